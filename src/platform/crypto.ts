@@ -1,0 +1,103 @@
+// UUID v4, SHA-256, HMAC-SHA256 and base64 over WebCrypto, which both engines have.
+
+const encoder = new TextEncoder();
+
+function toBytes(data: string | Uint8Array): Uint8Array {
+  return typeof data === 'string' ? encoder.encode(data) : data;
+}
+
+function subtle(): SubtleCrypto {
+  const s = globalThis.crypto?.subtle;
+  if (!s) throw new Error('WebCrypto is not available (a secure context is needed)');
+  return s;
+}
+
+export function uuidV4(): string {
+  const c = globalThis.crypto;
+  if (typeof c.randomUUID === 'function') return c.randomUUID();
+  const b = c.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const h = bytesToHex(b);
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
+
+export function randomBytes(length: number): Uint8Array {
+  return globalThis.crypto.getRandomValues(new Uint8Array(length));
+}
+
+export function bytesToHex(bytes: Uint8Array): string {
+  let out = '';
+  for (const b of bytes) out += b.toString(16).padStart(2, '0');
+  return out;
+}
+
+export async function sha256(data: string | Uint8Array): Promise<Uint8Array> {
+  return new Uint8Array(await subtle().digest('SHA-256', toBytes(data) as BufferSource));
+}
+
+export async function sha256Hex(data: string | Uint8Array): Promise<string> {
+  return bytesToHex(await sha256(data));
+}
+
+export async function hmacSha256(key: string | Uint8Array, data: string | Uint8Array): Promise<Uint8Array> {
+  const k = await subtle().importKey('raw', toBytes(key) as BufferSource, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
+  return new Uint8Array(await subtle().sign('HMAC', k, toBytes(data) as BufferSource));
+}
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+export function base64Encode(data: string | Uint8Array): string {
+  const bytes = toBytes(data);
+  let out = '';
+  let i = 0;
+  for (; i + 2 < bytes.length; i += 3) {
+    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    out += B64[n >> 18] + B64[(n >> 12) & 63] + B64[(n >> 6) & 63] + B64[n & 63];
+  }
+  const rest = bytes.length - i;
+  if (rest === 1) {
+    const n = bytes[i] << 16;
+    out += B64[n >> 18] + B64[(n >> 12) & 63] + '==';
+  } else if (rest === 2) {
+    const n = (bytes[i] << 16) | (bytes[i + 1] << 8);
+    out += B64[n >> 18] + B64[(n >> 12) & 63] + B64[(n >> 6) & 63] + '=';
+  }
+  return out;
+}
+
+/** Strict decoder: returns null for text that is not base64 (standard alphabet, padded or not). */
+export function base64Decode(text: string): Uint8Array | null {
+  const t = text.replace(/=+$/, '');
+  if (!/^[A-Za-z0-9+/]*$/.test(t) || t.length % 4 === 1 || text.length - t.length > 2) return null;
+  const out = new Uint8Array(Math.floor((t.length * 3) / 4));
+  let o = 0;
+  for (let i = 0; i < t.length; i += 4) {
+    const c0 = B64.indexOf(t[i]);
+    const c1 = B64.indexOf(t[i + 1]);
+    const c2 = i + 2 < t.length ? B64.indexOf(t[i + 2]) : 0;
+    const c3 = i + 3 < t.length ? B64.indexOf(t[i + 3]) : 0;
+    const n = (c0 << 18) | (c1 << 12) | (c2 << 6) | c3;
+    out[o++] = (n >> 16) & 255;
+    if (i + 2 < t.length) out[o++] = (n >> 8) & 255;
+    if (i + 3 < t.length) out[o++] = n & 255;
+  }
+  return out;
+}
+
+export function base64UrlEncode(data: string | Uint8Array): string {
+  return base64Encode(data).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+export function base64UrlDecode(text: string): Uint8Array | null {
+  if (/[+/]/.test(text)) return null;
+  return base64Decode(text.replace(/-/g, '+').replace(/_/g, '/'));
+}
+
+export function utf8Encode(text: string): Uint8Array {
+  return encoder.encode(text);
+}
+
+export function utf8Decode(bytes: Uint8Array): string {
+  return new TextDecoder('utf-8').decode(bytes);
+}

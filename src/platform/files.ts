@@ -1,0 +1,34 @@
+// Temporary files, the share sheet, picking a file, opening links and the clipboard.
+
+export interface TempFile {
+  /** Engine path or URI of the file. */
+  path: string;
+  name: string;
+  mimeType: string;
+  bytes: Uint8Array;
+}
+
+export interface PickedFile {
+  name: string;
+  bytes: Uint8Array;
+  mimeType?: string;
+}
+
+export interface FileShare {
+  writeTempFile(name: string, bytes: Uint8Array, mimeType: string): Promise<TempFile>;
+  share(file: TempFile, options?: { title?: string; text?: string }): Promise<void>;
+  pickFile(options?: { accept?: readonly string[] }): Promise<PickedFile | null>;
+  /** Opens a "mailto:" or http(s) link; other schemes are refused. */
+  openUrl(url: string): Promise<boolean>;
+  copyToClipboard(text: string): Promise<void>;
+}
+
+/** Only plain file names reach the file system. */
+export function safeFileName(name: string): string {
+  const base = name.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_').replace(/^\.+/, '_').trim();
+  return base.length ? base.slice(0, 180) : 'file';
+}
+
+export function isOpenableUrl(url: string): boolean {
+  return /^(mailto:|https?:\/\/)/i.test(url.trim());
+}

@@ -1,0 +1,37 @@
+// Named method channels to the host app's native code.
+
+export const SYSTEM_CHANNEL = 'app.mervolin.hq/system';
+export const APP_UPDATE_CHANNEL = 'app.mervolin.hq/app_update';
+
+export class NativeChannelError extends Error {
+  readonly code: string;
+  constructor(code: 'NOT_IMPLEMENTED' | 'NATIVE_FAILURE', message: string) {
+    super(message);
+    this.name = 'NativeChannelError';
+    this.code = code;
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+export interface NativeChannels {
+  invoke(channel: string, method: string, args?: Record<string, unknown>): Promise<unknown>;
+}
+
+export type NativeHandler = (args: Record<string, unknown> | undefined) => Promise<unknown> | unknown;
+
+/** Channels made of handlers registered per "channel/method". */
+export class HandlerNativeChannels implements NativeChannels {
+  private readonly _handlers = new Map<string, NativeHandler>();
+  readonly calls: { channel: string; method: string; args?: Record<string, unknown> }[] = [];
+
+  register(channel: string, method: string, handler: NativeHandler): void {
+    this._handlers.set(`${channel}#${method}`, handler);
+  }
+
+  async invoke(channel: string, method: string, args?: Record<string, unknown>): Promise<unknown> {
+    this.calls.push({ channel, method, args });
+    const h = this._handlers.get(`${channel}#${method}`);
+    if (!h) throw new NativeChannelError('NOT_IMPLEMENTED', `No handler for ${channel} ${method}`);
+    return h(args);
+  }
+}

@@ -1,0 +1,61 @@
+// Node engine of every facility, for tests and tools.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildConfig } from '../../config/build_config';
+import { MonotonicClock, type Clock } from '../clock';
+import { ManualConnectivity, probeHost } from '../connectivity';
+import { FetchHttpClient } from '../http';
+import { LifecycleEmitter } from '../lifecycle';
+import { HandlerNativeChannels, SYSTEM_CHANNEL } from '../native_channels';
+import type { Platform } from '../platform';
+import { MemoryStringStore, TypedPreferences } from '../preferences';
+import { MemorySecureStorage } from '../secure_storage';
+import { createNodeRealtimeHubFactory } from './realtime_node';
+import { NodeFileShare } from './files_node';
+import { NodeSqliteFactory } from './sqlite_node';
+
+export interface NodePlatform extends Platform {
+  readonly kind: 'node';
+  readonly sqlite: NodeSqliteFactory;
+  readonly connectivity: ManualConnectivity;
+  readonly files: NodeFileShare;
+  readonly lifecycle: LifecycleEmitter;
+  readonly nativeChannels: HandlerNativeChannels;
+  /** Folder of this platform's databases and temporary files. */
+  readonly dataDir: string;
+  /** Set when the system channel asked the app to close. */
+  readonly finished: { value: boolean };
+}
+
+export interface NodePlatformOptions {
+  dataDir?: string;
+  clock?: Clock;
+  cloudBaseUrl?: string;
+}
+
+export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'mervolin-'));
+  const base = options.cloudBaseUrl ?? buildConfig().cloudBaseUrl;
+  const channels = new HandlerNativeChannels();
+  const finished = { value: false };
+  channels.register(SYSTEM_CHANNEL, 'finishAndRemoveTask', () => {
+    finished.value = true;
+    return null;
+  });
+  return {
+    kind: 'node',
+    dataDir,
+    finished,
+    sqlite: new NodeSqliteFactory({ directory: join(dataDir, 'databases') }),
+    preferences: new TypedPreferences(new MemoryStringStore()),
+    secureStorage: new MemorySecureStorage(),
+    connectivity: new ManualConnectivity((ms) => probeHost(base, ms)),
+    http: new FetchHttpClient(),
+    clock: options.clock ?? new MonotonicClock(),
+    files: new NodeFileShare(join(dataDir, 'tmp')),
+    realtime: createNodeRealtimeHubFactory(),
+    lifecycle: new LifecycleEmitter(),
+    nativeChannels: channels,
+  };
+}

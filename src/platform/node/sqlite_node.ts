@@ -1,0 +1,119 @@
+// better-sqlite3 behind the async SQLite API: statements run synchronously on the caller's turn,
+// the core adds the lock and transactions. Used by tests and tools.
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { mkdirSync, rmSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { OpenOptions, Row, RunResult, SqliteDatabase, SqliteFactory, SqlValue } from '../sqlite';
+import { checkDatabaseName, openVersioned, type SqliteEngine, type TransactionContextTracker } from '../sqlite_core';
+
+const STATEMENT_CACHE_LIMIT = 256;
+
+export class BetterSqliteEngine implements SqliteEngine {
+  private readonly _cache = new Map<string, Database.Statement>();
+
+  constructor(readonly handle: Database.Database) {}
+
+  private _prepare(sql: string): Database.Statement {
+    let stmt = this._cache.get(sql);
+    if (stmt) return stmt;
+    stmt = this.handle.prepare(sql);
+    if (this._cache.size >= STATEMENT_CACHE_LIMIT) {
+      const oldest = this._cache.keys().next().value;
+      if (oldest !== undefined) this._cache.delete(oldest);
+    }
+    this._cache.set(sql, stmt);
+    return stmt;
+  }
+
+  query(sql: string, args: SqlValue[]): Row[] {
+    const stmt = this._prepare(sql);
+    if (stmt.reader) return stmt.all(...args) as Row[];
+    stmt.run(...args);
+    return [];
+  }
+
+  run(sql: string, args: SqlValue[]): RunResult {
+    const stmt = this._prepare(sql);
+    if (stmt.reader) {
+      stmt.all(...args);
+      return { changes: 0, lastInsertRowId: 0 };
+    }
+    const r = stmt.run(...args);
+    return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
+  }
+
+  exec(sql: string): void {
+    this.handle.exec(sql);
+  }
+
+  close(): void {
+    this._cache.clear();
+    this.handle.close();
+  }
+}
+
+class AlsTracker implements TransactionContextTracker {
+  private readonly _als = new AsyncLocalStorage<object>();
+  run<T>(token: object, fn: () => Promise<T>): Promise<T> {
+    return this._als.run(token, fn);
+  }
+  current(): object | undefined {
+    return this._als.getStore();
+  }
+}
+
+export interface NodeSqliteFactoryOptions {
+  /** Folder holding the database files. */
+  directory: string;
+  /** WAL journal for file databases (default true). */
+  wal?: boolean;
+}
+
+export class NodeSqliteFactory implements SqliteFactory {
+  private readonly _open = new Map<string, Set<SqliteDatabase>>();
+
+  constructor(private readonly _options: NodeSqliteFactoryOptions) {}
+
+  pathOf(name: string): string {
+    if (name === ':memory:') return name;
+    checkDatabaseName(name);
+    return join(this._options.directory, name);
+  }
+
+  async open(name: string, options?: OpenOptions): Promise<SqliteDatabase> {
+    const path = this.pathOf(name);
+    if (path !== ':memory:') mkdirSync(this._options.directory, { recursive: true });
+    const handle = new Database(path);
+    if (path !== ':memory:' && this._options.wal !== false) {
+      handle.pragma('journal_mode = WAL');
+      handle.pragma('synchronous = NORMAL');
+    }
+    // Writers wait for each other across connections instead of failing at once.
+    handle.pragma('busy_timeout = 5000');
+    const engine = new BetterSqliteEngine(handle);
+    let set = this._open.get(name);
+    if (!set) this._open.set(name, (set = new Set()));
+    const opened = set;
+    const holder: { db?: SqliteDatabase } = {};
+    const db = await openVersioned(name, engine, options, new AlsTracker(), () => {
+      if (holder.db) opened.delete(holder.db);
+    });
+    holder.db = db;
+    opened.add(db);
+    return db;
+  }
+
+  async deleteDatabase(name: string): Promise<void> {
+    const path = this.pathOf(name);
+    for (const db of [...(this._open.get(name) ?? [])]) await db.close();
+    this._open.delete(name);
+    if (path === ':memory:') return;
+    for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(path + suffix, { force: true });
+  }
+
+  async databaseExists(name: string): Promise<boolean> {
+    const path = this.pathOf(name);
+    return path !== ':memory:' && existsSync(path);
+  }
+}

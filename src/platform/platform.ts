@@ -1,0 +1,42 @@
+// The platform facilities the app runs on. The entry point (browser) or a test (Node) installs
+// one set; business code reads it through `platform()` and imports only the interfaces.
+import type { Clock } from './clock';
+import type { Connectivity } from './connectivity';
+import type { FileShare } from './files';
+import type { HttpClient } from './http';
+import type { AppLifecycle } from './lifecycle';
+import type { NativeChannels } from './native_channels';
+import type { KeyValuePreferences } from './preferences';
+import type { RealtimeHubFactory } from './realtime';
+import type { SecureStorage } from './secure_storage';
+import type { SqliteFactory } from './sqlite';
+
+export interface Platform {
+  readonly kind: 'browser' | 'node';
+  readonly sqlite: SqliteFactory;
+  readonly preferences: KeyValuePreferences;
+  readonly secureStorage: SecureStorage;
+  readonly connectivity: Connectivity;
+  readonly http: HttpClient;
+  readonly clock: Clock;
+  readonly files: FileShare;
+  readonly realtime: RealtimeHubFactory;
+  readonly lifecycle: AppLifecycle;
+  readonly nativeChannels: NativeChannels;
+}
+
+let installed: Platform | null = null;
+
+export function installPlatform(p: Platform): void {
+  installed = p;
+}
+
+export function platform(): Platform {
+  if (!installed) throw new Error('No platform installed; the entry point or test setup must call installPlatform');
+  return installed;
+}
+
+/** Tests only: forget the installed platform. */
+export function resetPlatformForTests(): void {
+  installed = null;
+}

@@ -1,0 +1,124 @@
+// Typed key-value preferences over a plain string store. Each value keeps its type, so reading
+// an integer key as a string gives null rather than a guess.
+
+export interface KeyValuePreferences {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  getInt(key: string): Promise<number | null>;
+  setInt(key: string, value: number): Promise<void>;
+  getDouble(key: string): Promise<number | null>;
+  setDouble(key: string, value: number): Promise<void>;
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+  getStringList(key: string): Promise<string[] | null>;
+  setStringList(key: string, value: readonly string[]): Promise<void>;
+  containsKey(key: string): Promise<boolean>;
+  remove(key: string): Promise<void>;
+  keys(): Promise<string[]>;
+  clear(): Promise<void>;
+}
+
+/** Raw text store an engine provides. */
+export interface StringStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  keys(): Promise<string[]>;
+  clear(): Promise<void>;
+}
+
+type Tag = 's' | 'i' | 'd' | 'b' | 'l';
+
+function encode(tag: Tag, value: string): string {
+  return `${tag}:${value}`;
+}
+
+function decode(raw: string | null, tag: Tag): string | null {
+  if (raw === null || raw.length < 2 || raw[1] !== ':' || raw[0] !== tag) return null;
+  return raw.slice(2);
+}
+
+export class TypedPreferences implements KeyValuePreferences {
+  constructor(private readonly _store: StringStore) {}
+
+  async getString(key: string): Promise<string | null> {
+    return decode(await this._store.get(key), 's');
+  }
+  setString(key: string, value: string): Promise<void> {
+    return this._store.set(key, encode('s', value));
+  }
+
+  async getInt(key: string): Promise<number | null> {
+    const v = decode(await this._store.get(key), 'i');
+    return v !== null && /^-?\d+$/.test(v) ? Number(v) : null;
+  }
+  setInt(key: string, value: number): Promise<void> {
+    if (!Number.isSafeInteger(value)) throw new RangeError(`Not an integer: ${value}`);
+    return this._store.set(key, encode('i', String(value)));
+  }
+
+  async getDouble(key: string): Promise<number | null> {
+    const v = decode(await this._store.get(key), 'd');
+    if (v === null) return null;
+    const n = Number(v);
+    return v.trim() !== '' && Number.isFinite(n) ? n : null;
+  }
+  setDouble(key: string, value: number): Promise<void> {
+    if (!Number.isFinite(value)) throw new RangeError(`Not a finite number: ${value}`);
+    return this._store.set(key, encode('d', String(value)));
+  }
+
+  async getBool(key: string): Promise<boolean | null> {
+    const v = decode(await this._store.get(key), 'b');
+    return v === '1' ? true : v === '0' ? false : null;
+  }
+  setBool(key: string, value: boolean): Promise<void> {
+    return this._store.set(key, encode('b', value ? '1' : '0'));
+  }
+
+  async getStringList(key: string): Promise<string[] | null> {
+    const v = decode(await this._store.get(key), 'l');
+    if (v === null) return null;
+    try {
+      const parsed: unknown = JSON.parse(v);
+      return Array.isArray(parsed) && parsed.every((x) => typeof x === 'string') ? parsed : null;
+    } catch {
+      return null;
+    }
+  }
+  setStringList(key: string, value: readonly string[]): Promise<void> {
+    return this._store.set(key, encode('l', JSON.stringify(value)));
+  }
+
+  async containsKey(key: string): Promise<boolean> {
+    return (await this._store.get(key)) !== null;
+  }
+  remove(key: string): Promise<void> {
+    return this._store.remove(key);
+  }
+  keys(): Promise<string[]> {
+    return this._store.keys();
+  }
+  clear(): Promise<void> {
+    return this._store.clear();
+  }
+}
+
+export class MemoryStringStore implements StringStore {
+  readonly data = new Map<string, string>();
+  async get(key: string): Promise<string | null> {
+    return this.data.get(key) ?? null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.data.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.data.delete(key);
+  }
+  async keys(): Promise<string[]> {
+    return [...this.data.keys()];
+  }
+  async clear(): Promise<void> {
+    this.data.clear();
+  }
+}

@@ -1,0 +1,14 @@
+import { defineConfig } from 'vitest/config';
+
+// Browser tests drive a real Chromium through playwright-core against the built app and the local cloud.
+export default defineConfig({
+  test: {
+    include: ['e2e/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 90000,
+    hookTimeout: 180000,
+    globalSetup: ['e2e/support/global_setup.ts'],
+    fileParallelism: false,
+    pool: 'forks',
+  },
+});
