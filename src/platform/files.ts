@@ -25,7 +25,9 @@ export interface FileShare {
 
 /** Only plain file names reach the file system. */
 export function safeFileName(name: string): string {
-  const base = name.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_').replace(/^\.+/, '_').trim();
+  let cleaned = '';
+  for (const ch of name) cleaned += ch < ' ' || '\\/:*?"<>|'.includes(ch) ? '_' : ch;
+  const base = cleaned.replace(/^\.+/, '_').trim();
   return base.length ? base.slice(0, 180) : 'file';
 }
 

@@ -52,7 +52,7 @@ export class TypedPreferences implements KeyValuePreferences {
     const v = decode(await this._store.get(key), 'i');
     return v !== null && /^-?\d+$/.test(v) ? Number(v) : null;
   }
-  setInt(key: string, value: number): Promise<void> {
+  async setInt(key: string, value: number): Promise<void> {
     if (!Number.isSafeInteger(value)) throw new RangeError(`Not an integer: ${value}`);
     return this._store.set(key, encode('i', String(value)));
   }
@@ -63,7 +63,7 @@ export class TypedPreferences implements KeyValuePreferences {
     const n = Number(v);
     return v.trim() !== '' && Number.isFinite(n) ? n : null;
   }
-  setDouble(key: string, value: number): Promise<void> {
+  async setDouble(key: string, value: number): Promise<void> {
     if (!Number.isFinite(value)) throw new RangeError(`Not a finite number: ${value}`);
     return this._store.set(key, encode('d', String(value)));
   }

@@ -197,9 +197,9 @@ abstract class ExecutorBase implements SqliteExecutor {
     return (await this._run(sql, args)).changes;
   }
 
-  queryTable<T extends object = Row>(table: string, options?: QueryOptions): Promise<T[]> {
+  async queryTable<T extends object = Row>(table: string, options?: QueryOptions): Promise<T[]> {
     const { sql, args } = buildSelect(table, options);
-    return this._query(sql, args) as Promise<T[]>;
+    return (await this._query(sql, args)) as T[];
   }
 
   batch(operations: readonly BatchOperation[]): Promise<BatchResult[]> {

@@ -1,0 +1,10 @@
+#!/usr/bin/env bash
+# Builds the app and serves it together with the local cloud stand-in on loopback.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure_deps.sh
+npx vite build --logLevel warn
+PORT="${PORT:-5080}"
+mkdir -p .devcloud-data
+echo "Mervolin: open http://127.0.0.1:${PORT}/"
+exec npx tsx devcloud/main.ts --port "$PORT" --data .devcloud-data/cloud.db --static dist

@@ -1,0 +1,25 @@
+#!/usr/bin/env bash
+# Every check: typecheck, lint, unit and integration tests, browser tests.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure_deps.sh
+
+if ! bash scripts/find_chromium.sh >/dev/null; then
+  if [ "$(id -u)" = "0" ]; then
+    apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null
+  else
+    echo "Chromium not found: install Debian's chromium or set CHROMIUM_PATH." >&2
+    exit 1
+  fi
+fi
+export CHROMIUM_PATH="$(bash scripts/find_chromium.sh)"
+
+mkdir -p test-results
+echo "== typecheck"; npx tsc -p tsconfig.json --noEmit
+echo "== lint"; npx eslint . --max-warnings 0
+echo "== unit and integration tests"
+npx vitest run --reporter=default --reporter=json --outputFile.json=test-results/node.json
+echo "== browser tests"
+npx vitest run --config vitest.browser.config.ts --reporter=default --reporter=json --outputFile.json=test-results/browser.json
+node scripts/summary.mjs test-results/node.json test-results/browser.json

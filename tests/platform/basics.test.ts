@@ -1,0 +1,140 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { formatLocalIso, ManualClock, MonotonicClock, parseIso } from '../../src/platform/clock';
+import {
+  base64Decode,
+  base64Encode,
+  base64UrlDecode,
+  base64UrlEncode,
+  bytesToHex,
+  hmacSha256,
+  sha256Hex,
+  utf8Decode,
+  uuidV4,
+} from '../../src/platform/crypto';
+import { formatLogLine, logEvent, setLogSink } from '../../src/platform/logging';
+import { MemoryStringStore, TypedPreferences } from '../../src/platform/preferences';
+import { safeFileName } from '../../src/platform/files';
+
+describe('clock', () => {
+  it('gives strictly increasing texts within one millisecond, local without offset and UTC with Z', () => {
+    const clock = new ManualClock(Date.UTC(2026, 11, 21, 11, 3, 7, 123));
+    const a = clock.localIso();
+    const b = clock.utcIso();
+    const c = clock.localIso();
+    // Tests run in Asia/Baghdad (UTC+3) in CI; the local text follows the machine's zone.
+    expect(a).toBe(formatLocalIso(new Date(Date.UTC(2026, 11, 21, 11, 3, 7, 123))));
+    expect(a).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
+    expect(b).toBe('2026-12-21T11:03:07.124Z');
+    expect(c.endsWith('.125')).toBe(true);
+    // A clock going backwards still moves forward.
+    clock.set(Date.UTC(2026, 11, 21, 11, 0, 0, 0));
+    expect(clock.nextMs()).toBe(Date.UTC(2026, 11, 21, 11, 3, 7, 126));
+  });
+
+  it('formats local time in the machine zone, not UTC', () => {
+    if (process.env.TZ === 'Asia/Baghdad') {
+      expect(formatLocalIso(new Date(Date.UTC(2026, 11, 21, 22, 30, 0, 5)))).toBe('2026-12-22T01:30:00.005');
+    }
+    const texts = new Set<string>();
+    const clock = new MonotonicClock(() => 1_000);
+    for (let i = 0; i < 50; i++) texts.add(clock.utcIso());
+    expect(texts.size).toBe(50);
+  });
+
+  it.each([
+    ['2026-12-21T14:03:07.123', 'local', new Date(2026, 11, 21, 14, 3, 7, 123)],
+    ['2026-12-21', 'local', new Date(2026, 11, 21)],
+    ['2026-12-21T14:03:07', 'utc', new Date(Date.UTC(2026, 11, 21, 14, 3, 7))],
+    ['2026-12-21T14:03:07.1234567', 'utc', new Date(Date.UTC(2026, 11, 21, 14, 3, 7, 123))],
+    ['2026-12-21T14:03:07Z', 'local', new Date(Date.UTC(2026, 11, 21, 14, 3, 7))],
+    ['2026-12-21T14:03:07+03:00', 'local', new Date(Date.UTC(2026, 11, 21, 11, 3, 7))],
+    ['2026-02-30T00:00:00', 'local', null],
+    ['21/12/2026', 'local', null],
+    ['', 'local', null],
+  ] as const)('parses %s (%s zone)', (text, zone, expected) => {
+    const d = parseIso(text, zone);
+    expect(d?.getTime() ?? null).toBe(expected?.getTime() ?? null);
+  });
+});
+
+describe('crypto', () => {
+  it('hashes and signs to known vectors', async () => {
+    expect(await sha256Hex('abc')).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
+    // Vector from sha256sum over the UTF-8 bytes.
+    expect(await sha256Hex('ميرفولين')).toBe('428dbfafbc3a037277a037377d96704ab84f118067f15f47ad200f4cb0ca6407');
+    const mac = await hmacSha256('Jefe', 'what do ya want for nothing?');
+    expect(bytesToHex(mac)).toBe('5bdcc146bf60754e6a042426089575c75a003f089d2739839dec58b964ec3843');
+  });
+
+  it.each([
+    ['', ''],
+    ['f', 'Zg=='],
+    ['fo', 'Zm8='],
+    ['foo', 'Zm9v'],
+    ['foob', 'Zm9vYg=='],
+    ['ميرفولين', '2YXZitix2YHZiNmE2YrZhg=='],
+  ])('base64 of %j is %s and back', (text, b64) => {
+    expect(base64Encode(text)).toBe(b64);
+    expect(utf8Decode(base64Decode(b64)!)).toBe(text);
+  });
+
+  it('base64url drops padding and swaps the alphabet; bad input decodes to null', () => {
+    const bytes = new Uint8Array([0xfb, 0xff, 0xfe]);
+    expect(base64Encode(bytes)).toBe('+//+');
+    expect(base64UrlEncode(bytes)).toBe('-__-');
+    expect(base64UrlDecode('-__-')).toEqual(bytes);
+    expect(base64Decode('Zm9v!')).toBeNull();
+    expect(base64Decode('Z')).toBeNull();
+    expect(base64UrlDecode('+//+')).toBeNull();
+  });
+
+  it('makes version 4 UUIDs', () => {
+    const ids = new Set(Array.from({ length: 100 }, () => uuidV4()));
+    expect(ids.size).toBe(100);
+    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  });
+});
+
+describe('preferences', () => {
+  it('keeps each value with its type', async () => {
+    const prefs = new TypedPreferences(new MemoryStringStore());
+    await prefs.setString('s', '15');
+    await prefs.setInt('i', -42);
+    await prefs.setDouble('d', 1310.5);
+    await prefs.setBool('b', false);
+    await prefs.setStringList('l', ['a', 'ب']);
+    expect(await prefs.getString('s')).toBe('15');
+    expect(await prefs.getInt('s')).toBeNull();
+    expect(await prefs.getInt('i')).toBe(-42);
+    expect(await prefs.getDouble('d')).toBe(1310.5);
+    expect(await prefs.getBool('b')).toBe(false);
+    expect(await prefs.getStringList('l')).toEqual(['a', 'ب']);
+    expect(await prefs.getString('missing')).toBeNull();
+    expect((await prefs.keys()).sort()).toEqual(['b', 'd', 'i', 'l', 's']);
+    await prefs.remove('i');
+    expect(await prefs.containsKey('i')).toBe(false);
+    await expect(prefs.setInt('x', 1.5)).rejects.toThrow(RangeError);
+  });
+});
+
+describe('logging and file names', () => {
+  afterEach(() => setLogSink(null));
+
+  it('writes one line per event and never a secret', () => {
+    const lines: string[] = [];
+    logEvent('sync', { a: 1 });
+    setLogSink((l) => lines.push(l));
+    logEvent('sync item start', { queueLocalId: 7, accessToken: 'abc', authorProof: 'p', ok: true });
+    expect(lines).toEqual(['SYNC ITEM START => queueLocalId=7 accessToken=<redacted> authorProof=<redacted> ok=true']);
+    expect(formatLogLine('db')).toBe('DB =>');
+  });
+
+  it.each([
+    ['report.pdf', 'report.pdf'],
+    ['../../etc/passwd', '__.._etc_passwd'],
+    ['a/b\\c:d.pdf', 'a_b_c_d.pdf'],
+    ['', 'file'],
+  ])('makes %j a plain file name', (input, expected) => {
+    expect(safeFileName(input)).toBe(expected);
+  });
+});
