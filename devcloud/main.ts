@@ -1,0 +1,58 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { startDevCloud } from './server.js';
+
+// Local stand-in of the cloud service for development and end-to-end tests.
+// tsx devcloud/main.ts --port 5080 --data .devcloud-data/cloud.db --static dist [--control]
+// DEVCLOUD_PORT and DEVCLOUD_DATA override --port and --data.
+
+function parsePort(text: string): number {
+  if (!/^\d+$/.test(text.trim())) throw new Error(`invalid port: ${text}`);
+  const port = Number(text.trim());
+  if (port > 65535) throw new Error(`invalid port: ${text}`);
+  return port;
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string', default: '5080' },
+      host: { type: 'string', default: '127.0.0.1' },
+      data: { type: 'string', default: '.devcloud-data/cloud.db' },
+      static: { type: 'string' },
+      control: { type: 'boolean', default: false },
+    },
+    strict: true,
+  });
+  const port = parsePort(process.env.DEVCLOUD_PORT ?? values.port);
+  const dataFile = process.env.DEVCLOUD_DATA ?? values.data;
+  if (dataFile !== ':memory:') mkdirSync(path.dirname(path.resolve(dataFile)), { recursive: true });
+
+  const cloud = await startDevCloud({
+    port,
+    host: values.host,
+    dataFile,
+    staticDir: values.static,
+    control: values.control,
+    log: (line) => console.log(line),
+  });
+  console.log(`DEVCLOUD READY => url=${cloud.url} data=${dataFile} control=${values.control ? 'on' : 'off'}`);
+
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    cloud.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err: unknown) => {
+  console.error(`DEVCLOUD START FAILED => error=${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+});

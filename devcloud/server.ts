@@ -1,0 +1,421 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import Database from 'better-sqlite3';
+import { DevClock } from './clock.js';
+import { installControlRoutes, CONTROL_PREFIX } from './control.js';
+import { CompanyStore, UserStore } from './directory.js';
+import { HttpError, defaultErrorCode, errorBody } from './errors.js';
+import { FaultScript, type FaultSpec } from './faults.js';
+import { DEFAULT_FAMILIES } from './families/index.js';
+import { HubServer } from './hubs.js';
+import { Outbox } from './outbox.js';
+import { Router, splitPath, toAuthInfo, type RequestContext, type Route, type RouteResult } from './router.js';
+import { applyCoreSchema } from './schema.js';
+import { serveStatic } from './static_files.js';
+import { TokenStore } from './tokens.js';
+
+export interface DevCloudOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** SQLite file of the stand-in; in memory when absent. */
+  dataFile?: string;
+  /** Built app files, served with a fallback to index.html for app routes. */
+  staticDir?: string;
+  /** Enables the test control endpoints under "/__devcloud/". */
+  control?: boolean;
+  hubPingIntervalMs?: number;
+  accessTokenTtlMs?: number;
+  refreshTokenTtlMs?: number;
+  /** The REST families to install; the default set when absent. */
+  families?: DevCloudFamily[];
+  log?: (line: string) => void;
+}
+
+export interface DevCloudFamily {
+  name: string;
+  install(cloud: DevCloud): void;
+}
+
+export interface DevCloud {
+  readonly url: string;
+  readonly port: number;
+  readonly host: string;
+  readonly db: Database.Database;
+  readonly router: Router<DevCloud>;
+  readonly clock: DevClock;
+  readonly tokens: TokenStore;
+  readonly companies: CompanyStore;
+  readonly users: UserStore;
+  readonly outbox: Outbox;
+  readonly hubs: HubServer;
+  readonly faults: FaultScript;
+  close(): Promise<void>;
+}
+
+export type DevCloudContext = RequestContext<DevCloud>;
+
+const MAX_BODY_BYTES = 64 * 1024 * 1024;
+const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+const EXPOSED_HEADERS = 'Content-Disposition, Content-Length, Content-Type, Date, ETag, Retry-After';
+
+function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    ...headers,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(text)),
+  });
+  res.end(res.req.method === 'HEAD' ? undefined : text);
+}
+
+function sendError(res: ServerResponse, status: number, errorCode: string, message: string, extra?: Record<string, unknown>) {
+  sendJson(res, status, errorBody(errorCode, message, extra));
+}
+
+function applyCors(req: IncomingMessage, res: ServerResponse): void {
+  const origin = req.headers.origin;
+  // The app runs from another origin (dev server, Capacitor's http://localhost); the hub client
+  // sends credentials, so the origin is echoed rather than "*".
+  if (origin) {
+    res.setHeader('Access-Control-Allow-Origin', origin);
+    res.setHeader('Access-Control-Allow-Credentials', 'true');
+    res.setHeader('Vary', 'Origin');
+  } else {
+    res.setHeader('Access-Control-Allow-Origin', '*');
+  }
+  res.setHeader('Access-Control-Expose-Headers', EXPOSED_HEADERS);
+}
+
+function answerPreflight(req: IncomingMessage, res: ServerResponse): void {
+  const requested = req.headers['access-control-request-headers'];
+  res.writeHead(204, {
+    'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, HEAD, OPTIONS',
+    'Access-Control-Allow-Headers':
+      typeof requested === 'string' && requested.trim() !== ''
+        ? requested
+        : 'Authorization, Content-Type, Accept, X-Mervolin-Client-Version-Code, X-Sync-Epoch, X-Requested-With, X-SignalR-User-Agent',
+    'Access-Control-Max-Age': '600',
+    'Content-Length': '0',
+  });
+  res.end();
+}
+
+/** Strict integer header: absent gives null, anything but an integer is a bad request. */
+function intHeader(req: IncomingMessage, name: string): number | null {
+  const raw = req.headers[name.toLowerCase()];
+  if (raw === undefined) return null;
+  const text = (Array.isArray(raw) ? raw[0] : raw).trim();
+  if (!/^-?\d+$/.test(text)) throw new HttpError(400, 'BAD_REQUEST', `Header ${name} must be an integer.`);
+  const value = Number(text);
+  if (!Number.isSafeInteger(value)) throw new HttpError(400, 'BAD_REQUEST', `Header ${name} is out of range.`);
+  return value;
+}
+
+function bearerToken(req: IncomingMessage): string | null {
+  const header = req.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const m = /^Bearer\s+(.+)$/i.exec(header.trim());
+  return m ? m[1].trim() : null;
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let tooLarge = false;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        tooLarge = true;
+        chunks.length = 0;
+        return;
+      }
+      if (!tooLarge) chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (tooLarge) reject(new HttpError(413, 'PAYLOAD_TOO_LARGE', 'The request body is too large.'));
+      else resolve(Buffer.concat(chunks));
+    });
+    req.on('error', reject);
+  });
+}
+
+function parseJsonBody(req: IncomingMessage, raw: Buffer): unknown {
+  if (raw.length === 0) return undefined;
+  const type = (req.headers['content-type'] ?? '').toLowerCase();
+  if (type !== '' && !type.includes('json')) return undefined;
+  try {
+    return JSON.parse(raw.toString('utf8'));
+  } catch {
+    throw new HttpError(400, 'BAD_REQUEST', 'The request body is not valid JSON.');
+  }
+}
+
+function decodeSegments(pathname: string): string[] {
+  try {
+    return splitPath(pathname).map((s) => decodeURIComponent(s));
+  } catch {
+    throw new HttpError(400, 'BAD_REQUEST', 'The request path is not valid.');
+  }
+}
+
+export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevCloud> {
+  const log = options.log ?? (() => {});
+  const db = new Database(options.dataFile ?? ':memory:');
+  if (options.dataFile && options.dataFile !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  applyCoreSchema(db);
+
+  const clock = new DevClock();
+  const tokens = new TokenStore(db, clock, {
+    accessTtlMs: options.accessTokenTtlMs,
+    refreshTtlMs: options.refreshTokenTtlMs,
+  });
+  const companies = new CompanyStore(db, clock);
+  const users = new UserStore(db, clock);
+  const outbox = new Outbox(db, clock);
+  const hubs = new HubServer({ tokens, pingIntervalMs: options.hubPingIntervalMs, log });
+  const faults = new FaultScript();
+  const router = new Router<DevCloud>();
+  const controlRouter = new Router<DevCloud>();
+  const host = options.host ?? '127.0.0.1';
+  const sockets = new Set<Socket>();
+  const pendingDelays = new Set<{ timer: NodeJS.Timeout; resolve: () => void }>();
+  let closed = false;
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((err: unknown) => {
+      log(`DEVCLOUD UNHANDLED => error=${String(err)}`);
+      if (!res.headersSent) sendError(res, 500, 'SERVER_ERROR', 'Internal server error.');
+      else res.destroy();
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+
+  const delay = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const entry = {
+        timer: setTimeout(() => {
+          pendingDelays.delete(entry);
+          resolve();
+        }, ms),
+        resolve,
+      };
+      pendingDelays.add(entry);
+    });
+
+  async function applyFault(fault: FaultSpec, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
+    if (fault.delayMs) await delay(fault.delayMs);
+    if (closed || fault.drop) {
+      req.socket.destroy();
+      return true;
+    }
+    if (fault.status === undefined) return false;
+    const headers = { ...(fault.headers ?? {}) };
+    if (fault.bodyText !== undefined) {
+      res.writeHead(fault.status, {
+        ...headers,
+        'Content-Type': fault.contentType ?? 'text/plain; charset=utf-8',
+        'Content-Length': String(Buffer.byteLength(fault.bodyText)),
+      });
+      res.end(fault.bodyText);
+    } else {
+      const body = fault.body ?? errorBody(defaultErrorCode(fault.status), 'Scripted fault.');
+      sendJson(res, fault.status, body, headers);
+    }
+    return true;
+  }
+
+  async function runRoute(
+    route: Route<DevCloud>,
+    params: Record<string, string>,
+    segments: string[],
+    url: URL,
+    req: IncomingMessage,
+    res: ServerResponse,
+  ): Promise<void> {
+    const method = (req.method ?? 'GET').toUpperCase();
+    const rawBody = await readBody(req);
+    const clientVersionCode = intHeader(req, 'X-Mervolin-Client-Version-Code');
+    const syncEpoch = intHeader(req, 'X-Sync-Epoch');
+    const token = bearerToken(req);
+    const grant = token ? tokens.verifyAccess(token) : null;
+    const auth = grant && token ? toAuthInfo(grant, token) : null;
+
+    if (route.options.auth) {
+      if (!auth) throw new HttpError(401, 'UNAUTHORIZED', 'A valid bearer token is required.');
+      const company = companies.get(auth.companyId);
+      if (!company) throw new HttpError(401, 'UNAUTHORIZED', 'The token belongs to no company.');
+      const check = route.options.syncEpoch;
+      const applies = check === 'always' || (check === 'writes' && WRITE_METHODS.has(method));
+      if (applies && syncEpoch !== null && syncEpoch !== company.syncEpoch) {
+        // The app reads "code", "serverEpoch" and "clientEpoch" from this body.
+        throw new HttpError(409, 'SYNC_EPOCH_MISMATCH', 'The company data changed on the server; a recovery pull is needed.', {
+          code: 'SYNC_EPOCH_MISMATCH',
+          serverEpoch: company.syncEpoch,
+          clientEpoch: syncEpoch,
+        });
+      }
+    }
+
+    const ctx: DevCloudContext = {
+      cloud,
+      req,
+      method,
+      path: '/' + segments.join('/'),
+      params,
+      query: url.searchParams,
+      headers: req.headers,
+      body: parseJsonBody(req, rawBody),
+      rawBody,
+      clientVersionCode,
+      syncEpoch,
+      auth,
+    };
+    const result = await route.handler(ctx);
+    writeResult(res, result ?? undefined);
+  }
+
+  function writeResult(res: ServerResponse, result: RouteResult | undefined): void {
+    if (!result || (result.body === undefined && result.raw === undefined)) {
+      res.writeHead(result?.status ?? 204, { ...(result?.headers ?? {}), 'Content-Length': '0' });
+      res.end();
+      return;
+    }
+    const status = result.status ?? 200;
+    if (result.raw !== undefined) {
+      const raw = typeof result.raw === 'string' ? Buffer.from(result.raw, 'utf8') : result.raw;
+      res.writeHead(status, {
+        ...(result.headers ?? {}),
+        'Content-Type': result.contentType ?? 'application/octet-stream',
+        'Content-Length': String(raw.length),
+      });
+      res.end(res.req.method === 'HEAD' ? undefined : raw);
+      return;
+    }
+    sendJson(res, status, result.body, result.headers);
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    applyCors(req, res);
+    const method = (req.method ?? 'GET').toUpperCase();
+    try {
+      const url = new URL(req.url ?? '/', 'http://devcloud.invalid');
+      const segments = decodeSegments(url.pathname);
+      const path = '/' + segments.join('/');
+      const lowerPath = path.toLowerCase();
+      const isControl = options.control === true && (lowerPath === CONTROL_PREFIX || lowerPath.startsWith(CONTROL_PREFIX + '/'));
+
+      if (!isControl) {
+        const fault = faults.take(method, path);
+        if (fault && (await applyFault(fault, req, res))) return;
+      }
+      if (method === 'OPTIONS') {
+        answerPreflight(req, res);
+        return;
+      }
+
+      const hub = isControl ? null : hubs.resolve(path);
+      if (hub) {
+        if (hub.negotiate) hubs.handleNegotiate(req, res, hub.hubPath, url.searchParams);
+        else sendError(res, 400, 'BAD_REQUEST', 'Connect to the hub with a WebSocket.');
+        return;
+      }
+
+      const found = (isControl ? controlRouter : router).lookup(method, segments);
+      if (found.kind === 'found') {
+        await runRoute(found.route, found.params, segments, url, req, res);
+        return;
+      }
+      if (found.kind === 'method_not_allowed') {
+        res.setHeader('Allow', found.allowed.join(', '));
+        sendError(res, 405, 'METHOD_NOT_ALLOWED', `Method ${method} is not allowed on ${path}.`);
+        return;
+      }
+      const isApi = lowerPath === '/api' || lowerPath.startsWith('/api/') || lowerPath.startsWith('/hubs/') || isControl;
+      if (!isApi && options.staticDir && (await serveStatic(options.staticDir, path, method, res))) return;
+      sendError(res, 404, 'NOT_FOUND', `No resource at ${path}.`);
+    } catch (err) {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (err instanceof HttpError) {
+        sendJson(res, err.status, err.toBody());
+        return;
+      }
+      log(`DEVCLOUD SERVER ERROR => method=${method} url=${req.url ?? ''} error=${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+      sendError(res, 500, 'SERVER_ERROR', 'Internal server error.');
+    }
+  }
+
+  server.on('upgrade', (req: IncomingMessage, socket, head: Buffer) => {
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://devcloud.invalid');
+    } catch {
+      socket.destroy();
+      return;
+    }
+    const hub = hubs.resolve(url.pathname);
+    if (!hub || hub.negotiate) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    hubs.handleUpgrade(req, socket, head, hub.hubPath, url.searchParams);
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+
+  const cloud: DevCloud = {
+    url: `http://${urlHost}:${port}`,
+    port,
+    host,
+    db,
+    router,
+    clock,
+    tokens,
+    companies,
+    users,
+    outbox,
+    hubs,
+    faults,
+    async close() {
+      if (closed) return;
+      closed = true;
+      hubs.close();
+      for (const entry of pendingDelays) {
+        clearTimeout(entry.timer);
+        entry.resolve();
+      }
+      pendingDelays.clear();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+        for (const socket of sockets) socket.destroy();
+      });
+      db.close();
+    },
+  };
+
+  try {
+    if (options.control) installControlRoutes(controlRouter);
+    for (const family of options.families ?? DEFAULT_FAMILIES) family.install(cloud);
+  } catch (err) {
+    await cloud.close();
+    throw err;
+  }
+  return cloud;
+}
