@@ -1,0 +1,11 @@
+// Test-only page: exposes the browser engines to page.evaluate in browser tests.
+import { createBrowserPlatform } from '../../src/platform/browser/browser_platform';
+import { BrowserSecureStorage, SECURE_DB_NAME } from '../../src/platform/browser/secure_storage_browser';
+import { BrowserSqliteFactory } from '../../src/platform/browser/sqlite_browser';
+import { SqliteError } from '../../src/platform/sqlite';
+
+export const harness = { createBrowserPlatform, BrowserSqliteFactory, BrowserSecureStorage, SqliteError, SECURE_DB_NAME };
+export type Harness = typeof harness;
+
+(globalThis as unknown as { __harness: Harness }).__harness = harness;
+document.title = 'harness ready';

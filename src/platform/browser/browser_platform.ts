@@ -1,0 +1,35 @@
+// Browser (and Capacitor WebView) engine of every facility.
+import { buildConfig } from '../../config/build_config';
+import { MonotonicClock } from '../clock';
+import { FetchHttpClient } from '../http';
+import type { Platform } from '../platform';
+import { BrowserConnectivity } from './connectivity_browser';
+import { BrowserFileShare } from './files_browser';
+import { BrowserLifecycle } from './lifecycle_browser';
+import { BrowserNativeChannels } from './native_channels_browser';
+import { createBrowserPreferences } from './preferences_browser';
+import { createBrowserRealtimeHubFactory } from './realtime_browser';
+import { BrowserSecureStorage } from './secure_storage_browser';
+import { BrowserSqliteFactory } from './sqlite_browser';
+
+export interface BrowserPlatform extends Platform {
+  readonly kind: 'browser';
+  readonly sqlite: BrowserSqliteFactory;
+}
+
+export async function createBrowserPlatform(): Promise<BrowserPlatform> {
+  const config = buildConfig();
+  return {
+    kind: 'browser',
+    sqlite: new BrowserSqliteFactory(),
+    preferences: createBrowserPreferences(),
+    secureStorage: new BrowserSecureStorage(),
+    connectivity: new BrowserConnectivity(config.cloudBaseUrl),
+    http: new FetchHttpClient(),
+    clock: new MonotonicClock(),
+    files: new BrowserFileShare(),
+    realtime: createBrowserRealtimeHubFactory(),
+    lifecycle: new BrowserLifecycle(),
+    nativeChannels: new BrowserNativeChannels(),
+  };
+}

@@ -1,0 +1,125 @@
+// SQLite in the browser: the official WASM build runs in a dedicated worker (sqlite_worker.ts);
+// this side speaks to it by messages and hands the core an engine per connection.
+import { SqliteError, type OpenOptions, type Row, type RunResult, type SqliteDatabase, type SqliteFactory, type SqlValue } from '../sqlite';
+import { checkDatabaseName, openVersioned, type SqliteEngine } from '../sqlite_core';
+import { MEMORY_DATABASE, type WorkerCall, type WorkerReply, type WorkerRequest, type WorkerResult } from './sqlite_protocol';
+
+/** The part of a Worker the channel needs (lets tests or hosts supply their own). */
+export interface WorkerPort {
+  postMessage(message: WorkerCall): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<WorkerReply>) => void): void;
+  addEventListener(type: 'error', listener: (event: ErrorEvent) => void): void;
+}
+
+export function createSqliteWorker(): WorkerPort {
+  return new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+}
+
+interface Pending {
+  resolve: (value: WorkerResult) => void;
+  reject: (error: unknown) => void;
+}
+
+/** Request/reply channel to the worker; replies are matched by id. */
+export class SqliteWorkerChannel {
+  private readonly _pending = new Map<number, Pending>();
+  private _nextId = 1;
+  private _broken: SqliteError | null = null;
+
+  constructor(private readonly _port: WorkerPort) {
+    _port.addEventListener('message', (event) => this._onReply(event.data));
+    _port.addEventListener('error', (event) => {
+      // A worker that failed to load answers nothing; fail every waiter instead of hanging.
+      this._broken = new SqliteError('SQLITE_CANTOPEN', `SQLite worker failed: ${event.message || 'load error'}`);
+      for (const p of this._pending.values()) p.reject(this._broken);
+      this._pending.clear();
+    });
+  }
+
+  private _onReply(reply: WorkerReply): void {
+    const p = this._pending.get(reply.id);
+    if (!p) return;
+    this._pending.delete(reply.id);
+    if (reply.ok) p.resolve(reply.result);
+    else p.reject(new SqliteError(reply.error.code, reply.error.message));
+  }
+
+  call<T extends WorkerResult>(request: WorkerRequest): Promise<T> {
+    if (this._broken) return Promise.reject(this._broken);
+    const id = this._nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this._pending.set(id, { resolve: resolve as (v: WorkerResult) => void, reject });
+      this._port.postMessage({ id, request });
+    });
+  }
+}
+
+export class WorkerSqliteEngine implements SqliteEngine {
+  constructor(
+    private readonly _channel: SqliteWorkerChannel,
+    private readonly _handle: number,
+  ) {}
+
+  query(sql: string, args: SqlValue[]): Promise<Row[]> {
+    return this._channel.call<Row[]>({ op: 'query', handle: this._handle, sql, args });
+  }
+
+  run(sql: string, args: SqlValue[]): Promise<RunResult> {
+    return this._channel.call<RunResult>({ op: 'run', handle: this._handle, sql, args });
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this._channel.call({ op: 'exec', handle: this._handle, sql });
+  }
+
+  async close(): Promise<void> {
+    await this._channel.call({ op: 'close', handle: this._handle });
+  }
+}
+
+export class BrowserSqliteFactory implements SqliteFactory {
+  private _channel: SqliteWorkerChannel | null = null;
+  private readonly _open = new Map<string, Set<SqliteDatabase>>();
+
+  /** `makeWorker` is called once, on first use. */
+  constructor(private readonly _makeWorker: () => WorkerPort = createSqliteWorker) {}
+
+  private _ch(): SqliteWorkerChannel {
+    return (this._channel ??= new SqliteWorkerChannel(this._makeWorker()));
+  }
+
+  private _check(name: string): void {
+    if (name !== MEMORY_DATABASE) checkDatabaseName(name);
+  }
+
+  async open(name: string, options?: OpenOptions): Promise<SqliteDatabase> {
+    this._check(name);
+    const channel = this._ch();
+    const handle = await channel.call<number>({ op: 'open', name });
+    const engine = new WorkerSqliteEngine(channel, handle);
+    let set = this._open.get(name);
+    if (!set) this._open.set(name, (set = new Set()));
+    const opened = set;
+    const holder: { db?: SqliteDatabase } = {};
+    // Browsers have no async context to tell a transaction body apart, so no tracker.
+    const db = await openVersioned(name, engine, options, undefined, () => {
+      if (holder.db) opened.delete(holder.db);
+    });
+    holder.db = db;
+    opened.add(db);
+    return db;
+  }
+
+  async deleteDatabase(name: string): Promise<void> {
+    this._check(name);
+    for (const db of [...(this._open.get(name) ?? [])]) await db.close();
+    this._open.delete(name);
+    if (name === MEMORY_DATABASE) return;
+    await this._ch().call({ op: 'delete', name });
+  }
+
+  async databaseExists(name: string): Promise<boolean> {
+    this._check(name);
+    return this._ch().call<boolean>({ op: 'exists', name });
+  }
+}
