@@ -1,0 +1,122 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { startDevCloud, type DevCloud } from '../../devcloud/server';
+import { authHeaders, seedAccount, type SeededAccount } from '../../devcloud/test_support';
+
+const RS = '\x1e';
+
+/** A raw hub client: collects records and lets a test wait for the next one that matches. */
+class RawHubClient {
+  readonly records: Record<string, unknown>[] = [];
+  private _waiters: { match: (r: Record<string, unknown>) => boolean; resolve: (r: Record<string, unknown>) => void }[] = [];
+  private _buffer = '';
+  readonly closed: Promise<void>;
+
+  constructor(readonly ws: WebSocket) {
+    ws.on('message', (data) => {
+      this._buffer += data.toString();
+      let i: number;
+      while ((i = this._buffer.indexOf(RS)) >= 0) {
+        const record = JSON.parse(this._buffer.slice(0, i)) as Record<string, unknown>;
+        this._buffer = this._buffer.slice(i + 1);
+        this.records.push(record);
+        const waiter = this._waiters.find((w) => w.match(record));
+        if (waiter) {
+          this._waiters = this._waiters.filter((w) => w !== waiter);
+          waiter.resolve(record);
+        }
+      }
+    });
+    this.closed = new Promise((resolve) => ws.on('close', () => resolve()));
+  }
+
+  next(match: (r: Record<string, unknown>) => boolean): Promise<Record<string, unknown>> {
+    const seen = this.records.find(match);
+    if (seen) return Promise.resolve(seen);
+    return new Promise((resolve) => this._waiters.push({ match, resolve }));
+  }
+
+  send(record: unknown): void {
+    this.ws.send(JSON.stringify(record) + RS);
+  }
+}
+
+function openSocket(url: string): Promise<WebSocket> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(url);
+    ws.once('open', () => resolve(ws));
+    ws.once('unexpected-response', (_req, res) => reject(new Error(`status ${res.statusCode}`)));
+    ws.once('error', reject);
+  });
+}
+
+describe('devcloud hub protocol', () => {
+  let cloud: DevCloud;
+  let account: SeededAccount;
+  const sockets: WebSocket[] = [];
+
+  beforeEach(async () => {
+    cloud = await startDevCloud({ port: 0, hubPingIntervalMs: 20 });
+    account = seedAccount(cloud);
+  });
+  afterEach(async () => {
+    for (const ws of sockets.splice(0)) ws.terminate();
+    await cloud.close();
+  });
+
+  async function negotiate(): Promise<string> {
+    const res = await fetch(`${cloud.url}/hubs/accounts/negotiate?negotiateVersion=1`, {
+      method: 'POST',
+      headers: authHeaders(account.accessToken),
+    });
+    return ((await res.json()) as { connectionToken: string }).connectionToken;
+  }
+
+  function wsUrl(query: string): string {
+    return `${cloud.url.replace(/^http/, 'ws')}/hubs/accounts?${query}`;
+  }
+
+  it('shakes hands, pings, acknowledges invocations and delivers events to the company group', async () => {
+    const id = await negotiate();
+    const ws = await openSocket(wsUrl(`id=${encodeURIComponent(id)}&access_token=${encodeURIComponent(account.accessToken)}`));
+    sockets.push(ws);
+    const client = new RawHubClient(ws);
+    // Before the handshake the connection is not in a group.
+    expect(cloud.hubs.send('/hubs/accounts', account.company.id, 'accounts.changed')).toBe(0);
+    client.send({ protocol: 'json', version: 1 });
+    expect(await client.next(() => true)).toEqual({});
+    expect(cloud.hubs.count('/hubs/accounts', account.company.id)).toBe(1);
+
+    await client.next((r) => r.type === 6);
+    client.send({ type: 1, invocationId: '7', target: 'Anything', arguments: [] });
+    expect(await client.next((r) => r.type === 3)).toEqual({ type: 3, invocationId: '7' });
+
+    cloud.hubs.send('/hubs/accounts', account.company.id, 'accounts.changed', { a: 1 }, 2);
+    expect(await client.next((r) => r.type === 1)).toEqual({ type: 1, target: 'accounts.changed', arguments: [{ a: 1 }, 2] });
+
+    // A connection token is good for one connection only.
+    await expect(openSocket(wsUrl(`id=${encodeURIComponent(id)}&access_token=${encodeURIComponent(account.accessToken)}`))).rejects.toThrow(
+      'status 404',
+    );
+
+    client.send({ type: 7 });
+    await client.closed;
+    expect(cloud.hubs.count()).toBe(0);
+  });
+
+  it('refuses a protocol other than JSON and a connection token used with another user', async () => {
+    const ws = await openSocket(wsUrl(`access_token=${encodeURIComponent(account.accessToken)}`));
+    sockets.push(ws);
+    const client = new RawHubClient(ws);
+    client.send({ protocol: 'messagepack', version: 1 });
+    expect(await client.next(() => true)).toMatchObject({ error: expect.stringContaining('messagepack') });
+    await client.closed;
+    expect(cloud.hubs.count()).toBe(0);
+
+    const id = await negotiate();
+    const other = seedAccount(cloud);
+    await expect(openSocket(wsUrl(`id=${encodeURIComponent(id)}&access_token=${encodeURIComponent(other.accessToken)}`))).rejects.toThrow(
+      'status 401',
+    );
+  });
+});
