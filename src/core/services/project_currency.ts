@@ -1,0 +1,96 @@
+// The two project currencies and exact conversion between them. The rate is dinars per dollar.
+import { CanonicalDecimal } from '../offline_author/canonical_decimal';
+import { Decimal } from '../utils/exact_decimal';
+import { FormatException } from '../utils/format_exception';
+
+export const PROJECT_CURRENCY_UNAVAILABLE = 'PROJECT_CURRENCY_UNAVAILABLE';
+export const FX_SCALE_INVALID = 'FX_SCALE_INVALID';
+export const FX_RATE_INVALID = 'FX_RATE_INVALID';
+export const DECIMAL_FORMAT_INVALID = 'DECIMAL_FORMAT_INVALID';
+
+const PLAIN_DECIMAL = /^-?\d+(?:\.\d+)?$/;
+
+/** Parses decimal text into an exact fraction numerator / 10^exponent. */
+function parseExact(text: string): { digits: bigint; exponent: number } {
+  let t: string;
+  try {
+    t = new Decimal(text.trim()).toFixed();
+  } catch {
+    throw new FormatException(DECIMAL_FORMAT_INVALID);
+  }
+  if (!PLAIN_DECIMAL.test(t)) throw new FormatException(DECIMAL_FORMAT_INVALID);
+  const dot = t.indexOf('.');
+  if (dot < 0) return { digits: BigInt(t), exponent: 0 };
+  return { digits: BigInt(t.slice(0, dot) + t.slice(dot + 1)), exponent: t.length - dot - 1 };
+}
+
+const TEN = BigInt(10);
+const pow10 = (n: number): bigint => TEN ** BigInt(n);
+const ZERO = BigInt(0);
+const TWO = BigInt(2);
+
+/** Rounds numerator/denominator to an integer, halves away from zero. */
+function roundHalfAwayFromZero(numerator: bigint, denominator: bigint): bigint {
+  const negative = numerator < ZERO !== denominator < ZERO;
+  const n = numerator < ZERO ? -numerator : numerator;
+  const d = denominator < ZERO ? -denominator : denominator;
+  let q = n / d;
+  if ((n % d) * TWO >= d) q += BigInt(1);
+  return negative ? -q : q;
+}
+
+export class ProjectCurrency {
+  static readonly iqd = 1;
+  static readonly usd = 2;
+
+  private constructor() {}
+
+  static requireSupported(currencyId: number): void {
+    if (currencyId !== 1 && currencyId !== 2) throw new FormatException(PROJECT_CURRENCY_UNAVAILABLE);
+  }
+
+  static code(currencyId: number): 'IQD' | 'USD' {
+    ProjectCurrency.requireSupported(currencyId);
+    return currencyId === 1 ? 'IQD' : 'USD';
+  }
+
+  /**
+   * Converts `amount` from the source into the target currency, rounded to `scale` decimals
+   * (0 to 12) half away from zero, as canonical text. Exact: computed on integers.
+   */
+  static convert(
+    targetCurrencyId: number,
+    sourceCurrencyId: number,
+    amount: string,
+    rate: string | null | undefined,
+    options: { scale?: number } = {},
+  ): string {
+    ProjectCurrency.requireSupported(sourceCurrencyId);
+    ProjectCurrency.requireSupported(targetCurrencyId);
+    const a = parseExact(amount);
+    const scale = options.scale ?? 2;
+    if (!Number.isInteger(scale) || scale < 0 || scale > 12) throw new FormatException(FX_SCALE_INVALID);
+    let r: { digits: bigint; exponent: number } | null = null;
+    if (rate !== null && rate !== undefined) {
+      r = parseExact(rate);
+      if (r.digits <= ZERO) throw new FormatException(FX_RATE_INVALID);
+    } else if (targetCurrencyId !== sourceCurrencyId) {
+      throw new FormatException(FX_RATE_INVALID);
+    }
+    // value * 10^scale as numerator / denominator.
+    let numerator: bigint;
+    let denominator: bigint;
+    if (targetCurrencyId === sourceCurrencyId || r === null) {
+      numerator = a.digits * pow10(scale);
+      denominator = pow10(a.exponent);
+    } else if (targetCurrencyId === 1) {
+      numerator = a.digits * r.digits * pow10(scale);
+      denominator = pow10(a.exponent + r.exponent);
+    } else {
+      numerator = a.digits * pow10(r.exponent + scale);
+      denominator = r.digits * pow10(a.exponent);
+    }
+    const rounded = roundHalfAwayFromZero(numerator, denominator);
+    return CanonicalDecimal.canon(new Decimal(rounded.toString()).div(new Decimal(pow10(scale).toString())));
+  }
+}

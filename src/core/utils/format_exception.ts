@@ -1,0 +1,10 @@
+/** A malformed value; the message is the code, which callers compare. */
+export class FormatException extends Error {
+  readonly code: string;
+  constructor(code: string) {
+    super(code);
+    this.name = 'FormatException';
+    this.code = code;
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
