@@ -12,7 +12,7 @@ export default defineConfig(({ mode }) => ({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
-    // Ionic alone is over the default limit; the app is loaded from disk, not a network.
+    // Ionic alone is over the default limit.
     chunkSizeWarningLimit: 2000,
     rolldownOptions: {
       input: {

@@ -1,0 +1,245 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { Harness } from './support/harness_page';
+import { useBrowser } from './support/browser';
+
+declare global {
+  // Set by the harness page.
+  var __harness: Harness;
+}
+
+async function openHarness(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(`${baseUrl}/e2e.html`);
+  await page.waitForFunction(() => typeof globalThis.__harness === 'object');
+}
+
+async function reload(page: Page): Promise<void> {
+  await page.reload();
+  await page.waitForFunction(() => typeof globalThis.__harness === 'object');
+}
+
+describe('browser SQLite engine', () => {
+  const session = useBrowser();
+
+  it('keeps rows and the schema version across a page reload', async () => {
+    const { page } = session;
+    await openHarness(page, session.baseUrl);
+    const before = await page.evaluate(async () => {
+      const f = new globalThis.__harness.BrowserSqliteFactory();
+      const db = await f.open('ledger.db', {
+        version: 1,
+        onCreate: async (txn) => {
+          await txn.executeScript('CREATE TABLE t (id INTEGER PRIMARY KEY, label TEXT NOT NULL UNIQUE, amount REAL, big INTEGER, raw BLOB);');
+        },
+      });
+      const id = await db.insert('t', { label: 'دفعة', amount: 12.5, big: 9007199254740993n, raw: new Uint8Array([0, 255, 7]) });
+      const run = await db.run('UPDATE t SET amount = amount * 2 WHERE id = ?', [id]);
+      // Left open on purpose: a reload must not lose committed rows.
+      return { id, run, exists: await f.databaseExists('ledger.db'), other: await f.databaseExists('other.db') };
+    });
+    expect(before).toEqual({ id: 1, run: { changes: 1, lastInsertRowId: 1 }, exists: true, other: false });
+
+    await reload(page);
+    const after = await page.evaluate(async () => {
+      const f = new globalThis.__harness.BrowserSqliteFactory();
+      const upgrades: number[][] = [];
+      const db = await f.open('ledger.db', {
+        version: 2,
+        onUpgrade: async (txn, from, to) => {
+          upgrades.push([from, to]);
+          await txn.execute('ALTER TABLE t ADD COLUMN note TEXT');
+        },
+      });
+      const rows = await db.query<{ label: string; amount: number; big: bigint; raw: Uint8Array; note: null }>('SELECT * FROM t');
+      const version = await db.getVersion();
+      await f.deleteDatabase('ledger.db');
+      const existsAfterDelete = await f.databaseExists('ledger.db');
+      await f.deleteDatabase('never-there.db');
+      return {
+        upgrades,
+        version,
+        existsAfterDelete,
+        rows: rows.map((r) => ({ ...r, big: String(r.big), bigType: typeof r.big, raw: Array.from(r.raw) })),
+      };
+    });
+    expect(after).toEqual({
+      upgrades: [[1, 2]],
+      version: 2,
+      existsAfterDelete: false,
+      rows: [{ id: 1, label: 'دفعة', amount: 25, big: '9007199254740993', bigType: 'bigint', raw: [0, 255, 7], note: null }],
+    });
+  });
+
+  it('rolls a failed transaction back and reports SQLite errors with their code', async () => {
+    const { page } = session;
+    await openHarness(page, session.baseUrl);
+    const result = await page.evaluate(async () => {
+      const { BrowserSqliteFactory, SqliteError } = globalThis.__harness;
+      const f = new BrowserSqliteFactory();
+      const db = await f.open('txn.db');
+      await db.executeScript('CREATE TABLE t (k TEXT PRIMARY KEY); INSERT INTO t VALUES (\'kept\');');
+      const caught = (e: unknown) => ({
+        isSqliteError: e instanceof SqliteError,
+        code: (e as { code?: string }).code,
+        message: (e as Error).message,
+      });
+      let duplicate: unknown;
+      try {
+        await db.transaction(async (txn) => {
+          await txn.insert('t', { k: 'lost' });
+          await txn.insert('t', { k: 'kept' });
+        });
+      } catch (e) {
+        duplicate = caught(e);
+      }
+      let thrown: unknown;
+      try {
+        await db.transaction(async (txn) => {
+          await txn.insert('t', { k: 'also lost' });
+          throw new Error('stop');
+        });
+      } catch (e) {
+        thrown = (e as Error).message;
+      }
+      let syntax: unknown;
+      try {
+        await db.query('SELEC 1');
+      } catch (e) {
+        syntax = caught(e);
+      }
+      const ignored = await db.insert('t', { k: 'kept' }, { conflictAlgorithm: 'ignore' });
+      // The connection is still usable after all of that.
+      const rows = await db.query<{ k: string }>('SELECT k FROM t ORDER BY k');
+      await db.close();
+      return { duplicate, thrown, syntax, ignored, rows: rows.map((r) => r.k) };
+    });
+    expect(result.duplicate).toEqual({
+      isSqliteError: true,
+      code: 'SQLITE_CONSTRAINT_PRIMARYKEY',
+      message: 'UNIQUE constraint failed: t.k',
+    });
+    expect(result.thrown).toBe('stop');
+    expect(result.syntax).toMatchObject({ isSqliteError: true, code: 'SQLITE_ERROR' });
+    expect((result.syntax as { message: string }).message).toContain('syntax error');
+    expect(result.ignored).toBe(0);
+    expect(result.rows).toEqual(['kept']);
+  });
+});
+
+describe('browser secure storage', () => {
+  const session = useBrowser();
+
+  /** Every string and byte run in IndexedDB and localStorage, as text. */
+  async function dumpStorage(page: Page): Promise<string> {
+    return page.evaluate(async () => {
+      const parts: string[] = [];
+      const decoder = new TextDecoder('utf-8', { fatal: false });
+      const walk = (v: unknown, depth = 0): void => {
+        if (depth > 8 || v === null || v === undefined) return;
+        if (typeof v === 'string') parts.push(v);
+        else if (v instanceof ArrayBuffer) parts.push(decoder.decode(new Uint8Array(v)));
+        else if (ArrayBuffer.isView(v)) parts.push(decoder.decode(new Uint8Array(v.buffer, v.byteOffset, v.byteLength)));
+        else if (typeof v === 'object') for (const x of Object.values(v as object)) walk(x, depth + 1);
+      };
+      for (const info of await indexedDB.databases()) {
+        if (!info.name) continue;
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const req = indexedDB.open(info.name!);
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+        for (const storeName of Array.from(db.objectStoreNames)) {
+          const store = db.transaction(storeName, 'readonly').objectStore(storeName);
+          const [keys, values] = await Promise.all(
+            [store.getAllKeys(), store.getAll()].map(
+              (req) => new Promise<unknown[]>((resolve, reject) => {
+                req.onsuccess = () => resolve(req.result as unknown[]);
+                req.onerror = () => reject(req.error);
+              }),
+            ),
+          );
+          walk(keys);
+          walk(values);
+        }
+        db.close();
+      }
+      for (let i = 0; i < localStorage.length; i++) {
+        const k = localStorage.key(i)!;
+        parts.push(k, localStorage.getItem(k) ?? '');
+      }
+      return parts.join('\n');
+    });
+  }
+
+  it('stores no value in clear and reads it back after a reload', async () => {
+    const { page } = session;
+    const secret = 'refresh-7f3a9c1e-سر';
+    await openHarness(page, session.baseUrl);
+    await page.evaluate(async (value) => {
+      const s = new globalThis.__harness.BrowserSecureStorage();
+      await s.write('session_credential_bundle_v2', JSON.stringify({ accessToken: 'a', refreshToken: value }));
+      await s.write('oa_current_v2', value);
+      // Preferences share the origin's storage; they must not be where secrets go.
+      const p = await globalThis.__harness.createBrowserPlatform();
+      await p.preferences.setString('companyName', 'شركة');
+    }, secret);
+
+    const dump = await dumpStorage(page);
+    expect(dump).toContain('session_credential_bundle_v2');
+    expect(dump).toContain('شركة');
+    expect(dump).not.toContain(secret);
+    expect(dump).not.toContain('refresh-7f3a9c1e');
+
+    await reload(page);
+    const back = await page.evaluate(async () => {
+      const s = new globalThis.__harness.BrowserSecureStorage();
+      const one = await s.read('oa_current_v2');
+      const missing = await s.read('session_access_token');
+      await s.delete('oa_current_v2');
+      const all = await s.readAll();
+      await s.deleteAll();
+      return { one, missing, all, afterClear: await s.readAll() };
+    });
+    expect(back).toEqual({
+      one: secret,
+      missing: null,
+      all: { session_credential_bundle_v2: JSON.stringify({ accessToken: 'a', refreshToken: secret }) },
+      afterClear: {},
+    });
+  });
+
+  it('refuses a ciphertext moved under another key', async () => {
+    const { page } = session;
+    await openHarness(page, session.baseUrl);
+    const outcome = await page.evaluate(async () => {
+      const { BrowserSecureStorage, SECURE_DB_NAME } = globalThis.__harness;
+      const s = new BrowserSecureStorage();
+      await s.write('a', 'value of a');
+      await s.write('b', 'value of b');
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open(SECURE_DB_NAME);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const names = Array.from(db.objectStoreNames);
+      const entries = names.find((n) => n !== 'meta')!;
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction(entries, 'readwrite');
+        const store = tx.objectStore(entries);
+        const get = store.get('a');
+        get.onsuccess = () => store.put(get.result, 'b');
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+      let error = '';
+      try {
+        await s.read('b');
+      } catch (e) {
+        error = (e as Error).name;
+      }
+      return { a: await s.read('a'), error };
+    });
+    expect(outcome).toEqual({ a: 'value of a', error: 'SecureStorageError' });
+  });
+});
