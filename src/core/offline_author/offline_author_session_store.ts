@@ -1,0 +1,133 @@
+// The offline author session: the secret with which records made offline are signed. The
+// current one sits under one secure key; every session is also archived per company and user so
+// that proofs made with an older session can still be checked.
+import { formatUtcIso, parseIso } from '../../platform/clock';
+import { logEvent } from '../../platform/logging';
+import { platform } from '../../platform/platform';
+import type { SecureStorage } from '../../platform/secure_storage';
+
+export const OA_CURRENT_KEY = 'oa_current_v2';
+export const OA_ARCHIVE_PREFIX = 'oa_arch::';
+export const OA_LEGACY_KEYS = ['oa_session_id', 'oa_secret', 'oa_issued_at', 'oa_expires_at'] as const;
+
+function textOf(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+function parseTime(value: unknown): Date | null {
+  return typeof value === 'string' ? parseIso(value) : null;
+}
+
+export class OfflineAuthorSessionData {
+  constructor(
+    readonly sessionId: string,
+    readonly secret: string,
+    readonly issuedAt: Date | null,
+    readonly expiresAt: Date | null,
+  ) {}
+
+  static fromJson(json: unknown): OfflineAuthorSessionData | null {
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
+    const o = json as Record<string, unknown>;
+    const sessionId = textOf(o.sessionId);
+    const secret = textOf(o.secret);
+    if (sessionId === '' || secret === '') return null;
+    return new OfflineAuthorSessionData(sessionId, secret, parseTime(o.issuedAt), parseTime(o.expiresAt));
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      sessionId: this.sessionId,
+      secret: this.secret,
+      issuedAt: this.issuedAt ? formatUtcIso(this.issuedAt) : null,
+      expiresAt: this.expiresAt ? formatUtcIso(this.expiresAt) : null,
+    };
+  }
+
+  sameAs(other: OfflineAuthorSessionData): boolean {
+    return this.sessionId === other.sessionId && this.secret === other.secret;
+  }
+}
+
+export class OfflineAuthorIdentityError extends Error {
+  readonly code = 'offline_author_identity_invalid';
+  constructor() {
+    super('Offline author identity must be positive.');
+    this.name = 'OfflineAuthorIdentityError';
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+function archiveKey(companyId: number, userId: number, sessionId: string): string {
+  return `${OA_ARCHIVE_PREFIX}${companyId}::${userId}::${sessionId}`;
+}
+
+export class OfflineAuthorSessionStore {
+  constructor(private readonly _secure: SecureStorage = platform().secureStorage) {}
+
+  async readFor(companyId: number, userId: number): Promise<OfflineAuthorSessionData | null> {
+    try {
+      const raw = await this._secure.read(OA_CURRENT_KEY);
+      if (raw !== null) {
+        const parsed = safeJson(raw);
+        if (parsed && parsed.companyId === companyId && parsed.userId === userId) {
+          return OfflineAuthorSessionData.fromJson(parsed.session);
+        }
+        return null;
+      }
+      return await this._migrateLegacy(companyId, userId);
+    } catch (e) {
+      logEvent('OFFLINE AUTHOR', { event: 'secure read failed', error: String(e) });
+      return null;
+    }
+  }
+
+  async replaceCurrent(session: OfflineAuthorSessionData | null, companyId: number, userId: number): Promise<void> {
+    if (!(companyId > 0) || !(userId > 0)) throw new OfflineAuthorIdentityError();
+    if (session === null) {
+      await this._secure.delete(OA_CURRENT_KEY);
+    } else {
+      const sessionJson = session.toJson();
+      await this._secure.write(archiveKey(companyId, userId, session.sessionId), JSON.stringify(sessionJson));
+      await this._secure.write(OA_CURRENT_KEY, JSON.stringify({ companyId, userId, session: sessionJson }));
+    }
+    await this._deleteLegacy();
+  }
+
+  async clear(): Promise<void> {
+    await this._secure.delete(OA_CURRENT_KEY);
+    await this._deleteLegacy();
+  }
+
+  private async _migrateLegacy(companyId: number, userId: number): Promise<OfflineAuthorSessionData | null> {
+    const [sessionId, secret, issuedAt, expiresAt] = await Promise.all(OA_LEGACY_KEYS.map((k) => this._secure.read(k)));
+    if (sessionId === null && secret === null && issuedAt === null && expiresAt === null) return null;
+    let adopted: OfflineAuthorSessionData | null = null;
+    if (sessionId && secret) {
+      const candidate = OfflineAuthorSessionData.fromJson({ sessionId, secret, issuedAt, expiresAt });
+      const archived = OfflineAuthorSessionData.fromJson(safeJson(await this._secure.read(archiveKey(companyId, userId, sessionId)) ?? ''));
+      if (candidate && archived && archived.sameAs(candidate)) {
+        await this._secure.write(OA_CURRENT_KEY, JSON.stringify({ companyId, userId, session: candidate.toJson() }));
+        adopted = candidate;
+      }
+    }
+    await this._deleteLegacy();
+    return adopted;
+  }
+
+  private async _deleteLegacy(): Promise<void> {
+    for (const k of OA_LEGACY_KEYS) await this._secure.delete(k);
+  }
+}
+
+function safeJson(raw: string): Record<string, unknown> | null {
+  try {
+    const v: unknown = JSON.parse(raw);
+    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
