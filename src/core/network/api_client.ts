@@ -273,7 +273,9 @@ export class ApiClient {
       if (!(await s.isLoggedIn())) throw new SessionExpiredException('missing_session');
       if (await s.isSessionNeedsReauth()) throw new SessionExpiredException('session_needs_reauth');
       if (!isChangePasswordPath(path) && (await s.mustChangePassword())) throw PasswordChangeRequiredException.instance;
-      if (isWriteMethod(upper)) {
+      // Changing the own password is no business data: a forced change must stay possible while
+      // the company's data is stale, or the forced screen would be a dead end.
+      if (isWriteMethod(upper) && !isChangePasswordPath(path)) {
         const companyId = await s.getCompanyId();
         if (companyId > 0 && (await s.isCompanyDataStale(companyId))) {
           logEvent('APICLIENT', { event: 'company data stale, blocking write', method: upper, endpoint: path, companyId });

@@ -1,0 +1,66 @@
+// The current project, kept in the key-value preferences.
+import { platform } from '../../../../platform/platform';
+import type { KeyValuePreferences } from '../../../../platform/preferences';
+
+export const CurrentProjectKeys = {
+  id: 'currentProjectId',
+  name: 'currentProjectName',
+  code: 'currentProjectCode',
+  status: 'currentProjectStatus',
+  baseCurrencyId: 'currentProjectBaseCurrencyId',
+  availableCount: 'availableProjectsCount',
+} as const;
+
+export interface CurrentProject {
+  projectId: number | null;
+  projectName: string;
+  projectCode: string;
+  baseCurrencyId: number | null;
+  projectStatus: string;
+}
+
+export class ProjectSessionService {
+  private get _prefs(): KeyValuePreferences {
+    return platform().preferences;
+  }
+
+  async clearCurrentProject(): Promise<void> {
+    const k = CurrentProjectKeys;
+    for (const key of [k.id, k.name, k.code, k.status, k.baseCurrencyId, k.availableCount]) await this._prefs.remove(key);
+  }
+
+  async getCurrentProject(): Promise<CurrentProject> {
+    const p = this._prefs;
+    return {
+      projectId: await p.getInt(CurrentProjectKeys.id),
+      projectName: (await p.getString(CurrentProjectKeys.name)) ?? '',
+      projectCode: (await p.getString(CurrentProjectKeys.code)) ?? '',
+      baseCurrencyId: await p.getInt(CurrentProjectKeys.baseCurrencyId),
+      projectStatus: (await p.getString(CurrentProjectKeys.status)) ?? 'UNKNOWN',
+    };
+  }
+
+  getCurrentProjectId(): Promise<number | null> {
+    return this._prefs.getInt(CurrentProjectKeys.id);
+  }
+
+  async saveAvailableProjectsCount(count: number): Promise<void> {
+    await this._prefs.setInt(CurrentProjectKeys.availableCount, count);
+  }
+
+  async saveCurrentProject(
+    projectId: number,
+    projectName: string,
+    projectCode: string,
+    baseCurrencyId: number | null,
+    projectStatus?: string | null,
+  ): Promise<void> {
+    const p = this._prefs;
+    await p.setInt(CurrentProjectKeys.id, projectId);
+    await p.setString(CurrentProjectKeys.name, projectName);
+    await p.setString(CurrentProjectKeys.code, projectCode);
+    if (baseCurrencyId === null) await p.remove(CurrentProjectKeys.baseCurrencyId);
+    else await p.setInt(CurrentProjectKeys.baseCurrencyId, baseCurrencyId);
+    await p.setString(CurrentProjectKeys.status, projectStatus ?? 'UNKNOWN');
+  }
+}

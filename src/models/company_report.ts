@@ -1,0 +1,32 @@
+// The company's data mode and current sync epoch as the cloud service reports them with every
+// sign-in and token-refresh answer, under the top-level key "companyReport".
+
+export type CompanyDataMode = 'cloud' | 'localOnly';
+
+export const COMPANY_REPORT_KEY = 'companyReport';
+
+export class CompanyReport {
+  constructor(
+    readonly dataMode: CompanyDataMode,
+    readonly syncEpoch: number,
+  ) {}
+
+  get isCloud(): boolean {
+    return this.dataMode === 'cloud';
+  }
+
+  /** Strict reader: anything but {"dataMode": "cloud"|"localOnly", "syncEpoch": integer >= 1} is none. */
+  static fromJson(json: unknown): CompanyReport | null {
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
+    const o = json as Record<string, unknown>;
+    const mode = o.dataMode;
+    const epoch = o.syncEpoch;
+    if (mode !== 'cloud' && mode !== 'localOnly') return null;
+    if (typeof epoch !== 'number' || !Number.isSafeInteger(epoch) || epoch < 1) return null;
+    return new CompanyReport(mode, epoch);
+  }
+
+  toJson(): Record<string, unknown> {
+    return { dataMode: this.dataMode, syncEpoch: this.syncEpoch };
+  }
+}

@@ -1,0 +1,148 @@
+// Every local write of business data passes this gate before it reads or writes SQLite. The
+// context it returns stamps the session's authority; the writer re-checks it after every wait
+// and inside its transaction, so a write begun under one session never lands in another.
+import { AppDatabase } from '../core/database/app_database';
+import { Tables } from '../core/database/schema';
+import {
+  ApiForbiddenException,
+  PasswordChangeRequiredException,
+  SessionExpiredException,
+  SessionSupersededException,
+} from '../core/network/api_exceptions';
+import { CompanyDataStaleGate } from '../features/recovery/domain/company_data_stale_gate';
+import type { SqliteDatabase } from '../platform/sqlite';
+import { SessionService } from './session_service';
+
+export class CompanyMutationLeaseSupersededException extends Error {
+  readonly code = 'COMPANY_MUTATION_AUTHORITY_CHANGED';
+  constructor() {
+    super('COMPANY_MUTATION_AUTHORITY_CHANGED');
+    this.name = 'CompanyMutationLeaseSupersededException';
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+/** The session has no company to write for. */
+export class CompanyMutationNoCompanyException extends Error {
+  readonly code = 'NO_COMPANY';
+  constructor() {
+    super('NO_COMPANY');
+    this.name = 'CompanyMutationNoCompanyException';
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+interface Stamps {
+  authGeneration: number;
+  staleVersion: number;
+  sessionStateVersion: number;
+}
+
+function assertStamps(s: Stamps): void {
+  if (s.authGeneration !== SessionService.authGeneration) throw new SessionSupersededException();
+  if (
+    s.staleVersion !== SessionService.staleVersionNotifier.value ||
+    s.sessionStateVersion !== SessionService.sessionStateVersionNotifier.value
+  ) {
+    throw new CompanyMutationLeaseSupersededException();
+  }
+}
+
+export class CompanyMutationContext {
+  constructor(
+    readonly companyId: number,
+    readonly cloudSyncEnabled: boolean,
+    readonly initialCloudSetupRequired: boolean,
+    readonly establishedCloudHistory: boolean,
+    readonly capturedAuthGeneration: number,
+    readonly capturedStaleVersion: number,
+    readonly capturedSessionStateVersion: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  get isLocalOnly(): boolean {
+    return !this.cloudSyncEnabled || this.initialCloudSetupRequired;
+  }
+
+  get shouldDeferCloudIntent(): boolean {
+    return this.isLocalOnly && !this.initialCloudSetupRequired && this.establishedCloudHistory;
+  }
+
+  assertCurrent(): void {
+    assertStamps({
+      authGeneration: this.capturedAuthGeneration,
+      staleVersion: this.capturedStaleVersion,
+      sessionStateVersion: this.capturedSessionStateVersion,
+    });
+  }
+}
+
+/** Owners and admins that are not read-only manage; the role is lower-cased, not trimmed. */
+function canManage(role: string, isReadOnly: boolean): boolean {
+  const r = role.toLowerCase();
+  return !isReadOnly && (r === 'admin' || r === 'owner');
+}
+
+export interface CompanyMutationGuardDeps {
+  session?: SessionService;
+  database?: () => Promise<SqliteDatabase>;
+}
+
+export class CompanyMutationGuard {
+  static async ensureOperationalWrite(deps: CompanyMutationGuardDeps = {}): Promise<CompanyMutationContext> {
+    const session = deps.session ?? new SessionService();
+    const stamps: Stamps = {
+      authGeneration: SessionService.authGeneration,
+      staleVersion: SessionService.staleVersionNotifier.value,
+      sessionStateVersion: SessionService.sessionStateVersionNotifier.value,
+    };
+    await CompanyDataStaleGate.assertNotStale(session);
+    assertStamps(stamps);
+    if (await session.mustChangePassword()) throw PasswordChangeRequiredException.instance;
+    assertStamps(stamps);
+    if (await session.isSessionNeedsReauth()) throw new SessionExpiredException('session_expired');
+    assertStamps(stamps);
+    const companyId = await session.getCompanyId();
+    assertStamps(stamps);
+    if (!(companyId > 0)) throw new CompanyMutationNoCompanyException();
+    const cloudSyncEnabled = await session.isSyncEnabled();
+    const setupRequired = await session.isInitialCloudSetupRequired(companyId);
+    assertStamps(stamps);
+    const history = await CompanyMutationGuard.hasEstablishedCloudHistory(companyId, deps);
+    assertStamps(stamps);
+    const context = new CompanyMutationContext(
+      companyId,
+      cloudSyncEnabled,
+      setupRequired,
+      history,
+      stamps.authGeneration,
+      stamps.staleVersion,
+      stamps.sessionStateVersion,
+    );
+    context.assertCurrent();
+    return context;
+  }
+
+  static async ensureManagerWrite(deps: CompanyMutationGuardDeps = {}): Promise<CompanyMutationContext> {
+    const session = deps.session ?? new SessionService();
+    const context = await CompanyMutationGuard.ensureOperationalWrite({ ...deps, session });
+    const login = await session.getLoginData();
+    context.assertCurrent();
+    if (!canManage(login.role ?? '', login.isReadOnly === true)) throw new ApiForbiddenException('PERMISSION_DENIED');
+    context.assertCurrent();
+    return context;
+  }
+
+  static async hasEstablishedCloudHistory(companyId: number, deps: CompanyMutationGuardDeps = {}): Promise<boolean> {
+    if (companyId < 1) return false;
+    const session = deps.session ?? new SessionService();
+    if (await session.hasInitialCloudSetupEverCompleted(companyId)) return true;
+    const db = await (deps.database ?? (() => AppDatabase.database))();
+    const rows = await db.query(
+      `SELECT local_id FROM ${Tables.projects} WHERE company_id = ? AND server_id IS NOT NULL AND (is_deleted IS NULL OR is_deleted = 0) LIMIT 1`,
+      [companyId],
+    );
+    return rows.length > 0;
+  }
+}

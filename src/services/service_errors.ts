@@ -1,0 +1,48 @@
+import type { ApiResponse, JsonObject } from '../core/network/api_client';
+
+/** The general failure of a REST service call: one message for the screen. */
+export class ServiceException extends Error {
+  readonly code = 'service_failed';
+  constructor(message: string) {
+    super(message);
+    this.name = 'ServiceException';
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+/** A body that is present must be a JSON object; the parse or type error reaches the caller. */
+export function decodeObject(text: string): JsonObject {
+  const v: unknown = JSON.parse(text);
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new TypeError('The answer is not a JSON object.');
+  return v as JsonObject;
+}
+
+/** Success body: empty gives an empty map. */
+export function objectBody(response: ApiResponse): JsonObject {
+  const text = response.text();
+  return text === '' ? {} : decodeObject(text);
+}
+
+/** Lenient object read for error bodies: anything unreadable is an empty object. */
+export function lenientObject(text: string): JsonObject {
+  try {
+    return text.trim() === '' ? {} : decodeObject(text);
+  } catch {
+    return {};
+  }
+}
+
+/** The general failure rule: the body's "message", else the fallback; an empty body gives the prefix and status. */
+export function failureFor(response: ApiResponse, fallback: string, emptyPrefix: string): ServiceException {
+  const text = response.text();
+  if (text === '') return new ServiceException(`${emptyPrefix}${response.status}`);
+  const message = decodeObject(text).message;
+  return new ServiceException(message === undefined || message === null ? fallback : textOf(message));
+}
+
+export function textOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
