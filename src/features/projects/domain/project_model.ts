@@ -1,0 +1,132 @@
+// A project as the server sends it or as a row of local_projects holds it. One reader serves both.
+import { formatUtcIso, parseIso } from '../../../platform/clock';
+
+export const ProjectStatus = {
+  active: 'ACTIVE',
+  closed: 'CLOSED',
+  archived: 'ARCHIVED',
+} as const;
+
+export interface ProjectModelFields {
+  localId?: number;
+  serverId?: number;
+  name: string;
+  code: string;
+  isActive: boolean;
+  baseCurrencyId?: number;
+  projectStatus: string;
+  isSandbox: boolean;
+  statusChangedAt?: Date;
+  statusChangedBy?: number;
+  deletedAt?: Date;
+}
+
+/** Which row a local write targets: by server id when the project has one, else by local id. */
+export interface ProjectRowIdentity {
+  readonly serverId?: number;
+  readonly localId?: number;
+}
+
+type JsonMap = Readonly<Record<string, unknown>>;
+
+function firstPresent(map: JsonMap, keys: readonly string[]): unknown {
+  for (const key of keys) {
+    const value = map[key];
+    if (value !== undefined && value !== null) return value;
+  }
+  return undefined;
+}
+
+export class ProjectModel implements ProjectModelFields {
+  readonly localId?: number;
+  readonly serverId?: number;
+  readonly name: string;
+  readonly code: string;
+  readonly isActive: boolean;
+  readonly baseCurrencyId?: number;
+  readonly projectStatus: string;
+  readonly isSandbox: boolean;
+  readonly statusChangedAt?: Date;
+  readonly statusChangedBy?: number;
+  readonly deletedAt?: Date;
+
+  constructor(fields: ProjectModelFields) {
+    this.localId = fields.localId;
+    this.serverId = fields.serverId;
+    this.name = fields.name;
+    this.code = fields.code;
+    this.isActive = fields.isActive;
+    this.baseCurrencyId = fields.baseCurrencyId;
+    this.projectStatus = fields.projectStatus;
+    this.isSandbox = fields.isSandbox;
+    this.statusChangedAt = fields.statusChangedAt;
+    this.statusChangedBy = fields.statusChangedBy;
+    this.deletedAt = fields.deletedAt;
+  }
+
+  /** The public id: server id, else local id, else 0. */
+  get id(): number {
+    return this.serverId ?? this.localId ?? 0;
+  }
+
+  static fromJson(map: JsonMap): ProjectModel {
+    const localId = ProjectModel._parseInt(firstPresent(map, ['local_id', 'localId']));
+    let serverId = ProjectModel._parseInt(firstPresent(map, ['server_id', 'serverId']));
+    // A local row without a server id stays local even when it carries an "id".
+    if (serverId === undefined && localId === undefined) serverId = ProjectModel._parseInt(firstPresent(map, ['id']));
+    const name = firstPresent(map, ['name', 'projectName']);
+    const code = firstPresent(map, ['code', 'projectCode']);
+    const isActive = firstPresent(map, ['isActive', 'is_active']);
+    const status = firstPresent(map, ['projectStatus', 'project_status']);
+    return new ProjectModel({
+      localId,
+      serverId,
+      name: name === undefined ? '' : String(name),
+      code: code === undefined ? '' : String(code),
+      isActive: isActive === undefined ? true : ProjectModel._parseBool(isActive),
+      baseCurrencyId: ProjectModel._parseInt(firstPresent(map, ['baseCurrencyId', 'base_currency_id'])),
+      projectStatus: status === undefined ? ProjectStatus.active : String(status),
+      isSandbox: ProjectModel._parseBool(firstPresent(map, ['isSandbox', 'is_sandbox'])),
+      statusChangedAt: ProjectModel._parseDate(firstPresent(map, ['statusChangedAt', 'status_changed_at'])),
+      statusChangedBy: ProjectModel._parseInt(firstPresent(map, ['statusChangedBy', 'status_changed_by'])),
+      deletedAt: ProjectModel._parseDate(firstPresent(map, ['deletedAt', 'deleted_at'])),
+    });
+  }
+
+  /** Integers only: a real number or a text that is not a whole number gives absent. */
+  static _parseInt(value: unknown): number | undefined {
+    if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
+    if (typeof value === 'bigint') {
+      const n = Number(value);
+      return Number.isSafeInteger(n) ? n : undefined;
+    }
+    if (typeof value === 'string' && /^-?\d+$/.test(value)) {
+      const n = Number(value);
+      return Number.isSafeInteger(n) ? n : undefined;
+    }
+    return undefined;
+  }
+
+  static _parseBool(value: unknown): boolean {
+    if (typeof value === 'boolean') return value;
+    if (typeof value === 'number') return Number.isInteger(value) && value !== 0;
+    if (typeof value === 'bigint') return value !== BigInt(0);
+    if (typeof value === 'string') {
+      const lower = value.toLowerCase();
+      return lower === 'true' || lower === '1';
+    }
+    return false;
+  }
+
+  /** A zoneless text is read as UTC, the server's convention; the cache writes its own times with "Z". */
+  static _parseDate(value: unknown): Date | undefined {
+    if (value instanceof Date) return Number.isNaN(value.getTime()) ? undefined : value;
+    if (typeof value === 'string' && value.trim() !== '') return parseIso(value, 'utc') ?? undefined;
+    return undefined;
+  }
+}
+
+/** ISO-8601 text of a model time for a local row, or null. */
+export function projectTimeText(date: Date | undefined): string | null {
+  return date === undefined ? null : formatUtcIso(date);
+}

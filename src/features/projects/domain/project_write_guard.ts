@@ -1,0 +1,96 @@
+// Only the current project takes writes, and only while it is active. Called before a business
+// write opens its transaction and again inside it, so a change in between is caught.
+import { AppDatabase } from '../../../core/database/app_database';
+import type { SqliteExecutor } from '../../../platform/sqlite';
+import { SessionService } from '../../../services/session_service';
+import { ProjectSessionService } from '../data/services/project_session_service';
+import { ProjectModel } from './project_model';
+
+export const ProjectWriteDeniedCode = {
+  passwordChangeRequired: 'PASSWORD_CHANGE_REQUIRED',
+  sessionReauthRequired: 'SESSION_REAUTH_REQUIRED',
+  contextRequired: 'PROJECT_CONTEXT_REQUIRED',
+  contextMismatch: 'PROJECT_CONTEXT_MISMATCH',
+  accessDenied: 'PROJECT_ACCESS_DENIED',
+  readOnly: 'PROJECT_READ_ONLY',
+} as const;
+
+export class ProjectWriteDeniedException extends Error {
+  readonly code: string;
+  /** Upper-cased status; set only with "PROJECT_READ_ONLY". */
+  readonly projectStatus?: string;
+
+  constructor(code: string, projectStatus?: string) {
+    super(code);
+    this.name = 'ProjectWriteDeniedException';
+    this.code = code;
+    this.projectStatus = projectStatus;
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+interface ProjectGuardRow {
+  project_status: unknown;
+  is_active: unknown;
+  is_deleted: unknown;
+  deleted_at: unknown;
+}
+
+/** `is_active` read as a number and taken as an integer; NULL and text are not 1. */
+export function rowFlagIsOne(value: unknown): boolean {
+  if (typeof value === 'number') return Math.trunc(value) === 1;
+  if (typeof value === 'bigint') return value === BigInt(1);
+  return false;
+}
+
+export class ProjectWriteGuard {
+  constructor(
+    private readonly _session: SessionService = new SessionService(),
+    private readonly _projects: ProjectSessionService = new ProjectSessionService(),
+  ) {}
+
+  async ensureWritable(projectId: number): Promise<void> {
+    const companyId = await this._validateSessionContext(projectId);
+    await this._assertProjectRowWritable(await AppDatabase.database, companyId, projectId);
+  }
+
+  /** The same tests, with the row read through `executor` (the caller's open transaction). */
+  async ensureWritableIn(executor: SqliteExecutor, projectId: number): Promise<void> {
+    const companyId = await this._validateSessionContext(projectId);
+    await this._assertProjectRowWritable(executor, companyId, projectId);
+  }
+
+  private async _validateSessionContext(projectId: number): Promise<number> {
+    if (await this._session.mustChangePassword()) {
+      throw new ProjectWriteDeniedException(ProjectWriteDeniedCode.passwordChangeRequired);
+    }
+    if (await this._session.isSessionNeedsReauth()) {
+      throw new ProjectWriteDeniedException(ProjectWriteDeniedCode.sessionReauthRequired);
+    }
+    const companyId = await this._session.getCompanyId();
+    if (companyId < 1 || !Number.isInteger(projectId) || projectId < 1) {
+      throw new ProjectWriteDeniedException(ProjectWriteDeniedCode.contextRequired);
+    }
+    const current = (await this._projects.getCurrentProject()).projectId;
+    if (current === null || current === undefined || current !== projectId) {
+      throw new ProjectWriteDeniedException(ProjectWriteDeniedCode.contextMismatch);
+    }
+    return companyId;
+  }
+
+  private async _assertProjectRowWritable(executor: SqliteExecutor, companyId: number, projectId: number): Promise<void> {
+    const rows = await executor.query<ProjectGuardRow>(
+      `SELECT project_status, is_active, is_deleted, deleted_at FROM local_projects
+       WHERE company_id = ? AND ((server_id = ?) OR (server_id IS NULL AND local_id = ?))`,
+      [companyId, projectId, projectId],
+    );
+    if (rows.length !== 1) throw new ProjectWriteDeniedException(ProjectWriteDeniedCode.accessDenied);
+    const row = rows[0];
+    const deleted = ProjectModel._parseInt(row.is_deleted) === 1 || (row.deleted_at !== null && row.deleted_at !== undefined);
+    if (!rowFlagIsOne(row.is_active) || deleted) {
+      throw new ProjectWriteDeniedException(ProjectWriteDeniedCode.accessDenied);
+    }
+    const status = row.project_status === null || row.project_status === undefined ? '' : String(row.project_status).toUpperCase();
+    if (status !== 'ACTIVE') throw new ProjectWriteDeniedException(ProjectWriteDeniedCode.readOnly, status);
+  }
+}
