@@ -1,7 +1,20 @@
 import type { DevCloudFamily } from '../server.js';
+import { activationFamily } from './activation_family.js';
+import { authFamily } from './auth_family.js';
+import { invitationsFamily } from './invitations_family.js';
+import { projectsFamily } from './projects_family.js';
+import { userProjectsFamily } from './user_projects_family.js';
+import { usersFamily } from './users_family.js';
 
 /**
  * The REST families the stand-in serves by default, in install order. Each family creates its
  * own tables (CREATE TABLE IF NOT EXISTS) and adds its routes to `cloud.router`.
  */
-export const DEFAULT_FAMILIES: DevCloudFamily[] = [];
+export const DEFAULT_FAMILIES: DevCloudFamily[] = [
+  projectsFamily,
+  authFamily,
+  activationFamily,
+  invitationsFamily,
+  userProjectsFamily,
+  usersFamily,
+];
