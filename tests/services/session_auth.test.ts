@@ -1,0 +1,179 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { OfflineAuthorSessionStore } from '../../src/core/offline_author/offline_author_session_store';
+import { ProjectSessionService } from '../../src/features/projects/data/services/project_session_service';
+import { LoginRequestModel } from '../../src/models/login_models';
+import { AuthAttemptSupersededException, AuthLoginException, AuthService } from '../../src/services/auth_service';
+import { BootstrapDestination, BootstrapStateResolver } from '../../src/services/bootstrap_state_resolver';
+import { LogoutCoordinator } from '../../src/services/logout_coordinator';
+import { CREDENTIAL_BUNDLE_KEY, SessionService } from '../../src/services/session_service';
+import { runSignInCommitSequence } from '../../src/services/sign_in_commit_sequence';
+import { createAccount, startHarness, type Harness } from './support';
+import { signIn } from './sign_in_flow';
+
+let h: Harness;
+const session = new SessionService();
+beforeEach(async () => {
+  h = await startHarness();
+});
+afterEach(async () => h.close());
+
+describe('sign-in', () => {
+  it('commits the session, the data mode and the offline author session', async () => {
+    const a = createAccount(h.cloud, { dataMode: 'cloud' });
+    const answer = await signIn(a.companyCode, a.loginName, a.password);
+    expect(await session.isLoggedIn()).toBe(true);
+    expect(await session.getCompanyId()).toBe(a.company.id);
+    expect(await session.isSyncEnabled()).toBe(true);
+    expect(JSON.parse((await h.platform.secureStorage.read(CREDENTIAL_BUNDLE_KEY))!)).toMatchObject({ accessToken: answer.token });
+    expect(await new OfflineAuthorSessionStore().readFor(a.company.id, a.user.id)).not.toBeNull();
+    expect(await session.getLastLoginIdentity()).toEqual({ companyCode: a.companyCode, username: a.loginName });
+    expect(await h.platform.preferences.getInt('lastActiveCompanyId')).toBe(a.company.id);
+  });
+
+  it('keeps passwords exactly as typed and maps refusals', async () => {
+    const a = createAccount(h.cloud, { password: ' spaced pass ' });
+    const login = (p: string) => new AuthService().login(LoginRequestModel.fromTyped(` ${a.companyCode} `, a.loginName, p));
+    await expect(login('spaced pass')).rejects.toMatchObject({ errorCode: 'INVALID_CREDENTIALS' });
+    await expect(login(' spaced pass ')).resolves.toMatchObject({ success: true });
+
+    h.cloud.faults.add({ path: '/api/Auth/login', status: 401, body: { errorCode: 'EMAIL_NOT_VERIFIED', username: 'a', email: 'b' } });
+    await expect(login('x')).rejects.toMatchObject({ errorCode: 'EMAIL_NOT_VERIFIED', username: 'a', email: 'b' });
+    h.cloud.faults.add({ path: '/api/Auth/login', status: 401, bodyText: 'not json' });
+    await expect(login('x')).rejects.toMatchObject({ errorCode: 'INVALID_CREDENTIALS', message: '', username: null });
+    for (const status of [403, 409, 500]) {
+      h.cloud.faults.add({ path: '/api/Auth/login', status, body: {} });
+      await expect(login('x')).rejects.toMatchObject({ errorCode: 'GENERIC_ERROR', message: 'login_failed_generic' });
+    }
+    h.cloud.faults.add({ path: '/api/Auth/login', status: 200, body: { token: '', user: { id: 1 } } });
+    await expect(login('x')).rejects.toBeInstanceOf(AuthLoginException);
+  });
+
+  it('a sign-out while the sign-in waits for its answer wins', async () => {
+    const a = createAccount(h.cloud);
+    h.cloud.faults.add({ path: '/api/Auth/login', delayMs: 200 });
+    const attempt = signIn(a.companyCode, a.loginName, a.password);
+    await new Promise((r) => setTimeout(r, 50));
+    await LogoutCoordinator.instance.logout();
+    await expect(attempt).rejects.toBeInstanceOf(AuthAttemptSupersededException);
+    expect(await session.isLoggedIn()).toBe(false);
+  });
+
+  it('a company switch with unsynced rows asks first; declining stores nothing and purges nothing', async () => {
+    const a = createAccount(h.cloud);
+    const b = createAccount(h.cloud, { loginName: 'other' });
+    await signIn(a.companyCode, a.loginName, a.password);
+    await h.db.execute(`INSERT INTO local_projects (name, company_id, sync_status) VALUES ('p', ?, 'local_only')`, [a.company.id]);
+    await LogoutCoordinator.instance.logout();
+    const outcome = await runSignInCommitSequence(() => new AuthService().login(LoginRequestModel.fromTyped(b.companyCode, 'other', b.password)), {
+      confirmCompanySwitch: async (preview) => {
+        expect(preview).toEqual({ companyChanges: true, previousCompanyId: a.company.id, mayHaveUnsyncedRows: true, unsyncedRowCount: 1 });
+        return false;
+      },
+    });
+    expect(outcome.kind).toBe('declined');
+    expect(await session.isLoggedIn()).toBe(false);
+    expect((await h.db.query('SELECT * FROM local_projects')).length).toBe(1);
+    await signIn(b.companyCode, 'other', b.password);
+    expect((await h.db.query('SELECT * FROM local_projects')).length).toBe(0);
+    expect(await h.platform.preferences.getInt('lastActiveCompanyId')).toBe(b.company.id);
+  });
+});
+
+describe('sign-out', () => {
+  it('revokes the refresh token on the server, clears the session and shares one run between callers', async () => {
+    const a = createAccount(h.cloud);
+    await signIn(a.companyCode, a.loginName, a.password);
+    const refresh = await session.getRefreshToken();
+    await new ProjectSessionService().saveCurrentProject(5, 'P', 'C', 1, 'ACTIVE');
+    const generation = SessionService.authGeneration;
+    const first = LogoutCoordinator.instance.logout();
+    const second = LogoutCoordinator.instance.logout({ revokeRemote: false });
+    expect(second).toBe(first);
+    await Promise.all([first, second]);
+    expect(h.http.count('/api/Auth/revoke-token')).toBe(1);
+    expect(h.cloud.tokens.verifyRefresh(refresh)).toBeNull();
+    expect(SessionService.authGeneration).toBe(generation + 2);
+    expect(await session.isLoggedIn()).toBe(false);
+    expect(await session.getToken()).toBe('');
+    expect(await new ProjectSessionService().getCurrentProjectId()).toBeNull();
+    expect(await session.getLastLoginIdentity()).toMatchObject({ companyCode: a.companyCode });
+    expect(LogoutCoordinator.instance.isSigningOut).toBe(false);
+  });
+
+  it('a failed revocation is retried on 503 and swallowed by the sign-out', async () => {
+    const a = createAccount(h.cloud);
+    await signIn(a.companyCode, a.loginName, a.password);
+    h.cloud.faults.add({ path: '/api/Auth/revoke-token', status: 503, times: 3, body: {} });
+    await LogoutCoordinator.instance.logout();
+    expect(h.http.count('/api/Auth/revoke-token')).toBe(3);
+    expect(await session.isLoggedIn()).toBe(false);
+    await expect(new AuthService().revokeRefreshToken('   ')).resolves.toBeUndefined();
+    expect(h.http.count('/api/Auth/revoke-token')).toBe(3);
+  });
+});
+
+describe('session store', () => {
+  it('moves legacy tokens into the bundle at start-up', async () => {
+    await h.platform.preferences.setString('token', 'legacy-access');
+    await h.platform.preferences.setBool('offlineProfileExists', true);
+    await session.initializeSecureStorageMigration();
+    expect(JSON.parse((await h.platform.secureStorage.read(CREDENTIAL_BUNDLE_KEY))!)).toMatchObject({ accessToken: 'legacy-access', refreshToken: '' });
+    expect(await h.platform.preferences.containsKey('token')).toBe(false);
+    expect(await h.platform.preferences.containsKey('offlineProfileExists')).toBe(false);
+  });
+
+  it('adopts a reported epoch by the stored one, and the post-bootstrap window closes after 300 s', async () => {
+    const { CompanyReport } = await import('../../src/models/company_report');
+    await session.adoptReportedSyncEpoch(9, new CompanyReport('cloud', 3));
+    expect([await session.getSyncEpoch(9), await session.isCompanyDataStale(9)]).toEqual([3, false]);
+    await session.adoptReportedSyncEpoch(9, new CompanyReport('cloud', 3));
+    expect(await session.isCompanyDataStale(9)).toBe(false);
+    const stale = SessionService.staleVersionNotifier.value;
+    await session.adoptReportedSyncEpoch(9, new CompanyReport('cloud', 4));
+    expect([await session.isCompanyDataStale(9), SessionService.staleVersionNotifier.value]).toEqual([true, stale + 1]);
+
+    const stamp = Date.parse('2026-03-01T10:00:00.000Z');
+    await h.platform.preferences.setString('lastInitialCloudSetupCompletedAt_9', new Date(stamp).toISOString());
+    const { ManualClock } = await import('../../src/platform/clock');
+    const clock = new ManualClock(stamp + 300_000);
+    const { installPlatform } = await import('../../src/platform/platform');
+    installPlatform({ ...h.platform, clock });
+    expect(await session.isWithinPostBootstrapWindow(9)).toBe(true);
+    clock.set(stamp + 301_000);
+    expect(await session.isWithinPostBootstrapWindow(9)).toBe(false);
+    installPlatform(h.platform);
+  });
+
+  it('refuses a commit of an older generation and lets clearSession win over a queued commit', async () => {
+    const a = createAccount(h.cloud);
+    const answer = await new AuthService().login(LoginRequestModel.fromTyped(a.companyCode, a.loginName, a.password));
+    const old = SessionService.bumpAuthGeneration();
+    const current = SessionService.bumpAuthGeneration();
+    expect(await session.commitLoginIfCurrent(answer, old)).toBe(false);
+    const commit = session.commitLoginIfCurrent(answer, current);
+    const clear = session.clearSession();
+    expect(await commit).toBe(false);
+    await clear;
+    expect(await session.isLoggedIn()).toBe(false);
+    expect(await h.platform.preferences.getBool('sessionAuthDisabled')).toBe(true);
+  });
+});
+
+describe('start destination', () => {
+  it('follows the session flags and the current project', async () => {
+    const resolver = () => new BootstrapStateResolver().resolve();
+    expect(await resolver()).toBe(BootstrapDestination.login);
+    const a = createAccount(h.cloud);
+    await signIn(a.companyCode, a.loginName, a.password);
+    await new ProjectSessionService().saveCurrentProject(77, 'gone', '', 1);
+    expect(await resolver()).toBe(BootstrapDestination.projectSelection);
+    expect(await new ProjectSessionService().getCurrentProjectId()).toBeNull();
+    const localId = await h.db.insert('local_projects', { name: 'P', company_id: a.company.id, project_status: 'closed', sync_status: 'local_only' });
+    await new ProjectSessionService().saveCurrentProject(localId, 'P', '', 1);
+    expect(await resolver()).toBe(BootstrapDestination.workspace);
+    await session.setMustChangePassword();
+    expect(await resolver()).toBe(BootstrapDestination.passwordChange);
+    await session.markSessionNeedsReauth();
+    expect(await resolver()).toBe(BootstrapDestination.login);
+  });
+});
