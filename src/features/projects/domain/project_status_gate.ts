@@ -27,8 +27,7 @@ export class ProjectStatusGate {
 
   /** Exact, case-sensitive: a status stored as "closed" or "UNKNOWN" is not read-only here. */
   static async isCurrentProjectReadOnly(sessions: ProjectSessionService = new ProjectSessionService()): Promise<boolean> {
-    const status = (await sessions.getCurrentProject()).projectStatus;
-    return READ_ONLY_STATUSES.has(status);
+    return READ_ONLY_STATUSES.has(await sessions.getCurrentProjectStatus());
   }
 
   /** The same text serves closed and archived projects. */

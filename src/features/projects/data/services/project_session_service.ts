@@ -44,6 +44,30 @@ export class ProjectSessionService {
     return this._prefs.getInt(CurrentProjectKeys.id);
   }
 
+  /** There is a current project exactly when its id is stored. */
+  hasCurrentProject(): Promise<boolean> {
+    return this._prefs.containsKey(CurrentProjectKeys.id);
+  }
+
+  async getCurrentProjectStatus(): Promise<string> {
+    return (await this._prefs.getString(CurrentProjectKeys.status)) ?? 'UNKNOWN';
+  }
+
+  /** Exact and case-sensitive, like the status gate. */
+  async isCurrentProjectDeleted(): Promise<boolean> {
+    return (await this.getCurrentProjectStatus()) === 'DELETED';
+  }
+
+  /** Writes whether or not a current project is stored; absent removes the key. */
+  async updateCurrentProjectBaseCurrency(baseCurrencyId: number | null | undefined): Promise<void> {
+    if (baseCurrencyId === null || baseCurrencyId === undefined) await this._prefs.remove(CurrentProjectKeys.baseCurrencyId);
+    else await this._prefs.setInt(CurrentProjectKeys.baseCurrencyId, baseCurrencyId);
+  }
+
+  async updateCurrentProjectStatus(status: string): Promise<void> {
+    await this._prefs.setString(CurrentProjectKeys.status, status);
+  }
+
   async saveAvailableProjectsCount(count: number): Promise<void> {
     await this._prefs.setInt(CurrentProjectKeys.availableCount, count);
   }
@@ -52,14 +76,14 @@ export class ProjectSessionService {
     projectId: number,
     projectName: string,
     projectCode: string,
-    baseCurrencyId: number | null,
+    baseCurrencyId?: number | null,
     projectStatus?: string | null,
   ): Promise<void> {
     const p = this._prefs;
     await p.setInt(CurrentProjectKeys.id, projectId);
     await p.setString(CurrentProjectKeys.name, projectName);
     await p.setString(CurrentProjectKeys.code, projectCode);
-    if (baseCurrencyId === null) await p.remove(CurrentProjectKeys.baseCurrencyId);
+    if (baseCurrencyId === null || baseCurrencyId === undefined) await p.remove(CurrentProjectKeys.baseCurrencyId);
     else await p.setInt(CurrentProjectKeys.baseCurrencyId, baseCurrencyId);
     await p.setString(CurrentProjectKeys.status, projectStatus ?? 'UNKNOWN');
   }
