@@ -1,6 +1,7 @@
 // Every local write of business data passes this gate before it reads or writes SQLite. The
 // context it returns stamps the session's authority; the writer re-checks it after every wait
 // and inside its transaction, so a write begun under one session never lands in another.
+import { PermissionHelper } from '../helpers/permission_helper';
 import { AppDatabase } from '../core/database/app_database';
 import { Tables } from '../core/database/schema';
 import {
@@ -78,12 +79,6 @@ export class CompanyMutationContext {
   }
 }
 
-/** Owners and admins that are not read-only manage; the role is lower-cased, not trimmed. */
-function canManage(role: string, isReadOnly: boolean): boolean {
-  const r = role.toLowerCase();
-  return !isReadOnly && (r === 'admin' || r === 'owner');
-}
-
 export interface CompanyMutationGuardDeps {
   session?: SessionService;
   database?: () => Promise<SqliteDatabase>;
@@ -129,7 +124,7 @@ export class CompanyMutationGuard {
     const context = await CompanyMutationGuard.ensureOperationalWrite({ ...deps, session });
     const login = await session.getLoginData();
     context.assertCurrent();
-    if (!canManage(login.role ?? '', login.isReadOnly === true)) throw new ApiForbiddenException('PERMISSION_DENIED');
+    if (!PermissionHelper.canManageUsers(login.role ?? '', login.isReadOnly === true)) throw new ApiForbiddenException('PERMISSION_DENIED');
     context.assertCurrent();
     return context;
   }
