@@ -1,13 +1,13 @@
 // Business hashes that offline author proofs sign. Byte-exact with the server: lines in a fixed
 // order, joined by "\n", SHA-256, base64.
 import { base64Encode, sha256 } from '../../platform/crypto';
+import { FormatException } from '../utils/format_exception';
 
-export class OfflineAuthorFormatException extends Error {
-  readonly code: string;
+/** The shared format error, so callers that catch malformed values catch these too. */
+export class OfflineAuthorFormatException extends FormatException {
   constructor(code: string, message = code) {
-    super(message);
+    super(code, message);
     this.name = 'OfflineAuthorFormatException';
-    this.code = code;
     Object.setPrototypeOf(this, new.target.prototype);
   }
 }
