@@ -9,12 +9,16 @@ export const FX_RATE_INVALID = 'FX_RATE_INVALID';
 export const DECIMAL_FORMAT_INVALID = 'DECIMAL_FORMAT_INVALID';
 
 const PLAIN_DECIMAL = /^-?\d+(?:\.\d+)?$/;
+const DECIMAL_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** Parses decimal text into an exact fraction numerator / 10^exponent. */
 function parseExact(text: string): { digits: bigint; exponent: number } {
+  const trimmed = text.trim();
+  // decimal.js also reads hexadecimal, binary and octal literals; those are no decimal text.
+  if (!DECIMAL_TEXT.test(trimmed)) throw new FormatException(DECIMAL_FORMAT_INVALID);
   let t: string;
   try {
-    t = new Decimal(text.trim()).toFixed();
+    t = new Decimal(trimmed).toFixed();
   } catch {
     throw new FormatException(DECIMAL_FORMAT_INVALID);
   }

@@ -40,6 +40,8 @@ describe('ProjectCurrency.convert', () => {
     ['two currencies without rate', () => ProjectCurrency.convert(1, 2, '1', null), 'FX_RATE_INVALID'],
     ['currency 3 before anything else', () => ProjectCurrency.convert(3, 1, 'x', '0', { scale: 99 }), 'PROJECT_CURRENCY_UNAVAILABLE'],
     ['an amount that is no decimal', () => ProjectCurrency.convert(1, 1, 'abc', null), 'DECIMAL_FORMAT_INVALID'],
+    ['a hexadecimal amount', () => ProjectCurrency.convert(1, 1, '0x1F', null), 'DECIMAL_FORMAT_INVALID'],
+    ['a binary rate', () => ProjectCurrency.convert(1, 2, '1', '0b11'), 'DECIMAL_FORMAT_INVALID'],
   ])('refuses %s', (_name, call, code) => {
     expect(call).toThrow(code);
   });
