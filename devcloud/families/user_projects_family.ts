@@ -3,8 +3,8 @@
 import { HttpError } from '../errors.js';
 import type { UserRecord } from '../directory.js';
 import type { DevCloud, DevCloudFamily } from '../server.js';
-import { bodyObject, ensureAccountTables, getProfile, isManagerRole, pathInt, requireActor, requireManager } from './auth_family.js';
-import { T_PROJECTS } from './projects_family.js';
+import { bodyObject, ensureAccountTables, getProfile, pathInt, requireActor, requireManager } from './auth_family.js';
+import { T_PROJECTS, projectJson, type CloudProjectRow } from './projects_family.js';
 
 // The projects themselves belong to the projects family, which is installed first.
 export const T_USER_PROJECTS = 'user_projects';
@@ -39,9 +39,20 @@ export function projectsOfUser(cloud: DevCloud, user: UserRecord): ProjectSummar
   return rows.map(toSummary);
 }
 
-function companyProjects(cloud: DevCloud, companyId: number): ProjectSummary[] {
-  const rows = cloud.db.prepare(`SELECT id, name, code FROM ${T_PROJECTS} WHERE company_id = ? AND deleted_at IS NULL ORDER BY id`).all(companyId) as ProjectRow[];
-  return rows.map(toSummary);
+/** Owners, admins and employees see every project of the company; users only their assigned ones. */
+function visibleProjects(cloud: DevCloud, companyId: number, user: UserRecord): CloudProjectRow[] {
+  const role = user.role.trim().toLowerCase();
+  if (role === 'owner' || role === 'admin' || role === 'employee') {
+    return cloud.db
+      .prepare(`SELECT * FROM ${T_PROJECTS} WHERE company_id = ? AND deleted_at IS NULL ORDER BY id`)
+      .all(companyId) as CloudProjectRow[];
+  }
+  return cloud.db
+    .prepare(
+      `SELECT p.* FROM ${T_PROJECTS} p JOIN ${T_USER_PROJECTS} up ON up.project_id = p.id
+        WHERE up.user_id = ? AND p.company_id = ? AND p.deleted_at IS NULL ORDER BY p.id`,
+    )
+    .all(user.id, companyId) as CloudProjectRow[];
 }
 
 function install(cloud: DevCloud): void {
@@ -63,10 +74,10 @@ function install(cloud: DevCloud): void {
     return value;
   };
 
+  // Full project objects: the app caches base currency and status from this list.
   r.get('/api/UserProjects/my-projects', (ctx) => {
     const { user, company } = requireActor(ctx);
-    const manager = !user.isReadOnly && isManagerRole(user.role);
-    return { body: manager ? companyProjects(ctx.cloud, company.id) : projectsOfUser(ctx.cloud, user) };
+    return { body: visibleProjects(ctx.cloud, company.id, user).map(projectJson) };
   }, auth);
 
   r.get('/api/UserProjects/user/:userId', (ctx) => {

@@ -102,7 +102,7 @@ describe('user projects', () => {
   it('assigns, lists and removes; refuses the list on stale data but not for recovery', async () => {
     const p1 = insertCloudProject(h.cloud, { companyId: owner.company.id, name: 'Tower', code: 'T1' });
     const service = new UserProjectService();
-    expect(await service.getMyProjects()).toEqual([{ id: p1, projectName: 'Tower', projectCode: 'T1' }]);
+    expect(await service.getMyProjects()).toMatchObject([{ id: p1, projectName: 'Tower', projectCode: 'T1', projectStatus: 'ACTIVE' }]);
     expect(await service.assignUserToProject(owner.user.id, p1)).toMatchObject({ success: true });
     await expect(service.assignUserToProject(owner.user.id, p1)).rejects.toThrow('The user is already assigned to the project.');
     h.cloud.faults.add({ path: '/api/UserProjects', status: 409, bodyText: '' });
