@@ -1,4 +1,5 @@
 import type { DevCloudFamily } from '../server.js';
+import { accountChartsFamily } from './account_charts_family.js';
 import { activationFamily } from './activation_family.js';
 import { authFamily } from './auth_family.js';
 import { invitationsFamily } from './invitations_family.js';
@@ -17,4 +18,5 @@ export const DEFAULT_FAMILIES: DevCloudFamily[] = [
   invitationsFamily,
   userProjectsFamily,
   usersFamily,
+  accountChartsFamily,
 ];

@@ -1,0 +1,130 @@
+// Own e-mail change in two stages: a code is mailed to the new address, then confirmed.
+import { NoConnectionException } from '../../../core/network/api_exceptions';
+import type { AppLocalizations } from '../../../l10n/generated/app_localizations';
+import { EmailChangeException, UserService } from '../../../services/user_service';
+import { ACCOUNT_OFFLINE_KEYWORDS, EMAIL_PATTERN, isConnectionFailure } from '../common/auth_support';
+import { bi, pick, say, ScreenController, type Bilingual } from '../common/screen_controller';
+
+export type ChangeEmailStage = 'enterEmail' | 'enterCode';
+
+export interface ChangeEmailHost {
+  localizations(): AppLocalizations;
+  showSnackBar(text: string): void;
+  /** Closes the sheet with true (confirmed) or false ("Cancel"). */
+  close(result: boolean): void;
+}
+
+export interface ChangeEmailState {
+  stage: ChangeEmailStage;
+  busy: boolean;
+  errorText: string;
+  pendingEmail: string;
+  newEmail: string;
+  currentPassword: string;
+  code: string;
+  fieldErrors: Record<string, string>;
+}
+
+const SAME_EMAIL = bi('The new email is the same as the current one.', 'البريد الجديد هو نفسه البريد الحالي.');
+
+const EMAIL_CHANGE_ERRORS: Record<string, Bilingual> = {
+  EMAIL_TAKEN: bi('This email is already used by another account in the company.', 'هذا البريد مستخدم لحساب آخر في الشركة.'),
+  EMAIL_SAME_AS_CURRENT: SAME_EMAIL,
+  CODE_INVALID: bi('The verification code is invalid or expired.', 'كود التحقق غير صحيح أو منتهي الصلاحية.'),
+  CURRENT_PASSWORD_INVALID: bi('The current password is incorrect.', 'كلمة المرور الحالية غير صحيحة.'),
+  EMAIL_CHANGE_RATE_LIMITED: bi('Too many confirmation attempts. Please wait and try again.', 'محاولات التأكيد كثيرة. انتظر قليلاً ثم حاول مجدداً.'),
+  EMAIL_DELIVERY_FAILED: bi('The verification email could not be delivered. Try again later.', 'تعذّر إيصال رسالة التحقق. حاول مجدداً لاحقاً.'),
+};
+
+export function isValidEmail(value: string): boolean {
+  return EMAIL_PATTERN.test(value.trim());
+}
+
+export function localizeEmailChangeError(e: unknown, l10n: AppLocalizations): string {
+  if (e instanceof EmailChangeException) {
+    const known = EMAIL_CHANGE_ERRORS[e.errorCode];
+    if (known) return say(l10n, known);
+    return e.message !== '' ? e.message : pick(l10n, 'Failed to change email.', 'فشل تغيير البريد الإلكتروني.');
+  }
+  if (e instanceof NoConnectionException || isConnectionFailure(e, ACCOUNT_OFFLINE_KEYWORDS)) {
+    return pick(l10n, 'This action requires an internet connection', 'هذه العملية تحتاج اتصال بالإنترنت');
+  }
+  const text = e instanceof Error ? e.message : String(e);
+  return text.replace('Exception: ', '');
+}
+
+export class ChangeEmailController extends ScreenController<ChangeEmailState> {
+  private readonly _users: UserService;
+
+  constructor(
+    private readonly _host: ChangeEmailHost,
+    readonly userId: number,
+    readonly currentEmail: string,
+    users?: UserService,
+  ) {
+    super({ stage: 'enterEmail', busy: false, errorText: '', pendingEmail: '', newEmail: '', currentPassword: '', code: '', fieldErrors: {} });
+    this._users = users ?? new UserService();
+  }
+
+  update(patch: Partial<Pick<ChangeEmailState, 'newEmail' | 'currentPassword'>>): void {
+    this.setState(patch);
+  }
+
+  /** Digits only, at most six. */
+  setCode(v: string): void {
+    this.setState({ code: v.replace(/[^0-9]/g, '').slice(0, 6) });
+  }
+
+  private _validateEmailStage(l10n: AppLocalizations): Record<string, string> {
+    const errors: Record<string, string> = {};
+    const required = pick(l10n, 'This field is required', 'هذا الحقل مطلوب');
+    const email = this.state.newEmail.trim();
+    if (email === '') errors.newEmail = required;
+    else if (!isValidEmail(email)) errors.newEmail = pick(l10n, 'Enter a valid email address', 'أدخل بريدًا إلكترونيًا صحيحًا');
+    else if (email.toLowerCase() === this.currentEmail.toLowerCase()) errors.newEmail = say(l10n, SAME_EMAIL);
+    if (this.state.currentPassword === '') errors.currentPassword = required;
+    return errors;
+  }
+
+  async requestCode(): Promise<void> {
+    const l10n = this._host.localizations();
+    const errors = this._validateEmailStage(l10n);
+    this.setState({ fieldErrors: errors });
+    if (Object.keys(errors).length > 0) return;
+    const newEmail = this.state.newEmail.trim().toLowerCase();
+    this.setState({ busy: true, errorText: '' });
+    try {
+      await this._users.requestEmailChange(this.userId, newEmail, this.state.currentPassword);
+      if (this.mounted) this.setState({ pendingEmail: newEmail, stage: 'enterCode', busy: false });
+    } catch (e) {
+      if (this.mounted) this.setState({ errorText: localizeEmailChangeError(e, l10n), busy: false });
+    }
+  }
+
+  async confirmCode(): Promise<void> {
+    const l10n = this._host.localizations();
+    const code = this.state.code.trim();
+    let codeError: string | null = null;
+    if (code === '') codeError = pick(l10n, 'This field is required', 'هذا الحقل مطلوب');
+    else if (!/^[0-9]{6}$/.test(code)) codeError = pick(l10n, 'The code must have 6 digits.', 'يجب أن يتكون الكود من 6 أرقام.');
+    this.setState({ fieldErrors: codeError ? { code: codeError } : {} });
+    if (codeError) return;
+    this.setState({ busy: true, errorText: '' });
+    try {
+      await this._users.confirmEmailChange(this.userId, code);
+      if (!this.mounted) return;
+      this._host.showSnackBar(pick(l10n, 'Email changed successfully.', 'تم تغيير البريد الإلكتروني بنجاح.'));
+      this._host.close(true);
+    } catch (e) {
+      if (this.mounted) this.setState({ errorText: localizeEmailChangeError(e, l10n), busy: false });
+    }
+  }
+
+  backToEmailStage(): void {
+    this.setState({ stage: 'enterEmail', code: '', errorText: '', fieldErrors: {} });
+  }
+
+  cancel(): void {
+    this._host.close(false);
+  }
+}

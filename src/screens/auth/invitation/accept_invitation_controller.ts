@@ -1,0 +1,153 @@
+// Invitation acceptance without a session: preview by code, choose a login name and password,
+// then show the details needed to sign in. Accepting does not sign in.
+import { NoConnectionException } from '../../../core/network/api_exceptions';
+import type { AppLocalizations } from '../../../l10n/generated/app_localizations';
+import type { InvitationPreviewModel } from '../../../models/user_models';
+import { InvitationException, InvitationService } from '../../../services/invitation_service';
+import { ACCOUNT_OFFLINE_KEYWORDS, isConnectionFailure } from '../common/auth_support';
+import { bi, pick, say, ScreenController, type Bilingual } from '../common/screen_controller';
+import { validateNewPasswordPair } from '../recovery/reset_password_controller';
+
+export type InvitationStage = 'tokenEntry' | 'passwordSet' | 'success';
+
+export interface AcceptInvitationHost {
+  localizations(): AppLocalizations;
+  unfocus(): void;
+  /** Pops every route above the first one, where the login screen stands. */
+  popToFirst(): void;
+}
+
+export interface AcceptInvitationState {
+  stage: InvitationStage;
+  busy: boolean;
+  errorText: string;
+  preview: InvitationPreviewModel | null;
+  verifiedToken: string;
+  companyName: string;
+  companyCode: string;
+  loginName: string;
+  fullName: string;
+  invitationCode: string;
+  loginNameInput: string;
+  newPassword: string;
+  confirmPassword: string;
+  fieldErrors: Record<string, string>;
+}
+
+const USERNAME_RULE = bi(
+  'Login name must be 3 to 50 characters: letters, digits, _ and - only.',
+  'اسم الدخول يجب أن يكون من 3 إلى 50 حرفاً، حروف وأرقام و _ و - فقط.',
+);
+
+const INVITATION_ERRORS: Record<string, Bilingual> = {
+  INVITATION_INVALID: bi('Invitation is invalid or has expired.', 'الدعوة غير صالحة أو منتهية الصلاحية.'),
+  USERNAME_TAKEN: bi('This login name is already taken. Please pick another.', 'اسم الدخول مستخدم مسبقاً. اختر اسماً آخر.'),
+  USERNAME_INVALID: USERNAME_RULE,
+  PASSWORD_TOO_SHORT: bi('Password must be at least 8 characters', 'كلمة المرور يجب أن تكون 8 أحرف على الأقل'),
+};
+
+export function isInvitationOfflineError(e: unknown): boolean {
+  return e instanceof NoConnectionException || isConnectionFailure(e, ACCOUNT_OFFLINE_KEYWORDS);
+}
+
+export function localizeInvitationError(e: unknown, l10n: AppLocalizations): string {
+  if (isInvitationOfflineError(e)) {
+    return pick(l10n, 'Activating an invitation requires an internet connection.', 'تفعيل الدعوة يتطلب اتصالاً بالإنترنت.');
+  }
+  const known = e instanceof InvitationException ? INVITATION_ERRORS[e.errorCode] : undefined;
+  return say(l10n, known ?? bi('Could not complete the invitation. Try again.', 'تعذّر إكمال الدعوة. حاول مجدداً.'));
+}
+
+export function validateInvitationLoginName(value: string, l10n: AppLocalizations): string | null {
+  const v = value.trim();
+  if (v === '') return pick(l10n, 'This field is required', 'هذا الحقل مطلوب');
+  if (!/^[a-zA-Z0-9_-]{3,50}$/.test(v)) return say(l10n, USERNAME_RULE);
+  if (v.toLowerCase().startsWith('__inv_')) return pick(l10n, 'Login name cannot start with __inv_.', 'اسم الدخول لا يمكن أن يبدأ بـ __inv_.');
+  return null;
+}
+
+export class AcceptInvitationController extends ScreenController<AcceptInvitationState> {
+  private _invitations: InvitationService | null;
+
+  constructor(
+    private readonly _host: AcceptInvitationHost,
+    invitations?: InvitationService,
+  ) {
+    super({
+      stage: 'tokenEntry',
+      busy: false,
+      errorText: '',
+      preview: null,
+      verifiedToken: '',
+      companyName: '',
+      companyCode: '',
+      loginName: '',
+      fullName: '',
+      invitationCode: '',
+      loginNameInput: '',
+      newPassword: '',
+      confirmPassword: '',
+      fieldErrors: {},
+    });
+    this._invitations = invitations ?? null;
+  }
+
+  private get invitations(): InvitationService {
+    return (this._invitations ??= new InvitationService());
+  }
+
+  update(patch: Partial<Pick<AcceptInvitationState, 'invitationCode' | 'loginNameInput' | 'newPassword' | 'confirmPassword'>>): void {
+    this.setState(patch);
+  }
+
+  async verifyToken(): Promise<void> {
+    this._host.unfocus();
+    const l10n = this._host.localizations();
+    const token = this.state.invitationCode.trim();
+    if (token === '') {
+      this.setState({ errorText: pick(l10n, 'Invitation code is required', 'رمز الدعوة مطلوب') });
+      return;
+    }
+    this.setState({ busy: true, errorText: '' });
+    try {
+      const preview = await this.invitations.previewInvitation(token);
+      if (this.mounted) this.setState({ preview, verifiedToken: token, stage: 'passwordSet', busy: false });
+    } catch (e) {
+      if (this.mounted) this.setState({ errorText: localizeInvitationError(e, l10n), busy: false });
+    }
+  }
+
+  async acceptInvitation(): Promise<void> {
+    this._host.unfocus();
+    const l10n = this._host.localizations();
+    const errors = validateNewPasswordPair(this.state.newPassword, this.state.confirmPassword, l10n);
+    const loginError = validateInvitationLoginName(this.state.loginNameInput, l10n);
+    if (loginError) errors.loginName = loginError;
+    this.setState({ fieldErrors: errors });
+    if (Object.keys(errors).length > 0) return;
+    this.setState({ busy: true, errorText: '' });
+    try {
+      const result = await this.invitations.acceptInvitation(this.state.verifiedToken, this.state.loginNameInput.trim(), this.state.newPassword);
+      if (!this.mounted) return;
+      this.setState({
+        stage: 'success',
+        companyName: result.companyName,
+        companyCode: result.companyCode,
+        loginName: result.username,
+        fullName: result.fullName,
+        busy: false,
+      });
+    } catch (e) {
+      if (this.mounted) this.setState({ errorText: localizeInvitationError(e, l10n), busy: false });
+    }
+  }
+
+  /** The code and login name stay, so the user can verify again or correct the code. */
+  backToTokenStage(): void {
+    this.setState({ stage: 'tokenEntry', newPassword: '', confirmPassword: '', preview: null, verifiedToken: '', errorText: '', fieldErrors: {} });
+  }
+
+  goToLogin(): void {
+    this._host.popToFirst();
+  }
+}

@@ -1,0 +1,181 @@
+// Sign-in: three trimmed values, the shared commit sequence (generation, company-switch warning,
+// purge, conditional commit), then a fresh start screen decides where the user lands.
+import { NoConnectionException } from '../../../core/network/api_exceptions';
+import type { AppLocalizations } from '../../../l10n/generated/app_localizations';
+import { LoginRequestModel } from '../../../models/login_models';
+import { logEvent } from '../../../platform/logging';
+import { AuthAttemptSupersededException, AuthLoginException, AuthService } from '../../../services/auth_service';
+import type { CompanyDataCleanupService, PreviousCompanyDataPreview } from '../../../services/company_data_cleanup_service';
+import { SessionService } from '../../../services/session_service';
+import { runSignInCommitSequence } from '../../../services/sign_in_commit_sequence';
+import { errorText, isConnectionFailure, scheduleUsageSnapshot, SIGN_IN_OFFLINE_KEYWORDS, supportMailto } from '../common/auth_support';
+import { pick, ScreenController } from '../common/screen_controller';
+
+export interface LoginScreenHost {
+  localizations(): AppLocalizations;
+  unfocus(): void;
+  /** The company-switch data-loss warning; true only for the confirming button. */
+  confirmCompanySwitch(preview: PreviousCompanyDataPreview): Promise<boolean>;
+  openVerifyEmail(loginName: string, companyCode: string): void;
+  openAcceptInvitation(): void;
+  /** A new start screen with every route below it removed. */
+  restartAtSplash(): Promise<void> | void;
+  openUrl(url: string): Promise<boolean>;
+  showSnackBar(text: string): void;
+  currentLanguageCode(): string;
+  setLocale(languageCode: string): Promise<void>;
+}
+
+export interface LoginState {
+  companyCode: string;
+  loginName: string;
+  password: string;
+  busy: boolean;
+  errorText: string;
+}
+
+export interface LoginDeps {
+  auth?: AuthService;
+  session?: SessionService;
+  cleanup?: CompanyDataCleanupService;
+}
+
+export function localizeLoginError(e: unknown, l10n: AppLocalizations): string {
+  const generic = pick(l10n, 'Login failed. Please try again.', 'فشل تسجيل الدخول. حاول مرة أخرى.');
+  const offline = pick(
+    l10n,
+    'Cannot log in offline because there is no saved local login data for this user.',
+    'لا يمكن تسجيل الدخول بدون إنترنت لأنه لا توجد بيانات دخول محفوظة محليًا لهذا المستخدم.',
+  );
+  if (e instanceof AuthLoginException) {
+    if (e.errorCode === 'INVALID_CREDENTIALS') return pick(l10n, 'Invalid login name or password', 'اسم الدخول أو كلمة المرور غير صحيحة');
+    if (e.errorCode === 'ACCOUNT_DISABLED') return pick(l10n, 'Account is disabled. Contact your administrator.', 'الحساب معطّل. تواصل مع المسؤول.');
+    return generic;
+  }
+  if (e instanceof NoConnectionException || isConnectionFailure(e, SIGN_IN_OFFLINE_KEYWORDS)) return offline;
+  return generic;
+}
+
+export class LoginController extends ScreenController<LoginState> {
+  private _auth: AuthService | null;
+  private _session: SessionService | null;
+  private readonly _cleanup: CompanyDataCleanupService | undefined;
+
+  constructor(
+    private readonly _host: LoginScreenHost,
+    deps: LoginDeps = {},
+  ) {
+    super({ companyCode: '', loginName: '', password: '', busy: false, errorText: '' });
+    this._auth = deps.auth ?? null;
+    this._session = deps.session ?? null;
+    this._cleanup = deps.cleanup;
+  }
+
+  private get auth(): AuthService {
+    return (this._auth ??= new AuthService());
+  }
+
+  private get session(): SessionService {
+    return (this._session ??= new SessionService());
+  }
+
+  setCompanyCode(v: string): void {
+    this.setState({ companyCode: v });
+  }
+  setLoginName(v: string): void {
+    this.setState({ loginName: v });
+  }
+  setPassword(v: string): void {
+    this.setState({ password: v });
+  }
+
+  /** Keeps whatever the user typed while the stored identity was read. */
+  async prefillLastIdentity(): Promise<void> {
+    const before = { companyCode: this.state.companyCode, loginName: this.state.loginName };
+    try {
+      const last = await this.session.getLastLoginIdentity();
+      if (!this.mounted) return;
+      const patch: Partial<LoginState> = {};
+      if (last.companyCode !== '' && this.state.companyCode === before.companyCode) patch.companyCode = last.companyCode;
+      if (last.username !== '' && this.state.loginName === before.loginName) patch.loginName = last.username;
+      this.setState(patch);
+    } catch (e) {
+      logEvent('LOGIN', { event: `Login identity prefill failed: ${e instanceof Error ? e.name : typeof e}` });
+    }
+  }
+
+  async login(): Promise<void> {
+    this._host.unfocus();
+    const l10n = this._host.localizations();
+    const companyCode = this.state.companyCode.trim();
+    const username = this.state.loginName.trim();
+    const password = this.state.password.trim();
+    if (companyCode === '' || username === '' || password === '') {
+      this.setState({
+        errorText: pick(l10n, 'Please enter company code, login name, and password', 'يرجى إدخال كود الشركة واسم الدخول وكلمة المرور'),
+      });
+      return;
+    }
+    this.setState({ busy: true, errorText: '' });
+    try {
+      const outcome = await runSignInCommitSequence(() => this.auth.login(new LoginRequestModel(companyCode, username, password)), {
+        session: this.session,
+        cleanup: this._cleanup,
+        confirmCompanySwitch: async (preview) => {
+          // A screen that has gone asks nothing; the attempt then stops where it is.
+          if (!this.mounted) return false;
+          return this._host.confirmCompanySwitch(preview);
+        },
+      });
+      if (!this.mounted) return;
+      if (outcome.kind === 'declined') {
+        this.setState({ busy: false });
+        return;
+      }
+      scheduleUsageSnapshot('login', 2000);
+      await this._host.restartAtSplash();
+      this.setState({ busy: false });
+    } catch (e) {
+      if (e instanceof AuthAttemptSupersededException) {
+        this.setState({ busy: false });
+        return;
+      }
+      if (!this.mounted) return;
+      if (e instanceof AuthLoginException && e.errorCode === 'EMAIL_NOT_VERIFIED') {
+        const carried = e.username?.trim() ?? '';
+        this._host.openVerifyEmail(carried !== '' ? (e.username as string) : username, companyCode);
+        this.setState({ busy: false });
+        return;
+      }
+      if (e instanceof AuthLoginException && e.errorCode === 'INVITATION_PENDING') {
+        this._host.openAcceptInvitation();
+        this.setState({ busy: false });
+        return;
+      }
+      logEvent('LOGIN', { event: 'failed', error: errorText(e).slice(0, 200) });
+      this.setState({ busy: false, errorText: localizeLoginError(e, l10n) });
+    }
+  }
+
+  /** The login screen's company code as the forgot-password screen starts with it. */
+  get companyCodeForRecovery(): string {
+    return this.state.companyCode.trim();
+  }
+
+  async contactSupport(): Promise<void> {
+    const l10n = this._host.localizations();
+    const subject = pick(l10n, 'Contact technical support', 'التواصل مع الدعم الفني');
+    let opened = false;
+    try {
+      opened = await this._host.openUrl(supportMailto(subject));
+    } catch {
+      opened = false;
+    }
+    if (!opened && this.mounted) this._host.showSnackBar(subject);
+  }
+
+  async toggleLanguage(): Promise<void> {
+    const next = this._host.currentLanguageCode() === 'ar' ? 'en' : 'ar';
+    await this._host.setLocale(next);
+  }
+}

@@ -1,0 +1,59 @@
+import type { AuthService } from '../../../services/auth_service';
+import { AuthService as DefaultAuthService } from '../../../services/auth_service';
+import { ScreenController } from '../common/screen_controller';
+import { resetCodeSentText } from './forgot_password_controller';
+import { digitsOnly, passwordRecoveryFailedText, recoveryFailureText, validateResetCode, type RecoveryHost } from './recovery_common';
+
+export interface VerifyCodeHost extends RecoveryHost {
+  openResetPassword(companyCode: string, email: string, code: string): void;
+}
+
+export interface VerifyCodeState {
+  code: string;
+  resending: boolean;
+  codeError: string;
+}
+
+export class VerifyCodeController extends ScreenController<VerifyCodeState> {
+  private _auth: AuthService | null;
+
+  constructor(
+    private readonly _host: VerifyCodeHost,
+    readonly companyCode: string,
+    readonly email: string,
+    auth?: AuthService,
+  ) {
+    super({ code: '', resending: false, codeError: '' });
+    this._auth = auth ?? null;
+  }
+
+  private get auth(): AuthService {
+    return (this._auth ??= new DefaultAuthService());
+  }
+
+  /** The field takes the digits 0 to 9 only, at most 12. */
+  setCode(v: string): void {
+    this.setState({ code: digitsOnly(v, 12) });
+  }
+
+  /** The server checks the code when the password is reset. */
+  verifyAndContinue(): void {
+    const error = validateResetCode(this.state.code, this._host.localizations());
+    this.setState({ codeError: error ?? '' });
+    if (error) return;
+    this._host.openResetPassword(this.companyCode, this.email, this.state.code.trim());
+  }
+
+  async resendCode(): Promise<void> {
+    const l10n = this._host.localizations();
+    this.setState({ resending: true });
+    try {
+      await this.auth.forgotPassword(this.companyCode, this.email);
+      if (this.mounted) this._host.showSnackBar(resetCodeSentText(l10n));
+    } catch (e) {
+      if (this.mounted) this._host.showSnackBar(recoveryFailureText(e, l10n, passwordRecoveryFailedText));
+    } finally {
+      if (this.mounted) this.setState({ resending: false });
+    }
+  }
+}

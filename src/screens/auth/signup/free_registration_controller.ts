@@ -1,0 +1,247 @@
+// Company sign-up form: local checks first (the e-mail format is the server's to judge), then
+// the sign-up call; success replaces this screen with the e-mail verification.
+import { NoConnectionException } from '../../../core/network/api_exceptions';
+import type { AppLocalizations } from '../../../l10n/generated/app_localizations';
+import { ActivationException, ActivationService } from '../../../services/company_signup_service';
+import { isConnectionFailure, SIGN_UP_OFFLINE_KEYWORDS } from '../common/auth_support';
+import { bi, say, ScreenController, type Bilingual } from '../common/screen_controller';
+
+export interface FreeRegistrationHost {
+  localizations(): AppLocalizations;
+  unfocus(): void;
+  /** Replaces this screen (not a push) with the sign-up e-mail verification. */
+  replaceWithVerification(email: string, companyCode: string, defaultLanguage: string): void;
+}
+
+export interface FreeRegistrationState {
+  companyName: string;
+  fullName: string;
+  email: string;
+  countryCode: string;
+  phone: string;
+  password: string;
+  confirmPassword: string;
+  defaultLanguage: 'ar' | 'en';
+  passwordHidden: boolean;
+  confirmHidden: boolean;
+  submitting: boolean;
+  errorText: string;
+}
+
+export const PHONE_TEXT = bi(
+  'Phone is optional. If entered, use digits only for the country code and phone number.',
+  'رقم الهاتف اختياري. إذا أدخلته فاستخدم الأرقام فقط في رمز الدولة ورقم الهاتف.',
+);
+const PASSWORD_SHORT = bi('Password must be at least 8 characters', 'كلمة المرور يجب أن تكون 8 أحرف على الأقل');
+const PASSWORD_MISMATCH = bi("Passwords don't match", 'كلمتا المرور غير متطابقتين');
+const GENERAL = bi('Could not create account. Try again later.', 'تعذّر إنشاء الحساب. حاول مجدداً لاحقاً.');
+export const SIGN_UP_OFFLINE = bi('Registration requires an internet connection.', 'التسجيل يتطلب اتصالاً بالإنترنت.');
+
+const ACTIVATION_ERRORS: Record<string, Bilingual> = {
+  EMAIL_ALREADY_REGISTERED: bi('This email is already registered.', 'هذا البريد الإلكتروني مسجَّل مسبقاً.'),
+  EMAIL_ALREADY_EXISTS: bi('This email is already registered.', 'هذا البريد الإلكتروني مسجَّل مسبقاً.'),
+  COMPANY_NAME_INVALID: bi('Company name is required (3-100 chars)', 'اسم الشركة مطلوب (3-100 حرف)'),
+  OWNER_EMAIL_INVALID: bi('Invalid owner email', 'البريد الإلكتروني للمالك غير صالح'),
+  INVALID_PHONE: PHONE_TEXT,
+  PHONE_INVALID: PHONE_TEXT,
+  PASSWORD_TOO_SHORT: PASSWORD_SHORT,
+  PASSWORD_MISMATCH: PASSWORD_MISMATCH,
+  DEFAULT_LANGUAGE_INVALID: bi("Default language must be 'ar' or 'en'", "اللغة الافتراضية يجب أن تكون 'ar' أو 'en'"),
+};
+
+export interface CountryCodeOption {
+  code: string;
+  name: Bilingual;
+  isOther: boolean;
+}
+
+export const COUNTRY_CODE_OPTIONS: readonly CountryCodeOption[] = [
+  ['964', 'Iraq', 'العراق'],
+  ['966', 'Saudi Arabia', 'السعودية'],
+  ['971', 'United Arab Emirates', 'الإمارات'],
+  ['965', 'Kuwait', 'الكويت'],
+  ['974', 'Qatar', 'قطر'],
+  ['962', 'Jordan', 'الأردن'],
+  ['90', 'Turkey', 'تركيا'],
+  ['20', 'Egypt', 'مصر'],
+  ['218', 'Libya', 'ليبيا'],
+  ['967', 'Yemen', 'اليمن'],
+  ['249', 'Sudan', 'السودان'],
+  ['213', 'Algeria', 'الجزائر'],
+  ['212', 'Morocco', 'المغرب'],
+  ['', 'Other code', 'رمز آخر'],
+].map(([code, en, ar]) => ({ code, name: bi(en, ar), isOther: code === '' }));
+
+// ----- phone normalisation -----
+
+/** No phone (null) when only white space was typed; one leading "0" goes. */
+export function normalizedPhoneNumber(phone: string): string | null {
+  const compact = phone.trim().replace(/\s+/g, '');
+  if (compact === '') return null;
+  return compact.startsWith('0') ? compact.slice(1) : compact;
+}
+
+/** Other characters stay, so that the phone rule refuses them. */
+export function normalizedCountryCode(code: string): string {
+  return code.trim().replace(/\s+/g, '').replace(/^\++/, '');
+}
+
+export function normalizedOwnerPhone(countryCode: string, phone: string): string | null {
+  const number = normalizedPhoneNumber(phone);
+  if (number === null) return null;
+  return `+${normalizedCountryCode(countryCode)}${number}`;
+}
+
+export function displayCountryCode(countryCode: string): string {
+  const c = normalizedCountryCode(countryCode);
+  return c === '' ? '964' : c;
+}
+
+export function isValidInternationalPhone(countryCode: string, phone: string): boolean {
+  const number = normalizedPhoneNumber(phone);
+  if (number === null) return true;
+  const code = normalizedCountryCode(countryCode);
+  if (code === '' || !/^\d+$/.test(code)) return false;
+  return /^\+[0-9]{6,19}$/.test(`+${code}${number}`);
+}
+
+/** Only ASCII digits and white space can be typed into the phone field. */
+export function filterPhoneInput(value: string): string {
+  return value.replace(/[^0-9\s]/g, '');
+}
+
+export function validateRegistration(s: FreeRegistrationState): Bilingual | null {
+  const required = [s.companyName, s.fullName, s.email, s.password, s.confirmPassword];
+  if (required.some((v) => v.trim() === '')) return bi('Fill in the required fields', 'أكمل البيانات المطلوبة');
+  if (s.password.trim().length < 8) return PASSWORD_SHORT;
+  if (s.password.trim() !== s.confirmPassword.trim()) return PASSWORD_MISMATCH;
+  if (!isValidInternationalPhone(s.countryCode, s.phone)) return PHONE_TEXT;
+  return null;
+}
+
+export function localizeRegistrationError(e: unknown, l10n: AppLocalizations): string {
+  if (e instanceof ActivationException) return say(l10n, ACTIVATION_ERRORS[e.errorCode] ?? GENERAL);
+  if (e instanceof NoConnectionException || isConnectionFailure(e, SIGN_UP_OFFLINE_KEYWORDS)) return say(l10n, SIGN_UP_OFFLINE);
+  return say(l10n, GENERAL);
+}
+
+/** The device's own language decides the starting value, not the app's. */
+export function initialDefaultLanguage(deviceLanguageCode: string | null | undefined): 'ar' | 'en' {
+  return (deviceLanguageCode ?? '').toLowerCase().split(/[-_]/)[0] === 'en' ? 'en' : 'ar';
+}
+
+export class FreeRegistrationController extends ScreenController<FreeRegistrationState> {
+  private _activation: ActivationService | null;
+
+  constructor(
+    private readonly _host: FreeRegistrationHost,
+    options: { deviceLanguageCode?: string | null; activation?: ActivationService } = {},
+  ) {
+    super({
+      companyName: '',
+      fullName: '',
+      email: '',
+      countryCode: '964',
+      phone: '',
+      password: '',
+      confirmPassword: '',
+      defaultLanguage: initialDefaultLanguage(options.deviceLanguageCode),
+      passwordHidden: true,
+      confirmHidden: true,
+      submitting: false,
+      errorText: '',
+    });
+    this._activation = options.activation ?? null;
+  }
+
+  private get activation(): ActivationService {
+    return (this._activation ??= new ActivationService());
+  }
+
+  update(patch: Partial<Pick<FreeRegistrationState, 'companyName' | 'fullName' | 'email' | 'password' | 'confirmPassword' | 'defaultLanguage'>>): void {
+    this.setState(patch);
+  }
+
+  setPhone(v: string): void {
+    this.setState({ phone: filterPhoneInput(v) });
+  }
+
+  /** Only the picker and the other-code dialog set the code. */
+  setCountryCode(code: string): void {
+    this.setState({ countryCode: code });
+  }
+
+  togglePasswordHidden(): void {
+    this.setState({ passwordHidden: !this.state.passwordHidden });
+  }
+
+  toggleConfirmHidden(): void {
+    this.setState({ confirmHidden: !this.state.confirmHidden });
+  }
+
+  get displayCountryCode(): string {
+    return displayCountryCode(this.state.countryCode);
+  }
+
+  async submit(): Promise<void> {
+    this._host.unfocus();
+    const l10n = this._host.localizations();
+    const invalid = validateRegistration(this.state);
+    if (invalid) {
+      this.setState({ errorText: say(l10n, invalid) });
+      return;
+    }
+    const s = this.state;
+    this.setState({ submitting: true, errorText: '' });
+    try {
+      const result = await this.activation.registerFreeOffline({
+        companyName: s.companyName.trim(),
+        ownerFullName: s.fullName.trim(),
+        ownerEmail: s.email.trim(),
+        ownerPassword: s.password.trim(),
+        confirmPassword: s.confirmPassword.trim(),
+        ownerPhone: normalizedOwnerPhone(s.countryCode, s.phone),
+        defaultLanguage: s.defaultLanguage,
+      });
+      if (!this.mounted) return;
+      this._host.replaceWithVerification(result.ownerEmail, result.companyCode, s.defaultLanguage);
+    } catch (e) {
+      if (this.mounted) this.setState({ errorText: localizeRegistrationError(e, l10n) });
+    } finally {
+      if (this.mounted) this.setState({ submitting: false });
+    }
+  }
+}
+
+/** The three one-digit boxes of the other-code dialog. */
+export class OtherCountryCodeDialogModel {
+  digits: [string, string, string] = ['', '', ''];
+  errorText: Bilingual | null = null;
+
+  get code(): string {
+    return this.digits.join('');
+  }
+
+  /**
+   * Returns where the focus goes next (a box index), 'close' with the code complete, or null.
+   * A digit typed into the second box while the first is empty moves on to the third.
+   */
+  onDigitChanged(index: number, text: string): number | 'close' | null {
+    const digit = text.replace(/[^0-9]/g, '').slice(0, 1);
+    this.digits[index] = digit;
+    if (digit === '') return null;
+    this.errorText = null;
+    if (index < 2) return index + 1;
+    return this.code.length === 3 ? 'close' : null;
+  }
+
+  /** The code to return, or null with the error shown. */
+  confirm(): string | null {
+    if (this.code === '') {
+      this.errorText = bi('Country code is required.', 'رمز الدولة مطلوب.');
+      return null;
+    }
+    return this.code;
+  }
+}
+

@@ -1,0 +1,133 @@
+// Sign-up e-mail verification: the code signs the owner in through the same commit sequence as
+// the login screen, then the company's default language becomes the app's and the first-project
+// setup becomes the only screen.
+import { AppLocaleService } from '../../../core/localization/app_locale_service';
+import { appLocale } from '../../../core/localization/app_locale';
+import { LocalAppSettingsService } from '../../../core/database/local_app_settings_service';
+import { NoConnectionException } from '../../../core/network/api_exceptions';
+import type { AppLocalizations } from '../../../l10n/generated/app_localizations';
+import { AuthAttemptSupersededException } from '../../../services/auth_service';
+import type { CompanyDataCleanupService, PreviousCompanyDataPreview } from '../../../services/company_data_cleanup_service';
+import { ActivationException, ActivationService } from '../../../services/company_signup_service';
+import { SessionService } from '../../../services/session_service';
+import { runSignInCommitSequence } from '../../../services/sign_in_commit_sequence';
+import { isConnectionFailure, scheduleUsageSnapshot, SIGN_UP_OFFLINE_KEYWORDS } from '../common/auth_support';
+import { bi, pick, say, ScreenController } from '../common/screen_controller';
+import { SIGN_UP_OFFLINE } from './free_registration_controller';
+
+export interface FreeVerifyEmailHost {
+  localizations(): AppLocalizations;
+  unfocus(): void;
+  confirmCompanySwitch(preview: PreviousCompanyDataPreview): Promise<boolean>;
+  /** The root's locale change; it stores the language again and rebuilds the app. */
+  setLocale(languageCode: string): Promise<void>;
+  showSnackBar(text: string): void;
+  /** The first-project setup as the only route. */
+  openFirstProjectSetup(): void;
+}
+
+export interface FreeVerifyEmailState {
+  code: string;
+  verifying: boolean;
+  resending: boolean;
+  errorText: string;
+}
+
+const GENERAL = bi('Could not verify code. Try again.', 'تعذّر التحقق من الرمز. حاول مجدداً.');
+
+export function localizeVerificationError(e: unknown, l10n: AppLocalizations): string {
+  if (e instanceof ActivationException) {
+    if (['INVALID_CODE', 'CODE_EXPIRED', 'ALREADY_VERIFIED'].includes(e.errorCode)) {
+      return pick(l10n, 'Invalid or expired verification code.', 'رمز التحقق غير صحيح أو منتهي الصلاحية.');
+    }
+    if (e.errorCode === 'SEED_FAILED') {
+      return pick(l10n, 'Verified, but initial data setup failed. Please try again.', 'تم التحقق لكن فشل إعداد البيانات الأولية. يرجى المحاولة مجدداً.');
+    }
+    return say(l10n, GENERAL);
+  }
+  if (e instanceof NoConnectionException || isConnectionFailure(e, SIGN_UP_OFFLINE_KEYWORDS)) return say(l10n, SIGN_UP_OFFLINE);
+  return say(l10n, GENERAL);
+}
+
+export class FreeVerifyEmailController extends ScreenController<FreeVerifyEmailState> {
+  private _activation: ActivationService | null;
+  private readonly _session: SessionService;
+  private readonly _cleanup: CompanyDataCleanupService | undefined;
+  private readonly _locale: () => AppLocaleService;
+
+  constructor(
+    private readonly _host: FreeVerifyEmailHost,
+    readonly email: string,
+    readonly companyCode: string,
+    readonly defaultLanguage: string,
+    deps: { activation?: ActivationService; session?: SessionService; cleanup?: CompanyDataCleanupService; locale?: AppLocaleService } = {},
+  ) {
+    super({ code: '', verifying: false, resending: false, errorText: '' });
+    this._activation = deps.activation ?? null;
+    this._session = deps.session ?? new SessionService();
+    this._cleanup = deps.cleanup;
+    const locale = deps.locale;
+    this._locale = () => locale ?? new AppLocaleService({ settings: new LocalAppSettingsService() });
+  }
+
+  private get activation(): ActivationService {
+    return (this._activation ??= new ActivationService());
+  }
+
+  setCode(v: string): void {
+    this.setState({ code: v });
+  }
+
+  async verify(): Promise<void> {
+    this._host.unfocus();
+    const l10n = this._host.localizations();
+    const code = this.state.code.trim();
+    if (code === '') {
+      this.setState({ errorText: pick(l10n, 'Enter the activation code', 'أدخل كود التفعيل') });
+      return;
+    }
+    this.setState({ verifying: true, errorText: '' });
+    try {
+      const outcome = await runSignInCommitSequence(
+        () => this.activation.verifyFreeOffline(code, this.companyCode, this.defaultLanguage, this.email),
+        {
+          session: this._session,
+          cleanup: this._cleanup,
+          confirmCompanySwitch: async (preview) => (this.mounted ? this._host.confirmCompanySwitch(preview) : false),
+        },
+      );
+      if (outcome.kind === 'declined' || !this.mounted) return;
+      scheduleUsageSnapshot('verify_free_offline', 2000);
+      if (this.defaultLanguage !== '') {
+        await this._locale().saveLocale(appLocale(this.defaultLanguage));
+        if (!this.mounted) return;
+        void this._host.setLocale(this.defaultLanguage).catch(() => undefined);
+      }
+      this._host.showSnackBar(pick(l10n, 'Account activated. Welcome!', 'تم تفعيل الحساب. أهلاً بك!'));
+      this._host.openFirstProjectSetup();
+    } catch (e) {
+      if (!(e instanceof AuthAttemptSupersededException) && this.mounted) this.setState({ errorText: localizeVerificationError(e, l10n) });
+    } finally {
+      if (this.mounted) this.setState({ verifying: false });
+    }
+  }
+
+  async resend(): Promise<void> {
+    const l10n = this._host.localizations();
+    this.setState({ resending: true, errorText: '' });
+    try {
+      await this.activation.resendFreeOfflineVerification(this.companyCode, this.email);
+      if (this.mounted) this._host.showSnackBar(pick(l10n, 'A new verification code was sent.', 'تم إرسال رمز تحقق جديد.'));
+    } catch (e) {
+      if (!this.mounted) return;
+      const limited = e instanceof ActivationException && e.errorCode === 'VERIFICATION_RESEND_RATE_LIMITED';
+      this.setState({
+        errorText: limited
+          ? pick(l10n, 'Too many resend attempts. Please wait and try again.', 'محاولات إعادة الإرسال كثيرة. انتظر قليلاً ثم حاول مجدداً.')
+          : pick(l10n, 'Could not send a new code. Your previous valid code still works.', 'تعذّر إرسال رمز جديد. يبقى الرمز السابق الصالح قابلاً للاستخدام.'),
+      });
+    } finally {
+      if (this.mounted) this.setState({ resending: false });
+    }
+  }
+}

@@ -1,0 +1,84 @@
+// E-mail verification after a sign-in refused with "EMAIL_NOT_VERIFIED": one unauthenticated
+// request; success closes the screen so the user signs in again below.
+import { ApiClient } from '../../../core/network/api_client';
+import type { AppLocalizations } from '../../../l10n/generated/app_localizations';
+import { logEvent } from '../../../platform/logging';
+import { pick, ScreenController } from '../common/screen_controller';
+
+export interface VerifyEmailHost {
+  localizations(): AppLocalizations;
+  showSnackBar(text: string): void;
+  close(): void;
+}
+
+export interface VerifyEmailState {
+  code: string;
+  verifying: boolean;
+}
+
+class VerifyEmailRefused extends Error {
+  constructor() {
+    super('verify_email_refused');
+    this.name = 'VerifyEmailRefused';
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+export class VerifyEmailController extends ScreenController<VerifyEmailState> {
+  private _api: ApiClient | null;
+  readonly companyCode: string;
+
+  constructor(
+    private readonly _host: VerifyEmailHost,
+    readonly loginName: string,
+    companyCode: string,
+    api?: ApiClient,
+  ) {
+    super({ code: '', verifying: false });
+    this.companyCode = companyCode;
+    this._api = api ?? null;
+  }
+
+  private get api(): ApiClient {
+    return (this._api ??= new ApiClient());
+  }
+
+  setCode(v: string): void {
+    this.setState({ code: v });
+  }
+
+  async verify(): Promise<void> {
+    const l10n = this._host.localizations();
+    const code = this.state.code.trim();
+    if (code === '') {
+      this._host.showSnackBar(pick(l10n, 'Enter the activation code', 'أدخل كود التفعيل'));
+      return;
+    }
+    this.setState({ verifying: true });
+    try {
+      const response = await this.api.post('/api/Auth/verify-email', {
+        body: { companyCode: this.companyCode, username: this.loginName, code },
+        requiresAuth: false,
+      });
+      logEvent('VERIFY EMAIL', { event: `VERIFY STATUS: ${response.status}` });
+      const text = response.text();
+      let isObject = false;
+      try {
+        const parsed: unknown = text === '' ? null : JSON.parse(text);
+        isObject = typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed);
+      } catch {
+        isObject = false;
+      }
+      if (response.status !== 200 || !isObject) throw new VerifyEmailRefused();
+      if (!this.mounted) return;
+      this._host.showSnackBar(pick(l10n, 'Email verified successfully. You can now log in.', 'تم تفعيل البريد الإلكتروني بنجاح. يمكنك الآن تسجيل الدخول.'));
+      this._host.close();
+    } catch (e) {
+      if (!this.mounted) return;
+      logEvent('VERIFY EMAIL', { event: `Verify email failed: ${e instanceof Error ? e.name : typeof e}` });
+      this._host.showSnackBar(pick(l10n, 'Could not verify code. Try again.', 'تعذّر التحقق من الرمز. حاول مجدداً.'));
+    } finally {
+      if (this.mounted) this.setState({ verifying: false });
+    }
+  }
+}

@@ -1,0 +1,86 @@
+// "/api/Activation/": the three unauthenticated calls of a company sign-up. Failures of the API
+// client itself (offline, time-out) pass through unchanged.
+import { ApiClient, type JsonObject } from '../core/network/api_client';
+import { LoginResponseModel } from '../models/login_models';
+import { decodeObject, textOf } from './service_errors';
+
+export class ActivationException extends Error {
+  readonly code: string;
+  constructor(
+    readonly errorCode: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ActivationException';
+    this.code = errorCode;
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+export interface FreeRegistrationResult {
+  companyCode: string;
+  ownerEmail: string;
+}
+
+export interface FreeRegistrationInput {
+  companyName: string;
+  ownerFullName: string;
+  ownerEmail: string;
+  ownerPassword: string;
+  confirmPassword: string;
+  ownerPhone?: string | null;
+  defaultLanguage: string;
+}
+
+export class ActivationService {
+  constructor(private readonly _api: ApiClient = new ApiClient()) {}
+
+  async registerFreeOffline(input: FreeRegistrationInput): Promise<FreeRegistrationResult> {
+    const body: JsonObject = {
+      companyName: input.companyName,
+      ownerFullName: input.ownerFullName,
+      ownerEmail: input.ownerEmail,
+      ownerPassword: input.ownerPassword,
+      confirmPassword: input.confirmPassword,
+    };
+    if (input.ownerPhone) body.ownerPhone = input.ownerPhone;
+    if (input.defaultLanguage !== '') body.defaultLanguage = input.defaultLanguage;
+    const response = await this._api.post('/api/Activation/register-free-offline', { body, requiresAuth: false });
+    if (response.status !== 200) throw ActivationService._parseError(response.text());
+    const o = decodeObject(response.text());
+    return {
+      companyCode: o.companyCode === undefined || o.companyCode === null ? '' : textOf(o.companyCode),
+      ownerEmail: o.ownerEmail === undefined || o.ownerEmail === null ? input.ownerEmail : textOf(o.ownerEmail),
+    };
+  }
+
+  async verifyFreeOffline(code: string, companyCode: string, defaultLanguage: string, email: string): Promise<LoginResponseModel> {
+    const body: JsonObject = { email, companyCode, code };
+    if (defaultLanguage !== '') body.defaultLanguage = defaultLanguage;
+    const response = await this._api.post('/api/Activation/verify-free-offline', { body, requiresAuth: false });
+    if (response.status !== 200) throw ActivationService._parseError(response.text());
+    return LoginResponseModel.fromJson(decodeObject(response.text()));
+  }
+
+  async resendFreeOfflineVerification(companyCode: string, email: string): Promise<void> {
+    const response = await this._api.post('/api/Activation/resend-free-offline-verification', {
+      body: { email, companyCode },
+      requiresAuth: false,
+    });
+    if (response.status !== 200 && response.status !== 202) throw ActivationService._parseError(response.text());
+  }
+
+  /** Reads only "errorCode" and "message"; anything unreadable is "GENERIC_ERROR". */
+  static _parseError(text: string): ActivationException {
+    let o: Record<string, unknown> = {};
+    try {
+      const decoded: unknown = JSON.parse(text);
+      if (typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)) o = decoded as Record<string, unknown>;
+    } catch {
+      // not JSON: the general code
+    }
+    const code = o.errorCode === undefined || o.errorCode === null ? 'GENERIC_ERROR' : textOf(o.errorCode);
+    const message = o.message === undefined || o.message === null ? '' : textOf(o.message);
+    return new ActivationException(code, message);
+  }
+}

@@ -1,0 +1,165 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { saveProfile } from '../../../devcloud/families/auth_family';
+import { sendInvitation } from '../../../devcloud/families/invitations_family';
+import { LAST_ACTIVE_COMPANY_KEY } from '../../../src/services/company_data_cleanup_service';
+import { SessionService } from '../../../src/services/session_service';
+import { LoginController, type LoginScreenHost } from '../../../src/screens/auth/login/login_controller';
+import { createAccount, startHarness, type Harness } from '../../services/support';
+import { recordingHost } from './host';
+
+describe('login screen logic', () => {
+  let h: Harness;
+  beforeEach(async () => {
+    h = await startHarness();
+  });
+  afterEach(async () => {
+    await h.close();
+  });
+
+  const fill = (c: LoginController, companyCode: string, loginName: string, password: string) => {
+    c.setCompanyCode(companyCode);
+    c.setLoginName(loginName);
+    c.setPassword(password);
+  };
+
+  it.each([
+    ['en', '  ', 'owner', 'secret12', 'Please enter company code, login name, and password'],
+    ['ar', 'ACME', ' \t', 'secret12', 'يرجى إدخال كود الشركة واسم الدخول وكلمة المرور'],
+    ['en', 'ACME', 'owner', '   ', 'Please enter company code, login name, and password'],
+  ] as const)('refuses blank values without a request (%s)', async (lang, code, login, password, message) => {
+    const host = recordingHost<LoginScreenHost>(lang);
+    const c = new LoginController(host);
+    fill(c, code, login, password);
+    await c.login();
+    expect(c.state).toMatchObject({ errorText: message, busy: false });
+    expect(h.http.count('/api/Auth/login')).toBe(0);
+  });
+
+  it('signs in with trimmed values, stores the server identity and restarts at the start screen', async () => {
+    const acct = createAccount(h.cloud, { loginName: 'site.boss', password: 'pass word1' });
+    const host = recordingHost<LoginScreenHost>('en');
+    const c = new LoginController(host);
+    // The password is trimmed too, so blanks around it never reach the server.
+    fill(c, `  ${acct.companyCode} `, ' SITE.BOSS ', '  pass word1  ');
+    await c.login();
+    expect(c.state.errorText).toBe('');
+    expect(host.events).toEqual(['restartAtSplash']);
+    const session = new SessionService();
+    expect(await session.getCompanyId()).toBe(acct.company.id);
+    expect(await session.getLastLoginIdentity()).toEqual({ companyCode: acct.companyCode, username: 'site.boss' });
+    expect(await h.platform.preferences.getInt(LAST_ACTIVE_COMPANY_KEY)).toBe(acct.company.id);
+    expect(c.state.busy).toBe(false);
+  });
+
+  it('opens the e-mail verification with the refusal login name, or the typed one', async () => {
+    const acct = createAccount(h.cloud, { loginName: 'worker', password: 'password1' });
+    saveProfile(h.cloud, acct.user.id, { emailVerified: false });
+    const host = recordingHost<LoginScreenHost>('en');
+    const c = new LoginController(host);
+    fill(c, ` ${acct.companyCode} `, 'WORKER', 'password1');
+    await c.login();
+    expect(host.events).toEqual([`openVerifyEmail("worker","${acct.companyCode}")`]);
+    expect(c.state).toMatchObject({ busy: false, errorText: '' });
+
+    h.cloud.faults.add({ path: '/api/Auth/login', status: 401, body: { errorCode: 'EMAIL_NOT_VERIFIED' } });
+    host.events.length = 0;
+    await c.login();
+    expect(host.events).toEqual([`openVerifyEmail("WORKER","${acct.companyCode}")`]);
+  });
+
+  it('opens the invitation acceptance when the invitation is pending', async () => {
+    const acct = createAccount(h.cloud);
+    const invited = h.cloud.users.create({ companyId: acct.company.id, loginName: '~invite-x', email: 'new@example.test', fullName: 'New', role: 'employee' });
+    saveProfile(h.cloud, invited.id, { status: 'invited' });
+    sendInvitation(h.cloud, invited.id);
+    const host = recordingHost<LoginScreenHost>('ar');
+    const c = new LoginController(host);
+    fill(c, acct.companyCode, 'new@example.test', 'whatever1');
+    await c.login();
+    expect(host.events).toEqual(['openAcceptInvitation']);
+    expect(c.state.errorText).toBe('');
+  });
+
+  it('maps failures to the language in which the attempt started', async () => {
+    const acct = createAccount(h.cloud, { password: 'password1' });
+    const cases: [() => void, string, string][] = [
+      [() => undefined, 'en', 'Invalid login name or password'],
+      [() => undefined, 'ar', 'اسم الدخول أو كلمة المرور غير صحيحة'],
+      [() => h.cloud.faults.add({ path: '/api/Auth/login', status: 401, body: { errorCode: 'ACCOUNT_DISABLED' } }), 'en', 'Account is disabled. Contact your administrator.'],
+      [() => h.cloud.faults.add({ path: '/api/Auth/login', status: 500 }), 'ar', 'فشل تسجيل الدخول. حاول مرة أخرى.'],
+      [
+        () => h.platform.connectivity.set({ connected: false, type: 'none' }),
+        'en',
+        'Cannot log in offline because there is no saved local login data for this user.',
+      ],
+      [() => h.cloud.faults.add({ path: '/api/Auth/login', drop: true }), 'ar', 'لا يمكن تسجيل الدخول بدون إنترنت لأنه لا توجد بيانات دخول محفوظة محليًا لهذا المستخدم.'],
+    ];
+    for (const [arrange, lang, expected] of cases) {
+      arrange();
+      const host = recordingHost<LoginScreenHost>(lang as 'en' | 'ar');
+      const c = new LoginController(host);
+      fill(c, acct.companyCode, 'owner', 'wrong-password');
+      const attempt = c.login();
+      host.lang = lang === 'en' ? 'ar' : 'en';
+      await attempt;
+      expect(c.state.errorText, expected).toBe(expected);
+      h.cloud.faults.clear();
+      h.platform.connectivity.set({ connected: true, type: 'wifi' });
+    }
+  });
+
+  it('a declined company-switch warning stores and purges nothing', async () => {
+    const first = createAccount(h.cloud, { loginName: 'a', password: 'password1', companyCode: 'FIRST1' });
+    const second = createAccount(h.cloud, { loginName: 'b', password: 'password1', companyCode: 'SECOND1' });
+    const host = recordingHost<LoginScreenHost>('en');
+    const c = new LoginController(host);
+    fill(c, first.companyCode, 'a', 'password1');
+    await c.login();
+    await h.db.insert('local_projects', { name: 'Unsynced', code: 'P100', company_id: first.company.id, sync_status: 'local_only', is_active: 1, is_deleted: 0 });
+    await new SessionService().clearSession();
+
+    host.confirmAnswer = false;
+    host.events.length = 0;
+    fill(c, second.companyCode, 'b', 'password1');
+    await c.login();
+    expect(host.confirmAsked).toBe(1);
+    expect(host.events).toEqual([]);
+    expect(c.state).toMatchObject({ busy: false, errorText: '' });
+    expect(await h.platform.preferences.getInt(LAST_ACTIVE_COMPANY_KEY)).toBe(first.company.id);
+    expect(await new SessionService().getLastLoginIdentity()).toEqual({ companyCode: 'FIRST1', username: 'a' });
+    expect(await h.db.query('SELECT name FROM local_projects')).toEqual([{ name: 'Unsynced' }]);
+
+    host.confirmAnswer = true;
+    await c.login();
+    expect(host.events).toEqual(['restartAtSplash']);
+    expect(await h.db.query('SELECT name FROM local_projects')).toEqual([]);
+  });
+
+  it('an attempt overtaken by a newer one ends without a message', async () => {
+    const acct = createAccount(h.cloud, { password: 'password1' });
+    h.cloud.faults.add({ path: '/api/Auth/login', times: 1, delayMs: 300 });
+    const host = recordingHost<LoginScreenHost>('en');
+    const c = new LoginController(host);
+    fill(c, acct.companyCode, 'owner', 'password1');
+    const older = c.login();
+    const newer = c.login();
+    await Promise.all([older, newer]);
+    expect(host.events).toEqual(['restartAtSplash']);
+    expect(c.state.errorText).toBe('');
+  });
+
+  it('the prefill keeps what was typed meanwhile and ignores empty stored values', async () => {
+    await new SessionService().saveLastLoginIdentity('ACME', 'boss');
+    const c = new LoginController(recordingHost<LoginScreenHost>('en'));
+    const prefill = c.prefillLastIdentity();
+    c.setLoginName('typed');
+    await prefill;
+    expect(c.state).toMatchObject({ companyCode: 'ACME', loginName: 'typed' });
+
+    await new SessionService().saveLastLoginIdentity('', '');
+    const d = new LoginController(recordingHost<LoginScreenHost>('en'));
+    d.setCompanyCode('KEEP');
+    await d.prefillLastIdentity();
+    expect(d.state).toMatchObject({ companyCode: 'KEEP', loginName: '' });
+  });
+});
