@@ -26,6 +26,7 @@ import {
   verifyPassword,
 } from './auth_family.js';
 import { ensureInvitationTable, sendInvitation } from './invitations_family.js';
+import { installTeamRoutes } from './team_family.js';
 import { ensureUserProjectTables, projectsOfUser } from './user_projects_family.js';
 
 const ASSIGNABLE_ROLES = ['admin', 'employee', 'user'];
@@ -80,6 +81,7 @@ function install(cloud: DevCloud): void {
   ensureUserProjectTables(cloud);
   const r = cloud.router;
   const auth = { auth: true } as const;
+  installTeamRoutes(cloud);
 
   r.get('/api/Users', (ctx) => {
     const { company } = requireManager(ctx);
