@@ -25,6 +25,8 @@ const CODE_TTL_MS: Record<CodePurpose, number> = {
   change_email: 30 * 60 * 1000,
 };
 const MAX_CODE_ATTEMPTS = 5;
+// The app's reset screen takes a 12-digit code; the other codes have six digits.
+const CODE_DIGITS: Record<CodePurpose, number> = { verify_email: 6, reset_password: 12, change_email: 6 };
 
 export function ensureAccountTables(cloud: DevCloud): void {
   cloud.db.exec(`
@@ -230,7 +232,8 @@ function sha256(text: string): string {
 
 /** A new six-digit code; earlier unused codes of the same purpose and user stop working. */
 export function issueCode(cloud: DevCloud, purpose: CodePurpose, userId: number, target: string | null = null): string {
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const digits = CODE_DIGITS[purpose];
+  const code = String(randomInt(0, 10 ** digits)).padStart(digits, '0');
   const now = cloud.clock.now();
   cloud.db.prepare(`UPDATE ${T_MAIL_CODES} SET used_at_ms = ? WHERE purpose = ? AND user_id = ? AND used_at_ms IS NULL`).run(now, purpose, userId);
   cloud.db

@@ -101,7 +101,7 @@ export class FreeVerifyEmailController extends ScreenController<FreeVerifyEmailS
       if (this.defaultLanguage !== '') {
         await this._locale().saveLocale(appLocale(this.defaultLanguage));
         if (!this.mounted) return;
-        void this._host.setLocale(this.defaultLanguage).catch(() => undefined);
+        void Promise.resolve(this._host.setLocale(this.defaultLanguage)).catch(() => undefined);
       }
       this._host.showSnackBar(pick(l10n, 'Account activated. Welcome!', 'تم تفعيل الحساب. أهلاً بك!'));
       this._host.openFirstProjectSetup();

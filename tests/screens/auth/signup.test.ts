@@ -1,0 +1,197 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LocalAppSettingsService } from '../../../src/core/database/local_app_settings_service';
+import { APP_LANGUAGE_CODE_KEY } from '../../../src/core/localization/app_locale_service';
+import {
+  FreeRegistrationController,
+  initialDefaultLanguage,
+  normalizedOwnerPhone,
+  OtherCountryCodeDialogModel,
+  validateRegistration,
+  type FreeRegistrationHost,
+  type FreeRegistrationState,
+} from '../../../src/screens/auth/signup/free_registration_controller';
+import { FreeVerifyEmailController, type FreeVerifyEmailHost } from '../../../src/screens/auth/signup/free_verify_email_controller';
+import { SessionService } from '../../../src/services/session_service';
+import { createAccount, startHarness, type Harness } from '../../services/support';
+import { signIn } from '../../services/sign_in_flow';
+import { recordingHost } from './host';
+
+const base: FreeRegistrationState = {
+  companyName: 'Tower Builders',
+  fullName: 'Sara Karim',
+  email: 'sara@example.test',
+  countryCode: '964',
+  phone: '',
+  password: 'password1',
+  confirmPassword: 'password1',
+  defaultLanguage: 'ar',
+  passwordHidden: true,
+  confirmHidden: true,
+  submitting: false,
+  errorText: '',
+};
+
+const PHONE = 'Phone is optional. If entered, use digits only for the country code and phone number.';
+
+describe('company sign-up form rules', () => {
+  it.each([
+    ['964', '', null],
+    ['964', '   ', null],
+    ['964', '0770 123 4567', '+9647701234567'],
+    ['964', '00770', '+9640770'],
+    [' ++964 ', '770', '+964770'],
+    ['9 6 4', '7701', '+9647701'],
+  ])('normalises code %j and phone %j to %j', (code, phone, expected) => {
+    expect(normalizedOwnerPhone(code, phone)).toBe(expected);
+  });
+
+  it.each<[Partial<FreeRegistrationState>, string | null]>([
+    [{}, null],
+    [{ companyName: '  ' }, 'Fill in the required fields'],
+    [{ confirmPassword: '' }, 'Fill in the required fields'],
+    [{ password: ' 1234567 ', confirmPassword: ' 1234567 ' }, 'Password must be at least 8 characters'],
+    [{ password: '  password1 ', confirmPassword: 'password1' }, null],
+    [{ confirmPassword: 'password2' }, "Passwords don't match"],
+    [{ countryCode: 'abc', phone: '' }, null],
+    [{ countryCode: '9', phone: '1234' }, PHONE],
+    [{ countryCode: '9', phone: '12345' }, null],
+    [{ countryCode: '964', phone: '1234567890123456' }, null],
+    [{ countryCode: '9641', phone: '1234567890123456' }, PHONE],
+    [{ countryCode: '96a', phone: '7701234567' }, PHONE],
+    [{ countryCode: '', phone: '7701234567' }, PHONE],
+  ])('validates %j', (patch, expected) => {
+    expect(validateRegistration({ ...base, ...patch })?.en ?? null).toBe(expected);
+  });
+
+  it('starts on the device language and builds the other code from up to three digits', () => {
+    expect([initialDefaultLanguage('en-US'), initialDefaultLanguage('ar'), initialDefaultLanguage('fr'), initialDefaultLanguage(null)]).toEqual(['en', 'ar', 'ar', 'ar']);
+    const dialog = new OtherCountryCodeDialogModel();
+    expect(dialog.confirm()).toBeNull();
+    expect(dialog.errorText?.en).toBe('Country code is required.');
+    expect(dialog.onDigitChanged(1, '4')).toBe(2);
+    expect(dialog.errorText).toBeNull();
+    expect(dialog.confirm()).toBe('4');
+    dialog.onDigitChanged(0, '9');
+    expect(dialog.onDigitChanged(2, '1')).toBe('close');
+    expect(dialog.code).toBe('941');
+  });
+});
+
+describe('company sign-up and its e-mail verification', () => {
+  let h: Harness;
+  beforeEach(async () => {
+    h = await startHarness();
+  });
+  afterEach(async () => {
+    await h.close();
+  });
+
+  const fillForm = (c: FreeRegistrationController, patch: Partial<FreeRegistrationState> = {}) => {
+    const s = { ...base, ...patch };
+    c.update({ companyName: s.companyName, fullName: s.fullName, email: s.email, password: s.password, confirmPassword: s.confirmPassword, defaultLanguage: s.defaultLanguage });
+    c.setCountryCode(s.countryCode);
+    c.setPhone(s.phone);
+  };
+
+  async function register(email: string, lang: 'ar' | 'en') {
+    const host = recordingHost<FreeRegistrationHost>('en');
+    const form = new FreeRegistrationController(host, { deviceLanguageCode: 'en' });
+    fillForm(form, { email: ` ${email} `, defaultLanguage: lang, phone: '0770 123 4567', password: ' password1 ', confirmPassword: ' password1 ' });
+    await form.submit();
+    return { host, form };
+  }
+
+  it('registers, verifies the mailed code and signs the owner in, in the company language', async () => {
+    const { host, form } = await register('Sara@Example.test', 'ar');
+    const sent = h.http.requests.find((r) => r.url.endsWith('/register-free-offline'));
+    expect(JSON.parse((sent?.body as { text: string }).text)).toEqual({
+      companyName: 'Tower Builders',
+      ownerFullName: 'Sara Karim',
+      ownerEmail: 'Sara@Example.test',
+      ownerPassword: 'password1',
+      confirmPassword: 'password1',
+      ownerPhone: '+9647701234567',
+      defaultLanguage: 'ar',
+    });
+    expect(form.state.errorText).toBe('');
+    const mail = h.cloud.outbox.list('Sara@Example.test').at(-1);
+    const companyCode = String(mail?.meta?.companyCode);
+    expect(host.events).toEqual([`replaceWithVerification("Sara@Example.test","${companyCode}","ar")`]);
+
+    const vHost = recordingHost<FreeVerifyEmailHost>('en');
+    const verify = new FreeVerifyEmailController(vHost, 'Sara@Example.test', companyCode, 'ar');
+    await verify.verify();
+    expect(verify.state.errorText).toBe('Enter the activation code');
+    verify.setCode('000000');
+    await verify.verify();
+    expect(verify.state.errorText).toBe('Invalid or expired verification code.');
+    expect(await new SessionService().isLoggedIn()).toBe(false);
+
+    await verify.resend();
+    expect(vHost.snackBars).toEqual(['A new verification code was sent.']);
+    verify.setCode(` ${String(h.cloud.outbox.list('Sara@Example.test').at(-1)?.meta?.code)} `);
+    await verify.verify();
+    expect(verify.state).toMatchObject({ errorText: '', verifying: false, code: expect.any(String) as unknown });
+    expect(vHost.events).toEqual(['setLocale("ar")', 'openFirstProjectSetup']);
+    expect(vHost.snackBars.at(-1)).toBe('Account activated. Welcome!');
+    expect(await new LocalAppSettingsService().getSetting(APP_LANGUAGE_CODE_KEY)).toBe('ar');
+    const login = await new SessionService().getLoginData();
+    expect(login).toMatchObject({ companyCode, role: expect.stringMatching(/owner/i) as unknown });
+    expect(await new SessionService().getLastLoginIdentity()).toEqual({ companyCode, username: login.username });
+  });
+
+  it('maps sign-up refusals and a lost connection to the form texts', async () => {
+    createAccount(h.cloud, { email: 'taken@example.test' });
+    await register('first@example.test', 'en');
+    const cases: [() => void, Partial<FreeRegistrationState>, string][] = [
+      [() => undefined, { email: 'first@example.test' }, 'This email is already registered.'],
+      [() => undefined, { companyName: 'AB' }, 'Company name is required (3-100 chars)'],
+      [() => undefined, { email: 'no-at-sign' }, 'Invalid owner email'],
+      [() => h.cloud.faults.add({ path: '/api/Activation/register-free-offline', status: 201, body: { companyCode: 'X' } }), {}, 'Could not create account. Try again later.'],
+      [() => h.cloud.faults.add({ path: '/api/Activation/register-free-offline', status: 400, bodyText: 'not json' }), {}, 'Could not create account. Try again later.'],
+      [() => h.platform.connectivity.set({ connected: false, type: 'none' }), {}, 'Registration requires an internet connection.'],
+    ];
+    for (const [arrange, patch, expected] of cases) {
+      arrange();
+      const host = recordingHost<FreeRegistrationHost>('en');
+      const form = new FreeRegistrationController(host);
+      fillForm(form, { email: 'fresh@example.test', ...patch });
+      await form.submit();
+      expect(form.state.errorText, expected).toBe(expected);
+      expect(form.state.companyName).toBe(patch.companyName ?? base.companyName);
+      expect(host.events).toEqual([]);
+      h.cloud.faults.clear();
+      h.platform.connectivity.set({ connected: true, type: 'wifi' });
+    }
+  });
+
+  it('warns before replacing another company with unsynced rows; declining stores nothing', async () => {
+    const other = createAccount(h.cloud, { password: 'password1' });
+    await signIn(other.companyCode, 'owner', 'password1');
+    await h.db.insert('local_projects', { name: 'Old', code: 'P100', company_id: other.company.id, sync_status: 'local_only', is_active: 1, is_deleted: 0 });
+    await new SessionService().clearSession();
+    await register('new@example.test', 'en');
+    const mail = h.cloud.outbox.list('new@example.test').at(-1);
+    const vHost = recordingHost<FreeVerifyEmailHost>('ar');
+    vHost.confirmAnswer = false;
+    const verify = new FreeVerifyEmailController(vHost, 'new@example.test', String(mail?.meta?.companyCode), 'en');
+    verify.setCode(String(mail?.meta?.code));
+    await verify.verify();
+    expect(vHost.confirmAsked).toBe(1);
+    expect(verify.state).toMatchObject({ errorText: '', verifying: false, code: String(mail?.meta?.code) });
+    expect(vHost.events).toEqual([]);
+    expect(await new SessionService().isLoggedIn()).toBe(false);
+    expect(await h.db.query('SELECT name FROM local_projects')).toEqual([{ name: 'Old' }]);
+  });
+
+  it('a rate-limited resend and an offline resend have their own texts', async () => {
+    const vHost = recordingHost<FreeVerifyEmailHost>('en');
+    const verify = new FreeVerifyEmailController(vHost, 'x@example.test', 'NOPE', 'en');
+    h.cloud.faults.add({ path: '/api/Activation/resend-free-offline-verification', times: 1, status: 429, body: { errorCode: 'VERIFICATION_RESEND_RATE_LIMITED' } });
+    await verify.resend();
+    expect(verify.state.errorText).toBe('Too many resend attempts. Please wait and try again.');
+    h.platform.connectivity.set({ connected: false, type: 'none' });
+    await verify.resend();
+    expect(verify.state).toMatchObject({ errorText: 'Could not send a new code. Your previous valid code still works.', resending: false });
+  });
+});
