@@ -1,25 +1,37 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+// Entry point: prepare the process, open the database, then hand the root to React.
+import { createRoot, type Root } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import './core/theme/app_theme';
 import { installPlatform } from './platform/platform';
 import { createBrowserPlatform } from './platform/browser/browser_platform';
-import { AppPlaceholder } from './app_placeholder';
+import { setLogSink } from './platform/logging';
+import { openDatabase, prepareProcess } from './main/app_startup';
+import { DatabaseErrorPage } from './main/database_error_page';
+import { MyApp } from './main/my_app';
 
-setupIonicReact();
-
-async function boot(): Promise<void> {
-  installPlatform(await createBrowserPlatform());
-  const root = document.getElementById('root');
-  if (!root) throw new Error('Missing #root');
-  createRoot(root).render(
-    <StrictMode>
-      <AppPlaceholder />
-    </StrictMode>,
-  );
+async function showRoot(root: Root): Promise<void> {
+  const opened = await openDatabase();
+  if (!opened.ok) {
+    root.render(<DatabaseErrorPage reason={opened.reason} onRetry={() => showRoot(root)} />);
+    return;
+  }
+  if (import.meta.env.MODE === 'e2e') await import('./main/test_hooks');
+  root.render(<MyApp />);
 }
 
-void boot();
+export async function main(): Promise<void> {
+  setLogSink(null);
+  // The back key reaches the app on every platform, the browser included.
+  setupIonicReact({ hardwareBackButton: true });
+  installPlatform(await createBrowserPlatform());
+  await prepareProcess();
+  const element = document.getElementById('root');
+  if (!element) throw new Error('Missing #root');
+  await showRoot(createRoot(element));
+}
+
+void main();

@@ -1,0 +1,109 @@
+// Renders a navigator's stack: the highest page is shown, pages below stay mounted but hidden
+// (so their state survives), dialogs and sheets are drawn over the page beneath them.
+import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Navigator, type NavContext, type NavigatorKey, type RouteEntry, type RouteOptions } from './navigator';
+
+const RouteContext = createContext<NavContext | null>(null);
+
+/** The navigator and route of the calling component. Fails outside a navigator. */
+export function useNavContext(): NavContext {
+  const ctx = useContext(RouteContext);
+  if (!ctx) throw new Error('useNavContext called outside a navigator');
+  return ctx;
+}
+
+/** Like `useNavContext`, but null outside a navigator. */
+export function useOptionalNavContext(): NavContext | null {
+  return useContext(RouteContext);
+}
+
+/**
+ * Takes over the back action of the calling component's route while `canPop` is false; the
+ * innermost registration wins.
+ */
+export function usePopScope(canPop: boolean | (() => boolean), onPopBlocked: (result: unknown) => void): void {
+  const ctx = useNavContext();
+  const canPopRef = useRef(canPop);
+  const handlerRef = useRef(onPopBlocked);
+  canPopRef.current = canPop;
+  handlerRef.current = onPopBlocked;
+  useEffect(
+    () =>
+      ctx.route.addInterceptor({
+        canPop: () => {
+          const c = canPopRef.current;
+          return typeof c === 'function' ? c() : c;
+        },
+        onPopBlocked: (result) => handlerRef.current(result),
+      }),
+    [ctx.route],
+  );
+}
+
+function RouteView({ route, hidden, inert }: { route: RouteEntry; hidden: boolean; inert: boolean }) {
+  const [ctx] = useState<NavContext>(() => ({ navigator: route.navigator, route }));
+  const content = <RouteContext.Provider value={ctx}>{route.builder()}</RouteContext.Provider>;
+  if (route.kind === 'page') {
+    return (
+      <div className="app-route ion-page" hidden={hidden} inert={inert || undefined} data-route={route.name || undefined}>
+        {content}
+      </div>
+    );
+  }
+  const dismiss = () => {
+    if (route.barrierDismissible && route.isActive) route.navigator.removeRoute(route, undefined);
+  };
+  return (
+    <div className={`app-modal-layer app-modal-${route.kind}`} hidden={hidden} inert={inert || undefined} data-route={route.name || undefined}>
+      <div className="app-modal-barrier" data-testid="modal-barrier" onClick={dismiss} />
+      <div className={`app-modal-panel app-${route.kind}-panel`} role="dialog" aria-modal="true">
+        {content}
+      </div>
+    </div>
+  );
+}
+
+export interface NavigatorViewProps {
+  /** Builds the first route. */
+  initial: () => ReactNode;
+  initialOptions?: RouteOptions;
+  navigatorKey?: NavigatorKey;
+}
+
+export function NavigatorView({ initial, initialOptions, navigatorKey }: NavigatorViewProps) {
+  const [navigator] = useState(() => {
+    const n = new Navigator();
+    n.push(initial, initialOptions);
+    return n;
+  });
+  useEffect(() => {
+    navigatorKey?._attach(navigator);
+    return () => {
+      navigator._unmount();
+      navigatorKey?._attach(null);
+    };
+  }, [navigator, navigatorKey]);
+  const routes = useSyncExternalStore(
+    (cb) => navigator.subscribe(cb),
+    () => navigator.routes,
+  );
+  let topPage = -1;
+  for (let i = routes.length - 1; i >= 0; i--) {
+    if (routes[i].kind === 'page') {
+      topPage = i;
+      break;
+    }
+  }
+  return (
+    <div className="app-navigator">
+      {routes.map((route, i) => (
+        <RouteView
+          key={route.id}
+          route={route}
+          hidden={i < topPage || (route.kind === 'page' && i !== topPage)}
+          inert={i < routes.length - 1}
+        />
+      ))}
+    </div>
+  );
+}

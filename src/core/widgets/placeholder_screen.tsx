@@ -1,0 +1,34 @@
+// Stands in for a screen whose own part of the app has not been built yet, so every route opens.
+import type { ReactNode } from 'react';
+import { AppRootBackGuard } from '../navigation/app_root_back_guard';
+import { useNavContext } from '../navigation/navigator_view';
+import { WorkspaceNavigation } from '../navigation/workspace_navigation';
+import { AppPageHeader } from './app_page_components';
+import { AppStateSurface, AppViewState } from './app_state_surface';
+import { useTr } from './localization_scope';
+
+export interface PlaceholderScreenProps {
+  en: string;
+  ar: string;
+  /** Workspace section: the header's back steps back inside the workspace. */
+  section?: boolean;
+  /** Wraps the screen in its own root back guard (as the real screen will). */
+  withBackGuard?: boolean;
+  children?: ReactNode;
+  testId?: string;
+}
+
+export function PlaceholderScreen({ en, ar, section = false, withBackGuard = false, children, testId }: PlaceholderScreenProps) {
+  const tr = useTr();
+  const ctx = useNavContext();
+  const body = (
+    <div className="placeholder-screen" data-testid={testId} style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <AppPageHeader title={tr(en, ar)} onBack={section ? () => WorkspaceNavigation.back(ctx) : undefined} />
+      <div style={{ flex: 1, overflowY: 'auto', padding: 20 }}>
+        <AppStateSurface state={AppViewState.empty} title={tr('This screen is being prepared.', 'هذه الشاشة قيد الإعداد.')} />
+        {children}
+      </div>
+    </div>
+  );
+  return withBackGuard ? <AppRootBackGuard>{body}</AppRootBackGuard> : body;
+}

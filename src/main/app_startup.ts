@@ -1,0 +1,28 @@
+// The start-up steps before the root is shown, each awaited before the next.
+import { AppDatabase } from '../core/database/app_database';
+import { logEvent, setLogSink } from '../platform/logging';
+import { SessionService } from '../services/session_service';
+import { LocalDbService } from './local_db_service';
+
+export type StartupResult = { ok: true } | { ok: false; reason: string };
+
+/** Silent logging, token migration, database; the UI toolkit is bound by the caller. */
+export async function prepareProcess(): Promise<void> {
+  setLogSink(null);
+  try {
+    await new SessionService().initializeSecureStorageMigration();
+  } catch (e) {
+    logEvent('SESSION', { event: 'secure token migration deferred', error: String(e) });
+  }
+}
+
+/** Opens (creating or upgrading) the database, then removes the legacy file. */
+export async function openDatabase(): Promise<StartupResult> {
+  try {
+    await AppDatabase.database;
+  } catch (e) {
+    return { ok: false, reason: e instanceof Error ? e.message || e.name : String(e) };
+  }
+  await LocalDbService.deleteAppDb();
+  return { ok: true };
+}

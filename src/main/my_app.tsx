@@ -1,0 +1,109 @@
+// The root: language and direction around every screen, the re-authentication overlay above
+// every route, and the root navigator that starts on the start decision.
+import { IonApp } from '@ionic/react';
+import { createContext, useContext, useEffect, useReducer, useState, useSyncExternalStore } from 'react';
+import { installBackButtonBridge } from '../core/navigation/back_button';
+import { rootNavigatorKey } from '../core/navigation/navigator';
+import { NavigatorView } from '../core/navigation/navigator_view';
+import { snackBarMessenger } from '../core/navigation/snack_bar';
+import { ProgressPage } from '../core/widgets/app_page_components';
+import { LocalizationScope, localeScopeValue } from '../core/widgets/localization_scope';
+import { ChangeOwnPasswordScreen } from '../screens/account/change_own_password_screen';
+import { SessionReauthOverlay } from '../widgets/session/session_reauth_overlay';
+import { MyAppController } from './my_app_controller';
+import { SplashDecider } from './splash_decider';
+
+const MyAppContext = createContext<MyAppController | null>(null);
+
+let currentApp: MyAppController | null = null;
+
+/** The root's state from anywhere under it; fails outside the root. */
+export function useMyApp(): MyAppController {
+  const app = useContext(MyAppContext);
+  if (!app) throw new Error('MyApp.of called outside MyApp');
+  return app;
+}
+
+/** The mounted root, for code that is not a component (null before mounting). */
+export function currentMyApp(): MyAppController | null {
+  return currentApp;
+}
+
+export function appTitle(isEnglish: boolean): string {
+  return isEnglish ? 'Mervolin' : 'ميرفولين';
+}
+
+function SnackBarHost() {
+  const message = useSyncExternalStore(
+    (cb) => snackBarMessenger.subscribe(cb),
+    () => snackBarMessenger.current,
+  );
+  if (!message) return null;
+  return (
+    <div className="app-snack-bar" role="status" key={message.id}>
+      {message.text}
+    </div>
+  );
+}
+
+export function MyApp() {
+  const [controller] = useState(
+    () =>
+      new MyAppController({
+        navigatorKey: rootNavigatorKey,
+        showForcedPasswordChange: () =>
+          void rootNavigatorKey.currentState?.pushAndRemoveAll(() => <ChangeOwnPasswordScreen forced />, {
+            fullscreen: true,
+            name: 'forced-password',
+          }),
+        showSplash: () => void rootNavigatorKey.currentState?.pushAndRemoveAll(() => <SplashDecider />, { name: 'splash' }),
+      }),
+  );
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const off = controller.subscribe(rerender);
+    currentApp = controller;
+    controller.start();
+    const removeBack = installBackButtonBridge();
+    return () => {
+      off();
+      removeBack();
+      controller.dispose();
+      if (currentApp === controller) currentApp = null;
+    };
+  }, [controller]);
+
+  const locale = controller.locale;
+  useEffect(() => {
+    if (!locale) return;
+    const scope = localeScopeValue(locale);
+    document.documentElement.lang = scope.isEnglish ? 'en' : 'ar';
+    document.documentElement.dir = scope.dir;
+    document.title = appTitle(scope.isEnglish);
+  }, [locale]);
+
+  if (!controller.localeLoaded || !locale) {
+    return (
+      <IonApp>
+        <ProgressPage />
+      </IonApp>
+    );
+  }
+  const scope = localeScopeValue(locale);
+  return (
+    <MyAppContext.Provider value={controller}>
+      <LocalizationScope locale={locale}>
+        <IonApp>
+          <div className="app-root-direction" dir={scope.dir} lang={scope.isEnglish ? 'en' : 'ar'}>
+            <SessionReauthOverlay navigatorKey={rootNavigatorKey}>
+              <NavigatorView navigatorKey={rootNavigatorKey} initial={() => <SplashDecider />} initialOptions={{ name: 'splash' }} />
+              <SnackBarHost />
+            </SessionReauthOverlay>
+          </div>
+        </IonApp>
+      </LocalizationScope>
+    </MyAppContext.Provider>
+  );
+}
+
+MyApp.of = useMyApp;

@@ -1,0 +1,53 @@
+// The first route: a progress page until the start decision is made, then its screen.
+import { IonButton, IonIcon } from '@ionic/react';
+import { refreshOutline } from 'ionicons/icons';
+import { useEffect, useReducer, useState } from 'react';
+import { ProgressPage } from '../core/widgets/app_page_components';
+import { AppStateSurface, AppViewState } from '../core/widgets/app_state_surface';
+import { useTr } from '../core/widgets/localization_scope';
+import { HomeScreen } from '../screens/home/home_screen';
+import { ChangeOwnPasswordScreen } from '../screens/account/change_own_password_screen';
+import { LoginScreen } from '../screens/login/login_screen';
+import { BootstrapDestination } from '../services/bootstrap_state_resolver';
+import { SplashDeciderController, type SplashDeciderDeps } from './splash_decider_controller';
+
+export function SplashDecider({ deps }: { deps?: SplashDeciderDeps } = {}) {
+  const tr = useTr();
+  const [controller] = useState(() => new SplashDeciderController(deps));
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const off = controller.subscribe(rerender);
+    void controller.checkLogin();
+    return () => {
+      off();
+      controller.dispose();
+    };
+  }, [controller]);
+  if (controller.failed) {
+    return (
+      <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 20 }} data-testid="splash-error">
+        <AppStateSurface
+          state={AppViewState.error}
+          title={tr('Could not read the app data. Please try again.', 'تعذّر قراءة بيانات التطبيق. حاول مجدداً.')}
+          action={
+            <IonButton onClick={() => void controller.checkLogin()}>
+              <IonIcon slot="start" icon={refreshOutline} />
+              {tr('Retry', 'إعادة المحاولة')}
+            </IonButton>
+          }
+        />
+      </div>
+    );
+  }
+  switch (controller.destination) {
+    case null:
+      return <ProgressPage />;
+    case BootstrapDestination.login:
+      return <LoginScreen />;
+    case BootstrapDestination.passwordChange:
+      return <ChangeOwnPasswordScreen forced />;
+    case BootstrapDestination.projectSelection:
+    case BootstrapDestination.workspace:
+      return <HomeScreen />;
+  }
+}

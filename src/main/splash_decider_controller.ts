@@ -1,0 +1,82 @@
+// The first screen's decision: sign-in, forced password change, or the home screen; with a
+// usable session it also starts the sync orchestrator and the start-up checks.
+import { AppSyncService } from '../core/sync/app_sync_service';
+import { BootstrapDestination, BootstrapStateResolver } from '../services/bootstrap_state_resolver';
+import { SessionService } from '../services/session_service';
+import { AppShellHooks } from './app_shell_hooks';
+
+export interface SplashDeciderDeps {
+  session?: SessionService;
+  resolver?: BootstrapStateResolver;
+  sync?: () => Pick<AppSyncService, 'initialize' | 'triggerSyncNow'>;
+}
+
+export class SplashDeciderController {
+  private _destination: BootstrapDestination | null = null;
+  private _failed = false;
+  private _mounted = true;
+  private readonly _listeners = new Set<() => void>();
+  private readonly _session: SessionService;
+  private readonly _resolver: BootstrapStateResolver;
+  private readonly _sync: () => Pick<AppSyncService, 'initialize' | 'triggerSyncNow'>;
+
+  constructor(deps: SplashDeciderDeps = {}) {
+    this._session = deps.session ?? new SessionService();
+    this._resolver = deps.resolver ?? new BootstrapStateResolver(this._session);
+    this._sync = deps.sync ?? (() => AppSyncService.instance);
+  }
+
+  get destination(): BootstrapDestination | null {
+    return this._destination;
+  }
+
+  /** The decision could not be made; the view offers a retry. */
+  get failed(): boolean {
+    return this._failed;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  dispose(): void {
+    this._mounted = false;
+    this._listeners.clear();
+  }
+
+  private _notify(): void {
+    for (const l of [...this._listeners]) l();
+  }
+
+  async checkLogin(): Promise<void> {
+    if (this._mounted) {
+      this._destination = null;
+      this._failed = false;
+      this._notify();
+    }
+    let destination: BootstrapDestination;
+    try {
+      destination = await this._resolver.resolve();
+      if (
+        (destination === BootstrapDestination.workspace || destination === BootstrapDestination.projectSelection) &&
+        !(await this._session.isSessionNeedsReauth())
+      ) {
+        const sync = this._sync();
+        await sync.initialize();
+        void AppShellHooks.appUpdate.runStartupMaintenanceAndQuietCheck().catch(() => undefined);
+        void sync.triggerSyncNow().catch(() => undefined);
+        AppShellHooks.activitySnapshot.scheduleSnapshotAttempt('app_startup');
+      }
+    } catch {
+      if (this._mounted) {
+        this._failed = true;
+        this._notify();
+      }
+      return;
+    }
+    if (!this._mounted) return;
+    this._destination = destination;
+    this._notify();
+  }
+}

@@ -1,0 +1,51 @@
+// Browser-test builds only: lets a test reach a signed-in state through the app's own services
+// before the real sign-in screen exists. Never part of a release build.
+import { AppDatabase } from '../core/database/app_database';
+import { appLocale } from '../core/localization/app_locale';
+import { ApiClient } from '../core/network/api_client';
+import { ProjectService } from '../features/projects/data/services/project_service';
+import { ProjectSessionService } from '../features/projects/data/services/project_session_service';
+import { LoginRequestModel } from '../models/login_models';
+import { AuthService } from '../services/auth_service';
+import { SessionService } from '../services/session_service';
+import { runSignInCommitSequence } from '../services/sign_in_commit_sequence';
+import { currentMyApp } from './my_app';
+
+function app() {
+  const a = currentMyApp();
+  if (!a) throw new Error('MyApp is not mounted');
+  return a;
+}
+
+export const testHooks = {
+  async signIn(companyCode: string, loginName: string, password: string): Promise<void> {
+    await runSignInCommitSequence(() => new AuthService().login(LoginRequestModel.fromTyped(companyCode, loginName, password)), {
+      confirmCompanySwitch: async () => true,
+    });
+  },
+  async createCurrentProject(name: string): Promise<number> {
+    const companyId = await new SessionService().getCompanyId();
+    const id = await new ProjectService().createLocalProject(name, companyId, 'P1');
+    await new ProjectSessionService().saveCurrentProject(id, name, 'P1', 1, 'ACTIVE');
+    return id;
+  },
+  async apiGet(path: string): Promise<number> {
+    try {
+      return (await new ApiClient().get(path)).status;
+    } catch {
+      return -1;
+    }
+  },
+  restartBootstrap(): void {
+    app().restartBootstrap();
+  },
+  setLocale(code: string): Promise<void> {
+    return app().setLocale(appLocale(code));
+  },
+  async databaseReady(): Promise<boolean> {
+    await AppDatabase.database;
+    return true;
+  },
+};
+
+(globalThis as unknown as { __mervolinTest: typeof testHooks }).__mervolinTest = testHooks;

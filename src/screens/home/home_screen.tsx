@@ -1,0 +1,73 @@
+// Every signed-in start ends here: project selection or the workspace of the current project.
+import { IonButton, IonIcon } from '@ionic/react';
+import { refreshOutline } from 'ionicons/icons';
+import { useEffect, useReducer, useState } from 'react';
+import { rootNavigatorKey } from '../../core/navigation/navigator';
+import { showSnackBar } from '../../core/navigation/snack_bar';
+import { ProgressPage } from '../../core/widgets/app_page_components';
+import { AppStateSurface, AppViewState } from '../../core/widgets/app_state_surface';
+import { useTr } from '../../core/widgets/localization_scope';
+import { ProjectSelectionScreen } from '../../features/projects/presentation/screens/project_selection_screen';
+import { LoginScreen } from '../login/login_screen';
+import { HomeScreenController, type HomeScreenDeps } from './home_screen_controller';
+import { ProjectWorkspace } from './project_workspace';
+
+export function HomeScreen({ deps }: { deps?: HomeScreenDeps } = {}) {
+  const tr = useTr();
+  const [controller] = useState(() => new HomeScreenController(deps));
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const off = controller.subscribe(rerender);
+    controller.start();
+    return () => {
+      off();
+      controller.dispose();
+    };
+  }, [controller]);
+  const s = controller.state;
+
+  if (s.loading) return <ProgressPage />;
+  if (s.failed) {
+    return (
+      <div style={{ height: '100%', overflowY: 'auto', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 20 }}>
+        <AppStateSurface
+          state={AppViewState.error}
+          title={tr('Could not read the app data. Please try again.', 'تعذّر قراءة بيانات التطبيق. حاول مجدداً.')}
+          action={
+            <IonButton onClick={() => void controller.loadInitialData()}>
+              <IonIcon slot="start" icon={refreshOutline} />
+              {tr('Retry', 'إعادة المحاولة')}
+            </IonButton>
+          }
+        />
+      </div>
+    );
+  }
+  if (s.hasProject && s.projectId !== null) {
+    return (
+      <ProjectWorkspace
+        key={controller.workspaceKey}
+        projectId={s.projectId}
+        projectName={s.projectName}
+        startScreen={s.startScreen}
+        rebind={() => controller.rebind()}
+      />
+    );
+  }
+  const login = s.loginData;
+  const logout = async () => {
+    const ok = await controller.logout();
+    if (!controller.mounted) return;
+    if (ok) void rootNavigatorKey.currentState?.pushAndRemoveAll(() => <LoginScreen />);
+    else showSnackBar(tr('Could not complete sign-out. Please try again.', 'تعذّر إكمال تسجيل الخروج. حاول مجدداً.'));
+  };
+  return (
+    <ProjectSelectionScreen
+      fullName={login?.fullName ?? ''}
+      companyName={login?.companyName ?? ''}
+      role={login?.role ?? ''}
+      isReadOnly={login?.isReadOnly ?? false}
+      onSignOut={logout}
+    />
+  );
+}

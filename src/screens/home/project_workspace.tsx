@@ -1,0 +1,148 @@
+// The open project's shell: one section at a time, the bottom bar and the drawer over them.
+import { barChartOutline, closeOutline, constructOutline, menuOutline, receiptOutline } from 'ionicons/icons';
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { AppRootBackGuard } from '../../core/navigation/app_root_back_guard';
+import { useNavContext } from '../../core/navigation/navigator_view';
+import {
+  WorkspaceDestination, WorkspaceNavigation, WorkspaceNavigationController, primaryIndex,
+} from '../../core/navigation/workspace_navigation';
+import { StartScreenPreference } from '../../core/services/start_screen_preference_service';
+import { AppBottomNavigation, type AppBottomNavItem } from '../../core/widgets/app_bottom_navigation';
+import { useTr } from '../../core/widgets/localization_scope';
+import { AccountingHomeScreen } from '../../features/accounting/presentation/screens/accounting_home_screen';
+import { ProjectAccountsScreen } from '../../features/accounting/presentation/screens/project_accounts_screen';
+import { ContractsListScreen } from '../../features/contracts/presentation/screens/contracts_list_screen';
+import { ProjectMaterialsScreen } from '../../features/materials/presentation/screens/project_materials_screen';
+import { MaterialsSuppliedListScreen } from '../../features/materials_supplied/presentation/screens/materials_supplied_list_screen';
+import { ProjectWorkSettingsScreen } from '../../features/projects/presentation/screens/project_work_settings_screen';
+import { SuppliersScreen } from '../../features/suppliers/presentation/screens/suppliers_screen';
+import { TransactionsScreen } from '../../features/transactions/presentation/screens/transactions_screen';
+import { AppNavigationDrawer } from '../../widgets/drawer/app_navigation_drawer';
+import { AppDrawerSection } from '../../widgets/drawer/drawer_content_model';
+
+/** Registers the workspace on its navigator so screens inside it can find it. */
+export function WorkspaceNavigationHost({
+  controller,
+  rebind,
+  children,
+}: {
+  controller: WorkspaceNavigationController;
+  rebind: () => Promise<void>;
+  children: ReactNode;
+}) {
+  const ctx = useNavContext();
+  useLayoutEffect(
+    () => WorkspaceNavigation.register({ navigator: ctx.navigator, route: ctx.route, controller, rebind, mounted: true }),
+    [ctx.navigator, ctx.route, controller, rebind],
+  );
+  return <>{children}</>;
+}
+
+const DRAWER_SECTIONS: Record<WorkspaceDestination, AppDrawerSection> = {
+  [WorkspaceDestination.transactions]: AppDrawerSection.transactions,
+  [WorkspaceDestination.materials]: AppDrawerSection.materials,
+  [WorkspaceDestination.projectSettings]: AppDrawerSection.projectSettings,
+  [WorkspaceDestination.reports]: AppDrawerSection.reports,
+  [WorkspaceDestination.projectAccounts]: AppDrawerSection.projectAccounts,
+  [WorkspaceDestination.projectItems]: AppDrawerSection.projectItems,
+  [WorkspaceDestination.suppliers]: AppDrawerSection.suppliers,
+  [WorkspaceDestination.contracts]: AppDrawerSection.contracts,
+};
+
+function sectionScreen(destination: WorkspaceDestination, projectId: number, projectName: string): ReactNode {
+  switch (destination) {
+    case WorkspaceDestination.transactions:
+      return <TransactionsScreen projectId={projectId} projectName={projectName} />;
+    case WorkspaceDestination.materials:
+      return <MaterialsSuppliedListScreen />;
+    case WorkspaceDestination.projectSettings:
+      return <ProjectWorkSettingsScreen projectId={projectId} projectName={projectName} />;
+    case WorkspaceDestination.reports:
+      return (
+        <AppRootBackGuard>
+          <AccountingHomeScreen reportsOnly />
+        </AppRootBackGuard>
+      );
+    case WorkspaceDestination.projectAccounts:
+      return <ProjectAccountsScreen />;
+    case WorkspaceDestination.projectItems:
+      return <ProjectMaterialsScreen projectId={projectId} projectName={projectName} />;
+    case WorkspaceDestination.suppliers:
+      return (
+        <AppRootBackGuard>
+          <SuppliersScreen projectName={projectName} />
+        </AppRootBackGuard>
+      );
+    case WorkspaceDestination.contracts:
+      return (
+        <AppRootBackGuard>
+          <ContractsListScreen projectId={projectId} projectName={projectName} />
+        </AppRootBackGuard>
+      );
+  }
+}
+
+export function WorkspaceBottomNavigation({
+  current,
+  onMenu,
+  menuOpen,
+}: {
+  current: WorkspaceDestination;
+  onMenu: () => void;
+  menuOpen: boolean;
+}) {
+  const tr = useTr();
+  const ctx = useNavContext();
+  const items: AppBottomNavItem[] = [
+    { icon: receiptOutline, label: tr('Transactions', 'الحركات'), selectable: true },
+    { icon: constructOutline, label: tr('Supply', 'التجهيز'), selectable: true },
+    { icon: barChartOutline, label: tr('Project Reports', 'تقارير المشروع'), selectable: true },
+    { icon: menuOpen ? closeOutline : menuOutline, label: tr('Menu', 'القائمة'), selectable: false },
+  ];
+  const taps = [
+    () => WorkspaceNavigation.select(ctx, WorkspaceDestination.transactions),
+    () => WorkspaceNavigation.select(ctx, WorkspaceDestination.materials),
+    () => WorkspaceNavigation.select(ctx, WorkspaceDestination.reports),
+    onMenu,
+  ];
+  return <AppBottomNavigation selectedIndex={primaryIndex(current)} onSelected={(i) => void taps[i]?.()} items={items} />;
+}
+
+export interface ProjectWorkspaceProps {
+  projectId: number;
+  projectName: string;
+  startScreen: StartScreenPreference;
+  rebind: () => Promise<void>;
+}
+
+export function ProjectWorkspace({ projectId, projectName, startScreen, rebind }: ProjectWorkspaceProps) {
+  const [controller] = useState(
+    () =>
+      new WorkspaceNavigationController(
+        startScreen === StartScreenPreference.materials ? WorkspaceDestination.materials : WorkspaceDestination.transactions,
+      ),
+  );
+  useEffect(() => () => controller.dispose(), [controller]);
+  const snapshot = useSyncExternalStore(
+    (cb) => controller.subscribe(cb),
+    () => `${controller.current}|${controller.menuOpen}`,
+  );
+  void snapshot;
+  const current = controller.current;
+  const menuOpen = controller.menuOpen;
+  return (
+    <WorkspaceNavigationHost controller={controller} rebind={rebind}>
+      <div className="project-workspace" data-testid="project-workspace" data-destination={current} style={{ position: 'absolute', inset: 0 }}>
+        <div
+          style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
+          inert={menuOpen || undefined}
+          aria-hidden={menuOpen || undefined}
+        >
+          <div style={{ flex: 1, minHeight: 0 }}>{sectionScreen(current, projectId, projectName)}</div>
+          <WorkspaceBottomNavigation current={current} menuOpen={menuOpen} onMenu={() => controller.setMenuOpen(!menuOpen)} />
+        </div>
+        <AppNavigationDrawer open={menuOpen} onClose={() => controller.setMenuOpen(false)} currentSection={DRAWER_SECTIONS[current]} />
+      </div>
+    </WorkspaceNavigationHost>
+  );
+}

@@ -1,0 +1,211 @@
+// The side panel of the workspace: profile, project sections, company tools by role, own account.
+import { IonIcon } from '@ionic/react';
+import {
+  barChartOutline, briefcaseOutline, businessOutline, chevronForwardOutline, closeOutline, constructOutline, cubeOutline,
+  documentTextOutline, gitNetworkOutline, gridOutline, helpBuoyOutline, optionsOutline, peopleOutline, personOutline,
+  receiptOutline, settingsOutline, swapHorizontalOutline,
+} from 'ionicons/icons';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import type { NavContext } from '../../core/navigation/navigator';
+import { useNavContext } from '../../core/navigation/navigator_view';
+import { WorkspaceNavigation } from '../../core/navigation/workspace_navigation';
+import { useTr } from '../../core/widgets/localization_scope';
+import { AccountingHomeScreen } from '../../features/accounting/presentation/screens/accounting_home_screen';
+import { CompanyAdminScreen } from '../../features/company_admin/presentation/screens/company_admin_screen';
+import { CompanyItemsScreen } from '../../features/materials/presentation/screens/company_items_screen';
+import { ProjectSelectionScreen } from '../../features/projects/presentation/screens/project_selection_screen';
+import { TeamReadOnlyScreen } from '../../features/team/presentation/screens/team_read_only_screen';
+import { AccountScreen } from '../../screens/account/account_screen';
+import { HelpScreen } from '../../screens/help/help_screen';
+import { SettingsScreen } from '../../screens/settings/settings_screen';
+import { UsersManagementScreen } from '../../screens/users/users_management_screen';
+import {
+  AppDrawerSection, DrawerContentModel, TeamAccess, drawerScreenFor, workspaceDestinationOf, type DrawerCardSpec, type DrawerIcon,
+  type DrawerItemSpec, type DrawerScreen,
+} from './drawer_content_model';
+import './app_navigation_drawer.css';
+
+const ICONS: Record<DrawerIcon, string> = {
+  workspaces: gridOutline,
+  receipt: receiptOutline,
+  worker: constructOutline,
+  accountTree: gitNetworkOutline,
+  inventory: cubeOutline,
+  briefcase: briefcaseOutline,
+  document: documentTextOutline,
+  barChart: barChartOutline,
+  tune: optionsOutline,
+  swap: swapHorizontalOutline,
+  business: businessOutline,
+  groups: peopleOutline,
+  person: personOutline,
+  help: helpBuoyOutline,
+  settings: settingsOutline,
+};
+
+const SCREENS: Record<DrawerScreen, () => React.ReactNode> = {
+  companyAdmin: () => <CompanyAdminScreen />,
+  usersManagement: () => <UsersManagementScreen />,
+  teamReadOnly: () => <TeamReadOnlyScreen />,
+  help: () => <HelpScreen />,
+  companyItems: () => <CompanyItemsScreen />,
+  accounting: () => <AccountingHomeScreen reportsOnly={false} />,
+};
+
+export function AccountAvatar({ name, size }: { name: string; size: number }) {
+  const trimmed = name.trim();
+  // The first user-perceived character, not the first code unit.
+  const first = trimmed === '' ? '' : ([...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(trimmed)][0]?.segment ?? '');
+  return (
+    <span className="account-avatar" aria-hidden="true" style={{ width: size, height: size, fontSize: size * 0.42 }}>
+      {first !== '' ? first : <IonIcon icon={personOutline} style={{ fontSize: size * 0.46 }} />}
+    </span>
+  );
+}
+
+export function DrawerProfileHeader({ name, onOpenAccount, onClose }: { name: string; onOpenAccount: () => void; onClose: () => void }) {
+  const tr = useTr();
+  const closeRef = useRef<HTMLButtonElement>(null);
+  useEffect(() => closeRef.current?.focus(), []);
+  return (
+    <div className="drawer-profile-header">
+      <button type="button" className="drawer-open-account" data-key="drawer-open-account" data-testid="drawer-open-account" onClick={onOpenAccount}>
+        <AccountAvatar name={name} size={56} />
+        <span className="drawer-profile-name">{name.trim() !== '' ? name : tr('My Account', 'حسابي')}</span>
+        <IonIcon icon={chevronForwardOutline} className="drawer-forward" aria-hidden="true" />
+      </button>
+      <button type="button" ref={closeRef} className="drawer-close" aria-label={tr('Close', 'إغلاق')} title={tr('Close', 'إغلاق')} onClick={onClose}>
+        <IonIcon icon={closeOutline} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
+
+function NavItem({ item, selected, onTap }: { item: DrawerItemSpec; selected: boolean; onTap: () => void }) {
+  const tr = useTr();
+  return (
+    <button
+      type="button"
+      className={`drawer-item${selected ? ' selected' : ''}`}
+      disabled={item.disabled}
+      aria-current={selected ? 'page' : undefined}
+      data-testid={`drawer-item-${item.key}`}
+      onClick={item.disabled ? undefined : onTap}
+    >
+      <span className="drawer-item-icon">
+        <IonIcon icon={ICONS[item.icon]} aria-hidden="true" />
+      </span>
+      <span className="drawer-item-label">{tr(item.en, item.ar)}</span>
+      {item.badge ? <span className="drawer-badge" data-testid="drawer-update-badge" /> : selected ? <span className="drawer-dot" /> : null}
+    </button>
+  );
+}
+
+function SectionCard({ card, current, onTap }: { card: DrawerCardSpec; current: AppDrawerSection; onTap: (item: DrawerItemSpec) => void }) {
+  const tr = useTr();
+  return (
+    <section className="drawer-card" data-testid={`drawer-card-${card.key}`} aria-label={tr(card.en, card.ar)}>
+      <div className="drawer-card-title">
+        <IonIcon icon={ICONS[card.icon]} aria-hidden="true" />
+        <span>{tr(card.en, card.ar)}</span>
+      </div>
+      {card.items.map((item) => (
+        <NavItem key={item.key} item={item} selected={item.section !== null && item.section === current} onTap={() => onTap(item)} />
+      ))}
+    </section>
+  );
+}
+
+function DrawerContent({ currentSection, onClose }: { currentSection: AppDrawerSection; onClose: () => void }) {
+  const ctx = useNavContext();
+  const [model] = useState(() => new DrawerContentModel());
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const off = model.subscribe(rerender);
+    model.start();
+    return () => {
+      off();
+      model.dispose();
+    };
+  }, [model]);
+
+  const push = (nav: NavContext, builder: () => React.ReactNode) => {
+    const navigator = nav.navigator;
+    onClose();
+    return navigator.push(builder);
+  };
+
+  const replaceWithSection = (section: AppDrawerSection) => {
+    const navigator = ctx.navigator;
+    onClose();
+    const destination = workspaceDestinationOf(section);
+    if (destination) {
+      WorkspaceNavigation.select(ctx, destination);
+      return;
+    }
+    const screen = drawerScreenFor(section, currentSection, model.state?.teamAccess ?? TeamAccess.none);
+    if (screen) void navigator.push(SCREENS[screen]);
+  };
+
+  const onTap = (item: DrawerItemSpec) => {
+    const s = model.state;
+    if (!s) return;
+    if (item.action === 'section' && item.section) replaceWithSection(item.section);
+    else if (item.action === 'settings') void push(ctx, () => <SettingsScreen />);
+    else if (item.action === 'changeProject')
+      void push(ctx, () => (
+        <ProjectSelectionScreen
+          fullName={s.fullName}
+          companyName={s.companyName}
+          role={s.role}
+          isReadOnly={s.isReadOnly}
+          onSignOut={async () => undefined}
+          hideSignOut
+        />
+      ));
+  };
+
+  if (model.loading) {
+    return (
+      <div className="drawer-loading">
+        <div className="app-spinner" role="progressbar" />
+      </div>
+    );
+  }
+  const state = model.state;
+  return (
+    <div className="drawer-content">
+      <DrawerProfileHeader name={state?.fullName ?? ''} onOpenAccount={() => void push(ctx, () => <AccountScreen />)} onClose={onClose} />
+      {model.cards().map((card) => (
+        <SectionCard key={card.key} card={card} current={currentSection} onTap={onTap} />
+      ))}
+    </div>
+  );
+}
+
+export interface AppNavigationDrawerProps {
+  open: boolean;
+  onClose: () => void;
+  currentSection: AppDrawerSection;
+}
+
+/** Closed, it takes no space and shows nothing; its content is read afresh on every opening. */
+export function AppNavigationDrawer({ open, onClose, currentSection }: AppNavigationDrawerProps) {
+  if (!open) return null;
+  return (
+    <div
+      className="app-drawer-layer"
+      onKeyDown={(e) => {
+        if (e.key === 'Escape') {
+          e.stopPropagation();
+          onClose();
+        }
+      }}
+    >
+      <div className="app-drawer-scrim" data-testid="drawer-scrim" onClick={onClose} />
+      <nav className="app-drawer-panel" data-testid="app-drawer" aria-modal="true" role="dialog">
+        <DrawerContent currentSection={currentSection} onClose={onClose} />
+      </nav>
+    </div>
+  );
+}

@@ -1,0 +1,62 @@
+// Covers the whole app while the stored session needs a new sign-in; local work stays possible
+// once signed in again, and nothing under the barrier takes input meanwhile.
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { logInOutline, timeOutline } from 'ionicons/icons';
+import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import type { NavigatorKey } from '../../core/navigation/navigator';
+import { useTr } from '../../core/widgets/localization_scope';
+import { LoginScreen } from '../../screens/login/login_screen';
+import { SessionReauthOverlayController } from './session_reauth_overlay_controller';
+import './session_widgets.css';
+
+export function SessionReauthOverlay({ children, navigatorKey }: { children: ReactNode; navigatorKey: NavigatorKey }) {
+  const tr = useTr();
+  const [controller] = useState(
+    () =>
+      new SessionReauthOverlayController({
+        showLogin: () => void navigatorKey.currentState?.pushAndRemoveAll(() => <LoginScreen />),
+      }),
+  );
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const off = controller.subscribe(rerender);
+    controller.start();
+    return () => {
+      off();
+      controller.dispose();
+    };
+  }, [controller]);
+  const visible = controller.visible;
+  return (
+    <>
+      <div className="reauth-covered" inert={visible || undefined} style={{ position: 'absolute', inset: 0 }}>
+        {children}
+      </div>
+      {visible ? (
+        <div className="reauth-overlay" data-testid="reauth-overlay">
+          <div className="reauth-barrier" />
+          <div className="reauth-card" role="alertdialog" aria-modal="true" aria-labelledby="reauth-title">
+            <span className="reauth-icon" aria-hidden="true">
+              <IonIcon icon={timeOutline} />
+            </span>
+            <h2 id="reauth-title">{tr('Sign-in required', 'يلزم تسجيل الدخول')}</h2>
+            <p>
+              {tr(
+                'Your local work is safe. Sign in again to resume synchronization and online services.',
+                'عملك المحلي محفوظ. سجّل الدخول مجدداً لاستئناف المزامنة والخدمات المتصلة.',
+              )}
+            </p>
+            <IonButton
+              disabled={controller.busy}
+              onClick={() => void controller.signInAgain().catch(() => undefined)}
+              data-testid="reauth-sign-in"
+            >
+              {controller.busy ? <IonSpinner slot="start" name="crescent" /> : <IonIcon slot="start" icon={logInOutline} />}
+              {tr('Sign in again', 'تسجيل الدخول مجدداً')}
+            </IonButton>
+          </div>
+        </div>
+      ) : null}
+    </>
+  );
+}
