@@ -1,4 +1,5 @@
 // What the navigation drawer shows for the signed-in user, apart from the view.
+import { TeamAccess, resolveTeamAccess } from '../../features/team/domain/team_access';
 import { ProjectSessionService } from '../../features/projects/data/services/project_session_service';
 import { PermissionHelper } from '../../helpers/permission_helper';
 import { AppShellHooks } from '../../main/app_shell_hooks';
@@ -22,17 +23,7 @@ export enum AppDrawerSection {
   help = 'help',
 }
 
-export enum TeamAccess {
-  none = 'none',
-  readOnly = 'readOnly',
-  manage = 'manage',
-}
-
-export function resolveTeamAccess(isReadOnly: boolean, role: string): TeamAccess {
-  const view = PermissionHelper.canViewUsers(role);
-  if (view && PermissionHelper.canManageUsers(role, isReadOnly)) return TeamAccess.manage;
-  return view ? TeamAccess.readOnly : TeamAccess.none;
-}
+export { TeamAccess, resolveTeamAccess };
 
 const SECTION_DESTINATIONS: Partial<Record<AppDrawerSection, WorkspaceDestination>> = {
   [AppDrawerSection.transactions]: WorkspaceDestination.transactions,
