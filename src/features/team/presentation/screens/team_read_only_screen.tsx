@@ -1,6 +1,2 @@
-// Placeholder of the read-only team list until its own part lands.
-import { PlaceholderScreen } from '../../../../core/widgets/placeholder_screen';
-
-export function TeamReadOnlyScreen() {
-  return <PlaceholderScreen en="Team" ar="الفريق" testId="team-read-only-screen" />;
-}
+// The read-only team list.
+export { TeamReadOnlyScreen } from '../team_read_only_view';

@@ -1,0 +1,85 @@
+// The deleted projects screen: renders `DeletedProjectsController`.
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { refreshOutline, trashOutline } from 'ionicons/icons';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { NavContext } from '../../../core/navigation/navigator';
+import { snackBarMessenger } from '../../../core/navigation/snack_bar';
+import { AppListBody, AppPageHeader } from '../../../core/widgets/app_page_components';
+import { AppStateSurface, AppViewState } from '../../../core/widgets/app_state_surface';
+import { DeletedProjectsController, DELETED_TEXTS, deletedAtText, mayOpenDeletedProjects } from './deleted_projects_controller';
+import { ProjectDialogs, useSay } from './project_dialogs';
+import { COMMON_TEXTS, projectTitle, type Bilingual } from './screen_state';
+
+function DeletedProjectsPage() {
+  const say = useSay();
+  const [controller] = useState(
+    () =>
+      new DeletedProjectsController({
+        showMessage: (m) => snackBarMessenger.show(say(m.text), m.durationMs),
+        askRestoreReason: () => ProjectDialogs.restoreReason(null),
+      }),
+  );
+  const s = useSyncExternalStore(
+    (l) => controller.subscribe(l),
+    () => controller.state,
+  );
+  useEffect(() => {
+    void controller.load();
+    return () => controller.dispose();
+  }, [controller]);
+
+  let body: React.ReactNode;
+  if (s.loading) {
+    body = (
+      <div style={{ display: 'flex', justifyContent: 'center', padding: 32 }}>
+        <IonSpinner />
+      </div>
+    );
+  } else if (s.errorMessage) {
+    body = (
+      <AppStateSurface
+        state={AppViewState.error}
+        title={say(s.errorMessage)}
+        action={
+          <IonButton onClick={() => void controller.load()}>
+            <IonIcon slot="start" icon={refreshOutline} />
+            {say(COMMON_TEXTS.retry)}
+          </IonButton>
+        }
+      />
+    );
+  } else if (s.projects.length === 0) {
+    body = <p style={{ textAlign: 'center', color: '#667085', padding: 24 }}>{say(DELETED_TEXTS.empty)}</p>;
+  } else {
+    body = s.projects.map((p) => (
+      <div key={`${p.serverId ?? 'l'}-${p.localId ?? p.id}`} data-testid="deleted-row" style={{ display: 'flex', alignItems: 'center', padding: 12, borderBottom: '1px solid #EAECF0' }}>
+        <div style={{ flex: 1 }}>
+          <div style={{ fontWeight: 700 }}>{projectTitle(p)}</div>
+          <div style={{ fontSize: 13 }}>
+            <IonIcon icon={trashOutline} /> {`${say(DELETED_TEXTS.deletedAt)}: ${deletedAtText(p.deletedAt)}`}
+          </div>
+        </div>
+        {controller.isRestoring(p) ? (
+          <IonSpinner name="crescent" />
+        ) : (
+          <IonButton fill="outline" size="small" onClick={() => void controller.restore(p)}>
+            <IonIcon slot="start" icon={refreshOutline} />
+            {say(DELETED_TEXTS.restore)}
+          </IonButton>
+        )}
+      </div>
+    ));
+  }
+  return <AppListBody header={<AppPageHeader title={say(DELETED_TEXTS.title)} />} body={<div data-testid="deleted-projects-screen">{body}</div>} />;
+}
+
+export const DeletedProjectsScreen = {
+  /** Pushes the screen for a non-read-only owner and completes when it closes; refuses others. */
+  async open(nav: NavContext, isReadOnly: boolean, role: string, say: (t: Bilingual) => string): Promise<void> {
+    if (!mayOpenDeletedProjects(role, isReadOnly)) {
+      snackBarMessenger.show(say(DELETED_TEXTS.restricted));
+      return;
+    }
+    await nav.navigator.push(() => <DeletedProjectsPage />, { fullscreen: false, name: 'deleted-projects' });
+  },
+};
