@@ -37,6 +37,21 @@ export abstract class ScreenController<S extends object> {
     this._disposed = true;
     this._listeners.clear();
   }
+
+  private _views = 0;
+
+  /** A view shows this controller. */
+  attachView(): void {
+    this._views += 1;
+  }
+
+  /** A view let go; disposed unless a view takes it again at once (a remount). */
+  detachView(): void {
+    this._views -= 1;
+    queueMicrotask(() => {
+      if (this._views <= 0) this.dispose();
+    });
+  }
 }
 
 /** The English text for the English localisation, the Arabic one for every other. */
