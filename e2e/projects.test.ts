@@ -1,32 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser } from './support/browser';
-
-interface TestHooks {
-  signIn(companyCode: string, loginName: string, password: string): Promise<void>;
-  restartBootstrap(): void;
-  setLocale(code: string): Promise<void>;
-  databaseReady(): Promise<boolean>;
-}
-
-async function post(base: string, path: string, body: unknown): Promise<Record<string, unknown>> {
-  const response = await fetch(`${base}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
-  return (await response.json()) as Record<string, unknown>;
-}
-
-/** An owner of a cloud company with a password, set through the stand-in's reset flow. */
-async function seedOwner(base: string): Promise<{ companyCode: string; password: string }> {
-  const email = `owner${Date.now()}@example.test`;
-  const seeded = await post(base, '/__devcloud/seed', { email, fullName: 'Huda Owner', role: 'owner' });
-  const companyCode = String(seeded.companyCode);
-  await post(base, '/api/Auth/forgot-password', { companyCode, email });
-  const outbox = (await (await fetch(`${base}/__devcloud/outbox?to=${encodeURIComponent(email)}`)).json()) as { messages: { meta: { code?: string } }[] };
-  const code = outbox.messages.at(-1)?.meta.code ?? '';
-  const password = 'correct horse battery';
-  await post(base, '/api/Auth/reset-password', { companyCode, email, code, newPassword: password });
-  return { companyCode, password };
-}
+import { openSignedIn, seedOwner } from './support/accounts';
 
 async function storedCurrentProjectStatus(page: Page): Promise<string | null> {
   return page.evaluate(() => {
@@ -46,15 +21,7 @@ describe('projects', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     const account = await seedOwner(baseUrl);
-    await page.goto(`${baseUrl}/`);
-    await page.waitForFunction(() => (globalThis as unknown as { __mervolinTest?: unknown }).__mervolinTest !== undefined);
-    await page.evaluate(async ({ companyCode, password }) => {
-      const hooks = (globalThis as unknown as { __mervolinTest: TestHooks }).__mervolinTest;
-      await hooks.databaseReady();
-      await hooks.setLocale('en');
-      await hooks.signIn(companyCode, 'owner', password);
-      hooks.restartBootstrap();
-    }, account);
+    await openSignedIn(page, baseUrl, account);
 
     const selection = page.getByTestId('project-selection-screen').last();
     await selection.getByText('Choose Your Project').waitFor();

@@ -1,5 +1,18 @@
-// Placeholder of the project's work settings section until its own part lands.
-import { PlaceholderScreen } from '../../../../core/widgets/placeholder_screen';
+// The project settings section: one card with this user's classification requirement for the
+// current project.
+import { IonCard, IonCardContent, IonItem, IonLabel, IonProgressBar, IonToggle } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { AppRootBackGuard } from '../../../../core/navigation/app_root_back_guard';
+import { useNavContext } from '../../../../core/navigation/navigator_view';
+import { WorkspaceNavigation } from '../../../../core/navigation/workspace_navigation';
+import { AppContentFrame, AppPageHeader } from '../../../../core/widgets/app_page_components';
+import { AppStateSurface, AppViewState } from '../../../../core/widgets/app_state_surface';
+import { useTr } from '../../../../core/widgets/localization_scope';
+import {
+  CLASSIFICATION_PREFERENCE_TEXTS as T,
+  TransactionClassificationPreferenceController,
+  type TransactionClassificationPreferenceState,
+} from '../transaction_classification_preference_controller';
 
 export interface ProjectWorkSettingsScreenProps {
   projectId: number;
@@ -7,9 +20,68 @@ export interface ProjectWorkSettingsScreenProps {
 }
 
 export function ProjectWorkSettingsScreen({ projectName }: ProjectWorkSettingsScreenProps) {
+  const tr = useTr();
+  const ctx = useNavContext();
   return (
-    <PlaceholderScreen en="Project work settings" ar="إعدادات عمل المشروع" section withBackGuard testId="section-projectSettings">
-      <p>{projectName}</p>
-    </PlaceholderScreen>
+    <AppRootBackGuard>
+      <div data-testid="section-projectSettings" style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+        <AppPageHeader title={tr(T.screenTitle.en, T.screenTitle.ar)} subtitle={projectName} onBack={() => WorkspaceNavigation.back(ctx)} />
+        <div style={{ flex: 1, overflowY: 'auto' }}>
+          <AppContentFrame maxWidth={1120}>
+            {projectName.trim() !== '' ? (
+              <TransactionClassificationPreference />
+            ) : (
+              <AppStateSurface state={AppViewState.permissionDenied} title={tr(T.noCurrentProject.en, T.noCurrentProject.ar)} />
+            )}
+          </AppContentFrame>
+        </div>
+      </div>
+    </AppRootBackGuard>
+  );
+}
+
+export function TransactionClassificationPreference() {
+  const tr = useTr();
+  // One controller per card: it loads once when the card is created.
+  const [controller] = useState(() => new TransactionClassificationPreferenceController());
+  const [state, setState] = useState<TransactionClassificationPreferenceState>(controller.state);
+  useEffect(() => {
+    const off = controller.subscribe((s) => setState({ ...s }));
+    void controller.load();
+    return () => {
+      off();
+      controller.dispose();
+    };
+  }, [controller]);
+  const enabled = state.projectId !== null && !state.saving;
+  return (
+    <IonCard data-testid="classification-preference">
+      <IonCardContent>
+        <IonItem lines="none">
+          <IonLabel className="ion-text-wrap">
+            <h2>{tr(T.title.en, T.title.ar)}</h2>
+            <p>{tr(T.subtitle.en, T.subtitle.ar)}</p>
+          </IonLabel>
+          <IonToggle
+            slot="end"
+            checked={state.required}
+            disabled={!enabled}
+            aria-label={tr(T.title.en, T.title.ar)}
+            // The switch moves only once the value is stored.
+            onIonChange={(e) => {
+              const next = e.detail.checked;
+              e.target.checked = state.required;
+              void controller.save(next);
+            }}
+          />
+        </IonItem>
+        {state.saving ? <IonProgressBar type="indeterminate" /> : null}
+        {state.failed ? (
+          <p role="alert" style={{ color: 'var(--ion-color-danger)' }}>
+            {tr(T.failed.en, T.failed.ar)}
+          </p>
+        ) : null}
+      </IonCardContent>
+    </IonCard>
   );
 }

@@ -1,0 +1,44 @@
+// Signing a seeded owner in from a browser test, before the test drives the screens.
+import type { Page } from 'playwright-core';
+
+export interface TestHooks {
+  signIn(companyCode: string, loginName: string, password: string): Promise<void>;
+  restartBootstrap(): void;
+  setLocale(code: string): Promise<void>;
+  databaseReady(): Promise<boolean>;
+}
+
+async function post(base: string, path: string, body: unknown): Promise<Record<string, unknown>> {
+  const response = await fetch(`${base}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
+  return (await response.json()) as Record<string, unknown>;
+}
+
+/** An owner of a cloud company with a password, set through the stand-in's reset flow. */
+export async function seedOwner(base: string): Promise<{ companyCode: string; password: string }> {
+  const email = `owner${Date.now()}${Math.floor(Math.random() * 1000)}@example.test`;
+  const seeded = await post(base, '/__devcloud/seed', { email, fullName: 'Huda Owner', role: 'owner' });
+  const companyCode = String(seeded.companyCode);
+  await post(base, '/api/Auth/forgot-password', { companyCode, email });
+  const outbox = (await (await fetch(`${base}/__devcloud/outbox?to=${encodeURIComponent(email)}`)).json()) as { messages: { meta: { code?: string } }[] };
+  const code = outbox.messages.at(-1)?.meta.code ?? '';
+  const password = 'correct horse battery';
+  await post(base, '/api/Auth/reset-password', { companyCode, email, code, newPassword: password });
+  return { companyCode, password };
+}
+
+/** Opens the app and signs the account in through the test build's hooks. */
+export async function openSignedIn(page: Page, baseUrl: string, account: { companyCode: string; password: string }, locale = 'en'): Promise<void> {
+  await page.goto(`${baseUrl}/`);
+  await page.waitForFunction(() => (globalThis as unknown as { __mervolinTest?: unknown }).__mervolinTest !== undefined);
+  await page.evaluate(
+    async ({ companyCode, password, locale }) => {
+      const hooks = (globalThis as unknown as { __mervolinTest: TestHooks }).__mervolinTest;
+      await hooks.databaseReady();
+      await hooks.setLocale(locale);
+      await hooks.signIn(companyCode, 'owner', password);
+      hooks.restartBootstrap();
+    },
+    { ...account, locale },
+  );
+}
