@@ -82,6 +82,7 @@ export function MyApp() {
     document.title = appTitle(scope.isEnglish);
   }, [locale]);
 
+  // One ion-app for the life of the root: Ionic starts its back-key dispatcher per ion-app.
   if (!controller.localeLoaded || !locale) {
     return (
       <IonApp>
@@ -91,18 +92,18 @@ export function MyApp() {
   }
   const scope = localeScopeValue(locale);
   return (
-    <MyAppContext.Provider value={controller}>
-      <LocalizationScope locale={locale}>
-        <IonApp>
+    <IonApp>
+      <MyAppContext.Provider value={controller}>
+        <LocalizationScope locale={locale}>
           <div className="app-root-direction" dir={scope.dir} lang={scope.isEnglish ? 'en' : 'ar'}>
             <SessionReauthOverlay navigatorKey={rootNavigatorKey}>
               <NavigatorView navigatorKey={rootNavigatorKey} initial={() => <SplashDecider />} initialOptions={{ name: 'splash' }} />
               <SnackBarHost />
             </SessionReauthOverlay>
           </div>
-        </IonApp>
-      </LocalizationScope>
-    </MyAppContext.Provider>
+        </LocalizationScope>
+      </MyAppContext.Provider>
+    </IonApp>
   );
 }
 

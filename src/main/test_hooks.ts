@@ -9,6 +9,7 @@ import { LoginRequestModel } from '../models/login_models';
 import { AuthService } from '../services/auth_service';
 import { SessionService } from '../services/session_service';
 import { runSignInCommitSequence } from '../services/sign_in_commit_sequence';
+import { showExpressionCalculator } from '../core/widgets/expression_calculator_sheet';
 import { currentMyApp } from './my_app';
 
 function app() {
@@ -42,6 +43,14 @@ export const testHooks = {
   setLocale(code: string): Promise<void> {
     return app().setLocale(appLocale(code));
   },
+  /** Opens the calculator sheet; its answer lands in `calculatorResult`. */
+  openCalculator(initialValue: string, title: string): void {
+    testHooks.calculatorResult = 'pending';
+    void showExpressionCalculator(null, initialValue, title).then((v) => {
+      testHooks.calculatorResult = v === undefined ? 'none' : String(v);
+    });
+  },
+  calculatorResult: '' as string,
   async databaseReady(): Promise<boolean> {
     await AppDatabase.database;
     return true;
