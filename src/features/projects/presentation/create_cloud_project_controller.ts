@@ -5,7 +5,7 @@ import { logEvent } from '../../../platform/logging';
 import { CreateProjectForbiddenException } from '../data/services/project_lifecycle_exceptions';
 import { ProjectService } from '../data/services/project_service';
 import type { ProjectModel } from '../domain/project_model';
-import { bi, ScreenStateController, type Bilingual } from './screen_state';
+import { bi, ScreenController, type Bilingual } from '../../../core/widgets/screen_controller';
 
 export const CREATE_PROJECT_TEXTS = {
   title: bi('New project', 'مشروع جديد'),
@@ -54,7 +54,7 @@ function optional(text: string): string | null {
   return trimmed === '' ? null : trimmed;
 }
 
-export class CreateCloudProjectController extends ScreenStateController<CreateCloudProjectState> {
+export class CreateCloudProjectController extends ScreenController<CreateCloudProjectState> {
   private _service: ProjectService | null;
 
   /** `onCreated` closes the screen with the project. */

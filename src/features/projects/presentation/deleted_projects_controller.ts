@@ -9,7 +9,8 @@ import { ProjectService } from '../data/services/project_service';
 import type { ProjectModel } from '../domain/project_model';
 import { storedCloudSyncSetting } from './project_screen_services';
 import { DELETE_TEXTS } from './project_selection_texts';
-import { bi, errorTypeName, INTERNET_REQUIRED, ScreenStateController, type Bilingual, type ScreenMessage } from './screen_state';
+import { bi, ScreenController, type Bilingual } from '../../../core/widgets/screen_controller';
+import { errorTypeName, INTERNET_REQUIRED, type ScreenMessage } from './screen_state';
 
 export const DELETED_TEXTS = {
   title: bi('Deleted projects', 'المشاريع المحذوفة'),
@@ -58,7 +59,7 @@ export interface DeletedProjectsState {
   restoring: ReadonlySet<number>;
 }
 
-export class DeletedProjectsController extends ScreenStateController<DeletedProjectsState> {
+export class DeletedProjectsController extends ScreenController<DeletedProjectsState> {
   private readonly _session: SessionService;
   private readonly _projects: ProjectService;
 

@@ -8,7 +8,8 @@ import { AppListBody, AppPageHeader } from '../../../core/widgets/app_page_compo
 import { AppStateSurface, AppViewState } from '../../../core/widgets/app_state_surface';
 import { DeletedProjectsController, DELETED_TEXTS, deletedAtText, mayOpenDeletedProjects } from './deleted_projects_controller';
 import { ProjectDialogs, useSay } from './project_dialogs';
-import { COMMON_TEXTS, projectTitle, type Bilingual } from './screen_state';
+import { type Bilingual } from '../../../core/widgets/screen_controller';
+import { COMMON_TEXTS, projectTitle } from './screen_state';
 
 function DeletedProjectsPage() {
   const say = useSay();

@@ -12,7 +12,8 @@ import type { ProjectModel } from '../domain/project_model';
 import type { OpenClosedAnswer } from './project_selection_controller';
 import { DELETE_TEXTS, pendingSyncText, SELECTION_TEXTS, SHEET_TEXTS } from './project_selection_texts';
 import { deleteBlockedRows, STATUS_CHANGES, validateDeleteForm } from './project_status_actions';
-import { COMMON_TEXTS, REASON_MAX, REASON_TEXTS, validateReason, type Bilingual } from './screen_state';
+import { type Bilingual } from '../../../core/widgets/screen_controller';
+import { COMMON_TEXTS, REASON_MAX, REASON_TEXTS, validateReason } from './screen_state';
 import { DELETED_TEXTS } from './deleted_projects_controller';
 
 const TONE_COLOURS: Record<string, string> = {

@@ -24,7 +24,8 @@ import {
 } from './project_screen_services';
 import { DELETE_TEXTS, pendingSyncText, SELECTION_TEXTS, SHEET_TEXTS } from './project_selection_texts';
 import { STATUS_CHANGES, sheetButtonsFor, type SheetButton } from './project_status_actions';
-import { bi, errorTypeName, INTERNET_REQUIRED, ScreenStateController, type Bilingual, type ScreenMessage } from './screen_state';
+import { bi, ScreenController, type Bilingual } from '../../../core/widgets/screen_controller';
+import { errorTypeName, INTERNET_REQUIRED, type ScreenMessage } from './screen_state';
 
 export enum ProjectFilterTab {
   active = 'active',
@@ -116,7 +117,7 @@ export interface ProjectSelectionDeps {
   startScreen?: StartScreenPreferenceService;
 }
 
-export class ProjectSelectionController extends ScreenStateController<ProjectSelectionState> {
+export class ProjectSelectionController extends ScreenController<ProjectSelectionState> {
   private readonly _session: SessionService;
   private readonly _projects: ProjectService;
   private readonly _projectSessions: ProjectSessionService;

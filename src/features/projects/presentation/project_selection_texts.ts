@@ -1,5 +1,5 @@
 // Texts of the project selection screen, its status sheet and the deletion dialogs.
-import { bi } from './screen_state';
+import { bi } from '../../../core/widgets/screen_controller';
 
 export const SELECTION_TEXTS = {
   title: bi('Choose Your Project', 'اختر مشروعك'),

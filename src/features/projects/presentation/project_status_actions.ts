@@ -4,7 +4,8 @@ import type { ProjectDataCounts } from '../data/services/project_lifecycle_excep
 import type { ProjectStatusAction } from '../data/services/project_service';
 import { ProjectStatus } from '../domain/project_model';
 import { DELETE_TEXTS, SHEET_TEXTS } from './project_selection_texts';
-import { bi, validateReason, type Bilingual } from './screen_state';
+import { bi, type Bilingual } from '../../../core/widgets/screen_controller';
+import { validateReason } from './screen_state';
 
 export type SheetAction = ProjectStatusAction | 'delete';
 export type ActionTone = 'orange' | 'grey' | 'green' | 'blue' | 'red';

@@ -1,20 +1,6 @@
-// Small pieces shared by the project screens' logic: bilingual texts, messages with a tone, and a
-// base that drops every state change once its view has gone.
-import { AppLocalizations } from '../../../l10n/generated/app_localizations';
-
-export interface Bilingual {
-  readonly en: string;
-  readonly ar: string;
-}
-
-export function bi(en: string, ar: string): Bilingual {
-  return { en, ar };
-}
-
-/** English for the English localisation, Arabic for every other. */
-export function say(l10n: AppLocalizations, text: Bilingual): string {
-  return AppLocalizations.isEnglish(l10n) ? text.en : text.ar;
-}
+// Small pieces shared by the project screens' logic: messages with a tone, the reason rules and
+// common texts.
+import { bi, type Bilingual } from '../../../core/widgets/screen_controller';
 
 export type MessageTone = 'success' | 'warning' | 'error' | 'neutral';
 
@@ -23,43 +9,6 @@ export interface ScreenMessage {
   readonly tone: MessageTone;
   /** Milliseconds; absent means the toolkit's default length. */
   readonly durationMs?: number;
-}
-
-export type StateListener = () => void;
-
-export abstract class ScreenStateController<S extends object> {
-  private _state: S;
-  private readonly _listeners = new Set<StateListener>();
-  private _disposed = false;
-
-  protected constructor(initial: S) {
-    this._state = initial;
-  }
-
-  get state(): S {
-    return this._state;
-  }
-
-  /** False once the view has gone; effects after a wait check it. */
-  get mounted(): boolean {
-    return !this._disposed;
-  }
-
-  subscribe(listener: StateListener): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
-  protected setState(patch: Partial<S>): void {
-    if (this._disposed) return;
-    this._state = { ...this._state, ...patch };
-    for (const listener of [...this._listeners]) listener();
-  }
-
-  dispose(): void {
-    this._disposed = true;
-    this._listeners.clear();
-  }
 }
 
 export function errorTypeName(error: unknown): string {

@@ -7,7 +7,8 @@ import {
 } from '../../../core/network/api_exceptions';
 import { logEvent } from '../../../platform/logging';
 import { SessionService } from '../../../services/session_service';
-import { bi, errorTypeName, ScreenStateController, type Bilingual } from '../../projects/presentation/screen_state';
+import { bi, ScreenController, type Bilingual } from '../../../core/widgets/screen_controller';
+import { errorTypeName } from '../../projects/presentation/screen_state';
 import { TeamService, type TeamMember } from '../data/team_service';
 import { resolveTeamAccess, TeamAccess } from '../domain/team_access';
 
@@ -67,7 +68,7 @@ export interface TeamReadOnlyState {
   viewState: AppViewState | null;
 }
 
-export class TeamReadOnlyController extends ScreenStateController<TeamReadOnlyState> {
+export class TeamReadOnlyController extends ScreenController<TeamReadOnlyState> {
   private _generation = 0;
   private _session: SessionService | null;
   private _team: TeamService | null;

@@ -2,7 +2,7 @@
 import { ProjectSessionService } from '../../../features/projects/data/services/project_session_service';
 import { logEvent } from '../../../platform/logging';
 import { SessionService } from '../../../services/session_service';
-import { ScreenController } from '../common/screen_controller';
+import { ScreenController } from '../../../core/widgets/screen_controller';
 
 export interface AccountState {
   fullName: string;

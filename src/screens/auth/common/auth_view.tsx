@@ -8,7 +8,7 @@ import { showSnackBar } from '../../../core/navigation/snack_bar';
 import { FormErrorCard } from '../../../core/widgets/form_components';
 import { useLocaleScope, type LocaleScopeValue } from '../../../core/widgets/localization_scope';
 import type { AppLocalizations } from '../../../l10n/generated/app_localizations';
-import type { ScreenController } from './screen_controller';
+import type { ScreenController } from '../../../core/widgets/screen_controller';
 import './auth_screens.css';
 
 /** One controller for the life of the view; the view re-renders on every state change. */

@@ -5,7 +5,7 @@ import type { AppLocalizations } from '../../../l10n/generated/app_localizations
 import type { InvitationPreviewModel } from '../../../models/user_models';
 import { InvitationException, InvitationService } from '../../../services/invitation_service';
 import { ACCOUNT_OFFLINE_KEYWORDS, isConnectionFailure } from '../common/auth_support';
-import { bi, pick, say, ScreenController, type Bilingual } from '../common/screen_controller';
+import { bi, pick, say, ScreenController, type Bilingual } from '../../../core/widgets/screen_controller';
 import { validateNewPasswordPair } from '../recovery/reset_password_controller';
 
 export type InvitationStage = 'tokenEntry' | 'passwordSet' | 'success';

@@ -9,7 +9,7 @@ import type { CompanyDataCleanupService, PreviousCompanyDataPreview } from '../.
 import { SessionService } from '../../../services/session_service';
 import { runSignInCommitSequence } from '../../../services/sign_in_commit_sequence';
 import { errorText, isConnectionFailure, scheduleUsageSnapshot, SIGN_IN_OFFLINE_KEYWORDS, supportMailto } from '../common/auth_support';
-import { pick, ScreenController } from '../common/screen_controller';
+import { pick, ScreenController } from '../../../core/widgets/screen_controller';
 
 export interface LoginScreenHost {
   localizations(): AppLocalizations;

@@ -1,6 +1,6 @@
 import type { AppLocalizations } from '../../../l10n/generated/app_localizations';
 import type { AuthService } from '../../../services/auth_service';
-import { pick } from '../common/screen_controller';
+import { pick } from '../../../core/widgets/screen_controller';
 import { passwordRecoveryFailedText, recoveryFailureText, RecoveryFormController, validateEmail, type RecoveryFormState, type RecoveryHost } from './recovery_common';
 
 export interface ForgotCompanyCodeState extends RecoveryFormState {

@@ -1,7 +1,7 @@
 import type { AppLocalizations } from '../../../l10n/generated/app_localizations';
 import type { AuthService } from '../../../services/auth_service';
 import { supportMailto } from '../common/auth_support';
-import { pick } from '../common/screen_controller';
+import { pick } from '../../../core/widgets/screen_controller';
 import { recoveryFailureText, RecoveryFormController, validateCompanyCode, type RecoveryFormState, type RecoveryHost } from './recovery_common';
 
 export interface ForgotLoginEmailHost extends RecoveryHost {

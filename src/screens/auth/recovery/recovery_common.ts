@@ -3,7 +3,7 @@
 import type { AppLocalizations } from '../../../l10n/generated/app_localizations';
 import { AuthService } from '../../../services/auth_service';
 import { EMAIL_PATTERN, isConnectionFailure, RECOVERY_OFFLINE_KEYWORDS } from '../common/auth_support';
-import { pick, ScreenController } from '../common/screen_controller';
+import { pick, ScreenController } from '../../../core/widgets/screen_controller';
 
 export interface RecoveryHost {
   localizations(): AppLocalizations;

@@ -1,6 +1,6 @@
 import type { AuthService } from '../../../services/auth_service';
 import { AuthService as DefaultAuthService } from '../../../services/auth_service';
-import { ScreenController } from '../common/screen_controller';
+import { ScreenController } from '../../../core/widgets/screen_controller';
 import { resetCodeSentText } from './forgot_password_controller';
 import { digitsOnly, passwordRecoveryFailedText, recoveryFailureText, validateResetCode, type RecoveryHost } from './recovery_common';
 

@@ -4,7 +4,7 @@ import { NoConnectionException } from '../../../core/network/api_exceptions';
 import type { AppLocalizations } from '../../../l10n/generated/app_localizations';
 import { ActivationException, ActivationService } from '../../../services/company_signup_service';
 import { isConnectionFailure, SIGN_UP_OFFLINE_KEYWORDS } from '../common/auth_support';
-import { bi, say, ScreenController, type Bilingual } from '../common/screen_controller';
+import { bi, say, ScreenController, type Bilingual } from '../../../core/widgets/screen_controller';
 
 export interface FreeRegistrationHost {
   localizations(): AppLocalizations;

@@ -12,7 +12,7 @@ import { ActivationException, ActivationService } from '../../../services/compan
 import { SessionService } from '../../../services/session_service';
 import { runSignInCommitSequence } from '../../../services/sign_in_commit_sequence';
 import { isConnectionFailure, scheduleUsageSnapshot, SIGN_UP_OFFLINE_KEYWORDS } from '../common/auth_support';
-import { bi, pick, say, ScreenController } from '../common/screen_controller';
+import { bi, pick, say, ScreenController } from '../../../core/widgets/screen_controller';
 import { SIGN_UP_OFFLINE } from './free_registration_controller';
 
 export interface FreeVerifyEmailHost {

@@ -3,7 +3,7 @@
 import { ApiClient } from '../../../core/network/api_client';
 import type { AppLocalizations } from '../../../l10n/generated/app_localizations';
 import { logEvent } from '../../../platform/logging';
-import { pick, ScreenController } from '../common/screen_controller';
+import { pick, ScreenController } from '../../../core/widgets/screen_controller';
 
 export interface VerifyEmailHost {
   localizations(): AppLocalizations;

@@ -1,0 +1,75 @@
+// Base of every screen's logic: one state object, listeners for the view, and a disposed flag so
+// that an answer arriving after the screen closed changes nothing. Also the bilingual text pair
+// screens hold their literals in.
+import { AppLocalizations } from '../../l10n/generated/app_localizations';
+
+export type Listener = () => void;
+
+export abstract class ScreenController<S extends object> {
+  private _state: S;
+  private readonly _listeners = new Set<Listener>();
+  private _disposed = false;
+
+  protected constructor(initial: S) {
+    this._state = initial;
+  }
+
+  get state(): S {
+    return this._state;
+  }
+
+  /** False once the view has gone; every effect after a wait checks it. */
+  get mounted(): boolean {
+    return !this._disposed;
+  }
+
+  subscribe(listener: Listener): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  protected setState(patch: Partial<S>): void {
+    if (this._disposed) return;
+    this._state = { ...this._state, ...patch };
+    for (const l of [...this._listeners]) l();
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._listeners.clear();
+  }
+
+  private _views = 0;
+
+  /** A view shows this controller. */
+  attachView(): void {
+    this._views += 1;
+  }
+
+  /** A view let go; disposed unless a view takes it again at once (a remount). */
+  detachView(): void {
+    this._views -= 1;
+    queueMicrotask(() => {
+      if (this._views <= 0) this.dispose();
+    });
+  }
+}
+
+/** The English text for the English localisation, the Arabic one for every other. */
+export function pick(l10n: AppLocalizations, en: string, ar: string): string {
+  return AppLocalizations.isEnglish(l10n) ? en : ar;
+}
+
+/** An English and Arabic pair, resolved when shown. */
+export interface Bilingual {
+  readonly en: string;
+  readonly ar: string;
+}
+
+export function bi(en: string, ar: string): Bilingual {
+  return { en, ar };
+}
+
+export function say(l10n: AppLocalizations, text: Bilingual): string {
+  return pick(l10n, text.en, text.ar);
+}
