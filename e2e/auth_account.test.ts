@@ -1,7 +1,6 @@
 // Sign-in paths of existing accounts in real Chromium: a forced password change that cannot be
 // left, and an invitation accepted from the refused sign-in.
-import { resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { saveProfile } from '../devcloud/families/auth_family';
 import { sendInvitation } from '../devcloud/families/invitations_family';
@@ -11,7 +10,7 @@ import { useBrowser } from './support/browser';
 
 let cloud: DevCloud;
 beforeAll(async () => {
-  cloud = await startDevCloud({ port: 0, host: '127.0.0.1', staticDir: resolve(import.meta.dirname, '../dist'), control: true });
+  cloud = await startDevCloud({ port: 0, host: '127.0.0.1', staticDir: inject('appDir'), control: true });
 });
 afterAll(async () => {
   await cloud?.close();

@@ -1,10 +1,6 @@
 // The shell in real Chromium against the stand-in: language and direction, the start decision,
 // the drawer by role, the back chain and the re-authentication overlay.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startDevCloud, type DevCloud } from '../devcloud/server';
 import { createAccount } from '../tests/services/support';
@@ -24,14 +20,10 @@ declare global {
   var __mervolinTest: TestHooks;
 }
 
-// A stand-in of this file's own, so accounts can be seeded in-process, serving its own build of
-// the app (another run's global set-up may be rewriting dist/ meanwhile).
+// A stand-in of this file's own, so accounts can be seeded in-process; it serves the run's build.
 let cloud: DevCloud;
 beforeAll(async () => {
-  const root = resolve(import.meta.dirname, '..');
-  const outDir = mkdtempSync(join(tmpdir(), 'mervolin-shell-'));
-  await build({ root, configFile: resolve(root, 'vite.config.ts'), mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  cloud = await startDevCloud({ port: 0, host: '127.0.0.1', staticDir: outDir, control: true });
+  cloud = await startDevCloud({ port: 0, host: '127.0.0.1', staticDir: inject('appDir'), control: true });
 });
 afterAll(async () => {
   await cloud?.close();
