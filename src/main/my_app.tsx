@@ -40,7 +40,7 @@ function SnackBarHost() {
   );
   if (!message) return null;
   return (
-    <div className="app-snack-bar" role="status" key={message.id}>
+    <div className="app-snack-bar" role="status" data-tone={message.tone} key={message.id}>
       {message.text}
     </div>
   );

@@ -1,9 +1,12 @@
 // One snack bar at a time, shown at the bottom of the root; a new one replaces the old.
 type Listener = (message: SnackBarMessage | null) => void;
 
+export type SnackBarTone = 'success' | 'warning' | 'error' | 'neutral';
+
 export interface SnackBarMessage {
   readonly id: number;
   readonly text: string;
+  readonly tone: SnackBarTone;
 }
 
 const DEFAULT_DURATION_MS = 4000;
@@ -18,9 +21,9 @@ class SnackBarMessenger {
     return this._current;
   }
 
-  show(text: string, durationMs = DEFAULT_DURATION_MS): void {
+  show(text: string, durationMs = DEFAULT_DURATION_MS, tone: SnackBarTone = 'neutral'): void {
     if (this._timer) clearTimeout(this._timer);
-    const message = { id: this._nextId++, text };
+    const message = { id: this._nextId++, text, tone };
     this._set(message);
     this._timer = setTimeout(() => {
       if (this._current === message) this._set(null);

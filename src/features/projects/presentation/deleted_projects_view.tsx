@@ -16,7 +16,7 @@ function DeletedProjectsPage() {
   const [controller] = useState(
     () =>
       new DeletedProjectsController({
-        showMessage: (m) => snackBarMessenger.show(say(m.text), m.durationMs),
+        showMessage: (m) => snackBarMessenger.show(say(m.text), m.durationMs, m.tone),
         askRestoreReason: () => ProjectDialogs.restoreReason(null),
       }),
   );

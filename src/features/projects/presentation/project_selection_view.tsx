@@ -86,7 +86,7 @@ export function ProjectBadges({ project }: { project: ProjectModel }) {
 }
 
 function showMessage(tr: (t: ScreenMessage['text']) => string, message: ScreenMessage): void {
-  snackBarMessenger.show(tr(message.text), message.durationMs);
+  snackBarMessenger.show(tr(message.text), message.durationMs, message.tone);
 }
 
 function makeUi(nav: NavContext, say: (t: ScreenMessage['text']) => string, params: { role: string; isReadOnly: boolean }): ProjectSelectionUi {
