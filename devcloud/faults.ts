@@ -23,20 +23,20 @@ export interface FaultSpec {
 
 export interface ActiveFault {
   id: number;
-  spec: FaultSpec;
+  fault: FaultSpec;
   remaining: number | 'always';
 }
 
 /** Scripted faults: the next answers for a path are replaced, delayed or dropped. */
 export class FaultScript {
   private _nextId = 1;
-  private readonly _faults: { id: number; spec: FaultSpec; pattern: CompiledPattern; remaining: number | 'always' }[] =
+  private readonly _faults: { id: number; fault: FaultSpec; pattern: CompiledPattern; remaining: number | 'always' }[] =
     [];
 
-  add(spec: FaultSpec): number {
-    validateFault(spec);
+  add(fault: FaultSpec): number {
+    validateFault(fault);
     const id = this._nextId++;
-    this._faults.push({ id, spec: { ...spec }, pattern: compilePattern(spec.path), remaining: spec.times ?? 1 });
+    this._faults.push({ id, fault: { ...fault }, pattern: compilePattern(fault.path), remaining: fault.times ?? 1 });
     return id;
   }
 
@@ -52,7 +52,7 @@ export class FaultScript {
   }
 
   list(): ActiveFault[] {
-    return this._faults.map((f) => ({ id: f.id, spec: { ...f.spec }, remaining: f.remaining }));
+    return this._faults.map((f) => ({ id: f.id, fault: { ...f.fault }, remaining: f.remaining }));
   }
 
   /** The first fault for this request, counted as used; null when none applies. */
@@ -61,35 +61,35 @@ export class FaultScript {
     const segments = splitPath(path);
     for (let i = 0; i < this._faults.length; i++) {
       const fault = this._faults[i];
-      const wanted = fault.spec.method?.toUpperCase();
+      const wanted = fault.fault.method?.toUpperCase();
       if (wanted ? wanted !== upper : upper === 'OPTIONS') continue;
       if (!matchPattern(fault.pattern, segments)) continue;
       if (fault.remaining !== 'always') {
         fault.remaining -= 1;
         if (fault.remaining <= 0) this._faults.splice(i, 1);
       }
-      return fault.spec;
+      return fault.fault;
     }
     return null;
   }
 }
 
-export function validateFault(spec: FaultSpec): void {
-  if (typeof spec !== 'object' || spec === null) throw new TypeError('fault must be an object');
-  if (typeof spec.path !== 'string' || !spec.path.startsWith('/')) throw new TypeError('fault path must start with "/"');
-  if (spec.method !== undefined && typeof spec.method !== 'string') throw new TypeError('fault method must be a text');
-  if (spec.times !== undefined && spec.times !== 'always' && !(Number.isInteger(spec.times) && spec.times >= 1)) {
+export function validateFault(fault: FaultSpec): void {
+  if (typeof fault !== 'object' || fault === null) throw new TypeError('fault must be an object');
+  if (typeof fault.path !== 'string' || !fault.path.startsWith('/')) throw new TypeError('fault path must start with "/"');
+  if (fault.method !== undefined && typeof fault.method !== 'string') throw new TypeError('fault method must be a text');
+  if (fault.times !== undefined && fault.times !== 'always' && !(Number.isInteger(fault.times) && fault.times >= 1)) {
     throw new TypeError('fault times must be a positive integer or "always"');
   }
-  if (spec.status !== undefined && !(Number.isInteger(spec.status) && spec.status >= 200 && spec.status <= 599)) {
+  if (fault.status !== undefined && !(Number.isInteger(fault.status) && fault.status >= 200 && fault.status <= 599)) {
     throw new TypeError('fault status must be an integer from 200 to 599');
   }
-  if (spec.delayMs !== undefined && !(Number.isFinite(spec.delayMs) && spec.delayMs >= 0)) {
+  if (fault.delayMs !== undefined && !(Number.isFinite(fault.delayMs) && fault.delayMs >= 0)) {
     throw new TypeError('fault delayMs must be a non-negative number');
   }
-  if (spec.drop !== undefined && typeof spec.drop !== 'boolean') throw new TypeError('fault drop must be a boolean');
-  if (spec.bodyText !== undefined && typeof spec.bodyText !== 'string') throw new TypeError('fault bodyText must be a text');
-  if (spec.status === undefined && !spec.drop && spec.delayMs === undefined) {
+  if (fault.drop !== undefined && typeof fault.drop !== 'boolean') throw new TypeError('fault drop must be a boolean');
+  if (fault.bodyText !== undefined && typeof fault.bodyText !== 'string') throw new TypeError('fault bodyText must be a text');
+  if (fault.status === undefined && !fault.drop && fault.delayMs === undefined) {
     throw new TypeError('fault needs a status, a delay or drop');
   }
 }

@@ -302,8 +302,8 @@ export const SCHEMA_HISTORY: TableHistory[] = [
 ];
 
 /** Parses "def@since" or "def@from-until". */
-function parseColumn(spec: string, tableSince: number): { def: string; name: string; from: number; until: number } {
-  const m = /^(.*?)(?:@(\d+)(?:-(\d+))?)?$/.exec(spec) as RegExpExecArray;
+function parseColumn(declaration: string, tableSince: number): { def: string; name: string; from: number; until: number } {
+  const m = /^(.*?)(?:@(\d+)(?:-(\d+))?)?$/.exec(declaration) as RegExpExecArray;
   const def = m[1];
   return { def, name: def.split(' ')[0], from: m[2] ? Number(m[2]) : tableSince, until: m[3] ? Number(m[3]) : Infinity };
 }

@@ -80,29 +80,29 @@ function OpenClosedDialog({ status, canChange }: { status: string; canChange: bo
 function StatusConfirmDialog({ action }: { action: ProjectStatusAction }) {
   const ctx = useNavContext();
   const say = useSay();
-  const spec = STATUS_CHANGES[action];
+  const change = STATUS_CHANGES[action];
   const [submitting, setSubmitting] = useState(false);
   return (
     <DialogFrame
       testId="status-confirm-dialog"
-      title={say(spec.title)}
+      title={say(change.title)}
       actions={
         <>
           <IonButton fill="clear" disabled={submitting} onClick={() => closeRoute(ctx, false)}>{say(COMMON_TEXTS.cancel)}</IonButton>
           <Filled
-            tone={spec.confirmTone}
+            tone={change.confirmTone}
             disabled={submitting}
             onClick={() => {
               setSubmitting(true);
               closeRoute(ctx, true);
             }}
           >
-            {submitting ? <IonSpinner name="crescent" style={{ color: '#fff', width: 16, height: 16 }} /> : say(spec.confirm)}
+            {submitting ? <IonSpinner name="crescent" style={{ color: '#fff', width: 16, height: 16 }} /> : say(change.confirm)}
           </Filled>
         </>
       }
     >
-      {say(spec.body)}
+      {say(change.body)}
     </DialogFrame>
   );
 }

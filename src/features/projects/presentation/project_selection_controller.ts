@@ -571,8 +571,8 @@ export class ProjectSelectionController extends ScreenController<ProjectSelectio
   private async _onStatusTapped(project: ProjectModel, action: ProjectStatusAction): Promise<void> {
     if (await this._blockIfStale()) return;
     if (!this.mounted) return;
-    const spec = STATUS_CHANGES[action];
-    if (spec.waitsForPendingSync && (await this._session.isSyncEnabled())) {
+    const change = STATUS_CHANGES[action];
+    if (change.waitsForPendingSync && (await this._session.isSyncEnabled())) {
       const count = await ProjectScreenServices.pendingSyncCounter.countPendingForProject(project.id);
       if (count > 0) {
         await this._ui.showPendingSync(action as 'close' | 'archive', count);
@@ -580,7 +580,7 @@ export class ProjectSelectionController extends ScreenController<ProjectSelectio
       }
     }
     if (!this.mounted) return;
-    if (await this._ui.confirmStatusChange(action)) await this.executeStatusChange(project, spec.target, action);
+    if (await this._ui.confirmStatusChange(action)) await this.executeStatusChange(project, change.target, action);
   }
 
   private async _blockIfStale(): Promise<boolean> {
@@ -612,8 +612,8 @@ export class ProjectSelectionController extends ScreenController<ProjectSelectio
       if ((await this._projectSessions.getCurrentProject()).projectId === project.id) await this._projectSessions.updateCurrentProjectStatus(target);
       if (this.mounted) {
         if (action === 'archive' && this.state.selectedProject?.id === project.id) this.setState({ selectedProject: null });
-        const spec = STATUS_CHANGES[action];
-        this._statusMessage({ text: spec.success, tone: 'success', durationMs: spec.successMs });
+        const change = STATUS_CHANGES[action];
+        this._statusMessage({ text: change.success, tone: 'success', durationMs: change.successMs });
         this.setState({ busy: false });
         await this.loadProjects();
       }
