@@ -2,11 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser } from './support/browser';
-import { seedOwner, type TestHooks } from './support/accounts';
-
-interface Hooks extends TestHooks {
-  createCurrentProject(name: string): Promise<number>;
-}
+import { openSignedIn, seedOwner, type TestHooks } from './support/accounts';
 
 async function call(
   base: string,
@@ -47,18 +43,8 @@ async function seedTeam(base: string): Promise<{ companyCode: string; loginName:
   return { companyCode: owner.companyCode, loginName: 'samir', password };
 }
 
-/** Signs in through the test build's hooks with a local current project, as the owner helper does for "owner". */
 async function openWorkspace(page: Page, baseUrl: string, account: { companyCode: string; loginName: string; password: string }) {
-  await page.goto(`${baseUrl}/`);
-  await page.waitForFunction(() => (globalThis as unknown as { __mervolinTest?: unknown }).__mervolinTest !== undefined);
-  await page.getByTestId('login-screen').waitFor();
-  await page.evaluate(async (a) => {
-    const hooks = (globalThis as unknown as { __mervolinTest: Hooks }).__mervolinTest;
-    await hooks.databaseReady();
-    await hooks.signIn(a.companyCode, a.loginName, a.password);
-    await hooks.createCurrentProject('برج النخيل');
-    hooks.restartBootstrap();
-  }, account);
+  await openSignedIn(page, baseUrl, account, { loginName: account.loginName, locale: null, localProject: 'برج النخيل' });
   await page.getByTestId('project-workspace').waitFor();
 }
 
@@ -88,7 +74,7 @@ describe('team screen', () => {
       ['Layla Admin', 'المسؤول الإداري', 'معطل'],
     ]);
 
-    await page.evaluate(() => (globalThis as unknown as { __mervolinTest: Hooks }).__mervolinTest.setLocale('en'));
+    await page.evaluate(() => (globalThis as unknown as { __mervolinTest: TestHooks }).__mervolinTest.setLocale('en'));
     await screen.getByRole('heading', { name: 'Team · Read only' }).waitFor();
     await expect.poll(() => screen.getByTestId('team-count').textContent()).toBe('3 team members');
     expect(await cardTexts(page)).toEqual([

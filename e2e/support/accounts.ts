@@ -6,6 +6,7 @@ export interface TestHooks {
   restartBootstrap(): void;
   setLocale(code: string): Promise<void>;
   databaseReady(): Promise<boolean>;
+  createCurrentProject(name: string): Promise<number>;
 }
 
 async function post(base: string, path: string, body: unknown): Promise<Record<string, unknown>> {
@@ -27,18 +28,41 @@ export async function seedOwner(base: string): Promise<{ companyCode: string; pa
   return { companyCode, password };
 }
 
+export interface SignInOptions {
+  /** "owner" unless given. */
+  loginName?: string;
+  /** Language to switch to before signing in ("en" unless given); null keeps the default. */
+  locale?: string | null;
+  /** Creates a local current project of this name after signing in. */
+  localProject?: string;
+}
+
 /** Opens the app and signs the account in through the test build's hooks. */
-export async function openSignedIn(page: Page, baseUrl: string, account: { companyCode: string; password: string }, locale = 'en'): Promise<void> {
+export async function openSignedIn(
+  page: Page,
+  baseUrl: string,
+  account: { companyCode: string; password: string },
+  options: SignInOptions = {},
+): Promise<void> {
   await page.goto(`${baseUrl}/`);
   await page.waitForFunction(() => (globalThis as unknown as { __mervolinTest?: unknown }).__mervolinTest !== undefined);
+  // The root must be mounted before its language can change.
+  await page.getByTestId('login-screen').waitFor();
   await page.evaluate(
-    async ({ companyCode, password, locale }) => {
+    async ({ companyCode, password, loginName, locale, localProject }) => {
       const hooks = (globalThis as unknown as { __mervolinTest: TestHooks }).__mervolinTest;
       await hooks.databaseReady();
-      await hooks.setLocale(locale);
-      await hooks.signIn(companyCode, 'owner', password);
+      if (locale) await hooks.setLocale(locale);
+      await hooks.signIn(companyCode, loginName, password);
+      if (localProject) await hooks.createCurrentProject(localProject);
       hooks.restartBootstrap();
     },
-    { ...account, locale },
+    {
+      companyCode: account.companyCode,
+      password: account.password,
+      loginName: options.loginName ?? 'owner',
+      locale: options.locale === undefined ? 'en' : options.locale,
+      localProject: options.localProject ?? null,
+    },
   );
 }
