@@ -27,6 +27,8 @@ import { AppRootBackGuard } from '../../../core/navigation/app_root_back_guard';
 import { rootNavigatorKey, type NavContext, type RouteEntry } from '../../../core/navigation/navigator';
 import { useNavContext } from '../../../core/navigation/navigator_view';
 import { showModalSheet } from '../../../core/navigation/dialogs';
+import { FreeOfflineSetupMode } from '../../../screens/auth/setup/free_offline_setup_controller';
+import { FreeOfflineSetupScreen } from '../../../screens/auth/setup/free_offline_setup_view';
 import { snackBarMessenger } from '../../../core/navigation/snack_bar';
 import { AppStateSurface, AppViewState } from '../../../core/widgets/app_state_surface';
 import { useLocaleScope } from '../../../core/widgets/localization_scope';
@@ -112,8 +114,11 @@ function makeUi(nav: NavContext, say: (t: ScreenMessage['text']) => string, para
     showDemoInstalled: () => ProjectDialogs.demoInstalled(nav),
     pushCreateCloudProject: async () =>
       (await nav.navigator.push<ProjectModel>(() => <CreateCloudProjectScreen />, { name: 'create-cloud-project' })) ?? null,
-    // The local project setup and the initial cloud setup belong to the sign-up screens.
-    pushCreateLocalProject: async () => false,
+    pushCreateLocalProject: async () =>
+      (await nav.navigator.push<boolean>(() => <FreeOfflineSetupScreen mode={FreeOfflineSetupMode.addLocalProject} />, {
+        name: 'create-local-project',
+      })) === true,
+    // The initial cloud setup belongs to the local-to-cloud migration, which is not built yet.
     openInitialCloudSetup: async () => false,
     openDeletedProjects: () => DeletedProjectsScreen.open(nav, params.isReadOnly, params.role, say),
     replaceWithHome: () => {
