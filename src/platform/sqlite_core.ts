@@ -456,3 +456,31 @@ export function checkDatabaseName(name: string): void {
     throw new SqliteError(SqliteErrorCode.badName, `Invalid database name: ${JSON.stringify(name)}`);
   }
 }
+
+/** The databases a factory has open, by name, so deleting a database can close them first. */
+export class OpenDatabaseRegistry {
+  private readonly _open = new Map<string, Set<SqliteDatabase>>();
+
+  async open(
+    name: string,
+    engine: SqliteEngine,
+    options: OpenOptions | undefined,
+    tracker?: TransactionContextTracker,
+  ): Promise<SqliteDatabase> {
+    let set = this._open.get(name);
+    if (!set) this._open.set(name, (set = new Set()));
+    const opened = set;
+    const holder: { db?: SqliteDatabase } = {};
+    const db = await openVersioned(name, engine, options, tracker, () => {
+      if (holder.db) opened.delete(holder.db);
+    });
+    holder.db = db;
+    opened.add(db);
+    return db;
+  }
+
+  async closeAll(name: string): Promise<void> {
+    for (const db of [...(this._open.get(name) ?? [])]) await db.close();
+    this._open.delete(name);
+  }
+}

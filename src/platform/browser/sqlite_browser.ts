@@ -1,7 +1,7 @@
 // SQLite in the browser: the official WASM build runs in a dedicated worker (sqlite_worker.ts);
 // this side speaks to it by messages and hands the core an engine per connection.
 import { SqliteError, type OpenOptions, type Row, type RunResult, type SqliteDatabase, type SqliteFactory, type SqlValue } from '../sqlite';
-import { checkDatabaseName, openVersioned, type SqliteEngine } from '../sqlite_core';
+import { checkDatabaseName, OpenDatabaseRegistry, type SqliteEngine } from '../sqlite_core';
 import { MEMORY_DATABASE, type WorkerCall, type WorkerReply, type WorkerRequest, type WorkerResult } from './sqlite_protocol';
 
 /** The part of a Worker the channel needs (lets tests or hosts supply their own). */
@@ -79,7 +79,7 @@ export class WorkerSqliteEngine implements SqliteEngine {
 
 export class BrowserSqliteFactory implements SqliteFactory {
   private _channel: SqliteWorkerChannel | null = null;
-  private readonly _open = new Map<string, Set<SqliteDatabase>>();
+  private readonly _open = new OpenDatabaseRegistry();
 
   /** `makeWorker` is called once, on first use. */
   constructor(private readonly _makeWorker: () => WorkerPort = createSqliteWorker) {}
@@ -96,24 +96,13 @@ export class BrowserSqliteFactory implements SqliteFactory {
     this._check(name);
     const channel = this._ch();
     const handle = await channel.call<number>({ op: 'open', name });
-    const engine = new WorkerSqliteEngine(channel, handle);
-    let set = this._open.get(name);
-    if (!set) this._open.set(name, (set = new Set()));
-    const opened = set;
-    const holder: { db?: SqliteDatabase } = {};
     // Browsers have no async context to tell a transaction body apart, so no tracker.
-    const db = await openVersioned(name, engine, options, undefined, () => {
-      if (holder.db) opened.delete(holder.db);
-    });
-    holder.db = db;
-    opened.add(db);
-    return db;
+    return this._open.open(name, new WorkerSqliteEngine(channel, handle), options);
   }
 
   async deleteDatabase(name: string): Promise<void> {
     this._check(name);
-    for (const db of [...(this._open.get(name) ?? [])]) await db.close();
-    this._open.delete(name);
+    await this._open.closeAll(name);
     if (name === MEMORY_DATABASE) return;
     await this._ch().call({ op: 'delete', name });
   }

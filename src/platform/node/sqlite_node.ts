@@ -5,7 +5,7 @@ import { mkdirSync, rmSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { OpenOptions, Row, RunResult, SqliteDatabase, SqliteFactory, SqlValue } from '../sqlite';
-import { checkDatabaseName, openVersioned, type SqliteEngine, type TransactionContextTracker } from '../sqlite_core';
+import { checkDatabaseName, OpenDatabaseRegistry, type SqliteEngine, type TransactionContextTracker } from '../sqlite_core';
 
 const STATEMENT_CACHE_LIMIT = 256;
 
@@ -71,7 +71,7 @@ export interface NodeSqliteFactoryOptions {
 }
 
 export class NodeSqliteFactory implements SqliteFactory {
-  private readonly _open = new Map<string, Set<SqliteDatabase>>();
+  private readonly _open = new OpenDatabaseRegistry();
 
   constructor(private readonly _options: NodeSqliteFactoryOptions) {}
 
@@ -91,23 +91,12 @@ export class NodeSqliteFactory implements SqliteFactory {
     }
     // Writers wait for each other across connections instead of failing at once.
     handle.pragma('busy_timeout = 5000');
-    const engine = new BetterSqliteEngine(handle);
-    let set = this._open.get(name);
-    if (!set) this._open.set(name, (set = new Set()));
-    const opened = set;
-    const holder: { db?: SqliteDatabase } = {};
-    const db = await openVersioned(name, engine, options, new AlsTracker(), () => {
-      if (holder.db) opened.delete(holder.db);
-    });
-    holder.db = db;
-    opened.add(db);
-    return db;
+    return this._open.open(name, new BetterSqliteEngine(handle), options, new AlsTracker());
   }
 
   async deleteDatabase(name: string): Promise<void> {
     const path = this.pathOf(name);
-    for (const db of [...(this._open.get(name) ?? [])]) await db.close();
-    this._open.delete(name);
+    await this._open.closeAll(name);
     if (path === ':memory:') return;
     for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(path + suffix, { force: true });
   }
