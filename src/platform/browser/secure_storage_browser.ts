@@ -17,9 +17,11 @@ interface SealedEntry {
 }
 
 export class SecureStorageError extends Error {
+  readonly code = 'secure_storage_failed';
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
     this.name = 'SecureStorageError';
+    Object.setPrototypeOf(this, new.target.prototype);
   }
 }
 
