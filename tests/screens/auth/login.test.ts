@@ -3,6 +3,7 @@ import { saveProfile } from '../../../devcloud/families/auth_family';
 import { sendInvitation } from '../../../devcloud/families/invitations_family';
 import { LAST_ACTIVE_COMPANY_KEY } from '../../../src/services/company_data_cleanup_service';
 import { SessionService } from '../../../src/services/session_service';
+import { setUsageSnapshotFactory } from '../../../src/screens/auth/common/auth_support';
 import { LoginController, type LoginScreenHost } from '../../../src/screens/auth/login/login_controller';
 import { createAccount, startHarness, type Harness } from '../../services/support';
 import { recordingHost } from './host';
@@ -133,6 +134,40 @@ describe('login screen logic', () => {
     await c.login();
     expect(host.events).toEqual(['restartAtSplash']);
     expect(await h.db.query('SELECT name FROM local_projects')).toEqual([]);
+  });
+
+  it('schedules the usage snapshot after every committed sign-in, also when the screen has gone', async () => {
+    const scheduled: string[] = [];
+    setUsageSnapshotFactory(() => ({ scheduleSnapshotAttempt: (reason, delayMs) => scheduled.push(`${reason}:${delayMs}`) }));
+    try {
+      const first = createAccount(h.cloud, { loginName: 'a', password: 'password1', companyCode: 'FIRST1' });
+      const second = createAccount(h.cloud, { loginName: 'b', password: 'password1', companyCode: 'SECOND1' });
+      const host = recordingHost<LoginScreenHost>('en');
+      const c = new LoginController(host);
+      fill(c, first.companyCode, 'a', 'password1');
+      await c.login();
+      expect(scheduled).toEqual(['login:2000']);
+
+      await h.db.insert('local_projects', { name: 'Unsynced', code: 'P100', company_id: first.company.id, sync_status: 'local_only', is_active: 1, is_deleted: 0 });
+      await new SessionService().clearSession();
+      host.confirmAnswer = false;
+      fill(c, second.companyCode, 'b', 'password1');
+      await c.login();
+      expect(scheduled).toEqual(['login:2000']);
+
+      // The screen closes while the answer is on its way: the sign-in still commits, nothing navigates.
+      const gone = new LoginController(host);
+      fill(gone, first.companyCode, 'a', 'password1');
+      host.events.length = 0;
+      const attempt = gone.login();
+      gone.dispose();
+      await attempt;
+      expect(await new SessionService().getCompanyId()).toBe(first.company.id);
+      expect(scheduled).toEqual(['login:2000', 'login:2000']);
+      expect(host.events).toEqual([]);
+    } finally {
+      setUsageSnapshotFactory(null);
+    }
   });
 
   it('an attempt overtaken by a newer one ends without a message', async () => {

@@ -11,6 +11,7 @@ import {
   type FreeRegistrationState,
 } from '../../../src/screens/auth/signup/free_registration_controller';
 import { FreeVerifyEmailController, type FreeVerifyEmailHost } from '../../../src/screens/auth/signup/free_verify_email_controller';
+import { setUsageSnapshotFactory } from '../../../src/screens/auth/common/auth_support';
 import { SessionService } from '../../../src/services/session_service';
 import { createAccount, startHarness, type Harness } from '../../services/support';
 import { signIn } from '../../services/sign_in_flow';
@@ -130,7 +131,14 @@ describe('company sign-up and its e-mail verification', () => {
     await verify.resend();
     expect(vHost.snackBars).toEqual(['A new verification code was sent.']);
     verify.setCode(` ${String(h.cloud.outbox.list('Sara@Example.test').at(-1)?.meta?.code)} `);
-    await verify.verify();
+    const scheduled: string[] = [];
+    setUsageSnapshotFactory(() => ({ scheduleSnapshotAttempt: (reason, delayMs) => scheduled.push(`${reason}:${delayMs}`) }));
+    try {
+      await verify.verify();
+    } finally {
+      setUsageSnapshotFactory(null);
+    }
+    expect(scheduled).toEqual(['verify_free_offline:2000']);
     expect(verify.state).toMatchObject({ errorText: '', verifying: false, code: expect.any(String) as unknown });
     expect(vHost.events).toEqual(['setLocale("ar")', 'openFirstProjectSetup']);
     expect(vHost.snackBars.at(-1)).toBe('Account activated. Welcome!');

@@ -127,12 +127,13 @@ export class LoginController extends ScreenController<LoginState> {
           return this._host.confirmCompanySwitch(preview);
         },
       });
-      if (!this.mounted) return;
       if (outcome.kind === 'declined') {
         this.setState({ busy: false });
         return;
       }
+      // The sign-in is committed even when the screen has gone meanwhile.
       scheduleUsageSnapshot('login', 2000);
+      if (!this.mounted) return;
       await this._host.restartAtSplash();
       this.setState({ busy: false });
     } catch (e) {

@@ -96,8 +96,10 @@ export class FreeVerifyEmailController extends ScreenController<FreeVerifyEmailS
           confirmCompanySwitch: async (preview) => (this.mounted ? this._host.confirmCompanySwitch(preview) : false),
         },
       );
-      if (outcome.kind === 'declined' || !this.mounted) return;
+      if (outcome.kind === 'declined') return;
+      // The sign-in is committed even when the screen has gone meanwhile.
       scheduleUsageSnapshot('verify_free_offline', 2000);
+      if (!this.mounted) return;
       if (this.defaultLanguage !== '') {
         await this._locale().saveLocale(appLocale(this.defaultLanguage));
         if (!this.mounted) return;
