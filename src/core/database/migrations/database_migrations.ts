@@ -102,7 +102,7 @@ export class DatabaseMigrations {
       await add(t, 'is_statutory', 'INTEGER NOT NULL DEFAULT 0');
     }
     if (oldVersion < 11) await add(Tables.companyAccountCategories, 'is_custom', 'INTEGER NOT NULL DEFAULT 0');
-    if (oldVersion < 12) await migrateSuppliersToCentralWithProjectLinks(db, env.clock);
+    if (oldVersion < 12) await M._migrateSuppliersToCentralWithProjectLinks(db, env.clock);
     if (oldVersion < 13) await add(Tables.accountsProject, 'sync_status', "TEXT NOT NULL DEFAULT 'synced'");
     if (oldVersion < 14) await M._createLocalMaterialsSuppliedTable(db);
     if (oldVersion < 15) {
@@ -143,7 +143,7 @@ export class DatabaseMigrations {
       await add(Tables.materials, 'item_kind_local_id', 'INTEGER');
       await M._seedSystemItemKinds(db, env);
     }
-    if (oldVersion < 23) await migrateLocalProjectMaterialsV23(db);
+    if (oldVersion < 23) await M._migrateLocalProjectMaterialsV23(db);
     if (oldVersion < 24) {
       await add(Tables.units, 'unit_symbol_ar', 'TEXT');
       await add(Tables.units, 'unit_symbol_en', 'TEXT');
@@ -208,7 +208,7 @@ export class DatabaseMigrations {
       await add(Tables.projects, 'base_currency_id', 'INTEGER');
       await db.execute('UPDATE local_projects SET base_currency_id = 1 WHERE server_id IS NULL AND base_currency_id IS NULL');
     }
-    if (oldVersion < 34 && newVersion >= 34) await migrateTransactionFinancialSnapshot(db, ensure);
+    if (oldVersion < 34 && newVersion >= 34) await M._migrateTransactionFinancialSnapshot(db, ensure);
     if (oldVersion < 35 && newVersion >= 35) await schema.addContractDetailFinancialColumns(db, ensure);
     if (oldVersion < 36 && newVersion >= 36) await M._migrateLocalJourneyReferences(db);
   }
@@ -265,6 +265,9 @@ export class DatabaseMigrations {
   private static _createLocalMaterialsSuppliedTable = schema.createLocalMaterialsSuppliedTable;
   private static _createLocalProjectMaterialsTable = schema.createLocalProjectMaterialsTable;
   private static _createLocalItemKindsTable = schema.createLocalItemKindsTable;
+  private static _migrateSuppliersToCentralWithProjectLinks = migrateSuppliersToCentralWithProjectLinks;
+  private static _migrateLocalProjectMaterialsV23 = migrateLocalProjectMaterialsV23;
+  private static _migrateTransactionFinancialSnapshot = migrateTransactionFinancialSnapshot;
   private static _createDemoPackIdChildIndexes = schema.createDemoPackIdChildIndexes;
   private static _seedSystemItemKinds(db: SqliteExecutor, env: MigrationEnvironment): Promise<void> {
     return schema.seedSystemItemKinds(db, env.clock);
