@@ -4,6 +4,8 @@ import { Tables } from '../../../core/database/schema';
 import type { SqliteDatabase } from '../../../platform/sqlite';
 import { SessionService } from '../../../services/session_service';
 import { ProjectSessionService } from '../data/services/project_session_service';
+import { ProjectModel } from './project_model';
+import { rowFlagIsOne } from './project_write_guard';
 
 export enum ProjectContextState {
   none = 'none',
@@ -18,16 +20,18 @@ export interface ProjectContextResolution {
 }
 
 interface ProjectRow {
-  local_id: number;
-  server_id: number | null;
-  name: string | null;
-  code: string | null;
-  base_currency_id: number | null;
-  is_active: number | null;
-  is_deleted: number | null;
-  deleted_at: string | null;
-  project_status: string | null;
+  local_id: unknown;
+  server_id: unknown;
+  name: unknown;
+  code: unknown;
+  base_currency_id: unknown;
+  is_active: unknown;
+  is_deleted: unknown;
+  deleted_at: unknown;
+  project_status: unknown;
 }
+
+const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 const NONE: ProjectContextResolution = { state: ProjectContextState.none, projectId: null, projectStatus: null };
 
@@ -42,22 +46,33 @@ export class ProjectContextResolver {
     const projectId = await this._projects.getCurrentProjectId();
     const companyId = await this._session.getCompanyId();
     if (projectId === null || projectId <= 0 || companyId <= 0) return this._none();
-    const db = await this._database();
-    const rows = await db.query<ProjectRow>(
-      `SELECT local_id, server_id, name, code, base_currency_id, is_active, is_deleted, deleted_at, project_status
-         FROM ${Tables.projects}
-        WHERE company_id = ? AND (server_id = ? OR (server_id IS NULL AND local_id = ?))`,
-      [companyId, projectId, projectId],
-    );
+    const rows = await this._findProject(companyId, projectId);
     if (rows.length !== 1) return this._none();
     const row = rows[0];
-    if (row.is_active !== 1 || row.is_deleted === 1 || row.deleted_at !== null) return this._none();
-    const status = (row.project_status ?? '').toUpperCase();
+    if (!this._isUsable(row)) return this._none();
+    const status = text(row.project_status).toUpperCase();
     if (status !== 'ACTIVE' && status !== 'CLOSED' && status !== 'ARCHIVED') return this._none();
-    await this._projects.saveCurrentProject(projectId, row.name ?? '', row.code ?? '', row.base_currency_id, status);
+    const baseCurrencyId = ProjectModel._parseInt(row.base_currency_id) ?? null;
+    await this._projects.saveCurrentProject(projectId, text(row.name), text(row.code), baseCurrencyId, status);
     return status === 'ACTIVE'
       ? { state: ProjectContextState.active, projectId, projectStatus: 'ACTIVE' }
       : { state: ProjectContextState.readOnly, projectId, projectStatus: status };
+  }
+
+  private async _findProject(companyId: number, projectId: number): Promise<ProjectRow[]> {
+    const db = await this._database();
+    return db.query<ProjectRow>(
+      `SELECT local_id, server_id, name, code, base_currency_id, is_active, is_deleted, deleted_at, project_status
+         FROM ${Tables.projects}
+        WHERE company_id = ? AND ((server_id = ?) OR (server_id IS NULL AND local_id = ?))`,
+      [companyId, projectId, projectId],
+    );
+  }
+
+  /** Active, and deleted neither by the legacy flag nor by a tombstone; the same test as the write guard. */
+  private _isUsable(row: ProjectRow): boolean {
+    const deleted = ProjectModel._parseInt(row.is_deleted) === 1 || (row.deleted_at !== null && row.deleted_at !== undefined);
+    return rowFlagIsOne(row.is_active) && !deleted;
   }
 
   private async _none(): Promise<ProjectContextResolution> {
