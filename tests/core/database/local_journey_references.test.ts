@@ -150,6 +150,24 @@ describe('contract chains', () => {
     expect(await code(R.assertSelectedContext(db, C, contract, null, await row('local_suppliers', 1)))).toBe('OK');
     expect(await code(R.assertSelectedContext(db, C, contract, null, await row('local_suppliers', 2)))).toBe('LOCAL_REFERENCE_CONFLICT');
   });
+
+  it('checks a selected item against the company item its queued intent proves', async () => {
+    await db.execute(`INSERT INTO local_materials (local_id, sync_id, material_name, company_id) VALUES
+      (1, '${sid(201)}', 'Cement', ${C}), (2, '${sid(202)}', 'Brick', ${C})`);
+    // Item 2 has no company item column yet; only its create intent says which one it was made for.
+    await db.execute(
+      "INSERT INTO sync_queue (entity_type, entity_local_id, operation_type, payload_json, created_at, updated_at) VALUES ('contract_detail', 2, 'create', ?, 't', 't')",
+      [JSON.stringify({ syncId: sid(102), companyId: C, materialSyncId: sid(202) })],
+    );
+    const detail = await row('local_contract_details', 2);
+    const check = async (materialId: number) =>
+      code(R.assertSelectedContext(db, C, null, detail, null, { material: await row('local_materials', materialId) }));
+    expect([await check(2), await check(1)]).toEqual(['OK', 'LOCAL_REFERENCE_CONFLICT']);
+    await db.execute("UPDATE local_contract_details SET material_sync_id = ? WHERE local_id = 2", [sid(201)]);
+    expect(await code(R.assertSelectedContext(db, C, null, await row('local_contract_details', 2), null, { material: await row('local_materials', 1) }))).toBe(
+      'LOCAL_REFERENCE_CONFLICT',
+    );
+  });
 });
 
 describe('linked-row queries', () => {
