@@ -40,7 +40,8 @@ function payloadProjectId(payloadJson: string): number | undefined {
     const payload: unknown = JSON.parse(payloadJson);
     if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) return undefined;
     const map = payload as Record<string, unknown>;
-    return ProjectModel._parseInt(map.projectId) ?? ProjectModel._parseInt(map.project_id);
+    // "project_id" is read only when "projectId" is absent or null; an unreadable "projectId" gives none.
+    return ProjectModel._parseInt(map.projectId ?? map.project_id);
   } catch {
     return undefined;
   }

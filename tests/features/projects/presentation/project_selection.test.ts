@@ -316,6 +316,31 @@ describe('status changes', () => {
     expect(c.state.sheetBusyProjectId).toBeNull();
   });
 
+  it('counts an open intent by "projectId", reading "project_id" only when "projectId" is absent or null', async () => {
+    await signedIn('owner', 'cloud');
+    const rows: [Record<string, unknown>, string][] = [
+      [{ projectId: 41 }, 'pending'],
+      [{ projectId: 'not a number', project_id: 41 }, 'pending'],
+      [{ projectId: null, project_id: '41' }, 'blocked_review'],
+      [{ project_id: 41 }, 'deferred_free'],
+      [{ projectId: 41 }, 'synced'],
+    ];
+    for (const [payload, status] of rows) {
+      await env.db.transaction((t) =>
+        t.insert('sync_queue', {
+          entity_type: 'transaction',
+          entity_local_id: null,
+          operation_type: 'create',
+          payload_json: JSON.stringify(payload),
+          status,
+          created_at: '2026-01-01T00:00:00.000',
+          updated_at: '2026-01-01T00:00:00.000',
+        }),
+      );
+    }
+    expect(await ProjectScreenServices.pendingSyncCounter.countPendingForProject(41)).toBe(3);
+  });
+
   it('changes a sandbox project on the device even in cloud mode; offline a cloud change shows the internet message', async () => {
     await signedIn('admin', 'cloud');
     const sandboxId = await insertProjectRow(env.db, { company_id: acct.company.id, name: 'Sandbox', is_sandbox: 1, demo_pack_id: 'demo-1', sync_status: 'local_only' });
