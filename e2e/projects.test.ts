@@ -34,6 +34,11 @@ describe('projects', () => {
       await page.getByTestId('create-cloud-project-screen').waitFor({ state: 'detached' });
     };
     await selection.getByRole('button', { name: 'Create first project' }).click();
+    // Enter in the name field moves on to the currency instead of creating the project.
+    await page.getByTestId('field-name').fill('North Tower');
+    await page.getByTestId('field-name').press('Enter');
+    await expect.poll(() => page.getByTestId('field-currency').evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.getByTestId('create-cloud-project-screen').waitFor();
     await createProject('North Tower', 'NT-1');
     await selection.getByRole('button', { name: 'New project' }).click();
     await createProject('South Bridge', 'SB-2');

@@ -2,7 +2,7 @@
 // the created project.
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, briefcaseOutline, checkmarkOutline, cloudOutline, documentTextOutline, locationOutline, pricetagOutline } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import { closeRoute } from '../../../core/navigation/dialogs';
 import { useNavContext } from '../../../core/navigation/navigator_view';
 import { AppPageHeader } from '../../../core/widgets/app_page_components';
@@ -20,6 +20,14 @@ export function CreateCloudProjectScreen() {
     () => controller.state,
   );
   useEffect(() => () => controller.dispose(), [controller]);
+  const currencyRef = useRef<HTMLSelectElement>(null);
+  // Enter never submits: the name moves on to the currency, the other single-line fields end their input.
+  const onEnter = (key: Field) => (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key !== 'Enter') return;
+    e.preventDefault();
+    if (key === 'name') currencyRef.current?.focus();
+    else e.currentTarget.blur();
+  };
 
   const field = (key: Field, label: string, icon: string, extra: { hint?: string; multiline?: boolean; error?: string | null } = {}) => (
     <label className="form-text-field" style={{ display: 'block', margin: '10px 0' }}>
@@ -29,7 +37,7 @@ export function CreateCloudProjectScreen() {
         {extra.multiline ? (
           <textarea data-testid={`field-${key}`} rows={2} disabled={s.submitting} value={s[key]} onChange={(e) => controller.setField(key, e.target.value)} style={{ flex: 1 }} />
         ) : (
-          <input data-testid={`field-${key}`} disabled={s.submitting} value={s[key]} onChange={(e) => controller.setField(key, e.target.value)} style={{ flex: 1 }} />
+          <input data-testid={`field-${key}`} disabled={s.submitting} value={s[key]} onChange={(e) => controller.setField(key, e.target.value)} onKeyDown={onEnter(key)} style={{ flex: 1 }} />
         )}
       </div>
       {extra.hint ? <div style={{ fontSize: 12, color: '#667085' }}>{extra.hint}</div> : null}
@@ -39,7 +47,7 @@ export function CreateCloudProjectScreen() {
 
   return (
     <div data-testid="create-cloud-project-screen" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <AppPageHeader title={say(CREATE_PROJECT_TEXTS.title)} onBack={() => !s.submitting && closeRoute(nav)} />
+      <AppPageHeader title={say(CREATE_PROJECT_TEXTS.title)} onBack={() => closeRoute(nav)} />
       <form
         style={{ flex: 1, overflowY: 'auto', padding: 16 }}
         onSubmit={(e) => {
@@ -55,7 +63,7 @@ export function CreateCloudProjectScreen() {
         {field('name', say(CREATE_PROJECT_TEXTS.name), briefcaseOutline, { error: s.nameError ? say(s.nameError) : null })}
         <label className="form-text-field" style={{ display: 'block', margin: '10px 0' }}>
           <span>{say(CREATE_PROJECT_TEXTS.currency)}</span>
-          <select data-testid="field-currency" disabled={s.submitting} value={s.baseCurrencyId} onChange={(e) => controller.chooseCurrency(Number(e.target.value))} style={{ width: '100%' }}>
+          <select ref={currencyRef} data-testid="field-currency" disabled={s.submitting} value={s.baseCurrencyId} onChange={(e) => controller.chooseCurrency(Number(e.target.value))} style={{ width: '100%' }}>
             {BASE_CURRENCY_OPTIONS.map((o) => (
               <option key={o.id} value={o.id}>
                 {say(o.label)}

@@ -78,7 +78,7 @@ export const DeletedProjectsScreen = {
   /** Pushes the screen for a non-read-only owner and completes when it closes; refuses others. */
   async open(nav: NavContext, isReadOnly: boolean, role: string, say: (t: Bilingual) => string): Promise<void> {
     if (!mayOpenDeletedProjects(role, isReadOnly)) {
-      snackBarMessenger.show(say(DELETED_TEXTS.restricted));
+      snackBarMessenger.show(say(DELETED_TEXTS.restricted), undefined, 'error');
       return;
     }
     await nav.navigator.push(() => <DeletedProjectsPage />, { fullscreen: false, name: 'deleted-projects' });

@@ -117,13 +117,16 @@ function InfoDialog({ title, text, testId }: { title: Bilingual; text: Bilingual
   );
 }
 
-function ReasonField({ value, onChange, error }: { value: string; onChange: (v: string) => void; error: Bilingual | null }) {
+const ERROR_LINES = { maxHeight: '8lh', overflow: 'hidden' } as const;
+
+function ReasonField({ value, onChange, error, autoFocus }: { value: string; onChange: (v: string) => void; error: Bilingual | null; autoFocus?: boolean }) {
   const say = useSay();
   return (
     <label className="form-text-field" style={{ display: 'block', marginTop: 12 }}>
       <span>{say(REASON_TEXTS.label)}</span>
       <textarea
         data-testid="reason-field"
+        autoFocus={autoFocus}
         rows={3}
         maxLength={REASON_MAX}
         placeholder={say(REASON_TEXTS.hint)}
@@ -132,7 +135,7 @@ function ReasonField({ value, onChange, error }: { value: string; onChange: (v: 
         style={{ width: '100%' }}
       />
       <div style={{ fontSize: 12, textAlign: 'end' }}>{`${value.length}/${REASON_MAX}`}</div>
-      {error ? <div className="form-field-error" style={{ maxHeight: '8lh', overflow: 'hidden' }}>{say(error)}</div> : null}
+      {error ? <div className="form-field-error" style={ERROR_LINES}>{say(error)}</div> : null}
     </label>
   );
 }
@@ -164,7 +167,7 @@ function DeleteConfirmDialog({ project }: { project: ProjectModel }) {
       <label className="form-text-field" style={{ display: 'block' }}>
         <span>{project.name}</span>
         <input data-testid="delete-name-field" autoFocus placeholder={say(DELETE_TEXTS.nameHint)} value={name} onChange={(e) => setName(e.target.value)} style={{ width: '100%' }} />
-        {errors.name ? <div className="form-field-error">{say(errors.name)}</div> : null}
+        {errors.name ? <div className="form-field-error" style={ERROR_LINES}>{say(errors.name)}</div> : null}
       </label>
       <ReasonField value={reason} onChange={setReason} error={errors.reason} />
     </DialogFrame>
@@ -285,7 +288,7 @@ function RestoreReasonDialog() {
       }
     >
       <p>{say(DELETED_TEXTS.dialogText)}</p>
-      <ReasonField value={reason} onChange={setReason} error={error} />
+      <ReasonField value={reason} onChange={setReason} error={error} autoFocus />
     </DialogFrame>
   );
 }

@@ -95,7 +95,7 @@ function makeUi(nav: NavContext, say: (t: ScreenMessage['text']) => string, para
   let progress: RouteEntry | null = null;
   return {
     showMessage: (m) => showMessage(say, m),
-    showStaleDataMessage: () => snackBarMessenger.show(say(SHEET_TEXTS.stale)),
+    showStaleDataMessage: () => snackBarMessenger.show(say(SHEET_TEXTS.stale), undefined, 'warning'),
     confirmOpenClosedProject: (status, canChange) => ProjectDialogs.openClosed(nav, status, canChange),
     confirmStatusChange: (action) => ProjectDialogs.confirmStatus(nav, action),
     showPendingSync: (action, count) => ProjectDialogs.pendingSync(nav, action, count),
