@@ -43,6 +43,15 @@ function roundHalfAwayFromZero(numerator: bigint, denominator: bigint): bigint {
   return negative ? -q : q;
 }
 
+/** value / 10^scale as plain decimal text; placing the point keeps every digit, unlike a division. */
+function scaledText(value: bigint, scale: number): string {
+  const negative = value < ZERO;
+  const digits = (negative ? -value : value).toString().padStart(scale + 1, '0');
+  const cut = digits.length - scale;
+  const body = scale > 0 ? `${digits.slice(0, cut)}.${digits.slice(cut)}` : digits;
+  return negative ? `-${body}` : body;
+}
+
 export class ProjectCurrency {
   static readonly iqd = 1;
   static readonly usd = 2;
@@ -94,7 +103,6 @@ export class ProjectCurrency {
       numerator = a.digits * pow10(r.exponent + scale);
       denominator = r.digits * pow10(a.exponent);
     }
-    const rounded = roundHalfAwayFromZero(numerator, denominator);
-    return CanonicalDecimal.canon(new Decimal(rounded.toString()).div(new Decimal(pow10(scale).toString())));
+    return CanonicalDecimal.canon(new Decimal(scaledText(roundHalfAwayFromZero(numerator, denominator), scale)));
   }
 }

@@ -32,6 +32,13 @@ describe('ProjectCurrency.convert', () => {
     }
   });
 
+  it('keeps every digit of a very long amount', () => {
+    const nines = '9'.repeat(1100);
+    expect(ProjectCurrency.convert(1, 1, `${nines}.25`, null)).toBe(`${nines}.25`);
+    expect(ProjectCurrency.convert(1, 2, `-${nines}.5`, '2', { scale: 0 })).toBe(`-1${nines}`);
+    expect(ProjectCurrency.convert(2, 1, `${nines}3`, '10', { scale: 12 })).toBe(`${nines}.3`);
+  });
+
   it.each([
     ['scale 13', () => ProjectCurrency.convert(1, 1, '1', null, { scale: 13 }), 'FX_SCALE_INVALID'],
     ['scale -1', () => ProjectCurrency.convert(1, 1, '1', null, { scale: -1 }), 'FX_SCALE_INVALID'],
