@@ -36,11 +36,11 @@ describe('login screen logic', () => {
     expect(h.http.count('/api/Auth/login')).toBe(0);
   });
 
-  it('signs in with trimmed values, stores the server identity and restarts at the start screen', async () => {
-    const acct = createAccount(h.cloud, { loginName: 'site.boss', password: 'pass word1' });
+  it('signs in with trimmed code and name and the password as typed, stores the identity and restarts', async () => {
+    // A password set with blanks around it (reset, invitation, own change keep them) must work here.
+    const acct = createAccount(h.cloud, { loginName: 'site.boss', password: '  pass word1  ' });
     const host = recordingHost<LoginScreenHost>('en');
     const c = new LoginController(host);
-    // The password is trimmed too, so blanks around it never reach the server.
     fill(c, `  ${acct.companyCode} `, ' SITE.BOSS ', '  pass word1  ');
     await c.login();
     expect(c.state.errorText).toBe('');

@@ -50,8 +50,10 @@ describe('company sign-up form rules', () => {
     [{}, null],
     [{ companyName: '  ' }, 'Fill in the required fields'],
     [{ confirmPassword: '' }, 'Fill in the required fields'],
-    [{ password: ' 1234567 ', confirmPassword: ' 1234567 ' }, 'Password must be at least 8 characters'],
-    [{ password: '  password1 ', confirmPassword: 'password1' }, null],
+    [{ password: '1234567', confirmPassword: '1234567' }, 'Password must be at least 8 characters'],
+    // Passwords are kept as typed: blanks count and must match.
+    [{ password: ' 1234567 ', confirmPassword: ' 1234567 ' }, null],
+    [{ password: '  password1 ', confirmPassword: 'password1' }, "Passwords don't match"],
     [{ confirmPassword: 'password2' }, "Passwords don't match"],
     [{ countryCode: 'abc', phone: '' }, null],
     [{ countryCode: '9', phone: '1234' }, PHONE],
@@ -109,8 +111,9 @@ describe('company sign-up and its e-mail verification', () => {
       companyName: 'Tower Builders',
       ownerFullName: 'Sara Karim',
       ownerEmail: 'Sara@Example.test',
-      ownerPassword: 'password1',
-      confirmPassword: 'password1',
+      // Passwords travel as typed, blanks included.
+      ownerPassword: ' password1 ',
+      confirmPassword: ' password1 ',
       ownerPhone: '+9647701234567',
       defaultLanguage: 'ar',
     });

@@ -109,8 +109,9 @@ export class LoginController extends ScreenController<LoginState> {
     const l10n = this._host.localizations();
     const companyCode = this.state.companyCode.trim();
     const username = this.state.loginName.trim();
-    const password = this.state.password.trim();
-    if (companyCode === '' || username === '' || password === '') {
+    // The password goes as typed, as everywhere a password is set; blanks alone count as empty.
+    const password = this.state.password;
+    if (companyCode === '' || username === '' || password.trim() === '') {
       this.setState({
         errorText: pick(l10n, 'Please enter company code, login name, and password', 'يرجى إدخال كود الشركة واسم الدخول وكلمة المرور'),
       });

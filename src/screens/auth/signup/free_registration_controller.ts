@@ -113,8 +113,9 @@ export function filterPhoneInput(value: string): string {
 export function validateRegistration(s: FreeRegistrationState): Bilingual | null {
   const required = [s.companyName, s.fullName, s.email, s.password, s.confirmPassword];
   if (required.some((v) => v.trim() === '')) return bi('Fill in the required fields', 'أكمل البيانات المطلوبة');
-  if (s.password.trim().length < 8) return PASSWORD_SHORT;
-  if (s.password.trim() !== s.confirmPassword.trim()) return PASSWORD_MISMATCH;
+  // Passwords are kept as typed wherever one is set or typed, so blanks count here too.
+  if (s.password.length < 8) return PASSWORD_SHORT;
+  if (s.password !== s.confirmPassword) return PASSWORD_MISMATCH;
   if (!isValidInternationalPhone(s.countryCode, s.phone)) return PHONE_TEXT;
   return null;
 }
@@ -198,8 +199,8 @@ export class FreeRegistrationController extends ScreenController<FreeRegistratio
         companyName: s.companyName.trim(),
         ownerFullName: s.fullName.trim(),
         ownerEmail: s.email.trim(),
-        ownerPassword: s.password.trim(),
-        confirmPassword: s.confirmPassword.trim(),
+        ownerPassword: s.password,
+        confirmPassword: s.confirmPassword,
         ownerPhone: normalizedOwnerPhone(s.countryCode, s.phone),
         defaultLanguage: s.defaultLanguage,
       });
