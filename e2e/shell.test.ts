@@ -199,6 +199,8 @@ describe('app shell in the browser', () => {
     await menuButton(page).click();
     await page.getByTestId('app-drawer').getByText('إعداداتي').click();
     await page.getByTestId('settings-screen').waitFor();
+    // The header's back button is named in the active language.
+    await page.getByTestId('settings-screen').getByRole('button', { name: 'رجوع', exact: true }).waitFor();
 
     cloud.tokens.revokeAllForUser(acct.user.id);
     expect(await page.evaluate(() => globalThis.__mervolinTest.apiGet('/api/Users/team'))).not.toBe(200);

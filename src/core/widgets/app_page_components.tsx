@@ -4,6 +4,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { arrowBackOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useOptionalNavContext } from '../navigation/navigator_view';
+import { useTr } from './localization_scope';
 import './app_widgets.css';
 
 export interface AppPageHeaderProps {
@@ -18,16 +19,19 @@ export interface AppPageHeaderProps {
 
 export function AppPageHeader({ title, subtitle, onBack, actions = [], availableHeight }: AppPageHeaderProps) {
   const nav = useOptionalNavContext();
+  const tr = useTr();
   const height = availableHeight ?? (typeof window !== 'undefined' ? window.innerHeight : 800);
   const back = () => {
     if (onBack) onBack();
     else if (nav && nav.navigator.canPop()) nav.navigator.maybePop();
   };
+  // The toolkit's own back tooltip, in the active language.
+  const backLabel = tr('Back', 'رجوع');
   const single = actions.length === 1 ? actions[0] : null;
   return (
     <header className="app-page-header">
       <div className="app-page-header-row" dir="ltr">
-        <IonButton fill="clear" className="app-header-icon-button" onClick={back} aria-label="Back" data-testid="page-back">
+        <IonButton fill="clear" className="app-header-icon-button" onClick={back} aria-label={backLabel} title={backLabel} data-testid="page-back">
           <IonIcon slot="icon-only" icon={arrowBackOutline} />
         </IonButton>
         <div className="app-page-header-title" style={{ maxHeight: height * 0.3 }}>
