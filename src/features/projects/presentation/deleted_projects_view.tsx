@@ -1,7 +1,7 @@
 // The deleted projects screen: renders `DeletedProjectsController`.
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { refreshOutline, trashOutline } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { NavContext } from '../../../core/navigation/navigator';
 import { snackBarMessenger } from '../../../core/navigation/snack_bar';
 import { AppListBody, AppPageHeader } from '../../../core/widgets/app_page_components';
@@ -13,10 +13,12 @@ import { COMMON_TEXTS, projectTitle } from './screen_state';
 
 function DeletedProjectsPage() {
   const say = useSay();
+  const sayRef = useRef(say);
+  sayRef.current = say;
   const [controller] = useState(
     () =>
       new DeletedProjectsController({
-        showMessage: (m) => snackBarMessenger.show(say(m.text), m.durationMs, m.tone),
+        showMessage: (m) => snackBarMessenger.show(sayRef.current(m.text), m.durationMs, m.tone),
         askRestoreReason: () => ProjectDialogs.restoreReason(null),
       }),
   );

@@ -22,7 +22,7 @@ import {
   settingsOutline,
   trashBinOutline,
 } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppRootBackGuard } from '../../../core/navigation/app_root_back_guard';
 import { rootNavigatorKey, type NavContext, type RouteEntry } from '../../../core/navigation/navigator';
 import { useNavContext } from '../../../core/navigation/navigator_view';
@@ -134,11 +134,14 @@ function makeUi(nav: NavContext, say: (t: ScreenMessage['text']) => string, para
 export function ProjectSelectionScreen(props: ProjectSelectionScreenProps) {
   const nav = useNavContext();
   const say = useSay();
+  // Messages take the language active when they are shown, not when the screen was made.
+  const sayRef = useRef(say);
+  sayRef.current = say;
   const [controller] = useState(
     () =>
       new ProjectSelectionController(
         { fullName: props.fullName, companyName: props.companyName, role: props.role, isReadOnly: props.isReadOnly, onLogout: props.onSignOut, hideLogout: props.hideSignOut ?? false },
-        makeUi(nav, say, props),
+        makeUi(nav, (t) => sayRef.current(t), props),
       ),
   );
   const s = useController(controller);
