@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OfflineAuthorSessionStore } from '../../src/core/offline_author/offline_author_session_store';
 import { ProjectSessionService } from '../../src/features/projects/data/services/project_session_service';
-import { LoginRequestModel } from '../../src/models/login_models';
+import { LoginRequestModel, LoginResponseModel } from '../../src/models/login_models';
 import { AuthAttemptSupersededException, AuthLoginException, AuthService } from '../../src/services/auth_service';
 import { BootstrapDestination, BootstrapStateResolver } from '../../src/services/bootstrap_state_resolver';
 import { LogoutCoordinator } from '../../src/services/logout_coordinator';
@@ -46,6 +46,27 @@ describe('sign-in', () => {
     }
     h.cloud.faults.add({ path: '/api/Auth/login', status: 200, body: { token: '', user: { id: 1 } } });
     await expect(login('x')).rejects.toBeInstanceOf(AuthLoginException);
+  });
+
+  it('reads the access expiry from the token, then "expiresAt", then "expiresIn"', async () => {
+    const { ManualClock } = await import('../../src/platform/clock');
+    const { installPlatform } = await import('../../src/platform/platform');
+    installPlatform({ ...h.platform, clock: new ManualClock(Date.parse('2026-03-01T10:00:00.000Z')) });
+    const jwt = (payload: object) => `h.${Buffer.from(JSON.stringify(payload)).toString('base64url')}.s`;
+    // 1780000000 s is 2026-05-28T20:26:40Z, 23:26:40 in Baghdad.
+    const cases: [Record<string, unknown>, string | null][] = [
+      [{ token: jwt({ exp: 1780000000 }), expiresAt: '2030-01-01T00:00:00Z' }, '2026-05-28T23:26:40.000'],
+      [{ token: jwt({ exp: '1780000000' }) }, '2026-05-28T23:26:40.000'],
+      [{ token: jwt({ exp: 0 }), expiresAt: '2026-05-01T00:00:00Z' }, '2026-05-01T00:00:00.000Z'],
+      [{ token: 'two.parts', expiresIn: '3600' }, '2026-03-01T14:00:00.000'],
+      [{ token: 'two.parts', expiresIn: 0 }, null],
+    ];
+    for (const [json, expected] of cases) expect(LoginResponseModel.fromJson(json).expiresAt).toBe(expected);
+    installPlatform(h.platform);
+
+    const model = LoginResponseModel.fromJson({ token: 't', user: { mustChangePassword: 'true' }, company: { id: 5 } });
+    expect([model.mustChangePassword, model.companyId, model.isReadOnly]).toEqual([false, 5, false]);
+    expect(() => LoginResponseModel.fromJson({ token: 't', user: { id: '5' } })).toThrow(TypeError);
   });
 
   it('a sign-out while the sign-in waits for its answer wins', async () => {
@@ -109,6 +130,12 @@ describe('sign-out', () => {
     expect(await session.isLoggedIn()).toBe(false);
     await expect(new AuthService().revokeRefreshToken('   ')).resolves.toBeUndefined();
     expect(h.http.count('/api/Auth/revoke-token')).toBe(3);
+    h.cloud.faults.add({ path: '/api/Auth/revoke-token', status: 503, times: 2, body: {} });
+    await expect(new AuthService().revokeRefreshToken('any')).resolves.toBeUndefined();
+    expect(h.http.count('/api/Auth/revoke-token')).toBe(6);
+    h.cloud.faults.add({ path: '/api/Auth/revoke-token', status: 404, body: {} });
+    await expect(new AuthService().revokeRefreshToken('any')).rejects.toMatchObject({ code: 'revoke_token_failed' });
+    expect(h.http.count('/api/Auth/revoke-token')).toBe(7);
   });
 });
 
@@ -120,6 +147,72 @@ describe('session store', () => {
     expect(JSON.parse((await h.platform.secureStorage.read(CREDENTIAL_BUNDLE_KEY))!)).toMatchObject({ accessToken: 'legacy-access', refreshToken: '' });
     expect(await h.platform.preferences.containsKey('token')).toBe(false);
     expect(await h.platform.preferences.containsKey('offlineProfileExists')).toBe(false);
+  });
+
+  it('a fresh install has every default; a sign-out keeps the per-company keys and the last identity', async () => {
+    expect([await session.isLoggedIn(), await session.getToken(), await session.getSyncEpoch(5), await session.getDemoPackStatus(5)]).toEqual([
+      false,
+      '',
+      1,
+      'notInstalled',
+    ]);
+    expect(await session.getLoginData()).toEqual({
+      isLoggedIn: false, userId: 0, username: '', fullName: '', role: '', companyId: 0, companyCode: '', companyName: '',
+      isReadOnly: false, email: '', emailVerified: false, token: '', expiresAt: '', refreshToken: '', sessionNeedsReauth: false,
+      mustChangePassword: false,
+    });
+    await session.markInitialCloudSetupRequired(0, true);
+    expect(await h.platform.preferences.keys()).toEqual([]);
+
+    const a = createAccount(h.cloud);
+    await signIn(a.companyCode, a.loginName, a.password);
+    const id = a.company.id;
+    await session.savePendingSyncEpoch(id, 4);
+    await session.markCompanyDataStale(id);
+    await session.saveProjectCacheOwner(id, a.user.id);
+    await session.clearSession();
+    const prefs = h.platform.preferences;
+    expect(await prefs.getBool('sessionAuthDisabled')).toBe(true);
+    for (const key of ['last_login_companyCode', 'projectCacheCompanyId', `company_data_stale_${id}`, `pending_sync_epoch_${id}`]) {
+      expect(await prefs.containsKey(key)).toBe(true);
+    }
+    for (const key of ['isLoggedIn', 'userId', 'companyId', 'expiresAt', 'refreshTokenExpiresAt', 'mustChangePassword']) {
+      expect(await prefs.containsKey(key)).toBe(false);
+    }
+    expect(await h.platform.secureStorage.read(CREDENTIAL_BUNDLE_KEY)).toBeNull();
+
+    const stale = SessionService.staleVersionNotifier.value;
+    await session.clearCompanyDataStale(id);
+    expect([await session.getSyncEpoch(id), await session.getPendingSyncEpoch(id), await session.isCompanyDataStale(id)]).toEqual([4, null, false]);
+    expect(SessionService.staleVersionNotifier.value).toBe(stale + 1);
+  });
+
+  it('start-up leaves a valid bundle alone and still deletes the legacy keys', async () => {
+    const bundle = JSON.stringify({ accessToken: 'a1', refreshToken: 'r1', generation: 3, committedAtUtc: '2026-01-01T00:00:00.000Z' });
+    await h.platform.secureStorage.write(CREDENTIAL_BUNDLE_KEY, bundle);
+    await h.platform.secureStorage.write('session_access_token', 'old-a');
+    await h.platform.preferences.setString('refreshToken', 'old-r');
+    await session.initializeSecureStorageMigration();
+    expect(await h.platform.secureStorage.read(CREDENTIAL_BUNDLE_KEY)).toBe(bundle);
+    expect(await h.platform.secureStorage.read('session_access_token')).toBeNull();
+    expect(await h.platform.preferences.containsKey('refreshToken')).toBe(false);
+  });
+
+  it('a token write whose sent refresh token is no longer the stored one stores nothing', async () => {
+    const a = createAccount(h.cloud);
+    await signIn(a.companyCode, a.loginName, a.password);
+    const token = await session.getToken();
+    const stored = await session.updateTokensAfterRefresh({
+      generation: SessionService.authGeneration,
+      sentRefreshToken: 'not the stored one',
+      accessExpiresAt: '2030-01-01T00:00:00.000',
+      accessToken: 'other',
+      refreshExpiresAt: null,
+      refreshToken: 'other-r',
+      mustChangePassword: false,
+      offlineAuthorSession: null,
+    });
+    expect([stored, await session.getToken()]).toEqual([false, token]);
   });
 
   it('adopts a reported epoch by the stored one, and the post-bootstrap window closes after 300 s', async () => {

@@ -200,6 +200,75 @@ describe('token refresh', () => {
     }
   });
 
+  it('a malformed refresh answer is invalid and stores nothing', async () => {
+    const good = { token: 'new.access.token', refreshToken: 'r2', mustChangePassword: false, companyReport: { dataMode: 'cloud', syncEpoch: 1 } };
+    const tokenBefore = await session.getToken();
+    const refreshBefore = await session.getRefreshToken();
+    for (const body of [
+      { ...good, mustChangePassword: undefined },
+      { ...good, mustChangePassword: 'false' },
+      { ...good, companyReport: undefined },
+      { ...good, token: '' },
+      { ...good, refreshToken: '' },
+    ]) {
+      h.cloud.faults.add({ path: '/api/Auth/refresh-token', status: 200, body });
+      await expect(new ApiClient()._tryRefreshToken()).rejects.toMatchObject({ code: 'invalid_refresh_response' });
+    }
+    expect([await session.getToken(), await session.getRefreshToken(), await session.isSessionNeedsReauth()]).toEqual([
+      tokenBefore,
+      refreshBefore,
+      false,
+    ]);
+  });
+
+  it('stores the access expiry from the token when the answer has none, else one hour from now', async () => {
+    const { ManualClock, formatLocalIso } = await import('../../../src/platform/clock');
+    const { installPlatform } = await import('../../../src/platform/platform');
+    const now = Date.parse('2026-03-01T10:00:00.000Z');
+    installPlatform({ ...h.platform, clock: new ManualClock(now) });
+    const jwt = (payload: object) => `h.${Buffer.from(JSON.stringify(payload)).toString('base64url')}.s`;
+    const exp = Math.floor(now / 1000) + 7200;
+    const cases: [string, string][] = [
+      [jwt({ exp }), formatLocalIso(new Date(exp * 1000))],
+      [jwt({ exp: String(exp) }), formatLocalIso(new Date(exp * 1000))],
+      [jwt({ sub: 1 }), formatLocalIso(new Date(now + 3_600_000))],
+      ['two.parts', formatLocalIso(new Date(now + 3_600_000))],
+    ];
+    for (const [token, expected] of cases) {
+      const refreshToken = await session.getRefreshToken();
+      h.cloud.faults.add({
+        path: '/api/Auth/refresh-token',
+        status: 200,
+        body: { token, refreshToken: `${refreshToken}x`, mustChangePassword: false, companyReport: { dataMode: 'cloud', syncEpoch: 1 } },
+      });
+      expect(await new ApiClient()._tryRefreshToken()).toBe(true);
+      expect(await h.platform.preferences.getString('expiresAt')).toBe(expected);
+    }
+    installPlatform(h.platform);
+  });
+
+  it('an offline author session that was asked for and did not come is deleted', async () => {
+    const { OfflineAuthorSessionData, OfflineAuthorSessionStore } = await import('../../../src/core/offline_author/offline_author_session_store');
+    const store = new OfflineAuthorSessionStore();
+    const soon = new OfflineAuthorSessionData('s1', 'k1', new Date(), new Date(Date.now() + 10_000));
+    await store.replaceCurrent(soon, account.company.id, account.user.id);
+    h.cloud.faults.add({
+      path: '/api/Auth/refresh-token',
+      status: 200,
+      body: { token: 'a.b.c', refreshToken: 'r2', mustChangePassword: false, companyReport: { dataMode: 'cloud', syncEpoch: 1 } },
+    });
+    expect(await new ApiClient()._tryRefreshToken()).toBe(true);
+    expect(await store.readFor(account.company.id, account.user.id)).toBeNull();
+  });
+
+  it('without a session no refresh goes out, and a waiter gets the same false', async () => {
+    await session.clearSession();
+    const before = h.http.requests.length;
+    const client = new ApiClient();
+    expect(await Promise.all([client._tryRefreshToken(), client._tryRefreshToken()])).toEqual([false, false]);
+    expect(h.http.requests.length).toBe(before);
+  });
+
   it('waitForRefreshIdle returns at once when idle and normally after a failed refresh', async () => {
     await ApiClient.waitForRefreshIdle();
     h.cloud.faults.add({ path: '/api/Auth/refresh-token', status: 502, delayMs: 50, body: {} });
