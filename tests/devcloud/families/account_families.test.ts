@@ -81,6 +81,21 @@ describe('sign-up, verification and recovery', () => {
     expect((await post('/api/Auth/login', { companyCode, username: 'owner@example.test', password: 'brand new pass' })).status).toBe(200);
   });
 
+  it('a mailed code stops working after five wrong tries and when it expires', async () => {
+    const reg = await post('/api/Activation/register-free-offline', signUp);
+    const companyCode = reg.body.companyCode as string;
+    const verify = (code: string) => post('/api/Activation/verify-free-offline', { email: 'owner@example.test', companyCode, code });
+    const code = cloud.outbox.list('owner@example.test').at(-1)!.meta!.code as string;
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) expect((await verify(wrong)).body.errorCode).toBe('INVALID_CODE');
+    expect((await verify(code)).status).toBe(400);
+
+    await post('/api/Activation/resend-free-offline-verification', { email: 'owner@example.test', companyCode });
+    const fresh = cloud.outbox.list('owner@example.test').at(-1)!.meta!.code as string;
+    cloud.clock.advance(24 * 60 * 60 * 1000);
+    expect((await verify(fresh)).body.errorCode).toBe('CODE_EXPIRED');
+  });
+
   it('rotates refresh tokens and reports the company with the refresh answer', async () => {
     await post('/api/Activation/register-free-offline', signUp);
     const meta = cloud.outbox.list('owner@example.test').at(-1)!.meta!;
