@@ -12,6 +12,8 @@ export interface SignInCommitOptions {
   confirmCompanySwitch: (preview: PreviousCompanyDataPreview) => Promise<boolean>;
   session?: SessionService;
   cleanup?: CompanyDataCleanupService;
+  /** Sign-up verification saves the sign-in identity before it marks the company last active. */
+  identityFirst?: boolean;
 }
 
 /** Throws `AuthAttemptSupersededException` when the attempt was overtaken; screens end silently on it. */
@@ -35,7 +37,14 @@ export async function runSignInCommitSequence(
   }
   await cleanup.purgeIfCompanyChanged(answer.companyId);
   if (!(await session.commitLoginIfCurrent(answer, generation))) throw new AuthAttemptSupersededException();
-  await cleanup.markCompanyAsLastActive(answer.companyId);
-  await session.saveLastLoginIdentity(answer.companyCode, answer.username);
+  const markLastActive = () => cleanup.markCompanyAsLastActive(answer.companyId);
+  const saveIdentity = () => session.saveLastLoginIdentity(answer.companyCode, answer.username);
+  if (options.identityFirst) {
+    await saveIdentity();
+    await markLastActive();
+  } else {
+    await markLastActive();
+    await saveIdentity();
+  }
   return { kind: 'committed', answer };
 }

@@ -1,3 +1,4 @@
+import { CompanyDataCleanupService } from '../../src/services/company_data_cleanup_service';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OfflineAuthorSessionStore } from '../../src/core/offline_author/offline_author_session_store';
 import { ProjectSessionService } from '../../src/features/projects/data/services/project_session_service';
@@ -97,6 +98,36 @@ describe('sign-in', () => {
     await signIn(b.companyCode, 'other', b.password);
     expect((await h.db.query('SELECT * FROM local_projects')).length).toBe(0);
     expect(await h.platform.preferences.getInt('lastActiveCompanyId')).toBe(b.company.id);
+  });
+});
+
+describe('sign-in commit order', () => {
+  it.each([
+    [false, ['lastActive', 'identity']],
+    [true, ['identity', 'lastActive']],
+  ])('identityFirst=%s writes in the order %j', async (identityFirst, expected) => {
+    const a = createAccount(h.cloud);
+    const order: string[] = [];
+    const recordingSession = new SessionService();
+    const save = recordingSession.saveLastLoginIdentity.bind(recordingSession);
+    recordingSession.saveLastLoginIdentity = async (code, name) => {
+      order.push('identity');
+      await save(code, name);
+    };
+    const cleanup = new CompanyDataCleanupService();
+    const mark = cleanup.markCompanyAsLastActive.bind(cleanup);
+    cleanup.markCompanyAsLastActive = async (id) => {
+      order.push('lastActive');
+      await mark(id);
+    };
+    const outcome = await runSignInCommitSequence(() => new AuthService().login(LoginRequestModel.fromTyped(a.companyCode, a.loginName, a.password)), {
+      session: recordingSession,
+      cleanup,
+      identityFirst,
+      confirmCompanySwitch: async () => true,
+    });
+    expect(outcome.kind).toBe('committed');
+    expect(order).toEqual(expected);
   });
 });
 

@@ -93,6 +93,7 @@ export class FreeVerifyEmailController extends ScreenController<FreeVerifyEmailS
         {
           session: this._session,
           cleanup: this._cleanup,
+          identityFirst: true,
           confirmCompanySwitch: async (preview) => (this.mounted ? this._host.confirmCompanySwitch(preview) : false),
         },
       );
