@@ -1,5 +1,6 @@
 // The root's behaviour: the UI language, and the reactions to the app coming back, to session
 // changes and to a lost project access. Navigation goes through the root navigator key.
+import { CompanyActivitySnapshotService } from '../features/app_activity/data/services/company_activity_snapshot_service';
 import { AppLocaleService } from '../core/localization/app_locale_service';
 import { appLocale, type AppLocale } from '../core/localization/app_locale';
 import type { NavigatorKey } from '../core/navigation/navigator';
@@ -106,7 +107,7 @@ export class MyAppController {
   didResume(): void {
     void AppShellHooks.appUpdate.runStartupMaintenanceAndQuietCheck().catch(() => undefined);
     void this._sync().initialize().catch(() => undefined);
-    AppShellHooks.activitySnapshot.scheduleSnapshotAttempt('app_resumed');
+    new CompanyActivitySnapshotService().scheduleSnapshotAttempt('app_resumed');
   }
 
   handleSessionStateChanged(): void {

@@ -1,5 +1,6 @@
 // The first screen's decision: sign-in, forced password change, or the home screen; with a
 // usable session it also starts the sync orchestrator and the start-up checks.
+import { CompanyActivitySnapshotService } from '../features/app_activity/data/services/company_activity_snapshot_service';
 import { AppSyncService } from '../core/sync/app_sync_service';
 import { BootstrapDestination, BootstrapStateResolver } from '../services/bootstrap_state_resolver';
 import { SessionService } from '../services/session_service';
@@ -66,7 +67,7 @@ export class SplashDeciderController {
         await sync.initialize();
         void AppShellHooks.appUpdate.runStartupMaintenanceAndQuietCheck().catch(() => undefined);
         void sync.triggerSyncNow().catch(() => undefined);
-        AppShellHooks.activitySnapshot.scheduleSnapshotAttempt('app_startup');
+        new CompanyActivitySnapshotService().scheduleSnapshotAttempt('app_startup');
       }
     } catch {
       if (this._mounted) {

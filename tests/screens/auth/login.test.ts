@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { saveProfile } from '../../../devcloud/families/auth_family';
 import { sendInvitation } from '../../../devcloud/families/invitations_family';
 import { LAST_ACTIVE_COMPANY_KEY } from '../../../src/services/company_data_cleanup_service';
 import { SessionService } from '../../../src/services/session_service';
-import { setUsageSnapshotFactory } from '../../../src/screens/auth/common/auth_support';
+import { CompanyActivitySnapshotService } from '../../../src/features/app_activity/data/services/company_activity_snapshot_service';
 import { LoginController, type LoginScreenHost } from '../../../src/screens/auth/login/login_controller';
 import { createAccount, startHarness, type Harness } from '../../services/support';
 import { recordingHost } from './host';
@@ -138,7 +138,9 @@ describe('login screen logic', () => {
 
   it('schedules the usage snapshot after every committed sign-in, also when the screen has gone', async () => {
     const scheduled: string[] = [];
-    setUsageSnapshotFactory(() => ({ scheduleSnapshotAttempt: (reason, delayMs) => scheduled.push(`${reason}:${delayMs}`) }));
+    const spy = vi.spyOn(CompanyActivitySnapshotService.prototype, 'scheduleSnapshotAttempt').mockImplementation((reason, options) => {
+      scheduled.push(`${reason}:${options?.delayMs}`);
+    });
     try {
       const first = createAccount(h.cloud, { loginName: 'a', password: 'password1', companyCode: 'FIRST1' });
       const second = createAccount(h.cloud, { loginName: 'b', password: 'password1', companyCode: 'SECOND1' });
@@ -166,7 +168,7 @@ describe('login screen logic', () => {
       expect(scheduled).toEqual(['login:2000', 'login:2000']);
       expect(host.events).toEqual([]);
     } finally {
-      setUsageSnapshotFactory(null);
+      spy.mockRestore();
     }
   });
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalAppSettingsService } from '../../../src/core/database/local_app_settings_service';
 import { APP_LANGUAGE_CODE_KEY } from '../../../src/core/localization/app_locale_service';
 import {
@@ -11,7 +11,7 @@ import {
   type FreeRegistrationState,
 } from '../../../src/screens/auth/signup/free_registration_controller';
 import { FreeVerifyEmailController, type FreeVerifyEmailHost } from '../../../src/screens/auth/signup/free_verify_email_controller';
-import { setUsageSnapshotFactory } from '../../../src/screens/auth/common/auth_support';
+import { CompanyActivitySnapshotService } from '../../../src/features/app_activity/data/services/company_activity_snapshot_service';
 import { SessionService } from '../../../src/services/session_service';
 import { createAccount, startHarness, type Harness } from '../../services/support';
 import { signIn } from '../../services/sign_in_flow';
@@ -135,11 +135,13 @@ describe('company sign-up and its e-mail verification', () => {
     expect(vHost.snackBars).toEqual(['A new verification code was sent.']);
     verify.setCode(` ${String(h.cloud.outbox.list('Sara@Example.test').at(-1)?.meta?.code)} `);
     const scheduled: string[] = [];
-    setUsageSnapshotFactory(() => ({ scheduleSnapshotAttempt: (reason, delayMs) => scheduled.push(`${reason}:${delayMs}`) }));
+    const spy = vi.spyOn(CompanyActivitySnapshotService.prototype, 'scheduleSnapshotAttempt').mockImplementation((reason, options) => {
+      scheduled.push(`${reason}:${options?.delayMs}`);
+    });
     try {
       await verify.verify();
     } finally {
-      setUsageSnapshotFactory(null);
+      spy.mockRestore();
     }
     expect(scheduled).toEqual(['verify_free_offline:2000']);
     expect(verify.state).toMatchObject({ errorText: '', verifying: false, code: expect.any(String) as unknown });

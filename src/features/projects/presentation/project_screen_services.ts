@@ -1,7 +1,6 @@
 // What the project screens need of neighbouring subsystems that have not landed yet, each behind
 // a small seam that those subsystems install, plus thin helpers over the project services.
 import { AppDatabase } from '../../../core/database/app_database';
-import { logEvent } from '../../../platform/logging';
 import { platform } from '../../../platform/platform';
 import { CompanyKeyPrefix } from '../../../services/session_service';
 import { ProjectModel } from '../domain/project_model';
@@ -16,11 +15,6 @@ export interface DemoSeedPort {
   isDemoInstalledLocally(companyId: number): Promise<boolean>;
   reconcileStatus(companyId: number): Promise<string>;
   install(): Promise<string>;
-}
-
-/** The company activity snapshot scheduler. */
-export interface ActivitySnapshotPort {
-  scheduleSnapshotAttempt(reason: string, delayMs?: number): void;
 }
 
 const OPEN_STATUSES = ['pending', 'failed', 'blocked_by_epoch', 'blocked_review', 'deferred_free'] as const;
@@ -85,7 +79,6 @@ export const queueTablePendingSyncCounter: PendingSyncCounter = {
 
 let pendingCounter: PendingSyncCounter = queueTablePendingSyncCounter;
 let demoSeed: DemoSeedPort | null = null;
-let activitySnapshot: ActivitySnapshotPort | null = null;
 
 export const ProjectScreenServices = {
   get pendingSyncCounter(): PendingSyncCounter {
@@ -95,22 +88,13 @@ export const ProjectScreenServices = {
   get demoSeed(): DemoSeedPort | null {
     return demoSeed;
   },
-  scheduleActivitySnapshot(reason: string, delayMs: number): void {
-    try {
-      activitySnapshot?.scheduleSnapshotAttempt(reason, delayMs);
-    } catch (error) {
-      logEvent('ACTIVITY SNAPSHOT', { scheduleFailed: String(error) });
-    }
-  },
-  install(services: { pendingSyncCounter?: PendingSyncCounter; demoSeed?: DemoSeedPort | null; activitySnapshot?: ActivitySnapshotPort | null }): void {
+  install(services: { pendingSyncCounter?: PendingSyncCounter; demoSeed?: DemoSeedPort | null }): void {
     if (services.pendingSyncCounter) pendingCounter = services.pendingSyncCounter;
     if (services.demoSeed !== undefined) demoSeed = services.demoSeed;
-    if (services.activitySnapshot !== undefined) activitySnapshot = services.activitySnapshot;
   },
   resetForTests(): void {
     pendingCounter = queueTablePendingSyncCounter;
     demoSeed = null;
-    activitySnapshot = null;
   },
 };
 

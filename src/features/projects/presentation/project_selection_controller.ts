@@ -2,6 +2,7 @@
 // recovery of a vanished current project, the demo offer, the filters, opening and creating
 // projects, the status sheet's changes and deletion. The view renders the state and supplies the
 // dialogs and routes through `ProjectSelectionUi`.
+import { CompanyActivitySnapshotService } from '../../app_activity/data/services/company_activity_snapshot_service';
 import { NoConnectionException, CompanyDataStaleException } from '../../../core/network/api_exceptions';
 import { StartScreenPreferenceService } from '../../../core/services/start_screen_preference_service';
 import { AppSyncService } from '../../../core/sync/app_sync_service';
@@ -476,7 +477,7 @@ export class ProjectSelectionController extends ScreenController<ProjectSelectio
       await this._projectSessions.saveCurrentProject(project.id, project.name, project.code, project.baseCurrencyId ?? null, status);
       await this._startScreen.get();
       if (!this.mounted) return;
-      ProjectScreenServices.scheduleActivitySnapshot('project_selected', 2000);
+      new CompanyActivitySnapshotService().scheduleSnapshotAttempt('project_selected', { delayMs: 2000 });
       void this.runBackgroundSync(project.id);
       this._ui.replaceWithHome();
     } catch (error) {

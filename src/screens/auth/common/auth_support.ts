@@ -1,8 +1,8 @@
 // What several sign-in and account screens share: error texts, connection tests, the e-mail
 // pattern, the support link, and the hooks for services that other parts of the app provide.
+import { CompanyActivitySnapshotService } from '../../../features/app_activity/data/services/company_activity_snapshot_service';
 import { buildConfig } from '../../../config/build_config';
 import { NoConnectionException } from '../../../core/network/api_exceptions';
-import { logEvent } from '../../../platform/logging';
 
 export const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
@@ -39,25 +39,7 @@ export function supportMailto(subject: string): string {
   return `mailto:${buildConfig().supportEmail}?subject=${encodeURIComponent(subject)}`;
 }
 
-// ----- services other parts of the app provide -----
-
-export interface UsageSnapshotScheduler {
-  /** Starts a timer only; never fails the caller. */
-  scheduleSnapshotAttempt(reason: string, delayMs: number): void;
-}
-
-let snapshotFactory: (() => UsageSnapshotScheduler) | null = null;
-
-/** The usage snapshot service registers itself here. */
-export function setUsageSnapshotFactory(factory: (() => UsageSnapshotScheduler) | null): void {
-  snapshotFactory = factory;
-}
-
+/** Starts the usage snapshot timer only; never fails the caller. */
 export function scheduleUsageSnapshot(reason: string, delayMs = 2000): void {
-  try {
-    if (snapshotFactory) snapshotFactory().scheduleSnapshotAttempt(reason, delayMs);
-    else logEvent('USAGE SNAPSHOT', { event: 'no scheduler', reason });
-  } catch (e) {
-    logEvent('USAGE SNAPSHOT', { event: 'schedule failed', reason, error: e instanceof Error ? e.name : typeof e });
-  }
+  new CompanyActivitySnapshotService().scheduleSnapshotAttempt(reason, { delayMs });
 }

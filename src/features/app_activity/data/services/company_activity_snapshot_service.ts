@@ -1,0 +1,52 @@
+// Schedules the company usage snapshot: one pending timer for the whole process and at most one
+// attempt at a time. What an attempt sends arrives with the snapshot's own service; until it
+// installs itself an attempt only logs.
+import { logEvent } from '../../../../platform/logging';
+
+export type SnapshotAttempt = (reason: string) => Promise<void>;
+
+const DEFAULT_DELAY_MS = 5000;
+
+let pendingTimer: ReturnType<typeof setTimeout> | null = null;
+let attemptRunning = false;
+let attempt: SnapshotAttempt = async (reason) => logEvent('ACTIVITY SNAPSHOT', { event: 'no sender', reason });
+
+export class CompanyActivitySnapshotService {
+  /** The sender of the snapshot installs its attempt here. */
+  static installAttempt(next: SnapshotAttempt | null): void {
+    attempt = next ?? (async (reason) => logEvent('ACTIVITY SNAPSHOT', { event: 'no sender', reason }));
+  }
+
+  /** Tests only. */
+  static resetForTests(): void {
+    if (pendingTimer) clearTimeout(pendingTimer);
+    pendingTimer = null;
+    attemptRunning = false;
+    CompanyActivitySnapshotService.installAttempt(null);
+  }
+
+  /** Replaces any pending attempt with one after `delayMs`; never throws. */
+  scheduleSnapshotAttempt(reason: string, options: { delayMs?: number } = {}): void {
+    try {
+      if (pendingTimer) clearTimeout(pendingTimer);
+      pendingTimer = setTimeout(() => {
+        pendingTimer = null;
+        void CompanyActivitySnapshotService._run(reason);
+      }, options.delayMs ?? DEFAULT_DELAY_MS);
+    } catch (error) {
+      logEvent('ACTIVITY SNAPSHOT', { event: 'schedule failed', reason, error: String(error) });
+    }
+  }
+
+  private static async _run(reason: string): Promise<void> {
+    if (attemptRunning) return;
+    attemptRunning = true;
+    try {
+      await attempt(reason);
+    } catch (error) {
+      logEvent('ACTIVITY SNAPSHOT', { event: 'attempt failed', reason, error: String(error) });
+    } finally {
+      attemptRunning = false;
+    }
+  }
+}
