@@ -22,6 +22,8 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   body?: HttpBody;
   timeoutMs?: number;
+  /** What the time-out covers: the whole exchange (default) or only until the answer's head arrives. */
+  timeoutScope?: 'whole' | 'headers';
 }
 
 export interface HttpResponse {
@@ -95,6 +97,7 @@ export class FetchHttpClient implements HttpClient {
     }, timeoutMs);
     try {
       const res = await this._fetch(req.url, { method: req.method, headers, body, signal: controller.signal });
+      if (req.timeoutScope === 'headers') clearTimeout(timer);
       const bytes = new Uint8Array(await res.arrayBuffer());
       const outHeaders: Record<string, string> = {};
       res.headers.forEach((value, key) => {

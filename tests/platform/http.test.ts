@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../devcloud/server';
 import { FetchHttpClient, HttpError } from '../../src/platform/http';
@@ -83,6 +85,25 @@ describe('http client against the stand-in', () => {
     const dropped = http.request({ method: 'POST', url: `${cloud.url}/echo`, body: { json: {} } });
     await expect(dropped).rejects.toBeInstanceOf(HttpError);
     await expect(dropped).rejects.toMatchObject({ code: 'http_network' });
+  });
+
+  it('limits only the wait for the head when asked, so a slow body still arrives', async () => {
+    // A server of its own: the stand-in answers whole bodies only.
+    const server = createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/plain' });
+      res.write('first ');
+      setTimeout(() => res.end('last'), 600);
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    try {
+      const res = await http.request({ method: 'GET', url, timeoutMs: 300, timeoutScope: 'headers' });
+      expect(res.text()).toBe('first last');
+      await expect(http.request({ method: 'GET', url, timeoutMs: 300 })).rejects.toMatchObject({ code: 'http_timeout' });
+    } finally {
+      server.closeAllConnections();
+      await new Promise((r) => server.close(r));
+    }
   });
 
   it('probes reachability of the cloud host', async () => {

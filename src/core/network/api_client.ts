@@ -484,6 +484,8 @@ export class ApiClient {
         headers,
         body: { multipart: [{ name: 'file', value: bytes, filename: fileName, contentType: 'application/octet-stream' }] },
         timeoutMs: UPLOAD_TIMEOUT_MS,
+        // The upload's limit runs until the answer starts; its body is then read without one.
+        timeoutScope: 'headers',
       }),
     );
     const status = response.status;
