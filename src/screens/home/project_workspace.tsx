@@ -18,7 +18,7 @@ import { ProjectWorkSettingsScreen } from '../../features/projects/presentation/
 import { SuppliersScreen } from '../../features/suppliers/presentation/screens/suppliers_screen';
 import { TransactionsScreen } from '../../features/transactions/presentation/screens/transactions_screen';
 import { AppNavigationDrawer } from '../../widgets/drawer/app_navigation_drawer';
-import { AppDrawerSection } from '../../widgets/drawer/drawer_content_model';
+import { drawerSectionOf } from '../../widgets/drawer/drawer_content_model';
 
 /** Registers the workspace on its navigator so screens inside it can find it. */
 export function WorkspaceNavigationHost({
@@ -38,16 +38,6 @@ export function WorkspaceNavigationHost({
   return <>{children}</>;
 }
 
-const DRAWER_SECTIONS: Record<WorkspaceDestination, AppDrawerSection> = {
-  [WorkspaceDestination.transactions]: AppDrawerSection.transactions,
-  [WorkspaceDestination.materials]: AppDrawerSection.materials,
-  [WorkspaceDestination.projectSettings]: AppDrawerSection.projectSettings,
-  [WorkspaceDestination.reports]: AppDrawerSection.reports,
-  [WorkspaceDestination.projectAccounts]: AppDrawerSection.projectAccounts,
-  [WorkspaceDestination.projectItems]: AppDrawerSection.projectItems,
-  [WorkspaceDestination.suppliers]: AppDrawerSection.suppliers,
-  [WorkspaceDestination.contracts]: AppDrawerSection.contracts,
-};
 
 function sectionScreen(destination: WorkspaceDestination, projectId: number, projectName: string): ReactNode {
   switch (destination) {
@@ -141,7 +131,7 @@ export function ProjectWorkspace({ projectId, projectName, startScreen, rebind }
           <div style={{ flex: 1, minHeight: 0 }}>{sectionScreen(current, projectId, projectName)}</div>
           <WorkspaceBottomNavigation current={current} menuOpen={menuOpen} onMenu={() => controller.setMenuOpen(!menuOpen)} />
         </div>
-        <AppNavigationDrawer open={menuOpen} onClose={() => controller.setMenuOpen(false)} currentSection={DRAWER_SECTIONS[current]} />
+        <AppNavigationDrawer open={menuOpen} onClose={() => controller.setMenuOpen(false)} currentSection={drawerSectionOf(current)} />
       </div>
     </WorkspaceNavigationHost>
   );

@@ -40,6 +40,13 @@ export function workspaceDestinationOf(section: AppDrawerSection): WorkspaceDest
   return SECTION_DESTINATIONS[section] ?? null;
 }
 
+/** The drawer section marking a workspace destination as current. */
+export function drawerSectionOf(destination: WorkspaceDestination): AppDrawerSection {
+  const entry = Object.entries(SECTION_DESTINATIONS).find(([, d]) => d === destination);
+  if (!entry) throw new Error(`No drawer section for ${destination}`);
+  return entry[0] as AppDrawerSection;
+}
+
 /** The screen a non-workspace section pushes. */
 export type DrawerScreen = 'companyAdmin' | 'usersManagement' | 'teamReadOnly' | 'help' | 'companyItems' | 'accounting';
 
