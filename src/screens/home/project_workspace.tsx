@@ -38,7 +38,6 @@ export function WorkspaceNavigationHost({
   return <>{children}</>;
 }
 
-
 function sectionScreen(destination: WorkspaceDestination, projectId: number, projectName: string): ReactNode {
   switch (destination) {
     case WorkspaceDestination.transactions:
