@@ -1,34 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevCloud, type DevCloud } from '../../../devcloud/server';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { DevCloud } from '../../../devcloud/server';
 import { seedAccount, type SeededAccount } from '../../../devcloud/test_support';
 import { ProjectService } from '../../../src/features/projects/data/services/project_service';
 import { ProjectRequestException } from '../../../src/features/projects/data/services/project_lifecycle_exceptions';
 import { ApiForbiddenException, NoConnectionException } from '../../../src/core/network/api_exceptions';
-import {
-  closeProjectTestEnv,
-  openProjectTestEnv,
-  projectRow,
-  signInSeeded,
-  storeLocalSession,
-  type ProjectTestEnv,
-} from './project_test_support';
+import { projectRow, signInSeeded, storeLocalSession, type ProjectTestEnv, useSignedInProjectEnv } from './project_test_support';
 
+const signedIn = useSignedInProjectEnv();
 let cloud: DevCloud;
 let env: ProjectTestEnv;
 let acct: SeededAccount;
 
-beforeAll(async () => {
-  cloud = await startDevCloud({ port: 0, control: true });
+beforeEach(() => {
+  ({ cloud, env, acct } = signedIn);
 });
-afterAll(() => cloud.close());
-
-beforeEach(async () => {
-  cloud.faults.clear();
-  env = await openProjectTestEnv({ cloudBaseUrl: cloud.url });
-  acct = seedAccount(cloud);
-  await signInSeeded(acct);
-});
-afterEach(closeProjectTestEnv);
 
 async function rows(): Promise<Record<string, unknown>[]> {
   return env.db.query('SELECT * FROM local_projects ORDER BY local_id');

@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { insertCloudProject, setProjectDataCounts } from '../../../devcloud/families/projects_family';
-import { startDevCloud, type DevCloud } from '../../../devcloud/server';
-import { seedAccount, type SeededAccount } from '../../../devcloud/test_support';
+import type { DevCloud } from '../../../devcloud/server';
+import type { SeededAccount } from '../../../devcloud/test_support';
 import { ProjectService } from '../../../src/features/projects/data/services/project_service';
 import {
   ProjectDeleteBlockedHasDataException,
@@ -12,34 +12,18 @@ import {
 } from '../../../src/features/projects/data/services/project_lifecycle_exceptions';
 import { ProjectModel } from '../../../src/features/projects/domain/project_model';
 import { CompanyDataStaleException } from '../../../src/core/network/api_exceptions';
-import {
-  closeProjectTestEnv,
-  insertProjectRow,
-  openProjectTestEnv,
-  projectRow,
-  signInSeeded,
-  storeLocalSession,
-  type ProjectTestEnv,
-} from './project_test_support';
+import { insertProjectRow, projectRow, storeLocalSession, type ProjectTestEnv, useSignedInProjectEnv } from './project_test_support';
 
+const signedIn = useSignedInProjectEnv();
 let cloud: DevCloud;
 let env: ProjectTestEnv;
 let acct: SeededAccount;
 let service: ProjectService;
 
-beforeAll(async () => {
-  cloud = await startDevCloud({ port: 0, control: true });
-});
-afterAll(() => cloud.close());
-
-beforeEach(async () => {
-  cloud.faults.clear();
-  env = await openProjectTestEnv({ cloudBaseUrl: cloud.url });
-  acct = seedAccount(cloud);
-  await signInSeeded(acct);
+beforeEach(() => {
+  ({ cloud, env, acct } = signedIn);
   service = new ProjectService();
 });
-afterEach(closeProjectTestEnv);
 
 const UTC = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
 const LOCAL = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/;

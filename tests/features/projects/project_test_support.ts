@@ -8,7 +8,9 @@ import { createNodePlatform, type NodePlatform } from '../../../src/platform/nod
 import { installPlatform } from '../../../src/platform/platform';
 import type { SqlArg, SqliteDatabase } from '../../../src/platform/sqlite';
 import { SessionKeys, SessionService } from '../../../src/services/session_service';
-import type { SeededAccount } from '../../../devcloud/test_support';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { startDevCloud, type DevCloud } from '../../../devcloud/server';
+import { seedAccount, type SeededAccount } from '../../../devcloud/test_support';
 
 export interface ProjectTestEnv {
   platform: NodePlatform;
@@ -75,6 +77,32 @@ export async function signInSeeded(acct: SeededAccount): Promise<void> {
   );
   const ok = await new SessionService().commitLoginIfCurrent(answer, SessionService.authGeneration);
   if (!ok) throw new Error('login not committed');
+}
+
+export interface SignedInProjectEnv {
+  cloud: DevCloud;
+  env: ProjectTestEnv;
+  acct: SeededAccount;
+}
+
+/**
+ * Registers the hooks of a file that talks to the stand-in: one stand-in for the file and, for
+ * each test, a fresh platform with a newly seeded owner signed in. Read the fields inside tests.
+ */
+export function useSignedInProjectEnv(): SignedInProjectEnv {
+  const t = {} as SignedInProjectEnv;
+  beforeAll(async () => {
+    t.cloud = await startDevCloud({ port: 0, control: true });
+  });
+  afterAll(() => t.cloud.close());
+  beforeEach(async () => {
+    t.cloud.faults.clear();
+    t.env = await openProjectTestEnv({ cloudBaseUrl: t.cloud.url });
+    t.acct = seedAccount(t.cloud);
+    await signInSeeded(t.acct);
+  });
+  afterEach(closeProjectTestEnv);
+  return t;
 }
 
 export type ProjectRowInput = Partial<Record<string, SqlArg>> & { name?: string };

@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { insertCloudProject } from '../../../../devcloud/families/projects_family';
-import { startDevCloud, type DevCloud } from '../../../../devcloud/server';
-import { seedAccount, type SeededAccount } from '../../../../devcloud/test_support';
+import type { DevCloud } from '../../../../devcloud/server';
+import type { SeededAccount } from '../../../../devcloud/test_support';
 import { ProjectModel } from '../../../../src/features/projects/domain/project_model';
 import {
   CreateCloudProjectController,
@@ -15,23 +15,16 @@ import {
 import { deleteBlockedRows, validateDeleteForm } from '../../../../src/features/projects/presentation/project_status_actions';
 import type { ScreenMessage } from '../../../../src/features/projects/presentation/screen_state';
 import { CompanyKeyPrefix } from '../../../../src/services/session_service';
-import { closeProjectTestEnv, insertProjectRow, openProjectTestEnv, projectRow, signInSeeded, type ProjectTestEnv } from '../project_test_support';
+import { insertProjectRow, projectRow, type ProjectTestEnv, useSignedInProjectEnv } from '../project_test_support';
 
+const signedIn = useSignedInProjectEnv();
 let cloud: DevCloud;
 let env: ProjectTestEnv;
 let acct: SeededAccount;
 
-beforeAll(async () => {
-  cloud = await startDevCloud({ port: 0, control: true });
+beforeEach(() => {
+  ({ cloud, env, acct } = signedIn);
 });
-afterAll(() => cloud.close());
-beforeEach(async () => {
-  cloud.faults.clear();
-  env = await openProjectTestEnv({ cloudBaseUrl: cloud.url });
-  acct = seedAccount(cloud);
-  await signInSeeded(acct);
-});
-afterEach(closeProjectTestEnv);
 
 class RestoreUi implements DeletedProjectsUi {
   readonly messages: ScreenMessage[] = [];
