@@ -73,7 +73,8 @@ export interface NavigatorViewProps {
 export function NavigatorView({ initial, initialOptions, navigatorKey }: NavigatorViewProps) {
   const [navigator] = useState(() => {
     const n = new Navigator();
-    n.push(initial, initialOptions);
+    // The first route is never popped, so its result is never awaited.
+    void n.push(initial, initialOptions);
     return n;
   });
   useEffect(() => {

@@ -42,8 +42,8 @@ export class SessionReauthOverlayController {
   }
 
   start(): void {
-    this._unlisten = SessionService.sessionStateVersionNotifier.addListener(() => this.reload());
-    this.reload();
+    this._unlisten = SessionService.sessionStateVersionNotifier.addListener(() => void this.reload());
+    void this.reload();
   }
 
   dispose(): void {
