@@ -3,6 +3,7 @@
 import { HttpError } from '../errors.js';
 import { requireAuth, type AuthInfo } from '../router.js';
 import type { DevCloud, DevCloudContext, DevCloudFamily } from '../server.js';
+import { ensureAccountTables, requireActor } from './auth_family.js';
 
 export const T_PROJECTS = 'projects';
 /** Records that block a delete and links reported with it, per project; other families may fill it. */
@@ -72,17 +73,14 @@ export function projectJson(row: CloudProjectRow): Record<string, unknown> {
   };
 }
 
-function user(cloud: DevCloud, auth: AuthInfo) {
-  const u = cloud.users.get(auth.userId);
-  if (!u || u.companyId !== auth.companyId) throw new HttpError(401, 'UNAUTHORIZED', 'Unknown user.');
-  return u;
-}
-
-function requireRole(cloud: DevCloud, auth: AuthInfo, roles: readonly string[]): void {
-  const u = user(cloud, auth);
+/** The caller, refused as on every business route (disabled, due a password change), then by role. */
+function requireRole(ctx: DevCloudContext, roles: readonly string[]): AuthInfo {
+  const auth = requireAuth(ctx);
+  const { user: u } = requireActor(ctx);
   if (u.isReadOnly || !roles.includes(u.role.trim().toLowerCase())) {
     throw new HttpError(403, 'PERMISSION_DENIED', 'Not allowed for this user.');
   }
+  return auth;
 }
 
 function projectId(ctx: DevCloudContext): number {
@@ -167,6 +165,7 @@ function dataCounts(cloud: DevCloud, projectId: number): Record<ProjectDataCount
 }
 
 function install(cloud: DevCloud): void {
+  ensureAccountTables(cloud);
   const countColumns = Object.values(PROJECT_DATA_COUNT_COLUMNS)
     .map((c) => `${c} INTEGER NOT NULL DEFAULT 0`)
     .join(',\n      ');
@@ -200,8 +199,7 @@ function install(cloud: DevCloud): void {
   router.post(
     '/api/Projects',
     (ctx) => {
-      const auth = requireAuth(ctx);
-      requireRole(cloud, auth, ['owner', 'admin']);
+      const auth = requireRole(ctx, ['owner', 'admin']);
       const body = objectBody(ctx);
       const name = typeof body.projectName === 'string' ? body.projectName.trim() : '';
       if (name === '') throw new HttpError(400, 'PROJECT_NAME_REQUIRED', 'The project name is required.');
@@ -229,8 +227,7 @@ function install(cloud: DevCloud): void {
   router.get(
     '/api/Projects/deleted',
     (ctx) => {
-      const auth = requireAuth(ctx);
-      requireRole(cloud, auth, ['owner']);
+      const auth = requireRole(ctx, ['owner']);
       const rows = cloud.db
         .prepare(`SELECT * FROM ${T_PROJECTS} WHERE company_id = ? AND deleted_at IS NOT NULL ORDER BY deleted_at DESC, id DESC`)
         .all(auth.companyId) as CloudProjectRow[];
@@ -243,8 +240,7 @@ function install(cloud: DevCloud): void {
     router.post(
       `/api/Projects/:id/${action}`,
       (ctx) => {
-        const auth = requireAuth(ctx);
-        requireRole(cloud, auth, ['owner', 'admin']);
+        const auth = requireRole(ctx, ['owner', 'admin']);
         const id = projectId(ctx);
         const row = findProject(cloud, auth.companyId, id);
         if (!row || row.deleted_at !== null) throw new HttpError(404, 'PROJECT_NOT_FOUND', 'No such project.');
@@ -269,8 +265,7 @@ function install(cloud: DevCloud): void {
   router.delete(
     '/api/Projects/:id',
     (ctx) => {
-      const auth = requireAuth(ctx);
-      requireRole(cloud, auth, ['owner']);
+      const auth = requireRole(ctx, ['owner']);
       const id = projectId(ctx);
       const reason = optionalText(objectBody(ctx), 'reason');
       const row = findProject(cloud, auth.companyId, id);
@@ -296,8 +291,7 @@ function install(cloud: DevCloud): void {
   router.post(
     '/api/Projects/:id/restore',
     (ctx) => {
-      const auth = requireAuth(ctx);
-      requireRole(cloud, auth, ['owner']);
+      const auth = requireRole(ctx, ['owner']);
       const id = projectId(ctx);
       optionalText(objectBody(ctx), 'reason');
       const row = findProject(cloud, auth.companyId, id);

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { saveProfile } from '../../devcloud/families/auth_family';
 import { insertCloudProject } from '../../devcloud/families/projects_family';
 import { startDevCloud, type DevCloud } from '../../devcloud/server';
 import { authHeaders, seedAccount, type SeededAccount } from '../../devcloud/test_support';
@@ -53,5 +54,25 @@ describe('/api/Projects on the stand-in', () => {
 
     const readOnly = seedAccount(cloud, { isReadOnly: true });
     expect((await call(readOnly, 'POST', '/api/Projects', { projectName: 'R', baseCurrencyId: 1 })).status).toBe(403);
+  });
+
+  it('refuses a caller due a password change on every route, as the other business routes do', async () => {
+    const due = seedAccount(cloud);
+    const id = insertCloudProject(cloud, { companyId: due.company.id, name: 'Held', projectStatus: 'ARCHIVED' });
+    saveProfile(cloud, due.user.id, { mustChangePassword: true });
+    const reference = await call(due, 'GET', '/api/UserProjects/my-projects');
+    expect(reference).toMatchObject({ status: 403, body: { errorCode: 'PASSWORD_CHANGE_REQUIRED' } });
+    const routes: [string, string, unknown][] = [
+      ['POST', '/api/Projects', { projectName: 'New', baseCurrencyId: 1 }],
+      ['GET', '/api/Projects/deleted', undefined],
+      ['POST', `/api/Projects/${id}/unarchive`, {}],
+      ['DELETE', `/api/Projects/${id}`, { reason: 'no longer needed' }],
+      ['POST', `/api/Projects/${id}/restore`, {}],
+    ];
+    for (const [method, path, body] of routes) {
+      const res = await call(due, method, path, body);
+      expect([method, path, res.status, res.body]).toEqual([method, path, reference.status, reference.body]);
+    }
+    expect(cloud.db.prepare('SELECT project_status, deleted_at FROM projects WHERE id = ?').get(id)).toEqual({ project_status: 'ARCHIVED', deleted_at: null });
   });
 });
