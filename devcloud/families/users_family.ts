@@ -59,6 +59,13 @@ function companyUser(ctx: DevCloudContext, companyId: number): UserRecord {
   return user;
 }
 
+/** Only the owner changes the owner's sign-in: the app shows the owner's row without actions. */
+function refuseOwnerChange(actor: UserRecord, user: UserRecord): void {
+  if (user.id !== actor.id && user.role.toLowerCase() === 'owner') {
+    throw new HttpError(403, 'PERMISSION_DENIED', "Only the owner may change the owner's account.");
+  }
+}
+
 function readRole(value: string): string {
   const role = value.trim().toLowerCase();
   if (!ASSIGNABLE_ROLES.includes(role)) throw new HttpError(400, 'ROLE_INVALID', 'The role must be Admin, Employee or User.');
@@ -128,7 +135,7 @@ function install(cloud: DevCloud): void {
   }, auth);
 
   r.put('/api/Users/:id', (ctx) => {
-    const { company } = requireManager(ctx);
+    const { user: actor, company } = requireManager(ctx);
     const user = companyUser(ctx, company.id);
     const body = bodyObject(ctx);
     const email = bodyText(body, 'email').trim();
@@ -136,6 +143,9 @@ function install(cloud: DevCloud): void {
     if (!isEmail(email)) throw new HttpError(400, 'EMAIL_INVALID', 'The e-mail address is not valid.');
     if (fullName === '') throw new HttpError(400, 'FULL_NAME_REQUIRED', 'The full name is required.');
     const isOwner = user.role.toLowerCase() === 'owner';
+    const askedRole = bodyText(body, 'role').trim().toLowerCase();
+    // The owner's e-mail receives the recovery codes, so changing it hands over the account.
+    if (isOwner && (email !== (user.email ?? '') || (askedRole !== '' && askedRole !== 'owner'))) refuseOwnerChange(actor, user);
     const role = isOwner ? 'owner' : readRole(bodyText(body, 'role'));
     const phone = readPhone(body.phone);
     assertEmailFree(ctx, company.id, email, user.id);
@@ -149,6 +159,7 @@ function install(cloud: DevCloud): void {
     const user = companyUser(ctx, company.id);
     const desired = bodyObject(ctx).desiredIsActive;
     if (typeof desired !== 'boolean') throw new HttpError(400, 'BAD_REQUEST', '"desiredIsActive" must be a boolean.');
+    refuseOwnerChange(actor, user);
     if (!desired && (user.id === actor.id || user.role.toLowerCase() === 'owner')) {
       throw new HttpError(400, 'CANNOT_DEACTIVATE_USER', 'The owner and the caller cannot be deactivated.');
     }
@@ -185,8 +196,9 @@ function install(cloud: DevCloud): void {
   }, auth);
 
   r.post('/api/Users/:id/send-password-reset', (ctx) => {
-    const { company } = requireManager(ctx);
+    const { user: actor, company } = requireManager(ctx);
     const user = companyUser(ctx, company.id);
+    refuseOwnerChange(actor, user);
     if (!user.email || getProfile(ctx.cloud, user.id).status === 'invited') {
       throw new HttpError(400, 'PASSWORD_RESET_UNAVAILABLE', 'The user has no account to reset yet.');
     }

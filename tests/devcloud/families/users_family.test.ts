@@ -1,0 +1,60 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startDevCloud, type DevCloud } from '../../../devcloud/server';
+import { authHeaders, seedAccount, type SeededAccount } from '../../../devcloud/test_support';
+
+let cloud: DevCloud;
+let owner: SeededAccount;
+let admin: { accessToken: string; userId: number };
+let employeeId: number;
+
+beforeEach(async () => {
+  cloud = await startDevCloud({ port: 0 });
+  owner = seedAccount(cloud, { email: 'owner@example.test', fullName: 'Owner One' });
+  const adminUser = cloud.users.create({ companyId: owner.company.id, loginName: 'admin', email: 'admin@example.test', fullName: 'Admin', role: 'admin' });
+  admin = { accessToken: cloud.tokens.issuePair(owner.company.id, adminUser.id).accessToken, userId: adminUser.id };
+  employeeId = cloud.users.create({ companyId: owner.company.id, loginName: 'emp', email: 'emp@example.test', fullName: 'Emp', role: 'employee' }).id;
+});
+afterEach(async () => cloud.close());
+
+async function call(token: string, method: string, path: string, body: unknown = {}) {
+  const res = await fetch(cloud.url + path, { method, headers: authHeaders(token, 1), body: JSON.stringify(body) });
+  const text = await res.text();
+  return { status: res.status, body: (text === '' ? null : JSON.parse(text)) as Record<string, unknown> | null };
+}
+
+describe("the owner's account", () => {
+  it.each([
+    ['a new e-mail', 'PUT', '', { email: 'admin+owner@example.test', fullName: 'Owner One' }],
+    ['a new role', 'PUT', '', { email: 'owner@example.test', fullName: 'Owner One', role: 'Admin' }],
+    ['deactivation', 'PUT', '/toggle-active', { desiredIsActive: false }],
+    ['activation', 'PUT', '/toggle-active', { desiredIsActive: true }],
+    ['a password reset', 'POST', '/send-password-reset', {}],
+  ])('refuses %s by an admin', async (_name, method, suffix, body) => {
+    const res = await call(admin.accessToken, method, `/api/Users/${owner.user.id}${suffix}`, body);
+    expect(res.status).toBe(403);
+    expect(res.body).toEqual({ errorCode: 'PERMISSION_DENIED', message: expect.any(String) });
+    expect(cloud.users.get(owner.user.id)).toMatchObject({ email: 'owner@example.test', role: 'owner' });
+    expect(cloud.outbox.list()).toEqual([]);
+  });
+
+  it('leaves the takeover closed: the recovery code still goes to the owner', async () => {
+    await call(admin.accessToken, 'PUT', `/api/Users/${owner.user.id}`, { email: 'admin+owner@example.test', fullName: 'Owner One' });
+    const forgot = await fetch(cloud.url + '/api/Auth/forgot-password', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ companyCode: owner.company.code, email: 'admin+owner@example.test' }),
+    });
+    expect(forgot.status).toBe(200);
+    expect(cloud.outbox.list()).toEqual([]);
+  });
+
+  it('still lets the owner edit the own row and managers edit the other users', async () => {
+    const own = await call(owner.accessToken, 'PUT', `/api/Users/${owner.user.id}`, { email: 'owner2@example.test', fullName: 'Owner Two' });
+    expect(own.status).toBe(200);
+    const byAdmin = await call(admin.accessToken, 'PUT', `/api/Users/${owner.user.id}`, { email: 'owner2@example.test', fullName: 'Owner Renamed' });
+    expect(byAdmin.status).toBe(200);
+    const employee = await call(admin.accessToken, 'PUT', `/api/Users/${employeeId}`, { email: 'emp2@example.test', fullName: 'Emp', role: 'User' });
+    expect(employee.body).toMatchObject({ success: true, item: { email: 'emp2@example.test', role: 'User' } });
+    expect((await call(admin.accessToken, 'POST', `/api/Users/${employeeId}/send-password-reset`)).status).toBe(200);
+  });
+});
