@@ -34,7 +34,8 @@ export function applyCoreSchema(db: Database.Database): void {
       user_id INTEGER NOT NULL,
       issued_at_ms INTEGER NOT NULL,
       expires_at_ms INTEGER NOT NULL,
-      revoked_at_ms INTEGER
+      revoked_at_ms INTEGER,
+      family_id TEXT
     );
     CREATE INDEX IF NOT EXISTS ix_${T_TOKENS}_user ON ${T_TOKENS} (user_id);
     CREATE TABLE IF NOT EXISTS ${T_OUTBOX} (
@@ -46,4 +47,8 @@ export function applyCoreSchema(db: Database.Database): void {
       created_at TEXT NOT NULL
     );
   `);
+  // Data files from before token families: their tokens each count as a family of one.
+  const columns = db.prepare(`SELECT name FROM pragma_table_info('${T_TOKENS}')`).all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'family_id')) db.exec(`ALTER TABLE ${T_TOKENS} ADD COLUMN family_id TEXT`);
+  db.exec(`CREATE INDEX IF NOT EXISTS ix_${T_TOKENS}_family ON ${T_TOKENS} (family_id)`);
 }

@@ -7,6 +7,8 @@ export type TokenKind = 'access' | 'refresh';
 
 export interface TokenGrant {
   kind: TokenKind;
+  /** The sign-in this token descends from; every refresh keeps it. */
+  familyId: string;
   companyId: number;
   userId: number;
   issuedAtMs: number;
@@ -39,6 +41,11 @@ interface TokenRow {
   issued_at_ms: number;
   expires_at_ms: number;
   revoked_at_ms: number | null;
+  family_id: string | null;
+}
+
+function newFamilyId(): string {
+  return randomBytes(12).toString('hex');
 }
 
 export function hashToken(token: string): string {
@@ -47,7 +54,8 @@ export function hashToken(token: string): string {
 
 /**
  * Opaque bearer tokens. Only their SHA-256 is stored, so a copy of the data file
- * does not hand out sessions.
+ * does not hand out sessions. The tokens of one sign-in and all its refreshes form a
+ * family, ended together on sign-out or when a used refresh token comes back.
  */
 export class TokenStore {
   readonly ttls: TokenTtls;
@@ -63,22 +71,23 @@ export class TokenStore {
     };
   }
 
-  issue(kind: TokenKind, companyId: number, userId: number, ttlMs?: number): IssuedToken {
+  issue(kind: TokenKind, companyId: number, userId: number, ttlMs?: number, familyId: string = newFamilyId()): IssuedToken {
     const ttl = ttlMs ?? (kind === 'access' ? this.ttls.accessTtlMs : this.ttls.refreshTtlMs);
     const token = randomBytes(32).toString('base64url');
     const issuedAtMs = this._clock.now();
     const expiresAtMs = issuedAtMs + ttl;
     this._db
       .prepare(
-        `INSERT INTO ${T_TOKENS} (token_hash, kind, company_id, user_id, issued_at_ms, expires_at_ms) VALUES (?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO ${T_TOKENS} (token_hash, kind, company_id, user_id, issued_at_ms, expires_at_ms, family_id) VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(hashToken(token), kind, companyId, userId, issuedAtMs, expiresAtMs);
-    return { token, kind, companyId, userId, issuedAtMs, expiresAtMs };
+      .run(hashToken(token), kind, companyId, userId, issuedAtMs, expiresAtMs, familyId);
+    return { token, kind, familyId, companyId, userId, issuedAtMs, expiresAtMs };
   }
 
-  issuePair(companyId: number, userId: number): IssuedTokenPair {
-    const access = this.issue('access', companyId, userId);
-    const refresh = this.issue('refresh', companyId, userId);
+  /** A new access and refresh token; a new family (a sign-in) unless one is given. */
+  issuePair(companyId: number, userId: number, familyId: string = newFamilyId()): IssuedTokenPair {
+    const access = this.issue('access', companyId, userId, undefined, familyId);
+    const refresh = this.issue('refresh', companyId, userId, undefined, familyId);
     return {
       accessToken: access.token,
       accessExpiresAtMs: access.expiresAtMs,
@@ -87,18 +96,63 @@ export class TokenStore {
     };
   }
 
+  /**
+   * Trades a live refresh token for a new pair of the same family. A refresh token that was
+   * already used or revoked ends its whole family (someone holds a copy) and gives null.
+   */
+  rotate(refreshToken: string): IssuedTokenPair | null {
+    return this._db.transaction(() => {
+      const row = this._row(refreshToken);
+      if (!row || row.kind !== 'refresh') return null;
+      if (row.revoked_at_ms !== null) {
+        this._revokeFamily(refreshToken, row);
+        return null;
+      }
+      if (this._clock.now() >= row.expires_at_ms) return null;
+      this.revoke(refreshToken);
+      return this.issuePair(row.company_id, row.user_id, row.family_id ?? newFamilyId());
+    })();
+  }
+
+  /** When the refresh token was already used or revoked, ends its family; true when it was. */
+  endFamilyIfUsed(refreshToken: string): boolean {
+    const row = this._row(refreshToken);
+    if (!row || row.kind !== 'refresh' || row.revoked_at_ms === null) return false;
+    this._revokeFamily(refreshToken, row);
+    return true;
+  }
+
+  /** Ends the session a refresh token belongs to: every token of its family. */
+  revokeFamilyOf(refreshToken: string): number {
+    const row = this._row(refreshToken);
+    if (!row || row.kind !== 'refresh') return 0;
+    return this._revokeFamily(refreshToken, row);
+  }
+
+  private _revokeFamily(token: string, row: TokenRow): number {
+    if (row.family_id === null) return this.revoke(token) ? 1 : 0;
+    return this._db
+      .prepare(`UPDATE ${T_TOKENS} SET revoked_at_ms = ? WHERE family_id = ? AND revoked_at_ms IS NULL`)
+      .run(this._clock.now(), row.family_id).changes;
+  }
+
+  private _row(token: string): TokenRow | undefined {
+    return this._db
+      .prepare(
+        `SELECT kind, company_id, user_id, issued_at_ms, expires_at_ms, revoked_at_ms, family_id FROM ${T_TOKENS} WHERE token_hash = ?`,
+      )
+      .get(hashToken(token)) as TokenRow | undefined;
+  }
+
   /** The grant of a live token of that kind; null when unknown, expired, revoked or of the other kind. */
   verify(token: string | null | undefined, kind: TokenKind): TokenGrant | null {
     if (!token) return null;
-    const row = this._db
-      .prepare(
-        `SELECT kind, company_id, user_id, issued_at_ms, expires_at_ms, revoked_at_ms FROM ${T_TOKENS} WHERE token_hash = ?`,
-      )
-      .get(hashToken(token)) as TokenRow | undefined;
+    const row = this._row(token);
     if (!row || row.kind !== kind || row.revoked_at_ms !== null) return null;
     if (this._clock.now() >= row.expires_at_ms) return null;
     return {
       kind: row.kind,
+      familyId: row.family_id ?? '',
       companyId: row.company_id,
       userId: row.user_id,
       issuedAtMs: row.issued_at_ms,

@@ -371,17 +371,20 @@ function install(cloud: DevCloud): void {
   r.post('/api/Auth/refresh-token', (ctx) => {
     const body = bodyObject(ctx);
     const refreshToken = bodyText(body, 'refreshToken');
+    const invalid = () => new HttpError(401, 'INVALID_REFRESH_TOKEN', 'The refresh token is not valid.');
     const grant = ctx.cloud.tokens.verifyRefresh(refreshToken);
-    if (!grant) throw new HttpError(401, 'INVALID_REFRESH_TOKEN', 'The refresh token is not valid.');
+    if (!grant) {
+      // A used refresh token coming back means a copy is about: end that whole sign-in.
+      ctx.cloud.tokens.endFamilyIfUsed(refreshToken);
+      throw invalid();
+    }
     const user = ctx.cloud.users.get(grant.userId);
     const company = ctx.cloud.companies.get(grant.companyId);
     const profile = user ? getProfile(ctx.cloud, user.id) : null;
-    if (!user || !company || !profile || !profile.isActive || profile.isDeleted) {
-      throw new HttpError(401, 'INVALID_REFRESH_TOKEN', 'The refresh token is not valid.');
-    }
-    // Rotation: the used refresh token stops working.
-    ctx.cloud.tokens.revoke(refreshToken);
-    const pair = ctx.cloud.tokens.issuePair(company.id, user.id);
+    if (!user || !company || !profile || !profile.isActive || profile.isDeleted) throw invalid();
+    // Rotation: the used refresh token stops working; the new pair stays in its family.
+    const pair = ctx.cloud.tokens.rotate(refreshToken);
+    if (!pair) throw invalid();
     const answer: Record<string, unknown> = {
       token: pair.accessToken,
       refreshToken: pair.refreshToken,
@@ -394,10 +397,10 @@ function install(cloud: DevCloud): void {
     return { body: answer };
   });
 
-  // Always 200, so the answer tells nothing about the token.
+  // Always 200, so the answer tells nothing about the token. Sign-out ends the session's access tokens too.
   r.post('/api/Auth/revoke-token', (ctx) => {
     const token = bodyText(bodyObject(ctx), 'refreshToken');
-    if (token !== '' && ctx.cloud.tokens.verifyRefresh(token)) ctx.cloud.tokens.revoke(token);
+    if (token !== '') ctx.cloud.tokens.revokeFamilyOf(token);
     return { body: { success: true } };
   });
 
