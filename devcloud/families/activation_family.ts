@@ -52,7 +52,7 @@ function install(cloud: DevCloud): void {
   ensureAccountTables(cloud);
   const r = cloud.router;
 
-  r.post('/api/Activation/register-free-offline', (ctx) => {
+  r.post('/api/Activation/register-free-offline', async (ctx) => {
     const body = bodyObject(ctx);
     const companyName = bodyText(body, 'companyName').trim();
     const ownerFullName = bodyText(body, 'ownerFullName').trim();
@@ -66,7 +66,9 @@ function install(cloud: DevCloud): void {
     if (phone !== '' && !/^\+\d{6,15}$/.test(phone)) throw new HttpError(400, 'INVALID_PHONE', 'The phone must be "+" and digits.');
     if (language !== '' && language !== 'ar' && language !== 'en') throw new HttpError(400, 'DEFAULT_LANGUAGE_INVALID', "Default language must be 'ar' or 'en'.");
     if (emailTaken(ctx.cloud, ownerEmail)) throw new HttpError(409, 'EMAIL_ALREADY_REGISTERED', 'This email is already registered.');
-    const hash = hashPassword(password);
+    const hash = await hashPassword(password);
+    // Checked again: another sign-up may have taken the address while the password was hashed.
+    if (emailTaken(ctx.cloud, ownerEmail)) throw new HttpError(409, 'EMAIL_ALREADY_REGISTERED', 'This email is already registered.');
     const created = ctx.cloud.db.transaction(() => {
       const company = ctx.cloud.companies.create({ code: newCompanyCode(ctx.cloud), name: companyName });
       setDataMode(ctx.cloud, company.id, 'localOnly');

@@ -2,11 +2,12 @@
 // verification. Also the account store the other account families share: user profiles,
 // company data modes, hashed passwords, one-time mail codes and offline author sessions.
 // Passwords are compared exactly as typed, never trimmed, wherever they are set or checked.
-import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
-import { HttpError } from '../errors.js';
+import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { HttpError, errorBody } from '../errors.js';
 import type { CompanyRecord, UserRecord } from '../directory.js';
 import type { DevCloud, DevCloudContext, DevCloudFamily } from '../server.js';
 import { T_USERS } from '../schema.js';
+import { LoginThrottle, MailQuota } from '../throttle.js';
 
 export const T_USER_PROFILES = 'user_profiles';
 export const T_COMPANY_PROFILES = 'company_profiles';
@@ -72,21 +73,59 @@ const SCRYPT_R = 8;
 const SCRYPT_P = 1;
 const KEY_LEN = 32;
 
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16);
-  const key = scryptSync(password, salt, KEY_LEN, { N: SCRYPT_N, r: SCRYPT_R, p: SCRYPT_P });
+const SCRYPT_OPTIONS: ScryptOptions = { N: SCRYPT_N, r: SCRYPT_R, p: SCRYPT_P };
+
+// Asynchronous, so a sign-in does not hold up every other request while it hashes.
+function scryptKey(password: string, salt: Buffer, keyLen: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, keyLen, options, (err, key) => (err ? reject(err) : resolve(key)));
+  });
+}
+
+function formatHash(salt: Buffer, key: Buffer): string {
   return `scrypt$${SCRYPT_N}$${SCRYPT_R}$${SCRYPT_P}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
-export function verifyPassword(password: string, stored: string | null): boolean {
-  if (!stored) return false;
-  const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  return formatHash(salt, await scryptKey(password, salt, KEY_LEN, SCRYPT_OPTIONS));
+}
+
+/** For seeding fixtures outside a request; requests use `hashPassword`. */
+export function hashPasswordSync(password: string): string {
+  const salt = randomBytes(16);
+  return formatHash(salt, scryptSync(password, salt, KEY_LEN, SCRYPT_OPTIONS));
+}
+
+interface ParsedHash {
+  options: ScryptOptions;
+  salt: Buffer;
+  key: Buffer;
+}
+
+function parseHash(stored: string | null): ParsedHash | null {
+  const parts = (stored ?? '').split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
   const [n, r, p] = parts.slice(1, 4).map(Number);
-  const salt = Buffer.from(parts[4], 'base64');
-  const expected = Buffer.from(parts[5], 'base64');
-  const actual = scryptSync(password, salt, expected.length, { N: n, r, p });
-  return timingSafeEqual(actual, expected);
+  // Only the parameters this store writes, so a stored text cannot ask for any amount of work.
+  if (n !== SCRYPT_N || r !== SCRYPT_R || p !== SCRYPT_P) return null;
+  const key = Buffer.from(parts[5], 'base64');
+  if (key.length !== KEY_LEN) return null;
+  return { options: { N: n, r, p }, salt: Buffer.from(parts[4], 'base64'), key };
+}
+
+let dummyHash: ParsedHash | null = null;
+
+/**
+ * Checks a password against a stored hash. Without a usable hash (unknown user, no password
+ * yet) it checks against a dummy hash, so a refusal takes as long either way.
+ */
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  const parsed = parseHash(stored);
+  dummyHash ??= parseHash(await hashPassword(randomBytes(16).toString('hex')));
+  const target = parsed ?? (dummyHash as ParsedHash);
+  const actual = await scryptKey(password, target.salt, target.key.length, target.options);
+  return timingSafeEqual(actual, target.key) && parsed !== null;
 }
 
 /** The one rule for a password being set: at least 8 UTF-16 code units, kept as typed. */
@@ -343,29 +382,55 @@ function install(cloud: DevCloud): void {
   ensureAccountTables(cloud);
   const r = cloud.router;
 
-  r.post('/api/Auth/login', (ctx) => {
+  const loginThrottle = new LoginThrottle(cloud.clock);
+  const recoveryMail = new MailQuota(cloud.clock);
+
+  r.post('/api/Auth/login', async (ctx) => {
     const body = bodyObject(ctx);
     const companyCode = bodyText(body, 'companyCode');
     const username = bodyText(body, 'username');
     const password = bodyText(body, 'password');
-    const invalid = () => new HttpError(401, 'INVALID_CREDENTIALS', 'Invalid login name or password.');
-    const company = ctx.cloud.companies.getByCode(companyCode);
-    if (!company) throw invalid();
-    const user = ctx.cloud.users.findByLogin(company.id, username);
-    if (!user) {
-      const invited = findByEmail(ctx.cloud, company.id, username);
-      if (invited && getProfile(ctx.cloud, invited.id).status === 'invited') {
-        throw new HttpError(401, 'INVITATION_PENDING', 'The invitation has not been accepted yet.');
+    const key = LoginThrottle.key(companyCode, username);
+    const wait = loginThrottle.begin(key);
+    if (wait > 0) {
+      return {
+        status: 429,
+        headers: { 'Retry-After': String(wait) },
+        body: errorBody('LOGIN_RATE_LIMITED', 'Too many failed sign-in attempts. Try again later.', { retryAfterSeconds: wait }),
+      };
+    }
+    let passwordRight = false;
+    try {
+      const invalid = () => new HttpError(401, 'INVALID_CREDENTIALS', 'Invalid login name or password.');
+      const company = ctx.cloud.companies.getByCode(companyCode);
+      const found = company ? ctx.cloud.users.findByLogin(company.id, username) : null;
+      const foundProfile = found ? getProfile(ctx.cloud, found.id) : null;
+      const checkable = found && foundProfile && !foundProfile.isDeleted && foundProfile.status !== 'invited';
+      // Every refusal pays for one hash check, so the time tells nothing about the account.
+      passwordRight = await verifyPassword(password, checkable ? found.passwordHash : null);
+      if (!company) throw invalid();
+      const user = passwordRight ? ctx.cloud.users.findByLogin(company.id, username) : null;
+      if (!user) {
+        const invited = found ? null : findByEmail(ctx.cloud, company.id, username);
+        if (invited && getProfile(ctx.cloud, invited.id).status === 'invited') {
+          throw new HttpError(401, 'INVITATION_PENDING', 'The invitation has not been accepted yet.');
+        }
+        throw invalid();
       }
-      throw invalid();
+      const profile = getProfile(ctx.cloud, user.id);
+      if (profile.isDeleted || profile.status === 'invited' || user.passwordHash !== found?.passwordHash) {
+        // The account changed while the password was being checked.
+        passwordRight = false;
+        throw invalid();
+      }
+      if (!profile.isActive) throw new HttpError(401, 'ACCOUNT_DISABLED', 'The account is disabled.');
+      if (!profile.emailVerified) {
+        throw new HttpError(401, 'EMAIL_NOT_VERIFIED', 'The e-mail address is not verified yet.', { username: user.loginName, email: user.email });
+      }
+      return { body: loginAnswer(ctx.cloud, company, user) };
+    } finally {
+      loginThrottle.finish(key, passwordRight);
     }
-    const profile = getProfile(ctx.cloud, user.id);
-    if (profile.isDeleted || profile.status === 'invited' || !verifyPassword(password, user.passwordHash)) throw invalid();
-    if (!profile.isActive) throw new HttpError(401, 'ACCOUNT_DISABLED', 'The account is disabled.');
-    if (!profile.emailVerified) {
-      throw new HttpError(401, 'EMAIL_NOT_VERIFIED', 'The e-mail address is not verified yet.', { username: user.loginName, email: user.email });
-    }
-    return { body: loginAnswer(ctx.cloud, company, user) };
   });
 
   r.post('/api/Auth/refresh-token', (ctx) => {
@@ -415,7 +480,7 @@ function install(cloud: DevCloud): void {
         if (company) codes.push(company.code);
       }
     }
-    if (codes.length > 0) {
+    if (codes.length > 0 && recoveryMail.take('company_code', email)) {
       ctx.cloud.outbox.add({ to: email, subject: 'Your company code', body: `Company code: ${codes.join(', ')}`, meta: { purpose: 'company_code', companyCodes: codes } });
     }
     return { body: { success: true, message: 'If the address is known, a message was sent.' } };
@@ -424,7 +489,7 @@ function install(cloud: DevCloud): void {
   r.post('/api/Auth/remind-login-email', (ctx) => {
     const company = ctx.cloud.companies.getByCode(bodyText(bodyObject(ctx), 'companyCode'));
     const owner = company ? ctx.cloud.users.listByCompany(company.id).find((u) => u.role.toLowerCase() === 'owner' && u.email) : undefined;
-    if (company && owner?.email) {
+    if (company && owner?.email && recoveryMail.take('login_email', owner.email)) {
       ctx.cloud.outbox.add({ to: owner.email, subject: 'Your login e-mail', body: `Company ${company.code} signs in with ${owner.email}.`, meta: { purpose: 'login_email', companyCode: company.code } });
     }
     return { body: { success: true, message: 'If the company is known, a message was sent.' } };
@@ -434,21 +499,22 @@ function install(cloud: DevCloud): void {
     const body = bodyObject(ctx);
     const company = ctx.cloud.companies.getByCode(bodyText(body, 'companyCode'));
     const user = company ? findByEmail(ctx.cloud, company.id, bodyText(body, 'email')) : null;
-    if (company && user?.email && getProfile(ctx.cloud, user.id).status !== 'invited') {
+    // Past the quota the answer stays the same, and the last code mailed keeps working.
+    if (company && user?.email && getProfile(ctx.cloud, user.id).status !== 'invited' && recoveryMail.take('reset_password', user.email)) {
       const code = issueCode(ctx.cloud, 'reset_password', user.id);
       ctx.cloud.outbox.add({ to: user.email, subject: 'Password reset code', body: `Reset code: ${code}`, meta: { purpose: 'reset_password', code, companyCode: company.code } });
     }
     return { body: { success: true, message: 'If the account is known, a reset code was sent.' } };
   });
 
-  r.post('/api/Auth/reset-password', (ctx) => {
+  r.post('/api/Auth/reset-password', async (ctx) => {
     const body = bodyObject(ctx);
     const company = ctx.cloud.companies.getByCode(bodyText(body, 'companyCode'));
     const user = company ? findByEmail(ctx.cloud, company.id, bodyText(body, 'email')) : null;
     const newPassword = assertNewPassword(body.newPassword);
     const check = user ? consumeCode(ctx.cloud, 'reset_password', user.id, bodyText(body, 'code')) : ({ ok: false, reason: 'invalid' } as const);
     if (!user || !check.ok) throw new HttpError(400, 'INVALID_CODE', 'The reset code is invalid or expired.');
-    setPasswordHash(ctx.cloud, user.id, hashPassword(newPassword));
+    setPasswordHash(ctx.cloud, user.id, await hashPassword(newPassword));
     saveProfile(ctx.cloud, user.id, { mustChangePassword: false });
     ctx.cloud.tokens.revokeAllForUser(user.id);
     return { body: { success: true, message: 'The password was changed.' } };

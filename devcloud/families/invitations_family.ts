@@ -78,7 +78,7 @@ function install(cloud: DevCloud): void {
     };
   });
 
-  r.post('/api/invitations/accept', (ctx) => {
+  r.post('/api/invitations/accept', async (ctx) => {
     const body = bodyObject(ctx);
     const found = invitedUser(ctx.cloud, bodyText(body, 'token'));
     if (!found) throw invalid();
@@ -93,9 +93,11 @@ function install(cloud: DevCloud): void {
       if (e instanceof HttpError) throw new HttpError(e.status, e.errorCode, e.message, { success: false });
       throw e;
     }
+    const hash = await hashPassword(password);
+    // After the hash, so a name taken meanwhile is still seen.
+    if (!invitedUser(ctx.cloud, bodyText(body, 'token'))) throw invalid();
     const taken = ctx.cloud.users.findByLogin(found.company.id, username);
     if (taken && taken.id !== found.user.id) throw new HttpError(409, 'USERNAME_TAKEN', 'This login name is already taken.', { success: false });
-    const hash = hashPassword(password);
     ctx.cloud.db.transaction(() => {
       ctx.cloud.db.prepare(`UPDATE ${T_USERS} SET login_name = ?, password_hash = ? WHERE id = ?`).run(username, hash, found.user.id);
       ctx.cloud.db.prepare(`UPDATE ${T_INVITATIONS} SET retired_at_ms = ? WHERE user_id = ?`).run(ctx.cloud.clock.now(), found.user.id);

@@ -207,14 +207,14 @@ function install(cloud: DevCloud): void {
     return { body: { success: true } };
   }, auth);
 
-  r.post('/api/Users/:id/request-email-change', (ctx) => {
+  r.post('/api/Users/:id/request-email-change', async (ctx) => {
     const { user: actor, company } = requireActor(ctx);
     const user = companyUser(ctx, company.id);
     if (user.id !== actor.id) throw new HttpError(403, 'PERMISSION_DENIED', 'Only the user may change the own e-mail.');
     const body = bodyObject(ctx);
     const newEmail = bodyText(body, 'newEmail').trim();
     if (!isEmail(newEmail)) throw new HttpError(400, 'EMAIL_INVALID', 'The e-mail address is not valid.');
-    if (!verifyPassword(bodyText(body, 'currentPassword'), user.passwordHash)) {
+    if (!(await verifyPassword(bodyText(body, 'currentPassword'), user.passwordHash))) {
       throw new HttpError(400, 'CURRENT_PASSWORD_INVALID', 'The current password is incorrect.');
     }
     if ((user.email ?? '').toLowerCase() === newEmail.toLowerCase()) throw new HttpError(400, 'EMAIL_SAME_AS_CURRENT', 'The new email is the same as the current one.');
@@ -244,14 +244,14 @@ function install(cloud: DevCloud): void {
   }, auth);
 
   // No business data: allowed while a password change is due, and never held to the sync epoch.
-  r.post('/api/Users/me/change-password', (ctx) => {
+  r.post('/api/Users/me/change-password', async (ctx) => {
     const { user, company } = requireActor(ctx, { allowPasswordChange: true });
     const body = bodyObject(ctx);
-    if (!verifyPassword(bodyText(body, 'oldPassword'), user.passwordHash)) {
+    if (!(await verifyPassword(bodyText(body, 'oldPassword'), user.passwordHash))) {
       throw new HttpError(400, 'CURRENT_PASSWORD_INVALID', 'The current password is incorrect.');
     }
     const newPassword = assertNewPassword(body.newPassword);
-    setPasswordHash(ctx.cloud, user.id, hashPassword(newPassword));
+    setPasswordHash(ctx.cloud, user.id, await hashPassword(newPassword));
     saveProfile(ctx.cloud, user.id, { mustChangePassword: false });
     ctx.cloud.tokens.revokeAllForUser(user.id);
     const pair = ctx.cloud.tokens.issuePair(company.id, user.id);

@@ -2,7 +2,7 @@
 // local database, and every process-wide singleton reset.
 import { startDevCloud, type DevCloud } from '../../devcloud/server';
 import { seedAccount } from '../../devcloud/test_support';
-import { hashPassword, saveProfile, setDataMode, setPasswordHash, type DataMode } from '../../devcloud/families/auth_family';
+import { hashPasswordSync, saveProfile, setDataMode, setPasswordHash, type DataMode } from '../../devcloud/families/auth_family';
 import { setBuildConfigForTests } from '../../src/config/build_config';
 import { AppDatabase } from '../../src/core/database/app_database';
 import { ApiClient } from '../../src/core/network/api_client';
@@ -87,7 +87,7 @@ export function createAccount(cloud: DevCloud, input: AccountInput = {}) {
     companyCode: input.companyCode,
   });
   const password = input.password ?? 'correct horse';
-  setPasswordHash(cloud, seeded.user.id, hashPassword(password));
+  setPasswordHash(cloud, seeded.user.id, hashPasswordSync(password));
   saveProfile(cloud, seeded.user.id, { emailVerified: true, mustChangePassword: input.mustChangePassword ?? false });
   setDataMode(cloud, seeded.company.id, input.dataMode ?? 'cloud');
   return { ...seeded, password, companyCode: seeded.company.code, loginName: seeded.user.loginName };
