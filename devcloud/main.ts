@@ -5,6 +5,7 @@ import { startDevCloud } from './server.js';
 
 // Local stand-in of the cloud service for development and end-to-end tests.
 // tsx devcloud/main.ts --port 5080 --data .devcloud-data/cloud.db --static dist [--control]
+//   [--allow-origin http://127.0.0.1:5173 ...]
 // DEVCLOUD_PORT and DEVCLOUD_DATA override --port and --data.
 
 function parsePort(text: string): number {
@@ -22,6 +23,7 @@ async function main(): Promise<void> {
       data: { type: 'string', default: '.devcloud-data/cloud.db' },
       static: { type: 'string' },
       control: { type: 'boolean', default: false },
+      'allow-origin': { type: 'string', multiple: true },
     },
     strict: true,
   });
@@ -35,6 +37,7 @@ async function main(): Promise<void> {
     dataFile,
     staticDir: values.static,
     control: values.control,
+    allowedOrigins: values['allow-origin'],
     log: (line) => console.log(line),
   });
   console.log(`DEVCLOUD READY => url=${cloud.url} data=${dataFile} control=${values.control ? 'on' : 'off'}`);

@@ -27,6 +27,8 @@ export interface DevCloudOptions {
   hubPingIntervalMs?: number;
   accessTokenTtlMs?: number;
   refreshTokenTtlMs?: number;
+  /** Origins besides the stand-in's own that may call it from a browser (a dev server, say). */
+  allowedOrigins?: string[];
   /** The REST families to install; the default set when absent. */
   families?: DevCloudFamily[];
   log?: (line: string) => void;
@@ -73,21 +75,45 @@ function sendError(res: ServerResponse, status: number, errorCode: string, messa
   sendJson(res, status, errorBody(errorCode, message, extra));
 }
 
-function applyCors(req: IncomingMessage, res: ServerResponse): void {
-  const origin = req.headers.origin;
-  // The app runs from another origin (dev server, Capacitor's http://localhost); the hub client
-  // sends credentials, so the origin is echoed rather than "*".
-  if (origin) {
-    res.setHeader('Access-Control-Allow-Origin', origin);
-    res.setHeader('Access-Control-Allow-Credentials', 'true');
-    res.setHeader('Vary', 'Origin');
-  } else {
-    res.setHeader('Access-Control-Allow-Origin', '*');
+/** "http://host:port" as a browser writes it in "Origin"; throws on anything else. */
+export function normalizeOrigin(text: string): string {
+  const url = new URL(text.trim());
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin === 'null') {
+    throw new Error(`not an origin: ${text}`);
   }
-  res.setHeader('Access-Control-Expose-Headers', EXPOSED_HEADERS);
+  return url.origin;
 }
 
-function answerPreflight(req: IncomingMessage, res: ServerResponse): void {
+/**
+ * CORS for the app's own origin (the page this stand-in served: "Origin" names the host the
+ * request went to) and the configured ones. Others get no CORS headers, so a foreign page
+ * cannot read answers with the user's credentials.
+ */
+function corsOrigin(req: IncomingMessage, allowed: ReadonlySet<string>): string | null {
+  const origin = req.headers.origin;
+  if (typeof origin !== 'string' || origin === '') return null;
+  const host = req.headers.host;
+  if (typeof host === 'string' && origin.toLowerCase() === `http://${host.toLowerCase()}`) return origin;
+  return allowed.has(origin.toLowerCase()) ? origin : null;
+}
+
+function applyCors(req: IncomingMessage, res: ServerResponse, allowed: ReadonlySet<string>): boolean {
+  res.setHeader('Vary', 'Origin');
+  const origin = corsOrigin(req, allowed);
+  if (!origin) return false;
+  // The hub client sends credentials, so the origin is named rather than "*".
+  res.setHeader('Access-Control-Allow-Origin', origin);
+  res.setHeader('Access-Control-Allow-Credentials', 'true');
+  res.setHeader('Access-Control-Expose-Headers', EXPOSED_HEADERS);
+  return true;
+}
+
+function answerPreflight(req: IncomingMessage, res: ServerResponse, corsAllowed: boolean): void {
+  if (!corsAllowed) {
+    res.writeHead(204, { 'Content-Length': '0' });
+    res.end();
+    return;
+  }
   const requested = req.headers['access-control-request-headers'];
   res.writeHead(204, {
     'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, HEAD, OPTIONS',
@@ -180,6 +206,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
   const router = new Router<DevCloud>();
   const controlRouter = new Router<DevCloud>();
   const host = options.host ?? '127.0.0.1';
+  const allowedOrigins = new Set((options.allowedOrigins ?? []).map((o) => normalizeOrigin(o).toLowerCase()));
   const sockets = new Set<Socket>();
   const pendingDelays = new Set<{ timer: NodeJS.Timeout; resolve: () => void }>();
   let closed = false;
@@ -301,7 +328,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    applyCors(req, res);
+    const corsAllowed = applyCors(req, res, allowedOrigins);
     const method = (req.method ?? 'GET').toUpperCase();
     try {
       const url = new URL(req.url ?? '/', 'http://devcloud.invalid');
@@ -315,7 +342,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
         if (fault && (await applyFault(fault, req, res))) return;
       }
       if (method === 'OPTIONS') {
-        answerPreflight(req, res);
+        answerPreflight(req, res, corsAllowed);
         return;
       }
 

@@ -49,7 +49,7 @@ describe('devcloud HTTP core', () => {
   let account: SeededAccount;
 
   beforeEach(async () => {
-    cloud = await startDevCloud({ port: 0, control: true, families: [echoFamily] });
+    cloud = await startDevCloud({ port: 0, control: true, families: [echoFamily], allowedOrigins: ['http://localhost', 'HTTP://localhost:5173/'] });
     account = seedAccount(cloud, { syncEpoch: 3 });
   });
   afterEach(async () => {
@@ -88,7 +88,7 @@ describe('devcloud HTTP core', () => {
     expect((await call(cloud, 'GET', '/api/public')).body).toEqual({ auth: null, version: null });
   });
 
-  it('answers CORS preflights and exposes headers to another origin', async () => {
+  it('answers CORS preflights and exposes headers to an allowed origin', async () => {
     const pre = await fetch(cloud.url + '/api/Projects', {
       method: 'OPTIONS',
       headers: {
@@ -107,6 +107,26 @@ describe('devcloud HTTP core', () => {
     expect(res.status).toBe(404);
     expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
     expect(res.headers.get('access-control-expose-headers')).toContain('Content-Disposition');
+  });
+
+  it.each([
+    ['a foreign origin', 'http://evil.example', false],
+    ['an allowed host on another port', 'http://localhost:5174', false],
+    ['the allowed dev server', 'http://localhost:5173', true],
+    ['the page the stand-in served', 'own', true],
+  ])('gives CORS headers to %s: %s', async (_name, given, allowed) => {
+    const origin = given === 'own' ? cloud.url : given;
+    const pre = await fetch(cloud.url + '/api/Projects', {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization' },
+    });
+    const res = await call(cloud, 'GET', '/api/Projects/1', { headers: { ...authHeaders(account.accessToken), Origin: origin } });
+    expect(res.status).toBe(200);
+    for (const headers of [pre.headers, res.headers]) {
+      expect(headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+      expect(headers.get('access-control-allow-credentials')).toBe(allowed ? 'true' : null);
+    }
+    expect(pre.headers.get('access-control-allow-headers')).toBe(allowed ? 'authorization' : null);
   });
 
   it('refuses missing, unknown, expired and revoked bearer tokens', async () => {
@@ -317,7 +337,7 @@ describe('devcloud static files and persistence', () => {
 
   it('starts from the command line, creating the data directory', async () => {
     const dir = path.join(mkdtempSync(path.join(tmpdir(), 'devcloud-cli-')), 'nested', 'data');
-    const child = spawn(process.execPath, ['--import', 'tsx', 'devcloud/main.ts', '--port', '5080', '--control'], {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'devcloud/main.ts', '--port', '5080', '--control', '--allow-origin', 'http://127.0.0.1:5173'], {
       cwd: path.resolve(__dirname, '../..'),
       env: { ...process.env, DEVCLOUD_PORT: '0', DEVCLOUD_DATA: path.join(dir, 'cloud.db') },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -333,8 +353,9 @@ describe('devcloud static files and persistence', () => {
         child.on('exit', (code) => reject(new Error(`exited with ${code}`)));
       });
       expect(url).not.toMatch(/:5080$/);
-      const res = await fetch(url + '/__devcloud/outbox');
+      const res = await fetch(url + '/__devcloud/outbox', { headers: { Origin: 'http://127.0.0.1:5173' } });
       expect(await res.json()).toEqual({ messages: [] });
+      expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
     } finally {
       child.kill('SIGTERM');
     }
