@@ -53,9 +53,14 @@ export type RouteHandler<TCloud = unknown> = (
  */
 export type SyncEpochCheck = 'writes' | 'always' | 'never';
 
+/** What a route reads of a request body unless it says otherwise; more is answered 413. */
+export const DEFAULT_MAX_BODY_BYTES = 1024 * 1024;
+
 export interface RouteOptions {
   auth?: boolean;
   syncEpoch?: SyncEpochCheck;
+  /** The largest body the route accepts, in bytes. */
+  maxBodyBytes?: number;
 }
 
 type Segment = { kind: 'literal'; value: string } | { kind: 'param'; name: string } | { kind: 'rest'; name: string };
@@ -147,7 +152,7 @@ export class Router<TCloud = unknown> {
       method: upper,
       pattern: compiled,
       handler,
-      options: { auth: options.auth ?? false, syncEpoch: options.syncEpoch ?? 'writes' },
+      options: { auth: options.auth ?? false, syncEpoch: options.syncEpoch ?? 'writes', maxBodyBytes: options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES },
     });
     return this;
   }

@@ -57,7 +57,6 @@ export interface DevCloud {
 
 export type DevCloudContext = RequestContext<DevCloud>;
 
-const MAX_BODY_BYTES = 64 * 1024 * 1024;
 const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 const EXPOSED_HEADERS = 'Content-Disposition, Content-Length, Content-Type, Date, ETag, Retry-After';
 
@@ -145,24 +144,37 @@ function bearerToken(req: IncomingMessage): string | null {
   return m ? m[1].trim() : null;
 }
 
-function readBody(req: IncomingMessage): Promise<Buffer> {
+const tooLarge = () => new HttpError(413, 'PAYLOAD_TOO_LARGE', 'The request body is too large.');
+
+/** The body, up to `maxBytes`: a larger one is refused as soon as it shows, the rest is discarded unread. */
+function readBody(req: IncomingMessage, maxBytes: number): Promise<Buffer> {
+  const declared = req.headers['content-length'];
+  if (declared !== undefined && /^\d+$/.test(declared) && Number(declared) > maxBytes) return Promise.reject(tooLarge());
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    let tooLarge = false;
-    req.on('data', (chunk: Buffer) => {
+    const stop = () => {
+      req.off('data', onData);
+      req.off('end', onEnd);
+      req.off('error', reject);
+    };
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        tooLarge = true;
+      if (size > maxBytes) {
+        stop();
         chunks.length = 0;
+        req.resume();
+        reject(tooLarge());
         return;
       }
-      if (!tooLarge) chunks.push(chunk);
-    });
-    req.on('end', () => {
-      if (tooLarge) reject(new HttpError(413, 'PAYLOAD_TOO_LARGE', 'The request body is too large.'));
-      else resolve(Buffer.concat(chunks));
-    });
+      chunks.push(chunk);
+    };
+    const onEnd = () => {
+      stop();
+      resolve(Buffer.concat(chunks));
+    };
+    req.on('data', onData);
+    req.on('end', onEnd);
     req.on('error', reject);
   });
 }
@@ -266,7 +278,6 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     res: ServerResponse,
   ): Promise<void> {
     const method = (req.method ?? 'GET').toUpperCase();
-    const rawBody = await readBody(req);
     const clientVersionCode = intHeader(req, 'X-Mervolin-Client-Version-Code');
     const syncEpoch = intHeader(req, 'X-Sync-Epoch');
     const token = bearerToken(req);
@@ -289,6 +300,8 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
       }
     }
 
+    // Only now, once the caller may use the route, and only as much as it accepts.
+    const rawBody = await readBody(req, route.options.maxBodyBytes);
     const ctx: DevCloudContext = {
       cloud,
       req,

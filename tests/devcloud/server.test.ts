@@ -18,6 +18,7 @@ const echoFamily: DevCloudFamily = {
       .get('/api/Projects/summary', () => ({ body: { summary: true } }), { auth: true })
       .post('/api/Projects', (ctx) => ({ status: 201, body: { got: ctx.body, epoch: ctx.syncEpoch } }), { auth: true })
       .get('/api/Strict', () => ({ body: {} }), { auth: true, syncEpoch: 'always' })
+      .post('/api/Upload', (ctx) => ({ body: { bytes: ctx.rawBody.length } }), { auth: true, maxBodyBytes: 3 * 1024 * 1024 })
       .get('/api/Boom', () => {
         throw new Error('handler bug');
       })
@@ -42,6 +43,33 @@ async function call(
     // not JSON: keep the text
   }
   return { status: res.status, body, headers: res.headers };
+}
+
+/**
+ * Sends the headers and only the first bytes of a body that claims to be larger, and gives the
+ * answer's status and error code, or "no answer" when the server waits for the rest.
+ */
+function sendPartOfBody(cloud: DevCloud, p: string, headers: Record<string, string>, declaredBytes: number): Promise<[number, string] | 'no answer'> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(cloud.url + p, { method: 'POST', headers: { ...headers, 'Content-Length': String(declaredBytes) } }, (res) => {
+      let text = '';
+      res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      res.on('end', () => {
+        clearTimeout(guard);
+        req.destroy();
+        resolve([res.statusCode ?? 0, (JSON.parse(text) as { errorCode: string }).errorCode]);
+      });
+    });
+    const guard = setTimeout(() => {
+      req.destroy();
+      resolve('no answer');
+    }, 3000);
+    req.on('error', (err) => {
+      clearTimeout(guard);
+      reject(err);
+    });
+    req.write('{"name":"');
+  });
 }
 
 describe('devcloud HTTP core', () => {
@@ -127,6 +155,41 @@ describe('devcloud HTTP core', () => {
       expect(headers.get('access-control-allow-credentials')).toBe(allowed ? 'true' : null);
     }
     expect(pre.headers.get('access-control-allow-headers')).toBe(allowed ? 'authorization' : null);
+  });
+
+  it('checks the token before reading a body, and reads no more than the route accepts', async () => {
+    const tenMegabytes = 10 * 1024 * 1024;
+    const json = { 'Content-Type': 'application/json' };
+    expect(await sendPartOfBody(cloud, '/api/Projects', json, tenMegabytes)).toEqual([401, 'UNAUTHORIZED']);
+    expect(await sendPartOfBody(cloud, '/api/Projects', authHeaders('made-up-token'), tenMegabytes)).toEqual([401, 'UNAUTHORIZED']);
+    const headers = authHeaders(account.accessToken, 3);
+    expect(await sendPartOfBody(cloud, '/api/Projects', authHeaders(account.accessToken, 2), tenMegabytes)).toEqual([409, 'SYNC_EPOCH_MISMATCH']);
+    expect(await sendPartOfBody(cloud, '/api/Projects', headers, tenMegabytes)).toEqual([413, 'PAYLOAD_TOO_LARGE']);
+
+    const twoMegabytes = JSON.stringify({ name: 'x'.repeat(2 * 1024 * 1024) });
+    const streamed = () =>
+      new ReadableStream<Uint8Array>({
+        start(controller) {
+          // Without a length, in pieces: the limit holds as the body arrives.
+          const bytes = new TextEncoder().encode(twoMegabytes);
+          for (let at = 0; at < bytes.length; at += 256 * 1024) controller.enqueue(bytes.subarray(at, at + 256 * 1024));
+          controller.close();
+        },
+      });
+    const cases: [string, BodyInit, number][] = [
+      ['/api/Projects', twoMegabytes, 413],
+      ['/api/Projects', streamed(), 413],
+      ['/api/Upload', twoMegabytes, 200],
+      ['/api/Upload', streamed(), 200],
+    ];
+    for (const [p, body, status] of cases) {
+      const res = await fetch(cloud.url + p, { method: 'POST', headers, body, duplex: 'half' } as RequestInit);
+      expect([p, res.status]).toEqual([p, status]);
+      const answer = (await res.json()) as Record<string, unknown>;
+      expect(answer).toEqual(status === 200 ? { bytes: twoMegabytes.length } : { errorCode: 'PAYLOAD_TOO_LARGE', message: expect.any(String) });
+    }
+    // The connection still serves requests after a refused body.
+    expect((await call(cloud, 'POST', '/api/Projects', { headers, body: '{"name":"Small"}' })).status).toBe(201);
   });
 
   it('refuses missing, unknown, expired and revoked bearer tokens', async () => {
