@@ -306,7 +306,11 @@ export class SessionService {
     await this._setOrRemove(SessionKeys.refreshTokenExpiresAt, answer.refreshTokenExpiresAt);
     await p.setBool(SessionKeys.sessionNeedsReauth, false);
     await p.setBool(SessionKeys.mustChangePassword, answer.mustChangePassword);
-    if (answer.companyReport) await this._storeDataMode(answer.companyId, answer.companyReport.dataMode);
+    if (answer.companyReport) {
+      await this._storeDataMode(answer.companyId, answer.companyReport.dataMode);
+      // Without the reported epoch a new device would send 1 and its first write would be refused.
+      await this.adoptReportedSyncEpoch(answer.companyId, answer.companyReport);
+    }
     await new OfflineAuthorSessionStore(this._secure).replaceCurrent(answer.offlineAuthorSession, answer.companyId, answer.userId);
     if (generation !== authGeneration) return false;
     await p.setBool(SessionKeys.isLoggedIn, true);
@@ -356,13 +360,16 @@ export class SessionService {
       await p.setBool(SessionKeys.authDisabled, true);
       await p.setBool(SessionKeys.isLoggedIn, false);
       for (const key of CLEARED_KEYS) await p.remove(key);
-      try {
-        await this._secure.delete(CREDENTIAL_BUNDLE_KEY);
-        await this._secure.delete(LEGACY_SECURE_ACCESS_KEY);
-        await this._secure.delete(LEGACY_SECURE_REFRESH_KEY);
-      } catch (e) {
-        logEvent('SESSION', { event: 'secure token clear failed', error: String(e) });
+      // Each key on its own, so one failing delete cannot leave the others behind.
+      let firstFailure: { error: unknown } | null = null;
+      for (const key of [CREDENTIAL_BUNDLE_KEY, LEGACY_SECURE_ACCESS_KEY, LEGACY_SECURE_REFRESH_KEY]) {
+        try {
+          await this._secure.delete(key);
+        } catch (error) {
+          firstFailure ??= { error };
+        }
       }
+      if (firstFailure) logEvent('SESSION', { event: 'secure token clear failed', error: String(firstFailure.error) });
       await this._removeLegacyOfflineProfile();
       sessionStateVersion.raise();
       try {

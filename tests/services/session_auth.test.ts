@@ -8,6 +8,10 @@ import { BootstrapDestination, BootstrapStateResolver } from '../../src/services
 import { LogoutCoordinator } from '../../src/services/logout_coordinator';
 import { CREDENTIAL_BUNDLE_KEY, SessionService } from '../../src/services/session_service';
 import { runSignInCommitSequence } from '../../src/services/sign_in_commit_sequence';
+import { ProjectService } from '../../src/features/projects/data/services/project_service';
+import { setLogSink } from '../../src/platform/logging';
+import { installPlatform } from '../../src/platform/platform';
+import type { SecureStorage } from '../../src/platform/secure_storage';
 import { createAccount, startHarness, type Harness } from './support';
 import { signIn } from './sign_in_flow';
 
@@ -68,6 +72,18 @@ describe('sign-in', () => {
     const model = LoginResponseModel.fromJson({ token: 't', user: { mustChangePassword: 'true' }, company: { id: 5 } });
     expect([model.mustChangePassword, model.companyId, model.isReadOnly]).toEqual([false, 5, false]);
     expect(() => LoginResponseModel.fromJson({ token: 't', user: { id: '5' } })).toThrow(TypeError);
+  });
+
+  it('adopts the reported sync epoch, so the first write of a new device is accepted', async () => {
+    const a = createAccount(h.cloud, { dataMode: 'cloud', syncEpoch: 3 });
+    await signIn(a.companyCode, a.loginName, a.password);
+    const id = a.company.id;
+    expect([await session.getSyncEpoch(id), await session.isCompanyDataStale(id)]).toEqual([3, false]);
+    const project = await new ProjectService().createCloudProject(1, null, 'Epoch three');
+    expect(project.serverId).toBeGreaterThan(0);
+    const sent = h.http.requests.find((r) => r.method === 'POST' && new URL(r.url).pathname === '/api/Projects');
+    expect(sent?.headers?.['X-Sync-Epoch']).toBe('3');
+    expect(await session.isCompanyDataStale(id)).toBe(false);
   });
 
   it('a sign-out while the sign-in waits for its answer wins', async () => {
@@ -216,6 +232,35 @@ describe('session store', () => {
     await session.clearCompanyDataStale(id);
     expect([await session.getSyncEpoch(id), await session.getPendingSyncEpoch(id), await session.isCompanyDataStale(id)]).toEqual([4, null, false]);
     expect(SessionService.staleVersionNotifier.value).toBe(stale + 1);
+  });
+
+  it('clearSession deletes every secure key even when one delete fails, and logs the failure', async () => {
+    const a = createAccount(h.cloud);
+    await signIn(a.companyCode, a.loginName, a.password);
+    const secure = h.platform.secureStorage;
+    await secure.write('session_access_token', 'old-a');
+    await secure.write('session_refresh_token', 'old-r');
+    const failing: SecureStorage = {
+      read: (key) => secure.read(key),
+      write: (key, value) => secure.write(key, value),
+      delete: (key) => (key === CREDENTIAL_BUNDLE_KEY ? Promise.reject(new Error('keystore locked')) : secure.delete(key)),
+      readAll: () => secure.readAll(),
+      deleteAll: () => secure.deleteAll(),
+    };
+    installPlatform({ ...h.platform, secureStorage: failing });
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    try {
+      await session.clearSession();
+    } finally {
+      setLogSink(null);
+      installPlatform(h.platform);
+    }
+    expect(await secure.read('session_access_token')).toBeNull();
+    expect(await secure.read('session_refresh_token')).toBeNull();
+    expect(await new OfflineAuthorSessionStore().readFor(a.company.id, a.user.id)).toBeNull();
+    expect(await session.isLoggedIn()).toBe(false);
+    expect(lines).toContain('SESSION => event=secure token clear failed error=Error: keystore locked');
   });
 
   it('start-up leaves a valid bundle alone and still deletes the legacy keys', async () => {

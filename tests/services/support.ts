@@ -75,6 +75,7 @@ export interface AccountInput {
   dataMode?: DataMode;
   mustChangePassword?: boolean;
   companyCode?: string;
+  syncEpoch?: number;
 }
 
 /** A company with one user that signs in with the given password. */
@@ -85,6 +86,7 @@ export function createAccount(cloud: DevCloud, input: AccountInput = {}) {
     email: input.email ?? `${input.loginName ?? 'owner'}@example.test`,
     fullName: 'Test Owner',
     companyCode: input.companyCode,
+    syncEpoch: input.syncEpoch,
   });
   const password = input.password ?? 'correct horse';
   setPasswordHash(cloud, seeded.user.id, hashPasswordSync(password));

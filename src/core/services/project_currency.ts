@@ -8,24 +8,19 @@ export const FX_SCALE_INVALID = 'FX_SCALE_INVALID';
 export const FX_RATE_INVALID = 'FX_RATE_INVALID';
 export const DECIMAL_FORMAT_INVALID = 'DECIMAL_FORMAT_INVALID';
 
-const PLAIN_DECIMAL = /^-?\d+(?:\.\d+)?$/;
-const DECIMAL_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+// Plain notation only, with bounded digits far above any amount: an exponent, a sign other than
+// a leading minus or blanks would be read differently elsewhere, and a huge exponent or digit run
+// would take the conversion unbounded time and memory.
+export const MAX_INTEGER_DIGITS = 60;
+export const MAX_FRACTION_DIGITS = 30;
+const PLAIN_DECIMAL = new RegExp(`^-?\\d{1,${MAX_INTEGER_DIGITS}}(?:\\.\\d{1,${MAX_FRACTION_DIGITS}})?$`);
 
-/** Parses decimal text into an exact fraction numerator / 10^exponent. */
+/** Parses plain decimal text into an exact fraction digits / 10^exponent. */
 function parseExact(text: string): { digits: bigint; exponent: number } {
-  const trimmed = text.trim();
-  // decimal.js also reads hexadecimal, binary and octal literals; those are no decimal text.
-  if (!DECIMAL_TEXT.test(trimmed)) throw new FormatException(DECIMAL_FORMAT_INVALID);
-  let t: string;
-  try {
-    t = new Decimal(trimmed).toFixed();
-  } catch {
-    throw new FormatException(DECIMAL_FORMAT_INVALID);
-  }
-  if (!PLAIN_DECIMAL.test(t)) throw new FormatException(DECIMAL_FORMAT_INVALID);
-  const dot = t.indexOf('.');
-  if (dot < 0) return { digits: BigInt(t), exponent: 0 };
-  return { digits: BigInt(t.slice(0, dot) + t.slice(dot + 1)), exponent: t.length - dot - 1 };
+  if (!PLAIN_DECIMAL.test(text)) throw new FormatException(DECIMAL_FORMAT_INVALID);
+  const dot = text.indexOf('.');
+  if (dot < 0) return { digits: BigInt(text), exponent: 0 };
+  return { digits: BigInt(text.slice(0, dot) + text.slice(dot + 1)), exponent: text.length - dot - 1 };
 }
 
 const TEN = BigInt(10);

@@ -117,6 +117,26 @@ describe('parties become company-level with project links', () => {
     const id = await db.insert('local_suppliers', { supplier_name: 'new' });
     expect(id).toBe(13);
   });
+
+  it('a folded party with an unpushed row keeps that row\'s values and status', async () => {
+    const db = await upgradeFrom(11, (raw) => {
+      raw.exec(`INSERT INTO local_suppliers (local_id, server_id, supplier_name, company_id, project_id, sync_status) VALUES
+        (1, 601, 'Pulled', 4, 10, 'synced'),
+        (2, 601, 'Edited here', 4, 11, 'pending_update'),
+        (3, 602, 'Mine', 4, 10, 'pending_update'),
+        (4, 602, 'Theirs', 4, 11, 'synced'),
+        (5, 603, 'Removal', 4, 10, 'pending_delete'),
+        (6, 603, 'Rename', 4, 11, 'pending_update'),
+        (7, 604, 'Plain', 4, 10, ''),
+        (8, 604, 'Plain', 4, 11, 'synced')`);
+    });
+    expect(await db.query('SELECT local_id, server_id, supplier_name, sync_status FROM local_suppliers ORDER BY local_id')).toEqual([
+      { local_id: 1, server_id: 601, supplier_name: 'Edited here', sync_status: 'pending_update' },
+      { local_id: 3, server_id: 602, supplier_name: 'Mine', sync_status: 'pending_update' },
+      { local_id: 5, server_id: 603, supplier_name: 'Removal', sync_status: 'pending_delete' },
+      { local_id: 7, server_id: 604, supplier_name: 'Plain', sync_status: 'synced' },
+    ]);
+  });
 });
 
 describe('project material links are rebuilt', () => {

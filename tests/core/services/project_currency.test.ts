@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ProjectCurrency } from '../../../src/core/services/project_currency';
+import { MAX_FRACTION_DIGITS, MAX_INTEGER_DIGITS, ProjectCurrency } from '../../../src/core/services/project_currency';
 
 describe('ProjectCurrency.convert', () => {
   it.each([
@@ -32,11 +32,38 @@ describe('ProjectCurrency.convert', () => {
     }
   });
 
-  it('keeps every digit of a very long amount', () => {
-    const nines = '9'.repeat(1100);
+  it('keeps every digit of the longest amount it accepts', () => {
+    const nines = '9'.repeat(MAX_INTEGER_DIGITS - 1);
     expect(ProjectCurrency.convert(1, 1, `${nines}.25`, null)).toBe(`${nines}.25`);
     expect(ProjectCurrency.convert(1, 2, `-${nines}.5`, '2', { scale: 0 })).toBe(`-1${nines}`);
     expect(ProjectCurrency.convert(2, 1, `${nines}3`, '10', { scale: 12 })).toBe(`${nines}.3`);
+    const fraction = `0.${'0'.repeat(MAX_FRACTION_DIGITS - 1)}5`;
+    expect(ProjectCurrency.convert(1, 1, `${nines}9${fraction.slice(1)}`, null, { scale: 12 })).toBe(`${nines}9`);
+  });
+
+  it.each([
+    ['an exponent', '1e5'],
+    ['a huge exponent', '1e1000000000'],
+    ['a capital exponent', '2E-3'],
+    ['a plus sign', '+5'],
+    ['leading blanks', ' 5'],
+    ['trailing blanks', '5 '],
+    ['a tab', '5\t'],
+    ['an empty text', ''],
+    ['a lone minus', '-'],
+    ['two points', '1.2.3'],
+    ['a point without digits after it', '5.'],
+    ['a point without digits before it', '.5'],
+    ['a minus after the digits', '5-'],
+    ['a thousands separator', '1,000'],
+    ['Arabic-Indic digits', '\u0661\u0662'],
+    ['infinity', 'Infinity'],
+    ['one digit too many before the point', '9'.repeat(MAX_INTEGER_DIGITS + 1)],
+    ['one digit too many after the point', `1.${'1'.repeat(MAX_FRACTION_DIGITS + 1)}`],
+    ['a million digits', '7'.repeat(1_000_000)],
+  ])('refuses %s as amount and as rate', (_name, text) => {
+    expect(() => ProjectCurrency.convert(1, 1, text, null)).toThrow('DECIMAL_FORMAT_INVALID');
+    expect(() => ProjectCurrency.convert(1, 2, '1', text)).toThrow('DECIMAL_FORMAT_INVALID');
   });
 
   it.each([

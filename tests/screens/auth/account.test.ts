@@ -153,6 +153,7 @@ describe('invitation, e-mail and password screens', () => {
     await c.confirmCode();
     expect(c.state.stage).toBe('enterCode');
     expect(c.state.errorText).not.toBe('');
+    expect(c.state.errorText).toBe('The verification code is invalid or expired.');
     c.setCode(String(h.cloud.outbox.list('new@example.test').at(-1)?.meta?.code));
     await c.confirmCode();
     expect(host.snackBars).toEqual(['Email changed successfully.']);
@@ -173,6 +174,11 @@ describe('invitation, e-mail and password screens', () => {
     expect(host.snackBars.at(-1)).toBe('Could not verify code. Try again.');
     h.cloud.outbox.clear();
     const code = (await import('../../../devcloud/families/auth_family')).issueCode(h.cloud, 'verify_email', acct.user.id);
+    // A refused code, not only a malformed answer, gets the same text.
+    c.setCode(code === '000000' ? '111111' : '000000');
+    await c.verify();
+    expect(host.snackBars.at(-1)).toBe('Could not verify code. Try again.');
+    expect(host.snackBars.length).toBe(3);
     c.setCode(` ${code} `);
     await c.verify();
     expect(host.snackBars.at(-1)).toBe('Email verified successfully. You can now log in.');

@@ -161,6 +161,51 @@ describe('first local project setup', () => {
     expect(await h.platform.preferences.containsKey('availableProjectsCount')).toBe(false);
   });
 
+  it.each([
+    ['a new name the code follows', (c: FreeOfflineSetupController) => c.setProjectName('Annex'), { name: 'Annex', code: generateProjectCode('B', 'Annex'), currency: 1 }],
+    [
+      'a typed code and the other currency',
+      (c: FreeOfflineSetupController) => {
+        c.enableCodeEditing();
+        c.setProjectCode('B777');
+        c.setBaseCurrency(2);
+      },
+      { name: 'Tower', code: 'B777', currency: 2 },
+    ],
+  ])('a retry after a failed press writes the form\'s values to the existing row: %s', async (_name, edit, expected) => {
+    const projectSession = new ProjectSessionService();
+    let failures = 1;
+    const flaky = Object.assign(Object.create(projectSession) as ProjectSessionService, {
+      saveAvailableProjectsCount: async (n: number) => {
+        if (failures-- > 0) throw new Error('preferences unavailable');
+        return projectSession.saveAvailableProjectsCount(n);
+      },
+    });
+    const host = setupHost();
+    const c = new FreeOfflineSetupController(host, FreeOfflineSetupMode.firstProject, { projectSession: flaky });
+    await c.runBootstrap();
+    c.setProjectName('Tower');
+    await c.createProject();
+    expect(c.state.errorText).toBe("Couldn't save. Check the entries and try again.");
+    expect(await projectSession.getCurrentProject()).toMatchObject({ projectName: 'Tower', projectCode: 'B629' });
+
+    edit(c);
+    await c.createProject();
+    expect(host.events.at(-1)).toBe('openHomeReplacingAll');
+    const rows = await h.db.query<{ local_id: number; name: string; code: string; base_currency_id: number }>(
+      'SELECT local_id, name, code, base_currency_id FROM local_projects WHERE company_id = ?',
+      [companyId],
+    );
+    expect(rows.map((r) => ({ name: r.name, code: r.code, currency: r.base_currency_id }))).toEqual([expected]);
+    expect(await projectSession.getCurrentProject()).toMatchObject({
+      projectId: rows[0].local_id,
+      projectName: expected.name,
+      projectCode: expected.code,
+      baseCurrencyId: expected.currency,
+    });
+    expect([c.state.projectName, c.state.projectCode, c.state.baseCurrencyId]).toEqual([expected.name, expected.code, expected.currency]);
+  });
+
   it('a typed code after "Edit" is the user\'s; a cleared one is generated again', async () => {
     const host = setupHost();
     const c = new FreeOfflineSetupController(host, FreeOfflineSetupMode.addLocalProject);

@@ -1,7 +1,7 @@
 // Parties move from one row per project to one row per company with project links.
 // Surviving rows keep their local ids, so transactions, contracts and queued intents that name a
-// party by local id still name the same party. Duplicates of one server party fold into the row
-// with the lowest local id, and references to the folded ids are moved onto it in the same step.
+// party by local id still name the same party. Duplicates of one server party fold into the
+// lowest local id, and references to the folded ids are moved onto it in the same step.
 import type { Clock } from '../../../platform/clock';
 import type { SqliteExecutor } from '../../../platform/sqlite';
 import { createLocalSuppliersByProjectTable, Tables } from '../schema';
@@ -9,6 +9,11 @@ import { columnNames, readSequence, restoreSequence, tableExists } from './migra
 
 const TMP = 'local_suppliers_central_tmp';
 const PARTY_COLUMNS = 'supplier_name, mobile_number, email, address, notes, company_id';
+
+/** An unpushed row: any status but "synced" (an empty one counts as "synced"). */
+function unpushed(alias: string): string {
+  return `COALESCE(${alias}.sync_status, '') NOT IN ('', 'synced')`;
+}
 
 function asInteger(value: unknown): number | null {
   if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
@@ -37,16 +42,22 @@ export async function migrateSuppliersToCentralWithProjectLinks(db: SqliteExecut
   )`);
   const counter = await readSequence(db, Tables.suppliers);
 
-  // One party per server id; its values come from the group's lowest local id.
-  const groups = `SELECT server_id, MIN(local_id) AS keep_id, MAX(is_active) AS is_active,
-      MAX(is_contractor) AS is_contractor, MAX(is_deleted) AS is_deleted, MAX(sync_status) AS sync_status,
-      MIN(created_at) AS created_at, MAX(updated_at) AS updated_at
-    FROM local_suppliers WHERE server_id IS NOT NULL GROUP BY server_id`;
+  // One party per server id, under the group's lowest local id. Its values and status come from
+  // the lowest row with an unpushed edit, else the lowest row: a party folded to "synced" while
+  // holding an unpushed edit would have that edit overwritten by the next pull.
+  const groups = `SELECT g.server_id, MIN(g.local_id) AS keep_id,
+      (SELECT v.local_id FROM local_suppliers v WHERE v.server_id = g.server_id
+        ORDER BY CASE WHEN ${unpushed('v')} THEN 0 ELSE 1 END, v.local_id LIMIT 1) AS value_id,
+      MAX(g.is_active) AS is_active, MAX(g.is_contractor) AS is_contractor, MAX(g.is_deleted) AS is_deleted,
+      MAX(g.sync_status) AS sync_status, MIN(g.created_at) AS created_at, MAX(g.updated_at) AS updated_at
+    FROM local_suppliers g WHERE g.server_id IS NOT NULL GROUP BY g.server_id`;
   await db.execute(
     `INSERT INTO ${TMP} (local_id, server_id, ${PARTY_COLUMNS}, is_active, is_contractor, is_deleted, sync_status, created_at, updated_at)
      SELECT g.keep_id, g.server_id, s.supplier_name, s.mobile_number, s.email, s.address, s.notes, s.company_id,
-       g.is_active, g.is_contractor, g.is_deleted, g.sync_status, g.created_at, g.updated_at
-     FROM (${groups}) g JOIN local_suppliers s ON s.local_id = g.keep_id`,
+       g.is_active, g.is_contractor, g.is_deleted,
+       CASE WHEN ${unpushed('s')} THEN s.sync_status ELSE g.sync_status END,
+       g.created_at, g.updated_at
+     FROM (${groups}) g JOIN local_suppliers s ON s.local_id = g.value_id`,
   );
   // A missing deletion flag is not a deletion.
   await db.execute(

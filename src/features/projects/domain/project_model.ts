@@ -69,7 +69,17 @@ export class ProjectModel implements ProjectModelFields {
     return this.serverId ?? this.localId ?? 0;
   }
 
+  /** A server answer: a zoneless time text is UTC, the server's rule. */
   static fromJson(map: JsonMap): ProjectModel {
+    return ProjectModel._read(map, 'utc');
+  }
+
+  /** A row of the local cache: its own zoneless time texts are local time, as the cache writes them. */
+  static fromLocalRow(row: JsonMap): ProjectModel {
+    return ProjectModel._read(row, 'local');
+  }
+
+  private static _read(map: JsonMap, zoneless: 'utc' | 'local'): ProjectModel {
     const localId = ProjectModel._parseInt(firstPresent(map, ['local_id', 'localId']));
     let serverId = ProjectModel._parseInt(firstPresent(map, ['server_id', 'serverId']));
     // A local row without a server id stays local even when it carries an "id".
@@ -87,9 +97,9 @@ export class ProjectModel implements ProjectModelFields {
       baseCurrencyId: ProjectModel._parseInt(firstPresent(map, ['baseCurrencyId', 'base_currency_id'])),
       projectStatus: status === undefined ? ProjectStatus.active : String(status),
       isSandbox: ProjectModel._parseBool(firstPresent(map, ['isSandbox', 'is_sandbox'])),
-      statusChangedAt: ProjectModel._parseDate(firstPresent(map, ['statusChangedAt', 'status_changed_at'])),
+      statusChangedAt: ProjectModel._parseDate(firstPresent(map, ['statusChangedAt', 'status_changed_at']), zoneless),
       statusChangedBy: ProjectModel._parseInt(firstPresent(map, ['statusChangedBy', 'status_changed_by'])),
-      deletedAt: ProjectModel._parseDate(firstPresent(map, ['deletedAt', 'deleted_at'])),
+      deletedAt: ProjectModel._parseDate(firstPresent(map, ['deletedAt', 'deleted_at']), zoneless),
     });
   }
 
@@ -118,10 +128,10 @@ export class ProjectModel implements ProjectModelFields {
     return false;
   }
 
-  /** A zoneless text is read as UTC, the server's convention; the cache writes its own times with "Z". */
-  static _parseDate(value: unknown): Date | undefined {
+  /** A text with a zone is read by it; a zoneless one by where it came from. */
+  static _parseDate(value: unknown, zoneless: 'utc' | 'local' = 'utc'): Date | undefined {
     if (value instanceof Date) return Number.isNaN(value.getTime()) ? undefined : value;
-    if (typeof value === 'string' && value.trim() !== '') return parseIso(value, 'utc') ?? undefined;
+    if (typeof value === 'string' && value.trim() !== '') return parseIso(value, zoneless) ?? undefined;
     return undefined;
   }
 }
@@ -129,4 +139,13 @@ export class ProjectModel implements ProjectModelFields {
 /** ISO-8601 text of a model time for a local row, or null. */
 export function projectTimeText(date: Date | undefined): string | null {
   return date === undefined ? null : formatUtcIso(date);
+}
+
+/** Newest deletion first; a project without a readable deletion time goes last, ties keep their order. */
+export function sortByDeletionNewestFirst(projects: readonly ProjectModel[]): ProjectModel[] {
+  const instant = (p: ProjectModel) => p.deletedAt?.getTime() ?? Number.NEGATIVE_INFINITY;
+  return [...projects].sort((a, b) => {
+    const [x, y] = [instant(a), instant(b)];
+    return x === y ? 0 : x > y ? -1 : 1;
+  });
 }

@@ -5,6 +5,7 @@ import { AppDatabase } from '../../../core/database/app_database';
 import { Tables } from '../../../core/database/schema';
 import { ProjectService } from '../../../features/projects/data/services/project_service';
 import { ProjectSessionService } from '../../../features/projects/data/services/project_session_service';
+import { ProjectCurrency } from '../../../core/services/project_currency';
 import type { AppLocalizations } from '../../../l10n/generated/app_localizations';
 import { uuidV4 } from '../../../platform/crypto';
 import { logEvent } from '../../../platform/logging';
@@ -185,12 +186,13 @@ export class FreeOfflineSetupController extends ScreenController<FreeOfflineSetu
     this._host.focusCodeField();
   }
 
-  async findAvailableProjectCode(candidate: string, companyId: number): Promise<string> {
+  /** `ownLocalId`: the project being resumed, whose code is not taken by another project. */
+  async findAvailableProjectCode(candidate: string, companyId: number, ownLocalId?: number): Promise<string> {
     if (candidate.length < 4) return candidate;
     const db = await this._database();
     const rows = await db.query<{ code: string | null }>(
-      `SELECT code FROM ${Tables.projects} WHERE company_id = ? AND code LIKE ? AND (is_deleted IS NULL OR is_deleted = 0) AND deleted_at IS NULL AND demo_pack_id IS NULL AND (is_sandbox IS NULL OR is_sandbox = 0)`,
-      [companyId, `${candidate[0]}%`],
+      `SELECT code FROM ${Tables.projects} WHERE company_id = ? AND code LIKE ? AND (is_deleted IS NULL OR is_deleted = 0) AND deleted_at IS NULL AND demo_pack_id IS NULL AND (is_sandbox IS NULL OR is_sandbox = 0) AND local_id <> ?`,
+      [companyId, `${candidate[0]}%`, ownLocalId ?? -1],
     );
     return nextAvailableProjectCode(
       candidate,
@@ -213,15 +215,22 @@ export class FreeOfflineSetupController extends ScreenController<FreeOfflineSetu
       const userId = login.userId ?? 0;
       const companyId = login.companyId ?? 0;
       if (companyId < 1 || companyId !== this.state.preparedCompanyId) throw new SetupCompanyContextException();
-      let project = this._created && this._created.companyId === companyId ? this._created : null;
-      if (!project) {
-        const candidate = typedCode === '' ? generateProjectCode(this.state.codePrefix, name) : typedCode;
-        const code = await this.findAvailableProjectCode(candidate, companyId);
-        if (code !== this.state.projectCode && this.mounted) this.setState({ projectCode: code });
-        const localId = await this.projects.createLocalProject(name, companyId, code, { baseCurrencyId: this.state.baseCurrencyId });
-        project = { localId, companyId, name, code, baseCurrencyId: this.state.baseCurrencyId };
-        this._created = project;
+      const baseCurrencyId = this.state.baseCurrencyId;
+      const candidate = typedCode === '' ? generateProjectCode(this.state.codePrefix, name) : typedCode;
+      const earlier = this._created && this._created.companyId === companyId ? this._created : null;
+      // A row left by a failed press is resumed with what the form says now, so the stored
+      // project, the current project and the form agree; its own code does not count as taken.
+      const code = await this.findAvailableProjectCode(candidate, companyId, earlier?.localId);
+      if (code !== this.state.projectCode && this.mounted) this.setState({ projectCode: code });
+      let project: CreatedProject | null = null;
+      if (earlier && (await this._rewriteCreatedProject(earlier.localId, companyId, name, code, baseCurrencyId))) {
+        project = { localId: earlier.localId, companyId, name, code, baseCurrencyId };
       }
+      if (!project) {
+        const localId = await this.projects.createLocalProject(name, companyId, code, { baseCurrencyId });
+        project = { localId, companyId, name, code, baseCurrencyId };
+      }
+      this._created = project;
       await this.session.saveProjectCacheOwner(companyId, userId);
       await this._projectSession.saveCurrentProject(project.localId, project.name, project.code, project.baseCurrencyId);
       if (this.mode === FreeOfflineSetupMode.firstProject) await this._projectSession.saveAvailableProjectsCount(1);
@@ -247,6 +256,24 @@ export class FreeOfflineSetupController extends ScreenController<FreeOfflineSetu
             : pick(l10n, "Couldn't save. Check the entries and try again.", 'تعذر الحفظ. راجع المدخلات وحاول مجدداً.'),
       });
     }
+  }
+
+  /** Writes the form's values to the row an earlier press made; false when that row is gone. */
+  private async _rewriteCreatedProject(localId: number, companyId: number, name: string, code: string, baseCurrencyId: number): Promise<boolean> {
+    ProjectCurrency.requireSupported(baseCurrencyId);
+    const db = await this._database();
+    const changed = await db.transaction((txn) =>
+      txn.update(
+        Tables.projects,
+        { name, code, base_currency_id: baseCurrencyId, updated_at: platform().clock.localIso() },
+        {
+          where: 'local_id = ? AND company_id = ? AND server_id IS NULL AND deleted_at IS NULL AND (is_deleted IS NULL OR is_deleted = 0)',
+          whereArgs: [localId, companyId],
+        },
+      ),
+    );
+    logEvent('FREE SETUP', { event: 'resumed project row', localId, rows: changed });
+    return changed === 1;
   }
 
   /** Errors other than the company check are swallowed: the project stays without links. */

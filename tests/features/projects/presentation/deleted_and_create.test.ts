@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { insertCloudProject } from '../../../../devcloud/families/projects_family';
 import type { DevCloud } from '../../../../devcloud/server';
 import type { SeededAccount } from '../../../../devcloud/test_support';
+import { ProjectService } from '../../../../src/features/projects/data/services/project_service';
 import { ProjectModel } from '../../../../src/features/projects/domain/project_model';
+import { formatUtcIso } from '../../../../src/platform/clock';
 import {
   CreateCloudProjectController,
 } from '../../../../src/features/projects/presentation/create_cloud_project_controller';
@@ -77,18 +79,45 @@ describe('deleted projects screen', () => {
     const c = new DeletedProjectsController(ui);
     await c.load();
     expect(c.state.projects.map((p) => p.name)).toEqual(['From cloud']);
+    // The server's zoneless time is UTC.
+    expect(c.state.projects[0].deletedAt?.toISOString()).toBe('2026-03-01T10:00:00.000Z');
 
+    // A tombstone the device wrote carries local time without a zone; the server's times carry "Z".
+    // The server deletion is one hour after the device's, whatever the machine's zone.
+    const deviceText = '2026-02-01T11:30:00.000';
+    const deviceInstant = new Date(2026, 1, 1, 11, 30).getTime();
+    const serverText = formatUtcIso(new Date(deviceInstant + 3_600_000));
     await insertProjectRow(env.db, { company_id: acct.company.id, name: 'Older', deleted_at: '2026-01-01T08:00:00.000Z' });
-    await insertProjectRow(env.db, { company_id: acct.company.id, name: 'Newer', deleted_at: '2026-02-01T08:00:00.000Z' });
+    await insertProjectRow(env.db, { company_id: acct.company.id, name: 'Device deletion', deleted_at: deviceText });
+    await insertProjectRow(env.db, { company_id: acct.company.id, name: 'Server deletion', deleted_at: serverText });
     await insertProjectRow(env.db, { company_id: acct.company.id + 1, name: 'Other company', deleted_at: '2026-02-02T08:00:00.000Z' });
     await insertProjectRow(env.db, { company_id: acct.company.id, name: 'Live' });
     env.platform.connectivity.set({ connected: false, type: 'none' });
     await c.load();
     expect(c.state.errorMessage).toBeNull();
-    expect(c.state.projects.map((p) => p.name)).toEqual(['Newer', 'Older']);
-    // Local time in Baghdad is three hours ahead of UTC.
-    expect(deletedAtText(c.state.projects[0].deletedAt)).toBe('2026-02-01 11:00');
+    expect(c.state.projects.map((p) => p.name)).toEqual(['Server deletion', 'Device deletion', 'Older']);
+    expect(c.state.projects.map((p) => p.deletedAt?.getTime())).toEqual([
+      deviceInstant + 3_600_000,
+      deviceInstant,
+      Date.UTC(2026, 0, 1, 8),
+    ]);
+    expect(c.state.projects.slice(0, 2).map((p) => deletedAtText(p.deletedAt))).toEqual(['2026-02-01 12:30', '2026-02-01 11:30']);
     expect(deletedAtText(undefined)).toBe('—');
+  });
+
+  it('reads a tombstone of a full project list at the instant it was written', async () => {
+    const service = new ProjectService();
+    const kept = ProjectModel.fromJson({ id: 801, name: 'Kept', deletedAt: '2026-01-05T06:00:00' });
+    await service.saveProjectsToLocal([kept, ProjectModel.fromJson({ id: 802, name: 'Dropped' })], acct.company.id, true);
+    const before = Date.now();
+    await service.saveProjectsToLocal([kept], acct.company.id, true);
+    const after = Date.now();
+    const deleted = await service.getDeletedProjectsFromLocal(acct.company.id);
+    expect(deleted.map((p) => p.name)).toEqual(['Dropped', 'Kept']);
+    const dropped = deleted[0].deletedAt?.getTime() ?? 0;
+    expect(dropped).toBeGreaterThanOrEqual(before - 60_000);
+    expect(dropped).toBeLessThanOrEqual(after + 60_000);
+    expect(deleted[1].deletedAt?.toISOString()).toBe('2026-01-05T06:00:00.000Z');
   });
 
   it('shows the error card when the cloud list fails and no company is signed in', async () => {

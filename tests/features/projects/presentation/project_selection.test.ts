@@ -371,9 +371,15 @@ describe('status changes', () => {
     expect(labels(c, 'ARCHIVED')).toEqual(['unarchive', 'delete']);
     expect(labels(admin, 'ARCHIVED')).toEqual(['unarchive']);
     expect(labels(c, 'PAUSED')).toEqual([]);
-    await new ProjectSelectionController(selectionParams('owner', true), ui).openStatusSheet();
-    await new ProjectSelectionController(selectionParams('employee'), ui).openStatusSheet();
+    const sheetAfterOpening = async (role: string, readOnly = false) => {
+      const ctrl = new ProjectSelectionController(selectionParams(role, readOnly), ui);
+      await ctrl.openStatusSheet();
+      return ctrl.state.sheetOpen;
+    };
+    expect(await sheetAfterOpening('owner', true)).toBe(false);
+    expect(await sheetAfterOpening('employee')).toBe(false);
     expect(ui.calls).toEqual([]);
+    expect(await sheetAfterOpening('owner')).toBe(true);
   });
 });
 

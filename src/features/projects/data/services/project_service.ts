@@ -10,7 +10,7 @@ import { logEvent } from '../../../../platform/logging';
 import { platform } from '../../../../platform/platform';
 import type { SqliteExecutor, SqlArg } from '../../../../platform/sqlite';
 import { SessionService } from '../../../../services/session_service';
-import { ProjectModel, ProjectStatus, projectTimeText, type ProjectRowIdentity } from '../../domain/project_model';
+import { ProjectModel, ProjectStatus, projectTimeText, sortByDeletionNewestFirst, type ProjectRowIdentity } from '../../domain/project_model';
 import {
   CreateProjectForbiddenException,
   PROJECT_DATA_COUNT_KEYS,
@@ -168,7 +168,7 @@ export class ProjectService {
     const db = await this._db();
     const rows = await db.query(`SELECT * FROM ${PROJECTS} WHERE company_id = ? AND ${NOT_DELETED}`, [companyId]);
     logEvent('PROJECTS', { localRowsCount: rows.length });
-    return rows.map((row) => ProjectModel.fromJson(row));
+    return rows.map((row) => ProjectModel.fromLocalRow(row));
   }
 
   async getLocalSandboxProjects(companyId: number): Promise<ProjectModel[]> {
@@ -180,7 +180,7 @@ export class ProjectService {
          WHERE company_id = ? AND server_id IS NULL AND (demo_pack_id IS NOT NULL OR is_sandbox = 1) AND ${NOT_DELETED}`,
         [companyId],
       );
-      return rows.map((row) => ProjectModel.fromJson(row));
+      return rows.map((row) => ProjectModel.fromLocalRow(row));
     } catch (error) {
       logEvent('SANDBOX PROJECTS', { probeFailed: String(error) });
       return [];
@@ -548,10 +548,10 @@ export class ProjectService {
 
   async getDeletedProjectsFromLocal(companyId: number): Promise<ProjectModel[]> {
     const db = await this._db();
-    const rows = await db.query(`SELECT * FROM ${PROJECTS} WHERE company_id = ? AND deleted_at IS NOT NULL ORDER BY deleted_at DESC`, [
-      companyId,
-    ]);
-    return rows.map((row) => ProjectModel.fromJson(row));
+    const rows = await db.query(`SELECT * FROM ${PROJECTS} WHERE company_id = ? AND deleted_at IS NOT NULL`, [companyId]);
+    // Newest deletion first by instant: the texts mix local tombstones with UTC server times, so
+    // their text order is not their time order.
+    return sortByDeletionNewestFirst(rows.map((row) => ProjectModel.fromLocalRow(row)));
   }
 
   /** The status stays as it was. */
