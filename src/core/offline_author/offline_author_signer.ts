@@ -258,7 +258,7 @@ export class OfflineAuthorCreateSigner {
     return this._signTransaction(session, { ...fields, recordNo: null, financialContractVersion: 2 }, input);
   }
 
-  signTransactionWithSession(session: OfflineAuthorSessionData, fields: NewTransactionFields & { financialContractVersion: number }, input: CreateSignInput): Promise<OfflineAuthorProof> {
+  async signTransactionWithSession(session: OfflineAuthorSessionData, fields: NewTransactionFields & { financialContractVersion: number }, input: CreateSignInput): Promise<OfflineAuthorProof> {
     this._assertSessionCovers(session, input.createdAt);
     return this._signTransaction(session, { ...fields, recordNo: null }, input);
   }
@@ -290,7 +290,7 @@ export class OfflineAuthorUpdateSigner {
     return this._sign(session, { ...fields, financialContractVersion: 2 }, input);
   }
 
-  signTransactionUpdateWithSession(session: OfflineAuthorSessionData, fields: TransactionBusinessFields, input: UpdateSignInput): Promise<OfflineAuthorUpdateProof> {
+  async signTransactionUpdateWithSession(session: OfflineAuthorSessionData, fields: TransactionBusinessFields, input: UpdateSignInput): Promise<OfflineAuthorUpdateProof> {
     assertSessionCovers(session, input.updatedAt);
     return this._sign(session, fields, input);
   }
