@@ -250,6 +250,8 @@ export class DeferredFreeQueueStore {
     if (args.entityType === 'company_account') throw new SyncQueueArgumentError('entityType', 'Company-account mutations are API-first.');
     if (!isResumeStatus(args.resumeSyncStatus)) throw new SyncQueueArgumentError('resumeSyncStatus');
     const replace = args.replaceExistingBusinessPayload === true;
+    // Refused even when a folded payload is not used, so a caller's bad payload never passes silently.
+    encodeSyncPayload(args.payload);
     const existing = (
       await txn.query(
         `SELECT * FROM ${Tables.syncQueue} WHERE entity_type = ? AND entity_local_id = ? AND status IN (?, ?, ?)

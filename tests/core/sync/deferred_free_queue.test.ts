@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SessionSupersededException } from '../../../src/core/network/api_exceptions';
+import { ApiForbiddenException, SessionSupersededException } from '../../../src/core/network/api_exceptions';
 import { DeferredFreeQueueStore as D, type DeferIntentArgs } from '../../../src/core/sync/deferred_free_queue';
 import { CloudSyncUnavailableException, SyncQueueArgumentError } from '../../../src/core/sync/sync_errors';
 import { SyncQueueService } from '../../../src/core/sync/sync_queue_service';
@@ -82,6 +82,11 @@ describe('parking one intent inside a business write', () => {
   ])('refuses %s', async (_label, over, argument) => {
     await expect(park(args(over))).rejects.toMatchObject({ argument });
     await expect(park(args(over))).rejects.toBeInstanceOf(SyncQueueArgumentError);
+    expect(await allQueueRows(db)).toEqual([]);
+  });
+
+  it('refuses a payload JSON cannot carry, with nothing written', async () => {
+    await expect(park(args({ payload: { amount: Number.NaN } }))).rejects.toMatchObject({ code: 'SYNC_PAYLOAD_NOT_JSON' });
     expect(await allQueueRows(db)).toEqual([]);
   });
 
@@ -198,7 +203,7 @@ describe('promotion', () => {
     await expect(queue.promoteDeferredFreeIntents(6)).rejects.toBeInstanceOf(SessionSupersededException);
     await expect(queue.promoteDeferredFreeIntents(0)).rejects.toMatchObject({ code: 'session_superseded' });
     await signInCompany(env, C, { mode: 'localOnly' });
-    await expect(queue.promoteDeferredFreeIntents(C)).rejects.toBeInstanceOf(CloudSyncUnavailableException);
+    await expect(queue.promoteDeferredFreeIntents(C)).rejects.toBeInstanceOf(ApiForbiddenException);
     await signInCompany(env, C, { mode: 'cloud' });
     await env.platform.preferences.setBool(`requiresInitialCloudSetup_${C}`, true);
     await expect(queue.promoteDeferredFreeIntents(C)).rejects.toBeInstanceOf(CloudSyncUnavailableException);

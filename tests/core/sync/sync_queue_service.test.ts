@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DeferredFreeQueueStore } from '../../../src/core/sync/deferred_free_queue';
-import { SyncPayloadEncodingException } from '../../../src/core/sync/sync_errors';
+import { SyncDependencyNotReadyException, SyncPayloadEncodingException } from '../../../src/core/sync/sync_errors';
 import { SyncQueueItem } from '../../../src/core/sync/sync_queue_item';
 import { SyncQueueService } from '../../../src/core/sync/sync_queue_service';
 import { SyncStatusUtils } from '../../../src/core/sync/sync_status_utils';
@@ -237,6 +237,11 @@ describe('row model and record status', () => {
     expect(Object.keys(item.toMap())).toEqual(Object.keys(row));
     expect(() => SyncQueueItem.fromMap({ ...row, retry_count: '3' })).toThrow(TypeError);
     expect(() => SyncQueueItem.fromMap({ ...row, payload_json: null })).toThrow(TypeError);
+  });
+
+  it('names a dependency that is not on the server yet', () => {
+    const e = new SyncDependencyNotReadyException('contract_detail', 12, 'contract_server_id_missing');
+    expect(String(e)).toBe('SyncDependencyNotReadyException(entityType=contract_detail, entityLocalId=12, reason=contract_server_id_missing)');
   });
 
   it.each([
