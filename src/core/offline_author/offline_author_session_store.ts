@@ -90,6 +90,10 @@ function archiveKey(companyId: number, userId: number, sessionId: string): strin
 export class OfflineAuthorSessionStore {
   constructor(private readonly _secure: SecureStorage = platform().secureStorage) {}
 
+  static _sameSession(a: OfflineAuthorSessionData, b: OfflineAuthorSessionData): boolean {
+    return a.sameAs(b);
+  }
+
   async readFor(companyId: number, userId: number): Promise<OfflineAuthorSessionData | null> {
     try {
       const raw = await this._secure.read(OA_CURRENT_KEY);
@@ -163,7 +167,7 @@ export class OfflineAuthorSessionStore {
     if (sessionId && secret) {
       const candidate = OfflineAuthorSessionData.fromJson({ sessionId, secret, issuedAt, expiresAt });
       const archived = OfflineAuthorSessionData.fromJson(safeJson(await this._secure.read(archiveKey(companyId, userId, sessionId)) ?? ''));
-      if (candidate && archived && archived.sameAs(candidate)) {
+      if (candidate && archived && OfflineAuthorSessionStore._sameSession(archived, candidate)) {
         await this._secure.write(OA_CURRENT_KEY, JSON.stringify({ companyId, userId, session: archived.toJson() }));
         adopted = archived;
       }

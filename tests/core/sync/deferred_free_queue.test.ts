@@ -60,6 +60,19 @@ describe('parking the live intents of a company that became local-only', () => {
     expect((await queueRow(db, rows.supplier)).blocked_reason).toBe('free_offline_deferred');
   });
 
+  it.each([
+    ['transaction', 'delete', null], ['transaction', 'update', 'pending'],
+    ['supplier', 'create', 'pending'], ['supplier', 'toggle_active', 'pending_toggle_active'], ['supplier', 'update', 'pending_update'],
+    ['supplier_link', 'unassign', 'pending_unassign'], ['project_account_link', 'assign', 'pending_assign'],
+    ['material', 'create', 'pending_create'], ['material', 'update', 'pending_update'],
+    ['project_material', 'link', 'pending_assign'], ['project_material', 'unlink', 'pending_unassign'],
+    ['project_material', 'toggle_active', 'pending_toggle'], ['project_material', 'update', 'pending_update'],
+    ['materials_supplied', 'create', 'pending_create'], ['contract', 'delete', 'pending_delete'], ['contract_detail', 'update', 'pending_update'],
+    ['unit', 'create', null], ['company_account', 'update', null],
+  ])('a %s %s resumes as %s', (type, op, expected) => {
+    expect(D._resumeStatus(type, op)).toBe(expected);
+  });
+
   it('runs when the session stores a local-only company report', async () => {
     const supplier = await insertRow(db, 'local_suppliers', { company_id: C });
     const id = await insertQueueRow(db, { entity_type: 'supplier', entity_local_id: supplier });
