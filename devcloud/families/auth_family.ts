@@ -315,7 +315,7 @@ export function consumeCode(cloud: DevCloud, purpose: CodePurpose, userId: numbe
 
 export function issueOfflineAuthorSession(cloud: DevCloud, companyId: number, userId: number): Record<string, unknown> {
   const sessionId = randomBytes(12).toString('hex');
-  const secret = randomBytes(32).toString('base64url');
+  const secret = randomBytes(32).toString('base64');
   const issuedAt = cloud.clock.now();
   const expiresAt = issuedAt + OFFLINE_AUTHOR_TTL_MS;
   cloud.db

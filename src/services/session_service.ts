@@ -2,7 +2,7 @@
 // process-wide auth generation and the chain on which every session change runs one at a time.
 // Instances hold nothing; all of them share the stores and the static state.
 import { OfflineAuthorSessionData, OfflineAuthorSessionStore } from '../core/offline_author/offline_author_session_store';
-import { deferredFreeQueueStore } from '../core/sync/deferred_free_queue';
+import { DeferredFreeQueueStore } from '../core/sync/deferred_free_queue';
 import { formatLocalIso, formatUtcIso, parseIso } from '../platform/clock';
 import { logEvent } from '../platform/logging';
 import { platform } from '../platform/platform';
@@ -452,7 +452,7 @@ export class SessionService {
     if (companyId <= 0) return;
     if (!report.isCloud) {
       try {
-        await deferredFreeQueueStore().deferExistingReplayableIntentsForCompany(companyId);
+        await DeferredFreeQueueStore.deferExistingReplayableIntentsForCompany(companyId);
       } catch (e) {
         logEvent('SESSION', { event: 'deferring intents failed', companyId, error: String(e) });
       }

@@ -47,9 +47,31 @@ export class OfflineAuthorSessionData {
     };
   }
 
+  /** The same session: id, secret and both times to the whole millisecond. */
   sameAs(other: OfflineAuthorSessionData): boolean {
-    return this.sessionId === other.sessionId && this.secret === other.secret;
+    return (
+      this.sessionId === other.sessionId &&
+      this.secret === other.secret &&
+      sameInstant(this.issuedAt, other.issuedAt) &&
+      sameInstant(this.expiresAt, other.expiresAt)
+    );
   }
+
+  /** Whether the session covers a moment: open-ended when it has no expiry. */
+  coversOpenEnded(epochMs: number): boolean {
+    return this.issuedAt !== null && this.issuedAt.getTime() <= epochMs && (this.expiresAt === null || this.expiresAt.getTime() >= epochMs);
+  }
+}
+
+function sameInstant(a: Date | null, b: Date | null): boolean {
+  if (a === null || b === null) return a === b;
+  return Math.floor(a.getTime()) === Math.floor(b.getTime());
+}
+
+/** An id stored as a number or as a text of digits. */
+function storedId(value: unknown): number | null {
+  const t = textOf(value);
+  return /^-?\d+$/.test(t) ? Number(t) : null;
 }
 
 export class OfflineAuthorIdentityError extends Error {
@@ -68,12 +90,16 @@ function archiveKey(companyId: number, userId: number, sessionId: string): strin
 export class OfflineAuthorSessionStore {
   constructor(private readonly _secure: SecureStorage = platform().secureStorage) {}
 
+  static _sameSession(a: OfflineAuthorSessionData, b: OfflineAuthorSessionData): boolean {
+    return a.sameAs(b);
+  }
+
   async readFor(companyId: number, userId: number): Promise<OfflineAuthorSessionData | null> {
     try {
       const raw = await this._secure.read(OA_CURRENT_KEY);
-      if (raw !== null) {
+      if (raw !== null && raw !== '') {
         const parsed = safeJson(raw);
-        if (parsed && parsed.companyId === companyId && parsed.userId === userId) {
+        if (parsed && storedId(parsed.companyId) === companyId && storedId(parsed.userId) === userId) {
           return OfflineAuthorSessionData.fromJson(parsed.session);
         }
         return null;
@@ -83,6 +109,38 @@ export class OfflineAuthorSessionStore {
       logEvent('OFFLINE AUTHOR', { event: 'secure read failed', error: String(e) });
       return null;
     }
+  }
+
+  /** The archived session of that id, else the current one when it has that id. */
+  async readSession(companyId: number, sessionId: string, userId: number): Promise<OfflineAuthorSessionData | null> {
+    try {
+      const raw = await this._secure.read(archiveKey(companyId, userId, sessionId));
+      if (raw !== null && raw.trim() !== '') {
+        const archived = OfflineAuthorSessionData.fromJson(JSON.parse(raw));
+        if (archived) return archived;
+      }
+    } catch (e) {
+      logEvent('OFFLINE AUTHOR', { event: 'readSession failed', error: String(e) });
+    }
+    const current = await this.readFor(companyId, userId);
+    return current !== null && current.sessionId === sessionId ? current : null;
+  }
+
+  /** Archived sessions of the company and user that cover the moment, in storage order. */
+  async listArchivedCovering(epochMs: number, companyId: number, userId: number): Promise<OfflineAuthorSessionData[]> {
+    const prefix = `${OA_ARCHIVE_PREFIX}${companyId}::${userId}::`;
+    const found: OfflineAuthorSessionData[] = [];
+    try {
+      const all = await this._secure.readAll();
+      for (const [key, value] of Object.entries(all)) {
+        if (!key.startsWith(prefix)) continue;
+        const session = OfflineAuthorSessionData.fromJson(safeJson(value));
+        if (session && session.coversOpenEnded(epochMs)) found.push(session);
+      }
+    } catch (e) {
+      logEvent('OFFLINE AUTHOR', { event: 'listArchivedCovering failed', error: String(e) });
+    }
+    return found;
   }
 
   async replaceCurrent(session: OfflineAuthorSessionData | null, companyId: number, userId: number): Promise<void> {
@@ -109,9 +167,9 @@ export class OfflineAuthorSessionStore {
     if (sessionId && secret) {
       const candidate = OfflineAuthorSessionData.fromJson({ sessionId, secret, issuedAt, expiresAt });
       const archived = OfflineAuthorSessionData.fromJson(safeJson(await this._secure.read(archiveKey(companyId, userId, sessionId)) ?? ''));
-      if (candidate && archived && archived.sameAs(candidate)) {
-        await this._secure.write(OA_CURRENT_KEY, JSON.stringify({ companyId, userId, session: candidate.toJson() }));
-        adopted = candidate;
+      if (candidate && archived && OfflineAuthorSessionStore._sameSession(archived, candidate)) {
+        await this._secure.write(OA_CURRENT_KEY, JSON.stringify({ companyId, userId, session: archived.toJson() }));
+        adopted = archived;
       }
     }
     await this._deleteLegacy();

@@ -1,13 +1,28 @@
 // Business hashes that offline author proofs sign. Byte-exact with the server: lines in a fixed
 // order, joined by "\n", SHA-256, base64.
-import { base64Encode, sha256 } from '../../platform/crypto';
+import { base64Decode, base64Encode, hmacSha256, sha256 } from '../../platform/crypto';
+import { platform } from '../../platform/platform';
 import { FormatException } from '../utils/format_exception';
+import { OfflineAuthorSessionStore, type OfflineAuthorSessionData } from './offline_author_session_store';
 
 /** The shared format error, so callers that catch malformed values catch these too. */
 export class OfflineAuthorFormatException extends FormatException {
   constructor(code: string, message = code) {
     super(code, message);
     this.name = 'OfflineAuthorFormatException';
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+export const OFFLINE_AUTHOR_SESSION_MISSING_MESSAGE =
+  'لا توجد جلسة تأليف. يرجى إعادة تسجيل الدخول والاتصال بالإنترنت لمرة واحدة.';
+
+/** No session that may sign this record: the user must sign in online once. */
+export class OfflineAuthorSessionMissingException extends Error {
+  readonly code = 'OFFLINE_AUTHOR_SESSION_MISSING';
+  constructor() {
+    super(OFFLINE_AUTHOR_SESSION_MISSING_MESSAGE);
+    this.name = 'OfflineAuthorSessionMissingException';
     Object.setPrototypeOf(this, new.target.prototype);
   }
 }
@@ -40,8 +55,109 @@ export interface TransactionBusinessFields {
   financialContractVersion: number;
 }
 
+export type OfflineAuthorKind = 'transaction' | 'material_supplied';
+
+export interface MaterialSuppliedBusinessFields {
+  projectId: number;
+  materialSyncId: string | null;
+  unitId?: number | null;
+  supplyType?: string | null;
+  /** Canonical text. */
+  quantity: string;
+  /** Canonical text. */
+  unitPrice: string;
+  supplyDateEpochMs: number;
+  supplierId?: number | null;
+  contractId?: number | null;
+  contractDetailId?: number | null;
+  referenceNo?: string | null;
+  notes?: string | null;
+}
+
+export interface OfflineAuthorProof {
+  authorSessionId: string;
+  authorProof: string;
+}
+
+export interface OfflineAuthorUpdateProof {
+  offlineAuthorSessionId: string;
+  authorProof: string;
+  updatedAtEpochMs: number;
+  expectedServerUpdatedAtEpochMs: number;
+}
+
+function epochMs(time: Date | number): number {
+  return Math.floor(typeof time === 'number' ? time : time.getTime());
+}
+
 export class OfflineAuthorSigner {
   private constructor() {}
+
+  static buildProofInput(
+    businessHash: string,
+    companyId: number,
+    createdAt: Date | number,
+    userId: number,
+    kind: OfflineAuthorKind,
+    projectId: number,
+    syncId: string,
+  ): string {
+    const i = OfflineAuthorSigner._i;
+    return [kind, syncId.trim().toLowerCase(), i(companyId), i(projectId), i(userId), i(epochMs(createdAt)), businessHash].join('\n');
+  }
+
+  static buildTransactionUpdateProofInput(
+    businessHash: string,
+    companyId: number,
+    expectedServerUpdatedAt: Date | number,
+    projectId: number,
+    serverId: number,
+    updatedAt: Date | number,
+    userId: number,
+  ): string {
+    const i = OfflineAuthorSigner._i;
+    return [
+      'transaction_update',
+      i(serverId),
+      i(companyId),
+      i(projectId),
+      i(userId),
+      i(epochMs(updatedAt)),
+      i(epochMs(expectedServerUpdatedAt)),
+      businessHash,
+    ].join('\n');
+  }
+
+  /** Base64 HMAC-SHA256 of the text, keyed with the decoded secret; a secret that is not base64 is no session. */
+  static async computeProof(proofInput: string, secret: string): Promise<string> {
+    const key = base64Decode(secret.trim());
+    if (key === null || key.length === 0) throw new OfflineAuthorSessionMissingException();
+    return base64Encode(await hmacSha256(key, proofInput));
+  }
+
+  static _normRef(text: string | null | undefined): string {
+    return (text ?? '').trim().replace(/[{}]/g, '').toLowerCase();
+  }
+
+  static materialSuppliedBusinessHash(f: MaterialSuppliedBusinessFields): Promise<string> {
+    const s = OfflineAuthorSigner;
+    const supplyType = (f.supplyType ?? '').trim();
+    const lines = [
+      s._i(f.projectId),
+      s._normRef(f.materialSyncId),
+      s._i(f.unitId),
+      supplyType === '' ? 'Direct' : supplyType,
+      f.quantity,
+      f.unitPrice,
+      s._i(epochMs(f.supplyDateEpochMs)),
+      s._i(f.supplierId),
+      s._i(f.contractId),
+      s._i(f.contractDetailId),
+      f.referenceNo ?? '',
+      f.notes ?? '',
+    ];
+    return s._sha256B64(lines.join('\n'));
+  }
 
   static async transactionBusinessHash(f: TransactionBusinessFields): Promise<string> {
     const version = f.financialContractVersion;
@@ -88,5 +204,107 @@ export class OfflineAuthorSigner {
     if (typeof value === 'bigint') return value.toString();
     if (!Number.isInteger(value)) throw new OfflineAuthorFormatException('OFFLINE_AUTHOR_INTEGER_EXPECTED', `Not an integer: ${value}`);
     return value === 0 ? '0' : value.toFixed(0);
+  }
+}
+
+/** Business fields of a new transaction: no record number, no contract version (always 2 now). */
+export type NewTransactionFields = Omit<TransactionBusinessFields, 'financialContractVersion' | 'recordNo'>;
+export type EditedTransactionFields = Omit<TransactionBusinessFields, 'financialContractVersion'>;
+
+export interface CreateSignInput {
+  companyId: number;
+  userId: number;
+  createdAt: Date | number;
+  syncId: string;
+}
+
+export interface UpdateSignInput {
+  companyId: number;
+  serverId: number;
+  userId: number;
+  updatedAt: Date | number;
+  expectedServerUpdatedAt: Date | number;
+}
+
+/** Coverage for signing: both bounds are needed; `requireCurrentlyValid` also wants it unexpired now. */
+function assertSessionCovers(session: OfflineAuthorSessionData, time: Date | number, requireCurrentlyValid = false): void {
+  const t = epochMs(time);
+  const issued = session.issuedAt?.getTime();
+  const expires = session.expiresAt?.getTime();
+  if (issued === undefined || expires === undefined || t < issued || t > expires) throw new OfflineAuthorSessionMissingException();
+  if (requireCurrentlyValid && expires < platform().clock.now().getTime()) throw new OfflineAuthorSessionMissingException();
+}
+
+async function requireSession(store: OfflineAuthorSessionStore, time: Date | number, companyId: number, userId: number): Promise<OfflineAuthorSessionData> {
+  const session = await store.readFor(companyId, userId);
+  if (session === null) throw new OfflineAuthorSessionMissingException();
+  assertSessionCovers(session, time, true);
+  return session;
+}
+
+export class OfflineAuthorCreateSigner {
+  constructor(private readonly _store: OfflineAuthorSessionStore = new OfflineAuthorSessionStore()) {}
+
+  _requireSession(createdAt: Date | number, companyId: number, userId: number): Promise<OfflineAuthorSessionData> {
+    return requireSession(this._store, createdAt, companyId, userId);
+  }
+
+  _assertSessionCovers(session: OfflineAuthorSessionData, time: Date | number, options: { requireCurrentlyValid?: boolean } = {}): void {
+    assertSessionCovers(session, time, options.requireCurrentlyValid === true);
+  }
+
+  async signTransaction(fields: NewTransactionFields, input: CreateSignInput): Promise<OfflineAuthorProof> {
+    const session = await this._requireSession(input.createdAt, input.companyId, input.userId);
+    return this._signTransaction(session, { ...fields, recordNo: null, financialContractVersion: 2 }, input);
+  }
+
+  async signTransactionWithSession(session: OfflineAuthorSessionData, fields: NewTransactionFields & { financialContractVersion: number }, input: CreateSignInput): Promise<OfflineAuthorProof> {
+    this._assertSessionCovers(session, input.createdAt);
+    return this._signTransaction(session, { ...fields, recordNo: null }, input);
+  }
+
+  async signMaterial(fields: MaterialSuppliedBusinessFields, input: CreateSignInput): Promise<OfflineAuthorProof> {
+    const session = await this._requireSession(input.createdAt, input.companyId, input.userId);
+    return this.signMaterialWithSession(session, fields, input);
+  }
+
+  async signMaterialWithSession(session: OfflineAuthorSessionData, fields: MaterialSuppliedBusinessFields, input: CreateSignInput): Promise<OfflineAuthorProof> {
+    this._assertSessionCovers(session, input.createdAt);
+    const hash = await OfflineAuthorSigner.materialSuppliedBusinessHash(fields);
+    const text = OfflineAuthorSigner.buildProofInput(hash, input.companyId, input.createdAt, input.userId, 'material_supplied', fields.projectId, input.syncId);
+    return { authorSessionId: session.sessionId, authorProof: await OfflineAuthorSigner.computeProof(text, session.secret) };
+  }
+
+  private async _signTransaction(session: OfflineAuthorSessionData, fields: TransactionBusinessFields, input: CreateSignInput): Promise<OfflineAuthorProof> {
+    const hash = await OfflineAuthorSigner.transactionBusinessHash(fields);
+    const text = OfflineAuthorSigner.buildProofInput(hash, input.companyId, input.createdAt, input.userId, 'transaction', fields.projectId, input.syncId);
+    return { authorSessionId: session.sessionId, authorProof: await OfflineAuthorSigner.computeProof(text, session.secret) };
+  }
+}
+
+export class OfflineAuthorUpdateSigner {
+  constructor(private readonly _store: OfflineAuthorSessionStore = new OfflineAuthorSessionStore()) {}
+
+  async signTransactionUpdate(fields: EditedTransactionFields, input: UpdateSignInput): Promise<OfflineAuthorUpdateProof> {
+    const session = await requireSession(this._store, input.updatedAt, input.companyId, input.userId);
+    return this._sign(session, { ...fields, financialContractVersion: 2 }, input);
+  }
+
+  async signTransactionUpdateWithSession(session: OfflineAuthorSessionData, fields: TransactionBusinessFields, input: UpdateSignInput): Promise<OfflineAuthorUpdateProof> {
+    assertSessionCovers(session, input.updatedAt);
+    return this._sign(session, fields, input);
+  }
+
+  private async _sign(session: OfflineAuthorSessionData, fields: TransactionBusinessFields, input: UpdateSignInput): Promise<OfflineAuthorUpdateProof> {
+    const hash = await OfflineAuthorSigner.transactionBusinessHash(fields);
+    const text = OfflineAuthorSigner.buildTransactionUpdateProofInput(
+      hash, input.companyId, input.expectedServerUpdatedAt, fields.projectId, input.serverId, input.updatedAt, input.userId,
+    );
+    return {
+      offlineAuthorSessionId: session.sessionId,
+      authorProof: await OfflineAuthorSigner.computeProof(text, session.secret),
+      updatedAtEpochMs: epochMs(input.updatedAt),
+      expectedServerUpdatedAtEpochMs: epochMs(input.expectedServerUpdatedAt),
+    };
   }
 }

@@ -1,6 +1,9 @@
 // The authority a sync run holds over its requests. Browsers have no portable async zone, so
 // a run carries its lease explicitly: it makes its API clients with the lease, and every such
 // request checks it before leaving. A request made without a lease (a screen's) is never bound.
+// `runGuarded` hands a job its context (the lease and a client bound to it); the job passes it
+// on to the steps and guarded queue writes it calls, so only work inside the job is bound.
+import { ApiClient } from '../network/api_client';
 import { SessionService } from '../../services/session_service';
 
 export class SyncRunAuthoritySupersededException extends Error {
@@ -43,5 +46,26 @@ export class SyncRunAuthorityLease {
   /** The request's run context: nothing to check without a lease. */
   static assertCurrentZone(lease: SyncRunAuthorityLease | null | undefined): void {
     lease?.assertCurrent();
+  }
+
+  /** Asserts the lease, then runs `action` with a job context bound to it. */
+  static async runGuarded<T>(lease: SyncRunAuthorityLease, action: (job: SyncJobContext) => Promise<T>): Promise<T> {
+    lease.assertCurrent();
+    return action(new SyncJobContext(lease));
+  }
+}
+
+/** What one guarded job carries: its lease and an API client whose every request checks it. */
+export class SyncJobContext {
+  private _client: ApiClient | null = null;
+
+  constructor(readonly lease: SyncRunAuthorityLease) {}
+
+  get client(): ApiClient {
+    return (this._client ??= new ApiClient({ syncRunLease: this.lease }));
+  }
+
+  assertCurrent(): void {
+    this.lease.assertCurrent();
   }
 }

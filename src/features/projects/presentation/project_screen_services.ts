@@ -1,9 +1,8 @@
 // What the project screens need of neighbouring subsystems that have not landed yet, each behind
 // a small seam that those subsystems install, plus thin helpers over the project services.
-import { AppDatabase } from '../../../core/database/app_database';
+import { SyncQueueService } from '../../../core/sync/sync_queue_service';
 import { platform } from '../../../platform/platform';
 import { CompanyKeyPrefix } from '../../../services/session_service';
-import { ProjectModel } from '../domain/project_model';
 
 /** The number of open sync intents of a project (the sync queue's count). */
 export interface PendingSyncCounter {
@@ -17,67 +16,12 @@ export interface DemoSeedPort {
   install(): Promise<string>;
 }
 
-const OPEN_STATUSES = ['pending', 'failed', 'blocked_by_epoch', 'blocked_review', 'deferred_free'] as const;
-
-// The project-scoped families and their tables; a contract item finds its project through its contract.
-const PROJECT_SCOPED_TABLES: Readonly<Record<string, string>> = {
-  transaction: 'local_transactions',
-  materials_supplied: 'local_materials_supplied',
-  contract: 'local_contracts',
-  supplier_link: 'local_suppliers_by_project',
-  project_account_link: 'local_accounts_project',
-  project_material: 'local_project_materials',
+/** The sync queue's own count of a project's open intents. */
+const queuePendingSyncCounter: PendingSyncCounter = {
+  countPendingForProject: (projectId) => new SyncQueueService().countPendingForProject(projectId),
 };
 
-function payloadProjectId(payloadJson: string): number | undefined {
-  try {
-    const payload: unknown = JSON.parse(payloadJson);
-    if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) return undefined;
-    const map = payload as Record<string, unknown>;
-    // "project_id" is read only when "projectId" is absent or null; an unreadable "projectId" gives none.
-    return ProjectModel._parseInt(map.projectId ?? map.project_id);
-  } catch {
-    return undefined;
-  }
-}
-
-/** Reads the queue directly until the sync engine installs its own count. */
-export const queueTablePendingSyncCounter: PendingSyncCounter = {
-  async countPendingForProject(projectId: number): Promise<number> {
-    const db = await AppDatabase.database;
-    const rows = await db.query<{ entity_type: string; entity_local_id: unknown; payload_json: string }>(
-      `SELECT entity_type, entity_local_id, payload_json FROM sync_queue WHERE status IN (${OPEN_STATUSES.map(() => '?').join(',')})`,
-      [...OPEN_STATUSES],
-    );
-    let count = 0;
-    for (const row of rows) {
-      let resolved = payloadProjectId(row.payload_json);
-      const localId = ProjectModel._parseInt(row.entity_local_id);
-      if (resolved === undefined && localId !== undefined) {
-        if (row.entity_type === 'contract_detail') {
-          const found = await db.query<{ project_id: unknown }>(
-            `SELECT DISTINCT c.project_id FROM local_contract_details d
-             JOIN local_contracts c ON c.local_id = d.contract_id OR c.server_id = d.contract_id
-             WHERE d.local_id = ?`,
-            [localId],
-          );
-          const ids = found.map((r) => ProjectModel._parseInt(r.project_id)).filter((id): id is number => id !== undefined && id > 0);
-          if (ids.length === 1) resolved = ids[0];
-        } else {
-          const table = PROJECT_SCOPED_TABLES[row.entity_type];
-          if (table !== undefined) {
-            const found = await db.query<{ project_id: unknown }>(`SELECT project_id FROM ${table} WHERE local_id = ?`, [localId]);
-            resolved = ProjectModel._parseInt(found[0]?.project_id);
-          }
-        }
-      }
-      if (resolved === projectId) count += 1;
-    }
-    return count;
-  },
-};
-
-let pendingCounter: PendingSyncCounter = queueTablePendingSyncCounter;
+let pendingCounter: PendingSyncCounter = queuePendingSyncCounter;
 let demoSeed: DemoSeedPort | null = null;
 
 export const ProjectScreenServices = {
@@ -93,7 +37,7 @@ export const ProjectScreenServices = {
     if (services.demoSeed !== undefined) demoSeed = services.demoSeed;
   },
   resetForTests(): void {
-    pendingCounter = queueTablePendingSyncCounter;
+    pendingCounter = queuePendingSyncCounter;
     demoSeed = null;
   },
 };

@@ -1,0 +1,483 @@
+// The store of the sync queue: every change that must reach the cloud waits here as one intent
+// row. Operations named "...InTransaction" run in the caller's business transaction, so a record
+// and its intent are stored, or rolled back, together; the others use the shared database.
+import { parseIso } from '../../platform/clock';
+import { logEvent } from '../../platform/logging';
+import { platform } from '../../platform/platform';
+import type { Row, SqliteExecutor, SqliteTransaction, SqlValue } from '../../platform/sqlite';
+import { SessionService } from '../../services/session_service';
+import { AppDatabase } from '../database/app_database';
+import { LocalJourneyReferences, SYNC_QUEUE_REFERENCE_COLUMNS } from '../database/local_journey_references';
+import { Tables } from '../database/schema';
+import { SessionSupersededException } from '../network/api_exceptions';
+import { DeferredFreeQueueStore, type DeferIntentArgs } from './deferred_free_queue';
+import { ImmutableSyncQueueGuard, ImmutableSyncQueueSnapshot } from './immutable_sync_queue_guard';
+import { CloudSyncUnavailableException } from './sync_errors';
+import { decodeSyncPayload, encodeSyncPayload, type JsonMap } from './sync_payload_json';
+import { LIVE_STATUSES, OPEN_STATUSES, QueueStatus, SyncQueueItem } from './sync_queue_item';
+
+const Q = Tables.syncQueue;
+const HELD_FOR_REVIEW = [QueueStatus.blockedByEpoch, QueueStatus.blockedReview] as const;
+const DELETABLE_IN_TRANSACTION = [QueueStatus.pending, QueueStatus.failed, QueueStatus.blockedReview] as const;
+const PAYLOAD_LOOKUP_STATUSES = [QueueStatus.pending, QueueStatus.failed, QueueStatus.deferredFree] as const;
+
+export const COMPANY_ACCOUNT_RECONCILIATION_REQUIRED = 'COMPANY_ACCOUNT_RECONCILIATION_REQUIRED';
+export const TRANSACTION_UPDATE_PROOF_MISSING = 'TRANSACTION_UPDATE_PROOF_MISSING';
+
+const PROJECT_SCOPED_TABLES: Readonly<Record<string, string>> = {
+  transaction: Tables.transactions,
+  materials_supplied: Tables.materialsSupplied,
+  contract: Tables.contracts,
+  supplier_link: Tables.suppliersByProject,
+  project_account_link: Tables.accountsProject,
+  project_material: Tables.projectMaterials,
+};
+
+const COMPANY_LEVEL_TABLES: Readonly<Record<string, string>> = {
+  supplier: Tables.suppliers,
+  material: Tables.materials,
+  unit: Tables.units,
+  company_account: Tables.companyAccountCategories,
+};
+
+const PROJECT_SCOPED_TYPES = new Set([...Object.keys(PROJECT_SCOPED_TABLES), 'contract_detail']);
+
+function marks(n: number): string {
+  return Array.from({ length: n }, () => '?').join(', ');
+}
+
+/** An integer or a text of decimal digits; anything else is none. */
+function strictInt(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : null;
+  if (typeof value === 'bigint') return Number(value);
+  if (typeof value === 'string' && /^-?\d+$/.test(value.trim())) return Number(value.trim());
+  return null;
+}
+
+/** A stored number truncated, or a text parsed; other values are none. */
+function storedInt(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
+  return strictInt(value);
+}
+
+function liveWhere(): string {
+  return `status IN (${marks(LIVE_STATUSES.length)})`;
+}
+
+function instantOf(text: SqlValue | undefined): number {
+  const d = typeof text === 'string' ? parseIso(text) : null;
+  return d ? d.getTime() : Number.NEGATIVE_INFINITY;
+}
+
+export interface EnqueueOptions {
+  entityServerId?: number | null;
+  localReferences?: Record<string, unknown>;
+}
+
+export interface EnsureImmutableOptions extends EnqueueOptions {
+  preserveAnyOperation?: boolean;
+}
+
+export interface RecoveryCounts {
+  pending: number;
+  failed: number;
+  blocked_by_epoch: number;
+}
+
+export class SyncQueueService {
+  private get _session(): SessionService {
+    return new SessionService();
+  }
+
+  // ----- writes of new intents -----
+
+  /** Coalesces with the newest live intent of the same record and operation, else inserts. */
+  async enqueueInTransaction(
+    txn: SqliteTransaction,
+    entityLocalId: number,
+    entityType: string,
+    operationType: string,
+    payload: JsonMap,
+    syncEpoch: number | null,
+    options: EnqueueOptions = {},
+  ): Promise<number> {
+    const now = platform().clock.localIso();
+    const json = encodeSyncPayload(payload);
+    const refs = LocalJourneyReferences.bindings(options.localReferences ?? {}) as Record<string, SqlValue>;
+    const serverId = options.entityServerId ?? null;
+    const found = await txn.query<{ local_id: number }>(
+      `SELECT local_id FROM ${Q} WHERE entity_type = ? AND operation_type = ? AND entity_local_id = ? AND ${liveWhere()}
+       ORDER BY local_id DESC LIMIT 1`,
+      [entityType, operationType, entityLocalId, ...LIVE_STATUSES],
+    );
+    if (found.length > 0) {
+      const localId = found[0].local_id;
+      const values: Record<string, SqlValue> = {};
+      for (const column of SYNC_QUEUE_REFERENCE_COLUMNS) values[column] = refs[column] ?? null;
+      Object.assign(values, {
+        entity_local_id: entityLocalId,
+        entity_server_id: serverId,
+        payload_json: json,
+        status: QueueStatus.pending,
+        retry_count: 0,
+        last_error: null,
+        updated_at: now,
+        sync_epoch: syncEpoch,
+        blocked_at: null,
+        blocked_reason: null,
+      });
+      await txn.update(Q, values, { where: 'local_id = ?', whereArgs: [localId] });
+      return localId;
+    }
+    const item = new SyncQueueItem(null, entityType, entityLocalId, serverId, operationType, json, QueueStatus.pending, 0, null, now, now, syncEpoch, null, null);
+    return txn.insert(Q, { ...item.toMap(), ...refs }, { conflictAlgorithm: 'replace' });
+  }
+
+  /** Outside a transaction (the local-to-cloud migration): refuses demo and sandbox records with -1. */
+  async enqueue(entityLocalId: number, entityType: string, operationType: string, payload: JsonMap): Promise<number> {
+    if (await this.isDemoOrSandboxEntity(entityType, payload, { entityLocalId })) {
+      logEvent('SYNC GUARD', { event: 'refusing enqueue for demo/sandbox entity', type: entityType, localId: entityLocalId, serverId: null });
+      return -1;
+    }
+    const now = platform().clock.localIso();
+    const json = encodeSyncPayload(payload);
+    const companyId = await this._session.getCompanyId();
+    const epoch = companyId < 1 ? null : await this._session.getSyncEpoch(companyId);
+    const db = await AppDatabase.database;
+    const found = await db.query<{ local_id: number }>(
+      `SELECT local_id FROM ${Q} WHERE entity_type = ? AND operation_type = ? AND entity_local_id = ? AND ${liveWhere()}
+       ORDER BY local_id DESC LIMIT 1`,
+      [entityType, operationType, entityLocalId, ...LIVE_STATUSES],
+    );
+    if (found.length > 0) {
+      const localId = found[0].local_id;
+      await db.update(
+        Q,
+        {
+          entity_local_id: entityLocalId,
+          entity_server_id: null,
+          payload_json: json,
+          status: QueueStatus.pending,
+          retry_count: 0,
+          last_error: null,
+          blocked_at: null,
+          blocked_reason: null,
+          updated_at: now,
+          sync_epoch: epoch,
+        },
+        { where: 'local_id = ?', whereArgs: [localId] },
+      );
+      return localId;
+    }
+    const item = new SyncQueueItem(null, entityType, entityLocalId, null, operationType, json, QueueStatus.pending, 0, null, now, now, epoch, null, null);
+    return db.insert(Q, item.toMap(), { conflictAlgorithm: 'replace' });
+  }
+
+  /** Keeps any open intent of the record (of the operation unless told otherwise) as it is, else inserts. */
+  async ensureImmutableCreateIntentInTransaction(
+    entityLocalId: number,
+    entityType: string,
+    operationType: string,
+    payload: JsonMap,
+    syncEpoch: number | null,
+    txn: SqliteTransaction,
+    options: EnsureImmutableOptions = {},
+  ): Promise<number> {
+    const json = encodeSyncPayload(payload);
+    const anyOperation = options.preserveAnyOperation === true;
+    const found = await txn.query<{ local_id: number }>(
+      `SELECT local_id FROM ${Q} WHERE entity_type = ? AND entity_local_id = ?${anyOperation ? '' : ' AND operation_type = ?'}
+       AND status IN (${marks(OPEN_STATUSES.length)}) ORDER BY local_id ASC LIMIT 1`,
+      [entityType, entityLocalId, ...(anyOperation ? [] : [operationType]), ...OPEN_STATUSES],
+    );
+    if (found.length > 0) return found[0].local_id;
+    const now = platform().clock.localIso();
+    const refs = LocalJourneyReferences.bindings(options.localReferences ?? {}) as Record<string, SqlValue>;
+    const item = new SyncQueueItem(null, entityType, entityLocalId, options.entityServerId ?? null, operationType, json, QueueStatus.pending, 0, null, now, now, syncEpoch, null, null);
+    return txn.insert(Q, { ...item.toMap(), ...refs }, { conflictAlgorithm: 'replace' });
+  }
+
+  // ----- parked intents -----
+
+  deferCloudBackedIntentInTransaction(txn: SqliteTransaction, args: DeferIntentArgs): Promise<number> {
+    return DeferredFreeQueueStore.deferIntentInTransaction(txn, args);
+  }
+
+  /** Moves the company's parked intents back to the live queue; the session must not move meanwhile. */
+  async promoteDeferredFreeIntents(companyId: number, options: { allowInitialCloudSetup?: boolean } = {}): Promise<number> {
+    const generation = SessionService.authGeneration;
+    const stale = SessionService.staleVersionNotifier.value;
+    const state = SessionService.sessionStateVersionNotifier.value;
+    const authorityCheck = () => {
+      if (
+        generation !== SessionService.authGeneration ||
+        stale !== SessionService.staleVersionNotifier.value ||
+        state !== SessionService.sessionStateVersionNotifier.value
+      ) {
+        throw new SessionSupersededException('session_superseded');
+      }
+    };
+    const session = this._session;
+    if (!(companyId > 0) || companyId !== (await session.getCompanyId())) throw new SessionSupersededException('session_superseded');
+    const usable = options.allowInitialCloudSetup
+      ? (await session.isSyncEnabled()) && (await session.isInitialCloudSetupRequired(companyId))
+      : await session.canUseCloudSyncNow();
+    if (!usable) throw new CloudSyncUnavailableException();
+    const epoch = await session.getSyncEpoch(companyId);
+    authorityCheck();
+    const count = await DeferredFreeQueueStore.promoteForCompany(epoch, authorityCheck, companyId);
+    authorityCheck();
+    return count;
+  }
+
+  // ----- the push's reads -----
+
+  /** Live rows of the company in queue order, after consuming transaction deletes. */
+  async getPendingItems(companyId: number, includeFailedItems: boolean): Promise<SyncQueueItem[]> {
+    const db = await AppDatabase.database;
+    await this._consumeLegacyTransactionDeleteIntents(db);
+    const statuses = includeFailedItems ? [...LIVE_STATUSES] : [QueueStatus.pending];
+    const rows = await db.query(`SELECT * FROM ${Q} WHERE status IN (${marks(statuses.length)}) ORDER BY created_at ASC, local_id ASC`, statuses);
+    const out: SyncQueueItem[] = [];
+    for (const row of rows) {
+      if ((await DeferredFreeQueueStore.queueRowBelongsToCompany(db, row, companyId)) === true) out.push(SyncQueueItem.fromMap(row));
+    }
+    return out;
+  }
+
+  async itemBelongsToCompany(item: SyncQueueItem, companyId: number): Promise<boolean> {
+    const db = await AppDatabase.database;
+    return (await DeferredFreeQueueStore.queueRowBelongsToCompany(db, item.toMap(), companyId)) === true;
+  }
+
+  private async _consumeLegacyTransactionDeleteIntents(db: SqliteExecutor): Promise<void> {
+    await db.run(
+      `UPDATE ${Q} SET status = ?, last_error = NULL, blocked_at = NULL, blocked_reason = NULL, updated_at = ?
+       WHERE entity_type = 'transaction' AND operation_type = 'delete' AND status IN (${marks(OPEN_STATUSES.length)})`,
+      [QueueStatus.synced, platform().clock.localIso(), ...OPEN_STATUSES],
+    );
+  }
+
+  // ----- unconditional marks -----
+
+  async markAsSynced(queueLocalId: number): Promise<void> {
+    const db = await AppDatabase.database;
+    await db.run(`UPDATE ${Q} SET status = ?, updated_at = ?, last_error = NULL WHERE local_id = ?`, [QueueStatus.synced, platform().clock.localIso(), queueLocalId]);
+  }
+
+  async markAsFailed(queueLocalId: number, error: string): Promise<void> {
+    const db = await AppDatabase.database;
+    await db.run(`UPDATE ${Q} SET status = ?, retry_count = retry_count + 1, last_error = ?, updated_at = ? WHERE local_id = ?`, [
+      QueueStatus.failed, error, platform().clock.localIso(), queueLocalId,
+    ]);
+  }
+
+  async markAsBlockedForReview(queueLocalId: number): Promise<void> {
+    const db = await AppDatabase.database;
+    const now = platform().clock.localIso();
+    await db.run(`UPDATE ${Q} SET status = ?, last_error = ?, blocked_reason = ?, blocked_at = ?, updated_at = ? WHERE local_id = ?`, [
+      QueueStatus.blockedReview, COMPANY_ACCOUNT_RECONCILIATION_REQUIRED, COMPANY_ACCOUNT_RECONCILIATION_REQUIRED, now, now, queueLocalId,
+    ]);
+  }
+
+  async blockOperationForReview(transactionLocalId: number): Promise<number> {
+    const db = await AppDatabase.database;
+    const now = platform().clock.localIso();
+    const r = await db.run(
+      `UPDATE ${Q} SET status = ?, last_error = ?, blocked_reason = ?, blocked_at = ?, updated_at = ?
+       WHERE entity_type = 'transaction' AND operation_type = 'update' AND entity_local_id = ? AND ${liveWhere()}`,
+      [QueueStatus.blockedReview, TRANSACTION_UPDATE_PROOF_MISSING, TRANSACTION_UPDATE_PROOF_MISSING, now, now, transactionLocalId, ...LIVE_STATUSES],
+    );
+    return r.changes;
+  }
+
+  /** Back to "pending" only if the row is still as read. */
+  async markSnapshotAsPending(
+    entityLocalId: number,
+    entityType: string,
+    operationType: string,
+    payloadJson: string,
+    queueLocalId: number,
+    status: string,
+    updatedAt: string,
+  ): Promise<boolean> {
+    const snapshot = new ImmutableSyncQueueSnapshot(queueLocalId, entityType, entityLocalId, operationType, payloadJson, updatedAt, status);
+    return ImmutableSyncQueueGuard.markPending(await AppDatabase.database, snapshot);
+  }
+
+  // ----- deletes -----
+
+  async deleteById(queueLocalId: number): Promise<number> {
+    const db = await AppDatabase.database;
+    return db.delete(Q, { where: 'local_id = ?', whereArgs: [queueLocalId] });
+  }
+
+  async deleteQueuedOperationsForEntity(entityLocalId: number, entityType: string): Promise<number> {
+    const db = await AppDatabase.database;
+    return db.delete(Q, { where: `entity_type = ? AND entity_local_id = ? AND ${liveWhere()}`, whereArgs: [entityType, entityLocalId, ...LIVE_STATUSES] });
+  }
+
+  deleteQueuedOperationsForEntityInTransaction(
+    entityLocalId: number,
+    entityType: string,
+    txn: SqliteTransaction,
+    options: { entityServerId?: number | null } = {},
+  ): Promise<number> {
+    return this._deleteForEntity(txn, entityLocalId, options.entityServerId ?? null, entityType, DELETABLE_IN_TRANSACTION);
+  }
+
+  deleteReplayableOperationsForEntityInTransaction(
+    entityLocalId: number,
+    entityServerId: number | null,
+    entityType: string,
+    txn: SqliteTransaction,
+  ): Promise<number> {
+    return this._deleteForEntity(txn, entityLocalId, entityServerId, entityType, LIVE_STATUSES);
+  }
+
+  private _deleteForEntity(txn: SqliteTransaction, localId: number, serverId: number | null, type: string, statuses: readonly string[]): Promise<number> {
+    const match = serverId === null ? 'entity_local_id = ?' : '(entity_local_id = ? OR entity_server_id = ?)';
+    const ids = serverId === null ? [localId] : [localId, serverId];
+    return txn.delete(Q, { where: `entity_type = ? AND ${match} AND status IN (${marks(statuses.length)})`, whereArgs: [type, ...ids, ...statuses] });
+  }
+
+  // ----- look-ups and counts -----
+
+  async getPendingOperationPayload(entityLocalId: number, entityType: string, operationType: string): Promise<JsonMap | null> {
+    const db = await AppDatabase.database;
+    const rows = await db.query<{ payload_json: string | null }>(
+      `SELECT payload_json FROM ${Q} WHERE entity_type = ? AND entity_local_id = ? AND operation_type = ?
+       AND status IN (${marks(PAYLOAD_LOOKUP_STATUSES.length)}) ORDER BY local_id DESC LIMIT 1`,
+      [entityType, entityLocalId, operationType, ...PAYLOAD_LOOKUP_STATUSES],
+    );
+    return rows.length === 0 ? null : decodeSyncPayload(rows[0].payload_json ?? '{}');
+  }
+
+  async hasBlockedOperation(entityLocalId: number, entityType: string): Promise<boolean> {
+    const db = await AppDatabase.database;
+    const rows = await db.query(`SELECT 1 FROM ${Q} WHERE entity_type = ? AND entity_local_id = ? AND status IN (?, ?) LIMIT 1`, [
+      entityType, entityLocalId, ...HELD_FOR_REVIEW,
+    ]);
+    return rows.length > 0;
+  }
+
+  /** Held rows for review, newest hold first by instant (holds are written both local and UTC). */
+  async getBlockedByEpochItems(projectId?: number | null): Promise<SyncQueueItem[]> {
+    const db = await AppDatabase.database;
+    await this._consumeLegacyTransactionDeleteIntents(db);
+    const rows = await db.query(`SELECT * FROM ${Q} WHERE status IN (?, ?)`, [...HELD_FOR_REVIEW]);
+    rows.sort((a, b) => instantOf(b.blocked_at) - instantOf(a.blocked_at) || Number(b.local_id) - Number(a.local_id));
+    const kept: Row[] = [];
+    for (const row of rows) if (await this._keptForProject(db, row, projectId ?? null)) kept.push(row);
+    return kept.map((r) => SyncQueueItem.fromMap(r));
+  }
+
+  async countBlockedByEpoch(): Promise<number> {
+    return (await this.getBlockedByEpochItems()).length;
+  }
+
+  async getRecoveryCounts(companyId: number, options: { projectId?: number | null } = {}): Promise<RecoveryCounts> {
+    const counts: RecoveryCounts = { pending: 0, failed: 0, blocked_by_epoch: 0 };
+    const db = await AppDatabase.database;
+    const rows = await db.query(`SELECT * FROM ${Q} WHERE status IN (${marks(OPEN_STATUSES.length)})`, [...OPEN_STATUSES]);
+    for (const row of rows) {
+      if ((await DeferredFreeQueueStore.queueRowBelongsToCompany(db, row, companyId)) === false) continue;
+      if (!(await this._keptForProject(db, row, options.projectId ?? null))) continue;
+      const status = row.status;
+      if (status === QueueStatus.failed) counts.failed += 1;
+      else if (status === QueueStatus.blockedByEpoch || status === QueueStatus.blockedReview) counts.blocked_by_epoch += 1;
+      else counts.pending += 1;
+    }
+    return counts;
+  }
+
+  /** Open intents whose project resolves to the given public id. */
+  async countPendingForProject(projectId: number): Promise<number> {
+    const db = await AppDatabase.database;
+    const rows = await db.query(`SELECT entity_type, entity_local_id, payload_json FROM ${Q} WHERE status IN (${marks(OPEN_STATUSES.length)})`, [
+      ...OPEN_STATUSES,
+    ]);
+    let count = 0;
+    for (const row of rows) {
+      const resolved = await SyncQueueService._resolveProjectIdRaw(db, String(row.entity_type), strictInt(row.entity_local_id), decodeSyncPayload(row.payload_json));
+      if (resolved === projectId) count += 1;
+    }
+    return count;
+  }
+
+  private async _keptForProject(db: SqliteExecutor, row: Row, projectId: number | null): Promise<boolean> {
+    if (projectId === null) return true;
+    const type = String(row.entity_type);
+    const resolved = await SyncQueueService._resolveProjectIdRaw(db, type, strictInt(row.entity_local_id), decodeSyncPayload(row.payload_json));
+    if (resolved !== null) return resolved === projectId;
+    return !PROJECT_SCOPED_TYPES.has(type);
+  }
+
+  // ----- demo and sandbox records -----
+
+  async isDemoOrSandboxEntity(
+    entityType: string,
+    payload: JsonMap,
+    ids: { entityLocalId?: number | null; entityServerId?: number | null } = {},
+  ): Promise<boolean> {
+    try {
+      const db = await AppDatabase.database;
+      const localId = ids.entityLocalId ?? null;
+      const serverId = ids.entityServerId ?? null;
+      const hasDemo = (rows: Row[]) => rows.some((r) => typeof r.demo_pack_id === 'string' ? r.demo_pack_id !== '' : r.demo_pack_id !== null && r.demo_pack_id !== undefined);
+      const companyTable = COMPANY_LEVEL_TABLES[entityType];
+      if (companyTable !== undefined) {
+        if (localId !== null && hasDemo(await db.query(`SELECT demo_pack_id FROM ${companyTable} WHERE local_id = ?`, [localId]))) return true;
+        if (serverId !== null && hasDemo(await db.query(`SELECT demo_pack_id FROM ${companyTable} WHERE server_id = ?`, [serverId]))) return true;
+        return false;
+      }
+      const ownTable = SyncQueueService._projectScopedTableFor(entityType);
+      if (ownTable !== null && localId !== null && hasDemo(await db.query(`SELECT demo_pack_id FROM ${ownTable} WHERE local_id = ?`, [localId]))) return true;
+      const projectId = await SyncQueueService._resolveProjectIdRaw(db, entityType, localId, payload);
+      if (projectId === null) return false;
+      const projects = await db.query<{ is_sandbox: unknown; demo_pack_id: unknown }>(
+        `SELECT is_sandbox, demo_pack_id FROM ${Tables.projects} WHERE server_id = ? OR (server_id IS NULL AND local_id = ?) LIMIT 1`,
+        [projectId, projectId],
+      );
+      const p = projects[0];
+      if (!p) return false;
+      return storedInt(p.is_sandbox) === 1 || (typeof p.demo_pack_id === 'string' && p.demo_pack_id !== '');
+    } catch (e) {
+      logEvent('SYNC GUARD', { event: 'isDemoOrSandboxEntity error, treated as non-demo', error: String(e) });
+      return false;
+    }
+  }
+
+  // ----- project of an intent -----
+
+  static _readProjectIdFromPayload(payload: JsonMap): number | null {
+    const raw = payload.projectId ?? payload.project_id;
+    if (typeof raw === 'number') return Number.isInteger(raw) ? raw : null;
+    if (typeof raw === 'string') return /^-?\d+$/.test(raw) ? Number(raw) : null;
+    return null;
+  }
+
+  static _projectScopedTableFor(entityType: string): string | null {
+    return PROJECT_SCOPED_TABLES[entityType] ?? null;
+  }
+
+  static async _resolveProjectIdRaw(db: SqliteExecutor, entityType: string, entityLocalId: number | null, payload: JsonMap): Promise<number | null> {
+    const fromPayload = SyncQueueService._readProjectIdFromPayload(payload);
+    if (fromPayload !== null) return fromPayload;
+    if (entityLocalId === null) return null;
+    if (entityType === 'contract_detail') {
+      const detail = await db.query<{ contract_id: unknown }>(`SELECT contract_id FROM ${Tables.contractDetails} WHERE local_id = ? LIMIT 1`, [entityLocalId]);
+      const contractId = detail[0]?.contract_id;
+      if (contractId === null || contractId === undefined) return null;
+      const contracts = await db.query<{ project_id: unknown }>(`SELECT project_id FROM ${Tables.contracts} WHERE local_id = ? OR server_id = ?`, [
+        contractId as SqlValue, contractId as SqlValue,
+      ]);
+      const ids = new Set(contracts.map((c) => storedInt(c.project_id)).filter((id): id is number => id !== null && id >= 1));
+      return ids.size === 1 ? [...ids][0] : null;
+    }
+    const table = SyncQueueService._projectScopedTableFor(entityType);
+    if (table === null) return null;
+    const rows = await db.query<{ project_id: unknown }>(`SELECT project_id FROM ${table} WHERE local_id = ? LIMIT 1`, [entityLocalId]);
+    return strictInt(rows[0]?.project_id);
+  }
+}

@@ -1,0 +1,21 @@
+// Child process of the kill test: opens the app database file in the given folder and parks or
+// promotes the whole queue, saying "ready" just before it starts. The parent kills it at will.
+import { AppDatabase } from '../../src/core/database/app_database';
+import { DeferredFreeQueueStore } from '../../src/core/sync/deferred_free_queue';
+import { createNodePlatform } from '../../src/platform/node/node_platform';
+import { installPlatform } from '../../src/platform/platform';
+
+const [dataDir, mode, companyText] = process.argv.slice(2);
+const companyId = Number(companyText);
+const platform = createNodePlatform({ dataDir });
+installPlatform(platform);
+const db = await AppDatabase.open(platform.sqlite);
+await AppDatabase.resetForTests(db);
+process.stdout.write('ready\n');
+const started = performance.now();
+const changed =
+  mode === 'park'
+    ? await DeferredFreeQueueStore.deferExistingReplayableIntentsForCompany(companyId)
+    : await DeferredFreeQueueStore.promoteForCompany(1, () => undefined, companyId);
+process.stdout.write(`done ${changed} ms=${Math.ceil(performance.now() - started)}\n`);
+await db.close();
