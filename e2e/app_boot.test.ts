@@ -77,4 +77,17 @@ describe('app boot', () => {
     expect(scripts().filter((p) => p.includes('project_selection_screen'))).toHaveLength(1);
     expect(responses.filter((r) => r.status() >= 400).map((r) => `${r.status()} ${r.url()}`)).toEqual([]);
   });
+
+  it('offers a retry when a screen cannot be fetched, and the retry opens it', async () => {
+    const { page, baseUrl } = session;
+    const owner = await seedOwner(baseUrl);
+    let refuse = true;
+    await page.route(/\/assets\/project_selection_screen-[^/]+\.js$/, (route) => (refuse ? route.abort('connectionrefused') : route.continue()));
+    await openSignedIn(page, baseUrl, owner, { locale: null });
+    await page.getByTestId('lazy-screen-error').getByText('تعذّر فتح هذه الشاشة. حاول مجدداً.').waitFor();
+    refuse = false;
+    await page.getByTestId('lazy-screen-error').getByRole('button', { name: 'إعادة المحاولة' }).click();
+    await page.getByTestId('project-selection-screen').waitFor();
+    expect(await page.getByTestId('lazy-screen-error').count()).toBe(0);
+  });
 });
