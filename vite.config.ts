@@ -1,13 +1,77 @@
-import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+
+// The SQLite package can start two workers of its own: the promiser's worker and the proxy of
+// its "opfs" VFS. The app's worker talks to SQLite directly and uses the SAH-pool VFS, so neither
+// is shipped; a call that would start one fails at once instead of fetching a missing file.
+const UNUSED_SQLITE_WORKERS = [
+  'new Worker(new URL("sqlite3-worker1.mjs", import.meta.url), { type: "module" })',
+  'new Worker(new URL("sqlite3-opfs-async-proxy.js", import.meta.url))',
+];
+
+function dropUnusedSqliteWorkers(): Plugin {
+  return {
+    name: 'mervolin-drop-unused-sqlite-workers',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]@sqlite\.org[\\/]sqlite-wasm[\\/]dist[\\/]index\.mjs$/.test(id)) return null;
+      let out = code;
+      for (const expr of UNUSED_SQLITE_WORKERS) {
+        // A package update that renames these must be looked at, not shipped blindly.
+        if (!out.includes(expr)) this.error(`sqlite-wasm no longer contains: ${expr}`);
+        out = out.split(expr).join('(() => { throw new Error("This SQLite worker is not part of the app."); })()');
+      }
+      return { code: out, map: null };
+    },
+  };
+}
+
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|svg|wasm|txt|webmanifest|map)$/;
+// Below this a compressed copy saves less than its request overhead.
+const MIN_COMPRESS_BYTES = 1024;
+
+function* filesUnder(dir: string): Generator<string> {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = join(dir, entry.name);
+    if (entry.isDirectory()) yield* filesUnder(full);
+    else if (entry.isFile()) yield full;
+  }
+}
+
+// Writes name.br and name.gz next to each text or wasm file, for the stand-in to pick by
+// Accept-Encoding; a copy that would not be smaller is left out.
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'mervolin-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      for (const file of filesUnder(outDir)) {
+        if (!COMPRESSIBLE.test(file) || statSync(file).size < MIN_COMPRESS_BYTES) continue;
+        const data = readFileSync(file);
+        const br = brotliCompressSync(data, {
+          params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length },
+        });
+        if (br.length < data.length) writeFileSync(`${file}.br`, br);
+        const gz = gzipSync(data, { level: 9 });
+        if (gz.length < data.length) writeFileSync(`${file}.gz`, gz);
+      }
+    },
+  };
+}
 
 // Mode "e2e" adds the browser-test harness page; release builds ship only the app.
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), dropUnusedSqliteWorkers(), precompress()],
   // The SQLite package finds its wasm through import.meta.url; pre-bundling would break that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [dropUnusedSqliteWorkers()] },
   build: {
     outDir: 'dist',
     emptyOutDir: true,
@@ -15,6 +79,11 @@ export default defineConfig(({ mode }) => ({
     // Ionic alone is over the default limit.
     chunkSizeWarningLimit: 2000,
     rolldownOptions: {
+      // Ionic React imports every Ionic component; its modules only define elements when asked,
+      // so the ones the app never renders are left out.
+      treeshake: {
+        moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false }],
+      },
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
         ...(mode === 'e2e' ? { e2e: resolve(import.meta.dirname, 'e2e.html') } : {}),

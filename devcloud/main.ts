@@ -1,11 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { outboxConsoleLine } from './outbox.js';
 import { startDevCloud } from './server.js';
 
 // Local stand-in of the cloud service for development and end-to-end tests.
-// tsx devcloud/main.ts --port 5080 --data .devcloud-data/cloud.db --static dist [--control]
+// tsx devcloud/main.ts --port 5080 --data .devcloud-data/cloud.db --static dist [--control] [--print-mail]
 //   [--allow-origin http://127.0.0.1:5173 ...]
+// --print-mail writes every mail the stand-in sends (recipient and code) to the console.
 // DEVCLOUD_PORT and DEVCLOUD_DATA override --port and --data.
 
 function parsePort(text: string): number {
@@ -24,6 +26,7 @@ async function main(): Promise<void> {
       static: { type: 'string' },
       control: { type: 'boolean', default: false },
       'allow-origin': { type: 'string', multiple: true },
+      'print-mail': { type: 'boolean', default: false },
     },
     strict: true,
   });
@@ -40,6 +43,8 @@ async function main(): Promise<void> {
     allowedOrigins: values['allow-origin'],
     log: (line) => console.log(line),
   });
+  // Codes are printed only when asked: the console stands in for the mailbox of a person at the keyboard.
+  if (values['print-mail']) cloud.outbox.watch((message) => console.log(outboxConsoleLine(message)));
   console.log(`DEVCLOUD READY => url=${cloud.url} data=${dataFile} control=${values.control ? 'on' : 'off'}`);
 
   let stopping = false;

@@ -1,5 +1,9 @@
+import type { Response } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { openSignedIn, seedOwner } from './support/accounts';
 import { useBrowser } from './support/browser';
+
+const MAIN_SCRIPT = /\/assets\/main-[^/]+\.js$/;
 
 describe('app boot', () => {
   const session = useBrowser();
@@ -20,5 +24,70 @@ describe('app boot', () => {
     const { page } = session;
     await page.goto(`${session.baseUrl}/projects/42`);
     await page.getByRole('heading', { name: 'ميرفولين', level: 1 }).waitFor();
+  });
+
+  it('paints the start screen before the script runs, then the app replaces it', async () => {
+    const { page } = session;
+    await page.setViewportSize({ width: 390, height: 800 });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(MAIN_SCRIPT, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(`${session.baseUrl}/`, { waitUntil: 'commit' });
+    const boot = page.locator('#boot-screen');
+    await boot.waitFor();
+    expect(await page.evaluate(() => document.getElementById('root')?.children.length)).toBe(1);
+    expect(await boot.getByText('ميرفولين', { exact: true }).isVisible()).toBe(true);
+    expect(await boot.getByText('Mervolin', { exact: true }).isVisible()).toBe(true);
+    // Centred, so it reads the same whichever direction the saved language turns out to have.
+    const spinner = await boot.locator('.boot-screen-spinner').boundingBox();
+    expect(spinner && Math.abs(spinner.x + spinner.width / 2 - 195)).toBeLessThanOrEqual(1);
+
+    release();
+    await page.getByRole('heading', { name: 'ميرفولين', level: 1 }).waitFor();
+    expect(await boot.count()).toBe(0);
+  });
+
+  it('loads only the sign-in code, compressed, and answers every request including the icon', async () => {
+    const { page } = session;
+    const owner = await seedOwner(session.baseUrl);
+    const responses: Response[] = [];
+    page.on('response', (r) => responses.push(r));
+    const scripts = () => responses.map((r) => new URL(r.url()).pathname).filter((p) => p.endsWith('.js'));
+    await page.goto(`${session.baseUrl}/`);
+    await page.getByRole('heading', { name: 'ميرفولين', level: 1 }).waitFor();
+
+    const failed = responses.filter((r) => r.status() >= 400).map((r) => `${r.status()} ${r.url()}`);
+    expect(failed).toEqual([]);
+    expect(scripts().filter((p) => /project_selection_screen|project_workspace|account_views/.test(p))).toEqual([]);
+    const main = responses.find((r) => MAIN_SCRIPT.test(r.url()));
+    expect(main && (await main.allHeaders())['content-encoding']).toBe('br');
+
+    const iconHref = await page.locator('link[rel="icon"]').getAttribute('href');
+    expect(iconHref).toBe('/favicon.svg');
+    const icon = await page.request.get(`${session.baseUrl}${iconHref}`);
+    expect([icon.status(), icon.headers()['content-type']]).toEqual([200, 'image/svg+xml']);
+    expect(await icon.text()).toContain('<svg');
+
+    // The signed-in screens arrive once they are needed.
+    await openSignedIn(page, session.baseUrl, owner, { locale: null });
+    await page.getByTestId('project-selection-screen').waitFor();
+    expect(scripts().filter((p) => p.includes('project_selection_screen'))).toHaveLength(1);
+    expect(responses.filter((r) => r.status() >= 400).map((r) => `${r.status()} ${r.url()}`)).toEqual([]);
+  });
+
+  it('offers a retry when a screen cannot be fetched, and the retry opens it', async () => {
+    const { page, baseUrl } = session;
+    const owner = await seedOwner(baseUrl);
+    let refuse = true;
+    await page.route(/\/assets\/project_selection_screen-[^/]+\.js$/, (route) => (refuse ? route.abort('connectionrefused') : route.continue()));
+    await openSignedIn(page, baseUrl, owner, { locale: null });
+    await page.getByTestId('lazy-screen-error').getByText('تعذّر فتح هذه الشاشة. حاول مجدداً.').waitFor();
+    refuse = false;
+    await page.getByTestId('lazy-screen-error').getByRole('button', { name: 'إعادة المحاولة' }).click();
+    await page.getByTestId('project-selection-screen').waitFor();
+    expect(await page.getByTestId('lazy-screen-error').count()).toBe(0);
   });
 });

@@ -3,15 +3,20 @@
 import { IonApp } from '@ionic/react';
 import { createContext, useContext, useEffect, useReducer, useState, useSyncExternalStore } from 'react';
 import { installBackButtonBridge } from '../core/navigation/back_button';
+import { lazyScreen } from '../core/navigation/lazy_screen';
 import { rootNavigatorKey } from '../core/navigation/navigator';
 import { NavigatorView } from '../core/navigation/navigator_view';
 import { snackBarMessenger } from '../core/navigation/snack_bar';
 import { ProgressPage } from '../core/widgets/app_page_components';
 import { LocalizationScope, localeScopeValue } from '../core/widgets/localization_scope';
-import { ChangeOwnPasswordScreen } from '../screens/account/change_own_password_screen';
 import { SessionReauthOverlay } from '../widgets/session/session_reauth_overlay';
 import { MyAppController } from './my_app_controller';
 import { SplashDecider } from './splash_decider';
+
+// Only reached after a sign-in, so it stays out of the first start's code.
+const ChangeOwnPasswordScreen = lazyScreen(() =>
+  import('../screens/account/change_own_password_screen').then((m) => m.ChangeOwnPasswordScreen),
+);
 
 const MyAppContext = createContext<MyAppController | null>(null);
 

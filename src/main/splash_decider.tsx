@@ -2,14 +2,19 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useState } from 'react';
+import { lazyScreen } from '../core/navigation/lazy_screen';
 import { ProgressPage } from '../core/widgets/app_page_components';
 import { AppStateSurface, AppViewState } from '../core/widgets/app_state_surface';
 import { useTr } from '../core/widgets/localization_scope';
 import { HomeScreen } from '../screens/home/home_screen';
-import { ChangeOwnPasswordScreen } from '../screens/account/change_own_password_screen';
 import { LoginScreen } from '../screens/login/login_screen';
 import { BootstrapDestination } from '../services/bootstrap_state_resolver';
 import { SplashDeciderController, type SplashDeciderDeps } from './splash_decider_controller';
+
+// Only reached after a sign-in, so it stays out of the first start's code.
+const ChangeOwnPasswordScreen = lazyScreen(() =>
+  import('../screens/account/change_own_password_screen').then((m) => m.ChangeOwnPasswordScreen),
+);
 
 export function SplashDecider({ deps }: { deps?: SplashDeciderDeps } = {}) {
   const tr = useTr();

@@ -2,15 +2,20 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useState } from 'react';
+import { lazyScreen } from '../../core/navigation/lazy_screen';
 import { rootNavigatorKey } from '../../core/navigation/navigator';
 import { showSnackBar } from '../../core/navigation/snack_bar';
 import { ProgressPage } from '../../core/widgets/app_page_components';
 import { AppStateSurface, AppViewState } from '../../core/widgets/app_state_surface';
 import { useTr } from '../../core/widgets/localization_scope';
-import { ProjectSelectionScreen } from '../../features/projects/presentation/screens/project_selection_screen';
 import { LoginScreen } from '../login/login_screen';
 import { HomeScreenController, type HomeScreenDeps } from './home_screen_controller';
-import { ProjectWorkspace } from './project_workspace';
+
+// Signed-in screens are fetched when first shown; the sign-in path does not carry them.
+const ProjectSelectionScreen = lazyScreen(() =>
+  import('../../features/projects/presentation/screens/project_selection_screen').then((m) => m.ProjectSelectionScreen),
+);
+const ProjectWorkspace = lazyScreen(() => import('./project_workspace').then((m) => m.ProjectWorkspace));
 
 export function HomeScreen({ deps }: { deps?: HomeScreenDeps } = {}) {
   const tr = useTr();

@@ -2,6 +2,7 @@
 import { barChartOutline, closeOutline, constructOutline, menuOutline, receiptOutline } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppRootBackGuard } from '../../core/navigation/app_root_back_guard';
+import { lazyScreen } from '../../core/navigation/lazy_screen';
 import { useNavContext } from '../../core/navigation/navigator_view';
 import {
   WorkspaceDestination, WorkspaceNavigation, WorkspaceNavigationController, primaryIndex,
@@ -9,16 +10,18 @@ import {
 import { StartScreenPreference } from '../../core/services/start_screen_preference_service';
 import { AppBottomNavigation, type AppBottomNavItem } from '../../core/widgets/app_bottom_navigation';
 import { useTr } from '../../core/widgets/localization_scope';
-import { AccountingHomeScreen } from '../../features/accounting/presentation/screens/accounting_home_screen';
-import { ProjectAccountsScreen } from '../../features/accounting/presentation/screens/project_accounts_screen';
-import { ContractsListScreen } from '../../features/contracts/presentation/screens/contracts_list_screen';
-import { ProjectMaterialsScreen } from '../../features/materials/presentation/screens/project_materials_screen';
-import { MaterialsSuppliedListScreen } from '../../features/materials_supplied/presentation/screens/materials_supplied_list_screen';
-import { ProjectWorkSettingsScreen } from '../../features/projects/presentation/screens/project_work_settings_screen';
-import { SuppliersScreen } from '../../features/suppliers/presentation/screens/suppliers_screen';
-import { TransactionsScreen } from '../../features/transactions/presentation/screens/transactions_screen';
 import { AppNavigationDrawer } from '../../widgets/drawer/app_navigation_drawer';
 import { drawerSectionOf } from '../../widgets/drawer/drawer_content_model';
+
+// Each section's code is fetched when the section is first opened.
+const AccountingHomeScreen = lazyScreen(() => import('../../features/accounting/presentation/screens/accounting_home_screen').then((m) => m.AccountingHomeScreen));
+const ProjectAccountsScreen = lazyScreen(() => import('../../features/accounting/presentation/screens/project_accounts_screen').then((m) => m.ProjectAccountsScreen));
+const ContractsListScreen = lazyScreen(() => import('../../features/contracts/presentation/screens/contracts_list_screen').then((m) => m.ContractsListScreen));
+const ProjectMaterialsScreen = lazyScreen(() => import('../../features/materials/presentation/screens/project_materials_screen').then((m) => m.ProjectMaterialsScreen));
+const MaterialsSuppliedListScreen = lazyScreen(() => import('../../features/materials_supplied/presentation/screens/materials_supplied_list_screen').then((m) => m.MaterialsSuppliedListScreen));
+const ProjectWorkSettingsScreen = lazyScreen(() => import('../../features/projects/presentation/screens/project_work_settings_screen').then((m) => m.ProjectWorkSettingsScreen));
+const SuppliersScreen = lazyScreen(() => import('../../features/suppliers/presentation/screens/suppliers_screen').then((m) => m.SuppliersScreen));
+const TransactionsScreen = lazyScreen(() => import('../../features/transactions/presentation/screens/transactions_screen').then((m) => m.TransactionsScreen));
 
 /** Registers the workspace on its navigator so screens inside it can find it. */
 export function WorkspaceNavigationHost({

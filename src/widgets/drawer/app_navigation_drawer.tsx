@@ -6,24 +6,27 @@ import {
   receiptOutline, settingsOutline, swapHorizontalOutline,
 } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
+import { lazyScreen } from '../../core/navigation/lazy_screen';
 import type { NavContext } from '../../core/navigation/navigator';
 import { useNavContext } from '../../core/navigation/navigator_view';
 import { WorkspaceNavigation } from '../../core/navigation/workspace_navigation';
 import { useTr } from '../../core/widgets/localization_scope';
-import { AccountingHomeScreen } from '../../features/accounting/presentation/screens/accounting_home_screen';
-import { CompanyAdminScreen } from '../../features/company_admin/presentation/screens/company_admin_screen';
-import { CompanyItemsScreen } from '../../features/materials/presentation/screens/company_items_screen';
 import { ProjectSelectionScreen } from '../../features/projects/presentation/screens/project_selection_screen';
-import { TeamReadOnlyScreen } from '../../features/team/presentation/screens/team_read_only_screen';
 import { AccountScreen } from '../../screens/account/account_screen';
-import { HelpScreen } from '../../screens/help/help_screen';
 import { SettingsScreen } from '../../screens/settings/settings_screen';
-import { UsersManagementScreen } from '../../screens/users/users_management_screen';
 import {
   AppDrawerSection, DrawerContentModel, TeamAccess, drawerScreenFor, workspaceDestinationOf, type DrawerCardSpec, type DrawerIcon,
   type DrawerItemSpec, type DrawerScreen,
 } from './drawer_content_model';
 import './app_navigation_drawer.css';
+
+// Company tools are fetched when first opened.
+const AccountingHomeScreen = lazyScreen(() => import('../../features/accounting/presentation/screens/accounting_home_screen').then((m) => m.AccountingHomeScreen));
+const CompanyAdminScreen = lazyScreen(() => import('../../features/company_admin/presentation/screens/company_admin_screen').then((m) => m.CompanyAdminScreen));
+const CompanyItemsScreen = lazyScreen(() => import('../../features/materials/presentation/screens/company_items_screen').then((m) => m.CompanyItemsScreen));
+const TeamReadOnlyScreen = lazyScreen(() => import('../../features/team/presentation/screens/team_read_only_screen').then((m) => m.TeamReadOnlyScreen));
+const HelpScreen = lazyScreen(() => import('../../screens/help/help_screen').then((m) => m.HelpScreen));
+const UsersManagementScreen = lazyScreen(() => import('../../screens/users/users_management_screen').then((m) => m.UsersManagementScreen));
 
 const ICONS: Record<DrawerIcon, string> = {
   workspaces: gridOutline,

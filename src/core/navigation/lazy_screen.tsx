@@ -1,0 +1,63 @@
+// A screen whose code is fetched the first time it is shown, so the first start loads only the
+// sign-in path. A failed fetch (a new build replaced the chunks, storage trouble) offers a retry.
+import { IonButton, IonIcon } from '@ionic/react';
+import { refreshOutline } from 'ionicons/icons';
+import { useEffect, useState, type ComponentType, type JSX } from 'react';
+import { ProgressPage } from '../widgets/app_page_components';
+import { AppStateSurface, AppViewState } from '../widgets/app_state_surface';
+import { useTr } from '../widgets/localization_scope';
+
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): (props: P) => JSX.Element {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+  const fetchOnce = (): Promise<ComponentType<P>> =>
+    (pending ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        // The next attempt fetches again instead of replaying the failure.
+        pending = null;
+        throw error;
+      },
+    ));
+
+  function Lazy(props: P): JSX.Element {
+    const tr = useTr();
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+    const [, setReady] = useState(loaded !== null);
+    useEffect(() => {
+      if (loaded) return;
+      let live = true;
+      fetchOnce().then(
+        () => live && setReady(true),
+        () => live && setFailed(true),
+      );
+      return () => {
+        live = false;
+      };
+    }, [attempt]);
+    const Screen = loaded;
+    if (Screen) return <Screen {...props} />;
+    if (!failed) return <ProgressPage />;
+    return (
+      <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 20 }} data-testid="lazy-screen-error">
+        <AppStateSurface
+          state={AppViewState.error}
+          title={tr('Could not open this screen. Please try again.', 'تعذّر فتح هذه الشاشة. حاول مجدداً.')}
+          action={
+            <IonButton
+              onClick={() => {
+                setFailed(false);
+                setAttempt((n) => n + 1);
+              }}
+            >
+              <IonIcon slot="start" icon={refreshOutline} />
+              {tr('Retry', 'إعادة المحاولة')}
+            </IonButton>
+          }
+        />
+      </div>
+    );
+  }
+  return Lazy;
+}
