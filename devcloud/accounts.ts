@@ -304,6 +304,7 @@ export function loginAnswer(cloud: DevCloud, company: CompanyRecord, user: UserR
     companyReport: companyReport(cloud, company),
   };
 }
+
 export function findUserByEmail(cloud: DevCloud, companyId: number, email: string): UserRecord | null {
   const wanted = email.trim().toLowerCase();
   if (wanted === '') return null;

@@ -54,6 +54,7 @@ const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export function isEmail(text: string): boolean {
   return EMAIL_PATTERN.test(text);
 }
+
 // ----- the caller -----
 
 /** The caller on an authenticated route, refused when disabled, deleted or due a password change. */
