@@ -34,6 +34,7 @@ export interface DevCloudOptions {
   allowedOrigins?: string[];
   /** The REST families to install; the default set when absent. */
   families?: DevCloudFamily[];
+  /** Receives one "AREA => key=value" line per event. */
   log?: (line: string) => void;
 }
 
