@@ -1,39 +1,25 @@
 import { HttpError } from './errors.js';
-import type { FaultSpec } from './faults.js';
+import { readIntOrText } from './readers.js';
+import { bodyObject, optionalText } from './request_helpers.js';
 import { queryValue, type Router } from './router.js';
-import type { DevCloud, DevCloudContext } from './server.js';
 import { seedAccount } from './test_support.js';
+import type { DevCloud, FaultSpec } from './types.js';
 
 // Test control endpoints, served only when the stand-in starts with `control: true`.
 
 export const CONTROL_PREFIX = '/__devcloud';
 
-function objectBody(ctx: DevCloudContext): Record<string, unknown> {
-  const body = ctx.body ?? {};
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new HttpError(400, 'BAD_REQUEST', 'The body must be a JSON object.');
-  }
-  return body as Record<string, unknown>;
-}
-
-function optionalText(body: Record<string, unknown>, key: string): string | undefined {
-  const value = body[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new HttpError(400, 'BAD_REQUEST', `"${key}" must be a text.`);
-  return value;
-}
-
 function requiredInt(value: unknown, key: string): number {
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
-  if (typeof value === 'string' && /^-?\d+$/.test(value.trim())) return Number(value.trim());
-  throw new HttpError(400, 'BAD_REQUEST', `"${key}" must be an integer.`);
+  const int = readIntOrText(value);
+  if (int === null) throw new HttpError(400, 'BAD_REQUEST', `"${key}" must be an integer.`);
+  return int;
 }
 
 export function installControlRoutes(router: Router<DevCloud>): void {
   const p = CONTROL_PREFIX;
 
   router.post(`${p}/faults`, (ctx) => {
-    const body = objectBody(ctx);
+    const body = bodyObject(ctx);
     try {
       return { status: 201, body: { id: ctx.cloud.faults.add(body as unknown as FaultSpec) } };
     } catch (err) {
@@ -51,7 +37,7 @@ export function installControlRoutes(router: Router<DevCloud>): void {
   });
 
   router.post(`${p}/hubs/send`, (ctx) => {
-    const body = objectBody(ctx);
+    const body = bodyObject(ctx);
     const hub = optionalText(body, 'hub');
     const event = optionalText(body, 'event');
     if (!hub || !event) throw new HttpError(400, 'BAD_REQUEST', '"hub" and "event" are required.');
@@ -62,7 +48,7 @@ export function installControlRoutes(router: Router<DevCloud>): void {
     return { body: { delivered: ctx.cloud.hubs.send(hub, companyId, event, ...args) } };
   });
   router.post(`${p}/hubs/drop`, (ctx) => {
-    const hub = optionalText(objectBody(ctx), 'hub');
+    const hub = optionalText(bodyObject(ctx), 'hub');
     if (hub !== undefined && !ctx.cloud.hubs.resolve(hub)) throw new HttpError(404, 'NOT_FOUND', `No hub ${hub}.`);
     return { body: { dropped: ctx.cloud.hubs.dropAll(hub) } };
   });
@@ -80,7 +66,7 @@ export function installControlRoutes(router: Router<DevCloud>): void {
   });
 
   router.post(`${p}/seed`, (ctx) => {
-    const body = objectBody(ctx);
+    const body = bodyObject(ctx);
     const epoch = body.syncEpoch === undefined ? undefined : requiredInt(body.syncEpoch, 'syncEpoch');
     const readOnly = body.isReadOnly;
     if (readOnly !== undefined && typeof readOnly !== 'boolean') {
@@ -122,7 +108,7 @@ export function installControlRoutes(router: Router<DevCloud>): void {
     return { body: { syncEpoch: ctx.cloud.companies.bumpSyncEpoch(id) } };
   });
   router.post(`${p}/clock/advance`, (ctx) => {
-    const ms = requiredInt(objectBody(ctx).ms, 'ms');
+    const ms = requiredInt(bodyObject(ctx).ms, 'ms');
     ctx.cloud.clock.advance(ms);
     return { body: { now: new Date(ctx.cloud.clock.now()).toISOString() } };
   });

@@ -1,3 +1,4 @@
+import { isJsonObject, readJsonInt } from './readers.js';
 import { compilePattern, matchPattern, splitPath, type CompiledPattern } from './router.js';
 
 export interface FaultSpec {
@@ -75,13 +76,13 @@ export class FaultScript {
 }
 
 export function validateFault(fault: FaultSpec): void {
-  if (typeof fault !== 'object' || fault === null) throw new TypeError('fault must be an object');
+  if (!isJsonObject(fault)) throw new TypeError('fault must be an object');
   if (typeof fault.path !== 'string' || !fault.path.startsWith('/')) throw new TypeError('fault path must start with "/"');
   if (fault.method !== undefined && typeof fault.method !== 'string') throw new TypeError('fault method must be a text');
-  if (fault.times !== undefined && fault.times !== 'always' && !(Number.isInteger(fault.times) && fault.times >= 1)) {
+  if (fault.times !== undefined && fault.times !== 'always' && readJsonInt(fault.times, 1) === null) {
     throw new TypeError('fault times must be a positive integer or "always"');
   }
-  if (fault.status !== undefined && !(Number.isInteger(fault.status) && fault.status >= 200 && fault.status <= 599)) {
+  if (fault.status !== undefined && !(readJsonInt(fault.status, 200) !== null && fault.status <= 599)) {
     throw new TypeError('fault status must be an integer from 200 to 599');
   }
   if (fault.delayMs !== undefined && !(Number.isFinite(fault.delayMs) && fault.delayMs >= 0)) {

@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { logLine } from './log.js';
+import { isJsonObject } from './readers.js';
 import type { TokenStore } from './tokens.js';
 
 // SignalR hub protocol over WebSockets, JSON encoding only.
@@ -262,11 +264,11 @@ export class HubServer {
       this._fail(conn, 'Invalid JSON record.');
       return;
     }
-    if (typeof message !== 'object' || message === null || Array.isArray(message)) {
+    if (!isJsonObject(message)) {
       this._fail(conn, 'Records must be JSON objects.');
       return;
     }
-    const msg = message as Record<string, unknown>;
+    const msg = message;
     if (!conn.handshaken) {
       if (msg.protocol !== 'json' || msg.version !== 1) {
         conn.ws.send(JSON.stringify({ error: `Protocol ${String(msg.protocol)} version ${String(msg.version)} is not supported.` }) + RECORD_SEPARATOR);
@@ -281,7 +283,7 @@ export class HubServer {
           if (conn.ws.readyState === conn.ws.OPEN) conn.ws.send(JSON.stringify({ type: MSG_PING }) + RECORD_SEPARATOR);
         }, this._pingIntervalMs),
       );
-      this._log(`DEVCLOUD HUB CONNECTED => hub=${conn.hubPath} companyId=${conn.companyId} userId=${conn.userId}`);
+      this._log(logLine('DEVCLOUD HUB', { event: 'connected', hub: conn.hubPath, companyId: conn.companyId, userId: conn.userId }));
       return;
     }
     switch (msg.type) {
@@ -319,6 +321,6 @@ export class HubServer {
     if (!this._connections.delete(conn)) return;
     for (const timer of conn.timers) clearTimeout(timer);
     conn.timers.length = 0;
-    if (conn.handshaken) this._log(`DEVCLOUD HUB DISCONNECTED => hub=${conn.hubPath} companyId=${conn.companyId}`);
+    if (conn.handshaken) this._log(logLine('DEVCLOUD HUB', { event: 'disconnected', hub: conn.hubPath, companyId: conn.companyId }));
   }
 }

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { outboxConsoleLine } from './outbox.js';
+import { parseIntText } from './readers.js';
 import { startDevCloud } from './server.js';
 
 // Local stand-in of the cloud service for development and end-to-end tests.
@@ -11,9 +12,8 @@ import { startDevCloud } from './server.js';
 // DEVCLOUD_PORT and DEVCLOUD_DATA override --port and --data.
 
 function parsePort(text: string): number {
-  if (!/^\d+$/.test(text.trim())) throw new Error(`invalid port: ${text}`);
-  const port = Number(text.trim());
-  if (port > 65535) throw new Error(`invalid port: ${text}`);
+  const port = parseIntText(text.trim(), 0);
+  if (port === null || port > 65535) throw new Error(`invalid port: ${text}`);
   return port;
 }
 

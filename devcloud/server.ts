@@ -5,14 +5,17 @@ import { DevClock } from './clock.js';
 import { installControlRoutes, CONTROL_PREFIX } from './control.js';
 import { CompanyStore, UserStore } from './directory.js';
 import { HttpError, defaultErrorCode, errorBody } from './errors.js';
-import { FaultScript, type FaultSpec } from './faults.js';
+import { FaultScript } from './faults.js';
 import { DEFAULT_FAMILIES } from './families/index.js';
 import { HubServer } from './hubs.js';
+import { logLine } from './log.js';
 import { Outbox } from './outbox.js';
-import { Router, splitPath, toAuthInfo, type RequestContext, type Route, type RouteResult } from './router.js';
+import { Router, splitPath, toAuthInfo, type Route, type RouteResult } from './router.js';
+import { parseIntText } from './readers.js';
 import { applyCoreSchema } from './schema.js';
 import { serveStatic } from './static_files.js';
 import { TokenStore } from './tokens.js';
+import type { DevCloud, DevCloudContext, DevCloudFamily, FaultSpec } from './types.js';
 
 export interface DevCloudOptions {
   /** 0 picks a free port. */
@@ -31,31 +34,12 @@ export interface DevCloudOptions {
   allowedOrigins?: string[];
   /** The REST families to install; the default set when absent. */
   families?: DevCloudFamily[];
+  /** Receives one "AREA => key=value" line per event. */
   log?: (line: string) => void;
 }
 
-export interface DevCloudFamily {
-  name: string;
-  install(cloud: DevCloud): void;
-}
-
-export interface DevCloud {
-  readonly url: string;
-  readonly port: number;
-  readonly host: string;
-  readonly db: Database.Database;
-  readonly router: Router<DevCloud>;
-  readonly clock: DevClock;
-  readonly tokens: TokenStore;
-  readonly companies: CompanyStore;
-  readonly users: UserStore;
-  readonly outbox: Outbox;
-  readonly hubs: HubServer;
-  readonly faults: FaultScript;
-  close(): Promise<void>;
-}
-
-export type DevCloudContext = RequestContext<DevCloud>;
+// Tests and tools start the stand-in here and name its types from here too.
+export type { DevCloud, DevCloudContext, DevCloudFamily } from './types.js';
 
 const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 const EXPOSED_HEADERS = 'Content-Disposition, Content-Length, Content-Type, Date, ETag, Retry-After';
@@ -130,10 +114,9 @@ function answerPreflight(req: IncomingMessage, res: ServerResponse, corsAllowed:
 function intHeader(req: IncomingMessage, name: string): number | null {
   const raw = req.headers[name.toLowerCase()];
   if (raw === undefined) return null;
-  const text = (Array.isArray(raw) ? raw[0] : raw).trim();
-  if (!/^-?\d+$/.test(text)) throw new HttpError(400, 'BAD_REQUEST', `Header ${name} must be an integer.`);
-  const value = Number(text);
-  if (!Number.isSafeInteger(value)) throw new HttpError(400, 'BAD_REQUEST', `Header ${name} is out of range.`);
+  // Node has already stripped the whitespace around a header value.
+  const value = parseIntText(Array.isArray(raw) ? raw[0] : raw);
+  if (value === null) throw new HttpError(400, 'BAD_REQUEST', `Header ${name} must be an integer.`);
   return value;
 }
 
@@ -149,7 +132,8 @@ const tooLarge = () => new HttpError(413, 'PAYLOAD_TOO_LARGE', 'The request body
 /** The body, up to `maxBytes`: a larger one is refused as soon as it shows, the rest is discarded unread. */
 function readBody(req: IncomingMessage, maxBytes: number): Promise<Buffer> {
   const declared = req.headers['content-length'];
-  if (declared !== undefined && /^\d+$/.test(declared) && Number(declared) > maxBytes) return Promise.reject(tooLarge());
+  const declaredBytes = declared === undefined ? null : parseIntText(declared, 0);
+  if (declaredBytes !== null && declaredBytes > maxBytes) return Promise.reject(tooLarge());
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -225,7 +209,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
 
   const server = createServer((req, res) => {
     handle(req, res).catch((err: unknown) => {
-      log(`DEVCLOUD UNHANDLED => error=${String(err)}`);
+      log(logLine('DEVCLOUD', { event: 'unhandled', error: String(err) }));
       if (!res.headersSent) sendError(res, 500, 'SERVER_ERROR', 'Internal server error.');
       else res.destroy();
     });
@@ -388,7 +372,15 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
         sendJson(res, err.status, err.toBody());
         return;
       }
-      log(`DEVCLOUD SERVER ERROR => method=${method} url=${req.url ?? ''} error=${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+      log(
+        logLine('DEVCLOUD', {
+          event: 'server_error',
+          method,
+          // The path only: a hub request may carry its access token in the query.
+          path: (req.url ?? '').split('?')[0],
+          error: err instanceof Error ? (err.stack ?? err.message) : String(err),
+        }),
+      );
       sendError(res, 500, 'SERVER_ERROR', 'Internal server error.');
     }
   }

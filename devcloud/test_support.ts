@@ -1,5 +1,5 @@
 import type { CompanyRecord, UserRecord } from './directory.js';
-import type { DevCloud } from './server.js';
+import type { DevCloud } from './types.js';
 
 export interface SeedAccountInput {
   companyCode?: string;

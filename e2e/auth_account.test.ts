@@ -2,7 +2,7 @@
 // left, and an invitation accepted from the refused sign-in.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { saveProfile } from '../devcloud/families/auth_family';
+import { saveProfile } from '../devcloud/accounts';
 import { sendInvitation } from '../devcloud/families/invitations_family';
 import { startDevCloud, type DevCloud } from '../devcloud/server';
 import { createAccount } from '../tests/services/support';

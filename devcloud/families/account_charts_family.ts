@@ -2,8 +2,8 @@
 // chart of accounts every company shares and each company's own chart, which starts as a copy
 // of the master chart the first time it is read.
 import { randomUUID } from 'node:crypto';
-import type { DevCloud, DevCloudFamily } from '../server.js';
 import { requireAuth } from '../router.js';
+import type { DevCloud, DevCloudFamily } from '../types.js';
 
 export const T_MASTER_ACCOUNTS = 'master_accounts';
 export const T_COMPANY_ACCOUNTS = 'company_accounts';

@@ -1,23 +1,10 @@
 // "/api/Activation/": sign-up of a new local-only company with e-mail verification.
 import { randomInt } from 'node:crypto';
+import { consumeCode, countRecentCodes, ensureAccountTables, getProfile, hashPassword, issueCode, loginAnswer, saveProfile, setDataMode } from '../accounts.js';
 import { HttpError } from '../errors.js';
-import type { DevCloud, DevCloudFamily } from '../server.js';
+import { assertNewPassword, bodyObject, bodyText, isEmail } from '../request_helpers.js';
 import { T_USERS } from '../schema.js';
-import {
-  assertNewPassword,
-  bodyObject,
-  bodyText,
-  consumeCode,
-  countRecentCodes,
-  ensureAccountTables,
-  getProfile,
-  hashPassword,
-  isEmail,
-  issueCode,
-  loginAnswer,
-  saveProfile,
-  setDataMode,
-} from './auth_family.js';
+import type { DevCloud, DevCloudFamily } from '../types.js';
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const RESEND_WINDOW_MS = 10 * 60 * 1000;

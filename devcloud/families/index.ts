@@ -1,4 +1,4 @@
-import type { DevCloudFamily } from '../server.js';
+import type { DevCloudFamily } from '../types.js';
 import { accountChartsFamily } from './account_charts_family.js';
 import { activationFamily } from './activation_family.js';
 import { authFamily } from './auth_family.js';

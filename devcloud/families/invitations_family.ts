@@ -1,10 +1,11 @@
 // "/api/invitations/": an invited user previews the invitation and accepts it by choosing a
 // login name and a password. Tokens are stored hashed; a new invitation retires the old ones.
 import { createHash, randomBytes } from 'node:crypto';
+import { displayRole, ensureAccountTables, getProfile, hashPassword, saveProfile } from '../accounts.js';
 import { HttpError } from '../errors.js';
-import type { DevCloud, DevCloudFamily } from '../server.js';
+import { assertNewPassword, bodyObject, bodyText } from '../request_helpers.js';
 import { T_USERS } from '../schema.js';
-import { assertNewPassword, bodyObject, bodyText, displayRole, ensureAccountTables, getProfile, hashPassword, saveProfile } from './auth_family.js';
+import type { DevCloud, DevCloudFamily } from '../types.js';
 
 export const T_INVITATIONS = 'invitations';
 const INVITATION_TTL_MS = 7 * 24 * 60 * 60 * 1000;

@@ -1,9 +1,10 @@
 // "/api/Projects": creation, the status transitions, soft delete and restore, the deleted list.
 // Refusals of delete and restore name their code under "error", as the cloud service does.
+import { ensureAccountTables } from '../accounts.js';
 import { HttpError } from '../errors.js';
+import { bodyObject, optionalText, pathInt, requireActor } from '../request_helpers.js';
 import { requireAuth, type AuthInfo } from '../router.js';
-import type { DevCloud, DevCloudContext, DevCloudFamily } from '../server.js';
-import { ensureAccountTables, requireActor } from './auth_family.js';
+import type { DevCloud, DevCloudContext, DevCloudFamily } from '../types.js';
 
 export const T_PROJECTS = 'projects';
 /** Records that block a delete and links reported with it, per project; other families may fill it. */
@@ -84,9 +85,7 @@ function requireRole(ctx: DevCloudContext, roles: readonly string[]): AuthInfo {
 }
 
 function projectId(ctx: DevCloudContext): number {
-  const raw = ctx.params.id ?? '';
-  if (!/^\d+$/.test(raw)) throw new HttpError(404, 'PROJECT_NOT_FOUND', 'No such project.');
-  return Number(raw);
+  return pathInt(ctx.params.id, 'PROJECT_NOT_FOUND', 'No such project.');
 }
 
 function findProject(cloud: DevCloud, companyId: number, id: number): CloudProjectRow | undefined {
@@ -97,19 +96,6 @@ function findProject(cloud: DevCloud, companyId: number, id: number): CloudProje
 
 function getProject(cloud: DevCloud, id: number): CloudProjectRow {
   return cloud.db.prepare(`SELECT * FROM ${T_PROJECTS} WHERE id = ?`).get(id) as CloudProjectRow;
-}
-
-function optionalText(body: Record<string, unknown>, key: string): string | null {
-  const v = body[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new HttpError(400, 'BAD_REQUEST', `"${key}" must be a text.`);
-  return v;
-}
-
-function objectBody(ctx: DevCloudContext): Record<string, unknown> {
-  const b = ctx.body;
-  if (b === null || typeof b !== 'object' || Array.isArray(b)) throw new HttpError(400, 'BAD_REQUEST', 'A JSON object is required.');
-  return b as Record<string, unknown>;
 }
 
 export interface InsertCloudProjectInput {
@@ -200,7 +186,7 @@ function install(cloud: DevCloud): void {
     '/api/Projects',
     (ctx) => {
       const auth = requireRole(ctx, ['owner', 'admin']);
-      const body = objectBody(ctx);
+      const body = bodyObject(ctx, { required: true });
       const name = typeof body.projectName === 'string' ? body.projectName.trim() : '';
       if (name === '') throw new HttpError(400, 'PROJECT_NAME_REQUIRED', 'The project name is required.');
       const currency = body.baseCurrencyId;
@@ -214,8 +200,8 @@ function install(cloud: DevCloud): void {
           auth.companyId,
           name,
           optionalText(body, 'projectCode') ?? '',
-          optionalText(body, 'projectLocation'),
-          optionalText(body, 'notes'),
+          optionalText(body, 'projectLocation') ?? null,
+          optionalText(body, 'notes') ?? null,
           currency,
           nowText(cloud),
         );
@@ -267,7 +253,7 @@ function install(cloud: DevCloud): void {
     (ctx) => {
       const auth = requireRole(ctx, ['owner']);
       const id = projectId(ctx);
-      const reason = optionalText(objectBody(ctx), 'reason');
+      const reason = optionalText(bodyObject(ctx, { required: true }), 'reason') ?? null;
       const row = findProject(cloud, auth.companyId, id);
       if (!row || row.deleted_at !== null) throw new HttpError(404, 'PROJECT_NOT_FOUND', 'No such project.');
       if (row.project_status.toUpperCase() !== 'ARCHIVED') {
@@ -293,7 +279,7 @@ function install(cloud: DevCloud): void {
     (ctx) => {
       const auth = requireRole(ctx, ['owner']);
       const id = projectId(ctx);
-      optionalText(objectBody(ctx), 'reason');
+      optionalText(bodyObject(ctx, { required: true }), 'reason');
       const row = findProject(cloud, auth.companyId, id);
       if (!row || row.deleted_at === null) throw new HttpError(404, 'PROJECT_NOT_FOUND', 'No deleted project with this id.');
       const clash = cloud.db

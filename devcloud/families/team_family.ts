@@ -1,7 +1,8 @@
 // "/api/Users/team": the company's team as owners, admins and employees may see it.
+import { displayRole, getProfile } from '../accounts.js';
 import { HttpError } from '../errors.js';
-import type { DevCloud } from '../server.js';
-import { displayRole, getProfile, requireActor } from './auth_family.js';
+import { requireActor } from '../request_helpers.js';
+import type { DevCloud } from '../types.js';
 
 const TEAM_VIEWER_ROLES = ['owner', 'admin', 'employee'];
 

@@ -1,9 +1,11 @@
 // "/api/UserProjects": which users work on which projects. Owners and admins see every project
 // of the company; other users see the projects assigned to them.
-import { HttpError } from '../errors.js';
+import { ensureAccountTables, getProfile } from '../accounts.js';
 import type { UserRecord } from '../directory.js';
-import type { DevCloud, DevCloudFamily } from '../server.js';
-import { bodyObject, ensureAccountTables, getProfile, pathInt, requireActor, requireManager } from './auth_family.js';
+import { HttpError } from '../errors.js';
+import { readJsonInt } from '../readers.js';
+import { bodyObject, pathInt, requireActor, requireManager } from '../request_helpers.js';
+import type { DevCloud, DevCloudFamily } from '../types.js';
 import { T_PROJECTS, projectJson, type CloudProjectRow } from './projects_family.js';
 
 // The projects themselves belong to the projects family, which is installed first.
@@ -70,8 +72,9 @@ function install(cloud: DevCloud): void {
     if (!row) throw new HttpError(404, 'PROJECT_NOT_FOUND', 'No such project.');
   };
   const intField = (value: unknown, key: string): number => {
-    if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1) throw new HttpError(400, 'BAD_REQUEST', `"${key}" must be a positive integer.`);
-    return value;
+    const id = readJsonInt(value, 1);
+    if (id === null) throw new HttpError(400, 'BAD_REQUEST', `"${key}" must be a positive integer.`);
+    return id;
   };
 
   // Full project objects: the app caches base currency and status from this list.

@@ -1,30 +1,24 @@
 // "/api/Users": the company's users (owners and admins manage them) and the caller's own
 // e-mail and password changes.
 import { randomBytes } from 'node:crypto';
-import { HttpError } from '../errors.js';
-import type { UserRecord } from '../directory.js';
-import type { DevCloud, DevCloudContext, DevCloudFamily } from '../server.js';
-import { T_USERS } from '../schema.js';
 import {
-  assertNewPassword,
-  bodyObject,
-  bodyText,
   consumeCode,
   countRecentCodes,
   displayRole,
   findUserByEmail,
   getProfile,
   hashPassword,
-  isEmail,
   issueCode,
   issueOfflineAuthorSession,
-  pathInt,
-  requireActor,
-  requireManager,
   saveProfile,
   setPasswordHash,
   verifyPassword,
-} from './auth_family.js';
+} from '../accounts.js';
+import type { UserRecord } from '../directory.js';
+import { HttpError } from '../errors.js';
+import { assertNewPassword, bodyObject, bodyText, isEmail, pathInt, requireActor, requireManager } from '../request_helpers.js';
+import { T_USERS } from '../schema.js';
+import type { DevCloud, DevCloudContext, DevCloudFamily } from '../types.js';
 import { ensureInvitationTable, sendInvitation } from './invitations_family.js';
 import { installTeamRoutes } from './team_family.js';
 import { ensureUserProjectTables, projectsOfUser } from './user_projects_family.js';

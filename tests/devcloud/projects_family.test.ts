@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { saveProfile } from '../../devcloud/families/auth_family';
+import { saveProfile } from '../../devcloud/accounts';
 import { insertCloudProject } from '../../devcloud/families/projects_family';
 import { startDevCloud, type DevCloud } from '../../devcloud/server';
 import { authHeaders, seedAccount, type SeededAccount } from '../../devcloud/test_support';

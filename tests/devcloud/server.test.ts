@@ -317,6 +317,21 @@ describe('devcloud HTTP core', () => {
   });
 });
 
+describe('devcloud log lines', () => {
+  it('writes one "AREA => key=value" line per server error, without the query a token may ride in', async () => {
+    const lines: string[] = [];
+    const cloud = await startDevCloud({ port: 0, families: [echoFamily], log: (line) => lines.push(line) });
+    try {
+      expect((await call(cloud, 'GET', '/api/Boom?access_token=very-secret')).status).toBe(500);
+    } finally {
+      await cloud.close();
+    }
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^DEVCLOUD => event=server_error method=GET path=\/api\/Boom error=Error: handler bug\\n {4}at /);
+    expect(lines[0]).not.toMatch(/very-secret|\n/);
+  });
+});
+
 describe('devcloud hub endpoints', () => {
   it('refuses negotiation and WebSocket upgrades without a valid token', async () => {
     const cloud = await startDevCloud({ port: 0 });

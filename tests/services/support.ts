@@ -2,7 +2,7 @@
 // local database, and every process-wide singleton reset.
 import { startDevCloud, type DevCloud } from '../../devcloud/server';
 import { seedAccount } from '../../devcloud/test_support';
-import { hashPasswordSync, saveProfile, setDataMode, setPasswordHash, type DataMode } from '../../devcloud/families/auth_family';
+import { hashPasswordSync, saveProfile, setDataMode, setPasswordHash, type DataMode } from '../../devcloud/accounts';
 import { setBuildConfigForTests } from '../../src/config/build_config';
 import { AppDatabase } from '../../src/core/database/app_database';
 import { ApiClient } from '../../src/core/network/api_client';

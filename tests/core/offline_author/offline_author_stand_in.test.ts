@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { findOfflineAuthorSecret, issueOfflineAuthorSession } from '../../../devcloud/families/auth_family';
+import { findOfflineAuthorSecret, issueOfflineAuthorSession } from '../../../devcloud/accounts';
 import { OfflineAuthorSessionStore } from '../../../src/core/offline_author/offline_author_session_store';
 import { OfflineAuthorCreateSigner, OfflineAuthorSigner } from '../../../src/core/offline_author/offline_author_signer';
 import { base64Decode } from '../../../src/platform/crypto';

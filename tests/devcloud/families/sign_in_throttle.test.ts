@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { hashPasswordSync, setPasswordHash } from '../../../devcloud/families/auth_family';
+import { hashPasswordSync, setPasswordHash } from '../../../devcloud/accounts';
 import { startDevCloud, type DevCloud } from '../../../devcloud/server';
 import { seedAccount, type SeededAccount } from '../../../devcloud/test_support';
 

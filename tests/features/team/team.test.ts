@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { saveProfile } from '../../../devcloud/families/auth_family';
+import { saveProfile } from '../../../devcloud/accounts';
 import { startDevCloud, type DevCloud } from '../../../devcloud/server';
 import { seedAccount, type SeededAccount } from '../../../devcloud/test_support';
 import { FormatException } from '../../../src/core/utils/format_exception';

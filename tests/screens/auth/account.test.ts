@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { saveProfile } from '../../../devcloud/families/auth_family';
+import { saveProfile } from '../../../devcloud/accounts';
 import { sendInvitation } from '../../../devcloud/families/invitations_family';
 import { AccountController } from '../../../src/screens/auth/account/account_controller';
 import { ChangeEmailController, type ChangeEmailHost } from '../../../src/screens/auth/account/change_email_controller';
@@ -173,7 +173,7 @@ describe('invitation, e-mail and password screens', () => {
     await c.verify();
     expect(host.snackBars.at(-1)).toBe('Could not verify code. Try again.');
     h.cloud.outbox.clear();
-    const code = (await import('../../../devcloud/families/auth_family')).issueCode(h.cloud, 'verify_email', acct.user.id);
+    const code = (await import('../../../devcloud/accounts')).issueCode(h.cloud, 'verify_email', acct.user.id);
     // A refused code, not only a malformed answer, gets the same text.
     c.setCode(code === '000000' ? '111111' : '000000');
     await c.verify();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { saveProfile } from '../../../devcloud/families/auth_family';
+import { saveProfile } from '../../../devcloud/accounts';
 import { sendInvitation } from '../../../devcloud/families/invitations_family';
 import { LAST_ACTIVE_COMPANY_KEY } from '../../../src/services/company_data_cleanup_service';
 import { SessionService } from '../../../src/services/session_service';
