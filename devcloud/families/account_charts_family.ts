@@ -2,7 +2,8 @@
 // chart of accounts every company shares and each company's own chart, which starts as a copy
 // of the master chart the first time it is read.
 import { randomUUID } from 'node:crypto';
-import { requireAuth } from '../router.js';
+import { ensureAccountTables } from '../accounts.js';
+import { requireActor } from '../request_helpers.js';
 import type { DevCloud, DevCloudFamily } from '../types.js';
 
 export const T_MASTER_ACCOUNTS = 'master_accounts';
@@ -113,13 +114,14 @@ function companyAccounts(cloud: DevCloud, companyId: number): CompanyRow[] {
 }
 
 function install(cloud: DevCloud): void {
+  ensureAccountTables(cloud);
   ensureTables(cloud);
   const r = cloud.router;
 
   r.get(
     '/api/AccountCategoryMaster/flat-for-company',
     (ctx) => {
-      requireAuth(ctx);
+      requireActor(ctx);
       const rows = ctx.cloud.db.prepare(`SELECT * FROM ${T_MASTER_ACCOUNTS} ORDER BY id`).all() as MasterRow[];
       const items = rows.map((m) => ({
         id: m.id,
@@ -142,8 +144,8 @@ function install(cloud: DevCloud): void {
   r.get(
     '/api/AccountsCompany/flat-full',
     (ctx) => {
-      const auth = requireAuth(ctx);
-      const items = companyAccounts(ctx.cloud, auth.companyId).map((a) => ({
+      const { company } = requireActor(ctx);
+      const items = companyAccounts(ctx.cloud, company.id).map((a) => ({
         id: a.id,
         syncId: a.sync_id,
         companyId: a.company_id,

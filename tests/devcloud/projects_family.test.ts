@@ -68,6 +68,9 @@ describe('/api/Projects on the stand-in', () => {
       ['POST', `/api/Projects/${id}/unarchive`, {}],
       ['DELETE', `/api/Projects/${id}`, { reason: 'no longer needed' }],
       ['POST', `/api/Projects/${id}/restore`, {}],
+      // The charts of accounts are business data too.
+      ['GET', '/api/AccountCategoryMaster/flat-for-company', undefined],
+      ['GET', '/api/AccountsCompany/flat-full', undefined],
     ];
     for (const [method, path, body] of routes) {
       const res = await call(due, method, path, body);
