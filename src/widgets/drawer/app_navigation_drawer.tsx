@@ -9,6 +9,8 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import type { NavContext } from '../../core/navigation/navigator';
 import { useNavContext } from '../../core/navigation/navigator_view';
 import { WorkspaceNavigation } from '../../core/navigation/workspace_navigation';
+import { DirectionalIcon } from '../../core/widgets/app_icons';
+import { UserText } from '../../core/widgets/app_text';
 import { useTr } from '../../core/widgets/localization_scope';
 import { AccountingHomeScreen } from '../../features/accounting/presentation/screens/accounting_home_screen';
 import { CompanyAdminScreen } from '../../features/company_admin/presentation/screens/company_admin_screen';
@@ -71,8 +73,8 @@ export function DrawerProfileHeader({ name, onOpenAccount, onClose }: { name: st
     <div className="drawer-profile-header">
       <button type="button" className="drawer-open-account" data-key="drawer-open-account" data-testid="drawer-open-account" onClick={onOpenAccount}>
         <AccountAvatar name={name} size={56} />
-        <span className="drawer-profile-name">{name.trim() !== '' ? name : tr('My Account', 'حسابي')}</span>
-        <IonIcon icon={chevronForwardOutline} className="drawer-forward" aria-hidden="true" />
+        <span className="drawer-profile-name">{name.trim() !== '' ? <UserText text={name} /> : tr('My Account', 'حسابي')}</span>
+        <DirectionalIcon icon={chevronForwardOutline} className="drawer-forward" aria-hidden="true" />
       </button>
       <button type="button" ref={closeRef} className="drawer-close" aria-label={tr('Close', 'إغلاق')} title={tr('Close', 'إغلاق')} onClick={onClose}>
         <IonIcon icon={closeOutline} aria-hidden="true" />
