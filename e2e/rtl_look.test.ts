@@ -57,6 +57,28 @@ async function glyphEdges(el: Locator, text: string): Promise<{ first: number; l
   }, text);
 }
 
+/** Characters of the element's text that its fonts cannot draw (they would show as a box). */
+async function missingGlyphs(el: Locator): Promise<string[]> {
+  return el.evaluate(async (root) => {
+    await document.fonts.ready;
+    const style = getComputedStyle(root);
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 64;
+    const g = canvas.getContext('2d')!;
+    const draw = (ch: string) => {
+      g.clearRect(0, 0, 64, 64);
+      g.font = `${style.fontWeight} 32px ${style.fontFamily}`;
+      g.fillText(ch, 8, 40);
+      return Array.from(g.getImageData(0, 0, 64, 64).data).join(',');
+    };
+    // A private-use character no font here draws: its picture is the missing-glyph box.
+    const box = draw('\u{10FFFD}');
+    const chars = [...new Set([...(root.textContent ?? '')])].filter((c) => c.trim() !== '');
+    return chars.filter((c) => draw(c) === box).map((c) => `U+${c.codePointAt(0)!.toString(16).toUpperCase()}`);
+  });
+}
+
 async function expectLeftToRight(el: Locator, text: string): Promise<void> {
   const { first, last } = await glyphEdges(el, text);
   expect(last, `"${text}" reads left to right`).toBeGreaterThan(first);
@@ -183,10 +205,13 @@ describe.each<Lang>(['ar', 'en'])('look in %s', (lang) => {
     const menu = page.getByText(say({ en: 'Menu', ar: 'القائمة' }), { exact: true });
     await menu.click();
     expect(await transformOf(page.locator('.drawer-forward'))).toBe(mirroredHere);
+    expect(await missingGlyphs(page.locator('.drawer-profile-header'))).toEqual([]);
     await shoot(page, 'drawer', lang);
     await page.getByTestId('drawer-item-projectSettings').click();
     const subtitle = page.getByTestId('section-projectSettings').locator('.app-page-header-subtitle');
     await expectLeftToRight(subtitle, USER_NAME);
+    const workspaceHeader = page.getByTestId('section-projectSettings').locator('.app-page-header');
+    expect(await missingGlyphs(workspaceHeader)).toEqual([]);
     await shoot(page, 'workspace-header', lang);
     await menu.click();
     await page.getByTestId('drawer-item-changeProject').click();
