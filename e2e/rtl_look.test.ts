@@ -38,20 +38,21 @@ async function horizontalCentre(page: Page, el: Locator): Promise<number> {
   return (box.x + box.width / 2) / width;
 }
 
-/** The left edges of the first and the last character of `text` as drawn inside the element. */
-async function glyphEdges(el: Locator, text: string): Promise<{ first: number; last: number }> {
+/** Where each visible character of `text` is drawn inside the element (null for blanks). */
+async function glyphBoxes(el: Locator, text: string): Promise<({ left: number; top: number } | null)[]> {
   return el.evaluate((root, wanted) => {
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const at = (node.textContent ?? '').indexOf(wanted);
       if (at < 0) continue;
-      const edge = (i: number) => {
+      return [...wanted].map((ch, i) => {
+        if (ch.trim() === '') return null;
         const range = document.createRange();
-        range.setStart(node, i);
-        range.setEnd(node, i + 1);
-        return range.getBoundingClientRect().left;
-      };
-      return { first: edge(at), last: edge(at + wanted.length - 1) };
+        range.setStart(node, at + i);
+        range.setEnd(node, at + i + 1);
+        const rect = range.getBoundingClientRect();
+        return { left: rect.left, top: rect.top };
+      });
     }
     throw new Error(`text not found: ${wanted}`);
   }, text);
@@ -79,9 +80,13 @@ async function missingGlyphs(el: Locator): Promise<string[]> {
   });
 }
 
+/** Every character stands right of the one before it on the same line. */
 async function expectLeftToRight(el: Locator, text: string): Promise<void> {
-  const { first, last } = await glyphEdges(el, text);
-  expect(last, `"${text}" reads left to right`).toBeGreaterThan(first);
+  const boxes = (await glyphBoxes(el, text)).filter((b) => b !== null);
+  for (let i = 1; i < boxes.length; i += 1) {
+    if (Math.abs(boxes[i].top - boxes[i - 1].top) > 2) continue;
+    expect(boxes[i].left, `"${text}" reads left to right at character ${i}`).toBeGreaterThan(boxes[i - 1].left);
+  }
 }
 
 describe.each<Lang>(['ar', 'en'])('look in %s', (lang) => {
@@ -269,8 +274,8 @@ describe.each<Lang>(['ar', 'en'])('look in %s', (lang) => {
     const deleted = page.getByTestId('deleted-row').filter({ hasText: 'North Tower' });
     await deleted.waitFor();
     await expectLeftToRight(deleted, `NT-1 - ${USER_NAME}`);
-    const when = (await deleted.locator('bdi[dir="ltr"]').textContent()) ?? '';
-    expect(when).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    const when = /\d{4}-\d{2}-\d{2} \d{2}:\d{2}/.exec((await deleted.textContent()) ?? '')?.[0] ?? '';
+    expect(when).not.toBe('');
     await expectLeftToRight(deleted, when);
     await shoot(page, 'deleted-projects', lang);
     await deleted.getByRole('button', { name: say(DELETED_TEXTS.restore) }).click();
