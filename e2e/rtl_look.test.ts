@@ -8,7 +8,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DELETED_TEXTS } from '../src/features/projects/presentation/deleted_projects_controller';
 import { STATUS_CHANGES } from '../src/features/projects/presentation/project_status_actions';
-import { DELETE_TEXTS, SELECTION_TEXTS, SHEET_TEXTS } from '../src/features/projects/presentation/project_selection_texts';
+import { DELETE_TEXTS, SELECTION_TEXTS } from '../src/features/projects/presentation/project_selection_texts';
 import { COMMON_TEXTS } from '../src/features/projects/presentation/screen_state';
 import { openSignedIn, seedOwner, type TestHooks } from './support/accounts';
 import { useBrowser } from './support/browser';
