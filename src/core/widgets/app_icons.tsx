@@ -18,7 +18,7 @@ export function AppBackButton({ onClick, testId }: { onClick: () => void; testId
   const tr = useTr();
   const label = tr('Back', 'رجوع');
   return (
-    <IonButton fill="clear" shape="round" className="app-back-button" title={label} aria-label={label} data-testid={testId} onClick={onClick}>
+    <IonButton fill="clear" shape="round" title={label} aria-label={label} data-testid={testId} onClick={onClick}>
       <DirectionalIcon slot="icon-only" icon={arrowBackOutline} />
     </IonButton>
   );
