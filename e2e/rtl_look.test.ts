@@ -21,9 +21,9 @@ const MIRRORED = 'matrix(-1, 0, 0, 1, 0, 0)';
 const TONES = { orange: '#EA580C', grey: '#475467', green: '#16A34A', blue: '#2563EB', red: '#DC2626' };
 const USER_NAME = 'North Tower -- ;DROP TABLE x;';
 
-async function shoot(page: Page, name: string, lang: Lang): Promise<void> {
+async function shoot(page: Page, name: string, lang: Lang, style?: string): Promise<void> {
   mkdirSync(RESULTS_DIR, { recursive: true });
-  await page.screenshot({ path: resolve(RESULTS_DIR, `rtl_look-${name}-${lang}.png`) });
+  await page.screenshot({ path: resolve(RESULTS_DIR, `rtl_look-${name}-${lang}.png`), style });
 }
 
 async function transformOf(icon: Locator): Promise<string> {
@@ -247,7 +247,9 @@ describe.each<Lang>(['ar', 'en'])('look in %s', (lang) => {
     await act('archive');
     await expectButton('unarchive', 'blue');
     await expectButton('delete', 'red');
-    await shoot(page, 'status-sheet', lang);
+    await row.scrollIntoViewIfNeeded();
+    // The success message would cover the row in the picture.
+    await shoot(page, 'status-sheet', lang, '.app-snack-bar { visibility: hidden; }');
 
     // The dialogs' fields have a visible outline.
     const expectOutlined = async (field: Locator) => {
