@@ -35,9 +35,9 @@ export function CreateCloudProjectScreen() {
       <div className="form-text-field-box" style={{ display: 'flex', gap: 6, alignItems: 'center' }}>
         <IonIcon icon={icon} aria-hidden="true" />
         {extra.multiline ? (
-          <textarea data-testid={`field-${key}`} rows={2} disabled={s.submitting} value={s[key]} onChange={(e) => controller.setField(key, e.target.value)} style={{ flex: 1 }} />
+          <textarea data-testid={`field-${key}`} dir="auto" rows={2} disabled={s.submitting} value={s[key]} onChange={(e) => controller.setField(key, e.target.value)} style={{ flex: 1 }} />
         ) : (
-          <input data-testid={`field-${key}`} disabled={s.submitting} value={s[key]} onChange={(e) => controller.setField(key, e.target.value)} onKeyDown={onEnter(key)} style={{ flex: 1 }} />
+          <input data-testid={`field-${key}`} dir="auto" disabled={s.submitting} value={s[key]} onChange={(e) => controller.setField(key, e.target.value)} onKeyDown={onEnter(key)} style={{ flex: 1 }} />
         )}
       </div>
       {extra.hint ? <div style={{ fontSize: 12, color: '#667085' }}>{extra.hint}</div> : null}

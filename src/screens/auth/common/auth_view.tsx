@@ -125,7 +125,7 @@ export function AuthField(p: AuthFieldProps) {
             autoCapitalize={p.autoCapitalize}
             autoComplete={p.autoComplete ?? 'off'}
             spellCheck={false}
-            dir={p.ltr ? 'ltr' : undefined}
+            dir={p.ltr ? 'ltr' : 'auto'}
             placeholder={p.hint}
             value={p.value}
             readOnly={p.readOnly}

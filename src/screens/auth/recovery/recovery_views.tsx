@@ -2,6 +2,7 @@
 import { IonIcon } from '@ionic/react';
 import { arrowBackOutline, businessOutline, headsetOutline, lockClosedOutline, mailOutline, refreshCircleOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { DirectionalIcon } from '../../../core/widgets/app_icons';
 import { AppPageHeader } from '../../../core/widgets/app_page_components';
 import { AuthField, BusyButton, ErrorBox, baseHost, closeIfMounted, openExternal, useAuthView, useScreenController } from '../common/auth_view';
 import { ForgotCompanyCodeController } from './forgot_company_code_controller';
@@ -17,7 +18,7 @@ function ForgotLayout({ icon, title, explanation, onBack, children }: { icon: st
         <div className="auth-banner">
           <div className="auth-back">
             <button type="button" className="auth-button text" style={{ width: 'auto', color: 'inherit' }} aria-label="Back" onClick={onBack}>
-              <IonIcon icon={arrowBackOutline} className="flip-rtl" />
+              <DirectionalIcon icon={arrowBackOutline} />
             </button>
           </div>
           <IonIcon icon={icon} className="auth-banner-icon" aria-hidden="true" />

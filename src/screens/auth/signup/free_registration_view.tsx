@@ -4,6 +4,7 @@ import { businessOutline, callOutline, checkmarkOutline, chevronDownOutline, eye
 import { useEffect, useRef, useState } from 'react';
 import { closeRoute, showAppDialog, showModalSheet } from '../../../core/navigation/dialogs';
 import { useNavContext } from '../../../core/navigation/navigator_view';
+import { AppBackButton } from '../../../core/widgets/app_icons';
 import { useTr } from '../../../core/widgets/localization_scope';
 import { AuthField, BusyButton, ErrorBox, baseHost, useAuthView, useScreenController } from '../common/auth_view';
 
@@ -128,8 +129,8 @@ export function FreeRegistrationScreen() {
     <div className="auth-page" data-testid="free-registration">
       <div className="auth-column">
         {nav.navigator.canPop() ? (
-          <div>
-            <BusyButton label={tr('Back', 'رجوع')} variant="text" onClick={() => nav.navigator.maybePop()} />
+          <div className="auth-back-row">
+            <AppBackButton testId="auth-back" onClick={() => nav.navigator.maybePop()} />
           </div>
         ) : null}
         <div className="auth-center">
