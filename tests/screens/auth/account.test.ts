@@ -124,6 +124,26 @@ describe('invitation, e-mail and password screens', () => {
     expect(host.events).toEqual(['close(true)']);
   });
 
+  it('invitation and own password change refuse a password of blanks only as empty', async () => {
+    const acct = createAccount(h.cloud, { companyCode: 'INV2', password: 'old-password' });
+    const token = invite(acct.company.id, 'blank@example.test');
+    const invitation = new AcceptInvitationController(recordingHost<AcceptInvitationHost>('en'));
+    // The code may come from an Arabic keyboard; its digits are sent as ASCII.
+    invitation.update({ invitationCode: token.replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d))) });
+    await invitation.verifyToken();
+    expect(invitation.state).toMatchObject({ stage: 'passwordSet', verifiedToken: token });
+    invitation.update({ loginNameInput: 'blank', newPassword: '          ', confirmPassword: '          ' });
+    await invitation.acceptInvitation();
+    expect(invitation.state.fieldErrors).toEqual({ newPassword: 'This field is required', confirmPassword: 'This field is required' });
+
+    await signIn('INV2', 'owner', 'old-password');
+    const own = new ChangeOwnPasswordController(recordingHost<ChangeOwnPasswordHost>('ar'), false);
+    own.update({ currentPassword: 'old-password', newPassword: '\t        ', confirmPassword: '\t        ' });
+    await own.submit();
+    expect(own.state.fieldErrors).toEqual({ newPassword: 'هذا الحقل مطلوب', confirmPassword: 'هذا الحقل مطلوب' });
+    expect(h.http.requests.filter((r) => /accept|change-password|password/i.test(r.url) && !r.url.includes('/login'))).toEqual([]);
+  });
+
   it('e-mail change: validation, code stage and confirmation', async () => {
     const acct = createAccount(h.cloud, { password: 'password1', email: 'boss@example.test' });
     await signIn(acct.companyCode, 'owner', 'password1');

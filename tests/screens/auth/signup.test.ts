@@ -66,6 +66,18 @@ describe('company sign-up form rules', () => {
     expect(validateRegistration({ ...base, ...patch })?.en ?? null).toBe(expected);
   });
 
+  it('the phone field and the other-code dialog read Arabic-Indic and Persian digits', () => {
+    const host = recordingHost<FreeRegistrationHost>('ar');
+    const form = new FreeRegistrationController(host);
+    form.setPhone('٠٧٧٠ ۱۲۳ x٤');
+    expect(form.state.phone).toBe('0770 123 4');
+    const dialog = new OtherCountryCodeDialogModel();
+    dialog.onDigitChanged(0, '٩');
+    dialog.onDigitChanged(1, '۷');
+    expect(dialog.onDigitChanged(2, '١')).toBe('close');
+    expect(dialog.code).toBe('971');
+  });
+
   it('starts on the device language and builds the other code from up to three digits', () => {
     expect([initialDefaultLanguage('en-US'), initialDefaultLanguage('ar'), initialDefaultLanguage('fr'), initialDefaultLanguage(null)]).toEqual(['en', 'ar', 'ar', 'ar']);
     const dialog = new OtherCountryCodeDialogModel();

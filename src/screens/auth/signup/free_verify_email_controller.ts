@@ -84,7 +84,7 @@ export class FreeVerifyEmailController extends ScreenController<FreeVerifyEmailS
   }
 
   setCode(v: string): void {
-    this.setState({ code: v });
+    this.setState({ code: DigitNormalizer.toWesternDigits(v) });
   }
 
   async verify(): Promise<void> {
