@@ -3,6 +3,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useState } from 'react';
 import { rootNavigatorKey } from '../../core/navigation/navigator';
+import { useOptionalNavContext } from '../../core/navigation/navigator_view';
 import { showSnackBar } from '../../core/navigation/snack_bar';
 import { ProgressPage } from '../../core/widgets/app_page_components';
 import { AppStateSurface, AppViewState } from '../../core/widgets/app_state_surface';
@@ -24,6 +25,18 @@ export function HomeScreen({ deps }: { deps?: HomeScreenDeps } = {}) {
       controller.dispose();
     };
   }, [controller]);
+  // A screen pushed above may have closed, archived or deleted the current project: re-read it
+  // whenever this route is on top again, so Back never returns to a stale workspace.
+  const nav = useOptionalNavContext();
+  useEffect(() => {
+    if (!nav) return;
+    let covered = !nav.route.isCurrent;
+    return nav.navigator.subscribe(() => {
+      const nowCovered = !nav.route.isCurrent;
+      if (covered && !nowCovered) void controller.rebind();
+      covered = nowCovered;
+    });
+  }, [nav, controller]);
   const s = controller.state;
 
   if (s.loading) return <ProgressPage />;
@@ -49,6 +62,7 @@ export function HomeScreen({ deps }: { deps?: HomeScreenDeps } = {}) {
         key={controller.workspaceKey}
         projectId={s.projectId}
         projectName={s.projectName}
+        readOnly={s.projectStatus !== null && s.projectStatus !== 'ACTIVE'}
         startScreen={s.startScreen}
         rebind={() => controller.rebind()}
       />
