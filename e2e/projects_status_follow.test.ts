@@ -86,4 +86,27 @@ describe('the workspace follows its project status', () => {
     await page.screenshot({ path: 'test-results/workspace_after_delete.png' });
     expect(errors).toEqual([]);
   });
+
+  it('a double tap on a confirm button of the status sheet keeps the sheet open', async () => {
+    const { page, baseUrl } = session;
+    await openSignedIn(page, baseUrl, await seedOwner(baseUrl));
+    const selection = page.getByTestId('project-selection-screen').last();
+    await selection.getByRole('button', { name: 'Create first project' }).click();
+    await page.getByTestId('field-name').fill('East Yard');
+    await page.getByTestId('field-code').fill('EY-3');
+    await page.getByRole('button', { name: 'Create project' }).click();
+    await page.getByTestId('create-cloud-project-screen').waitFor({ state: 'detached' });
+    await selection.getByRole('button', { name: 'Manage project status' }).click();
+    const row = page.getByTestId('sheet-row').filter({ hasText: 'East Yard' });
+    await row.locator('[data-action="close"]').click();
+    // Two taps in quick succession where the confirm button is; the first closes the dialog.
+    const box = await page.getByTestId('status-confirm-dialog').getByRole('button', { name: 'Close project' }).boundingBox();
+    if (!box) throw new Error('confirm button not laid out');
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.waitForTimeout(80);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await row.getByTestId('status-badge').getByText('Closed').waitFor();
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('status-sheet').count()).toBe(1);
+  });
 });
