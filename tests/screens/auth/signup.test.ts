@@ -66,6 +66,12 @@ describe('company sign-up form rules', () => {
     expect(validateRegistration({ ...base, ...patch })?.en ?? null).toBe(expected);
   });
 
+  it('keeps at most 100 characters of the company name and 200 of the full name', () => {
+    const form = new FreeRegistrationController(recordingHost<FreeRegistrationHost>('en'));
+    form.update({ companyName: 'c'.repeat(150), fullName: 'f'.repeat(5000) });
+    expect([form.state.companyName.length, form.state.fullName.length]).toEqual([100, 200]);
+  });
+
   it('the phone field and the other-code dialog read Arabic-Indic and Persian digits', () => {
     const host = recordingHost<FreeRegistrationHost>('ar');
     const form = new FreeRegistrationController(host);

@@ -301,9 +301,9 @@ function ProjectCard({ project, selected, onTap }: { project: ProjectModel; sele
       }}
     >
       <div style={{ width: 6, background: look.strip }} />
-      <div style={{ padding: 12, flex: 1 }}>
-        {project.code !== '' ? <div style={{ fontSize: 12, color: '#667085' }}>{project.code}</div> : null}
-        <div style={{ fontWeight: 700 }}>{project.name}</div>
+      <div style={{ padding: 12, flex: 1, minWidth: 0 }}>
+        {project.code !== '' ? <div style={{ fontSize: 12, color: '#667085', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{project.code}</div> : null}
+        <div data-testid="project-card-name" style={{ fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{project.name}</div>
         <ProjectBadges project={project} />
         <div style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: 13 }}>
           <IonIcon icon={look.icon} style={{ color: look.iconColour }} />

@@ -3,7 +3,7 @@
 import { NoConnectionException } from '../../../core/network/api_exceptions';
 import type { AppLocalizations } from '../../../l10n/generated/app_localizations';
 import { ActivationException, ActivationService } from '../../../services/company_signup_service';
-import { isConnectionFailure, SIGN_UP_OFFLINE_KEYWORDS } from '../common/auth_support';
+import { COMPANY_NAME_MAX_LENGTH, isConnectionFailure, NAME_MAX_LENGTH, SIGN_UP_OFFLINE_KEYWORDS } from '../common/auth_support';
 import { bi, say, ScreenController, type Bilingual } from '../../../core/widgets/screen_controller';
 import { DigitNormalizer } from '../../../helpers/digit_normalizer';
 
@@ -161,7 +161,10 @@ export class FreeRegistrationController extends ScreenController<FreeRegistratio
   }
 
   update(patch: Partial<Pick<FreeRegistrationState, 'companyName' | 'fullName' | 'email' | 'password' | 'confirmPassword' | 'defaultLanguage'>>): void {
-    this.setState(patch);
+    const capped = { ...patch };
+    if (capped.companyName !== undefined) capped.companyName = capped.companyName.slice(0, COMPANY_NAME_MAX_LENGTH);
+    if (capped.fullName !== undefined) capped.fullName = capped.fullName.slice(0, NAME_MAX_LENGTH);
+    this.setState(capped);
   }
 
   setPhone(v: string): void {

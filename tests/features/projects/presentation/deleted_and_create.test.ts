@@ -169,6 +169,12 @@ describe('deleted projects screen', () => {
 });
 
 describe('create cloud project form', () => {
+  it('keeps at most 200 characters of the name', () => {
+    const c = new CreateCloudProjectController(() => undefined);
+    c.setField('name', 'n'.repeat(4996));
+    expect(c.state.name).toHaveLength(200);
+  });
+
   it('refuses a blank name without a request, sends trimmed values and closes with the project', async () => {
     const created: ProjectModel[] = [];
     const c = new CreateCloudProjectController((p) => created.push(p));
