@@ -6,6 +6,8 @@ import { ChangeEmailController, type ChangeEmailHost } from '../../../src/screen
 import { ChangeOwnPasswordController, type ChangeOwnPasswordHost } from '../../../src/screens/auth/account/change_own_password_controller';
 import { AcceptInvitationController, validateInvitationLoginName, type AcceptInvitationHost } from '../../../src/screens/auth/invitation/accept_invitation_controller';
 import { VerifyEmailController, type VerifyEmailHost } from '../../../src/screens/auth/verify_email/verify_email_controller';
+import { ForgotLoginEmailController, type ForgotLoginEmailHost } from '../../../src/screens/auth/recovery/forgot_login_email_controller';
+import { ForgotPasswordController, type ForgotPasswordHost } from '../../../src/screens/auth/recovery/forgot_password_controller';
 import { ProjectSessionService } from '../../../src/features/projects/data/services/project_session_service';
 import { AppLocalizationsEn } from '../../../src/l10n/generated/app_localizations';
 import { SessionService } from '../../../src/services/session_service';
@@ -173,7 +175,11 @@ describe('invitation, e-mail and password screens', () => {
     await c.confirmCode();
     expect(c.state.stage).toBe('enterCode');
     expect(c.state.errorText).not.toBe('');
-    c.setCode(String(h.cloud.outbox.list('new@example.test').at(-1)?.meta?.code));
+    // Typed on an Arabic keyboard: the same digits.
+    const mailed = String(h.cloud.outbox.list('new@example.test').at(-1)?.meta?.code);
+    c.setCode('');
+    c.setCode(mailed.replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d))));
+    expect(c.state.code).toBe(mailed);
     await c.confirmCode();
     expect(host.snackBars).toEqual(['Email changed successfully.']);
     expect(host.events).toEqual(['close(true)']);
@@ -197,6 +203,16 @@ describe('invitation, e-mail and password screens', () => {
     await c.verify();
     expect(host.snackBars.at(-1)).toBe('Email verified successfully. You can now log in.');
     expect(host.events).toEqual(['close']);
+  });
+
+  it('the login-time verification, forgot-password and forgot-login forms read Arabic-Indic digits', () => {
+    const verify = new VerifyEmailController(recordingHost<VerifyEmailHost>('ar'), 'worker', 'C1');
+    verify.setCode('٧١٥٣٧٠');
+    const forgot = new ForgotPasswordController(recordingHost<ForgotPasswordHost>('ar'), '');
+    forgot.setCompanyCode(' ۷۱۵۳ ');
+    const remind = new ForgotLoginEmailController(recordingHost<ForgotLoginEmailHost>('ar'));
+    remind.setCompanyCode('AB٠١');
+    expect([verify.state.code, forgot.state.companyCode, remind.state.companyCode]).toEqual(['715370', ' 7153 ', 'AB01']);
   });
 
   it('account screen shows what the device holds', async () => {
