@@ -25,15 +25,16 @@ export function HomeScreen({ deps }: { deps?: HomeScreenDeps } = {}) {
       controller.dispose();
     };
   }, [controller]);
-  // A screen pushed above may have closed, archived or deleted the current project: re-read it
-  // whenever this route is on top again, so Back never returns to a stale workspace.
+  // A screen pushed above the workspace may have closed, archived or deleted its project: re-read
+  // it whenever this route is on top again, so Back never returns to a stale workspace. The
+  // selection shown here keeps its own state.
   const nav = useOptionalNavContext();
   useEffect(() => {
     if (!nav) return;
     let covered = !nav.route.isCurrent;
     return nav.navigator.subscribe(() => {
       const nowCovered = !nav.route.isCurrent;
-      if (covered && !nowCovered) void controller.rebind();
+      if (covered && !nowCovered && controller.state.hasProject) void controller.rebind();
       covered = nowCovered;
     });
   }, [nav, controller]);
