@@ -17,6 +17,7 @@ import { deleteBlockedRows, STATUS_CHANGES, validateDeleteForm } from './project
 import { type Bilingual } from '../../../core/widgets/screen_controller';
 import { COMMON_TEXTS, REASON_MAX, REASON_TEXTS, validateReason } from './screen_state';
 import { DELETED_TEXTS } from './deleted_projects_controller';
+import { PROJECT_NAME_MAX_LENGTH } from './create_cloud_project_controller';
 
 export const TONE_COLOURS: Record<string, string> = {
   orange: '#EA580C',
@@ -227,7 +228,8 @@ function RecoverNameDialog({ projectId }: { projectId: number }) {
       }
     >
       <p>{`${say(SELECTION_TEXTS.recoverDialogPrefix)}${projectId}.`}</p>
-      <input autoFocus placeholder={say(SELECTION_TEXTS.recoverHint)} value={name} onChange={(e) => setName(e.target.value)} style={{ width: '100%' }} />
+      <input autoFocus placeholder={say(SELECTION_TEXTS.recoverHint)} maxLength={PROJECT_NAME_MAX_LENGTH} value={name} onChange={(e) => setName(e.target.value)} style={{ width: '100%' }} />
+      <div data-testid="field-counter" dir="ltr" style={{ fontSize: 12, color: '#667085', textAlign: 'end' }}>{`${name.length}/${PROJECT_NAME_MAX_LENGTH}`}</div>
     </DialogFrame>
   );
 }

@@ -176,8 +176,9 @@ export class ProjectSelectionController extends ScreenController<ProjectSelectio
     return !this.state.loading && this.state.errorMessage === null;
   }
 
+  /** With a project that is not active the tabs are the only way to reach it. */
   get showFilterTabs(): boolean {
-    return this.state.projects.length > 1;
+    return this.state.projects.length > 1 || this.state.projects.some((p) => p.deletedAt === undefined && p.projectStatus !== ProjectStatus.active);
   }
 
   visibleProjects(tab: ProjectFilterTab = this.state.filterTab): ProjectModel[] {

@@ -319,13 +319,13 @@ function ProjectCard({ project, selected, onTap }: { project: ProjectModel; sele
       }}
     >
       <div style={{ width: 6, background: look.strip }} />
-      <div style={{ padding: 12, flex: 1 }}>
+      <div style={{ padding: 12, flex: 1, minWidth: 0 }}>
         {project.code !== '' ? (
-          <div style={{ fontSize: 12, color: '#667085' }}>
+          <div className="app-text-ellipsis" style={{ fontSize: 12, color: '#667085' }}>
             <UserText text={project.code} />
           </div>
         ) : null}
-        <div className="app-text-ellipsis" style={{ fontWeight: 700 }}>
+        <div data-testid="project-card-name" className="app-text-ellipsis" style={{ fontWeight: 700 }}>
           <UserText text={project.name} />
         </div>
         <ProjectBadges project={project} />

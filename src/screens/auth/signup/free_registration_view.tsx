@@ -10,6 +10,7 @@ import { AuthField, BusyButton, ErrorBox, baseHost, useAuthView, useScreenContro
 
 import { COUNTRY_CODE_OPTIONS, FreeRegistrationController, OtherCountryCodeDialogModel, type CountryCodeOption } from './free_registration_controller';
 import { FreeVerifyEmailScreen } from './free_verify_email_view';
+import { COMPANY_NAME_MAX_LENGTH, NAME_MAX_LENGTH } from '../common/auth_support';
 
 function CountryCodeSheet({ current }: { current: string }) {
   const ctx = useNavContext();
@@ -139,8 +140,8 @@ export function FreeRegistrationScreen() {
           <div>{tr('Create a free account', 'إنشاء حساب مجاني')}</div>
         </div>
         <div className="auth-card">
-          <AuthField label={tr('Company name', 'اسم الشركة')} icon={businessOutline} value={s.companyName} onChange={(v) => c.update({ companyName: v })} />
-          <AuthField label={tr('Full name', 'الاسم الكامل')} icon={personOutline} value={s.fullName} onChange={(v) => c.update({ fullName: v })} />
+          <AuthField label={tr('Company name', 'اسم الشركة')} icon={businessOutline} value={s.companyName} maxLength={COMPANY_NAME_MAX_LENGTH} onChange={(v) => c.update({ companyName: v })} />
+          <AuthField label={tr('Full name', 'الاسم الكامل')} icon={personOutline} value={s.fullName} maxLength={NAME_MAX_LENGTH} onChange={(v) => c.update({ fullName: v })} />
           <AuthField label={tr('Email', 'البريد الإلكتروني')} icon={mailOutline} type="email" inputMode="email" value={s.email} onChange={(v) => c.update({ email: v })} />
           <div className={`auth-phone-row${wide ? '' : ' stacked'}`} dir="ltr">
             <button type="button" className="auth-code-button" onClick={() => void openPicker()} aria-label={tr('Code', 'الرمز')}>

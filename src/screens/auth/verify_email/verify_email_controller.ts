@@ -4,6 +4,7 @@ import { ApiClient } from '../../../core/network/api_client';
 import type { AppLocalizations } from '../../../l10n/generated/app_localizations';
 import { logEvent } from '../../../platform/logging';
 import { pick, ScreenController } from '../../../core/widgets/screen_controller';
+import { DigitNormalizer } from '../../../helpers/digit_normalizer';
 
 export interface VerifyEmailHost {
   localizations(): AppLocalizations;
@@ -44,7 +45,7 @@ export class VerifyEmailController extends ScreenController<VerifyEmailState> {
   }
 
   setCode(v: string): void {
-    this.setState({ code: v });
+    this.setState({ code: DigitNormalizer.toWesternDigits(v) });
   }
 
   async verify(): Promise<void> {
