@@ -2,7 +2,7 @@
 // the SAH-pool VFS, which needs no cross-origin isolation and keeps data across reloads.
 import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteErrorCode, type Row, type RunResult, type SqlValue } from '../sqlite';
-import { executeCall, type SyncConnection } from '../sqlite_core';
+import { executeCall, statementKeywords, type SyncConnection } from '../sqlite_core';
 import {
   CONNECTION_PRAGMAS,
   MEMORY_DATABASE,
@@ -122,6 +122,10 @@ class Connection implements SyncConnection {
       this._statements.set(sql, cached);
       return cached;
     }
+    // prepare() would compile the first statement and drop the rest unseen.
+    if (statementKeywords(sql).length > 1) {
+      throw new WorkerSqliteError('SQLITE_ERROR', 'The supplied SQL string contains more than one statement');
+    }
     const stmt = this.db.prepare(sql);
     if (this._statements.size >= STATEMENT_CACHE_LIMIT) {
       const [oldestSql, oldest] = this._statements.entries().next().value!;
@@ -206,6 +210,11 @@ async function open(name: string): Promise<number> {
   if (name === MEMORY_DATABASE) {
     db = new sqlite3.oo1.DB(MEMORY_DATABASE, 'c');
   } else {
+    // The pool's locks are no-ops and the WAL index lives in the connection's own memory, so a
+    // second connection to a file would read pages the first has moved on from.
+    for (const c of connections.values()) {
+      if (c.name === name) throw new WorkerSqliteError('SQLITE_BUSY', `Database ${name} is already open in this page`);
+    }
     await pool.reserveMinimumCapacity(Number(pool.getFileCount()) + SPARE_SLOTS);
     db = new pool.OpfsSAHPoolDb(poolPath(name));
     try {
