@@ -1,7 +1,7 @@
 // Headless Chromium for browser tests: the system's own build (never a downloaded one), a
 // fresh persistent profile per test, and a screenshot in test-results/ when a test fails.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
@@ -68,6 +68,31 @@ export async function launchProfile(options: BrowserContextOptions & { profileDi
       if (!closeOptions?.keepProfile) rmSync(profileDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
     },
   };
+}
+
+/** Process ids of the browser running on `profileDir` (its main process, not its helpers). */
+function browserPids(profileDir: string): number[] {
+  const pids: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let args: string[];
+    try {
+      args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+    } catch {
+      continue;
+    }
+    if (args.includes(`--user-data-dir=${profileDir}`) && !args.some((a) => a.startsWith('--type='))) pids.push(Number(entry));
+  }
+  return pids;
+}
+
+/** Kills the browser with SIGKILL, as a crash or the system would, and waits until it is gone. */
+export async function killBrowser(profile: ProfileBrowser): Promise<void> {
+  const pids = browserPids(profile.profileDir);
+  if (pids.length === 0) throw new Error(`No browser runs on ${profile.profileDir}`);
+  const closed = new Promise<void>((resolve) => profile.context.once('close', () => resolve()));
+  for (const pid of pids) process.kill(pid, 'SIGKILL');
+  await closed;
 }
 
 /** What tests may ask of the browser: another context, on a fresh profile of its own. */

@@ -1,7 +1,7 @@
 // Dedicated worker that owns every SQLite connection of the page. Files live in OPFS through
 // the SAH-pool VFS, which needs no cross-origin isolation and keeps data across reloads.
 import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { SqliteErrorCode, type Row, type RunResult, type SqlValue } from '../sqlite';
+import { SqliteError, SqliteErrorCode, type Row, type RunResult, type SqlValue } from '../sqlite';
 import { executeCall, statementKeywords, type SyncConnection } from '../sqlite_core';
 import {
   CONNECTION_PRAGMAS,
@@ -272,7 +272,8 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
 }
 
 function describe(e: unknown, request: WorkerRequest): { code: string; message: string } {
-  if (e instanceof WorkerSqliteError) return { code: e.code, message: e.message };
+  // The worker's own refusals and the core's (a transaction SQLite already ended) keep their code.
+  if (e instanceof WorkerSqliteError || e instanceof SqliteError) return { code: e.code, message: e.message };
   const sqlite3 = loaded;
   const rc = (e as { resultCode?: unknown } | null)?.resultCode;
   const db = 'handle' in request ? connections.get(request.handle)?.db : undefined;
