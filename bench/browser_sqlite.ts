@@ -79,6 +79,7 @@ async function main(): Promise<void> {
       const verdict = goal === null ? 'no goal, shown for scale' : ratio <= goal ? `goal <= ${goal.toFixed(2)}: holds` : `goal <= ${goal.toFixed(2)}: MISSED`;
       if (goal !== null && ratio > goal) allHold = false;
       console.log(`  ${c.name}`);
+      if (c.note) console.log(`    (${c.note})`);
       console.log(`    raw ${raw.toFixed(1)} ms, app ${app.toFixed(1)} ms, ratio ${ratio.toFixed(2)} (${verdict})`);
     });
     console.log(allHold ? '\nEvery goal holds.' : '\nSome goal is missed.');

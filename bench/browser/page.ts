@@ -56,6 +56,7 @@ async function timed(fn: () => Promise<unknown>): Promise<number> {
 
 export interface Comparison {
   name: string;
+  note?: string;
   raw: number[];
   app: number[];
 }
@@ -104,9 +105,10 @@ const bench = {
     const rawSingles = async (part: (string | number)[][]) => {
       for (const args of part) await w.call({ op: 'insertOne', sql: INSERT, args });
     };
-    const cases: { name: string; chunked?: boolean; raw: (part: (string | number)[][]) => Promise<unknown>; app: (part: (string | number)[][]) => Promise<unknown>; prepare?: () => Promise<unknown> }[] = [
+    const cases: { name: string; note?: string; chunked?: boolean; raw: (part: (string | number)[][]) => Promise<unknown>; app: (part: (string | number)[][]) => Promise<unknown>; prepare?: () => Promise<unknown> }[] = [
       {
         name: `${singles} single-row transactions, transaction() with one statement`,
+        note: 'two messages: the statement carries BEGIN, but COMMIT waits for the body, which may go on after any await',
         chunked: true,
         prepare: resetBoth,
         raw: rawSingles,
@@ -152,7 +154,7 @@ const bench = {
           }),
       },
     ];
-    const out: Comparison[] = cases.map((c) => ({ name: c.name, raw: [], app: [] }));
+    const out: Comparison[] = cases.map((c) => ({ name: c.name, note: c.note, raw: [], app: [] }));
     for (let round = 0; round < rounds; round++) {
       for (const [i, c] of cases.entries()) {
         await c.prepare?.();
