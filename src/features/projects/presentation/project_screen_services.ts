@@ -2,7 +2,7 @@
 // a small seam that those subsystems install, plus thin helpers over the project services.
 import { SyncQueueService } from '../../../core/sync/sync_queue_service';
 import { platform } from '../../../platform/platform';
-import { CompanyKeyPrefix } from '../../../services/session_service';
+import { CompanyKeyPrefix } from '../../../services/company_flags_store';
 
 /** The number of open sync intents of a project (the sync queue's count). */
 export interface PendingSyncCounter {

@@ -16,7 +16,7 @@ import {
 } from '../../../../src/features/projects/presentation/deleted_projects_controller';
 import { deleteBlockedRows, validateDeleteForm } from '../../../../src/features/projects/presentation/project_status_actions';
 import type { ScreenMessage } from '../../../../src/features/projects/presentation/screen_state';
-import { CompanyKeyPrefix } from '../../../../src/services/session_service';
+import { CompanyKeyPrefix } from '../../../../src/services/company_flags_store';
 import { insertProjectRow, projectRow, type ProjectTestEnv, useSignedInProjectEnv } from '../project_test_support';
 
 const signedIn = useSignedInProjectEnv();

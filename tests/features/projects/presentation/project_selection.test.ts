@@ -9,7 +9,8 @@ import {
   ProjectFilterTab,
   ProjectSelectionController,
 } from '../../../../src/features/projects/presentation/project_selection_controller';
-import { CompanyKeyPrefix, SessionService } from '../../../../src/services/session_service';
+import { CompanyKeyPrefix } from '../../../../src/services/company_flags_store';
+import { SessionService } from '../../../../src/services/session_service';
 import {
   closeProjectTestEnv,
   insertProjectRow,
