@@ -32,7 +32,7 @@ export function AppPageHeader({ title, subtitle, onBack, actions = [], available
     <header className="app-page-header">
       <div className="app-page-header-row" dir="ltr">
         <IonButton fill="clear" className="app-header-icon-button" onClick={back} aria-label={backLabel} title={backLabel} data-testid="page-back">
-          <IonIcon slot="icon-only" icon={arrowBackOutline} />
+          <IonIcon slot="icon-only" icon={arrowBackOutline} aria-hidden="true" />
         </IonButton>
         <div className="app-page-header-title" style={{ maxHeight: height * 0.3 }}>
           <h1 role="heading" aria-level={1}>{title}</h1>

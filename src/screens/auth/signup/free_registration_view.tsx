@@ -121,7 +121,7 @@ export function FreeRegistrationScreen() {
   };
   const eye = (hidden: boolean, toggle: () => void) => (
     <button type="button" className="auth-icon-button" title={hidden ? tr('Show password', 'إظهار كلمة المرور') : tr('Hide password', 'إخفاء كلمة المرور')} aria-label={hidden ? tr('Show password', 'إظهار كلمة المرور') : tr('Hide password', 'إخفاء كلمة المرور')} onClick={toggle}>
-      <IonIcon icon={hidden ? eyeOutline : eyeOffOutline} />
+      <IonIcon icon={hidden ? eyeOutline : eyeOffOutline} aria-hidden="true" />
     </button>
   );
   return (
