@@ -49,6 +49,7 @@ const TEXTS = {
   createAccount: { en: 'Create free account', ar: 'إنشاء حساب مجاني' },
   help: { en: 'Sign-in options & help', ar: 'خيارات ومساعدة الدخول' },
   back: { en: 'Back', ar: 'رجوع' },
+  menu: { en: 'Menu', ar: 'القائمة' },
   createFirstProject: { en: 'Create first project', ar: 'إنشاء أول مشروع' },
   createProject: { en: 'Create project', ar: 'إنشاء المشروع' },
   openProject: { en: 'Open Project', ar: 'فتح المشروع' },
@@ -108,6 +109,11 @@ describe('accessibility', () => {
 
     await selection.getByRole('button', { name: TEXTS.openProject[language] }).click();
     await page.getByTestId('project-workspace').waitFor();
+    expect.soft(await seriousFindings(page)).toEqual([]);
+
+    // The workspace with its drawer open.
+    await page.getByText(TEXTS.menu[language], { exact: true }).click();
+    await page.getByTestId('drawer-item-changeProject').waitFor();
     expect.soft(await seriousFindings(page)).toEqual([]);
   });
 });
