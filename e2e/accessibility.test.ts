@@ -111,6 +111,16 @@ describe('accessibility', () => {
     await page.getByTestId('project-workspace').waitFor();
     expect.soft(await seriousFindings(page)).toEqual([]);
 
+    // A message of every tone over the workspace, each read on its own background.
+    for (const tone of ['neutral', 'success', 'warning', 'error'] as const) {
+      await page.evaluate((t) => {
+        (globalThis as unknown as { __mervolinTest: TestHooks }).__mervolinTest.showSnackBar(`Message ${t}`, 60000, t);
+      }, tone);
+      await page.locator(`.app-snack-bar[data-tone="${tone}"]`).waitFor();
+      expect.soft(await seriousFindings(page), tone).toEqual([]);
+      await page.evaluate(() => (globalThis as unknown as { __mervolinTest: TestHooks }).__mervolinTest.hideSnackBar());
+    }
+
     // The workspace with its drawer open.
     await page.getByText(TEXTS.menu[language], { exact: true }).click();
     await page.getByTestId('drawer-item-changeProject').waitFor();
