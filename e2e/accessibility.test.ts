@@ -58,6 +58,19 @@ const TEXTS = {
   forgotEmail: { en: "I don't remember the registration email", ar: 'لا أتذكر بريد التسجيل' },
 } as const;
 
+const SIGN_UP = {
+  companyName: { en: 'Company name', ar: 'اسم الشركة' },
+  fullName: { en: 'Full name', ar: 'الاسم الكامل' },
+  email: { en: 'Email', ar: 'البريد الإلكتروني' },
+  password: { en: 'Password', ar: 'كلمة المرور' },
+  confirmPassword: { en: 'Confirm password', ar: 'تأكيد كلمة المرور' },
+  defaultLanguage: { en: 'Default language', ar: 'اللغة الافتراضية' },
+  createAccount: { en: 'Create account', ar: 'إنشاء الحساب' },
+  activationCode: { en: 'Activation code', ar: 'كود التفعيل' },
+  verify: { en: 'Verify', ar: 'تفعيل' },
+  projectName: { en: 'Project name', ar: 'اسم المشروع' },
+} as const;
+
 const LANGUAGES: Language[] = ['en', 'ar'];
 
 describe('accessibility', () => {
@@ -69,7 +82,31 @@ describe('accessibility', () => {
     expect.soft(await seriousFindings(page)).toEqual([]);
 
     await page.getByTestId('login-screen').getByRole('button', { name: TEXTS.createAccount[language] }).click();
-    await page.getByTestId('free-registration').waitFor();
+    const form = page.getByTestId('free-registration');
+    await form.waitFor();
+    expect.soft(await seriousFindings(page)).toEqual([]);
+
+    // The e-mail verification that follows, and the first project setup after it.
+    const email = `a11y.${language}.${Date.now()}@example.test`;
+    const fields: [keyof typeof SIGN_UP, string][] = [
+      ['companyName', 'Al Noor Contracting'],
+      ['fullName', 'Sara Karim'],
+      ['email', email],
+      ['password', 'Tower pass 1'],
+      ['confirmPassword', 'Tower pass 1'],
+    ];
+    for (const [key, value] of fields) await form.getByLabel(SIGN_UP[key][language], { exact: true }).fill(value);
+    await form.getByLabel(SIGN_UP.defaultLanguage[language]).selectOption(language);
+    await form.getByRole('button', { name: SIGN_UP.createAccount[language] }).click();
+    const verify = page.getByTestId('free-verify-email');
+    await verify.getByText(email).waitFor();
+    expect.soft(await seriousFindings(page)).toEqual([]);
+
+    const outbox = (await (await fetch(`${baseUrl}/__devcloud/outbox?to=${encodeURIComponent(email)}`)).json()) as { messages: { meta: { code?: string } }[] };
+    await verify.getByLabel(SIGN_UP.activationCode[language]).fill(outbox.messages.at(-1)?.meta.code ?? '');
+    await verify.getByRole('button', { name: SIGN_UP.verify[language], exact: true }).click();
+    await page.getByTestId('free-offline-setup').getByLabel(SIGN_UP.projectName[language]).waitFor();
+    await waitForLanguage(page, language);
     expect.soft(await seriousFindings(page)).toEqual([]);
   });
 

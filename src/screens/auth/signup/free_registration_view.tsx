@@ -22,7 +22,7 @@ function CountryCodeSheet({ current }: { current: string }) {
           <button key={o.code || 'other'} type="button" className="auth-row" onClick={() => closeRoute(ctx, o)}>
             <span dir="ltr" style={{ minWidth: 52 }}>+{o.code}</span>
             <span style={{ flex: 1 }}>{tr(o.name.en, o.name.ar)}</span>
-            {!o.isOther && o.code === current ? <IonIcon icon={checkmarkOutline} aria-label="selected" /> : null}
+            {!o.isOther && o.code === current ? <IonIcon icon={checkmarkOutline} aria-label={tr('Selected', 'محدد')} /> : null}
           </button>
         ))}
       </div>
