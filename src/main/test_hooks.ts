@@ -10,6 +10,7 @@ import { AuthService } from '../services/auth_service';
 import { SessionService } from '../services/session_service';
 import { runSignInCommitSequence } from '../services/sign_in_commit_sequence';
 import { showExpressionCalculator } from '../core/widgets/expression_calculator_sheet';
+import { snackBarMessenger, type SnackBarTone } from '../core/navigation/snack_bar';
 import { currentMyApp } from './my_app';
 
 function app() {
@@ -51,6 +52,12 @@ export const testHooks = {
     });
   },
   calculatorResult: '' as string,
+  showSnackBar(text: string, durationMs: number, tone: SnackBarTone): void {
+    snackBarMessenger.show(text, durationMs, tone);
+  },
+  hideSnackBar(): void {
+    snackBarMessenger.hide();
+  },
   async databaseReady(): Promise<boolean> {
     await AppDatabase.database;
     return true;

@@ -8,9 +8,10 @@ import './app_widgets.css';
 
 export type DirectionalIconProps = ComponentProps<typeof IonIcon>;
 
-/** An icon drawn for left-to-right text; mirrored where its own direction is right to left. */
+/** An icon drawn for left-to-right text; mirrored where its own direction is right to left. Its
+ * button or row carries the name, so the icon itself is hidden from assistive technology. */
 export function DirectionalIcon({ className, ...props }: DirectionalIconProps) {
-  return <IonIcon {...props} className={className ? `app-icon-directional ${className}` : 'app-icon-directional'} />;
+  return <IonIcon aria-hidden="true" {...props} className={className ? `app-icon-directional ${className}` : 'app-icon-directional'} />;
 }
 
 /** A round back button for screens without a page header; it stands at the start side of its row. */

@@ -196,6 +196,7 @@ export interface AppNavigationDrawerProps {
 
 /** Closed, it takes no space and shows nothing; its content is read afresh on every opening. */
 export function AppNavigationDrawer({ open, onClose, currentSection }: AppNavigationDrawerProps) {
+  const tr = useTr();
   if (!open) return null;
   return (
     <div
@@ -208,7 +209,7 @@ export function AppNavigationDrawer({ open, onClose, currentSection }: AppNaviga
       }}
     >
       <div className="app-drawer-scrim" data-testid="drawer-scrim" onClick={onClose} />
-      <nav className="app-drawer-panel" data-testid="app-drawer" aria-modal="true" role="dialog">
+      <nav className="app-drawer-panel" data-testid="app-drawer" aria-modal="true" role="dialog" aria-label={tr('Menu', 'القائمة')}>
         <DrawerContent currentSection={currentSection} onClose={onClose} />
       </nav>
     </div>

@@ -183,7 +183,7 @@ export function ProjectSelectionScreen(props: ProjectSelectionScreenProps) {
           title={say(s.errorMessage)}
           action={
             <IonButton onClick={() => void controller.retry()}>
-              <IonIcon slot="start" icon={refreshOutline} />
+              <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
               {say(COMMON_TEXTS.retry)}
             </IonButton>
           }
@@ -196,7 +196,7 @@ export function ProjectSelectionScreen(props: ProjectSelectionScreenProps) {
     } else {
       main = (
         <div data-testid="filtered-empty" style={{ textAlign: 'center', padding: 24 }}>
-          <IonIcon icon={filterOutline} style={{ fontSize: 40 }} />
+          <IonIcon icon={filterOutline} style={{ fontSize: 40 }} aria-hidden="true" />
           <p>{say(controller.filterEmptyMessage())}</p>
           <p style={{ fontSize: 13 }}>{say(SELECTION_TEXTS.tapAnotherTab)}</p>
         </div>
@@ -215,11 +215,11 @@ export function ProjectSelectionScreen(props: ProjectSelectionScreenProps) {
           <div className="app-width-capped" style={{ flex: 1, overflowY: 'scroll', paddingBlock: 16 }}>
             {s.cloudSetupRequired ? (
               <div data-testid="cloud-setup-banner" style={{ background: '#FEF3C7', borderRadius: 12, padding: 12, display: 'flex', gap: 8, alignItems: 'center' }}>
-                <IonIcon icon={cloudOfflineOutline} />
+                <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
                 <span style={{ flex: 1 }}>{say(SELECTION_TEXTS.cloudSetupBanner)}</span>
                 {controller.canManage ? (
                   <IonButton size="small" onClick={() => void controller.onOpenInitialCloudSetup()}>
-                    <IonIcon slot="start" icon={cloudUploadOutline} />
+                    <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />
                     {say(SELECTION_TEXTS.linkToCloud)}
                   </IonButton>
                 ) : null}
@@ -227,13 +227,13 @@ export function ProjectSelectionScreen(props: ProjectSelectionScreenProps) {
             ) : null}
             <header>
               <div style={{ display: 'flex', alignItems: 'center' }}>
-                <IonButton fill="clear" shape="round" title={say({ en: 'Back', ar: 'رجوع' })} onClick={() => controller.handleBack()}>
+                <IonButton fill="clear" shape="round" title={say({ en: 'Back', ar: 'رجوع' })} aria-label={say({ en: 'Back', ar: 'رجوع' })} onClick={() => controller.handleBack()}>
                   <DirectionalIcon slot="icon-only" icon={arrowBackOutline} />
                 </IonButton>
                 <span style={{ flex: 1 }} />
                 {controller.isOwnerNotReadOnly ? (
                   <IonButton fill="clear" shape="round" title={say(SELECTION_TEXTS.deletedProjects)} aria-label={say(SELECTION_TEXTS.deletedProjects)} onClick={() => void controller.onOpenDeletedProjects()}>
-                    <IonIcon slot="icon-only" icon={trashBinOutline} />
+                    <IonIcon slot="icon-only" icon={trashBinOutline} aria-hidden="true" />
                   </IonButton>
                 ) : null}
                 {props.hideSignOut ? null : (
@@ -247,7 +247,7 @@ export function ProjectSelectionScreen(props: ProjectSelectionScreenProps) {
               </div>
               <h1 style={{ margin: '4px 0' }}>{say(SELECTION_TEXTS.title)}</h1>
               <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-                <IonIcon icon={personOutline} />
+                <IonIcon icon={personOutline} aria-hidden="true" />
                 <span>
                   <UserText text={props.fullName} />
                 </span>
@@ -258,13 +258,13 @@ export function ProjectSelectionScreen(props: ProjectSelectionScreenProps) {
               <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap', margin: '12px 0' }}>
                 {controller.showNewProject ? (
                   <IonButton disabled={s.busy} onClick={() => void controller.onCreateFirstProject()}>
-                    <IonIcon slot="start" icon={addOutline} />
+                    <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
                     {say(SELECTION_TEXTS.newProject)}
                   </IonButton>
                 ) : null}
                 {controller.showManageStatus ? (
                   <IonButton fill="outline" disabled={s.busy} onClick={() => void openSheet()}>
-                    <IonIcon slot="start" icon={settingsOutline} />
+                    <IonIcon slot="start" icon={settingsOutline} aria-hidden="true" />
                     {say(SELECTION_TEXTS.manageStatus)}
                   </IonButton>
                 ) : null}
@@ -330,7 +330,7 @@ function ProjectCard({ project, selected, onTap }: { project: ProjectModel; sele
         </div>
         <ProjectBadges project={project} />
         <div style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: 13 }}>
-          <IonIcon icon={look.icon} style={{ color: look.iconColour }} />
+          <IonIcon icon={look.icon} style={{ color: look.iconColour }} aria-hidden="true" />
           <span>{say(look.line)}</span>
           {selected ? <strong>{` · ${say(SELECTION_TEXTS.selected)}`}</strong> : null}
         </div>
@@ -364,7 +364,7 @@ function EmptyState({ controller }: { controller: ProjectSelectionController }) 
   if (empty.kind === 'manualRecovery') {
     return (
       <div data-testid="manual-recovery-card" style={{ padding: 16, borderRadius: 12, background: '#fff' }}>
-        <IonIcon icon={refreshOutline} />
+        <IonIcon icon={refreshOutline} aria-hidden="true" />
         <h3>{say(SELECTION_TEXTS.recoverTitle)}</h3>
         <p>{say(SELECTION_TEXTS.recoverText)}</p>
         {empty.ids.length === 1 ? (
@@ -380,7 +380,7 @@ function EmptyState({ controller }: { controller: ProjectSelectionController }) 
   if (empty.kind === 'message') {
     return (
       <div data-testid="empty-message" style={{ textAlign: 'center', padding: 24 }}>
-        <IonIcon icon={folderOpenOutline} style={{ fontSize: 56 }} />
+        <IonIcon icon={folderOpenOutline} style={{ fontSize: 56 }} aria-hidden="true" />
         <p>{say(empty.text)}</p>
       </div>
     );
@@ -388,11 +388,11 @@ function EmptyState({ controller }: { controller: ProjectSelectionController }) 
   const first = empty.kind === 'createFirst';
   return (
     <div data-testid={first ? 'create-first-card' : 'create-local-card'} style={{ padding: 16, borderRadius: 12, background: '#fff' }}>
-      <IonIcon icon={first ? briefcaseOutline : folderOpenOutline} style={{ fontSize: 40 }} />
+      <IonIcon icon={first ? briefcaseOutline : folderOpenOutline} style={{ fontSize: 40 }} aria-hidden="true" />
       <h3>{say(first ? SELECTION_TEXTS.createFirstTitle : SELECTION_TEXTS.createLocalTitle)}</h3>
       <p>{say(first ? SELECTION_TEXTS.createFirstText : SELECTION_TEXTS.createLocalText)}</p>
       <IonButton expand="block" onClick={() => void (first ? controller.onCreateFirstProject() : controller.onCreateLocalProject())}>
-        <IonIcon slot="start" icon={addCircleOutline} />
+        <IonIcon slot="start" icon={addCircleOutline} aria-hidden="true" />
         {say(first ? SELECTION_TEXTS.createFirstButton : SELECTION_TEXTS.createLocalButton)}
       </IonButton>
     </div>
@@ -409,8 +409,8 @@ function StatusSheet({ controller }: { controller: ProjectSelectionController })
       <div style={{ width: 40, height: 4, borderRadius: 2, background: '#D0D5DD', margin: '0 auto 8px' }} />
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <h2 style={{ flex: 1, margin: 0 }}>{say(SHEET_TEXTS.title)}</h2>
-        <IonButton fill="clear" title={say(COMMON_TEXTS.cancel)} onClick={() => nav.navigator.removeRoute(nav.route)}>
-          <IonIcon slot="icon-only" icon={closeOutline} />
+        <IonButton fill="clear" title={say(COMMON_TEXTS.cancel)} aria-label={say(COMMON_TEXTS.cancel)} onClick={() => nav.navigator.removeRoute(nav.route)}>
+          <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
         </IonButton>
       </div>
       <p>{say(SHEET_TEXTS.explanation)}</p>
@@ -428,7 +428,7 @@ function StatusSheet({ controller }: { controller: ProjectSelectionController })
               <ProjectBadges project={p} />
               {s.sheetCurrentProjectId === p.id ? (
                 <div style={{ fontSize: 13 }}>
-                  <IonIcon icon={checkmarkCircleOutline} /> {say(SHEET_TEXTS.currentProject)}
+                  <IonIcon icon={checkmarkCircleOutline} aria-hidden="true" /> {say(SHEET_TEXTS.currentProject)}
                 </div>
               ) : null}
               <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 6, flexWrap: 'wrap' }}>

@@ -183,7 +183,7 @@ export function BusyButton({
       aria-label={label}
       onClick={off ? undefined : onClick}
     >
-      {busy ? <IonSpinner name="crescent" /> : icon ? <IonIcon icon={icon} aria-hidden="true" /> : null}
+      {busy ? <IonSpinner name="crescent" aria-hidden="true" /> : icon ? <IonIcon icon={icon} aria-hidden="true" /> : null}
       {busy ? null : <span>{label}</span>}
     </button>
   );

@@ -12,12 +12,14 @@ import { ResetPasswordController } from './reset_password_controller';
 import { VerifyCodeController } from './verify_code_controller';
 
 function ForgotLayout({ icon, title, explanation, onBack, children }: { icon: string; title: string; explanation: string; onBack: () => void; children: ReactNode }) {
+  const { tr } = useAuthView();
+  const backLabel = tr('Back', 'رجوع');
   return (
     <div className="auth-page">
       <div className="auth-column">
         <div className="auth-banner">
-          <div className="auth-back">
-            <button type="button" className="auth-button text" style={{ width: 'auto', color: 'inherit' }} aria-label="Back" onClick={onBack}>
+          <div className="auth-back" data-testid="auth-back">
+            <button type="button" className="auth-button text" style={{ width: 'auto', color: 'inherit' }} aria-label={backLabel} title={backLabel} onClick={onBack}>
               <DirectionalIcon icon={arrowBackOutline} />
             </button>
           </div>

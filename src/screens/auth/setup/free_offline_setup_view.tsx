@@ -85,8 +85,8 @@ export function FreeOfflineSetupScreen({ mode }: { mode: FreeOfflineSetupMode })
   if (s.phase === 'bootstrap') {
     body = (
       <div className="auth-center">
-        <IonSpinner name="crescent" />
-        <p>{tr('Preparing work data on this device...', 'جاري تجهيز بيانات العمل على هذا الجهاز...')}</p>
+        <IonSpinner name="crescent" aria-hidden="true" />
+        <p role="status">{tr('Preparing work data on this device...', 'جاري تجهيز بيانات العمل على هذا الجهاز...')}</p>
       </div>
     );
   } else if (s.phase === 'bootstrapError') {
@@ -130,7 +130,7 @@ export function FreeOfflineSetupScreen({ mode }: { mode: FreeOfflineSetupMode })
           trailing={
             s.codeEditable ? null : (
               <button type="button" className="auth-icon-button" title={tr('Edit', 'تعديل')} aria-label={tr('Edit', 'تعديل')} onClick={() => c.enableCodeEditing()}>
-                <IonIcon icon={createOutline} />
+                <IonIcon icon={createOutline} aria-hidden="true" />
               </button>
             )
           }

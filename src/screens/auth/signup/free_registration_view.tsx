@@ -24,7 +24,7 @@ function CountryCodeSheet({ current }: { current: string }) {
           <button key={o.code || 'other'} type="button" className="auth-row" onClick={() => closeRoute(ctx, o)}>
             <span dir="ltr" style={{ minWidth: 52 }}>+{o.code}</span>
             <span style={{ flex: 1 }}>{tr(o.name.en, o.name.ar)}</span>
-            {!o.isOther && o.code === current ? <IonIcon icon={checkmarkOutline} aria-label="selected" /> : null}
+            {!o.isOther && o.code === current ? <IonIcon icon={checkmarkOutline} aria-label={tr('Selected', 'محدد')} /> : null}
           </button>
         ))}
       </div>
@@ -123,7 +123,7 @@ export function FreeRegistrationScreen() {
   };
   const eye = (hidden: boolean, toggle: () => void) => (
     <button type="button" className="auth-icon-button" title={hidden ? tr('Show password', 'إظهار كلمة المرور') : tr('Hide password', 'إخفاء كلمة المرور')} aria-label={hidden ? tr('Show password', 'إظهار كلمة المرور') : tr('Hide password', 'إخفاء كلمة المرور')} onClick={toggle}>
-      <IonIcon icon={hidden ? eyeOutline : eyeOffOutline} />
+      <IonIcon icon={hidden ? eyeOutline : eyeOffOutline} aria-hidden="true" />
     </button>
   );
   return (
