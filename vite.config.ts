@@ -15,6 +15,8 @@ export default defineConfig(({ mode }) => ({
     // Ionic alone is over the default limit.
     chunkSizeWarningLimit: 2000,
     rolldownOptions: {
+      // Error names are shown and logged; minifying must not rename the classes.
+      output: { keepNames: true },
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
         ...(mode === 'e2e' ? { e2e: resolve(import.meta.dirname, 'e2e.html') } : {}),

@@ -3,17 +3,14 @@
 import { ApiClient, type JsonObject } from '../core/network/api_client';
 import { LoginResponseModel } from '../models/login_models';
 import { decodeObject, textOf } from './service_errors';
+import { AppError } from '../core/errors/app_error';
 
-export class ActivationException extends Error {
-  readonly code: string;
+export class ActivationException extends AppError {
   constructor(
     readonly errorCode: string,
     message: string,
   ) {
-    super(message);
-    this.name = 'ActivationException';
-    this.code = errorCode;
-    Object.setPrototypeOf(this, new.target.prototype);
+    super(errorCode, message);
   }
 }
 

@@ -1,12 +1,10 @@
 import type { ApiResponse, JsonObject } from '../core/network/api_client';
+import { AppError } from '../core/errors/app_error';
 
 /** The general failure of a REST service call: one message for the screen. */
-export class ServiceException extends Error {
-  readonly code = 'service_failed';
+export class ServiceException extends AppError {
   constructor(message: string) {
-    super(message);
-    this.name = 'ServiceException';
-    Object.setPrototypeOf(this, new.target.prototype);
+    super('service_failed', message);
   }
 }
 

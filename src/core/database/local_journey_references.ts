@@ -3,6 +3,7 @@
 import type { SqliteExecutor, SqlArg } from '../../platform/sqlite';
 import { quoteIdentifier } from '../../platform/sqlite_core';
 import { Tables } from './schema';
+import { AppError } from '../errors/app_error';
 
 export type JourneyRow = Record<string, unknown>;
 
@@ -15,13 +16,10 @@ export const LocalReferenceCode = {
 
 export type LocalReferenceCodeValue = (typeof LocalReferenceCode)[keyof typeof LocalReferenceCode];
 
-export class LocalReferenceException extends Error {
-  readonly code: LocalReferenceCodeValue;
+export class LocalReferenceException extends AppError {
+  declare readonly code: LocalReferenceCodeValue;
   constructor(code: LocalReferenceCodeValue) {
     super(code);
-    this.name = 'LocalReferenceException';
-    this.code = code;
-    Object.setPrototypeOf(this, new.target.prototype);
   }
   override toString(): string {
     return `LocalReferenceException(${this.code})`;

@@ -352,7 +352,7 @@ export class ApiClient {
         }
       }
       await this._markReauthForGeneration(generation as number);
-      throw new SessionExpiredException('session_needs_reauth');
+      throw new SessionExpiredException('session_needs_reauth', 401);
     }
     if (status === 403) {
       logEvent('API 403 FORBIDDEN', { method: upper, url, statusCode: status, body: response.text() });
@@ -447,11 +447,11 @@ export class ApiClient {
       }
       this._assertAuthGeneration(generation);
       await this._markReauthForGeneration(generation);
-      throw new SessionExpiredException('session_needs_reauth');
+      throw new SessionExpiredException('session_needs_reauth', 401);
     }
     if (status === 423) throw new RestoreInProgressException(tryExtractApiMessage(response.text()) ?? 'restore_in_progress');
     if (status === 403) return this._throwForForbidden(response.text(), generation);
-    if (status >= 400) throw new HttpClientException(`HTTP ${status}: ${response.text()}`, url);
+    if (status >= 400) throw new HttpClientException(`HTTP ${status}: ${response.text()}`, url, status);
     return response.bytes;
   }
 
@@ -496,7 +496,7 @@ export class ApiClient {
       }
       this._assertAuthGeneration(generation);
       await this._markReauthForGeneration(generation);
-      throw new SessionExpiredException('session_needs_reauth');
+      throw new SessionExpiredException('session_needs_reauth', 401);
     }
     if (status === 423) throw new RestoreInProgressException(tryExtractApiMessage(response.text()) ?? 'restore_in_progress');
     if (status === 403) return this._throwForForbidden(response.text(), generation);

@@ -2,17 +2,14 @@
 import { AppDatabase } from '../../../core/database/app_database';
 import type { SqliteExecutor } from '../../../platform/sqlite';
 import { ProjectModel } from './project_model';
+import { AppError } from '../../../core/errors/app_error';
 
 export const PROJECT_CURRENCY_UNAVAILABLE = 'PROJECT_CURRENCY_UNAVAILABLE';
 export const PROJECT_LEGACY_CURRENCY_UNRESOLVED = 'PROJECT_LEGACY_CURRENCY_UNRESOLVED';
 
-export class ProjectFinancialContextException extends Error {
-  readonly code: string;
+export class ProjectFinancialContextException extends AppError {
   constructor(code: string) {
     super(code);
-    this.name = 'ProjectFinancialContextException';
-    this.code = code;
-    Object.setPrototypeOf(this, new.target.prototype);
   }
 }
 

@@ -5,6 +5,7 @@ import type { SqliteExecutor } from '../../../platform/sqlite';
 import { SessionService } from '../../../services/session_service';
 import { ProjectSessionService } from '../data/services/project_session_service';
 import { ProjectModel } from './project_model';
+import { AppError } from '../../../core/errors/app_error';
 
 export const ProjectWriteDeniedCode = {
   passwordChangeRequired: 'PASSWORD_CHANGE_REQUIRED',
@@ -15,17 +16,13 @@ export const ProjectWriteDeniedCode = {
   readOnly: 'PROJECT_READ_ONLY',
 } as const;
 
-export class ProjectWriteDeniedException extends Error {
-  readonly code: string;
+export class ProjectWriteDeniedException extends AppError {
   /** Upper-cased status; set only with "PROJECT_READ_ONLY". */
   readonly projectStatus?: string;
 
   constructor(code: string, projectStatus?: string) {
     super(code);
-    this.name = 'ProjectWriteDeniedException';
-    this.code = code;
     this.projectStatus = projectStatus;
-    Object.setPrototypeOf(this, new.target.prototype);
   }
 }
 

@@ -37,7 +37,7 @@ export class TeamService {
 
   async getTeam(): Promise<readonly TeamMember[]> {
     const response = await this._api.get('/api/Users/team');
-    if (response.status !== 200) throw new ApiRequestException('team_read_failed');
+    if (response.status !== 200) throw new ApiRequestException('team_read_failed', { status: response.status });
     const body: unknown = JSON.parse(response.text());
     if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new FormatException('Invalid team response');
     const { success, items } = body as Record<string, unknown>;

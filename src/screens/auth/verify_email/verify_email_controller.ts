@@ -4,6 +4,7 @@ import { ApiClient } from '../../../core/network/api_client';
 import type { AppLocalizations } from '../../../l10n/generated/app_localizations';
 import { logEvent } from '../../../platform/logging';
 import { pick, ScreenController } from '../../../core/widgets/screen_controller';
+import { AppError } from '../../../core/errors/app_error';
 
 export interface VerifyEmailHost {
   localizations(): AppLocalizations;
@@ -16,11 +17,9 @@ export interface VerifyEmailState {
   verifying: boolean;
 }
 
-class VerifyEmailRefused extends Error {
+class VerifyEmailRefused extends AppError {
   constructor() {
     super('verify_email_refused');
-    this.name = 'VerifyEmailRefused';
-    Object.setPrototypeOf(this, new.target.prototype);
   }
 }
 
