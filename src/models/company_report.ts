@@ -1,5 +1,6 @@
 // The company's data mode and current sync epoch as the cloud service reports them with every
 // sign-in and token-refresh answer, under the top-level key "companyReport".
+import { isJsonObject } from '../helpers/readers';
 
 export type CompanyDataMode = 'cloud' | 'localOnly';
 
@@ -17,8 +18,8 @@ export class CompanyReport {
 
   /** Strict reader: anything but {"dataMode": "cloud"|"localOnly", "syncEpoch": integer >= 1} is none. */
   static fromJson(json: unknown): CompanyReport | null {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
-    const o = json as Record<string, unknown>;
+    if (!isJsonObject(json)) return null;
+    const o = json;
     const mode = o.dataMode;
     const epoch = o.syncEpoch;
     if (mode !== 'cloud' && mode !== 'localOnly') return null;

@@ -4,6 +4,7 @@ import { OfflineAuthorSessionData } from '../core/offline_author/offline_author_
 import { formatLocalIso, formatUtcIso, parseIso } from '../platform/clock';
 import { platform } from '../platform/platform';
 import { COMPANY_REPORT_KEY, CompanyReport } from './company_report';
+import { readObject } from '../helpers/readers';
 
 export class LoginRequestModel {
   constructor(
@@ -26,7 +27,7 @@ export class LoginRequestModel {
 }
 
 function objectOrEmpty(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  return readObject(value) ?? {};
 }
 
 function typedInt(o: Record<string, unknown>, key: string): number | null {

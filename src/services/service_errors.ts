@@ -1,5 +1,6 @@
 import type { ApiResponse, JsonObject } from '../core/network/api_client';
 import { AppError } from '../core/errors/app_error';
+import { decodeObject as decodeJsonObject } from '../helpers/readers';
 
 /** The general failure of a REST service call: one message for the screen. */
 export class ServiceException extends AppError {
@@ -10,9 +11,7 @@ export class ServiceException extends AppError {
 
 /** A body that is present must be a JSON object; the parse or type error reaches the caller. */
 export function decodeObject(text: string): JsonObject {
-  const v: unknown = JSON.parse(text);
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new TypeError('The answer is not a JSON object.');
-  return v as JsonObject;
+  return decodeJsonObject(text, () => new TypeError('The answer is not a JSON object.'));
 }
 
 /** Success body: empty gives an empty map. */

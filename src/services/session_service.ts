@@ -11,6 +11,7 @@ import type { SecureStorage } from '../platform/secure_storage';
 import type { CompanyDataMode, CompanyReport } from '../models/company_report';
 import type { LoginResponseModel } from '../models/login_models';
 import { VersionNotifier } from './version_notifier';
+import { isJsonObject } from '../helpers/readers';
 
 export const SessionKeys = {
   isLoggedIn: 'isLoggedIn',
@@ -178,7 +179,7 @@ export class SessionService {
       const raw = await this._secure.read(CREDENTIAL_BUNDLE_KEY);
       if (raw === null || raw.trim() === '') return null;
       const parsed: unknown = JSON.parse(raw);
-      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+      if (!isJsonObject(parsed)) return null;
       const o = parsed as Record<string, unknown>;
       if (typeof o.accessToken !== 'string' || typeof o.refreshToken !== 'string') return null;
       return { accessToken: o.accessToken, refreshToken: o.refreshToken };

@@ -7,6 +7,7 @@ import type { CreateUserModel } from '../models/user_models';
 import { decodeObject, failureFor, objectBody, textOf } from './service_errors';
 import { SessionService } from './session_service';
 import { AppError } from '../core/errors/app_error';
+import { isJsonObject } from '../helpers/readers';
 
 export class EmailChangeException extends AppError {
   constructor(
@@ -36,8 +37,8 @@ function listOf(value: unknown): unknown[] {
 
 function mapOf(value: unknown): JsonObject {
   if (value === undefined || value === null) return {};
-  if (typeof value !== 'object' || Array.isArray(value)) throw new TypeError('Expected an object.');
-  return value as JsonObject;
+  if (!isJsonObject(value)) throw new TypeError('Expected an object.');
+  return value;
 }
 
 export class UserService {

@@ -4,6 +4,7 @@ import type { SqliteExecutor, SqlArg } from '../../platform/sqlite';
 import { quoteIdentifier } from '../../platform/sqlite_core';
 import { Tables } from './schema';
 import { AppError } from '../errors/app_error';
+import { isJsonObject, readInteger } from '../../helpers/readers';
 
 export type JourneyRow = Record<string, unknown>;
 
@@ -86,11 +87,7 @@ export class LocalJourneyReferences {
   }
 
   static integer(value: unknown): number | null {
-    if (value === null || value === undefined) return null;
-    if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-    if (typeof value === 'bigint') return Number(value);
-    const text = String(value);
-    return /^-?\d+$/.test(text) ? Number(text) : null;
+    return readInteger(value, { truncate: true, unsafe: true, bigint: true, anyText: true });
   }
 
   private static async _select(
@@ -243,7 +240,7 @@ export class LocalJourneyReferences {
       } catch {
         throw new LocalReferenceException(LocalReferenceCode.invalidIntent);
       }
-      if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) {
+      if (!isJsonObject(payload)) {
         throw new LocalReferenceException(LocalReferenceCode.invalidIntent);
       }
       const map = payload as JourneyRow;

@@ -4,8 +4,8 @@ import { AppDatabase } from '../../../core/database/app_database';
 import type { SqliteExecutor } from '../../../platform/sqlite';
 import { SessionService } from '../../../services/session_service';
 import { ProjectSessionService } from '../data/services/project_session_service';
-import { ProjectModel } from './project_model';
 import { AppError } from '../../../core/errors/app_error';
+import { readInteger } from '../../../helpers/readers';
 
 export const ProjectWriteDeniedCode = {
   passwordChangeRequired: 'PASSWORD_CHANGE_REQUIRED',
@@ -83,7 +83,7 @@ export class ProjectWriteGuard {
     );
     if (rows.length !== 1) throw new ProjectWriteDeniedException(ProjectWriteDeniedCode.accessDenied);
     const row = rows[0];
-    const deleted = ProjectModel._parseInt(row.is_deleted) === 1 || (row.deleted_at !== null && row.deleted_at !== undefined);
+    const deleted = readInteger(row.is_deleted, { bigint: true }) === 1 || (row.deleted_at !== null && row.deleted_at !== undefined);
     if (!rowFlagIsOne(row.is_active) || deleted) {
       throw new ProjectWriteDeniedException(ProjectWriteDeniedCode.accessDenied);
     }

@@ -3,7 +3,7 @@
 import { AppDatabase } from '../../../core/database/app_database';
 import { platform } from '../../../platform/platform';
 import { CompanyKeyPrefix } from '../../../services/session_service';
-import { ProjectModel } from '../domain/project_model';
+import { isJsonObject, readInteger } from '../../../helpers/readers';
 
 /** The number of open sync intents of a project (the sync queue's count). */
 export interface PendingSyncCounter {
@@ -32,10 +32,10 @@ const PROJECT_SCOPED_TABLES: Readonly<Record<string, string>> = {
 function payloadProjectId(payloadJson: string): number | undefined {
   try {
     const payload: unknown = JSON.parse(payloadJson);
-    if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) return undefined;
-    const map = payload as Record<string, unknown>;
+    if (!isJsonObject(payload)) return undefined;
+    const map = payload;
     // "project_id" is read only when "projectId" is absent or null; an unreadable "projectId" gives none.
-    return ProjectModel._parseInt(map.projectId ?? map.project_id);
+    return readInteger(map.projectId ?? map.project_id, { bigint: true }) ?? undefined;
   } catch {
     return undefined;
   }
@@ -52,7 +52,7 @@ export const queueTablePendingSyncCounter: PendingSyncCounter = {
     let count = 0;
     for (const row of rows) {
       let resolved = payloadProjectId(row.payload_json);
-      const localId = ProjectModel._parseInt(row.entity_local_id);
+      const localId = readInteger(row.entity_local_id, { bigint: true }) ?? undefined;
       if (resolved === undefined && localId !== undefined) {
         if (row.entity_type === 'contract_detail') {
           const found = await db.query<{ project_id: unknown }>(
@@ -61,13 +61,13 @@ export const queueTablePendingSyncCounter: PendingSyncCounter = {
              WHERE d.local_id = ?`,
             [localId],
           );
-          const ids = found.map((r) => ProjectModel._parseInt(r.project_id)).filter((id): id is number => id !== undefined && id > 0);
+          const ids = found.map((r) => readInteger(r.project_id, { bigint: true })).filter((id): id is number => id !== null && id > 0);
           if (ids.length === 1) resolved = ids[0];
         } else {
           const table = PROJECT_SCOPED_TABLES[row.entity_type];
           if (table !== undefined) {
             const found = await db.query<{ project_id: unknown }>(`SELECT project_id FROM ${table} WHERE local_id = ?`, [localId]);
-            resolved = ProjectModel._parseInt(found[0]?.project_id);
+            resolved = readInteger(found[0]?.project_id, { bigint: true }) ?? undefined;
           }
         }
       }

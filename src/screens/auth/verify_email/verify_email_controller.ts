@@ -5,6 +5,7 @@ import type { AppLocalizations } from '../../../l10n/generated/app_localizations
 import { logEvent } from '../../../platform/logging';
 import { pick, ScreenController } from '../../../core/widgets/screen_controller';
 import { AppError } from '../../../core/errors/app_error';
+import { isJsonObject } from '../../../helpers/readers';
 
 export interface VerifyEmailHost {
   localizations(): AppLocalizations;
@@ -64,7 +65,7 @@ export class VerifyEmailController extends ScreenController<VerifyEmailState> {
       let isObject = false;
       try {
         const parsed: unknown = text === '' ? null : JSON.parse(text);
-        isObject = typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed);
+        isObject = isJsonObject(parsed);
       } catch {
         isObject = false;
       }

@@ -21,6 +21,7 @@ import {
   ProjectStatusTransitionException,
   type ProjectDataCounts,
 } from './project_lifecycle_exceptions';
+import { decodeObject as decodeJsonObject, isJsonObject, readInteger } from '../../../../helpers/readers';
 
 const PROJECTS = 'local_projects';
 const TRANSACTIONS = 'local_transactions';
@@ -63,9 +64,7 @@ function nowUtc(): string {
 }
 
 function decodeObject(text: string): Record<string, unknown> {
-  const value: unknown = JSON.parse(text);
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new FormatException(PROJECT_RESPONSE_INVALID);
-  return value as Record<string, unknown>;
+  return decodeJsonObject(text, () => new FormatException(PROJECT_RESPONSE_INVALID));
 }
 
 /** The refusal body of the delete and restore endpoints; anything unreadable counts as none. */
@@ -133,8 +132,8 @@ export class ProjectService {
       );
       const byServerId = new Map<number, number>();
       for (const row of existing) {
-        const sid = ProjectModel._parseInt(row.server_id);
-        if (sid !== undefined) byServerId.set(sid, row.local_id);
+        const sid = readInteger(row.server_id, { bigint: true });
+        if (sid !== null) byServerId.set(sid, row.local_id);
       }
       for (const project of listed) {
         const values = cloudRowValues(project, companyId, now);
@@ -253,8 +252,8 @@ export class ProjectService {
       );
       const ids: number[] = [];
       for (const row of rows) {
-        const id = ProjectModel._parseInt(row.project_id);
-        if (id !== undefined) ids.push(id);
+        const id = readInteger(row.project_id, { bigint: true });
+        if (id !== null) ids.push(id);
       }
       return ids;
     } catch (error) {
@@ -497,7 +496,7 @@ export class ProjectService {
     const list: unknown = JSON.parse(response.text());
     if (!Array.isArray(list)) throw new FormatException(PROJECT_RESPONSE_INVALID);
     return list.map((item: unknown) => {
-      if (item === null || typeof item !== 'object' || Array.isArray(item)) throw new FormatException(PROJECT_RESPONSE_INVALID);
+      if (!isJsonObject(item)) throw new FormatException(PROJECT_RESPONSE_INVALID);
       return ProjectModel.fromJson({ ...(item as Record<string, unknown>) });
     });
   }
@@ -598,7 +597,7 @@ export class ProjectService {
 
 function readCounts(body: Record<string, unknown> | null): ProjectDataCounts {
   const counts = {} as Record<keyof ProjectDataCounts, number>;
-  for (const key of PROJECT_DATA_COUNT_KEYS) counts[key] = ProjectModel._parseInt(body?.[key]) ?? 0;
+  for (const key of PROJECT_DATA_COUNT_KEYS) counts[key] = readInteger(body?.[key], { bigint: true }) ?? 0;
   return counts;
 }
 
