@@ -11,6 +11,7 @@ import { SessionService } from '../services/session_service';
 import { runSignInCommitSequence } from '../services/sign_in_commit_sequence';
 import { showExpressionCalculator } from '../core/widgets/expression_calculator_sheet';
 import { currentMyApp } from './my_app';
+import { ProjectStatus } from '../features/projects/domain/project_model';
 
 function app() {
   const a = currentMyApp();
@@ -27,7 +28,7 @@ export const testHooks = {
   async createCurrentProject(name: string): Promise<number> {
     const companyId = await new SessionService().getCompanyId();
     const id = await new ProjectService().createLocalProject(name, companyId, 'P1');
-    await new ProjectSessionService().saveCurrentProject(id, name, 'P1', 1, 'ACTIVE');
+    await new ProjectSessionService().saveCurrentProject(id, name, 'P1', 1, ProjectStatus.active);
     return id;
   },
   async apiGet(path: string): Promise<number> {

@@ -2,7 +2,12 @@
 // sign-in and token-refresh answer, under the top-level key "companyReport".
 import { isJsonObject } from '../helpers/readers';
 
-export type CompanyDataMode = 'cloud' | 'localOnly';
+export const CompanyDataModes = {
+  cloud: 'cloud',
+  localOnly: 'localOnly',
+} as const;
+
+export type CompanyDataMode = (typeof CompanyDataModes)[keyof typeof CompanyDataModes];
 
 export const COMPANY_REPORT_KEY = 'companyReport';
 
@@ -13,7 +18,7 @@ export class CompanyReport {
   ) {}
 
   get isCloud(): boolean {
-    return this.dataMode === 'cloud';
+    return this.dataMode === CompanyDataModes.cloud;
   }
 
   /** Strict reader: anything but {"dataMode": "cloud"|"localOnly", "syncEpoch": integer >= 1} is none. */
@@ -22,7 +27,7 @@ export class CompanyReport {
     const o = json;
     const mode = o.dataMode;
     const epoch = o.syncEpoch;
-    if (mode !== 'cloud' && mode !== 'localOnly') return null;
+    if (mode !== CompanyDataModes.cloud && mode !== CompanyDataModes.localOnly) return null;
     if (typeof epoch !== 'number' || !Number.isSafeInteger(epoch) || epoch < 1) return null;
     return new CompanyReport(mode, epoch);
   }

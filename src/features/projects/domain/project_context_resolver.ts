@@ -6,6 +6,7 @@ import { SessionService } from '../../../services/session_service';
 import { ProjectSessionService } from '../data/services/project_session_service';
 import { rowFlagIsOne } from './project_write_guard';
 import { readInteger } from '../../../helpers/readers';
+import { isProjectStatus, ProjectStatus } from './project_model';
 
 export enum ProjectContextState {
   none = 'none',
@@ -51,11 +52,11 @@ export class ProjectContextResolver {
     const row = rows[0];
     if (!this._isUsable(row)) return this._none();
     const status = text(row.project_status).toUpperCase();
-    if (status !== 'ACTIVE' && status !== 'CLOSED' && status !== 'ARCHIVED') return this._none();
+    if (!isProjectStatus(status)) return this._none();
     const baseCurrencyId = readInteger(row.base_currency_id, { bigint: true });
     await this._projects.saveCurrentProject(projectId, text(row.name), text(row.code), baseCurrencyId, status);
-    return status === 'ACTIVE'
-      ? { state: ProjectContextState.active, projectId, projectStatus: 'ACTIVE' }
+    return status === ProjectStatus.active
+      ? { state: ProjectContextState.active, projectId, projectStatus: ProjectStatus.active }
       : { state: ProjectContextState.readOnly, projectId, projectStatus: status };
   }
 

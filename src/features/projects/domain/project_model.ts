@@ -8,6 +8,21 @@ export const ProjectStatus = {
   archived: 'ARCHIVED',
 } as const;
 
+/** The statuses a project row and the server know. */
+export type ProjectStatusValue = (typeof ProjectStatus)[keyof typeof ProjectStatus];
+
+const PROJECT_STATUS_VALUES: ReadonlySet<string> = new Set(Object.values(ProjectStatus));
+
+/** Exact and case-sensitive. */
+export function isProjectStatus(text: string): text is ProjectStatusValue {
+  return PROJECT_STATUS_VALUES.has(text);
+}
+
+/** The status the current-project settings keep once the project was deleted; never a row status. */
+export const DELETED_PROJECT_STATUS = 'DELETED';
+
+export type CurrentProjectStatus = ProjectStatusValue | typeof DELETED_PROJECT_STATUS;
+
 export interface ProjectModelFields {
   localId?: number;
   serverId?: number;

@@ -6,6 +6,7 @@ import { SessionService } from '../../../services/session_service';
 import { ProjectSessionService } from '../data/services/project_session_service';
 import { AppError } from '../../../core/errors/app_error';
 import { readInteger } from '../../../helpers/readers';
+import { ProjectStatus } from './project_model';
 
 export const ProjectWriteDeniedCode = {
   passwordChangeRequired: 'PASSWORD_CHANGE_REQUIRED',
@@ -88,6 +89,6 @@ export class ProjectWriteGuard {
       throw new ProjectWriteDeniedException(ProjectWriteDeniedCode.accessDenied);
     }
     const status = row.project_status === null || row.project_status === undefined ? '' : String(row.project_status).toUpperCase();
-    if (status !== 'ACTIVE') throw new ProjectWriteDeniedException(ProjectWriteDeniedCode.readOnly, status);
+    if (status !== ProjectStatus.active) throw new ProjectWriteDeniedException(ProjectWriteDeniedCode.readOnly, status);
   }
 }
