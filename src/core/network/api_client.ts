@@ -205,7 +205,7 @@ export class ApiClient {
 
   // ----- pipeline -----
 
-  _buildUri(path: string): string {
+  private _buildUri(path: string): string {
     let p = path.trim();
     if (!p.startsWith('/')) p = '/' + p;
     const parsed = new URL(p, 'http://relative.invalid');
@@ -244,7 +244,7 @@ export class ApiClient {
     return new NoConnectionException(reason, { cause: e });
   }
 
-  async _send(method: string, path: string, requiresAuth: boolean, options: SendOptions = {}): Promise<ApiResponse> {
+  private async _send(method: string, path: string, requiresAuth: boolean, options: SendOptions = {}): Promise<ApiResponse> {
     const upper = method.toUpperCase();
     const generation = requiresAuth ? (options.authGeneration ?? SessionService.authGeneration) : null;
     const s = this._session;

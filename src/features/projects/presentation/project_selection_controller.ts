@@ -326,7 +326,7 @@ export class ProjectSelectionController extends ScreenController<ProjectSelectio
     return { selected: null, accessLost: true };
   }
 
-  async _loadProjectsFromLocal(options: { isOfflineFallback?: boolean } = {}): Promise<void> {
+  private async _loadProjectsFromLocal(options: { isOfflineFallback?: boolean } = {}): Promise<void> {
     try {
       const userId = await this._session.getUserId();
       const companyId = await this._session.getCompanyId();
