@@ -62,6 +62,14 @@ export function readText(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
+/** Any value as the text a message or code carries: absent is empty, a text as is, a number or flag in its usual form, anything else as JSON. */
+export function textOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
 /** `true` or `false` only; with `lenient`, also a non-zero integer or "true"/"1" in any case, and every other value is false. */
 export function readFlag(value: unknown): boolean | null;
 export function readFlag(value: unknown, rules: { lenient: true }): boolean;

@@ -1,6 +1,6 @@
 import type { ApiResponse, JsonObject } from '../core/network/api_client';
 import { AppError } from '../core/errors/app_error';
-import { decodeObject as decodeJsonObject } from '../helpers/readers';
+import { decodeObject as decodeJsonObject, textOf } from '../helpers/readers';
 
 /** The general failure of a REST service call: one message for the screen. */
 export class ServiceException extends AppError {
@@ -37,9 +37,4 @@ export function failureFor(response: ApiResponse, fallback: string, emptyPrefix:
   return new ServiceException(message === undefined || message === null ? fallback : textOf(message));
 }
 
-export function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
+export { textOf };
