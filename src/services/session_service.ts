@@ -12,6 +12,7 @@ import type { CompanyReport } from '../models/company_report';
 import type { LoginResponseModel } from '../models/login_models';
 import { CompanyFlagsStore, CompanyKeyPrefix, companyKey } from './company_flags_store';
 import { VersionNotifier } from './version_notifier';
+import { isJsonObject } from '../helpers/readers';
 
 export const SessionKeys = {
   isLoggedIn: 'isLoggedIn',
@@ -149,7 +150,7 @@ export class SessionService extends CompanyFlagsStore {
       const raw = await this._secure.read(CREDENTIAL_BUNDLE_KEY);
       if (raw === null || raw.trim() === '') return null;
       const parsed: unknown = JSON.parse(raw);
-      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+      if (!isJsonObject(parsed)) return null;
       const o = parsed as Record<string, unknown>;
       if (typeof o.accessToken !== 'string' || typeof o.refreshToken !== 'string') return null;
       return { accessToken: o.accessToken, refreshToken: o.refreshToken };

@@ -10,6 +10,7 @@ import { platform } from '../../../../platform/platform';
 import type { SqliteExecutor, SqlArg } from '../../../../platform/sqlite';
 import type { SessionService } from '../../../../services/session_service';
 import { ProjectModel, ProjectStatus, projectTimeText, sortByDeletionNewestFirst, type ProjectRowIdentity } from '../../domain/project_model';
+import { readInteger } from '../../../../helpers/readers';
 
 const PROJECTS = 'local_projects';
 const TRANSACTIONS = 'local_transactions';
@@ -83,8 +84,8 @@ export class ProjectLocalCache {
       );
       const byServerId = new Map<number, number>();
       for (const row of existing) {
-        const sid = ProjectModel._parseInt(row.server_id);
-        if (sid !== undefined) byServerId.set(sid, row.local_id);
+        const sid = readInteger(row.server_id, { bigint: true });
+        if (sid !== null) byServerId.set(sid, row.local_id);
       }
       for (const project of listed) {
         const values = cloudRowValues(project, companyId, now);
@@ -296,8 +297,8 @@ export class ProjectLocalCache {
       );
       const ids: number[] = [];
       for (const row of rows) {
-        const id = ProjectModel._parseInt(row.project_id);
-        if (id !== undefined) ids.push(id);
+        const id = readInteger(row.project_id, { bigint: true });
+        if (id !== null) ids.push(id);
       }
       return ids;
     } catch (error) {

@@ -19,6 +19,7 @@ import {
   ProjectStatusTransitionException,
   type ProjectDataCounts,
 } from './project_lifecycle_exceptions';
+import { decodeObject as decodeJsonObject, isJsonObject, readInteger } from '../../../../helpers/readers';
 
 export const PROJECT_BASE_CURRENCY_MISMATCH = 'PROJECT_BASE_CURRENCY_MISMATCH';
 export const PROJECT_RESPONSE_INVALID = 'PROJECT_RESPONSE_INVALID';
@@ -39,9 +40,7 @@ export interface CreateCloudProjectOptions {
 }
 
 function decodeObject(text: string): Record<string, unknown> {
-  const value: unknown = JSON.parse(text);
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new FormatException(PROJECT_RESPONSE_INVALID);
-  return value as Record<string, unknown>;
+  return decodeJsonObject(text, () => new FormatException(PROJECT_RESPONSE_INVALID));
 }
 
 /** The refusal body of the delete and restore endpoints; anything unreadable counts as none. */
@@ -135,7 +134,7 @@ export class ProjectService {
     logEvent('CREATE PROJECT', { status: response.status, body: text });
     if (response.status === 403) throw new CreateProjectForbiddenException();
     if (response.status !== 200 && response.status !== 201) {
-      throw new ProjectRequestException(`CREATE_PROJECT_FAILED: ${response.status}`);
+      throw ProjectRequestException.failed('CREATE_PROJECT_FAILED', response.status);
     }
     const project = ProjectModel.fromJson(decodeObject(text));
     if (project.baseCurrencyId !== baseCurrencyId) throw new FormatException(PROJECT_BASE_CURRENCY_MISMATCH);
@@ -182,9 +181,9 @@ export class ProjectService {
       }
       return project;
     }
-    if (response.status === 404) throw new ProjectRequestException('PROJECT_NOT_FOUND');
+    if (response.status === 404) throw ProjectRequestException.notFound();
     if (response.status === 409) throw new ProjectStatusTransitionException();
-    throw new ProjectRequestException(`PROJECT_${action.toUpperCase()}_FAILED: ${response.status}`);
+    throw ProjectRequestException.failed(`PROJECT_${action.toUpperCase()}_FAILED`, response.status);
   }
 
   /** Soft delete on the cloud service (archived projects only; the server enforces it). */
@@ -197,15 +196,15 @@ export class ProjectService {
       if (companyId > 0) await this._markProjectDeletedLocal({ serverId: projectId }, companyId);
       return;
     }
-    if (response.status === 404) throw new ProjectRequestException('PROJECT_NOT_FOUND');
+    if (response.status === 404) throw ProjectRequestException.notFound();
     if (response.status === 409) {
       const refusal = tryDecodeObject(text);
       const code = refusalCode(refusal);
       if (code === 'PROJECT_DELETE_BLOCKED_HAS_DATA') throw new ProjectDeleteBlockedHasDataException(readCounts(refusal));
       if (code === 'PROJECT_DELETE_BLOCKED_NOT_ARCHIVED') throw new ProjectDeleteBlockedNotArchivedException();
-      throw new ProjectRequestException(`PROJECT_DELETE_FAILED_409: ${text}`);
+      throw ProjectRequestException.conflict('PROJECT_DELETE_FAILED', text);
     }
-    throw new ProjectRequestException(`PROJECT_DELETE_FAILED: ${response.status}`);
+    throw ProjectRequestException.failed('PROJECT_DELETE_FAILED', response.status);
   }
 
   /** Restores a deleted project on the cloud service; it comes back archived. */
@@ -218,24 +217,24 @@ export class ProjectService {
       if (companyId > 0) await this._unmarkProjectDeletedLocal({ serverId: projectId }, companyId);
       return;
     }
-    if (response.status === 404) throw new ProjectRequestException('PROJECT_NOT_FOUND');
+    if (response.status === 404) throw ProjectRequestException.notFound();
     if (response.status === 409) {
       if (refusalCode(tryDecodeObject(text)) === 'PROJECT_RESTORE_BLOCKED_NAME_CONFLICT') {
         throw new ProjectRestoreNameConflictException();
       }
-      throw new ProjectRequestException(`PROJECT_RESTORE_FAILED_409: ${text}`);
+      throw ProjectRequestException.conflict('PROJECT_RESTORE_FAILED', text);
     }
-    throw new ProjectRequestException(`PROJECT_RESTORE_FAILED: ${response.status}`);
+    throw ProjectRequestException.failed('PROJECT_RESTORE_FAILED', response.status);
   }
 
   async getDeletedProjects(): Promise<ProjectModel[]> {
     const response = await this._api.get('/api/Projects/deleted');
     logEvent('PROJECT GET DELETED', { status: response.status });
-    if (response.status !== 200) throw new ProjectRequestException(`GET_DELETED_PROJECTS_FAILED: ${response.status}`);
+    if (response.status !== 200) throw ProjectRequestException.failed('GET_DELETED_PROJECTS_FAILED', response.status);
     const list: unknown = JSON.parse(response.text());
     if (!Array.isArray(list)) throw new FormatException(PROJECT_RESPONSE_INVALID);
     return list.map((item: unknown) => {
-      if (item === null || typeof item !== 'object' || Array.isArray(item)) throw new FormatException(PROJECT_RESPONSE_INVALID);
+      if (!isJsonObject(item)) throw new FormatException(PROJECT_RESPONSE_INVALID);
       return ProjectModel.fromJson({ ...(item as Record<string, unknown>) });
     });
   }
@@ -283,7 +282,7 @@ export class ProjectService {
 
 function readCounts(body: Record<string, unknown> | null): ProjectDataCounts {
   const counts = {} as Record<keyof ProjectDataCounts, number>;
-  for (const key of PROJECT_DATA_COUNT_KEYS) counts[key] = ProjectModel._parseInt(body?.[key]) ?? 0;
+  for (const key of PROJECT_DATA_COUNT_KEYS) counts[key] = readInteger(body?.[key], { bigint: true }) ?? 0;
   return counts;
 }
 
