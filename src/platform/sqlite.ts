@@ -1,6 +1,7 @@
 // The one SQLite API business code sees. Engines (better-sqlite3 in Node, SQLite WASM in a
 // browser worker) sit behind `SqliteEngine`; locking, transactions and versioned open live in
 // sqlite_core.ts so both engines behave the same.
+import { AppError } from '../core/errors/app_error';
 
 export type SqlValue = string | number | bigint | Uint8Array | null;
 /** What callers may bind; booleans become 0/1 and undefined becomes NULL. */
@@ -127,13 +128,9 @@ export interface SqliteFactory {
   databaseExists(name: string): Promise<boolean>;
 }
 
-export class SqliteError extends Error {
-  readonly code: string;
+export class SqliteError extends AppError {
   constructor(code: string, message: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = 'SqliteError';
-    this.code = code;
-    Object.setPrototypeOf(this, new.target.prototype);
+    super(code, message, options);
   }
 }
 
