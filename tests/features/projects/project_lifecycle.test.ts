@@ -12,16 +12,17 @@ import {
 } from '../../../src/features/projects/data/services/project_lifecycle_exceptions';
 import { ProjectModel } from '../../../src/features/projects/domain/project_model';
 import { CompanyDataStaleException } from '../../../src/core/network/api_exceptions';
-import { insertProjectRow, projectRow, storeLocalSession, type ProjectTestEnv, useSignedInProjectEnv } from './project_test_support';
+import { type AppTestEnv, storeLocalSession, useAppTestEnv } from '../../support/app_test_env';
+import { insertProjectRow, projectRow } from '../../support/database/rows';
 
-const signedIn = useSignedInProjectEnv();
+const signedIn = useAppTestEnv({ cloud: true, signedIn: true });
 let cloud: DevCloud;
-let env: ProjectTestEnv;
+let env: AppTestEnv;
 let acct: SeededAccount;
 let service: ProjectService;
 
 beforeEach(() => {
-  ({ cloud, env, acct } = signedIn);
+  ({ cloud, account: acct } = env = signedIn.env);
   service = new ProjectService();
 });
 

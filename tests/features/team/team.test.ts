@@ -12,10 +12,10 @@ import {
 } from '../../../src/features/team/presentation/team_read_only_controller';
 import { AppLocalizationsAr, AppLocalizationsEn } from '../../../src/l10n/generated/app_localizations';
 import { SessionService } from '../../../src/services/session_service';
-import { closeProjectTestEnv, openProjectTestEnv, signInSeeded, type ProjectTestEnv } from '../projects/project_test_support';
+import { type AppTestEnv, signInSeeded, startAppTestEnv } from '../../support/app_test_env';
 
 let cloud: DevCloud;
-let env: ProjectTestEnv;
+let env: AppTestEnv;
 let acct: SeededAccount;
 
 beforeAll(async () => {
@@ -23,10 +23,10 @@ beforeAll(async () => {
 });
 afterAll(() => cloud.close());
 beforeEach(() => cloud.faults.clear());
-afterEach(closeProjectTestEnv);
+afterEach(() => env?.close());
 
 async function signedIn(role: string, isReadOnly = false): Promise<void> {
-  env = await openProjectTestEnv({ cloudBaseUrl: cloud.url });
+  env = await startAppTestEnv({ cloud });
   acct = seedAccount(cloud, { role, isReadOnly, fullName: 'Lead' });
   await signInSeeded(acct);
 }

@@ -11,18 +11,12 @@ import {
 } from '../../../../src/features/projects/presentation/project_selection_controller';
 import { CompanyKeyPrefix } from '../../../../src/services/company_flags_store';
 import { SessionService } from '../../../../src/services/session_service';
-import {
-  closeProjectTestEnv,
-  insertProjectRow,
-  openProjectTestEnv,
-  projectRow,
-  signInSeeded,
-  type ProjectTestEnv,
-} from '../project_test_support';
+import { type AppTestEnv, signInSeeded, startAppTestEnv } from '../../../support/app_test_env';
+import { insertProjectRow, projectRow } from '../../../support/database/rows';
 import { ScriptedSelectionUi, selectionParams } from './selection_support';
 
 let cloud: DevCloud;
-let env: ProjectTestEnv;
+let env: AppTestEnv;
 let acct: SeededAccount;
 let ui: ScriptedSelectionUi;
 const sessions = new ProjectSessionService();
@@ -33,15 +27,14 @@ beforeAll(async () => {
 afterAll(() => cloud.close());
 beforeEach(() => {
   cloud.faults.clear();
-  ProjectScreenServices.resetForTests();
   ui = new ScriptedSelectionUi();
 });
-afterEach(closeProjectTestEnv);
+afterEach(() => env?.close());
 
 type Mode = 'cloud' | 'localOnly' | 'cloudSetup';
 
 async function signedIn(role = 'owner', mode: Mode = 'cloud', isReadOnly = false): Promise<void> {
-  env = await openProjectTestEnv({ cloudBaseUrl: cloud.url });
+  env = await startAppTestEnv({ cloud });
   acct = seedAccount(cloud, { role, isReadOnly, fullName: 'Test Owner' });
   await signInSeeded(acct);
   const prefs = env.platform.preferences;

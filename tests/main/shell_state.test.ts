@@ -20,12 +20,11 @@ import { BootstrapDestination, BootstrapStateResolver } from '../../src/services
 import { SessionService } from '../../src/services/session_service';
 import { DrawerContentModel } from '../../src/widgets/drawer/drawer_content_model';
 import { SessionReauthOverlayController } from '../../src/widgets/session/session_reauth_overlay_controller';
-import { signIn } from '../services/sign_in_flow';
-import { createAccount, startHarness, type Harness } from '../services/support';
+import { type AppTestEnv, createAccount, signIn, startAppTestEnv } from '../support/app_test_env';
 
-let h: Harness;
+let h: AppTestEnv;
 beforeEach(async () => {
-  h = await startHarness();
+  h = await startAppTestEnv({ cloud: true });
 });
 afterEach(async () => {
   await h.close();
