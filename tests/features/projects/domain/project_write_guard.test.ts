@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ProjectSessionService } from '../../../src/features/projects/data/services/project_session_service';
-import { ProjectStatusGate, type SnackBarRequest } from '../../../src/features/projects/domain/project_status_gate';
-import { ProjectWriteDeniedException, ProjectWriteGuard } from '../../../src/features/projects/domain/project_write_guard';
-import { type AppTestEnv, startAppTestEnv, storeLocalSession } from '../../support/app_test_env';
-import { insertProjectRow, type ProjectRowInput } from '../../support/database/rows';
+import { ProjectSessionService } from '../../../../src/features/projects/data/services/project_session_service';
+import { ProjectStatusGate, type SnackBarRequest } from '../../../../src/features/projects/domain/project_status_gate';
+import { ProjectWriteDeniedException, ProjectWriteGuard } from '../../../../src/features/projects/domain/project_write_guard';
+import { type AppTestEnv, startAppTestEnv, storeLocalSession } from '../../../support/app_test_env';
+import { insertProjectRow, type ProjectRowInput } from '../../../support/database/rows';
 
 let env: AppTestEnv;
 const sessions = new ProjectSessionService();

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ProjectService } from '../../../src/features/projects/data/services/project_service';
-import { ProjectModel } from '../../../src/features/projects/domain/project_model';
-import { SessionExpiredException } from '../../../src/core/network/api_exceptions';
-import { type AppTestEnv, startAppTestEnv, storeLocalSession } from '../../support/app_test_env';
-import { insertProjectRow, projectRow } from '../../support/database/rows';
+import { ProjectService } from '../../../../../src/features/projects/data/services/project_service';
+import { ProjectModel } from '../../../../../src/features/projects/domain/project_model';
+import { SessionExpiredException } from '../../../../../src/core/network/api_exceptions';
+import { type AppTestEnv, startAppTestEnv, storeLocalSession } from '../../../../support/app_test_env';
+import { insertProjectRow, projectRow } from '../../../../support/database/rows';
 
 let env: AppTestEnv;
 let service: ProjectService;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ProjectSessionService } from '../../../src/features/projects/data/services/project_session_service';
-import { ProjectContextResolver, ProjectContextState } from '../../../src/features/projects/domain/project_context_resolver';
-import { type AppTestEnv, startAppTestEnv, storeLocalSession } from '../../support/app_test_env';
-import { insertProjectRow, type ProjectRowInput } from '../../support/database/rows';
+import { ProjectSessionService } from '../../../../../src/features/projects/data/services/project_session_service';
+import { ProjectContextResolver, ProjectContextState } from '../../../../../src/features/projects/domain/project_context_resolver';
+import { type AppTestEnv, startAppTestEnv, storeLocalSession } from '../../../../support/app_test_env';
+import { insertProjectRow, type ProjectRowInput } from '../../../../support/database/rows';
 
 let env: AppTestEnv;
 const sessions = new ProjectSessionService();

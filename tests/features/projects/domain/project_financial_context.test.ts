@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   ProjectFinancialContext,
   ProjectFinancialContextException,
-} from '../../../src/features/projects/domain/project_financial_context';
-import { type AppTestEnv, startAppTestEnv } from '../../support/app_test_env';
-import { insertProjectRow } from '../../support/database/rows';
+} from '../../../../src/features/projects/domain/project_financial_context';
+import { type AppTestEnv, startAppTestEnv } from '../../../support/app_test_env';
+import { insertProjectRow } from '../../../support/database/rows';
 
 let env: AppTestEnv;
 
