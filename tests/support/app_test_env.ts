@@ -10,6 +10,8 @@ import { seedAccount, type SeedAccountInput, type SeededAccount } from '../../de
 import type { DevCloud } from '../../devcloud/types';
 import { setBuildConfigForTests } from '../../src/config/build_config';
 import { AppDatabase } from '../../src/core/database/app_database';
+import { ProjectService } from '../../src/features/projects/data/services/project_service';
+import { ProjectSessionService } from '../../src/features/projects/data/services/project_session_service';
 import { resetAppForTests } from '../../src/main/reset_app_for_tests';
 import { LoginRequestModel, LoginResponseModel } from '../../src/models/login_models';
 import type { Clock } from '../../src/platform/clock';
@@ -204,6 +206,21 @@ export async function signIn(companyCode: string, loginName: string, password: s
   });
   if (outcome.kind !== 'committed') throw new Error('sign-in was declined');
   return outcome.answer;
+}
+
+/** A new account on the stand-in, signed in as the login screen does. */
+export async function signInNewAccount(cloud: DevCloud, input: AccountInput = {}) {
+  const acct = createAccount(cloud, input);
+  await signIn(acct.companyCode, acct.loginName, acct.password);
+  return acct;
+}
+
+/** A local project of the signed-in company, made the current project; returns its local id. */
+export async function createCurrentLocalProject(name = 'Tower', code = 'T1'): Promise<number> {
+  const companyId = await new SessionService().getCompanyId();
+  const id = await new ProjectService().createLocalProject(name, companyId, code);
+  await new ProjectSessionService().saveCurrentProject(id, name, code, 1, 'ACTIVE');
+  return id;
 }
 
 /** Commits a real login of the seeded stand-in account, without the sign-in request. */
