@@ -53,7 +53,7 @@ export class RecordingHttp implements HttpClient {
 
 export interface AppTestEnvOptions<C extends Clock = Clock> {
   /** `true` starts a stand-in for this env (closed with it); a running one is used as it is. */
-  cloud?: boolean | { control?: boolean } | DevCloud;
+  cloud?: boolean | DevCloud;
   /** The platform's clock, also stamping databases opened with `openDatabase` (a real clock when absent). */
   clock?: C;
   /** The shared app database: a file in the platform's folder (default), in memory, or left unopened. */
@@ -82,15 +82,10 @@ function missing(what: string, option: string): never {
   throw new Error(`This test env has no ${what}; pass the ${option} option`);
 }
 
-function isDevCloud(value: AppTestEnvOptions['cloud']): value is DevCloud {
-  return typeof value === 'object' && 'url' in value;
-}
-
 export async function startAppTestEnv<C extends Clock = Clock>(options: AppTestEnvOptions<C> = {}): Promise<AppTestEnv<C>> {
   await resetAppForTests();
-  const given = options.cloud;
-  const owned = given === undefined || given === false || isDevCloud(given) ? null : await startDevCloud({ port: 0, ...(given === true ? {} : given) });
-  const cloud = isDevCloud(given) ? given : owned;
+  const owned = options.cloud === true ? await startDevCloud({ port: 0 }) : null;
+  const cloud = options.cloud === true ? owned : options.cloud || null;
   setBuildConfigForTests(cloud ? { cloudBaseUrl: cloud.url } : null);
   const http = new RecordingHttp();
   const platform: NodePlatform = { ...createNodePlatform({ cloudBaseUrl: cloud?.url, clock: options.clock }), http };
