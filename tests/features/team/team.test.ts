@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { saveProfile } from '../../../devcloud/accounts';
 import { startDevCloud, type DevCloud } from '../../../devcloud/server';
-import { seedAccount, type SeededAccount } from '../../../devcloud/test_support';
+import type { SeededAccount } from '../../../devcloud/test_support';
 import { FormatException } from '../../../src/core/utils/format_exception';
 import { TeamMember, TeamService } from '../../../src/features/team/data/team_service';
 import { resolveTeamAccess, TeamAccess } from '../../../src/features/team/domain/team_access';
@@ -12,7 +12,7 @@ import {
 } from '../../../src/features/team/presentation/team_read_only_controller';
 import { AppLocalizationsAr, AppLocalizationsEn } from '../../../src/l10n/generated/app_localizations';
 import { SessionService } from '../../../src/services/session_service';
-import { type AppTestEnv, signInSeeded, startAppTestEnv } from '../../support/app_test_env';
+import { type AppTestEnv, startAppTestEnv } from '../../support/app_test_env';
 
 let cloud: DevCloud;
 let env: AppTestEnv;
@@ -26,9 +26,8 @@ beforeEach(() => cloud.faults.clear());
 afterEach(() => env?.close());
 
 async function signedIn(role: string, isReadOnly = false): Promise<void> {
-  env = await startAppTestEnv({ cloud });
-  acct = seedAccount(cloud, { role, isReadOnly, fullName: 'Lead' });
-  await signInSeeded(acct);
+  env = await startAppTestEnv({ cloud, signedIn: { role, isReadOnly, fullName: 'Lead' } });
+  acct = env.account;
 }
 
 function addMember(fullName: string, role: string, isActive = true): number {

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { insertCloudProject, setProjectDataCounts } from '../../../../devcloud/families/projects_family';
 import { startDevCloud, type DevCloud } from '../../../../devcloud/server';
-import { seedAccount, type SeededAccount } from '../../../../devcloud/test_support';
+import type { SeededAccount } from '../../../../devcloud/test_support';
 import { ProjectSessionService } from '../../../../src/features/projects/data/services/project_session_service';
 import { ProjectModel } from '../../../../src/features/projects/domain/project_model';
 import { ProjectScreenServices } from '../../../../src/features/projects/presentation/project_screen_services';
@@ -11,7 +11,7 @@ import {
 } from '../../../../src/features/projects/presentation/project_selection_controller';
 import { CompanyKeyPrefix } from '../../../../src/services/company_flags_store';
 import { SessionService } from '../../../../src/services/session_service';
-import { type AppTestEnv, signInSeeded, startAppTestEnv } from '../../../support/app_test_env';
+import { type AppTestEnv, startAppTestEnv } from '../../../support/app_test_env';
 import { insertProjectRow, projectRow } from '../../../support/database/rows';
 import { ScriptedSelectionUi, selectionParams } from './selection_support';
 
@@ -34,9 +34,8 @@ afterEach(() => env?.close());
 type Mode = 'cloud' | 'localOnly' | 'cloudSetup';
 
 async function signedIn(role = 'owner', mode: Mode = 'cloud', isReadOnly = false): Promise<void> {
-  env = await startAppTestEnv({ cloud });
-  acct = seedAccount(cloud, { role, isReadOnly, fullName: 'Test Owner' });
-  await signInSeeded(acct);
+  env = await startAppTestEnv({ cloud, signedIn: { role, isReadOnly, fullName: 'Test Owner' } });
+  acct = env.account;
   const prefs = env.platform.preferences;
   await prefs.setString(`${CompanyKeyPrefix.dataMode}${acct.company.id}`, mode === 'localOnly' ? 'localOnly' : 'cloud');
   if (mode === 'cloudSetup') await prefs.setBool(`${CompanyKeyPrefix.requiresInitialCloudSetup}${acct.company.id}`, true);
