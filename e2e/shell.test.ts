@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startDevCloud, type DevCloud } from '../devcloud/server';
-import { createAccount } from '../tests/services/support';
+import { createAccount } from '../tests/support/app_test_env';
 import { useBrowser } from './support/browser';
 
 interface TestHooks {

@@ -1,20 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LocalAppSettingsService } from '../../src/core/database/local_app_settings_service';
-import { AppLocaleService } from '../../src/core/localization/app_locale_service';
-import { MemoryStringStore, TypedPreferences } from '../../src/platform/preferences';
-import type { SqliteDatabase } from '../../src/platform/sqlite';
-import { createTestDatabaseFolder, type TestDatabaseFolder } from '../helpers/database/test_database';
+import { LocalAppSettingsService } from '../../../src/core/database/local_app_settings_service';
+import { AppLocaleService } from '../../../src/core/localization/app_locale_service';
+import { ManualClock } from '../../../src/platform/clock';
+import { MemoryStringStore, TypedPreferences } from '../../../src/platform/preferences';
+import type { SqliteDatabase } from '../../../src/platform/sqlite';
+import { type AppTestEnv, START, startAppTestEnv } from '../../support/app_test_env';
 
-let folder: TestDatabaseFolder;
+let env: AppTestEnv<ManualClock>;
 let db: SqliteDatabase;
 let settings: LocalAppSettingsService;
 beforeEach(async () => {
-  folder = createTestDatabaseFolder();
-  db = await folder.open();
-  settings = new LocalAppSettingsService({ database: async () => db, clock: folder.clock });
+  env = await startAppTestEnv({ clock: new ManualClock(START), database: 'none' });
+  db = await env.openDatabase();
+  settings = new LocalAppSettingsService({ database: async () => db, clock: env.clock });
 });
 afterEach(async () => {
-  await folder.dispose();
+  await env.close();
 });
 
 describe('LocalAppSettingsService', () => {

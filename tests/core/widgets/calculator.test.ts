@@ -4,7 +4,7 @@ import {
   evaluateExpression,
   formatCalcResult,
   type CalcKey,
-} from '../../src/core/widgets/expression_calculator';
+} from '../../../src/core/widgets/expression_calculator';
 
 function typed(initial: string, keys: string): ExpressionCalculatorState {
   const s = new ExpressionCalculatorState(initial);

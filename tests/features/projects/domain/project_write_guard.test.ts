@@ -1,24 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ProjectSessionService } from '../../../src/features/projects/data/services/project_session_service';
-import { ProjectStatusGate, type SnackBarRequest } from '../../../src/features/projects/domain/project_status_gate';
-import { ProjectWriteDeniedException, ProjectWriteGuard } from '../../../src/features/projects/domain/project_write_guard';
-import {
-  closeProjectTestEnv,
-  insertProjectRow,
-  openProjectTestEnv,
-  storeLocalSession,
-  type ProjectRowInput,
-  type ProjectTestEnv,
-} from './project_test_support';
+import { ProjectSessionService } from '../../../../src/features/projects/data/services/project_session_service';
+import { ProjectStatusGate, type SnackBarRequest } from '../../../../src/features/projects/domain/project_status_gate';
+import { ProjectWriteDeniedException, ProjectWriteGuard } from '../../../../src/features/projects/domain/project_write_guard';
+import { type AppTestEnv, startAppTestEnv, storeLocalSession } from '../../../support/app_test_env';
+import { insertProjectRow, type ProjectRowInput } from '../../../support/database/rows';
 
-let env: ProjectTestEnv;
+let env: AppTestEnv;
 const sessions = new ProjectSessionService();
 
 beforeEach(async () => {
-  env = await openProjectTestEnv();
+  env = await startAppTestEnv();
   await storeLocalSession(env, { companyId: 7, userId: 1 });
 });
-afterEach(closeProjectTestEnv);
+afterEach(() => env.close());
 
 async function denial(call: Promise<void>): Promise<{ code: string; projectStatus?: string }> {
   try {

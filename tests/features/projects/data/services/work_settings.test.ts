@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LocalAppSettingsService } from '../../../src/core/database/local_app_settings_service';
-import { ProjectSessionService } from '../../../src/features/projects/data/services/project_session_service';
-import { TransactionClassificationRequirementService } from '../../../src/features/projects/data/services/transaction_classification_requirement_service';
-import { TransactionClassificationPreferenceController } from '../../../src/features/projects/presentation/transaction_classification_preference_controller';
-import { closeProjectTestEnv, openProjectTestEnv, storeLocalSession, type ProjectTestEnv } from './project_test_support';
+import { LocalAppSettingsService } from '../../../../../src/core/database/local_app_settings_service';
+import { ProjectSessionService } from '../../../../../src/features/projects/data/services/project_session_service';
+import { TransactionClassificationRequirementService } from '../../../../../src/features/projects/data/services/transaction_classification_requirement_service';
+import { TransactionClassificationPreferenceController } from '../../../../../src/features/projects/presentation/transaction_classification_preference_controller';
+import { type AppTestEnv, startAppTestEnv, storeLocalSession } from '../../../../support/app_test_env';
 
-let env: ProjectTestEnv;
+let env: AppTestEnv;
 const settings = new LocalAppSettingsService();
 
 beforeEach(async () => {
-  env = await openProjectTestEnv();
+  env = await startAppTestEnv();
   await storeLocalSession(env, { companyId: 7, userId: 5, username: 'ali' });
 });
-afterEach(closeProjectTestEnv);
+afterEach(() => env.close());
 
 describe('TransactionClassificationRequirementService', () => {
   it('keys the value by company, project and user, or by the trimmed lower-cased login name', async () => {

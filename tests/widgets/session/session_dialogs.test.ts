@@ -1,16 +1,15 @@
 // The account screen's confirmed sign-out and the company-switch warning, on a real navigator,
 // the real session store and the stand-in over HTTP.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeRouteEntry } from '../../src/core/navigation/dialogs';
-import { Navigator, type NavContext } from '../../src/core/navigation/navigator';
-import { SessionService } from '../../src/services/session_service';
-import { confirmAccountLogout, showCompanySwitchDataLossWarning } from '../../src/widgets/session/session_dialogs';
-import { signIn } from '../services/sign_in_flow';
-import { createAccount, startHarness, type Harness } from '../services/support';
+import { closeRouteEntry } from '../../../src/core/navigation/dialogs';
+import { Navigator, type NavContext } from '../../../src/core/navigation/navigator';
+import { SessionService } from '../../../src/services/session_service';
+import { confirmAccountLogout, showCompanySwitchDataLossWarning } from '../../../src/widgets/session/session_dialogs';
+import { type AppTestEnv, createAccount, signIn, startAppTestEnv } from '../../support/app_test_env';
 
-let h: Harness;
+let h: AppTestEnv;
 beforeEach(async () => {
-  h = await startHarness();
+  h = await startAppTestEnv({ cloud: true });
 });
 afterEach(async () => {
   await h.close();

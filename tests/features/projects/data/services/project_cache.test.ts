@@ -1,25 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ProjectService } from '../../../src/features/projects/data/services/project_service';
-import { ProjectModel } from '../../../src/features/projects/domain/project_model';
-import { SessionExpiredException } from '../../../src/core/network/api_exceptions';
-import {
-  closeProjectTestEnv,
-  insertProjectRow,
-  openProjectTestEnv,
-  projectRow,
-  storeLocalSession,
-  type ProjectTestEnv,
-} from './project_test_support';
+import { ProjectService } from '../../../../../src/features/projects/data/services/project_service';
+import { ProjectModel } from '../../../../../src/features/projects/domain/project_model';
+import { SessionExpiredException } from '../../../../../src/core/network/api_exceptions';
+import { type AppTestEnv, startAppTestEnv, storeLocalSession } from '../../../../support/app_test_env';
+import { insertProjectRow, projectRow } from '../../../../support/database/rows';
 
-let env: ProjectTestEnv;
+let env: AppTestEnv;
 let service: ProjectService;
 
 beforeEach(async () => {
-  env = await openProjectTestEnv();
+  env = await startAppTestEnv();
   await storeLocalSession(env, { companyId: 7, userId: 1 });
   service = new ProjectService();
 });
-afterEach(closeProjectTestEnv);
+afterEach(() => env.close());
 
 const server = (fields: Record<string, unknown>) => ProjectModel.fromJson(fields);
 

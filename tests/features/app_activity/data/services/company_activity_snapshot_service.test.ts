@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CompanyActivitySnapshotService } from '../../../src/features/app_activity/data/services/company_activity_snapshot_service';
+import { CompanyActivitySnapshotService } from '../../../../../src/features/app_activity/data/services/company_activity_snapshot_service';
+import { resetAppForTests } from '../../../../../src/main/reset_app_for_tests';
 
 describe('company activity snapshot scheduling', () => {
   beforeEach(() => vi.useFakeTimers());
-  afterEach(() => {
-    CompanyActivitySnapshotService.resetForTests();
+  afterEach(async () => {
+    await resetAppForTests();
     vi.useRealTimers();
   });
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevCloud, type DevCloud } from '../../devcloud/server';
-import { authHeaders, seedAccount } from '../../devcloud/test_support';
-import { insertCloudProject } from '../../devcloud/families/projects_family';
-import { T_USER_PROJECTS } from '../../devcloud/families/user_projects_family';
+import { startDevCloud, type DevCloud } from '../../../devcloud/server';
+import { authHeaders, seedAccount } from '../../../devcloud/test_support';
+import { insertCloudProject } from '../../../devcloud/families/projects_family';
+import { T_USER_PROJECTS } from '../../../devcloud/families/user_projects_family';
 
 let cloud: DevCloud;
 

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { Navigator, type NavContext } from '../../src/core/navigation/navigator';
-import { AppRootBackHandler } from '../../src/core/navigation/app_root_back_guard';
+import { Navigator, type NavContext } from '../../../src/core/navigation/navigator';
+import { AppRootBackHandler } from '../../../src/core/navigation/app_root_back_guard';
 import {
   WorkspaceDestination as D,
   WorkspaceNavigation,
   WorkspaceNavigationController,
   WorkspaceProjectRefreshCoordinator,
   primaryIndex,
-} from '../../src/core/navigation/workspace_navigation';
+} from '../../../src/core/navigation/workspace_navigation';
 
 const page = () => null;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { formatFormDate } from '../../src/core/widgets/form_components';
-import { UnsavedFormGuardLogic } from '../../src/core/widgets/unsaved_form_guard';
+import { formatFormDate } from '../../../src/core/widgets/form_components';
+import { UnsavedFormGuardLogic } from '../../../src/core/widgets/unsaved_form_guard';
 
 function form(opts: { unsaved: boolean; saving?: boolean }) {
   const state = { unsaved: opts.unsaved, saving: opts.saving ?? false, mounted: true };

@@ -1,28 +1,29 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { insertCloudProject, setProjectDataCounts } from '../../../devcloud/families/projects_family';
-import type { DevCloud } from '../../../devcloud/server';
-import type { SeededAccount } from '../../../devcloud/test_support';
-import { ProjectService } from '../../../src/features/projects/data/services/project_service';
+import { insertCloudProject, setProjectDataCounts } from '../../../../../devcloud/families/projects_family';
+import type { DevCloud } from '../../../../../devcloud/server';
+import type { SeededAccount } from '../../../../../devcloud/test_support';
+import { ProjectService } from '../../../../../src/features/projects/data/services/project_service';
 import {
   ProjectDeleteBlockedHasDataException,
   ProjectDeleteBlockedNotArchivedException,
   ProjectRequestException,
   ProjectRestoreNameConflictException,
   ProjectStatusTransitionException,
-} from '../../../src/features/projects/data/services/project_lifecycle_exceptions';
-import { ProjectModel } from '../../../src/features/projects/domain/project_model';
-import { CompanyDataStaleException } from '../../../src/core/network/api_exceptions';
-import { AppError } from '../../../src/core/errors/app_error';
-import { insertProjectRow, projectRow, storeLocalSession, type ProjectTestEnv, useSignedInProjectEnv } from './project_test_support';
+} from '../../../../../src/features/projects/data/services/project_lifecycle_exceptions';
+import { ProjectModel } from '../../../../../src/features/projects/domain/project_model';
+import { CompanyDataStaleException } from '../../../../../src/core/network/api_exceptions';
+import { AppError } from '../../../../../src/core/errors/app_error';
+import { type AppTestEnv, storeLocalSession, useAppTestEnv } from '../../../../support/app_test_env';
+import { insertProjectRow, projectRow } from '../../../../support/database/rows';
 
-const signedIn = useSignedInProjectEnv();
+const signedIn = useAppTestEnv({ cloud: true, signedIn: true });
 let cloud: DevCloud;
-let env: ProjectTestEnv;
+let env: AppTestEnv;
 let acct: SeededAccount;
 let service: ProjectService;
 
 beforeEach(() => {
-  ({ cloud, env, acct } = signedIn);
+  ({ cloud, account: acct } = env = signedIn.env);
   service = new ProjectService();
 });
 

@@ -1,23 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ProjectSessionService } from '../../../src/features/projects/data/services/project_session_service';
-import { ProjectContextResolver, ProjectContextState } from '../../../src/features/projects/domain/project_context_resolver';
-import {
-  closeProjectTestEnv,
-  insertProjectRow,
-  openProjectTestEnv,
-  storeLocalSession,
-  type ProjectRowInput,
-  type ProjectTestEnv,
-} from './project_test_support';
+import { ProjectSessionService } from '../../../../../src/features/projects/data/services/project_session_service';
+import { ProjectContextResolver, ProjectContextState } from '../../../../../src/features/projects/domain/project_context_resolver';
+import { type AppTestEnv, startAppTestEnv, storeLocalSession } from '../../../../support/app_test_env';
+import { insertProjectRow, type ProjectRowInput } from '../../../../support/database/rows';
 
-let env: ProjectTestEnv;
+let env: AppTestEnv;
 const sessions = new ProjectSessionService();
 
 beforeEach(async () => {
-  env = await openProjectTestEnv();
+  env = await startAppTestEnv();
   await storeLocalSession(env, { companyId: 7 });
 });
-afterEach(closeProjectTestEnv);
+afterEach(() => env.close());
 
 describe('ProjectSessionService', () => {
   it('answers defaults with nothing stored', async () => {

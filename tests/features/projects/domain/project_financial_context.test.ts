@@ -2,15 +2,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   ProjectFinancialContext,
   ProjectFinancialContextException,
-} from '../../../src/features/projects/domain/project_financial_context';
-import { closeProjectTestEnv, insertProjectRow, openProjectTestEnv, type ProjectTestEnv } from './project_test_support';
+} from '../../../../src/features/projects/domain/project_financial_context';
+import { type AppTestEnv, startAppTestEnv } from '../../../support/app_test_env';
+import { insertProjectRow } from '../../../support/database/rows';
 
-let env: ProjectTestEnv;
+let env: AppTestEnv;
 
 beforeEach(async () => {
-  env = await openProjectTestEnv();
+  env = await startAppTestEnv();
 });
-afterEach(closeProjectTestEnv);
+afterEach(() => env.close());
 
 async function code(call: Promise<unknown>): Promise<string> {
   try {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { saveProfile } from '../../devcloud/accounts';
-import { insertCloudProject } from '../../devcloud/families/projects_family';
-import { startDevCloud, type DevCloud } from '../../devcloud/server';
-import { authHeaders, seedAccount, type SeededAccount } from '../../devcloud/test_support';
+import { saveProfile } from '../../../devcloud/accounts';
+import { insertCloudProject } from '../../../devcloud/families/projects_family';
+import { startDevCloud, type DevCloud } from '../../../devcloud/server';
+import { authHeaders, seedAccount, type SeededAccount } from '../../../devcloud/test_support';
 
 let cloud: DevCloud;
 let owner: SeededAccount;

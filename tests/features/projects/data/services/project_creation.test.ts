@@ -1,18 +1,19 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { DevCloud } from '../../../devcloud/server';
-import { seedAccount, type SeededAccount } from '../../../devcloud/test_support';
-import { ProjectService } from '../../../src/features/projects/data/services/project_service';
-import { ProjectRequestException } from '../../../src/features/projects/data/services/project_lifecycle_exceptions';
-import { ApiForbiddenException, NoConnectionException } from '../../../src/core/network/api_exceptions';
-import { projectRow, signInSeeded, storeLocalSession, type ProjectTestEnv, useSignedInProjectEnv } from './project_test_support';
+import type { DevCloud } from '../../../../../devcloud/server';
+import { seedAccount, type SeededAccount } from '../../../../../devcloud/test_support';
+import { ProjectService } from '../../../../../src/features/projects/data/services/project_service';
+import { ProjectRequestException } from '../../../../../src/features/projects/data/services/project_lifecycle_exceptions';
+import { ApiForbiddenException, NoConnectionException } from '../../../../../src/core/network/api_exceptions';
+import { type AppTestEnv, signInSeeded, storeLocalSession, useAppTestEnv } from '../../../../support/app_test_env';
+import { projectRow } from '../../../../support/database/rows';
 
-const signedIn = useSignedInProjectEnv();
+const signedIn = useAppTestEnv({ cloud: true, signedIn: true });
 let cloud: DevCloud;
-let env: ProjectTestEnv;
+let env: AppTestEnv;
 let acct: SeededAccount;
 
 beforeEach(() => {
-  ({ cloud, env, acct } = signedIn);
+  ({ cloud, account: acct } = env = signedIn.env);
 });
 
 async function rows(): Promise<Record<string, unknown>[]> {

@@ -1,50 +1,7 @@
-// A real app database file with the Node platform and a hand-set clock, for the sync queue's
-// tests: small row builders for the business tables and the queue, and a signed-in session.
-import { AppDatabase } from '../../src/core/database/app_database';
-import { ManualClock } from '../../src/platform/clock';
-import { createNodePlatform, type NodePlatform } from '../../src/platform/node/node_platform';
-import { installPlatform, resetPlatformForTests } from '../../src/platform/platform';
-import type { Row, SqliteDatabase, SqlValue } from '../../src/platform/sqlite';
-import { quoteIdentifier } from '../../src/platform/sqlite_core';
-import { CompanyKeyPrefix } from '../../src/services/company_flags_store';
-import { SessionKeys, SessionService } from '../../src/services/session_service';
-
-export interface QueueEnv {
-  platform: NodePlatform;
-  clock: ManualClock;
-  db: SqliteDatabase;
-  close(): Promise<void>;
-}
-
-/** 2026-03-15 10:30 local time (07:30 UTC in Baghdad). */
-export const START = new Date(2026, 2, 15, 10, 30, 0);
-
-export async function startQueueEnv(): Promise<QueueEnv> {
-  const clock = new ManualClock(START);
-  const platform = createNodePlatform({ clock });
-  installPlatform(platform);
-  SessionService.resetForTests();
-  const db = await AppDatabase.open(platform.sqlite);
-  await AppDatabase.resetForTests(db);
-  return {
-    platform,
-    clock,
-    db,
-    async close() {
-      await AppDatabase.resetForTests();
-      resetPlatformForTests();
-    },
-  };
-}
-
-/** The signed-in company as the queue reads it: id, data mode and epoch. */
-export async function signInCompany(env: QueueEnv, companyId: number, options: { mode?: 'cloud' | 'localOnly'; epoch?: number } = {}): Promise<void> {
-  const p = env.platform.preferences;
-  await p.setInt(SessionKeys.companyId, companyId);
-  await p.setInt(SessionKeys.userId, 9);
-  await p.setString(`${CompanyKeyPrefix.dataMode}${companyId}`, options.mode ?? 'cloud');
-  await p.setInt(`${CompanyKeyPrefix.syncEpoch}${companyId}`, options.epoch ?? 1);
-}
+// Small row builders for the app database: business rows with their required columns filled,
+// queue rows as another path would have written them, and readers of single rows.
+import type { Row, SqlArg, SqliteDatabase, SqlValue } from '../../../src/platform/sqlite';
+import { quoteIdentifier } from '../../../src/platform/sqlite_core';
 
 const REQUIRED: Readonly<Record<string, Record<string, SqlValue>>> = {
   local_projects: { name: 'P' },
@@ -95,4 +52,17 @@ export async function allQueueRows(db: SqliteDatabase): Promise<Row[]> {
 
 export async function clearTables(db: SqliteDatabase): Promise<void> {
   for (const t of ['sync_queue', ...Object.keys(REQUIRED)]) await db.execute(`DELETE FROM ${quoteIdentifier(t)}`);
+}
+
+export type ProjectRowInput = Partial<Record<string, SqlArg>> & { name?: string };
+
+/** A raw row of local_projects through the transaction layer; unlisted columns take the schema's defaults. */
+export async function insertProjectRow(db: SqliteDatabase, values: ProjectRowInput): Promise<number> {
+  return db.transaction((txn) => txn.insert('local_projects', { name: 'P', ...values }));
+}
+
+export async function projectRow(db: SqliteDatabase, localId: number): Promise<Record<string, unknown>> {
+  const rows = await db.query('SELECT * FROM local_projects WHERE local_id = ?', [localId]);
+  if (rows.length !== 1) throw new Error(`no row ${localId}`);
+  return rows[0];
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ProjectModel } from '../../../src/features/projects/domain/project_model';
+import { ProjectModel } from '../../../../src/features/projects/domain/project_model';
 
 describe('ProjectModel.fromJson', () => {
   it.each([
