@@ -9,6 +9,7 @@ import { AppRootBackGuardStatics } from '../../src/core/navigation/app_root_back
 import { Navigator, NavigatorKey } from '../../src/core/navigation/navigator';
 import { StartScreenPreference, StartScreenPreferenceService } from '../../src/core/services/start_screen_preference_service';
 import { AppSyncService } from '../../src/core/sync/app_sync_service';
+import { SyncOutcome } from '../../src/core/sync/sync_run_result';
 import { ProjectService } from '../../src/features/projects/data/services/project_service';
 import { ProjectSessionService } from '../../src/features/projects/data/services/project_session_service';
 import { openDatabase } from '../../src/main/app_startup';
@@ -141,7 +142,7 @@ describe('start decision', () => {
         initialize: async () => void calls.push('initialize'),
         triggerSyncNow: async () => {
           calls.push('trigger');
-          return { status: 'ok', projectId: null, projectAccessRevoked: false };
+          return new SyncOutcome();
         },
       }),
     };
