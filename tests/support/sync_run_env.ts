@@ -1,0 +1,125 @@
+// Shared set-up of the sync run's tests: the real stand-in over HTTP with a signed-in owner, the
+// app's real database, every sync singleton reset, and a small test family: a stand-in route
+// that stores records idempotently by "syncId", and a push step that posts through the job's
+// leased client and marks its own row under the queue guard.
+import type { DevCloud, DevCloudContext, DevCloudFamily } from '../../devcloud/server';
+import { HttpError } from '../../devcloud/errors';
+import { bodyObject, requireActor } from '../../devcloud/families/auth_family';
+import { AppDatabase } from '../../src/core/database/app_database';
+import { AppSyncService } from '../../src/core/sync/app_sync_service';
+import { ImmutableSyncQueueGuard } from '../../src/core/sync/immutable_sync_queue_guard';
+import { OperationalRealtimeCoordinator } from '../../src/core/sync/operational_realtime_coordinator';
+import { ProjectAccessRecovery } from '../../src/core/sync/project_access_recovery';
+import { SyncFamilyPorts, type SyncStep } from '../../src/core/sync/sync_family_ports';
+import { SyncQueueService } from '../../src/core/sync/sync_queue_service';
+import type { Row, SqliteDatabase } from '../../src/platform/sqlite';
+import { SessionService } from '../../src/services/session_service';
+import { signIn } from '../services/sign_in_flow';
+import { createAccount, startHarness, type AccountInput, type Harness } from '../services/support';
+
+export const TEST_TYPE = 'test_record';
+export const TEST_PATH = '/api/TestRecords';
+
+const T_TEST_RECORDS = 'test_records';
+
+/** The stand-in's side of the test family: one record per company and "syncId", however often posted. */
+export const testRecordsFamily: DevCloudFamily = {
+  name: 'test_records',
+  install(cloud: DevCloud) {
+    cloud.db.exec(`CREATE TABLE IF NOT EXISTS ${T_TEST_RECORDS} (
+      id INTEGER PRIMARY KEY AUTOINCREMENT, company_id INTEGER NOT NULL, sync_id TEXT NOT NULL, value TEXT NOT NULL,
+      UNIQUE (company_id, sync_id))`);
+    cloud.router.post(TEST_PATH, (ctx: DevCloudContext) => {
+      const { company } = requireActor(ctx);
+      const body = bodyObject(ctx);
+      if (typeof body.syncId !== 'string' || body.syncId === '') throw new HttpError(400, 'BAD_REQUEST', '"syncId" is required.');
+      const value = JSON.stringify(body.value ?? null);
+      ctx.cloud.db.prepare(`INSERT INTO ${T_TEST_RECORDS} (company_id, sync_id, value) VALUES (?, ?, ?) ON CONFLICT DO NOTHING`).run(company.id, body.syncId, value);
+      const row = ctx.cloud.db.prepare(`SELECT id FROM ${T_TEST_RECORDS} WHERE company_id = ? AND sync_id = ?`).get(company.id, body.syncId) as { id: number };
+      return { body: { id: row.id, syncId: body.syncId } };
+    }, { auth: true });
+  },
+};
+
+export function testRecords(cloud: DevCloud): { syncId: string; count: number }[] {
+  return cloud.db.prepare(`SELECT sync_id AS syncId, COUNT(*) AS count FROM ${T_TEST_RECORDS} GROUP BY sync_id ORDER BY sync_id`).all() as {
+    syncId: string;
+    count: number;
+  }[];
+}
+
+/** The app's side: posts the payload and, on a readable answer, marks its row synced under the guard. */
+export const testRecordStep: SyncStep = async ({ job, item, snapshot }) => {
+  const response = await job.client.post(TEST_PATH, { body: JSON.parse(item.payloadJson) as Record<string, unknown> });
+  if (response.status !== 200) throw new Error(`TEST_RECORD_HTTP_${response.status}`);
+  const answer = JSON.parse(response.text()) as { id?: unknown };
+  if (typeof answer.id !== 'number') throw new Error('TEST_RECORD_ANSWER_INVALID');
+  await ImmutableSyncQueueGuard.markSynced(await AppDatabase.database, snapshot, job);
+};
+
+export function installTestFamily(): void {
+  SyncFamilyPorts.installStep(TEST_TYPE, 'create', testRecordStep, { marksOwnRow: true });
+}
+
+export interface SyncRunEnv {
+  h: Harness;
+  cloud: DevCloud;
+  db: SqliteDatabase;
+  account: ReturnType<typeof createAccount>;
+  companyId: number;
+  close(): Promise<void>;
+}
+
+/** Resets every sync singleton; the stand-in, database and platform come from the shared harness. */
+export function resetSyncSingletons(): void {
+  AppSyncService.resetForTests();
+  OperationalRealtimeCoordinator.resetForTests();
+  SyncFamilyPorts.resetForTests();
+  ProjectAccessRecovery.resetForTests();
+}
+
+export async function startSyncRunEnv(input: AccountInput = {}): Promise<SyncRunEnv> {
+  const h = await startHarness();
+  resetSyncSingletons();
+  testRecordsFamily.install(h.cloud);
+  const account = createAccount(h.cloud, input);
+  await signIn(account.companyCode, account.loginName, account.password);
+  installTestFamily();
+  return {
+    h,
+    cloud: h.cloud,
+    db: h.db,
+    account,
+    companyId: account.company.id,
+    async close() {
+      resetSyncSingletons();
+      await h.close();
+    },
+  };
+}
+
+let syncCounter = 0;
+
+/** Queues test-family intents as the enqueue of a business write would. */
+export async function queueTestIntents(env: { companyId: number }, count: number, prefix = 'r'): Promise<number[]> {
+  const queue = new SyncQueueService();
+  const db = await AppDatabase.database;
+  const ids: number[] = [];
+  await db.transaction(async (txn) => {
+    for (let i = 0; i < count; i++) {
+      syncCounter += 1;
+      const n = syncCounter;
+      ids.push(await queue.enqueueInTransaction(txn, n, TEST_TYPE, 'create', { companyId: env.companyId, syncId: `${prefix}${n}`, value: n }, 1));
+    }
+  });
+  return ids;
+}
+
+export async function queueStatuses(db: SqliteDatabase): Promise<Row[]> {
+  return db.query('SELECT local_id, entity_type, operation_type, status, last_error, blocked_reason, retry_count FROM sync_queue ORDER BY local_id');
+}
+
+/** The session's company as the queue reads it. */
+export async function signedInCompany(): Promise<number> {
+  return new SessionService().getCompanyId();
+}
