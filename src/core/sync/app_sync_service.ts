@@ -463,6 +463,8 @@ export class AppSyncService {
         return;
       }
       await this._queue.promoteDeferredFreeIntents(await session.getCompanyId());
+      // A dispose while this was on its way has stopped the hubs; they stay stopped.
+      if (!this._initialized) return;
       await OperationalRealtimeCoordinator.startAll();
     } catch (e) {
       logEvent('APP AUTO SYNC', { event: 'realtime restart skipped', error: String(e) });

@@ -54,7 +54,7 @@ beforeEach(async () => {
   SyncFamilyPorts.resetForTests();
   installTestFamily();
   env.cloud.faults.clear();
-  platform().connectivity.set({ connected: true, type: 'wifi' });
+  env.h.platform.connectivity.set({ connected: true, type: 'wifi' });
   await session.clearCompanyDataStale(env.companyId);
   await session.markInitialCloudSetupRequired(env.companyId, false);
   await platform().preferences.setString(`${CompanyKeyPrefix.dataMode}${env.companyId}`, 'cloud');
@@ -77,7 +77,7 @@ const testPosts = () => env.h.http.count(TEST_PATH);
 describe('gates', () => {
   it('offline gives its error without reading the queue', async () => {
     const del = await queueRowFor('transaction', 'delete', {});
-    platform().connectivity.set({ connected: false, type: 'none' });
+    env.h.platform.connectivity.set({ connected: false, type: 'none' });
     const r = await new SyncManager().runSync();
     expect([r.totalItems, r.syncedItems, r.failedItems, r.errors]).toEqual([0, 0, 0, ['الجهاز غير متصل بالإنترنت أو لا يمكن الوصول للشبكة']]);
     // Reading the queue would have consumed the delete.
