@@ -2,6 +2,7 @@
 // app's real database, every sync singleton reset, and a small test family: a stand-in route
 // that stores records idempotently by "syncId", and a push step that posts through the job's
 // leased client and marks its own row under the queue guard.
+import type { RouteResult } from '../../devcloud/router';
 import type { DevCloud, DevCloudContext, DevCloudFamily } from '../../devcloud/server';
 import { HttpError } from '../../devcloud/errors';
 import { bodyObject, requireActor } from '../../devcloud/families/auth_family';
@@ -22,27 +23,45 @@ export const TEST_PATH = '/api/TestRecords';
 
 const T_TEST_RECORDS = 'test_records';
 
-/** The stand-in's side of the test family: one record per company and "syncId", however often posted. */
-export const testRecordsFamily: DevCloudFamily = {
-  name: 'test_records',
-  install(cloud: DevCloud) {
-    cloud.db.exec(`CREATE TABLE IF NOT EXISTS ${T_TEST_RECORDS} (
-      id INTEGER PRIMARY KEY AUTOINCREMENT, company_id INTEGER NOT NULL, sync_id TEXT NOT NULL, value TEXT NOT NULL,
-      UNIQUE (company_id, sync_id))`);
-    cloud.router.post(TEST_PATH, (ctx: DevCloudContext) => {
-      const { company } = requireActor(ctx);
-      const body = bodyObject(ctx);
-      if (typeof body.syncId !== 'string' || body.syncId === '') throw new HttpError(400, 'BAD_REQUEST', '"syncId" is required.');
-      const value = JSON.stringify(body.value ?? null);
-      ctx.cloud.db.prepare(`INSERT INTO ${T_TEST_RECORDS} (company_id, sync_id, value) VALUES (?, ?, ?) ON CONFLICT DO NOTHING`).run(company.id, body.syncId, value);
-      const row = ctx.cloud.db.prepare(`SELECT id FROM ${T_TEST_RECORDS} WHERE company_id = ? AND sync_id = ?`).get(company.id, body.syncId) as { id: number };
-      return { body: { id: row.id, syncId: body.syncId } };
-    }, { auth: true });
-  },
-};
+/** Called on every post of the test route: before the record is stored and after, with its number from 1. */
+export interface TestRouteHooks {
+  before?(n: number, ctx: DevCloudContext): Promise<RouteResult | void> | RouteResult | void;
+  after?(n: number, ctx: DevCloudContext): Promise<RouteResult | void> | RouteResult | void;
+}
 
-export function testRecords(cloud: DevCloud): { syncId: string; count: number }[] {
-  return cloud.db.prepare(`SELECT sync_id AS syncId, COUNT(*) AS count FROM ${T_TEST_RECORDS} GROUP BY sync_id ORDER BY sync_id`).all() as {
+/** The stand-in's side of the test family: one record per company and "syncId", however often posted. */
+export function createTestRecordsFamily(hooks: TestRouteHooks = {}): DevCloudFamily & { posts: number } {
+  const family = {
+    name: 'test_records',
+    posts: 0,
+    install(cloud: DevCloud) {
+      cloud.db.exec(`CREATE TABLE IF NOT EXISTS ${T_TEST_RECORDS} (
+        id INTEGER PRIMARY KEY AUTOINCREMENT, company_id INTEGER NOT NULL, sync_id TEXT NOT NULL, value TEXT NOT NULL,
+        UNIQUE (company_id, sync_id))`);
+      cloud.router.post(TEST_PATH, async (ctx: DevCloudContext) => {
+        const { company } = requireActor(ctx);
+        const body = bodyObject(ctx);
+        if (typeof body.syncId !== 'string' || body.syncId === '') throw new HttpError(400, 'BAD_REQUEST', '"syncId" is required.');
+        family.posts += 1;
+        const n = family.posts;
+        const early = await hooks.before?.(n, ctx);
+        if (early) return early;
+        const value = JSON.stringify(body.value ?? null);
+        ctx.cloud.db.prepare(`INSERT INTO ${T_TEST_RECORDS} (company_id, sync_id, value) VALUES (?, ?, ?) ON CONFLICT DO NOTHING`).run(company.id, body.syncId, value);
+        const row = ctx.cloud.db.prepare(`SELECT id FROM ${T_TEST_RECORDS} WHERE company_id = ? AND sync_id = ?`).get(company.id, body.syncId) as { id: number };
+        const late = await hooks.after?.(n, ctx);
+        if (late) return late;
+        return { body: { id: row.id, syncId: body.syncId } };
+      }, { auth: true });
+    },
+  };
+  return family;
+}
+
+export const testRecordsFamily = createTestRecordsFamily();
+
+export function testRecords(cloud: DevCloud, prefix = ''): { syncId: string; count: number }[] {
+  return cloud.db.prepare(`SELECT sync_id AS syncId, COUNT(*) AS count FROM ${T_TEST_RECORDS} WHERE sync_id LIKE ? GROUP BY sync_id ORDER BY sync_id`).all(`${prefix}%`) as {
     syncId: string;
     count: number;
   }[];
@@ -78,10 +97,10 @@ export function resetSyncSingletons(): void {
   ProjectAccessRecovery.resetForTests();
 }
 
-export async function startSyncRunEnv(input: AccountInput = {}): Promise<SyncRunEnv> {
+export async function startSyncRunEnv(input: AccountInput = {}, family: DevCloudFamily = createTestRecordsFamily()): Promise<SyncRunEnv> {
   const h = await startHarness();
   resetSyncSingletons();
-  testRecordsFamily.install(h.cloud);
+  family.install(h.cloud);
   const account = createAccount(h.cloud, input);
   await signIn(account.companyCode, account.loginName, account.password);
   installTestFamily();
