@@ -13,8 +13,7 @@ import { OperationalRealtimeCoordinator } from '../../src/core/sync/operational_
 import { ProjectAccessRecovery } from '../../src/core/sync/project_access_recovery';
 import { SyncFamilyPorts, type SyncStep } from '../../src/core/sync/sync_family_ports';
 import { SyncQueueService } from '../../src/core/sync/sync_queue_service';
-import type { Row, SqliteDatabase } from '../../src/platform/sqlite';
-import { SessionService } from '../../src/services/session_service';
+import type { SqliteDatabase } from '../../src/platform/sqlite';
 import { signIn } from '../services/sign_in_flow';
 import { createAccount, startHarness, type AccountInput, type Harness } from '../services/support';
 
@@ -57,8 +56,6 @@ export function createTestRecordsFamily(hooks: TestRouteHooks = {}): DevCloudFam
   };
   return family;
 }
-
-export const testRecordsFamily = createTestRecordsFamily();
 
 export function testRecords(cloud: DevCloud, prefix = ''): { syncId: string; count: number }[] {
   return cloud.db.prepare(`SELECT sync_id AS syncId, COUNT(*) AS count FROM ${T_TEST_RECORDS} WHERE sync_id LIKE ? GROUP BY sync_id ORDER BY sync_id`).all(`${prefix}%`) as {
@@ -132,13 +129,4 @@ export async function queueTestIntents(env: { companyId: number }, count: number
     }
   });
   return ids;
-}
-
-export async function queueStatuses(db: SqliteDatabase): Promise<Row[]> {
-  return db.query('SELECT local_id, entity_type, operation_type, status, last_error, blocked_reason, retry_count FROM sync_queue ORDER BY local_id');
-}
-
-/** The session's company as the queue reads it. */
-export async function signedInCompany(): Promise<number> {
-  return new SessionService().getCompanyId();
 }
