@@ -5,6 +5,8 @@ import { AppDatabase } from '../core/database/app_database';
 import { ApiClient } from '../core/network/api_client';
 import { AppSyncService } from '../core/sync/app_sync_service';
 import { OperationalRealtimeCoordinator } from '../core/sync/operational_realtime_coordinator';
+import { ProjectAccessRecovery } from '../core/sync/project_access_recovery';
+import { SyncFamilyPorts } from '../core/sync/sync_family_ports';
 import { CompanyActivitySnapshotService } from '../features/app_activity/data/services/company_activity_snapshot_service';
 import { ProjectScreenServices } from '../features/projects/presentation/project_screen_services';
 import { setLogSink } from '../platform/logging';
@@ -20,6 +22,8 @@ export async function resetAppForTests(): Promise<void> {
   AppSyncService.resetForTests();
   CompanyActivitySnapshotService.resetForTests();
   OperationalRealtimeCoordinator.resetForTests();
+  SyncFamilyPorts.resetForTests();
+  ProjectAccessRecovery.resetForTests();
   LogoutCoordinator.resetForTests();
   ApiClient.resetForTests();
   SessionService.resetForTests();

@@ -7,6 +7,7 @@ import { appLocale } from '../../src/core/localization/app_locale';
 import { AppLocaleService } from '../../src/core/localization/app_locale_service';
 import { AppRootBackGuardStatics } from '../../src/core/navigation/app_root_back_guard';
 import { Navigator, NavigatorKey } from '../../src/core/navigation/navigator';
+import { SyncOutcome } from '../../src/core/sync/sync_run_result';
 import { ProjectSessionService } from '../../src/features/projects/data/services/project_session_service';
 import { openDatabase } from '../../src/main/app_startup';
 import { MyAppController } from '../../src/main/my_app_controller';
@@ -122,7 +123,7 @@ describe('start decision', () => {
         initialize: async () => void calls.push('initialize'),
         triggerSyncNow: async () => {
           calls.push('trigger');
-          return { status: 'ok', projectId: null, projectAccessRevoked: false };
+          return new SyncOutcome();
         },
       }),
     };
