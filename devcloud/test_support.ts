@@ -132,3 +132,11 @@ export function seedTransaction(cloud: DevCloud, input: SeedTransactionInput): n
 export function assignUserToProject(cloud: DevCloud, userId: number, projectId: number): void {
   cloud.db.prepare(`INSERT OR IGNORE INTO ${T_USER_PROJECTS} (user_id, project_id) VALUES (?, ?)`).run(userId, projectId);
 }
+
+/** Another user of an existing company, with a token pair. */
+export function seedCompanyUser(cloud: DevCloud, companyId: number, input: { loginName: string; role?: string; isReadOnly?: boolean }): SeededAccount {
+  const company = cloud.companies.get(companyId);
+  if (!company) throw new Error(`no company ${companyId}`);
+  const user = cloud.users.create({ companyId, loginName: input.loginName, role: input.role ?? 'user', isReadOnly: input.isReadOnly ?? false });
+  return { company, user, ...cloud.tokens.issuePair(companyId, user.id) };
+}
