@@ -84,6 +84,8 @@ export default defineConfig(({ mode }) => ({
       treeshake: {
         moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false }],
       },
+      // Error names are shown and logged; minifying must not rename the classes.
+      output: { keepNames: true },
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
         ...(mode === 'e2e' ? { e2e: resolve(import.meta.dirname, 'e2e.html') } : {}),

@@ -22,4 +22,25 @@ describe('database start-up failure', () => {
     await page.getByTestId('login-screen').waitFor();
     expect(await page.getByTestId('database-error').count()).toBe(0);
   });
+
+  it('a second tab of the app says the app is open in another tab, and opens once the first is closed', async () => {
+    const { page, context, baseUrl } = session;
+    await page.goto(`${baseUrl}/`);
+    await page.getByTestId('login-screen').waitFor();
+
+    const second = await context.newPage();
+    await second.goto(`${baseUrl}/`);
+    const notice = second.getByTestId('database-in-another-tab');
+    await notice.waitFor();
+    await notice.getByText('Mervolin is already open in another tab. Close it, then try again.').waitFor();
+    await notice.getByText('ميرفولين مفتوح بالفعل في علامة تبويب أخرى. أغلقها ثم حاول مرة أخرى.').waitFor();
+    // A plain message, not the broken-database page with its technical reason.
+    expect(await second.getByTestId('database-error').count()).toBe(0);
+    expect(await notice.locator('pre').count()).toBe(0);
+
+    await page.close();
+    await notice.getByRole('button', { name: 'إعادة المحاولة / Retry' }).click();
+    await second.getByTestId('login-screen').waitFor();
+    expect(await second.getByTestId('database-in-another-tab').count()).toBe(0);
+  });
 });

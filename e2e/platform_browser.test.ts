@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Harness } from './support/harness_page';
-import { useBrowser } from './support/browser';
+import { killBrowser, launchProfile, useBrowser } from './support/browser';
 
 declare global {
   // Set by the harness page.
@@ -123,6 +123,120 @@ describe('browser SQLite engine', () => {
     expect((result.syntax as { message: string }).message).toContain('syntax error');
     expect(result.ignored).toBe(0);
     expect(result.rows).toEqual(['kept']);
+  });
+});
+
+describe('browser SQLite transactions and bulk calls', () => {
+  const session = useBrowser();
+
+  it('fails a transaction SQLite ended by itself, refuses the body\'s own BEGIN or COMMIT, and runs bulk calls in one piece', async () => {
+    const { page } = session;
+    await openHarness(page, session.baseUrl);
+    const result = await page.evaluate(async () => {
+      const f = new globalThis.__harness.BrowserSqliteFactory();
+      const db = await f.open('rules.db');
+      await db.executeScript('CREATE TABLE t (k TEXT PRIMARY KEY, n INTEGER);');
+      const code = (e: unknown) => (e as { code?: string }).code;
+      const insert = 'INSERT INTO t (k, n) VALUES (?, ?)';
+
+      const later: (string | undefined)[] = [];
+      const aborted = await db
+        .transaction(async (txn) => {
+          await txn.insert('t', { k: 'a', n: 1 });
+          // OR ROLLBACK ends the transaction inside SQLite; the body catches it and goes on.
+          await txn.insert('t', { k: 'a', n: 2 }, { conflictAlgorithm: 'rollback' }).catch(() => undefined);
+          later.push(await txn.insert('t', { k: 'later', n: 3 }).then(() => 'ran', code));
+        })
+        .then(() => 'committed', code);
+      const afterAbort = await db.query<{ k: string }>('SELECT k FROM t');
+
+      const control: (string | undefined)[] = [];
+      await db.transaction(async (txn) => {
+        await txn.insert('t', { k: 'kept', n: 1 });
+        for (const sql of ['COMMIT', 'begin immediate', 'SAVEPOINT s']) control.push(await txn.execute(sql).then(() => 'ran', code));
+        control.push(await txn.executeScript("INSERT INTO t VALUES ('x', 1); ROLLBACK;").then(() => 'ran', code));
+      });
+
+      const bulk = await db.runBatch(insert, [['b1', 1], ['b2', 2]]);
+      const failedBulk = await db.runBatch(insert, [['b3', 3], ['b1', 1]]).then(() => 'ran', code);
+      const batch = await db.batch([
+        { kind: 'insert', table: 't', values: { k: 'c', n: 5 } },
+        { kind: 'update', table: 't', values: { n: 6 }, options: { where: 'k = ?', whereArgs: ['c'] } },
+        { kind: 'query', sql: 'SELECT n FROM t WHERE k = ?', args: ['c'] },
+      ]);
+      const twoStatements = await db.query('SELECT 1; DELETE FROM t').then(() => 'ran', code);
+      const rows = await db.query<{ k: string }>('SELECT k FROM t ORDER BY k');
+      await db.close();
+      return { aborted, later, afterAbort, control, bulk, failedBulk, batch, twoStatements, rows: rows.map((r) => r.k) };
+    });
+    expect(result).toEqual({
+      aborted: 'SQLITE_TRANSACTION_ABORTED',
+      later: ['SQLITE_TRANSACTION_ABORTED'],
+      afterAbort: [],
+      control: Array(4).fill('SQLITE_TRANSACTION_CONTROL_REFUSED'),
+      bulk: [
+        { changes: 1, lastInsertRowId: 2 },
+        { changes: 1, lastInsertRowId: 3 },
+      ],
+      failedBulk: 'SQLITE_CONSTRAINT_PRIMARYKEY',
+      batch: [4, 1, [{ n: 6 }]],
+      // Refused as the Node engine refuses it, instead of running the first statement alone.
+      twoStatements: 'SQLITE_ERROR',
+      rows: ['b1', 'b2', 'c', 'kept'],
+    });
+  });
+
+  it('keeps every acknowledged commit, whole, when the browser is killed while writing', async () => {
+    // A profile of the test's own, kept across the kill and removed at the end.
+    const first = await launchProfile({ locale: 'ar' });
+    let second: Awaited<ReturnType<typeof launchProfile>> | null = null;
+    try {
+      const page = first.context.pages()[0] ?? (await first.context.newPage());
+      await openHarness(page, session.baseUrl);
+      await page.evaluate(() => {
+        const g = globalThis as unknown as { __acked: number };
+        g.__acked = 0;
+        void (async () => {
+          const f = new globalThis.__harness.BrowserSqliteFactory();
+          const db = await f.open('kill.db', {
+            version: 1,
+            onCreate: async (txn) => {
+              await txn.executeScript('CREATE TABLE entries (id INTEGER PRIMARY KEY, note TEXT NOT NULL); CREATE TABLE totals (n INTEGER NOT NULL); INSERT INTO totals VALUES (0);');
+            },
+          });
+          for (let i = 1; ; i++) {
+            await db.transaction(async (txn) => {
+              await txn.insert('entries', { id: i, note: `entry ${i} `.repeat(40) });
+              await txn.execute('UPDATE totals SET n = n + 1');
+            });
+            g.__acked = i;
+          }
+        })();
+      });
+      await page.waitForFunction(() => (globalThis as unknown as { __acked: number }).__acked >= 150);
+      const acked = await page.evaluate(() => (globalThis as unknown as { __acked: number }).__acked);
+      await killBrowser(first);
+
+      second = await launchProfile({ locale: 'ar', profileDir: first.profileDir });
+      const again = second.context.pages()[0] ?? (await second.context.newPage());
+      await openHarness(again, session.baseUrl);
+      const after = await again.evaluate(async () => {
+        const db = await new globalThis.__harness.BrowserSqliteFactory().open('kill.db');
+        const [{ c }] = await db.query<{ c: number }>('SELECT COUNT(*) AS c FROM entries');
+        const [{ n }] = await db.query<{ n: number }>('SELECT n FROM totals');
+        const [{ m }] = await db.query<{ m: number }>('SELECT MAX(id) AS m FROM entries');
+        const [check] = await db.query<{ integrity_check: string }>('PRAGMA integrity_check');
+        return { count: c, total: n, maxId: m, integrity: check.integrity_check };
+      });
+      expect(after.integrity).toBe('ok');
+      // Each transaction is there whole or not at all, and none that was acknowledged is missing.
+      expect(after.total).toBe(after.count);
+      expect(after.maxId).toBe(after.count);
+      expect(after.count).toBeGreaterThanOrEqual(acked);
+    } finally {
+      await second?.close({ keepProfile: true });
+      await first.close();
+    }
   });
 });
 

@@ -16,7 +16,7 @@ import { MyApp } from './main/my_app';
 async function showRoot(root: Root): Promise<void> {
   const opened = await openDatabase();
   if (!opened.ok) {
-    root.render(<DatabaseErrorPage reason={opened.reason} onRetry={() => showRoot(root)} />);
+    root.render(<DatabaseErrorPage reason={opened.reason} inAnotherTab={opened.inAnotherTab} onRetry={() => showRoot(root)} />);
     return;
   }
   if (import.meta.env.MODE === 'e2e') await import('./main/test_hooks');

@@ -7,6 +7,8 @@ export interface TestHooks {
   setLocale(code: string): Promise<void>;
   databaseReady(): Promise<boolean>;
   createCurrentProject(name: string): Promise<number>;
+  showSnackBar(text: string, durationMs: number, tone: 'success' | 'warning' | 'error' | 'neutral'): void;
+  hideSnackBar(): void;
 }
 
 async function post(base: string, path: string, body: unknown): Promise<Record<string, unknown>> {

@@ -1,12 +1,10 @@
 // Number texts in the fixed forms that stored settings use.
 import Decimal from 'decimal.js';
+import { AppError } from '../core/errors/app_error';
 
-export class NumberTextFormatException extends Error {
-  readonly code = 'NUMBER_TEXT_INVALID';
+export class NumberTextFormatException extends AppError {
   constructor(readonly text: string) {
-    super(`Invalid number text: ${JSON.stringify(text)}`);
-    this.name = 'NumberTextFormatException';
-    Object.setPrototypeOf(this, new.target.prototype);
+    super('NUMBER_TEXT_INVALID', `Invalid number text: ${JSON.stringify(text)}`);
   }
 }
 

@@ -2,11 +2,21 @@
 // lower-case them, `isAdmin` and the questions built on it only lower-case.
 import { AppLocalizations, type LocalizationContext } from '../l10n/generated/app_localizations';
 
+/** A role as the questions below compare it: trimmed (most of them) and lower-cased. */
+export const UserRole = {
+  owner: 'owner',
+  admin: 'admin',
+  employee: 'employee',
+  user: 'user',
+} as const;
+
+export type UserRoleValue = (typeof UserRole)[keyof typeof UserRole];
+
 const ROLE_LABELS = new Map<string, { en: string; ar: string }>([
-  ['owner', { en: 'Owner', ar: 'المالك' }],
-  ['admin', { en: 'Admin-Responsible', ar: 'المسؤول الإداري' }],
-  ['employee', { en: 'Manager', ar: 'مدير' }],
-  ['user', { en: 'Regular User', ar: 'مستخدم عادي' }],
+  [UserRole.owner, { en: 'Owner', ar: 'المالك' }],
+  [UserRole.admin, { en: 'Admin-Responsible', ar: 'المسؤول الإداري' }],
+  [UserRole.employee, { en: 'Manager', ar: 'مدير' }],
+  [UserRole.user, { en: 'Regular User', ar: 'مستخدم عادي' }],
 ]);
 
 function normalised(role: string): string {
@@ -15,20 +25,20 @@ function normalised(role: string): string {
 
 export class PermissionHelper {
   static isOwner(role: string): boolean {
-    return normalised(role) === 'owner';
+    return normalised(role) === UserRole.owner;
   }
 
   static isAdmin(role: string): boolean {
     const r = role.toLowerCase();
-    return r === 'admin' || r === 'owner';
+    return r === UserRole.admin || r === UserRole.owner;
   }
 
   static isEmployee(role: string): boolean {
-    return normalised(role) === 'employee';
+    return normalised(role) === UserRole.employee;
   }
 
   static isUser(role: string): boolean {
-    return normalised(role) === 'user';
+    return normalised(role) === UserRole.user;
   }
 
   static canManageUsers(role: string, isReadOnly: boolean): boolean {
@@ -41,11 +51,11 @@ export class PermissionHelper {
 
   static canViewUsers(role: string): boolean {
     const r = normalised(role);
-    return r === 'owner' || r === 'admin' || r === 'employee';
+    return r === UserRole.owner || r === UserRole.admin || r === UserRole.employee;
   }
 
   static canAssignOwnerRole(companyHasOwner: boolean, role: string): boolean {
-    return PermissionHelper.isOwner(role) || (normalised(role) === 'admin' && !companyHasOwner);
+    return PermissionHelper.isOwner(role) || (normalised(role) === UserRole.admin && !companyHasOwner);
   }
 
   static canResendVerification(role: string, isReadOnly: boolean): boolean {
@@ -66,6 +76,6 @@ export class PermissionHelper {
   }
 
   private static _isManagerial(normalisedRole: string): boolean {
-    return normalisedRole === 'admin' || normalisedRole === 'owner';
+    return normalisedRole === UserRole.admin || normalisedRole === UserRole.owner;
   }
 }

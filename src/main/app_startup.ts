@@ -1,10 +1,11 @@
 // The start-up steps before the root is shown, each awaited before the next.
 import { AppDatabase } from '../core/database/app_database';
 import { logEvent, setLogSink } from '../platform/logging';
+import { SqliteError, SqliteErrorCode } from '../platform/sqlite';
 import { SessionService } from '../services/session_service';
 import { LocalDbService } from './local_db_service';
 
-export type StartupResult = { ok: true } | { ok: false; reason: string };
+export type StartupResult = { ok: true } | { ok: false; reason: string; inAnotherTab: boolean };
 
 /** Silent logging, token migration, database; the UI toolkit is bound by the caller. */
 export async function prepareProcess(): Promise<void> {
@@ -21,7 +22,12 @@ export async function openDatabase(): Promise<StartupResult> {
   try {
     await AppDatabase.database;
   } catch (e) {
-    return { ok: false, reason: e instanceof Error ? e.message || e.name : String(e) };
+    return {
+      ok: false,
+      reason: e instanceof Error ? e.message || e.name : String(e),
+      // The browser storage has one owner: another tab of the app is not a broken database.
+      inAnotherTab: e instanceof SqliteError && e.code === SqliteErrorCode.openInAnotherTab,
+    };
   }
   await LocalDbService.deleteAppDb();
   return { ok: true };

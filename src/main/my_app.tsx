@@ -43,10 +43,14 @@ function SnackBarHost() {
     (cb) => snackBarMessenger.subscribe(cb),
     () => snackBarMessenger.current,
   );
-  if (!message) return null;
+  // The live region stays mounted so a screen reader hears each message that enters it.
   return (
-    <div className="app-snack-bar" role="status" data-tone={message.tone} key={message.id}>
-      {message.text}
+    <div role="status" aria-live="polite" data-testid="snack-bar-region">
+      {message && (
+        <div className="app-snack-bar" data-tone={message.tone} key={message.id}>
+          {message.text}
+        </div>
+      )}
     </div>
   );
 }

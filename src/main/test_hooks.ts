@@ -10,7 +10,9 @@ import { AuthService } from '../services/auth_service';
 import { SessionService } from '../services/session_service';
 import { runSignInCommitSequence } from '../services/sign_in_commit_sequence';
 import { showExpressionCalculator } from '../core/widgets/expression_calculator_sheet';
+import { snackBarMessenger, type SnackBarTone } from '../core/navigation/snack_bar';
 import { currentMyApp } from './my_app';
+import { ProjectStatus } from '../features/projects/domain/project_model';
 
 function app() {
   const a = currentMyApp();
@@ -27,7 +29,7 @@ export const testHooks = {
   async createCurrentProject(name: string): Promise<number> {
     const companyId = await new SessionService().getCompanyId();
     const id = await new ProjectService().createLocalProject(name, companyId, 'P1');
-    await new ProjectSessionService().saveCurrentProject(id, name, 'P1', 1, 'ACTIVE');
+    await new ProjectSessionService().saveCurrentProject(id, name, 'P1', 1, ProjectStatus.active);
     return id;
   },
   async apiGet(path: string): Promise<number> {
@@ -51,6 +53,12 @@ export const testHooks = {
     });
   },
   calculatorResult: '' as string,
+  showSnackBar(text: string, durationMs: number, tone: SnackBarTone): void {
+    snackBarMessenger.show(text, durationMs, tone);
+  },
+  hideSnackBar(): void {
+    snackBarMessenger.hide();
+  },
   async databaseReady(): Promise<boolean> {
     await AppDatabase.database;
     return true;

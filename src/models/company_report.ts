@@ -1,7 +1,13 @@
 // The company's data mode and current sync epoch as the cloud service reports them with every
 // sign-in and token-refresh answer, under the top-level key "companyReport".
+import { isJsonObject } from '../helpers/readers';
 
-export type CompanyDataMode = 'cloud' | 'localOnly';
+export const CompanyDataModes = {
+  cloud: 'cloud',
+  localOnly: 'localOnly',
+} as const;
+
+export type CompanyDataMode = (typeof CompanyDataModes)[keyof typeof CompanyDataModes];
 
 export const COMPANY_REPORT_KEY = 'companyReport';
 
@@ -12,16 +18,16 @@ export class CompanyReport {
   ) {}
 
   get isCloud(): boolean {
-    return this.dataMode === 'cloud';
+    return this.dataMode === CompanyDataModes.cloud;
   }
 
   /** Strict reader: anything but {"dataMode": "cloud"|"localOnly", "syncEpoch": integer >= 1} is none. */
   static fromJson(json: unknown): CompanyReport | null {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
-    const o = json as Record<string, unknown>;
+    if (!isJsonObject(json)) return null;
+    const o = json;
     const mode = o.dataMode;
     const epoch = o.syncEpoch;
-    if (mode !== 'cloud' && mode !== 'localOnly') return null;
+    if (mode !== CompanyDataModes.cloud && mode !== CompanyDataModes.localOnly) return null;
     if (typeof epoch !== 'number' || !Number.isSafeInteger(epoch) || epoch < 1) return null;
     return new CompanyReport(mode, epoch);
   }

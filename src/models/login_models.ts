@@ -4,6 +4,7 @@ import { OfflineAuthorSessionData } from '../core/offline_author/offline_author_
 import { formatLocalIso, formatUtcIso, parseIso } from '../platform/clock';
 import { platform } from '../platform/platform';
 import { COMPANY_REPORT_KEY, CompanyReport } from './company_report';
+import { readObject, textOf } from '../helpers/readers';
 
 export class LoginRequestModel {
   constructor(
@@ -26,7 +27,7 @@ export class LoginRequestModel {
 }
 
 function objectOrEmpty(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  return readObject(value) ?? {};
 }
 
 function typedInt(o: Record<string, unknown>, key: string): number | null {
@@ -48,13 +49,6 @@ function typedBool(o: Record<string, unknown>, key: string): boolean {
   if (v === undefined || v === null) return false;
   if (typeof v !== 'boolean') throw new TypeError(`"${key}" is not a boolean`);
   return v;
-}
-
-function asText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
 }
 
 /** ISO text as stored: a time with a zone stays UTC, a zoneless one stays local. */
@@ -92,7 +86,7 @@ export class LoginResponseModel {
   static fromJson(json: Record<string, unknown>): LoginResponseModel {
     const user = objectOrEmpty(json.user);
     const company = objectOrEmpty(json.company);
-    const token = asText(json.token);
+    const token = textOf(json.token);
     const companyId = typedInt(user, 'companyId') ?? typedInt(company, 'id') ?? 0;
     const refreshAt = typeof json.refreshTokenExpiresAt === 'string' ? parseIso(json.refreshTokenExpiresAt) : null;
     return new LoginResponseModel(
@@ -109,7 +103,7 @@ export class LoginResponseModel {
       typedBool(user, 'emailVerified'),
       token,
       LoginResponseModel._parseExpiresAt(json, token),
-      asText(json.refreshToken),
+      textOf(json.refreshToken),
       refreshAt ? formatLocalIso(refreshAt) : null,
       user.mustChangePassword === true,
       OfflineAuthorSessionData.fromJson(json.offlineAuthorSession),
@@ -121,7 +115,7 @@ export class LoginResponseModel {
     const fromJwt = parseJwtExpiry(token);
     if (fromJwt) return formatLocalIso(fromJwt);
     if (json.expiresAt !== undefined && json.expiresAt !== null) {
-      const parsed = isoAsParsed(asText(json.expiresAt));
+      const parsed = isoAsParsed(textOf(json.expiresAt));
       if (parsed) return parsed;
     }
     const seconds = strictInt(json.expiresIn);

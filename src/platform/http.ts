@@ -1,5 +1,6 @@
 // HTTP over fetch, the same in both engines: per-request timeout, JSON/bytes/text/multipart
 // bodies, and a response that keeps the raw bytes.
+import { AppError } from '../core/errors/app_error';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE' | 'HEAD';
 
@@ -40,13 +41,9 @@ export interface HttpClient {
   request(req: HttpRequest): Promise<HttpResponse>;
 }
 
-export class HttpError extends Error {
-  readonly code: string;
+export class HttpError extends AppError {
   constructor(code: 'http_timeout' | 'http_network' | 'http_aborted', message: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = 'HttpError';
-    this.code = code;
-    Object.setPrototypeOf(this, new.target.prototype);
+    super(code, message, options);
   }
 }
 

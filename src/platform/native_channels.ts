@@ -1,15 +1,12 @@
 // Named method channels to the host app's native code.
+import { AppError } from '../core/errors/app_error';
 
 export const SYSTEM_CHANNEL = 'app.mervolin.hq/system';
 export const APP_UPDATE_CHANNEL = 'app.mervolin.hq/app_update';
 
-export class NativeChannelError extends Error {
-  readonly code: string;
+export class NativeChannelError extends AppError {
   constructor(code: 'NOT_IMPLEMENTED' | 'NATIVE_FAILURE', message: string) {
-    super(message);
-    this.name = 'NativeChannelError';
-    this.code = code;
-    Object.setPrototypeOf(this, new.target.prototype);
+    super(code, message);
   }
 }
 

@@ -1,5 +1,6 @@
 // Typed key-value preferences over a plain string store. Each value keeps its type, so reading
 // an integer key as a string gives null rather than a guess.
+import { readIntegerText, readNumber } from '../helpers/readers';
 
 export interface KeyValuePreferences {
   getString(key: string): Promise<string | null>;
@@ -50,7 +51,7 @@ export class TypedPreferences implements KeyValuePreferences {
 
   async getInt(key: string): Promise<number | null> {
     const v = decode(await this._store.get(key), 'i');
-    return v !== null && /^-?\d+$/.test(v) ? Number(v) : null;
+    return v === null ? null : readIntegerText(v, { unsafe: true });
   }
   async setInt(key: string, value: number): Promise<void> {
     if (!Number.isSafeInteger(value)) throw new RangeError(`Not an integer: ${value}`);
@@ -59,9 +60,7 @@ export class TypedPreferences implements KeyValuePreferences {
 
   async getDouble(key: string): Promise<number | null> {
     const v = decode(await this._store.get(key), 'd');
-    if (v === null) return null;
-    const n = Number(v);
-    return v.trim() !== '' && Number.isFinite(n) ? n : null;
+    return v === null ? null : readNumber(v);
   }
   async setDouble(key: string, value: number): Promise<void> {
     if (!Number.isFinite(value)) throw new RangeError(`Not a finite number: ${value}`);

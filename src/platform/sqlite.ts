@@ -1,6 +1,7 @@
 // The one SQLite API business code sees. Engines (better-sqlite3 in Node, SQLite WASM in a
 // browser worker) sit behind `SqliteEngine`; locking, transactions and versioned open live in
 // sqlite_core.ts so both engines behave the same.
+import { AppError } from '../core/errors/app_error';
 
 export type SqlValue = string | number | bigint | Uint8Array | null;
 /** What callers may bind; booleans become 0/1 and undefined becomes NULL. */
@@ -73,6 +74,12 @@ export interface SqliteExecutor {
   queryTable<T extends object = Row>(table: string, options?: QueryOptions): Promise<T[]>;
   /** Runs operations in order, atomically (inside the current transaction, or a new one). */
   batch(operations: readonly BatchOperation[]): Promise<BatchResult[]>;
+  /**
+   * Runs one statement once per argument row, in order and atomically (inside the current
+   * transaction, or a new one); returns each run's result. The bulk path: one prepared statement
+   * and, in the browser, one message to the worker for all the rows.
+   */
+  runBatch(sql: string, rows: readonly SqlArgs[]): Promise<RunResult[]>;
 }
 
 export interface SqliteTransaction extends SqliteExecutor {
@@ -90,7 +97,11 @@ export interface SqliteDatabase extends SqliteExecutor {
   /**
    * Runs `fn` in one transaction. Every other caller of this database waits until it ends, so an
    * await inside `fn` never lets a foreign statement in. A throw rolls it back. Use only `txn`
-   * inside `fn`; using the database itself there is refused (or would wait for ever).
+   * inside `fn`; using or closing the database itself there is refused in Node (in a browser,
+   * which cannot tell the body's calls apart, it would wait for ever). SQLite's own transaction
+   * statements (BEGIN, COMMIT, ROLLBACK, SAVEPOINT …) are refused inside `fn`. When SQLite ends the
+   * transaction by itself (an OR ROLLBACK conflict, a full disk, an I/O error), every later
+   * statement of `fn` and the commit fail, so nothing of it is kept.
    */
   transaction<T>(fn: (txn: SqliteTransaction) => Promise<T>, options?: TransactionOptions): Promise<T>;
   getVersion(): Promise<number>;
@@ -117,13 +128,9 @@ export interface SqliteFactory {
   databaseExists(name: string): Promise<boolean>;
 }
 
-export class SqliteError extends Error {
-  readonly code: string;
+export class SqliteError extends AppError {
   constructor(code: string, message: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = 'SqliteError';
-    this.code = code;
-    Object.setPrototypeOf(this, new.target.prototype);
+    super(code, message, options);
   }
 }
 
@@ -132,8 +139,12 @@ export const SqliteErrorCode = {
   nestedTransaction: 'SQLITE_NESTED_TRANSACTION',
   usedInsideTransaction: 'SQLITE_DB_USED_INSIDE_TRANSACTION',
   transactionClosed: 'SQLITE_TRANSACTION_CLOSED',
+  transactionAborted: 'SQLITE_TRANSACTION_ABORTED',
+  transactionControl: 'SQLITE_TRANSACTION_CONTROL_REFUSED',
   closed: 'SQLITE_DATABASE_CLOSED',
   badIdentifier: 'SQLITE_BAD_IDENTIFIER',
   badName: 'SQLITE_BAD_DATABASE_NAME',
   downgrade: 'SQLITE_DOWNGRADE_REFUSED',
+  /** The browser storage allows one owner, and another tab of the app holds it. */
+  openInAnotherTab: 'SQLITE_OPEN_IN_ANOTHER_TAB',
 } as const;

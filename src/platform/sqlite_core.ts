@@ -21,12 +21,95 @@ import {
   type Values,
 } from './sqlite';
 
+/** One statement (or script) of an engine call. */
+export type EngineStep =
+  | { kind: 'query'; sql: string; args: SqlValue[] }
+  | { kind: 'run'; sql: string; args: SqlValue[] }
+  | { kind: 'runMany'; sql: string; rows: SqlValue[][] }
+  | { kind: 'exec'; sql: string };
+
+export type StepResult = Row[] | RunResult | RunResult[] | null;
+
+/**
+ * A unit of work for an engine, sent as one piece (one message to a browser worker): BEGIN and
+ * COMMIT ride with the statements instead of costing calls of their own.
+ */
+export interface EngineCall {
+  steps: EngineStep[];
+  /** Opens the transaction before the steps. */
+  begin?: 'immediate' | 'exclusive';
+  /** The steps belong to an open transaction: refuse them once SQLite has ended it. */
+  inTransaction?: boolean;
+  /** Commits after the steps; with `begin` too, a failing step rolls the whole call back. */
+  commit?: boolean;
+}
+
 /** A raw connection. Calls never overlap: the core serialises them. */
 export interface SqliteEngine {
-  query(sql: string, args: SqlValue[]): Row[] | Promise<Row[]>;
-  run(sql: string, args: SqlValue[]): RunResult | Promise<RunResult>;
-  exec(sql: string): void | Promise<void>;
+  call(call: EngineCall): StepResult[] | Promise<StepResult[]>;
+  /** Rolls back the open transaction, if SQLite still has one. */
+  rollback(): void | Promise<void>;
   close(): void | Promise<void>;
+}
+
+/** The synchronous calls a connection offers; `executeCall` builds engine calls on them. */
+export interface SyncConnection {
+  query(sql: string, args: SqlValue[]): Row[];
+  run(sql: string, args: SqlValue[]): RunResult;
+  exec(sql: string): void;
+  /** Whether SQLite has a transaction open on the connection. */
+  inTransaction(): boolean;
+}
+
+function abortedError(): SqliteError {
+  return new SqliteError(
+    SqliteErrorCode.transactionAborted,
+    'SQLite already ended this transaction after an earlier error (for example an OR ROLLBACK conflict, a full disk or an I/O error); its later statements are refused and nothing of it is kept',
+  );
+}
+
+function runStep(conn: SyncConnection, step: EngineStep): StepResult {
+  switch (step.kind) {
+    case 'query':
+      return conn.query(step.sql, step.args);
+    case 'run':
+      return conn.run(step.sql, step.args);
+    case 'runMany': {
+      const out: RunResult[] = new Array(step.rows.length);
+      for (let i = 0; i < step.rows.length; i++) out[i] = conn.run(step.sql, step.rows[i]);
+      return out;
+    }
+    case 'exec':
+      conn.exec(step.sql);
+      return null;
+  }
+}
+
+/** Carries out an engine call on a synchronous connection (better-sqlite3, or SQLite WASM in its worker). */
+export function executeCall(conn: SyncConnection, call: EngineCall): StepResult[] {
+  const selfContained = call.begin !== undefined && call.commit === true;
+  if (call.begin) conn.exec(call.begin === 'exclusive' ? 'BEGIN EXCLUSIVE' : 'BEGIN IMMEDIATE');
+  try {
+    const results: StepResult[] = new Array(call.steps.length);
+    for (let i = 0; i < call.steps.length; i++) {
+      if (call.inTransaction && !conn.inTransaction()) throw abortedError();
+      results[i] = runStep(conn, call.steps[i]);
+    }
+    if (call.commit) {
+      if (!conn.inTransaction()) throw abortedError();
+      conn.exec('COMMIT');
+    }
+    return results;
+  } catch (e) {
+    if (selfContained && conn.inTransaction()) {
+      try {
+        conn.exec('ROLLBACK');
+      } catch {
+        // The caller's own rollback tries again.
+      }
+    }
+    throw e;
+  }
 }
 
 /**
@@ -36,6 +119,106 @@ export interface SqliteEngine {
 export interface TransactionContextTracker {
   run<T>(token: object, fn: () => Promise<T>): Promise<T>;
   current(): object | undefined;
+}
+
+// The layer owns BEGIN and COMMIT; a body's own would end or split the transaction behind its back.
+const TRANSACTION_CONTROL = new Set(['BEGIN', 'COMMIT', 'END', 'ROLLBACK', 'SAVEPOINT', 'RELEASE']);
+const LEADING_WORD = /^\s*([A-Za-z]+)/;
+
+function isWordChar(c: number): boolean {
+  return (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 95 || c === 36 || c > 127;
+}
+
+/**
+ * The first keyword of every statement of `sql`, upper-cased, past comments and quoted text.
+ * Semicolons inside a trigger's BEGIN … END body do not end the statement.
+ */
+export function statementKeywords(sql: string): string[] {
+  const out: string[] = [];
+  let first: string | null = null;
+  let trigger = false;
+  let body = false;
+  let caseDepth = 0;
+  const n = sql.length;
+  let i = 0;
+  while (i < n) {
+    const c = sql.charCodeAt(i);
+    if (c === 45 && sql.charCodeAt(i + 1) === 45) {
+      const eol = sql.indexOf('\n', i);
+      i = eol < 0 ? n : eol + 1;
+    } else if (c === 47 && sql.charCodeAt(i + 1) === 42) {
+      const close = sql.indexOf('*/', i + 2);
+      i = close < 0 ? n : close + 2;
+    } else if (c === 39 || c === 34 || c === 96 || c === 91) {
+      const quote = c === 91 ? ']' : sql[i];
+      let j = i + 1;
+      for (;;) {
+        const k = sql.indexOf(quote, j);
+        if (k < 0) {
+          j = n;
+          break;
+        }
+        // A doubled quote stands for itself inside the literal.
+        if (quote !== ']' && sql[k + 1] === quote) {
+          j = k + 2;
+          continue;
+        }
+        j = k + 1;
+        break;
+      }
+      i = j;
+      if (first === null) first = '';
+    } else if (isWordChar(c)) {
+      let j = i + 1;
+      while (j < n && isWordChar(sql.charCodeAt(j))) j++;
+      const word = sql.slice(i, j).toUpperCase();
+      if (first === null) {
+        first = word;
+        out.push(word);
+      } else if (first === 'CREATE' && !trigger && !body && word === 'TRIGGER') {
+        trigger = true;
+      } else if (trigger && !body && word === 'BEGIN') {
+        body = true;
+      } else if (body && word === 'CASE') {
+        caseDepth++;
+      } else if (body && word === 'END') {
+        if (caseDepth > 0) caseDepth--;
+        else body = false;
+      }
+      i = j;
+    } else if (c === 59) {
+      if (!body) {
+        first = null;
+        trigger = false;
+        caseDepth = 0;
+      }
+      i++;
+    } else {
+      if (first === null && c > 32) first = '';
+      i++;
+    }
+  }
+  return out;
+}
+
+/** Refuses SQLite's own transaction statements inside a transaction body. */
+export function refuseTransactionControl(sql: string, script: boolean, dbName: string): void {
+  let words: string[];
+  if (script) {
+    words = statementKeywords(sql);
+  } else {
+    // One statement: its first word decides (the fast path skips the scanner for plain SQL).
+    const m = LEADING_WORD.exec(sql);
+    words = m ? [m[1].toUpperCase()] : statementKeywords(sql).slice(0, 1);
+  }
+  for (const w of words) {
+    if (TRANSACTION_CONTROL.has(w)) {
+      throw new SqliteError(
+        SqliteErrorCode.transactionControl,
+        `${w} inside a transaction of ${dbName} refused: the transaction begins, commits and rolls back by itself`,
+      );
+    }
+  }
 }
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -158,111 +341,159 @@ class Mutex {
   }
 }
 
-/** Statement helpers over a raw `runQuery`/`runStatement` pair. */
-abstract class ExecutorBase implements SqliteExecutor {
-  protected abstract _query(sql: string, args: SqlValue[]): Promise<Row[]>;
-  protected abstract _run(sql: string, args: SqlValue[]): Promise<RunResult>;
-  protected abstract _exec(sql: string): Promise<void>;
-  protected abstract _atomic<T>(fn: (x: SqliteExecutor) => Promise<T>): Promise<T>;
+const single = (kind: 'query' | 'run', sql: string, args: SqlValue[]): EngineStep[] => [{ kind, sql, args }];
 
-  query<T extends object = Row>(sql: string, args?: SqlArgs): Promise<T[]> {
-    return this._query(sql, normaliseArgs(args)) as Promise<T[]>;
+function stepOf(op: BatchOperation): EngineStep {
+  switch (op.kind) {
+    case 'execute':
+      return { kind: 'run', sql: op.sql, args: normaliseArgs(op.args) };
+    case 'query':
+      return { kind: 'query', sql: op.sql, args: normaliseArgs(op.args) };
+    case 'insert':
+      return { kind: 'run', ...buildInsert(op.table, op.values, op.options) };
+    case 'update':
+      return { kind: 'run', ...buildUpdate(op.table, op.values, op.options) };
+    case 'delete':
+      return { kind: 'run', ...buildDelete(op.table, op.options) };
+  }
+}
+
+function batchResult(op: BatchOperation, result: StepResult): BatchResult {
+  switch (op.kind) {
+    case 'execute':
+      return null;
+    case 'query':
+      return result as Row[];
+    case 'insert': {
+      const r = result as RunResult;
+      return r.changes === 0 ? 0 : r.lastInsertRowId;
+    }
+    case 'update':
+    case 'delete':
+      return (result as RunResult).changes;
+  }
+}
+
+/** Statement helpers over one engine-call primitive. */
+abstract class ExecutorBase implements SqliteExecutor {
+  /** Runs steps as they come (on the database each statement commits by itself). */
+  protected abstract _call(steps: EngineStep[], script?: boolean): Promise<StepResult[]>;
+  /** Runs steps all or nothing. */
+  protected abstract _atomicCall(steps: EngineStep[]): Promise<StepResult[]>;
+
+  async query<T extends object = Row>(sql: string, args?: SqlArgs): Promise<T[]> {
+    return (await this._call(single('query', sql, normaliseArgs(args))))[0] as T[];
   }
 
-  run(sql: string, args?: SqlArgs): Promise<RunResult> {
-    return this._run(sql, normaliseArgs(args));
+  async run(sql: string, args?: SqlArgs): Promise<RunResult> {
+    return (await this._call(single('run', sql, normaliseArgs(args))))[0] as RunResult;
   }
 
   async execute(sql: string, args?: SqlArgs): Promise<void> {
-    await this._run(sql, normaliseArgs(args));
+    await this._call(single('run', sql, normaliseArgs(args)));
   }
 
-  executeScript(sql: string): Promise<void> {
-    return this._exec(sql);
+  async executeScript(sql: string): Promise<void> {
+    await this._call([{ kind: 'exec', sql }], true);
   }
 
   async insert(table: string, values: Values, options?: InsertOptions): Promise<number> {
     const { sql, args } = buildInsert(table, values, options);
-    const r = await this._run(sql, args);
+    const r = (await this._call(single('run', sql, args)))[0] as RunResult;
     return r.changes === 0 ? 0 : r.lastInsertRowId;
   }
 
   async update(table: string, values: Values, options?: UpdateOptions): Promise<number> {
     const { sql, args } = buildUpdate(table, values, options);
-    return (await this._run(sql, args)).changes;
+    return ((await this._call(single('run', sql, args)))[0] as RunResult).changes;
   }
 
   async delete(table: string, options?: DeleteOptions): Promise<number> {
     const { sql, args } = buildDelete(table, options);
-    return (await this._run(sql, args)).changes;
+    return ((await this._call(single('run', sql, args)))[0] as RunResult).changes;
   }
 
   async queryTable<T extends object = Row>(table: string, options?: QueryOptions): Promise<T[]> {
     const { sql, args } = buildSelect(table, options);
-    return (await this._query(sql, args)) as T[];
+    return (await this._call(single('query', sql, args)))[0] as T[];
   }
 
-  batch(operations: readonly BatchOperation[]): Promise<BatchResult[]> {
-    return this._atomic(async (x) => {
-      const results: BatchResult[] = [];
-      for (const op of operations) {
-        switch (op.kind) {
-          case 'execute':
-            await x.execute(op.sql, op.args);
-            results.push(null);
-            break;
-          case 'query':
-            results.push(await x.query(op.sql, op.args));
-            break;
-          case 'insert':
-            results.push(await x.insert(op.table, op.values, op.options));
-            break;
-          case 'update':
-            results.push(await x.update(op.table, op.values, op.options));
-            break;
-          case 'delete':
-            results.push(await x.delete(op.table, op.options));
-            break;
-        }
-      }
-      return results;
-    });
+  async batch(operations: readonly BatchOperation[]): Promise<BatchResult[]> {
+    if (operations.length === 0) return [];
+    const results = await this._atomicCall(operations.map(stepOf));
+    return operations.map((op, i) => batchResult(op, results[i]));
+  }
+
+  async runBatch(sql: string, rows: readonly SqlArgs[]): Promise<RunResult[]> {
+    if (rows.length === 0) return [];
+    const results = await this._atomicCall([{ kind: 'runMany', sql, rows: rows.map(normaliseArgs) }]);
+    return results[0] as RunResult[];
   }
 }
 
 class TransactionExecutor extends ExecutorBase implements SqliteTransaction {
   open = true;
+  /** BEGIN waits for the first statement and travels with it. */
+  private _pendingBegin: 'immediate' | 'exclusive' | null;
+  /** Set once SQLite has ended the transaction on its own; every later call fails with it. */
+  private _aborted: SqliteError | null = null;
+  private _lastFailure: unknown = undefined;
+
   constructor(
     private readonly _engine: SqliteEngine,
     private readonly _dbName: string,
+    exclusive: boolean,
   ) {
     super();
+    this._pendingBegin = exclusive ? 'exclusive' : 'immediate';
+  }
+
+  /** Whether BEGIN has been sent, so COMMIT or ROLLBACK is owed. */
+  get began(): boolean {
+    return this._pendingBegin === null;
   }
 
   private _check(): void {
     if (!this.open) {
       throw new SqliteError(SqliteErrorCode.transactionClosed, `Transaction on ${this._dbName} already ended`);
     }
+    if (this._aborted) throw this._aborted;
   }
 
-  protected async _query(sql: string, args: SqlValue[]): Promise<Row[]> {
-    this._check();
-    return this._engine.query(sql, args);
+  private async _send(call: EngineCall): Promise<StepResult[]> {
+    try {
+      return await this._engine.call(call);
+    } catch (e) {
+      if (e instanceof SqliteError && e.code === SqliteErrorCode.transactionAborted) {
+        this._aborted ??= new SqliteError(e.code, `Transaction on ${this._dbName}: ${e.message}`, { cause: this._lastFailure });
+        throw this._aborted;
+      }
+      this._lastFailure = e;
+      throw e;
+    }
   }
 
-  protected async _run(sql: string, args: SqlValue[]): Promise<RunResult> {
-    this._check();
-    return this._engine.run(sql, args);
+  protected _call(steps: EngineStep[], script = false): Promise<StepResult[]> {
+    try {
+      this._check();
+      for (const step of steps) refuseTransactionControl(step.sql, script, this._dbName);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    const begin = this._pendingBegin ?? undefined;
+    this._pendingBegin = null;
+    return this._send({ steps, begin, inTransaction: true });
   }
 
-  protected async _exec(sql: string): Promise<void> {
-    this._check();
-    await this._engine.exec(sql);
-  }
-
-  protected _atomic<T>(fn: (x: SqliteExecutor) => Promise<T>): Promise<T> {
+  protected _atomicCall(steps: EngineStep[]): Promise<StepResult[]> {
     // Already atomic: the batch belongs to this transaction and rolls back with it.
-    return fn(this);
+    return this._call(steps);
+  }
+
+  /** Commits, unless SQLite has already ended the transaction. */
+  async commit(): Promise<void> {
+    if (this._aborted) throw this._aborted;
+    await this._send({ steps: [], inTransaction: true, commit: true });
   }
 
   transaction(): never {
@@ -272,7 +503,7 @@ class TransactionExecutor extends ExecutorBase implements SqliteTransaction {
 
 async function safeRollback(engine: SqliteEngine): Promise<void> {
   try {
-    await engine.exec('ROLLBACK');
+    await engine.rollback();
   } catch {
     // SQLite may already have rolled back on its own (for example after SQLITE_FULL).
   }
@@ -285,16 +516,16 @@ async function runInTransaction<T>(
   exclusive: boolean,
   fn: (txn: TransactionExecutor) => Promise<T>,
 ): Promise<T> {
-  await engine.exec(exclusive ? 'BEGIN EXCLUSIVE' : 'BEGIN IMMEDIATE');
-  const txn = new TransactionExecutor(engine, name);
+  const txn = new TransactionExecutor(engine, name, exclusive);
   try {
     const result = await fn(txn);
     txn.open = false;
-    await engine.exec('COMMIT');
+    // A body that ran no statement has nothing to commit.
+    if (txn.began) await txn.commit();
     return result;
   } catch (e) {
     txn.open = false;
-    await safeRollback(engine);
+    if (txn.began) await safeRollback(engine);
     throw e;
   }
 }
@@ -317,9 +548,13 @@ export class CoreSqliteDatabase extends ExecutorBase implements SqliteDatabase {
     return !this._closed;
   }
 
+  private _insideOwnTransaction(): boolean {
+    return !!this._tracker && !!this._activeToken && this._tracker.current() === this._activeToken;
+  }
+
   private _guard(): void {
     if (this._closed) throw new SqliteError(SqliteErrorCode.closed, `Database ${this.name} is closed`);
-    if (this._tracker && this._activeToken && this._tracker.current() === this._activeToken) {
+    if (this._insideOwnTransaction()) {
       throw new SqliteError(
         SqliteErrorCode.usedInsideTransaction,
         `Database ${this.name} used directly inside its own transaction; use the transaction executor`,
@@ -340,24 +575,17 @@ export class CoreSqliteDatabase extends ExecutorBase implements SqliteDatabase {
     }
   }
 
-  protected _query(sql: string, args: SqlValue[]): Promise<Row[]> {
-    return this._locked(() => this._engine.query(sql, args));
+  protected _call(steps: EngineStep[]): Promise<StepResult[]> {
+    return this._locked(() => this._engine.call({ steps }));
   }
 
-  protected _run(sql: string, args: SqlValue[]): Promise<RunResult> {
-    return this._locked(() => this._engine.run(sql, args));
-  }
-
-  protected _exec(sql: string): Promise<void> {
-    return this._locked(() => this._engine.exec(sql));
-  }
-
-  protected _atomic<T>(fn: (x: SqliteExecutor) => Promise<T>): Promise<T> {
-    return this.transaction((txn) => fn(txn));
+  protected _atomicCall(steps: EngineStep[]): Promise<StepResult[]> {
+    // BEGIN, the steps and COMMIT in one engine call; a failing step rolls it all back.
+    return this._locked(() => this._engine.call({ steps, begin: 'immediate', inTransaction: true, commit: true }));
   }
 
   async transaction<T>(fn: (txn: SqliteTransaction) => Promise<T>, options?: TransactionOptions): Promise<T> {
-    if (this._tracker && this._activeToken && this._tracker.current() === this._activeToken) {
+    if (this._insideOwnTransaction()) {
       throw new SqliteError(SqliteErrorCode.nestedTransaction, `Nested transaction on ${this.name} refused`);
     }
     return this._locked(async () => {
@@ -374,12 +602,19 @@ export class CoreSqliteDatabase extends ExecutorBase implements SqliteDatabase {
   }
 
   async getVersion(): Promise<number> {
-    const rows = await this._query('PRAGMA user_version', []);
+    const rows = await this.query<Row>('PRAGMA user_version');
     return Number(rows[0]?.user_version ?? 0);
   }
 
   async close(): Promise<void> {
     if (this._closed) return;
+    // The lock is held by the transaction that called us: waiting for it would never end.
+    if (this._insideOwnTransaction()) {
+      throw new SqliteError(
+        SqliteErrorCode.usedInsideTransaction,
+        `Database ${this.name} closed inside its own transaction; close it after the transaction has ended`,
+      );
+    }
     // Let queued work finish before the handle goes.
     const wait = this._mutex.acquire();
     if (wait) await wait;
@@ -392,11 +627,6 @@ export class CoreSqliteDatabase extends ExecutorBase implements SqliteDatabase {
       this._onClosed?.();
     }
   }
-}
-
-async function readUserVersion(engine: SqliteEngine): Promise<number> {
-  const rows = await engine.query('PRAGMA user_version', []);
-  return Number(rows[0]?.user_version ?? 0);
 }
 
 /**
@@ -420,7 +650,8 @@ export async function openVersioned(
       }
       await db.transaction(
         async (txn) => {
-          const current = await readUserVersion(engine);
+          const rows = await txn.query<Row>('PRAGMA user_version');
+          const current = Number(rows[0]?.user_version ?? 0);
           if (current === target) return;
           if (current === 0) {
             await options?.onCreate?.(txn, target);

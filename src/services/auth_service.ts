@@ -5,28 +5,23 @@ import { ApiRequestException } from '../core/network/api_exceptions';
 import { logEvent } from '../platform/logging';
 import { LoginResponseModel, type LoginRequestModel } from '../models/login_models';
 import { decodeObject, lenientObject, ServiceException, textOf } from './service_errors';
+import { AppError } from '../core/errors/app_error';
 
-export class AuthLoginException extends Error {
-  readonly code: string;
+export class AuthLoginException extends AppError {
   constructor(
     readonly errorCode: string,
     message: string,
     readonly username: string | null = null,
     readonly email: string | null = null,
+    status?: number,
   ) {
-    super(message);
-    this.name = 'AuthLoginException';
-    this.code = errorCode;
-    Object.setPrototypeOf(this, new.target.prototype);
+    super(errorCode, message, status === undefined ? {} : { status });
   }
 }
 
-export class AuthAttemptSupersededException extends Error {
-  readonly code = 'auth_attempt_superseded';
+export class AuthAttemptSupersededException extends AppError {
   constructor() {
     super('auth_attempt_superseded');
-    this.name = 'AuthAttemptSupersededException';
-    Object.setPrototypeOf(this, new.target.prototype);
   }
 }
 
@@ -55,15 +50,18 @@ export class AuthService {
         optionalText(o, 'message') ?? '',
         optionalText(o, 'username'),
         optionalText(o, 'email'),
+        401,
       );
     }
-    throw new AuthLoginException('GENERIC_ERROR', 'login_failed_generic');
+    throw new AuthLoginException('GENERIC_ERROR', 'login_failed_generic', null, null, response.status);
   }
 
   async revokeRefreshToken(refreshToken: string): Promise<void> {
     if (refreshToken.trim() === '') return;
+    let status = 0;
     for (let attempt = 1; attempt <= REVOKE_ATTEMPTS; attempt++) {
       const response = await this._api.post('/api/Auth/revoke-token', { body: { refreshToken }, requiresAuth: false });
+      status = response.status;
       if (response.status >= 200 && response.status <= 299) return;
       if (response.status === 503 && attempt < REVOKE_ATTEMPTS) {
         await delay(attempt * 100);
@@ -71,7 +69,7 @@ export class AuthService {
       }
       break;
     }
-    throw new ApiRequestException('revoke_token_failed');
+    throw new ApiRequestException('revoke_token_failed', { status });
   }
 
   forgotCompanyCode(email: string): Promise<JsonObject> {

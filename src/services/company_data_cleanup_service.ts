@@ -6,15 +6,13 @@ import { ProjectSessionService } from '../features/projects/data/services/projec
 import { logEvent } from '../platform/logging';
 import { platform } from '../platform/platform';
 import { SqliteError, type SqliteDatabase, type SqliteExecutor } from '../platform/sqlite';
+import { AppError } from '../core/errors/app_error';
 
 export const LAST_ACTIVE_COMPANY_KEY = 'lastActiveCompanyId';
 
-export class CompanyDataInspectionException extends Error {
-  readonly code = 'company_data_inspection_failed';
+export class CompanyDataInspectionException extends AppError {
   constructor(options?: { cause?: unknown }) {
-    super('company_data_inspection_failed', options);
-    this.name = 'CompanyDataInspectionException';
-    Object.setPrototypeOf(this, new.target.prototype);
+    super('company_data_inspection_failed', 'company_data_inspection_failed', options);
   }
 }
 

@@ -13,23 +13,18 @@ import {
 import { CompanyDataStaleGate } from '../features/recovery/domain/company_data_stale_gate';
 import type { SqliteDatabase } from '../platform/sqlite';
 import { SessionService } from './session_service';
+import { AppError } from '../core/errors/app_error';
 
-export class CompanyMutationLeaseSupersededException extends Error {
-  readonly code = 'COMPANY_MUTATION_AUTHORITY_CHANGED';
+export class CompanyMutationLeaseSupersededException extends AppError {
   constructor() {
     super('COMPANY_MUTATION_AUTHORITY_CHANGED');
-    this.name = 'CompanyMutationLeaseSupersededException';
-    Object.setPrototypeOf(this, new.target.prototype);
   }
 }
 
 /** The session has no company to write for. */
-export class CompanyMutationNoCompanyException extends Error {
-  readonly code = 'NO_COMPANY';
+export class CompanyMutationNoCompanyException extends AppError {
   constructor() {
     super('NO_COMPANY');
-    this.name = 'CompanyMutationNoCompanyException';
-    Object.setPrototypeOf(this, new.target.prototype);
   }
 }
 

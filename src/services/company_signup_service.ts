@@ -3,17 +3,15 @@
 import { ApiClient, type JsonObject } from '../core/network/api_client';
 import { LoginResponseModel } from '../models/login_models';
 import { decodeObject, textOf } from './service_errors';
+import { AppError } from '../core/errors/app_error';
+import { readObject } from '../helpers/readers';
 
-export class ActivationException extends Error {
-  readonly code: string;
+export class ActivationException extends AppError {
   constructor(
     readonly errorCode: string,
     message: string,
   ) {
-    super(message);
-    this.name = 'ActivationException';
-    this.code = errorCode;
-    Object.setPrototypeOf(this, new.target.prototype);
+    super(errorCode, message);
   }
 }
 
@@ -74,8 +72,7 @@ export class ActivationService {
   static _parseError(text: string): ActivationException {
     let o: Record<string, unknown> = {};
     try {
-      const decoded: unknown = JSON.parse(text);
-      if (typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)) o = decoded as Record<string, unknown>;
+      o = readObject(JSON.parse(text)) ?? o;
     } catch {
       // not JSON: the general code
     }

@@ -3,17 +3,14 @@ import { ApiClient, type ApiResponse } from '../core/network/api_client';
 import { logEvent } from '../platform/logging';
 import { AcceptInvitationResult, InvitationPreviewModel } from '../models/user_models';
 import { decodeObject, textOf } from './service_errors';
+import { AppError } from '../core/errors/app_error';
 
-export class InvitationException extends Error {
-  readonly code: string;
+export class InvitationException extends AppError {
   constructor(
     readonly errorCode: string,
     message: string,
   ) {
-    super(message);
-    this.name = 'InvitationException';
-    this.code = errorCode;
-    Object.setPrototypeOf(this, new.target.prototype);
+    super(errorCode, message);
   }
 }
 

@@ -1,20 +1,17 @@
 import type { ApiResponse, JsonObject } from '../core/network/api_client';
+import { AppError } from '../core/errors/app_error';
+import { decodeObject as decodeJsonObject, textOf } from '../helpers/readers';
 
 /** The general failure of a REST service call: one message for the screen. */
-export class ServiceException extends Error {
-  readonly code = 'service_failed';
+export class ServiceException extends AppError {
   constructor(message: string) {
-    super(message);
-    this.name = 'ServiceException';
-    Object.setPrototypeOf(this, new.target.prototype);
+    super('service_failed', message);
   }
 }
 
 /** A body that is present must be a JSON object; the parse or type error reaches the caller. */
 export function decodeObject(text: string): JsonObject {
-  const v: unknown = JSON.parse(text);
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new TypeError('The answer is not a JSON object.');
-  return v as JsonObject;
+  return decodeJsonObject(text, () => new TypeError('The answer is not a JSON object.'));
 }
 
 /** Success body: empty gives an empty map. */
@@ -40,9 +37,4 @@ export function failureFor(response: ApiResponse, fallback: string, emptyPrefix:
   return new ServiceException(message === undefined || message === null ? fallback : textOf(message));
 }
 
-export function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
+export { textOf };

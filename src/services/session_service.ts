@@ -1,16 +1,18 @@
 // The signed-in session: preferences (who, flags), the secure credential bundle (tokens), the
 // process-wide auth generation and the chain on which every session change runs one at a time.
+// The per-company markers come from `CompanyFlagsStore`, which this class extends.
 // Instances hold nothing; all of them share the stores and the static state.
 import { OfflineAuthorSessionData, OfflineAuthorSessionStore } from '../core/offline_author/offline_author_session_store';
 import { DeferredFreeQueueStore } from '../core/sync/deferred_free_queue';
-import { formatLocalIso, formatUtcIso, parseIso } from '../platform/clock';
+import { formatLocalIso, formatUtcIso } from '../platform/clock';
 import { logEvent } from '../platform/logging';
 import { platform } from '../platform/platform';
-import type { KeyValuePreferences } from '../platform/preferences';
 import type { SecureStorage } from '../platform/secure_storage';
-import type { CompanyDataMode, CompanyReport } from '../models/company_report';
+import type { CompanyReport } from '../models/company_report';
 import type { LoginResponseModel } from '../models/login_models';
+import { CompanyFlagsStore, CompanyKeyPrefix, companyKey } from './company_flags_store';
 import { VersionNotifier } from './version_notifier';
+import { isJsonObject } from '../helpers/readers';
 
 export const SessionKeys = {
   isLoggedIn: 'isLoggedIn',
@@ -47,23 +49,6 @@ const CLEARED_KEYS = [
 export const CREDENTIAL_BUNDLE_KEY = 'session_credential_bundle_v2';
 export const LEGACY_SECURE_ACCESS_KEY = 'session_access_token';
 export const LEGACY_SECURE_REFRESH_KEY = 'session_refresh_token';
-
-export const CompanyKeyPrefix = {
-  dataStale: 'company_data_stale_',
-  syncEpoch: 'sync_epoch_',
-  pendingSyncEpoch: 'pending_sync_epoch_',
-  requiresInitialCloudSetup: 'requiresInitialCloudSetup_',
-  initialCloudSetupEverCompleted: 'initialCloudSetupEverCompleted_',
-  lastInitialCloudSetupCompletedAt: 'lastInitialCloudSetupCompletedAt_',
-  freeBootstrapCompleted: 'freeBootstrapCompleted_',
-  demoPackId: 'demoPackId_',
-  demoPackStatus: 'demoPackStatus_',
-  demoPromptShown: 'demoPromptShown_',
-  /** The last reported data mode of the company ("cloud" or "localOnly"). */
-  dataMode: 'companyDataMode_',
-} as const;
-
-const POST_BOOTSTRAP_WINDOW_MS = 300_000;
 
 interface CredentialBundle {
   accessToken: string;
@@ -106,19 +91,10 @@ export interface TokenRefreshUpdate {
 let authGeneration = 0;
 let chainTail: Promise<void> = Promise.resolve();
 let sessionStateVersion = new VersionNotifier();
-let staleVersion = new VersionNotifier();
 
-function companyKey(prefix: string, companyId: number): string {
-  return `${prefix}${companyId}`;
-}
-
-export class SessionService {
+export class SessionService extends CompanyFlagsStore {
   static get sessionStateVersionNotifier(): VersionNotifier {
     return sessionStateVersion;
-  }
-
-  static get staleVersionNotifier(): VersionNotifier {
-    return staleVersion;
   }
 
   static get authGeneration(): number {
@@ -136,15 +112,11 @@ export class SessionService {
   }
 
   /** Tests only. */
-  static resetForTests(): void {
+  static override resetForTests(): void {
+    super.resetForTests();
     authGeneration = 0;
     chainTail = Promise.resolve();
     sessionStateVersion = new VersionNotifier();
-    staleVersion = new VersionNotifier();
-  }
-
-  private get _prefs(): KeyValuePreferences {
-    return platform().preferences;
   }
 
   private get _secure(): SecureStorage {
@@ -178,7 +150,7 @@ export class SessionService {
       const raw = await this._secure.read(CREDENTIAL_BUNDLE_KEY);
       if (raw === null || raw.trim() === '') return null;
       const parsed: unknown = JSON.parse(raw);
-      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
+      if (!isJsonObject(parsed)) return null;
       const o = parsed as Record<string, unknown>;
       if (typeof o.accessToken !== 'string' || typeof o.refreshToken !== 'string') return null;
       return { accessToken: o.accessToken, refreshToken: o.refreshToken };
@@ -424,11 +396,6 @@ export class SessionService {
 
   // ----- data mode and cloud use -----
 
-  async getCompanyDataMode(companyId: number): Promise<CompanyDataMode> {
-    if (companyId < 1) return 'localOnly';
-    return (await this._prefs.getString(companyKey(CompanyKeyPrefix.dataMode, companyId))) === 'cloud' ? 'cloud' : 'localOnly';
-  }
-
   async isSyncEnabled(): Promise<boolean> {
     return (await this.getCompanyDataMode(await this.getCompanyId())) === 'cloud';
   }
@@ -442,9 +409,9 @@ export class SessionService {
     return !(await this.isInitialCloudSetupRequired(companyId));
   }
 
-  private async _storeDataMode(companyId: number, mode: CompanyDataMode): Promise<void> {
-    if (companyId <= 0) return;
-    await this._prefs.setString(companyKey(CompanyKeyPrefix.dataMode, companyId), mode);
+  /** Raises the session state: whether cloud sync may run depends on it. */
+  async markInitialCloudSetupRequired(companyId: number, value: boolean): Promise<void> {
+    if (await this._writeBool(CompanyKeyPrefix.requiresInitialCloudSetup, companyId, value)) sessionStateVersion.raise();
   }
 
   /** A reported epoch becomes pending; one that differs from the stored epoch makes the data stale. */
@@ -466,126 +433,6 @@ export class SessionService {
     } else {
       await p.setInt(storedKey, report.syncEpoch);
     }
-  }
-
-  // ----- per-company flags -----
-
-  private async _readBool(prefix: string, companyId: number): Promise<boolean> {
-    if (companyId < 1) return false;
-    return (await this._prefs.getBool(companyKey(prefix, companyId))) === true;
-  }
-
-  private async _writeBool(prefix: string, companyId: number, value: boolean): Promise<boolean> {
-    if (companyId <= 0) return false;
-    await this._prefs.setBool(companyKey(prefix, companyId), value);
-    return true;
-  }
-
-  isCompanyDataStale(companyId: number): Promise<boolean> {
-    return this._readBool(CompanyKeyPrefix.dataStale, companyId);
-  }
-
-  async markCompanyDataStale(companyId: number): Promise<void> {
-    if (await this._writeBool(CompanyKeyPrefix.dataStale, companyId, true)) staleVersion.raise();
-  }
-
-  async clearCompanyDataStale(companyId: number): Promise<void> {
-    if (companyId <= 0) return;
-    const p = this._prefs;
-    const pendingKey = companyKey(CompanyKeyPrefix.pendingSyncEpoch, companyId);
-    const pending = await p.getInt(pendingKey);
-    if (pending !== null) {
-      await p.setInt(companyKey(CompanyKeyPrefix.syncEpoch, companyId), pending);
-      await p.remove(pendingKey);
-    }
-    await p.remove(companyKey(CompanyKeyPrefix.dataStale, companyId));
-    staleVersion.raise();
-  }
-
-  async getSyncEpoch(companyId: number): Promise<number> {
-    if (companyId < 1) return 1;
-    return (await this._prefs.getInt(companyKey(CompanyKeyPrefix.syncEpoch, companyId))) ?? 1;
-  }
-
-  async getPendingSyncEpoch(companyId: number): Promise<number | null> {
-    if (companyId < 1) return null;
-    return this._prefs.getInt(companyKey(CompanyKeyPrefix.pendingSyncEpoch, companyId));
-  }
-
-  async savePendingSyncEpoch(companyId: number, epoch: number): Promise<void> {
-    if (companyId <= 0) return;
-    await this._prefs.setInt(companyKey(CompanyKeyPrefix.pendingSyncEpoch, companyId), epoch);
-  }
-
-  isInitialCloudSetupRequired(companyId: number): Promise<boolean> {
-    return this._readBool(CompanyKeyPrefix.requiresInitialCloudSetup, companyId);
-  }
-
-  async markInitialCloudSetupRequired(companyId: number, value: boolean): Promise<void> {
-    if (await this._writeBool(CompanyKeyPrefix.requiresInitialCloudSetup, companyId, value)) sessionStateVersion.raise();
-  }
-
-  hasInitialCloudSetupEverCompleted(companyId: number): Promise<boolean> {
-    return this._readBool(CompanyKeyPrefix.initialCloudSetupEverCompleted, companyId);
-  }
-
-  async markInitialCloudSetupEverCompleted(companyId: number): Promise<void> {
-    await this._writeBool(CompanyKeyPrefix.initialCloudSetupEverCompleted, companyId, true);
-  }
-
-  async markInitialCloudSetupCompletedNow(companyId: number): Promise<void> {
-    if (companyId <= 0) return;
-    await this._prefs.setString(
-      companyKey(CompanyKeyPrefix.lastInitialCloudSetupCompletedAt, companyId),
-      formatUtcIso(platform().clock.now()),
-    );
-  }
-
-  async isWithinPostBootstrapWindow(companyId: number): Promise<boolean> {
-    if (companyId < 1) return false;
-    const text = await this._prefs.getString(companyKey(CompanyKeyPrefix.lastInitialCloudSetupCompletedAt, companyId));
-    const stamp = text === null ? null : parseIso(text, 'utc');
-    if (!stamp) return false;
-    const age = platform().clock.now().getTime() - stamp.getTime();
-    return age >= 0 && age <= POST_BOOTSTRAP_WINDOW_MS;
-  }
-
-  hasFreeBootstrapCompleted(companyId: number): Promise<boolean> {
-    return this._readBool(CompanyKeyPrefix.freeBootstrapCompleted, companyId);
-  }
-
-  async markFreeBootstrapCompleted(companyId: number): Promise<void> {
-    await this._writeBool(CompanyKeyPrefix.freeBootstrapCompleted, companyId, true);
-  }
-
-  async getDemoPackId(companyId: number): Promise<string | null> {
-    if (companyId < 1) return null;
-    return this._prefs.getString(companyKey(CompanyKeyPrefix.demoPackId, companyId));
-  }
-
-  async setDemoPackId(companyId: number, id: string | null): Promise<void> {
-    if (companyId <= 0) return;
-    const key = companyKey(CompanyKeyPrefix.demoPackId, companyId);
-    if (id === null) await this._prefs.remove(key);
-    else await this._prefs.setString(key, id);
-  }
-
-  async getDemoPackStatus(companyId: number): Promise<string> {
-    if (companyId < 1) return 'notInstalled';
-    return (await this._prefs.getString(companyKey(CompanyKeyPrefix.demoPackStatus, companyId))) ?? 'notInstalled';
-  }
-
-  async setDemoPackStatus(companyId: number, status: string): Promise<void> {
-    if (companyId <= 0) return;
-    await this._prefs.setString(companyKey(CompanyKeyPrefix.demoPackStatus, companyId), status);
-  }
-
-  hasDemoPromptShown(companyId: number): Promise<boolean> {
-    return this._readBool(CompanyKeyPrefix.demoPromptShown, companyId);
-  }
-
-  async markDemoPromptShown(companyId: number): Promise<void> {
-    await this._writeBool(CompanyKeyPrefix.demoPromptShown, companyId, true);
   }
 
   // ----- helpers -----

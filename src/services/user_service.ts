@@ -6,27 +6,22 @@ import { logEvent } from '../platform/logging';
 import type { CreateUserModel } from '../models/user_models';
 import { decodeObject, failureFor, objectBody, textOf } from './service_errors';
 import { SessionService } from './session_service';
+import { AppError } from '../core/errors/app_error';
+import { isJsonObject } from '../helpers/readers';
 
-export class EmailChangeException extends Error {
-  readonly code: string;
+export class EmailChangeException extends AppError {
   constructor(
     readonly errorCode: string,
     message: string,
+    status?: number,
   ) {
-    super(message);
-    this.name = 'EmailChangeException';
-    this.code = errorCode;
-    Object.setPrototypeOf(this, new.target.prototype);
+    super(errorCode, message, status === undefined ? {} : { status });
   }
 }
 
-export class PasswordChangeException extends Error {
-  readonly code: string;
+export class PasswordChangeException extends AppError {
   constructor(readonly errorCode: string) {
     super(errorCode);
-    this.name = 'PasswordChangeException';
-    this.code = errorCode;
-    Object.setPrototypeOf(this, new.target.prototype);
   }
 }
 
@@ -42,8 +37,8 @@ function listOf(value: unknown): unknown[] {
 
 function mapOf(value: unknown): JsonObject {
   if (value === undefined || value === null) return {};
-  if (typeof value !== 'object' || Array.isArray(value)) throw new TypeError('Expected an object.');
-  return value as JsonObject;
+  if (!isJsonObject(value)) throw new TypeError('Expected an object.');
+  return value;
 }
 
 export class UserService {
@@ -155,11 +150,11 @@ export class UserService {
     log(label, response);
     if (response.status === 200) return objectBody(response);
     const text = response.text();
-    if (text === '') throw new EmailChangeException('GENERIC', `${emptyPrefix}${response.status}`);
+    if (text === '') throw new EmailChangeException('GENERIC', `${emptyPrefix}${response.status}`, response.status);
     const o = decodeObject(text);
     const code = o.errorCode === undefined || o.errorCode === null ? 'GENERIC' : textOf(o.errorCode);
     const message = o.message === undefined || o.message === null ? fallback : textOf(o.message);
-    throw new EmailChangeException(code, message);
+    throw new EmailChangeException(code, message, response.status);
   }
 
   /** Both passwords go out exactly as typed. On success the session holds the new tokens. */

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeSqliteFactory } from '../../src/platform/node/sqlite_node';
-import { SqliteError, SqliteErrorCode, type SqliteDatabase } from '../../src/platform/sqlite';
+import { SqliteError, SqliteErrorCode, type SqliteDatabase, type SqliteTransaction } from '../../src/platform/sqlite';
+import { isMissingTableError } from '../../src/services/company_data_cleanup_service';
 
 let dir: string;
 let factory: NodeSqliteFactory;
@@ -68,6 +69,54 @@ describe('statements', () => {
       ]),
     ).rejects.toThrow();
     expect(await db.query('SELECT who FROM log')).toEqual([{ who: 'a' }]);
+  });
+});
+
+describe('errors', () => {
+  it.each([
+    ['a syntax error', 'SELEC 1', 'SQLITE_ERROR'],
+    ['a unique conflict', "INSERT INTO log (who, n) VALUES ('a', 1), ('a', 1)", 'SQLITE_CONSTRAINT_UNIQUE'],
+    ['a missing table', 'SELECT * FROM missing', 'SQLITE_ERROR'],
+    ['two statements in one call', 'SELECT 1; SELECT 2', 'SQLITE_ERROR'],
+  ])('%s raises the layer\'s SqliteError with SQLite\'s code', async (_what, sql, code) => {
+    const e = await db.execute(sql).catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(SqliteError);
+    expect(e).toMatchObject({ code });
+  });
+
+  it('lets callers recognise a missing table inside a transaction and go on', async () => {
+    await db.transaction(async (txn) => {
+      const e = await txn.delete('missing').catch((x: unknown) => x);
+      expect(isMissingTableError(e)).toBe(true);
+      await txn.insert('log', { who: 'after', n: 1 });
+    });
+    expect(await db.query('SELECT who FROM log')).toEqual([{ who: 'after' }]);
+  });
+});
+
+describe('bulk calls', () => {
+  it('runs one statement for many argument rows and reports each', async () => {
+    const results = await db.runBatch('INSERT INTO log (who, n) VALUES (?, ?)', [
+      ['a', 1],
+      ['b', 2],
+    ]);
+    expect(results).toEqual([
+      { changes: 1, lastInsertRowId: 1 },
+      { changes: 1, lastInsertRowId: 2 },
+    ]);
+    expect(await db.runBatch('INSERT INTO log (who, n) VALUES (?, ?)', [])).toEqual([]);
+  });
+
+  it('keeps nothing of a bulk call that fails on its own, and leaves one inside a transaction to the body', async () => {
+    const insert = 'INSERT INTO log (who, n) VALUES (?, ?)';
+    await expect(db.runBatch(insert, [['a', 1], ['b', 1], ['a', 1]])).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_UNIQUE' });
+    expect(await db.query('SELECT * FROM log')).toEqual([]);
+    await db.transaction(async (txn) => {
+      await txn.runBatch(insert, [['c', 1]]);
+      await expect(txn.runBatch(insert, [['d', 1], ['c', 1]])).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_UNIQUE' });
+    });
+    // The caught failure stays the body's choice: what ran before it in the transaction commits.
+    expect(await db.query<{ who: string }>('SELECT who FROM log ORDER BY who')).toEqual([{ who: 'c' }, { who: 'd' }]);
   });
 });
 
@@ -136,6 +185,92 @@ describe('transactions', () => {
     await expect(kept!.query('SELECT 1')).rejects.toMatchObject({ code: SqliteErrorCode.transactionClosed });
     // The database is usable again afterwards.
     expect(await db.query('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+  });
+});
+
+describe('transactions SQLite ends by itself', () => {
+  // An OR ROLLBACK conflict ends the transaction inside SQLite, as a full disk or an I/O error does.
+  const conflict = (txn: SqliteTransaction) => txn.insert('log', { who: 'a', n: 1 }, { conflictAlgorithm: 'rollback' });
+
+  it.each([
+    ['goes on with more statements', true],
+    ['returns at once', false],
+  ])('a body that catches the error and %s fails as a whole, keeping nothing', async (_what, more) => {
+    const later: unknown[] = [];
+    const outcome = db.transaction(async (txn) => {
+      await txn.insert('log', { who: 'a', n: 1 });
+      await conflict(txn).catch(() => undefined);
+      if (more) {
+        later.push(await txn.insert('log', { who: 'later', n: 2 }).catch((e: unknown) => e));
+        later.push(await txn.query('SELECT 1').catch((e: unknown) => e));
+      }
+      return 'done';
+    });
+    await expect(outcome).rejects.toMatchObject({ code: SqliteErrorCode.transactionAborted });
+    for (const e of later) expect(e).toMatchObject({ code: SqliteErrorCode.transactionAborted });
+    expect(await db.query('SELECT * FROM log')).toEqual([]);
+    // The connection is clean: the next transaction commits.
+    await db.transaction(async (txn) => txn.insert('log', { who: 'next', n: 1 }));
+    expect(await db.query('SELECT who FROM log')).toEqual([{ who: 'next' }]);
+  });
+
+  it('names the error that ended the transaction', async () => {
+    const outcome = await db
+      .transaction(async (txn) => {
+        await txn.insert('log', { who: 'a', n: 1 });
+        await conflict(txn).catch(() => undefined);
+        await txn.execute('DELETE FROM log');
+      })
+      .catch((e: unknown) => e);
+    expect((outcome as Error).cause).toMatchObject({ code: 'SQLITE_CONSTRAINT_UNIQUE' });
+  });
+
+  it('keeps a transaction whose caught error left it open', async () => {
+    await db.transaction(async (txn) => {
+      await txn.insert('log', { who: 'a', n: 1 });
+      await expect(txn.insert('log', { who: 'a', n: 1 })).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_UNIQUE' });
+      await txn.insert('log', { who: 'b', n: 1 });
+    });
+    expect(await db.query<{ who: string }>('SELECT who FROM log ORDER BY who')).toEqual([{ who: 'a' }, { who: 'b' }]);
+  });
+
+  it.each([
+    ['BEGIN', false],
+    ['commit', false],
+    ['  -- undo\n  ROLLBACK', false],
+    ['/* mark */ SAVEPOINT s1', false],
+    ['RELEASE s1', false],
+    ['END TRANSACTION', false],
+    ["INSERT INTO log (who) VALUES ('x'); COMMIT; BEGIN", true],
+  ])('refuses the body\'s own %j', async (sql, script) => {
+    await db.transaction(async (txn) => {
+      await txn.insert('log', { who: 'kept', n: 1 });
+      const call = script ? txn.executeScript(sql) : txn.execute(sql);
+      await expect(call).rejects.toMatchObject({ code: SqliteErrorCode.transactionControl });
+    });
+    expect(await db.query('SELECT who FROM log')).toEqual([{ who: 'kept' }]);
+  });
+
+  it('lets a script through whose words only look like transaction statements', async () => {
+    await db.transaction(async (txn) => {
+      await txn.executeScript(`
+        CREATE TABLE audit (what TEXT);
+        CREATE TRIGGER log_audit AFTER INSERT ON log BEGIN
+          INSERT INTO audit (what) VALUES (CASE WHEN NEW.n > 0 THEN 'commit; begin' ELSE 'end' END);
+        END;
+        INSERT INTO log (who, n) VALUES ('rollback', 1);
+      `);
+    });
+    expect(await db.query('SELECT what FROM audit')).toEqual([{ what: 'commit; begin' }]);
+  });
+
+  it('refuses close() inside its own transaction instead of waiting for ever', async () => {
+    await db.transaction(async (txn) => {
+      await txn.insert('log', { who: 'a', n: 1 });
+      await expect(db.close()).rejects.toMatchObject({ code: SqliteErrorCode.usedInsideTransaction });
+    });
+    expect(db.isOpen).toBe(true);
+    expect(await db.query('SELECT who FROM log')).toEqual([{ who: 'a' }]);
   });
 });
 

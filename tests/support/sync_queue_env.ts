@@ -6,7 +6,8 @@ import { createNodePlatform, type NodePlatform } from '../../src/platform/node/n
 import { installPlatform, resetPlatformForTests } from '../../src/platform/platform';
 import type { Row, SqliteDatabase, SqlValue } from '../../src/platform/sqlite';
 import { quoteIdentifier } from '../../src/platform/sqlite_core';
-import { CompanyKeyPrefix, SessionKeys, SessionService } from '../../src/services/session_service';
+import { CompanyKeyPrefix } from '../../src/services/company_flags_store';
+import { SessionKeys, SessionService } from '../../src/services/session_service';
 
 export interface QueueEnv {
   platform: NodePlatform;

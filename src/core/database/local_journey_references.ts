@@ -3,6 +3,8 @@
 import type { SqliteExecutor, SqlArg } from '../../platform/sqlite';
 import { quoteIdentifier } from '../../platform/sqlite_core';
 import { Tables } from './schema';
+import { AppError } from '../errors/app_error';
+import { isJsonObject, readInteger } from '../../helpers/readers';
 
 export type JourneyRow = Record<string, unknown>;
 
@@ -15,13 +17,10 @@ export const LocalReferenceCode = {
 
 export type LocalReferenceCodeValue = (typeof LocalReferenceCode)[keyof typeof LocalReferenceCode];
 
-export class LocalReferenceException extends Error {
-  readonly code: LocalReferenceCodeValue;
+export class LocalReferenceException extends AppError {
+  declare readonly code: LocalReferenceCodeValue;
   constructor(code: LocalReferenceCodeValue) {
     super(code);
-    this.name = 'LocalReferenceException';
-    this.code = code;
-    Object.setPrototypeOf(this, new.target.prototype);
   }
   override toString(): string {
     return `LocalReferenceException(${this.code})`;
@@ -88,11 +87,7 @@ export class LocalJourneyReferences {
   }
 
   static integer(value: unknown): number | null {
-    if (value === null || value === undefined) return null;
-    if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-    if (typeof value === 'bigint') return Number(value);
-    const text = String(value);
-    return /^-?\d+$/.test(text) ? Number(text) : null;
+    return readInteger(value, { truncate: true, unsafe: true, bigint: true, anyText: true });
   }
 
   private static async _select(
@@ -245,7 +240,7 @@ export class LocalJourneyReferences {
       } catch {
         throw new LocalReferenceException(LocalReferenceCode.invalidIntent);
       }
-      if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) {
+      if (!isJsonObject(payload)) {
         throw new LocalReferenceException(LocalReferenceCode.invalidIntent);
       }
       const map = payload as JourneyRow;

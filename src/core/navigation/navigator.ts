@@ -27,6 +27,9 @@ type Listener = () => void;
 
 let nextRouteId = 1;
 
+// Longer than the gap between the two taps of a double tap.
+const UNCOVER_GRACE_MS = 400;
+
 export class RouteEntry {
   readonly id = nextRouteId++;
   readonly kind: RouteKind;
@@ -34,6 +37,7 @@ export class RouteEntry {
   readonly barrierDismissible: boolean;
   readonly name: string;
   private _active = true;
+  private _uncoveredAt = -Infinity;
   private readonly _interceptors: PopInterceptor[] = [];
   private _settle: ((value: unknown) => void) | null;
 
@@ -77,6 +81,19 @@ export class RouteEntry {
       if (!this._interceptors[i].canPop()) return this._interceptors[i];
     }
     return null;
+  }
+
+  /**
+   * True just after the route above this one closed: the second tap of a double tap on that
+   * route's button lands here and must not count as a tap on this route's barrier.
+   */
+  get justUncovered(): boolean {
+    return performance.now() - this._uncoveredAt < UNCOVER_GRACE_MS;
+  }
+
+  /** @internal */
+  _uncovered(): void {
+    this._uncoveredAt = performance.now();
   }
 
   /** @internal */
@@ -177,7 +194,9 @@ export class Navigator {
   removeRoute(route: RouteEntry, result?: unknown): boolean {
     const i = this._stack.indexOf(route);
     if (i < 0) return false;
+    const wasTop = i === this._stack.length - 1;
     this._stack = [...this._stack.slice(0, i), ...this._stack.slice(i + 1)];
+    if (wasTop) this.top?._uncovered();
     route._finish(result);
     this._changed();
     return true;

@@ -51,7 +51,7 @@ function RouteView({ route, hidden, inert }: { route: RouteEntry; hidden: boolea
     );
   }
   const dismiss = () => {
-    if (route.barrierDismissible && route.isActive) route.navigator.removeRoute(route, undefined);
+    if (route.barrierDismissible && route.isActive && !route.justUncovered) route.navigator.removeRoute(route, undefined);
   };
   return (
     <div className={`app-modal-layer app-modal-${route.kind}`} hidden={hidden} inert={inert || undefined} data-route={route.name || undefined}>

@@ -1,4 +1,5 @@
-// One snack bar at a time, shown at the bottom of the root; a new one replaces the old.
+// Snack bars at the bottom of the root, one at a time: a message shown while another is up waits
+// its turn, so two messages sent together are both read, each for its own duration.
 type Listener = (message: SnackBarMessage | null) => void;
 
 export type SnackBarTone = 'success' | 'warning' | 'error' | 'neutral';
@@ -9,31 +10,46 @@ export interface SnackBarMessage {
   readonly tone: SnackBarTone;
 }
 
-const DEFAULT_DURATION_MS = 4000;
+/** The timer the messenger counts durations with; tests hand in one they advance themselves. */
+export interface SnackBarTimer {
+  start(run: () => void, ms: number): unknown;
+  cancel(handle: unknown): void;
+}
 
-class SnackBarMessenger {
+const realTimer: SnackBarTimer = {
+  start: (run, ms) => setTimeout(run, ms),
+  cancel: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export const DEFAULT_SNACK_BAR_DURATION_MS = 4000;
+
+interface Queued {
+  readonly message: SnackBarMessage;
+  readonly durationMs: number;
+}
+
+export class SnackBarMessenger {
   private _current: SnackBarMessage | null = null;
-  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _timer: unknown = null;
+  private readonly _waiting: Queued[] = [];
   private _nextId = 1;
   private readonly _listeners = new Set<Listener>();
+
+  constructor(private readonly _clock: SnackBarTimer = realTimer) {}
 
   get current(): SnackBarMessage | null {
     return this._current;
   }
 
-  show(text: string, durationMs = DEFAULT_DURATION_MS, tone: SnackBarTone = 'neutral'): void {
-    if (this._timer) clearTimeout(this._timer);
-    const message = { id: this._nextId++, text, tone };
-    this._set(message);
-    this._timer = setTimeout(() => {
-      if (this._current === message) this._set(null);
-    }, durationMs);
+  show(text: string, durationMs = DEFAULT_SNACK_BAR_DURATION_MS, tone: SnackBarTone = 'neutral'): void {
+    this._waiting.push({ message: { id: this._nextId++, text, tone }, durationMs });
+    if (this._current === null) this._next();
   }
 
+  /** Takes the current message down at once; the next waiting one follows. */
   hide(): void {
-    if (this._timer) clearTimeout(this._timer);
-    this._timer = null;
-    this._set(null);
+    this._stopTimer();
+    this._next();
   }
 
   subscribe(listener: Listener): () => void {
@@ -41,7 +57,26 @@ class SnackBarMessenger {
     return () => this._listeners.delete(listener);
   }
 
+  private _next(): void {
+    const queued = this._waiting.shift();
+    if (!queued) {
+      this._set(null);
+      return;
+    }
+    this._set(queued.message);
+    this._timer = this._clock.start(() => {
+      this._timer = null;
+      if (this._current === queued.message) this._next();
+    }, queued.durationMs);
+  }
+
+  private _stopTimer(): void {
+    if (this._timer !== null) this._clock.cancel(this._timer);
+    this._timer = null;
+  }
+
   private _set(message: SnackBarMessage | null): void {
+    if (this._current === message) return;
     this._current = message;
     for (const l of [...this._listeners]) l(message);
   }

@@ -29,6 +29,7 @@ import {
 } from './api_exceptions';
 import { parseJwtExpiry } from './jwt';
 import { NetworkStatusService } from './network_status_service';
+import { readInteger, tryDecodeObject } from '../../helpers/readers';
 
 export const CLIENT_VERSION_CODE = '9';
 export const CHANGE_PASSWORD_PATH = '/api/users/me/change-password';
@@ -101,18 +102,9 @@ function toApiResponse(res: HttpResponse): ApiResponse {
   };
 }
 
-function parseObject(text: string): JsonObject | null {
-  if (text.trim() === '') return null;
-  try {
-    const v: unknown = JSON.parse(text);
-    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as JsonObject) : null;
-  } catch {
-    return null;
-  }
-}
 
 export function tryExtractApiErrorCode(body: string): string | null {
-  const o = parseObject(body);
+  const o = tryDecodeObject(body);
   if (!o) return null;
   for (const key of ['errorCode', 'code', 'error']) {
     const v = o[key];
@@ -122,23 +114,19 @@ export function tryExtractApiErrorCode(body: string): string | null {
 }
 
 export function tryExtractApiMessage(body: string): string | null {
-  const v = parseObject(body)?.message;
+  const v = tryDecodeObject(body)?.message;
   return typeof v === 'string' && v !== '' ? v : null;
 }
 
-function coerceInt(value: unknown): number | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  const text = typeof value === 'string' ? value.trim() : String(value);
-  return /^[+-]?\d+$/.test(text) ? Number(text) : null;
-}
+// The epoch fields have always been read loosely: a cut fraction, a "+" and space around a text.
+const EPOCH_RULES = { truncate: true, unsafe: true, trim: true, plusSign: true, anyText: true } as const;
 
 export function tryParseEpochMismatch(body: string): { serverEpoch: number; clientEpoch: number } | null {
-  const o = parseObject(body);
+  const o = tryDecodeObject(body);
   if (!o || String(o.code) !== 'SYNC_EPOCH_MISMATCH') return null;
-  const serverEpoch = coerceInt(o.serverEpoch);
+  const serverEpoch = readInteger(o.serverEpoch, EPOCH_RULES);
   if (serverEpoch === null) return null;
-  return { serverEpoch, clientEpoch: coerceInt(o.clientEpoch) ?? 0 };
+  return { serverEpoch, clientEpoch: readInteger(o.clientEpoch, EPOCH_RULES) ?? 0 };
 }
 
 function isWriteMethod(method: string): boolean {
@@ -217,7 +205,7 @@ export class ApiClient {
 
   // ----- pipeline -----
 
-  _buildUri(path: string): string {
+  private _buildUri(path: string): string {
     let p = path.trim();
     if (!p.startsWith('/')) p = '/' + p;
     const parsed = new URL(p, 'http://relative.invalid');
@@ -256,7 +244,7 @@ export class ApiClient {
     return new NoConnectionException(reason, { cause: e });
   }
 
-  async _send(method: string, path: string, requiresAuth: boolean, options: SendOptions = {}): Promise<ApiResponse> {
+  private async _send(method: string, path: string, requiresAuth: boolean, options: SendOptions = {}): Promise<ApiResponse> {
     const upper = method.toUpperCase();
     const generation = requiresAuth ? (options.authGeneration ?? SessionService.authGeneration) : null;
     const s = this._session;
@@ -352,7 +340,7 @@ export class ApiClient {
         }
       }
       await this._markReauthForGeneration(generation as number);
-      throw new SessionExpiredException('session_needs_reauth');
+      throw new SessionExpiredException('session_needs_reauth', 401);
     }
     if (status === 403) {
       logEvent('API 403 FORBIDDEN', { method: upper, url, statusCode: status, body: response.text() });
@@ -447,11 +435,11 @@ export class ApiClient {
       }
       this._assertAuthGeneration(generation);
       await this._markReauthForGeneration(generation);
-      throw new SessionExpiredException('session_needs_reauth');
+      throw new SessionExpiredException('session_needs_reauth', 401);
     }
     if (status === 423) throw new RestoreInProgressException(tryExtractApiMessage(response.text()) ?? 'restore_in_progress');
     if (status === 403) return this._throwForForbidden(response.text(), generation);
-    if (status >= 400) throw new HttpClientException(`HTTP ${status}: ${response.text()}`, url);
+    if (status >= 400) throw new HttpClientException(`HTTP ${status}: ${response.text()}`, url, status);
     return response.bytes;
   }
 
@@ -496,7 +484,7 @@ export class ApiClient {
       }
       this._assertAuthGeneration(generation);
       await this._markReauthForGeneration(generation);
-      throw new SessionExpiredException('session_needs_reauth');
+      throw new SessionExpiredException('session_needs_reauth', 401);
     }
     if (status === 423) throw new RestoreInProgressException(tryExtractApiMessage(response.text()) ?? 'restore_in_progress');
     if (status === 403) return this._throwForForbidden(response.text(), generation);
@@ -615,7 +603,7 @@ export class ApiClient {
       logEvent('REFRESH', { event: 'invalid response' });
       return new NoConnectionException('invalid_refresh_response');
     };
-    const o = parseObject(text);
+    const o = tryDecodeObject(text);
     if (!o) throw invalid();
     const asText = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
     const token = asText(o.token);

@@ -1,41 +1,29 @@
 // Typed failures of the cloud API pipeline. Subclasses are listed after their bases so that
-// classifiers test the narrower kind first.
+// classifiers test the narrower kind first. Those raised for an answer carry its status.
+import { AppError, type AppErrorOptions } from '../errors/app_error';
 
-export class SessionExpiredException extends Error {
-  readonly code: string;
-  constructor(code: string) {
-    super(code);
-    this.name = 'SessionExpiredException';
-    this.code = code;
-    Object.setPrototypeOf(this, new.target.prototype);
+export class SessionExpiredException extends AppError {
+  /** `status` is given when an answer (401) ended the session, absent for a check before sending. */
+  constructor(code: string, status?: number) {
+    super(code, code, status === undefined ? {} : { status });
   }
 }
 
 export class SessionSupersededException extends SessionExpiredException {
   constructor(code = 'session_superseded') {
     super(code);
-    this.name = 'SessionSupersededException';
-    Object.setPrototypeOf(this, new.target.prototype);
   }
 }
 
-export class NoConnectionException extends Error {
-  readonly code: string;
+export class NoConnectionException extends AppError {
   constructor(code: string, options?: { cause?: unknown }) {
-    super(code, options);
-    this.name = 'NoConnectionException';
-    this.code = code;
-    Object.setPrototypeOf(this, new.target.prototype);
+    super(code, code, options);
   }
 }
 
-export class ApiForbiddenException extends Error {
-  readonly code: string;
+export class ApiForbiddenException extends AppError {
   constructor(code = 'PERMISSION_DENIED') {
-    super(code);
-    this.name = 'ApiForbiddenException';
-    this.code = code;
-    Object.setPrototypeOf(this, new.target.prototype);
+    super(code, code, { status: 403 });
   }
 }
 
@@ -43,88 +31,64 @@ export class PasswordChangeRequiredException extends ApiForbiddenException {
   static readonly instance = new PasswordChangeRequiredException();
   private constructor() {
     super('PASSWORD_CHANGE_REQUIRED');
-    this.name = 'PasswordChangeRequiredException';
-    Object.setPrototypeOf(this, new.target.prototype);
   }
 }
 
-export class ProjectAccessDeniedException extends Error {
-  readonly code: string;
+export class ProjectAccessDeniedException extends AppError {
   constructor(code = 'PROJECT_ACCESS_DENIED') {
-    super(code);
-    this.name = 'ProjectAccessDeniedException';
-    this.code = code;
-    Object.setPrototypeOf(this, new.target.prototype);
+    super(code, code, { status: 403 });
   }
 }
 
-export class ClientUpgradeRequiredException extends Error {
-  readonly code = 'client_upgrade_required';
+export class ClientUpgradeRequiredException extends AppError {
   constructor() {
-    super('client_upgrade_required');
-    this.name = 'ClientUpgradeRequiredException';
-    Object.setPrototypeOf(this, new.target.prototype);
+    super('client_upgrade_required', 'client_upgrade_required', { status: 426 });
   }
   override toString(): string {
     return 'client_upgrade_required';
   }
 }
 
-export class SyncEpochMismatchException extends Error {
-  readonly code = 'SYNC_EPOCH_MISMATCH';
+export class SyncEpochMismatchException extends AppError {
   constructor(
     readonly serverEpoch: number,
     readonly clientEpoch: number,
   ) {
-    super(`SyncEpochMismatchException(server=${serverEpoch}, client=${clientEpoch})`);
-    this.name = 'SyncEpochMismatchException';
-    Object.setPrototypeOf(this, new.target.prototype);
+    super('SYNC_EPOCH_MISMATCH', `SyncEpochMismatchException(server=${serverEpoch}, client=${clientEpoch})`, { status: 409 });
   }
   override toString(): string {
     return this.message;
   }
 }
 
-export class RestoreInProgressException extends Error {
-  readonly code = 'restore_in_progress';
+export class RestoreInProgressException extends AppError {
   constructor(message = 'restore_in_progress') {
-    super(message);
-    this.name = 'RestoreInProgressException';
-    Object.setPrototypeOf(this, new.target.prototype);
+    super('restore_in_progress', message, { status: 423 });
   }
 }
 
-export class CompanyDataStaleException extends Error {
-  readonly code = 'company_data_stale';
+export class CompanyDataStaleException extends AppError {
   constructor() {
     super('company_data_stale');
-    this.name = 'CompanyDataStaleException';
-    Object.setPrototypeOf(this, new.target.prototype);
   }
   override toString(): string {
     return 'company_data_stale';
   }
 }
 
-export class ApiRequestException extends Error {
-  readonly code: string;
-  constructor(message: string) {
-    super(message);
-    this.name = 'ApiRequestException';
-    this.code = message;
-    Object.setPrototypeOf(this, new.target.prototype);
+export class ApiRequestException extends AppError {
+  constructor(message: string, options?: AppErrorOptions) {
+    super(message, message, options);
   }
 }
 
 /** The client error raised by the backup download for a status of 400 and above. */
-export class HttpClientException extends Error {
-  readonly code = 'http_client_error';
+export class HttpClientException extends AppError {
   constructor(
     message: string,
     readonly url: string,
+    status?: number,
   ) {
-    super(message);
-    this.name = 'HttpClientException';
-    Object.setPrototypeOf(this, new.target.prototype);
+    super('http_client_error', message, status === undefined ? {} : { status });
   }
 }

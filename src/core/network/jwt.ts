@@ -1,15 +1,11 @@
 import { base64Decode } from '../../platform/crypto';
+import { isJsonObject, readInteger } from '../../helpers/readers';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-/** Strict integer reader: an integer number, or a text of digits. */
+/** Strict integer reader: an integer number, or a text of digits (space around it allowed). */
 export function strictInt(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
-  if (typeof value === 'string' && /^-?\d+$/.test(value.trim())) {
-    const n = Number(value.trim());
-    return Number.isSafeInteger(n) ? n : null;
-  }
-  return null;
+  return readInteger(value, { trim: true });
 }
 
 /** The "exp" of a JSON Web Token as an instant; none when absent, not positive or unreadable. */
@@ -23,8 +19,8 @@ export function parseJwtExpiry(token: string): Date | null {
     const bytes = base64Decode(b64);
     if (!bytes) return null;
     const payload: unknown = JSON.parse(utf8.decode(bytes));
-    if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return null;
-    const exp = strictInt((payload as Record<string, unknown>).exp);
+    if (!isJsonObject(payload)) return null;
+    const exp = strictInt(payload.exp);
     if (exp === null || exp <= 0) return null;
     const d = new Date(exp * 1000);
     return Number.isNaN(d.getTime()) ? null : d;

@@ -5,6 +5,7 @@ import { formatUtcIso, parseIso } from '../../platform/clock';
 import { logEvent } from '../../platform/logging';
 import { platform } from '../../platform/platform';
 import type { SecureStorage } from '../../platform/secure_storage';
+import { AppError } from '../errors/app_error';
 
 export const OA_CURRENT_KEY = 'oa_current_v2';
 export const OA_ARCHIVE_PREFIX = 'oa_arch::';
@@ -74,12 +75,9 @@ function storedId(value: unknown): number | null {
   return /^-?\d+$/.test(t) ? Number(t) : null;
 }
 
-export class OfflineAuthorIdentityError extends Error {
-  readonly code = 'offline_author_identity_invalid';
+export class OfflineAuthorIdentityError extends AppError {
   constructor() {
-    super('Offline author identity must be positive.');
-    this.name = 'OfflineAuthorIdentityError';
-    Object.setPrototypeOf(this, new.target.prototype);
+    super('offline_author_identity_invalid', 'Offline author identity must be positive.');
   }
 }
 

@@ -2,6 +2,7 @@
 // order, joined by "\n", SHA-256, base64.
 import { base64Decode, base64Encode, hmacSha256, sha256 } from '../../platform/crypto';
 import { platform } from '../../platform/platform';
+import { AppError } from '../errors/app_error';
 import { FormatException } from '../utils/format_exception';
 import { OfflineAuthorSessionStore, type OfflineAuthorSessionData } from './offline_author_session_store';
 
@@ -9,8 +10,6 @@ import { OfflineAuthorSessionStore, type OfflineAuthorSessionData } from './offl
 export class OfflineAuthorFormatException extends FormatException {
   constructor(code: string, message = code) {
     super(code, message);
-    this.name = 'OfflineAuthorFormatException';
-    Object.setPrototypeOf(this, new.target.prototype);
   }
 }
 
@@ -18,12 +17,9 @@ export const OFFLINE_AUTHOR_SESSION_MISSING_MESSAGE =
   'لا توجد جلسة تأليف. يرجى إعادة تسجيل الدخول والاتصال بالإنترنت لمرة واحدة.';
 
 /** No session that may sign this record: the user must sign in online once. */
-export class OfflineAuthorSessionMissingException extends Error {
-  readonly code = 'OFFLINE_AUTHOR_SESSION_MISSING';
+export class OfflineAuthorSessionMissingException extends AppError {
   constructor() {
-    super(OFFLINE_AUTHOR_SESSION_MISSING_MESSAGE);
-    this.name = 'OfflineAuthorSessionMissingException';
-    Object.setPrototypeOf(this, new.target.prototype);
+    super('OFFLINE_AUTHOR_SESSION_MISSING', OFFLINE_AUTHOR_SESSION_MISSING_MESSAGE);
   }
 }
 

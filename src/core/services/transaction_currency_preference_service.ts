@@ -1,5 +1,6 @@
 // Which currency a new money entry starts in, and the one used last. Device-wide, never synced.
 import { LocalAppSettingsService } from '../database/local_app_settings_service';
+import { readIntegerText } from '../../helpers/readers';
 
 export const DEFAULT_TRANSACTION_CURRENCY_MODE_KEY = 'default_transaction_currency_mode';
 export const LAST_TRANSACTION_CURRENCY_ID_KEY = 'last_transaction_currency_id';
@@ -26,10 +27,8 @@ export class TransactionCurrencyPreferenceService {
   }
 
   async getLastUsedCurrencyId(): Promise<number | null> {
-    const value = (await this._settings.getSetting(LAST_TRANSACTION_CURRENCY_ID_KEY))?.trim();
-    if (!value || !/^-?\d+$/.test(value)) return null;
-    const id = Number(value);
-    return Number.isSafeInteger(id) ? id : null;
+    const value = await this._settings.getSetting(LAST_TRANSACTION_CURRENCY_ID_KEY);
+    return value === null || value === undefined ? null : readIntegerText(value, { trim: true });
   }
 
   /** Any id is kept; the reader falls back to dinars for one it does not know. */

@@ -1,10 +1,8 @@
+import { AppError } from '../errors/app_error';
+
 /** A malformed value; the message is the code, which callers compare. */
-export class FormatException extends Error {
-  readonly code: string;
+export class FormatException extends AppError {
   constructor(code: string, message: string = code) {
-    super(message);
-    this.name = 'FormatException';
-    this.code = code;
-    Object.setPrototypeOf(this, new.target.prototype);
+    super(code, message);
   }
 }

@@ -1,9 +1,10 @@
 // Page header, list body, width cap and metric grid shared by every screen. Texts come from the
 // caller, already in the active language.
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { arrowBackOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useOptionalNavContext } from '../navigation/navigator_view';
+import { DirectionalIcon } from './app_icons';
 import { useTr } from './localization_scope';
 import './app_widgets.css';
 
@@ -32,15 +33,17 @@ export function AppPageHeader({ title, subtitle, onBack, actions = [], available
     <header className="app-page-header">
       <div className="app-page-header-row" dir="ltr">
         <IonButton fill="clear" className="app-header-icon-button" onClick={back} aria-label={backLabel} title={backLabel} data-testid="page-back">
-          <IonIcon slot="icon-only" icon={arrowBackOutline} />
+          <DirectionalIcon slot="icon-only" icon={arrowBackOutline} />
         </IonButton>
         <div className="app-page-header-title" style={{ maxHeight: height * 0.3 }}>
-          <h1 role="heading" aria-level={1}>{title}</h1>
+          <h1 role="heading" aria-level={1} dir="auto">
+            {title}
+          </h1>
         </div>
         <div className="app-header-slot">{single}</div>
       </div>
       {subtitle ? (
-        <div className="app-page-header-subtitle" style={{ maxHeight: height * 0.15 }}>
+        <div className="app-page-header-subtitle" dir="auto" style={{ maxHeight: height * 0.15 }}>
           {subtitle}
         </div>
       ) : null}

@@ -4,6 +4,7 @@ import type { AppLocale } from '../../core/localization/app_locale';
 import { AppLocalizationsBase } from './app_localizations_base';
 import { AppLocalizationsAr } from './app_localizations_ar';
 import { AppLocalizationsEn } from './app_localizations_en';
+import { AppError } from '../../core/errors/app_error';
 
 export { AppLocalizationsAr, AppLocalizationsEn };
 
@@ -12,12 +13,9 @@ export interface LocalizationContext {
   readonly localizations?: AppLocalizationsBase | null;
 }
 
-export class LocalizationLoadError extends Error {
-  readonly code = 'LOCALIZATIONS_UNSUPPORTED_LOCALE';
+export class LocalizationLoadError extends AppError {
   constructor(message: string) {
-    super(message);
-    this.name = 'LocalizationLoadError';
-    Object.setPrototypeOf(this, new.target.prototype);
+    super('LOCALIZATIONS_UNSUPPORTED_LOCALE', message);
   }
 }
 

@@ -3,6 +3,7 @@
 // The entry key is the additional data, so a ciphertext moved to another key fails to open.
 import { utf8Decode, utf8Encode } from '../crypto';
 import type { SecureStorage } from '../secure_storage';
+import { AppError } from '../../core/errors/app_error';
 
 export const SECURE_DB_NAME = 'mervolin-secure';
 const DB_VERSION = 1;
@@ -16,12 +17,9 @@ interface SealedEntry {
   data: ArrayBuffer;
 }
 
-export class SecureStorageError extends Error {
-  readonly code = 'secure_storage_failed';
+export class SecureStorageError extends AppError {
   constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = 'SecureStorageError';
-    Object.setPrototypeOf(this, new.target.prototype);
+    super('secure_storage_failed', message, options);
   }
 }
 

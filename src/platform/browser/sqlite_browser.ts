@@ -1,7 +1,7 @@
 // SQLite in the browser: the official WASM build runs in a dedicated worker (sqlite_worker.ts);
 // this side speaks to it by messages and hands the core an engine per connection.
-import { SqliteError, type OpenOptions, type Row, type RunResult, type SqliteDatabase, type SqliteFactory, type SqlValue } from '../sqlite';
-import { checkDatabaseName, OpenDatabaseRegistry, type SqliteEngine } from '../sqlite_core';
+import { SqliteError, type OpenOptions, type SqliteDatabase, type SqliteFactory } from '../sqlite';
+import { checkDatabaseName, OpenDatabaseRegistry, type EngineCall, type SqliteEngine, type StepResult } from '../sqlite_core';
 import { MEMORY_DATABASE, type WorkerCall, type WorkerReply, type WorkerRequest, type WorkerResult } from './sqlite_protocol';
 
 /** The part of a Worker the channel needs (lets tests or hosts supply their own). */
@@ -25,6 +25,11 @@ export class SqliteWorkerChannel {
   private readonly _pending = new Map<number, Pending>();
   private _nextId = 1;
   private _broken: SqliteError | null = null;
+
+  /** Whether the worker failed to load (it then answers nothing). */
+  get broken(): boolean {
+    return this._broken !== null;
+  }
 
   constructor(private readonly _port: WorkerPort) {
     _port.addEventListener('message', (event) => this._onReply(event.data));
@@ -60,16 +65,13 @@ export class WorkerSqliteEngine implements SqliteEngine {
     private readonly _handle: number,
   ) {}
 
-  query(sql: string, args: SqlValue[]): Promise<Row[]> {
-    return this._channel.call<Row[]>({ op: 'query', handle: this._handle, sql, args });
+  /** One message for the whole call, however many statements it carries. */
+  call(call: EngineCall): Promise<StepResult[]> {
+    return this._channel.call<StepResult[]>({ op: 'call', handle: this._handle, call });
   }
 
-  run(sql: string, args: SqlValue[]): Promise<RunResult> {
-    return this._channel.call<RunResult>({ op: 'run', handle: this._handle, sql, args });
-  }
-
-  async exec(sql: string): Promise<void> {
-    await this._channel.call({ op: 'exec', handle: this._handle, sql });
+  async rollback(): Promise<void> {
+    await this._channel.call({ op: 'rollback', handle: this._handle });
   }
 
   async close(): Promise<void> {
@@ -77,14 +79,23 @@ export class WorkerSqliteEngine implements SqliteEngine {
   }
 }
 
+// The storage pool takes one owner per origin, so every default factory of the page shares one worker.
+let pageChannel: SqliteWorkerChannel | null = null;
+
+function sharedChannel(): SqliteWorkerChannel {
+  if (!pageChannel || pageChannel.broken) pageChannel = new SqliteWorkerChannel(createSqliteWorker());
+  return pageChannel;
+}
+
 export class BrowserSqliteFactory implements SqliteFactory {
   private _channel: SqliteWorkerChannel | null = null;
   private readonly _open = new OpenDatabaseRegistry();
 
-  /** `makeWorker` is called once, on first use. */
-  constructor(private readonly _makeWorker: () => WorkerPort = createSqliteWorker) {}
+  /** `makeWorker` is called once, on first use; without it the page's one SQLite worker is used. */
+  constructor(private readonly _makeWorker?: () => WorkerPort) {}
 
   private _ch(): SqliteWorkerChannel {
+    if (!this._makeWorker) return sharedChannel();
     return (this._channel ??= new SqliteWorkerChannel(this._makeWorker()));
   }
 

@@ -1,17 +1,16 @@
 // Messages between the page and the SQLite worker. Values cross by structured clone, so
 // bigint and Uint8Array arrive as they were sent.
-import type { Row, RunResult, SqlValue } from '../sqlite';
+import type { EngineCall, StepResult } from '../sqlite_core';
 
 export type WorkerRequest =
   | { op: 'open'; name: string }
-  | { op: 'query'; handle: number; sql: string; args: SqlValue[] }
-  | { op: 'run'; handle: number; sql: string; args: SqlValue[] }
-  | { op: 'exec'; handle: number; sql: string }
+  | { op: 'call'; handle: number; call: EngineCall }
+  | { op: 'rollback'; handle: number }
   | { op: 'close'; handle: number }
   | { op: 'delete'; name: string }
   | { op: 'exists'; name: string };
 
-export type WorkerResult = number | boolean | Row[] | RunResult | null;
+export type WorkerResult = number | boolean | StepResult[] | null;
 
 export interface WorkerCall {
   id: number;
@@ -28,3 +27,18 @@ export function poolPath(name: string): string {
 }
 
 export const MEMORY_DATABASE = ':memory:';
+
+/** Web lock held by the worker that owns the storage pool; a second tab of the app cannot take it. */
+export const POOL_OWNER_LOCK = 'mervolin-sqlite-pool-owner';
+
+/**
+ * Set on every file connection of the pool (the benchmark's raw worker uses the same). The pool
+ * has no shared memory, so WAL needs exclusive locking, which its one owner can afford. WAL
+ * commits cost about a third of a rollback journal's and, synced in full, last through a killed
+ * browser and a power cut alike.
+ */
+export const CONNECTION_PRAGMAS: readonly string[] = [
+  'PRAGMA locking_mode=EXCLUSIVE',
+  'PRAGMA journal_mode=WAL',
+  'PRAGMA synchronous=FULL',
+];

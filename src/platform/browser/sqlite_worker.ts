@@ -1,8 +1,18 @@
 // Dedicated worker that owns every SQLite connection of the page. Files live in OPFS through
 // the SAH-pool VFS, which needs no cross-origin isolation and keeps data across reloads.
-import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { Row, RunResult, SqlValue } from '../sqlite';
-import { MEMORY_DATABASE, poolPath, type WorkerCall, type WorkerReply, type WorkerRequest, type WorkerResult } from './sqlite_protocol';
+import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { SqliteError, SqliteErrorCode, type Row, type RunResult, type SqlValue } from '../sqlite';
+import { executeCall, statementKeywords, type SyncConnection } from '../sqlite_core';
+import {
+  CONNECTION_PRAGMAS,
+  MEMORY_DATABASE,
+  POOL_OWNER_LOCK,
+  poolPath,
+  type WorkerCall,
+  type WorkerReply,
+  type WorkerRequest,
+  type WorkerResult,
+} from './sqlite_protocol';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<WorkerCall>) => void) | null;
@@ -16,6 +26,11 @@ const INITIAL_CAPACITY = 12;
 const SPARE_SLOTS = 4;
 // A reloaded page may start before the previous worker has let go of the file handles.
 const INSTALL_ATTEMPTS = 8;
+// How long a reloaded page waits for the previous page's worker to give up the pool; past that
+// the owner is another tab.
+const OWNER_WAIT_MS = 3000;
+// Prepared statements kept per connection; bulk and repeated statements skip the compile.
+const STATEMENT_CACHE_LIMIT = 64;
 
 class WorkerSqliteError extends Error {
   constructor(
@@ -39,7 +54,29 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+let ownsPool = false;
+
+/** Takes the pool's owner lock for the worker's life, or fails when another tab has it. */
+async function takePoolOwnership(): Promise<void> {
+  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  if (ownsPool || !locks) return;
+  const granted = await new Promise<boolean>((resolve) => {
+    locks
+      .request(POOL_OWNER_LOCK, { signal: AbortSignal.timeout(OWNER_WAIT_MS) }, () => {
+        resolve(true);
+        // Never settles: the browser lets go of the lock when this worker ends.
+        return new Promise<never>(() => undefined);
+      })
+      .catch(() => resolve(false));
+  });
+  if (!granted) {
+    throw new WorkerSqliteError(SqliteErrorCode.openInAnotherTab, 'The local database is in use by another tab of the app');
+  }
+  ownsPool = true;
+}
+
 async function startEngine(): Promise<Engine> {
+  await takePoolOwnership();
   const sqlite3 = await sqlite3InitModule();
   loaded = sqlite3;
   let lastError: unknown;
@@ -67,9 +104,95 @@ function engine(): Promise<Engine> {
   return enginePromise;
 }
 
-interface Connection {
-  name: string;
-  db: Database;
+/** One connection, with the prepared statements it keeps for reuse. */
+class Connection implements SyncConnection {
+  private readonly _statements = new Map<string, PreparedStatement>();
+
+  constructor(
+    readonly name: string,
+    readonly db: Database,
+    private readonly _sqlite3: Sqlite3Static,
+  ) {}
+
+  private _prepare(sql: string): PreparedStatement {
+    const cached = this._statements.get(sql);
+    if (cached) {
+      // Most recently used last, so the oldest goes first when the cache is full.
+      this._statements.delete(sql);
+      this._statements.set(sql, cached);
+      return cached;
+    }
+    // prepare() would compile the first statement and drop the rest unseen.
+    if (statementKeywords(sql).length > 1) {
+      throw new WorkerSqliteError('SQLITE_ERROR', 'The supplied SQL string contains more than one statement');
+    }
+    const stmt = this.db.prepare(sql);
+    if (this._statements.size >= STATEMENT_CACHE_LIMIT) {
+      const [oldestSql, oldest] = this._statements.entries().next().value!;
+      this._statements.delete(oldestSql);
+      oldest.finalize();
+    }
+    this._statements.set(sql, stmt);
+    return stmt;
+  }
+
+  /** Leaves a statement ready for its next use; a failed step's code is already reported. */
+  private _release(stmt: PreparedStatement): void {
+    try {
+      stmt.reset(true);
+    } catch {
+      // reset() repeats the error of the last step, which the caller already has.
+    }
+  }
+
+  query(sql: string, args: SqlValue[]): Row[] {
+    const stmt = this._prepare(sql);
+    try {
+      if (args.length) stmt.bind(args as never);
+      const rows: Row[] = [];
+      while (stmt.step()) rows.push(stmt.get({}) as Row);
+      return rows;
+    } finally {
+      this._release(stmt);
+    }
+  }
+
+  run(sql: string, args: SqlValue[]): RunResult {
+    const stmt = this._prepare(sql);
+    let reader = false;
+    try {
+      if (args.length) stmt.bind(args as never);
+      reader = stmt.columnCount > 0;
+      while (stmt.step()) {
+        // Rows of a statement run for its effect are dropped.
+      }
+    } finally {
+      this._release(stmt);
+    }
+    if (reader) return { changes: 0, lastInsertRowId: 0 };
+    return {
+      changes: Number(this.db.changes()),
+      lastInsertRowId: Number(this._sqlite3.capi.sqlite3_last_insert_rowid(this.db.pointer!)),
+    };
+  }
+
+  exec(sql: string): void {
+    this.db.exec(sql);
+  }
+
+  inTransaction(): boolean {
+    return this._sqlite3.capi.sqlite3_get_autocommit(this.db.pointer!) === 0;
+  }
+
+  rollback(): void {
+    if (this.inTransaction()) this.db.exec('ROLLBACK');
+  }
+
+  close(): void {
+    for (const stmt of this._statements.values()) stmt.finalize();
+    this._statements.clear();
+    this.db.close();
+  }
 }
 
 const connections = new Map<number, Connection>();
@@ -87,52 +210,32 @@ async function open(name: string): Promise<number> {
   if (name === MEMORY_DATABASE) {
     db = new sqlite3.oo1.DB(MEMORY_DATABASE, 'c');
   } else {
+    // The pool's locks are no-ops and the WAL index lives in the connection's own memory, so a
+    // second connection to a file would read pages the first has moved on from.
+    for (const c of connections.values()) {
+      if (c.name === name) throw new WorkerSqliteError('SQLITE_BUSY', `Database ${name} is already open in this page`);
+    }
     await pool.reserveMinimumCapacity(Number(pool.getFileCount()) + SPARE_SLOTS);
     db = new pool.OpfsSAHPoolDb(poolPath(name));
+    try {
+      for (const pragma of CONNECTION_PRAGMAS) db.exec(pragma);
+    } catch (e) {
+      db.close();
+      throw e;
+    }
   }
   // Extended codes ("SQLITE_CONSTRAINT_UNIQUE"), as the Node engine reports them.
   sqlite3.capi.sqlite3_extended_result_codes(db.pointer!, 1);
   const handle = nextHandle++;
-  connections.set(handle, { name, db });
+  connections.set(handle, new Connection(name, db, sqlite3));
   return handle;
-}
-
-function query(db: Database, sql: string, args: SqlValue[]): Row[] {
-  const stmt = db.prepare(sql);
-  try {
-    if (args.length) stmt.bind(args as never);
-    const rows: Row[] = [];
-    while (stmt.step()) rows.push(stmt.get({}) as Row);
-    return rows;
-  } finally {
-    stmt.finalize();
-  }
-}
-
-function run(sqlite3: Sqlite3Static, db: Database, sql: string, args: SqlValue[]): RunResult {
-  const stmt = db.prepare(sql);
-  let reader = false;
-  try {
-    if (args.length) stmt.bind(args as never);
-    reader = stmt.columnCount > 0;
-    while (stmt.step()) {
-      // Rows of a statement run for its effect are dropped.
-    }
-  } finally {
-    stmt.finalize();
-  }
-  if (reader) return { changes: 0, lastInsertRowId: 0 };
-  return {
-    changes: Number(db.changes()),
-    lastInsertRowId: Number(sqlite3.capi.sqlite3_last_insert_rowid(db.pointer!)),
-  };
 }
 
 function closeConnection(handle: number): void {
   const c = connections.get(handle);
   if (!c) return;
   connections.delete(handle);
-  c.db.close();
+  c.close();
 }
 
 async function remove(name: string): Promise<boolean> {
@@ -153,14 +256,10 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
   switch (request.op) {
     case 'open':
       return open(request.name);
-    case 'query':
-      return query(connection(request.handle).db, request.sql, request.args);
-    case 'run': {
-      const { sqlite3 } = await engine();
-      return run(sqlite3, connection(request.handle).db, request.sql, request.args);
-    }
-    case 'exec':
-      connection(request.handle).db.exec(request.sql);
+    case 'call':
+      return executeCall(connection(request.handle), request.call);
+    case 'rollback':
+      connection(request.handle).rollback();
       return null;
     case 'close':
       closeConnection(request.handle);
@@ -173,7 +272,8 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
 }
 
 function describe(e: unknown, request: WorkerRequest): { code: string; message: string } {
-  if (e instanceof WorkerSqliteError) return { code: e.code, message: e.message };
+  // The worker's own refusals and the core's (a transaction SQLite already ended) keep their code.
+  if (e instanceof WorkerSqliteError || e instanceof SqliteError) return { code: e.code, message: e.message };
   const sqlite3 = loaded;
   const rc = (e as { resultCode?: unknown } | null)?.resultCode;
   const db = 'handle' in request ? connections.get(request.handle)?.db : undefined;

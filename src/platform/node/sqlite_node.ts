@@ -4,12 +4,30 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdirSync, rmSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { OpenOptions, Row, RunResult, SqliteDatabase, SqliteFactory, SqlValue } from '../sqlite';
-import { checkDatabaseName, OpenDatabaseRegistry, type SqliteEngine, type TransactionContextTracker } from '../sqlite_core';
+import { SqliteError, type OpenOptions, type Row, type RunResult, type SqliteDatabase, type SqliteFactory, type SqlValue } from '../sqlite';
+import {
+  checkDatabaseName,
+  executeCall,
+  OpenDatabaseRegistry,
+  type EngineCall,
+  type SqliteEngine,
+  type StepResult,
+  type SyncConnection,
+  type TransactionContextTracker,
+} from '../sqlite_core';
 
 const STATEMENT_CACHE_LIMIT = 256;
 
-export class BetterSqliteEngine implements SqliteEngine {
+/** better-sqlite3's errors as the layer's own, so callers recognise them the same in every engine. */
+export function toSqliteError(e: unknown): unknown {
+  if (e instanceof SqliteError) return e;
+  if (e instanceof Database.SqliteError) return new SqliteError(e.code, e.message, { cause: e });
+  // Misuse the library reports with plain errors (a bad binding, two statements in one call).
+  if (e instanceof Error) return new SqliteError('SQLITE_ERROR', e.message, { cause: e });
+  return e;
+}
+
+export class BetterSqliteEngine implements SqliteEngine, SyncConnection {
   private readonly _cache = new Map<string, Database.Statement>();
 
   constructor(readonly handle: Database.Database) {}
@@ -45,6 +63,27 @@ export class BetterSqliteEngine implements SqliteEngine {
 
   exec(sql: string): void {
     this.handle.exec(sql);
+  }
+
+  inTransaction(): boolean {
+    return this.handle.inTransaction;
+  }
+
+  call(call: EngineCall): StepResult[] {
+    try {
+      return executeCall(this, call);
+    } catch (e) {
+      throw toSqliteError(e);
+    }
+  }
+
+  rollback(): void {
+    if (!this.handle.inTransaction) return;
+    try {
+      this.handle.exec('ROLLBACK');
+    } catch (e) {
+      throw toSqliteError(e);
+    }
   }
 
   close(): void {

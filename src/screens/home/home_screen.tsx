@@ -4,6 +4,7 @@ import { refreshOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useState } from 'react';
 import { lazyScreen } from '../../core/navigation/lazy_screen';
 import { rootNavigatorKey } from '../../core/navigation/navigator';
+import { useOptionalNavContext } from '../../core/navigation/navigator_view';
 import { showSnackBar } from '../../core/navigation/snack_bar';
 import { ProgressPage } from '../../core/widgets/app_page_components';
 import { AppStateSurface, AppViewState } from '../../core/widgets/app_state_surface';
@@ -29,6 +30,19 @@ export function HomeScreen({ deps }: { deps?: HomeScreenDeps } = {}) {
       controller.dispose();
     };
   }, [controller]);
+  // A screen pushed above the workspace may have closed, archived or deleted its project: re-read
+  // it whenever this route is on top again, so Back never returns to a stale workspace. The
+  // selection shown here keeps its own state.
+  const nav = useOptionalNavContext();
+  useEffect(() => {
+    if (!nav) return;
+    let covered = !nav.route.isCurrent;
+    return nav.navigator.subscribe(() => {
+      const nowCovered = !nav.route.isCurrent;
+      if (covered && !nowCovered && controller.state.hasProject) void controller.rebind();
+      covered = nowCovered;
+    });
+  }, [nav, controller]);
   const s = controller.state;
 
   if (s.loading) return <ProgressPage />;
@@ -54,6 +68,7 @@ export function HomeScreen({ deps }: { deps?: HomeScreenDeps } = {}) {
         key={controller.workspaceKey}
         projectId={s.projectId}
         projectName={s.projectName}
+        readOnly={s.projectStatus !== null && s.projectStatus !== 'ACTIVE'}
         startScreen={s.startScreen}
         rebind={() => controller.rebind()}
       />

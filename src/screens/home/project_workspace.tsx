@@ -103,11 +103,13 @@ export function WorkspaceBottomNavigation({
 export interface ProjectWorkspaceProps {
   projectId: number;
   projectName: string;
+  /** Closed and archived projects open read-only. */
+  readOnly?: boolean;
   startScreen: StartScreenPreference;
   rebind: () => Promise<void>;
 }
 
-export function ProjectWorkspace({ projectId, projectName, startScreen, rebind }: ProjectWorkspaceProps) {
+export function ProjectWorkspace({ projectId, projectName, readOnly = false, startScreen, rebind }: ProjectWorkspaceProps) {
   const [controller] = useState(
     () =>
       new WorkspaceNavigationController(
@@ -124,7 +126,7 @@ export function ProjectWorkspace({ projectId, projectName, startScreen, rebind }
   const menuOpen = controller.menuOpen;
   return (
     <WorkspaceNavigationHost controller={controller} rebind={rebind}>
-      <div className="project-workspace" data-testid="project-workspace" data-destination={current} style={{ position: 'absolute', inset: 0 }}>
+      <div className="project-workspace" data-testid="project-workspace" data-destination={current} data-read-only={readOnly || undefined} style={{ position: 'absolute', inset: 0 }}>
         <div
           style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
           inert={menuOpen || undefined}

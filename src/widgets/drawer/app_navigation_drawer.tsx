@@ -10,6 +10,8 @@ import { lazyScreen } from '../../core/navigation/lazy_screen';
 import type { NavContext } from '../../core/navigation/navigator';
 import { useNavContext } from '../../core/navigation/navigator_view';
 import { WorkspaceNavigation } from '../../core/navigation/workspace_navigation';
+import { DirectionalIcon } from '../../core/widgets/app_icons';
+import { UserText } from '../../core/widgets/app_text';
 import { useTr } from '../../core/widgets/localization_scope';
 import { ProjectSelectionScreen } from '../../features/projects/presentation/screens/project_selection_screen';
 import { AccountScreen } from '../../screens/account/account_screen';
@@ -74,8 +76,8 @@ export function DrawerProfileHeader({ name, onOpenAccount, onClose }: { name: st
     <div className="drawer-profile-header">
       <button type="button" className="drawer-open-account" data-key="drawer-open-account" data-testid="drawer-open-account" onClick={onOpenAccount}>
         <AccountAvatar name={name} size={56} />
-        <span className="drawer-profile-name">{name.trim() !== '' ? name : tr('My Account', 'حسابي')}</span>
-        <IonIcon icon={chevronForwardOutline} className="drawer-forward" aria-hidden="true" />
+        <span className="drawer-profile-name">{name.trim() !== '' ? <UserText text={name} /> : tr('My Account', 'حسابي')}</span>
+        <DirectionalIcon icon={chevronForwardOutline} className="drawer-forward" aria-hidden="true" />
       </button>
       <button type="button" ref={closeRef} className="drawer-close" aria-label={tr('Close', 'إغلاق')} title={tr('Close', 'إغلاق')} onClick={onClose}>
         <IonIcon icon={closeOutline} aria-hidden="true" />
@@ -194,6 +196,7 @@ export interface AppNavigationDrawerProps {
 
 /** Closed, it takes no space and shows nothing; its content is read afresh on every opening. */
 export function AppNavigationDrawer({ open, onClose, currentSection }: AppNavigationDrawerProps) {
+  const tr = useTr();
   if (!open) return null;
   return (
     <div
@@ -206,7 +209,7 @@ export function AppNavigationDrawer({ open, onClose, currentSection }: AppNaviga
       }}
     >
       <div className="app-drawer-scrim" data-testid="drawer-scrim" onClick={onClose} />
-      <nav className="app-drawer-panel" data-testid="app-drawer" aria-modal="true" role="dialog">
+      <nav className="app-drawer-panel" data-testid="app-drawer" aria-modal="true" role="dialog" aria-label={tr('Menu', 'القائمة')}>
         <DrawerContent currentSection={currentSection} onClose={onClose} />
       </nav>
     </div>

@@ -4,6 +4,7 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { logInOutline, timeOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import type { NavigatorKey } from '../../core/navigation/navigator';
+import { DirectionalIcon } from '../../core/widgets/app_icons';
 import { useTr } from '../../core/widgets/localization_scope';
 import { LoginScreen } from '../../screens/login/login_screen';
 import { SessionReauthOverlayController } from './session_reauth_overlay_controller';
@@ -51,7 +52,7 @@ export function SessionReauthOverlay({ children, navigatorKey }: { children: Rea
               onClick={() => void controller.signInAgain().catch(() => undefined)}
               data-testid="reauth-sign-in"
             >
-              {controller.busy ? <IonSpinner slot="start" name="crescent" /> : <IonIcon slot="start" icon={logInOutline} />}
+              {controller.busy ? <IonSpinner slot="start" name="crescent" /> : <DirectionalIcon slot="start" icon={logInOutline} />}
               {tr('Sign in again', 'تسجيل الدخول مجدداً')}
             </IonButton>
           </div>

@@ -100,8 +100,14 @@ describe('sync epoch and stale data', () => {
     expect(await session.getPendingSyncEpoch(account.company.id)).toBe(2);
 
     const before = h.http.requests.length;
-    for (const method of ['POST', 'PUT', 'PATCH', 'DELETE']) {
-      await expect(new ApiClient()._send(method, '/api/Users/1', true, { body: {} })).rejects.toBeInstanceOf(CompanyDataStaleException);
+    const writes: ((client: ApiClient) => Promise<unknown>)[] = [
+      (c) => c.post('/api/Users/1', { body: {} }),
+      (c) => c.put('/api/Users/1', {}),
+      (c) => c.patch('/api/Users/1', {}),
+      (c) => c.delete('/api/Users/1', { body: {} }),
+    ];
+    for (const write of writes) {
+      await expect(write(new ApiClient())).rejects.toBeInstanceOf(CompanyDataStaleException);
     }
     expect(h.http.requests.length).toBe(before);
     expect((await new ApiClient().get('/api/Users')).status).toBe(200);

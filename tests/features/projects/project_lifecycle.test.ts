@@ -12,6 +12,7 @@ import {
 } from '../../../src/features/projects/data/services/project_lifecycle_exceptions';
 import { ProjectModel } from '../../../src/features/projects/domain/project_model';
 import { CompanyDataStaleException } from '../../../src/core/network/api_exceptions';
+import { AppError } from '../../../src/core/errors/app_error';
 import { insertProjectRow, projectRow, storeLocalSession, type ProjectTestEnv, useSignedInProjectEnv } from './project_test_support';
 
 const signedIn = useSignedInProjectEnv();
@@ -155,6 +156,22 @@ describe('delete and restore in the cloud', () => {
     expect((await failure(service.restoreProject(serverId, 'reason text'))).message).toBe('PROJECT_NOT_FOUND');
     cloud.faults.add({ path: '/api/Projects/deleted', method: 'GET', status: 500, body: {} });
     expect((await failure(service.getDeletedProjects())).message).toBe('GET_DELETED_PROJECTS_FAILED: 500');
+  });
+
+  it('carries the failure code and the answer status apart from the message', async () => {
+    const { serverId } = await cloudProject('ARCHIVED');
+    const cases: [() => Promise<unknown>, string, string, string, number][] = [
+      [() => service.reopenProject(serverId), `/api/Projects/${serverId}/reopen`, 'PROJECT_REOPEN_FAILED', 'PROJECT_REOPEN_FAILED: 500', 500],
+      [() => service.deleteProject(serverId, 'reason text'), `/api/Projects/${serverId}`, 'PROJECT_DELETE_FAILED', 'PROJECT_DELETE_FAILED_409: busy', 409],
+      [() => service.restoreProject(serverId, 'reason text'), `/api/Projects/${serverId}/restore`, 'PROJECT_NOT_FOUND', 'PROJECT_NOT_FOUND', 404],
+    ];
+    for (const [call, path, code, message, status] of cases) {
+      cloud.faults.add({ path, status, bodyText: status === 409 ? 'busy' : '' });
+      const e = await failure(call());
+      expect(e).toBeInstanceOf(ProjectRequestException);
+      expect(e).toBeInstanceOf(AppError);
+      expect(e).toMatchObject({ code, message, status, name: 'ProjectRequestException' });
+    }
   });
 
   it('refuses a restore whose name another project took, and reads "errorCode" as no code', async () => {

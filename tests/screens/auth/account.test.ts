@@ -6,6 +6,8 @@ import { ChangeEmailController, type ChangeEmailHost } from '../../../src/screen
 import { ChangeOwnPasswordController, type ChangeOwnPasswordHost } from '../../../src/screens/auth/account/change_own_password_controller';
 import { AcceptInvitationController, validateInvitationLoginName, type AcceptInvitationHost } from '../../../src/screens/auth/invitation/accept_invitation_controller';
 import { VerifyEmailController, type VerifyEmailHost } from '../../../src/screens/auth/verify_email/verify_email_controller';
+import { ForgotLoginEmailController, type ForgotLoginEmailHost } from '../../../src/screens/auth/recovery/forgot_login_email_controller';
+import { ForgotPasswordController, type ForgotPasswordHost } from '../../../src/screens/auth/recovery/forgot_password_controller';
 import { ProjectSessionService } from '../../../src/features/projects/data/services/project_session_service';
 import { AppLocalizationsEn } from '../../../src/l10n/generated/app_localizations';
 import { SessionService } from '../../../src/services/session_service';
@@ -124,6 +126,26 @@ describe('invitation, e-mail and password screens', () => {
     expect(host.events).toEqual(['close(true)']);
   });
 
+  it('invitation and own password change refuse a password of blanks only as empty', async () => {
+    const acct = createAccount(h.cloud, { companyCode: 'INV2', password: 'old-password' });
+    const token = invite(acct.company.id, 'blank@example.test');
+    const invitation = new AcceptInvitationController(recordingHost<AcceptInvitationHost>('en'));
+    // The code may come from an Arabic keyboard; its digits are sent as ASCII.
+    invitation.update({ invitationCode: token.replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d))) });
+    await invitation.verifyToken();
+    expect(invitation.state).toMatchObject({ stage: 'passwordSet', verifiedToken: token });
+    invitation.update({ loginNameInput: 'blank', newPassword: '          ', confirmPassword: '          ' });
+    await invitation.acceptInvitation();
+    expect(invitation.state.fieldErrors).toEqual({ newPassword: 'This field is required', confirmPassword: 'This field is required' });
+
+    await signIn('INV2', 'owner', 'old-password');
+    const own = new ChangeOwnPasswordController(recordingHost<ChangeOwnPasswordHost>('ar'), false);
+    own.update({ currentPassword: 'old-password', newPassword: '\t        ', confirmPassword: '\t        ' });
+    await own.submit();
+    expect(own.state.fieldErrors).toEqual({ newPassword: 'هذا الحقل مطلوب', confirmPassword: 'هذا الحقل مطلوب' });
+    expect(h.http.requests.filter((r) => /accept|change-password|password/i.test(r.url) && !r.url.includes('/login'))).toEqual([]);
+  });
+
   it('e-mail change: validation, code stage and confirmation', async () => {
     const acct = createAccount(h.cloud, { password: 'password1', email: 'boss@example.test' });
     await signIn(acct.companyCode, 'owner', 'password1');
@@ -154,7 +176,11 @@ describe('invitation, e-mail and password screens', () => {
     expect(c.state.stage).toBe('enterCode');
     expect(c.state.errorText).not.toBe('');
     expect(c.state.errorText).toBe('The verification code is invalid or expired.');
-    c.setCode(String(h.cloud.outbox.list('new@example.test').at(-1)?.meta?.code));
+    // Typed on an Arabic keyboard: the same digits.
+    const mailed = String(h.cloud.outbox.list('new@example.test').at(-1)?.meta?.code);
+    c.setCode('');
+    c.setCode(mailed.replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d))));
+    expect(c.state.code).toBe(mailed);
     await c.confirmCode();
     expect(host.snackBars).toEqual(['Email changed successfully.']);
     expect(host.events).toEqual(['close(true)']);
@@ -183,6 +209,16 @@ describe('invitation, e-mail and password screens', () => {
     await c.verify();
     expect(host.snackBars.at(-1)).toBe('Email verified successfully. You can now log in.');
     expect(host.events).toEqual(['close']);
+  });
+
+  it('the login-time verification, forgot-password and forgot-login forms read Arabic-Indic digits', () => {
+    const verify = new VerifyEmailController(recordingHost<VerifyEmailHost>('ar'), 'worker', 'C1');
+    verify.setCode('٧١٥٣٧٠');
+    const forgot = new ForgotPasswordController(recordingHost<ForgotPasswordHost>('ar'), '');
+    forgot.setCompanyCode(' ۷۱۵۳ ');
+    const remind = new ForgotLoginEmailController(recordingHost<ForgotLoginEmailHost>('ar'));
+    remind.setCompanyCode('AB٠١');
+    expect([verify.state.code, forgot.state.companyCode, remind.state.companyCode]).toEqual(['715370', ' 7153 ', 'AB01']);
   });
 
   it('account screen shows what the device holds', async () => {

@@ -52,6 +52,16 @@ describe('login screen logic', () => {
     expect(c.state.busy).toBe(false);
   });
 
+  it('signs in with a company code typed in Arabic-Indic digits', async () => {
+    const acct = createAccount(h.cloud, { companyCode: '7153', loginName: 'worker', password: 'password1' });
+    const host = recordingHost<LoginScreenHost>('ar');
+    const c = new LoginController(host);
+    fill(c, '٧١٥٣', 'worker', 'password1');
+    await c.login();
+    expect(c.state.errorText).toBe('');
+    expect(await new SessionService().getCompanyId()).toBe(acct.company.id);
+  });
+
   it('opens the e-mail verification with the refusal login name, or the typed one', async () => {
     const acct = createAccount(h.cloud, { loginName: 'worker', password: 'password1' });
     saveProfile(h.cloud, acct.user.id, { emailVerified: false });

@@ -74,18 +74,34 @@ describe('credential recovery screens', () => {
     expect(code).toMatch(/^\d{12}$/);
 
     const verify = new VerifyCodeController(host, acct.companyCode, 'boss@example.test');
-    verify.setCode(`${code.slice(0, 5)}x٣${code.slice(5, 11)}`);
-    expect(verify.state.code).toBe(code.slice(0, 11));
+    verify.setCode(`${code.slice(0, 5)}x${code.slice(5, 10)}`);
+    expect(verify.state.code).toBe(code.slice(0, 10));
     verify.verifyAndContinue();
     expect(verify.state.codeError).toBe('Code must be 12 digits.');
     verify.setCode(`${code}99`);
+    expect(verify.state.code).toBe(code);
+    // A full field takes no more digits, wherever the new one is typed.
+    for (const typed of [`5${code}`, `${code.slice(0, 6)}7${code.slice(6)}`, `${code}8`]) {
+      verify.setCode(typed);
+      expect(verify.state.code, typed).toBe(code);
+    }
+    // Digits typed on an Arabic or Persian keyboard count as digits.
+    const eastern = [...code].map((d, i) => String.fromCharCode((i % 2 === 0 ? 0x0660 : 0x06f0) + Number(d))).join('');
+    verify.setCode('');
+    verify.setCode(eastern);
     expect(verify.state.code).toBe(code);
     verify.verifyAndContinue();
     expect(host.events.at(-1)).toBe(`openResetPassword("${acct.companyCode}","boss@example.test","${code}")`);
 
     const reset = new ResetPasswordController(host, acct.companyCode, 'boss@example.test', code);
+    // Blanks alone are refused as empty, as sign-in refuses them.
     reset.setNewPassword('        ');
     reset.setConfirmPassword('         ');
+    await reset.submit();
+    expect(reset.state.fieldErrors).toEqual({ newPassword: 'This field is required', confirmPassword: 'This field is required' });
+    expect(h.http.count('/api/Auth/reset-password')).toBe(0);
+    reset.setNewPassword('new pass1');
+    reset.setConfirmPassword('new pass2');
     await reset.submit();
     expect(reset.state.fieldErrors).toEqual({ confirmPassword: 'Passwords do not match' });
     reset.setNewPassword(' new pass ');

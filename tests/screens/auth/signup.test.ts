@@ -66,6 +66,24 @@ describe('company sign-up form rules', () => {
     expect(validateRegistration({ ...base, ...patch })?.en ?? null).toBe(expected);
   });
 
+  it('keeps at most 100 characters of the company name and 200 of the full name', () => {
+    const form = new FreeRegistrationController(recordingHost<FreeRegistrationHost>('en'));
+    form.update({ companyName: 'c'.repeat(150), fullName: 'f'.repeat(5000) });
+    expect([form.state.companyName.length, form.state.fullName.length]).toEqual([100, 200]);
+  });
+
+  it('the phone field and the other-code dialog read Arabic-Indic and Persian digits', () => {
+    const host = recordingHost<FreeRegistrationHost>('ar');
+    const form = new FreeRegistrationController(host);
+    form.setPhone('٠٧٧٠ ۱۲۳ x٤');
+    expect(form.state.phone).toBe('0770 123 4');
+    const dialog = new OtherCountryCodeDialogModel();
+    dialog.onDigitChanged(0, '٩');
+    dialog.onDigitChanged(1, '۷');
+    expect(dialog.onDigitChanged(2, '١')).toBe('close');
+    expect(dialog.code).toBe('971');
+  });
+
   it('starts on the device language and builds the other code from up to three digits', () => {
     expect([initialDefaultLanguage('en-US'), initialDefaultLanguage('ar'), initialDefaultLanguage('fr'), initialDefaultLanguage(null)]).toEqual(['en', 'ar', 'ar', 'ar']);
     const dialog = new OtherCountryCodeDialogModel();
@@ -195,6 +213,53 @@ describe('company sign-up and its e-mail verification', () => {
     expect(vHost.events).toEqual([]);
     expect(await new SessionService().isLoggedIn()).toBe(false);
     expect(await h.db.query('SELECT name FROM local_projects')).toEqual([{ name: 'Old' }]);
+  });
+
+  it('after a declined warning, Verify again commits the answer already received and the resend says so', async () => {
+    const other = createAccount(h.cloud, { password: 'password1' });
+    await signIn(other.companyCode, 'owner', 'password1');
+    await h.db.insert('local_projects', { name: 'Old', code: 'P100', company_id: other.company.id, sync_status: 'local_only', is_active: 1, is_deleted: 0 });
+    await new SessionService().clearSession();
+    await register('back@example.test', 'en');
+    const mail = h.cloud.outbox.list('back@example.test').at(-1);
+    const companyCode = String(mail?.meta?.companyCode);
+    const vHost = recordingHost<FreeVerifyEmailHost>('en');
+    vHost.confirmAnswer = false;
+    const verify = new FreeVerifyEmailController(vHost, 'back@example.test', companyCode, 'en');
+    verify.setCode(String(mail?.meta?.code));
+    await verify.verify();
+    expect(vHost.confirmAsked).toBe(1);
+
+    const mailsBefore = h.cloud.outbox.list('back@example.test').length;
+    await verify.resend();
+    expect(vHost.snackBars).toEqual(['Your e-mail is already verified. Press "Verify" to continue.']);
+    expect(h.cloud.outbox.list('back@example.test')).toHaveLength(mailsBefore);
+
+    const verifyCalls = () => h.http.requests.filter((r) => r.url.endsWith('/verify-free-offline')).length;
+    const callsBefore = verifyCalls();
+    vHost.confirmAnswer = true;
+    await verify.verify();
+    expect(verifyCalls()).toBe(callsBefore);
+    expect(vHost.confirmAsked).toBe(2);
+    expect(verify.state.errorText).toBe('');
+    expect(vHost.events).toEqual(['setLocale("en")', 'openFirstProjectSetup']);
+    expect((await new SessionService().getLoginData()).companyCode).toBe(companyCode);
+    expect(await h.db.query('SELECT name FROM local_projects')).toEqual([]);
+  });
+
+  it('reads a code typed in Arabic-Indic or Persian digits as Western digits', async () => {
+    await register('digits@example.test', 'en');
+    const mail = h.cloud.outbox.list('digits@example.test').at(-1);
+    const code = String(mail?.meta?.code);
+    // Arabic-Indic and Persian forms mixed, as two keyboards may give them.
+    const arabic = [...code].map((d, i) => String.fromCharCode((i % 2 === 0 ? 0x0660 : 0x06f0) + Number(d))).join('');
+    const vHost = recordingHost<FreeVerifyEmailHost>('en');
+    const verify = new FreeVerifyEmailController(vHost, 'digits@example.test', String(mail?.meta?.companyCode), 'en');
+    verify.setCode(` ${arabic} `);
+    await verify.verify();
+    const sent = h.http.requests.filter((r) => r.url.endsWith('/verify-free-offline')).at(-1);
+    expect((JSON.parse((sent?.body as { text: string }).text) as { code: string }).code).toBe(code);
+    expect(vHost.events).toContain('openFirstProjectSetup');
   });
 
   it('a rate-limited resend and an offline resend have their own texts', async () => {

@@ -1,14 +1,11 @@
 // Small pieces the rebuild steps share.
 import type { SqliteExecutor } from '../../../platform/sqlite';
+import { AppError } from '../../errors/app_error';
 
 /** A failed check inside an upgrade; the message is the code so start-up logs stay readable. */
-export class DatabaseMigrationException extends Error {
-  readonly code: string;
+export class DatabaseMigrationException extends AppError {
   constructor(code: string) {
     super(code);
-    this.name = 'DatabaseMigrationException';
-    this.code = code;
-    Object.setPrototypeOf(this, new.target.prototype);
   }
 }
 

@@ -6,6 +6,7 @@ import type { Clock } from '../../../platform/clock';
 import type { SqliteExecutor } from '../../../platform/sqlite';
 import { createLocalSuppliersByProjectTable, Tables } from '../schema';
 import { columnNames, readSequence, restoreSequence, tableExists } from './migration_support';
+import { isJsonObject, readInteger } from '../../../helpers/readers';
 
 const TMP = 'local_suppliers_central_tmp';
 const PARTY_COLUMNS = 'supplier_name, mobile_number, email, address, notes, company_id';
@@ -15,12 +16,6 @@ function unpushed(alias: string): string {
   return `COALESCE(${alias}.sync_status, '') NOT IN ('', 'synced')`;
 }
 
-function asInteger(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
-  if (typeof value === 'bigint') return Number(value);
-  if (typeof value === 'string' && /^-?\d+$/.test(value)) return Number(value);
-  return null;
-}
 
 export async function migrateSuppliersToCentralWithProjectLinks(db: SqliteExecutor, clock: Clock): Promise<void> {
   await createLocalSuppliersByProjectTable(db);
@@ -139,12 +134,12 @@ async function remapFoldedParties(db: SqliteExecutor): Promise<void> {
     } catch {
       continue;
     }
-    if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) continue;
-    const map = payload as Record<string, unknown>;
+    if (!isJsonObject(payload)) continue;
+    const map = payload;
     let changed = false;
     const keys = q.entity_type === 'supplier' ? ['supplierLocalId', 'localId'] : ['supplierLocalId', 'supplierId'];
     for (const key of keys) {
-      const current = asInteger(map[key]);
+      const current = readInteger(map[key], { truncate: true, unsafe: true, bigint: true });
       if (current === null || !remap.has(current)) continue;
       if (key === 'supplierId' && serverIds.has(current)) continue;
       map[key] = remap.get(current);

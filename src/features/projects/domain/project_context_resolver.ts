@@ -4,8 +4,9 @@ import { Tables } from '../../../core/database/schema';
 import type { SqliteDatabase } from '../../../platform/sqlite';
 import { SessionService } from '../../../services/session_service';
 import { ProjectSessionService } from '../data/services/project_session_service';
-import { ProjectModel } from './project_model';
 import { rowFlagIsOne } from './project_write_guard';
+import { readInteger } from '../../../helpers/readers';
+import { isProjectStatus, ProjectStatus } from './project_model';
 
 export enum ProjectContextState {
   none = 'none',
@@ -51,11 +52,11 @@ export class ProjectContextResolver {
     const row = rows[0];
     if (!this._isUsable(row)) return this._none();
     const status = text(row.project_status).toUpperCase();
-    if (status !== 'ACTIVE' && status !== 'CLOSED' && status !== 'ARCHIVED') return this._none();
-    const baseCurrencyId = ProjectModel._parseInt(row.base_currency_id) ?? null;
+    if (!isProjectStatus(status)) return this._none();
+    const baseCurrencyId = readInteger(row.base_currency_id, { bigint: true });
     await this._projects.saveCurrentProject(projectId, text(row.name), text(row.code), baseCurrencyId, status);
-    return status === 'ACTIVE'
-      ? { state: ProjectContextState.active, projectId, projectStatus: 'ACTIVE' }
+    return status === ProjectStatus.active
+      ? { state: ProjectContextState.active, projectId, projectStatus: ProjectStatus.active }
       : { state: ProjectContextState.readOnly, projectId, projectStatus: status };
   }
 
@@ -71,7 +72,7 @@ export class ProjectContextResolver {
 
   /** Active, and deleted neither by the legacy flag nor by a tombstone; the same test as the write guard. */
   private _isUsable(row: ProjectRow): boolean {
-    const deleted = ProjectModel._parseInt(row.is_deleted) === 1 || (row.deleted_at !== null && row.deleted_at !== undefined);
+    const deleted = readInteger(row.is_deleted, { bigint: true }) === 1 || (row.deleted_at !== null && row.deleted_at !== undefined);
     return rowFlagIsOne(row.is_active) && !deleted;
   }
 

@@ -1,18 +1,15 @@
 // The base currency of a project as the local cache knows it. Money code stops when it is not definite.
 import { AppDatabase } from '../../../core/database/app_database';
 import type { SqliteExecutor } from '../../../platform/sqlite';
-import { ProjectModel } from './project_model';
+import { readInteger } from '../../../helpers/readers';
+import { AppError } from '../../../core/errors/app_error';
 
 export const PROJECT_CURRENCY_UNAVAILABLE = 'PROJECT_CURRENCY_UNAVAILABLE';
 export const PROJECT_LEGACY_CURRENCY_UNRESOLVED = 'PROJECT_LEGACY_CURRENCY_UNRESOLVED';
 
-export class ProjectFinancialContextException extends Error {
-  readonly code: string;
+export class ProjectFinancialContextException extends AppError {
   constructor(code: string) {
     super(code);
-    this.name = 'ProjectFinancialContextException';
-    this.code = code;
-    Object.setPrototypeOf(this, new.target.prototype);
   }
 }
 
@@ -43,8 +40,8 @@ export class ProjectFinancialContext {
     if (companyId <= 0 || projectId <= 0 || rows.length !== 1) {
       throw new ProjectFinancialContextException(PROJECT_CURRENCY_UNAVAILABLE);
     }
-    const baseCurrencyId = ProjectModel._parseInt(rows[0].base_currency_id);
-    const serverId = ProjectModel._parseInt(rows[0].server_id);
+    const baseCurrencyId = readInteger(rows[0].base_currency_id, { bigint: true });
+    const serverId = readInteger(rows[0].server_id, { bigint: true }) ?? undefined;
     if (baseCurrencyId !== 1 && baseCurrencyId !== 2) {
       throw new ProjectFinancialContextException(PROJECT_CURRENCY_UNAVAILABLE);
     }
@@ -65,7 +62,7 @@ export class ProjectFinancialContext {
       `SELECT company_id FROM ${PROJECTS} WHERE server_id = ? OR (server_id IS NULL AND local_id = ?)`,
       [projectId, projectId],
     );
-    if (rows.length !== 1 || ProjectModel._parseInt(rows[0].company_id) !== companyId) {
+    if (rows.length !== 1 || readInteger(rows[0].company_id, { bigint: true }) !== companyId) {
       throw new ProjectFinancialContextException(PROJECT_CURRENCY_UNAVAILABLE);
     }
   }

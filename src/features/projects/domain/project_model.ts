@@ -1,11 +1,27 @@
 // A project as the server sends it or as a row of local_projects holds it. One reader serves both.
 import { formatUtcIso, parseIso } from '../../../platform/clock';
+import { readFlag, readInteger } from '../../../helpers/readers';
 
 export const ProjectStatus = {
   active: 'ACTIVE',
   closed: 'CLOSED',
   archived: 'ARCHIVED',
 } as const;
+
+/** The statuses a project row and the server know. */
+export type ProjectStatusValue = (typeof ProjectStatus)[keyof typeof ProjectStatus];
+
+const PROJECT_STATUS_VALUES: ReadonlySet<string> = new Set(Object.values(ProjectStatus));
+
+/** Exact and case-sensitive. */
+export function isProjectStatus(text: string): text is ProjectStatusValue {
+  return PROJECT_STATUS_VALUES.has(text);
+}
+
+/** The status the current-project settings keep once the project was deleted; never a row status. */
+export const DELETED_PROJECT_STATUS = 'DELETED';
+
+export type CurrentProjectStatus = ProjectStatusValue | typeof DELETED_PROJECT_STATUS;
 
 export interface ProjectModelFields {
   localId?: number;
@@ -104,32 +120,16 @@ export class ProjectModel implements ProjectModelFields {
   }
 
   /** Integers only: a real number or a text that is not a whole number gives absent. */
-  static _parseInt(value: unknown): number | undefined {
-    if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
-    if (typeof value === 'bigint') {
-      const n = Number(value);
-      return Number.isSafeInteger(n) ? n : undefined;
-    }
-    if (typeof value === 'string' && /^-?\d+$/.test(value)) {
-      const n = Number(value);
-      return Number.isSafeInteger(n) ? n : undefined;
-    }
-    return undefined;
+  private static _parseInt(value: unknown): number | undefined {
+    return readInteger(value, { bigint: true }) ?? undefined;
   }
 
-  static _parseBool(value: unknown): boolean {
-    if (typeof value === 'boolean') return value;
-    if (typeof value === 'number') return Number.isInteger(value) && value !== 0;
-    if (typeof value === 'bigint') return value !== BigInt(0);
-    if (typeof value === 'string') {
-      const lower = value.toLowerCase();
-      return lower === 'true' || lower === '1';
-    }
-    return false;
+  private static _parseBool(value: unknown): boolean {
+    return readFlag(value, { lenient: true });
   }
 
   /** A text with a zone is read by it; a zoneless one by where it came from. */
-  static _parseDate(value: unknown, zoneless: 'utc' | 'local' = 'utc'): Date | undefined {
+  private static _parseDate(value: unknown, zoneless: 'utc' | 'local' = 'utc'): Date | undefined {
     if (value instanceof Date) return Number.isNaN(value.getTime()) ? undefined : value;
     if (typeof value === 'string' && value.trim() !== '') return parseIso(value, zoneless) ?? undefined;
     return undefined;

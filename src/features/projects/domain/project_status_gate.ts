@@ -1,7 +1,12 @@
 // The screens' side of the write guard: forms that would write into a closed project are not opened.
 import { ProjectSessionService } from '../data/services/project_session_service';
+import { DELETED_PROJECT_STATUS, ProjectStatus, type CurrentProjectStatus } from './project_model';
 
-const READ_ONLY_STATUSES: ReadonlySet<string> = new Set(['CLOSED', 'ARCHIVED', 'DELETED']);
+const READ_ONLY_STATUSES: ReadonlySet<string> = new Set<CurrentProjectStatus>([
+  ProjectStatus.closed,
+  ProjectStatus.archived,
+  DELETED_PROJECT_STATUS,
+]);
 
 export const CLOSED_PROJECT_MESSAGE = {
   en: 'This project is closed — read-only access.',

@@ -4,7 +4,9 @@ import { AppDatabase } from '../../../core/database/app_database';
 import type { SqliteExecutor } from '../../../platform/sqlite';
 import { SessionService } from '../../../services/session_service';
 import { ProjectSessionService } from '../data/services/project_session_service';
-import { ProjectModel } from './project_model';
+import { AppError } from '../../../core/errors/app_error';
+import { readInteger } from '../../../helpers/readers';
+import { ProjectStatus } from './project_model';
 
 export const ProjectWriteDeniedCode = {
   passwordChangeRequired: 'PASSWORD_CHANGE_REQUIRED',
@@ -15,17 +17,13 @@ export const ProjectWriteDeniedCode = {
   readOnly: 'PROJECT_READ_ONLY',
 } as const;
 
-export class ProjectWriteDeniedException extends Error {
-  readonly code: string;
+export class ProjectWriteDeniedException extends AppError {
   /** Upper-cased status; set only with "PROJECT_READ_ONLY". */
   readonly projectStatus?: string;
 
   constructor(code: string, projectStatus?: string) {
     super(code);
-    this.name = 'ProjectWriteDeniedException';
-    this.code = code;
     this.projectStatus = projectStatus;
-    Object.setPrototypeOf(this, new.target.prototype);
   }
 }
 
@@ -86,11 +84,11 @@ export class ProjectWriteGuard {
     );
     if (rows.length !== 1) throw new ProjectWriteDeniedException(ProjectWriteDeniedCode.accessDenied);
     const row = rows[0];
-    const deleted = ProjectModel._parseInt(row.is_deleted) === 1 || (row.deleted_at !== null && row.deleted_at !== undefined);
+    const deleted = readInteger(row.is_deleted, { bigint: true }) === 1 || (row.deleted_at !== null && row.deleted_at !== undefined);
     if (!rowFlagIsOne(row.is_active) || deleted) {
       throw new ProjectWriteDeniedException(ProjectWriteDeniedCode.accessDenied);
     }
     const status = row.project_status === null || row.project_status === undefined ? '' : String(row.project_status).toUpperCase();
-    if (status !== 'ACTIVE') throw new ProjectWriteDeniedException(ProjectWriteDeniedCode.readOnly, status);
+    if (status !== ProjectStatus.active) throw new ProjectWriteDeniedException(ProjectWriteDeniedCode.readOnly, status);
   }
 }

@@ -33,6 +33,9 @@ export const CREATE_PROJECT_TEXTS = {
   failed: bi('Could not create the project. Please try again.', 'تعذّر إنشاء المشروع. حاول مرة أخرى.'),
 } as const;
 
+/** The cloud service's project name column. */
+export const PROJECT_NAME_MAX_LENGTH = 200;
+
 export const BASE_CURRENCY_OPTIONS: readonly { id: number; label: Bilingual }[] = [
   { id: 1, label: CREATE_PROJECT_TEXTS.iqd },
   { id: 2, label: CREATE_PROJECT_TEXTS.usd },
@@ -72,7 +75,7 @@ export class CreateCloudProjectController extends ScreenController<CreateCloudPr
 
   setField(field: 'name' | 'code' | 'location' | 'notes', value: string): void {
     if (this.state.submitting) return;
-    this.setState({ [field]: value } as Partial<CreateCloudProjectState>);
+    this.setState({ [field]: field === 'name' ? value.slice(0, PROJECT_NAME_MAX_LENGTH) : value } as Partial<CreateCloudProjectState>);
   }
 
   chooseCurrency(id: number | null | undefined): void {

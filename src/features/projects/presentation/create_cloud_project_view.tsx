@@ -6,7 +6,7 @@ import { useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent }
 import { closeRoute } from '../../../core/navigation/dialogs';
 import { useNavContext } from '../../../core/navigation/navigator_view';
 import { AppPageHeader } from '../../../core/widgets/app_page_components';
-import { BASE_CURRENCY_OPTIONS, CreateCloudProjectController, CREATE_PROJECT_TEXTS } from './create_cloud_project_controller';
+import { BASE_CURRENCY_OPTIONS, CreateCloudProjectController, CREATE_PROJECT_TEXTS, PROJECT_NAME_MAX_LENGTH } from './create_cloud_project_controller';
 import { useSay } from './project_dialogs';
 
 type Field = 'name' | 'code' | 'location' | 'notes';
@@ -29,18 +29,21 @@ export function CreateCloudProjectScreen() {
     else e.currentTarget.blur();
   };
 
-  const field = (key: Field, label: string, icon: string, extra: { hint?: string; multiline?: boolean; error?: string | null } = {}) => (
+  const field = (key: Field, label: string, icon: string, extra: { hint?: string; multiline?: boolean; error?: string | null; maxLength?: number } = {}) => (
     <label className="form-text-field" style={{ display: 'block', margin: '10px 0' }}>
       <span>{label}</span>
       <div className="form-text-field-box" style={{ display: 'flex', gap: 6, alignItems: 'center' }}>
         <IonIcon icon={icon} aria-hidden="true" />
         {extra.multiline ? (
-          <textarea data-testid={`field-${key}`} rows={2} disabled={s.submitting} value={s[key]} onChange={(e) => controller.setField(key, e.target.value)} style={{ flex: 1 }} />
+          <textarea data-testid={`field-${key}`} dir="auto" rows={2} disabled={s.submitting} value={s[key]} onChange={(e) => controller.setField(key, e.target.value)} style={{ flex: 1 }} />
         ) : (
-          <input data-testid={`field-${key}`} disabled={s.submitting} value={s[key]} onChange={(e) => controller.setField(key, e.target.value)} onKeyDown={onEnter(key)} style={{ flex: 1 }} />
+          <input data-testid={`field-${key}`} dir="auto" disabled={s.submitting} maxLength={extra.maxLength} value={s[key]} onChange={(e) => controller.setField(key, e.target.value)} onKeyDown={onEnter(key)} style={{ flex: 1 }} />
         )}
       </div>
       {extra.hint ? <div style={{ fontSize: 12, color: '#667085' }}>{extra.hint}</div> : null}
+      {extra.maxLength !== undefined ? (
+        <div data-testid="field-counter" dir="ltr" style={{ fontSize: 12, color: '#667085', textAlign: 'end' }}>{`${s[key].length}/${extra.maxLength}`}</div>
+      ) : null}
       {extra.error ? <div className="form-field-error">{extra.error}</div> : null}
     </label>
   );
@@ -60,7 +63,7 @@ export function CreateCloudProjectScreen() {
           <IonIcon icon={cloudOutline} />
           <span>{say(CREATE_PROJECT_TEXTS.info)}</span>
         </div>
-        {field('name', say(CREATE_PROJECT_TEXTS.name), briefcaseOutline, { error: s.nameError ? say(s.nameError) : null })}
+        {field('name', say(CREATE_PROJECT_TEXTS.name), briefcaseOutline, { error: s.nameError ? say(s.nameError) : null, maxLength: PROJECT_NAME_MAX_LENGTH })}
         <label className="form-text-field" style={{ display: 'block', margin: '10px 0' }}>
           <span>{say(CREATE_PROJECT_TEXTS.currency)}</span>
           <select ref={currencyRef} data-testid="field-currency" disabled={s.submitting} value={s.baseCurrencyId} onChange={(e) => controller.chooseCurrency(Number(e.target.value))} style={{ width: '100%' }}>

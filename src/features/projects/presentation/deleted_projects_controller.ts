@@ -1,5 +1,5 @@
-// State of the deleted projects screen: the cloud list first, the device's rows when that fails,
-// and restores that run per project.
+// State of the deleted projects screen: the cloud list with the device's own deletions, the
+// device's rows alone for a local-only company or without a connection, and per-project restores.
 import { NoConnectionException } from '../../../core/network/api_exceptions';
 import { PermissionHelper } from '../../../helpers/permission_helper';
 import { logEvent } from '../../../platform/logging';
@@ -72,24 +72,44 @@ export class DeletedProjectsController extends ScreenController<DeletedProjectsS
     this._projects = deps.projects ?? new ProjectService({ session: this._session });
   }
 
+  /**
+   * A company whose stored setting says cloud sync is off lists the device's rows only: the cloud
+   * service knows none of its deletions. Otherwise the cloud list comes first, with the device's
+   * deleted rows the server does not list after it; without the cloud list, the device's rows.
+   */
   async load(): Promise<void> {
     this.setState({ loading: true, errorMessage: null });
+    let companyId: number;
     try {
-      this.setState({ projects: await this._projects.getDeletedProjects(), loading: false });
-      return;
+      companyId = await this._session.getCompanyId();
+    } catch (error) {
+      logEvent('DELETED PROJECTS', { companyReadFailed: errorTypeName(error) });
+      companyId = 0;
+    }
+    let cloudList: ProjectModel[] | null = null;
+    try {
+      if (companyId < 1 || (await storedCloudSyncSetting(companyId)) !== 'off') cloudList = await this._projects.getDeletedProjects();
     } catch (error) {
       logEvent('DELETED PROJECTS', { cloudListFailed: errorTypeName(error) });
     }
+    if (companyId < 1) {
+      if (cloudList !== null) this.setState({ projects: cloudList, loading: false });
+      else this.setState({ errorMessage: DELETED_TEXTS.loadFailed, loading: false });
+      return;
+    }
     try {
-      const companyId = await this._session.getCompanyId();
-      if (companyId < 1) {
-        this.setState({ errorMessage: DELETED_TEXTS.loadFailed, loading: false });
+      const local = await this._projects.getDeletedProjectsFromLocal(companyId);
+      if (cloudList === null) {
+        this.setState({ projects: local, loading: false });
         return;
       }
-      this.setState({ projects: await this._projects.getDeletedProjectsFromLocal(companyId), loading: false });
+      const listed = new Set(cloudList.map((p) => p.serverId).filter((id) => id !== undefined));
+      const unlisted = local.filter((p) => p.serverId === undefined || !listed.has(p.serverId));
+      this.setState({ projects: [...cloudList, ...unlisted], loading: false });
     } catch (error) {
       logEvent('DELETED PROJECTS', { localListFailed: errorTypeName(error) });
-      this.setState({ errorMessage: DELETED_TEXTS.loadFailed, loading: false });
+      if (cloudList !== null) this.setState({ projects: cloudList, loading: false });
+      else this.setState({ errorMessage: DELETED_TEXTS.loadFailed, loading: false });
     }
   }
 

@@ -6,6 +6,7 @@ import type { NavContext } from '../../../core/navigation/navigator';
 import { snackBarMessenger } from '../../../core/navigation/snack_bar';
 import { AppListBody, AppPageHeader } from '../../../core/widgets/app_page_components';
 import { AppStateSurface, AppViewState } from '../../../core/widgets/app_state_surface';
+import { LtrText, UserText } from '../../../core/widgets/app_text';
 import { DeletedProjectsController, DELETED_TEXTS, deletedAtText, mayOpenDeletedProjects } from './deleted_projects_controller';
 import { ProjectDialogs, useSay } from './project_dialogs';
 import { type Bilingual } from '../../../core/widgets/screen_controller';
@@ -57,9 +58,12 @@ function DeletedProjectsPage() {
     body = s.projects.map((p) => (
       <div key={`${p.serverId ?? 'l'}-${p.localId ?? p.id}`} data-testid="deleted-row" style={{ display: 'flex', alignItems: 'center', padding: 12, borderBottom: '1px solid #EAECF0' }}>
         <div style={{ flex: 1 }}>
-          <div style={{ fontWeight: 700 }}>{projectTitle(p)}</div>
+          <div className="app-text-ellipsis" style={{ fontWeight: 700 }}>
+            <UserText text={projectTitle(p)} />
+          </div>
           <div style={{ fontSize: 13 }}>
-            <IonIcon icon={trashOutline} /> {`${say(DELETED_TEXTS.deletedAt)}: ${deletedAtText(p.deletedAt)}`}
+            <IonIcon icon={trashOutline} /> {`${say(DELETED_TEXTS.deletedAt)}: `}
+            <LtrText text={deletedAtText(p.deletedAt)} />
           </div>
         </div>
         {controller.isRestoring(p) ? (

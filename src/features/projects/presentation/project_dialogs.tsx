@@ -5,6 +5,8 @@ import { useState, type ReactNode } from 'react';
 import { closeRoute, showAppDialog } from '../../../core/navigation/dialogs';
 import type { NavContext } from '../../../core/navigation/navigator';
 import { useNavContext } from '../../../core/navigation/navigator_view';
+import { UserText } from '../../../core/widgets/app_text';
+import '../../../core/widgets/form_components.css';
 import { useLocaleScope } from '../../../core/widgets/localization_scope';
 import type { ProjectDeleteBlockedHasDataException } from '../data/services/project_lifecycle_exceptions';
 import type { ProjectStatusAction } from '../data/services/project_service';
@@ -15,8 +17,9 @@ import { deleteBlockedRows, STATUS_CHANGES, validateDeleteForm } from './project
 import { type Bilingual } from '../../../core/widgets/screen_controller';
 import { COMMON_TEXTS, REASON_MAX, REASON_TEXTS, validateReason } from './screen_state';
 import { DELETED_TEXTS } from './deleted_projects_controller';
+import { PROJECT_NAME_MAX_LENGTH } from './create_cloud_project_controller';
 
-const TONE_COLOURS: Record<string, string> = {
+export const TONE_COLOURS: Record<string, string> = {
   orange: '#EA580C',
   grey: '#475467',
   green: '#16A34A',
@@ -126,6 +129,7 @@ function ReasonField({ value, onChange, error, autoFocus }: { value: string; onC
       <span>{say(REASON_TEXTS.label)}</span>
       <textarea
         data-testid="reason-field"
+        dir="auto"
         autoFocus={autoFocus}
         rows={3}
         maxLength={REASON_MAX}
@@ -165,8 +169,10 @@ function DeleteConfirmDialog({ project }: { project: ProjectModel }) {
     >
       <p>{say(DELETE_TEXTS.dialogText)}</p>
       <label className="form-text-field" style={{ display: 'block' }}>
-        <span>{project.name}</span>
-        <input data-testid="delete-name-field" autoFocus placeholder={say(DELETE_TEXTS.nameHint)} value={name} onChange={(e) => setName(e.target.value)} style={{ width: '100%' }} />
+        <span>
+          <UserText text={project.name} />
+        </span>
+        <input data-testid="delete-name-field" dir="auto" autoFocus placeholder={say(DELETE_TEXTS.nameHint)} value={name} onChange={(e) => setName(e.target.value)} style={{ width: '100%' }} />
         {errors.name ? <div className="form-field-error" style={ERROR_LINES}>{say(errors.name)}</div> : null}
       </label>
       <ReasonField value={reason} onChange={setReason} error={errors.reason} />
@@ -222,7 +228,8 @@ function RecoverNameDialog({ projectId }: { projectId: number }) {
       }
     >
       <p>{`${say(SELECTION_TEXTS.recoverDialogPrefix)}${projectId}.`}</p>
-      <input autoFocus placeholder={say(SELECTION_TEXTS.recoverHint)} value={name} onChange={(e) => setName(e.target.value)} style={{ width: '100%' }} />
+      <input autoFocus placeholder={say(SELECTION_TEXTS.recoverHint)} maxLength={PROJECT_NAME_MAX_LENGTH} value={name} onChange={(e) => setName(e.target.value)} style={{ width: '100%' }} />
+      <div data-testid="field-counter" dir="ltr" style={{ fontSize: 12, color: '#667085', textAlign: 'end' }}>{`${name.length}/${PROJECT_NAME_MAX_LENGTH}`}</div>
     </DialogFrame>
   );
 }

@@ -2,7 +2,9 @@
 // a small seam that those subsystems install, plus thin helpers over the project services.
 import { SyncQueueService } from '../../../core/sync/sync_queue_service';
 import { platform } from '../../../platform/platform';
-import { CompanyKeyPrefix } from '../../../services/session_service';
+import { CompanyKeyPrefix } from '../../../services/company_flags_store';
+import { UserRole } from '../../../helpers/permission_helper';
+import { CompanyDataModes } from '../../../models/company_report';
 
 /** The number of open sync intents of a project (the sync queue's count). */
 export interface PendingSyncCounter {
@@ -45,14 +47,14 @@ export const ProjectScreenServices = {
 /** Roles whose project list from the server is the company's full list. */
 export function isFullCompanyListRole(role: string): boolean {
   const r = role.trim().toLowerCase();
-  return r === 'owner' || r === 'admin' || r === 'employee';
+  return r === UserRole.owner || r === UserRole.admin || r === UserRole.employee;
 }
 
 /** The stored cloud-sync setting in its three states. */
 export async function storedCloudSyncSetting(companyId: number): Promise<'on' | 'off' | 'none'> {
   const value = await platform().preferences.getString(`${CompanyKeyPrefix.dataMode}${companyId}`);
   if (value === null) return 'none';
-  return value === 'cloud' ? 'on' : 'off';
+  return value === CompanyDataModes.cloud ? 'on' : 'off';
 }
 
 export const RECOVERY_ATTEMPTED_PREFIX = 'currentProjectRecoveryAttempted_';

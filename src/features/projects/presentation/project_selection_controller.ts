@@ -27,6 +27,7 @@ import { DELETE_TEXTS, pendingSyncText, SELECTION_TEXTS, SHEET_TEXTS } from './p
 import { STATUS_CHANGES, sheetButtonsFor, type SheetButton } from './project_status_actions';
 import { bi, ScreenController, type Bilingual } from '../../../core/widgets/screen_controller';
 import { errorTypeName, INTERNET_REQUIRED, type ScreenMessage } from './screen_state';
+import { isJsonObject } from '../../../helpers/readers';
 
 export enum ProjectFilterTab {
   active = 'active',
@@ -176,8 +177,9 @@ export class ProjectSelectionController extends ScreenController<ProjectSelectio
     return !this.state.loading && this.state.errorMessage === null;
   }
 
+  /** With a project that is not active the tabs are the only way to reach it. */
   get showFilterTabs(): boolean {
-    return this.state.projects.length > 1;
+    return this.state.projects.length > 1 || this.state.projects.some((p) => p.deletedAt === undefined && p.projectStatus !== ProjectStatus.active);
   }
 
   visibleProjects(tab: ProjectFilterTab = this.state.filterTab): ProjectModel[] {
@@ -286,8 +288,8 @@ export class ProjectSelectionController extends ScreenController<ProjectSelectio
     try {
       const raw = await this._userProjects.getMyProjects();
       const server = raw.map((entry) => {
-        if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) throw new TypeError('Expected a project object.');
-        return ProjectModel.fromJson(entry as Record<string, unknown>);
+        if (!isJsonObject(entry)) throw new TypeError('Expected a project object.');
+        return ProjectModel.fromJson(entry);
       });
       const userId = await this._session.getUserId();
       const companyId = await this._session.getCompanyId();
@@ -325,7 +327,7 @@ export class ProjectSelectionController extends ScreenController<ProjectSelectio
     return { selected: null, accessLost: true };
   }
 
-  async _loadProjectsFromLocal(options: { isOfflineFallback?: boolean } = {}): Promise<void> {
+  private async _loadProjectsFromLocal(options: { isOfflineFallback?: boolean } = {}): Promise<void> {
     try {
       const userId = await this._session.getUserId();
       const companyId = await this._session.getCompanyId();

@@ -14,13 +14,16 @@ import {
   filterOutline,
   folderOpenOutline,
   lockClosedOutline,
+  lockOpenOutline,
   logInOutline,
   logOutOutline,
   personOutline,
   playOutline,
+  pushOutline,
   refreshOutline,
   settingsOutline,
   trashBinOutline,
+  trashOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppRootBackGuard } from '../../../core/navigation/app_root_back_guard';
@@ -30,15 +33,18 @@ import { showModalSheet } from '../../../core/navigation/dialogs';
 import { FreeOfflineSetupMode } from '../../../screens/auth/setup/free_offline_setup_controller';
 import { FreeOfflineSetupScreen } from '../../../screens/auth/setup/free_offline_setup_view';
 import { snackBarMessenger } from '../../../core/navigation/snack_bar';
+import { DirectionalIcon } from '../../../core/widgets/app_icons';
 import { AppStateSurface, AppViewState } from '../../../core/widgets/app_state_surface';
+import { UserText } from '../../../core/widgets/app_text';
 import { useLocaleScope } from '../../../core/widgets/localization_scope';
 import { PermissionHelper } from '../../../helpers/permission_helper';
 import { HomeScreen } from '../../../screens/home/home_screen';
 import { ProjectStatus, type ProjectModel } from '../domain/project_model';
 import { CreateCloudProjectScreen } from './create_cloud_project_view';
 import { DeletedProjectsScreen } from './deleted_projects_view';
-import { ProjectDialogs, useSay } from './project_dialogs';
+import { ProjectDialogs, TONE_COLOURS, useSay } from './project_dialogs';
 import { FILTER_TABS, ProjectSelectionController, type ProjectSelectionUi } from './project_selection_controller';
+import type { SheetAction } from './project_status_actions';
 import { SELECTION_TEXTS, SHEET_TEXTS, STATUS_TEXTS } from './project_selection_texts';
 import { COMMON_TEXTS, projectTitle, type ScreenMessage } from './screen_state';
 
@@ -62,6 +68,14 @@ const STATUS_LOOK: Record<string, { strip: string; icon: string; iconColour: str
   ACTIVE: { strip: '#16A34A', icon: playOutline, iconColour: '#16A34A', line: STATUS_TEXTS.active, badge: null },
   CLOSED: { strip: '#EA580C', icon: lockClosedOutline, iconColour: '#667085', line: STATUS_TEXTS.closed, badge: '#667085' },
   ARCHIVED: { strip: '#7DD3FC', icon: archiveOutline, iconColour: '#667085', line: STATUS_TEXTS.archived, badge: '#2563EB' },
+};
+
+const SHEET_ACTION_ICONS: Record<SheetAction, string> = {
+  close: lockClosedOutline,
+  archive: archiveOutline,
+  reopen: lockOpenOutline,
+  unarchive: pushOutline,
+  delete: trashOutline,
 };
 
 function statusLook(status: string) {
@@ -169,7 +183,7 @@ export function ProjectSelectionScreen(props: ProjectSelectionScreenProps) {
           title={say(s.errorMessage)}
           action={
             <IonButton onClick={() => void controller.retry()}>
-              <IonIcon slot="start" icon={refreshOutline} />
+              <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
               {say(COMMON_TEXTS.retry)}
             </IonButton>
           }
@@ -182,7 +196,7 @@ export function ProjectSelectionScreen(props: ProjectSelectionScreenProps) {
     } else {
       main = (
         <div data-testid="filtered-empty" style={{ textAlign: 'center', padding: 24 }}>
-          <IonIcon icon={filterOutline} style={{ fontSize: 40 }} />
+          <IonIcon icon={filterOutline} style={{ fontSize: 40 }} aria-hidden="true" />
           <p>{say(controller.filterEmptyMessage())}</p>
           <p style={{ fontSize: 13 }}>{say(SELECTION_TEXTS.tapAnotherTab)}</p>
         </div>
@@ -198,14 +212,14 @@ export function ProjectSelectionScreen(props: ProjectSelectionScreenProps) {
             <IonSpinner />
           </div>
         ) : (
-          <div style={{ flex: 1, overflowY: 'scroll', padding: 16 }}>
+          <div className="app-width-capped" style={{ flex: 1, overflowY: 'scroll', paddingBlock: 16 }}>
             {s.cloudSetupRequired ? (
               <div data-testid="cloud-setup-banner" style={{ background: '#FEF3C7', borderRadius: 12, padding: 12, display: 'flex', gap: 8, alignItems: 'center' }}>
-                <IonIcon icon={cloudOfflineOutline} />
+                <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
                 <span style={{ flex: 1 }}>{say(SELECTION_TEXTS.cloudSetupBanner)}</span>
                 {controller.canManage ? (
                   <IonButton size="small" onClick={() => void controller.onOpenInitialCloudSetup()}>
-                    <IonIcon slot="start" icon={cloudUploadOutline} />
+                    <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />
                     {say(SELECTION_TEXTS.linkToCloud)}
                   </IonButton>
                 ) : null}
@@ -213,26 +227,30 @@ export function ProjectSelectionScreen(props: ProjectSelectionScreenProps) {
             ) : null}
             <header>
               <div style={{ display: 'flex', alignItems: 'center' }}>
-                <IonButton fill="clear" shape="round" title={say({ en: 'Back', ar: 'رجوع' })} onClick={() => controller.handleBack()}>
-                  <IonIcon slot="icon-only" icon={arrowBackOutline} />
+                <IonButton fill="clear" shape="round" title={say({ en: 'Back', ar: 'رجوع' })} aria-label={say({ en: 'Back', ar: 'رجوع' })} onClick={() => controller.handleBack()}>
+                  <DirectionalIcon slot="icon-only" icon={arrowBackOutline} />
                 </IonButton>
                 <span style={{ flex: 1 }} />
                 {controller.isOwnerNotReadOnly ? (
                   <IonButton fill="clear" shape="round" title={say(SELECTION_TEXTS.deletedProjects)} aria-label={say(SELECTION_TEXTS.deletedProjects)} onClick={() => void controller.onOpenDeletedProjects()}>
-                    <IonIcon slot="icon-only" icon={trashBinOutline} />
+                    <IonIcon slot="icon-only" icon={trashBinOutline} aria-hidden="true" />
                   </IonButton>
                 ) : null}
                 {props.hideSignOut ? null : (
                   <IonButton fill="clear" shape="round" title={say(SELECTION_TEXTS.logout)} aria-label={say(SELECTION_TEXTS.logout)} onClick={() => void controller.onLogout()}>
-                    <IonIcon slot="icon-only" icon={logOutOutline} />
+                    <DirectionalIcon slot="icon-only" icon={logOutOutline} />
                   </IonButton>
                 )}
               </div>
-              <div style={{ fontSize: 13 }}>{props.companyName}</div>
+              <div style={{ fontSize: 13 }}>
+                <UserText text={props.companyName} />
+              </div>
               <h1 style={{ margin: '4px 0' }}>{say(SELECTION_TEXTS.title)}</h1>
               <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-                <IonIcon icon={personOutline} />
-                <span>{props.fullName}</span>
+                <IonIcon icon={personOutline} aria-hidden="true" />
+                <span>
+                  <UserText text={props.fullName} />
+                </span>
                 {roleLabel !== '' ? <IonChip>{roleLabel}</IonChip> : null}
               </div>
             </header>
@@ -240,13 +258,13 @@ export function ProjectSelectionScreen(props: ProjectSelectionScreenProps) {
               <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap', margin: '12px 0' }}>
                 {controller.showNewProject ? (
                   <IonButton disabled={s.busy} onClick={() => void controller.onCreateFirstProject()}>
-                    <IonIcon slot="start" icon={addOutline} />
+                    <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
                     {say(SELECTION_TEXTS.newProject)}
                   </IonButton>
                 ) : null}
                 {controller.showManageStatus ? (
                   <IonButton fill="outline" disabled={s.busy} onClick={() => void openSheet()}>
-                    <IonIcon slot="start" icon={settingsOutline} />
+                    <IonIcon slot="start" icon={settingsOutline} aria-hidden="true" />
                     {say(SELECTION_TEXTS.manageStatus)}
                   </IonButton>
                 ) : null}
@@ -301,12 +319,18 @@ function ProjectCard({ project, selected, onTap }: { project: ProjectModel; sele
       }}
     >
       <div style={{ width: 6, background: look.strip }} />
-      <div style={{ padding: 12, flex: 1 }}>
-        {project.code !== '' ? <div style={{ fontSize: 12, color: '#667085' }}>{project.code}</div> : null}
-        <div style={{ fontWeight: 700 }}>{project.name}</div>
+      <div style={{ padding: 12, flex: 1, minWidth: 0 }}>
+        {project.code !== '' ? (
+          <div className="app-text-ellipsis" style={{ fontSize: 12, color: '#667085' }}>
+            <UserText text={project.code} />
+          </div>
+        ) : null}
+        <div data-testid="project-card-name" className="app-text-ellipsis" style={{ fontWeight: 700 }}>
+          <UserText text={project.name} />
+        </div>
         <ProjectBadges project={project} />
         <div style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: 13 }}>
-          <IonIcon icon={look.icon} style={{ color: look.iconColour }} />
+          <IonIcon icon={look.icon} style={{ color: look.iconColour }} aria-hidden="true" />
           <span>{say(look.line)}</span>
           {selected ? <strong>{` · ${say(SELECTION_TEXTS.selected)}`}</strong> : null}
         </div>
@@ -320,10 +344,14 @@ function BottomBar({ controller }: { controller: ProjectSelectionController }) {
   const s = useController(controller);
   const selected = s.selectedProject;
   return (
-    <div data-testid="bottom-bar" style={{ padding: 12, borderTop: '1px solid #EAECF0', background: '#fff' }}>
-      {selected ? <div style={{ fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{projectTitle(selected)}</div> : null}
+    <div data-testid="bottom-bar" className="app-width-capped" style={{ paddingBlock: 12, borderTop: '1px solid #EAECF0', background: '#fff' }}>
+      {selected ? (
+        <div style={{ fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          <UserText text={projectTitle(selected)} />
+        </div>
+      ) : null}
       <IonButton expand="block" disabled={selected === null || s.busy} onClick={() => void controller.saveProject()}>
-        {s.busy ? <IonSpinner slot="start" name="crescent" /> : <IonIcon slot="start" icon={logInOutline} />}
+        {s.busy ? <IonSpinner slot="start" name="crescent" /> : <DirectionalIcon slot="start" icon={logInOutline} />}
         {say(s.busy ? SELECTION_TEXTS.opening : SELECTION_TEXTS.openProject)}
       </IonButton>
     </div>
@@ -336,7 +364,7 @@ function EmptyState({ controller }: { controller: ProjectSelectionController }) 
   if (empty.kind === 'manualRecovery') {
     return (
       <div data-testid="manual-recovery-card" style={{ padding: 16, borderRadius: 12, background: '#fff' }}>
-        <IonIcon icon={refreshOutline} />
+        <IonIcon icon={refreshOutline} aria-hidden="true" />
         <h3>{say(SELECTION_TEXTS.recoverTitle)}</h3>
         <p>{say(SELECTION_TEXTS.recoverText)}</p>
         {empty.ids.length === 1 ? (
@@ -352,7 +380,7 @@ function EmptyState({ controller }: { controller: ProjectSelectionController }) 
   if (empty.kind === 'message') {
     return (
       <div data-testid="empty-message" style={{ textAlign: 'center', padding: 24 }}>
-        <IonIcon icon={folderOpenOutline} style={{ fontSize: 56 }} />
+        <IonIcon icon={folderOpenOutline} style={{ fontSize: 56 }} aria-hidden="true" />
         <p>{say(empty.text)}</p>
       </div>
     );
@@ -360,11 +388,11 @@ function EmptyState({ controller }: { controller: ProjectSelectionController }) 
   const first = empty.kind === 'createFirst';
   return (
     <div data-testid={first ? 'create-first-card' : 'create-local-card'} style={{ padding: 16, borderRadius: 12, background: '#fff' }}>
-      <IonIcon icon={first ? briefcaseOutline : folderOpenOutline} style={{ fontSize: 40 }} />
+      <IonIcon icon={first ? briefcaseOutline : folderOpenOutline} style={{ fontSize: 40 }} aria-hidden="true" />
       <h3>{say(first ? SELECTION_TEXTS.createFirstTitle : SELECTION_TEXTS.createLocalTitle)}</h3>
       <p>{say(first ? SELECTION_TEXTS.createFirstText : SELECTION_TEXTS.createLocalText)}</p>
       <IonButton expand="block" onClick={() => void (first ? controller.onCreateFirstProject() : controller.onCreateLocalProject())}>
-        <IonIcon slot="start" icon={addCircleOutline} />
+        <IonIcon slot="start" icon={addCircleOutline} aria-hidden="true" />
         {say(first ? SELECTION_TEXTS.createFirstButton : SELECTION_TEXTS.createLocalButton)}
       </IonButton>
     </div>
@@ -381,8 +409,8 @@ function StatusSheet({ controller }: { controller: ProjectSelectionController })
       <div style={{ width: 40, height: 4, borderRadius: 2, background: '#D0D5DD', margin: '0 auto 8px' }} />
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <h2 style={{ flex: 1, margin: 0 }}>{say(SHEET_TEXTS.title)}</h2>
-        <IonButton fill="clear" title={say(COMMON_TEXTS.cancel)} onClick={() => nav.navigator.removeRoute(nav.route)}>
-          <IonIcon slot="icon-only" icon={closeOutline} />
+        <IonButton fill="clear" title={say(COMMON_TEXTS.cancel)} aria-label={say(COMMON_TEXTS.cancel)} onClick={() => nav.navigator.removeRoute(nav.route)}>
+          <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
         </IonButton>
       </div>
       <p>{say(SHEET_TEXTS.explanation)}</p>
@@ -394,11 +422,13 @@ function StatusSheet({ controller }: { controller: ProjectSelectionController })
           const busy = s.sheetBusyProjectId === p.id;
           return (
             <div key={`${p.serverId ?? 'l'}-${p.localId ?? p.id}`} data-testid="sheet-row" style={{ padding: '8px 0', borderBottom: '1px solid #EAECF0' }}>
-              <div style={{ fontWeight: 700 }}>{projectTitle(p)}</div>
+              <div className="app-text-ellipsis" style={{ fontWeight: 700 }}>
+                <UserText text={projectTitle(p)} />
+              </div>
               <ProjectBadges project={p} />
               {s.sheetCurrentProjectId === p.id ? (
                 <div style={{ fontSize: 13 }}>
-                  <IonIcon icon={checkmarkCircleOutline} /> {say(SHEET_TEXTS.currentProject)}
+                  <IonIcon icon={checkmarkCircleOutline} aria-hidden="true" /> {say(SHEET_TEXTS.currentProject)}
                 </div>
               ) : null}
               <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 6, flexWrap: 'wrap' }}>
@@ -406,7 +436,16 @@ function StatusSheet({ controller }: { controller: ProjectSelectionController })
                   <IonSpinner name="crescent" />
                 ) : (
                   controller.sheetButtons(p).map((b) => (
-                    <IonButton key={b.action} size="small" fill="outline" disabled={anyBusy} data-action={b.action} onClick={() => void controller.pressSheetButton(p, b.action)}>
+                    <IonButton
+                      key={b.action}
+                      size="small"
+                      fill="outline"
+                      disabled={anyBusy}
+                      data-action={b.action}
+                      style={{ '--color': TONE_COLOURS[b.tone], '--border-color': TONE_COLOURS[b.tone] }}
+                      onClick={() => void controller.pressSheetButton(p, b.action)}
+                    >
+                      <IonIcon slot="start" icon={SHEET_ACTION_ICONS[b.action]} />
                       {say(b.label)}
                     </IonButton>
                   ))

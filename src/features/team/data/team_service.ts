@@ -2,6 +2,7 @@
 import { ApiClient, type ApiResponse } from '../../../core/network/api_client';
 import { ApiRequestException } from '../../../core/network/api_exceptions';
 import { FormatException } from '../../../core/utils/format_exception';
+import { isJsonObject } from '../../../helpers/readers';
 
 export class TeamMember {
   constructor(
@@ -13,8 +14,8 @@ export class TeamMember {
 
   /** All four keys are required with their exact types. */
   static fromJson(json: unknown): TeamMember {
-    if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new TypeError('A team member must be a JSON object.');
-    const map = json as Record<string, unknown>;
+    if (!isJsonObject(json)) throw new TypeError('A team member must be a JSON object.');
+    const map = json;
     const { id, fullName, role, isActive } = map;
     if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw new TypeError('"id" must be an integer.');
     if (typeof fullName !== 'string') throw new TypeError('"fullName" must be a text.');
@@ -37,9 +38,9 @@ export class TeamService {
 
   async getTeam(): Promise<readonly TeamMember[]> {
     const response = await this._api.get('/api/Users/team');
-    if (response.status !== 200) throw new ApiRequestException('team_read_failed');
+    if (response.status !== 200) throw new ApiRequestException('team_read_failed', { status: response.status });
     const body: unknown = JSON.parse(response.text());
-    if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new FormatException('Invalid team response');
+    if (!isJsonObject(body)) throw new FormatException('Invalid team response');
     const { success, items } = body as Record<string, unknown>;
     if (success !== true || !Array.isArray(items)) throw new FormatException('Invalid team response');
     return Object.freeze(items.map((item: unknown) => TeamMember.fromJson(item)));

@@ -4,6 +4,7 @@ import { refreshOutline } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AppContentFrame, AppPageHeader } from '../../../core/widgets/app_page_components';
 import { AppStateSurface, AppViewState as SharedViewState } from '../../../core/widgets/app_state_surface';
+import { UserText } from '../../../core/widgets/app_text';
 import { useLocaleScope } from '../../../core/widgets/localization_scope';
 import { PermissionHelper } from '../../../helpers/permission_helper';
 import { useSay } from '../../projects/presentation/project_dialogs';
@@ -47,7 +48,9 @@ export function TeamReadOnlyScreen() {
               <div data-testid="team-count" style={{ padding: '12px 16px' }}>{scope.localizations.teamMemberCount(s.members.length)}</div>
               {s.members.map((m) => (
                 <div key={m.id} data-testid="team-member" style={{ margin: '8px 16px', padding: 12, borderRadius: 12, background: '#fff' }}>
-                  <div style={{ fontWeight: 700 }}>{say(memberName(m))}</div>
+                  <div style={{ fontWeight: 700 }}>
+                    <UserText text={say(memberName(m))} />
+                  </div>
                   <div>{PermissionHelper.displayRoleLabel(scope, m.role)}</div>
                   <div>{say(m.isActive ? TEAM_TEXTS.active : TEAM_TEXTS.inactive)}</div>
                 </div>

@@ -6,6 +6,8 @@ import type { NavContext } from '../../../core/navigation/navigator';
 import { usePopScope } from '../../../core/navigation/navigator_view';
 import { AppPageHeader } from '../../../core/widgets/app_page_components';
 import { AppStateSurface, AppViewState } from '../../../core/widgets/app_state_surface';
+import { DirectionalIcon } from '../../../core/widgets/app_icons';
+import { UserText } from '../../../core/widgets/app_text';
 import { PermissionHelper } from '../../../helpers/permission_helper';
 import { currentMyApp } from '../../../main/my_app';
 import { AccountAvatar } from '../../../widgets/drawer/app_navigation_drawer';
@@ -31,7 +33,7 @@ export function AccountScreen() {
       <div style={{ flex: 1, textAlign: scope.dir === 'rtl' ? 'right' : 'left' }}>
         <div className="auth-row-label">{label}</div>
         <div className="auth-row-value" dir={ltr ? 'ltr' : undefined}>
-          {value === '' ? na : value}
+          {value === '' ? na : <UserText text={value} />}
         </div>
       </div>
     </div>
@@ -76,7 +78,7 @@ export function AccountScreen() {
           {s.email === '' ? detail(mailOutline, tr('Email', 'البريد الإلكتروني'), '') : null}
         </div>
         <button type="button" className="auth-button outlined" style={{ color: 'var(--app-danger)', borderColor: 'var(--app-danger)' }} onClick={() => void confirmAccountLogout(nav)}>
-          <IonIcon icon={logOutOutline} aria-hidden="true" />
+          <DirectionalIcon icon={logOutOutline} aria-hidden="true" />
           <span>{tr('Logout', 'تسجيل الخروج')}</span>
         </button>
       </>

@@ -4,6 +4,7 @@ import type { AppLocalizations } from '../../../l10n/generated/app_localizations
 import { EmailChangeException, UserService } from '../../../services/user_service';
 import { ACCOUNT_OFFLINE_KEYWORDS, EMAIL_PATTERN, isConnectionFailure } from '../common/auth_support';
 import { bi, pick, say, ScreenController, type Bilingual } from '../../../core/widgets/screen_controller';
+import { digitsOnly } from '../recovery/recovery_common';
 
 export type ChangeEmailStage = 'enterEmail' | 'enterCode';
 
@@ -72,7 +73,7 @@ export class ChangeEmailController extends ScreenController<ChangeEmailState> {
 
   /** Digits only, at most six. */
   setCode(v: string): void {
-    this.setState({ code: v.replace(/[^0-9]/g, '').slice(0, 6) });
+    this.setState({ code: digitsOnly(v, 6, this.state.code) });
   }
 
   private _validateEmailStage(l10n: AppLocalizations): Record<string, string> {

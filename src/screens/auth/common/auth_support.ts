@@ -6,6 +6,11 @@ import { NoConnectionException } from '../../../core/network/api_exceptions';
 
 export const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
+/** The cloud service refuses a company name longer than this. */
+export const COMPANY_NAME_MAX_LENGTH = 100;
+/** Person and project names: the cloud service's name columns. */
+export const NAME_MAX_LENGTH = 200;
+
 /** The text form of a failure, as the keyword tests read it. */
 export function errorText(e: unknown): string {
   if (e instanceof Error) return `${e.name}: ${e.message}`;

@@ -91,6 +91,8 @@ export interface AuthFieldProps {
   multiline?: { minRows: number; maxRows: number };
   inputRef?: React.Ref<HTMLInputElement>;
   autoComplete?: string;
+  /** At most this many characters (UTF-16 code units), with a counter under the field. */
+  maxLength?: number;
 }
 
 export function AuthField(p: AuthFieldProps) {
@@ -125,12 +127,13 @@ export function AuthField(p: AuthFieldProps) {
             autoCapitalize={p.autoCapitalize}
             autoComplete={p.autoComplete ?? 'off'}
             spellCheck={false}
-            dir={p.ltr ? 'ltr' : undefined}
+            dir={p.ltr ? 'ltr' : 'auto'}
             placeholder={p.hint}
             value={p.value}
             readOnly={p.readOnly}
             disabled={p.disabled}
             enterKeyHint={p.enterKeyHint}
+            maxLength={p.maxLength}
             onChange={(e) => p.onChange(e.target.value)}
             onKeyDown={onKeyDown}
           />
@@ -139,6 +142,16 @@ export function AuthField(p: AuthFieldProps) {
       </div>
       {p.error ? <div className="auth-field-error">{p.error}</div> : null}
       {p.note ? <div className="auth-field-note">{p.note}</div> : null}
+      {p.maxLength !== undefined ? <FieldCounter length={p.value.length} max={p.maxLength} /> : null}
+    </div>
+  );
+}
+
+/** "12/100" at the end side under a field with a length limit. */
+export function FieldCounter({ length, max }: { length: number; max: number }) {
+  return (
+    <div className="auth-field-note" data-testid="field-counter" dir="ltr" style={{ textAlign: 'end' }}>
+      {`${length}/${max}`}
     </div>
   );
 }
@@ -170,7 +183,7 @@ export function BusyButton({
       aria-label={label}
       onClick={off ? undefined : onClick}
     >
-      {busy ? <IonSpinner name="crescent" /> : icon ? <IonIcon icon={icon} aria-hidden="true" /> : null}
+      {busy ? <IonSpinner name="crescent" aria-hidden="true" /> : icon ? <IonIcon icon={icon} aria-hidden="true" /> : null}
       {busy ? null : <span>{label}</span>}
     </button>
   );

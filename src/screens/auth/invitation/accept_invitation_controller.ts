@@ -7,6 +7,7 @@ import { InvitationException, InvitationService } from '../../../services/invita
 import { ACCOUNT_OFFLINE_KEYWORDS, isConnectionFailure } from '../common/auth_support';
 import { bi, pick, say, ScreenController, type Bilingual } from '../../../core/widgets/screen_controller';
 import { validateNewPasswordPair } from '../recovery/reset_password_controller';
+import { DigitNormalizer } from '../../../helpers/digit_normalizer';
 
 export type InvitationStage = 'tokenEntry' | 'passwordSet' | 'success';
 
@@ -97,6 +98,7 @@ export class AcceptInvitationController extends ScreenController<AcceptInvitatio
   }
 
   update(patch: Partial<Pick<AcceptInvitationState, 'invitationCode' | 'loginNameInput' | 'newPassword' | 'confirmPassword'>>): void {
+    if (patch.invitationCode !== undefined) patch = { ...patch, invitationCode: DigitNormalizer.toWesternDigits(patch.invitationCode) };
     this.setState(patch);
   }
 

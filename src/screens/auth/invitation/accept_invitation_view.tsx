@@ -45,7 +45,7 @@ export function AcceptInvitationScreen() {
       </div>
       {copyable ? (
         <button type="button" className="auth-button text" style={{ width: 'auto' }} title={tr('Copy', 'نسخ')} aria-label={`${tr('Copy', 'نسخ')} ${label}`} onClick={() => void copy(value)}>
-          <IonIcon icon={copyOutline} />
+          <IonIcon icon={copyOutline} aria-hidden="true" />
         </button>
       ) : null}
     </div>

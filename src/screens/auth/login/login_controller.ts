@@ -10,6 +10,7 @@ import { SessionService } from '../../../services/session_service';
 import { runSignInCommitSequence } from '../../../services/sign_in_commit_sequence';
 import { errorText, isConnectionFailure, scheduleUsageSnapshot, SIGN_IN_OFFLINE_KEYWORDS, supportMailto } from '../common/auth_support';
 import { pick, ScreenController } from '../../../core/widgets/screen_controller';
+import { DigitNormalizer } from '../../../helpers/digit_normalizer';
 
 export interface LoginScreenHost {
   localizations(): AppLocalizations;
@@ -80,7 +81,7 @@ export class LoginController extends ScreenController<LoginState> {
   }
 
   setCompanyCode(v: string): void {
-    this.setState({ companyCode: v });
+    this.setState({ companyCode: DigitNormalizer.toWesternDigits(v) });
   }
   setLoginName(v: string): void {
     this.setState({ loginName: v });

@@ -16,6 +16,7 @@ import { AppRootBackGuard } from '../../../core/navigation/app_root_back_guard';
 import { closeRoute, showModalSheet } from '../../../core/navigation/dialogs';
 import type { NavContext } from '../../../core/navigation/navigator';
 import { useNavContext } from '../../../core/navigation/navigator_view';
+import { DirectionalIcon } from '../../../core/widgets/app_icons';
 import { useTr } from '../../../core/widgets/localization_scope';
 import { appLocale } from '../../../core/localization/app_locale';
 import { currentMyApp } from '../../../main/my_app';
@@ -36,7 +37,7 @@ function HelpSheet() {
     <button type="button" className="auth-row" onClick={() => closeRoute(ctx, choice)}>
       <IonIcon icon={icon} aria-hidden="true" />
       <span style={{ flex: 1 }}>{label}</span>
-      <IonIcon icon={chevronForwardOutline} aria-hidden="true" className="auth-chevron" />
+      <DirectionalIcon icon={chevronForwardOutline} aria-hidden="true" className="auth-chevron" />
     </button>
   );
   return (

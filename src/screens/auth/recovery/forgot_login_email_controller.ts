@@ -3,6 +3,7 @@ import type { AuthService } from '../../../services/auth_service';
 import { supportMailto } from '../common/auth_support';
 import { pick } from '../../../core/widgets/screen_controller';
 import { recoveryFailureText, RecoveryFormController, validateCompanyCode, type RecoveryFormState, type RecoveryHost } from './recovery_common';
+import { DigitNormalizer } from '../../../helpers/digit_normalizer';
 
 export interface ForgotLoginEmailHost extends RecoveryHost {
   openUrl(url: string): Promise<boolean>;
@@ -21,7 +22,7 @@ export class ForgotLoginEmailController extends RecoveryFormController<ForgotLog
   }
 
   setCompanyCode(v: string): void {
-    this.setState({ companyCode: v });
+    this.setState({ companyCode: DigitNormalizer.toWesternDigits(v) });
   }
 
   protected validate(l10n: AppLocalizations): Record<string, string> {

@@ -10,6 +10,7 @@ import {
   type RecoveryFormState,
   type RecoveryHost,
 } from './recovery_common';
+import { DigitNormalizer } from '../../../helpers/digit_normalizer';
 
 export const resetCodeSentText = (l: AppLocalizations) =>
   pick(l, 'If the company and email match an account, a reset code has been sent.', 'إذا تطابق كود الشركة والبريد مع حساب، فقد تم إرسال كود إعادة التعيين.');
@@ -33,7 +34,7 @@ export class ForgotPasswordController extends RecoveryFormController<ForgotPassw
   }
 
   setCompanyCode(v: string): void {
-    this.setState({ companyCode: v });
+    this.setState({ companyCode: DigitNormalizer.toWesternDigits(v) });
   }
   setEmail(v: string): void {
     this.setState({ email: v });

@@ -4,6 +4,7 @@ import type { AppLocalizations } from '../../../l10n/generated/app_localizations
 import { AuthService } from '../../../services/auth_service';
 import { EMAIL_PATTERN, isConnectionFailure, RECOVERY_OFFLINE_KEYWORDS } from '../common/auth_support';
 import { pick, ScreenController } from '../../../core/widgets/screen_controller';
+import { DigitNormalizer } from '../../../helpers/digit_normalizer';
 
 export interface RecoveryHost {
   localizations(): AppLocalizations;
@@ -33,9 +34,15 @@ export function validateResetCode(value: string, l10n: AppLocalizations): string
   return null;
 }
 
-/** Keeps only the digits 0 to 9, at most `max` of them, as the code fields accept them. */
-export function digitsOnly(value: string, max: number): string {
-  return value.replace(/[^0-9]/g, '').slice(0, max);
+/**
+ * Keeps only the digits 0 to 9 (Arabic-Indic ones read as such), at most `max` of them. A field
+ * that already holds `max` digits takes no more, so a digit typed at the start never pushes the
+ * last one out.
+ */
+export function digitsOnly(value: string, max: number, previous = ''): string {
+  const digits = DigitNormalizer.toWesternDigits(value).replace(/[^0-9]/g, '');
+  if (digits.length > max && previous.length >= max) return previous;
+  return digits.slice(0, max);
 }
 
 export const offlineText = (l10n: AppLocalizations) => pick(l10n, 'This action requires an internet connection', 'هذه العملية تحتاج اتصال بالإنترنت');

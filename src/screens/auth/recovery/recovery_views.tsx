@@ -2,6 +2,7 @@
 import { IonIcon } from '@ionic/react';
 import { arrowBackOutline, businessOutline, headsetOutline, lockClosedOutline, mailOutline, refreshCircleOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { DirectionalIcon } from '../../../core/widgets/app_icons';
 import { AppPageHeader } from '../../../core/widgets/app_page_components';
 import { AuthField, BusyButton, ErrorBox, baseHost, closeIfMounted, openExternal, useAuthView, useScreenController } from '../common/auth_view';
 import { ForgotCompanyCodeController } from './forgot_company_code_controller';
@@ -11,13 +12,15 @@ import { ResetPasswordController } from './reset_password_controller';
 import { VerifyCodeController } from './verify_code_controller';
 
 function ForgotLayout({ icon, title, explanation, onBack, children }: { icon: string; title: string; explanation: string; onBack: () => void; children: ReactNode }) {
+  const { tr } = useAuthView();
+  const backLabel = tr('Back', 'رجوع');
   return (
     <div className="auth-page">
       <div className="auth-column">
         <div className="auth-banner">
-          <div className="auth-back">
-            <button type="button" className="auth-button text" style={{ width: 'auto', color: 'inherit' }} aria-label="Back" onClick={onBack}>
-              <IonIcon icon={arrowBackOutline} className="flip-rtl" />
+          <div className="auth-back" data-testid="auth-back">
+            <button type="button" className="auth-button text" style={{ width: 'auto', color: 'inherit' }} aria-label={backLabel} title={backLabel} onClick={onBack}>
+              <DirectionalIcon icon={arrowBackOutline} />
             </button>
           </div>
           <IonIcon icon={icon} className="auth-banner-icon" aria-hidden="true" />

@@ -13,12 +13,12 @@ export interface ResetPasswordState extends RecoveryFormState {
   confirmPassword: string;
 }
 
-/** Passwords are checked and sent exactly as typed. */
+/** Passwords are checked and sent exactly as typed; blanks alone count as empty, as at sign-in. */
 export function validateNewPasswordPair(newPassword: string, confirm: string, l10n: AppLocalizations): Record<string, string> {
   const errors: Record<string, string> = {};
-  if (newPassword === '') errors.newPassword = requiredText(l10n);
+  if (newPassword.trim() === '') errors.newPassword = requiredText(l10n);
   else if (newPassword.length < 8) errors.newPassword = pick(l10n, 'Password must be at least 8 characters', 'كلمة المرور يجب أن تكون 8 أحرف على الأقل');
-  if (confirm === '') errors.confirmPassword = requiredText(l10n);
+  if (confirm.trim() === '') errors.confirmPassword = requiredText(l10n);
   else if (confirm !== newPassword) errors.confirmPassword = pick(l10n, 'Passwords do not match', 'كلمتا المرور غير متطابقتين');
   return errors;
 }

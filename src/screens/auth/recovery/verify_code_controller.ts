@@ -33,7 +33,7 @@ export class VerifyCodeController extends ScreenController<VerifyCodeState> {
 
   /** The field takes the digits 0 to 9 only, at most 12. */
   setCode(v: string): void {
-    this.setState({ code: digitsOnly(v, 12) });
+    this.setState({ code: digitsOnly(v, 12, this.state.code) });
   }
 
   /** The server checks the code when the password is reset. */

@@ -16,6 +16,7 @@ import { scheduleUsageSnapshot } from '../common/auth_support';
 import { pick, ScreenController } from '../../../core/widgets/screen_controller';
 import { createFreeOfflineBootstrap, type FreeOfflineBootstrapRunner } from './free_offline_bootstrap';
 import { deriveCompanyCodePrefix, generateProjectCode, nextAvailableProjectCode } from './project_code';
+import { AppError } from '../../../core/errors/app_error';
 
 export enum FreeOfflineSetupMode {
   firstProject = 'firstProject',
@@ -60,11 +61,9 @@ export interface FreeOfflineSetupDeps {
   database?: () => Promise<SqliteDatabase>;
 }
 
-class SetupCompanyContextException extends Error {
+class SetupCompanyContextException extends AppError {
   constructor() {
     super('setup_company_context');
-    this.name = 'SetupCompanyContextException';
-    Object.setPrototypeOf(this, new.target.prototype);
   }
 }
 

@@ -10,6 +10,7 @@ import { useTr } from '../../../core/widgets/localization_scope';
 import { HomeScreen } from '../../home/home_screen';
 import { AuthField, BusyButton, ErrorBox, baseHost, closeIfMounted, useAuthView, useScreenController } from '../common/auth_view';
 import { FreeOfflineSetupController, FreeOfflineSetupMode } from './free_offline_setup_controller';
+import { NAME_MAX_LENGTH } from '../common/auth_support';
 
 async function copyText(text: string, copied: string, durationMs: number): Promise<void> {
   try {
@@ -84,8 +85,8 @@ export function FreeOfflineSetupScreen({ mode }: { mode: FreeOfflineSetupMode })
   if (s.phase === 'bootstrap') {
     body = (
       <div className="auth-center">
-        <IonSpinner name="crescent" />
-        <p>{tr('Preparing work data on this device...', 'جاري تجهيز بيانات العمل على هذا الجهاز...')}</p>
+        <IonSpinner name="crescent" aria-hidden="true" />
+        <p role="status">{tr('Preparing work data on this device...', 'جاري تجهيز بيانات العمل على هذا الجهاز...')}</p>
       </div>
     );
   } else if (s.phase === 'bootstrapError') {
@@ -108,7 +109,7 @@ export function FreeOfflineSetupScreen({ mode }: { mode: FreeOfflineSetupMode })
           <h2>{first ? tr('Create your first project', 'أنشئ أول مشروع') : tr('Add a new local project', 'إضافة مشروع محلي جديد')}</h2>
           <div>{tr('Enter a project name to start working', 'أدخل اسم المشروع للبدء بالعمل')}</div>
         </div>
-        <AuthField label={tr('Project name', 'اسم المشروع')} value={s.projectName} onChange={(v) => c.setProjectName(v)} />
+        <AuthField label={tr('Project name', 'اسم المشروع')} value={s.projectName} maxLength={NAME_MAX_LENGTH} onChange={(v) => c.setProjectName(v.slice(0, NAME_MAX_LENGTH))} />
         <div className="auth-field">
           <label htmlFor="free-setup-currency">{tr('Project base currency', 'عملة المشروع الأساسية')}</label>
           <div className="auth-field-box">
@@ -129,7 +130,7 @@ export function FreeOfflineSetupScreen({ mode }: { mode: FreeOfflineSetupMode })
           trailing={
             s.codeEditable ? null : (
               <button type="button" className="auth-icon-button" title={tr('Edit', 'تعديل')} aria-label={tr('Edit', 'تعديل')} onClick={() => c.enableCodeEditing()}>
-                <IonIcon icon={createOutline} />
+                <IonIcon icon={createOutline} aria-hidden="true" />
               </button>
             )
           }

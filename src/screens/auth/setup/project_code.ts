@@ -1,5 +1,6 @@
 // Project codes of the first local project: a letter taken from the company's name (Arabic
 // letters map to Latin ones), then a number from the project name, moved to a free number.
+import { readIntegerText } from '../../../helpers/readers';
 
 const GENERIC_WORDS = [
   'شركة', 'مؤسسة', 'مكتب', 'مجموعة', 'معمل', 'مصنع', 'مشروع', 'بناية', 'مجمع', 'مقاولة', 'عقد',
@@ -82,9 +83,6 @@ export function generateProjectCode(prefix: string, projectName: string): string
   return `${prefix === '' ? 'P' : prefix}${(sum % 900) + 100}`;
 }
 
-function strictInt(text: string): number | null {
-  return /^-?\d+$/.test(text) ? Number(text) : null;
-}
 
 /**
  * The candidate, or the same letter with the next number not in `takenCodes` (up to 999, then
@@ -93,13 +91,13 @@ function strictInt(text: string): number | null {
 export function nextAvailableProjectCode(candidate: string, takenCodes: readonly (string | null)[]): string {
   if (candidate.length < 4) return candidate;
   const letter = candidate[0];
-  const number = strictInt(candidate.slice(1)) ?? 100;
+  const number = readIntegerText(candidate.slice(1), { unsafe: true }) ?? 100;
   const taken = new Set<number>();
   for (const code of takenCodes) {
     // SQLite's LIKE has matched the letter without regard to ASCII case; "%" or "_" as the
     // letter would match anything, so the letter is compared here as well.
     if (code === null || code.length < 4 || code[0].toLowerCase() !== letter.toLowerCase()) continue;
-    const n = strictInt(code.slice(1));
+    const n = readIntegerText(code.slice(1), { unsafe: true });
     if (n !== null) taken.add(n);
   }
   if (!taken.has(number)) return candidate;

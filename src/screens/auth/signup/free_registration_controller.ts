@@ -3,8 +3,9 @@
 import { NoConnectionException } from '../../../core/network/api_exceptions';
 import type { AppLocalizations } from '../../../l10n/generated/app_localizations';
 import { ActivationException, ActivationService } from '../../../services/company_signup_service';
-import { isConnectionFailure, SIGN_UP_OFFLINE_KEYWORDS } from '../common/auth_support';
+import { COMPANY_NAME_MAX_LENGTH, isConnectionFailure, NAME_MAX_LENGTH, SIGN_UP_OFFLINE_KEYWORDS } from '../common/auth_support';
 import { bi, say, ScreenController, type Bilingual } from '../../../core/widgets/screen_controller';
+import { DigitNormalizer } from '../../../helpers/digit_normalizer';
 
 export interface FreeRegistrationHost {
   localizations(): AppLocalizations;
@@ -105,9 +106,9 @@ export function isValidInternationalPhone(countryCode: string, phone: string): b
   return /^\+[0-9]{6,19}$/.test(`+${code}${number}`);
 }
 
-/** Only ASCII digits and white space can be typed into the phone field. */
+/** Only digits (Arabic-Indic ones become ASCII) and white space can be typed into the phone field. */
 export function filterPhoneInput(value: string): string {
-  return value.replace(/[^0-9\s]/g, '');
+  return DigitNormalizer.toWesternDigits(value).replace(/[^0-9\s]/g, '');
 }
 
 export function validateRegistration(s: FreeRegistrationState): Bilingual | null {
@@ -160,7 +161,10 @@ export class FreeRegistrationController extends ScreenController<FreeRegistratio
   }
 
   update(patch: Partial<Pick<FreeRegistrationState, 'companyName' | 'fullName' | 'email' | 'password' | 'confirmPassword' | 'defaultLanguage'>>): void {
-    this.setState(patch);
+    const capped = { ...patch };
+    if (capped.companyName !== undefined) capped.companyName = capped.companyName.slice(0, COMPANY_NAME_MAX_LENGTH);
+    if (capped.fullName !== undefined) capped.fullName = capped.fullName.slice(0, NAME_MAX_LENGTH);
+    this.setState(capped);
   }
 
   setPhone(v: string): void {
@@ -228,7 +232,7 @@ export class OtherCountryCodeDialogModel {
    * A digit typed into the second box while the first is empty moves on to the third.
    */
   onDigitChanged(index: number, text: string): number | 'close' | null {
-    const digit = text.replace(/[^0-9]/g, '').slice(0, 1);
+    const digit = DigitNormalizer.toWesternDigits(text).replace(/[^0-9]/g, '').slice(0, 1);
     this.digits[index] = digit;
     if (digit === '') return null;
     this.errorText = null;

@@ -4,11 +4,13 @@ import { businessOutline, callOutline, checkmarkOutline, chevronDownOutline, eye
 import { useEffect, useRef, useState } from 'react';
 import { closeRoute, showAppDialog, showModalSheet } from '../../../core/navigation/dialogs';
 import { useNavContext } from '../../../core/navigation/navigator_view';
+import { AppBackButton } from '../../../core/widgets/app_icons';
 import { useTr } from '../../../core/widgets/localization_scope';
 import { AuthField, BusyButton, ErrorBox, baseHost, useAuthView, useScreenController } from '../common/auth_view';
 
 import { COUNTRY_CODE_OPTIONS, FreeRegistrationController, OtherCountryCodeDialogModel, type CountryCodeOption } from './free_registration_controller';
 import { FreeVerifyEmailScreen } from './free_verify_email_view';
+import { COMPANY_NAME_MAX_LENGTH, NAME_MAX_LENGTH } from '../common/auth_support';
 
 function CountryCodeSheet({ current }: { current: string }) {
   const ctx = useNavContext();
@@ -22,7 +24,7 @@ function CountryCodeSheet({ current }: { current: string }) {
           <button key={o.code || 'other'} type="button" className="auth-row" onClick={() => closeRoute(ctx, o)}>
             <span dir="ltr" style={{ minWidth: 52 }}>+{o.code}</span>
             <span style={{ flex: 1 }}>{tr(o.name.en, o.name.ar)}</span>
-            {!o.isOther && o.code === current ? <IonIcon icon={checkmarkOutline} aria-label="selected" /> : null}
+            {!o.isOther && o.code === current ? <IonIcon icon={checkmarkOutline} aria-label={tr('Selected', 'محدد')} /> : null}
           </button>
         ))}
       </div>
@@ -121,15 +123,15 @@ export function FreeRegistrationScreen() {
   };
   const eye = (hidden: boolean, toggle: () => void) => (
     <button type="button" className="auth-icon-button" title={hidden ? tr('Show password', 'إظهار كلمة المرور') : tr('Hide password', 'إخفاء كلمة المرور')} aria-label={hidden ? tr('Show password', 'إظهار كلمة المرور') : tr('Hide password', 'إخفاء كلمة المرور')} onClick={toggle}>
-      <IonIcon icon={hidden ? eyeOutline : eyeOffOutline} />
+      <IonIcon icon={hidden ? eyeOutline : eyeOffOutline} aria-hidden="true" />
     </button>
   );
   return (
     <div className="auth-page" data-testid="free-registration">
       <div className="auth-column">
         {nav.navigator.canPop() ? (
-          <div>
-            <BusyButton label={tr('Back', 'رجوع')} variant="text" onClick={() => nav.navigator.maybePop()} />
+          <div className="auth-back-row">
+            <AppBackButton testId="auth-back" onClick={() => nav.navigator.maybePop()} />
           </div>
         ) : null}
         <div className="auth-center">
@@ -138,8 +140,8 @@ export function FreeRegistrationScreen() {
           <div>{tr('Create a free account', 'إنشاء حساب مجاني')}</div>
         </div>
         <div className="auth-card">
-          <AuthField label={tr('Company name', 'اسم الشركة')} icon={businessOutline} value={s.companyName} onChange={(v) => c.update({ companyName: v })} />
-          <AuthField label={tr('Full name', 'الاسم الكامل')} icon={personOutline} value={s.fullName} onChange={(v) => c.update({ fullName: v })} />
+          <AuthField label={tr('Company name', 'اسم الشركة')} icon={businessOutline} value={s.companyName} maxLength={COMPANY_NAME_MAX_LENGTH} onChange={(v) => c.update({ companyName: v })} />
+          <AuthField label={tr('Full name', 'الاسم الكامل')} icon={personOutline} value={s.fullName} maxLength={NAME_MAX_LENGTH} onChange={(v) => c.update({ fullName: v })} />
           <AuthField label={tr('Email', 'البريد الإلكتروني')} icon={mailOutline} type="email" inputMode="email" value={s.email} onChange={(v) => c.update({ email: v })} />
           <div className={`auth-phone-row${wide ? '' : ' stacked'}`} dir="ltr">
             <button type="button" className="auth-code-button" onClick={() => void openPicker()} aria-label={tr('Code', 'الرمز')}>

@@ -6,6 +6,8 @@ import { appLocale } from '../../../core/localization/app_locale';
 import { LocalAppSettingsService } from '../../../core/database/local_app_settings_service';
 import { NoConnectionException } from '../../../core/network/api_exceptions';
 import type { AppLocalizations } from '../../../l10n/generated/app_localizations';
+import { DigitNormalizer } from '../../../helpers/digit_normalizer';
+import type { LoginResponseModel } from '../../../models/login_models';
 import { AuthAttemptSupersededException } from '../../../services/auth_service';
 import type { CompanyDataCleanupService, PreviousCompanyDataPreview } from '../../../services/company_data_cleanup_service';
 import { ActivationException, ActivationService } from '../../../services/company_signup_service';
@@ -33,6 +35,11 @@ export interface FreeVerifyEmailState {
   errorText: string;
 }
 
+const ALREADY_VERIFIED = bi(
+  'Your e-mail is already verified. Press "Verify" to continue.',
+  'تم التحقق من بريدك الإلكتروني. اضغط "تفعيل" للمتابعة.',
+);
+
 const GENERAL = bi('Could not verify code. Try again.', 'تعذّر التحقق من الرمز. حاول مجدداً.');
 
 export function localizeVerificationError(e: unknown, l10n: AppLocalizations): string {
@@ -54,6 +61,8 @@ export class FreeVerifyEmailController extends ScreenController<FreeVerifyEmailS
   private readonly _session: SessionService;
   private readonly _cleanup: CompanyDataCleanupService | undefined;
   private readonly _locale: () => AppLocaleService;
+  // The server spends the code on the first answer: a declined warning keeps it for the next Verify.
+  private _verified: LoginResponseModel | null = null;
 
   constructor(
     private readonly _host: FreeVerifyEmailHost,
@@ -75,21 +84,21 @@ export class FreeVerifyEmailController extends ScreenController<FreeVerifyEmailS
   }
 
   setCode(v: string): void {
-    this.setState({ code: v });
+    this.setState({ code: DigitNormalizer.toWesternDigits(v) });
   }
 
   async verify(): Promise<void> {
     this._host.unfocus();
     const l10n = this._host.localizations();
-    const code = this.state.code.trim();
-    if (code === '') {
+    const code = DigitNormalizer.toWesternDigits(this.state.code.trim());
+    if (code === '' && this._verified === null) {
       this.setState({ errorText: pick(l10n, 'Enter the activation code', 'أدخل كود التفعيل') });
       return;
     }
     this.setState({ verifying: true, errorText: '' });
     try {
       const outcome = await runSignInCommitSequence(
-        () => this.activation.verifyFreeOffline(code, this.companyCode, this.defaultLanguage, this.email),
+        async () => (this._verified ??= await this.activation.verifyFreeOffline(code, this.companyCode, this.defaultLanguage, this.email)),
         {
           session: this._session,
           cleanup: this._cleanup,
@@ -98,6 +107,7 @@ export class FreeVerifyEmailController extends ScreenController<FreeVerifyEmailS
         },
       );
       if (outcome.kind === 'declined') return;
+      this._verified = null;
       // The sign-in is committed even when the screen has gone meanwhile.
       scheduleUsageSnapshot('verify_free_offline', 2000);
       if (!this.mounted) return;
@@ -117,6 +127,12 @@ export class FreeVerifyEmailController extends ScreenController<FreeVerifyEmailS
 
   async resend(): Promise<void> {
     const l10n = this._host.localizations();
+    if (this._verified !== null) {
+      // The server sends nothing for a verified account; say so instead of claiming a new code.
+      this.setState({ errorText: '' });
+      this._host.showSnackBar(say(l10n, ALREADY_VERIFIED));
+      return;
+    }
     this.setState({ resending: true, errorText: '' });
     try {
       await this.activation.resendFreeOfflineVerification(this.companyCode, this.email);

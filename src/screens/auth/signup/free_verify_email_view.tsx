@@ -2,6 +2,8 @@
 import { IonIcon } from '@ionic/react';
 import { mailOpenOutline } from 'ionicons/icons';
 import { appLocale } from '../../../core/localization/app_locale';
+import { AppBackButton } from '../../../core/widgets/app_icons';
+import { UserText } from '../../../core/widgets/app_text';
 import { currentMyApp } from '../../../main/my_app';
 import { showCompanySwitchDataLossWarning } from '../../../widgets/session/session_dialogs';
 import { AuthField, BusyButton, ErrorBox, baseHost, useAuthView, useScreenController } from '../common/auth_view';
@@ -32,13 +34,17 @@ export function FreeVerifyEmailScreen({ email, companyCode, defaultLanguage }: {
   return (
     <div className="auth-page" data-testid="free-verify-email">
       <div className="auth-column">
-        {nav.navigator.canPop() ? <BusyButton label={tr('Back', 'رجوع')} variant="text" onClick={() => nav.navigator.maybePop()} /> : null}
+        {nav.navigator.canPop() ? (
+          <div className="auth-back-row">
+            <AppBackButton testId="auth-back" onClick={() => nav.navigator.maybePop()} />
+          </div>
+        ) : null}
         <div className="auth-center">
           <IonIcon icon={mailOpenOutline} style={{ fontSize: 48, color: 'var(--app-primary)' }} aria-hidden="true" />
           <h1 style={{ margin: '4px 0' }}>{tr('Verify your email', 'تأكيد البريد الإلكتروني')}</h1>
           <div>
             {tr('A verification code was sent to ', 'تم إرسال رمز التحقق إلى ')}
-            {email}
+            <UserText text={email} />
             {tr('. Enter it below to activate your account.', '. أدخله أدناه لتفعيل حسابك.')}
           </div>
         </div>

@@ -4,6 +4,9 @@ import { ApiClient } from '../../../core/network/api_client';
 import type { AppLocalizations } from '../../../l10n/generated/app_localizations';
 import { logEvent } from '../../../platform/logging';
 import { pick, ScreenController } from '../../../core/widgets/screen_controller';
+import { AppError } from '../../../core/errors/app_error';
+import { isJsonObject } from '../../../helpers/readers';
+import { DigitNormalizer } from '../../../helpers/digit_normalizer';
 
 export interface VerifyEmailHost {
   localizations(): AppLocalizations;
@@ -16,11 +19,9 @@ export interface VerifyEmailState {
   verifying: boolean;
 }
 
-class VerifyEmailRefused extends Error {
+class VerifyEmailRefused extends AppError {
   constructor() {
     super('verify_email_refused');
-    this.name = 'VerifyEmailRefused';
-    Object.setPrototypeOf(this, new.target.prototype);
   }
 }
 
@@ -44,7 +45,7 @@ export class VerifyEmailController extends ScreenController<VerifyEmailState> {
   }
 
   setCode(v: string): void {
-    this.setState({ code: v });
+    this.setState({ code: DigitNormalizer.toWesternDigits(v) });
   }
 
   async verify(): Promise<void> {
@@ -65,7 +66,7 @@ export class VerifyEmailController extends ScreenController<VerifyEmailState> {
       let isObject = false;
       try {
         const parsed: unknown = text === '' ? null : JSON.parse(text);
-        isObject = typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed);
+        isObject = isJsonObject(parsed);
       } catch {
         isObject = false;
       }

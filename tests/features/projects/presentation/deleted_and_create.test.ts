@@ -16,7 +16,7 @@ import {
 } from '../../../../src/features/projects/presentation/deleted_projects_controller';
 import { deleteBlockedRows, validateDeleteForm } from '../../../../src/features/projects/presentation/project_status_actions';
 import type { ScreenMessage } from '../../../../src/features/projects/presentation/screen_state';
-import { CompanyKeyPrefix } from '../../../../src/services/session_service';
+import { CompanyKeyPrefix } from '../../../../src/services/company_flags_store';
 import { insertProjectRow, projectRow, type ProjectTestEnv, useSignedInProjectEnv } from '../project_test_support';
 
 const signedIn = useSignedInProjectEnv();
@@ -120,6 +120,24 @@ describe('deleted projects screen', () => {
     expect(deleted[1].deletedAt?.toISOString()).toBe('2026-01-05T06:00:00.000Z');
   });
 
+  it('a local-only company lists the device rows without asking the cloud; a cloud company adds the unlisted device rows', async () => {
+    const listed = deletedCloud('Listed on the server');
+    await insertProjectRow(env.db, { company_id: acct.company.id, server_id: listed, name: 'Listed on the server', deleted_at: '2026-03-01T10:00:00.000Z' });
+    await insertProjectRow(env.db, { company_id: acct.company.id, name: 'Deleted on the device', deleted_at: '2026-03-02T10:00:00.000Z' });
+    const c = new DeletedProjectsController(new RestoreUi());
+    await c.load();
+    expect(c.state.projects.map((p) => p.name)).toEqual(['Listed on the server', 'Deleted on the device']);
+
+    await env.platform.preferences.setString(`${CompanyKeyPrefix.dataMode}${acct.company.id}`, 'localOnly');
+    // The cloud service knows nothing of a local-only company's deletions; it must not be asked.
+    const fault = cloud.faults.add({ path: '/api/Projects/deleted', times: 'always', status: 200, body: [] });
+    await c.load();
+    cloud.faults.remove(fault);
+    expect(c.state.projects.map((p) => p.name)).toEqual(['Deleted on the device', 'Listed on the server']);
+    await c.restore(c.state.projects[0]);
+    expect(c.state.projects.map((p) => p.name)).toEqual(['Listed on the server']);
+  });
+
   it('shows the error card when the cloud list fails and no company is signed in', async () => {
     await env.platform.preferences.remove('companyId');
     env.platform.connectivity.set({ connected: false, type: 'none' });
@@ -180,6 +198,12 @@ describe('deleted projects screen', () => {
 });
 
 describe('create cloud project form', () => {
+  it('keeps at most 200 characters of the name', () => {
+    const c = new CreateCloudProjectController(() => undefined);
+    c.setField('name', 'n'.repeat(4996));
+    expect(c.state.name).toHaveLength(200);
+  });
+
   it('refuses a blank name without a request, sends trimmed values and closes with the project', async () => {
     const created: ProjectModel[] = [];
     const c = new CreateCloudProjectController((p) => created.push(p));

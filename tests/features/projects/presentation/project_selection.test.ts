@@ -9,7 +9,8 @@ import {
   ProjectFilterTab,
   ProjectSelectionController,
 } from '../../../../src/features/projects/presentation/project_selection_controller';
-import { CompanyKeyPrefix, SessionService } from '../../../../src/services/session_service';
+import { CompanyKeyPrefix } from '../../../../src/services/company_flags_store';
+import { SessionService } from '../../../../src/services/session_service';
 import {
   closeProjectTestEnv,
   insertProjectRow,
@@ -139,10 +140,25 @@ describe('tabs and counts', () => {
     expect(c.state.projects.map((p) => p.name)).toEqual(['Closed one']);
     expect(c.mainArea).toBe('filteredEmpty');
     expect(c.filterEmptyMessage().en).toBe('No active projects.');
-    expect(c.showFilterTabs).toBe(false);
+    // The only project is closed: the tabs lead to it.
+    expect(c.showFilterTabs).toBe(true);
     expect(c.showBottomBar).toBe(false);
     expect(c.countForTab(ProjectFilterTab.all)).toBe(1);
+    c.chooseTab(ProjectFilterTab.closed);
+    expect(c.visibleProjects().map((p) => p.name)).toEqual(['Closed one']);
+    expect(c.showBottomBar).toBe(true);
   });
+});
+
+it.each([
+  [['ACTIVE'], false],
+  [['ARCHIVED'], true],
+  [['ACTIVE', 'ACTIVE'], true],
+])('shows the tabs for projects %j: %s', async (statuses, shown) => {
+  await signedIn('owner', 'localOnly');
+  for (const [i, status] of statuses.entries()) await insertProjectRow(env.db, { company_id: acct.company.id, name: `P${i}`, project_status: status });
+  const c = await loaded();
+  expect(c.showFilterTabs).toBe(shown);
 });
 
 describe('loading in cloud mode', () => {

@@ -1,32 +1,41 @@
 // Refusals of the cloud project endpoints, each its own kind so screens can tell them apart.
+import { AppError } from '../../../../core/errors/app_error';
 
-/** A cloud project call failed; the message is the code ("PROJECT_NOT_FOUND", "PROJECT_CLOSE_FAILED: 500", ...). */
-export class ProjectRequestException extends Error {
-  readonly code: string;
-  constructor(message: string) {
-    super(message);
-    this.name = 'ProjectRequestException';
-    this.code = message;
-    Object.setPrototypeOf(this, new.target.prototype);
+/**
+ * Any other failed cloud project call. `code` names the failure ("PROJECT_NOT_FOUND",
+ * "PROJECT_CLOSE_FAILED") and `status` is the answer's; the message is the text callers are
+ * shown and compare ("PROJECT_CLOSE_FAILED: 500", "PROJECT_DELETE_FAILED_409: " + body).
+ */
+export class ProjectRequestException extends AppError {
+  constructor(code: string, status: number, message: string = code) {
+    super(code, message, { status });
+  }
+
+  static notFound(): ProjectRequestException {
+    return new ProjectRequestException('PROJECT_NOT_FOUND', 404);
+  }
+
+  /** An answer none of the rules expects: the message is the code and the status. */
+  static failed(code: string, status: number): ProjectRequestException {
+    return new ProjectRequestException(code, status, `${code}: ${status}`);
+  }
+
+  /** A 409 whose refusal is not one of the known kinds: the message keeps the raw body. */
+  static conflict(code: string, body: string): ProjectRequestException {
+    return new ProjectRequestException(code, 409, `${code}_409: ${body}`);
   }
 }
 
 /** A status change that is not allowed from the project's present status (409). */
-export class ProjectStatusTransitionException extends Error {
-  readonly code = 'PROJECT_STATUS_TRANSITION_INVALID';
+export class ProjectStatusTransitionException extends AppError {
   constructor() {
-    super('PROJECT_STATUS_TRANSITION_INVALID');
-    this.name = 'ProjectStatusTransitionException';
-    Object.setPrototypeOf(this, new.target.prototype);
+    super('PROJECT_STATUS_TRANSITION_INVALID', 'PROJECT_STATUS_TRANSITION_INVALID', { status: 409 });
   }
 }
 
-export class ProjectDeleteBlockedNotArchivedException extends Error {
-  readonly code = 'PROJECT_DELETE_BLOCKED_NOT_ARCHIVED';
+export class ProjectDeleteBlockedNotArchivedException extends AppError {
   constructor() {
-    super('PROJECT_DELETE_BLOCKED_NOT_ARCHIVED');
-    this.name = 'ProjectDeleteBlockedNotArchivedException';
-    Object.setPrototypeOf(this, new.target.prototype);
+    super('PROJECT_DELETE_BLOCKED_NOT_ARCHIVED', 'PROJECT_DELETE_BLOCKED_NOT_ARCHIVED', { status: 409 });
   }
 }
 
@@ -53,8 +62,7 @@ export const PROJECT_DATA_COUNT_KEYS = [
 ] as const satisfies readonly (keyof ProjectDataCounts)[];
 
 /** The first four counts block deletion; the link counts are for information. */
-export class ProjectDeleteBlockedHasDataException extends Error implements ProjectDataCounts {
-  readonly code = 'PROJECT_DELETE_BLOCKED_HAS_DATA';
+export class ProjectDeleteBlockedHasDataException extends AppError implements ProjectDataCounts {
   readonly transactionsCount: number;
   readonly materialsSuppliedCount: number;
   readonly contractsCount: number;
@@ -65,8 +73,7 @@ export class ProjectDeleteBlockedHasDataException extends Error implements Proje
   readonly userAssignmentsCount: number;
 
   constructor(counts: ProjectDataCounts) {
-    super('PROJECT_DELETE_BLOCKED_HAS_DATA');
-    this.name = 'ProjectDeleteBlockedHasDataException';
+    super('PROJECT_DELETE_BLOCKED_HAS_DATA', 'PROJECT_DELETE_BLOCKED_HAS_DATA', { status: 409 });
     this.transactionsCount = counts.transactionsCount;
     this.materialsSuppliedCount = counts.materialsSuppliedCount;
     this.contractsCount = counts.contractsCount;
@@ -75,25 +82,18 @@ export class ProjectDeleteBlockedHasDataException extends Error implements Proje
     this.accountLinksCount = counts.accountLinksCount;
     this.supplierLinksCount = counts.supplierLinksCount;
     this.userAssignmentsCount = counts.userAssignmentsCount;
-    Object.setPrototypeOf(this, new.target.prototype);
   }
 }
 
-export class ProjectRestoreNameConflictException extends Error {
-  readonly code = 'PROJECT_RESTORE_BLOCKED_NAME_CONFLICT';
+export class ProjectRestoreNameConflictException extends AppError {
   constructor() {
-    super('PROJECT_RESTORE_BLOCKED_NAME_CONFLICT');
-    this.name = 'ProjectRestoreNameConflictException';
-    Object.setPrototypeOf(this, new.target.prototype);
+    super('PROJECT_RESTORE_BLOCKED_NAME_CONFLICT', 'PROJECT_RESTORE_BLOCKED_NAME_CONFLICT', { status: 409 });
   }
 }
 
 /** A 403 answer to a create that reached the service (the API client raises its own for most). */
-export class CreateProjectForbiddenException extends Error {
-  readonly code = 'CREATE_PROJECT_FORBIDDEN';
+export class CreateProjectForbiddenException extends AppError {
   constructor() {
-    super('CREATE_PROJECT_FORBIDDEN');
-    this.name = 'CreateProjectForbiddenException';
-    Object.setPrototypeOf(this, new.target.prototype);
+    super('CREATE_PROJECT_FORBIDDEN', 'CREATE_PROJECT_FORBIDDEN', { status: 403 });
   }
 }

@@ -1,16 +1,14 @@
-// Projects of the signed-in company: the local cache of the server's lists, creation (cloud and
-// local-only) and the lifecycle (close, archive, unarchive, reopen, delete, restore). Projects
-// never travel through the sync queue: cloud changes are REST calls mirrored into local_projects.
-import { AppDatabase } from '../../../../core/database/app_database';
+// Projects of the signed-in company: creation (cloud and local-only) and the lifecycle (close,
+// archive, unarchive, reopen, delete, restore) as REST calls, each mirrored into the local project
+// cache. Projects never travel through the sync queue; the rows themselves are `ProjectLocalCache`'s.
 import { ApiClient, type ApiResponse, type JsonObject } from '../../../../core/network/api_client';
-import { SessionExpiredException } from '../../../../core/network/api_exceptions';
 import { ProjectCurrency } from '../../../../core/services/project_currency';
 import { FormatException } from '../../../../core/utils/format_exception';
 import { logEvent } from '../../../../platform/logging';
 import { platform } from '../../../../platform/platform';
-import type { SqliteExecutor, SqlArg } from '../../../../platform/sqlite';
 import { SessionService } from '../../../../services/session_service';
-import { ProjectModel, ProjectStatus, projectTimeText, sortByDeletionNewestFirst, type ProjectRowIdentity } from '../../domain/project_model';
+import { ProjectModel, projectTimeText, type ProjectRowIdentity } from '../../domain/project_model';
+import { ProjectLocalCache, type CreateLocalProjectOptions } from '../repositories/project_local_cache';
 import {
   CreateProjectForbiddenException,
   PROJECT_DATA_COUNT_KEYS,
@@ -21,12 +19,8 @@ import {
   ProjectStatusTransitionException,
   type ProjectDataCounts,
 } from './project_lifecycle_exceptions';
+import { decodeObject as decodeJsonObject, isJsonObject, readInteger } from '../../../../helpers/readers';
 
-const PROJECTS = 'local_projects';
-const TRANSACTIONS = 'local_transactions';
-const NOT_DELETED = '(is_deleted IS NULL OR is_deleted = 0) AND deleted_at IS NULL';
-
-export const PROJECT_CURRENCY_IDENTITY_AMBIGUOUS = 'PROJECT_CURRENCY_IDENTITY_AMBIGUOUS';
 export const PROJECT_BASE_CURRENCY_MISMATCH = 'PROJECT_BASE_CURRENCY_MISMATCH';
 export const PROJECT_RESPONSE_INVALID = 'PROJECT_RESPONSE_INVALID';
 
@@ -39,33 +33,14 @@ export interface ProjectApi {
   delete(path: string, options?: { body?: JsonObject }): Promise<ApiResponse>;
 }
 
-export interface CreateLocalProjectOptions {
-  baseCurrencyId?: number;
-  demoPackId?: string | null;
-  isSandbox?: boolean;
-  projectStatus?: string | null;
-  statusChangedAt?: string | null;
-  statusChangedBy?: number | null;
-}
-
 export interface CreateCloudProjectOptions {
   cacheLocally?: boolean;
   location?: string | null;
   notes?: string | null;
 }
 
-function nowLocal(): string {
-  return platform().clock.localIso();
-}
-
-function nowUtc(): string {
-  return platform().clock.utcIso();
-}
-
 function decodeObject(text: string): Record<string, unknown> {
-  const value: unknown = JSON.parse(text);
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new FormatException(PROJECT_RESPONSE_INVALID);
-  return value as Record<string, unknown>;
+  return decodeJsonObject(text, () => new FormatException(PROJECT_RESPONSE_INVALID));
 }
 
 /** The refusal body of the delete and restore endpoints; anything unreadable counts as none. */
@@ -82,287 +57,64 @@ function refusalCode(body: Record<string, unknown> | null): string {
   return typeof code === 'string' ? code : code === undefined || code === null ? '' : String(code);
 }
 
-/** The values of a cloud row written from a server project. */
-function cloudRowValues(project: ProjectModel, companyId: number, now: string): Record<string, SqlArg> {
-  return {
-    server_id: project.serverId,
-    name: project.name,
-    code: project.code,
-    base_currency_id: project.baseCurrencyId ?? null,
-    is_active: project.isActive ? 1 : 0,
-    is_deleted: 0,
-    company_id: companyId,
-    project_status: project.projectStatus,
-    is_sandbox: project.isSandbox ? 1 : 0,
-    status_changed_at: projectTimeText(project.statusChangedAt),
-    deleted_at: projectTimeText(project.deletedAt),
-    status_changed_by: project.statusChangedBy ?? null,
-    sync_status: 'synced',
-    updated_at: now,
-  };
-}
-
 export class ProjectService {
   private readonly _session: SessionService;
   private readonly _api: ProjectApi;
+  private readonly _cache: ProjectLocalCache;
 
   constructor(deps: { session?: SessionService; api?: ProjectApi } = {}) {
     this._session = deps.session ?? new SessionService();
     this._api = deps.api ?? new ApiClient();
+    this._cache = new ProjectLocalCache(this._session);
   }
 
-  private _db() {
-    return AppDatabase.database;
+  // ----- local project cache (the rows and their rules are the cache's) -----
+
+  saveProjectsToLocal(projects: readonly ProjectModel[], companyId: number, fullCompanyListContext: boolean): Promise<void> {
+    return this._cache.saveProjectsToLocal(projects, companyId, fullCompanyListContext);
   }
 
-  // ----- local project cache -----
-
-  /**
-   * Stores the server's list as the company's cloud rows. Cloud rows missing from a full company
-   * list are tombstoned; missing from a user's assigned list they are deleted. Local-only rows stay.
-   */
-  async saveProjectsToLocal(projects: readonly ProjectModel[], companyId: number, fullCompanyListContext: boolean): Promise<void> {
-    const now = nowLocal();
-    const listed = projects.filter((p) => p.serverId !== undefined);
-    const ids = [...new Set(listed.map((p) => p.serverId as number))];
-    const db = await this._db();
-    await db.transaction(async (txn) => {
-      const existing = await txn.query<{ local_id: number; server_id: unknown }>(
-        `SELECT local_id, server_id, project_status FROM ${PROJECTS} WHERE company_id = ? AND server_id IS NOT NULL`,
-        [companyId],
-      );
-      const byServerId = new Map<number, number>();
-      for (const row of existing) {
-        const sid = ProjectModel._parseInt(row.server_id);
-        if (sid !== undefined) byServerId.set(sid, row.local_id);
-      }
-      for (const project of listed) {
-        const values = cloudRowValues(project, companyId, now);
-        const localId = byServerId.get(project.serverId as number);
-        if (localId !== undefined) {
-          await txn.update(PROJECTS, values, { where: 'local_id = ?', whereArgs: [localId] });
-        } else {
-          const inserted = await txn.insert(PROJECTS, { ...values, created_at: now }, { conflictAlgorithm: 'replace' });
-          byServerId.set(project.serverId as number, inserted);
-        }
-      }
-      const notIn = ids.length > 0 ? ` AND server_id NOT IN (${ids.map(() => '?').join(',')})` : '';
-      if (fullCompanyListContext) {
-        await txn.run(
-          `UPDATE ${PROJECTS} SET deleted_at = ?, updated_at = ?
-           WHERE company_id = ? AND server_id IS NOT NULL AND deleted_at IS NULL${notIn}`,
-          [now, now, companyId, ...ids],
-        );
-      } else {
-        await txn.run(`DELETE FROM ${PROJECTS} WHERE company_id = ? AND server_id IS NOT NULL${notIn}`, [companyId, ...ids]);
-      }
-    });
-    logEvent('PROJECTS', {
-      savedLocallyCount: projects.length,
-      serverLifecycleAuthoritative: true,
-      fullCompanyListContext,
-    });
+  getProjectsFromLocal(companyId: number): Promise<ProjectModel[]> {
+    return this._cache.getProjectsFromLocal(companyId);
   }
 
-  async getProjectsFromLocal(companyId: number): Promise<ProjectModel[]> {
-    const db = await this._db();
-    const rows = await db.query(`SELECT * FROM ${PROJECTS} WHERE company_id = ? AND ${NOT_DELETED}`, [companyId]);
-    logEvent('PROJECTS', { localRowsCount: rows.length });
-    return rows.map((row) => ProjectModel.fromLocalRow(row));
-  }
-
-  async getLocalSandboxProjects(companyId: number): Promise<ProjectModel[]> {
-    if (companyId <= 0) return [];
-    try {
-      const db = await this._db();
-      const rows = await db.query(
-        `SELECT * FROM ${PROJECTS}
-         WHERE company_id = ? AND server_id IS NULL AND (demo_pack_id IS NOT NULL OR is_sandbox = 1) AND ${NOT_DELETED}`,
-        [companyId],
-      );
-      return rows.map((row) => ProjectModel.fromLocalRow(row));
-    } catch (error) {
-      logEvent('SANDBOX PROJECTS', { probeFailed: String(error) });
-      return [];
-    }
+  getLocalSandboxProjects(companyId: number): Promise<ProjectModel[]> {
+    return this._cache.getLocalSandboxProjects(companyId);
   }
 
   /** Tombstoned cloud rows count: the company is known to the cloud. */
-  async hasCloudIdentity(companyId: number): Promise<boolean> {
-    if (companyId <= 0) return false;
-    try {
-      const db = await this._db();
-      const rows = await db.query<{ n: number }>(
-        `SELECT COUNT(*) AS n FROM ${PROJECTS}
-         WHERE company_id = ? AND server_id IS NOT NULL AND (is_deleted IS NULL OR is_deleted = 0)`,
-        [companyId],
-      );
-      const count = Number(rows[0]?.n ?? 0);
-      logEvent('CLOUD IDENTITY', { company: companyId, cloudProjects: count });
-      return count > 0;
-    } catch (error) {
-      logEvent('CLOUD IDENTITY', { probeFailed: String(error) });
-      throw error;
-    }
+  hasCloudIdentity(companyId: number): Promise<boolean> {
+    return this._cache.hasCloudIdentity(companyId);
   }
 
-  async hasLocalOperationalEvidence(companyId: number): Promise<boolean> {
-    if (companyId <= 0) return false;
-    const db = await this._db();
-    let transactions: number;
-    try {
-      const rows = await db.query<{ n: number }>(
-        `SELECT COUNT(*) AS n FROM ${TRANSACTIONS} WHERE company_id = ? AND sync_status = 'local_only' AND demo_pack_id IS NULL`,
-        [companyId],
-      );
-      transactions = Number(rows[0]?.n ?? 0);
-    } catch (error) {
-      logEvent('EVIDENCE', { localTransactionsProbeFailed: String(error) });
-      throw error;
-    }
-    if (transactions > 0) {
-      logEvent('EVIDENCE', { localOnlyTransactionsCount: transactions, company: companyId });
-      return true;
-    }
-    let projects: number;
-    try {
-      const rows = await db.query<{ n: number }>(
-        `SELECT COUNT(*) AS n FROM ${PROJECTS}
-         WHERE company_id = ? AND server_id IS NULL AND demo_pack_id IS NULL AND (is_deleted IS NULL OR is_deleted = 0)`,
-        [companyId],
-      );
-      projects = Number(rows[0]?.n ?? 0);
-    } catch (error) {
-      logEvent('EVIDENCE', { localProjectsProbeFailed: String(error) });
-      throw error;
-    }
-    if (projects > 0) {
-      logEvent('EVIDENCE', { localOnlyProjectsCount: projects, company: companyId });
-      return true;
-    }
-    logEvent('EVIDENCE', { noLocalOnlyEvidenceForCompany: companyId, localOnlyTransactions: 0, serverIdNullProjects: 0 });
-    return false;
+  hasLocalOperationalEvidence(companyId: number): Promise<boolean> {
+    return this._cache.hasLocalOperationalEvidence(companyId);
   }
 
-  async distinctProjectIdsInLocalTransactions(companyId: number): Promise<number[]> {
-    try {
-      const db = await this._db();
-      const rows = await db.query<{ project_id: unknown }>(
-        `SELECT DISTINCT project_id FROM ${TRANSACTIONS} WHERE company_id = ? AND project_id IS NOT NULL`,
-        [companyId],
-      );
-      const ids: number[] = [];
-      for (const row of rows) {
-        const id = ProjectModel._parseInt(row.project_id);
-        if (id !== undefined) ids.push(id);
-      }
-      return ids;
-    } catch (error) {
-      logEvent('distinctProjectIdsInLocalTransactions', { failed: String(error) });
-      return [];
-    }
+  distinctProjectIdsInLocalTransactions(companyId: number): Promise<number[]> {
+    return this._cache.distinctProjectIdsInLocalTransactions(companyId);
   }
 
   /** Puts back a missing cloud row; any existing row of that server id (tombstones too) wins. */
-  async reinsertOfflineProject(serverId: number, companyId: number, name: string, code: string): Promise<void> {
-    const db = await this._db();
-    const inserted = await db.transaction(async (txn) => {
-      const rows = await txn.query(`SELECT local_id FROM ${PROJECTS} WHERE server_id = ? AND company_id = ? LIMIT 1`, [
-        serverId,
-        companyId,
-      ]);
-      if (rows.length > 0) return false;
-      const now = nowLocal();
-      await txn.insert(
-        PROJECTS,
-        {
-          server_id: serverId,
-          name,
-          code,
-          is_active: 1,
-          is_deleted: 0,
-          company_id: companyId,
-          project_status: ProjectStatus.active,
-          is_sandbox: 0,
-          sync_status: 'synced',
-          created_at: now,
-          updated_at: now,
-        },
-        { conflictAlgorithm: 'replace' },
-      );
-      return true;
-    });
-    logEvent('PROJECTS RECOVERY', inserted
-      ? { reinsertedServerId: serverId, name, company: companyId }
-      : { alreadyExistsServerId: serverId, company: companyId, skipped: true });
+  reinsertOfflineProject(serverId: number, companyId: number, name: string, code: string): Promise<void> {
+    return this._cache.reinsertOfflineProject(serverId, companyId, name, code);
   }
 
   /** Fills missing base currencies of cached cloud rows; a known one is never overwritten. */
-  async hydrateKnownCloudBaseCurrencies(projects: readonly ProjectModel[], companyId: number): Promise<void> {
-    if (companyId <= 0 || (await this._session.getCompanyId()) !== companyId) {
-      throw new SessionExpiredException('session_expired');
-    }
-    const seen = new Set<number>();
-    for (const project of projects) {
-      if (project.serverId === undefined || seen.has(project.serverId)) throw new FormatException(PROJECT_CURRENCY_IDENTITY_AMBIGUOUS);
-      seen.add(project.serverId);
-      if (project.baseCurrencyId === undefined) throw new FormatException('PROJECT_CURRENCY_UNAVAILABLE');
-      ProjectCurrency.requireSupported(project.baseCurrencyId);
-    }
-    const db = await this._db();
-    await db.transaction(async (txn) => {
-      if ((await this._session.getCompanyId()) !== companyId) throw new SessionExpiredException('session_expired');
-      for (const project of projects) {
-        const rows = await txn.query<{ local_id: number; base_currency_id: unknown }>(
-          `SELECT local_id, base_currency_id FROM ${PROJECTS} WHERE company_id = ? AND server_id = ?`,
-          [companyId, project.serverId],
-        );
-        if (rows.length > 1) throw new FormatException(PROJECT_CURRENCY_IDENTITY_AMBIGUOUS);
-        if (rows.length === 0 || (rows[0].base_currency_id !== null && rows[0].base_currency_id !== undefined)) continue;
-        await txn.run(
-          `UPDATE ${PROJECTS} SET base_currency_id = ?
-           WHERE local_id = ? AND company_id = ? AND server_id = ? AND base_currency_id IS NULL`,
-          [project.baseCurrencyId, rows[0].local_id, companyId, project.serverId],
-        );
-      }
-    });
+  hydrateKnownCloudBaseCurrencies(projects: readonly ProjectModel[], companyId: number): Promise<void> {
+    return this._cache.hydrateKnownCloudBaseCurrencies(projects, companyId);
   }
 
   // ----- creation -----
 
   /** A project that lives only on this device; no intent, no request. Returns its local id. */
-  async createLocalProject(
+  createLocalProject(
     name: string,
     companyId: number,
     code?: string | null,
     options: CreateLocalProjectOptions = {},
   ): Promise<number> {
-    const baseCurrencyId = options.baseCurrencyId ?? 1;
-    ProjectCurrency.requireSupported(baseCurrencyId);
-    const isSandbox = options.isSandbox ?? false;
-    const now = nowLocal();
-    const db = await this._db();
-    const localId = await db.transaction((txn) =>
-      txn.insert(PROJECTS, {
-        server_id: null,
-        name,
-        code: code ?? '',
-        base_currency_id: baseCurrencyId,
-        is_active: 1,
-        is_deleted: 0,
-        company_id: companyId,
-        project_status: options.projectStatus ?? ProjectStatus.active,
-        is_sandbox: isSandbox ? 1 : 0,
-        demo_pack_id: options.demoPackId ?? null,
-        status_changed_at: options.statusChangedAt ?? null,
-        status_changed_by: options.statusChangedBy ?? null,
-        sync_status: 'local_only',
-        created_at: now,
-        updated_at: now,
-      }),
-    );
-    logEvent('PROJECTS', { createdLocalProjectLocalId: localId, name, isSandbox, demoPackId: options.demoPackId ?? null });
-    return localId;
+    return this._cache.createLocalProject(name, companyId, code, options);
   }
 
   /** Creates the project on the cloud service and, unless told otherwise, caches the answer. */
@@ -382,30 +134,15 @@ export class ProjectService {
     logEvent('CREATE PROJECT', { status: response.status, body: text });
     if (response.status === 403) throw new CreateProjectForbiddenException();
     if (response.status !== 200 && response.status !== 201) {
-      throw new ProjectRequestException(`CREATE_PROJECT_FAILED: ${response.status}`);
+      throw ProjectRequestException.failed('CREATE_PROJECT_FAILED', response.status);
     }
     const project = ProjectModel.fromJson(decodeObject(text));
     if (project.baseCurrencyId !== baseCurrencyId) throw new FormatException(PROJECT_BASE_CURRENCY_MISMATCH);
     if (options.cacheLocally ?? true) {
       const companyId = await this._session.getCompanyId();
-      if (companyId > 0 && project.serverId !== undefined) await this._cacheCloudProject(project, companyId);
+      if (companyId > 0 && project.serverId !== undefined) await this._cache.cacheCloudProject(project, companyId);
     }
     return project;
-  }
-
-  private async _cacheCloudProject(project: ProjectModel, companyId: number): Promise<void> {
-    const db = await this._db();
-    await db.transaction(async (txn) => {
-      const now = nowLocal();
-      const values = cloudRowValues(project, companyId, now);
-      const rows = await txn.query<{ local_id: number }>(
-        `SELECT local_id FROM ${PROJECTS} WHERE server_id = ? AND company_id = ? LIMIT 1`,
-        [project.serverId, companyId],
-      );
-      if (rows.length > 0) await txn.update(PROJECTS, values, { where: 'local_id = ?', whereArgs: [rows[0].local_id] });
-      else await txn.insert(PROJECTS, { ...values, created_at: now }, { conflictAlgorithm: 'replace' });
-    });
-    logEvent('PROJECTS', { cachedCloudCreatedProjectServerId: project.serverId, name: project.name, company: companyId });
   }
 
   // ----- lifecycle, cloud -----
@@ -444,9 +181,9 @@ export class ProjectService {
       }
       return project;
     }
-    if (response.status === 404) throw new ProjectRequestException('PROJECT_NOT_FOUND');
+    if (response.status === 404) throw ProjectRequestException.notFound();
     if (response.status === 409) throw new ProjectStatusTransitionException();
-    throw new ProjectRequestException(`PROJECT_${action.toUpperCase()}_FAILED: ${response.status}`);
+    throw ProjectRequestException.failed(`PROJECT_${action.toUpperCase()}_FAILED`, response.status);
   }
 
   /** Soft delete on the cloud service (archived projects only; the server enforces it). */
@@ -459,15 +196,15 @@ export class ProjectService {
       if (companyId > 0) await this._markProjectDeletedLocal({ serverId: projectId }, companyId);
       return;
     }
-    if (response.status === 404) throw new ProjectRequestException('PROJECT_NOT_FOUND');
+    if (response.status === 404) throw ProjectRequestException.notFound();
     if (response.status === 409) {
       const refusal = tryDecodeObject(text);
       const code = refusalCode(refusal);
       if (code === 'PROJECT_DELETE_BLOCKED_HAS_DATA') throw new ProjectDeleteBlockedHasDataException(readCounts(refusal));
       if (code === 'PROJECT_DELETE_BLOCKED_NOT_ARCHIVED') throw new ProjectDeleteBlockedNotArchivedException();
-      throw new ProjectRequestException(`PROJECT_DELETE_FAILED_409: ${text}`);
+      throw ProjectRequestException.conflict('PROJECT_DELETE_FAILED', text);
     }
-    throw new ProjectRequestException(`PROJECT_DELETE_FAILED: ${response.status}`);
+    throw ProjectRequestException.failed('PROJECT_DELETE_FAILED', response.status);
   }
 
   /** Restores a deleted project on the cloud service; it comes back archived. */
@@ -480,59 +217,43 @@ export class ProjectService {
       if (companyId > 0) await this._unmarkProjectDeletedLocal({ serverId: projectId }, companyId);
       return;
     }
-    if (response.status === 404) throw new ProjectRequestException('PROJECT_NOT_FOUND');
+    if (response.status === 404) throw ProjectRequestException.notFound();
     if (response.status === 409) {
       if (refusalCode(tryDecodeObject(text)) === 'PROJECT_RESTORE_BLOCKED_NAME_CONFLICT') {
         throw new ProjectRestoreNameConflictException();
       }
-      throw new ProjectRequestException(`PROJECT_RESTORE_FAILED_409: ${text}`);
+      throw ProjectRequestException.conflict('PROJECT_RESTORE_FAILED', text);
     }
-    throw new ProjectRequestException(`PROJECT_RESTORE_FAILED: ${response.status}`);
+    throw ProjectRequestException.failed('PROJECT_RESTORE_FAILED', response.status);
   }
 
   async getDeletedProjects(): Promise<ProjectModel[]> {
     const response = await this._api.get('/api/Projects/deleted');
     logEvent('PROJECT GET DELETED', { status: response.status });
-    if (response.status !== 200) throw new ProjectRequestException(`GET_DELETED_PROJECTS_FAILED: ${response.status}`);
+    if (response.status !== 200) throw ProjectRequestException.failed('GET_DELETED_PROJECTS_FAILED', response.status);
     const list: unknown = JSON.parse(response.text());
     if (!Array.isArray(list)) throw new FormatException(PROJECT_RESPONSE_INVALID);
     return list.map((item: unknown) => {
-      if (item === null || typeof item !== 'object' || Array.isArray(item)) throw new FormatException(PROJECT_RESPONSE_INVALID);
+      if (!isJsonObject(item)) throw new FormatException(PROJECT_RESPONSE_INVALID);
       return ProjectModel.fromJson({ ...(item as Record<string, unknown>) });
     });
   }
 
   // ----- lifecycle, local rows -----
 
-  /**
-   * Writes a status into the project's local row. The row is found by the kind of id the project
-   * really has, so a local id that equals another project's server id never hits that project.
-   */
-  async updateProjectStatusLocal(
+  updateProjectStatusLocal(
     companyId: number,
     project: ProjectRowIdentity,
     status: string,
     changedAt: string | null | undefined,
     changedBy: number | null | undefined,
   ): Promise<void> {
-    const changed = await this._writeProjectRow(project, companyId, {
-      project_status: status,
-      status_changed_at: changedAt ?? null,
-      status_changed_by: changedBy ?? null,
-      updated_at: nowLocal(),
-    });
-    logEvent('PROJECT STATUS LOCAL', {
-      id: project.serverId ?? project.localId,
-      status,
-      changedAt: changedAt ?? null,
-      changedBy: changedBy ?? null,
-      cloudRows: changed.cloudRows,
-    });
+    return this._cache.updateProjectStatusLocal(companyId, project, status, changedAt, changedBy);
   }
 
   /** The local-only status change; any present status is overwritten. */
   changeStatusLocalOnly(companyId: number, status: string, project: ProjectRowIdentity, changedBy?: number | null): Promise<void> {
-    return this.updateProjectStatusLocal(companyId, project, status, nowUtc(), changedBy ?? null);
+    return this.updateProjectStatusLocal(companyId, project, status, platform().clock.utcIso(), changedBy ?? null);
   }
 
   /** The reason is only logged; the screens collected and checked it. */
@@ -546,59 +267,22 @@ export class ProjectService {
     logEvent('PROJECT RESTORED LOCAL', { id: project.serverId ?? project.localId, company: companyId, reason: `"${reason}"` });
   }
 
-  async getDeletedProjectsFromLocal(companyId: number): Promise<ProjectModel[]> {
-    const db = await this._db();
-    const rows = await db.query(`SELECT * FROM ${PROJECTS} WHERE company_id = ? AND deleted_at IS NOT NULL`, [companyId]);
-    // Newest deletion first by instant: the texts mix local tombstones with UTC server times, so
-    // their text order is not their time order.
-    return sortByDeletionNewestFirst(rows.map((row) => ProjectModel.fromLocalRow(row)));
+  getDeletedProjectsFromLocal(companyId: number): Promise<ProjectModel[]> {
+    return this._cache.getDeletedProjectsFromLocal(companyId);
   }
 
-  /** The status stays as it was. */
-  private async _markProjectDeletedLocal(project: ProjectRowIdentity, companyId: number): Promise<void> {
-    const now = nowUtc();
-    await this._writeProjectRow(project, companyId, { deleted_at: now, updated_at: now });
+  private _markProjectDeletedLocal(project: ProjectRowIdentity, companyId: number): Promise<void> {
+    return this._cache.markProjectDeleted(project, companyId);
   }
 
-  /** A restored project is always archived, whatever its row said. */
-  private async _unmarkProjectDeletedLocal(project: ProjectRowIdentity, companyId: number): Promise<void> {
-    await this._writeProjectRow(project, companyId, {
-      deleted_at: null,
-      project_status: ProjectStatus.archived,
-      updated_at: nowLocal(),
-    });
-  }
-
-  /** One update of the project's row: by server id when it has one, else by its local id. */
-  private async _writeProjectRow(
-    project: ProjectRowIdentity,
-    companyId: number,
-    values: Record<string, SqlArg>,
-  ): Promise<{ cloudRows: number; localRows: number }> {
-    const db = await this._db();
-    return db.transaction(async (txn: SqliteExecutor) => {
-      if (project.serverId !== undefined && project.serverId !== null) {
-        const cloudRows = await txn.update(PROJECTS, values, {
-          where: 'server_id = ? AND company_id = ?',
-          whereArgs: [project.serverId, companyId],
-        });
-        return { cloudRows, localRows: 0 };
-      }
-      if (project.localId !== undefined && project.localId !== null) {
-        const localRows = await txn.update(PROJECTS, values, {
-          where: 'server_id IS NULL AND local_id = ? AND company_id = ?',
-          whereArgs: [project.localId, companyId],
-        });
-        return { cloudRows: 0, localRows };
-      }
-      return { cloudRows: 0, localRows: 0 };
-    });
+  private _unmarkProjectDeletedLocal(project: ProjectRowIdentity, companyId: number): Promise<void> {
+    return this._cache.unmarkProjectDeleted(project, companyId);
   }
 }
 
 function readCounts(body: Record<string, unknown> | null): ProjectDataCounts {
   const counts = {} as Record<keyof ProjectDataCounts, number>;
-  for (const key of PROJECT_DATA_COUNT_KEYS) counts[key] = ProjectModel._parseInt(body?.[key]) ?? 0;
+  for (const key of PROJECT_DATA_COUNT_KEYS) counts[key] = readInteger(body?.[key], { bigint: true }) ?? 0;
   return counts;
 }
 

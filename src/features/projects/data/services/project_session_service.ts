@@ -1,6 +1,7 @@
 // The current project, kept in the key-value preferences.
 import { platform } from '../../../../platform/platform';
 import type { KeyValuePreferences } from '../../../../platform/preferences';
+import { DELETED_PROJECT_STATUS } from '../../domain/project_model';
 
 export const CurrentProjectKeys = {
   id: 'currentProjectId',
@@ -55,7 +56,7 @@ export class ProjectSessionService {
 
   /** Exact and case-sensitive, like the status gate. */
   async isCurrentProjectDeleted(): Promise<boolean> {
-    return (await this.getCurrentProjectStatus()) === 'DELETED';
+    return (await this.getCurrentProjectStatus()) === DELETED_PROJECT_STATUS;
   }
 
   /** Writes whether or not a current project is stored; absent removes the key. */

@@ -1,0 +1,69 @@
+// Snack bars in real Chromium: two messages sent together are both shown, in order.
+import { describe, expect, it } from 'vitest';
+import { useBrowser } from './support/browser';
+import { openSignedIn, seedOwner } from './support/accounts';
+
+const LOADED = 'Projects loaded from local storage.';
+const ACCESS_LOST = 'You no longer have access to the previously selected project';
+
+describe('snack bars', () => {
+  const session = useBrowser();
+
+  it('shows the offline fallback message and then the lost-access message', async () => {
+    const { page, baseUrl } = session;
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const account = await seedOwner(baseUrl);
+    await openSignedIn(page, baseUrl, account);
+
+    // A cloud project in the local cache, opened once.
+    const selection = () => page.getByTestId('project-selection-screen').last();
+    await selection().getByRole('button', { name: 'Create first project' }).click();
+    await page.getByTestId('field-name').fill('North Tower');
+    await page.getByTestId('field-code').fill('NT-1');
+    await page.getByRole('button', { name: 'Create project' }).click();
+    await page.getByTestId('create-cloud-project-screen').waitFor({ state: 'detached' });
+    await selection().getByTestId('project-card').filter({ hasText: 'North Tower' }).click();
+    await selection().getByRole('button', { name: 'Open Project' }).click();
+    await page.getByTestId('project-workspace').waitFor();
+
+    // Every message that reaches the screen, in order, from here on.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (globalThis as unknown as { __snackBars: string[] }).__snackBars = seen;
+      const region = document.querySelector('[data-testid="snack-bar-region"]');
+      if (!region) throw new Error('no snack bar region');
+      new MutationObserver(() => {
+        const text = region.querySelector('.app-snack-bar')?.textContent ?? null;
+        if (text !== null && seen.at(-1) !== text) seen.push(text);
+      }).observe(region, { childList: true, subtree: true, characterData: true });
+    });
+    // The remembered project is gone from this user's list and the cloud cannot be reached.
+    await page.evaluate(() => {
+      for (let i = 0; i < localStorage.length; i += 1) {
+        const key = localStorage.key(i) ?? '';
+        if (key.endsWith('currentProjectId')) localStorage.setItem(key, 'i:999999');
+      }
+    });
+    const fault = await fetch(`${baseUrl}/__devcloud/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: '/api/UserProjects/my-projects', status: 503, times: 'always' }),
+    });
+    expect(fault.status).toBe(201);
+    try {
+      await page.getByText('Menu', { exact: true }).click();
+      await page.getByTestId('drawer-item-changeProject').click();
+      await selection().getByTestId('project-card').filter({ hasText: 'North Tower' }).waitFor();
+
+      const bar = page.getByTestId('snack-bar-region');
+      await bar.getByText(LOADED).waitFor();
+      await bar.getByText(ACCESS_LOST).waitFor({ timeout: 10000 });
+      await bar.getByText(ACCESS_LOST).waitFor({ state: 'detached', timeout: 10000 });
+      expect(await page.evaluate(() => (globalThis as unknown as { __snackBars: string[] }).__snackBars)).toEqual([LOADED, ACCESS_LOST]);
+    } finally {
+      await fetch(`${baseUrl}/__devcloud/faults`, { method: 'DELETE' });
+    }
+    expect(errors).toEqual([]);
+  });
+});

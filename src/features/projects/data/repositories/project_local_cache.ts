@@ -1,0 +1,413 @@
+// The local project cache: every row of local_projects this device holds for a company (cloud rows
+// mirrored from the server's lists, local-only, sandbox and demo rows) and the reads of local
+// transactions that tell local-only work from cloud work. `ProjectService` is its one caller.
+import { AppDatabase } from '../../../../core/database/app_database';
+import { SessionExpiredException } from '../../../../core/network/api_exceptions';
+import { ProjectCurrency } from '../../../../core/services/project_currency';
+import { FormatException } from '../../../../core/utils/format_exception';
+import { logEvent } from '../../../../platform/logging';
+import { platform } from '../../../../platform/platform';
+import type { SqliteExecutor, SqlArg } from '../../../../platform/sqlite';
+import type { SessionService } from '../../../../services/session_service';
+import { ProjectModel, ProjectStatus, projectTimeText, sortByDeletionNewestFirst, type ProjectRowIdentity } from '../../domain/project_model';
+import { readInteger } from '../../../../helpers/readers';
+
+const PROJECTS = 'local_projects';
+const TRANSACTIONS = 'local_transactions';
+const NOT_DELETED = '(is_deleted IS NULL OR is_deleted = 0) AND deleted_at IS NULL';
+
+export const PROJECT_CURRENCY_IDENTITY_AMBIGUOUS = 'PROJECT_CURRENCY_IDENTITY_AMBIGUOUS';
+
+export interface CreateLocalProjectOptions {
+  baseCurrencyId?: number;
+  demoPackId?: string | null;
+  isSandbox?: boolean;
+  projectStatus?: string | null;
+  statusChangedAt?: string | null;
+  statusChangedBy?: number | null;
+}
+
+function nowLocal(): string {
+  return platform().clock.localIso();
+}
+
+function nowUtc(): string {
+  return platform().clock.utcIso();
+}
+
+/** The values of a cloud row written from a server project. */
+function cloudRowValues(project: ProjectModel, companyId: number, now: string): Record<string, SqlArg> {
+  return {
+    server_id: project.serverId,
+    name: project.name,
+    code: project.code,
+    base_currency_id: project.baseCurrencyId ?? null,
+    is_active: project.isActive ? 1 : 0,
+    is_deleted: 0,
+    company_id: companyId,
+    project_status: project.projectStatus,
+    is_sandbox: project.isSandbox ? 1 : 0,
+    status_changed_at: projectTimeText(project.statusChangedAt),
+    deleted_at: projectTimeText(project.deletedAt),
+    status_changed_by: project.statusChangedBy ?? null,
+    sync_status: 'synced',
+    updated_at: now,
+  };
+}
+
+export class ProjectLocalCache {
+  private readonly _session: SessionService;
+
+  constructor(session: SessionService) {
+    this._session = session;
+  }
+
+  private _db() {
+    return AppDatabase.database;
+  }
+
+  // ----- the server's lists -----
+
+  /**
+   * Stores the server's list as the company's cloud rows. Cloud rows missing from a full company
+   * list are tombstoned; missing from a user's assigned list they are deleted. Local-only rows stay.
+   */
+  async saveProjectsToLocal(projects: readonly ProjectModel[], companyId: number, fullCompanyListContext: boolean): Promise<void> {
+    const now = nowLocal();
+    const listed = projects.filter((p) => p.serverId !== undefined);
+    const ids = [...new Set(listed.map((p) => p.serverId as number))];
+    const db = await this._db();
+    await db.transaction(async (txn) => {
+      const existing = await txn.query<{ local_id: number; server_id: unknown }>(
+        `SELECT local_id, server_id, project_status FROM ${PROJECTS} WHERE company_id = ? AND server_id IS NOT NULL`,
+        [companyId],
+      );
+      const byServerId = new Map<number, number>();
+      for (const row of existing) {
+        const sid = readInteger(row.server_id, { bigint: true });
+        if (sid !== null) byServerId.set(sid, row.local_id);
+      }
+      for (const project of listed) {
+        const values = cloudRowValues(project, companyId, now);
+        const localId = byServerId.get(project.serverId as number);
+        if (localId !== undefined) {
+          await txn.update(PROJECTS, values, { where: 'local_id = ?', whereArgs: [localId] });
+        } else {
+          const inserted = await txn.insert(PROJECTS, { ...values, created_at: now }, { conflictAlgorithm: 'replace' });
+          byServerId.set(project.serverId as number, inserted);
+        }
+      }
+      const notIn = ids.length > 0 ? ` AND server_id NOT IN (${ids.map(() => '?').join(',')})` : '';
+      if (fullCompanyListContext) {
+        await txn.run(
+          `UPDATE ${PROJECTS} SET deleted_at = ?, updated_at = ?
+           WHERE company_id = ? AND server_id IS NOT NULL AND deleted_at IS NULL${notIn}`,
+          [now, now, companyId, ...ids],
+        );
+      } else {
+        await txn.run(`DELETE FROM ${PROJECTS} WHERE company_id = ? AND server_id IS NOT NULL${notIn}`, [companyId, ...ids]);
+      }
+    });
+    logEvent('PROJECTS', {
+      savedLocallyCount: projects.length,
+      serverLifecycleAuthoritative: true,
+      fullCompanyListContext,
+    });
+  }
+
+  /** Puts back a missing cloud row; any existing row of that server id (tombstones too) wins. */
+  async reinsertOfflineProject(serverId: number, companyId: number, name: string, code: string): Promise<void> {
+    const db = await this._db();
+    const inserted = await db.transaction(async (txn) => {
+      const rows = await txn.query(`SELECT local_id FROM ${PROJECTS} WHERE server_id = ? AND company_id = ? LIMIT 1`, [
+        serverId,
+        companyId,
+      ]);
+      if (rows.length > 0) return false;
+      const now = nowLocal();
+      await txn.insert(
+        PROJECTS,
+        {
+          server_id: serverId,
+          name,
+          code,
+          is_active: 1,
+          is_deleted: 0,
+          company_id: companyId,
+          project_status: ProjectStatus.active,
+          is_sandbox: 0,
+          sync_status: 'synced',
+          created_at: now,
+          updated_at: now,
+        },
+        { conflictAlgorithm: 'replace' },
+      );
+      return true;
+    });
+    logEvent('PROJECTS RECOVERY', inserted
+      ? { reinsertedServerId: serverId, name, company: companyId }
+      : { alreadyExistsServerId: serverId, company: companyId, skipped: true });
+  }
+
+  /** Fills missing base currencies of cached cloud rows; a known one is never overwritten. */
+  async hydrateKnownCloudBaseCurrencies(projects: readonly ProjectModel[], companyId: number): Promise<void> {
+    if (companyId <= 0 || (await this._session.getCompanyId()) !== companyId) {
+      throw new SessionExpiredException('session_expired');
+    }
+    const seen = new Set<number>();
+    for (const project of projects) {
+      if (project.serverId === undefined || seen.has(project.serverId)) throw new FormatException(PROJECT_CURRENCY_IDENTITY_AMBIGUOUS);
+      seen.add(project.serverId);
+      if (project.baseCurrencyId === undefined) throw new FormatException('PROJECT_CURRENCY_UNAVAILABLE');
+      ProjectCurrency.requireSupported(project.baseCurrencyId);
+    }
+    const db = await this._db();
+    await db.transaction(async (txn) => {
+      if ((await this._session.getCompanyId()) !== companyId) throw new SessionExpiredException('session_expired');
+      for (const project of projects) {
+        const rows = await txn.query<{ local_id: number; base_currency_id: unknown }>(
+          `SELECT local_id, base_currency_id FROM ${PROJECTS} WHERE company_id = ? AND server_id = ?`,
+          [companyId, project.serverId],
+        );
+        if (rows.length > 1) throw new FormatException(PROJECT_CURRENCY_IDENTITY_AMBIGUOUS);
+        if (rows.length === 0 || (rows[0].base_currency_id !== null && rows[0].base_currency_id !== undefined)) continue;
+        await txn.run(
+          `UPDATE ${PROJECTS} SET base_currency_id = ?
+           WHERE local_id = ? AND company_id = ? AND server_id = ? AND base_currency_id IS NULL`,
+          [project.baseCurrencyId, rows[0].local_id, companyId, project.serverId],
+        );
+      }
+    });
+  }
+
+  /** One cloud project as the server answered its creation: updates its row or adds one. */
+  async cacheCloudProject(project: ProjectModel, companyId: number): Promise<void> {
+    const db = await this._db();
+    await db.transaction(async (txn) => {
+      const now = nowLocal();
+      const values = cloudRowValues(project, companyId, now);
+      const rows = await txn.query<{ local_id: number }>(
+        `SELECT local_id FROM ${PROJECTS} WHERE server_id = ? AND company_id = ? LIMIT 1`,
+        [project.serverId, companyId],
+      );
+      if (rows.length > 0) await txn.update(PROJECTS, values, { where: 'local_id = ?', whereArgs: [rows[0].local_id] });
+      else await txn.insert(PROJECTS, { ...values, created_at: now }, { conflictAlgorithm: 'replace' });
+    });
+    logEvent('PROJECTS', { cachedCloudCreatedProjectServerId: project.serverId, name: project.name, company: companyId });
+  }
+
+  // ----- reads -----
+
+  async getProjectsFromLocal(companyId: number): Promise<ProjectModel[]> {
+    const db = await this._db();
+    const rows = await db.query(`SELECT * FROM ${PROJECTS} WHERE company_id = ? AND ${NOT_DELETED}`, [companyId]);
+    logEvent('PROJECTS', { localRowsCount: rows.length });
+    return rows.map((row) => ProjectModel.fromLocalRow(row));
+  }
+
+  async getLocalSandboxProjects(companyId: number): Promise<ProjectModel[]> {
+    if (companyId <= 0) return [];
+    try {
+      const db = await this._db();
+      const rows = await db.query(
+        `SELECT * FROM ${PROJECTS}
+         WHERE company_id = ? AND server_id IS NULL AND (demo_pack_id IS NOT NULL OR is_sandbox = 1) AND ${NOT_DELETED}`,
+        [companyId],
+      );
+      return rows.map((row) => ProjectModel.fromLocalRow(row));
+    } catch (error) {
+      logEvent('SANDBOX PROJECTS', { probeFailed: String(error) });
+      return [];
+    }
+  }
+
+  async getDeletedProjectsFromLocal(companyId: number): Promise<ProjectModel[]> {
+    const db = await this._db();
+    const rows = await db.query(`SELECT * FROM ${PROJECTS} WHERE company_id = ? AND deleted_at IS NOT NULL`, [companyId]);
+    // Newest deletion first by instant: the texts mix local tombstones with UTC server times, so
+    // their text order is not their time order.
+    return sortByDeletionNewestFirst(rows.map((row) => ProjectModel.fromLocalRow(row)));
+  }
+
+  // ----- evidence -----
+
+  /** Tombstoned cloud rows count: the company is known to the cloud. */
+  async hasCloudIdentity(companyId: number): Promise<boolean> {
+    if (companyId <= 0) return false;
+    try {
+      const db = await this._db();
+      const rows = await db.query<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM ${PROJECTS}
+         WHERE company_id = ? AND server_id IS NOT NULL AND (is_deleted IS NULL OR is_deleted = 0)`,
+        [companyId],
+      );
+      const count = Number(rows[0]?.n ?? 0);
+      logEvent('CLOUD IDENTITY', { company: companyId, cloudProjects: count });
+      return count > 0;
+    } catch (error) {
+      logEvent('CLOUD IDENTITY', { probeFailed: String(error) });
+      throw error;
+    }
+  }
+
+  async hasLocalOperationalEvidence(companyId: number): Promise<boolean> {
+    if (companyId <= 0) return false;
+    const db = await this._db();
+    let transactions: number;
+    try {
+      const rows = await db.query<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM ${TRANSACTIONS} WHERE company_id = ? AND sync_status = 'local_only' AND demo_pack_id IS NULL`,
+        [companyId],
+      );
+      transactions = Number(rows[0]?.n ?? 0);
+    } catch (error) {
+      logEvent('EVIDENCE', { localTransactionsProbeFailed: String(error) });
+      throw error;
+    }
+    if (transactions > 0) {
+      logEvent('EVIDENCE', { localOnlyTransactionsCount: transactions, company: companyId });
+      return true;
+    }
+    let projects: number;
+    try {
+      const rows = await db.query<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM ${PROJECTS}
+         WHERE company_id = ? AND server_id IS NULL AND demo_pack_id IS NULL AND (is_deleted IS NULL OR is_deleted = 0)`,
+        [companyId],
+      );
+      projects = Number(rows[0]?.n ?? 0);
+    } catch (error) {
+      logEvent('EVIDENCE', { localProjectsProbeFailed: String(error) });
+      throw error;
+    }
+    if (projects > 0) {
+      logEvent('EVIDENCE', { localOnlyProjectsCount: projects, company: companyId });
+      return true;
+    }
+    logEvent('EVIDENCE', { noLocalOnlyEvidenceForCompany: companyId, localOnlyTransactions: 0, serverIdNullProjects: 0 });
+    return false;
+  }
+
+  async distinctProjectIdsInLocalTransactions(companyId: number): Promise<number[]> {
+    try {
+      const db = await this._db();
+      const rows = await db.query<{ project_id: unknown }>(
+        `SELECT DISTINCT project_id FROM ${TRANSACTIONS} WHERE company_id = ? AND project_id IS NOT NULL`,
+        [companyId],
+      );
+      const ids: number[] = [];
+      for (const row of rows) {
+        const id = readInteger(row.project_id, { bigint: true });
+        if (id !== null) ids.push(id);
+      }
+      return ids;
+    } catch (error) {
+      logEvent('distinctProjectIdsInLocalTransactions', { failed: String(error) });
+      return [];
+    }
+  }
+
+  // ----- rows made and changed on the device -----
+
+  /** A project that lives only on this device; no intent, no request. Returns its local id. */
+  async createLocalProject(
+    name: string,
+    companyId: number,
+    code?: string | null,
+    options: CreateLocalProjectOptions = {},
+  ): Promise<number> {
+    const baseCurrencyId = options.baseCurrencyId ?? 1;
+    ProjectCurrency.requireSupported(baseCurrencyId);
+    const isSandbox = options.isSandbox ?? false;
+    const now = nowLocal();
+    const db = await this._db();
+    const localId = await db.transaction((txn) =>
+      txn.insert(PROJECTS, {
+        server_id: null,
+        name,
+        code: code ?? '',
+        base_currency_id: baseCurrencyId,
+        is_active: 1,
+        is_deleted: 0,
+        company_id: companyId,
+        project_status: options.projectStatus ?? ProjectStatus.active,
+        is_sandbox: isSandbox ? 1 : 0,
+        demo_pack_id: options.demoPackId ?? null,
+        status_changed_at: options.statusChangedAt ?? null,
+        status_changed_by: options.statusChangedBy ?? null,
+        sync_status: 'local_only',
+        created_at: now,
+        updated_at: now,
+      }),
+    );
+    logEvent('PROJECTS', { createdLocalProjectLocalId: localId, name, isSandbox, demoPackId: options.demoPackId ?? null });
+    return localId;
+  }
+
+  /**
+   * Writes a status into the project's local row. The row is found by the kind of id the project
+   * really has, so a local id that equals another project's server id never hits that project.
+   */
+  async updateProjectStatusLocal(
+    companyId: number,
+    project: ProjectRowIdentity,
+    status: string,
+    changedAt: string | null | undefined,
+    changedBy: number | null | undefined,
+  ): Promise<void> {
+    const changed = await this._writeProjectRow(project, companyId, {
+      project_status: status,
+      status_changed_at: changedAt ?? null,
+      status_changed_by: changedBy ?? null,
+      updated_at: nowLocal(),
+    });
+    logEvent('PROJECT STATUS LOCAL', {
+      id: project.serverId ?? project.localId,
+      status,
+      changedAt: changedAt ?? null,
+      changedBy: changedBy ?? null,
+      cloudRows: changed.cloudRows,
+    });
+  }
+
+  /** The status stays as it was. */
+  async markProjectDeleted(project: ProjectRowIdentity, companyId: number): Promise<void> {
+    const now = nowUtc();
+    await this._writeProjectRow(project, companyId, { deleted_at: now, updated_at: now });
+  }
+
+  /** A restored project is always archived, whatever its row said. */
+  async unmarkProjectDeleted(project: ProjectRowIdentity, companyId: number): Promise<void> {
+    await this._writeProjectRow(project, companyId, {
+      deleted_at: null,
+      project_status: ProjectStatus.archived,
+      updated_at: nowLocal(),
+    });
+  }
+
+  /** One update of the project's row: by server id when it has one, else by its local id. */
+  private async _writeProjectRow(
+    project: ProjectRowIdentity,
+    companyId: number,
+    values: Record<string, SqlArg>,
+  ): Promise<{ cloudRows: number; localRows: number }> {
+    const db = await this._db();
+    return db.transaction(async (txn: SqliteExecutor) => {
+      if (project.serverId !== undefined && project.serverId !== null) {
+        const cloudRows = await txn.update(PROJECTS, values, {
+          where: 'server_id = ? AND company_id = ?',
+          whereArgs: [project.serverId, companyId],
+        });
+        return { cloudRows, localRows: 0 };
+      }
+      if (project.localId !== undefined && project.localId !== null) {
+        const localRows = await txn.update(PROJECTS, values, {
+          where: 'server_id IS NULL AND local_id = ? AND company_id = ?',
+          whereArgs: [project.localId, companyId],
+        });
+        return { cloudRows: 0, localRows };
+      }
+      return { cloudRows: 0, localRows: 0 };
+    });
+  }
+}
