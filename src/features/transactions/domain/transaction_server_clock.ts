@@ -1,16 +1,13 @@
 // Server times of transactions: every timestamp is UTC, a zoneless text included, and a record's
 // version is its "serverUpdatedAtEpochMs", else its "updatedAt".
+import { readInteger } from '../../../helpers/readers';
 import { parseIso } from '../../../platform/clock';
 
 const MAX_EPOCH_MS = 8.64e15;
-const INTEGER_TEXT = /^-?\d+$/;
 
+/** An integer, a number cut to its whole part, or digits in any other value's text. */
 function versionMs(value: unknown): number | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  if (typeof value === 'bigint') return Number(value);
-  const text = String(value);
-  return INTEGER_TEXT.test(text) ? Number(text) : null;
+  return readInteger(value, { truncate: true, unsafe: true, bigint: true, anyText: true });
 }
 
 export class TransactionServerClock {

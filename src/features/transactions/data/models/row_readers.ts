@@ -1,31 +1,21 @@
 // Tolerant readers of local rows and payloads: a value that does not read becomes null, never an
 // error. Whole-valued reals read as integers (JavaScript holds 7.0 and 7 alike).
-const INTEGER_TEXT = /^-?\d+$/;
-const REAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+import { readInteger, readNumber, textOf } from '../../../../helpers/readers';
 
+/** An integer as is; any other value by its text, base 10; a fraction or other text gives null. */
 export function rowInteger(value: unknown): number | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
-  if (typeof value === 'bigint') return Number(value);
-  const text = String(value);
-  if (!INTEGER_TEXT.test(text)) return null;
-  const n = Number(text) + 0;
-  return Number.isSafeInteger(n) ? n : null;
+  return readInteger(value, { bigint: true, anyText: true });
 }
 
+/** A real or an integer as is; a text that reads as a number; else null. */
 export function rowReal(value: unknown): number | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   if (typeof value === 'bigint') return Number(value);
-  const text = String(value).trim();
-  if (!REAL_TEXT.test(text)) return null;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : null;
+  return readNumber(value);
 }
 
+/** Null stays null; any other value as its text. */
 export function rowText(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  return typeof value === 'string' ? value : String(value);
+  return value === null || value === undefined ? null : textOf(value);
 }
 
 /** True only for the number 1: the text "1" and `true` read false. */

@@ -3,6 +3,7 @@
 // server's time, never from a copied number.
 import { CanonicalDecimal } from '../../../../core/offline_author/canonical_decimal';
 import { FormatException } from '../../../../core/utils/format_exception';
+import { readInteger } from '../../../../helpers/readers';
 import { formatLocalIso, parseIso } from '../../../../platform/clock';
 import { TransactionServerClock } from '../../domain/transaction_server_clock';
 
@@ -15,7 +16,6 @@ export const TransactionWireCode = {
 } as const;
 
 const WIRE_CANONICAL = /^-?\d+(?:\.\d+)?$/;
-const INTEGER_TEXT = /^-?\d+$/;
 
 export interface TransactionFields {
   id: number;
@@ -201,10 +201,7 @@ export class TransactionModel implements Readonly<TransactionFields> {
     const isContractPayment = json.isContractPayment === true || json.isContractPayment === 1;
     // No sync id stays none: as the text "null" it would match every other such row.
     const syncId = present(json.syncId) ? String(json.syncId) : null;
-    const rawUser = json.userId;
-    let userId: number | null = null;
-    if (typeof rawUser === 'number' && Number.isSafeInteger(rawUser)) userId = rawUser;
-    else if (present(rawUser) && INTEGER_TEXT.test(String(rawUser))) userId = Number(String(rawUser));
+    const userId = readInteger(json.userId, { anyText: true });
 
     return new TransactionModel({
       id, localId: null, projectId, enteredAmount, currencyId, exchangeRate, baseAmount, baseCurrencyId,

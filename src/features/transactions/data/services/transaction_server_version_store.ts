@@ -1,23 +1,19 @@
 // The last server version of each server-backed transaction that the device accepted, with the
 // record's business hash at that version, per company and project. Every write of every instance
 // passes one process-wide chain, so a read-modify-write never interleaves with another write.
+import { AppError } from '../../../../core/errors/app_error';
+import { isIntegerText, isJsonObject, readIntegerText, textOf } from '../../../../helpers/readers';
 import { platform } from '../../../../platform/platform';
 
 export const TRUST_STATE_REGRESSION = 'TRANSACTION_TRUST_STATE_REGRESSION';
 export const TRUST_STATE_WRITE_FAILED = 'TRANSACTION_TRUST_STATE_WRITE_FAILED';
+export const TRUST_STATE_INVALID = 'TRANSACTION_TRUST_STATE_INVALID';
 export const INVALID_TRUST_STATE_MESSAGE = 'Invalid trusted transaction server state';
 
 const KEY_PREFIX = 'trustedTransactionStatesV2_';
-const INTEGER_TEXT = /^-?\d+$/;
 
-/** A refused or failed write of the store; `code` is the state's code. */
-export class TransactionTrustStateError extends Error {
-  constructor(readonly code: string, options?: { cause?: unknown }) {
-    super(code, options);
-    this.name = 'TransactionTrustStateError';
-    Object.setPrototypeOf(this, new.target.prototype);
-  }
-}
+/** A refused state, or a refused or failed write of the store. */
+export class TransactionTrustStateError extends AppError {}
 
 export class TrustedTransactionServerState {
   constructor(
@@ -27,13 +23,10 @@ export class TrustedTransactionServerState {
 
   /** A state only when the version reads as an integer of at least 0 and the hash is not empty. */
   static fromJson(value: unknown): TrustedTransactionServerState | null {
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-    const map = value as Record<string, unknown>;
-    const versionText = map.versionEpochMs === undefined || map.versionEpochMs === null ? '' : String(map.versionEpochMs);
-    if (!INTEGER_TEXT.test(versionText)) return null;
-    const version = Number(versionText);
-    const hash = map.businessHash === undefined || map.businessHash === null ? '' : String(map.businessHash);
-    if (!Number.isSafeInteger(version) || version < 0 || hash === '') return null;
+    if (!isJsonObject(value)) return null;
+    const version = readIntegerText(textOf(value.versionEpochMs));
+    const hash = textOf(value.businessHash);
+    if (version === null || version < 0 || hash === '') return null;
     return new TrustedTransactionServerState(version, hash);
   }
 
@@ -87,7 +80,7 @@ export class TransactionServerVersionStore {
 
   async saveState(businessHash: string, companyId: number, projectId: number, serverId: number, versionEpochMs: number): Promise<void> {
     if (![companyId, projectId, serverId].every(isValidId) || !Number.isSafeInteger(versionEpochMs) || versionEpochMs < 0 || businessHash === '') {
-      throw new RangeError(INVALID_TRUST_STATE_MESSAGE);
+      throw new TransactionTrustStateError(TRUST_STATE_INVALID, INVALID_TRUST_STATE_MESSAGE);
     }
     await serializeWrite(async () => {
       const map = await this._read(companyId, projectId);
@@ -116,9 +109,9 @@ export class TransactionServerVersionStore {
       const text = await platform().preferences.getString(TransactionServerVersionStore._key(companyId, projectId));
       if (text === null || text.trim() === '') return out;
       const decoded: unknown = JSON.parse(text);
-      if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return out;
-      for (const [key, value] of Object.entries(decoded as Record<string, unknown>)) {
-        if (!INTEGER_TEXT.test(key) || Number(key) < 1) continue;
+      if (!isJsonObject(decoded)) return out;
+      for (const [key, value] of Object.entries(decoded)) {
+        if (!isIntegerText(key) || Number(key) < 1) continue;
         const state = TrustedTransactionServerState.fromJson(value);
         if (state !== null) out.set(String(Number(key)), state);
       }
@@ -132,7 +125,7 @@ export class TransactionServerVersionStore {
     try {
       await platform().preferences.setString(TransactionServerVersionStore._key(companyId, projectId), JSON.stringify(map));
     } catch (e) {
-      throw new TransactionTrustStateError(TRUST_STATE_WRITE_FAILED, { cause: e });
+      throw new TransactionTrustStateError(TRUST_STATE_WRITE_FAILED, TRUST_STATE_WRITE_FAILED, { cause: e });
     }
   }
 }

@@ -1,8 +1,10 @@
 // Client of the cloud service's transaction endpoints and of the two contract reads of the
 // transaction side. Failed calls carry one text, "<action>. StatusCode=<n>, Body=<body>", from
 // which the push steps read the status and the server's code; the fields hold the same values.
+import { AppError } from '../../../../core/errors/app_error';
 import { ApiClient, type ApiResponse, type JsonObject } from '../../../../core/network/api_client';
 import { FormatException } from '../../../../core/utils/format_exception';
+import { decodeObject, isJsonObject, textOf, tryDecodeObject } from '../../../../helpers/readers';
 import { logEvent } from '../../../../platform/logging';
 import { TransactionModel } from '../models/transaction_model';
 
@@ -26,26 +28,28 @@ export const TransactionServiceTexts = {
 } as const;
 
 /** The server refused an update whose expected version is no longer current. */
-export class TransactionUpdateConflictException extends Error {
-  readonly code = TRANSACTION_UPDATE_CONFLICT;
+export class TransactionUpdateConflictException extends AppError {
   constructor() {
-    super(TRANSACTION_UPDATE_CONFLICT);
-    this.name = 'TransactionUpdateConflictException';
-    Object.setPrototypeOf(this, new.target.prototype);
+    super(TRANSACTION_UPDATE_CONFLICT, TRANSACTION_UPDATE_CONFLICT, { status: 409 });
   }
 }
 
-/** A status the call does not accept. */
-export class TransactionRequestException extends Error {
-  readonly code = 'TRANSACTION_REQUEST_FAILED';
+export const TRANSACTION_REQUEST_FAILED = 'TRANSACTION_REQUEST_FAILED';
+
+/** A status the call does not accept; `status` and `body` are the answer's. */
+export class TransactionRequestException extends AppError {
+  declare readonly status: number;
   constructor(
     action: string,
-    readonly status: number,
+    status: number,
     readonly body: string,
   ) {
-    super(`${action} StatusCode=${status}, Body=${body}`);
-    this.name = 'TransactionRequestException';
-    Object.setPrototypeOf(this, new.target.prototype);
+    super(TRANSACTION_REQUEST_FAILED, `${action} StatusCode=${status}, Body=${body}`, { status });
+  }
+
+  /** The server's error code in the body, if it carries one. */
+  get serverCode(): string | null {
+    return TransactionService._errorCode(this.body);
   }
 }
 
@@ -112,10 +116,6 @@ export interface TransactionApi {
   put(path: string, body: JsonObject): Promise<ApiResponse>;
 }
 
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export class TransactionService {
   constructor(private readonly _api: TransactionApi = new ApiClient()) {}
 
@@ -125,14 +125,13 @@ export class TransactionService {
       const res = await this._api.get(`/api/Transactions?projectId=${projectId}&pageNumber=${page}&pageSize=${TRANSACTIONS_PAGE_SIZE}`);
       const body = res.text();
       if (res.status !== 200) throw new TransactionRequestException(TransactionServiceTexts.loadFailed, res.status, body);
-      const decoded: unknown = JSON.parse(body);
-      if (!isObject(decoded)) throw new FormatException(TRANSACTION_RESPONSE_INVALID, TransactionServiceTexts.unexpectedShape);
+      const decoded = decodeObject(body, () => new FormatException(TRANSACTION_RESPONSE_INVALID, TransactionServiceTexts.unexpectedShape));
       const rawPages = decoded.totalPages;
       const totalPages = typeof rawPages === 'number' ? rawPages : 1;
       const items = decoded.items;
       if (!Array.isArray(items)) throw new FormatException(TRANSACTION_RESPONSE_INVALID, TransactionServiceTexts.missingItems);
       for (const item of items) {
-        if (!isObject(item)) throw new TypeError('A transaction item must be a JSON object');
+        if (!isJsonObject(item)) throw new TypeError('A transaction item must be a JSON object');
         all.push(TransactionModel.fromJson(item));
       }
       if (totalPages < page + 1) return all;
@@ -144,9 +143,7 @@ export class TransactionService {
     const text = res.text();
     logEvent('TRANSACTION SYNC CREATE', { statusCode: res.status, body: text });
     if (res.status !== 200 && res.status !== 201) throw new TransactionRequestException(TransactionServiceTexts.createFailed, res.status, text);
-    const decoded: unknown = JSON.parse(text);
-    if (!isObject(decoded)) throw new FormatException(TRANSACTION_RESPONSE_INVALID, TransactionServiceTexts.createShape);
-    return decoded;
+    return decodeObject(text, () => new FormatException(TRANSACTION_RESPONSE_INVALID, TransactionServiceTexts.createShape));
   }
 
   async syncUpdateTransaction(body: SyncUpdateTransactionBody): Promise<JsonObject> {
@@ -155,9 +152,7 @@ export class TransactionService {
     if (res.status === 409 && TransactionService._errorCode(text) === TRANSACTION_UPDATE_CONFLICT) throw new TransactionUpdateConflictException();
     if (res.status !== 200) throw new TransactionRequestException(TransactionServiceTexts.updateFailed, res.status, text);
     if (text.trim() === '') throw new FormatException(TRANSACTION_SYNC_UPDATE_RESPONSE_EMPTY);
-    const decoded: unknown = JSON.parse(text);
-    if (!isObject(decoded)) throw new FormatException(TRANSACTION_RESPONSE_INVALID, TransactionServiceTexts.updateShape);
-    return decoded;
+    return decodeObject(text, () => new FormatException(TRANSACTION_RESPONSE_INVALID, TransactionServiceTexts.updateShape));
   }
 
   getContractsByProject(projectId: number): Promise<JsonObject[]> {
@@ -170,15 +165,10 @@ export class TransactionService {
 
   /** The server's error code of an error body, upper-cased; none for a body that carries none. */
   static _errorCode(body: string): string | null {
-    try {
-      const decoded: unknown = JSON.parse(body);
-      if (!isObject(decoded)) return null;
-      const value = decoded.errorCode ?? decoded.code;
-      if (value === null || value === undefined) return null;
-      return String(value).trim().toUpperCase();
-    } catch {
-      return null;
-    }
+    const decoded = tryDecodeObject(body);
+    const value = decoded?.errorCode ?? decoded?.code;
+    if (value === null || value === undefined) return null;
+    return textOf(value).trim().toUpperCase();
   }
 
   private async _list(path: string, failed: string, shape: string): Promise<JsonObject[]> {
@@ -188,7 +178,7 @@ export class TransactionService {
     const decoded: unknown = JSON.parse(text);
     if (!Array.isArray(decoded)) throw new FormatException(TRANSACTION_RESPONSE_INVALID, shape);
     return decoded.map((item) => {
-      if (!isObject(item)) throw new FormatException(TRANSACTION_RESPONSE_INVALID, shape);
+      if (!isJsonObject(item)) throw new FormatException(TRANSACTION_RESPONSE_INVALID, shape);
       return { ...item };
     });
   }
