@@ -18,6 +18,18 @@ function nowLocal(): string {
   return platform().clock.localIso();
 }
 
+function groupBy<K>(rows: readonly JourneyRow[], key: (row: JourneyRow) => K | null): Map<K, JourneyRow[]> {
+  const out = new Map<K, JourneyRow[]>();
+  for (const row of rows) {
+    const k = key(row);
+    if (k === null) continue;
+    const list = out.get(k);
+    if (list) list.push(row);
+    else out.set(k, [row]);
+  }
+  return out;
+}
+
 function sameRow(a: JourneyRow, b: JourneyRow): boolean {
   return a.local_id === b.local_id;
 }
@@ -61,16 +73,19 @@ export class LocalTransactionDataSource {
     const db = await AppDatabase.database;
     await db.transaction(async (txn) => {
       const rows = await txn.query<JourneyRow>(`SELECT * FROM ${T} WHERE project_id = ?`, [projectId]);
+      // One pass over the project's rows; every record is then matched in memory.
+      const byServerId = groupBy(rows, (r) => LocalJourneyReferences.integer(r.server_id));
+      const bySyncId = groupBy(rows, (r) => LocalJourneyReferences.uuid(r.sync_id));
       const claimed = new Set<unknown>();
       for (const record of records) {
-        const bySever = record.serverId === null ? [] : rows.filter((r) => LocalJourneyReferences.integer(r.server_id) === record.serverId);
+        const byServer = record.serverId === null ? [] : (byServerId.get(record.serverId) ?? []);
         const syncId = LocalJourneyReferences.uuid(record.syncId);
-        const bySync = syncId === null ? [] : rows.filter((r) => LocalJourneyReferences.uuid(r.sync_id) === syncId);
-        if (bySever.length > 1 || bySync.length > 1) throw new LocalReferenceException(LocalReferenceCode.conflict);
-        if (bySever.length === 1 && bySync.length === 1 && !sameRow(bySever[0], bySync[0])) {
+        const bySync = syncId === null ? [] : (bySyncId.get(syncId) ?? []);
+        if (byServer.length > 1 || bySync.length > 1) throw new LocalReferenceException(LocalReferenceCode.conflict);
+        if (byServer.length === 1 && bySync.length === 1 && !sameRow(byServer[0], bySync[0])) {
           throw new LocalReferenceException(LocalReferenceCode.conflict);
         }
-        const existing = bySever[0] ?? bySync[0] ?? null;
+        const existing = byServer[0] ?? bySync[0] ?? null;
         const companyId = record.companyId ?? sessionCompany;
         const bindings = await LocalJourneyReferences.serverContractBindings(txn, record.toMap(), companyId, projectId);
         const values: Record<string, unknown> = { ...record.toLocalMap() };
