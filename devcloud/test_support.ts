@@ -115,13 +115,13 @@ export function seedTransaction(cloud: DevCloud, input: SeedTransactionInput): n
     ((cloud.db.prepare(`SELECT MAX(server_updated_at_ms) AS v FROM ${T_TRANSACTIONS}`).get() as { v: number | null }).v ?? 0) + 1;
   const result = cloud.db
     .prepare(
-      `INSERT INTO ${T_TRANSACTIONS} (company_id, project_id, sync_id, sync_key, business_hash, user_id, created_at_epoch_ms,
+      `INSERT INTO ${T_TRANSACTIONS} (company_id, project_id, sync_id, sync_key, business_hash, create_hash, user_id, created_at_epoch_ms,
          author_session_id, account_id, transaction_type, base_amount, entered_amount, exchange_rate, currency_id,
          financial_contract_version, base_currency_id, transaction_date_ms, record_no, notes, created_at, server_updated_at_ms)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 2, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 2, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
-      input.companyId, b.projectId, syncId, syncId.trim().toLowerCase(), businessHash(b), input.userId, b.transactionDateEpochMs,
+      input.companyId, b.projectId, syncId, syncId.trim().toLowerCase(), businessHash(b), businessHash(b), input.userId, b.transactionDateEpochMs,
       'seeded', b.accountId, b.transactionType, b.baseAmount, b.enteredAmount, b.exchangeRate, b.currencyId, b.baseCurrencyId,
       b.transactionDateEpochMs, recordNo, b.notes, new Date(cloud.clock.now()).toISOString(), Math.max(cloud.clock.now(), version),
     );

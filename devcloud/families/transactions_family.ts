@@ -30,6 +30,8 @@ export interface CloudTransactionRow {
   sync_id: string;
   sync_key: string;
   business_hash: string;
+  /** The hash the create was signed over; a repeated create is compared with it, not with later edits. */
+  create_hash: string;
   user_id: number;
   updated_by_user_id: number | null;
   created_at_epoch_ms: number;
@@ -370,7 +372,7 @@ function syncCreate(ctx: DevCloudContext) {
     | CloudTransactionRow
     | undefined;
   if (existing) {
-    if (existing.business_hash !== hash) throw new HttpError(409, 'TRANSACTION_SYNC_ID_CONFLICT', 'Another transaction has this sync id.');
+    if (existing.create_hash !== hash) throw new HttpError(409, 'TRANSACTION_SYNC_ID_CONFLICT', 'Another transaction has this sync id.');
     return { status: 200, body: { id: existing.id, data: transactionJson(cloud, existing) } };
   }
 
@@ -387,6 +389,7 @@ function syncCreate(ctx: DevCloudContext) {
       sync_id: syncId,
       sync_key: syncKey,
       business_hash: hash,
+      create_hash: hash,
       user_id: authorId,
       created_at_epoch_ms: createdAt,
       author_session_id: sessionId,
@@ -457,6 +460,7 @@ export function ensureTransactionTables(cloud: DevCloud): void {
       sync_id TEXT NOT NULL,
       sync_key TEXT NOT NULL,
       business_hash TEXT NOT NULL,
+      create_hash TEXT NOT NULL,
       user_id INTEGER NOT NULL,
       updated_by_user_id INTEGER,
       created_at_epoch_ms INTEGER NOT NULL,

@@ -225,6 +225,10 @@ describe('sync-create', () => {
     expect(again.body).toEqual(first.body);
     const other = await create(fields({ notes: 'different' }), { syncId: 'AAAA-1' });
     expect([other.status, other.body.errorCode]).toEqual([409, 'TRANSACTION_SYNC_ID_CONFLICT']);
+    // An edit made meanwhile elsewhere does not turn the device's retry into a conflict.
+    const edited = await update(first.body.id, first.body.data.recordNo, first.body.data.serverUpdatedAtEpochMs, fields({ notes: 'edited' }));
+    const late = await call(owner, 'POST', '/api/Transactions/sync-create', body);
+    expect([late.status, late.body.data]).toEqual([200, edited.body.data]);
     expect(count()).toBe(1);
   });
 });
