@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { useBrowser } from './support/browser';
-import { openSignedIn, seedOwner } from './support/accounts';
+import { callHook, openSignedIn, seedOwner } from './support/accounts';
 
 async function lastMail(baseUrl: string, to: string): Promise<{ meta: Record<string, unknown> | null }> {
   const res = await fetch(`${baseUrl}/__devcloud/outbox?to=${encodeURIComponent(to)}`);
@@ -33,6 +33,8 @@ describe('sign-up verification on a device with another company', () => {
     page.on('pageerror', (e) => errors.push(e.message));
     await openSignedIn(page, baseUrl, await seedOwner(baseUrl), { localProject: 'Old site' });
     await page.getByTestId('project-workspace').waitFor();
+    // Data of that company the server has not seen, which the next company's sign-in warns about.
+    await callHook(page, 'createUnsentProject', 'Unsent site');
     await signOut(page);
 
     const email = `second.${Date.now()}@example.test`;
