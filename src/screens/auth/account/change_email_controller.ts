@@ -2,7 +2,7 @@
 import { NoConnectionException } from '../../../core/network/api_exceptions';
 import type { AppLocalizations } from '../../../l10n/generated/app_localizations';
 import { EmailChangeException, UserService } from '../../../services/user_service';
-import { ACCOUNT_OFFLINE_KEYWORDS, EMAIL_PATTERN, isConnectionFailure } from '../common/auth_support';
+import { ACCOUNT_OFFLINE_KEYWORDS, EMAIL_PATTERN, isConnectionFailure } from '../helpers/auth_support';
 import { bi, pick, say, ScreenController, type Bilingual } from '../../../core/widgets/screen_controller';
 import { digitsOnly } from '../recovery/recovery_common';
 

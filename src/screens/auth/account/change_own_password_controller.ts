@@ -3,7 +3,7 @@
 import { NoConnectionException } from '../../../core/network/api_exceptions';
 import type { AppLocalizations } from '../../../l10n/generated/app_localizations';
 import { PasswordChangeException, UserService } from '../../../services/user_service';
-import { isConnectionFailure, RECOVERY_OFFLINE_KEYWORDS } from '../common/auth_support';
+import { isConnectionFailure, RECOVERY_OFFLINE_KEYWORDS } from '../helpers/auth_support';
 import { pick, ScreenController } from '../../../core/widgets/screen_controller';
 import { validateNewPasswordPair } from '../recovery/reset_password_controller';
 

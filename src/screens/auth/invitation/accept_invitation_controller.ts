@@ -4,7 +4,7 @@ import { NoConnectionException } from '../../../core/network/api_exceptions';
 import type { AppLocalizations } from '../../../l10n/generated/app_localizations';
 import type { InvitationPreviewModel } from '../../../models/user_models';
 import { InvitationException, InvitationService } from '../../../services/invitation_service';
-import { ACCOUNT_OFFLINE_KEYWORDS, isConnectionFailure } from '../common/auth_support';
+import { ACCOUNT_OFFLINE_KEYWORDS, isConnectionFailure } from '../helpers/auth_support';
 import { bi, pick, say, ScreenController, type Bilingual } from '../../../core/widgets/screen_controller';
 import { validateNewPasswordPair } from '../recovery/reset_password_controller';
 import { DigitNormalizer } from '../../../helpers/digit_normalizer';

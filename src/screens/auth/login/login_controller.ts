@@ -8,7 +8,7 @@ import { AuthAttemptSupersededException, AuthLoginException, AuthService } from 
 import type { CompanyDataCleanupService, PreviousCompanyDataPreview } from '../../../services/company_data_cleanup_service';
 import { SessionService } from '../../../services/session_service';
 import { runSignInCommitSequence } from '../../../services/sign_in_commit_sequence';
-import { errorText, isConnectionFailure, scheduleUsageSnapshot, SIGN_IN_OFFLINE_KEYWORDS, supportMailto } from '../common/auth_support';
+import { errorText, isConnectionFailure, scheduleUsageSnapshot, SIGN_IN_OFFLINE_KEYWORDS, supportMailto } from '../helpers/auth_support';
 import { pick, ScreenController } from '../../../core/widgets/screen_controller';
 import { DigitNormalizer } from '../../../helpers/digit_normalizer';
 

@@ -1,6 +1,6 @@
 import type { AppLocalizations } from '../../../l10n/generated/app_localizations';
 import type { AuthService } from '../../../services/auth_service';
-import { supportMailto } from '../common/auth_support';
+import { supportMailto } from '../helpers/auth_support';
 import { pick } from '../../../core/widgets/screen_controller';
 import { recoveryFailureText, RecoveryFormController, validateCompanyCode, type RecoveryFormState, type RecoveryHost } from './recovery_common';
 import { DigitNormalizer } from '../../../helpers/digit_normalizer';

@@ -2,7 +2,7 @@
 // the submit sequence (validate, busy, call, snack bar and navigation, or the screen's message).
 import type { AppLocalizations } from '../../../l10n/generated/app_localizations';
 import { AuthService } from '../../../services/auth_service';
-import { EMAIL_PATTERN, isConnectionFailure, RECOVERY_OFFLINE_KEYWORDS } from '../common/auth_support';
+import { EMAIL_PATTERN, isConnectionFailure, RECOVERY_OFFLINE_KEYWORDS } from '../helpers/auth_support';
 import { pick, ScreenController } from '../../../core/widgets/screen_controller';
 import { DigitNormalizer } from '../../../helpers/digit_normalizer';
 

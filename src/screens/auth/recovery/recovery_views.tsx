@@ -4,7 +4,8 @@ import { arrowBackOutline, businessOutline, headsetOutline, lockClosedOutline, m
 import type { ReactNode } from 'react';
 import { DirectionalIcon } from '../../../core/widgets/app_icons';
 import { AppPageHeader } from '../../../core/widgets/app_page_components';
-import { AuthField, BusyButton, ErrorBox, baseHost, closeIfMounted, openExternal, useAuthView, useScreenController } from '../common/auth_view';
+import { AuthField, BusyButton, ErrorBox, baseHost, closeIfMounted, openExternal, useAuthView } from '../widgets/auth_widgets';
+import { useScreenController } from '../../../core/widgets/use_screen_controller';
 import { ForgotCompanyCodeController } from './forgot_company_code_controller';
 import { ForgotLoginEmailController } from './forgot_login_email_controller';
 import { ForgotPasswordController } from './forgot_password_controller';

@@ -12,7 +12,7 @@ import { logEvent } from '../../../platform/logging';
 import { platform } from '../../../platform/platform';
 import type { SqliteDatabase } from '../../../platform/sqlite';
 import { SessionService } from '../../../services/session_service';
-import { scheduleUsageSnapshot } from '../common/auth_support';
+import { scheduleUsageSnapshot } from '../helpers/auth_support';
 import { pick, ScreenController } from '../../../core/widgets/screen_controller';
 import { createFreeOfflineBootstrap, type FreeOfflineBootstrapRunner } from './free_offline_bootstrap';
 import { deriveCompanyCodePrefix, generateProjectCode, nextAvailableProjectCode } from './project_code';

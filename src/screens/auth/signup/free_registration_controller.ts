@@ -3,7 +3,7 @@
 import { NoConnectionException } from '../../../core/network/api_exceptions';
 import type { AppLocalizations } from '../../../l10n/generated/app_localizations';
 import { ActivationException, ActivationService } from '../../../services/company_signup_service';
-import { COMPANY_NAME_MAX_LENGTH, isConnectionFailure, NAME_MAX_LENGTH, SIGN_UP_OFFLINE_KEYWORDS } from '../common/auth_support';
+import { COMPANY_NAME_MAX_LENGTH, isConnectionFailure, NAME_MAX_LENGTH, SIGN_UP_OFFLINE_KEYWORDS } from '../helpers/auth_support';
 import { bi, say, ScreenController, type Bilingual } from '../../../core/widgets/screen_controller';
 import { DigitNormalizer } from '../../../helpers/digit_normalizer';
 

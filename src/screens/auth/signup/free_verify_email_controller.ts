@@ -13,7 +13,7 @@ import type { CompanyDataCleanupService, PreviousCompanyDataPreview } from '../.
 import { ActivationException, ActivationService } from '../../../services/company_signup_service';
 import { SessionService } from '../../../services/session_service';
 import { runSignInCommitSequence } from '../../../services/sign_in_commit_sequence';
-import { isConnectionFailure, scheduleUsageSnapshot, SIGN_UP_OFFLINE_KEYWORDS } from '../common/auth_support';
+import { isConnectionFailure, scheduleUsageSnapshot, SIGN_UP_OFFLINE_KEYWORDS } from '../helpers/auth_support';
 import { bi, pick, say, ScreenController } from '../../../core/widgets/screen_controller';
 import { SIGN_UP_OFFLINE } from './free_registration_controller';
 

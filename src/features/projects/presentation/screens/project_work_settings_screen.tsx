@@ -1,7 +1,7 @@
 // The project settings section: one card with this user's classification requirement for the
 // current project.
 import { IonCard, IonCardContent, IonItem, IonLabel, IonProgressBar, IonToggle } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useOwnedController } from '../../../../core/widgets/use_screen_controller';
 import { AppRootBackGuard } from '../../../../core/navigation/app_root_back_guard';
 import { useNavContext } from '../../../../core/navigation/navigator_view';
 import { WorkspaceNavigation } from '../../../../core/navigation/workspace_navigation';
@@ -11,8 +11,7 @@ import { useTr } from '../../../../core/widgets/localization_scope';
 import {
   CLASSIFICATION_PREFERENCE_TEXTS as T,
   TransactionClassificationPreferenceController,
-  type TransactionClassificationPreferenceState,
-} from '../transaction_classification_preference_controller';
+} from './transaction_classification_preference_controller';
 
 export interface ProjectWorkSettingsScreenProps {
   projectId: number;
@@ -43,16 +42,11 @@ export function ProjectWorkSettingsScreen({ projectName }: ProjectWorkSettingsSc
 export function TransactionClassificationPreference() {
   const tr = useTr();
   // One controller per card: it loads once when the card is created.
-  const [controller] = useState(() => new TransactionClassificationPreferenceController());
-  const [state, setState] = useState<TransactionClassificationPreferenceState>(controller.state);
-  useEffect(() => {
-    const off = controller.subscribe((s) => setState({ ...s }));
-    void controller.load();
-    return () => {
-      off();
-      controller.dispose();
-    };
-  }, [controller]);
+  const controller = useOwnedController(
+    () => new TransactionClassificationPreferenceController(),
+    (c) => void c.load(),
+  );
+  const state = controller.state;
   const enabled = state.projectId !== null && !state.saving;
   return (
     <IonCard data-testid="classification-preference">

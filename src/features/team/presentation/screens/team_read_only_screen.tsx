@@ -1,2 +1,60 @@
-// The read-only team list.
-export { TeamReadOnlyScreen } from '../team_read_only_view';
+// The read-only team list: renders `TeamReadOnlyController`.
+import { IonButton, IonIcon } from '@ionic/react';
+import { refreshOutline } from 'ionicons/icons';
+import { useScreenController } from '../../../../core/widgets/use_screen_controller';
+import { AppContentFrame, AppPageHeader } from '../../../../core/widgets/app_page_components';
+import { AppStateSurface, AppViewState as SharedViewState } from '../../../../core/widgets/app_state_surface';
+import { UserText } from '../../../../core/widgets/app_text';
+import { useLocaleScope } from '../../../../core/widgets/localization_scope';
+import { PermissionHelper } from '../../../../helpers/permission_helper';
+import { useSay } from '../../../../core/widgets/localization_scope';
+import { memberName, TEAM_TEXTS, TeamReadOnlyController, teamStateText } from './team_read_only_controller';
+
+export function TeamReadOnlyScreen() {
+  const say = useSay();
+  const scope = useLocaleScope();
+  const controller = useScreenController(
+    () => new TeamReadOnlyController(),
+    (c) => void c.start(),
+  );
+  const s = controller.state;
+
+  const refresh = (
+    <IonButton key="refresh" fill="clear" title={say(TEAM_TEXTS.refresh)} aria-label={say(TEAM_TEXTS.refresh)} disabled={!controller.canReload} onClick={() => void controller.load()}>
+      <IonIcon slot="icon-only" icon={refreshOutline} />
+    </IonButton>
+  );
+  return (
+    <div data-testid="team-read-only-screen" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <AppPageHeader title={say(TEAM_TEXTS.title)} subtitle={say(TEAM_TEXTS.subtitle)} actions={[refresh]} />
+      <div style={{ flex: 1, overflowY: 'auto' }}>
+        <AppContentFrame maxWidth={1120}>
+          {s.viewState !== null ? (
+            <AppStateSurface
+              state={s.viewState as unknown as SharedViewState}
+              title={say(teamStateText(s.viewState))}
+              action={
+                s.viewState === 'initialLoading' ? undefined : (
+                  <IonButton onClick={() => void controller.load()}>{say(TEAM_TEXTS.retry)}</IonButton>
+                )
+              }
+            />
+          ) : (
+            <>
+              <div data-testid="team-count" style={{ padding: '12px 16px' }}>{scope.localizations.teamMemberCount(s.members.length)}</div>
+              {s.members.map((m) => (
+                <div key={m.id} data-testid="team-member" style={{ margin: '8px 16px', padding: 12, borderRadius: 12, background: '#fff' }}>
+                  <div style={{ fontWeight: 700 }}>
+                    <UserText text={say(memberName(m))} />
+                  </div>
+                  <div>{PermissionHelper.displayRoleLabel(scope, m.role)}</div>
+                  <div>{say(m.isActive ? TEAM_TEXTS.active : TEAM_TEXTS.inactive)}</div>
+                </div>
+              ))}
+            </>
+          )}
+        </AppContentFrame>
+      </div>
+    </div>
+  );
+}
