@@ -1,32 +1,23 @@
 // State of the project selection screen: where its list comes from in each data mode, the
 // recovery of a vanished current project, the demo offer, the filters, opening and creating
-// projects, the status sheet's changes and deletion. The view renders the state and supplies the
-// dialogs and routes through `ProjectSelectionUi`.
+// projects. The status sheet's changes and deletion live in `ProjectStatusSheetController`. The
+// view renders the state and supplies the dialogs and routes through `ProjectSelectionUi`.
 import { CompanyActivitySnapshotService } from '../../../app_activity/data/services/company_activity_snapshot_service';
-import { NoConnectionException, CompanyDataStaleException } from '../../../../core/network/api_exceptions';
 import { StartScreenPreferenceService } from '../../../../core/services/start_screen_preference_service';
 import { AppSyncService } from '../../../../core/sync/app_sync_service';
 import { PermissionHelper } from '../../../../helpers/permission_helper';
 import { logEvent } from '../../../../platform/logging';
-import { platform } from '../../../../platform/platform';
 import { SessionService } from '../../../../services/session_service';
 import { UserProjectService } from '../../../../services/user_project_service';
-import {
-  ProjectDeleteBlockedHasDataException,
-  ProjectDeleteBlockedNotArchivedException,
-} from '../../data/services/project_lifecycle_exceptions';
-import { ProjectService, type ProjectStatusAction } from '../../data/services/project_service';
+import { ProjectService } from '../../data/services/project_service';
 import { ProjectSessionService } from '../../data/services/project_session_service';
 import { ProjectModel, ProjectStatus } from '../../domain/project_model';
-import {
-  isFullCompanyListRole,
-  ProjectScreenServices,
-  RECOVERY_ATTEMPTED_PREFIX,
-} from '../helpers/project_screen_services';
-import { DELETE_TEXTS, pendingSyncText, SELECTION_TEXTS, SHEET_TEXTS } from '../helpers/project_selection_texts';
-import { STATUS_CHANGES, sheetButtonsFor, type SheetButton } from '../helpers/project_status_actions';
+import { MissingProjectRecovery } from '../helpers/missing_project_recovery';
+import { isFullCompanyListRole, ProjectScreenServices } from '../helpers/project_screen_services';
+import { SELECTION_TEXTS } from '../helpers/project_selection_texts';
 import { bi, ScreenController, type Bilingual } from '../../../../core/widgets/screen_controller';
-import { errorTypeName, INTERNET_REQUIRED, type ScreenMessage } from '../helpers/screen_state';
+import { errorTypeName, type ScreenMessage } from '../helpers/screen_state';
+import { ProjectStatusSheetController, type ProjectStatusSheetUi } from '../widgets/project_status_sheet_controller';
 
 export enum ProjectFilterTab {
   active = 'active',
@@ -60,17 +51,9 @@ export interface ProjectSelectionParams {
   hideLogout: boolean;
 }
 
-/** Dialogs, routes and messages, supplied by the view (and by tests). */
-export interface ProjectSelectionUi {
-  showMessage(message: ScreenMessage): void;
-  /** Messages while the status sheet is open go above it. */
-  showStatusMessage?(message: ScreenMessage): void;
-  showStaleDataMessage(): void;
+/** Dialogs, routes and messages, supplied by the view (and by tests); the status sheet's among them. */
+export interface ProjectSelectionUi extends ProjectStatusSheetUi {
   confirmOpenClosedProject(status: string, canChangeStatus: boolean): Promise<OpenClosedAnswer | null>;
-  confirmStatusChange(action: ProjectStatusAction): Promise<boolean>;
-  showPendingSync(action: 'close' | 'archive', count: number): Promise<void>;
-  confirmDelete(project: ProjectModel): Promise<string | null>;
-  showDeleteBlocked(error: ProjectDeleteBlockedHasDataException): Promise<void>;
   askRecoveryName(projectId: number): Promise<string | null>;
   askDemoOffer(): Promise<boolean>;
   showDemoProgress(): void;
@@ -97,9 +80,6 @@ export interface ProjectSelectionState {
   orphanProjectIds: number[];
   demoOfferConsidered: boolean;
   filterTab: ProjectFilterTab;
-  sheetOpen: boolean;
-  sheetBusyProjectId: number | null;
-  sheetCurrentProjectId: number | null;
 }
 
 export type EmptyState =
@@ -124,7 +104,9 @@ export class ProjectSelectionController extends ScreenController<ProjectSelectio
   private readonly _projectSessions: ProjectSessionService;
   private readonly _userProjects: UserProjectService;
   private readonly _startScreen: StartScreenPreferenceService;
-  private readonly _runningStatusChanges = new Set<string>();
+  private readonly _recovery: MissingProjectRecovery;
+  /** The status sheet of this screen; it lives as long as the screen. */
+  readonly statusSheet: ProjectStatusSheetController;
 
   constructor(
     readonly params: ProjectSelectionParams,
@@ -143,25 +125,48 @@ export class ProjectSelectionController extends ScreenController<ProjectSelectio
       orphanProjectIds: [],
       demoOfferConsidered: false,
       filterTab: ProjectFilterTab.active,
-      sheetOpen: false,
-      sheetBusyProjectId: null,
-      sheetCurrentProjectId: null,
     });
     this._session = deps.session ?? new SessionService();
     this._projects = deps.projects ?? new ProjectService({ session: this._session });
     this._projectSessions = deps.projectSessions ?? new ProjectSessionService();
     this._userProjects = deps.userProjects ?? new UserProjectService();
     this._startScreen = deps.startScreen ?? new StartScreenPreferenceService();
+    this._recovery = new MissingProjectRecovery(this._projects, this._projectSessions);
+    this.statusSheet = new ProjectStatusSheetController(
+      {
+        params: this.params,
+        setBusy: (busy) => this.setState({ busy }),
+        forgetSelected: (projectId) => {
+          if (this.state.selectedProject?.id === projectId) this.setState({ selectedProject: null });
+        },
+        reload: () => this.loadProjects(),
+      },
+      this._ui,
+      { session: this._session, projects: this._projects, projectSessions: this._projectSessions },
+    );
+    // The screen holds the sheet, so the sheet's own view closing never ends it.
+    this.statusSheet.attachView();
+  }
+
+  protected override setState(patch: Partial<ProjectSelectionState>): void {
+    super.setState(patch);
+    // The sheet lists the same projects.
+    if (patch.projects) this.statusSheet.listProjects(patch.projects);
+  }
+
+  override dispose(): void {
+    this.statusSheet.dispose();
+    super.dispose();
   }
 
   // ----- what the view shows -----
 
   get canManage(): boolean {
-    return PermissionHelper.isAdmin(this.params.role) && !this.params.isReadOnly;
+    return this.statusSheet.canManage;
   }
 
   get isOwnerNotReadOnly(): boolean {
-    return PermissionHelper.isOwner(this.params.role) && !this.params.isReadOnly;
+    return this.statusSheet.isOwnerNotReadOnly;
   }
 
   get showNewProject(): boolean {
@@ -354,39 +359,9 @@ export class ProjectSelectionController extends ScreenController<ProjectSelectio
 
   // ----- recovery of a vanished current project -----
 
-  private _recoveryKey(companyId: number): string {
-    return `${RECOVERY_ATTEMPTED_PREFIX}${companyId}`;
-  }
-
   async _tryRecoverMissingLocalProject(companyId: number): Promise<void> {
-    try {
-      const prefs = platform().preferences;
-      const key = this._recoveryKey(companyId);
-      const attempted = (await prefs.getBool(key)) === true;
-      const cached = await this._projects.getProjectsFromLocal(companyId);
-      if (attempted) {
-        if (cached.length === 0) await this._offerManualRecovery(companyId);
-        return;
-      }
-      if (cached.length > 0) {
-        await prefs.setBool(key, true);
-        return;
-      }
-      const current = await this._projectSessions.getCurrentProject();
-      if (current.projectId !== null && current.projectName !== '') {
-        await this._projects.reinsertOfflineProject(current.projectId, companyId, current.projectName, current.projectCode);
-        await prefs.setBool(key, true);
-        return;
-      }
-      await this._offerManualRecovery(companyId, true);
-    } catch (error) {
-      logEvent('PROJECTS RECOVERY', { failed: errorTypeName(error) });
-    }
-  }
-
-  private async _offerManualRecovery(companyId: number, evenWhenEmpty = false): Promise<void> {
-    const ids = await this._projects.distinctProjectIdsInLocalTransactions(companyId);
-    if (ids.length > 0 || evenWhenEmpty) this.setState({ orphanProjectIds: ids, manualRecoveryOffered: true });
+    const orphanProjectIds = await this._recovery.attempt(companyId);
+    if (orphanProjectIds !== null) this.setState({ orphanProjectIds, manualRecoveryOffered: true });
   }
 
   async onManualRecover(projectId: number): Promise<void> {
@@ -395,8 +370,7 @@ export class ProjectSelectionController extends ScreenController<ProjectSelectio
     const name = await this._ui.askRecoveryName(projectId);
     if (name === null || !this.mounted) return;
     try {
-      await this._projects.reinsertOfflineProject(projectId, companyId, name, '');
-      await platform().preferences.setBool(this._recoveryKey(companyId), true);
+      await this._recovery.recoverManually(projectId, companyId, name);
     } catch (error) {
       logEvent('PROJECTS RECOVERY', { manualFailed: errorTypeName(error) });
       if (this.mounted) this._message(SELECTION_TEXTS.recoverFailed, 'error');
@@ -470,8 +444,8 @@ export class ProjectSelectionController extends ScreenController<ProjectSelectio
     if (status === ProjectStatus.closed || status === ProjectStatus.archived) {
       const answer = await this._ui.confirmOpenClosedProject(status, this.canManage);
       if (!this.mounted || answer === null || answer === 'cancel') return;
-      if (answer === 'reopen') return this.executeStatusChange(project, ProjectStatus.active, 'reopen');
-      if (answer === 'unarchive') return this.executeStatusChange(project, ProjectStatus.closed, 'unarchive');
+      if (answer === 'reopen') return this.statusSheet.executeStatusChange(project, ProjectStatus.active, 'reopen');
+      if (answer === 'unarchive') return this.statusSheet.executeStatusChange(project, ProjectStatus.closed, 'unarchive');
     }
     this.setState({ busy: true });
     try {
@@ -528,163 +502,9 @@ export class ProjectSelectionController extends ScreenController<ProjectSelectio
     this._ui.goBack();
   }
 
-  // ----- status management sheet -----
-
-  async openStatusSheet(): Promise<void> {
-    if (!this.canManage) return;
-    this.setState({ sheetOpen: true, sheetBusyProjectId: null });
-    await this._refreshSheetCurrentProject();
-  }
-
-  closeStatusSheet(): void {
-    this.setState({ sheetOpen: false, sheetBusyProjectId: null });
-  }
-
-  sheetButtons(project: ProjectModel): SheetButton[] {
-    return sheetButtonsFor(project.projectStatus, this.isOwnerNotReadOnly);
-  }
-
-  private async _refreshSheetCurrentProject(): Promise<void> {
-    try {
-      this.setState({ sheetCurrentProjectId: await this._projectSessions.getCurrentProjectId() });
-    } catch {
-      this.setState({ sheetCurrentProjectId: null });
-    }
-  }
-
-  /** A sheet button: the row shows its project as busy until the handler ends. */
-  async pressSheetButton(project: ProjectModel, action: SheetButton['action']): Promise<void> {
-    if (this.state.sheetBusyProjectId !== null) return;
-    this.setState({ sheetBusyProjectId: project.id });
-    try {
-      if (action === 'delete') await this.onDeleteTapped(project);
-      else await this._onStatusTapped(project, action);
-    } catch (error) {
-      logEvent('Project status action failed: ', { error: errorTypeName(error) });
-      if (this.mounted) this._statusMessage({ text: SHEET_TEXTS.failed, tone: 'neutral' });
-    } finally {
-      if (this.mounted) {
-        this.setState({ sheetBusyProjectId: null });
-        await this._refreshSheetCurrentProject();
-      }
-    }
-  }
-
-  private async _onStatusTapped(project: ProjectModel, action: ProjectStatusAction): Promise<void> {
-    if (await this._blockIfStale()) return;
-    if (!this.mounted) return;
-    const change = STATUS_CHANGES[action];
-    if (change.waitsForPendingSync && (await this._session.isSyncEnabled())) {
-      const count = await ProjectScreenServices.pendingSyncCounter.countPendingForProject(project.id);
-      if (count > 0) {
-        await this._ui.showPendingSync(action as 'close' | 'archive', count);
-        return;
-      }
-    }
-    if (!this.mounted) return;
-    if (await this._ui.confirmStatusChange(action)) await this.executeStatusChange(project, change.target, action);
-  }
-
-  private async _blockIfStale(): Promise<boolean> {
-    const companyId = await this._session.getCompanyId();
-    if (companyId > 0 && (await this._session.isCompanyDataStale(companyId))) {
-      if (this.mounted) this._ui.showStaleDataMessage();
-      return true;
-    }
-    return false;
-  }
-
-  /** Sandbox projects, projects without a server id and local-only companies change on the device. */
-  async executeStatusChange(project: ProjectModel, target: string, action: ProjectStatusAction): Promise<void> {
-    if (!this.mounted) return;
-    const key = `${project.id}|${action}`;
-    if (this._runningStatusChanges.has(key)) return;
-    this._runningStatusChanges.add(key);
-    this.setState({ busy: true });
-    try {
-      const onDevice = !(await this._session.isSyncEnabled()) || project.isSandbox || project.serverId === undefined;
-      if (onDevice) {
-        const companyId = await this._session.getCompanyId();
-        const userId = await this._session.getUserId();
-        await this._projects.changeStatusLocalOnly(companyId, target, project, userId < 1 ? null : userId);
-      } else if (action === 'close') await this._projects.closeProject(project.id);
-      else if (action === 'archive') await this._projects.archiveProject(project.id);
-      else if (action === 'unarchive') await this._projects.unarchiveProject(project.id);
-      else await this._projects.reopenProject(project.id);
-      if ((await this._projectSessions.getCurrentProject()).projectId === project.id) await this._projectSessions.updateCurrentProjectStatus(target);
-      if (this.mounted) {
-        if (action === 'archive' && this.state.selectedProject?.id === project.id) this.setState({ selectedProject: null });
-        const change = STATUS_CHANGES[action];
-        this._statusMessage({ text: change.success, tone: 'success', durationMs: change.successMs });
-        this.setState({ busy: false });
-        await this.loadProjects();
-      }
-    } catch (error) {
-      logEvent('PROJECT STATUS', { action, failed: errorTypeName(error) });
-      if (this.mounted) {
-        this.setState({ busy: false });
-        this._statusMessage(statusFailureMessage(error));
-      }
-    } finally {
-      this._runningStatusChanges.delete(key);
-    }
-  }
-
-  // ----- deletion -----
-
-  async onDeleteTapped(project: ProjectModel): Promise<void> {
-    if (!this.isOwnerNotReadOnly) {
-      this._statusMessage({ text: DELETE_TEXTS.restricted, tone: 'error' });
-      return;
-    }
-    if (project.projectStatus !== ProjectStatus.archived) {
-      this._statusMessage({ text: DELETE_TEXTS.mustBeArchived, tone: 'warning' });
-      return;
-    }
-    if (await this._blockIfStale()) return;
-    if (!this.mounted) return;
-    const reason = await this._ui.confirmDelete(project);
-    if (reason === null || !this.mounted) return;
-    try {
-      if ((await this._session.isSyncEnabled()) && project.serverId !== undefined) {
-        await this._projects.deleteProject(project.id, reason);
-      } else {
-        await this._projects.softDeleteLocalOnly(await this._session.getCompanyId(), project, reason);
-      }
-      if (!this.mounted) return;
-      this._statusMessage({ text: DELETE_TEXTS.deleted, tone: 'success' });
-      if ((await this._projectSessions.getCurrentProject()).projectId === project.id) await this._projectSessions.clearCurrentProject();
-      await this.loadProjects();
-    } catch (error) {
-      logEvent('PROJECT DELETE', { failed: errorTypeName(error) });
-      if (!this.mounted) return;
-      if (error instanceof ProjectDeleteBlockedHasDataException) await this._ui.showDeleteBlocked(error);
-      else if (error instanceof ProjectDeleteBlockedNotArchivedException) this._statusMessage({ text: DELETE_TEXTS.mustBeArchived, tone: 'warning' });
-      else if (error instanceof NoConnectionException) this._statusMessage({ text: INTERNET_REQUIRED, tone: 'warning' });
-      else this._statusMessage({ text: DELETE_TEXTS.failed, tone: 'error' });
-    }
-  }
-
   // ----- messages -----
 
   private _message(text: Bilingual, tone: ScreenMessage['tone'], durationMs?: number): void {
     if (this.mounted) this._ui.showMessage({ text, tone, durationMs });
   }
-
-  /** Above the sheet while it is open, else on the screen. */
-  private _statusMessage(message: ScreenMessage): void {
-    if (!this.mounted) return;
-    if (this.state.sheetOpen && this._ui.showStatusMessage) this._ui.showStatusMessage(message);
-    else this._ui.showMessage(message);
-  }
 }
-
-export function statusFailureMessage(error: unknown): ScreenMessage {
-  const text = error instanceof Error ? `${error.message} ${String(error)}` : String(error);
-  if (error instanceof NoConnectionException) return { text: INTERNET_REQUIRED, tone: 'warning' };
-  if (error instanceof CompanyDataStaleException || text.includes('company_data_stale')) return { text: SHEET_TEXTS.stale, tone: 'warning' };
-  if (text.includes('PROJECT_CLOSED_READ_ONLY')) return { text: SHEET_TEXTS.closedReadOnly, tone: 'warning', durationMs: 3000 };
-  return { text: SHEET_TEXTS.failed, tone: 'error', durationMs: 3000 };
-}
-
-export { pendingSyncText };

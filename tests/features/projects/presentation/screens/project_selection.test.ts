@@ -295,8 +295,8 @@ describe('status changes', () => {
     await c.loadProjects();
     const site = () => c.state.projects.find((p) => p.id === id) as ProjectModel;
     c.selectProject(site());
-    await c.openStatusSheet();
-    expect(c.state.sheetCurrentProjectId).toBe(id);
+    await c.statusSheet.open();
+    expect(c.statusSheet.state.currentProjectId).toBe(id);
     for (let i = 0; i < 2; i += 1) {
       await env.db.transaction((t) =>
         t.insert('sync_queue', {
@@ -310,17 +310,17 @@ describe('status changes', () => {
         }),
       );
     }
-    await c.pressSheetButton(site(), 'close');
+    await c.statusSheet.pressSheetButton(site(), 'close');
     expect(ui.calls).toEqual(['pending:close:2']);
     expect(site().projectStatus).toBe('ACTIVE');
 
     await env.db.run("UPDATE sync_queue SET status = 'synced'");
-    await c.pressSheetButton(site(), 'close');
+    await c.statusSheet.pressSheetButton(site(), 'close');
     expect(site().projectStatus).toBe('CLOSED');
     expect((await sessions.getCurrentProject()).projectStatus).toBe('CLOSED');
     // Archiving clears a selection; the reload then follows the stored current project again.
     await sessions.clearCurrentProject();
-    await c.pressSheetButton(site(), 'archive');
+    await c.statusSheet.pressSheetButton(site(), 'archive');
     expect(site().projectStatus).toBe('ARCHIVED');
     expect(c.state.selectedProject).toBeNull();
     expect(ui.messages.map((m) => [m.text.en.slice(0, 24), m.durationMs])).toEqual([
@@ -329,7 +329,7 @@ describe('status changes', () => {
     ]);
     const row = (await env.db.query('SELECT project_status FROM local_projects WHERE server_id = ?', [id]))[0];
     expect(row.project_status).toBe('ARCHIVED');
-    expect(c.state.sheetBusyProjectId).toBeNull();
+    expect(c.statusSheet.state.busyProjectId).toBeNull();
   });
 
   it('counts an open intent by "projectId", reading "project_id" only when "projectId" is absent or null', async () => {
@@ -363,14 +363,14 @@ describe('status changes', () => {
     const id = cloudProject('Server', 'CLOSED');
     const c = await loaded('admin');
     const sandbox = c.state.projects.find((p) => p.localId === sandboxId) as ProjectModel;
-    await c.executeStatusChange(sandbox, 'CLOSED', 'close');
+    await c.statusSheet.executeStatusChange(sandbox, 'CLOSED', 'close');
     expect((await projectRow(env.db, sandboxId)).project_status).toBe('CLOSED');
     expect((await projectRow(env.db, sandboxId)).status_changed_by).toBe(acct.user.id);
 
     env.platform.connectivity.set({ connected: false, type: 'none' });
     const server = c.state.projects.find((p) => p.id === id) as ProjectModel;
     ui.messages.length = 0;
-    await c.executeStatusChange(server, 'ACTIVE', 'reopen');
+    await c.statusSheet.executeStatusChange(server, 'ACTIVE', 'reopen');
     expect(ui.messages.map((m) => m.tone)).toEqual(['warning']);
     expect(ui.messages[0].text.en).toContain('internet connection is required');
     expect(c.state.busy).toBe(false);
@@ -381,7 +381,7 @@ describe('status changes', () => {
     const c = new ProjectSelectionController(selectionParams('owner'), ui);
     const admin = new ProjectSelectionController(selectionParams('admin'), ui);
     const labels = (ctrl: ProjectSelectionController, status: string) =>
-      ctrl.sheetButtons(new ProjectModel({ name: 'P', code: '', isActive: true, projectStatus: status, isSandbox: false })).map((b) => b.action);
+      ctrl.statusSheet.buttons(new ProjectModel({ name: 'P', code: '', isActive: true, projectStatus: status, isSandbox: false })).map((b) => b.action);
     expect(labels(c, 'ACTIVE')).toEqual(['close']);
     expect(labels(c, 'CLOSED')).toEqual(['archive', 'reopen']);
     expect(labels(c, 'ARCHIVED')).toEqual(['unarchive', 'delete']);
@@ -389,8 +389,8 @@ describe('status changes', () => {
     expect(labels(c, 'PAUSED')).toEqual([]);
     const sheetAfterOpening = async (role: string, readOnly = false) => {
       const ctrl = new ProjectSelectionController(selectionParams(role, readOnly), ui);
-      await ctrl.openStatusSheet();
-      return ctrl.state.sheetOpen;
+      await ctrl.statusSheet.open();
+      return ctrl.statusSheet.state.open;
     };
     expect(await sheetAfterOpening('owner', true)).toBe(false);
     expect(await sheetAfterOpening('employee')).toBe(false);
@@ -408,15 +408,15 @@ describe('deletion', () => {
     const c = await loaded();
     const find = (id: number) => c.state.projects.find((p) => p.id === id) as ProjectModel;
 
-    await new ProjectSelectionController(selectionParams('admin'), ui).onDeleteTapped(find(archived));
-    await c.onDeleteTapped(find(closed));
+    await new ProjectSelectionController(selectionParams('admin'), ui).statusSheet.onDeleteTapped(find(archived));
+    await c.statusSheet.onDeleteTapped(find(closed));
     expect(ui.englishMessages).toEqual([
       'Project deletion is restricted to the owner.',
       'The project must be archived before deletion. Close the project, archive it, then try deleting.',
     ]);
     expect(ui.calls).toEqual([]);
 
-    await c.onDeleteTapped(find(archived));
+    await c.statusSheet.onDeleteTapped(find(archived));
     expect(ui.calls).toEqual(['confirmDelete:Old']);
     expect(ui.blocked?.transactionsCount).toBe(3);
     expect(ui.blocked?.accountLinksCount).toBe(2);
@@ -428,7 +428,7 @@ describe('deletion', () => {
     const id = cloudProject('Old', 'ARCHIVED');
     const c = await loaded();
     await sessions.saveCurrentProject(id, 'Old', '', 1, 'ARCHIVED');
-    await c.onDeleteTapped(c.state.projects.find((p) => p.id === id) as ProjectModel);
+    await c.statusSheet.onDeleteTapped(c.state.projects.find((p) => p.id === id) as ProjectModel);
     expect(ui.englishMessages).toEqual(['Project deleted. You can restore it from the deleted projects screen.']);
     expect((await sessions.getCurrentProject()).projectId).toBeNull();
     expect(c.state.projects).toEqual([]);
@@ -438,7 +438,7 @@ describe('deletion', () => {
     env.platform.connectivity.set({ connected: false, type: 'none' });
     const localId = await insertProjectRow(env.db, { company_id: acct.company.id, name: 'Device', project_status: 'ARCHIVED' });
     const d = await loaded();
-    await d.onDeleteTapped(d.state.projects.find((p) => p.localId === localId) as ProjectModel);
+    await d.statusSheet.onDeleteTapped(d.state.projects.find((p) => p.localId === localId) as ProjectModel);
     expect((await projectRow(env.db, localId)).deleted_at).toMatch(/Z$/);
     expect(d.state.projects).toEqual([]);
   });
