@@ -2,18 +2,18 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { saveProfile } from '../../../devcloud/accounts';
 import { sendInvitation } from '../../../devcloud/families/invitations_family';
 import { AccountController } from '../../../src/screens/auth/account/account_controller';
-import { ChangeEmailController, type ChangeEmailHost } from '../../../src/screens/auth/account/change_email_controller';
-import { ChangeOwnPasswordController, type ChangeOwnPasswordHost } from '../../../src/screens/auth/account/change_own_password_controller';
-import { AcceptInvitationController, validateInvitationLoginName, type AcceptInvitationHost } from '../../../src/screens/auth/invitation/accept_invitation_controller';
-import { VerifyEmailController, type VerifyEmailHost } from '../../../src/screens/auth/verify_email/verify_email_controller';
-import { ForgotLoginEmailController, type ForgotLoginEmailHost } from '../../../src/screens/auth/recovery/forgot_login_email_controller';
-import { ForgotPasswordController, type ForgotPasswordHost } from '../../../src/screens/auth/recovery/forgot_password_controller';
+import { ChangeEmailController } from '../../../src/screens/auth/account/change_email_controller';
+import { ChangeOwnPasswordController } from '../../../src/screens/auth/account/change_own_password_controller';
+import { AcceptInvitationController, validateInvitationLoginName } from '../../../src/screens/auth/invitation/accept_invitation_controller';
+import { VerifyEmailController } from '../../../src/screens/auth/verify_email/verify_email_controller';
+import { ForgotLoginEmailController } from '../../../src/screens/auth/recovery/forgot_login_email_controller';
+import { ForgotPasswordController } from '../../../src/screens/auth/recovery/forgot_password_controller';
 import { ProjectSessionService } from '../../../src/features/projects/data/services/project_session_service';
 import { AppLocalizationsEn } from '../../../src/l10n/generated/app_localizations';
 import { SessionService } from '../../../src/services/session_service';
 import { createAccount, startHarness, type Harness } from '../../services/support';
 import { signIn } from '../../services/sign_in_flow';
-import { recordingHost } from './host';
+import { AcceptInvitationHostDouble, ChangeEmailHostDouble, ChangeOwnPasswordHostDouble, RecoveryHostDouble, VerifyEmailHostDouble } from './host';
 
 describe('invitation, e-mail and password screens', () => {
   let h: Harness;
@@ -45,7 +45,7 @@ describe('invitation, e-mail and password screens', () => {
   it('previews, goes back, accepts, and the new user signs in', async () => {
     const acct = createAccount(h.cloud, { companyCode: 'INV1' });
     const token = invite(acct.company.id, 'omar@example.test');
-    const host = recordingHost<AcceptInvitationHost>('en');
+    const host = new AcceptInvitationHostDouble('en');
     const c = new AcceptInvitationController(host);
     await c.verifyToken();
     expect(c.state.errorText).toBe('Invitation code is required');
@@ -78,7 +78,7 @@ describe('invitation, e-mail and password screens', () => {
   });
 
   it('invitation failures: offline and an unnamed code', async () => {
-    const c = new AcceptInvitationController(recordingHost<AcceptInvitationHost>('ar'));
+    const c = new AcceptInvitationController(new AcceptInvitationHostDouble('ar'));
     c.update({ invitationCode: 'abc' });
     h.platform.connectivity.set({ connected: false, type: 'none' });
     await c.verifyToken();
@@ -93,7 +93,7 @@ describe('invitation, e-mail and password screens', () => {
     const acct = createAccount(h.cloud, { password: 'old-password', mustChangePassword: true });
     await signIn(acct.companyCode, 'owner', 'old-password');
     expect(await new SessionService().mustChangePassword()).toBe(true);
-    const host = recordingHost<ChangeOwnPasswordHost>('en');
+    const host = new ChangeOwnPasswordHostDouble('en');
     const c = new ChangeOwnPasswordController(host, true);
     expect(c.canLeave).toBe(false);
     c.cancel();
@@ -115,7 +115,7 @@ describe('invitation, e-mail and password screens', () => {
   it('voluntary password change closes with true; offline shows the connection text', async () => {
     const acct = createAccount(h.cloud, { password: 'old-password' });
     await signIn(acct.companyCode, 'owner', 'old-password');
-    const host = recordingHost<ChangeOwnPasswordHost>('ar');
+    const host = new ChangeOwnPasswordHostDouble('ar');
     const c = new ChangeOwnPasswordController(host, false);
     c.update({ currentPassword: 'old-password', newPassword: 'new password', confirmPassword: 'new password' });
     h.platform.connectivity.set({ connected: false, type: 'none' });
@@ -129,7 +129,7 @@ describe('invitation, e-mail and password screens', () => {
   it('invitation and own password change refuse a password of blanks only as empty', async () => {
     const acct = createAccount(h.cloud, { companyCode: 'INV2', password: 'old-password' });
     const token = invite(acct.company.id, 'blank@example.test');
-    const invitation = new AcceptInvitationController(recordingHost<AcceptInvitationHost>('en'));
+    const invitation = new AcceptInvitationController(new AcceptInvitationHostDouble('en'));
     // The code may come from an Arabic keyboard; its digits are sent as ASCII.
     invitation.update({ invitationCode: token.replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d))) });
     await invitation.verifyToken();
@@ -139,7 +139,7 @@ describe('invitation, e-mail and password screens', () => {
     expect(invitation.state.fieldErrors).toEqual({ newPassword: 'This field is required', confirmPassword: 'This field is required' });
 
     await signIn('INV2', 'owner', 'old-password');
-    const own = new ChangeOwnPasswordController(recordingHost<ChangeOwnPasswordHost>('ar'), false);
+    const own = new ChangeOwnPasswordController(new ChangeOwnPasswordHostDouble('ar'), false);
     own.update({ currentPassword: 'old-password', newPassword: '\t        ', confirmPassword: '\t        ' });
     await own.submit();
     expect(own.state.fieldErrors).toEqual({ newPassword: 'هذا الحقل مطلوب', confirmPassword: 'هذا الحقل مطلوب' });
@@ -149,7 +149,7 @@ describe('invitation, e-mail and password screens', () => {
   it('e-mail change: validation, code stage and confirmation', async () => {
     const acct = createAccount(h.cloud, { password: 'password1', email: 'boss@example.test' });
     await signIn(acct.companyCode, 'owner', 'password1');
-    const host = recordingHost<ChangeEmailHost>('en');
+    const host = new ChangeEmailHostDouble('en');
     const c = new ChangeEmailController(host, acct.user.id, 'boss@example.test');
     for (const [email, error] of [
       ['', 'This field is required'],
@@ -190,7 +190,7 @@ describe('invitation, e-mail and password screens', () => {
   it('verify e-mail: the refusal login name is sent; an empty 200 body is a failure', async () => {
     const acct = createAccount(h.cloud, { loginName: 'worker' });
     saveProfile(h.cloud, acct.user.id, { emailVerified: false, status: 'pending_verification' });
-    const host = recordingHost<VerifyEmailHost>('en');
+    const host = new VerifyEmailHostDouble('en');
     const c = new VerifyEmailController(host, 'worker', acct.companyCode);
     await c.verify();
     expect(host.snackBars).toEqual(['Enter the activation code']);
@@ -212,11 +212,11 @@ describe('invitation, e-mail and password screens', () => {
   });
 
   it('the login-time verification, forgot-password and forgot-login forms read Arabic-Indic digits', () => {
-    const verify = new VerifyEmailController(recordingHost<VerifyEmailHost>('ar'), 'worker', 'C1');
+    const verify = new VerifyEmailController(new VerifyEmailHostDouble('ar'), 'worker', 'C1');
     verify.setCode('٧١٥٣٧٠');
-    const forgot = new ForgotPasswordController(recordingHost<ForgotPasswordHost>('ar'), '');
+    const forgot = new ForgotPasswordController(new RecoveryHostDouble('ar'), '');
     forgot.setCompanyCode(' ۷۱۵۳ ');
-    const remind = new ForgotLoginEmailController(recordingHost<ForgotLoginEmailHost>('ar'));
+    const remind = new ForgotLoginEmailController(new RecoveryHostDouble('ar'));
     remind.setCompanyCode('AB٠١');
     expect([verify.state.code, forgot.state.companyCode, remind.state.companyCode]).toEqual(['715370', ' 7153 ', 'AB01']);
   });

@@ -4,9 +4,9 @@ import { sendInvitation } from '../../../devcloud/families/invitations_family';
 import { LAST_ACTIVE_COMPANY_KEY } from '../../../src/services/company_data_cleanup_service';
 import { SessionService } from '../../../src/services/session_service';
 import { CompanyActivitySnapshotService } from '../../../src/features/app_activity/data/services/company_activity_snapshot_service';
-import { LoginController, type LoginScreenHost } from '../../../src/screens/auth/login/login_controller';
+import { LoginController } from '../../../src/screens/auth/login/login_controller';
 import { createAccount, startHarness, type Harness } from '../../services/support';
-import { recordingHost } from './host';
+import { LoginHostDouble } from './host';
 
 describe('login screen logic', () => {
   let h: Harness;
@@ -28,7 +28,7 @@ describe('login screen logic', () => {
     ['ar', 'ACME', ' \t', 'secret12', 'يرجى إدخال كود الشركة واسم الدخول وكلمة المرور'],
     ['en', 'ACME', 'owner', '   ', 'Please enter company code, login name, and password'],
   ] as const)('refuses blank values without a request (%s)', async (lang, code, login, password, message) => {
-    const host = recordingHost<LoginScreenHost>(lang);
+    const host = new LoginHostDouble(lang);
     const c = new LoginController(host);
     fill(c, code, login, password);
     await c.login();
@@ -39,7 +39,7 @@ describe('login screen logic', () => {
   it('signs in with trimmed code and name and the password as typed, stores the identity and restarts', async () => {
     // A password set with blanks around it (reset, invitation, own change keep them) must work here.
     const acct = createAccount(h.cloud, { loginName: 'site.boss', password: '  pass word1  ' });
-    const host = recordingHost<LoginScreenHost>('en');
+    const host = new LoginHostDouble('en');
     const c = new LoginController(host);
     fill(c, `  ${acct.companyCode} `, ' SITE.BOSS ', '  pass word1  ');
     await c.login();
@@ -54,7 +54,7 @@ describe('login screen logic', () => {
 
   it('signs in with a company code typed in Arabic-Indic digits', async () => {
     const acct = createAccount(h.cloud, { companyCode: '7153', loginName: 'worker', password: 'password1' });
-    const host = recordingHost<LoginScreenHost>('ar');
+    const host = new LoginHostDouble('ar');
     const c = new LoginController(host);
     fill(c, '٧١٥٣', 'worker', 'password1');
     await c.login();
@@ -65,7 +65,7 @@ describe('login screen logic', () => {
   it('opens the e-mail verification with the refusal login name, or the typed one', async () => {
     const acct = createAccount(h.cloud, { loginName: 'worker', password: 'password1' });
     saveProfile(h.cloud, acct.user.id, { emailVerified: false });
-    const host = recordingHost<LoginScreenHost>('en');
+    const host = new LoginHostDouble('en');
     const c = new LoginController(host);
     fill(c, ` ${acct.companyCode} `, 'WORKER', 'password1');
     await c.login();
@@ -83,7 +83,7 @@ describe('login screen logic', () => {
     const invited = h.cloud.users.create({ companyId: acct.company.id, loginName: '~invite-x', email: 'new@example.test', fullName: 'New', role: 'employee' });
     saveProfile(h.cloud, invited.id, { status: 'invited' });
     sendInvitation(h.cloud, invited.id);
-    const host = recordingHost<LoginScreenHost>('ar');
+    const host = new LoginHostDouble('ar');
     const c = new LoginController(host);
     fill(c, acct.companyCode, 'new@example.test', 'whatever1');
     await c.login();
@@ -107,7 +107,7 @@ describe('login screen logic', () => {
     ];
     for (const [arrange, lang, expected] of cases) {
       arrange();
-      const host = recordingHost<LoginScreenHost>(lang as 'en' | 'ar');
+      const host = new LoginHostDouble(lang as 'en' | 'ar');
       const c = new LoginController(host);
       fill(c, acct.companyCode, 'owner', 'wrong-password');
       const attempt = c.login();
@@ -122,7 +122,7 @@ describe('login screen logic', () => {
   it('a declined company-switch warning stores and purges nothing', async () => {
     const first = createAccount(h.cloud, { loginName: 'a', password: 'password1', companyCode: 'FIRST1' });
     const second = createAccount(h.cloud, { loginName: 'b', password: 'password1', companyCode: 'SECOND1' });
-    const host = recordingHost<LoginScreenHost>('en');
+    const host = new LoginHostDouble('en');
     const c = new LoginController(host);
     fill(c, first.companyCode, 'a', 'password1');
     await c.login();
@@ -154,7 +154,7 @@ describe('login screen logic', () => {
     try {
       const first = createAccount(h.cloud, { loginName: 'a', password: 'password1', companyCode: 'FIRST1' });
       const second = createAccount(h.cloud, { loginName: 'b', password: 'password1', companyCode: 'SECOND1' });
-      const host = recordingHost<LoginScreenHost>('en');
+      const host = new LoginHostDouble('en');
       const c = new LoginController(host);
       fill(c, first.companyCode, 'a', 'password1');
       await c.login();
@@ -185,7 +185,7 @@ describe('login screen logic', () => {
   it('an attempt overtaken by a newer one ends without a message', async () => {
     const acct = createAccount(h.cloud, { password: 'password1' });
     h.cloud.faults.add({ path: '/api/Auth/login', times: 1, delayMs: 300 });
-    const host = recordingHost<LoginScreenHost>('en');
+    const host = new LoginHostDouble('en');
     const c = new LoginController(host);
     fill(c, acct.companyCode, 'owner', 'password1');
     const older = c.login();
@@ -197,14 +197,14 @@ describe('login screen logic', () => {
 
   it('the prefill keeps what was typed meanwhile and ignores empty stored values', async () => {
     await new SessionService().saveLastLoginIdentity('ACME', 'boss');
-    const c = new LoginController(recordingHost<LoginScreenHost>('en'));
+    const c = new LoginController(new LoginHostDouble('en'));
     const prefill = c.prefillLastIdentity();
     c.setLoginName('typed');
     await prefill;
     expect(c.state).toMatchObject({ companyCode: 'ACME', loginName: 'typed' });
 
     await new SessionService().saveLastLoginIdentity('', '');
-    const d = new LoginController(recordingHost<LoginScreenHost>('en'));
+    const d = new LoginController(new LoginHostDouble('en'));
     d.setCompanyCode('KEEP');
     await d.prefillLastIdentity();
     expect(d.state).toMatchObject({ companyCode: 'KEEP', loginName: '' });

@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ForgotCompanyCodeController } from '../../../src/screens/auth/recovery/forgot_company_code_controller';
-import { ForgotLoginEmailController, type ForgotLoginEmailHost } from '../../../src/screens/auth/recovery/forgot_login_email_controller';
-import { ForgotPasswordController, type ForgotPasswordHost } from '../../../src/screens/auth/recovery/forgot_password_controller';
-import { ResetPasswordController, type ResetPasswordHost } from '../../../src/screens/auth/recovery/reset_password_controller';
-import { VerifyCodeController, type VerifyCodeHost } from '../../../src/screens/auth/recovery/verify_code_controller';
-import type { RecoveryHost } from '../../../src/screens/auth/recovery/recovery_common';
+import { ForgotLoginEmailController } from '../../../src/screens/auth/recovery/forgot_login_email_controller';
+import { ForgotPasswordController } from '../../../src/screens/auth/recovery/forgot_password_controller';
+import { ResetPasswordController } from '../../../src/screens/auth/recovery/reset_password_controller';
+import { VerifyCodeController } from '../../../src/screens/auth/recovery/verify_code_controller';
 import { createAccount, startHarness, type Harness } from '../../services/support';
 import { signIn } from '../../services/sign_in_flow';
-import { recordingHost } from './host';
+import { RecoveryHostDouble } from './host';
 
 describe('credential recovery screens', () => {
   let h: Harness;
@@ -20,7 +19,7 @@ describe('credential recovery screens', () => {
 
   it('forgot company code: validates the e-mail, mails the code and closes', async () => {
     const acct = createAccount(h.cloud, { email: 'boss@example.test' });
-    const host = recordingHost<RecoveryHost>('en');
+    const host = new RecoveryHostDouble('en');
     const c = new ForgotCompanyCodeController(host);
     for (const [typed, error] of [
       ['   ', 'This field is required'],
@@ -43,7 +42,7 @@ describe('credential recovery screens', () => {
 
   it('forgot login e-mail: sends the company code as typed; offline and refusal messages', async () => {
     const acct = createAccount(h.cloud, { email: 'boss@example.test' });
-    const host = recordingHost<ForgotLoginEmailHost>('ar');
+    const host = new RecoveryHostDouble('ar');
     const c = new ForgotLoginEmailController(host);
     h.platform.connectivity.set({ connected: false, type: 'none' });
     c.setCompanyCode(acct.companyCode);
@@ -64,7 +63,7 @@ describe('credential recovery screens', () => {
 
   it('the password reset chain ends on the first page and the new password signs in', async () => {
     const acct = createAccount(h.cloud, { email: 'boss@example.test', password: 'old-password' });
-    const host = recordingHost<ForgotPasswordHost & VerifyCodeHost & ResetPasswordHost>('en');
+    const host = new RecoveryHostDouble('en');
     const forgot = new ForgotPasswordController(host, acct.companyCode);
     forgot.setEmail(' boss@example.test ');
     await forgot.sendCode();
@@ -115,7 +114,7 @@ describe('credential recovery screens', () => {
 
   it('a refused reset and a failed resend show the general message, never the server text', async () => {
     const acct = createAccount(h.cloud, { email: 'boss@example.test' });
-    const host = recordingHost<ResetPasswordHost & VerifyCodeHost>('ar');
+    const host = new RecoveryHostDouble('ar');
     const reset = new ResetPasswordController(host, acct.companyCode, 'boss@example.test', '000000000000');
     reset.setNewPassword('password1');
     reset.setConfirmPassword('password1');

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FreeOfflineSetupController, FreeOfflineSetupMode, type FreeOfflineSetupHost } from '../../../src/screens/auth/setup/free_offline_setup_controller';
+import { FreeOfflineSetupController, FreeOfflineSetupMode } from '../../../src/screens/auth/setup/free_offline_setup_controller';
 import { deriveCompanyCodePrefix, extractFirstLatinLetter, generateProjectCode, nextAvailableProjectCode } from '../../../src/screens/auth/setup/project_code';
 import { ProjectSessionService } from '../../../src/features/projects/data/services/project_session_service';
 import { SessionService } from '../../../src/services/session_service';
 import { createAccount, startHarness, type Harness } from '../../services/support';
 import { signIn } from '../../services/sign_in_flow';
-import { recordingHost } from './host';
+import { FreeOfflineSetupHostDouble } from './host';
 
 describe('project codes of the first local project', () => {
   it.each([
@@ -63,18 +63,8 @@ describe('first local project setup', () => {
     await h.close();
   });
 
-  type Host = FreeOfflineSetupHost & { welcomes: number; events: string[] };
-
-  function setupHost(): Host {
-    let welcomes = 0;
-    return recordingHost<Host>('en', {
-      showWelcomeDialog: async () => {
-        welcomes += 1;
-      },
-      get welcomes() {
-        return welcomes;
-      },
-    } as Partial<Host>);
+  function setupHost(): FreeOfflineSetupHostDouble {
+    return new FreeOfflineSetupHostDouble('en');
   }
 
   it('prepares the base data, creates the project linked as local_only and welcomes the company once', async () => {

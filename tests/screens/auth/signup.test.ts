@@ -7,15 +7,14 @@ import {
   normalizedOwnerPhone,
   OtherCountryCodeDialogModel,
   validateRegistration,
-  type FreeRegistrationHost,
   type FreeRegistrationState,
 } from '../../../src/screens/auth/signup/free_registration_controller';
-import { FreeVerifyEmailController, type FreeVerifyEmailHost } from '../../../src/screens/auth/signup/free_verify_email_controller';
+import { FreeVerifyEmailController } from '../../../src/screens/auth/signup/free_verify_email_controller';
 import { CompanyActivitySnapshotService } from '../../../src/features/app_activity/data/services/company_activity_snapshot_service';
 import { SessionService } from '../../../src/services/session_service';
 import { createAccount, startHarness, type Harness } from '../../services/support';
 import { signIn } from '../../services/sign_in_flow';
-import { recordingHost } from './host';
+import { FreeRegistrationHostDouble, FreeVerifyEmailHostDouble } from './host';
 
 const base: FreeRegistrationState = {
   companyName: 'Tower Builders',
@@ -67,13 +66,13 @@ describe('company sign-up form rules', () => {
   });
 
   it('keeps at most 100 characters of the company name and 200 of the full name', () => {
-    const form = new FreeRegistrationController(recordingHost<FreeRegistrationHost>('en'));
+    const form = new FreeRegistrationController(new FreeRegistrationHostDouble('en'));
     form.update({ companyName: 'c'.repeat(150), fullName: 'f'.repeat(5000) });
     expect([form.state.companyName.length, form.state.fullName.length]).toEqual([100, 200]);
   });
 
   it('the phone field and the other-code dialog read Arabic-Indic and Persian digits', () => {
-    const host = recordingHost<FreeRegistrationHost>('ar');
+    const host = new FreeRegistrationHostDouble('ar');
     const form = new FreeRegistrationController(host);
     form.setPhone('٠٧٧٠ ۱۲۳ x٤');
     expect(form.state.phone).toBe('0770 123 4');
@@ -115,7 +114,7 @@ describe('company sign-up and its e-mail verification', () => {
   };
 
   async function register(email: string, lang: 'ar' | 'en') {
-    const host = recordingHost<FreeRegistrationHost>('en');
+    const host = new FreeRegistrationHostDouble('en');
     const form = new FreeRegistrationController(host, { deviceLanguageCode: 'en' });
     fillForm(form, { email: ` ${email} `, defaultLanguage: lang, phone: '0770 123 4567', password: ' password1 ', confirmPassword: ' password1 ' });
     await form.submit();
@@ -140,7 +139,7 @@ describe('company sign-up and its e-mail verification', () => {
     const companyCode = String(mail?.meta?.companyCode);
     expect(host.events).toEqual([`replaceWithVerification("Sara@Example.test","${companyCode}","ar")`]);
 
-    const vHost = recordingHost<FreeVerifyEmailHost>('en');
+    const vHost = new FreeVerifyEmailHostDouble('en');
     const verify = new FreeVerifyEmailController(vHost, 'Sara@Example.test', companyCode, 'ar');
     await verify.verify();
     expect(verify.state.errorText).toBe('Enter the activation code');
@@ -184,7 +183,7 @@ describe('company sign-up and its e-mail verification', () => {
     ];
     for (const [arrange, patch, expected] of cases) {
       arrange();
-      const host = recordingHost<FreeRegistrationHost>('en');
+      const host = new FreeRegistrationHostDouble('en');
       const form = new FreeRegistrationController(host);
       fillForm(form, { email: 'fresh@example.test', ...patch });
       await form.submit();
@@ -203,7 +202,7 @@ describe('company sign-up and its e-mail verification', () => {
     await new SessionService().clearSession();
     await register('new@example.test', 'en');
     const mail = h.cloud.outbox.list('new@example.test').at(-1);
-    const vHost = recordingHost<FreeVerifyEmailHost>('ar');
+    const vHost = new FreeVerifyEmailHostDouble('ar');
     vHost.confirmAnswer = false;
     const verify = new FreeVerifyEmailController(vHost, 'new@example.test', String(mail?.meta?.companyCode), 'en');
     verify.setCode(String(mail?.meta?.code));
@@ -223,7 +222,7 @@ describe('company sign-up and its e-mail verification', () => {
     await register('back@example.test', 'en');
     const mail = h.cloud.outbox.list('back@example.test').at(-1);
     const companyCode = String(mail?.meta?.companyCode);
-    const vHost = recordingHost<FreeVerifyEmailHost>('en');
+    const vHost = new FreeVerifyEmailHostDouble('en');
     vHost.confirmAnswer = false;
     const verify = new FreeVerifyEmailController(vHost, 'back@example.test', companyCode, 'en');
     verify.setCode(String(mail?.meta?.code));
@@ -253,7 +252,7 @@ describe('company sign-up and its e-mail verification', () => {
     const code = String(mail?.meta?.code);
     // Arabic-Indic and Persian forms mixed, as two keyboards may give them.
     const arabic = [...code].map((d, i) => String.fromCharCode((i % 2 === 0 ? 0x0660 : 0x06f0) + Number(d))).join('');
-    const vHost = recordingHost<FreeVerifyEmailHost>('en');
+    const vHost = new FreeVerifyEmailHostDouble('en');
     const verify = new FreeVerifyEmailController(vHost, 'digits@example.test', String(mail?.meta?.companyCode), 'en');
     verify.setCode(` ${arabic} `);
     await verify.verify();
@@ -263,7 +262,7 @@ describe('company sign-up and its e-mail verification', () => {
   });
 
   it('a rate-limited resend and an offline resend have their own texts', async () => {
-    const vHost = recordingHost<FreeVerifyEmailHost>('en');
+    const vHost = new FreeVerifyEmailHostDouble('en');
     const verify = new FreeVerifyEmailController(vHost, 'x@example.test', 'NOPE', 'en');
     h.cloud.faults.add({ path: '/api/Activation/resend-free-offline-verification', times: 1, status: 429, body: { errorCode: 'VERIFICATION_RESEND_RATE_LIMITED' } });
     await verify.resend();

@@ -12,12 +12,11 @@ import {
   DeletedProjectsController,
   deletedAtText,
   mayOpenDeletedProjects,
-  type DeletedProjectsUi,
 } from '../../../../../src/features/projects/presentation/screens/deleted_projects_controller';
 import { deleteBlockedRows, validateDeleteForm } from '../../../../../src/features/projects/presentation/helpers/project_status_actions';
-import type { ScreenMessage } from '../../../../../src/features/projects/presentation/helpers/screen_state';
 import { CompanyKeyPrefix } from '../../../../../src/services/company_flags_store';
 import { insertProjectRow, projectRow, type ProjectTestEnv, useSignedInProjectEnv } from '../../project_test_support';
+import { RestoreUi } from './selection_support';
 
 const signedIn = useSignedInProjectEnv();
 let cloud: DevCloud;
@@ -27,17 +26,6 @@ let acct: SeededAccount;
 beforeEach(() => {
   ({ cloud, env, acct } = signedIn);
 });
-
-class RestoreUi implements DeletedProjectsUi {
-  readonly messages: ScreenMessage[] = [];
-  reason: string | null = 'Needed again for audit';
-  showMessage(m: ScreenMessage): void {
-    this.messages.push(m);
-  }
-  async askRestoreReason(): Promise<string | null> {
-    return this.reason;
-  }
-}
 
 const deletedCloud = (name: string) =>
   insertCloudProject(cloud, { companyId: acct.company.id, name, projectStatus: 'ARCHIVED', deletedAt: '2026-03-01T10:00:00' });

@@ -1,5 +1,5 @@
-// A scripted stand-in for the selection screen's view: it records what would be shown and
-// answers the dialogs as a test tells it.
+// The project screens' doubles of their views, on the shared screen host double: they record what
+// would be shown and answer the dialogs as a test tells them.
 import type { ProjectDeleteBlockedHasDataException } from '../../../../../src/features/projects/data/services/project_lifecycle_exceptions';
 import type { ProjectModel } from '../../../../../src/features/projects/domain/project_model';
 import type {
@@ -7,12 +7,26 @@ import type {
   ProjectSelectionParams,
   ProjectSelectionUi,
 } from '../../../../../src/features/projects/presentation/screens/project_selection_controller';
+import type { DeletedProjectsUi } from '../../../../../src/features/projects/presentation/screens/deleted_projects_controller';
 import type { ScreenMessage } from '../../../../../src/features/projects/presentation/helpers/screen_state';
 import type { ProjectStatusAction } from '../../../../../src/features/projects/data/services/project_service';
+import { ScreenHostDouble } from '../../../../support/screen_host';
 
-export class ScriptedSelectionUi implements ProjectSelectionUi {
+/** Messages keep their pair, tone and duration; `snackBars` has them as read. */
+class ProjectScreenHostDouble extends ScreenHostDouble {
   readonly messages: ScreenMessage[] = [];
-  readonly calls: string[] = [];
+
+  get englishMessages(): string[] {
+    return this.messages.map((m) => m.text.en);
+  }
+
+  showMessage(message: ScreenMessage): void {
+    this.messages.push(message);
+    this.showSnackBar(message.text);
+  }
+}
+
+export class ScriptedSelectionUi extends ProjectScreenHostDouble implements ProjectSelectionUi {
   openClosedAnswer: OpenClosedAnswer | null = 'readonly';
   confirmAnswer = true;
   deleteReason: string | null = 'No longer needed here';
@@ -21,40 +35,38 @@ export class ScriptedSelectionUi implements ProjectSelectionUi {
   blocked: ProjectDeleteBlockedHasDataException | null = null;
   homeShown = 0;
 
-  get englishMessages(): string[] {
-    return this.messages.map((m) => m.text.en);
+  /** The dialogs asked, in order. */
+  get calls(): string[] {
+    return this.events;
   }
 
-  showMessage(message: ScreenMessage): void {
-    this.messages.push(message);
-  }
   showStaleDataMessage(): void {
-    this.calls.push('stale');
+    this.note('stale');
   }
   async confirmOpenClosedProject(status: string, canChange: boolean): Promise<OpenClosedAnswer | null> {
-    this.calls.push(`openClosed:${status}:${canChange}`);
+    this.note(`openClosed:${status}:${canChange}`);
     return this.openClosedAnswer;
   }
   async confirmStatusChange(action: ProjectStatusAction): Promise<boolean> {
-    this.calls.push(`confirm:${action}`);
+    this.note(`confirm:${action}`);
     return this.confirmAnswer;
   }
   async showPendingSync(action: string, count: number): Promise<void> {
-    this.calls.push(`pending:${action}:${count}`);
+    this.note(`pending:${action}:${count}`);
   }
   async confirmDelete(project: ProjectModel): Promise<string | null> {
-    this.calls.push(`confirmDelete:${project.name}`);
+    this.note(`confirmDelete:${project.name}`);
     return this.deleteReason;
   }
   async showDeleteBlocked(error: ProjectDeleteBlockedHasDataException): Promise<void> {
     this.blocked = error;
   }
   async askRecoveryName(id: number): Promise<string | null> {
-    this.calls.push(`askRecovery:${id}`);
+    this.note(`askRecovery:${id}`);
     return this.recoveryName;
   }
   async askDemoOffer(): Promise<boolean> {
-    this.calls.push('demoOffer');
+    this.note('demoOffer');
     return false;
   }
   showDemoProgress(): void {}
@@ -74,6 +86,14 @@ export class ScriptedSelectionUi implements ProjectSelectionUi {
     this.homeShown += 1;
   }
   goBack(): void {}
+}
+
+export class RestoreUi extends ProjectScreenHostDouble implements DeletedProjectsUi {
+  reason: string | null = 'Needed again for audit';
+
+  async askRestoreReason(): Promise<string | null> {
+    return this.reason;
+  }
 }
 
 export function selectionParams(role: string, isReadOnly = false): ProjectSelectionParams {
