@@ -7,6 +7,26 @@ import { AppLocalizationsAr, AppLocalizationsEn, type AppLocalizations } from '.
 
 export type Lang = 'en' | 'ar';
 
+/** A value with every text pair in it read as a string. */
+export type Shown<T> = T extends Bilingual ? string : T extends readonly (infer U)[] ? Shown<U>[] : T extends object ? { [K in keyof T]: Shown<T[K]> } : T;
+
+function isPair(value: object): value is Bilingual {
+  const keys = Object.keys(value);
+  return keys.length === 2 && typeof (value as Bilingual).en === 'string' && typeof (value as Bilingual).ar === 'string';
+}
+
+/** Resolves the pairs in plain objects and arrays; other objects (models) stay as they are. */
+export function shownIn<T>(lang: Lang, value: T): Shown<T> {
+  const l10n = lang === 'en' ? new AppLocalizationsEn('en') : new AppLocalizationsAr('ar');
+  const walk = (v: unknown): unknown => {
+    if (Array.isArray(v)) return v.map(walk);
+    if (v === null || typeof v !== 'object' || Object.getPrototypeOf(v) !== Object.prototype) return v;
+    if (isPair(v)) return say(l10n, v);
+    return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, walk(x)]));
+  };
+  return walk(value) as Shown<T>;
+}
+
 export class ScreenHostDouble {
   /** Routes and other view calls: `name`, or `name(arg,…)` with each argument as JSON. */
   readonly events: string[] = [];
@@ -22,6 +42,11 @@ export class ScreenHostDouble {
   /** A text pair in the language active now. */
   say(text: Bilingual): string {
     return say(this.localizations(), text);
+  }
+
+  /** A state (or any value) as the user would read it now. */
+  shown<T>(value: T): Shown<T> {
+    return shownIn(this.lang, value);
   }
 
   unfocus(): void {}

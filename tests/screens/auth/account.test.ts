@@ -9,11 +9,11 @@ import { VerifyEmailController } from '../../../src/screens/auth/verify_email/ve
 import { ForgotLoginEmailController } from '../../../src/screens/auth/recovery/forgot_login_email_controller';
 import { ForgotPasswordController } from '../../../src/screens/auth/recovery/forgot_password_controller';
 import { ProjectSessionService } from '../../../src/features/projects/data/services/project_session_service';
-import { AppLocalizationsEn } from '../../../src/l10n/generated/app_localizations';
 import { SessionService } from '../../../src/services/session_service';
 import { createAccount, startHarness, type Harness } from '../../services/support';
 import { signIn } from '../../services/sign_in_flow';
 import { AcceptInvitationHostDouble, ChangeEmailHostDouble, ChangeOwnPasswordHostDouble, RecoveryHostDouble, VerifyEmailHostDouble } from './host';
+import { shownIn } from '../../support/screen_host';
 
 describe('invitation, e-mail and password screens', () => {
   let h: Harness;
@@ -39,7 +39,7 @@ describe('invitation, e-mail and password screens', () => {
     ['a'.repeat(51), 'Login name must be 3 to 50 characters: letters, digits, _ and - only.'],
     [' omar_1-x ', null],
   ])('invitation login name %j', (name, expected) => {
-    expect(validateInvitationLoginName(name, new AppLocalizationsEn('en'))).toBe(expected);
+    expect(shownIn('en', validateInvitationLoginName(name))).toBe(expected);
   });
 
   it('previews, goes back, accepts, and the new user signs in', async () => {
@@ -48,19 +48,19 @@ describe('invitation, e-mail and password screens', () => {
     const host = new AcceptInvitationHostDouble('en');
     const c = new AcceptInvitationController(host);
     await c.verifyToken();
-    expect(c.state.errorText).toBe('Invitation code is required');
+    expect(shownIn('en', c.state).errorText).toBe('Invitation code is required');
     c.update({ invitationCode: 'wrong' });
     await c.verifyToken();
-    expect(c.state).toMatchObject({ stage: 'tokenEntry', errorText: 'Invitation is invalid or has expired.' });
+    expect(shownIn('en', c.state)).toMatchObject({ stage: 'tokenEntry', errorText: 'Invitation is invalid or has expired.' });
 
     c.update({ invitationCode: `\n ${token} \n` });
     await c.verifyToken();
-    expect(c.state).toMatchObject({ stage: 'passwordSet', verifiedToken: token, errorText: '' });
+    expect(shownIn('en', c.state)).toMatchObject({ stage: 'passwordSet', verifiedToken: token, errorText: '' });
     expect(c.state.preview).toMatchObject({ fullName: 'Omar Ali', email: 'omar@example.test', companyCode: 'INV1' });
 
     c.update({ loginNameInput: 'omar', newPassword: 'password1', confirmPassword: 'password1 ' });
     await c.acceptInvitation();
-    expect(c.state.fieldErrors).toEqual({ confirmPassword: 'Passwords do not match' });
+    expect(shownIn('en', c.state).fieldErrors).toEqual({ confirmPassword: 'Passwords do not match' });
     c.backToTokenStage();
     expect(c.state).toMatchObject({ stage: 'tokenEntry', newPassword: '', confirmPassword: '', loginNameInput: 'omar', preview: null, verifiedToken: '' });
 
@@ -68,7 +68,7 @@ describe('invitation, e-mail and password screens', () => {
     h.cloud.users.create({ companyId: acct.company.id, loginName: 'taken', email: null, fullName: '', role: 'employee' });
     c.update({ loginNameInput: 'taken', newPassword: 'password1', confirmPassword: 'password1' });
     await c.acceptInvitation();
-    expect(c.state).toMatchObject({ stage: 'passwordSet', errorText: 'This login name is already taken. Please pick another.' });
+    expect(shownIn('en', c.state)).toMatchObject({ stage: 'passwordSet', errorText: 'This login name is already taken. Please pick another.' });
     c.update({ loginNameInput: ' omar ' });
     await c.acceptInvitation();
     expect(c.state).toMatchObject({ stage: 'success', companyCode: 'INV1', loginName: 'omar', fullName: 'Omar Ali' });
@@ -82,11 +82,11 @@ describe('invitation, e-mail and password screens', () => {
     c.update({ invitationCode: 'abc' });
     h.platform.connectivity.set({ connected: false, type: 'none' });
     await c.verifyToken();
-    expect(c.state.errorText).toBe('تفعيل الدعوة يتطلب اتصالاً بالإنترنت.');
+    expect(shownIn('ar', c.state).errorText).toBe('تفعيل الدعوة يتطلب اتصالاً بالإنترنت.');
     h.platform.connectivity.set({ connected: true, type: 'wifi' });
     h.cloud.faults.add({ path: '/api/invitations/preview', status: 400, body: { errorCode: 'SOMETHING_ELSE', message: 'server words' } });
     await c.verifyToken();
-    expect(c.state).toMatchObject({ errorText: 'تعذّر إكمال الدعوة. حاول مجدداً.', busy: false });
+    expect(shownIn('ar', c.state)).toMatchObject({ errorText: 'تعذّر إكمال الدعوة. حاول مجدداً.', busy: false });
   });
 
   it('forced password change: wrong current password, then success restarts at the root', async () => {
@@ -101,10 +101,10 @@ describe('invitation, e-mail and password screens', () => {
 
     c.update({ currentPassword: 'old-password', newPassword: '1234567', confirmPassword: '1234567' });
     await c.submit();
-    expect(c.state.fieldErrors).toEqual({ newPassword: 'Password must be at least 8 characters' });
+    expect(shownIn('en', c.state).fieldErrors).toEqual({ newPassword: 'Password must be at least 8 characters' });
     c.update({ currentPassword: 'not-it', newPassword: 'new password', confirmPassword: 'new password' });
     await c.submit();
-    expect(c.state).toMatchObject({ errorMessage: 'The current password is incorrect.', isSubmitting: false, newPassword: 'new password' });
+    expect(shownIn('en', c.state)).toMatchObject({ errorMessage: 'The current password is incorrect.', isSubmitting: false, newPassword: 'new password' });
     c.update({ currentPassword: 'old-password' });
     await c.submit();
     expect(host.events).toEqual(['restartAtRoot']);
@@ -120,7 +120,7 @@ describe('invitation, e-mail and password screens', () => {
     c.update({ currentPassword: 'old-password', newPassword: 'new password', confirmPassword: 'new password' });
     h.platform.connectivity.set({ connected: false, type: 'none' });
     await c.submit();
-    expect(c.state.errorMessage).toBe('هذه العملية تحتاج اتصال بالإنترنت');
+    expect(shownIn('ar', c.state).errorMessage).toBe('هذه العملية تحتاج اتصال بالإنترنت');
     h.platform.connectivity.set({ connected: true, type: 'wifi' });
     await c.submit();
     expect(host.events).toEqual(['close(true)']);
@@ -136,13 +136,13 @@ describe('invitation, e-mail and password screens', () => {
     expect(invitation.state).toMatchObject({ stage: 'passwordSet', verifiedToken: token });
     invitation.update({ loginNameInput: 'blank', newPassword: '          ', confirmPassword: '          ' });
     await invitation.acceptInvitation();
-    expect(invitation.state.fieldErrors).toEqual({ newPassword: 'This field is required', confirmPassword: 'This field is required' });
+    expect(shownIn('en', invitation.state).fieldErrors).toEqual({ newPassword: 'This field is required', confirmPassword: 'This field is required' });
 
     await signIn('INV2', 'owner', 'old-password');
     const own = new ChangeOwnPasswordController(new ChangeOwnPasswordHostDouble('ar'), false);
     own.update({ currentPassword: 'old-password', newPassword: '\t        ', confirmPassword: '\t        ' });
     await own.submit();
-    expect(own.state.fieldErrors).toEqual({ newPassword: 'هذا الحقل مطلوب', confirmPassword: 'هذا الحقل مطلوب' });
+    expect(shownIn('ar', own.state).fieldErrors).toEqual({ newPassword: 'هذا الحقل مطلوب', confirmPassword: 'هذا الحقل مطلوب' });
     expect(h.http.requests.filter((r) => /accept|change-password|password/i.test(r.url) && !r.url.includes('/login'))).toEqual([]);
   });
 
@@ -158,11 +158,11 @@ describe('invitation, e-mail and password screens', () => {
     ]) {
       c.update({ newEmail: email, currentPassword: ' password1' });
       await c.requestCode();
-      expect(c.state.fieldErrors, email).toEqual({ newEmail: error });
+      expect(shownIn('en', c.state).fieldErrors, email).toEqual({ newEmail: error });
     }
     c.update({ newEmail: ' New@Example.test ', currentPassword: 'password1 ' });
     await c.requestCode();
-    expect(c.state).toMatchObject({ stage: 'enterEmail', errorText: 'The current password is incorrect.' });
+    expect(shownIn('en', c.state)).toMatchObject({ stage: 'enterEmail', errorText: 'The current password is incorrect.' });
     c.update({ currentPassword: 'password1' });
     await c.requestCode();
     expect(c.state).toMatchObject({ stage: 'enterCode', pendingEmail: 'new@example.test' });
@@ -174,8 +174,8 @@ describe('invitation, e-mail and password screens', () => {
     c.setCode('000000');
     await c.confirmCode();
     expect(c.state.stage).toBe('enterCode');
-    expect(c.state.errorText).not.toBe('');
-    expect(c.state.errorText).toBe('The verification code is invalid or expired.');
+    expect(shownIn('en', c.state).errorText).not.toBe('');
+    expect(shownIn('en', c.state).errorText).toBe('The verification code is invalid or expired.');
     // Typed on an Arabic keyboard: the same digits.
     const mailed = String(h.cloud.outbox.list('new@example.test').at(-1)?.meta?.code);
     c.setCode('');

@@ -12,6 +12,7 @@ import type { ForgotPasswordHost } from '../../../src/screens/auth/recovery/forg
 import type { ResetPasswordHost } from '../../../src/screens/auth/recovery/reset_password_controller';
 import type { VerifyCodeHost } from '../../../src/screens/auth/recovery/verify_code_controller';
 import type { VerifyEmailHost } from '../../../src/screens/auth/verify_email/verify_email_controller';
+import type { Bilingual } from '../../../src/core/widgets/screen_controller';
 import { ConfirmingHostDouble, ScreenHostDouble } from '../../support/screen_host';
 
 export class LoginHostDouble extends ConfirmingHostDouble implements LoginScreenHost {
@@ -25,8 +26,8 @@ export class LoginHostDouble extends ConfirmingHostDouble implements LoginScreen
     this.record('restartAtSplash');
   }
   /** The mail client does not open; the screen then shows the subject. */
-  async openUrl(url: string): Promise<boolean> {
-    this.record('openUrl', [url]);
+  async openSupportMail(subject: Bilingual): Promise<boolean> {
+    this.record('openSupportMail', [this.say(subject)]);
     return false;
   }
   currentLanguageCode(): string {
@@ -75,8 +76,8 @@ export class RecoveryHostDouble extends ScreenHostDouble implements ForgotPasswo
   close(): void {
     this.record('close');
   }
-  async openUrl(url: string): Promise<boolean> {
-    this.record('openUrl', [url]);
+  async openSupportMail(subject: Bilingual): Promise<boolean> {
+    this.record('openSupportMail', [this.say(subject)]);
     return false;
   }
   openVerifyCode(companyCode: string, email: string): void {

@@ -7,6 +7,7 @@ import { CompanyActivitySnapshotService } from '../../../src/features/app_activi
 import { LoginController } from '../../../src/screens/auth/login/login_controller';
 import { createAccount, startHarness, type Harness } from '../../services/support';
 import { LoginHostDouble } from './host';
+import { shownIn } from '../../support/screen_host';
 
 describe('login screen logic', () => {
   let h: Harness;
@@ -32,7 +33,7 @@ describe('login screen logic', () => {
     const c = new LoginController(host);
     fill(c, code, login, password);
     await c.login();
-    expect(c.state).toMatchObject({ errorText: message, busy: false });
+    expect(shownIn(lang, c.state)).toMatchObject({ errorText: message, busy: false });
     expect(h.http.count('/api/Auth/login')).toBe(0);
   });
 
@@ -43,7 +44,7 @@ describe('login screen logic', () => {
     const c = new LoginController(host);
     fill(c, `  ${acct.companyCode} `, ' SITE.BOSS ', '  pass word1  ');
     await c.login();
-    expect(c.state.errorText).toBe('');
+    expect(shownIn('en', c.state).errorText).toBe('');
     expect(host.events).toEqual(['restartAtSplash']);
     const session = new SessionService();
     expect(await session.getCompanyId()).toBe(acct.company.id);
@@ -58,7 +59,7 @@ describe('login screen logic', () => {
     const c = new LoginController(host);
     fill(c, '٧١٥٣', 'worker', 'password1');
     await c.login();
-    expect(c.state.errorText).toBe('');
+    expect(shownIn('ar', c.state).errorText).toBe('');
     expect(await new SessionService().getCompanyId()).toBe(acct.company.id);
   });
 
@@ -70,7 +71,7 @@ describe('login screen logic', () => {
     fill(c, ` ${acct.companyCode} `, 'WORKER', 'password1');
     await c.login();
     expect(host.events).toEqual([`openVerifyEmail("worker","${acct.companyCode}")`]);
-    expect(c.state).toMatchObject({ busy: false, errorText: '' });
+    expect(shownIn('en', c.state)).toMatchObject({ busy: false, errorText: '' });
 
     h.cloud.faults.add({ path: '/api/Auth/login', status: 401, body: { errorCode: 'EMAIL_NOT_VERIFIED' } });
     host.events.length = 0;
@@ -88,7 +89,7 @@ describe('login screen logic', () => {
     fill(c, acct.companyCode, 'new@example.test', 'whatever1');
     await c.login();
     expect(host.events).toEqual(['openAcceptInvitation']);
-    expect(c.state.errorText).toBe('');
+    expect(shownIn('ar', c.state).errorText).toBe('');
   });
 
   it('maps failures to the language in which the attempt started', async () => {
@@ -113,7 +114,7 @@ describe('login screen logic', () => {
       const attempt = c.login();
       host.lang = lang === 'en' ? 'ar' : 'en';
       await attempt;
-      expect(c.state.errorText, expected).toBe(expected);
+      expect(shownIn(lang as 'en' | 'ar', c.state).errorText, expected).toBe(expected);
       h.cloud.faults.clear();
       h.platform.connectivity.set({ connected: true, type: 'wifi' });
     }
@@ -135,7 +136,7 @@ describe('login screen logic', () => {
     await c.login();
     expect(host.confirmAsked).toBe(1);
     expect(host.events).toEqual([]);
-    expect(c.state).toMatchObject({ busy: false, errorText: '' });
+    expect(shownIn('en', c.state)).toMatchObject({ busy: false, errorText: '' });
     expect(await h.platform.preferences.getInt(LAST_ACTIVE_COMPANY_KEY)).toBe(first.company.id);
     expect(await new SessionService().getLastLoginIdentity()).toEqual({ companyCode: 'FIRST1', username: 'a' });
     expect(await h.db.query('SELECT name FROM local_projects')).toEqual([{ name: 'Unsynced' }]);
@@ -192,7 +193,7 @@ describe('login screen logic', () => {
     const newer = c.login();
     await Promise.all([older, newer]);
     expect(host.events).toEqual(['restartAtSplash']);
-    expect(c.state.errorText).toBe('');
+    expect(shownIn('en', c.state).errorText).toBe('');
   });
 
   it('the prefill keeps what was typed meanwhile and ignores empty stored values', async () => {

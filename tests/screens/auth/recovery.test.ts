@@ -7,6 +7,7 @@ import { VerifyCodeController } from '../../../src/screens/auth/recovery/verify_
 import { createAccount, startHarness, type Harness } from '../../services/support';
 import { signIn } from '../../services/sign_in_flow';
 import { RecoveryHostDouble } from './host';
+import { shownIn } from '../../support/screen_host';
 
 describe('credential recovery screens', () => {
   let h: Harness;
@@ -29,7 +30,7 @@ describe('credential recovery screens', () => {
     ]) {
       c.setEmail(typed);
       await c.send();
-      expect(c.state.fieldErrors, typed).toEqual({ email: error });
+      expect(shownIn('en', c.state).fieldErrors, typed).toEqual({ email: error });
     }
     expect(h.http.count('/api/Auth/forgot-company-code')).toBe(0);
 
@@ -47,12 +48,12 @@ describe('credential recovery screens', () => {
     h.platform.connectivity.set({ connected: false, type: 'none' });
     c.setCompanyCode(acct.companyCode);
     await c.send();
-    expect(c.state).toMatchObject({ errorText: 'هذه العملية تحتاج اتصال بالإنترنت', companyCode: acct.companyCode, busy: false });
+    expect(shownIn('ar', c.state)).toMatchObject({ errorText: 'هذه العملية تحتاج اتصال بالإنترنت', companyCode: acct.companyCode, busy: false });
     h.platform.connectivity.set({ connected: true, type: 'wifi' });
 
     h.cloud.faults.add({ path: '/api/Auth/remind-login-email', times: 1, status: 500, body: { message: 'server words' } });
     await c.send();
-    expect(c.state.errorText).toBe('تعذر إرسال الطلب. حاول مرة أخرى.');
+    expect(shownIn('ar', c.state).errorText).toBe('تعذر إرسال الطلب. حاول مرة أخرى.');
 
     c.setCompanyCode(` ${acct.companyCode.toLowerCase()} `);
     await c.send();
@@ -76,7 +77,7 @@ describe('credential recovery screens', () => {
     verify.setCode(`${code.slice(0, 5)}x${code.slice(5, 10)}`);
     expect(verify.state.code).toBe(code.slice(0, 10));
     verify.verifyAndContinue();
-    expect(verify.state.codeError).toBe('Code must be 12 digits.');
+    expect(shownIn('en', verify.state).codeError).toBe('Code must be 12 digits.');
     verify.setCode(`${code}99`);
     expect(verify.state.code).toBe(code);
     // A full field takes no more digits, wherever the new one is typed.
@@ -97,12 +98,12 @@ describe('credential recovery screens', () => {
     reset.setNewPassword('        ');
     reset.setConfirmPassword('         ');
     await reset.submit();
-    expect(reset.state.fieldErrors).toEqual({ newPassword: 'This field is required', confirmPassword: 'This field is required' });
+    expect(shownIn('en', reset.state).fieldErrors).toEqual({ newPassword: 'This field is required', confirmPassword: 'This field is required' });
     expect(h.http.count('/api/Auth/reset-password')).toBe(0);
     reset.setNewPassword('new pass1');
     reset.setConfirmPassword('new pass2');
     await reset.submit();
-    expect(reset.state.fieldErrors).toEqual({ confirmPassword: 'Passwords do not match' });
+    expect(shownIn('en', reset.state).fieldErrors).toEqual({ confirmPassword: 'Passwords do not match' });
     reset.setNewPassword(' new pass ');
     reset.setConfirmPassword(' new pass ');
     await reset.submit();
@@ -119,7 +120,7 @@ describe('credential recovery screens', () => {
     reset.setNewPassword('password1');
     reset.setConfirmPassword('password1');
     await reset.submit();
-    expect(reset.state.errorText).toBe('تعذّر إكمال استعادة كلمة المرور. تحقق من البيانات وحاول مجدداً.');
+    expect(shownIn('ar', reset.state).errorText).toBe('تعذّر إكمال استعادة كلمة المرور. تحقق من البيانات وحاول مجدداً.');
     expect(host.events).toEqual([]);
 
     const verify = new VerifyCodeController(host, acct.companyCode, 'boss@example.test');

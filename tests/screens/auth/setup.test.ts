@@ -6,6 +6,7 @@ import { SessionService } from '../../../src/services/session_service';
 import { createAccount, startHarness, type Harness } from '../../services/support';
 import { signIn } from '../../services/sign_in_flow';
 import { FreeOfflineSetupHostDouble } from './host';
+import { shownIn } from '../../support/screen_host';
 
 describe('project codes of the first local project', () => {
   it.each([
@@ -79,7 +80,7 @@ describe('first local project setup', () => {
     expect(await new SessionService().hasFreeBootstrapCompleted(companyId)).toBe(true);
 
     await c.createProject();
-    expect(c.state.errorText).toBe('Project name is required');
+    expect(shownIn('en', c.state).errorText).toBe('Project name is required');
     c.setProjectName('Tower');
     expect(c.state.projectCode).toBe('B629');
     await c.createProject();
@@ -143,7 +144,7 @@ describe('first local project setup', () => {
     await c.runBootstrap();
     c.setProjectName('Tower');
     await c.createProject();
-    expect(c.state).toMatchObject({ saving: false, errorText: "Couldn't save. Check the entries and try again." });
+    expect(shownIn('en', c.state)).toMatchObject({ saving: false, errorText: "Couldn't save. Check the entries and try again." });
     await c.createProject();
     expect(host.events).toEqual(['closeWithCreated']);
     expect(host.welcomes).toBe(0);
@@ -176,7 +177,7 @@ describe('first local project setup', () => {
     await c.runBootstrap();
     c.setProjectName('Tower');
     await c.createProject();
-    expect(c.state.errorText).toBe("Couldn't save. Check the entries and try again.");
+    expect(shownIn('en', c.state).errorText).toBe("Couldn't save. Check the entries and try again.");
     expect(await projectSession.getCurrentProject()).toMatchObject({ projectName: 'Tower', projectCode: 'B629' });
 
     edit(c);
@@ -218,7 +219,7 @@ describe('first local project setup', () => {
     await signIn(other.companyCode, 'owner', 'password1');
     c.setProjectName('Tower');
     await c.createProject();
-    expect(c.state).toMatchObject({ saving: false, errorText: 'Session expired. Please sign in again.' });
+    expect(shownIn('en', c.state)).toMatchObject({ saving: false, errorText: 'Session expired. Please sign in again.' });
     expect(await h.db.query('SELECT * FROM local_projects')).toEqual([]);
   });
 });

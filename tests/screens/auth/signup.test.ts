@@ -15,6 +15,8 @@ import { SessionService } from '../../../src/services/session_service';
 import { createAccount, startHarness, type Harness } from '../../services/support';
 import { signIn } from '../../services/sign_in_flow';
 import { FreeRegistrationHostDouble, FreeVerifyEmailHostDouble } from './host';
+import { shownIn } from '../../support/screen_host';
+import { NO_TEXT } from '../../../src/core/widgets/screen_controller';
 
 const base: FreeRegistrationState = {
   companyName: 'Tower Builders',
@@ -28,7 +30,7 @@ const base: FreeRegistrationState = {
   passwordHidden: true,
   confirmHidden: true,
   submitting: false,
-  errorText: '',
+  errorText: NO_TEXT,
 };
 
 const PHONE = 'Phone is optional. If entered, use digits only for the country code and phone number.';
@@ -134,7 +136,7 @@ describe('company sign-up and its e-mail verification', () => {
       ownerPhone: '+9647701234567',
       defaultLanguage: 'ar',
     });
-    expect(form.state.errorText).toBe('');
+    expect(shownIn('en', form.state).errorText).toBe('');
     const mail = h.cloud.outbox.list('Sara@Example.test').at(-1);
     const companyCode = String(mail?.meta?.companyCode);
     expect(host.events).toEqual([`replaceWithVerification("Sara@Example.test","${companyCode}","ar")`]);
@@ -142,10 +144,10 @@ describe('company sign-up and its e-mail verification', () => {
     const vHost = new FreeVerifyEmailHostDouble('en');
     const verify = new FreeVerifyEmailController(vHost, 'Sara@Example.test', companyCode, 'ar');
     await verify.verify();
-    expect(verify.state.errorText).toBe('Enter the activation code');
+    expect(shownIn('en', verify.state).errorText).toBe('Enter the activation code');
     verify.setCode('000000');
     await verify.verify();
-    expect(verify.state.errorText).toBe('Invalid or expired verification code.');
+    expect(shownIn('en', verify.state).errorText).toBe('Invalid or expired verification code.');
     expect(await new SessionService().isLoggedIn()).toBe(false);
 
     await verify.resend();
@@ -161,7 +163,7 @@ describe('company sign-up and its e-mail verification', () => {
       spy.mockRestore();
     }
     expect(scheduled).toEqual(['verify_free_offline:2000']);
-    expect(verify.state).toMatchObject({ errorText: '', verifying: false, code: expect.any(String) as unknown });
+    expect(shownIn('en', verify.state)).toMatchObject({ errorText: '', verifying: false, code: expect.any(String) as unknown });
     expect(vHost.events).toEqual(['setLocale("ar")', 'openFirstProjectSetup']);
     expect(vHost.snackBars.at(-1)).toBe('Account activated. Welcome!');
     expect(await new LocalAppSettingsService().getSetting(APP_LANGUAGE_CODE_KEY)).toBe('ar');
@@ -187,7 +189,7 @@ describe('company sign-up and its e-mail verification', () => {
       const form = new FreeRegistrationController(host);
       fillForm(form, { email: 'fresh@example.test', ...patch });
       await form.submit();
-      expect(form.state.errorText, expected).toBe(expected);
+      expect(shownIn('en', form.state).errorText, expected).toBe(expected);
       expect(form.state.companyName).toBe(patch.companyName ?? base.companyName);
       expect(host.events).toEqual([]);
       h.cloud.faults.clear();
@@ -208,7 +210,7 @@ describe('company sign-up and its e-mail verification', () => {
     verify.setCode(String(mail?.meta?.code));
     await verify.verify();
     expect(vHost.confirmAsked).toBe(1);
-    expect(verify.state).toMatchObject({ errorText: '', verifying: false, code: String(mail?.meta?.code) });
+    expect(shownIn('ar', verify.state)).toMatchObject({ errorText: '', verifying: false, code: String(mail?.meta?.code) });
     expect(vHost.events).toEqual([]);
     expect(await new SessionService().isLoggedIn()).toBe(false);
     expect(await h.db.query('SELECT name FROM local_projects')).toEqual([{ name: 'Old' }]);
@@ -240,7 +242,7 @@ describe('company sign-up and its e-mail verification', () => {
     await verify.verify();
     expect(verifyCalls()).toBe(callsBefore);
     expect(vHost.confirmAsked).toBe(2);
-    expect(verify.state.errorText).toBe('');
+    expect(shownIn('en', verify.state).errorText).toBe('');
     expect(vHost.events).toEqual(['setLocale("en")', 'openFirstProjectSetup']);
     expect((await new SessionService().getLoginData()).companyCode).toBe(companyCode);
     expect(await h.db.query('SELECT name FROM local_projects')).toEqual([]);
@@ -266,9 +268,9 @@ describe('company sign-up and its e-mail verification', () => {
     const verify = new FreeVerifyEmailController(vHost, 'x@example.test', 'NOPE', 'en');
     h.cloud.faults.add({ path: '/api/Activation/resend-free-offline-verification', times: 1, status: 429, body: { errorCode: 'VERIFICATION_RESEND_RATE_LIMITED' } });
     await verify.resend();
-    expect(verify.state.errorText).toBe('Too many resend attempts. Please wait and try again.');
+    expect(shownIn('en', verify.state).errorText).toBe('Too many resend attempts. Please wait and try again.');
     h.platform.connectivity.set({ connected: false, type: 'none' });
     await verify.resend();
-    expect(verify.state).toMatchObject({ errorText: 'Could not send a new code. Your previous valid code still works.', resending: false });
+    expect(shownIn('en', verify.state)).toMatchObject({ errorText: 'Could not send a new code. Your previous valid code still works.', resending: false });
   });
 });

@@ -21,7 +21,7 @@ import { useTr } from '../../../core/widgets/localization_scope';
 import { appLocale } from '../../../core/localization/app_locale';
 import { appRootActions } from '../../../core/navigation/app_root_actions';
 import { showCompanySwitchDataLossWarning } from '../../../widgets/session/session_dialogs';
-import { AuthField, BusyButton, ErrorBox, baseHost, openExternal, useAuthView } from '../widgets/auth_widgets';
+import { AuthField, BusyButton, ErrorBox, baseHost, supportMailOpener, useAuthView } from '../widgets/auth_widgets';
 import { useScreenController } from '../../../core/widgets/use_screen_controller';
 import { AcceptInvitationScreen } from '../invitation/accept_invitation_screen';
 import { ForgotCompanyCodeScreen, ForgotLoginEmailScreen, ForgotPasswordScreen } from '../recovery/recovery_views';
@@ -64,7 +64,7 @@ export function LoginScreen() {
       openVerifyEmail: (loginName, companyCode) => void nav.navigator.push(() => <VerifyEmailScreen loginName={loginName} companyCode={companyCode} />, { name: 'verify-email' }),
       openAcceptInvitation: () => void nav.navigator.push(() => <AcceptInvitationScreen />, { name: 'accept-invitation' }),
       restartAtSplash: () => appRootActions()?.restartBootstrap(),
-      openUrl: openExternal,
+      openSupportMail: supportMailOpener(scopeRef),
       currentLanguageCode: () => scopeRef.current.locale.languageCode,
       setLocale: async (code) => {
         await appRootActions()?.setLocale(appLocale(code));

@@ -4,7 +4,7 @@ import { arrowBackOutline, businessOutline, headsetOutline, lockClosedOutline, m
 import type { ReactNode } from 'react';
 import { DirectionalIcon } from '../../../core/widgets/app_icons';
 import { AppPageHeader } from '../../../core/widgets/app_page_components';
-import { AuthField, BusyButton, ErrorBox, baseHost, closeIfMounted, openExternal, useAuthView } from '../widgets/auth_widgets';
+import { AuthField, BusyButton, ErrorBox, baseHost, closeIfMounted, supportMailOpener, useAuthView } from '../widgets/auth_widgets';
 import { useScreenController } from '../../../core/widgets/use_screen_controller';
 import { ForgotCompanyCodeController } from './forgot_company_code_controller';
 import { ForgotLoginEmailController } from './forgot_login_email_controller';
@@ -52,7 +52,7 @@ export function ForgotCompanyCodeScreen() {
 
 export function ForgotLoginEmailScreen() {
   const { nav, scopeRef, tr } = useAuthView();
-  const c = useScreenController(() => new ForgotLoginEmailController({ ...baseHost(scopeRef), close: () => closeIfMounted(nav), openUrl: openExternal }));
+  const c = useScreenController(() => new ForgotLoginEmailController({ ...baseHost(scopeRef), close: () => closeIfMounted(nav), openSupportMail: supportMailOpener(scopeRef) }));
   const s = c.state;
   return (
     <ForgotLayout

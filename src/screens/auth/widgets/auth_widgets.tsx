@@ -6,25 +6,25 @@ import { isContextMounted, type NavContext } from '../../../core/navigation/navi
 import { useNavContext } from '../../../core/navigation/navigator_view';
 import { showSnackBar } from '../../../core/navigation/snack_bar';
 import { FormErrorCard } from '../../../core/widgets/form_components';
-import { useLocaleScope, type LocaleScopeValue } from '../../../core/widgets/localization_scope';
-import type { AppLocalizations } from '../../../l10n/generated/app_localizations';
+import { useLocaleScope, useSay, type LocaleScopeValue } from '../../../core/widgets/localization_scope';
+import { isNoText, say, type Bilingual } from '../../../core/widgets/screen_controller';
 import { useLatest } from '../../../core/widgets/use_screen_controller';
+import { supportMailto } from '../helpers/auth_support';
 import './auth_screens.css';
 
 export interface BaseHost {
-  localizations(): AppLocalizations;
   unfocus(): void;
-  showSnackBar(text: string): void;
+  /** Shown in the language active at that moment. */
+  showSnackBar(text: Bilingual): void;
 }
 
 export function baseHost(scope: { readonly current: LocaleScopeValue }): BaseHost {
   return {
-    localizations: () => scope.current.localizations,
     unfocus: () => {
       const active = document.activeElement;
       if (active instanceof HTMLElement) active.blur();
     },
-    showSnackBar: (text) => showSnackBar(text),
+    showSnackBar: (text) => showSnackBar(say(scope.current.localizations, text)),
   };
 }
 
@@ -38,6 +38,11 @@ export function useAuthView(): { nav: NavContext; scope: LocaleScopeValue; scope
 
 export function closeIfMounted(nav: NavContext, result?: unknown): void {
   if (isContextMounted(nav)) nav.navigator.removeRoute(nav.route, result);
+}
+
+/** A mail to technical support whose subject is in the language active when it opens. */
+export function supportMailOpener(scope: { readonly current: LocaleScopeValue }): (subject: Bilingual) => Promise<boolean> {
+  return (subject) => openExternal(supportMailto(say(scope.current.localizations, subject)));
 }
 
 export async function openExternal(url: string): Promise<boolean> {
@@ -59,7 +64,8 @@ export interface AuthFieldProps {
   autoCapitalize?: string;
   enterKeyHint?: 'next' | 'done';
   onSubmit?: () => void;
-  error?: string | null;
+  /** Resolved when shown; none or an empty pair shows nothing. */
+  error?: Bilingual | null;
   note?: string | null;
   hint?: string;
   ltr?: boolean;
@@ -75,6 +81,8 @@ export interface AuthFieldProps {
 
 export function AuthField(p: AuthFieldProps) {
   const id = useId();
+  const say = useSay();
+  const error = p.error ? say(p.error) : '';
   const onKeyDown = (e: React.KeyboardEvent) => {
     if (e.key === 'Enter' && p.onSubmit && !p.multiline) {
       e.preventDefault();
@@ -118,7 +126,7 @@ export function AuthField(p: AuthFieldProps) {
         )}
         {p.trailing}
       </div>
-      {p.error ? <div className="auth-field-error">{p.error}</div> : null}
+      {error ? <div className="auth-field-error">{error}</div> : null}
       {p.note ? <div className="auth-field-note">{p.note}</div> : null}
       {p.maxLength !== undefined ? <FieldCounter length={p.value.length} max={p.maxLength} /> : null}
     </div>
@@ -167,6 +175,7 @@ export function BusyButton({
   );
 }
 
-export function ErrorBox({ text }: { text: string }) {
-  return text === '' ? null : <FormErrorCard message={text} />;
+export function ErrorBox({ text }: { text: Bilingual }) {
+  const say = useSay();
+  return isNoText(text) ? null : <FormErrorCard message={say(text)} />;
 }
