@@ -21,7 +21,7 @@ import { SplashDecider } from './splash_decider';
 
 // Only reached after a sign-in, so it stays out of the first start's code.
 const ChangeOwnPasswordScreen = lazyScreen(() =>
-  import('../screens/auth/account/account_screen').then((m) => m.ChangeOwnPasswordScreen),
+  import('../screens/auth/account/change_own_password_screen').then((m) => m.ChangeOwnPasswordScreen),
 );
 
 provideAppRouteScreens({

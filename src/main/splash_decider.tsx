@@ -13,7 +13,7 @@ import { SplashDeciderController, type SplashDeciderDeps } from './splash_decide
 
 // Only reached after a sign-in, so it stays out of the first start's code.
 const ChangeOwnPasswordScreen = lazyScreen(() =>
-  import('../screens/auth/account/account_screen').then((m) => m.ChangeOwnPasswordScreen),
+  import('../screens/auth/account/change_own_password_screen').then((m) => m.ChangeOwnPasswordScreen),
 );
 
 export function SplashDecider({ deps }: { deps?: SplashDeciderDeps } = {}) {

@@ -1,22 +1,16 @@
-// "My Account", the own password change and the e-mail change sheet.
+// "My Account": the signed-in person, the company and current project, and sign-out.
 import { IonIcon } from '@ionic/react';
-import { briefcaseOutline, businessOutline, keypadOutline, logOutOutline, mailOutline, lockClosedOutline, warningOutline } from 'ionicons/icons';
-import { showModalSheet } from '../../../core/navigation/dialogs';
-import type { NavContext } from '../../../core/navigation/navigator';
-import { usePopScope } from '../../../core/navigation/navigator_view';
+import { briefcaseOutline, businessOutline, keypadOutline, logOutOutline, mailOutline } from 'ionicons/icons';
 import { AppPageHeader } from '../../../core/widgets/app_page_components';
 import { AppStateSurface, AppViewState } from '../../../core/widgets/app_state_surface';
 import { DirectionalIcon } from '../../../core/widgets/app_icons';
 import { UserText } from '../../../core/widgets/app_text';
 import { PermissionHelper } from '../../../helpers/permission_helper';
-import { appRootActions } from '../../../core/navigation/app_root_actions';
 import { AccountAvatar } from '../../../widgets/drawer/account_avatar';
 import { confirmAccountLogout } from '../../../widgets/session/session_dialogs';
-import { AuthField, BusyButton, ErrorBox, baseHost, closeIfMounted, useAuthView } from '../widgets/auth_widgets';
+import { BusyButton, useAuthView } from '../widgets/auth_widgets';
 import { useScreenController } from '../../../core/widgets/use_screen_controller';
 import { AccountController } from './account_controller';
-import { ChangeEmailController } from './change_email_controller';
-import { ChangeOwnPasswordController } from './change_own_password_controller';
 
 export function AccountScreen() {
   const { nav, scope, tr } = useAuthView();
@@ -91,103 +85,4 @@ export function AccountScreen() {
       <div className="auth-column wide">{body}</div>
     </div>
   );
-}
-
-export interface ChangeOwnPasswordScreenProps {
-  /** Forced after sign-in: the screen is the only route and cannot be left. */
-  forced?: boolean;
-}
-
-export function ChangeOwnPasswordScreen({ forced = false }: ChangeOwnPasswordScreenProps) {
-  const { nav, scopeRef, tr } = useAuthView();
-  const c = useScreenController(
-    () =>
-      new ChangeOwnPasswordController(
-        {
-          ...baseHost(scopeRef),
-          restartAtRoot: () => appRootActions()?.restartBootstrap(),
-          close: (result) => closeIfMounted(nav, result),
-        },
-        forced,
-      ),
-  );
-  // System back and the back gesture do nothing while the change is forced.
-  usePopScope(!forced, () => undefined);
-  const s = c.state;
-  const field = (key: 'currentPassword' | 'newPassword' | 'confirmPassword', en: string, ar: string) => (
-    <AuthField label={tr(en, ar)} icon={lockClosedOutline} type="password" value={s[key]} onChange={(v) => c.update({ [key]: v })} error={s.fieldErrors[key]} />
-  );
-  return (
-    <div className="auth-page" data-testid={forced ? 'forced-password-screen' : 'password-screen'}>
-      {forced ? (
-        <header className="app-page-header">
-          <div className="app-page-header-title">
-            <h1>{tr('Set a new password', 'تحديد كلمة مرور جديدة')}</h1>
-          </div>
-        </header>
-      ) : (
-        <AppPageHeader title={tr('Change Password', 'تغيير كلمة المرور')} onBack={() => c.cancel()} />
-      )}
-      <div className="auth-column">
-        {forced ? (
-          <div className="auth-notice">
-            <IonIcon icon={warningOutline} aria-hidden="true" />
-            <span>{tr('You must change your password before you can continue.', 'يجب عليك تغيير كلمة المرور قبل المتابعة.')}</span>
-          </div>
-        ) : null}
-        {field('currentPassword', 'Current password', 'كلمة المرور الحالية')}
-        {field('newPassword', 'New password', 'كلمة المرور الجديدة')}
-        {field('confirmPassword', 'Confirm new password', 'تأكيد كلمة المرور الجديدة')}
-        <ErrorBox text={s.errorMessage} />
-        <BusyButton label={tr('Save', 'حفظ')} busy={s.isSubmitting} onClick={() => void c.submit()} />
-        {forced ? null : <BusyButton label={tr('Cancel', 'إلغاء')} variant="outlined" disabled={s.isSubmitting} onClick={() => c.cancel()} />}
-      </div>
-    </div>
-  );
-}
-
-export function ChangeEmailSheet({ userId, currentEmail }: { userId: number; currentEmail: string }) {
-  const { nav, scopeRef, tr } = useAuthView();
-  const c = useScreenController(() => new ChangeEmailController({ ...baseHost(scopeRef), close: (result) => closeIfMounted(nav, result) }, userId, currentEmail));
-  const s = c.state;
-  return (
-    <div style={{ paddingBottom: 16 }} data-testid="change-email-sheet">
-      <div className="auth-sheet-title">{tr('Change email', 'تغيير البريد الإلكتروني')}</div>
-      <hr />
-      {s.stage === 'enterEmail' ? (
-        <div className="auth-column">
-          <b>{tr('Enter new email', 'إدخال البريد الجديد')}</b>
-          <div className="auth-field-note">{tr('A verification code will be sent to the new email to confirm it.', 'سيتم إرسال كود تحقق إلى البريد الإلكتروني الجديد لتأكيده.')}</div>
-          <AuthField label={tr('New email', 'البريد الإلكتروني الجديد')} type="email" inputMode="email" value={s.newEmail} onChange={(v) => c.update({ newEmail: v })} error={s.fieldErrors.newEmail} />
-          <AuthField label={tr('Current password', 'كلمة المرور الحالية')} type="password" value={s.currentPassword} onChange={(v) => c.update({ currentPassword: v })} error={s.fieldErrors.currentPassword} />
-          <ErrorBox text={s.errorText} />
-          <BusyButton label={tr('Send verification code', 'إرسال كود التحقق')} busy={s.busy} onClick={() => void c.requestCode()} />
-          <BusyButton label={tr('Cancel', 'إلغاء')} variant="outlined" disabled={s.busy} onClick={() => c.cancel()} />
-        </div>
-      ) : (
-        <div className="auth-column">
-          <b>{tr('Confirm code', 'تأكيد الكود')}</b>
-          <div className="auth-field-note">
-            {tr('Enter the code that was sent to ', 'أدخل الكود الذي تم إرساله إلى ')}
-            {s.pendingEmail}
-          </div>
-          <AuthField label={tr('Verification code', 'كود التحقق')} inputMode="numeric" ltr value={s.code} onChange={(v) => c.setCode(v)} error={s.fieldErrors.code} />
-          <ErrorBox text={s.errorText} />
-          <div style={{ display: 'flex', gap: 8 }}>
-            <div style={{ flex: 1 }}>
-              <BusyButton label={tr('Back', 'رجوع')} variant="outlined" disabled={s.busy} onClick={() => c.backToEmailStage()} />
-            </div>
-            <div style={{ flex: 2 }}>
-              <BusyButton label={tr('Confirm change', 'تأكيد التغيير')} busy={s.busy} onClick={() => void c.confirmCode()} />
-            </div>
-          </div>
-        </div>
-      )}
-    </div>
-  );
-}
-
-/** Opens the sheet; true after a confirmed change, false on "Cancel", undefined when dismissed. */
-export function showChangeEmailSheet(context: NavContext, userId: number, currentEmail: string): Promise<boolean | undefined> {
-  return showModalSheet<boolean>(context, () => <ChangeEmailSheet userId={userId} currentEmail={currentEmail} />, { name: 'change-email' });
 }

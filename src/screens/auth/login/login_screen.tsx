@@ -24,7 +24,9 @@ import { showCompanySwitchDataLossWarning } from '../../../widgets/session/sessi
 import { AuthField, BusyButton, ErrorBox, baseHost, supportMailOpener, useAuthView } from '../widgets/auth_widgets';
 import { useScreenController } from '../../../core/widgets/use_screen_controller';
 import { AcceptInvitationScreen } from '../invitation/accept_invitation_screen';
-import { ForgotCompanyCodeScreen, ForgotLoginEmailScreen, ForgotPasswordScreen } from '../recovery/recovery_views';
+import { ForgotCompanyCodeScreen } from '../recovery/forgot_company_code_screen';
+import { ForgotLoginEmailScreen } from '../recovery/forgot_login_email_screen';
+import { ForgotPasswordScreen } from '../recovery/forgot_password_screen';
 import { FreeRegistrationScreen } from '../signup/free_registration_screen';
 import { VerifyEmailScreen } from '../verify_email/verify_email_screen';
 import { LoginController } from './login_controller';

@@ -1,0 +1,26 @@
+// The page every credential recovery screen shares: back, icon, title, explanation, the form.
+import { IonIcon } from '@ionic/react';
+import { arrowBackOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { DirectionalIcon } from '../../../core/widgets/app_icons';
+import './auth_screens.css';
+
+export function ForgotLayout({ icon, title, explanation, onBack, children }: { icon: string; title: string; explanation: string; onBack: () => void; children: ReactNode }) {
+  return (
+    <div className="auth-page">
+      <div className="auth-column">
+        <div className="auth-banner">
+          <div className="auth-back">
+            <button type="button" className="auth-button text" style={{ width: 'auto', color: 'inherit' }} aria-label="Back" onClick={onBack}>
+              <DirectionalIcon icon={arrowBackOutline} />
+            </button>
+          </div>
+          <IonIcon icon={icon} className="auth-banner-icon" aria-hidden="true" />
+          <h1>{title}</h1>
+          <p>{explanation}</p>
+        </div>
+        <div className="auth-card">{children}</div>
+      </div>
+    </div>
+  );
+}
