@@ -9,6 +9,7 @@ import { useNavContext } from '../../../../core/navigation/navigator_view';
 import { AppPageHeader } from '../../../../core/widgets/app_page_components';
 import { BASE_CURRENCY_OPTIONS, CreateCloudProjectController, CREATE_PROJECT_TEXTS, PROJECT_NAME_MAX_LENGTH } from './create_cloud_project_controller';
 import { useSay } from '../../../../core/widgets/localization_scope';
+import '../widgets/project_screens.css';
 
 type Field = 'name' | 'code' | 'location' | 'notes';
 
@@ -27,43 +28,43 @@ export function CreateCloudProjectScreen() {
   };
 
   const field = (key: Field, label: string, icon: string, extra: { hint?: string; multiline?: boolean; error?: string | null; maxLength?: number } = {}) => (
-    <label className="form-text-field" style={{ display: 'block', margin: '10px 0' }}>
+    <label className="form-text-field project-form-field">
       <span>{label}</span>
-      <div className="form-text-field-box" style={{ display: 'flex', gap: 6, alignItems: 'center' }}>
+      <div className="form-text-field-box project-form-field-box">
         <IonIcon icon={icon} aria-hidden="true" />
         {extra.multiline ? (
-          <textarea data-testid={`field-${key}`} dir="auto" rows={2} disabled={s.submitting} value={s[key]} onChange={(e) => controller.setField(key, e.target.value)} style={{ flex: 1 }} />
+          <textarea className="project-form-grow" data-testid={`field-${key}`} dir="auto" rows={2} disabled={s.submitting} value={s[key]} onChange={(e) => controller.setField(key, e.target.value)} />
         ) : (
-          <input data-testid={`field-${key}`} dir="auto" disabled={s.submitting} maxLength={extra.maxLength} value={s[key]} onChange={(e) => controller.setField(key, e.target.value)} onKeyDown={onEnter(key)} style={{ flex: 1 }} />
+          <input className="project-form-grow" data-testid={`field-${key}`} dir="auto" disabled={s.submitting} maxLength={extra.maxLength} value={s[key]} onChange={(e) => controller.setField(key, e.target.value)} onKeyDown={onEnter(key)} />
         )}
       </div>
-      {extra.hint ? <div style={{ fontSize: 12, color: '#667085' }}>{extra.hint}</div> : null}
+      {extra.hint ? <div className="project-form-hint">{extra.hint}</div> : null}
       {extra.maxLength !== undefined ? (
-        <div data-testid="field-counter" dir="ltr" style={{ fontSize: 12, color: '#667085', textAlign: 'end' }}>{`${s[key].length}/${extra.maxLength}`}</div>
+        <div className="project-field-counter" data-testid="field-counter" dir="ltr">{`${s[key].length}/${extra.maxLength}`}</div>
       ) : null}
       {extra.error ? <div className="form-field-error">{extra.error}</div> : null}
     </label>
   );
 
   return (
-    <div data-testid="create-cloud-project-screen" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <div className="project-page" data-testid="create-cloud-project-screen">
       <AppPageHeader title={say(CREATE_PROJECT_TEXTS.title)} onBack={() => closeRoute(nav)} />
       <form
-        style={{ flex: 1, overflowY: 'auto', padding: 16 }}
+        className="project-form-body"
         onSubmit={(e) => {
           e.preventDefault();
           (document.activeElement as HTMLElement | null)?.blur();
           void controller.submit();
         }}
       >
-        <div style={{ display: 'flex', gap: 8, padding: 12, borderRadius: 12, background: '#EFF8FF' }}>
+        <div className="project-form-info">
           <IonIcon icon={cloudOutline} />
           <span>{say(CREATE_PROJECT_TEXTS.info)}</span>
         </div>
         {field('name', say(CREATE_PROJECT_TEXTS.name), briefcaseOutline, { error: s.nameError ? say(s.nameError) : null, maxLength: PROJECT_NAME_MAX_LENGTH })}
-        <label className="form-text-field" style={{ display: 'block', margin: '10px 0' }}>
+        <label className="form-text-field project-form-field">
           <span>{say(CREATE_PROJECT_TEXTS.currency)}</span>
-          <select ref={currencyRef} data-testid="field-currency" disabled={s.submitting} value={s.baseCurrencyId} onChange={(e) => controller.chooseCurrency(Number(e.target.value))} style={{ width: '100%' }}>
+          <select className="project-form-full-width" ref={currencyRef} data-testid="field-currency" disabled={s.submitting} value={s.baseCurrencyId} onChange={(e) => controller.chooseCurrency(Number(e.target.value))}>
             {BASE_CURRENCY_OPTIONS.map((o) => (
               <option key={o.id} value={o.id}>
                 {say(o.label)}
@@ -75,16 +76,16 @@ export function CreateCloudProjectScreen() {
         {field('location', say(CREATE_PROJECT_TEXTS.location), locationOutline)}
         {field('notes', say(CREATE_PROJECT_TEXTS.notes), documentTextOutline, { multiline: true })}
         {s.errorMessage ? (
-          <div role="alert" style={{ display: 'flex', gap: 8, padding: 12, borderRadius: 12, background: '#FEF3F2', color: '#912018' }}>
+          <div className="project-form-error" role="alert">
             <IonIcon icon={alertCircleOutline} />
             <span>{say(s.errorMessage)}</span>
           </div>
         ) : null}
-        <IonButton type="submit" expand="block" disabled={s.submitting} style={{ minHeight: 48 }}>
+        <IonButton className="project-form-button" type="submit" expand="block" disabled={s.submitting}>
           {s.submitting ? <IonSpinner slot="start" name="crescent" /> : <IonIcon slot="start" icon={checkmarkOutline} />}
           {say(s.submitting ? CREATE_PROJECT_TEXTS.creating : CREATE_PROJECT_TEXTS.create)}
         </IonButton>
-        <IonButton fill="clear" expand="block" disabled={s.submitting} style={{ minHeight: 48 }} onClick={() => closeRoute(nav)}>
+        <IonButton className="project-form-button" fill="clear" expand="block" disabled={s.submitting} onClick={() => closeRoute(nav)}>
           {say(CREATE_PROJECT_TEXTS.cancel)}
         </IonButton>
       </form>

@@ -13,6 +13,7 @@ import { ProjectDialogs } from '../widgets/project_dialogs';
 import { useSay } from '../../../../core/widgets/localization_scope';
 import { type Bilingual } from '../../../../core/widgets/screen_controller';
 import { COMMON_TEXTS, projectTitle } from '../helpers/screen_state';
+import '../widgets/project_screens.css';
 
 function DeletedProjectsPage() {
   const say = useSay();
@@ -31,7 +32,7 @@ function DeletedProjectsPage() {
   let body: React.ReactNode;
   if (s.loading) {
     body = (
-      <div style={{ display: 'flex', justifyContent: 'center', padding: 32 }}>
+      <div className="deleted-projects-loading">
         <IonSpinner />
       </div>
     );
@@ -49,15 +50,15 @@ function DeletedProjectsPage() {
       />
     );
   } else if (s.projects.length === 0) {
-    body = <p style={{ textAlign: 'center', color: '#667085', padding: 24 }}>{say(DELETED_TEXTS.empty)}</p>;
+    body = <p className="deleted-projects-empty">{say(DELETED_TEXTS.empty)}</p>;
   } else {
     body = s.projects.map((p) => (
-      <div key={`${p.serverId ?? 'l'}-${p.localId ?? p.id}`} data-testid="deleted-row" style={{ display: 'flex', alignItems: 'center', padding: 12, borderBottom: '1px solid #EAECF0' }}>
-        <div style={{ flex: 1 }}>
-          <div className="app-text-ellipsis" style={{ fontWeight: 700 }}>
+      <div className="deleted-projects-row" key={`${p.serverId ?? 'l'}-${p.localId ?? p.id}`} data-testid="deleted-row">
+        <div className="project-form-grow">
+          <div className="app-text-ellipsis deleted-projects-row-name">
             <UserText text={projectTitle(p)} />
           </div>
-          <div style={{ fontSize: 13 }}>
+          <div className="deleted-projects-row-detail">
             <IonIcon icon={trashOutline} /> {`${say(DELETED_TEXTS.deletedAt)}: `}
             <LtrText text={deletedAtText(p.deletedAt)} />
           </div>

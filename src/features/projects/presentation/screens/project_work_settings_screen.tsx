@@ -12,6 +12,7 @@ import {
   CLASSIFICATION_PREFERENCE_TEXTS as T,
   TransactionClassificationPreferenceController,
 } from './transaction_classification_preference_controller';
+import '../widgets/project_screens.css';
 
 export interface ProjectWorkSettingsScreenProps {
   projectId: number;
@@ -23,9 +24,9 @@ export function ProjectWorkSettingsScreen({ projectName }: ProjectWorkSettingsSc
   const ctx = useNavContext();
   return (
     <AppRootBackGuard>
-      <div data-testid="section-projectSettings" style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <div className="project-work-settings" data-testid="section-projectSettings">
         <AppPageHeader title={tr(T.screenTitle.en, T.screenTitle.ar)} subtitle={projectName} onBack={() => WorkspaceNavigation.back(ctx)} />
-        <div style={{ flex: 1, overflowY: 'auto' }}>
+        <div className="project-work-settings-body">
           <AppContentFrame maxWidth={1120}>
             {projectName.trim() !== '' ? (
               <TransactionClassificationPreference />
@@ -71,7 +72,7 @@ export function TransactionClassificationPreference() {
         </IonItem>
         {state.saving ? <IonProgressBar type="indeterminate" /> : null}
         {state.failed ? (
-          <p role="alert" style={{ color: 'var(--ion-color-danger)' }}>
+          <p className="project-work-settings-error" role="alert">
             {tr(T.failed.en, T.failed.ar)}
           </p>
         ) : null}

@@ -18,6 +18,7 @@ import { type Bilingual } from '../../../../core/widgets/screen_controller';
 import { COMMON_TEXTS, REASON_MAX, REASON_TEXTS, validateReason } from '../helpers/screen_state';
 import { DELETED_TEXTS } from '../screens/deleted_projects_controller';
 import { PROJECT_NAME_MAX_LENGTH } from '../screens/create_cloud_project_controller';
+import './project_screens.css';
 
 export const TONE_COLOURS: Record<string, string> = {
   orange: '#EA580C',
@@ -29,10 +30,10 @@ export const TONE_COLOURS: Record<string, string> = {
 
 function DialogFrame({ title, children, actions, testId }: { title: ReactNode; children: ReactNode; actions: ReactNode; testId: string }) {
   return (
-    <div data-testid={testId} style={{ maxHeight: '80vh', overflowY: 'auto' }}>
+    <div className="project-dialog" data-testid={testId}>
       <h2>{title}</h2>
       <div className="app-dialog-content">{children}</div>
-      <div className="app-dialog-actions" style={{ flexWrap: 'wrap' }}>
+      <div className="app-dialog-actions">
         {actions}
       </div>
     </div>
@@ -94,7 +95,7 @@ function StatusConfirmDialog({ action }: { action: ProjectStatusAction }) {
               closeRoute(ctx, true);
             }}
           >
-            {submitting ? <IonSpinner name="crescent" style={{ color: '#fff', width: 16, height: 16 }} /> : say(change.confirm)}
+            {submitting ? <IonSpinner className="project-dialog-spinner" name="crescent" /> : say(change.confirm)}
           </Filled>
         </>
       }
@@ -114,14 +115,12 @@ function InfoDialog({ title, text, testId }: { title: Bilingual; text: Bilingual
   );
 }
 
-const ERROR_LINES = { maxHeight: '8lh', overflow: 'hidden' } as const;
-
 function ReasonField({ value, onChange, error, autoFocus }: { value: string; onChange: (v: string) => void; error: Bilingual | null; autoFocus?: boolean }) {
   const say = useSay();
   return (
-    <label className="form-text-field" style={{ display: 'block', marginTop: 12 }}>
+    <label className="form-text-field project-dialog-reason-field">
       <span>{say(REASON_TEXTS.label)}</span>
-      <textarea
+      <textarea className="project-form-full-width"
         data-testid="reason-field"
         dir="auto"
         autoFocus={autoFocus}
@@ -130,10 +129,9 @@ function ReasonField({ value, onChange, error, autoFocus }: { value: string; onC
         placeholder={say(REASON_TEXTS.hint)}
         value={value}
         onChange={(e) => onChange(e.target.value)}
-        style={{ width: '100%' }}
       />
-      <div style={{ fontSize: 12, textAlign: 'end' }}>{`${value.length}/${REASON_MAX}`}</div>
-      {error ? <div className="form-field-error" style={ERROR_LINES}>{say(error)}</div> : null}
+      <div className="project-dialog-reason-counter">{`${value.length}/${REASON_MAX}`}</div>
+      {error ? <div className="form-field-error project-dialog-error">{say(error)}</div> : null}
     </label>
   );
 }
@@ -162,12 +160,12 @@ function DeleteConfirmDialog({ project }: { project: ProjectModel }) {
       }
     >
       <p>{say(DELETE_TEXTS.dialogText)}</p>
-      <label className="form-text-field" style={{ display: 'block' }}>
+      <label className="form-text-field project-dialog-field">
         <span>
           <UserText text={project.name} />
         </span>
-        <input data-testid="delete-name-field" dir="auto" autoFocus placeholder={say(DELETE_TEXTS.nameHint)} value={name} onChange={(e) => setName(e.target.value)} style={{ width: '100%' }} />
-        {errors.name ? <div className="form-field-error" style={ERROR_LINES}>{say(errors.name)}</div> : null}
+        <input className="project-form-full-width" data-testid="delete-name-field" dir="auto" autoFocus placeholder={say(DELETE_TEXTS.nameHint)} value={name} onChange={(e) => setName(e.target.value)} />
+        {errors.name ? <div className="form-field-error project-dialog-error">{say(errors.name)}</div> : null}
       </label>
       <ReasonField value={reason} onChange={setReason} error={errors.reason} />
     </DialogFrame>
@@ -196,7 +194,7 @@ function DeleteBlockedDialog({ error }: { error: ProjectDeleteBlockedHasDataExce
           <hr />
           <div>{say(DELETE_TEXTS.additionalInfo)}</div>
           {rows.info.map((row) => (
-            <div key={row.text.en} data-testid="info-row" style={{ fontSize: 13, fontStyle: 'italic', color: '#667085' }}>
+            <div className="project-dialog-info-row" key={row.text.en} data-testid="info-row">
               <IonIcon icon={informationCircleOutline} /> {say(row.text)}
             </div>
           ))}
@@ -222,8 +220,8 @@ function RecoverNameDialog({ projectId }: { projectId: number }) {
       }
     >
       <p>{`${say(SELECTION_TEXTS.recoverDialogPrefix)}${projectId}.`}</p>
-      <input autoFocus placeholder={say(SELECTION_TEXTS.recoverHint)} maxLength={PROJECT_NAME_MAX_LENGTH} value={name} onChange={(e) => setName(e.target.value)} style={{ width: '100%' }} />
-      <div data-testid="field-counter" dir="ltr" style={{ fontSize: 12, color: '#667085', textAlign: 'end' }}>{`${name.length}/${PROJECT_NAME_MAX_LENGTH}`}</div>
+      <input className="project-form-full-width" autoFocus placeholder={say(SELECTION_TEXTS.recoverHint)} maxLength={PROJECT_NAME_MAX_LENGTH} value={name} onChange={(e) => setName(e.target.value)} />
+      <div className="project-field-counter" data-testid="field-counter" dir="ltr">{`${name.length}/${PROJECT_NAME_MAX_LENGTH}`}</div>
     </DialogFrame>
   );
 }
@@ -296,7 +294,7 @@ function RestoreReasonDialog() {
 
 function ProgressDialog() {
   return (
-    <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
+    <div className="project-dialog-progress">
       <IonSpinner />
     </div>
   );

@@ -9,6 +9,7 @@ import { useLocaleScope } from '../../../../core/widgets/localization_scope';
 import { PermissionHelper } from '../../../../helpers/permission_helper';
 import { useSay } from '../../../../core/widgets/localization_scope';
 import { memberName, TEAM_TEXTS, TeamReadOnlyController, teamStateText } from './team_read_only_controller';
+import './team_read_only_screen.css';
 
 export function TeamReadOnlyScreen() {
   const say = useSay();
@@ -25,9 +26,9 @@ export function TeamReadOnlyScreen() {
     </IonButton>
   );
   return (
-    <div data-testid="team-read-only-screen" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <div className="team-read-only" data-testid="team-read-only-screen">
       <AppPageHeader title={say(TEAM_TEXTS.title)} subtitle={say(TEAM_TEXTS.subtitle)} actions={[refresh]} />
-      <div style={{ flex: 1, overflowY: 'auto' }}>
+      <div className="team-read-only-body">
         <AppContentFrame maxWidth={1120}>
           {s.viewState !== null ? (
             <AppStateSurface
@@ -41,10 +42,10 @@ export function TeamReadOnlyScreen() {
             />
           ) : (
             <>
-              <div data-testid="team-count" style={{ padding: '12px 16px' }}>{scope.localizations.teamMemberCount(s.members.length)}</div>
+              <div className="team-count" data-testid="team-count">{scope.localizations.teamMemberCount(s.members.length)}</div>
               {s.members.map((m) => (
-                <div key={m.id} data-testid="team-member" style={{ margin: '8px 16px', padding: 12, borderRadius: 12, background: '#fff' }}>
-                  <div style={{ fontWeight: 700 }}>
+                <div className="team-member" key={m.id} data-testid="team-member">
+                  <div className="team-member-name">
                     <UserText text={say(memberName(m))} />
                   </div>
                   <div>{PermissionHelper.displayRoleLabel(scope, m.role)}</div>
