@@ -12,6 +12,7 @@ import { ProgressPage } from '../../core/widgets/app_page_components';
 import { AppStateSurface, AppViewState } from '../../core/widgets/app_state_surface';
 import { useTr } from '../../core/widgets/localization_scope';
 import { HomeScreenController, type HomeScreenDeps } from './home_screen_controller';
+import './widgets/home.css';
 
 // Signed-in screens are fetched when first shown; the sign-in path does not carry them.
 const ProjectSelectionScreen = lazyScreen(() =>
@@ -43,7 +44,7 @@ export function HomeScreen({ deps }: { deps?: HomeScreenDeps } = {}) {
   if (s.loading) return <ProgressPage />;
   if (s.failed) {
     return (
-      <div style={{ height: '100%', overflowY: 'auto', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 20 }}>
+      <div className="home-failed">
         <AppStateSurface
           state={AppViewState.error}
           title={tr('Could not read the app data. Please try again.', 'تعذّر قراءة بيانات التطبيق. حاول مجدداً.')}

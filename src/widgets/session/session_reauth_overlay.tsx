@@ -23,7 +23,7 @@ export function SessionReauthOverlay({ children, navigatorKey }: { children: Rea
   const visible = controller.visible;
   return (
     <>
-      <div className="reauth-covered" inert={visible || undefined} style={{ position: 'absolute', inset: 0 }}>
+      <div className="reauth-covered reauth-fill" inert={visible || undefined}>
         {children}
       </div>
       {visible ? (

@@ -24,7 +24,7 @@ export function AccountScreen() {
   const role = PermissionHelper.displayRoleLabel({ localizations: scope.localizations }, s.role);
   const detail = (icon: string, label: string, value: string, ltr = false) => (
     <div className="auth-row">
-      <IonIcon icon={icon} style={{ color: 'var(--app-primary)' }} aria-hidden="true" />
+      <IonIcon className="auth-primary-text" icon={icon} aria-hidden="true" />
       <div style={{ flex: 1, textAlign: scope.dir === 'rtl' ? 'right' : 'left' }}>
         <div className="auth-row-label">{label}</div>
         <div className="auth-row-value" dir={ltr ? 'ltr' : undefined}>
@@ -47,21 +47,21 @@ export function AccountScreen() {
   } else {
     body = (
       <>
-        <div className="auth-center" style={{ display: 'flex', justifyContent: 'center' }}>
+        <div className="auth-center auth-centred-row">
           <AccountAvatar name={s.fullName} size={80} />
         </div>
-        <h2 className="auth-center" style={{ margin: 0 }}>
+        <h2 className="auth-center auth-no-margin">
           {s.fullName === '' ? na : s.fullName}
         </h2>
         {role !== '' ? (
           <div className="auth-center">
-            <span className="auth-notice" style={{ display: 'inline-flex', padding: '2px 10px', background: 'var(--app-secondary-container)', borderColor: 'transparent' }}>
+            <span className="auth-notice account-role-chip">
               {role}
             </span>
           </div>
         ) : null}
         {s.email !== '' ? (
-          <div className="auth-center" dir="ltr" style={{ fontSize: 13 }}>
+          <div className="auth-center auth-small-text" dir="ltr">
             {s.email}
           </div>
         ) : null}
@@ -72,7 +72,7 @@ export function AccountScreen() {
           {detail(briefcaseOutline, tr('Current project', 'المشروع الحالي'), s.projectName === '' ? tr('No project selected', 'لم يُحدَّد مشروع') : s.projectName)}
           {s.email === '' ? detail(mailOutline, tr('Email', 'البريد الإلكتروني'), '') : null}
         </div>
-        <button type="button" className="auth-button outlined" style={{ color: 'var(--app-danger)', borderColor: 'var(--app-danger)' }} onClick={() => void confirmAccountLogout(nav)}>
+        <button type="button" className="auth-button outlined auth-danger-button" onClick={() => void confirmAccountLogout(nav)}>
           <DirectionalIcon icon={logOutOutline} aria-hidden="true" />
           <span>{tr('Logout', 'تسجيل الخروج')}</span>
         </button>

@@ -10,7 +10,7 @@ import { AcceptInvitationController } from './accept_invitation_controller';
 
 function Row({ label, value }: { label: string; value: string }) {
   return (
-    <div className="auth-row" style={{ flexDirection: 'column', alignItems: 'stretch', gap: 0 }}>
+    <div className="auth-row auth-stacked">
       <span className="auth-row-label">{label}</span>
       <span>{value}</span>
     </div>
@@ -40,12 +40,12 @@ export function AcceptInvitationScreen() {
   };
   const successRow = (label: string, value: string, copyable: boolean) => (
     <div className="auth-row">
-      <div style={{ flex: 1 }}>
+      <div className="auth-grow">
         <div className="auth-row-label">{label}</div>
         <div className="auth-row-value">{value}</div>
       </div>
       {copyable ? (
-        <button type="button" className="auth-button text" style={{ width: 'auto' }} title={tr('Copy', 'نسخ')} aria-label={`${tr('Copy', 'نسخ')} ${label}`} onClick={() => void copy(value)}>
+        <button type="button" className="auth-button text auth-auto-width" title={tr('Copy', 'نسخ')} aria-label={`${tr('Copy', 'نسخ')} ${label}`} onClick={() => void copy(value)}>
           <IonIcon icon={copyOutline} />
         </button>
       ) : null}
@@ -56,7 +56,7 @@ export function AcceptInvitationScreen() {
     body = (
       <>
         <div className="auth-center">
-          <IonIcon icon={mailOutline} style={{ fontSize: 40, color: 'var(--app-primary)' }} aria-hidden="true" />
+          <IonIcon className="auth-icon-40" icon={mailOutline} aria-hidden="true" />
           <h2>{tr('Enter invitation code', 'أدخل رمز الدعوة')}</h2>
           <div>{tr('Paste the invitation code you received in your email below.', 'الصق رمز الدعوة الذي وصلك في بريدك الإلكتروني في الحقل أدناه.')}</div>
         </div>
@@ -103,9 +103,9 @@ export function AcceptInvitationScreen() {
     body = (
       <>
         <div className="auth-center">
-          <IonIcon icon={checkmarkCircle} style={{ fontSize: 48, color: 'var(--app-save-green)' }} aria-hidden="true" />
+          <IonIcon className="auth-icon-done" icon={checkmarkCircle} aria-hidden="true" />
           <h2>{tr('Account activated', 'تم تفعيل الحساب')}</h2>
-          <div style={{ color: '#667085' }}>{tr('Welcome to Mervolin.', 'مرحباً بك في ميرفولين.')}</div>
+          <div className="auth-muted-text">{tr('Welcome to Mervolin.', 'مرحباً بك في ميرفولين.')}</div>
         </div>
         <div className="auth-notice">
           <IonIcon icon={bulbOutline} aria-hidden="true" />

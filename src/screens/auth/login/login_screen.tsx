@@ -39,7 +39,7 @@ function HelpSheet() {
   const row = (choice: HelpChoice, icon: string, label: string) => (
     <button type="button" className="auth-row" onClick={() => closeRoute(ctx, choice)}>
       <IonIcon icon={icon} aria-hidden="true" />
-      <span style={{ flex: 1 }}>{label}</span>
+      <span className="auth-grow">{label}</span>
       <DirectionalIcon icon={chevronForwardOutline} aria-hidden="true" className="auth-chevron" />
     </button>
   );
@@ -94,7 +94,7 @@ export function LoginScreen() {
       <div className="auth-page" data-testid="login-screen">
         <div className="auth-column">
           <div className="auth-lang-row">
-            <button type="button" className="auth-button text" style={{ width: 'auto' }} onClick={() => void c.toggleLanguage()}>
+            <button type="button" className="auth-button text auth-auto-width" onClick={() => void c.toggleLanguage()}>
               <IonIcon icon={globeOutline} aria-hidden="true" />
               <span>{scope.isEnglish ? 'Arabic' : 'الإنكليزية'}</span>
             </button>

@@ -30,7 +30,7 @@ function WelcomeDialog({ companyCode }: { companyCode: string }) {
       <h2>
         <IonIcon icon={sparklesOutline} aria-hidden="true" /> {tr('Welcome!', 'أهلاً بك!')}
       </h2>
-      <div className="app-dialog-content" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+      <div className="app-dialog-content auth-gap-column">
         <div>{tr('Your company was created successfully', 'تم إنشاء شركتك بنجاح')}</div>
         <div className="auth-card">
           <div className="auth-row-label">{tr('Company code', 'كود الشركة')}</div>
@@ -93,7 +93,7 @@ export function FreeOfflineSetupScreen({ mode }: { mode: FreeOfflineSetupMode })
   } else if (s.phase === 'bootstrapError') {
     body = (
       <div className="auth-center">
-        <IonIcon icon={cloudOfflineOutline} style={{ fontSize: 44 }} aria-hidden="true" />
+        <IonIcon className="auth-icon-44" icon={cloudOfflineOutline} aria-hidden="true" />
         <p>
           {s.sessionExpired
             ? tr('Session expired. Please sign in again.', 'انتهت الجلسة، يرجى تسجيل الدخول مرة أخرى.')
@@ -106,7 +106,7 @@ export function FreeOfflineSetupScreen({ mode }: { mode: FreeOfflineSetupMode })
     body = (
       <>
         <div className="auth-center">
-          <IonIcon icon={folderOutline} style={{ fontSize: 44, color: 'var(--app-primary)' }} aria-hidden="true" />
+          <IonIcon className="auth-icon-44-primary" icon={folderOutline} aria-hidden="true" />
           <h2>{first ? tr('Create your first project', 'أنشئ أول مشروع') : tr('Add a new local project', 'إضافة مشروع محلي جديد')}</h2>
           <div>{tr('Enter a project name to start working', 'أدخل اسم المشروع للبدء بالعمل')}</div>
         </div>
@@ -152,7 +152,7 @@ export function FreeOfflineSetupScreen({ mode }: { mode: FreeOfflineSetupMode })
       ) : (
         <AppPageHeader title={tr('Add local project', 'إضافة مشروع محلي')} />
       )}
-      <div className="auth-column wide" style={{ maxWidth: 480 }}>
+      <div className="auth-column wide auth-dialog-width">
         <div className="auth-card">{body}</div>
       </div>
     </div>

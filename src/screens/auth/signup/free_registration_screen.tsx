@@ -23,8 +23,8 @@ function CountryCodeSheet({ current }: { current: string }) {
       <div className="auth-rows">
         {COUNTRY_CODE_OPTIONS.map((o) => (
           <button key={o.code || 'other'} type="button" className="auth-row" onClick={() => closeRoute(ctx, o)}>
-            <span dir="ltr" style={{ minWidth: 52 }}>+{o.code}</span>
-            <span style={{ flex: 1 }}>{tr(o.name.en, o.name.ar)}</span>
+            <span className="auth-country-code" dir="ltr">+{o.code}</span>
+            <span className="auth-grow">{tr(o.name.en, o.name.ar)}</span>
             {!o.isOther && o.code === current ? <IonIcon icon={checkmarkOutline} aria-label="selected" /> : null}
           </button>
         ))}
@@ -75,10 +75,10 @@ function OtherCodeDialog() {
         {model.errorText ? <div className="auth-field-error">{tr(model.errorText.en, model.errorText.ar)}</div> : null}
       </div>
       <div className="app-dialog-actions">
-        <button type="button" className="auth-button text" style={{ width: 'auto' }} onClick={() => closeRoute(ctx, undefined)}>
+        <button type="button" className="auth-button text auth-auto-width" onClick={() => closeRoute(ctx, undefined)}>
           {tr('Cancel', 'إلغاء')}
         </button>
-        <button type="button" className="auth-button" style={{ width: 'auto', padding: '0 16px' }} onClick={confirm}>
+        <button type="button" className="auth-button auth-auto-width-padded" onClick={confirm}>
           {tr('Confirm', 'تأكيد')}
         </button>
       </div>
@@ -136,8 +136,8 @@ export function FreeRegistrationScreen() {
           </div>
         ) : null}
         <div className="auth-center">
-          <IonIcon icon={personAddOutline} style={{ fontSize: 48, color: 'var(--app-primary)' }} aria-hidden="true" />
-          <h1 style={{ margin: '4px 0' }}>{tr('Free registration', 'التسجيل المجاني')}</h1>
+          <IonIcon className="auth-icon-48" icon={personAddOutline} aria-hidden="true" />
+          <h1 className="auth-tight-margin">{tr('Free registration', 'التسجيل المجاني')}</h1>
           <div>{tr('Create a free account', 'إنشاء حساب مجاني')}</div>
         </div>
         <div className="auth-card">
@@ -151,7 +151,7 @@ export function FreeRegistrationScreen() {
                 +{c.displayCountryCode} <IonIcon icon={chevronDownOutline} aria-hidden="true" />
               </span>
             </button>
-            <div style={{ flex: 1 }} dir={scope.dir}>
+            <div className="auth-grow" dir={scope.dir}>
               <AuthField
                 label={tr('Phone (optional)', 'رقم الهاتف (اختياري)')}
                 icon={callOutline}

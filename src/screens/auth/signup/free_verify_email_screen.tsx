@@ -41,8 +41,8 @@ export function FreeVerifyEmailScreen({ email, companyCode, defaultLanguage }: {
           </div>
         ) : null}
         <div className="auth-center">
-          <IonIcon icon={mailOpenOutline} style={{ fontSize: 48, color: 'var(--app-primary)' }} aria-hidden="true" />
-          <h1 style={{ margin: '4px 0' }}>{tr('Verify your email', 'تأكيد البريد الإلكتروني')}</h1>
+          <IonIcon className="auth-icon-48" icon={mailOpenOutline} aria-hidden="true" />
+          <h1 className="auth-tight-margin">{tr('Verify your email', 'تأكيد البريد الإلكتروني')}</h1>
           <div>
             {tr('A verification code was sent to ', 'تم إرسال رمز التحقق إلى ')}
             <UserText text={email} />

@@ -136,7 +136,7 @@ export function AuthField(p: AuthFieldProps) {
 /** "12/100" at the end side under a field with a length limit. */
 export function FieldCounter({ length, max }: { length: number; max: number }) {
   return (
-    <div className="auth-field-note" data-testid="field-counter" dir="ltr" style={{ textAlign: 'end' }}>
+    <div className="auth-field-note auth-field-counter" data-testid="field-counter" dir="ltr">
       {`${length}/${max}`}
     </div>
   );

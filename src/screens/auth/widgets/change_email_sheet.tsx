@@ -10,7 +10,7 @@ export function ChangeEmailSheet({ userId, currentEmail }: { userId: number; cur
   const c = useScreenController(() => new ChangeEmailController({ ...baseHost(scopeRef), close: (result) => closeIfMounted(nav, result) }, userId, currentEmail));
   const s = c.state;
   return (
-    <div style={{ paddingBottom: 16 }} data-testid="change-email-sheet">
+    <div className="change-email-sheet" data-testid="change-email-sheet">
       <div className="auth-sheet-title">{tr('Change email', 'تغيير البريد الإلكتروني')}</div>
       <hr />
       {s.stage === 'enterEmail' ? (
@@ -32,11 +32,11 @@ export function ChangeEmailSheet({ userId, currentEmail }: { userId: number; cur
           </div>
           <AuthField label={tr('Verification code', 'كود التحقق')} inputMode="numeric" ltr value={s.code} onChange={(v) => c.setCode(v)} error={s.fieldErrors.code} />
           <ErrorBox text={s.errorText} />
-          <div style={{ display: 'flex', gap: 8 }}>
-            <div style={{ flex: 1 }}>
+          <div className="change-email-code-row">
+            <div className="auth-grow">
               <BusyButton label={tr('Back', 'رجوع')} variant="outlined" disabled={s.busy} onClick={() => c.backToEmailStage()} />
             </div>
-            <div style={{ flex: 2 }}>
+            <div className="auth-grow-2">
               <BusyButton label={tr('Confirm change', 'تأكيد التغيير')} busy={s.busy} onClick={() => void c.confirmCode()} />
             </div>
           </div>

@@ -11,7 +11,7 @@ export function ForgotLayout({ icon, title, explanation, onBack, children }: { i
       <div className="auth-column">
         <div className="auth-banner">
           <div className="auth-back">
-            <button type="button" className="auth-button text" style={{ width: 'auto', color: 'inherit' }} aria-label="Back" onClick={onBack}>
+            <button type="button" className="auth-button text auth-back-button" aria-label="Back" onClick={onBack}>
               <DirectionalIcon icon={arrowBackOutline} />
             </button>
           </div>

@@ -13,6 +13,7 @@ import { AppBottomNavigation, type AppBottomNavItem } from '../../../core/widget
 import { useTr } from '../../../core/widgets/localization_scope';
 import { AppNavigationDrawer } from '../../../widgets/drawer/app_navigation_drawer';
 import { drawerSectionOf } from '../../../widgets/drawer/drawer_content_model';
+import './home.css';
 
 // Each section's code is fetched when the section is first opened.
 const AccountingHomeScreen = lazyScreen(() => import('../../../features/accounting/presentation/screens/accounting_home_screen').then((m) => m.AccountingHomeScreen));
@@ -121,13 +122,13 @@ export function ProjectWorkspace({ projectId, projectName, readOnly = false, sta
   const menuOpen = controller.menuOpen;
   return (
     <WorkspaceNavigationHost controller={controller} rebind={rebind}>
-      <div className="project-workspace" data-testid="project-workspace" data-destination={current} data-read-only={readOnly || undefined} style={{ position: 'absolute', inset: 0 }}>
+      <div className="project-workspace project-workspace-fill" data-testid="project-workspace" data-destination={current} data-read-only={readOnly || undefined}>
         <div
-          style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
+          className="project-workspace-column"
           inert={menuOpen || undefined}
           aria-hidden={menuOpen || undefined}
         >
-          <div style={{ flex: 1, minHeight: 0 }}>{sectionScreen(current, projectId, projectName)}</div>
+          <div className="project-workspace-section">{sectionScreen(current, projectId, projectName)}</div>
           <WorkspaceBottomNavigation current={current} menuOpen={menuOpen} onMenu={() => controller.setMenuOpen(!menuOpen)} />
         </div>
         <AppNavigationDrawer open={menuOpen} onClose={() => controller.setMenuOpen(false)} currentSection={drawerSectionOf(current)} />
