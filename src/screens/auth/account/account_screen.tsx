@@ -25,7 +25,7 @@ export function AccountScreen() {
   const detail = (icon: string, label: string, value: string, ltr = false) => (
     <div className="auth-row">
       <IonIcon className="auth-primary-text" icon={icon} aria-hidden="true" />
-      <div style={{ flex: 1, textAlign: scope.dir === 'rtl' ? 'right' : 'left' }}>
+      <div className="auth-grow" style={{ textAlign: scope.dir === 'rtl' ? 'right' : 'left' }}>
         <div className="auth-row-label">{label}</div>
         <div className="auth-row-value" dir={ltr ? 'ltr' : undefined}>
           {value === '' ? na : <UserText text={value} />}

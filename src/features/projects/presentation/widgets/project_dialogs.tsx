@@ -185,7 +185,7 @@ function DeleteBlockedDialog({ error }: { error: ProjectDeleteBlockedHasDataExce
       <p>{say(DELETE_TEXTS.blockedText)}</p>
       {rows.blocking.map((row) => (
         <div key={row.text.en} data-testid="blocking-row">
-          <span style={{ display: 'inline-block', width: 8, height: 8, borderRadius: 4, background: TONE_COLOURS.red, marginInlineEnd: 8 }} />
+          <span className="project-dialog-dot" style={{ background: TONE_COLOURS.red }} />
           {say(row.text)}
         </div>
       ))}
