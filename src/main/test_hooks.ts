@@ -7,7 +7,7 @@ import { AppSyncService } from '../core/sync/app_sync_service';
 import { ProjectService } from '../features/projects/data/services/project_service';
 import { ProjectSessionService } from '../features/projects/data/services/project_session_service';
 import { ProjectModel } from '../features/projects/domain/project_model';
-import { isFullCompanyListRole } from '../features/projects/presentation/project_screen_services';
+import { isFullCompanyListRole } from '../features/projects/presentation/helpers/project_screen_services';
 import { LoginRequestModel } from '../models/login_models';
 import { AuthService } from '../services/auth_service';
 import { SessionService } from '../services/session_service';
