@@ -38,11 +38,12 @@ export async function openLoginScreen(page: Page, baseUrl: string, lang: Lang): 
 }
 
 /**
- * Waits for the message `text` and takes it away, as its time running out would: it stands over
- * the bottom of the screen, where a sheet's next button may be.
+ * Waits for the message `text` and takes it down, as its time running out would: it stands over
+ * the bottom of the screen, where a sheet's next button may be, and the next message waits for it.
  */
 export async function dismissSnackBar(page: Page, text: string): Promise<void> {
-  await page.getByTestId('snack-bar-region').getByText(text, { exact: true }).waitFor();
+  const message = page.getByTestId('snack-bar-region').getByText(text, { exact: true });
+  await message.waitFor();
   await page.evaluate(() => (globalThis as unknown as { __mervolinTest: TestHooks }).__mervolinTest.hideSnackBar());
-  await page.locator('.app-snack-bar').waitFor({ state: 'detached' });
+  await message.waitFor({ state: 'detached' });
 }

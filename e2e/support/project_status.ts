@@ -42,6 +42,6 @@ export async function deleteProject(page: Page, row: Locator, name: string, reas
   await dialog.getByTestId('delete-name-field').fill(name);
   await dialog.getByTestId('reason-field').fill(reason);
   await dialog.getByRole('button', { name: textIn(lang, DELETE_CONFIRM) }).click();
-  await page.getByTestId('snack-bar-region').getByText(textIn(lang, DELETED), { exact: true }).waitFor();
   await row.waitFor({ state: 'detached' });
+  await dismissSnackBar(page, textIn(lang, DELETED));
 }
