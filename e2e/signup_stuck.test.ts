@@ -50,6 +50,8 @@ describe.each<Lang>(LANGS)('sign-up verification on a device with another compan
     await page.getByTestId('project-workspace').waitFor();
     // Data of that company the server has not seen, which the next company's sign-in warns about.
     await callHook(page, 'createUnsentProject', 'Unsent site');
+    // The first sync run rebuilds the workspace when it ends; sign out after it.
+    await callHook(page, 'syncSettled');
     await signOut(page);
 
     const email = `second.${lang}.${Date.now()}@example.test`;
