@@ -1,0 +1,163 @@
+// The one right-to-left adapter every drawn text passes. The writer shapes each inline by its
+// script but lays inlines left to right and reverses wrapped right-to-left lines, so we break
+// lines ourselves, order the runs of each line visually with the bidi algorithm, and hand every
+// word of a right-to-left run over as its own inline in logical order (the shaper reverses it).
+import bidiFactory from 'bidi-js';
+import type { PdfFace, PdfFonts } from './pdf_fonts';
+import type { PdfContent, PdfInline } from './pdf_writer';
+import { PdfFormats } from './pdf_formats';
+
+const bidi = bidiFactory();
+
+const BIDI_MARKS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
+const LRI = '\u2066';
+const PDI = '\u2069';
+/** A stretch of Latin letters and figures with what sits between them, and no Arabic letter. */
+const LATIN_SPAN = /[A-Za-z0-9](?:[^\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF]*[A-Za-z0-9])?/g;
+export const ELLIPSIS = '…';
+
+export type PdfAlign = 'left' | 'right' | 'center';
+
+export interface PdfTextStyle {
+  readonly face: PdfFace;
+  readonly size: number;
+  readonly color?: string;
+}
+
+export interface PdfTextOptions extends PdfTextStyle {
+  /** Base direction of the text; by default its own (Arabic when it holds an Arabic letter). */
+  readonly rtl?: boolean;
+  readonly align?: PdfAlign;
+  /** Width the lines must fit; none keeps the text on one line. */
+  readonly width?: number;
+  /** Lines beyond this are dropped and the last kept line ends in "…". */
+  readonly maxLines?: number;
+  readonly margin?: readonly [number, number, number, number];
+}
+
+export const FAMILY = 'MervolinPdf';
+export const SEMIBOLD_FAMILY = 'MervolinPdfSemiBold';
+
+export function fontOf(face: PdfFace): { font: string; bold: boolean } {
+  if (face === 'semiBold') return { font: SEMIBOLD_FAMILY, bold: false };
+  return { font: FAMILY, bold: face === 'bold' };
+}
+
+export function stripBidiMarks(text: string): string {
+  return text.replace(BIDI_MARKS, '');
+}
+
+interface Run {
+  readonly text: string;
+  readonly rtl: boolean;
+}
+
+/** The runs of one line in visual order, left to right, marks removed. */
+export function visualRuns(line: string, rtl: boolean): Run[] {
+  const clean = stripBidiMarks(line);
+  if (clean === '') return [];
+  if (!rtl && !PdfFormats.containsArabic(clean)) return [{ text: clean, rtl: false }];
+  // Figures and Latin inside right-to-left text keep their own order only when isolated.
+  const isolated = rtl ? clean.replace(LATIN_SPAN, (span) => LRI + span + PDI) : clean;
+  const { levels } = bidi.getEmbeddingLevels(isolated, rtl ? 'rtl' : 'ltr');
+  const runs: { text: string; level: number }[] = [];
+  for (let i = 0; i < isolated.length; i++) {
+    const ch = isolated[i];
+    if (ch === LRI || ch === PDI) continue;
+    const level = levels[i];
+    const last = runs[runs.length - 1];
+    if (last && last.level === level) last.text += ch;
+    else runs.push({ text: ch, level });
+  }
+  // Reverse every stretch at or above each level, from the highest down to the lowest odd one.
+  const max = Math.max(...runs.map((r) => r.level));
+  const minOdd = Math.min(...runs.map((r) => (r.level % 2 === 1 ? r.level : r.level + 1)));
+  for (let level = max; level >= minOdd; level--) {
+    let i = 0;
+    while (i < runs.length) {
+      if (runs[i].level < level) {
+        i++;
+        continue;
+      }
+      let j = i;
+      while (j < runs.length && runs[j].level >= level) j++;
+      const reversed = runs.slice(i, j).reverse();
+      runs.splice(i, j - i, ...reversed);
+      i = j;
+    }
+  }
+  return runs.map((r) => ({ text: r.text, rtl: r.level % 2 === 1 }));
+}
+
+/** Inlines of one line in visual order; a right-to-left run goes word by word, words reversed. */
+function lineInlines(line: string, rtl: boolean, style: PdfTextStyle): PdfInline[] {
+  const { font, bold } = fontOf(style.face);
+  const inline = (text: string): PdfInline => ({ text, font, bold, fontSize: style.size, ...(style.color ? { color: style.color } : {}), noWrap: true });
+  const out: PdfInline[] = [];
+  for (const run of visualRuns(line, rtl)) {
+    if (!run.rtl) {
+      out.push(inline(run.text));
+      continue;
+    }
+    const tokens = run.text.split(/( +)/).filter((t) => t !== '');
+    for (const token of tokens.reverse()) out.push(inline(token));
+  }
+  return out;
+}
+
+/** Logical lines that fit `width`, at most `maxLines`, the last one cut with "…" when text was left over. */
+export function breakLines(fonts: PdfFonts, text: string, style: PdfTextStyle, width: number | undefined, maxLines: number | undefined): string[] {
+  const font = fonts.face(style.face);
+  const measure = (t: string) => font.widthOf(t, style.size);
+  const paragraphs = stripBidiMarks(text).split(/\r?\n/);
+  const lines: string[] = [];
+  const limit = width === undefined ? Infinity : width - 0.5;
+  for (const paragraph of paragraphs) {
+    const words = paragraph.split(/ +/).filter((w) => w !== '');
+    if (limit === Infinity) {
+      lines.push(words.join(' '));
+      continue;
+    }
+    let current = '';
+    for (const word of words) {
+      const candidate = current === '' ? word : `${current} ${word}`;
+      if (measure(candidate) <= limit) {
+        current = candidate;
+        continue;
+      }
+      if (current !== '') lines.push(current);
+      // A single word wider than the line is broken between characters.
+      let rest = word;
+      while (measure(rest) > limit && rest.length > 1) {
+        let cut = rest.length - 1;
+        while (cut > 1 && measure(rest.slice(0, cut)) > limit) cut--;
+        lines.push(rest.slice(0, cut));
+        rest = rest.slice(cut);
+      }
+      current = rest;
+    }
+    lines.push(current);
+  }
+  if (maxLines !== undefined && lines.length > maxLines) {
+    const kept = lines.slice(0, maxLines);
+    kept[maxLines - 1] = cutToFit(kept[maxLines - 1], limit, measure);
+    return kept;
+  }
+  return lines;
+}
+
+function cutToFit(line: string, limit: number, measure: (t: string) => number): string {
+  let base = line;
+  while (base.length > 0 && measure(`${base}${ELLIPSIS}`) > limit) base = base.slice(0, -1);
+  return `${base.trimEnd()}${ELLIPSIS}`;
+}
+
+/** A drawn text: its lines broken and limited, each line's runs in visual order. */
+export function pdfText(fonts: PdfFonts, text: string, options: PdfTextOptions): PdfContent {
+  const rtl = options.rtl ?? PdfFormats.containsArabic(text);
+  const align = options.align ?? (rtl ? 'right' : 'left');
+  const lines = breakLines(fonts, text, options, options.width, options.maxLines);
+  const stack = lines.map((line) => ({ text: line === '' ? ' ' : lineInlines(line, rtl, options), alignment: align }));
+  const node: PdfContent = stack.length === 1 ? stack[0] : { stack };
+  return options.margin ? { ...node, margin: [...options.margin] } : node;
+}
