@@ -86,7 +86,8 @@ export function visualRuns(line: string, rtl: boolean): Run[] {
       i = j;
     }
   }
-  return runs.map((r) => ({ text: r.text, rtl: r.level % 2 === 1 }));
+  // The shaper reverses right-to-left runs but does not mirror brackets; the bidi algorithm asks for it.
+  return runs.map((r) => (r.level % 2 === 1 ? { text: [...r.text].map((ch) => bidi.getMirroredCharacter(ch) ?? ch).join(''), rtl: true } : { text: r.text, rtl: false }));
 }
 
 /** Inlines of one line in visual order; a right-to-left run goes word by word, words reversed. */
