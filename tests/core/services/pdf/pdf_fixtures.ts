@@ -114,3 +114,10 @@ export function arabicRows(count: number): PdfTransactionRow[] {
 export function writeDebug(name: string, bytes: Uint8Array): void {
   if (process.env.MERVOLIN_PDF_DEBUG) writeFileSync(join(tmpdir(), name), bytes);
 }
+
+/** A Node platform in a fresh folder, so the fonts are read from disk as the app reads them. */
+export async function installNodePlatformForPdf(): Promise<void> {
+  const { createNodePlatform } = await import('../../../../src/platform/node/node_platform');
+  const { installPlatform } = await import('../../../../src/platform/platform');
+  installPlatform(createNodePlatform({ dataDir: mkdtempSync(join(tmpdir(), 'mervolin-pdf-platform-')) }));
+}
