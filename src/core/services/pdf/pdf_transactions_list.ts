@@ -199,7 +199,7 @@ function buildTable(data: PdfTransactionsListData, fonts: PdfFonts, l10n: AppLoc
   const header = columns.map((c, i) => pdfText(fonts, c.caption, { face: 'bold', size: 9, color: COLORS.white, align: sideAlign(c.align, rtl), rtl, width: widths[i], maxLines: 2 }));
   const body: PdfContent[][] = [mirrored(header, rtl)];
   data.rows.forEach((r, index) => {
-    const cells = columns.map((c, i) => cellFor(c, r, index, data, fonts, l10n, widths[i], rtl));
+    const cells = columns.map((c, i) => cellFor(c, r, index, data, fonts, l10n, widths[i]));
     body.push(mirrored(cells, rtl));
   });
   return {
@@ -218,7 +218,7 @@ function buildTable(data: PdfTransactionsListData, fonts: PdfFonts, l10n: AppLoc
   };
 }
 
-function cellFor(column: TableColumn, r: PdfTransactionRow, index: number, data: PdfTransactionsListData, fonts: PdfFonts, l10n: AppLocalizations, width: number, rtl: boolean): PdfContent {
+function cellFor(column: TableColumn, r: PdfTransactionRow, index: number, data: PdfTransactionsListData, fonts: PdfFonts, l10n: AppLocalizations, width: number): PdfContent {
   const text = (value: string) => {
     const own = PdfFormats.containsArabic(value);
     return pdfText(fonts, value, { face: 'regular', size: 8.5, align: sideAlign(column.align, own), width, maxLines: 3 });
