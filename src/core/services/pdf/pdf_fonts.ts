@@ -3,6 +3,8 @@
 import * as fontkit from 'fontkit';
 import { platform } from '../../../platform/platform';
 
+export const PDF_LINE_HEIGHT = 1.25;
+
 export type PdfFace = 'regular' | 'semiBold' | 'bold';
 
 export const PDF_FONT_ASSETS: Readonly<Record<PdfFace, string>> = {
@@ -34,9 +36,9 @@ export class PdfFont {
     return (units / this._font.unitsPerEm) * size;
   }
 
-  /** Height of one line as the writer lays it (ascender to descender, no gap). */
+  /** Height of one line as the writer lays it: a fixed multiple of the size (Cairo's own extent is nearly twice it). */
   lineHeight(size: number): number {
-    return ((this._font.ascent - this._font.descent) / this._font.unitsPerEm) * size;
+    return PDF_LINE_HEIGHT * size;
   }
 }
 

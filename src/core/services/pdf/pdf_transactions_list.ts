@@ -203,7 +203,7 @@ function buildTable(data: PdfTransactionsListData, fonts: PdfFonts, l10n: AppLoc
     body.push(mirrored(cells, rtl));
   });
   return {
-    table: { widths: mirrored(widths, rtl), body, headerRows: 0 },
+    table: { widths: mirrored(widths, rtl), body, headerRows: 0, dontBreakRows: true },
     layout: {
       hLineWidth: () => LINE,
       vLineWidth: () => LINE,

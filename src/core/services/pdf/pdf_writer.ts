@@ -1,7 +1,7 @@
 // The PDF writer (pdfmake) behind one small surface: page formats, the font families made from
 // our `PdfFonts`, tables mirrored by us, and the bytes of a finished document.
 import pdfmake from 'pdfmake';
-import type { PdfFonts } from './pdf_fonts';
+import { PDF_LINE_HEIGHT, type PdfFonts } from './pdf_fonts';
 import { FAMILY, SEMIBOLD_FAMILY } from './pdf_text';
 
 export type PdfPageFormat = 'A4' | 'A5' | 'Letter';
@@ -67,7 +67,7 @@ export async function renderPdf(fonts: PdfFonts, doc: PdfDocument): Promise<Uint
     content: doc.content,
     header: doc.header,
     footer: doc.footer,
-    defaultStyle: { font: FAMILY, fontSize: 10, color: COLORS.text },
+    defaultStyle: { font: FAMILY, fontSize: 10, color: COLORS.text, lineHeight: PDF_LINE_HEIGHT, lineHeightMode: 'css' },
     info: { producer: 'Mervolin', creator: 'Mervolin' },
   };
   const buffer = await pdfmake.createPdf(definition).getBuffer();

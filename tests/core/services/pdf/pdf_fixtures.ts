@@ -121,3 +121,23 @@ export async function installNodePlatformForPdf(): Promise<void> {
   const { installPlatform } = await import('../../../../src/platform/platform');
   installPlatform(createNodePlatform({ dataDir: mkdtempSync(join(tmpdir(), 'mervolin-pdf-platform-')) }));
 }
+
+export function voucherData(patch: Partial<import('../../../../src/core/services/pdf/pdf_voucher').PdfTransactionVoucherData> = {}): import('../../../../src/core/services/pdf/pdf_voucher').PdfTransactionVoucherData {
+  return {
+    date: new Date(2024, 2, 7, 9, 30),
+    amount: -1250000,
+    isPayment: true,
+    companyName: 'شركة المقاولات',
+    voucherNo: 'PV-12',
+    receiptNo: 'R-5',
+    projectName: 'برج أ',
+    accountName: 'مواد إنشائية',
+    payTo: 'شركة النور',
+    details: 'توريد حديد',
+    notes: 'دفعة أولى',
+    createdBy: 'سارة علي',
+    baseCurrencyCode: 'IQD',
+    syncStatus: 'synced',
+    ...patch,
+  };
+}
