@@ -3,6 +3,9 @@
 import Decimal from 'decimal.js';
 import { DigitNormalizer } from '../../../helpers/digit_normalizer';
 import { doubleToText } from '../../../helpers/number_text';
+import type { PdfFonts } from './pdf_fonts';
+import { pdfText, type PdfAlign, type PdfTextOptions } from './pdf_text';
+import type { PdfContent } from './pdf_writer';
 
 const ARABIC_LETTER = /[\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF]/;
 
@@ -107,6 +110,12 @@ export class PdfFormats {
   }
 
   /** The rate part "1 USD = 1310 IQD": the canonical text when there is one, else the double with ".0" kept. */
+  /** A text element in the text's own direction: semi-bold when `bold`, aligned by its direction unless told. */
+  static smartText(fonts: PdfFonts, text: string, size: number, options: Partial<Omit<PdfTextOptions, 'size' | 'face'>> & { bold?: boolean; textAlign?: PdfAlign } = {}): PdfContent {
+    const { bold, textAlign, ...rest } = options;
+    return pdfText(fonts, text, { ...rest, face: bold ? 'semiBold' : 'regular', size, rtl: PdfFormats.containsArabic(text), align: textAlign ?? rest.align });
+  }
+
   static rateLine(exchangeRate: number, exchangeRateCanonical: string | null | undefined): string {
     const canonical = exchangeRateCanonical?.trim();
     return `1 USD = ${canonical ? canonical : doubleToText(exchangeRate)} IQD`;

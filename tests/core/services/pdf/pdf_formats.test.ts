@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { loadPdfFonts } from '../../../../src/core/services/pdf/pdf_fonts';
 import { PdfFormats } from '../../../../src/core/services/pdf/pdf_formats';
+import { installNodePlatformForPdf } from './pdf_fixtures';
 
 describe('PdfFormats', () => {
   it.each([
@@ -76,5 +78,21 @@ describe('PdfFormats', () => {
     expect(PdfFormats.rateLine(1310, '1310')).toBe('1 USD = 1310 IQD');
     expect(PdfFormats.rateLine(1310, null)).toBe('1 USD = 1310.0 IQD');
     expect(PdfFormats.rateLine(1462.5, undefined)).toBe('1 USD = 1462.5 IQD');
+  });
+});
+
+describe('PdfFormats.smartText', () => {
+  it.each([
+    ['2024/03/07', {}, 'left'],
+    ['2024/03/07', { textAlign: 'center' as const }, 'center'],
+    ['دفعة نقدية', {}, 'right'],
+    ['Acme', { bold: true }, 'left'],
+  ])('aligns %j by its own direction unless told (%j)', async (text, options, alignment) => {
+    await installNodePlatformForPdf();
+    const fonts = await loadPdfFonts();
+    const node = PdfFormats.smartText(fonts, text, 9, options);
+    expect(node.alignment).toBe(alignment);
+    const inlines = node.text as { font: string }[];
+    expect(inlines.every((i) => i.font === ('bold' in options ? 'MervolinPdfSemiBold' : 'MervolinPdf'))).toBe(true);
   });
 });
