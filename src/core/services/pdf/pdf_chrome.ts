@@ -143,9 +143,9 @@ export class PdfChrome {
     return FOOTER_GAP + 0.6 + 5 + fonts.regularFont.lineHeight(8.5) * 2;
   }
 
-  static buildUnsyncedWarningBar(fonts: PdfFonts, l10n: AppLocalizations, locale: string, contentWidth: number): PdfContent {
+  /** The notice bar; a report with records other than transactions passes its own sentence. */
+  static buildUnsyncedWarningBar(fonts: PdfFonts, l10n: AppLocalizations, locale: string, contentWidth: number, text = pick(l10n, 'Notice: This report contains transactions that have not been synced yet.', 'تنبيه: يحتوي هذا التقرير على حركات غير متزامنة بعد.')): PdfContent {
     const rtl = PdfFormats.isArabic(locale);
-    const text = pick(l10n, 'Notice: This report contains transactions that have not been synced yet.', 'تنبيه: يحتوي هذا التقرير على حركات غير متزامنة بعد.');
     const inner = innerWidth(contentWidth, NOTICE_BOX);
     return box(pdfText(fonts, text, { face: 'semiBold', size: 9, color: '#EF6C00', rtl, align: rtl ? 'right' : 'left', width: inner }), contentWidth, NOTICE_BOX);
   }

@@ -141,3 +141,99 @@ export function voucherData(patch: Partial<import('../../../../src/core/services
     ...patch,
   };
 }
+
+type SupplyData = import('../../../../src/core/services/pdf/pdf_supply_report').PdfMaterialsSuppliedReportData;
+type SupplyItem = import('../../../../src/core/services/pdf/pdf_supply_report').PdfMaterialsSuppliedItem;
+
+export function supplyItem(patch: Partial<SupplyItem> = {}): SupplyItem {
+  return { supplyDate: new Date(2024, 2, 7), materialName: 'Cement', unitName: 'bag', quantity: 40, unitPrice: 6.25, totalAmount: 250, supplierName: 'Acme', contractLabel: 'C-1', supplyType: 'direct', referenceNo: 'INV-3', notes: '', projectName: 'Tower A', ...patch };
+}
+
+export function supplyData(patch: Partial<SupplyData> = {}): SupplyData {
+  return {
+    currencyId: 1,
+    items: [supplyItem()],
+    generatedAt: new Date(2024, 2, 7, 17, 5),
+    localeCode: 'en',
+    companyName: 'Northwind Builders',
+    projectName: 'Tower A',
+    requestedBy: 'Sara Ali',
+    filterSummary: '',
+    hasUnsyncedRecords: false,
+    showSupplier: false,
+    showContract: false,
+    showType: false,
+    showReference: false,
+    showNotes: false,
+    showProjectColumn: false,
+    showTopItems: false,
+    topItems: [],
+    recordCount: 1,
+    totalAmount: 250,
+    directAmount: 250,
+    contractAmount: 0,
+    ...patch,
+  };
+}
+
+type ContractData = import('../../../../src/core/services/pdf/pdf_contract_report').PdfContractReportData;
+type ContractItem = import('../../../../src/core/services/pdf/pdf_contract_report').PdfContractItemRow;
+
+export function contractItem(patch: Partial<ContractItem> = {}): ContractItem {
+  return { materialName: 'Rebar 12mm', unitName: 'ton', quantity: 10, unitPrice: 900, lineTotal: 9000, suppliedQuantity: 4, remainingQuantity: 6, ...patch };
+}
+
+export function contractData(patch: Partial<ContractData> = {}): ContractData {
+  return {
+    currencyId: 1,
+    localeCode: 'en',
+    generatedAt: new Date(2024, 2, 7, 17, 5),
+    companyName: 'Northwind Builders',
+    projectName: 'Tower A',
+    requestedBy: 'Sara Ali',
+    contractNumber: 'CN-7',
+    contractName: 'Steel works',
+    partyName: 'Acme Steel',
+    contractValue: 9000,
+    startDate: new Date(2024, 0, 15),
+    endDate: null,
+    isActive: true,
+    notes: null,
+    items: [contractItem()],
+    itemsTotal: 9000,
+    paidAmount: 4500,
+    remainingAmount: 4500,
+    payments: [],
+    suppliedRows: [],
+    showPayments: false,
+    showSupplied: false,
+    showItemNotes: false,
+    hasUnsyncedRecords: false,
+    ...patch,
+  };
+}
+
+type MovementsData = import('../../../../src/core/services/pdf/pdf_account_movements').PdfCompanyAccountMovementsData;
+
+export function movementsData(patch: Partial<MovementsData> = {}): MovementsData {
+  return {
+    currencyId: 1,
+    rows: [{ accountLabel: 'Materials', incoming: 0, outgoing: 1500, net: -1500, movementCount: 3 }],
+    totalIncoming: 0,
+    totalOutgoing: 1500,
+    netTotal: -1500,
+    accountCount: 1,
+    generatedAt: new Date(2024, 2, 7, 17, 5),
+    localeCode: 'en',
+    companyName: 'Northwind Builders',
+    projectLabel: 'All projects',
+    requestedBy: 'Sara Ali',
+    filterSummary: '',
+    ...patch,
+  };
+}
+
+/** Items of a page's line at about `y`, left to right. */
+export function lineAt(items: readonly PdfTextItem[], y: number): PdfTextItem[] {
+  return items.filter((i) => Math.abs(i.y - y) < 4).sort((a, b) => a.x - b.x);
+}
