@@ -4,7 +4,7 @@
 // word of a right-to-left run over as its own inline in logical order (the shaper reverses it).
 import bidiFactory from 'bidi-js';
 import type { PdfFace, PdfFonts } from './pdf_fonts';
-import type { PdfContent, PdfInline } from './pdf_writer';
+import type { PdfContent } from './pdf_writer';
 import { PdfFormats } from './pdf_formats';
 
 const bidi = bidiFactory();
@@ -15,6 +15,7 @@ const PDI = '\u2069';
 /** A stretch of Latin letters and figures with what sits between them, and no Arabic letter. */
 const LATIN_SPAN = /[A-Za-z0-9](?:[^\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF]*[A-Za-z0-9])?/g;
 export const ELLIPSIS = '…';
+const NBSP = '\u00A0';
 
 export type PdfAlign = 'left' | 'right' | 'center';
 
@@ -47,6 +48,13 @@ export function stripBidiMarks(text: string): string {
   return text.replace(BIDI_MARKS, '');
 }
 
+const LTR_OR_FIGURE = /[A-Za-z0-9\u00C0-\u02AF\u0370-\u052F\u0660-\u0669\u06F0-\u06F9]/;
+
+/** The shaper reverses right-to-left runs but does not mirror brackets; the bidi algorithm asks for it. */
+function mirror(text: string): string {
+  return /[()[\]{}<>«»]/.test(text) ? [...text].map((ch) => bidi.getMirroredCharacter(ch) ?? ch).join('') : text;
+}
+
 interface Run {
   readonly text: string;
   readonly rtl: boolean;
@@ -57,6 +65,8 @@ export function visualRuns(line: string, rtl: boolean): Run[] {
   const clean = stripBidiMarks(line);
   if (clean === '') return [];
   if (!rtl && !PdfFormats.containsArabic(clean)) return [{ text: clean, rtl: false }];
+  // Without a left-to-right letter or a figure, a right-to-left line is one run.
+  if (rtl && !LTR_OR_FIGURE.test(clean)) return [{ text: mirror(clean), rtl: true }];
   // Figures and Latin inside right-to-left text keep their own order only when isolated.
   const isolated = rtl ? clean.replace(LATIN_SPAN, (span) => LRI + span + PDI) : clean;
   const { levels } = bidi.getEmbeddingLevels(isolated, rtl ? 'rtl' : 'ltr');
@@ -86,24 +96,15 @@ export function visualRuns(line: string, rtl: boolean): Run[] {
       i = j;
     }
   }
-  // The shaper reverses right-to-left runs but does not mirror brackets; the bidi algorithm asks for it.
-  return runs.map((r) => (r.level % 2 === 1 ? { text: [...r.text].map((ch) => bidi.getMirroredCharacter(ch) ?? ch).join(''), rtl: true } : { text: r.text, rtl: false }));
+  return runs.map((r) => (r.level % 2 === 1 ? { text: mirror(r.text), rtl: true } : { text: r.text, rtl: false }));
 }
 
-/** Inlines of one line in visual order; a right-to-left run goes word by word, words reversed. */
-function lineInlines(line: string, rtl: boolean, style: PdfTextStyle): PdfInline[] {
-  const { font, bold } = fontOf(style.face);
-  const inline = (text: string): PdfInline => ({ text, font, bold, fontSize: style.size, ...(style.color ? { color: style.color } : {}), noWrap: true });
-  const out: PdfInline[] = [];
-  for (const run of visualRuns(line, rtl)) {
-    if (!run.rtl) {
-      out.push(inline(run.text));
-      continue;
-    }
-    const tokens = run.text.split(/( +)/).filter((t) => t !== '');
-    for (const token of tokens.reverse()) out.push(inline(token));
-  }
-  return out;
+/**
+ * Inlines of one line in visual order. A right-to-left run goes as one inline with its spaces made
+ * non-breaking, so the writer neither splits it into words nor drops a space, and shapes it whole.
+ */
+function lineInlines(line: string, rtl: boolean): string[] {
+  return visualRuns(line, rtl).map((run) => (run.rtl ? run.text.replace(/ /g, NBSP) : run.text));
 }
 
 /** Logical lines that fit `width`, at most `maxLines`, the last one cut with "…" when text was left over. */
@@ -113,17 +114,21 @@ export function breakLines(fonts: PdfFonts, text: string, style: PdfTextStyle, w
   const paragraphs = stripBidiMarks(text).split(/\r?\n/);
   const lines: string[] = [];
   const limit = width === undefined ? Infinity : width - 0.5;
+  const spaceWidth = measure(' ');
   for (const paragraph of paragraphs) {
     const words = paragraph.split(/ +/).filter((w) => w !== '');
-    if (limit === Infinity) {
+    if (limit === Infinity || measure(paragraph) <= limit) {
       lines.push(words.join(' '));
       continue;
     }
+    // Words are measured once each; the line's width is their sum with the spaces between.
     let current = '';
+    let currentWidth = 0;
     for (const word of words) {
-      const candidate = current === '' ? word : `${current} ${word}`;
-      if (measure(candidate) <= limit) {
-        current = candidate;
+      const wordWidth = measure(word);
+      if (current === '' ? wordWidth <= limit : currentWidth + spaceWidth + wordWidth <= limit) {
+        current = current === '' ? word : `${current} ${word}`;
+        currentWidth = current === word ? wordWidth : currentWidth + spaceWidth + wordWidth;
         continue;
       }
       if (current !== '') lines.push(current);
@@ -136,6 +141,7 @@ export function breakLines(fonts: PdfFonts, text: string, style: PdfTextStyle, w
         rest = rest.slice(cut);
       }
       current = rest;
+      currentWidth = measure(rest);
     }
     lines.push(current);
   }
@@ -158,7 +164,13 @@ export function pdfText(fonts: PdfFonts, text: string, options: PdfTextOptions):
   const rtl = options.rtl ?? PdfFormats.containsArabic(text);
   const align = options.align ?? (rtl ? 'right' : 'left');
   const lines = breakLines(fonts, text, options, options.width, options.maxLines);
-  const stack = lines.map((line) => ({ text: line === '' ? ' ' : lineInlines(line, rtl, options), alignment: align }));
-  const node: PdfContent = stack.length === 1 ? stack[0] : { stack };
+  const { font, bold } = fontOf(options.face);
+  // Style sits on the node, so the inlines are plain texts the writer need not look up one by one.
+  const style = { font, bold, fontSize: options.size, ...(options.color ? { color: options.color } : {}), noWrap: true };
+  const texts = lines.map((line) => {
+    const inlines = line === '' ? [' '] : lineInlines(line, rtl);
+    return inlines.length === 1 ? inlines[0] : inlines;
+  });
+  const node: PdfContent = texts.length === 1 ? { text: texts[0], alignment: align, ...style } : { stack: texts.map((text) => ({ text, alignment: align })), ...style };
   return options.margin ? { ...node, margin: [...options.margin] } : node;
 }

@@ -92,7 +92,6 @@ describe('PdfFormats.smartText', () => {
     const fonts = await loadPdfFonts();
     const node = PdfFormats.smartText(fonts, text, 9, options);
     expect(node.alignment).toBe(alignment);
-    const inlines = node.text as { font: string }[];
-    expect(inlines.every((i) => i.font === ('bold' in options ? 'MervolinPdfSemiBold' : 'MervolinPdf'))).toBe(true);
+    expect(node.font).toBe('bold' in options ? 'MervolinPdfSemiBold' : 'MervolinPdf');
   });
 });
