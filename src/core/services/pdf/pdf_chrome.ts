@@ -170,18 +170,20 @@ export class PdfSummaryTiles {
     const perLine = Math.max(1, Math.floor((contentWidth + TILE_GAP) / (TILE_WIDTH + TILE_GAP)));
     const lines: PdfContent[] = [];
     for (let i = 0; i < tiles.length; i += perLine) {
-      const cells = tiles.slice(i, i + perLine).map((t) => ({ width: TILE_WIDTH, stack: [PdfSummaryTiles._buildTile(fonts, t)] }));
+      const cells = tiles.slice(i, i + perLine).map((t) => ({ width: TILE_WIDTH, stack: [PdfSummaryTiles._buildTile(fonts, t, rtl)] }));
       const columns = rtl ? [{ width: '*', text: '' }, ...cells.reverse()] : [...cells, { width: '*', text: '' }];
       lines.push({ columns, columnGap: TILE_GAP, margin: [0, i === 0 ? 0 : TILE_GAP, 0, 0] });
     }
     return { stack: lines };
   }
 
-  static _buildTile(fonts: PdfFonts, tile: PdfSummaryTile): PdfContent {
+  /** The figure line runs left to right and stands at the document's start side. */
+  static _buildTile(fonts: PdfFonts, tile: PdfSummaryTile, rtl = false): PdfContent {
     const inner = innerWidth(TILE_WIDTH, TILE_BOX);
     const figure: PdfContent[] = [{ width: 'auto', ...pdfText(fonts, tile.value, { face: 'bold', size: tile.emphasized ? 14 : 12, color: tile.valueColor, rtl: false }) }];
     if (tile.suffix) figure.push({ width: 'auto', ...pdfText(fonts, tile.suffix, { face: 'bold', size: tile.emphasized ? 11 : 10, color: tile.valueColor, margin: [4, tile.emphasized ? 2 : 1.5, 0, 0] }) });
     const label = pdfText(fonts, tile.label, { face: 'regular', size: 9, color: COLORS.muted, width: inner, maxLines: 2 });
-    return box({ stack: [label, { columns: figure, columnGap: 0, margin: [0, 4, 0, 0] }] }, TILE_WIDTH, TILE_BOX);
+    const line = rtl ? [{ width: '*', text: '' }, ...figure] : figure;
+    return box({ stack: [label, { columns: line, columnGap: 0, margin: [0, 4, 0, 0] }] }, TILE_WIDTH, TILE_BOX);
   }
 }
