@@ -13,7 +13,8 @@ import { PdfFormats } from '../src/core/services/pdf/pdf_formats';
 import { breakLines } from '../src/core/services/pdf/pdf_text';
 import { buildTransactionsListPdf, transactionColumns, type PdfTransactionsListData } from '../src/core/services/pdf/pdf_transactions_list';
 import { amountInWordsText, buildTransactionVoucherPdf, syncStatusLabel, valueOrNA, type PdfTransactionVoucherData } from '../src/core/services/pdf/pdf_voucher';
-import { flexWidths, PDF_PAGE_FORMATS } from '../src/core/services/pdf/pdf_writer';
+import { gridWidths } from '../src/core/services/pdf/pdf_table';
+import { COLORS, PDF_PAGE_FORMATS } from '../src/core/services/pdf/pdf_writer';
 import { createNodePlatform } from '../src/platform/node/node_platform';
 import { installPlatform } from '../src/platform/platform';
 import { AR, arabicRows, listData, voucherData } from '../tests/core/services/pdf/pdf_fixtures';
@@ -87,7 +88,7 @@ function listHtml(data: PdfTransactionsListData, rowsOnPage: number, pageCount: 
   const size = PDF_PAGE_FORMATS.A4;
   const width = size.width - 40;
   const columns = transactionColumns(data, AR);
-  const widths = flexWidths(columns.map((c) => c.weight), width, 4, 0.5);
+  const widths = gridWidths(columns.map((c) => ({ weight: c.weight })), width, { paddingX: 4, headerPaddingY: 6, bodyPaddingY: 5, lineWidth: 0.5, lineColor: COLORS.border, headerFill: '#455A64', bodyFill: () => null });
   const headerH = PdfChrome.reportHeaderHeight({ title: '', generatedAt: data.generatedAt, locale: 'ar', companyName: data.companyName, projectName: data.projectName, projectStatus: data.projectStatus, generatedBy: data.generatedBy, filterSummary: data.filterSummary }, fonts, true, width);
   const footerH = PdfChrome.reportFooterHeight(fonts);
   const tile = (label: string, value: string, color: string, big: boolean, suffix?: string) =>

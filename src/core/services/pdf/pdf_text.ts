@@ -67,8 +67,9 @@ export function visualRuns(line: string, rtl: boolean): Run[] {
   if (!rtl && !PdfFormats.containsArabic(clean)) return [{ text: clean, rtl: false }];
   // Without a left-to-right letter or a figure, a right-to-left line is one run.
   if (rtl && !LTR_OR_FIGURE.test(clean)) return [{ text: mirror(clean), rtl: true }];
-  // Figures and Latin inside right-to-left text keep their own order only when isolated.
-  const isolated = rtl ? clean.replace(LATIN_SPAN, (span) => LRI + span + PDI) : clean;
+  // Figures and Latin beside Arabic keep their own order only when isolated (else a figure after
+  // an Arabic word turns Arabic-numbered and moves).
+  const isolated = clean.replace(LATIN_SPAN, (span) => LRI + span + PDI);
   const { levels } = bidi.getEmbeddingLevels(isolated, rtl ? 'rtl' : 'ltr');
   const runs: { text: string; level: number }[] = [];
   for (let i = 0; i < isolated.length; i++) {

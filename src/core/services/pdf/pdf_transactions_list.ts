@@ -8,7 +8,8 @@ import { PdfChrome, PdfSummaryTiles, type PdfReportChromeData, type PdfSummaryTi
 import { loadPdfFonts, type PdfFonts } from './pdf_fonts';
 import { PdfFormats } from './pdf_formats';
 import { pdfText, type PdfAlign } from './pdf_text';
-import { COLORS, flexWidths, mirrored, PDF_PAGE_FORMATS, renderPdf, type PdfContent, type PdfPageFormat } from './pdf_writer';
+import { gridTable, gridWidths, type GridLook } from './pdf_table';
+import { COLORS, PDF_PAGE_FORMATS, renderPdf, type PdfContent, type PdfPageFormat } from './pdf_writer';
 
 /** The fields of a transaction the list prints. */
 export interface PdfTransactionRow {
@@ -193,29 +194,15 @@ function buildTopAccounts(data: PdfTransactionsListData, fonts: PdfFonts, l10n: 
   return row(boxes.map((b) => ({ width: boxWidth, content: column(b) })), 10, rtl);
 }
 
+const TABLE_LOOK: GridLook = { paddingX: CELL_PAD_X, headerPaddingY: 6, bodyPaddingY: 5, lineWidth: LINE, lineColor: COLORS.border, headerFill: '#455A64', bodyFill: (i) => (i % 2 === 1 ? '#F5F5F5' : null) };
+
 function buildTable(data: PdfTransactionsListData, fonts: PdfFonts, l10n: AppLocalizations, width: number, rtl: boolean): PdfContent {
   const columns = transactionColumns(data, l10n);
-  const widths = flexWidths(columns.map((c) => c.weight), width, CELL_PAD_X, LINE);
+  const widths = gridWidths(columns.map((c) => ({ weight: c.weight })), width, TABLE_LOOK);
   const header = columns.map((c, i) => pdfText(fonts, c.caption, { face: 'bold', size: 9, color: COLORS.white, align: sideAlign(c.align, rtl), rtl, width: widths[i], maxLines: 2 }));
-  const body: PdfContent[][] = [mirrored(header, rtl)];
-  data.rows.forEach((r, index) => {
-    const cells = columns.map((c, i) => cellFor(c, r, index, data, fonts, l10n, widths[i]));
-    body.push(mirrored(cells, rtl));
-  });
-  return {
-    table: { widths: mirrored(widths, rtl), body, headerRows: 0, dontBreakRows: true },
-    layout: {
-      hLineWidth: () => LINE,
-      vLineWidth: () => LINE,
-      hLineColor: () => COLORS.border,
-      vLineColor: () => COLORS.border,
-      paddingLeft: () => CELL_PAD_X,
-      paddingRight: () => CELL_PAD_X,
-      paddingTop: (i: number) => (i === 0 ? 6 : 5),
-      paddingBottom: (i: number) => (i === 0 ? 6 : 5),
-      fillColor: (i: number) => (i === 0 ? '#455A64' : (i - 1) % 2 === 1 ? '#F5F5F5' : null),
-    },
-  };
+  const body = data.rows.map((r, index) => columns.map((c, i) => cellFor(c, r, index, data, fonts, l10n, widths[i])));
+  // The header row is an ordinary first row: it is not repeated on later pages.
+  return gridTable(widths, header, body, null, TABLE_LOOK, rtl);
 }
 
 function cellFor(column: TableColumn, r: PdfTransactionRow, index: number, data: PdfTransactionsListData, fonts: PdfFonts, l10n: AppLocalizations, width: number): PdfContent {

@@ -40,13 +40,6 @@ export const COLORS = {
   white: '#FFFFFF',
 } as const;
 
-/** Column widths (content widths, as the writer takes them) from flex weights across a width. */
-export function flexWidths(weights: readonly number[], totalWidth: number, paddingX: number, lineWidth: number): number[] {
-  const sum = weights.reduce((a, b) => a + b, 0);
-  const free = totalWidth - weights.length * 2 * paddingX - (weights.length + 1) * lineWidth;
-  return weights.map((w) => (free * w) / sum);
-}
-
 /** Mirrors a row of cells for a right-to-left table: the first column goes to the right. */
 export function mirrored<T>(cells: readonly T[], rtl: boolean): T[] {
   return rtl ? [...cells].reverse() : [...cells];

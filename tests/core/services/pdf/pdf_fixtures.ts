@@ -237,3 +237,12 @@ export function movementsData(patch: Partial<MovementsData> = {}): MovementsData
 export function lineAt(items: readonly PdfTextItem[], y: number): PdfTextItem[] {
   return items.filter((i) => Math.abs(i.y - y) < 4).sort((a, b) => a.x - b.x);
 }
+
+/** Words of page 1 with their left edges, as poppler finds them on the page. */
+export function pageWords(bytes: Uint8Array): { text: string; x: number; y: number }[] {
+  const dir = mkdtempSync(join(tmpdir(), 'mervolin-pdf-words-'));
+  const file = join(dir, 'doc.pdf');
+  writeFileSync(file, bytes);
+  const html = execFileSync('pdftotext', ['-f', '1', '-l', '1', '-bbox', file, '-'], { encoding: 'utf8' });
+  return [...html.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="[\d.]+" yMax="([\d.]+)">([^<]*)<\/word>/g)].map((m) => ({ text: m[4], x: Number(m[1]), y: (Number(m[2]) + Number(m[3])) / 2 }));
+}

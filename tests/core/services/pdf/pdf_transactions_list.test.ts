@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildTransactionsListPdf } from '../../../../src/core/services/pdf/pdf_transactions_list';
 import { PDF_PAGE_FORMATS, type PdfPageFormat } from '../../../../src/core/services/pdf/pdf_writer';
-import { AR, EN, arabicRows, embeddedFonts, installNodePlatformForPdf, listData, readPdf, txRow, type PdfTextItem } from './pdf_fixtures';
+import { AR, EN, arabicRows, embeddedFonts, installNodePlatformForPdf, listData, pageWords, readPdf, txRow, type PdfTextItem } from './pdf_fixtures';
 
 beforeAll(installNodePlatformForPdf);
 
@@ -112,5 +112,30 @@ describe('transactions list PDF', () => {
     expect(reportDate.x).toBeLessThan(595.28 / 4);
     expect(pdf.pages[0].text).toContain('500,000.00');
     expect(pdf.pages[0].text).toContain('(2,000.00)');
+  });
+});
+
+describe('right-to-left reading order from word positions', () => {
+  it('keeps an Arabic caption before a date-time and the date before the time', async () => {
+    const words = pageWords(await buildTransactionsListPdf(listData({ locale: 'ar', companyName: 'شركة' }), AR, 'A4'));
+    const at = (text: string) => words.find((w) => w.text === text) as { x: number; y: number };
+    const date = at('2024/03/07');
+    const time = at('17:05');
+    expect(time.y).toBeCloseTo(date.y, 0);
+    expect(date.x).toBeLessThan(time.x);
+    // The caption ends with ":" and stands to the right of the figures it introduces.
+    const caption = words.filter((w) => Math.abs(w.y - date.y) < 2 && w.x > time.x);
+    expect(caption.length).toBeGreaterThan(0);
+  });
+
+  it('writes the rate line of an Arabic row left to right, after its caption', async () => {
+    const rows = [txRow({ baseAmount: -1145.04, currencyId: 1, enteredAmount: 1500000, exchangeRate: 1310, exchangeRateCanonical: '1310', baseCurrencyId: 2 })];
+    const words = pageWords(await buildTransactionsListPdf(listData({ locale: 'ar', rows, baseCurrencyId: 2 }), AR, 'A4'));
+    const y = (words.find((w) => w.text === '1310') as { y: number }).y;
+    const line = words.filter((w) => Math.abs(w.y - y) < 2).sort((a, b) => a.x - b.x).map((w) => w.text);
+    const figures = line.slice(line.indexOf('1,500,000'));
+    expect(figures).toEqual(['1,500,000', 'IQD', '·', '1', 'USD', '=', '1310', 'IQD']);
+    // The Arabic caption "الأصل:" sits before the figures: a left-to-right line starts with it.
+    expect(line.indexOf('1,500,000')).toBeGreaterThan(0);
   });
 });
