@@ -64,11 +64,11 @@ function voucherHtml(d: PdfTransactionVoucherData, fonts: PdfFonts): string {
    <div style="display:inline-block;margin-top:6pt;background:#fff;border:1pt solid #B0BEC5;padding:7pt 12pt;font-weight:700;font-size:12pt" class="nw">سند صرف</div></div>
   <div style="flex:1"></div>
  </div>
- <div style="display:flex;gap:8pt;margin-top:10pt">${mini('رقم سند الصرف', valueOrNA(d.voucherNo))}${mini('التاريخ', PdfFormats.formatDate(d.date))}</div>
+ <div style="display:flex;gap:8pt;margin-top:10pt;align-items:center">${mini('رقم سند الصرف', valueOrNA(d.voucherNo))}${mini('التاريخ', PdfFormats.formatDate(d.date))}</div>
 </div>
 <div style="height:12pt"></div>
 <div style="border:0.8pt solid #E0E0E0;padding:12pt">
- <div style="display:flex;gap:6pt;align-items:flex-start"><div class="nw m" style="width:75pt;flex:none;font-weight:600;font-size:10pt">المبلغ: (د.ع)</div>
+ <div style="display:flex;gap:6pt;align-items:center"><div class="nw m" style="width:75pt;flex:none;font-weight:600;font-size:10pt">المبلغ: (د.ع)</div>
   <div style="flex:1;background:#F5F5F5;border:0.8pt solid #E0E0E0;padding:10pt 16pt 10pt 12pt"><div class="nw ltr" style="text-align:right;font-weight:700;font-size:15pt">${PdfFormats.formatAmount(Math.abs(d.amount))}</div></div></div>
  <div style="height:8pt"></div>
  <div style="display:flex;gap:6pt;align-items:flex-start"><div class="nw" style="width:78pt;flex:none;font-weight:600;font-size:9pt;color:#424242">المبلغ كتابةً</div><div class="nw" style="flex:1;font-size:9pt">${esc(amountInWordsText(d, AR, true))}</div></div>
@@ -131,7 +131,7 @@ function listHtml(data: PdfTransactionsListData, rowsOnPage: number, pageCount: 
     size,
     `<div class="page">
 <div style="position:absolute;top:18pt;left:20pt;right:20pt;background:#ECEFF1;border:0.8pt solid #CFD8DC;padding:10pt">
- <div style="display:flex;align-items:flex-start">
+ <div style="display:flex;align-items:center">
   <div style="flex:1"><div class="nw" style="font-weight:700;font-size:12pt">${esc(data.companyName)}</div><div class="nw" style="font-size:10pt;margin-top:2pt">${esc(data.projectName)}</div></div>
   <div class="nw" style="flex:2;text-align:center;font-weight:700;font-size:14pt">تقرير الحركات المالية</div>
   <div style="flex:1;text-align:left;font-size:8.5pt"><div class="nw">تاريخ التقرير: <bdi dir="ltr">${PdfFormats.formatDateTime(data.generatedAt)}</bdi></div><div class="nw" style="margin-top:2pt">طُبع بطلب: ${esc(data.generatedBy)}</div></div>
@@ -143,7 +143,7 @@ function listHtml(data: PdfTransactionsListData, rowsOnPage: number, pageCount: 
  <div style="display:flex;flex-wrap:wrap;gap:6pt">${tiles}</div>
  <div style="height:10pt"></div>
  <table style="width:100%;border-collapse:collapse;table-layout:fixed;font-size:8.5pt">
-  <style>td,th{border:0.5pt solid #E0E0E0;vertical-align:top;padding:5pt 4pt}th{background:#455A64;color:#fff;font-weight:700;font-size:9pt;padding:6pt 4pt}</style>
+  <style>td,th{border:0.5pt solid #E0E0E0;vertical-align:middle;padding:5pt 4pt}th{background:#455A64;color:#fff;font-weight:700;font-size:9pt;padding:6pt 4pt}</style>
   <tr>${th}</tr>${rows.join('')}
  </table>
 </div>

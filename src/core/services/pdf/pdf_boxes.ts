@@ -48,8 +48,23 @@ export function rule(width: number, lineWidth: number, color: string): PdfConten
   return { canvas: [{ type: 'line', x1: 0, y1: lineWidth / 2, x2: width, y2: lineWidth / 2, lineWidth, lineColor: color }] };
 }
 
-/** Side-by-side blocks of fixed widths with gaps; mirrored for right to left. */
-export function row(cells: readonly { width: number; content: PdfContent }[], gap: number, rtl: boolean): PdfContent {
+/** Side-by-side blocks of fixed widths with gaps; mirrored for right to left; `middle` centres them vertically. */
+export function row(cells: readonly { width: number; content: PdfContent }[], gap: number, rtl: boolean, options: { middle?: boolean } = {}): PdfContent {
   const ordered = rtl ? [...cells].reverse() : [...cells];
-  return { columns: ordered.map((c) => ({ width: c.width, stack: [c.content] })), columnGap: gap };
+  if (!options.middle) return { columns: ordered.map((c) => ({ width: c.width, stack: [c.content] })), columnGap: gap };
+  // Only table cells centre vertically in the writer: a borderless table, the gaps as empty cells.
+  const widths: number[] = [];
+  const body: PdfContent[] = [];
+  ordered.forEach((c, i) => {
+    if (i > 0 && gap > 0) {
+      widths.push(gap);
+      body.push({ text: '' });
+    }
+    widths.push(c.width);
+    body.push({ stack: [c.content], verticalAlignment: 'middle' });
+  });
+  return {
+    table: { widths, body: [body] },
+    layout: { hLineWidth: () => 0, vLineWidth: () => 0, paddingLeft: () => 0, paddingRight: () => 0, paddingTop: () => 0, paddingBottom: () => 0 },
+  };
 }

@@ -76,6 +76,7 @@ export class PdfChrome {
         ],
         0,
         rtl,
+        { middle: true },
       ),
     ];
     const summary = data.filterSummary.trim();

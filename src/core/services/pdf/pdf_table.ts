@@ -35,7 +35,8 @@ export function gridWidths(columns: readonly GridColumn[], totalWidth: number, l
 
 /** The table; rows come in logical order (first column first) and are mirrored for right to left. */
 export function gridTable(widths: readonly number[], header: readonly PdfContent[], body: readonly (readonly PdfContent[])[], totals: readonly PdfContent[] | null, look: GridLook, rtl: boolean): PdfContent {
-  const rows = [header, ...body, ...(totals ? [totals] : [])].map((r) => mirrored(r, rtl));
+  // Cell contents are centred vertically in their row.
+  const rows = [header, ...body, ...(totals ? [totals] : [])].map((r) => mirrored(r, rtl).map((cell) => ({ ...cell, verticalAlignment: 'middle' })));
   const last = rows.length - 1;
   return {
     table: { widths: mirrored(widths, rtl), body: rows, headerRows: 0, dontBreakRows: true },

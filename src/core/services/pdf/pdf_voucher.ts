@@ -180,6 +180,7 @@ function buildHeader(data: PdfTransactionVoucherData, f: Frame, width: number): 
     ],
     8,
     f.rtl,
+    { middle: true },
   );
   return box({ stack: [first, { ...second, margin: [0, 10, 0, 0] }] }, width, HEADER_BOX);
 }
@@ -214,6 +215,7 @@ function buildAmountSection(data: PdfTransactionVoucherData, f: Frame, width: nu
     ],
     6,
     f.rtl,
+    { middle: true },
   );
   const wordsWidth = inner - 78 - 6;
   const words = row(

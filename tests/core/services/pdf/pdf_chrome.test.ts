@@ -1,10 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildTransactionsListPdf } from '../../../../src/core/services/pdf/pdf_transactions_list';
+import type { AppLocalizations } from '../../../../src/l10n/generated/app_localizations';
 import { AR, EN, installNodePlatformForPdf, listData, readPdf, txRow } from './pdf_fixtures';
 
 beforeAll(installNodePlatformForPdf);
 
-const firstPage = async (patch: Parameters<typeof listData>[0], l10n = EN) => (await readPdf(await buildTransactionsListPdf(listData(patch), l10n, 'A4'))).pages[0];
+const firstPage = async (patch: Parameters<typeof listData>[0], l10n: AppLocalizations = EN) => (await readPdf(await buildTransactionsListPdf(listData(patch), l10n, 'A4'))).pages[0];
 
 describe('report chrome', () => {
   it.each([

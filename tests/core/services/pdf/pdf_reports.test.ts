@@ -19,7 +19,8 @@ describe('supply and execution report PDF', () => {
   ])('orders the columns: %s', async (_name, data, l10n, captions) => {
     const page = (await readPdf(await PdfReportService.buildMaterialsSuppliedPdf(data, l10n, 'A4'))).pages[0];
     const y = page.items.find((i) => i.str.trim() === 'Item')?.y as number;
-    const header = lineAt(page.items, y).map((i) => i.str.trim());
+    // Captions are centred in the header row; a two-line one starts a little higher.
+    const header = page.items.filter((i) => Math.abs(i.y - y) < 8 && captions.includes(i.str.trim())).sort((a, b) => a.x - b.x).map((i) => i.str.trim());
     expect(header).toEqual(captions);
   });
 
