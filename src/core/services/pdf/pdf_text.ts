@@ -60,8 +60,23 @@ interface Run {
   readonly rtl: boolean;
 }
 
+// Reports repeat the same names and captions row after row; their runs are worked out once.
+const RUNS_CACHE_LIMIT = 4096;
+const runsCache = new Map<string, Run[]>();
+
 /** The runs of one line in visual order, left to right, marks removed. */
 export function visualRuns(line: string, rtl: boolean): Run[] {
+  const key = (rtl ? 'r' : 'l') + line;
+  let runs = runsCache.get(key);
+  if (!runs) {
+    if (runsCache.size >= RUNS_CACHE_LIMIT) runsCache.clear();
+    runs = computeVisualRuns(line, rtl);
+    runsCache.set(key, runs);
+  }
+  return runs;
+}
+
+function computeVisualRuns(line: string, rtl: boolean): Run[] {
   const clean = stripBidiMarks(line);
   if (clean === '') return [];
   if (!rtl && !PdfFormats.containsArabic(clean)) return [{ text: clean, rtl: false }];
