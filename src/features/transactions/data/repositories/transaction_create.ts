@@ -3,6 +3,7 @@
 import { AppDatabase } from '../../../../core/database/app_database';
 import { LocalJourneyReferences } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
+import { CanonicalDecimal } from '../../../../core/offline_author/canonical_decimal';
 import { OfflineAuthorCreateSigner } from '../../../../core/offline_author/offline_author_signer';
 import { SessionExpiredException } from '../../../../core/network/api_exceptions';
 import { formatLocalIso } from '../../../../platform/clock';
@@ -61,7 +62,6 @@ export async function createTransaction(parts: TransactionRepositoryParts, input
   recheck();
 
   const rate = input.exchangeRate ?? null;
-  const rateText = input.exchangeRateCanonical ?? null;
   const baseCurrencyId = input.baseCurrencyId ?? null;
   assertWritableTransactionAmounts({
     baseAmount: input.baseAmount,
@@ -71,7 +71,7 @@ export async function createTransaction(parts: TransactionRepositoryParts, input
     enteredAmount: input.enteredAmount,
     enteredAmountCanonical: input.enteredAmountCanonical,
     exchangeRate: rate,
-    exchangeRateCanonical: rateText,
+    exchangeRateCanonical: input.exchangeRateCanonical ?? null,
     financialContractVersion: 2,
     operation: 'createTransaction',
     projectId: input.projectId,
@@ -116,8 +116,10 @@ export async function createTransaction(parts: TransactionRepositoryParts, input
   recheck();
 
   const syncId = uuidV4().toLowerCase();
-  const enteredText = input.enteredAmountCanonical;
-  const baseText = input.baseAmountCanonical;
+  // The texts passed the check in any accepted form; the server hashes and compares the canonical one.
+  const enteredText = CanonicalDecimal.normalize(input.enteredAmountCanonical) as string;
+  const baseText = CanonicalDecimal.normalize(input.baseAmountCanonical) as string;
+  const rateText = CanonicalDecimal.normalize(input.exchangeRateCanonical);
   const cloud = !context.isLocalOnly;
   if (cloud) logEvent('CREATE TX PENDING PATH', { syncEnabled: context.cloudSyncEnabled, note: '(local save only; background sync will push)' });
   recheck();

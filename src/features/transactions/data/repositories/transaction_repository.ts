@@ -11,6 +11,28 @@ import { TransactionServerVersionStore } from '../services/transaction_server_ve
 import { TransactionService } from '../services/transaction_service';
 import { createTransaction, type CreateTransactionInput, type SaveTransactionResult } from './transaction_create';
 import type { TransactionRepositoryParts } from './transaction_repository_parts';
+import type { OfflineAuthorProof } from '../../../../core/offline_author/offline_author_signer';
+import type { TransactionModel } from '../models/transaction_model';
+import { commitAuthoritativeTransactionState, resetTransactionSerializersForTests, withEntityMutationLock } from './transaction_serializers';
+import { localFingerprintMatchesAfterSyncStateTransition, localSyncFingerprint, mapAcknowledgedTransaction } from './transaction_acknowledgement';
+import { mapRemoteTransactionToLocal } from './transaction_remote_mapping';
+import {
+  blockTransactionQueueSnapshotForReview,
+  handleNonRetryableSyncError,
+  markTransactionQueuePending,
+  recordTransactionQueueSnapshotFailure,
+  selfCorrectProjectStatusToClosed,
+  syncCreateTransaction,
+} from './transaction_push_create';
+import {
+  buildResignedTransactionProof,
+  needsCanonicalAmountRepair,
+  remapAccountAndResignProof,
+  remapAndResignContractBoundTransaction,
+  resignTransactionProof,
+  resolveAccountForSync,
+  resolveUpdateContractReferencesForSync,
+} from './transaction_references';
 import {
   assertFinancialContext,
   assertStoredFinancialContext,
@@ -27,6 +49,11 @@ export { SaveTransactionResult, type CreateTransactionInput } from './transactio
 export { TransactionAmountValidationException } from './transaction_write_checks';
 
 export class TransactionRepository {
+  /** Tests only: the process-wide locks and pull counters. */
+  static resetForTests(): void {
+    resetTransactionSerializersForTests();
+  }
+
   private readonly _parts: TransactionRepositoryParts;
 
   constructor(
@@ -45,6 +72,88 @@ export class TransactionRepository {
 
   createTransaction(input: CreateTransactionInput): Promise<SaveTransactionResult> {
     return createTransaction(this._parts, input);
+  }
+
+  // ----- push: create step and the push pass's queue-row writes -----
+
+  syncCreateTransaction(localId: number, queueLocalId: number, operationType: string, payloadJson: string, status: string, updatedAt: string, options: { entityLockHeld?: boolean } = {}): Promise<void> {
+    return syncCreateTransaction(this._parts, { localId, queueLocalId, operationType, payloadJson, status, updatedAt }, options);
+  }
+
+  recordTransactionQueueSnapshotFailure(entityLocalId: number, error: string, operationType: string, payloadJson: string, queueLocalId: number, status: string, updatedAt: string): Promise<boolean> {
+    return recordTransactionQueueSnapshotFailure({ localId: entityLocalId, queueLocalId, operationType, payloadJson, status, updatedAt }, error);
+  }
+
+  markTransactionQueuePending(entityLocalId: number, operationType: string, payloadJson: string, queueLocalId: number, status: string, updatedAt: string): Promise<boolean> {
+    return markTransactionQueuePending({ localId: entityLocalId, queueLocalId, operationType, payloadJson, status, updatedAt });
+  }
+
+  blockTransactionQueueSnapshotForReview(entityLocalId: number, operationType: string, payloadJson: string, queueLocalId: number, reasonCode: string, status: string, updatedAt: string): Promise<boolean> {
+    return blockTransactionQueueSnapshotForReview({ localId: entityLocalId, queueLocalId, operationType, payloadJson, status, updatedAt }, reasonCode);
+  }
+
+  _withEntityMutationLock<T>(localId: number, action: () => Promise<T>): Promise<T> {
+    return withEntityMutationLock(localId, action);
+  }
+
+  _handleNonRetryableSyncError(error: unknown, localId: number, label: 'create' | 'update'): Promise<false> {
+    return handleNonRetryableSyncError(this._parts, error, localId, label);
+  }
+
+  _selfCorrectProjectStatusToClosed(projectId: number, companyId: number): Promise<void> {
+    return selfCorrectProjectStatusToClosed(projectId, companyId);
+  }
+
+  // ----- acknowledgement -----
+
+  _mapAcknowledgedTransaction(companyId: number, localRow: LocalTransactionModel, serverId: number, data: Record<string, unknown>): LocalTransactionModel {
+    return mapAcknowledgedTransaction(companyId, localRow, serverId, data);
+  }
+
+  _localSyncFingerprint(row: LocalTransactionModel): string {
+    return localSyncFingerprint(row);
+  }
+
+  _commitAuthoritativeTransactionState<T>(action: () => Promise<T>, companyId: number, projectId: number): Promise<T> {
+    return commitAuthoritativeTransactionState(action, companyId, projectId);
+  }
+
+  _localFingerprintMatchesAfterSyncStateTransition(row: Record<string, unknown>, fingerprint: string): boolean {
+    return localFingerprintMatchesAfterSyncStateTransition(row, fingerprint);
+  }
+
+  _mapRemoteTransactionToLocal(remote: TransactionModel): LocalTransactionModel {
+    return mapRemoteTransactionToLocal(remote);
+  }
+
+  // ----- references and re-signing -----
+
+  _resolveAccountForSync(row: LocalTransactionModel, options: { persistChanges?: boolean } = {}): Promise<LocalTransactionModel> {
+    return resolveAccountForSync(this._parts, row, options);
+  }
+
+  _resolveUpdateContractReferencesForSync(row: LocalTransactionModel): Promise<LocalTransactionModel> {
+    return resolveUpdateContractReferencesForSync(this._parts, row);
+  }
+
+  remapAccountAndResignProof(newAccountId: number, oldAccountId: number, localId: number): Promise<boolean> {
+    return remapAccountAndResignProof(this._parts, newAccountId, oldAccountId, localId);
+  }
+
+  _remapAndResignContractBoundTransaction(localId: number): Promise<boolean> {
+    return remapAndResignContractBoundTransaction(this._parts, localId);
+  }
+
+  _buildResignedTransactionProof(row: LocalTransactionModel): Promise<OfflineAuthorProof | null> {
+    return buildResignedTransactionProof(this._parts, row);
+  }
+
+  resignTransactionProof(localId: number): Promise<boolean> {
+    return resignTransactionProof(this._parts, localId);
+  }
+
+  _needsCanonicalAmountRepair(row: LocalTransactionModel): boolean {
+    return needsCanonicalAmountRepair(row);
   }
 
   // ----- checks and hashes the other operations share -----

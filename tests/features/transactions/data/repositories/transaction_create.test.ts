@@ -34,7 +34,7 @@ describe('createTransaction', () => {
     const row = tx[0];
     expect(row).toMatchObject({
       local_id: localId, project_id: p.projectId, sync_status: 'pending', financial_contract_version: 2, base_currency_id: 1,
-      entered_amount_canonical: '2500.5', base_amount_canonical: '-2500.50', exchange_rate_canonical: null,
+      entered_amount_canonical: '2500.5', base_amount_canonical: '-2500.5', exchange_rate_canonical: null,
       transaction_date: '2026-03-14T09:00:00.000', company_id: p.account.company.id, user_id: p.account.user.id,
       server_id: null, record_no: null,
     });
