@@ -1,7 +1,7 @@
 // A new payment or receipt: checked, signed and stored with its queue intent in one SQLite
 // transaction, never waiting for the network. The write context is re-checked after every wait.
 import { AppDatabase } from '../../../../core/database/app_database';
-import { LocalJourneyReferences } from '../../../../core/database/local_journey_references';
+import { LocalJourneyReferences, type ContractBinding } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
 import { CanonicalDecimal } from '../../../../core/offline_author/canonical_decimal';
 import { OfflineAuthorCreateSigner } from '../../../../core/offline_author/offline_author_signer';
@@ -10,6 +10,7 @@ import { formatLocalIso } from '../../../../platform/clock';
 import { uuidV4 } from '../../../../platform/crypto';
 import { logEvent } from '../../../../platform/logging';
 import { platform } from '../../../../platform/platform';
+import type { SqliteExecutor } from '../../../../platform/sqlite';
 import { CompanyMutationGuard } from '../../../../services/company_mutation_guard';
 import { ProjectWriteGuard } from '../../../projects/domain/project_write_guard';
 import { LocalTransactionModel } from '../models/local_transaction_model';
@@ -53,6 +54,42 @@ export class SaveTransactionResult {
 const str = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 const int = (v: unknown): number | null => LocalJourneyReferences.integer(v);
 
+export type ContractSelection = Pick<CreateTransactionInput, 'contractId' | 'contractDetailId' | 'contractLocalId' | 'contractSyncId' | 'contractDetailLocalId' | 'contractDetailSyncId' | 'supplierId' | 'supplierLocalId'>;
+
+/** The contract and item a payment is bound to, and the party, which must be the contract's. */
+export async function resolveContractSelection(db: SqliteExecutor, companyId: number, projectId: number, input: ContractSelection): Promise<{ binding: ContractBinding; supplierLocalId: number | null }> {
+  const binding = await LocalJourneyReferences.contractBinding(
+    db,
+    {
+      contract_id: input.contractId ?? null,
+      contract_detail_id: input.contractDetailId ?? null,
+      contract_local_id: input.contractLocalId ?? null,
+      contract_sync_id: input.contractSyncId ?? null,
+      contract_detail_local_id: input.contractDetailLocalId ?? null,
+      contract_detail_sync_id: input.contractDetailSyncId ?? null,
+    },
+    companyId,
+    projectId,
+  );
+  if (binding.contract === null) return { binding, supplierLocalId: input.supplierLocalId ?? null };
+  const party = await LocalJourneyReferences.resolve(db, companyId, Tables.suppliers, {
+    localId: input.supplierLocalId ?? null,
+    serverId: input.supplierId ?? null,
+  });
+  await LocalJourneyReferences.assertSelectedContext(db, companyId, binding.contract, binding.detail, party);
+  return { binding, supplierLocalId: int(party.local_id) };
+}
+
+/** The journey columns of a bound contract and item. */
+export function bindingColumns(binding: ContractBinding): { contractLocalId: number | null; contractSyncId: string | null; contractDetailLocalId: number | null; contractDetailSyncId: string | null } {
+  return {
+    contractLocalId: binding.contract === null ? null : int(binding.contract.local_id),
+    contractSyncId: binding.contract === null ? null : LocalJourneyReferences.uuid(str(binding.contract.sync_id)),
+    contractDetailLocalId: binding.detail === null ? null : int(binding.detail.local_id),
+    contractDetailSyncId: binding.detail === null ? null : LocalJourneyReferences.uuid(str(binding.detail.sync_id)),
+  };
+}
+
 export async function createTransaction(parts: TransactionRepositoryParts, input: CreateTransactionInput): Promise<SaveTransactionResult> {
   const { session, queue, local } = parts;
   const context = await CompanyMutationGuard.ensureOperationalWrite({ session });
@@ -91,28 +128,7 @@ export async function createTransaction(parts: TransactionRepositoryParts, input
   recheck();
 
   const db = await AppDatabase.database;
-  const binding = await LocalJourneyReferences.contractBinding(
-    db,
-    {
-      contract_id: input.contractId ?? null,
-      contract_detail_id: input.contractDetailId ?? null,
-      contract_local_id: input.contractLocalId ?? null,
-      contract_sync_id: input.contractSyncId ?? null,
-      contract_detail_local_id: input.contractDetailLocalId ?? null,
-      contract_detail_sync_id: input.contractDetailSyncId ?? null,
-    },
-    companyId,
-    input.projectId,
-  );
-  let supplierLocalId = input.supplierLocalId ?? null;
-  if (binding.contract !== null) {
-    const party = await LocalJourneyReferences.resolve(db, companyId, Tables.suppliers, {
-      localId: input.supplierLocalId ?? null,
-      serverId: input.supplierId ?? null,
-    });
-    await LocalJourneyReferences.assertSelectedContext(db, companyId, binding.contract, binding.detail, party);
-    supplierLocalId = int(party.local_id);
-  }
+  const { binding, supplierLocalId } = await resolveContractSelection(db, companyId, input.projectId, input);
   recheck();
 
   const syncId = uuidV4().toLowerCase();
@@ -169,10 +185,7 @@ export async function createTransaction(parts: TransactionRepositoryParts, input
     supplierLocalId,
     contractId: input.contractId ?? null,
     contractDetailId: input.contractDetailId ?? null,
-    contractLocalId: binding.contract === null ? null : int(binding.contract.local_id),
-    contractSyncId: binding.contract === null ? null : LocalJourneyReferences.uuid(str(binding.contract.sync_id)),
-    contractDetailLocalId: binding.detail === null ? null : int(binding.detail.local_id),
-    contractDetailSyncId: binding.detail === null ? null : LocalJourneyReferences.uuid(str(binding.detail.sync_id)),
+    ...bindingColumns(binding),
     isContractPayment: input.isContractPayment === true,
     companyId,
     userId,

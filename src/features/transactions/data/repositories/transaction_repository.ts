@@ -16,6 +16,8 @@ import type { TransactionModel } from '../models/transaction_model';
 import { commitAuthoritativeTransactionState, resetTransactionSerializersForTests, withEntityMutationLock } from './transaction_serializers';
 import { localFingerprintMatchesAfterSyncStateTransition, localSyncFingerprint, mapAcknowledgedTransaction } from './transaction_acknowledgement';
 import { mapRemoteTransactionToLocal } from './transaction_remote_mapping';
+import { syncUpdateTransaction } from './transaction_push_update';
+import { hasCompleteTransactionUpdateProof, updateTransaction, type UpdateTransactionInput } from './transaction_edit';
 import {
   blockTransactionQueueSnapshotForReview,
   handleNonRetryableSyncError,
@@ -46,6 +48,7 @@ import {
 } from './transaction_write_checks';
 
 export { SaveTransactionResult, type CreateTransactionInput } from './transaction_create';
+export type { UpdateTransactionInput } from './transaction_edit';
 export { TransactionAmountValidationException } from './transaction_write_checks';
 
 export class TransactionRepository {
@@ -74,10 +77,22 @@ export class TransactionRepository {
     return createTransaction(this._parts, input);
   }
 
+  updateTransaction(input: UpdateTransactionInput): Promise<void> {
+    return updateTransaction(this._parts, input);
+  }
+
+  _hasCompleteTransactionUpdateProof(payload: Record<string, unknown>): boolean {
+    return hasCompleteTransactionUpdateProof(payload);
+  }
+
   // ----- push: create step and the push pass's queue-row writes -----
 
   syncCreateTransaction(localId: number, queueLocalId: number, operationType: string, payloadJson: string, status: string, updatedAt: string, options: { entityLockHeld?: boolean } = {}): Promise<void> {
     return syncCreateTransaction(this._parts, { localId, queueLocalId, operationType, payloadJson, status, updatedAt }, options);
+  }
+
+  syncUpdateTransaction(localId: number, queueLocalId: number, operationType: string, payload: Record<string, unknown>, payloadJson: string, status: string, updatedAt: string, options: { entityLockHeld?: boolean } = {}): Promise<void> {
+    return syncUpdateTransaction(this._parts, { localId, queueLocalId, operationType, payloadJson, status, updatedAt }, payload, options);
   }
 
   recordTransactionQueueSnapshotFailure(entityLocalId: number, error: string, operationType: string, payloadJson: string, queueLocalId: number, status: string, updatedAt: string): Promise<boolean> {

@@ -21,6 +21,11 @@ export function installTransactionSyncPorts(): void {
     input.job.assertCurrent();
     await repositoryForJob(input).syncCreateTransaction(v.localId, v.queueLocalId, v.operationType, v.payloadJson, v.status, v.updatedAt);
   });
+  SyncFamilyPorts.installStep('transaction', 'update', async (input) => {
+    const v = values(input.snapshot);
+    input.job.assertCurrent();
+    await repositoryForJob(input).syncUpdateTransaction(v.localId, v.queueLocalId, v.operationType, input.payload ?? {}, v.payloadJson, v.status, v.updatedAt);
+  });
   SyncFamilyPorts.installQueueOps('transaction', {
     async blockForReview(snapshot, code, job) {
       job.assertCurrent();

@@ -1,7 +1,7 @@
 // A signed-in company with one current project, on the real app database and the stand-in.
 import { insertCloudProject } from '../../../../../devcloud/families/projects_family';
 import { ProjectSessionService } from '../../../../../src/features/projects/data/services/project_session_service';
-import type { CreateTransactionInput } from '../../../../../src/features/transactions/data/repositories/transaction_repository';
+import type { UpdateTransactionInput } from '../../../../../src/features/transactions/data/repositories/transaction_repository';
 import { CompanyKeyPrefix } from '../../../../../src/services/company_flags_store';
 import { SessionService } from '../../../../../src/services/session_service';
 import { createAccount, signIn, type AppTestEnv } from '../../../../support/app_test_env';
@@ -44,7 +44,7 @@ export async function useLocalOnlyMode(env: AppTestEnv, companyId: number): Prom
 }
 
 /** A dinar expense of 2500.5 in the project. */
-export function dinarExpense(p: TxProject, overrides: Partial<CreateTransactionInput> = {}): CreateTransactionInput {
+export function dinarExpense(p: TxProject, overrides: Partial<UpdateTransactionInput> = {}): UpdateTransactionInput {
   return {
     projectId: p.projectId,
     transactionType: 'expense',
