@@ -17,6 +17,8 @@ import { commitAuthoritativeTransactionState, resetTransactionSerializersForTest
 import { localFingerprintMatchesAfterSyncStateTransition, localSyncFingerprint, mapAcknowledgedTransaction } from './transaction_acknowledgement';
 import { mapRemoteTransactionToLocal } from './transaction_remote_mapping';
 import { syncUpdateTransaction } from './transaction_push_update';
+import { refreshTransactionsFromServer } from './transaction_pull';
+import { backfillAndEnqueueContractBoundTransactions, recoverProofFailedTransactions, restoreBlockedTransactionFromServer } from './transaction_repairs';
 import { hasCompleteTransactionUpdateProof, updateTransaction, type UpdateTransactionInput } from './transaction_edit';
 import {
   blockTransactionQueueSnapshotForReview,
@@ -83,6 +85,30 @@ export class TransactionRepository {
 
   _hasCompleteTransactionUpdateProof(payload: Record<string, unknown>): boolean {
     return hasCompleteTransactionUpdateProof(payload);
+  }
+
+  // ----- pull -----
+
+  refreshTransactionsFromServer(projectId: number): Promise<LocalTransactionModel[]> {
+    return refreshTransactionsFromServer(this._parts, projectId);
+  }
+
+  getLocalTransactionsByProject(projectId: number): Promise<LocalTransactionModel[]> {
+    return this._parts.local.getAllTransactionsByProject(projectId);
+  }
+
+  // ----- repairs -----
+
+  restoreBlockedTransactionFromServer(queueLocalId: number): Promise<void> {
+    return restoreBlockedTransactionFromServer(this._parts, queueLocalId);
+  }
+
+  backfillAndEnqueueContractBoundTransactions(options: { bypassCloudSetupGate?: boolean } = {}): Promise<number> {
+    return backfillAndEnqueueContractBoundTransactions(this._parts, options);
+  }
+
+  recoverProofFailedTransactions(): Promise<number> {
+    return recoverProofFailedTransactions(this._parts);
   }
 
   // ----- push: create step and the push pass's queue-row writes -----

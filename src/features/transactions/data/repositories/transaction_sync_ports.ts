@@ -26,6 +26,10 @@ export function installTransactionSyncPorts(): void {
     input.job.assertCurrent();
     await repositoryForJob(input).syncUpdateTransaction(v.localId, v.queueLocalId, v.operationType, input.payload ?? {}, v.payloadJson, v.status, v.updatedAt);
   });
+  SyncFamilyPorts.installPrePasses({
+    recoverProofFailedTransactions: () => new TransactionRepository().recoverProofFailedTransactions(),
+    backfillContractBoundTransactions: () => new TransactionRepository().backfillAndEnqueueContractBoundTransactions(),
+  });
   SyncFamilyPorts.installQueueOps('transaction', {
     async blockForReview(snapshot, code, job) {
       job.assertCurrent();
