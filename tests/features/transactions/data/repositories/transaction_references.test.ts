@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { T_COMPANY_ACCOUNTS } from '../../../../../devcloud/families/account_charts_family';
 import { T_TRANSACTIONS } from '../../../../../devcloud/families/transactions_family';
+import { seedContract } from '../../../../../devcloud/test_support';
 import { SyncManager } from '../../../../../src/core/sync/sync_manager';
 import { TransactionRepository } from '../../../../../src/features/transactions/data/repositories/transaction_repository';
 import { installTransactionSyncPorts } from '../../../../../src/features/transactions/data/repositories/transaction_sync_ports';
@@ -56,5 +57,29 @@ describe('account references before the push', () => {
     expect(t.env.http.count('/api/Transactions/sync-create')).toBe(0);
     const [q] = await t.env.db.query("SELECT status FROM sync_queue WHERE entity_type = 'transaction'");
     expect(q.status).toBe('pending');
+  });
+});
+
+describe('contract references before the push', () => {
+  it('makes the intent wait for a contract without a server id, then remaps, re-signs and sends it', async () => {
+    const p = await signedInProject(t.env);
+    installTransactionSyncPorts();
+    const companyId = p.account.company.id;
+    await t.env.db.execute("INSERT INTO sqlite_sequence (name, seq) VALUES ('local_contracts', 700)");
+    const party = await t.env.db.insert('local_suppliers', { server_id: 40, supplier_name: 'Builder', company_id: companyId });
+    const syncId = 'c2c2c2c2-0000-4000-8000-000000000002';
+    const contract = await t.env.db.insert('local_contracts', { sync_id: syncId, project_id: p.projectId, company_id: companyId, supplier_id: 40, sync_status: 'pending_create' });
+    const { localId } = await new TransactionRepository().createTransaction(dinarExpense(p, {
+      contractId: contract, contractLocalId: contract, supplierId: 40, supplierLocalId: party, isContractPayment: true,
+    }));
+    const first = await new SyncManager().runSync();
+    expect(first.dependencyWaitCount).toBe(1);
+    expect(t.env.http.count('/api/Transactions/sync-create')).toBe(0);
+
+    const serverContract = seedContract(t.env.cloud, { companyId, projectId: p.projectId, supplierId: 40, syncId });
+    await t.env.db.execute("UPDATE local_contracts SET server_id = ?, sync_status = 'synced' WHERE local_id = ?", [serverContract, contract]);
+    expect((await new SyncManager().runSync()).errors).toEqual([]);
+    const [row] = await t.env.db.query('SELECT contract_id, contract_local_id, sync_status FROM local_transactions WHERE local_id = ?', [localId]);
+    expect(row).toEqual({ contract_id: serverContract, contract_local_id: contract, sync_status: 'synced' });
   });
 });
