@@ -18,6 +18,8 @@ import { localFingerprintMatchesAfterSyncStateTransition, localSyncFingerprint, 
 import { mapRemoteTransactionToLocal } from './transaction_remote_mapping';
 import { syncUpdateTransaction } from './transaction_push_update';
 import { refreshTransactionsFromServer } from './transaction_pull';
+import { refreshContractDetailsFromServer, refreshContractsFromServer } from './transaction_contract_refresh';
+import type { LocalContractDetailModel, LocalContractModel } from '../models/local_contract_models';
 import { backfillAndEnqueueContractBoundTransactions, recoverProofFailedTransactions, restoreBlockedTransactionFromServer } from './transaction_repairs';
 import { hasCompleteTransactionUpdateProof, updateTransaction, type UpdateTransactionInput } from './transaction_edit';
 import {
@@ -95,6 +97,22 @@ export class TransactionRepository {
 
   getLocalTransactionsByProject(projectId: number): Promise<LocalTransactionModel[]> {
     return this._parts.local.getAllTransactionsByProject(projectId);
+  }
+
+  refreshContractsFromServer(projectId: number): Promise<LocalContractModel[]> {
+    return refreshContractsFromServer(this._parts, projectId);
+  }
+
+  refreshContractDetailsFromServer(contractLocalId: number): Promise<LocalContractDetailModel[]> {
+    return refreshContractDetailsFromServer(this._parts, contractLocalId);
+  }
+
+  getLocalContractsByProject(projectId: number): Promise<LocalContractModel[]> {
+    return this._parts.local.getContractsByProject(projectId);
+  }
+
+  getLocalContractDetailsByContract(contractLocalId: number): Promise<LocalContractDetailModel[]> {
+    return this._parts.local.getContractDetailsByContract(contractLocalId);
   }
 
   // ----- repairs -----

@@ -3,6 +3,8 @@
 // on the job's leased client, so every request of a run speaks for that run only.
 import type { ImmutableSyncQueueSnapshot } from '../../../../core/sync/immutable_sync_queue_guard';
 import { SyncFamilyPorts, type SyncStepInput } from '../../../../core/sync/sync_family_ports';
+import type { SyncJobContext } from '../../../../core/sync/sync_run_authority_lease';
+import type { LocalTransactionModel } from '../models/local_transaction_model';
 import { TransactionService } from '../services/transaction_service';
 import type { QueueRowValues } from './transaction_push_create';
 import { TransactionRepository } from './transaction_repository';
@@ -13,6 +15,11 @@ function values(s: ImmutableSyncQueueSnapshot): QueueRowValues {
 
 export function repositoryForJob(input: Pick<SyncStepInput, 'job'>): TransactionRepository {
   return new TransactionRepository(undefined, new TransactionService(input.job.client));
+}
+
+/** The transactions step of the pull chain (and of the recovery pull), on the run's leased client. */
+export function pullTransactionsForRun(job: SyncJobContext, projectId: number): Promise<LocalTransactionModel[]> {
+  return repositoryForJob({ job }).refreshTransactionsFromServer(projectId);
 }
 
 export function installTransactionSyncPorts(): void {
