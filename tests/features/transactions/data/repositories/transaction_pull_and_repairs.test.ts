@@ -64,12 +64,13 @@ describe('refreshTransactionsFromServer', () => {
     const p = await signedInProject(t.env);
     await createdAndPushed(p, 'mine');
     seedTransaction(t.env.cloud, { companyId: p.account.company.id, projectId: p.projectId, userId: p.account.user.id, notes: 'late' });
-    t.env.cloud.faults.add({ path: '/api/Transactions', method: 'GET', delayMs: 300 });
+    await repo().createTransaction(dinarExpense(p, { notes: 'pushed meanwhile' }));
+    t.env.cloud.faults.add({ path: '/api/Transactions', method: 'GET', delayMs: 400 });
     const pull = repo().refreshTransactionsFromServer(p.projectId);
     await new Promise((r) => setTimeout(r, 100));
-    await repo()._commitAuthoritativeTransactionState(async () => undefined, p.account.company.id, p.projectId);
+    expect((await new SyncManager().runSync()).errors).toEqual([]);
     const rows = await pull;
-    expect(rows.map((r) => r.notes)).toEqual(['mine']);
+    expect(rows.map((r) => [r.notes, r.syncStatus]).sort()).toEqual([['mine', 'synced'], ['pushed meanwhile', 'synced']]);
   });
 });
 
