@@ -9,6 +9,7 @@ import { ProjectAccessRecovery } from '../core/sync/project_access_recovery';
 import { SyncFamilyPorts } from '../core/sync/sync_family_ports';
 import { CompanyActivitySnapshotService } from '../features/app_activity/data/services/company_activity_snapshot_service';
 import { ProjectScreenServices } from '../features/projects/presentation/helpers/project_screen_services';
+import { TransactionRepository } from '../features/transactions/data/repositories/transaction_repository';
 import { setLogSink } from '../platform/logging';
 import { resetPlatformForTests } from '../platform/platform';
 import { setFreeOfflineBootstrapFactory } from '../screens/auth/setup/free_offline_bootstrap';
@@ -28,6 +29,7 @@ export async function resetAppForTests(): Promise<void> {
   ApiClient.resetForTests();
   SessionService.resetForTests();
   ProjectScreenServices.resetForTests();
+  TransactionRepository.resetForTests();
   AppShellHooks.reset();
   setFreeOfflineBootstrapFactory(null);
   await AppDatabase.resetForTests();

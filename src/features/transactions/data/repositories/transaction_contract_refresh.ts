@@ -1,0 +1,58 @@
+// The contract refresh of the entry form: the project's contracts and a contract's items from the
+// server, merged through the contracts family's snapshot counter and reconciler. Both belong to
+// that family; until it installs them here the refresh only reads the local rows.
+import { AppDatabase } from '../../../../core/database/app_database';
+import { LocalJourneyReferences } from '../../../../core/database/local_journey_references';
+import { Tables } from '../../../../core/database/schema';
+import { AppError } from '../../../../core/errors/app_error';
+import type { LocalContractDetailModel, LocalContractModel } from '../models/local_contract_models';
+import type { TransactionRepositoryParts } from './transaction_repository_parts';
+
+/** The contracts family's snapshot counter and merge, as this refresh uses them. */
+export interface ContractSnapshotPort {
+  beginSnapshotFetch(): number;
+  reconcileContracts(companyId: number, token: number, contracts: readonly Record<string, unknown>[], projectId: number): Promise<boolean>;
+  reconcileDetails(companyId: number, contractServerId: number, token: number, details: readonly Record<string, unknown>[]): Promise<boolean>;
+}
+
+let port: ContractSnapshotPort | null = null;
+
+export function installContractSnapshotPort(next: ContractSnapshotPort | null): void {
+  port = next;
+}
+
+export class ContractSnapshotStateError extends AppError {}
+
+async function cloudUsable(parts: TransactionRepositoryParts, companyId: number): Promise<boolean> {
+  return companyId > 0 && (await parts.session.isSyncEnabled()) && !(await parts.session.isInitialCloudSetupRequired(companyId)) && (await parts.network.isOnline());
+}
+
+export async function refreshContractsFromServer(parts: TransactionRepositoryParts, projectId: number): Promise<LocalContractModel[]> {
+  const local = () => parts.local.getContractsByProject(projectId);
+  const companyId = await parts.session.getCompanyId();
+  if (port === null || !(companyId > 0) || !(await parts.session.isSyncEnabled()) || (await parts.session.isInitialCloudSetupRequired(companyId))) return local();
+  const db = await AppDatabase.database;
+  const projects = await db.query(
+    `SELECT server_id FROM ${Tables.projects} WHERE company_id = ? AND (server_id = ? OR (server_id IS NULL AND local_id = ?)) AND is_deleted = 0`,
+    [companyId, projectId, projectId],
+  );
+  if (projects.length !== 1 || LocalJourneyReferences.integer(projects[0].server_id) !== projectId || !(await parts.network.isOnline())) return local();
+  const token = port.beginSnapshotFetch();
+  const contracts = await parts.remote.getContractsByProject(projectId);
+  if ((await parts.session.getCompanyId()) !== companyId) throw new ContractSnapshotStateError('CONTRACT_SNAPSHOT_SESSION_CHANGED');
+  if (!(await port.reconcileContracts(companyId, token, contracts, projectId))) throw new ContractSnapshotStateError('CONTRACT_SNAPSHOT_SUPERSEDED');
+  return local();
+}
+
+export async function refreshContractDetailsFromServer(parts: TransactionRepositoryParts, contractLocalId: number): Promise<LocalContractDetailModel[]> {
+  const local = () => parts.local.getContractDetailsByContract(contractLocalId);
+  const companyId = await parts.session.getCompanyId();
+  const contract = await LocalJourneyReferences.resolve(await AppDatabase.database, companyId, Tables.contracts, { localId: contractLocalId });
+  const serverId = LocalJourneyReferences.integer(contract.server_id);
+  if (port === null || serverId === null || !(await cloudUsable(parts, companyId))) return local();
+  const token = port.beginSnapshotFetch();
+  const details = await parts.remote.getContractDetailsByContract(serverId);
+  if ((await parts.session.getCompanyId()) !== companyId) throw new ContractSnapshotStateError('CONTRACT_DETAIL_SNAPSHOT_SESSION_CHANGED');
+  if (!(await port.reconcileDetails(companyId, serverId, token, details))) throw new ContractSnapshotStateError('CONTRACT_DETAIL_SNAPSHOT_SUPERSEDED');
+  return local();
+}

@@ -1,0 +1,232 @@
+// A new payment or receipt: checked, signed and stored with its queue intent in one SQLite
+// transaction, never waiting for the network. The write context is re-checked after every wait.
+import { AppDatabase } from '../../../../core/database/app_database';
+import { LocalJourneyReferences, type ContractBinding } from '../../../../core/database/local_journey_references';
+import { Tables } from '../../../../core/database/schema';
+import { CanonicalDecimal } from '../../../../core/offline_author/canonical_decimal';
+import { OfflineAuthorCreateSigner } from '../../../../core/offline_author/offline_author_signer';
+import { SessionExpiredException } from '../../../../core/network/api_exceptions';
+import { formatLocalIso } from '../../../../platform/clock';
+import { uuidV4 } from '../../../../platform/crypto';
+import { logEvent } from '../../../../platform/logging';
+import { platform } from '../../../../platform/platform';
+import type { SqliteExecutor } from '../../../../platform/sqlite';
+import { CompanyMutationGuard } from '../../../../services/company_mutation_guard';
+import { ProjectWriteGuard } from '../../../projects/domain/project_write_guard';
+import { LocalTransactionModel } from '../models/local_transaction_model';
+import type { TransactionRepositoryParts } from './transaction_repository_parts';
+import { assertFinancialContext, assertStoredFinancialContext, assertWritableTransactionAmounts } from './transaction_write_checks';
+
+export interface CreateTransactionInput {
+  projectId: number;
+  transactionType: string;
+  transactionDate: Date;
+  enteredAmount: number;
+  enteredAmountCanonical: string;
+  currencyId: number;
+  exchangeRate?: number | null;
+  exchangeRateCanonical?: string | null;
+  baseAmount: number;
+  baseAmountCanonical: string;
+  baseCurrencyId?: number | null;
+  accountId?: number | null;
+  accountName?: string | null;
+  voucherNo?: string | null;
+  receiptNo?: string | null;
+  details?: string | null;
+  payTo?: string | null;
+  notes?: string | null;
+  supplierId?: number | null;
+  supplierLocalId?: number | null;
+  contractId?: number | null;
+  contractLocalId?: number | null;
+  contractSyncId?: string | null;
+  contractDetailId?: number | null;
+  contractDetailLocalId?: number | null;
+  contractDetailSyncId?: string | null;
+  isContractPayment?: boolean;
+}
+
+export class SaveTransactionResult {
+  constructor(readonly localId: number) {}
+}
+
+const str = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+const int = (v: unknown): number | null => LocalJourneyReferences.integer(v);
+
+export type ContractSelection = Pick<CreateTransactionInput, 'contractId' | 'contractDetailId' | 'contractLocalId' | 'contractSyncId' | 'contractDetailLocalId' | 'contractDetailSyncId' | 'supplierId' | 'supplierLocalId'>;
+
+/** The contract and item a payment is bound to, and the party, which must be the contract's. */
+export async function resolveContractSelection(db: SqliteExecutor, companyId: number, projectId: number, input: ContractSelection): Promise<{ binding: ContractBinding; supplierLocalId: number | null }> {
+  const binding = await LocalJourneyReferences.contractBinding(
+    db,
+    {
+      contract_id: input.contractId ?? null,
+      contract_detail_id: input.contractDetailId ?? null,
+      contract_local_id: input.contractLocalId ?? null,
+      contract_sync_id: input.contractSyncId ?? null,
+      contract_detail_local_id: input.contractDetailLocalId ?? null,
+      contract_detail_sync_id: input.contractDetailSyncId ?? null,
+    },
+    companyId,
+    projectId,
+  );
+  if (binding.contract === null) return { binding, supplierLocalId: input.supplierLocalId ?? null };
+  const party = await LocalJourneyReferences.resolve(db, companyId, Tables.suppliers, {
+    localId: input.supplierLocalId ?? null,
+    serverId: input.supplierId ?? null,
+  });
+  await LocalJourneyReferences.assertSelectedContext(db, companyId, binding.contract, binding.detail, party);
+  return { binding, supplierLocalId: int(party.local_id) };
+}
+
+/** The journey columns of a bound contract and item. */
+export function bindingColumns(binding: ContractBinding): { contractLocalId: number | null; contractSyncId: string | null; contractDetailLocalId: number | null; contractDetailSyncId: string | null } {
+  return {
+    contractLocalId: binding.contract === null ? null : int(binding.contract.local_id),
+    contractSyncId: binding.contract === null ? null : LocalJourneyReferences.uuid(str(binding.contract.sync_id)),
+    contractDetailLocalId: binding.detail === null ? null : int(binding.detail.local_id),
+    contractDetailSyncId: binding.detail === null ? null : LocalJourneyReferences.uuid(str(binding.detail.sync_id)),
+  };
+}
+
+export async function createTransaction(parts: TransactionRepositoryParts, input: CreateTransactionInput): Promise<SaveTransactionResult> {
+  const { session, queue, local } = parts;
+  const context = await CompanyMutationGuard.ensureOperationalWrite({ session });
+  const recheck = () => context.assertCurrent();
+  const projects = new ProjectWriteGuard(session);
+  await projects.ensureWritable(input.projectId);
+  recheck();
+
+  const rate = input.exchangeRate ?? null;
+  const baseCurrencyId = input.baseCurrencyId ?? null;
+  assertWritableTransactionAmounts({
+    baseAmount: input.baseAmount,
+    baseAmountCanonical: input.baseAmountCanonical,
+    baseCurrencyId,
+    currencyId: input.currencyId,
+    enteredAmount: input.enteredAmount,
+    enteredAmountCanonical: input.enteredAmountCanonical,
+    exchangeRate: rate,
+    exchangeRateCanonical: input.exchangeRateCanonical ?? null,
+    financialContractVersion: 2,
+    operation: 'createTransaction',
+    projectId: input.projectId,
+    transactionType: input.transactionType,
+  });
+
+  const createdAtMs = Math.floor(platform().clock.nextMs());
+  const createdAt = formatLocalIso(new Date(createdAtMs));
+  const transactionDateMs = Math.floor(input.transactionDate.getTime());
+
+  const companyId = context.companyId;
+  const userId = await session.getUserId();
+  recheck();
+  if (!(companyId >= 1) || !(userId >= 1)) throw new SessionExpiredException('session_expired');
+
+  await assertFinancialContext({ baseCurrencyId, companyId, projectId: input.projectId, financialContractVersion: 2 });
+  recheck();
+
+  const db = await AppDatabase.database;
+  const { binding, supplierLocalId } = await resolveContractSelection(db, companyId, input.projectId, input);
+  recheck();
+
+  const syncId = uuidV4().toLowerCase();
+  // The texts passed the check in any accepted form; the server hashes and compares the canonical one.
+  const enteredText = CanonicalDecimal.normalize(input.enteredAmountCanonical) as string;
+  const baseText = CanonicalDecimal.normalize(input.baseAmountCanonical) as string;
+  const rateText = CanonicalDecimal.normalize(input.exchangeRateCanonical);
+  const cloud = !context.isLocalOnly;
+  if (cloud) logEvent('CREATE TX PENDING PATH', { syncEnabled: context.cloudSyncEnabled, note: '(local save only; background sync will push)' });
+  recheck();
+  const proof = await new OfflineAuthorCreateSigner(parts.authorSessions).signTransaction(
+    {
+      projectId: input.projectId,
+      accountId: input.accountId ?? null,
+      transactionType: input.transactionType,
+      baseAmount: baseText,
+      enteredAmount: enteredText,
+      currencyId: input.currencyId,
+      exchangeRate: rateText,
+      transactionDateEpochMs: transactionDateMs,
+      voucherNo: input.voucherNo ?? null,
+      receiptNo: input.receiptNo ?? null,
+      details: input.details ?? null,
+      payTo: input.payTo ?? null,
+      notes: input.notes ?? null,
+      supplierId: input.supplierId ?? null,
+      contractId: input.contractId ?? null,
+      contractDetailId: input.contractDetailId ?? null,
+      isContractPayment: input.isContractPayment === true,
+      baseCurrencyId,
+    },
+    { companyId, userId, createdAt: createdAtMs, syncId },
+  );
+  recheck();
+
+  const row = new LocalTransactionModel({
+    projectId: input.projectId,
+    enteredAmount: input.enteredAmount,
+    currencyId: input.currencyId,
+    exchangeRate: rate,
+    baseAmount: input.baseAmount,
+    baseCurrencyId,
+    financialContractVersion: 2,
+    transactionDate: formatLocalIso(input.transactionDate),
+    voucherNo: input.voucherNo ?? null,
+    receiptNo: input.receiptNo ?? null,
+    details: input.details ?? null,
+    transactionType: input.transactionType,
+    payTo: input.payTo ?? null,
+    notes: input.notes ?? null,
+    accountId: input.accountId ?? null,
+    accountName: input.accountName ?? null,
+    supplierId: input.supplierId ?? null,
+    supplierLocalId,
+    contractId: input.contractId ?? null,
+    contractDetailId: input.contractDetailId ?? null,
+    ...bindingColumns(binding),
+    isContractPayment: input.isContractPayment === true,
+    companyId,
+    userId,
+    syncStatus: cloud ? 'pending' : 'local_only',
+    createdAt,
+    updatedAt: createdAt,
+    syncId,
+    createdAtEpochMs: createdAtMs,
+    baseAmountCanonical: baseText,
+    enteredAmountCanonical: enteredText,
+    exchangeRateCanonical: rateText,
+    authorSessionId: proof.authorSessionId,
+    authorProof: proof.authorProof,
+  });
+  const payload = row.toMap();
+  const isDemo = await queue.isDemoOrSandboxEntity('transaction', payload);
+  recheck();
+  const localReferences = LocalJourneyReferences.bindings(row.toLocalMap());
+  const parked = !cloud && context.shouldDeferCloudIntent && !isDemo;
+  const queued = cloud && !isDemo;
+  const stored = cloud && isDemo ? row.copyWith({ syncStatus: 'local_only' }) : row;
+  const syncEpoch = parked || queued ? await session.getSyncEpoch(companyId) : null;
+  recheck();
+
+  const localId = await db.transaction(async (txn) => {
+    recheck();
+    await projects.ensureWritableIn(txn, input.projectId);
+    await assertStoredFinancialContext(session, stored, { executor: txn });
+    const id = await local.insertTransaction(stored, txn);
+    if (parked) {
+      await queue.deferCloudBackedIntentInTransaction(txn, {
+        companyId, entityLocalId: id, entityType: 'transaction', operationType: 'create', payload,
+        resumeSyncStatus: 'pending', syncEpoch, localReferences,
+      });
+    } else if (queued) {
+      await queue.enqueueInTransaction(txn, id, 'transaction', 'create', payload, syncEpoch, { localReferences });
+    }
+    recheck();
+    return id;
+  });
+  if (queued) logEvent('CREATE TX ENQUEUED', { localId, syncStatus: 'pending' });
+  else logEvent('CREATE TX LOCAL_ONLY PATH', { localId, syncStatus: 'local_only' });
+  return new SaveTransactionResult(localId);
+}

@@ -1,0 +1,278 @@
+// Pushes one queued create: the queue row is checked unchanged before, just before the request
+// and inside the commit; the row must be the company's, signed, and name its parents by server id.
+// Refusals by the server become review codes; everything else is rethrown for the push pass.
+import { AppDatabase } from '../../../../core/database/app_database';
+import { LocalJourneyReferences } from '../../../../core/database/local_journey_references';
+import { Tables } from '../../../../core/database/schema';
+import { OfflineAuthorSessionMissingException } from '../../../../core/offline_author/offline_author_signer';
+import { ImmutableSyncQueueSnapshot } from '../../../../core/sync/immutable_sync_queue_guard';
+import { decodeSyncPayload } from '../../../../core/sync/sync_payload_json';
+import { SyncDependencyNotReadyException, TransactionQueueReviewRequiredException, TransactionQueueSnapshotSupersededException } from '../../../../core/sync/sync_errors';
+import { readInteger } from '../../../../helpers/readers';
+import { parseIso } from '../../../../platform/clock';
+import { logEvent } from '../../../../platform/logging';
+import { platform } from '../../../../platform/platform';
+import type { SqliteTransaction } from '../../../../platform/sqlite';
+import { ProjectSessionService } from '../../../projects/data/services/project_session_service';
+import { TransactionServerClock } from '../../domain/transaction_server_clock';
+import type { LocalTransactionModel } from '../models/local_transaction_model';
+import { TransactionUpdateConflictException, type TransactionService } from '../services/transaction_service';
+import { commitSyncAcknowledgement, localSyncFingerprint, mapAcknowledgedTransaction } from './transaction_acknowledgement';
+import { needsCanonicalAmountRepair, remapAndResignContractBoundTransaction, resignTransactionProof, resolveAccountForSync } from './transaction_references';
+import type { TransactionRepositoryParts } from './transaction_repository_parts';
+import { withEntityMutationLock } from './transaction_serializers';
+import { assertStoredFinancialContext, TRANSACTION_QUEUE_AUTHORITY_MISMATCH, transactionDateEpochMs } from './transaction_write_checks';
+
+export const TRANSACTION_AUTHOR_PROOF_MISSING = 'TRANSACTION_AUTHOR_PROOF_MISSING';
+export const TRANSACTION_QUEUE_PARENT_IDENTITY_CONFLICT = 'TRANSACTION_QUEUE_PARENT_IDENTITY_CONFLICT';
+export const TRANSACTION_UPDATE_CONFLICT = 'TRANSACTION_UPDATE_CONFLICT';
+export const PROJECT_CLOSED_READ_ONLY = 'PROJECT_CLOSED_READ_ONLY';
+
+export const PushTexts = {
+  rowMissing: 'الحركة المحلية غير موجودة',
+  rowMissingAfterRepair: 'الحركة المحلية غير موجودة بعد إصلاح التوقيع',
+  noServerId: 'لم يتم إرجاع ID من السيرفر بعد إنشاء الحركة',
+} as const;
+
+const Q = Tables.syncQueue;
+const review = (code: string) => new TransactionQueueReviewRequiredException(code);
+
+/** The queue row as the job read it: seven values every write here is conditional on. */
+export interface QueueRowValues {
+  localId: number;
+  queueLocalId: number;
+  operationType: string;
+  payloadJson: string;
+  status: string;
+  updatedAt: string;
+}
+
+export function queueSnapshot(v: QueueRowValues): ImmutableSyncQueueSnapshot {
+  return new ImmutableSyncQueueSnapshot(v.queueLocalId, 'transaction', v.localId, v.operationType, v.payloadJson, v.updatedAt, v.status);
+}
+
+export async function assertQueueSnapshotCurrent(v: QueueRowValues): Promise<void> {
+  const db = await AppDatabase.database;
+  const rows = await db.query(
+    `SELECT local_id FROM ${Q} WHERE local_id = ? AND entity_type = ? AND entity_local_id = ? AND operation_type = ? AND payload_json = ? AND updated_at = ? AND status = ? LIMIT 1`,
+    queueSnapshot(v).whereArgs,
+  );
+  if (rows.length !== 1) throw new TransactionQueueSnapshotSupersededException();
+}
+
+export async function syncCreateTransaction(parts: TransactionRepositoryParts, v: QueueRowValues, options: { entityLockHeld?: boolean } = {}): Promise<void> {
+  if (options.entityLockHeld !== true) return withEntityMutationLock(v.localId, () => syncCreateTransaction(parts, v, { entityLockHeld: true }));
+  try {
+    await assertQueueSnapshotCurrent(v);
+    let row = await parts.local.getTransactionByLocalId(v.localId);
+    if (row === null) throw new Error(PushTexts.rowMissing);
+    const companyId = await parts.session.getCompanyId();
+    if (!(companyId > 0) || row.companyId === null || row.companyId !== companyId) throw review(TRANSACTION_QUEUE_AUTHORITY_MISMATCH);
+    await assertStoredFinancialContext(parts.session, row, { requireServerIdentity: true });
+    logEvent('SYNC CREATE TRANSACTION', { localId: v.localId, projectId: row.projectId, transactionType: row.transactionType, currencyId: row.currencyId, accountId: row.accountId, contractId: row.contractId });
+    if (!row.authorProof || !row.authorSessionId) throw review(TRANSACTION_AUTHOR_PROOF_MISSING);
+    if (needsCanonicalAmountRepair(row)) {
+      if (!(await resignTransactionProof(parts, v.localId))) throw new OfflineAuthorSessionMissingException();
+      row = await parts.local.getTransactionByLocalId(v.localId);
+      if (row === null) throw new Error(PushTexts.rowMissingAfterRepair);
+    }
+    row = await resolveAccountForSync(parts, row, { persistChanges: true });
+    if (row.contractId !== null || row.contractDetailId !== null) {
+      await assertQueuedParentsMatch(parts, row, v);
+      if (!(await remapAndResignContractBoundTransaction(parts, v.localId))) {
+        const db = await AppDatabase.database;
+        const { contract } = await LocalJourneyReferences.contractBinding(db, row.toLocalMap(), companyId, row.projectId);
+        throw new SyncDependencyNotReadyException('contract', contract === null ? null : LocalJourneyReferences.integer(contract.local_id), 'contract_parent_server_identity_not_ready');
+      }
+      row = (await parts.local.getTransactionByLocalId(v.localId)) ?? row;
+    }
+    const fingerprint = localSyncFingerprint(row);
+    await assertQueueSnapshotCurrent(v);
+    const answer = await parts.remote.syncCreateTransaction(createRequest(row));
+    logEvent('SYNC CREATE RESPONSE', { answer: JSON.stringify(answer) });
+    const data = answer.data !== null && typeof answer.data === 'object' && !Array.isArray(answer.data) ? (answer.data as Record<string, unknown>) : null;
+    const serverId = readInteger(answer.id, { anyText: true }) ?? readInteger(answer.transactionId, { anyText: true }) ?? (data === null ? null : readInteger(data.id, { anyText: true }));
+    const version = data === null ? null : TransactionServerClock.versionFromJson(data);
+    if (serverId === null || version === null || data === null) throw new Error(PushTexts.noServerId);
+    const commitCompany = row.companyId ?? companyId;
+    const acknowledged = mapAcknowledgedTransaction(commitCompany, row, serverId, data);
+    await commitSyncAcknowledgement(parts, {
+      acknowledged, companyId: commitCompany, localId: v.localId, fingerprint, snapshot: queueSnapshot(v), isCreate: true, serverId, serverVersion: version,
+    });
+  } catch (error) {
+    const e = error as Error;
+    logEvent('SYNC CREATE TX EXCEPTION', { type: e?.name, message: e?.message });
+    await handleNonRetryableSyncError(parts, error, v.localId, 'create');
+    throw error;
+  }
+}
+
+/** The queued copy and the current row must name the same contract rows, or the intent is held. */
+async function assertQueuedParentsMatch(parts: TransactionRepositoryParts, row: LocalTransactionModel, v: QueueRowValues): Promise<void> {
+  const db = await AppDatabase.database;
+  const queued = await db.query(
+    `SELECT * FROM ${Q} WHERE local_id = ? AND entity_type = 'transaction' AND entity_local_id = ? AND payload_json = ? AND updated_at = ? AND status = ?`,
+    [v.queueLocalId, v.localId, v.payloadJson, v.updatedAt, v.status],
+  );
+  if (queued.length !== 1) throw new TransactionQueueSnapshotSupersededException();
+  const companyId = await parts.session.getCompanyId();
+  const copy = { ...decodeSyncPayload(v.payloadJson), ...LocalJourneyReferences.bindings(queued[0]) };
+  const fromQueue = await LocalJourneyReferences.contractBinding(db, copy, companyId, row.projectId);
+  const fromRow = await LocalJourneyReferences.contractBinding(db, row.toLocalMap(), companyId, row.projectId);
+  const same = (a: Record<string, unknown> | null, b: Record<string, unknown> | null) => (a?.local_id ?? null) === (b?.local_id ?? null);
+  if (!same(fromQueue.contract, fromRow.contract) || !same(fromQueue.detail, fromRow.detail)) throw review(TRANSACTION_QUEUE_PARENT_IDENTITY_CONFLICT);
+}
+
+function instantMs(text: string): number {
+  const d = parseIso(text);
+  return d === null ? 0 : Math.floor(d.getTime());
+}
+
+export function createRequest(row: LocalTransactionModel): Parameters<TransactionService['syncCreateTransaction']>[0] {
+  return {
+    syncId: row.syncId ?? '',
+    offlineAuthorSessionId: row.authorSessionId ?? '',
+    authorProof: row.authorProof ?? '',
+    originalCreatedByUserId: row.userId ?? 0,
+    createdAtEpochMs: row.createdAtEpochMs ?? instantMs(row.createdAt),
+    projectId: row.projectId,
+    accountId: row.accountId,
+    transactionType: row.transactionType ?? 'expense',
+    baseAmount: row.baseAmountCanonical ?? '',
+    enteredAmount: row.enteredAmountCanonical ?? '',
+    currencyId: row.currencyId,
+    exchangeRate: row.exchangeRateCanonical,
+    financialContractVersion: row.financialContractVersion,
+    baseCurrencyId: row.baseCurrencyId,
+    transactionDateEpochMs: transactionDateEpochMs(row.transactionDate),
+    voucherNo: row.voucherNo,
+    receiptNo: row.receiptNo,
+    details: row.details,
+    payTo: row.payTo,
+    notes: row.notes,
+    supplierId: row.supplierId,
+    contractId: row.contractId,
+    contractDetailId: row.contractDetailId,
+    isContractPayment: row.isContractPayment,
+  };
+}
+
+// ----- refusals -----
+
+export function extractStatusCode(text: string): number {
+  const m = /StatusCode=(\d+)/.exec(text);
+  return m ? Number(m[1]) : 400;
+}
+
+export function extractBackendErrorCode(text: string): string | null {
+  const at = text.indexOf('Body=');
+  if (at < 0) return null;
+  try {
+    const decoded: unknown = JSON.parse(text.slice(at + 5).trim());
+    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return null;
+    const o = decoded as Record<string, unknown>;
+    const code = o.errorCode ?? o.code;
+    return typeof code === 'string' && code.trim() !== '' ? code.trim() : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Throws a review code for a refusal; false when the caller should rethrow the error as it is. */
+export async function handleNonRetryableSyncError(parts: TransactionRepositoryParts, error: unknown, localId: number, label: 'create' | 'update'): Promise<false> {
+  const text = error instanceof Error ? error.message : String(error);
+  if (error instanceof TransactionUpdateConflictException || text.includes(TRANSACTION_UPDATE_CONFLICT)) throw review(TRANSACTION_UPDATE_CONFLICT);
+  if (text.includes(PROJECT_CLOSED_READ_ONLY)) {
+    try {
+      const companyId = await parts.session.getCompanyId();
+      const row = await parts.local.getTransactionByLocalId(localId);
+      if (row !== null && companyId > 0) await selfCorrectProjectStatusToClosed(row.projectId, companyId);
+    } catch (e) {
+      logEvent(`SYNC ${label} TX self-correct failed (non-fatal)`, { error: String(e) });
+    }
+    throw review(PROJECT_CLOSED_READ_ONLY);
+  }
+  if (text.includes('StatusCode=4')) {
+    const status = extractStatusCode(text);
+    // A time-out or a rate limit is no refusal: the intent stays live for the next run.
+    if (status === 408 || status === 429) return false;
+    const code = extractBackendErrorCode(text) ?? `TRANSACTION_REJECTED_${status}`;
+    logEvent(`SYNC ${label} TX NON-RETRYABLE`, { status, localId, code });
+    throw review(code);
+  }
+  return false;
+}
+
+export async function selfCorrectProjectStatusToClosed(projectId: number, companyId: number): Promise<void> {
+  try {
+    const db = await AppDatabase.database;
+    const now = platform().clock.localIso();
+    const byServer = await db.run(`UPDATE ${Tables.projects} SET project_status = 'CLOSED', updated_at = ? WHERE server_id = ? AND company_id = ?`, [now, projectId, companyId]);
+    if (byServer.changes === 0) {
+      await db.run(`UPDATE ${Tables.projects} SET project_status = 'CLOSED', updated_at = ? WHERE server_id IS NULL AND local_id = ? AND company_id = ?`, [now, projectId, companyId]);
+    }
+    const projects = new ProjectSessionService();
+    if ((await projects.getCurrentProject()).projectId === projectId) await projects.updateCurrentProjectStatus('CLOSED');
+    logEvent('CREATE TX self-correct', { project: projectId, company: companyId, status: 'CLOSED' });
+  } catch (e) {
+    logEvent('CREATE TX self-correct failed (non-fatal)', { error: String(e) });
+  }
+}
+
+// ----- the push pass's compare-and-set writes -----
+
+function payloadLocalUpdatedAt(payloadJson: string): string | null {
+  try {
+    const decoded: unknown = JSON.parse(payloadJson);
+    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return null;
+    const o = decoded as Record<string, unknown>;
+    const raw = o.updated_at ?? o.updatedAt;
+    const text = typeof raw === 'string' ? raw.trim() : '';
+    return text === '' ? null : text;
+  } catch {
+    return null;
+  }
+}
+
+const MATCH = 'local_id = ? AND entity_type = ? AND entity_local_id = ? AND operation_type = ? AND payload_json = ? AND updated_at = ? AND status = ?';
+const cut = (text: string) => (text.length > 1000 ? text.slice(0, 1000) : text);
+
+async function withLocalRow(v: QueueRowValues, queueWrite: (txn: SqliteTransaction) => Promise<boolean>, local: Record<string, string | null>): Promise<boolean> {
+  const db = await AppDatabase.database;
+  return db.transaction(async (txn) => {
+    if (!(await queueWrite(txn))) return false;
+    const at = payloadLocalUpdatedAt(v.payloadJson);
+    if (at !== null) {
+      await txn.update(Tables.transactions, local, { where: 'local_id = ? AND updated_at = ?', whereArgs: [v.localId, at] });
+    }
+    return true;
+  });
+}
+
+export function recordTransactionQueueSnapshotFailure(v: QueueRowValues, error: string): Promise<boolean> {
+  return withLocalRow(v, async (txn) => {
+    const rows = await txn.query<{ retry_count: unknown }>(`SELECT retry_count FROM ${Q} WHERE ${MATCH}`, queueSnapshot(v).whereArgs);
+    if (rows.length !== 1) return false;
+    const retry = typeof rows[0].retry_count === 'number' ? rows[0].retry_count : 0;
+    const r = await txn.run(`UPDATE ${Q} SET status = 'failed', retry_count = ?, last_error = ?, updated_at = ? WHERE ${MATCH}`,
+      [retry + 1, cut(error), platform().clock.utcIso(), ...queueSnapshot(v).whereArgs]);
+    return r.changes === 1;
+  }, { sync_status: 'failed', sync_error: cut(error) });
+}
+
+export function markTransactionQueuePending(v: QueueRowValues): Promise<boolean> {
+  return withLocalRow(v, async (txn) => {
+    const r = await txn.run(`UPDATE ${Q} SET status = 'pending', last_error = NULL, blocked_at = NULL, blocked_reason = NULL, updated_at = ? WHERE ${MATCH}`,
+      [platform().clock.utcIso(), ...queueSnapshot(v).whereArgs]);
+    return r.changes === 1;
+  }, { sync_status: 'pending', sync_error: null });
+}
+
+export function blockTransactionQueueSnapshotForReview(v: QueueRowValues, reasonCode: string): Promise<boolean> {
+  return withLocalRow(v, async (txn) => {
+    const now = platform().clock.utcIso();
+    const r = await txn.run(`UPDATE ${Q} SET status = 'blocked_review', last_error = ?, blocked_reason = ?, blocked_at = ?, updated_at = ? WHERE ${MATCH}`,
+      [reasonCode, reasonCode, now, now, ...queueSnapshot(v).whereArgs]);
+    return r.changes === 1;
+  }, { sync_status: 'failed', sync_error: reasonCode });
+}

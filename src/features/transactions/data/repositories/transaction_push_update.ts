@@ -1,0 +1,160 @@
+// Pushes one queued edit of a transaction the server holds, with the server version the edit
+// expected. The queued copy must still describe the row; parents are sent by server id, and the
+// edit is signed again only when that changed what was signed. A row without a server id yet
+// goes through the create step.
+import { AppDatabase } from '../../../../core/database/app_database';
+import { LocalJourneyReferences } from '../../../../core/database/local_journey_references';
+import { Tables } from '../../../../core/database/schema';
+import { CanonicalDecimal } from '../../../../core/offline_author/canonical_decimal';
+import { OfflineAuthorUpdateSigner } from '../../../../core/offline_author/offline_author_signer';
+import { wholeNumberOf } from '../../../../core/sync/push_trust';
+import { TransactionQueueReviewRequiredException } from '../../../../core/sync/sync_errors';
+import { parseIso } from '../../../../platform/clock';
+import { logEvent } from '../../../../platform/logging';
+import { FormatException } from '../../../../core/utils/format_exception';
+import { TransactionServerClock } from '../../domain/transaction_server_clock';
+import { LocalTransactionModel } from '../models/local_transaction_model';
+import { commitSyncAcknowledgement, localSyncFingerprint, mapAcknowledgedTransaction } from './transaction_acknowledgement';
+import { assertQueueSnapshotCurrent, handleNonRetryableSyncError, PushTexts, queueSnapshot, syncCreateTransaction, type QueueRowValues } from './transaction_push_create';
+import { resolveAccountForSync, resolveUpdateContractReferencesForSync } from './transaction_references';
+import { TRANSACTION_SERVER_VERSION_MISSING } from './transaction_remote_mapping';
+import type { TransactionRepositoryParts } from './transaction_repository_parts';
+import { withEntityMutationLock } from './transaction_serializers';
+import { assertStoredFinancialContext, TRANSACTION_QUEUE_AUTHORITY_MISMATCH, transactionBusinessHash, transactionDateEpochMs } from './transaction_write_checks';
+
+export const TRANSACTION_QUEUE_PAYLOAD_INVALID = 'TRANSACTION_QUEUE_PAYLOAD_INVALID';
+export const TRANSACTION_QUEUE_STATE_MISMATCH = 'TRANSACTION_QUEUE_STATE_MISMATCH';
+export const TRANSACTION_UPDATE_AUTHOR_SESSION_MISSING = 'TRANSACTION_UPDATE_AUTHOR_SESSION_MISSING';
+export const TRANSACTION_UPDATE_PROOF_MISSING = 'TRANSACTION_UPDATE_PROOF_MISSING';
+
+const review = (code: string) => new TransactionQueueReviewRequiredException(code);
+
+export async function syncUpdateTransaction(parts: TransactionRepositoryParts, v: QueueRowValues, payload: Record<string, unknown>, options: { entityLockHeld?: boolean } = {}): Promise<void> {
+  if (options.entityLockHeld !== true) return withEntityMutationLock(v.localId, () => syncUpdateTransaction(parts, v, payload, { entityLockHeld: true }));
+  await assertQueueSnapshotCurrent(v);
+  const row = await parts.local.getTransactionByLocalId(v.localId);
+  if (row === null) throw new Error(PushTexts.rowMissing);
+  if (row.serverId === null || !(row.serverId > 0)) {
+    logEvent('SYNC UPDATE FALLBACK', { localId: v.localId, note: 'has no serverId, switching to CREATE' });
+    return syncCreateTransaction(parts, v, { entityLockHeld: true });
+  }
+  const serverId = row.serverId;
+  let sent = false;
+  try {
+    const queued = await queuedCopy(parts, v, row);
+    await assertStoredFinancialContext(parts.session, row, { requireServerIdentity: true });
+    await assertStoredFinancialContext(parts.session, queued, { requireServerIdentity: true });
+    const outgoing = await resolveUpdateContractReferencesForSync(parts, await resolveAccountForSync(parts, queued, { persistChanges: false }));
+    const changed = outgoing.accountId !== queued.accountId || outgoing.contractId !== queued.contractId || outgoing.contractDetailId !== queued.contractDetailId;
+    const user = wholeNumberOf(payload.originalUpdatedByUserId ?? '');
+    const editMs = wholeNumberOf(payload.updatedAtEpochMs ?? '');
+    const expected = wholeNumberOf(payload.expectedServerUpdatedAtEpochMs ?? '');
+    const sessionId = typeof payload.offlineAuthorSessionId === 'string' ? payload.offlineAuthorSessionId : '';
+    let proof = typeof payload.authorProof === 'string' ? payload.authorProof : '';
+    if (user === null || !(user > 0) || editMs === null || !(editMs > 0) || expected === null || expected < 0 || sessionId === '' || proof === '') {
+      throw review(TRANSACTION_UPDATE_PROOF_MISSING);
+    }
+    const companyId = queued.companyId ?? row.companyId;
+    const queuedAt = parseIso(queued.updatedAt, 'utc');
+    const signedIn = await parts.session.getCompanyId();
+    if (queuedAt === null || Math.floor(queuedAt.getTime()) !== editMs || companyId === null || !(companyId > 0) || companyId !== signedIn
+      || (row.companyId !== null && row.companyId !== companyId)) {
+      throw review(TRANSACTION_QUEUE_AUTHORITY_MISMATCH);
+    }
+    if (changed) {
+      const session = await parts.authorSessions.readSession(companyId, sessionId, user);
+      if (session === null) throw review(TRANSACTION_UPDATE_AUTHOR_SESSION_MISSING);
+      const resigned = await new OfflineAuthorUpdateSigner(parts.authorSessions).signTransactionUpdateWithSession(
+        session,
+        {
+          projectId: outgoing.projectId, accountId: outgoing.accountId, transactionType: outgoing.transactionType,
+          baseAmount: outgoing.baseAmountCanonical ?? '', enteredAmount: outgoing.enteredAmountCanonical ?? '', currencyId: outgoing.currencyId,
+          exchangeRate: outgoing.exchangeRateCanonical, transactionDateEpochMs: transactionDateEpochMs(outgoing.transactionDate),
+          recordNo: outgoing.recordNo, voucherNo: outgoing.voucherNo, receiptNo: outgoing.receiptNo, details: outgoing.details,
+          payTo: outgoing.payTo, notes: outgoing.notes, supplierId: outgoing.supplierId, contractId: outgoing.contractId,
+          contractDetailId: outgoing.contractDetailId, isContractPayment: outgoing.isContractPayment,
+          financialContractVersion: outgoing.financialContractVersion, baseCurrencyId: outgoing.baseCurrencyId,
+        },
+        { companyId, serverId, userId: user, updatedAt: editMs, expectedServerUpdatedAt: expected },
+      );
+      proof = resigned.authorProof;
+    }
+    const fingerprint = localSyncFingerprint(row);
+    await assertQueueSnapshotCurrent(v);
+    sent = true;
+    const answer = await parts.remote.syncUpdateTransaction({
+      targetTransactionId: serverId,
+      offlineAuthorSessionId: sessionId,
+      authorProof: proof,
+      originalUpdatedByUserId: user,
+      updatedAtEpochMs: editMs,
+      expectedServerUpdatedAtEpochMs: expected,
+      projectId: outgoing.projectId,
+      accountId: outgoing.accountId,
+      transactionType: outgoing.transactionType ?? 'expense',
+      baseAmount: outgoing.baseAmountCanonical ?? '',
+      enteredAmount: outgoing.enteredAmountCanonical ?? '',
+      currencyId: outgoing.currencyId,
+      exchangeRate: outgoing.exchangeRateCanonical,
+      financialContractVersion: outgoing.financialContractVersion,
+      baseCurrencyId: outgoing.baseCurrencyId,
+      transactionDateEpochMs: transactionDateEpochMs(outgoing.transactionDate),
+      recordNo: outgoing.recordNo,
+      voucherNo: outgoing.voucherNo,
+      receiptNo: outgoing.receiptNo,
+      details: outgoing.details,
+      payTo: outgoing.payTo,
+      notes: outgoing.notes,
+      supplierId: outgoing.supplierId,
+      contractId: outgoing.contractId,
+      contractDetailId: outgoing.contractDetailId,
+      isContractPayment: outgoing.isContractPayment,
+    });
+    const data = answer.data !== null && typeof answer.data === 'object' && !Array.isArray(answer.data) ? (answer.data as Record<string, unknown>) : null;
+    const version = data === null ? null : TransactionServerClock.versionFromJson(data);
+    if (data === null || version === null) throw new FormatException(TRANSACTION_SERVER_VERSION_MISSING);
+    const acknowledged = mapAcknowledgedTransaction(companyId, row, serverId, data);
+    await commitSyncAcknowledgement(parts, {
+      acknowledged, companyId, localId: v.localId, fingerprint, snapshot: queueSnapshot(v), isCreate: false, serverId, serverVersion: version,
+    });
+  } catch (error) {
+    // A changed queue row is reported as superseded rather than as the review code it caused.
+    if (error instanceof TransactionQueueReviewRequiredException && !sent) await assertQueueSnapshotCurrent(v);
+    const e = error as Error;
+    logEvent('SYNC UPDATE TX EXCEPTION', { type: e?.name, message: e?.message });
+    await handleNonRetryableSyncError(parts, error, v.localId, 'update');
+    throw error;
+  }
+}
+
+/** The payload as a row of this transaction, still describing the local row's business content. */
+async function queuedCopy(parts: TransactionRepositoryParts, v: QueueRowValues, row: LocalTransactionModel): Promise<LocalTransactionModel> {
+  let copy: LocalTransactionModel;
+  try {
+    const db = await AppDatabase.database;
+    const rows = await db.query(
+      `SELECT * FROM ${Tables.syncQueue} WHERE local_id = ? AND entity_type = 'transaction' AND entity_local_id = ? AND payload_json = ? AND updated_at = ? AND status = ?`,
+      [v.queueLocalId, v.localId, v.payloadJson, v.updatedAt, v.status],
+    );
+    if (rows.length !== 1) throw new Error('queue row moved');
+    const decoded: unknown = JSON.parse(v.payloadJson);
+    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) throw new Error('payload is no object');
+    copy = LocalTransactionModel.fromMap({ ...(decoded as Record<string, unknown>), ...LocalJourneyReferences.bindings(rows[0]) });
+  } catch (e) {
+    if (e instanceof TransactionQueueReviewRequiredException) throw e;
+    throw review(TRANSACTION_QUEUE_PAYLOAD_INVALID);
+  }
+  const type = copy.transactionType;
+  let sameContent = false;
+  try {
+    sameContent = (await transactionBusinessHash(row)) === (await transactionBusinessHash(copy));
+  } catch {
+    sameContent = false;
+  }
+  const holds = copy.localId === v.localId && copy.serverId === row.serverId && copy.projectId > 0 && copy.projectId === row.projectId
+    && (type === 'expense' || type === 'revenue') && parseIso(copy.transactionDate) !== null
+    && CanonicalDecimal.normalize(copy.baseAmountCanonical) !== null && CanonicalDecimal.normalize(copy.enteredAmountCanonical) !== null
+    && (copy.exchangeRate === null || CanonicalDecimal.normalize(copy.exchangeRateCanonical) !== null) && sameContent;
+  if (!holds) throw review(TRANSACTION_QUEUE_STATE_MISMATCH);
+  return copy;
+}

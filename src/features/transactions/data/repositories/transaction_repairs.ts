@@ -1,0 +1,194 @@
+// Repairs for rows the normal path did not carry to the server: a held intent replaced by the
+// server's copy, contract-bound rows queued once their contract is on the server, and rows whose
+// proof failed re-signed and queued again. One bad row is skipped, never the whole pass.
+import { AppDatabase } from '../../../../core/database/app_database';
+import { LocalJourneyReferences } from '../../../../core/database/local_journey_references';
+import { Tables } from '../../../../core/database/schema';
+import { NoConnectionException } from '../../../../core/network/api_exceptions';
+import { wholeNumberOf } from '../../../../core/sync/push_trust';
+import { TransactionQueueReviewRequiredException, TransactionQueueSnapshotSupersededException } from '../../../../core/sync/sync_errors';
+import { parseIso } from '../../../../platform/clock';
+import { logEvent } from '../../../../platform/logging';
+import { ProjectSessionService } from '../../../projects/data/services/project_session_service';
+import { ProjectWriteDeniedException } from '../../../projects/domain/project_write_guard';
+import { TransactionEditPolicy } from '../../domain/transaction_edit_policy';
+import { LocalTransactionModel } from '../models/local_transaction_model';
+import { mapRemoteTransactionToLocal, TRANSACTION_SERVER_VERSION_MISSING } from './transaction_remote_mapping';
+import { remapAndResignContractBoundTransaction, resignTransactionProof } from './transaction_references';
+import type { TransactionRepositoryParts } from './transaction_repository_parts';
+import { commitAuthoritativeTransactionState } from './transaction_serializers';
+import { canonicalFromStoredAmount, canonicalQuote, transactionBusinessHash } from './transaction_write_checks';
+
+export const RestoreCode = {
+  cloudAuthorityRequired: 'TRANSACTION_RECOVERY_CLOUD_AUTHORITY_REQUIRED',
+  authorityRequired: 'TRANSACTION_RECOVERY_AUTHORITY_REQUIRED',
+  itemChanged: 'TRANSACTION_RECOVERY_ITEM_CHANGED',
+  identityInvalid: 'TRANSACTION_RECOVERY_IDENTITY_INVALID',
+  payloadInvalid: 'TRANSACTION_QUEUE_PAYLOAD_INVALID',
+  forbidden: 'TRANSACTION_RECOVERY_FORBIDDEN',
+  recordMissing: 'TRANSACTION_SERVER_RECORD_MISSING',
+  stateAdvanced: 'TRANSACTION_RECOVERY_SERVER_STATE_ADVANCED',
+} as const;
+
+const Q = Tables.syncQueue;
+const T = Tables.transactions;
+const review = (code: string) => new TransactionQueueReviewRequiredException(code);
+
+export async function restoreBlockedTransactionFromServer(parts: TransactionRepositoryParts, queueLocalId: number): Promise<void> {
+  const { session } = parts;
+  if (!(await session.canUseCloudSyncNow())) throw new ProjectWriteDeniedException(RestoreCode.cloudAuthorityRequired);
+  if (!(await parts.network.isOnline())) throw new NoConnectionException('device_offline');
+  const companyId = await session.getCompanyId();
+  const userId = await session.getUserId();
+  const role = await session.getRole();
+  if (!(companyId > 0) || !(userId > 0)) throw new ProjectWriteDeniedException(RestoreCode.authorityRequired);
+  const db = await AppDatabase.database;
+  const held = await db.query(
+    `SELECT * FROM ${Q} WHERE local_id = ? AND status = 'blocked_review' AND entity_type = 'transaction' AND operation_type IN ('create', 'update') LIMIT 1`,
+    [queueLocalId],
+  );
+  if (held.length === 0) throw review(RestoreCode.itemChanged);
+  const operationType = String(held[0].operation_type);
+  const entityLocalId = LocalJourneyReferences.integer(held[0].entity_local_id);
+  const entityServerId = LocalJourneyReferences.integer(held[0].entity_server_id);
+  const payloadJson = typeof held[0].payload_json === 'string' ? held[0].payload_json : '';
+  const queuedAt = typeof held[0].updated_at === 'string' ? held[0].updated_at : '';
+  const row = entityLocalId !== null && entityLocalId > 0 ? await parts.local.getTransactionByLocalId(entityLocalId) : null;
+  if (row === null || entityServerId === null || !(entityServerId > 0) || row.serverId !== entityServerId || row.companyId !== companyId) {
+    throw review(RestoreCode.identityInvalid);
+  }
+  const fingerprint = row.fingerprint();
+  if ((await new ProjectSessionService().getCurrentProjectId()) !== row.projectId) throw new ProjectWriteDeniedException('PROJECT_CONTEXT_MISMATCH');
+  let payload: Record<string, unknown>;
+  try {
+    const decoded: unknown = JSON.parse(payloadJson);
+    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) throw new Error('not an object');
+    payload = decoded as Record<string, unknown>;
+  } catch {
+    throw review(RestoreCode.payloadInvalid);
+  }
+  const allowed = operationType === 'create'
+    ? row.userId === userId
+    : TransactionEditPolicy.canEditServerBacked(wholeNumberOf(payload.originalUpdatedByUserId ?? ''), userId, role);
+  if (!allowed) throw new ProjectWriteDeniedException(RestoreCode.forbidden);
+
+  const matches = (await parts.remote.getTransactions(row.projectId)).filter((r) => r.id === entityServerId);
+  if (matches.length !== 1) throw review(RestoreCode.recordMissing);
+  const remote = matches[0];
+  const version = remote.serverUpdatedAtEpochMs;
+  if (remote.projectId !== row.projectId || version === null || version < 0) throw review(TRANSACTION_SERVER_VERSION_MISSING);
+  const mapped = mapRemoteTransactionToLocal(remote);
+  const created = parseIso(mapped.createdAt);
+  const v2 = mapped.financialContractVersion === 2;
+  const restored = new LocalTransactionModel({
+    ...mapped,
+    localId: entityLocalId,
+    companyId,
+    createdAtEpochMs: created === null ? null : Math.floor(created.getTime()),
+    enteredAmountCanonical: v2 ? mapped.enteredAmountCanonical : canonicalFromStoredAmount(mapped.enteredAmount),
+    baseAmountCanonical: v2 ? mapped.baseAmountCanonical : canonicalFromStoredAmount(mapped.baseAmount),
+    exchangeRateCanonical: canonicalQuote(mapped),
+    authorSessionId: row.authorSessionId,
+    authorProof: row.authorProof,
+  });
+
+  await commitAuthoritativeTransactionState(async () => {
+    const hash = await transactionBusinessHash(restored);
+    const trusted = await parts.versions.getState(companyId, row.projectId, entityServerId);
+    if (trusted !== null && (trusted.versionEpochMs > version || (trusted.versionEpochMs === version && trusted.businessHash !== hash))) {
+      throw review(RestoreCode.stateAdvanced);
+    }
+    await parts.versions.saveState(hash, companyId, row.projectId, entityServerId, version);
+    await db.transaction(async (txn) => {
+      const still = await txn.query(
+        `SELECT local_id FROM ${Q} WHERE local_id = ? AND status = 'blocked_review' AND entity_type = 'transaction' AND operation_type = ?
+         AND entity_local_id = ? AND entity_server_id = ? AND IFNULL(payload_json, '') = ? AND IFNULL(updated_at, '') = ?`,
+        [queueLocalId, operationType, entityLocalId, entityServerId, payloadJson, queuedAt],
+      );
+      const current = await txn.query(`SELECT * FROM ${T} WHERE local_id = ? AND server_id = ? AND project_id = ? AND company_id = ?`, [
+        entityLocalId, entityServerId, row.projectId, companyId,
+      ]);
+      if (still.length !== 1 || current.length !== 1 || LocalTransactionModel.fromMap(current[0]).fingerprint() !== fingerprint) throw review(RestoreCode.itemChanged);
+      if ((await parts.local.updateTransaction(restored, txn)) !== 1) throw review(RestoreCode.itemChanged);
+      const removed = await txn.run(`DELETE FROM ${Q} WHERE local_id = ? AND status = 'blocked_review'`, [queueLocalId]);
+      if (removed.changes !== 1) throw review(RestoreCode.itemChanged);
+    });
+  }, companyId, row.projectId);
+}
+
+/** Marks the unchanged row pending and queues its create, in one SQLite transaction. */
+async function requeueCreate(parts: TransactionRepositoryParts, localId: number, companyId: number | null): Promise<boolean> {
+  const row = await parts.local.getTransactionByLocalId(localId);
+  if (row === null) return false;
+  const fingerprint = row.fingerprint();
+  const epoch = companyId !== null && companyId >= 1 ? await parts.session.getSyncEpoch(companyId) : null;
+  const db = await AppDatabase.database;
+  return db.transaction(async (txn) => {
+    const inside = await parts.local.getTransactionByLocalId(localId, { executor: txn });
+    if (inside === null || inside.fingerprint() !== fingerprint) throw new TransactionQueueSnapshotSupersededException();
+    if ((await parts.local.markTransactionPendingForRetry(localId, txn, inside.updatedAt)) !== 1) throw new TransactionQueueSnapshotSupersededException();
+    const pending = await parts.local.getTransactionByLocalId(localId, { executor: txn });
+    if (pending === null) throw new TransactionQueueSnapshotSupersededException();
+    const id = await parts.queue.enqueueInTransaction(txn, localId, 'transaction', 'create', pending.toMap(), epoch, {
+      localReferences: LocalJourneyReferences.bindings(pending.toLocalMap()),
+    });
+    return id >= 1;
+  });
+}
+
+export async function backfillAndEnqueueContractBoundTransactions(parts: TransactionRepositoryParts, options: { bypassCloudSetupGate?: boolean } = {}): Promise<number> {
+  const companyId = await parts.session.getCompanyId();
+  if (!(await parts.session.isSyncEnabled()) || !(companyId > 0)) return 0;
+  if (options.bypassCloudSetupGate !== true && (await parts.session.isInitialCloudSetupRequired(companyId))) return 0;
+  const db = await AppDatabase.database;
+  const ids = await db.query<{ local_id: unknown }>(
+    `SELECT local_id FROM ${T} WHERE server_id IS NULL AND demo_pack_id IS NULL AND IFNULL(sync_status, '') <> 'synced'
+     AND (contract_id IS NOT NULL OR contract_detail_id IS NOT NULL)`,
+  );
+  let count = 0;
+  for (const { local_id: raw } of ids) {
+    const localId = LocalJourneyReferences.integer(raw);
+    if (localId === null) continue;
+    try {
+      // A held create stays held: queueing a second one beside it would be sent and refused
+      // again on every run.
+      if (await parts.queue.hasBlockedOperation(localId, 'transaction')) continue;
+      if (!(await remapAndResignContractBoundTransaction(parts, localId))) continue;
+      if (await requeueCreate(parts, localId, companyId)) count += 1;
+    } catch (e) {
+      logEvent('TX CONTRACT-BOUND BACKFILL', { skipLocalId: localId, error: String(e) });
+    }
+  }
+  if (count > 0) logEvent('TX CONTRACT-BOUND BACKFILL', { enqueued: count });
+  return count;
+}
+
+const PROOF_FAILURE_TEXT = 'إثبات التأليف';
+
+export async function recoverProofFailedTransactions(parts: TransactionRepositoryParts): Promise<number> {
+  const db = await AppDatabase.database;
+  const missing = (amount: string, text: string) =>
+    `(${amount} <> 0 AND (${text} IS NULL OR TRIM(${text}) = '' OR CAST(${text} AS REAL) = 0))`;
+  const ids = await db.query<{ local_id: unknown; company_id: unknown }>(
+    `SELECT local_id, company_id FROM ${T} WHERE server_id IS NULL AND sync_status = 'failed' AND (demo_pack_id IS NULL OR demo_pack_id = '')
+     AND IFNULL(author_proof, '') <> '' AND IFNULL(author_session_id, '') <> ''
+     AND (INSTR(IFNULL(sync_error, ''), ?) > 0
+       OR (INSTR(IFNULL(sync_error, ''), 'NON_RETRYABLE_400') > 0 AND (${missing('entered_amount', 'entered_amount_canonical')} OR ${missing('base_amount', 'base_amount_canonical')})))`,
+    [PROOF_FAILURE_TEXT],
+  );
+  if (ids.length === 0) return 0;
+  let count = 0;
+  for (const { local_id: raw, company_id: rawCompany } of ids) {
+    const localId = LocalJourneyReferences.integer(raw);
+    if (localId === null) continue;
+    try {
+      if (!(await resignTransactionProof(parts, localId))) continue;
+      const companyId = LocalJourneyReferences.integer(rawCompany) ?? (await parts.session.getCompanyId());
+      if (await requeueCreate(parts, localId, companyId)) count += 1;
+    } catch (e) {
+      logEvent('RECOVER TX', { skipLocalId: localId, note: '(resign/enqueue failed)', error: String(e) });
+    }
+  }
+  logEvent('RECOVER TX', { eligible: ids.length, recovered: count });
+  return count;
+}

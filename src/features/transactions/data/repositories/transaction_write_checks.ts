@@ -1,0 +1,208 @@
+// The money and project checks every transaction write passes, and the business hash a row's
+// proof signs. A check that fails names every value it saw, so a corrupt row can be traced.
+import { AppError } from '../../../../core/errors/app_error';
+import { CanonicalDecimal } from '../../../../core/offline_author/canonical_decimal';
+import { OfflineAuthorSigner } from '../../../../core/offline_author/offline_author_signer';
+import { ProjectCurrency } from '../../../../core/services/project_currency';
+import { TransactionQueueReviewRequiredException } from '../../../../core/sync/sync_errors';
+import { FormatException } from '../../../../core/utils/format_exception';
+import { ProjectFinancialContext, ProjectFinancialContextException, PROJECT_LEGACY_CURRENCY_UNRESOLVED } from '../../../projects/domain/project_financial_context';
+import { parseIso } from '../../../../platform/clock';
+import type { SqliteExecutor } from '../../../../platform/sqlite';
+import type { SessionService } from '../../../../services/session_service';
+import type { LocalTransactionModel } from '../models/local_transaction_model';
+
+export const PROJECT_BASE_CURRENCY_MISMATCH = 'PROJECT_BASE_CURRENCY_MISMATCH';
+export const TRANSACTION_QUEUE_AUTHORITY_MISMATCH = 'TRANSACTION_QUEUE_AUTHORITY_MISMATCH';
+export const TRANSACTION_FINANCIAL_SNAPSHOT_INVALID = 'TRANSACTION_FINANCIAL_SNAPSHOT_INVALID';
+export const TRANSACTION_FINANCIAL_CANONICAL_MISSING = 'TRANSACTION_FINANCIAL_CANONICAL_MISSING';
+export const TRANSACTION_LEGACY_QUOTE_MISSING = 'TRANSACTION_LEGACY_QUOTE_MISSING';
+
+export type AmountOperation = 'createTransaction' | 'updateTransaction' | 'pullTransaction' | 'storedFinancialSnapshot';
+
+export class TransactionAmountValidationException extends AppError {
+  constructor(readonly detail: string) {
+    super('TRANSACTION_AMOUNT_INVALID', `TransactionAmountValidationException: ${detail}`);
+  }
+}
+
+export interface WritableAmounts {
+  baseAmount: number;
+  baseAmountCanonical: string | null;
+  baseCurrencyId: number | null;
+  currencyId: number;
+  enteredAmount: number;
+  enteredAmountCanonical: string | null;
+  exchangeRate: number | null;
+  exchangeRateCanonical: string | null;
+  financialContractVersion: number;
+  operation: AmountOperation;
+  projectId: number;
+  transactionType: string | null;
+}
+
+const show = (value: unknown): string => (value === null || value === undefined ? 'null' : String(value));
+
+/** Both checks of the money: each condition is evaluated, one error names them all. */
+export function assertWritableTransactionAmounts(a: WritableAmounts): void {
+  const entered = CanonicalDecimal.normalize(a.enteredAmountCanonical);
+  const base = CanonicalDecimal.normalize(a.baseAmountCanonical);
+  const rateText = CanonicalDecimal.normalize(a.exchangeRateCanonical);
+  const type = (a.transactionType ?? '').trim().toLowerCase();
+  const hasRate = a.exchangeRate !== null;
+  const finite = (n: number) => Number.isFinite(n);
+  const checks = [
+    a.projectId > 0 && a.currencyId > 0 && a.enteredAmount > 0 && a.baseAmount !== 0,
+    finite(a.enteredAmount) && finite(a.baseAmount) && (!hasRate || finite(a.exchangeRate as number)),
+    (!hasRate || (a.exchangeRate as number) > 0) && (a.financialContractVersion !== 1 || hasRate),
+    entered !== null && base !== null && (hasRate ? rateText !== null : a.exchangeRateCanonical === null || a.exchangeRateCanonical === undefined),
+    type === 'expense' || type === 'revenue',
+    (type === 'expense' && a.baseAmount < 0) || (type === 'revenue' && a.baseAmount > 0),
+    conversionHolds(a, entered, base, rateText),
+    Number(entered) === a.enteredAmount && entered !== null
+      && Number(base) === a.baseAmount && base !== null
+      && (hasRate ? rateText !== null && Number(rateText) === a.exchangeRate : rateText === null),
+  ];
+  if (checks.every(Boolean)) return;
+  throw new TransactionAmountValidationException(
+    `${a.operation} rejected corrupt transaction numeric fields: enteredAmount=${show(a.enteredAmount)}, exchangeRate=${show(a.exchangeRate)}, ` +
+      `baseAmount=${show(a.baseAmount)}, enteredAmountCanonical=${show(a.enteredAmountCanonical)}, baseAmountCanonical=${show(a.baseAmountCanonical)}, ` +
+      `exchangeRateCanonical=${show(a.exchangeRateCanonical)}`,
+  );
+}
+
+function conversionHolds(a: WritableAmounts, entered: string | null, base: string | null, rateText: string | null): boolean {
+  if (a.financialContractVersion === 1 && a.baseCurrencyId === null && a.exchangeRate !== null) {
+    // Legacy rows carry floats only; a cent of slack is what they were written with.
+    return Math.abs(Math.abs(a.baseAmount) - a.enteredAmount * a.exchangeRate) <= 0.01 + 1e-9;
+  }
+  if (a.financialContractVersion !== 2 || a.baseCurrencyId === null || entered === null || base === null) return false;
+  try {
+    const converted = ProjectCurrency.convert(a.baseCurrencyId, a.currencyId, entered, rateText, { scale: 2 });
+    return converted === (base.startsWith('-') ? base.slice(1) : base);
+  } catch (e) {
+    if (e instanceof FormatException) return false;
+    throw e;
+  }
+}
+
+export interface FinancialContextArgs {
+  baseCurrencyId: number | null;
+  companyId: number;
+  projectId: number;
+  financialContractVersion: number;
+  executor?: SqliteExecutor;
+  requireServerIdentity?: boolean;
+}
+
+/** The project's currency must be definite and agree with the row and with every row it holds. */
+export async function assertFinancialContext(args: FinancialContextArgs): Promise<void> {
+  try {
+    const context = await ProjectFinancialContext.resolve(args.companyId, args.projectId, {
+      executor: args.executor,
+      requireServerIdentity: args.requireServerIdentity === true,
+    });
+    if (args.financialContractVersion === 1 && args.baseCurrencyId === null) {
+      if (context.baseCurrencyId !== ProjectCurrency.iqd) throw new ProjectFinancialContextException(PROJECT_LEGACY_CURRENCY_UNRESOLVED);
+    } else if (args.financialContractVersion !== 2 || args.baseCurrencyId !== context.baseCurrencyId) {
+      throw new TransactionQueueReviewRequiredException(PROJECT_BASE_CURRENCY_MISMATCH);
+    }
+    await context.assertTransactionHistoryResolved(args.companyId, args.projectId, { executor: args.executor });
+  } catch (e) {
+    if (e instanceof ProjectFinancialContextException) throw new TransactionQueueReviewRequiredException(e.code);
+    throw e;
+  }
+}
+
+/** A stored row may only be written or sent under its own company and with money that still checks. */
+export async function assertStoredFinancialContext(
+  session: SessionService,
+  row: LocalTransactionModel,
+  options: { executor?: SqliteExecutor; requireServerIdentity?: boolean } = {},
+): Promise<void> {
+  const companyId = await session.getCompanyId();
+  if (!(companyId > 0) || companyId !== row.companyId) throw new TransactionQueueReviewRequiredException(TRANSACTION_QUEUE_AUTHORITY_MISMATCH);
+  await assertFinancialContext({
+    baseCurrencyId: row.baseCurrencyId,
+    companyId,
+    projectId: row.projectId,
+    financialContractVersion: row.financialContractVersion,
+    executor: options.executor,
+    requireServerIdentity: options.requireServerIdentity,
+  });
+  if (row.financialContractVersion !== 2) return;
+  try {
+    assertWritableTransactionAmounts({
+      baseAmount: row.baseAmount,
+      baseAmountCanonical: row.baseAmountCanonical ?? '',
+      baseCurrencyId: row.baseCurrencyId,
+      currencyId: row.currencyId,
+      enteredAmount: row.enteredAmount,
+      enteredAmountCanonical: row.enteredAmountCanonical ?? '',
+      exchangeRate: row.exchangeRate,
+      exchangeRateCanonical: row.exchangeRateCanonical,
+      financialContractVersion: row.financialContractVersion,
+      operation: 'storedFinancialSnapshot',
+      projectId: row.projectId,
+      transactionType: row.transactionType ?? '',
+    });
+  } catch (e) {
+    if (e instanceof TransactionAmountValidationException) throw new TransactionQueueReviewRequiredException(TRANSACTION_FINANCIAL_SNAPSHOT_INVALID);
+    throw e;
+  }
+}
+
+// ----- canonical texts and the business hash of a stored row -----
+
+export function requireCanonical(text: string | null | undefined): string {
+  const canonical = CanonicalDecimal.normalize(text);
+  if (canonical === null) throw new FormatException(TRANSACTION_FINANCIAL_CANONICAL_MISSING);
+  return canonical;
+}
+
+/** Legacy rows hold floats only: their shortest text, never with an exponent. */
+export function canonicalFromStoredAmount(value: number): string {
+  let text = String(value);
+  if (/e/i.test(text)) text = value.toFixed(12);
+  return CanonicalDecimal.normalize(text) ?? '0';
+}
+
+export function canonicalQuote(row: LocalTransactionModel): string | null {
+  if (row.exchangeRate !== null) {
+    return row.financialContractVersion === 2 ? requireCanonical(row.exchangeRateCanonical) : canonicalFromStoredAmount(row.exchangeRate);
+  }
+  if (row.financialContractVersion === 2) return null;
+  throw new FormatException(TRANSACTION_LEGACY_QUOTE_MISSING);
+}
+
+export function transactionDateEpochMs(text: string): number {
+  const date = parseIso(text);
+  if (date === null) throw new FormatException('TRANSACTION_DATE_INVALID');
+  return Math.floor(date.getTime());
+}
+
+export function transactionBusinessHash(row: LocalTransactionModel): Promise<string> {
+  const v2 = row.financialContractVersion === 2;
+  return OfflineAuthorSigner.transactionBusinessHash({
+    projectId: row.projectId,
+    accountId: row.accountId,
+    transactionType: row.transactionType,
+    baseAmount: v2 ? requireCanonical(row.baseAmountCanonical) : canonicalFromStoredAmount(row.baseAmount),
+    enteredAmount: v2 ? requireCanonical(row.enteredAmountCanonical) : canonicalFromStoredAmount(row.enteredAmount),
+    currencyId: row.currencyId,
+    exchangeRate: canonicalQuote(row),
+    transactionDateEpochMs: transactionDateEpochMs(row.transactionDate),
+    recordNo: row.recordNo,
+    voucherNo: row.voucherNo,
+    receiptNo: row.receiptNo,
+    details: row.details,
+    payTo: row.payTo,
+    notes: row.notes,
+    supplierId: row.supplierId,
+    contractId: row.contractId,
+    contractDetailId: row.contractDetailId,
+    isContractPayment: row.isContractPayment,
+    financialContractVersion: row.financialContractVersion,
+    baseCurrencyId: row.baseCurrencyId,
+  });
+}

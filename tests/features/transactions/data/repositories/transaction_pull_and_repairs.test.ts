@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest';
+import { T_TRANSACTIONS } from '../../../../../devcloud/families/transactions_family';
+import { seedContract, seedTransaction } from '../../../../../devcloud/test_support';
+import { SyncManager } from '../../../../../src/core/sync/sync_manager';
+import { TransactionRepository } from '../../../../../src/features/transactions/data/repositories/transaction_repository';
+import { installTransactionSyncPorts } from '../../../../../src/features/transactions/data/repositories/transaction_sync_ports';
+import { useAppTestEnv, type AppTestEnv } from '../../../../support/app_test_env';
+import { dinarExpense, signedInProject, type TxProject } from './transaction_fixture';
+
+const t = useAppTestEnv({ cloud: true });
+const repo = () => new TransactionRepository();
+
+async function createdAndPushed(p: TxProject, notes: string): Promise<{ localId: number; serverId: number }> {
+  installTransactionSyncPorts();
+  const { localId } = await repo().createTransaction(dinarExpense(p, { notes }));
+  await new SyncManager().runSync();
+  const [row] = await t.env.db.query('SELECT server_id FROM local_transactions WHERE local_id = ?', [localId]);
+  return { localId, serverId: row.server_id as number };
+}
+
+const localRows = (env: AppTestEnv) => env.db.query('SELECT local_id, server_id, notes, sync_status FROM local_transactions ORDER BY local_id');
+
+describe('refreshTransactionsFromServer', () => {
+  it('inserts and deletes synced rows and keeps a pending local edit', async () => {
+    const p = await signedInProject(t.env);
+    const kept = await createdAndPushed(p, 'kept');
+    const gone = await createdAndPushed(p, 'gone');
+    await repo().updateTransaction(dinarExpense(p, { ...kept, notes: 'local edit' }));
+    t.env.cloud.db.prepare(`DELETE FROM ${T_TRANSACTIONS} WHERE id = ?`).run(gone.serverId);
+    const added = seedTransaction(t.env.cloud, { companyId: p.account.company.id, projectId: p.projectId, userId: p.account.user.id, notes: 'from server' });
+
+    const rows = await repo().refreshTransactionsFromServer(p.projectId);
+    expect(rows.map((r) => r.notes).sort()).toEqual(['from server', 'local edit']);
+    const stored = await localRows(t.env);
+    expect(stored.find((r) => r.server_id === kept.serverId)).toMatchObject({ notes: 'local edit', sync_status: 'pending' });
+    expect(stored.find((r) => r.server_id === added)).toMatchObject({ notes: 'from server', sync_status: 'synced' });
+    expect(stored.some((r) => r.server_id === gone.serverId)).toBe(false);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['another project', { projectId: 999 }, 'TRANSACTION_FINANCIAL_CONTEXT_MISMATCH'],
+    ['version 3', { financialContractVersion: 3 }, 'TRANSACTION_FINANCIAL_CONTEXT_MISMATCH'],
+    ['a base text that does not convert', { baseAmount: -1001, baseAmountCanonical: '-1001' }, 'TransactionAmountValidationException'],
+  ])('aborts on one record of %s without writing', async (_name, change, expected) => {
+    const p = await signedInProject(t.env);
+    await createdAndPushed(p, 'mine');
+    seedTransaction(t.env.cloud, { companyId: p.account.company.id, projectId: p.projectId, userId: p.account.user.id, notes: 'good' });
+    await repo().refreshTransactionsFromServer(p.projectId);
+    const before = await localRows(t.env);
+    expect(before.map((r) => r.notes)).toEqual(['mine', 'good']);
+    const record = {
+      id: 4242, projectId: p.projectId, enteredAmount: 1000, currencyId: 1, exchangeRate: null, baseAmount: -1000, baseCurrencyId: 1,
+      financialContractVersion: 2, enteredAmountCanonical: '1000', baseAmountCanonical: '-1000', exchangeRateCanonical: null,
+      transactionDate: '2026-03-14T06:00:00.000Z', transactionType: 'expense', syncId: 'b0b0b0b0-0000-4000-8000-000000000001',
+      createdAt: '2026-03-15T07:00:00.000Z', updatedAt: '2026-03-15T07:00:00.000Z', serverUpdatedAtEpochMs: Date.UTC(2026, 2, 15, 7), ...change,
+    };
+    t.env.cloud.faults.add({ path: '/api/Transactions', method: 'GET', status: 200, body: { items: [record], totalPages: 1 } });
+    const error = await repo().refreshTransactionsFromServer(p.projectId).then(() => null, (e: unknown) => e as Error & { code?: string });
+    expect(error === null ? null : error.name === expected ? expected : error.code ?? error.message).toBe(expected);
+    expect(await localRows(t.env)).toEqual(before);
+  });
+
+  it('writes nothing when an acknowledgement of the project lands while it fetches', async () => {
+    const p = await signedInProject(t.env);
+    await createdAndPushed(p, 'mine');
+    seedTransaction(t.env.cloud, { companyId: p.account.company.id, projectId: p.projectId, userId: p.account.user.id, notes: 'late' });
+    await repo().createTransaction(dinarExpense(p, { notes: 'pushed meanwhile' }));
+    t.env.cloud.faults.add({ path: '/api/Transactions', method: 'GET', delayMs: 400 });
+    const pull = repo().refreshTransactionsFromServer(p.projectId);
+    await new Promise((r) => setTimeout(r, 100));
+    expect((await new SyncManager().runSync()).errors).toEqual([]);
+    const rows = await pull;
+    expect(rows.map((r) => [r.notes, r.syncStatus]).sort()).toEqual([['mine', 'synced'], ['pushed meanwhile', 'synced']]);
+  });
+});
+
+describe('repairs', () => {
+  it('restores a held edit from the server copy after a conflict', async () => {
+    const p = await signedInProject(t.env);
+    const ids = await createdAndPushed(p, 'original');
+    await repo().updateTransaction(dinarExpense(p, { ...ids, notes: 'mine' }));
+    t.env.cloud.db.prepare(`UPDATE ${T_TRANSACTIONS} SET notes = 'theirs', server_updated_at_ms = server_updated_at_ms + 1000 WHERE id = ?`).run(ids.serverId);
+    await new SyncManager().runSync();
+    const [held] = await t.env.db.query("SELECT local_id, blocked_reason FROM sync_queue WHERE status = 'blocked_review'");
+    expect(held.blocked_reason).toBe('TRANSACTION_UPDATE_CONFLICT');
+    await repo().restoreBlockedTransactionFromServer(held.local_id as number);
+    const [row] = await t.env.db.query('SELECT notes, sync_status FROM local_transactions WHERE local_id = ?', [ids.localId]);
+    expect(row).toEqual({ notes: 'theirs', sync_status: 'synced' });
+    expect(await t.env.db.query("SELECT * FROM sync_queue WHERE status = 'blocked_review'")).toEqual([]);
+    // The restored row is trusted again: the next edit goes through.
+    await repo().updateTransaction(dinarExpense(p, { ...ids, notes: 'after restore' }));
+    expect((await new SyncManager().runSync()).errors).toEqual([]);
+  });
+
+  it('queues a contract-bound row once its contract is on the server, but never beside a held create', async () => {
+    const p = await signedInProject(t.env);
+    const companyId = p.account.company.id;
+    const party = await t.env.db.insert('local_suppliers', { server_id: 40, supplier_name: 'Builder', company_id: companyId });
+    const contract = await t.env.db.insert('local_contracts', { sync_id: 'c1c1c1c1-0000-4000-8000-000000000001', project_id: p.projectId, company_id: companyId, supplier_id: 40, sync_status: 'pending_create' });
+    const bound = (notes: string) => dinarExpense(p, { notes, contractId: contract, contractLocalId: contract, supplierId: 40, supplierLocalId: party, isContractPayment: true });
+    const waiting = (await repo().createTransaction(bound('waiting'))).localId;
+    const held = (await repo().createTransaction(bound('held'))).localId;
+    await t.env.db.execute("DELETE FROM sync_queue WHERE entity_local_id = ?", [waiting]);
+    await t.env.db.execute("UPDATE local_transactions SET sync_status = 'failed' WHERE local_id = ?", [waiting]);
+    await t.env.db.execute("UPDATE sync_queue SET status = 'blocked_review', blocked_reason = 'X' WHERE entity_local_id = ?", [held]);
+
+    expect(await repo().backfillAndEnqueueContractBoundTransactions()).toBe(0);
+    const serverContract = seedContract(t.env.cloud, { companyId, projectId: p.projectId, supplierId: 40, syncId: 'c1c1c1c1-0000-4000-8000-000000000001' });
+    await t.env.db.execute('UPDATE local_contracts SET server_id = ?, sync_status = ? WHERE local_id = ?', [serverContract, 'synced', contract]);
+    expect(await repo().backfillAndEnqueueContractBoundTransactions()).toBe(1);
+    const queued = await t.env.db.query("SELECT entity_local_id, status FROM sync_queue WHERE entity_type = 'transaction' ORDER BY local_id");
+    expect(queued).toEqual([{ entity_local_id: held, status: 'blocked_review' }, { entity_local_id: waiting, status: 'pending' }]);
+    const [row] = await t.env.db.query('SELECT contract_id, sync_status FROM local_transactions WHERE local_id = ?', [waiting]);
+    expect(row).toEqual({ contract_id: serverContract, sync_status: 'pending' });
+  });
+
+  it('re-signs and queues rows whose push failed on the proof, and leaves other failures alone', async () => {
+    const p = await signedInProject(t.env);
+    installTransactionSyncPorts();
+    const proofFailed = (await repo().createTransaction(dinarExpense(p, { notes: 'proof' }))).localId;
+    const other = (await repo().createTransaction(dinarExpense(p, { notes: 'other' }))).localId;
+    await t.env.db.execute('DELETE FROM sync_queue');
+    await t.env.db.execute("UPDATE local_transactions SET sync_status = 'failed', sync_error = ?, author_proof = 'c3RhbGU=' WHERE local_id = ?", ['رفض: إثبات التأليف غير صالح', proofFailed]);
+    await t.env.db.execute("UPDATE local_transactions SET sync_status = 'failed', sync_error = 'SOMETHING_ELSE' WHERE local_id = ?", [other]);
+    expect(await repo().recoverProofFailedTransactions()).toBe(1);
+    const queued = await t.env.db.query("SELECT entity_local_id, status FROM sync_queue");
+    expect(queued).toEqual([{ entity_local_id: proofFailed, status: 'pending' }]);
+    await new SyncManager().runSync();
+    const rows = await t.env.db.query('SELECT local_id, sync_status FROM local_transactions ORDER BY local_id');
+    expect(rows).toEqual([{ local_id: proofFailed, sync_status: 'synced' }, { local_id: other, sync_status: 'failed' }]);
+  });
+});
