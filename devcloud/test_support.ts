@@ -58,3 +58,13 @@ export function authHeaders(accessToken: string, syncEpoch?: number): Record<str
   if (syncEpoch !== undefined) headers['X-Sync-Epoch'] = String(syncEpoch);
   return headers;
 }
+
+export {
+  cloudSupplier,
+  cloudSupplierLinks,
+  cloudSuppliersOf,
+  insertCloudSupplier as seedSupplier,
+  insertSupplierReference as seedSupplierReference,
+  linkCloudSupplier as seedSupplierLink,
+  supplierLog,
+} from './families/suppliers_family.js';

@@ -4,6 +4,7 @@ import { activationFamily } from './activation_family.js';
 import { authFamily } from './auth_family.js';
 import { invitationsFamily } from './invitations_family.js';
 import { projectsFamily } from './projects_family.js';
+import { suppliersFamily } from './suppliers_family.js';
 import { userProjectsFamily } from './user_projects_family.js';
 import { usersFamily } from './users_family.js';
 
@@ -19,4 +20,5 @@ export const DEFAULT_FAMILIES: DevCloudFamily[] = [
   userProjectsFamily,
   usersFamily,
   accountChartsFamily,
+  suppliersFamily,
 ];
