@@ -22,13 +22,14 @@ export async function pullSuppliers(ctx: SupplierSyncContext, projectId: number)
     token,
     async () => {
       const db = await AppDatabase.database;
-      return db.transaction((txn) => mergeSnapshot(txn, companyId, projectId, snapshot));
+      return db.transaction((txn) => mergeSupplierSnapshot(txn, companyId, projectId, snapshot));
     },
     SupplierPullResult.stale,
   );
 }
 
-async function mergeSnapshot(txn: SqliteTransaction, companyId: number, projectId: number, snapshot: SupplierServerSnapshot): Promise<SupplierPullResult> {
+/** Merges a fetched snapshot in the caller's transaction (the pull, and its benchmark). */
+export async function mergeSupplierSnapshot(txn: SqliteTransaction, companyId: number, projectId: number, snapshot: SupplierServerSnapshot): Promise<SupplierPullResult> {
   const seen: number[] = [];
   const inserts: SqlValue[][] = [];
   const updates: SqlValue[][] = [];
