@@ -223,6 +223,25 @@ describe('link push and identity settlement', () => {
     expect(await one(t.db, 'local_suppliers_by_project', usedLink)).toMatchObject({ is_active: 1, sync_status: 'synced', updated_at: expect.stringMatching(/Z$/) });
   });
 
+  it('queues an assign for a link linked again while its unassign was out', async () => {
+    const serverId = seedSupplier(t.cloud, { companyId: t.acct.company.id, name: 'Acme' });
+    seedSupplierLink(t.cloud, serverId, t.projectId);
+    await insertParty(t.db, { server_id: serverId, company_id: t.acct.company.id, supplier_name: 'Acme', is_contractor: 1 });
+    const linkId = await insertLink(t.db, { supplier_server_id: serverId, project_id: t.projectId, is_active: 0, sync_status: 'pending_unassign' });
+    const queueId = await insertIntent(t.db, { entity_type: 'supplier_link', entity_local_id: linkId, operation_type: 'unassign', payload: unassignPayload(linkId, serverId) });
+    t.http.onceRequested('/unassign/', async () => {
+      await t.db.run("UPDATE local_suppliers_by_project SET is_active = 1, sync_status = 'pending_assign', updated_at = '2026-03-15T12:00:00.000' WHERE local_id = ?", [linkId]);
+    });
+    await t.repo.syncUnassignSupplier(await queueRowOf(t.db, queueId), 'supplier_link');
+    expect(await one(t.db, 'local_suppliers_by_project', linkId)).toMatchObject({ is_active: 1, sync_status: 'pending_assign' });
+    const queue = await all(t.db, 'sync_queue');
+    expect(queue.map((q) => [q.operation_type, q.status])).toEqual([['unassign', 'synced'], ['assign_existing', 'pending']]);
+    expect(JSON.parse(String(queue[1].payload_json))).toEqual({
+      schemaVersion: 2, entityUpdatedAt: '2026-03-15T12:00:00.000', supplierUpdatedAt: T0, desiredLinked: true, linkLocalId: linkId, supplierServerId: serverId,
+      projectId: t.projectId, supplierName: 'Acme', mobileNumber: null, email: null, address: null, notes: null, isContractor: true,
+    });
+  });
+
   it('fails an unassign without a server id before any request', async () => {
     const linkId = await insertLink(t.db, { supplier_local_id: 3, project_id: t.projectId, is_active: 0, sync_status: 'pending_unassign' });
     const queueId = await insertIntent(t.db, { entity_type: 'supplier_link', entity_local_id: linkId, operation_type: 'unassign', payload: unassignPayload(linkId, null) });
