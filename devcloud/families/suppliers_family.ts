@@ -6,6 +6,7 @@ import { HttpError } from '../errors.js';
 import { parseIntText, readJsonInt } from '../readers.js';
 import { bodyObject, pathInt, requireActor, requireManager } from '../request_helpers.js';
 import type { UserRecord } from '../directory.js';
+import type { RouteResult } from '../router.js';
 import type { DevCloud, DevCloudContext, DevCloudFamily } from '../types.js';
 import { T_PROJECTS, type CloudProjectRow } from './projects_family.js';
 import { T_USER_PROJECTS, ensureUserProjectTables } from './user_projects_family.js';
@@ -243,9 +244,43 @@ function inUse(message: string): HttpError {
   return new HttpError(400, 'SUPPLIER_IN_USE', message);
 }
 
+/** Called around every request of the family, numbered from 1: before its handler and after it stored. */
+export interface SuppliersRouteHooks {
+  before?(n: number): Promise<void> | void;
+  after?(n: number): Promise<void> | void;
+}
+
+const routeHooks = new WeakMap<DevCloud, { hooks: SuppliersRouteHooks; count: number }>();
+
+/** Test seam: hooks around the family's requests on one stand-in; null removes them. */
+export function setSuppliersRouteHooks(cloud: DevCloud, hooks: SuppliersRouteHooks | null): void {
+  if (hooks) routeHooks.set(cloud, { hooks, count: 0 });
+  else routeHooks.delete(cloud);
+}
+
+type Handler = (ctx: DevCloudContext) => RouteResult | Promise<RouteResult>;
+
+function hooked(cloud: DevCloud, handler: Handler): Handler {
+  return async (ctx) => {
+    const entry = routeHooks.get(cloud);
+    if (!entry) return handler(ctx);
+    const n = ++entry.count;
+    await entry.hooks.before?.(n);
+    const result = await handler(ctx);
+    await entry.hooks.after?.(n);
+    return result;
+  };
+}
+
 function install(cloud: DevCloud): void {
   ensureSupplierTables(cloud);
-  const r = cloud.router;
+  const router = cloud.router;
+  const r = {
+    get: (path: string, h: Handler, o: { auth: true }) => router.get(path, hooked(cloud, h), o),
+    post: (path: string, h: Handler, o: { auth: true }) => router.post(path, hooked(cloud, h), o),
+    put: (path: string, h: Handler, o: { auth: true }) => router.put(path, hooked(cloud, h), o),
+    delete: (path: string, h: Handler, o: { auth: true }) => router.delete(path, hooked(cloud, h), o),
+  };
   const auth = { auth: true } as const;
   const db = cloud.db;
 
