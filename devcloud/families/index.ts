@@ -2,9 +2,12 @@ import type { DevCloudFamily } from '../types.js';
 import { accountChartsFamily } from './account_charts_family.js';
 import { activationFamily } from './activation_family.js';
 import { authFamily } from './auth_family.js';
+import { contractsFamily } from './contracts_family.js';
 import { invitationsFamily } from './invitations_family.js';
 import { projectsFamily } from './projects_family.js';
 import { suppliersFamily } from './suppliers_family.js';
+import { syncFamily } from './sync_family.js';
+import { transactionsFamily } from './transactions_family.js';
 import { userProjectsFamily } from './user_projects_family.js';
 import { usersFamily } from './users_family.js';
 
@@ -21,4 +24,7 @@ export const DEFAULT_FAMILIES: DevCloudFamily[] = [
   usersFamily,
   accountChartsFamily,
   suppliersFamily,
+  syncFamily,
+  contractsFamily,
+  transactionsFamily,
 ];

@@ -8,7 +8,9 @@ import { bodyObject, pathInt, requireActor, requireManager } from '../request_he
 import type { UserRecord } from '../directory.js';
 import type { RouteResult } from '../router.js';
 import type { DevCloud, DevCloudContext, DevCloudFamily } from '../types.js';
+import { T_CONTRACTS } from './contracts_family.js';
 import { T_PROJECTS, type CloudProjectRow } from './projects_family.js';
+import { T_TRANSACTIONS } from './transactions_family.js';
 import { T_USER_PROJECTS, ensureUserProjectTables } from './user_projects_family.js';
 
 export const T_SUPPLIERS = 'suppliers';
@@ -240,6 +242,21 @@ function trimmedOrNull(text: string | null): string | null {
   return text === null ? null : text.trim();
 }
 
+function tableExists(cloud: DevCloud, table: string): boolean {
+  return cloud.db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).get(table) !== undefined;
+}
+
+/** Records that name the party (in the project when one is given): transactions, contracts, seeded references. */
+function recordsNaming(cloud: DevCloud, supplierId: number, projectId: number | null): number {
+  const scope = projectId === null ? '' : ' AND project_id = ?';
+  const args = projectId === null ? [supplierId] : [supplierId, projectId];
+  const count = (sql: string) => (cloud.db.prepare(sql).get(...args) as { n: number }).n;
+  let n = count(`SELECT COUNT(*) AS n FROM ${T_SUPPLIER_REFERENCES} WHERE supplier_id = ?${scope}`);
+  if (tableExists(cloud, T_TRANSACTIONS)) n += count(`SELECT COUNT(*) AS n FROM ${T_TRANSACTIONS} WHERE supplier_id = ?${scope}`);
+  if (tableExists(cloud, T_CONTRACTS)) n += count(`SELECT COUNT(*) AS n FROM ${T_CONTRACTS} WHERE supplier_id = ? AND is_deleted = 0${scope}`);
+  return n;
+}
+
 function inUse(message: string): HttpError {
   return new HttpError(400, 'SUPPLIER_IN_USE', message);
 }
@@ -410,8 +427,7 @@ function install(cloud: DevCloud): void {
     const project = accessibleProject(ctx, user, queryProjectId(ctx));
     const supplier = db.prepare(`SELECT * FROM ${T_SUPPLIERS} WHERE id = ? AND company_id = ?`).get(id, company.id) as CloudSupplierRow | undefined;
     if (!supplier) throw new HttpError(404, 'SUPPLIER_NOT_FOUND', 'No such supplier.');
-    const used = db.prepare(`SELECT COUNT(*) AS n FROM ${T_SUPPLIER_REFERENCES} WHERE supplier_id = ? AND project_id = ?`).get(id, project.id) as { n: number };
-    if (used.n > 0) throw inUse('The supplier still has records in this project and cannot be unassigned.');
+    if (recordsNaming(cloud, id, project.id) > 0) throw inUse('The supplier still has records in this project and cannot be unassigned.');
     const gone = db.prepare(`DELETE FROM ${T_SUPPLIER_LINKS} WHERE supplier_id = ? AND project_id = ?`).run(id, project.id);
     if (gone.changes === 1) {
       log(company.id, 'unassign', id, project.id);
@@ -426,8 +442,7 @@ function install(cloud: DevCloud): void {
     const supplier = db.prepare(`SELECT * FROM ${T_SUPPLIERS} WHERE id = ? AND company_id = ?`).get(id, company.id) as CloudSupplierRow | undefined;
     if (!supplier) throw new HttpError(404, 'SUPPLIER_NOT_FOUND', 'No such supplier.');
     if (supplier.is_deleted === 1) return { status: 204 };
-    const used = db.prepare(`SELECT COUNT(*) AS n FROM ${T_SUPPLIER_REFERENCES} WHERE supplier_id = ?`).get(id) as { n: number };
-    if (used.n > 0) throw inUse('The supplier still has records and cannot be deleted.');
+    if (recordsNaming(cloud, id, null) > 0) throw inUse('The supplier still has records and cannot be deleted.');
     db.transaction(() => {
       db.prepare(`UPDATE ${T_SUPPLIERS} SET is_deleted = 1, is_active = 0, updated_at = ? WHERE id = ?`).run(nowText(cloud), id);
       db.prepare(`DELETE FROM ${T_SUPPLIER_LINKS} WHERE supplier_id = ?`).run(id);

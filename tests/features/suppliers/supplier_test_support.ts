@@ -1,17 +1,17 @@
-// The parties family against the real stand-in: one stand-in per file, and per test a fresh app
-// database, a signed-in owner, a cloud project that is also the current local project, row
-// builders and an HTTP hook that can act while a request is out.
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+// The parties family against the real stand-in, on the shared app test env (one stand-in per
+// file, a fresh app database and a signed-in owner per test), with a cloud project that is also
+// the current local project, row builders and an HTTP hook that can act while a request is out.
+import { beforeEach } from 'vitest';
 import { insertCloudProject } from '../../../devcloud/families/projects_family';
-import { startDevCloud, type DevCloud } from '../../../devcloud/server';
-import { seedAccount, type SeededAccount } from '../../../devcloud/test_support';
+import type { SeededAccount } from '../../../devcloud/test_support';
+import type { DevCloud } from '../../../devcloud/types';
 import { ProjectSessionService } from '../../../src/features/projects/data/services/project_session_service';
 import { SupplierSyncCoordinator } from '../../../src/features/suppliers/data/services/supplier_sync_coordinator';
 import { SupplierRepository } from '../../../src/features/suppliers/data/repositories/supplier_repository';
 import { FetchHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../../../src/platform/http';
 import { installPlatform, platform } from '../../../src/platform/platform';
 import type { Row, SqliteDatabase, SqlValue } from '../../../src/platform/sqlite';
-import { closeProjectTestEnv, openProjectTestEnv, signInSeeded, type ProjectTestEnv } from '../projects/project_test_support';
+import { useAppTestEnv, type AppTestEnv } from '../../support/app_test_env';
 
 /** Real HTTP; a hook may run before a matching request leaves (the step is then waiting on it). */
 export class HookedHttp implements HttpClient {
@@ -45,7 +45,7 @@ export class HookedHttp implements HttpClient {
 
 export interface SupplierEnv {
   cloud: DevCloud;
-  env: ProjectTestEnv;
+  env: AppTestEnv;
   db: SqliteDatabase;
   http: HookedHttp;
   acct: SeededAccount;
@@ -55,26 +55,21 @@ export interface SupplierEnv {
 }
 
 export function useSupplierEnv(): SupplierEnv {
+  const holder = useAppTestEnv({ cloud: true, signedIn: true });
   const t = {} as SupplierEnv;
-  beforeAll(async () => {
-    t.cloud = await startDevCloud({ port: 0, control: true });
-  });
-  afterAll(() => t.cloud.close());
   beforeEach(async () => {
-    t.cloud.faults.clear();
     SupplierSyncCoordinator.resetForTests();
-    t.env = await openProjectTestEnv({ cloudBaseUrl: t.cloud.url });
+    t.env = holder.env;
+    t.cloud = t.env.cloud;
     t.http = new HookedHttp();
     installPlatform({ ...t.env.platform, http: t.http });
     t.db = t.env.db;
-    t.acct = seedAccount(t.cloud);
-    await signInSeeded(t.acct);
+    t.acct = t.env.account;
     t.projectId = insertCloudProject(t.cloud, { companyId: t.acct.company.id, name: 'Site' });
     await t.db.run('INSERT INTO local_projects (server_id, name, company_id, base_currency_id) VALUES (?, ?, ?, 1)', [t.projectId, 'Site', t.acct.company.id]);
     await new ProjectSessionService().saveCurrentProject(t.projectId, 'Site', '', 1, 'ACTIVE');
     t.repo = new SupplierRepository();
   });
-  afterEach(closeProjectTestEnv);
   return t;
 }
 

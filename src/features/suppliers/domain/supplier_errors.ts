@@ -1,9 +1,10 @@
 // Errors of the parties family. Screens match on the type; the push records the text. A state
 // error (a code in capitals) is the sync engine's `SyncQueueStateError`.
 import { AppError } from '../../../core/errors/app_error';
-import { SyncQueueStateError } from '../../../core/sync/sync_errors';
+import { SupplierIdentityReviewRequiredException, SupplierOperationBlockedException, SyncQueueStateError } from '../../../core/sync/sync_errors';
 
-export { SyncQueueStateError };
+// The push tells these apart by type, so the family raises the sync engine's own classes.
+export { SupplierIdentityReviewRequiredException, SupplierOperationBlockedException, SyncQueueStateError };
 
 /** Raises the state error of a code. */
 export function supplierStateError(code: string): SyncQueueStateError {
@@ -49,24 +50,6 @@ export class SupplierRequestException extends AppError {
 export class SupplierAnswerFormatException extends AppError {
   constructor(readonly value: string) {
     super('SUPPLIER_ANSWER_FORMAT_INVALID', `FormatException: ${value}`);
-  }
-}
-
-/** The server's answer or the local rows leave a party's identity in doubt; a person decides. */
-export class SupplierIdentityReviewRequiredException extends Error {
-  constructor(readonly code: string) {
-    super(code);
-    this.name = 'SupplierIdentityReviewRequiredException';
-    Object.setPrototypeOf(this, new.target.prototype);
-  }
-}
-
-/** The server refused the operation and said why. */
-export class SupplierOperationBlockedException extends Error {
-  constructor(readonly errorCode: string | null = null, message = errorCode ?? 'SUPPLIER_OPERATION_BLOCKED') {
-    super(message);
-    this.name = 'SupplierOperationBlockedException';
-    Object.setPrototypeOf(this, new.target.prototype);
   }
 }
 

@@ -2,8 +2,10 @@
 // one for push steps. A push step's local phases go through `mutate`, so they never interleave
 // with a party write; its request runs between them.
 import { EntitySyncCoordinator } from '../../../../core/sync/entity_sync_coordinator';
+import { SupplierSyncCoordinator as partyMutations } from '../../../../core/sync/sync_family_ports';
 
-let mutations = new EntitySyncCoordinator();
+// The mutation serialiser is the one the push's failure rules mark party rows in.
+const mutations: EntitySyncCoordinator = partyMutations;
 let pushes = new EntitySyncCoordinator();
 
 export const SupplierSyncCoordinator = {
@@ -29,9 +31,8 @@ export const SupplierSyncCoordinator = {
     return mutations.generation;
   },
 
-  /** Tests only: fresh serialisers. */
+  /** Tests only: a fresh push serialiser (the mutation serialiser's generation only grows). */
   resetForTests(): void {
-    mutations = new EntitySyncCoordinator();
     pushes = new EntitySyncCoordinator();
   },
 };
