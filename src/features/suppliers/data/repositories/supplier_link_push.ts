@@ -223,12 +223,13 @@ async function applyLinkAck(ctx: SupplierSyncContext, snapshot: ImmutableSyncQue
 /** Binds a device-made party to its server id and moves every link of it to that id. */
 async function settleParty(ctx: SupplierSyncContext, txn: SqliteTransaction, payload: JsonMap, partyLocalId: number, ack: AckValues): Promise<void> {
   const rows = await txn.query(`SELECT * FROM ${S} WHERE local_id = ? LIMIT 1`, [partyLocalId]);
-  if (rows.length > 0) {
+  // A party already bound to another server id is never rebound: two ids for one party means the
+  // server made it twice. One already bound to this id was settled by an earlier link; since then
+  // a pull may have refreshed it and an edit has its own intent, so it is left as it is.
+  const bound = rows.length > 0 ? toSupplierInt(rows[0].server_id) : null;
+  if (bound !== null && bound !== ack.serverId) throw new SupplierIdentityReviewRequiredException(SupplierReviewCode.ackIdentityConflict);
+  if (rows.length > 0 && bound === null) {
     const party = rows[0];
-    // A party already bound to another server id is never rebound: two ids for one party
-    // means the server made it twice.
-    const bound = toSupplierInt(party.server_id);
-    if (bound !== null && bound !== ack.serverId) throw new SupplierIdentityReviewRequiredException(SupplierReviewCode.ackIdentityConflict);
     await prepareSupplierServerIdentity(txn, ack.companyId, ack.serverId, partyLocalId);
     const unchanged = (toSupplierText(party.updated_at) ?? '') === (toSupplierText(payload.supplierUpdatedAt) ?? '');
     let values: Record<string, SqlValue> = {};

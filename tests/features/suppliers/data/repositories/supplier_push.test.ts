@@ -280,6 +280,24 @@ describe('faults mended in the link push', () => {
     expect(await t.repo.local.getSuppliersForProject(t.projectId)).toHaveLength(1);
   });
 
+  it('leaves a party settled by its first link alone at the second, after a pull refreshed it', async () => {
+    const other = (await import('../../../../../devcloud/families/projects_family')).insertCloudProject(t.cloud, { companyId: t.acct.company.id, name: 'Second' });
+    await t.db.run('INSERT INTO local_projects (server_id, name, company_id, base_currency_id) VALUES (?, ?, ?, 1)', [other, 'Second', t.acct.company.id]);
+    const a = await deviceParty(t);
+    const linkB = await insertLink(t.db, { supplier_local_id: a.partyId, project_id: other, sync_status: 'pending_assign', updated_at: '2026-03-15T10:00:00.003' });
+    const queueB = await insertIntent(t.db, {
+      entity_type: 'supplier_link', entity_local_id: linkB, operation_type: 'create_and_assign',
+      payload: { ...a.payload, entityUpdatedAt: '2026-03-15T10:00:00.003', linkLocalId: linkB, projectId: other },
+    });
+    await t.repo.syncCreateAndAssignSupplier(await queueRowOf(t.db, a.queueId));
+    await t.repo.pullSuppliersFromServer();
+    const refreshed = await one(t.db, 'local_suppliers', a.partyId);
+    expect(refreshed?.updated_at).not.toBe('2026-03-15T10:00:00.001');
+    await t.repo.syncCreateAndAssignSupplier(await queueRowOf(t.db, queueB));
+    expect(await one(t.db, 'local_suppliers', a.partyId)).toEqual(refreshed);
+    expect((await all(t.db, 'sync_queue')).map((q) => [q.operation_type, q.status])).toEqual([['create_and_assign', 'synced'], ['create_and_assign', 'synced']]);
+  });
+
   it('never lets an answer with another id replace the server id a party already has', async () => {
     const a = await deviceParty(t);
     await t.repo.syncCreateAndAssignSupplier(await queueRowOf(t.db, a.queueId));
