@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { insertCloudProject } from '../../../devcloud/families/projects_family';
+import { T_TRANSACTIONS } from '../../../devcloud/families/transactions_family';
 import { T_USER_PROJECTS } from '../../../devcloud/families/user_projects_family';
 import { startDevCloud, type DevCloud } from '../../../devcloud/server';
 import {
@@ -11,6 +12,7 @@ import {
   seedSupplier,
   seedSupplierLink,
   seedSupplierReference,
+  seedTransaction,
   supplierLog,
   type SeededAccount,
 } from '../../../devcloud/test_support';
@@ -178,11 +180,18 @@ describe('/api/Suppliers writes on the stand-in', () => {
     expect((await call(owner, 'DELETE', `/api/Suppliers/${id}`)).body).toMatchObject({ errorCode: 'SUPPLIER_IN_USE' });
     expect([cloudSupplierLinks(cloud, q), cloudSupplier(cloud, id)?.is_deleted]).toEqual([[id], 0]);
 
+    // A transaction of the stand-in naming the party counts as well.
+    const billed = seedSupplier(cloud, { companyId: owner.company.id, name: 'Billed' });
+    seedSupplierLink(cloud, billed, p);
+    const tx = seedTransaction(cloud, { companyId: owner.company.id, projectId: p, userId: owner.user.id });
+    cloud.db.prepare(`UPDATE ${T_TRANSACTIONS} SET supplier_id = ? WHERE id = ?`).run(billed, tx);
+    expect((await call(owner, 'DELETE', `/api/Suppliers/unassign/${billed}?projectId=${p}`)).body).toMatchObject({ errorCode: 'SUPPLIER_IN_USE' });
+
     const free = seedSupplier(cloud, { companyId: owner.company.id, name: 'Free' });
     seedSupplierLink(cloud, free, p);
     expect((await call(owner, 'DELETE', `/api/Suppliers/${free}`)).status).toBe(204);
     expect((await call(owner, 'DELETE', `/api/Suppliers/${free}`)).status).toBe(204);
-    expect([cloudSupplier(cloud, free)?.is_deleted, cloudSupplierLinks(cloud, p)]).toEqual([1, []]);
+    expect([cloudSupplier(cloud, free)?.is_deleted, cloudSupplierLinks(cloud, p)]).toEqual([1, [billed]]);
     expect(events()).toHaveLength(2);
     expect((await call(owner, 'DELETE', `/api/Suppliers/999999`)).status).toBe(404);
   });
