@@ -8,7 +8,7 @@ import { OperationalRealtimeCoordinator } from '../core/sync/operational_realtim
 import { ProjectAccessRecovery } from '../core/sync/project_access_recovery';
 import { SyncFamilyPorts } from '../core/sync/sync_family_ports';
 import { CompanyActivitySnapshotService } from '../features/app_activity/data/services/company_activity_snapshot_service';
-import { ProjectScreenServices } from '../features/projects/presentation/project_screen_services';
+import { ProjectScreenServices } from '../features/projects/presentation/helpers/project_screen_services';
 import { setLogSink } from '../platform/logging';
 import { resetPlatformForTests } from '../platform/platform';
 import { setFreeOfflineBootstrapFactory } from '../screens/auth/setup/free_offline_bootstrap';
