@@ -1,6 +1,6 @@
 // The start-up steps before the root is shown, each awaited before the next.
 import { AppDatabase } from '../core/database/app_database';
-import { installAppSyncFamilies } from '../core/sync/sync_family_registry';
+import { installAppSyncFamilies } from './app_sync_families';
 import { logEvent, setLogSink } from '../platform/logging';
 import { SqliteError, SqliteErrorCode } from '../platform/sqlite';
 import { SessionService } from '../services/session_service';
