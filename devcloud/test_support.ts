@@ -62,6 +62,15 @@ export function authHeaders(accessToken: string, syncEpoch?: number): Record<str
   return headers;
 }
 
+export {
+  cloudSupplier,
+  cloudSupplierLinks,
+  cloudSuppliersOf,
+  insertCloudSupplier as seedSupplier,
+  insertSupplierReference as seedSupplierReference,
+  linkCloudSupplier as seedSupplierLink,
+  supplierLog,
+} from './families/suppliers_family.js';
 // ----- business records, seeded without the signed requests -----
 
 export { insertCloudContract as seedContract, insertCloudContractDetail as seedContractDetail } from './families/contracts_family.js';

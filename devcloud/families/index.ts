@@ -5,6 +5,7 @@ import { authFamily } from './auth_family.js';
 import { contractsFamily } from './contracts_family.js';
 import { invitationsFamily } from './invitations_family.js';
 import { projectsFamily } from './projects_family.js';
+import { suppliersFamily } from './suppliers_family.js';
 import { syncFamily } from './sync_family.js';
 import { transactionsFamily } from './transactions_family.js';
 import { userProjectsFamily } from './user_projects_family.js';
@@ -22,6 +23,7 @@ export const DEFAULT_FAMILIES: DevCloudFamily[] = [
   userProjectsFamily,
   usersFamily,
   accountChartsFamily,
+  suppliersFamily,
   syncFamily,
   contractsFamily,
   transactionsFamily,

@@ -1,0 +1,109 @@
+// Reads and writes of local_suppliers. Each call uses the shared database unless it is handed an
+// executor or the caller's transaction.
+import { AppDatabase } from '../../../../core/database/app_database';
+import { LocalJourneyReferences } from '../../../../core/database/local_journey_references';
+import { Tables } from '../../../../core/database/schema';
+import { platform } from '../../../../platform/platform';
+import type { SqliteExecutor } from '../../../../platform/sqlite';
+import { SessionService } from '../../../../services/session_service';
+import { ProjectFinancialContext } from '../../../projects/domain/project_financial_context';
+import { LocalSupplierModel } from '../models/local_supplier_model';
+import { toSupplierInt } from '../models/supplier_values';
+
+const S = Tables.suppliers;
+const L = Tables.suppliersByProject;
+
+export class UpsertServerSupplierArgumentError extends Error {
+  constructor() {
+    super('upsertServerSupplier requires serverId, got null');
+    this.name = 'UpsertServerSupplierArgumentError';
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+async function executorOr(executor: SqliteExecutor | undefined): Promise<SqliteExecutor> {
+  return executor ?? (await AppDatabase.database);
+}
+
+export class LocalSupplierDataSource {
+  /** The project's linked parties that are not deleted, one per party, by name in code-unit order. */
+  async getSuppliersForProject(projectId: number): Promise<LocalSupplierModel[]> {
+    const db = await AppDatabase.database;
+    const companyId = await new SessionService().getCompanyId();
+    await ProjectFinancialContext.assertUnscopedProjectIdentity(companyId, projectId, { executor: db });
+    const links = await db.query<{ supplier_local_id: unknown; supplier_server_id: unknown }>(
+      `SELECT supplier_local_id, supplier_server_id FROM ${L} WHERE project_id = ? AND is_active = 1 AND sync_status != 'pending_unassign'`,
+      [projectId],
+    );
+    const byLocalId = new Map<number, LocalSupplierModel>();
+    for (const link of links) {
+      const row = await LocalJourneyReferences.resolve(db, companyId, S, {
+        localId: LocalJourneyReferences.integer(link.supplier_local_id),
+        serverId: LocalJourneyReferences.integer(link.supplier_server_id),
+      });
+      const model = LocalSupplierModel.fromMap(row);
+      if (model.isDeleted) continue;
+      byLocalId.set(model.localId ?? 0, model);
+    }
+    return [...byLocalId.values()].sort((a, b) => (a.supplierName < b.supplierName ? -1 : a.supplierName > b.supplierName ? 1 : 0));
+  }
+
+  async getSupplierByLocalId(localId: number, executor?: SqliteExecutor): Promise<LocalSupplierModel | null> {
+    const rows = await (await executorOr(executor)).query(`SELECT * FROM ${S} WHERE local_id = ? LIMIT 1`, [localId]);
+    return rows.length === 0 ? null : LocalSupplierModel.fromMap(rows[0]);
+  }
+
+  async getSupplierByServerId(serverId: number, executor?: SqliteExecutor): Promise<LocalSupplierModel | null> {
+    const rows = await (await executorOr(executor)).query(`SELECT * FROM ${S} WHERE server_id = ? LIMIT 1`, [serverId]);
+    return rows.length === 0 ? null : LocalSupplierModel.fromMap(rows[0]);
+  }
+
+  /** A party not deleted whose trimmed name matches (SQLite's NOCASE folds ASCII letters only). */
+  async findByNameTrimmed(name: string, executor?: SqliteExecutor): Promise<LocalSupplierModel | null> {
+    const trimmed = name.trim();
+    if (trimmed === '') return null;
+    const rows = await (await executorOr(executor)).query(
+      `SELECT * FROM ${S} WHERE is_deleted = 0 AND TRIM(supplier_name) = ? COLLATE NOCASE LIMIT 1`,
+      [trimmed],
+    );
+    return rows.length === 0 ? null : LocalSupplierModel.fromMap(rows[0]);
+  }
+
+  insertSupplier(model: LocalSupplierModel, executor: SqliteExecutor): Promise<number> {
+    return executor.insert(S, model.toMap(), { conflictAlgorithm: 'replace' });
+  }
+
+  /** Stores a server party unless the local copy holds changes; returns the local id (0 for none). */
+  async upsertServerSupplier(model: LocalSupplierModel, executor?: SqliteExecutor): Promise<number> {
+    if (model.serverId === null) throw new UpsertServerSupplierArgumentError();
+    const db = await executorOr(executor);
+    const rows = await db.query<{ local_id: unknown; sync_status: unknown }>(`SELECT local_id, sync_status FROM ${S} WHERE server_id = ? LIMIT 1`, [model.serverId]);
+    if (rows.length === 0) return db.insert(S, { ...model.toMap(), sync_status: 'synced' });
+    if (rows[0].sync_status === 'synced') {
+      await db.update(
+        S,
+        {
+          supplier_name: model.supplierName,
+          mobile_number: model.mobileNumber,
+          email: model.email,
+          address: model.address,
+          notes: model.notes,
+          is_active: model.isActive ? 1 : 0,
+          is_contractor: model.isContractor ? 1 : 0,
+          is_deleted: model.isDeleted ? 1 : 0,
+          company_id: model.companyId,
+          sync_status: 'synced',
+          updated_at: platform().clock.localIso(),
+        },
+        { where: 'server_id = ?', whereArgs: [model.serverId] },
+      );
+    }
+    return toSupplierInt(rows[0].local_id) ?? 0;
+  }
+
+  async getAllSuppliersForCompany(companyId: number): Promise<LocalSupplierModel[]> {
+    const db = await AppDatabase.database;
+    const rows = await db.query(`SELECT * FROM ${S} WHERE is_deleted = 0 AND company_id = ? ORDER BY supplier_name ASC`, [companyId]);
+    return rows.map((r) => LocalSupplierModel.fromMap(r));
+  }
+}

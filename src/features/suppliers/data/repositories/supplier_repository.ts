@@ -1,0 +1,142 @@
+// The parties family's repository: reads of the current project's parties, the six sync steps
+// the push hands party intents to, the two failure marks and the pull. The steps, the marks and
+// the pull live in the files beside this one, one concern each.
+import type { ImmutableSyncQueueSnapshot } from '../../../../core/sync/immutable_sync_queue_guard';
+import { SyncQueueService } from '../../../../core/sync/sync_queue_service';
+import type { SyncJobContext } from '../../../../core/sync/sync_run_authority_lease';
+import { NetworkStatusService } from '../../../../core/network/network_status_service';
+import { SessionService } from '../../../../services/session_service';
+import { ProjectSessionService } from '../../../projects/data/services/project_session_service';
+import { NO_CURRENT_PROJECT_MESSAGE, SupplierRequestException } from '../../domain/supplier_errors';
+import { LocalSupplierByProjectDataSource } from '../datasources/local_supplier_by_project_data_source';
+import { LocalSupplierDataSource } from '../datasources/local_supplier_data_source';
+import { RemoteSupplierDataSource } from '../datasources/remote_supplier_data_source';
+import type { LocalSupplierModel } from '../models/local_supplier_model';
+import type { SupplierPullResult } from '../models/supplier_server_models';
+import { SupplierSyncCoordinator } from '../services/supplier_sync_coordinator';
+import { syncSupplierLinkSnapshot } from './supplier_link_push';
+import { syncSupplierSnapshot } from './supplier_party_push';
+import { SupplierEntity, SupplierOperation, supplierSnapshot } from './supplier_payloads';
+import { pullSuppliers } from './supplier_pull';
+import { runInSupplierPushFrame } from './supplier_push_frame';
+import { blockSupplierQueueForReview, recordSupplierQueueFailure } from './supplier_queue_marks';
+import type { SupplierSyncContext } from './supplier_sync_context';
+
+/** A queue row as the sync engine read it, for the steps and marks. */
+export interface SupplierQueueRow {
+  queueLocalId: number;
+  entityLocalId: number;
+  payloadJson: string;
+  status: string;
+  updatedAt: string;
+}
+
+export class SupplierRepository {
+  readonly projectSession = new ProjectSessionService();
+  readonly network = new NetworkStatusService();
+  private readonly _ctx: SupplierSyncContext;
+
+  constructor(
+    readonly local: LocalSupplierDataSource = new LocalSupplierDataSource(),
+    readonly links: LocalSupplierByProjectDataSource = new LocalSupplierByProjectDataSource(),
+    readonly remote: RemoteSupplierDataSource = new RemoteSupplierDataSource(),
+    readonly queue: SyncQueueService = new SyncQueueService(),
+  ) {
+    this._ctx = { local, links, remote, queue, session: new SessionService() };
+  }
+
+  // ----- lookups -----
+
+  /** The current project's id; fails with the stored-project message when there is none. */
+  async currentProjectId(): Promise<number> {
+    const id = (await this.projectSession.getCurrentProject()).projectId;
+    if (id === null) throw new SupplierRequestException(NO_CURRENT_PROJECT_MESSAGE);
+    return id;
+  }
+
+  async currentProjectIdOrNull(): Promise<number | null> {
+    try {
+      return await this.currentProjectId();
+    } catch {
+      return null;
+    }
+  }
+
+  async currentCompanyId(): Promise<number | null> {
+    const id = await this._ctx.session.getCompanyId();
+    return id < 1 ? null : id;
+  }
+
+  async getSuppliers(): Promise<LocalSupplierModel[]> {
+    return this.local.getSuppliersForProject(await this.currentProjectId());
+  }
+
+  // ----- sync steps -----
+
+  syncCreateAndAssignSupplier(row: SupplierQueueRow, job?: SyncJobContext | null): Promise<void> {
+    return this._linkStep(row, SupplierEntity.link, SupplierOperation.createAndAssign, job);
+  }
+
+  syncAssignExistingSupplier(row: SupplierQueueRow, job?: SyncJobContext | null): Promise<void> {
+    return this._linkStep(row, SupplierEntity.link, SupplierOperation.assignExisting, job);
+  }
+
+  /** The entity type is "supplier_link", or "supplier" for the older form. */
+  syncUnassignSupplier(row: SupplierQueueRow, entityType: string, job?: SyncJobContext | null): Promise<void> {
+    return this._linkStep(row, entityType, SupplierOperation.unassign, job);
+  }
+
+  syncUpdateSupplier(row: SupplierQueueRow, job?: SyncJobContext | null): Promise<void> {
+    return this._partyStep(row, SupplierOperation.update, job);
+  }
+
+  syncToggleActive(row: SupplierQueueRow, job?: SyncJobContext | null): Promise<void> {
+    return this._partyStep(row, SupplierOperation.toggleActive, job);
+  }
+
+  syncCreateSupplier(row: SupplierQueueRow, job?: SyncJobContext | null): Promise<void> {
+    return this._partyStep(row, SupplierOperation.create, job);
+  }
+
+  /** The link push of one snapshot (also the immediate push after a save). */
+  syncSupplierLink(snapshot: ImmutableSyncQueueSnapshot, job?: SyncJobContext | null): Promise<void> {
+    return runInSupplierPushFrame(job, (leased) => syncSupplierLinkSnapshot(this._ctx, snapshot, leased));
+  }
+
+  /** The party push of one snapshot. */
+  syncSupplier(snapshot: ImmutableSyncQueueSnapshot, job?: SyncJobContext | null): Promise<void> {
+    return runInSupplierPushFrame(job, (leased) => syncSupplierSnapshot(this._ctx, snapshot, leased));
+  }
+
+  private _linkStep(row: SupplierQueueRow, entityType: string, operation: string, job?: SyncJobContext | null): Promise<void> {
+    return this.syncSupplierLink(snapshotOf(row, entityType, operation), job);
+  }
+
+  private _partyStep(row: SupplierQueueRow, operation: string, job?: SyncJobContext | null): Promise<void> {
+    return this.syncSupplier(snapshotOf(row, SupplierEntity.supplier, operation), job);
+  }
+
+  // ----- failure marks -----
+
+  recordQueueFailure(row: SupplierQueueRow, entityType: string, operationType: string, errorText: string): Promise<boolean> {
+    const snapshot = snapshotOf(row, entityType, operationType);
+    return SupplierSyncCoordinator.mutate(() => recordSupplierQueueFailure(snapshot, errorText));
+  }
+
+  blockQueueForReview(row: SupplierQueueRow, entityType: string, operationType: string, reason: string, job?: SyncJobContext | null): Promise<boolean> {
+    const snapshot = snapshotOf(row, entityType, operationType);
+    return SupplierSyncCoordinator.mutate(() => blockSupplierQueueForReview(snapshot, reason, job ?? null));
+  }
+
+  // ----- pull -----
+
+  async pullSuppliersFromServer(job?: SyncJobContext | null): Promise<SupplierPullResult> {
+    const projectId = await this.currentProjectId();
+    const ctx = job ? { ...this._ctx, remote: this.remote.withClient(job.client) } : this._ctx;
+    return pullSuppliers(ctx, projectId);
+  }
+}
+
+function snapshotOf(row: SupplierQueueRow, entityType: string, operationType: string): ImmutableSyncQueueSnapshot {
+  return supplierSnapshot(row.queueLocalId, entityType, row.entityLocalId, operationType, row.payloadJson, row.status, row.updatedAt);
+}

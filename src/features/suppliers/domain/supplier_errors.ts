@@ -1,0 +1,102 @@
+// Errors of the parties family. Screens match on the type; the push records the text. A state
+// error (a code in capitals) is the sync engine's `SyncQueueStateError`.
+import { AppError } from '../../../core/errors/app_error';
+import { SupplierIdentityReviewRequiredException, SupplierOperationBlockedException, SyncQueueStateError } from '../../../core/sync/sync_errors';
+
+// The push tells these apart by type, so the family raises the sync engine's own classes.
+export { SupplierIdentityReviewRequiredException, SupplierOperationBlockedException, SyncQueueStateError };
+
+/** Raises the state error of a code. */
+export function supplierStateError(code: string): SyncQueueStateError {
+  return new SyncQueueStateError(code);
+}
+
+export const SupplierStateCode = {
+  projectRequired: 'SUPPLIER_PROJECT_REQUIRED',
+  companyRequired: 'SUPPLIER_COMPANY_REQUIRED',
+  serverIdMissing: 'SUPPLIER_SERVER_ID_MISSING',
+  operationUnsupported: 'SUPPLIER_OPERATION_UNSUPPORTED',
+  snapshotInvalid: 'SUPPLIER_SNAPSHOT_INVALID',
+  linkRecoveryRequired: 'SUPPLIER_LINK_RECOVERY_REQUIRED',
+  linkChanged: 'SUPPLIER_LINK_CHANGED',
+  linkNotFound: 'SUPPLIER_LINK_NOT_FOUND',
+} as const;
+
+export const SupplierReviewCode = {
+  identityConflict: 'SUPPLIER_IDENTITY_CONFLICT',
+  legacyCreate: 'SUPPLIER_LEGACY_CREATE_REQUIRES_REVIEW',
+  ackIdentityConflict: 'SUPPLIER_ACK_IDENTITY_CONFLICT',
+  ackCanonicalStateMissing: 'SUPPLIER_ACK_CANONICAL_STATE_MISSING',
+  localIdentityMissing: 'SUPPLIER_LOCAL_IDENTITY_MISSING',
+  serverIdentityAmbiguous: 'SUPPLIER_SERVER_IDENTITY_AMBIGUOUS',
+  collisionChanged: 'SUPPLIER_IDENTITY_COLLISION_CHANGED',
+  collisionReviewRequired: 'SUPPLIER_IDENTITY_COLLISION_REVIEW_REQUIRED',
+} as const;
+
+/** The message of every operation that needs the current project when none is stored. */
+export const NO_CURRENT_PROJECT_MESSAGE = 'لا يوجد مشروع حالي محفوظ';
+
+/** A failure the parties client reports as a sentence (status and body included where known). */
+export class SupplierRequestException extends AppError {
+  constructor(message: string, options: { status?: number } = {}) {
+    super('SUPPLIER_REQUEST_FAILED', message, options);
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** An acknowledged id that is not a decimal integer. */
+export class SupplierAnswerFormatException extends AppError {
+  constructor(readonly value: string) {
+    super('SUPPLIER_ANSWER_FORMAT_INVALID', `FormatException: ${value}`);
+  }
+}
+
+abstract class SupplierWriteException extends AppError {
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export class SupplierAlreadyAssignedException extends SupplierWriteException {
+  constructor() {
+    super('supplier_already_assigned');
+  }
+}
+
+export class SupplierDeleteBlockedException<TPreflight = unknown> extends SupplierWriteException {
+  constructor(readonly preflight: TPreflight) {
+    super('supplier_delete_blocked');
+  }
+}
+
+export class SupplierDeleteRequiresConnectionException extends SupplierWriteException {
+  constructor() {
+    super('supplier_delete_requires_connection');
+  }
+}
+
+export class SupplierDeleteUnavailableInLocalOnlyException extends SupplierWriteException {
+  constructor() {
+    super('supplier_delete_unavailable_in_local_only');
+  }
+}
+
+export class SupplierDeletePendingSyncException extends SupplierWriteException {
+  constructor() {
+    super('supplier_delete_pending_sync');
+  }
+}
+
+export class SupplierDeleteInvalidLocalSupplierException extends SupplierWriteException {
+  constructor() {
+    super('SUPPLIER_DELETE_INVALID_LOCAL_SUPPLIER', 'SupplierDeleteInvalidLocalSupplierException');
+  }
+}
+
+/** The text a failure is recorded under. */
+export function supplierFailureText(error: unknown): string {
+  if (error instanceof Error) return error.message === '' ? error.name : error.message;
+  return String(error);
+}

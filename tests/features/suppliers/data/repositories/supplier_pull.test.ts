@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import { seedSupplier, seedSupplierLink } from '../../../../../devcloud/test_support';
+import { SupplierSyncCoordinator } from '../../../../../src/features/suppliers/data/services/supplier_sync_coordinator';
+import { ProjectSessionService } from '../../../../../src/features/projects/data/services/project_session_service';
+import type { Row } from '../../../../../src/platform/sqlite';
+import { SessionKeys } from '../../../../../src/services/session_service';
+import { all, insertLink, insertParty, T0, useSupplierEnv } from '../../supplier_test_support';
+
+const t = useSupplierEnv();
+const snapshot = (suppliers: unknown[], linkedSupplierIds: unknown[]) => ({ path: '/api/Suppliers/sync-snapshot', status: 200, body: { suppliers, linkedSupplierIds } });
+const party = (id: number, name: string, extra: Record<string, unknown> = {}) => ({ id, supplierName: name, isActive: true, companyId: t.acct.company.id, createdAt: 'C', updatedAt: 'U', ...extra });
+const pick = (rows: Row[], ...cols: string[]) => rows.map((r) => cols.map((c) => r[c]));
+
+describe('party pull', () => {
+  it('merges the server parties and links of the project, keeping rows with open changes', async () => {
+    const c = t.acct.company.id;
+    await insertParty(t.db, { server_id: 1, company_id: c, supplier_name: 'Old', demo_pack_id: 'keep' });
+    await insertParty(t.db, { server_id: 2, company_id: c, supplier_name: 'Mine', sync_status: 'pending_update' });
+    await insertParty(t.db, { server_id: 3, company_id: c, supplier_name: 'Null status', sync_status: null });
+    await insertParty(t.db, { server_id: 4, company_id: c, supplier_name: 'Dropped' });
+    await insertParty(t.db, { server_id: 5, company_id: c, supplier_name: 'Dropped but edited', sync_status: 'pending_update' });
+    await insertParty(t.db, { company_id: c, supplier_name: 'Device made', sync_status: 'pending' });
+    await insertLink(t.db, { supplier_server_id: 1, project_id: t.projectId, is_active: 0, updated_at: T0 });
+    await insertLink(t.db, { supplier_server_id: 2, project_id: t.projectId, is_active: 0, sync_status: 'pending_unassign' });
+    await insertLink(t.db, { supplier_server_id: 4, project_id: t.projectId });
+    await insertLink(t.db, { supplier_server_id: 4, project_id: t.projectId + 1 });
+    t.cloud.faults.add(snapshot([party(1, 'New'), party(2, 'Theirs'), party(3, 'Theirs too'), party(6, 'Fresh', { isContractor: true })], [1, 2, 6, 6]));
+    const result = await t.repo.pullSuppliersFromServer();
+    expect([result.centralCount, result.linkCount, result.removedCount]).toEqual([4, 4, 1]);
+    expect(pick(await all(t.db, 'local_suppliers'), 'server_id', 'supplier_name', 'is_deleted', 'is_active', 'sync_status', 'demo_pack_id')).toEqual([
+      [1, 'New', 0, 1, 'synced', 'keep'],
+      [2, 'Mine', 0, 1, 'pending_update', null],
+      [3, 'Null status', 0, 1, null, null],
+      [4, 'Dropped', 1, 0, 'synced', null],
+      [5, 'Dropped but edited', 0, 1, 'pending_update', null],
+      [null, 'Device made', 0, 1, 'pending', null],
+      [6, 'Fresh', 0, 1, 'synced', null],
+    ]);
+    const fresh = (await all(t.db, 'local_suppliers')).at(-1);
+    expect([fresh?.created_at, fresh?.updated_at, fresh?.is_contractor, fresh?.company_id]).toEqual(['C', 'U', 1, t.acct.company.id]);
+    expect(pick(await all(t.db, 'local_suppliers_by_project'), 'supplier_server_id', 'project_id', 'is_active', 'sync_status')).toEqual([
+      [1, t.projectId, 1, 'synced'],
+      [2, t.projectId, 0, 'pending_unassign'],
+      [4, t.projectId + 1, 1, 'synced'],
+      [6, t.projectId, 1, 'synced'],
+    ]);
+  });
+
+  it('marks deleted every synced party when the server lists none, NULL status included, and drops every synced link', async () => {
+    const c = t.acct.company.id;
+    await insertParty(t.db, { server_id: 1, company_id: c });
+    await insertParty(t.db, { server_id: 2, company_id: c, sync_status: null });
+    await insertParty(t.db, { server_id: 3, company_id: c + 1 });
+    await insertLink(t.db, { supplier_server_id: 1, project_id: t.projectId });
+    await insertLink(t.db, { supplier_server_id: 9, project_id: t.projectId, sync_status: 'pending_assign' });
+    t.cloud.faults.add(snapshot([], []));
+    const result = await t.repo.pullSuppliersFromServer();
+    expect([result.centralCount, result.linkCount, result.removedCount]).toEqual([0, 0, 1]);
+    expect(pick(await all(t.db, 'local_suppliers'), 'server_id', 'is_deleted', 'is_active')).toEqual([[1, 1, 0], [2, 1, 0], [3, 0, 1]]);
+    expect(pick(await all(t.db, 'local_suppliers_by_project'), 'supplier_server_id')).toEqual([[9]]);
+  });
+
+  it('pulls the real snapshot of the stand-in', async () => {
+    const a = seedSupplier(t.cloud, { companyId: t.acct.company.id, name: 'A', notes: 'n' });
+    seedSupplierLink(t.cloud, a, t.projectId);
+    const result = await t.repo.pullSuppliersFromServer();
+    expect([result.centralCount, result.linkCount]).toEqual([1, 1]);
+    expect((await t.repo.getSuppliers()).map((s) => [s.serverId, s.supplierName, s.notes, s.syncStatus])).toEqual([[a, 'A', 'n', 'synced']]);
+  });
+
+  it('steps back when a party write or a newer fetch happened during the request', async () => {
+    for (const meanwhile of ['write', 'fetch'] as const) {
+      t.http.onceRequested('sync-snapshot', async () => {
+        if (meanwhile === 'write') await SupplierSyncCoordinator.mutate(async () => undefined);
+        else SupplierSyncCoordinator.beginSnapshotFetch();
+      });
+      t.cloud.faults.add(snapshot([party(1, 'New')], [1]));
+      const result = await t.repo.pullSuppliersFromServer();
+      expect([result.centralCount, result.linkCount, result.removedCount]).toEqual([0, 0, 0]);
+      expect(await all(t.db, 'local_suppliers')).toEqual([]);
+    }
+  });
+
+  it('leaves both tables as they were when the merge fails, and fails before any request without a project or company', async () => {
+    await insertParty(t.db, { server_id: 1, company_id: t.acct.company.id });
+    await insertLink(t.db, { supplier_server_id: 1, project_id: t.projectId });
+    const before = [await all(t.db, 'local_suppliers'), await all(t.db, 'local_suppliers_by_project')];
+    await t.db.execute(`CREATE TRIGGER refuse BEFORE INSERT ON local_suppliers_by_project BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    t.cloud.faults.add(snapshot([party(1, 'Renamed'), party(2, 'New')], [2]));
+    await expect(t.repo.pullSuppliersFromServer()).rejects.toThrow('refused');
+    expect([await all(t.db, 'local_suppliers'), await all(t.db, 'local_suppliers_by_project')]).toEqual(before);
+
+    t.cloud.faults.add({ path: '/api/Suppliers/sync-snapshot', status: 500 });
+    await expect(t.repo.pullSuppliersFromServer()).rejects.toThrow('SUPPLIER_SNAPSHOT_500');
+    const requests = t.http.requests.length;
+    await t.env.platform.preferences.setInt(SessionKeys.companyId, 0);
+    await expect(t.repo.pullSuppliersFromServer()).rejects.toThrow('SUPPLIER_COMPANY_REQUIRED');
+    await new ProjectSessionService().clearCurrentProject();
+    await expect(t.repo.pullSuppliersFromServer()).rejects.toThrow('لا يوجد مشروع حالي محفوظ');
+    expect(t.http.requests.length).toBe(requests);
+  });
+});
