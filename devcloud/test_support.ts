@@ -58,3 +58,15 @@ export function authHeaders(accessToken: string, syncEpoch?: number): Record<str
   if (syncEpoch !== undefined) headers['X-Sync-Epoch'] = String(syncEpoch);
   return headers;
 }
+
+type CatalogueValues = Record<string, string | number | null>;
+
+/** Inserts a row into one of the catalogue or contract tables of the stand-in; returns its id. */
+export function insertCloudRow(cloud: DevCloud, table: string, values: CatalogueValues): number {
+  const now = new Date(cloud.clock.now()).toISOString();
+  const row: CatalogueValues = { created_at: now, updated_at: now, ...values };
+  const cols = Object.keys(row);
+  if (!cols.every((c) => /^[a-z_]+$/.test(c)) || !/^[a-z_]+$/.test(table)) throw new Error('bad identifier');
+  const info = cloud.db.prepare(`INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`).run(...cols.map((c) => row[c]));
+  return Number(info.lastInsertRowid);
+}

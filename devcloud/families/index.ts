@@ -2,6 +2,8 @@ import type { DevCloudFamily } from '../types.js';
 import { accountChartsFamily } from './account_charts_family.js';
 import { activationFamily } from './activation_family.js';
 import { authFamily } from './auth_family.js';
+import { catalogueFamily } from './catalogue_family.js';
+import { contractsFamily } from './contracts_family.js';
 import { invitationsFamily } from './invitations_family.js';
 import { projectsFamily } from './projects_family.js';
 import { userProjectsFamily } from './user_projects_family.js';
@@ -19,4 +21,6 @@ export const DEFAULT_FAMILIES: DevCloudFamily[] = [
   userProjectsFamily,
   usersFamily,
   accountChartsFamily,
+  catalogueFamily,
+  contractsFamily,
 ];
