@@ -1,0 +1,86 @@
+// A signed-in cloud company against the real stand-in, with fakes for the family ports of the
+// pull and a log of which ports were called in which order.
+import { insertCloudProject } from '../../devcloud/families/projects_family';
+import type { JsonObject } from '../../src/helpers/readers';
+import { pullContext, type PullContext, type PullPorts } from '../../src/core/sync/pull_steps';
+import type { SupplyRow } from '../../src/core/sync/supply_snapshot_rows';
+import { createAccount, startHarness, type Harness } from '../services/support';
+import { signIn } from '../services/sign_in_flow';
+
+export interface FakePorts extends PullPorts {
+  calls: string[];
+  supplies: SupplyRow[][];
+  contracts: JsonObject[][];
+  /** Makes the named port throw this error. */
+  failWith: Map<string, unknown>;
+}
+
+export function fakePorts(): FakePorts {
+  const calls: string[] = [];
+  const failWith = new Map<string, unknown>();
+  const supplies: SupplyRow[][] = [];
+  const contracts: JsonObject[][] = [];
+  const call = (name: string) => {
+    calls.push(name);
+    const e = failWith.get(name);
+    if (e !== undefined) throw e;
+  };
+  return {
+    calls,
+    failWith,
+    supplies,
+    contracts,
+    async fetchProjectLinks() {
+      call('fetchProjectLinks');
+      return [{ id: 1 }];
+    },
+    async upsertProjectLinks() {
+      call('upsertProjectLinks');
+    },
+    async refreshTransactions() {
+      call('refreshTransactions');
+    },
+    async refreshCompanyItems() {
+      call('refreshCompanyItems');
+      return true;
+    },
+    async reconcileContracts(_c, _t, records) {
+      call('reconcileContracts');
+      contracts.push([...records]);
+      return true;
+    },
+    async upsertSupplies(rows) {
+      call('upsertSupplies');
+      supplies.push([...rows]);
+    },
+    async pullParties() {
+      call('pullParties');
+    },
+  };
+}
+
+export interface PullEnv extends Harness {
+  companyId: number;
+  projectId: number;
+  ports: FakePorts;
+  ctx: PullContext;
+  /** Paths of the GET requests the app sent, in order. */
+  gets(): string[];
+}
+
+export async function startPullEnv(): Promise<PullEnv> {
+  const h = await startHarness();
+  const acct = createAccount(h.cloud, { password: 'password1', companyCode: `PL${Math.floor(Math.random() * 1e6)}` });
+  await signIn(acct.companyCode, 'owner', 'password1');
+  const projectId = insertCloudProject(h.cloud, { companyId: acct.company.id, name: 'Tower' });
+  const ports = fakePorts();
+  h.http.requests.length = 0;
+  return {
+    ...h,
+    companyId: acct.company.id,
+    projectId,
+    ports,
+    ctx: pullContext(ports),
+    gets: () => h.http.requests.filter((r) => r.method === 'GET').map((r) => new URL(r.url).pathname),
+  };
+}
