@@ -1,6 +1,7 @@
 // A signed-in cloud company against the real stand-in, with fakes for the family ports of the
 // pull and a log of which ports were called in which order.
 import { insertCloudProject } from '../../devcloud/families/projects_family';
+import { ContractSyncCoordinator } from '../../src/features/contracts/data/services/contract_sync_coordinator';
 import type { JsonObject } from '../../src/helpers/readers';
 import { pullContext, type PullContext, type PullPorts } from '../../src/core/sync/pull_steps';
 import type { SupplyRow } from '../../src/core/sync/supply_snapshot_rows';
@@ -15,13 +16,14 @@ export interface FakePorts extends PullPorts {
   failWith: Map<string, unknown>;
 }
 
-export function fakePorts(): FakePorts {
+export function fakePorts(timeline: string[] = []): FakePorts {
   const calls: string[] = [];
   const failWith = new Map<string, unknown>();
   const supplies: SupplyRow[][] = [];
   const contracts: JsonObject[][] = [];
   const call = (name: string) => {
     calls.push(name);
+    timeline.push(name);
     const e = failWith.get(name);
     if (e !== undefined) throw e;
   };
@@ -44,10 +46,11 @@ export function fakePorts(): FakePorts {
       call('refreshCompanyItems');
       return true;
     },
-    async reconcileContracts(_c, _t, records) {
+    // Applies as the real reconciler would: only while the token is still the family's generation.
+    async reconcileContracts(_c, token, records) {
       call('reconcileContracts');
       contracts.push([...records]);
-      return true;
+      return ContractSyncCoordinator.serialized(async () => ContractSyncCoordinator.generation === token);
     },
     async upsertSupplies(rows) {
       call('upsertSupplies');
@@ -66,6 +69,8 @@ export interface PullEnv extends Harness {
   ctx: PullContext;
   /** Paths of the GET requests the app sent, in order. */
   gets(): string[];
+  /** GET paths and port calls, in the order they happened. */
+  timeline: string[];
 }
 
 export async function startPullEnv(): Promise<PullEnv> {
@@ -73,7 +78,13 @@ export async function startPullEnv(): Promise<PullEnv> {
   const acct = createAccount(h.cloud, { password: 'password1', companyCode: `PL${Math.floor(Math.random() * 1e6)}` });
   await signIn(acct.companyCode, 'owner', 'password1');
   const projectId = insertCloudProject(h.cloud, { companyId: acct.company.id, name: 'Tower' });
-  const ports = fakePorts();
+  const timeline: string[] = [];
+  const ports = fakePorts(timeline);
+  const send = h.http.request.bind(h.http);
+  h.http.request = (req) => {
+    if (req.method === 'GET') timeline.push(new URL(req.url).pathname);
+    return send(req);
+  };
   h.http.requests.length = 0;
   return {
     ...h,
@@ -81,6 +92,7 @@ export async function startPullEnv(): Promise<PullEnv> {
     projectId,
     ports,
     ctx: pullContext(ports),
+    timeline,
     gets: () => h.http.requests.filter((r) => r.method === 'GET').map((r) => new URL(r.url).pathname),
   };
 }
