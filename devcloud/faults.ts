@@ -20,6 +20,8 @@ export interface FaultSpec {
   delayMs?: number;
   /** Destroy the socket without an answer. */
   drop?: boolean;
+  /** Run the real route (its writes are stored), then destroy the socket: the answer is lost. */
+  dropAfterRoute?: boolean;
 }
 
 export interface ActiveFault {
@@ -90,7 +92,11 @@ export function validateFault(fault: FaultSpec): void {
   }
   if (fault.drop !== undefined && typeof fault.drop !== 'boolean') throw new TypeError('fault drop must be a boolean');
   if (fault.bodyText !== undefined && typeof fault.bodyText !== 'string') throw new TypeError('fault bodyText must be a text');
-  if (fault.status === undefined && !fault.drop && fault.delayMs === undefined) {
-    throw new TypeError('fault needs a status, a delay or drop');
+  if (fault.dropAfterRoute !== undefined && typeof fault.dropAfterRoute !== 'boolean') throw new TypeError('fault dropAfterRoute must be a boolean');
+  if (fault.dropAfterRoute && (fault.status !== undefined || fault.drop || fault.delayMs !== undefined)) {
+    throw new TypeError('fault dropAfterRoute runs the real route and takes no status, delay or drop');
+  }
+  if (fault.status === undefined && !fault.drop && fault.delayMs === undefined && !fault.dropAfterRoute) {
+    throw new TypeError('fault needs a status, a delay, drop or dropAfterRoute');
   }
 }

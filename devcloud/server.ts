@@ -260,6 +260,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     url: URL,
     req: IncomingMessage,
     res: ServerResponse,
+    dropAnswer = false,
   ): Promise<void> {
     const method = (req.method ?? 'GET').toUpperCase();
     const clientVersionCode = intHeader(req, 'X-Mervolin-Client-Version-Code');
@@ -301,6 +302,10 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
       auth,
     };
     const result = await route.handler(ctx);
+    if (dropAnswer) {
+      req.socket.destroy();
+      return;
+    }
     writeResult(res, result ?? undefined);
   }
 
@@ -327,6 +332,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const corsAllowed = applyCors(req, res, allowedOrigins);
     const method = (req.method ?? 'GET').toUpperCase();
+    let dropAnswer = false;
     try {
       const url = new URL(req.url ?? '/', 'http://devcloud.invalid');
       const segments = decodeSegments(url.pathname);
@@ -336,7 +342,8 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
 
       if (!isControl) {
         const fault = faults.take(method, path);
-        if (fault && (await applyFault(fault, req, res))) return;
+        if (fault?.dropAfterRoute) dropAnswer = true;
+        else if (fault && (await applyFault(fault, req, res))) return;
       }
       if (method === 'OPTIONS') {
         answerPreflight(req, res, corsAllowed);
@@ -352,7 +359,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
 
       const found = (isControl ? controlRouter : router).lookup(method, segments);
       if (found.kind === 'found') {
-        await runRoute(found.route, found.params, segments, url, req, res);
+        await runRoute(found.route, found.params, segments, url, req, res, dropAnswer);
         return;
       }
       if (found.kind === 'method_not_allowed') {
@@ -364,7 +371,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
       if (!isApi && options.staticDir && (await serveStatic(options.staticDir, path, method, res))) return;
       sendError(res, 404, 'NOT_FOUND', `No resource at ${path}.`);
     } catch (err) {
-      if (res.headersSent) {
+      if (res.headersSent || dropAnswer) {
         res.destroy();
         return;
       }

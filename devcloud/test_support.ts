@@ -1,4 +1,7 @@
+import { randomUUID } from 'node:crypto';
 import type { CompanyRecord, UserRecord } from './directory.js';
+import { businessHash, T_TRANSACTIONS } from './families/transactions_family.js';
+import { T_USER_PROJECTS } from './families/user_projects_family.js';
 import type { DevCloud } from './types.js';
 
 export interface SeedAccountInput {
@@ -57,6 +60,85 @@ export function authHeaders(accessToken: string, syncEpoch?: number): Record<str
   };
   if (syncEpoch !== undefined) headers['X-Sync-Epoch'] = String(syncEpoch);
   return headers;
+}
+
+// ----- business records, seeded without the signed requests -----
+
+export { insertCloudContract as seedContract, insertCloudContractDetail as seedContractDetail } from './families/contracts_family.js';
+
+export interface SeedTransactionInput {
+  companyId: number;
+  projectId: number;
+  userId: number;
+  syncId?: string;
+  transactionType?: 'expense' | 'revenue';
+  /** Canonical texts; a dinar expense of 1000 by default. */
+  enteredAmount?: string;
+  baseAmount?: string;
+  currencyId?: number;
+  exchangeRate?: string | null;
+  baseCurrencyId?: number;
+  transactionDateEpochMs?: number;
+  accountId?: number | null;
+  notes?: string | null;
+}
+
+/** Stores a version-2 transaction as if a signed create had been accepted. Returns its id. */
+export function seedTransaction(cloud: DevCloud, input: SeedTransactionInput): number {
+  seedCounter += 1;
+  const syncId = input.syncId ?? randomUUID();
+  const b = {
+    projectId: input.projectId,
+    accountId: input.accountId ?? null,
+    transactionType: input.transactionType ?? 'expense',
+    baseAmount: input.baseAmount ?? '-1000',
+    enteredAmount: input.enteredAmount ?? '1000',
+    currencyId: input.currencyId ?? 1,
+    exchangeRate: input.exchangeRate ?? null,
+    financialContractVersion: 2,
+    baseCurrencyId: input.baseCurrencyId ?? 1,
+    transactionDateEpochMs: input.transactionDateEpochMs ?? cloud.clock.now(),
+    recordNo: null,
+    voucherNo: null,
+    receiptNo: null,
+    details: null,
+    payTo: null,
+    notes: input.notes ?? null,
+    supplierId: null,
+    contractId: null,
+    contractDetailId: null,
+    isContractPayment: false,
+  };
+  const recordNo =
+    ((cloud.db.prepare(`SELECT MAX(record_no) AS n FROM ${T_TRANSACTIONS} WHERE project_id = ?`).get(b.projectId) as { n: number | null }).n ?? 0) + 1;
+  const version =
+    ((cloud.db.prepare(`SELECT MAX(server_updated_at_ms) AS v FROM ${T_TRANSACTIONS}`).get() as { v: number | null }).v ?? 0) + 1;
+  const result = cloud.db
+    .prepare(
+      `INSERT INTO ${T_TRANSACTIONS} (company_id, project_id, sync_id, sync_key, business_hash, create_hash, user_id, created_at_epoch_ms,
+         author_session_id, account_id, transaction_type, base_amount, entered_amount, exchange_rate, currency_id,
+         financial_contract_version, base_currency_id, transaction_date_ms, record_no, notes, created_at, server_updated_at_ms)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 2, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      input.companyId, b.projectId, syncId, syncId.trim().toLowerCase(), businessHash(b), businessHash(b), input.userId, b.transactionDateEpochMs,
+      'seeded', b.accountId, b.transactionType, b.baseAmount, b.enteredAmount, b.exchangeRate, b.currencyId, b.baseCurrencyId,
+      b.transactionDateEpochMs, recordNo, b.notes, new Date(cloud.clock.now()).toISOString(), Math.max(cloud.clock.now(), version),
+    );
+  return Number(result.lastInsertRowid);
+}
+
+/** Assigns a user to a project, as a manager would. */
+export function assignUserToProject(cloud: DevCloud, userId: number, projectId: number): void {
+  cloud.db.prepare(`INSERT OR IGNORE INTO ${T_USER_PROJECTS} (user_id, project_id) VALUES (?, ?)`).run(userId, projectId);
+}
+
+/** Another user of an existing company, with a token pair. */
+export function seedCompanyUser(cloud: DevCloud, companyId: number, input: { loginName: string; role?: string; isReadOnly?: boolean }): SeededAccount {
+  const company = cloud.companies.get(companyId);
+  if (!company) throw new Error(`no company ${companyId}`);
+  const user = cloud.users.create({ companyId, loginName: input.loginName, role: input.role ?? 'user', isReadOnly: input.isReadOnly ?? false });
+  return { company, user, ...cloud.tokens.issuePair(companyId, user.id) };
 }
 
 type CatalogueValues = Record<string, string | number | null>;

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { saveProfile } from '../devcloud/accounts';
 import { sendInvitation } from '../devcloud/families/invitations_family';
 import { startDevCloud, type DevCloud } from '../devcloud/server';
-import { createAccount } from '../tests/services/support';
+import { createAccount } from '../tests/support/app_test_env';
 import { useBrowser } from './support/browser';
 
 let cloud: DevCloud;

@@ -1,7 +1,7 @@
 // A local-only company restores a project it deleted on the device, with the device online.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../devcloud/server';
-import { createAccount } from '../tests/services/support';
+import { createAccount } from '../tests/support/app_test_env';
 import { useBrowser } from './support/browser';
 import { openSignedIn } from './support/accounts';
 

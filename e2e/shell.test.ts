@@ -2,8 +2,9 @@
 // the drawer by role, the back chain and the re-authentication overlay.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { insertCloudProject } from '../devcloud/families/projects_family';
 import { startDevCloud, type DevCloud } from '../devcloud/server';
-import { createAccount } from '../tests/services/support';
+import { createAccount } from '../tests/support/app_test_env';
 import { useBrowser } from './support/browser';
 
 interface TestHooks {
@@ -66,6 +67,9 @@ async function back(page: Page): Promise<void> {
 async function signedInWorkspace(page: Page, role = 'owner', fullName = 'Test Owner') {
   const acct = createAccount(cloud, { role });
   if (fullName !== 'Test Owner') cloud.db.prepare('UPDATE users SET full_name = ? WHERE id = ?').run(fullName, acct.user.id);
+  // The workspace's project lives on the server, or the first sync run leaves it.
+  const projectId = insertCloudProject(cloud, { companyId: acct.company.id, name: 'برج النخيل', code: 'P1' });
+  cloud.db.prepare('INSERT INTO user_projects (user_id, project_id) VALUES (?, ?)').run(acct.user.id, projectId);
   await openApp(page);
   await page.getByTestId('login-screen').waitFor();
   await page.evaluate(async (a) => {

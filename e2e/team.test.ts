@@ -33,6 +33,8 @@ async function seedTeam(base: string): Promise<{ companyCode: string; loginName:
   const employeeEmail = `samir${stamp}@example.test`;
   await call(base, '/api/Users', { email: employeeEmail, fullName: 'سمير الموظف', role: 'employee' }, auth);
   const admin = await call(base, '/api/Users', { email: `layla${stamp}@example.test`, fullName: 'Layla Admin', role: 'admin' }, auth);
+  // The workspace's project lives on the server, or the first sync run leaves it.
+  await call(base, '/api/Projects', { projectName: 'برج النخيل', baseCurrencyId: 1 }, auth);
   await call(base, `/api/Users/${String((admin.item as { id: number }).id)}/toggle-active`, { desiredIsActive: false }, auth, 'PUT');
 
   const outbox = (await (await fetch(`${base}/__devcloud/outbox?to=${encodeURIComponent(employeeEmail)}`)).json()) as {

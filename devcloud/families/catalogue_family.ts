@@ -3,9 +3,9 @@
 // (materials), a project's material links and the project's supplies snapshot. The tables are
 // filled by test helpers and by the families that write them later.
 import { queryValue } from '../router.js';
-import { requireActor } from '../request_helpers.js';
-import type { DevCloud, DevCloudFamily } from '../types.js';
-import { requireVisibleProject } from './project_access.js';
+import { pathInt, requireActor } from '../request_helpers.js';
+import type { DevCloud, DevCloudContext, DevCloudFamily } from '../types.js';
+import { requireVisibleProject } from './contracts_family.js';
 
 export const T_ITEM_KINDS = 'item_kinds';
 export const T_UNITS = 'units';
@@ -210,14 +210,20 @@ function install(cloud: DevCloud): void {
     return { body: all(`SELECT * FROM ${T_MATERIALS} WHERE company_id = ? ORDER BY id`, company.id).map(materialJson) };
   }, auth);
 
+  const visibleProject = (ctx: DevCloudContext, value: string | undefined): { companyId: number; projectId: number } => {
+    const { user } = requireActor(ctx);
+    const project = requireVisibleProject(ctx.cloud, user, pathInt(value, 'PROJECT_NOT_FOUND', 'No such project.'));
+    return { companyId: user.companyId, projectId: project.id };
+  };
+
   r.get('/api/ProjectMaterials/by-project/:id', (ctx) => {
-    const { companyId, projectId } = requireVisibleProject(ctx, ctx.params.id);
+    const { companyId, projectId } = visibleProject(ctx, ctx.params.id);
     const rows = all(`SELECT * FROM ${T_PROJECT_MATERIALS} WHERE company_id = ? AND project_id = ? ORDER BY id`, companyId, projectId);
     return { body: rows.map(projectMaterialJson) };
   }, auth);
 
   r.get('/api/MaterialsSupplied/sync-snapshot', (ctx) => {
-    const { companyId, projectId } = requireVisibleProject(ctx, queryValue(ctx, 'projectId'));
+    const { companyId, projectId } = visibleProject(ctx, queryValue(ctx, 'projectId'));
     const rows = all(`SELECT * FROM ${T_MATERIALS_SUPPLIED} WHERE company_id = ? AND project_id = ? ORDER BY id`, companyId, projectId);
     return { body: rows.map(suppliedJson) };
   }, auth);

@@ -6,6 +6,8 @@ import { catalogueFamily } from './catalogue_family.js';
 import { contractsFamily } from './contracts_family.js';
 import { invitationsFamily } from './invitations_family.js';
 import { projectsFamily } from './projects_family.js';
+import { syncFamily } from './sync_family.js';
+import { transactionsFamily } from './transactions_family.js';
 import { userProjectsFamily } from './user_projects_family.js';
 import { usersFamily } from './users_family.js';
 
@@ -21,6 +23,8 @@ export const DEFAULT_FAMILIES: DevCloudFamily[] = [
   userProjectsFamily,
   usersFamily,
   accountChartsFamily,
-  catalogueFamily,
+  syncFamily,
   contractsFamily,
+  transactionsFamily,
+  catalogueFamily,
 ];

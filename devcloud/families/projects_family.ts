@@ -139,6 +139,16 @@ export function setProjectDataCounts(cloud: DevCloud, projectId: number, counts:
     .run(projectId, ...keys.map((k) => counts[k] ?? 0));
 }
 
+/** Records another family holds for a project, added to the counts a delete reports. */
+export type ProjectDataCounter = (cloud: DevCloud, projectId: number) => Partial<Record<ProjectDataCountKey, number>>;
+const dataCounters = new WeakMap<DevCloud, ProjectDataCounter[]>();
+
+export function registerProjectDataCounter(cloud: DevCloud, counter: ProjectDataCounter): void {
+  const list = dataCounters.get(cloud) ?? [];
+  list.push(counter);
+  dataCounters.set(cloud, list);
+}
+
 function dataCounts(cloud: DevCloud, projectId: number): Record<ProjectDataCountKey, number> {
   const row = cloud.db.prepare(`SELECT * FROM ${T_PROJECT_DATA_COUNTS} WHERE project_id = ?`).get(projectId) as
     | Record<string, number>
@@ -146,6 +156,9 @@ function dataCounts(cloud: DevCloud, projectId: number): Record<ProjectDataCount
   const out = {} as Record<ProjectDataCountKey, number>;
   for (const key of Object.keys(PROJECT_DATA_COUNT_COLUMNS) as ProjectDataCountKey[]) {
     out[key] = row ? Number(row[PROJECT_DATA_COUNT_COLUMNS[key]] ?? 0) : 0;
+  }
+  for (const counter of dataCounters.get(cloud) ?? []) {
+    for (const [key, n] of Object.entries(counter(cloud, projectId)) as [ProjectDataCountKey, number][]) out[key] += n;
   }
   return out;
 }

@@ -5,9 +5,12 @@ import { appLocale } from '../core/localization/app_locale';
 import { ApiClient } from '../core/network/api_client';
 import { ProjectService } from '../features/projects/data/services/project_service';
 import { ProjectSessionService } from '../features/projects/data/services/project_session_service';
+import { ProjectModel } from '../features/projects/domain/project_model';
+import { isFullCompanyListRole } from '../features/projects/presentation/project_screen_services';
 import { LoginRequestModel } from '../models/login_models';
 import { AuthService } from '../services/auth_service';
 import { SessionService } from '../services/session_service';
+import { UserProjectService } from '../services/user_project_service';
 import { runSignInCommitSequence } from '../services/sign_in_commit_sequence';
 import { showExpressionCalculator } from '../core/widgets/expression_calculator_sheet';
 import { snackBarMessenger, type SnackBarTone } from '../core/navigation/snack_bar';
@@ -26,8 +29,19 @@ export const testHooks = {
       confirmCompanySwitch: async () => true,
     });
   },
+  /** In cloud mode the server's project of that name (a sync run keeps only listed ones), else a local one. */
   async createCurrentProject(name: string): Promise<number> {
-    const companyId = await new SessionService().getCompanyId();
+    const session = new SessionService();
+    const companyId = await session.getCompanyId();
+    if (await session.isSyncEnabled()) {
+      const listed = (await new UserProjectService().getMyProjects()).map((m) => ProjectModel.fromJson(m as Record<string, unknown>));
+      const found = listed.find((p) => p.name === name && p.serverId !== undefined);
+      if (found?.serverId !== undefined) {
+        await new ProjectService().saveProjectsToLocal(listed, companyId, isFullCompanyListRole(await session.getRole()));
+        await new ProjectSessionService().saveCurrentProject(found.serverId, name, found.code, found.baseCurrencyId ?? 1, found.projectStatus);
+        return found.serverId;
+      }
+    }
     const id = await new ProjectService().createLocalProject(name, companyId, 'P1');
     await new ProjectSessionService().saveCurrentProject(id, name, 'P1', 1, ProjectStatus.active);
     return id;

@@ -32,10 +32,39 @@ export async function probeHost(baseUrl: string, timeoutMs: number): Promise<boo
   }
 }
 
+/** How long a positive probe stands; a failed probe is never remembered. */
+export const POSITIVE_PROBE_STANDS_MS = 2000;
+
+/**
+ * Every request asks for reachability first; a HEAD before each one would halve a sync push.
+ * A positive answer stands briefly, a negative one never, and a change of network state
+ * forgets it at once.
+ */
+export class ProbeMemo {
+  private _until = 0;
+
+  constructor(
+    private readonly _now: () => number = () => Date.now(),
+    private readonly _standsMs = POSITIVE_PROBE_STANDS_MS,
+  ) {}
+
+  async probe(run: () => Promise<boolean>): Promise<boolean> {
+    if (this._now() < this._until) return true;
+    const ok = await run();
+    this._until = ok ? this._now() + this._standsMs : 0;
+    return ok;
+  }
+
+  forget(): void {
+    this._until = 0;
+  }
+}
+
 /** State set by hand (Node engine, tests). */
 export class ManualConnectivity implements Connectivity {
   private _state: ConnectivityState = { connected: true, type: 'wifi' };
   private readonly _listeners = new Set<(s: ConnectivityState) => void>();
+  private readonly _memo = new ProbeMemo();
 
   constructor(private readonly _probe: (timeoutMs: number) => Promise<boolean>) {}
 
@@ -45,6 +74,7 @@ export class ManualConnectivity implements Connectivity {
 
   set(state: ConnectivityState): void {
     this._state = { ...state };
+    this._memo.forget();
     for (const l of [...this._listeners]) l({ ...state });
   }
 
@@ -55,6 +85,6 @@ export class ManualConnectivity implements Connectivity {
 
   async probeReachable(timeoutMs = DEFAULT_PROBE_TIMEOUT_MS): Promise<boolean> {
     if (!this._state.connected) return false;
-    return this._probe(timeoutMs);
+    return this._memo.probe(() => this._probe(timeoutMs));
   }
 }

@@ -3,13 +3,12 @@ import { ApiForbiddenException, CompanyDataStaleException, PasswordChangeRequire
 import { CompanyDataCleanupService } from '../../src/services/company_data_cleanup_service';
 import { CompanyMutationGuard, CompanyMutationLeaseSupersededException } from '../../src/services/company_mutation_guard';
 import { SessionService } from '../../src/services/session_service';
-import { createAccount, startHarness, type Harness } from './support';
-import { signIn } from './sign_in_flow';
+import { type AppTestEnv, createAccount, signIn, startAppTestEnv } from '../support/app_test_env';
 
-let h: Harness;
+let h: AppTestEnv;
 const session = new SessionService();
 beforeEach(async () => {
-  h = await startHarness();
+  h = await startAppTestEnv({ cloud: true });
 });
 afterEach(async () => h.close());
 

@@ -12,13 +12,12 @@ import { ProjectService } from '../../src/features/projects/data/services/projec
 import { setLogSink } from '../../src/platform/logging';
 import { installPlatform } from '../../src/platform/platform';
 import type { SecureStorage } from '../../src/platform/secure_storage';
-import { createAccount, startHarness, type Harness } from './support';
-import { signIn } from './sign_in_flow';
+import { type AppTestEnv, createAccount, signIn, startAppTestEnv } from '../support/app_test_env';
 
-let h: Harness;
+let h: AppTestEnv;
 const session = new SessionService();
 beforeEach(async () => {
-  h = await startHarness();
+  h = await startAppTestEnv({ cloud: true });
 });
 afterEach(async () => h.close());
 

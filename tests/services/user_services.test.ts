@@ -7,14 +7,13 @@ import { ServiceException } from '../../src/services/service_errors';
 import { SessionService } from '../../src/services/session_service';
 import { UserProjectService } from '../../src/services/user_project_service';
 import { PasswordChangeException, UserService } from '../../src/services/user_service';
-import { createAccount, startHarness, type Harness } from './support';
-import { signIn } from './sign_in_flow';
+import { type AppTestEnv, createAccount, signIn, startAppTestEnv } from '../support/app_test_env';
 
-let h: Harness;
+let h: AppTestEnv;
 let owner: ReturnType<typeof createAccount>;
 const session = new SessionService();
 beforeEach(async () => {
-  h = await startHarness();
+  h = await startAppTestEnv({ cloud: true });
   owner = createAccount(h.cloud);
   await signIn(owner.companyCode, owner.loginName, owner.password);
 });

@@ -5,8 +5,7 @@ import { ContractSyncCoordinator } from '../../src/features/contracts/data/servi
 import type { JsonObject } from '../../src/helpers/readers';
 import { pullContext, type PullContext, type PullPorts } from '../../src/core/sync/pull_steps';
 import type { SupplyRow } from '../../src/core/sync/supply_snapshot_rows';
-import { createAccount, startHarness, type Harness } from '../services/support';
-import { signIn } from '../services/sign_in_flow';
+import { createAccount, signIn, startAppTestEnv, type AppTestEnv } from './app_test_env';
 
 export interface FakePorts extends PullPorts {
   calls: string[];
@@ -62,7 +61,7 @@ export function fakePorts(timeline: string[] = []): FakePorts {
   };
 }
 
-export interface PullEnv extends Harness {
+export interface PullEnv extends AppTestEnv {
   companyId: number;
   projectId: number;
   ports: FakePorts;
@@ -74,7 +73,7 @@ export interface PullEnv extends Harness {
 }
 
 export async function startPullEnv(): Promise<PullEnv> {
-  const h = await startHarness();
+  const h = await startAppTestEnv({ cloud: true });
   const acct = createAccount(h.cloud, { password: 'password1', companyCode: `PL${Math.floor(Math.random() * 1e6)}` });
   await signIn(acct.companyCode, 'owner', 'password1');
   const projectId = insertCloudProject(h.cloud, { companyId: acct.company.id, name: 'Tower' });
@@ -86,13 +85,12 @@ export async function startPullEnv(): Promise<PullEnv> {
     return send(req);
   };
   h.http.requests.length = 0;
-  return {
-    ...h,
+  return Object.assign(h, {
     companyId: acct.company.id,
     projectId,
     ports,
     ctx: pullContext(ports),
     timeline,
     gets: () => h.http.requests.filter((r) => r.method === 'GET').map((r) => new URL(r.url).pathname),
-  };
+  });
 }

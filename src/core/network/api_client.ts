@@ -12,7 +12,6 @@ import { CompanyReport, COMPANY_REPORT_KEY } from '../../models/company_report';
 import { SessionService } from '../../services/session_service';
 import { OfflineAuthorSessionData, OfflineAuthorSessionStore } from '../offline_author/offline_author_session_store';
 import { OperationalRealtimeCoordinator } from '../sync/operational_realtime_coordinator';
-import { SyncRunAuthorityLease } from '../sync/sync_run_authority_lease';
 import {
   ApiForbiddenException,
   ApiRequestException,
@@ -53,11 +52,16 @@ export interface ApiResponse {
   text(): string;
 }
 
+/** A sync run's authority over its requests; it throws once the run's lease has lapsed. */
+export interface SyncRunAuthority {
+  assertCurrent(): void;
+}
+
 export interface ApiClientOptions {
   session?: SessionService;
   network?: NetworkStatusService;
   /** Binds every request of this client to a sync run's authority. */
-  syncRunLease?: SyncRunAuthorityLease | null;
+  syncRunLease?: SyncRunAuthority | null;
 }
 
 interface SendOptions {
@@ -169,7 +173,7 @@ export class ApiClient {
 
   private readonly _session: SessionService;
   private readonly _network: NetworkStatusService;
-  private readonly _lease: SyncRunAuthorityLease | null;
+  private readonly _lease: SyncRunAuthority | null;
 
   constructor(options: ApiClientOptions = {}) {
     this._session = options.session ?? new SessionService();
@@ -276,7 +280,8 @@ export class ApiClient {
     const headers = await this._buildHeaders(requiresAuth);
     this._assertAuthGeneration(generation);
 
-    SyncRunAuthorityLease.assertCurrentZone(this._lease);
+    // A sync run's request never leaves once the run's authority has lapsed.
+    this._lease?.assertCurrent();
 
     let body: HttpBody | undefined;
     const jsonText = (value: JsonObject) => ({ text: JSON.stringify(value), contentType: 'application/json' });

@@ -1,25 +1,30 @@
-// The process's one sync orchestrator: lifecycle calls run in call order, a trigger during a run
-// gives "already_running" and one follow-up run. The sync engine supplies the run itself
-// (`SyncRunner`); until then a run does nothing and reports "no_runner".
+// The process's one sync orchestrator. Lifecycle calls run in call order; one run at a time, and
+// any number of triggers during a run give "already_running" and one follow-up run. A run passes
+// its gates, refreshes the user's project list, pushes the queue (pre-passes, one push, a second
+// push for what the first unlocked), runs the pull chain and reports a clean run to the server.
+import { ProjectService } from '../../features/projects/data/services/project_service';
+import { ProjectSessionService } from '../../features/projects/data/services/project_session_service';
+import { ProjectModel } from '../../features/projects/domain/project_model';
+import { isFullCompanyListRole } from '../../features/projects/presentation/project_screen_services';
 import { logEvent } from '../../platform/logging';
+import { SessionService } from '../../services/session_service';
+import { UserProjectService } from '../../services/user_project_service';
+import { NoConnectionException, PasswordChangeRequiredException, ProjectAccessDeniedException, SessionExpiredException } from '../network/api_exceptions';
 import { NetworkStatusService } from '../network/network_status_service';
 import { OperationalRealtimeCoordinator } from './operational_realtime_coordinator';
+import { SyncCompletionReporter } from './sync_completion_reporter';
+import { SyncFamilyPorts, type SyncPullState } from './sync_family_ports';
+import { SyncManager } from './sync_manager';
+import { SyncQueueService } from './sync_queue_service';
+import { combineSyncResults, SyncOutcome, SyncOutcomes, SyncRunResult } from './sync_run_result';
 
-export interface SyncOutcome {
-  status: string;
-  projectId: number | null;
-  projectAccessRevoked: boolean;
-}
-
-export interface SyncRunner {
-  run(projectId: number | null, options: { forced: boolean }): Promise<SyncOutcome>;
-  /** Starts the realtime hubs when cloud sync is usable. */
-  restartRealtime?(): Promise<void>;
-}
+export const PREPASS_FAILED = 'contract_bound_children_prepass_failed';
+export const POSTPASS_FAILED = 'contract_bound_children_postpass_failed';
 
 type Listener<T> = (value: T) => void;
 
-class Broadcast<T> {
+/** Listeners added later miss earlier events; each event reaches its listeners in emit order. */
+export class Broadcast<T> {
   private readonly _listeners = new Set<Listener<T>>();
   listen(listener: Listener<T>): () => void {
     this._listeners.add(listener);
@@ -32,111 +37,437 @@ class Broadcast<T> {
   }
 }
 
+interface Completer {
+  readonly promise: Promise<void>;
+  done: boolean;
+  complete(): void;
+}
+
+function completer(): Completer {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  const c: Completer = {
+    promise,
+    done: false,
+    complete() {
+      if (c.done) return;
+      c.done = true;
+      resolve();
+    },
+  };
+  return c;
+}
+
+/** The services a run uses; each defaults to the app's own. */
+export interface AppSyncServiceDeps {
+  network?: () => NetworkStatusService;
+  queue?: SyncQueueService;
+  session?: () => SessionService;
+  userProjects?: () => UserProjectService;
+  projects?: () => ProjectService;
+  projectSessions?: () => ProjectSessionService;
+  syncManager?: () => SyncManager;
+}
+
+/** A run's own values, shared by its phases. */
+interface RunState {
+  projectId: number | null;
+  companyId: number;
+  result: SyncRunResult | null;
+  revokedMessage: string | null;
+  pullComplete: boolean;
+}
+
+/** A run that ends early with an outcome, from any phase. */
+class RunEnded {
+  constructor(readonly outcome: SyncOutcome) {}
+}
+
 export class AppSyncService {
   private static _instance: AppSyncService | null = null;
-  private static _runner: SyncRunner | null = null;
 
   static get instance(): AppSyncService {
     return (this._instance ??= new AppSyncService());
-  }
-
-  static setRunner(runner: SyncRunner | null): void {
-    this._runner = runner;
   }
 
   /** Tests only. */
   static resetForTests(): void {
     this._instance?._unsubscribe?.();
     this._instance = null;
-    this._runner = null;
   }
 
   readonly onSyncDone = new Broadcast<void>();
   readonly onProjectAccessRevoked = new Broadcast<number | null>();
 
   private _lifecycle: Promise<void> = Promise.resolve();
-  private _initialised = false;
+  private _initialized = false;
   private _unsubscribe: (() => void) | null = null;
-  private _running: Promise<SyncOutcome> | null = null;
-  private _followUp = false;
-  private _projectId: number | null = null;
+  private _isRunningSync = false;
+  private _hasPendingRetry = false;
+  private _activeRunCompleter: Completer | null = null;
+  private _lastProjectId: number | null = null;
+  private readonly _network: () => NetworkStatusService;
+  private readonly _queue: SyncQueueService;
+  private readonly _session: () => SessionService;
+  private readonly _userProjects: () => UserProjectService;
+  private readonly _projects: () => ProjectService;
+  private readonly _projectSessions: () => ProjectSessionService;
+  private readonly _syncManager: () => SyncManager;
 
-  get isInitialised(): boolean {
-    return this._initialised;
+  constructor(deps: AppSyncServiceDeps = {}) {
+    let network: NetworkStatusService | null = null;
+    this._network = deps.network ?? (() => (network ??= new NetworkStatusService()));
+    this._queue = deps.queue ?? new SyncQueueService();
+    this._session = deps.session ?? (() => new SessionService());
+    this._userProjects = deps.userProjects ?? (() => new UserProjectService());
+    this._projects = deps.projects ?? (() => new ProjectService());
+    this._projectSessions = deps.projectSessions ?? (() => new ProjectSessionService());
+    this._syncManager = deps.syncManager ?? (() => new SyncManager({ network: this._network(), queue: this._queue }));
   }
 
-  private _serial(step: () => Promise<void>): Promise<void> {
+  get isInitialised(): boolean {
+    return this._initialized;
+  }
+
+  get isRunningSync(): boolean {
+    return this._isRunningSync;
+  }
+
+  get lastProjectId(): number | null {
+    return this._lastProjectId;
+  }
+
+  // ----- lifecycle -----
+
+  private _serializeLifecycle(step: () => Promise<void>): Promise<void> {
     const result = this._lifecycle.then(step);
     this._lifecycle = result.catch(() => undefined);
     return result;
   }
 
   initialize(): Promise<void> {
-    return this._serial(async () => {
-      if (this._initialised) {
-        await this._restartRealtime();
+    return this._serializeLifecycle(async () => {
+      if (this._initialized) {
+        void this._startOperationalRealtimeIfPossible();
         return;
       }
-      this._initialised = true;
-      await this._restartRealtime();
-      void this._runOrQueue(false).catch(() => undefined);
-      this._unsubscribe = new NetworkStatusService().onConnectivityChanged(() => {
-        void this._restartRealtime().catch(() => undefined);
-        void this._runOrQueue(false).catch(() => undefined);
+      this._initialized = true;
+      void this._startOperationalRealtimeIfPossible();
+      void this._runSyncIfPossible(this._lastProjectId).catch(() => undefined);
+      this._unsubscribe = this._network().onConnectivityChanged(() => {
+        void this._startOperationalRealtimeIfPossible();
+        void this._runSyncIfPossible(this._lastProjectId).catch(() => undefined);
       });
     });
   }
 
   dispose(): Promise<void> {
-    return this._serial(async () => {
-      this._initialised = false;
-      this._followUp = false;
+    return this._serializeLifecycle(async () => {
+      this._initialized = false;
+      this._hasPendingRetry = false;
       this._unsubscribe?.();
       this._unsubscribe = null;
       await OperationalRealtimeCoordinator.stopAll();
-      if (this._running) await this._running.catch(() => undefined);
+      const active = this._activeRunCompleter;
+      if (active && !active.done) await active.promise;
     });
   }
 
-  triggerSyncNow(projectId?: number): Promise<SyncOutcome> {
-    logEvent('SYNC', { event: 'trigger', projectId: projectId ?? null });
-    if (projectId !== undefined) this._projectId = projectId;
-    return this._runOrQueue(true);
+  // ----- asking for a run -----
+
+  triggerSyncNow(projectId?: number | null): Promise<SyncOutcome> {
+    logEvent('SYNC TRIGGER', { projectId: projectId ?? null, lastProjectId: this._lastProjectId });
+    if (projectId !== undefined && projectId !== null) this._lastProjectId = projectId;
+    return this._runSyncIfPossible(this._lastProjectId, { force: true });
   }
 
-  private async _restartRealtime(): Promise<void> {
-    await AppSyncService._runner?.restartRealtime?.();
+  async _runSyncIfPossible(projectId: number | null, options: { force?: boolean } = {}): Promise<SyncOutcome> {
+    const requested = projectId ?? this._lastProjectId;
+    const outcome = await this._runSyncIfPossibleCore(options.force ?? false, projectId);
+    if (!outcome.projectAccessRevoked) return outcome;
+    if (requested !== null && requested === this._lastProjectId) this._lastProjectId = null;
+    this.onProjectAccessRevoked.emit(requested);
+    return outcome.with({ projectAccessRevokedProjectId: requested });
   }
 
-  private _runOrQueue(forced: boolean): Promise<SyncOutcome> {
-    if (this._running) {
-      this._followUp = true;
-      return Promise.resolve({ status: 'already_running', projectId: this._projectId, projectAccessRevoked: false });
+  async _runSyncIfPossibleCore(force: boolean, projectId: number | null): Promise<SyncOutcome> {
+    if (this._isRunningSync) {
+      this._hasPendingRetry = true;
+      return SyncOutcomes.alreadyRunning;
     }
-    const run = this._run(forced);
-    this._running = run;
-    return run;
-  }
-
-  private async _run(forced: boolean): Promise<SyncOutcome> {
-    const projectId = this._projectId;
-    let outcome: SyncOutcome = { status: 'no_runner', projectId, projectAccessRevoked: false };
+    this._isRunningSync = true;
+    const signal = completer();
+    this._activeRunCompleter = signal;
+    if (projectId !== null) this._lastProjectId = projectId;
+    let outcome: SyncOutcome = SyncOutcomes.alreadyRunning;
     try {
-      const runner = AppSyncService._runner;
-      if (runner) outcome = await runner.run(projectId, { forced });
+      outcome = await this._run(force, projectId);
       return outcome;
     } finally {
-      this._running = null;
-      if (outcome.projectAccessRevoked) {
-        if (this._projectId === projectId) this._projectId = null;
-        this.onProjectAccessRevoked.emit(projectId);
-      }
+      // A revoked project gets no follow-up run.
+      if (outcome.projectAccessRevoked) this._hasPendingRetry = false;
+      this._isRunningSync = false;
+      signal.complete();
+      if (this._activeRunCompleter === signal) this._activeRunCompleter = null;
       this.onSyncDone.emit();
-      await this._restartRealtime().catch(() => undefined);
-      if (this._followUp) {
-        this._followUp = false;
-        void this._runOrQueue(false).catch(() => undefined);
+      if (this._initialized) void this._startOperationalRealtimeIfPossible();
+      if (this._initialized && this._hasPendingRetry) {
+        this._hasPendingRetry = false;
+        void this._runSyncIfPossible(this._lastProjectId).catch(() => undefined);
       }
+    }
+  }
+
+  // ----- one run -----
+
+  private async _run(force: boolean, projectId: number | null): Promise<SyncOutcome> {
+    const run: RunState = { projectId: projectId ?? this._lastProjectId, companyId: 0, result: null, revokedMessage: null, pullComplete: true };
+    if (run.projectId === null) {
+      try {
+        run.projectId = await this._projectSessions().getCurrentProjectId();
+        if (run.projectId !== null) this._lastProjectId = run.projectId;
+      } catch (e) {
+        logEvent('APP AUTO SYNC', { event: 'current project lookup failed', error: String(e) });
+      }
+    }
+    logEvent('SYNC RUN', { effectiveProjectId: run.projectId, force });
+    try {
+      const gate = await this._passGates(run);
+      if (gate) return gate;
+      await this._queue.promoteDeferredFreeIntents(run.companyId);
+      await this._refreshProjectAuthority(run);
+      await this._runPushPhase(run);
+      await this._runPullChain(run);
+      return await this._summary(run);
+    } catch (e) {
+      if (e instanceof RunEnded) return e.outcome;
+      return this._outcomeForError(e, run);
+    }
+  }
+
+  /** The outcome of the first gate that stops the run, else none. */
+  private async _passGates(run: RunState): Promise<SyncOutcome | null> {
+    const session = this._session();
+    if (!(await this._network().isOnline())) return SyncOutcomes.offline;
+    if ((await session.getToken()).trim() === '') {
+      logEvent('APP AUTO SYNC', { event: 'skipped: no token found' });
+      return SyncOutcomes.noToken;
+    }
+    if (await session.isSessionNeedsReauth()) {
+      logEvent('APP AUTO SYNC', { event: 'skipped: session needs reauth (refresh failed previously)' });
+      return SyncOutcomes.needsReauth;
+    }
+    if (await session.mustChangePassword()) return SyncOutcomes.passwordChangeRequired;
+    if (!(await session.isSyncEnabled())) {
+      logEvent('APP AUTO SYNC', { event: 'skipped: cloud sync is not enabled for the company, all sync skipped' });
+      return SyncOutcomes.syncNotEnabled;
+    }
+    run.companyId = await session.getCompanyId();
+    if (await session.isInitialCloudSetupRequired(run.companyId)) {
+      logEvent('APP AUTO SYNC', { event: 'skipping: cloud_setup_required, not pushing sync_queue, not pulling', companyId: run.companyId });
+      return SyncOutcomes.cloudSetupRequired;
+    }
+    if (await session.isCompanyDataStale(run.companyId)) {
+      logEvent('APP AUTO SYNC', { event: 'skipped: company_data_stale, manual recovery required', companyId: run.companyId });
+      return SyncOutcomes.companyDataStale;
+    }
+    return null;
+  }
+
+  /** Stores the user's project list and decides whether the run's project may still be worked in. */
+  private async _refreshProjectAuthority(run: RunState): Promise<void> {
+    try {
+      const raw = await this._userProjects().getMyProjects();
+      const projects = raw.map((m) => ProjectModel.fromJson((typeof m === 'object' && m !== null ? m : {}) as Record<string, unknown>));
+      const role = await this._session().getRole();
+      await this._projects().saveProjectsToLocal(projects, run.companyId, isFullCompanyListRole(role));
+      const id = run.projectId;
+      if (id === null || id < 1) return;
+      const found = projects.find((p) => p.id === id);
+      if (!found || found.deletedAt !== undefined || !found.isActive) {
+        this._hasPendingRetry = false;
+        await this._clearCurrentProjectIfMatches(id);
+        throw new RunEnded(SyncOutcomes.projectAccessRevoked);
+      }
+      const sessions = this._projectSessions();
+      await sessions.updateCurrentProjectStatus(found.projectStatus);
+      await sessions.updateCurrentProjectBaseCurrency(found.baseCurrencyId);
+    } catch (e) {
+      if (e instanceof RunEnded || e instanceof SessionExpiredException || e instanceof PasswordChangeRequiredException) throw e;
+      if (e instanceof ProjectAccessDeniedException) {
+        this._hasPendingRetry = false;
+        await this._clearCurrentProjectIfMatches(run.projectId);
+        throw new RunEnded(
+          new SyncOutcome({ wasSkipped: true, skipReason: 'project_access_revoked', syncPushBlocked: true, projectAccessRevoked: true, projectAccessRevokedMessage: e.message }),
+        );
+      }
+      logEvent('APP AUTO SYNC', { event: 'project authority refresh failed; PUSH blocked', error: String(e) });
+      throw new RunEnded(
+        new SyncOutcome({
+          wasSkipped: true,
+          skipReason: 'project_authority_refresh_failed',
+          syncPushBlocked: true,
+          failureReason: e instanceof NoConnectionException ? 'connection_failed' : 'project_authority_refresh_failed',
+        }),
+      );
+    }
+  }
+
+  /** Pre-passes, the first push, the second push for what it unlocked; records the run result. */
+  private async _runPushPhase(run: RunState): Promise<void> {
+    const passes = SyncFamilyPorts.prePasses;
+    const phaseErrors: string[] = [];
+    try {
+      const n = await passes.recoverProofFailedTransactions();
+      if (n >= 1) logEvent('APP AUTO SYNC', { event: 'recovered proof-failed transactions, re-enqueued for this PUSH', count: n });
+    } catch (e) {
+      logEvent('APP AUTO SYNC', { event: 'proof-failed recovery skipped', error: String(e) });
+    }
+    try {
+      const n = await passes.backfillContracts({ bypassCloudSetupGate: false });
+      if (n >= 1) logEvent('APP AUTO SYNC', { event: 'enqueued contract/contract_detail rows for this PUSH', count: n });
+    } catch (e) {
+      logEvent('APP AUTO SYNC', { event: 'contracts backfill skipped', error: String(e) });
+    }
+    try {
+      const supplies = await passes.backfillContractBoundSupplies();
+      const transactions = await passes.backfillContractBoundTransactions();
+      if (supplies >= 1 || transactions >= 1) logEvent('APP AUTO SYNC', { event: 'enqueued contract-bound children for this PUSH', supplies, transactions });
+    } catch (e) {
+      phaseErrors.push(PREPASS_FAILED);
+      logEvent('APP AUTO SYNC', { event: 'contract-bound children backfill skipped', error: String(e) });
+    }
+
+    logEvent('APP AUTO SYNC', { event: 'starting PUSH phase' });
+    const manager = this._syncManager();
+    let result = await manager.runSync();
+    if (!result.projectAccessRevoked && !result.epochMismatchDetected && !result.companyDataStaleAborted) {
+      try {
+        const supplies = await passes.backfillContractBoundSupplies();
+        const transactions = await passes.backfillContractBoundTransactions();
+        if (supplies >= 1 || transactions >= 1) {
+          logEvent('APP AUTO SYNC', { event: 'parent push unlocked contract children', supplies, transactions });
+          result = combineSyncResults(result, await manager.runSync({ pullSuppliersAfterPush: false, includeFailedItems: false }));
+        }
+      } catch (e) {
+        phaseErrors.push(POSTPASS_FAILED);
+        logEvent('APP AUTO SYNC', { event: 'post-parent child push skipped', error: String(e) });
+      }
+    }
+    if (phaseErrors.length > 0) result = combineSyncResults(result, new SyncRunResult(0, 0, 0, 0, phaseErrors));
+    run.result = result;
+    run.pullComplete = result.errors.length === 0;
+    if (result.projectAccessRevoked) {
+      this._hasPendingRetry = false;
+      logEvent('APP AUTO SYNC', { event: 'project access revoked detected during PUSH, skipping PULL chain entirely' });
+      throw new RunEnded(
+        new SyncOutcome({
+          totalItems: result.totalItems,
+          syncedItems: result.syncedItems,
+          failedItems: result.failedItems,
+          pulledItems: 0,
+          projectAccessRevoked: true,
+          projectAccessRevokedMessage: result.projectAccessRevokedMessage,
+        }),
+      );
+    }
+  }
+
+  /** The pull is the families' chain; a refusal of the project ends the run revoked. */
+  private async _runPullChain(run: RunState): Promise<void> {
+    const state: SyncPullState = {
+      projectId: run.projectId,
+      companyId: run.companyId,
+      result: run.result ?? new SyncRunResult(0, 0, 0, 0, []),
+      pullComplete: run.pullComplete,
+      revokedMessage: run.revokedMessage,
+    };
+    const revoked = await SyncFamilyPorts.pullChain.run(state);
+    run.result = state.result;
+    run.pullComplete = state.pullComplete;
+    run.revokedMessage = state.revokedMessage;
+    if (revoked) {
+      this._hasPendingRetry = false;
+      throw new RunEnded(
+        new SyncOutcome({
+          ...SyncOutcome.countsOf(run.result),
+          projectAccessRevoked: true,
+          projectAccessRevokedMessage: run.revokedMessage ?? revoked.revokedMessage,
+        }),
+      );
+    }
+  }
+
+  private async _summary(run: RunState): Promise<SyncOutcome> {
+    const result = run.result ?? new SyncRunResult(0, 0, 0, 0, []);
+    logEvent('APP AUTO SYNC', { total: result.totalItems, synced: result.syncedItems, failed: result.failedItems, pulled: result.pulledItems });
+    const clean =
+      result.failedItems === 0 &&
+      result.errors.length === 0 &&
+      run.pullComplete &&
+      !result.projectAccessRevoked &&
+      !result.epochMismatchDetected &&
+      !result.companyDataStaleAborted;
+    if (clean) {
+      await SyncCompletionReporter.report('project_partial', { projectId: run.projectId, ...SyncOutcome.countsOf(result) });
+    }
+    const failureReason =
+      result.epochMismatchDetected || result.companyDataStaleAborted
+        ? 'company_data_stale_requires_manual_recovery'
+        : !run.pullComplete
+          ? 'pull_incomplete'
+          : result.errors.length > 0
+            ? 'sync_incomplete'
+            : null;
+    return new SyncOutcome({ ...SyncOutcome.countsOf(result), projectAccessRevokedMessage: run.revokedMessage, failureReason });
+  }
+
+  private async _outcomeForError(e: unknown, run: RunState): Promise<SyncOutcome> {
+    const counts = SyncOutcome.countsOf(run.result);
+    if (e instanceof ProjectAccessDeniedException) {
+      logEvent('APP AUTO SYNC', { event: 'project access denied at top level, sync chain ended without session loss', error: String(e) });
+      this._hasPendingRetry = false;
+      await this._clearCurrentProjectIfMatches(run.projectId).catch(() => undefined);
+      return new SyncOutcome({ ...counts, projectAccessRevoked: true, projectAccessRevokedMessage: run.revokedMessage ?? e.message });
+    }
+    if (e instanceof SessionExpiredException) {
+      logEvent('APP AUTO SYNC', { event: 'stopped, session expired', error: String(e) });
+      return new SyncOutcome({ ...counts, wasSkipped: true, skipReason: 'session_expired', projectAccessRevokedMessage: run.revokedMessage });
+    }
+    if (e instanceof PasswordChangeRequiredException) {
+      logEvent('APP AUTO SYNC', { event: 'stopped', error: String(e) });
+      return SyncOutcomes.passwordChangeRequired;
+    }
+    logEvent('APP AUTO SYNC', { event: 'FAILED', error: String(e) });
+    return new SyncOutcome({
+      ...counts,
+      failureReason: e instanceof NoConnectionException ? 'connection_failed' : 'sync_incomplete',
+      projectAccessRevokedMessage: run.revokedMessage,
+    });
+  }
+
+  // ----- shared helpers -----
+
+  async _clearCurrentProjectIfMatches(projectId: number | null): Promise<void> {
+    if (projectId === null || !(projectId > 0)) return;
+    const sessions = this._projectSessions();
+    if ((await sessions.getCurrentProjectId()) === projectId) await sessions.clearCurrentProject();
+  }
+
+  /** Starts both hubs when cloud sync is usable (promoting parked intents first), else stops them. */
+  async _startOperationalRealtimeIfPossible(): Promise<void> {
+    try {
+      const session = this._session();
+      if (!(await session.canUseCloudSyncNow())) {
+        await OperationalRealtimeCoordinator.stopAll();
+        return;
+      }
+      await this._queue.promoteDeferredFreeIntents(await session.getCompanyId());
+      // A dispose while this was on its way has stopped the hubs; they stay stopped.
+      if (!this._initialized) return;
+      await OperationalRealtimeCoordinator.startAll();
+    } catch (e) {
+      logEvent('APP AUTO SYNC', { event: 'realtime restart skipped', error: String(e) });
     }
   }
 }

@@ -1,6 +1,6 @@
 // Network state from the Capacitor plugin (navigator.onLine and its events in a browser).
 import { Network, type ConnectionStatus } from '@capacitor/network';
-import { DEFAULT_PROBE_TIMEOUT_MS, probeHost, type Connectivity, type ConnectivityState } from '../connectivity';
+import { DEFAULT_PROBE_TIMEOUT_MS, ProbeMemo, probeHost, type Connectivity, type ConnectivityState } from '../connectivity';
 
 function toState(status: ConnectionStatus): ConnectivityState {
   return { connected: status.connected, type: status.connectionType };
@@ -9,6 +9,7 @@ function toState(status: ConnectionStatus): ConnectivityState {
 export class BrowserConnectivity implements Connectivity {
   private readonly _listeners = new Set<(state: ConnectivityState) => void>();
   private _subscribed: Promise<{ remove(): Promise<void> }> | null = null;
+  private readonly _memo = new ProbeMemo();
 
   constructor(private readonly _cloudBaseUrl: string) {}
 
@@ -21,6 +22,7 @@ export class BrowserConnectivity implements Connectivity {
     // One plugin listener fans out to all of ours; it goes when the last one leaves.
     this._subscribed ??= Network.addListener('networkStatusChange', (status) => {
       const state = toState(status);
+      this._memo.forget();
       for (const l of [...this._listeners]) l({ ...state });
     });
     return () => {
@@ -35,6 +37,6 @@ export class BrowserConnectivity implements Connectivity {
 
   async probeReachable(timeoutMs = DEFAULT_PROBE_TIMEOUT_MS): Promise<boolean> {
     if (!(await this.current()).connected) return false;
-    return probeHost(this._cloudBaseUrl, timeoutMs);
+    return this._memo.probe(() => probeHost(this._cloudBaseUrl, timeoutMs));
   }
 }

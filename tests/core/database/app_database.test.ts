@@ -2,18 +2,18 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../../src/core/database/app_database';
 import { seedSystemItemKinds } from '../../../src/core/database/schema';
+import { ManualClock } from '../../../src/platform/clock';
 import type { SqliteDatabase } from '../../../src/platform/sqlite';
-import { introspect } from '../../helpers/database/introspection';
-import { currentSchema } from '../../helpers/database/schema_history';
-import { createTestDatabaseFolder, type TestDatabaseFolder } from '../../helpers/database/test_database';
+import { type AppTestEnv, START, startAppTestEnv } from '../../support/app_test_env';
+import { introspect } from '../../support/database/introspection';
+import { currentSchema } from '../../support/database/schema_history';
 
-let folder: TestDatabaseFolder;
-beforeEach(() => {
-  folder = createTestDatabaseFolder();
+let env: AppTestEnv<ManualClock>;
+beforeEach(async () => {
+  env = await startAppTestEnv({ clock: new ManualClock(START), database: 'none' });
 });
 afterEach(async () => {
-  await AppDatabase.resetForTests();
-  await folder.dispose();
+  await env.close();
 });
 
 async function kinds(db: SqliteDatabase) {
@@ -24,7 +24,7 @@ async function kinds(db: SqliteDatabase) {
 
 describe('a new database file', () => {
   it('has version 36 and exactly the declared tables, columns, defaults and indexes', async () => {
-    const db = await folder.open();
+    const db = await env.openDatabase();
     expect(await db.getVersion()).toBe(36);
     const expected = currentSchema({ upgraded: false });
     const actual = await introspect(db);
@@ -36,13 +36,13 @@ describe('a new database file', () => {
   });
 
   it('seeds the six system item kinds once, however often seeding runs', async () => {
-    const db = await folder.open();
+    const db = await env.openDatabase();
     await db.execute(
       "INSERT INTO local_item_kinds (company_id, code, name_ar, name_en) VALUES (7, 'material', 'x', 'x')",
     );
     await db.transaction(async (txn) => {
-      await seedSystemItemKinds(txn, folder.clock);
-      await seedSystemItemKinds(txn, folder.clock);
+      await seedSystemItemKinds(txn, env.clock);
+      await seedSystemItemKinds(txn, env.clock);
     });
     const rows = await kinds(db);
     expect(rows.filter((r) => r.company_id === null)).toEqual([
@@ -56,37 +56,37 @@ describe('a new database file', () => {
     const stamp = await db.query<{ created_at: string; is_system: number; sync_status: string }>(
       'SELECT created_at, is_system, sync_status FROM local_item_kinds WHERE company_id IS NULL LIMIT 1',
     );
-    expect(stamp[0]).toEqual({ created_at: folder.clock.now().toISOString(), is_system: 1, sync_status: 'synced' });
+    expect(stamp[0]).toEqual({ created_at: env.clock.now().toISOString(), is_system: 1, sync_status: 'synced' });
   });
 
   it('seeds the system kind even when a company kind has its code', async () => {
-    const db = await folder.open();
+    const db = await env.openDatabase();
     await db.execute('DELETE FROM local_item_kinds');
     await db.execute("INSERT INTO local_item_kinds (company_id, code, name_ar, name_en) VALUES (7, 'material', 'x', 'x')");
-    await seedSystemItemKinds(db, folder.clock);
+    await seedSystemItemKinds(db, env.clock);
     expect((await kinds(db)).filter((r) => r.code === 'material')).toHaveLength(2);
   });
 
   it('runs no step when reopened at version 36', async () => {
-    const db = await folder.open();
+    const db = await env.openDatabase();
     await db.execute('DELETE FROM local_item_kinds');
     await db.close();
-    const again = await folder.open();
+    const again = await env.openDatabase();
     expect(await kinds(again)).toEqual([]);
   });
 
   it('keeps the schema of a newer file and marks it as version 36', async () => {
-    const raw = new Database(folder.pathOf());
+    const raw = new Database(env.pathOf());
     raw.exec('CREATE TABLE future_table (x INTEGER)');
     raw.pragma('user_version = 40');
     raw.close();
-    const db = await folder.open();
+    const db = await env.openDatabase();
     expect(await db.getVersion()).toBe(36);
     expect((await introspect(db)).tables).toEqual(['future_table']);
   });
 
   it('gives the business tables their default sync statuses', async () => {
-    const db = await folder.open();
+    const db = await env.openDatabase();
     await db.execute(
       "INSERT INTO local_materials_supplied (project_id, material_id, unit_id, supply_date, quantity, unit_price, total_amount) VALUES (1, 1, 1, '2026-01-01', 1, 1, 1)",
     );
@@ -108,7 +108,7 @@ describe('a new database file', () => {
   });
 
   it('holds each item at most once per project among live links, and one item reference per link', async () => {
-    const db = await folder.open();
+    const db = await env.openDatabase();
     const link = (material: number | null, local: number | null, deleted = 0) =>
       db.execute('INSERT INTO local_project_materials (project_id, material_id, material_local_id, is_deleted) VALUES (1, ?, ?, ?)', [
         material,
@@ -136,10 +136,10 @@ describe('AppDatabase.database', () => {
         open: async (name: string, options: unknown) => {
           opens += 1;
           if (fail) throw new Error('disk');
-          return folder.factory.open(name, options as never);
+          return env.platform.sqlite.open(name, options as never);
         },
       },
-      clock: folder.clock,
+      clock: env.clock,
     } as never);
     try {
       await expect(AppDatabase.database).rejects.toThrow('disk');

@@ -5,17 +5,18 @@ import {
   LocalReferenceException,
   type JourneyRow,
 } from '../../../src/core/database/local_journey_references';
+import { ManualClock } from '../../../src/platform/clock';
 import type { SqliteDatabase } from '../../../src/platform/sqlite';
-import { createTestDatabaseFolder, type TestDatabaseFolder } from '../../helpers/database/test_database';
+import { type AppTestEnv, START, startAppTestEnv } from '../../support/app_test_env';
 
-let folder: TestDatabaseFolder;
+let env: AppTestEnv<ManualClock>;
 let db: SqliteDatabase;
 beforeAll(async () => {
-  folder = createTestDatabaseFolder();
-  db = await folder.open();
+  env = await startAppTestEnv({ clock: new ManualClock(START), database: 'none' });
+  db = await env.openDatabase();
 });
 afterAll(async () => {
-  await folder.dispose();
+  await env.close();
 });
 
 const C = 4;

@@ -1,21 +1,22 @@
 import type Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ManualClock } from '../../../src/platform/clock';
 import type { SqliteDatabase } from '../../../src/platform/sqlite';
-import { introspect } from '../../helpers/database/introspection';
-import { buildLegacyDatabase, currentSchema } from '../../helpers/database/schema_history';
-import { createTestDatabaseFolder, type TestDatabaseFolder } from '../../helpers/database/test_database';
+import { type AppTestEnv, START, startAppTestEnv } from '../../support/app_test_env';
+import { introspect } from '../../support/database/introspection';
+import { buildLegacyDatabase, currentSchema } from '../../support/database/schema_history';
 
-let folder: TestDatabaseFolder;
-beforeEach(() => {
-  folder = createTestDatabaseFolder();
+let env: AppTestEnv<ManualClock>;
+beforeEach(async () => {
+  env = await startAppTestEnv({ clock: new ManualClock(START), database: 'none' });
 });
 afterEach(async () => {
-  await folder.dispose();
+  await env.close();
 });
 
 async function upgradeFrom(version: number, seed?: (db: Database.Database) => void): Promise<SqliteDatabase> {
-  buildLegacyDatabase(folder.pathOf(), version, seed);
-  return folder.open();
+  buildLegacyDatabase(env.pathOf(), version, seed);
+  return env.openDatabase();
 }
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -208,9 +209,9 @@ describe('the transaction table is rebuilt so the rate may be empty', () => {
 
   it('keeps rows, values, indexes, triggers and the id counter, and accepts an empty rate', async () => {
     const before = await (async () => {
-      buildLegacyDatabase(folder.pathOf('before.db'), 33, seedTransactions);
+      buildLegacyDatabase(env.pathOf('before.db'), 33, seedTransactions);
       const { default: Raw } = await import('better-sqlite3');
-      const raw = new Raw(folder.pathOf('before.db'));
+      const raw = new Raw(env.pathOf('before.db'));
       const rows = raw.prepare('SELECT * FROM local_transactions ORDER BY local_id').all();
       raw.close();
       return rows;
@@ -252,7 +253,7 @@ describe('the transaction table is rebuilt so the rate may be empty', () => {
   });
 
   it('fails on an unexpected declaration and leaves the file at its old version and data', async () => {
-    buildLegacyDatabase(folder.pathOf(), 33, (raw) => {
+    buildLegacyDatabase(env.pathOf(), 33, (raw) => {
       raw.exec('DROP TABLE local_transactions');
       raw.exec(`CREATE TABLE local_transactions (local_id INTEGER PRIMARY KEY AUTOINCREMENT, project_id INTEGER NOT NULL,
         entered_amount REAL NOT NULL, currency_id INTEGER NOT NULL, exchange_rate REAL NOT NULL DEFAULT 1.5, base_amount REAL NOT NULL,
@@ -260,9 +261,9 @@ describe('the transaction table is rebuilt so the rate may be empty', () => {
       raw.exec("INSERT INTO local_transactions (project_id, entered_amount, currency_id, base_amount, transaction_date) VALUES (1, 1, 1, 1, 'd')");
       raw.exec("INSERT INTO local_projects (name) VALUES ('p')");
     });
-    await expect(folder.open()).rejects.toThrow('TRANSACTION_FINANCIAL_SCHEMA_UNEXPECTED');
+    await expect(env.openDatabase()).rejects.toThrow('TRANSACTION_FINANCIAL_SCHEMA_UNEXPECTED');
     const { default: Raw } = await import('better-sqlite3');
-    const raw = new Raw(folder.pathOf());
+    const raw = new Raw(env.pathOf());
     expect(raw.pragma('user_version', { simple: true })).toBe(33);
     expect(raw.prepare('SELECT base_currency_id FROM local_projects').all()).toEqual([{ base_currency_id: null }]);
     expect(raw.prepare('PRAGMA table_info(local_transactions)').all().map((c) => (c as { name: string }).name)).not.toContain('base_currency_id');

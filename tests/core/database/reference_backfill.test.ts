@@ -1,21 +1,22 @@
 // The one-time filling of the reference columns when an older file is upgraded to version 36.
 import type Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ManualClock } from '../../../src/platform/clock';
 import type { SqliteDatabase } from '../../../src/platform/sqlite';
-import { buildLegacyDatabase } from '../../helpers/database/schema_history';
-import { createTestDatabaseFolder, type TestDatabaseFolder } from '../../helpers/database/test_database';
+import { type AppTestEnv, START, startAppTestEnv } from '../../support/app_test_env';
+import { buildLegacyDatabase } from '../../support/database/schema_history';
 
-let folder: TestDatabaseFolder;
-beforeEach(() => {
-  folder = createTestDatabaseFolder();
+let env: AppTestEnv<ManualClock>;
+beforeEach(async () => {
+  env = await startAppTestEnv({ clock: new ManualClock(START), database: 'none' });
 });
 afterEach(async () => {
-  await folder.dispose();
+  await env.close();
 });
 
 async function upgradeFrom35(seed: (raw: Database.Database) => void): Promise<SqliteDatabase> {
-  buildLegacyDatabase(folder.pathOf(), 35, seed);
-  return folder.open();
+  buildLegacyDatabase(env.pathOf(), 35, seed);
+  return env.openDatabase();
 }
 
 const uuid = (prefix: string, n: number) => `${prefix.repeat(8)}-0000-4000-8000-${String(n).padStart(12, '0')}`;

@@ -14,15 +14,14 @@ import {
 import { SyncRunAuthorityLease, SyncRunAuthoritySupersededException } from '../../../src/core/sync/sync_run_authority_lease';
 import { SessionService } from '../../../src/services/session_service';
 import { UserService } from '../../../src/services/user_service';
-import { createAccount, startHarness, type Harness } from '../../services/support';
-import { signIn } from '../../services/sign_in_flow';
+import { type AppTestEnv, createAccount, signIn, startAppTestEnv } from '../../support/app_test_env';
 
-let h: Harness;
+let h: AppTestEnv;
 let account: ReturnType<typeof createAccount>;
 const session = new SessionService();
 
 beforeEach(async () => {
-  h = await startHarness();
+  h = await startAppTestEnv({ cloud: true });
   account = createAccount(h.cloud);
   await signIn(account.companyCode, account.loginName, account.password);
 });

@@ -9,9 +9,8 @@ import {
   type NewTransactionFields,
 } from '../../../src/core/offline_author/offline_author_signer';
 import { ManualClock } from '../../../src/platform/clock';
-import { createNodePlatform } from '../../../src/platform/node/node_platform';
-import { installPlatform, resetPlatformForTests } from '../../../src/platform/platform';
 import { MemorySecureStorage } from '../../../src/platform/secure_storage';
+import { type AppTestEnv, startAppTestEnv } from '../../support/app_test_env';
 
 // Key bytes 00..1f; expected values made with
 //   printf '<text>' | openssl dgst -sha256 -mac HMAC -macopt hexkey:000102…1f -binary | base64
@@ -20,8 +19,11 @@ const CREATED = Date.UTC(2026, 0, 1);
 const EDITED = CREATED + 3_600_000;
 
 const clock = new ManualClock(Date.UTC(2026, 0, 3));
-beforeAll(() => installPlatform(createNodePlatform({ clock })));
-afterAll(() => resetPlatformForTests());
+let env: AppTestEnv;
+beforeAll(async () => {
+  env = await startAppTestEnv({ clock, database: 'none' });
+});
+afterAll(() => env.close());
 
 describe('proof texts and the proof', () => {
   it('matches an HMAC made outside the code, for both layouts', async () => {

@@ -3,12 +3,11 @@ import { findOfflineAuthorSecret, issueOfflineAuthorSession } from '../../../dev
 import { OfflineAuthorSessionStore } from '../../../src/core/offline_author/offline_author_session_store';
 import { OfflineAuthorCreateSigner, OfflineAuthorSigner } from '../../../src/core/offline_author/offline_author_signer';
 import { base64Decode } from '../../../src/platform/crypto';
-import { createAccount, startHarness, type Harness } from '../../services/support';
-import { signIn } from '../../services/sign_in_flow';
+import { type AppTestEnv, createAccount, signIn, startAppTestEnv } from '../../support/app_test_env';
 
-let h: Harness;
+let h: AppTestEnv;
 beforeEach(async () => {
-  h = await startHarness();
+  h = await startAppTestEnv({ cloud: true });
 });
 afterEach(async () => h.close());
 

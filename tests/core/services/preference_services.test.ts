@@ -5,15 +5,15 @@ import {
   TransactionCurrencyMode,
   TransactionCurrencyPreferenceService,
 } from '../../../src/core/services/transaction_currency_preference_service';
-import { closeProjectTestEnv, openProjectTestEnv, type ProjectTestEnv } from '../../features/projects/project_test_support';
+import { type AppTestEnv, startAppTestEnv } from '../../support/app_test_env';
 
-let env: ProjectTestEnv;
+let env: AppTestEnv;
 const settings = new LocalAppSettingsService();
 
 beforeEach(async () => {
-  env = await openProjectTestEnv();
+  env = await startAppTestEnv();
 });
-afterEach(closeProjectTestEnv);
+afterEach(() => env.close());
 
 async function stored(): Promise<Record<string, unknown>[]> {
   return env.db.query('SELECT setting_key, setting_value FROM local_app_settings ORDER BY setting_key');

@@ -3,7 +3,7 @@ import { insertCloudRow } from '../../../devcloud/test_support';
 import { T_UNITS } from '../../../devcloud/families/catalogue_family';
 import { mergeItemKinds, replaceServerUnits } from '../../../src/core/sync/catalogue_pull';
 import { pullItemKinds, pullUnits } from '../../../src/core/sync/pull_steps';
-import { insertRow } from '../../support/sync_queue_env';
+import { insertRow } from '../../support/database/rows';
 import { startPullEnv, type PullEnv } from '../../support/pull_support';
 
 let env: PullEnv;

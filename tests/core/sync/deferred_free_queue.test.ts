@@ -5,14 +5,16 @@ import { CloudSyncUnavailableException, SyncQueueArgumentError } from '../../../
 import { SyncQueueService } from '../../../src/core/sync/sync_queue_service';
 import type { SqliteDatabase } from '../../../src/platform/sqlite';
 import { SessionService } from '../../../src/services/session_service';
-import { allQueueRows, clearTables, insertQueueRow, insertRow, queueRow, signInCompany, startQueueEnv, type QueueEnv } from '../../support/sync_queue_env';
+import { ManualClock } from '../../../src/platform/clock';
+import { type AppTestEnv, signInCompany, START, startAppTestEnv } from '../../support/app_test_env';
+import { allQueueRows, clearTables, insertQueueRow, insertRow, queueRow } from '../../support/database/rows';
 
-let env: QueueEnv;
+let env: AppTestEnv<ManualClock>;
 let db: SqliteDatabase;
 const queue = new SyncQueueService();
 const C = 5;
 beforeAll(async () => {
-  env = await startQueueEnv();
+  env = await startAppTestEnv({ clock: new ManualClock(START) });
   db = env.db;
 });
 afterAll(async () => env.close());

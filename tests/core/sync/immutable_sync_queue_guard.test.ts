@@ -9,12 +9,14 @@ import { SyncQueueService } from '../../../src/core/sync/sync_queue_service';
 import { SyncRunAuthorityLease, SyncRunAuthoritySupersededException } from '../../../src/core/sync/sync_run_authority_lease';
 import type { Row, SqliteDatabase } from '../../../src/platform/sqlite';
 import { SessionService } from '../../../src/services/session_service';
-import { clearTables, insertQueueRow, queueRow, startQueueEnv, type QueueEnv } from '../../support/sync_queue_env';
+import { ManualClock } from '../../../src/platform/clock';
+import { type AppTestEnv, START, startAppTestEnv } from '../../support/app_test_env';
+import { clearTables, insertQueueRow, queueRow } from '../../support/database/rows';
 
-let env: QueueEnv;
+let env: AppTestEnv<ManualClock>;
 let db: SqliteDatabase;
 beforeAll(async () => {
-  env = await startQueueEnv();
+  env = await startAppTestEnv({ clock: new ManualClock(START) });
   db = env.db;
 });
 afterAll(async () => env.close());

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ManualSyncDiagnostics, type ManualSyncSnapshot } from '../../../src/core/sync/manual_sync_diagnostics';
 import type { SqlValue } from '../../../src/platform/sqlite';
-import { insertQueueRow, insertRow, startQueueEnv, type QueueEnv } from '../../support/sync_queue_env';
+import { insertQueueRow, insertRow } from '../../support/database/rows';
+import { startAppTestEnv, type AppTestEnv } from '../../support/app_test_env';
 
 const C = 5;
 const P = 100;
-let env: QueueEnv;
+let env: AppTestEnv;
 beforeEach(async () => {
-  env = await startQueueEnv();
+  env = await startAppTestEnv();
   await insertRow(env.db, 'local_projects', { server_id: P, company_id: C });
 });
 afterEach(async () => env.close());

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../../src/core/database/app_database';
 import { NodeSqliteFactory } from '../../../src/platform/node/sqlite_node';
 import type { SqliteDatabase } from '../../../src/platform/sqlite';
+import { mulberry32 } from '../../support/seeded_random';
 
 const CHILD = fileURLToPath(new URL('../../support/queue_kill_child.ts', import.meta.url));
 const C = 5;
@@ -21,17 +22,6 @@ const seeds = replay !== undefined
   : process.env.CI === 'true'
     ? [11, 23, 37, 59]
     : Array.from({ length: RUNS }, () => Math.floor(Math.random() * 1e9));
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const folders: string[] = [];
 afterAll(() => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertCloudProject } from '../../../devcloud/families/projects_family';
-import { insertRow } from '../../support/sync_queue_env';
+import { insertRow } from '../../support/database/rows';
 import { RecoveryStep, runRecoveryPullOnly } from '../../../src/core/sync/recovery_pull';
 import { startPullEnv, type PullEnv } from '../../support/pull_support';
 

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../../src/core/network/api_client';
 import { EntitySyncCoordinator } from '../../../src/core/sync/entity_sync_coordinator';
 import { SyncRunAuthorityLease, SyncRunAuthoritySupersededException, type SyncJobContext } from '../../../src/core/sync/sync_run_authority_lease';
+import { resetAppForTests } from '../../../src/main/reset_app_for_tests';
 import { SessionService } from '../../../src/services/session_service';
-import { startHarness, type Harness } from '../../services/support';
+import { type AppTestEnv, startAppTestEnv } from '../../support/app_test_env';
 
 describe('entity serialiser', () => {
   it('runs in call order and goes on after a failed action', async () => {
@@ -47,7 +48,7 @@ describe('entity serialiser', () => {
 });
 
 describe('run authority lease', () => {
-  beforeEach(() => SessionService.resetForTests());
+  beforeEach(() => resetAppForTests());
 
   it.each([
     ['sign-out or sign-in', () => SessionService.bumpAuthGeneration()],
@@ -71,9 +72,9 @@ describe('run authority lease', () => {
 });
 
 describe('job context over the stand-in', () => {
-  let h: Harness;
+  let h: AppTestEnv;
   beforeEach(async () => {
-    h = await startHarness();
+    h = await startAppTestEnv({ cloud: true });
   });
   afterEach(async () => h.close());
 

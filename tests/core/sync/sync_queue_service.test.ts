@@ -6,15 +6,17 @@ import { SyncQueueService } from '../../../src/core/sync/sync_queue_service';
 import { SyncStatusUtils } from '../../../src/core/sync/sync_status_utils';
 import { SyncQueueLocker } from '../../../src/core/sync/sync_queue_locker';
 import type { SqliteDatabase } from '../../../src/platform/sqlite';
-import { allQueueRows, clearTables, insertQueueRow, insertRow, queueRow, signInCompany, startQueueEnv, type QueueEnv } from '../../support/sync_queue_env';
+import { ManualClock } from '../../../src/platform/clock';
+import { type AppTestEnv, signInCompany, START, startAppTestEnv } from '../../support/app_test_env';
+import { allQueueRows, clearTables, insertQueueRow, insertRow, queueRow } from '../../support/database/rows';
 
-let env: QueueEnv;
+let env: AppTestEnv<ManualClock>;
 let db: SqliteDatabase;
 const queue = new SyncQueueService();
 const C = 5;
 
 beforeAll(async () => {
-  env = await startQueueEnv();
+  env = await startAppTestEnv({ clock: new ManualClock(START) });
   db = env.db;
 });
 afterAll(async () => env.close());

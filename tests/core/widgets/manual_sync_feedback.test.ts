@@ -6,7 +6,8 @@ import { ManualSyncReport, manualSyncReasonLabel, type ManualSyncOutcome } from 
 import type { Bilingual } from '../../../src/core/widgets/screen_controller';
 import { CurrentProjectKeys } from '../../../src/features/projects/data/services/project_session_service';
 import { SessionService } from '../../../src/services/session_service';
-import { insertQueueRow, insertRow, signInCompany, startQueueEnv, type QueueEnv } from '../../support/sync_queue_env';
+import { insertQueueRow, insertRow } from '../../support/database/rows';
+import { signInCompany, startAppTestEnv, type AppTestEnv } from '../../support/app_test_env';
 
 const ok: ManualSyncOutcome = { projectAccessRevoked: false, status: 'completed' };
 
@@ -54,9 +55,9 @@ describe('manual sync report', () => {
 });
 
 describe('manual sync feedback', () => {
-  let env: QueueEnv;
+  let env: AppTestEnv;
   beforeEach(async () => {
-    env = await startQueueEnv();
+    env = await startAppTestEnv();
     await signInCompany(env, 5);
   });
   afterEach(async () => {

@@ -4,7 +4,7 @@ import { T_PROJECT_MATERIALS } from '../../../devcloud/families/catalogue_family
 import { ProjectMaterialSyncCoordinator } from '../../../src/features/materials/data/project_material_sync_coordinator';
 import { ProjectMaterialsSnapshotMerge } from '../../../src/features/materials/data/project_materials_snapshot_merge';
 import { pullProjectMaterials } from '../../../src/core/sync/pull_steps';
-import { insertQueueRow, insertRow } from '../../support/sync_queue_env';
+import { insertQueueRow, insertRow } from '../../support/database/rows';
 import { startPullEnv, type PullEnv } from '../../support/pull_support';
 
 let env: PullEnv;

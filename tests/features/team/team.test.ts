@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { saveProfile } from '../../../devcloud/accounts';
 import { startDevCloud, type DevCloud } from '../../../devcloud/server';
-import { seedAccount, type SeededAccount } from '../../../devcloud/test_support';
+import type { SeededAccount } from '../../../devcloud/test_support';
 import { FormatException } from '../../../src/core/utils/format_exception';
 import { TeamMember, TeamService } from '../../../src/features/team/data/team_service';
 import { resolveTeamAccess, TeamAccess } from '../../../src/features/team/domain/team_access';
@@ -12,10 +12,10 @@ import {
 } from '../../../src/features/team/presentation/team_read_only_controller';
 import { AppLocalizationsAr, AppLocalizationsEn } from '../../../src/l10n/generated/app_localizations';
 import { SessionService } from '../../../src/services/session_service';
-import { closeProjectTestEnv, openProjectTestEnv, signInSeeded, type ProjectTestEnv } from '../projects/project_test_support';
+import { type AppTestEnv, startAppTestEnv } from '../../support/app_test_env';
 
 let cloud: DevCloud;
-let env: ProjectTestEnv;
+let env: AppTestEnv;
 let acct: SeededAccount;
 
 beforeAll(async () => {
@@ -23,12 +23,11 @@ beforeAll(async () => {
 });
 afterAll(() => cloud.close());
 beforeEach(() => cloud.faults.clear());
-afterEach(closeProjectTestEnv);
+afterEach(() => env?.close());
 
 async function signedIn(role: string, isReadOnly = false): Promise<void> {
-  env = await openProjectTestEnv({ cloudBaseUrl: cloud.url });
-  acct = seedAccount(cloud, { role, isReadOnly, fullName: 'Lead' });
-  await signInSeeded(acct);
+  env = await startAppTestEnv({ cloud, signedIn: { role, isReadOnly, fullName: 'Lead' } });
+  acct = env.account;
 }
 
 function addMember(fullName: string, role: string, isActive = true): number {

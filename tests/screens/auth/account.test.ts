@@ -11,14 +11,13 @@ import { ForgotPasswordController, type ForgotPasswordHost } from '../../../src/
 import { ProjectSessionService } from '../../../src/features/projects/data/services/project_session_service';
 import { AppLocalizationsEn } from '../../../src/l10n/generated/app_localizations';
 import { SessionService } from '../../../src/services/session_service';
-import { createAccount, startHarness, type Harness } from '../../services/support';
-import { signIn } from '../../services/sign_in_flow';
+import { type AppTestEnv, createAccount, signIn, startAppTestEnv } from '../../support/app_test_env';
 import { recordingHost } from './host';
 
 describe('invitation, e-mail and password screens', () => {
-  let h: Harness;
+  let h: AppTestEnv;
   beforeEach(async () => {
-    h = await startHarness();
+    h = await startAppTestEnv({ cloud: true });
   });
   afterEach(async () => {
     await h.close();

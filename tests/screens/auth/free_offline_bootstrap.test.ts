@@ -3,7 +3,7 @@ import { insertCloudRow } from '../../../devcloud/test_support';
 import { T_MATERIALS, T_UNITS } from '../../../devcloud/families/catalogue_family';
 import { FreeOfflineBootstrapService } from '../../../src/screens/auth/setup/free_offline_bootstrap';
 import { SessionKeys } from '../../../src/services/session_service';
-import { insertQueueRow } from '../../support/sync_queue_env';
+import { insertQueueRow } from '../../support/database/rows';
 import { startPullEnv, type PullEnv } from '../../support/pull_support';
 
 let env: PullEnv;

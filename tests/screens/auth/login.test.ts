@@ -5,13 +5,13 @@ import { LAST_ACTIVE_COMPANY_KEY } from '../../../src/services/company_data_clea
 import { SessionService } from '../../../src/services/session_service';
 import { CompanyActivitySnapshotService } from '../../../src/features/app_activity/data/services/company_activity_snapshot_service';
 import { LoginController, type LoginScreenHost } from '../../../src/screens/auth/login/login_controller';
-import { createAccount, startHarness, type Harness } from '../../services/support';
+import { type AppTestEnv, createAccount, startAppTestEnv } from '../../support/app_test_env';
 import { recordingHost } from './host';
 
 describe('login screen logic', () => {
-  let h: Harness;
+  let h: AppTestEnv;
   beforeEach(async () => {
-    h = await startHarness();
+    h = await startAppTestEnv({ cloud: true });
   });
   afterEach(async () => {
     await h.close();

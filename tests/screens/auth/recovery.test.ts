@@ -5,14 +5,13 @@ import { ForgotPasswordController, type ForgotPasswordHost } from '../../../src/
 import { ResetPasswordController, type ResetPasswordHost } from '../../../src/screens/auth/recovery/reset_password_controller';
 import { VerifyCodeController, type VerifyCodeHost } from '../../../src/screens/auth/recovery/verify_code_controller';
 import type { RecoveryHost } from '../../../src/screens/auth/recovery/recovery_common';
-import { createAccount, startHarness, type Harness } from '../../services/support';
-import { signIn } from '../../services/sign_in_flow';
+import { type AppTestEnv, createAccount, signIn, startAppTestEnv } from '../../support/app_test_env';
 import { recordingHost } from './host';
 
 describe('credential recovery screens', () => {
-  let h: Harness;
+  let h: AppTestEnv;
   beforeEach(async () => {
-    h = await startHarness();
+    h = await startAppTestEnv({ cloud: true });
   });
   afterEach(async () => {
     await h.close();

@@ -3,8 +3,7 @@ import { FreeOfflineSetupController, FreeOfflineSetupMode, type FreeOfflineSetup
 import { deriveCompanyCodePrefix, extractFirstLatinLetter, generateProjectCode, nextAvailableProjectCode } from '../../../src/screens/auth/setup/project_code';
 import { ProjectSessionService } from '../../../src/features/projects/data/services/project_session_service';
 import { SessionService } from '../../../src/services/session_service';
-import { createAccount, startHarness, type Harness } from '../../services/support';
-import { signIn } from '../../services/sign_in_flow';
+import { type AppTestEnv, createAccount, signIn, startAppTestEnv } from '../../support/app_test_env';
 import { recordingHost } from './host';
 
 describe('project codes of the first local project', () => {
@@ -50,10 +49,10 @@ describe('project codes of the first local project', () => {
 });
 
 describe('first local project setup', () => {
-  let h: Harness;
+  let h: AppTestEnv;
   let companyId: number;
   beforeEach(async () => {
-    h = await startHarness();
+    h = await startAppTestEnv({ cloud: true });
     const acct = createAccount(h.cloud, { dataMode: 'localOnly', password: 'password1', companyCode: 'BT1' });
     h.cloud.db.prepare('UPDATE companies SET name = ? WHERE id = ?').run('شركة البناء الحديث', acct.company.id);
     await signIn('BT1', 'owner', 'password1');

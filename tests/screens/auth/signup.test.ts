@@ -13,8 +13,7 @@ import {
 import { FreeVerifyEmailController, type FreeVerifyEmailHost } from '../../../src/screens/auth/signup/free_verify_email_controller';
 import { CompanyActivitySnapshotService } from '../../../src/features/app_activity/data/services/company_activity_snapshot_service';
 import { SessionService } from '../../../src/services/session_service';
-import { createAccount, startHarness, type Harness } from '../../services/support';
-import { signIn } from '../../services/sign_in_flow';
+import { type AppTestEnv, createAccount, signIn, startAppTestEnv } from '../../support/app_test_env';
 import { recordingHost } from './host';
 
 const base: FreeRegistrationState = {
@@ -99,9 +98,9 @@ describe('company sign-up form rules', () => {
 });
 
 describe('company sign-up and its e-mail verification', () => {
-  let h: Harness;
+  let h: AppTestEnv;
   beforeEach(async () => {
-    h = await startHarness();
+    h = await startAppTestEnv({ cloud: true });
   });
   afterEach(async () => {
     await h.close();

@@ -262,7 +262,7 @@ export class ProjectSelectionController extends ScreenController<ProjectSelectio
         }
       }
     } catch (error) {
-      logEvent('Project selection context read failed: ', { error: errorTypeName(error) });
+      logEvent('PROJECTS', { event: `Project selection context read failed: ${errorTypeName(error)}` });
       this.setState({ loading: false, errorMessage: SELECTION_TEXTS.readFailed });
       return;
     }
@@ -310,7 +310,7 @@ export class ProjectSelectionController extends ScreenController<ProjectSelectio
       this.setState({ projects: combined, selectedProject: selected, loading: false, errorMessage: null });
       if (accessLost) this._message(SELECTION_TEXTS.accessLost, 'neutral', 5000);
     } catch (error) {
-      logEvent('PROJECTS', { 'online failed': String(error) });
+      logEvent('PROJECTS', { event: 'online failed', error: String(error) });
       await this._loadProjectsFromLocal({ isOfflineFallback: true });
     }
   }
@@ -348,7 +348,7 @@ export class ProjectSelectionController extends ScreenController<ProjectSelectio
       if (options.isOfflineFallback && list.length > 0) this._message(SELECTION_TEXTS.loadedFromLocal, 'neutral');
       if (accessLost) this._message(SELECTION_TEXTS.accessLost, 'neutral', 5000);
     } catch (error) {
-      logEvent('Project local read failed: ', { error: errorTypeName(error) });
+      logEvent('PROJECTS', { event: `Project local read failed: ${errorTypeName(error)}` });
       this.setState({ loading: false, errorMessage: SELECTION_TEXTS.readFailed });
     }
   }
@@ -428,7 +428,7 @@ export class ProjectSelectionController extends ScreenController<ProjectSelectio
       if (!this.mounted) return;
       if (await this._ui.askDemoOffer()) await this._installDemoFromPrompt();
     } catch (error) {
-      logEvent('Demo prompt read failed: ', { error: errorTypeName(error) });
+      logEvent('DEMO', { event: `Demo prompt read failed: ${errorTypeName(error)}` });
     }
   }
 
@@ -561,7 +561,7 @@ export class ProjectSelectionController extends ScreenController<ProjectSelectio
       if (action === 'delete') await this.onDeleteTapped(project);
       else await this._onStatusTapped(project, action);
     } catch (error) {
-      logEvent('Project status action failed: ', { error: errorTypeName(error) });
+      logEvent('PROJECT STATUS', { event: `Project status action failed: ${errorTypeName(error)}` });
       if (this.mounted) this._statusMessage({ text: SHEET_TEXTS.failed, tone: 'neutral' });
     } finally {
       if (this.mounted) {

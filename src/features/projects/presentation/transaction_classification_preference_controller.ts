@@ -57,7 +57,7 @@ export class TransactionClassificationPreferenceController {
       const required = projectId === null ? false : await this._service.isRequired(projectId);
       this._set({ projectId, required });
     } catch (error) {
-      logEvent('Classification preference load failed', { error: String(error) });
+      logEvent('CLASSIFICATION', { event: `Classification preference load failed: ${String(error)}` });
       this._set({ failed: true });
     }
   }
@@ -70,7 +70,7 @@ export class TransactionClassificationPreferenceController {
       await this._service.setRequired(projectId, required);
       this._set({ required, failed: false });
     } catch (error) {
-      logEvent('Classification preference save failed', { error: String(error) });
+      logEvent('CLASSIFICATION', { event: `Classification preference save failed: ${String(error)}` });
       this._set({ failed: true });
     } finally {
       this._set({ saving: false });

@@ -113,7 +113,7 @@ export class TeamReadOnlyController extends ScreenController<TeamReadOnlyState> 
       if (stale()) return;
       this.setState({ members, viewState: members.length === 0 ? AppViewState.empty : null });
     } catch (error) {
-      logEvent('Team directory load failed: ', { error: errorTypeName(error) });
+      logEvent('TEAM', { event: `Team directory load failed: ${errorTypeName(error)}` });
       if (stale()) return;
       this.setState({ viewState: viewStateFor(error) });
     }

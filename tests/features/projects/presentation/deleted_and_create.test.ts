@@ -17,15 +17,16 @@ import {
 import { deleteBlockedRows, validateDeleteForm } from '../../../../src/features/projects/presentation/project_status_actions';
 import type { ScreenMessage } from '../../../../src/features/projects/presentation/screen_state';
 import { CompanyKeyPrefix } from '../../../../src/services/company_flags_store';
-import { insertProjectRow, projectRow, type ProjectTestEnv, useSignedInProjectEnv } from '../project_test_support';
+import { type AppTestEnv, useAppTestEnv } from '../../../support/app_test_env';
+import { insertProjectRow, projectRow } from '../../../support/database/rows';
 
-const signedIn = useSignedInProjectEnv();
+const signedIn = useAppTestEnv({ cloud: true, signedIn: true });
 let cloud: DevCloud;
-let env: ProjectTestEnv;
+let env: AppTestEnv;
 let acct: SeededAccount;
 
 beforeEach(() => {
-  ({ cloud, env, acct } = signedIn);
+  ({ cloud, account: acct } = env = signedIn.env);
 });
 
 class RestoreUi implements DeletedProjectsUi {

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { insertCloudProject, setProjectDataCounts } from '../../../../devcloud/families/projects_family';
 import { startDevCloud, type DevCloud } from '../../../../devcloud/server';
-import { seedAccount, type SeededAccount } from '../../../../devcloud/test_support';
+import type { SeededAccount } from '../../../../devcloud/test_support';
 import { ProjectSessionService } from '../../../../src/features/projects/data/services/project_session_service';
 import { ProjectModel } from '../../../../src/features/projects/domain/project_model';
 import { ProjectScreenServices } from '../../../../src/features/projects/presentation/project_screen_services';
@@ -11,18 +11,12 @@ import {
 } from '../../../../src/features/projects/presentation/project_selection_controller';
 import { CompanyKeyPrefix } from '../../../../src/services/company_flags_store';
 import { SessionService } from '../../../../src/services/session_service';
-import {
-  closeProjectTestEnv,
-  insertProjectRow,
-  openProjectTestEnv,
-  projectRow,
-  signInSeeded,
-  type ProjectTestEnv,
-} from '../project_test_support';
+import { type AppTestEnv, startAppTestEnv } from '../../../support/app_test_env';
+import { insertProjectRow, projectRow } from '../../../support/database/rows';
 import { ScriptedSelectionUi, selectionParams } from './selection_support';
 
 let cloud: DevCloud;
-let env: ProjectTestEnv;
+let env: AppTestEnv;
 let acct: SeededAccount;
 let ui: ScriptedSelectionUi;
 const sessions = new ProjectSessionService();
@@ -33,17 +27,15 @@ beforeAll(async () => {
 afterAll(() => cloud.close());
 beforeEach(() => {
   cloud.faults.clear();
-  ProjectScreenServices.resetForTests();
   ui = new ScriptedSelectionUi();
 });
-afterEach(closeProjectTestEnv);
+afterEach(() => env?.close());
 
 type Mode = 'cloud' | 'localOnly' | 'cloudSetup';
 
 async function signedIn(role = 'owner', mode: Mode = 'cloud', isReadOnly = false): Promise<void> {
-  env = await openProjectTestEnv({ cloudBaseUrl: cloud.url });
-  acct = seedAccount(cloud, { role, isReadOnly, fullName: 'Test Owner' });
-  await signInSeeded(acct);
+  env = await startAppTestEnv({ cloud, signedIn: { role, isReadOnly, fullName: 'Test Owner' } });
+  acct = env.account;
   const prefs = env.platform.preferences;
   await prefs.setString(`${CompanyKeyPrefix.dataMode}${acct.company.id}`, mode === 'localOnly' ? 'localOnly' : 'cloud');
   if (mode === 'cloudSetup') await prefs.setBool(`${CompanyKeyPrefix.requiresInitialCloudSetup}${acct.company.id}`, true);

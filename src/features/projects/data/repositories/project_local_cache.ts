@@ -302,7 +302,7 @@ export class ProjectLocalCache {
       }
       return ids;
     } catch (error) {
-      logEvent('distinctProjectIdsInLocalTransactions', { failed: String(error) });
+      logEvent('PROJECTS', { event: 'distinctProjectIdsInLocalTransactions failed', error: String(error) });
       return [];
     }
   }

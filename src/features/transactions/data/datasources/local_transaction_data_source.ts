@@ -1,0 +1,212 @@
+// All SQL of the transactions data layer on local_transactions, the pull's merge of server rows,
+// the guarded updates of background steps (each a compare-and-set that reports whether exactly one
+// row changed) and the entry form's two contract lookups.
+import { AppDatabase } from '../../../../core/database/app_database';
+import { LocalJourneyReferences, LocalReferenceCode, LocalReferenceException, type JourneyRow } from '../../../../core/database/local_journey_references';
+import { Tables } from '../../../../core/database/schema';
+import { platform } from '../../../../platform/platform';
+import type { SqliteExecutor } from '../../../../platform/sqlite';
+import { SessionService } from '../../../../services/session_service';
+import { TransactionChronology } from '../../domain/transaction_chronology';
+import { LocalContractDetailModel, LocalContractModel } from '../models/local_contract_models';
+import { LocalTransactionModel, LOCAL_TRANSACTION_REFERENCE_KEYS } from '../models/local_transaction_model';
+
+const T = Tables.transactions;
+const NOT_SENT = 'local_id = ? AND server_id IS NULL';
+
+function nowLocal(): string {
+  return platform().clock.localIso();
+}
+
+function groupBy<K>(rows: readonly JourneyRow[], key: (row: JourneyRow) => K | null): Map<K, JourneyRow[]> {
+  const out = new Map<K, JourneyRow[]>();
+  for (const row of rows) {
+    const k = key(row);
+    if (k === null) continue;
+    const list = out.get(k);
+    if (list) list.push(row);
+    else out.set(k, [row]);
+  }
+  return out;
+}
+
+function sameRow(a: JourneyRow, b: JourneyRow): boolean {
+  return a.local_id === b.local_id;
+}
+
+export class LocalTransactionDataSource {
+  constructor(private readonly _session: SessionService = new SessionService()) {}
+
+  private _db(executor?: SqliteExecutor): Promise<SqliteExecutor> {
+    return executor ? Promise.resolve(executor) : AppDatabase.database;
+  }
+
+  async insertTransaction(record: LocalTransactionModel, txn?: SqliteExecutor): Promise<number> {
+    return (await this._db(txn)).insert(T, record.toLocalMap(), { conflictAlgorithm: 'replace' });
+  }
+
+  async updateTransaction(record: LocalTransactionModel, txn?: SqliteExecutor): Promise<number> {
+    return (await this._db(txn)).update(T, record.toLocalMap(), { where: 'local_id = ?', whereArgs: [record.localId] });
+  }
+
+  async getTransactionByLocalId(localId: number, options: { executor?: SqliteExecutor } = {}): Promise<LocalTransactionModel | null> {
+    const rows = await (await this._db(options.executor)).query(`SELECT * FROM ${T} WHERE local_id = ? LIMIT 1`, [localId]);
+    return rows.length === 0 ? null : LocalTransactionModel.fromMap(rows[0]);
+  }
+
+  async getTransactionByServerId(serverId: number): Promise<LocalTransactionModel | null> {
+    const rows = await (await this._db()).query(`SELECT * FROM ${T} WHERE server_id = ? LIMIT 1`, [serverId]);
+    return rows.length === 0 ? null : LocalTransactionModel.fromMap(rows[0]);
+  }
+
+  async getAllTransactionsByProject(projectId: number): Promise<LocalTransactionModel[]> {
+    const rows = await (await this._db()).query(`SELECT * FROM ${T} WHERE project_id = ? ORDER BY transaction_date DESC, local_id DESC`, [projectId]);
+    return rows.map((r) => LocalTransactionModel.fromMap(r)).sort(TransactionChronology.newestFirst);
+  }
+
+  /**
+   * The pull's merge: "synced" rows take the server's copy (keeping their local id) or go when the
+   * server no longer lists them; rows in any other status are kept as they are. All or nothing.
+   */
+  async replaceTransactionsForProject(records: readonly LocalTransactionModel[], projectId: number): Promise<void> {
+    const sessionCompany = await this._session.getCompanyId();
+    const db = await AppDatabase.database;
+    await db.transaction(async (txn) => {
+      const rows = await txn.query<JourneyRow>(`SELECT * FROM ${T} WHERE project_id = ?`, [projectId]);
+      // One pass over the project's rows; every record is then matched in memory.
+      const byServerId = groupBy(rows, (r) => LocalJourneyReferences.integer(r.server_id));
+      const bySyncId = groupBy(rows, (r) => LocalJourneyReferences.uuid(r.sync_id));
+      const claimed = new Set<unknown>();
+      for (const record of records) {
+        const byServer = record.serverId === null ? [] : (byServerId.get(record.serverId) ?? []);
+        const syncId = LocalJourneyReferences.uuid(record.syncId);
+        const bySync = syncId === null ? [] : (bySyncId.get(syncId) ?? []);
+        if (byServer.length > 1 || bySync.length > 1) throw new LocalReferenceException(LocalReferenceCode.conflict);
+        if (byServer.length === 1 && bySync.length === 1 && !sameRow(byServer[0], bySync[0])) {
+          throw new LocalReferenceException(LocalReferenceCode.conflict);
+        }
+        const existing = byServer[0] ?? bySync[0] ?? null;
+        const companyId = record.companyId ?? sessionCompany;
+        const bindings = await LocalJourneyReferences.serverContractBindings(txn, record.toMap(), companyId, projectId);
+        const values: Record<string, unknown> = { ...record.toLocalMap() };
+        for (const key of LOCAL_TRANSACTION_REFERENCE_KEYS) values[key] = bindings[key] ?? null;
+        if (existing === null) {
+          claimed.add(await txn.insert(T, values as Record<string, string | number | null>, { conflictAlgorithm: 'replace' }));
+          continue;
+        }
+        claimed.add(existing.local_id);
+        if (existing.sync_status !== 'synced') continue;
+        delete values.local_id;
+        await txn.update(T, values as Record<string, string | number | null>, { where: 'local_id = ?', whereArgs: [existing.local_id as number] });
+      }
+      for (const row of rows) {
+        if (!claimed.has(row.local_id) && row.sync_status === 'synced') {
+          await txn.delete(T, { where: 'local_id = ?', whereArgs: [row.local_id as number] });
+        }
+      }
+    });
+  }
+
+  // ----- guarded updates: only a row never sent and still as its caller read it -----
+
+  async markTransactionPendingForRetry(localId: number, txn: SqliteExecutor, expectedUpdatedAt: string): Promise<number> {
+    return txn.update(T, { sync_status: 'pending', sync_error: null, updated_at: nowLocal() }, {
+      where: `${NOT_SENT} AND updated_at = ?`,
+      whereArgs: [localId, expectedUpdatedAt],
+    });
+  }
+
+  async remapLegacyAccountIfUnchanged(newAccountId: number, expectedAccountId: number, expectedUpdatedAt: string, localId: number): Promise<boolean> {
+    const db = await this._db();
+    const changed = await db.update(T, { account_id: newAccountId, updated_at: platform().clock.utcIso() }, {
+      where: `${NOT_SENT} AND account_id = ? AND updated_at = ?`,
+      whereArgs: [localId, expectedAccountId, expectedUpdatedAt],
+    });
+    return changed === 1;
+  }
+
+  async remapAccountAndAuthorProof(
+    newAccountId: number, expectedAccountId: number, expectedAuthorProof: string, expectedUpdatedAt: string,
+    localId: number, newAuthorProof: string, newAuthorSessionId: string,
+  ): Promise<boolean> {
+    return this._guardedInTransaction(
+      { account_id: newAccountId, author_session_id: newAuthorSessionId, author_proof: newAuthorProof },
+      `${NOT_SENT} AND account_id = ? AND updated_at = ? AND author_proof = ?`,
+      [localId, expectedAccountId, expectedUpdatedAt, expectedAuthorProof],
+    );
+  }
+
+  async remapContractAndAuthorProof(
+    newContractDetailId: number | null, newContractId: number, expectedAuthorProof: string,
+    expectedContractDetailId: number | null, expectedContractId: number | null, expectedUpdatedAt: string,
+    localId: number, newAuthorProof: string, newAuthorSessionId: string,
+  ): Promise<boolean> {
+    return this._guardedInTransaction(
+      { contract_id: newContractId, contract_detail_id: newContractDetailId, author_session_id: newAuthorSessionId, author_proof: newAuthorProof },
+      `${NOT_SENT} AND contract_id IS ? AND contract_detail_id IS ? AND updated_at = ? AND author_proof = ?`,
+      [localId, expectedContractId, expectedContractDetailId, expectedUpdatedAt, expectedAuthorProof],
+    );
+  }
+
+  async updateAuthorProof(expectedAuthorProof: string, expectedUpdatedAt: string, localId: number, newAuthorProof: string, newAuthorSessionId: string): Promise<number> {
+    const db = await this._db();
+    return db.update(T, { author_session_id: newAuthorSessionId, author_proof: newAuthorProof, updated_at: nowLocal() }, {
+      where: `${NOT_SENT} AND updated_at = ? AND author_proof = ?`,
+      whereArgs: [localId, expectedUpdatedAt, expectedAuthorProof],
+    });
+  }
+
+  async updateCanonicalAmountsAndAuthorProof(
+    baseAmountCanonical: string, enteredAmountCanonical: string, exchangeRateCanonical: string | null,
+    expectedAuthorProof: string, expectedUpdatedAt: string, localId: number, newAuthorProof: string, newAuthorSessionId: string,
+  ): Promise<boolean> {
+    return this._guardedInTransaction(
+      {
+        base_amount_canonical: baseAmountCanonical,
+        entered_amount_canonical: enteredAmountCanonical,
+        exchange_rate_canonical: exchangeRateCanonical,
+        author_session_id: newAuthorSessionId,
+        author_proof: newAuthorProof,
+      },
+      `${NOT_SENT} AND updated_at = ? AND author_proof = ?`,
+      [localId, expectedUpdatedAt, expectedAuthorProof],
+    );
+  }
+
+  private async _guardedInTransaction(values: Record<string, string | number | null>, where: string, whereArgs: (string | number | null)[]): Promise<boolean> {
+    const db = await AppDatabase.database;
+    const changed = await db.transaction((txn) => txn.update(T, { ...values, updated_at: nowLocal() }, { where, whereArgs }));
+    return changed === 1;
+  }
+
+  // ----- contract lookups of the entry form -----
+
+  async getContractsByProject(projectId: number): Promise<LocalContractModel[]> {
+    const companyId = await this._session.getCompanyId();
+    const db = await this._db();
+    const rows = await db.query<JourneyRow>(
+      `SELECT * FROM ${Tables.contracts} WHERE project_id = ? AND company_id = ? AND is_deleted = 0 ORDER BY server_id DESC, local_id DESC`,
+      [projectId, companyId],
+    );
+    const out: LocalContractModel[] = [];
+    for (const row of rows) {
+      const synced = LocalJourneyReferences.integer(row.server_id) !== null && row.sync_status === 'synced';
+      const party = await LocalJourneyReferences.parent(db, row, companyId, 'supplier', Tables.suppliers, { legacyServerReference: synced });
+      out.push(LocalContractModel.fromMap({ ...row, supplier_local_id: party === null ? null : party.local_id }));
+    }
+    return out;
+  }
+
+  async getContractDetailsByContract(contractLocalId: number): Promise<LocalContractDetailModel[]> {
+    const companyId = await this._session.getCompanyId();
+    const db = await this._db();
+    const contract = await LocalJourneyReferences.resolve(db, companyId, Tables.contracts, { localId: contractLocalId });
+    const items = await LocalJourneyReferences.contractDetails(db, contract);
+    const serverKey = (r: JourneyRow) => LocalJourneyReferences.integer(r.server_id) ?? -1;
+    const localKey = (r: JourneyRow) => LocalJourneyReferences.integer(r.local_id) ?? 0;
+    items.sort((a, b) => serverKey(b) - serverKey(a) || localKey(b) - localKey(a));
+    return items.map((item) =>
+      LocalContractDetailModel.fromMap({ ...item, contract_local_id: contract.local_id, contract_sync_id: LocalJourneyReferences.uuid(contract.sync_id) }),
+    );
+  }
+}

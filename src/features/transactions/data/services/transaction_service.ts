@@ -1,0 +1,247 @@
+// Client of the cloud service's transaction endpoints and of the two contract reads of the
+// transaction side. Failed calls carry one text, "<action>. StatusCode=<n>, Body=<body>", from
+// which the push steps read the status and the server's code; the fields hold the same values.
+import { AppError } from '../../../../core/errors/app_error';
+import { ApiClient, type ApiResponse, type JsonObject } from '../../../../core/network/api_client';
+import { FormatException } from '../../../../core/utils/format_exception';
+import { decodeObject, isJsonObject, textOf, tryDecodeObject } from '../../../../helpers/readers';
+import { logEvent } from '../../../../platform/logging';
+import { TransactionModel } from '../models/transaction_model';
+
+export const TRANSACTIONS_PAGE_SIZE = 200;
+export const TRANSACTION_UPDATE_CONFLICT = 'TRANSACTION_UPDATE_CONFLICT';
+export const TRANSACTION_SYNC_UPDATE_RESPONSE_EMPTY = 'TRANSACTION_SYNC_UPDATE_RESPONSE_EMPTY';
+export const TRANSACTION_RESPONSE_INVALID = 'TRANSACTION_RESPONSE_INVALID';
+
+export const TransactionServiceTexts = {
+  loadFailed: 'Failed to load transactions.',
+  createFailed: 'Failed to sync-create transaction.',
+  updateFailed: 'Failed to sync-update transaction.',
+  contractsFailed: 'Failed to load contracts.',
+  detailsFailed: 'Failed to load contract details.',
+  unexpectedShape: 'صيغة الاستجابة غير متوقعة',
+  missingItems: 'الاستجابة لا تحتوي على items',
+  createShape: 'صيغة استجابة sync-create غير متوقعة',
+  updateShape: 'Invalid sync-update transaction response',
+  contractsShape: 'صيغة العقود غير متوقعة',
+  detailsShape: 'صيغة بنود العقد غير متوقعة',
+} as const;
+
+/** The server refused an update whose expected version is no longer current. */
+export class TransactionUpdateConflictException extends AppError {
+  constructor() {
+    super(TRANSACTION_UPDATE_CONFLICT, TRANSACTION_UPDATE_CONFLICT, { status: 409 });
+  }
+}
+
+export const TRANSACTION_REQUEST_FAILED = 'TRANSACTION_REQUEST_FAILED';
+
+/** A status the call does not accept; `status` and `body` are the answer's. */
+export class TransactionRequestException extends AppError {
+  declare readonly status: number;
+  constructor(
+    action: string,
+    status: number,
+    readonly body: string,
+  ) {
+    super(TRANSACTION_REQUEST_FAILED, `${action} StatusCode=${status}, Body=${body}`, { status });
+  }
+
+  /** The server's error code in the body, if it carries one. */
+  get serverCode(): string | null {
+    return TransactionService._errorCode(this.body);
+  }
+}
+
+export interface SyncCreateTransactionBody {
+  syncId: string;
+  offlineAuthorSessionId: string;
+  authorProof: string;
+  originalCreatedByUserId: number;
+  createdAtEpochMs: number;
+  projectId: number;
+  accountId: number | null;
+  transactionType: string;
+  baseAmount: string;
+  enteredAmount: string;
+  currencyId: number;
+  exchangeRate: string | null;
+  financialContractVersion: number;
+  baseCurrencyId: number | null;
+  transactionDateEpochMs: number;
+  voucherNo: string | null;
+  receiptNo: string | null;
+  details: string | null;
+  payTo: string | null;
+  notes: string | null;
+  supplierId: number | null;
+  contractId: number | null;
+  contractDetailId: number | null;
+  isContractPayment: boolean;
+}
+
+export interface SyncUpdateTransactionBody {
+  targetTransactionId: number;
+  offlineAuthorSessionId: string;
+  authorProof: string;
+  originalUpdatedByUserId: number;
+  updatedAtEpochMs: number;
+  expectedServerUpdatedAtEpochMs: number;
+  projectId: number;
+  accountId: number | null;
+  transactionType: string;
+  baseAmount: string;
+  enteredAmount: string;
+  currencyId: number;
+  exchangeRate: string | null;
+  financialContractVersion: number;
+  baseCurrencyId: number | null;
+  transactionDateEpochMs: number;
+  recordNo: number | null;
+  voucherNo: string | null;
+  receiptNo: string | null;
+  details: string | null;
+  payTo: string | null;
+  notes: string | null;
+  supplierId: number | null;
+  contractId: number | null;
+  contractDetailId: number | null;
+  isContractPayment: boolean;
+}
+
+/** The calls this service makes; a sync run hands in its leased client. */
+export interface TransactionApi {
+  get(path: string): Promise<ApiResponse>;
+  post(path: string, options?: { body?: JsonObject }): Promise<ApiResponse>;
+  put(path: string, body: JsonObject): Promise<ApiResponse>;
+}
+
+export class TransactionService {
+  constructor(private readonly _api: TransactionApi = new ApiClient()) {}
+
+  async getTransactions(projectId: number): Promise<TransactionModel[]> {
+    const all: TransactionModel[] = [];
+    for (let page = 1; ; page++) {
+      const res = await this._api.get(`/api/Transactions?projectId=${projectId}&pageNumber=${page}&pageSize=${TRANSACTIONS_PAGE_SIZE}`);
+      const body = res.text();
+      if (res.status !== 200) throw new TransactionRequestException(TransactionServiceTexts.loadFailed, res.status, body);
+      const decoded = decodeObject(body, () => new FormatException(TRANSACTION_RESPONSE_INVALID, TransactionServiceTexts.unexpectedShape));
+      const rawPages = decoded.totalPages;
+      const totalPages = typeof rawPages === 'number' ? rawPages : 1;
+      const items = decoded.items;
+      if (!Array.isArray(items)) throw new FormatException(TRANSACTION_RESPONSE_INVALID, TransactionServiceTexts.missingItems);
+      for (const item of items) {
+        if (!isJsonObject(item)) throw new TypeError('A transaction item must be a JSON object');
+        all.push(TransactionModel.fromJson(item));
+      }
+      if (totalPages < page + 1) return all;
+    }
+  }
+
+  async syncCreateTransaction(body: SyncCreateTransactionBody): Promise<JsonObject> {
+    const res = await this._api.post('/api/Transactions/sync-create', { body: createBody(body) });
+    const text = res.text();
+    logEvent('TRANSACTION SYNC CREATE', { statusCode: res.status, body: text });
+    if (res.status !== 200 && res.status !== 201) throw new TransactionRequestException(TransactionServiceTexts.createFailed, res.status, text);
+    return decodeObject(text, () => new FormatException(TRANSACTION_RESPONSE_INVALID, TransactionServiceTexts.createShape));
+  }
+
+  async syncUpdateTransaction(body: SyncUpdateTransactionBody): Promise<JsonObject> {
+    const res = await this._api.put(`/api/Transactions/${body.targetTransactionId}/sync-update`, updateBody(body));
+    const text = res.text();
+    if (res.status === 409 && TransactionService._errorCode(text) === TRANSACTION_UPDATE_CONFLICT) throw new TransactionUpdateConflictException();
+    if (res.status !== 200) throw new TransactionRequestException(TransactionServiceTexts.updateFailed, res.status, text);
+    if (text.trim() === '') throw new FormatException(TRANSACTION_SYNC_UPDATE_RESPONSE_EMPTY);
+    return decodeObject(text, () => new FormatException(TRANSACTION_RESPONSE_INVALID, TransactionServiceTexts.updateShape));
+  }
+
+  getContractsByProject(projectId: number): Promise<JsonObject[]> {
+    return this._list(`/api/Contracts/by-project/${projectId}`, TransactionServiceTexts.contractsFailed, TransactionServiceTexts.contractsShape);
+  }
+
+  getContractDetailsByContract(contractServerId: number): Promise<JsonObject[]> {
+    return this._list(`/api/ContractDetails/by-contract/${contractServerId}`, TransactionServiceTexts.detailsFailed, TransactionServiceTexts.detailsShape);
+  }
+
+  /** The server's error code of an error body, upper-cased; none for a body that carries none. */
+  static _errorCode(body: string): string | null {
+    const decoded = tryDecodeObject(body);
+    const value = decoded?.errorCode ?? decoded?.code;
+    if (value === null || value === undefined) return null;
+    return textOf(value).trim().toUpperCase();
+  }
+
+  private async _list(path: string, failed: string, shape: string): Promise<JsonObject[]> {
+    const res = await this._api.get(path);
+    const text = res.text();
+    if (res.status !== 200) throw new TransactionRequestException(failed, res.status, text);
+    const decoded: unknown = JSON.parse(text);
+    if (!Array.isArray(decoded)) throw new FormatException(TRANSACTION_RESPONSE_INVALID, shape);
+    return decoded.map((item) => {
+      if (!isJsonObject(item)) throw new FormatException(TRANSACTION_RESPONSE_INVALID, shape);
+      return { ...item };
+    });
+  }
+}
+
+// Bodies in their fixed key order, whatever order the caller's object has.
+function createBody(b: SyncCreateTransactionBody): JsonObject {
+  return {
+    syncId: b.syncId,
+    offlineAuthorSessionId: b.offlineAuthorSessionId,
+    authorProof: b.authorProof,
+    originalCreatedByUserId: b.originalCreatedByUserId,
+    createdAtEpochMs: b.createdAtEpochMs,
+    projectId: b.projectId,
+    accountId: b.accountId,
+    transactionType: b.transactionType,
+    baseAmount: b.baseAmount,
+    enteredAmount: b.enteredAmount,
+    currencyId: b.currencyId,
+    exchangeRate: b.exchangeRate,
+    financialContractVersion: b.financialContractVersion,
+    baseCurrencyId: b.baseCurrencyId,
+    transactionDateEpochMs: b.transactionDateEpochMs,
+    recordNo: null,
+    voucherNo: b.voucherNo,
+    receiptNo: b.receiptNo,
+    details: b.details,
+    payTo: b.payTo,
+    notes: b.notes,
+    supplierId: b.supplierId,
+    contractId: b.contractId,
+    contractDetailId: b.contractDetailId,
+    isContractPayment: b.isContractPayment,
+  };
+}
+
+function updateBody(b: SyncUpdateTransactionBody): JsonObject {
+  return {
+    targetTransactionId: b.targetTransactionId,
+    offlineAuthorSessionId: b.offlineAuthorSessionId,
+    authorProof: b.authorProof,
+    originalUpdatedByUserId: b.originalUpdatedByUserId,
+    updatedAtEpochMs: b.updatedAtEpochMs,
+    expectedServerUpdatedAtEpochMs: b.expectedServerUpdatedAtEpochMs,
+    projectId: b.projectId,
+    accountId: b.accountId,
+    transactionType: b.transactionType,
+    baseAmount: b.baseAmount,
+    enteredAmount: b.enteredAmount,
+    currencyId: b.currencyId,
+    exchangeRate: b.exchangeRate,
+    financialContractVersion: b.financialContractVersion,
+    baseCurrencyId: b.baseCurrencyId,
+    transactionDateEpochMs: b.transactionDateEpochMs,
+    recordNo: b.recordNo,
+    voucherNo: b.voucherNo,
+    receiptNo: b.receiptNo,
+    details: b.details,
+    payTo: b.payTo,
+    notes: b.notes,
+    supplierId: b.supplierId,
+    contractId: b.contractId,
+    contractDetailId: b.contractDetailId,
+    isContractPayment: b.isContractPayment,
+  };
+}

@@ -1,0 +1,35 @@
+// Tests only: puts every process-wide single instance back to its first-start state, each through
+// its own reset. It lives at the root because it reaches every layer; nothing in the app imports it.
+import { setBuildConfigForTests } from '../config/build_config';
+import { AppDatabase } from '../core/database/app_database';
+import { ApiClient } from '../core/network/api_client';
+import { AppSyncService } from '../core/sync/app_sync_service';
+import { OperationalRealtimeCoordinator } from '../core/sync/operational_realtime_coordinator';
+import { ProjectAccessRecovery } from '../core/sync/project_access_recovery';
+import { SyncFamilyPorts } from '../core/sync/sync_family_ports';
+import { CompanyActivitySnapshotService } from '../features/app_activity/data/services/company_activity_snapshot_service';
+import { ProjectScreenServices } from '../features/projects/presentation/project_screen_services';
+import { setLogSink } from '../platform/logging';
+import { resetPlatformForTests } from '../platform/platform';
+import { LogoutCoordinator } from '../services/logout_coordinator';
+import { SessionService } from '../services/session_service';
+import { AppShellHooks } from './app_shell_hooks';
+
+/** Resets the session, the clients, the sync singletons and the installed seams; closes the shared database and forgets the platform. */
+export async function resetAppForTests(): Promise<void> {
+  // Singletons that may still hold work go first, while the platform is still there.
+  AppSyncService.resetForTests();
+  CompanyActivitySnapshotService.resetForTests();
+  OperationalRealtimeCoordinator.resetForTests();
+  SyncFamilyPorts.resetForTests();
+  ProjectAccessRecovery.resetForTests();
+  LogoutCoordinator.resetForTests();
+  ApiClient.resetForTests();
+  SessionService.resetForTests();
+  ProjectScreenServices.resetForTests();
+  AppShellHooks.reset();
+  await AppDatabase.resetForTests();
+  setLogSink(null);
+  setBuildConfigForTests(null);
+  resetPlatformForTests();
+}
