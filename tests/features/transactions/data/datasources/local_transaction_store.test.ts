@@ -1,20 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Row, SqlArg } from '../../../src/platform/sqlite';
-import { LocalTransactionDataSource } from '../../../src/features/transactions/data/datasources/local_transaction_data_source';
-import { LocalTransactionModel } from '../../../src/features/transactions/data/models/local_transaction_model';
-import { TransactionModel } from '../../../src/features/transactions/data/models/transaction_model';
-import { closeProjectTestEnv, openProjectTestEnv, storeLocalSession, type ProjectTestEnv } from '../projects/project_test_support';
+import type { Row, SqlArg } from '../../../../../src/platform/sqlite';
+import { LocalTransactionDataSource } from '../../../../../src/features/transactions/data/datasources/local_transaction_data_source';
+import { LocalTransactionModel } from '../../../../../src/features/transactions/data/models/local_transaction_model';
+import { TransactionModel } from '../../../../../src/features/transactions/data/models/transaction_model';
+import { type AppTestEnv, startAppTestEnv, storeLocalSession } from '../../../../support/app_test_env';
 
 const COMPANY = 5;
 const PROJECT = 7;
-let env: ProjectTestEnv;
+let env: AppTestEnv;
 const store = new LocalTransactionDataSource();
 
 beforeEach(async () => {
-  env = await openProjectTestEnv();
+  env = await startAppTestEnv();
   await storeLocalSession(env, { companyId: COMPANY, userId: 9, role: 'owner' });
 });
-afterEach(closeProjectTestEnv);
+afterEach(async () => env.close());
 
 async function insert(table: string, values: Record<string, SqlArg>): Promise<number> {
   return env.db.insert(table, values);

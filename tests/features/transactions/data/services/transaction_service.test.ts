@@ -1,25 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { insertCloudProject } from '../../../devcloud/families/projects_family';
-import { seedContract, seedContractDetail, seedTransaction } from '../../../devcloud/test_support';
-import { ProjectAccessDeniedException } from '../../../src/core/network/api_exceptions';
-import { OfflineAuthorCreateSigner, OfflineAuthorUpdateSigner } from '../../../src/core/offline_author/offline_author_signer';
+import { insertCloudProject } from '../../../../../devcloud/families/projects_family';
+import { seedContract, seedContractDetail, seedTransaction } from '../../../../../devcloud/test_support';
+import { ProjectAccessDeniedException } from '../../../../../src/core/network/api_exceptions';
+import { OfflineAuthorCreateSigner, OfflineAuthorUpdateSigner } from '../../../../../src/core/offline_author/offline_author_signer';
 import {
   TransactionRequestException,
   TransactionService,
   TransactionUpdateConflictException,
   type SyncCreateTransactionBody,
   type SyncUpdateTransactionBody,
-} from '../../../src/features/transactions/data/services/transaction_service';
-import { createAccount, startHarness, type Harness } from '../../services/support';
-import { signIn } from '../../services/sign_in_flow';
+} from '../../../../../src/features/transactions/data/services/transaction_service';
+import { createAccount, signIn, startAppTestEnv, type AppTestEnv } from '../../../../support/app_test_env';
 
-let h: Harness;
+let h: AppTestEnv;
 let account: ReturnType<typeof createAccount>;
 let project: number;
 const service = () => new TransactionService();
 
 beforeEach(async () => {
-  h = await startHarness();
+  h = await startAppTestEnv({ cloud: true });
   account = createAccount(h.cloud, { dataMode: 'cloud' });
   await signIn(account.companyCode, account.loginName, account.password);
   project = insertCloudProject(h.cloud, { companyId: account.company.id, name: 'Bridge', baseCurrencyId: 1 });

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LocalTransactionModel } from '../../../src/features/transactions/data/models/local_transaction_model';
+import { LocalTransactionModel } from '../../../../../src/features/transactions/data/models/local_transaction_model';
 import {
   TransactionServerVersionStore,
   TrustedTransactionServerState,
-} from '../../../src/features/transactions/data/services/transaction_server_version_store';
-import { TransactionChronology } from '../../../src/features/transactions/domain/transaction_chronology';
-import { TransactionEditPolicy } from '../../../src/features/transactions/domain/transaction_edit_policy';
-import { TransactionServerClock } from '../../../src/features/transactions/domain/transaction_server_clock';
-import { createNodePlatform } from '../../../src/platform/node/node_platform';
-import { installPlatform, resetPlatformForTests } from '../../../src/platform/platform';
-import { MemoryStringStore, TypedPreferences } from '../../../src/platform/preferences';
+} from '../../../../../src/features/transactions/data/services/transaction_server_version_store';
+import { TransactionChronology } from '../../../../../src/features/transactions/domain/transaction_chronology';
+import { TransactionEditPolicy } from '../../../../../src/features/transactions/domain/transaction_edit_policy';
+import { TransactionServerClock } from '../../../../../src/features/transactions/domain/transaction_server_clock';
+import { createNodePlatform } from '../../../../../src/platform/node/node_platform';
+import { installPlatform, resetPlatformForTests } from '../../../../../src/platform/platform';
+import { MemoryStringStore, TypedPreferences } from '../../../../../src/platform/preferences';
 
 /** A string store whose next `failNext` writes fail. */
 class FlakyStore extends MemoryStringStore {
