@@ -1,5 +1,6 @@
 // The start-up steps before the root is shown, each awaited before the next.
 import { AppDatabase } from '../core/database/app_database';
+import { installSyncPullChain } from '../core/sync/pull_chain';
 import { logEvent, setLogSink } from '../platform/logging';
 import { SqliteError, SqliteErrorCode } from '../platform/sqlite';
 import { SessionService } from '../services/session_service';
@@ -10,6 +11,7 @@ export type StartupResult = { ok: true } | { ok: false; reason: string; inAnothe
 /** Silent logging, token migration, database; the UI toolkit is bound by the caller. */
 export async function prepareProcess(): Promise<void> {
   setLogSink(null);
+  installSyncPullChain();
   try {
     await new SessionService().initializeSecureStorageMigration();
   } catch (e) {

@@ -7,6 +7,7 @@ import { AppSyncService } from '../core/sync/app_sync_service';
 import { OperationalRealtimeCoordinator } from '../core/sync/operational_realtime_coordinator';
 import { ProjectAccessRecovery } from '../core/sync/project_access_recovery';
 import { SyncFamilyPorts } from '../core/sync/sync_family_ports';
+import { PullFamilyPorts } from '../core/sync/pull_steps';
 import { CompanyActivitySnapshotService } from '../features/app_activity/data/services/company_activity_snapshot_service';
 import { ProjectScreenServices } from '../features/projects/presentation/project_screen_services';
 import { setLogSink } from '../platform/logging';
@@ -22,6 +23,7 @@ export async function resetAppForTests(): Promise<void> {
   CompanyActivitySnapshotService.resetForTests();
   OperationalRealtimeCoordinator.resetForTests();
   SyncFamilyPorts.resetForTests();
+  PullFamilyPorts.resetForTests();
   ProjectAccessRecovery.resetForTests();
   LogoutCoordinator.resetForTests();
   ApiClient.resetForTests();

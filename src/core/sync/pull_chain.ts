@@ -6,7 +6,9 @@
 import { ProjectAccessDeniedException, SessionExpiredException } from '../network/api_exceptions';
 import { logEvent } from '../../platform/logging';
 import { pullCompanyChart, pullMasterChart } from '../../features/accounting/data/local_account_data_source';
-import { pullContracts, pullItemKinds, pullProjectLinks, pullProjectMaterials, pullSupplies, pullUnits, type PullContext } from './pull_steps';
+import { combineSyncResults, SyncRunResult } from './sync_run_result';
+import { SyncFamilyPorts, type SyncPullChain, type SyncPullState } from './sync_family_ports';
+import { pullContext, pullContracts, pullItemKinds, pullProjectLinks, pullProjectMaterials, pullSupplies, pullUnits, type PullContext } from './pull_steps';
 
 /** The parts of a push result the pull reads. */
 export interface PullRunResult {
@@ -127,4 +129,38 @@ export async function runPullChain<R extends PullRunResult>(job: PullJob<R>): Pr
     throw e;
   }
   return { kind: 'completed', result, pullComplete };
+}
+
+/** The run's state with its own push, for the account-dependent second push. */
+export interface RunPullState extends SyncPullState {
+  pushAgain?: () => Promise<SyncRunResult>;
+}
+
+/** The chain as the sync run calls it. */
+export const syncPullChain: SyncPullChain = {
+  async run(state: RunPullState) {
+    const runErrors: string[] = [];
+    const end = await runPullChain({
+      ctx: pullContext(),
+      projectId: state.projectId,
+      result: state.result,
+      runErrors,
+      pushAccountDependent: async (result) => {
+        if (!state.pushAgain) return result;
+        return combineSyncResults(result, await state.pushAgain());
+      },
+    });
+    state.result = runErrors.length > 0 ? combineSyncResults(end.result, new SyncRunResult(0, 0, 0, 0, runErrors)) : end.result;
+    if (end.kind === 'revoked') {
+      state.revokedMessage ??= end.message;
+      return { revokedMessage: end.message };
+    }
+    state.pullComplete = end.pullComplete;
+    return null;
+  },
+};
+
+/** Installs the chain into the run; the app does this once at start-up. */
+export function installSyncPullChain(): void {
+  SyncFamilyPorts.installPullChain(syncPullChain);
 }

@@ -11,6 +11,8 @@ import { ProjectAccountSyncCoordinator } from '../../features/accounting/data/pr
 import { ContractSyncCoordinator } from '../../features/contracts/data/services/contract_sync_coordinator';
 import { ProjectMaterialSyncCoordinator } from '../../features/materials/data/project_material_sync_coordinator';
 import { ProjectMaterialsSnapshotMerge } from '../../features/materials/data/project_materials_snapshot_merge';
+import { refreshCompanyItemsFromServer } from '../../features/materials/data/materials_catalog_pull';
+import { SyncFamilyPorts } from './sync_family_ports';
 import { CataloguePullError, ITEM_KINDS_PATH, UNITS_PATH, fetchCatalogue, mergeItemKinds, readObjectArray, replaceServerUnits } from './catalogue_pull';
 import { projectSupplyRows, suppliesSnapshotPath, type SupplyRow } from './supply_snapshot_rows';
 
@@ -49,7 +51,37 @@ export interface PullContext {
   projectMaterials: ProjectMaterialsSnapshotMerge;
 }
 
-export function pullContext(ports: PullPorts, overrides: Partial<Omit<PullContext, 'ports'>> = {}): PullContext {
+// Families not built yet pull nothing: their ports answer as an empty server would. The company
+// items are merged here; the parties through the party pull the push also uses.
+const defaultPorts = (): PullPorts => ({
+  fetchProjectLinks: async () => [],
+  upsertProjectLinks: async () => undefined,
+  refreshTransactions: async () => undefined,
+  refreshCompanyItems: () => refreshCompanyItemsFromServer({ api: new ApiClient(), session: new SessionService(), database: () => AppDatabase.database }),
+  reconcileContracts: async () => true,
+  upsertSupplies: async () => undefined,
+  pullParties: async () => {
+    await SyncFamilyPorts.partyPull?.();
+  },
+});
+
+let installed: Partial<PullPorts> = {};
+
+/** Where the families install their pull ports; what none installed falls back to the default. */
+export const PullFamilyPorts = {
+  install(ports: Partial<PullPorts>): void {
+    installed = { ...installed, ...ports };
+  },
+  get ports(): PullPorts {
+    return { ...defaultPorts(), ...installed };
+  },
+  /** Tests only. */
+  resetForTests(): void {
+    installed = {};
+  },
+};
+
+export function pullContext(ports: PullPorts = PullFamilyPorts.ports, overrides: Partial<Omit<PullContext, 'ports'>> = {}): PullContext {
   const session = overrides.session ?? new SessionService();
   return {
     api: overrides.api ?? new ApiClient(),
