@@ -12,8 +12,6 @@ export interface ManualSyncOutcome {
   wasSkipped?: boolean;
   syncPushBlocked?: boolean;
   failedItems?: number;
-  /** The orchestrator's own status, read when the outcome names no other code. */
-  status?: string;
 }
 
 const R = ManualSyncReason;
@@ -61,7 +59,7 @@ export class ManualSyncReport {
 
   static reasonForOutcome(outcome: ManualSyncOutcome): ManualSyncReason | null {
     if (outcome.projectAccessRevoked) return R.authority;
-    const code = outcome.failureReason ?? outcome.skipReason ?? (outcome.status && outcome.status !== 'completed' ? outcome.status : null);
+    const code = outcome.failureReason ?? outcome.skipReason ?? null;
     if (code) return REASON_BY_CODE[code] ?? R.incomplete;
     if (outcome.wasSkipped || outcome.syncPushBlocked || (outcome.failedItems ?? 0) > 0) return R.incomplete;
     return null;

@@ -9,7 +9,7 @@ import { SessionService } from '../../../src/services/session_service';
 import { insertQueueRow, insertRow } from '../../support/database/rows';
 import { signInCompany, startAppTestEnv, type AppTestEnv } from '../../support/app_test_env';
 
-const ok: ManualSyncOutcome = { projectAccessRevoked: false, status: 'completed' };
+const ok: ManualSyncOutcome = { projectAccessRevoked: false };
 
 describe('manual sync report', () => {
   it.each([
@@ -22,7 +22,7 @@ describe('manual sync report', () => {
     [{ projectAccessRevoked: false, skipReason: 'sync_not_enabled' }, 'disabled'],
     [{ projectAccessRevoked: false, skipReason: 'cloud_setup_required' }, 'setup'],
     [{ projectAccessRevoked: false, failureReason: 'company_data_stale_requires_manual_recovery' }, 'stale'],
-    [{ projectAccessRevoked: false, status: 'already_running' }, 'running'],
+    [{ projectAccessRevoked: false, wasSkipped: true, skipReason: 'already_running' }, 'running'],
     [{ projectAccessRevoked: false, failureReason: 'pull_incomplete' }, 'incomplete'],
     [{ projectAccessRevoked: false, failedItems: 2 }, 'incomplete'],
     [{ projectAccessRevoked: false, wasSkipped: true }, 'incomplete'],
@@ -121,7 +121,7 @@ describe('manual sync feedback', () => {
 
   it('reports a running sync without Retry', async () => {
     const h = host();
-    await ManualSyncFeedback.run(h, async () => ({ projectAccessRevoked: false, status: 'already_running' }), async () => undefined);
+    await ManualSyncFeedback.run(h, async () => ({ projectAccessRevoked: false, wasSkipped: true, skipReason: 'already_running' }), async () => undefined);
     expect(h.dialogs.map((d) => [d.reason, d.canRetry])).toEqual([['running', false]]);
   });
 
