@@ -13,9 +13,8 @@ interface TestHooks {
   restartBootstrap(): void;
 }
 
-declare global {
-  var __mervolinTest: TestHooks;
-}
+// The app's test hooks, as this file uses them.
+const hooks = 'globalThis.__mervolinTest';
 
 let cloud: DevCloud;
 beforeAll(async () => {
@@ -30,12 +29,13 @@ async function transactionsSection(page: Page): Promise<void> {
   const projectId = insertCloudProject(cloud, { companyId: acct.company.id, name: 'برج النخيل', code: 'P1' });
   cloud.db.prepare('INSERT INTO user_projects (user_id, project_id) VALUES (?, ?)').run(acct.user.id, projectId);
   await page.goto(`${cloud.url}/`);
-  await page.waitForFunction(() => typeof globalThis.__mervolinTest === 'object');
+  await page.waitForFunction(`typeof ${hooks} === 'object'`);
   await page.getByTestId('login-screen').waitFor();
   await page.evaluate(async (a) => {
-    await globalThis.__mervolinTest.signIn(a.code, a.login, a.password);
-    await globalThis.__mervolinTest.createCurrentProject('برج النخيل');
-    globalThis.__mervolinTest.restartBootstrap();
+    const test = (globalThis as unknown as { __mervolinTest: TestHooks }).__mervolinTest;
+    await test.signIn(a.code, a.login, a.password);
+    await test.createCurrentProject('برج النخيل');
+    test.restartBootstrap();
   }, { code: acct.companyCode, login: acct.loginName, password: acct.password });
   await page.getByTestId('section-transactions').waitFor();
 }
