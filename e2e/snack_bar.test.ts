@@ -38,6 +38,8 @@ describe('snack bars', () => {
         if (text !== null && seen.at(-1) !== text) seen.push(text);
       }).observe(region, { childList: true, subtree: true, characterData: true });
     });
+    // The workspace's first sync run ends first: its end re-reads the current project.
+    await page.waitForLoadState('networkidle');
     // The remembered project is gone from this user's list and the cloud cannot be reached.
     await page.evaluate(() => {
       for (let i = 0; i < localStorage.length; i += 1) {
