@@ -61,7 +61,7 @@ describe('app boot', () => {
 
     const failed = responses.filter((r) => r.status() >= 400).map((r) => `${r.status()} ${r.url()}`);
     expect(failed).toEqual([]);
-    expect(scripts().filter((p) => /project_selection_screen|project_workspace|account_views/.test(p))).toEqual([]);
+    expect(scripts().filter((p) => /project_selection_screen|project_workspace|account_screen|change_own_password_screen/.test(p))).toEqual([]);
     const main = responses.find((r) => MAIN_SCRIPT.test(r.url()));
     expect(main && (await main.allHeaders())['content-encoding']).toBe('br');
 

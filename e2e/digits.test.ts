@@ -1,44 +1,43 @@
-// Digits typed on an Arabic keyboard where a code is typed: the verification of a sign-up, in
-// the Arabic (right-to-left) screens a new device starts in.
+// Digits typed on an Arabic keyboard where a code is typed: the verification of a sign-up, in the
+// Arabic screens a new device starts in and in English ones (an Arabic keyboard with English UI).
 import { describe, expect, it } from 'vitest';
-import type { Locator } from 'playwright-core';
 import { useBrowser } from './support/browser';
+import { directionOf, keepScreenshot, LANGS, openLoginScreen, pageDirection, textIn, type Lang } from './support/languages';
+import { arabicIndic, fillSignUp, lastMailedCode } from './support/signup';
 
-const field = (scope: Locator, label: string) => scope.getByLabel(label, { exact: true });
+const TEXTS = {
+  activationCode: { en: 'Activation code', ar: 'كود التفعيل' },
+  verify: { en: 'Verify', ar: 'تفعيل' },
+  invalidCode: { en: 'Invalid or expired verification code.', ar: 'رمز التحقق غير صحيح أو منتهي الصلاحية.' },
+  firstProject: { en: 'Create your first project', ar: 'أنشئ أول مشروع' },
+};
 
-describe('Arabic-Indic digits', () => {
+describe.each<Lang>(LANGS)('Arabic-Indic digits (%s)', (lang) => {
   const session = useBrowser();
+  const say = (key: keyof typeof TEXTS) => textIn(lang, TEXTS[key]);
 
   it('verifies a sign-up with the code typed in Arabic-Indic digits', async () => {
     const { page, baseUrl } = session;
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    const email = `digits.${Date.now()}@example.test`;
-    await page.goto(`${baseUrl}/`);
-    await page.getByTestId('login-screen').getByRole('button', { name: 'إنشاء حساب مجاني' }).click();
-    const form = page.getByTestId('free-registration');
-    await field(form, 'اسم الشركة').fill('Digits Builders');
-    await field(form, 'الاسم الكامل').fill('Sara Karim');
-    await field(form, 'البريد الإلكتروني').fill(email);
+    await openLoginScreen(page, baseUrl, lang);
+    const email = `digits.${lang}.${Date.now()}@example.test`;
     // The phone too: Arabic-Indic digits become ASCII ones.
-    await field(form, 'رقم الهاتف (اختياري)').fill('٠٧٧٠١٢٣٤٥٦٧');
-    expect(await field(form, 'رقم الهاتف (اختياري)').inputValue()).toBe('07701234567');
-    await field(form, 'كلمة المرور').fill('digits pass 1');
-    await field(form, 'تأكيد كلمة المرور').fill('digits pass 1');
-    await form.getByRole('button', { name: 'إنشاء الحساب' }).click();
+    const form = await fillSignUp(page, lang, { companyName: 'Digits Builders', fullName: 'Sara Karim', email, password: 'digits pass 1', phone: '٠٧٧٠١٢٣٤٥٦٧' });
+    expect(await form.phone.inputValue()).toBe('07701234567');
+    const verify = await form.send();
 
-    const verify = page.getByTestId('free-verify-email');
-    await verify.getByText(email).waitFor();
-    const res = await fetch(`${baseUrl}/__devcloud/outbox?to=${encodeURIComponent(email)}`);
-    const { messages } = (await res.json()) as { messages: { meta: Record<string, unknown> | null }[] };
-    const code = String(messages.at(-1)?.meta?.code);
-    await verify.getByLabel('كود التفعيل').fill(code.replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d))));
-    await page.screenshot({ path: 'test-results/verification_code_arabic_digits_rtl.png' });
-    await verify.getByRole('button', { name: 'تفعيل', exact: true }).click();
+    const code = await lastMailedCode(baseUrl, email);
+    const codeField = verify.getByLabel(say('activationCode'));
+    await codeField.pressSequentially(arabicIndic(code));
+    expect(await codeField.inputValue()).toBe(code);
+    expect(await pageDirection(page)).toBe(directionOf(lang));
+    await keepScreenshot(page, 'verification_code_arabic_digits', lang);
+    await verify.getByRole('button', { name: say('verify'), exact: true }).click();
 
-    await page.getByTestId('free-offline-setup').waitFor();
-    expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
-    expect(await page.getByText('رمز التحقق غير صحيح أو منتهي الصلاحية.').count()).toBe(0);
+    await page.getByTestId('free-offline-setup').getByText(say('firstProject')).waitFor();
+    expect(await pageDirection(page)).toBe(directionOf(lang));
+    expect(await page.getByText(say('invalidCode')).count()).toBe(0);
     expect(errors).toEqual([]);
   });
 });

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser } from './support/browser';
 import { openSignedIn, seedOwner } from './support/accounts';
+import { directionOf, keepScreenshot, LANGS, pageDirection, textIn, type Lang } from './support/languages';
+import { changeStatus, deleteProject } from './support/project_status';
 
 async function storedCurrentProjectId(page: Page): Promise<string | null> {
   return page.evaluate(() => {
@@ -13,50 +15,60 @@ async function storedCurrentProjectId(page: Page): Promise<string | null> {
   });
 }
 
-// The workspace of a project whose status changed from the selection screen opened over it.
-describe('the workspace follows its project status', () => {
-  const session = useBrowser();
+const TEXTS = {
+  menu: { en: 'Menu', ar: 'القائمة' },
+  createFirst: { en: 'Create first project', ar: 'إنشاء أول مشروع' },
+  create: { en: 'Create project', ar: 'إنشاء المشروع' },
+  open: { en: 'Open Project', ar: 'فتح المشروع' },
+  manageStatus: { en: 'Manage project status', ar: 'إدارة حالة المشاريع' },
+  cancel: { en: 'Cancel', ar: 'إلغاء' },
+  back: { en: 'Back', ar: 'رجوع' },
+  chooseProject: { en: 'Choose Your Project', ar: 'اختر مشروعك' },
+};
 
-  async function openNewProject(page: Page, name: string, code: string) {
+// The workspace of a project whose status changed from the selection screen opened over it.
+describe.each<Lang>(LANGS)('the workspace follows its project status (%s)', (lang) => {
+  const session = useBrowser();
+  const say = (key: keyof typeof TEXTS) => textIn(lang, TEXTS[key]);
+
+  /** Signs a new owner in, creates a cloud project from the empty selection and opens it. */
+  async function openNewProject(page: Page, baseUrl: string, name: string, code: string) {
+    await openSignedIn(page, baseUrl, await seedOwner(baseUrl), { locale: lang });
     const selection = page.getByTestId('project-selection-screen').last();
-    await selection.getByRole('button', { name: 'Create first project' }).click();
+    await selection.getByRole('button', { name: say('createFirst') }).click();
     await page.getByTestId('field-name').fill(name);
     await page.getByTestId('field-code').fill(code);
-    await page.getByRole('button', { name: 'Create project' }).click();
+    await page.getByRole('button', { name: say('create') }).click();
     await page.getByTestId('create-cloud-project-screen').waitFor({ state: 'detached' });
     await selection.getByTestId('project-card').filter({ hasText: name }).click();
-    await selection.getByRole('button', { name: 'Open Project' }).click();
+    await selection.getByRole('button', { name: say('open') }).click();
     await page.getByTestId('project-workspace').waitFor();
+    expect(await pageDirection(page)).toBe(directionOf(lang));
   }
 
-  async function changeStatusFromSelection(page: Page, name: string, steps: { action: string; confirm: string }[]) {
-    await page.getByText('Menu', { exact: true }).click();
+  /** Opens the selection over the workspace and its status sheet; the project's row. */
+  async function openStatusSheet(page: Page, name: string) {
+    await page.getByText(say('menu'), { exact: true }).click();
     await page.getByTestId('drawer-item-changeProject').click();
     const selection = page.getByTestId('project-selection-screen').last();
-    await selection.getByRole('button', { name: 'Manage project status' }).click();
-    const row = page.getByTestId('sheet-row').filter({ hasText: name });
-    for (const step of steps) {
-      await row.locator(`[data-action="${step.action}"]`).click();
-      await page.getByTestId('status-confirm-dialog').getByRole('button', { name: step.confirm }).click();
-      await page.getByTestId('status-confirm-dialog').waitFor({ state: 'detached' });
-      await row.locator('ion-spinner').waitFor({ state: 'detached' });
-    }
-    return { selection, row };
+    await selection.getByRole('button', { name: say('manageStatus') }).click();
+    return { selection, row: page.getByTestId('sheet-row').filter({ hasText: name }) };
   }
 
   it('is read-only after its project was closed', async () => {
     const { page, baseUrl } = session;
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await openSignedIn(page, baseUrl, await seedOwner(baseUrl));
-    await openNewProject(page, 'North Tower', 'NT-1');
+    await openNewProject(page, baseUrl, 'North Tower', 'NT-1');
     expect(await page.getByTestId('project-workspace').getAttribute('data-read-only')).toBeNull();
 
-    const { selection } = await changeStatusFromSelection(page, 'North Tower', [{ action: 'close', confirm: 'Close project' }]);
-    await page.getByTestId('status-sheet').getByTitle('Cancel').click();
-    await selection.getByTitle('Back').click();
+    const { selection, row } = await openStatusSheet(page, 'North Tower');
+    await changeStatus(page, row, ['close'], lang);
+    await page.getByTestId('status-sheet').getByTitle(say('cancel')).click();
+    await selection.getByTitle(say('back')).click();
     await page.locator('[data-testid="project-workspace"][data-read-only="true"]').waitFor();
-    await page.screenshot({ path: 'test-results/workspace_after_close.png' });
+    expect(await pageDirection(page)).toBe(directionOf(lang));
+    await keepScreenshot(page, 'workspace_after_close', lang);
     expect(errors).toEqual([]);
   });
 
@@ -64,28 +76,25 @@ describe('the workspace follows its project status', () => {
     const { page, baseUrl } = session;
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await openSignedIn(page, baseUrl, await seedOwner(baseUrl));
-    await openNewProject(page, 'South Bridge', 'SB-2');
+    await openNewProject(page, baseUrl, 'South Bridge', 'SB-2');
 
-    const { selection, row } = await changeStatusFromSelection(page, 'South Bridge', [
-      { action: 'close', confirm: 'Close project' },
-      { action: 'archive', confirm: 'Archive project' },
-    ]);
-    await row.locator('[data-action="delete"]').click();
-    const dialog = page.getByTestId('delete-confirm-dialog');
-    await dialog.getByTestId('delete-name-field').fill('South Bridge');
-    await dialog.getByTestId('reason-field').fill('Created by mistake today');
-    await dialog.getByRole('button', { name: 'Delete project' }).click();
-    await expect.poll(() => row.count()).toBe(0);
-    await page.getByTestId('status-sheet').getByTitle('Cancel').click();
-    await selection.getByTitle('Back').click();
+    const { selection, row } = await openStatusSheet(page, 'South Bridge');
+    await changeStatus(page, row, ['close', 'archive'], lang);
+    await deleteProject(page, row, 'South Bridge', 'Created by mistake today', lang);
+    await page.getByTestId('status-sheet').getByTitle(say('cancel')).click();
+    await selection.getByTitle(say('back')).click();
 
     await expect.poll(() => page.getByTestId('project-workspace').count()).toBe(0);
-    await page.getByTestId('project-selection-screen').last().getByText('Choose Your Project').waitFor();
+    await page.getByTestId('project-selection-screen').last().getByText(say('chooseProject')).waitFor();
     expect(await storedCurrentProjectId(page)).toBeNull();
-    await page.screenshot({ path: 'test-results/workspace_after_delete.png' });
+    expect(await pageDirection(page)).toBe(directionOf(lang));
+    await keepScreenshot(page, 'workspace_after_delete', lang);
     expect(errors).toEqual([]);
   });
+});
+
+describe('the status sheet', () => {
+  const session = useBrowser();
 
   it('a double tap on a confirm button of the status sheet keeps the sheet open', async () => {
     const { page, baseUrl } = session;

@@ -6,10 +6,10 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DELETED_TEXTS } from '../src/features/projects/presentation/deleted_projects_controller';
-import { STATUS_CHANGES } from '../src/features/projects/presentation/project_status_actions';
-import { DELETE_TEXTS, SELECTION_TEXTS } from '../src/features/projects/presentation/project_selection_texts';
-import { COMMON_TEXTS } from '../src/features/projects/presentation/screen_state';
+import { DELETED_TEXTS } from '../src/features/projects/presentation/screens/deleted_projects_controller';
+import { STATUS_CHANGES } from '../src/features/projects/presentation/helpers/project_status_actions';
+import { DELETE_TEXTS, SELECTION_TEXTS } from '../src/features/projects/presentation/helpers/project_selection_texts';
+import { COMMON_TEXTS } from '../src/features/projects/presentation/helpers/screen_state';
 import { openSignedIn, seedOwner, type TestHooks } from './support/accounts';
 import { useBrowser } from './support/browser';
 

@@ -1,73 +1,79 @@
 // Sign-up on a device that still holds another company's unsynced data: the warning may be
 // declined and the verification finished later, with the code typed on an Arabic keyboard.
-import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { useBrowser } from './support/browser';
-import { openSignedIn, seedOwner } from './support/accounts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { cloudUrl, useBrowser } from './support/browser';
+import { callHook, openSignedIn, seedOwner } from './support/accounts';
+import { directionOf, keepScreenshot, LANGS, pageDirection, textIn, type Lang } from './support/languages';
+import { arabicIndic, fillSignUp, lastMailedCode } from './support/signup';
 
-async function lastMail(baseUrl: string, to: string): Promise<{ meta: Record<string, unknown> | null }> {
-  const res = await fetch(`${baseUrl}/__devcloud/outbox?to=${encodeURIComponent(to)}`);
-  const { messages } = (await res.json()) as { messages: { meta: Record<string, unknown> | null }[] };
-  const last = messages.at(-1);
-  if (!last) throw new Error(`no mail to ${to}`);
-  return last;
-}
+const TEXTS = {
+  menu: { en: 'Menu', ar: 'القائمة' },
+  logout: { en: 'Logout', ar: 'تسجيل الخروج' },
+  activationCode: { en: 'Activation code', ar: 'كود التفعيل' },
+  verify: { en: 'Verify', ar: 'تفعيل' },
+  warning: { en: 'Warning: previous company data on this device', ar: 'تنبيه: بيانات شركة سابقة على هذا الجهاز' },
+  back: { en: 'Back', ar: 'رجوع' },
+  continue: { en: 'Continue and delete local data', ar: 'متابعة وحذف البيانات المحلية' },
+  resend: { en: 'Send a new code', ar: 'إرسال رمز جديد' },
+  alreadyVerified: {
+    en: 'Your e-mail is already verified. Press "Verify" to continue.',
+    ar: 'تم التحقق من بريدك الإلكتروني. اضغط "تفعيل" للمتابعة.',
+  },
+  firstProject: { en: 'Create your first project', ar: 'أنشئ أول مشروع' },
+  invalidCode: { en: 'Invalid or expired verification code.', ar: 'رمز التحقق غير صحيح أو منتهي الصلاحية.' },
+};
 
-const arabicIndic = (digits: string) => digits.replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d)));
-const field = (scope: Locator, label: string) => scope.getByLabel(label, { exact: true });
+// The previous company: each language's device signs its owner in and keeps a local project.
+let previous: { companyCode: string; password: string };
+beforeAll(async () => {
+  previous = await seedOwner(cloudUrl());
+});
 
-async function signOut(page: Page) {
-  await page.getByText('Menu', { exact: true }).click();
-  await page.getByTestId('drawer-open-account').click();
-  await page.getByTestId('account-screen').getByRole('button', { name: 'Logout' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
-  await page.getByTestId('login-screen').waitFor();
-}
-
-describe('sign-up verification on a device with another company', () => {
+describe.each<Lang>(LANGS)('sign-up verification on a device with another company (%s)', (lang) => {
   const session = useBrowser();
+  const say = (key: keyof typeof TEXTS) => textIn(lang, TEXTS[key]);
+
+  async function signOut(page: Page) {
+    await page.getByText(say('menu'), { exact: true }).click();
+    await page.getByTestId('drawer-open-account').click();
+    await page.getByTestId('account-screen').getByRole('button', { name: say('logout') }).click();
+    await page.getByRole('dialog').getByRole('button', { name: say('logout') }).click();
+    await page.getByTestId('login-screen').waitFor();
+  }
 
   it('Back on the warning, then Verify again, finishes the sign-up without a new code', async () => {
     const { page, baseUrl } = session;
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await openSignedIn(page, baseUrl, await seedOwner(baseUrl), { localProject: 'Old site' });
+    await openSignedIn(page, baseUrl, previous, { localProject: 'Old site', locale: lang });
     await page.getByTestId('project-workspace').waitFor();
+    // Data of that company the server has not seen, which the next company's sign-in warns about.
+    await callHook(page, 'createUnsentProject', 'Unsent site');
+    // The first sync run rebuilds the workspace when it ends; sign out after it.
+    await callHook(page, 'syncSettled');
     await signOut(page);
 
-    const email = `second.${Date.now()}@example.test`;
-    await page.getByTestId('login-screen').getByRole('button', { name: 'Create free account' }).click();
-    const form = page.getByTestId('free-registration');
-    await field(form, 'Company name').fill('Second Builders');
-    await field(form, 'Full name').fill('Omar Saleh');
-    await field(form, 'Email').fill(email);
-    await field(form, 'Password').fill('second pass 1');
-    await field(form, 'Confirm password').fill('second pass 1');
-    await form.getByLabel('Default language').selectOption('en');
-    await form.getByRole('button', { name: 'Create account' }).click();
+    const email = `second.${lang}.${Date.now()}@example.test`;
+    const verify = await (await fillSignUp(page, lang, { companyName: 'Second Builders', fullName: 'Omar Saleh', email, password: 'second pass 1' })).send();
+    await verify.getByLabel(say('activationCode')).pressSequentially(arabicIndic(await lastMailedCode(baseUrl, email)));
+    await verify.getByRole('button', { name: say('verify'), exact: true }).click();
 
-    const verify = page.getByTestId('free-verify-email');
-    await verify.getByText(email).waitFor();
-    const mail = await lastMail(baseUrl, email);
-    const code = String(mail.meta?.code);
-    await verify.getByLabel('Activation code').fill(arabicIndic(code));
-    await page.screenshot({ path: 'test-results/signup_arabic_digits.png' });
-    await verify.getByRole('button', { name: 'Verify', exact: true }).click();
-
-    const warning = page.getByRole('dialog').filter({ hasText: 'Warning: previous company data on this device' });
-    await warning.getByRole('button', { name: 'Back' }).click();
+    const warning = page.getByRole('dialog').filter({ hasText: say('warning') });
+    await warning.getByRole('button', { name: say('back') }).click();
     await warning.waitFor({ state: 'detached' });
 
     // The server sends no code for a verified account; the screen says so.
-    await verify.getByRole('button', { name: 'Send a new code' }).click();
-    await page.getByText('Your e-mail is already verified. Press "Verify" to continue.').waitFor();
-    await page.screenshot({ path: 'test-results/signup_after_declined_warning.png' });
+    await verify.getByRole('button', { name: say('resend') }).click();
+    await page.getByText(say('alreadyVerified'), { exact: true }).waitFor();
+    expect(await pageDirection(page)).toBe(directionOf(lang));
+    await keepScreenshot(page, 'signup_after_declined_warning', lang);
 
-    await verify.getByRole('button', { name: 'Verify', exact: true }).click();
-    await warning.getByRole('button', { name: 'Continue and delete local data' }).click();
-    const setup = page.getByTestId('free-offline-setup');
-    await setup.getByText('Create your first project').waitFor();
-    expect(await page.getByText('Invalid or expired verification code.').count()).toBe(0);
+    await verify.getByRole('button', { name: say('verify'), exact: true }).click();
+    await warning.getByRole('button', { name: say('continue') }).click();
+    await page.getByTestId('free-offline-setup').getByText(say('firstProject')).waitFor();
+    expect(await pageDirection(page)).toBe(directionOf(lang));
+    expect(await page.getByText(say('invalidCode')).count()).toBe(0);
     expect(errors).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 // Snack bars in real Chromium: two messages sent together are both shown, in order.
 import { describe, expect, it } from 'vitest';
 import { useBrowser } from './support/browser';
-import { openSignedIn, seedOwner } from './support/accounts';
+import { callHook, openSignedIn, seedOwner } from './support/accounts';
 
 const LOADED = 'Projects loaded from local storage.';
 const ACCESS_LOST = 'You no longer have access to the previously selected project';
@@ -26,6 +26,8 @@ describe('snack bars', () => {
     await selection().getByTestId('project-card').filter({ hasText: 'North Tower' }).click();
     await selection().getByRole('button', { name: 'Open Project' }).click();
     await page.getByTestId('project-workspace').waitFor();
+    // A run that ends re-resolves the current project; none may be under way when it goes missing.
+    await callHook(page, 'syncSettled');
 
     // Every message that reaches the screen, in order, from here on.
     await page.evaluate(() => {
@@ -38,25 +40,28 @@ describe('snack bars', () => {
         if (text !== null && seen.at(-1) !== text) seen.push(text);
       }).observe(region, { childList: true, subtree: true, characterData: true });
     });
-    // The workspace's first sync run ends first: its end re-reads the current project.
-    await page.waitForLoadState('networkidle');
-    // The remembered project is gone from this user's list and the cloud cannot be reached.
-    await page.evaluate(() => {
-      for (let i = 0; i < localStorage.length; i += 1) {
-        const key = localStorage.key(i) ?? '';
-        if (key.endsWith('currentProjectId')) localStorage.setItem(key, 'i:999999');
-      }
-    });
+    // The cloud cannot be reached and the remembered project is gone from this user's list.
     const fault = await fetch(`${baseUrl}/__devcloud/faults`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ path: '/api/UserProjects/my-projects', status: 503, times: 'always' }),
     });
     expect(fault.status).toBe(201);
+    await page.evaluate(() => {
+      for (let i = 0; i < localStorage.length; i += 1) {
+        const key = localStorage.key(i) ?? '';
+        if (key.endsWith('currentProjectId')) localStorage.setItem(key, 'i:999999');
+      }
+    });
     try {
-      await page.getByText('Menu', { exact: true }).click();
-      await page.getByTestId('drawer-item-changeProject').click();
-      await selection().getByTestId('project-card').filter({ hasText: 'North Tower' }).waitFor();
+      const card = selection().getByTestId('project-card').filter({ hasText: 'North Tower' });
+      // A sync run ending now shows the selection by itself; otherwise the user opens it.
+      if (!(await card.isVisible())) {
+        await page.getByText('Menu', { exact: true }).click({ timeout: 5000 }).catch(() => undefined);
+        const change = page.getByTestId('drawer-item-changeProject');
+        if (await change.isVisible()) await change.click();
+      }
+      await card.waitFor();
 
       const bar = page.getByTestId('snack-bar-region');
       await bar.getByText(LOADED).waitFor();

@@ -17,7 +17,7 @@ export CHROMIUM_PATH="$(bash scripts/find_chromium.sh)"
 
 mkdir -p test-results
 echo "== typecheck"; npx tsc -p tsconfig.json --noEmit
-echo "== lint"; npx eslint . --max-warnings 0
+echo "== lint"; npm run --silent lint
 echo "== unit and integration tests"
 npx vitest run --reporter=default --reporter=json --outputFile.json=test-results/node.json
 echo "== browser tests"

@@ -9,6 +9,19 @@ export interface TestHooks {
   createCurrentProject(name: string): Promise<number>;
   showSnackBar(text: string, durationMs: number, tone: 'success' | 'warning' | 'error' | 'neutral'): void;
   hideSnackBar(): void;
+  createUnsentProject(name: string): Promise<number>;
+  syncSettled(): Promise<void>;
+}
+
+/** Runs one of the test hooks inside the page. */
+export async function callHook<K extends keyof TestHooks>(page: Page, name: K, ...args: Parameters<TestHooks[K]>): Promise<Awaited<ReturnType<TestHooks[K]>>> {
+  return page.evaluate(
+    async ({ name, args }) => {
+      const hooks = (globalThis as unknown as { __mervolinTest: Record<string, (...a: unknown[]) => unknown> }).__mervolinTest;
+      return (await hooks[name](...args)) as never;
+    },
+    { name, args: args as unknown[] },
+  );
 }
 
 async function post(base: string, path: string, body: unknown): Promise<Record<string, unknown>> {

@@ -16,7 +16,8 @@ const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
-const RESULTS_DIR = resolve(import.meta.dirname, '../../test-results');
+/** Where tests keep their screenshots. */
+export const RESULTS_DIR = resolve(import.meta.dirname, '../../test-results');
 
 export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;

@@ -1,7 +1,8 @@
 // The root: language and direction around every screen, the re-authentication overlay above
 // every route, and the root navigator that starts on the start decision.
 import { IonApp } from '@ionic/react';
-import { createContext, useContext, useEffect, useReducer, useState, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useSyncExternalStore } from 'react';
+import { provideAppRootActions, provideAppRouteScreens } from '../core/navigation/app_root_actions';
 import { installBackButtonBridge } from '../core/navigation/back_button';
 import { lazyScreen } from '../core/navigation/lazy_screen';
 import { rootNavigatorKey } from '../core/navigation/navigator';
@@ -9,14 +10,25 @@ import { NavigatorView } from '../core/navigation/navigator_view';
 import { snackBarMessenger } from '../core/navigation/snack_bar';
 import { ProgressPage } from '../core/widgets/app_page_components';
 import { LocalizationScope, localeScopeValue } from '../core/widgets/localization_scope';
+import { useOwnedController } from '../core/widgets/use_screen_controller';
+import { HomeScreen } from '../screens/home/home_screen';
+import { LoginScreen } from '../screens/auth/login/login_screen';
+import { FreeOfflineSetupMode } from '../screens/auth/setup/free_offline_setup_controller';
+import { FreeOfflineSetupScreen } from '../screens/auth/setup/free_offline_setup_screen';
 import { SessionReauthOverlay } from '../widgets/session/session_reauth_overlay';
 import { MyAppController } from './my_app_controller';
 import { SplashDecider } from './splash_decider';
 
 // Only reached after a sign-in, so it stays out of the first start's code.
 const ChangeOwnPasswordScreen = lazyScreen(() =>
-  import('../screens/account/change_own_password_screen').then((m) => m.ChangeOwnPasswordScreen),
+  import('../screens/auth/account/change_own_password_screen').then((m) => m.ChangeOwnPasswordScreen),
 );
+
+provideAppRouteScreens({
+  home: () => <HomeScreen />,
+  login: () => <LoginScreen />,
+  addLocalProject: () => <FreeOfflineSetupScreen mode={FreeOfflineSetupMode.addLocalProject} />,
+});
 
 const MyAppContext = createContext<MyAppController | null>(null);
 
@@ -56,7 +68,7 @@ function SnackBarHost() {
 }
 
 export function MyApp() {
-  const [controller] = useState(
+  const controller = useOwnedController(
     () =>
       new MyAppController({
         navigatorKey: rootNavigatorKey,
@@ -67,17 +79,18 @@ export function MyApp() {
           }),
         showSplash: () => void rootNavigatorKey.currentState?.pushAndRemoveAll(() => <SplashDecider />, { name: 'splash' }),
       }),
+    (c) => c.start(),
   );
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
-    const off = controller.subscribe(rerender);
     currentApp = controller;
-    controller.start();
+    const withdraw = provideAppRootActions({
+      setLocale: (locale) => controller.setLocale(locale),
+      restartBootstrap: () => controller.restartBootstrap(),
+    });
     const removeBack = installBackButtonBridge();
     return () => {
-      off();
       removeBack();
-      controller.dispose();
+      withdraw();
       if (currentApp === controller) currentApp = null;
     };
   }, [controller]);

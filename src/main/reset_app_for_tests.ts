@@ -9,7 +9,7 @@ import { ProjectAccessRecovery } from '../core/sync/project_access_recovery';
 import { SyncFamilyPorts } from '../core/sync/sync_family_ports';
 import { PullFamilyPorts } from '../core/sync/pull_steps';
 import { CompanyActivitySnapshotService } from '../features/app_activity/data/services/company_activity_snapshot_service';
-import { ProjectScreenServices } from '../features/projects/presentation/project_screen_services';
+import { ProjectScreenServices } from '../features/projects/presentation/helpers/project_screen_services';
 import { setLogSink } from '../platform/logging';
 import { resetPlatformForTests } from '../platform/platform';
 import { LogoutCoordinator } from '../services/logout_coordinator';

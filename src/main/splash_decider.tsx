@@ -1,33 +1,27 @@
 // The first route: a progress page until the start decision is made, then its screen.
 import { IonButton, IonIcon } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
-import { useEffect, useReducer, useState } from 'react';
+import { useOwnedController } from '../core/widgets/use_screen_controller';
 import { lazyScreen } from '../core/navigation/lazy_screen';
 import { ProgressPage } from '../core/widgets/app_page_components';
 import { AppStateSurface, AppViewState } from '../core/widgets/app_state_surface';
 import { useTr } from '../core/widgets/localization_scope';
 import { HomeScreen } from '../screens/home/home_screen';
-import { LoginScreen } from '../screens/login/login_screen';
+import { LoginScreen } from '../screens/auth/login/login_screen';
 import { BootstrapDestination } from '../services/bootstrap_state_resolver';
 import { SplashDeciderController, type SplashDeciderDeps } from './splash_decider_controller';
 
 // Only reached after a sign-in, so it stays out of the first start's code.
 const ChangeOwnPasswordScreen = lazyScreen(() =>
-  import('../screens/account/change_own_password_screen').then((m) => m.ChangeOwnPasswordScreen),
+  import('../screens/auth/account/change_own_password_screen').then((m) => m.ChangeOwnPasswordScreen),
 );
 
 export function SplashDecider({ deps }: { deps?: SplashDeciderDeps } = {}) {
   const tr = useTr();
-  const [controller] = useState(() => new SplashDeciderController(deps));
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const off = controller.subscribe(rerender);
-    void controller.checkLogin();
-    return () => {
-      off();
-      controller.dispose();
-    };
-  }, [controller]);
+  const controller = useOwnedController(
+    () => new SplashDeciderController(deps),
+    (c) => void c.checkLogin(),
+  );
   if (controller.failed) {
     return (
       <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 20 }} data-testid="splash-error">
@@ -36,7 +30,7 @@ export function SplashDecider({ deps }: { deps?: SplashDeciderDeps } = {}) {
           title={tr('Could not read the app data. Please try again.', 'تعذّر قراءة بيانات التطبيق. حاول مجدداً.')}
           action={
             <IonButton onClick={() => void controller.checkLogin()}>
-              <IonIcon slot="start" icon={refreshOutline} />
+              <IonIcon aria-hidden="true" slot="start" icon={refreshOutline} />
               {tr('Retry', 'إعادة المحاولة')}
             </IonButton>
           }

@@ -3,10 +3,11 @@
 import { AppDatabase } from '../core/database/app_database';
 import { appLocale } from '../core/localization/app_locale';
 import { ApiClient } from '../core/network/api_client';
+import { AppSyncService } from '../core/sync/app_sync_service';
 import { ProjectService } from '../features/projects/data/services/project_service';
 import { ProjectSessionService } from '../features/projects/data/services/project_session_service';
 import { ProjectModel } from '../features/projects/domain/project_model';
-import { isFullCompanyListRole } from '../features/projects/presentation/project_screen_services';
+import { isFullCompanyListRole } from '../features/projects/presentation/helpers/project_screen_services';
 import { LoginRequestModel } from '../models/login_models';
 import { AuthService } from '../services/auth_service';
 import { SessionService } from '../services/session_service';
@@ -29,13 +30,23 @@ export const testHooks = {
       confirmCompanySwitch: async () => true,
     });
   },
-  /** In cloud mode the server's project of that name (a sync run keeps only listed ones), else a local one. */
+  /** In cloud mode the server's project of that name, created there when missing (a sync run keeps only listed ones); else a local one. */
   async createCurrentProject(name: string): Promise<number> {
     const session = new SessionService();
     const companyId = await session.getCompanyId();
     if (await session.isSyncEnabled()) {
-      const listed = (await new UserProjectService().getMyProjects()).map((m) => ProjectModel.fromJson(m as Record<string, unknown>));
-      const found = listed.find((p) => p.name === name && p.serverId !== undefined);
+      const listMine = async () => (await new UserProjectService().getMyProjects()).map((m) => ProjectModel.fromJson(m as Record<string, unknown>));
+      let listed = await listMine();
+      let found = listed.find((p) => p.name === name && p.serverId !== undefined);
+      if (found === undefined) {
+        try {
+          await new ProjectService().createCloudProject(1, 'P1', name);
+          listed = await listMine();
+          found = listed.find((p) => p.name === name && p.serverId !== undefined);
+        } catch {
+          // A user who may not create projects keeps the local one below.
+        }
+      }
       if (found?.serverId !== undefined) {
         await new ProjectService().saveProjectsToLocal(listed, companyId, isFullCompanyListRole(await session.getRole()));
         await new ProjectSessionService().saveCurrentProject(found.serverId, name, found.code, found.baseCurrencyId ?? 1, found.projectStatus);
@@ -76,6 +87,20 @@ export const testHooks = {
   async databaseReady(): Promise<boolean> {
     await AppDatabase.database;
     return true;
+  },
+  /** A local-only project of the signed-in company that is not the current one: data the server has not seen. */
+  async createUnsentProject(name: string): Promise<number> {
+    return new ProjectService().createLocalProject(name, await new SessionService().getCompanyId(), 'U1');
+  },
+  /** Resolves once no sync run has been running for a moment, so a test's next step does not race one. */
+  async syncSettled(): Promise<void> {
+    const deadline = Date.now() + 10_000;
+    let quietSince = Date.now();
+    while (Date.now() < deadline) {
+      if (AppSyncService.instance.isRunningSync) quietSince = Date.now();
+      else if (Date.now() - quietSince >= 300) return;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
   },
 };
 

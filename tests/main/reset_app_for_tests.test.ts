@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildConfig } from '../../src/config/build_config';
 import { AppDatabase } from '../../src/core/database/app_database';
 import { AppSyncService } from '../../src/core/sync/app_sync_service';
-import { ProjectScreenServices } from '../../src/features/projects/presentation/project_screen_services';
+import { ProjectScreenServices } from '../../src/features/projects/presentation/helpers/project_screen_services';
 import { AppShellHooks } from '../../src/main/app_shell_hooks';
 import { resetAppForTests } from '../../src/main/reset_app_for_tests';
 import { platform } from '../../src/platform/platform';

@@ -51,7 +51,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
                 setAttempt((n) => n + 1);
               }}
             >
-              <IonIcon slot="start" icon={refreshOutline} />
+              <IonIcon aria-hidden="true" slot="start" icon={refreshOutline} />
               {tr('Retry', 'إعادة المحاولة')}
             </IonButton>
           }

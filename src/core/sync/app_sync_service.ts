@@ -5,7 +5,7 @@
 import { ProjectService } from '../../features/projects/data/services/project_service';
 import { ProjectSessionService } from '../../features/projects/data/services/project_session_service';
 import { ProjectModel } from '../../features/projects/domain/project_model';
-import { isFullCompanyListRole } from '../../features/projects/presentation/project_screen_services';
+import { isFullCompanyListRole } from '../../features/projects/presentation/helpers/project_screen_services';
 import { logEvent } from '../../platform/logging';
 import { SessionService } from '../../services/session_service';
 import { UserProjectService } from '../../services/user_project_service';

@@ -6,17 +6,15 @@ import { Tables } from '../database/schema';
 import { QueueStatus } from './sync_queue_item';
 import type { SyncQueueItem } from './sync_queue_item';
 import { SyncRunAuthorityLease, type SyncJobContext } from './sync_run_authority_lease';
+import { AppError } from '../errors/app_error';
 
 const MATCH =
   'local_id = ? AND entity_type = ? AND entity_local_id = ? AND operation_type = ? AND payload_json = ? AND updated_at = ? AND status = ?';
 const MAX_ERROR_LENGTH = 1000;
 
-export class ImmutableSyncQueueSnapshotSupersededException extends Error {
-  readonly code = 'sync_queue_snapshot_superseded';
+export class ImmutableSyncQueueSnapshotSupersededException extends AppError {
   constructor() {
     super('sync_queue_snapshot_superseded');
-    this.name = 'ImmutableSyncQueueSnapshotSupersededException';
-    Object.setPrototypeOf(this, new.target.prototype);
   }
 }
 

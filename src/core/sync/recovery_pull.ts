@@ -5,7 +5,7 @@
 import { logEvent } from '../../platform/logging';
 import { ProjectModel } from '../../features/projects/domain/project_model';
 import { ProjectService } from '../../features/projects/data/services/project_service';
-import { isFullCompanyListRole } from '../../features/projects/presentation/project_screen_services';
+import { isFullCompanyListRole } from '../../features/projects/presentation/helpers/project_screen_services';
 import { pullCompanyChart, pullMasterChart } from '../../features/accounting/data/local_account_data_source';
 import { isJsonObject } from '../../helpers/readers';
 import { UserProjectService } from '../../services/user_project_service';

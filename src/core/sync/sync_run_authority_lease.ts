@@ -5,13 +5,11 @@
 // on to the steps and guarded queue writes it calls, so only work inside the job is bound.
 import { ApiClient } from '../network/api_client';
 import { SessionService } from '../../services/session_service';
+import { AppError } from '../errors/app_error';
 
-export class SyncRunAuthoritySupersededException extends Error {
-  readonly code = 'SYNC_RUN_AUTHORITY_SUPERSEDED';
+export class SyncRunAuthoritySupersededException extends AppError {
   constructor() {
     super('SYNC_RUN_AUTHORITY_SUPERSEDED');
-    this.name = 'SyncRunAuthoritySupersededException';
-    Object.setPrototypeOf(this, new.target.prototype);
   }
 }
 

@@ -83,8 +83,8 @@ export interface AppContentFrameProps {
 
 export function AppContentFrame({ children, maxWidth = 1120, padding = 0 }: AppContentFrameProps) {
   return (
-    <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'flex-start', padding }}>
-      <div style={{ width: '100%', maxWidth }}>{children}</div>
+    <div className="app-content-frame" style={{ padding }}>
+      <div className="app-content-frame-inner" style={{ maxWidth }}>{children}</div>
     </div>
   );
 }
@@ -119,7 +119,7 @@ export function AppMetricGrid({ children, spacing }: { children: ReactNode[]; sp
   const columns = metricGridColumns(width, currentTextScale(), spacing);
   const tile = metricTileWidth(width, columns, spacing);
   return (
-    <div ref={ref} style={{ display: 'flex', flexWrap: 'wrap', gap: spacing }}>
+    <div ref={ref} className="app-metric-grid" style={{ gap: spacing }}>
       {children.map((child, i) => (
         <div key={i} style={{ width: width > 0 ? tile : '100%' }}>
           {child}

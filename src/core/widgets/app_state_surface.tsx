@@ -63,7 +63,7 @@ export function AppStateSurface({ state, title, message, action }: AppStateSurfa
   let leading: ReactNode;
   if (state === AppViewState.initialLoading) {
     leading = (
-      <div style={{ display: 'flex', justifyContent: 'center' }}>
+      <div className="app-state-surface-row">
         <div className="app-spinner" role="progressbar" aria-label={title} />
       </div>
     );
@@ -84,7 +84,7 @@ export function AppStateSurface({ state, title, message, action }: AppStateSurfa
     >
       {leading}
       <p className="app-state-surface-title">{title}</p>
-      {message ? <p style={{ margin: 0 }}>{message}</p> : null}
+      {message ? <p className="app-state-surface-message">{message}</p> : null}
       {action ? <div>{action}</div> : null}
     </div>
   );

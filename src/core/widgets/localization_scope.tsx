@@ -1,6 +1,7 @@
 // The active UI language for every component under the root.
 import { createContext, useContext, type ReactNode } from 'react';
 import type { AppLocale } from '../localization/app_locale';
+import { say, type Bilingual } from './screen_controller';
 import { AppLocalizations, lookupAppLocalizations } from '../../l10n/generated/app_localizations';
 
 export interface LocaleScopeValue {
@@ -41,4 +42,10 @@ export function trFor(scope: { isEnglish: boolean }): Tr {
 
 export function useTr(): Tr {
   return trFor(useLocaleScope());
+}
+
+/** Resolves a text pair in the language active when it is shown. */
+export function useSay(): (text: Bilingual) => string {
+  const scope = useLocaleScope();
+  return (text) => say(scope.localizations, text);
 }

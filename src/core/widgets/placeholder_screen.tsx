@@ -24,9 +24,9 @@ export function PlaceholderScreen({ en, ar, section = false, withBackGuard = fal
   const tr = useTr();
   const ctx = useNavContext();
   const body = (
-    <div className="placeholder-screen" data-testid={testId} style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+    <div className="placeholder-screen app-placeholder" data-testid={testId}>
       <AppPageHeader title={tr(en, ar)} onBack={section ? () => WorkspaceNavigation.back(ctx) : undefined} actions={actions} />
-      <div style={{ flex: 1, overflowY: 'auto', padding: 20 }}>
+      <div className="app-placeholder-body">
         <AppStateSurface state={AppViewState.empty} title={tr('This screen is being prepared.', 'هذه الشاشة قيد الإعداد.')} />
         {children}
       </div>

@@ -70,6 +70,18 @@ export function bi(en: string, ar: string): Bilingual {
   return { en, ar };
 }
 
+/** A text that reads the same in both languages (a server's own message). */
+export function untranslated(text: string): Bilingual {
+  return bi(text, text);
+}
+
+/** No text: resolves to "" in both languages. */
+export const NO_TEXT: Bilingual = bi('', '');
+
+export function isNoText(text: Bilingual): boolean {
+  return text.en === '' && text.ar === '';
+}
+
 export function say(l10n: AppLocalizations, text: Bilingual): string {
   return pick(l10n, text.en, text.ar);
 }

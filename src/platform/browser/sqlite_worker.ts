@@ -32,15 +32,6 @@ const OWNER_WAIT_MS = 3000;
 // Prepared statements kept per connection; bulk and repeated statements skip the compile.
 const STATEMENT_CACHE_LIMIT = 64;
 
-class WorkerSqliteError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
 interface Engine {
   sqlite3: Sqlite3Static;
   pool: SAHPoolUtil;
@@ -70,7 +61,7 @@ async function takePoolOwnership(): Promise<void> {
       .catch(() => resolve(false));
   });
   if (!granted) {
-    throw new WorkerSqliteError(SqliteErrorCode.openInAnotherTab, 'The local database is in use by another tab of the app');
+    throw new SqliteError(SqliteErrorCode.openInAnotherTab, 'The local database is in use by another tab of the app');
   }
   ownsPool = true;
 }
@@ -93,7 +84,7 @@ async function startEngine(): Promise<Engine> {
     }
   }
   const reason = lastError instanceof Error ? lastError.message : String(lastError);
-  throw new WorkerSqliteError('SQLITE_CANTOPEN', `Persistent browser storage unavailable: ${reason}`);
+  throw new SqliteError('SQLITE_CANTOPEN', `Persistent browser storage unavailable: ${reason}`);
 }
 
 function engine(): Promise<Engine> {
@@ -124,7 +115,7 @@ class Connection implements SyncConnection {
     }
     // prepare() would compile the first statement and drop the rest unseen.
     if (statementKeywords(sql).length > 1) {
-      throw new WorkerSqliteError('SQLITE_ERROR', 'The supplied SQL string contains more than one statement');
+      throw new SqliteError('SQLITE_ERROR', 'The supplied SQL string contains more than one statement');
     }
     const stmt = this.db.prepare(sql);
     if (this._statements.size >= STATEMENT_CACHE_LIMIT) {
@@ -200,7 +191,7 @@ let nextHandle = 1;
 
 function connection(handle: number): Connection {
   const c = connections.get(handle);
-  if (!c) throw new WorkerSqliteError('SQLITE_MISUSE', `No open connection #${handle}`);
+  if (!c) throw new SqliteError('SQLITE_MISUSE', `No open connection #${handle}`);
   return c;
 }
 
@@ -213,7 +204,7 @@ async function open(name: string): Promise<number> {
     // The pool's locks are no-ops and the WAL index lives in the connection's own memory, so a
     // second connection to a file would read pages the first has moved on from.
     for (const c of connections.values()) {
-      if (c.name === name) throw new WorkerSqliteError('SQLITE_BUSY', `Database ${name} is already open in this page`);
+      if (c.name === name) throw new SqliteError('SQLITE_BUSY', `Database ${name} is already open in this page`);
     }
     await pool.reserveMinimumCapacity(Number(pool.getFileCount()) + SPARE_SLOTS);
     db = new pool.OpfsSAHPoolDb(poolPath(name));
@@ -273,7 +264,7 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
 
 function describe(e: unknown, request: WorkerRequest): { code: string; message: string } {
   // The worker's own refusals and the core's (a transaction SQLite already ended) keep their code.
-  if (e instanceof WorkerSqliteError || e instanceof SqliteError) return { code: e.code, message: e.message };
+  if (e instanceof SqliteError) return { code: e.code, message: e.message };
   const sqlite3 = loaded;
   const rc = (e as { resultCode?: unknown } | null)?.resultCode;
   const db = 'handle' in request ? connections.get(request.handle)?.db : undefined;

@@ -1,7 +1,9 @@
 // Every signed-in start ends here: project selection or the workspace of the current project.
 import { IonButton, IonIcon } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect } from 'react';
+import { useOwnedController } from '../../core/widgets/use_screen_controller';
+import { appRoute } from '../../core/navigation/app_root_actions';
 import { lazyScreen } from '../../core/navigation/lazy_screen';
 import { rootNavigatorKey } from '../../core/navigation/navigator';
 import { useOptionalNavContext } from '../../core/navigation/navigator_view';
@@ -9,27 +11,21 @@ import { showSnackBar } from '../../core/navigation/snack_bar';
 import { ProgressPage } from '../../core/widgets/app_page_components';
 import { AppStateSurface, AppViewState } from '../../core/widgets/app_state_surface';
 import { useTr } from '../../core/widgets/localization_scope';
-import { LoginScreen } from '../login/login_screen';
 import { HomeScreenController, type HomeScreenDeps } from './home_screen_controller';
+import './widgets/home.css';
 
 // Signed-in screens are fetched when first shown; the sign-in path does not carry them.
 const ProjectSelectionScreen = lazyScreen(() =>
   import('../../features/projects/presentation/screens/project_selection_screen').then((m) => m.ProjectSelectionScreen),
 );
-const ProjectWorkspace = lazyScreen(() => import('./project_workspace').then((m) => m.ProjectWorkspace));
+const ProjectWorkspace = lazyScreen(() => import('./widgets/project_workspace').then((m) => m.ProjectWorkspace));
 
 export function HomeScreen({ deps }: { deps?: HomeScreenDeps } = {}) {
   const tr = useTr();
-  const [controller] = useState(() => new HomeScreenController(deps));
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const off = controller.subscribe(rerender);
-    controller.start();
-    return () => {
-      off();
-      controller.dispose();
-    };
-  }, [controller]);
+  const controller = useOwnedController(
+    () => new HomeScreenController(deps),
+    (c) => c.start(),
+  );
   // A screen pushed above the workspace may have closed, archived or deleted its project: re-read
   // it whenever this route is on top again, so Back never returns to a stale workspace. The
   // selection shown here keeps its own state.
@@ -48,13 +44,13 @@ export function HomeScreen({ deps }: { deps?: HomeScreenDeps } = {}) {
   if (s.loading) return <ProgressPage />;
   if (s.failed) {
     return (
-      <div style={{ height: '100%', overflowY: 'auto', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 20 }}>
+      <div className="home-failed">
         <AppStateSurface
           state={AppViewState.error}
           title={tr('Could not read the app data. Please try again.', 'تعذّر قراءة بيانات التطبيق. حاول مجدداً.')}
           action={
             <IonButton onClick={() => void controller.loadInitialData()}>
-              <IonIcon slot="start" icon={refreshOutline} />
+              <IonIcon aria-hidden="true" slot="start" icon={refreshOutline} />
               {tr('Retry', 'إعادة المحاولة')}
             </IonButton>
           }
@@ -78,7 +74,7 @@ export function HomeScreen({ deps }: { deps?: HomeScreenDeps } = {}) {
   const logout = async () => {
     const ok = await controller.logout();
     if (!controller.mounted) return;
-    if (ok) void rootNavigatorKey.currentState?.pushAndRemoveAll(() => <LoginScreen />);
+    if (ok) void rootNavigatorKey.currentState?.pushAndRemoveAll(appRoute('login'));
     else showSnackBar(tr('Could not complete sign-out. Please try again.', 'تعذّر إكمال تسجيل الخروج. حاول مجدداً.'));
   };
   return (

@@ -5,7 +5,8 @@ import {
   documentTextOutline, gitNetworkOutline, gridOutline, helpBuoyOutline, optionsOutline, peopleOutline, personOutline,
   receiptOutline, settingsOutline, swapHorizontalOutline,
 } from 'ionicons/icons';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
+import { useOwnedController } from '../../core/widgets/use_screen_controller';
 import { lazyScreen } from '../../core/navigation/lazy_screen';
 import type { NavContext } from '../../core/navigation/navigator';
 import { useNavContext } from '../../core/navigation/navigator_view';
@@ -14,12 +15,13 @@ import { DirectionalIcon } from '../../core/widgets/app_icons';
 import { UserText } from '../../core/widgets/app_text';
 import { useTr } from '../../core/widgets/localization_scope';
 import { ProjectSelectionScreen } from '../../features/projects/presentation/screens/project_selection_screen';
-import { AccountScreen } from '../../screens/account/account_screen';
+import { AccountScreen } from '../../screens/auth/account/account_screen';
 import { SettingsScreen } from '../../screens/settings/settings_screen';
 import {
   AppDrawerSection, DrawerContentModel, TeamAccess, drawerScreenFor, workspaceDestinationOf, type DrawerCardSpec, type DrawerIcon,
   type DrawerItemSpec, type DrawerScreen,
 } from './drawer_content_model';
+import { AccountAvatar } from './account_avatar';
 import './app_navigation_drawer.css';
 
 // Company tools are fetched when first opened.
@@ -56,17 +58,6 @@ const SCREENS: Record<DrawerScreen, () => React.ReactNode> = {
   companyItems: () => <CompanyItemsScreen />,
   accounting: () => <AccountingHomeScreen reportsOnly={false} />,
 };
-
-export function AccountAvatar({ name, size }: { name: string; size: number }) {
-  const trimmed = name.trim();
-  // The first user-perceived character, not the first code unit.
-  const first = trimmed === '' ? '' : ([...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(trimmed)][0]?.segment ?? '');
-  return (
-    <span className="account-avatar" aria-hidden="true" style={{ width: size, height: size, fontSize: size * 0.42 }}>
-      {first !== '' ? first : <IonIcon icon={personOutline} style={{ fontSize: size * 0.46 }} />}
-    </span>
-  );
-}
 
 export function DrawerProfileHeader({ name, onOpenAccount, onClose }: { name: string; onOpenAccount: () => void; onClose: () => void }) {
   const tr = useTr();
@@ -123,16 +114,10 @@ function SectionCard({ card, current, onTap }: { card: DrawerCardSpec; current: 
 
 function DrawerContent({ currentSection, onClose }: { currentSection: AppDrawerSection; onClose: () => void }) {
   const ctx = useNavContext();
-  const [model] = useState(() => new DrawerContentModel());
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const off = model.subscribe(rerender);
-    model.start();
-    return () => {
-      off();
-      model.dispose();
-    };
-  }, [model]);
+  const model = useOwnedController(
+    () => new DrawerContentModel(),
+    (m) => m.start(),
+  );
 
   const push = (nav: NavContext, builder: () => React.ReactNode) => {
     const navigator = nav.navigator;

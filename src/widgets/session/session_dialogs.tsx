@@ -6,7 +6,7 @@ import { closeRoute, showAppDialog } from '../../core/navigation/dialogs';
 import type { NavContext, Navigator, RouteEntry } from '../../core/navigation/navigator';
 import { useNavContext } from '../../core/navigation/navigator_view';
 import { useTr, type Tr } from '../../core/widgets/localization_scope';
-import { LoginScreen } from '../../screens/login/login_screen';
+import { appRoute } from '../../core/navigation/app_root_actions';
 import { LogoutCoordinator } from '../../services/logout_coordinator';
 
 /** Replaces the whole stack only while the screen that asked is still on it. */
@@ -64,7 +64,7 @@ export async function confirmAccountLogout(context: NavContext, deps: ConfirmAcc
   const answer = await ask(context);
   if (answer !== true || !transition.isActive) return;
   await (deps.logout ?? (() => LogoutCoordinator.instance.logout()))();
-  transition.replaceRoot(() => <LoginScreen />);
+  transition.replaceRoot(appRoute('login'));
 }
 
 export function companySwitchKeepDataSentence(tr: Tr): string {

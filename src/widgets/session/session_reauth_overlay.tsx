@@ -2,35 +2,28 @@
 // once signed in again, and nothing under the barrier takes input meanwhile.
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { logInOutline, timeOutline } from 'ionicons/icons';
-import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
+import { useOwnedController } from '../../core/widgets/use_screen_controller';
 import type { NavigatorKey } from '../../core/navigation/navigator';
 import { DirectionalIcon } from '../../core/widgets/app_icons';
 import { useTr } from '../../core/widgets/localization_scope';
-import { LoginScreen } from '../../screens/login/login_screen';
+import { appRoute } from '../../core/navigation/app_root_actions';
 import { SessionReauthOverlayController } from './session_reauth_overlay_controller';
 import './session_widgets.css';
 
 export function SessionReauthOverlay({ children, navigatorKey }: { children: ReactNode; navigatorKey: NavigatorKey }) {
   const tr = useTr();
-  const [controller] = useState(
+  const controller = useOwnedController(
     () =>
       new SessionReauthOverlayController({
-        showLogin: () => void navigatorKey.currentState?.pushAndRemoveAll(() => <LoginScreen />),
+        showLogin: () => void navigatorKey.currentState?.pushAndRemoveAll(appRoute('login')),
       }),
+    (c) => c.start(),
   );
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    const off = controller.subscribe(rerender);
-    controller.start();
-    return () => {
-      off();
-      controller.dispose();
-    };
-  }, [controller]);
   const visible = controller.visible;
   return (
     <>
-      <div className="reauth-covered" inert={visible || undefined} style={{ position: 'absolute', inset: 0 }}>
+      <div className="reauth-covered reauth-fill" inert={visible || undefined}>
         {children}
       </div>
       {visible ? (
@@ -38,7 +31,7 @@ export function SessionReauthOverlay({ children, navigatorKey }: { children: Rea
           <div className="reauth-barrier" />
           <div className="reauth-card" role="alertdialog" aria-modal="true" aria-labelledby="reauth-title">
             <span className="reauth-icon" aria-hidden="true">
-              <IonIcon icon={timeOutline} />
+              <IonIcon aria-hidden="true" icon={timeOutline} />
             </span>
             <h2 id="reauth-title">{tr('Sign-in required', 'يلزم تسجيل الدخول')}</h2>
             <p>

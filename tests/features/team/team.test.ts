@@ -9,7 +9,7 @@ import {
   memberName,
   TeamReadOnlyController,
   teamStateText,
-} from '../../../src/features/team/presentation/team_read_only_controller';
+} from '../../../src/features/team/presentation/screens/team_read_only_controller';
 import { AppLocalizationsAr, AppLocalizationsEn } from '../../../src/l10n/generated/app_localizations';
 import { SessionService } from '../../../src/services/session_service';
 import { type AppTestEnv, startAppTestEnv } from '../../support/app_test_env';

@@ -2,17 +2,17 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { saveProfile } from '../../../devcloud/accounts';
 import { sendInvitation } from '../../../devcloud/families/invitations_family';
 import { AccountController } from '../../../src/screens/auth/account/account_controller';
-import { ChangeEmailController, type ChangeEmailHost } from '../../../src/screens/auth/account/change_email_controller';
-import { ChangeOwnPasswordController, type ChangeOwnPasswordHost } from '../../../src/screens/auth/account/change_own_password_controller';
-import { AcceptInvitationController, validateInvitationLoginName, type AcceptInvitationHost } from '../../../src/screens/auth/invitation/accept_invitation_controller';
-import { VerifyEmailController, type VerifyEmailHost } from '../../../src/screens/auth/verify_email/verify_email_controller';
-import { ForgotLoginEmailController, type ForgotLoginEmailHost } from '../../../src/screens/auth/recovery/forgot_login_email_controller';
-import { ForgotPasswordController, type ForgotPasswordHost } from '../../../src/screens/auth/recovery/forgot_password_controller';
+import { ChangeEmailController } from '../../../src/screens/auth/account/change_email_controller';
+import { ChangeOwnPasswordController } from '../../../src/screens/auth/account/change_own_password_controller';
+import { AcceptInvitationController, validateInvitationLoginName } from '../../../src/screens/auth/invitation/accept_invitation_controller';
+import { VerifyEmailController } from '../../../src/screens/auth/verify_email/verify_email_controller';
+import { ForgotLoginEmailController } from '../../../src/screens/auth/recovery/forgot_login_email_controller';
+import { ForgotPasswordController } from '../../../src/screens/auth/recovery/forgot_password_controller';
 import { ProjectSessionService } from '../../../src/features/projects/data/services/project_session_service';
-import { AppLocalizationsEn } from '../../../src/l10n/generated/app_localizations';
 import { SessionService } from '../../../src/services/session_service';
 import { type AppTestEnv, createAccount, signIn, startAppTestEnv } from '../../support/app_test_env';
-import { recordingHost } from './host';
+import { AcceptInvitationHostDouble, ChangeEmailHostDouble, ChangeOwnPasswordHostDouble, RecoveryHostDouble, VerifyEmailHostDouble } from './host';
+import { shownIn } from '../../support/screen_host';
 
 describe('invitation, e-mail and password screens', () => {
   let h: AppTestEnv;
@@ -38,28 +38,28 @@ describe('invitation, e-mail and password screens', () => {
     ['a'.repeat(51), 'Login name must be 3 to 50 characters: letters, digits, _ and - only.'],
     [' omar_1-x ', null],
   ])('invitation login name %j', (name, expected) => {
-    expect(validateInvitationLoginName(name, new AppLocalizationsEn('en'))).toBe(expected);
+    expect(shownIn('en', validateInvitationLoginName(name))).toBe(expected);
   });
 
   it('previews, goes back, accepts, and the new user signs in', async () => {
     const acct = createAccount(h.cloud, { companyCode: 'INV1' });
     const token = invite(acct.company.id, 'omar@example.test');
-    const host = recordingHost<AcceptInvitationHost>('en');
+    const host = new AcceptInvitationHostDouble('en');
     const c = new AcceptInvitationController(host);
     await c.verifyToken();
-    expect(c.state.errorText).toBe('Invitation code is required');
+    expect(shownIn('en', c.state).errorText).toBe('Invitation code is required');
     c.update({ invitationCode: 'wrong' });
     await c.verifyToken();
-    expect(c.state).toMatchObject({ stage: 'tokenEntry', errorText: 'Invitation is invalid or has expired.' });
+    expect(shownIn('en', c.state)).toMatchObject({ stage: 'tokenEntry', errorText: 'Invitation is invalid or has expired.' });
 
     c.update({ invitationCode: `\n ${token} \n` });
     await c.verifyToken();
-    expect(c.state).toMatchObject({ stage: 'passwordSet', verifiedToken: token, errorText: '' });
+    expect(shownIn('en', c.state)).toMatchObject({ stage: 'passwordSet', verifiedToken: token, errorText: '' });
     expect(c.state.preview).toMatchObject({ fullName: 'Omar Ali', email: 'omar@example.test', companyCode: 'INV1' });
 
     c.update({ loginNameInput: 'omar', newPassword: 'password1', confirmPassword: 'password1 ' });
     await c.acceptInvitation();
-    expect(c.state.fieldErrors).toEqual({ confirmPassword: 'Passwords do not match' });
+    expect(shownIn('en', c.state).fieldErrors).toEqual({ confirmPassword: 'Passwords do not match' });
     c.backToTokenStage();
     expect(c.state).toMatchObject({ stage: 'tokenEntry', newPassword: '', confirmPassword: '', loginNameInput: 'omar', preview: null, verifiedToken: '' });
 
@@ -67,7 +67,7 @@ describe('invitation, e-mail and password screens', () => {
     h.cloud.users.create({ companyId: acct.company.id, loginName: 'taken', email: null, fullName: '', role: 'employee' });
     c.update({ loginNameInput: 'taken', newPassword: 'password1', confirmPassword: 'password1' });
     await c.acceptInvitation();
-    expect(c.state).toMatchObject({ stage: 'passwordSet', errorText: 'This login name is already taken. Please pick another.' });
+    expect(shownIn('en', c.state)).toMatchObject({ stage: 'passwordSet', errorText: 'This login name is already taken. Please pick another.' });
     c.update({ loginNameInput: ' omar ' });
     await c.acceptInvitation();
     expect(c.state).toMatchObject({ stage: 'success', companyCode: 'INV1', loginName: 'omar', fullName: 'Omar Ali' });
@@ -77,22 +77,22 @@ describe('invitation, e-mail and password screens', () => {
   });
 
   it('invitation failures: offline and an unnamed code', async () => {
-    const c = new AcceptInvitationController(recordingHost<AcceptInvitationHost>('ar'));
+    const c = new AcceptInvitationController(new AcceptInvitationHostDouble('ar'));
     c.update({ invitationCode: 'abc' });
     h.platform.connectivity.set({ connected: false, type: 'none' });
     await c.verifyToken();
-    expect(c.state.errorText).toBe('تفعيل الدعوة يتطلب اتصالاً بالإنترنت.');
+    expect(shownIn('ar', c.state).errorText).toBe('تفعيل الدعوة يتطلب اتصالاً بالإنترنت.');
     h.platform.connectivity.set({ connected: true, type: 'wifi' });
     h.cloud.faults.add({ path: '/api/invitations/preview', status: 400, body: { errorCode: 'SOMETHING_ELSE', message: 'server words' } });
     await c.verifyToken();
-    expect(c.state).toMatchObject({ errorText: 'تعذّر إكمال الدعوة. حاول مجدداً.', busy: false });
+    expect(shownIn('ar', c.state)).toMatchObject({ errorText: 'تعذّر إكمال الدعوة. حاول مجدداً.', busy: false });
   });
 
   it('forced password change: wrong current password, then success restarts at the root', async () => {
     const acct = createAccount(h.cloud, { password: 'old-password', mustChangePassword: true });
     await signIn(acct.companyCode, 'owner', 'old-password');
     expect(await new SessionService().mustChangePassword()).toBe(true);
-    const host = recordingHost<ChangeOwnPasswordHost>('en');
+    const host = new ChangeOwnPasswordHostDouble('en');
     const c = new ChangeOwnPasswordController(host, true);
     expect(c.canLeave).toBe(false);
     c.cancel();
@@ -100,10 +100,10 @@ describe('invitation, e-mail and password screens', () => {
 
     c.update({ currentPassword: 'old-password', newPassword: '1234567', confirmPassword: '1234567' });
     await c.submit();
-    expect(c.state.fieldErrors).toEqual({ newPassword: 'Password must be at least 8 characters' });
+    expect(shownIn('en', c.state).fieldErrors).toEqual({ newPassword: 'Password must be at least 8 characters' });
     c.update({ currentPassword: 'not-it', newPassword: 'new password', confirmPassword: 'new password' });
     await c.submit();
-    expect(c.state).toMatchObject({ errorMessage: 'The current password is incorrect.', isSubmitting: false, newPassword: 'new password' });
+    expect(shownIn('en', c.state)).toMatchObject({ errorMessage: 'The current password is incorrect.', isSubmitting: false, newPassword: 'new password' });
     c.update({ currentPassword: 'old-password' });
     await c.submit();
     expect(host.events).toEqual(['restartAtRoot']);
@@ -114,12 +114,12 @@ describe('invitation, e-mail and password screens', () => {
   it('voluntary password change closes with true; offline shows the connection text', async () => {
     const acct = createAccount(h.cloud, { password: 'old-password' });
     await signIn(acct.companyCode, 'owner', 'old-password');
-    const host = recordingHost<ChangeOwnPasswordHost>('ar');
+    const host = new ChangeOwnPasswordHostDouble('ar');
     const c = new ChangeOwnPasswordController(host, false);
     c.update({ currentPassword: 'old-password', newPassword: 'new password', confirmPassword: 'new password' });
     h.platform.connectivity.set({ connected: false, type: 'none' });
     await c.submit();
-    expect(c.state.errorMessage).toBe('هذه العملية تحتاج اتصال بالإنترنت');
+    expect(shownIn('ar', c.state).errorMessage).toBe('هذه العملية تحتاج اتصال بالإنترنت');
     h.platform.connectivity.set({ connected: true, type: 'wifi' });
     await c.submit();
     expect(host.events).toEqual(['close(true)']);
@@ -128,27 +128,27 @@ describe('invitation, e-mail and password screens', () => {
   it('invitation and own password change refuse a password of blanks only as empty', async () => {
     const acct = createAccount(h.cloud, { companyCode: 'INV2', password: 'old-password' });
     const token = invite(acct.company.id, 'blank@example.test');
-    const invitation = new AcceptInvitationController(recordingHost<AcceptInvitationHost>('en'));
+    const invitation = new AcceptInvitationController(new AcceptInvitationHostDouble('en'));
     // The code may come from an Arabic keyboard; its digits are sent as ASCII.
     invitation.update({ invitationCode: token.replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d))) });
     await invitation.verifyToken();
     expect(invitation.state).toMatchObject({ stage: 'passwordSet', verifiedToken: token });
     invitation.update({ loginNameInput: 'blank', newPassword: '          ', confirmPassword: '          ' });
     await invitation.acceptInvitation();
-    expect(invitation.state.fieldErrors).toEqual({ newPassword: 'This field is required', confirmPassword: 'This field is required' });
+    expect(shownIn('en', invitation.state).fieldErrors).toEqual({ newPassword: 'This field is required', confirmPassword: 'This field is required' });
 
     await signIn('INV2', 'owner', 'old-password');
-    const own = new ChangeOwnPasswordController(recordingHost<ChangeOwnPasswordHost>('ar'), false);
+    const own = new ChangeOwnPasswordController(new ChangeOwnPasswordHostDouble('ar'), false);
     own.update({ currentPassword: 'old-password', newPassword: '\t        ', confirmPassword: '\t        ' });
     await own.submit();
-    expect(own.state.fieldErrors).toEqual({ newPassword: 'هذا الحقل مطلوب', confirmPassword: 'هذا الحقل مطلوب' });
+    expect(shownIn('ar', own.state).fieldErrors).toEqual({ newPassword: 'هذا الحقل مطلوب', confirmPassword: 'هذا الحقل مطلوب' });
     expect(h.http.requests.filter((r) => /accept|change-password|password/i.test(r.url) && !r.url.includes('/login'))).toEqual([]);
   });
 
   it('e-mail change: validation, code stage and confirmation', async () => {
     const acct = createAccount(h.cloud, { password: 'password1', email: 'boss@example.test' });
     await signIn(acct.companyCode, 'owner', 'password1');
-    const host = recordingHost<ChangeEmailHost>('en');
+    const host = new ChangeEmailHostDouble('en');
     const c = new ChangeEmailController(host, acct.user.id, 'boss@example.test');
     for (const [email, error] of [
       ['', 'This field is required'],
@@ -157,11 +157,11 @@ describe('invitation, e-mail and password screens', () => {
     ]) {
       c.update({ newEmail: email, currentPassword: ' password1' });
       await c.requestCode();
-      expect(c.state.fieldErrors, email).toEqual({ newEmail: error });
+      expect(shownIn('en', c.state).fieldErrors, email).toEqual({ newEmail: error });
     }
     c.update({ newEmail: ' New@Example.test ', currentPassword: 'password1 ' });
     await c.requestCode();
-    expect(c.state).toMatchObject({ stage: 'enterEmail', errorText: 'The current password is incorrect.' });
+    expect(shownIn('en', c.state)).toMatchObject({ stage: 'enterEmail', errorText: 'The current password is incorrect.' });
     c.update({ currentPassword: 'password1' });
     await c.requestCode();
     expect(c.state).toMatchObject({ stage: 'enterCode', pendingEmail: 'new@example.test' });
@@ -173,8 +173,8 @@ describe('invitation, e-mail and password screens', () => {
     c.setCode('000000');
     await c.confirmCode();
     expect(c.state.stage).toBe('enterCode');
-    expect(c.state.errorText).not.toBe('');
-    expect(c.state.errorText).toBe('The verification code is invalid or expired.');
+    expect(shownIn('en', c.state).errorText).not.toBe('');
+    expect(shownIn('en', c.state).errorText).toBe('The verification code is invalid or expired.');
     // Typed on an Arabic keyboard: the same digits.
     const mailed = String(h.cloud.outbox.list('new@example.test').at(-1)?.meta?.code);
     c.setCode('');
@@ -189,7 +189,7 @@ describe('invitation, e-mail and password screens', () => {
   it('verify e-mail: the refusal login name is sent; an empty 200 body is a failure', async () => {
     const acct = createAccount(h.cloud, { loginName: 'worker' });
     saveProfile(h.cloud, acct.user.id, { emailVerified: false, status: 'pending_verification' });
-    const host = recordingHost<VerifyEmailHost>('en');
+    const host = new VerifyEmailHostDouble('en');
     const c = new VerifyEmailController(host, 'worker', acct.companyCode);
     await c.verify();
     expect(host.snackBars).toEqual(['Enter the activation code']);
@@ -211,11 +211,11 @@ describe('invitation, e-mail and password screens', () => {
   });
 
   it('the login-time verification, forgot-password and forgot-login forms read Arabic-Indic digits', () => {
-    const verify = new VerifyEmailController(recordingHost<VerifyEmailHost>('ar'), 'worker', 'C1');
+    const verify = new VerifyEmailController(new VerifyEmailHostDouble('ar'), 'worker', 'C1');
     verify.setCode('٧١٥٣٧٠');
-    const forgot = new ForgotPasswordController(recordingHost<ForgotPasswordHost>('ar'), '');
+    const forgot = new ForgotPasswordController(new RecoveryHostDouble('ar'), '');
     forgot.setCompanyCode(' ۷۱۵۳ ');
-    const remind = new ForgotLoginEmailController(recordingHost<ForgotLoginEmailHost>('ar'));
+    const remind = new ForgotLoginEmailController(new RecoveryHostDouble('ar'));
     remind.setCompanyCode('AB٠١');
     expect([verify.state.code, forgot.state.companyCode, remind.state.companyCode]).toEqual(['715370', ' 7153 ', 'AB01']);
   });

@@ -4,9 +4,10 @@ import { sendInvitation } from '../../../devcloud/families/invitations_family';
 import { LAST_ACTIVE_COMPANY_KEY } from '../../../src/services/company_data_cleanup_service';
 import { SessionService } from '../../../src/services/session_service';
 import { CompanyActivitySnapshotService } from '../../../src/features/app_activity/data/services/company_activity_snapshot_service';
-import { LoginController, type LoginScreenHost } from '../../../src/screens/auth/login/login_controller';
+import { LoginController } from '../../../src/screens/auth/login/login_controller';
 import { type AppTestEnv, createAccount, startAppTestEnv } from '../../support/app_test_env';
-import { recordingHost } from './host';
+import { LoginHostDouble } from './host';
+import { shownIn } from '../../support/screen_host';
 
 describe('login screen logic', () => {
   let h: AppTestEnv;
@@ -28,22 +29,22 @@ describe('login screen logic', () => {
     ['ar', 'ACME', ' \t', 'secret12', 'يرجى إدخال كود الشركة واسم الدخول وكلمة المرور'],
     ['en', 'ACME', 'owner', '   ', 'Please enter company code, login name, and password'],
   ] as const)('refuses blank values without a request (%s)', async (lang, code, login, password, message) => {
-    const host = recordingHost<LoginScreenHost>(lang);
+    const host = new LoginHostDouble(lang);
     const c = new LoginController(host);
     fill(c, code, login, password);
     await c.login();
-    expect(c.state).toMatchObject({ errorText: message, busy: false });
+    expect(shownIn(lang, c.state)).toMatchObject({ errorText: message, busy: false });
     expect(h.http.count('/api/Auth/login')).toBe(0);
   });
 
   it('signs in with trimmed code and name and the password as typed, stores the identity and restarts', async () => {
     // A password set with blanks around it (reset, invitation, own change keep them) must work here.
     const acct = createAccount(h.cloud, { loginName: 'site.boss', password: '  pass word1  ' });
-    const host = recordingHost<LoginScreenHost>('en');
+    const host = new LoginHostDouble('en');
     const c = new LoginController(host);
     fill(c, `  ${acct.companyCode} `, ' SITE.BOSS ', '  pass word1  ');
     await c.login();
-    expect(c.state.errorText).toBe('');
+    expect(shownIn('en', c.state).errorText).toBe('');
     expect(host.events).toEqual(['restartAtSplash']);
     const session = new SessionService();
     expect(await session.getCompanyId()).toBe(acct.company.id);
@@ -54,23 +55,23 @@ describe('login screen logic', () => {
 
   it('signs in with a company code typed in Arabic-Indic digits', async () => {
     const acct = createAccount(h.cloud, { companyCode: '7153', loginName: 'worker', password: 'password1' });
-    const host = recordingHost<LoginScreenHost>('ar');
+    const host = new LoginHostDouble('ar');
     const c = new LoginController(host);
     fill(c, '٧١٥٣', 'worker', 'password1');
     await c.login();
-    expect(c.state.errorText).toBe('');
+    expect(shownIn('ar', c.state).errorText).toBe('');
     expect(await new SessionService().getCompanyId()).toBe(acct.company.id);
   });
 
   it('opens the e-mail verification with the refusal login name, or the typed one', async () => {
     const acct = createAccount(h.cloud, { loginName: 'worker', password: 'password1' });
     saveProfile(h.cloud, acct.user.id, { emailVerified: false });
-    const host = recordingHost<LoginScreenHost>('en');
+    const host = new LoginHostDouble('en');
     const c = new LoginController(host);
     fill(c, ` ${acct.companyCode} `, 'WORKER', 'password1');
     await c.login();
     expect(host.events).toEqual([`openVerifyEmail("worker","${acct.companyCode}")`]);
-    expect(c.state).toMatchObject({ busy: false, errorText: '' });
+    expect(shownIn('en', c.state)).toMatchObject({ busy: false, errorText: '' });
 
     h.cloud.faults.add({ path: '/api/Auth/login', status: 401, body: { errorCode: 'EMAIL_NOT_VERIFIED' } });
     host.events.length = 0;
@@ -83,12 +84,12 @@ describe('login screen logic', () => {
     const invited = h.cloud.users.create({ companyId: acct.company.id, loginName: '~invite-x', email: 'new@example.test', fullName: 'New', role: 'employee' });
     saveProfile(h.cloud, invited.id, { status: 'invited' });
     sendInvitation(h.cloud, invited.id);
-    const host = recordingHost<LoginScreenHost>('ar');
+    const host = new LoginHostDouble('ar');
     const c = new LoginController(host);
     fill(c, acct.companyCode, 'new@example.test', 'whatever1');
     await c.login();
     expect(host.events).toEqual(['openAcceptInvitation']);
-    expect(c.state.errorText).toBe('');
+    expect(shownIn('ar', c.state).errorText).toBe('');
   });
 
   it('maps failures to the language in which the attempt started', async () => {
@@ -107,13 +108,13 @@ describe('login screen logic', () => {
     ];
     for (const [arrange, lang, expected] of cases) {
       arrange();
-      const host = recordingHost<LoginScreenHost>(lang as 'en' | 'ar');
+      const host = new LoginHostDouble(lang as 'en' | 'ar');
       const c = new LoginController(host);
       fill(c, acct.companyCode, 'owner', 'wrong-password');
       const attempt = c.login();
       host.lang = lang === 'en' ? 'ar' : 'en';
       await attempt;
-      expect(c.state.errorText, expected).toBe(expected);
+      expect(shownIn(lang as 'en' | 'ar', c.state).errorText, expected).toBe(expected);
       h.cloud.faults.clear();
       h.platform.connectivity.set({ connected: true, type: 'wifi' });
     }
@@ -122,7 +123,7 @@ describe('login screen logic', () => {
   it('a declined company-switch warning stores and purges nothing', async () => {
     const first = createAccount(h.cloud, { loginName: 'a', password: 'password1', companyCode: 'FIRST1' });
     const second = createAccount(h.cloud, { loginName: 'b', password: 'password1', companyCode: 'SECOND1' });
-    const host = recordingHost<LoginScreenHost>('en');
+    const host = new LoginHostDouble('en');
     const c = new LoginController(host);
     fill(c, first.companyCode, 'a', 'password1');
     await c.login();
@@ -135,7 +136,7 @@ describe('login screen logic', () => {
     await c.login();
     expect(host.confirmAsked).toBe(1);
     expect(host.events).toEqual([]);
-    expect(c.state).toMatchObject({ busy: false, errorText: '' });
+    expect(shownIn('en', c.state)).toMatchObject({ busy: false, errorText: '' });
     expect(await h.platform.preferences.getInt(LAST_ACTIVE_COMPANY_KEY)).toBe(first.company.id);
     expect(await new SessionService().getLastLoginIdentity()).toEqual({ companyCode: 'FIRST1', username: 'a' });
     expect(await h.db.query('SELECT name FROM local_projects')).toEqual([{ name: 'Unsynced' }]);
@@ -154,7 +155,7 @@ describe('login screen logic', () => {
     try {
       const first = createAccount(h.cloud, { loginName: 'a', password: 'password1', companyCode: 'FIRST1' });
       const second = createAccount(h.cloud, { loginName: 'b', password: 'password1', companyCode: 'SECOND1' });
-      const host = recordingHost<LoginScreenHost>('en');
+      const host = new LoginHostDouble('en');
       const c = new LoginController(host);
       fill(c, first.companyCode, 'a', 'password1');
       await c.login();
@@ -185,26 +186,26 @@ describe('login screen logic', () => {
   it('an attempt overtaken by a newer one ends without a message', async () => {
     const acct = createAccount(h.cloud, { password: 'password1' });
     h.cloud.faults.add({ path: '/api/Auth/login', times: 1, delayMs: 300 });
-    const host = recordingHost<LoginScreenHost>('en');
+    const host = new LoginHostDouble('en');
     const c = new LoginController(host);
     fill(c, acct.companyCode, 'owner', 'password1');
     const older = c.login();
     const newer = c.login();
     await Promise.all([older, newer]);
     expect(host.events).toEqual(['restartAtSplash']);
-    expect(c.state.errorText).toBe('');
+    expect(shownIn('en', c.state).errorText).toBe('');
   });
 
   it('the prefill keeps what was typed meanwhile and ignores empty stored values', async () => {
     await new SessionService().saveLastLoginIdentity('ACME', 'boss');
-    const c = new LoginController(recordingHost<LoginScreenHost>('en'));
+    const c = new LoginController(new LoginHostDouble('en'));
     const prefill = c.prefillLastIdentity();
     c.setLoginName('typed');
     await prefill;
     expect(c.state).toMatchObject({ companyCode: 'ACME', loginName: 'typed' });
 
     await new SessionService().saveLastLoginIdentity('', '');
-    const d = new LoginController(recordingHost<LoginScreenHost>('en'));
+    const d = new LoginController(new LoginHostDouble('en'));
     d.setCompanyCode('KEEP');
     await d.prefillLastIdentity();
     expect(d.state).toMatchObject({ companyCode: 'KEEP', loginName: '' });

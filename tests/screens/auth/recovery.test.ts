@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ForgotCompanyCodeController } from '../../../src/screens/auth/recovery/forgot_company_code_controller';
-import { ForgotLoginEmailController, type ForgotLoginEmailHost } from '../../../src/screens/auth/recovery/forgot_login_email_controller';
-import { ForgotPasswordController, type ForgotPasswordHost } from '../../../src/screens/auth/recovery/forgot_password_controller';
-import { ResetPasswordController, type ResetPasswordHost } from '../../../src/screens/auth/recovery/reset_password_controller';
-import { VerifyCodeController, type VerifyCodeHost } from '../../../src/screens/auth/recovery/verify_code_controller';
-import type { RecoveryHost } from '../../../src/screens/auth/recovery/recovery_common';
+import { ForgotLoginEmailController } from '../../../src/screens/auth/recovery/forgot_login_email_controller';
+import { ForgotPasswordController } from '../../../src/screens/auth/recovery/forgot_password_controller';
+import { ResetPasswordController } from '../../../src/screens/auth/recovery/reset_password_controller';
+import { VerifyCodeController } from '../../../src/screens/auth/recovery/verify_code_controller';
 import { type AppTestEnv, createAccount, signIn, startAppTestEnv } from '../../support/app_test_env';
-import { recordingHost } from './host';
+import { RecoveryHostDouble } from './host';
+import { shownIn } from '../../support/screen_host';
 
 describe('credential recovery screens', () => {
   let h: AppTestEnv;
@@ -19,7 +19,7 @@ describe('credential recovery screens', () => {
 
   it('forgot company code: validates the e-mail, mails the code and closes', async () => {
     const acct = createAccount(h.cloud, { email: 'boss@example.test' });
-    const host = recordingHost<RecoveryHost>('en');
+    const host = new RecoveryHostDouble('en');
     const c = new ForgotCompanyCodeController(host);
     for (const [typed, error] of [
       ['   ', 'This field is required'],
@@ -29,7 +29,7 @@ describe('credential recovery screens', () => {
     ]) {
       c.setEmail(typed);
       await c.send();
-      expect(c.state.fieldErrors, typed).toEqual({ email: error });
+      expect(shownIn('en', c.state).fieldErrors, typed).toEqual({ email: error });
     }
     expect(h.http.count('/api/Auth/forgot-company-code')).toBe(0);
 
@@ -42,17 +42,17 @@ describe('credential recovery screens', () => {
 
   it('forgot login e-mail: sends the company code as typed; offline and refusal messages', async () => {
     const acct = createAccount(h.cloud, { email: 'boss@example.test' });
-    const host = recordingHost<ForgotLoginEmailHost>('ar');
+    const host = new RecoveryHostDouble('ar');
     const c = new ForgotLoginEmailController(host);
     h.platform.connectivity.set({ connected: false, type: 'none' });
     c.setCompanyCode(acct.companyCode);
     await c.send();
-    expect(c.state).toMatchObject({ errorText: 'هذه العملية تحتاج اتصال بالإنترنت', companyCode: acct.companyCode, busy: false });
+    expect(shownIn('ar', c.state)).toMatchObject({ errorText: 'هذه العملية تحتاج اتصال بالإنترنت', companyCode: acct.companyCode, busy: false });
     h.platform.connectivity.set({ connected: true, type: 'wifi' });
 
     h.cloud.faults.add({ path: '/api/Auth/remind-login-email', times: 1, status: 500, body: { message: 'server words' } });
     await c.send();
-    expect(c.state.errorText).toBe('تعذر إرسال الطلب. حاول مرة أخرى.');
+    expect(shownIn('ar', c.state).errorText).toBe('تعذر إرسال الطلب. حاول مرة أخرى.');
 
     c.setCompanyCode(` ${acct.companyCode.toLowerCase()} `);
     await c.send();
@@ -63,7 +63,7 @@ describe('credential recovery screens', () => {
 
   it('the password reset chain ends on the first page and the new password signs in', async () => {
     const acct = createAccount(h.cloud, { email: 'boss@example.test', password: 'old-password' });
-    const host = recordingHost<ForgotPasswordHost & VerifyCodeHost & ResetPasswordHost>('en');
+    const host = new RecoveryHostDouble('en');
     const forgot = new ForgotPasswordController(host, acct.companyCode);
     forgot.setEmail(' boss@example.test ');
     await forgot.sendCode();
@@ -76,7 +76,7 @@ describe('credential recovery screens', () => {
     verify.setCode(`${code.slice(0, 5)}x${code.slice(5, 10)}`);
     expect(verify.state.code).toBe(code.slice(0, 10));
     verify.verifyAndContinue();
-    expect(verify.state.codeError).toBe('Code must be 12 digits.');
+    expect(shownIn('en', verify.state).codeError).toBe('Code must be 12 digits.');
     verify.setCode(`${code}99`);
     expect(verify.state.code).toBe(code);
     // A full field takes no more digits, wherever the new one is typed.
@@ -97,12 +97,12 @@ describe('credential recovery screens', () => {
     reset.setNewPassword('        ');
     reset.setConfirmPassword('         ');
     await reset.submit();
-    expect(reset.state.fieldErrors).toEqual({ newPassword: 'This field is required', confirmPassword: 'This field is required' });
+    expect(shownIn('en', reset.state).fieldErrors).toEqual({ newPassword: 'This field is required', confirmPassword: 'This field is required' });
     expect(h.http.count('/api/Auth/reset-password')).toBe(0);
     reset.setNewPassword('new pass1');
     reset.setConfirmPassword('new pass2');
     await reset.submit();
-    expect(reset.state.fieldErrors).toEqual({ confirmPassword: 'Passwords do not match' });
+    expect(shownIn('en', reset.state).fieldErrors).toEqual({ confirmPassword: 'Passwords do not match' });
     reset.setNewPassword(' new pass ');
     reset.setConfirmPassword(' new pass ');
     await reset.submit();
@@ -114,12 +114,12 @@ describe('credential recovery screens', () => {
 
   it('a refused reset and a failed resend show the general message, never the server text', async () => {
     const acct = createAccount(h.cloud, { email: 'boss@example.test' });
-    const host = recordingHost<ResetPasswordHost & VerifyCodeHost>('ar');
+    const host = new RecoveryHostDouble('ar');
     const reset = new ResetPasswordController(host, acct.companyCode, 'boss@example.test', '000000000000');
     reset.setNewPassword('password1');
     reset.setConfirmPassword('password1');
     await reset.submit();
-    expect(reset.state.errorText).toBe('تعذّر إكمال استعادة كلمة المرور. تحقق من البيانات وحاول مجدداً.');
+    expect(shownIn('ar', reset.state).errorText).toBe('تعذّر إكمال استعادة كلمة المرور. تحقق من البيانات وحاول مجدداً.');
     expect(host.events).toEqual([]);
 
     const verify = new VerifyCodeController(host, acct.companyCode, 'boss@example.test');

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FreeOfflineSetupController, FreeOfflineSetupMode, type FreeOfflineSetupHost } from '../../../src/screens/auth/setup/free_offline_setup_controller';
+import { FreeOfflineSetupController, FreeOfflineSetupMode } from '../../../src/screens/auth/setup/free_offline_setup_controller';
 import { deriveCompanyCodePrefix, extractFirstLatinLetter, generateProjectCode, nextAvailableProjectCode } from '../../../src/screens/auth/setup/project_code';
 import { ProjectSessionService } from '../../../src/features/projects/data/services/project_session_service';
 import { SessionService } from '../../../src/services/session_service';
 import { type AppTestEnv, createAccount, signIn, startAppTestEnv } from '../../support/app_test_env';
-import { recordingHost } from './host';
+import { FreeOfflineSetupHostDouble } from './host';
+import { shownIn } from '../../support/screen_host';
 
 describe('project codes of the first local project', () => {
   it.each([
@@ -62,18 +63,8 @@ describe('first local project setup', () => {
     await h.close();
   });
 
-  type Host = FreeOfflineSetupHost & { welcomes: number; events: string[] };
-
-  function setupHost(): Host {
-    let welcomes = 0;
-    return recordingHost<Host>('en', {
-      showWelcomeDialog: async () => {
-        welcomes += 1;
-      },
-      get welcomes() {
-        return welcomes;
-      },
-    } as Partial<Host>);
+  function setupHost(): FreeOfflineSetupHostDouble {
+    return new FreeOfflineSetupHostDouble('en');
   }
 
   it('prepares the base data, creates the project linked as local_only and welcomes the company once', async () => {
@@ -88,7 +79,7 @@ describe('first local project setup', () => {
     expect(await new SessionService().hasFreeBootstrapCompleted(companyId)).toBe(true);
 
     await c.createProject();
-    expect(c.state.errorText).toBe('Project name is required');
+    expect(shownIn('en', c.state).errorText).toBe('Project name is required');
     c.setProjectName('Tower');
     expect(c.state.projectCode).toBe('B629');
     await c.createProject();
@@ -152,7 +143,7 @@ describe('first local project setup', () => {
     await c.runBootstrap();
     c.setProjectName('Tower');
     await c.createProject();
-    expect(c.state).toMatchObject({ saving: false, errorText: "Couldn't save. Check the entries and try again." });
+    expect(shownIn('en', c.state)).toMatchObject({ saving: false, errorText: "Couldn't save. Check the entries and try again." });
     await c.createProject();
     expect(host.events).toEqual(['closeWithCreated']);
     expect(host.welcomes).toBe(0);
@@ -185,7 +176,7 @@ describe('first local project setup', () => {
     await c.runBootstrap();
     c.setProjectName('Tower');
     await c.createProject();
-    expect(c.state.errorText).toBe("Couldn't save. Check the entries and try again.");
+    expect(shownIn('en', c.state).errorText).toBe("Couldn't save. Check the entries and try again.");
     expect(await projectSession.getCurrentProject()).toMatchObject({ projectName: 'Tower', projectCode: 'B629' });
 
     edit(c);
@@ -227,7 +218,7 @@ describe('first local project setup', () => {
     await signIn(other.companyCode, 'owner', 'password1');
     c.setProjectName('Tower');
     await c.createProject();
-    expect(c.state).toMatchObject({ saving: false, errorText: 'Session expired. Please sign in again.' });
+    expect(shownIn('en', c.state)).toMatchObject({ saving: false, errorText: 'Session expired. Please sign in again.' });
     expect(await h.db.query('SELECT * FROM local_projects')).toEqual([]);
   });
 });

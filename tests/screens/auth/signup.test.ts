@@ -7,14 +7,15 @@ import {
   normalizedOwnerPhone,
   OtherCountryCodeDialogModel,
   validateRegistration,
-  type FreeRegistrationHost,
   type FreeRegistrationState,
 } from '../../../src/screens/auth/signup/free_registration_controller';
-import { FreeVerifyEmailController, type FreeVerifyEmailHost } from '../../../src/screens/auth/signup/free_verify_email_controller';
+import { FreeVerifyEmailController } from '../../../src/screens/auth/signup/free_verify_email_controller';
 import { CompanyActivitySnapshotService } from '../../../src/features/app_activity/data/services/company_activity_snapshot_service';
 import { SessionService } from '../../../src/services/session_service';
 import { type AppTestEnv, createAccount, signIn, startAppTestEnv } from '../../support/app_test_env';
-import { recordingHost } from './host';
+import { FreeRegistrationHostDouble, FreeVerifyEmailHostDouble } from './host';
+import { shownIn } from '../../support/screen_host';
+import { NO_TEXT } from '../../../src/core/widgets/screen_controller';
 
 const base: FreeRegistrationState = {
   companyName: 'Tower Builders',
@@ -28,7 +29,7 @@ const base: FreeRegistrationState = {
   passwordHidden: true,
   confirmHidden: true,
   submitting: false,
-  errorText: '',
+  errorText: NO_TEXT,
 };
 
 const PHONE = 'Phone is optional. If entered, use digits only for the country code and phone number.';
@@ -66,13 +67,13 @@ describe('company sign-up form rules', () => {
   });
 
   it('keeps at most 100 characters of the company name and 200 of the full name', () => {
-    const form = new FreeRegistrationController(recordingHost<FreeRegistrationHost>('en'));
+    const form = new FreeRegistrationController(new FreeRegistrationHostDouble('en'));
     form.update({ companyName: 'c'.repeat(150), fullName: 'f'.repeat(5000) });
     expect([form.state.companyName.length, form.state.fullName.length]).toEqual([100, 200]);
   });
 
   it('the phone field and the other-code dialog read Arabic-Indic and Persian digits', () => {
-    const host = recordingHost<FreeRegistrationHost>('ar');
+    const host = new FreeRegistrationHostDouble('ar');
     const form = new FreeRegistrationController(host);
     form.setPhone('٠٧٧٠ ۱۲۳ x٤');
     expect(form.state.phone).toBe('0770 123 4');
@@ -114,7 +115,7 @@ describe('company sign-up and its e-mail verification', () => {
   };
 
   async function register(email: string, lang: 'ar' | 'en') {
-    const host = recordingHost<FreeRegistrationHost>('en');
+    const host = new FreeRegistrationHostDouble('en');
     const form = new FreeRegistrationController(host, { deviceLanguageCode: 'en' });
     fillForm(form, { email: ` ${email} `, defaultLanguage: lang, phone: '0770 123 4567', password: ' password1 ', confirmPassword: ' password1 ' });
     await form.submit();
@@ -134,18 +135,18 @@ describe('company sign-up and its e-mail verification', () => {
       ownerPhone: '+9647701234567',
       defaultLanguage: 'ar',
     });
-    expect(form.state.errorText).toBe('');
+    expect(shownIn('en', form.state).errorText).toBe('');
     const mail = h.cloud.outbox.list('Sara@Example.test').at(-1);
     const companyCode = String(mail?.meta?.companyCode);
     expect(host.events).toEqual([`replaceWithVerification("Sara@Example.test","${companyCode}","ar")`]);
 
-    const vHost = recordingHost<FreeVerifyEmailHost>('en');
+    const vHost = new FreeVerifyEmailHostDouble('en');
     const verify = new FreeVerifyEmailController(vHost, 'Sara@Example.test', companyCode, 'ar');
     await verify.verify();
-    expect(verify.state.errorText).toBe('Enter the activation code');
+    expect(shownIn('en', verify.state).errorText).toBe('Enter the activation code');
     verify.setCode('000000');
     await verify.verify();
-    expect(verify.state.errorText).toBe('Invalid or expired verification code.');
+    expect(shownIn('en', verify.state).errorText).toBe('Invalid or expired verification code.');
     expect(await new SessionService().isLoggedIn()).toBe(false);
 
     await verify.resend();
@@ -161,7 +162,7 @@ describe('company sign-up and its e-mail verification', () => {
       spy.mockRestore();
     }
     expect(scheduled).toEqual(['verify_free_offline:2000']);
-    expect(verify.state).toMatchObject({ errorText: '', verifying: false, code: expect.any(String) as unknown });
+    expect(shownIn('en', verify.state)).toMatchObject({ errorText: '', verifying: false, code: expect.any(String) as unknown });
     expect(vHost.events).toEqual(['setLocale("ar")', 'openFirstProjectSetup']);
     expect(vHost.snackBars.at(-1)).toBe('Account activated. Welcome!');
     expect(await new LocalAppSettingsService().getSetting(APP_LANGUAGE_CODE_KEY)).toBe('ar');
@@ -183,11 +184,11 @@ describe('company sign-up and its e-mail verification', () => {
     ];
     for (const [arrange, patch, expected] of cases) {
       arrange();
-      const host = recordingHost<FreeRegistrationHost>('en');
+      const host = new FreeRegistrationHostDouble('en');
       const form = new FreeRegistrationController(host);
       fillForm(form, { email: 'fresh@example.test', ...patch });
       await form.submit();
-      expect(form.state.errorText, expected).toBe(expected);
+      expect(shownIn('en', form.state).errorText, expected).toBe(expected);
       expect(form.state.companyName).toBe(patch.companyName ?? base.companyName);
       expect(host.events).toEqual([]);
       h.cloud.faults.clear();
@@ -202,13 +203,13 @@ describe('company sign-up and its e-mail verification', () => {
     await new SessionService().clearSession();
     await register('new@example.test', 'en');
     const mail = h.cloud.outbox.list('new@example.test').at(-1);
-    const vHost = recordingHost<FreeVerifyEmailHost>('ar');
+    const vHost = new FreeVerifyEmailHostDouble('ar');
     vHost.confirmAnswer = false;
     const verify = new FreeVerifyEmailController(vHost, 'new@example.test', String(mail?.meta?.companyCode), 'en');
     verify.setCode(String(mail?.meta?.code));
     await verify.verify();
     expect(vHost.confirmAsked).toBe(1);
-    expect(verify.state).toMatchObject({ errorText: '', verifying: false, code: String(mail?.meta?.code) });
+    expect(shownIn('ar', verify.state)).toMatchObject({ errorText: '', verifying: false, code: String(mail?.meta?.code) });
     expect(vHost.events).toEqual([]);
     expect(await new SessionService().isLoggedIn()).toBe(false);
     expect(await h.db.query('SELECT name FROM local_projects')).toEqual([{ name: 'Old' }]);
@@ -222,7 +223,7 @@ describe('company sign-up and its e-mail verification', () => {
     await register('back@example.test', 'en');
     const mail = h.cloud.outbox.list('back@example.test').at(-1);
     const companyCode = String(mail?.meta?.companyCode);
-    const vHost = recordingHost<FreeVerifyEmailHost>('en');
+    const vHost = new FreeVerifyEmailHostDouble('en');
     vHost.confirmAnswer = false;
     const verify = new FreeVerifyEmailController(vHost, 'back@example.test', companyCode, 'en');
     verify.setCode(String(mail?.meta?.code));
@@ -240,7 +241,7 @@ describe('company sign-up and its e-mail verification', () => {
     await verify.verify();
     expect(verifyCalls()).toBe(callsBefore);
     expect(vHost.confirmAsked).toBe(2);
-    expect(verify.state.errorText).toBe('');
+    expect(shownIn('en', verify.state).errorText).toBe('');
     expect(vHost.events).toEqual(['setLocale("en")', 'openFirstProjectSetup']);
     expect((await new SessionService().getLoginData()).companyCode).toBe(companyCode);
     expect(await h.db.query('SELECT name FROM local_projects')).toEqual([]);
@@ -252,7 +253,7 @@ describe('company sign-up and its e-mail verification', () => {
     const code = String(mail?.meta?.code);
     // Arabic-Indic and Persian forms mixed, as two keyboards may give them.
     const arabic = [...code].map((d, i) => String.fromCharCode((i % 2 === 0 ? 0x0660 : 0x06f0) + Number(d))).join('');
-    const vHost = recordingHost<FreeVerifyEmailHost>('en');
+    const vHost = new FreeVerifyEmailHostDouble('en');
     const verify = new FreeVerifyEmailController(vHost, 'digits@example.test', String(mail?.meta?.companyCode), 'en');
     verify.setCode(` ${arabic} `);
     await verify.verify();
@@ -262,13 +263,13 @@ describe('company sign-up and its e-mail verification', () => {
   });
 
   it('a rate-limited resend and an offline resend have their own texts', async () => {
-    const vHost = recordingHost<FreeVerifyEmailHost>('en');
+    const vHost = new FreeVerifyEmailHostDouble('en');
     const verify = new FreeVerifyEmailController(vHost, 'x@example.test', 'NOPE', 'en');
     h.cloud.faults.add({ path: '/api/Activation/resend-free-offline-verification', times: 1, status: 429, body: { errorCode: 'VERIFICATION_RESEND_RATE_LIMITED' } });
     await verify.resend();
-    expect(verify.state.errorText).toBe('Too many resend attempts. Please wait and try again.');
+    expect(shownIn('en', verify.state).errorText).toBe('Too many resend attempts. Please wait and try again.');
     h.platform.connectivity.set({ connected: false, type: 'none' });
     await verify.resend();
-    expect(verify.state).toMatchObject({ errorText: 'Could not send a new code. Your previous valid code still works.', resending: false });
+    expect(shownIn('en', verify.state)).toMatchObject({ errorText: 'Could not send a new code. Your previous valid code still works.', resending: false });
   });
 });

@@ -1,16 +1,14 @@
 // Own e-mail change in two stages: a code is mailed to the new address, then confirmed.
 import { NoConnectionException } from '../../../core/network/api_exceptions';
-import type { AppLocalizations } from '../../../l10n/generated/app_localizations';
 import { EmailChangeException, UserService } from '../../../services/user_service';
-import { ACCOUNT_OFFLINE_KEYWORDS, EMAIL_PATTERN, isConnectionFailure } from '../common/auth_support';
-import { bi, pick, say, ScreenController, type Bilingual } from '../../../core/widgets/screen_controller';
+import { ACCOUNT_OFFLINE_KEYWORDS, EMAIL_PATTERN, isConnectionFailure } from '../helpers/auth_support';
+import { bi, type Bilingual, NO_TEXT, ScreenController, untranslated } from '../../../core/widgets/screen_controller';
 import { digitsOnly } from '../recovery/recovery_common';
 
 export type ChangeEmailStage = 'enterEmail' | 'enterCode';
 
 export interface ChangeEmailHost {
-  localizations(): AppLocalizations;
-  showSnackBar(text: string): void;
+  showSnackBar(text: Bilingual): void;
   /** Closes the sheet with true (confirmed) or false ("Cancel"). */
   close(result: boolean): void;
 }
@@ -18,12 +16,12 @@ export interface ChangeEmailHost {
 export interface ChangeEmailState {
   stage: ChangeEmailStage;
   busy: boolean;
-  errorText: string;
+  errorText: Bilingual;
   pendingEmail: string;
   newEmail: string;
   currentPassword: string;
   code: string;
-  fieldErrors: Record<string, string>;
+  fieldErrors: Record<string, Bilingual>;
 }
 
 const SAME_EMAIL = bi('The new email is the same as the current one.', 'البريد الجديد هو نفسه البريد الحالي.');
@@ -41,17 +39,17 @@ export function isValidEmail(value: string): boolean {
   return EMAIL_PATTERN.test(value.trim());
 }
 
-export function localizeEmailChangeError(e: unknown, l10n: AppLocalizations): string {
+export function localizeEmailChangeError(e: unknown): Bilingual {
   if (e instanceof EmailChangeException) {
     const known = EMAIL_CHANGE_ERRORS[e.errorCode];
-    if (known) return say(l10n, known);
-    return e.message !== '' ? e.message : pick(l10n, 'Failed to change email.', 'فشل تغيير البريد الإلكتروني.');
+    if (known) return known;
+    return e.message !== '' ? untranslated(e.message) : bi('Failed to change email.', 'فشل تغيير البريد الإلكتروني.');
   }
   if (e instanceof NoConnectionException || isConnectionFailure(e, ACCOUNT_OFFLINE_KEYWORDS)) {
-    return pick(l10n, 'This action requires an internet connection', 'هذه العملية تحتاج اتصال بالإنترنت');
+    return bi('This action requires an internet connection', 'هذه العملية تحتاج اتصال بالإنترنت');
   }
   const text = e instanceof Error ? e.message : String(e);
-  return text.replace('Exception: ', '');
+  return untranslated(text.replace('Exception: ', ''));
 }
 
 export class ChangeEmailController extends ScreenController<ChangeEmailState> {
@@ -63,7 +61,7 @@ export class ChangeEmailController extends ScreenController<ChangeEmailState> {
     readonly currentEmail: string,
     users?: UserService,
   ) {
-    super({ stage: 'enterEmail', busy: false, errorText: '', pendingEmail: '', newEmail: '', currentPassword: '', code: '', fieldErrors: {} });
+    super({ stage: 'enterEmail', busy: false, errorText: NO_TEXT, pendingEmail: '', newEmail: '', currentPassword: '', code: '', fieldErrors: {} });
     this._users = users ?? new UserService();
   }
 
@@ -76,53 +74,51 @@ export class ChangeEmailController extends ScreenController<ChangeEmailState> {
     this.setState({ code: digitsOnly(v, 6, this.state.code) });
   }
 
-  private _validateEmailStage(l10n: AppLocalizations): Record<string, string> {
-    const errors: Record<string, string> = {};
-    const required = pick(l10n, 'This field is required', 'هذا الحقل مطلوب');
+  private _validateEmailStage(): Record<string, Bilingual> {
+    const errors: Record<string, Bilingual> = {};
+    const required = bi('This field is required', 'هذا الحقل مطلوب');
     const email = this.state.newEmail.trim();
     if (email === '') errors.newEmail = required;
-    else if (!isValidEmail(email)) errors.newEmail = pick(l10n, 'Enter a valid email address', 'أدخل بريدًا إلكترونيًا صحيحًا');
-    else if (email.toLowerCase() === this.currentEmail.toLowerCase()) errors.newEmail = say(l10n, SAME_EMAIL);
+    else if (!isValidEmail(email)) errors.newEmail = bi('Enter a valid email address', 'أدخل بريدًا إلكترونيًا صحيحًا');
+    else if (email.toLowerCase() === this.currentEmail.toLowerCase()) errors.newEmail = SAME_EMAIL;
     if (this.state.currentPassword === '') errors.currentPassword = required;
     return errors;
   }
 
   async requestCode(): Promise<void> {
-    const l10n = this._host.localizations();
-    const errors = this._validateEmailStage(l10n);
+    const errors = this._validateEmailStage();
     this.setState({ fieldErrors: errors });
     if (Object.keys(errors).length > 0) return;
     const newEmail = this.state.newEmail.trim().toLowerCase();
-    this.setState({ busy: true, errorText: '' });
+    this.setState({ busy: true, errorText: NO_TEXT });
     try {
       await this._users.requestEmailChange(this.userId, newEmail, this.state.currentPassword);
       if (this.mounted) this.setState({ pendingEmail: newEmail, stage: 'enterCode', busy: false });
     } catch (e) {
-      if (this.mounted) this.setState({ errorText: localizeEmailChangeError(e, l10n), busy: false });
+      if (this.mounted) this.setState({ errorText: localizeEmailChangeError(e), busy: false });
     }
   }
 
   async confirmCode(): Promise<void> {
-    const l10n = this._host.localizations();
     const code = this.state.code.trim();
-    let codeError: string | null = null;
-    if (code === '') codeError = pick(l10n, 'This field is required', 'هذا الحقل مطلوب');
-    else if (!/^[0-9]{6}$/.test(code)) codeError = pick(l10n, 'The code must have 6 digits.', 'يجب أن يتكون الكود من 6 أرقام.');
+    let codeError: Bilingual | null = null;
+    if (code === '') codeError = bi('This field is required', 'هذا الحقل مطلوب');
+    else if (!/^[0-9]{6}$/.test(code)) codeError = bi('The code must have 6 digits.', 'يجب أن يتكون الكود من 6 أرقام.');
     this.setState({ fieldErrors: codeError ? { code: codeError } : {} });
     if (codeError) return;
-    this.setState({ busy: true, errorText: '' });
+    this.setState({ busy: true, errorText: NO_TEXT });
     try {
       await this._users.confirmEmailChange(this.userId, code);
       if (!this.mounted) return;
-      this._host.showSnackBar(pick(l10n, 'Email changed successfully.', 'تم تغيير البريد الإلكتروني بنجاح.'));
+      this._host.showSnackBar(bi('Email changed successfully.', 'تم تغيير البريد الإلكتروني بنجاح.'));
       this._host.close(true);
     } catch (e) {
-      if (this.mounted) this.setState({ errorText: localizeEmailChangeError(e, l10n), busy: false });
+      if (this.mounted) this.setState({ errorText: localizeEmailChangeError(e), busy: false });
     }
   }
 
   backToEmailStage(): void {
-    this.setState({ stage: 'enterEmail', code: '', errorText: '', fieldErrors: {} });
+    this.setState({ stage: 'enterEmail', code: '', errorText: NO_TEXT, fieldErrors: {} });
   }
 
   cancel(): void {

@@ -1,15 +1,13 @@
 // Own password change. In forced mode the screen is the only route and cannot be left except
 // by a successful change, which restarts the start decision.
 import { NoConnectionException } from '../../../core/network/api_exceptions';
-import type { AppLocalizations } from '../../../l10n/generated/app_localizations';
 import { PasswordChangeException, UserService } from '../../../services/user_service';
-import { isConnectionFailure, RECOVERY_OFFLINE_KEYWORDS } from '../common/auth_support';
-import { pick, ScreenController } from '../../../core/widgets/screen_controller';
+import { isConnectionFailure, RECOVERY_OFFLINE_KEYWORDS } from '../helpers/auth_support';
+import { bi, type Bilingual, NO_TEXT, ScreenController } from '../../../core/widgets/screen_controller';
 import { validateNewPasswordPair } from '../recovery/reset_password_controller';
 
 export interface ChangeOwnPasswordHost {
-  localizations(): AppLocalizations;
-  showSnackBar(text: string): void;
+  showSnackBar(text: Bilingual): void;
   /** Forced mode: replaces the whole stack with the root route ("/"). */
   restartAtRoot(): void;
   /** Voluntary mode: closes the screen with the result (true after a change, none on cancel). */
@@ -21,18 +19,18 @@ export interface ChangeOwnPasswordState {
   newPassword: string;
   confirmPassword: string;
   isSubmitting: boolean;
-  errorMessage: string;
-  fieldErrors: Record<string, string>;
+  errorMessage: Bilingual;
+  fieldErrors: Record<string, Bilingual>;
 }
 
-export function formatPasswordChangeError(e: unknown, l10n: AppLocalizations): string {
+export function formatPasswordChangeError(e: unknown): Bilingual {
   if (e instanceof NoConnectionException || isConnectionFailure(e, RECOVERY_OFFLINE_KEYWORDS)) {
-    return pick(l10n, 'This action requires an internet connection', 'هذه العملية تحتاج اتصال بالإنترنت');
+    return bi('This action requires an internet connection', 'هذه العملية تحتاج اتصال بالإنترنت');
   }
   if (e instanceof PasswordChangeException && e.errorCode === 'CURRENT_PASSWORD_INVALID') {
-    return pick(l10n, 'The current password is incorrect.', 'كلمة المرور الحالية غير صحيحة.');
+    return bi('The current password is incorrect.', 'كلمة المرور الحالية غير صحيحة.');
   }
-  return pick(l10n, 'Could not change the password. Please try again.', 'تعذّر تغيير كلمة المرور. حاول مرة أخرى.');
+  return bi('Could not change the password. Please try again.', 'تعذّر تغيير كلمة المرور. حاول مرة أخرى.');
 }
 
 export class ChangeOwnPasswordController extends ScreenController<ChangeOwnPasswordState> {
@@ -43,7 +41,7 @@ export class ChangeOwnPasswordController extends ScreenController<ChangeOwnPassw
     readonly forced: boolean,
     users?: UserService,
   ) {
-    super({ currentPassword: '', newPassword: '', confirmPassword: '', isSubmitting: false, errorMessage: '', fieldErrors: {} });
+    super({ currentPassword: '', newPassword: '', confirmPassword: '', isSubmitting: false, errorMessage: NO_TEXT, fieldErrors: {} });
     this._users = users ?? null;
   }
 
@@ -61,20 +59,19 @@ export class ChangeOwnPasswordController extends ScreenController<ChangeOwnPassw
   }
 
   async submit(): Promise<void> {
-    const l10n = this._host.localizations();
-    const errors = validateNewPasswordPair(this.state.newPassword, this.state.confirmPassword, l10n);
-    if (this.state.currentPassword === '') errors.currentPassword = pick(l10n, 'This field is required', 'هذا الحقل مطلوب');
+    const errors = validateNewPasswordPair(this.state.newPassword, this.state.confirmPassword);
+    if (this.state.currentPassword === '') errors.currentPassword = bi('This field is required', 'هذا الحقل مطلوب');
     this.setState({ fieldErrors: errors });
     if (Object.keys(errors).length > 0) return;
-    this.setState({ isSubmitting: true, errorMessage: '' });
+    this.setState({ isSubmitting: true, errorMessage: NO_TEXT });
     try {
       await this.users.changeOwnPassword(this.state.currentPassword, this.state.newPassword);
       if (!this.mounted) return;
-      this._host.showSnackBar(pick(l10n, 'Password changed successfully', 'تم تغيير كلمة المرور بنجاح'));
+      this._host.showSnackBar(bi('Password changed successfully', 'تم تغيير كلمة المرور بنجاح'));
       if (this.forced) this._host.restartAtRoot();
       else this._host.close(true);
     } catch (e) {
-      if (this.mounted) this.setState({ errorMessage: formatPasswordChangeError(e, l10n) });
+      if (this.mounted) this.setState({ errorMessage: formatPasswordChangeError(e) });
     } finally {
       if (this.mounted) this.setState({ isSubmitting: false });
     }

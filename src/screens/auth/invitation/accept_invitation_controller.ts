@@ -1,18 +1,16 @@
 // Invitation acceptance without a session: preview by code, choose a login name and password,
 // then show the details needed to sign in. Accepting does not sign in.
 import { NoConnectionException } from '../../../core/network/api_exceptions';
-import type { AppLocalizations } from '../../../l10n/generated/app_localizations';
 import type { InvitationPreviewModel } from '../../../models/user_models';
 import { InvitationException, InvitationService } from '../../../services/invitation_service';
-import { ACCOUNT_OFFLINE_KEYWORDS, isConnectionFailure } from '../common/auth_support';
-import { bi, pick, say, ScreenController, type Bilingual } from '../../../core/widgets/screen_controller';
+import { ACCOUNT_OFFLINE_KEYWORDS, isConnectionFailure } from '../helpers/auth_support';
+import { bi, type Bilingual, NO_TEXT, ScreenController } from '../../../core/widgets/screen_controller';
 import { validateNewPasswordPair } from '../recovery/reset_password_controller';
 import { DigitNormalizer } from '../../../helpers/digit_normalizer';
 
 export type InvitationStage = 'tokenEntry' | 'passwordSet' | 'success';
 
 export interface AcceptInvitationHost {
-  localizations(): AppLocalizations;
   unfocus(): void;
   /** Pops every route above the first one, where the login screen stands. */
   popToFirst(): void;
@@ -21,7 +19,7 @@ export interface AcceptInvitationHost {
 export interface AcceptInvitationState {
   stage: InvitationStage;
   busy: boolean;
-  errorText: string;
+  errorText: Bilingual;
   preview: InvitationPreviewModel | null;
   verifiedToken: string;
   companyName: string;
@@ -32,7 +30,7 @@ export interface AcceptInvitationState {
   loginNameInput: string;
   newPassword: string;
   confirmPassword: string;
-  fieldErrors: Record<string, string>;
+  fieldErrors: Record<string, Bilingual>;
 }
 
 const USERNAME_RULE = bi(
@@ -51,19 +49,19 @@ export function isInvitationOfflineError(e: unknown): boolean {
   return e instanceof NoConnectionException || isConnectionFailure(e, ACCOUNT_OFFLINE_KEYWORDS);
 }
 
-export function localizeInvitationError(e: unknown, l10n: AppLocalizations): string {
+export function localizeInvitationError(e: unknown): Bilingual {
   if (isInvitationOfflineError(e)) {
-    return pick(l10n, 'Activating an invitation requires an internet connection.', 'تفعيل الدعوة يتطلب اتصالاً بالإنترنت.');
+    return bi('Activating an invitation requires an internet connection.', 'تفعيل الدعوة يتطلب اتصالاً بالإنترنت.');
   }
   const known = e instanceof InvitationException ? INVITATION_ERRORS[e.errorCode] : undefined;
-  return say(l10n, known ?? bi('Could not complete the invitation. Try again.', 'تعذّر إكمال الدعوة. حاول مجدداً.'));
+  return known ?? bi('Could not complete the invitation. Try again.', 'تعذّر إكمال الدعوة. حاول مجدداً.');
 }
 
-export function validateInvitationLoginName(value: string, l10n: AppLocalizations): string | null {
+export function validateInvitationLoginName(value: string): Bilingual | null {
   const v = value.trim();
-  if (v === '') return pick(l10n, 'This field is required', 'هذا الحقل مطلوب');
-  if (!/^[a-zA-Z0-9_-]{3,50}$/.test(v)) return say(l10n, USERNAME_RULE);
-  if (v.toLowerCase().startsWith('__inv_')) return pick(l10n, 'Login name cannot start with __inv_.', 'اسم الدخول لا يمكن أن يبدأ بـ __inv_.');
+  if (v === '') return bi('This field is required', 'هذا الحقل مطلوب');
+  if (!/^[a-zA-Z0-9_-]{3,50}$/.test(v)) return USERNAME_RULE;
+  if (v.toLowerCase().startsWith('__inv_')) return bi('Login name cannot start with __inv_.', 'اسم الدخول لا يمكن أن يبدأ بـ __inv_.');
   return null;
 }
 
@@ -77,7 +75,7 @@ export class AcceptInvitationController extends ScreenController<AcceptInvitatio
     super({
       stage: 'tokenEntry',
       busy: false,
-      errorText: '',
+      errorText: NO_TEXT,
       preview: null,
       verifiedToken: '',
       companyName: '',
@@ -104,30 +102,28 @@ export class AcceptInvitationController extends ScreenController<AcceptInvitatio
 
   async verifyToken(): Promise<void> {
     this._host.unfocus();
-    const l10n = this._host.localizations();
     const token = this.state.invitationCode.trim();
     if (token === '') {
-      this.setState({ errorText: pick(l10n, 'Invitation code is required', 'رمز الدعوة مطلوب') });
+      this.setState({ errorText: bi('Invitation code is required', 'رمز الدعوة مطلوب') });
       return;
     }
-    this.setState({ busy: true, errorText: '' });
+    this.setState({ busy: true, errorText: NO_TEXT });
     try {
       const preview = await this.invitations.previewInvitation(token);
       if (this.mounted) this.setState({ preview, verifiedToken: token, stage: 'passwordSet', busy: false });
     } catch (e) {
-      if (this.mounted) this.setState({ errorText: localizeInvitationError(e, l10n), busy: false });
+      if (this.mounted) this.setState({ errorText: localizeInvitationError(e), busy: false });
     }
   }
 
   async acceptInvitation(): Promise<void> {
     this._host.unfocus();
-    const l10n = this._host.localizations();
-    const errors = validateNewPasswordPair(this.state.newPassword, this.state.confirmPassword, l10n);
-    const loginError = validateInvitationLoginName(this.state.loginNameInput, l10n);
+    const errors = validateNewPasswordPair(this.state.newPassword, this.state.confirmPassword);
+    const loginError = validateInvitationLoginName(this.state.loginNameInput);
     if (loginError) errors.loginName = loginError;
     this.setState({ fieldErrors: errors });
     if (Object.keys(errors).length > 0) return;
-    this.setState({ busy: true, errorText: '' });
+    this.setState({ busy: true, errorText: NO_TEXT });
     try {
       const result = await this.invitations.acceptInvitation(this.state.verifiedToken, this.state.loginNameInput.trim(), this.state.newPassword);
       if (!this.mounted) return;
@@ -140,13 +136,13 @@ export class AcceptInvitationController extends ScreenController<AcceptInvitatio
         busy: false,
       });
     } catch (e) {
-      if (this.mounted) this.setState({ errorText: localizeInvitationError(e, l10n), busy: false });
+      if (this.mounted) this.setState({ errorText: localizeInvitationError(e), busy: false });
     }
   }
 
   /** The code and login name stay, so the user can verify again or correct the code. */
   backToTokenStage(): void {
-    this.setState({ stage: 'tokenEntry', newPassword: '', confirmPassword: '', preview: null, verifiedToken: '', errorText: '', fieldErrors: {} });
+    this.setState({ stage: 'tokenEntry', newPassword: '', confirmPassword: '', preview: null, verifiedToken: '', errorText: NO_TEXT, fieldErrors: {} });
   }
 
   goToLogin(): void {

@@ -1,19 +1,17 @@
 // Sign-in: three trimmed values, the shared commit sequence (generation, company-switch warning,
 // purge, conditional commit), then a fresh start screen decides where the user lands.
 import { NoConnectionException } from '../../../core/network/api_exceptions';
-import type { AppLocalizations } from '../../../l10n/generated/app_localizations';
 import { LoginRequestModel } from '../../../models/login_models';
 import { logEvent } from '../../../platform/logging';
 import { AuthAttemptSupersededException, AuthLoginException, AuthService } from '../../../services/auth_service';
 import type { CompanyDataCleanupService, PreviousCompanyDataPreview } from '../../../services/company_data_cleanup_service';
 import { SessionService } from '../../../services/session_service';
 import { runSignInCommitSequence } from '../../../services/sign_in_commit_sequence';
-import { errorText, isConnectionFailure, scheduleUsageSnapshot, SIGN_IN_OFFLINE_KEYWORDS, supportMailto } from '../common/auth_support';
-import { pick, ScreenController } from '../../../core/widgets/screen_controller';
+import { errorText, isConnectionFailure, scheduleUsageSnapshot, SIGN_IN_OFFLINE_KEYWORDS } from '../helpers/auth_support';
+import { bi, type Bilingual, NO_TEXT, ScreenController } from '../../../core/widgets/screen_controller';
 import { DigitNormalizer } from '../../../helpers/digit_normalizer';
 
 export interface LoginScreenHost {
-  localizations(): AppLocalizations;
   unfocus(): void;
   /** The company-switch data-loss warning; true only for the confirming button. */
   confirmCompanySwitch(preview: PreviousCompanyDataPreview): Promise<boolean>;
@@ -21,8 +19,9 @@ export interface LoginScreenHost {
   openAcceptInvitation(): void;
   /** A new start screen with every route below it removed. */
   restartAtSplash(): Promise<void> | void;
-  openUrl(url: string): Promise<boolean>;
-  showSnackBar(text: string): void;
+  /** A mail to technical support with the subject in the language shown; false when none opened. */
+  openSupportMail(subject: Bilingual): Promise<boolean>;
+  showSnackBar(text: Bilingual): void;
   currentLanguageCode(): string;
   setLocale(languageCode: string): Promise<void>;
 }
@@ -32,7 +31,7 @@ export interface LoginState {
   loginName: string;
   password: string;
   busy: boolean;
-  errorText: string;
+  errorText: Bilingual;
 }
 
 export interface LoginDeps {
@@ -41,16 +40,14 @@ export interface LoginDeps {
   cleanup?: CompanyDataCleanupService;
 }
 
-export function localizeLoginError(e: unknown, l10n: AppLocalizations): string {
-  const generic = pick(l10n, 'Login failed. Please try again.', 'فشل تسجيل الدخول. حاول مرة أخرى.');
-  const offline = pick(
-    l10n,
-    'Cannot log in offline because there is no saved local login data for this user.',
+export function localizeLoginError(e: unknown): Bilingual {
+  const generic = bi('Login failed. Please try again.', 'فشل تسجيل الدخول. حاول مرة أخرى.');
+  const offline = bi('Cannot log in offline because there is no saved local login data for this user.',
     'لا يمكن تسجيل الدخول بدون إنترنت لأنه لا توجد بيانات دخول محفوظة محليًا لهذا المستخدم.',
   );
   if (e instanceof AuthLoginException) {
-    if (e.errorCode === 'INVALID_CREDENTIALS') return pick(l10n, 'Invalid login name or password', 'اسم الدخول أو كلمة المرور غير صحيحة');
-    if (e.errorCode === 'ACCOUNT_DISABLED') return pick(l10n, 'Account is disabled. Contact your administrator.', 'الحساب معطّل. تواصل مع المسؤول.');
+    if (e.errorCode === 'INVALID_CREDENTIALS') return bi('Invalid login name or password', 'اسم الدخول أو كلمة المرور غير صحيحة');
+    if (e.errorCode === 'ACCOUNT_DISABLED') return bi('Account is disabled. Contact your administrator.', 'الحساب معطّل. تواصل مع المسؤول.');
     return generic;
   }
   if (e instanceof NoConnectionException || isConnectionFailure(e, SIGN_IN_OFFLINE_KEYWORDS)) return offline;
@@ -66,7 +63,7 @@ export class LoginController extends ScreenController<LoginState> {
     private readonly _host: LoginScreenHost,
     deps: LoginDeps = {},
   ) {
-    super({ companyCode: '', loginName: '', password: '', busy: false, errorText: '' });
+    super({ companyCode: '', loginName: '', password: '', busy: false, errorText: NO_TEXT });
     this._auth = deps.auth ?? null;
     this._session = deps.session ?? null;
     this._cleanup = deps.cleanup;
@@ -107,18 +104,17 @@ export class LoginController extends ScreenController<LoginState> {
 
   async login(): Promise<void> {
     this._host.unfocus();
-    const l10n = this._host.localizations();
     const companyCode = this.state.companyCode.trim();
     const username = this.state.loginName.trim();
     // The password goes as typed, as everywhere a password is set; blanks alone count as empty.
     const password = this.state.password;
     if (companyCode === '' || username === '' || password.trim() === '') {
       this.setState({
-        errorText: pick(l10n, 'Please enter company code, login name, and password', 'يرجى إدخال كود الشركة واسم الدخول وكلمة المرور'),
+        errorText: bi('Please enter company code, login name, and password', 'يرجى إدخال كود الشركة واسم الدخول وكلمة المرور'),
       });
       return;
     }
-    this.setState({ busy: true, errorText: '' });
+    this.setState({ busy: true, errorText: NO_TEXT });
     try {
       const outcome = await runSignInCommitSequence(() => this.auth.login(new LoginRequestModel(companyCode, username, password)), {
         session: this.session,
@@ -156,7 +152,7 @@ export class LoginController extends ScreenController<LoginState> {
         return;
       }
       logEvent('LOGIN', { event: 'failed', error: errorText(e).slice(0, 200) });
-      this.setState({ busy: false, errorText: localizeLoginError(e, l10n) });
+      this.setState({ busy: false, errorText: localizeLoginError(e) });
     }
   }
 
@@ -166,11 +162,10 @@ export class LoginController extends ScreenController<LoginState> {
   }
 
   async contactSupport(): Promise<void> {
-    const l10n = this._host.localizations();
-    const subject = pick(l10n, 'Contact technical support', 'التواصل مع الدعم الفني');
+    const subject = bi('Contact technical support', 'التواصل مع الدعم الفني');
     let opened = false;
     try {
-      opened = await this._host.openUrl(supportMailto(subject));
+      opened = await this._host.openSupportMail(subject);
     } catch {
       opened = false;
     }

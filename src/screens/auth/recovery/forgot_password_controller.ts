@@ -1,6 +1,5 @@
-import type { AppLocalizations } from '../../../l10n/generated/app_localizations';
 import type { AuthService } from '../../../services/auth_service';
-import { pick } from '../../../core/widgets/screen_controller';
+import { bi, type Bilingual, NO_TEXT } from '../../../core/widgets/screen_controller';
 import {
   passwordRecoveryFailedText,
   recoveryFailureText,
@@ -12,8 +11,8 @@ import {
 } from './recovery_common';
 import { DigitNormalizer } from '../../../helpers/digit_normalizer';
 
-export const resetCodeSentText = (l: AppLocalizations) =>
-  pick(l, 'If the company and email match an account, a reset code has been sent.', 'إذا تطابق كود الشركة والبريد مع حساب، فقد تم إرسال كود إعادة التعيين.');
+export const resetCodeSentText = () =>
+  bi('If the company and email match an account, a reset code has been sent.', 'إذا تطابق كود الشركة والبريد مع حساب، فقد تم إرسال كود إعادة التعيين.');
 
 export interface ForgotPasswordHost extends RecoveryHost {
   openVerifyCode(companyCode: string, email: string): void;
@@ -30,7 +29,7 @@ export class ForgotPasswordController extends RecoveryFormController<ForgotPassw
     initialCompanyCode: string,
     auth?: AuthService,
   ) {
-    super(_host, { companyCode: initialCompanyCode, email: '', busy: false, errorText: '', fieldErrors: {} }, auth);
+    super(_host, { companyCode: initialCompanyCode, email: '', busy: false, errorText: NO_TEXT, fieldErrors: {} }, auth);
   }
 
   setCompanyCode(v: string): void {
@@ -40,11 +39,11 @@ export class ForgotPasswordController extends RecoveryFormController<ForgotPassw
     this.setState({ email: v });
   }
 
-  protected validate(l10n: AppLocalizations): Record<string, string> {
-    const errors: Record<string, string> = {};
-    const code = validateCompanyCode(this.state.companyCode, l10n);
+  protected validate(): Record<string, Bilingual> {
+    const errors: Record<string, Bilingual> = {};
+    const code = validateCompanyCode(this.state.companyCode);
     if (code) errors.companyCode = code;
-    const email = validateEmail(this.state.email, l10n);
+    const email = validateEmail(this.state.email);
     if (email) errors.email = email;
     return errors;
   }
@@ -56,7 +55,7 @@ export class ForgotPasswordController extends RecoveryFormController<ForgotPassw
       call: () => this.auth.forgotPassword(companyCode, email),
       successText: resetCodeSentText,
       then: () => this._host.openVerifyCode(companyCode, email),
-      failureText: (e, l) => recoveryFailureText(e, l, passwordRecoveryFailedText),
+      failureText: (e) => recoveryFailureText(e, passwordRecoveryFailedText),
     });
   }
 }

@@ -1,36 +1,34 @@
 // The shared rules of the credential recovery screens: field validators, failure messages, and
 // the submit sequence (validate, busy, call, snack bar and navigation, or the screen's message).
-import type { AppLocalizations } from '../../../l10n/generated/app_localizations';
 import { AuthService } from '../../../services/auth_service';
-import { EMAIL_PATTERN, isConnectionFailure, RECOVERY_OFFLINE_KEYWORDS } from '../common/auth_support';
-import { pick, ScreenController } from '../../../core/widgets/screen_controller';
+import { EMAIL_PATTERN, isConnectionFailure, RECOVERY_OFFLINE_KEYWORDS } from '../helpers/auth_support';
+import { bi, type Bilingual, NO_TEXT, ScreenController } from '../../../core/widgets/screen_controller';
 import { DigitNormalizer } from '../../../helpers/digit_normalizer';
 
 export interface RecoveryHost {
-  localizations(): AppLocalizations;
   unfocus(): void;
-  showSnackBar(text: string): void;
+  showSnackBar(text: Bilingual): void;
   /** Closes this screen (back to the one below). */
   close(): void;
 }
 
-export const requiredText = (l10n: AppLocalizations) => pick(l10n, 'This field is required', 'هذا الحقل مطلوب');
+export const requiredText = () => bi('This field is required', 'هذا الحقل مطلوب');
 
-export function validateEmail(value: string, l10n: AppLocalizations): string | null {
+export function validateEmail(value: string): Bilingual | null {
   const v = value.trim();
-  if (v === '') return requiredText(l10n);
-  if (!EMAIL_PATTERN.test(v)) return pick(l10n, 'Enter a valid email address', 'أدخل بريدًا إلكترونيًا صحيحًا');
+  if (v === '') return requiredText();
+  if (!EMAIL_PATTERN.test(v)) return bi('Enter a valid email address', 'أدخل بريدًا إلكترونيًا صحيحًا');
   return null;
 }
 
-export function validateCompanyCode(value: string, l10n: AppLocalizations): string | null {
-  return value.trim() === '' ? requiredText(l10n) : null;
+export function validateCompanyCode(value: string): Bilingual | null {
+  return value.trim() === '' ? requiredText() : null;
 }
 
-export function validateResetCode(value: string, l10n: AppLocalizations): string | null {
+export function validateResetCode(value: string): Bilingual | null {
   const v = value.trim();
-  if (v === '') return requiredText(l10n);
-  if (!/^[0-9]{12}$/.test(v)) return pick(l10n, 'Code must be 12 digits.', 'يجب أن يتكون الكود من 12 رقماً.');
+  if (v === '') return requiredText();
+  if (!/^[0-9]{12}$/.test(v)) return bi('Code must be 12 digits.', 'يجب أن يتكون الكود من 12 رقماً.');
   return null;
 }
 
@@ -45,19 +43,19 @@ export function digitsOnly(value: string, max: number, previous = ''): string {
   return digits.slice(0, max);
 }
 
-export const offlineText = (l10n: AppLocalizations) => pick(l10n, 'This action requires an internet connection', 'هذه العملية تحتاج اتصال بالإنترنت');
+export const offlineText = () => bi('This action requires an internet connection', 'هذه العملية تحتاج اتصال بالإنترنت');
 
-export const passwordRecoveryFailedText = (l10n: AppLocalizations) =>
-  pick(l10n, 'Could not complete password recovery. Check the details and try again.', 'تعذّر إكمال استعادة كلمة المرور. تحقق من البيانات وحاول مجدداً.');
+export const passwordRecoveryFailedText = () =>
+  bi('Could not complete password recovery. Check the details and try again.', 'تعذّر إكمال استعادة كلمة المرور. تحقق من البيانات وحاول مجدداً.');
 
-export function recoveryFailureText(e: unknown, l10n: AppLocalizations, general: (l: AppLocalizations) => string): string {
-  return isConnectionFailure(e, RECOVERY_OFFLINE_KEYWORDS) ? offlineText(l10n) : general(l10n);
+export function recoveryFailureText(e: unknown, general: () => Bilingual): Bilingual {
+  return isConnectionFailure(e, RECOVERY_OFFLINE_KEYWORDS) ? offlineText() : general();
 }
 
 export interface RecoveryFormState {
   busy: boolean;
-  errorText: string;
-  fieldErrors: Record<string, string>;
+  errorText: Bilingual;
+  fieldErrors: Record<string, Bilingual>;
 }
 
 export abstract class RecoveryFormController<S extends RecoveryFormState> extends ScreenController<S> {
@@ -77,26 +75,25 @@ export abstract class RecoveryFormController<S extends RecoveryFormState> extend
   }
 
   /** Field name → message of its first failing rule. */
-  protected abstract validate(l10n: AppLocalizations): Record<string, string>;
+  protected abstract validate(): Record<string, Bilingual>;
 
   protected async runSubmit(options: {
     call: () => Promise<unknown>;
-    successText: (l10n: AppLocalizations) => string;
+    successText: () => Bilingual;
     then: () => void;
-    failureText: (e: unknown, l10n: AppLocalizations) => string;
+    failureText: (e: unknown) => Bilingual;
   }): Promise<void> {
-    const l10n = this.host.localizations();
-    const errors = this.validate(l10n);
+    const errors = this.validate();
     this.setState({ fieldErrors: errors } as Partial<S>);
     if (Object.keys(errors).length > 0) return;
-    this.setState({ busy: true, errorText: '' } as Partial<S>);
+    this.setState({ busy: true, errorText: NO_TEXT } as Partial<S>);
     try {
       await options.call();
       if (!this.mounted) return;
-      this.host.showSnackBar(options.successText(l10n));
+      this.host.showSnackBar(options.successText());
       options.then();
     } catch (e) {
-      if (this.mounted) this.setState({ errorText: options.failureText(e, l10n) } as Partial<S>);
+      if (this.mounted) this.setState({ errorText: options.failureText(e) } as Partial<S>);
     } finally {
       if (this.mounted) this.setState({ busy: false } as Partial<S>);
     }

@@ -1,6 +1,5 @@
-import type { AppLocalizations } from '../../../l10n/generated/app_localizations';
 import type { AuthService } from '../../../services/auth_service';
-import { pick } from '../../../core/widgets/screen_controller';
+import { bi, type Bilingual, NO_TEXT } from '../../../core/widgets/screen_controller';
 import { passwordRecoveryFailedText, recoveryFailureText, RecoveryFormController, requiredText, type RecoveryFormState, type RecoveryHost } from './recovery_common';
 
 export interface ResetPasswordHost extends RecoveryHost {
@@ -14,12 +13,12 @@ export interface ResetPasswordState extends RecoveryFormState {
 }
 
 /** Passwords are checked and sent exactly as typed; blanks alone count as empty, as at sign-in. */
-export function validateNewPasswordPair(newPassword: string, confirm: string, l10n: AppLocalizations): Record<string, string> {
-  const errors: Record<string, string> = {};
-  if (newPassword.trim() === '') errors.newPassword = requiredText(l10n);
-  else if (newPassword.length < 8) errors.newPassword = pick(l10n, 'Password must be at least 8 characters', 'كلمة المرور يجب أن تكون 8 أحرف على الأقل');
-  if (confirm.trim() === '') errors.confirmPassword = requiredText(l10n);
-  else if (confirm !== newPassword) errors.confirmPassword = pick(l10n, 'Passwords do not match', 'كلمتا المرور غير متطابقتين');
+export function validateNewPasswordPair(newPassword: string, confirm: string): Record<string, Bilingual> {
+  const errors: Record<string, Bilingual> = {};
+  if (newPassword.trim() === '') errors.newPassword = requiredText();
+  else if (newPassword.length < 8) errors.newPassword = bi('Password must be at least 8 characters', 'كلمة المرور يجب أن تكون 8 أحرف على الأقل');
+  if (confirm.trim() === '') errors.confirmPassword = requiredText();
+  else if (confirm !== newPassword) errors.confirmPassword = bi('Passwords do not match', 'كلمتا المرور غير متطابقتين');
   return errors;
 }
 
@@ -31,7 +30,7 @@ export class ResetPasswordController extends RecoveryFormController<ResetPasswor
     readonly code: string,
     auth?: AuthService,
   ) {
-    super(_host, { newPassword: '', confirmPassword: '', busy: false, errorText: '', fieldErrors: {} }, auth);
+    super(_host, { newPassword: '', confirmPassword: '', busy: false, errorText: NO_TEXT, fieldErrors: {} }, auth);
   }
 
   setNewPassword(v: string): void {
@@ -41,16 +40,16 @@ export class ResetPasswordController extends RecoveryFormController<ResetPasswor
     this.setState({ confirmPassword: v });
   }
 
-  protected validate(l10n: AppLocalizations): Record<string, string> {
-    return validateNewPasswordPair(this.state.newPassword, this.state.confirmPassword, l10n);
+  protected validate(): Record<string, Bilingual> {
+    return validateNewPasswordPair(this.state.newPassword, this.state.confirmPassword);
   }
 
   submit(): Promise<void> {
     return this.runSubmit({
       call: () => this.auth.resetPassword(this.code, this.companyCode, this.email, this.state.newPassword),
-      successText: (l) => pick(l, 'Password reset. You can now log in with the new password.', 'تم تغيير كلمة المرور. يمكنك الآن الدخول بالكلمة الجديدة.'),
+      successText: () => bi('Password reset. You can now log in with the new password.', 'تم تغيير كلمة المرور. يمكنك الآن الدخول بالكلمة الجديدة.'),
       then: () => this._host.popToFirst(),
-      failureText: (e, l) => recoveryFailureText(e, l, passwordRecoveryFailedText),
+      failureText: (e) => recoveryFailureText(e, passwordRecoveryFailedText),
     });
   }
 }

@@ -1,6 +1,6 @@
 import type { AuthService } from '../../../services/auth_service';
 import { AuthService as DefaultAuthService } from '../../../services/auth_service';
-import { ScreenController } from '../../../core/widgets/screen_controller';
+import { type Bilingual, NO_TEXT, ScreenController } from '../../../core/widgets/screen_controller';
 import { resetCodeSentText } from './forgot_password_controller';
 import { digitsOnly, passwordRecoveryFailedText, recoveryFailureText, validateResetCode, type RecoveryHost } from './recovery_common';
 
@@ -11,7 +11,7 @@ export interface VerifyCodeHost extends RecoveryHost {
 export interface VerifyCodeState {
   code: string;
   resending: boolean;
-  codeError: string;
+  codeError: Bilingual;
 }
 
 export class VerifyCodeController extends ScreenController<VerifyCodeState> {
@@ -23,7 +23,7 @@ export class VerifyCodeController extends ScreenController<VerifyCodeState> {
     readonly email: string,
     auth?: AuthService,
   ) {
-    super({ code: '', resending: false, codeError: '' });
+    super({ code: '', resending: false, codeError: NO_TEXT });
     this._auth = auth ?? null;
   }
 
@@ -38,20 +38,19 @@ export class VerifyCodeController extends ScreenController<VerifyCodeState> {
 
   /** The server checks the code when the password is reset. */
   verifyAndContinue(): void {
-    const error = validateResetCode(this.state.code, this._host.localizations());
-    this.setState({ codeError: error ?? '' });
+    const error = validateResetCode(this.state.code);
+    this.setState({ codeError: error ?? NO_TEXT });
     if (error) return;
     this._host.openResetPassword(this.companyCode, this.email, this.state.code.trim());
   }
 
   async resendCode(): Promise<void> {
-    const l10n = this._host.localizations();
     this.setState({ resending: true });
     try {
       await this.auth.forgotPassword(this.companyCode, this.email);
-      if (this.mounted) this._host.showSnackBar(resetCodeSentText(l10n));
+      if (this.mounted) this._host.showSnackBar(resetCodeSentText());
     } catch (e) {
-      if (this.mounted) this._host.showSnackBar(recoveryFailureText(e, l10n, passwordRecoveryFailedText));
+      if (this.mounted) this._host.showSnackBar(recoveryFailureText(e, passwordRecoveryFailedText));
     } finally {
       if (this.mounted) this.setState({ resending: false });
     }

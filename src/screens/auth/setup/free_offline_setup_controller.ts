@@ -6,14 +6,13 @@ import { Tables } from '../../../core/database/schema';
 import { ProjectService } from '../../../features/projects/data/services/project_service';
 import { ProjectSessionService } from '../../../features/projects/data/services/project_session_service';
 import { ProjectCurrency } from '../../../core/services/project_currency';
-import type { AppLocalizations } from '../../../l10n/generated/app_localizations';
 import { uuidV4 } from '../../../platform/crypto';
 import { logEvent } from '../../../platform/logging';
 import { platform } from '../../../platform/platform';
 import type { SqliteDatabase } from '../../../platform/sqlite';
 import { SessionService } from '../../../services/session_service';
-import { scheduleUsageSnapshot } from '../common/auth_support';
-import { pick, ScreenController } from '../../../core/widgets/screen_controller';
+import { scheduleUsageSnapshot } from '../helpers/auth_support';
+import { bi, type Bilingual, NO_TEXT, ScreenController } from '../../../core/widgets/screen_controller';
 import { createFreeOfflineBootstrap, type FreeOfflineBootstrapRunner } from './free_offline_bootstrap';
 import { deriveCompanyCodePrefix, generateProjectCode, nextAvailableProjectCode } from './project_code';
 import { AppError } from '../../../core/errors/app_error';
@@ -28,7 +27,6 @@ export type SetupPhase = 'bootstrap' | 'bootstrapError' | 'createProject';
 export const WELCOME_SHOWN_PREFIX = 'welcome_shown_';
 
 export interface FreeOfflineSetupHost {
-  localizations(): AppLocalizations;
   unfocus(): void;
   focusCodeField(): void;
   /** The welcome dialog with the company code; resolves when it closes. */
@@ -43,7 +41,7 @@ export interface FreeOfflineSetupState {
   phase: SetupPhase;
   saving: boolean;
   baseCurrencyId: number;
-  errorText: string;
+  errorText: Bilingual;
   sessionExpired: boolean;
   codeEditable: boolean;
   codeTakenOver: boolean;
@@ -93,7 +91,7 @@ export class FreeOfflineSetupController extends ScreenController<FreeOfflineSetu
       phase: 'bootstrap',
       saving: false,
       baseCurrencyId: 1,
-      errorText: '',
+      errorText: NO_TEXT,
       sessionExpired: false,
       codeEditable: false,
       codeTakenOver: false,
@@ -201,14 +199,13 @@ export class FreeOfflineSetupController extends ScreenController<FreeOfflineSetu
 
   async createProject(): Promise<void> {
     this._host.unfocus();
-    const l10n = this._host.localizations();
     const name = this.state.projectName.trim();
     const typedCode = this.state.projectCode.trim();
     if (name === '') {
-      this.setState({ errorText: pick(l10n, 'Project name is required', 'اسم المشروع مطلوب') });
+      this.setState({ errorText: bi('Project name is required', 'اسم المشروع مطلوب') });
       return;
     }
-    this.setState({ saving: true, errorText: '' });
+    this.setState({ saving: true, errorText: NO_TEXT });
     try {
       const login = await this.session.getLoginData();
       const userId = login.userId ?? 0;
@@ -251,8 +248,8 @@ export class FreeOfflineSetupController extends ScreenController<FreeOfflineSetu
         saving: false,
         errorText:
           e instanceof SetupCompanyContextException
-            ? pick(l10n, 'Session expired. Please sign in again.', 'انتهت الجلسة، يرجى تسجيل الدخول مرة أخرى.')
-            : pick(l10n, "Couldn't save. Check the entries and try again.", 'تعذر الحفظ. راجع المدخلات وحاول مجدداً.'),
+            ? bi('Session expired. Please sign in again.', 'انتهت الجلسة، يرجى تسجيل الدخول مرة أخرى.')
+            : bi("Couldn't save. Check the entries and try again.", 'تعذر الحفظ. راجع المدخلات وحاول مجدداً.'),
       });
     }
   }

@@ -1,14 +1,12 @@
 // Company sign-up form: local checks first (the e-mail format is the server's to judge), then
 // the sign-up call; success replaces this screen with the e-mail verification.
 import { NoConnectionException } from '../../../core/network/api_exceptions';
-import type { AppLocalizations } from '../../../l10n/generated/app_localizations';
 import { ActivationException, ActivationService } from '../../../services/company_signup_service';
-import { COMPANY_NAME_MAX_LENGTH, isConnectionFailure, NAME_MAX_LENGTH, SIGN_UP_OFFLINE_KEYWORDS } from '../common/auth_support';
-import { bi, say, ScreenController, type Bilingual } from '../../../core/widgets/screen_controller';
+import { COMPANY_NAME_MAX_LENGTH, isConnectionFailure, NAME_MAX_LENGTH, SIGN_UP_OFFLINE_KEYWORDS } from '../helpers/auth_support';
+import { bi, type Bilingual, NO_TEXT, ScreenController } from '../../../core/widgets/screen_controller';
 import { DigitNormalizer } from '../../../helpers/digit_normalizer';
 
 export interface FreeRegistrationHost {
-  localizations(): AppLocalizations;
   unfocus(): void;
   /** Replaces this screen (not a push) with the sign-up e-mail verification. */
   replaceWithVerification(email: string, companyCode: string, defaultLanguage: string): void;
@@ -26,7 +24,7 @@ export interface FreeRegistrationState {
   passwordHidden: boolean;
   confirmHidden: boolean;
   submitting: boolean;
-  errorText: string;
+  errorText: Bilingual;
 }
 
 export const PHONE_TEXT = bi(
@@ -121,10 +119,10 @@ export function validateRegistration(s: FreeRegistrationState): Bilingual | null
   return null;
 }
 
-export function localizeRegistrationError(e: unknown, l10n: AppLocalizations): string {
-  if (e instanceof ActivationException) return say(l10n, ACTIVATION_ERRORS[e.errorCode] ?? GENERAL);
-  if (e instanceof NoConnectionException || isConnectionFailure(e, SIGN_UP_OFFLINE_KEYWORDS)) return say(l10n, SIGN_UP_OFFLINE);
-  return say(l10n, GENERAL);
+export function localizeRegistrationError(e: unknown): Bilingual {
+  if (e instanceof ActivationException) return ACTIVATION_ERRORS[e.errorCode] ?? GENERAL;
+  if (e instanceof NoConnectionException || isConnectionFailure(e, SIGN_UP_OFFLINE_KEYWORDS)) return SIGN_UP_OFFLINE;
+  return GENERAL;
 }
 
 /** The device's own language decides the starting value, not the app's. */
@@ -151,7 +149,7 @@ export class FreeRegistrationController extends ScreenController<FreeRegistratio
       passwordHidden: true,
       confirmHidden: true,
       submitting: false,
-      errorText: '',
+      errorText: NO_TEXT,
     });
     this._activation = options.activation ?? null;
   }
@@ -190,14 +188,13 @@ export class FreeRegistrationController extends ScreenController<FreeRegistratio
 
   async submit(): Promise<void> {
     this._host.unfocus();
-    const l10n = this._host.localizations();
     const invalid = validateRegistration(this.state);
     if (invalid) {
-      this.setState({ errorText: say(l10n, invalid) });
+      this.setState({ errorText: invalid });
       return;
     }
     const s = this.state;
-    this.setState({ submitting: true, errorText: '' });
+    this.setState({ submitting: true, errorText: NO_TEXT });
     try {
       const result = await this.activation.registerFreeOffline({
         companyName: s.companyName.trim(),
@@ -211,7 +208,7 @@ export class FreeRegistrationController extends ScreenController<FreeRegistratio
       if (!this.mounted) return;
       this._host.replaceWithVerification(result.ownerEmail, result.companyCode, s.defaultLanguage);
     } catch (e) {
-      if (this.mounted) this.setState({ errorText: localizeRegistrationError(e, l10n) });
+      if (this.mounted) this.setState({ errorText: localizeRegistrationError(e) });
     } finally {
       if (this.mounted) this.setState({ submitting: false });
     }

@@ -5,7 +5,6 @@ import { AppLocaleService } from '../../../core/localization/app_locale_service'
 import { appLocale } from '../../../core/localization/app_locale';
 import { LocalAppSettingsService } from '../../../core/database/local_app_settings_service';
 import { NoConnectionException } from '../../../core/network/api_exceptions';
-import type { AppLocalizations } from '../../../l10n/generated/app_localizations';
 import { DigitNormalizer } from '../../../helpers/digit_normalizer';
 import type { LoginResponseModel } from '../../../models/login_models';
 import { AuthAttemptSupersededException } from '../../../services/auth_service';
@@ -13,17 +12,16 @@ import type { CompanyDataCleanupService, PreviousCompanyDataPreview } from '../.
 import { ActivationException, ActivationService } from '../../../services/company_signup_service';
 import { SessionService } from '../../../services/session_service';
 import { runSignInCommitSequence } from '../../../services/sign_in_commit_sequence';
-import { isConnectionFailure, scheduleUsageSnapshot, SIGN_UP_OFFLINE_KEYWORDS } from '../common/auth_support';
-import { bi, pick, say, ScreenController } from '../../../core/widgets/screen_controller';
+import { isConnectionFailure, scheduleUsageSnapshot, SIGN_UP_OFFLINE_KEYWORDS } from '../helpers/auth_support';
+import { bi, type Bilingual, NO_TEXT, ScreenController } from '../../../core/widgets/screen_controller';
 import { SIGN_UP_OFFLINE } from './free_registration_controller';
 
 export interface FreeVerifyEmailHost {
-  localizations(): AppLocalizations;
   unfocus(): void;
   confirmCompanySwitch(preview: PreviousCompanyDataPreview): Promise<boolean>;
   /** The root's locale change; it stores the language again and rebuilds the app. */
   setLocale(languageCode: string): Promise<void>;
-  showSnackBar(text: string): void;
+  showSnackBar(text: Bilingual): void;
   /** The first-project setup as the only route. */
   openFirstProjectSetup(): void;
 }
@@ -32,7 +30,7 @@ export interface FreeVerifyEmailState {
   code: string;
   verifying: boolean;
   resending: boolean;
-  errorText: string;
+  errorText: Bilingual;
 }
 
 const ALREADY_VERIFIED = bi(
@@ -42,18 +40,18 @@ const ALREADY_VERIFIED = bi(
 
 const GENERAL = bi('Could not verify code. Try again.', 'تعذّر التحقق من الرمز. حاول مجدداً.');
 
-export function localizeVerificationError(e: unknown, l10n: AppLocalizations): string {
+export function localizeVerificationError(e: unknown): Bilingual {
   if (e instanceof ActivationException) {
     if (['INVALID_CODE', 'CODE_EXPIRED', 'ALREADY_VERIFIED'].includes(e.errorCode)) {
-      return pick(l10n, 'Invalid or expired verification code.', 'رمز التحقق غير صحيح أو منتهي الصلاحية.');
+      return bi('Invalid or expired verification code.', 'رمز التحقق غير صحيح أو منتهي الصلاحية.');
     }
     if (e.errorCode === 'SEED_FAILED') {
-      return pick(l10n, 'Verified, but initial data setup failed. Please try again.', 'تم التحقق لكن فشل إعداد البيانات الأولية. يرجى المحاولة مجدداً.');
+      return bi('Verified, but initial data setup failed. Please try again.', 'تم التحقق لكن فشل إعداد البيانات الأولية. يرجى المحاولة مجدداً.');
     }
-    return say(l10n, GENERAL);
+    return GENERAL;
   }
-  if (e instanceof NoConnectionException || isConnectionFailure(e, SIGN_UP_OFFLINE_KEYWORDS)) return say(l10n, SIGN_UP_OFFLINE);
-  return say(l10n, GENERAL);
+  if (e instanceof NoConnectionException || isConnectionFailure(e, SIGN_UP_OFFLINE_KEYWORDS)) return SIGN_UP_OFFLINE;
+  return GENERAL;
 }
 
 export class FreeVerifyEmailController extends ScreenController<FreeVerifyEmailState> {
@@ -71,7 +69,7 @@ export class FreeVerifyEmailController extends ScreenController<FreeVerifyEmailS
     readonly defaultLanguage: string,
     deps: { activation?: ActivationService; session?: SessionService; cleanup?: CompanyDataCleanupService; locale?: AppLocaleService } = {},
   ) {
-    super({ code: '', verifying: false, resending: false, errorText: '' });
+    super({ code: '', verifying: false, resending: false, errorText: NO_TEXT });
     this._activation = deps.activation ?? null;
     this._session = deps.session ?? new SessionService();
     this._cleanup = deps.cleanup;
@@ -89,13 +87,12 @@ export class FreeVerifyEmailController extends ScreenController<FreeVerifyEmailS
 
   async verify(): Promise<void> {
     this._host.unfocus();
-    const l10n = this._host.localizations();
     const code = DigitNormalizer.toWesternDigits(this.state.code.trim());
     if (code === '' && this._verified === null) {
-      this.setState({ errorText: pick(l10n, 'Enter the activation code', 'أدخل كود التفعيل') });
+      this.setState({ errorText: bi('Enter the activation code', 'أدخل كود التفعيل') });
       return;
     }
-    this.setState({ verifying: true, errorText: '' });
+    this.setState({ verifying: true, errorText: NO_TEXT });
     try {
       const outcome = await runSignInCommitSequence(
         async () => (this._verified ??= await this.activation.verifyFreeOffline(code, this.companyCode, this.defaultLanguage, this.email)),
@@ -116,34 +113,33 @@ export class FreeVerifyEmailController extends ScreenController<FreeVerifyEmailS
         if (!this.mounted) return;
         void Promise.resolve(this._host.setLocale(this.defaultLanguage)).catch(() => undefined);
       }
-      this._host.showSnackBar(pick(l10n, 'Account activated. Welcome!', 'تم تفعيل الحساب. أهلاً بك!'));
+      this._host.showSnackBar(bi('Account activated. Welcome!', 'تم تفعيل الحساب. أهلاً بك!'));
       this._host.openFirstProjectSetup();
     } catch (e) {
-      if (!(e instanceof AuthAttemptSupersededException) && this.mounted) this.setState({ errorText: localizeVerificationError(e, l10n) });
+      if (!(e instanceof AuthAttemptSupersededException) && this.mounted) this.setState({ errorText: localizeVerificationError(e) });
     } finally {
       if (this.mounted) this.setState({ verifying: false });
     }
   }
 
   async resend(): Promise<void> {
-    const l10n = this._host.localizations();
     if (this._verified !== null) {
       // The server sends nothing for a verified account; say so instead of claiming a new code.
-      this.setState({ errorText: '' });
-      this._host.showSnackBar(say(l10n, ALREADY_VERIFIED));
+      this.setState({ errorText: NO_TEXT });
+      this._host.showSnackBar(ALREADY_VERIFIED);
       return;
     }
-    this.setState({ resending: true, errorText: '' });
+    this.setState({ resending: true, errorText: NO_TEXT });
     try {
       await this.activation.resendFreeOfflineVerification(this.companyCode, this.email);
-      if (this.mounted) this._host.showSnackBar(pick(l10n, 'A new verification code was sent.', 'تم إرسال رمز تحقق جديد.'));
+      if (this.mounted) this._host.showSnackBar(bi('A new verification code was sent.', 'تم إرسال رمز تحقق جديد.'));
     } catch (e) {
       if (!this.mounted) return;
       const limited = e instanceof ActivationException && e.errorCode === 'VERIFICATION_RESEND_RATE_LIMITED';
       this.setState({
         errorText: limited
-          ? pick(l10n, 'Too many resend attempts. Please wait and try again.', 'محاولات إعادة الإرسال كثيرة. انتظر قليلاً ثم حاول مجدداً.')
-          : pick(l10n, 'Could not send a new code. Your previous valid code still works.', 'تعذّر إرسال رمز جديد. يبقى الرمز السابق الصالح قابلاً للاستخدام.'),
+          ? bi('Too many resend attempts. Please wait and try again.', 'محاولات إعادة الإرسال كثيرة. انتظر قليلاً ثم حاول مجدداً.')
+          : bi('Could not send a new code. Your previous valid code still works.', 'تعذّر إرسال رمز جديد. يبقى الرمز السابق الصالح قابلاً للاستخدام.'),
       });
     } finally {
       if (this.mounted) this.setState({ resending: false });

@@ -1,16 +1,14 @@
 // E-mail verification after a sign-in refused with "EMAIL_NOT_VERIFIED": one unauthenticated
 // request; success closes the screen so the user signs in again below.
 import { ApiClient } from '../../../core/network/api_client';
-import type { AppLocalizations } from '../../../l10n/generated/app_localizations';
 import { logEvent } from '../../../platform/logging';
-import { pick, ScreenController } from '../../../core/widgets/screen_controller';
+import { bi, type Bilingual, ScreenController } from '../../../core/widgets/screen_controller';
 import { AppError } from '../../../core/errors/app_error';
 import { isJsonObject } from '../../../helpers/readers';
 import { DigitNormalizer } from '../../../helpers/digit_normalizer';
 
 export interface VerifyEmailHost {
-  localizations(): AppLocalizations;
-  showSnackBar(text: string): void;
+  showSnackBar(text: Bilingual): void;
   close(): void;
 }
 
@@ -49,10 +47,9 @@ export class VerifyEmailController extends ScreenController<VerifyEmailState> {
   }
 
   async verify(): Promise<void> {
-    const l10n = this._host.localizations();
     const code = this.state.code.trim();
     if (code === '') {
-      this._host.showSnackBar(pick(l10n, 'Enter the activation code', 'أدخل كود التفعيل'));
+      this._host.showSnackBar(bi('Enter the activation code', 'أدخل كود التفعيل'));
       return;
     }
     this.setState({ verifying: true });
@@ -72,12 +69,12 @@ export class VerifyEmailController extends ScreenController<VerifyEmailState> {
       }
       if (response.status !== 200 || !isObject) throw new VerifyEmailRefused();
       if (!this.mounted) return;
-      this._host.showSnackBar(pick(l10n, 'Email verified successfully. You can now log in.', 'تم تفعيل البريد الإلكتروني بنجاح. يمكنك الآن تسجيل الدخول.'));
+      this._host.showSnackBar(bi('Email verified successfully. You can now log in.', 'تم تفعيل البريد الإلكتروني بنجاح. يمكنك الآن تسجيل الدخول.'));
       this._host.close();
     } catch (e) {
       if (!this.mounted) return;
       logEvent('VERIFY EMAIL', { event: `Verify email failed: ${e instanceof Error ? e.name : typeof e}` });
-      this._host.showSnackBar(pick(l10n, 'Could not verify code. Try again.', 'تعذّر التحقق من الرمز. حاول مجدداً.'));
+      this._host.showSnackBar(bi('Could not verify code. Try again.', 'تعذّر التحقق من الرمز. حاول مجدداً.'));
     } finally {
       if (this.mounted) this.setState({ verifying: false });
     }

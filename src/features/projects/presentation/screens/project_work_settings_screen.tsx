@@ -1,7 +1,7 @@
 // The project settings section: one card with this user's classification requirement for the
 // current project.
 import { IonCard, IonCardContent, IonItem, IonLabel, IonProgressBar, IonToggle } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useOwnedController } from '../../../../core/widgets/use_screen_controller';
 import { AppRootBackGuard } from '../../../../core/navigation/app_root_back_guard';
 import { useNavContext } from '../../../../core/navigation/navigator_view';
 import { WorkspaceNavigation } from '../../../../core/navigation/workspace_navigation';
@@ -11,8 +11,8 @@ import { useTr } from '../../../../core/widgets/localization_scope';
 import {
   CLASSIFICATION_PREFERENCE_TEXTS as T,
   TransactionClassificationPreferenceController,
-  type TransactionClassificationPreferenceState,
-} from '../transaction_classification_preference_controller';
+} from './transaction_classification_preference_controller';
+import '../widgets/project_screens.css';
 
 export interface ProjectWorkSettingsScreenProps {
   projectId: number;
@@ -24,9 +24,9 @@ export function ProjectWorkSettingsScreen({ projectName }: ProjectWorkSettingsSc
   const ctx = useNavContext();
   return (
     <AppRootBackGuard>
-      <div data-testid="section-projectSettings" style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <div className="project-work-settings" data-testid="section-projectSettings">
         <AppPageHeader title={tr(T.screenTitle.en, T.screenTitle.ar)} subtitle={projectName} onBack={() => WorkspaceNavigation.back(ctx)} />
-        <div style={{ flex: 1, overflowY: 'auto' }}>
+        <div className="project-work-settings-body">
           <AppContentFrame maxWidth={1120}>
             {projectName.trim() !== '' ? (
               <TransactionClassificationPreference />
@@ -43,16 +43,11 @@ export function ProjectWorkSettingsScreen({ projectName }: ProjectWorkSettingsSc
 export function TransactionClassificationPreference() {
   const tr = useTr();
   // One controller per card: it loads once when the card is created.
-  const [controller] = useState(() => new TransactionClassificationPreferenceController());
-  const [state, setState] = useState<TransactionClassificationPreferenceState>(controller.state);
-  useEffect(() => {
-    const off = controller.subscribe((s) => setState({ ...s }));
-    void controller.load();
-    return () => {
-      off();
-      controller.dispose();
-    };
-  }, [controller]);
+  const controller = useOwnedController(
+    () => new TransactionClassificationPreferenceController(),
+    (c) => void c.load(),
+  );
+  const state = controller.state;
   const enabled = state.projectId !== null && !state.saving;
   return (
     <IonCard data-testid="classification-preference">
@@ -77,7 +72,7 @@ export function TransactionClassificationPreference() {
         </IonItem>
         {state.saving ? <IonProgressBar type="indeterminate" /> : null}
         {state.failed ? (
-          <p role="alert" style={{ color: 'var(--ion-color-danger)' }}>
+          <p className="project-work-settings-error" role="alert">
             {tr(T.failed.en, T.failed.ar)}
           </p>
         ) : null}

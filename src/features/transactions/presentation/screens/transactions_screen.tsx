@@ -9,7 +9,7 @@ import { ManualSyncActionController } from '../../../../core/widgets/manual_sync
 import { showManualSyncResultDialog } from '../../../../core/widgets/manual_sync_result_dialog';
 import { ManualSyncTexts } from '../../../../core/widgets/manual_sync_report';
 import { PlaceholderScreen } from '../../../../core/widgets/placeholder_screen';
-import { useLatest, useScreenController } from '../../../../screens/auth/common/auth_view';
+import { useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
 
 export interface TransactionsScreenProps {
   projectId: number;

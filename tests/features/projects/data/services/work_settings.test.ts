@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalAppSettingsService } from '../../../../../src/core/database/local_app_settings_service';
 import { ProjectSessionService } from '../../../../../src/features/projects/data/services/project_session_service';
 import { TransactionClassificationRequirementService } from '../../../../../src/features/projects/data/services/transaction_classification_requirement_service';
-import { TransactionClassificationPreferenceController } from '../../../../../src/features/projects/presentation/transaction_classification_preference_controller';
+import { TransactionClassificationPreferenceController } from '../../../../../src/features/projects/presentation/screens/transaction_classification_preference_controller';
 import { type AppTestEnv, startAppTestEnv, storeLocalSession } from '../../../../support/app_test_env';
 
 let env: AppTestEnv;

@@ -1,0 +1,65 @@
+// A free sign-up from the sign-in screen, in either language, up to its verification screen.
+import type { Locator, Page } from 'playwright-core';
+import { textIn, type Lang, type Pair } from './languages';
+
+const TEXTS = {
+  createFreeAccount: { en: 'Create free account', ar: 'إنشاء حساب مجاني' },
+  companyName: { en: 'Company name', ar: 'اسم الشركة' },
+  fullName: { en: 'Full name', ar: 'الاسم الكامل' },
+  email: { en: 'Email', ar: 'البريد الإلكتروني' },
+  phone: { en: 'Phone (optional)', ar: 'رقم الهاتف (اختياري)' },
+  password: { en: 'Password', ar: 'كلمة المرور' },
+  confirmPassword: { en: 'Confirm password', ar: 'تأكيد كلمة المرور' },
+  defaultLanguage: { en: 'Default language', ar: 'اللغة الافتراضية' },
+  createAccount: { en: 'Create account', ar: 'إنشاء الحساب' },
+} satisfies Record<string, Pair>;
+
+/** The same digits as Arabic-Indic ones ("٠"…"٩"), as an Arabic keyboard types them. */
+export const arabicIndic = (digits: string): string => digits.replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d)));
+
+export interface SignUpInput {
+  companyName: string;
+  fullName: string;
+  email: string;
+  password: string;
+  phone?: string;
+}
+
+export interface FilledSignUp {
+  /** The phone field, to read what it kept before the form is sent. */
+  readonly phone: Locator;
+  /** Sends the form and waits for the verification screen; returns that screen. */
+  send(): Promise<Locator>;
+}
+
+/** Opens the free registration from the sign-in screen and fills it; the company's language is `lang`. */
+export async function fillSignUp(page: Page, lang: Lang, input: SignUpInput): Promise<FilledSignUp> {
+  await page.getByTestId('login-screen').getByRole('button', { name: textIn(lang, TEXTS.createFreeAccount) }).click();
+  const form = page.getByTestId('free-registration');
+  const field = (label: Pair) => form.getByLabel(textIn(lang, label), { exact: true });
+  await field(TEXTS.companyName).fill(input.companyName);
+  await field(TEXTS.fullName).fill(input.fullName);
+  await field(TEXTS.email).fill(input.email);
+  if (input.phone !== undefined) await field(TEXTS.phone).fill(input.phone);
+  await field(TEXTS.password).fill(input.password);
+  await field(TEXTS.confirmPassword).fill(input.password);
+  await form.getByLabel(textIn(lang, TEXTS.defaultLanguage)).selectOption(lang);
+  return {
+    phone: field(TEXTS.phone),
+    async send() {
+      await form.getByRole('button', { name: textIn(lang, TEXTS.createAccount) }).click();
+      const verify = page.getByTestId('free-verify-email');
+      await verify.getByText(input.email).waitFor();
+      return verify;
+    },
+  };
+}
+
+/** The code of the last mail the stand-in sent to `to`. */
+export async function lastMailedCode(baseUrl: string, to: string): Promise<string> {
+  const res = await fetch(`${baseUrl}/__devcloud/outbox?to=${encodeURIComponent(to)}`);
+  const { messages } = (await res.json()) as { messages: { meta: Record<string, unknown> | null }[] };
+  const code = messages.at(-1)?.meta?.code;
+  if (typeof code !== 'string' || code === '') throw new Error(`no code mailed to ${to}`);
+  return code;
+}

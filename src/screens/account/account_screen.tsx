@@ -1,1 +1,0 @@
-export { AccountScreen } from '../auth/account/account_views';

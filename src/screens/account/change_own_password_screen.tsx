@@ -1,1 +1,0 @@
-export { ChangeOwnPasswordScreen, type ChangeOwnPasswordScreenProps } from '../auth/account/account_views';

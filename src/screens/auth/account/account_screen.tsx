@@ -1,0 +1,88 @@
+// "My Account": the signed-in person, the company and current project, and sign-out.
+import { IonIcon } from '@ionic/react';
+import { briefcaseOutline, businessOutline, keypadOutline, logOutOutline, mailOutline } from 'ionicons/icons';
+import { AppPageHeader } from '../../../core/widgets/app_page_components';
+import { AppStateSurface, AppViewState } from '../../../core/widgets/app_state_surface';
+import { DirectionalIcon } from '../../../core/widgets/app_icons';
+import { UserText } from '../../../core/widgets/app_text';
+import { PermissionHelper } from '../../../helpers/permission_helper';
+import { AccountAvatar } from '../../../widgets/drawer/account_avatar';
+import { confirmAccountLogout } from '../../../widgets/session/session_dialogs';
+import { BusyButton, useAuthView } from '../widgets/auth_widgets';
+import { useScreenController } from '../../../core/widgets/use_screen_controller';
+import { AccountController } from './account_controller';
+
+export function AccountScreen() {
+  const { nav, scope, tr } = useAuthView();
+  const c = useScreenController(() => {
+    const controller = new AccountController();
+    void controller.load();
+    return controller;
+  });
+  const s = c.state;
+  const na = tr('Not available', 'غير متوفر');
+  const role = PermissionHelper.displayRoleLabel({ localizations: scope.localizations }, s.role);
+  const detail = (icon: string, label: string, value: string, ltr = false) => (
+    <div className="auth-row">
+      <IonIcon className="auth-primary-text" icon={icon} aria-hidden="true" />
+      <div className="auth-grow" style={{ textAlign: scope.dir === 'rtl' ? 'right' : 'left' }}>
+        <div className="auth-row-label">{label}</div>
+        <div className="auth-row-value" dir={ltr ? 'ltr' : undefined}>
+          {value === '' ? na : <UserText text={value} />}
+        </div>
+      </div>
+    </div>
+  );
+  let body;
+  if (s.isLoading) {
+    body = <AppStateSurface state={AppViewState.initialLoading} title="" />;
+  } else if (s.loadFailed) {
+    body = (
+      <AppStateSurface
+        state={AppViewState.error}
+        title={tr("Couldn't load the data. Please try again.", 'تعذر تحميل البيانات. يرجى المحاولة مجدداً.')}
+        action={<BusyButton label={tr('Retry', 'إعادة المحاولة')} variant="text" onClick={() => void c.load()} />}
+      />
+    );
+  } else {
+    body = (
+      <>
+        <div className="auth-center auth-centred-row">
+          <AccountAvatar name={s.fullName} size={80} />
+        </div>
+        <h2 className="auth-center auth-no-margin">
+          {s.fullName === '' ? na : s.fullName}
+        </h2>
+        {role !== '' ? (
+          <div className="auth-center">
+            <span className="auth-notice account-role-chip">
+              {role}
+            </span>
+          </div>
+        ) : null}
+        {s.email !== '' ? (
+          <div className="auth-center auth-small-text" dir="ltr">
+            {s.email}
+          </div>
+        ) : null}
+        <h3>{tr('Company & project', 'الشركة والمشروع')}</h3>
+        <div className="auth-rows">
+          {detail(businessOutline, tr('Company', 'الشركة'), s.companyName)}
+          {detail(keypadOutline, tr('Company Code', 'كود الشركة'), s.companyCode, s.companyCode !== '')}
+          {detail(briefcaseOutline, tr('Current project', 'المشروع الحالي'), s.projectName === '' ? tr('No project selected', 'لم يُحدَّد مشروع') : s.projectName)}
+          {s.email === '' ? detail(mailOutline, tr('Email', 'البريد الإلكتروني'), '') : null}
+        </div>
+        <button type="button" className="auth-button outlined auth-danger-button" onClick={() => void confirmAccountLogout(nav)}>
+          <DirectionalIcon icon={logOutOutline} aria-hidden="true" />
+          <span>{tr('Logout', 'تسجيل الخروج')}</span>
+        </button>
+      </>
+    );
+  }
+  return (
+    <div className="auth-page" data-testid="account-screen">
+      <AppPageHeader title={tr('My Account', 'حسابي')} />
+      <div className="auth-column wide">{body}</div>
+    </div>
+  );
+}

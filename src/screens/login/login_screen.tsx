@@ -1,1 +1,0 @@
-export { LoginScreen } from '../auth/login/login_view';
