@@ -15,6 +15,17 @@ if ! bash scripts/find_chromium.sh >/dev/null; then
 fi
 export CHROMIUM_PATH="$(bash scripts/find_chromium.sh)"
 
+# The PDF tests list embedded fonts and rasterise pages with poppler's tools.
+if ! command -v pdffonts >/dev/null || ! command -v pdftoppm >/dev/null; then
+  if [ "$(id -u)" = "0" ]; then
+    apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq poppler-utils >/dev/null
+  else
+    echo "pdffonts/pdftoppm not found: install Debian's poppler-utils." >&2
+    exit 1
+  fi
+fi
+
 mkdir -p test-results
 echo "== typecheck"; npx tsc -p tsconfig.json --noEmit
 echo "== lint"; npm run --silent lint

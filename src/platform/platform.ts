@@ -7,6 +7,7 @@ import type { HttpClient } from './http';
 import type { AppLifecycle } from './lifecycle';
 import type { NativeChannels } from './native_channels';
 import type { KeyValuePreferences } from './preferences';
+import type { PdfPrinter } from './print';
 import type { RealtimeHubFactory } from './realtime';
 import type { SecureStorage } from './secure_storage';
 import type { SqliteFactory } from './sqlite';
@@ -20,6 +21,7 @@ export interface Platform {
   readonly http: HttpClient;
   readonly clock: Clock;
   readonly files: FileShare;
+  readonly print: PdfPrinter;
   readonly realtime: RealtimeHubFactory;
   readonly lifecycle: AppLifecycle;
   readonly nativeChannels: NativeChannels;

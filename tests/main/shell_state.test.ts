@@ -52,7 +52,12 @@ describe('start-up', () => {
   });
 
   it('closes the app through the system channel', async () => {
-    await AppRootBackGuardStatics._finishAndRemoveTask();
+    const nav = new Navigator();
+    const { route } = nav.pushRoute(() => null);
+    const exit = AppRootBackGuardStatics.confirmExit({ navigator: nav, route }, (en) => en);
+    await expect.poll(() => nav.top?.kind).toBe('dialog');
+    nav.pop(true);
+    await exit;
     expect(h.platform.finished.value).toBe(true);
     expect(h.platform.nativeChannels.calls.at(-1)).toMatchObject({ channel: SYSTEM_CHANNEL, method: 'finishAndRemoveTask' });
   });

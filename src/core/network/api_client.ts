@@ -509,7 +509,7 @@ export class ApiClient {
     return ApiClient.waitForRefreshIdle();
   }
 
-  async _tryRefreshToken(): Promise<boolean> {
+  private async _tryRefreshToken(): Promise<boolean> {
     if (ApiClient._refreshInFlight) {
       return new Promise<boolean>((resolve, reject) => ApiClient._refreshWaiters.push({ resolve, reject }));
     }

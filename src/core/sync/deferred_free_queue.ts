@@ -129,7 +129,7 @@ export class DeferredFreeQueueStore {
     return decodeSyncPayload(text);
   }
 
-  static _resumeStatus(entityType: string, operationType: string): ResumeStatus | null {
+  private static _resumeStatus(entityType: string, operationType: string): ResumeStatus | null {
     switch (entityType) {
       case 'transaction':
         return operationType === 'delete' ? null : 'pending';

@@ -450,18 +450,18 @@ export class SyncQueueService {
 
   // ----- project of an intent -----
 
-  static _readProjectIdFromPayload(payload: JsonMap): number | null {
+  private static _readProjectIdFromPayload(payload: JsonMap): number | null {
     const raw = payload.projectId ?? payload.project_id;
     if (typeof raw === 'number') return Number.isInteger(raw) ? raw : null;
     if (typeof raw === 'string') return /^-?\d+$/.test(raw) ? Number(raw) : null;
     return null;
   }
 
-  static _projectScopedTableFor(entityType: string): string | null {
+  private static _projectScopedTableFor(entityType: string): string | null {
     return PROJECT_SCOPED_TABLES[entityType] ?? null;
   }
 
-  static async _resolveProjectIdRaw(db: SqliteExecutor, entityType: string, entityLocalId: number | null, payload: JsonMap): Promise<number | null> {
+  private static async _resolveProjectIdRaw(db: SqliteExecutor, entityType: string, entityLocalId: number | null, payload: JsonMap): Promise<number | null> {
     const fromPayload = SyncQueueService._readProjectIdFromPayload(payload);
     if (fromPayload !== null) return fromPayload;
     if (entityLocalId === null) return null;

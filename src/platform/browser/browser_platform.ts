@@ -5,6 +5,7 @@ import { FetchHttpClient } from '../http';
 import type { Platform } from '../platform';
 import { BrowserConnectivity } from './connectivity_browser';
 import { BrowserFileShare } from './files_browser';
+import { BrowserPdfPrinter } from './print_browser';
 import { BrowserLifecycle } from './lifecycle_browser';
 import { BrowserNativeChannels } from './native_channels_browser';
 import { createBrowserPreferences } from './preferences_browser';
@@ -28,6 +29,7 @@ export async function createBrowserPlatform(): Promise<BrowserPlatform> {
     http: new FetchHttpClient(),
     clock: new MonotonicClock(),
     files: new BrowserFileShare(),
+    print: new BrowserPdfPrinter(),
     realtime: createBrowserRealtimeHubFactory(),
     lifecycle: new BrowserLifecycle(),
     nativeChannels: new BrowserNativeChannels(),

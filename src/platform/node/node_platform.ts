@@ -13,6 +13,7 @@ import { MemoryStringStore, TypedPreferences } from '../preferences';
 import { MemorySecureStorage } from '../secure_storage';
 import { createNodeRealtimeHubFactory } from './realtime_node';
 import { NodeFileShare } from './files_node';
+import { NodePdfPrinter } from './print_node';
 import { NodeSqliteFactory } from './sqlite_node';
 
 export interface NodePlatform extends Platform {
@@ -54,6 +55,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     http: new FetchHttpClient(),
     clock: options.clock ?? new MonotonicClock(),
     files: new NodeFileShare(join(dataDir, 'tmp')),
+    print: new NodePdfPrinter(),
     realtime: createNodeRealtimeHubFactory(),
     lifecycle: new LifecycleEmitter(),
     nativeChannels: channels,

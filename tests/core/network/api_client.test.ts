@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient } from '../../../src/core/network/api_client';
+import { ApiClient, type ApiResponse } from '../../../src/core/network/api_client';
 import {
   ApiForbiddenException,
   CompanyDataStaleException,
@@ -26,6 +26,13 @@ beforeEach(async () => {
   await signIn(account.companyCode, account.loginName, account.password);
 });
 afterEach(async () => h.close());
+
+/** A request answered 401 once: its retry, answered 200, shows that the refresh in between succeeded. */
+function requestAfter401(): Promise<ApiResponse> {
+  h.cloud.faults.add({ path: '/api/Users', status: 401, body: {} });
+  h.cloud.faults.add({ path: '/api/Users', status: 200, body: {} });
+  return new ApiClient().get('/api/Users');
+}
 
 describe('request pipeline', () => {
   it('sends the fixed headers, the bearer token and the stored epoch', async () => {
@@ -183,11 +190,11 @@ describe('token refresh', () => {
 
     await signIn(account.companyCode, account.loginName, account.password);
     h.cloud.faults.add({ path: '/api/Auth/refresh-token', status: 401, delayMs: 100, body: {} });
-    const client = new ApiClient();
-    const refresh = client._tryRefreshToken();
+    h.cloud.faults.add({ path: '/api/Users', status: 401, body: {} });
+    const request = new ApiClient().get('/api/Users').catch((e: unknown) => e);
     await new Promise((r) => setTimeout(r, 30));
     await signIn(account.companyCode, account.loginName, account.password);
-    expect(await refresh).toBe(false);
+    expect(await request).toBeInstanceOf(SessionSupersededException);
     expect(await session.isSessionNeedsReauth()).toBe(false);
   });
 
@@ -199,7 +206,7 @@ describe('token refresh', () => {
       const s = new OfflineAuthorSessionData('s1', 'k1', new Date(now), new Date(now + seconds * 1000));
       await store.replaceCurrent(s, account.company.id, account.user.id);
       h.http.requests.length = 0;
-      expect(await new ApiClient()._tryRefreshToken()).toBe(true);
+      expect((await requestAfter401()).status).toBe(200);
       const req = h.http.requests.find((r) => r.url.endsWith('/api/Auth/refresh-token'))!;
       expect(JSON.parse((req.body as { text: string }).text).requestOfflineAuthorSession).toBe(expected);
     }
@@ -217,7 +224,8 @@ describe('token refresh', () => {
       { ...good, refreshToken: '' },
     ]) {
       h.cloud.faults.add({ path: '/api/Auth/refresh-token', status: 200, body });
-      await expect(new ApiClient()._tryRefreshToken()).rejects.toMatchObject({ code: 'invalid_refresh_response' });
+      h.cloud.faults.add({ path: '/api/Users', status: 401, body: {} });
+      await expect(new ApiClient().get('/api/Users')).rejects.toMatchObject({ code: 'invalid_refresh_response' });
     }
     expect([await session.getToken(), await session.getRefreshToken(), await session.isSessionNeedsReauth()]).toEqual([
       tokenBefore,
@@ -246,7 +254,7 @@ describe('token refresh', () => {
         status: 200,
         body: { token, refreshToken: `${refreshToken}x`, mustChangePassword: false, companyReport: { dataMode: 'cloud', syncEpoch: 1 } },
       });
-      expect(await new ApiClient()._tryRefreshToken()).toBe(true);
+      expect((await requestAfter401()).status).toBe(200);
       expect(await h.platform.preferences.getString('expiresAt')).toBe(expected);
     }
     installPlatform(h.platform);
@@ -262,22 +270,34 @@ describe('token refresh', () => {
       status: 200,
       body: { token: 'a.b.c', refreshToken: 'r2', mustChangePassword: false, companyReport: { dataMode: 'cloud', syncEpoch: 1 } },
     });
-    expect(await new ApiClient()._tryRefreshToken()).toBe(true);
+    expect((await requestAfter401()).status).toBe(200);
     expect(await store.readFor(account.company.id, account.user.id)).toBeNull();
   });
 
   it('without a session no refresh goes out, and a waiter gets the same false', async () => {
-    await session.clearSession();
+    // Signed out by another process while the 401 is on the wire: this one's generation is unchanged.
+    h.cloud.faults.add({ path: '/api/Users', status: 401, delayMs: 100, body: {} });
+    const request = new ApiClient().get('/api/Users').catch((e: unknown) => e);
+    await new Promise((r) => setTimeout(r, 30));
+    await h.platform.preferences.setBool('isLoggedIn', false);
     const before = h.http.requests.length;
-    const client = new ApiClient();
-    expect(await Promise.all([client._tryRefreshToken(), client._tryRefreshToken()])).toEqual([false, false]);
+    expect((await request) as SessionExpiredException).toMatchObject({ code: 'session_needs_reauth' });
     expect(h.http.requests.length).toBe(before);
+
+    await signIn(account.companyCode, account.loginName, account.password);
+    h.cloud.faults.add({ path: '/api/Users', status: 401, times: 2, body: {} });
+    h.cloud.faults.add({ path: '/api/Auth/refresh-token', status: 401, delayMs: 300, body: {} });
+    const errors = await Promise.all([1, 2].map(() => new ApiClient().get('/api/Users').catch((e: unknown) => e)));
+    expect(errors.map((e) => (e as SessionExpiredException).code)).toEqual(['session_needs_reauth', 'session_needs_reauth']);
+    expect(h.http.count('/api/Auth/refresh-token')).toBe(1);
   });
 
   it('waitForRefreshIdle returns at once when idle and normally after a failed refresh', async () => {
     await ApiClient.waitForRefreshIdle();
     h.cloud.faults.add({ path: '/api/Auth/refresh-token', status: 502, delayMs: 50, body: {} });
-    const refresh = new ApiClient()._tryRefreshToken().catch((e: unknown) => e);
+    h.cloud.faults.add({ path: '/api/Users', status: 401, body: {} });
+    const refresh = new ApiClient().get('/api/Users').catch((e: unknown) => e);
+    await expect.poll(() => h.http.count('/api/Auth/refresh-token')).toBe(1);
     await ApiClient.waitForRefreshIdle();
     expect(await refresh).toBeInstanceOf(NoConnectionException);
   });

@@ -71,8 +71,12 @@ describe('parking the live intents of a company that became local-only', () => {
     ['project_material', 'toggle_active', 'pending_toggle'], ['project_material', 'update', 'pending_update'],
     ['materials_supplied', 'create', 'pending_create'], ['contract', 'delete', 'pending_delete'], ['contract_detail', 'update', 'pending_update'],
     ['unit', 'create', null], ['company_account', 'update', null],
-  ])('a %s %s resumes as %s', (type, op, expected) => {
-    expect(D._resumeStatus(type, op)).toBe(expected);
+  ])('a %s %s resumes as %s', async (type, op, expected) => {
+    // No record row: the status to resume comes from the family and the operation alone.
+    const id = await insertQueueRow(db, { entity_type: type, entity_local_id: 999, operation_type: op, payload_json: '{"companyId":5}' });
+    await D.deferExistingReplayableIntentsForCompany(C);
+    const parked = (await queueRow(db, id)).status === 'deferred_free';
+    expect(parked ? (await payloadOf(id))._deferredResumeSyncStatus : null).toBe(expected);
   });
 
   it('runs when the session stores a local-only company report', async () => {

@@ -22,6 +22,7 @@ import { mulberry32, propertySeeds } from '../../support/seeded_random';
 import { createTestRecordsFamily, installTestFamily, startSyncRunEnv, TEST_PATH, TEST_TYPE, testRecords, type SyncRunEnv } from '../../support/sync_run_env';
 
 const CHILD = fileURLToPath(new URL('../../support/sync_push_child.ts', import.meta.url));
+const REFRESH_PROBE_PATH = '/api/Users/refresh-probe';
 const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
 
 type Kind = 'drop' | 'dropAfterRoute' | 'status500' | 'notJson' | 'unauthorized' | 'signOut' | 'refresh';
@@ -47,7 +48,7 @@ const family = createTestRecordsFamily({
     if (!plan || n !== plan.k) return;
     if (plan.kind === 'kill' && plan.when === 'before') return killChild();
     if (plan.kind === 'signOut') await new SessionService().clearSession();
-    if (plan.kind === 'refresh') await new ApiClient()._tryRefreshToken();
+    if (plan.kind === 'refresh') await refreshThroughRequest();
   },
   async after(n) {
     if (armed && n === armed.after) {
@@ -57,6 +58,13 @@ const family = createTestRecordsFamily({
     if (plan?.kind === 'kill' && plan.when === 'after' && n === plan.k) return killChild();
   },
 });
+
+/** A token refresh from another client: its request is answered 401 once, the retry 200. */
+async function refreshThroughRequest() {
+  env.cloud.faults.add({ path: REFRESH_PROBE_PATH, status: 401, body: {} });
+  env.cloud.faults.add({ path: REFRESH_PROBE_PATH, status: 200, body: {} });
+  await new ApiClient().get(REFRESH_PROBE_PATH);
+}
 
 /** Kills the child while its request waits here; the answer goes nowhere. */
 async function killChild() {

@@ -153,7 +153,10 @@ describe('project of a queue row', () => {
     ['no row', 'transaction', 999, '{}', null],
   ])('%s', async (_label, type, localId, payload, expected) => {
     await insertQueueRow(db, { entity_type: type, entity_local_id: localId, payload_json: payload, status: 'blocked_review', blocked_at: '2026-03-15T10:00:00.000' });
-    expect(await SyncQueueService._resolveProjectIdRaw(db, type, localId, JSON.parse(payload.startsWith('{') ? payload : '{}'))).toBe(expected);
+    // The row's project is the one project among every id of the fixture that counts it.
+    const counting: number[] = [];
+    for (const id of [-4, 7, 12, 13, 41, 42, 43, 99, 100, 111, 999]) if ((await queue.countPendingForProject(id)) === 1) counting.push(id);
+    expect(counting).toEqual(expected === null ? [] : [expected]);
     if (expected !== null) expect(await queue.countPendingForProject(expected)).toBe(1);
     const listed = await queue.getBlockedByEpochItems(expected ?? 4242);
     // A row without a project is listed for every project only when its family is not project-scoped.

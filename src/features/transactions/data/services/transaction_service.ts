@@ -37,6 +37,14 @@ export class TransactionUpdateConflictException extends AppError {
 export const TRANSACTION_REQUEST_FAILED = 'TRANSACTION_REQUEST_FAILED';
 
 /** A status the call does not accept; `status` and `body` are the answer's. */
+/** The server's error code in an error body ("errorCode", else "code"), upper-cased; none when absent. */
+function errorCodeOf(body: string): string | null {
+  const decoded = tryDecodeObject(body);
+  const value = decoded?.errorCode ?? decoded?.code;
+  if (value === null || value === undefined) return null;
+  return textOf(value).trim().toUpperCase();
+}
+
 export class TransactionRequestException extends AppError {
   declare readonly status: number;
   constructor(
@@ -49,7 +57,7 @@ export class TransactionRequestException extends AppError {
 
   /** The server's error code in the body, if it carries one. */
   get serverCode(): string | null {
-    return TransactionService._errorCode(this.body);
+    return errorCodeOf(this.body);
   }
 }
 
@@ -164,11 +172,8 @@ export class TransactionService {
   }
 
   /** The server's error code of an error body, upper-cased; none for a body that carries none. */
-  static _errorCode(body: string): string | null {
-    const decoded = tryDecodeObject(body);
-    const value = decoded?.errorCode ?? decoded?.code;
-    if (value === null || value === undefined) return null;
-    return textOf(value).trim().toUpperCase();
+  private static _errorCode(body: string): string | null {
+    return errorCodeOf(body);
   }
 
   private async _list(path: string, failed: string, shape: string): Promise<JsonObject[]> {

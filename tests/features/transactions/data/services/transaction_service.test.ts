@@ -136,11 +136,11 @@ describe('TransactionService against the stand-in', () => {
     expect((await failure(() => service().getContractDetailsByContract(contract + 100))).message).toMatch(/^Failed to load contract details\. StatusCode=404, Body=/);
     h.cloud.faults.add({ path: '/api/Contracts/by-project/:id', status: 200, body: [{ id: 3 }] });
     expect(await service().getContractsByProject(project)).toEqual([{ id: 3 }]);
-    expect([
-      TransactionService._errorCode('{"errorCode":null,"code":"x1"}'),
-      TransactionService._errorCode('plain text'),
-      TransactionService._errorCode('[1]'),
-      TransactionService._errorCode('{"errorCode":" a_b "}'),
-    ]).toEqual(['X1', null, null, 'A_B']);
+    const codes: (string | null)[] = [];
+    for (const bodyText of ['{"errorCode":null,"code":"x1"}', 'plain text', '[1]', '{"errorCode":" a_b "}']) {
+      h.cloud.faults.add({ path: '/api/Contracts/by-project/:id', status: 400, bodyText, contentType: 'text/plain' });
+      codes.push(((await failure(() => service().getContractsByProject(project))) as TransactionRequestException).serverCode);
+    }
+    expect(codes).toEqual(['X1', null, null, 'A_B']);
   });
 });

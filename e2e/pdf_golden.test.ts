@@ -1,0 +1,317 @@
+// Golden documents: the Arabic voucher on A5 and page 1 of a 40-row Arabic list, each also written
+// as equivalent HTML (same fonts, page size, margins, boxes and texts) that headless Chromium
+// prints. Both are rasterised by pdftoppm; per text line the words in visual order must match and
+// a coarse ink map of the page must agree. A failure keeps both PNGs and a diff in test-results/.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { PdfChrome } from '../src/core/services/pdf/pdf_chrome';
+import { loadPdfFonts, PDF_FONT_ASSETS, type PdfFonts } from '../src/core/services/pdf/pdf_fonts';
+import { PdfFormats } from '../src/core/services/pdf/pdf_formats';
+import { breakLines } from '../src/core/services/pdf/pdf_text';
+import { buildTransactionsListPdf, transactionColumns, type PdfTransactionsListData } from '../src/core/services/pdf/pdf_transactions_list';
+import { amountInWordsText, buildTransactionVoucherPdf, syncStatusLabel, valueOrNA, type PdfTransactionVoucherData } from '../src/core/services/pdf/pdf_voucher';
+import { gridWidths } from '../src/core/services/pdf/pdf_table';
+import { COLORS, PDF_PAGE_FORMATS } from '../src/core/services/pdf/pdf_writer';
+import { createNodePlatform } from '../src/platform/node/node_platform';
+import { installPlatform } from '../src/platform/platform';
+import { AR, arabicRows, listData, voucherData } from '../tests/core/services/pdf/pdf_fixtures';
+import { useBrowser } from './support/browser';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const RESULTS = resolve(ROOT, 'test-results');
+const DPI = 40;
+/** Ink per cell of CELL×CELL pixels; set once for anti-aliasing and the writers' own line metrics. */
+const CELL = 12;
+const MAX_MEAN_DIFF = 0.008;
+const MAX_CELL_DIFF = 0.1;
+
+const esc = (t: string) => t.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c] as string);
+
+function fontFaces(): string {
+  const face = (weight: number, asset: string) => `@font-face{font-family:Cairo;font-weight:${weight};src:url(data:font/ttf;base64,${readFileSync(resolve(ROOT, asset)).toString('base64')}) format("truetype")}`;
+  return face(400, PDF_FONT_ASSETS.regular) + face(600, PDF_FONT_ASSETS.semiBold) + face(700, PDF_FONT_ASSETS.bold);
+}
+
+function pageHtml(size: { width: number; height: number }, body: string): string {
+  return `<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8"><style>${fontFaces()}
+@page{size:${size.width}pt ${size.height}pt;margin:0}*{box-sizing:border-box}
+html,body{margin:0;padding:0}body{font-family:Cairo;color:#212121;line-height:1.25;font-size:10pt}
+.page{position:relative;width:${size.width}pt;height:${size.height}pt;overflow:hidden}
+.nw{white-space:nowrap}.ltr{direction:ltr}.m{color:#757575}
+</style></head><body>${body}</body></html>`;
+}
+
+// ---------- the voucher ----------
+
+function voucherHtml(d: PdfTransactionVoucherData, fonts: PdfFonts): string {
+  const size = PDF_PAGE_FORMATS.A5;
+  const footerH = 0.8 + 4 + fonts.regularFont.lineHeight(8);
+  const info = (caption: string, value: string, last = false) =>
+    `<div style="display:flex;gap:8pt;align-items:flex-start"><div class="nw" style="width:95pt;flex:none;font-weight:600;font-size:9.5pt;color:#424242">${esc(caption)}</div><div class="nw" style="flex:1;font-size:9.5pt">${esc(value)}</div></div>${last ? '' : '<div style="margin:6pt 0;border-top:0.5pt solid #EEEEEE"></div>'}`;
+  const card = (title: string, rows: string) => `<div style="border:0.8pt solid #E0E0E0;padding:12pt"><div class="nw" style="font-weight:700;font-size:12pt;margin-bottom:8pt">${esc(title)}</div>${rows}</div>`;
+  const mini = (caption: string, value: string) => `<div style="flex:1;background:#fff;border:1pt solid #E0E0E0;padding:8pt"><div class="nw m" style="font-size:8pt">${esc(caption)}</div><div class="nw" style="font-size:10pt;font-weight:600;margin-top:2pt">${esc(value)}</div></div>`;
+  return pageHtml(
+    size,
+    `<div class="page" style="padding:18pt">
+<div style="background:#ECEFF1;border:1pt solid #CFD8DC;padding:14pt">
+ <div style="display:flex;align-items:flex-start">
+  <div style="flex:1"><div class="nw m" style="font-size:8pt">شركة</div><div class="nw" style="font-size:11pt;font-weight:600">${esc(PdfFormats.valueOrDash(d.companyName))}</div>
+   <div class="nw m" style="font-size:8pt;margin-top:4pt">مشروع</div><div class="nw" style="font-size:10pt;font-weight:600">${esc(d.projectName)}</div></div>
+  <div style="flex:2;text-align:center"><div class="nw" style="font-weight:700;font-size:12pt">سند حركة مالية</div>
+   <div style="display:inline-block;margin-top:6pt;background:#fff;border:1pt solid #B0BEC5;padding:7pt 12pt;font-weight:700;font-size:12pt" class="nw">سند صرف</div></div>
+  <div style="flex:1"></div>
+ </div>
+ <div style="display:flex;gap:8pt;margin-top:10pt;align-items:center">${mini('رقم سند الصرف', valueOrNA(d.voucherNo))}${mini('التاريخ', PdfFormats.formatDate(d.date))}</div>
+</div>
+<div style="height:12pt"></div>
+<div style="border:0.8pt solid #E0E0E0;padding:12pt">
+ <div style="display:flex;gap:6pt;align-items:center"><div class="nw m" style="width:75pt;flex:none;font-weight:600;font-size:10pt">المبلغ: (د.ع)</div>
+  <div style="flex:1;background:#F5F5F5;border:0.8pt solid #E0E0E0;padding:10pt 16pt 10pt 12pt"><div class="nw ltr" style="text-align:right;font-weight:700;font-size:15pt">${PdfFormats.formatAmount(Math.abs(d.amount))}</div></div></div>
+ <div style="height:8pt"></div>
+ <div style="display:flex;gap:6pt;align-items:flex-start"><div class="nw" style="width:78pt;flex:none;font-weight:600;font-size:9pt;color:#424242">المبلغ كتابةً</div><div class="nw" style="flex:1;font-size:9pt">${esc(amountInWordsText(d, AR, true))}</div></div>
+</div>
+<div style="height:10pt"></div>
+${card('معلومات الحركة', info('المستلم', PdfFormats.valueOrDash(d.payTo)) + info('الوصف', PdfFormats.valueOrDash(d.details)) + info('الرقم المرجعي', valueOrNA(d.receiptNo)) + info('الحساب', PdfFormats.valueOrDash(d.accountName), true))}
+<div style="height:10pt"></div>
+${card('بيانات إضافية', info('أُنشئت بواسطة', PdfFormats.valueOrDash(d.createdBy)) + info('حالة المزامنة', syncStatusLabel(d.syncStatus, AR)) + info('ملاحظات', PdfFormats.valueOrDash(d.notes), true))}
+<div style="position:absolute;left:18pt;right:18pt;bottom:18pt;height:${footerH}pt"><div style="border-top:0.8pt solid #E0E0E0"></div><div class="nw m" style="margin-top:4pt;text-align:center;font-size:8pt">تم إنشاء هذا التقرير من التطبيق</div></div>
+</div>`,
+  );
+}
+
+// ---------- page 1 of the list ----------
+
+function listHtml(data: PdfTransactionsListData, rowsOnPage: number, pageCount: number, fonts: PdfFonts): string {
+  const size = PDF_PAGE_FORMATS.A4;
+  const width = size.width - 40;
+  const columns = transactionColumns(data, AR);
+  const widths = gridWidths(columns.map((c) => ({ weight: c.weight })), width, { paddingX: 4, headerPaddingY: 6, bodyPaddingY: 5, lineWidth: 0.5, lineColor: COLORS.border, headerFill: '#455A64', bodyFill: () => null });
+  const headerH = PdfChrome.reportHeaderHeight({ title: '', generatedAt: data.generatedAt, locale: 'ar', companyName: data.companyName, projectName: data.projectName, projectStatus: data.projectStatus, generatedBy: data.generatedBy, filterSummary: data.filterSummary }, fonts, true, width);
+  const footerH = PdfChrome.reportFooterHeight(fonts);
+  const tile = (label: string, value: string, color: string, big: boolean, suffix?: string) =>
+    `<div style="width:175pt;border:0.8pt solid #E0E0E0;padding:8pt 10pt"><div class="nw m" style="font-size:9pt">${esc(label)}</div><div style="margin-top:4pt;display:flex;justify-content:flex-start"><div class="nw" style="direction:ltr;display:flex;align-items:flex-start;color:${color};font-weight:700"><span style="font-size:${big ? 14 : 12}pt">${value}</span>${suffix ? `<span dir="rtl" style="font-size:${big ? 11 : 10}pt;margin-left:4pt;margin-top:${big ? 2 : 1.5}pt">${esc(suffix)}</span>` : ''}</div></div></div>`;
+  const f = PdfFormats.formatAccountingAmount;
+  const tiles = [
+    tile('عدد الحركات', String(data.transactionsCount), '#303F9F', false),
+    tile('إجمالي الوارد', f(data.totalIncome, false), '#388E3C', false, 'د.ع'),
+    tile('إجمالي الصادر', f(data.totalExpense, true), '#B71C1C', false, 'د.ع'),
+    tile('الصافي', f(data.netBalance, data.netBalance < 0), data.netBalance < 0 ? '#B71C1C' : '#37474F', true, 'د.ع'),
+    tile('صرف مباشر', f(data.directExpense, true), '#B71C1C', false, 'د.ع'),
+    tile('صرف عقد/مقاول', f(data.contractExpense, true), '#B71C1C', false, 'د.ع'),
+  ].join('');
+  const cellLines = (text: string, w: number) => breakLines(fonts, text, { face: 'regular', size: 8.5 }, w, 3).map(esc).join('<br>');
+  const th = columns.map((c, i) => `<th style="width:${widths[i] + 8}pt;text-align:${c.align === 'center' ? 'center' : c.align === 'start' ? 'right' : 'left'}">${esc(c.caption)}</th>`).join('');
+  const rows = data.rows.slice(0, rowsOnPage).map((r, index) => {
+    const cells = columns.map((c, i) => {
+      switch (c.key) {
+        case 'position':
+          return `<td style="text-align:center">${index + 1}</td>`;
+        case 'amount': {
+          const out = r.baseAmount <= 0;
+          return `<td><div class="nw ltr" style="text-align:right;margin-right:6pt;font-weight:700;font-size:9pt;color:${out ? '#B71C1C' : '#000'}">${f(r.baseAmount, out)}</div></td>`;
+        }
+        case 'date':
+          return `<td class="nw" style="text-align:center">${PdfFormats.formatDate(r.transactionDate)}</td>`;
+        case 'reference': {
+          const ref = PdfFormats.valueOrDash(r.receiptNo?.trim() ? r.receiptNo : r.voucherNo);
+          return `<td class="nw ltr" style="text-align:center">${esc(ref)}</td>`;
+        }
+        default: {
+          const value = PdfFormats.valueOrDash(c.key === 'party' ? r.payTo : c.key === 'description' ? r.details : r.accountName);
+          return `<td class="nw" style="text-align:right">${cellLines(value, widths[i])}</td>`;
+        }
+      }
+    });
+    return `<tr style="background:${index % 2 === 1 ? '#F5F5F5' : '#fff'}">${cells.join('')}</tr>`;
+  });
+  return pageHtml(
+    size,
+    `<div class="page">
+<div style="position:absolute;top:18pt;left:20pt;right:20pt;background:#ECEFF1;border:0.8pt solid #CFD8DC;padding:10pt">
+ <div style="display:flex;align-items:center">
+  <div style="flex:1"><div class="nw" style="font-weight:700;font-size:12pt">${esc(data.companyName)}</div><div class="nw" style="font-size:10pt;margin-top:2pt">${esc(data.projectName)}</div></div>
+  <div class="nw" style="flex:2;text-align:center;font-weight:700;font-size:14pt">تقرير الحركات المالية</div>
+  <div style="flex:1;text-align:left;font-size:8.5pt"><div class="nw">تاريخ التقرير: <bdi dir="ltr">${PdfFormats.formatDateTime(data.generatedAt)}</bdi></div><div class="nw" style="margin-top:2pt">طُبع بطلب: ${esc(data.generatedBy)}</div></div>
+ </div>
+ <div style="margin:8pt 0 4pt;border-top:0.6pt solid #CFD8DC"></div>
+ <div class="nw" style="font-size:9pt">الفلاتر المطبقة: ${esc(data.filterSummary.trim())}</div>
+</div>
+<div style="position:absolute;top:${18 + headerH}pt;left:20pt;right:20pt">
+ <div style="display:flex;flex-wrap:wrap;gap:6pt">${tiles}</div>
+ <div style="height:10pt"></div>
+ <table style="width:100%;border-collapse:collapse;table-layout:fixed;font-size:8.5pt">
+  <style>td,th{border:0.5pt solid #E0E0E0;vertical-align:middle;padding:5pt 4pt}th{background:#455A64;color:#fff;font-weight:700;font-size:9pt;padding:6pt 4pt}</style>
+  <tr>${th}</tr>${rows.join('')}
+ </table>
+</div>
+<div style="position:absolute;left:20pt;right:20pt;top:${size.height - 20 - footerH + 6}pt"><div style="border-top:0.6pt solid #E0E0E0"></div>
+ <div style="display:flex;justify-content:space-between;margin-top:5pt;font-size:8.5pt" class="m"><div class="nw">${esc(data.companyName)}</div><div class="nw ltr">1 / ${pageCount}</div></div></div>
+</div>`,
+  );
+}
+
+// ---------- comparing ----------
+
+interface Word {
+  readonly text: string;
+  readonly x: number;
+  readonly y: number;
+}
+
+/** Words of page 1 as poppler finds them, with their boxes. */
+function words(pdfFile: string): Word[] {
+  const html = execFileSync('pdftotext', ['-f', '1', '-l', '1', '-bbox', pdfFile, '-'], { encoding: 'utf8' });
+  const out: Word[] = [];
+  for (const m of html.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g)) {
+    out.push({ text: m[5].replace(/&amp;/g, '&').replace(/&lt;/g, '<').replace(/&gt;/g, '>'), x: Number(m[1]), y: (Number(m[2]) + Number(m[4])) / 2 });
+  }
+  return out;
+}
+
+/**
+ * A line's text as drawn, left to right. Harakat and the bracket pair are left out: the two
+ * writers map a mirrored bracket and a mark glyph back to text differently, though they look alike.
+ */
+function drawn(items: readonly Word[]): string {
+  return [...items]
+    .sort((a, b) => a.x - b.x)
+    .map((w) => w.text)
+    .join('')
+    .replace(/[\u064B-\u065F\u0670\s]/g, '')
+    .replace(/[()]/g, '|');
+}
+
+/** Lines of one document top to bottom: words closer than 2.5 pt in height join a line. */
+function lineBands(list: readonly Word[]): Word[][] {
+  const bands: Word[][] = [];
+  let last = -Infinity;
+  for (const w of [...list].sort((a, b) => a.y - b.y)) {
+    if (w.y - last > 2.5) bands.push([]);
+    bands[bands.length - 1].push(w);
+    last = w.y;
+  }
+  return bands;
+}
+
+/**
+ * Our lines against Chromium's, in order. The two writers' line heights differ a little, so lines
+ * are paired by order, not height; where one side split what the other kept as one line (a caption
+ * beside a larger title), up to three neighbours are joined before the texts are compared.
+ */
+function lineMismatches(ours: readonly Word[], theirs: readonly Word[]): string[] {
+  const a = lineBands(ours);
+  const b = lineBands(theirs);
+  const out: string[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length && j < b.length) {
+    let matched = false;
+    for (let da = 1; da <= 3 && !matched; da++) {
+      for (let db = 1; db <= 3 && !matched; db++) {
+        if (drawn(a.slice(i, i + da).flat()) === drawn(b.slice(j, j + db).flat())) {
+          i += da;
+          j += db;
+          matched = true;
+        }
+      }
+    }
+    if (!matched) {
+      out.push(`y=${a[i][0].y.toFixed(1)} ours "${drawn(a[i])}" / chromium "${drawn(b[j])}"`);
+      i++;
+      j++;
+    }
+  }
+  for (; i < a.length; i++) out.push(`ours only: "${drawn(a[i])}"`);
+  for (; j < b.length; j++) out.push(`chromium only: "${drawn(b[j])}"`);
+  return out;
+}
+
+function rasterise(pdfFile: string, base: string): { width: number; height: number; pixels: Uint8Array } {
+  execFileSync('pdftoppm', ['-f', '1', '-l', '1', '-r', String(DPI), '-gray', '-singlefile', pdfFile, base]);
+  const data = readFileSync(`${base}.pgm`);
+  const header = /^P5\s+(\d+)\s+(\d+)\s+(\d+)\s/.exec(data.toString('latin1', 0, 40)) as RegExpExecArray;
+  return { width: Number(header[1]), height: Number(header[2]), pixels: new Uint8Array(data.subarray(header[0].length)) };
+}
+
+function inkMap(img: { width: number; height: number; pixels: Uint8Array }): number[][] {
+  const rows: number[][] = [];
+  for (let cy = 0; cy + CELL <= img.height; cy += CELL) {
+    const row: number[] = [];
+    for (let cx = 0; cx + CELL <= img.width; cx += CELL) {
+      let ink = 0;
+      for (let y = cy; y < cy + CELL; y++) for (let x = cx; x < cx + CELL; x++) ink += 255 - img.pixels[y * img.width + x];
+      row.push(ink / (CELL * CELL * 255));
+    }
+    rows.push(row);
+  }
+  return rows;
+}
+
+async function compare(name: string, ours: Uint8Array, html: string, page: import('playwright-core').Page, size: { width: number; height: number }): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), `mervolin-golden-${name}-`));
+  const oursFile = join(dir, 'ours.pdf');
+  const chromeFile = join(dir, 'chromium.pdf');
+  writeFileSync(oursFile, ours);
+  await page.setContent(html, { waitUntil: 'load' });
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  writeFileSync(chromeFile, await page.pdf({ width: `${size.width / 72}in`, height: `${size.height / 72}in`, printBackground: true, preferCSSPageSize: true }));
+
+  const a = rasterise(oursFile, join(dir, 'ours'));
+  const b = rasterise(chromeFile, join(dir, 'chromium'));
+  const ma = inkMap(a);
+  const mb = inkMap(b);
+  let sum = 0;
+  let worst = 0;
+  let count = 0;
+  const diff = new Uint8Array(a.pixels.length);
+  for (let r = 0; r < Math.min(ma.length, mb.length); r++) {
+    for (let c = 0; c < Math.min(ma[r].length, mb[r].length); c++) {
+      const d = Math.abs(ma[r][c] - mb[r][c]);
+      sum += d;
+      worst = Math.max(worst, d);
+      count++;
+      for (let y = r * CELL; y < (r + 1) * CELL; y++) for (let x = c * CELL; x < (c + 1) * CELL; x++) diff[y * a.width + x] = 255 - Math.min(255, Math.round(d * 255 * 3));
+    }
+  }
+  const mean = sum / count;
+  const mismatched = lineMismatches(words(oursFile), words(chromeFile));
+  const ok = mean <= MAX_MEAN_DIFF && worst <= MAX_CELL_DIFF && mismatched.length === 0;
+  if (!ok) {
+    mkdirSync(RESULTS, { recursive: true });
+    execFileSync('pdftoppm', ['-f', '1', '-l', '1', '-r', '72', '-png', '-singlefile', oursFile, join(RESULTS, `golden-${name}-ours`)]);
+    execFileSync('pdftoppm', ['-f', '1', '-l', '1', '-r', '72', '-png', '-singlefile', chromeFile, join(RESULTS, `golden-${name}-chromium`)]);
+    writeFileSync(join(RESULTS, `golden-${name}-diff.pgm`), Buffer.concat([Buffer.from(`P5\n${a.width} ${a.height}\n255\n`), Buffer.from(diff)]));
+  }
+  expect(mismatched).toEqual([]);
+  expect(mean).toBeLessThanOrEqual(MAX_MEAN_DIFF);
+  expect(worst).toBeLessThanOrEqual(MAX_CELL_DIFF);
+}
+
+describe('golden PDFs against headless Chromium', () => {
+  const session = useBrowser();
+
+  it('the Arabic voucher on A5', async () => {
+    installPlatform(createNodePlatform());
+    const fonts = await loadPdfFonts();
+    const data = voucherData();
+    const ours = await buildTransactionVoucherPdf(data, AR, 'ar', 'A5');
+    await compare('voucher', ours, voucherHtml(data, fonts), session.page, PDF_PAGE_FORMATS.A5);
+  });
+
+  it('page 1 of a 40-row Arabic transactions list', async () => {
+    installPlatform(createNodePlatform());
+    const fonts = await loadPdfFonts();
+    const data = listData({ locale: 'ar', rows: arabicRows(40), companyName: 'شركة المقاولات', projectName: 'برج أ', filterSummary: 'من 2024/03/01 إلى 2024/03/31', showAccount: true, showPayee: true, showReference: true, showDescription: true });
+    const ours = await buildTransactionsListPdf(data, AR, 'A4');
+    const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
+    const doc = await getDocument({ data: ours.slice() }).promise;
+    const first = await (await doc.getPage(1)).getTextContent();
+    const rowsOnPage = Math.max(...first.items.map((i) => ('str' in i && /^\d+$/.test(i.str.trim()) && i.transform[4] > 540 ? Number(i.str) : 0)));
+    const pageCount = doc.numPages;
+    await doc.destroy();
+    await compare('list', ours, listHtml(data, rowsOnPage, pageCount, fonts), session.page, PDF_PAGE_FORMATS.A4);
+  });
+});

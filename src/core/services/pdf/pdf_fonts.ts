@@ -1,0 +1,112 @@
+// The three embedded Cairo faces every report PDF is written with, read from the app's assets,
+// and the measuring the right-to-left line breaker needs (the writer's own shaper is fontkit too).
+import * as fontkit from 'fontkit';
+import { platform } from '../../../platform/platform';
+
+/** The font family names the writer's documents use. */
+export const FAMILY = 'MervolinPdf';
+export const SEMIBOLD_FAMILY = 'MervolinPdfSemiBold';
+
+export const PDF_LINE_HEIGHT = 1.25;
+
+export type PdfFace = 'regular' | 'semiBold' | 'bold';
+
+export const PDF_FONT_ASSETS: Readonly<Record<PdfFace, string>> = {
+  regular: 'assets/fonts/MervolinCairoPdf-Regular.ttf',
+  semiBold: 'assets/fonts/MervolinCairoPdf-SemiBold.ttf',
+  bold: 'assets/fonts/MervolinCairoPdf-Bold.ttf',
+};
+
+/** One embedded TrueType font: its bytes for the writer and a parsed copy for measuring. */
+export class PdfFont {
+  private readonly _font: fontkit.Font;
+  private readonly _widths = new Map<string, number>();
+
+  constructor(
+    readonly name: string,
+    readonly bytes: Uint8Array,
+  ) {
+    this._font = fontkit.create(bytes);
+    if (!this._font.unitsPerEm) throw new Error(`Not a TrueType font: ${name}`);
+  }
+
+  /** Shaped advance width of a text at a size, in points. */
+  widthOf(text: string, size: number): number {
+    let units = this._widths.get(text);
+    if (units === undefined) {
+      units = text === '' ? 0 : this._font.layout(text).advanceWidth;
+      this._widths.set(text, units);
+    }
+    return (units / this._font.unitsPerEm) * size;
+  }
+
+  /** Height of one line as the writer lays it: a fixed multiple of the size (Cairo's own extent is nearly twice it). */
+  lineHeight(size: number): number {
+    return PDF_LINE_HEIGHT * size;
+  }
+}
+
+export class PdfFonts {
+  constructor(
+    readonly regularFont: PdfFont,
+    readonly semiBoldFont: PdfFont,
+    readonly boldFont: PdfFont,
+  ) {}
+
+  face(face: PdfFace): PdfFont {
+    return face === 'bold' ? this.boldFont : face === 'semiBold' ? this.semiBoldFont : this.regularFont;
+  }
+}
+
+/** Reads one asset's bytes; the browser fetches the bundled file, Node reads it from disk. */
+export type PdfAssetReader = (assetPath: string) => Promise<Uint8Array>;
+
+// Vite turns these into bundled URLs; in Node they are file URLs next to the sources.
+const ASSET_URLS: Readonly<Record<string, string>> = {
+  [PDF_FONT_ASSETS.regular]: new URL('../../../../assets/fonts/MervolinCairoPdf-Regular.ttf', import.meta.url).href,
+  [PDF_FONT_ASSETS.semiBold]: new URL('../../../../assets/fonts/MervolinCairoPdf-SemiBold.ttf', import.meta.url).href,
+  [PDF_FONT_ASSETS.bold]: new URL('../../../../assets/fonts/MervolinCairoPdf-Bold.ttf', import.meta.url).href,
+};
+
+const platformAssetReader: PdfAssetReader = async (assetPath) => {
+  const url = ASSET_URLS[assetPath];
+  if (!url) throw new Error(`Unknown asset: ${assetPath}`);
+  if (platform().kind === 'node') {
+    const fs = await import(/* @vite-ignore */ 'node:fs/promises');
+    const { fileURLToPath } = await import(/* @vite-ignore */ 'node:url');
+    return new Uint8Array(await fs.readFile(fileURLToPath(url)));
+  }
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`Asset ${assetPath} could not be read (status ${response.status})`);
+  return new Uint8Array(await response.arrayBuffer());
+};
+
+let assetReader: PdfAssetReader = platformAssetReader;
+let cache: PdfFonts | null = null;
+
+/** Reads the three faces anew, one after the other. */
+export async function readPdfFonts(): Promise<PdfFonts> {
+  const regular = new PdfFont('regular', await assetReader(PDF_FONT_ASSETS.regular));
+  const semiBold = new PdfFont('semiBold', await assetReader(PDF_FONT_ASSETS.semiBold));
+  const bold = new PdfFont('bold', await assetReader(PDF_FONT_ASSETS.bold));
+  return new PdfFonts(regular, semiBold, bold);
+}
+
+/** The process-wide fonts, read on first use; a failed read leaves the cache empty. */
+export async function loadPdfFonts(): Promise<PdfFonts> {
+  if (cache) return cache;
+  const fonts = await readPdfFonts();
+  cache = fonts;
+  return fonts;
+}
+
+/** Tests only: swap the asset reader (null restores the platform's) and empty the cache. */
+export function setPdfAssetReaderForTests(reader: PdfAssetReader | null): void {
+  assetReader = reader ?? platformAssetReader;
+  cache = null;
+}
+
+/** Tests only: whether the cache holds fonts. */
+export function pdfFontsCachedForTests(): boolean {
+  return cache !== null;
+}

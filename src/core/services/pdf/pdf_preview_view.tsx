@@ -1,0 +1,149 @@
+// The preview screen's thin view: title bar, the pages rasterised by pdf.js in one column with
+// pinch zoom and pan, the spinner or the failure's text, and the action bar.
+import { IonSpinner } from '@ionic/react';
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useScreenController } from '../../widgets/use_screen_controller';
+import { useLocaleScope } from '../../widgets/localization_scope';
+import { say } from '../../widgets/screen_controller';
+import { loadPdfJs } from './pdf_js';
+import { PDF_PREVIEW_FORMATS, PDF_PREVIEW_TEXTS as T, PdfPreviewScreen, type PdfPreviewArgs } from './pdf_preview_screen';
+import type { PdfPageFormat } from './pdf_writer';
+
+const MIN_ZOOM = 0.5;
+const MAX_ZOOM = 4;
+
+export function PdfPreviewView(props: PdfPreviewArgs & { readonly onBack?: () => void }) {
+  const { onBack, ...args } = props;
+  const c = useScreenController(
+    () => new PdfPreviewScreen(args),
+    (controller) => void controller.start(),
+  );
+  const scope = useLocaleScope();
+  const l10n = scope.localizations;
+  const s = c.state;
+  return (
+    <div className="pdf-preview" data-testid="pdf-preview-screen" dir={scope.dir} style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#EEEEEE' }}>
+      <header style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 12px', background: '#FFFFFF' }}>
+        {onBack ? (
+          <button type="button" onClick={onBack} aria-label={say(l10n, T.back)}>
+            {scope.dir === 'rtl' ? '→' : '←'}
+          </button>
+        ) : null}
+        <h1 style={{ margin: 0, fontSize: 16, fontWeight: 700, color: '#212121' }}>{c.title}</h1>
+      </header>
+      <main style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {s.loading ? (
+          <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }} role="status" aria-label={say(l10n, T.loading)}>
+            <IonSpinner name="crescent" />
+          </div>
+        ) : s.error !== null ? (
+          <p data-testid="pdf-preview-error" role="alert" style={{ padding: 24, textAlign: 'center', color: '#B71C1C' }}>
+            {s.error}
+          </p>
+        ) : s.bytes ? (
+          <PdfPages bytes={s.bytes} pageLabel={say(l10n, T.page)} />
+        ) : null}
+      </main>
+      <footer style={{ display: 'flex', gap: 8, padding: 8, background: '#FFFFFF', justifyContent: 'center' }} data-testid="pdf-preview-actions">
+        {c.canPrint ? (
+          <button type="button" onClick={() => void c.print()}>
+            {say(l10n, T.print)}
+          </button>
+        ) : null}
+        {c.canShare ? (
+          <button type="button" onClick={() => void c.share()}>
+            {say(l10n, T.share)}
+          </button>
+        ) : null}
+        <label>
+          {say(l10n, T.format)}{' '}
+          <select value={s.format} onChange={(e) => void c.selectFormat(e.target.value as PdfPageFormat)} data-testid="pdf-preview-format">
+            {PDF_PREVIEW_FORMATS.map((f) => (
+              <option key={f} value={f}>
+                {f}
+              </option>
+            ))}
+          </select>
+        </label>
+      </footer>
+    </div>
+  );
+}
+
+/** The pages in one column; two fingers zoom between 0.5× and 4×, the scroll area pans. */
+function PdfPages({ bytes, pageLabel }: { bytes: Uint8Array; pageLabel: string }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const column = useRef<HTMLDivElement>(null);
+  const [zoom, setZoom] = useState(1);
+  const pointers = useRef(new Map<number, { x: number; y: number }>());
+  const pinch = useRef<{ distance: number; zoom: number } | null>(null);
+
+  useEffect(() => {
+    let cancelled = false;
+    const target = column.current;
+    const width = scroller.current?.clientWidth ?? 600;
+    void (async () => {
+      const pdfjs = await loadPdfJs();
+      const doc = await pdfjs.getDocument({ data: bytes.slice(), isEvalSupported: false }).promise;
+      if (!target) return;
+      target.replaceChildren();
+      for (let n = 1; n <= doc.numPages && !cancelled; n++) {
+        const page = await doc.getPage(n);
+        const base = page.getViewport({ scale: 1 });
+        const cssWidth = Math.max(100, width - 40);
+        // Sharp enough for the largest zoom on this screen without redrawing.
+        const scale = (cssWidth / base.width) * Math.min(2, window.devicePixelRatio || 1) * 2;
+        const viewport = page.getViewport({ scale });
+        const canvas = document.createElement('canvas');
+        canvas.width = Math.ceil(viewport.width);
+        canvas.height = Math.ceil(viewport.height);
+        canvas.setAttribute('role', 'img');
+        canvas.setAttribute('aria-label', `${pageLabel} ${n}`);
+        canvas.dataset.testid = 'pdf-preview-page';
+        canvas.dataset.aspect = String(base.height / base.width);
+        canvas.style.cssText = 'display:block;width:100%;height:auto;background:#FFFFFF;box-shadow:0 3px 5px rgba(0,0,0,0.25);margin:8px 0 12px';
+        target.appendChild(canvas);
+        await page.render({ canvas, viewport }).promise;
+      }
+      await doc.destroy();
+    })();
+    return () => {
+      cancelled = true;
+    };
+  }, [bytes, pageLabel]);
+
+  const distance = () => {
+    const [a, b] = [...pointers.current.values()];
+    return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
+  };
+  const down = (e: ReactPointerEvent) => {
+    pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    if (pointers.current.size === 2) pinch.current = { distance: distance(), zoom };
+  };
+  const move = (e: ReactPointerEvent) => {
+    if (!pointers.current.has(e.pointerId)) return;
+    pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    const start = pinch.current;
+    if (start && start.distance > 0) setZoom(Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, (start.zoom * distance()) / start.distance)));
+  };
+  const up = (e: ReactPointerEvent) => {
+    pointers.current.delete(e.pointerId);
+    if (pointers.current.size < 2) pinch.current = null;
+  };
+  return (
+    <div
+      ref={scroller}
+      data-testid="pdf-preview-pages"
+      data-zoom={zoom}
+      style={{ position: 'absolute', inset: 0, overflow: 'auto', touchAction: 'pan-x pan-y' }}
+      onPointerDown={down}
+      onPointerMove={move}
+      onPointerUp={up}
+      onPointerCancel={up}
+    >
+      <div style={{ padding: 40, width: `calc(${zoom * 100}% - 80px)`, boxSizing: 'content-box' }}>
+        <div ref={column} style={{ padding: '0 20px' }} />
+      </div>
+    </div>
+  );
+}

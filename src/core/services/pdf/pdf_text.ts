@@ -1,0 +1,190 @@
+// The one right-to-left adapter every drawn text passes. The writer shapes each inline by its
+// script but lays inlines left to right and reverses wrapped right-to-left lines, so we break
+// lines ourselves, order the runs of each line visually with the bidi algorithm, and hand every
+// word of a right-to-left run over as its own inline in logical order (the shaper reverses it).
+import bidiFactory from 'bidi-js';
+import { FAMILY, SEMIBOLD_FAMILY, type PdfFace, type PdfFonts } from './pdf_fonts';
+import type { PdfContent } from './pdf_writer';
+import { containsArabic } from './pdf_script';
+
+const bidi = bidiFactory();
+
+const BIDI_MARKS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
+const LRI = '\u2066';
+const PDI = '\u2069';
+/** A stretch of Latin letters and figures with what sits between them, and no Arabic letter. */
+const LATIN_SPAN = /[A-Za-z0-9](?:[^\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF]*[A-Za-z0-9])?/g;
+export const ELLIPSIS = '…';
+const NBSP = '\u00A0';
+
+export type PdfAlign = 'left' | 'right' | 'center';
+
+export interface PdfTextStyle {
+  readonly face: PdfFace;
+  readonly size: number;
+  readonly color?: string;
+}
+
+export interface PdfTextOptions extends PdfTextStyle {
+  /** Base direction of the text; by default its own (Arabic when it holds an Arabic letter). */
+  readonly rtl?: boolean;
+  readonly align?: PdfAlign;
+  /** Width the lines must fit; none keeps the text on one line. */
+  readonly width?: number;
+  /** Lines beyond this are dropped and the last kept line ends in "…". */
+  readonly maxLines?: number;
+  readonly margin?: readonly [number, number, number, number];
+}
+
+
+export function fontOf(face: PdfFace): { font: string; bold: boolean } {
+  if (face === 'semiBold') return { font: SEMIBOLD_FAMILY, bold: false };
+  return { font: FAMILY, bold: face === 'bold' };
+}
+
+export function stripBidiMarks(text: string): string {
+  return text.replace(BIDI_MARKS, '');
+}
+
+const LTR_OR_FIGURE = /[A-Za-z0-9\u00C0-\u02AF\u0370-\u052F\u0660-\u0669\u06F0-\u06F9]/;
+
+/** The shaper reverses right-to-left runs but does not mirror brackets; the bidi algorithm asks for it. */
+function mirror(text: string): string {
+  return /[()[\]{}<>«»]/.test(text) ? [...text].map((ch) => bidi.getMirroredCharacter(ch) ?? ch).join('') : text;
+}
+
+interface Run {
+  readonly text: string;
+  readonly rtl: boolean;
+}
+
+// Reports repeat the same names and captions row after row; their runs are worked out once.
+const RUNS_CACHE_LIMIT = 4096;
+const runsCache = new Map<string, Run[]>();
+
+/** The runs of one line in visual order, left to right, marks removed. */
+export function visualRuns(line: string, rtl: boolean): Run[] {
+  const key = (rtl ? 'r' : 'l') + line;
+  let runs = runsCache.get(key);
+  if (!runs) {
+    if (runsCache.size >= RUNS_CACHE_LIMIT) runsCache.clear();
+    runs = computeVisualRuns(line, rtl);
+    runsCache.set(key, runs);
+  }
+  return runs;
+}
+
+function computeVisualRuns(line: string, rtl: boolean): Run[] {
+  const clean = stripBidiMarks(line);
+  if (clean === '') return [];
+  if (!rtl && !containsArabic(clean)) return [{ text: clean, rtl: false }];
+  // Without a left-to-right letter or a figure, a right-to-left line is one run.
+  if (rtl && !LTR_OR_FIGURE.test(clean)) return [{ text: mirror(clean), rtl: true }];
+  // Figures and Latin beside Arabic keep their own order only when isolated (else a figure after
+  // an Arabic word turns Arabic-numbered and moves).
+  const isolated = clean.replace(LATIN_SPAN, (span) => LRI + span + PDI);
+  const { levels } = bidi.getEmbeddingLevels(isolated, rtl ? 'rtl' : 'ltr');
+  const runs: { text: string; level: number }[] = [];
+  for (let i = 0; i < isolated.length; i++) {
+    const ch = isolated[i];
+    if (ch === LRI || ch === PDI) continue;
+    const level = levels[i];
+    const last = runs[runs.length - 1];
+    if (last && last.level === level) last.text += ch;
+    else runs.push({ text: ch, level });
+  }
+  // Reverse every stretch at or above each level, from the highest down to the lowest odd one.
+  const max = Math.max(...runs.map((r) => r.level));
+  const minOdd = Math.min(...runs.map((r) => (r.level % 2 === 1 ? r.level : r.level + 1)));
+  for (let level = max; level >= minOdd; level--) {
+    let i = 0;
+    while (i < runs.length) {
+      if (runs[i].level < level) {
+        i++;
+        continue;
+      }
+      let j = i;
+      while (j < runs.length && runs[j].level >= level) j++;
+      const reversed = runs.slice(i, j).reverse();
+      runs.splice(i, j - i, ...reversed);
+      i = j;
+    }
+  }
+  return runs.map((r) => (r.level % 2 === 1 ? { text: mirror(r.text), rtl: true } : { text: r.text, rtl: false }));
+}
+
+/**
+ * Inlines of one line in visual order. A right-to-left run goes as one inline with its spaces made
+ * non-breaking, so the writer neither splits it into words nor drops a space, and shapes it whole.
+ */
+function lineInlines(line: string, rtl: boolean): string[] {
+  return visualRuns(line, rtl).map((run) => (run.rtl ? run.text.replace(/ /g, NBSP) : run.text));
+}
+
+/** Logical lines that fit `width`, at most `maxLines`, the last one cut with "…" when text was left over. */
+export function breakLines(fonts: PdfFonts, text: string, style: PdfTextStyle, width: number | undefined, maxLines: number | undefined): string[] {
+  const font = fonts.face(style.face);
+  const measure = (t: string) => font.widthOf(t, style.size);
+  const paragraphs = stripBidiMarks(text).split(/\r?\n/);
+  const lines: string[] = [];
+  const limit = width === undefined ? Infinity : width - 0.5;
+  const spaceWidth = measure(' ');
+  for (const paragraph of paragraphs) {
+    const words = paragraph.split(/ +/).filter((w) => w !== '');
+    if (limit === Infinity || measure(paragraph) <= limit) {
+      lines.push(words.join(' '));
+      continue;
+    }
+    // Words are measured once each; the line's width is their sum with the spaces between.
+    let current = '';
+    let currentWidth = 0;
+    for (const word of words) {
+      const wordWidth = measure(word);
+      if (current === '' ? wordWidth <= limit : currentWidth + spaceWidth + wordWidth <= limit) {
+        current = current === '' ? word : `${current} ${word}`;
+        currentWidth = current === word ? wordWidth : currentWidth + spaceWidth + wordWidth;
+        continue;
+      }
+      if (current !== '') lines.push(current);
+      // A single word wider than the line is broken between characters.
+      let rest = word;
+      while (measure(rest) > limit && rest.length > 1) {
+        let cut = rest.length - 1;
+        while (cut > 1 && measure(rest.slice(0, cut)) > limit) cut--;
+        lines.push(rest.slice(0, cut));
+        rest = rest.slice(cut);
+      }
+      current = rest;
+      currentWidth = measure(rest);
+    }
+    lines.push(current);
+  }
+  if (maxLines !== undefined && lines.length > maxLines) {
+    const kept = lines.slice(0, maxLines);
+    kept[maxLines - 1] = cutToFit(kept[maxLines - 1], limit, measure);
+    return kept;
+  }
+  return lines;
+}
+
+function cutToFit(line: string, limit: number, measure: (t: string) => number): string {
+  let base = line;
+  while (base.length > 0 && measure(`${base}${ELLIPSIS}`) > limit) base = base.slice(0, -1);
+  return `${base.trimEnd()}${ELLIPSIS}`;
+}
+
+/** A drawn text: its lines broken and limited, each line's runs in visual order. */
+export function pdfText(fonts: PdfFonts, text: string, options: PdfTextOptions): PdfContent {
+  const rtl = options.rtl ?? containsArabic(text);
+  const align = options.align ?? (rtl ? 'right' : 'left');
+  const lines = breakLines(fonts, text, options, options.width, options.maxLines);
+  const { font, bold } = fontOf(options.face);
+  // Style sits on the node, so the inlines are plain texts the writer need not look up one by one.
+  const style = { font, bold, fontSize: options.size, ...(options.color ? { color: options.color } : {}), noWrap: true };
+  const texts = lines.map((line) => {
+    const inlines = line === '' ? [' '] : lineInlines(line, rtl);
+    return inlines.length === 1 ? inlines[0] : inlines;
+  });
+  const node: PdfContent = texts.length === 1 ? { text: texts[0], alignment: align, ...style } : { stack: texts.map((text) => ({ text, alignment: align })), ...style };
+  return options.margin ? { ...node, margin: [...options.margin] } : node;
+}

@@ -1,0 +1,242 @@
+// The transactions list PDF: shared chrome on every page, the notice, six tiles, the top
+// accounts, one table row per transaction (header row on page 1 only) and the signatures.
+import type { AppLocalizations } from '../../../l10n/generated/app_localizations';
+import { pick } from '../../widgets/screen_controller';
+import { AppError } from '../../errors/app_error';
+import { box, innerWidth, row, space } from './pdf_boxes';
+import { PdfChrome, PdfSummaryTiles, type PdfReportChromeData, type PdfSummaryTile } from './pdf_chrome';
+import { loadPdfFonts, type PdfFonts } from './pdf_fonts';
+import { PdfFormats } from './pdf_formats';
+import { pdfText, type PdfAlign } from './pdf_text';
+import { gridTable, gridWidths, type GridLook } from './pdf_table';
+import { COLORS, PDF_PAGE_FORMATS, renderPdf, type PdfContent, type PdfPageFormat } from './pdf_writer';
+
+/** The fields of a transaction the list prints. */
+export interface PdfTransactionRow {
+  readonly baseAmount: number;
+  readonly currencyId: number;
+  readonly enteredAmount: number;
+  readonly exchangeRate?: number | null;
+  readonly exchangeRateCanonical?: string | null;
+  readonly baseCurrencyId?: number | null;
+  readonly financialContractVersion: number;
+  readonly transactionDate: Date;
+  readonly payTo?: string | null;
+  readonly details?: string | null;
+  readonly accountName?: string | null;
+  readonly receiptNo?: string | null;
+  readonly voucherNo?: string | null;
+  readonly projectId: number;
+}
+
+export interface PdfTransactionsListData {
+  readonly rows: readonly PdfTransactionRow[];
+  readonly baseCurrencyId: number;
+  readonly generatedAt: Date;
+  readonly locale: string;
+  readonly companyName: string;
+  readonly projectName: string;
+  readonly projectStatus?: string | null;
+  readonly generatedBy: string;
+  readonly filterSummary: string;
+  readonly hasUnsyncedRows: boolean;
+  readonly showAccount: boolean;
+  readonly showPayee: boolean;
+  readonly showReference: boolean;
+  readonly showDescription: boolean;
+  readonly transactionsCount: number;
+  readonly totalIncome: number;
+  readonly totalExpense: number;
+  readonly netBalance: number;
+  readonly directExpense: number;
+  readonly contractExpense: number;
+  readonly topExpenseAccounts: readonly (readonly [string, number])[];
+  readonly topIncomeAccounts: readonly (readonly [string, number])[];
+  readonly showProjectColumn: boolean;
+  readonly projectNames: ReadonlyMap<number, string>;
+}
+
+/** A refusal of the list: the base currency, or a row that does not belong to it. */
+export class PdfFormatException extends AppError {
+  constructor(code: string) {
+    super(code, code);
+  }
+}
+
+type ColumnKey = 'position' | 'project' | 'amount' | 'party' | 'description' | 'account' | 'date' | 'reference';
+
+interface TableColumn {
+  readonly key: ColumnKey;
+  readonly caption: string;
+  readonly weight: number;
+  readonly align: 'center' | 'start' | 'end';
+}
+
+const MARGINS = { left: 20, top: 18, right: 20, bottom: 20 };
+const CELL_PAD_X = 4;
+const LINE = 0.5;
+
+export function currencyCodeFromId(id: number): string {
+  return id === 1 ? 'IQD' : id === 2 ? 'USD' : '—';
+}
+
+export function requireSupportedCurrency(id: number): void {
+  if (id !== 1 && id !== 2) throw new PdfFormatException('PROJECT_CURRENCY_UNAVAILABLE');
+}
+
+function rowBelongs(row: PdfTransactionRow, base: number): boolean {
+  const own = row.baseCurrencyId ?? null;
+  if (row.financialContractVersion === 1) return own === null && base === 1;
+  return row.financialContractVersion === 2 && own === base;
+}
+
+export function transactionColumns(data: PdfTransactionsListData, l10n: AppLocalizations): TableColumn[] {
+  const code = currencyCodeFromId(data.baseCurrencyId);
+  const all: (TableColumn & { shown: boolean })[] = [
+    { key: 'position', caption: '#', weight: 4, align: 'center', shown: true },
+    { key: 'project', caption: pick(l10n, 'Project', 'المشروع'), weight: 16, align: 'start', shown: data.showProjectColumn },
+    { key: 'amount', caption: `${pick(l10n, 'Amount', 'المبلغ')} (${code})`, weight: 15, align: 'end', shown: true },
+    { key: 'party', caption: pick(l10n, 'Party', 'الطرف'), weight: 16, align: 'start', shown: data.showPayee },
+    { key: 'description', caption: pick(l10n, 'Description', 'البيان'), weight: 24, align: 'start', shown: data.showDescription },
+    { key: 'account', caption: pick(l10n, 'Account', 'الحساب'), weight: 20, align: 'start', shown: data.showAccount },
+    { key: 'date', caption: pick(l10n, 'Date', 'التاريخ'), weight: 11, align: 'center', shown: true },
+    { key: 'reference', caption: pick(l10n, 'Ref.', 'المرجع'), weight: 10, align: 'center', shown: data.showReference },
+  ];
+  return all.filter((c) => c.shown).map(({ shown: _shown, ...c }) => c);
+}
+
+function sideAlign(align: TableColumn['align'], rtl: boolean): PdfAlign {
+  if (align === 'center') return 'center';
+  return (align === 'start') !== rtl ? 'left' : 'right';
+}
+
+export async function buildTransactionsListPdf(data: PdfTransactionsListData, l10n: AppLocalizations, format: PdfPageFormat): Promise<Uint8Array> {
+  requireSupportedCurrency(data.baseCurrencyId);
+  for (const r of data.rows) if (!rowBelongs(r, data.baseCurrencyId)) throw new PdfFormatException('PROJECT_BASE_CURRENCY_MISMATCH');
+  const rtl = PdfFormats.isArabic(data.locale);
+  const fonts = await loadPdfFonts();
+  const page = PDF_PAGE_FORMATS[format];
+  const contentWidth = page.width - MARGINS.left - MARGINS.right;
+  const chrome: PdfReportChromeData = {
+    title: pick(l10n, 'Transactions Report', 'تقرير الحركات المالية'),
+    generatedAt: data.generatedAt,
+    locale: data.locale,
+    companyName: data.companyName,
+    projectName: data.projectName,
+    projectStatus: data.projectStatus,
+    generatedBy: data.generatedBy,
+    filterSummary: data.filterSummary,
+  };
+  // The writer draws headers and footers inside the page margins, so the margins make room for them.
+  const headerHeight = Math.max(PdfChrome.reportHeaderHeight(chrome, fonts, true, contentWidth), PdfChrome.reportHeaderHeight(chrome, fonts, false, contentWidth));
+  const footerHeight = PdfChrome.reportFooterHeight(fonts);
+  const content: PdfContent[] = [];
+  if (data.hasUnsyncedRows) content.push(PdfChrome.buildUnsyncedWarningBar(fonts, l10n, data.locale, contentWidth), space(8));
+  content.push(buildSummary(data, fonts, l10n, contentWidth, rtl), space(10));
+  if (data.topExpenseAccounts.length || data.topIncomeAccounts.length) content.push(buildTopAccounts(data, fonts, l10n, contentWidth, rtl), space(10));
+  if (data.rows.length === 0) {
+    content.push(pdfText(fonts, pick(l10n, 'No transactions to display', 'لا توجد حركات لعرضها'), { face: 'semiBold', size: 11, align: 'center', width: contentWidth, margin: [0, 30, 0, 30] }));
+  } else {
+    content.push(buildTable(data, fonts, l10n, contentWidth, rtl));
+  }
+  content.push(space(18), PdfChrome.buildSignaturesRow(fonts, l10n, contentWidth, rtl));
+  return renderPdf(fonts, {
+    pageSize: page,
+    pageMargins: [MARGINS.left, MARGINS.top + headerHeight, MARGINS.right, MARGINS.bottom + footerHeight],
+    content,
+    header: (current) => ({ ...PdfChrome.buildReportHeader(chrome, fonts, current === 1, l10n, contentWidth), margin: [MARGINS.left, MARGINS.top, MARGINS.right, 0] }),
+    footer: (current, count) => ({ ...PdfChrome.buildReportFooter(data.companyName, { pageNumber: current, pagesCount: count }, fonts, contentWidth, rtl), margin: [MARGINS.left, 6, MARGINS.right, 0] }),
+  });
+}
+
+function buildSummary(data: PdfTransactionsListData, fonts: PdfFonts, l10n: AppLocalizations, width: number, rtl: boolean): PdfContent {
+  const currency = data.baseCurrencyId === 2 ? pick(l10n, 'USD', 'دولار') : pick(l10n, 'IQD', 'د.ع');
+  const amount = PdfFormats.formatAccountingAmount;
+  const tiles: PdfSummaryTile[] = [
+    { label: pick(l10n, 'Transactions count', 'عدد الحركات'), value: String(Math.trunc(data.transactionsCount)), valueColor: COLORS.indigo, emphasized: false },
+    { label: pick(l10n, 'Total income', 'إجمالي الوارد'), value: amount(data.totalIncome, false), valueColor: COLORS.green, emphasized: false, suffix: currency },
+    { label: pick(l10n, 'Total expense', 'إجمالي الصادر'), value: amount(data.totalExpense, true), valueColor: COLORS.red, emphasized: false, suffix: currency },
+    { label: pick(l10n, 'Net balance', 'الصافي'), value: amount(data.netBalance, data.netBalance < 0), valueColor: data.netBalance < 0 ? COLORS.red : COLORS.blueGrey, emphasized: true, suffix: currency },
+    { label: pick(l10n, 'Direct expense', 'صرف مباشر'), value: amount(data.directExpense, true), valueColor: COLORS.red, emphasized: false, suffix: currency },
+    { label: pick(l10n, 'Contract expense', 'صرف عقد/مقاول'), value: amount(data.contractExpense, true), valueColor: COLORS.red, emphasized: false, suffix: currency },
+  ];
+  return PdfSummaryTiles.buildWrap(fonts, tiles, width, rtl);
+}
+
+function buildTopAccounts(data: PdfTransactionsListData, fonts: PdfFonts, l10n: AppLocalizations, width: number, rtl: boolean): PdfContent {
+  const boxes: { expense: boolean; entries: readonly (readonly [string, number])[] }[] = [];
+  if (data.topExpenseAccounts.length) boxes.push({ expense: true, entries: data.topExpenseAccounts });
+  if (data.topIncomeAccounts.length) boxes.push({ expense: false, entries: data.topIncomeAccounts });
+  const boxWidth = boxes.length === 2 ? (width - 10) / 2 : width;
+  const style = { fill: COLORS.white, border: COLORS.border, borderWidth: 0.8, padding: [8, 8, 8, 8] as const };
+  const inner = innerWidth(boxWidth, style);
+  const column = (b: (typeof boxes)[number]): PdfContent => {
+    const title = b.expense ? pick(l10n, 'Top 5 expense accounts', 'أعلى 5 حسابات بالمصروف') : pick(l10n, 'Top 5 income accounts', 'أعلى 5 حسابات بالوارد');
+    const color = b.expense ? COLORS.red : COLORS.black;
+    const lines = b.entries.map(([label, value], i) => {
+      const figure = PdfFormats.formatAccountingAmount(value, b.expense);
+      const figureWidth = fonts.boldFont.widthOf(figure, 9) + 1;
+      const labelWidth = inner - figureWidth - 6;
+      return {
+        ...row(
+          [
+            { width: labelWidth, content: pdfText(fonts, PdfFormats.valueOrDash(label), { face: 'regular', size: 9, width: labelWidth, maxLines: 1, align: rtl ? 'right' : 'left' }) },
+            { width: figureWidth, content: pdfText(fonts, figure, { face: 'bold', size: 9, color, rtl: false, align: rtl ? 'left' : 'right' }) },
+          ],
+          6,
+          rtl,
+        ),
+        margin: [0, i === 0 ? 6 : 3, 0, 0],
+      };
+    });
+    return box({ stack: [pdfText(fonts, title, { face: 'semiBold', size: 10, color, width: inner, maxLines: 1, align: rtl ? 'right' : 'left' }), ...lines] }, boxWidth, style);
+  };
+  return row(boxes.map((b) => ({ width: boxWidth, content: column(b) })), 10, rtl);
+}
+
+const TABLE_LOOK: GridLook = { paddingX: CELL_PAD_X, headerPaddingY: 6, bodyPaddingY: 5, lineWidth: LINE, lineColor: COLORS.border, headerFill: '#455A64', bodyFill: (i) => (i % 2 === 1 ? '#F5F5F5' : null) };
+
+function buildTable(data: PdfTransactionsListData, fonts: PdfFonts, l10n: AppLocalizations, width: number, rtl: boolean): PdfContent {
+  const columns = transactionColumns(data, l10n);
+  const widths = gridWidths(columns.map((c) => ({ weight: c.weight })), width, TABLE_LOOK);
+  const header = columns.map((c, i) => pdfText(fonts, c.caption, { face: 'bold', size: 9, color: COLORS.white, align: sideAlign(c.align, rtl), rtl, width: widths[i], maxLines: 2 }));
+  const body = data.rows.map((r, index) => columns.map((c, i) => cellFor(c, r, index, data, fonts, l10n, widths[i])));
+  // The header row is an ordinary first row: it is not repeated on later pages.
+  return gridTable(widths, header, body, null, TABLE_LOOK, rtl);
+}
+
+function cellFor(column: TableColumn, r: PdfTransactionRow, index: number, data: PdfTransactionsListData, fonts: PdfFonts, l10n: AppLocalizations, width: number): PdfContent {
+  const text = (value: string) => {
+    const own = PdfFormats.containsArabic(value);
+    return pdfText(fonts, value, { face: 'regular', size: 8.5, align: sideAlign(column.align, own), width, maxLines: 3 });
+  };
+  switch (column.key) {
+    case 'position':
+      return pdfText(fonts, String(index + 1), { face: 'regular', size: 8.5, align: 'center', rtl: false });
+    case 'project':
+      return text(PdfFormats.valueOrDash(data.projectNames.get(r.projectId)));
+    case 'party':
+      return text(PdfFormats.valueOrDash(r.payTo));
+    case 'description':
+      return text(PdfFormats.valueOrDash(r.details));
+    case 'account':
+      return text(PdfFormats.valueOrDash(r.accountName));
+    case 'date':
+      return pdfText(fonts, PdfFormats.formatDate(r.transactionDate), { face: 'regular', size: 8.5, align: 'center', rtl: false });
+    case 'reference':
+      return text(PdfFormats.valueOrDash(r.receiptNo?.trim() ? r.receiptNo : r.voucherNo));
+    case 'amount':
+      return amountCell(r, data, fonts, l10n, width);
+  }
+}
+
+function amountCell(r: PdfTransactionRow, data: PdfTransactionsListData, fonts: PdfFonts, l10n: AppLocalizations, width: number): PdfContent {
+  const out = r.baseAmount <= 0;
+  const lines: PdfContent[] = [pdfText(fonts, PdfFormats.formatAccountingAmount(r.baseAmount, out), { face: 'bold', size: 9, color: out ? COLORS.red : COLORS.black, rtl: false, align: 'right' })];
+  if (r.currencyId !== data.baseCurrencyId && r.exchangeRate != null) {
+    const original = `${pick(l10n, 'Original', 'الأصل')}: ${PdfFormats.formatAmount(r.enteredAmount)} ${currencyCodeFromId(r.currencyId)}  · ${PdfFormats.rateLine(r.exchangeRate, r.exchangeRateCanonical)}`;
+    lines.push(pdfText(fonts, original, { face: 'regular', size: 7, color: COLORS.muted, rtl: false, align: 'right', width: width - 6, maxLines: 3, margin: [0, 2, 0, 0] }));
+  }
+  // 10 pt from the right edge and 4 pt from the left: the cell already pads 4 on each side.
+  return { stack: lines, margin: [0, 0, 6, 0] };
+}
