@@ -149,3 +149,15 @@ export function seedCompanyUser(cloud: DevCloud, companyId: number, input: { log
   const user = cloud.users.create({ companyId, loginName: input.loginName, role: input.role ?? 'user', isReadOnly: input.isReadOnly ?? false });
   return { company, user, ...cloud.tokens.issuePair(companyId, user.id) };
 }
+
+type CatalogueValues = Record<string, string | number | null>;
+
+/** Inserts a row into one of the catalogue or contract tables of the stand-in; returns its id. */
+export function insertCloudRow(cloud: DevCloud, table: string, values: CatalogueValues): number {
+  const now = new Date(cloud.clock.now()).toISOString();
+  const row: CatalogueValues = { created_at: now, updated_at: now, ...values };
+  const cols = Object.keys(row);
+  if (!cols.every((c) => /^[a-z_]+$/.test(c)) || !/^[a-z_]+$/.test(table)) throw new Error('bad identifier');
+  const info = cloud.db.prepare(`INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`).run(...cols.map((c) => row[c]));
+  return Number(info.lastInsertRowid);
+}

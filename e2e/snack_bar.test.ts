@@ -40,6 +40,8 @@ describe('snack bars', () => {
         if (text !== null && seen.at(-1) !== text) seen.push(text);
       }).observe(region, { childList: true, subtree: true, characterData: true });
     });
+    // The workspace's first sync run ends first: its end re-reads the current project.
+    await page.waitForLoadState('networkidle');
     // The cloud cannot be reached and the remembered project is gone from this user's list.
     const fault = await fetch(`${baseUrl}/__devcloud/faults`, {
       method: 'POST',

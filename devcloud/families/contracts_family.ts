@@ -236,8 +236,70 @@ export function findCompanyContractDetail(cloud: DevCloud, companyId: number, de
     | undefined;
 }
 
+// ----- a project's contracts, as the sync pull reads them -----
+
+// Columns of the full contract wire shape that the item reads do not need.
+const CONTRACT_WIRE_COLUMNS: readonly [string, string][] = [
+  ['contract_start_date', 'TEXT'],
+  ['contract_end_date', 'TEXT'],
+  ['estimated_amount', 'REAL'],
+  ['contract_status', 'INTEGER NOT NULL DEFAULT 1'],
+  ['notes', 'TEXT'],
+];
+
+function ensureContractWireColumns(cloud: DevCloud): void {
+  const have = new Set((cloud.db.prepare(`SELECT name FROM pragma_table_info('${T_CONTRACTS}')`).all() as { name: string }[]).map((c) => c.name));
+  for (const [name, type] of CONTRACT_WIRE_COLUMNS) if (!have.has(name)) cloud.db.exec(`ALTER TABLE ${T_CONTRACTS} ADD COLUMN ${name} ${type}`);
+}
+
+type ContractWireRow = CloudContractRow & {
+  contract_start_date: string | null;
+  contract_end_date: string | null;
+  estimated_amount: number | null;
+  contract_status: number;
+  notes: string | null;
+};
+
+/** A contract as the by-project list answers it. */
+export function contractJson(r: ContractWireRow): Record<string, unknown> {
+  return {
+    id: r.id,
+    syncId: r.sync_id,
+    companyId: r.company_id,
+    projectId: r.project_id,
+    supplierId: r.supplier_id,
+    contractNumber: r.contract_number,
+    contractName: r.contract_name,
+    contractStartDate: r.contract_start_date,
+    contractEndDate: r.contract_end_date,
+    estimatedAmount: r.estimated_amount ?? r.total_amount,
+    contractStatus: r.contract_status,
+    notes: r.notes,
+    isDeleted: r.is_deleted === 1,
+    createdAt: r.created_at,
+    updatedAt: r.updated_at,
+  };
+}
+
+function installProjectContracts(cloud: DevCloud): void {
+  ensureContractWireColumns(cloud);
+  cloud.router.get(
+    '/api/Contracts/by-project/:id',
+    (ctx) => {
+      const { user } = requireActor(ctx);
+      const project = requireVisibleProject(ctx.cloud, user, pathInt(ctx.params.id, 'PROJECT_NOT_FOUND', 'No such project.'));
+      const rows = ctx.cloud.db
+        .prepare(`SELECT * FROM ${T_CONTRACTS} WHERE company_id = ? AND project_id = ? AND is_deleted = 0 ORDER BY id`)
+        .all(user.companyId, project.id) as ContractWireRow[];
+      return { body: rows.map(contractJson) };
+    },
+    { auth: true },
+  );
+}
+
 function install(cloud: DevCloud): void {
   ensureContractTables(cloud);
+  installProjectContracts(cloud);
   cloud.router.get(
     '/api/ContractDetails/by-contract/:id',
     (ctx) => {

@@ -1,6 +1,7 @@
 // The start-up steps before the root is shown, each awaited before the next.
 import { AppDatabase } from '../core/database/app_database';
 import { installAppSyncFamilies } from './app_sync_families';
+import { installSyncPullChain } from '../core/sync/pull_chain';
 import { logEvent, setLogSink } from '../platform/logging';
 import { SqliteError, SqliteErrorCode } from '../platform/sqlite';
 import { SessionService } from '../services/session_service';
@@ -11,6 +12,7 @@ export type StartupResult = { ok: true } | { ok: false; reason: string; inAnothe
 /** Silent logging, the families' sync steps, token migration; the UI toolkit is bound by the caller. */
 export async function prepareProcess(): Promise<void> {
   setLogSink(null);
+  installSyncPullChain();
   installAppSyncFamilies();
   try {
     await new SessionService().initializeSecureStorageMigration();

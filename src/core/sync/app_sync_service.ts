@@ -13,7 +13,8 @@ import { NoConnectionException, PasswordChangeRequiredException, ProjectAccessDe
 import { NetworkStatusService } from '../network/network_status_service';
 import { OperationalRealtimeCoordinator } from './operational_realtime_coordinator';
 import { SyncCompletionReporter } from './sync_completion_reporter';
-import { SyncFamilyPorts, type SyncPullState } from './sync_family_ports';
+import { SyncFamilyPorts } from './sync_family_ports';
+import type { RunPullState } from './pull_chain';
 import { SyncManager } from './sync_manager';
 import { SyncQueueService } from './sync_queue_service';
 import { combineSyncResults, SyncOutcome, SyncOutcomes, SyncRunResult } from './sync_run_result';
@@ -76,6 +77,8 @@ interface RunState {
   result: SyncRunResult | null;
   revokedMessage: string | null;
   pullComplete: boolean;
+  /** The run's own push, which the pull may call once more for intents that waited on accounts. */
+  manager?: SyncManager;
 }
 
 /** A run that ends early with an outcome, from any phase. */
@@ -340,6 +343,7 @@ export class AppSyncService {
 
     logEvent('APP AUTO SYNC', { event: 'starting PUSH phase' });
     const manager = this._syncManager();
+    run.manager = manager;
     let result = await manager.runSync();
     if (!result.projectAccessRevoked && !result.epochMismatchDetected && !result.companyDataStaleAborted) {
       try {
@@ -375,12 +379,14 @@ export class AppSyncService {
 
   /** The pull is the families' chain; a refusal of the project ends the run revoked. */
   private async _runPullChain(run: RunState): Promise<void> {
-    const state: SyncPullState = {
+    const manager = run.manager;
+    const state: RunPullState = {
       projectId: run.projectId,
       companyId: run.companyId,
       result: run.result ?? new SyncRunResult(0, 0, 0, 0, []),
       pullComplete: run.pullComplete,
       revokedMessage: run.revokedMessage,
+      pushAgain: manager ? () => manager.runSync({ pullSuppliersAfterPush: false, includeFailedItems: false }) : undefined,
     };
     const revoked = await SyncFamilyPorts.pullChain.run(state);
     run.result = state.result;

@@ -16,14 +16,16 @@ export interface PlaceholderScreenProps {
   withBackGuard?: boolean;
   children?: ReactNode;
   testId?: string;
+  /** Header actions the screen already has. */
+  actions?: ReactNode[];
 }
 
-export function PlaceholderScreen({ en, ar, section = false, withBackGuard = false, children, testId }: PlaceholderScreenProps) {
+export function PlaceholderScreen({ en, ar, section = false, withBackGuard = false, children, testId, actions }: PlaceholderScreenProps) {
   const tr = useTr();
   const ctx = useNavContext();
   const body = (
     <div className="placeholder-screen app-placeholder" data-testid={testId}>
-      <AppPageHeader title={tr(en, ar)} onBack={section ? () => WorkspaceNavigation.back(ctx) : undefined} />
+      <AppPageHeader title={tr(en, ar)} onBack={section ? () => WorkspaceNavigation.back(ctx) : undefined} actions={actions} />
       <div className="app-placeholder-body">
         <AppStateSurface state={AppViewState.empty} title={tr('This screen is being prepared.', 'هذه الشاشة قيد الإعداد.')} />
         {children}

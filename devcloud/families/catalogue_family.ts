@@ -1,0 +1,232 @@
+// The company catalogues the app reads and never edits on the server here: item kinds (the
+// system kinds with the device's codes plus the company's own), units, company items
+// (materials), a project's material links and the project's supplies snapshot. The tables are
+// filled by test helpers and by the families that write them later.
+import { queryValue } from '../router.js';
+import { pathInt, requireActor } from '../request_helpers.js';
+import type { DevCloud, DevCloudContext, DevCloudFamily } from '../types.js';
+import { requireVisibleProject } from './contracts_family.js';
+
+export const T_ITEM_KINDS = 'item_kinds';
+export const T_UNITS = 'units';
+export const T_MATERIALS = 'materials';
+export const T_PROJECT_MATERIALS = 'project_materials';
+export const T_MATERIALS_SUPPLIED = 'materials_supplied';
+
+// The same codes the device seeds, so the pull binds them by code.
+const SYSTEM_KINDS: readonly [string, string, string, number][] = [
+  ['material', 'مادة', 'Material', 10],
+  ['work', 'عمل', 'Work', 20],
+  ['service', 'خدمة', 'Service', 30],
+  ['lump_sum', 'مقطوعية', 'Lump Sum', 40],
+  ['equipment_rental', 'إيجار معدة', 'Equipment Rental', 50],
+  ['transport', 'نقل', 'Transport', 60],
+];
+
+type Row = Record<string, unknown>;
+const flag = (v: unknown): boolean => v === 1;
+
+export function ensureCatalogueTables(cloud: DevCloud): void {
+  cloud.db.exec(`
+    CREATE TABLE IF NOT EXISTS ${T_ITEM_KINDS} (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      company_id INTEGER,
+      code TEXT NOT NULL,
+      name_ar TEXT NOT NULL,
+      name_en TEXT NOT NULL,
+      is_system INTEGER NOT NULL DEFAULT 0,
+      is_active INTEGER NOT NULL DEFAULT 1,
+      sort_order INTEGER NOT NULL DEFAULT 100,
+      created_at TEXT NOT NULL,
+      updated_at TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS ${T_UNITS} (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      company_id INTEGER NOT NULL,
+      unit_name TEXT NOT NULL,
+      unit_symbol TEXT,
+      unit_symbol_ar TEXT,
+      unit_symbol_en TEXT,
+      notes TEXT,
+      is_active INTEGER NOT NULL DEFAULT 1,
+      is_deleted INTEGER NOT NULL DEFAULT 0,
+      created_at TEXT NOT NULL,
+      updated_at TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS ${T_MATERIALS} (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      company_id INTEGER NOT NULL,
+      sync_id TEXT NOT NULL,
+      material_name TEXT NOT NULL,
+      notes TEXT,
+      is_active INTEGER NOT NULL DEFAULT 1,
+      is_deleted INTEGER NOT NULL DEFAULT 0,
+      default_unit_id INTEGER,
+      item_kind_id INTEGER,
+      created_at TEXT NOT NULL,
+      updated_at TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS ${T_PROJECT_MATERIALS} (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      company_id INTEGER NOT NULL,
+      project_id INTEGER NOT NULL,
+      material_id INTEGER NOT NULL,
+      notes TEXT,
+      is_active INTEGER NOT NULL DEFAULT 1,
+      created_at TEXT NOT NULL,
+      updated_at TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS ${T_MATERIALS_SUPPLIED} (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      sync_id TEXT NOT NULL,
+      company_id INTEGER NOT NULL,
+      project_id INTEGER NOT NULL,
+      contract_id INTEGER,
+      contract_detail_id INTEGER,
+      supplier_id INTEGER,
+      material_id INTEGER NOT NULL,
+      unit_id INTEGER NOT NULL,
+      supply_date TEXT NOT NULL,
+      quantity REAL NOT NULL,
+      unit_price REAL NOT NULL,
+      total_amount REAL NOT NULL,
+      supply_type TEXT,
+      reference_no TEXT,
+      notes TEXT,
+      is_deleted INTEGER NOT NULL DEFAULT 0,
+      created_by INTEGER,
+      created_at TEXT NOT NULL,
+      updated_at TEXT NOT NULL
+    );
+  `);
+  const seeded = cloud.db.prepare(`SELECT COUNT(*) AS c FROM ${T_ITEM_KINDS} WHERE company_id IS NULL`).get() as { c: number };
+  if (seeded.c > 0) return;
+  const now = new Date(cloud.clock.now()).toISOString();
+  const insert = cloud.db.prepare(
+    `INSERT INTO ${T_ITEM_KINDS} (company_id, code, name_ar, name_en, is_system, sort_order, created_at, updated_at) VALUES (NULL, ?, ?, ?, 1, ?, ?, ?)`,
+  );
+  cloud.db.transaction(() => {
+    for (const [code, ar, en, order] of SYSTEM_KINDS) insert.run(code, ar, en, order, now, now);
+  })();
+}
+
+export const itemKindJson = (r: Row) => ({
+  id: r.id,
+  companyId: r.company_id,
+  code: r.code,
+  nameAr: r.name_ar,
+  nameEn: r.name_en,
+  isSystem: flag(r.is_system),
+  isActive: flag(r.is_active),
+  sortOrder: r.sort_order,
+  createdAt: r.created_at,
+  updatedAt: r.updated_at,
+});
+
+export const unitJson = (r: Row) => ({
+  id: r.id,
+  companyId: r.company_id,
+  unitName: r.unit_name,
+  unitSymbol: r.unit_symbol,
+  unitSymbolAr: r.unit_symbol_ar,
+  unitSymbolEn: r.unit_symbol_en,
+  notes: r.notes,
+  isActive: flag(r.is_active),
+  isDeleted: flag(r.is_deleted),
+  createdAt: r.created_at,
+  updatedAt: r.updated_at,
+});
+
+export const materialJson = (r: Row) => ({
+  id: r.id,
+  companyId: r.company_id,
+  syncId: r.sync_id,
+  materialName: r.material_name,
+  notes: r.notes,
+  isActive: flag(r.is_active),
+  isDeleted: flag(r.is_deleted),
+  defaultUnitId: r.default_unit_id,
+  itemKindId: r.item_kind_id,
+  createdAt: r.created_at,
+  updatedAt: r.updated_at,
+});
+
+export const projectMaterialJson = (r: Row) => ({
+  id: r.id,
+  companyId: r.company_id,
+  projectId: r.project_id,
+  materialId: r.material_id,
+  notes: r.notes,
+  isActive: flag(r.is_active),
+  createdAt: r.created_at,
+  updatedAt: r.updated_at,
+});
+
+export const suppliedJson = (r: Row) => ({
+  id: r.id,
+  syncId: r.sync_id,
+  projectId: r.project_id,
+  contractId: r.contract_id,
+  contractDetailId: r.contract_detail_id,
+  supplierId: r.supplier_id,
+  materialId: r.material_id,
+  unitId: r.unit_id,
+  supplyDate: r.supply_date,
+  quantity: r.quantity,
+  unitPrice: r.unit_price,
+  totalAmount: r.total_amount,
+  supplyType: r.supply_type,
+  referenceNo: r.reference_no,
+  notes: r.notes,
+  isDeleted: flag(r.is_deleted),
+  createdBy: r.created_by,
+  createdAt: r.created_at,
+  updatedAt: r.updated_at,
+});
+
+function install(cloud: DevCloud): void {
+  ensureCatalogueTables(cloud);
+  const r = cloud.router;
+  const auth = { auth: true } as const;
+  const all = (sql: string, ...args: unknown[]) => cloud.db.prepare(sql).all(...args) as Row[];
+
+  r.get('/api/ItemKinds', (ctx) => {
+    const { company } = requireActor(ctx);
+    const includeDisabled = (queryValue(ctx, 'includeDisabled') ?? '').toLowerCase() === 'true';
+    const rows = all(
+      `SELECT * FROM ${T_ITEM_KINDS} WHERE (company_id IS NULL OR company_id = ?) ${includeDisabled ? '' : 'AND is_active = 1'} ORDER BY sort_order, id`,
+      company.id,
+    );
+    return { body: rows.map(itemKindJson) };
+  }, auth);
+
+  r.get('/api/Units', (ctx) => {
+    const { company } = requireActor(ctx);
+    return { body: all(`SELECT * FROM ${T_UNITS} WHERE company_id = ? ORDER BY id`, company.id).map(unitJson) };
+  }, auth);
+
+  r.get('/api/Materials', (ctx) => {
+    const { company } = requireActor(ctx);
+    return { body: all(`SELECT * FROM ${T_MATERIALS} WHERE company_id = ? ORDER BY id`, company.id).map(materialJson) };
+  }, auth);
+
+  const visibleProject = (ctx: DevCloudContext, value: string | undefined): { companyId: number; projectId: number } => {
+    const { user } = requireActor(ctx);
+    const project = requireVisibleProject(ctx.cloud, user, pathInt(value, 'PROJECT_NOT_FOUND', 'No such project.'));
+    return { companyId: user.companyId, projectId: project.id };
+  };
+
+  r.get('/api/ProjectMaterials/by-project/:id', (ctx) => {
+    const { companyId, projectId } = visibleProject(ctx, ctx.params.id);
+    const rows = all(`SELECT * FROM ${T_PROJECT_MATERIALS} WHERE company_id = ? AND project_id = ? ORDER BY id`, companyId, projectId);
+    return { body: rows.map(projectMaterialJson) };
+  }, auth);
+
+  r.get('/api/MaterialsSupplied/sync-snapshot', (ctx) => {
+    const { companyId, projectId } = visibleProject(ctx, queryValue(ctx, 'projectId'));
+    const rows = all(`SELECT * FROM ${T_MATERIALS_SUPPLIED} WHERE company_id = ? AND project_id = ? ORDER BY id`, companyId, projectId);
+    return { body: rows.map(suppliedJson) };
+  }, auth);
+}
+
+export const catalogueFamily: DevCloudFamily = { name: 'catalogue', install };

@@ -1,0 +1,166 @@
+// The pull phase of a sync run: eleven steps in a fixed order, each merging its own answer, so a
+// failed step keeps what the steps before it applied. A refused project (403
+// "PROJECT_ACCESS_DENIED") on a project step ends the chain as revoked; a session expiry on the
+// company chart or the transactions reaches the run; every other failure marks the pull
+// incomplete and the next step runs.
+import { ProjectAccessDeniedException, SessionExpiredException } from '../network/api_exceptions';
+import { logEvent } from '../../platform/logging';
+import { pullCompanyChart, pullMasterChart } from '../../features/accounting/data/local_account_data_source';
+import { combineSyncResults, SyncRunResult } from './sync_run_result';
+import { SyncFamilyPorts, type SyncPullChain, type SyncPullState } from './sync_family_ports';
+import { pullContext, pullContracts, pullItemKinds, pullProjectLinks, pullProjectMaterials, pullSupplies, pullUnits, type PullContext } from './pull_steps';
+
+/** The parts of a push result the pull reads. */
+export interface PullRunResult {
+  errors: readonly string[];
+  dependencyWaitCount: number;
+  epochMismatchDetected: boolean;
+  companyDataStaleAborted: boolean;
+}
+
+export interface PullJob<R extends PullRunResult> {
+  ctx: PullContext;
+  projectId: number | null;
+  result: R;
+  /** The run's own error codes; a failed second push adds one. */
+  runErrors: string[];
+  /** The account-dependent push, combined with `result` by the run. */
+  pushAccountDependent(result: R): Promise<R>;
+}
+
+export type PullChainEnd<R> =
+  | { kind: 'completed'; result: R; pullComplete: boolean }
+  | { kind: 'revoked'; result: R; message: string };
+
+/** True for an error that reports a project the server does not list (yet). */
+export function isTransientProjectNotFound(error: unknown): boolean {
+  return String(error instanceof Error ? error.message : error).includes('StatusCode=404');
+}
+
+export const ACCOUNT_DEPENDENCY_POSTPULL_PUSH_FAILED = 'account_dependency_postpull_push_failed';
+
+type Policy = {
+  /** A refused project ends the chain. */
+  revokes?: boolean;
+  /** A session expiry reaches the run. */
+  rethrowsSession?: boolean;
+  /** A 404 inside the window after the initial cloud setup leaves the flag. */
+  transient404?: boolean;
+};
+
+class Revoked extends Error {
+  constructor(readonly denied: ProjectAccessDeniedException) {
+    super(denied.message);
+  }
+}
+
+const describe = (e: unknown): string => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
+
+export async function runPullChain<R extends PullRunResult>(job: PullJob<R>): Promise<PullChainEnd<R>> {
+  const { ctx, projectId } = job;
+  let result = job.result;
+  logEvent('SYNC PULL', { event: 'start', projectId });
+  let withinWindow = false;
+  let companyId = 0;
+  try {
+    companyId = await ctx.session.getCompanyId();
+    withinWindow = await ctx.session.isWithinPostBootstrapWindow(companyId);
+  } catch {
+    withinWindow = false;
+  }
+  let pullComplete = result.errors.length === 0;
+
+  const step = async (name: string, policy: Policy, action: () => Promise<unknown>): Promise<void> => {
+    try {
+      const outcome = await action();
+      logEvent('SYNC PULL', { step: name, ok: true, result: typeof outcome === 'number' || typeof outcome === 'boolean' ? outcome : null });
+    } catch (e) {
+      if (policy.revokes && e instanceof ProjectAccessDeniedException) {
+        logEvent('SYNC PULL', { step: name, event: 'project access denied', projectId, error: describe(e) });
+        throw new Revoked(e);
+      }
+      if (policy.rethrowsSession && e instanceof SessionExpiredException) {
+        logEvent('SYNC PULL', { step: name, event: 'session expired', error: describe(e) });
+        throw e;
+      }
+      if (policy.transient404 && withinWindow && isTransientProjectNotFound(e)) {
+        logEvent('SYNC PULL', { step: name, event: 'transient 404 within post-bootstrap window', error: describe(e) });
+        return;
+      }
+      logEvent('SYNC PULL', { step: name, ok: false, error: describe(e) });
+      pullComplete = false;
+    }
+  };
+
+  try {
+    await step('master_accounts', {}, () => pullMasterChart(ctx.api));
+    await step('company_accounts', { revokes: true, rethrowsSession: true }, () => pullCompanyChart(ctx.api, companyId));
+    if (projectId === null) {
+      logEvent('SYNC PULL', { step: 'project_links', event: 'skipped, no project' });
+    } else {
+      await step('project_links', { revokes: true, transient404: true }, () => pullProjectLinks(ctx, projectId));
+    }
+    if (result.dependencyWaitCount >= 1 && !result.epochMismatchDetected && !result.companyDataStaleAborted) {
+      logEvent('SYNC PULL', { step: 'account_dependent_push', waiting: result.dependencyWaitCount });
+      try {
+        result = await job.pushAccountDependent(result);
+      } catch (e) {
+        job.runErrors.push(ACCOUNT_DEPENDENCY_POSTPULL_PUSH_FAILED);
+        logEvent('SYNC PULL', { step: 'account_dependent_push', ok: false, error: describe(e) });
+        pullComplete = false;
+      }
+    }
+    if (projectId !== null) {
+      await step('transactions', { revokes: true, rethrowsSession: true, transient404: true }, () => ctx.ports.refreshTransactions(projectId));
+    }
+    await step('item_kinds', {}, () => pullItemKinds(ctx));
+    await step('materials', {}, () => ctx.ports.refreshCompanyItems());
+    await step('units', {}, () => pullUnits(ctx));
+    if (projectId !== null) {
+      await step('contracts', { revokes: true }, () => pullContracts(ctx, projectId));
+      await step('project_materials', { revokes: true }, () => pullProjectMaterials(ctx, projectId));
+      await step('materials_supplied', { revokes: true }, () => pullSupplies(ctx, projectId));
+    }
+  } catch (e) {
+    if (e instanceof Revoked) {
+      logEvent('SYNC PULL', { event: 'project access revoked, leaving the pull early', projectId });
+      return { kind: 'revoked', result, message: e.denied.message };
+    }
+    throw e;
+  }
+  return { kind: 'completed', result, pullComplete };
+}
+
+/** The run's state with its own push, for the account-dependent second push. */
+export interface RunPullState extends SyncPullState {
+  pushAgain?: () => Promise<SyncRunResult>;
+}
+
+/** The chain as the sync run calls it. */
+export const syncPullChain: SyncPullChain = {
+  async run(state: RunPullState) {
+    const runErrors: string[] = [];
+    const end = await runPullChain({
+      ctx: pullContext(),
+      projectId: state.projectId,
+      result: state.result,
+      runErrors,
+      pushAccountDependent: async (result) => {
+        if (!state.pushAgain) return result;
+        return combineSyncResults(result, await state.pushAgain());
+      },
+    });
+    state.result = runErrors.length > 0 ? combineSyncResults(end.result, new SyncRunResult(0, 0, 0, 0, runErrors)) : end.result;
+    if (end.kind === 'revoked') {
+      state.revokedMessage ??= end.message;
+      return { revokedMessage: end.message };
+    }
+    state.pullComplete = end.pullComplete;
+    return null;
+  },
+};
+
+/** Installs the chain into the run; the app does this once at start-up. */
+export function installSyncPullChain(): void {
+  SyncFamilyPorts.installPullChain(syncPullChain);
+}

@@ -1,0 +1,110 @@
+// The pull that refreshes a device whose company data went stale, without pushing: the user's
+// project list first (stopping when the current project is no longer in it), then the company
+// and project pulls in the run's order, each isolated from the others' failures. The result
+// tells the recovery screen whether it may clear the stale flag.
+import { logEvent } from '../../platform/logging';
+import { ProjectModel } from '../../features/projects/domain/project_model';
+import { ProjectService } from '../../features/projects/data/services/project_service';
+import { isFullCompanyListRole } from '../../features/projects/presentation/helpers/project_screen_services';
+import { pullCompanyChart, pullMasterChart } from '../../features/accounting/data/local_account_data_source';
+import { isJsonObject } from '../../helpers/readers';
+import { UserProjectService } from '../../services/user_project_service';
+import { pullContracts, pullItemKinds, pullProjectLinks, pullProjectMaterials, pullSupplies, pullUnits, type PullContext } from './pull_steps';
+
+export const RecoveryStep = {
+  myProjects: 'my_projects',
+  masterAccounts: 'master_accounts',
+  companyAccounts: 'company_accounts',
+  suppliersCentral: 'suppliers_central',
+  projectLinks: 'project_links',
+  transactions: 'transactions',
+  itemKinds: 'item_kinds',
+  materials: 'materials',
+  units: 'units',
+  contracts: 'contracts',
+  projectMaterials: 'project_materials',
+  materialsSupplied: 'materials_supplied',
+} as const;
+
+export class RecoveryPullResult {
+  readonly succeeded: string[] = [];
+  readonly failed: string[] = [];
+  readonly errors: Record<string, string> = {};
+  currentProjectRevoked = false;
+
+  static empty(): RecoveryPullResult {
+    return new RecoveryPullResult();
+  }
+
+  /** Every step succeeded and the current project is still the user's. */
+  get allCriticalSucceeded(): boolean {
+    return this.failed.length === 0 && !this.currentProjectRevoked;
+  }
+
+  fail(step: string, error: string): void {
+    this.failed.push(step);
+    this.errors[step] = error;
+  }
+}
+
+const errorText = (e: unknown): string => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
+
+/** Runs one step and records it; never throws. */
+export async function tryPullEntity(step: string, action: () => Promise<unknown>, result: RecoveryPullResult): Promise<void> {
+  try {
+    await action();
+    result.succeeded.push(step);
+  } catch (e) {
+    logEvent('RECOVERY PULL', { step, ok: false, error: errorText(e) });
+    result.fail(step, errorText(e));
+  }
+}
+
+export interface RecoveryPullDeps {
+  ctx: PullContext;
+  userProjects?: UserProjectService;
+  projects?: ProjectService;
+}
+
+export async function runRecoveryPullOnly(projectId: number, deps: RecoveryPullDeps): Promise<RecoveryPullResult> {
+  const result = RecoveryPullResult.empty();
+  if (!(projectId > 0)) {
+    result.fail(RecoveryStep.myProjects, 'no_active_project');
+    return result;
+  }
+  const { ctx } = deps;
+  let companyId: number;
+  try {
+    companyId = await ctx.session.getCompanyId();
+    const raw = await (deps.userProjects ?? new UserProjectService(ctx.api, ctx.session)).getMyProjectsForRecovery();
+    const list = raw.map((item) => {
+      if (!isJsonObject(item)) throw new TypeError('A project of the list is not an object.');
+      return ProjectModel.fromJson(item);
+    });
+    const role = (await ctx.session.getLoginData()).role ?? '';
+    await (deps.projects ?? new ProjectService({ session: ctx.session })).saveProjectsToLocal(list, companyId, isFullCompanyListRole(role));
+    result.succeeded.push(RecoveryStep.myProjects);
+    if (!list.some((p) => p.id === projectId)) {
+      result.currentProjectRevoked = true;
+      return result;
+    }
+  } catch (e) {
+    result.fail(RecoveryStep.myProjects, errorText(e));
+    return result;
+  }
+  const steps: [string, () => Promise<unknown>][] = [
+    [RecoveryStep.masterAccounts, () => pullMasterChart(ctx.api)],
+    [RecoveryStep.companyAccounts, () => pullCompanyChart(ctx.api, companyId)],
+    [RecoveryStep.suppliersCentral, () => ctx.ports.pullParties()],
+    [RecoveryStep.projectLinks, () => pullProjectLinks(ctx, projectId)],
+    [RecoveryStep.transactions, () => ctx.ports.refreshTransactions(projectId)],
+    [RecoveryStep.itemKinds, () => pullItemKinds(ctx)],
+    [RecoveryStep.materials, () => ctx.ports.refreshCompanyItems()],
+    [RecoveryStep.units, () => pullUnits(ctx)],
+    [RecoveryStep.contracts, () => pullContracts(ctx, projectId)],
+    [RecoveryStep.projectMaterials, () => pullProjectMaterials(ctx, projectId)],
+    [RecoveryStep.materialsSupplied, () => pullSupplies(ctx, projectId)],
+  ];
+  for (const [step, action] of steps) await tryPullEntity(step, action, result);
+  return result;
+}

@@ -1,0 +1,187 @@
+// What a manual sync tells the user: the report built from the diagnostics read before and after
+// the run and the run's outcome, the reason an outcome gives, and the texts of every reason and
+// entity, English and Arabic side by side.
+import { reasonNeedsReview, ManualSyncReason, type ManualSyncIssue, type ManualSyncSnapshot } from '../sync/manual_sync_diagnostics';
+import { bi, type Bilingual } from './screen_controller';
+
+/** The parts of a run's outcome the report reads; the sync run's outcome has them all. */
+export interface ManualSyncOutcome {
+  projectAccessRevoked: boolean;
+  failureReason?: string | null;
+  skipReason?: string | null;
+  wasSkipped?: boolean;
+  syncPushBlocked?: boolean;
+  failedItems?: number;
+}
+
+const R = ManualSyncReason;
+
+const REASON_BY_CODE: Readonly<Record<string, ManualSyncReason>> = {
+  offline: R.connection,
+  connection_failed: R.connection,
+  project_authority_refresh_failed: R.authority,
+  no_token: R.session,
+  needs_reauth: R.session,
+  session_expired: R.session,
+  password_change_required: R.password,
+  sync_not_enabled: R.disabled,
+  cloud_setup_required: R.setup,
+  company_data_stale_requires_manual_recovery: R.stale,
+  already_running: R.running,
+};
+
+const NO_RETRY = new Set<ManualSyncReason>([R.session, R.password, R.disabled, R.setup, R.stale, R.running]);
+
+export class ManualSyncReport {
+  constructor(
+    readonly syncedCount: number,
+    readonly issues: readonly ManualSyncIssue[],
+    readonly reason: ManualSyncReason | null,
+  ) {}
+
+  get succeeded(): boolean {
+    return this.reason === null && this.issues.length === 0;
+  }
+
+  get reviewCount(): number {
+    return this.issues.filter((i) => i.needsReview).length;
+  }
+
+  get waitingCount(): number {
+    return this.issues.length - this.reviewCount;
+  }
+
+  get canRetry(): boolean {
+    if (this.reason === R.connection || this.reason === R.authority) return true;
+    if (this.reason !== null && NO_RETRY.has(this.reason)) return false;
+    return this.issues.some((i) => i.reason === R.connection);
+  }
+
+  static reasonForOutcome(outcome: ManualSyncOutcome): ManualSyncReason | null {
+    if (outcome.projectAccessRevoked) return R.authority;
+    const code = outcome.failureReason ?? outcome.skipReason ?? null;
+    if (code) return REASON_BY_CODE[code] ?? R.incomplete;
+    if (outcome.wasSkipped || outcome.syncPushBlocked || (outcome.failedItems ?? 0) > 0) return R.incomplete;
+    return null;
+  }
+
+  static after(before: ManualSyncSnapshot, after: ManualSyncSnapshot, outcome: ManualSyncOutcome): ManualSyncReport {
+    const synced = before.issues.filter((i) => after.syncedKeys.has(i.key)).length;
+    const reason = ManualSyncReport.reasonForOutcome(outcome) ?? (before.complete && after.complete ? null : R.incomplete);
+    return new ManualSyncReport(synced, after.issues, reason);
+  }
+}
+
+export { reasonNeedsReview };
+
+const LABELS: Readonly<Record<ManualSyncReason, Bilingual>> = {
+  connection: bi(
+    'The server is unreachable or a suitable connection is unavailable. Check your connection and retry.',
+    'لا يمكن الوصول إلى الخادم أو لا يوجد اتصال مناسب. تحقق من الاتصال ثم أعد المحاولة.',
+  ),
+  authority: bi(
+    'Project access could not be verified with the server, so uploading did not start. Check your connection and try again.',
+    'تعذر التحقق من صلاحية المشروع من الخادم، لذلك لم يبدأ إرسال البيانات. تحقق من الاتصال وحاول مجدداً.',
+  ),
+  session: bi('Session expired. Please sign in again.', 'انتهت الجلسة، يرجى تسجيل الدخول مرة أخرى.'),
+  password: bi('Change your password before syncing.', 'يلزم تغيير كلمة المرور قبل المزامنة.'),
+  disabled: bi(
+    'Sync is not available while the company works in local-only mode. Your local data is preserved.',
+    'المزامنة غير متاحة ما دامت الشركة تعمل بالوضع المحلي فقط. بياناتك المحلية محفوظة.',
+  ),
+  setup: bi('Complete cloud setup first. Local-only data will not be uploaded automatically.', 'يلزم إكمال الإعداد السحابي أولاً. لن تُرفع البيانات المحلية تلقائياً.'),
+  stale: bi(
+    'Device data needs review after a restore or a company data change. Use the existing device-data recovery flow.',
+    'تحتاج بيانات الجهاز إلى مراجعة بعد استعادة أو تغيير بيانات الشركة. استخدم مسار تحديث بيانات الجهاز المعتمد.',
+  ),
+  running: bi(
+    'Another sync is already running. This is the current state, not a completed sync result.',
+    'توجد مزامنة جارية بالفعل. هذه هي الحالة الحالية، وليست نتيجة دورة مكتملة.',
+  ),
+  incomplete: bi(
+    'The attempt was incomplete or its result could not be fully verified. Remaining records are not confirmed synced.',
+    'لم تكتمل المحاولة أو تعذر التحقق من نتيجتها بالكامل. لا نؤكد مزامنة العناصر المتبقية.',
+  ),
+  pending: bi(
+    'This record has not finished syncing. No more specific cause could be safely established.',
+    'لم تكتمل مزامنة هذا السجل بعد. لم يُسجَّل سبب أدق يمكن تحديده بأمان.',
+  ),
+  retryLater: bi('The operation could not complete temporarily. Normal sync will retry it.', 'تعذر إكمال العملية مؤقتاً. ستُعاد المحاولة وفق المزامنة المعتادة.'),
+  contractPending: bi(
+    'The linked contract does not have a server reference yet. This record is waiting for it to sync.',
+    'العقد المرتبط لم يحصل على مرجع الخادم بعد. ينتظر السجل مزامنة العقد.',
+  ),
+  contractReview: bi(
+    'The linked contract is blocked and needs review, so this record cannot sync yet.',
+    'العقد المرتبط محجوب ويحتاج مراجعة؛ لذلك لا يمكن مزامنة هذا السجل بعد.',
+  ),
+  detailPending: bi(
+    'The linked contract item has not synced yet. This record is waiting for it.',
+    'بند العقد المرتبط لم تتم مزامنته بعد. ينتظر السجل اكتمال مزامنة البند.',
+  ),
+  detailReview: bi(
+    'The linked contract item is blocked and needs review, so this record cannot sync yet.',
+    'بند العقد المرتبط محجوب ويحتاج مراجعة؛ لذلك لا يمكن مزامنة هذا السجل بعد.',
+  ),
+  supplierPending: bi('The linked supplier has not synced yet.', 'المورد المرتبط لم تتم مزامنته بعد.'),
+  supplierUnavailable: bi(
+    'The saved state indicates that the linked supplier is unavailable or not assigned to the project. Review the supplier and project assignment.',
+    'المورد المرتبط غير متاح أو غير مربوط بالمشروع وفق بيانات الحالة المحفوظة. راجع المورد وربطه بالمشروع.',
+  ),
+  serverRejected: bi('The server rejected the operation. Review the record before completing sync.', 'رفض الخادم العملية. يحتاج السجل إلى مراجعة قبل إكمال المزامنة.'),
+  identityReview: bi(
+    'The linked records could not be identified safely. The saved data has been kept unchanged and needs review.',
+    'تعذر تحديد السجلات المرتبطة بأمان. حُفظت البيانات دون تغيير وتحتاج إلى مراجعة.',
+  ),
+  localOnlyDependency: bi(
+    'This record depends on local-only data not uploaded to the server. Review cloud setup; references will not be changed automatically.',
+    'السجل مرتبط ببيانات محلية فقط لم تُرفع إلى الخادم. يلزم مراجعة الإعداد السحابي؛ لن تُغيّر المراجع تلقائياً.',
+  ),
+  review: bi(
+    'This record is blocked and needs review. Refreshing alone does not retry blocked records.',
+    'هذا السجل محجوب ويحتاج مراجعة. تحديث الشاشة وحده لا يعيد محاولة السجلات المحجوبة.',
+  ),
+};
+
+export function manualSyncReasonLabel(reason: ManualSyncReason): Bilingual {
+  return LABELS[reason];
+}
+
+const ENTITY_NAMES: Readonly<Record<string, Bilingual>> = {
+  transaction: bi('Transaction', 'حركة مالية'),
+  materials_supplied: bi('Supply', 'تجهيز'),
+  contract: bi('Contract', 'عقد'),
+  contract_detail: bi('Contract item', 'بند عقد'),
+  supplier: bi('Supplier / assignment', 'مورد / ربط مورد'),
+  supplier_link: bi('Supplier / assignment', 'مورد / ربط مورد'),
+  material: bi('Material / assignment', 'مادة / ربط مادة'),
+  project_material: bi('Material / assignment', 'مادة / ربط مادة'),
+};
+
+export function manualSyncEntityName(entityType: string): Bilingual {
+  return ENTITY_NAMES[entityType] ?? bi('Operation', 'عملية');
+}
+
+export const ManualSyncTexts = {
+  title: bi('Sync result', 'نتيجة المزامنة'),
+  projectScope: bi('Current project and shared company records', 'المشروع الحالي والبيانات المشتركة للشركة'),
+  companyScope: bi('Current company records', 'بيانات الشركة الحالية'),
+  synced: bi('Synced: ', 'تمت المزامنة: '),
+  waiting: bi(' • Waiting: ', ' • بالانتظار: '),
+  needsReview: bi(' • Needs review: ', ' • تحتاج مراجعة: '),
+  note: bi(
+    'Your data is preserved. This summary does not delete records or change the sync queue.',
+    'البيانات محفوظة. هذا الملخص لا يحذف السجلات ولا يغيّر طابور المزامنة.',
+  ),
+  close: bi('Close', 'إغلاق'),
+  retry: bi('Retry', 'إعادة المحاولة'),
+  reviewSupplier: bi('Review supplier', 'مراجعة المورد'),
+  openContract: bi('Open contract', 'فتح العقد'),
+  openContractItem: bi('Open contract item', 'فتح بند العقد'),
+  identitySnack: bi(
+    'The linked records could not be identified safely. The saved data has been kept unchanged and needs review.',
+    'تعذر تحديد السجلات المرتبطة بأمان. حُفظت البيانات دون تغيير وتحتاج إلى مراجعة.',
+  ),
+  success: (count: number): Bilingual => bi(`Sync completed successfully (${count} item(s))`, `تمت المزامنة بنجاح (${count}) عنصر`),
+  syncNow: bi('Sync now', 'مزامنة الآن'),
+} as const;

@@ -1,0 +1,4 @@
+// The process's one serialiser of project account links: local link writes use `mutate`, the
+// pull's merge of a project's links `reconcile` with the token it took before its fetch. The
+// push's failure records share the same instance.
+export { ProjectAccountSyncCoordinator } from '../../../core/sync/sync_family_ports';

@@ -1,0 +1,108 @@
+// The company's items (materials) from the server, merged by server id so every row keeps its
+// `local_id` (links, contract items, supplies and parked intents point to it): synced rows take
+// the server's values, rows with an unsent change keep theirs, and only synced rows the answer
+// no longer lists and no open intent names are deleted.
+import { Tables } from '../../../core/database/schema';
+import type { ApiClient } from '../../../core/network/api_client';
+import { CataloguePullError, readObjectArray } from '../../../core/sync/catalogue_pull';
+import { MaterialCatalogSyncCoordinator } from '../../../core/sync/sync_family_ports';
+import { SyncRunAuthorityLease } from '../../../core/sync/sync_run_authority_lease';
+import type { SessionService } from '../../../services/session_service';
+import { OPEN_STATUSES } from '../../../core/sync/sync_queue_item';
+import { readInteger, type JsonObject } from '../../../helpers/readers';
+import type { SqliteDatabase, SqliteTransaction, SqlValue, Values } from '../../../platform/sqlite';
+
+export const MATERIALS_PATH = '/api/Materials';
+
+const T = Tables.materials;
+const text = (v: unknown): string | null => (typeof v === 'string' ? v : v === undefined || v === null ? null : String(v));
+
+function intOrNull(record: JsonObject, key: string): number | null {
+  const v = record[key];
+  if (v === undefined || v === null) return null;
+  const n = typeof v === 'number' ? readInteger(v, { truncate: true }) : null;
+  if (n === null) throw new CataloguePullError(`materials: "${key}" is not a number`);
+  return n;
+}
+
+/** Merges the answer into the company's items inside the caller's transaction. */
+export async function mergeServerMaterials(txn: SqliteTransaction, companyId: number, records: readonly JsonObject[]): Promise<void> {
+  const kind = await txn.query<{ local_id: number }>(`SELECT local_id FROM ${Tables.itemKinds} WHERE company_id IS NULL AND code = 'material' ORDER BY local_id LIMIT 1`);
+  const materialKind = kind[0]?.local_id ?? null;
+  const seen = new Set<number>();
+  for (const record of records) {
+    const id = intOrNull(record, 'id');
+    if (id === null) continue;
+    seen.add(id);
+    const kindId = intOrNull(record, 'itemKindId');
+    const values: Values = {
+      material_name: text(record.materialName) ?? '',
+      notes: text(record.notes),
+      is_active: record.isActive === true ? 1 : 0,
+      is_deleted: record.isDeleted === true ? 1 : 0,
+      company_id: companyId,
+      default_unit_id: intOrNull(record, 'defaultUnitId'),
+      item_kind_id: kindId,
+      item_kind_local_id: kindId === null ? materialKind : null,
+      sync_status: 'synced',
+      created_at: text(record.createdAt),
+      updated_at: text(record.updatedAt),
+    };
+    const serverSyncId = (text(record.syncId) ?? text(record.sync_id) ?? '').trim();
+    const rows = await txn.query<{ local_id: number; sync_id: SqlValue; sync_status: SqlValue }>(
+      `SELECT local_id, sync_id, sync_status FROM ${T} WHERE company_id = ? AND server_id = ? ORDER BY local_id LIMIT 1`,
+      [companyId, id],
+    );
+    if (rows.length === 0) {
+      await txn.insert(T, { server_id: id, sync_id: serverSyncId === '' ? null : serverSyncId, ...values });
+      continue;
+    }
+    const row = rows[0];
+    const status = String(row.sync_status ?? '').trim().toLowerCase();
+    if (status !== '' && status !== 'synced') continue;
+    const kept = String(row.sync_id ?? '').trim();
+    await txn.update(T, { ...values, sync_id: serverSyncId !== '' ? serverSyncId : kept === '' ? null : kept }, { where: 'local_id = ?', whereArgs: [row.local_id] });
+  }
+  const candidates = await txn.query<{ local_id: number; server_id: number }>(
+    `SELECT local_id, server_id FROM ${T} m WHERE company_id = ? AND server_id IS NOT NULL AND COALESCE(sync_status, 'synced') IN ('synced', '')
+       AND NOT EXISTS (SELECT 1 FROM ${Tables.syncQueue} q WHERE q.entity_type = 'material' AND q.entity_local_id = m.local_id
+                       AND q.status IN (${OPEN_STATUSES.map(() => '?').join(', ')}))`,
+    [companyId, ...OPEN_STATUSES],
+  );
+  for (const c of candidates) if (!seen.has(Number(c.server_id))) await txn.delete(T, { where: 'local_id = ?', whereArgs: [c.local_id] });
+}
+
+/**
+ * The company items pull of a sync run: fetched under the run's lease, merged in one transaction
+ * only when no local item write came after the fetch began and the company is unchanged.
+ * False when a local change made the merge step back.
+ */
+export async function refreshCompanyItemsFromServer(deps: {
+  api: ApiClient;
+  session: SessionService;
+  database: () => Promise<SqliteDatabase>;
+}): Promise<boolean> {
+  const companyId = await deps.session.getCompanyId();
+  if (companyId < 1) throw new CataloguePullError('MATERIAL_COMPANY_REQUIRED');
+  const lease = SyncRunAuthorityLease.capture();
+  const token = MaterialCatalogSyncCoordinator.beginSnapshotFetch();
+  const response = await SyncRunAuthorityLease.runGuarded(lease, () => deps.api.get(MATERIALS_PATH));
+  if (response.status !== 200) throw new CataloguePullError(`MATERIAL_PULL_${response.status}`);
+  let records: JsonObject[];
+  try {
+    records = readObjectArray(response.text(), 'materials');
+  } catch {
+    throw new CataloguePullError('MATERIAL_PULL_INVALID');
+  }
+  const db = await deps.database();
+  return MaterialCatalogSyncCoordinator.reconcile(
+    token,
+    async () => {
+      lease.assertCurrent();
+      if ((await deps.session.getCompanyId()) !== companyId) return false;
+      await db.transaction((txn) => mergeServerMaterials(txn, companyId, records));
+      return true;
+    },
+    false,
+  );
+}

@@ -1,0 +1,182 @@
+// Merges the server's list of a project's material links into `local_project_materials` without
+// losing a local change the server does not have yet: unbound local links are bound, intents the
+// server already applied are dropped or turned into an update, and synced links the server no
+// longer lists are deleted. One transaction, and only when no local link write and no newer
+// fetch came after the fetch's token, and the signed-in company is still the one fetched for.
+import { Tables } from '../../../core/database/schema';
+import { SyncQueueService } from '../../../core/sync/sync_queue_service';
+import { CataloguePullError } from '../../../core/sync/catalogue_pull';
+import { isJsonObject, readInteger, type JsonObject } from '../../../helpers/readers';
+import type { SqliteDatabase, SqliteTransaction, SqlValue } from '../../../platform/sqlite';
+import { SessionService } from '../../../services/session_service';
+import { ProjectMaterialSyncCoordinator } from './project_material_sync_coordinator';
+
+const T = Tables.projectMaterials;
+const ENTITY = 'project_material';
+const OPEN = ['pending', 'failed', 'blocked_review', 'blocked_by_epoch'];
+const LIVE = ['pending', 'failed'];
+
+export interface ProjectMaterialsMergeArgs {
+  companyId: number;
+  db: SqliteDatabase;
+  token: number;
+  records: readonly unknown[];
+  projectId: number;
+}
+
+type LocalRow = Record<string, SqlValue>;
+
+interface ServerLink {
+  id: number;
+  materialId: number;
+  projectId: number;
+  isActive: boolean;
+  notes: string | null;
+  updatedAt: string;
+}
+
+function optionalInt(record: JsonObject, key: string): number | null {
+  const v = record[key];
+  if (v === undefined || v === null) return null;
+  const n = typeof v === 'number' ? readInteger(v, { truncate: true }) : null;
+  if (n === null) throw new CataloguePullError(`project_materials: "${key}" is not a number`);
+  return n;
+}
+
+const companyRule = '(company_id = ? OR company_id IS NULL)';
+
+export class ProjectMaterialsSnapshotMerge {
+  constructor(
+    private readonly _session: SessionService = new SessionService(),
+    private readonly _queue: SyncQueueService = new SyncQueueService(),
+  ) {}
+
+  /** True when applied, false when a later write, fetch or company switch made it step back. */
+  async reconcile(args: ProjectMaterialsMergeArgs): Promise<boolean> {
+    const epoch = args.companyId >= 1 ? await this._session.getSyncEpoch(args.companyId) : null;
+    return ProjectMaterialSyncCoordinator.serialized(async () => {
+      if (ProjectMaterialSyncCoordinator.generation !== args.token) return false;
+      if ((await this._session.getCompanyId()) !== args.companyId) return false;
+      await args.db.transaction((txn) => this._merge(txn, args, epoch));
+      return true;
+    });
+  }
+
+  private async _merge(txn: SqliteTransaction, args: ProjectMaterialsMergeArgs, epoch: number | null): Promise<void> {
+    const { companyId, projectId } = args;
+    const seen = new Set<number>();
+    for (const element of args.records) {
+      if (!isJsonObject(element)) throw new CataloguePullError('project_materials: element is not an object');
+      const id = optionalInt(element, 'id');
+      const materialId = optionalInt(element, 'materialId');
+      const recordProject = optionalInt(element, 'projectId') ?? projectId;
+      // An id the server lists is seen even when its record is skipped: the sweep must not delete
+      // a link the server still has only because this answer's copy of it was incomplete.
+      if (id !== null && recordProject === projectId) seen.add(id);
+      const updatedAt = typeof element.updatedAt === 'string' ? element.updatedAt : '';
+      if (id === null || materialId === null || recordProject !== projectId || updatedAt.trim() === '') continue;
+      const link: ServerLink = {
+        id,
+        materialId,
+        projectId,
+        isActive: element.isActive === true,
+        notes: typeof element.notes === 'string' ? element.notes : null,
+        updatedAt,
+      };
+      await this._mergeOne(txn, link, companyId, epoch);
+    }
+    const candidates = await txn.query<{ local_id: number; server_id: number }>(
+      `SELECT local_id, server_id FROM ${T} pm WHERE project_id = ? AND ${companyRule} AND server_id IS NOT NULL AND sync_status = 'synced'
+         AND NOT EXISTS (SELECT 1 FROM ${Tables.syncQueue} q WHERE q.entity_type = ? AND q.entity_local_id = pm.local_id
+                         AND q.status IN (${OPEN.map(() => '?').join(', ')}))`,
+      [projectId, companyId, ENTITY, ...OPEN],
+    );
+    for (const c of candidates) {
+      if (!seen.has(Number(c.server_id))) await txn.delete(T, { where: 'local_id = ?', whereArgs: [c.local_id] });
+    }
+  }
+
+  private async _mergeOne(txn: SqliteTransaction, link: ServerLink, companyId: number, epoch: number | null): Promise<void> {
+    let rows = await txn.query<LocalRow>(`SELECT * FROM ${T} WHERE server_id = ? AND project_id = ? AND ${companyRule} LIMIT 1`, [
+      link.id,
+      link.projectId,
+      companyId,
+    ]);
+    if (rows.length === 0) {
+      rows = await txn.query<LocalRow>(
+        `SELECT * FROM ${T} WHERE server_id IS NULL AND project_id = ? AND ${companyRule}
+           AND (material_id = ? OR material_local_id IN (SELECT local_id FROM ${Tables.materials} WHERE server_id = ?)) LIMIT 1`,
+        [link.projectId, companyId, link.materialId, link.materialId],
+      );
+    }
+    if (rows.length === 0) {
+      await txn.insert(T, {
+        server_id: link.id,
+        project_id: link.projectId,
+        material_id: link.materialId,
+        material_local_id: null,
+        company_id: companyId >= 1 ? companyId : null,
+        notes: link.notes,
+        is_active: link.isActive ? 1 : 0,
+        is_deleted: 0,
+        sync_status: 'synced',
+        created_at: link.updatedAt,
+        updated_at: link.updatedAt,
+      });
+      return;
+    }
+    const row = rows[0];
+    const localId = Number(row.local_id);
+    const status = String(row.sync_status ?? '').trim().toLowerCase() || 'synced';
+    const active = row.is_active === null || Number(row.is_active) === 1;
+    const rowNotes = row.notes === null ? null : String(row.notes);
+    const intents = await txn.query<{ status: string }>(
+      `SELECT status FROM ${Tables.syncQueue} WHERE entity_type = ? AND operation_type = 'link' AND entity_local_id = ? AND status IN (${OPEN.map(() => '?').join(', ')})`,
+      [ENTITY, localId, ...OPEN],
+    );
+    const live = intents.some((i) => LIVE.includes(i.status));
+    const held = intents.some((i) => !LIVE.includes(i.status));
+    const identity = { server_id: link.id, project_id: link.projectId, material_id: link.materialId, material_local_id: null, is_deleted: 0 };
+    const update = (values: Record<string, SqlValue>) => txn.update(T, { ...identity, ...values }, { where: 'local_id = ?', whereArgs: [localId] });
+    const dropLiveLinks = () =>
+      txn.delete(Tables.syncQueue, {
+        where: `entity_type = ? AND operation_type = 'link' AND entity_local_id = ? AND status IN ('pending', 'failed')`,
+        whereArgs: [ENTITY, localId],
+      });
+
+    if (status === 'pending_unassign' || (!active && intents.length > 0)) {
+      await update({ is_active: 0, sync_status: 'pending_unassign', updated_at: link.updatedAt });
+      if (live && !held) {
+        await dropLiveLinks();
+        await this._queue.enqueueInTransaction(txn, localId, ENTITY, 'unlink', { serverId: link.id, expectedServerUpdatedAt: link.updatedAt }, epoch, {
+          entityServerId: link.id,
+        });
+      }
+      return;
+    }
+    if (live && !held) {
+      const differs = active !== link.isActive || rowNotes !== link.notes;
+      await update({ notes: link.notes, is_active: link.isActive ? 1 : 0, sync_status: differs ? 'pending_update' : 'synced', updated_at: link.updatedAt });
+      await dropLiveLinks();
+      if (differs) {
+        const payload = {
+          schemaVersion: 2,
+          companyId,
+          serverId: link.id,
+          projectId: link.projectId,
+          materialServerId: link.materialId,
+          notes: rowNotes,
+          desiredStatus: active,
+          expectedServerUpdatedAt: link.updatedAt,
+        };
+        await this._queue.enqueueInTransaction(txn, localId, ENTITY, 'update', payload, epoch, { entityServerId: link.id });
+      }
+      return;
+    }
+    if (status !== 'synced') {
+      await update(held ? { updated_at: link.updatedAt } : {});
+      return;
+    }
+    await update({ notes: link.notes, is_active: link.isActive ? 1 : 0, sync_status: 'synced', updated_at: link.updatedAt });
+  }
+}

@@ -1,0 +1,62 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { insertCloudProject } from '../../../devcloud/families/projects_family';
+import { T_UNITS } from '../../../devcloud/families/catalogue_family';
+import { insertCloudRow } from '../../../devcloud/test_support';
+import { AppSyncService } from '../../../src/core/sync/app_sync_service';
+import { installSyncPullChain } from '../../../src/core/sync/pull_chain';
+import { startSyncRunEnv, type SyncRunEnv } from '../../support/sync_run_env';
+
+let env: SyncRunEnv;
+let projectId: number;
+beforeEach(async () => {
+  env = await startSyncRunEnv();
+  projectId = insertCloudProject(env.cloud, { companyId: env.companyId, name: 'Tower', code: 'T1' });
+  installSyncPullChain();
+  insertCloudRow(env.cloud, T_UNITS, { company_id: env.companyId, unit_name: 'Bag' });
+});
+afterEach(async () => env.close());
+
+const paths = () => env.h.http.paths();
+const sync = () => AppSyncService.instance;
+
+describe('the sync run with its pull chain', () => {
+  it('pulls after the push, stores the catalogues and reports a clean run', async () => {
+    const outcome = await sync().triggerSyncNow(projectId);
+    expect([outcome.failureReason, outcome.projectAccessRevoked]).toEqual([null, false]);
+    const pull = paths().slice(paths().indexOf('GET /api/AccountCategoryMaster/flat-for-company'));
+    expect(pull).toEqual([
+      'GET /api/AccountCategoryMaster/flat-for-company',
+      'GET /api/AccountsCompany/flat-full',
+      'GET /api/ItemKinds',
+      'GET /api/Materials',
+      'GET /api/Units',
+      `GET /api/Contracts/by-project/${projectId}`,
+      `GET /api/ProjectMaterials/by-project/${projectId}`,
+      'GET /api/MaterialsSupplied/sync-snapshot',
+      'POST /api/sync/complete',
+    ]);
+    expect(await env.db.query('SELECT unit_name FROM local_units')).toEqual([{ unit_name: 'Bag' }]);
+  });
+
+  it('a refused project on the contracts ends the run revoked: no later pull, no report, no follow-up', async () => {
+    env.cloud.faults.add({ path: '/api/Contracts/by-project/:id', status: 403, body: { errorCode: 'PROJECT_ACCESS_DENIED', message: 'no' } });
+    const run = sync().triggerSyncNow(projectId);
+    await sync().triggerSyncNow(projectId);
+    const outcome = await run;
+    expect([outcome.projectAccessRevoked, outcome.projectAccessRevokedMessage]).toEqual([true, 'PROJECT_ACCESS_DENIED']);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(paths().filter((p) => p.includes('ProjectMaterials') || p.includes('sync/complete') || p.includes('MaterialsSupplied'))).toEqual([]);
+    expect(env.h.http.count('/api/UserProjects/my-projects')).toBe(1);
+  });
+
+  it('a failed units pull gives pull_incomplete and no report; a session expiry on the company chart ends the run skipped', async () => {
+    env.cloud.faults.add({ path: '/api/Units', status: 500 });
+    expect((await sync().triggerSyncNow(projectId)).failureReason).toBe('pull_incomplete');
+    expect(paths()).not.toContain('POST /api/sync/complete');
+    expect(await env.db.query('SELECT unit_name FROM local_units')).toEqual([]);
+    env.cloud.faults.add({ path: '/api/AccountsCompany/flat-full', status: 401, times: 'always' });
+    env.cloud.faults.add({ path: '/api/Auth/refresh-token', status: 401, times: 'always' });
+    const expired = await sync().triggerSyncNow(projectId);
+    expect([expired.wasSkipped, expired.skipReason]).toEqual([true, 'session_expired']);
+  });
+});

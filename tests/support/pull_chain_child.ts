@@ -1,0 +1,21 @@
+// Child process of the pull kill test: opens the app database file in the given folder, signs in
+// to the stand-in, says "ready" and runs the sync run's pull chain for the project. The parent
+// kills it at a random moment.
+import { setBuildConfigForTests } from '../../src/config/build_config';
+import { AppDatabase } from '../../src/core/database/app_database';
+import { syncPullChain } from '../../src/core/sync/pull_chain';
+import { SyncRunResult } from '../../src/core/sync/sync_run_result';
+import { createNodePlatform } from '../../src/platform/node/node_platform';
+import { installPlatform } from '../../src/platform/platform';
+import { signIn } from './app_test_env';
+
+const [dataDir, cloudUrl, companyCode, loginName, password, projectText] = process.argv.slice(2);
+installPlatform(createNodePlatform({ dataDir, cloudBaseUrl: cloudUrl }));
+setBuildConfigForTests({ cloudBaseUrl: cloudUrl });
+await AppDatabase.database;
+await signIn(companyCode, loginName, password);
+process.stdout.write('ready\n');
+const state = { projectId: Number(projectText), companyId: 0, result: new SyncRunResult(0, 0, 0, 0, []), pullComplete: true, revokedMessage: null };
+await syncPullChain.run(state);
+process.stdout.write(`done ${JSON.stringify({ pullComplete: state.pullComplete })}\n`);
+await AppDatabase.resetForTests();
