@@ -250,7 +250,7 @@ function buildFinancialSection(data: PdfContractReportData, c: Ctx): PdfContent 
   return section(pick(l10n, 'Financial Summary', 'الملخص المالي'), { stack: parts }, c);
 }
 
-interface TableSpec {
+interface ContractTableRows {
   readonly columns: readonly (GridColumn & { caption: string })[];
   readonly rows: readonly (readonly string[])[];
   readonly totals: readonly string[];
@@ -258,14 +258,14 @@ interface TableSpec {
   readonly emptySpace: number;
 }
 
-function contractTable(spec: TableSpec, c: Ctx, width: number): PdfContent {
+function contractTable(table: ContractTableRows, c: Ctx, width: number): PdfContent {
   const { fonts, rtl } = c;
-  if (spec.rows.length === 0) return pdfText(fonts, spec.empty, { face: 'semiBold', size: 10, align: 'center', width, margin: [0, spec.emptySpace, 0, spec.emptySpace] });
-  const widths = gridWidths(spec.columns, width, LOOK);
+  if (table.rows.length === 0) return pdfText(fonts, table.empty, { face: 'semiBold', size: 10, align: 'center', width, margin: [0, table.emptySpace, 0, table.emptySpace] });
+  const widths = gridWidths(table.columns, width, LOOK);
   const cell = (face: 'regular' | 'bold', size: number, color: string, maxLines: number) => (text: string, i: number) => pdfText(fonts, text.trim() === '' ? ' ' : text, { face, size, color, align: 'center', width: widths[i], maxLines });
-  const header = spec.columns.map((col, i) => cell('bold', 8.5, COLORS.white, 2)(col.caption, i));
-  const body = spec.rows.map((r) => r.map(cell('regular', 8.5, COLORS.text, 3)));
-  const totals = spec.totals.map(cell('bold', 9, '#263238', 2));
+  const header = table.columns.map((col, i) => cell('bold', 8.5, COLORS.white, 2)(col.caption, i));
+  const body = table.rows.map((r) => r.map(cell('regular', 8.5, COLORS.text, 3)));
+  const totals = table.totals.map(cell('bold', 9, '#263238', 2));
   return gridTable(widths, header, body, totals, LOOK, rtl);
 }
 
