@@ -111,7 +111,7 @@ export async function runPullChain<R extends PullRunResult>(job: PullJob<R>): Pr
       }
     }
     if (projectId !== null) {
-      await step('transactions', { revokes: true, rethrowsSession: true, transient404: true }, () => ctx.ports.refreshTransactions(projectId));
+      await step('transactions', { revokes: true, rethrowsSession: true, transient404: true }, () => ctx.ports.refreshTransactions(projectId, ctx.api));
     }
     await step('item_kinds', {}, () => pullItemKinds(ctx));
     await step('materials', {}, () => ctx.ports.refreshCompanyItems());

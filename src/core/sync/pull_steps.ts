@@ -23,7 +23,7 @@ export interface PullPorts {
   /** Applies a project's links, the project being authoritative. */
   upsertProjectLinks(links: readonly unknown[], projectId: number): Promise<void>;
   /** Pulls the project's transactions and merges them. */
-  refreshTransactions(projectId: number): Promise<void>;
+  refreshTransactions(projectId: number, api: ApiClient): Promise<void>;
   /** Pulls the company's items; false when a local change made the merge step back. */
   refreshCompanyItems(): Promise<boolean>;
   /** Merges a project's contracts under the fetch token; false when superseded. */

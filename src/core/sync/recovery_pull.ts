@@ -97,7 +97,7 @@ export async function runRecoveryPullOnly(projectId: number, deps: RecoveryPullD
     [RecoveryStep.companyAccounts, () => pullCompanyChart(ctx.api, companyId)],
     [RecoveryStep.suppliersCentral, () => ctx.ports.pullParties()],
     [RecoveryStep.projectLinks, () => pullProjectLinks(ctx, projectId)],
-    [RecoveryStep.transactions, () => ctx.ports.refreshTransactions(projectId)],
+    [RecoveryStep.transactions, () => ctx.ports.refreshTransactions(projectId, ctx.api)],
     [RecoveryStep.itemKinds, () => pullItemKinds(ctx)],
     [RecoveryStep.materials, () => ctx.ports.refreshCompanyItems()],
     [RecoveryStep.units, () => pullUnits(ctx)],

@@ -2,9 +2,8 @@
 // writes the push pass records failures with, and its pre-passes. Each job builds its repository
 // on the job's leased client, so every request of a run speaks for that run only.
 import type { ImmutableSyncQueueSnapshot } from '../../../../core/sync/immutable_sync_queue_guard';
+import { PullFamilyPorts } from '../../../../core/sync/pull_steps';
 import { SyncFamilyPorts, type SyncStepInput } from '../../../../core/sync/sync_family_ports';
-import type { SyncJobContext } from '../../../../core/sync/sync_run_authority_lease';
-import type { LocalTransactionModel } from '../models/local_transaction_model';
 import { TransactionService } from '../services/transaction_service';
 import type { QueueRowValues } from './transaction_push_create';
 import { TransactionRepository } from './transaction_repository';
@@ -17,12 +16,13 @@ export function repositoryForJob(input: Pick<SyncStepInput, 'job'>): Transaction
   return new TransactionRepository(undefined, new TransactionService(input.job.client));
 }
 
-/** The transactions step of the pull chain (and of the recovery pull), on the run's leased client. */
-export function pullTransactionsForRun(job: SyncJobContext, projectId: number): Promise<LocalTransactionModel[]> {
-  return repositoryForJob({ job }).refreshTransactionsFromServer(projectId);
-}
-
 export function installTransactionSyncPorts(): void {
+  // The pull chain and the recovery pull hand in the client their other steps use.
+  PullFamilyPorts.install({
+    refreshTransactions: async (projectId, api) => {
+      await new TransactionRepository(undefined, new TransactionService(api)).refreshTransactionsFromServer(projectId);
+    },
+  });
   SyncFamilyPorts.installStep('transaction', 'create', async (input) => {
     const v = values(input.snapshot);
     input.job.assertCurrent();

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { T_TRANSACTIONS } from '../../../../../devcloud/families/transactions_family';
 import { seedContract, seedTransaction } from '../../../../../devcloud/test_support';
+import { runPullChain } from '../../../../../src/core/sync/pull_chain';
+import { PullFamilyPorts, pullContext } from '../../../../../src/core/sync/pull_steps';
 import { SyncManager } from '../../../../../src/core/sync/sync_manager';
 import { TransactionRepository } from '../../../../../src/features/transactions/data/repositories/transaction_repository';
 import { installTransactionSyncPorts } from '../../../../../src/features/transactions/data/repositories/transaction_sync_ports';
@@ -19,6 +21,23 @@ async function createdAndPushed(p: TxProject, notes: string): Promise<{ localId:
 }
 
 const localRows = (env: AppTestEnv) => env.db.query('SELECT local_id, server_id, notes, sync_status FROM local_transactions ORDER BY local_id');
+
+describe('the transactions step of the pull chain', () => {
+  it('merges the server\'s records of the project once the family is installed', async () => {
+    const p = await signedInProject(t.env);
+    installTransactionSyncPorts();
+    const serverId = seedTransaction(t.env.cloud, { companyId: p.account.company.id, projectId: p.projectId, userId: p.account.user.id, notes: 'pulled by the run' });
+    const end = await runPullChain({
+      ctx: pullContext(PullFamilyPorts.ports),
+      projectId: p.projectId,
+      result: { errors: [], dependencyWaitCount: 0, epochMismatchDetected: false, companyDataStaleAborted: false },
+      runErrors: [],
+      pushAccountDependent: async (r) => r,
+    });
+    expect(end.kind).toBe('completed');
+    expect((await localRows(t.env)).map((r) => [r.server_id, r.notes, r.sync_status])).toEqual([[serverId, 'pulled by the run', 'synced']]);
+  });
+});
 
 describe('refreshTransactionsFromServer', () => {
   it('inserts and deletes synced rows and keeps a pending local edit', async () => {
