@@ -21,7 +21,7 @@ import { commitSyncAcknowledgement, localSyncFingerprint, mapAcknowledgedTransac
 import { needsCanonicalAmountRepair, remapAndResignContractBoundTransaction, resignTransactionProof, resolveAccountForSync } from './transaction_references';
 import type { TransactionRepositoryParts } from './transaction_repository_parts';
 import { withEntityMutationLock } from './transaction_serializers';
-import { assertStoredFinancialContext, TRANSACTION_QUEUE_AUTHORITY_MISMATCH, transactionDateEpochMs } from './transaction_write_checks';
+import { assertStoredFinancialContext, storedBusinessFields, TRANSACTION_QUEUE_AUTHORITY_MISMATCH } from './transaction_write_checks';
 
 export const TRANSACTION_AUTHOR_PROOF_MISSING = 'TRANSACTION_AUTHOR_PROOF_MISSING';
 export const TRANSACTION_QUEUE_PARENT_IDENTITY_CONFLICT = 'TRANSACTION_QUEUE_PARENT_IDENTITY_CONFLICT';
@@ -135,25 +135,7 @@ export function createRequest(row: LocalTransactionModel): Parameters<Transactio
     authorProof: row.authorProof ?? '',
     originalCreatedByUserId: row.userId ?? 0,
     createdAtEpochMs: row.createdAtEpochMs ?? instantMs(row.createdAt),
-    projectId: row.projectId,
-    accountId: row.accountId,
-    transactionType: row.transactionType ?? 'expense',
-    baseAmount: row.baseAmountCanonical ?? '',
-    enteredAmount: row.enteredAmountCanonical ?? '',
-    currencyId: row.currencyId,
-    exchangeRate: row.exchangeRateCanonical,
-    financialContractVersion: row.financialContractVersion,
-    baseCurrencyId: row.baseCurrencyId,
-    transactionDateEpochMs: transactionDateEpochMs(row.transactionDate),
-    voucherNo: row.voucherNo,
-    receiptNo: row.receiptNo,
-    details: row.details,
-    payTo: row.payTo,
-    notes: row.notes,
-    supplierId: row.supplierId,
-    contractId: row.contractId,
-    contractDetailId: row.contractDetailId,
-    isContractPayment: row.isContractPayment,
+    ...storedBusinessFields(row),
   };
 }
 

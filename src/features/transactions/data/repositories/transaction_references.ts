@@ -13,7 +13,7 @@ import { platform } from '../../../../platform/platform';
 import type { LocalTransactionModel } from '../models/local_transaction_model';
 import { TRANSACTION_CHANGED_DURING_SYNC } from './transaction_acknowledgement';
 import type { TransactionRepositoryParts } from './transaction_repository_parts';
-import { assertStoredFinancialContext, canonicalFromStoredAmount, transactionDateEpochMs } from './transaction_write_checks';
+import { assertStoredFinancialContext, canonicalFromStoredAmount, storedBusinessFields } from './transaction_write_checks';
 
 export const TRANSACTION_ACCOUNT_IDENTITY_AMBIGUOUS = 'TRANSACTION_ACCOUNT_IDENTITY_AMBIGUOUS';
 
@@ -121,27 +121,7 @@ export async function buildResignedTransactionProof(parts: TransactionRepository
   }
   return new OfflineAuthorCreateSigner(parts.authorSessions).signTransactionWithSession(
     session,
-    {
-      projectId: row.projectId,
-      accountId: row.accountId,
-      transactionType: row.transactionType ?? 'expense',
-      baseAmount: row.baseAmountCanonical ?? '',
-      enteredAmount: row.enteredAmountCanonical ?? '',
-      currencyId: row.currencyId,
-      exchangeRate: row.exchangeRateCanonical,
-      financialContractVersion: row.financialContractVersion,
-      baseCurrencyId: row.baseCurrencyId,
-      voucherNo: row.voucherNo,
-      receiptNo: row.receiptNo,
-      details: row.details,
-      payTo: row.payTo,
-      notes: row.notes,
-      supplierId: row.supplierId,
-      contractId: row.contractId,
-      contractDetailId: row.contractDetailId,
-      isContractPayment: row.isContractPayment,
-      transactionDateEpochMs: transactionDateEpochMs(row.transactionDate),
-    },
+    storedBusinessFields(row),
     { companyId, userId: row.userId ?? 0, createdAt: created, syncId: row.syncId ?? '' },
   );
 }

@@ -11,6 +11,7 @@ import { parseIso } from '../../../../platform/clock';
 import type { SqliteExecutor } from '../../../../platform/sqlite';
 import type { SessionService } from '../../../../services/session_service';
 import type { LocalTransactionModel } from '../models/local_transaction_model';
+import type { TransactionBusinessBody } from '../services/transaction_service';
 
 export const PROJECT_BASE_CURRENCY_MISMATCH = 'PROJECT_BASE_CURRENCY_MISMATCH';
 export const TRANSACTION_QUEUE_AUTHORITY_MISMATCH = 'TRANSACTION_QUEUE_AUTHORITY_MISMATCH';
@@ -179,6 +180,31 @@ export function transactionDateEpochMs(text: string): number {
   const date = parseIso(text);
   if (date === null) throw new FormatException('TRANSACTION_DATE_INVALID');
   return Math.floor(date.getTime());
+}
+
+/** A stored row's business fields as its create request sends and its proof signs them. */
+export function storedBusinessFields(row: LocalTransactionModel): TransactionBusinessBody {
+  return {
+    projectId: row.projectId,
+    accountId: row.accountId,
+    transactionType: row.transactionType ?? 'expense',
+    baseAmount: row.baseAmountCanonical ?? '',
+    enteredAmount: row.enteredAmountCanonical ?? '',
+    currencyId: row.currencyId,
+    exchangeRate: row.exchangeRateCanonical,
+    financialContractVersion: row.financialContractVersion,
+    baseCurrencyId: row.baseCurrencyId,
+    transactionDateEpochMs: transactionDateEpochMs(row.transactionDate),
+    voucherNo: row.voucherNo,
+    receiptNo: row.receiptNo,
+    details: row.details,
+    payTo: row.payTo,
+    notes: row.notes,
+    supplierId: row.supplierId,
+    contractId: row.contractId,
+    contractDetailId: row.contractDetailId,
+    isContractPayment: row.isContractPayment,
+  };
 }
 
 export function transactionBusinessHash(row: LocalTransactionModel): Promise<string> {

@@ -61,12 +61,8 @@ export class TransactionRequestException extends AppError {
   }
 }
 
-export interface SyncCreateTransactionBody {
-  syncId: string;
-  offlineAuthorSessionId: string;
-  authorProof: string;
-  originalCreatedByUserId: number;
-  createdAtEpochMs: number;
+/** The business fields both sync bodies carry, as the server hashes them. */
+export interface TransactionBusinessBody {
   projectId: number;
   accountId: number | null;
   transactionType: string;
@@ -88,33 +84,22 @@ export interface SyncCreateTransactionBody {
   isContractPayment: boolean;
 }
 
-export interface SyncUpdateTransactionBody {
+export interface SyncCreateTransactionBody extends TransactionBusinessBody {
+  syncId: string;
+  offlineAuthorSessionId: string;
+  authorProof: string;
+  originalCreatedByUserId: number;
+  createdAtEpochMs: number;
+}
+
+export interface SyncUpdateTransactionBody extends TransactionBusinessBody {
   targetTransactionId: number;
   offlineAuthorSessionId: string;
   authorProof: string;
   originalUpdatedByUserId: number;
   updatedAtEpochMs: number;
   expectedServerUpdatedAtEpochMs: number;
-  projectId: number;
-  accountId: number | null;
-  transactionType: string;
-  baseAmount: string;
-  enteredAmount: string;
-  currencyId: number;
-  exchangeRate: string | null;
-  financialContractVersion: number;
-  baseCurrencyId: number | null;
-  transactionDateEpochMs: number;
   recordNo: number | null;
-  voucherNo: string | null;
-  receiptNo: string | null;
-  details: string | null;
-  payTo: string | null;
-  notes: string | null;
-  supplierId: number | null;
-  contractId: number | null;
-  contractDetailId: number | null;
-  isContractPayment: boolean;
 }
 
 /** The calls this service makes; a sync run hands in its leased client. */
