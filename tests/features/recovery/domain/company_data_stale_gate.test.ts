@@ -41,7 +41,7 @@ describe('CompanyDataStaleGate', () => {
   it.each([
     [new CompanyDataStaleException(), true],
     [new Error('HTTP 409: company_data_stale'), true],
-    [new NoConnectionException(), false],
+    [new NoConnectionException('NO_CONNECTION'), false],
   ])('handleStaleError(%s) is %s', (error, expected) => {
     const { s, shown } = screen();
     expect(CompanyDataStaleGate.handleStaleError(s, error)).toBe(expected);
