@@ -53,6 +53,8 @@ async function assertNotBlocked(repo: SupplierRepository, model: LocalSupplierMo
 export async function deleteSupplierFromCompany(repo: SupplierRepository, model: LocalSupplierModel): Promise<SupplierDeleteResult> {
   const context = await CompanyMutationGuard.ensureManagerWrite();
   context.assertCurrent();
+  await assertPartyOfCompany(context, model);
+  context.assertCurrent();
   await assertNotBlocked(repo, model);
   context.assertCurrent();
   if (model.serverId === null) {
@@ -64,6 +66,15 @@ export async function deleteSupplierFromCompany(repo: SupplierRepository, model:
   if (!(await repo.network.isOnline())) throw new SupplierDeleteRequiresConnectionException();
   await deleteServerParty(repo, context, model, model.serverId);
   return new SupplierDeleteResult(SupplierDeleteOutcome.deletedOnServer);
+}
+
+/** A row missing, deleted or of another company is refused as such, before anything is counted. */
+async function assertPartyOfCompany(context: CompanyMutationContext, model: LocalSupplierModel): Promise<void> {
+  const db = await AppDatabase.database;
+  const [column, id] = model.localId !== null ? ['local_id', model.localId] : ['server_id', model.serverId];
+  if (id === null) throw new SupplierDeleteInvalidLocalSupplierException();
+  const rows = await db.query(`SELECT 1 FROM ${S} WHERE ${column} = ? AND company_id = ? AND is_deleted = 0 LIMIT 1`, [id, context.companyId]);
+  if (rows.length === 0) throw new SupplierDeleteInvalidLocalSupplierException();
 }
 
 /** Runs `body` in the party serialiser and one transaction, the context checked at both ends. */
