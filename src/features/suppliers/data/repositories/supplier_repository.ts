@@ -1,6 +1,6 @@
-// The parties family's repository: reads of the current project's parties, the six sync steps
-// the push hands party intents to, the two failure marks and the pull. The steps, the marks and
-// the pull live in the files beside this one, one concern each.
+// The parties family's repository: reads of the current project's parties, the writes (link,
+// edit, toggle, unlink, delete with its preflight), the six sync steps the push hands party
+// intents to, the two failure marks and the pull. Each lives in a file beside this one.
 import type { ImmutableSyncQueueSnapshot } from '../../../../core/sync/immutable_sync_queue_guard';
 import { SyncQueueService } from '../../../../core/sync/sync_queue_service';
 import type { SyncJobContext } from '../../../../core/sync/sync_run_authority_lease';
@@ -25,6 +25,12 @@ import type { SupplierDeletePreflightResult } from '../datasources/supplier_dele
 import { deleteSupplierFromCompany, supplierDeletePreflight, type SupplierDeleteResult } from './supplier_delete';
 import { toggleSupplierActiveState, unassignSupplierFromProject, updateSupplierDetails, type SupplierUnassignOutcome } from './supplier_edit_writes';
 import { assignExistingSupplier, createAndAssignSupplier, type SaveResult } from './supplier_link_writes';
+
+// The results of the writes, so the repository's surface reads in one file.
+export { SaveResult } from './supplier_link_writes';
+export { SupplierUnassignOutcome, TOGGLE_TEXTS } from './supplier_edit_writes';
+export { SupplierDeleteOutcome, SupplierDeleteResult } from './supplier_delete';
+export { SupplierDeletePreflightResult } from '../datasources/supplier_delete_preflight';
 
 /** A queue row as the sync engine read it, for the steps and marks. */
 export interface SupplierQueueRow {
