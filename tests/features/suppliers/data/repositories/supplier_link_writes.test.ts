@@ -9,6 +9,8 @@ import {
   SupplierDeleteInvalidLocalSupplierException,
   SupplierIdentityReviewRequiredException,
 } from '../../../../../src/features/suppliers/domain/supplier_errors';
+import { SupplierSyncCoordinator } from '../../../../../src/features/suppliers/data/services/supplier_sync_coordinator';
+import { CompanyMutationLeaseSupersededException } from '../../../../../src/services/company_mutation_guard';
 import { SessionService } from '../../../../../src/services/session_service';
 import { all, insertIntent, insertLink, insertParty, one, type SupplierEnv } from '../../supplier_test_support';
 import { failureOf, localState, parsed, setRole, useDataMode, useSupplierWriteEnv, type DataMode } from '../../supplier_write_support';
@@ -140,6 +142,20 @@ describe('refused link writes store nothing', () => {
     check(await failureOf(run));
     expect(await localState(t)).toEqual(before);
     expect(supplierLog(t.cloud, t.acct.company.id)).toEqual([]);
+  });
+});
+
+describe('a session change while a write waits', () => {
+  it('aborts the write in the serialiser and stores nothing', async () => {
+    let release = () => {};
+    const held = SupplierSyncCoordinator.mutate(() => new Promise<void>((resolve) => { release = resolve; }));
+    const write = create('Acme').then(() => null, (e: unknown) => e);
+    await new Promise((r) => setTimeout(r, 150)); // the write has reached the serialiser by now
+    SessionService.sessionStateVersionNotifier.raise();
+    release();
+    await held;
+    expect(await write).toBeInstanceOf(CompanyMutationLeaseSupersededException);
+    expect(await localState(t)).toEqual({ parties: [], links: [], queue: [] });
   });
 });
 
