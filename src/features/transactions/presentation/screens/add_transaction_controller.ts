@@ -10,6 +10,7 @@ import { DEFAULT_SNACK_BAR_DURATION_MS, type SnackBarTone } from '../../../../co
 import { TransactionCurrencyPreferenceService } from '../../../../core/services/transaction_currency_preference_service';
 import { TransactionQueueReviewRequiredException } from '../../../../core/sync/sync_errors';
 import { bi, ScreenController, type Bilingual } from '../../../../core/widgets/screen_controller';
+import { parseIso } from '../../../../platform/clock';
 import { logEvent } from '../../../../platform/logging';
 import { platform } from '../../../../platform/platform';
 import type { SqliteExecutor } from '../../../../platform/sqlite';
@@ -889,7 +890,7 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
   /** The edited row's values into the fields at once. */
   _fillEditData(row: LocalTransactionModel): void {
     const legacyDinar = row.financialContractVersion === 1 && row.currencyId === 1;
-    const date = row.transactionDate ? this._parseStoredDate(row.transactionDate) : null;
+    const date = row.transactionDate ? parseIso(row.transactionDate) : null;
     const when = date ?? clockNow();
     const tab = (row.transactionType ?? '').toLowerCase() === 'revenue' ? INCOME_TAB : EXPENSE_TAB;
     const contractor = row.isContractPayment || row.contractLocalId !== null || row.contractDetailLocalId !== null;
@@ -919,13 +920,6 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
     this._resolveSelectedAccountNameFromLoadedAccounts();
     this._recalculateBaseAmount();
     void this._refreshSelectedAccountNameFromApi();
-  }
-
-  private _parseStoredDate(text: string): Date | null {
-    const m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2}))?)?/.exec(text.trim());
-    if (!m) return null;
-    const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0));
-    return Number.isNaN(d.getTime()) ? null : d;
   }
 
   async _refreshSelectedAccountNameFromApi(): Promise<void> {
