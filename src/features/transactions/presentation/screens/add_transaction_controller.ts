@@ -486,17 +486,14 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
 
   /**
    * A tap on a direction tab. Without an account the switch is immediate; with one, the check of
-   * the account against the new direction decides (until it is installed the tab stays).
+   * the account against the new direction decides, and until that check is installed the
+   * direction stays.
    */
-  async onTabTapped(index: number): Promise<void> {
-    if (index === this.state.committedTabIndex) return;
-    if (this.state.selectedAccountId === null) {
-      this.commitTabSwitch(index);
-      return;
-    }
-    this.showTab(index);
-    await Promise.resolve();
-    if (this.mounted) this.revertTab();
+  onTabTapped(index: number): Promise<void> {
+    if (index === this.state.committedTabIndex) return Promise.resolve();
+    if (this.state.selectedAccountId === null) this.commitTabSwitch(index);
+    else this.revertTab();
+    return Promise.resolve();
   }
 
   private _contractResetPatch(): ContractSelectionPatch {
@@ -977,7 +974,7 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
   /** Reruns, in a fixed order, only the look-ups that failed. */
   async retryFailedLookups(): Promise<void> {
     const failed = () => this.state.failedLookups;
-    const steps: [boolean | (() => boolean), () => Promise<void>][] = [
+    const steps: [() => boolean, () => Promise<void>][] = [
       [() => this.isEdit && this.transaction !== null && (failed().has('identity') || failed().has('relationshipRead')), () => this._restoreEditRelationships(this.transaction as LocalTransactionModel)],
       [() => failed().has('currency'), () => this._loadFinancialContext()],
       [() => failed().has('classification'), () => this._loadClassificationRequirement()],
@@ -997,7 +994,7 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
     ];
     for (const [when, run] of steps) {
       if (!this.mounted) return;
-      if (typeof when === 'function' ? when() : when) await run();
+      if (when()) await run();
     }
     if (this.mounted && this.state.selectedContractId === null) this.removeFailedLookup('contractDetails', 'contractSummary');
   }
