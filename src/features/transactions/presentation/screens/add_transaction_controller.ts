@@ -330,10 +330,6 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
     return this.state.tabIndex === INCOME_TAB;
   }
 
-  get title(): Bilingual {
-    return this.isEdit ? bi('Edit Financial Transaction', 'تعديل حركة مالية') : bi('Add Financial Transaction', 'إضافة حركة مالية');
-  }
-
   get voucherLabel(): Bilingual {
     return this.isRevenue ? FORM_TEXTS.voucherIncome : FORM_TEXTS.voucherExpense;
   }
