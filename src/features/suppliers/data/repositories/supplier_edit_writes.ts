@@ -12,12 +12,12 @@ import { SessionService } from '../../../../services/session_service';
 import { ProjectWriteGuard } from '../../../projects/domain/project_write_guard';
 import { SupplierDeleteInvalidLocalSupplierException, SupplierStateCode, supplierStateError } from '../../domain/supplier_errors';
 import type { LocalSupplierModel } from '../models/local_supplier_model';
+import type { SupplierEditFields } from '../models/supplier_fields';
 import { isStoredOne, toSupplierInt } from '../models/supplier_values';
 import { SupplierSyncCoordinator } from '../services/supplier_sync_coordinator';
 import { pushSupplierIntentNow } from './supplier_immediate_push';
 import { SupplierEntity, SupplierOperation, supplierQueuePayload } from './supplier_payloads';
 import type { SupplierRepository } from './supplier_repository';
-import type { SupplierFields } from './supplier_link_writes';
 
 const S = Tables.suppliers;
 const L = Tables.suppliersByProject;
@@ -100,7 +100,7 @@ async function writeParty(repo: SupplierRepository, model: LocalSupplierModel, w
 export async function updateSupplierDetails(
   repo: SupplierRepository,
   model: LocalSupplierModel,
-  fields: Omit<SupplierFields, 'isContractor'> & { isActive: boolean; isContractor: boolean },
+  fields: SupplierEditFields,
 ): Promise<void> {
   const { queueLocalId } = await writeParty(repo, model, {
     operation: SupplierOperation.update,

@@ -20,6 +20,7 @@ import {
 } from '../../domain/supplier_errors';
 import { LocalSupplierByProjectModel } from '../models/local_supplier_by_project_model';
 import { LocalSupplierModel } from '../models/local_supplier_model';
+import type { SupplierFields, SupplierIdentityArgs } from '../models/supplier_fields';
 import { SupplierSyncCoordinator } from '../services/supplier_sync_coordinator';
 import { pushSupplierIntentNow } from './supplier_immediate_push';
 import { SupplierEntity, SupplierOperation } from './supplier_payloads';
@@ -38,18 +39,7 @@ export class SaveResult {
   ) {}
 }
 
-export interface SupplierFields {
-  supplierName: string;
-  mobileNumber: string | null;
-  email: string | null;
-  address: string | null;
-  notes: string | null;
-  isContractor: boolean;
-}
-
-interface LinkWriteInput extends SupplierFields {
-  supplierLocalId: number | null;
-  supplierServerId: number | null;
+interface LinkWriteInput extends SupplierFields, SupplierIdentityArgs {
   allowCreate: boolean;
 }
 
@@ -79,7 +69,7 @@ export async function createAndAssignSupplier(repo: SupplierRepository, fields: 
 
 export async function assignExistingSupplier(
   repo: SupplierRepository,
-  fields: SupplierFields & { supplierLocalId: number | null; supplierServerId: number | null },
+  fields: SupplierFields & SupplierIdentityArgs,
 ): Promise<SaveResult> {
   const session = new SessionService();
   await CompanyDataStaleGate.assertNotStale(session);

@@ -11,6 +11,7 @@ import { platform } from '../../../../platform/platform';
 import type { Row, SqliteExecutor } from '../../../../platform/sqlite';
 import { AppDatabase } from '../../../../core/database/app_database';
 import { SupplierSyncCoordinator } from '../services/supplier_sync_coordinator';
+import type { SupplierFields } from '../models/supplier_fields';
 import { isStoredOne, payloadBool, toSupplierInt, toSupplierText } from '../models/supplier_values';
 
 export const SupplierEntity = { supplier: 'supplier', link: 'supplier_link' } as const;
@@ -60,19 +61,13 @@ export function supplierQueuePayload(row: Row | Record<string, unknown>): JsonMa
   };
 }
 
-export interface RequeuedLinkFields {
+export interface RequeuedLinkFields extends SupplierFields {
   entityUpdatedAt: string;
   supplierUpdatedAt: string;
   desiredLinked: boolean;
   linkLocalId: number;
   supplierServerId: number;
   projectId: number | null;
-  supplierName: string;
-  mobileNumber: string | null;
-  email: string | null;
-  address: string | null;
-  notes: string | null;
-  isContractor: boolean;
 }
 
 /** The link payload a push step queues after the link changed during its push; never a local id. */
