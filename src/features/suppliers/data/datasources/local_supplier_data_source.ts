@@ -9,6 +9,7 @@ import { SessionService } from '../../../../services/session_service';
 import { ProjectFinancialContext } from '../../../projects/domain/project_financial_context';
 import { LocalSupplierModel } from '../models/local_supplier_model';
 import { toSupplierInt } from '../models/supplier_values';
+import { searchLocalSuppliersByPattern } from './local_supplier_search';
 
 const S = Tables.suppliers;
 const L = Tables.suppliersByProject;
@@ -99,6 +100,12 @@ export class LocalSupplierDataSource {
       );
     }
     return toSupplierInt(rows[0].local_id) ?? 0;
+  }
+
+  /** The company search: a blank query gives every party of the company, else at most 50 LIKE matches. */
+  searchLocalByName(query: string, companyId: number): Promise<LocalSupplierModel[]> {
+    const trimmed = query.trim();
+    return trimmed === '' ? this.getAllSuppliersForCompany(companyId) : searchLocalSuppliersByPattern(trimmed, companyId);
   }
 
   async getAllSuppliersForCompany(companyId: number): Promise<LocalSupplierModel[]> {
