@@ -3,7 +3,6 @@
 // first and the answer is read again. The answer always comes from the local tables.
 import type { NetworkStatusService } from '../../../../core/network/network_status_service';
 import type { SessionService } from '../../../../services/session_service';
-import { normalizeArabicForMatching } from '../../domain/arabic_name_matching';
 import type { LocalSupplierDataSource } from '../datasources/local_supplier_data_source';
 import type { RemoteSupplierDataSource } from '../datasources/remote_supplier_data_source';
 import { HybridSearchResult, mergeByIdentity } from '../models/hybrid_search_result';
@@ -18,17 +17,10 @@ export interface SupplierSearchDeps {
   currentProjectIdOrNull(): Promise<number | null>;
 }
 
-/** Parties whose matching form of name, mobile number or e-mail contains the query's; order kept. */
-export function matchParties(parties: readonly LocalSupplierModel[], query: string): LocalSupplierModel[] {
-  const q = normalizeArabicForMatching(query);
-  if (q === '') return [...parties];
-  return parties.filter((p) => [p.supplierName, p.mobileNumber ?? '', p.email ?? ''].some((v) => normalizeArabicForMatching(v).includes(q)));
-}
-
 async function searchOnDevice(deps: SupplierSearchDeps, query: string, companyId: number): Promise<LocalSupplierModel[]> {
   const company = await deps.local.searchLocalByName(query, companyId);
   const projectId = await deps.currentProjectIdOrNull();
-  const linked = projectId === null ? [] : matchParties(await deps.local.getSuppliersForProject(projectId), query);
+  const linked = projectId === null ? [] : await deps.local.getSuppliersForProjectMatching(projectId, query);
   return mergeByIdentity(company, linked);
 }
 

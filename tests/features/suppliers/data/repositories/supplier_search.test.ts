@@ -47,6 +47,19 @@ describe('party search on the device', () => {
     expect((await t.repo.searchSuppliersHybrid('   ')).suppliers).toHaveLength(62);
   });
 
+  it('leaves out deleted and unlinking parties and fails when a link names no party', async () => {
+    offline();
+    const c = t.acct.company.id;
+    await linked('أحمد قديم', { is_deleted: 1 });
+    const leaving = await insertParty(t.db, { supplier_name: 'أحمد راحل', company_id: c });
+    await insertLink(t.db, { supplier_local_id: leaving, project_id: t.projectId, sync_status: 'pending_unassign' });
+    await linked('أحمد', { server_id: 5 });
+    await insertLink(t.db, { supplier_server_id: 5, project_id: t.projectId });
+    expect(names(await t.repo.searchSuppliersHybrid('احمد'))).toEqual(['أحمد']);
+    await insertLink(t.db, { supplier_server_id: 99, project_id: t.projectId });
+    await expect(t.repo.searchSuppliersHybrid('احمد')).rejects.toMatchObject({ code: 'LOCAL_REFERENCE_MISSING' });
+  });
+
   it('answers with the company search alone when there is no current project', async () => {
     offline();
     await linked('أحمد');
