@@ -16,6 +16,18 @@ export function normalizeArabicForMatching(text: string): string {
     .toLowerCase();
 }
 
+// Letters and digits that no other character becomes in the matching form: Arabic letters other
+// than alef, heh and yeh (and the forms folded into them), tatweel, and digits.
+const LITERAL_RUN = /[\u0621\u0624\u0626\u0628\u062A-\u063A\u0640-\u0646\u0648\u0660-\u0669\u06F0-\u06F90-9]+/g;
+
+/**
+ * The runs of a matching-form text that any text containing it must also contain exactly as
+ * stored: a cheap first filter before the texts themselves are normalised and compared.
+ */
+export function literalRunsOfMatchingForm(normalised: string): string[] {
+  return normalised.match(LITERAL_RUN) ?? [];
+}
+
 /** Whether two texts are the same name once normalised. */
 export function isSameNameForMatching(a: string, b: string): boolean {
   return normalizeArabicForMatching(a) === normalizeArabicForMatching(b);

@@ -26,10 +26,12 @@ describe('party search on the device', () => {
     await insertParty(t.db, { supplier_name: 'احمد علي', company_id: c });
     await linked('احمد حسن');
     await insertParty(t.db, { supplier_name: 'احمد آخر', company_id: c + 1 });
+    await linked('شركة  أحمد');
     const r = await t.repo.searchSuppliersHybrid(' احمد ');
     // Company matches first (LIKE on the stored text, by name), then linked ones not yet listed.
-    expect(names(r)).toEqual(['احمد حسن', 'احمد علي', 'أحمد']);
+    expect(names(r)).toEqual(['احمد حسن', 'احمد علي', 'أحمد', 'شركة  أحمد']);
     expect(r.localOnly).toBe(true);
+    expect(names(await t.repo.searchSuppliersHybrid('شركه احمد'))).toEqual(['شركة  أحمد']);
     expect(registerRequests()).toBe(0);
   });
 
