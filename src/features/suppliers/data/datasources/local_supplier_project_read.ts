@@ -1,6 +1,7 @@
-// The project's linked parties in two reads: its links, then every party any link names. Each
-// link is then resolved among those rows by the same rule as one look-up per identity: every
-// identity it gives must name exactly one row of the company, and all the same row.
+// The project's linked parties from one read of its links and one of every party any link names,
+// in place of a look-up per link. Each link is resolved among those rows by the same rule as one
+// look-up per identity: every identity it gives must name exactly one row of the company, and all
+// the same row.
 import { LocalJourneyReferences, LocalReferenceCode, LocalReferenceException, type JourneyRow } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
 import type { SqlArg, SqliteExecutor } from '../../../../platform/sqlite';
