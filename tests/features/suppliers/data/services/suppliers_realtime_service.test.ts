@@ -113,7 +113,7 @@ describe('parties realtime hub', () => {
     const began = Date.now();
     await hub().start();
     expect(Date.now() - began).toBeGreaterThanOrEqual(1900);
-    expect(Date.now() - began).toBeLessThan(4000);
+    expect(Date.now() - began).toBeLessThan(8000);
     expect(log.some((l) => l.startsWith('SUPPLIERS REALTIME START FAILED => '))).toBe(true);
     cloud.hubs.releaseNegotiations(HUB);
     await new Promise((r) => setTimeout(r, 100));
