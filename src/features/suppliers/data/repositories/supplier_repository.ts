@@ -11,6 +11,7 @@ import { NO_CURRENT_PROJECT_MESSAGE, SupplierRequestException } from '../../doma
 import { LocalSupplierByProjectDataSource } from '../datasources/local_supplier_by_project_data_source';
 import { LocalSupplierDataSource } from '../datasources/local_supplier_data_source';
 import { RemoteSupplierDataSource } from '../datasources/remote_supplier_data_source';
+import type { HybridSearchResult } from '../models/hybrid_search_result';
 import type { LocalSupplierModel } from '../models/local_supplier_model';
 import type { SupplierEditFields, SupplierFields, SupplierIdentityArgs } from '../models/supplier_fields';
 import type { SupplierPullResult } from '../models/supplier_server_models';
@@ -20,6 +21,7 @@ import { syncSupplierSnapshot } from './supplier_party_push';
 import { SupplierEntity, SupplierOperation, supplierSnapshot } from './supplier_payloads';
 import { pullSuppliers } from './supplier_pull';
 import { runInSupplierPushFrame } from './supplier_push_frame';
+import { searchSuppliersHybrid } from './supplier_search';
 import { blockSupplierQueueForReview, recordSupplierQueueFailure } from './supplier_queue_marks';
 import type { SupplierSyncContext } from './supplier_sync_context';
 import type { SupplierDeletePreflightResult } from '../datasources/supplier_delete_preflight';
@@ -122,6 +124,16 @@ export class SupplierRepository {
 
   deleteSupplierMaster(model: LocalSupplierModel): Promise<SupplierDeleteResult> {
     return deleteSupplierFromCompany(this, model);
+  }
+
+  // ----- search -----
+
+  /** The company's and the current project's matching parties; online, refreshed from the server first. */
+  searchSuppliersHybrid(query: string): Promise<HybridSearchResult> {
+    return searchSuppliersHybrid(
+      { local: this.local, remote: this.remote, network: this.network, session: this._ctx.session, currentProjectIdOrNull: () => this.currentProjectIdOrNull() },
+      query,
+    );
   }
 
   // ----- sync steps -----
