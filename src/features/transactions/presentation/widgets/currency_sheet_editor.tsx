@@ -56,7 +56,9 @@ export function CurrencySheetEditor({ initialText, builder }: CurrencySheetEdito
 const SHARED_FORMATTER = new ThousandsSeparatorInputFormatter();
 
 export interface FormattedNumberInputProps {
-  controller: TextEditingController;
+  /** The field's text; `onValue` receives every accepted edit. */
+  value: string;
+  onValue: (text: string) => void;
   focusNode?: FocusNode;
   formatter?: ThousandsSeparatorInputFormatter;
   placeholder?: string;
@@ -72,9 +74,8 @@ export interface FormattedNumberInputProps {
 
 /** A text input whose every edit passes the formatter; a refused edit leaves text and cursor. */
 export function FormattedNumberInput(props: FormattedNumberInputProps) {
-  const { controller, focusNode, formatter = SHARED_FORMATTER } = props;
+  const { value, onValue, focusNode, formatter = SHARED_FORMATTER } = props;
   const [, bump] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => controller.subscribe(bump), [controller]);
   const input = useRef<HTMLInputElement | null>(null);
   const pendingSelection = useRef<TextEditValue | null>(null);
   useLayoutEffect(() => {
@@ -85,7 +86,7 @@ export function FormattedNumberInput(props: FormattedNumberInputProps) {
   useEffect(() => {
     if (props.autoFocus) input.current?.focus();
   }, [props.autoFocus]);
-  const lastSelection = useRef<[number, number]>([controller.text.length, controller.text.length]);
+  const lastSelection = useRef<[number, number]>([value.length, value.length]);
   const remember = () => {
     const el = input.current;
     if (el) lastSelection.current = [el.selectionStart ?? el.value.length, el.selectionEnd ?? el.value.length];
@@ -105,7 +106,7 @@ export function FormattedNumberInput(props: FormattedNumberInputProps) {
       placeholder={props.placeholder}
       aria-label={props.ariaLabel}
       data-testid={props.testId}
-      value={controller.text}
+      value={value}
       onSelect={remember}
       onKeyDown={(e) => {
         if (e.key === 'Enter') props.onSubmitted?.();
@@ -115,13 +116,29 @@ export function FormattedNumberInput(props: FormattedNumberInputProps) {
         const el = e.target;
         const [start, end] = lastSelection.current;
         const result = formatter.formatEditUpdate(
-          { text: controller.text, selectionStart: start, selectionEnd: end },
+          { text: value, selectionStart: start, selectionEnd: end },
           { text: el.value, selectionStart: el.selectionStart ?? el.value.length, selectionEnd: el.selectionEnd ?? el.value.length },
         );
         pendingSelection.current = result;
         lastSelection.current = [result.selectionStart, result.selectionEnd];
-        if (result.text === controller.text) bump();
-        else controller.text = result.text;
+        // A refused edit still renders, so the input shows the kept text again.
+        if (result.text === value) bump();
+        else onValue(result.text);
+      }}
+    />
+  );
+}
+
+/** The formatted input on a sheet's own text controller. */
+export function ControllerNumberInput({ controller, ...rest }: Omit<FormattedNumberInputProps, 'value' | 'onValue'> & { controller: TextEditingController }) {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => controller.subscribe(bump), [controller]);
+  return (
+    <FormattedNumberInput
+      {...rest}
+      value={controller.text}
+      onValue={(text) => {
+        controller.text = text;
       }}
     />
   );

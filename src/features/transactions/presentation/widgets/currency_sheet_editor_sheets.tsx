@@ -8,7 +8,7 @@ import { closeRoute } from '../../../../core/navigation/dialogs';
 import { bi, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { useLocaleScope, useSay } from '../../../../core/widgets/localization_scope';
 import type { TextEditingController } from '../../../../core/widgets/form_components';
-import { CurrencySheetEditor, FormattedNumberInput, type FocusNode } from './currency_sheet_editor';
+import { ControllerNumberInput, CurrencySheetEditor, type FocusNode } from './currency_sheet_editor';
 import './currency_sheet_editor.css';
 
 export const CURRENCY_SHEET_TEXTS = {
@@ -17,7 +17,6 @@ export const CURRENCY_SHEET_TEXTS = {
   rateHint: bi('e.g. 1450', 'مثلاً 1450'),
   cancel: bi('Cancel', 'إلغاء'),
   save: bi('Save', 'حفظ'),
-  invalidRate: bi('Enter a valid exchange rate', 'أدخل سعر صرف صالحاً'),
   chooseCurrency: bi('Choose currency', 'اختر العملة'),
   iqd: bi('Iraqi Dinar (IQD)', 'الدينار العراقي (د.ع)'),
   usd: bi('US Dollar (USD)', 'الدولار الأمريكي (USD)'),
@@ -29,13 +28,14 @@ export type NumberReader = (text: string) => number;
 export interface ExchangeRateSheetProps {
   /** The form's rate text. */
   initialText: string;
-  parseNumber: NumberReader;
+  /** The form's check of a typed rate: a message for a rate that is not above 0, else null. */
+  rateError: (text: string) => Bilingual | null;
   /** Shows a message over the sheet. */
   showMessage: (text: Bilingual) => void;
 }
 
-/** Closes with the rate as a number, or with nothing on "Cancel". */
-export function ExchangeRateEditSheet({ initialText, parseNumber, showMessage }: ExchangeRateSheetProps) {
+/** Closes with the typed rate's text once it is above 0, or with nothing on "Cancel". */
+export function ExchangeRateEditSheet({ initialText, rateError, showMessage }: ExchangeRateSheetProps) {
   const say = useSay();
   const scope = useLocaleScope();
   return (
@@ -43,12 +43,12 @@ export function ExchangeRateEditSheet({ initialText, parseNumber, showMessage }:
       initialText={initialText}
       builder={(context, _rebuild, controller, focusNode) => {
         const save = () => {
-          const rate = parseNumber(controller.text);
-          if (!(rate > 0)) {
-            showMessage(CURRENCY_SHEET_TEXTS.invalidRate);
+          const error = rateError(controller.text);
+          if (error !== null) {
+            showMessage(error);
             return;
           }
-          closeRoute(context, rate);
+          closeRoute(context, controller.text);
         };
         return (
           <div className="currency-sheet" data-testid="exchange-rate-sheet" dir={scope.dir}>
@@ -56,7 +56,7 @@ export function ExchangeRateEditSheet({ initialText, parseNumber, showMessage }:
             <h2 className="currency-sheet-title">{say(CURRENCY_SHEET_TEXTS.editRateTitle)}</h2>
             <label className="currency-sheet-label">
               <span>{say(CURRENCY_SHEET_TEXTS.rateLabel)}</span>
-              <FormattedNumberInput
+              <ControllerNumberInput
                 controller={controller}
                 focusNode={focusNode}
                 autoFocus
@@ -87,8 +87,8 @@ export interface CurrencyPickerSheetProps {
   /** The form's rate text now; a rate committed here changes it while the sheet is open. */
   formRateText: () => string;
   parseNumber: NumberReader;
-  /** Takes a rate above 0 into the form. */
-  commitRate: (rate: number) => void;
+  /** Takes a typed rate into the form when it is above 0; false when it was refused. */
+  commitRate: (text: string) => Promise<boolean>;
 }
 
 /** Closes with 1 or 2 for the tapped currency, or with nothing when dismissed. */
@@ -142,12 +142,14 @@ function UsdRateLine({ formRateText, parseNumber, commitRate, editor, focusNode,
   const commit = () => {
     if (!editingRef.current) return;
     editingRef.current = false;
-    const rate = parseNumber(editor.text);
-    if (rate > 0) commitRate(rate);
-    // A refused rate is undone without a word; an accepted one now stands in the form.
-    editor.text = formRateText();
-    setEditing(false);
-    rebuild();
+    void commitRate(editor.text)
+      .catch(() => false)
+      .then(() => {
+        // A refused rate is undone without a word; an accepted one now stands in the form.
+        editor.text = formRateText();
+        setEditing(false);
+        rebuild();
+      });
   };
   if (!editing) {
     const text = formRateText().trim();
@@ -175,7 +177,7 @@ function UsdRateLine({ formRateText, parseNumber, commitRate, editor, focusNode,
   return (
     <span className="currency-sheet-rate" dir="ltr" onClick={(e) => e.stopPropagation()}>
       <span>1 USD = </span>
-      <FormattedNumberInput
+      <ControllerNumberInput
         controller={editor}
         focusNode={focusNode}
         autoFocus
