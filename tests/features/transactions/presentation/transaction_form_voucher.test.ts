@@ -57,9 +57,10 @@ function usdReceipt(patch: Partial<VoucherFormValues> = {}): VoucherFormValues {
 
 function valueFunctions(values: () => VoucherFormValues): FormValueFunctions {
   return {
+    // As the form reads its fields: unsigned plain decimals only.
     parseFormattedNumber: (text) => {
-      const n = Number(text.replace(/,/g, '').trim());
-      return text.trim() === '' || Number.isNaN(n) ? 0 : n;
+      const plain = text.replace(/,/g, '').trim();
+      return /^(\d+\.?\d*|\.\d+)$/.test(plain) ? Number(plain) : 0;
     },
     normalizePayToForStorage: (text) => text.replace(/\s+/g, ' ').trim(),
     quoteCanonical: () => {

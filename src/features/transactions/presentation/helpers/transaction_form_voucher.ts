@@ -63,6 +63,14 @@ export interface VoucherLoginData {
   readonly companyName: string;
 }
 
+/** The base-amount display ("-145,000.00" for a payment) as a signed number; the form's reading is unsigned. */
+function signedDisplayNumber(text: string, fns: FormValueFunctions): number {
+  const trimmed = text.trim();
+  const negative = trimmed.startsWith('-');
+  const value = fns.parseFormattedNumber(negative ? trimmed.slice(1) : trimmed);
+  return negative && value !== 0 ? -value : value;
+}
+
 function textOrNone(text: string): string | null {
   const trimmed = text.trim();
   return trimmed === '' ? null : trimmed;
@@ -95,7 +103,7 @@ export function buildFormVoucherData(
   const isAuthor = row !== null && row.userId !== null && row.userId === login.userId;
   return {
     date: formDateTime(values),
-    amount: fns.parseFormattedNumber(values.baseAmountText),
+    amount: signedDisplayNumber(values.baseAmountText, fns),
     isPayment: values.tabIndex === PAYMENT_TAB,
     companyName: textOrNone(login.companyName),
     voucherNo: textOrNone(values.voucherNo),
@@ -152,7 +160,7 @@ export async function printFormVoucher(host: VoucherPrintHost): Promise<VoucherP
     const values = host.formValues();
     if (values === null) throw new Error('Base currency unknown');
     const amount = host.parseFormattedNumber(values.amountText);
-    const base = host.parseFormattedNumber(values.baseAmountText);
+    const base = signedDisplayNumber(values.baseAmountText, host);
     if (!(amount > 0) || base === 0) {
       host.showMessage(VOUCHER_PRINT_TEXTS.invalidAmount);
       return 'invalidAmount';
