@@ -86,10 +86,10 @@ describe('direction switch', () => {
     expect(form.recalculated).toBe(outcome === 'switched' ? 1 : 0);
   });
 
-  it('without an account switches at once and leaves the contract payment as it was', async () => {
+  it('without an account switches at once; a receipt keeps no contract payment', async () => {
     const form = new TabsForm();
     expect(await form.tap(1)).toBe('switched');
-    expect([form.tab, form.committed, form.asked.length, form.expenseMode, form.contractId]).toEqual([1, 1, 0, 'contractor', 9]);
+    expect([form.tab, form.committed, form.asked.length, form.expenseMode, form.contractId]).toEqual([1, 1, 0, 'direct', null]);
   });
 
   it('a confirmed switch to the receipt tab resets the contract payment; to the payment tab it does not', async () => {

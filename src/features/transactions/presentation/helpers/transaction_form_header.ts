@@ -104,7 +104,8 @@ export async function switchDirectionTab(host: TabSwitchHost, newIndex: Directio
   if (newIndex === host.committedTabIndex()) return 'unchanged';
   const account = host.selectedAccount();
   if (account.id === null) {
-    host.commitTabSwitch({ index: newIndex, clearAccount: false, resetContractPayment: false });
+    // The save sends any contract the form holds, so a receipt never keeps one.
+    host.commitTabSwitch({ index: newIndex, clearAccount: false, resetContractPayment: newIndex === RECEIPT_TAB });
     host.recalculateBaseAmount();
     return 'switched';
   }
