@@ -1,7 +1,6 @@
 // The entry form's direction switch and its back handling, driven through a scripted form.
 import { describe, expect, it } from 'vitest';
 import {
-  accountGroupNo,
   switchDirectionTab,
   TransactionFormExitGuard,
   type DirectionTab,
@@ -115,18 +114,6 @@ describe('direction switch', () => {
     };
     expect(await form.tap(1)).toBe('cancelled');
     expect([form.committed, form.account.id]).toEqual([0, 5]);
-  });
-
-  it.each([
-    ['3101 — Cement', 3],
-    ['  42', 4],
-    ['0', 0],
-    ['٣١٠١', null],
-    ['Cement', null],
-    ['', null],
-    [null, null],
-  ])('group of %j is %j', (code, group) => {
-    expect(accountGroupNo(code)).toBe(group);
   });
 });
 

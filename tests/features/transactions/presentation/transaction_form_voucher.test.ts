@@ -10,7 +10,6 @@ import { LocalTransactionModel } from '../../../../src/features/transactions/dat
 import {
   buildFormVoucherData,
   printFormVoucher,
-  voucherFileName,
   type FormValueFunctions,
   type VoucherFormValues,
   type VoucherPreviewRequest,
@@ -138,14 +137,6 @@ describe('voucher data from the form', () => {
   it('an invalid rate text fails the data for a foreign entry and is not read for a base one', () => {
     expect(() => dataOf(usdReceipt({ rateText: 'abc' }))).toThrow('FX_RATE_INVALID');
     expect(dataOf(iqdPayment({ rateText: 'abc' })).exchangeRateCanonical).toBeNull();
-  });
-
-  it.each([
-    [new Date(2025, 2, 7, 9, 5), 'transaction_voucher_20250307_0905.pdf'],
-    [new Date(2026, 11, 31, 23, 59), 'transaction_voucher_20261231_2359.pdf'],
-    [new Date(2026, 0, 1, 0, 0), 'transaction_voucher_20260101_0000.pdf'],
-  ])('file name for %s', (date, name) => {
-    expect(voucherFileName(date)).toBe(name);
   });
 });
 

@@ -2,6 +2,7 @@
 // chosen account, and the back handling with the three-button unsaved-changes question. UI-free:
 // the form's controller lends a small host for its state and its dialogs.
 import { bi, type Bilingual } from '../../../../core/widgets/screen_controller';
+import { accountGroupNumber } from './transaction_form_accounts';
 
 /** Tab index 0 is a payment ("expense"), 1 a receipt ("revenue"). */
 export type DirectionTab = 0 | 1;
@@ -9,26 +10,12 @@ export const PAYMENT_TAB: DirectionTab = 0;
 export const RECEIPT_TAB: DirectionTab = 1;
 
 export const FORM_HEADER_TEXTS = {
-  addTitle: bi('Add Financial Transaction', 'إضافة حركة مالية'),
-  editTitle: bi('Edit Financial Transaction', 'تعديل حركة مالية'),
   more: bi('More', 'المزيد'),
   print: bi('Print', 'طباعة'),
-  expensesTab: bi('Expenses', 'المصروفات'),
-  incomeTab: bi('Income', 'الوارد'),
 } satisfies Record<string, Bilingual>;
 
 /** The edit-mode menu's one entry. */
 export const PRINT_MENU_VALUE = 'print';
-
-export function formTitle(isEdit: boolean): Bilingual {
-  return isEdit ? FORM_HEADER_TEXTS.editTitle : FORM_HEADER_TEXTS.addTitle;
-}
-
-/** The first character of the account code as a number when it is an ASCII digit. */
-export function accountGroupNo(code: string | null | undefined): number | null {
-  const first = (code ?? '').trim().charAt(0);
-  return /^[0-9]$/.test(first) ? first.charCodeAt(0) - 0x30 : null;
-}
 
 export interface TabSwitchDialog {
   readonly kind: 'keepAccount' | 'clearAccount';
@@ -66,7 +53,7 @@ export const TAB_SWITCH_DIALOGS: Readonly<Record<TabSwitchDialog['kind'], TabSwi
 
 /** Expense accounts (group 3) do not fit a receipt, revenue accounts (group 4) not a payment. */
 export function tabSwitchDialogFor(newIndex: DirectionTab, accountCode: string | null | undefined): TabSwitchDialog {
-  const group = accountGroupNo(accountCode);
+  const group = accountGroupNumber(accountCode);
   const misfit = (newIndex === RECEIPT_TAB && group === 3) || (newIndex === PAYMENT_TAB && group === 4);
   return misfit ? TAB_SWITCH_DIALOGS.clearAccount : TAB_SWITCH_DIALOGS.keepAccount;
 }

@@ -7,6 +7,8 @@ import type { AppLocalizations } from '../../../../l10n/generated/app_localizati
 import { logEvent } from '../../../../platform/logging';
 import type { LocalTransactionModel } from '../../data/models/local_transaction_model';
 import { PAYMENT_TAB } from './transaction_form_header';
+import { transactionVoucherFileName } from './transaction_row_voucher';
+import { transactionMoment } from './transaction_form_values';
 
 export const VOUCHER_PRINT_TEXTS = {
   previewTitle: bi('Transaction Voucher', 'سند حركة مالية'),
@@ -76,18 +78,6 @@ function textOrNone(text: string): string | null {
   return trimmed === '' ? null : trimmed;
 }
 
-/** The date and time the form holds, as a local date-time; seconds are zero. */
-export function formDateTime(values: Pick<VoucherFormValues, 'date' | 'hour' | 'minute'>): Date {
-  return new Date(values.date.getFullYear(), values.date.getMonth(), values.date.getDate(), values.hour, values.minute);
-}
-
-/** "transaction_voucher_20250307_0905.pdf" for 7 March 2025 at 09:05. */
-export function voucherFileName(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  const day = `${String(date.getFullYear()).padStart(4, '0')}${two(date.getMonth() + 1)}${two(date.getDate())}`;
-  return `transaction_voucher_${day}_${two(date.getHours())}${two(date.getMinutes())}.pdf`;
-}
-
 /**
  * The voucher of the form's values. The sync status is the edited row's own, as the list prints
  * it, so an edit still pending, failed or held never prints as synced.
@@ -102,7 +92,7 @@ export function buildFormVoucherData(
   const foreign = values.currencyId !== values.baseCurrencyId;
   const isAuthor = row !== null && row.userId !== null && row.userId === login.userId;
   return {
-    date: formDateTime(values),
+    date: transactionMoment(values.date, { hour: values.hour, minute: values.minute }),
     amount: signedDisplayNumber(values.baseAmountText, fns),
     isPayment: values.tabIndex === PAYMENT_TAB,
     companyName: textOrNone(login.companyName),
@@ -170,7 +160,7 @@ export async function printFormVoucher(host: VoucherPrintHost): Promise<VoucherP
     const login = await host.loginData();
     if (!host.mounted) return 'unmounted';
     const data = buildFormVoucherData(values, host, login, l10n);
-    await host.openVoucherPreview({ title: VOUCHER_PRINT_TEXTS.previewTitle, fileName: voucherFileName(data.date), data });
+    await host.openVoucherPreview({ title: VOUCHER_PRINT_TEXTS.previewTitle, fileName: transactionVoucherFileName(data.date), data });
     return 'printed';
   } catch (error) {
     logEvent('TX FORM PRINT FAILED', { error: error instanceof Error ? error.message || error.name : String(error) });

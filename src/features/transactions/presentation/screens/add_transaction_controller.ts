@@ -10,6 +10,7 @@ import { DEFAULT_SNACK_BAR_DURATION_MS, type SnackBarTone } from '../../../../co
 import { TransactionCurrencyPreferenceService } from '../../../../core/services/transaction_currency_preference_service';
 import { TransactionQueueReviewRequiredException } from '../../../../core/sync/sync_errors';
 import { bi, ScreenController, type Bilingual } from '../../../../core/widgets/screen_controller';
+import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
 import { logEvent } from '../../../../platform/logging';
 import { platform } from '../../../../platform/platform';
 import type { SqliteExecutor } from '../../../../platform/sqlite';
@@ -47,6 +48,16 @@ import {
 import { formSignature } from '../helpers/transaction_form_signature';
 import { loadSuggestions, matchingSuggestions } from '../helpers/transaction_form_suggestions';
 import { FORM_TEXTS } from '../helpers/transaction_form_texts';
+import {
+  PRINT_MENU_VALUE,
+  switchDirectionTab,
+  TransactionFormExitGuard,
+  type DirectionTab,
+  type TabSwitchHost,
+  type UnsavedDialogTexts,
+  type UnsavedExitAction,
+} from '../helpers/transaction_form_header';
+import { printFormVoucher, type VoucherFormValues, type VoucherPreviewRequest, type VoucherPrintHost, type VoucherPrintOutcome } from '../helpers/transaction_form_voucher';
 import {
   baseCanonical,
   canonicalOfTyped,
@@ -124,6 +135,13 @@ export interface AddTransactionUi {
   unfocus(): void;
   /** Pops the form with its result. */
   close(result: AddTransactionResult | null): void;
+  // Leaving and printing. Without them back with unsaved input stays, and printing fails with its message.
+  /** The three-button question before leaving with unsaved input; a tap outside does not close it. */
+  askUnsavedExit?(texts: UnsavedDialogTexts): Promise<UnsavedExitAction | undefined>;
+  /** The active localisation, in which a voucher is built. */
+  localizations?(): AppLocalizations;
+  /** The voucher preview on A5; resolves when it is closed. */
+  openVoucherPreview?(request: VoucherPreviewRequest): Promise<void>;
 }
 
 export interface AddTransactionState {
@@ -488,14 +506,10 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
    * the account against the new direction decides (until it is installed the tab stays).
    */
   async onTabTapped(index: number): Promise<void> {
-    if (index === this.state.committedTabIndex) return;
-    if (this.state.selectedAccountId === null) {
-      this.commitTabSwitch(index);
-      return;
-    }
+    if (index !== EXPENSE_TAB && index !== INCOME_TAB) return;
+    // The tab bar shows the tapped tab while the check asks; a refusal moves it back.
     this.showTab(index);
-    await Promise.resolve();
-    if (this.mounted) this.revertTab();
+    await switchDirectionTab(this._tabSwitchHost(), index as DirectionTab);
   }
 
   private _contractResetPatch(): ContractSelectionPatch {
@@ -1195,4 +1209,97 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
     this._showMessage(FORM_TEXTS.saveFailed);
   }
 
+  // ----- header: direction switch, back and print -----
+
+  private _tabSwitchHost(): TabSwitchHost {
+    const form = this;
+    return {
+      get mounted() {
+        return form.mounted;
+      },
+      committedTabIndex: () => form.state.committedTabIndex as DirectionTab,
+      selectedAccount: () => ({ id: form.state.selectedAccountId, code: form.state.selectedAccountCode }),
+      confirmTabSwitch: (d) => form._ui.confirm({ title: d.title, text: d.text, cancelLabel: d.cancel, confirmLabel: d.confirm, dismissible: true }),
+      // The commit also drops the contract payment on a receipt and recalculates the base amount.
+      commitTabSwitch: (c) => form.commitTabSwitch(c.index, { clearAccount: c.clearAccount }),
+      revertTab: () => form.revertTab(),
+      recalculateBaseAmount: () => form._recalculateBaseAmount(),
+    };
+  }
+
+  private _exitGuard: TransactionFormExitGuard | null = null;
+
+  /** Every back request (system back and the header's back action); the page never pops on its own. */
+  onBackRequested(): Promise<UnsavedExitAction | 'closed' | 'ignored'> {
+    const form = this;
+    this._exitGuard ??= new TransactionFormExitGuard({
+      get mounted() {
+        return form.mounted;
+      },
+      get isEdit() {
+        return form.isEdit;
+      },
+      hasUnsavedChanges: () => form.hasUnsavedChanges,
+      isSaving: () => form.state.saving,
+      askUnsavedExit: (texts) => form._ui.askUnsavedExit?.(texts) ?? Promise.resolve(undefined),
+      save: (options) => form.save(options),
+      close: () => form._ui.close(null),
+    });
+    return this._exitGuard.onBackRequested();
+  }
+
+  /** The edit-mode menu's choice. */
+  async handleEditAppBarAction(value: string): Promise<void> {
+    if (value === PRINT_MENU_VALUE) await this.printCurrentTransaction();
+  }
+
+  /** Prints what the form holds, saved or not, as a voucher; never saves. */
+  printCurrentTransaction(): Promise<VoucherPrintOutcome> {
+    const form = this;
+    const host: VoucherPrintHost = {
+      get mounted() {
+        return form.mounted;
+      },
+      parseFormattedNumber: (text) => parseFormattedNumber(text),
+      normalizePayToForStorage: (text) => normalizePayToForStorage(text),
+      quoteCanonical: () => form._quoteCanonical(),
+      loadFinancialContext: () => form._loadFinancialContext(),
+      financialContextReady: () => form.state.financialContextReady,
+      legacyCurrencyUnresolved: () => form.state.legacyCurrencyUnresolved,
+      formValues: () => form._voucherFormValues(),
+      loginData: () => form._session.getLoginData(),
+      localizations: () => {
+        if (!form._ui.localizations) throw new Error('No localisation to print in');
+        return form._ui.localizations();
+      },
+      showMessage: (text) => form._showMessage(text),
+      unfocus: () => form._ui.unfocus(),
+      openVoucherPreview: (request) => (form._ui.openVoucherPreview ? form._ui.openVoucherPreview(request) : Promise.reject(new Error('No voucher preview'))),
+    };
+    return printFormVoucher(host);
+  }
+
+  private _voucherFormValues(): VoucherFormValues | null {
+    const s = this.state;
+    if (s.baseCurrencyId === null) return null;
+    return {
+      tabIndex: s.tabIndex,
+      date: s.date,
+      hour: s.time.hour,
+      minute: s.time.minute,
+      amountText: s.amountText,
+      baseAmountText: s.baseAmountText,
+      rateText: s.rateText,
+      currencyId: s.currencyId,
+      baseCurrencyId: s.baseCurrencyId,
+      voucherNo: s.voucherNo,
+      receiptNo: s.receiptNo,
+      details: s.details,
+      payTo: s.payTo,
+      notes: s.notes,
+      accountLabel: s.selectedAccountId === null ? null : this.accountDisplayName,
+      projectName: this.projectName,
+      editedRow: this.isEdit ? this.transaction : null,
+    };
+  }
 }
