@@ -1212,18 +1212,18 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
   // ----- header: direction switch, back and print -----
 
   private _tabSwitchHost(): TabSwitchHost {
-    const form = this;
+    const mounted = () => this.mounted;
     return {
       get mounted() {
-        return form.mounted;
+        return mounted();
       },
-      committedTabIndex: () => form.state.committedTabIndex as DirectionTab,
-      selectedAccount: () => ({ id: form.state.selectedAccountId, code: form.state.selectedAccountCode }),
-      confirmTabSwitch: (d) => form._ui.confirm({ title: d.title, text: d.text, cancelLabel: d.cancel, confirmLabel: d.confirm, dismissible: true }),
+      committedTabIndex: () => this.state.committedTabIndex as DirectionTab,
+      selectedAccount: () => ({ id: this.state.selectedAccountId, code: this.state.selectedAccountCode }),
+      confirmTabSwitch: (d) => this._ui.confirm({ title: d.title, text: d.text, cancelLabel: d.cancel, confirmLabel: d.confirm, dismissible: true }),
       // The commit also drops the contract payment on a receipt and recalculates the base amount.
-      commitTabSwitch: (c) => form.commitTabSwitch(c.index, { clearAccount: c.clearAccount }),
-      revertTab: () => form.revertTab(),
-      recalculateBaseAmount: () => form._recalculateBaseAmount(),
+      commitTabSwitch: (c) => this.commitTabSwitch(c.index, { clearAccount: c.clearAccount }),
+      revertTab: () => this.revertTab(),
+      recalculateBaseAmount: () => this._recalculateBaseAmount(),
     };
   }
 
@@ -1231,19 +1231,17 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
 
   /** Every back request (system back and the header's back action); the page never pops on its own. */
   onBackRequested(): Promise<UnsavedExitAction | 'closed' | 'ignored'> {
-    const form = this;
+    const mounted = () => this.mounted;
     this._exitGuard ??= new TransactionFormExitGuard({
       get mounted() {
-        return form.mounted;
+        return mounted();
       },
-      get isEdit() {
-        return form.isEdit;
-      },
-      hasUnsavedChanges: () => form.hasUnsavedChanges,
-      isSaving: () => form.state.saving,
-      askUnsavedExit: (texts) => form._ui.askUnsavedExit?.(texts) ?? Promise.resolve(undefined),
-      save: (options) => form.save(options),
-      close: () => form._ui.close(null),
+      isEdit: this.isEdit,
+      hasUnsavedChanges: () => this.hasUnsavedChanges,
+      isSaving: () => this.state.saving,
+      askUnsavedExit: (texts) => this._ui.askUnsavedExit?.(texts) ?? Promise.resolve(undefined),
+      save: (options) => this.save(options),
+      close: () => this._ui.close(null),
     });
     return this._exitGuard.onBackRequested();
   }
@@ -1255,26 +1253,27 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
 
   /** Prints what the form holds, saved or not, as a voucher; never saves. */
   printCurrentTransaction(): Promise<VoucherPrintOutcome> {
-    const form = this;
+    const mounted = () => this.mounted;
+    const ui = this._ui;
     const host: VoucherPrintHost = {
       get mounted() {
-        return form.mounted;
+        return mounted();
       },
       parseFormattedNumber: (text) => parseFormattedNumber(text),
       normalizePayToForStorage: (text) => normalizePayToForStorage(text),
-      quoteCanonical: () => form._quoteCanonical(),
-      loadFinancialContext: () => form._loadFinancialContext(),
-      financialContextReady: () => form.state.financialContextReady,
-      legacyCurrencyUnresolved: () => form.state.legacyCurrencyUnresolved,
-      formValues: () => form._voucherFormValues(),
-      loginData: () => form._session.getLoginData(),
+      quoteCanonical: () => this._quoteCanonical(),
+      loadFinancialContext: () => this._loadFinancialContext(),
+      financialContextReady: () => this.state.financialContextReady,
+      legacyCurrencyUnresolved: () => this.state.legacyCurrencyUnresolved,
+      formValues: () => this._voucherFormValues(),
+      loginData: () => this._session.getLoginData(),
       localizations: () => {
-        if (!form._ui.localizations) throw new Error('No localisation to print in');
-        return form._ui.localizations();
+        if (!ui.localizations) throw new Error('No localisation to print in');
+        return ui.localizations();
       },
-      showMessage: (text) => form._showMessage(text),
-      unfocus: () => form._ui.unfocus(),
-      openVoucherPreview: (request) => (form._ui.openVoucherPreview ? form._ui.openVoucherPreview(request) : Promise.reject(new Error('No voucher preview'))),
+      showMessage: (text) => this._showMessage(text),
+      unfocus: () => ui.unfocus(),
+      openVoucherPreview: (request) => (ui.openVoucherPreview ? ui.openVoucherPreview(request) : Promise.reject(new Error('No voucher preview'))),
     };
     return printFormVoucher(host);
   }
