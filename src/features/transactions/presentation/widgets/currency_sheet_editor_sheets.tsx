@@ -5,22 +5,12 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { checkmarkOutline, createOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { closeRoute } from '../../../../core/navigation/dialogs';
-import { bi, type Bilingual } from '../../../../core/widgets/screen_controller';
+import type { Bilingual } from '../../../../core/widgets/screen_controller';
+import { FORM_TEXTS } from '../helpers/transaction_form_texts';
 import { useLocaleScope, useSay } from '../../../../core/widgets/localization_scope';
 import type { TextEditingController } from '../../../../core/widgets/form_components';
 import { ControllerNumberInput, CurrencySheetEditor, type FocusNode } from './currency_sheet_editor';
 import './currency_sheet_editor.css';
-
-export const CURRENCY_SHEET_TEXTS = {
-  editRateTitle: bi('Edit exchange rate', 'تعديل سعر الصرف'),
-  rateLabel: bi('Exchange rate (1 USD = ? IQD)', 'سعر الصرف (1 دولار = ؟ دينار)'),
-  rateHint: bi('e.g. 1450', 'مثلاً 1450'),
-  cancel: bi('Cancel', 'إلغاء'),
-  save: bi('Save', 'حفظ'),
-  chooseCurrency: bi('Choose currency', 'اختر العملة'),
-  iqd: bi('Iraqi Dinar (IQD)', 'الدينار العراقي (د.ع)'),
-  usd: bi('US Dollar (USD)', 'الدولار الأمريكي (USD)'),
-} satisfies Record<string, Bilingual>;
 
 /** Commas removed and trimmed; 0 when the text is no number (the form's own reading). */
 export type NumberReader = (text: string) => number;
@@ -53,15 +43,15 @@ export function ExchangeRateEditSheet({ initialText, rateError, showMessage }: E
         return (
           <div className="currency-sheet" data-testid="exchange-rate-sheet" dir={scope.dir}>
             <div className="currency-sheet-handle" aria-hidden="true" />
-            <h2 className="currency-sheet-title">{say(CURRENCY_SHEET_TEXTS.editRateTitle)}</h2>
+            <h2 className="currency-sheet-title">{say(FORM_TEXTS.editRateTitle)}</h2>
             <label className="currency-sheet-label">
-              <span>{say(CURRENCY_SHEET_TEXTS.rateLabel)}</span>
+              <span>{say(FORM_TEXTS.editRateLabel)}</span>
               <ControllerNumberInput
                 controller={controller}
                 focusNode={focusNode}
                 autoFocus
                 alignEnd={scope.dir === 'rtl'}
-                placeholder={say(CURRENCY_SHEET_TEXTS.rateHint)}
+                placeholder={say(FORM_TEXTS.rateHint)}
                 className="currency-sheet-input"
                 testId="exchange-rate-input"
                 onSubmitted={save}
@@ -69,10 +59,10 @@ export function ExchangeRateEditSheet({ initialText, rateError, showMessage }: E
             </label>
             <div className="currency-sheet-actions">
               <IonButton fill="clear" onClick={() => closeRoute(context)}>
-                {say(CURRENCY_SHEET_TEXTS.cancel)}
+                {say(FORM_TEXTS.cancel)}
               </IonButton>
               <IonButton data-testid="exchange-rate-save" onClick={save}>
-                {say(CURRENCY_SHEET_TEXTS.save)}
+                {say(FORM_TEXTS.save)}
               </IonButton>
             </div>
           </div>
@@ -101,15 +91,15 @@ export function CurrencyPickerSheet({ selectedCurrencyId, formRateText, parseNum
       builder={(context, rebuild, controller, focusNode) => (
         <div className="currency-sheet" data-testid="currency-picker-sheet" dir={scope.dir}>
           <div className="currency-sheet-handle" aria-hidden="true" />
-          <h2 className="currency-sheet-title">{say(CURRENCY_SHEET_TEXTS.chooseCurrency)}</h2>
+          <h2 className="currency-sheet-title">{say(FORM_TEXTS.chooseCurrency)}</h2>
           <hr className="currency-sheet-divider" />
           <button type="button" className="currency-sheet-row" data-testid="currency-option-1" onClick={() => closeRoute(context, 1)}>
-            <span className="currency-sheet-row-title">{say(CURRENCY_SHEET_TEXTS.iqd)}</span>
+            <span className="currency-sheet-row-title">{say(FORM_TEXTS.iraqiDinar)}</span>
             {selectedCurrencyId === 1 ? <IonIcon icon={checkmarkOutline} aria-hidden="true" /> : null}
           </button>
           <div role="button" tabIndex={0} className="currency-sheet-row" data-testid="currency-option-2" onClick={() => closeRoute(context, 2)}>
             <span className="currency-sheet-row-text">
-              <span className="currency-sheet-row-title">{say(CURRENCY_SHEET_TEXTS.usd)}</span>
+              <span className="currency-sheet-row-title">{say(FORM_TEXTS.usDollar)}</span>
               <UsdRateLine
                 formRateText={formRateText}
                 parseNumber={parseNumber}
@@ -156,11 +146,11 @@ function UsdRateLine({ formRateText, parseNumber, commitRate, editor, focusNode,
     const readable = parseNumber(text) > 0;
     return (
       <span className="currency-sheet-rate" dir="ltr" data-testid="usd-rate-line">
-        <span>{readable ? `1 USD = ${text} IQD` : say(CURRENCY_SHEET_TEXTS.rateHint)}</span>
+        <span>{readable ? `1 USD = ${text} IQD` : say(FORM_TEXTS.rateHint)}</span>
         <IonButton
           fill="clear"
           size="small"
-          aria-label={say(CURRENCY_SHEET_TEXTS.editRateTitle)}
+          aria-label={say(FORM_TEXTS.editRateTitle)}
           data-testid="usd-rate-edit"
           onClick={(e) => {
             e.stopPropagation();
@@ -181,7 +171,7 @@ function UsdRateLine({ formRateText, parseNumber, commitRate, editor, focusNode,
         controller={editor}
         focusNode={focusNode}
         autoFocus
-        placeholder={say(CURRENCY_SHEET_TEXTS.rateHint)}
+        placeholder={say(FORM_TEXTS.rateHint)}
         className="currency-sheet-compact-input"
         testId="usd-rate-input"
         onSubmitted={commit}
@@ -191,8 +181,8 @@ function UsdRateLine({ formRateText, parseNumber, commitRate, editor, focusNode,
       <IonButton
         fill="clear"
         size="small"
-        title={say(CURRENCY_SHEET_TEXTS.save)}
-        aria-label={say(CURRENCY_SHEET_TEXTS.save)}
+        title={say(FORM_TEXTS.save)}
+        aria-label={say(FORM_TEXTS.save)}
         data-testid="usd-rate-save"
         // The field's blur commits first; the check button only has to take the focus away.
         onMouseDown={(e) => e.preventDefault()}
