@@ -25,6 +25,8 @@ const T = {
   unsavedTitle: { en: 'Unsaved transaction', ar: 'لديك حركة غير محفوظة' },
   continueEditing: { en: 'Continue editing', ar: 'متابعة التحرير' },
   leave: { en: 'Leave without saving', ar: 'خروج بدون حفظ' },
+  invalidRate: { en: 'Enter a valid exchange rate', ar: 'أدخل سعر صرف صالحاً' },
+  cancel: { en: 'Cancel', ar: 'إلغاء' },
   equivalent: { en: 'Equivalent: IQD 145,000 · 1 USD = 1,450 IQD', ar: 'يعادل: د.ع 145,000 · 1 USD = 1,450 IQD' },
 } as const;
 
@@ -138,6 +140,19 @@ describe('transaction entry form', () => {
     const pieces = await line.locator('bdi').evaluateAll((els) => els.map((el) => ({ text: el.textContent ?? '', x: el.getBoundingClientRect().x })));
     expect(pieces.map((p) => p.x)).toEqual([...pieces.map((p) => p.x)].sort((a, b) => a - b));
     expect([pieces[0].text, pieces.at(-1)?.text]).toEqual([lang === 'ar' ? 'يعادل' : 'Equivalent', 'IQD']);
+    // The rate sheet starts from the form's rate and refuses a zero rate, staying open.
+    await line.click();
+    const rateSheet = page.getByTestId('exchange-rate-sheet');
+    const rateInput = rateSheet.getByTestId('exchange-rate-input');
+    await rateSheet.waitFor();
+    expect(await rateInput.inputValue()).toBe('1450');
+    await rateInput.fill('0');
+    await rateSheet.getByTestId('exchange-rate-save').click();
+    await expect.poll(() => page.getByTestId('snack-bar-region').innerText()).toContain(textIn(lang, T.invalidRate));
+    expect(await rateSheet.count()).toBe(1);
+    await rateSheet.getByRole('button', { name: textIn(lang, T.cancel) }).click();
+    await rateSheet.waitFor({ state: 'detached' });
+    expect(await line.innerText()).toBe(textIn(lang, T.equivalent));
     await keepScreenshot(page, 'transaction-form-usd', lang);
     await save(page);
 
