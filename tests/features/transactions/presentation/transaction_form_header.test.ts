@@ -1,6 +1,7 @@
 // The entry form's direction switch and its back handling, driven through a scripted form.
 import { describe, expect, it } from 'vitest';
 import {
+  accountGroupNumber,
   switchDirectionTab,
   TransactionFormExitGuard,
   type DirectionTab,
@@ -207,5 +208,19 @@ describe('leaving the form', () => {
     };
     expect(await new TransactionFormExitGuard(form).onBackRequested()).toBe('ignored');
     expect(form.events).toEqual([]);
+  });
+});
+
+describe('account group', () => {
+  it.each([
+    ['3101 — Cement', 3],
+    ['  42', 4],
+    ['0', 0],
+    ['٣١٠١', null],
+    ['Cement', null],
+    ['', null],
+    [null, null],
+  ])('of %j is %j', (code, group) => {
+    expect(accountGroupNumber(code)).toBe(group);
   });
 });

@@ -12,6 +12,7 @@ import { LocalSupplierByProjectDataSource } from '../datasources/local_supplier_
 import { LocalSupplierDataSource } from '../datasources/local_supplier_data_source';
 import { RemoteSupplierDataSource } from '../datasources/remote_supplier_data_source';
 import type { LocalSupplierModel } from '../models/local_supplier_model';
+import type { SupplierEditFields, SupplierFields, SupplierIdentityArgs } from '../models/supplier_fields';
 import type { SupplierPullResult } from '../models/supplier_server_models';
 import { SupplierSyncCoordinator } from '../services/supplier_sync_coordinator';
 import { syncSupplierLinkSnapshot } from './supplier_link_push';
@@ -95,22 +96,13 @@ export class SupplierRepository {
   }
 
   /** Links a party the caller holds (by its local or server id) to the current project. */
-  assignExistingSupplierToCurrentProject(args: {
-    supplierName: string;
-    mobileNumber: string | null;
-    email: string | null;
-    address: string | null;
-    notes: string | null;
-    isContractor: boolean;
-    supplierLocalId: number | null;
-    supplierServerId: number | null;
-  }): Promise<SaveResult> {
+  assignExistingSupplierToCurrentProject(args: SupplierFields & SupplierIdentityArgs): Promise<SaveResult> {
     return assignExistingSupplier(this, args);
   }
 
   updateSupplier(
     model: LocalSupplierModel,
-    fields: { supplierName: string; mobileNumber: string | null; email: string | null; address: string | null; notes: string | null; isActive: boolean; isContractor: boolean },
+    fields: SupplierEditFields,
   ): Promise<void> {
     return updateSupplierDetails(this, model, fields);
   }

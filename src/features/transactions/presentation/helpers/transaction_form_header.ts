@@ -2,7 +2,6 @@
 // chosen account, and the back handling with the three-button unsaved-changes question. UI-free:
 // the form's controller lends a small host for its state and its dialogs.
 import { bi, type Bilingual } from '../../../../core/widgets/screen_controller';
-import { accountGroupNumber } from './transaction_form_accounts';
 
 /** Tab index 0 is a payment ("expense"), 1 a receipt ("revenue"). */
 export type DirectionTab = 0 | 1;
@@ -10,12 +9,26 @@ export const PAYMENT_TAB: DirectionTab = 0;
 export const RECEIPT_TAB: DirectionTab = 1;
 
 export const FORM_HEADER_TEXTS = {
+  addTitle: bi('Add Financial Transaction', 'إضافة حركة مالية'),
+  editTitle: bi('Edit Financial Transaction', 'تعديل حركة مالية'),
   more: bi('More', 'المزيد'),
   print: bi('Print', 'طباعة'),
+  expensesTab: bi('Expenses', 'المصروفات'),
+  incomeTab: bi('Income', 'الوارد'),
 } satisfies Record<string, Bilingual>;
 
 /** The edit-mode menu's one entry. */
 export const PRINT_MENU_VALUE = 'print';
+
+export function formTitle(isEdit: boolean): Bilingual {
+  return isEdit ? FORM_HEADER_TEXTS.editTitle : FORM_HEADER_TEXTS.addTitle;
+}
+
+/** The first character of the account code as a number when it is an ASCII digit. */
+export function accountGroupNumber(code: string | null | undefined): number | null {
+  const first = (code ?? '').trim().charAt(0);
+  return /^[0-9]$/.test(first) ? first.charCodeAt(0) - 0x30 : null;
+}
 
 export interface TabSwitchDialog {
   readonly kind: 'keepAccount' | 'clearAccount';

@@ -14,7 +14,7 @@ import { BottomActionBar, FormErrorCard, FormSaveButton, SoftCard } from '../../
 import { useLocaleScope, useSay, type LocaleScopeValue } from '../../../../core/widgets/localization_scope';
 import { say as sayIn, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
-import { FORM_HEADER_TEXTS, PRINT_MENU_VALUE } from '../helpers/transaction_form_header';
+import { FORM_HEADER_TEXTS, formTitle, PRINT_MENU_VALUE } from '../helpers/transaction_form_header';
 import { FORM_TEXTS } from '../helpers/transaction_form_texts';
 import { formatDate, formatTimeOfDay, type TimeOfDay } from '../helpers/transaction_form_values';
 import { FocusNode, FormattedNumberInput } from '../widgets/currency_sheet_editor';
@@ -197,7 +197,7 @@ export function AddTransactionScreen(props: AddTransactionScreenProps) {
             className={`add-transaction-tab${s.tabIndex === index ? ' is-selected' : ''}`}
             onClick={() => void controller.onTabTapped(index)}
           >
-            {say(index === EXPENSE_TAB ? FORM_TEXTS.tabExpenses : FORM_TEXTS.tabIncome)}
+            {say(index === EXPENSE_TAB ? FORM_HEADER_TEXTS.expensesTab : FORM_HEADER_TEXTS.incomeTab)}
           </button>
         ))}
       </div>
@@ -297,7 +297,7 @@ export function AddTransactionScreen(props: AddTransactionScreenProps) {
     <div className="input-screen-shell add-transaction-screen" data-testid="add-transaction-screen">
       <div className="input-screen-main">
         <AppListBody
-          header={<AppPageHeader title={say(controller.title)} subtitle={controller.projectName} onBack={() => nav.navigator.maybePop()} actions={headerActions} />}
+          header={<AppPageHeader title={say(formTitle(controller.isEdit))} subtitle={controller.projectName} onBack={() => nav.navigator.maybePop()} actions={headerActions} />}
           body={
             <div className="add-transaction-body">
               <AppContentFrame maxWidth={720}>{form}</AppContentFrame>
