@@ -329,6 +329,7 @@ function EditMenu({ onChoose, printLabel, moreLabel }: { onChoose: (value: strin
       <IonButton fill="clear" className="app-header-icon-button" title={moreLabel} aria-label={moreLabel} aria-haspopup="menu" aria-expanded={open} data-testid="transaction-more" onClick={() => setOpen(!open)}>
         <IonIcon slot="icon-only" aria-hidden="true" icon={ellipsisVertical} />
       </IonButton>
+      {open ? <div className="add-transaction-menu-scrim" aria-hidden="true" onClick={() => setOpen(false)} /> : null}
       {open ? (
         <div role="menu" className="add-transaction-menu-list">
           <button
