@@ -189,6 +189,14 @@ export class TransactionContractPayment extends ScreenController<ContractPayment
 
   // ----- derived -----
 
+  get isIncome(): boolean {
+    return this._host.isIncome;
+  }
+
+  get baseCurrencyId(): number | null {
+    return this._host.baseCurrencyId;
+  }
+
   get isContractorMode(): boolean {
     return !this._host.isIncome && this.state.expenseMode === 'contractor';
   }
