@@ -1,8 +1,9 @@
-// The contract-payment half of the transaction entry form: the expense mode, the project's parties
-// and contracts, the chosen contractor, contract and item with the items' remaining quantities,
-// the contractor payment summary, the party a save links, the direct-payment contract guard and
-// the no-contractors dialog. The form owns one instance and lends it a small host; dialogs and
-// routes come through the form's Ui.
+// The contract-payment half of the transaction entry form: the project's parties and contracts,
+// the items of the chosen contract with their remaining quantities, the contractor payment
+// summary, the choices of the contractor, contract and item fields, the party a save links, the
+// direct-payment contract guard and the no-contractors dialog. The form owns one instance and
+// holds the choice itself (expense mode, contractor, contract, item, party text, failed lookups)
+// in its own state, lent through a small host; dialogs and routes come through the form's Ui.
 import type { SnackBarTone } from '../../../../core/navigation/snack_bar';
 import { NetworkStatusService } from '../../../../core/network/network_status_service';
 import { ScreenController, type Bilingual } from '../../../../core/widgets/screen_controller';
@@ -42,6 +43,25 @@ export const CONTRACT_LOOKUP_KEYS: readonly ContractLookupKey[] = ['contracts', 
 export type GuardAnswer = 'contract' | 'direct' | 'cancel';
 export type NoContractorsAnswer = 'add' | 'direct' | 'cancel';
 
+/** The choice the form holds: the expense mode and the chosen contractor, contract and item. */
+export interface ContractSelection {
+  readonly expenseMode: ExpenseMode;
+  /** The chosen contractor option's "id" (its local id). */
+  readonly contractSupplierId: number | null;
+  readonly contractSupplierServerId: number | null;
+  readonly contractSupplierLocalId: number | null;
+  readonly selectedContractId: number | null;
+  readonly selectedContractDetailId: number | null;
+}
+
+/** A change of the choice, with the party text when it changes too. */
+export type ContractSelectionChange = Partial<ContractSelection> & { payTo?: string };
+
+export interface FailedLookupChange {
+  add?: readonly ContractLookupKey[];
+  remove?: readonly ContractLookupKey[];
+}
+
 /** What the section needs of the form it sits in. */
 export interface ContractPaymentHost {
   /** False once the form has gone. */
@@ -54,7 +74,12 @@ export interface ContractPaymentHost {
   readonly baseCurrencyId: number | null;
   /** The pay-to party field. */
   readonly payToText: string;
-  setPayToText(text: string): void;
+  /** The party a record-payment journey opened the form with. */
+  readonly journeySupplier: PartyOption | null;
+  readonly selection: ContractSelection;
+  readonly failedLookups: ReadonlySet<string>;
+  /** One update of the form's choice and failed lookups. */
+  updateContractSelection(change: ContractSelectionChange, failed?: FailedLookupChange): void;
 }
 
 /** The dialogs, routes and messages of the section, supplied by the view (and by tests). */
@@ -75,22 +100,13 @@ export interface ContractPaymentDeps {
 }
 
 export interface ContractPaymentState {
-  expenseMode: ExpenseMode;
   suppliers: PartyOption[];
   /** Parties made contractor options by the no-contractors dialog's add. */
   extraSupplierOptions: PartyOption[];
   contracts: ContractOption[];
   contractDetails: ContractItemOption[];
-  selectedContractSupplierId: number | null;
-  selectedSupplierServerId: number | null;
-  selectedSupplierLocalId: number | null;
-  selectedContractId: number | null;
-  selectedContractDetailId: number | null;
   summary: ContractorPaymentSummary | null;
-  failedLookups: ReadonlySet<ContractLookupKey>;
   isLoadingContracts: boolean;
-  /** The party the form was opened with by a record-payment journey. */
-  journeySupplier: PartyOption | null;
 }
 
 /** Found by the guard from fresh reads: the matched party and its usable contracts (never empty). */
@@ -101,13 +117,10 @@ export interface GuardMatch {
   usableContracts: ContractOption[];
 }
 
-/** What a save takes from this section. */
-export interface ContractPaymentSaveValues {
-  supplierServerId: number | null;
+/** The party, contract and item references a save hands on (ids are compatibility references). */
+export interface ContractPaymentSaveReferences {
+  supplierId: number | null;
   supplierLocalId: number | null;
-  /** The party text normalised for storage; null when empty. */
-  payTo: string | null;
-  isContractPayment: boolean;
   contractId: number | null;
   contractLocalId: number | null;
   contractSyncId: string | null;
@@ -116,36 +129,20 @@ export interface ContractPaymentSaveValues {
   contractDetailSyncId: string | null;
 }
 
-/** An edited transaction's stored choices, restored in one update. */
-export interface ContractPaymentRestore {
-  expenseMode: ExpenseMode;
-  supplierLocalId: number | null;
-  supplierServerId: number | null;
-  contractId: number | null;
-  contractDetailId: number | null;
-}
-
 function errorType(error: unknown): string {
   if (error instanceof Error) return error.name || error.constructor.name;
   return typeof error;
 }
 
-function withKeys(set: ReadonlySet<ContractLookupKey>, add: readonly ContractLookupKey[], remove: readonly ContractLookupKey[]): ReadonlySet<ContractLookupKey> {
-  const next = new Set(set);
-  for (const k of remove) next.delete(k);
-  for (const k of add) next.add(k);
-  return next;
-}
-
-const CLEARED_CHOICE = {
-  selectedContractSupplierId: null,
-  selectedSupplierServerId: null,
-  selectedSupplierLocalId: null,
+const CLEARED_CHOICE: ContractSelectionChange = {
+  contractSupplierId: null,
+  contractSupplierServerId: null,
+  contractSupplierLocalId: null,
   selectedContractId: null,
   selectedContractDetailId: null,
-  contractDetails: [] as ContractItemOption[],
-  summary: null,
-} as const;
+};
+
+const ITEM_LOOKUPS: FailedLookupChange = { remove: ['contractDetails', 'contractSummary'] };
 
 export class TransactionContractPayment extends ScreenController<ContractPaymentState> {
   private readonly _suppliers: SupplierRepository;
@@ -160,22 +157,7 @@ export class TransactionContractPayment extends ScreenController<ContractPayment
     private readonly _ui: ContractPaymentUi,
     deps: ContractPaymentDeps = {},
   ) {
-    super({
-      expenseMode: 'direct',
-      suppliers: [],
-      extraSupplierOptions: [],
-      contracts: [],
-      contractDetails: [],
-      selectedContractSupplierId: null,
-      selectedSupplierServerId: null,
-      selectedSupplierLocalId: null,
-      selectedContractId: null,
-      selectedContractDetailId: null,
-      summary: null,
-      failedLookups: new Set(),
-      isLoadingContracts: false,
-      journeySupplier: null,
-    });
+    super({ suppliers: [], extraSupplierOptions: [], contracts: [], contractDetails: [], summary: null, isLoadingContracts: false });
     this._suppliers = deps.suppliers ?? new SupplierRepository();
     this._transactions = deps.transactions ?? new TransactionRepository();
     this._network = deps.network ?? new NetworkStatusService();
@@ -189,6 +171,10 @@ export class TransactionContractPayment extends ScreenController<ContractPayment
 
   // ----- derived -----
 
+  get selection(): ContractSelection {
+    return this._host.selection;
+  }
+
   get isIncome(): boolean {
     return this._host.isIncome;
   }
@@ -198,7 +184,7 @@ export class TransactionContractPayment extends ScreenController<ContractPayment
   }
 
   get isContractorMode(): boolean {
-    return !this._host.isIncome && this.state.expenseMode === 'contractor';
+    return !this._host.isIncome && this.selection.expenseMode === 'contractor';
   }
 
   /** The pay-to field is shown except on the expenses tab in contractor mode. */
@@ -212,7 +198,16 @@ export class TransactionContractPayment extends ScreenController<ContractPayment
 
   /** The contractor segment can be tapped once parties and contracts have been read. */
   get canChooseContractorMode(): boolean {
-    return !this.state.isLoadingContracts && !this.state.failedLookups.has('contracts');
+    return !this.state.isLoadingContracts && !this._host.failedLookups.has('contracts');
+  }
+
+  /** For the form's journey and checks: every linked party and every contract, as options. */
+  get partyOptions(): readonly PartyOption[] {
+    return this.state.suppliers;
+  }
+
+  get contractOptions(): readonly ContractOption[] {
+    return this.state.contracts;
   }
 
   get contractPaymentSuppliers(): PartyOption[] {
@@ -221,7 +216,7 @@ export class TransactionContractPayment extends ScreenController<ContractPayment
   }
 
   get selectedContractSupplier(): PartyOption | null {
-    const id = this.state.selectedContractSupplierId;
+    const id = this.selection.contractSupplierId;
     return onlyMatch(this.contractPaymentSuppliers, (o) => o.localId === id);
   }
 
@@ -231,12 +226,12 @@ export class TransactionContractPayment extends ScreenController<ContractPayment
   }
 
   get selectedContract(): ContractOption | null {
-    const id = this.state.selectedContractId;
+    const id = this.selection.selectedContractId;
     return id === null ? null : onlyMatch(this.filteredContracts, (c) => c.id === id);
   }
 
   get selectedDetail(): ContractItemOption | null {
-    const id = this.state.selectedContractDetailId;
+    const id = this.selection.selectedContractDetailId;
     return onlyMatch(this.state.contractDetails, (i) => i.localId === id);
   }
 
@@ -247,39 +242,35 @@ export class TransactionContractPayment extends ScreenController<ContractPayment
   // ----- the party a save links -----
 
   resolveSupplierIdentity(): { serverId: number | null; localId: number | null } {
-    const s = this.state;
+    const sel = this.selection;
     const none = { serverId: null, localId: null };
-    if (s.expenseMode === 'contractor' && s.selectedContractSupplierId !== null) {
+    if (sel.expenseMode === 'contractor' && sel.contractSupplierId !== null) {
       const party = this.selectedContractSupplier;
       return party === null ? none : { serverId: party.serverId, localId: party.localId };
     }
     const text = normalizePayToForStorage(this._host.payToText);
     if (text === '') return none;
     const key = matchingKey(text);
-    if (s.journeySupplier !== null && matchingKey(s.journeySupplier.supplierName) === key) {
-      return { serverId: s.journeySupplier.serverId, localId: s.journeySupplier.localId };
-    }
-    const party = onlyMatch(s.suppliers, (p) => matchingKey(p.supplierName) === key);
+    const journey = this._host.journeySupplier;
+    if (journey !== null && matchingKey(journey.supplierName) === key) return { serverId: journey.serverId, localId: journey.localId };
+    const party = onlyMatch(this.state.suppliers, (p) => matchingKey(p.supplierName) === key);
     return party === null ? none : { serverId: party.serverId, localId: party.localId };
   }
 
-  /** The party, contract and item references of a save, read afresh. */
-  saveValues(): ContractPaymentSaveValues {
+  /** The party, contract and item references of a save, read afresh; the item only in contractor mode. */
+  saveReferences(): ContractPaymentSaveReferences {
     const party = this.resolveSupplierIdentity();
     const contract = this.selectedContract;
-    const contractor = this.state.expenseMode === 'contractor';
+    const contractor = this.selection.expenseMode === 'contractor';
     const detail = contractor ? this.selectedDetail : null;
-    const payTo = normalizePayToForStorage(this._host.payToText);
     return {
-      supplierServerId: party.serverId,
+      supplierId: party.serverId,
       supplierLocalId: party.localId,
-      payTo: payTo === '' ? null : payTo,
-      isContractPayment: contractor,
       contractId: compatibilityReference(contract),
-      contractLocalId: this.state.selectedContractId,
+      contractLocalId: this.selection.selectedContractId,
       contractSyncId: contract?.syncId ?? null,
       contractDetailId: compatibilityReference(detail),
-      contractDetailLocalId: contractor ? this.state.selectedContractDetailId : null,
+      contractDetailLocalId: contractor ? this.selection.selectedContractDetailId : null,
       contractDetailSyncId: detail?.syncId ?? null,
     };
   }
@@ -294,23 +285,20 @@ export class TransactionContractPayment extends ScreenController<ContractPayment
       const contracts = await this._transactions.getLocalContractsByProject(this._host.projectId);
       if (!this.alive) return;
       const local = contracts.map(mapContractToUi);
-      this.setState({
-        suppliers: parties.map(partyOptionOf),
-        contracts: local,
-        failedLookups: withKeys(this.state.failedLookups, [], ['contracts']),
-        isLoadingContracts: false,
-      });
+      this.setState({ suppliers: parties.map(partyOptionOf), contracts: local, isLoadingContracts: false });
+      this._host.updateContractSelection({}, { remove: ['contracts'] });
       applied = true;
       if (!(await this._network.isOnline()) || !this.alive) return;
       await this._suppliers.pullSuppliersFromServer();
       const pulled = await this._suppliers.getSuppliers();
       const refreshed = (await this._transactions.refreshContractsFromServer(this._host.projectId)).map(mapContractToUi);
       if (!this.alive) return;
+      // A contract the refresh removed stays listed until the next load.
       const ids = new Set(refreshed.map((c) => c.id));
       this.setState({ suppliers: pulled.map(partyOptionOf), contracts: [...refreshed, ...local.filter((c) => !ids.has(c.id))] });
     } catch (error) {
       logEvent('TRANSACTION FORM', { event: `Transaction contract lookup failed: ${errorType(error)}` });
-      if (this.alive && !applied) this.setState({ failedLookups: withKeys(this.state.failedLookups, ['contracts'], []) });
+      if (this.alive && !applied) this._host.updateContractSelection({}, { add: ['contracts'] });
     } finally {
       if (this.alive) this.setState({ isLoadingContracts: false });
     }
@@ -322,89 +310,66 @@ export class TransactionContractPayment extends ScreenController<ContractPayment
   onExpenseModeChanged(mode: ExpenseMode): Promise<void> {
     if (mode === 'contractor' && this.contractPaymentSuppliers.length === 0) return this.showNoContractorsDialog();
     if (mode === 'direct') {
-      this.setState({ expenseMode: 'direct', ...CLEARED_CHOICE, failedLookups: this._withoutContractLookups() });
+      this.clearContractItems();
+      this._host.updateContractSelection({ expenseMode: 'direct', ...CLEARED_CHOICE }, ITEM_LOOKUPS);
       return Promise.resolve();
     }
-    const option = this.contractPaymentSuppliers.find((o) => o.id === this.state.selectedContractSupplierId) ?? null;
-    if (option === null) {
-      this.setState({ expenseMode: 'contractor' });
-    } else {
-      this.setState({ expenseMode: 'contractor', selectedSupplierServerId: option.serverId, selectedSupplierLocalId: option.localId });
-      this._host.setPayToText(option.supplierName);
-    }
+    // The contractor chosen before stays; none is chosen on the user's behalf.
+    const option = this.contractPaymentSuppliers.find((o) => o.id === this.selection.contractSupplierId) ?? null;
+    this._host.updateContractSelection(
+      option === null
+        ? { expenseMode: 'contractor' }
+        : { expenseMode: 'contractor', contractSupplierServerId: option.serverId, contractSupplierLocalId: option.localId, payTo: option.supplierName },
+    );
     return Promise.resolve();
   }
 
-  /** The Income tab takes over: back to direct mode with every contract choice cleared. */
-  resetForIncome(): void {
-    this.setState({ expenseMode: 'direct', ...CLEARED_CHOICE, failedLookups: this._withoutContractLookups() });
+  /** Empties the items and the summary when the contract choice is reset; a load still running is dropped. */
+  clearContractItems(): void {
+    this._contractDetailsGeneration += 1;
+    this._contractSummaryGeneration += 1;
+    this.setState({ contractDetails: [], summary: null });
   }
 
   contractorChanged(id: number | null): void {
     const option = id === null ? null : (this.contractPaymentSuppliers.find((o) => o.id === id) ?? null);
-    this.setState({
-      selectedContractSupplierId: id,
-      selectedSupplierServerId: option?.serverId ?? null,
-      selectedSupplierLocalId: option?.localId ?? null,
-      selectedContractId: null,
-      selectedContractDetailId: null,
-      contractDetails: [],
-      failedLookups: this._withoutContractLookups(),
-      summary: null,
-    });
-    this._host.setPayToText(option?.supplierName ?? '');
+    this.clearContractItems();
+    this._host.updateContractSelection(
+      {
+        contractSupplierId: id,
+        contractSupplierServerId: option?.serverId ?? null,
+        contractSupplierLocalId: option?.localId ?? null,
+        selectedContractId: null,
+        selectedContractDetailId: null,
+        payTo: option?.supplierName ?? '',
+      },
+      ITEM_LOOKUPS,
+    );
   }
 
-  /** The patch that makes a party the chosen contractor; the caller applies it in its own update. */
-  private _selectContractPaymentSupplierPatch(option: PartyOption): Partial<ContractPaymentState> {
+  /** The change that makes a party the chosen contractor, for the caller's own update. */
+  private _contractorChoice(option: PartyOption): ContractSelectionChange {
     return {
-      selectedContractSupplierId: option.id,
-      selectedSupplierServerId: option.serverId,
-      selectedSupplierLocalId: option.localId,
+      contractSupplierId: option.id,
+      contractSupplierServerId: option.serverId,
+      contractSupplierLocalId: option.localId,
       selectedContractId: null,
       selectedContractDetailId: null,
-      contractDetails: [],
-      failedLookups: this._withoutContractLookups(),
+      payTo: option.supplierName,
     };
   }
 
   contractChanged(id: number | null): Promise<void> {
-    this.setState({ selectedContractId: id, selectedContractDetailId: null, contractDetails: [], failedLookups: this._withoutContractLookups(), summary: null });
+    this.clearContractItems();
+    this._host.updateContractSelection({ selectedContractId: id, selectedContractDetailId: null }, ITEM_LOOKUPS);
     return id === null ? Promise.resolve() : this.loadContractDetails(id);
   }
 
   itemChanged(id: number | null): Promise<void> {
-    this.setState({ selectedContractDetailId: id, summary: null });
-    const contractId = this.state.selectedContractId;
+    this.setState({ summary: null });
+    this._host.updateContractSelection({ selectedContractDetailId: id });
+    const contractId = this.selection.selectedContractId;
     return contractId === null ? Promise.resolve() : this.refreshContractorPaymentSummary(contractId);
-  }
-
-  /**
-   * A record-payment journey's party (and contract), already identified by the form: the party
-   * text, and when it has usable contracts contractor mode with it chosen; then the items.
-   */
-  async applyJourney(party: PartyOption, contract: ContractOption | null): Promise<void> {
-    const usable = this.usableContractsFor(party);
-    const patch: Partial<ContractPaymentState> = { journeySupplier: party };
-    if (usable.length > 0) {
-      Object.assign(patch, { expenseMode: 'contractor' }, this._selectContractPaymentSupplierPatch(party));
-      if (contract !== null) patch.selectedContractId = contract.id;
-    }
-    this.setState(patch);
-    this._host.setPayToText(party.supplierName);
-    if (usable.length > 0 && contract?.id != null) await this.loadContractDetails(contract.id, { refreshRemote: false });
-  }
-
-  /** An edited transaction's mode and references, in one update; the form then loads the items. */
-  restoreSelection(values: ContractPaymentRestore): void {
-    this.setState({
-      expenseMode: values.expenseMode,
-      selectedContractSupplierId: values.supplierLocalId,
-      selectedSupplierLocalId: values.supplierLocalId,
-      selectedSupplierServerId: values.supplierServerId,
-      selectedContractId: values.contractId,
-      selectedContractDetailId: values.contractDetailId,
-    });
   }
 
   // ----- contract items -----
@@ -413,23 +378,26 @@ export class TransactionContractPayment extends ScreenController<ContractPayment
     const g = ++this._contractDetailsGeneration;
     this._contractSummaryGeneration += 1;
     let applied = false;
-    this.setState({ contractDetails: [], failedLookups: this._withoutContractLookups(), selectedContractDetailId: options.keepDetailId ?? null, summary: null });
-    const current = () => this.alive && g === this._contractDetailsGeneration && this.state.selectedContractId === contractId;
+    this.setState({ contractDetails: [], summary: null });
+    this._host.updateContractSelection({ selectedContractDetailId: options.keepDetailId ?? null }, ITEM_LOOKUPS);
+    const current = () => this.alive && g === this._contractDetailsGeneration && this.selection.selectedContractId === contractId;
     try {
       const first = await this._readItems(contractId, () => this._transactions.getLocalContractDetailsByContract(contractId));
       if (!current()) return;
-      this.setState({ contractDetails: first, failedLookups: withKeys(this.state.failedLookups, [], ['contractDetails']) });
+      this.setState({ contractDetails: first });
+      this._host.updateContractSelection({}, { remove: ['contractDetails'] });
       applied = true;
       await this.refreshContractorPaymentSummary(contractId);
       if (options.refreshRemote === false || !(await this._network.isOnline())) return;
       const second = await this._readItems(contractId, () => this._transactions.refreshContractDetailsFromServer(contractId));
+      // An empty second read keeps the first list.
       if (!current() || second.length === 0) return;
       this.setState({ contractDetails: second });
       await this.refreshContractorPaymentSummary(contractId);
     } catch (error) {
       if (!current()) return;
       logEvent('TRANSACTION FORM', { event: `Transaction contract detail lookup failed: ${errorType(error)}` });
-      if (!applied) this.setState({ failedLookups: withKeys(this.state.failedLookups, ['contractDetails'], []) });
+      if (!applied) this._host.updateContractSelection({}, { add: ['contractDetails'] });
     }
   }
 
@@ -440,24 +408,33 @@ export class TransactionContractPayment extends ScreenController<ContractPayment
 
   // ----- the summary -----
 
+  /** The summary of the chosen contract (and item). */
+  loadContractSummary(): Promise<void> {
+    const contractId = this.selection.selectedContractId;
+    return contractId === null ? Promise.resolve() : this.refreshContractorPaymentSummary(contractId);
+  }
+
   async refreshContractorPaymentSummary(contractId: number): Promise<void> {
-    if (!this.alive || this.state.selectedContractId !== contractId) return;
+    if (!this.alive || this.selection.selectedContractId !== contractId) return;
     const g = ++this._contractSummaryGeneration;
-    const detailId = this.state.selectedContractDetailId;
+    const detailId = this.selection.selectedContractDetailId;
     const items = this.state.contractDetails.map((i) => ({ ...i }));
     this.setState({ summary: null });
     const applies = () =>
-      this.alive && g === this._contractSummaryGeneration && this.state.selectedContractId === contractId && this.state.selectedContractDetailId === detailId;
+      this.alive && g === this._contractSummaryGeneration && this.selection.selectedContractId === contractId && this.selection.selectedContractDetailId === detailId;
     try {
       const summary =
         this.selectedContract === null
           ? null
           : await loadContractorPaymentSummaryData({ projectId: this._host.projectId, contractId, detailId, items, session: this._session });
       if (!applies()) return;
-      this.setState({ summary, failedLookups: withKeys(this.state.failedLookups, [], ['contractSummary']) });
+      this.setState({ summary });
+      this._host.updateContractSelection({}, { remove: ['contractSummary'] });
     } catch (error) {
       logEvent('TRANSACTION FORM', { event: `Transaction contract summary failed: ${errorType(error)}` });
-      if (applies()) this.setState({ summary: null, failedLookups: withKeys(this.state.failedLookups, ['contractSummary'], []) });
+      if (!applies()) return;
+      this.setState({ summary: null });
+      this._host.updateContractSelection({}, { add: ['contractSummary'] });
     }
   }
 
@@ -465,25 +442,27 @@ export class TransactionContractPayment extends ScreenController<ContractPayment
 
   /** Reruns this section's failed lookups in their order. */
   async retryFailedLookups(): Promise<void> {
-    const failed = this.state.failedLookups;
+    const failed = this._host.failedLookups;
     if (failed.has('contracts')) await this.loadSuppliersAndContracts();
     if (!this.alive) return;
-    const contractId = this.state.selectedContractId;
+    const contractId = this.selection.selectedContractId;
     if (contractId !== null && failed.has('contractDetails')) {
-      await this.loadContractDetails(contractId, { keepDetailId: this.state.selectedContractDetailId });
+      await this.loadContractDetails(contractId, { keepDetailId: this.selection.selectedContractDetailId });
     }
     if (!this.alive) return;
-    if (contractId !== null && failed.has('contractSummary') && this.state.selectedContractId === contractId) {
-      await this.refreshContractorPaymentSummary(contractId);
-    }
-    if (this.alive && this.state.selectedContractId === null) this.setState({ failedLookups: this._withoutContractLookups() });
+    if (contractId !== null && failed.has('contractSummary')) await this.loadContractSummary();
+    if (this.alive && this.selection.selectedContractId === null) this._host.updateContractSelection({}, ITEM_LOOKUPS);
   }
 
   // ----- the direct-payment guard -----
 
   /** True: the save goes on; false: it stops. */
+  async allowSave(): Promise<boolean> {
+    return this.runDirectPaymentContractGuard();
+  }
+
   async runDirectPaymentContractGuard(): Promise<boolean> {
-    if (this._host.isEdit || this._host.isIncome || this.state.expenseMode !== 'direct') return true;
+    if (this._host.isEdit || this._host.isIncome || this.selection.expenseMode !== 'direct') return true;
     const match = await this.findDirectPaymentContractGuardMatch();
     if (match === null || !this.alive) return true;
     const answer = await this._ui.askDirectPaymentContractGuard();
@@ -510,18 +489,13 @@ export class TransactionContractPayment extends ScreenController<ContractPayment
 
   async switchGuardMatchToContractPayment(match: GuardMatch): Promise<void> {
     const contract = match.usableContracts.length === 1 ? match.usableContracts[0] : null;
-    this.setState({
-      suppliers: match.suppliers,
-      contracts: match.contracts,
-      expenseMode: 'contractor',
-      ...this._selectContractPaymentSupplierPatch(match.supplier),
-      selectedContractId: contract?.id ?? null,
-    });
-    this._host.setPayToText(match.supplier.supplierName);
+    this.clearContractItems();
+    this.setState({ suppliers: match.suppliers, contracts: match.contracts });
+    this._host.updateContractSelection({ expenseMode: 'contractor', ...this._contractorChoice(match.supplier), selectedContractId: contract?.id ?? null }, ITEM_LOOKUPS);
     if (contract?.id == null) return;
     await this.loadContractDetails(contract.id, { refreshRemote: false });
     if (!this.alive || this.state.contractDetails.length !== 1) return;
-    this.setState({ selectedContractDetailId: this.state.contractDetails[0].id });
+    this._host.updateContractSelection({ selectedContractDetailId: this.state.contractDetails[0].id });
     await this.refreshContractorPaymentSummary(contract.id);
   }
 
@@ -540,7 +514,7 @@ export class TransactionContractPayment extends ScreenController<ContractPayment
     const answer = await this._ui.askNoContractors(canAdd);
     if (!this.alive) return;
     if (answer === 'direct') {
-      this.setState({ expenseMode: 'direct' });
+      this._host.updateContractSelection({ expenseMode: 'direct' });
       return;
     }
     if (answer !== 'add' || !canAdd) return;
@@ -550,10 +524,11 @@ export class TransactionContractPayment extends ScreenController<ContractPayment
     await this.loadSuppliersAndContracts();
     if (!this.alive) return;
     const option = this.state.suppliers.find((o) => o.localId === picked.localId) ?? null;
+    // A new party has no contract yet; it is offered as a contractor all the same.
     if (option !== null) this.setState({ extraSupplierOptions: mergeSupplierOptions(this.state.extraSupplierOptions, [option]) });
     if (this.contractPaymentSuppliers.length === 0) return;
-    this.setState({ expenseMode: 'contractor', ...(option === null ? {} : this._selectContractPaymentSupplierPatch(option)) });
-    if (option !== null) this._host.setPayToText(option.supplierName);
+    if (option !== null) this.clearContractItems();
+    this._host.updateContractSelection({ expenseMode: 'contractor', ...(option === null ? {} : this._contractorChoice(option)) }, option === null ? undefined : ITEM_LOOKUPS);
   }
 
   private _staleScreen(): StaleGateScreen {
@@ -564,9 +539,5 @@ export class TransactionContractPayment extends ScreenController<ContractPayment
       },
       showSnackBar: (text, durationMs, tone) => this._ui.showSnackBar(text, durationMs, tone),
     };
-  }
-
-  private _withoutContractLookups(): ReadonlySet<ContractLookupKey> {
-    return withKeys(this.state.failedLookups, [], ['contractDetails', 'contractSummary']);
   }
 }

@@ -9,14 +9,14 @@ import type { LocalContractDetailModel, LocalContractModel } from '../../data/mo
 import { rowInteger, rowText } from '../../data/models/row_readers';
 import { CONTRACT_PAYMENT_TEXTS } from './transaction_contract_payment_texts';
 
-export interface PartyOption {
+export type PartyOption = {
   readonly id: number | null;
   readonly localId: number | null;
   readonly serverId: number | null;
   readonly supplierName: string;
-}
+};
 
-export interface ContractOption {
+export type ContractOption = {
   readonly id: number | null;
   readonly localId: number | null;
   readonly serverId: number | null;
@@ -25,12 +25,12 @@ export interface ContractOption {
   readonly contractNumber: string | null;
   readonly contractName: string | null;
   readonly isDeleted: boolean;
-}
+};
 
 /** The item's currency snapshot in wire form, as `ContractDetailFinancialSnapshot.fromJson` reads it back. */
 export type ItemSnapshotWire = Readonly<Record<string, string | number | null>>;
 
-export interface ContractItemOption {
+export type ContractItemOption = {
   readonly id: number | null;
   readonly localId: number | null;
   readonly serverId: number | null;
@@ -44,7 +44,7 @@ export interface ContractItemOption {
   readonly lineTotal: string | null;
   readonly remainingQuantity: string | null;
   readonly snapshot: ItemSnapshotWire;
-}
+};
 
 export type ExpenseMode = 'direct' | 'contractor';
 

@@ -14,12 +14,15 @@ import './contract_payment_section.css';
 export interface ContractPaymentSectionProps {
   /** The form controller's contract payment. */
   contractPayment: TransactionContractPayment;
+  /** The form that holds the choice; the card follows its changes too. */
+  form: { subscribe(listener: () => void): () => void };
 }
 
-/** Re-renders on every change of the section, without taking over its life. */
-function useSectionState(section: TransactionContractPayment): void {
+/** Re-renders on every change of the section and of the form, without taking over their life. */
+function useFollow(section: TransactionContractPayment, form: ContractPaymentSectionProps['form']): void {
   const [, bump] = useReducer((n: number) => n + 1, 0);
   useEffect(() => section.subscribe(bump), [section]);
+  useEffect(() => form.subscribe(bump), [form]);
 }
 
 interface PickerOption {
@@ -58,9 +61,9 @@ function ExpenseModeSelector({ section }: { section: TransactionContractPayment 
           key={s.mode}
           type="button"
           role="radio"
-          aria-checked={section.state.expenseMode === s.mode}
+          aria-checked={section.selection.expenseMode === s.mode}
           data-testid={`expense-mode-${s.mode}`}
-          className={`expense-mode-segment${section.state.expenseMode === s.mode ? ' is-selected' : ''}`}
+          className={`expense-mode-segment${section.selection.expenseMode === s.mode ? ' is-selected' : ''}`}
           disabled={!s.enabled}
           onClick={() => void section.onExpenseModeChanged(s.mode)}
         >
@@ -74,6 +77,7 @@ function ExpenseModeSelector({ section }: { section: TransactionContractPayment 
 function ContractorFields({ section }: { section: TransactionContractPayment }) {
   const say = useSay();
   const s = section.state;
+  const sel = section.selection;
   if (s.isLoadingContracts) {
     return (
       <div className="contract-payment-loading" data-testid="contract-payment-loading">
@@ -87,21 +91,21 @@ function ContractorFields({ section }: { section: TransactionContractPayment }) 
   // The chosen item shows its short title in the closed field; the others their full one.
   const items = withIds(s.contractDetails).map((i) => ({
     value: i.id,
-    label: say(i.id === s.selectedContractDetailId ? contractDetailBaseTitle(i) : contractDetailTitle(i)),
+    label: say(i.id === sel.selectedContractDetailId ? contractDetailBaseTitle(i) : contractDetailTitle(i)),
   }));
   return (
     <div className="contract-payment-section" data-testid="contract-payment-section">
-      <Picker label={say(CONTRACT_PAYMENT_TEXTS.contractor)} testId="contract-payment-contractor" options={contractors} value={s.selectedContractSupplierId} onChange={(v) => section.contractorChanged(v)} />
-      <Picker label={say(CONTRACT_PAYMENT_TEXTS.contract)} testId="contract-payment-contract" options={contracts} value={s.selectedContractId} onChange={(v) => void section.contractChanged(v)} />
-      <Picker label={say(CONTRACT_PAYMENT_TEXTS.contractItem)} testId="contract-payment-item" options={items} value={s.selectedContractDetailId} onChange={(v) => void section.itemChanged(v)} />
+      <Picker label={say(CONTRACT_PAYMENT_TEXTS.contractor)} testId="contract-payment-contractor" options={contractors} value={sel.contractSupplierId} onChange={(v) => section.contractorChanged(v)} />
+      <Picker label={say(CONTRACT_PAYMENT_TEXTS.contract)} testId="contract-payment-contract" options={contracts} value={sel.selectedContractId} onChange={(v) => void section.contractChanged(v)} />
+      <Picker label={say(CONTRACT_PAYMENT_TEXTS.contractItem)} testId="contract-payment-item" options={items} value={sel.selectedContractDetailId} onChange={(v) => void section.itemChanged(v)} />
       {section.selectedContract !== null && s.summary !== null ? <ContractorPaymentSummaryCard summary={s.summary} baseCurrencyId={section.baseCurrencyId} /> : null}
     </div>
   );
 }
 
 /** Shown on the expenses tab only; nothing on the income tab. */
-export function ContractPaymentSection({ contractPayment }: ContractPaymentSectionProps) {
-  useSectionState(contractPayment);
+export function ContractPaymentSection({ contractPayment, form }: ContractPaymentSectionProps) {
+  useFollow(contractPayment, form);
   if (contractPayment.isIncome) return null;
   return (
     <SoftCard>

@@ -6,24 +6,44 @@ import type { LocalSupplierModel } from '../../../../../src/features/suppliers/d
 import {
   TransactionContractPayment,
   type ContractPaymentHost,
+  type ContractSelection,
+  type ContractSelectionChange,
+  type FailedLookupChange,
   type ContractPaymentUi,
   type GuardAnswer,
   type NoContractorsAnswer,
 } from '../../../../../src/features/transactions/presentation/helpers/transaction_contract_payment';
+import type { PartyOption } from '../../../../../src/features/transactions/presentation/helpers/transaction_contract_payment_options';
 import type { SqlValue } from '../../../../../src/platform/sqlite';
 import { insertRow } from '../../../../support/database/rows';
 import { ScreenHostDouble } from '../../../../support/screen_host';
 import { insertLink, insertParty, useSupplierEnv, type SupplierEnv } from '../../../suppliers/supplier_test_support';
 
+/** The form's side: its choice, party text and failed lookups, as plain fields. */
 export class FormHost implements ContractPaymentHost {
   mounted = true;
   isEdit = false;
   isIncome = false;
   baseCurrencyId: number | null = 1;
   payToText = '';
+  journeySupplier: PartyOption | null = null;
+  selection: ContractSelection = {
+    expenseMode: 'direct',
+    contractSupplierId: null,
+    contractSupplierServerId: null,
+    contractSupplierLocalId: null,
+    selectedContractId: null,
+    selectedContractDetailId: null,
+  };
+  failedLookups = new Set<string>();
   constructor(readonly projectId: number) {}
-  setPayToText(text: string): void {
-    this.payToText = text;
+
+  updateContractSelection(change: ContractSelectionChange, failed: FailedLookupChange = {}): void {
+    const { payTo, ...choice } = change;
+    this.selection = { ...this.selection, ...choice };
+    if (payTo !== undefined) this.payToText = payTo;
+    for (const k of failed.remove ?? []) this.failedLookups.delete(k);
+    for (const k of failed.add ?? []) this.failedLookups.add(k);
   }
 }
 

@@ -27,16 +27,16 @@ describe('contractors and contracts that can be paid', () => {
     expect(s.filteredContracts).toEqual([]);
 
     await s.onExpenseModeChanged('contractor');
-    expect(s.state.selectedContractSupplierId).toBeNull(); // never chosen on the user's behalf
+    expect(s.selection.contractSupplierId).toBeNull(); // never chosen on the user's behalf
     s.contractorChanged(plain);
     expect([t.host.payToText, s.filteredContracts.map((c) => c.id)]).toEqual(['Plain', [walls]]);
     await s.contractChanged(walls);
     expect(s.selectedContract?.contractNumber).toBe('C-1');
 
     await s.onExpenseModeChanged('direct');
-    expect([t.host.payToText, s.state.selectedContractSupplierId, s.state.selectedContractId, s.state.contractDetails]).toEqual(['Plain', null, null, []]);
+    expect([t.host.payToText, s.selection.contractSupplierId, s.selection.selectedContractId, s.state.contractDetails]).toEqual(['Plain', null, null, []]);
     await s.onExpenseModeChanged('contractor');
-    expect(s.state.selectedContractSupplierId).toBeNull();
+    expect(s.selection.contractSupplierId).toBeNull();
   });
 
   it('reads the parties pulled from the stand-in when online, and keeps the local lists when the pull fails', async () => {
@@ -51,7 +51,7 @@ describe('contractors and contracts that can be paid', () => {
     const again = t.section();
     await again.loadSuppliersAndContracts();
     expect(names(again.state.suppliers)).toEqual(['From server', 'Local']);
-    expect(again.state.failedLookups.has('contracts')).toBe(false);
+    expect(t.host.failedLookups.has('contracts')).toBe(false);
   });
 
   it('flags "contracts" when the local read fails, and the contractor segment cannot be chosen', async () => {
@@ -59,7 +59,7 @@ describe('contractors and contracts that can be paid', () => {
     await t.db.run('UPDATE local_projects SET company_id = ?', [t.companyId + 1]);
     const s = t.section();
     await s.loadSuppliersAndContracts();
-    expect([[...s.state.failedLookups], s.canChooseContractorMode, s.state.isLoadingContracts]).toEqual([['contracts'], false, false]);
+    expect([[...t.host.failedLookups], s.canChooseContractorMode, s.state.isLoadingContracts]).toEqual([['contracts'], false, false]);
   });
 });
 
@@ -78,20 +78,19 @@ describe('the party a save links', () => {
     expect(s.resolveSupplierIdentity()).toEqual(links ? { serverId: 40, localId: id } : { serverId: null, localId: null });
   });
 
-  it('links none of two parties whose names are equal once normalised, but keeps the party text; the journey party still links', async () => {
+  it('links none of two parties whose names are equal once normalised; the journey party still links', async () => {
     t.offline();
     await t.party('مؤسسة النور');
     const second = await t.party('مؤسسه النور');
     const s = t.section();
     await s.loadSuppliersAndContracts();
     t.host.payToText = 'مؤسسة  النور';
-    expect(s.saveValues()).toMatchObject({ supplierLocalId: null, supplierServerId: null, payTo: 'مؤسسة النور', isContractPayment: false });
-    await s.applyJourney(s.state.suppliers.find((p) => p.localId === second)!, null);
-    t.host.payToText = 'مؤسسة النور';
+    expect(s.saveReferences()).toMatchObject({ supplierLocalId: null, supplierId: null });
+    t.host.journeySupplier = s.partyOptions.find((p) => p.localId === second)!;
     expect(s.resolveSupplierIdentity()).toEqual({ serverId: null, localId: second });
   });
 
-  it('hands the contract by server id when it has one, and the item only in contractor mode', async () => {
+  it('hands the contract by server id when it has one, the item in contractor mode, and the typed party once back in direct mode', async () => {
     t.offline();
     const party = await t.party('Builder');
     const contract = await t.contract(party, { server_id: 70, sync_id: 'c0ffee00-0000-4000-8000-000000000001' });
@@ -102,17 +101,20 @@ describe('the party a save links', () => {
     s.contractorChanged(party);
     await s.contractChanged(contract);
     await s.itemChanged(item);
-    expect(s.saveValues()).toEqual({
-      supplierServerId: null,
+    expect(t.host.payToText).toBe('Builder');
+    expect(s.saveReferences()).toEqual({
+      supplierId: null,
       supplierLocalId: party,
-      payTo: 'Builder',
-      isContractPayment: true,
       contractId: 70,
       contractLocalId: contract,
       contractSyncId: 'c0ffee00-0000-4000-8000-000000000001',
       contractDetailId: item,
       contractDetailLocalId: item,
       contractDetailSyncId: 'c0ffee00-0000-4000-8000-000000000002',
+    });
+    await s.onExpenseModeChanged('direct');
+    expect(s.saveReferences()).toEqual({
+      supplierId: null, supplierLocalId: party, contractId: null, contractLocalId: null, contractSyncId: null, contractDetailId: null, contractDetailLocalId: null, contractDetailSyncId: null,
     });
   });
 });
@@ -247,7 +249,7 @@ describe('the contractor payment summary', () => {
         [item],
       );
     });
-    expect([s.state.contractDetails.length, s.state.summary, s.state.failedLookups.has('contractSummary')]).toEqual([1, null, true]);
+    expect([s.state.contractDetails.length, s.state.summary, t.host.failedLookups.has('contractSummary')]).toEqual([1, null, true]);
   });
 
   it('drops the figures of an item that was changed while they were computed', async () => {
@@ -284,7 +286,7 @@ describe('the direct-payment contract guard', () => {
       t.ui.guardAnswer = answer;
       expect(await s.runDirectPaymentContractGuard()).toBe(false);
     }
-    expect([s.state.expenseMode, t.host.payToText, t.ui.events]).toEqual(['direct', ' al-noor   BUILDING', ['guard', 'guard']]);
+    expect([s.selection.expenseMode, t.host.payToText, t.ui.events]).toEqual(['direct', ' al-noor   BUILDING', ['guard', 'guard']]);
   });
 
   it('"Continue direct payment" saves at once with the lists it read, a contract made after opening included', async () => {
@@ -292,14 +294,14 @@ describe('the direct-payment contract guard', () => {
     const later = await t.contract(party, { contract_name: 'Later' });
     t.ui.guardAnswer = 'direct';
     expect(await s.runDirectPaymentContractGuard()).toBe(true);
-    expect([s.state.expenseMode, s.state.contracts.some((c) => c.id === later)]).toEqual(['direct', true]);
+    expect([s.selection.expenseMode, s.state.contracts.some((c) => c.id === later)]).toEqual(['direct', true]);
   });
 
   it('"Yes, pay a contract" with one contract of one item chooses all three and shows the summary; with two contracts only the party', async () => {
     const one = await guarded();
     t.ui.guardAnswer = 'contract';
     expect(await one.s.runDirectPaymentContractGuard()).toBe(false);
-    expect([one.s.state.expenseMode, one.s.state.selectedContractSupplierId, one.s.selectedContract?.contractName, one.s.selectedDetail?.materialName, t.host.payToText]).toEqual([
+    expect([one.s.selection.expenseMode, one.s.selection.contractSupplierId, one.s.selectedContract?.contractName, one.s.selectedDetail?.materialName, t.host.payToText]).toEqual([
       'contractor', one.party, 'K0', 'M0', 'Al-Noor Building',
     ]);
     expect(one.s.state.summary?.itemValue?.toFixed()).toBe('50');
@@ -309,7 +311,7 @@ describe('the direct-payment contract guard', () => {
     const two = await guarded(2);
     t.ui.guardAnswer = 'contract';
     expect(await two.s.runDirectPaymentContractGuard()).toBe(false);
-    expect([two.s.state.selectedContractSupplierId, two.s.state.selectedContractId, two.s.state.summary]).toEqual([two.party, null, null]);
+    expect([two.s.selection.contractSupplierId, two.s.selection.selectedContractId, two.s.state.summary]).toEqual([two.party, null, null]);
   });
 
   it.each([
@@ -343,7 +345,7 @@ describe('the no-contractors dialog', () => {
     await s.loadSuppliersAndContracts();
     await s.onExpenseModeChanged('contractor');
     expect(t.ui.events).toEqual([`noContractors(${offered ? 'add' : 'no add'})`]);
-    expect(s.state.expenseMode).toBe('direct');
+    expect(s.selection.expenseMode).toBe('direct');
   });
 
   it('"Add contractor" makes the new party the chosen contractor with an empty contract field', async () => {
@@ -357,7 +359,7 @@ describe('the no-contractors dialog', () => {
       return LocalSupplierModel.fromMap({ local_id: created, supplier_name: 'New builder' });
     };
     await s.onExpenseModeChanged('contractor');
-    expect([s.state.expenseMode, s.state.selectedContractSupplierId, names(s.contractPaymentSuppliers), s.filteredContracts, t.host.payToText]).toEqual([
+    expect([s.selection.expenseMode, s.selection.contractSupplierId, names(s.contractPaymentSuppliers), s.filteredContracts, t.host.payToText]).toEqual([
       'contractor', created, ['New builder'], [], 'New builder',
     ]);
   });
@@ -372,6 +374,6 @@ describe('the no-contractors dialog', () => {
     t.ui.noContractorsAnswer = 'add';
     if (stale) await new SessionService().markCompanyDataStale(t.companyId);
     await s.onExpenseModeChanged('contractor');
-    expect([t.ui.events, t.ui.snackBars, s.state.expenseMode]).toEqual([events, snackBars, 'direct']);
+    expect([t.ui.events, t.ui.snackBars, s.selection.expenseMode]).toEqual([events, snackBars, 'direct']);
   });
 });
