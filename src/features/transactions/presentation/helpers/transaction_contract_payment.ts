@@ -35,6 +35,7 @@ import {
 } from './transaction_contract_payment_options';
 import { enrichContractDetailsWithSuppliedTotals } from './transaction_contract_payment_supplies';
 import { CONTRACT_PAYMENT_TEXTS } from './transaction_contract_payment_texts';
+import type { TransactionFormContractSlot } from './transaction_form_contract_slot';
 
 /** The lookups of this section, in the order a retry reruns them. */
 export type ContractLookupKey = 'contracts' | 'contractDetails' | 'contractSummary';
@@ -144,7 +145,7 @@ const CLEARED_CHOICE: ContractSelectionChange = {
 
 const ITEM_LOOKUPS: FailedLookupChange = { remove: ['contractDetails', 'contractSummary'] };
 
-export class TransactionContractPayment extends ScreenController<ContractPaymentState> {
+export class TransactionContractPayment extends ScreenController<ContractPaymentState> implements TransactionFormContractSlot {
   private readonly _suppliers: SupplierRepository;
   private readonly _transactions: TransactionRepository;
   private readonly _network: NetworkStatusService;

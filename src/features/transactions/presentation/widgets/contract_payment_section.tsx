@@ -7,21 +7,21 @@ import { SoftCard } from '../../../../core/widgets/form_components';
 import { useSay } from '../../../../core/widgets/localization_scope';
 import type { TransactionContractPayment } from '../helpers/transaction_contract_payment';
 import { contractDetailBaseTitle, contractDetailTitle, contractTitle, type ExpenseMode } from '../helpers/transaction_contract_payment_options';
+import { contractPaymentOf } from '../helpers/transaction_contract_payment_slot';
 import { CONTRACT_PAYMENT_TEXTS } from '../helpers/transaction_contract_payment_texts';
+import type { AddTransactionController } from '../screens/add_transaction_controller';
 import { ContractorPaymentSummaryCard } from './contractor_payment_summary_card';
 import './contract_payment_section.css';
 
 export interface ContractPaymentSectionProps {
-  /** The form controller's contract payment. */
-  contractPayment: TransactionContractPayment;
-  /** The form that holds the choice; the card follows its changes too. */
-  form: { subscribe(listener: () => void): () => void };
+  /** The entry form; its contract payment is the section shown. */
+  controller: AddTransactionController;
 }
 
 /** Re-renders on every change of the section and of the form, without taking over their life. */
-function useFollow(section: TransactionContractPayment, form: ContractPaymentSectionProps['form']): void {
+function useFollow(section: TransactionContractPayment | null, form: AddTransactionController): void {
   const [, bump] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => section.subscribe(bump), [section]);
+  useEffect(() => section?.subscribe(bump), [section]);
   useEffect(() => form.subscribe(bump), [form]);
 }
 
@@ -103,10 +103,11 @@ function ContractorFields({ section }: { section: TransactionContractPayment }) 
   );
 }
 
-/** Shown on the expenses tab only; nothing on the income tab. */
-export function ContractPaymentSection({ contractPayment, form }: ContractPaymentSectionProps) {
-  useFollow(contractPayment, form);
-  if (contractPayment.isIncome) return null;
+/** Shown on the expenses tab only; nothing on the income tab or while no section is installed. */
+export function ContractPaymentSection({ controller }: ContractPaymentSectionProps) {
+  const contractPayment = contractPaymentOf(controller);
+  useFollow(contractPayment, controller);
+  if (contractPayment === null || contractPayment.isIncome) return null;
   return (
     <SoftCard>
       <ExpenseModeSelector section={contractPayment} />
