@@ -34,7 +34,6 @@ import {
   type PartyOption,
 } from './transaction_contract_payment_options';
 import { enrichContractDetailsWithSuppliedTotals } from './transaction_contract_payment_supplies';
-import { CONTRACT_PAYMENT_TEXTS } from './transaction_contract_payment_texts';
 import type { TransactionFormContractSlot } from './transaction_form_contract_slot';
 
 /** The lookups of this section, in the order a retry reruns them. */
@@ -188,15 +187,6 @@ export class TransactionContractPayment extends ScreenController<ContractPayment
     return !this._host.isIncome && this.selection.expenseMode === 'contractor';
   }
 
-  /** The pay-to field is shown except on the expenses tab in contractor mode. */
-  get showsPartyField(): boolean {
-    return !this.isContractorMode;
-  }
-
-  get currentPartyLabel(): Bilingual {
-    return this._host.isIncome ? CONTRACT_PAYMENT_TEXTS.receivingParty : CONTRACT_PAYMENT_TEXTS.paidTo;
-  }
-
   /** The contractor segment can be tapped once parties and contracts have been read. */
   get canChooseContractorMode(): boolean {
     return !this.state.isLoadingContracts && !this._host.failedLookups.has('contracts');
@@ -234,10 +224,6 @@ export class TransactionContractPayment extends ScreenController<ContractPayment
   get selectedDetail(): ContractItemOption | null {
     const id = this.selection.selectedContractDetailId;
     return onlyMatch(this.state.contractDetails, (i) => i.localId === id);
-  }
-
-  usableContractsFor(party: PartyOption): ContractOption[] {
-    return usableContractsForSupplier(party, this.state.contracts);
   }
 
   // ----- the party a save links -----

@@ -10,8 +10,6 @@ export const CONTRACT_PAYMENT_TEXTS = {
   contractItem: bi('Contract Item', 'بند العقد'),
   item: bi('Item', 'بند'),
   remaining: bi('Remaining: ', 'المتبقي: '),
-  receivingParty: bi('Receiving Party', 'الجهة المستلمة'),
-  paidTo: bi('Paid To', 'المصروف له'),
 } as const;
 
 export const GUARD_DIALOG_TEXTS = {
