@@ -36,9 +36,8 @@ import {
 import { enrichContractDetailsWithSuppliedTotals } from './transaction_contract_payment_supplies';
 import type { TransactionFormContractSlot } from './transaction_form_contract_slot';
 
-/** The lookups of this section, in the order a retry reruns them. */
+/** The failed-lookup keys this section adds and removes; the form's retry reruns them. */
 export type ContractLookupKey = 'contracts' | 'contractDetails' | 'contractSummary';
-export const CONTRACT_LOOKUP_KEYS: readonly ContractLookupKey[] = ['contracts', 'contractDetails', 'contractSummary'];
 
 export type GuardAnswer = 'contract' | 'direct' | 'cancel';
 export type NoContractorsAnswer = 'add' | 'direct' | 'cancel';
@@ -423,22 +422,6 @@ export class TransactionContractPayment extends ScreenController<ContractPayment
       this.setState({ summary: null });
       this._host.updateContractSelection({}, { add: ['contractSummary'] });
     }
-  }
-
-  // ----- retry -----
-
-  /** Reruns this section's failed lookups in their order. */
-  async retryFailedLookups(): Promise<void> {
-    const failed = this._host.failedLookups;
-    if (failed.has('contracts')) await this.loadSuppliersAndContracts();
-    if (!this.alive) return;
-    const contractId = this.selection.selectedContractId;
-    if (contractId !== null && failed.has('contractDetails')) {
-      await this.loadContractDetails(contractId, { keepDetailId: this.selection.selectedContractDetailId });
-    }
-    if (!this.alive) return;
-    if (contractId !== null && failed.has('contractSummary')) await this.loadContractSummary();
-    if (this.alive && this.selection.selectedContractId === null) this._host.updateContractSelection({}, ITEM_LOOKUPS);
   }
 
   // ----- the direct-payment guard -----
