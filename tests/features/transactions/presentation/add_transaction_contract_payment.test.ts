@@ -101,4 +101,18 @@ describe('contract payment in the entry form', () => {
     await form.onTabTapped(1);
     expect([form.state.expenseMode, form.state.selectedContractId, section.state.contractDetails, section.isContractorMode]).toEqual(['direct', null, [], false]);
   });
+
+  it('a failed party read shows the one error surface, and Retry reloads it', async () => {
+    const p = await signedInProject(t.env);
+    await contractFixture(p);
+    const broken = await insertRow(t.env.db, 'local_suppliers_by_project', { supplier_local_id: 999, project_id: p.projectId, is_active: 1, sync_status: 'local_only' });
+    const ui = new ContractFormUi();
+    const { form, section } = await open(p, ui);
+    expect([[...form.state.failedLookups], section.canChooseContractorMode, ui.shown(form.errorSurfaceMessage)]).toEqual([
+      ['contracts'], false, "Couldn't load the form data. Please try again.",
+    ]);
+    await t.env.db.run('DELETE FROM local_suppliers_by_project WHERE local_id = ?', [broken]);
+    await form.retryFailedLookups();
+    expect([[...form.state.failedLookups], section.contractPaymentSuppliers.map((o) => o.supplierName)]).toEqual([[], ['Al-Noor Building']]);
+  });
 });
