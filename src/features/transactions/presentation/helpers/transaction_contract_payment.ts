@@ -275,7 +275,7 @@ export class TransactionContractPayment extends ScreenController<ContractPayment
       this._host.updateContractSelection({}, { remove: ['contracts'] });
       applied = true;
       if (!(await this._network.isOnline()) || !this.alive) return;
-      await this._suppliers.pullSuppliersFromServer();
+      // The parties themselves come from the sync run's pull; online the form refreshes the contracts.
       const pulled = await this._suppliers.getSuppliers();
       const refreshed = (await this._transactions.refreshContractsFromServer(this._host.projectId)).map(mapContractToUi);
       if (!this.alive) return;

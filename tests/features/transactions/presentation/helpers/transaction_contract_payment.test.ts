@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { seedSupplier, seedSupplierLink } from '../../../../../devcloud/test_support';
 import { LocalSupplierModel } from '../../../../../src/features/suppliers/data/models/local_supplier_model';
+import { TransactionRepository } from '../../../../../src/features/transactions/data/repositories/transaction_repository';
+import { TransactionContractPayment } from '../../../../../src/features/transactions/presentation/helpers/transaction_contract_payment';
 import { contractDetailTitle, formatCleanNumber, formatDisplayNumber } from '../../../../../src/features/transactions/presentation/helpers/transaction_contract_payment_options';
 import { summaryCardLines } from '../../../../../src/features/transactions/presentation/helpers/contractor_payment_summary';
 import { SessionKeys, SessionService } from '../../../../../src/services/session_service';
@@ -39,19 +40,23 @@ describe('contractors and contracts that can be paid', () => {
     expect(s.selection.contractSupplierId).toBeNull();
   });
 
-  it('reads the parties pulled from the stand-in when online, and keeps the local lists when the pull fails', async () => {
-    const serverId = seedSupplier(t.cloud, { companyId: t.companyId, name: 'From server' });
-    seedSupplierLink(t.cloud, serverId, t.projectId);
+  it('online, lists the contracts the refresh returns and keeps those it removed until the next load', async () => {
+    const party = await t.party('Builder');
+    const kept = await t.contract(party, { contract_name: 'Kept' });
+    const gone = await t.contract(party, { contract_name: 'Gone' });
+    // The refresh's own merge removes a contract from SQLite while the form waits for it.
+    t.section = () => new TransactionContractPayment(t.host, t.ui, { transactions: new (class extends TransactionRepository {
+      override async refreshContractsFromServer(projectId: number) {
+        await t.db.run('DELETE FROM local_contracts WHERE local_id = ?', [gone]);
+        return super.refreshContractsFromServer(projectId);
+      }
+    })() });
     const s = t.section();
     await s.loadSuppliersAndContracts();
-    expect([names(s.state.suppliers), s.state.suppliers[0].serverId, s.state.isLoadingContracts]).toEqual([['From server'], serverId, false]);
-
-    t.cloud.faults.add({ path: '/api/Suppliers/sync-snapshot', status: 500, body: {} });
-    await t.party('Local');
-    const again = t.section();
-    await again.loadSuppliersAndContracts();
-    expect(names(again.state.suppliers)).toEqual(['From server', 'Local']);
-    expect(t.host.failedLookups.has('contracts')).toBe(false);
+    expect([s.state.contracts.map((c) => c.id), s.state.isLoadingContracts, [...t.host.failedLookups]]).toEqual([[kept, gone], false, []]);
+    const next = t.section();
+    await next.loadSuppliersAndContracts();
+    expect(next.state.contracts.map((c) => c.id)).toEqual([kept]);
   });
 
   it('flags "contracts" when the local read fails, and the contractor segment cannot be chosen', async () => {
