@@ -150,6 +150,25 @@ describe('items and their remaining quantities', () => {
     ]);
   });
 
+  it('online, an item refresh that leaves no local items keeps the list read before it', async () => {
+    const party = await t.party('Builder');
+    const contract = await t.contract(party);
+    const item = await t.item(contract);
+    let refreshed = 0;
+    const s = new TransactionContractPayment(t.host, t.ui, { transactions: new (class extends TransactionRepository {
+      override async refreshContractDetailsFromServer(contractLocalId: number) {
+        refreshed += 1;
+        await t.db.run('DELETE FROM local_contract_details WHERE local_id = ?', [item]);
+        return super.refreshContractDetailsFromServer(contractLocalId);
+      }
+    })() });
+    await s.loadSuppliersAndContracts();
+    await s.onExpenseModeChanged('contractor');
+    s.contractorChanged(party);
+    await s.contractChanged(contract);
+    expect([refreshed, s.state.contractDetails.map((i) => i.id), [...t.host.failedLookups]]).toEqual([1, [item], []]);
+  });
+
   it('a contract choice that changes while its items load drops the older answer', async () => {
     t.offline();
     const party = await t.party('Builder');
