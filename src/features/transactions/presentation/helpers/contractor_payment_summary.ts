@@ -9,7 +9,8 @@ import { bi, type Bilingual } from '../../../../core/widgets/screen_controller';
 import type { SessionService } from '../../../../services/session_service';
 import { ContractDetailFinancialSnapshot } from '../../../contracts/data/models/contract_detail_financial_snapshot';
 import { ProjectFinancialContext } from '../../../projects/domain/project_financial_context';
-import { formatCleanNumber, formatDisplayNumber, toDecimal, type ContractItemOption } from './transaction_contract_payment_options';
+import { formatDisplayNumber, toDecimal, type ContractItemOption } from './transaction_contract_payment_options';
+import { formatCleanNumber } from './transaction_form_values';
 import { SUMMARY_TEXTS } from './transaction_contract_payment_texts';
 
 export interface ContractorPaymentSummary {
@@ -120,7 +121,7 @@ function currencyLabel(baseCurrencyId: number | null): Bilingual {
 }
 
 function amountLine(label: Bilingual, value: Decimal, currency: Bilingual, prefix = '', suffix = ''): Bilingual {
-  const figure = formatCleanNumber(value);
+  const figure = formatCleanNumber(value.toFixed());
   return bi(`${label.en}${prefix}${figure} ${currency.en}${suffix}`, `${label.ar}${prefix}${figure} ${currency.ar}${suffix}`);
 }
 

@@ -24,7 +24,6 @@ import {
   mapContractToUi,
   matchingKey,
   mergeSupplierOptions,
-  normalizePayToForStorage,
   onlyMatch,
   partyOptionOf,
   usableContractsForSupplier,
@@ -34,6 +33,7 @@ import {
   type PartyOption,
 } from './transaction_contract_payment_options';
 import { enrichContractDetailsWithSuppliedTotals } from './transaction_contract_payment_supplies';
+import { normalizePayToForStorage } from './transaction_form_values';
 import type { TransactionFormContractSlot } from './transaction_form_contract_slot';
 
 /** The failed-lookup keys this section adds and removes; the form's retry reruns them. */

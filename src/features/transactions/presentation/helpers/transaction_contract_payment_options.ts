@@ -6,7 +6,8 @@ import { bi, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { normalizeArabicForMatching } from '../../../suppliers/domain/arabic_name_matching';
 import type { LocalSupplierModel } from '../../../suppliers/data/models/local_supplier_model';
 import type { LocalContractDetailModel, LocalContractModel } from '../../data/models/local_contract_models';
-import { rowInteger, rowText } from '../../data/models/row_readers';
+import { rowText } from '../../data/models/row_readers';
+import { formatCleanNumber, toNullableInt } from './transaction_form_values';
 import { CONTRACT_PAYMENT_TEXTS } from './transaction_contract_payment_texts';
 
 export type PartyOption = {
@@ -68,11 +69,11 @@ export function toDecimal(value: unknown): Decimal {
 /** A party row as `LocalSupplierModel.toMap` gives it; snake-case keys first, then camel-case. */
 export function mapSupplierToUi(row: Readonly<Record<string, unknown>>): PartyOption {
   const pick = (snake: string, camel: string) => (row[snake] !== undefined && row[snake] !== null ? row[snake] : row[camel]);
-  const localId = rowInteger(pick('local_id', 'localId'));
+  const localId = toNullableInt(pick('local_id', 'localId'));
   return {
     id: localId,
     localId,
-    serverId: rowInteger(pick('server_id', 'serverId')),
+    serverId: toNullableInt(pick('server_id', 'serverId')),
     supplierName: rowText(pick('supplier_name', 'supplierName')) ?? '',
   };
 }
@@ -156,11 +157,6 @@ export function compatibilityReference(option: { serverId: number | null; localI
   return option.serverId !== null && option.serverId >= 1 ? option.serverId : option.localId;
 }
 
-/** Every run of white space becomes one blank, then the text is trimmed. */
-export function normalizePayToForStorage(text: string): string {
-  return text.replace(/\s+/g, ' ').trim();
-}
-
 export function matchingKey(text: string): string {
   return normalizeArabicForMatching(text);
 }
@@ -193,26 +189,9 @@ export function contractDetailTitle(item: ContractItemOption): Bilingual {
 
 // ----- numbers -----
 
-function groupInteger(digits: string): string {
-  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-}
-
-/**
- * The magnitude in Latin digits with comma groups: whole when within 0.005 of a whole number,
- * else with up to two decimals. Halves round away from zero; the sign is dropped.
- */
-export function formatCleanNumber(value: Decimal | number | string): string {
-  const a = new Decimal(value).abs();
-  const whole = a.toDecimalPlaces(0, Decimal.ROUND_HALF_UP);
-  if (a.minus(whole).abs().lessThan('0.005')) return groupInteger(whole.toFixed(0));
-  const [int, frac = ''] = a.toDecimalPlaces(2, Decimal.ROUND_HALF_UP).toFixed().split('.');
-  const trimmed = frac.replace(/0+$/, '');
-  return trimmed === '' ? groupInteger(int) : `${groupInteger(int)}.${trimmed}`;
-}
-
 /** As `formatCleanNumber`, with "-" before a negative value (never "-0"). */
 export function formatDisplayNumber(value: Decimal | number | string): string {
   const d = new Decimal(value);
-  const clean = formatCleanNumber(d);
+  const clean = formatCleanNumber(d.toFixed());
   return d.isNegative() && clean !== '0' ? `-${clean}` : clean;
 }
