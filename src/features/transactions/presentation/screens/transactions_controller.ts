@@ -557,7 +557,8 @@ export class TransactionsController extends ScreenController<TransactionsState> 
     };
   }
 
-  private _showClosed(): void {
+  /** The closed-project message (the add button of a closed project). */
+  showClosedMessage(): void {
     ProjectStatusGate.showClosedSnackBar({
       isEnglish: this._ui.language === 'en',
       showSnackBar: (r: SnackBarRequest) => this._ui.showSnackBar({ en: r.message, ar: r.message }, r.durationMs, r.tone),
@@ -566,7 +567,7 @@ export class TransactionsController extends ScreenController<TransactionsState> 
 
   async openEditScreen(t: TransactionModel): Promise<void> {
     if (this.state.projectClosed) {
-      this._showClosed();
+      this.showClosedMessage();
       return;
     }
     if (await CompanyDataStaleGate.blockIfStale(this._staleScreen(), this._session)) return;
@@ -589,7 +590,7 @@ export class TransactionsController extends ScreenController<TransactionsState> 
 
   async openAddScreen(): Promise<void> {
     if (this.state.projectClosed) {
-      this._showClosed();
+      this.showClosedMessage();
       return;
     }
     if (await CompanyDataStaleGate.blockIfStale(this._staleScreen(), this._session)) return;
