@@ -1,8 +1,8 @@
 // One row of the transactions list and the day header above a new day's first row. The row hands
 // a tap to the edit flow and a long press (or the context menu) to the quick actions, with its box.
-import { IonIcon } from '@ionic/react';
 import { chevronForwardOutline } from 'ionicons/icons';
 import { useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { DirectionalIcon } from '../../../../core/widgets/app_icons';
 import { useLocaleScope } from '../../../../core/widgets/localization_scope';
 import { say } from '../../../../core/widgets/screen_controller';
 import type { RowBox } from '../helpers/transactions_list_actions';
@@ -126,7 +126,7 @@ export function TransactionRow({ view, cloudSetupPending, onTap, onLongPress, on
             >
               <span className="tx-status-dot tx-status-dot-small" style={{ background: statusColor }} />
               <span>{statusText}</span>
-              <IonIcon icon={chevronForwardOutline} className="tx-dir-icon" aria-hidden="true" />
+              <DirectionalIcon icon={chevronForwardOutline} aria-hidden="true" />
             </button>
           ) : (
             <div className="tx-status-line" style={{ color: statusColor }} data-testid="transaction-status">
