@@ -11,7 +11,7 @@ import { createAccount } from '../tests/support/app_test_env';
 import { readPdf } from '../tests/core/services/pdf/pdf_fixtures';
 import { callHook, type TestHooks } from './support/accounts';
 import { useBrowser } from './support/browser';
-import { directionOf, LANGS, textIn, type Lang } from './support/languages';
+import { directionOf, keepScreenshot, LANGS, textIn, type Lang } from './support/languages';
 
 let cloud: DevCloud;
 beforeAll(async () => {
@@ -113,6 +113,7 @@ describe('the transactions list', () => {
       const dir = await page.getByTestId('section-transactions').evaluate((e) => getComputedStyle(e).direction);
       expect(dir).toBe(directionOf(lang));
       expect(await page.getByTestId('transaction-amount').first().evaluate((e) => getComputedStyle(e).direction)).toBe('ltr');
+      await keepScreenshot(page, 'transactions-list', lang);
 
       await page.getByTestId('transactions-filter').click();
       const sheet = page.getByTestId('transactions-filter-sheet');
@@ -144,6 +145,7 @@ describe('the transactions list', () => {
       else expect(Math.round(menuBox.x)).toBe(Math.round(rowBox.x));
       expect(Math.round(menuBox.y)).toBe(Math.round(rowBox.y + rowBox.height - 6));
 
+      await keepScreenshot(page, 'transactions-quick-actions', lang);
       await menu.getByRole('menuitem', { name: textIn(lang, T.print) }).click();
       await page.getByTestId('pdf-preview-page').first().waitFor({ timeout: 20000 });
       expect(await page.getByTestId('pdf-preview-page').count()).toBe(1);

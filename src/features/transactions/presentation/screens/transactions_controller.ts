@@ -104,7 +104,7 @@ export interface TransactionsState {
   readonly searchOpen: boolean;
   readonly searchText: string;
   readonly projectClosed: boolean;
-  /** Bumped whenever the filter changed in place, so views redraw. */
+  /** Bumped whenever the filter was applied, so views redraw its marks. */
   readonly filterRevision: number;
 }
 
@@ -462,11 +462,6 @@ export class TransactionsController extends ScreenController<TransactionsState> 
     this.setState({ shownTransactions: this._filtered(this.state.allTransactions), filterRevision: this.state.filterRevision + 1 });
   }
 
-  /** The filter sheet changed the filter in place; redraw without filtering. */
-  filterEdited(): void {
-    this.setState({ filterRevision: this.state.filterRevision + 1 });
-  }
-
   openSearch(): void {
     this.setState({ searchOpen: true });
   }
@@ -516,11 +511,6 @@ export class TransactionsController extends ScreenController<TransactionsState> 
     } finally {
       if (this.mounted) this.setState({ reportPreparing: false });
     }
-  }
-
-  /** For the report: a busy flag it may hold while it prepares. */
-  setReportPreparing(busy: boolean): void {
-    this.setState({ reportPreparing: busy });
   }
 
   // ----- rows and quick actions -----

@@ -149,7 +149,7 @@ export function TransactionsScreen({ projectId, projectName }: TransactionsScree
       label={t(LIST_TEXTS.filter)}
       active={c.filter.isActive}
       testId="transactions-filter"
-      onClick={() => void showTransactionsFilterSheet(nav, { filter: c.filter, onEdited: () => c.filterEdited(), onApply: () => c.applyFilters() })}
+      onClick={() => void showTransactionsFilterSheet(nav, { filter: c.filter, onApply: () => c.applyFilters() })}
     >
       {c.filter.isActive ? <span className="tx-filter-dot" data-testid="transactions-filter-active" aria-hidden="true" /> : null}
     </HeaderAction>,

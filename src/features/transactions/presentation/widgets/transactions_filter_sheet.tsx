@@ -42,18 +42,17 @@ function pickedDay(value: string): Date | null {
 
 export interface TransactionsFilterSheetProps {
   filter: TransactionFilter;
-  onEdited: () => void;
   onApply: () => void;
 }
 
-export function TransactionsFilterSheet({ filter, onEdited, onApply }: TransactionsFilterSheetProps) {
+export function TransactionsFilterSheet({ filter, onApply }: TransactionsFilterSheetProps) {
   const ctx = useNavContext();
   const l10n = useLocaleScope().localizations;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const edit = (change: () => void) => {
+    // Only the sheet redraws; the list follows on "Apply filter".
     change();
     redraw();
-    onEdited();
   };
   const today = formatLocalDate(platform().clock.now());
   const dateButton = (which: 'from' | 'to') => {
