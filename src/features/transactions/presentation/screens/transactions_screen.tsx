@@ -4,10 +4,12 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { addOutline, checkmark, closeOutline, ellipsisVertical, filterOutline, helpCircleOutline, receiptOutline, searchOutline, syncOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode, type TouchEvent as ReactTouchEvent } from 'react';
 import { AppRootBackGuard } from '../../../../core/navigation/app_root_back_guard';
+import { closeRoute } from '../../../../core/navigation/dialogs';
 import type { NavContext } from '../../../../core/navigation/navigator';
 import { useNavContext } from '../../../../core/navigation/navigator_view';
 import { WorkspaceNavigation } from '../../../../core/navigation/workspace_navigation';
 import { snackBarMessenger } from '../../../../core/navigation/snack_bar';
+import type { PdfPreviewArgs } from '../../../../core/services/pdf/pdf_preview_screen';
 import { PdfPreviewView } from '../../../../core/services/pdf/pdf_preview_view';
 import { AppListBody, AppPageHeader } from '../../../../core/widgets/app_page_components';
 import { AppStateSurface, AppViewState } from '../../../../core/widgets/app_state_surface';
@@ -72,7 +74,7 @@ function makeUi(nav: NavContext, scope: { readonly current: { isEnglish: boolean
         name: 'transaction-form',
       }),
     openPdfPreview: async (args) => {
-      await nav.navigator.push(() => <PdfPreviewView {...args} onBack={() => nav.navigator.maybePop()} />, { name: 'pdf-preview' });
+      await nav.navigator.push(() => <VoucherPreviewPage {...args} />, { name: 'transaction-voucher-preview' });
     },
     openBlockedItemsReview: async () => {
       await nav.navigator.push(() => <BlockedItemsReviewScreen />, { name: 'blocked-items-review' });
@@ -88,6 +90,15 @@ function makeUi(nav: NavContext, scope: { readonly current: { isEnglish: boolean
     },
     showQuickActions: (request) => new Promise((resolve) => openMenu({ request, resolve })),
   };
+}
+
+function VoucherPreviewPage(args: PdfPreviewArgs) {
+  const ctx = useNavContext();
+  return (
+    <AppRootBackGuard>
+      <PdfPreviewView {...args} onBack={() => closeRoute(ctx)} />
+    </AppRootBackGuard>
+  );
 }
 
 function HeaderAction({ icon, label, onClick, active = false, testId, children }: { icon: string; label: string; onClick: () => void; active?: boolean; testId: string; children?: ReactNode }) {
