@@ -191,8 +191,8 @@ export function TransactionsScreen({ projectId, projectName }: TransactionsScree
   let topChildren: ReactNode[] = [];
   if (s.loading && s.allTransactions.length === 0 && !s.reportPreparing) {
     body = (
-      <div className="tx-center" role="status" data-testid="transactions-loading">
-        <IonSpinner name="crescent" />
+      <div className="tx-center" data-testid="transactions-loading">
+        <IonSpinner name="crescent" aria-label={t(LIST_TEXTS.title)} />
       </div>
     );
   } else if (s.loadError !== null && s.allTransactions.length === 0) {
@@ -319,6 +319,7 @@ function EmptyState({ filtered, closed, onClear, onAdd }: { filtered: boolean; c
 
 /** A pull down from the top of the list runs the refresh; the indicator stays until it ends. */
 function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
+  const l10n = useLocaleScope().localizations;
   const [refreshing, setRefreshing] = useState(false);
   const start = useRef<number | null>(null);
   const mounted = useRef(true);
@@ -345,8 +346,8 @@ function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>
   return (
     <div className="tx-pull" onTouchStart={onTouchStart} onTouchEnd={onTouchEnd} data-testid="transactions-pull">
       {refreshing ? (
-        <div className="tx-center tx-pull-spinner" role="status" data-testid="transactions-refreshing">
-          <IonSpinner name="crescent" />
+        <div className="tx-center tx-pull-spinner" data-testid="transactions-refreshing">
+          <IonSpinner name="crescent" aria-label={say(l10n, LIST_TEXTS.title)} />
         </div>
       ) : null}
       {children}
