@@ -52,12 +52,23 @@ export function installControlRoutes(router: Router<DevCloud>): void {
     if (hub !== undefined && !ctx.cloud.hubs.resolve(hub)) throw new HttpError(404, 'NOT_FOUND', `No hub ${hub}.`);
     return { body: { dropped: ctx.cloud.hubs.dropAll(hub) } };
   });
+  router.post(`${p}/hubs/hold`, (ctx) => {
+    const hub = optionalText(bodyObject(ctx), 'hub');
+    if (!hub || !ctx.cloud.hubs.resolve(hub)) throw new HttpError(404, 'NOT_FOUND', `No hub ${hub ?? ''}.`);
+    ctx.cloud.hubs.holdNegotiations(hub);
+    return { body: { held: true } };
+  });
+  router.post(`${p}/hubs/release`, (ctx) => {
+    const hub = optionalText(bodyObject(ctx), 'hub');
+    if (hub !== undefined && !ctx.cloud.hubs.resolve(hub)) throw new HttpError(404, 'NOT_FOUND', `No hub ${hub}.`);
+    return { body: { released: ctx.cloud.hubs.releaseNegotiations(hub) } };
+  });
   router.get(`${p}/hubs/connections`, (ctx) => {
     const hub = queryValue(ctx, 'hub');
     if (hub !== undefined && !ctx.cloud.hubs.resolve(hub)) throw new HttpError(404, 'NOT_FOUND', `No hub ${hub}.`);
     const company = queryValue(ctx, 'companyId');
     const connections = ctx.cloud.hubs.connections(hub, company === undefined ? undefined : requiredInt(company, 'companyId'));
-    return { body: { count: connections.length, connections } };
+    return { body: { count: connections.length, connections, heldNegotiations: ctx.cloud.hubs.heldNegotiations(hub) } };
   });
 
   router.get(`${p}/outbox`, (ctx) => ({ body: { messages: ctx.cloud.outbox.list(queryValue(ctx, 'to')) } }));

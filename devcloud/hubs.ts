@@ -73,6 +73,9 @@ export class HubServer {
   private readonly _connections = new Set<HubConnection>();
   private readonly _pingIntervalMs: number;
   private readonly _log: (line: string) => void;
+  // Negotiations held back per hub until released (a slow network at the negotiate step).
+  private readonly _held = new Set<string>();
+  private _waiting: { hubPath: string; answer: () => void }[] = [];
 
   constructor(private readonly _options: HubsOptions) {
     this._pingIntervalMs = _options.pingIntervalMs ?? DEFAULT_HUB_PING_INTERVAL_MS;
@@ -89,7 +92,34 @@ export class HubServer {
     return null;
   }
 
+  /** Holds back every negotiation of the hub until `releaseNegotiations`. */
+  holdNegotiations(hubPath: string): void {
+    this._held.add(this._canonical(hubPath));
+  }
+
+  /** Answers the held negotiations (of one hub, or all) and stops holding; returns how many waited. */
+  releaseNegotiations(hubPath?: string): number {
+    const hub = hubPath === undefined ? undefined : this._canonical(hubPath);
+    if (hub === undefined) this._held.clear();
+    else this._held.delete(hub);
+    const due = this._waiting.filter((w) => hub === undefined || w.hubPath === hub);
+    this._waiting = this._waiting.filter((w) => !due.includes(w));
+    for (const w of due) w.answer();
+    return due.length;
+  }
+
+  /** Negotiations waiting for a release. */
+  heldNegotiations(hubPath?: string): number {
+    const hub = hubPath === undefined ? undefined : this._canonical(hubPath);
+    return this._waiting.filter((w) => hub === undefined || w.hubPath === hub).length;
+  }
+
   handleNegotiate(req: IncomingMessage, res: ServerResponse, hubPath: string, query: URLSearchParams): void {
+    if (this._held.has(hubPath)) {
+      // A client that gave up meanwhile finds its socket gone; the late answer goes nowhere.
+      this._waiting.push({ hubPath, answer: () => (res.destroyed ? undefined : this.handleNegotiate(req, res, hubPath, query)) });
+      return;
+    }
     const send = (status: number, body: unknown) => {
       res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
       res.end(JSON.stringify(body));
@@ -205,6 +235,8 @@ export class HubServer {
   }
 
   close(): void {
+    this._held.clear();
+    this._waiting = [];
     for (const conn of [...this._connections]) {
       this._forget(conn);
       if (conn.handshaken) conn.ws.send(JSON.stringify({ type: MSG_CLOSE }) + RECORD_SEPARATOR);

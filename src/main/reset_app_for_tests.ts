@@ -9,6 +9,7 @@ import { ProjectAccessRecovery } from '../core/sync/project_access_recovery';
 import { SyncFamilyPorts } from '../core/sync/sync_family_ports';
 import { PullFamilyPorts } from '../core/sync/pull_steps';
 import { CompanyActivitySnapshotService } from '../features/app_activity/data/services/company_activity_snapshot_service';
+import { SuppliersRealtimeService } from '../features/suppliers/data/services/suppliers_realtime_service';
 import { ProjectScreenServices } from '../features/projects/presentation/helpers/project_screen_services';
 import { TransactionRepository } from '../features/transactions/data/repositories/transaction_repository';
 import { setLogSink } from '../platform/logging';
@@ -23,6 +24,7 @@ export async function resetAppForTests(): Promise<void> {
   AppSyncService.resetForTests();
   CompanyActivitySnapshotService.resetForTests();
   OperationalRealtimeCoordinator.resetForTests();
+  await SuppliersRealtimeService.resetForTests();
   SyncFamilyPorts.resetForTests();
   PullFamilyPorts.resetForTests();
   ProjectAccessRecovery.resetForTests();

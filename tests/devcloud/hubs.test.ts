@@ -119,4 +119,25 @@ describe('devcloud hub protocol', () => {
       'status 401',
     );
   });
+
+  it('holds negotiations back until released, through its control routes', async () => {
+    const controlled = await startDevCloud({ port: 0, control: true });
+    try {
+      const control = (path: string, body: unknown) =>
+        fetch(`${controlled.url}/__devcloud/hubs/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+      const owner = seedAccount(controlled);
+      expect((await control('hold', { hub: '/hubs/nope' })).status).toBe(404);
+      expect(await (await control('hold', { hub: '/hubs/suppliers' })).json()).toEqual({ held: true });
+      const answer = fetch(`${controlled.url}/hubs/suppliers/negotiate?negotiateVersion=1`, { method: 'POST', headers: authHeaders(owner.accessToken) });
+      const other = await fetch(`${controlled.url}/hubs/accounts/negotiate?negotiateVersion=1`, { method: 'POST', headers: authHeaders(owner.accessToken) });
+      expect(other.status).toBe(200);
+      while (controlled.hubs.heldNegotiations('/hubs/suppliers') === 0) await new Promise((r) => setTimeout(r, 5));
+      const listed = await fetch(`${controlled.url}/__devcloud/hubs/connections?hub=/hubs/suppliers`);
+      expect(await listed.json()).toMatchObject({ count: 0, heldNegotiations: 1 });
+      expect(await (await control('release', {})).json()).toEqual({ released: 1 });
+      expect(await (await answer).json()).toMatchObject({ negotiateVersion: 1, connectionToken: expect.any(String) });
+    } finally {
+      await controlled.close();
+    }
+  });
 });

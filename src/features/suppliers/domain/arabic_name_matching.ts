@@ -2,18 +2,30 @@
 // alef maqsura and teh marbuta count as their plain letters, blanks and case do not count.
 // Used only to compare texts; what is stored stays as typed.
 
-const ALEF_FORMS = /[أإآ]/g;
+const FOLDED_LETTERS = /[أإآىة]/g;
+const PLAIN_LETTER: Readonly<Record<string, string>> = { أ: 'ا', إ: 'ا', آ: 'ا', ى: 'ي', ة: 'ه' };
 const WHITESPACE_RUN = /\s+/g;
 
 /** The matching form of a text. */
 export function normalizeArabicForMatching(text: string): string {
+  // One pass for the letters (the search folds every linked party's fields on each keystroke).
   return text
-    .replace(ALEF_FORMS, 'ا')
-    .replace(/ى/g, 'ي')
-    .replace(/ة/g, 'ه')
+    .replace(FOLDED_LETTERS, (letter) => PLAIN_LETTER[letter])
     .replace(WHITESPACE_RUN, ' ')
     .trim()
     .toLowerCase();
+}
+
+// Letters and digits that no other character becomes in the matching form: Arabic letters other
+// than alef, heh and yeh (and the forms folded into them), tatweel, and digits.
+const LITERAL_RUN = /[\u0621\u0624\u0626\u0628\u062A-\u063A\u0640-\u0646\u0648\u0660-\u0669\u06F0-\u06F90-9]+/g;
+
+/**
+ * The runs of a matching-form text that any text containing it must also contain exactly as
+ * stored: a cheap first filter before the texts themselves are normalised and compared.
+ */
+export function literalRunsOfMatchingForm(normalised: string): string[] {
+  return normalised.match(LITERAL_RUN) ?? [];
 }
 
 /** Whether two texts are the same name once normalised. */

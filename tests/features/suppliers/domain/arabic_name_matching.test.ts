@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isSameNameForMatching, normalizeArabicForMatching } from '../../../../src/features/suppliers/domain/arabic_name_matching';
+import { isSameNameForMatching, literalRunsOfMatchingForm, normalizeArabicForMatching } from '../../../../src/features/suppliers/domain/arabic_name_matching';
 
 describe('normalizeArabicForMatching', () => {
   it.each([
@@ -19,5 +19,14 @@ describe('normalizeArabicForMatching', () => {
   it('treats names differing only by those letters, blanks and case as one', () => {
     expect(isSameNameForMatching(' شركة أحمد ', 'شركه  احمد')).toBe(true);
     expect(isSameNameForMatching('مؤمن', 'مومن')).toBe(false);
+  });
+
+  it.each([
+    ['شركه احمد', ['شرك', 'حمد']],
+    ['0770 123', ['0770', '123']],
+    ['مؤمن', ['مؤمن']],
+    ['acme', []],
+  ])('%j must appear as stored through %j', (normalised, runs) => {
+    expect(literalRunsOfMatchingForm(normalised)).toEqual(runs);
   });
 });

@@ -1,7 +1,6 @@
 // Reads and writes of local_suppliers. Each call uses the shared database unless it is handed an
 // executor or the caller's transaction.
 import { AppDatabase } from '../../../../core/database/app_database';
-import { LocalJourneyReferences } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
 import { platform } from '../../../../platform/platform';
 import type { SqliteExecutor } from '../../../../platform/sqlite';
@@ -10,9 +9,10 @@ import { ProjectFinancialContext } from '../../../projects/domain/project_financ
 import { LocalSupplierModel } from '../models/local_supplier_model';
 import { toSupplierInt } from '../models/supplier_values';
 import { computeDeletePreflight, type SupplierDeletePreflightResult } from './supplier_delete_preflight';
+import { projectPartiesMatching, resolveProjectLinkParties } from './local_supplier_project_read';
+import { searchLocalSuppliersByPattern } from './local_supplier_search';
 
 const S = Tables.suppliers;
-const L = Tables.suppliersByProject;
 
 export class UpsertServerSupplierArgumentError extends Error {
   constructor() {
@@ -32,21 +32,21 @@ export class LocalSupplierDataSource {
     const db = await AppDatabase.database;
     const companyId = await new SessionService().getCompanyId();
     await ProjectFinancialContext.assertUnscopedProjectIdentity(companyId, projectId, { executor: db });
-    const links = await db.query<{ supplier_local_id: unknown; supplier_server_id: unknown }>(
-      `SELECT supplier_local_id, supplier_server_id FROM ${L} WHERE project_id = ? AND is_active = 1 AND sync_status != 'pending_unassign'`,
-      [projectId],
-    );
     const byLocalId = new Map<number, LocalSupplierModel>();
-    for (const link of links) {
-      const row = await LocalJourneyReferences.resolve(db, companyId, S, {
-        localId: LocalJourneyReferences.integer(link.supplier_local_id),
-        serverId: LocalJourneyReferences.integer(link.supplier_server_id),
-      });
+    for (const row of await resolveProjectLinkParties(db, companyId, projectId)) {
       const model = LocalSupplierModel.fromMap(row);
       if (model.isDeleted) continue;
       byLocalId.set(model.localId ?? 0, model);
     }
     return [...byLocalId.values()].sort((a, b) => (a.supplierName < b.supplierName ? -1 : a.supplierName > b.supplierName ? 1 : 0));
+  }
+
+  /** `getSuppliersForProject` kept to the parties whose name, mobile number or e-mail matches once normalised. */
+  async getSuppliersForProjectMatching(projectId: number, query: string): Promise<LocalSupplierModel[]> {
+    const db = await AppDatabase.database;
+    const companyId = await new SessionService().getCompanyId();
+    await ProjectFinancialContext.assertUnscopedProjectIdentity(companyId, projectId, { executor: db });
+    return projectPartiesMatching(db, companyId, projectId, query);
   }
 
   async getSupplierByLocalId(localId: number, executor?: SqliteExecutor): Promise<LocalSupplierModel | null> {
@@ -100,6 +100,12 @@ export class LocalSupplierDataSource {
       );
     }
     return toSupplierInt(rows[0].local_id) ?? 0;
+  }
+
+  /** The company search: a blank query gives every party of the company, else at most 50 LIKE matches. */
+  searchLocalByName(query: string, companyId: number): Promise<LocalSupplierModel[]> {
+    const trimmed = query.trim();
+    return trimmed === '' ? this.getAllSuppliersForCompany(companyId) : searchLocalSuppliersByPattern(trimmed, companyId);
   }
 
   async getAllSuppliersForCompany(companyId: number): Promise<LocalSupplierModel[]> {

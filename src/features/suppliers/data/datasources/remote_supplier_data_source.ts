@@ -14,32 +14,20 @@ import {
   supplierStateError,
 } from '../../domain/supplier_errors';
 import { LocalSupplierModel } from '../models/local_supplier_model';
+import type { SupplierEditFields, SupplierFields } from '../models/supplier_fields';
 import { CreateAndAssignResult, SupplierServerSnapshot } from '../models/supplier_server_models';
 import { toSupplierBool, toSupplierInt, toSupplierText } from '../models/supplier_values';
 
 const BASE = '/api/Suppliers';
 
-export interface CreateAndAssignArgs {
-  supplierName: string;
-  mobileNumber: string | null;
-  email: string | null;
-  address: string | null;
-  notes: string | null;
-  isContractor: boolean;
+export interface CreateAndAssignArgs extends SupplierFields {
   projectId: number;
   /** The party's server id when it is already on the server. */
   supplierId?: number | null;
 }
 
-export interface UpdateSupplierArgs {
+export interface UpdateSupplierArgs extends SupplierEditFields {
   supplierId: number;
-  supplierName: string;
-  mobileNumber: string | null;
-  email: string | null;
-  address: string | null;
-  notes: string | null;
-  isActive: boolean;
-  isContractor: boolean;
 }
 
 const is2xx = (status: number) => status >= 200 && status <= 299;

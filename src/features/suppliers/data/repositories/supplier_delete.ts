@@ -55,8 +55,10 @@ export async function deleteSupplierFromCompany(repo: SupplierRepository, model:
   context.assertCurrent();
   await assertPartyOfCompany(context, model);
   context.assertCurrent();
-  await assertNotBlocked(repo, model);
+  const preflight = await repo.local.getDeletePreflight(model.localId, model.serverId);
+  // A session that moved while counting wins over what was counted under it.
   context.assertCurrent();
+  if (preflight.hasBlockingRecords) throw new SupplierDeleteBlockedException(preflight);
   if (model.serverId === null) {
     if (model.localId === null) throw new SupplierDeleteInvalidLocalSupplierException();
     await deleteLocalParty(repo, context, model, model.localId);

@@ -3,21 +3,20 @@
 // cloud mode its intent is pushed right after, once the serialiser is released.
 import { AppDatabase } from '../../../../core/database/app_database';
 import { Tables } from '../../../../core/database/schema';
-import type { JsonMap } from '../../../../core/sync/sync_payload_json';
 import { QueueStatus } from '../../../../core/sync/sync_queue_item';
 import { platform } from '../../../../platform/platform';
 import type { Row, SqliteTransaction } from '../../../../platform/sqlite';
 import { CompanyMutationGuard, type CompanyMutationContext } from '../../../../services/company_mutation_guard';
 import { SessionService } from '../../../../services/session_service';
 import { ProjectWriteGuard } from '../../../projects/domain/project_write_guard';
-import { SupplierDeleteInvalidLocalSupplierException, SupplierStateCode, supplierStateError } from '../../domain/supplier_errors';
+import { SupplierDeleteInvalidLocalSupplierException, SupplierOperationBlockedException, SupplierStateCode, supplierStateError } from '../../domain/supplier_errors';
 import type { LocalSupplierModel } from '../models/local_supplier_model';
+import type { SupplierEditFields } from '../models/supplier_fields';
 import { isStoredOne, toSupplierInt } from '../models/supplier_values';
 import { SupplierSyncCoordinator } from '../services/supplier_sync_coordinator';
 import { pushSupplierIntentNow } from './supplier_immediate_push';
-import { SupplierEntity, SupplierOperation, supplierQueuePayload } from './supplier_payloads';
+import { SupplierEntity, SupplierOperation, supplierQueuePayload, unassignLinkPayload } from './supplier_payloads';
 import type { SupplierRepository } from './supplier_repository';
-import type { SupplierFields } from './supplier_link_writes';
 
 const S = Tables.suppliers;
 const L = Tables.suppliersByProject;
@@ -100,7 +99,7 @@ async function writeParty(repo: SupplierRepository, model: LocalSupplierModel, w
 export async function updateSupplierDetails(
   repo: SupplierRepository,
   model: LocalSupplierModel,
-  fields: Omit<SupplierFields, 'isContractor'> & { isActive: boolean; isContractor: boolean },
+  fields: SupplierEditFields,
 ): Promise<void> {
   const { queueLocalId } = await writeParty(repo, model, {
     operation: SupplierOperation.update,
@@ -173,14 +172,7 @@ export async function unassignSupplierFromProject(repo: SupplierRepository, mode
         const r = await txn.run(`UPDATE ${L} SET sync_status = 'pending_unassign', is_active = 0, updated_at = ? WHERE local_id = ? AND is_active = 1`, [now, linkId]);
         if (r.changes !== 1) throw supplierStateError(SupplierStateCode.linkChanged);
       };
-      const payload: JsonMap = {
-        schemaVersion: 2,
-        entityUpdatedAt: now,
-        desiredLinked: false,
-        linkLocalId: linkId,
-        supplierServerId: model.serverId,
-        projectId,
-      };
+      const payload = unassignLinkPayload(linkId, now, model.serverId, projectId);
 
       let id: number | null = null;
       if (demoOrSandbox) {
@@ -213,8 +205,13 @@ export async function unassignSupplierFromProject(repo: SupplierRepository, mode
 
   if (!cloud || demoOrSandbox) return SupplierUnassignOutcome.localOnly;
   if (queueLocalId !== null && (await repo.network.isOnline())) {
-    // A refusal by the server passes on; the link push has restored the link by then.
-    if (await pushSupplierIntentNow(repo, queueLocalId)) return SupplierUnassignOutcome.synced;
+    const pushed = await pushSupplierIntentNow(repo, queueLocalId).catch((e: unknown) => {
+      // A refusal by the server passes on; the link push has restored the link by then. Any
+      // other failure leaves the committed unlink to the next run.
+      if (e instanceof SupplierOperationBlockedException) throw e;
+      return false;
+    });
+    if (pushed) return SupplierUnassignOutcome.synced;
   }
   return SupplierUnassignOutcome.pendingSync;
 }

@@ -3,7 +3,6 @@
 // in cloud mode online the intent is pushed right after, once the serialiser is released.
 import { AppDatabase } from '../../../../core/database/app_database';
 import { Tables } from '../../../../core/database/schema';
-import type { JsonMap } from '../../../../core/sync/sync_payload_json';
 import { platform } from '../../../../platform/platform';
 import type { SqliteTransaction } from '../../../../platform/sqlite';
 import { CompanyMutationGuard } from '../../../../services/company_mutation_guard';
@@ -20,9 +19,10 @@ import {
 } from '../../domain/supplier_errors';
 import { LocalSupplierByProjectModel } from '../models/local_supplier_by_project_model';
 import { LocalSupplierModel } from '../models/local_supplier_model';
+import type { SupplierFields, SupplierIdentityArgs } from '../models/supplier_fields';
 import { SupplierSyncCoordinator } from '../services/supplier_sync_coordinator';
 import { pushSupplierIntentNow } from './supplier_immediate_push';
-import { SupplierEntity, SupplierOperation } from './supplier_payloads';
+import { assignLinkPayload, SupplierEntity, SupplierOperation } from './supplier_payloads';
 import type { SupplierRepository } from './supplier_repository';
 
 /** The outcome of a link write as the add screen shows it. */
@@ -38,18 +38,7 @@ export class SaveResult {
   ) {}
 }
 
-export interface SupplierFields {
-  supplierName: string;
-  mobileNumber: string | null;
-  email: string | null;
-  address: string | null;
-  notes: string | null;
-  isContractor: boolean;
-}
-
-interface LinkWriteInput extends SupplierFields {
-  supplierLocalId: number | null;
-  supplierServerId: number | null;
+interface LinkWriteInput extends SupplierFields, SupplierIdentityArgs {
   allowCreate: boolean;
 }
 
@@ -79,7 +68,7 @@ export async function createAndAssignSupplier(repo: SupplierRepository, fields: 
 
 export async function assignExistingSupplier(
   repo: SupplierRepository,
-  fields: SupplierFields & { supplierLocalId: number | null; supplierServerId: number | null },
+  fields: SupplierFields & SupplierIdentityArgs,
 ): Promise<SaveResult> {
   const session = new SessionService();
   await CompanyDataStaleGate.assertNotStale(session);
@@ -164,7 +153,7 @@ async function atomicLinkWrite(
 
       const stored = (await repo.local.getSupplierByLocalId(partyLocalId, txn)) ?? party;
       const operation = serverId !== null ? SupplierOperation.assignExisting : SupplierOperation.createAndAssign;
-      const payload = assignPayload(stored, linkId, now, projectId);
+      const payload = assignLinkPayload(stored, linkId, now, projectId);
       let queueLocalId: number | null = null;
       if (queuedNow) {
         queueLocalId = await repo.queue.ensureImmutableCreateIntentInTransaction(linkId, SupplierEntity.link, operation, payload, epoch, txn, {
@@ -226,24 +215,4 @@ async function hasHeldLinkIntent(txn: SqliteTransaction, linkLocalId: number): P
     SupplierEntity.link, linkLocalId, ...HELD,
   ]);
   return rows.length > 0;
-}
-
-/** The assign form of a link payload: the party by its server id when it has one, else by its local id. */
-function assignPayload(party: LocalSupplierModel, linkLocalId: number, linkUpdatedAt: string, projectId: number): JsonMap {
-  const identity: JsonMap = party.serverId !== null ? { supplierServerId: party.serverId } : { supplierLocalId: party.localId };
-  return {
-    schemaVersion: 2,
-    entityUpdatedAt: linkUpdatedAt,
-    supplierUpdatedAt: party.updatedAt,
-    desiredLinked: true,
-    linkLocalId,
-    ...identity,
-    projectId,
-    supplierName: party.supplierName,
-    mobileNumber: party.mobileNumber,
-    email: party.email,
-    address: party.address,
-    notes: party.notes,
-    isContractor: party.isContractor,
-  };
 }

@@ -11,6 +11,8 @@ import { platform } from '../../../../platform/platform';
 import type { Row, SqliteExecutor } from '../../../../platform/sqlite';
 import { AppDatabase } from '../../../../core/database/app_database';
 import { SupplierSyncCoordinator } from '../services/supplier_sync_coordinator';
+import type { LocalSupplierModel } from '../models/local_supplier_model';
+import type { SupplierFields } from '../models/supplier_fields';
 import { isStoredOne, payloadBool, toSupplierInt, toSupplierText } from '../models/supplier_values';
 
 export const SupplierEntity = { supplier: 'supplier', link: 'supplier_link' } as const;
@@ -60,19 +62,38 @@ export function supplierQueuePayload(row: Row | Record<string, unknown>): JsonMa
   };
 }
 
-export interface RequeuedLinkFields {
+/** The assign form of a link payload: the party by its server id when it has one, else by its local id (never both). */
+export function assignLinkPayload(party: LocalSupplierModel, linkLocalId: number, linkUpdatedAt: string, projectId: number): JsonMap {
+  const identity: JsonMap = party.serverId !== null ? { supplierServerId: party.serverId } : { supplierLocalId: party.localId };
+  return {
+    schemaVersion: 2,
+    entityUpdatedAt: linkUpdatedAt,
+    supplierUpdatedAt: party.updatedAt,
+    desiredLinked: true,
+    linkLocalId,
+    ...identity,
+    projectId,
+    supplierName: party.supplierName,
+    mobileNumber: party.mobileNumber,
+    email: party.email,
+    address: party.address,
+    notes: party.notes,
+    isContractor: party.isContractor,
+  };
+}
+
+/** The unassign form of a link payload: six keys, the party by the server id the caller holds. */
+export function unassignLinkPayload(linkLocalId: number, linkUpdatedAt: string, supplierServerId: number | null, projectId: number): JsonMap {
+  return { schemaVersion: 2, entityUpdatedAt: linkUpdatedAt, desiredLinked: false, linkLocalId, supplierServerId, projectId };
+}
+
+export interface RequeuedLinkFields extends SupplierFields {
   entityUpdatedAt: string;
   supplierUpdatedAt: string;
   desiredLinked: boolean;
   linkLocalId: number;
   supplierServerId: number;
   projectId: number | null;
-  supplierName: string;
-  mobileNumber: string | null;
-  email: string | null;
-  address: string | null;
-  notes: string | null;
-  isContractor: boolean;
 }
 
 /** The link payload a push step queues after the link changed during its push; never a local id. */

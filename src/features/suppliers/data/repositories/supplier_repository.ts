@@ -11,7 +11,9 @@ import { NO_CURRENT_PROJECT_MESSAGE, SupplierRequestException } from '../../doma
 import { LocalSupplierByProjectDataSource } from '../datasources/local_supplier_by_project_data_source';
 import { LocalSupplierDataSource } from '../datasources/local_supplier_data_source';
 import { RemoteSupplierDataSource } from '../datasources/remote_supplier_data_source';
+import type { HybridSearchResult } from '../models/hybrid_search_result';
 import type { LocalSupplierModel } from '../models/local_supplier_model';
+import type { SupplierEditFields, SupplierFields, SupplierIdentityArgs } from '../models/supplier_fields';
 import type { SupplierPullResult } from '../models/supplier_server_models';
 import { SupplierSyncCoordinator } from '../services/supplier_sync_coordinator';
 import { syncSupplierLinkSnapshot } from './supplier_link_push';
@@ -19,6 +21,7 @@ import { syncSupplierSnapshot } from './supplier_party_push';
 import { SupplierEntity, SupplierOperation, supplierSnapshot } from './supplier_payloads';
 import { pullSuppliers } from './supplier_pull';
 import { runInSupplierPushFrame } from './supplier_push_frame';
+import { searchSuppliersHybrid } from './supplier_search';
 import { blockSupplierQueueForReview, recordSupplierQueueFailure } from './supplier_queue_marks';
 import type { SupplierSyncContext } from './supplier_sync_context';
 import type { SupplierDeletePreflightResult } from '../datasources/supplier_delete_preflight';
@@ -95,22 +98,13 @@ export class SupplierRepository {
   }
 
   /** Links a party the caller holds (by its local or server id) to the current project. */
-  assignExistingSupplierToCurrentProject(args: {
-    supplierName: string;
-    mobileNumber: string | null;
-    email: string | null;
-    address: string | null;
-    notes: string | null;
-    isContractor: boolean;
-    supplierLocalId: number | null;
-    supplierServerId: number | null;
-  }): Promise<SaveResult> {
+  assignExistingSupplierToCurrentProject(args: SupplierFields & SupplierIdentityArgs): Promise<SaveResult> {
     return assignExistingSupplier(this, args);
   }
 
   updateSupplier(
     model: LocalSupplierModel,
-    fields: { supplierName: string; mobileNumber: string | null; email: string | null; address: string | null; notes: string | null; isActive: boolean; isContractor: boolean },
+    fields: SupplierEditFields,
   ): Promise<void> {
     return updateSupplierDetails(this, model, fields);
   }
@@ -130,6 +124,16 @@ export class SupplierRepository {
 
   deleteSupplierMaster(model: LocalSupplierModel): Promise<SupplierDeleteResult> {
     return deleteSupplierFromCompany(this, model);
+  }
+
+  // ----- search -----
+
+  /** The company's and the current project's matching parties; online, refreshed from the server first. */
+  searchSuppliersHybrid(query: string): Promise<HybridSearchResult> {
+    return searchSuppliersHybrid(
+      { local: this.local, remote: this.remote, network: this.network, session: this._ctx.session, currentProjectIdOrNull: () => this.currentProjectIdOrNull() },
+      query,
+    );
   }
 
   // ----- sync steps -----
