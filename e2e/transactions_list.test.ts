@@ -81,7 +81,7 @@ async function openTransactions(page: Page, acct: ReturnType<typeof createAccoun
 }
 
 const rows = (page: Page) => page.getByTestId('transaction-row');
-const amounts = (page: Page) => page.getByTestId('transaction-amount').allInnerTexts();
+const amounts = (page: Page) => page.getByTestId('transaction-row-amount').allInnerTexts();
 
 async function longPress(page: Page, index: number): Promise<void> {
   const box = await rows(page).nth(index).boundingBox();
@@ -107,12 +107,12 @@ describe('the transactions list', () => {
 
       // Newest first: the receipt, then the payment; money in green, money out red.
       expect(await amounts(page)).toEqual(['145,000', '250']);
-      const colours = await page.getByTestId('transaction-amount').evaluateAll((els) => els.map((e) => getComputedStyle(e).color));
+      const colours = await page.getByTestId('transaction-row-amount').evaluateAll((els) => els.map((e) => getComputedStyle(e).color));
       expect(colours).toEqual([GREEN, RED]);
-      expect(await page.getByTestId('transaction-conversion').innerText()).toBe('↳ 100 USD · 1 USD = 1,450 IQD');
+      expect(await page.getByTestId('transaction-row-conversion').innerText()).toBe('↳ 100 USD · 1 USD = 1,450 IQD');
       const dir = await page.getByTestId('section-transactions').evaluate((e) => getComputedStyle(e).direction);
       expect(dir).toBe(directionOf(lang));
-      expect(await page.getByTestId('transaction-amount').first().evaluate((e) => getComputedStyle(e).direction)).toBe('ltr');
+      expect(await page.getByTestId('transaction-row-amount').first().evaluate((e) => getComputedStyle(e).direction)).toBe('ltr');
       await keepScreenshot(page, 'transactions-list', lang);
 
       await page.getByTestId('transactions-filter').click();

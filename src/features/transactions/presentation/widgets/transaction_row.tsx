@@ -101,7 +101,7 @@ export function TransactionRow({ view, cloudSetupPending, onTap, onLongPress, on
       <div className="tx-row-middle">
         <div className="tx-row-title-line">
           <span className="tx-status-dot" style={{ background: statusColor }} title={statusText} aria-label={statusText} />
-          <span className="tx-row-title" dir="auto" data-testid="transaction-title">
+          <span className="tx-row-title" dir="auto" data-testid="transaction-row-title">
             {view.title}
           </span>
         </div>
@@ -117,7 +117,7 @@ export function TransactionRow({ view, cloudSetupPending, onTap, onLongPress, on
               type="button"
               className="tx-status-line tx-status-blocked"
               style={{ color: statusColor }}
-              data-testid="transaction-status"
+              data-testid="transaction-row-status"
               onPointerDown={(e) => e.stopPropagation()}
               onClick={(e) => {
                 e.stopPropagation();
@@ -129,7 +129,7 @@ export function TransactionRow({ view, cloudSetupPending, onTap, onLongPress, on
               <DirectionalIcon icon={chevronForwardOutline} aria-hidden="true" />
             </button>
           ) : (
-            <div className="tx-status-line" style={{ color: statusColor }} data-testid="transaction-status">
+            <div className="tx-status-line" style={{ color: statusColor }} data-testid="transaction-row-status">
               <span className="tx-status-dot tx-status-dot-small" style={{ background: statusColor }} />
               <span>{statusText}</span>
             </div>
@@ -137,7 +137,7 @@ export function TransactionRow({ view, cloudSetupPending, onTap, onLongPress, on
         ) : null}
       </div>
       <div className="tx-row-end">
-        <div className="tx-row-amount" style={{ color: view.amountColor }} dir="ltr" data-testid="transaction-amount" title={view.amount.rounded ? roundedTip : undefined}>
+        <div className="tx-row-amount" style={{ color: view.amountColor }} dir="ltr" data-testid="transaction-row-amount" title={view.amount.rounded ? roundedTip : undefined}>
           {view.amount.text}
           {view.amount.rounded ? (
             <span className="tx-rounded-mark" title={roundedTip}>
@@ -147,7 +147,7 @@ export function TransactionRow({ view, cloudSetupPending, onTap, onLongPress, on
         </div>
         <div className="tx-row-currency">{say(l10n, currencyLabel(view.baseCurrencyId))}</div>
         {view.conversion !== null ? (
-          <div className="tx-row-conversion" dir="ltr" data-testid="transaction-conversion">
+          <div className="tx-row-conversion" dir="ltr" data-testid="transaction-row-conversion">
             {view.conversion}
           </div>
         ) : null}
