@@ -1,0 +1,38 @@
+// The view's side of the list report: snack bars, the confirmation dialog, the options sheet and
+// the preview page, bound to the screen's navigator and its active language.
+import { closeRoute } from '../../../../core/navigation/dialogs';
+import type { NavContext } from '../../../../core/navigation/navigator';
+import { useNavContext } from '../../../../core/navigation/navigator_view';
+import { AppRootBackGuard } from '../../../../core/navigation/app_root_back_guard';
+import { snackBarMessenger } from '../../../../core/navigation/snack_bar';
+import type { PdfPreviewArgs } from '../../../../core/services/pdf/pdf_preview_screen';
+import { PdfPreviewView } from '../../../../core/services/pdf/pdf_preview_view';
+import { showAppConfirmation } from '../../../../core/widgets/app_confirmation';
+import type { LocaleScopeValue } from '../../../../core/widgets/localization_scope';
+import { say } from '../../../../core/widgets/screen_controller';
+import { ReportOptionsSheet } from '../widgets/report_options_sheet';
+import type { TransactionsListReportUi } from './transactions_list_report_flow';
+
+function ReportPreviewPage(args: PdfPreviewArgs) {
+  const ctx = useNavContext();
+  return (
+    <AppRootBackGuard>
+      <PdfPreviewView {...args} onBack={() => closeRoute(ctx)} />
+    </AppRootBackGuard>
+  );
+}
+
+/** `scope` is read at each call, so every text follows the language active then. */
+export function makeTransactionsListReportUi(nav: NavContext, scope: { readonly current: LocaleScopeValue }): TransactionsListReportUi {
+  const l10n = () => scope.current.localizations;
+  return {
+    localizations: l10n,
+    showSnackBar: (text) => snackBarMessenger.show(say(l10n(), text)),
+    confirm: (title, content, buttons) =>
+      showAppConfirmation(nav, { title: say(l10n(), title), message: say(l10n(), content), cancelLabel: say(l10n(), buttons.cancel), confirmLabel: say(l10n(), buttons.confirm) }),
+    chooseReportOptions: () => ReportOptionsSheet.show(nav),
+    openPdfPreview: async (args) => {
+      await nav.navigator.push(() => <ReportPreviewPage {...args} />, { name: 'transactions-report-preview' });
+    },
+  };
+}
