@@ -60,7 +60,7 @@ function ReportOptionsSheetView() {
         {REPORT_SORT_CHIPS.map((chip) => {
           const selected = c.isSortSelected(chip.sortBy);
           return (
-            <IonChip key={chip.sortBy} role="radio" aria-checked={selected} data-testid={`report-sort-${chip.sortBy}`} outline={!selected} color={selected ? 'primary' : undefined} onClick={() => c.selectSort(chip.sortBy)}>
+            <IonChip key={chip.sortBy} role="radio" aria-checked={selected ? 'true' : 'false'} data-testid={`report-sort-${chip.sortBy}`} outline={!selected} color={selected ? 'primary' : undefined} onClick={() => c.selectSort(chip.sortBy)}>
               {say(chip.label)}
             </IonChip>
           );
