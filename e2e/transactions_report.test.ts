@@ -101,5 +101,8 @@ describe('transactions list report entries', () => {
     await screen.getByText('Project statistics').waitFor();
     const args = page.getByTestId('project-reports-args');
     expect([await args.getAttribute('data-focus'), await args.getAttribute('data-project-ids')]).toEqual(['financial', '7']);
+    await screen.getByRole('button', { name: 'Back' }).click();
+    await screen.waitFor({ state: 'detached' });
+    await page.getByTestId('harness-statistics').waitFor();
   });
 });
