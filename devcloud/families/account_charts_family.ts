@@ -1,9 +1,11 @@
-// "/api/AccountCategoryMaster/flat-for-company" and "/api/AccountsCompany/flat-full": the master
+// "/api/AccountCategoryMaster/flat-for-company", "/api/AccountsCompany/flat-full" and the picker list: the master
 // chart of accounts every company shares and each company's own chart, which starts as a copy
 // of the master chart the first time it is read.
 import { randomUUID } from 'node:crypto';
 import { ensureAccountTables } from '../accounts.js';
+import { HttpError } from '../errors.js';
 import { requireActor } from '../request_helpers.js';
+import { T_PROJECTS } from './projects_family.js';
 import type { DevCloud, DevCloudFamily } from '../types.js';
 
 export const T_MASTER_ACCOUNTS = 'master_accounts';
@@ -163,6 +165,34 @@ function install(cloud: DevCloud): void {
         createdAt: a.created_at,
         updatedAt: a.created_at,
       }));
+      return { body: { success: true, items } };
+    },
+    { auth: true },
+  );
+
+  // The accounts a transaction of one class may post to: the company's active, postable accounts
+  // of the other side left out (codes starting with 3 are expenses, 4 revenue).
+  r.get(
+    '/api/AccountsCompany/picker',
+    (ctx) => {
+      const { company } = requireActor(ctx);
+      const projectId = Number(ctx.query.get('projectId') ?? '');
+      const project = Number.isSafeInteger(projectId)
+        ? ctx.cloud.db.prepare(`SELECT id FROM ${T_PROJECTS} WHERE id = ? AND company_id = ?`).get(projectId, company.id)
+        : undefined;
+      if (project === undefined) throw new HttpError(404, 'PROJECT_NOT_FOUND', 'No such project.');
+      const excluded = ctx.query.get('transactionClass') === 'revenue' ? '3' : '4';
+      const items = companyAccounts(ctx.cloud, company.id)
+        .filter((a) => a.is_active === 1 && a.is_deleted === 0 && a.is_postable === 1 && !a.account_code.startsWith(excluded))
+        .map((a) => ({
+          id: a.id,
+          accountCode: a.account_code,
+          accountName: a.account_name,
+          parentId: a.parent_id,
+          levelNo: a.level_no,
+          isPostable: a.is_postable,
+          transactionClass: a.transaction_class,
+        }));
       return { body: { success: true, items } };
     },
     { auth: true },

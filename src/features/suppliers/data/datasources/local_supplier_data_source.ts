@@ -9,6 +9,7 @@ import { SessionService } from '../../../../services/session_service';
 import { ProjectFinancialContext } from '../../../projects/domain/project_financial_context';
 import { LocalSupplierModel } from '../models/local_supplier_model';
 import { toSupplierInt } from '../models/supplier_values';
+import { computeDeletePreflight, type SupplierDeletePreflightResult } from './supplier_delete_preflight';
 
 const S = Tables.suppliers;
 const L = Tables.suppliersByProject;
@@ -105,5 +106,11 @@ export class LocalSupplierDataSource {
     const db = await AppDatabase.database;
     const rows = await db.query(`SELECT * FROM ${S} WHERE is_deleted = 0 AND company_id = ? ORDER BY supplier_name ASC`, [companyId]);
     return rows.map((r) => LocalSupplierModel.fromMap(r));
+  }
+
+  /** What still refers to the party (the signed-in company's records), read in `executor` when given. */
+  async getDeletePreflight(localId: number | null, serverId: number | null, executor?: SqliteExecutor): Promise<SupplierDeletePreflightResult> {
+    const db = await executorOr(executor);
+    return computeDeletePreflight(db, await new SessionService().getCompanyId(), localId, serverId);
   }
 }

@@ -1,6 +1,6 @@
-// The parties family's repository: reads of the current project's parties, the six sync steps
-// the push hands party intents to, the two failure marks and the pull. The steps, the marks and
-// the pull live in the files beside this one, one concern each.
+// The parties family's repository: reads of the current project's parties, the writes (link,
+// edit, toggle, unlink, delete with its preflight), the six sync steps the push hands party
+// intents to, the two failure marks and the pull. Each lives in a file beside this one.
 import type { ImmutableSyncQueueSnapshot } from '../../../../core/sync/immutable_sync_queue_guard';
 import { SyncQueueService } from '../../../../core/sync/sync_queue_service';
 import type { SyncJobContext } from '../../../../core/sync/sync_run_authority_lease';
@@ -21,6 +21,16 @@ import { pullSuppliers } from './supplier_pull';
 import { runInSupplierPushFrame } from './supplier_push_frame';
 import { blockSupplierQueueForReview, recordSupplierQueueFailure } from './supplier_queue_marks';
 import type { SupplierSyncContext } from './supplier_sync_context';
+import type { SupplierDeletePreflightResult } from '../datasources/supplier_delete_preflight';
+import { deleteSupplierFromCompany, supplierDeletePreflight, type SupplierDeleteResult } from './supplier_delete';
+import { toggleSupplierActiveState, unassignSupplierFromProject, updateSupplierDetails, type SupplierUnassignOutcome } from './supplier_edit_writes';
+import { assignExistingSupplier, createAndAssignSupplier, type SaveResult } from './supplier_link_writes';
+
+// The results of the writes, so the repository's surface reads in one file.
+export { SaveResult } from './supplier_link_writes';
+export { SupplierUnassignOutcome, TOGGLE_TEXTS } from './supplier_edit_writes';
+export { SupplierDeleteOutcome, SupplierDeleteResult } from './supplier_delete';
+export { SupplierDeletePreflightResult } from '../datasources/supplier_delete_preflight';
 
 /** A queue row as the sync engine read it, for the steps and marks. */
 export interface SupplierQueueRow {
@@ -69,6 +79,57 @@ export class SupplierRepository {
 
   async getSuppliers(): Promise<LocalSupplierModel[]> {
     return this.local.getSuppliersForProject(await this.currentProjectId());
+  }
+
+  // ----- writes -----
+
+  /** Makes a party (or reuses one of the same name) and links it to the current project. */
+  createAndAssignSupplierToCurrentProject(
+    supplierName: string,
+    mobileNumber: string | null,
+    notes: string | null,
+    isContractor: boolean,
+    options: { email?: string | null; address?: string | null } = {},
+  ): Promise<SaveResult> {
+    return createAndAssignSupplier(this, { supplierName, mobileNumber, email: options.email ?? null, address: options.address ?? null, notes, isContractor });
+  }
+
+  /** Links a party the caller holds (by its local or server id) to the current project. */
+  assignExistingSupplierToCurrentProject(args: {
+    supplierName: string;
+    mobileNumber: string | null;
+    email: string | null;
+    address: string | null;
+    notes: string | null;
+    isContractor: boolean;
+    supplierLocalId: number | null;
+    supplierServerId: number | null;
+  }): Promise<SaveResult> {
+    return assignExistingSupplier(this, args);
+  }
+
+  updateSupplier(
+    model: LocalSupplierModel,
+    fields: { supplierName: string; mobileNumber: string | null; email: string | null; address: string | null; notes: string | null; isActive: boolean; isContractor: boolean },
+  ): Promise<void> {
+    return updateSupplierDetails(this, model, fields);
+  }
+
+  /** Flips the stored active flag; returns the confirmation text. */
+  toggleSupplierActive(model: LocalSupplierModel): Promise<string> {
+    return toggleSupplierActiveState(this, model);
+  }
+
+  unassignSupplier(model: LocalSupplierModel): Promise<SupplierUnassignOutcome> {
+    return unassignSupplierFromProject(this, model);
+  }
+
+  getSupplierDeletePreflight(model: LocalSupplierModel): Promise<SupplierDeletePreflightResult> {
+    return supplierDeletePreflight(this, model);
+  }
+
+  deleteSupplierMaster(model: LocalSupplierModel): Promise<SupplierDeleteResult> {
+    return deleteSupplierFromCompany(this, model);
   }
 
   // ----- sync steps -----

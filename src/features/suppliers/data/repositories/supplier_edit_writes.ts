@@ -1,0 +1,220 @@
+// Changes to a party after it exists: its details, its active flag, and its link to the current
+// project. Each is one transaction in the party serialiser under the company's data mode; in
+// cloud mode its intent is pushed right after, once the serialiser is released.
+import { AppDatabase } from '../../../../core/database/app_database';
+import { Tables } from '../../../../core/database/schema';
+import type { JsonMap } from '../../../../core/sync/sync_payload_json';
+import { QueueStatus } from '../../../../core/sync/sync_queue_item';
+import { platform } from '../../../../platform/platform';
+import type { Row, SqliteTransaction } from '../../../../platform/sqlite';
+import { CompanyMutationGuard, type CompanyMutationContext } from '../../../../services/company_mutation_guard';
+import { SessionService } from '../../../../services/session_service';
+import { ProjectWriteGuard } from '../../../projects/domain/project_write_guard';
+import { SupplierDeleteInvalidLocalSupplierException, SupplierStateCode, supplierStateError } from '../../domain/supplier_errors';
+import type { LocalSupplierModel } from '../models/local_supplier_model';
+import { isStoredOne, toSupplierInt } from '../models/supplier_values';
+import { SupplierSyncCoordinator } from '../services/supplier_sync_coordinator';
+import { pushSupplierIntentNow } from './supplier_immediate_push';
+import { SupplierEntity, SupplierOperation, supplierQueuePayload } from './supplier_payloads';
+import type { SupplierRepository } from './supplier_repository';
+import type { SupplierFields } from './supplier_link_writes';
+
+const S = Tables.suppliers;
+const L = Tables.suppliersByProject;
+
+export enum SupplierUnassignOutcome {
+  /** The company is local-only (or the project a demo or sandbox one); no push was attempted. */
+  localOnly = 'localOnly',
+  /** The unlink waits for a sync run. */
+  pendingSync = 'pendingSync',
+  /** The unlink reached the server right away. */
+  synced = 'synced',
+}
+
+/** The confirmation of a toggle, by data mode and new state. */
+export const TOGGLE_TEXTS = {
+  cloud: { activated: 'تم التفعيل محليًا وسيتمّت المزامنة لاحقًا', deactivated: 'تم التعطيل محليًا وسيتمّت المزامنة لاحقًا' },
+  localOnly: { activated: 'تم تفعيل المورد', deactivated: 'تم تعطيل المورد' },
+} as const;
+
+function blankToNull(text: string | null): string | null {
+  if (text === null) return null;
+  const t = text.trim();
+  return t === '' ? null : t;
+}
+
+interface PartyWrite {
+  operation: typeof SupplierOperation.update | typeof SupplierOperation.toggleActive;
+  /** The row's new values (besides status and time), from the row as stored. */
+  values: (row: Row) => Record<string, string | number | null>;
+}
+
+/** Stores a party change and its intent by the data mode; returns the intent to push now, if any. */
+async function writeParty(repo: SupplierRepository, model: LocalSupplierModel, write: PartyWrite): Promise<{ row: Row; queueLocalId: number | null; context: CompanyMutationContext }> {
+  if (model.localId === null) throw new SupplierDeleteInvalidLocalSupplierException();
+  const localId = model.localId;
+  const session = new SessionService();
+  const context = await CompanyMutationGuard.ensureManagerWrite({ session });
+  const epoch = context.companyId < 1 ? null : await session.getSyncEpoch(context.companyId);
+  context.assertCurrent();
+  const cloud = !context.isLocalOnly;
+  const pendingStatus = write.operation === SupplierOperation.update ? 'pending_update' : 'pending_toggle_active';
+
+  const outcome = await SupplierSyncCoordinator.mutate(async () => {
+    context.assertCurrent();
+    const db = await AppDatabase.database;
+    return db.transaction(async (txn) => {
+      context.assertCurrent();
+      const rows = await txn.query(`SELECT * FROM ${S} WHERE local_id = ? AND company_id = ? LIMIT 1`, [localId, context.companyId]);
+      if (rows.length !== 1) throw new SupplierDeleteInvalidLocalSupplierException();
+      const serverId = toSupplierInt(rows[0].server_id);
+      const status = !cloud ? 'local_only' : serverId !== null ? pendingStatus : 'pending';
+      await txn.update(S, { ...write.values(rows[0]), sync_status: status, updated_at: platform().clock.utcIso() }, { where: 'local_id = ?', whereArgs: [localId] });
+      const row = (await txn.query(`SELECT * FROM ${S} WHERE local_id = ? LIMIT 1`, [localId]))[0];
+      let queueLocalId: number | null = null;
+      if (serverId !== null) {
+        const payload = supplierQueuePayload(row);
+        queueLocalId = cloud
+          ? await repo.queue.ensureImmutableCreateIntentInTransaction(localId, SupplierEntity.supplier, write.operation, payload, epoch, txn, {
+              entityServerId: serverId,
+              preserveAnyOperation: true,
+            })
+          : await repo.queue.deferCloudBackedIntentInTransaction(txn, {
+              companyId: context.companyId,
+              entityLocalId: localId,
+              entityType: SupplierEntity.supplier,
+              operationType: write.operation,
+              payload,
+              resumeSyncStatus: pendingStatus,
+              syncEpoch: epoch,
+              entityServerId: serverId,
+            });
+      }
+      context.assertCurrent();
+      return { row, queueLocalId: cloud ? queueLocalId : null };
+    });
+  });
+  return { ...outcome, context };
+}
+
+export async function updateSupplierDetails(
+  repo: SupplierRepository,
+  model: LocalSupplierModel,
+  fields: Omit<SupplierFields, 'isContractor'> & { isActive: boolean; isContractor: boolean },
+): Promise<void> {
+  const { queueLocalId } = await writeParty(repo, model, {
+    operation: SupplierOperation.update,
+    values: () => ({
+      supplier_name: fields.supplierName.trim(),
+      mobile_number: blankToNull(fields.mobileNumber),
+      email: blankToNull(fields.email),
+      address: blankToNull(fields.address),
+      notes: blankToNull(fields.notes),
+      is_active: fields.isActive ? 1 : 0,
+      is_contractor: fields.isContractor ? 1 : 0,
+    }),
+  });
+  if (queueLocalId !== null) await pushSupplierIntentNow(repo, queueLocalId).catch(() => false);
+}
+
+export async function toggleSupplierActiveState(repo: SupplierRepository, model: LocalSupplierModel): Promise<string> {
+  const { row, queueLocalId, context } = await writeParty(repo, model, {
+    operation: SupplierOperation.toggleActive,
+    // The stored flag decides, never the caller's copy.
+    values: (stored) => ({ is_active: isStoredOne(stored.is_active) ? 0 : 1 }),
+  });
+  if (queueLocalId !== null) await pushSupplierIntentNow(repo, queueLocalId).catch(() => false);
+  const texts = context.isLocalOnly ? TOGGLE_TEXTS.localOnly : TOGGLE_TEXTS.cloud;
+  return isStoredOne(row.is_active) ? texts.activated : texts.deactivated;
+}
+
+const OPEN_FOR_LOCAL_UNASSIGN = [QueueStatus.pending, QueueStatus.failed, QueueStatus.deferredFree] as const;
+const HELD = [QueueStatus.blockedByEpoch, QueueStatus.blockedReview] as const;
+
+async function linkIntentIn(txn: SqliteTransaction, linkLocalId: number, statuses: readonly string[]): Promise<boolean> {
+  const rows = await txn.query(
+    `SELECT 1 FROM ${Tables.syncQueue} WHERE entity_type = ? AND entity_local_id = ? AND status IN (${statuses.map(() => '?').join(', ')}) LIMIT 1`,
+    [SupplierEntity.link, linkLocalId, ...statuses],
+  );
+  return rows.length > 0;
+}
+
+export async function unassignSupplierFromProject(repo: SupplierRepository, model: LocalSupplierModel): Promise<SupplierUnassignOutcome> {
+  if (model.localId === null && model.serverId === null) throw new SupplierDeleteInvalidLocalSupplierException();
+  const session = new SessionService();
+  const context = await CompanyMutationGuard.ensureManagerWrite({ session });
+  const projectId = await repo.currentProjectId();
+  const cloud = !context.isLocalOnly;
+  // Demo and sandbox projects never reach the server: their links are undone on the device.
+  const demoOrSandbox = await repo.queue.isDemoOrSandboxEntity(SupplierEntity.link, { projectId });
+  const epoch = context.companyId < 1 ? null : await session.getSyncEpoch(context.companyId);
+  context.assertCurrent();
+  const guard = new ProjectWriteGuard(session);
+
+  const queueLocalId = await SupplierSyncCoordinator.mutate(async () => {
+    context.assertCurrent();
+    const db = await AppDatabase.database;
+    return db.transaction(async (txn): Promise<number | null> => {
+      context.assertCurrent();
+      await guard.ensureWritableIn(txn, projectId);
+      const link =
+        model.serverId !== null
+          ? await repo.links.getLinkByServerIdAndProject(txn, projectId, model.serverId)
+          : await repo.links.getLinkByLocalIdAndProject(txn, projectId, model.localId as number);
+      if (link === null || link.localId === null || !link.isActive) throw supplierStateError(SupplierStateCode.linkNotFound);
+      const linkId = link.localId;
+      if (await linkIntentIn(txn, linkId, HELD)) throw supplierStateError(SupplierStateCode.linkRecoveryRequired);
+
+      const deleteLink = async () => {
+        if ((await repo.links.deleteLinkPermanently(txn, linkId)) !== 1) throw supplierStateError(SupplierStateCode.linkChanged);
+      };
+      const now = platform().clock.utcIso();
+      const markUnassigned = async () => {
+        const r = await txn.run(`UPDATE ${L} SET sync_status = 'pending_unassign', is_active = 0, updated_at = ? WHERE local_id = ? AND is_active = 1`, [now, linkId]);
+        if (r.changes !== 1) throw supplierStateError(SupplierStateCode.linkChanged);
+      };
+      const payload: JsonMap = {
+        schemaVersion: 2,
+        entityUpdatedAt: now,
+        desiredLinked: false,
+        linkLocalId: linkId,
+        supplierServerId: model.serverId,
+        projectId,
+      };
+
+      let id: number | null = null;
+      if (demoOrSandbox) {
+        await deleteLink();
+      } else if (cloud) {
+        await markUnassigned();
+        id = await repo.queue.ensureImmutableCreateIntentInTransaction(linkId, SupplierEntity.link, SupplierOperation.unassign, payload, epoch, txn, {
+          entityServerId: model.serverId,
+          preserveAnyOperation: true,
+        });
+      } else if (model.serverId === null && link.syncStatus === 'local_only' && !(await linkIntentIn(txn, linkId, OPEN_FOR_LOCAL_UNASSIGN))) {
+        await deleteLink();
+      } else {
+        await markUnassigned();
+        await repo.queue.deferCloudBackedIntentInTransaction(txn, {
+          companyId: context.companyId,
+          entityLocalId: linkId,
+          entityType: SupplierEntity.link,
+          operationType: SupplierOperation.unassign,
+          payload,
+          resumeSyncStatus: 'pending_unassign',
+          syncEpoch: epoch,
+          entityServerId: model.serverId,
+        });
+      }
+      context.assertCurrent();
+      return id;
+    });
+  });
+
+  if (!cloud || demoOrSandbox) return SupplierUnassignOutcome.localOnly;
+  if (queueLocalId !== null && (await repo.network.isOnline())) {
+    // A refusal by the server passes on; the link push has restored the link by then.
+    if (await pushSupplierIntentNow(repo, queueLocalId)) return SupplierUnassignOutcome.synced;
+  }
+  return SupplierUnassignOutcome.pendingSync;
+}

@@ -1,0 +1,249 @@
+// Linking a party to the current project: a new party made and linked at once, or an existing
+// one linked. One atomic write stores the new party (if any), the link and its intent together;
+// in cloud mode online the intent is pushed right after, once the serialiser is released.
+import { AppDatabase } from '../../../../core/database/app_database';
+import { Tables } from '../../../../core/database/schema';
+import type { JsonMap } from '../../../../core/sync/sync_payload_json';
+import { platform } from '../../../../platform/platform';
+import type { SqliteTransaction } from '../../../../platform/sqlite';
+import { CompanyMutationGuard } from '../../../../services/company_mutation_guard';
+import { SessionService } from '../../../../services/session_service';
+import { ProjectWriteGuard } from '../../../projects/domain/project_write_guard';
+import { CompanyDataStaleGate } from '../../../recovery/domain/company_data_stale_gate';
+import {
+  SupplierAlreadyAssignedException,
+  SupplierDeleteInvalidLocalSupplierException,
+  SupplierIdentityReviewRequiredException,
+  SupplierReviewCode,
+  SupplierStateCode,
+  supplierStateError,
+} from '../../domain/supplier_errors';
+import { LocalSupplierByProjectModel } from '../models/local_supplier_by_project_model';
+import { LocalSupplierModel } from '../models/local_supplier_model';
+import { SupplierSyncCoordinator } from '../services/supplier_sync_coordinator';
+import { pushSupplierIntentNow } from './supplier_immediate_push';
+import { SupplierEntity, SupplierOperation } from './supplier_payloads';
+import type { SupplierRepository } from './supplier_repository';
+
+/** The outcome of a link write as the add screen shows it. */
+export class SaveResult {
+  constructor(
+    /** The intent was pushed right after the save and the push succeeded. */
+    readonly synced: boolean,
+    /** An existing party was linked; false when a new party row was made. */
+    readonly linkedExisting: boolean,
+    /** No intent was queued for an immediate push (local-only, demo or sandbox, deferred). */
+    readonly localOnly: boolean,
+    readonly supplierLocalId: number,
+  ) {}
+}
+
+export interface SupplierFields {
+  supplierName: string;
+  mobileNumber: string | null;
+  email: string | null;
+  address: string | null;
+  notes: string | null;
+  isContractor: boolean;
+}
+
+interface LinkWriteInput extends SupplierFields {
+  supplierLocalId: number | null;
+  supplierServerId: number | null;
+  allowCreate: boolean;
+}
+
+interface LinkWriteOutcome {
+  supplierLocalId: number;
+  reused: boolean;
+  queuedNow: boolean;
+  queueLocalId: number | null;
+}
+
+const HELD = ['blocked_by_epoch', 'blocked_review'] as const;
+
+function trimmedOrNull(text: string | null): string | null {
+  if (text === null) return null;
+  const t = text.trim();
+  return t === '' ? null : t;
+}
+
+export async function createAndAssignSupplier(repo: SupplierRepository, fields: SupplierFields): Promise<SaveResult> {
+  const session = new SessionService();
+  await CompanyDataStaleGate.assertNotStale(session);
+  const projectId = await repo.currentProjectId();
+  const syncEnabled = await session.isSyncEnabled();
+  const outcome = await atomicLinkWrite(repo, session, projectId, syncEnabled, { ...fields, supplierLocalId: null, supplierServerId: null, allowCreate: true });
+  return finish(repo, syncEnabled, outcome);
+}
+
+export async function assignExistingSupplier(
+  repo: SupplierRepository,
+  fields: SupplierFields & { supplierLocalId: number | null; supplierServerId: number | null },
+): Promise<SaveResult> {
+  const session = new SessionService();
+  await CompanyDataStaleGate.assertNotStale(session);
+  const projectId = await repo.currentProjectId();
+  await new ProjectWriteGuard(session).ensureWritable(projectId);
+  const syncEnabled = await session.isSyncEnabled();
+  const outcome = await atomicLinkWrite(repo, session, projectId, syncEnabled, { ...fields, allowCreate: false });
+  return finish(repo, syncEnabled, outcome);
+}
+
+async function finish(repo: SupplierRepository, syncEnabled: boolean, outcome: LinkWriteOutcome): Promise<SaveResult> {
+  const done = (synced: boolean, localOnly: boolean) => new SaveResult(synced, outcome.reused, localOnly, outcome.supplierLocalId);
+  if (!outcome.queuedNow) return done(false, true);
+  if (syncEnabled && (await repo.network.isOnline())) {
+    if (outcome.queueLocalId === null) return done(false, false);
+    const synced = await pushSupplierIntentNow(repo, outcome.queueLocalId).catch(() => false);
+    return done(synced, false);
+  }
+  return done(false, false);
+}
+
+async function atomicLinkWrite(
+  repo: SupplierRepository,
+  session: SessionService,
+  projectId: number,
+  syncEnabled: boolean,
+  input: LinkWriteInput,
+): Promise<LinkWriteOutcome> {
+  const context = await CompanyMutationGuard.ensureManagerWrite({ session });
+  const demoOrSandbox = await repo.queue.isDemoOrSandboxEntity(SupplierEntity.link, { projectId });
+  const queuedNow = syncEnabled && !context.isLocalOnly && !demoOrSandbox;
+  const companyId = context.companyId;
+  const epoch = companyId < 1 ? null : await session.getSyncEpoch(companyId);
+  context.assertCurrent();
+  const guard = new ProjectWriteGuard(session);
+
+  return SupplierSyncCoordinator.mutate(async () => {
+    const db = await AppDatabase.database;
+    return db.transaction(async (txn) => {
+      context.assertCurrent();
+      await guard.ensureWritableIn(txn, projectId);
+
+      const found = await findParty(repo, txn, input, companyId, queuedNow);
+      const party = found.party;
+      if (party === null || party.isDeleted || !party.isActive) throw new SupplierDeleteInvalidLocalSupplierException();
+      const conflict =
+        party.companyId !== companyId ||
+        (input.supplierLocalId !== null && party.localId !== input.supplierLocalId) ||
+        (input.supplierServerId !== null && party.serverId !== input.supplierServerId);
+      if (conflict) throw new SupplierIdentityReviewRequiredException(SupplierReviewCode.identityConflict);
+      let partyLocalId = party.localId;
+      if (partyLocalId === null) partyLocalId = await repo.local.insertSupplier(party, txn);
+      const serverId = party.serverId;
+
+      const existing =
+        serverId !== null
+          ? await repo.links.getLinkByServerIdAndProject(txn, projectId, serverId)
+          : await repo.links.getLinkByLocalIdAndProject(txn, projectId, partyLocalId);
+      if (existing !== null && existing.isActive && existing.syncStatus !== 'pending_unassign') throw new SupplierAlreadyAssignedException();
+      if (existing !== null && existing.localId !== null && (await hasHeldLinkIntent(txn, existing.localId))) {
+        throw supplierStateError(SupplierStateCode.linkRecoveryRequired);
+      }
+
+      const now = platform().clock.localIso();
+      const link = new LocalSupplierByProjectModel(
+        existing?.localId ?? null,
+        serverId === null ? partyLocalId : null,
+        serverId,
+        projectId,
+        true,
+        queuedNow ? 'pending_assign' : 'local_only',
+        existing?.createdAt ?? now,
+        now,
+      );
+      let linkId: number;
+      if (existing === null || existing.localId === null) {
+        linkId = await repo.links.insertLink(txn, link);
+      } else {
+        if ((await repo.links.updateLink(txn, link)) !== 1) throw supplierStateError(SupplierStateCode.linkChanged);
+        linkId = existing.localId;
+      }
+
+      const stored = (await repo.local.getSupplierByLocalId(partyLocalId, txn)) ?? party;
+      const operation = serverId !== null ? SupplierOperation.assignExisting : SupplierOperation.createAndAssign;
+      const payload = assignPayload(stored, linkId, now, projectId);
+      let queueLocalId: number | null = null;
+      if (queuedNow) {
+        queueLocalId = await repo.queue.ensureImmutableCreateIntentInTransaction(linkId, SupplierEntity.link, operation, payload, epoch, txn, {
+          entityServerId: serverId,
+          preserveAnyOperation: true,
+        });
+      } else if (!demoOrSandbox && !(serverId === null && !context.shouldDeferCloudIntent)) {
+        queueLocalId = await repo.queue.deferCloudBackedIntentInTransaction(txn, {
+          companyId,
+          entityLocalId: linkId,
+          entityType: SupplierEntity.link,
+          operationType: operation,
+          payload,
+          resumeSyncStatus: 'pending_assign',
+          syncEpoch: epoch,
+          entityServerId: serverId,
+        });
+      }
+      context.assertCurrent();
+      return { supplierLocalId: partyLocalId, reused: found.reused, queuedNow, queueLocalId };
+    });
+  });
+}
+
+/** The party to link; null when none is found and none may be made. */
+async function findParty(
+  repo: SupplierRepository,
+  txn: SqliteTransaction,
+  input: LinkWriteInput,
+  companyId: number,
+  queuedNow: boolean,
+): Promise<{ party: LocalSupplierModel | null; reused: boolean }> {
+  if (input.supplierServerId !== null) {
+    const row = await repo.local.getSupplierByServerId(input.supplierServerId, txn);
+    if (row !== null) return { party: row, reused: true };
+    // A party the server search found that this device has not stored yet.
+    const now = platform().clock.localIso();
+    const built = new LocalSupplierModel(
+      null, input.supplierServerId, input.supplierName.trim(), input.mobileNumber, input.email, input.address, input.notes,
+      true, input.isContractor, false, companyId, 'synced', now, now,
+    );
+    return { party: built, reused: true };
+  }
+  if (input.supplierLocalId !== null) return { party: await repo.local.getSupplierByLocalId(input.supplierLocalId, txn), reused: true };
+  const byName = await repo.local.findByNameTrimmed(input.supplierName, txn);
+  if (byName !== null) return { party: byName, reused: true };
+  if (!input.allowCreate) return { party: null, reused: false };
+  const now = platform().clock.localIso();
+  const model = new LocalSupplierModel(
+    null, null, input.supplierName.trim(), trimmedOrNull(input.mobileNumber), trimmedOrNull(input.email), trimmedOrNull(input.address),
+    trimmedOrNull(input.notes), true, input.isContractor, false, companyId, queuedNow ? 'pending' : 'local_only', now, now,
+  );
+  const localId = await repo.local.insertSupplier(model, txn);
+  return { party: model.copyWith({ localId }), reused: false };
+}
+
+async function hasHeldLinkIntent(txn: SqliteTransaction, linkLocalId: number): Promise<boolean> {
+  const rows = await txn.query(`SELECT 1 FROM ${Tables.syncQueue} WHERE entity_type = ? AND entity_local_id = ? AND status IN (?, ?) LIMIT 1`, [
+    SupplierEntity.link, linkLocalId, ...HELD,
+  ]);
+  return rows.length > 0;
+}
+
+/** The assign form of a link payload: the party by its server id when it has one, else by its local id. */
+function assignPayload(party: LocalSupplierModel, linkLocalId: number, linkUpdatedAt: string, projectId: number): JsonMap {
+  const identity: JsonMap = party.serverId !== null ? { supplierServerId: party.serverId } : { supplierLocalId: party.localId };
+  return {
+    schemaVersion: 2,
+    entityUpdatedAt: linkUpdatedAt,
+    supplierUpdatedAt: party.updatedAt,
+    desiredLinked: true,
+    linkLocalId,
+    ...identity,
+    projectId,
+    supplierName: party.supplierName,
+    mobileNumber: party.mobileNumber,
+    email: party.email,
+    address: party.address,
+    notes: party.notes,
+    isContractor: party.isContractor,
+  };
+}

@@ -1,0 +1,128 @@
+// The entry form's small value functions: reading typed numbers strictly, the canonical texts the
+// save hands on, and the display forms of money, rates, dates and times.
+import { CanonicalDecimal } from '../../../../core/offline_author/canonical_decimal';
+import { FX_RATE_INVALID, ProjectCurrency } from '../../../../core/services/project_currency';
+import { Decimal } from '../../../../core/utils/exact_decimal';
+import { FormatException } from '../../../../core/utils/format_exception';
+import { DigitNormalizer } from '../../../../helpers/digit_normalizer';
+import { readInteger } from '../../../../helpers/readers';
+import { formatLocalDate } from '../../../../platform/clock';
+
+const ARABIC_DECIMAL_SEPARATOR = /\u066B/g;
+// Digits with at most one point and nothing else: a sign, an exponent or a letter makes the text
+// no amount, where reading it loosely would save a different number than the one shown.
+const PLAIN_UNSIGNED = /^(?:\d+\.?\d*|\.\d+)$/;
+
+/** The typed text without grouping commas, with Western digits and a Western point, trimmed. */
+export function plainNumberText(text: string): string {
+  return DigitNormalizer.toWesternDigits(text).replace(/[,\u060C]/g, '').replace(ARABIC_DECIMAL_SEPARATOR, '.').trim();
+}
+
+/** The typed number, or 0 when the text is not a plain unsigned decimal. */
+export function parseFormattedNumber(text: string): number {
+  const plain = plainNumberText(text);
+  if (!PLAIN_UNSIGNED.test(plain)) return 0;
+  const n = Number(plain);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** Canonical text of a typed amount, or null when it is no plain unsigned decimal. */
+export function canonicalOfTyped(text: string): string | null {
+  const plain = plainNumberText(text);
+  if (!PLAIN_UNSIGNED.test(plain)) return null;
+  return CanonicalDecimal.normalize(plain);
+}
+
+/** Every run of white space one space, trimmed: the form in which a party text is stored and compared. */
+export function normalizePayToForStorage(text: string): string {
+  return text.replace(/\s+/g, ' ').trim();
+}
+
+/** The rate's canonical text; null for an empty field; "FX_RATE_INVALID" for one that holds no decimal. */
+export function quoteCanonical(rateText: string): string | null {
+  if (rateText.trim() === '') return null;
+  const canonical = canonicalOfTyped(rateText);
+  if (canonical === null) throw new FormatException(FX_RATE_INVALID);
+  return canonical;
+}
+
+/**
+ * The signed amount in the base currency as canonical text: negative for a payment, never "-0".
+ * Fails with a format error when the amount is no decimal, the base currency is not known, or the
+ * conversion has no usable rate.
+ */
+export function baseCanonical(input: {
+  amountText: string;
+  rateText: string;
+  currencyId: number;
+  baseCurrencyId: number | null;
+  isRevenue: boolean;
+}): string {
+  const amount = canonicalOfTyped(input.amountText);
+  if (amount === null || input.baseCurrencyId === null) throw new FormatException('', '');
+  const converted = ProjectCurrency.convert(input.baseCurrencyId, input.currencyId, amount, quoteCanonical(input.rateText));
+  if (input.isRevenue || converted === '0') return converted;
+  return converted.startsWith('-') ? converted : `-${converted}`;
+}
+
+function groupDigits(integerDigits: string): string {
+  return integerDigits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
+/** Exact "#,##0.00" of the value's absolute amount, "-" in front of a negative; Western digits. */
+export function formatSignedMoney(value: string | number): string {
+  const d = new Decimal(typeof value === 'number' ? value : value);
+  const fixed = d.abs().toFixed(2);
+  const [whole, fraction] = fixed.split('.');
+  const body = `${groupDigits(whole)}.${fraction}`;
+  return d.isNegative() && !d.isZero() ? `-${body}` : body;
+}
+
+/** A value within 0.005 of a whole number as "#,##0", else "#,##0.##"; always of the absolute value. */
+export function formatCleanNumber(value: string | number): string {
+  const d = new Decimal(typeof value === 'number' ? value : value).abs();
+  const whole = d.toDecimalPlaces(0);
+  if (d.minus(whole).abs().lessThan('0.005')) return groupDigits(whole.toFixed(0));
+  const text = CanonicalDecimal.canon(d.toDecimalPlaces(2));
+  const [w, f] = text.split('.');
+  return f === undefined ? groupDigits(w) : `${groupDigits(w)}.${f}`;
+}
+
+/** A whole number without decimals, others as their shortest decimal text (plain notation). */
+export function formatEditableNumber(value: number): string {
+  if (!Number.isFinite(value)) return '';
+  return CanonicalDecimal.canon(new Decimal(value));
+}
+
+/** 0 for none; an integer unchanged; otherwise its text read as an integer, 0 when that fails. */
+export function toInt(value: unknown): number {
+  return toNullableInt(value) ?? 0;
+}
+
+/** None for none; an integer unchanged; otherwise its text read as an integer, none when that fails. */
+export function toNullableInt(value: unknown): number | null {
+  if (value === null || value === undefined) return null;
+  return readInteger(value, { trim: true, bigint: true, anyText: true });
+}
+
+export function toStr(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+export function formatDate(date: Date): string {
+  return formatLocalDate(date);
+}
+
+export interface TimeOfDay {
+  readonly hour: number;
+  readonly minute: number;
+}
+
+export function formatTimeOfDay(time: TimeOfDay): string {
+  return `${String(time.hour).padStart(2, '0')}:${String(time.minute).padStart(2, '0')}`;
+}
+
+/** The chosen date's year, month and day with the chosen hour and minute; seconds zero. */
+export function transactionMoment(date: Date, time: TimeOfDay): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate(), time.hour, time.minute, 0, 0);
+}

@@ -1,0 +1,45 @@
+// A stored transaction row as the list shows it: the display model, with the account label taken
+// from the chart of accounts when the row carries no name of its own.
+import { TransactionModel } from '../../data/models/transaction_model';
+import type { LocalTransactionModel } from '../../data/models/local_transaction_model';
+import { parseIso, type Clock } from '../../../../platform/clock';
+import { platform } from '../../../../platform/platform';
+import type { AccountNamesLookup } from './transactions_list_accounts';
+
+export function mapLocalToTransactionModel(row: LocalTransactionModel, accounts: AccountNamesLookup, clock: Clock = platform().clock): TransactionModel {
+  const ownName = row.accountName !== null && row.accountName.trim() !== '' ? row.accountName : null;
+  return new TransactionModel({
+    id: row.serverId ?? 0,
+    localId: row.localId,
+    projectId: row.projectId,
+    enteredAmount: row.enteredAmount,
+    currencyId: row.currencyId,
+    exchangeRate: row.exchangeRate,
+    baseAmount: row.baseAmount,
+    baseCurrencyId: row.baseCurrencyId,
+    financialContractVersion: row.financialContractVersion,
+    enteredAmountCanonical: row.enteredAmountCanonical,
+    baseAmountCanonical: row.baseAmountCanonical,
+    exchangeRateCanonical: row.exchangeRateCanonical,
+    transactionDate: parseIso(row.transactionDate) ?? clock.now(),
+    transactionDateIsLocal: true,
+    recordNo: row.recordNo,
+    voucherNo: row.voucherNo,
+    receiptNo: row.receiptNo,
+    details: row.details,
+    transactionType: row.transactionType,
+    payTo: row.payTo,
+    notes: row.notes,
+    accountId: row.accountId,
+    accountName: ownName ?? accounts.label(row.accountId),
+    supplierId: row.supplierId,
+    contractId: row.contractId,
+    contractDetailId: row.contractDetailId,
+    isContractPayment: row.isContractPayment,
+    syncId: null,
+    userId: null,
+    createdAt: null,
+    updatedAt: null,
+    serverUpdatedAtEpochMs: null,
+  });
+}

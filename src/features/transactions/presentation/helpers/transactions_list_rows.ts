@@ -1,0 +1,210 @@
+// What one row of the transactions list shows, the amount texts of rows and totals, the day
+// sections and the summary totals. Display only: the totals here are floats for the screen; any
+// money that is exported is summed with exact decimals elsewhere.
+import { bi, type Bilingual } from '../../../../core/widgets/screen_controller';
+import type { LocalTransactionModel } from '../../data/models/local_transaction_model';
+import type { TransactionModel } from '../../data/models/transaction_model';
+import type { AccountNamesLookup } from './transactions_list_accounts';
+
+export type RowSyncStatus = 'pending' | 'failed' | 'local_only' | 'blocked' | 'synced';
+
+export const SYNC_STATUS_COLORS: Readonly<Record<RowSyncStatus, string>> = {
+  pending: '#F57C00',
+  failed: '#D32F2F',
+  local_only: '#607D8B',
+  blocked: '#512DA8',
+  synced: '#2E7D32',
+};
+
+export const AMOUNT_COLORS = { out: '#D32F2F', in: '#2E7D32', netZeroOrAbove: '#3949AB' } as const;
+
+/** Finds a shown model's stored row by local id. */
+export function findLocalRow(rows: readonly LocalTransactionModel[], t: TransactionModel): LocalTransactionModel | null {
+  if (t.localId === null) return null;
+  return rows.find((r) => r.localId === t.localId) ?? null;
+}
+
+export function rowSyncStatus(row: LocalTransactionModel | null, blockedIds: ReadonlyMap<number, true>): RowSyncStatus | string {
+  if (row === null) return 'synced';
+  if (row.localId !== null && blockedIds.has(row.localId)) return 'blocked';
+  return row.syncStatus;
+}
+
+export function syncStatusText(status: string, cloudSetupPending: boolean): Bilingual {
+  switch (status) {
+    case 'pending':
+      return bi('Pending sync', 'بانتظار المزامنة');
+    case 'failed':
+      return bi('Sync failed', 'فشلت المزامنة');
+    case 'local_only':
+      return cloudSetupPending ? bi('Local temporarily — cloud setup pending', 'محلي مؤقتاً — بانتظار إعداد السحابة') : bi('Local only', 'محلي فقط');
+    case 'blocked':
+      return bi('Held for review', 'محجوز للمراجعة');
+    default:
+      return bi('Synced', 'تمت المزامنة');
+  }
+}
+
+export function syncStatusColor(status: string): string {
+  return SYNC_STATUS_COLORS[status as RowSyncStatus] ?? SYNC_STATUS_COLORS.synced;
+}
+
+/** Labels of a currency id on the list. */
+export function currencyLabel(currencyId: number | null): Bilingual {
+  if (currencyId === 1) return bi('IQD', 'د.ع');
+  if (currencyId === 2) return bi('USD', 'دولار');
+  return bi('—', '—');
+}
+
+const GROUPED_WHOLE = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, minimumFractionDigits: 0, useGrouping: true });
+const GROUPED_TWO = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2, minimumFractionDigits: 0, useGrouping: true });
+
+/** Halves away from zero, on the absolute value. */
+function roundHalfAway(a: number): number {
+  return Math.floor(a + 0.5);
+}
+
+export interface AmountText {
+  readonly text: string;
+  /** The shown figure differs from the exact value by 0.005 or more. */
+  readonly rounded: boolean;
+}
+
+/** Whole figures with grouping, Western digits in both languages; a sign only when asked. */
+export function formatSummaryAmount(amount: number, options: { signed?: boolean } = {}): AmountText {
+  const a = Math.abs(amount);
+  const r = roundHalfAway(a);
+  let text = GROUPED_WHOLE.format(r);
+  // A figure that shows as 0 carries no sign, so "-0" never appears.
+  if (options.signed === true && r !== 0) text = (amount > 0 ? '+' : '-') + text;
+  return { text, rounded: Math.abs(a - r) >= 0.005 };
+}
+
+/** The conversion line's figures: whole when within 0.005 of one, else up to two decimals. */
+export function formatCleanNumber(value: number): string {
+  const a = Math.abs(value);
+  const whole = roundHalfAway(a);
+  if (Math.abs(a - whole) < 0.005) return GROUPED_WHOLE.format(whole);
+  return GROUPED_TWO.format(a);
+}
+
+export function enteredCurrencyCode(currencyId: number | null): string {
+  if (currencyId === 1) return 'IQD';
+  if (currencyId === 2) return 'USD';
+  return '—';
+}
+
+export interface RowView {
+  readonly localId: number | null;
+  readonly isOut: boolean;
+  readonly amountColor: string;
+  readonly amount: AmountText;
+  readonly baseCurrencyId: number | null;
+  /** "↳ 100 USD · 1 USD = 1,310 IQD", or null. */
+  readonly conversion: string | null;
+  readonly syncStatus: string;
+  readonly title: string;
+  readonly subtitle: Bilingual;
+  readonly unclassified: boolean;
+}
+
+function nonNull<T>(fromRow: T | null | undefined, fromModel: T | null | undefined): T | null {
+  return fromRow !== null && fromRow !== undefined ? fromRow : (fromModel ?? null);
+}
+
+function trimmed(value: string | null | undefined): string {
+  return (value ?? '').trim();
+}
+
+export interface RowContext {
+  readonly localRows: readonly LocalTransactionModel[];
+  readonly blockedIds: ReadonlyMap<number, true>;
+  readonly accountNames: AccountNamesLookup;
+  readonly projectBaseCurrencyId: number | null;
+}
+
+export function rowView(t: TransactionModel, context: RowContext): RowView {
+  const row = findLocalRow(context.localRows, t);
+  const enteredCurrency = nonNull(row?.currencyId, t.currencyId);
+  const ownBase = nonNull(row?.baseCurrencyId, t.baseCurrencyId);
+  const baseCurrencyId = ownBase ?? (context.projectBaseCurrencyId === 1 ? 1 : null);
+  const rate = nonNull(row?.exchangeRate, t.exchangeRate);
+  const entered = nonNull(row?.enteredAmount, t.enteredAmount) ?? 0;
+  const showsConversion = baseCurrencyId !== null && baseCurrencyId !== enteredCurrency && rate !== null && (enteredCurrency === 1 || enteredCurrency === 2);
+  const conversion = showsConversion
+    ? `↳ ${formatCleanNumber(entered)} ${enteredCurrencyCode(enteredCurrency)} · 1 USD = ${formatCleanNumber(rate)} IQD`
+    : null;
+  const payTo = trimmed(t.payTo);
+  const details = trimmed(t.details);
+  const title = payTo !== '' ? payTo : details !== '' ? details : '—';
+  const accountLabel = trimmed(nonNull(row?.accountName, t.accountName) ?? context.accountNames.label(t.accountId ?? 0) ?? '');
+  const documentNo = trimmed(nonNull(row?.receiptNo, t.receiptNo) ?? t.voucherNo ?? '');
+  const subtitle = (language: 'en' | 'ar'): string => {
+    const parts: string[] = [];
+    if (accountLabel !== '') parts.push(accountLabel);
+    if (documentNo !== '') parts.push(`${language === 'en' ? 'Document no.' : 'رقم المستند'}: ${documentNo}`);
+    return parts.join(' • ');
+  };
+  const isOut = t.baseAmount < 0;
+  return {
+    localId: t.localId,
+    isOut,
+    amountColor: isOut ? AMOUNT_COLORS.out : AMOUNT_COLORS.in,
+    amount: formatSummaryAmount(t.baseAmount),
+    baseCurrencyId,
+    conversion,
+    syncStatus: rowSyncStatus(row, context.blockedIds),
+    title,
+    subtitle: bi(subtitle('en'), subtitle('ar')),
+    unclassified: t.accountId === null,
+  };
+}
+
+export interface SummaryTotals {
+  readonly incoming: number;
+  readonly outgoing: number;
+  readonly net: number;
+}
+
+export function summaryTotals(shown: readonly TransactionModel[]): SummaryTotals {
+  let incoming = 0;
+  let outgoing = 0;
+  for (const t of shown) {
+    if (t.baseAmount > 0) incoming += t.baseAmount;
+    else if (t.baseAmount < 0) outgoing += Math.abs(t.baseAmount);
+  }
+  return { incoming, outgoing, net: incoming - outgoing };
+}
+
+export function netColor(net: number): string {
+  return net < 0 ? AMOUNT_COLORS.out : AMOUNT_COLORS.netZeroOrAbove;
+}
+
+/** "EEEE, MMMM d, yyyy" with the language's own names, in that order of fields. */
+export function formatDayHeader(date: Date, language: 'en' | 'ar'): string {
+  const locale = language === 'en' ? 'en-US' : 'ar';
+  const parts = (options: Intl.DateTimeFormatOptions) => new Intl.DateTimeFormat(locale, { ...options, numberingSystem: 'latn' }).format(date);
+  const weekday = parts({ weekday: 'long' });
+  const month = parts({ month: 'long' });
+  return `${weekday}, ${month} ${date.getDate()}, ${String(date.getFullYear()).padStart(4, '0')}`;
+}
+
+export type ListEntry = { readonly kind: 'day'; readonly key: string; readonly label: string } | { readonly kind: 'row'; readonly key: string; readonly transaction: TransactionModel };
+
+function dayKey(date: Date): string {
+  return `${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`;
+}
+
+/** A day header before the first row of every new day, then the row; keys follow the local id. */
+export function listEntries(shown: readonly TransactionModel[], language: 'en' | 'ar'): ListEntry[] {
+  const entries: ListEntry[] = [];
+  let previous: string | null = null;
+  shown.forEach((t, i) => {
+    const day = dayKey(t.transactionDate);
+    const id = t.localId ?? `i${i}`;
+    if (day !== previous) entries.push({ kind: 'day', key: `day-${day}-${id}`, label: formatDayHeader(t.transactionDate, language) });
+    previous = day;
+    entries.push({ kind: 'row', key: `tx-${id}`, transaction: t });
+  });
+  return entries;
+}

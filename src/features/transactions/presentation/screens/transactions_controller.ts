@@ -1,0 +1,639 @@
+// State of the transactions list: the local-first load with its server refresh, the background
+// syncs it starts, search and filter, manual sync, the financial-output gate, the quick actions,
+// printing a row's voucher and the add and edit flows into the entry form. The view renders the
+// state and lends dialogs, sheets and routes through `TransactionsUi`.
+//
+// Loads are not serialised: each applies its own result when it gets there, so the last to finish
+// decides the list, and a list that holds rows is never blanked by a later failure.
+import { AppSyncService } from '../../../../core/sync/app_sync_service';
+import { ProjectAccessRecovery, type ProjectAccessRecoveryHost } from '../../../../core/sync/project_access_recovery';
+import type { SyncOutcome } from '../../../../core/sync/sync_run_result';
+import { NetworkStatusService } from '../../../../core/network/network_status_service';
+import type { SnackBarTone } from '../../../../core/navigation/snack_bar';
+import { DEFAULT_SNACK_BAR_DURATION_MS } from '../../../../core/navigation/snack_bar';
+import { ManualSyncActionController, type ManualSyncActionHost } from '../../../../core/widgets/manual_sync_action';
+import { ScreenController, type Bilingual } from '../../../../core/widgets/screen_controller';
+import type { PdfPreviewArgs } from '../../../../core/services/pdf/pdf_preview_screen';
+import { isJsonObject } from '../../../../helpers/readers';
+import { logEvent } from '../../../../platform/logging';
+import { platform } from '../../../../platform/platform';
+import { SessionService } from '../../../../services/session_service';
+import { ProjectSessionService } from '../../../projects/data/services/project_session_service';
+import {
+  PROJECT_CURRENCY_UNAVAILABLE,
+  PROJECT_LEGACY_CURRENCY_UNRESOLVED,
+  ProjectFinancialContext,
+  ProjectFinancialContextException,
+} from '../../../projects/domain/project_financial_context';
+import { ProjectStatusGate, type SnackBarRequest } from '../../../projects/domain/project_status_gate';
+import { BlockedItemsService } from '../../../recovery/data/services/blocked_items_service';
+import { CompanyDataStaleGate, type StaleGateScreen } from '../../../recovery/domain/company_data_stale_gate';
+import type { LocalTransactionModel } from '../../data/models/local_transaction_model';
+import type { TransactionModel } from '../../data/models/transaction_model';
+import { TransactionRepository } from '../../data/repositories/transaction_repository';
+import { TransactionChronology } from '../../domain/transaction_chronology';
+import { AccountNamesLookup, loadAccountNamesLookup } from '../helpers/transactions_list_accounts';
+import { canEditLocalTransaction, quickActionEntries, type QuickAction, type QuickActionEntry, type RowBox } from '../helpers/transactions_list_actions';
+import { filterTransactions, TransactionFilter } from '../helpers/transactions_list_filter';
+import { mapLocalToTransactionModel } from '../helpers/transactions_list_mapping';
+import { findLocalRow } from '../helpers/transactions_list_rows';
+import { LIST_TEXTS } from '../helpers/transactions_list_texts';
+import { buildVoucherDataForTransaction, transactionVoucherFileName, VOUCHER_INITIAL_FORMAT, type VoucherBuilder } from '../helpers/transaction_row_voucher';
+
+export interface TransactionsScreenArgs {
+  readonly projectId: number;
+  readonly projectName: string;
+}
+
+/** What the entry form is opened with. */
+export interface TransactionFormArgs {
+  readonly projectId: number;
+  readonly projectName: string;
+  readonly isEdit: boolean;
+  readonly transaction?: LocalTransactionModel;
+}
+
+/** Where the quick-actions menu opens and what it offers. */
+export interface QuickActionsRequest {
+  readonly left: number;
+  readonly top: number;
+  readonly entries: readonly QuickActionEntry[];
+}
+
+/** Dialogs, sheets, routes and messages: what only the view can do (tests script it). */
+export interface TransactionsUi {
+  readonly language: 'en' | 'ar';
+  /** The screen's width, for placing the quick-actions menu. */
+  readonly screenWidth: number;
+  showSnackBar(text: Bilingual, durationMs?: number, tone?: SnackBarTone): void;
+  showResultDialog: ManualSyncActionHost['showResultDialog'];
+  openPlaceholder: ManualSyncActionHost['openPlaceholder'];
+  /** Asks the workspace to re-read its project; false outside a workspace. */
+  rebindProject(): Promise<boolean>;
+  /** Replaces this screen's route by the list of another project. */
+  replaceWithTransactions(args: TransactionsScreenArgs): void;
+  /** Pushes the entry form; its close result (a map when it saved). */
+  openTransactionForm(args: TransactionFormArgs): Promise<unknown>;
+  openPdfPreview(args: PdfPreviewArgs): Promise<void>;
+  openBlockedItemsReview(): Promise<void>;
+  openStatistics(transactions: readonly TransactionModel[]): Promise<void>;
+  openHelp(): Promise<void>;
+  /** Shows the list report's options and preview; resolves when it is done. */
+  openTransactionsReport(controller: TransactionsController): Promise<void>;
+  /** The picked entry, or null when dismissed. */
+  showQuickActions(request: QuickActionsRequest): Promise<QuickAction | null>;
+}
+
+export interface TransactionsState {
+  readonly loading: boolean;
+  readonly silentSync: boolean;
+  readonly cloudSetupPending: boolean;
+  readonly role: string;
+  readonly userId: number;
+  readonly reportPreparing: boolean;
+  readonly loadError: Bilingual | null;
+  readonly baseCurrencyId: number | null;
+  readonly financialErrorCode: string | null;
+  /** Every local row mapped, newest first. */
+  readonly allTransactions: readonly TransactionModel[];
+  /** The subset that passes search and filter, same order. */
+  readonly shownTransactions: readonly TransactionModel[];
+  readonly localRows: readonly LocalTransactionModel[];
+  readonly accountNames: AccountNamesLookup;
+  readonly blockedIds: ReadonlyMap<number, true>;
+  readonly searchOpen: boolean;
+  readonly searchText: string;
+  readonly projectClosed: boolean;
+  /** Bumped whenever the filter changed in place, so views redraw. */
+  readonly filterRevision: number;
+}
+
+export interface TransactionsDeps {
+  repository?: Pick<TransactionRepository, 'getLocalTransactionsByProject' | 'refreshTransactionsFromServer'>;
+  session?: SessionService;
+  network?: Pick<NetworkStatusService, 'isOnline'>;
+  blockedItems?: Pick<BlockedItemsService, 'getBlockedTransactionLocalIds'>;
+  projectSessions?: ProjectSessionService;
+  sync?: Pick<AppSyncService, 'triggerSyncNow' | 'onSyncDone'>;
+  voucherBuilder?: VoucherBuilder;
+}
+
+export type PostSaveSource = 'create' | 'edit';
+
+function isSavedResult(result: unknown): boolean {
+  return isJsonObject(result) && result.refreshLocalFirst === true;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message || error.name : String(error);
+}
+
+export class TransactionsController extends ScreenController<TransactionsState> {
+  readonly filter = new TransactionFilter();
+  readonly manualSync: ManualSyncActionController;
+  private readonly _repository: NonNullable<TransactionsDeps['repository']>;
+  private readonly _session: SessionService;
+  private readonly _network: NonNullable<TransactionsDeps['network']>;
+  private readonly _blocked: NonNullable<TransactionsDeps['blockedItems']>;
+  private readonly _projectSessions: ProjectSessionService;
+  private readonly _sync: NonNullable<TransactionsDeps['sync']>;
+  private readonly _voucherBuilder: VoucherBuilder | undefined;
+  private _offSyncDone: (() => void) | null = null;
+  /** Background work this screen started, for tests to wait on. */
+  private readonly _detached = new Set<Promise<void>>();
+
+  constructor(
+    readonly args: TransactionsScreenArgs,
+    private readonly _ui: TransactionsUi,
+    deps: TransactionsDeps = {},
+  ) {
+    super({
+      loading: true,
+      silentSync: false,
+      cloudSetupPending: false,
+      role: '',
+      userId: 0,
+      reportPreparing: false,
+      loadError: null,
+      baseCurrencyId: null,
+      financialErrorCode: null,
+      allTransactions: [],
+      shownTransactions: [],
+      localRows: [],
+      accountNames: AccountNamesLookup.empty,
+      blockedIds: new Map(),
+      searchOpen: false,
+      searchText: '',
+      projectClosed: false,
+      filterRevision: 0,
+    });
+    this._session = deps.session ?? new SessionService();
+    this._network = deps.network ?? new NetworkStatusService();
+    this._repository = deps.repository ?? new TransactionRepository(undefined, undefined, undefined, undefined, this._session);
+    this._blocked = deps.blockedItems ?? new BlockedItemsService();
+    this._projectSessions = deps.projectSessions ?? new ProjectSessionService();
+    this._sync = deps.sync ?? AppSyncService.instance;
+    this._voucherBuilder = deps.voucherBuilder;
+    const ui = this._ui;
+    this.manualSync = new ManualSyncActionController(
+      {
+        get language() {
+          return ui.language;
+        },
+        showSnackBar: (text, ms) => ui.showSnackBar({ en: text, ar: text }, ms),
+        showResultDialog: (r, scoped, current) => ui.showResultDialog(r, scoped, current),
+        openPlaceholder: (kind) => ui.openPlaceholder(kind),
+      },
+      this.args.projectId,
+      () => this.reloadLocalOnly(),
+      () => this._sync.triggerSyncNow(this.args.projectId),
+    );
+    // The screen holds the sync action, so a view of its own never ends it.
+    this.manualSync.attachView();
+  }
+
+  override dispose(): void {
+    this._offSyncDone?.();
+    this._offSyncDone = null;
+    this.manualSync.dispose();
+    super.dispose();
+  }
+
+  get projectId(): number {
+    return this.args.projectId;
+  }
+
+  get projectName(): string {
+    return this.args.projectName;
+  }
+
+  /** Background work still running (tests wait on it). */
+  async settled(): Promise<void> {
+    while (this._detached.size > 0) await Promise.allSettled([...this._detached]);
+  }
+
+  private _detach(work: () => Promise<void>): void {
+    const p = work().finally(() => this._detached.delete(p));
+    this._detached.add(p);
+  }
+
+  // ----- start -----
+
+  /** The view's first show: the closed flag, the first load, the sync-done reload, the opening sync. */
+  start(): void {
+    this._detach(() => this._refreshProjectClosed());
+    this._detach(() => this.loadData());
+    this._offSyncDone = this._sync.onSyncDone.listen(() => {
+      if (this.mounted) this._detach(() => this.reloadLocalOnly());
+    });
+    this._detach(() => this._openingSync());
+  }
+
+  private async _refreshProjectClosed(): Promise<void> {
+    try {
+      const closed = await ProjectStatusGate.isCurrentProjectReadOnly(this._projectSessions);
+      if (this.mounted && closed !== this.state.projectClosed) this.setState({ projectClosed: closed });
+    } catch (error) {
+      logEvent('TRANSACTIONS PROJECT STATUS', { error: errorText(error) });
+    }
+  }
+
+  private async _openingSync(): Promise<void> {
+    try {
+      if (!(await this.isBackgroundSyncAllowed('initial'))) return;
+      if (!this.mounted) return;
+      const outcome = await this._sync.triggerSyncNow(this.args.projectId);
+      if (!this.mounted) return;
+      if (await this._handleRevoked(outcome)) return;
+      if (this.mounted) await this.loadData();
+    } catch {
+      // The opening sync is a courtesy; its failure is the sync service's to report.
+    }
+  }
+
+  private _recoveryHost(): ProjectAccessRecoveryHost {
+    const mounted = () => this.mounted;
+    const ui = this._ui;
+    return {
+      get isMounted() {
+        return mounted();
+      },
+      get language() {
+        return ui.language;
+      },
+      showSnackBar: (text, ms) => ui.showSnackBar({ en: text, ar: text }, ms),
+    };
+  }
+
+  private _handleRevoked(outcome: SyncOutcome): Promise<boolean> {
+    return ProjectAccessRecovery.handleIfProjectAccessRevoked(this._recoveryHost(), outcome, { projects: this._projectSessions });
+  }
+
+  // ----- loading -----
+
+  /** The full load; also every "Retry". */
+  async loadData(): Promise<void> {
+    if (await this._redirectIfProjectIdentityChanged()) return;
+    this.setState({ loading: true, loadError: null });
+    try {
+      const companyId = await this._session.getCompanyId();
+      const cloudSetupPending = await this._session.isInitialCloudSetupRequired(companyId);
+      const role = await this._session.getRole();
+      const userId = await this._session.getUserId();
+      this.setState({ cloudSetupPending, role, userId });
+      const accountNames = await loadAccountNamesLookup();
+      if (this.mounted) this.setState({ accountNames });
+      await this._refreshFinancialContext();
+      const rows = await this._readLocalRows();
+      const blockedIds = await this._blocked.getBlockedTransactionLocalIds(this.args.projectId);
+      if (!this.mounted) return;
+      this._applyRows(rows, blockedIds);
+      const online = await this._network.isOnline();
+      if (online && !this.state.cloudSetupPending && this.mounted) await this._refreshFromServer();
+    } catch (error) {
+      logEvent('TRANSACTIONS LOAD ERROR', { error: errorText(error), stack: error instanceof Error ? (error.stack ?? null) : null });
+      if (this.mounted) this.setState({ loadError: LIST_TEXTS.loadFailed });
+    } finally {
+      if (this.mounted) this.setState({ loading: false });
+    }
+  }
+
+  private async _refreshFromServer(): Promise<void> {
+    try {
+      const rows = [...(await this._repository.refreshTransactionsFromServer(this.args.projectId))];
+      rows.sort((a, b) => TransactionChronology.newestFirst(a, b));
+      await this._refreshFinancialContext();
+      if (!this.mounted) return;
+      this._applyRows(rows, this.state.blockedIds);
+    } catch (error) {
+      logEvent('TRANSACTIONS SERVER REFRESH (non-fatal)', { error: errorText(error) });
+    }
+  }
+
+  private async _readLocalRows(): Promise<LocalTransactionModel[]> {
+    const rows = [...(await this._repository.getLocalTransactionsByProject(this.args.projectId))];
+    rows.sort((a, b) => TransactionChronology.newestFirst(a, b));
+    return rows;
+  }
+
+  /** One rebuild with the rows, their display models, the held ids and the shown subset. */
+  private _applyRows(rows: readonly LocalTransactionModel[], blockedIds: ReadonlyMap<number, true>): void {
+    const accounts = this.state.accountNames;
+    const allTransactions = rows.map((r) => mapLocalToTransactionModel(r, accounts));
+    this.setState({ localRows: rows, allTransactions, blockedIds, shownTransactions: this._filtered(allTransactions) });
+  }
+
+  /** Re-reads the local rows and held ids without the loading state and without the server. */
+  async reloadLocalOnly(): Promise<void> {
+    try {
+      if (await this._redirectIfProjectIdentityChanged()) return;
+      await this._refreshFinancialContext();
+      const rows = await this._readLocalRows();
+      const blockedIds = await this._blocked.getBlockedTransactionLocalIds(this.args.projectId);
+      if (!this.mounted) return;
+      this._applyRows(rows, blockedIds);
+    } catch (error) {
+      logEvent('LOCAL ONLY RELOAD ERROR', { error: errorText(error) });
+    }
+  }
+
+  /** Pull-to-refresh: a sync run of the project, then a full load. */
+  async syncAndLoadData(): Promise<void> {
+    let outcome: SyncOutcome | null = null;
+    try {
+      outcome = await this._sync.triggerSyncNow(this.args.projectId);
+    } catch {
+      outcome = null;
+    }
+    if (!this.mounted) return;
+    if (outcome !== null && (await this._handleRevoked(outcome))) return;
+    if (!this.mounted) return;
+    await this.loadData();
+  }
+
+  /** After a completed cloud setup from the banner. */
+  reloadAfterCloudSetup(): Promise<void> {
+    return this.loadData();
+  }
+
+  async isBackgroundSyncAllowed(source: string): Promise<boolean> {
+    if (!(await this._session.isSyncEnabled())) return false;
+    const companyId = await this._session.getCompanyId();
+    if (await this._session.isInitialCloudSetupRequired(companyId)) {
+      logEvent('TX BACKGROUND SYNC', { skipped: 'cloud setup required', source });
+      return false;
+    }
+    return true;
+  }
+
+  async syncAndLoadDataSilently(): Promise<void> {
+    if (!this.mounted) return;
+    this.setState({ silentSync: true });
+    try {
+      const outcome = await this._sync.triggerSyncNow(this.args.projectId);
+      if (!this.mounted) return;
+      if (!(await this._handleRevoked(outcome))) await this.reloadLocalOnly();
+    } catch (error) {
+      logEvent('SILENT SYNC ERROR', { error: errorText(error) });
+    } finally {
+      if (this.mounted) this.setState({ silentSync: false });
+    }
+  }
+
+  /** Detached from the flow that saved: the caller never waits. */
+  queuePostSaveSync(source: PostSaveSource): void {
+    let resolveQueued: () => void = () => undefined;
+    const queued = new Promise<void>((resolve) => (resolveQueued = resolve));
+    queueMicrotask(() => {
+      void this._syncAfterTransactionSaveIfAllowed(source).finally(resolveQueued);
+    });
+    this._detach(() => queued);
+  }
+
+  private async _syncAfterTransactionSaveIfAllowed(source: PostSaveSource): Promise<void> {
+    try {
+      if (await this.isBackgroundSyncAllowed(`post_save_${source}`)) await this.syncAndLoadDataSilently();
+    } catch (error) {
+      logEvent('POST SAVE TX SYNC', { nonFatalError: errorText(error) });
+    }
+  }
+
+  // ----- project identity and financial context -----
+
+  private async _redirectIfProjectIdentityChanged(): Promise<boolean> {
+    const current = await this._projectSessions.getCurrentProjectId();
+    if (!this.mounted) return true;
+    if (current === null || current === this.args.projectId) return false;
+    const rebound = await this._ui.rebindProject();
+    if (!rebound && this.mounted) {
+      const project = await this._projectSessions.getCurrentProject();
+      const name = typeof project.projectName === 'string' && project.projectName.trim() !== '' ? project.projectName : this.args.projectName;
+      if (this.mounted) this._ui.replaceWithTransactions({ projectId: current, projectName: name });
+    }
+    return true;
+  }
+
+  private async _refreshFinancialContext(): Promise<void> {
+    const companyId = await this._session.getCompanyId();
+    try {
+      const context = await ProjectFinancialContext.resolve(companyId, this.args.projectId);
+      this.setState({ baseCurrencyId: context.baseCurrencyId });
+      await context.assertTransactionHistoryResolved(companyId, this.args.projectId);
+      this.setState({ financialErrorCode: null });
+    } catch (error) {
+      if (!(error instanceof ProjectFinancialContextException)) throw error;
+      this.setState(error.code === PROJECT_CURRENCY_UNAVAILABLE ? { financialErrorCode: error.code, baseCurrencyId: null } : { financialErrorCode: error.code });
+    }
+  }
+
+  get financialMessage(): Bilingual {
+    return this.state.financialErrorCode === PROJECT_LEGACY_CURRENCY_UNRESOLVED ? LIST_TEXTS.legacyCurrency : LIST_TEXTS.currencyUnavailable;
+  }
+
+  /** Whether totals may be shown or exported; tells the user why not. */
+  async allowFinancialOutput(): Promise<boolean> {
+    try {
+      await this._refreshFinancialContext();
+    } catch (error) {
+      logEvent('Transaction output context failed', { error: errorText(error) });
+      this.setState({ financialErrorCode: PROJECT_CURRENCY_UNAVAILABLE, baseCurrencyId: null });
+    }
+    if (!this.mounted) return false;
+    const base = this.state.baseCurrencyId;
+    if (base !== null) {
+      const unresolved = this.state.allTransactions.some(
+        (t) => !((t.financialContractVersion === 1 && t.baseCurrencyId === null && base === 1) || (t.financialContractVersion === 2 && t.baseCurrencyId === base)),
+      );
+      if (unresolved) this.setState({ financialErrorCode: PROJECT_LEGACY_CURRENCY_UNRESOLVED });
+    }
+    if (this.state.financialErrorCode === null && this.state.baseCurrencyId !== null) return true;
+    this.setState({});
+    this._ui.showSnackBar(this.financialMessage);
+    return false;
+  }
+
+  // ----- search and filter -----
+
+  private _filtered(all: readonly TransactionModel[]): TransactionModel[] {
+    return filterTransactions(all, this.filter, { search: this.state.searchText, language: this._ui.language, now: platform().clock.now() });
+  }
+
+  applyFilters(): void {
+    this.setState({ shownTransactions: this._filtered(this.state.allTransactions), filterRevision: this.state.filterRevision + 1 });
+  }
+
+  /** The filter sheet changed the filter in place; redraw without filtering. */
+  filterEdited(): void {
+    this.setState({ filterRevision: this.state.filterRevision + 1 });
+  }
+
+  openSearch(): void {
+    this.setState({ searchOpen: true });
+  }
+
+  closeSearch(): void {
+    this.setState({ searchOpen: false, searchText: '' });
+    this.applyFilters();
+  }
+
+  setSearchText(text: string): void {
+    this.setState({ searchText: text });
+    this.applyFilters();
+  }
+
+  clearFiltersAndSearch(): void {
+    this.filter.clear();
+    this.setState({ searchText: '' });
+    this.applyFilters();
+  }
+
+  /** The filtered empty state shows when anything could have been filtered out. */
+  get emptyIsFiltered(): boolean {
+    return this.filter.isActive || this.state.searchText.trim() !== '' || this.state.allTransactions.length > 0;
+  }
+
+  // ----- header -----
+
+  manualSyncNow(): Promise<void> {
+    return this.manualSync.syncNow();
+  }
+
+  async openStatistics(): Promise<void> {
+    if (!(await this.allowFinancialOutput()) || !this.mounted) return;
+    await this._ui.openStatistics(this.state.allTransactions);
+  }
+
+  openHelp(): Promise<void> {
+    return this._ui.openHelp();
+  }
+
+  /** The list report; one at a time. */
+  async openTransactionsReport(): Promise<void> {
+    if (this.state.reportPreparing) return;
+    this.setState({ reportPreparing: true });
+    try {
+      await this._ui.openTransactionsReport(this);
+    } finally {
+      if (this.mounted) this.setState({ reportPreparing: false });
+    }
+  }
+
+  /** For the report: a busy flag it may hold while it prepares. */
+  setReportPreparing(busy: boolean): void {
+    this.setState({ reportPreparing: busy });
+  }
+
+  // ----- rows and quick actions -----
+
+  localRowFor(t: TransactionModel): LocalTransactionModel | null {
+    return findLocalRow(this.state.localRows, t);
+  }
+
+  canEdit(row: LocalTransactionModel): boolean {
+    return canEditLocalTransaction(row, this.state.userId, this.state.role);
+  }
+
+  async showQuickActions(t: TransactionModel, box: RowBox): Promise<void> {
+    const row = this.localRowFor(t);
+    const request = { ...quickActionEntries(box, this._ui.screenWidth, this._ui.language, row !== null && this.canEdit(row)) };
+    const picked = await this._ui.showQuickActions(request);
+    if (!this.mounted || picked === null) return;
+    if (picked === 'edit') await this.openEditScreen(t);
+    else await this.printTransaction(t);
+  }
+
+  async openBlockedReview(): Promise<void> {
+    await this._ui.openBlockedItemsReview();
+    if (this.mounted) await this.reloadLocalOnly();
+  }
+
+  private _staleScreen(): StaleGateScreen {
+    const mounted = () => this.mounted;
+    return {
+      get mounted() {
+        return mounted();
+      },
+      showSnackBar: (text, ms, tone) => this._ui.showSnackBar(text, ms, tone),
+    };
+  }
+
+  private _showClosed(): void {
+    ProjectStatusGate.showClosedSnackBar({
+      isEnglish: this._ui.language === 'en',
+      showSnackBar: (r: SnackBarRequest) => this._ui.showSnackBar({ en: r.message, ar: r.message }, r.durationMs, r.tone),
+    });
+  }
+
+  async openEditScreen(t: TransactionModel): Promise<void> {
+    if (this.state.projectClosed) {
+      this._showClosed();
+      return;
+    }
+    if (await CompanyDataStaleGate.blockIfStale(this._staleScreen(), this._session)) return;
+    if (!this.mounted) return;
+    const row = this.localRowFor(t);
+    if (row === null) {
+      this._ui.showSnackBar(LIST_TEXTS.localCopyMissing);
+      return;
+    }
+    if (!this.canEdit(row)) {
+      this._ui.showSnackBar(LIST_TEXTS.editRefused);
+      return;
+    }
+    const result = await this._ui.openTransactionForm({ projectId: this.args.projectId, projectName: this.args.projectName, isEdit: true, transaction: row });
+    if (isSavedResult(result) && this.mounted) {
+      await this.reloadLocalOnly();
+      this.queuePostSaveSync('edit');
+    }
+  }
+
+  async openAddScreen(): Promise<void> {
+    if (this.state.projectClosed) {
+      this._showClosed();
+      return;
+    }
+    if (await CompanyDataStaleGate.blockIfStale(this._staleScreen(), this._session)) return;
+    if (!this.mounted) return;
+    const result = await this._ui.openTransactionForm({ projectId: this.args.projectId, projectName: this.args.projectName, isEdit: false });
+    if (isSavedResult(result) && this.mounted) {
+      await this.reloadLocalOnly();
+      this.queuePostSaveSync('create');
+    }
+  }
+
+  async printTransaction(t: TransactionModel): Promise<void> {
+    if (!(await this.allowFinancialOutput())) return;
+    if (!this.mounted) return;
+    try {
+      if (t.enteredAmount === 0 || t.baseAmount === 0) {
+        this._ui.showSnackBar(LIST_TEXTS.invalidPrintAmount);
+        return;
+      }
+      const language = this._ui.language;
+      const data = buildVoucherDataForTransaction({
+        transaction: t,
+        row: this.localRowFor(t),
+        login: await this._session.getLoginData(),
+        projectName: this.args.projectName,
+        baseCurrencyId: this.state.baseCurrencyId,
+        accountNames: this.state.accountNames,
+        language,
+      });
+      if (!this.mounted) return;
+      await this._ui.openPdfPreview({
+        title: language === 'en' ? LIST_TEXTS.voucherTitle.en : LIST_TEXTS.voucherTitle.ar,
+        fileName: transactionVoucherFileName(t.transactionDate),
+        initialPageFormat: VOUCHER_INITIAL_FORMAT,
+        documentBuilder: (format) => this._buildVoucher(data, language, format),
+      });
+    } catch (error) {
+      logEvent('TRANSACTION VOUCHER PRINT', { error: errorText(error) });
+      if (this.mounted) this._ui.showSnackBar(LIST_TEXTS.printFailed, DEFAULT_SNACK_BAR_DURATION_MS);
+    }
+  }
+
+  private _buildVoucher(...args: Parameters<VoucherBuilder>): Promise<Uint8Array> {
+    if (this._voucherBuilder) return this._voucherBuilder(...args);
+    return import('../helpers/transaction_row_voucher').then((m) => m.buildRowVoucherPdf(...args));
+  }
+}
