@@ -63,6 +63,40 @@ export interface TransactionsListReportSource {
   reportBusyChanged?(busy: boolean): void;
 }
 
+/** What the report reads of the transactions list's controller. */
+export interface TransactionsListReportOwner {
+  readonly projectId: number;
+  readonly projectName: string;
+  readonly mounted: boolean;
+  readonly filter: TransactionsReportFilterValues;
+  readonly state: {
+    readonly shownTransactions: readonly TransactionModel[];
+    readonly localRows: readonly { readonly syncStatus: string }[];
+    readonly searchText: string;
+    readonly accountNames: { label(accountId: number | null | undefined): string | null };
+    readonly baseCurrencyId: number | null;
+  };
+  allowFinancialOutput(): Promise<boolean>;
+}
+
+/** The list controller as the report's source; every read is of its state at that moment. */
+export function reportSourceOfList(list: TransactionsListReportOwner): TransactionsListReportSource {
+  return {
+    projectId: list.projectId,
+    projectName: list.projectName,
+    get mounted() {
+      return list.mounted;
+    },
+    shownTransactions: () => list.state.shownTransactions,
+    localRows: () => list.state.localRows,
+    filter: () => list.filter,
+    searchText: () => list.state.searchText,
+    accountNameOf: (accountId) => list.state.accountNames.label(accountId),
+    allowFinancialOutput: () => list.allowFinancialOutput(),
+    baseCurrencyId: () => list.state.baseCurrencyId,
+  };
+}
+
 /** What only the view can do. */
 export interface TransactionsListReportUi {
   /** The localisations active now. */

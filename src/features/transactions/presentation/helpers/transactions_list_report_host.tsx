@@ -10,8 +10,11 @@ import { PdfPreviewView } from '../../../../core/services/pdf/pdf_preview_view';
 import { showAppConfirmation } from '../../../../core/widgets/app_confirmation';
 import type { LocaleScopeValue } from '../../../../core/widgets/localization_scope';
 import { say } from '../../../../core/widgets/screen_controller';
+import type { TransactionsUi } from '../screens/transactions_controller';
+import { StatisticsScreen } from '../screens/statistics_screen';
 import { ReportOptionsSheet } from '../widgets/report_options_sheet';
-import type { TransactionsListReportUi } from './transactions_list_report_flow';
+import { showTransactionsHelpSheet } from '../widgets/transactions_help_sheet';
+import { reportSourceOfList, TransactionsListReportExport, type TransactionsListReportUi } from './transactions_list_report_flow';
 
 function ReportPreviewPage(args: PdfPreviewArgs) {
   const ctx = useNavContext();
@@ -33,6 +36,20 @@ export function makeTransactionsListReportUi(nav: NavContext, scope: { readonly 
     chooseReportOptions: () => ReportOptionsSheet.show(nav),
     openPdfPreview: async (args) => {
       await nav.navigator.push(() => <ReportPreviewPage {...args} />, { name: 'transactions-report-preview' });
+    },
+  };
+}
+
+/** The header menu's three entries for the list's view: the list PDF, help and statistics. */
+export function makeTransactionsReportEntries(
+  nav: NavContext,
+  scope: { readonly current: LocaleScopeValue },
+): Pick<TransactionsUi, 'openTransactionsReport' | 'openHelp' | 'openStatistics'> {
+  return {
+    openTransactionsReport: (list) => new TransactionsListReportExport(reportSourceOfList(list), makeTransactionsListReportUi(nav, scope)).open(),
+    openHelp: () => showTransactionsHelpSheet(nav),
+    openStatistics: async (transactions) => {
+      await nav.navigator.push(() => <StatisticsScreen transactions={transactions} />, { name: 'transactions-statistics' });
     },
   };
 }
