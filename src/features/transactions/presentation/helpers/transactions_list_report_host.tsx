@@ -8,7 +8,7 @@ import { snackBarMessenger } from '../../../../core/navigation/snack_bar';
 import type { PdfPreviewArgs } from '../../../../core/services/pdf/pdf_preview_screen';
 import { PdfPreviewView } from '../../../../core/services/pdf/pdf_preview_view';
 import { showAppConfirmation } from '../../../../core/widgets/app_confirmation';
-import type { LocaleScopeValue } from '../../../../core/widgets/localization_scope';
+import { localeScopeValue } from '../../../../core/widgets/localization_scope';
 import { say } from '../../../../core/widgets/screen_controller';
 import type { TransactionsUi } from '../screens/transactions_controller';
 import { StatisticsScreen } from '../screens/statistics_screen';
@@ -25,9 +25,13 @@ function ReportPreviewPage(args: PdfPreviewArgs) {
   );
 }
 
-/** `scope` is read at each call, so every text follows the language active then. */
-export function makeTransactionsListReportUi(nav: NavContext, scope: { readonly current: LocaleScopeValue }): TransactionsListReportUi {
-  const l10n = () => scope.current.localizations;
+/** The screen's active language, read at each call so every text follows the language active then. */
+export interface ActiveLanguage {
+  readonly current: { readonly isEnglish: boolean };
+}
+
+export function makeTransactionsListReportUi(nav: NavContext, scope: ActiveLanguage): TransactionsListReportUi {
+  const l10n = () => localeScopeValue({ languageCode: scope.current.isEnglish ? 'en' : 'ar' }).localizations;
   return {
     localizations: l10n,
     showSnackBar: (text) => snackBarMessenger.show(say(l10n(), text)),
@@ -43,7 +47,7 @@ export function makeTransactionsListReportUi(nav: NavContext, scope: { readonly 
 /** The header menu's three entries for the list's view: the list PDF, help and statistics. */
 export function makeTransactionsReportEntries(
   nav: NavContext,
-  scope: { readonly current: LocaleScopeValue },
+  scope: ActiveLanguage,
 ): Pick<TransactionsUi, 'openTransactionsReport' | 'openHelp' | 'openStatistics'> {
   return {
     openTransactionsReport: (list) => new TransactionsListReportExport(reportSourceOfList(list), makeTransactionsListReportUi(nav, scope)).open(),
