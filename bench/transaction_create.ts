@@ -1,8 +1,8 @@
 // 10,000 signed, queued cloud-mode transaction creates through the repository (write context,
 // project and money checks, contract binding, author proof, row and intent in one transaction)
 // against better-sqlite3 inserting the same row and queue row in one transaction each. Prints
-// both, the ratio and the time of each thousand, since the project-history check reads the
-// project's rows on every create.
+// both, the ratio and the time of each thousand: a check that grew with the project's rows or
+// the queue would show as thousands that get slower.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -29,9 +29,9 @@ for (let i = 1; i <= Number(count); i++) ids.push((await repo.createTransaction(
 process.stdout.write('ready\n');
 await new SyncManager().runSync();
 for (const localId of ids.slice(0, Number(edits))) {
-  const [row] = await db.query('SELECT server_id, notes, sync_status FROM local_transactions WHERE local_id = ?', [localId]);
-  // Only acknowledged rows: an edit of a row whose create answer was lost is another case.
-  if (row.sync_status !== 'synced') continue;
+  // Acknowledged or not: an unacknowledged row rewrites its create, which a lost answer makes the
+  // server refuse on replay; the parent then restores it and makes the edit again.
+  const [row] = await db.query('SELECT server_id, notes FROM local_transactions WHERE local_id = ?', [localId]);
   await repo.updateTransaction({ ...input(`${String(row.notes)}-edited`), localId, serverId: row.server_id as number | null });
 }
 await repo.createTransaction(input(`${prefix}-late`));

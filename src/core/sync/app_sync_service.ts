@@ -17,6 +17,7 @@ import { SyncFamilyPorts } from './sync_family_ports';
 import type { RunPullState } from './pull_chain';
 import { SyncManager } from './sync_manager';
 import { SyncQueueService } from './sync_queue_service';
+import { SyncRunAuthorityLease } from './sync_run_authority_lease';
 import { combineSyncResults, SyncOutcome, SyncOutcomes, SyncRunResult } from './sync_run_result';
 
 export const PREPASS_FAILED = 'contract_bound_children_prepass_failed';
@@ -79,6 +80,8 @@ interface RunState {
   pullComplete: boolean;
   /** The run's own push, which the pull may call once more for intents that waited on accounts. */
   manager?: SyncManager;
+  /** Taken as the run starts; the pull's requests are refused once it no longer holds. */
+  lease: SyncRunAuthorityLease;
 }
 
 /** A run that ends early with an outcome, from any phase. */
@@ -224,7 +227,10 @@ export class AppSyncService {
   // ----- one run -----
 
   private async _run(force: boolean, projectId: number | null): Promise<SyncOutcome> {
-    const run: RunState = { projectId: projectId ?? this._lastProjectId, companyId: 0, result: null, revokedMessage: null, pullComplete: true };
+    const run: RunState = {
+      projectId: projectId ?? this._lastProjectId, companyId: 0, result: null, revokedMessage: null, pullComplete: true,
+      lease: SyncRunAuthorityLease.capture(),
+    };
     if (run.projectId === null) {
       try {
         run.projectId = await this._projectSessions().getCurrentProjectId();
@@ -386,6 +392,7 @@ export class AppSyncService {
       result: run.result ?? new SyncRunResult(0, 0, 0, 0, []),
       pullComplete: run.pullComplete,
       revokedMessage: run.revokedMessage,
+      lease: run.lease,
       pushAgain: manager ? () => manager.runSync({ pullSuppliersAfterPush: false, includeFailedItems: false }) : undefined,
     };
     const revoked = await SyncFamilyPorts.pullChain.run(state);

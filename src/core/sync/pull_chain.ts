@@ -2,11 +2,13 @@
 // failed step keeps what the steps before it applied. A refused project (403
 // "PROJECT_ACCESS_DENIED") on a project step ends the chain as revoked; a session expiry on the
 // company chart or the transactions reaches the run; every other failure marks the pull
-// incomplete and the next step runs.
+// incomplete and the next step runs. The steps' requests carry the run's lease: once it no longer
+// holds, the chain ends before anything else is sent.
 import { ProjectAccessDeniedException, SessionExpiredException } from '../network/api_exceptions';
 import { logEvent } from '../../platform/logging';
 import { pullCompanyChart, pullMasterChart } from '../../features/accounting/data/local_account_data_source';
 import { combineSyncResults, SyncRunResult } from './sync_run_result';
+import { SyncJobContext, SyncRunAuthoritySupersededException } from './sync_run_authority_lease';
 import { SyncFamilyPorts, type SyncPullChain, type SyncPullState } from './sync_family_ports';
 import { pullContext, pullContracts, pullItemKinds, pullProjectLinks, pullProjectMaterials, pullSupplies, pullUnits, type PullContext } from './pull_steps';
 
@@ -75,6 +77,8 @@ export async function runPullChain<R extends PullRunResult>(job: PullJob<R>): Pr
       const outcome = await action();
       logEvent('SYNC PULL', { step: name, ok: true, result: typeof outcome === 'number' || typeof outcome === 'boolean' ? outcome : null });
     } catch (e) {
+      // The run no longer speaks for the session: no later step may send anything.
+      if (e instanceof SyncRunAuthoritySupersededException) throw e;
       if (policy.revokes && e instanceof ProjectAccessDeniedException) {
         logEvent('SYNC PULL', { step: name, event: 'project access denied', projectId, error: describe(e) });
         throw new Revoked(e);
@@ -141,7 +145,7 @@ export const syncPullChain: SyncPullChain = {
   async run(state: RunPullState) {
     const runErrors: string[] = [];
     const end = await runPullChain({
-      ctx: pullContext(),
+      ctx: pullContext(undefined, state.lease ? { api: new SyncJobContext(state.lease).client } : {}),
       projectId: state.projectId,
       result: state.result,
       runErrors,

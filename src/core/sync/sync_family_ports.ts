@@ -7,7 +7,7 @@ import { ImmutableSyncQueueGuard, type ImmutableSyncQueueSnapshot } from './immu
 import type { JsonMap } from './sync_payload_json';
 import type { SyncQueueItem } from './sync_queue_item';
 import type { SyncRunResult } from './sync_run_result';
-import type { SyncJobContext } from './sync_run_authority_lease';
+import type { SyncJobContext, SyncRunAuthorityLease } from './sync_run_authority_lease';
 
 /** What a family's sync step is given: the row as read, its snapshot and the job's context. */
 export interface SyncStepInput {
@@ -67,6 +67,8 @@ export interface SyncPullState {
   result: SyncRunResult;
   pullComplete: boolean;
   revokedMessage: string | null;
+  /** The run's lease: the chain's requests go through a client bound to it. */
+  readonly lease?: SyncRunAuthorityLease;
 }
 
 /** The pull chain ends the run revoked by returning a message; otherwise it returns null. */

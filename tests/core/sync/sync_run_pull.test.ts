@@ -1,9 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { insertCloudProject } from '../../../devcloud/families/projects_family';
 import { T_UNITS } from '../../../devcloud/families/catalogue_family';
 import { insertCloudRow } from '../../../devcloud/test_support';
 import { AppSyncService } from '../../../src/core/sync/app_sync_service';
 import { installSyncPullChain } from '../../../src/core/sync/pull_chain';
+import { ProjectSessionService } from '../../../src/features/projects/data/services/project_session_service';
+import { installTransactionSyncPorts } from '../../../src/features/transactions/data/repositories/transaction_sync_ports';
+import { SessionService } from '../../../src/services/session_service';
 import { startSyncRunEnv, type SyncRunEnv } from '../../support/sync_run_env';
 
 let env: SyncRunEnv;
@@ -58,5 +61,22 @@ describe('the sync run with its pull chain', () => {
     env.cloud.faults.add({ path: '/api/Auth/refresh-token', status: 401, times: 'always' });
     const expired = await sync().triggerSyncNow(projectId);
     expect([expired.wasSkipped, expired.skipReason]).toEqual([true, 'session_expired']);
+  });
+
+  it('sends the transactions pull under the run\'s lease: once the session moves on, nothing more of the run reaches the stand-in', async () => {
+    installTransactionSyncPorts();
+    await new ProjectSessionService().saveCurrentProject(projectId, 'Tower', 'T1', 1, 'ACTIVE');
+    expect((await sync().triggerSyncNow(projectId)).failureReason).toBe(null);
+    expect(paths().filter((p) => p.startsWith('GET /api/Transactions'))).toHaveLength(1);
+
+    env.h.http.requests.length = 0;
+    const chart = '/api/AccountsCompany/flat-full';
+    env.cloud.faults.add({ path: chart, delayMs: 200 });
+    const run = sync().triggerSyncNow(projectId);
+    await vi.waitFor(() => expect(paths()).toContain(`GET ${chart}`));
+    SessionService.sessionStateVersionNotifier.raise();
+    const outcome = await run;
+    expect(outcome.failureReason).toBe('sync_incomplete');
+    expect(paths().slice(paths().indexOf(`GET ${chart}`))).toEqual([`GET ${chart}`]);
   });
 });

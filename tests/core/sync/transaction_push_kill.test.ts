@@ -4,8 +4,9 @@
 // then ends with every intent "synced" and each transaction once on the stand-in, by sync id,
 // with its last content. Seeds are fixed in CI; replay one with TX_KILL_SEED=<seed>.
 // An update is only ever cut before its route ran: a lost answer to an applied update is a
-// version conflict on replay, held for review and restored from the server. Edits go to
-// acknowledged rows only: a re-signed create whose first answer was lost is refused on replay.
+// version conflict on replay, held for review and restored from the server. An edit of a row
+// whose create answer was lost re-signs the create, which the stand-in refuses on replay: that
+// held create is restored from the server record of its sync id and the edit is made again.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,6 +21,8 @@ import type { DevCloud } from '../../../devcloud/types';
 import { setBuildConfigForTests } from '../../../src/config/build_config';
 import { AppDatabase } from '../../../src/core/database/app_database';
 import { SyncManager } from '../../../src/core/sync/sync_manager';
+import { ProjectSessionService } from '../../../src/features/projects/data/services/project_session_service';
+import { TransactionRepository } from '../../../src/features/transactions/data/repositories/transaction_repository';
 import { installTransactionSyncPorts } from '../../../src/features/transactions/data/repositories/transaction_sync_ports';
 import { resetAppForTests } from '../../../src/main/reset_app_for_tests';
 import { createNodePlatform } from '../../../src/platform/node/node_platform';
@@ -86,8 +89,13 @@ afterAll(async () => {
   for (const f of folders) rmSync(f, { recursive: true, force: true });
 });
 
+const input = (notes: string) => ({
+  projectId, transactionType: 'expense', transactionDate: new Date(2026, 2, 14, 9), enteredAmount: 12.5, enteredAmountCanonical: '12.5',
+  currencyId: 1, baseAmount: -12.5, baseAmountCanonical: '-12.5', baseCurrencyId: 1, notes,
+});
+
 describe('transaction pushes cut at a random request', () => {
-  const seeds = propertySeeds('TX_KILL_SEED', [3, 7, 19, 42, 77, 101], 4);
+  const seeds = propertySeeds('TX_KILL_SEED', [3, 7, 19, 32, 42, 77, 95, 101], 4);
   it.each(seeds)('seed %i', async (seed) => {
     const rnd = mulberry32(seed);
     const count = 2 + Math.floor(rnd() * 3);
@@ -124,9 +132,24 @@ describe('transaction pushes cut at a random request', () => {
     const db = await AppDatabase.database;
     await signIn(account.companyCode, account.loginName, account.password);
     installTransactionSyncPorts();
-    const held = await db.query("SELECT * FROM sync_queue WHERE status NOT IN ('pending', 'failed', 'synced')");
-    expect(held, context).toEqual([]);
+    await new ProjectSessionService().saveCurrentProject(projectId, 'Kill', 'K', 1, 'ACTIVE');
     await new SyncManager().runSync();
+    // Only a re-signed create of a record the server already has may be held; the user restores it
+    // from the server and makes the edit again on the now server-backed row.
+    const held = await db.query<{ local_id: number; entity_local_id: number; operation_type: string; blocked_reason: string }>(
+      "SELECT local_id, entity_local_id, operation_type, blocked_reason FROM sync_queue WHERE status NOT IN ('pending', 'failed', 'synced')",
+    );
+    for (const h of held) expect([h.operation_type, h.blocked_reason], context).toEqual(['create', 'TRANSACTION_SYNC_ID_CONFLICT']);
+    if (held.length > 0) {
+      const repo = new TransactionRepository();
+      for (const h of held) {
+        const [{ notes }] = await db.query<{ notes: string }>('SELECT notes FROM local_transactions WHERE local_id = ?', [h.entity_local_id]);
+        await repo.restoreBlockedTransactionFromServer(h.local_id);
+        const [{ server_id: serverId }] = await db.query<{ server_id: number }>('SELECT server_id FROM local_transactions WHERE local_id = ?', [h.entity_local_id]);
+        await repo.updateTransaction({ ...input(notes), localId: h.entity_local_id, serverId });
+      }
+      await new SyncManager().runSync();
+    }
 
     const queue = await db.query<{ status: string }>('SELECT status FROM sync_queue');
     expect(queue.map((q) => q.status), context).toEqual(queue.map(() => 'synced'));

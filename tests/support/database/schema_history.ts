@@ -221,6 +221,7 @@ export const SCHEMA_HISTORY: TableHistory[] = [
       ['idx_local_transactions_sync_id', '(sync_id)', 5],
       ['idx_local_transactions_demo_pack_id', '(demo_pack_id)', 26],
       ['idx_local_transactions_supplier_local_id', '(supplier_local_id)', 31, false, true],
+      ['idx_local_transactions_project_currency', '(project_id, financial_contract_version, base_currency_id)', 37],
     ],
   },
   {
@@ -232,7 +233,7 @@ export const SCHEMA_HISTORY: TableHistory[] = [
       'blocked_reason TEXT@21', 'supplier_local_id INTEGER@36', 'contract_local_id INTEGER@36', 'contract_sync_id TEXT@36',
       'contract_detail_local_id INTEGER@36', 'contract_detail_sync_id TEXT@36', 'material_local_id INTEGER@36',
       'material_sync_id TEXT@36'],
-    indexes: [],
+    indexes: [['idx_sync_queue_entity', '(entity_type, entity_local_id, operation_type, status)', 37]],
   },
   {
     name: 'local_app_settings',

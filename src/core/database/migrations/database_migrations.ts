@@ -9,11 +9,12 @@ import { LocalJourneyReferences } from '../local_journey_references';
 import * as schema from '../schema';
 import { Tables } from '../schema';
 import { columnNames } from './migration_support';
+import { createLookupIndexesV37 } from './lookup_indexes_v37';
 import { migrateLocalProjectMaterialsV23 } from './project_materials_v23';
 import { migrateSuppliersToCentralWithProjectLinks } from './suppliers_central_v12';
 import { migrateTransactionFinancialSnapshot } from './transaction_financial_v34';
 
-export const DATABASE_SCHEMA_VERSION = 36;
+export const DATABASE_SCHEMA_VERSION = 37;
 
 export interface MigrationEnvironment {
   clock: Clock;
@@ -53,6 +54,7 @@ export class DatabaseMigrations {
     await DatabaseMigrations._seedSystemItemKinds(db, env);
     await DatabaseMigrations._createDemoPackIdChildIndexes(db);
     if (version >= 36) await DatabaseMigrations._migrateLocalJourneyReferences(db);
+    if (version >= 37) await createLookupIndexesV37(db);
   }
 
   static async onUpgrade(
@@ -211,6 +213,7 @@ export class DatabaseMigrations {
     if (oldVersion < 34 && newVersion >= 34) await M._migrateTransactionFinancialSnapshot(db, ensure);
     if (oldVersion < 35 && newVersion >= 35) await schema.addContractDetailFinancialColumns(db, ensure);
     if (oldVersion < 36 && newVersion >= 36) await M._migrateLocalJourneyReferences(db);
+    if (oldVersion < 37 && newVersion >= 37) await createLookupIndexesV37(db);
   }
 
   /** Runs `statement` only when `table` has no column named `column`. */

@@ -1,6 +1,6 @@
 // The base currency of a project as the local cache knows it. Money code stops when it is not definite.
 import { AppDatabase } from '../../../core/database/app_database';
-import type { SqliteExecutor } from '../../../platform/sqlite';
+import type { SqlValue, SqliteExecutor } from '../../../platform/sqlite';
 import { readInteger } from '../../../helpers/readers';
 import { AppError } from '../../../core/errors/app_error';
 
@@ -69,7 +69,9 @@ export class ProjectFinancialContext {
 
   /**
    * Every local transaction of the project must agree with its base currency: version 1 without a
-   * currency of its own counts as dinars, version 2 must name the project's currency.
+   * currency of its own counts as dinars, version 2 must name the project's currency. Asked as the
+   * ranges of the (project, version, currency) index around the agreeing keys, so the answer costs
+   * the same however many rows agree.
    */
   async assertTransactionHistoryResolved(
     companyId: number,
@@ -77,14 +79,24 @@ export class ProjectFinancialContext {
     options: { executor?: SqliteExecutor } = {},
   ): Promise<void> {
     const executor = options.executor ?? (await AppDatabase.database);
-    const rows = await executor.query(
-      `SELECT local_id FROM ${TRANSACTIONS}
-       WHERE (company_id = ? OR company_id IS NULL) AND project_id = ?
-         AND NOT ((financial_contract_version = 1 AND base_currency_id IS NULL AND ? = ?)
-           OR (financial_contract_version = ? AND base_currency_id IS NOT NULL AND base_currency_id = ?))
-       LIMIT 1`,
-      [companyId, projectId, this.baseCurrencyId, 1, 2, this.baseCurrencyId],
+    const base = this.baseCurrencyId;
+    const v = 'financial_contract_version';
+    const c = 'base_currency_id';
+    // Around the agreeing keys (1, NULL) in a dinar project and (2, base): text sorts above numbers.
+    const ranges: [string, SqlValue[]][] = base === 1
+      ? [[`${v} < 1`, []], [`${v} = 1 AND ${c} IS NOT NULL`, []], [`${v} > 1 AND ${v} < 2`, []]]
+      : [[`${v} < 2`, []]];
+    ranges.push(
+      [`${v} = 2 AND ${c} IS NULL`, []],
+      [`${v} = 2 AND ${c} < ?`, [base]],
+      [`${v} = 2 AND ${c} > ?`, [base]],
+      [`${v} > 2`, []],
     );
+    const sql = ranges
+      .map(([range]) => `SELECT local_id FROM ${TRANSACTIONS} WHERE project_id = ? AND ${range} AND (company_id = ? OR company_id IS NULL)`)
+      .join(' UNION ALL ');
+    const args = ranges.flatMap(([, values]) => [projectId, ...values, companyId]);
+    const rows = await executor.query(`${sql} LIMIT 1`, args);
     if (rows.length > 0) throw new ProjectFinancialContextException(PROJECT_LEGACY_CURRENCY_UNRESOLVED);
   }
 }

@@ -110,3 +110,32 @@ describe('assertTransactionHistoryResolved', () => {
     expect(await code(context.assertTransactionHistoryResolved(7, 70))).toBe('PROJECT_LEGACY_CURRENCY_UNRESOLVED');
   });
 });
+
+describe('assertTransactionHistoryResolved over odd stored values', () => {
+  // The rule as one plain predicate over every row, the reference the indexed ranges must agree with.
+  const fullScan = `SELECT local_id FROM local_transactions
+    WHERE (company_id = ? OR company_id IS NULL) AND project_id = ?
+      AND NOT ((financial_contract_version = 1 AND base_currency_id IS NULL AND ? = 1)
+        OR (financial_contract_version = 2 AND base_currency_id IS NOT NULL AND base_currency_id = ?)) LIMIT 1`;
+  const versions: unknown[] = [0, 1, 1.5, 2, 3, '2x', -1];
+  const currencies: unknown[] = [null, 0, 1, 1.5, 2, 3, 'x'];
+
+  it.each([1, 2, 3])('agrees with a full scan for every single row in a project of base %i', async (base) => {
+    await insertProjectRow(env.db, { company_id: 7, server_id: 70, base_currency_id: base === 3 ? 2 : base });
+    const context = new ProjectFinancialContext(base, 70);
+    for (const version of versions) {
+      for (const currency of currencies) {
+        for (const company of [7, null, 8]) {
+          await env.db.execute('DELETE FROM local_transactions');
+          await env.db.execute(
+            `INSERT INTO local_transactions (company_id, project_id, entered_amount, currency_id, base_amount, transaction_date,
+               financial_contract_version, base_currency_id) VALUES (?, 70, 1, 1, 1, '2026-01-01', ?, ?)`,
+            [company, version as never, currency as never],
+          );
+          const expected = (await env.db.query(fullScan, [7, 70, base, base])).length > 0 ? 'PROJECT_LEGACY_CURRENCY_UNRESOLVED' : 'passed';
+          expect(await code(context.assertTransactionHistoryResolved(7, 70)), `${String(version)} ${String(currency)} ${String(company)}`).toBe(expected);
+        }
+      }
+    }
+  });
+});

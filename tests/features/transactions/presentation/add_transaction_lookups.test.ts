@@ -223,3 +223,40 @@ describe('the remembered rate', () => {
     expect(form.saveButtonEnabled).toBe(true);
   });
 });
+
+describe('account and date choices', () => {
+  it('a revenue account picked on the Expenses tab moves to Income and flips the sign without asking', async () => {
+    const p = await signedInProject(t.env);
+    const ui = new FormUi();
+    ui.picked = { accountId: 741, accountName: '41 — Client payments', accountCode: ' 41 ', transactionClass: 'REVENUE' };
+    const form = await openedForm(ui, p);
+    form.setText('amountText', '1,250');
+    expect(form.state.baseAmountText).toBe('-1,250.00');
+    await form.pickAccount();
+    expect(form.state).toMatchObject({ tabIndex: 1, committedTabIndex: 1, baseAmountText: '1,250.00', selectedAccountCode: '41', selectedAccountId: 741 });
+    expect(ui.confirmations).toEqual([]);
+    expect(ui.events).toEqual(['pickAccount(' + String(p.projectId) + ',"expense")', 'focusAmount']);
+    ui.picked = null;
+    await form.pickAccount();
+    expect(form.state.selectedAccountId).toBe(741);
+  });
+
+  it('a cancelled date still asks for the time, and each choice drops the seconds', async () => {
+    const p = await signedInProject(t.env);
+    const ui = new (class extends FormUi {
+      dates: (Date | null)[] = [null, new Date(2026, 6, 4)];
+      override pickDate(): Promise<Date | null> {
+        return Promise.resolve(this.dates.shift() ?? null);
+      }
+      override pickTime(): Promise<{ hour: number; minute: number } | null> {
+        return Promise.resolve({ hour: 8, minute: 5 });
+      }
+    })();
+    const form = await openedForm(ui, p, {}, { now: () => new Date(2026, 2, 15, 10, 30, 45, 120) });
+    await form.pickDateTime();
+    expect(form.state.date).toEqual(new Date(2026, 2, 15, 8, 5, 0, 0));
+    await form.pickDateTime();
+    expect(form.state.date).toEqual(new Date(2026, 6, 4, 8, 5, 0, 0));
+    expect(form.state.time).toEqual({ hour: 8, minute: 5 });
+  });
+});

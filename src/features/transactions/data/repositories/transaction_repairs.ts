@@ -54,7 +54,12 @@ export async function restoreBlockedTransactionFromServer(parts: TransactionRepo
   const payloadJson = typeof held[0].payload_json === 'string' ? held[0].payload_json : '';
   const queuedAt = typeof held[0].updated_at === 'string' ? held[0].updated_at : '';
   const row = entityLocalId !== null && entityLocalId > 0 ? await parts.local.getTransactionByLocalId(entityLocalId) : null;
-  if (row === null || entityServerId === null || !(entityServerId > 0) || row.serverId !== entityServerId || row.companyId !== companyId) {
+  // A create whose first answer was lost has no server id; the server's record is the one that
+  // carries its sync id, as a pull would match it.
+  const syncKey = row === null ? null : LocalJourneyReferences.uuid(row.syncId);
+  const unacknowledged = operationType === 'create' && entityServerId === null && row !== null && row.serverId === null && syncKey !== null;
+  const serverBacked = entityServerId !== null && entityServerId > 0 && row !== null && row.serverId === entityServerId;
+  if (row === null || entityLocalId === null || !(unacknowledged || serverBacked) || row.companyId !== companyId) {
     throw review(RestoreCode.identityInvalid);
   }
   const fingerprint = row.fingerprint();
@@ -72,9 +77,14 @@ export async function restoreBlockedTransactionFromServer(parts: TransactionRepo
     : TransactionEditPolicy.canEditServerBacked(wholeNumberOf(payload.originalUpdatedByUserId ?? ''), userId, role);
   if (!allowed) throw new ProjectWriteDeniedException(RestoreCode.forbidden);
 
-  const matches = (await parts.remote.getTransactions(row.projectId)).filter((r) => r.id === entityServerId);
+  const matches = (await parts.remote.getTransactions(row.projectId)).filter((r) =>
+    unacknowledged ? LocalJourneyReferences.uuid(r.syncId) === syncKey : r.id === entityServerId,
+  );
   if (matches.length !== 1) throw review(RestoreCode.recordMissing);
   const remote = matches[0];
+  // Only this row's own record: the same author, under a usable server id.
+  if (unacknowledged && (!(remote.id > 0) || remote.userId !== row.userId)) throw review(RestoreCode.identityInvalid);
+  const serverId = remote.id;
   const version = remote.serverUpdatedAtEpochMs;
   if (remote.projectId !== row.projectId || version === null || version < 0) throw review(TRANSACTION_SERVER_VERSION_MISSING);
   const mapped = mapRemoteTransactionToLocal(remote);
@@ -94,21 +104,25 @@ export async function restoreBlockedTransactionFromServer(parts: TransactionRepo
 
   await commitAuthoritativeTransactionState(async () => {
     const hash = await transactionBusinessHash(restored);
-    const trusted = await parts.versions.getState(companyId, row.projectId, entityServerId);
+    const trusted = await parts.versions.getState(companyId, row.projectId, serverId);
     if (trusted !== null && (trusted.versionEpochMs > version || (trusted.versionEpochMs === version && trusted.businessHash !== hash))) {
       throw review(RestoreCode.stateAdvanced);
     }
-    await parts.versions.saveState(hash, companyId, row.projectId, entityServerId, version);
+    await parts.versions.saveState(hash, companyId, row.projectId, serverId, version);
     await db.transaction(async (txn) => {
       const still = await txn.query(
         `SELECT local_id FROM ${Q} WHERE local_id = ? AND status = 'blocked_review' AND entity_type = 'transaction' AND operation_type = ?
-         AND entity_local_id = ? AND entity_server_id = ? AND IFNULL(payload_json, '') = ? AND IFNULL(updated_at, '') = ?`,
+         AND entity_local_id = ? AND entity_server_id IS ? AND IFNULL(payload_json, '') = ? AND IFNULL(updated_at, '') = ?`,
         [queueLocalId, operationType, entityLocalId, entityServerId, payloadJson, queuedAt],
       );
-      const current = await txn.query(`SELECT * FROM ${T} WHERE local_id = ? AND server_id = ? AND project_id = ? AND company_id = ?`, [
-        entityLocalId, entityServerId, row.projectId, companyId,
+      const current = await txn.query(`SELECT * FROM ${T} WHERE local_id = ? AND server_id IS ? AND project_id = ? AND company_id = ?`, [
+        entityLocalId, row.serverId, row.projectId, companyId,
       ]);
       if (still.length !== 1 || current.length !== 1 || LocalTransactionModel.fromMap(current[0]).fingerprint() !== fingerprint) throw review(RestoreCode.itemChanged);
+      // Another local row already holding the server's record would make it appear twice.
+      if (unacknowledged && (await txn.query(`SELECT local_id FROM ${T} WHERE server_id = ? AND local_id <> ? LIMIT 1`, [serverId, entityLocalId])).length > 0) {
+        throw review(RestoreCode.identityInvalid);
+      }
       if ((await parts.local.updateTransaction(restored, txn)) !== 1) throw review(RestoreCode.itemChanged);
       const removed = await txn.run(`DELETE FROM ${Q} WHERE local_id = ? AND status = 'blocked_review'`, [queueLocalId]);
       if (removed.changes !== 1) throw review(RestoreCode.itemChanged);

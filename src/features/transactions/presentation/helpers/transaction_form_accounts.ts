@@ -66,9 +66,3 @@ export function buildDisplayNameFromAccountMap(account: AccountEntry): string {
   const code = trimmedText(account.accountCode) || trimmedText(account.code);
   return joinCodeAndName(code, trimmedText(account.name));
 }
-
-/** The first digit of the account's code as its group number (3 expenses, 4 revenue); none otherwise. */
-export function accountGroupNumber(code: string | null | undefined): number | null {
-  const first = (code ?? '').trim().charAt(0);
-  return first >= '0' && first <= '9' && first !== '' ? Number(first) : null;
-}

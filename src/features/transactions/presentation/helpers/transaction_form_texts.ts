@@ -2,8 +2,6 @@
 import { bi } from '../../../../core/widgets/screen_controller';
 
 export const FORM_TEXTS = {
-  tabExpenses: bi('Expenses', 'المصروفات'),
-  tabIncome: bi('Income', 'الوارد'),
   retry: bi('Retry', 'إعادة المحاولة'),
   legacyCurrency: bi(
     'This project has older amounts whose base currency needs review. They have been preserved without conversion. Resolve their currency before recording or exporting totals.',

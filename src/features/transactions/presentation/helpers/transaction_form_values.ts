@@ -71,16 +71,16 @@ function groupDigits(integerDigits: string): string {
 
 /** Exact "#,##0.00" of the value's absolute amount, "-" in front of a negative; Western digits. */
 export function formatSignedMoney(value: string | number): string {
-  const d = new Decimal(typeof value === 'number' ? value : value);
-  const fixed = d.abs().toFixed(2);
-  const [whole, fraction] = fixed.split('.');
+  const rounded = new Decimal(value).toDecimalPlaces(2);
+  const [whole, fraction] = rounded.abs().toFixed(2).split('.');
   const body = `${groupDigits(whole)}.${fraction}`;
-  return d.isNegative() && !d.isZero() ? `-${body}` : body;
+  // Only an amount that is still below zero once rounded carries a sign: never "-0.00".
+  return rounded.isNegative() && !rounded.isZero() ? `-${body}` : body;
 }
 
 /** A value within 0.005 of a whole number as "#,##0", else "#,##0.##"; always of the absolute value. */
 export function formatCleanNumber(value: string | number): string {
-  const d = new Decimal(typeof value === 'number' ? value : value).abs();
+  const d = new Decimal(value).abs();
   const whole = d.toDecimalPlaces(0);
   if (d.minus(whole).abs().lessThan('0.005')) return groupDigits(whole.toFixed(0));
   const text = CanonicalDecimal.canon(d.toDecimalPlaces(2));

@@ -10,6 +10,7 @@ import { DEFAULT_SNACK_BAR_DURATION_MS, type SnackBarTone } from '../../../../co
 import { TransactionCurrencyPreferenceService } from '../../../../core/services/transaction_currency_preference_service';
 import { TransactionQueueReviewRequiredException } from '../../../../core/sync/sync_errors';
 import { bi, ScreenController, type Bilingual } from '../../../../core/widgets/screen_controller';
+import { parseIso } from '../../../../platform/clock';
 import { logEvent } from '../../../../platform/logging';
 import { platform } from '../../../../platform/platform';
 import type { SqliteExecutor } from '../../../../platform/sqlite';
@@ -329,10 +330,6 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
     return this.state.tabIndex === INCOME_TAB;
   }
 
-  get title(): Bilingual {
-    return this.isEdit ? bi('Edit Financial Transaction', 'تعديل حركة مالية') : bi('Add Financial Transaction', 'إضافة حركة مالية');
-  }
-
   get voucherLabel(): Bilingual {
     return this.isRevenue ? FORM_TEXTS.voucherIncome : FORM_TEXTS.voucherExpense;
   }
@@ -485,17 +482,14 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
 
   /**
    * A tap on a direction tab. Without an account the switch is immediate; with one, the check of
-   * the account against the new direction decides (until it is installed the tab stays).
+   * the account against the new direction decides, and until that check is installed the
+   * direction stays.
    */
-  async onTabTapped(index: number): Promise<void> {
-    if (index === this.state.committedTabIndex) return;
-    if (this.state.selectedAccountId === null) {
-      this.commitTabSwitch(index);
-      return;
-    }
-    this.showTab(index);
-    await Promise.resolve();
-    if (this.mounted) this.revertTab();
+  onTabTapped(index: number): Promise<void> {
+    if (index === this.state.committedTabIndex) return Promise.resolve();
+    if (this.state.selectedAccountId === null) this.commitTabSwitch(index);
+    else this.revertTab();
+    return Promise.resolve();
   }
 
   private _contractResetPatch(): ContractSelectionPatch {
@@ -889,7 +883,7 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
   /** The edited row's values into the fields at once. */
   _fillEditData(row: LocalTransactionModel): void {
     const legacyDinar = row.financialContractVersion === 1 && row.currencyId === 1;
-    const date = row.transactionDate ? this._parseStoredDate(row.transactionDate) : null;
+    const date = row.transactionDate ? parseIso(row.transactionDate) : null;
     const when = date ?? clockNow();
     const tab = (row.transactionType ?? '').toLowerCase() === 'revenue' ? INCOME_TAB : EXPENSE_TAB;
     const contractor = row.isContractPayment || row.contractLocalId !== null || row.contractDetailLocalId !== null;
@@ -919,13 +913,6 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
     this._resolveSelectedAccountNameFromLoadedAccounts();
     this._recalculateBaseAmount();
     void this._refreshSelectedAccountNameFromApi();
-  }
-
-  private _parseStoredDate(text: string): Date | null {
-    const m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2}))?)?/.exec(text.trim());
-    if (!m) return null;
-    const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0));
-    return Number.isNaN(d.getTime()) ? null : d;
   }
 
   async _refreshSelectedAccountNameFromApi(): Promise<void> {
@@ -983,7 +970,7 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
   /** Reruns, in a fixed order, only the look-ups that failed. */
   async retryFailedLookups(): Promise<void> {
     const failed = () => this.state.failedLookups;
-    const steps: [boolean | (() => boolean), () => Promise<void>][] = [
+    const steps: [() => boolean, () => Promise<void>][] = [
       [() => this.isEdit && this.transaction !== null && (failed().has('identity') || failed().has('relationshipRead')), () => this._restoreEditRelationships(this.transaction as LocalTransactionModel)],
       [() => failed().has('currency'), () => this._loadFinancialContext()],
       [() => failed().has('classification'), () => this._loadClassificationRequirement()],
@@ -1003,7 +990,7 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
     ];
     for (const [when, run] of steps) {
       if (!this.mounted) return;
-      if (typeof when === 'function' ? when() : when) await run();
+      if (when()) await run();
     }
     if (this.mounted && this.state.selectedContractId === null) this.removeFailedLookup('contractDetails', 'contractSummary');
   }

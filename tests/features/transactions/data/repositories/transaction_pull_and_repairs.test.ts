@@ -111,6 +111,49 @@ describe('repairs', () => {
     expect((await new SyncManager().runSync()).errors).toEqual([]);
   });
 
+  it('restores a held create whose first answer was lost from the server record of its sync id', async () => {
+    const p = await signedInProject(t.env);
+    installTransactionSyncPorts();
+    const { localId } = await repo().createTransaction(dinarExpense(p, { notes: 'first' }));
+    t.env.cloud.faults.add({ path: '/api/Transactions/sync-create', dropAfterRoute: true });
+    await new SyncManager().runSync();
+    // Edited and re-signed while the server already holds the first content: refused on replay.
+    await repo().updateTransaction(dinarExpense(p, { localId, notes: 'second' }));
+    await new SyncManager().runSync();
+    const [held] = await t.env.db.query("SELECT local_id, operation_type, entity_server_id FROM sync_queue WHERE status = 'blocked_review'");
+    expect(held).toMatchObject({ operation_type: 'create', entity_server_id: null });
+    const [{ sync_id: syncId }] = await t.env.db.query('SELECT sync_id FROM local_transactions WHERE local_id = ?', [localId]);
+    const [record] = t.env.cloud.db.prepare(`SELECT id, notes FROM ${T_TRANSACTIONS} WHERE sync_id = ?`).all(syncId) as { id: number; notes: string }[];
+    expect(record.notes).toBe('first');
+
+    await repo().restoreBlockedTransactionFromServer(held.local_id as number);
+    expect(await localRows(t.env)).toEqual([{ local_id: localId, server_id: record.id, notes: 'first', sync_status: 'synced' }]);
+    expect(await t.env.db.query("SELECT * FROM sync_queue WHERE status = 'blocked_review'")).toEqual([]);
+    // Server-backed and trusted now: the edit is made again and lands as an update of that record.
+    await repo().updateTransaction(dinarExpense(p, { localId, serverId: record.id, notes: 'second' }));
+    expect((await new SyncManager().runSync()).errors).toEqual([]);
+    expect(t.env.cloud.db.prepare(`SELECT id, notes FROM ${T_TRANSACTIONS} WHERE sync_id = ?`).all(syncId)).toEqual([{ id: record.id, notes: 'second' }]);
+  });
+
+  it.each<[string, (env: AppTestEnv, syncId: string) => void, string]>([
+    ['the server has no record of that sync id', (env, syncId) => void env.cloud.db.prepare(`UPDATE ${T_TRANSACTIONS} SET sync_id = 'gone', sync_key = 'gone' WHERE sync_id = ?`).run(syncId), 'TRANSACTION_SERVER_RECORD_MISSING'],
+    ['the record of that sync id is another user\'s', (env, syncId) => void env.cloud.db.prepare(`UPDATE ${T_TRANSACTIONS} SET user_id = user_id + 1000 WHERE sync_id = ?`).run(syncId), 'TRANSACTION_RECOVERY_IDENTITY_INVALID'],
+  ])('keeps a held create without a server id when %s', async (_name, change, code) => {
+    const p = await signedInProject(t.env);
+    installTransactionSyncPorts();
+    const { localId } = await repo().createTransaction(dinarExpense(p, { notes: 'first' }));
+    t.env.cloud.faults.add({ path: '/api/Transactions/sync-create', dropAfterRoute: true });
+    await new SyncManager().runSync();
+    await repo().updateTransaction(dinarExpense(p, { localId, notes: 'second' }));
+    await new SyncManager().runSync();
+    const [held] = await t.env.db.query("SELECT local_id FROM sync_queue WHERE status = 'blocked_review'");
+    const [{ sync_id: syncId }] = await t.env.db.query('SELECT sync_id FROM local_transactions WHERE local_id = ?', [localId]);
+    change(t.env, String(syncId));
+    await expect(repo().restoreBlockedTransactionFromServer(held.local_id as number)).rejects.toMatchObject({ code });
+    expect(await localRows(t.env)).toEqual([{ local_id: localId, server_id: null, notes: 'second', sync_status: 'failed' }]);
+    expect(await t.env.db.query("SELECT local_id FROM sync_queue WHERE status = 'blocked_review'")).toEqual([held]);
+  });
+
   it('queues a contract-bound row once its contract is on the server, but never beside a held create', async () => {
     const p = await signedInProject(t.env);
     const companyId = p.account.company.id;
