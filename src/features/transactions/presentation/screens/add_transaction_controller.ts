@@ -10,6 +10,7 @@ import { DEFAULT_SNACK_BAR_DURATION_MS, type SnackBarTone } from '../../../../co
 import { TransactionCurrencyPreferenceService } from '../../../../core/services/transaction_currency_preference_service';
 import { TransactionQueueReviewRequiredException } from '../../../../core/sync/sync_errors';
 import { bi, ScreenController, type Bilingual } from '../../../../core/widgets/screen_controller';
+import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
 import { parseIso } from '../../../../platform/clock';
 import { logEvent } from '../../../../platform/logging';
 import { platform } from '../../../../platform/platform';
@@ -48,6 +49,16 @@ import {
 import { formSignature } from '../helpers/transaction_form_signature';
 import { loadSuggestions, matchingSuggestions } from '../helpers/transaction_form_suggestions';
 import { FORM_TEXTS } from '../helpers/transaction_form_texts';
+import {
+  PRINT_MENU_VALUE,
+  switchDirectionTab,
+  TransactionFormExitGuard,
+  type DirectionTab,
+  type TabSwitchHost,
+  type UnsavedDialogTexts,
+  type UnsavedExitAction,
+} from '../helpers/transaction_form_header';
+import { printFormVoucher, type VoucherFormValues, type VoucherPreviewRequest, type VoucherPrintHost, type VoucherPrintOutcome } from '../helpers/transaction_form_voucher';
 import {
   baseCanonical,
   canonicalOfTyped,
@@ -125,6 +136,13 @@ export interface AddTransactionUi {
   unfocus(): void;
   /** Pops the form with its result. */
   close(result: AddTransactionResult | null): void;
+  // Leaving and printing. Without them back with unsaved input stays, and printing fails with its message.
+  /** The three-button question before leaving with unsaved input; a tap outside does not close it. */
+  askUnsavedExit?(texts: UnsavedDialogTexts): Promise<UnsavedExitAction | undefined>;
+  /** The active localisation, in which a voucher is built. */
+  localizations?(): AppLocalizations;
+  /** The voucher preview on A5; resolves when it is closed. */
+  openVoucherPreview?(request: VoucherPreviewRequest): Promise<void>;
 }
 
 export interface AddTransactionState {
@@ -481,15 +499,14 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
   }
 
   /**
-   * A tap on a direction tab. Without an account the switch is immediate; with one, the check of
-   * the account against the new direction decides, and until that check is installed the
-   * direction stays.
+   * A tap on a direction tab. Without an account the switch is immediate; with one, the dialog
+   * matching the account's group asks first.
    */
-  onTabTapped(index: number): Promise<void> {
-    if (index === this.state.committedTabIndex) return Promise.resolve();
-    if (this.state.selectedAccountId === null) this.commitTabSwitch(index);
-    else this.revertTab();
-    return Promise.resolve();
+  async onTabTapped(index: number): Promise<void> {
+    if (index !== EXPENSE_TAB && index !== INCOME_TAB) return;
+    // The tab bar shows the tapped tab while the check asks; a refusal moves it back.
+    this.showTab(index);
+    await switchDirectionTab(this._tabSwitchHost(), index as DirectionTab);
   }
 
   private _contractResetPatch(): ContractSelectionPatch {
@@ -1182,4 +1199,96 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
     this._showMessage(FORM_TEXTS.saveFailed);
   }
 
+  // ----- header: direction switch, back and print -----
+
+  private _tabSwitchHost(): TabSwitchHost {
+    const mounted = () => this.mounted;
+    return {
+      get mounted() {
+        return mounted();
+      },
+      committedTabIndex: () => this.state.committedTabIndex as DirectionTab,
+      selectedAccount: () => ({ id: this.state.selectedAccountId, code: this.state.selectedAccountCode }),
+      confirmTabSwitch: (d) => this._ui.confirm({ title: d.title, text: d.text, cancelLabel: d.cancel, confirmLabel: d.confirm, dismissible: true }),
+      // The commit also drops the contract payment on a receipt and recalculates the base amount.
+      commitTabSwitch: (c) => this.commitTabSwitch(c.index, { clearAccount: c.clearAccount }),
+      revertTab: () => this.revertTab(),
+      recalculateBaseAmount: () => this._recalculateBaseAmount(),
+    };
+  }
+
+  private _exitGuard: TransactionFormExitGuard | null = null;
+
+  /** Every back request (system back and the header's back action); the page never pops on its own. */
+  onBackRequested(): Promise<UnsavedExitAction | 'closed' | 'ignored'> {
+    const mounted = () => this.mounted;
+    this._exitGuard ??= new TransactionFormExitGuard({
+      get mounted() {
+        return mounted();
+      },
+      isEdit: this.isEdit,
+      hasUnsavedChanges: () => this.hasUnsavedChanges,
+      isSaving: () => this.state.saving,
+      askUnsavedExit: (texts) => this._ui.askUnsavedExit?.(texts) ?? Promise.resolve(undefined),
+      save: (options) => this.save(options),
+      close: () => this._ui.close(null),
+    });
+    return this._exitGuard.onBackRequested();
+  }
+
+  /** The edit-mode menu's choice. */
+  async handleEditAppBarAction(value: string): Promise<void> {
+    if (value === PRINT_MENU_VALUE) await this.printCurrentTransaction();
+  }
+
+  /** Prints what the form holds, saved or not, as a voucher; never saves. */
+  printCurrentTransaction(): Promise<VoucherPrintOutcome> {
+    const mounted = () => this.mounted;
+    const ui = this._ui;
+    const host: VoucherPrintHost = {
+      get mounted() {
+        return mounted();
+      },
+      parseFormattedNumber: (text) => parseFormattedNumber(text),
+      normalizePayToForStorage: (text) => normalizePayToForStorage(text),
+      quoteCanonical: () => this._quoteCanonical(),
+      loadFinancialContext: () => this._loadFinancialContext(),
+      financialContextReady: () => this.state.financialContextReady,
+      legacyCurrencyUnresolved: () => this.state.legacyCurrencyUnresolved,
+      formValues: () => this._voucherFormValues(),
+      loginData: () => this._session.getLoginData(),
+      localizations: () => {
+        if (!ui.localizations) throw new Error('No localisation to print in');
+        return ui.localizations();
+      },
+      showMessage: (text) => this._showMessage(text),
+      unfocus: () => ui.unfocus(),
+      openVoucherPreview: (request) => (ui.openVoucherPreview ? ui.openVoucherPreview(request) : Promise.reject(new Error('No voucher preview'))),
+    };
+    return printFormVoucher(host);
+  }
+
+  private _voucherFormValues(): VoucherFormValues | null {
+    const s = this.state;
+    if (s.baseCurrencyId === null) return null;
+    return {
+      tabIndex: s.tabIndex,
+      date: s.date,
+      hour: s.time.hour,
+      minute: s.time.minute,
+      amountText: s.amountText,
+      baseAmountText: s.baseAmountText,
+      rateText: s.rateText,
+      currencyId: s.currencyId,
+      baseCurrencyId: s.baseCurrencyId,
+      voucherNo: s.voucherNo,
+      receiptNo: s.receiptNo,
+      details: s.details,
+      payTo: s.payTo,
+      notes: s.notes,
+      accountLabel: s.selectedAccountId === null ? null : this.accountDisplayName,
+      projectName: this.projectName,
+      editedRow: this.isEdit ? this.transaction : null,
+    };
+  }
 }

@@ -1,7 +1,8 @@
 // The transactions section. Until its list lands it is a placeholder with the header's manual
-// sync action, which runs one sync of the project with its feedback.
+// sync action, which runs one sync of the project with its feedback, and the add button that
+// opens the entry form.
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { checkmark, syncOutline } from 'ionicons/icons';
+import { addOutline, checkmark, syncOutline } from 'ionicons/icons';
 import { snackBarMessenger, DEFAULT_SNACK_BAR_DURATION_MS } from '../../../../core/navigation/snack_bar';
 import { useNavContext } from '../../../../core/navigation/navigator_view';
 import { useLocaleScope } from '../../../../core/widgets/localization_scope';
@@ -10,6 +11,12 @@ import { showManualSyncResultDialog } from '../../../../core/widgets/manual_sync
 import { ManualSyncTexts } from '../../../../core/widgets/manual_sync_report';
 import { PlaceholderScreen } from '../../../../core/widgets/placeholder_screen';
 import { useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
+import { isContextMounted, type NavContext } from '../../../../core/navigation/navigator';
+import type { LocaleScopeValue } from '../../../../core/widgets/localization_scope';
+import { say } from '../../../../core/widgets/screen_controller';
+import { ProjectStatusGate } from '../../../projects/domain/project_status_gate';
+import { CompanyDataStaleGate } from '../../../recovery/domain/company_data_stale_gate';
+import { AddTransactionScreen } from './add_transaction_screen';
 
 export interface TransactionsScreenProps {
   projectId: number;
@@ -20,6 +27,25 @@ const PLACEHOLDER_TITLES = {
   contract: { en: 'Contracts', ar: 'العقود' },
   supplier: { en: 'Suppliers', ar: 'الموردون' },
 } as const;
+
+const ADD_TRANSACTION = { en: 'Add Financial Transaction', ar: 'إضافة حركة مالية' } as const;
+
+/** The add flow: nothing opens in a closed project or while the company's data is stale. */
+async function openAddTransaction(nav: NavContext, scope: { readonly current: LocaleScopeValue }, projectId: number, projectName: string): Promise<void> {
+  if (await ProjectStatusGate.isCurrentProjectReadOnly()) {
+    ProjectStatusGate.showClosedSnackBar({ isEnglish: scope.current.isEnglish, showSnackBar: (r) => snackBarMessenger.show(r.message, r.durationMs, r.tone) });
+    return;
+  }
+  const screen = {
+    get mounted() {
+      return isContextMounted(nav);
+    },
+    showSnackBar: (text: { en: string; ar: string }, ms: number, tone: 'success' | 'warning' | 'error' | 'neutral') => snackBarMessenger.show(say(scope.current.localizations, text), ms, tone),
+  };
+  if (await CompanyDataStaleGate.blockIfStale(screen)) return;
+  if (!isContextMounted(nav)) return;
+  await nav.navigator.push(() => <AddTransactionScreen projectId={projectId} projectName={projectName} />, { name: 'add-transaction' });
+}
 
 export function TransactionsScreen({ projectId, projectName }: TransactionsScreenProps) {
   const nav = useNavContext();
@@ -45,6 +71,7 @@ export function TransactionsScreen({ projectId, projectName }: TransactionsScree
   );
   const { syncing, succeeded } = c.state;
   const label = scope.current.isEnglish ? ManualSyncTexts.syncNow.en : ManualSyncTexts.syncNow.ar;
+  const addLabel = scope.current.isEnglish ? ADD_TRANSACTION.en : ADD_TRANSACTION.ar;
   const syncAction = (
     <IonButton key="sync" fill="clear" className="app-header-icon-button" onClick={() => void c.syncNow()} aria-label={label} title={label} data-testid="transactions-sync">
       <IonIcon slot="icon-only" icon={syncOutline} aria-hidden="true" />
@@ -60,6 +87,16 @@ export function TransactionsScreen({ projectId, projectName }: TransactionsScree
   return (
     <PlaceholderScreen en="Transactions" ar="الحركات المالية" section withBackGuard testId="section-transactions" actions={[syncAction]}>
       <p>{projectName}</p>
+      <IonButton
+        shape="round"
+        className="transactions-add-button"
+        data-testid="transactions-add"
+        title={addLabel}
+        aria-label={addLabel}
+        onClick={() => void openAddTransaction(nav, scope, projectId, projectName)}
+      >
+        <IonIcon slot="icon-only" icon={addOutline} aria-hidden="true" />
+      </IonButton>
     </PlaceholderScreen>
   );
 }

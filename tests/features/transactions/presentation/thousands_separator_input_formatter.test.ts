@@ -1,0 +1,77 @@
+// The amount and rate fields' formatter, case by case as the user types or pastes.
+import { describe, expect, it } from 'vitest';
+import {
+  ThousandsSeparatorInputFormatter,
+  type TextEditValue,
+} from '../../../../src/features/transactions/presentation/widgets/thousands_separator_input_formatter';
+
+const formatter = new ThousandsSeparatorInputFormatter();
+
+function value(text: string, cursor = text.length): TextEditValue {
+  return { text, selectionStart: cursor, selectionEnd: cursor };
+}
+
+/** The field's text after typing or pasting `typed` over `before`. */
+function edit(before: string, typed: string): TextEditValue {
+  return formatter.formatEditUpdate(value(before), value(typed));
+}
+
+describe('ThousandsSeparatorInputFormatter', () => {
+  it.each([
+    ['seven digits group after the first and fourth', '123456', '1234567', '1,234,567'],
+    ['a point typed after a grouped number stays at the end', '1,234,567', '1,234,567.', '1,234,567.'],
+    ['decimals stay as typed, trailing zeros and all', '1,234,567.', '1,234,567.500', '1,234,567.500'],
+    ['more than two decimals stay', '1,234.5', '1,234.5678', '1,234.5678'],
+    ['leading zeros go', '00', '007', '7'],
+    ['zeros before a point keep one zero', '00', '00.5', '0.5'],
+    ['a point alone is a number being started', '', '.', '.'],
+    ['decimals after a bare point get their zero', '.', '.5', '0.5'],
+    ['commas anywhere are dropped and put back', '', '1,2,3', '123'],
+    ['a deleted digit regroups', '1,234', '1,23', '123'],
+    ['a pasted amount with blanks around it', '', ' 2500 ', '2,500'],
+    // Typed as text: a float would already have changed these digits.
+    ['thirty digits keep every digit', '', '123456789012345678901234567890', '123,456,789,012,345,678,901,234,567,890'],
+    ['sixteen digits are not rounded', '', '9007199254740993', '9,007,199,254,740,993'],
+    ['a long integer part keeps its decimals', '', '12345678901234567890.05', '12,345,678,901,234,567,890.05'],
+    ['Arabic-Indic digits become Western', '', '١٢٣٤٥', '12,345'],
+    ['Persian digits become Western', '', '۱۲۳۴', '1,234'],
+    ['the Arabic decimal separator is a point', '', '١٤٥٠٫٧٥', '1,450.75'],
+    ['the Arabic thousands separator is a group mark', '', '١٬٤٥٠', '1,450'],
+  ])('%s', (_name, before, typed, shown) => {
+    const result = edit(before, typed);
+    expect(result.text).toBe(shown);
+    // The cursor stands at the end after every accepted change.
+    expect([result.selectionStart, result.selectionEnd]).toEqual([shown.length, shown.length]);
+  });
+
+  it.each([
+    ['a letter', '12', '12a'],
+    ['pasted letters', '', 'abc'],
+    ['an exponent', '1', '1e5'],
+    ['an exponent with a sign', '1', '1E+5'],
+    ['a minus sign', '', '-'],
+    ['a negative amount', '', '-250'],
+    ['a negative point', '', '-.'],
+    ['the Unicode minus', '', '\u2212250'],
+    ['a plus sign', '', '+5'],
+    ['a second point', '1.5', '1.5.'],
+    ['a second Arabic separator', '1.5', '1.5٫'],
+    ['blanks inside the number', '12', '1 2'],
+    ['only commas', '', ','],
+    ['only blanks', '', '   '],
+    ['infinity', '', 'Infinity'],
+  ])('refuses %s and keeps the old value', (_name, before, typed) => {
+    const old = value(before, 0);
+    expect(formatter.formatEditUpdate(old, value(typed))).toBe(old);
+  });
+
+  it('an edit in the middle moves the cursor to the end', () => {
+    const result = formatter.formatEditUpdate(value('1,234'), value('19,234', 2));
+    expect(result).toEqual({ text: '19,234', selectionStart: 6, selectionEnd: 6 });
+  });
+
+  it('an emptied field stays empty with its own selection', () => {
+    const emptied = value('', 0);
+    expect(formatter.formatEditUpdate(value('5'), emptied)).toBe(emptied);
+  });
+});
