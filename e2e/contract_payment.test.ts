@@ -1,6 +1,7 @@
 // The entry form's contract payment in real Chromium, in each language: a payment typed to a
 // contractor is steered to its contract by the guard, which chooses the contract and its only
-// item and shows the summary; the next save keeps the contract payment.
+// item and shows the summary, and the next save keeps it; without contractors the dialog offers
+// an owner to add one and direct payment.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { insertCloudProject } from '../devcloud/families/projects_family';
@@ -26,6 +27,9 @@ const T = {
   contractValue: { en: 'Contract value: 50 IQD', ar: 'قيمة العقد: 50 د.ع' },
   settled: { en: 'Contract settled', ar: 'العقد مسوّى' },
   item: { en: 'Cement — bag', ar: 'Cement — bag' },
+  noContractorsTitle: { en: 'No contractors', ar: 'لا يوجد مقاولون' },
+  addContractor: { en: 'Add contractor', ar: 'إضافة مقاول' },
+  useDirect: { en: 'Use direct payment', ar: 'الصرف المباشر' },
 } as const;
 
 async function transactionsSection(page: Page, lang: Lang): Promise<void> {
@@ -106,6 +110,31 @@ describe('contract payment in the entry form', () => {
     // The next save is the contract payment and closes the form.
     await page.locator('.form-save-button').click();
     await page.getByTestId('add-transaction-screen').waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+  });
+
+  it.each(LANGS)('in %s: without contractors an owner is offered to add one; the party screen closed without a party keeps direct payment', async (lang) => {
+    const { page } = session;
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await transactionsSection(page, lang);
+    await openForm(page);
+    const contractor = page.getByTestId('expense-mode-contractor');
+    await contractor.click();
+    const dialog = page.getByTestId('no-contractors-dialog');
+    await dialog.waitFor();
+    expect(await dialog.getByRole('heading').innerText()).toBe(textIn(lang, T.noContractorsTitle));
+    expect(await dialog.evaluate((el) => getComputedStyle(el).direction)).toBe(directionOf(lang));
+    await dialog.getByRole('button', { name: textIn(lang, T.addContractor) }).click();
+    await page.getByTestId('add-supplier-pick').waitFor();
+    await page.getByTestId('page-back').last().click();
+    await page.getByTestId('add-supplier-pick').waitFor({ state: 'detached' });
+    expect(await contractor.getAttribute('aria-checked')).toBe('false');
+
+    await contractor.click();
+    await dialog.getByRole('button', { name: textIn(lang, T.useDirect) }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect([await contractor.getAttribute('aria-checked'), await page.getByTestId('transaction-pay-to').count()]).toEqual(['false', 1]);
     expect(errors).toEqual([]);
   });
 });
