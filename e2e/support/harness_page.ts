@@ -4,8 +4,9 @@ import { BrowserSecureStorage, SECURE_DB_NAME } from '../../src/platform/browser
 import { BrowserSqliteFactory } from '../../src/platform/browser/sqlite_browser';
 import { SqliteError } from '../../src/platform/sqlite';
 import { mountPdfPreview } from './pdf_harness';
+import { mountTransactionsReport } from './transactions_report_harness';
 
-export const harness = { createBrowserPlatform, BrowserSqliteFactory, BrowserSecureStorage, SqliteError, SECURE_DB_NAME, mountPdfPreview };
+export const harness = { createBrowserPlatform, BrowserSqliteFactory, BrowserSecureStorage, SqliteError, SECURE_DB_NAME, mountPdfPreview, mountTransactionsReport };
 export type Harness = typeof harness;
 
 (globalThis as unknown as { __harness: Harness }).__harness = harness;

@@ -6,7 +6,7 @@ import { parseIso, type Clock } from '../../../../platform/clock';
 import { platform } from '../../../../platform/platform';
 import type { AccountNamesLookup } from './transactions_list_accounts';
 
-export function mapLocalToTransactionModel(row: LocalTransactionModel, accounts: AccountNamesLookup, clock: Clock = platform().clock): TransactionModel {
+export function mapLocalToTransactionModel(row: LocalTransactionModel, accounts: AccountNamesLookup, clock?: Clock): TransactionModel {
   const ownName = row.accountName !== null && row.accountName.trim() !== '' ? row.accountName : null;
   return new TransactionModel({
     id: row.serverId ?? 0,
@@ -21,7 +21,8 @@ export function mapLocalToTransactionModel(row: LocalTransactionModel, accounts:
     enteredAmountCanonical: row.enteredAmountCanonical,
     baseAmountCanonical: row.baseAmountCanonical,
     exchangeRateCanonical: row.exchangeRateCanonical,
-    transactionDate: parseIso(row.transactionDate) ?? clock.now(),
+    // An unreadable date shows as now.
+    transactionDate: parseIso(row.transactionDate) ?? (clock ?? platform().clock).now(),
     transactionDateIsLocal: true,
     recordNo: row.recordNo,
     voucherNo: row.voucherNo,

@@ -8,10 +8,11 @@ import type { AccountNamesLookup } from './transactions_list_accounts';
 
 export type RowSyncStatus = 'pending' | 'failed' | 'local_only' | 'blocked' | 'synced';
 
+// Dark enough for small text on the white card.
 export const SYNC_STATUS_COLORS: Readonly<Record<RowSyncStatus, string>> = {
-  pending: '#F57C00',
-  failed: '#D32F2F',
-  local_only: '#607D8B',
+  pending: '#B45309',
+  failed: '#C62828',
+  local_only: '#546E7A',
   blocked: '#512DA8',
   synced: '#2E7D32',
 };

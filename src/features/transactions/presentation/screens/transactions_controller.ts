@@ -104,7 +104,7 @@ export interface TransactionsState {
   readonly searchOpen: boolean;
   readonly searchText: string;
   readonly projectClosed: boolean;
-  /** Bumped whenever the filter changed in place, so views redraw. */
+  /** Bumped whenever the filter was applied, so views redraw its marks. */
   readonly filterRevision: number;
 }
 
@@ -462,11 +462,6 @@ export class TransactionsController extends ScreenController<TransactionsState> 
     this.setState({ shownTransactions: this._filtered(this.state.allTransactions), filterRevision: this.state.filterRevision + 1 });
   }
 
-  /** The filter sheet changed the filter in place; redraw without filtering. */
-  filterEdited(): void {
-    this.setState({ filterRevision: this.state.filterRevision + 1 });
-  }
-
   openSearch(): void {
     this.setState({ searchOpen: true });
   }
@@ -518,11 +513,6 @@ export class TransactionsController extends ScreenController<TransactionsState> 
     }
   }
 
-  /** For the report: a busy flag it may hold while it prepares. */
-  setReportPreparing(busy: boolean): void {
-    this.setState({ reportPreparing: busy });
-  }
-
   // ----- rows and quick actions -----
 
   localRowFor(t: TransactionModel): LocalTransactionModel | null {
@@ -557,7 +547,8 @@ export class TransactionsController extends ScreenController<TransactionsState> 
     };
   }
 
-  private _showClosed(): void {
+  /** The closed-project message (the add button of a closed project). */
+  showClosedMessage(): void {
     ProjectStatusGate.showClosedSnackBar({
       isEnglish: this._ui.language === 'en',
       showSnackBar: (r: SnackBarRequest) => this._ui.showSnackBar({ en: r.message, ar: r.message }, r.durationMs, r.tone),
@@ -566,7 +557,7 @@ export class TransactionsController extends ScreenController<TransactionsState> 
 
   async openEditScreen(t: TransactionModel): Promise<void> {
     if (this.state.projectClosed) {
-      this._showClosed();
+      this.showClosedMessage();
       return;
     }
     if (await CompanyDataStaleGate.blockIfStale(this._staleScreen(), this._session)) return;
@@ -589,7 +580,7 @@ export class TransactionsController extends ScreenController<TransactionsState> 
 
   async openAddScreen(): Promise<void> {
     if (this.state.projectClosed) {
-      this._showClosed();
+      this.showClosedMessage();
       return;
     }
     if (await CompanyDataStaleGate.blockIfStale(this._staleScreen(), this._session)) return;

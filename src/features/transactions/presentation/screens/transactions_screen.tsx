@@ -1,22 +1,36 @@
-// The transactions section. Until its list lands it is a placeholder with the header's manual
-// sync action, which runs one sync of the project with its feedback, and the add button that
-// opens the entry form.
+// The transactions section: renders `TransactionsController` (header, search, summary, rows by day,
+// empty states, the add button and the quick actions) and supplies its dialogs, sheets and routes.
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { addOutline, checkmark, syncOutline } from 'ionicons/icons';
-import { snackBarMessenger, DEFAULT_SNACK_BAR_DURATION_MS } from '../../../../core/navigation/snack_bar';
+import { addOutline, checkmark, closeOutline, ellipsisVertical, filterOutline, helpCircleOutline, receiptOutline, searchOutline, syncOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactNode, type TouchEvent as ReactTouchEvent } from 'react';
+import { AppRootBackGuard } from '../../../../core/navigation/app_root_back_guard';
+import { closeRoute } from '../../../../core/navigation/dialogs';
+import type { NavContext } from '../../../../core/navigation/navigator';
 import { useNavContext } from '../../../../core/navigation/navigator_view';
+import { WorkspaceNavigation } from '../../../../core/navigation/workspace_navigation';
+import { snackBarMessenger } from '../../../../core/navigation/snack_bar';
+import type { PdfPreviewArgs } from '../../../../core/services/pdf/pdf_preview_screen';
+import { PdfPreviewView } from '../../../../core/services/pdf/pdf_preview_view';
+import { AppListBody, AppPageHeader } from '../../../../core/widgets/app_page_components';
+import { AppStateSurface, AppViewState } from '../../../../core/widgets/app_state_surface';
 import { useLocaleScope } from '../../../../core/widgets/localization_scope';
-import { ManualSyncActionController } from '../../../../core/widgets/manual_sync_action';
 import { showManualSyncResultDialog } from '../../../../core/widgets/manual_sync_result_dialog';
 import { ManualSyncTexts } from '../../../../core/widgets/manual_sync_report';
 import { PlaceholderScreen } from '../../../../core/widgets/placeholder_screen';
+import { say, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
-import { isContextMounted, type NavContext } from '../../../../core/navigation/navigator';
-import type { LocaleScopeValue } from '../../../../core/widgets/localization_scope';
-import { say } from '../../../../core/widgets/screen_controller';
-import { ProjectStatusGate } from '../../../projects/domain/project_status_gate';
-import { CompanyDataStaleGate } from '../../../recovery/domain/company_data_stale_gate';
+import { CloudSetupBanner, CloudSetupFollowUpsBanner } from '../../../migration/presentation/widgets/cloud_setup_banner';
+import { BlockedItemsReviewScreen } from '../../../recovery/presentation/screens/blocked_items_review_screen';
+import type { QuickAction } from '../helpers/transactions_list_actions';
+import { listEntries, rowView } from '../helpers/transactions_list_rows';
+import { LIST_TEXTS } from '../helpers/transactions_list_texts';
+import { TransactionDayHeader, TransactionRow } from '../widgets/transaction_row';
+import { TransactionQuickActionsMenu } from '../widgets/transaction_quick_actions_menu';
+import { showTransactionsFilterSheet } from '../widgets/transactions_filter_sheet';
+import { TransactionsSummary } from '../widgets/transactions_summary';
+import '../widgets/transactions_list.css';
 import { AddTransactionScreen } from './add_transaction_screen';
+import { TransactionsController, type QuickActionsRequest, type TransactionsUi } from './transactions_controller';
 
 export interface TransactionsScreenProps {
   projectId: number;
@@ -28,75 +42,315 @@ const PLACEHOLDER_TITLES = {
   supplier: { en: 'Suppliers', ar: 'الموردون' },
 } as const;
 
-const ADD_TRANSACTION = { en: 'Add Financial Transaction', ar: 'إضافة حركة مالية' } as const;
+/** A pull past this many pixels at the top of the list asks for a refresh. */
+const PULL_THRESHOLD_PX = 70;
 
-/** The add flow: nothing opens in a closed project or while the company's data is stale. */
-async function openAddTransaction(nav: NavContext, scope: { readonly current: LocaleScopeValue }, projectId: number, projectName: string): Promise<void> {
-  if (await ProjectStatusGate.isCurrentProjectReadOnly()) {
-    ProjectStatusGate.showClosedSnackBar({ isEnglish: scope.current.isEnglish, showSnackBar: (r) => snackBarMessenger.show(r.message, r.durationMs, r.tone) });
-    return;
-  }
-  const screen = {
-    get mounted() {
-      return isContextMounted(nav);
+interface OpenMenu {
+  readonly request: QuickActionsRequest;
+  readonly resolve: (picked: QuickAction | null) => void;
+}
+
+function makeUi(nav: NavContext, scope: { readonly current: { isEnglish: boolean } }, openMenu: (m: OpenMenu) => void): TransactionsUi {
+  const text = (t: Bilingual) => (scope.current.isEnglish ? t.en : t.ar);
+  return {
+    get language() {
+      return scope.current.isEnglish ? 'en' : 'ar';
     },
-    showSnackBar: (text: { en: string; ar: string }, ms: number, tone: 'success' | 'warning' | 'error' | 'neutral') => snackBarMessenger.show(say(scope.current.localizations, text), ms, tone),
+    get screenWidth() {
+      return typeof window !== 'undefined' ? window.innerWidth : 360;
+    },
+    showSnackBar: (t, ms, tone) => snackBarMessenger.show(text(t), ms, tone),
+    showResultDialog: (report, scoped, current) => showManualSyncResultDialog(nav, report, scoped, current),
+    openPlaceholder: async (kind) => {
+      const t = PLACEHOLDER_TITLES[kind];
+      await nav.navigator.push(() => <PlaceholderScreen en={t.en} ar={t.ar} />);
+    },
+    rebindProject: () => WorkspaceNavigation.rebindProject(nav),
+    replaceWithTransactions: (args) => {
+      void nav.navigator.replace(() => <TransactionsScreen projectId={args.projectId} projectName={args.projectName} />, { name: 'transactions' });
+    },
+    openTransactionForm: (args) =>
+      nav.navigator.push(() => <AddTransactionScreen projectId={args.projectId} projectName={args.projectName} isEdit={args.isEdit} transaction={args.transaction} />, {
+        name: 'transaction-form',
+      }),
+    openPdfPreview: async (args) => {
+      await nav.navigator.push(() => <VoucherPreviewPage {...args} />, { name: 'transaction-voucher-preview' });
+    },
+    openBlockedItemsReview: async () => {
+      await nav.navigator.push(() => <BlockedItemsReviewScreen />, { name: 'blocked-items-review' });
+    },
+    openStatistics: async () => {
+      await nav.navigator.push(() => <PlaceholderScreen en="Project statistics" ar="إحصائيات المشروع" testId="statistics-placeholder" />, { name: 'statistics' });
+    },
+    openHelp: async () => {
+      await nav.navigator.push(() => <PlaceholderScreen en="Help" ar="مساعدة" testId="transactions-help-placeholder" />, { name: 'transactions-help' });
+    },
+    openTransactionsReport: async () => {
+      await nav.navigator.push(() => <PlaceholderScreen en="Reports" ar="التقارير" testId="transactions-report-placeholder" />, { name: 'transactions-report' });
+    },
+    showQuickActions: (request) => new Promise((resolve) => openMenu({ request, resolve })),
   };
-  if (await CompanyDataStaleGate.blockIfStale(screen)) return;
-  if (!isContextMounted(nav)) return;
-  await nav.navigator.push(() => <AddTransactionScreen projectId={projectId} projectName={projectName} />, { name: 'add-transaction' });
+}
+
+function VoucherPreviewPage(args: PdfPreviewArgs) {
+  const ctx = useNavContext();
+  return (
+    <AppRootBackGuard>
+      <PdfPreviewView {...args} onBack={() => closeRoute(ctx)} />
+    </AppRootBackGuard>
+  );
+}
+
+function HeaderAction({ icon, label, onClick, active = false, testId, children }: { icon: string; label: string; onClick: () => void; active?: boolean; testId: string; children?: ReactNode }) {
+  return (
+    <IonButton
+      fill={active ? 'solid' : 'clear'}
+      className={`app-header-icon-button tx-header-action${active ? ' tx-header-active' : ''}`}
+      onClick={onClick}
+      aria-label={label}
+      aria-pressed={active}
+      title={label}
+      data-testid={testId}
+    >
+      <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
+      {children}
+    </IonButton>
+  );
 }
 
 export function TransactionsScreen({ projectId, projectName }: TransactionsScreenProps) {
   const nav = useNavContext();
-  const scope = useLatest(useLocaleScope());
+  const scopeValue = useLocaleScope();
+  const scope = useLatest(scopeValue);
+  const [menu, setMenu] = useState<OpenMenu | null>(null);
+  const [overflowOpen, setOverflowOpen] = useState(false);
   const c = useScreenController(
-    () =>
-      new ManualSyncActionController(
-        {
-          get language() {
-            return scope.current.isEnglish ? 'en' : 'ar';
-          },
-          showSnackBar: (text, ms) => snackBarMessenger.show(text, ms ?? DEFAULT_SNACK_BAR_DURATION_MS),
-          showResultDialog: (report, scoped, current) => showManualSyncResultDialog(nav, report, scoped, current),
-          openPlaceholder: async (kind) => {
-            const t = PLACEHOLDER_TITLES[kind];
-            await nav.navigator.push(() => <PlaceholderScreen en={t.en} ar={t.ar} />);
-          },
-        },
-        projectId,
-        // The list lands with its own part; nothing is shown to reload yet.
-        async () => undefined,
-      ),
+    () => new TransactionsController({ projectId, projectName }, makeUi(nav, scope, setMenu)),
+    (controller) => controller.start(),
   );
-  const { syncing, succeeded } = c.state;
-  const label = scope.current.isEnglish ? ManualSyncTexts.syncNow.en : ManualSyncTexts.syncNow.ar;
-  const addLabel = scope.current.isEnglish ? ADD_TRANSACTION.en : ADD_TRANSACTION.ar;
-  const syncAction = (
-    <IonButton key="sync" fill="clear" className="app-header-icon-button" onClick={() => void c.syncNow()} aria-label={label} title={label} data-testid="transactions-sync">
-      <IonIcon slot="icon-only" icon={syncOutline} aria-hidden="true" />
+  // The sync action is the controller's own child; its view redraws with it.
+  const [, bump] = useState(0);
+  useEffect(() => c.manualSync.subscribe(() => bump((n) => n + 1)), [c]);
+  const l10n = scopeValue.localizations;
+  const t = (b: Bilingual) => say(l10n, b);
+  const s = c.state;
+  const language = scopeValue.isEnglish ? 'en' : 'ar';
+
+  const closeMenu = (picked: QuickAction | null) => {
+    menu?.resolve(picked);
+    setMenu(null);
+  };
+
+  const { syncing, succeeded } = c.manualSync.state;
+  const syncLabel = t(ManualSyncTexts.syncNow);
+  const actions = [
+    <HeaderAction key="search" icon={searchOutline} label={t(LIST_TEXTS.search)} active={s.searchOpen} testId="transactions-search" onClick={() => c.openSearch()} />,
+    <HeaderAction key="sync" icon={syncOutline} label={syncLabel} testId="transactions-sync" onClick={() => void c.manualSyncNow()}>
       {syncing ? (
         <IonSpinner name="circular" aria-hidden="true" data-testid="transactions-sync-busy" style={{ position: 'absolute', top: 2, insetInlineEnd: 2, width: 14, height: 14, color: '#fff' }} />
       ) : succeeded ? (
-        <span data-testid="transactions-sync-done" aria-hidden="true" style={{ position: 'absolute', top: 2, insetInlineEnd: 2, width: 14, height: 14, borderRadius: 7, background: '#16A34A', display: 'grid', placeItems: 'center' }}>
+        <span data-testid="transactions-sync-done" aria-hidden="true" className="tx-sync-done">
           <IonIcon icon={checkmark} style={{ color: '#fff', fontSize: 10 }} />
         </span>
       ) : null}
-    </IonButton>
-  );
+    </HeaderAction>,
+    <HeaderAction
+      key="filter"
+      icon={filterOutline}
+      label={t(LIST_TEXTS.filter)}
+      active={c.filter.isActive}
+      testId="transactions-filter"
+      onClick={() => void showTransactionsFilterSheet(nav, { filter: c.filter, onApply: () => c.applyFilters() })}
+    >
+      {c.filter.isActive ? <span className="tx-filter-dot" data-testid="transactions-filter-active" aria-hidden="true" /> : null}
+    </HeaderAction>,
+    <div key="more" className="tx-overflow">
+      <HeaderAction icon={ellipsisVertical} label={t(LIST_TEXTS.more)} testId="transactions-more" onClick={() => setOverflowOpen((o) => !o)} />
+      {overflowOpen ? (
+        <>
+          <div className="tx-menu-layer" onClick={() => setOverflowOpen(false)} />
+          <div className="tx-overflow-menu" role="menu" dir={scopeValue.dir} data-testid="transactions-more-menu">
+            <button type="button" role="menuitem" data-testid="transactions-more-statistics" onClick={() => (setOverflowOpen(false), void c.openStatistics())}>
+              {t(LIST_TEXTS.statistics)}
+            </button>
+            <button type="button" role="menuitem" data-testid="transactions-more-report" disabled={s.reportPreparing} onClick={() => (setOverflowOpen(false), void c.openTransactionsReport())}>
+              {t(LIST_TEXTS.reports)}
+            </button>
+            <button type="button" role="menuitem" data-testid="transactions-more-help" onClick={() => (setOverflowOpen(false), void c.openHelp())}>
+              <IonIcon icon={helpCircleOutline} aria-hidden="true" />
+              {t(LIST_TEXTS.help)}
+            </button>
+          </div>
+        </>
+      ) : null}
+    </div>,
+  ];
+  const header = <AppPageHeader title={t(LIST_TEXTS.title)} subtitle={projectName} actions={actions} />;
+
+  let body: ReactNode;
+  let topChildren: ReactNode[] = [];
+  if (s.loading && s.allTransactions.length === 0 && !s.reportPreparing) {
+    body = (
+      <div className="tx-center" data-testid="transactions-loading">
+        <IonSpinner name="crescent" aria-label={t(LIST_TEXTS.title)} />
+      </div>
+    );
+  } else if (s.loadError !== null && s.allTransactions.length === 0) {
+    body = (
+      <div className="tx-pad" data-testid="transactions-load-error">
+        <AppStateSurface
+          state={AppViewState.error}
+          title={t(s.loadError)}
+          action={
+            <IonButton fill="clear" onClick={() => void c.loadData()}>
+              {t(LIST_TEXTS.retry)}
+            </IonButton>
+          }
+        />
+      </div>
+    );
+  } else {
+    topChildren = [
+      s.searchOpen ? <SearchField key="search" value={s.searchText} onChange={(v) => c.setSearchText(v)} onClose={() => c.closeSearch()} /> : null,
+      <CloudSetupBanner key="cloud-setup" role={s.role} readOnly={s.projectClosed} onCompleted={() => c.reloadAfterCloudSetup()} />,
+      <CloudSetupFollowUpsBanner key="cloud-follow-ups" />,
+      <TransactionsSummary
+        key="summary"
+        shown={s.shownTransactions}
+        baseCurrencyId={s.baseCurrencyId}
+        financialErrorCode={s.financialErrorCode}
+        financialMessage={c.financialMessage}
+        onRetry={() => void c.loadData()}
+      />,
+    ].filter((x) => x !== null);
+    body = (
+      <PullToRefresh onRefresh={() => c.syncAndLoadData()}>
+        {s.shownTransactions.length > 0 ? (
+          <div className="tx-list" data-testid="transactions-list">
+            {listEntries(s.shownTransactions, language).map((entry) =>
+              entry.kind === 'day' ? (
+                <TransactionDayHeader key={entry.key} label={entry.label} />
+              ) : (
+                <TransactionRow
+                  key={entry.key}
+                  view={rowView(entry.transaction, { localRows: s.localRows, blockedIds: s.blockedIds, accountNames: s.accountNames, projectBaseCurrencyId: s.baseCurrencyId })}
+                  cloudSetupPending={s.cloudSetupPending}
+                  onTap={() => void c.openEditScreen(entry.transaction)}
+                  onLongPress={(box) => void c.showQuickActions(entry.transaction, box)}
+                  onOpenBlocked={() => void c.openBlockedReview()}
+                />
+              ),
+            )}
+            <div className="tx-list-end" />
+          </div>
+        ) : (
+          <EmptyState filtered={c.emptyIsFiltered} closed={s.projectClosed} onClear={() => c.clearFiltersAndSearch()} onAdd={() => void c.openAddScreen()} />
+        )}
+      </PullToRefresh>
+    );
+  }
+
   return (
-    <PlaceholderScreen en="Transactions" ar="الحركات المالية" section withBackGuard testId="section-transactions" actions={[syncAction]}>
-      <p>{projectName}</p>
-      <IonButton
-        shape="round"
-        className="transactions-add-button"
-        data-testid="transactions-add"
-        title={addLabel}
-        aria-label={addLabel}
-        onClick={() => void openAddTransaction(nav, scope, projectId, projectName)}
-      >
-        <IonIcon slot="icon-only" icon={addOutline} aria-hidden="true" />
-      </IonButton>
-    </PlaceholderScreen>
+    <AppRootBackGuard>
+      <div className="tx-screen" data-testid="section-transactions" dir={scopeValue.dir}>
+        {s.silentSync ? <div className="tx-silent-sync" role="progressbar" data-testid="transactions-silent-sync" /> : null}
+        <AppListBody header={header} topChildren={topChildren} body={body} />
+        <button
+          type="button"
+          className="tx-fab"
+          aria-label={t(LIST_TEXTS.addTransaction)}
+          title={t(LIST_TEXTS.addTransaction)}
+          data-testid="transactions-add"
+          onClick={() => (s.projectClosed ? c.showClosedMessage() : void c.openAddScreen())}
+        >
+          <IonIcon icon={addOutline} aria-hidden="true" />
+        </button>
+        {menu !== null ? <TransactionQuickActionsMenu request={menu.request} onClose={closeMenu} /> : null}
+      </div>
+    </AppRootBackGuard>
+  );
+}
+
+function SearchField({ value, onChange, onClose }: { value: string; onChange: (v: string) => void; onClose: () => void }) {
+  const scope = useLocaleScope();
+  const ref = useRef<HTMLInputElement | null>(null);
+  useEffect(() => ref.current?.focus(), []);
+  return (
+    <div className="tx-search" dir={scope.dir}>
+      <button type="button" className="tx-search-close" aria-label={say(scope.localizations, LIST_TEXTS.closeSearch)} title={say(scope.localizations, LIST_TEXTS.closeSearch)} onClick={onClose} data-testid="transactions-search-close">
+        <IonIcon icon={closeOutline} aria-hidden="true" />
+      </button>
+      <input ref={ref} type="search" value={value} placeholder={say(scope.localizations, LIST_TEXTS.searchHint)} onChange={(e) => onChange(e.target.value)} data-testid="transactions-search-field" dir={scope.dir} />
+    </div>
+  );
+}
+
+function EmptyState({ filtered, closed, onClear, onAdd }: { filtered: boolean; closed: boolean; onClear: () => void; onAdd: () => void }) {
+  const l10n = useLocaleScope().localizations;
+  if (filtered) {
+    return (
+      <div className="tx-pad" data-testid="transactions-empty-filtered">
+        <AppStateSurface
+          state={AppViewState.filteredEmpty}
+          title={say(l10n, LIST_TEXTS.noMatchTitle)}
+          message={say(l10n, LIST_TEXTS.noMatchMessage)}
+          action={
+            <IonButton fill="outline" onClick={onClear} data-testid="transactions-clear-filters">
+              {say(l10n, LIST_TEXTS.clearFiltersAndSearch)}
+            </IonButton>
+          }
+        />
+      </div>
+    );
+  }
+  return (
+    <div className="tx-pad tx-empty" data-testid="transactions-empty">
+      <IonIcon icon={receiptOutline} className="tx-empty-icon" aria-hidden="true" />
+      <p className="app-state-surface-title">{say(l10n, LIST_TEXTS.emptyTitle)}</p>
+      <p className="app-state-surface-message">{say(l10n, LIST_TEXTS.emptyMessage)}</p>
+      {!closed ? (
+        <IonButton color="success" onClick={onAdd} data-testid="transactions-empty-add">
+          {say(l10n, LIST_TEXTS.emptyAdd)}
+        </IonButton>
+      ) : null}
+    </div>
+  );
+}
+
+/** A pull down from the top of the list runs the refresh; the indicator stays until it ends. */
+function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
+  const l10n = useLocaleScope().localizations;
+  const [refreshing, setRefreshing] = useState(false);
+  const start = useRef<number | null>(null);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  const scrollTop = (el: HTMLElement) => el.closest('.app-list-body-scroll')?.scrollTop ?? 0;
+  const onTouchStart = (e: ReactTouchEvent<HTMLDivElement>) => {
+    start.current = scrollTop(e.currentTarget) <= 0 ? e.touches[0].clientY : null;
+  };
+  const onTouchEnd = (e: ReactTouchEvent<HTMLDivElement>) => {
+    const from = start.current;
+    start.current = null;
+    if (from === null || refreshing) return;
+    if (e.changedTouches[0].clientY - from < PULL_THRESHOLD_PX) return;
+    setRefreshing(true);
+    void onRefresh().finally(() => {
+      if (mounted.current) setRefreshing(false);
+    });
+  };
+  return (
+    <div className="tx-pull" onTouchStart={onTouchStart} onTouchEnd={onTouchEnd} data-testid="transactions-pull">
+      {refreshing ? (
+        <div className="tx-center tx-pull-spinner" data-testid="transactions-refreshing">
+          <IonSpinner name="crescent" aria-label={say(l10n, LIST_TEXTS.title)} />
+        </div>
+      ) : null}
+      {children}
+    </div>
   );
 }

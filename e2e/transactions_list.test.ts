@@ -1,0 +1,179 @@
+// The transactions list as a user sees it, in real Chromium against the stand-in, in Arabic and in
+// English: rows newest first in their colours, the filter and the search, the row's quick actions
+// at the pressed row and its voucher through the PDF preview.
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { insertCloudProject } from '../devcloud/families/projects_family';
+import { startDevCloud, type DevCloud } from '../devcloud/server';
+import { seedTransaction } from '../devcloud/test_support';
+import { createAccount } from '../tests/support/app_test_env';
+import { readPdf } from '../tests/core/services/pdf/pdf_fixtures';
+import { callHook, type TestHooks } from './support/accounts';
+import { useBrowser } from './support/browser';
+import { directionOf, keepScreenshot, LANGS, textIn, type Lang } from './support/languages';
+
+let cloud: DevCloud;
+beforeAll(async () => {
+  cloud = await startDevCloud({ port: 0, host: '127.0.0.1', staticDir: inject('appDir'), control: true });
+});
+afterAll(async () => {
+  await cloud?.close();
+});
+
+const PROJECT = 'برج النخيل';
+const RED = 'rgb(211, 47, 47)';
+const GREEN = 'rgb(46, 125, 50)';
+
+const T = {
+  income: { en: 'Income', ar: 'وارد' },
+  apply: { en: 'Apply filter', ar: 'تطبيق الفلتر' },
+  clearAll: { en: 'Clear all', ar: 'مسح الكل' },
+  edit: { en: 'Edit', ar: 'تعديل' },
+  print: { en: 'Print', ar: 'طباعة' },
+  share: { en: 'Share', ar: 'مشاركة' },
+} as const;
+
+interface Seeded {
+  readonly companyId: number;
+  readonly projectId: number;
+  readonly userId: number;
+}
+
+/** A company of the given role with one project holding a 250 IQD payment and, an hour later, a 100 USD receipt. */
+function seedCompany(role: string, authorOffset = 0): { acct: ReturnType<typeof createAccount>; seeded: Seeded } {
+  const acct = createAccount(cloud, { role });
+  const projectId = insertCloudProject(cloud, { companyId: acct.company.id, name: PROJECT, code: 'P1' });
+  cloud.db.prepare('INSERT INTO user_projects (user_id, project_id) VALUES (?, ?)').run(acct.user.id, projectId);
+  const seeded = { companyId: acct.company.id, projectId, userId: acct.user.id + authorOffset };
+  const now = cloud.clock.now();
+  seedTransaction(cloud, { ...seeded, transactionType: 'expense', enteredAmount: '250', baseAmount: '-250', notes: 'cement bags', transactionDateEpochMs: now - 2 * 3600_000 });
+  seedTransaction(cloud, {
+    ...seeded,
+    transactionType: 'revenue',
+    enteredAmount: '100',
+    currencyId: 2,
+    exchangeRate: '1450',
+    baseAmount: '145000',
+    notes: 'client advance',
+    transactionDateEpochMs: now - 3600_000,
+  });
+  return { acct, seeded };
+}
+
+async function openTransactions(page: Page, acct: ReturnType<typeof createAccount>, lang: Lang): Promise<void> {
+  await page.goto(`${cloud.url}/`);
+  await page.waitForFunction(() => (globalThis as unknown as { __mervolinTest?: unknown }).__mervolinTest !== undefined);
+  await page.getByTestId('login-screen').waitFor();
+  await page.evaluate(
+    async (a) => {
+      const test = (globalThis as unknown as { __mervolinTest: TestHooks }).__mervolinTest;
+      await test.databaseReady();
+      await test.setLocale(a.lang);
+      await test.signIn(a.code, a.login, a.password);
+      await test.createCurrentProject(a.project);
+      test.restartBootstrap();
+    },
+    { code: acct.companyCode, login: acct.loginName, password: acct.password, lang, project: PROJECT },
+  );
+  await page.getByTestId('section-transactions').waitFor();
+  await callHook(page, 'syncSettled');
+}
+
+const rows = (page: Page) => page.getByTestId('transaction-row');
+const amounts = (page: Page) => page.getByTestId('transaction-row-amount').allInnerTexts();
+
+async function longPress(page: Page, index: number): Promise<void> {
+  const box = await rows(page).nth(index).boundingBox();
+  if (!box) throw new Error('row not shown');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  await page.getByTestId('quick-actions-menu').waitFor();
+}
+
+describe('the transactions list', () => {
+  const session = useBrowser();
+
+  for (const lang of LANGS) {
+    it(`lists, filters, searches and prints a voucher (${lang})`, async () => {
+      const { page } = session;
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      const { acct } = seedCompany('owner');
+      await openTransactions(page, acct, lang);
+      await expect.poll(() => rows(page).count(), { timeout: 15000 }).toBe(2);
+
+      // Newest first: the receipt, then the payment; money in green, money out red.
+      expect(await amounts(page)).toEqual(['145,000', '250']);
+      const colours = await page.getByTestId('transaction-row-amount').evaluateAll((els) => els.map((e) => getComputedStyle(e).color));
+      expect(colours).toEqual([GREEN, RED]);
+      expect(await page.getByTestId('transaction-row-conversion').innerText()).toBe('↳ 100 USD · 1 USD = 1,450 IQD');
+      const dir = await page.getByTestId('section-transactions').evaluate((e) => getComputedStyle(e).direction);
+      expect(dir).toBe(directionOf(lang));
+      expect(await page.getByTestId('transaction-row-amount').first().evaluate((e) => getComputedStyle(e).direction)).toBe('ltr');
+      await keepScreenshot(page, 'transactions-list', lang);
+
+      await page.getByTestId('transactions-filter').click();
+      const sheet = page.getByTestId('transactions-filter-sheet');
+      await sheet.getByRole('radio', { name: textIn(lang, T.income) }).click();
+      await sheet.getByTestId('filter-apply').click();
+      await sheet.waitFor({ state: 'detached' });
+      await expect.poll(() => amounts(page)).toEqual(['145,000']);
+      await page.getByTestId('transactions-filter-active').waitFor();
+
+      await page.getByTestId('transactions-filter').click();
+      await sheet.getByText(textIn(lang, T.clearAll)).click();
+      await sheet.getByTestId('filter-apply').click();
+      await expect.poll(() => amounts(page)).toEqual(['145,000', '250']);
+
+      await page.getByTestId('transactions-search').click();
+      await page.getByTestId('transactions-search-field').fill('CEMENT');
+      await expect.poll(() => amounts(page)).toEqual(['250']);
+      await page.getByTestId('transactions-search-close').click();
+      await expect.poll(() => amounts(page)).toEqual(['145,000', '250']);
+
+      await longPress(page, 1);
+      const menu = page.getByTestId('quick-actions-menu');
+      expect(await menu.getByRole('menuitem').allInnerTexts()).toEqual([textIn(lang, T.edit), textIn(lang, T.print)]);
+      const rowBox = await rows(page).nth(1).boundingBox();
+      const menuBox = await menu.boundingBox();
+      if (!rowBox || !menuBox) throw new Error('no boxes');
+      expect(menuBox.width).toBe(220);
+      if (lang === 'ar') expect(Math.round(menuBox.x + menuBox.width)).toBe(Math.round(rowBox.x + rowBox.width));
+      else expect(Math.round(menuBox.x)).toBe(Math.round(rowBox.x));
+      expect(Math.round(menuBox.y)).toBe(Math.round(rowBox.y + rowBox.height - 6));
+
+      await keepScreenshot(page, 'transactions-quick-actions', lang);
+      await menu.getByRole('menuitem', { name: textIn(lang, T.print) }).click();
+      await page.getByTestId('pdf-preview-page').first().waitFor({ timeout: 20000 });
+      expect(await page.getByTestId('pdf-preview-page').count()).toBe(1);
+      const aspect = () => page.getByTestId('pdf-preview-page').first().evaluate((e) => Number((e as HTMLElement).dataset.aspect));
+      expect(await aspect()).toBeCloseTo(595.28 / 419.53, 2);
+      await page.getByTestId('pdf-preview-format').selectOption('A4');
+      await expect.poll(aspect).toBeCloseTo(841.89 / 595.28, 2);
+      const download = page.waitForEvent('download');
+      await page.getByRole('button', { name: textIn(lang, T.share) }).click();
+      const file = await download;
+      expect(file.suggestedFilename()).toMatch(/^transaction_voucher_\d{8}_\d{4}\.pdf$/);
+      const pdf = await readPdf(new Uint8Array(readFileSync(await file.path())));
+      expect(pdf.pages).toHaveLength(1);
+      expect(pdf.pages[0].text).toContain('250');
+      expect(errors).toEqual([]);
+    });
+  }
+
+  it('an employee long-pressing another user\'s synced row sees only Print', async () => {
+    const { page } = session;
+    const { acct } = seedCompany('employee', 1000);
+    await openTransactions(page, acct, 'ar');
+    await expect.poll(() => rows(page).count(), { timeout: 15000 }).toBe(2);
+    await longPress(page, 0);
+    expect(await page.getByTestId('quick-actions-menu').getByRole('menuitem').allInnerTexts()).toEqual([T.print.ar]);
+    await page.getByTestId('quick-actions-layer').click({ position: { x: 5, y: 5 } });
+    await page.getByTestId('quick-actions-menu').waitFor({ state: 'detached' });
+    await rows(page).first().click();
+    await expect.poll(() => page.getByTestId('snack-bar-region').innerText()).toContain('لا تملك صلاحية تعديل هذه الحركة.');
+  });
+});

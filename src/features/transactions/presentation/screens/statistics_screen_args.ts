@@ -1,0 +1,23 @@
+// The arguments the statistics screen hands the project report screen: the set of project ids of
+// the list's transactions, its title, the financial focus and the empty filter.
+import { bi, type Bilingual } from '../../../../core/widgets/screen_controller';
+import { emptyProjectReportFilter, ProjectReportFocus, type ProjectReportFilter } from '../../../accounting/presentation/screens/project_reports_screen_args';
+
+export const STATISTICS_TITLE: Bilingual = bi('Project statistics', 'إحصائيات المشروع');
+
+export interface StatisticsReportArgs {
+  readonly projectIds: ReadonlySet<number>;
+  readonly title: Bilingual;
+  readonly focus: ProjectReportFocus;
+  readonly filter: ProjectReportFilter;
+}
+
+/** One project's transactions, of any number, give one id; none give the empty set. */
+export function statisticsReportArgs(transactions: readonly { readonly projectId: number }[]): StatisticsReportArgs {
+  return {
+    projectIds: new Set(transactions.map((t) => t.projectId)),
+    title: STATISTICS_TITLE,
+    focus: ProjectReportFocus.financial,
+    filter: emptyProjectReportFilter(),
+  };
+}

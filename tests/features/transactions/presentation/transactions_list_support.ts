@@ -1,0 +1,119 @@
+// A scripted view for the transactions list controller and small row builders: the controller runs
+// against the real database, session and stand-in; only what the view would draw is recorded here.
+import type { SyncOutcome } from '../../../../src/core/sync/sync_run_result';
+import { AppSyncService } from '../../../../src/core/sync/app_sync_service';
+import type { PdfPreviewArgs } from '../../../../src/core/services/pdf/pdf_preview_screen';
+import type { Bilingual } from '../../../../src/core/widgets/screen_controller';
+import type { SqlValue } from '../../../../src/platform/sqlite';
+import type { QuickAction } from '../../../../src/features/transactions/presentation/helpers/transactions_list_actions';
+import {
+  TransactionsController,
+  type QuickActionsRequest,
+  type TransactionFormArgs,
+  type TransactionsDeps,
+  type TransactionsScreenArgs,
+  type TransactionsUi,
+} from '../../../../src/features/transactions/presentation/screens/transactions_controller';
+import type { AppTestEnv } from '../../../support/app_test_env';
+import { insertRow } from '../../../support/database/rows';
+
+export class FakeTransactionsUi implements TransactionsUi {
+  language: 'en' | 'ar' = 'en';
+  screenWidth = 400;
+  readonly snackBars: string[] = [];
+  readonly forms: TransactionFormArgs[] = [];
+  readonly previews: PdfPreviewArgs[] = [];
+  readonly menus: QuickActionsRequest[] = [];
+  readonly replaced: TransactionsScreenArgs[] = [];
+  readonly opened: string[] = [];
+  /** What the next form closes with. */
+  formResult: unknown = undefined;
+  /** What the next menu picks. */
+  menuPick: QuickAction | null = null;
+  rebinds = false;
+  previewFails = false;
+
+  showSnackBar(text: Bilingual): void {
+    this.snackBars.push(this.language === 'en' ? text.en : text.ar);
+  }
+  showResultDialog(): Promise<never> {
+    this.opened.push('resultDialog');
+    return Promise.resolve(undefined as never);
+  }
+  async openPlaceholder(kind: string): Promise<void> {
+    this.opened.push(`placeholder:${kind}`);
+  }
+  async rebindProject(): Promise<boolean> {
+    this.opened.push('rebind');
+    return this.rebinds;
+  }
+  replaceWithTransactions(args: TransactionsScreenArgs): void {
+    this.replaced.push(args);
+  }
+  async openTransactionForm(args: TransactionFormArgs): Promise<unknown> {
+    this.forms.push(args);
+    return this.formResult;
+  }
+  async openPdfPreview(args: PdfPreviewArgs): Promise<void> {
+    this.previews.push(args);
+    if (this.previewFails) throw new Error('preview failed');
+  }
+  async openBlockedItemsReview(): Promise<void> {
+    this.opened.push('blockedReview');
+  }
+  async openStatistics(): Promise<void> {
+    this.opened.push('statistics');
+  }
+  async openHelp(): Promise<void> {
+    this.opened.push('help');
+  }
+  async openTransactionsReport(): Promise<void> {
+    this.opened.push('report');
+  }
+  async showQuickActions(request: QuickActionsRequest): Promise<QuickAction | null> {
+    this.menus.push(request);
+    return this.menuPick;
+  }
+}
+
+/** The shared sync service with a record of every trigger and an optional scripted answer. */
+export class RecordingSync implements Pick<AppSyncService, 'triggerSyncNow' | 'onSyncDone'> {
+  readonly triggers: (number | null | undefined)[] = [];
+  answer: (() => Promise<SyncOutcome>) | null = null;
+  get onSyncDone() {
+    return AppSyncService.instance.onSyncDone;
+  }
+  triggerSyncNow(projectId?: number | null): Promise<SyncOutcome> {
+    this.triggers.push(projectId);
+    return this.answer ? this.answer() : AppSyncService.instance.triggerSyncNow(projectId);
+  }
+}
+
+export function makeController(projectId: number, deps: TransactionsDeps = {}, ui = new FakeTransactionsUi(), projectName = 'Bridge') {
+  const sync = (deps.sync as RecordingSync | undefined) ?? new RecordingSync();
+  const c = new TransactionsController({ projectId, projectName }, ui, { ...deps, sync });
+  return { c, ui, sync };
+}
+
+/** A stored transaction of the project: an IQD expense of 1000 unless told otherwise. */
+export function insertTransaction(env: AppTestEnv, projectId: number, values: Record<string, SqlValue> = {}): Promise<number> {
+  return insertRow(env.db, 'local_transactions', {
+    project_id: projectId,
+    entered_amount: 1000,
+    currency_id: 1,
+    base_amount: -1000,
+    base_currency_id: 1,
+    financial_contract_version: 2,
+    transaction_date: '2026-03-10T09:00:00.000',
+    sync_status: 'synced',
+    ...values,
+  });
+}
+
+/** Waits for the controller's own background work (loads, syncs, reloads). */
+export async function settle(c: TransactionsController): Promise<void> {
+  for (let i = 0; i < 3; i += 1) {
+    await c.settled();
+    await new Promise((r) => setTimeout(r, 0));
+  }
+}
