@@ -191,7 +191,12 @@ describe('transaction entry form', () => {
 
     // Back with unsaved input asks; "Continue editing" stays on the form.
     await openForm(page);
-    await amount.pressSequentially('5');
+    // A pasted exponent or sign is refused; an Arabic-Indic digit is typed as a Western one.
+    await amount.fill('1e5');
+    await amount.fill('-5');
+    expect(await amount.inputValue()).toBe('');
+    await amount.pressSequentially('٥');
+    expect(await amount.inputValue()).toBe('5');
     await page.getByTestId('page-back').last().click();
     const dialog = page.getByTestId('unsaved-transaction-dialog');
     await dialog.waitFor();
