@@ -20,7 +20,7 @@ import { toSupplierInt } from '../models/supplier_values';
 import { SupplierSyncCoordinator } from '../services/supplier_sync_coordinator';
 import { SupplierEntity } from './supplier_payloads';
 import { runInSupplierPushFrame } from './supplier_push_frame';
-import type { SupplierRepository } from './supplier_repository';
+import type { SupplierRepositoryParts } from './supplier_repository_parts';
 
 const S = Tables.suppliers;
 const L = Tables.suppliersByProject;
@@ -40,17 +40,17 @@ export class SupplierDeleteResult {
   constructor(readonly outcome: SupplierDeleteOutcome) {}
 }
 
-export async function supplierDeletePreflight(repo: SupplierRepository, model: LocalSupplierModel): Promise<SupplierDeletePreflightResult> {
+export async function supplierDeletePreflight(repo: SupplierRepositoryParts, model: LocalSupplierModel): Promise<SupplierDeletePreflightResult> {
   await CompanyMutationGuard.ensureManagerWrite();
   return repo.local.getDeletePreflight(model.localId, model.serverId);
 }
 
-async function assertNotBlocked(repo: SupplierRepository, model: LocalSupplierModel, executor?: SqliteExecutor): Promise<void> {
+async function assertNotBlocked(repo: SupplierRepositoryParts, model: LocalSupplierModel, executor?: SqliteExecutor): Promise<void> {
   const preflight = await repo.local.getDeletePreflight(model.localId, model.serverId, executor);
   if (preflight.hasBlockingRecords) throw new SupplierDeleteBlockedException(preflight);
 }
 
-export async function deleteSupplierFromCompany(repo: SupplierRepository, model: LocalSupplierModel): Promise<SupplierDeleteResult> {
+export async function deleteSupplierFromCompany(repo: SupplierRepositoryParts, model: LocalSupplierModel): Promise<SupplierDeleteResult> {
   const context = await CompanyMutationGuard.ensureManagerWrite();
   context.assertCurrent();
   await assertPartyOfCompany(context, model);
@@ -92,7 +92,7 @@ function inMutation<T>(context: CompanyMutationContext, body: (txn: SqliteTransa
   });
 }
 
-async function deleteLocalParty(repo: SupplierRepository, context: CompanyMutationContext, model: LocalSupplierModel, localId: number): Promise<void> {
+async function deleteLocalParty(repo: SupplierRepositoryParts, context: CompanyMutationContext, model: LocalSupplierModel, localId: number): Promise<void> {
   await inMutation(context, async (txn) => {
     const rows = await txn.query(`SELECT local_id, server_id FROM ${S} WHERE local_id = ? AND company_id = ? AND is_deleted = 0 LIMIT 1`, [localId, context.companyId]);
     if (rows.length !== 1) throw new SupplierDeleteInvalidLocalSupplierException();
@@ -106,7 +106,7 @@ async function deleteLocalParty(repo: SupplierRepository, context: CompanyMutati
   });
 }
 
-async function deleteServerParty(repo: SupplierRepository, context: CompanyMutationContext, model: LocalSupplierModel, serverId: number): Promise<void> {
+async function deleteServerParty(repo: SupplierRepositoryParts, context: CompanyMutationContext, model: LocalSupplierModel, serverId: number): Promise<void> {
   // The push serialiser is held throughout, so no party push runs between the two local phases.
   await runInSupplierPushFrame(null, async (job) => {
     await inMutation(context, async (txn) => {

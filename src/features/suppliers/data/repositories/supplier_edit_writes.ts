@@ -16,7 +16,7 @@ import { isStoredOne, toSupplierInt } from '../models/supplier_values';
 import { SupplierSyncCoordinator } from '../services/supplier_sync_coordinator';
 import { pushSupplierIntentNow } from './supplier_immediate_push';
 import { SupplierEntity, SupplierOperation, supplierQueuePayload, unassignLinkPayload } from './supplier_payloads';
-import type { SupplierRepository } from './supplier_repository';
+import type { SupplierRepositoryParts } from './supplier_repository_parts';
 
 const S = Tables.suppliers;
 const L = Tables.suppliersByProject;
@@ -49,7 +49,7 @@ interface PartyWrite {
 }
 
 /** Stores a party change and its intent by the data mode; returns the intent to push now, if any. */
-async function writeParty(repo: SupplierRepository, model: LocalSupplierModel, write: PartyWrite): Promise<{ row: Row; queueLocalId: number | null; context: CompanyMutationContext }> {
+async function writeParty(repo: SupplierRepositoryParts, model: LocalSupplierModel, write: PartyWrite): Promise<{ row: Row; queueLocalId: number | null; context: CompanyMutationContext }> {
   if (model.localId === null) throw new SupplierDeleteInvalidLocalSupplierException();
   const localId = model.localId;
   const session = new SessionService();
@@ -97,7 +97,7 @@ async function writeParty(repo: SupplierRepository, model: LocalSupplierModel, w
 }
 
 export async function updateSupplierDetails(
-  repo: SupplierRepository,
+  repo: SupplierRepositoryParts,
   model: LocalSupplierModel,
   fields: SupplierEditFields,
 ): Promise<void> {
@@ -116,7 +116,7 @@ export async function updateSupplierDetails(
   if (queueLocalId !== null) await pushSupplierIntentNow(repo, queueLocalId).catch(() => false);
 }
 
-export async function toggleSupplierActiveState(repo: SupplierRepository, model: LocalSupplierModel): Promise<string> {
+export async function toggleSupplierActiveState(repo: SupplierRepositoryParts, model: LocalSupplierModel): Promise<string> {
   const { row, queueLocalId, context } = await writeParty(repo, model, {
     operation: SupplierOperation.toggleActive,
     // The stored flag decides, never the caller's copy.
@@ -138,7 +138,7 @@ async function linkIntentIn(txn: SqliteTransaction, linkLocalId: number, statuse
   return rows.length > 0;
 }
 
-export async function unassignSupplierFromProject(repo: SupplierRepository, model: LocalSupplierModel): Promise<SupplierUnassignOutcome> {
+export async function unassignSupplierFromProject(repo: SupplierRepositoryParts, model: LocalSupplierModel): Promise<SupplierUnassignOutcome> {
   if (model.localId === null && model.serverId === null) throw new SupplierDeleteInvalidLocalSupplierException();
   const session = new SessionService();
   const context = await CompanyMutationGuard.ensureManagerWrite({ session });

@@ -9,10 +9,10 @@ import { logEvent } from '../../../../platform/logging';
 import { SupplierIdentityReviewRequiredException, SupplierOperationBlockedException, supplierFailureText } from '../../domain/supplier_errors';
 import { toSupplierInt, toSupplierText } from '../models/supplier_values';
 import { SupplierEntity, supplierSnapshot } from './supplier_payloads';
-import type { SupplierRepository } from './supplier_repository';
+import type { SupplierRepositoryParts } from './supplier_repository_parts';
 
 /** True when the intent reached the server and its acknowledgement was applied. */
-export async function pushSupplierIntentNow(repo: SupplierRepository, queueLocalId: number): Promise<boolean> {
+export async function pushSupplierIntentNow(repo: SupplierRepositoryParts, queueLocalId: number): Promise<boolean> {
   if (!(await repo.network.isOnline())) return false;
   const db = await AppDatabase.database;
   const rows = await db.query(`SELECT * FROM ${Tables.syncQueue} WHERE local_id = ? AND status IN (?, ?) LIMIT 1`, [

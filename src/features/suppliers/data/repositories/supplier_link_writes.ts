@@ -23,7 +23,7 @@ import type { SupplierFields, SupplierIdentityArgs } from '../models/supplier_fi
 import { SupplierSyncCoordinator } from '../services/supplier_sync_coordinator';
 import { pushSupplierIntentNow } from './supplier_immediate_push';
 import { assignLinkPayload, SupplierEntity, SupplierOperation } from './supplier_payloads';
-import type { SupplierRepository } from './supplier_repository';
+import type { SupplierRepositoryParts } from './supplier_repository_parts';
 
 /** The outcome of a link write as the add screen shows it. */
 export class SaveResult {
@@ -57,7 +57,7 @@ function trimmedOrNull(text: string | null): string | null {
   return t === '' ? null : t;
 }
 
-export async function createAndAssignSupplier(repo: SupplierRepository, fields: SupplierFields): Promise<SaveResult> {
+export async function createAndAssignSupplier(repo: SupplierRepositoryParts, fields: SupplierFields): Promise<SaveResult> {
   const session = new SessionService();
   await CompanyDataStaleGate.assertNotStale(session);
   const projectId = await repo.currentProjectId();
@@ -67,7 +67,7 @@ export async function createAndAssignSupplier(repo: SupplierRepository, fields: 
 }
 
 export async function assignExistingSupplier(
-  repo: SupplierRepository,
+  repo: SupplierRepositoryParts,
   fields: SupplierFields & SupplierIdentityArgs,
 ): Promise<SaveResult> {
   const session = new SessionService();
@@ -79,7 +79,7 @@ export async function assignExistingSupplier(
   return finish(repo, syncEnabled, outcome);
 }
 
-async function finish(repo: SupplierRepository, syncEnabled: boolean, outcome: LinkWriteOutcome): Promise<SaveResult> {
+async function finish(repo: SupplierRepositoryParts, syncEnabled: boolean, outcome: LinkWriteOutcome): Promise<SaveResult> {
   const done = (synced: boolean, localOnly: boolean) => new SaveResult(synced, outcome.reused, localOnly, outcome.supplierLocalId);
   if (!outcome.queuedNow) return done(false, true);
   if (syncEnabled && (await repo.network.isOnline())) {
@@ -91,7 +91,7 @@ async function finish(repo: SupplierRepository, syncEnabled: boolean, outcome: L
 }
 
 async function atomicLinkWrite(
-  repo: SupplierRepository,
+  repo: SupplierRepositoryParts,
   session: SessionService,
   projectId: number,
   syncEnabled: boolean,
@@ -180,7 +180,7 @@ async function atomicLinkWrite(
 
 /** The party to link; null when none is found and none may be made. */
 async function findParty(
-  repo: SupplierRepository,
+  repo: SupplierRepositoryParts,
   txn: SqliteTransaction,
   input: LinkWriteInput,
   companyId: number,

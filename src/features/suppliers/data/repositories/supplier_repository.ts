@@ -24,6 +24,8 @@ import { runInSupplierPushFrame } from './supplier_push_frame';
 import { searchSuppliersHybrid } from './supplier_search';
 import { blockSupplierQueueForReview, recordSupplierQueueFailure } from './supplier_queue_marks';
 import type { SupplierSyncContext } from './supplier_sync_context';
+import type { SupplierQueueRow, SupplierRepositoryParts } from './supplier_repository_parts';
+
 import type { SupplierDeletePreflightResult } from '../datasources/supplier_delete_preflight';
 import { deleteSupplierFromCompany, supplierDeletePreflight, type SupplierDeleteResult } from './supplier_delete';
 import { toggleSupplierActiveState, unassignSupplierFromProject, updateSupplierDetails, type SupplierUnassignOutcome } from './supplier_edit_writes';
@@ -34,17 +36,9 @@ export { SaveResult } from './supplier_link_writes';
 export { SupplierUnassignOutcome, TOGGLE_TEXTS } from './supplier_edit_writes';
 export { SupplierDeleteOutcome, SupplierDeleteResult } from './supplier_delete';
 export { SupplierDeletePreflightResult } from '../datasources/supplier_delete_preflight';
+export type { SupplierQueueRow } from './supplier_repository_parts';
 
-/** A queue row as the sync engine read it, for the steps and marks. */
-export interface SupplierQueueRow {
-  queueLocalId: number;
-  entityLocalId: number;
-  payloadJson: string;
-  status: string;
-  updatedAt: string;
-}
-
-export class SupplierRepository {
+export class SupplierRepository implements SupplierRepositoryParts {
   readonly projectSession = new ProjectSessionService();
   readonly network = new NetworkStatusService();
   private readonly _ctx: SupplierSyncContext;
