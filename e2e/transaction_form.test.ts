@@ -25,6 +25,9 @@ const T = {
   unsavedTitle: { en: 'Unsaved transaction', ar: 'لديك حركة غير محفوظة' },
   continueEditing: { en: 'Continue editing', ar: 'متابعة التحرير' },
   leave: { en: 'Leave without saving', ar: 'خروج بدون حفظ' },
+  editTitle: { en: 'Edit Financial Transaction', ar: 'تعديل حركة مالية' },
+  voucherTitle: { en: 'Transaction Voucher', ar: 'سند حركة مالية' },
+  back: { en: 'Back', ar: 'رجوع' },
   invalidRate: { en: 'Enter a valid exchange rate', ar: 'أدخل سعر صرف صالحاً' },
   cancel: { en: 'Cancel', ar: 'إلغاء' },
   equivalent: { en: 'Equivalent: IQD 145,000 · 1 USD = 1,450 IQD', ar: 'يعادل: د.ع 145,000 · 1 USD = 1,450 IQD' },
@@ -170,9 +173,30 @@ describe('transaction entry form', () => {
         { transaction_type: 'revenue', entered_amount: '100', base_amount: '145000', exchange_rate: '1450', currency_id: 2, pay_to: null },
       ]);
 
+    // The payment opens for editing from its row and prints from the header's menu; unchanged, back closes it.
+    await page.getByTestId('transaction-row').filter({ hasText: textIn(lang, T.payee) }).click();
+    await page.getByTestId('add-transaction-screen').waitFor();
+    expect(await page.getByRole('heading', { level: 1 }).last().innerText()).toBe(textIn(lang, T.editTitle));
+    await page.locator('.form-save-button:not([disabled])').waitFor();
+    await page.getByTestId('transaction-more').click();
+    await page.getByTestId('transaction-print').click();
+    const preview = page.getByTestId('pdf-preview-screen');
+    await preview.waitFor();
+    expect(await preview.getByRole('heading', { level: 1 }).innerText()).toBe(textIn(lang, T.voucherTitle));
+    await preview.getByRole('button', { name: textIn(lang, T.back) }).click();
+    await preview.waitFor({ state: 'detached' });
+    await page.getByTestId('page-back').last().click();
+    await page.getByTestId('add-transaction-screen').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('unsaved-transaction-dialog').count()).toBe(0);
+
     // Back with unsaved input asks; "Continue editing" stays on the form.
     await openForm(page);
-    await amount.pressSequentially('5');
+    // A pasted exponent or sign is refused; an Arabic-Indic digit is typed as a Western one.
+    await amount.fill('1e5');
+    await amount.fill('-5');
+    expect(await amount.inputValue()).toBe('');
+    await amount.pressSequentially('٥');
+    expect(await amount.inputValue()).toBe('5');
     await page.getByTestId('page-back').last().click();
     const dialog = page.getByTestId('unsaved-transaction-dialog');
     await dialog.waitFor();

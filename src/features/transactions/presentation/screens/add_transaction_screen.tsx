@@ -270,7 +270,7 @@ export function AddTransactionScreen(props: AddTransactionScreenProps) {
         </SoftCard>
       ) : null}
 
-      <ContractPaymentSection controller={controller} />
+      {controller.showExpenseModeCard ? <ContractPaymentSection controller={controller} /> : null}
 
       <SoftCard>
         <div className="add-transaction-fields">
