@@ -115,4 +115,14 @@ describe('contract payment in the entry form', () => {
     await form.retryFailedLookups();
     expect([[...form.state.failedLookups], section.contractPaymentSuppliers.map((o) => o.supplierName)]).toEqual([[], ['Al-Noor Building']]);
   });
+  it('Retry of a failed item read keeps the chosen item', async () => {
+    const p = await signedInProject(t.env);
+    const { party, contract, item } = await contractFixture(p);
+    const ui = new ContractFormUi();
+    const { form, section } = await open(p, ui, { initialSupplierLocalId: party, initialContractLocalId: contract });
+    await section.itemChanged(item);
+    form.addFailedLookup('contractDetails');
+    await form.retryFailedLookups();
+    expect([[...form.state.failedLookups], form.state.selectedContractDetailId, section.state.contractDetails.map((i) => i.id)]).toEqual([[], item, [item]]);
+  });
 });

@@ -41,9 +41,9 @@ export interface TransactionFormContractSlot {
   saveReferences(): ContractSaveReferences;
 }
 
-/** Contract options that are not deleted and belong to the party (by its local id). */
+/** Contract options that are not deleted and name the party (by its local id); one naming none is never usable. */
 export function usableContractsForSupplier(party: FormOption, contracts: readonly FormOption[]): FormOption[] {
-  return contracts.filter((c) => c.isDeleted !== true && c.isDeleted !== 1 && c.supplierLocalId === party.localId);
+  return contracts.filter((c) => c.isDeleted !== true && c.isDeleted !== 1 && c.supplierLocalId != null && c.supplierLocalId === party.localId);
 }
 
 /** The option's "supplierName", else "name", "fullName" or "title", as text. */

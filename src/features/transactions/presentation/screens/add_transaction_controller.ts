@@ -2,6 +2,7 @@
 // values, the base amount and the rate, the look-ups with their one Retry, the save with its
 // checks in order, and the unsaved-changes baseline. The view renders the state and supplies
 // dialogs, pickers and messages through `AddTransactionUi`.
+import type { ExpenseMode } from '../helpers/transaction_contract_payment_options';
 import { AppDatabase } from '../../../../core/database/app_database';
 import { LocalJourneyReferences, LocalReferenceException } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
@@ -79,7 +80,7 @@ export type { PickedAccount } from '../helpers/transaction_form_accounts';
 export const EXPENSE_TAB = 0;
 export const INCOME_TAB = 1;
 
-export type ExpenseMode = 'direct' | 'contractor';
+export type { ExpenseMode };
 
 export type FailedLookupKey =
   | 'identity'
@@ -997,7 +998,10 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
       [() => failed().has('contracts') && this.contractPayment !== null, () => (this.contractPayment as TransactionFormContractSlot).loadSuppliersAndContracts()],
       [
         () => failed().has('contractDetails') && this.state.selectedContractId !== null && this.contractPayment !== null,
-        () => (this.contractPayment as TransactionFormContractSlot).loadContractDetails(this.state.selectedContractId as number),
+        () =>
+          (this.contractPayment as TransactionFormContractSlot).loadContractDetails(this.state.selectedContractId as number, {
+            keepDetailId: this.state.selectedContractDetailId,
+          }),
       ],
       [
         () => failed().has('contractSummary') && this.state.selectedContractId !== null && this.contractPayment !== null,
