@@ -22,6 +22,7 @@ import { useLatest, useScreenController } from '../../../../core/widgets/use_scr
 import { CloudSetupBanner, CloudSetupFollowUpsBanner } from '../../../migration/presentation/widgets/cloud_setup_banner';
 import { BlockedItemsReviewScreen } from '../../../recovery/presentation/screens/blocked_items_review_screen';
 import type { QuickAction } from '../helpers/transactions_list_actions';
+import { makeTransactionsReportEntries } from '../helpers/transactions_list_report_host';
 import { listEntries, rowView } from '../helpers/transactions_list_rows';
 import { LIST_TEXTS } from '../helpers/transactions_list_texts';
 import { TransactionDayHeader, TransactionRow } from '../widgets/transaction_row';
@@ -79,15 +80,8 @@ function makeUi(nav: NavContext, scope: { readonly current: { isEnglish: boolean
     openBlockedItemsReview: async () => {
       await nav.navigator.push(() => <BlockedItemsReviewScreen />, { name: 'blocked-items-review' });
     },
-    openStatistics: async () => {
-      await nav.navigator.push(() => <PlaceholderScreen en="Project statistics" ar="إحصائيات المشروع" testId="statistics-placeholder" />, { name: 'statistics' });
-    },
-    openHelp: async () => {
-      await nav.navigator.push(() => <PlaceholderScreen en="Help" ar="مساعدة" testId="transactions-help-placeholder" />, { name: 'transactions-help' });
-    },
-    openTransactionsReport: async () => {
-      await nav.navigator.push(() => <PlaceholderScreen en="Reports" ar="التقارير" testId="transactions-report-placeholder" />, { name: 'transactions-report' });
-    },
+    // The list PDF, help and statistics.
+    ...makeTransactionsReportEntries(nav, scope),
     showQuickActions: (request) => new Promise((resolve) => openMenu({ request, resolve })),
   };
 }
