@@ -69,7 +69,7 @@ async function save(page: Page): Promise<void> {
 describe('the transactions list with the entry form', () => {
   const session = useBrowser();
 
-  it.each(LANGS)('in %s: added rows are listed, filtered, searched and exported; help and statistics open; an edit shows at once', async (lang) => {
+  it.each(LANGS)('in %s: added rows are listed, filtered, searched and exported; help and statistics open; an edit shows at once and prints from the form', async (lang) => {
     const { page } = session;
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
@@ -167,6 +167,15 @@ describe('the transactions list with the entry form', () => {
     await confirm.locator('ion-button').last().click();
     await form(page).waitFor({ state: 'detached' });
     await expect.poll(() => amounts(page)).toEqual(['145,000', '300']);
+
+    // The form's "More" menu prints the edited transaction's voucher on A5.
+    await page.getByTestId('transaction-row').last().click();
+    await formReady(page);
+    await page.getByTestId('transaction-more').click();
+    await page.getByTestId('transaction-print').click();
+    await page.getByTestId('pdf-preview-page').first().waitFor({ timeout: 20000 });
+    expect(await page.getByTestId('pdf-preview-format').inputValue()).toBe('A5');
+    expect(await page.getByTestId('pdf-preview-page').count()).toBe(1);
     expect(errors).toEqual([]);
   });
 });
