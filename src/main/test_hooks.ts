@@ -16,6 +16,7 @@ import { runSignInCommitSequence } from '../services/sign_in_commit_sequence';
 import { showExpressionCalculator } from '../core/widgets/expression_calculator_sheet';
 import { snackBarMessenger, type SnackBarTone } from '../core/navigation/snack_bar';
 import { currentMyApp } from './my_app';
+import { platform } from '../platform/platform';
 import { ProjectStatus } from '../features/projects/domain/project_model';
 
 function app() {
@@ -91,6 +92,24 @@ export const testHooks = {
   /** A local-only project of the signed-in company that is not the current one: data the server has not seen. */
   async createUnsentProject(name: string): Promise<number> {
     return new ProjectService().createLocalProject(name, await new SessionService().getCompanyId(), 'U1');
+  },
+  /** A contractor of the current project with one contract of one item, kept on the device only. */
+  async addLocalContractor(partyName: string, contractName: string, materialName: string): Promise<number> {
+    const db = await AppDatabase.database;
+    const companyId = await new SessionService().getCompanyId();
+    const projectId = (await new ProjectSessionService().getCurrentProject()).projectId;
+    if (projectId === null) throw new Error('No current project');
+    const at = platform().clock.localIso();
+    return db.transaction(async (txn) => {
+      const party = await txn.insert('local_suppliers', { supplier_name: partyName, company_id: companyId, is_contractor: 1, sync_status: 'local_only', created_at: at, updated_at: at });
+      await txn.insert('local_suppliers_by_project', { supplier_local_id: party, project_id: projectId, is_active: 1, sync_status: 'local_only', created_at: at, updated_at: at });
+      const contract = await txn.insert('local_contracts', { project_id: projectId, company_id: companyId, supplier_local_id: party, contract_name: contractName, sync_status: 'local_only', created_at: at, updated_at: at });
+      await txn.insert('local_contract_details', {
+        contract_id: contract, contract_local_id: contract, company_id: companyId, material_name: materialName, unit_name: 'bag',
+        quantity: 10, unit_price: 5, line_total: 50, sync_status: 'local_only', created_at: at, updated_at: at,
+      });
+      return party;
+    });
   },
   /** Resolves once no sync run has been running for a moment, so a test's next step does not race one. */
   async syncSettled(): Promise<void> {

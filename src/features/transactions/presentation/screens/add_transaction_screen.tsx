@@ -17,6 +17,9 @@ import { useLatest, useScreenController } from '../../../../core/widgets/use_scr
 import { FORM_HEADER_TEXTS, formTitle, PRINT_MENU_VALUE } from '../helpers/transaction_form_header';
 import { FORM_TEXTS } from '../helpers/transaction_form_texts';
 import { formatDate, formatTimeOfDay, type TimeOfDay } from '../helpers/transaction_form_values';
+import { contractPaymentSlot } from '../helpers/transaction_contract_payment_slot';
+import { ContractPaymentSection } from '../widgets/contract_payment_section';
+import { contractPaymentUi } from '../widgets/contract_payment_section_ui';
 import { FocusNode, FormattedNumberInput } from '../widgets/currency_sheet_editor';
 import { CurrencyPickerSheet, ExchangeRateEditSheet } from '../widgets/currency_sheet_editor_sheets';
 import { showSmartAccountPicker } from '../widgets/smart_account_picker_sheet';
@@ -142,7 +145,10 @@ export function AddTransactionScreen(props: AddTransactionScreenProps) {
   const say = useSay();
   const [amountFocus] = useState(() => new FocusNode());
   const controller = useScreenController(
-    () => new AddTransactionController(props, makeUi(nav, scopeRef, amountFocus)),
+    () =>
+      new AddTransactionController(props, makeUi(nav, scopeRef, amountFocus), {
+        contractPayment: contractPaymentSlot(contractPaymentUi(nav, () => scopeRef.current.localizations)),
+      }),
     (c) => void c.open(),
   );
   // System back and the header's back both come here; the page never pops on its own.
@@ -263,6 +269,8 @@ export function AddTransactionScreen(props: AddTransactionScreenProps) {
           </button>
         </SoftCard>
       ) : null}
+
+      <ContractPaymentSection controller={controller} />
 
       <SoftCard>
         <div className="add-transaction-fields">

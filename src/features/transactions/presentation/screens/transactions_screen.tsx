@@ -80,7 +80,6 @@ function makeUi(nav: NavContext, scope: { readonly current: { isEnglish: boolean
     openBlockedItemsReview: async () => {
       await nav.navigator.push(() => <BlockedItemsReviewScreen />, { name: 'blocked-items-review' });
     },
-    // The list PDF, help and statistics.
     ...makeTransactionsReportEntries(nav, scope),
     showQuickActions: (request) => new Promise((resolve) => openMenu({ request, resolve })),
   };
