@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser } from './support/browser';
-import { openSignedIn, seedOwner } from './support/accounts';
+import { callHook, openSignedIn, seedOwner } from './support/accounts';
 import { directionOf, keepScreenshot, LANGS, pageDirection, textIn, type Lang } from './support/languages';
 import { changeStatus, deleteProject } from './support/project_status';
 
@@ -43,6 +43,8 @@ describe.each<Lang>(LANGS)('the workspace follows its project status (%s)', (lan
     await selection.getByTestId('project-card').filter({ hasText: name }).click();
     await selection.getByRole('button', { name: say('open') }).click();
     await page.getByTestId('project-workspace').waitFor();
+    // The section's opening sync would otherwise end after the status change and rebind the workspace.
+    await callHook(page, 'syncSettled');
     expect(await pageDirection(page)).toBe(directionOf(lang));
   }
 

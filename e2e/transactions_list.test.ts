@@ -4,14 +4,11 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { insertCloudProject } from '../devcloud/families/projects_family';
 import { startDevCloud, type DevCloud } from '../devcloud/server';
-import { seedTransaction } from '../devcloud/test_support';
-import { createAccount } from '../tests/support/app_test_env';
 import { readPdf } from '../tests/core/services/pdf/pdf_fixtures';
-import { callHook, type TestHooks } from './support/accounts';
 import { useBrowser } from './support/browser';
-import { directionOf, keepScreenshot, LANGS, textIn, type Lang } from './support/languages';
+import { directionOf, keepScreenshot, LANGS, textIn } from './support/languages';
+import { cloudProject, openTransactionsSection, seedPaymentAndReceipt, type CloudProject } from './support/transactions';
 
 let cloud: DevCloud;
 beforeAll(async () => {
@@ -34,50 +31,11 @@ const T = {
   share: { en: 'Share', ar: 'مشاركة' },
 } as const;
 
-interface Seeded {
-  readonly companyId: number;
-  readonly projectId: number;
-  readonly userId: number;
-}
-
-/** A company of the given role with one project holding a 250 IQD payment and, an hour later, a 100 USD receipt. */
-function seedCompany(role: string, authorOffset = 0): { acct: ReturnType<typeof createAccount>; seeded: Seeded } {
-  const acct = createAccount(cloud, { role });
-  const projectId = insertCloudProject(cloud, { companyId: acct.company.id, name: PROJECT, code: 'P1' });
-  cloud.db.prepare('INSERT INTO user_projects (user_id, project_id) VALUES (?, ?)').run(acct.user.id, projectId);
-  const seeded = { companyId: acct.company.id, projectId, userId: acct.user.id + authorOffset };
-  const now = cloud.clock.now();
-  seedTransaction(cloud, { ...seeded, transactionType: 'expense', enteredAmount: '250', baseAmount: '-250', notes: 'cement bags', transactionDateEpochMs: now - 2 * 3600_000 });
-  seedTransaction(cloud, {
-    ...seeded,
-    transactionType: 'revenue',
-    enteredAmount: '100',
-    currencyId: 2,
-    exchangeRate: '1450',
-    baseAmount: '145000',
-    notes: 'client advance',
-    transactionDateEpochMs: now - 3600_000,
-  });
-  return { acct, seeded };
-}
-
-async function openTransactions(page: Page, acct: ReturnType<typeof createAccount>, lang: Lang): Promise<void> {
-  await page.goto(`${cloud.url}/`);
-  await page.waitForFunction(() => (globalThis as unknown as { __mervolinTest?: unknown }).__mervolinTest !== undefined);
-  await page.getByTestId('login-screen').waitFor();
-  await page.evaluate(
-    async (a) => {
-      const test = (globalThis as unknown as { __mervolinTest: TestHooks }).__mervolinTest;
-      await test.databaseReady();
-      await test.setLocale(a.lang);
-      await test.signIn(a.code, a.login, a.password);
-      await test.createCurrentProject(a.project);
-      test.restartBootstrap();
-    },
-    { code: acct.companyCode, login: acct.loginName, password: acct.password, lang, project: PROJECT },
-  );
-  await page.getByTestId('section-transactions').waitFor();
-  await callHook(page, 'syncSettled');
+/** A company of the role whose project holds a 250 IQD payment and a 100 USD receipt, authored by its user plus the offset. */
+function seedCompany(role: string, authorOffset = 0): { project: CloudProject } {
+  const project = cloudProject(cloud, { role, name: PROJECT, code: 'P1' });
+  seedPaymentAndReceipt(cloud, project, project.acct.user.id + authorOffset);
+  return { project };
 }
 
 const rows = (page: Page) => page.getByTestId('transaction-row');
@@ -101,8 +59,8 @@ describe('the transactions list', () => {
       const { page } = session;
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
-      const { acct } = seedCompany('owner');
-      await openTransactions(page, acct, lang);
+      const { project } = seedCompany('owner');
+      await openTransactionsSection(page, cloud, project, lang);
       await expect.poll(() => rows(page).count(), { timeout: 15000 }).toBe(2);
 
       // Newest first: the receipt, then the payment; money in green, money out red.
@@ -166,8 +124,8 @@ describe('the transactions list', () => {
 
   it('an employee long-pressing another user\'s synced row sees only Print', async () => {
     const { page } = session;
-    const { acct } = seedCompany('employee', 1000);
-    await openTransactions(page, acct, 'ar');
+    const { project } = seedCompany('employee', 1000);
+    await openTransactionsSection(page, cloud, project, 'ar');
     await expect.poll(() => rows(page).count(), { timeout: 15000 }).toBe(2);
     await longPress(page, 0);
     expect(await page.getByTestId('quick-actions-menu').getByRole('menuitem').allInnerTexts()).toEqual([T.print.ar]);

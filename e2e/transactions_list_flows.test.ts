@@ -5,13 +5,11 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { insertCloudProject } from '../devcloud/families/projects_family';
 import { startDevCloud, type DevCloud } from '../devcloud/server';
-import { createAccount } from '../tests/support/app_test_env';
 import { readPdf } from '../tests/core/services/pdf/pdf_fixtures';
-import { callHook, type TestHooks } from './support/accounts';
 import { useBrowser } from './support/browser';
 import { directionOf, LANGS, textIn, type Lang } from './support/languages';
+import { cloudProject, openTransactionsSection } from './support/transactions';
 
 let cloud: DevCloud;
 beforeAll(async () => {
@@ -32,25 +30,7 @@ const T = {
 } as const;
 
 async function transactionsSection(page: Page, lang: Lang): Promise<void> {
-  const acct = createAccount(cloud, { role: 'owner' });
-  const projectId = insertCloudProject(cloud, { companyId: acct.company.id, name: 'Bridge', code: 'B1' });
-  cloud.db.prepare('INSERT INTO user_projects (user_id, project_id) VALUES (?, ?)').run(acct.user.id, projectId);
-  await page.goto(`${cloud.url}/`);
-  await page.waitForFunction(() => typeof (globalThis as unknown as { __mervolinTest?: unknown }).__mervolinTest === 'object');
-  await page.getByTestId('login-screen').waitFor();
-  await page.evaluate(
-    async (a) => {
-      const test = (globalThis as unknown as { __mervolinTest: TestHooks }).__mervolinTest;
-      await test.databaseReady();
-      await test.setLocale(a.lang);
-      await test.signIn(a.code, a.login, a.password);
-      await test.createCurrentProject('Bridge');
-      test.restartBootstrap();
-    },
-    { code: acct.companyCode, login: acct.loginName, password: acct.password, lang },
-  );
-  await page.getByTestId('section-transactions').waitFor();
-  await callHook(page, 'syncSettled');
+  await openTransactionsSection(page, cloud, cloudProject(cloud), lang);
 }
 
 const form = (page: Page) => page.getByTestId('add-transaction-screen');

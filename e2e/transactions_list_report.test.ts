@@ -4,13 +4,10 @@
 import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { insertCloudProject } from '../devcloud/families/projects_family';
 import { startDevCloud, type DevCloud } from '../devcloud/server';
-import { seedTransaction } from '../devcloud/test_support';
-import { createAccount } from '../tests/support/app_test_env';
-import { callHook, type TestHooks } from './support/accounts';
 import { useBrowser } from './support/browser';
 import { directionOf, LANGS, textIn, type Lang } from './support/languages';
+import { cloudProject, openTransactionsSection, seedPaymentAndReceipt } from './support/transactions';
 
 let cloud: DevCloud;
 beforeAll(async () => {
@@ -34,29 +31,9 @@ const T = {
 
 /** An owner's project holding a 250 IQD payment and, an hour later, a 100 USD receipt at 1,450. */
 async function openTransactions(page: Page, lang: Lang): Promise<void> {
-  const acct = createAccount(cloud, { role: 'owner' });
-  const projectId = insertCloudProject(cloud, { companyId: acct.company.id, name: PROJECT, code: 'P1' });
-  cloud.db.prepare('INSERT INTO user_projects (user_id, project_id) VALUES (?, ?)').run(acct.user.id, projectId);
-  const seeded = { companyId: acct.company.id, projectId, userId: acct.user.id };
-  const now = cloud.clock.now();
-  seedTransaction(cloud, { ...seeded, transactionType: 'expense', enteredAmount: '250', baseAmount: '-250', notes: 'cement bags', transactionDateEpochMs: now - 2 * 3600_000 });
-  seedTransaction(cloud, { ...seeded, transactionType: 'revenue', enteredAmount: '100', currencyId: 2, exchangeRate: '1450', baseAmount: '145000', notes: 'client advance', transactionDateEpochMs: now - 3600_000 });
-  await page.goto(`${cloud.url}/`);
-  await page.waitForFunction(() => (globalThis as unknown as { __mervolinTest?: unknown }).__mervolinTest !== undefined);
-  await page.getByTestId('login-screen').waitFor();
-  await page.evaluate(
-    async (a) => {
-      const test = (globalThis as unknown as { __mervolinTest: TestHooks }).__mervolinTest;
-      await test.databaseReady();
-      await test.setLocale(a.lang);
-      await test.signIn(a.code, a.login, a.password);
-      await test.createCurrentProject(a.project);
-      test.restartBootstrap();
-    },
-    { code: acct.companyCode, login: acct.loginName, password: acct.password, lang, project: PROJECT },
-  );
-  await page.getByTestId('section-transactions').waitFor();
-  await callHook(page, 'syncSettled');
+  const project = cloudProject(cloud, { name: PROJECT, code: 'P1' });
+  seedPaymentAndReceipt(cloud, project);
+  await openTransactionsSection(page, cloud, project, lang);
   await expect.poll(() => page.getByTestId('transaction-row').count(), { timeout: 15000 }).toBe(2);
 }
 
