@@ -1,7 +1,7 @@
 // The transaction entry form's thin view: renders `AddTransactionController` and supplies its
 // dialogs, sheets, pickers, the voucher preview and the back handling.
 import { IonButton, IonIcon } from '@ionic/react';
-import { calendarOutline, chevronDownOutline, closeCircleOutline, createOutline, ellipsisVertical, printOutline, pricetagOutline, refreshOutline, saveOutline } from 'ionicons/icons';
+import { calendarOutline, chevronDownOutline, closeCircleOutline, createOutline, ellipsisVertical, printOutline, pricetagOutline, refreshOutline, saveOutline, timeOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { closeRoute, showAppDialog, showModalSheet } from '../../../../core/navigation/dialogs';
 import type { NavContext } from '../../../../core/navigation/navigator';
@@ -220,7 +220,10 @@ export function AddTransactionScreen(props: AddTransactionScreenProps) {
 
       <button type="button" className="add-transaction-date" data-testid="transaction-date" onClick={() => void controller.pickDateTime()}>
         <IonIcon aria-hidden="true" icon={calendarOutline} />
-        <span dir="ltr">{`${formatDate(s.date)} ${formatTimeOfDay(s.time)}`}</span>
+        <span dir="ltr">{formatDate(s.date)}</span>
+        <span aria-hidden="true">•</span>
+        <IonIcon aria-hidden="true" icon={timeOutline} />
+        <span dir="ltr">{formatTimeOfDay(s.time)}</span>
       </button>
 
       <SoftCard>
