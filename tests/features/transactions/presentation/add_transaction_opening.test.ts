@@ -4,7 +4,7 @@ import { TransactionCurrencyMode, TransactionCurrencyPreferenceService } from '.
 import { AccountPickerApi, type PickerAccount } from '../../../../src/features/accounting/data/account_picker_api';
 import { LocalTransactionModel } from '../../../../src/features/transactions/data/models/local_transaction_model';
 import { buildDisplayNameFromAccountMap, extractCodeFromAccountName } from '../../../../src/features/transactions/presentation/helpers/transaction_form_accounts';
-import type { FormOption } from '../../../../src/features/transactions/presentation/helpers/transaction_form_contract_slot';
+import type { ContractOption, PartyOption } from '../../../../src/features/transactions/presentation/helpers/transaction_contract_payment_options';
 import { useAppTestEnv } from '../../../support/app_test_env';
 import { signedInProject, type TxProject } from '../data/repositories/transaction_fixture';
 import { FormUi, gate, ListedContractSection, newForm, openedForm } from './form_support';
@@ -18,9 +18,10 @@ class GatedAccounts extends AccountPickerApi {
   }
 }
 
-const party = (localId: number, serverId: number | null, name: string): FormOption => ({ id: localId, localId, serverId, supplierName: name });
-const contract = (localId: number, supplierLocalId: number, extra: Record<string, unknown> = {}): FormOption => ({
-  id: localId, localId, serverId: localId + 100, syncId: `c0c0c0c0-0000-4000-8000-0000000000${localId}`, supplierLocalId, ...extra,
+const party = (localId: number, serverId: number | null, name: string): PartyOption => ({ id: localId, localId, serverId, supplierName: name });
+const contract = (localId: number, supplierLocalId: number, extra: Partial<ContractOption> = {}): ContractOption => ({
+  id: localId, localId, serverId: localId + 100, syncId: `c0c0c0c0-0000-4000-8000-0000000000${localId}`, supplierLocalId,
+  contractNumber: null, contractName: null, isDeleted: false, ...extra,
 });
 
 async function storedRow(p: TxProject, values: Record<string, string | number | null>): Promise<LocalTransactionModel> {
@@ -103,7 +104,7 @@ describe('an edited transaction', () => {
 
 describe('a record-payment journey', () => {
   const parties = [party(1, 11, 'Ali'), party(2, 11, 'Ali (copy)'), party(3, 13, 'Basim')];
-  const contracts = [contract(21, 3), contract(22, 3, { isDeleted: 1 }), contract(23, 3), contract(24, 1)];
+  const contracts = [contract(21, 3), contract(22, 3, { isDeleted: true }), contract(23, 3), contract(24, 1)];
 
   it.each<[string, Record<string, number | string>]>([
     ['two parties by one server id', { initialSupplierServerId: 11 }],

@@ -3,7 +3,8 @@
 // contract-payment section that lists the parties and contracts a test gives it.
 import type { SnackBarTone } from '../../../../src/core/navigation/snack_bar';
 import type { Bilingual } from '../../../../src/core/widgets/screen_controller';
-import type { ContractSaveReferences, FormOption, TransactionFormContractSlot } from '../../../../src/features/transactions/presentation/helpers/transaction_form_contract_slot';
+import type { ContractOption, PartyOption } from '../../../../src/features/transactions/presentation/helpers/transaction_contract_payment_options';
+import type { ContractSaveReferences, TransactionFormContractSlot } from '../../../../src/features/transactions/presentation/helpers/transaction_form_contract_slot';
 import {
   AddTransactionController,
   type AddTransactionArgs,
@@ -68,8 +69,8 @@ export function gate<T = void>(): { promise: Promise<T>; open: (value: T) => voi
 export class ListedContractSection implements TransactionFormContractSlot {
   loads = 0;
   constructor(
-    public partyOptions: FormOption[] = [],
-    public contractOptions: FormOption[] = [],
+    public partyOptions: PartyOption[] = [],
+    public contractOptions: ContractOption[] = [],
     private readonly _loaded: Promise<void> | null = null,
   ) {}
   async loadSuppliersAndContracts(): Promise<void> {

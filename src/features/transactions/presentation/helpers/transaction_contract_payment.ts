@@ -34,7 +34,7 @@ import {
 } from './transaction_contract_payment_options';
 import { enrichContractDetailsWithSuppliedTotals } from './transaction_contract_payment_supplies';
 import { normalizePayToForStorage } from './transaction_form_values';
-import type { TransactionFormContractSlot } from './transaction_form_contract_slot';
+import type { ContractSaveReferences, TransactionFormContractSlot } from './transaction_form_contract_slot';
 
 /** The failed-lookup keys this section adds and removes; the form's retry reruns them. */
 export type ContractLookupKey = 'contracts' | 'contractDetails' | 'contractSummary';
@@ -117,16 +117,7 @@ export interface GuardMatch {
 }
 
 /** The party, contract and item references a save hands on (ids are compatibility references). */
-export interface ContractPaymentSaveReferences {
-  supplierId: number | null;
-  supplierLocalId: number | null;
-  contractId: number | null;
-  contractLocalId: number | null;
-  contractSyncId: string | null;
-  contractDetailId: number | null;
-  contractDetailLocalId: number | null;
-  contractDetailSyncId: string | null;
-}
+export type ContractPaymentSaveReferences = ContractSaveReferences;
 
 function errorType(error: unknown): string {
   if (error instanceof Error) return error.name || error.constructor.name;

@@ -3,8 +3,7 @@
 // direct payment is saved, and the server ids of the chosen contract for the save. The choice
 // itself (expense mode, party, contract, item) is held in the form's state.
 
-/** A party or contract option as the section lists it ("id", "localId", "serverId", "syncId", …). */
-export type FormOption = Readonly<Record<string, unknown>>;
+import type { ContractOption, PartyOption } from './transaction_contract_payment_options';
 
 export interface ContractSaveReferences {
   supplierId: number | null;
@@ -27,8 +26,8 @@ export interface LoadContractDetailsOptions {
 export interface TransactionFormContractSlot {
   /** Parties and contracts of the project; adds or removes "contracts". */
   loadSuppliersAndContracts(): Promise<void>;
-  readonly partyOptions: readonly FormOption[];
-  readonly contractOptions: readonly FormOption[];
+  readonly partyOptions: readonly PartyOption[];
+  readonly contractOptions: readonly ContractOption[];
   /** Items of a contract; adds or removes "contractDetails" (and the summary's "contractSummary"). */
   loadContractDetails(contractLocalId: number, options?: LoadContractDetailsOptions): Promise<void>;
   /** The chosen contract's payment summary; adds or removes "contractSummary". */
@@ -39,18 +38,4 @@ export interface TransactionFormContractSlot {
   allowSave(): Promise<boolean>;
   /** References of the chosen party, contract and item as the save hands them on. */
   saveReferences(): ContractSaveReferences;
-}
-
-/** Contract options that are not deleted and name the party (by its local id); one naming none is never usable. */
-export function usableContractsForSupplier(party: FormOption, contracts: readonly FormOption[]): FormOption[] {
-  return contracts.filter((c) => c.isDeleted !== true && c.isDeleted !== 1 && c.supplierLocalId != null && c.supplierLocalId === party.localId);
-}
-
-/** The option's "supplierName", else "name", "fullName" or "title", as text. */
-export function supplierName(party: FormOption): string {
-  for (const key of ['supplierName', 'name', 'fullName', 'title']) {
-    const v = party[key];
-    if (v !== null && v !== undefined) return String(v);
-  }
-  return '';
 }

@@ -2,7 +2,7 @@
 // values, the base amount and the rate, the look-ups with their one Retry, the save with its
 // checks in order, and the unsaved-changes baseline. The view renders the state and supplies
 // dialogs, pickers and messages through `AddTransactionUi`.
-import type { ExpenseMode } from '../helpers/transaction_contract_payment_options';
+import { usableContractsForSupplier, type ContractOption, type ExpenseMode, type PartyOption } from '../helpers/transaction_contract_payment_options';
 import { AppDatabase } from '../../../../core/database/app_database';
 import { LocalJourneyReferences, LocalReferenceException } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
@@ -40,13 +40,7 @@ import {
   extractCodeFromAccountName,
   NO_ACCOUNT_LABEL,
 } from '../helpers/transaction_form_accounts';
-import {
-  supplierName,
-  usableContractsForSupplier,
-  type ContractSaveReferences,
-  type FormOption,
-  type TransactionFormContractSlot,
-} from '../helpers/transaction_form_contract_slot';
+import type { ContractSaveReferences, TransactionFormContractSlot } from '../helpers/transaction_form_contract_slot';
 import { formSignature } from '../helpers/transaction_form_signature';
 import { loadSuggestions, matchingSuggestions } from '../helpers/transaction_form_suggestions';
 import { FORM_TEXTS } from '../helpers/transaction_form_texts';
@@ -178,7 +172,7 @@ export interface AddTransactionState {
   detailsSuggestions: readonly string[];
   expenseMode: ExpenseMode;
   /** The party chosen for the pay-to field. */
-  selectedSupplier: FormOption | null;
+  selectedSupplier: PartyOption | null;
   contractSupplierId: number | null;
   contractSupplierServerId: number | null;
   contractSupplierLocalId: number | null;
@@ -527,7 +521,7 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
   }
 
   /** Makes a party the contract-payment party: contract and item cleared, its name in the pay-to field. */
-  selectContractPaymentSupplier(party: FormOption): void {
+  selectContractPaymentSupplier(party: PartyOption): void {
     this.contractPayment?.clearContractItems();
     this._changeFailed([], ['contractDetails', 'contractSummary'], {
       contractSupplierId: toNullableInt(party.id),
@@ -535,7 +529,7 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
       contractSupplierLocalId: toNullableInt(party.localId),
       selectedContractId: null,
       selectedContractDetailId: null,
-      payTo: supplierName(party),
+      payTo: party.supplierName,
     });
   }
 
@@ -862,7 +856,7 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
     }
     const party = parties[0];
     const usable = usableContractsForSupplier(party, this.contractPayment?.contractOptions ?? []);
-    let contract: FormOption | null = null;
+    let contract: ContractOption | null = null;
     if (given(a.initialContractLocalId) || given(a.initialContractServerId) || given(a.initialContractSyncId)) {
       const wantedSync = LocalJourneyReferences.uuid(a.initialContractSyncId);
       const matches = usable.filter(
@@ -877,7 +871,7 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
       }
       contract = matches[0];
     }
-    const patch: Partial<AddTransactionState> = { selectedSupplier: party, payTo: supplierName(party) };
+    const patch: Partial<AddTransactionState> = { selectedSupplier: party, payTo: party.supplierName };
     if (usable.length > 0) {
       this.contractPayment?.clearContractItems();
       Object.assign(patch, {
