@@ -37,7 +37,7 @@ import { canEditLocalTransaction, quickActionEntries, type QuickAction, type Qui
 import { filterTransactions, TransactionFilter } from '../helpers/transactions_list_filter';
 import { mapLocalToTransactionModel } from '../helpers/transactions_list_mapping';
 import { findLocalRow } from '../helpers/transactions_list_rows';
-import { NO_STORED_SYNC_STATUSES, readStoredSyncStatuses, storedSyncStatusOf, type StoredSyncStatuses } from '../helpers/transactions_list_sync_status';
+import { NO_STORED_SYNC_STATUSES, readStoredSyncStatuses, type StoredSyncStatuses } from '../helpers/transactions_list_sync_status';
 import { LIST_TEXTS } from '../helpers/transactions_list_texts';
 import { buildVoucherDataForTransaction, transactionVoucherFileName, VOUCHER_INITIAL_FORMAT, type VoucherBuilder } from '../helpers/transaction_row_voucher';
 
@@ -522,11 +522,6 @@ export class TransactionsController extends ScreenController<TransactionsState> 
 
   localRowFor(t: TransactionModel): LocalTransactionModel | null {
     return findLocalRow(this.state.localRows, t);
-  }
-
-  /** The stored sync status of a row ("synced" when the column is empty). */
-  storedSyncStatus(row: LocalTransactionModel): string {
-    return storedSyncStatusOf(row, this.state.storedSyncStatuses);
   }
 
   canEdit(row: LocalTransactionModel): boolean {
