@@ -16,6 +16,9 @@ import {
 } from '../../../../src/features/transactions/presentation/helpers/transactions_list_rows';
 import { useAppTestEnv } from '../../../support/app_test_env';
 import { insertRow } from '../../../support/database/rows';
+import { buildVoucherDataForTransaction } from '../../../../src/features/transactions/presentation/helpers/transaction_row_voucher';
+import { countUnsyncedLocalItems } from '../../../../src/features/transactions/presentation/helpers/transactions_list_report';
+import { reportSourceOfList } from '../../../../src/features/transactions/presentation/helpers/transactions_list_report_flow';
 import { signedInProject } from '../data/repositories/transaction_fixture';
 import { insertTransaction, makeController } from './transactions_list_support';
 
@@ -114,6 +117,26 @@ describe('a row', () => {
   it('a held row shows as held whatever it stored', () => {
     expect(view(local({ localId: 4, syncStatus: 'pending' }), { blocked: [4] }).syncStatus).toBe('blocked');
     expect(view(local({ localId: 4, syncStatus: 'failed' })).syncStatus).toBe('failed');
+  });
+
+  it('a stored row with an empty status column is synced on the row, the voucher and the report question', async () => {
+    const p = await signedInProject(t.env);
+    t.env.platform.connectivity.set({ connected: false, type: 'none' });
+    const empty = await insertTransaction(t.env, p.projectId, { sync_status: null, transaction_date: '2026-03-11T09:00:00.000' });
+    const pending = await insertTransaction(t.env, p.projectId, { sync_status: 'pending', transaction_date: '2026-03-10T09:00:00.000' });
+    const { c } = makeController(p.projectId);
+    await c.loadData();
+    const s = c.state;
+    const statusOf = (tx: (typeof s.shownTransactions)[number]) =>
+      rowView(tx, { localRows: s.localRows, storedSyncStatuses: s.storedSyncStatuses, blockedIds: s.blockedIds, accountNames: s.accountNames, projectBaseCurrencyId: s.baseCurrencyId }).syncStatus;
+    expect(s.shownTransactions.map((tx) => [tx.localId, statusOf(tx)])).toEqual([[empty, 'synced'], [pending, 'pending']]);
+    const voucher = buildVoucherDataForTransaction({
+      transaction: s.shownTransactions[0], row: c.localRowFor(s.shownTransactions[0]), storedSyncStatuses: s.storedSyncStatuses,
+      login: { companyName: '', fullName: '', userId: 0 }, projectName: 'Bridge', baseCurrencyId: 1, accountNames: s.accountNames, language: 'en',
+    });
+    expect(voucher.syncStatus).toBe('synced');
+    expect(countUnsyncedLocalItems(reportSourceOfList(c).localRows())).toBe(1);
+    c.dispose();
   });
 });
 

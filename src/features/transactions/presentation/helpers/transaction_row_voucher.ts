@@ -9,6 +9,7 @@ import type { LocalTransactionModel } from '../../data/models/local_transaction_
 import type { TransactionModel } from '../../data/models/transaction_model';
 import type { AccountNamesLookup } from './transactions_list_accounts';
 import { UNCLASSIFIED_LABEL } from './transactions_list_filter';
+import { NO_STORED_SYNC_STATUSES, storedSyncStatusOf, type StoredSyncStatuses } from './transactions_list_sync_status';
 
 export const VOUCHER_INITIAL_FORMAT: PdfPageFormat = 'A5';
 
@@ -17,6 +18,8 @@ export type VoucherBuilder = (data: PdfTransactionVoucherData, language: 'en' | 
 export interface RowVoucherInput {
   readonly transaction: TransactionModel;
   readonly row: LocalTransactionModel | null;
+  /** The rows' stored status column, as the list read it. */
+  readonly storedSyncStatuses?: StoredSyncStatuses;
   readonly login: Pick<LoginData, 'companyName' | 'fullName' | 'userId'>;
   readonly projectName: string;
   /** The project's base currency; known once the financial gate passed. */
@@ -83,7 +86,7 @@ export function buildVoucherDataForTransaction(input: RowVoucherInput): PdfTrans
     exchangeRate: foreign ? rowElse(row, (r) => r.exchangeRate, t.exchangeRate) : null,
     exchangeRateCanonical: foreign ? (row !== null ? row.exchangeRateCanonical : t.exchangeRateCanonical) : null,
     // The list's "held" state is its own; the voucher prints what is stored.
-    syncStatus: row?.syncStatus ?? 'synced',
+    syncStatus: row !== null ? storedSyncStatusOf(row, input.storedSyncStatuses ?? NO_STORED_SYNC_STATUSES) : 'synced',
   };
 }
 

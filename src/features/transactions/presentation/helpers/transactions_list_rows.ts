@@ -5,6 +5,7 @@ import { bi, type Bilingual } from '../../../../core/widgets/screen_controller';
 import type { LocalTransactionModel } from '../../data/models/local_transaction_model';
 import type { TransactionModel } from '../../data/models/transaction_model';
 import type { AccountNamesLookup } from './transactions_list_accounts';
+import { NO_STORED_SYNC_STATUSES, storedSyncStatusOf, type StoredSyncStatuses } from './transactions_list_sync_status';
 
 export type RowSyncStatus = 'pending' | 'failed' | 'local_only' | 'blocked' | 'synced';
 
@@ -25,10 +26,14 @@ export function findLocalRow(rows: readonly LocalTransactionModel[], t: Transact
   return rows.find((r) => r.localId === t.localId) ?? null;
 }
 
-export function rowSyncStatus(row: LocalTransactionModel | null, blockedIds: ReadonlyMap<number, true>): RowSyncStatus | string {
+export function rowSyncStatus(
+  row: LocalTransactionModel | null,
+  blockedIds: ReadonlyMap<number, true>,
+  stored: StoredSyncStatuses = NO_STORED_SYNC_STATUSES,
+): RowSyncStatus | string {
   if (row === null) return 'synced';
   if (row.localId !== null && blockedIds.has(row.localId)) return 'blocked';
-  return row.syncStatus;
+  return storedSyncStatusOf(row, stored);
 }
 
 export function syncStatusText(status: string, cloudSetupPending: boolean): Bilingual {
@@ -120,6 +125,8 @@ function trimmed(value: string | null | undefined): string {
 export interface RowContext {
   readonly localRows: readonly LocalTransactionModel[];
   readonly blockedIds: ReadonlyMap<number, true>;
+  /** The rows' stored status column; a row missing here keeps its model's status. */
+  readonly storedSyncStatuses?: StoredSyncStatuses;
   readonly accountNames: AccountNamesLookup;
   readonly projectBaseCurrencyId: number | null;
 }
@@ -154,7 +161,7 @@ export function rowView(t: TransactionModel, context: RowContext): RowView {
     amount: formatSummaryAmount(t.baseAmount),
     baseCurrencyId,
     conversion,
-    syncStatus: rowSyncStatus(row, context.blockedIds),
+    syncStatus: rowSyncStatus(row, context.blockedIds, context.storedSyncStatuses),
     title,
     subtitle: bi(subtitle('en'), subtitle('ar')),
     unclassified: t.accountId === null,

@@ -37,6 +37,7 @@ import { canEditLocalTransaction, quickActionEntries, type QuickAction, type Qui
 import { filterTransactions, TransactionFilter } from '../helpers/transactions_list_filter';
 import { mapLocalToTransactionModel } from '../helpers/transactions_list_mapping';
 import { findLocalRow } from '../helpers/transactions_list_rows';
+import { NO_STORED_SYNC_STATUSES, readStoredSyncStatuses, type StoredSyncStatuses } from '../helpers/transactions_list_sync_status';
 import { LIST_TEXTS } from '../helpers/transactions_list_texts';
 import { buildVoucherDataForTransaction, transactionVoucherFileName, VOUCHER_INITIAL_FORMAT, type VoucherBuilder } from '../helpers/transaction_row_voucher';
 
@@ -99,6 +100,8 @@ export interface TransactionsState {
   /** The subset that passes search and filter, same order. */
   readonly shownTransactions: readonly TransactionModel[];
   readonly localRows: readonly LocalTransactionModel[];
+  /** The rows' stored sync status column, by local id. */
+  readonly storedSyncStatuses: StoredSyncStatuses;
   readonly accountNames: AccountNamesLookup;
   readonly blockedIds: ReadonlyMap<number, true>;
   readonly searchOpen: boolean;
@@ -160,6 +163,7 @@ export class TransactionsController extends ScreenController<TransactionsState> 
       allTransactions: [],
       shownTransactions: [],
       localRows: [],
+      storedSyncStatuses: NO_STORED_SYNC_STATUSES,
       accountNames: AccountNamesLookup.empty,
       blockedIds: new Map(),
       searchOpen: false,
@@ -284,10 +288,10 @@ export class TransactionsController extends ScreenController<TransactionsState> 
       const accountNames = await loadAccountNamesLookup();
       if (this.mounted) this.setState({ accountNames });
       await this._refreshFinancialContext();
-      const rows = await this._readLocalRows();
+      const { rows, stored } = await this._readLocalRows();
       const blockedIds = await this._blocked.getBlockedTransactionLocalIds(this.args.projectId);
       if (!this.mounted) return;
-      this._applyRows(rows, blockedIds);
+      this._applyRows(rows, stored, blockedIds);
       const online = await this._network.isOnline();
       if (online && !this.state.cloudSetupPending && this.mounted) await this._refreshFromServer();
     } catch (error) {
@@ -302,25 +306,26 @@ export class TransactionsController extends ScreenController<TransactionsState> 
     try {
       const rows = [...(await this._repository.refreshTransactionsFromServer(this.args.projectId))];
       rows.sort((a, b) => TransactionChronology.newestFirst(a, b));
+      const stored = await readStoredSyncStatuses(this.args.projectId);
       await this._refreshFinancialContext();
       if (!this.mounted) return;
-      this._applyRows(rows, this.state.blockedIds);
+      this._applyRows(rows, stored, this.state.blockedIds);
     } catch (error) {
       logEvent('TRANSACTIONS SERVER REFRESH (non-fatal)', { error: errorText(error) });
     }
   }
 
-  private async _readLocalRows(): Promise<LocalTransactionModel[]> {
+  private async _readLocalRows(): Promise<{ rows: LocalTransactionModel[]; stored: StoredSyncStatuses }> {
     const rows = [...(await this._repository.getLocalTransactionsByProject(this.args.projectId))];
     rows.sort((a, b) => TransactionChronology.newestFirst(a, b));
-    return rows;
+    return { rows, stored: await readStoredSyncStatuses(this.args.projectId) };
   }
 
   /** One rebuild with the rows, their display models, the held ids and the shown subset. */
-  private _applyRows(rows: readonly LocalTransactionModel[], blockedIds: ReadonlyMap<number, true>): void {
+  private _applyRows(rows: readonly LocalTransactionModel[], storedSyncStatuses: StoredSyncStatuses, blockedIds: ReadonlyMap<number, true>): void {
     const accounts = this.state.accountNames;
     const allTransactions = rows.map((r) => mapLocalToTransactionModel(r, accounts));
-    this.setState({ localRows: rows, allTransactions, blockedIds, shownTransactions: this._filtered(allTransactions) });
+    this.setState({ localRows: rows, storedSyncStatuses, allTransactions, blockedIds, shownTransactions: this._filtered(allTransactions) });
   }
 
   /** Re-reads the local rows and held ids without the loading state and without the server. */
@@ -328,10 +333,10 @@ export class TransactionsController extends ScreenController<TransactionsState> 
     try {
       if (await this._redirectIfProjectIdentityChanged()) return;
       await this._refreshFinancialContext();
-      const rows = await this._readLocalRows();
+      const { rows, stored } = await this._readLocalRows();
       const blockedIds = await this._blocked.getBlockedTransactionLocalIds(this.args.projectId);
       if (!this.mounted) return;
-      this._applyRows(rows, blockedIds);
+      this._applyRows(rows, stored, blockedIds);
     } catch (error) {
       logEvent('LOCAL ONLY RELOAD ERROR', { error: errorText(error) });
     }
@@ -604,6 +609,7 @@ export class TransactionsController extends ScreenController<TransactionsState> 
       const data = buildVoucherDataForTransaction({
         transaction: t,
         row: this.localRowFor(t),
+        storedSyncStatuses: this.state.storedSyncStatuses,
         login: await this._session.getLoginData(),
         projectName: this.args.projectName,
         baseCurrencyId: this.state.baseCurrencyId,

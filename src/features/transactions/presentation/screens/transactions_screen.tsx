@@ -226,7 +226,7 @@ export function TransactionsScreen({ projectId, projectName }: TransactionsScree
               ) : (
                 <TransactionRow
                   key={entry.key}
-                  view={rowView(entry.transaction, { localRows: s.localRows, blockedIds: s.blockedIds, accountNames: s.accountNames, projectBaseCurrencyId: s.baseCurrencyId })}
+                  view={rowView(entry.transaction, { localRows: s.localRows, storedSyncStatuses: s.storedSyncStatuses, blockedIds: s.blockedIds, accountNames: s.accountNames, projectBaseCurrencyId: s.baseCurrencyId })}
                   cloudSetupPending={s.cloudSetupPending}
                   onTap={() => void c.openEditScreen(entry.transaction)}
                   onLongPress={(box) => void c.showQuickActions(entry.transaction, box)}
