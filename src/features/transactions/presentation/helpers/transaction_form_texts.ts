@@ -1,16 +1,11 @@
 // Texts of the transaction entry form, both languages side by side.
 import { bi } from '../../../../core/widgets/screen_controller';
+import { COMMON_TRANSACTION_TEXTS } from './transaction_common_texts';
 
 export const FORM_TEXTS = {
   retry: bi('Retry', 'إعادة المحاولة'),
-  legacyCurrency: bi(
-    'This project has older amounts whose base currency needs review. They have been preserved without conversion. Resolve their currency before recording or exporting totals.',
-    'يحتوي هذا المشروع مبالغ قديمة تحتاج مراجعة عملة الأساس. حُفظت دون تحويل. يلزم حسم عملتها قبل تسجيل مبالغ جديدة أو تصدير المجاميع.',
-  ),
-  currencyUnavailable: bi(
-    "The project's base currency is unavailable. Refresh project data before recording amounts.",
-    'عملة المشروع الأساسية غير متاحة. حدّث بيانات المشاريع قبل تسجيل المبالغ.',
-  ),
+  legacyCurrency: COMMON_TRANSACTION_TEXTS.legacyCurrency,
+  currencyUnavailable: COMMON_TRANSACTION_TEXTS.currencyUnavailable,
   identityUnsafe: bi(
     'The linked records could not be identified safely. The saved data has been kept unchanged and needs review.',
     'تعذر تحديد السجلات المرتبطة بأمان. حُفظت البيانات دون تغيير وتحتاج إلى مراجعة.',

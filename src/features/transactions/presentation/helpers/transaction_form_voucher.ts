@@ -2,7 +2,8 @@
 // form's values, the file name from the form's date, and the print steps with their messages.
 import { ProjectCurrency } from '../../../../core/services/project_currency';
 import type { PdfTransactionVoucherData } from '../../../../core/services/pdf/pdf_voucher';
-import { bi, say, type Bilingual } from '../../../../core/widgets/screen_controller';
+import { say, type Bilingual } from '../../../../core/widgets/screen_controller';
+import { COMMON_TRANSACTION_TEXTS } from './transaction_common_texts';
 import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
 import { logEvent } from '../../../../platform/logging';
 import type { LocalTransactionModel } from '../../data/models/local_transaction_model';
@@ -11,18 +12,12 @@ import { transactionVoucherFileName } from './transaction_row_voucher';
 import { transactionMoment } from './transaction_form_values';
 
 export const VOUCHER_PRINT_TEXTS = {
-  previewTitle: bi('Transaction Voucher', 'سند حركة مالية'),
-  unclassified: bi('Unclassified', 'غير مصنفة'),
-  invalidAmount: bi('Please enter a valid amount before printing', 'يرجى إدخال مبلغ صحيح قبل الطباعة'),
-  failed: bi('Could not generate the print file. Please try again.', 'تعذر إنشاء ملف الطباعة. حاول مرة أخرى.'),
-  legacyCurrency: bi(
-    'This project has older amounts whose base currency needs review. They have been preserved without conversion. Resolve their currency before recording or exporting totals.',
-    'يحتوي هذا المشروع مبالغ قديمة تحتاج مراجعة عملة الأساس. حُفظت دون تحويل. يلزم حسم عملتها قبل تسجيل مبالغ جديدة أو تصدير المجاميع.',
-  ),
-  currencyUnavailable: bi(
-    "The project's base currency is unavailable. Refresh project data before recording amounts.",
-    'عملة المشروع الأساسية غير متاحة. حدّث بيانات المشاريع قبل تسجيل المبالغ.',
-  ),
+  previewTitle: COMMON_TRANSACTION_TEXTS.voucherTitle,
+  unclassified: COMMON_TRANSACTION_TEXTS.unclassified,
+  invalidAmount: COMMON_TRANSACTION_TEXTS.invalidPrintAmount,
+  failed: COMMON_TRANSACTION_TEXTS.printFailed,
+  legacyCurrency: COMMON_TRANSACTION_TEXTS.legacyCurrency,
+  currencyUnavailable: COMMON_TRANSACTION_TEXTS.currencyUnavailable,
 } satisfies Record<string, Bilingual>;
 
 /** The form's own value functions, so the voucher reads the fields exactly as the save does. */

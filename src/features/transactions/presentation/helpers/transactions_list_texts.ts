@@ -1,5 +1,6 @@
 // Every text of the transactions list, both languages side by side.
 import { bi, type Bilingual } from '../../../../core/widgets/screen_controller';
+import { COMMON_TRANSACTION_TEXTS } from './transaction_common_texts';
 
 export const LIST_TEXTS = {
   title: bi('Financial Transactions', 'الحركات المالية'),
@@ -16,26 +17,20 @@ export const LIST_TEXTS = {
   addTransaction: bi('Add Financial Transaction', 'إضافة حركة مالية'),
   rounded: bi('Rounded for display only; calculations use the exact value.', 'الرقم مقرب للعرض فقط، والحسابات تعتمد القيمة الدقيقة.'),
   documentNo: bi('Document no.', 'رقم المستند'),
-  unclassified: bi('Unclassified', 'غير مصنفة'),
+  unclassified: COMMON_TRANSACTION_TEXTS.unclassified,
   noMatchTitle: bi('No matching results', 'لا توجد نتائج مطابقة'),
   noMatchMessage: bi('Try adjusting your search or filters.', 'جرّب تعديل البحث أو الفلاتر.'),
   clearFiltersAndSearch: bi('Clear filters and search', 'مسح الفلاتر والبحث'),
   emptyTitle: bi('No transactions yet', 'لا توجد حركات مالية بعد'),
   emptyMessage: bi('Start by adding your first transaction for this project.', 'ابدأ بإضافة أول حركة مالية للمشروع.'),
   emptyAdd: bi('Add transaction', 'إضافة حركة'),
-  legacyCurrency: bi(
-    'This project has older amounts whose base currency needs review. They have been preserved without conversion. Resolve their currency before recording or exporting totals.',
-    'يحتوي هذا المشروع مبالغ قديمة تحتاج مراجعة عملة الأساس. حُفظت دون تحويل. يلزم حسم عملتها قبل تسجيل مبالغ جديدة أو تصدير المجاميع.',
-  ),
-  currencyUnavailable: bi(
-    "The project's base currency is unavailable. Refresh project data before recording amounts.",
-    'عملة المشروع الأساسية غير متاحة. حدّث بيانات المشاريع قبل تسجيل المبالغ.',
-  ),
+  legacyCurrency: COMMON_TRANSACTION_TEXTS.legacyCurrency,
+  currencyUnavailable: COMMON_TRANSACTION_TEXTS.currencyUnavailable,
   edit: bi('Edit', 'تعديل'),
   print: bi('Print', 'طباعة'),
-  voucherTitle: bi('Transaction Voucher', 'سند حركة مالية'),
-  invalidPrintAmount: bi('Please enter a valid amount before printing', 'يرجى إدخال مبلغ صحيح قبل الطباعة'),
-  printFailed: bi('Could not generate the print file. Please try again.', 'تعذر إنشاء ملف الطباعة. حاول مرة أخرى.'),
+  voucherTitle: COMMON_TRANSACTION_TEXTS.voucherTitle,
+  invalidPrintAmount: COMMON_TRANSACTION_TEXTS.invalidPrintAmount,
+  printFailed: COMMON_TRANSACTION_TEXTS.printFailed,
   localCopyMissing: bi('The local copy of this transaction could not be found.', 'تعذّر العثور على النسخة المحلية للحركة.'),
   editRefused: bi('You do not have permission to edit this transaction.', 'لا تملك صلاحية تعديل هذه الحركة.'),
 } satisfies Record<string, Bilingual>;
