@@ -39,7 +39,7 @@ import { mapLocalToTransactionModel } from '../helpers/transactions_list_mapping
 import { findLocalRow } from '../helpers/transactions_list_rows';
 import { NO_STORED_SYNC_STATUSES, readStoredSyncStatuses, type StoredSyncStatuses } from '../helpers/transactions_list_sync_status';
 import { LIST_TEXTS } from '../helpers/transactions_list_texts';
-import { buildVoucherDataForTransaction, transactionVoucherFileName, VOUCHER_INITIAL_FORMAT, type VoucherBuilder } from '../helpers/transaction_row_voucher';
+import { buildRowVoucherPdf, buildVoucherDataForTransaction, transactionVoucherFileName, VOUCHER_INITIAL_FORMAT, type VoucherBuilder } from '../helpers/transaction_row_voucher';
 
 export interface TransactionsScreenArgs {
   readonly projectId: number;
@@ -630,7 +630,6 @@ export class TransactionsController extends ScreenController<TransactionsState> 
   }
 
   private _buildVoucher(...args: Parameters<VoucherBuilder>): Promise<Uint8Array> {
-    if (this._voucherBuilder) return this._voucherBuilder(...args);
-    return import('../helpers/transaction_row_voucher').then((m) => m.buildRowVoucherPdf(...args));
+    return (this._voucherBuilder ?? buildRowVoucherPdf)(...args);
   }
 }
