@@ -4,6 +4,8 @@
 import { AppDatabase } from '../../../../core/database/app_database';
 import { readInteger, readIntegerText } from '../../../../helpers/readers';
 import type { SqliteExecutor } from '../../../../platform/sqlite';
+import { joinCodeAndName } from './transaction_form_accounts';
+import { toStr } from './transaction_form_values';
 
 const ACCOUNTS_TABLE = 'local_company_account_categories';
 
@@ -28,20 +30,8 @@ export class AccountNamesLookup {
   }
 }
 
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
 function key(value: unknown): number | null {
-  return readInteger(value, { bigint: true }) ?? readIntegerText(text(value), { trim: true });
-}
-
-/** "code — name", or whichever of the two is not empty; empty when both are. */
-export function accountLabel(code: unknown, name: unknown): string {
-  const c = text(code);
-  const n = text(name);
-  if (c !== '' && n !== '') return `${c} — ${n}`;
-  return n !== '' ? n : c;
+  return readInteger(value, { bigint: true }) ?? readIntegerText(toStr(value), { trim: true });
 }
 
 /** One query of the active, not deleted accounts; rows without a usable id or label are skipped. */
@@ -56,7 +46,7 @@ export async function loadAccountNamesLookup(executor?: SqliteExecutor): Promise
     const hasServerId = row.server_id !== null && row.server_id !== undefined;
     const id = key(hasServerId ? row.server_id : row.local_id);
     if (id === null) continue;
-    const label = accountLabel(row.account_code, row.account_name);
+    const label = joinCodeAndName(toStr(row.account_code), toStr(row.account_name));
     if (label === '') continue;
     (hasServerId ? byServerId : byLocalId).set(id, label);
   }
