@@ -7,8 +7,6 @@ export type TransactionPeriod = 'today' | 'month' | '3months' | 'year';
 export type TransactionTypeFilter = 'all' | 'income' | 'expense';
 export type TransactionPaymentFilter = 'all' | 'direct' | 'contract';
 
-export const TRANSACTION_PERIODS: readonly TransactionPeriod[] = ['today', 'month', '3months', 'year'];
-
 /** "3months" looks back a fixed 90 days from now; later dates pass. */
 const THREE_MONTHS_MS = 7_776_000 * 1000;
 

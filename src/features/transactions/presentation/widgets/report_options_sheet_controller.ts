@@ -10,9 +10,6 @@ export enum ReportSortBy {
   payee = 'payee',
 }
 
-/** The members in their order. */
-export const REPORT_SORT_ORDERS: readonly ReportSortBy[] = [ReportSortBy.date, ReportSortBy.account, ReportSortBy.amount, ReportSortBy.payee];
-
 /** "ReportSortBy." and the member name, the enumeration's text form. */
 export function reportSortByText(sortBy: ReportSortBy): string {
   return `ReportSortBy.${sortBy}`;
