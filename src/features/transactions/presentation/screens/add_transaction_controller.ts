@@ -795,23 +795,21 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
     }
   }
 
-  async _loadPayToSuggestions(): Promise<void> {
-    try {
-      const list = await loadSuggestions('payTo', this.projectId, this._database);
-      this._changeFailed([], ['payTo'], { payToSuggestions: list });
-    } catch (error) {
-      logEvent('TRANSACTION FORM', { event: 'Transaction payTo lookup failed', error: errorType(error) });
-      this.addFailedLookup('payTo');
-    }
+  _loadPayToSuggestions(): Promise<void> {
+    return this._loadSuggestionList('payTo', 'payToSuggestions');
   }
 
-  async _loadDetailsSuggestions(): Promise<void> {
+  _loadDetailsSuggestions(): Promise<void> {
+    return this._loadSuggestionList('details', 'detailsSuggestions');
+  }
+
+  private async _loadSuggestionList(kind: 'payTo' | 'details', field: 'payToSuggestions' | 'detailsSuggestions'): Promise<void> {
     try {
-      const list = await loadSuggestions('details', this.projectId, this._database);
-      this._changeFailed([], ['details'], { detailsSuggestions: list });
+      const list = await loadSuggestions(kind, this.projectId, this._database);
+      this._changeFailed([], [kind], { [field]: list });
     } catch (error) {
-      logEvent('TRANSACTION FORM', { event: 'Transaction details lookup failed', error: errorType(error) });
-      this.addFailedLookup('details');
+      logEvent('TRANSACTION FORM', { event: `Transaction ${kind} lookup failed`, error: errorType(error) });
+      this.addFailedLookup(kind);
     }
   }
 
