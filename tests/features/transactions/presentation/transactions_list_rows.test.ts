@@ -57,6 +57,11 @@ describe('amount texts', () => {
     expect(formatSummaryAmount(totals.net, { signed: true })).toEqual({ text: '-1,500', rounded: true });
   });
 
+  it('the cards sum exactly, as the report does', () => {
+    const shown = [0.1, 0.2, -0.1, -0.2, -0.4].map((baseAmount, i) => mapLocalToTransactionModel(local({ localId: i + 1, baseAmount }), AccountNamesLookup.empty));
+    expect(summaryTotals(shown)).toEqual({ incoming: 0.3, outgoing: 0.7, net: -0.4 });
+  });
+
   it.each([
     [1310, '1,310'],
     [1310.257, '1,310.26'],

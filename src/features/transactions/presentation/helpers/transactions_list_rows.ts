@@ -1,10 +1,12 @@
 // What one row of the transactions list shows, the amount texts of rows and totals, the day
 // sections and the summary totals. Display only: the totals here are floats for the screen; any
 // money that is exported is summed with exact decimals elsewhere.
+import { Decimal } from '../../../../core/utils/exact_decimal';
 import { bi, type Bilingual } from '../../../../core/widgets/screen_controller';
 import type { LocalTransactionModel } from '../../data/models/local_transaction_model';
 import type { TransactionModel } from '../../data/models/transaction_model';
 import type { AccountNamesLookup } from './transactions_list_accounts';
+import { exactBaseAmount } from './transactions_list_report';
 import { NO_STORED_SYNC_STATUSES, storedSyncStatusOf, type StoredSyncStatuses } from './transactions_list_sync_status';
 
 export type RowSyncStatus = 'pending' | 'failed' | 'local_only' | 'blocked' | 'synced';
@@ -174,14 +176,16 @@ export interface SummaryTotals {
   readonly net: number;
 }
 
+/** Summed exactly, by the same amount rule as the report's totals; numbers only at the end. */
 export function summaryTotals(shown: readonly TransactionModel[]): SummaryTotals {
-  let incoming = 0;
-  let outgoing = 0;
+  let incoming = new Decimal(0);
+  let outgoing = new Decimal(0);
   for (const t of shown) {
-    if (t.baseAmount > 0) incoming += t.baseAmount;
-    else if (t.baseAmount < 0) outgoing += Math.abs(t.baseAmount);
+    const amount = exactBaseAmount(t);
+    if (amount.greaterThan(0)) incoming = incoming.plus(amount);
+    else if (amount.lessThan(0)) outgoing = outgoing.plus(amount.abs());
   }
-  return { incoming, outgoing, net: incoming - outgoing };
+  return { incoming: incoming.toNumber(), outgoing: outgoing.toNumber(), net: incoming.minus(outgoing).toNumber() };
 }
 
 export function netColor(net: number): string {
