@@ -23,9 +23,24 @@ export const SYNC_STATUS_COLORS: Readonly<Record<RowSyncStatus, string>> = {
 export const AMOUNT_COLORS = { out: '#D32F2F', in: '#2E7D32', netZeroOrAbove: '#3949AB' } as const;
 
 /** Finds a shown model's stored row by local id. */
+// The list renders a row view per shown row on every change; one index per rows array keeps that
+// lookup constant instead of a scan of every row. The controller replaces the array, never edits it.
+const ROWS_BY_LOCAL_ID = new WeakMap<readonly LocalTransactionModel[], ReadonlyMap<number, LocalTransactionModel>>();
+
+function rowsByLocalId(rows: readonly LocalTransactionModel[]): ReadonlyMap<number, LocalTransactionModel> {
+  let index = ROWS_BY_LOCAL_ID.get(rows);
+  if (index === undefined) {
+    const built = new Map<number, LocalTransactionModel>();
+    for (const r of rows) if (r.localId !== null && !built.has(r.localId)) built.set(r.localId, r);
+    ROWS_BY_LOCAL_ID.set(rows, built);
+    index = built;
+  }
+  return index;
+}
+
 export function findLocalRow(rows: readonly LocalTransactionModel[], t: TransactionModel): LocalTransactionModel | null {
   if (t.localId === null) return null;
-  return rows.find((r) => r.localId === t.localId) ?? null;
+  return rowsByLocalId(rows).get(t.localId) ?? null;
 }
 
 export function rowSyncStatus(
