@@ -17,7 +17,7 @@ import { readNumber } from '../../../../helpers/readers';
 import type { SqliteExecutor } from '../../../../platform/sqlite';
 import { SessionService } from '../../../../services/session_service';
 import { ProjectFinancialContext } from '../../../projects/domain/project_financial_context';
-import type { MaterialsSuppliedDisplayInput } from '../models/materials_supplied_display_input';
+import { storedText, type MaterialsSuppliedDisplayInput } from '../models/materials_supplied_display_input';
 import { MaterialsSuppliedDisplayValue } from '../models/materials_supplied_display_value';
 
 const I = LocalJourneyReferences.integer;
@@ -33,11 +33,7 @@ function isSyncedWithServer(row: JourneyRow): boolean {
 }
 
 function trimmedText(value: unknown): string | null {
-  return typeof value === 'string' ? value.trim() : value === null || value === undefined ? null : String(value).trim();
-}
-
-function storedText(value: unknown): string | null {
-  return typeof value === 'string' ? value : value === null || value === undefined ? null : String(value);
+  return storedText(value)?.trim() ?? null;
 }
 
 /** Completes a contract item copy with the parent sync ids its queued create proves, or marks it. */
