@@ -12,7 +12,7 @@ import { ProjectWriteGuard } from '../../../projects/domain/project_write_guard'
 import { SupplierDeleteInvalidLocalSupplierException, SupplierOperationBlockedException, SupplierStateCode, supplierStateError } from '../../domain/supplier_errors';
 import type { LocalSupplierModel } from '../models/local_supplier_model';
 import type { SupplierEditFields } from '../models/supplier_fields';
-import { isStoredOne, toSupplierInt } from '../models/supplier_values';
+import { isStoredOne, toSupplierInt, trimmedOrNull } from '../models/supplier_values';
 import { SupplierSyncCoordinator } from '../services/supplier_sync_coordinator';
 import { pushSupplierIntentNow } from './supplier_immediate_push';
 import { SupplierEntity, SupplierOperation, supplierQueuePayload, unassignLinkPayload } from './supplier_payloads';
@@ -35,12 +35,6 @@ export const TOGGLE_TEXTS = {
   cloud: { activated: 'تم التفعيل محليًا وسيتمّت المزامنة لاحقًا', deactivated: 'تم التعطيل محليًا وسيتمّت المزامنة لاحقًا' },
   localOnly: { activated: 'تم تفعيل المورد', deactivated: 'تم تعطيل المورد' },
 } as const;
-
-function blankToNull(text: string | null): string | null {
-  if (text === null) return null;
-  const t = text.trim();
-  return t === '' ? null : t;
-}
 
 interface PartyWrite {
   operation: typeof SupplierOperation.update | typeof SupplierOperation.toggleActive;
@@ -105,10 +99,10 @@ export async function updateSupplierDetails(
     operation: SupplierOperation.update,
     values: () => ({
       supplier_name: fields.supplierName.trim(),
-      mobile_number: blankToNull(fields.mobileNumber),
-      email: blankToNull(fields.email),
-      address: blankToNull(fields.address),
-      notes: blankToNull(fields.notes),
+      mobile_number: trimmedOrNull(fields.mobileNumber),
+      email: trimmedOrNull(fields.email),
+      address: trimmedOrNull(fields.address),
+      notes: trimmedOrNull(fields.notes),
       is_active: fields.isActive ? 1 : 0,
       is_contractor: fields.isContractor ? 1 : 0,
     }),

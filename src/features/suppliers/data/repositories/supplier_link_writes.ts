@@ -20,6 +20,7 @@ import {
 import { LocalSupplierByProjectModel } from '../models/local_supplier_by_project_model';
 import { LocalSupplierModel } from '../models/local_supplier_model';
 import type { SupplierFields, SupplierIdentityArgs } from '../models/supplier_fields';
+import { trimmedOrNull } from '../models/supplier_values';
 import { SupplierSyncCoordinator } from '../services/supplier_sync_coordinator';
 import { pushSupplierIntentNow } from './supplier_immediate_push';
 import { assignLinkPayload, SupplierEntity, SupplierOperation } from './supplier_payloads';
@@ -50,12 +51,6 @@ interface LinkWriteOutcome {
 }
 
 const HELD = ['blocked_by_epoch', 'blocked_review'] as const;
-
-function trimmedOrNull(text: string | null): string | null {
-  if (text === null) return null;
-  const t = text.trim();
-  return t === '' ? null : t;
-}
 
 export async function createAndAssignSupplier(repo: SupplierRepositoryParts, fields: SupplierFields): Promise<SaveResult> {
   const session = new SessionService();
