@@ -132,6 +132,11 @@ async function linkIntentIn(txn: SqliteTransaction, linkLocalId: number, statuse
   return rows.length > 0;
 }
 
+/** Whether the link has an intent held for review or for a new epoch: such a link waits for recovery. */
+export function hasHeldLinkIntent(txn: SqliteTransaction, linkLocalId: number): Promise<boolean> {
+  return linkIntentIn(txn, linkLocalId, HELD);
+}
+
 export async function unassignSupplierFromProject(repo: SupplierRepositoryParts, model: LocalSupplierModel): Promise<SupplierUnassignOutcome> {
   if (model.localId === null && model.serverId === null) throw new SupplierDeleteInvalidLocalSupplierException();
   const session = new SessionService();
@@ -156,7 +161,7 @@ export async function unassignSupplierFromProject(repo: SupplierRepositoryParts,
           : await repo.links.getLinkByLocalIdAndProject(txn, projectId, model.localId as number);
       if (link === null || link.localId === null || !link.isActive) throw supplierStateError(SupplierStateCode.linkNotFound);
       const linkId = link.localId;
-      if (await linkIntentIn(txn, linkId, HELD)) throw supplierStateError(SupplierStateCode.linkRecoveryRequired);
+      if (await hasHeldLinkIntent(txn, linkId)) throw supplierStateError(SupplierStateCode.linkRecoveryRequired);
 
       const deleteLink = async () => {
         if ((await repo.links.deleteLinkPermanently(txn, linkId)) !== 1) throw supplierStateError(SupplierStateCode.linkChanged);

@@ -2,7 +2,6 @@
 // one linked. One atomic write stores the new party (if any), the link and its intent together;
 // in cloud mode online the intent is pushed right after, once the serialiser is released.
 import { AppDatabase } from '../../../../core/database/app_database';
-import { Tables } from '../../../../core/database/schema';
 import { platform } from '../../../../platform/platform';
 import type { SqliteTransaction } from '../../../../platform/sqlite';
 import { CompanyMutationGuard } from '../../../../services/company_mutation_guard';
@@ -22,6 +21,7 @@ import { LocalSupplierModel } from '../models/local_supplier_model';
 import type { SupplierFields, SupplierIdentityArgs } from '../models/supplier_fields';
 import { trimmedOrNull } from '../models/supplier_values';
 import { SupplierSyncCoordinator } from '../services/supplier_sync_coordinator';
+import { hasHeldLinkIntent } from './supplier_edit_writes';
 import { pushSupplierIntentNow } from './supplier_immediate_push';
 import { assignLinkPayload, SupplierEntity, SupplierOperation } from './supplier_payloads';
 import type { SupplierRepositoryParts } from './supplier_repository_parts';
@@ -49,8 +49,6 @@ interface LinkWriteOutcome {
   queuedNow: boolean;
   queueLocalId: number | null;
 }
-
-const HELD = ['blocked_by_epoch', 'blocked_review'] as const;
 
 export async function createAndAssignSupplier(repo: SupplierRepositoryParts, fields: SupplierFields): Promise<SaveResult> {
   const session = new SessionService();
@@ -203,11 +201,4 @@ async function findParty(
   );
   const localId = await repo.local.insertSupplier(model, txn);
   return { party: model.copyWith({ localId }), reused: false };
-}
-
-async function hasHeldLinkIntent(txn: SqliteTransaction, linkLocalId: number): Promise<boolean> {
-  const rows = await txn.query(`SELECT 1 FROM ${Tables.syncQueue} WHERE entity_type = ? AND entity_local_id = ? AND status IN (?, ?) LIMIT 1`, [
-    SupplierEntity.link, linkLocalId, ...HELD,
-  ]);
-  return rows.length > 0;
 }
