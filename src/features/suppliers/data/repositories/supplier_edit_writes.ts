@@ -203,7 +203,7 @@ export async function unassignSupplierFromProject(repo: SupplierRepositoryParts,
   });
 
   if (!cloud || demoOrSandbox) return SupplierUnassignOutcome.localOnly;
-  if (queueLocalId !== null && (await repo.network.isOnline())) {
+  if (queueLocalId !== null) {
     const pushed = await pushSupplierIntentNow(repo, queueLocalId).catch((e: unknown) => {
       // A refusal by the server passes on; the link push has restored the link by then. Any
       // other failure leaves the committed unlink to the next run.

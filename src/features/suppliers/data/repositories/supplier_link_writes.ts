@@ -56,7 +56,7 @@ export async function createAndAssignSupplier(repo: SupplierRepositoryParts, fie
   const projectId = await repo.currentProjectId();
   const syncEnabled = await session.isSyncEnabled();
   const outcome = await atomicLinkWrite(repo, session, projectId, syncEnabled, { ...fields, supplierLocalId: null, supplierServerId: null, allowCreate: true });
-  return finish(repo, syncEnabled, outcome);
+  return finish(repo, outcome);
 }
 
 export async function assignExistingSupplier(
@@ -69,18 +69,14 @@ export async function assignExistingSupplier(
   await new ProjectWriteGuard(session).ensureWritable(projectId);
   const syncEnabled = await session.isSyncEnabled();
   const outcome = await atomicLinkWrite(repo, session, projectId, syncEnabled, { ...fields, allowCreate: false });
-  return finish(repo, syncEnabled, outcome);
+  return finish(repo, outcome);
 }
 
-async function finish(repo: SupplierRepositoryParts, syncEnabled: boolean, outcome: LinkWriteOutcome): Promise<SaveResult> {
-  const done = (synced: boolean, localOnly: boolean) => new SaveResult(synced, outcome.reused, localOnly, outcome.supplierLocalId);
-  if (!outcome.queuedNow) return done(false, true);
-  if (syncEnabled && (await repo.network.isOnline())) {
-    if (outcome.queueLocalId === null) return done(false, false);
-    const synced = await pushSupplierIntentNow(repo, outcome.queueLocalId).catch(() => false);
-    return done(synced, false);
-  }
-  return done(false, false);
+/** An intent queued now is pushed at once; the push itself stays quiet when offline. */
+async function finish(repo: SupplierRepositoryParts, outcome: LinkWriteOutcome): Promise<SaveResult> {
+  if (!outcome.queuedNow) return new SaveResult(false, outcome.reused, true, outcome.supplierLocalId);
+  const synced = outcome.queueLocalId !== null && (await pushSupplierIntentNow(repo, outcome.queueLocalId).catch(() => false));
+  return new SaveResult(synced, outcome.reused, false, outcome.supplierLocalId);
 }
 
 async function atomicLinkWrite(
