@@ -224,14 +224,24 @@ export class LocalJourneyReferences {
     detail: JourneyRow,
     key: 'contractSyncId' | 'materialSyncId',
   ): Promise<string | null> {
-    const U = LocalJourneyReferences.uuid;
-    const I = LocalJourneyReferences.integer;
-    const syncId = U(detail.sync_id);
-    if (syncId === null) return null;
+    if (LocalJourneyReferences.uuid(detail.sync_id) === null) return null;
     const rows = await db.query<{ payload_json: unknown }>(
       'SELECT payload_json FROM sync_queue WHERE entity_type = ? AND entity_local_id = ? AND operation_type = ?',
       ['contract_detail', detail.local_id as SqlArg, 'create'],
     );
+    return LocalJourneyReferences.detailIntentReferenceFrom(rows, detail, key);
+  }
+
+  /** `detailIntentReference` over the item's queued creates as the caller already read them. */
+  static detailIntentReferenceFrom(
+    rows: readonly { payload_json: unknown }[],
+    detail: JourneyRow,
+    key: 'contractSyncId' | 'materialSyncId',
+  ): string | null {
+    const U = LocalJourneyReferences.uuid;
+    const I = LocalJourneyReferences.integer;
+    const syncId = U(detail.sync_id);
+    if (syncId === null) return null;
     const values = new Set<string>();
     for (const row of rows) {
       let payload: unknown;

@@ -3,7 +3,8 @@ import { LocalJourneyReferences, type JourneyRow } from '../../../../core/databa
 
 const I = LocalJourneyReferences.integer;
 
-function text(value: unknown): string | null {
+/** A stored value as text: absent stays null, a text as it is, anything else in its text form. */
+export function storedText(value: unknown): string | null {
   if (value === null || value === undefined) return null;
   return typeof value === 'string' ? value : String(value);
 }
@@ -38,10 +39,10 @@ export class MaterialsSuppliedDisplayInput {
       I(row.contract_detail_id),
       I(row.contract_local_id),
       I(row.contract_detail_local_id),
-      text(row.contract_sync_id),
-      text(row.contract_detail_sync_id),
-      text(row.sync_status),
-      text(row.supply_type),
+      storedText(row.contract_sync_id),
+      storedText(row.contract_detail_sync_id),
+      storedText(row.sync_status),
+      storedText(row.supply_type),
       I(row.supplier_server_id),
       I(row.supplier_local_id),
       I(row.material_id) ?? 0,

@@ -14,10 +14,9 @@ import {
 } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
 import { readNumber } from '../../../../helpers/readers';
-import type { SqliteExecutor } from '../../../../platform/sqlite';
 import { SessionService } from '../../../../services/session_service';
 import { ProjectFinancialContext } from '../../../projects/domain/project_financial_context';
-import type { MaterialsSuppliedDisplayInput } from '../models/materials_supplied_display_input';
+import { storedText, type MaterialsSuppliedDisplayInput } from '../models/materials_supplied_display_input';
 import { MaterialsSuppliedDisplayValue } from '../models/materials_supplied_display_value';
 
 const I = LocalJourneyReferences.integer;
@@ -33,15 +32,13 @@ function isSyncedWithServer(row: JourneyRow): boolean {
 }
 
 function trimmedText(value: unknown): string | null {
-  return typeof value === 'string' ? value.trim() : value === null || value === undefined ? null : String(value).trim();
+  return storedText(value)?.trim() ?? null;
 }
 
-function storedText(value: unknown): string | null {
-  return typeof value === 'string' ? value : value === null || value === undefined ? null : String(value);
-}
+type CreateIntent = { entity_local_id: unknown; payload_json: unknown };
 
-/** Completes a contract item copy with the parent sync ids its queued create proves, or marks it. */
-async function proveDetail(db: SqliteExecutor, detail: JourneyRow): Promise<JourneyRow> {
+/** Completes a contract item copy with the parent sync ids its queued creates prove, or marks it. */
+function proveDetail(detail: JourneyRow, creates: readonly CreateIntent[]): JourneyRow {
   const copy: JourneyRow = { ...detail };
   const parents: [ParentName, 'contractSyncId' | 'materialSyncId'][] = [
     ['contract', 'contractSyncId'],
@@ -49,7 +46,7 @@ async function proveDetail(db: SqliteExecutor, detail: JourneyRow): Promise<Jour
   ];
   try {
     for (const [name, key] of parents) {
-      const proven = await LocalJourneyReferences.detailIntentReference(db, detail, key);
+      const proven = LocalJourneyReferences.detailIntentReferenceFrom(creates, detail, key);
       const own = U(detail[`${name}_sync_id`]);
       if (own !== null && proven !== null && own !== proven) {
         copy[IDENTITY_ERROR] = true;
@@ -78,15 +75,24 @@ export class MaterialsSuppliedDisplayResolver {
     const db = await AppDatabase.database;
     const companyId = await new SessionService().getCompanyId();
     await ProjectFinancialContext.assertUnscopedProjectIdentity(companyId, projectId, { executor: db });
-    const [suppliers, materials, units, contracts, details] = await Promise.all([
+    const [suppliers, materials, units, contracts, details, creates] = await Promise.all([
       db.query<JourneyRow>(`SELECT * FROM ${Tables.suppliers} WHERE company_id = ? AND is_deleted = 0`, [companyId]),
       db.query<JourneyRow>(`SELECT * FROM ${Tables.materials} WHERE company_id = ? AND is_deleted = 0`, [companyId]),
       db.query<JourneyRow>(`SELECT * FROM ${Tables.units} WHERE (company_id = ? OR company_id IS NULL) AND is_deleted = 0`, [companyId]),
       db.query<JourneyRow>(`SELECT * FROM ${Tables.contracts} WHERE company_id = ? AND project_id = ? AND is_deleted = 0`, [companyId, projectId]),
       db.query<JourneyRow>(`SELECT * FROM ${Tables.contractDetails} WHERE company_id = ?`, [companyId]),
+      // Every contract item's queued creates in one read, instead of two look-ups per item.
+      db.query<CreateIntent>(`SELECT entity_local_id, payload_json FROM ${Tables.syncQueue} WHERE entity_type = ? AND operation_type = ?`, ['contract_detail', 'create']),
     ]);
-    const proven: JourneyRow[] = [];
-    for (const detail of details) proven.push(await proveDetail(db, detail));
+    const createsOf = new Map<number, CreateIntent[]>();
+    for (const intent of creates) {
+      const id = I(intent.entity_local_id);
+      if (id === null) continue;
+      const list = createsOf.get(id);
+      if (list) list.push(intent);
+      else createsOf.set(id, [intent]);
+    }
+    const proven = details.map((detail) => proveDetail(detail, createsOf.get(I(detail.local_id) ?? 0) ?? []));
     return new MaterialsSuppliedDisplayResolver(suppliers, materials, units, contracts, proven);
   }
 

@@ -8,7 +8,7 @@ import { LocalJourneyReferences, type JourneyRow } from '../../../../core/databa
 import { Tables } from '../../../../core/database/schema';
 import { readNumber } from '../../../../helpers/readers';
 import { parseIso } from '../../../../platform/clock';
-import { MaterialsSuppliedDisplayInput } from '../../../materials_supplied/data/models/materials_supplied_display_input';
+import { MaterialsSuppliedDisplayInput, storedText } from '../../../materials_supplied/data/models/materials_supplied_display_input';
 import type { MaterialsSuppliedDisplayValue } from '../../../materials_supplied/data/models/materials_supplied_display_value';
 import { MaterialsSuppliedDisplayResolver } from '../../../materials_supplied/data/services/materials_supplied_display_resolver';
 import { SupplyDetailEntry, SupplyMaterialSummary } from '../models/supply_summary_models';
@@ -33,10 +33,6 @@ interface Group {
 
 function exact(value: unknown): Decimal {
   return new Decimal(readNumber(value) ?? 0);
-}
-
-function text(value: unknown): string | null {
-  return value === null || value === undefined ? null : typeof value === 'string' ? value : String(value);
 }
 
 function supplyDate(value: unknown): Date | null {
@@ -113,16 +109,16 @@ export class LocalSupplySummaryDataSource {
           n(row.unit_price),
           n(row.total_amount),
           supplyDate(row.supply_date),
-          text(row.reference_no),
-          text(row.notes),
-          text(row.supply_type),
+          storedText(row.reference_no),
+          storedText(row.notes),
+          storedText(row.supply_type),
           I(row.contract_id),
           I(row.contract_detail_id),
           value.contractLocalId,
           value.contractDetailLocalId,
           value.contractSyncId,
           value.contractDetailSyncId,
-          text(row.sync_status),
+          storedText(row.sync_status),
           I(row.created_by),
         );
       });

@@ -142,8 +142,10 @@ async function liveHeadIds(txn: SqliteTransaction, partyLocalId: number | null, 
     const rows = await txn.query(`SELECT local_id FROM ${Q} WHERE entity_type = ? AND entity_local_id = ? AND ${OPEN}`, [SupplierEntity.supplier, partyLocalId, ...OPEN_STATUSES]);
     out.push(...rows.map((r) => toSupplierInt(r.local_id) ?? 0));
   }
-  for (const linkId of linkIds) {
-    const rows = await txn.query(`SELECT local_id FROM ${Q} WHERE entity_type = ? AND entity_local_id = ? AND ${OPEN}`, [SupplierEntity.link, linkId, ...OPEN_STATUSES]);
+  if (linkIds.length > 0) {
+    const rows = await txn.query(`SELECT local_id FROM ${Q} WHERE entity_type = ? AND entity_local_id IN (SELECT value FROM json_each(?)) AND ${OPEN}`, [
+      SupplierEntity.link, JSON.stringify(linkIds), ...OPEN_STATUSES,
+    ]);
     out.push(...rows.map((r) => toSupplierInt(r.local_id) ?? 0));
   }
   return out;

@@ -12,7 +12,7 @@ import { ProjectWriteGuard } from '../../../projects/domain/project_write_guard'
 import { SupplierDeleteInvalidLocalSupplierException, SupplierOperationBlockedException, SupplierStateCode, supplierStateError } from '../../domain/supplier_errors';
 import type { LocalSupplierModel } from '../models/local_supplier_model';
 import type { SupplierEditFields } from '../models/supplier_fields';
-import { isStoredOne, toSupplierInt } from '../models/supplier_values';
+import { isStoredOne, toSupplierInt, trimmedOrNull } from '../models/supplier_values';
 import { SupplierSyncCoordinator } from '../services/supplier_sync_coordinator';
 import { pushSupplierIntentNow } from './supplier_immediate_push';
 import { SupplierEntity, SupplierOperation, supplierQueuePayload, unassignLinkPayload } from './supplier_payloads';
@@ -35,12 +35,6 @@ export const TOGGLE_TEXTS = {
   cloud: { activated: 'تم التفعيل محليًا وسيتمّت المزامنة لاحقًا', deactivated: 'تم التعطيل محليًا وسيتمّت المزامنة لاحقًا' },
   localOnly: { activated: 'تم تفعيل المورد', deactivated: 'تم تعطيل المورد' },
 } as const;
-
-function blankToNull(text: string | null): string | null {
-  if (text === null) return null;
-  const t = text.trim();
-  return t === '' ? null : t;
-}
 
 interface PartyWrite {
   operation: typeof SupplierOperation.update | typeof SupplierOperation.toggleActive;
@@ -105,10 +99,10 @@ export async function updateSupplierDetails(
     operation: SupplierOperation.update,
     values: () => ({
       supplier_name: fields.supplierName.trim(),
-      mobile_number: blankToNull(fields.mobileNumber),
-      email: blankToNull(fields.email),
-      address: blankToNull(fields.address),
-      notes: blankToNull(fields.notes),
+      mobile_number: trimmedOrNull(fields.mobileNumber),
+      email: trimmedOrNull(fields.email),
+      address: trimmedOrNull(fields.address),
+      notes: trimmedOrNull(fields.notes),
       is_active: fields.isActive ? 1 : 0,
       is_contractor: fields.isContractor ? 1 : 0,
     }),
@@ -138,6 +132,11 @@ async function linkIntentIn(txn: SqliteTransaction, linkLocalId: number, statuse
   return rows.length > 0;
 }
 
+/** Whether the link has an intent held for review or for a new epoch: such a link waits for recovery. */
+export function hasHeldLinkIntent(txn: SqliteTransaction, linkLocalId: number): Promise<boolean> {
+  return linkIntentIn(txn, linkLocalId, HELD);
+}
+
 export async function unassignSupplierFromProject(repo: SupplierRepositoryParts, model: LocalSupplierModel): Promise<SupplierUnassignOutcome> {
   if (model.localId === null && model.serverId === null) throw new SupplierDeleteInvalidLocalSupplierException();
   const session = new SessionService();
@@ -162,7 +161,7 @@ export async function unassignSupplierFromProject(repo: SupplierRepositoryParts,
           : await repo.links.getLinkByLocalIdAndProject(txn, projectId, model.localId as number);
       if (link === null || link.localId === null || !link.isActive) throw supplierStateError(SupplierStateCode.linkNotFound);
       const linkId = link.localId;
-      if (await linkIntentIn(txn, linkId, HELD)) throw supplierStateError(SupplierStateCode.linkRecoveryRequired);
+      if (await hasHeldLinkIntent(txn, linkId)) throw supplierStateError(SupplierStateCode.linkRecoveryRequired);
 
       const deleteLink = async () => {
         if ((await repo.links.deleteLinkPermanently(txn, linkId)) !== 1) throw supplierStateError(SupplierStateCode.linkChanged);
@@ -204,7 +203,7 @@ export async function unassignSupplierFromProject(repo: SupplierRepositoryParts,
   });
 
   if (!cloud || demoOrSandbox) return SupplierUnassignOutcome.localOnly;
-  if (queueLocalId !== null && (await repo.network.isOnline())) {
+  if (queueLocalId !== null) {
     const pushed = await pushSupplierIntentNow(repo, queueLocalId).catch((e: unknown) => {
       // A refusal by the server passes on; the link push has restored the link by then. Any
       // other failure leaves the committed unlink to the next run.

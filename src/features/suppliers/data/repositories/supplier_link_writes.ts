@@ -2,7 +2,6 @@
 // one linked. One atomic write stores the new party (if any), the link and its intent together;
 // in cloud mode online the intent is pushed right after, once the serialiser is released.
 import { AppDatabase } from '../../../../core/database/app_database';
-import { Tables } from '../../../../core/database/schema';
 import { platform } from '../../../../platform/platform';
 import type { SqliteTransaction } from '../../../../platform/sqlite';
 import { CompanyMutationGuard } from '../../../../services/company_mutation_guard';
@@ -20,7 +19,9 @@ import {
 import { LocalSupplierByProjectModel } from '../models/local_supplier_by_project_model';
 import { LocalSupplierModel } from '../models/local_supplier_model';
 import type { SupplierFields, SupplierIdentityArgs } from '../models/supplier_fields';
+import { trimmedOrNull } from '../models/supplier_values';
 import { SupplierSyncCoordinator } from '../services/supplier_sync_coordinator';
+import { hasHeldLinkIntent } from './supplier_edit_writes';
 import { pushSupplierIntentNow } from './supplier_immediate_push';
 import { assignLinkPayload, SupplierEntity, SupplierOperation } from './supplier_payloads';
 import type { SupplierRepositoryParts } from './supplier_repository_parts';
@@ -49,21 +50,13 @@ interface LinkWriteOutcome {
   queueLocalId: number | null;
 }
 
-const HELD = ['blocked_by_epoch', 'blocked_review'] as const;
-
-function trimmedOrNull(text: string | null): string | null {
-  if (text === null) return null;
-  const t = text.trim();
-  return t === '' ? null : t;
-}
-
 export async function createAndAssignSupplier(repo: SupplierRepositoryParts, fields: SupplierFields): Promise<SaveResult> {
   const session = new SessionService();
   await CompanyDataStaleGate.assertNotStale(session);
   const projectId = await repo.currentProjectId();
   const syncEnabled = await session.isSyncEnabled();
   const outcome = await atomicLinkWrite(repo, session, projectId, syncEnabled, { ...fields, supplierLocalId: null, supplierServerId: null, allowCreate: true });
-  return finish(repo, syncEnabled, outcome);
+  return finish(repo, outcome);
 }
 
 export async function assignExistingSupplier(
@@ -76,18 +69,14 @@ export async function assignExistingSupplier(
   await new ProjectWriteGuard(session).ensureWritable(projectId);
   const syncEnabled = await session.isSyncEnabled();
   const outcome = await atomicLinkWrite(repo, session, projectId, syncEnabled, { ...fields, allowCreate: false });
-  return finish(repo, syncEnabled, outcome);
+  return finish(repo, outcome);
 }
 
-async function finish(repo: SupplierRepositoryParts, syncEnabled: boolean, outcome: LinkWriteOutcome): Promise<SaveResult> {
-  const done = (synced: boolean, localOnly: boolean) => new SaveResult(synced, outcome.reused, localOnly, outcome.supplierLocalId);
-  if (!outcome.queuedNow) return done(false, true);
-  if (syncEnabled && (await repo.network.isOnline())) {
-    if (outcome.queueLocalId === null) return done(false, false);
-    const synced = await pushSupplierIntentNow(repo, outcome.queueLocalId).catch(() => false);
-    return done(synced, false);
-  }
-  return done(false, false);
+/** An intent queued now is pushed at once; the push itself stays quiet when offline. */
+async function finish(repo: SupplierRepositoryParts, outcome: LinkWriteOutcome): Promise<SaveResult> {
+  if (!outcome.queuedNow) return new SaveResult(false, outcome.reused, true, outcome.supplierLocalId);
+  const synced = outcome.queueLocalId !== null && (await pushSupplierIntentNow(repo, outcome.queueLocalId).catch(() => false));
+  return new SaveResult(synced, outcome.reused, false, outcome.supplierLocalId);
 }
 
 async function atomicLinkWrite(
@@ -208,11 +197,4 @@ async function findParty(
   );
   const localId = await repo.local.insertSupplier(model, txn);
   return { party: model.copyWith({ localId }), reused: false };
-}
-
-async function hasHeldLinkIntent(txn: SqliteTransaction, linkLocalId: number): Promise<boolean> {
-  const rows = await txn.query(`SELECT 1 FROM ${Tables.syncQueue} WHERE entity_type = ? AND entity_local_id = ? AND status IN (?, ?) LIMIT 1`, [
-    SupplierEntity.link, linkLocalId, ...HELD,
-  ]);
-  return rows.length > 0;
 }
