@@ -20,7 +20,7 @@ import { resolveAccountForSync, resolveUpdateContractReferencesForSync } from '.
 import { TRANSACTION_SERVER_VERSION_MISSING } from './transaction_remote_mapping';
 import type { TransactionRepositoryParts } from './transaction_repository_parts';
 import { withEntityMutationLock } from './transaction_serializers';
-import { assertStoredFinancialContext, TRANSACTION_QUEUE_AUTHORITY_MISMATCH, transactionBusinessHash, transactionDateEpochMs } from './transaction_write_checks';
+import { assertStoredFinancialContext, storedBusinessFields, TRANSACTION_QUEUE_AUTHORITY_MISMATCH, transactionBusinessHash } from './transaction_write_checks';
 
 export const TRANSACTION_QUEUE_PAYLOAD_INVALID = 'TRANSACTION_QUEUE_PAYLOAD_INVALID';
 export const TRANSACTION_QUEUE_STATE_MISMATCH = 'TRANSACTION_QUEUE_STATE_MISMATCH';
@@ -61,20 +61,14 @@ export async function syncUpdateTransaction(parts: TransactionRepositoryParts, v
       || (row.companyId !== null && row.companyId !== companyId)) {
       throw review(TRANSACTION_QUEUE_AUTHORITY_MISMATCH);
     }
+    // The signed fields and the request's are one set, so the proof covers what is sent.
+    const fields = { ...storedBusinessFields(outgoing), recordNo: outgoing.recordNo };
     if (changed) {
       const session = await parts.authorSessions.readSession(companyId, sessionId, user);
       if (session === null) throw review(TRANSACTION_UPDATE_AUTHOR_SESSION_MISSING);
       const resigned = await new OfflineAuthorUpdateSigner(parts.authorSessions).signTransactionUpdateWithSession(
         session,
-        {
-          projectId: outgoing.projectId, accountId: outgoing.accountId, transactionType: outgoing.transactionType,
-          baseAmount: outgoing.baseAmountCanonical ?? '', enteredAmount: outgoing.enteredAmountCanonical ?? '', currencyId: outgoing.currencyId,
-          exchangeRate: outgoing.exchangeRateCanonical, transactionDateEpochMs: transactionDateEpochMs(outgoing.transactionDate),
-          recordNo: outgoing.recordNo, voucherNo: outgoing.voucherNo, receiptNo: outgoing.receiptNo, details: outgoing.details,
-          payTo: outgoing.payTo, notes: outgoing.notes, supplierId: outgoing.supplierId, contractId: outgoing.contractId,
-          contractDetailId: outgoing.contractDetailId, isContractPayment: outgoing.isContractPayment,
-          financialContractVersion: outgoing.financialContractVersion, baseCurrencyId: outgoing.baseCurrencyId,
-        },
+        fields,
         { companyId, serverId, userId: user, updatedAt: editMs, expectedServerUpdatedAt: expected },
       );
       proof = resigned.authorProof;
@@ -89,26 +83,7 @@ export async function syncUpdateTransaction(parts: TransactionRepositoryParts, v
       originalUpdatedByUserId: user,
       updatedAtEpochMs: editMs,
       expectedServerUpdatedAtEpochMs: expected,
-      projectId: outgoing.projectId,
-      accountId: outgoing.accountId,
-      transactionType: outgoing.transactionType ?? 'expense',
-      baseAmount: outgoing.baseAmountCanonical ?? '',
-      enteredAmount: outgoing.enteredAmountCanonical ?? '',
-      currencyId: outgoing.currencyId,
-      exchangeRate: outgoing.exchangeRateCanonical,
-      financialContractVersion: outgoing.financialContractVersion,
-      baseCurrencyId: outgoing.baseCurrencyId,
-      transactionDateEpochMs: transactionDateEpochMs(outgoing.transactionDate),
-      recordNo: outgoing.recordNo,
-      voucherNo: outgoing.voucherNo,
-      receiptNo: outgoing.receiptNo,
-      details: outgoing.details,
-      payTo: outgoing.payTo,
-      notes: outgoing.notes,
-      supplierId: outgoing.supplierId,
-      contractId: outgoing.contractId,
-      contractDetailId: outgoing.contractDetailId,
-      isContractPayment: outgoing.isContractPayment,
+      ...fields,
     });
     const data = answer.data !== null && typeof answer.data === 'object' && !Array.isArray(answer.data) ? (answer.data as Record<string, unknown>) : null;
     const version = data === null ? null : TransactionServerClock.versionFromJson(data);
