@@ -1,15 +1,12 @@
-// UUID v4, SHA-256, HMAC-SHA256 and base64 over WebCrypto, which both engines have.
+// UUID v4 over WebCrypto; SHA-256 and HMAC-SHA256 in plain synchronous code, since a create signs
+// several times and each WebCrypto call costs a round trip to the engine; base64.
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha256 as nobleSha256 } from '@noble/hashes/sha2.js';
 
 const encoder = new TextEncoder();
 
 function toBytes(data: string | Uint8Array): Uint8Array {
   return typeof data === 'string' ? encoder.encode(data) : data;
-}
-
-function subtle(): SubtleCrypto {
-  const s = globalThis.crypto?.subtle;
-  if (!s) throw new Error('WebCrypto is not available (a secure context is needed)');
-  return s;
 }
 
 export function uuidV4(): string {
@@ -32,17 +29,33 @@ export function bytesToHex(bytes: Uint8Array): string {
   return out;
 }
 
-export async function sha256(data: string | Uint8Array): Promise<Uint8Array> {
-  return new Uint8Array(await subtle().digest('SHA-256', toBytes(data) as BufferSource));
+export function sha256Sync(data: string | Uint8Array): Uint8Array {
+  return nobleSha256(toBytes(data));
+}
+
+export function sha256(data: string | Uint8Array): Promise<Uint8Array> {
+  return Promise.resolve(sha256Sync(data));
 }
 
 export async function sha256Hex(data: string | Uint8Array): Promise<string> {
-  return bytesToHex(await sha256(data));
+  return bytesToHex(sha256Sync(data));
 }
 
-export async function hmacSha256(key: string | Uint8Array, data: string | Uint8Array): Promise<Uint8Array> {
-  const k = await subtle().importKey('raw', toBytes(key) as BufferSource, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
-  return new Uint8Array(await subtle().sign('HMAC', k, toBytes(data) as BufferSource));
+/** An HMAC-SHA256 key with its padded inner and outer states computed once, for many messages. */
+export class HmacSha256Key {
+  private readonly _keyed: ReturnType<typeof hmac.create>;
+
+  constructor(key: string | Uint8Array) {
+    this._keyed = hmac.create(nobleSha256, toBytes(key));
+  }
+
+  sign(data: string | Uint8Array): Uint8Array {
+    return this._keyed.clone().update(toBytes(data)).digest();
+  }
+}
+
+export function hmacSha256(key: string | Uint8Array, data: string | Uint8Array): Promise<Uint8Array> {
+  return Promise.resolve(new HmacSha256Key(key).sign(data));
 }
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';

@@ -7,6 +7,8 @@ import {
   base64UrlEncode,
   bytesToHex,
   hmacSha256,
+  HmacSha256Key,
+  sha256,
   sha256Hex,
   utf8Decode,
   uuidV4,
@@ -14,6 +16,7 @@ import {
 import { formatLogLine, logEvent, setLogSink } from '../../src/platform/logging';
 import { MemoryStringStore, TypedPreferences } from '../../src/platform/preferences';
 import { safeFileName } from '../../src/platform/files';
+import { mulberry32 } from '../support/seeded_random';
 
 describe('clock', () => {
   it('gives strictly increasing texts within one millisecond, local without offset and UTC with Z', () => {
@@ -64,6 +67,28 @@ describe('crypto', () => {
     expect(await sha256Hex('ميرفولين')).toBe('428dbfafbc3a037277a037377d96704ab84f118067f15f47ad200f4cb0ca6407');
     const mac = await hmacSha256('Jefe', 'what do ya want for nothing?');
     expect(bytesToHex(mac)).toBe('5bdcc146bf60754e6a042426089575c75a003f089d2739839dec58b964ec3843');
+  });
+
+  it('agrees with WebCrypto byte for byte on random keys and messages, a reused key included', async () => {
+    const subtle = globalThis.crypto.subtle;
+    const random = mulberry32(20261227);
+    const bytes = (n: number) => Uint8Array.from({ length: n }, () => Math.floor(random() * 256));
+    let key = bytes(32);
+    let reused = new HmacSha256Key(key);
+    for (let i = 0; i < 3000; i += 1) {
+      // Lengths around the 64-byte block edges and keys longer than a block.
+      const message = bytes(Math.floor(random() * 200));
+      if (i % 7 === 0) {
+        key = bytes(1 + Math.floor(random() * 130));
+        reused = new HmacSha256Key(key);
+      }
+      const webKey = await subtle.importKey('raw', key, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
+      const expectedMac = bytesToHex(new Uint8Array(await subtle.sign('HMAC', webKey, message)));
+      const expectedHash = bytesToHex(new Uint8Array(await subtle.digest('SHA-256', message)));
+      expect(bytesToHex(reused.sign(message))).toBe(expectedMac);
+      expect(bytesToHex(await hmacSha256(key, message))).toBe(expectedMac);
+      expect(bytesToHex(await sha256(message))).toBe(expectedHash);
+    }
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // Business hashes that offline author proofs sign. Byte-exact with the server: lines in a fixed
 // order, joined by "\n", SHA-256, base64.
-import { base64Decode, base64Encode, hmacSha256, sha256 } from '../../platform/crypto';
+import { base64Decode, base64Encode, HmacSha256Key, sha256Sync } from '../../platform/crypto';
 import { platform } from '../../platform/platform';
 import { AppError } from '../errors/app_error';
 import { FormatException } from '../utils/format_exception';
@@ -82,6 +82,17 @@ export interface OfflineAuthorUpdateProof {
   expectedServerUpdatedAtEpochMs: number;
 }
 
+// The keyed state of the session secret in use: one session signs many records in a row.
+let lastKey: { secret: string; key: HmacSha256Key } | null = null;
+
+function keyFor(secret: string): HmacSha256Key {
+  if (lastKey !== null && lastKey.secret === secret) return lastKey.key;
+  const bytes = base64Decode(secret.trim());
+  if (bytes === null || bytes.length === 0) throw new OfflineAuthorSessionMissingException();
+  lastKey = { secret, key: new HmacSha256Key(bytes) };
+  return lastKey.key;
+}
+
 function epochMs(time: Date | number): number {
   return Math.floor(typeof time === 'number' ? time : time.getTime());
 }
@@ -126,9 +137,7 @@ export class OfflineAuthorSigner {
 
   /** Base64 HMAC-SHA256 of the text, keyed with the decoded secret; a secret that is not base64 is no session. */
   static async computeProof(proofInput: string, secret: string): Promise<string> {
-    const key = base64Decode(secret.trim());
-    if (key === null || key.length === 0) throw new OfflineAuthorSessionMissingException();
-    return base64Encode(await hmacSha256(key, proofInput));
+    return base64Encode(keyFor(secret).sign(proofInput));
   }
 
   static _normRef(text: string | null | undefined): string {
@@ -192,7 +201,7 @@ export class OfflineAuthorSigner {
   }
 
   static async _sha256B64(text: string): Promise<string> {
-    return base64Encode(await sha256(text));
+    return base64Encode(sha256Sync(text));
   }
 
   static _i(value: number | bigint | null | undefined): string {
