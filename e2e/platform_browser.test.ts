@@ -322,6 +322,33 @@ describe('browser secure storage', () => {
     });
   });
 
+  it('opens each value once for the page, and a write, delete or clear is seen by every read after it', async () => {
+    const { page } = session;
+    await openHarness(page, session.baseUrl);
+    const outcome = await page.evaluate(async () => {
+      const { BrowserSecureStorage } = globalThis.__harness;
+      const s = new BrowserSecureStorage();
+      await s.write('k', 'one');
+      const first = await s.read('k');
+      // Not awaited: each read must see the write or delete called before it.
+      const racing = s.read('k');
+      const written = s.write('k', 'two');
+      const afterWrite = s.read('k');
+      const deleted = s.delete('k');
+      const afterDelete = s.read('k');
+      await Promise.all([written, deleted]);
+      await s.write('k', 'three');
+      const third = await s.read('k');
+      // Remembered: a value emptied from under this instance still reads from memory, a new one sees the store.
+      await new BrowserSecureStorage().deleteAll();
+      const remembered = await s.read('k');
+      const fresh = await new BrowserSecureStorage().read('k');
+      await s.deleteAll();
+      return { first, racing: await racing, afterWrite: await afterWrite, afterDelete: await afterDelete, third, remembered, fresh, cleared: await s.read('k') };
+    });
+    expect(outcome).toEqual({ first: 'one', racing: 'one', afterWrite: 'two', afterDelete: null, third: 'three', remembered: 'three', fresh: null, cleared: null });
+  });
+
   it('refuses a ciphertext moved under another key', async () => {
     const { page } = session;
     await openHarness(page, session.baseUrl);

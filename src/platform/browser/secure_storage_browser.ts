@@ -62,6 +62,12 @@ export class BrowserSecureStorage implements SecureStorage {
   private _key: Promise<CryptoKey> | null = null;
   // Operations run in call order, so a later write always wins over an earlier one.
   private _tail: Promise<unknown> = Promise.resolve();
+  // Opened values for this page's life: each read would otherwise decrypt again. Only one tab
+  // holds the app's database, so no other page writes these entries meanwhile. A write or delete
+  // drops its key when it is called and bumps the generation, so a read that started earlier
+  // never puts back the value it replaced.
+  private readonly _opened = new Map<string, string | null>();
+  private _generation = 0;
 
   constructor(private readonly _dbName: string = SECURE_DB_NAME) {}
 
@@ -142,15 +148,30 @@ export class BrowserSecureStorage implements SecureStorage {
     }
   }
 
+  private _forget(key: string | null): void {
+    if (key === null) this._opened.clear();
+    else this._opened.delete(key);
+    this._generation += 1;
+  }
+
+  private _remember(key: string, value: string | null, generation: number): void {
+    if (generation === this._generation) this._opened.set(key, value);
+  }
+
   read(key: string): Promise<string | null> {
+    if (this._opened.has(key)) return Promise.resolve(this._opened.get(key) ?? null);
+    const generation = this._generation;
     return this._serial(async () => {
       const db = await this._database();
       const entry: unknown = await request(db.transaction(ENTRY_STORE, 'readonly').objectStore(ENTRY_STORE).get(key));
-      return entry === undefined ? null : this._open(key, entry);
+      const value = entry === undefined ? null : await this._open(key, entry);
+      this._remember(key, value, generation);
+      return value;
     });
   }
 
   write(key: string, value: string): Promise<void> {
+    this._forget(key);
     return this._serial(async () => {
       // Encrypt first: an IndexedDB transaction would commit itself across the await.
       const sealed = await this._seal(key, value);
@@ -162,6 +183,7 @@ export class BrowserSecureStorage implements SecureStorage {
   }
 
   delete(key: string): Promise<void> {
+    this._forget(key);
     return this._serial(async () => {
       const db = await this._database();
       const tx = db.transaction(ENTRY_STORE, 'readwrite');
@@ -188,6 +210,7 @@ export class BrowserSecureStorage implements SecureStorage {
   }
 
   deleteAll(): Promise<void> {
+    this._forget(null);
     return this._serial(async () => {
       const db = await this._database();
       const tx = db.transaction(ENTRY_STORE, 'readwrite');
