@@ -1,8 +1,9 @@
 // 10,000 signed, queued cloud-mode transaction creates through the repository (write context,
 // project and money checks, contract binding, author proof, row and intent in one transaction)
-// against better-sqlite3 inserting the same row and queue row in one transaction each. Prints
-// both, the ratio and the time of each thousand: a check that grew with the project's rows or
-// the queue would show as thousands that get slower.
+// against better-sqlite3 inserting the same row and queue row in one transaction each, on a file
+// with the app's own tables, indexes and pragmas. Prints both, the ratio and the time of each
+// thousand: a check that grew with the project's rows or the queue would show as thousands that
+// get slower.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,76 +20,96 @@ import { createAccount, signIn } from '../tests/support/app_test_env';
 
 const N = Number(process.env.BENCH_ROWS ?? 10000);
 
-async function layered(dir: string): Promise<{ ms: number; perThousand: number[]; rowSql: string; queueSql: string; sample: Record<string, unknown>; queueSample: Record<string, unknown> }> {
+const CHUNK = 1000;
+
+interface Sides {
+  app: (i: number) => Promise<void>;
+  raw: (i: number) => void;
+  close: () => Promise<void>;
+}
+
+/** The app's side signed in on a cloud project, and a raw better-sqlite3 file with the app's own tables, indexes and pragmas. */
+async function sides(dir: string): Promise<Sides> {
   const cloud = await startDevCloud({ port: 0 });
   const platform = createNodePlatform({ dataDir: dir, cloudBaseUrl: cloud.url });
   installPlatform(platform);
   setBuildConfigForTests({ cloudBaseUrl: cloud.url });
   const db = await AppDatabase.database;
-  try {
-    const account = createAccount(cloud);
-    await signIn(account.companyCode, account.loginName, account.password);
-    const projectId = insertCloudProject(cloud, { companyId: account.company.id, name: 'Bench', baseCurrencyId: 1 });
-    await db.insert('local_projects', { server_id: projectId, name: 'Bench', code: 'B', company_id: account.company.id, base_currency_id: 1, sync_status: 'synced' });
-    await new ProjectSessionService().saveCurrentProject(projectId, 'Bench', 'B', 1, 'ACTIVE');
-    const repo = new TransactionRepository();
-    const perThousand: number[] = [];
-    const t0 = performance.now();
-    let mark = t0;
-    for (let i = 0; i < N; i++) {
-      const amount = `${1000 + i}.25`;
-      await repo.createTransaction({
-        projectId, transactionType: 'expense', transactionDate: new Date(2026, 2, 14, 9, 0, 0), enteredAmount: Number(amount),
-        enteredAmountCanonical: amount, currencyId: 1, baseAmount: -Number(amount), baseAmountCanonical: `-${amount}`, baseCurrencyId: 1, notes: `row ${i}`,
-      });
-      if ((i + 1) % 1000 === 0) {
-        const now = performance.now();
-        perThousand.push(now - mark);
-        mark = now;
-      }
-    }
-    const ms = performance.now() - t0;
-    const schema = async (name: string) => (await db.query<{ sql: string }>('SELECT sql FROM sqlite_master WHERE name = ?', [name]))[0].sql;
-    const [sample] = await db.query('SELECT * FROM local_transactions LIMIT 1');
-    const [queueSample] = await db.query('SELECT * FROM sync_queue LIMIT 1');
-    return { ms, perThousand, rowSql: await schema('local_transactions'), queueSql: await schema('sync_queue'), sample, queueSample };
-  } finally {
-    await AppDatabase.resetForTests();
-    await cloud.close();
-  }
-}
+  const account = createAccount(cloud);
+  await signIn(account.companyCode, account.loginName, account.password);
+  const projectId = insertCloudProject(cloud, { companyId: account.company.id, name: 'Bench', baseCurrencyId: 1 });
+  await db.insert('local_projects', { server_id: projectId, name: 'Bench', code: 'B', company_id: account.company.id, base_currency_id: 1, sync_status: 'synced' });
+  await new ProjectSessionService().saveCurrentProject(projectId, 'Bench', 'B', 1, 'ACTIVE');
+  const repo = new TransactionRepository();
+  const app = async (i: number) => {
+    const amount = `${1000 + i}.25`;
+    await repo.createTransaction({
+      projectId, transactionType: 'expense', transactionDate: new Date(2026, 2, 14, 9, 0, 0), enteredAmount: Number(amount),
+      enteredAmountCanonical: amount, currencyId: 1, baseAmount: -Number(amount), baseAmountCanonical: `-${amount}`, baseCurrencyId: 1, notes: `row ${i}`,
+    });
+  };
+  // One create gives the row and queue row the raw side copies.
+  await app(-1);
+  const schema = await db.query<{ sql: string }>(
+    "SELECT sql FROM sqlite_master WHERE tbl_name IN ('local_transactions', 'sync_queue') AND sql IS NOT NULL ORDER BY type = 'table' DESC, name",
+  );
+  const [sample] = await db.query<Record<string, unknown>>('SELECT * FROM local_transactions LIMIT 1');
+  const [queueSample] = await db.query<Record<string, unknown>>('SELECT * FROM sync_queue LIMIT 1');
 
-function raw(dir: string, rowSql: string, queueSql: string, sample: Record<string, unknown>, queueSample: Record<string, unknown>): number {
-  const db = new Database(join(dir, 'raw.db'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.exec(rowSql);
-  db.exec(queueSql);
+  const rawDb = new Database(join(dir, 'raw.db'));
+  rawDb.pragma('journal_mode = WAL');
+  rawDb.pragma('synchronous = NORMAL');
+  rawDb.pragma('busy_timeout = 5000');
+  for (const { sql } of schema) rawDb.exec(sql);
   const rowCols = Object.keys(sample).filter((c) => c !== 'local_id');
   const queueCols = Object.keys(queueSample).filter((c) => c !== 'local_id');
-  const insertRow = db.prepare(`INSERT INTO local_transactions (${rowCols.join(', ')}) VALUES (${rowCols.map(() => '?').join(', ')})`);
-  const insertQueue = db.prepare(`INSERT INTO sync_queue (${queueCols.join(', ')}) VALUES (${queueCols.map(() => '?').join(', ')})`);
-  const one = db.transaction((i: number) => {
-    const id = insertRow.run(...rowCols.map((c) => (c === 'notes' ? `row ${i}` : (sample[c] as never)))).lastInsertRowid;
-    insertQueue.run(...queueCols.map((c) => (c === 'entity_local_id' ? Number(id) : (queueSample[c] as never))));
+  const insertRow = rawDb.prepare(`INSERT INTO local_transactions (${rowCols.join(', ')}) VALUES (${rowCols.map(() => '?').join(', ')})`);
+  const insertQueue = rawDb.prepare(`INSERT INTO sync_queue (${queueCols.join(', ')}) VALUES (${queueCols.map(() => '?').join(', ')})`);
+  // Each raw row gets its own sync id, as the app's do, so the unique indexes do the same work.
+  const unique = (c: string, i: number, v: unknown) => (c === 'sync_id' || c === 'entity_sync_id' || c === 'idempotency_key' ? `${String(v)}-${i}` : v);
+  const one = rawDb.transaction((i: number) => {
+    const id = insertRow.run(...rowCols.map((c) => (c === 'notes' ? `row ${i}` : unique(c, i, sample[c])) as never)).lastInsertRowid;
+    insertQueue.run(...queueCols.map((c) => (c === 'entity_local_id' ? Number(id) : unique(c, i, queueSample[c])) as never));
   });
-  const t0 = performance.now();
-  for (let i = 0; i < N; i++) one(i);
-  const ms = performance.now() - t0;
-  db.close();
-  return ms;
+  return {
+    app,
+    raw: (i) => one(i),
+    close: async () => {
+      rawDb.close();
+      await AppDatabase.resetForTests();
+      await cloud.close();
+    },
+  };
 }
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-tx-create-'));
   try {
-    const { ms, perThousand, rowSql, queueSql, sample, queueSample } = await layered(dir);
-    const rawMs = raw(dir, rowSql, queueSql, sample, queueSample);
+    const s = await sides(dir);
+    let appMs = 0;
+    let rawMs = 0;
+    const perThousand: number[] = [];
+    try {
+      // Thousands alternate between the sides, so a drift of the machine falls on both.
+      for (let from = 0; from < N; from += CHUNK) {
+        const to = Math.min(N, from + CHUNK);
+        let t = performance.now();
+        for (let i = from; i < to; i++) await s.app(i);
+        const a = performance.now() - t;
+        t = performance.now();
+        for (let i = from; i < to; i++) s.raw(i);
+        rawMs += performance.now() - t;
+        appMs += a;
+        perThousand.push(a);
+      }
+    } finally {
+      await s.close();
+    }
     console.log(`creates=${N}`);
-    console.log(`better-sqlite3 row + queue row: ${rawMs.toFixed(1)} ms`);
-    console.log(`repository createTransaction:   ${ms.toFixed(1)} ms`);
-    console.log(`per thousand creates (ms):      ${perThousand.map((x) => x.toFixed(0)).join(', ')}`);
-    console.log(`ratio: ${(ms / rawMs).toFixed(2)} (goal <= 3.00)`);
+    console.log(`better-sqlite3 row + queue row (app schema): ${rawMs.toFixed(1)} ms`);
+    console.log(`repository createTransaction:                ${appMs.toFixed(1)} ms`);
+    console.log(`per thousand creates (ms):                   ${perThousand.map((x) => x.toFixed(0)).join(', ')}`);
+    console.log(`ratio: ${(appMs / rawMs).toFixed(2)} (goal <= 2.00)`);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
