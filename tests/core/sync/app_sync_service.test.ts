@@ -29,6 +29,8 @@ let projectId: number;
 beforeEach(async () => {
   env = await startSyncRunEnv();
   projectId = insertCloudProject(env.cloud, { companyId: env.companyId, name: 'Tower', code: 'T1' });
+  // As the app's start-up does: a run ends with the real pull.
+  installSyncPullChain();
 });
 afterEach(async () => env.close());
 
@@ -233,7 +235,6 @@ describe('push phase and report', () => {
   });
 
   it('an epoch mismatch skips the post-pass, still pulls and ends stale', async () => {
-    installSyncPullChain();
     let postPasses = 0;
     SyncFamilyPorts.installPrePasses({ backfillContractBoundSupplies: async () => (postPasses += 1, 0) });
     await queueTestIntents(env, 1);
