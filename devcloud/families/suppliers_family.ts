@@ -204,6 +204,11 @@ function accessibleProject(ctx: DevCloudContext, user: UserRecord, projectId: nu
   return row;
 }
 
+/** A closed or archived project is read-only: its links neither come nor go. */
+function assertProjectWritable(project: CloudProjectRow): void {
+  if (project.project_status.toUpperCase() !== 'ACTIVE') throw new HttpError(409, 'PROJECT_CLOSED_READ_ONLY', 'The project is not active.');
+}
+
 function queryProjectId(ctx: DevCloudContext): number | null {
   const text = ctx.query.get('projectId');
   return text === null ? null : parseIntText(text, 1);
@@ -355,9 +360,7 @@ function install(cloud: DevCloud): void {
     const isContractor = flag(body, 'isContractor', false);
     const projectId = readJsonInt(body.projectId, 1);
     const project = accessibleProject(ctx, user, projectId);
-    if (project.project_status.toUpperCase() !== 'ACTIVE') {
-      throw new HttpError(409, 'PROJECT_CLOSED_READ_ONLY', 'The project is not active.');
-    }
+    assertProjectWritable(project);
     const outcome = db.transaction(() => {
       let row: CloudSupplierRow;
       let created = false;
@@ -427,6 +430,7 @@ function install(cloud: DevCloud): void {
     const project = accessibleProject(ctx, user, queryProjectId(ctx));
     const supplier = db.prepare(`SELECT * FROM ${T_SUPPLIERS} WHERE id = ? AND company_id = ?`).get(id, company.id) as CloudSupplierRow | undefined;
     if (!supplier) throw new HttpError(404, 'SUPPLIER_NOT_FOUND', 'No such supplier.');
+    assertProjectWritable(project);
     if (recordsNaming(cloud, id, project.id) > 0) throw inUse('The supplier still has records in this project and cannot be unassigned.');
     const gone = db.prepare(`DELETE FROM ${T_SUPPLIER_LINKS} WHERE supplier_id = ? AND project_id = ?`).run(id, project.id);
     if (gone.changes === 1) {

@@ -1,7 +1,8 @@
 // Shared set-up of the sync run's tests: the real stand-in over HTTP with a signed-in owner, the
 // app's real database, every sync singleton reset, and a small test family: a stand-in route
-// that stores records idempotently by "syncId", and a push step that posts through the job's
-// leased client and marks its own row under the queue guard.
+// that stores a record once per "syncId" and answers a repeat with it, logging every post as an
+// insert or a replay, and a push step that posts through the job's leased client and marks its
+// own row under the queue guard.
 import type { RouteResult } from '../../devcloud/router';
 import type { DevCloud, DevCloudContext, DevCloudFamily } from '../../devcloud/types';
 import { HttpError } from '../../devcloud/errors';
@@ -17,6 +18,7 @@ export const TEST_TYPE = 'test_record';
 export const TEST_PATH = '/api/TestRecords';
 
 const T_TEST_RECORDS = 'test_records';
+const T_TEST_RECORD_LOG = 'test_record_log';
 
 /** Called on every post of the test route: before the record is stored and after, with its number from 1. */
 export interface TestRouteHooks {
@@ -24,15 +26,20 @@ export interface TestRouteHooks {
   after?(n: number, ctx: DevCloudContext): Promise<RouteResult | void> | RouteResult | void;
 }
 
-/** The stand-in's side of the test family: one record per company and "syncId", however often posted. */
+/**
+ * The stand-in's side of the test family: one record per company and "syncId", however often
+ * posted. No unique key hides a second insert: the route looks the record up itself, and every
+ * post that reaches the store is logged as an insert or a replay.
+ */
 export function createTestRecordsFamily(hooks: TestRouteHooks = {}): DevCloudFamily & { posts: number } {
   const family = {
     name: 'test_records',
     posts: 0,
     install(cloud: DevCloud) {
       cloud.db.exec(`CREATE TABLE IF NOT EXISTS ${T_TEST_RECORDS} (
-        id INTEGER PRIMARY KEY AUTOINCREMENT, company_id INTEGER NOT NULL, sync_id TEXT NOT NULL, value TEXT NOT NULL,
-        UNIQUE (company_id, sync_id))`);
+        id INTEGER PRIMARY KEY AUTOINCREMENT, company_id INTEGER NOT NULL, sync_id TEXT NOT NULL, value TEXT NOT NULL)`);
+      cloud.db.exec(`CREATE TABLE IF NOT EXISTS ${T_TEST_RECORD_LOG} (
+        id INTEGER PRIMARY KEY AUTOINCREMENT, company_id INTEGER NOT NULL, sync_id TEXT NOT NULL, action TEXT NOT NULL)`);
       cloud.router.post(TEST_PATH, async (ctx: DevCloudContext) => {
         const { company } = requireActor(ctx);
         const body = bodyObject(ctx);
@@ -41,12 +48,15 @@ export function createTestRecordsFamily(hooks: TestRouteHooks = {}): DevCloudFam
         const n = family.posts;
         const early = await hooks.before?.(n, ctx);
         if (early) return early;
-        const value = JSON.stringify(body.value ?? null);
-        ctx.cloud.db.prepare(`INSERT INTO ${T_TEST_RECORDS} (company_id, sync_id, value) VALUES (?, ?, ?) ON CONFLICT DO NOTHING`).run(company.id, body.syncId, value);
-        const row = ctx.cloud.db.prepare(`SELECT id FROM ${T_TEST_RECORDS} WHERE company_id = ? AND sync_id = ?`).get(company.id, body.syncId) as { id: number };
+        const db = ctx.cloud.db;
+        const stored = db.prepare(`SELECT id FROM ${T_TEST_RECORDS} WHERE company_id = ? AND sync_id = ? ORDER BY id LIMIT 1`).get(company.id, body.syncId) as { id: number } | undefined;
+        const id = stored
+          ? stored.id
+          : Number(db.prepare(`INSERT INTO ${T_TEST_RECORDS} (company_id, sync_id, value) VALUES (?, ?, ?)`).run(company.id, body.syncId, JSON.stringify(body.value ?? null)).lastInsertRowid);
+        db.prepare(`INSERT INTO ${T_TEST_RECORD_LOG} (company_id, sync_id, action) VALUES (?, ?, ?)`).run(company.id, body.syncId, stored ? 'replay' : 'insert');
         const late = await hooks.after?.(n, ctx);
         if (late) return late;
-        return { body: { id: row.id, syncId: body.syncId } };
+        return { body: { id, syncId: body.syncId } };
       }, { auth: true });
     },
   };
@@ -58,6 +68,21 @@ export function testRecords(cloud: DevCloud, prefix = ''): { syncId: string; cou
     syncId: string;
     count: number;
   }[];
+}
+
+/** Per "syncId": how many posts stored it and how many found it stored (a repeat of a sent create). */
+export function testRecordLog(cloud: DevCloud, prefix = ''): { syncId: string; inserts: number; replays: number }[] {
+  return cloud.db
+    .prepare(
+      `SELECT sync_id AS syncId, SUM(action = 'insert') AS inserts, SUM(action = 'replay') AS replays FROM ${T_TEST_RECORD_LOG}
+       WHERE sync_id LIKE ? GROUP BY sync_id ORDER BY sync_id`,
+    )
+    .all(`${prefix}%`) as { syncId: string; inserts: number; replays: number }[];
+}
+
+/** The "syncId"s posted again after they were stored. */
+export function replayedTestRecords(cloud: DevCloud, prefix = ''): string[] {
+  return testRecordLog(cloud, prefix).filter((r) => r.replays > 0).map((r) => r.syncId);
 }
 
 /** The app's side: posts the payload and, on a readable answer, marks its row synced under the guard. */

@@ -54,7 +54,7 @@ export interface ApiResponse {
 
 /** A sync run's authority over its requests; it throws once the run's lease has lapsed. */
 export interface SyncRunAuthority {
-  assertCurrent(): void;
+  assertCurrent(): void | Promise<void>;
 }
 
 export interface ApiClientOptions {
@@ -281,7 +281,11 @@ export class ApiClient {
     this._assertAuthGeneration(generation);
 
     // A sync run's request never leaves once the run's authority has lapsed.
-    this._lease?.assertCurrent();
+    const leaseCheck = this._lease?.assertCurrent();
+    if (leaseCheck) {
+      await leaseCheck;
+      this._assertAuthGeneration(generation);
+    }
 
     let body: HttpBody | undefined;
     const jsonText = (value: JsonObject) => ({ text: JSON.stringify(value), contentType: 'application/json' });

@@ -80,7 +80,7 @@ interface RunState {
   pullComplete: boolean;
   /** The run's own push, which the pull may call once more for intents that waited on accounts. */
   manager?: SyncManager;
-  /** Taken as the run starts; the pull's requests are refused once it no longer holds. */
+  /** Taken as the run starts; the pull's requests are refused once its sign-in or company moved. */
   lease: SyncRunAuthorityLease;
 }
 

@@ -2,13 +2,14 @@
 // failed step keeps what the steps before it applied. A refused project (403
 // "PROJECT_ACCESS_DENIED") on a project step ends the chain as revoked; a session expiry on the
 // company chart or the transactions reaches the run; every other failure marks the pull
-// incomplete and the next step runs. The steps' requests carry the run's lease: once it no longer
-// holds, the chain ends before anything else is sent.
+// incomplete and the next step runs. The steps' requests carry the run's pull authority: once the
+// sign-in or the company moved, the chain ends before anything else is sent.
+import type { SyncRunAuthority } from '../network/api_client';
 import { ProjectAccessDeniedException, SessionExpiredException } from '../network/api_exceptions';
 import { logEvent } from '../../platform/logging';
 import { pullCompanyChart, pullMasterChart } from '../../features/accounting/data/local_account_data_source';
 import { combineSyncResults, SyncRunResult } from './sync_run_result';
-import { SyncJobContext, SyncRunAuthoritySupersededException } from './sync_run_authority_lease';
+import { SyncRunAuthoritySupersededException } from './sync_run_authority_lease';
 import { SyncFamilyPorts, type SyncPullChain, type SyncPullState } from './sync_family_ports';
 import { pullContext, pullContracts, pullItemKinds, pullProjectLinks, pullProjectMaterials, pullSupplies, pullUnits, type PullContext } from './pull_steps';
 
@@ -28,6 +29,8 @@ export interface PullJob<R extends PullRunResult> {
   runErrors: string[];
   /** The account-dependent push, combined with `result` by the run. */
   pushAccountDependent(result: R): Promise<R>;
+  /** The run's pull authority, checked before each step too: not every step sends through `ctx.api`. */
+  authority?: SyncRunAuthority;
 }
 
 export type PullChainEnd<R> =
@@ -74,6 +77,7 @@ export async function runPullChain<R extends PullRunResult>(job: PullJob<R>): Pr
 
   const step = async (name: string, policy: Policy, action: () => Promise<unknown>): Promise<void> => {
     try {
+      await job.authority?.assertCurrent();
       const outcome = await action();
       logEvent('SYNC PULL', { step: name, ok: true, result: typeof outcome === 'number' || typeof outcome === 'boolean' ? outcome : null });
     } catch (e) {
@@ -144,8 +148,10 @@ export interface RunPullState extends SyncPullState {
 export const syncPullChain: SyncPullChain = {
   async run(state: RunPullState) {
     const runErrors: string[] = [];
+    const authority = state.lease?.forPull(state.companyId);
     const end = await runPullChain({
-      ctx: pullContext(undefined, state.lease ? { api: new SyncJobContext(state.lease).client } : {}),
+      ctx: pullContext(undefined, authority ? { api: authority.client } : {}),
+      authority,
       projectId: state.projectId,
       result: state.result,
       runErrors,

@@ -67,7 +67,7 @@ export interface SyncPullState {
   result: SyncRunResult;
   pullComplete: boolean;
   revokedMessage: string | null;
-  /** The run's lease: the chain's requests go through a client bound to it. */
+  /** The run's lease: the chain's requests go through a client bound to its pull authority. */
   readonly lease?: SyncRunAuthorityLease;
 }
 

@@ -1,7 +1,7 @@
 // The order in which a push runs the queued intents: official company accounts, custom ones by
 // depth, every other family, contract items last; one record's intents create, update, delete;
-// otherwise queue order. The order is total: a record's intents run together, at the place of
-// its first intent, so a plain sort never runs an update before its record's create.
+// otherwise queue order. Pairwise these rules can go round in a circle (update 5, create 7,
+// create 5), so a record's own order wins and queue order gives way only where it must.
 import type { SyncQueueItem } from './sync_queue_item';
 import { decodeSyncPayload, type JsonMap } from './sync_payload_json';
 
@@ -53,51 +53,80 @@ function accountCode(item: SyncQueueItem): string {
 interface SortKey {
   job: QueuedSyncJob;
   priority: number;
-  /** Custom accounts: depth, length, code; others: the first index of the record, then the operation. */
+  /** Custom accounts: depth, length and code. */
   depth: number;
   length: number;
   code: string;
-  group: number;
+  /** One record's intents within a priority; none without an entity local id. */
+  record: string | null;
   rank: number;
 }
 
-function compareKeys(a: SortKey, b: SortKey): number {
+/** The order before one record's intents are put in their own order: priority, custom codes, queue order. */
+function compareBase(a: SortKey, b: SortKey): number {
   if (a.priority !== b.priority) return a.priority - b.priority;
   if (a.priority === 1) {
     if (a.depth !== b.depth) return a.depth - b.depth;
     if (a.length !== b.length) return a.length - b.length;
     if (a.code !== b.code) return a.code < b.code ? -1 : 1;
-  } else {
-    if (a.group !== b.group) return a.group - b.group;
-    if (a.rank !== b.rank) return a.rank - b.rank;
   }
   return a.job.index - b.job.index;
 }
 
-/** The jobs in the order the push runs them; every job exactly once. */
+/**
+ * The jobs in the order the push runs them; every job exactly once. A record's intents run
+ * create, update, delete; every other pair keeps the base order. A job runs as soon as nothing
+ * of its own record that must come first is still waiting, so an update queued before its
+ * create waits for it while the other records keep their places.
+ */
 export function sortJobs(jobs: readonly QueuedSyncJob[]): QueuedSyncJob[] {
-  const firstOfRecord = new Map<string, number>();
-  for (const job of jobs) {
-    const { entityType, entityLocalId } = job.item;
-    if (entityLocalId === null) continue;
-    const k = `${syncPriority(job.item)}\u0000${entityType}\u0000${entityLocalId}`;
-    const seen = firstOfRecord.get(k);
-    if (seen === undefined || job.index < seen) firstOfRecord.set(k, job.index);
-  }
-  const keys = jobs.map((job): SortKey => {
-    const priority = syncPriority(job.item);
-    const { entityType, entityLocalId } = job.item;
-    const code = priority === 1 ? accountCode(job.item) : '';
-    const group = entityLocalId === null ? job.index : (firstOfRecord.get(`${priority}\u0000${entityType}\u0000${entityLocalId}`) ?? job.index);
-    return {
-      job,
-      priority,
-      depth: priority === 1 ? customDepth(code) : 0,
-      length: code.length,
-      code,
-      group,
-      rank: entityLocalId === null ? 1 : operationPriority(job.item.operationType),
-    };
+  const keys = jobs
+    .map((job): SortKey => {
+      const priority = syncPriority(job.item);
+      const { entityType, entityLocalId } = job.item;
+      const code = priority === 1 ? accountCode(job.item) : '';
+      return {
+        job,
+        priority,
+        depth: priority === 1 ? customDepth(code) : 0,
+        length: code.length,
+        code,
+        record: entityLocalId === null ? null : `${priority}\u0000${entityType}\u0000${entityLocalId}`,
+        rank: operationPriority(job.item.operationType),
+      };
+    })
+    .sort(compareBase);
+  // Each record's intents as one chain by rank, then base position; a job waits for the one before it.
+  const chains = new Map<string, number[]>();
+  keys.forEach((k, position) => {
+    if (k.record === null) return;
+    const chain = chains.get(k.record);
+    if (chain) chain.push(position);
+    else chains.set(k.record, [position]);
   });
-  return keys.sort(compareKeys).map((k) => k.job);
+  const next = new Map<number, number>();
+  const waitsFor = new Map<number, number>();
+  for (const chain of chains.values()) {
+    chain.sort((a, b) => keys[a].rank - keys[b].rank || a - b);
+    for (let i = 1; i < chain.length; i++) {
+      next.set(chain[i - 1], chain[i]);
+      waitsFor.set(chain[i], chain[i - 1]);
+    }
+  }
+  // In base order, each job whose turn has come runs; one passed over because it waited runs
+  // right after the job it waited for, as it is then the earliest that may run.
+  const out: QueuedSyncJob[] = [];
+  const ran = new Set<number>();
+  for (let scan = 0; scan < keys.length; scan++) {
+    const before = waitsFor.get(scan);
+    if (before !== undefined && !ran.has(before)) continue;
+    let position: number | undefined = scan;
+    while (position !== undefined) {
+      out.push(keys[position].job);
+      ran.add(position);
+      const after = next.get(position);
+      position = after !== undefined && after < scan ? after : undefined;
+    }
+  }
+  return out;
 }

@@ -3,7 +3,8 @@
 // request checks it before leaving. A request made without a lease (a screen's) is never bound.
 // `runGuarded` hands a job its context (the lease and a client bound to it); the job passes it
 // on to the steps and guarded queue writes it calls, so only work inside the job is bound.
-import { ApiClient } from '../network/api_client';
+// The pull holds a narrower authority: only what its reads are for, the sign-in and the company.
+import { ApiClient, type SyncRunAuthority } from '../network/api_client';
 import { SessionService } from '../../services/session_service';
 import { AppError } from '../errors/app_error';
 
@@ -41,6 +42,11 @@ export class SyncRunAuthorityLease {
     if (!this.isCurrent()) throw new SyncRunAuthoritySupersededException();
   }
 
+  /** The pull's authority: this lease's sign-in and the run's company. */
+  forPull(companyId: number): SyncPullAuthority {
+    return new SyncPullAuthority(this.authGeneration, companyId);
+  }
+
   /** The request's run context: nothing to check without a lease. */
   static assertCurrentZone(lease: SyncRunAuthorityLease | null | undefined): void {
     lease?.assertCurrent();
@@ -65,5 +71,32 @@ export class SyncJobContext {
 
   assertCurrent(): void {
     this.lease.assertCurrent();
+  }
+}
+
+/**
+ * The pull's requests speak for the sign-in and the company the run began with. A token refresh
+ * or a stale mark moves the session counters, not what the pull reads for, so it goes on (a read
+ * is allowed on stale data); a sign-out, a new sign-in or a company switch stops it before its
+ * next request.
+ */
+export class SyncPullAuthority implements SyncRunAuthority {
+  private _client: ApiClient | null = null;
+
+  constructor(
+    readonly authGeneration: number,
+    readonly companyId: number,
+    private readonly _session: SessionService = new SessionService(),
+  ) {}
+
+  async assertCurrent(): Promise<void> {
+    if (this.authGeneration !== SessionService.authGeneration) throw new SyncRunAuthoritySupersededException();
+    const companyId = await this._session.getCompanyId();
+    if (this.authGeneration !== SessionService.authGeneration || companyId !== this.companyId) throw new SyncRunAuthoritySupersededException();
+  }
+
+  /** A client whose every request checks this authority. */
+  get client(): ApiClient {
+    return (this._client ??= new ApiClient({ syncRunLease: this }));
   }
 }

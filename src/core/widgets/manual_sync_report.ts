@@ -104,7 +104,7 @@ const LABELS: Readonly<Record<ManualSyncReason, Bilingual>> = {
   ),
   pending: bi(
     'This record has not finished syncing. No more specific cause could be safely established.',
-    'لم تكتمل مزامنة هذا السجل بعد. لم يُسجَّل سبب أدق يمكن تحديده بأمان.',
+    'لم تكتمل مزامنة هذا السجل بعد. لم يُسجَّل سبب أدق يمكن تحديده بأمان.',
   ),
   retryLater: bi('The operation could not complete temporarily. Normal sync will retry it.', 'تعذر إكمال العملية مؤقتاً. ستُعاد المحاولة وفق المزامنة المعتادة.'),
   contractPending: bi(

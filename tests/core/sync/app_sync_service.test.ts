@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { insertCloudProject } from '../../../devcloud/families/projects_family';
 import { syncCompletionReports } from '../../../devcloud/families/sync_family';
 import { AppSyncService } from '../../../src/core/sync/app_sync_service';
+import { UNITS_PATH } from '../../../src/core/sync/catalogue_pull';
+import { installSyncPullChain } from '../../../src/core/sync/pull_chain';
 import { OperationalRealtimeCoordinator } from '../../../src/core/sync/operational_realtime_coordinator';
 import { MaterialIdentityReviewRequiredException } from '../../../src/core/sync/sync_errors';
 import { ImmutableSyncQueueGuard } from '../../../src/core/sync/immutable_sync_queue_guard';
@@ -27,6 +29,8 @@ let projectId: number;
 beforeEach(async () => {
   env = await startSyncRunEnv();
   projectId = insertCloudProject(env.cloud, { companyId: env.companyId, name: 'Tower', code: 'T1' });
+  // As the app's start-up does: a run ends with the real pull.
+  installSyncPullChain();
 });
 afterEach(async () => env.close());
 
@@ -230,13 +234,14 @@ describe('push phase and report', () => {
     expect(env.h.http.count(TEST_PATH)).toBe(posts);
   });
 
-  it('an epoch mismatch skips the post-pass and ends stale', async () => {
+  it('an epoch mismatch skips the post-pass, still pulls and ends stale', async () => {
     let postPasses = 0;
     SyncFamilyPorts.installPrePasses({ backfillContractBoundSupplies: async () => (postPasses += 1, 0) });
     await queueTestIntents(env, 1);
     env.cloud.companies.bumpSyncEpoch(env.companyId);
     const outcome = await sync().triggerSyncNow(projectId);
     expect([outcome.failureReason, postPasses]).toEqual(['company_data_stale_requires_manual_recovery', 1]);
+    expect(env.h.http.count(UNITS_PATH)).toBe(1);
   });
 
   it('a sign-out during a push ends the run incomplete and the unacknowledged row stays live', async () => {

@@ -1,6 +1,6 @@
-// Property test of the pull over many seeds: a run killed at a random moment (child process,
-// SIGKILL while a request is out or a merge is under way) or cut (a dropped connection on a
-// random step) leaves each merged table wholly as before or wholly as after, rows with an unsent
+// Property test of the pull over many seeds, the chain run as the app's run runs it (under the
+// run's lease): a run killed at a random moment (child process, SIGKILL while a request is out
+// or a merge is under way) or cut (a dropped connection on a random step) leaves each merged table wholly as before or wholly as after, rows with an unsent
 // change and open intents untouched, and the next run completes. Seeds are fixed in CI; a
 // failing one replays with PULL_SEED=<seed> (PULL_KILL_SEED for kills).
 import { spawn } from 'node:child_process';
@@ -14,6 +14,7 @@ import { T_MATERIALS, T_PROJECT_MATERIALS, T_UNITS } from '../../../devcloud/fam
 import { insertCloudRow } from '../../../devcloud/test_support';
 import { AppDatabase } from '../../../src/core/database/app_database';
 import { syncPullChain } from '../../../src/core/sync/pull_chain';
+import { SyncRunAuthorityLease } from '../../../src/core/sync/sync_run_authority_lease';
 import { SyncRunResult } from '../../../src/core/sync/sync_run_result';
 import { NodeSqliteFactory } from '../../../src/platform/node/sqlite_node';
 import type { SqliteDatabase } from '../../../src/platform/sqlite';
@@ -92,7 +93,10 @@ async function freshDevice(): Promise<{ dataDir: string; factory: NodeSqliteFact
   return { dataDir, factory, db };
 }
 
-const freshState = () => ({ projectId, companyId: acct.company.id, result: new SyncRunResult(0, 0, 0, 0, []), pullComplete: true, revokedMessage: null });
+/** The chain's state as the app's run hands it over, with the run's lease. */
+const freshState = () => ({
+  projectId, companyId: acct.company.id, result: new SyncRunResult(0, 0, 0, 0, []), pullComplete: true, revokedMessage: null, lease: SyncRunAuthorityLease.capture(),
+});
 
 /** Checks the interrupted state, then runs the chain again in this process and checks it completes. */
 async function expectConsistentThenComplete(db: SqliteDatabase, before: Record<string, string>, kept: string, context: string): Promise<void> {

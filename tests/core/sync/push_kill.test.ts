@@ -1,9 +1,10 @@
 // Property test of the push over many seeds: whatever interrupts a run (the process killed while
-// a request is at the stand-in, before or after it stored; the connection lost before or after
-// the route ran; a 500, a body that is no JSON, a 401, a sign-out or a token refresh at a random
-// request), no request leaves once the run's lease has lapsed, unacknowledged rows stay live,
-// and a fresh run ends every intent "synced" once with exactly one record at the stand-in.
-// Seeds are fixed in CI; a failing one replays with PUSH_SEED=<seed> (PUSH_KILL_SEED for kills).
+// a request is at the stand-in, before or after it stored, or at any moment at all; the
+// connection lost before or after the route ran; a 500, a body that is no JSON, a 401, a sign-out
+// or a token refresh at a random request), no request leaves once the run's lease has lapsed,
+// unacknowledged rows stay live, and a fresh run ends every intent "synced" once with exactly one
+// insert at the stand-in; only a create whose answer was lost is sent again. Seeds are fixed in
+// CI; a failing one replays with PUSH_SEED=<seed> (PUSH_KILL_SEED, PUSH_ANYTIME_SEED for kills).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,7 +20,7 @@ import type { SqliteDatabase } from '../../../src/platform/sqlite';
 import { SessionService } from '../../../src/services/session_service';
 import { signIn } from '../../support/app_test_env';
 import { mulberry32, propertySeeds } from '../../support/seeded_random';
-import { createTestRecordsFamily, installTestFamily, startSyncRunEnv, TEST_PATH, TEST_TYPE, testRecords, type SyncRunEnv } from '../../support/sync_run_env';
+import { createTestRecordsFamily, installTestFamily, replayedTestRecords, startSyncRunEnv, TEST_PATH, TEST_TYPE, testRecordLog, testRecords, type SyncRunEnv } from '../../support/sync_run_env';
 
 const CHILD = fileURLToPath(new URL('../../support/sync_push_child.ts', import.meta.url));
 const REFRESH_PROBE_PATH = '/api/Users/refresh-probe';
@@ -36,6 +37,8 @@ const FAULTS: Partial<Record<Kind, FaultSpec>> = {
 };
 /** Kinds after which the run's lease has lapsed: nothing more may leave. */
 const LAPSING = new Set<Kind>(['unauthorized', 'signOut', 'refresh']);
+/** Kinds whose request was stored but whose answer the run could not take: sent once more. */
+const ANSWER_LOST = new Set<Kind>(['dropAfterRoute', 'signOut', 'refresh']);
 
 /** What the stand-in does at the k-th post of this round. */
 let plan: { k: number; kind: Kind | 'kill'; when?: 'before' | 'after'; child?: ChildProcess } | null = null;
@@ -109,15 +112,25 @@ async function expectNothingLost(db: SqliteDatabase, prefix: string, count: numb
   }
 }
 
-/** A fresh run completes: each intent synced once, one record each. */
-async function expectFreshRunCompletes(db: SqliteDatabase, prefix: string, count: number): Promise<void> {
+const byText = (a: { syncId: string }, b: { syncId: string }) => (a.syncId < b.syncId ? -1 : 1);
+
+/**
+ * A fresh run completes: each intent synced, one record and one insert each, and sent again only
+ * where the interrupted run lost its answer (`replayed`, or at most one create when not known).
+ */
+async function expectFreshRunCompletes(db: SqliteDatabase, prefix: string, count: number, replayed: string[] | 'atMostOne'): Promise<void> {
   plan = null;
   armed = null;
   env.cloud.faults.clear();
   await new SyncManager().runSync();
   const rows = await db.query<{ status: string }>('SELECT status FROM sync_queue');
   expect(rows.map((r) => r.status)).toEqual(Array(count).fill('synced'));
-  expect(testRecords(env.cloud, prefix)).toEqual(range(1, count).map((i) => ({ syncId: `${prefix}-${i}`, count: 1 })).sort((a, b) => (a.syncId < b.syncId ? -1 : 1)));
+  const ids = range(1, count).map((i) => `${prefix}-${i}`);
+  expect(testRecords(env.cloud, `${prefix}-`)).toEqual(ids.map((syncId) => ({ syncId, count: 1 })).sort(byText));
+  expect(testRecordLog(env.cloud, `${prefix}-`).map((r) => ({ syncId: r.syncId, inserts: r.inserts }))).toEqual(ids.map((syncId) => ({ syncId, inserts: 1 })).sort(byText));
+  const again = replayedTestRecords(env.cloud, `${prefix}-`);
+  if (replayed === 'atMostOne') expect(again.length).toBeLessThanOrEqual(1);
+  else expect(again).toEqual(replayed);
 }
 
 describe('faults at a random request', () => {
@@ -150,13 +163,55 @@ describe('faults at a random request', () => {
         }
         await expectNothingLost(db, prefix, count);
         if (kind === 'signOut') await signIn(env.account.companyCode, env.account.loginName, env.account.password);
-        await expectFreshRunCompletes(db, prefix, count);
+        await expectFreshRunCompletes(db, prefix, count, ANSWER_LOST.has(kind) ? [`${prefix}-${k}`] : []);
       } catch (e) {
         throw new Error(`seed ${seed} (${kind} at ${k} of ${count}) failed; replay with PUSH_SEED=${seed}: ${String(e)}`);
       }
     }
   }, 120_000);
 });
+
+/** A device folder of its own whose database holds the queued intents. */
+async function seededDevice(prefix: string, count: number): Promise<{ dataDir: string; factory: NodeSqliteFactory }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'mervolin-push-kill-'));
+  folders.push(dataDir);
+  const factory = new NodeSqliteFactory({ directory: join(dataDir, 'databases') });
+  const seeded = await AppDatabase.open(factory);
+  await queueIntents(seeded, prefix, count);
+  await seeded.close();
+  return { dataDir, factory };
+}
+
+/** Runs the child's push on the device; `onReady` is called once it has signed in. */
+function runChild(dataDir: string, onReady?: (child: ChildProcess) => void): { child: ChildProcess; exited: Promise<{ signal: string | null; said: string }> } {
+  const child = spawn(process.execPath, ['--import', 'tsx', CHILD, dataDir, env.cloud.url, env.account.companyCode, env.account.loginName, env.account.password], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  let err = '';
+  child.stdout?.on('data', (d: Buffer) => {
+    const ready = !out.includes('ready');
+    out += d.toString();
+    if (ready && out.includes('ready')) onReady?.(child);
+  });
+  child.stderr?.on('data', (d: Buffer) => (err += d.toString()));
+  const exited = new Promise<{ signal: string | null; said: string }>((resolve) => child.on('exit', (_code, signal) => resolve({ signal, said: out + err })));
+  return { child, exited };
+}
+
+/** Checks the device's database as the app opens it next, then gives the harness its own back. */
+async function withDevice(factory: NodeSqliteFactory, check: (db: SqliteDatabase) => Promise<void>): Promise<void> {
+  const db = await AppDatabase.open(factory);
+  const harnessDb = await AppDatabase.database;
+  await AppDatabase.resetForTests(db);
+  try {
+    await check(db);
+  } finally {
+    await db.close();
+    await AppDatabase.resetForTests(harnessDb);
+    installTestFamily();
+  }
+}
 
 describe('the process killed while a request is at the stand-in', () => {
   const seeds = propertySeeds('PUSH_KILL_SEED', [3, 7, 19, 42, 77, 101], 3);
@@ -166,38 +221,47 @@ describe('the process killed while a request is at the stand-in', () => {
     const k = 1 + Math.floor(rnd() * count);
     const when = rnd() < 0.5 ? 'before' : 'after';
     const prefix = `k${seed}`;
-    const dataDir = mkdtempSync(join(tmpdir(), 'mervolin-push-kill-'));
-    folders.push(dataDir);
-    const factory = new NodeSqliteFactory({ directory: join(dataDir, 'databases') });
-    const seeded = await AppDatabase.open(factory);
-    await queueIntents(seeded, prefix, count);
-    await seeded.close();
+    const { dataDir, factory } = await seededDevice(prefix, count);
 
     family.posts = 0;
-    const child = spawn(process.execPath, ['--import', 'tsx', CHILD, dataDir, env.cloud.url, env.account.companyCode, env.account.loginName, env.account.password], {
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const { child, exited } = runChild(dataDir);
     plan = { k, kind: 'kill', when, child };
-    let out = '';
-    let err = '';
-    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (err += d.toString()));
-    const exit = await new Promise<{ code: number | null; signal: string | null }>((resolve) => child.on('exit', (code, signal) => resolve({ code, signal })));
-    const context = `seed ${seed} (kill ${when} storing at ${k} of ${count}); replay with PUSH_KILL_SEED=${seed}; child said: ${out}${err}`;
+    const exit = await exited;
+    const context = `seed ${seed} (kill ${when} storing at ${k} of ${count}); replay with PUSH_KILL_SEED=${seed}; child said: ${exit.said}`;
     expect(exit.signal, context).toBe('SIGKILL');
-    expect(out, context).not.toContain('done');
+    expect(exit.said, context).not.toContain('done');
 
-    const db = await AppDatabase.open(factory);
-    const harnessDb = await AppDatabase.database;
-    await AppDatabase.resetForTests(db);
-    try {
+    await withDevice(factory, async (db) => {
       await expectNothingLost(db, prefix, count);
-      expect(testRecords(env.cloud, prefix).length, context).toBe(when === 'after' ? k : k - 1);
-      await expectFreshRunCompletes(db, prefix, count);
-    } finally {
-      await db.close();
-      await AppDatabase.resetForTests(harnessDb);
-      installTestFamily();
-    }
+      expect(testRecords(env.cloud, `${prefix}-`).length, context).toBe(when === 'after' ? k : k - 1);
+      await expectFreshRunCompletes(db, prefix, count, when === 'after' ? [`${prefix}-${k}`] : []);
+    });
+  }, 60_000);
+});
+
+describe('the process killed at a random moment', () => {
+  const seeds = propertySeeds('PUSH_ANYTIME_SEED', [4, 9, 15, 28, 53, 64, 90, 131], 4);
+  it.each(seeds)('seed %i', async (seed) => {
+    const rnd = mulberry32(seed);
+    const count = 6 + Math.floor(rnd() * 15);
+    // Up to about as long as the child's push of that queue takes, so kills land all through it:
+    // before the first request, in one, between an answer and its mark, inside a write.
+    const delayMs = Math.floor(rnd() * (50 + count * 10));
+    const prefix = `a${seed}`;
+    const { dataDir, factory } = await seededDevice(prefix, count);
+
+    plan = null;
+    const { exited } = runChild(dataDir, (child) => setTimeout(() => child.kill('SIGKILL'), delayMs));
+    const exit = await exited;
+    const context = `seed ${seed} (killed ${delayMs} ms after sign-in, ${count} intents); replay with PUSH_ANYTIME_SEED=${seed}; child said: ${exit.said}`;
+
+    await withDevice(factory, async (db) => {
+      try {
+        await expectNothingLost(db, prefix, count);
+        await expectFreshRunCompletes(db, prefix, count, 'atMostOne');
+      } catch (e) {
+        throw new Error(`${context}: ${String(e)}`);
+      }
+    });
   }, 60_000);
 });

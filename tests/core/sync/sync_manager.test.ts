@@ -149,15 +149,20 @@ describe('job order', () => {
     ],
     ['ties keep queue order, a later create of another record included', [item(1, 'supplier', 'update', 1), item(2, 'supplier', 'create', 2)], ['supplier:update:1', 'supplier:create:2']],
     [
-      'interleaved records: a record runs together at its first place',
+      'interleaved records keep queue order around a record\'s own order',
+      [item(1, 'transaction', 'create', 7), item(2, 'transaction', 'update', 5), item(3, 'transaction', 'update', 7)],
+      ['transaction:create:7', 'transaction:update:5', 'transaction:update:7'],
+    ],
+    [
+      'an update queued before its create waits for it, the other record keeps its place',
       [item(1, 'transaction', 'update', 5), item(2, 'transaction', 'create', 7), item(3, 'transaction', 'create', 5)],
-      ['transaction:create:5', 'transaction:update:5', 'transaction:create:7'],
+      ['transaction:create:7', 'transaction:create:5', 'transaction:update:5'],
     ],
   ])('%s', (_name, items, expected) => {
     expect(sortJobs(items.map((it, index) => ({ item: it, index }))).map((j) => label(j.item))).toEqual(expected);
   });
 
-  it('over random queues: every job once, each record create before update before delete', () => {
+  it('over random queues: every job once, each record create before update before delete, queue order given up only for that', () => {
     let seed = 7;
     const rnd = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
     const ops = ['create', 'update', 'delete', 'toggle_active'];
@@ -166,9 +171,16 @@ describe('job order', () => {
       const sorted = sortJobs(items.map((it, index) => ({ item: it, index })));
       expect(new Set(sorted.map((j) => j.index)).size).toBe(items.length);
       const rank = (op: string) => (op === 'create' ? 0 : op === 'delete' ? 2 : 1);
+      const sameRecord = (a: SyncQueueItem, b: SyncQueueItem) => a.entityType === b.entityType && a.entityLocalId === b.entityLocalId;
       sorted.forEach((a, i) => {
         for (const b of sorted.slice(i + 1)) {
-          if (a.item.entityType === b.item.entityType && a.item.entityLocalId === b.item.entityLocalId) expect(rank(a.item.operationType)).toBeLessThanOrEqual(rank(b.item.operationType));
+          if (sameRecord(a.item, b.item)) expect(rank(a.item.operationType)).toBeLessThanOrEqual(rank(b.item.operationType));
+          // b was queued before a of the same family yet runs after it: something of b's own
+          // record that must come first was still waiting when a ran.
+          else if (b.index < a.index && a.item.entityType === b.item.entityType) {
+            const blocker = sorted.slice(i).some((c) => c !== b && sameRecord(c.item, b.item) && (rank(c.item.operationType) < rank(b.item.operationType) || (rank(c.item.operationType) === rank(b.item.operationType) && c.index < b.index)));
+            expect(blocker, `${label(b.item)} waits behind ${label(a.item)}`).toBe(true);
+          }
         }
       });
     }

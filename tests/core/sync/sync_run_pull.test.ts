@@ -6,7 +6,8 @@ import { AppSyncService } from '../../../src/core/sync/app_sync_service';
 import { installSyncPullChain } from '../../../src/core/sync/pull_chain';
 import { ProjectSessionService } from '../../../src/features/projects/data/services/project_session_service';
 import { installTransactionSyncPorts } from '../../../src/features/transactions/data/repositories/transaction_sync_ports';
-import { SessionService } from '../../../src/services/session_service';
+import { SessionKeys, SessionService } from '../../../src/services/session_service';
+import { signIn } from '../../support/app_test_env';
 import { startSyncRunEnv, type SyncRunEnv } from '../../support/sync_run_env';
 
 let env: SyncRunEnv;
@@ -63,20 +64,46 @@ describe('the sync run with its pull chain', () => {
     expect([expired.wasSkipped, expired.skipReason]).toEqual([true, 'session_expired']);
   });
 
-  it('sends the transactions pull under the run\'s lease: once the session moves on, nothing more of the run reaches the stand-in', async () => {
+  it('a routine token refresh during the pull lets the rest of it go on', async () => {
+    env.cloud.faults.add({ path: '/api/Units', status: 401, body: {} });
+    const outcome = await sync().triggerSyncNow(projectId);
+    expect(outcome.failureReason).toBe(null);
+    expect(paths().slice(paths().indexOf('GET /api/Units'))).toEqual([
+      'GET /api/Units',
+      'POST /api/Auth/refresh-token',
+      'GET /api/Units',
+      `GET /api/Contracts/by-project/${projectId}`,
+      `GET /api/ProjectMaterials/by-project/${projectId}`,
+      'GET /api/MaterialsSupplied/sync-snapshot',
+      'POST /api/sync/complete',
+    ]);
+  });
+
+  // The item kinds go through the run's client; the company items that follow through their own.
+  const kinds = '/api/ItemKinds';
+  it.each([
+    ['a sign-out and a new sign-in', false, async () => {
+      await new SessionService().clearSession();
+      await signIn(env.account.companyCode, env.account.loginName, env.account.password);
+    }],
+    ['a company switch', false, () => env.h.platform.preferences.setInt(SessionKeys.companyId, env.companyId + 1)],
+    ['a stale mark', true, () => new SessionService().markCompanyDataStale(env.companyId)],
+    ['a raised session state', true, async () => SessionService.sessionStateVersionNotifier.raise()],
+  ])('%s while the item kinds are out: the pull goes on: %s', async (_name, goesOn, move) => {
     installTransactionSyncPorts();
     await new ProjectSessionService().saveCurrentProject(projectId, 'Tower', 'T1', 1, 'ACTIVE');
-    expect((await sync().triggerSyncNow(projectId)).failureReason).toBe(null);
-    expect(paths().filter((p) => p.startsWith('GET /api/Transactions'))).toHaveLength(1);
-
-    env.h.http.requests.length = 0;
-    const chart = '/api/AccountsCompany/flat-full';
-    env.cloud.faults.add({ path: chart, delayMs: 200 });
+    env.cloud.faults.add({ path: kinds, delayMs: 200 });
     const run = sync().triggerSyncNow(projectId);
-    await vi.waitFor(() => expect(paths()).toContain(`GET ${chart}`));
-    SessionService.sessionStateVersionNotifier.raise();
+    await vi.waitFor(() => expect(paths()).toContain(`GET ${kinds}`));
+    await move();
     const outcome = await run;
-    expect(outcome.failureReason).toBe('sync_incomplete');
-    expect(paths().slice(paths().indexOf(`GET ${chart}`))).toEqual([`GET ${chart}`]);
+    expect(paths()).toContain('GET /api/Transactions');
+    const after = paths().slice(paths().indexOf(`GET ${kinds}`)).filter((p) => !p.includes('/api/Auth/'));
+    if (goesOn) {
+      expect(after).toEqual(expect.arrayContaining(['GET /api/Materials', 'GET /api/Units', 'GET /api/MaterialsSupplied/sync-snapshot']));
+    } else {
+      expect(after).toEqual([`GET ${kinds}`]);
+      expect(['sync_incomplete', 'session_expired']).toContain(outcome.failureReason ?? outcome.skipReason);
+    }
   });
 });

@@ -51,6 +51,8 @@ describe('manual sync report', () => {
     expect([report.syncedCount, report.reviewCount, report.waitingCount, report.reason]).toEqual([2, 1, 0, null]);
     expect(ManualSyncReport.after(before, snap([], [], false), ok).reason).toBe('incomplete');
     expect(manualSyncReasonLabel(ManualSyncReason.session)).toEqual({ en: 'Session expired. Please sign in again.', ar: 'انتهت الجلسة، يرجى تسجيل الدخول مرة أخرى.' });
+    // Marks as escapes, so the order of shadda and fatha shows: byte for byte.
+    expect(manualSyncReasonLabel(ManualSyncReason.pending).ar).toBe('لم تكتمل مزامنة هذا السجل بعد. لم ي\u064Fسج\u0651\u064Eل سبب أدق يمكن تحديده بأمان.');
   });
 });
 

@@ -195,4 +195,15 @@ describe('/api/Suppliers writes on the stand-in', () => {
     expect(events()).toHaveLength(2);
     expect((await call(owner, 'DELETE', `/api/Suppliers/999999`)).status).toBe(404);
   });
+
+  it('refuses an unassign in a project that is not active, as it refuses a link there', async () => {
+    const closed = project(owner, 'CLOSED');
+    const id = seedSupplier(cloud, { companyId: owner.company.id, name: 'Acme' });
+    seedSupplierLink(cloud, id, closed);
+    const before = stateOf(owner, closed);
+    const res = await call(owner, 'DELETE', `/api/Suppliers/unassign/${id}?projectId=${closed}`);
+    expect([res.status, (res.body as { errorCode?: string }).errorCode]).toEqual([409, 'PROJECT_CLOSED_READ_ONLY']);
+    expect(stateOf(owner, closed)).toEqual(before);
+    expect(sent).not.toHaveBeenCalled();
+  });
 });

@@ -31,6 +31,12 @@ export const SupplierReviewCode = {
   serverIdentityAmbiguous: 'SUPPLIER_SERVER_IDENTITY_AMBIGUOUS',
   collisionChanged: 'SUPPLIER_IDENTITY_COLLISION_CHANGED',
   collisionReviewRequired: 'SUPPLIER_IDENTITY_COLLISION_REVIEW_REQUIRED',
+  /** Two links of one server party in one project both carry a change of the user's. */
+  linkDuplicateReviewRequired: 'SUPPLIER_LINK_DUPLICATE_REVIEW_REQUIRED',
+  /** A create answered with an existing party whose details differ from those typed. */
+  existingValuesDiffer: 'SUPPLIER_EXISTING_VALUES_DIFFER',
+  /** The server no longer has the party: another device deleted it. */
+  notFound: 'SUPPLIER_NOT_FOUND',
 } as const;
 
 /** The message of every operation that needs the current project when none is stored. */
@@ -43,6 +49,13 @@ export class SupplierRequestException extends AppError {
   }
   override toString(): string {
     return this.message;
+  }
+}
+
+/** The server answered that it has no such party (404 "SUPPLIER_NOT_FOUND"): it was deleted. */
+export class SupplierNotFoundOnServerException extends AppError {
+  constructor() {
+    super('SUPPLIER_NOT_FOUND', 'SUPPLIER_NOT_FOUND', { status: 404 });
   }
 }
 

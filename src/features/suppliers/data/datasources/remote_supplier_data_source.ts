@@ -8,6 +8,7 @@ import { ProjectSessionService } from '../../../projects/data/services/project_s
 import {
   NO_CURRENT_PROJECT_MESSAGE,
   SupplierAnswerFormatException,
+  SupplierNotFoundOnServerException,
   SupplierOperationBlockedException,
   SupplierRequestException,
   SupplierStateCode,
@@ -42,6 +43,12 @@ function explainedRefusal(res: ApiResponse): SupplierOperationBlockedException |
   if (typeof message !== 'string' || message.trim() === '') return null;
   const code = typeof body?.errorCode === 'string' ? body.errorCode : null;
   return new SupplierOperationBlockedException(code, message);
+}
+
+/** A 404 naming the party as unknown: the server deleted it (or never had it in this company). */
+function partyNotFound(res: ApiResponse): SupplierNotFoundOnServerException | null {
+  if (res.status !== 404) return null;
+  return tryDecodeObject(res.text())?.errorCode === 'SUPPLIER_NOT_FOUND' ? new SupplierNotFoundOnServerException() : null;
 }
 
 export class RemoteSupplierDataSource {
@@ -139,7 +146,7 @@ export class RemoteSupplierDataSource {
     body.isContractor = args.isContractor;
     body.projectId = args.projectId;
     const res = await this._client.post(`${BASE}/create-and-assign`, { body });
-    if (!is2xx(res.status)) throw failure('فشل إنشاء/ربط المورد.', res);
+    if (!is2xx(res.status)) throw (body.supplierId !== undefined ? partyNotFound(res) : null) ?? failure('فشل إنشاء/ربط المورد.', res);
     const answer: unknown = JSON.parse(res.text());
     if (!isJsonObject(answer)) throw new SupplierRequestException('استجابة create-and-assign ليست Object.');
     const raw = answer.supplierId ?? answer.id;
@@ -160,12 +167,12 @@ export class RemoteSupplierDataSource {
       isContractor: args.isContractor,
     };
     const res = await this._client.put(`${BASE}/${args.supplierId}`, body);
-    if (!is2xx(res.status)) throw failure('فشل تحديث المورد على السيرفر.', res);
+    if (!is2xx(res.status)) throw partyNotFound(res) ?? failure('فشل تحديث المورد على السيرفر.', res);
   }
 
   async setActiveState(args: { isActive: boolean; supplierId: number }): Promise<void> {
     const res = await this._client.put(`${BASE}/${args.supplierId}/active-state`, { isActive: args.isActive });
-    if (!is2xx(res.status)) throw supplierStateError(`SUPPLIER_ACTIVE_STATE_${res.status}`);
+    if (!is2xx(res.status)) throw partyNotFound(res) ?? supplierStateError(`SUPPLIER_ACTIVE_STATE_${res.status}`);
   }
 
   async unassignSupplier(args: { projectId: number; supplierId: number }): Promise<void> {

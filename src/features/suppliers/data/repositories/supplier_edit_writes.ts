@@ -137,6 +137,11 @@ export function hasHeldLinkIntent(txn: SqliteTransaction, linkLocalId: number): 
   return linkIntentIn(txn, linkLocalId, HELD);
 }
 
+async function linkStillStored(linkLocalId: number): Promise<boolean> {
+  const db = await AppDatabase.database;
+  return (await db.query(`SELECT 1 FROM ${L} WHERE local_id = ? LIMIT 1`, [linkLocalId])).length > 0;
+}
+
 export async function unassignSupplierFromProject(repo: SupplierRepositoryParts, model: LocalSupplierModel): Promise<SupplierUnassignOutcome> {
   if (model.localId === null && model.serverId === null) throw new SupplierDeleteInvalidLocalSupplierException();
   const session = new SessionService();
@@ -149,6 +154,7 @@ export async function unassignSupplierFromProject(repo: SupplierRepositoryParts,
   context.assertCurrent();
   const guard = new ProjectWriteGuard(session);
 
+  let linkLocalId = 0;
   const queueLocalId = await SupplierSyncCoordinator.mutate(async () => {
     context.assertCurrent();
     const db = await AppDatabase.database;
@@ -161,6 +167,7 @@ export async function unassignSupplierFromProject(repo: SupplierRepositoryParts,
           : await repo.links.getLinkByLocalIdAndProject(txn, projectId, model.localId as number);
       if (link === null || link.localId === null || !link.isActive) throw supplierStateError(SupplierStateCode.linkNotFound);
       const linkId = link.localId;
+      linkLocalId = linkId;
       if (await hasHeldLinkIntent(txn, linkId)) throw supplierStateError(SupplierStateCode.linkRecoveryRequired);
 
       const deleteLink = async () => {
@@ -210,7 +217,8 @@ export async function unassignSupplierFromProject(repo: SupplierRepositoryParts,
       if (e instanceof SupplierOperationBlockedException) throw e;
       return false;
     });
-    if (pushed) return SupplierUnassignOutcome.synced;
+    // The intent reused may be the link's queued create: only an acknowledged unassign removes the link.
+    if (pushed && !(await linkStillStored(linkLocalId))) return SupplierUnassignOutcome.synced;
   }
   return SupplierUnassignOutcome.pendingSync;
 }

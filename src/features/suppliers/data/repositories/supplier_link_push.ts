@@ -5,12 +5,13 @@ import { AppDatabase } from '../../../../core/database/app_database';
 import { Tables } from '../../../../core/database/schema';
 import { ImmutableSyncQueueGuard, ImmutableSyncQueueSnapshotSupersededException, type ImmutableSyncQueueSnapshot } from '../../../../core/sync/immutable_sync_queue_guard';
 import type { JsonMap } from '../../../../core/sync/sync_payload_json';
-import { OPEN_STATUSES } from '../../../../core/sync/sync_queue_item';
+import { OPEN_STATUSES, QueueStatus } from '../../../../core/sync/sync_queue_item';
 import type { SyncJobContext } from '../../../../core/sync/sync_run_authority_lease';
 import { platform } from '../../../../platform/platform';
 import type { Row, SqliteTransaction, SqlValue } from '../../../../platform/sqlite';
 import {
   SupplierIdentityReviewRequiredException,
+  SupplierNotFoundOnServerException,
   SupplierOperationBlockedException,
   SupplierReviewCode,
   SupplierStateCode,
@@ -19,6 +20,8 @@ import {
 import type { CreateAndAssignResult } from '../models/supplier_server_models';
 import { isStoredOne, toSupplierInt, toSupplierText } from '../models/supplier_values';
 import { SupplierSyncCoordinator } from '../services/supplier_sync_coordinator';
+import { canonicalSupplierValues, typedBeyondCanonical } from './supplier_canonical_values';
+import { mergeReboundLinks, type ReboundLink } from './supplier_link_merge';
 import {
   assertReplayableSupplierSnapshot,
   readOrUpgradeSupplierPayload,
@@ -28,6 +31,7 @@ import {
   SupplierOperation,
   supplierQueuePayload,
 } from './supplier_payloads';
+import { settleDeletedOnServer } from './supplier_server_deletion';
 import type { SupplierSyncContext } from './supplier_sync_context';
 
 const S = Tables.suppliers;
@@ -36,38 +40,11 @@ const Q = Tables.syncQueue;
 const MATCH =
   'local_id = ? AND entity_type = ? AND entity_local_id = ? AND operation_type = ? AND payload_json = ? AND updated_at = ? AND status = ?';
 
-/** The canonical columns a settlement copies, each of the kind its column holds. */
-const CANONICAL_TEXT_KEYS = ['supplier_name', 'mobile_number', 'email', 'address', 'notes'] as const;
-const CANONICAL_FLAG_KEYS = ['is_contractor', 'is_active'] as const;
-
 /** Tables whose rows name a party by its local id; a copy they name is never removed. */
 const PARTY_REFERENCING_TABLES = [Tables.suppliersByProject, Tables.transactions, Tables.materialsSupplied, Tables.contracts] as const;
 
 async function assertQueueCurrent(snapshot: ImmutableSyncQueueSnapshot, job: SyncJobContext): Promise<void> {
   await SupplierSyncCoordinator.mutate(async () => ImmutableSyncQueueGuard.assertCurrent(await AppDatabase.database, snapshot, job));
-}
-
-/**
- * The values of the seven canonical keys that the server's copy holds. A value not of its
- * column's kind (a text or null; a flag 0, 1 or a boolean) means there is no canonical state.
- */
-export function canonicalSupplierValues(canonical: Readonly<Record<string, unknown>>): Record<string, SqlValue> | null {
-  const out: Record<string, SqlValue> = {};
-  for (const key of CANONICAL_TEXT_KEYS) {
-    if (!(key in canonical)) continue;
-    const v = canonical[key];
-    if (v !== null && typeof v !== 'string') return null;
-    if (key === 'supplier_name' && v === null) return null;
-    out[key] = v;
-  }
-  for (const key of CANONICAL_FLAG_KEYS) {
-    if (!(key in canonical)) continue;
-    const v = canonical[key];
-    if (v === true || v === 1) out[key] = 1;
-    else if (v === false || v === 0) out[key] = 0;
-    else return null;
-  }
-  return out;
 }
 
 export async function syncSupplierLinkSnapshot(ctx: SupplierSyncContext, snapshot: ImmutableSyncQueueSnapshot, job: SyncJobContext): Promise<void> {
@@ -102,16 +79,25 @@ export async function syncSupplierLinkSnapshot(ctx: SupplierSyncContext, snapsho
   // send that id, or the server would make the party a second time.
   const sentServerId = payloadServerId ?? (await SupplierSyncCoordinator.mutate(() => presentServerId(snapshot, payload, companyId, job)));
   await assertQueueCurrent(snapshot, job);
-  const ack: CreateAndAssignResult = await remote.createAndAssignOnServer({
-    supplierName: readPayload.name(payload),
-    mobileNumber: readPayload.text(payload, 'mobileNumber'),
-    email: readPayload.text(payload, 'email'),
-    address: readPayload.text(payload, 'address'),
-    notes: readPayload.text(payload, 'notes'),
-    isContractor: readPayload.bool(payload, 'isContractor'),
-    projectId,
-    supplierId: sentServerId,
-  });
+  let ack: CreateAndAssignResult;
+  try {
+    ack = await remote.createAndAssignOnServer({
+      supplierName: readPayload.name(payload),
+      mobileNumber: readPayload.text(payload, 'mobileNumber'),
+      email: readPayload.text(payload, 'email'),
+      address: readPayload.text(payload, 'address'),
+      notes: readPayload.text(payload, 'notes'),
+      isContractor: readPayload.bool(payload, 'isContractor'),
+      projectId,
+      supplierId: sentServerId,
+    });
+  } catch (e) {
+    // The party this link names was deleted on the server by another device.
+    if (e instanceof SupplierNotFoundOnServerException && sentServerId !== null) {
+      await settleDeletedOnServer(snapshot, job, companyId, sentServerId, readPayload.int(payload, 'supplierLocalId'));
+    }
+    throw e;
+  }
   if (sentServerId !== null && ack.supplierId !== sentServerId) {
     throw new SupplierIdentityReviewRequiredException(SupplierReviewCode.ackIdentityConflict);
   }
@@ -169,19 +155,20 @@ async function applyLinkAck(ctx: SupplierSyncContext, snapshot: ImmutableSyncQue
       return;
     }
     if (unchanged) {
-      if (partyLocalId !== null) await settleParty(ctx, txn, payload, partyLocalId, ack);
+      const rebound = partyLocalId !== null ? await settleParty(ctx, txn, payload, partyLocalId, ack) : [];
       const r = await txn.run(
         `UPDATE ${L} SET supplier_local_id = NULL, supplier_server_id = ?, is_active = 1, sync_status = 'synced' WHERE local_id = ? AND updated_at = ?`,
         [ack.serverId, snapshot.entityLocalId, entityUpdatedAt],
       );
       if (r.changes !== 1) throw new ImmutableSyncQueueSnapshotSupersededException();
       await ImmutableSyncQueueGuard.markSynced(txn, snapshot, job);
+      await mergeReboundLinks(txn, ack.serverId, rebound);
       return;
     }
 
     // The user linked or unlinked again meanwhile: the server did what was asked; the link's
     // present wish goes out as a new intent.
-    if (partyLocalId !== null) await settleParty(ctx, txn, payload, partyLocalId, ack);
+    const rebound = partyLocalId !== null ? await settleParty(ctx, txn, payload, partyLocalId, ack) : [];
     const serverId = ack.serverId;
     const linked = isStoredOne(link.is_active);
     const projectId = toSupplierInt(link.project_id) ?? readPayload.int(payload, 'projectId');
@@ -217,11 +204,17 @@ async function applyLinkAck(ctx: SupplierSyncContext, snapshot: ImmutableSyncQue
       ack.epoch,
       { entityServerId: serverId },
     );
+    await mergeReboundLinks(txn, serverId, rebound);
   });
 }
 
-/** Binds a device-made party to its server id and moves every link of it to that id. */
-async function settleParty(ctx: SupplierSyncContext, txn: SqliteTransaction, payload: JsonMap, partyLocalId: number, ack: AckValues): Promise<void> {
+/**
+ * Binds a device-made party to its server id and moves every link of it to that id; returns the
+ * links moved. A server that answered with an existing party of the same name may hold other
+ * details than those typed here: the typed ones stay and go out as an update of that party, held
+ * for review when they would replace a value the server holds.
+ */
+async function settleParty(ctx: SupplierSyncContext, txn: SqliteTransaction, payload: JsonMap, partyLocalId: number, ack: AckValues): Promise<ReboundLink[]> {
   const rows = await txn.query(`SELECT * FROM ${S} WHERE local_id = ? LIMIT 1`, [partyLocalId]);
   // A party already bound to another server id is never rebound: two ids for one party means the
   // server made it twice. One already bound to this id was settled by an earlier link; since then
@@ -233,20 +226,41 @@ async function settleParty(ctx: SupplierSyncContext, txn: SqliteTransaction, pay
     await prepareSupplierServerIdentity(txn, ack.companyId, ack.serverId, partyLocalId);
     const unchanged = (toSupplierText(party.updated_at) ?? '') === (toSupplierText(payload.supplierUpdatedAt) ?? '');
     let values: Record<string, SqlValue> = {};
+    let typed: Record<string, SqlValue> = {};
+    let replacesServerValue = false;
     if (unchanged && ack.canonical !== null) {
       const canonical = canonicalSupplierValues(ack.canonical);
       if (canonical === null) throw new SupplierIdentityReviewRequiredException(SupplierReviewCode.ackCanonicalStateMissing);
-      values = canonical;
+      ({ values: typed, replacesServerValue } = typedBeyondCanonical(payload, canonical));
+      values = { ...canonical, ...typed };
     }
-    await txn.update(S, { server_id: ack.serverId, sync_status: unchanged ? 'synced' : 'pending_update', ...values }, { where: 'local_id = ?', whereArgs: [partyLocalId] });
-    if (!unchanged) {
+    const keepsTyped = Object.keys(typed).length > 0;
+    const pending = !unchanged || keepsTyped;
+    const stamp = keepsTyped ? { updated_at: platform().clock.utcIso() } : {};
+    await txn.update(S, { server_id: ack.serverId, sync_status: pending ? 'pending_update' : 'synced', ...values, ...stamp }, {
+      where: 'local_id = ?',
+      whereArgs: [partyLocalId],
+    });
+    if (pending) {
       const current = (await txn.query(`SELECT * FROM ${S} WHERE local_id = ? LIMIT 1`, [partyLocalId]))[0];
-      await ctx.queue.enqueueInTransaction(txn, partyLocalId, SupplierEntity.supplier, SupplierOperation.update, supplierQueuePayload(current), ack.epoch, {
+      const queued = await ctx.queue.enqueueInTransaction(txn, partyLocalId, SupplierEntity.supplier, SupplierOperation.update, supplierQueuePayload(current), ack.epoch, {
         entityServerId: ack.serverId,
       });
+      // Whose details are right, another device's or these, is for a person to decide.
+      if (replacesServerValue) await holdForReview(txn, queued, SupplierReviewCode.existingValuesDiffer);
     }
   }
+  const rebound = await txn.query(`SELECT local_id, project_id FROM ${L} WHERE supplier_local_id = ?`, [partyLocalId]);
   await txn.run(`UPDATE ${L} SET supplier_local_id = NULL, supplier_server_id = ? WHERE supplier_local_id = ?`, [ack.serverId, partyLocalId]);
+  return rebound.map((r) => ({ localId: toSupplierInt(r.local_id) as number, projectId: toSupplierInt(r.project_id) as number }));
+}
+
+/** A queue row just written in this transaction, held for review under the reason. */
+async function holdForReview(txn: SqliteTransaction, queueLocalId: number, reason: string): Promise<void> {
+  const now = platform().clock.utcIso();
+  await txn.run(`UPDATE ${Q} SET status = ?, last_error = ?, blocked_at = ?, blocked_reason = ?, updated_at = ? WHERE local_id = ?`, [
+    QueueStatus.blockedReview, reason, now, reason, now, queueLocalId,
+  ]);
 }
 
 /** Clears the way for a device-made party to take a server id that a clean pulled copy may hold. */

@@ -5,7 +5,13 @@ import { AppDatabase } from '../../../../core/database/app_database';
 import { Tables } from '../../../../core/database/schema';
 import { ImmutableSyncQueueGuard, ImmutableSyncQueueSnapshotSupersededException, type ImmutableSyncQueueSnapshot } from '../../../../core/sync/immutable_sync_queue_guard';
 import type { SyncJobContext } from '../../../../core/sync/sync_run_authority_lease';
-import { SupplierIdentityReviewRequiredException, SupplierReviewCode, SupplierStateCode, supplierStateError } from '../../domain/supplier_errors';
+import {
+  SupplierIdentityReviewRequiredException,
+  SupplierNotFoundOnServerException,
+  SupplierReviewCode,
+  SupplierStateCode,
+  supplierStateError,
+} from '../../domain/supplier_errors';
 import { toSupplierText } from '../models/supplier_values';
 import { SupplierSyncCoordinator } from '../services/supplier_sync_coordinator';
 import {
@@ -16,6 +22,7 @@ import {
   SupplierOperation,
   supplierQueuePayload,
 } from './supplier_payloads';
+import { settleDeletedOnServer } from './supplier_server_deletion';
 import type { SupplierSyncContext } from './supplier_sync_context';
 
 export async function syncSupplierSnapshot(ctx: SupplierSyncContext, snapshot: ImmutableSyncQueueSnapshot, job: SyncJobContext): Promise<void> {
@@ -31,23 +38,31 @@ export async function syncSupplierSnapshot(ctx: SupplierSyncContext, snapshot: I
 
   const serverId = readPayload.int(payload, 'serverId');
   const remote = ctx.remote.withClient(job.client);
-  if (snapshot.operationType === SupplierOperation.update) {
-    if (serverId === null) throw supplierStateError(SupplierStateCode.serverIdMissing);
-    await remote.updateSupplier({
-      supplierId: serverId,
-      supplierName: readPayload.name(payload),
-      mobileNumber: readPayload.text(payload, 'mobileNumber'),
-      email: readPayload.text(payload, 'email'),
-      address: readPayload.text(payload, 'address'),
-      notes: readPayload.text(payload, 'notes'),
-      isActive: readPayload.bool(payload, 'isActive'),
-      isContractor: readPayload.bool(payload, 'isContractor'),
-    });
-  } else if (snapshot.operationType === SupplierOperation.toggleActive) {
-    if (serverId === null) throw supplierStateError(SupplierStateCode.serverIdMissing);
-    await remote.setActiveState({ isActive: readPayload.bool(payload, 'isActive'), supplierId: serverId });
-  } else {
-    throw supplierStateError(SupplierStateCode.operationUnsupported);
+  try {
+    if (snapshot.operationType === SupplierOperation.update) {
+      if (serverId === null) throw supplierStateError(SupplierStateCode.serverIdMissing);
+      await remote.updateSupplier({
+        supplierId: serverId,
+        supplierName: readPayload.name(payload),
+        mobileNumber: readPayload.text(payload, 'mobileNumber'),
+        email: readPayload.text(payload, 'email'),
+        address: readPayload.text(payload, 'address'),
+        notes: readPayload.text(payload, 'notes'),
+        isActive: readPayload.bool(payload, 'isActive'),
+        isContractor: readPayload.bool(payload, 'isContractor'),
+      });
+    } else if (snapshot.operationType === SupplierOperation.toggleActive) {
+      if (serverId === null) throw supplierStateError(SupplierStateCode.serverIdMissing);
+      await remote.setActiveState({ isActive: readPayload.bool(payload, 'isActive'), supplierId: serverId });
+    } else {
+      throw supplierStateError(SupplierStateCode.operationUnsupported);
+    }
+  } catch (e) {
+    // Another device deleted the party: every retry would be answered the same.
+    if (e instanceof SupplierNotFoundOnServerException && serverId !== null) {
+      await settleDeletedOnServer(snapshot, job, await ctx.session.getCompanyId(), serverId, snapshot.entityLocalId);
+    }
+    throw e;
   }
 
   const companyId = await ctx.session.getCompanyId();

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { cloudSupplier, cloudSupplierLinks, seedSupplier, seedSupplierLink, seedSupplierReference, supplierLog } from '../../../../../devcloud/test_support';
+import { cloudSupplier, cloudSupplierLinks, cloudSuppliersOf, seedSupplier, seedSupplierLink, seedSupplierReference, supplierLog } from '../../../../../devcloud/test_support';
 import { DEFERRED_RESUME_KEY } from '../../../../../src/core/sync/deferred_free_queue';
+import { SyncManager } from '../../../../../src/core/sync/sync_manager';
 import { LocalSupplierModel } from '../../../../../src/features/suppliers/data/models/local_supplier_model';
 import { SupplierUnassignOutcome } from '../../../../../src/features/suppliers/data/repositories/supplier_edit_writes';
+import { installSupplierSyncPorts } from '../../../../../src/features/suppliers/data/services/supplier_sync_ports';
 import { SupplierDeleteInvalidLocalSupplierException, SupplierOperationBlockedException } from '../../../../../src/features/suppliers/domain/supplier_errors';
 import { all, insertIntent, insertLink, insertParty, one, type SupplierEnv } from '../../supplier_test_support';
 import { failureOf, goOffline, localState, parsed, useDataMode, useSupplierWriteEnv, type DataMode } from '../../supplier_write_support';
@@ -131,6 +133,28 @@ describe('unassigning a party by data mode', () => {
     expect(await one(t.db, 'local_suppliers_by_project', linkId)).toMatchObject({ is_active: 1, sync_status: 'synced' });
     expect(await all(t.db, 'sync_queue')).toEqual([]);
     expect(cloudSupplierLinks(t.cloud, t.projectId)).toEqual([serverId]);
+  });
+
+  it('says "pending" while only the queued create of the party went out, and the next run unlinks it', async () => {
+    goOffline(t);
+    const { supplierLocalId } = await t.repo.createAndAssignSupplierToCurrentProject('Acme', null, null, false);
+    t.env.platform.connectivity.set({ connected: true, type: 'wifi' });
+    expect(await t.repo.unassignSupplier(await model(supplierLocalId))).toBe(SupplierUnassignOutcome.pendingSync);
+    const serverId = cloudSuppliersOf(t.cloud, t.acct.company.id)[0].id;
+    expect((await all(t.db, 'sync_queue')).map((q) => [q.operation_type, q.status])).toEqual([['create_and_assign', 'synced'], ['unassign', 'pending']]);
+    expect(cloudSupplierLinks(t.cloud, t.projectId)).toEqual([serverId]);
+    installSupplierSyncPorts();
+    expect((await new SyncManager().runSync()).errors).toEqual([]);
+    expect([await all(t.db, 'local_suppliers_by_project'), cloudSupplierLinks(t.cloud, t.projectId)]).toEqual([[], []]);
+  });
+
+  it('unlinks the active link of a party whose other link has an unlink on its way', async () => {
+    goOffline(t);
+    const { partyId, linkId, serverId } = await party(t, t.projectId, { onServer: true });
+    await t.db.run("UPDATE local_suppliers_by_project SET is_active = 0, sync_status = 'pending_unassign' WHERE local_id = ?", [linkId]);
+    const active = await insertLink(t.db, { project_id: t.projectId, supplier_server_id: serverId });
+    expect(await t.repo.unassignSupplier(await model(partyId))).toBe(SupplierUnassignOutcome.pendingSync);
+    expect(await one(t.db, 'local_suppliers_by_project', active)).toMatchObject({ is_active: 0, sync_status: 'pending_unassign' });
   });
 
   it.each<[string, (env: SupplierEnv, linkId: number) => Promise<void>, string]>([

@@ -327,6 +327,21 @@ describe('faults mended in the link push', () => {
     expect(await one(t.db, 'local_suppliers_by_project', linkId)).toMatchObject({ is_active: 1, sync_status: 'synced' });
   });
 
+  it('holds for review a create whose link and the pulled link of the same party both carry a change', async () => {
+    const serverId = seedSupplier(t.cloud, { companyId: t.acct.company.id, name: 'Acme' });
+    seedSupplierLink(t.cloud, serverId, t.projectId);
+    const copy = await insertLink(t.db, { supplier_server_id: serverId, project_id: t.projectId, is_active: 0, sync_status: 'pending_unassign' });
+    await insertIntent(t.db, { entity_type: 'supplier_link', entity_local_id: copy, operation_type: 'unassign', payload: unassignPayload(copy, serverId) });
+    const { linkId, queueId } = await deviceParty(t);
+    t.http.onceRequested('create-and-assign', async () => {
+      await t.db.run("UPDATE local_suppliers_by_project SET is_active = 0, sync_status = 'pending_unassign', updated_at = '2026-03-15T12:00:00.000' WHERE local_id = ?", [linkId]);
+    });
+    const before = await localState();
+    expect(await reviewCode(t.repo.syncCreateAndAssignSupplier(await queueRowOf(t.db, queueId)))).toBe('SUPPLIER_LINK_DUPLICATE_REVIEW_REQUIRED');
+    const after = await localState();
+    expect([after.parties, after.queue]).toEqual([before.parties, before.queue]);
+  });
+
   function unassignPayload(linkId: number, supplierServerId: number) {
     return { schemaVersion: 2, entityUpdatedAt: T0, desiredLinked: false, linkLocalId: linkId, supplierServerId, projectId: t.projectId };
   }
