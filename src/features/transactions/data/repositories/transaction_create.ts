@@ -3,6 +3,7 @@
 import { AppDatabase } from '../../../../core/database/app_database';
 import { LocalJourneyReferences, type ContractBinding } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
+import { AppError } from '../../../../core/errors/app_error';
 import { CanonicalDecimal } from '../../../../core/offline_author/canonical_decimal';
 import { OfflineAuthorCreateSigner } from '../../../../core/offline_author/offline_author_signer';
 import { SessionExpiredException } from '../../../../core/network/api_exceptions';
@@ -13,7 +14,6 @@ import { platform } from '../../../../platform/platform';
 import type { SqliteExecutor } from '../../../../platform/sqlite';
 import { CompanyMutationGuard } from '../../../../services/company_mutation_guard';
 import { ProjectWriteGuard } from '../../../projects/domain/project_write_guard';
-import { AppError } from '../../../../core/errors/app_error';
 import { TransactionInputCode, withinDateRange } from '../../domain/transaction_input_rules';
 import { LocalTransactionModel } from '../models/local_transaction_model';
 import type { TransactionRepositoryParts } from './transaction_repository_parts';
