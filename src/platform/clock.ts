@@ -35,38 +35,59 @@ export function formatLocalDate(date: Date): string {
   return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
+/**
+ * Local time without an offset, unless that text would read back as another moment: a time in
+ * the repeated hour after daylight saving ends then keeps its offset ("…T01:30:00.000-05:00"),
+ * so the moment survives the text exactly.
+ */
+export function formatLocalIsoExact(date: Date): string {
+  const text = formatLocalIso(date);
+  if (parseIso(text)?.getTime() === date.getTime()) return text;
+  const offset = -date.getTimezoneOffset();
+  const abs = Math.abs(offset);
+  return `${text}${offset < 0 ? '-' : '+'}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`;
+}
+
 const LOCAL_ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?$/;
+const ZONE = /(?:Z|([+-])(\d{2}):?(\d{2}))$/i;
+
+function daysInMonth(year: number, month: number): number {
+  if (month !== 2) return [31, 0, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+}
 
 /**
  * Parses an ISO-8601 text. With "Z" or an offset it is that moment; without a zone it is local
  * wall-clock time unless `zoneless` says "utc" (server timestamps without a zone are UTC).
- * Returns null for anything that is not a valid date and time.
+ * Returns null for anything that is not a valid calendar date and time (2026-02-30, 24:00).
+ * A local time is read as the platform's date reads it: in the repeated hour after daylight
+ * saving ends, its first occurrence; in the gap when it starts, moved forward by the gap.
  */
 export function parseIso(text: string, zoneless: 'local' | 'utc' = 'local'): Date | null {
   const t = text.trim();
-  if (/(?:Z|[+-]\d{2}:?\d{2})$/i.test(t)) {
-    const core = t.replace(/(?:Z|[+-]\d{2}:?\d{2})$/i, '');
-    if (!LOCAL_ISO.test(core)) return null;
-    const d = new Date(t.replace(' ', 'T'));
-    return Number.isNaN(d.getTime()) ? null : d;
-  }
-  const m = LOCAL_ISO.exec(t);
+  const zone = ZONE.exec(t);
+  const m = LOCAL_ISO.exec(zone ? t.slice(0, zone.index) : t);
   if (!m) return null;
-  const [y, mo, d, h, mi, s, frac] = [m[1], m[2], m[3], m[4] ?? '0', m[5] ?? '0', m[6] ?? '0', m[7] ?? ''];
-  const ms = frac ? Number(frac.padEnd(3, '0').slice(0, 3)) : 0;
-  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
-  const date = zoneless === 'utc' ? new Date(Date.UTC(...parts)) : new Date(...parts);
-  if (Number.isNaN(date.getTime())) return null;
-  // Reject rolled-over fields such as 2026-02-30.
-  const check = zoneless === 'utc'
-    ? [date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate(), date.getUTCHours(), date.getUTCMinutes()]
-    : [date.getFullYear(), date.getMonth(), date.getDate(), date.getHours(), date.getMinutes()];
-  if (check[0] !== parts[0] || check[1] !== parts[1] || check[2] !== parts[2]) return null;
-  if (check[3] !== parts[3] || check[4] !== parts[4]) {
-    // A local time that falls in a daylight-saving gap does not exist.
-    return null;
+  const [y, mo, d, h, mi, s] = [m[1], m[2], m[3], m[4] ?? '0', m[5] ?? '0', m[6] ?? '0'].map(Number);
+  const ms = m[7] ? Number(m[7].padEnd(3, '0').slice(0, 3)) : 0;
+  if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo) || h > 23 || mi > 59 || s > 59) return null;
+  let offsetMinutes: number | null = zoneless === 'utc' ? 0 : null;
+  if (zone) {
+    const [hh, mm] = [Number(zone[2] ?? 0), Number(zone[3] ?? 0)];
+    if (hh > 23 || mm > 59) return null;
+    offsetMinutes = (zone[1] === '-' ? -1 : 1) * (hh * 60 + mm);
   }
-  return date;
+  let date: Date;
+  if (offsetMinutes === null) {
+    date = new Date(y, mo - 1, d, h, mi, s, ms);
+    // The constructor reads years below 100 as 19xx.
+    if (y < 100) date.setFullYear(y, mo - 1, d);
+  } else {
+    const utc = new Date(Date.UTC(y, mo - 1, d, h, mi, s, ms));
+    if (y < 100) utc.setUTCFullYear(y, mo - 1, d);
+    date = new Date(utc.getTime() - offsetMinutes * 60_000);
+  }
+  return Number.isNaN(date.getTime()) ? null : date;
 }
 
 /** Clock over a time source; the system clock by default. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { formatLocalIso, ManualClock, MonotonicClock, parseIso } from '../../src/platform/clock';
+import { formatLocalIso, formatLocalIsoExact, ManualClock, MonotonicClock, parseIso } from '../../src/platform/clock';
 import {
   base64Decode,
   base64Encode,
@@ -52,11 +52,41 @@ describe('clock', () => {
     ['2026-12-21T14:03:07Z', 'local', new Date(Date.UTC(2026, 11, 21, 14, 3, 7))],
     ['2026-12-21T14:03:07+03:00', 'local', new Date(Date.UTC(2026, 11, 21, 11, 3, 7))],
     ['2026-02-30T00:00:00', 'local', null],
+    ['2026-02-30T00:00:00Z', 'local', null],
+    ['2026-02-29T00:00:00+03:00', 'local', null],
+    ['2028-02-29T00:00:00+03:00', 'local', new Date(Date.UTC(2028, 1, 28, 21))],
+    ['2026-12-21T24:00:00Z', 'utc', null],
     ['21/12/2026', 'local', null],
     ['', 'local', null],
   ] as const)('parses %s (%s zone)', (text, zone, expected) => {
     const d = parseIso(text, zone);
     expect(d?.getTime() ?? null).toBe(expected?.getTime() ?? null);
+  });
+});
+
+describe('local times where the clock shifts (New York)', () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = zone;
+  });
+
+  it.each([
+    ['a time in the spring gap, moved forward by the gap', '2026-03-08T02:30:00.000', Date.UTC(2026, 2, 8, 7, 30)],
+    ['a time in the repeated hour, its first occurrence', '2026-11-01T01:30:00.000', Date.UTC(2026, 10, 1, 5, 30)],
+    ['the repeated hour with its offset, that moment', '2026-11-01T01:30:00.000-05:00', Date.UTC(2026, 10, 1, 6, 30)],
+  ])('reads %s', (_name, text, expected) => {
+    process.env.TZ = 'America/New_York';
+    expect(parseIso(text)?.getTime()).toBe(expected);
+  });
+
+  it('writes a moment as local text that reads back as that moment, with the offset only where it must', () => {
+    process.env.TZ = 'America/New_York';
+    const texts = [Date.UTC(2026, 10, 1, 5, 30, 45, 120), Date.UTC(2026, 10, 1, 6, 30, 45, 120), Date.UTC(2026, 2, 8, 7, 30)].map((ms) => {
+      const text = formatLocalIsoExact(new Date(ms));
+      expect(parseIso(text)?.getTime()).toBe(ms);
+      return text;
+    });
+    expect(texts).toEqual(['2026-11-01T01:30:45.120', '2026-11-01T01:30:45.120-05:00', '2026-03-08T03:30:00.000']);
   });
 });
 

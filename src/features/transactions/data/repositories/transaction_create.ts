@@ -3,24 +3,27 @@
 import { AppDatabase } from '../../../../core/database/app_database';
 import { LocalJourneyReferences, type ContractBinding } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
+import { AppError } from '../../../../core/errors/app_error';
 import { CanonicalDecimal } from '../../../../core/offline_author/canonical_decimal';
 import { OfflineAuthorCreateSigner } from '../../../../core/offline_author/offline_author_signer';
 import { SessionExpiredException } from '../../../../core/network/api_exceptions';
-import { formatLocalIso } from '../../../../platform/clock';
+import { formatLocalIso, formatLocalIsoExact, parseIso } from '../../../../platform/clock';
 import { uuidV4 } from '../../../../platform/crypto';
 import { logEvent } from '../../../../platform/logging';
 import { platform } from '../../../../platform/platform';
 import type { SqliteExecutor } from '../../../../platform/sqlite';
 import { CompanyMutationGuard } from '../../../../services/company_mutation_guard';
 import { ProjectWriteGuard } from '../../../projects/domain/project_write_guard';
+import { TransactionInputCode, withinDateRange } from '../../domain/transaction_input_rules';
 import { LocalTransactionModel } from '../models/local_transaction_model';
 import type { TransactionRepositoryParts } from './transaction_repository_parts';
-import { assertFinancialContext, assertStoredFinancialContext, assertWritableTransactionAmounts } from './transaction_write_checks';
+import { assertEnteredAmountBounds, assertFinancialContext, assertStoredFinancialContext, assertWritableTransactionAmounts, type WritableAmounts } from './transaction_write_checks';
 
 export interface CreateTransactionInput {
   projectId: number;
   transactionType: string;
-  transactionDate: Date;
+  /** A moment, or its ISO-8601 text (local without a zone), read strictly. */
+  transactionDate: Date | string;
   enteredAmount: number;
   enteredAmountCanonical: string;
   currencyId: number;
@@ -47,12 +50,67 @@ export interface CreateTransactionInput {
   isContractPayment?: boolean;
 }
 
+/** Input the entry form could never have given: one code, and the field it is about. */
+export class TransactionInputException extends AppError {
+  constructor(
+    code: string,
+    readonly field: string,
+  ) {
+    super(code, `${code}: ${field}`);
+  }
+}
+
 export class SaveTransactionResult {
   constructor(readonly localId: number) {}
 }
 
 const str = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 const int = (v: unknown): number | null => LocalJourneyReferences.integer(v);
+
+const ID_FIELDS = ['baseCurrencyId', 'accountId', 'supplierId', 'supplierLocalId', 'contractId', 'contractLocalId', 'contractDetailId', 'contractDetailLocalId', 'localId', 'serverId'] as const;
+const TEXT_FIELDS = ['accountName', 'voucherNo', 'receiptNo', 'details', 'payTo', 'notes', 'contractSyncId', 'contractDetailSyncId', 'transactionType'] as const;
+const absent = (v: unknown) => v === null || v === undefined;
+const isId = (v: unknown) => Number.isSafeInteger(v) && (v as number) >= 1;
+
+/**
+ * The form's rules for what is not money, applied by the repository itself: ids are whole
+ * numbers from 1, texts are texts, the flag is a boolean and the date a real one. Each refusal
+ * names its field; nothing is read loosely into another value.
+ */
+export function assertTransactionInput(input: CreateTransactionInput & { localId?: unknown; serverId?: unknown }): Date {
+  const fields = input as unknown as Record<string, unknown>;
+  for (const key of ['projectId', 'currencyId'] as const) {
+    if (!isId(fields[key])) throw new TransactionInputException(TransactionInputCode.referenceInvalid, key);
+  }
+  for (const key of ID_FIELDS) {
+    if (!absent(fields[key]) && !isId(fields[key])) throw new TransactionInputException(TransactionInputCode.referenceInvalid, key);
+  }
+  for (const key of TEXT_FIELDS) {
+    if (!absent(fields[key]) && typeof fields[key] !== 'string') throw new TransactionInputException(TransactionInputCode.fieldInvalid, key);
+  }
+  if (!absent(fields.isContractPayment) && typeof fields.isContractPayment !== 'boolean') {
+    throw new TransactionInputException(TransactionInputCode.fieldInvalid, 'isContractPayment');
+  }
+  return readTransactionDate(fields.transactionDate);
+}
+
+/** A valid moment, or its ISO-8601 text read strictly (2026-02-30 is no date). */
+export function readTransactionDate(value: unknown): Date {
+  const date = value instanceof Date ? value : typeof value === 'string' ? parseIso(value) : null;
+  if (date === null || Number.isNaN(date.getTime())) throw new TransactionInputException(TransactionInputCode.dateInvalid, 'transactionDate');
+  return new Date(date.getTime());
+}
+
+/** A new date must lie on a day the date picker offers. */
+export function assertDateInRange(date: Date): void {
+  if (!withinDateRange(date)) throw new TransactionInputException(TransactionInputCode.dateInvalid, 'transactionDate');
+}
+
+/** The money checks of a user's write: the bounds of the entry field, then the agreement checks. */
+export function assertEnteredMoney(amounts: WritableAmounts): void {
+  assertEnteredAmountBounds(amounts);
+  assertWritableTransactionAmounts(amounts);
+}
 
 export type ContractSelection = Pick<CreateTransactionInput, 'contractId' | 'contractDetailId' | 'contractLocalId' | 'contractSyncId' | 'contractDetailLocalId' | 'contractDetailSyncId' | 'supplierId' | 'supplierLocalId'>;
 
@@ -94,13 +152,15 @@ export async function createTransaction(parts: TransactionRepositoryParts, input
   const { session, queue, local } = parts;
   const context = await CompanyMutationGuard.ensureOperationalWrite({ session });
   const recheck = () => context.assertCurrent();
+  const transactionDate = assertTransactionInput(input);
+  assertDateInRange(transactionDate);
   const projects = new ProjectWriteGuard(session);
   await projects.ensureWritable(input.projectId);
   recheck();
 
   const rate = input.exchangeRate ?? null;
   const baseCurrencyId = input.baseCurrencyId ?? null;
-  assertWritableTransactionAmounts({
+  assertEnteredMoney({
     baseAmount: input.baseAmount,
     baseAmountCanonical: input.baseAmountCanonical,
     baseCurrencyId,
@@ -117,7 +177,7 @@ export async function createTransaction(parts: TransactionRepositoryParts, input
 
   const createdAtMs = Math.floor(platform().clock.nextMs());
   const createdAt = formatLocalIso(new Date(createdAtMs));
-  const transactionDateMs = Math.floor(input.transactionDate.getTime());
+  const transactionDateMs = Math.floor(transactionDate.getTime());
 
   const companyId = context.companyId;
   const userId = await session.getUserId();
@@ -172,7 +232,7 @@ export async function createTransaction(parts: TransactionRepositoryParts, input
     baseAmount: input.baseAmount,
     baseCurrencyId,
     financialContractVersion: 2,
-    transactionDate: formatLocalIso(input.transactionDate),
+    transactionDate: formatLocalIsoExact(transactionDate),
     voucherNo: input.voucherNo ?? null,
     receiptNo: input.receiptNo ?? null,
     details: input.details ?? null,

@@ -9,7 +9,7 @@ import { OfflineAuthorSessionMissingException, OfflineAuthorUpdateSigner } from 
 import { DeferredFreeQueueStore } from '../../../../core/sync/deferred_free_queue';
 import { wholeNumberOf } from '../../../../core/sync/push_trust';
 import { TransactionQueueReviewRequiredException } from '../../../../core/sync/sync_errors';
-import { formatLocalIso, formatUtcIso, parseIso } from '../../../../platform/clock';
+import { formatLocalIsoExact, formatUtcIso, parseIso } from '../../../../platform/clock';
 import { logEvent } from '../../../../platform/logging';
 import { platform } from '../../../../platform/platform';
 import type { SqliteTransaction } from '../../../../platform/sqlite';
@@ -17,12 +17,19 @@ import { CompanyMutationGuard, type CompanyMutationContext } from '../../../../s
 import { ProjectWriteDeniedException, ProjectWriteGuard } from '../../../projects/domain/project_write_guard';
 import { TransactionEditPolicy } from '../../domain/transaction_edit_policy';
 import { LocalTransactionModel, type LocalTransactionMap } from '../models/local_transaction_model';
-import { bindingColumns, resolveContractSelection, type CreateTransactionInput } from './transaction_create';
+import {
+  assertDateInRange,
+  assertEnteredMoney,
+  assertTransactionInput,
+  bindingColumns,
+  resolveContractSelection,
+  type CreateTransactionInput,
+} from './transaction_create';
 import { buildResignedTransactionProof } from './transaction_references';
 import { TRANSACTION_SERVER_VERSION_MISSING } from './transaction_remote_mapping';
 import type { TransactionRepositoryParts } from './transaction_repository_parts';
 import { withEntityMutationLock } from './transaction_serializers';
-import { assertFinancialContext, assertStoredFinancialContext, assertWritableTransactionAmounts, transactionBusinessHash, transactionDateEpochMs } from './transaction_write_checks';
+import { assertFinancialContext, assertStoredFinancialContext, transactionBusinessHash, transactionDateEpochMs } from './transaction_write_checks';
 
 export const EditCode = {
   localIdMissing: 'TRANSACTION_LOCAL_ID_MISSING',
@@ -56,7 +63,8 @@ export function hasCompleteTransactionUpdateProof(payload: Record<string, unknow
 export async function updateTransaction(parts: TransactionRepositoryParts, input: UpdateTransactionInput): Promise<void> {
   const { local, session } = parts;
   const context = await CompanyMutationGuard.ensureOperationalWrite({ session });
-  assertWritableTransactionAmounts({
+  const transactionDate = assertTransactionInput(input);
+  assertEnteredMoney({
     baseAmount: input.baseAmount, baseAmountCanonical: input.baseAmountCanonical, baseCurrencyId: input.baseCurrencyId ?? null,
     currencyId: input.currencyId, enteredAmount: input.enteredAmount, enteredAmountCanonical: input.enteredAmountCanonical,
     exchangeRate: input.exchangeRate ?? null, exchangeRateCanonical: input.exchangeRateCanonical ?? null, financialContractVersion: 2,
@@ -71,10 +79,26 @@ export async function updateTransaction(parts: TransactionRepositoryParts, input
   if (found === null) throw new Error(`لم يتم العثور على السجل محليًا لتعديله. localId=${show(localId)}, serverId=${show(serverId)}`);
   if (found.localId === null) throw new ProjectWriteDeniedException(EditCode.localIdMissing);
   const rowId = found.localId;
-  await withEntityMutationLock(rowId, () => editUnderLock(parts, context, input, rowId));
+  await withEntityMutationLock(rowId, () => editUnderLock(parts, context, input, transactionDate, rowId));
 }
 
-async function editUnderLock(parts: TransactionRepositoryParts, context: CompanyMutationContext, input: UpdateTransactionInput, localId: number): Promise<void> {
+/**
+ * The stored text when the given date is the stored moment, so an edit of another field keeps
+ * it to the millisecond (and in the offset it was written with); else the new date's text.
+ */
+function editedDateText(stored: LocalTransactionModel, date: Date): string {
+  if (parseIso(stored.transactionDate)?.getTime() === date.getTime()) return stored.transactionDate;
+  assertDateInRange(date);
+  return formatLocalIsoExact(date);
+}
+
+async function editUnderLock(
+  parts: TransactionRepositoryParts,
+  context: CompanyMutationContext,
+  input: UpdateTransactionInput,
+  transactionDate: Date,
+  localId: number,
+): Promise<void> {
   const { local, session, queue } = parts;
   const recheck = () => context.assertCurrent();
   const stored = await local.getTransactionByLocalId(localId);
@@ -114,7 +138,7 @@ async function editUnderLock(parts: TransactionRepositoryParts, context: Company
     financialContractVersion: 2,
     enteredAmountCanonical: CanonicalDecimal.normalize(input.enteredAmountCanonical),
     baseAmountCanonical: CanonicalDecimal.normalize(input.baseAmountCanonical),
-    transactionDate: formatLocalIso(input.transactionDate),
+    transactionDate: editedDateText(stored, transactionDate),
     transactionType: input.transactionType,
     syncStatus: staysLocal ? 'local_only' : 'pending',
     updatedAt,

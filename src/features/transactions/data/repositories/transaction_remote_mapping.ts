@@ -1,6 +1,6 @@
 // The server's copy of a transaction as a local row; the local store fills the journey columns.
 import { FormatException } from '../../../../core/utils/format_exception';
-import { formatLocalIso } from '../../../../platform/clock';
+import { formatLocalIso, formatLocalIsoExact } from '../../../../platform/clock';
 import { LocalTransactionModel } from '../models/local_transaction_model';
 import type { TransactionModel } from '../models/transaction_model';
 import { canonicalFromStoredAmount } from './transaction_write_checks';
@@ -19,7 +19,8 @@ export function mapRemoteTransactionToLocal(remote: TransactionModel): LocalTran
     baseAmount: remote.baseAmount,
     baseCurrencyId: remote.baseCurrencyId,
     financialContractVersion: remote.financialContractVersion,
-    transactionDate: formatLocalIso(remote.transactionDate),
+    // A time in the repeated hour keeps its offset, so the row reads back as the server's moment.
+    transactionDate: formatLocalIsoExact(remote.transactionDate),
     recordNo: remote.recordNo,
     voucherNo: remote.voucherNo,
     receiptNo: remote.receiptNo,

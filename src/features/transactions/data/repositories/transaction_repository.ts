@@ -51,7 +51,7 @@ import {
   type WritableAmounts,
 } from './transaction_write_checks';
 
-export { SaveTransactionResult, type CreateTransactionInput } from './transaction_create';
+export { SaveTransactionResult, TransactionInputException, type CreateTransactionInput } from './transaction_create';
 export type { UpdateTransactionInput } from './transaction_edit';
 export { TransactionAmountValidationException } from './transaction_write_checks';
 

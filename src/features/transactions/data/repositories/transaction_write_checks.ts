@@ -12,6 +12,13 @@ import type { SqliteExecutor } from '../../../../platform/sqlite';
 import type { SessionService } from '../../../../services/session_service';
 import type { LocalTransactionModel } from '../models/local_transaction_model';
 import type { TransactionBusinessBody } from '../services/transaction_service';
+import {
+  amountTooLarge,
+  roundsToZero,
+  SIGNED_DECIMAL_TEXT,
+  TransactionInputCode,
+  UNSIGNED_DECIMAL_TEXT,
+} from '../../domain/transaction_input_rules';
 
 export const PROJECT_BASE_CURRENCY_MISMATCH = 'PROJECT_BASE_CURRENCY_MISMATCH';
 export const TRANSACTION_QUEUE_AUTHORITY_MISMATCH = 'TRANSACTION_QUEUE_AUTHORITY_MISMATCH';
@@ -21,9 +28,13 @@ export const TRANSACTION_LEGACY_QUOTE_MISSING = 'TRANSACTION_LEGACY_QUOTE_MISSIN
 
 export type AmountOperation = 'createTransaction' | 'updateTransaction' | 'pullTransaction' | 'storedFinancialSnapshot';
 
+/** Money that cannot be written: "TRANSACTION_AMOUNT_INVALID", or "TRANSACTION_AMOUNT_TOO_LARGE". */
 export class TransactionAmountValidationException extends AppError {
-  constructor(readonly detail: string) {
-    super('TRANSACTION_AMOUNT_INVALID', `TransactionAmountValidationException: ${detail}`);
+  constructor(
+    readonly detail: string,
+    code: string = TransactionInputCode.amountInvalid,
+  ) {
+    super(code, `TransactionAmountValidationException: ${detail}`);
   }
 }
 
@@ -44,17 +55,31 @@ export interface WritableAmounts {
 
 const show = (value: unknown): string => (value === null || value === undefined ? 'null' : String(value));
 
+const textOf = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+const normalized = (v: unknown): string | null => CanonicalDecimal.normalize(textOf(v));
+// The grammar first: normalising alone would read "1e5" as 15 and "1,000" as 1000.
+const plain = (v: unknown, pattern: RegExp): boolean => typeof v === 'string' && pattern.test(v);
+
+function refusal(a: WritableAmounts, code?: string): TransactionAmountValidationException {
+  return new TransactionAmountValidationException(
+    `${a.operation} rejected corrupt transaction numeric fields: enteredAmount=${show(a.enteredAmount)}, exchangeRate=${show(a.exchangeRate)}, ` +
+      `baseAmount=${show(a.baseAmount)}, enteredAmountCanonical=${show(a.enteredAmountCanonical)}, baseAmountCanonical=${show(a.baseAmountCanonical)}, ` +
+      `exchangeRateCanonical=${show(a.exchangeRateCanonical)}`,
+    code,
+  );
+}
+
 /** Both checks of the money: each condition is evaluated, one error names them all. */
 export function assertWritableTransactionAmounts(a: WritableAmounts): void {
-  const entered = CanonicalDecimal.normalize(a.enteredAmountCanonical);
-  const base = CanonicalDecimal.normalize(a.baseAmountCanonical);
-  const rateText = CanonicalDecimal.normalize(a.exchangeRateCanonical);
-  const type = (a.transactionType ?? '').trim().toLowerCase();
-  const hasRate = a.exchangeRate !== null;
-  const finite = (n: number) => Number.isFinite(n);
+  const entered = plain(a.enteredAmountCanonical, UNSIGNED_DECIMAL_TEXT) ? normalized(a.enteredAmountCanonical) : null;
+  const base = plain(a.baseAmountCanonical, SIGNED_DECIMAL_TEXT) ? normalized(a.baseAmountCanonical) : null;
+  const rateText = plain(a.exchangeRateCanonical, UNSIGNED_DECIMAL_TEXT) ? normalized(a.exchangeRateCanonical) : null;
+  const type = (textOf(a.transactionType) ?? '').trim().toLowerCase();
+  const hasRate = a.exchangeRate !== null && a.exchangeRate !== undefined;
+  const finite = (n: unknown) => typeof n === 'number' && Number.isFinite(n);
   const checks = [
-    a.projectId > 0 && a.currencyId > 0 && a.enteredAmount > 0 && a.baseAmount !== 0,
-    finite(a.enteredAmount) && finite(a.baseAmount) && (!hasRate || finite(a.exchangeRate as number)),
+    Number.isSafeInteger(a.projectId) && a.projectId > 0 && Number.isSafeInteger(a.currencyId) && a.currencyId > 0 && a.enteredAmount > 0 && a.baseAmount !== 0,
+    finite(a.enteredAmount) && finite(a.baseAmount) && (!hasRate || finite(a.exchangeRate)),
     (!hasRate || (a.exchangeRate as number) > 0) && (a.financialContractVersion !== 1 || hasRate),
     entered !== null && base !== null && (hasRate ? rateText !== null : a.exchangeRateCanonical === null || a.exchangeRateCanonical === undefined),
     type === 'expense' || type === 'revenue',
@@ -65,11 +90,18 @@ export function assertWritableTransactionAmounts(a: WritableAmounts): void {
       && (hasRate ? rateText !== null && Number(rateText) === a.exchangeRate : rateText === null),
   ];
   if (checks.every(Boolean)) return;
-  throw new TransactionAmountValidationException(
-    `${a.operation} rejected corrupt transaction numeric fields: enteredAmount=${show(a.enteredAmount)}, exchangeRate=${show(a.exchangeRate)}, ` +
-      `baseAmount=${show(a.baseAmount)}, enteredAmountCanonical=${show(a.enteredAmountCanonical)}, baseAmountCanonical=${show(a.baseAmountCanonical)}, ` +
-      `exchangeRateCanonical=${show(a.exchangeRateCanonical)}`,
-  );
+  throw refusal(a);
+}
+
+/**
+ * The entry field's bounds on a typed amount, for the writes a user makes: at most the digits a
+ * stored number keeps exactly, and not so small that it rounds to nothing in its currency.
+ */
+export function assertEnteredAmountBounds(a: WritableAmounts): void {
+  if (!plain(a.enteredAmountCanonical, UNSIGNED_DECIMAL_TEXT)) return;
+  const text = a.enteredAmountCanonical as string;
+  if (amountTooLarge(text)) throw refusal(a, TransactionInputCode.amountTooLarge);
+  if (roundsToZero(text, a.currencyId)) throw refusal(a);
 }
 
 function conversionHolds(a: WritableAmounts, entered: string | null, base: string | null, rateText: string | null): boolean {

@@ -1,4 +1,5 @@
-// Texts the entry form and the list both show: the project-currency refusals and the voucher's.
+// Texts the entry form and the list both show: the project-currency refusals, the voucher's, and
+// the refusal of an amount beyond the digits a transaction keeps (TRANSACTION_AMOUNT_MAX_INTEGER_DIGITS).
 import { bi } from '../../../../core/widgets/screen_controller';
 
 export const COMMON_TRANSACTION_TEXTS = {
@@ -13,5 +14,6 @@ export const COMMON_TRANSACTION_TEXTS = {
   voucherTitle: bi('Transaction Voucher', 'سند حركة مالية'),
   unclassified: bi('Unclassified', 'غير مصنفة'),
   invalidPrintAmount: bi('Please enter a valid amount before printing', 'يرجى إدخال مبلغ صحيح قبل الطباعة'),
+  amountTooLarge: bi('The amount is too large', 'المبلغ كبير جداً'),
   printFailed: bi('Could not generate the print file. Please try again.', 'تعذر إنشاء ملف الطباعة. حاول مرة أخرى.'),
 } as const;

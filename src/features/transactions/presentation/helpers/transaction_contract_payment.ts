@@ -266,7 +266,9 @@ export class TransactionContractPayment extends ScreenController<ContractPayment
       this._host.updateContractSelection({}, { remove: ['contracts'] });
       applied = true;
       if (!(await this._network.isOnline()) || !this.alive) return;
-      // The parties themselves come from the sync run's pull; online the form refreshes the contracts.
+      // Online, the parties are pulled first, then read again; a company that works local-only
+      // takes nothing from the cloud, as the contract refresh below does not either.
+      if (await this._session.canUseCloudSyncNow()) await this._suppliers.pullSuppliersFromServer();
       const pulled = await this._suppliers.getSuppliers();
       const refreshed = (await this._transactions.refreshContractsFromServer(this._host.projectId)).map(mapContractToUi);
       if (!this.alive) return;

@@ -31,6 +31,7 @@ import { CLOSED_PROJECT_MESSAGE, CLOSED_SNACK_BAR_DURATION_MS, ProjectStatusGate
 import { ProjectWriteDeniedException } from '../../../projects/domain/project_write_guard';
 import { CompanyDataStaleGate, type StaleGateScreen } from '../../../recovery/domain/company_data_stale_gate';
 import type { LocalTransactionModel } from '../../data/models/local_transaction_model';
+import { TRANSACTION_DATE_FIRST_DAY, TRANSACTION_DATE_LAST_DAY } from '../../domain/transaction_input_rules';
 import { TransactionRepository, type UpdateTransactionInput } from '../../data/repositories/transaction_repository';
 import { TRANSACTION_SERVER_VERSION_MISSING } from '../../data/repositories/transaction_remote_mapping';
 import {
@@ -215,8 +216,7 @@ export interface AddTransactionDeps {
   contractPayment?: (form: AddTransactionController) => TransactionFormContractSlot | null;
 }
 
-const DATE_PICKER_FIRST = new Date(2020, 0, 1);
-const DATE_PICKER_LAST = new Date(2100, 0, 1);
+const dayOf = (d: { year: number; month: number; day: number }) => new Date(d.year, d.month - 1, d.day);
 
 function errorType(error: unknown): string {
   if (error instanceof Error) return error.name || error.constructor.name;
@@ -264,6 +264,8 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
   private readonly _projectSessions: ProjectSessionService;
   private readonly _database: () => Promise<SqliteExecutor>;
   private _rateGeneration = 0;
+  /** The edited row's stored moment, to the millisecond; a save keeps it while the date and time are untouched. */
+  private _storedMoment: Date | null = null;
   private _baseline: string | null = null;
   private _opened: Promise<void> | null = null;
 
@@ -577,7 +579,7 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
 
   async pickDateTime(): Promise<void> {
     this._ui.unfocus();
-    const date = await this._ui.pickDate(this.state.date, DATE_PICKER_FIRST, DATE_PICKER_LAST);
+    const date = await this._ui.pickDate(this.state.date, dayOf(TRANSACTION_DATE_FIRST_DAY), dayOf(TRANSACTION_DATE_LAST_DAY));
     if (!this.mounted) return;
     if (date !== null) {
       const d = this.state.date;
@@ -894,6 +896,7 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
   _fillEditData(row: LocalTransactionModel): void {
     const legacyDinar = row.financialContractVersion === 1 && row.currencyId === 1;
     const date = row.transactionDate ? parseIso(row.transactionDate) : null;
+    this._storedMoment = date;
     const when = date ?? clockNow();
     const tab = (row.transactionType ?? '').toLowerCase() === 'revenue' ? INCOME_TAB : EXPENSE_TAB;
     const contractor = row.isContractPayment || row.contractLocalId !== null || row.contractDetailLocalId !== null;
@@ -1041,6 +1044,18 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
     };
   }
 
+  /**
+   * The stored moment while the date and time shown are still its own, so an edit of another
+   * field keeps its seconds and, in the repeated hour, its offset; otherwise the chosen minute.
+   */
+  private _transactionDateForSave(): Date {
+    const { date, time } = this.state;
+    const stored = this._storedMoment;
+    const untouched = stored !== null && stored.getFullYear() === date.getFullYear() && stored.getMonth() === date.getMonth()
+      && stored.getDate() === date.getDate() && stored.getHours() === time.hour && stored.getMinutes() === time.minute;
+    return untouched ? new Date(stored.getTime()) : transactionMoment(date, time);
+  }
+
   /** The values handed to the repository. */
   _buildSaveInput(): UpdateTransactionInput {
     const s = this.state;
@@ -1060,7 +1075,7 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
       transactionType: this.transactionType,
       accountId: s.selectedAccountId,
       accountName,
-      transactionDate: transactionMoment(s.date, s.time),
+      transactionDate: this._transactionDateForSave(),
       enteredAmount: parseFormattedNumber(s.amountText),
       enteredAmountCanonical: canonicalOfTyped(s.amountText) ?? '0',
       currencyId: s.currencyId,

@@ -67,7 +67,9 @@ describe('TransactionServerClock', () => {
 describe('TransactionChronology and TransactionEditPolicy', () => {
   it('lists newest first, ties by larger local id, undated last', () => {
     const row = (localId: number | null, date: string) => LocalTransactionModel.fromMap({ local_id: localId, transaction_date: date });
-    const rows = [row(1, '2024-05-01T10:00:00'), row(2, 'bad'), row(3, '2024-05-01T10:00:00'), row(null, '2024-05-02'), row(5, '2024-05-01T09:00:00Z')];
+    // The UTC text names local 11:00 in whatever zone the tests run in.
+    const utcText = new Date(2024, 4, 1, 11, 0).toISOString();
+    const rows = [row(1, '2024-05-01T10:00:00'), row(2, 'bad'), row(3, '2024-05-01T10:00:00'), row(null, '2024-05-02'), row(5, utcText)];
     expect(rows.sort(TransactionChronology.newestFirst).map((r) => r.localId)).toEqual([null, 5, 3, 1, 2]);
   });
 

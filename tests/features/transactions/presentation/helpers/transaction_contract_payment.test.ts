@@ -6,6 +6,9 @@ import { contractDetailTitle, formatDisplayNumber } from '../../../../../src/fea
 import { formatCleanNumber } from '../../../../../src/features/transactions/presentation/helpers/transaction_form_values';
 import { summaryCardLines } from '../../../../../src/features/transactions/presentation/helpers/contractor_payment_summary';
 import { SessionKeys, SessionService } from '../../../../../src/services/session_service';
+import { insertCloudSupplier, linkCloudSupplier } from '../../../../../devcloud/families/suppliers_family';
+import { CompanyKeyPrefix } from '../../../../../src/services/company_flags_store';
+import { useLocalOnlyMode } from '../../data/repositories/transaction_fixture';
 import { useContractPaymentEnv } from './contract_payment_fixture';
 
 const t = useContractPaymentEnv();
@@ -58,6 +61,20 @@ describe('contractors and contracts that can be paid', () => {
     const next = t.section();
     await next.loadSuppliersAndContracts();
     expect(next.state.contracts.map((c) => c.id)).toEqual([kept]);
+  });
+
+  it.each([
+    ['in cloud mode pulls the project\'s parties first and lists them', false, ['Builder', 'Pulled']],
+    ['in local-only mode takes no party from the cloud', true, ['Builder']],
+  ])('online, %s', async (_name, localOnly, listed) => {
+    await t.party('Builder');
+    const pulled = insertCloudSupplier(t.cloud, { companyId: t.companyId, name: 'Pulled', isContractor: true });
+    linkCloudSupplier(t.cloud, pulled, t.projectId);
+    if (localOnly) await useLocalOnlyMode(t.env, t.companyId);
+    else await t.env.platform.preferences.setString(`${CompanyKeyPrefix.dataMode}${t.companyId}`, 'cloud');
+    const s = t.section();
+    await s.loadSuppliersAndContracts();
+    expect([names(s.state.suppliers), [...t.host.failedLookups]]).toEqual([listed, []]);
   });
 
   it('flags "contracts" when the local read fails, and the contractor segment cannot be chosen', async () => {

@@ -1,0 +1,53 @@
+// The entry form's rules for what a transaction may hold, in one place: the form checks its
+// fields by them and the repository checks its input by them again, so a caller that skips the
+// form gets the same refusal.
+import { CanonicalDecimal } from '../../../core/offline_author/canonical_decimal';
+import { Decimal } from '../../../core/utils/exact_decimal';
+
+/** Digits before the point an amount may have: with two decimals, what a REAL column holds exactly. */
+export const TRANSACTION_AMOUNT_MAX_INTEGER_DIGITS = 13;
+
+/** Decimals each currency is kept to (1 dinar, 2 dollar). */
+export const TRANSACTION_CURRENCY_SCALE: Readonly<Record<number, number>> = { 1: 2, 2: 2 };
+
+/** The first and last calendar day the date picker offers. */
+export const TRANSACTION_DATE_FIRST_DAY = { year: 2020, month: 1, day: 1 } as const;
+export const TRANSACTION_DATE_LAST_DAY = { year: 2100, month: 1, day: 1 } as const;
+
+export const TransactionInputCode = {
+  amountInvalid: 'TRANSACTION_AMOUNT_INVALID',
+  amountTooLarge: 'TRANSACTION_AMOUNT_TOO_LARGE',
+  dateInvalid: 'TRANSACTION_DATE_INVALID',
+  referenceInvalid: 'TRANSACTION_REFERENCE_INVALID',
+  fieldInvalid: 'TRANSACTION_FIELD_INVALID',
+} as const;
+
+/** The canonical texts of amounts: digits with an optional fraction, a leading minus only where signed. */
+export const UNSIGNED_DECIMAL_TEXT = /^\d+(?:\.\d+)?$/;
+export const SIGNED_DECIMAL_TEXT = /^-?\d+(?:\.\d+)?$/;
+
+/** Digits before the point of a plain decimal text, leading zeros not counted. */
+export function integerDigitsOf(text: string): number {
+  const canonical = CanonicalDecimal.normalize(text) ?? '0';
+  const whole = canonical.replace(/^-/, '').split('.')[0];
+  return whole === '0' ? 0 : whole.length;
+}
+
+export function amountTooLarge(text: string): boolean {
+  return integerDigitsOf(text) > TRANSACTION_AMOUNT_MAX_INTEGER_DIGITS;
+}
+
+/** True when the amount, rounded half away from zero to its currency's decimals, is zero. */
+export function roundsToZero(text: string, currencyId: number): boolean {
+  const scale = TRANSACTION_CURRENCY_SCALE[currencyId] ?? 2;
+  return new Decimal(text).abs().toDecimalPlaces(scale, Decimal.ROUND_HALF_UP).isZero();
+}
+
+/** The local calendar day of a moment lies within the picker's range. */
+export function withinDateRange(date: Date): boolean {
+  const key = (y: number, m: number, d: number) => y * 10_000 + m * 100 + d;
+  const day = key(date.getFullYear(), date.getMonth() + 1, date.getDate());
+  const first = TRANSACTION_DATE_FIRST_DAY;
+  const last = TRANSACTION_DATE_LAST_DAY;
+  return day >= key(first.year, first.month, first.day) && day <= key(last.year, last.month, last.day);
+}
