@@ -418,10 +418,11 @@ export class SyncQueueService {
   async isDemoOrSandboxEntity(
     entityType: string,
     payload: JsonMap,
-    ids: { entityLocalId?: number | null; entityServerId?: number | null } = {},
+    ids: { entityLocalId?: number | null; entityServerId?: number | null; executor?: SqliteExecutor } = {},
   ): Promise<boolean> {
     try {
-      const db = await AppDatabase.database;
+      // Inside a write's transaction the rows are read through it (the database itself would refuse).
+      const db = ids.executor ?? (await AppDatabase.database);
       const localId = ids.entityLocalId ?? null;
       const serverId = ids.entityServerId ?? null;
       const hasDemo = (rows: Row[]) => rows.some((r) => typeof r.demo_pack_id === 'string' ? r.demo_pack_id !== '' : r.demo_pack_id !== null && r.demo_pack_id !== undefined);

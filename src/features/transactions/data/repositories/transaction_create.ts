@@ -17,7 +17,7 @@ import { ProjectWriteGuard } from '../../../projects/domain/project_write_guard'
 import { TransactionInputCode, withinDateRange } from '../../domain/transaction_input_rules';
 import { LocalTransactionModel } from '../models/local_transaction_model';
 import type { TransactionRepositoryParts } from './transaction_repository_parts';
-import { assertEnteredAmountBounds, assertFinancialContext, assertStoredFinancialContext, assertWritableTransactionAmounts, type WritableAmounts } from './transaction_write_checks';
+import { assertEnteredAmountBounds, assertFinancialContext, assertWritableTransactionAmounts, type WritableAmounts } from './transaction_write_checks';
 
 export interface CreateTransactionInput {
   projectId: number;
@@ -155,125 +155,127 @@ export async function createTransaction(parts: TransactionRepositoryParts, input
   const transactionDate = assertTransactionInput(input);
   assertDateInRange(transactionDate);
   const projects = new ProjectWriteGuard(session);
-  await projects.ensureWritable(input.projectId);
-  recheck();
-
-  const rate = input.exchangeRate ?? null;
-  const baseCurrencyId = input.baseCurrencyId ?? null;
-  assertEnteredMoney({
-    baseAmount: input.baseAmount,
-    baseAmountCanonical: input.baseAmountCanonical,
-    baseCurrencyId,
-    currencyId: input.currencyId,
-    enteredAmount: input.enteredAmount,
-    enteredAmountCanonical: input.enteredAmountCanonical,
-    exchangeRate: rate,
-    exchangeRateCanonical: input.exchangeRateCanonical ?? null,
-    financialContractVersion: 2,
-    operation: 'createTransaction',
-    projectId: input.projectId,
-    transactionType: input.transactionType,
-  });
-
-  const createdAtMs = Math.floor(platform().clock.nextMs());
-  const createdAt = formatLocalIso(new Date(createdAtMs));
-  const transactionDateMs = Math.floor(transactionDate.getTime());
-
-  const companyId = context.companyId;
-  const userId = await session.getUserId();
-  recheck();
-  if (!(companyId >= 1) || !(userId >= 1)) throw new SessionExpiredException('session_expired');
-
-  await assertFinancialContext({ baseCurrencyId, companyId, projectId: input.projectId, financialContractVersion: 2 });
-  recheck();
-
   const db = await AppDatabase.database;
-  const { binding, supplierLocalId } = await resolveContractSelection(db, companyId, input.projectId, input);
-  recheck();
 
-  const syncId = uuidV4().toLowerCase();
-  // The texts passed the check in any accepted form; the server hashes and compares the canonical one.
-  const enteredText = CanonicalDecimal.normalize(input.enteredAmountCanonical) as string;
-  const baseText = CanonicalDecimal.normalize(input.baseAmountCanonical) as string;
-  const rateText = CanonicalDecimal.normalize(input.exchangeRateCanonical);
-  const cloud = !context.isLocalOnly;
-  if (cloud) logEvent('CREATE TX PENDING PATH', { syncEnabled: context.cloudSyncEnabled, note: '(local save only; background sync will push)' });
-  recheck();
-  const proof = await new OfflineAuthorCreateSigner(parts.authorSessions).signTransaction(
-    {
-      projectId: input.projectId,
-      accountId: input.accountId ?? null,
-      transactionType: input.transactionType,
-      baseAmount: baseText,
-      enteredAmount: enteredText,
-      currencyId: input.currencyId,
-      exchangeRate: rateText,
-      transactionDateEpochMs: transactionDateMs,
-      voucherNo: input.voucherNo ?? null,
-      receiptNo: input.receiptNo ?? null,
-      details: input.details ?? null,
-      payTo: input.payTo ?? null,
-      notes: input.notes ?? null,
-      supplierId: input.supplierId ?? null,
-      contractId: input.contractId ?? null,
-      contractDetailId: input.contractDetailId ?? null,
-      isContractPayment: input.isContractPayment === true,
-      baseCurrencyId,
-    },
-    { companyId, userId, createdAt: createdAtMs, syncId },
-  );
-  recheck();
-
-  const row = new LocalTransactionModel({
-    projectId: input.projectId,
-    enteredAmount: input.enteredAmount,
-    currencyId: input.currencyId,
-    exchangeRate: rate,
-    baseAmount: input.baseAmount,
-    baseCurrencyId,
-    financialContractVersion: 2,
-    transactionDate: formatLocalIsoExact(transactionDate),
-    voucherNo: input.voucherNo ?? null,
-    receiptNo: input.receiptNo ?? null,
-    details: input.details ?? null,
-    transactionType: input.transactionType,
-    payTo: input.payTo ?? null,
-    notes: input.notes ?? null,
-    accountId: input.accountId ?? null,
-    accountName: input.accountName ?? null,
-    supplierId: input.supplierId ?? null,
-    supplierLocalId,
-    contractId: input.contractId ?? null,
-    contractDetailId: input.contractDetailId ?? null,
-    ...bindingColumns(binding),
-    isContractPayment: input.isContractPayment === true,
-    companyId,
-    userId,
-    syncStatus: cloud ? 'pending' : 'local_only',
-    createdAt,
-    updatedAt: createdAt,
-    syncId,
-    createdAtEpochMs: createdAtMs,
-    baseAmountCanonical: baseText,
-    enteredAmountCanonical: enteredText,
-    exchangeRateCanonical: rateText,
-    authorSessionId: proof.authorSessionId,
-    authorProof: proof.authorProof,
-  });
-  const payload = row.toMap();
-  const isDemo = await queue.isDemoOrSandboxEntity('transaction', payload);
-  recheck();
-  const localReferences = LocalJourneyReferences.bindings(row.toLocalMap());
-  const parked = !cloud && context.shouldDeferCloudIntent && !isDemo;
-  const queued = cloud && !isDemo;
-  const stored = cloud && isDemo ? row.copyWith({ syncStatus: 'local_only' }) : row;
-  const syncEpoch = parked || queued ? await session.getSyncEpoch(companyId) : null;
-  recheck();
-
+  // Every check reads through the write's own transaction, once, in the order a user meets them:
+  // nothing can change between a check and the insert, so none is asked twice.
+  let queued = false;
   const localId = await db.transaction(async (txn) => {
     recheck();
     await projects.ensureWritableIn(txn, input.projectId);
-    await assertStoredFinancialContext(session, stored, { executor: txn });
+    recheck();
+
+    const rate = input.exchangeRate ?? null;
+    const baseCurrencyId = input.baseCurrencyId ?? null;
+    assertEnteredMoney({
+      baseAmount: input.baseAmount,
+      baseAmountCanonical: input.baseAmountCanonical,
+      baseCurrencyId,
+      currencyId: input.currencyId,
+      enteredAmount: input.enteredAmount,
+      enteredAmountCanonical: input.enteredAmountCanonical,
+      exchangeRate: rate,
+      exchangeRateCanonical: input.exchangeRateCanonical ?? null,
+      financialContractVersion: 2,
+      operation: 'createTransaction',
+      projectId: input.projectId,
+      transactionType: input.transactionType,
+    });
+
+    const createdAtMs = Math.floor(platform().clock.nextMs());
+    const createdAt = formatLocalIso(new Date(createdAtMs));
+    const transactionDateMs = Math.floor(transactionDate.getTime());
+
+    const companyId = context.companyId;
+    const userId = await session.getUserId();
+    recheck();
+    if (!(companyId >= 1) || !(userId >= 1)) throw new SessionExpiredException('session_expired');
+
+    await assertFinancialContext({ baseCurrencyId, companyId, projectId: input.projectId, financialContractVersion: 2, executor: txn });
+    recheck();
+
+    const { binding, supplierLocalId } = await resolveContractSelection(txn, companyId, input.projectId, input);
+    recheck();
+
+    const syncId = uuidV4().toLowerCase();
+    // The texts passed the check in any accepted form; the server hashes and compares the canonical one.
+    const enteredText = CanonicalDecimal.normalize(input.enteredAmountCanonical) as string;
+    const baseText = CanonicalDecimal.normalize(input.baseAmountCanonical) as string;
+    const rateText = CanonicalDecimal.normalize(input.exchangeRateCanonical);
+    const cloud = !context.isLocalOnly;
+    if (cloud) logEvent('CREATE TX PENDING PATH', { syncEnabled: context.cloudSyncEnabled, note: '(local save only; background sync will push)' });
+    recheck();
+    const proof = await new OfflineAuthorCreateSigner(parts.authorSessions).signTransaction(
+      {
+        projectId: input.projectId,
+        accountId: input.accountId ?? null,
+        transactionType: input.transactionType,
+        baseAmount: baseText,
+        enteredAmount: enteredText,
+        currencyId: input.currencyId,
+        exchangeRate: rateText,
+        transactionDateEpochMs: transactionDateMs,
+        voucherNo: input.voucherNo ?? null,
+        receiptNo: input.receiptNo ?? null,
+        details: input.details ?? null,
+        payTo: input.payTo ?? null,
+        notes: input.notes ?? null,
+        supplierId: input.supplierId ?? null,
+        contractId: input.contractId ?? null,
+        contractDetailId: input.contractDetailId ?? null,
+        isContractPayment: input.isContractPayment === true,
+        baseCurrencyId,
+      },
+      { companyId, userId, createdAt: createdAtMs, syncId },
+    );
+    recheck();
+
+    const row = new LocalTransactionModel({
+      projectId: input.projectId,
+      enteredAmount: input.enteredAmount,
+      currencyId: input.currencyId,
+      exchangeRate: rate,
+      baseAmount: input.baseAmount,
+      baseCurrencyId,
+      financialContractVersion: 2,
+      transactionDate: formatLocalIsoExact(transactionDate),
+      voucherNo: input.voucherNo ?? null,
+      receiptNo: input.receiptNo ?? null,
+      details: input.details ?? null,
+      transactionType: input.transactionType,
+      payTo: input.payTo ?? null,
+      notes: input.notes ?? null,
+      accountId: input.accountId ?? null,
+      accountName: input.accountName ?? null,
+      supplierId: input.supplierId ?? null,
+      supplierLocalId,
+      contractId: input.contractId ?? null,
+      contractDetailId: input.contractDetailId ?? null,
+      ...bindingColumns(binding),
+      isContractPayment: input.isContractPayment === true,
+      companyId,
+      userId,
+      syncStatus: cloud ? 'pending' : 'local_only',
+      createdAt,
+      updatedAt: createdAt,
+      syncId,
+      createdAtEpochMs: createdAtMs,
+      baseAmountCanonical: baseText,
+      enteredAmountCanonical: enteredText,
+      exchangeRateCanonical: rateText,
+      authorSessionId: proof.authorSessionId,
+      authorProof: proof.authorProof,
+    });
+    const payload = row.toMap();
+    const isDemo = await queue.isDemoOrSandboxEntity('transaction', payload, { executor: txn });
+    recheck();
+    const localReferences = LocalJourneyReferences.bindings(row.toLocalMap());
+    const parked = !cloud && context.shouldDeferCloudIntent && !isDemo;
+    queued = cloud && !isDemo;
+    const stored = cloud && isDemo ? row.copyWith({ syncStatus: 'local_only' }) : row;
+    const syncEpoch = parked || queued ? await session.getSyncEpoch(companyId) : null;
+    recheck();
+
     const id = await local.insertTransaction(stored, txn);
     if (parked) {
       await queue.deferCloudBackedIntentInTransaction(txn, {
