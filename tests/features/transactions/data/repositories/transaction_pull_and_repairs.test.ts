@@ -117,9 +117,8 @@ describe('repairs', () => {
     const { localId } = await repo().createTransaction(dinarExpense(p, { notes: 'first' }));
     t.env.cloud.faults.add({ path: '/api/Transactions/sync-create', dropAfterRoute: true });
     await new SyncManager().runSync();
-    // Edited and re-signed while the server already holds the first content: refused on replay.
-    await repo().updateTransaction(dinarExpense(p, { localId, notes: 'second' }));
-    await new SyncManager().runSync();
+    // Held for review with the content the server already holds (an edit goes on as an update instead).
+    await t.env.db.execute("UPDATE sync_queue SET status = 'blocked_review', blocked_reason = 'HELD' WHERE entity_local_id = ?", [localId]);
     const [held] = await t.env.db.query("SELECT local_id, operation_type, entity_server_id FROM sync_queue WHERE status = 'blocked_review'");
     expect(held).toMatchObject({ operation_type: 'create', entity_server_id: null });
     const [{ sync_id: syncId }] = await t.env.db.query('SELECT sync_id FROM local_transactions WHERE local_id = ?', [localId]);
