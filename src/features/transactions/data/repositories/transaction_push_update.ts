@@ -116,7 +116,7 @@ export async function syncUpdateTransaction(parts: TransactionRepositoryParts, v
 
 /** The server's record as wire data when its business content is the outgoing copy's; else none. */
 async function serverRecordHolding(parts: TransactionRepositoryParts, outgoing: LocalTransactionModel, serverId: number): Promise<Record<string, unknown> | null> {
-  const record = (await parts.remote.getTransactions(outgoing.projectId)).find((r) => r.id === serverId);
+  const record = (await parts.remote.readTransactions(outgoing.projectId)).records.find((r) => r.id === serverId);
   if (record === undefined) return null;
   const same = (await transactionBusinessHash(mapRemoteTransactionToLocal(record))) === (await transactionBusinessHash(outgoing));
   return same ? record.toJson() : null;

@@ -79,9 +79,12 @@ export async function restoreBlockedTransactionFromServer(parts: TransactionRepo
     : TransactionEditPolicy.canEditServerBacked(wholeNumberOf(payload.originalUpdatedByUserId ?? ''), userId, role);
   if (!allowed) throw new ProjectWriteDeniedException(RestoreCode.forbidden);
 
-  const matches = (await parts.remote.getTransactions(row.projectId)).filter((r) =>
-    unacknowledged ? LocalJourneyReferences.uuid(r.syncId) === syncKey : r.id === entityServerId,
-  );
+  // Another record the device cannot read does not keep this one from being restored.
+  const listed = await parts.remote.readTransactions(row.projectId);
+  const isTarget = (r: { id: number; syncId: string | null }) => (unacknowledged ? LocalJourneyReferences.uuid(r.syncId) === syncKey : r.id === entityServerId);
+  const unreadableTarget = listed.unreadable.find(isTarget);
+  if (unreadableTarget !== undefined) throw unreadableTarget.error;
+  const matches = listed.records.filter(isTarget);
   if (matches.length !== 1) throw review(RestoreCode.recordMissing);
   const remote = matches[0];
   // Only this row's own record: the same author, under a usable server id.
