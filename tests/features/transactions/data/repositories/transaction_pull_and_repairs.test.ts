@@ -110,8 +110,19 @@ describe('refreshTransactionsFromServer', () => {
     const before = await localRows(t.env);
     const added = seedTransaction(t.env.cloud, { companyId: p.account.company.id, projectId: p.projectId, userId: p.account.user.id, notes: 'four' });
     const fourth = transactionJson(t.env.cloud, t.env.cloud.db.prepare(`SELECT * FROM ${T_TRANSACTIONS} WHERE id = ?`).get(added) as CloudTransactionRow);
-    t.env.cloud.faults.add({ path: '/api/Transactions', method: 'GET', status: 200, body: { items: [wire[0], { ...wire[1], enteredAmount: null, notes: 'unreadable' }, wire[2], fourth], totalPages: 1 } });
+    const page = { items: [wire[0], { ...wire[1], enteredAmount: null, notes: 'unreadable' }, wire[2], fourth], totalPages: 1 };
+    t.env.cloud.faults.add({ path: '/api/Transactions', method: 'GET', status: 200, body: page, times: 2 });
     await expect(repo().refreshTransactionsFromServer(p.projectId)).rejects.toMatchObject({ code: 'TRANSACTION_PULL_RECORD_UNREADABLE', heldServerIds: [ids[1]] });
+    // The sync run's pull says so too.
+    installTransactionSyncPorts();
+    const end = await runPullChain({
+      ctx: pullContext(PullFamilyPorts.ports),
+      projectId: p.projectId,
+      result: { errors: [], dependencyWaitCount: 0, epochMismatchDetected: false, companyDataStaleAborted: false },
+      runErrors: [],
+      pushAccountDependent: async (r) => r,
+    });
+    expect(end).toMatchObject({ kind: 'completed', pullComplete: false });
     expect((await localRows(t.env)).map((r) => [r.server_id, r.notes, r.sync_status])).toEqual([
       [ids[0], 'one edited', 'synced'], [ids[1], 'two', 'synced'], [ids[2], 'three', 'synced'], [added, 'four', 'synced'],
     ]);
