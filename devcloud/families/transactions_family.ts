@@ -34,6 +34,9 @@ export interface CloudTransactionRow {
   create_hash: string;
   user_id: number;
   updated_by_user_id: number | null;
+  /** The signed time and expected version of the edit that made the stored content, to know its repeat. */
+  update_at_ms: number | null;
+  update_expected_ms: number | null;
   created_at_epoch_ms: number;
   author_session_id: string;
   account_id: number | null;
@@ -372,7 +375,10 @@ function syncCreate(ctx: DevCloudContext) {
     | CloudTransactionRow
     | undefined;
   if (existing) {
-    if (existing.create_hash !== hash) throw new HttpError(409, 'TRANSACTION_SYNC_ID_CONFLICT', 'Another transaction has this sync id.');
+    // A repeat is the same signed create: its content, author and time, not only its content.
+    if (existing.create_hash !== hash || existing.user_id !== authorId || existing.created_at_epoch_ms !== createdAt) {
+      throw new HttpError(409, 'TRANSACTION_SYNC_ID_CONFLICT', 'Another transaction has this sync id.');
+    }
     return { status: 200, body: { id: existing.id, data: transactionJson(cloud, existing) } };
   }
 
@@ -432,7 +438,12 @@ function syncUpdate(ctx: DevCloudContext) {
   const proofText = ['transaction_update', line(id), line(user.companyId), line(b.projectId), line(editorId), line(updatedAt), line(expected), hash].join('\n');
   assertProof(cloud, user.companyId, editorId, sessionId, updatedAt, proofText, proof);
 
-  if (expected !== row.server_updated_at_ms) throw new HttpError(409, 'TRANSACTION_UPDATE_CONFLICT', 'The transaction changed on the server since this edit was made.');
+  if (expected !== row.server_updated_at_ms) {
+    // A repeat of the edit that made the stored content, whose answer was lost, answers that record.
+    const repeat = row.business_hash === hash && row.updated_by_user_id === editorId && row.update_at_ms === updatedAt && row.update_expected_ms === expected;
+    if (repeat) return { status: 200, body: { data: transactionJson(cloud, row) } };
+    throw new HttpError(409, 'TRANSACTION_UPDATE_CONFLICT', 'The transaction changed on the server since this edit was made.');
+  }
   requireWritable(project);
   if (recordNo !== row.record_no) throw new HttpError(400, 'TRANSACTION_RECORD_NO_MISMATCH', 'The record number is the server\'s.');
   assertMoney(b, project);
@@ -442,6 +453,8 @@ function syncUpdate(ctx: DevCloudContext) {
     ...businessColumns(b),
     business_hash: hash,
     updated_by_user_id: editorId,
+    update_at_ms: updatedAt,
+    update_expected_ms: expected,
     server_updated_at_ms: nextVersion(cloud),
   };
   cloud.db
@@ -463,6 +476,8 @@ export function ensureTransactionTables(cloud: DevCloud): void {
       create_hash TEXT NOT NULL,
       user_id INTEGER NOT NULL,
       updated_by_user_id INTEGER,
+      update_at_ms INTEGER,
+      update_expected_ms INTEGER,
       created_at_epoch_ms INTEGER NOT NULL,
       author_session_id TEXT NOT NULL,
       account_id INTEGER,
@@ -490,6 +505,9 @@ export function ensureTransactionTables(cloud: DevCloud): void {
     );
     CREATE INDEX IF NOT EXISTS ix_${T_TRANSACTIONS}_project ON ${T_TRANSACTIONS} (company_id, project_id, id);
   `);
+  // A data file made before these columns gains them.
+  const have = new Set((cloud.db.prepare(`SELECT name FROM pragma_table_info('${T_TRANSACTIONS}')`).all() as { name: string }[]).map((c) => c.name));
+  for (const name of ['update_at_ms', 'update_expected_ms']) if (!have.has(name)) cloud.db.exec(`ALTER TABLE ${T_TRANSACTIONS} ADD COLUMN ${name} INTEGER`);
 }
 
 function install(cloud: DevCloud): void {

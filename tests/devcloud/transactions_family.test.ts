@@ -323,3 +323,49 @@ describe('the list and the scope of a company', () => {
     expect((await call(seedAccount(cloud), 'GET', `/api/ContractDetails/by-contract/${contract}`)).status).toBe(404);
   });
 });
+
+describe('a repeated request whose answer was lost', () => {
+  it('answers a repeated edit with the record it made, changing nothing', async () => {
+    const first = await create(fields());
+    const body = await updateBody(first.body.id, first.body.data.recordNo, first.body.data.serverUpdatedAtEpochMs, fields({ notes: 'edited' }));
+    const applied = await call(owner, 'PUT', `/api/Transactions/${first.body.id}/sync-update`, body);
+    const before = cloud.db.prepare('SELECT * FROM transactions').all();
+    const again = await call(owner, 'PUT', `/api/Transactions/${first.body.id}/sync-update`, body);
+    expect([applied.status, again.status]).toEqual([200, 200]);
+    expect(again.body).toEqual(applied.body);
+    expect(cloud.db.prepare('SELECT * FROM transactions').all()).toEqual(before);
+  });
+
+  // The same content signed with another author or time is another request, not a repeat.
+  it.each<[string, (o: { acct: SeededAccount; session: OfflineAuthorSessionData; at: number }) => Partial<{ acct: SeededAccount; session: OfflineAuthorSessionData; at: number }>]>([
+    ['another time', (o) => ({ at: o.at + 1 })],
+    ['another author', () => {
+      const admin = seedCompanyUser(cloud, owner.company.id, { loginName: 'admin2', role: 'admin' });
+      return { acct: admin, session: authorSession(admin) };
+    }],
+  ])('refuses a create and an edit of the stored content signed at %s', async (_name, change) => {
+    const at = Date.now() + 5000;
+    const base = { acct: owner, session, at };
+    const syncId = crypto.randomUUID();
+    const first = await create(fields(), { syncId, createdAt: at });
+    const edit = fields({ notes: 'edited' });
+    const t = first.body.data;
+    expect((await update(first.body.id, t.recordNo, t.serverUpdatedAtEpochMs, edit, { updatedAt: at })).status).toBe(200);
+    const other = { ...base, ...change(base) };
+    const before = cloud.db.prepare('SELECT * FROM transactions').all();
+    const created = await create(fields(), { syncId, createdAt: other.at, acct: other.acct, session: other.session });
+    const updated = await update(first.body.id, t.recordNo, t.serverUpdatedAtEpochMs, edit, { updatedAt: other.at, acct: other.acct, session: other.session });
+    expect([created.status, created.body.errorCode, updated.status, updated.body.errorCode]).toEqual([409, 'TRANSACTION_SYNC_ID_CONFLICT', 409, 'TRANSACTION_UPDATE_CONFLICT']);
+    expect(cloud.db.prepare('SELECT * FROM transactions').all()).toEqual(before);
+  });
+
+  it('refuses a repeated edit once a later edit replaced its content', async () => {
+    const first = await create(fields());
+    const t = first.body.data;
+    const body = await updateBody(first.body.id, t.recordNo, t.serverUpdatedAtEpochMs, fields({ notes: 'mine' }));
+    const mine = await call(owner, 'PUT', `/api/Transactions/${first.body.id}/sync-update`, body);
+    await update(first.body.id, t.recordNo, mine.body.data.serverUpdatedAtEpochMs, fields({ notes: 'theirs' }));
+    const again = await call(owner, 'PUT', `/api/Transactions/${first.body.id}/sync-update`, body);
+    expect([again.status, again.body.errorCode]).toEqual([409, 'TRANSACTION_UPDATE_CONFLICT']);
+  });
+});

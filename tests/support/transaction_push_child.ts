@@ -24,17 +24,26 @@ const input = (notes: string) => ({
   projectId, transactionType: 'expense', transactionDate: new Date(2026, 2, 14, 9), enteredAmount: 12.5, enteredAmountCanonical: '12.5',
   currencyId: 1, baseAmount: -12.5, baseAmountCanonical: '-12.5', baseCurrencyId: 1, notes,
 });
+// Each save is reported once it is stored: the parent checks that nothing the user typed is lost.
+const typed = (localId: number, notes: string) => process.stdout.write(`typed ${localId} ${notes}\n`);
 const ids: number[] = [];
-for (let i = 1; i <= Number(count); i++) ids.push((await repo.createTransaction(input(`${prefix}-${i}`))).localId);
+for (let i = 1; i <= Number(count); i++) {
+  const { localId } = await repo.createTransaction(input(`${prefix}-${i}`));
+  ids.push(localId);
+  typed(localId, `${prefix}-${i}`);
+}
 process.stdout.write('ready\n');
 await new SyncManager().runSync();
 for (const localId of ids.slice(0, Number(edits))) {
   // Acknowledged or not: an unacknowledged row rewrites its create, which a lost answer makes the
-  // server refuse on replay; the parent then restores it and makes the edit again.
+  // server refuse on replay; the parent then restores it and the edit goes on as an update.
   const [row] = await db.query('SELECT server_id, notes FROM local_transactions WHERE local_id = ?', [localId]);
-  await repo.updateTransaction({ ...input(`${String(row.notes)}-edited`), localId, serverId: row.server_id as number | null });
+  const notes = `${String(row.notes)}-edited`;
+  await repo.updateTransaction({ ...input(notes), localId, serverId: row.server_id as number | null });
+  typed(localId, notes);
 }
-await repo.createTransaction(input(`${prefix}-late`));
+const late = await repo.createTransaction(input(`${prefix}-late`));
+typed(late.localId, `${prefix}-late`);
 await new SyncManager().runSync();
 process.stdout.write('done\n');
 await AppDatabase.resetForTests();

@@ -1,12 +1,11 @@
 // The push's kill property rerun on the real transaction steps: a child creates and edits
 // transactions and pushes them while it is SIGKILLed at a random request (before or after the
-// stand-in stored a create), or the connection drops before or after the route ran. A fresh run
-// then ends with every intent "synced" and each transaction once on the stand-in, by sync id,
-// with its last content. Seeds are fixed in CI; replay one with TX_KILL_SEED=<seed>.
-// An update is only ever cut before its route ran: a lost answer to an applied update is a
-// version conflict on replay, held for review and restored from the server. An edit of a row
-// whose create answer was lost re-signs the create, which the stand-in refuses on replay: that
-// held create is restored from the server record of its sync id and the edit is made again.
+// stand-in stored a create or an edit), or the connection drops before or after the route ran. A
+// fresh run then ends with every intent "synced", each transaction once on the stand-in with what
+// the user last typed, and no other record there. Seeds are fixed in CI; replay one with
+// TX_KILL_SEED=<seed>. An edit of a row whose create answer was lost re-signs the create, which
+// the stand-in refuses on replay: the user restores that held create, and the edit goes on as an
+// update of the server's record.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -50,7 +49,7 @@ async function kill(child: ChildProcess): Promise<void> {
 }
 
 /** Wraps a transaction route so that the k-th write of a round can be cut. */
-function wrap(method: 'POST' | 'PUT', segments: string[], isCreate: boolean): void {
+function wrap(method: 'POST' | 'PUT', segments: string[]): void {
   const found = cloud.router.lookup(method, segments);
   if (found.kind !== 'found') throw new Error(`no route ${segments.join('/')}`);
   const route = found.route as { handler: RouteHandler<DevCloud> };
@@ -58,8 +57,9 @@ function wrap(method: 'POST' | 'PUT', segments: string[], isCreate: boolean): vo
   route.handler = async (ctx) => {
     posts += 1;
     const kill1 = plan && posts === plan.k ? plan.cut : null;
-    // An update is only cut before its route ran.
-    if (plan && (kill1 === 'killBefore' || (kill1 === 'killAfter' && !isCreate))) {
+    // The write that took the armed lost answer is here: the other armed one must not cut a later write.
+    if (posts === plan?.k) disarm();
+    if (plan && kill1 === 'killBefore') {
       await kill(plan.child);
       return { status: 503, body: {} };
     }
@@ -70,18 +70,30 @@ function wrap(method: 'POST' | 'PUT', segments: string[], isCreate: boolean): vo
   };
 }
 
-/** A drop takes over the next transaction write (a lost answer only for a create). */
+let armed: number[] = [];
+
+/** A drop takes over the next transaction write; a lost answer follows a create or an edit that ran. */
 function armDrop(cut: Cut): void {
   if (cut === 'drop') cloud.faults.add({ path: '/api/Transactions/*', drop: true });
-  if (cut === 'dropAfterRoute') cloud.faults.add({ path: '/api/Transactions/sync-create', method: 'POST', dropAfterRoute: true });
+  if (cut === 'dropAfterRoute') {
+    armed = [
+      cloud.faults.add({ path: '/api/Transactions/sync-create', method: 'POST', dropAfterRoute: true }),
+      cloud.faults.add({ path: '/api/Transactions/:id/sync-update', method: 'PUT', dropAfterRoute: true }),
+    ];
+  }
+}
+
+function disarm(): void {
+  for (const id of armed) cloud.faults.remove(id);
+  armed = [];
 }
 
 beforeAll(async () => {
   cloud = await startDevCloud({ port: 0 });
   account = createAccount(cloud);
   projectId = insertCloudProject(cloud, { companyId: account.company.id, name: 'Kill', baseCurrencyId: 1 });
-  wrap('POST', ['api', 'Transactions', 'sync-create'], true);
-  wrap('PUT', ['api', 'Transactions', '1', 'sync-update'], false);
+  wrap('POST', ['api', 'Transactions', 'sync-create']);
+  wrap('PUT', ['api', 'Transactions', '1', 'sync-update']);
 });
 afterAll(async () => {
   await resetAppForTests();
@@ -89,13 +101,8 @@ afterAll(async () => {
   for (const f of folders) rmSync(f, { recursive: true, force: true });
 });
 
-const input = (notes: string) => ({
-  projectId, transactionType: 'expense', transactionDate: new Date(2026, 2, 14, 9), enteredAmount: 12.5, enteredAmountCanonical: '12.5',
-  currencyId: 1, baseAmount: -12.5, baseAmountCanonical: '-12.5', baseCurrencyId: 1, notes,
-});
-
 describe('transaction pushes cut at a random request', () => {
-  const seeds = propertySeeds('TX_KILL_SEED', [3, 7, 19, 32, 42, 77, 95, 101], 4);
+  const seeds = propertySeeds('TX_KILL_SEED', [3, 7, 12, 19, 32, 42, 77, 95, 101], 4);
   it.each(seeds)('seed %i', async (seed) => {
     const rnd = mulberry32(seed);
     const count = 2 + Math.floor(rnd() * 3);
@@ -113,6 +120,7 @@ describe('transaction pushes cut at a random request', () => {
     await resetAppForTests();
 
     posts = 0;
+    const lastBefore = (cloud.db.prepare(`SELECT IFNULL(MAX(id), 0) AS id FROM ${T_TRANSACTIONS}`).get() as { id: number }).id;
     const child = spawn(process.execPath, ['--import', 'tsx', CHILD, dataDir, cloud.url, account.companyCode, account.loginName, account.password, String(projectId), prefix, String(count), String(edits)], {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -123,6 +131,7 @@ describe('transaction pushes cut at a random request', () => {
     child.stderr.on('data', (d: Buffer) => (out += d.toString()));
     await new Promise((r) => child.on('exit', r));
     plan = null;
+    disarm();
     cloud.faults.clear();
     const context = `seed ${seed} (${cut} at ${k}, ${count} creates, ${edits} edits); replay with TX_KILL_SEED=${seed}; child said: ${out}`;
 
@@ -135,29 +144,31 @@ describe('transaction pushes cut at a random request', () => {
     await new ProjectSessionService().saveCurrentProject(projectId, 'Kill', 'K', 1, 'ACTIVE');
     await new SyncManager().runSync();
     // Only a re-signed create of a record the server already has may be held; the user restores it
-    // from the server and makes the edit again on the now server-backed row.
-    const held = await db.query<{ local_id: number; entity_local_id: number; operation_type: string; blocked_reason: string }>(
-      "SELECT local_id, entity_local_id, operation_type, blocked_reason FROM sync_queue WHERE status NOT IN ('pending', 'failed', 'synced')",
+    // and the edit it carried goes on as an update of that record.
+    const held = await db.query<{ local_id: number; operation_type: string; blocked_reason: string }>(
+      "SELECT local_id, operation_type, blocked_reason FROM sync_queue WHERE status NOT IN ('pending', 'failed', 'synced')",
     );
     for (const h of held) expect([h.operation_type, h.blocked_reason], context).toEqual(['create', 'TRANSACTION_SYNC_ID_CONFLICT']);
     if (held.length > 0) {
-      const repo = new TransactionRepository();
-      for (const h of held) {
-        const [{ notes }] = await db.query<{ notes: string }>('SELECT notes FROM local_transactions WHERE local_id = ?', [h.entity_local_id]);
-        await repo.restoreBlockedTransactionFromServer(h.local_id);
-        const [{ server_id: serverId }] = await db.query<{ server_id: number }>('SELECT server_id FROM local_transactions WHERE local_id = ?', [h.entity_local_id]);
-        await repo.updateTransaction({ ...input(notes), localId: h.entity_local_id, serverId });
-      }
+      for (const h of held) await new TransactionRepository().restoreBlockedTransactionFromServer(h.local_id);
       await new SyncManager().runSync();
     }
 
     const queue = await db.query<{ status: string }>('SELECT status FROM sync_queue');
     expect(queue.map((q) => q.status), context).toEqual(queue.map(() => 'synced'));
-    const rows = await db.query<{ sync_id: string; notes: string; sync_status: string; server_id: number }>('SELECT sync_id, notes, sync_status, server_id FROM local_transactions');
-    expect(rows.length, context).toBeGreaterThanOrEqual(count);
+    // What the user last typed in each row, as the child reported it after each save.
+    const typed = new Map<number, string>();
+    for (const [, id, notes] of out.matchAll(/^typed (\d+) (\S+)$/gm)) typed.set(Number(id), notes);
+    const rows = await db.query<{ local_id: number; sync_id: string; notes: string; sync_status: string; server_id: number }>(
+      'SELECT local_id, sync_id, notes, sync_status, server_id FROM local_transactions ORDER BY local_id',
+    );
+    expect(rows.map((r) => [r.local_id, r.notes]), context).toEqual([...typed].sort((a, b) => a[0] - b[0]));
     for (const row of rows) {
       const records = cloud.db.prepare(`SELECT id, notes FROM ${T_TRANSACTIONS} WHERE sync_id = ?`).all(row.sync_id) as { id: number; notes: string }[];
       expect([row.sync_status, records], context).toEqual(['synced', [{ id: row.server_id, notes: row.notes }]]);
     }
+    // Nothing else reached the stand-in: no record a repeat or a second create left behind.
+    const stored = cloud.db.prepare(`SELECT COUNT(*) AS n FROM ${T_TRANSACTIONS} WHERE id > ?`).get(lastBefore) as { n: number };
+    expect(stored.n, context).toBe(rows.length);
   }, 60_000);
 });

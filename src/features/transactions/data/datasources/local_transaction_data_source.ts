@@ -34,6 +34,12 @@ function sameRow(a: JourneyRow, b: JourneyRow): boolean {
   return a.local_id === b.local_id;
 }
 
+/** Records the server listed that a pull could not read: their local rows stay as they are. */
+export interface HeldServerRecords {
+  serverIds: readonly number[];
+  syncIds: readonly string[];
+}
+
 export class LocalTransactionDataSource {
   constructor(private readonly _session: SessionService = new SessionService()) {}
 
@@ -67,8 +73,9 @@ export class LocalTransactionDataSource {
   /**
    * The pull's merge: "synced" rows take the server's copy (keeping their local id) or go when the
    * server no longer lists them; rows in any other status are kept as they are. All or nothing.
+   * The rows of records the server listed but the pull could not read (`held`) are kept too.
    */
-  async replaceTransactionsForProject(records: readonly LocalTransactionModel[], projectId: number): Promise<void> {
+  async replaceTransactionsForProject(records: readonly LocalTransactionModel[], projectId: number, held: HeldServerRecords = { serverIds: [], syncIds: [] }): Promise<void> {
     const sessionCompany = await this._session.getCompanyId();
     const db = await AppDatabase.database;
     await db.transaction(async (txn) => {
@@ -99,8 +106,11 @@ export class LocalTransactionDataSource {
         delete values.local_id;
         await txn.update(T, values as Record<string, string | number | null>, { where: 'local_id = ?', whereArgs: [existing.local_id as number] });
       }
+      const heldSync = new Set(held.syncIds.map((id) => LocalJourneyReferences.uuid(id)));
+      const isHeld = (row: JourneyRow) => held.serverIds.includes(LocalJourneyReferences.integer(row.server_id) ?? 0)
+        || (LocalJourneyReferences.uuid(row.sync_id) !== null && heldSync.has(LocalJourneyReferences.uuid(row.sync_id)));
       for (const row of rows) {
-        if (!claimed.has(row.local_id) && row.sync_status === 'synced') {
+        if (!claimed.has(row.local_id) && row.sync_status === 'synced' && !isHeld(row)) {
           await txn.delete(T, { where: 'local_id = ?', whereArgs: [row.local_id as number] });
         }
       }

@@ -14,10 +14,11 @@ import { logEvent } from '../../../../platform/logging';
 import { FormatException } from '../../../../core/utils/format_exception';
 import { TransactionServerClock } from '../../domain/transaction_server_clock';
 import { LocalTransactionModel } from '../models/local_transaction_model';
+import { TransactionUpdateConflictException } from '../services/transaction_service';
 import { commitSyncAcknowledgement, localSyncFingerprint, mapAcknowledgedTransaction } from './transaction_acknowledgement';
 import { assertQueueSnapshotCurrent, handleNonRetryableSyncError, PushTexts, queueSnapshot, syncCreateTransaction, type QueueRowValues } from './transaction_push_create';
 import { resolveAccountForSync, resolveUpdateContractReferencesForSync } from './transaction_references';
-import { TRANSACTION_SERVER_VERSION_MISSING } from './transaction_remote_mapping';
+import { mapRemoteTransactionToLocal, TRANSACTION_SERVER_VERSION_MISSING } from './transaction_remote_mapping';
 import type { TransactionRepositoryParts } from './transaction_repository_parts';
 import { withEntityMutationLock } from './transaction_serializers';
 import { assertStoredFinancialContext, storedBusinessFields, TRANSACTION_QUEUE_AUTHORITY_MISMATCH, transactionBusinessHash } from './transaction_write_checks';
@@ -76,19 +77,30 @@ export async function syncUpdateTransaction(parts: TransactionRepositoryParts, v
     const fingerprint = localSyncFingerprint(row);
     await assertQueueSnapshotCurrent(v);
     sent = true;
-    const answer = await parts.remote.syncUpdateTransaction({
-      targetTransactionId: serverId,
-      offlineAuthorSessionId: sessionId,
-      authorProof: proof,
-      originalUpdatedByUserId: user,
-      updatedAtEpochMs: editMs,
-      expectedServerUpdatedAtEpochMs: expected,
-      ...fields,
-    });
-    const data = answer.data !== null && typeof answer.data === 'object' && !Array.isArray(answer.data) ? (answer.data as Record<string, unknown>) : null;
+    let data: Record<string, unknown> | null;
+    try {
+      const answer = await parts.remote.syncUpdateTransaction({
+        targetTransactionId: serverId,
+        offlineAuthorSessionId: sessionId,
+        authorProof: proof,
+        originalUpdatedByUserId: user,
+        updatedAtEpochMs: editMs,
+        expectedServerUpdatedAtEpochMs: expected,
+        ...fields,
+      });
+      data = answer.data !== null && typeof answer.data === 'object' && !Array.isArray(answer.data) ? (answer.data as Record<string, unknown>) : null;
+    } catch (e) {
+      // A repeat of an edit the server applied, its first answer lost, meets its own version as a
+      // conflict: a server record holding exactly what was sent is this edit's acknowledgement.
+      if (!(e instanceof TransactionUpdateConflictException)) throw e;
+      data = await serverRecordHolding(parts, outgoing, serverId);
+      if (data === null) throw e;
+    }
     const version = data === null ? null : TransactionServerClock.versionFromJson(data);
     if (data === null || version === null) throw new FormatException(TRANSACTION_SERVER_VERSION_MISSING);
-    const acknowledged = mapAcknowledgedTransaction(companyId, row, serverId, data);
+    // The echo names the parents by the server ids that were sent, not by the row's local ones.
+    const asSent = row.copyWith({ accountId: outgoing.accountId, contractId: outgoing.contractId, contractDetailId: outgoing.contractDetailId });
+    const acknowledged = mapAcknowledgedTransaction(companyId, asSent, serverId, data);
     await commitSyncAcknowledgement(parts, {
       acknowledged, companyId, localId: v.localId, fingerprint, snapshot: queueSnapshot(v), isCreate: false, serverId, serverVersion: version,
     });
@@ -100,6 +112,14 @@ export async function syncUpdateTransaction(parts: TransactionRepositoryParts, v
     await handleNonRetryableSyncError(parts, error, v.localId, 'update');
     throw error;
   }
+}
+
+/** The server's record as wire data when its business content is the outgoing copy's; else none. */
+async function serverRecordHolding(parts: TransactionRepositoryParts, outgoing: LocalTransactionModel, serverId: number): Promise<Record<string, unknown> | null> {
+  const record = (await parts.remote.readTransactions(outgoing.projectId)).records.find((r) => r.id === serverId);
+  if (record === undefined) return null;
+  const same = (await transactionBusinessHash(mapRemoteTransactionToLocal(record))) === (await transactionBusinessHash(outgoing));
+  return same ? record.toJson() : null;
 }
 
 /** The payload as a row of this transaction, still describing the local row's business content. */

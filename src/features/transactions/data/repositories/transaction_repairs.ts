@@ -5,9 +5,11 @@ import { AppDatabase } from '../../../../core/database/app_database';
 import { LocalJourneyReferences } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
 import { NoConnectionException } from '../../../../core/network/api_exceptions';
+import { OfflineAuthorUpdateSigner } from '../../../../core/offline_author/offline_author_signer';
 import { wholeNumberOf } from '../../../../core/sync/push_trust';
 import { TransactionQueueReviewRequiredException, TransactionQueueSnapshotSupersededException } from '../../../../core/sync/sync_errors';
-import { parseIso } from '../../../../platform/clock';
+import { formatUtcIso, parseIso } from '../../../../platform/clock';
+import { platform } from '../../../../platform/platform';
 import { logEvent } from '../../../../platform/logging';
 import { ProjectSessionService } from '../../../projects/data/services/project_session_service';
 import { ProjectWriteDeniedException } from '../../../projects/domain/project_write_guard';
@@ -17,7 +19,7 @@ import { mapRemoteTransactionToLocal, TRANSACTION_SERVER_VERSION_MISSING } from 
 import { remapAndResignContractBoundTransaction, resignTransactionProof } from './transaction_references';
 import type { TransactionRepositoryParts } from './transaction_repository_parts';
 import { commitAuthoritativeTransactionState } from './transaction_serializers';
-import { canonicalFromStoredAmount, canonicalQuote, transactionBusinessHash } from './transaction_write_checks';
+import { canonicalFromStoredAmount, canonicalQuote, storedBusinessFields, transactionBusinessHash } from './transaction_write_checks';
 
 export const RestoreCode = {
   cloudAuthorityRequired: 'TRANSACTION_RECOVERY_CLOUD_AUTHORITY_REQUIRED',
@@ -77,9 +79,12 @@ export async function restoreBlockedTransactionFromServer(parts: TransactionRepo
     : TransactionEditPolicy.canEditServerBacked(wholeNumberOf(payload.originalUpdatedByUserId ?? ''), userId, role);
   if (!allowed) throw new ProjectWriteDeniedException(RestoreCode.forbidden);
 
-  const matches = (await parts.remote.getTransactions(row.projectId)).filter((r) =>
-    unacknowledged ? LocalJourneyReferences.uuid(r.syncId) === syncKey : r.id === entityServerId,
-  );
+  // Another record the device cannot read does not keep this one from being restored.
+  const listed = await parts.remote.readTransactions(row.projectId);
+  const isTarget = (r: { id: number; syncId: string | null }) => (unacknowledged ? LocalJourneyReferences.uuid(r.syncId) === syncKey : r.id === entityServerId);
+  const unreadableTarget = listed.unreadable.find(isTarget);
+  if (unreadableTarget !== undefined) throw unreadableTarget.error;
+  const matches = listed.records.filter(isTarget);
   if (matches.length !== 1) throw review(RestoreCode.recordMissing);
   const remote = matches[0];
   // Only this row's own record: the same author, under a usable server id.
@@ -102,6 +107,14 @@ export async function restoreBlockedTransactionFromServer(parts: TransactionRepo
     authorProof: row.authorProof,
   });
 
+  // A create refused on replay carried the user's edit of a record the server already holds: the
+  // row takes the server's identity and the edit goes on as an update expecting its version.
+  const adopted = unacknowledged ? new LocalTransactionModel({ ...row, serverId, recordNo: mapped.recordNo }) : null;
+  const edit = adopted !== null && (await transactionBusinessHash(adopted)) !== (await transactionBusinessHash(restored))
+    ? await editOfAdoptedRecord(parts, adopted, { companyId, userId, serverId, version })
+    : null;
+  const epoch = edit === null ? null : await session.getSyncEpoch(companyId);
+
   await commitAuthoritativeTransactionState(async () => {
     const hash = await transactionBusinessHash(restored);
     const trusted = await parts.versions.getState(companyId, row.projectId, serverId);
@@ -123,11 +136,43 @@ export async function restoreBlockedTransactionFromServer(parts: TransactionRepo
       if (unacknowledged && (await txn.query(`SELECT local_id FROM ${T} WHERE server_id = ? AND local_id <> ? LIMIT 1`, [serverId, entityLocalId])).length > 0) {
         throw review(RestoreCode.identityInvalid);
       }
-      if ((await parts.local.updateTransaction(restored, txn)) !== 1) throw review(RestoreCode.itemChanged);
+      if ((await parts.local.updateTransaction(edit?.row ?? restored, txn)) !== 1) throw review(RestoreCode.itemChanged);
       const removed = await txn.run(`DELETE FROM ${Q} WHERE local_id = ? AND status = 'blocked_review'`, [queueLocalId]);
       if (removed.changes !== 1) throw review(RestoreCode.itemChanged);
+      if (edit !== null) {
+        await parts.queue.enqueueInTransaction(txn, entityLocalId, 'transaction', 'update', edit.payload, epoch, {
+          entityServerId: serverId,
+          localReferences: LocalJourneyReferences.bindings(edit.row.toLocalMap()),
+        });
+      }
     });
   }, companyId, row.projectId);
+}
+
+/** The row's content as a pending edit of the adopted record, signed now by the signed-in user. */
+async function editOfAdoptedRecord(
+  parts: TransactionRepositoryParts,
+  adopted: LocalTransactionModel,
+  target: { companyId: number; userId: number; serverId: number; version: number },
+): Promise<{ row: LocalTransactionModel; payload: Record<string, string | number | null> }> {
+  const editMs = platform().clock.nextMs();
+  const row = adopted.copyWith({ syncStatus: 'pending', clearSyncError: true, updatedAt: formatUtcIso(new Date(editMs)) });
+  const { financialContractVersion: _version, ...fields } = storedBusinessFields(row);
+  const proof = await new OfflineAuthorUpdateSigner(parts.authorSessions).signTransactionUpdate(
+    { ...fields, recordNo: row.recordNo },
+    { companyId: target.companyId, serverId: target.serverId, userId: target.userId, updatedAt: editMs, expectedServerUpdatedAt: target.version },
+  );
+  return {
+    row,
+    payload: {
+      ...row.toMap(),
+      offlineAuthorSessionId: proof.offlineAuthorSessionId,
+      authorProof: proof.authorProof,
+      originalUpdatedByUserId: target.userId,
+      updatedAtEpochMs: proof.updatedAtEpochMs,
+      expectedServerUpdatedAtEpochMs: proof.expectedServerUpdatedAtEpochMs,
+    },
+  };
 }
 
 /** Marks the unchanged row pending and queues its create, in one SQLite transaction. */

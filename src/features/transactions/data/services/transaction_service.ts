@@ -21,6 +21,7 @@ export const TransactionServiceTexts = {
   detailsFailed: 'Failed to load contract details.',
   unexpectedShape: 'صيغة الاستجابة غير متوقعة',
   missingItems: 'الاستجابة لا تحتوي على items',
+  pagesInvalid: 'Invalid "totalPages" in the transactions list',
   createShape: 'صيغة استجابة sync-create غير متوقعة',
   updateShape: 'Invalid sync-update transaction response',
   contractsShape: 'صيغة العقود غير متوقعة',
@@ -102,6 +103,18 @@ export interface SyncUpdateTransactionBody extends TransactionBusinessBody {
   recordNo: number | null;
 }
 
+/** A listed item that cannot be read as a record, known by its id. */
+export interface UnreadableTransaction {
+  id: number;
+  syncId: string | null;
+  error: unknown;
+}
+
+export interface TransactionListRead {
+  records: TransactionModel[];
+  unreadable: UnreadableTransaction[];
+}
+
 /** The calls this service makes; a sync run hands in its leased client. */
 export interface TransactionApi {
   get(path: string): Promise<ApiResponse>;
@@ -112,22 +125,44 @@ export interface TransactionApi {
 export class TransactionService {
   constructor(private readonly _api: TransactionApi = new ApiClient()) {}
 
+  /** Every record of the project; one item that cannot be read fails the whole fetch. */
   async getTransactions(projectId: number): Promise<TransactionModel[]> {
-    const all: TransactionModel[] = [];
+    const { records, unreadable } = await this.readTransactions(projectId);
+    if (unreadable.length > 0) throw unreadable[0].error;
+    return records;
+  }
+
+  /**
+   * Every page of the project's records, with the items that cannot be read set apart by their id.
+   * An item whose id cannot be read either, or a page count that is not a whole number, fails it.
+   */
+  async readTransactions(projectId: number): Promise<TransactionListRead> {
+    const records: TransactionModel[] = [];
+    const unreadable: UnreadableTransaction[] = [];
     for (let page = 1; ; page++) {
       const res = await this._api.get(`/api/Transactions?projectId=${projectId}&pageNumber=${page}&pageSize=${TRANSACTIONS_PAGE_SIZE}`);
       const body = res.text();
       if (res.status !== 200) throw new TransactionRequestException(TransactionServiceTexts.loadFailed, res.status, body);
       const decoded = decodeObject(body, () => new FormatException(TRANSACTION_RESPONSE_INVALID, TransactionServiceTexts.unexpectedShape));
       const rawPages = decoded.totalPages;
+      // A count the fetch misreads would end it early, and the merge would drop every later row.
+      if (rawPages !== null && rawPages !== undefined && !(typeof rawPages === 'number' && Number.isSafeInteger(rawPages) && rawPages >= 0)) {
+        throw new FormatException(TRANSACTION_RESPONSE_INVALID, TransactionServiceTexts.pagesInvalid);
+      }
       const totalPages = typeof rawPages === 'number' ? rawPages : 1;
       const items = decoded.items;
       if (!Array.isArray(items)) throw new FormatException(TRANSACTION_RESPONSE_INVALID, TransactionServiceTexts.missingItems);
       for (const item of items) {
         if (!isJsonObject(item)) throw new TypeError('A transaction item must be a JSON object');
-        all.push(TransactionModel.fromJson(item));
+        try {
+          records.push(TransactionModel.fromJson(item));
+        } catch (error) {
+          const id = item.id;
+          if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) throw error;
+          unreadable.push({ id, syncId: typeof item.syncId === 'string' ? item.syncId : null, error });
+        }
       }
-      if (totalPages < page + 1) return all;
+      if (totalPages < page + 1) return { records, unreadable };
     }
   }
 

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { T_TRANSACTIONS } from '../../../../../devcloud/families/transactions_family';
+import { T_TRANSACTIONS, transactionJson, type CloudTransactionRow } from '../../../../../devcloud/families/transactions_family';
 import { seedContract, seedTransaction } from '../../../../../devcloud/test_support';
 import { runPullChain } from '../../../../../src/core/sync/pull_chain';
 import { PullFamilyPorts, pullContext } from '../../../../../src/core/sync/pull_steps';
 import { SyncManager } from '../../../../../src/core/sync/sync_manager';
 import { TransactionRepository } from '../../../../../src/features/transactions/data/repositories/transaction_repository';
 import { installTransactionSyncPorts } from '../../../../../src/features/transactions/data/repositories/transaction_sync_ports';
+import { TransactionServerVersionStore } from '../../../../../src/features/transactions/data/services/transaction_server_version_store';
 import { useAppTestEnv, type AppTestEnv } from '../../../../support/app_test_env';
 import { dinarExpense, signedInProject, type TxProject } from './transaction_fixture';
 
@@ -79,6 +80,58 @@ describe('refreshTransactionsFromServer', () => {
     expect(await localRows(t.env)).toEqual(before);
   });
 
+  /** Three records of the project on the stand-in, pulled once, and their wire form. */
+  async function pulledThree(p: TxProject) {
+    const seed = (notes: string) => seedTransaction(t.env.cloud, { companyId: p.account.company.id, projectId: p.projectId, userId: p.account.user.id, notes });
+    const ids = [seed('one'), seed('two'), seed('three')];
+    await repo().refreshTransactionsFromServer(p.projectId);
+    // A change on the server that a merge would bring in.
+    t.env.cloud.db.prepare(`UPDATE ${T_TRANSACTIONS} SET notes = 'one edited', server_updated_at_ms = server_updated_at_ms + 10 WHERE id = ?`).run(ids[0]);
+    const wire = ids.map((id) => transactionJson(t.env.cloud, t.env.cloud.db.prepare(`SELECT * FROM ${T_TRANSACTIONS} WHERE id = ?`).get(id) as CloudTransactionRow));
+    return { ids, wire };
+  }
+
+  it.each<[string, (wire: Record<string, unknown>[]) => Record<string, unknown>]>([
+    ['a page count sent as text', (wire) => ({ items: wire.slice(0, 1), totalPages: '2' })],
+    ['a page count that is no whole number', (wire) => ({ items: wire.slice(0, 1), totalPages: 1.5 })],
+    ['a record it cannot tell the id of', (wire) => ({ items: [...wire.slice(0, 2), { ...wire[2], id: '3x' }], totalPages: 1 })],
+  ])('fails on %s and merges nothing', async (_name, page) => {
+    const p = await signedInProject(t.env);
+    const { wire } = await pulledThree(p);
+    const before = await localRows(t.env);
+    t.env.cloud.faults.add({ path: '/api/Transactions', method: 'GET', status: 200, body: page(wire) });
+    await expect(repo().refreshTransactionsFromServer(p.projectId)).rejects.toThrow();
+    expect(await localRows(t.env)).toEqual(before);
+  });
+
+  it('holds one record it cannot read and merges the rest of the page', async () => {
+    const p = await signedInProject(t.env);
+    const { ids, wire } = await pulledThree(p);
+    const before = await localRows(t.env);
+    const added = seedTransaction(t.env.cloud, { companyId: p.account.company.id, projectId: p.projectId, userId: p.account.user.id, notes: 'four' });
+    const fourth = transactionJson(t.env.cloud, t.env.cloud.db.prepare(`SELECT * FROM ${T_TRANSACTIONS} WHERE id = ?`).get(added) as CloudTransactionRow);
+    const page = { items: [wire[0], { ...wire[1], enteredAmount: null, notes: 'unreadable' }, wire[2], fourth], totalPages: 1 };
+    t.env.cloud.faults.add({ path: '/api/Transactions', method: 'GET', status: 200, body: page, times: 2 });
+    await expect(repo().refreshTransactionsFromServer(p.projectId)).rejects.toMatchObject({ code: 'TRANSACTION_PULL_RECORD_UNREADABLE', heldServerIds: [ids[1]] });
+    // The sync run's pull says so too.
+    installTransactionSyncPorts();
+    const end = await runPullChain({
+      ctx: pullContext(PullFamilyPorts.ports),
+      projectId: p.projectId,
+      result: { errors: [], dependencyWaitCount: 0, epochMismatchDetected: false, companyDataStaleAborted: false },
+      runErrors: [],
+      pushAccountDependent: async (r) => r,
+    });
+    expect(end).toMatchObject({ kind: 'completed', pullComplete: false });
+    expect((await localRows(t.env)).map((r) => [r.server_id, r.notes, r.sync_status])).toEqual([
+      [ids[0], 'one edited', 'synced'], [ids[1], 'two', 'synced'], [ids[2], 'three', 'synced'], [added, 'four', 'synced'],
+    ]);
+    expect((await localRows(t.env))[1]).toEqual(before[1]);
+    // The held row keeps the server version it was trusted with, so it can still be edited.
+    expect(await new TransactionServerVersionStore().getState(p.account.company.id, p.projectId, ids[1])).not.toBeNull();
+    await repo().updateTransaction(dinarExpense(p, { localId: before[1].local_id as number, serverId: ids[1], notes: 'edited after' }));
+  });
+
   it('writes nothing when an acknowledgement of the project lands while it fetches', async () => {
     const p = await signedInProject(t.env);
     await createdAndPushed(p, 'mine');
@@ -117,9 +170,8 @@ describe('repairs', () => {
     const { localId } = await repo().createTransaction(dinarExpense(p, { notes: 'first' }));
     t.env.cloud.faults.add({ path: '/api/Transactions/sync-create', dropAfterRoute: true });
     await new SyncManager().runSync();
-    // Edited and re-signed while the server already holds the first content: refused on replay.
-    await repo().updateTransaction(dinarExpense(p, { localId, notes: 'second' }));
-    await new SyncManager().runSync();
+    // Held for review with the content the server already holds (an edit goes on as an update instead).
+    await t.env.db.execute("UPDATE sync_queue SET status = 'blocked_review', blocked_reason = 'HELD' WHERE entity_local_id = ?", [localId]);
     const [held] = await t.env.db.query("SELECT local_id, operation_type, entity_server_id FROM sync_queue WHERE status = 'blocked_review'");
     expect(held).toMatchObject({ operation_type: 'create', entity_server_id: null });
     const [{ sync_id: syncId }] = await t.env.db.query('SELECT sync_id FROM local_transactions WHERE local_id = ?', [localId]);

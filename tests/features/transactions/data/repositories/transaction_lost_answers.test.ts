@@ -1,0 +1,119 @@
+// Pushes whose answer was lost after the server applied them, and an edit's echo of a parent that
+// reached the server after the edit: the device ends with the server's record and the user's
+// values, never with an intent held for review or a typed value dropped.
+import { describe, expect, it } from 'vitest';
+import { insertCloudSupplier, linkCloudSupplier } from '../../../../../devcloud/families/suppliers_family';
+import { T_TRANSACTIONS } from '../../../../../devcloud/families/transactions_family';
+import { seedContract } from '../../../../../devcloud/test_support';
+import { SyncManager } from '../../../../../src/core/sync/sync_manager';
+import { TransactionRepository } from '../../../../../src/features/transactions/data/repositories/transaction_repository';
+import { installTransactionSyncPorts } from '../../../../../src/features/transactions/data/repositories/transaction_sync_ports';
+import { useAppTestEnv, type AppTestEnv } from '../../../../support/app_test_env';
+import { dinarExpense, signedInProject, type TxProject } from './transaction_fixture';
+
+const t = useAppTestEnv({ cloud: true });
+const repo = () => new TransactionRepository();
+
+async function pushedTransaction(p: TxProject, notes: string): Promise<{ localId: number; serverId: number }> {
+  installTransactionSyncPorts();
+  const { localId } = await repo().createTransaction(dinarExpense(p, { notes }));
+  expect((await new SyncManager().runSync()).errors).toEqual([]);
+  const [row] = await t.env.db.query('SELECT server_id FROM local_transactions WHERE local_id = ?', [localId]);
+  return { localId, serverId: row.server_id as number };
+}
+
+const queue = (env: AppTestEnv) => env.db.query("SELECT operation_type, status, blocked_reason FROM sync_queue WHERE entity_type = 'transaction' ORDER BY local_id");
+const serverRecords = (env: AppTestEnv, p: TxProject) =>
+  env.cloud.db.prepare(`SELECT id, notes, entered_amount, contract_id FROM ${T_TRANSACTIONS} WHERE project_id = ? ORDER BY id`).all(p.projectId) as Record<string, unknown>[];
+
+describe('an edit whose answer was lost after the server applied it', () => {
+  it.each<[string, (env: AppTestEnv) => void]>([
+    ['the server knows the repeat', () => undefined],
+    // A server that only compares versions answers the repeat as a conflict.
+    ['the server answers the repeat as a conflict', (env) => void env.cloud.faults.add({
+      path: '/api/Transactions/*', method: 'PUT', status: 409, body: { errorCode: 'TRANSACTION_UPDATE_CONFLICT', message: 'changed' },
+    })],
+  ])('is taken as acknowledged when %s', async (_name, replayAnswer) => {
+    const p = await signedInProject(t.env);
+    const ids = await pushedTransaction(p, 'first');
+    await repo().updateTransaction(dinarExpense(p, { ...ids, notes: 'edited' }));
+    t.env.cloud.faults.add({ path: '/api/Transactions/*', method: 'PUT', dropAfterRoute: true });
+    await new SyncManager().runSync();
+    expect((await queue(t.env)).map((q) => q.status)).toEqual(['synced', 'failed']);
+    replayAnswer(t.env);
+    expect((await new SyncManager().runSync()).errors).toEqual([]);
+    expect(await queue(t.env)).toEqual([
+      { operation_type: 'create', status: 'synced', blocked_reason: null },
+      { operation_type: 'update', status: 'synced', blocked_reason: null },
+    ]);
+    const [row] = await t.env.db.query('SELECT server_id, notes, sync_status FROM local_transactions');
+    expect(row).toEqual({ server_id: ids.serverId, notes: 'edited', sync_status: 'synced' });
+    expect(serverRecords(t.env, p).map((r) => [r.id, r.notes])).toEqual([[ids.serverId, 'edited']]);
+    // The acknowledged version is trusted: the next edit goes through.
+    await repo().updateTransaction(dinarExpense(p, { ...ids, notes: 'again' }));
+    expect((await new SyncManager().runSync()).errors).toEqual([]);
+    expect(serverRecords(t.env, p).map((r) => r.notes)).toEqual(['again']);
+  });
+
+  it('still holds an edit the server has another content for', async () => {
+    const p = await signedInProject(t.env);
+    const ids = await pushedTransaction(p, 'first');
+    await repo().updateTransaction(dinarExpense(p, { ...ids, notes: 'mine' }));
+    t.env.cloud.faults.add({ path: '/api/Transactions/*', method: 'PUT', status: 409, body: { errorCode: 'TRANSACTION_UPDATE_CONFLICT' } });
+    await new SyncManager().runSync();
+    expect((await queue(t.env))[1]).toEqual({ operation_type: 'update', status: 'blocked_review', blocked_reason: 'TRANSACTION_UPDATE_CONFLICT' });
+    expect(serverRecords(t.env, p).map((r) => r.notes)).toEqual(['first']);
+  });
+});
+
+describe('an edit paying a contract that reached the server after the edit', () => {
+  it('is acknowledged with the contract\'s server id it was sent with', async () => {
+    const p = await signedInProject(t.env);
+    const companyId = p.account.company.id;
+    const ids = await pushedTransaction(p, 'plain');
+    const partyServer = insertCloudSupplier(t.env.cloud, { companyId, name: 'Builder' });
+    linkCloudSupplier(t.env.cloud, partyServer, p.projectId);
+    const party = await t.env.db.insert('local_suppliers', { server_id: partyServer, supplier_name: 'Builder', company_id: companyId });
+    const syncId = 'c2c2c2c2-0000-4000-8000-000000000002';
+    // A local id no server id shares, so the two cannot pass for each other.
+    const contract = await t.env.db.insert('local_contracts', { local_id: 50, sync_id: syncId, project_id: p.projectId, company_id: companyId, supplier_id: partyServer, sync_status: 'pending_create' });
+    await repo().updateTransaction(dinarExpense(p, {
+      ...ids, notes: 'pays the contract', contractId: contract, contractLocalId: contract, supplierId: partyServer, supplierLocalId: party, isContractPayment: true,
+    }));
+    await new SyncManager().runSync();
+    expect((await queue(t.env))[1]).toMatchObject({ operation_type: 'update', status: 'pending' });
+
+    const contractServer = seedContract(t.env.cloud, { companyId, projectId: p.projectId, supplierId: partyServer, syncId });
+    await t.env.db.execute("UPDATE local_contracts SET server_id = ?, sync_status = 'synced' WHERE local_id = ?", [contractServer, contract]);
+    expect((await new SyncManager().runSync()).errors).toEqual([]);
+    expect((await queue(t.env))[1]).toEqual({ operation_type: 'update', status: 'synced', blocked_reason: null });
+    const [row] = await t.env.db.query('SELECT notes, contract_id, contract_local_id, sync_status FROM local_transactions WHERE local_id = ?', [ids.localId]);
+    expect(row).toEqual({ notes: 'pays the contract', contract_id: contractServer, contract_local_id: contract, sync_status: 'synced' });
+    expect(serverRecords(t.env, p).map((r) => [r.notes, r.contract_id])).toEqual([['pays the contract', contractServer]]);
+  });
+});
+
+describe('an edit of a create whose answer was lost', () => {
+  it('goes on as an edit of the server\'s record once the held create is restored', async () => {
+    const p = await signedInProject(t.env);
+    installTransactionSyncPorts();
+    const amounts = (entered: string) => ({ enteredAmount: Number(entered), enteredAmountCanonical: entered, baseAmount: -Number(entered), baseAmountCanonical: `-${entered}` });
+    const { localId } = await repo().createTransaction(dinarExpense(p, { notes: 'first', ...amounts('22.5') }));
+    t.env.cloud.faults.add({ path: '/api/Transactions/sync-create', dropAfterRoute: true });
+    await new SyncManager().runSync();
+    await repo().updateTransaction(dinarExpense(p, { localId, notes: 'typed', ...amounts('22.75') }));
+    await new SyncManager().runSync();
+    const [held] = await t.env.db.query("SELECT local_id, blocked_reason FROM sync_queue WHERE status = 'blocked_review'");
+    expect(held.blocked_reason).toBe('TRANSACTION_SYNC_ID_CONFLICT');
+    const [record] = serverRecords(t.env, p);
+    expect([record.notes, record.entered_amount]).toEqual(['first', '22.5']);
+
+    await repo().restoreBlockedTransactionFromServer(held.local_id as number);
+    const local = () => t.env.db.query('SELECT server_id, notes, entered_amount_canonical, sync_status FROM local_transactions');
+    expect(await local()).toEqual([{ server_id: record.id, notes: 'typed', entered_amount_canonical: '22.75', sync_status: 'pending' }]);
+    expect((await new SyncManager().runSync()).errors).toEqual([]);
+    expect(await local()).toEqual([{ server_id: record.id, notes: 'typed', entered_amount_canonical: '22.75', sync_status: 'synced' }]);
+    expect(serverRecords(t.env, p).map((r) => [r.id, r.notes, r.entered_amount])).toEqual([[record.id, 'typed', '22.75']]);
+    expect((await queue(t.env)).map((q) => [q.operation_type, q.status])).toEqual([['update', 'synced']]);
+  });
+});
