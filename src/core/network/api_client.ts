@@ -167,6 +167,22 @@ const TRANSPORT_LOG: Record<string, string> = {
   tls_error: 'HandshakeException',
 };
 
+/** What a request reads of the session, read once while none of the session's stamps moves. */
+interface SessionReads {
+  loggedIn: boolean;
+  needsReauth: boolean;
+  mustChangePassword: boolean;
+  companyId: number;
+  companyStale: boolean;
+  token: string;
+  syncEpoch: number;
+}
+
+/** Every writer of the keys in `SessionReads` raises one of these. */
+function sessionStamp(): string {
+  return `${SessionService.authGeneration}:${SessionService.staleVersionNotifier.value}:${SessionService.sessionStateVersionNotifier.value}`;
+}
+
 export class ApiClient {
   private static _refreshInFlight = false;
   private static _refreshWaiters: Waiter[] = [];
@@ -174,6 +190,7 @@ export class ApiClient {
   private readonly _session: SessionService;
   private readonly _network: NetworkStatusService;
   private readonly _lease: SyncRunAuthority | null;
+  private _reads: { stamp: string; reads: SessionReads } | null = null;
 
   constructor(options: ApiClientOptions = {}) {
     this._session = options.session ?? new SessionService();
@@ -219,7 +236,44 @@ export class ApiClient {
     return buildConfig().cloudBaseUrl + parsed.pathname + (query ? '?' + query : '');
   }
 
+  /**
+   * A sync run's client sends many requests in a row: it reads the session once and reuses that
+   * while the stamps stay where they were, so a sign-out, refresh, stale mark or company switch
+   * is read afresh at the next request.
+   */
+  private async _leasedReads(): Promise<SessionReads> {
+    const stamp = sessionStamp();
+    if (this._reads !== null && this._reads.stamp === stamp) return this._reads.reads;
+    const s = this._session;
+    const loggedIn = await s.isLoggedIn();
+    const needsReauth = await s.isSessionNeedsReauth();
+    const mustChangePassword = await s.mustChangePassword();
+    const companyId = await s.getCompanyId();
+    const companyStale = companyId > 0 && (await s.isCompanyDataStale(companyId));
+    const token = await s.getToken();
+    const syncEpoch = companyId > 0 ? await s.getSyncEpoch(companyId) : 0;
+    const reads = { loggedIn, needsReauth, mustChangePassword, companyId, companyStale, token, syncEpoch };
+    // Reads that straddled a change are used once and not kept.
+    this._reads = sessionStamp() === stamp ? { stamp, reads } : null;
+    return reads;
+  }
+
+  private static _headersFrom(reads: SessionReads): Record<string, string> {
+    if (!reads.loggedIn) throw new SessionExpiredException('missing_session');
+    if (reads.needsReauth) throw new SessionExpiredException('session_needs_reauth');
+    if (reads.token === '') throw new SessionExpiredException('missing_token');
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      'X-Mervolin-Client-Version-Code': CLIENT_VERSION_CODE,
+      Authorization: `Bearer ${reads.token}`,
+    };
+    if (reads.companyId > 0) headers['X-Sync-Epoch'] = String(reads.syncEpoch);
+    return headers;
+  }
+
   private async _buildHeaders(requiresAuth: boolean): Promise<Record<string, string>> {
+    if (requiresAuth && this._lease !== null) return ApiClient._headersFrom(await this._leasedReads());
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
       Accept: 'application/json',
@@ -261,7 +315,16 @@ export class ApiClient {
       throw new NoConnectionException('device_offline');
     }
 
-    if (requiresAuth) {
+    if (requiresAuth && this._lease !== null) {
+      const reads = await this._leasedReads();
+      if (!reads.loggedIn) throw new SessionExpiredException('missing_session');
+      if (reads.needsReauth) throw new SessionExpiredException('session_needs_reauth');
+      if (!isChangePasswordPath(path) && reads.mustChangePassword) throw PasswordChangeRequiredException.instance;
+      if (isWriteMethod(upper) && !isChangePasswordPath(path) && reads.companyStale) {
+        logEvent('APICLIENT', { event: 'company data stale, blocking write', method: upper, endpoint: path, companyId: reads.companyId });
+        throw new CompanyDataStaleException();
+      }
+    } else if (requiresAuth) {
       if (!(await s.isLoggedIn())) throw new SessionExpiredException('missing_session');
       if (await s.isSessionNeedsReauth()) throw new SessionExpiredException('session_needs_reauth');
       if (!isChangePasswordPath(path) && (await s.mustChangePassword())) throw PasswordChangeRequiredException.instance;
