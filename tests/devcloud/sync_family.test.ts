@@ -7,7 +7,9 @@ import { authHeaders, seedAccount, seedCompanyUser, type SeededAccount } from '.
 
 let cloud: DevCloud;
 let account: SeededAccount;
-let good: Record<string, unknown>;
+let good: {
+  scope: string; projectId: number; totalItems: number; syncedItems: number; pulledItems: number; failedItems: number; pushSucceeded: boolean; pullSucceeded: boolean;
+};
 
 beforeEach(async () => {
   cloud = await startDevCloud({ port: 0 });
