@@ -298,7 +298,9 @@ export class HubServer {
         this._fail(conn, 'Binary messages are not supported.');
         return;
       }
-      // Each message is at most the cap (maxPayload), so the buffer stays within twice the cap.
+      // A connection being closed reads nothing more; each message is at most the cap (maxPayload),
+      // so the buffer stays within twice the cap.
+      if (!this._connections.has(conn)) return;
       conn.buffer += data.toString();
       let index: number;
       while ((index = conn.buffer.indexOf(RECORD_SEPARATOR)) >= 0) {
