@@ -18,6 +18,10 @@ const MSG_PING = 6;
 const MSG_CLOSE = 7;
 
 const HANDSHAKE_TIMEOUT_MS = 15_000;
+/** The largest record (and WebSocket message) a client may send; beyond it the connection is closed. */
+export const MAX_HUB_MESSAGE_BYTES = 32 * 1024;
+const CLOSE_MESSAGE_TOO_BIG = 1009;
+const CLOSE_POLICY = 1008;
 const NEGOTIATION_TTL_MS = 60_000;
 export const DEFAULT_HUB_PING_INTERVAL_MS = 15_000;
 
@@ -34,6 +38,8 @@ interface HubConnection {
   hubPath: string;
   companyId: number;
   userId: number;
+  /** The access token it connected with: its session must stay live for events to reach it. */
+  token: string;
   ws: WebSocket;
   handshaken: boolean;
   buffer: string;
@@ -68,7 +74,7 @@ function bearerFrom(req: IncomingMessage, query: URLSearchParams): string | null
 }
 
 export class HubServer {
-  private readonly _wss = new WebSocketServer({ noServer: true });
+  private readonly _wss = new WebSocketServer({ noServer: true, maxPayload: MAX_HUB_MESSAGE_BYTES });
   private readonly _negotiations = new Map<string, Negotiation>();
   private readonly _connections = new Set<HubConnection>();
   private readonly _pingIntervalMs: number;
@@ -186,6 +192,7 @@ export class HubServer {
         hubPath,
         companyId: grant.companyId,
         userId: grant.userId,
+        token: bearerFrom(req, query) ?? '',
         ws,
         handshaken: false,
         buffer: '',
@@ -199,13 +206,29 @@ export class HubServer {
     const hub = this._canonical(hubPath);
     const record = JSON.stringify({ type: MSG_INVOCATION, target, arguments: args }) + RECORD_SEPARATOR;
     let delivered = 0;
-    for (const conn of this._connections) {
+    for (const conn of [...this._connections]) {
       if (conn.hubPath === hub && conn.companyId === companyId && conn.handshaken) {
+        // A signed-out or disabled user's connection gets no more company events.
+        if (!this._sessionLive(conn)) {
+          this._endSession(conn);
+          continue;
+        }
         conn.ws.send(record);
         delivered++;
       }
     }
     return delivered;
+  }
+
+  /** Closes every connection whose sign-in has ended (revoked, or the user disabled); returns how many. */
+  closeEndedSessions(): number {
+    let closed = 0;
+    for (const conn of [...this._connections]) {
+      if (this._sessionLive(conn)) continue;
+      this._endSession(conn);
+      closed++;
+    }
+    return closed;
   }
 
   /** Cuts connections without a close message, as a lost network would; returns how many. */
@@ -275,13 +298,23 @@ export class HubServer {
         this._fail(conn, 'Binary messages are not supported.');
         return;
       }
+      // A connection being closed reads nothing more; each message is at most the cap (maxPayload),
+      // so the buffer stays within twice the cap.
+      if (!this._connections.has(conn)) return;
       conn.buffer += data.toString();
       let index: number;
       while ((index = conn.buffer.indexOf(RECORD_SEPARATOR)) >= 0) {
         const record = conn.buffer.slice(0, index);
         conn.buffer = conn.buffer.slice(index + 1);
         if (!this._connections.has(conn)) return;
+        if (Buffer.byteLength(record) > MAX_HUB_MESSAGE_BYTES) {
+          this._fail(conn, 'The message is too large.', CLOSE_MESSAGE_TOO_BIG);
+          return;
+        }
         this._onRecord(conn, record);
+      }
+      if (this._connections.has(conn) && Buffer.byteLength(conn.buffer) > MAX_HUB_MESSAGE_BYTES) {
+        this._fail(conn, 'The message is too large.', CLOSE_MESSAGE_TOO_BIG);
       }
     });
     ws.on('close', () => this._forget(conn));
@@ -343,10 +376,21 @@ export class HubServer {
     }
   }
 
-  private _fail(conn: HubConnection, error: string): void {
+  private _fail(conn: HubConnection, error: string, closeCode = 1002): void {
     this._forget(conn);
+    conn.buffer = '';
     if (conn.handshaken) conn.ws.send(JSON.stringify({ type: MSG_CLOSE, error }) + RECORD_SEPARATOR);
-    conn.ws.close(1002, 'protocol error');
+    conn.ws.close(closeCode, closeCode === CLOSE_MESSAGE_TOO_BIG ? 'message too big' : 'protocol error');
+  }
+
+  private _sessionLive(conn: HubConnection): boolean {
+    return this._options.tokens.isSessionLive(conn.token);
+  }
+
+  private _endSession(conn: HubConnection): void {
+    this._forget(conn);
+    if (conn.handshaken) conn.ws.send(JSON.stringify({ type: MSG_CLOSE, error: 'The session has ended.' }) + RECORD_SEPARATOR);
+    conn.ws.close(CLOSE_POLICY, 'session ended');
   }
 
   private _forget(conn: HubConnection): void {

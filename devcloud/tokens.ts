@@ -160,6 +160,22 @@ export class TokenStore {
     };
   }
 
+  /**
+   * Whether the sign-in a token belongs to goes on: some token of its family is neither revoked
+   * nor expired (a refresh keeps it alive). A token without a family stands for itself.
+   */
+  isSessionLive(token: string): boolean {
+    const row = token === '' ? undefined : this._row(token);
+    if (!row) return false;
+    const now = this._clock.now();
+    if (row.family_id === null) return row.revoked_at_ms === null && now < row.expires_at_ms;
+    return (
+      this._db
+        .prepare(`SELECT 1 FROM ${T_TOKENS} WHERE family_id = ? AND revoked_at_ms IS NULL AND expires_at_ms > ? LIMIT 1`)
+        .get(row.family_id, now) !== undefined
+    );
+  }
+
   verifyAccess(token: string | null | undefined): TokenGrant | null {
     return this.verify(token, 'access');
   }

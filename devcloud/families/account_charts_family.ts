@@ -4,8 +4,9 @@
 import { randomUUID } from 'node:crypto';
 import { ensureAccountTables } from '../accounts.js';
 import { HttpError } from '../errors.js';
+import { parseIntText } from '../readers.js';
 import { requireActor } from '../request_helpers.js';
-import { T_PROJECTS } from './projects_family.js';
+import { requireVisibleProject } from './contracts_family.js';
 import type { DevCloud, DevCloudFamily } from '../types.js';
 
 export const T_MASTER_ACCOUNTS = 'master_accounts';
@@ -175,12 +176,12 @@ function install(cloud: DevCloud): void {
   r.get(
     '/api/AccountsCompany/picker',
     (ctx) => {
-      const { company } = requireActor(ctx);
-      const projectId = Number(ctx.query.get('projectId') ?? '');
-      const project = Number.isSafeInteger(projectId)
-        ? ctx.cloud.db.prepare(`SELECT id FROM ${T_PROJECTS} WHERE id = ? AND company_id = ?`).get(projectId, company.id)
-        : undefined;
-      if (project === undefined) throw new HttpError(404, 'PROJECT_NOT_FOUND', 'No such project.');
+      const { user, company } = requireActor(ctx);
+      // Digits only: "1e0", " 1" or "0x1" name no project.
+      const raw = ctx.query.get('projectId');
+      const projectId = raw === null ? null : parseIntText(raw, 1);
+      if (projectId === null) throw new HttpError(400, 'BAD_REQUEST', '"projectId" must be a positive integer.');
+      requireVisibleProject(ctx.cloud, user, projectId);
       const excluded = ctx.query.get('transactionClass') === 'revenue' ? '3' : '4';
       const items = companyAccounts(ctx.cloud, company.id)
         .filter((a) => a.is_active === 1 && a.is_deleted === 0 && a.is_postable === 1 && !a.account_code.startsWith(excluded))

@@ -107,7 +107,7 @@ function install(cloud: DevCloud): void {
   // Always 200, so the answer tells nothing about the token. Sign-out ends the session's access tokens too.
   r.post('/api/Auth/revoke-token', (ctx) => {
     const token = bodyText(bodyObject(ctx), 'refreshToken');
-    if (token !== '') ctx.cloud.tokens.revokeFamilyOf(token);
+    if (token !== '' && ctx.cloud.tokens.revokeFamilyOf(token) > 0) ctx.cloud.hubs.closeEndedSessions();
     return { body: { success: true } };
   });
 
@@ -159,6 +159,7 @@ function install(cloud: DevCloud): void {
     setPasswordHash(ctx.cloud, user.id, await hashPassword(newPassword));
     saveProfile(ctx.cloud, user.id, { mustChangePassword: false });
     ctx.cloud.tokens.revokeAllForUser(user.id);
+    ctx.cloud.hubs.closeEndedSessions();
     return { body: { success: true, message: 'The password was changed.' } };
   });
 

@@ -10,15 +10,18 @@ import type { RouteResult } from '../router.js';
 import type { DevCloud, DevCloudContext, DevCloudFamily } from '../types.js';
 import { T_CONTRACTS } from './contracts_family.js';
 import { T_PROJECTS, type CloudProjectRow } from './projects_family.js';
+import { T_SUPPLIERS, T_SUPPLIER_LINKS } from './supplier_tables.js';
 import { T_TRANSACTIONS } from './transactions_family.js';
 import { T_USER_PROJECTS, ensureUserProjectTables } from './user_projects_family.js';
 
-export const T_SUPPLIERS = 'suppliers';
-export const T_SUPPLIER_LINKS = 'supplier_links';
+export { T_SUPPLIERS, T_SUPPLIER_LINKS };
 /** Records of other families that name a party (a transaction, a supply, a contract …). */
 export const T_SUPPLIER_REFERENCES = 'supplier_references';
 /** Every write the family applied, in order; tests read it to count creates. */
 export const T_SUPPLIER_LOG = 'supplier_log';
+
+export const MAX_SUPPLIER_NAME_LENGTH = 200;
+export const MAX_SUPPLIER_NOTES_LENGTH = 2000;
 
 export const SUPPLIERS_HUB = '/hubs/suppliers';
 export const SUPPLIERS_CHANGED = 'suppliers.changed';
@@ -240,25 +243,37 @@ function flag(body: Record<string, unknown>, key: string, fallback?: boolean): b
 function requiredName(body: Record<string, unknown>): string {
   const v = body.supplierName;
   if (typeof v !== 'string' || v.trim() === '') throw new HttpError(400, 'SUPPLIER_NAME_REQUIRED', 'The supplier name is required.');
-  return v.trim();
+  return bounded('supplierName', v.trim(), MAX_SUPPLIER_NAME_LENGTH);
 }
 
 function trimmedOrNull(text: string | null): string | null {
   return text === null ? null : text.trim();
 }
 
+function bounded<T extends string | null>(key: string, text: T, max: number): T {
+  if (text !== null && text.length > max) throw new HttpError(400, 'BAD_REQUEST', `"${key}" must be at most ${max} characters.`);
+  return text;
+}
+
+const boundedNotes = (body: Record<string, unknown>) => bounded('notes', trimmedOrNull(textOrNull(body, 'notes')), MAX_SUPPLIER_NOTES_LENGTH);
+
 function tableExists(cloud: DevCloud, table: string): boolean {
   return cloud.db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).get(table) !== undefined;
 }
 
-/** Records that name the party (in the project when one is given): transactions, contracts, seeded references. */
+/**
+ * Records of the party's own company that name it (in the project when one is given): transactions,
+ * contracts, seeded references. Another company's record naming the id does not hold the party.
+ */
 function recordsNaming(cloud: DevCloud, supplierId: number, projectId: number | null): number {
+  const owner = cloud.db.prepare(`SELECT company_id FROM ${T_SUPPLIERS} WHERE id = ?`).get(supplierId) as { company_id: number } | undefined;
   const scope = projectId === null ? '' : ' AND project_id = ?';
   const args = projectId === null ? [supplierId] : [supplierId, projectId];
-  const count = (sql: string) => (cloud.db.prepare(sql).get(...args) as { n: number }).n;
+  const count = (sql: string, extra: unknown[] = []) => (cloud.db.prepare(sql).get(...args, ...extra) as { n: number }).n;
   let n = count(`SELECT COUNT(*) AS n FROM ${T_SUPPLIER_REFERENCES} WHERE supplier_id = ?${scope}`);
-  if (tableExists(cloud, T_TRANSACTIONS)) n += count(`SELECT COUNT(*) AS n FROM ${T_TRANSACTIONS} WHERE supplier_id = ?${scope}`);
-  if (tableExists(cloud, T_CONTRACTS)) n += count(`SELECT COUNT(*) AS n FROM ${T_CONTRACTS} WHERE supplier_id = ? AND is_deleted = 0${scope}`);
+  const own = [owner?.company_id ?? 0];
+  if (tableExists(cloud, T_TRANSACTIONS)) n += count(`SELECT COUNT(*) AS n FROM ${T_TRANSACTIONS} WHERE supplier_id = ?${scope} AND company_id = ?`, own);
+  if (tableExists(cloud, T_CONTRACTS)) n += count(`SELECT COUNT(*) AS n FROM ${T_CONTRACTS} WHERE supplier_id = ? AND is_deleted = 0${scope} AND company_id = ?`, own);
   return n;
 }
 
@@ -355,7 +370,7 @@ function install(cloud: DevCloud): void {
       mobileNumber: trimmedOrNull(textOrNull(body, 'mobileNumber')),
       email: trimmedOrNull(textOrNull(body, 'email')),
       address: trimmedOrNull(textOrNull(body, 'address')),
-      notes: trimmedOrNull(textOrNull(body, 'notes')),
+      notes: boundedNotes(body),
     };
     const isContractor = flag(body, 'isContractor', false);
     const projectId = readJsonInt(body.projectId, 1);
@@ -411,7 +426,7 @@ function install(cloud: DevCloud): void {
       trimmedOrNull(textOrNull(body, 'mobileNumber')),
       trimmedOrNull(textOrNull(body, 'email')),
       trimmedOrNull(textOrNull(body, 'address')),
-      trimmedOrNull(textOrNull(body, 'notes')),
+      boundedNotes(body),
       flag(body, 'isActive') ? 1 : 0,
       flag(body, 'isContractor') ? 1 : 0,
     ];

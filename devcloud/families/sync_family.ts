@@ -3,6 +3,7 @@
 import { HttpError } from '../errors.js';
 import type { DevCloud, DevCloudFamily } from '../types.js';
 import { bodyObject, requireActor } from '../request_helpers.js';
+import { requireVisibleProject } from './contracts_family.js';
 
 export const T_SYNC_COMPLETION_REPORTS = 'sync_completion_reports';
 
@@ -46,6 +47,7 @@ function readReport(body: Record<string, unknown>): Omit<SyncCompletionReport, '
   for (const key of COUNT_KEYS) if (!isCount(body[key])) throw bad(key);
   if (typeof body.pushSucceeded !== 'boolean') throw bad('pushSucceeded');
   if (typeof body.pullSucceeded !== 'boolean') throw bad('pullSucceeded');
+  if ((body.syncedItems as number) > (body.totalItems as number)) throw new HttpError(400, 'BAD_REQUEST', '"syncedItems" cannot exceed "totalItems".');
   return {
     scope: body.scope,
     projectId: (projectId as number | undefined) ?? null,
@@ -79,6 +81,8 @@ function install(cloud: DevCloud): void {
   cloud.router.post('/api/sync/complete', (ctx) => {
     const { user, company } = requireActor(ctx);
     const report = readReport(bodyObject(ctx));
+    // A report speaks for a project of the caller's company that the caller may see.
+    if (report.projectId !== null) requireVisibleProject(ctx.cloud, user, report.projectId);
     ctx.cloud.db
       .prepare(`INSERT INTO ${T_SYNC_COMPLETION_REPORTS} (company_id, user_id, body, received_at) VALUES (?, ?, ?, ?)`)
       .run(company.id, user.id, JSON.stringify(report), new Date(ctx.cloud.clock.now()).toISOString());

@@ -13,10 +13,16 @@ import type { DevCloud, DevCloudContext, DevCloudFamily } from '../types.js';
 import { T_COMPANY_ACCOUNTS } from './account_charts_family.js';
 import { ensureContractTables, findCompanyContract, findCompanyContractDetail, requireVisibleProject } from './contracts_family.js';
 import { registerProjectDataCounter, type CloudProjectRow } from './projects_family.js';
+import { assertPartyUsable } from './supplier_tables.js';
 
 export const T_TRANSACTIONS = 'transactions';
 export const DEFAULT_TRANSACTIONS_PAGE_SIZE = 200;
 const MAX_PAGE_SIZE = 1000;
+export const MAX_SYNC_ID_LENGTH = 64;
+export const MAX_NOTES_LENGTH = 2000;
+// The app's bounds on a decimal text: digits before and after the point.
+export const MAX_INTEGER_DIGITS = 60;
+export const MAX_FRACTION_DIGITS = 30;
 
 export const AUTHOR_PROOF_INVALID_MESSAGE = 'إثبات التأليف غير صالح لهذه الحركة.';
 
@@ -88,6 +94,11 @@ function optText(body: Record<string, unknown>, key: string): string | null {
   return typeof v === 'string' ? v : invalid(key, 'a text or null');
 }
 
+function boundedText(body: Record<string, unknown>, key: string, max: number): string | null {
+  const v = optText(body, key);
+  return v !== null && v.length > max ? invalid(key, `at most ${max} characters`) : v;
+}
+
 /** The business content both signed requests carry. */
 interface BusinessBody {
   projectId: number;
@@ -133,7 +144,7 @@ function readBusiness(body: Record<string, unknown>, recordNo: number | null): B
     receiptNo: optText(body, 'receiptNo'),
     details: optText(body, 'details'),
     payTo: optText(body, 'payTo'),
-    notes: optText(body, 'notes'),
+    notes: boundedText(body, 'notes', MAX_NOTES_LENGTH),
     supplierId: optInt(body, 'supplierId'),
     contractId: optInt(body, 'contractId'),
     contractDetailId: optInt(body, 'contractDetailId'),
@@ -181,8 +192,13 @@ function assertProof(cloud: DevCloud, companyId: number, userId: number, session
 
 const CANONICAL = /^-?(?:0|[1-9]\d*)(?:\.\d*[1-9])?$/;
 
+/** Canonical text within the app's digit bounds: a longer one could not be listed as a number. */
 function money(value: string, key: string): Decimal {
-  if (!CANONICAL.test(value) || value === '-0') throw new HttpError(400, 'TRANSACTION_AMOUNT_INVALID', `"${key}" must be canonical decimal text.`);
+  const [whole, fraction = ''] = value.replace(/^-/, '').split('.');
+  const bounded = value.length <= MAX_INTEGER_DIGITS + MAX_FRACTION_DIGITS + 2 && whole.length <= MAX_INTEGER_DIGITS && fraction.length <= MAX_FRACTION_DIGITS;
+  if (!bounded || !CANONICAL.test(value) || value === '-0') {
+    throw new HttpError(400, 'TRANSACTION_AMOUNT_INVALID', `"${key}" must be canonical decimal text of at most ${MAX_INTEGER_DIGITS} digits before the point and ${MAX_FRACTION_DIGITS} after it.`);
+  }
   return new Decimal(value);
 }
 
@@ -211,8 +227,12 @@ function assertMoney(b: BusinessBody, project: CloudProjectRow): void {
   }
 }
 
-/** The account, contract and item must be the company's, the contract this project's, the item that contract's. */
-function assertReferences(cloud: DevCloud, companyId: number, b: BusinessBody): void {
+/**
+ * The account, contract, item and party must be the company's, the contract this project's, the item
+ * that contract's, the party linked to the project and active. An edit that keeps the stored party
+ * is not refused for what became of the party since.
+ */
+function assertReferences(cloud: DevCloud, companyId: number, b: BusinessBody, storedSupplierId: number | null = null): void {
   if (b.accountId !== null) {
     const account = cloud.db.prepare(`SELECT 1 FROM ${T_COMPANY_ACCOUNTS} WHERE id = ? AND company_id = ? AND is_deleted = 0`).get(b.accountId, companyId);
     if (!account) throw new HttpError(400, 'TRANSACTION_ACCOUNT_INVALID', 'No such account in this company.');
@@ -227,6 +247,7 @@ function assertReferences(cloud: DevCloud, companyId: number, b: BusinessBody): 
       throw new HttpError(400, 'TRANSACTION_CONTRACT_DETAIL_INVALID', 'No such item in this contract.');
     }
   }
+  if (b.supplierId !== null && b.supplierId !== storedSupplierId) assertPartyUsable(cloud, companyId, b.projectId, b.supplierId);
 }
 
 // ----- records -----
@@ -356,6 +377,7 @@ function syncCreate(ctx: DevCloudContext) {
   const cloud = ctx.cloud;
   const body = bodyObject(ctx, { required: true });
   const syncId = text(body, 'syncId');
+  if (syncId.length > MAX_SYNC_ID_LENGTH) invalid('syncId', `at most ${MAX_SYNC_ID_LENGTH} characters`);
   const syncKey = syncId.trim().toLowerCase();
   if (syncKey === '') invalid('syncId', 'a sync id');
   const sessionId = text(body, 'offlineAuthorSessionId');
@@ -447,7 +469,7 @@ function syncUpdate(ctx: DevCloudContext) {
   requireWritable(project);
   if (recordNo !== row.record_no) throw new HttpError(400, 'TRANSACTION_RECORD_NO_MISMATCH', 'The record number is the server\'s.');
   assertMoney(b, project);
-  assertReferences(cloud, user.companyId, b);
+  assertReferences(cloud, user.companyId, b, row.supplier_id);
 
   const values: Record<string, string | number | null> = {
     ...businessColumns(b),

@@ -158,7 +158,10 @@ function install(cloud: DevCloud): void {
       throw new HttpError(400, 'CANNOT_DEACTIVATE_USER', 'The owner and the caller cannot be deactivated.');
     }
     saveProfile(ctx.cloud, user.id, { isActive: desired });
-    if (!desired) ctx.cloud.tokens.revokeAllForUser(user.id);
+    if (!desired) {
+      ctx.cloud.tokens.revokeAllForUser(user.id);
+      ctx.cloud.hubs.closeEndedSessions();
+    }
     return { body: { success: true, item: userItem(ctx.cloud, user) } };
   }, auth);
 
@@ -178,6 +181,7 @@ function install(cloud: DevCloud): void {
     }
     saveProfile(ctx.cloud, user.id, { isDeleted: true, isActive: false });
     ctx.cloud.tokens.revokeAllForUser(user.id);
+    ctx.cloud.hubs.closeEndedSessions();
     return { status: 204 };
   }, auth);
 
@@ -248,6 +252,7 @@ function install(cloud: DevCloud): void {
     setPasswordHash(ctx.cloud, user.id, await hashPassword(newPassword));
     saveProfile(ctx.cloud, user.id, { mustChangePassword: false });
     ctx.cloud.tokens.revokeAllForUser(user.id);
+    ctx.cloud.hubs.closeEndedSessions();
     const pair = ctx.cloud.tokens.issuePair(company.id, user.id);
     return {
       body: {

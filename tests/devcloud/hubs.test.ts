@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startDevCloud, type DevCloud } from '../../devcloud/server';
-import { authHeaders, seedAccount, type SeededAccount } from '../../devcloud/test_support';
+import { authHeaders, seedAccount, seedCompanyUser, type SeededAccount } from '../../devcloud/test_support';
 
 const RS = '\x1e';
 
@@ -38,6 +38,11 @@ class RawHubClient {
 
   send(record: unknown): void {
     this.ws.send(JSON.stringify(record) + RS);
+  }
+
+  /** True when the server closes the connection within the time; false while it stays open. */
+  closesWithin(ms: number): Promise<boolean> {
+    return Promise.race([this.closed.then(() => true), new Promise<boolean>((resolve) => setTimeout(() => resolve(false), ms))]);
   }
 }
 
@@ -139,5 +144,95 @@ describe('devcloud hub protocol', () => {
     } finally {
       await controlled.close();
     }
+  });
+});
+
+describe('devcloud hub connections a server ends', () => {
+  let cloud: DevCloud;
+  let owner: SeededAccount;
+  const sockets: WebSocket[] = [];
+
+  beforeEach(async () => {
+    cloud = await startDevCloud({ port: 0 });
+    owner = seedAccount(cloud);
+  });
+  afterEach(async () => {
+    for (const ws of sockets.splice(0)) ws.terminate();
+    await cloud.close();
+  });
+
+  /** A handshaken connection to the accounts hub with the account's access token. */
+  async function connect(account: SeededAccount): Promise<RawHubClient> {
+    const ws = await openSocket(`${cloud.url.replace(/^http/, 'ws')}/hubs/accounts?access_token=${encodeURIComponent(account.accessToken)}`);
+    sockets.push(ws);
+    const client = new RawHubClient(ws);
+    client.send({ protocol: 'json', version: 1 });
+    await client.next(() => true);
+    return client;
+  }
+
+  const event = () => cloud.hubs.send('/hubs/accounts', owner.company.id, 'accounts.changed');
+  const KB = 1024;
+
+  it.each([
+    ['one message of 40 KB without a separator', [40 * KB]],
+    ['messages of 20 KB that add up past 32 KB without a separator', [20 * KB, 20 * KB]],
+  ])('closes a connection on %s, and serves the others', async (_name, sizes) => {
+    const big = await connect(owner);
+    const other = await connect(owner);
+    for (const size of sizes) big.ws.send('x'.repeat(size));
+    expect(await big.closesWithin(2000)).toBe(true);
+    expect(event()).toBe(1);
+    expect(await other.next((r) => r.type === 1)).toMatchObject({ target: 'accounts.changed' });
+  });
+
+  it('closes on a record that spans messages past 32 KB, and takes records within it', async () => {
+    const client = await connect(owner);
+    // Within the cap: an invocation of about 30 KB is answered.
+    client.send({ type: 1, invocationId: 'a', target: 'X', arguments: ['y'.repeat(30 * KB)] });
+    expect(await client.next((r) => r.type === 3)).toEqual({ type: 3, invocationId: 'a' });
+    client.ws.send('{"type":1,"arguments":["' + 'z'.repeat(20 * KB));
+    client.ws.send('z'.repeat(15 * KB) + '"]}' + RS);
+    expect(await client.closesWithin(2000)).toBe(true);
+  });
+
+  it.each([
+    ['signs out', async (user: SeededAccount) => {
+      await fetch(cloud.url + '/api/Auth/revoke-token', { method: 'POST', headers: authHeaders(user.accessToken), body: JSON.stringify({ refreshToken: user.refreshToken }) });
+    }],
+    ['is disabled by the owner', async (user: SeededAccount) => {
+      const res = await fetch(`${cloud.url}/api/Users/${user.user.id}/toggle-active`, {
+        method: 'PUT',
+        headers: authHeaders(owner.accessToken, 1),
+        body: JSON.stringify({ desiredIsActive: false }),
+      });
+      expect(res.status).toBe(200);
+    }],
+  ])('closes the connection of a user who %s, and keeps the others', async (_name, end) => {
+    const user = seedCompanyUser(cloud, owner.company.id, { loginName: 'clerk', role: 'employee' });
+    const ended = await connect(user);
+    const kept = await connect(owner);
+    await end(user);
+    expect(await ended.closesWithin(2000)).toBe(true);
+    expect(ended.records).toContainEqual(expect.objectContaining({ type: 7 }));
+    expect(event()).toBe(1);
+    expect(await kept.next((r) => r.type === 1)).toMatchObject({ target: 'accounts.changed' });
+  });
+
+  it('checks the session on each send: a refresh and an expired access token keep it, an ended session does not', async () => {
+    const client = await connect(owner);
+    const refreshed = await fetch(cloud.url + '/api/Auth/refresh-token', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ refreshToken: owner.refreshToken }),
+    });
+    expect(refreshed.status).toBe(200);
+    cloud.clock.advance(cloud.tokens.ttls.accessTtlMs + 1000);
+    expect(event()).toBe(1);
+
+    // Ended without a request, so only the send itself can notice.
+    cloud.tokens.revokeAllForUser(owner.user.id);
+    expect(event()).toBe(0);
+    expect(await client.closesWithin(2000)).toBe(true);
   });
 });

@@ -1,19 +1,23 @@
 // The stand-in's completion report route and the fault that runs a route, then drops the answer.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { insertCloudProject } from '../../devcloud/families/projects_family';
 import { syncCompletionReports } from '../../devcloud/families/sync_family';
 import { startDevCloud, type DevCloud } from '../../devcloud/server';
-import { authHeaders, seedAccount, type SeededAccount } from '../../devcloud/test_support';
+import { authHeaders, seedAccount, seedCompanyUser, type SeededAccount } from '../../devcloud/test_support';
 
 let cloud: DevCloud;
 let account: SeededAccount;
+let good: {
+  scope: string; projectId: number; totalItems: number; syncedItems: number; pulledItems: number; failedItems: number; pushSucceeded: boolean; pullSucceeded: boolean;
+};
 
 beforeEach(async () => {
   cloud = await startDevCloud({ port: 0 });
   account = seedAccount(cloud);
+  const projectId = insertCloudProject(cloud, { companyId: account.company.id, name: 'Site' });
+  good = { scope: 'project_partial', projectId, totalItems: 3, syncedItems: 3, pulledItems: 2, failedItems: 0, pushSucceeded: true, pullSucceeded: true };
 });
 afterEach(async () => cloud.close());
-
-const good = { scope: 'project_partial', projectId: 4, totalItems: 3, syncedItems: 3, pulledItems: 2, failedItems: 0, pushSucceeded: true, pullSucceeded: true };
 
 function post(body: unknown, token = account.accessToken): Promise<Response> {
   return fetch(cloud.url + '/api/sync/complete', { method: 'POST', headers: authHeaders(token, 1), body: typeof body === 'string' ? body : JSON.stringify(body) });
@@ -30,16 +34,26 @@ describe('POST /api/sync/complete', () => {
     ]);
   });
 
-  it.each([
-    ['no object', '[1]'],
-    ['not JSON', '{'],
-    ['unknown scope', { ...good, scope: 'all' }],
-    ['a count as text', { ...good, totalItems: '3' }],
-    ['a negative count', { ...good, failedItems: -1 }],
-    ['a fractional project id', { ...good, projectId: 1.5 }],
-    ['a flag missing', { ...good, pullSucceeded: undefined }],
-  ])('refuses %s with 400 and keeps nothing', async (_name, body) => {
-    expect((await post(body)).status).toBe(400);
+  it.each<[string, () => unknown, number?]>([
+    ['no object', () => '[1]'],
+    ['not JSON', () => '{'],
+    ['unknown scope', () => ({ ...good, scope: 'all' })],
+    ['a count as text', () => ({ ...good, totalItems: '3' })],
+    ['a negative count', () => ({ ...good, failedItems: -1 })],
+    ['more synced than taken up', () => ({ ...good, totalItems: 2, syncedItems: 3 })],
+    ['a fractional project id', () => ({ ...good, projectId: 1.5 })],
+    ['a flag missing', () => ({ ...good, pullSucceeded: undefined })],
+    ['a project that does not exist', () => ({ ...good, projectId: 999 }), 404],
+    ["another company's project", () => ({ ...good, projectId: insertCloudProject(cloud, { companyId: seedAccount(cloud).company.id, name: 'Theirs' }) }), 404],
+    ['a deleted project', () => ({ ...good, projectId: insertCloudProject(cloud, { companyId: account.company.id, name: 'Gone', deletedAt: '2024-01-01T00:00:00.000Z' }) }), 404],
+  ])('refuses %s and keeps nothing', async (_name, body, status = 400) => {
+    expect((await post(body())).status).toBe(status);
+    expect(syncCompletionReports(cloud)).toEqual([]);
+  });
+
+  it('refuses a project the user is not assigned to', async () => {
+    const user = seedCompanyUser(cloud, account.company.id, { loginName: 'clerk', role: 'user' });
+    expect((await post(good, user.accessToken)).status).toBe(403);
     expect(syncCompletionReports(cloud)).toEqual([]);
   });
 

@@ -10,6 +10,8 @@ import {
   seedCompanyUser,
   seedContract,
   seedContractDetail,
+  seedSupplier,
+  seedSupplierLink,
   seedTransaction,
   type SeededAccount,
 } from '../../devcloud/test_support';
@@ -126,6 +128,13 @@ const update = async (id: number, recordNo: number, expected: number, f: Fields,
 
 const count = () => (cloud.db.prepare('SELECT COUNT(*) AS n FROM transactions').get() as { n: number }).n;
 
+/** A party of the owner's company linked to the project. */
+function linkedParty(state: { isActive?: boolean; isDeleted?: boolean } = {}): number {
+  const id = seedSupplier(cloud, { companyId: owner.company.id, name: `Party ${crypto.randomUUID()}`, ...state });
+  seedSupplierLink(cloud, id, project);
+  return id;
+}
+
 describe('sync-create', () => {
   it('stores a create signed by the client, numbered, with a version that moves forward', async () => {
     const first = await create(fields({ notes: 'cement' }));
@@ -176,6 +185,21 @@ describe('sync-create', () => {
     ['an expense with a positive base amount', () => create(fields({ baseAmount: '13100' })), 400, 'TRANSACTION_AMOUNT_SIGN_INVALID'],
     ['a base amount that is not the conversion', () => create(fields({ baseAmount: '-13101' })), 400, 'TRANSACTION_BASE_AMOUNT_MISMATCH'],
     ['two currencies without a rate', () => create(fields({ exchangeRate: null })), 400, 'FX_RATE_INVALID'],
+    ['an amount of 400,000 digits', () => create(fields({ currencyId: 1, exchangeRate: null, enteredAmount: '1'.repeat(400_000), baseAmount: '-1' })), 400, 'TRANSACTION_AMOUNT_INVALID'],
+    ['an amount of 61 digits before the point', () => create(fields({ currencyId: 1, exchangeRate: null, enteredAmount: '1' + '0'.repeat(60), baseAmount: '-1' + '0'.repeat(60) })), 400, 'TRANSACTION_AMOUNT_INVALID'],
+    ['a rate of 31 decimals', () => create(fields({ exchangeRate: '1310.' + '0'.repeat(30) + '1' })), 400, 'TRANSACTION_AMOUNT_INVALID'],
+    ['a sync id of 65 characters', () => create(fields(), { syncId: 'a'.repeat(65) }), 400, 'TRANSACTION_REQUEST_INVALID'],
+    ['notes of 2,001 characters', () => create(fields({ notes: 'n'.repeat(2001) })), 400, 'TRANSACTION_REQUEST_INVALID'],
+    ['a party that does not exist', () => create(fields({ supplierId: 999 })), 400, 'SUPPLIER_NOT_FOUND'],
+    ['another company\'s party', () => {
+      const other = seedAccount(cloud);
+      const party = seedSupplier(cloud, { companyId: other.company.id, name: 'Theirs' });
+      seedSupplierLink(cloud, party, project);
+      return create(fields({ supplierId: party }));
+    }, 400, 'SUPPLIER_NOT_FOUND'],
+    ['a deleted party', () => create(fields({ supplierId: linkedParty({ isDeleted: true }) })), 400, 'SUPPLIER_NOT_FOUND'],
+    ['a party not linked to the project', () => create(fields({ supplierId: seedSupplier(cloud, { companyId: owner.company.id, name: 'Loose' }) })), 400, 'SUPPLIER_NOT_ASSIGNED_TO_PROJECT'],
+    ['an inactive party', () => create(fields({ supplierId: linkedParty({ isActive: false }) })), 400, 'SUPPLIER_INACTIVE'],
     ['an account of another company', async () => {
       const other = seedAccount(cloud);
       const accountId = Number(cloud.db.prepare("INSERT INTO company_accounts (sync_id, company_id, master_account_id, account_code, account_name, level_no, is_postable, created_at) VALUES ('a', ?, 1, '3', 'X', 1, 1, '')").run(other.company.id).lastInsertRowid);
@@ -215,6 +239,20 @@ describe('sync-create', () => {
     expect((await create(f('-0.01'))).status).toBe(201);
     expect((await create({ ...f('1310'), transactionType: 'revenue', enteredAmount: '262001', baseAmount: '1310' })).body.errorCode).toBe('TRANSACTION_BASE_AMOUNT_MISMATCH');
     expect((await create({ ...f('1310.01'), transactionType: 'revenue', enteredAmount: '262001', baseAmount: '1310.01' })).status).toBe(201);
+  });
+
+  it('takes texts at their bounds and a linked, active party, and lists the amounts as numbers', async () => {
+    const party = linkedParty();
+    const long = await create(fields({ currencyId: 1, exchangeRate: null, enteredAmount: '9'.repeat(60), baseAmount: '-' + '9'.repeat(60), notes: 'n'.repeat(2000), supplierId: party }), { syncId: 's'.repeat(64) });
+    expect(long.status).toBe(201);
+    const fine = await create(fields({ exchangeRate: '1310.' + '0'.repeat(29) + '1' }));
+    expect(fine.status).toBe(201);
+    const list = await call(owner, 'GET', `/api/Transactions?projectId=${project}`);
+    const items = list.body.items as unknown as Record<string, unknown>[];
+    expect(items.map((i) => [i.enteredAmountCanonical, typeof i.enteredAmount, typeof i.baseAmount, i.supplierId])).toEqual([
+      ['9'.repeat(60), 'number', 'number', party],
+      ['10', 'number', 'number', null],
+    ]);
   });
 
   it('answers a repeated sync id with the stored record and refuses another content under it', async () => {
@@ -261,6 +299,10 @@ describe('sync-update', () => {
       return update(t.id, t.recordNo, t.version, fields(), { acct: employee, session: authorSession(employee) });
     }, 403, 'TRANSACTION_EDIT_FORBIDDEN'],
     ['bad money', (t) => update(t.id, t.recordNo, t.version, fields({ baseAmount: '-1' })), 400, 'TRANSACTION_BASE_AMOUNT_MISMATCH'],
+    ['an amount of 400,000 digits', (t) => update(t.id, t.recordNo, t.version, fields({ enteredAmount: '1'.repeat(400_000) })), 400, 'TRANSACTION_AMOUNT_INVALID'],
+    ['notes of 2,001 characters', (t) => update(t.id, t.recordNo, t.version, fields({ notes: 'n'.repeat(2001) })), 400, 'TRANSACTION_REQUEST_INVALID'],
+    ['a party not linked to the project', (t) => update(t.id, t.recordNo, t.version, fields({ supplierId: seedSupplier(cloud, { companyId: owner.company.id, name: 'Loose' }) })), 400, 'SUPPLIER_NOT_ASSIGNED_TO_PROJECT'],
+    ['an inactive party', (t) => update(t.id, t.recordNo, t.version, fields({ supplierId: linkedParty({ isActive: false }) })), 400, 'SUPPLIER_INACTIVE'],
     ['a closed project', (t) => {
       cloud.db.prepare("UPDATE projects SET project_status = 'ARCHIVED' WHERE id = ?").run(project);
       return update(t.id, t.recordNo, t.version, fields());
@@ -271,6 +313,14 @@ describe('sync-update', () => {
     const res = await send(t);
     expect([res.status, res.body.errorCode]).toEqual([status, code]);
     expect(cloud.db.prepare('SELECT * FROM transactions').all()).toEqual(before);
+  });
+
+  it('keeps a stored party that became inactive through an edit of other fields', async () => {
+    const party = linkedParty();
+    const made = await create(fields({ supplierId: party }));
+    cloud.db.prepare('UPDATE suppliers SET is_active = 0 WHERE id = ?').run(party);
+    const res = await update(made.body.id, made.body.data.recordNo, made.body.data.serverUpdatedAtEpochMs, fields({ supplierId: party, notes: 'later' }));
+    expect([res.status, res.body.data?.notes, res.body.data?.supplierId]).toEqual([200, 'later', party]);
   });
 
   it('lets an employee edit their own record', async () => {

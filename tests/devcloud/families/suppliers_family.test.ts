@@ -165,6 +165,35 @@ describe('/api/Suppliers writes on the stand-in', () => {
     ]);
   });
 
+  it('bounds a name at 200 characters and notes at 2,000, on create and on update', async () => {
+    const p = project(owner);
+    const body = (name: string, notes: string) => ({ supplierName: name, mobileNumber: null, email: null, address: null, notes, isContractor: false, projectId: p });
+    for (const [name, notes] of [['a'.repeat(201), 'n'], ['A', 'n'.repeat(2001)]]) {
+      expect((await call(owner, 'POST', '/api/Suppliers/create-and-assign', body(name, notes))).body).toMatchObject({ errorCode: 'BAD_REQUEST' });
+    }
+    expect(stateOf(owner, p)).toEqual({ suppliers: [], links: [], log: [] });
+    const made = await call(owner, 'POST', '/api/Suppliers/create-and-assign', body(` ${'a'.repeat(200)} `, 'n'.repeat(2000)));
+    expect(made.status).toBe(201);
+    const id = (made.body as { supplierId: number }).supplierId;
+    const update = (name: string, notes: string) => call(owner, 'PUT', `/api/Suppliers/${id}`, { ...body(name, notes), isActive: true });
+    expect((await update('b'.repeat(201), 'n')).status).toBe(400);
+    expect((await update('B', 'm'.repeat(2001))).status).toBe(400);
+    expect(cloudSupplier(cloud, id)).toMatchObject({ supplier_name: 'a'.repeat(200), notes: 'n'.repeat(2000) });
+  });
+
+  it("holds a party only by its own company's records", async () => {
+    const p = project(owner);
+    const theirs = seedSupplier(cloud, { companyId: owner.company.id, name: 'Acme' });
+    seedSupplierLink(cloud, theirs, p);
+    // Another company's transaction that names the id, stored before the stand-in checked it.
+    const other = seedAccount(cloud);
+    const elsewhere = project(other);
+    const foreign = seedTransaction(cloud, { companyId: other.company.id, projectId: elsewhere, userId: other.user.id });
+    cloud.db.prepare(`UPDATE ${T_TRANSACTIONS} SET supplier_id = ? WHERE id = ?`).run(theirs, foreign);
+    expect((await call(owner, 'DELETE', `/api/Suppliers/${theirs}`)).status).toBe(204);
+    expect(cloudSupplier(cloud, theirs)?.is_deleted).toBe(1);
+  });
+
   it('unassigns and deletes with 204, again when already done, and refuses a party in use', async () => {
     const p = project(owner);
     const q = project(owner);

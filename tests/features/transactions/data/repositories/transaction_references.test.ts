@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { T_COMPANY_ACCOUNTS } from '../../../../../devcloud/families/account_charts_family';
 import { T_TRANSACTIONS } from '../../../../../devcloud/families/transactions_family';
-import { seedContract } from '../../../../../devcloud/test_support';
+import { seedContract, seedSupplier, seedSupplierLink } from '../../../../../devcloud/test_support';
 import { SyncManager } from '../../../../../src/core/sync/sync_manager';
 import { TransactionRepository } from '../../../../../src/features/transactions/data/repositories/transaction_repository';
 import { installTransactionSyncPorts } from '../../../../../src/features/transactions/data/repositories/transaction_sync_ports';
@@ -66,17 +66,20 @@ describe('contract references before the push', () => {
     installTransactionSyncPorts();
     const companyId = p.account.company.id;
     await t.env.db.execute("INSERT INTO sqlite_sequence (name, seq) VALUES ('local_contracts', 700)");
-    const party = await t.env.db.insert('local_suppliers', { server_id: 40, supplier_name: 'Builder', company_id: companyId });
+    // The stand-in takes only a party of the company linked to the project.
+    const serverParty = seedSupplier(t.env.cloud, { companyId, name: 'Builder' });
+    seedSupplierLink(t.env.cloud, serverParty, p.projectId);
+    const party = await t.env.db.insert('local_suppliers', { server_id: serverParty, supplier_name: 'Builder', company_id: companyId });
     const syncId = 'c2c2c2c2-0000-4000-8000-000000000002';
-    const contract = await t.env.db.insert('local_contracts', { sync_id: syncId, project_id: p.projectId, company_id: companyId, supplier_id: 40, sync_status: 'pending_create' });
+    const contract = await t.env.db.insert('local_contracts', { sync_id: syncId, project_id: p.projectId, company_id: companyId, supplier_id: serverParty, sync_status: 'pending_create' });
     const { localId } = await new TransactionRepository().createTransaction(dinarExpense(p, {
-      contractId: contract, contractLocalId: contract, supplierId: 40, supplierLocalId: party, isContractPayment: true,
+      contractId: contract, contractLocalId: contract, supplierId: serverParty, supplierLocalId: party, isContractPayment: true,
     }));
     const first = await new SyncManager().runSync();
     expect(first.dependencyWaitCount).toBe(1);
     expect(t.env.http.count('/api/Transactions/sync-create')).toBe(0);
 
-    const serverContract = seedContract(t.env.cloud, { companyId, projectId: p.projectId, supplierId: 40, syncId });
+    const serverContract = seedContract(t.env.cloud, { companyId, projectId: p.projectId, supplierId: serverParty, syncId });
     await t.env.db.execute("UPDATE local_contracts SET server_id = ?, sync_status = 'synced' WHERE local_id = ?", [serverContract, contract]);
     expect((await new SyncManager().runSync()).errors).toEqual([]);
     const [row] = await t.env.db.query('SELECT contract_id, contract_local_id, sync_status FROM local_transactions WHERE local_id = ?', [localId]);
