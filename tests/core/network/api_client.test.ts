@@ -323,14 +323,14 @@ describe('session reads of a run client', () => {
   it('sees a refresh, a stale mark and a sign-out made between two requests of one client', async () => {
     const client = new ApiClient({ syncRunLease: SyncRunAuthorityLease.capture().forPull(account.company.id) });
     expect((await client.get('/api/Users')).status).toBe(200);
-    const firstToken = h.http.requests.at(-1)!.headers.Authorization;
+    const firstToken = h.http.requests.at(-1)!.headers?.Authorization;
 
     // A refresh in between: the pull goes on, with the new token.
     h.cloud.faults.add({ path: '/api/Users', status: 401, body: {} });
     expect((await new ApiClient().get('/api/Users')).status).toBe(200);
     expect((await client.get('/api/Users')).status).toBe(200);
-    expect(h.http.requests.at(-1)!.headers.Authorization).toBe(`Bearer ${await session.getToken()}`);
-    expect(h.http.requests.at(-1)!.headers.Authorization).not.toBe(firstToken);
+    expect(h.http.requests.at(-1)!.headers?.Authorization).toBe(`Bearer ${await session.getToken()}`);
+    expect(h.http.requests.at(-1)!.headers?.Authorization).not.toBe(firstToken);
 
     // A stale mark: reads go on, writes are refused before they leave.
     await session.markCompanyDataStale(account.company.id);

@@ -72,6 +72,13 @@ abstract class SupplierWriteException extends AppError {
   }
 }
 
+/** A party is made only with a name: a missing or blank one is refused before anything is read. */
+export class SupplierNameRequiredException extends SupplierWriteException {
+  constructor() {
+    super('SUPPLIER_NAME_REQUIRED');
+  }
+}
+
 export class SupplierAlreadyAssignedException extends SupplierWriteException {
   constructor() {
     super('supplier_already_assigned');

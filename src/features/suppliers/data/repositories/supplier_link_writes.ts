@@ -10,6 +10,7 @@ import { ProjectWriteGuard } from '../../../projects/domain/project_write_guard'
 import { CompanyDataStaleGate } from '../../../recovery/domain/company_data_stale_gate';
 import {
   SupplierAlreadyAssignedException,
+  SupplierNameRequiredException,
   SupplierDeleteInvalidLocalSupplierException,
   SupplierIdentityReviewRequiredException,
   SupplierReviewCode,
@@ -51,6 +52,8 @@ interface LinkWriteOutcome {
 }
 
 export async function createAndAssignSupplier(repo: SupplierRepositoryParts, fields: SupplierFields): Promise<SaveResult> {
+  const name: unknown = fields.supplierName;
+  if (typeof name !== 'string' || name.trim() === '') throw new SupplierNameRequiredException();
   const session = new SessionService();
   await CompanyDataStaleGate.assertNotStale(session);
   const projectId = await repo.currentProjectId();

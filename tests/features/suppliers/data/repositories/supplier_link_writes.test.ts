@@ -8,6 +8,7 @@ import {
   SupplierAlreadyAssignedException,
   SupplierDeleteInvalidLocalSupplierException,
   SupplierIdentityReviewRequiredException,
+  SupplierNameRequiredException,
 } from '../../../../../src/features/suppliers/domain/supplier_errors';
 import { SupplierSyncCoordinator } from '../../../../../src/features/suppliers/data/services/supplier_sync_coordinator';
 import { CompanyMutationLeaseSupersededException } from '../../../../../src/services/company_mutation_guard';
@@ -51,6 +52,13 @@ describe('linking a new party by data mode', () => {
       });
     }
     if (mode === 'local-only deferring') expect(parsed(queue[0])[DEFERRED_RESUME_KEY]).toBe('pending_assign');
+  });
+
+  it.each([[null], ['   '], [42]])('refuses a new party named %j with a clear error, storing nothing', async (name) => {
+    await useDataMode(t, 'cloud offline');
+    await expect(create(name as unknown as string)).rejects.toBeInstanceOf(SupplierNameRequiredException);
+    const { parties, links, queue } = await localState(t);
+    expect([parties, links, queue]).toEqual([[], [], []]);
   });
 
   it('links a server party the device has not stored as "synced", by its server id, with "assign_existing"', async () => {
