@@ -23,7 +23,7 @@ import { createAccount, signIn } from '../tests/support/app_test_env';
 const PARTIES = Number(process.env.BENCH_PARTIES ?? 10000);
 const LINKED = Number(process.env.BENCH_LINKED ?? 1000);
 const QUERY = 'حمد';
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 25);
 const T = '2026-03-15T10:00:00.000';
 const GOAL = 2;
 
