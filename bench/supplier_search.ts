@@ -1,6 +1,8 @@
 // The party search offline for a short query over 10,000 parties of the company (1,000 linked to
 // the current project), against one plain SQL LIKE on the same indexed table through
-// better-sqlite3. Prints both times (best of a few rounds) and the ratio (goal <= 3.00). Then the same search online
+// better-sqlite3. The two alternate in one run, each round starting with the other one; prints
+// both times (best of a few rounds), the ratio against its goal (<= 2.00), and for scale the first
+// search after a party write, which reads the project's linked parties again. Then the same search online
 // against the stand-in on loopback, which downloads the register of 10,000 and refreshes the
 // device before it answers again, with the download and the refresh timed on their own.
 import Database from 'better-sqlite3';
@@ -12,6 +14,7 @@ import { AppDatabase } from '../src/core/database/app_database';
 import { ProjectSessionService } from '../src/features/projects/data/services/project_session_service';
 import { RemoteSupplierDataSource } from '../src/features/suppliers/data/datasources/remote_supplier_data_source';
 import { refreshFromRegister } from '../src/features/suppliers/data/repositories/supplier_register_refresh';
+import { SupplierSyncCoordinator } from '../src/features/suppliers/data/services/supplier_sync_coordinator';
 import { SupplierRepository } from '../src/features/suppliers/data/repositories/supplier_repository';
 import { createNodePlatform } from '../src/platform/node/node_platform';
 import { installPlatform } from '../src/platform/platform';
@@ -20,8 +23,9 @@ import { createAccount, signIn } from '../tests/support/app_test_env';
 const PARTIES = Number(process.env.BENCH_PARTIES ?? 10000);
 const LINKED = Number(process.env.BENCH_LINKED ?? 1000);
 const QUERY = 'حمد';
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 25);
 const T = '2026-03-15T10:00:00.000';
+const GOAL = 2;
 
 const nameOf = (i: number) => (i % 2 === 0 ? `أحمد ${i}` : `Party ${i}`);
 
@@ -77,13 +81,30 @@ async function main(): Promise<void> {
     const likeTimes: number[] = [];
     let offline = await timed(() => repo.searchSuppliersHybrid(QUERY));
     let likeRows = 0;
-    for (let round = 0; round < ROUNDS; round++) {
+    const search = async () => {
       offline = await timed(() => repo.searchSuppliersHybrid(QUERY));
       if (!offline.result.localOnly) throw new Error('the offline search used the server');
       searchTimes.push(offline.ms);
-      const anchor = await timed(plain);
-      likeRows = anchor.result.length;
-      likeTimes.push(anchor.ms);
+    };
+    const anchor = async () => {
+      const a = await timed(plain);
+      likeRows = a.result.length;
+      likeTimes.push(a.ms);
+    };
+    for (let round = 0; round < ROUNDS; round++) {
+      if (round % 2 === 0) {
+        await search();
+        await anchor();
+      } else {
+        await anchor();
+        await search();
+      }
+    }
+    // An empty turn of the party serialiser stands for any party write: the next search reads again.
+    const afterWrite: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      await SupplierSyncCoordinator.mutate(async () => undefined);
+      afterWrite.push((await timed(() => repo.searchSuppliersHybrid(QUERY))).ms);
     }
     raw.close();
     const likeMs = Math.min(...likeTimes);
@@ -98,7 +119,9 @@ async function main(): Promise<void> {
     console.log(`parties=${PARTIES} linked=${LINKED} query="${QUERY}" results=${offline.result.suppliers.length} (LIKE rows=${likeRows})`);
     console.log(`plain SQL LIKE (better-sqlite3): ${likeMs.toFixed(2)} ms`);
     console.log(`searchSuppliersHybrid offline:   ${searchMs.toFixed(2)} ms`);
-    console.log(`ratio: ${(searchMs / likeMs).toFixed(2)} (goal <= 3.00; best of ${ROUNDS} rounds each)`);
+    const ratio = searchMs / likeMs;
+    console.log(`ratio: ${ratio.toFixed(2)} (goal <= ${GOAL.toFixed(2)}: ${ratio <= GOAL ? 'holds' : 'MISSED'}; best of ${ROUNDS} rounds each)`);
+    console.log(`first search after a party write: ${Math.min(...afterWrite).toFixed(2)} ms (best of ${ROUNDS}; for scale, no goal)`);
     console.log(`online search: ${online.ms.toFixed(1)} ms (register download ${download.ms.toFixed(1)} ms, refresh of ${download.result.length} parties ${refresh.ms.toFixed(1)} ms)`);
   } finally {
     await AppDatabase.resetForTests();

@@ -9,6 +9,7 @@ import { ProjectAccessRecovery } from '../core/sync/project_access_recovery';
 import { SyncFamilyPorts } from '../core/sync/sync_family_ports';
 import { PullFamilyPorts } from '../core/sync/pull_steps';
 import { CompanyActivitySnapshotService } from '../features/app_activity/data/services/company_activity_snapshot_service';
+import { ProjectPartyCache } from '../features/suppliers/data/datasources/project_party_cache';
 import { SuppliersRealtimeService } from '../features/suppliers/data/services/suppliers_realtime_service';
 import { ProjectScreenServices } from '../features/projects/presentation/helpers/project_screen_services';
 import { TransactionRepository } from '../features/transactions/data/repositories/transaction_repository';
@@ -25,6 +26,7 @@ export async function resetAppForTests(): Promise<void> {
   CompanyActivitySnapshotService.resetForTests();
   OperationalRealtimeCoordinator.resetForTests();
   await SuppliersRealtimeService.resetForTests();
+  ProjectPartyCache.resetForTests();
   SyncFamilyPorts.resetForTests();
   PullFamilyPorts.resetForTests();
   ProjectAccessRecovery.resetForTests();

@@ -8,7 +8,7 @@ const WHITESPACE_RUN = /\s+/g;
 
 /** The matching form of a text. */
 export function normalizeArabicForMatching(text: string): string {
-  // One pass for the letters (the search folds every linked party's fields on each keystroke).
+  // One pass for the letters.
   return text
     .replace(FOLDED_LETTERS, (letter) => PLAIN_LETTER[letter])
     .replace(WHITESPACE_RUN, ' ')

@@ -6,10 +6,12 @@ import { platform } from '../../../../platform/platform';
 import type { SqliteExecutor } from '../../../../platform/sqlite';
 import { SessionService } from '../../../../services/session_service';
 import { ProjectFinancialContext } from '../../../projects/domain/project_financial_context';
+import { normalizeArabicForMatching } from '../../domain/arabic_name_matching';
 import { LocalSupplierModel } from '../models/local_supplier_model';
 import { toSupplierInt } from '../models/supplier_values';
 import { computeDeletePreflight, type SupplierDeletePreflightResult } from './supplier_delete_preflight';
-import { projectPartiesMatching, resolveProjectLinkParties } from './local_supplier_project_read';
+import { projectLinkedParties } from './local_supplier_project_read';
+import { ProjectPartyCache } from './project_party_cache';
 import { searchLocalSuppliersByPattern } from './local_supplier_search';
 
 const S = Tables.suppliers;
@@ -32,21 +34,18 @@ export class LocalSupplierDataSource {
     const db = await AppDatabase.database;
     const companyId = await new SessionService().getCompanyId();
     await ProjectFinancialContext.assertUnscopedProjectIdentity(companyId, projectId, { executor: db });
-    const byLocalId = new Map<number, LocalSupplierModel>();
-    for (const row of await resolveProjectLinkParties(db, companyId, projectId)) {
-      const model = LocalSupplierModel.fromMap(row);
-      if (model.isDeleted) continue;
-      byLocalId.set(model.localId ?? 0, model);
-    }
-    return [...byLocalId.values()].sort((a, b) => (a.supplierName < b.supplierName ? -1 : a.supplierName > b.supplierName ? 1 : 0));
+    return projectLinkedParties(db, companyId, projectId);
   }
 
-  /** `getSuppliersForProject` kept to the parties whose name, mobile number or e-mail matches once normalised. */
+  /**
+   * `getSuppliersForProject` kept to the parties whose name, mobile number or e-mail contains the
+   * query once both are normalised; the project's list is read again only after a write.
+   */
   async getSuppliersForProjectMatching(projectId: number, query: string): Promise<LocalSupplierModel[]> {
     const db = await AppDatabase.database;
     const companyId = await new SessionService().getCompanyId();
     await ProjectFinancialContext.assertUnscopedProjectIdentity(companyId, projectId, { executor: db });
-    return projectPartiesMatching(db, companyId, projectId, query);
+    return ProjectPartyCache.matching(db, companyId, projectId, normalizeArabicForMatching(query), () => projectLinkedParties(db, companyId, projectId));
   }
 
   async getSupplierByLocalId(localId: number, executor?: SqliteExecutor): Promise<LocalSupplierModel | null> {

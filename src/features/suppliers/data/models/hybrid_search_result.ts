@@ -30,9 +30,3 @@ export function mergeByIdentity(first: readonly LocalSupplierModel[], second: re
   return out;
 }
 
-/** Whether a name, mobile number or e-mail contains an already normalised query; an empty one matches all. */
-export function partyMatches(normalisedQuery: string, name: string, mobile: string, email: string): boolean {
-  if (normalisedQuery === '') return true;
-  const has = (v: string) => v !== '' && normalizeArabicForMatching(v).includes(normalisedQuery);
-  return has(name) || has(mobile) || has(email);
-}
