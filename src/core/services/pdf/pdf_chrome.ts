@@ -240,13 +240,46 @@ export class PdfSummaryTiles {
     return { stack: lines };
   }
 
-  /** The figure line runs left to right and stands at the document's start side. */
+  /**
+   * The figure line runs left to right and stands at the document's start side. Figure and suffix
+   * get widths of their own (the writer leaves a margin out of an automatic width) and are set
+   * smaller together when they would not fit the tile.
+   */
   static _buildTile(fonts: PdfFonts, tile: PdfSummaryTile, rtl = false): PdfContent {
     const inner = innerWidth(TILE_WIDTH, TILE_BOX);
-    const figure: PdfContent[] = [{ width: 'auto', ...pdfText(fonts, tile.value, { face: 'bold', size: tile.emphasized ? 14 : 12, color: tile.valueColor, rtl: false }) }];
-    if (tile.suffix) figure.push({ width: 'auto', ...pdfText(fonts, tile.suffix, { face: 'bold', size: tile.emphasized ? 11 : 10, color: tile.valueColor, margin: [4, tile.emphasized ? 2 : 1.5, 0, 0] }) });
     const label = pdfText(fonts, tile.label, { face: 'regular', size: 9, color: COLORS.muted, width: inner, maxLines: 2 });
-    const line = rtl ? [{ width: '*', text: '' }, ...figure] : figure;
-    return box({ stack: [label, { columns: line, columnGap: 0, margin: [0, 4, 0, 0] }] }, TILE_WIDTH, TILE_BOX);
+    const line = figureLine(fonts, tile.value, tile.suffix ?? null, { value: tile.emphasized ? 14 : 12, suffix: tile.emphasized ? 11 : 10, lift: tile.emphasized ? 2 : 1.5, gap: 4 }, tile.valueColor, inner, rtl);
+    return box({ stack: [label, { ...line, margin: [line.margin[0], 4, 0, 0] }] }, TILE_WIDTH, TILE_BOX);
   }
+}
+
+/**
+ * A bold figure and its suffix on one line of at most `width`, left to right; right to left the
+ * line stands at the right. `suffixFirst` puts the suffix on the figure's left.
+ */
+export function figureLine(
+  fonts: PdfFonts,
+  value: string,
+  suffix: string | null,
+  sizes: { value: number; suffix: number; lift: number; gap: number; valueFace?: 'bold' | 'semiBold'; suffixFace?: 'bold' | 'regular'; suffixColor?: string },
+  color: string,
+  width: number,
+  rtl: boolean,
+  suffixFirst = false,
+): PdfContent & { margin: [number, number, number, number] } {
+  const valueFace = sizes.valueFace ?? 'bold';
+  const suffixFace = sizes.suffixFace ?? 'bold';
+  const valueWidth = fonts.face(valueFace).widthOf(value, sizes.value);
+  const suffixWidth = suffix ? fonts.face(suffixFace).widthOf(suffix, sizes.suffix) : 0;
+  const gap = suffix ? sizes.gap : 0;
+  const natural = valueWidth + 1 + (suffix ? gap + suffixWidth + 1 : 0);
+  const k = natural > width - 0.5 ? (width - 0.5) / natural : 1;
+  const cells: PdfContent[] = [{ width: valueWidth * k + 1, ...pdfText(fonts, value, { face: valueFace, size: sizes.value * k, color, rtl: false, align: 'left' }) }];
+  if (suffix) {
+    const part = { width: suffixWidth * k + 1, ...pdfText(fonts, suffix, { face: suffixFace, size: sizes.suffix * k, color: sizes.suffixColor ?? color, align: 'left', margin: [0, sizes.lift * k, 0, 0] }) };
+    if (suffixFirst) cells.unshift(part);
+    else cells.push(part);
+  }
+  const used = natural * k;
+  return { columns: cells, columnGap: gap * k, margin: [rtl ? Math.max(0, width - used) : 0, 0, 0, 0] };
 }

@@ -7,7 +7,7 @@ import { doubleToText } from '../../../helpers/number_text';
 import { platform } from '../../../platform/platform';
 import { pick } from '../../widgets/screen_controller';
 import { box, innerWidth, row, space, type BoxStyle } from './pdf_boxes';
-import { PdfChrome } from './pdf_chrome';
+import { figureLine, PdfChrome } from './pdf_chrome';
 import { readPdfFonts, type PdfFonts } from './pdf_fonts';
 import { PdfFormats } from './pdf_formats';
 import { captionCell, gridTable, gridWidths, numberCell, type GridColumn, type GridLook } from './pdf_table';
@@ -247,11 +247,9 @@ function buildFinancialSection(data: PdfContractReportData, c: Ctx): PdfContent 
   const tileInner = innerWidth(105, TILE_BOX);
   const blocks = tiles.map((t) => {
     const valueSize = t.emphasized ? 11 : 10;
-    const value = pdfText(fonts, t.value, { face: t.emphasized ? 'bold' : 'semiBold', size: valueSize, color: t.color, rtl: false });
-    const figure: PdfContent[] = [{ width: 'auto', ...value }];
     // The currency label follows the figure in the document's reading direction.
-    if (t.currency) figure.push({ width: 'auto', ...pdfText(fonts, currency, { face: 'regular', size: 7.5, color: COLORS.muted, margin: rtl ? [0, valueSize * 0.3, 3, 0] : [3, valueSize * 0.3, 0, 0] }) });
-    const line = { columns: rtl ? [{ width: '*', text: '' }, ...figure.reverse()] : [...figure, { width: '*', text: '' }], columnGap: 0, margin: [0, 3, 0, 0] };
+    const figure = figureLine(fonts, t.value, t.currency ? currency : null, { value: valueSize, suffix: 7.5, lift: valueSize * 0.3, gap: 3, valueFace: t.emphasized ? 'bold' : 'semiBold', suffixFace: 'regular', suffixColor: COLORS.muted }, t.color, tileInner, rtl, rtl);
+    const line = { ...figure, margin: [figure.margin[0], 3, 0, 0] };
     return box({ stack: [pdfText(fonts, t.label, { face: 'regular', size: 8, color: '#616161', width: tileInner, maxLines: 2, align: rtl ? 'right' : 'left' }), line] }, 105, TILE_BOX);
   });
   const parts: PdfContent[] = [wrapBlocks(blocks, 105, 8, 6, inner, rtl)];

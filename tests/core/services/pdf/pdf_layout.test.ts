@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { PdfReportService } from '../../../../src/core/services/pdf/pdf_report_service';
 import { buildTransactionsListPdf } from '../../../../src/core/services/pdf/pdf_transactions_list';
 import type { PdfPageFormat } from '../../../../src/core/services/pdf/pdf_writer';
-import { AR, EN, arabicRows, contractData, contractItem, inkOnBorders, installNodePlatformForPdf, listData, pageWords, readPdf, supplyData, supplyItem, txRow } from './pdf_fixtures';
+import { AR, EN, arabicRows, contractData, contractItem, inkOnBorders, installNodePlatformForPdf, listData, movementsData, pageWords, readPdf, supplyData, supplyItem, txRow } from './pdf_fixtures';
 
 beforeAll(installNodePlatformForPdf);
 
@@ -42,7 +42,9 @@ function wideContract(lang: 'en' | 'ar') {
   return contractData({ localeCode: lang, items: [contractItem(big)], itemsTotal: 1562500000, showPayments: true, payments: [{ date: '2024-12-31', amount: 1250000, receiptNo: 'R-1' }], showSupplied: true, suppliedRows: supplied });
 }
 
-describe('report tables on a narrow page', () => {
+const BIG = 9999999999999.99;
+
+describe('figures and dates on a narrow page', () => {
   it.each([
     ['the English list', () => buildTransactionsListPdf(wideList('en'), EN, 'A5'), ['300,999,000.00', '(174,000.00)', '2024/12/31']],
     ['the Arabic list', () => buildTransactionsListPdf(wideList('ar'), AR, 'A5'), ['300,999,000.00', '(174,000.00)', '2024/12/31']],
@@ -50,7 +52,10 @@ describe('report tables on a narrow page', () => {
     ['the Arabic supply report', () => PdfReportService.buildMaterialsSuppliedPdf(wideSupply('ar'), AR, 'A5'), ['15,625,000.00', '125,000.00', '2024-12-31']],
     ['the English contract report', () => PdfReportService.buildContractPdf(wideContract('en'), EN, 'A5'), ['125,000', '1,562,500,000', '100,000', '1,250,000', '2024/12/31']],
     ['the Arabic contract report', () => PdfReportService.buildContractPdf(wideContract('ar'), AR, 'A5'), ['125,000', '1,562,500,000', '100,000', '1,250,000', '2024/12/31']],
-  ])('%s on A5 keeps every figure and date whole and inside its cell', async (_name, build, figures) => {
+    ['the list with thirteen-digit totals', () => buildTransactionsListPdf(listData({ totalIncome: BIG, totalExpense: BIG, netBalance: -BIG, directExpense: BIG }), EN, 'A5'), ['9,999,999,999,999.99', '(9,999,999,999,999.99)']],
+    ['the contract report with a thirteen-digit value', () => PdfReportService.buildContractPdf(contractData({ contractValue: BIG, paidAmount: BIG }), EN, 'A5'), ['9,999,999,999,999.99']],
+    ['the account movements with thirteen-digit totals', () => PdfReportService.buildCompanyAccountMovementsPdf(movementsData({ totalIncoming: BIG, totalOutgoing: BIG, netTotal: -BIG }), EN, 'A5'), ['9,999,999,999,999.99']],
+  ])('%s on A5 keeps every figure and date whole and inside its cell or box', async (_name, build, figures) => {
     const bytes = await build();
     const pages = (await readPdf(bytes)).pages.map((_, i) => i + 1);
     for (const n of pages) expect(inkOnBorders(bytes, n), `page ${n}`).toEqual([]);
