@@ -194,6 +194,11 @@ const ORIGINAL_STYLE = { face: 'regular', size: 7 } as const;
 /** The amount cell keeps 6 pt more on its right than the cell's own padding. */
 const AMOUNT_INSET = 6;
 
+/** The first line of the amount cell; money out (zero included) in parentheses. */
+function amountText(r: PdfTransactionRow): string {
+  return PdfFormats.formatAccountingAmount(r.baseAmount, r.baseAmount <= 0);
+}
+
 function referenceOf(r: PdfTransactionRow): string {
   return PdfFormats.valueOrDash(r.receiptNo?.trim() ? r.receiptNo : r.voucherNo);
 }
@@ -214,7 +219,7 @@ function textOf(column: TableColumn, r: PdfTransactionRow, data: PdfTransactions
 }
 
 /** Content widths of the table's columns: weights, widened where a figure, a date or a header word needs it. */
-export function transactionTableWidths(data: PdfTransactionsListData, fonts: PdfFonts, l10n: AppLocalizations, width: number): number[] {
+function transactionTableWidths(data: PdfTransactionsListData, fonts: PdfFonts, l10n: AppLocalizations, width: number): number[] {
   const columns = transactionColumns(data, l10n);
   const measure = (style: { face: 'regular' | 'bold'; size: number }, text: string) => fonts.face(style.face).widthOf(text, style.size);
   return gridWidths(
@@ -231,7 +236,7 @@ export function transactionTableWidths(data: PdfTransactionsListData, fonts: Pdf
             break;
           case 'amount': {
             const original = originalText(r, data, l10n);
-            need = Math.max(need, measure(AMOUNT_STYLE, PdfFormats.formatAccountingAmount(r.baseAmount, r.baseAmount <= 0)) + AMOUNT_INSET, original === null ? 0 : widestUnit(fonts, original, ORIGINAL_STYLE) + AMOUNT_INSET);
+            need = Math.max(need, measure(AMOUNT_STYLE, amountText(r)) + AMOUNT_INSET, original === null ? 0 : widestUnit(fonts, original, ORIGINAL_STYLE) + AMOUNT_INSET);
             break;
           }
           default:
@@ -282,7 +287,7 @@ function originalText(r: PdfTransactionRow, data: PdfTransactionsListData, l10n:
 function amountCell(r: PdfTransactionRow, data: PdfTransactionsListData, fonts: PdfFonts, l10n: AppLocalizations, width: number): PdfContent {
   const out = r.baseAmount <= 0;
   const inner = width - AMOUNT_INSET;
-  const lines: PdfContent[] = [numberCell(fonts, PdfFormats.formatAccountingAmount(r.baseAmount, out), { ...AMOUNT_STYLE, color: out ? COLORS.red : COLORS.black }, inner, 'right')];
+  const lines: PdfContent[] = [numberCell(fonts, amountText(r), { ...AMOUNT_STYLE, color: out ? COLORS.red : COLORS.black }, inner, 'right')];
   const original = originalText(r, data, l10n);
   if (original !== null) lines.push(pdfText(fonts, original, { ...ORIGINAL_STYLE, color: COLORS.muted, rtl: false, align: 'right', width: inner, maxLines: 3, margin: [0, 2, 0, 0] }));
   // 10 pt from the right edge and 4 pt from the left: the cell already pads 4 on each side.
