@@ -56,17 +56,12 @@ export async function buildCompanyAccountMovementsPdf(data: PdfCompanyAccountMov
     generatedBy: data.requestedBy,
     filterSummary: filterLine,
   };
-  const content: PdfContent[] = [buildSummaryTiles(data, fonts, l10n, width, rtl), space(10)];
+  const pages = PdfChrome.reportPages(chrome, fonts, l10n, width, MARGINS, data.companyName, rtl);
+  const content: PdfContent[] = [pages.lead, buildSummaryTiles(data, fonts, l10n, width, rtl), space(10)];
   if (data.rows.length === 0) content.push(PdfFormats.smartText(fonts, pick(l10n, 'No transactions to display', 'لا توجد حركات لعرضها'), 11, { bold: true, textAlign: 'center', width, margin: [0, 30, 0, 30] }));
   else content.push(buildTable(data, fonts, l10n, width, rtl));
   content.push(space(18), PdfChrome.buildSignaturesRow(fonts, l10n, width, rtl));
-  return renderPdf(fonts, {
-    pageSize: page,
-    pageMargins: [MARGINS.left, MARGINS.top + PdfChrome.reportHeaderHeight(chrome, fonts, true, width), MARGINS.right, MARGINS.bottom + PdfChrome.reportFooterHeight(fonts)],
-    content,
-    header: (current) => ({ ...PdfChrome.buildReportHeader(chrome, fonts, current === 1, l10n, width), margin: [MARGINS.left, MARGINS.top, MARGINS.right, 0] }),
-    footer: (current, count) => ({ ...PdfChrome.buildReportFooter(data.companyName, { pageNumber: current, pagesCount: count }, fonts, width, rtl), margin: [MARGINS.left, 6, MARGINS.right, 0] }),
-  });
+  return renderPdf(fonts, { pageSize: page, pageMargins: pages.pageMargins, content, header: pages.header, footer: pages.footer });
 }
 
 function buildSummaryTiles(data: PdfCompanyAccountMovementsData, fonts: PdfFonts, l10n: AppLocalizations, width: number, rtl: boolean): PdfContent {

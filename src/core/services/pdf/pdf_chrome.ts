@@ -5,8 +5,8 @@ import { pick } from '../../widgets/screen_controller';
 import { box, boxExtraHeight, innerWidth, row, rule, type BoxStyle } from './pdf_boxes';
 import type { PdfFonts } from './pdf_fonts';
 import { PdfFormats } from './pdf_formats';
-import { pdfText } from './pdf_text';
-import { COLORS, type PdfContent } from './pdf_writer';
+import { breakLines, keepTogether, pdfText } from './pdf_text';
+import { COLORS, type PdfContent, type PdfDynamic } from './pdf_writer';
 
 export interface PdfReportChromeData {
   readonly title: string;
@@ -42,30 +42,83 @@ const TILE_GAP = 6;
 export const HEADER_SPACE_BELOW = 8;
 export const FOOTER_GAP = 6;
 
+/** Room a page's frame takes: its side margins and where the header and footer sit. */
+export interface PdfReportMargins {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/** The page setup for the writer and the first content of the body (page 1's header). */
+export interface PdfReportPages {
+  readonly pageMargins: readonly [number, number, number, number];
+  readonly header: PdfDynamic;
+  readonly footer: PdfDynamic;
+  readonly lead: PdfContent;
+}
+
+interface HeaderTexts {
+  readonly rtl: boolean;
+  readonly unit: number;
+  readonly inner: number;
+  readonly company: string[];
+  readonly project: string[];
+  readonly title: string[];
+  readonly date: string[];
+  readonly by: string[];
+  readonly filters: string[] | null;
+}
+
+const COMPANY_STYLE = { face: 'bold', size: 12 } as const;
+const PROJECT_STYLE = { face: 'regular', size: 10 } as const;
+const TITLE_STYLE = { face: 'bold', size: 14 } as const;
+const END_STYLE = { face: 'regular', size: 8.5 } as const;
+const FILTERS_STYLE = { face: 'regular', size: 9 } as const;
+
 export class PdfChrome {
-  /** The header box; `contentWidth` is the page's width between its side margins. */
-  static buildReportHeader(data: PdfReportChromeData, fonts: PdfFonts, firstPage: boolean, l10n: AppLocalizations, contentWidth: number): PdfContent {
+  /**
+   * The header's lines. Names take two lines before they are cut; the report date is never cut
+   * (the date and time stay together), the requester's line takes up to three.
+   */
+  private static _headerTexts(data: PdfReportChromeData, fonts: PdfFonts, firstPage: boolean, l10n: AppLocalizations | null, contentWidth: number): HeaderTexts {
     const rtl = PdfFormats.isArabic(data.locale);
-    const start = rtl ? 'right' : 'left';
-    const end = rtl ? 'left' : 'right';
+    const say = (en: string, ar: string) => (l10n ? pick(l10n, en, ar) : rtl ? ar : en);
     const inner = innerWidth(contentWidth, HEADER_BOX);
     const unit = inner / 4;
+    const summary = data.filterSummary.trim();
+    return {
+      rtl,
+      unit,
+      inner,
+      company: breakLines(fonts, PdfFormats.valueOrDash(data.companyName), COMPANY_STYLE, unit, 2),
+      project: breakLines(fonts, PdfFormats.valueOrDash(data.projectName), PROJECT_STYLE, unit, 2),
+      title: breakLines(fonts, data.title, TITLE_STYLE, unit * 2, 2),
+      date: breakLines(fonts, `${say('Report date', 'تاريخ التقرير')}: ${keepTogether(PdfFormats.formatDateTime(data.generatedAt))}`, END_STYLE, unit, undefined),
+      by: breakLines(fonts, `${say('Requested by', 'طُبع بطلب')}: ${PdfFormats.valueOrDash(data.generatedBy)}`, END_STYLE, unit, 3),
+      filters: firstPage && summary !== '' ? breakLines(fonts, `${say('Applied filters', 'الفلاتر المطبقة')}: ${summary}`, FILTERS_STYLE, inner, 2) : null,
+    };
+  }
+
+  /** The header box; `contentWidth` is the page's width between its side margins. */
+  static buildReportHeader(data: PdfReportChromeData, fonts: PdfFonts, firstPage: boolean, l10n: AppLocalizations, contentWidth: number): PdfContent {
+    const t = PdfChrome._headerTexts(data, fonts, firstPage, l10n, contentWidth);
+    const { rtl, unit, inner } = t;
+    const start = rtl ? 'right' : 'left';
+    const end = rtl ? 'left' : 'right';
+    // The lines are broken already; each is drawn as it stands.
+    const lines = (texts: readonly string[], options: Parameters<typeof pdfText>[2]) => pdfText(fonts, texts.join('\n'), options);
     const badge = PdfChrome._buildStatusBadge(data.projectStatus, fonts, l10n, unit);
     const startBlock: PdfContent = {
       stack: [
-        pdfText(fonts, PdfFormats.valueOrDash(data.companyName), { face: 'bold', size: 12, align: start, width: unit, maxLines: 1 }),
-        pdfText(fonts, PdfFormats.valueOrDash(data.projectName), { face: 'regular', size: 10, align: start, width: unit, maxLines: 1, margin: [0, 2, 0, 0] }),
+        lines(t.company, { ...COMPANY_STYLE, align: start }),
+        lines(t.project, { ...PROJECT_STYLE, align: start, margin: [0, 2, 0, 0] }),
         ...(badge ? [{ ...badge, margin: [0, 4, 0, 0] }] : []),
       ],
     };
-    const middle = pdfText(fonts, data.title, { face: 'bold', size: 14, align: 'center', width: unit * 2, maxLines: 2, rtl });
-    const dateLine = `${pick(l10n, 'Report date', 'تاريخ التقرير')}: ${PdfFormats.formatDateTime(data.generatedAt)}`;
-    const byLine = `${pick(l10n, 'Requested by', 'طُبع بطلب')}: ${PdfFormats.valueOrDash(data.generatedBy)}`;
+    const middle = lines(t.title, { ...TITLE_STYLE, align: 'center', rtl });
     const endBlock: PdfContent = {
-      stack: [
-        pdfText(fonts, dateLine, { face: 'regular', size: 8.5, align: end, rtl, width: unit, maxLines: 1 }),
-        pdfText(fonts, byLine, { face: 'regular', size: 8.5, align: end, rtl, width: unit, maxLines: 1, margin: [0, 2, 0, 0] }),
-      ],
+      stack: [lines(t.date, { ...END_STYLE, align: end, rtl }), lines(t.by, { ...END_STYLE, align: end, rtl, margin: [0, 2, 0, 0] })],
     };
     const parts: PdfContent[] = [
       row(
@@ -79,30 +132,39 @@ export class PdfChrome {
         { middle: true },
       ),
     ];
-    const summary = data.filterSummary.trim();
-    if (firstPage && summary !== '') {
+    if (t.filters) {
       parts.push({ ...rule(inner, 0.6, '#CFD8DC'), margin: [0, 8, 0, 4] });
-      parts.push(pdfText(fonts, `${pick(l10n, 'Applied filters', 'الفلاتر المطبقة')}: ${summary}`, { face: 'regular', size: 9, align: start, rtl, width: inner, maxLines: 2 }));
+      parts.push(lines(t.filters, { ...FILTERS_STYLE, align: start, rtl }));
     }
     return box({ stack: parts }, contentWidth, HEADER_BOX);
   }
 
   /** Height the header takes on a page, with the space below it. */
-  static reportHeaderHeight(data: PdfReportChromeData, fonts: PdfFonts, firstPage: boolean, contentWidth: number): number {
-    const lh = (face: 'regular' | 'semiBold' | 'bold', size: number) => fonts.face(face).lineHeight(size);
-    const badge = data.projectStatus && BADGES[data.projectStatus.toUpperCase()] ? 4 + boxExtraHeight({ border: '#000', borderWidth: 0.8, padding: BADGE_PADDING }) + lh('semiBold', 8.5) : 0;
-    const startH = lh('bold', 12) + 2 + lh('regular', 10) + badge;
-    const unit = innerWidth(contentWidth, HEADER_BOX) / 4;
-    const titleLines = Math.min(2, fonts.boldFont.widthOf(data.title, 14) > unit * 2 - 0.5 ? 2 : 1);
-    const middleH = lh('bold', 14) * titleLines;
-    const endH = lh('regular', 8.5) * 2 + 2;
+  static reportHeaderHeight(data: PdfReportChromeData, fonts: PdfFonts, firstPage: boolean, contentWidth: number, l10n: AppLocalizations | null = null): number {
+    const t = PdfChrome._headerTexts(data, fonts, firstPage, l10n, contentWidth);
+    const lh = (style: { face: 'regular' | 'semiBold' | 'bold'; size: number }, count: number) => fonts.face(style.face).lineHeight(style.size) * count;
+    const badge = data.projectStatus && BADGES[data.projectStatus.toUpperCase()] ? 4 + boxExtraHeight({ border: '#000', borderWidth: 0.8, padding: BADGE_PADDING }) + fonts.semiBoldFont.lineHeight(8.5) : 0;
+    const startH = lh(COMPANY_STYLE, t.company.length) + 2 + lh(PROJECT_STYLE, t.project.length) + badge;
+    const middleH = lh(TITLE_STYLE, t.title.length);
+    const endH = lh(END_STYLE, t.date.length + t.by.length) + 2;
     let h = Math.max(startH, middleH, endH);
-    if (firstPage && data.filterSummary.trim() !== '') {
-      const inner = innerWidth(contentWidth, HEADER_BOX);
-      const lines = fonts.regularFont.widthOf(data.filterSummary.trim(), 9) + 80 > inner ? 2 : 1;
-      h += 8 + 0.6 + 4 + lh('regular', 9) * lines;
-    }
+    if (t.filters) h += 8 + 0.6 + 4 + lh(FILTERS_STYLE, t.filters.length);
     return h + boxExtraHeight(HEADER_BOX) + HEADER_SPACE_BELOW;
+  }
+
+  /**
+   * Margins, header and footer of a multi-page report. Later pages keep room for the header's first
+   * line only; page 1's taller header (with the filters) is the body's first block, drawn from the
+   * same top edge, so no page keeps empty room above its content.
+   */
+  static reportPages(data: PdfReportChromeData, fonts: PdfFonts, l10n: AppLocalizations, contentWidth: number, margins: PdfReportMargins, footerText: string, rtl: boolean): PdfReportPages {
+    const later = PdfChrome.reportHeaderHeight(data, fonts, false, contentWidth, l10n);
+    return {
+      pageMargins: [margins.left, margins.top + later, margins.right, margins.bottom + PdfChrome.reportFooterHeight(fonts)],
+      header: (current) => (current === 1 ? { text: '' } : { ...PdfChrome.buildReportHeader(data, fonts, false, l10n, contentWidth), margin: [margins.left, margins.top, margins.right, 0] }),
+      footer: (current, count) => ({ ...PdfChrome.buildReportFooter(footerText, { pageNumber: current, pagesCount: count }, fonts, contentWidth, rtl), margin: [margins.left, FOOTER_GAP, margins.right, 0] }),
+      lead: { ...PdfChrome.buildReportHeader(data, fonts, true, l10n, contentWidth), margin: [0, -later, 0, HEADER_SPACE_BELOW] },
+    };
   }
 
   static _buildStatusBadge(status: string | null | undefined, fonts: PdfFonts, l10n: AppLocalizations, maxWidth: number): PdfContent | null {
@@ -178,13 +240,46 @@ export class PdfSummaryTiles {
     return { stack: lines };
   }
 
-  /** The figure line runs left to right and stands at the document's start side. */
+  /**
+   * The figure line runs left to right and stands at the document's start side. Figure and suffix
+   * get widths of their own (the writer leaves a margin out of an automatic width) and are set
+   * smaller together when they would not fit the tile.
+   */
   static _buildTile(fonts: PdfFonts, tile: PdfSummaryTile, rtl = false): PdfContent {
     const inner = innerWidth(TILE_WIDTH, TILE_BOX);
-    const figure: PdfContent[] = [{ width: 'auto', ...pdfText(fonts, tile.value, { face: 'bold', size: tile.emphasized ? 14 : 12, color: tile.valueColor, rtl: false }) }];
-    if (tile.suffix) figure.push({ width: 'auto', ...pdfText(fonts, tile.suffix, { face: 'bold', size: tile.emphasized ? 11 : 10, color: tile.valueColor, margin: [4, tile.emphasized ? 2 : 1.5, 0, 0] }) });
     const label = pdfText(fonts, tile.label, { face: 'regular', size: 9, color: COLORS.muted, width: inner, maxLines: 2 });
-    const line = rtl ? [{ width: '*', text: '' }, ...figure] : figure;
-    return box({ stack: [label, { columns: line, columnGap: 0, margin: [0, 4, 0, 0] }] }, TILE_WIDTH, TILE_BOX);
+    const line = figureLine(fonts, tile.value, tile.suffix ?? null, { value: tile.emphasized ? 14 : 12, suffix: tile.emphasized ? 11 : 10, lift: tile.emphasized ? 2 : 1.5, gap: 4 }, tile.valueColor, inner, rtl);
+    return box({ stack: [label, { ...line, margin: [line.margin[0], 4, 0, 0] }] }, TILE_WIDTH, TILE_BOX);
   }
+}
+
+/**
+ * A bold figure and its suffix on one line of at most `width`, left to right; right to left the
+ * line stands at the right. `suffixFirst` puts the suffix on the figure's left.
+ */
+export function figureLine(
+  fonts: PdfFonts,
+  value: string,
+  suffix: string | null,
+  sizes: { value: number; suffix: number; lift: number; gap: number; valueFace?: 'bold' | 'semiBold'; suffixFace?: 'bold' | 'regular'; suffixColor?: string },
+  color: string,
+  width: number,
+  rtl: boolean,
+  suffixFirst = false,
+): PdfContent & { margin: [number, number, number, number] } {
+  const valueFace = sizes.valueFace ?? 'bold';
+  const suffixFace = sizes.suffixFace ?? 'bold';
+  const valueWidth = fonts.face(valueFace).widthOf(value, sizes.value);
+  const suffixWidth = suffix ? fonts.face(suffixFace).widthOf(suffix, sizes.suffix) : 0;
+  const gap = suffix ? sizes.gap : 0;
+  const natural = valueWidth + 1 + (suffix ? gap + suffixWidth + 1 : 0);
+  const k = natural > width - 0.5 ? (width - 0.5) / natural : 1;
+  const cells: PdfContent[] = [{ width: valueWidth * k + 1, ...pdfText(fonts, value, { face: valueFace, size: sizes.value * k, color, rtl: false, align: 'left' }) }];
+  if (suffix) {
+    const part = { width: suffixWidth * k + 1, ...pdfText(fonts, suffix, { face: suffixFace, size: sizes.suffix * k, color: sizes.suffixColor ?? color, align: 'left', margin: [0, sizes.lift * k, 0, 0] }) };
+    if (suffixFirst) cells.unshift(part);
+    else cells.push(part);
+  }
+  const used = natural * k;
+  return { columns: cells, columnGap: gap * k, margin: [rtl ? Math.max(0, width - used) : 0, 0, 0, 0] };
 }

@@ -7,11 +7,11 @@ import { doubleToText } from '../../../helpers/number_text';
 import { platform } from '../../../platform/platform';
 import { pick } from '../../widgets/screen_controller';
 import { box, innerWidth, row, space, type BoxStyle } from './pdf_boxes';
-import { PdfChrome } from './pdf_chrome';
+import { figureLine, PdfChrome } from './pdf_chrome';
 import { readPdfFonts, type PdfFonts } from './pdf_fonts';
 import { PdfFormats } from './pdf_formats';
-import { gridTable, gridWidths, type GridColumn, type GridLook } from './pdf_table';
-import { pdfText } from './pdf_text';
+import { captionCell, gridTable, gridWidths, numberCell, type GridColumn, type GridLook } from './pdf_table';
+import { breakLines, keepTogether, pdfText, widestUnit } from './pdf_text';
 import { currencyCodeFromId, requireSupportedCurrency } from './pdf_transactions_list';
 import { COLORS, PDF_PAGE_FORMATS, renderPdf, type PdfContent, type PdfPageFormat } from './pdf_writer';
 
@@ -127,9 +127,7 @@ export async function buildContractPdf(data: PdfContractReportData, l10n: AppLoc
   if (data.showPayments) content.push(space(14), buildPaymentsSection(data, c));
   if (data.showSupplied) content.push(space(14), buildSuppliedSection(data, c));
   content.push(space(18), PdfChrome.buildSignaturesRow(fonts, l10n, width, rtl));
-  const lh = (size: number) => fonts.regularFont.lineHeight(size);
-  const titleLines = fonts.semiBoldFont.widthOf(`${data.contractNumber} — ${data.contractName}`, 10) > innerWidth(width, HEADER_BOX) / 2 - 0.5 ? 2 : 1;
-  const headerHeight = Math.max(lh(12) + lh(10), lh(14) + lh(10) * titleLines, lh(8.5) * 2) + 20 + 1.6 + 8;
+  const headerHeight = contractHeaderHeight(data, c) + 20 + 1.6 + 8;
   return renderPdf(fonts, {
     pageSize: page,
     pageMargins: [MARGINS.left, MARGINS.top + headerHeight, MARGINS.right, MARGINS.bottom + PdfChrome.reportFooterHeight(fonts)],
@@ -146,6 +144,18 @@ export async function shareContractPdf(data: PdfContractReportData, fileName: st
   await files.share(await files.writeTempFile(fileName, bytes, 'application/pdf'), { title: fileName });
 }
 
+/** Height of the header's first line: the tallest of its three blocks, as their lines break. */
+function contractHeaderHeight(data: PdfContractReportData, c: Ctx): number {
+  const { fonts } = c;
+  const unit = innerWidth(c.width, HEADER_BOX) / 4;
+  const lines = (text: string, face: 'regular' | 'semiBold' | 'bold', size: number, width: number, maxLines?: number) => breakLines(fonts, text, { face, size }, width, maxLines).length * fonts.face(face).lineHeight(size);
+  const start = lines(PdfFormats.valueOrDash(data.companyName), 'bold', 12, unit, 2) + lines(PdfFormats.valueOrDash(data.projectName), 'regular', 10, unit, 2);
+  const middle = lines(pick(c.l10n, 'Contract Report', 'تقرير العقد'), 'bold', 14, unit * 2, 1) + lines(`${data.contractNumber} — ${data.contractName}`, 'semiBold', 10, unit * 2, 2);
+  const by = data.requestedBy?.trim();
+  const end = lines(keepTogether(PdfFormats.formatDateTime(data.generatedAt)), 'regular', 8.5, unit) + (by ? lines(by, 'regular', 8.5, unit, 2) : 0);
+  return Math.max(start, middle, end);
+}
+
 function buildHeader(data: PdfContractReportData, c: Ctx): PdfContent {
   const { fonts, rtl } = c;
   const inner = innerWidth(c.width, HEADER_BOX);
@@ -154,8 +164,8 @@ function buildHeader(data: PdfContractReportData, c: Ctx): PdfContent {
   const end = rtl ? 'left' : 'right';
   const startBlock = {
     stack: [
-      pdfText(fonts, PdfFormats.valueOrDash(data.companyName), { face: 'bold', size: 12, align: start, width: unit, maxLines: 1 }),
-      pdfText(fonts, PdfFormats.valueOrDash(data.projectName), { face: 'regular', size: 10, align: start, width: unit, maxLines: 1 }),
+      pdfText(fonts, PdfFormats.valueOrDash(data.companyName), { face: 'bold', size: 12, align: start, width: unit, maxLines: 2 }),
+      pdfText(fonts, PdfFormats.valueOrDash(data.projectName), { face: 'regular', size: 10, align: start, width: unit, maxLines: 2 }),
     ],
   };
   const middle = {
@@ -167,8 +177,8 @@ function buildHeader(data: PdfContractReportData, c: Ctx): PdfContent {
   const by = data.requestedBy?.trim();
   const endBlock = {
     stack: [
-      pdfText(fonts, PdfFormats.formatDateTime(data.generatedAt), { face: 'regular', size: 8.5, align: end, rtl: false, width: unit, maxLines: 1 }),
-      ...(by ? [pdfText(fonts, by, { face: 'regular', size: 8.5, align: end, width: unit, maxLines: 1 })] : []),
+      pdfText(fonts, keepTogether(PdfFormats.formatDateTime(data.generatedAt)), { face: 'regular', size: 8.5, align: end, rtl: false, width: unit }),
+      ...(by ? [pdfText(fonts, by, { face: 'regular', size: 8.5, align: end, width: unit, maxLines: 2 })] : []),
     ],
   };
   return box(row([{ width: unit, content: startBlock }, { width: unit * 2, content: middle }, { width: unit, content: endBlock }], 0, rtl), c.width, HEADER_BOX);
@@ -185,7 +195,9 @@ function wrapBlocks(blocks: readonly PdfContent[], blockWidth: number, gap: numb
   const lines: PdfContent[] = [];
   for (let i = 0; i < blocks.length; i += perLine) {
     const cells = blocks.slice(i, i + perLine).map((b) => ({ width: blockWidth, stack: [b] }));
-    lines.push({ columns: rtl ? [{ width: '*', text: '' }, ...cells.reverse()] : [...cells, { width: '*', text: '' }], columnGap: gap, margin: [0, i === 0 ? 0 : rowGap, 0, 0] });
+    // Right to left, the free room goes before the blocks as a margin: a spacer column would add a gap the line may not have.
+    const free = Math.max(0, width - cells.length * blockWidth - (cells.length - 1) * gap);
+    lines.push({ columns: rtl ? cells.reverse() : cells, columnGap: gap, margin: [rtl ? free : 0, i === 0 ? 0 : rowGap, 0, 0] });
   }
   return { stack: lines };
 }
@@ -235,11 +247,9 @@ function buildFinancialSection(data: PdfContractReportData, c: Ctx): PdfContent 
   const tileInner = innerWidth(105, TILE_BOX);
   const blocks = tiles.map((t) => {
     const valueSize = t.emphasized ? 11 : 10;
-    const value = pdfText(fonts, t.value, { face: t.emphasized ? 'bold' : 'semiBold', size: valueSize, color: t.color, rtl: false });
-    const figure: PdfContent[] = [{ width: 'auto', ...value }];
     // The currency label follows the figure in the document's reading direction.
-    if (t.currency) figure.push({ width: 'auto', ...pdfText(fonts, currency, { face: 'regular', size: 7.5, color: COLORS.muted, margin: rtl ? [0, valueSize * 0.3, 3, 0] : [3, valueSize * 0.3, 0, 0] }) });
-    const line = { columns: rtl ? [{ width: '*', text: '' }, ...figure.reverse()] : [...figure, { width: '*', text: '' }], columnGap: 0, margin: [0, 3, 0, 0] };
+    const figure = figureLine(fonts, t.value, t.currency ? currency : null, { value: valueSize, suffix: 7.5, lift: valueSize * 0.3, gap: 3, valueFace: t.emphasized ? 'bold' : 'semiBold', suffixFace: 'regular', suffixColor: COLORS.muted }, t.color, tileInner, rtl, rtl);
+    const line = { ...figure, margin: [figure.margin[0], 3, 0, 0] };
     return box({ stack: [pdfText(fonts, t.label, { face: 'regular', size: 8, color: '#616161', width: tileInner, maxLines: 2, align: rtl ? 'right' : 'left' }), line] }, 105, TILE_BOX);
   });
   const parts: PdfContent[] = [wrapBlocks(blocks, 105, 8, 6, inner, rtl)];
@@ -258,14 +268,40 @@ interface ContractTableRows {
   readonly emptySpace: number;
 }
 
+/** A cell that is a figure, a percentage or a date: one line, never broken. */
+const FIGURE = /^[\d,.()%/\-—\s]+$/;
+
 function contractTable(table: ContractTableRows, c: Ctx, width: number): PdfContent {
   const { fonts, rtl } = c;
   if (table.rows.length === 0) return pdfText(fonts, table.empty, { face: 'semiBold', size: 10, align: 'center', width, margin: [0, table.emptySpace, 0, table.emptySpace] });
-  const widths = gridWidths(table.columns, width, LOOK);
-  const cell = (face: 'regular' | 'bold', size: number, color: string, maxLines: number) => (text: string, i: number) => pdfText(fonts, text.trim() === '' ? ' ' : text, { face, size, color, align: 'center', width: widths[i], maxLines });
-  const header = table.columns.map((col, i) => cell('bold', 8.5, COLORS.white, 2)(col.caption, i));
-  const body = table.rows.map((r) => r.map(cell('regular', 8.5, COLORS.text, 3)));
-  const totals = table.totals.map(cell('bold', 9, '#263238', 2));
+  const headerStyle = { face: 'bold', size: 8.5, color: COLORS.white } as const;
+  const bodyStyle = { face: 'regular', size: 8.5, color: COLORS.text } as const;
+  const totalsStyle = { face: 'bold', size: 9, color: '#263238' } as const;
+  const isFigure = (text: string) => text.trim() !== '' && FIGURE.test(text);
+  const cells = (i: number) => [...table.rows.map((r) => ({ text: r[i], style: bodyStyle })), { text: table.totals[i], style: totalsStyle }];
+  const widths = gridWidths(
+    table.columns.map((col, i) => {
+      let need = widestUnit(fonts, col.caption, headerStyle);
+      let want = 0;
+      let figures = false;
+      for (const { text, style } of cells(i)) {
+        if (isFigure(text)) {
+          figures = true;
+          need = Math.max(need, fonts.face(style.face).widthOf(text.trim(), style.size));
+        } else {
+          want = Math.max(want, widestUnit(fonts, text, style));
+        }
+      }
+      return { ...col, need, want, figures };
+    }),
+    width,
+    LOOK,
+  );
+  const cell = (style: { face: 'regular' | 'bold'; size: number; color: string }, maxLines: number) => (text: string, i: number) =>
+    isFigure(text) ? numberCell(fonts, text.trim(), style, widths[i], 'center') : pdfText(fonts, text.trim() === '' ? ' ' : text, { ...style, align: 'center', width: widths[i], maxLines });
+  const header = table.columns.map((col, i) => captionCell(fonts, col.caption, headerStyle, widths[i], 'center'));
+  const body = table.rows.map((r) => r.map(cell(bodyStyle, 3)));
+  const totals = table.totals.map(cell(totalsStyle, 2));
   return gridTable(widths, header, body, totals, LOOK, rtl);
 }
 

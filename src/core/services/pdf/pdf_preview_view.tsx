@@ -1,13 +1,16 @@
-// The preview screen's thin view: title bar, the pages rasterised by pdf.js in one column with
-// pinch zoom and pan, the spinner or the failure's text, and the action bar.
-import { IonSpinner } from '@ionic/react';
+// The preview screen's thin view: the app's page header, the pages rasterised by pdf.js in one
+// column with pinch zoom and pan, the spinner or the failure's text, and the action bar.
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { printOutline, shareSocialOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { AppPageHeader } from '../../widgets/app_page_components';
 import { useScreenController } from '../../widgets/use_screen_controller';
 import { useLocaleScope } from '../../widgets/localization_scope';
 import { say } from '../../widgets/screen_controller';
 import { loadPdfJs } from './pdf_js';
 import { PDF_PREVIEW_FORMATS, PDF_PREVIEW_TEXTS as T, PdfPreviewScreen, type PdfPreviewArgs } from './pdf_preview_screen';
 import type { PdfPageFormat } from './pdf_writer';
+import './pdf_preview.css';
 
 const MIN_ZOOM = 0.5;
 const MAX_ZOOM = 4;
@@ -22,41 +25,36 @@ export function PdfPreviewView(props: PdfPreviewArgs & { readonly onBack?: () =>
   const l10n = scope.localizations;
   const s = c.state;
   return (
-    <div className="pdf-preview" data-testid="pdf-preview-screen" dir={scope.dir} style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#EEEEEE' }}>
-      <header style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 12px', background: '#FFFFFF' }}>
-        {onBack ? (
-          <button type="button" onClick={onBack} aria-label={say(l10n, T.back)}>
-            {scope.dir === 'rtl' ? '→' : '←'}
-          </button>
-        ) : null}
-        <h1 style={{ margin: 0, fontSize: 16, fontWeight: 700, color: '#212121' }}>{c.title}</h1>
-      </header>
-      <main style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+    <div className="pdf-preview" data-testid="pdf-preview-screen" dir={scope.dir}>
+      <AppPageHeader title={c.title} onBack={onBack} />
+      <main className="pdf-preview-body">
         {s.loading ? (
-          <div style={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }} role="status" aria-label={say(l10n, T.loading)}>
+          <div className="pdf-preview-loading" role="status" aria-label={say(l10n, T.loading)}>
             <IonSpinner name="crescent" />
           </div>
         ) : s.error !== null ? (
-          <p data-testid="pdf-preview-error" role="alert" style={{ padding: 24, textAlign: 'center', color: '#B71C1C' }}>
+          <p className="pdf-preview-error" data-testid="pdf-preview-error" role="alert">
             {s.error}
           </p>
         ) : s.bytes ? (
           <PdfPages bytes={s.bytes} pageLabel={say(l10n, T.page)} />
         ) : null}
       </main>
-      <footer style={{ display: 'flex', gap: 8, padding: 8, background: '#FFFFFF', justifyContent: 'center' }} data-testid="pdf-preview-actions">
+      <footer className="pdf-preview-actions" data-testid="pdf-preview-actions">
         {c.canPrint ? (
-          <button type="button" onClick={() => void c.print()}>
+          <IonButton onClick={() => void c.print()}>
+            <IonIcon slot="start" icon={printOutline} aria-hidden="true" />
             {say(l10n, T.print)}
-          </button>
+          </IonButton>
         ) : null}
         {c.canShare ? (
-          <button type="button" onClick={() => void c.share()}>
+          <IonButton fill="outline" onClick={() => void c.share()}>
+            <IonIcon slot="start" icon={shareSocialOutline} aria-hidden="true" />
             {say(l10n, T.share)}
-          </button>
+          </IonButton>
         ) : null}
-        <label>
-          {say(l10n, T.format)}{' '}
+        <label className="pdf-preview-format">
+          <span>{say(l10n, T.format)}</span>
           <select value={s.format} onChange={(e) => void c.selectFormat(e.target.value as PdfPageFormat)} data-testid="pdf-preview-format">
             {PDF_PREVIEW_FORMATS.map((f) => (
               <option key={f} value={f}>
@@ -101,9 +99,13 @@ function PdfPages({ bytes, pageLabel }: { bytes: Uint8Array; pageLabel: string }
         canvas.setAttribute('aria-label', `${pageLabel} ${n}`);
         canvas.dataset.testid = 'pdf-preview-page';
         canvas.dataset.aspect = String(base.height / base.width);
-        canvas.style.cssText = 'display:block;width:100%;height:auto;background:#FFFFFF;box-shadow:0 3px 5px rgba(0,0,0,0.25);margin:8px 0 12px';
+        canvas.className = 'pdf-preview-page';
+        // A canvas takes the page's direction, and a right-to-left one moves every glyph pdf.js
+        // draws by its own width; the PDF places its glyphs itself.
+        canvas.dir = 'ltr';
         target.appendChild(canvas);
         await page.render({ canvas, viewport }).promise;
+        canvas.dataset.rendered = 'true';
       }
       await doc.destroy();
     })();
@@ -135,14 +137,14 @@ function PdfPages({ bytes, pageLabel }: { bytes: Uint8Array; pageLabel: string }
       ref={scroller}
       data-testid="pdf-preview-pages"
       data-zoom={zoom}
-      style={{ position: 'absolute', inset: 0, overflow: 'auto', touchAction: 'pan-x pan-y' }}
+      className="pdf-preview-pages"
       onPointerDown={down}
       onPointerMove={move}
       onPointerUp={up}
       onPointerCancel={up}
     >
-      <div style={{ padding: 40, width: `calc(${zoom * 100}% - 80px)`, boxSizing: 'content-box' }}>
-        <div ref={column} style={{ padding: '0 20px' }} />
+      <div className="pdf-preview-zoom" style={{ width: `calc(${zoom * 100}% - 80px)` }}>
+        <div ref={column} className="pdf-preview-column" />
       </div>
     </div>
   );

@@ -7,8 +7,8 @@ import { box, innerWidth, row, space, type BoxStyle } from './pdf_boxes';
 import { PdfChrome, PdfSummaryTiles, type PdfReportChromeData, type PdfSummaryTile } from './pdf_chrome';
 import { readPdfFonts, type PdfFonts } from './pdf_fonts';
 import { PdfFormats } from './pdf_formats';
-import { gridTable, gridWidths, numberCell, type GridLook } from './pdf_table';
-import { pdfText, type PdfAlign } from './pdf_text';
+import { captionCell, gridTable, gridWidths, numberCell, type GridLook } from './pdf_table';
+import { pdfText, widestUnit, type PdfAlign } from './pdf_text';
 import { requireSupportedCurrency } from './pdf_transactions_list';
 import { COLORS, PDF_PAGE_FORMATS, renderPdf, type PdfContent, type PdfPageFormat } from './pdf_writer';
 
@@ -98,9 +98,9 @@ export async function buildMaterialsSuppliedPdf(data: PdfMaterialsSuppliedReport
     generatedBy: data.requestedBy,
     filterSummary: data.filterSummary,
   };
-  const headerHeight = PdfChrome.reportHeaderHeight(chrome, fonts, true, width);
+  const pages = PdfChrome.reportPages(chrome, fonts, l10n, width, MARGINS, data.companyName, rtl);
   const currency = data.currencyId === 2 ? pick(l10n, 'USD', 'دولار') : pick(l10n, 'IQD', 'د.ع');
-  const content: PdfContent[] = [];
+  const content: PdfContent[] = [pages.lead];
   if (data.hasUnsyncedRecords) {
     content.push(
       PdfChrome.buildUnsyncedWarningBar(fonts, l10n, data.localeCode, width, pick(l10n, 'Notice: this report contains supply/execution records that have not been synced yet.', 'تنبيه: يحتوي هذا التقرير على سجلات تجهيز/تنفيذ غير متزامنة بعد.')),
@@ -122,13 +122,7 @@ export async function buildMaterialsSuppliedPdf(data: PdfMaterialsSuppliedReport
     content.push(buildSupplyTable(data, fonts, l10n, width, rtl));
   }
   content.push(space(18), PdfChrome.buildSignaturesRow(fonts, l10n, width, rtl));
-  return renderPdf(fonts, {
-    pageSize: page,
-    pageMargins: [MARGINS.left, MARGINS.top + headerHeight, MARGINS.right, MARGINS.bottom + PdfChrome.reportFooterHeight(fonts)],
-    content,
-    header: (current) => ({ ...PdfChrome.buildReportHeader(chrome, fonts, current === 1, l10n, width), margin: [MARGINS.left, MARGINS.top, MARGINS.right, 0] }),
-    footer: (current, count) => ({ ...PdfChrome.buildReportFooter(data.companyName, { pageNumber: current, pagesCount: count }, fonts, width, rtl), margin: [MARGINS.left, 6, MARGINS.right, 0] }),
-  });
+  return renderPdf(fonts, { pageSize: page, pageMargins: pages.pageMargins, content, header: pages.header, footer: pages.footer });
 }
 
 /** Builds on A4 and hands the bytes to the share sheet; its failures reach the caller. */
@@ -143,16 +137,19 @@ function buildTopItems(data: PdfMaterialsSuppliedReportData, fonts: PdfFonts, l1
   const inner = innerWidth(width, style);
   const lines = data.topItems.slice(0, 5).map(([name, value]) => {
     const figure = PdfFormats.formatAccountingAmount(value, false);
-    const figureWidth = fonts.boldFont.widthOf(figure, 9.5) + 4 + fonts.boldFont.widthOf(currency, 8.5) + 2;
+    // Fixed widths: the writer leaves a column's margin out of an automatic width, which pushed the label onto the border.
+    const valueWidth = fonts.boldFont.widthOf(figure, 9.5) + 1;
+    const labelWidth = fonts.boldFont.widthOf(currency, 8.5) + 1;
+    const figureWidth = valueWidth + 4 + labelWidth;
     const nameWidth = inner - figureWidth - 6;
-    const amountLine: PdfContent = {
-      columns: [
-        ...(rtl ? [] : [{ width: '*', text: '' }]),
-        { width: 'auto', ...pdfText(fonts, figure, { face: 'bold', size: 9.5, color: COLORS.blueGrey, rtl: false }) },
-        { width: 'auto', ...pdfText(fonts, currency, { face: 'bold', size: 8.5, color: COLORS.blueGrey, margin: [4, 1, 0, 0] }) },
-        ...(rtl ? [{ width: '*', text: '' }] : []),
+    const amountLine = row(
+      [
+        { width: valueWidth, content: pdfText(fonts, figure, { face: 'bold', size: 9.5, color: COLORS.blueGrey, rtl: false, align: 'right' }) },
+        { width: labelWidth, content: pdfText(fonts, currency, { face: 'bold', size: 8.5, color: COLORS.blueGrey, align: 'left', margin: [0, 1, 0, 0] }) },
       ],
-    };
+      4,
+      false,
+    );
     return {
       ...row(
         [
@@ -174,48 +171,88 @@ function cellAlign(align: SupplyColumn['align']): PdfAlign {
   return align === 'center' ? 'center' : align === 'end' ? 'right' : 'left';
 }
 
+const SUPPLY_HEADER_STYLE = { face: 'bold', size: 9 } as const;
+const SUPPLY_BODY_STYLE = { face: 'regular', size: 8.5, color: COLORS.text } as const;
+
+function supplyDateText(item: PdfMaterialsSuppliedItem, data: PdfMaterialsSuppliedReportData): string {
+  return PdfFormats.formatDatePattern(item.supplyDate, 'yyyy-MM-dd', { locale: data.showProjectColumn ? 'en' : PdfFormats.isArabic(data.localeCode) ? 'ar' : 'en' });
+}
+
+function supplyTypeText(item: PdfMaterialsSuppliedItem, l10n: AppLocalizations): string {
+  const type = item.supplyType?.trim().toLowerCase();
+  return type === 'contract' ? pick(l10n, 'By contract', 'بعقد') : type === 'direct' ? pick(l10n, 'Direct', 'مباشر') : '—';
+}
+
+/** The one-line figure or date of a cell, or null for a text cell. */
+function supplyFigure(key: SupplyColumnKey, item: PdfMaterialsSuppliedItem, index: number, data: PdfMaterialsSuppliedReportData): string | null {
+  const f = (v: number) => PdfFormats.formatAccountingAmount(v, false);
+  switch (key) {
+    case 'position':
+      return String(index + 1);
+    case 'date':
+      return supplyDateText(item, data);
+    case 'quantity':
+      return f(item.quantity);
+    case 'unitPrice':
+      return f(item.unitPrice);
+    case 'total':
+      return f(item.totalAmount);
+    default:
+      return null;
+  }
+}
+
+function supplyText(key: SupplyColumnKey, item: PdfMaterialsSuppliedItem, l10n: AppLocalizations): string {
+  switch (key) {
+    case 'project':
+      return PdfFormats.valueOrDash(item.projectName);
+    case 'item':
+      return `${PdfFormats.valueOrDash(item.materialName)} ${item.unitName ?? ''}`;
+    case 'type':
+      return supplyTypeText(item, l10n);
+    case 'supplier':
+      return PdfFormats.valueOrDash(item.supplierName);
+    case 'contract':
+      return PdfFormats.valueOrDash(item.contractLabel);
+    case 'reference':
+      return PdfFormats.valueOrDash(item.referenceNo);
+    default:
+      return PdfFormats.valueOrDash(item.notes);
+  }
+}
+
 function buildSupplyTable(data: PdfMaterialsSuppliedReportData, fonts: PdfFonts, l10n: AppLocalizations, width: number, rtl: boolean): PdfContent {
   const columns = supplyColumns(data, l10n);
-  const widths = gridWidths(columns.map((c) => ({ weight: c.weight })), width, LOOK);
-  const header = columns.map((c, i) => pdfText(fonts, c.caption, { face: 'bold', size: 9, color: COLORS.white, rtl, align: c.align === 'center' ? 'center' : (c.align === 'start') !== rtl ? 'left' : 'right', width: widths[i], maxLines: 2 }));
+  const measure = (text: string) => fonts.regularFont.widthOf(text, SUPPLY_BODY_STYLE.size);
+  const widths = gridWidths(
+    columns.map((c) => {
+      let need = widestUnit(fonts, c.caption, SUPPLY_HEADER_STYLE);
+      let want = 0;
+      const figures = c.key === 'position' || c.key === 'date' || c.key === 'quantity' || c.key === 'unitPrice' || c.key === 'total';
+      data.items.forEach((item, index) => {
+        const figure = supplyFigure(c.key, item, index, data);
+        if (figure !== null) need = Math.max(need, measure(figure));
+        else want = Math.max(want, widestUnit(fonts, supplyText(c.key, item, l10n), SUPPLY_BODY_STYLE));
+      });
+      return { weight: c.weight, need, want, figures };
+    }),
+    width,
+    LOOK,
+  );
+  const header = columns.map((c, i) => captionCell(fonts, c.caption, { ...SUPPLY_HEADER_STYLE, color: COLORS.white }, widths[i], c.align === 'center' ? 'center' : (c.align === 'start') !== rtl ? 'left' : 'right', rtl));
   const body = data.items.map((item, index) => columns.map((c, i) => supplyCell(c, item, index, data, fonts, l10n, widths[i])));
   return gridTable(widths, header, body, null, LOOK, rtl);
 }
 
 function supplyCell(column: SupplyColumn, item: PdfMaterialsSuppliedItem, index: number, data: PdfMaterialsSuppliedReportData, fonts: PdfFonts, l10n: AppLocalizations, width: number): PdfContent {
-  const style = { face: 'regular' as const, size: 8.5, color: COLORS.text };
+  const style = SUPPLY_BODY_STYLE;
   const align = cellAlign(column.align);
-  const text = (value: string) => pdfText(fonts, value, { ...style, align, width, maxLines: 2 });
-  const amount = (v: number) => numberCell(fonts, PdfFormats.formatAccountingAmount(v, false), style, width, 'right');
-  switch (column.key) {
-    case 'position':
-      return pdfText(fonts, String(index + 1), { ...style, align: 'center', rtl: false });
-    case 'project':
-      return text(PdfFormats.valueOrDash(item.projectName));
-    case 'date':
-      return pdfText(fonts, PdfFormats.formatDatePattern(item.supplyDate, 'yyyy-MM-dd', { locale: data.showProjectColumn ? 'en' : PdfFormats.isArabic(data.localeCode) ? 'ar' : 'en' }), { ...style, align: 'center', rtl: false });
-    case 'item': {
-      const unit = item.unitName?.trim() ?? '';
-      const name = pdfText(fonts, PdfFormats.valueOrDash(item.materialName), { ...style, align, width, maxLines: 2 });
-      return unit ? { stack: [name, pdfText(fonts, unit, { face: 'regular', size: 7.5, color: COLORS.muted, align, width, maxLines: 1, margin: [0, 1, 0, 0] })] } : name;
-    }
-    case 'quantity':
-      return amount(item.quantity);
-    case 'unitPrice':
-      return amount(item.unitPrice);
-    case 'total':
-      return amount(item.totalAmount);
-    case 'type': {
-      const type = item.supplyType?.trim().toLowerCase();
-      return text(type === 'contract' ? pick(l10n, 'By contract', 'بعقد') : type === 'direct' ? pick(l10n, 'Direct', 'مباشر') : '—');
-    }
-    case 'supplier':
-      return text(PdfFormats.valueOrDash(item.supplierName));
-    case 'contract':
-      return text(PdfFormats.valueOrDash(item.contractLabel));
-    case 'reference':
-      return text(PdfFormats.valueOrDash(item.referenceNo));
-    case 'notes':
-      return text(PdfFormats.valueOrDash(item.notes));
+  const figure = supplyFigure(column.key, item, index, data);
+  if (figure !== null) return numberCell(fonts, figure, style, width, column.key === 'position' || column.key === 'date' ? 'center' : 'right');
+  if (column.key === 'item') {
+    const unit = item.unitName?.trim() ?? '';
+    const name = pdfText(fonts, PdfFormats.valueOrDash(item.materialName), { ...style, align, width, maxLines: 2 });
+    return unit ? { stack: [name, pdfText(fonts, unit, { face: 'regular', size: 7.5, color: COLORS.muted, align, width, maxLines: 1, margin: [0, 1, 0, 0] })] } : name;
   }
+  return pdfText(fonts, supplyText(column.key, item, l10n), { ...style, align, width, maxLines: 2 });
 }

@@ -16,6 +16,7 @@ const PDI = '\u2069';
 const LATIN_SPAN = /[A-Za-z0-9](?:[^\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF]*[A-Za-z0-9])?/g;
 export const ELLIPSIS = '…';
 const NBSP = '\u00A0';
+const NBSP_ALL = /\u00A0/g;
 
 export type PdfAlign = 'left' | 'right' | 'center';
 
@@ -36,6 +37,17 @@ export interface PdfTextOptions extends PdfTextStyle {
   readonly margin?: readonly [number, number, number, number];
 }
 
+
+/** The text with its spaces made no-break: the line breaker keeps it on one line (drawn with plain spaces). */
+export function keepTogether(text: string): string {
+  return text.replace(/ /g, NBSP);
+}
+
+/** Width of the widest piece a text can be broken into (its widest word or kept-together span). */
+export function widestUnit(fonts: PdfFonts, text: string, style: PdfTextStyle): number {
+  const font = fonts.face(style.face);
+  return Math.max(0, ...stripBidiMarks(text).split(/[ \r\n]+/).map((w) => font.widthOf(w, style.size)));
+}
 
 export function fontOf(face: PdfFace): { font: string; bold: boolean } {
   if (face === 'semiBold') return { font: SEMIBOLD_FAMILY, bold: false };
@@ -121,7 +133,11 @@ function lineInlines(line: string, rtl: boolean): string[] {
   return visualRuns(line, rtl).map((run) => (run.rtl ? run.text.replace(/ /g, NBSP) : run.text));
 }
 
-/** Logical lines that fit `width`, at most `maxLines`, the last one cut with "…" when text was left over. */
+/**
+ * Logical lines that fit `width`, at most `maxLines`, the last one cut with "…" when text was left
+ * over. Lines break only at ordinary spaces, so a no-break space holds a figure and its unit
+ * together; spaces inside a line are kept as written.
+ */
 export function breakLines(fonts: PdfFonts, text: string, style: PdfTextStyle, width: number | undefined, maxLines: number | undefined): string[] {
   const font = fonts.face(style.face);
   const measure = (t: string) => font.widthOf(t, style.size);
@@ -129,20 +145,23 @@ export function breakLines(fonts: PdfFonts, text: string, style: PdfTextStyle, w
   const lines: string[] = [];
   const limit = width === undefined ? Infinity : width - 0.5;
   const spaceWidth = measure(' ');
-  for (const paragraph of paragraphs) {
-    const words = paragraph.split(/ +/).filter((w) => w !== '');
+  for (const raw of paragraphs) {
+    const paragraph = raw.replace(/^ +| +$/g, '');
     if (limit === Infinity || measure(paragraph) <= limit) {
-      lines.push(words.join(' '));
+      lines.push(paragraph);
       continue;
     }
-    // Words are measured once each; the line's width is their sum with the spaces between.
+    // Words with the spaces before them; a word is measured once, a line is the sum of its parts.
+    const parts = paragraph.split(/( +)/);
     let current = '';
     let currentWidth = 0;
-    for (const word of words) {
+    for (let p = 0; p < parts.length; p += 2) {
+      const word = parts[p];
+      const gap = p > 0 ? parts[p - 1] : '';
       const wordWidth = measure(word);
-      if (current === '' ? wordWidth <= limit : currentWidth + spaceWidth + wordWidth <= limit) {
-        current = current === '' ? word : `${current} ${word}`;
-        currentWidth = current === word ? wordWidth : currentWidth + spaceWidth + wordWidth;
+      if (current === '' ? wordWidth <= limit : currentWidth + gap.length * spaceWidth + wordWidth <= limit) {
+        currentWidth = current === '' ? wordWidth : currentWidth + gap.length * spaceWidth + wordWidth;
+        current = current === '' ? word : `${current}${gap}${word}`;
         continue;
       }
       if (current !== '') lines.push(current);
@@ -181,7 +200,8 @@ export function pdfText(fonts: PdfFonts, text: string, options: PdfTextOptions):
   const { font, bold } = fontOf(options.face);
   // Style sits on the node, so the inlines are plain texts the writer need not look up one by one.
   const style = { font, bold, fontSize: options.size, ...(options.color ? { color: options.color } : {}), noWrap: true };
-  const texts = lines.map((line) => {
+  const texts = lines.map((raw) => {
+    const line = raw.replace(NBSP_ALL, ' ');
     const inlines = line === '' ? [' '] : lineInlines(line, rtl);
     return inlines.length === 1 ? inlines[0] : inlines;
   });

@@ -7,8 +7,8 @@ import { box, innerWidth, row, space } from './pdf_boxes';
 import { PdfChrome, PdfSummaryTiles, type PdfReportChromeData, type PdfSummaryTile } from './pdf_chrome';
 import { loadPdfFonts, type PdfFonts } from './pdf_fonts';
 import { PdfFormats } from './pdf_formats';
-import { pdfText, type PdfAlign } from './pdf_text';
-import { gridTable, gridWidths, type GridLook } from './pdf_table';
+import { keepTogether, pdfText, widestUnit, type PdfAlign } from './pdf_text';
+import { captionCell, gridTable, gridWidths, numberCell, type GridLook } from './pdf_table';
 import { COLORS, PDF_PAGE_FORMATS, renderPdf, type PdfContent, type PdfPageFormat } from './pdf_writer';
 
 /** The fields of a transaction the list prints. */
@@ -127,10 +127,8 @@ export async function buildTransactionsListPdf(data: PdfTransactionsListData, l1
     generatedBy: data.generatedBy,
     filterSummary: data.filterSummary,
   };
-  // The writer draws headers and footers inside the page margins, so the margins make room for them.
-  const headerHeight = Math.max(PdfChrome.reportHeaderHeight(chrome, fonts, true, contentWidth), PdfChrome.reportHeaderHeight(chrome, fonts, false, contentWidth));
-  const footerHeight = PdfChrome.reportFooterHeight(fonts);
-  const content: PdfContent[] = [];
+  const pages = PdfChrome.reportPages(chrome, fonts, l10n, contentWidth, MARGINS, data.companyName, rtl);
+  const content: PdfContent[] = [pages.lead];
   if (data.hasUnsyncedRows) content.push(PdfChrome.buildUnsyncedWarningBar(fonts, l10n, data.locale, contentWidth), space(8));
   content.push(buildSummary(data, fonts, l10n, contentWidth, rtl), space(10));
   if (data.topExpenseAccounts.length || data.topIncomeAccounts.length) content.push(buildTopAccounts(data, fonts, l10n, contentWidth, rtl), space(10));
@@ -140,13 +138,7 @@ export async function buildTransactionsListPdf(data: PdfTransactionsListData, l1
     content.push(buildTable(data, fonts, l10n, contentWidth, rtl));
   }
   content.push(space(18), PdfChrome.buildSignaturesRow(fonts, l10n, contentWidth, rtl));
-  return renderPdf(fonts, {
-    pageSize: page,
-    pageMargins: [MARGINS.left, MARGINS.top + headerHeight, MARGINS.right, MARGINS.bottom + footerHeight],
-    content,
-    header: (current) => ({ ...PdfChrome.buildReportHeader(chrome, fonts, current === 1, l10n, contentWidth), margin: [MARGINS.left, MARGINS.top, MARGINS.right, 0] }),
-    footer: (current, count) => ({ ...PdfChrome.buildReportFooter(data.companyName, { pageNumber: current, pagesCount: count }, fonts, contentWidth, rtl), margin: [MARGINS.left, 6, MARGINS.right, 0] }),
-  });
+  return renderPdf(fonts, { pageSize: page, pageMargins: pages.pageMargins, content, header: pages.header, footer: pages.footer });
 }
 
 function buildSummary(data: PdfTransactionsListData, fonts: PdfFonts, l10n: AppLocalizations, width: number, rtl: boolean): PdfContent {
@@ -195,48 +187,109 @@ function buildTopAccounts(data: PdfTransactionsListData, fonts: PdfFonts, l10n: 
 }
 
 const TABLE_LOOK: GridLook = { paddingX: CELL_PAD_X, headerPaddingY: 6, bodyPaddingY: 5, lineWidth: LINE, lineColor: COLORS.border, headerFill: '#455A64', bodyFill: (i) => (i % 2 === 1 ? '#F5F5F5' : null) };
+const HEADER_STYLE = { face: 'bold', size: 9 } as const;
+const BODY_STYLE = { face: 'regular', size: 8.5 } as const;
+const AMOUNT_STYLE = { face: 'bold', size: 9 } as const;
+const ORIGINAL_STYLE = { face: 'regular', size: 7 } as const;
+/** The amount cell keeps 6 pt more on its right than the cell's own padding. */
+const AMOUNT_INSET = 6;
+
+/** The first line of the amount cell; money out (zero included) in parentheses. */
+function amountText(r: PdfTransactionRow): string {
+  return PdfFormats.formatAccountingAmount(r.baseAmount, r.baseAmount <= 0);
+}
+
+function referenceOf(r: PdfTransactionRow): string {
+  return PdfFormats.valueOrDash(r.receiptNo?.trim() ? r.receiptNo : r.voucherNo);
+}
+
+function textOf(column: TableColumn, r: PdfTransactionRow, data: PdfTransactionsListData): string {
+  switch (column.key) {
+    case 'project':
+      return PdfFormats.valueOrDash(data.projectNames.get(r.projectId));
+    case 'party':
+      return PdfFormats.valueOrDash(r.payTo);
+    case 'description':
+      return PdfFormats.valueOrDash(r.details);
+    case 'account':
+      return PdfFormats.valueOrDash(r.accountName);
+    default:
+      return referenceOf(r);
+  }
+}
+
+/** Content widths of the table's columns: weights, widened where a figure, a date or a header word needs it. */
+function transactionTableWidths(data: PdfTransactionsListData, fonts: PdfFonts, l10n: AppLocalizations, width: number): number[] {
+  const columns = transactionColumns(data, l10n);
+  const measure = (style: { face: 'regular' | 'bold'; size: number }, text: string) => fonts.face(style.face).widthOf(text, style.size);
+  return gridWidths(
+    columns.map((c) => {
+      let need = widestUnit(fonts, c.caption, HEADER_STYLE);
+      let want = 0;
+      for (const [index, r] of data.rows.entries()) {
+        switch (c.key) {
+          case 'position':
+            need = Math.max(need, measure(BODY_STYLE, String(index + 1)));
+            break;
+          case 'date':
+            need = Math.max(need, measure(BODY_STYLE, PdfFormats.formatDate(r.transactionDate)));
+            break;
+          case 'amount': {
+            const original = originalText(r, data, l10n);
+            need = Math.max(need, measure(AMOUNT_STYLE, amountText(r)) + AMOUNT_INSET, original === null ? 0 : widestUnit(fonts, original, ORIGINAL_STYLE) + AMOUNT_INSET);
+            break;
+          }
+          default:
+            want = Math.max(want, widestUnit(fonts, textOf(c, r, data), BODY_STYLE));
+        }
+      }
+      return { weight: c.weight, need, want, figures: c.key === 'position' || c.key === 'date' || c.key === 'amount' };
+    }),
+    width,
+    TABLE_LOOK,
+  );
+}
 
 function buildTable(data: PdfTransactionsListData, fonts: PdfFonts, l10n: AppLocalizations, width: number, rtl: boolean): PdfContent {
   const columns = transactionColumns(data, l10n);
-  const widths = gridWidths(columns.map((c) => ({ weight: c.weight })), width, TABLE_LOOK);
-  const header = columns.map((c, i) => pdfText(fonts, c.caption, { face: 'bold', size: 9, color: COLORS.white, align: sideAlign(c.align, rtl), rtl, width: widths[i], maxLines: 2 }));
+  const widths = transactionTableWidths(data, fonts, l10n, width);
+  const header = columns.map((c, i) => captionCell(fonts, c.caption, { ...HEADER_STYLE, color: COLORS.white }, widths[i], sideAlign(c.align, rtl), rtl));
   const body = data.rows.map((r, index) => columns.map((c, i) => cellFor(c, r, index, data, fonts, l10n, widths[i])));
   // The header row is an ordinary first row: it is not repeated on later pages.
   return gridTable(widths, header, body, null, TABLE_LOOK, rtl);
 }
 
 function cellFor(column: TableColumn, r: PdfTransactionRow, index: number, data: PdfTransactionsListData, fonts: PdfFonts, l10n: AppLocalizations, width: number): PdfContent {
-  const text = (value: string) => {
-    const own = PdfFormats.containsArabic(value);
-    return pdfText(fonts, value, { face: 'regular', size: 8.5, align: sideAlign(column.align, own), width, maxLines: 3 });
-  };
   switch (column.key) {
     case 'position':
-      return pdfText(fonts, String(index + 1), { face: 'regular', size: 8.5, align: 'center', rtl: false });
-    case 'project':
-      return text(PdfFormats.valueOrDash(data.projectNames.get(r.projectId)));
-    case 'party':
-      return text(PdfFormats.valueOrDash(r.payTo));
-    case 'description':
-      return text(PdfFormats.valueOrDash(r.details));
-    case 'account':
-      return text(PdfFormats.valueOrDash(r.accountName));
+      return numberCell(fonts, String(index + 1), BODY_STYLE, width, 'center');
     case 'date':
-      return pdfText(fonts, PdfFormats.formatDate(r.transactionDate), { face: 'regular', size: 8.5, align: 'center', rtl: false });
-    case 'reference':
-      return text(PdfFormats.valueOrDash(r.receiptNo?.trim() ? r.receiptNo : r.voucherNo));
+      return numberCell(fonts, PdfFormats.formatDate(r.transactionDate), BODY_STYLE, width, 'center');
     case 'amount':
       return amountCell(r, data, fonts, l10n, width);
+    default: {
+      const value = textOf(column, r, data);
+      return pdfText(fonts, value, { ...BODY_STYLE, align: sideAlign(column.align, PdfFormats.containsArabic(value)), width, maxLines: 3 });
+    }
   }
+}
+
+/**
+ * The second line of a foreign entry. It breaks only after the caption and after the dot, so
+ * neither the entered amount with its currency nor the rate is split.
+ */
+function originalText(r: PdfTransactionRow, data: PdfTransactionsListData, l10n: AppLocalizations): string | null {
+  if (r.currencyId === data.baseCurrencyId || r.exchangeRate == null) return null;
+  const entered = keepTogether(`${PdfFormats.formatAmount(r.enteredAmount)} ${currencyCodeFromId(r.currencyId)}  ·`);
+  return `${pick(l10n, 'Original', 'الأصل')}: ${entered} ${keepTogether(PdfFormats.rateLine(r.exchangeRate, r.exchangeRateCanonical))}`;
 }
 
 function amountCell(r: PdfTransactionRow, data: PdfTransactionsListData, fonts: PdfFonts, l10n: AppLocalizations, width: number): PdfContent {
   const out = r.baseAmount <= 0;
-  const lines: PdfContent[] = [pdfText(fonts, PdfFormats.formatAccountingAmount(r.baseAmount, out), { face: 'bold', size: 9, color: out ? COLORS.red : COLORS.black, rtl: false, align: 'right' })];
-  if (r.currencyId !== data.baseCurrencyId && r.exchangeRate != null) {
-    const original = `${pick(l10n, 'Original', 'الأصل')}: ${PdfFormats.formatAmount(r.enteredAmount)} ${currencyCodeFromId(r.currencyId)}  · ${PdfFormats.rateLine(r.exchangeRate, r.exchangeRateCanonical)}`;
-    lines.push(pdfText(fonts, original, { face: 'regular', size: 7, color: COLORS.muted, rtl: false, align: 'right', width: width - 6, maxLines: 3, margin: [0, 2, 0, 0] }));
-  }
+  const inner = width - AMOUNT_INSET;
+  const lines: PdfContent[] = [numberCell(fonts, amountText(r), { ...AMOUNT_STYLE, color: out ? COLORS.red : COLORS.black }, inner, 'right')];
+  const original = originalText(r, data, l10n);
+  if (original !== null) lines.push(pdfText(fonts, original, { ...ORIGINAL_STYLE, color: COLORS.muted, rtl: false, align: 'right', width: inner, maxLines: 3, margin: [0, 2, 0, 0] }));
   // 10 pt from the right edge and 4 pt from the left: the cell already pads 4 on each side.
-  return { stack: lines, margin: [0, 0, 6, 0] };
+  return { stack: lines, margin: [0, 0, AMOUNT_INSET, 0] };
 }

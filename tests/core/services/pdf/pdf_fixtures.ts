@@ -1,6 +1,6 @@
 // Small inputs for the PDF builders, and the reader every PDF test checks them with.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
@@ -238,11 +238,64 @@ export function lineAt(items: readonly PdfTextItem[], y: number): PdfTextItem[] 
   return items.filter((i) => Math.abs(i.y - y) < 4).sort((a, b) => a.x - b.x);
 }
 
-/** Words of page 1 with their left edges, as poppler finds them on the page. */
-export function pageWords(bytes: Uint8Array): { text: string; x: number; y: number }[] {
+/** Words of page `n` with their left and right edges and middle height, as poppler finds them on the page. */
+export function pageWords(bytes: Uint8Array, n = 1): { text: string; x: number; right: number; y: number }[] {
   const dir = mkdtempSync(join(tmpdir(), 'mervolin-pdf-words-'));
   const file = join(dir, 'doc.pdf');
   writeFileSync(file, bytes);
-  const html = execFileSync('pdftotext', ['-f', '1', '-l', '1', '-bbox', file, '-'], { encoding: 'utf8' });
-  return [...html.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="[\d.]+" yMax="([\d.]+)">([^<]*)<\/word>/g)].map((m) => ({ text: m[4], x: Number(m[1]), y: (Number(m[2]) + Number(m[3])) / 2 }));
+  const html = execFileSync('pdftotext', ['-f', String(n), '-l', String(n), '-bbox', file, '-'], { encoding: 'utf8' });
+  return [...html.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g)].map((m) => ({ text: m[5].replace(/&amp;/g, '&'), x: Number(m[1]), right: Number(m[3]), y: (Number(m[2]) + Number(m[4])) / 2 }));
+}
+
+/** Page `n` of a document as poppler draws it, in grey at `dpi`. */
+export function rasterPage(bytes: Uint8Array, n = 1, dpi = 144): { width: number; height: number; pixels: Uint8Array } {
+  const dir = mkdtempSync(join(tmpdir(), 'mervolin-pdf-raster-'));
+  const file = join(dir, 'doc.pdf');
+  writeFileSync(file, bytes);
+  execFileSync('pdftoppm', ['-f', String(n), '-l', String(n), '-r', String(dpi), '-gray', '-singlefile', file, join(dir, 'page')]);
+  const data = readFileSync(join(dir, 'page.pgm'));
+  const header = /^P5\s+(\d+)\s+(\d+)\s+(\d+)\s/.exec(data.toString('latin1', 0, 40)) as RegExpExecArray;
+  return { width: Number(header[1]), height: Number(header[2]), pixels: new Uint8Array(data.subarray(header[0].length)) };
+}
+
+/**
+ * Where dark ink (text) touches a thin light vertical rule (a cell or box border) of page `n`, in
+ * points. A rule is a run, at least 16 pt long, of pixels a little darker than both sides of it,
+ * with short interruptions but mostly unbroken; the writer draws borders over the cells, so ink
+ * within a point of either side of it is text that runs across.
+ */
+export function inkOnBorders(bytes: Uint8Array, n = 1): { x: number; y: number }[] {
+  const dpi = 144;
+  const img = rasterPage(bytes, n, dpi);
+  const at = (x: number, y: number) => img.pixels[y * img.width + x];
+  const ruleLike = (x: number, y: number) => {
+    const v = at(x, y);
+    return v > 150 && v < 248 && at(x - 2, y) - v > 6 && at(x + 2, y) - v > 6;
+  };
+  const hits: { x: number; y: number }[] = [];
+  const minRun = (16 * dpi) / 72;
+  for (let x = 2; x < img.width - 2; x++) {
+    let start = -1;
+    let last = -1;
+    let count = 0;
+    const close = () => {
+      if (start >= 0 && last - start >= minRun && count >= 0.7 * (last - start + 1)) {
+        for (let y = start; y <= last; y++) {
+          if ([-2, -1, 0, 1, 2].some((d) => at(x + d, y) < 110)) hits.push({ x: (x * 72) / dpi, y: (y * 72) / dpi });
+        }
+      }
+    };
+    for (let y = 0; y < img.height; y++) {
+      if (!ruleLike(x, y)) continue;
+      if (start < 0 || y - last > 18) {
+        close();
+        start = y;
+        count = 0;
+      }
+      last = y;
+      count++;
+    }
+    close();
+  }
+  return hits;
 }

@@ -1,7 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { amountInWordsText, buildTransactionVoucherPdf } from '../../../../src/core/services/pdf/pdf_voucher';
 import { PDF_PAGE_FORMATS } from '../../../../src/core/services/pdf/pdf_writer';
-import { AR, EN, installNodePlatformForPdf, readPdf, voucherData } from './pdf_fixtures';
+import { AR, EN, installNodePlatformForPdf, pageWords, readPdf, voucherData } from './pdf_fixtures';
+
+/** A word's letters in any order: poppler gives an Arabic word's letters in drawn order. */
+const letters = (text: string) => [...text].sort().join('');
 
 beforeAll(installNodePlatformForPdf);
 
@@ -78,5 +81,34 @@ describe('voucher PDF', () => {
     expect(doc.pages).toHaveLength(1);
     expect(doc.pages[0].text).toContain('…');
     expect(doc.pages[0].text).toContain(FOOTER_EN);
+  });
+});
+
+describe('voucher PDF that is tall for its page', () => {
+  const exchange = { foreignAmount: 500, foreignCurrencyCode: 'USD', exchangeRate: 1450, exchangeRateCanonical: '1450', amount: -725000 };
+
+  it.each([
+    ['English', EN, 'en', voucherData({ ...exchange, companyName: 'Northwind Builders Group', projectName: 'Northwind Tower residential' })],
+    ['Arabic', AR, 'ar', voucherData({ ...exchange, companyName: 'شركة النهرين للمقاولات', projectName: 'برج النهرين السكني الجديد' })],
+  ] as const)('keeps the names whole on two lines with the exchange rows (%s, A5)', async (_name, l10n, lang, data) => {
+    const bytes = await buildTransactionVoucherPdf(data, l10n, lang, 'A5');
+    const doc = await readPdf(bytes);
+    expect(doc.pages).toHaveLength(1);
+    expect(doc.pages[0].text).not.toContain('…');
+    const words = pageWords(bytes).map((w) => w.text);
+    for (const word of [...(data.companyName as string).split(' '), ...data.projectName.split(' ')]) expect(words.map(letters)).toContain(letters(word));
+    for (const figure of ['725,000', '500', '1450']) expect(words).toContain(figure);
+  });
+
+  it('cuts the long description and notes before any name', async () => {
+    const long = 'Reinforcement steel delivered to the third floor including transport and unloading on site as agreed. '.repeat(3).trim();
+    const payee = 'Northwind Builders and General Contracting Company for Roads and Bridges';
+    const data = voucherData({ ...exchange, companyName: 'Northwind Builders Group', projectName: 'Tower A', payTo: payee, details: long, notes: long });
+    const bytes = await buildTransactionVoucherPdf(data, EN, 'en', 'A5');
+    expect((await readPdf(bytes)).pages).toHaveLength(1);
+    const words = pageWords(bytes).map((w) => w.text);
+    for (const word of [...payee.split(' '), 'Northwind', 'Builders', 'Group']) expect(words).toContain(word);
+    expect(words.some((w) => w.endsWith('…'))).toBe(true);
+    expect(words.filter((w) => w === 'Reinforcement').length).toBeLessThan(6);
   });
 });
