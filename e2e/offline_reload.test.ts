@@ -90,4 +90,29 @@ describe('the app offline in a browser', () => {
       rmSync(appDir, { recursive: true, force: true });
     }
   });
+
+  // The Android shell loads its files locally; Capacitor tells the app which platform it is on.
+  it.each([
+    ['a browser', 1, null],
+    ['the Android shell', 0, 'android'],
+  ])('in %s the app asks for the worker %i time(s)', async (_, registrations, nativePlatform) => {
+    const stand = (cloud = await startDevCloud({ port: 0, host: '127.0.0.1', staticDir: inject('appDir') }));
+    const context = await session.browser.newContext({ serviceWorkers: 'allow' });
+    await context.addInitScript((name) => {
+      const w = window as unknown as { CapacitorCustomPlatform?: unknown; __registrations: number };
+      if (name !== null) w.CapacitorCustomPlatform = { name, plugins: {} };
+      w.__registrations = 0;
+      const container = navigator.serviceWorker;
+      const register = container.register.bind(container);
+      container.register = (...args: Parameters<typeof register>) => {
+        w.__registrations += 1;
+        return register(...args);
+      };
+    }, nativePlatform);
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${stand.url}/`);
+    // The app asks right after its first render, before the sign-in screen shows.
+    await page.getByTestId('login-screen').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { __registrations: number }).__registrations)).toBe(registrations);
+  });
 });
