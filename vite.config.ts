@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // The SQLite package can start two workers of its own: the promiser's worker and the proxy of
 // its "opfs" VFS. The app's worker talks to SQLite directly and uses the SAH-pool VFS, so neither
@@ -66,9 +67,43 @@ function precompress(): Plugin {
   };
 }
 
+// The web build's service worker: it precaches every built file under its content revision, so the
+// app opens without a network. Pages are asked of the network first and fall back to the precached
+// index.html of the same build as the precached assets. The stand-in's and service's own paths are
+// never answered by the worker. main.tsx registers it outside the Android shell, which loads its
+// files locally.
+function offlineCache(): Plugin[] {
+  return VitePWA({
+    strategies: 'generateSW',
+    injectRegister: false,
+    manifest: false,
+    workbox: {
+      // Workbox's quiet build whatever the app's mode (the browser tests build in their own).
+      mode: 'production',
+      globPatterns: ['**/*.{html,js,mjs,css,wasm,svg,png,ico,woff2,ttf,json}'],
+      // The largest chunks are over Workbox's 2 MiB default; a file left out would break offline.
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      // No cache-first page: "/" is not mapped to the precached index.html, and no navigation
+      // falls back to it while the network answers.
+      navigateFallback: null,
+      directoryIndex: null,
+      cleanupOutdatedCaches: true,
+      skipWaiting: true,
+      clientsClaim: true,
+      runtimeCaching: [
+        {
+          urlPattern: ({ request, url }) => request.mode === 'navigate' && !/^\/(api|hubs|__devcloud)(\/|$)/i.test(url.pathname),
+          handler: 'NetworkOnly',
+          options: { precacheFallback: { fallbackURL: 'index.html' } },
+        },
+      ],
+    },
+  });
+}
+
 // Mode "e2e" adds the browser-test harness page; release builds ship only the app.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), dropUnusedSqliteWorkers(), precompress()],
+  plugins: [react(), dropUnusedSqliteWorkers(), offlineCache(), precompress()],
   // The SQLite package finds its wasm through import.meta.url; pre-bundling would break that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es', plugins: () => [dropUnusedSqliteWorkers()] },

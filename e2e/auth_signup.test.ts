@@ -3,6 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { useBrowser } from './support/browser';
+import { directionOf, openLoginScreen, pageDirection, type Lang } from './support/languages';
+import { fillSignUp, lastMailedCode } from './support/signup';
 
 interface OutboxMessage {
   to: string;
@@ -98,4 +100,27 @@ describe('company sign-up in the browser', () => {
     await page.getByTestId('account-screen').getByText('Tower', { exact: true }).waitFor();
     expect(errors).toEqual([]);
   });
+
+  // The browser's own language is the other one in each case: the app's language decides.
+  const LANGUAGE_CASES: { lang: Lang; browserLocale: string }[] = [
+    { lang: 'ar', browserLocale: 'en-US' },
+    { lang: 'en', browserLocale: 'ar' },
+  ];
+  for (const { lang, browserLocale } of LANGUAGE_CASES) {
+    it(`starts the company's language at the app's (${lang}) on a browser in ${browserLocale} and stays in it after verification`, async () => {
+      const { baseUrl } = session;
+      const context = await session.browser.newContext({ locale: browserLocale });
+      const page = context.pages()[0] ?? (await context.newPage());
+      expect(await page.evaluate(() => navigator.language)).toBe(browserLocale);
+      await openLoginScreen(page, baseUrl, lang);
+      const email = `lang.${lang}.${Date.now()}@example.test`;
+      const form = await fillSignUp(page, lang, { companyName: 'Lang Builders', fullName: 'Sara Karim', email, password: 'lang pass 12', pickLanguage: false });
+      expect(await form.language.inputValue()).toBe(lang);
+      const verify = await form.send();
+      await verify.getByLabel(lang === 'ar' ? 'كود التفعيل' : 'Activation code').fill(await lastMailedCode(baseUrl, email));
+      await verify.getByRole('button', { name: lang === 'ar' ? 'تفعيل' : 'Verify', exact: true }).click();
+      await page.getByTestId('free-offline-setup').getByRole('heading', { name: lang === 'ar' ? 'تجهيز حسابك' : 'Setting up your account' }).waitFor();
+      expect(await pageDirection(page)).toBe(directionOf(lang));
+    });
+  }
 });

@@ -8,6 +8,7 @@ import { startDevCloud, type DevCloud } from '../devcloud/server';
 import { readPdf } from '../tests/core/services/pdf/pdf_fixtures';
 import { useBrowser } from './support/browser';
 import { directionOf, keepScreenshot, LANGS, textIn } from './support/languages';
+import { seedTransaction } from '../devcloud/test_support';
 import { cloudProject, openTransactionsSection, seedPaymentAndReceipt, type CloudProject } from './support/transactions';
 
 let cloud: DevCloud;
@@ -49,6 +50,51 @@ async function longPress(page: Page, index: number): Promise<void> {
   await page.waitForTimeout(700);
   await page.mouse.up();
   await page.getByTestId('quick-actions-menu').waitFor();
+}
+
+/** A phone's screen, where the three summary cards must share 412 pixels. */
+const PHONE = { width: 412, height: 915 };
+
+interface SummaryLook {
+  /** Figures that the row cuts off or that overflow their own card. */
+  cut: string[];
+  scrolls: boolean;
+  /** Sides ('left', 'right') where the row fades out to show that it goes on. */
+  faded: string[];
+}
+
+function summaryLook(page: Page): Promise<SummaryLook> {
+  return page.getByTestId('transactions-summary').evaluate((row) => {
+    const box = row.getBoundingClientRect();
+    const cut = [...row.querySelectorAll<HTMLElement>('[data-testid$="-amount"]')]
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        return el.scrollWidth > el.clientWidth + 1 || r.left < box.left - 0.5 || r.right > box.right + 0.5;
+      })
+      .map((el) => el.textContent ?? '');
+    const style = getComputedStyle(row);
+    const mask = style.maskImage && style.maskImage !== 'none' ? style.maskImage : style.webkitMaskImage;
+    const faded: string[] = [];
+    const m = /^linear-gradient\(to (left|right), (.*)\)$/.exec(mask ?? '');
+    if (m) {
+      const clear = /^(transparent|rgba\(0, 0, 0, 0\))/;
+      const stops = m[2];
+      const towards = m[1];
+      const from = towards === 'left' ? 'right' : 'left';
+      if (clear.test(stops)) faded.push(from);
+      if (/(transparent|rgba\(0, 0, 0, 0\))( \S+)?$/.test(stops)) faded.push(towards);
+      faded.sort();
+    }
+    return { cut, scrolls: row.scrollWidth > row.clientWidth + 1, faded };
+  });
+}
+
+/** Scrolls the summary row to its far end (left in Arabic). */
+function scrollSummaryToEnd(page: Page): Promise<void> {
+  return page.getByTestId('transactions-summary').evaluate((row) => {
+    const rtl = getComputedStyle(row).direction === 'rtl';
+    row.scrollLeft = rtl ? -row.scrollWidth : row.scrollWidth;
+  });
 }
 
 describe('the transactions list', () => {
@@ -121,6 +167,56 @@ describe('the transactions list', () => {
       expect(errors).toEqual([]);
     });
   }
+
+  for (const lang of LANGS) {
+    it(`shows whole figures on a phone, a summary row that says it scrolls, an SVG calendar and no dead back arrow (${lang})`, async () => {
+      const { page } = session;
+      await page.setViewportSize(PHONE);
+      const { project } = seedCompany('owner');
+      await openTransactionsSection(page, cloud, project, lang);
+      await expect.poll(() => rows(page).count(), { timeout: 15000 }).toBe(2);
+      await expect.poll(() => page.getByTestId('summary-in-amount').innerText()).toBe('145,000');
+      expect(await summaryLook(page)).toEqual({ cut: [], scrolls: false, faded: [] });
+      await keepScreenshot(page, 'transactions-summary-phone', lang);
+
+      // The section is the workspace's first screen: there is nothing to go back to.
+      expect(await page.getByTestId('section-transactions').getByTestId('page-back').count()).toBe(0);
+
+      await page.getByTestId('transactions-filter').click();
+      const sheet = page.getByTestId('transactions-filter-sheet');
+      for (const which of ['filter-from', 'filter-to']) {
+        const button = sheet.getByTestId(which);
+        // No emoji, which shows as an empty box without an emoji font; a drawn icon instead.
+        expect(await button.innerText()).not.toMatch(/\p{Extended_Pictographic}/u);
+        const icon = await button.locator('ion-icon').evaluate((el) => {
+          const svg = el.shadowRoot?.querySelector('svg');
+          const r = svg?.getBoundingClientRect();
+          return { drawn: svg !== null && svg !== undefined, width: Math.round(r?.width ?? 0) };
+        });
+        expect(icon.drawn).toBe(true);
+        expect(icon.width).toBeGreaterThan(0);
+      }
+      await keepScreenshot(page, 'transactions-filter-sheet-phone', lang);
+    });
+  }
+
+  it('a summary row too wide for a phone fades out on the side where it goes on', async () => {
+    const { page } = session;
+    await page.setViewportSize(PHONE);
+    const project = cloudProject(cloud, { role: 'owner', name: PROJECT, code: 'P1' });
+    const seeded = { companyId: project.acct.company.id, projectId: project.projectId, userId: project.acct.user.id };
+    seedTransaction(cloud, { ...seeded, transactionType: 'expense', enteredAmount: '98765432100', baseAmount: '-98765432100' });
+    seedTransaction(cloud, { ...seeded, transactionType: 'revenue', enteredAmount: '12345678900', baseAmount: '12345678900' });
+    await openTransactionsSection(page, cloud, project, 'ar');
+    await expect.poll(() => page.getByTestId('summary-out-amount').innerText(), { timeout: 15000 }).toBe('98,765,432,100');
+    // Right to left: the row starts at the right and goes on to the left.
+    const atStart = await summaryLook(page);
+    expect(atStart.scrolls).toBe(true);
+    expect(atStart.faded).toEqual(['left']);
+    await scrollSummaryToEnd(page);
+    await expect.poll(async () => (await summaryLook(page)).faded).toEqual(['right']);
+    await keepScreenshot(page, 'transactions-summary-scrolled', 'ar');
+  });
 
   it('an employee long-pressing another user\'s synced row sees only Print', async () => {
     const { page } = session;

@@ -6,5 +6,6 @@ bash scripts/ensure_deps.sh
 npx vite build --logLevel warn
 PORT="${PORT:-5080}"
 mkdir -p .devcloud-data
-echo "Mervolin: open http://127.0.0.1:${PORT}/ (verification and reset codes are printed below as DEVCLOUD MAIL lines)"
-exec npx tsx devcloud/main.ts --port "$PORT" --data .devcloud-data/cloud.db --static dist --print-mail
+echo "Mervolin: open http://127.0.0.1:${PORT}/ (verification and reset codes are printed below as DEVCLOUD MAIL lines;"
+echo "  a company made through sign-up works local-only: sign in to the DEVCLOUD CLOUD COMPANY below to try sync)"
+exec npx tsx devcloud/main.ts --port "$PORT" --data .devcloud-data/cloud.db --static dist --print-mail --cloud-company

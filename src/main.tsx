@@ -1,6 +1,7 @@
 // Entry point: prepare the process, open the database, then hand the root to React.
 import { createRoot, type Root } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
+import { Capacitor } from '@capacitor/core';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -8,7 +9,7 @@ import '@ionic/react/css/typography.css';
 import './core/theme/app_theme';
 import { installPlatform } from './platform/platform';
 import { createBrowserPlatform } from './platform/browser/browser_platform';
-import { setLogSink } from './platform/logging';
+import { logEvent, setLogSink } from './platform/logging';
 import { openDatabase, prepareProcess } from './main/app_startup';
 import { DatabaseErrorPage } from './main/database_error_page';
 import { MyApp } from './main/my_app';
@@ -23,6 +24,19 @@ async function showRoot(root: Root): Promise<void> {
   root.render(<MyApp />);
 }
 
+/**
+ * Registers the web build's service worker, which keeps the built app for opening offline. The
+ * Android shell loads its files locally and gets none. Under the dev server, which builds no
+ * worker, the registration fails quietly.
+ */
+function registerOfflineCache(): void {
+  if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  const base = import.meta.env.BASE_URL;
+  navigator.serviceWorker.register(`${base}sw.js`, { scope: base }).catch((e: unknown) => {
+    logEvent('OFFLINE CACHE', { registered: false, error: e instanceof Error ? e.name : 'unknown' });
+  });
+}
+
 export async function main(): Promise<void> {
   setLogSink(null);
   // The back key reaches the app on every platform, the browser included.
@@ -32,6 +46,8 @@ export async function main(): Promise<void> {
   const element = document.getElementById('root');
   if (!element) throw new Error('Missing #root');
   await showRoot(createRoot(element));
+  // After the first screen, so storing the build does not compete with it.
+  registerOfflineCache();
 }
 
 void main();

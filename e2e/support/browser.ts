@@ -58,6 +58,9 @@ export async function launchProfile(options: BrowserContextOptions & { profileDi
     executablePath: findChromium(),
     headless: true,
     args: CHROMIUM_ARGS,
+    // The app's service worker would answer requests that a test routes or counts; tests of
+    // the worker itself allow it.
+    serviceWorkers: 'block',
     ...contextOptions,
   });
   return {

@@ -23,16 +23,20 @@ export interface SignUpInput {
   email: string;
   password: string;
   phone?: string;
+  /** False leaves the company's language where the form started it. */
+  pickLanguage?: boolean;
 }
 
 export interface FilledSignUp {
   /** The phone field, to read what it kept before the form is sent. */
   readonly phone: Locator;
+  /** The company's default language drop-down. */
+  readonly language: Locator;
   /** Sends the form and waits for the verification screen; returns that screen. */
   send(): Promise<Locator>;
 }
 
-/** Opens the free registration from the sign-in screen and fills it; the company's language is `lang`. */
+/** Opens the free registration from the sign-in screen and fills it; the company's language is `lang` unless left alone. */
 export async function fillSignUp(page: Page, lang: Lang, input: SignUpInput): Promise<FilledSignUp> {
   await page.getByTestId('login-screen').getByRole('button', { name: textIn(lang, TEXTS.createFreeAccount) }).click();
   const form = page.getByTestId('free-registration');
@@ -43,9 +47,11 @@ export async function fillSignUp(page: Page, lang: Lang, input: SignUpInput): Pr
   if (input.phone !== undefined) await field(TEXTS.phone).fill(input.phone);
   await field(TEXTS.password).fill(input.password);
   await field(TEXTS.confirmPassword).fill(input.password);
-  await form.getByLabel(textIn(lang, TEXTS.defaultLanguage)).selectOption(lang);
+  const language = form.getByLabel(textIn(lang, TEXTS.defaultLanguage));
+  if (input.pickLanguage !== false) await language.selectOption(lang);
   return {
     phone: field(TEXTS.phone),
+    language,
     async send() {
       await form.getByRole('button', { name: textIn(lang, TEXTS.createAccount) }).click();
       const verify = page.getByTestId('free-verify-email');

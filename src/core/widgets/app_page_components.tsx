@@ -26,15 +26,21 @@ export function AppPageHeader({ title, subtitle, onBack, actions = [], available
     if (onBack) onBack();
     else if (nav && nav.navigator.canPop()) nav.navigator.maybePop();
   };
+  // Without its own action the arrow is drawn only over a route that has one under it to go back to.
+  const canGoBack = onBack !== undefined || (nav !== null && !nav.route.fullscreen && nav.navigator.routes.indexOf(nav.route) > 0);
   // The toolkit's own back tooltip, in the active language.
   const backLabel = tr('Back', 'رجوع');
   const single = actions.length === 1 ? actions[0] : null;
   return (
     <header className="app-page-header">
       <div className="app-page-header-row" dir="ltr">
-        <IonButton fill="clear" className="app-header-icon-button" onClick={back} aria-label={backLabel} title={backLabel} data-testid="page-back">
-          <DirectionalIcon slot="icon-only" icon={arrowBackOutline} />
-        </IonButton>
+        {canGoBack ? (
+          <IonButton fill="clear" className="app-header-icon-button" onClick={back} aria-label={backLabel} title={backLabel} data-testid="page-back">
+            <DirectionalIcon slot="icon-only" icon={arrowBackOutline} />
+          </IonButton>
+        ) : (
+          <span className="app-header-slot" aria-hidden="true" />
+        )}
         <div className="app-page-header-title" style={{ maxHeight: height * 0.3 }}>
           <h1 role="heading" aria-level={1} dir="auto">
             {title}

@@ -84,7 +84,7 @@ describe('company sign-up form rules', () => {
     expect(dialog.code).toBe('971');
   });
 
-  it('starts on the device language and builds the other code from up to three digits', () => {
+  it('starts on the app language and builds the other code from up to three digits', () => {
     expect([initialDefaultLanguage('en-US'), initialDefaultLanguage('ar'), initialDefaultLanguage('fr'), initialDefaultLanguage(null)]).toEqual(['en', 'ar', 'ar', 'ar']);
     const dialog = new OtherCountryCodeDialogModel();
     expect(dialog.confirm()).toBeNull();
@@ -116,7 +116,7 @@ describe('company sign-up and its e-mail verification', () => {
 
   async function register(email: string, lang: 'ar' | 'en') {
     const host = new FreeRegistrationHostDouble('en');
-    const form = new FreeRegistrationController(host, { deviceLanguageCode: 'en' });
+    const form = new FreeRegistrationController(host, { appLanguageCode: 'en' });
     fillForm(form, { email: ` ${email} `, defaultLanguage: lang, phone: '0770 123 4567', password: ' password1 ', confirmPassword: ' password1 ' });
     await form.submit();
     return { host, form };

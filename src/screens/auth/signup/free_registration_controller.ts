@@ -125,9 +125,9 @@ export function localizeRegistrationError(e: unknown): Bilingual {
   return GENERAL;
 }
 
-/** The device's own language decides the starting value, not the app's. */
-export function initialDefaultLanguage(deviceLanguageCode: string | null | undefined): 'ar' | 'en' {
-  return (deviceLanguageCode ?? '').toLowerCase().split(/[-_]/)[0] === 'en' ? 'en' : 'ar';
+/** The app's language in use decides the starting value: the one the user is reading the form in. */
+export function initialDefaultLanguage(appLanguageCode: string | null | undefined): 'ar' | 'en' {
+  return (appLanguageCode ?? '').toLowerCase().split(/[-_]/)[0] === 'en' ? 'en' : 'ar';
 }
 
 export class FreeRegistrationController extends ScreenController<FreeRegistrationState> {
@@ -135,7 +135,7 @@ export class FreeRegistrationController extends ScreenController<FreeRegistratio
 
   constructor(
     private readonly _host: FreeRegistrationHost,
-    options: { deviceLanguageCode?: string | null; activation?: ActivationService } = {},
+    options: { appLanguageCode?: string | null; activation?: ActivationService } = {},
   ) {
     super({
       companyName: '',
@@ -145,7 +145,7 @@ export class FreeRegistrationController extends ScreenController<FreeRegistratio
       phone: '',
       password: '',
       confirmPassword: '',
-      defaultLanguage: initialDefaultLanguage(options.deviceLanguageCode),
+      defaultLanguage: initialDefaultLanguage(options.appLanguageCode),
       passwordHidden: true,
       confirmHidden: true,
       submitting: false,

@@ -106,7 +106,7 @@ export function FreeRegistrationScreen() {
           replaceWithVerification: (email, companyCode, lang) =>
             void nav.navigator.replace(() => <FreeVerifyEmailScreen email={email} companyCode={companyCode} defaultLanguage={lang} />, { name: 'free-verify-email' }),
         },
-        { deviceLanguageCode: navigator.language },
+        { appLanguageCode: scope.isEnglish ? 'en' : 'ar' },
       ),
   );
   const wide = useWideRow();

@@ -1,6 +1,7 @@
 // The list's filter sheet: it edits the screen's filter in place and redraws itself; the list
 // follows only on "Apply filter" (or the next filtering from elsewhere).
-import { IonButton, IonChip } from '@ionic/react';
+import { IonButton, IonChip, IonIcon } from '@ionic/react';
+import { calendarOutline } from 'ionicons/icons';
 import { useReducer } from 'react';
 import { closeRoute, showModalSheet } from '../../../../core/navigation/dialogs';
 import type { NavContext } from '../../../../core/navigation/navigator';
@@ -60,7 +61,7 @@ export function TransactionsFilterSheet({ filter, onApply }: TransactionsFilterS
     const label = value !== null ? formatLocalDate(value) : say(l10n, which === 'from' ? T.from : T.to);
     return (
       <label className="tx-filter-date" data-testid={`filter-${which}`}>
-        <span aria-hidden="true">📅</span>
+        <IonIcon icon={calendarOutline} aria-hidden="true" />
         <span>{label}</span>
         <input
           type="date"

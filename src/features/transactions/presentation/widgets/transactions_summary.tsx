@@ -1,6 +1,7 @@
 // The summary ribbon over the list: net, outgoing and incoming of the shown transactions in the
 // project's base currency, or the financial message with "Retry" when the currency is not known.
 import { IonButton } from '@ionic/react';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { AppStateSurface, AppViewState } from '../../../../core/widgets/app_state_surface';
 import { useLocaleScope } from '../../../../core/widgets/localization_scope';
 import { say, type Bilingual } from '../../../../core/widgets/screen_controller';
@@ -24,7 +25,7 @@ function SummaryCard({ icon, amount, color, currency, primary, testId }: { icon:
       <span className="tx-summary-icon" style={{ color, background: `${color}1F` }} aria-hidden="true">
         {icon}
       </span>
-      <div>
+      <div className="tx-summary-figures">
         <div className="tx-summary-amount" style={{ color }} dir="ltr" title={tip} data-testid={`${testId}-amount`}>
           {amount.text}
           {amount.rounded ? (
@@ -33,14 +34,48 @@ function SummaryCard({ icon, amount, color, currency, primary, testId }: { icon:
             </span>
           ) : null}
         </div>
-        <div className="tx-row-currency">{currency}</div>
+        <div className="tx-row-currency tx-summary-currency">{currency}</div>
       </div>
     </div>
   );
 }
 
+interface ScrollEdges {
+  /** Content is hidden beyond the start side (right in Arabic). */
+  start: boolean;
+  end: boolean;
+}
+
+/** Which sides of a sideways-scrolling row hide content, followed through scrolls and resizes. */
+function useScrollEdges(ref: RefObject<HTMLDivElement | null>): ScrollEdges {
+  const [edges, setEdges] = useState<ScrollEdges>({ start: false, end: false });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => {
+      const max = el.scrollWidth - el.clientWidth;
+      // Right to left, scrollLeft runs from 0 down to -max.
+      const pos = Math.abs(el.scrollLeft);
+      const next = { start: max > 1 && pos > 1, end: max > 1 && pos < max - 1 };
+      setEdges((old) => (old.start === next.start && old.end === next.end ? old : next));
+    };
+    measure();
+    el.addEventListener('scroll', measure, { passive: true });
+    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    ro?.observe(el);
+    for (const child of Array.from(el.children)) ro?.observe(child);
+    return () => {
+      el.removeEventListener('scroll', measure);
+      ro?.disconnect();
+    };
+  });
+  return edges;
+}
+
 export function TransactionsSummary({ shown, baseCurrencyId, financialErrorCode, financialMessage, onRetry }: TransactionsSummaryProps) {
   const l10n = useLocaleScope().localizations;
+  const row = useRef<HTMLDivElement | null>(null);
+  const edges = useScrollEdges(row);
   if (financialErrorCode !== null || baseCurrencyId === null) {
     return (
       <div className="tx-summary-error" data-testid="transactions-financial-error">
@@ -59,7 +94,7 @@ export function TransactionsSummary({ shown, baseCurrencyId, financialErrorCode,
   const totals = summaryTotals(shown);
   const currency = say(l10n, currencyLabel(baseCurrencyId));
   return (
-    <div className="tx-summary" data-testid="transactions-summary">
+    <div ref={row} className="tx-summary" data-testid="transactions-summary" data-more-start={edges.start || undefined} data-more-end={edges.end || undefined}>
       <SummaryCard testId="summary-net" icon="Σ" primary amount={formatSummaryAmount(totals.net, { signed: true })} color={netColor(totals.net)} currency={currency} />
       <SummaryCard testId="summary-out" icon="↑" amount={formatSummaryAmount(totals.outgoing)} color={AMOUNT_COLORS.out} currency={currency} />
       <SummaryCard testId="summary-in" icon="↓" amount={formatSummaryAmount(totals.incoming)} color={AMOUNT_COLORS.in} currency={currency} />
