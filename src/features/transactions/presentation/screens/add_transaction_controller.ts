@@ -10,6 +10,7 @@ import { LocalAppSettingsService } from '../../../../core/database/local_app_set
 import { DEFAULT_SNACK_BAR_DURATION_MS, type SnackBarTone } from '../../../../core/navigation/snack_bar';
 import { TransactionCurrencyPreferenceService } from '../../../../core/services/transaction_currency_preference_service';
 import { TransactionQueueReviewRequiredException } from '../../../../core/sync/sync_errors';
+import { BusyGuard } from '../../../../core/widgets/busy_guard';
 import { bi, ScreenController, type Bilingual } from '../../../../core/widgets/screen_controller';
 import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
 import { parseIso } from '../../../../platform/clock';
@@ -31,6 +32,7 @@ import { CLOSED_PROJECT_MESSAGE, CLOSED_SNACK_BAR_DURATION_MS, ProjectStatusGate
 import { ProjectWriteDeniedException } from '../../../projects/domain/project_write_guard';
 import { CompanyDataStaleGate, type StaleGateScreen } from '../../../recovery/domain/company_data_stale_gate';
 import type { LocalTransactionModel } from '../../data/models/local_transaction_model';
+import { exceedsAmountIntegerDigits, TRANSACTION_AMOUNT_TOO_LARGE_TEXT } from '../../domain/transaction_amount_limits';
 import { TransactionRepository, type UpdateTransactionInput } from '../../data/repositories/transaction_repository';
 import { TRANSACTION_SERVER_VERSION_MISSING } from '../../data/repositories/transaction_remote_mapping';
 import {
@@ -214,6 +216,9 @@ export interface AddTransactionDeps {
   /** The contract-payment section of this form, made once with the form. */
   contractPayment?: (form: AddTransactionController) => TransactionFormContractSlot | null;
 }
+
+// The amount field's pattern is "#,##0.##".
+const AMOUNT_MAX_DECIMALS = 2;
 
 const DATE_PICKER_FIRST = new Date(2020, 0, 1);
 const DATE_PICKER_LAST = new Date(2100, 0, 1);
@@ -1019,9 +1024,25 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
     this._showMessage(text, durationMs, tone);
   }
 
-  /** The amount field's validator. */
+  /**
+   * The amount field's validator: a plain decimal of at most two decimals that is above zero once
+   * rounded, and small enough, with its base amount, to be stored and sent exactly.
+   */
   amountError(): Bilingual | null {
-    return parseFormattedNumber(this.state.amountText) > 0 ? null : FORM_TEXTS.enterValidAmount;
+    const canonical = canonicalOfTyped(this.state.amountText);
+    if (canonical === null || (canonical.split('.')[1] ?? '').length > AMOUNT_MAX_DECIMALS) return FORM_TEXTS.enterValidAmount;
+    if (exceedsAmountIntegerDigits(canonical)) return TRANSACTION_AMOUNT_TOO_LARGE_TEXT;
+    if (canonical === '0') return FORM_TEXTS.enterValidAmount;
+    let base: string | null;
+    try {
+      base = this._baseCanonical();
+    } catch {
+      // No usable rate yet: the rate's own check speaks.
+      base = null;
+    }
+    if (base === null) return null;
+    if (exceedsAmountIntegerDigits(base)) return TRANSACTION_AMOUNT_TOO_LARGE_TEXT;
+    return base === '0' ? FORM_TEXTS.enterValidAmount : null;
   }
 
   /** The contract references of the save: the section's, else the ids the form holds. */
@@ -1094,8 +1115,22 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
     return input;
   }
 
-  /** The save; `alreadyConfirmed` skips the edit's confirmation (the unsaved-exit guard asked). */
+  private readonly _saveGuard = new BusyGuard();
+
+  /** True from a save's first check to its end, also before the saving flag is shown. */
+  get saveRunning(): boolean {
+    return this._saveGuard.busy || this.state.saving;
+  }
+
+  /**
+   * The save; `alreadyConfirmed` skips the edit's confirmation (the unsaved-exit guard asked). A
+   * second call while one runs does nothing: the guard is taken before the first wait.
+   */
   async save(options: { alreadyConfirmed?: boolean } = {}): Promise<void> {
+    await this._saveGuard.run(() => this._save(options));
+  }
+
+  private async _save(options: { alreadyConfirmed?: boolean }): Promise<void> {
     const s = this.state;
     if (s.failedLookups.has('identity') || !s.financialContextReady || !s.classificationReady || s.rateLoading || s.failedLookups.has('rate')) return;
     if (s.saving) return;
@@ -1187,7 +1222,10 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
     if (error instanceof TransactionQueueReviewRequiredException) {
       if (code === PROJECT_LEGACY_CURRENCY_UNRESOLVED) this._showMessage(FORM_TEXTS.legacyCurrency);
       else if (code === PROJECT_CURRENCY_UNAVAILABLE || code === PROJECT_BASE_CURRENCY_MISMATCH) this._showMessage(FORM_TEXTS.currencyUnavailable);
-      else this._showMessage(FORM_TEXTS.saveFailed);
+      else {
+        logEvent('SAVE TX ERROR', { error: errorType(error), code });
+        this._showMessage(FORM_TEXTS.saveFailed);
+      }
       return;
     }
     if (CompanyDataStaleGate.handleStaleError(this, error)) return;
@@ -1224,7 +1262,7 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
       },
       isEdit: this.isEdit,
       hasUnsavedChanges: () => this.hasUnsavedChanges,
-      isSaving: () => this.state.saving,
+      isSaving: () => this.saveRunning,
       askUnsavedExit: (texts) => this._ui.askUnsavedExit?.(texts) ?? Promise.resolve(undefined),
       save: (options) => this.save(options),
       close: () => this._ui.close(null),
