@@ -91,6 +91,11 @@ export class RouteEntry {
     return performance.now() - this._uncoveredAt < UNCOVER_GRACE_MS;
   }
 
+  /** When the route above this one last closed (`performance.now()`); -Infinity when never. */
+  get uncoveredAt(): number {
+    return this._uncoveredAt;
+  }
+
   /** @internal */
   _uncovered(): void {
     this._uncoveredAt = performance.now();
