@@ -10,6 +10,7 @@ import { LocalAppSettingsService } from '../../../../core/database/local_app_set
 import { DEFAULT_SNACK_BAR_DURATION_MS, type SnackBarTone } from '../../../../core/navigation/snack_bar';
 import { TransactionCurrencyPreferenceService } from '../../../../core/services/transaction_currency_preference_service';
 import { TransactionQueueReviewRequiredException } from '../../../../core/sync/sync_errors';
+import { Decimal } from '../../../../core/utils/exact_decimal';
 import { BusyGuard } from '../../../../core/widgets/busy_guard';
 import { bi, ScreenController, type Bilingual } from '../../../../core/widgets/screen_controller';
 import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
@@ -218,7 +219,7 @@ export interface AddTransactionDeps {
 }
 
 // The amount field's pattern is "#,##0.##".
-const AMOUNT_MAX_DECIMALS = 2;
+const AMOUNT_DECIMALS = 2;
 
 const DATE_PICKER_FIRST = new Date(2020, 0, 1);
 const DATE_PICKER_LAST = new Date(2100, 0, 1);
@@ -1025,14 +1026,14 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
   }
 
   /**
-   * The amount field's validator: a plain decimal of at most two decimals that is above zero once
-   * rounded, and small enough, with its base amount, to be stored and sent exactly.
+   * The amount field's validator: a plain decimal that is above zero once rounded to the field's
+   * two decimals, small enough, with its base amount, to be stored and sent exactly.
    */
   amountError(): Bilingual | null {
     const canonical = canonicalOfTyped(this.state.amountText);
-    if (canonical === null || (canonical.split('.')[1] ?? '').length > AMOUNT_MAX_DECIMALS) return FORM_TEXTS.enterValidAmount;
+    if (canonical === null) return FORM_TEXTS.enterValidAmount;
     if (exceedsAmountIntegerDigits(canonical)) return TRANSACTION_AMOUNT_TOO_LARGE_TEXT;
-    if (canonical === '0') return FORM_TEXTS.enterValidAmount;
+    if (new Decimal(canonical).toDecimalPlaces(AMOUNT_DECIMALS).isZero()) return FORM_TEXTS.enterValidAmount;
     let base: string | null;
     try {
       base = this._baseCanonical();
