@@ -66,17 +66,22 @@ function trackPresses(): void {
 }
 
 /**
- * The second tap of a double tap whose first tap closed the route above: just after the close and
- * where the press before the close was. It would act on a screen the user never aimed at (the tab
- * bar under a closing form), so it goes nowhere. A key's click (no pointer) always counts.
+ * The second tap of a double tap whose first tap closed the page above (a form's Save): the first
+ * tap after the close, just after it and where the press before the close was. It would act on a
+ * screen the user never aimed at (the tab bar under the form), so it goes nowhere. A key's click
+ * (no pointer) always counts. Dialogs and sheets close at once, within the first tap, and the
+ * barrier beneath one already ignores such a tap.
  */
 function isEchoOfClosingTap(route: RouteEntry, e: MouseEvent): boolean {
-  if (!route.justUncovered || e.detail === 0) return false;
+  if (!route.justUncovered || route.uncoveredBy !== 'page' || e.detail === 0) return false;
   let before: Press | undefined;
+  let since = 0;
   for (let i = recentPresses.length - 1; i >= 0 && before === undefined; i--) {
     if (recentPresses[i].at <= route.uncoveredAt) before = recentPresses[i];
+    else since += 1;
   }
-  return before !== undefined && Math.hypot(before.x - e.clientX, before.y - e.clientY) <= DOUBLE_TAP_SLOP_PX;
+  // This tap's own press is the one since the close; another one before it was a tap of its own.
+  return since <= 1 && before !== undefined && Math.hypot(before.x - e.clientX, before.y - e.clientY) <= DOUBLE_TAP_SLOP_PX;
 }
 
 function RouteView({ route, hidden, inert }: { route: RouteEntry; hidden: boolean; inert: boolean }) {
