@@ -69,8 +69,8 @@ function trackPresses(): void {
  * The second tap of a double tap whose first tap closed the page above (a form's Save): the first
  * tap after the close, just after it and where the press before the close was. It would act on a
  * screen the user never aimed at (the tab bar under the form), so it goes nowhere. A key's click
- * (no pointer) always counts. Dialogs and sheets close at once, within the first tap, and the
- * barrier beneath one already ignores such a tap.
+ * (no pointer) always counts. A closed dialog or sheet leaves the screen the user was working on,
+ * whose next tap is meant; the barrier beneath one ignores a tap just after the close itself.
  */
 function isEchoOfClosingTap(route: RouteEntry, e: MouseEvent): boolean {
   if (!route.justUncovered || route.uncoveredBy !== 'page' || e.detail === 0) return false;
