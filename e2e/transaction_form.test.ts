@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { startDevCloud, type DevCloud } from '../devcloud/server';
 import { callHook } from './support/accounts';
 import { useBrowser } from './support/browser';
-import { directionOf, keepScreenshot, LANGS, textIn, type Lang } from './support/languages';
+import { directionOf, dismissSnackBar, keepScreenshot, LANGS, textIn, type Lang } from './support/languages';
 import { cloudProject, openTransactionsSection } from './support/transactions';
 
 let cloud: DevCloud;
@@ -30,6 +30,8 @@ const T = {
   invalidRate: { en: 'Enter a valid exchange rate', ar: 'أدخل سعر صرف صالحاً' },
   cancel: { en: 'Cancel', ar: 'إلغاء' },
   equivalent: { en: 'Equivalent: IQD 145,000 · 1 USD = 1,450 IQD', ar: 'يعادل: د.ع 145,000 · 1 USD = 1,450 IQD' },
+  tooLarge: { en: 'The amount is too large', ar: 'المبلغ كبير جداً' },
+  invalidAmount: { en: 'Enter a valid amount', ar: 'أدخل مبلغًا صحيحًا' },
 } as const;
 
 interface CloudTx {
@@ -78,8 +80,148 @@ function cloudRows(projectId: number): CloudTx[] {
     .all(projectId) as CloudTx[];
 }
 
+/** How long after a route closes a tap at the same spot is ignored. */
+const TAP_AFTER_CLOSE_IGNORED_MS = 400;
+
+/** A phone's screen, where the form's save bar lies over the section's tab bar. */
+const PHONE = { width: 412, height: 915 };
+
+/** Messages shown so far, as the user reads them. */
+function snackBarText(page: Page): Promise<string> {
+  return page.getByTestId('snack-bar-region').innerText();
+}
+
 describe('transaction entry form', () => {
   const session = useBrowser();
+
+  it.each(LANGS)('in %s: a double or triple tap on Save records one payment, offline too, and opens nothing under the form', async (lang) => {
+    const { page, context } = session;
+    await page.setViewportSize(PHONE);
+    const projectId = await transactionsSection(page, lang);
+    const workspace = page.getByTestId('project-workspace');
+    // Where "Project Reports" is on the tab bar the form covers.
+    const reports = await page.locator('.app-bottom-nav-item').nth(2).boundingBox();
+    if (!reports) throw new Error('no tab bar');
+    await context.setOffline(true);
+    const payWithTaps = async (tap: (x: number, y: number) => Promise<void>) => {
+      await openForm(page);
+      await page.getByTestId('transaction-amount').pressSequentially('250');
+      // A payee makes the save look it up first.
+      await page.getByTestId('transaction-pay-to').fill(textIn(lang, T.payee));
+      const bar = await page.locator('.form-save-button').boundingBox();
+      if (!bar) throw new Error('no save button');
+      await tap(reports.x + reports.width / 2, bar.y + bar.height / 2);
+      await page.getByTestId('add-transaction-screen').waitFor({ state: 'detached' });
+    };
+    // Taps a few milliseconds apart.
+    await payWithTaps((x, y) => page.mouse.click(x, y, { clickCount: 2 }));
+    await payWithTaps((x, y) => page.mouse.click(x, y, { clickCount: 3 }));
+    // The second tap of a slower pair comes once the form has closed, on the tab bar beneath.
+    await payWithTaps(async (x, y) => {
+      await page.mouse.click(x, y);
+      await page.getByTestId('add-transaction-screen').waitFor({ state: 'detached' });
+      await page.mouse.click(x, y);
+    });
+    await page.waitForTimeout(500);
+    expect(await workspace.getAttribute('data-destination')).toBe('transactions');
+    expect(await page.getByTestId('transaction-row').count()).toBe(3);
+
+    await context.setOffline(false);
+    await expect
+      .poll(
+        async () => {
+          if (cloudRows(projectId).length < 3) await syncSection(page);
+          return cloudRows(projectId).length;
+        },
+        { timeout: 30000, interval: 500 },
+      )
+      .toBe(3);
+    await syncSection(page);
+    expect(cloudRows(projectId)).toHaveLength(3);
+    expect(await page.getByTestId('transaction-row').count()).toBe(3);
+  });
+
+  it.each(LANGS)('in %s: refuses amounts and rates it cannot store exactly, with their messages; a reload with unsaved input asks', async (lang) => {
+    const { page } = session;
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await transactionsSection(page, lang);
+    await openForm(page);
+    const amount = page.getByTestId('transaction-amount');
+    const fieldError = page.locator('.add-transaction-amount .form-field-error');
+    const save = page.locator('.form-save-button');
+
+    // Thirty digits keep every digit in the field and are refused under it.
+    await amount.pressSequentially('123456789012345678901234567890');
+    expect(await amount.inputValue()).toBe('123,456,789,012,345,678,901,234,567,890');
+    await save.click();
+    await expect.poll(() => fieldError.innerText()).toBe(textIn(lang, T.tooLarge));
+    // The field takes two decimals; 0.00 is no amount.
+    await amount.fill('');
+    await amount.pressSequentially('0.001');
+    expect(await amount.inputValue()).toBe('0.00');
+    await save.click();
+    await expect.poll(() => fieldError.innerText()).toBe(textIn(lang, T.invalidAmount));
+    await amount.fill('');
+    await amount.pressSequentially('12.345');
+    expect(await amount.inputValue()).toBe('12.34');
+
+    // The currency sheet's dollar row refuses 0 and "1e3" with the message and keeps the field open.
+    await page.getByTestId('transaction-currency').click();
+    const sheet = page.getByTestId('currency-picker-sheet');
+    await sheet.getByTestId('usd-rate-edit').click();
+    const inline = sheet.getByTestId('usd-rate-input');
+    for (const typed of ['0', '1e3']) {
+      await inline.fill('');
+      await inline.pressSequentially(typed);
+      expect(await inline.inputValue()).toBe(typed);
+      await inline.press('Enter');
+      await expect.poll(() => snackBarText(page)).toContain(textIn(lang, T.invalidRate));
+      await dismissSnackBar(page, textIn(lang, T.invalidRate));
+      expect(await inline.inputValue()).toBe(typed);
+    }
+    await inline.fill('');
+    await inline.pressSequentially('1450');
+    await inline.press('Enter');
+    await expect.poll(() => sheet.getByTestId('usd-rate-line').innerText()).toContain('1 USD = 1450 IQD');
+    await sheet.getByTestId('currency-option-2').click();
+    await sheet.waitFor({ state: 'detached' });
+
+    // The rate sheet refuses "1e3" instead of reading it as 13.
+    await page.getByTestId('transaction-rate-line').click();
+    const rateSheet = page.getByTestId('exchange-rate-sheet');
+    const rateInput = rateSheet.getByTestId('exchange-rate-input');
+    await rateInput.fill('');
+    await rateInput.pressSequentially('1e3');
+    expect(await rateInput.inputValue()).toBe('1e3');
+    await rateSheet.getByTestId('exchange-rate-save').click();
+    await expect.poll(() => snackBarText(page)).toContain(textIn(lang, T.invalidRate));
+    expect(await rateSheet.count()).toBe(1);
+    await rateSheet.getByRole('button', { name: textIn(lang, T.cancel) }).click();
+    await rateSheet.waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('transaction-rate-line').innerText()).toContain('1 USD = 1,450 IQD');
+
+    // Leaving the page with the unsaved input asks first; staying keeps the input.
+    const asked: string[] = [];
+    page.once('dialog', (dialog) => {
+      asked.push(dialog.type());
+      void dialog.dismiss();
+    });
+    await page.close({ runBeforeUnload: true });
+    await expect.poll(() => asked).toEqual(['beforeunload']);
+    expect(page.isClosed()).toBe(false);
+    expect(await amount.inputValue()).toBe('12.34');
+    // A form without input lets the page go without a question.
+    await page.getByTestId('page-back').last().click();
+    await page.getByTestId('unsaved-transaction-dialog').getByRole('button', { name: textIn(lang, T.leave) }).click();
+    await page.getByTestId('add-transaction-screen').waitFor({ state: 'detached' });
+    await openForm(page);
+    const closed = new Promise<void>((resolve) => page.once('close', () => resolve()));
+    await page.close({ runBeforeUnload: true });
+    await closed;
+    expect(asked).toEqual(['beforeunload']);
+    expect(errors).toEqual([]);
+  });
 
   it.each(LANGS)('in %s: a payment and a dollar receipt reach the stand-in; back with unsaved input asks', async (lang) => {
     const { page } = session;
@@ -167,6 +309,9 @@ describe('transaction entry form', () => {
     expect(await preview.getByRole('heading', { level: 1 }).innerText()).toBe(textIn(lang, T.voucherTitle));
     await preview.getByRole('button', { name: textIn(lang, T.back) }).click();
     await preview.waitFor({ state: 'detached' });
+    // The form's back stands where the preview's was: a tap there just after the preview closed
+    // is taken for the second tap of a double tap and goes nowhere.
+    await page.waitForTimeout(TAP_AFTER_CLOSE_IGNORED_MS);
     await page.getByTestId('page-back').last().click();
     await page.getByTestId('add-transaction-screen').waitFor({ state: 'detached' });
     expect(await page.getByTestId('unsaved-transaction-dialog').count()).toBe(0);

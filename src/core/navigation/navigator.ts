@@ -38,6 +38,7 @@ export class RouteEntry {
   readonly name: string;
   private _active = true;
   private _uncoveredAt = -Infinity;
+  private _uncoveredBy: RouteKind | null = null;
   private readonly _interceptors: PopInterceptor[] = [];
   private _settle: ((value: unknown) => void) | null;
 
@@ -91,9 +92,20 @@ export class RouteEntry {
     return performance.now() - this._uncoveredAt < UNCOVER_GRACE_MS;
   }
 
+  /** When the route above this one last closed (`performance.now()`); -Infinity when never. */
+  get uncoveredAt(): number {
+    return this._uncoveredAt;
+  }
+
+  /** The kind of the route above this one that closed last; null when none has. */
+  get uncoveredBy(): RouteKind | null {
+    return this._uncoveredBy;
+  }
+
   /** @internal */
-  _uncovered(): void {
+  _uncovered(by: RouteKind): void {
     this._uncoveredAt = performance.now();
+    this._uncoveredBy = by;
   }
 
   /** @internal */
@@ -196,7 +208,7 @@ export class Navigator {
     if (i < 0) return false;
     const wasTop = i === this._stack.length - 1;
     this._stack = [...this._stack.slice(0, i), ...this._stack.slice(i + 1)];
-    if (wasTop) this.top?._uncovered();
+    if (wasTop) this.top?._uncovered(route.kind);
     route._finish(result);
     this._changed();
     return true;

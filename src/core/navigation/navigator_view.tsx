@@ -1,6 +1,6 @@
 // Renders a navigator's stack: the highest page is shown, pages below stay mounted but hidden
 // (so their state survives), dialogs and sheets are drawn over the page beneath them.
-import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
 import { Navigator, type NavContext, type NavigatorKey, type RouteEntry, type RouteOptions } from './navigator';
 
 const RouteContext = createContext<NavContext | null>(null);
@@ -40,12 +40,61 @@ export function usePopScope(canPop: boolean | (() => boolean), onPopBlocked: (re
   );
 }
 
+// The last few presses, to tell the second tap of a double tap from a tap of its own.
+interface Press {
+  readonly at: number;
+  readonly x: number;
+  readonly y: number;
+}
+const recentPresses: Press[] = [];
+const KEPT_PRESSES = 4;
+// About a fingertip: the second tap of a double tap lands this close to the first.
+const DOUBLE_TAP_SLOP_PX = 48;
+let pressesTracked = false;
+
+function trackPresses(): void {
+  if (pressesTracked || typeof window === 'undefined') return;
+  pressesTracked = true;
+  window.addEventListener(
+    'pointerdown',
+    (e) => {
+      recentPresses.push({ at: performance.now(), x: e.clientX, y: e.clientY });
+      if (recentPresses.length > KEPT_PRESSES) recentPresses.shift();
+    },
+    { capture: true, passive: true },
+  );
+}
+
+/**
+ * The second tap of a double tap whose first tap closed the page above (a form's Save): the first
+ * tap after the close, just after it and where the press before the close was. It would act on a
+ * screen the user never aimed at (the tab bar under the form), so it goes nowhere. A key's click
+ * (no pointer) always counts. A closed dialog or sheet leaves the screen the user was working on,
+ * whose next tap is meant; the barrier beneath one ignores a tap just after the close itself.
+ */
+function isEchoOfClosingTap(route: RouteEntry, e: MouseEvent): boolean {
+  if (!route.justUncovered || route.uncoveredBy !== 'page' || e.detail === 0) return false;
+  let before: Press | undefined;
+  let since = 0;
+  for (let i = recentPresses.length - 1; i >= 0 && before === undefined; i--) {
+    if (recentPresses[i].at <= route.uncoveredAt) before = recentPresses[i];
+    else since += 1;
+  }
+  // This tap's own press is the one since the close; another one before it was a tap of its own.
+  return since <= 1 && before !== undefined && Math.hypot(before.x - e.clientX, before.y - e.clientY) <= DOUBLE_TAP_SLOP_PX;
+}
+
 function RouteView({ route, hidden, inert }: { route: RouteEntry; hidden: boolean; inert: boolean }) {
   const [ctx] = useState<NavContext>(() => ({ navigator: route.navigator, route }));
   const content = <RouteContext.Provider value={ctx}>{route.builder()}</RouteContext.Provider>;
+  const swallowEcho = (e: MouseEvent) => {
+    if (!isEchoOfClosingTap(route, e)) return;
+    e.preventDefault();
+    e.stopPropagation();
+  };
   if (route.kind === 'page') {
     return (
-      <div className="app-route ion-page" hidden={hidden} inert={inert || undefined} data-route={route.name || undefined}>
+      <div className="app-route ion-page" hidden={hidden} inert={inert || undefined} data-route={route.name || undefined} onClickCapture={swallowEcho}>
         {content}
       </div>
     );
@@ -54,7 +103,7 @@ function RouteView({ route, hidden, inert }: { route: RouteEntry; hidden: boolea
     if (route.barrierDismissible && route.isActive && !route.justUncovered) route.navigator.removeRoute(route, undefined);
   };
   return (
-    <div className={`app-modal-layer app-modal-${route.kind}`} hidden={hidden} inert={inert || undefined} data-route={route.name || undefined}>
+    <div className={`app-modal-layer app-modal-${route.kind}`} hidden={hidden} inert={inert || undefined} data-route={route.name || undefined} onClickCapture={swallowEcho}>
       <div className="app-modal-barrier" data-testid="modal-barrier" onClick={dismiss} />
       <div className={`app-modal-panel app-${route.kind}-panel`} role="dialog" aria-modal="true">
         {content}
@@ -72,6 +121,7 @@ export interface NavigatorViewProps {
 
 export function NavigatorView({ initial, initialOptions, navigatorKey }: NavigatorViewProps) {
   const [navigator] = useState(() => {
+    trackPresses();
     const n = new Navigator();
     // The first route is never popped, so its result is never awaited.
     void n.push(initial, initialOptions);

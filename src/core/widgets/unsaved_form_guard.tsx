@@ -1,6 +1,7 @@
-// Keeps a form with unsaved input from closing without a question.
+// Keeps a form with unsaved input from closing without a question: back inside the app, and a
+// reload or a closed tab in a browser.
 import { IonButton } from '@ionic/react';
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { closeRoute, showAppDialog } from '../navigation/dialogs';
 import { isContextMounted, type NavContext } from '../navigation/navigator';
 import { useNavContext, usePopScope } from '../navigation/navigator_view';
@@ -69,6 +70,26 @@ export function askDiscardChanges(context: NavContext): Promise<boolean | undefi
   return showAppDialog<boolean>(context, () => <UnsavedChangesDialog />, { name: 'unsaved-changes' });
 }
 
+/**
+ * Asks the browser to confirm before the page unloads (a reload, a closed tab) while the form
+ * holds unsaved changes; asked at that moment, so a form saved or emptied unloads freely.
+ */
+export function useBeforeUnloadGuard(hasUnsavedChanges: () => boolean): void {
+  const ref = useRef(hasUnsavedChanges);
+  ref.current = hasUnsavedChanges;
+  useEffect(() => {
+    if (typeof window === 'undefined') return;
+    const onBeforeUnload = (event: BeforeUnloadEvent) => {
+      if (!ref.current()) return;
+      event.preventDefault();
+      // Chromium before 119 asks only when a return value is set.
+      event.returnValue = '';
+    };
+    window.addEventListener('beforeunload', onBeforeUnload);
+    return () => window.removeEventListener('beforeunload', onBeforeUnload);
+  }, []);
+}
+
 export interface UnsavedFormGuardProps {
   hasUnsavedChanges: () => boolean;
   isSaving: () => boolean;
@@ -99,5 +120,6 @@ export function UnsavedFormGuard({ hasUnsavedChanges, isSaving, children }: Unsa
   usePopScope(false, (result) => {
     void logic.back(result).catch(() => undefined);
   });
+  useBeforeUnloadGuard(() => depsRef.current.hasUnsavedChanges());
   return <>{children}</>;
 }

@@ -110,6 +110,17 @@ describe('first local project setup', () => {
     expect(host.welcomes).toBe(1);
   });
 
+
+  it('a double tap on Create makes one project', async () => {
+    const host = setupHost();
+    const c = new FreeOfflineSetupController(host, FreeOfflineSetupMode.firstProject);
+    await c.runBootstrap();
+    c.setProjectName('Tower');
+    await Promise.all([c.createProject(), c.createProject()]);
+    expect(await h.db.query("SELECT code FROM local_projects WHERE name = 'Tower'")).toHaveLength(1);
+    expect(host.events).toEqual(['openHomeReplacingAll']);
+  });
+
   it('pulls the base data again when the seed rows are gone, and shows the error view when a chart fails', async () => {
     const c = new FreeOfflineSetupController(setupHost(), FreeOfflineSetupMode.firstProject);
     h.cloud.faults.add({ path: '/api/AccountCategoryMaster/flat-for-company', times: 1, status: 500 });

@@ -2,6 +2,7 @@
 import { NoConnectionException } from '../../../core/network/api_exceptions';
 import { EmailChangeException, UserService } from '../../../services/user_service';
 import { ACCOUNT_OFFLINE_KEYWORDS, EMAIL_PATTERN, isConnectionFailure } from '../helpers/auth_support';
+import { BusyGuard } from '../../../core/widgets/busy_guard';
 import { bi, type Bilingual, NO_TEXT, ScreenController, untranslated } from '../../../core/widgets/screen_controller';
 import { digitsOnly } from '../recovery/recovery_common';
 
@@ -85,7 +86,13 @@ export class ChangeEmailController extends ScreenController<ChangeEmailState> {
     return errors;
   }
 
-  async requestCode(): Promise<void> {
+  requestCode(): Promise<void> {
+    return this._requestCodeGuard.run(() => this._requestCode());
+  }
+
+  private readonly _requestCodeGuard = new BusyGuard();
+
+  private async _requestCode(): Promise<void> {
     const errors = this._validateEmailStage();
     this.setState({ fieldErrors: errors });
     if (Object.keys(errors).length > 0) return;
@@ -99,7 +106,13 @@ export class ChangeEmailController extends ScreenController<ChangeEmailState> {
     }
   }
 
-  async confirmCode(): Promise<void> {
+  confirmCode(): Promise<void> {
+    return this._confirmCodeGuard.run(() => this._confirmCode());
+  }
+
+  private readonly _confirmCodeGuard = new BusyGuard();
+
+  private async _confirmCode(): Promise<void> {
     const code = this.state.code.trim();
     let codeError: Bilingual | null = null;
     if (code === '') codeError = bi('This field is required', 'هذا الحقل مطلوب');

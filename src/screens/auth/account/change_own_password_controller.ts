@@ -3,6 +3,7 @@
 import { NoConnectionException } from '../../../core/network/api_exceptions';
 import { PasswordChangeException, UserService } from '../../../services/user_service';
 import { isConnectionFailure, RECOVERY_OFFLINE_KEYWORDS } from '../helpers/auth_support';
+import { BusyGuard } from '../../../core/widgets/busy_guard';
 import { bi, type Bilingual, NO_TEXT, ScreenController } from '../../../core/widgets/screen_controller';
 import { validateNewPasswordPair } from '../recovery/reset_password_controller';
 
@@ -58,7 +59,13 @@ export class ChangeOwnPasswordController extends ScreenController<ChangeOwnPassw
     return !this.forced;
   }
 
-  async submit(): Promise<void> {
+  submit(): Promise<void> {
+    return this._submitGuard.run(() => this._submit());
+  }
+
+  private readonly _submitGuard = new BusyGuard();
+
+  private async _submit(): Promise<void> {
     const errors = validateNewPasswordPair(this.state.newPassword, this.state.confirmPassword);
     if (this.state.currentPassword === '') errors.currentPassword = bi('This field is required', 'هذا الحقل مطلوب');
     this.setState({ fieldErrors: errors });

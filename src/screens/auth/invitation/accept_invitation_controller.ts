@@ -4,6 +4,7 @@ import { NoConnectionException } from '../../../core/network/api_exceptions';
 import type { InvitationPreviewModel } from '../../../models/user_models';
 import { InvitationException, InvitationService } from '../../../services/invitation_service';
 import { ACCOUNT_OFFLINE_KEYWORDS, isConnectionFailure } from '../helpers/auth_support';
+import { BusyGuard } from '../../../core/widgets/busy_guard';
 import { bi, type Bilingual, NO_TEXT, ScreenController } from '../../../core/widgets/screen_controller';
 import { validateNewPasswordPair } from '../recovery/reset_password_controller';
 import { DigitNormalizer } from '../../../helpers/digit_normalizer';
@@ -100,7 +101,13 @@ export class AcceptInvitationController extends ScreenController<AcceptInvitatio
     this.setState(patch);
   }
 
-  async verifyToken(): Promise<void> {
+  verifyToken(): Promise<void> {
+    return this._verifyTokenGuard.run(() => this._verifyToken());
+  }
+
+  private readonly _verifyTokenGuard = new BusyGuard();
+
+  private async _verifyToken(): Promise<void> {
     this._host.unfocus();
     const token = this.state.invitationCode.trim();
     if (token === '') {
@@ -116,7 +123,13 @@ export class AcceptInvitationController extends ScreenController<AcceptInvitatio
     }
   }
 
-  async acceptInvitation(): Promise<void> {
+  acceptInvitation(): Promise<void> {
+    return this._acceptInvitationGuard.run(() => this._acceptInvitation());
+  }
+
+  private readonly _acceptInvitationGuard = new BusyGuard();
+
+  private async _acceptInvitation(): Promise<void> {
     this._host.unfocus();
     const errors = validateNewPasswordPair(this.state.newPassword, this.state.confirmPassword);
     const loginError = validateInvitationLoginName(this.state.loginNameInput);

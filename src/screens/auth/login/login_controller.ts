@@ -8,6 +8,7 @@ import type { CompanyDataCleanupService, PreviousCompanyDataPreview } from '../.
 import { SessionService } from '../../../services/session_service';
 import { runSignInCommitSequence } from '../../../services/sign_in_commit_sequence';
 import { errorText, isConnectionFailure, scheduleUsageSnapshot, SIGN_IN_OFFLINE_KEYWORDS } from '../helpers/auth_support';
+import { BusyGuard } from '../../../core/widgets/busy_guard';
 import { bi, type Bilingual, NO_TEXT, ScreenController } from '../../../core/widgets/screen_controller';
 import { DigitNormalizer } from '../../../helpers/digit_normalizer';
 
@@ -102,7 +103,13 @@ export class LoginController extends ScreenController<LoginState> {
     }
   }
 
-  async login(): Promise<void> {
+  login(): Promise<void> {
+    return this._loginGuard.run(() => this._login());
+  }
+
+  private readonly _loginGuard = new BusyGuard();
+
+  private async _login(): Promise<void> {
     this._host.unfocus();
     const companyCode = this.state.companyCode.trim();
     const username = this.state.loginName.trim();

@@ -2,6 +2,7 @@
 // the submit sequence (validate, busy, call, snack bar and navigation, or the screen's message).
 import { AuthService } from '../../../services/auth_service';
 import { EMAIL_PATTERN, isConnectionFailure, RECOVERY_OFFLINE_KEYWORDS } from '../helpers/auth_support';
+import { BusyGuard } from '../../../core/widgets/busy_guard';
 import { bi, type Bilingual, NO_TEXT, ScreenController } from '../../../core/widgets/screen_controller';
 import { DigitNormalizer } from '../../../helpers/digit_normalizer';
 
@@ -58,6 +59,13 @@ export interface RecoveryFormState {
   fieldErrors: Record<string, Bilingual>;
 }
 
+interface RecoverySubmit {
+  call: () => Promise<unknown>;
+  successText: () => Bilingual;
+  then: () => void;
+  failureText: (e: unknown) => Bilingual;
+}
+
 export abstract class RecoveryFormController<S extends RecoveryFormState> extends ScreenController<S> {
   private _authService: AuthService | null;
 
@@ -77,12 +85,14 @@ export abstract class RecoveryFormController<S extends RecoveryFormState> extend
   /** Field name → message of its first failing rule. */
   protected abstract validate(): Record<string, Bilingual>;
 
-  protected async runSubmit(options: {
-    call: () => Promise<unknown>;
-    successText: () => Bilingual;
-    then: () => void;
-    failureText: (e: unknown) => Bilingual;
-  }): Promise<void> {
+  private readonly _submitGuard = new BusyGuard();
+
+  /** One submit at a time: a second tap while one runs does nothing. */
+  protected runSubmit(options: RecoverySubmit): Promise<void> {
+    return this._submitGuard.run(() => this._runSubmit(options));
+  }
+
+  private async _runSubmit(options: RecoverySubmit): Promise<void> {
     const errors = this.validate();
     this.setState({ fieldErrors: errors } as Partial<S>);
     if (Object.keys(errors).length > 0) return;

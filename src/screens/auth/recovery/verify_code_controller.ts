@@ -1,5 +1,6 @@
 import type { AuthService } from '../../../services/auth_service';
 import { AuthService as DefaultAuthService } from '../../../services/auth_service';
+import { BusyGuard } from '../../../core/widgets/busy_guard';
 import { type Bilingual, NO_TEXT, ScreenController } from '../../../core/widgets/screen_controller';
 import { resetCodeSentText } from './forgot_password_controller';
 import { digitsOnly, passwordRecoveryFailedText, recoveryFailureText, validateResetCode, type RecoveryHost } from './recovery_common';
@@ -44,7 +45,13 @@ export class VerifyCodeController extends ScreenController<VerifyCodeState> {
     this._host.openResetPassword(this.companyCode, this.email, this.state.code.trim());
   }
 
-  async resendCode(): Promise<void> {
+  resendCode(): Promise<void> {
+    return this._resendCodeGuard.run(() => this._resendCode());
+  }
+
+  private readonly _resendCodeGuard = new BusyGuard();
+
+  private async _resendCode(): Promise<void> {
     this.setState({ resending: true });
     try {
       await this.auth.forgotPassword(this.companyCode, this.email);

@@ -12,6 +12,7 @@ import { platform } from '../../../platform/platform';
 import type { SqliteDatabase } from '../../../platform/sqlite';
 import { SessionService } from '../../../services/session_service';
 import { scheduleUsageSnapshot } from '../helpers/auth_support';
+import { BusyGuard } from '../../../core/widgets/busy_guard';
 import { bi, type Bilingual, NO_TEXT, ScreenController } from '../../../core/widgets/screen_controller';
 import { createFreeOfflineBootstrap, type FreeOfflineBootstrapRunner } from './free_offline_bootstrap';
 import { deriveCompanyCodePrefix, generateProjectCode, nextAvailableProjectCode } from './project_code';
@@ -197,7 +198,13 @@ export class FreeOfflineSetupController extends ScreenController<FreeOfflineSetu
     );
   }
 
-  async createProject(): Promise<void> {
+  createProject(): Promise<void> {
+    return this._createProjectGuard.run(() => this._createProject());
+  }
+
+  private readonly _createProjectGuard = new BusyGuard();
+
+  private async _createProject(): Promise<void> {
     this._host.unfocus();
     const name = this.state.projectName.trim();
     const typedCode = this.state.projectCode.trim();

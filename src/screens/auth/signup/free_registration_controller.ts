@@ -3,6 +3,7 @@
 import { NoConnectionException } from '../../../core/network/api_exceptions';
 import { ActivationException, ActivationService } from '../../../services/company_signup_service';
 import { COMPANY_NAME_MAX_LENGTH, isConnectionFailure, NAME_MAX_LENGTH, SIGN_UP_OFFLINE_KEYWORDS } from '../helpers/auth_support';
+import { BusyGuard } from '../../../core/widgets/busy_guard';
 import { bi, type Bilingual, NO_TEXT, ScreenController } from '../../../core/widgets/screen_controller';
 import { DigitNormalizer } from '../../../helpers/digit_normalizer';
 
@@ -186,7 +187,13 @@ export class FreeRegistrationController extends ScreenController<FreeRegistratio
     return displayCountryCode(this.state.countryCode);
   }
 
-  async submit(): Promise<void> {
+  submit(): Promise<void> {
+    return this._submitGuard.run(() => this._submit());
+  }
+
+  private readonly _submitGuard = new BusyGuard();
+
+  private async _submit(): Promise<void> {
     this._host.unfocus();
     const invalid = validateRegistration(this.state);
     if (invalid) {

@@ -13,6 +13,7 @@ import { ActivationException, ActivationService } from '../../../services/compan
 import { SessionService } from '../../../services/session_service';
 import { runSignInCommitSequence } from '../../../services/sign_in_commit_sequence';
 import { isConnectionFailure, scheduleUsageSnapshot, SIGN_UP_OFFLINE_KEYWORDS } from '../helpers/auth_support';
+import { BusyGuard } from '../../../core/widgets/busy_guard';
 import { bi, type Bilingual, NO_TEXT, ScreenController } from '../../../core/widgets/screen_controller';
 import { SIGN_UP_OFFLINE } from './free_registration_controller';
 
@@ -85,7 +86,13 @@ export class FreeVerifyEmailController extends ScreenController<FreeVerifyEmailS
     this.setState({ code: DigitNormalizer.toWesternDigits(v) });
   }
 
-  async verify(): Promise<void> {
+  verify(): Promise<void> {
+    return this._verifyGuard.run(() => this._verify());
+  }
+
+  private readonly _verifyGuard = new BusyGuard();
+
+  private async _verify(): Promise<void> {
     this._host.unfocus();
     const code = DigitNormalizer.toWesternDigits(this.state.code.trim());
     if (code === '' && this._verified === null) {
@@ -122,7 +129,13 @@ export class FreeVerifyEmailController extends ScreenController<FreeVerifyEmailS
     }
   }
 
-  async resend(): Promise<void> {
+  resend(): Promise<void> {
+    return this._resendGuard.run(() => this._resend());
+  }
+
+  private readonly _resendGuard = new BusyGuard();
+
+  private async _resend(): Promise<void> {
     if (this._verified !== null) {
       // The server sends nothing for a verified account; say so instead of claiming a new code.
       this.setState({ errorText: NO_TEXT });

@@ -2,6 +2,7 @@
 // request; success closes the screen so the user signs in again below.
 import { ApiClient } from '../../../core/network/api_client';
 import { logEvent } from '../../../platform/logging';
+import { BusyGuard } from '../../../core/widgets/busy_guard';
 import { bi, type Bilingual, ScreenController } from '../../../core/widgets/screen_controller';
 import { AppError } from '../../../core/errors/app_error';
 import { isJsonObject } from '../../../helpers/readers';
@@ -46,7 +47,13 @@ export class VerifyEmailController extends ScreenController<VerifyEmailState> {
     this.setState({ code: DigitNormalizer.toWesternDigits(v) });
   }
 
-  async verify(): Promise<void> {
+  verify(): Promise<void> {
+    return this._verifyGuard.run(() => this._verify());
+  }
+
+  private readonly _verifyGuard = new BusyGuard();
+
+  private async _verify(): Promise<void> {
     const code = this.state.code.trim();
     if (code === '') {
       this._host.showSnackBar(bi('Enter the activation code', 'أدخل كود التفعيل'));

@@ -126,6 +126,21 @@ describe('leaving the form', () => {
   });
 });
 
+describe('back while a save runs', () => {
+  it('is ignored from the save\'s first check on, and the save closes the form', async () => {
+    const p = await signedInProject(t.env);
+    const ui = new HeaderUi();
+    const form = await openedForm(ui, p);
+    form.setText('amountText', '250');
+    const saving = form.save();
+    expect(await form.onBackRequested()).toBe('ignored');
+    await saving;
+    expect(ui.exitQuestions).toEqual([]);
+    expect(ui.results).toEqual([expect.objectContaining({ action: 'created' })]);
+    expect(await rows(t.env)).toHaveLength(1);
+  });
+});
+
 describe('printing from the form', () => {
   it('an edit still pending prints its stored status, the typed values and the form date', async () => {
     const p = await signedInProject(t.env);

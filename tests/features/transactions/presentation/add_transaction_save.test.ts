@@ -8,6 +8,7 @@ import type { AddTransactionController } from '../../../../src/features/transact
 import { SyncManager } from '../../../../src/core/sync/sync_manager';
 import { installTransactionSyncPorts } from '../../../../src/features/transactions/data/repositories/transaction_sync_ports';
 import { SessionService } from '../../../../src/services/session_service';
+import { bi } from '../../../../src/core/widgets/screen_controller';
 import { useAppTestEnv, type AppTestEnv } from '../../../support/app_test_env';
 import { signedInProject, type TxProject } from '../data/repositories/transaction_fixture';
 import { FormUi, linkedAccount, openedForm } from './form_support';
@@ -85,6 +86,31 @@ describe('saving a new entry', () => {
     expect(rows[0]).toMatchObject({ currency_id: 1, base_currency_id: 2, entered_amount_canonical: '145000', base_amount_canonical: '-100' });
   });
 
+  it('makes one transaction of a triple tap on Save, offline with a payee', async () => {
+    const p = await signedInProject(t.env);
+    t.env.platform.connectivity.set({ connected: false, type: 'none' });
+    const ui = new FormUi();
+    const form = await openedForm(ui, p);
+    type(form, { amount: '250', payTo: 'Ali Hassan' });
+    // Taps a few milliseconds apart: each reaches the form before the first save's first wait ends.
+    await Promise.all([form.save(), form.save(), form.save()]);
+    const { rows, payloads } = await stored(t.env);
+    expect(rows).toHaveLength(1);
+    expect(payloads).toHaveLength(1);
+    expect(ui.results).toHaveLength(1);
+    expect(ui.snackBars).toEqual([]);
+  });
+
+  it('stores the largest amount it takes exactly', async () => {
+    const p = await signedInProject(t.env);
+    const ui = new FormUi();
+    const form = await openedForm(ui, p);
+    type(form, { amount: '9,999,999,999,999.99' });
+    await form.save();
+    expect(form.state.amountValidation).toBeNull();
+    expect((await stored(t.env)).rows[0]).toMatchObject({ entered_amount_canonical: '9999999999999.99', base_amount_canonical: '-9999999999999.99' });
+  });
+
   it('hands a remembered rate with a dinar amount in a dinar project', async () => {
     const p = await signedInProject(t.env);
     await new LocalAppSettingsService().saveLastUsdIqdRate(1320);
@@ -129,6 +155,11 @@ describe('the checks of a save, in order', () => {
     ['a minus sign U+2212', '\u22125', async () => undefined, 'Enter a valid amount', null],
     ['a second separator', '1.2.3', async () => undefined, 'Enter a valid amount', null],
     ['a zero amount', '0.00', async () => undefined, 'Enter a valid amount', null],
+    // The field takes two decimals; an older row's text may hold more.
+    ['an amount that rounds to zero', '0.004', async () => undefined, 'Enter a valid amount', null],
+    ['fourteen digits', '12,345,678,901,234', async () => undefined, 'The amount is too large', null],
+    ['thirty digits', '123456789012345678901234567890', async () => undefined, 'The amount is too large', null],
+    ['dollars whose base amount has fourteen digits', '10,000,000,000', dollarsWithRate('1450'), 'The amount is too large', null],
     ['dollars without a rate', '100', dollarsWithRate(''), null, 'Enter a valid exchange rate'],
     ['dollars at rate 0', '100', dollarsWithRate('0'), null, 'Enter a valid exchange rate'],
     ['dollars at a rate with a letter', '100', dollarsWithRate('14a50'), null, 'Enter a valid exchange rate'],
@@ -152,6 +183,19 @@ describe('the checks of a save, in order', () => {
     expect(ui.results).toEqual([]);
     expect(form.state.saving).toBe(false);
     expect(form.state.amountText).toBe(amount);
+  });
+
+  it('refuses dinars that round to zero in a dollar project, and says so in Arabic', async () => {
+    const p = await signedInProject(t.env, { baseCurrencyId: 2 });
+    const ui = new FormUi('ar');
+    const form = await openedForm(ui, p);
+    type(form, { amount: '1', rate: '1450' });
+    await form.save();
+    expect(ui.say(form.state.amountValidation ?? bi('', ''))).toBe('أدخل مبلغًا صحيحًا');
+    type(form, { amount: '99999999999999' });
+    await form.save();
+    expect(ui.say(form.state.amountValidation ?? bi('', ''))).toBe('المبلغ كبير جداً');
+    expect((await stored(t.env)).rows).toEqual([]);
   });
 
   it('saves without an account when the classification is optional, and with a linked one', async () => {

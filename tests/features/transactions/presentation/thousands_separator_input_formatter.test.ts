@@ -20,8 +20,7 @@ describe('ThousandsSeparatorInputFormatter', () => {
   it.each([
     ['seven digits group after the first and fourth', '123456', '1234567', '1,234,567'],
     ['a point typed after a grouped number stays at the end', '1,234,567', '1,234,567.', '1,234,567.'],
-    ['decimals stay as typed, trailing zeros and all', '1,234,567.', '1,234,567.500', '1,234,567.500'],
-    ['more than two decimals stay', '1,234.5', '1,234.5678', '1,234.5678'],
+    ['decimals stay as typed, a trailing zero too', '1,234,567.', '1,234,567.50', '1,234,567.50'],
     ['leading zeros go', '00', '007', '7'],
     ['zeros before a point keep one zero', '00', '00.5', '0.5'],
     ['a point alone is a number being started', '', '.', '.'],
@@ -60,9 +59,22 @@ describe('ThousandsSeparatorInputFormatter', () => {
     ['only commas', '', ','],
     ['only blanks', '', '   '],
     ['infinity', '', 'Infinity'],
+    // The pattern "#,##0.##": 12.345 would be stored as typed while its base amount is 12.35.
+    ['a third decimal', '12.34', '12.345'],
+    ['a pasted amount of three decimals', '', '0.001'],
   ])('refuses %s and keeps the old value', (_name, before, typed) => {
     const old = value(before, 0);
     expect(formatter.formatEditUpdate(old, value(typed))).toBe(old);
+  });
+
+  it('a field that checks its text on commit keeps what is no number as typed, never a third decimal', () => {
+    const keeping = new ThousandsSeparatorInputFormatter({ keepNonNumbers: true });
+    // A dropped "e" would turn "1e3" into 13.
+    expect(keeping.formatEditUpdate(value('1e'), value('1e3')).text).toBe('1e3');
+    expect(keeping.formatEditUpdate(value('1450'), value('-1450')).text).toBe('-1450');
+    expect(keeping.formatEditUpdate(value('1450'), value('14500')).text).toBe('14,500');
+    const old = value('1,450.12');
+    expect(keeping.formatEditUpdate(old, value('1,450.125'))).toBe(old);
   });
 
   it('an edit in the middle moves the cursor to the end', () => {

@@ -86,6 +86,19 @@ describe('quick actions and edit on the list', () => {
     c.dispose();
   });
 
+  it('a double tap on "+" or on a row opens one form', async () => {
+    const p = await signedInProject(t.env);
+    t.env.platform.connectivity.set({ connected: false, type: 'none' });
+    await insertTransaction(t.env, p.projectId, { user_id: p.account.user.id });
+    const { c, ui } = makeController(p.projectId);
+    await c.loadData();
+    const [row] = c.state.shownTransactions;
+    await Promise.all([c.openAddScreen(), c.openAddScreen()]);
+    await Promise.all([c.openEditScreen(row), c.openEditScreen(row)]);
+    expect(ui.forms.map((f) => f.isEdit)).toEqual([false, true]);
+    c.dispose();
+  });
+
   it('a closed project opens no form, yet prints', async () => {
     const p = await signedInProject(t.env);
     t.env.platform.connectivity.set({ connected: false, type: 'none' });

@@ -52,14 +52,15 @@ describe('amount texts', () => {
     expect(netColor(summaryTotals([]).net)).toBe(AMOUNT_COLORS.netZeroOrAbove);
     const shown = [local({ baseAmount: 200 }), local({ localId: 2, baseAmount: -1700.4 })].map((r) => mapLocalToTransactionModel(r, AccountNamesLookup.empty));
     const totals = summaryTotals(shown);
-    expect(totals).toEqual({ incoming: 200, outgoing: 1700.4, net: 200 - 1700.4 });
+    expect([totals.incoming, totals.outgoing, totals.net].map((d) => d.toFixed())).toEqual(['200', '1700.4', '-1500.4']);
     expect(netColor(totals.net)).toBe(AMOUNT_COLORS.out);
     expect(formatSummaryAmount(totals.net, { signed: true })).toEqual({ text: '-1,500', rounded: true });
   });
 
   it('the cards sum exactly, as the report does', () => {
     const shown = [0.1, 0.2, -0.1, -0.2, -0.4].map((baseAmount, i) => mapLocalToTransactionModel(local({ localId: i + 1, baseAmount }), AccountNamesLookup.empty));
-    expect(summaryTotals(shown)).toEqual({ incoming: 0.3, outgoing: 0.7, net: -0.4 });
+    const totals = summaryTotals(shown);
+    expect([totals.incoming, totals.outgoing, totals.net].map((d) => d.toFixed())).toEqual(['0.3', '0.7', '-0.4']);
   });
 
   it.each([
@@ -83,6 +84,34 @@ describe('a row', () => {
   ])('%s', (_name, row, projectBase, amount, baseCurrencyId, conversion) => {
     const v = view(row, { projectBase });
     expect({ amount: v.amount.text, baseCurrencyId: v.baseCurrencyId, conversion: v.conversion }).toEqual({ amount, baseCurrencyId, conversion });
+  });
+
+  it('shows a stored row from its canonical texts, whatever its REAL columns hold', () => {
+    // The REAL columns as an engine left them after binding a whole double beyond 64 bits.
+    const row = local({
+      currencyId: 2, enteredAmount: 3, enteredAmountCanonical: '1000000000.5', exchangeRate: 1450, exchangeRateCanonical: '1450',
+      baseAmount: 4362897323387257000, baseAmountCanonical: '-1450000000725',
+    });
+    const v = view(row);
+    expect({ amount: v.amount.text, isOut: v.isOut, color: v.amountColor, conversion: v.conversion }).toEqual({
+      amount: '1,450,000,000,725', isOut: true, color: AMOUNT_COLORS.out, conversion: '↳ 1,000,000,000.5 USD · 1 USD = 1,450 IQD',
+    });
+    const model = mapLocalToTransactionModel(row, AccountNamesLookup.empty);
+    // The type filter and the list report read these.
+    expect([model.baseAmount, model.enteredAmount]).toEqual([-1450000000725, 1000000000.5]);
+    const totals = summaryTotals([model]);
+    expect([formatSummaryAmount(totals.outgoing).text, formatSummaryAmount(totals.incoming).text]).toEqual(['1,450,000,000,725', '0']);
+    const voucher = buildVoucherDataForTransaction({
+      transaction: model, row, login: { companyName: '', fullName: '', userId: 0 }, projectName: 'Bridge', baseCurrencyId: 1, accountNames: AccountNamesLookup.empty, language: 'en',
+    });
+    expect({ amount: voucher.amount, isPayment: voucher.isPayment, foreign: voucher.foreignAmount }).toEqual({ amount: -1450000000725, isPayment: true, foreign: 1000000000.5 });
+  });
+
+  it('sums and shows an older row of thirty digits with every digit', () => {
+    const row = local({ baseAmount: 4362897323387257000, baseAmountCanonical: '-123456789012345678901234567890' });
+    const totals = summaryTotals([mapLocalToTransactionModel(row, AccountNamesLookup.empty), mapLocalToTransactionModel(local({ localId: 2, baseAmount: 10, baseAmountCanonical: '10' }), AccountNamesLookup.empty)]);
+    expect(formatSummaryAmount(totals.net, { signed: true }).text).toBe('-123,456,789,012,345,678,901,234,567,880');
+    expect(view(row).amount.text).toBe('123,456,789,012,345,678,901,234,567,890');
   });
 
   it('is red for money out and green for money in', () => {

@@ -15,6 +15,7 @@ import { ProjectModel, ProjectStatus } from '../../domain/project_model';
 import { MissingProjectRecovery } from '../helpers/missing_project_recovery';
 import { isFullCompanyListRole, ProjectScreenServices } from '../helpers/project_screen_services';
 import { SELECTION_TEXTS } from '../helpers/project_selection_texts';
+import { BusyGuard } from '../../../../core/widgets/busy_guard';
 import { bi, ScreenController, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { errorTypeName, type ScreenMessage } from '../helpers/screen_state';
 import { isJsonObject } from '../../../../helpers/readers';
@@ -430,7 +431,13 @@ export class ProjectSelectionController extends ScreenController<ProjectSelectio
 
   // ----- opening and creating -----
 
-  async saveProject(): Promise<void> {
+  saveProject(): Promise<void> {
+    return this._saveProjectGuard.run(() => this._saveProject());
+  }
+
+  private readonly _saveProjectGuard = new BusyGuard();
+
+  private async _saveProject(): Promise<void> {
     if (!this.mounted) return;
     const project = this.state.selectedProject;
     if (project === null) {

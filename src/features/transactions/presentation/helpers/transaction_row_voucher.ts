@@ -9,6 +9,7 @@ import type { LocalTransactionModel } from '../../data/models/local_transaction_
 import type { TransactionModel } from '../../data/models/transaction_model';
 import type { AccountNamesLookup } from './transactions_list_accounts';
 import { UNCLASSIFIED_LABEL } from './transactions_list_filter';
+import { exactStoredAmount } from './transactions_list_report';
 import { NO_STORED_SYNC_STATUSES, storedSyncStatusOf, type StoredSyncStatuses } from './transactions_list_sync_status';
 
 export const VOUCHER_INITIAL_FORMAT: PdfPageFormat = 'A5';
@@ -61,7 +62,9 @@ export function resolveVoucherAccountName(input: Pick<RowVoucherInput, 'transact
 
 export function buildVoucherDataForTransaction(input: RowVoucherInput): PdfTransactionVoucherData {
   const { transaction: t, row, login } = input;
-  const amount = rowElse(row, (r) => r.baseAmount, t.baseAmount) ?? 0;
+  // From the canonical texts: the REAL columns may not hold the stored amount.
+  const source = row ?? t;
+  const amount = exactStoredAmount(source.baseAmountCanonical, source.baseAmount).toNumber();
   const baseCurrencyId = input.baseCurrencyId ?? 0;
   const enteredCurrencyId = rowElse(row, (r) => r.currencyId, t.currencyId) ?? 0;
   const foreign = enteredCurrencyId !== baseCurrencyId;
@@ -81,7 +84,7 @@ export function buildVoucherDataForTransaction(input: RowVoucherInput): PdfTrans
     notes: rowElse(row, (r) => r.notes, t.notes),
     createdBy: authorId !== null && authorId === login.userId ? fullName : null,
     baseCurrencyCode: ProjectCurrency.code(baseCurrencyId),
-    foreignAmount: foreign ? Math.abs(rowElse(row, (r) => r.enteredAmount, t.enteredAmount) ?? 0) : null,
+    foreignAmount: foreign ? Math.abs(exactStoredAmount(source.enteredAmountCanonical, source.enteredAmount).toNumber()) : null,
     foreignCurrencyCode: foreign ? ProjectCurrency.code(enteredCurrencyId) : null,
     exchangeRate: foreign ? rowElse(row, (r) => r.exchangeRate, t.exchangeRate) : null,
     exchangeRateCanonical: foreign ? (row !== null ? row.exchangeRateCanonical : t.exchangeRateCanonical) : null,

@@ -1,10 +1,17 @@
 // A stored transaction row as the list shows it: the display model, with the account label taken
-// from the chart of accounts when the row carries no name of its own.
+// from the chart of accounts when the row carries no name of its own. Its numbers are read from
+// the canonical texts: the REAL columns beside them may hold what an engine made of an amount too
+// large for them (a huge whole double bound as a 64-bit integer comes back as another number).
 import { TransactionModel } from '../../data/models/transaction_model';
 import type { LocalTransactionModel } from '../../data/models/local_transaction_model';
 import { parseIso, type Clock } from '../../../../platform/clock';
 import { platform } from '../../../../platform/platform';
 import type { AccountNamesLookup } from './transactions_list_accounts';
+import { exactStoredAmount } from './transactions_list_report';
+
+function numberOf(canonical: string | null, stored: number): number {
+  return exactStoredAmount(canonical, stored).toNumber();
+}
 
 export function mapLocalToTransactionModel(row: LocalTransactionModel, accounts: AccountNamesLookup, clock?: Clock): TransactionModel {
   const ownName = row.accountName !== null && row.accountName.trim() !== '' ? row.accountName : null;
@@ -12,10 +19,10 @@ export function mapLocalToTransactionModel(row: LocalTransactionModel, accounts:
     id: row.serverId ?? 0,
     localId: row.localId,
     projectId: row.projectId,
-    enteredAmount: row.enteredAmount,
+    enteredAmount: numberOf(row.enteredAmountCanonical, row.enteredAmount),
     currencyId: row.currencyId,
-    exchangeRate: row.exchangeRate,
-    baseAmount: row.baseAmount,
+    exchangeRate: row.exchangeRate === null ? null : numberOf(row.exchangeRateCanonical, row.exchangeRate),
+    baseAmount: numberOf(row.baseAmountCanonical, row.baseAmount),
     baseCurrencyId: row.baseCurrencyId,
     financialContractVersion: row.financialContractVersion,
     enteredAmountCanonical: row.enteredAmountCanonical,

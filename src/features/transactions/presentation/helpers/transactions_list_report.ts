@@ -45,11 +45,16 @@ const PERIOD_TEXTS: Readonly<Record<string, Bilingual>> = {
 
 const PLAIN_DECIMAL = /^-?\d+(?:\.\d+)?$/;
 
+/** A stored amount exactly: its canonical text when that is a decimal, else the stored number. */
+export function exactStoredAmount(canonical: string | null | undefined, stored: number): Decimal {
+  const text = canonical?.trim();
+  if (text && PLAIN_DECIMAL.test(text)) return new Decimal(text);
+  return new Decimal(Number.isFinite(stored) ? stored : 0);
+}
+
 /** The row's base amount exactly: its canonical text when it has one, else the stored number. */
 export function exactBaseAmount(row: Pick<TransactionModel, 'baseAmount' | 'baseAmountCanonical'>): Decimal {
-  const text = row.baseAmountCanonical?.trim();
-  if (text && PLAIN_DECIMAL.test(text)) return new Decimal(text);
-  return new Decimal(Number.isFinite(row.baseAmount) ? row.baseAmount : 0);
+  return exactStoredAmount(row.baseAmountCanonical, row.baseAmount);
 }
 
 function isBlank(text: string | null | undefined): boolean {

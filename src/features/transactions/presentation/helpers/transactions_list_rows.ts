@@ -1,12 +1,12 @@
 // What one row of the transactions list shows, the amount texts of rows and totals, the day
-// sections and the summary totals. Display only: the totals here are floats for the screen; any
-// money that is exported is summed with exact decimals elsewhere.
+// sections and the summary totals. Every figure is made from the canonical texts with exact
+// decimals, never from the REAL columns, which cannot hold every stored amount.
 import { Decimal } from '../../../../core/utils/exact_decimal';
 import { bi, type Bilingual } from '../../../../core/widgets/screen_controller';
 import type { LocalTransactionModel } from '../../data/models/local_transaction_model';
 import type { TransactionModel } from '../../data/models/transaction_model';
 import type { AccountNamesLookup } from './transactions_list_accounts';
-import { exactBaseAmount } from './transactions_list_report';
+import { exactBaseAmount, exactStoredAmount } from './transactions_list_report';
 import { NO_STORED_SYNC_STATUSES, storedSyncStatusOf, type StoredSyncStatuses } from './transactions_list_sync_status';
 
 export type RowSyncStatus = 'pending' | 'failed' | 'local_only' | 'blocked' | 'synced';
@@ -79,12 +79,11 @@ export function currencyLabel(currencyId: number | null): Bilingual {
   return bi('—', '—');
 }
 
-const GROUPED_WHOLE = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0, minimumFractionDigits: 0, useGrouping: true });
-const GROUPED_TWO = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2, minimumFractionDigits: 0, useGrouping: true });
-
-/** Halves away from zero, on the absolute value. */
-function roundHalfAway(a: number): number {
-  return Math.floor(a + 0.5);
+/** "1234567.5" as "1,234,567.5"; Western digits. */
+function grouped(plain: string): string {
+  const [whole, fraction] = plain.split('.');
+  const body = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return fraction === undefined ? body : `${body}.${fraction}`;
 }
 
 export interface AmountText {
@@ -94,21 +93,24 @@ export interface AmountText {
 }
 
 /** Whole figures with grouping, Western digits in both languages; a sign only when asked. */
-export function formatSummaryAmount(amount: number, options: { signed?: boolean } = {}): AmountText {
-  const a = Math.abs(amount);
-  const r = roundHalfAway(a);
-  let text = GROUPED_WHOLE.format(r);
+export function formatSummaryAmount(amount: Decimal | number, options: { signed?: boolean } = {}): AmountText {
+  const exact = new Decimal(amount);
+  const a = exact.abs();
+  // Halves away from zero, on the absolute value.
+  const r = a.toDecimalPlaces(0, Decimal.ROUND_HALF_UP);
+  let text = grouped(r.toFixed(0));
   // A figure that shows as 0 carries no sign, so "-0" never appears.
-  if (options.signed === true && r !== 0) text = (amount > 0 ? '+' : '-') + text;
-  return { text, rounded: Math.abs(a - r) >= 0.005 };
+  if (options.signed === true && !r.isZero()) text = (exact.greaterThan(0) ? '+' : '-') + text;
+  return { text, rounded: a.minus(r).abs().greaterThanOrEqualTo('0.005') };
 }
 
 /** The conversion line's figures: whole when within 0.005 of one, else up to two decimals. */
-export function formatCleanNumber(value: number): string {
-  const a = Math.abs(value);
-  const whole = roundHalfAway(a);
-  if (Math.abs(a - whole) < 0.005) return GROUPED_WHOLE.format(whole);
-  return GROUPED_TWO.format(a);
+export function formatCleanNumber(value: Decimal | number): string {
+  const a = new Decimal(value).abs();
+  const whole = a.toDecimalPlaces(0, Decimal.ROUND_HALF_UP);
+  if (a.minus(whole).abs().lessThan('0.005')) return grouped(whole.toFixed(0));
+  // Up to two decimals; `toFixed()` writes no trailing zeros.
+  return grouped(a.toDecimalPlaces(2, Decimal.ROUND_HALF_UP).toFixed());
 }
 
 export function enteredCurrencyCode(currencyId: number | null): string {
@@ -153,8 +155,9 @@ export function rowView(t: TransactionModel, context: RowContext): RowView {
   const enteredCurrency = nonNull(row?.currencyId, t.currencyId);
   const ownBase = nonNull(row?.baseCurrencyId, t.baseCurrencyId);
   const baseCurrencyId = ownBase ?? (context.projectBaseCurrencyId === 1 ? 1 : null);
-  const rate = nonNull(row?.exchangeRate, t.exchangeRate);
-  const entered = nonNull(row?.enteredAmount, t.enteredAmount) ?? 0;
+  const storedRate = nonNull(row?.exchangeRate, t.exchangeRate);
+  const rate = storedRate === null ? null : exactStoredAmount(nonNull(row?.exchangeRateCanonical, t.exchangeRateCanonical), storedRate);
+  const entered = exactStoredAmount(nonNull(row?.enteredAmountCanonical, t.enteredAmountCanonical), nonNull(row?.enteredAmount, t.enteredAmount) ?? 0);
   const showsConversion = baseCurrencyId !== null && baseCurrencyId !== enteredCurrency && rate !== null && (enteredCurrency === 1 || enteredCurrency === 2);
   const conversion = showsConversion
     ? `↳ ${formatCleanNumber(entered)} ${enteredCurrencyCode(enteredCurrency)} · 1 USD = ${formatCleanNumber(rate)} IQD`
@@ -170,12 +173,13 @@ export function rowView(t: TransactionModel, context: RowContext): RowView {
     if (documentNo !== '') parts.push(`${language === 'en' ? 'Document no.' : 'رقم المستند'}: ${documentNo}`);
     return parts.join(' • ');
   };
-  const isOut = t.baseAmount < 0;
+  const base = exactBaseAmount(t);
+  const isOut = base.lessThan(0);
   return {
     localId: t.localId,
     isOut,
     amountColor: isOut ? AMOUNT_COLORS.out : AMOUNT_COLORS.in,
-    amount: formatSummaryAmount(t.baseAmount),
+    amount: formatSummaryAmount(base),
     baseCurrencyId,
     conversion,
     syncStatus: rowSyncStatus(row, context.blockedIds, context.storedSyncStatuses),
@@ -186,12 +190,12 @@ export function rowView(t: TransactionModel, context: RowContext): RowView {
 }
 
 export interface SummaryTotals {
-  readonly incoming: number;
-  readonly outgoing: number;
-  readonly net: number;
+  readonly incoming: Decimal;
+  readonly outgoing: Decimal;
+  readonly net: Decimal;
 }
 
-/** Summed exactly, by the same amount rule as the report's totals; numbers only at the end. */
+/** Summed exactly, by the same amount rule as the report's totals, and shown from the exact sums. */
 export function summaryTotals(shown: readonly TransactionModel[]): SummaryTotals {
   let incoming = new Decimal(0);
   let outgoing = new Decimal(0);
@@ -200,11 +204,11 @@ export function summaryTotals(shown: readonly TransactionModel[]): SummaryTotals
     if (amount.greaterThan(0)) incoming = incoming.plus(amount);
     else if (amount.lessThan(0)) outgoing = outgoing.plus(amount.abs());
   }
-  return { incoming: incoming.toNumber(), outgoing: outgoing.toNumber(), net: incoming.minus(outgoing).toNumber() };
+  return { incoming, outgoing, net: incoming.minus(outgoing) };
 }
 
-export function netColor(net: number): string {
-  return net < 0 ? AMOUNT_COLORS.out : AMOUNT_COLORS.netZeroOrAbove;
+export function netColor(net: Decimal | number): string {
+  return new Decimal(net).lessThan(0) ? AMOUNT_COLORS.out : AMOUNT_COLORS.netZeroOrAbove;
 }
 
 /** "EEEE, MMMM d, yyyy" with the language's own names, in that order of fields. */

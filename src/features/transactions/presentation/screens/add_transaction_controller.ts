@@ -10,6 +10,8 @@ import { LocalAppSettingsService } from '../../../../core/database/local_app_set
 import { DEFAULT_SNACK_BAR_DURATION_MS, type SnackBarTone } from '../../../../core/navigation/snack_bar';
 import { TransactionCurrencyPreferenceService } from '../../../../core/services/transaction_currency_preference_service';
 import { TransactionQueueReviewRequiredException } from '../../../../core/sync/sync_errors';
+import { Decimal } from '../../../../core/utils/exact_decimal';
+import { BusyGuard } from '../../../../core/widgets/busy_guard';
 import { bi, ScreenController, type Bilingual } from '../../../../core/widgets/screen_controller';
 import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
 import { parseIso } from '../../../../platform/clock';
@@ -31,7 +33,7 @@ import { CLOSED_PROJECT_MESSAGE, CLOSED_SNACK_BAR_DURATION_MS, ProjectStatusGate
 import { ProjectWriteDeniedException } from '../../../projects/domain/project_write_guard';
 import { CompanyDataStaleGate, type StaleGateScreen } from '../../../recovery/domain/company_data_stale_gate';
 import type { LocalTransactionModel } from '../../data/models/local_transaction_model';
-import { TRANSACTION_DATE_FIRST_DAY, TRANSACTION_DATE_LAST_DAY } from '../../domain/transaction_input_rules';
+import { amountTooLarge, TRANSACTION_DATE_FIRST_DAY, TRANSACTION_DATE_LAST_DAY } from '../../domain/transaction_input_rules';
 import { TransactionRepository, type UpdateTransactionInput } from '../../data/repositories/transaction_repository';
 import { TRANSACTION_SERVER_VERSION_MISSING } from '../../data/repositories/transaction_remote_mapping';
 import {
@@ -42,6 +44,7 @@ import {
   NO_ACCOUNT_LABEL,
 } from '../helpers/transaction_form_accounts';
 import type { ContractSaveReferences, TransactionFormContractSlot } from '../helpers/transaction_form_contract_slot';
+import { COMMON_TRANSACTION_TEXTS } from '../helpers/transaction_common_texts';
 import { formSignature } from '../helpers/transaction_form_signature';
 import { loadSuggestions, matchingSuggestions } from '../helpers/transaction_form_suggestions';
 import { FORM_TEXTS } from '../helpers/transaction_form_texts';
@@ -217,6 +220,9 @@ export interface AddTransactionDeps {
 }
 
 const dayOf = (d: { year: number; month: number; day: number }) => new Date(d.year, d.month - 1, d.day);
+
+// The amount field's pattern is "#,##0.##".
+const AMOUNT_DECIMALS = 2;
 
 function errorType(error: unknown): string {
   if (error instanceof Error) return error.name || error.constructor.name;
@@ -1022,9 +1028,25 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
     this._showMessage(text, durationMs, tone);
   }
 
-  /** The amount field's validator. */
+  /**
+   * The amount field's validator: a plain decimal that is above zero once rounded to the field's
+   * two decimals, small enough, with its base amount, to be stored and sent exactly.
+   */
   amountError(): Bilingual | null {
-    return parseFormattedNumber(this.state.amountText) > 0 ? null : FORM_TEXTS.enterValidAmount;
+    const canonical = canonicalOfTyped(this.state.amountText);
+    if (canonical === null) return FORM_TEXTS.enterValidAmount;
+    if (amountTooLarge(canonical)) return COMMON_TRANSACTION_TEXTS.amountTooLarge;
+    if (new Decimal(canonical).toDecimalPlaces(AMOUNT_DECIMALS).isZero()) return FORM_TEXTS.enterValidAmount;
+    let base: string | null;
+    try {
+      base = this._baseCanonical();
+    } catch {
+      // No usable rate yet: the rate's own check speaks.
+      base = null;
+    }
+    if (base === null) return null;
+    if (amountTooLarge(base)) return COMMON_TRANSACTION_TEXTS.amountTooLarge;
+    return base === '0' ? FORM_TEXTS.enterValidAmount : null;
   }
 
   /** The contract references of the save: the section's, else the ids the form holds. */
@@ -1109,8 +1131,22 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
     return input;
   }
 
-  /** The save; `alreadyConfirmed` skips the edit's confirmation (the unsaved-exit guard asked). */
+  private readonly _saveGuard = new BusyGuard();
+
+  /** True from a save's first check to its end, also before the saving flag is shown. */
+  get saveRunning(): boolean {
+    return this._saveGuard.busy || this.state.saving;
+  }
+
+  /**
+   * The save; `alreadyConfirmed` skips the edit's confirmation (the unsaved-exit guard asked). A
+   * second call while one runs does nothing: the guard is taken before the first wait.
+   */
   async save(options: { alreadyConfirmed?: boolean } = {}): Promise<void> {
+    await this._saveGuard.run(() => this._save(options));
+  }
+
+  private async _save(options: { alreadyConfirmed?: boolean }): Promise<void> {
     const s = this.state;
     if (s.failedLookups.has('identity') || !s.financialContextReady || !s.classificationReady || s.rateLoading || s.failedLookups.has('rate')) return;
     if (s.saving) return;
@@ -1202,7 +1238,10 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
     if (error instanceof TransactionQueueReviewRequiredException) {
       if (code === PROJECT_LEGACY_CURRENCY_UNRESOLVED) this._showMessage(FORM_TEXTS.legacyCurrency);
       else if (code === PROJECT_CURRENCY_UNAVAILABLE || code === PROJECT_BASE_CURRENCY_MISMATCH) this._showMessage(FORM_TEXTS.currencyUnavailable);
-      else this._showMessage(FORM_TEXTS.saveFailed);
+      else {
+        logEvent('SAVE TX ERROR', { error: errorType(error), code });
+        this._showMessage(FORM_TEXTS.saveFailed);
+      }
       return;
     }
     if (CompanyDataStaleGate.handleStaleError(this, error)) return;
@@ -1239,7 +1278,7 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
       },
       isEdit: this.isEdit,
       hasUnsavedChanges: () => this.hasUnsavedChanges,
-      isSaving: () => this.state.saving,
+      isSaving: () => this.saveRunning,
       askUnsavedExit: (texts) => this._ui.askUnsavedExit?.(texts) ?? Promise.resolve(undefined),
       save: (options) => this.save(options),
       close: () => this._ui.close(null),

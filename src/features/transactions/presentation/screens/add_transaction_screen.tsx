@@ -12,6 +12,7 @@ import { PdfReportService } from '../../../../core/services/pdf/pdf_report_servi
 import { AppContentFrame, AppListBody, AppPageHeader } from '../../../../core/widgets/app_page_components';
 import { BottomActionBar, FormErrorCard, FormSaveButton, SoftCard } from '../../../../core/widgets/form_components';
 import { useLocaleScope, useSay, type LocaleScopeValue } from '../../../../core/widgets/localization_scope';
+import { useBeforeUnloadGuard } from '../../../../core/widgets/unsaved_form_guard';
 import { say as sayIn, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
 import { FORM_HEADER_TEXTS, formTitle, PRINT_MENU_VALUE } from '../helpers/transaction_form_header';
@@ -153,6 +154,8 @@ export function AddTransactionScreen(props: AddTransactionScreenProps) {
   );
   // System back and the header's back both come here; the page never pops on its own.
   usePopScope(false, () => void controller.onBackRequested());
+  // A reload or a closed tab asks as back does, while there is something to lose.
+  useBeforeUnloadGuard(() => controller.hasUnsavedChanges);
   const s = controller.state;
   const rtl = scope.dir === 'rtl';
 
@@ -166,6 +169,8 @@ export function AddTransactionScreen(props: AddTransactionScreenProps) {
           formRateText={() => controller.state.rateText}
           parseNumber={(t) => controller._parseFormattedNumber(t)}
           commitRate={(t) => controller.commitRate(t, 'pickerSheet')}
+          rateError={(t) => controller.rateSheetError(t)}
+          showMessage={(m) => snackBarMessenger.show(say(m), undefined, 'error')}
         />
       ),
       { name: 'currency-picker' },

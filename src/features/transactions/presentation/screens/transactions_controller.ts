@@ -12,6 +12,7 @@ import { NetworkStatusService } from '../../../../core/network/network_status_se
 import type { SnackBarTone } from '../../../../core/navigation/snack_bar';
 import { DEFAULT_SNACK_BAR_DURATION_MS } from '../../../../core/navigation/snack_bar';
 import { ManualSyncActionController, type ManualSyncActionHost } from '../../../../core/widgets/manual_sync_action';
+import { BusyGuard } from '../../../../core/widgets/busy_guard';
 import { ScreenController, type Bilingual } from '../../../../core/widgets/screen_controller';
 import type { PdfPreviewArgs } from '../../../../core/services/pdf/pdf_preview_screen';
 import { isJsonObject } from '../../../../helpers/readers';
@@ -560,7 +561,14 @@ export class TransactionsController extends ScreenController<TransactionsState> 
     });
   }
 
-  async openEditScreen(t: TransactionModel): Promise<void> {
+  // One entry form at a time: the second tap of a double tap on a row or on "+" opens nothing.
+  private readonly _formGuard = new BusyGuard();
+
+  openEditScreen(t: TransactionModel): Promise<void> {
+    return this._formGuard.run(() => this._openEditScreen(t));
+  }
+
+  private async _openEditScreen(t: TransactionModel): Promise<void> {
     if (this.state.projectClosed) {
       this.showClosedMessage();
       return;
@@ -583,7 +591,11 @@ export class TransactionsController extends ScreenController<TransactionsState> 
     }
   }
 
-  async openAddScreen(): Promise<void> {
+  openAddScreen(): Promise<void> {
+    return this._formGuard.run(() => this._openAddScreen());
+  }
+
+  private async _openAddScreen(): Promise<void> {
     if (this.state.projectClosed) {
       this.showClosedMessage();
       return;

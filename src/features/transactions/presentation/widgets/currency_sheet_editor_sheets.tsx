@@ -10,7 +10,11 @@ import { FORM_TEXTS } from '../helpers/transaction_form_texts';
 import { useLocaleScope, useSay } from '../../../../core/widgets/localization_scope';
 import type { TextEditingController } from '../../../../core/widgets/form_components';
 import { ControllerNumberInput, CurrencySheetEditor, type FocusNode } from './currency_sheet_editor';
+import { ThousandsSeparatorInputFormatter } from './thousands_separator_input_formatter';
 import './currency_sheet_editor.css';
+
+// A typed rate that is no number stays in the field, so its commit refuses it with the message.
+const RATE_FORMATTER = new ThousandsSeparatorInputFormatter({ keepNonNumbers: true });
 
 /** Commas removed and trimmed; 0 when the text is no number (the form's own reading). */
 export type NumberReader = (text: string) => number;
@@ -52,6 +56,7 @@ export function ExchangeRateEditSheet({ initialText, rateError, showMessage }: E
                 autoFocus
                 alignEnd={scope.dir === 'rtl'}
                 placeholder={say(FORM_TEXTS.rateHint)}
+                formatter={RATE_FORMATTER}
                 className="currency-sheet-input"
                 testId="exchange-rate-input"
                 onSubmitted={save}
@@ -72,7 +77,7 @@ export function ExchangeRateEditSheet({ initialText, rateError, showMessage }: E
   );
 }
 
-export interface CurrencyPickerSheetProps {
+export interface CurrencyPickerSheetProps extends Pick<ExchangeRateSheetProps, 'rateError' | 'showMessage'> {
   selectedCurrencyId: number;
   /** The form's rate text now; a rate committed here changes it while the sheet is open. */
   formRateText: () => string;
@@ -82,7 +87,7 @@ export interface CurrencyPickerSheetProps {
 }
 
 /** Closes with 1 or 2 for the tapped currency, or with nothing when dismissed. */
-export function CurrencyPickerSheet({ selectedCurrencyId, formRateText, parseNumber, commitRate }: CurrencyPickerSheetProps) {
+export function CurrencyPickerSheet({ selectedCurrencyId, formRateText, parseNumber, commitRate, rateError, showMessage }: CurrencyPickerSheetProps) {
   const say = useSay();
   const scope = useLocaleScope();
   return (
@@ -104,6 +109,8 @@ export function CurrencyPickerSheet({ selectedCurrencyId, formRateText, parseNum
                 formRateText={formRateText}
                 parseNumber={parseNumber}
                 commitRate={commitRate}
+                rateError={rateError}
+                showMessage={showMessage}
                 editor={controller}
                 focusNode={focusNode}
                 rebuild={rebuild}
@@ -117,25 +124,35 @@ export function CurrencyPickerSheet({ selectedCurrencyId, formRateText, parseNum
   );
 }
 
-interface UsdRateLineProps extends Pick<CurrencyPickerSheetProps, 'formRateText' | 'parseNumber' | 'commitRate'> {
+interface UsdRateLineProps extends Pick<CurrencyPickerSheetProps, 'formRateText' | 'parseNumber' | 'commitRate' | 'rateError' | 'showMessage'> {
   editor: TextEditingController;
   focusNode: FocusNode;
   rebuild: () => void;
 }
 
 /** The dollar row's rate: a line to read, or a compact field while it is edited. */
-function UsdRateLine({ formRateText, parseNumber, commitRate, editor, focusNode, rebuild }: UsdRateLineProps) {
+function UsdRateLine({ formRateText, parseNumber, commitRate, rateError, showMessage, editor, focusNode, rebuild }: UsdRateLineProps) {
   const say = useSay();
   const [editing, setEditing] = useState(false);
   // Enter, the check button and the blur that follows may all ask; the first one commits.
   const editingRef = useRef(false);
+  // The text last refused: the blur after Enter does not say it twice.
+  const refusedRef = useRef<string | null>(null);
   const commit = () => {
     if (!editingRef.current) return;
+    const error = rateError(editor.text);
+    if (error !== null) {
+      // Refused with its reason; the field stays open with what was typed.
+      if (refusedRef.current !== editor.text) showMessage(error);
+      refusedRef.current = editor.text;
+      return;
+    }
     editingRef.current = false;
+    refusedRef.current = null;
     void commitRate(editor.text)
       .catch(() => false)
       .then(() => {
-        // A refused rate is undone without a word; an accepted one now stands in the form.
+        // The accepted rate now stands in the form.
         editor.text = formRateText();
         setEditing(false);
         rebuild();
@@ -156,6 +173,7 @@ function UsdRateLine({ formRateText, parseNumber, commitRate, editor, focusNode,
             e.stopPropagation();
             editor.text = formRateText();
             editingRef.current = true;
+            refusedRef.current = null;
             setEditing(true);
           }}
         >
@@ -172,6 +190,7 @@ function UsdRateLine({ formRateText, parseNumber, commitRate, editor, focusNode,
         focusNode={focusNode}
         autoFocus
         placeholder={say(FORM_TEXTS.rateHint)}
+        formatter={RATE_FORMATTER}
         className="currency-sheet-compact-input"
         testId="usd-rate-input"
         onSubmitted={commit}

@@ -1,6 +1,7 @@
 // The amount and rate fields' input formatter: groups the integer digits with commas while the user
-// types and keeps the typed decimals as they are. The digits are grouped as text, never through a
-// floating-point number, so a long amount keeps every digit it was typed with.
+// types and keeps the typed decimals as they are, at most two of them ("#,##0.##"). The digits are
+// grouped as text, never through a floating-point number, so a long amount keeps every digit it
+// was typed with.
 
 /** A field's text with its selection, as an edit hands it over. */
 export interface TextEditValue {
@@ -20,6 +21,7 @@ const ARABIC_DECIMAL_SEPARATOR = '\u066B';
 const GROUP_MARKS = new Set([',', '\u066C', '\u060C']);
 // Digits, at most one point; digits may be missing on either side of it.
 const PLAIN_NUMBER = /^(\d*)(?:\.(\d*))?$/;
+const MAX_DECIMALS = 2;
 
 /** Western digits and "." for what an Arabic keyboard types; group marks removed. */
 function westernWithoutGroups(text: string): string {
@@ -44,7 +46,17 @@ export function groupIntegerDigits(digits: string): string {
   return groups.join(',');
 }
 
+export interface ThousandsSeparatorOptions {
+  /**
+   * A text that is no number (a letter, an exponent, a sign) is kept as typed instead of refused,
+   * for a field whose commit checks it and says why: a silently dropped "e" turns "1e3" into 13.
+   */
+  readonly keepNonNumbers?: boolean;
+}
+
 export class ThousandsSeparatorInputFormatter {
+  constructor(private readonly _options: ThousandsSeparatorOptions = {}) {}
+
   /**
    * The value the field takes after an edit from `oldValue` to `newValue`: the new one, a
    * reformatted one with the cursor at its end, or the old one when the edit is refused.
@@ -56,8 +68,10 @@ export class ThousandsSeparatorInputFormatter {
     if (t === '.') return t === newValue.text ? newValue : collapsedAtEnd(t);
     // Amounts and rates are positive: a sign, an exponent, letters or a second point are refused.
     const match = t === '' ? null : PLAIN_NUMBER.exec(t);
-    if (!match) return oldValue;
+    if (!match) return this._options.keepNonNumbers === true ? newValue : oldValue;
     const [, whole, fraction] = match;
+    // The pattern has two decimals: a third is refused, never rounded away.
+    if (fraction !== undefined && fraction.length > MAX_DECIMALS) return oldValue;
     const grouped = groupIntegerDigits(whole);
     if (fraction === undefined) return collapsedAtEnd(grouped);
     return collapsedAtEnd(`${grouped}.${fraction}`);

@@ -263,6 +263,15 @@ describe('opening a project', () => {
     expect((await sessions.getCurrentProject()).projectStatus).toBe('CLOSED');
   });
 
+  it('a double tap on Open starts the workspace once', async () => {
+    await signedIn('owner', 'cloud');
+    const active = cloudProject('Active site');
+    const c = await loaded();
+    c.selectProject(c.state.projects.find((p) => p.id === active) as ProjectModel);
+    await Promise.all([c.saveProject(), c.saveProject()]);
+    expect(ui.homeShown).toBe(1);
+  });
+
   it('refuses without a selection and for a deleted project', async () => {
     await signedIn('owner', 'cloud');
     const c = await loaded();
