@@ -1,5 +1,6 @@
 // Compare-and-set on one queue row: a sync step records its outcome only if the seven values it
 // read are all unchanged, so an edit that rewrote the intent meanwhile is never overwritten.
+import { readInteger } from '../../helpers/readers';
 import { platform } from '../../platform/platform';
 import type { SqliteExecutor } from '../../platform/sqlite';
 import { Tables } from '../database/schema';
@@ -57,7 +58,7 @@ export const ImmutableSyncQueueGuard = {
     const rows = await db.query<{ retry_count: unknown }>(`SELECT local_id, retry_count FROM ${Tables.syncQueue} WHERE ${MATCH}`, snapshot.whereArgs);
     if (rows.length !== 1) return false;
     const read = rows[0].retry_count;
-    const retry = typeof read === 'number' && Number.isInteger(read) ? read : 0;
+    const retry = (typeof read === 'number' ? readInteger(read, { unsafe: true }) : null) ?? 0;
     const now = platform().clock.utcIso();
     const text = error.length > MAX_ERROR_LENGTH ? error.slice(0, MAX_ERROR_LENGTH) : error;
     const r = await db.run(`UPDATE ${Tables.syncQueue} SET status = ?, retry_count = ?, last_error = ?, updated_at = ? WHERE ${MATCH}`, [

@@ -7,6 +7,7 @@
 import type { SyncRunAuthority } from '../network/api_client';
 import { ProjectAccessDeniedException, SessionExpiredException } from '../network/api_exceptions';
 import { logEvent } from '../../platform/logging';
+import { AppError } from '../errors/app_error';
 import { pullCompanyChart, pullMasterChart } from '../../features/accounting/data/local_account_data_source';
 import { combineSyncResults, SyncRunResult } from './sync_run_result';
 import { SyncRunAuthoritySupersededException } from './sync_run_authority_lease';
@@ -53,9 +54,9 @@ type Policy = {
   transient404?: boolean;
 };
 
-class Revoked extends Error {
+class Revoked extends AppError {
   constructor(readonly denied: ProjectAccessDeniedException) {
-    super(denied.message);
+    super(denied.code, denied.message);
   }
 }
 

@@ -3,6 +3,7 @@
 // status, e.g. "units status=500"); the callers decide what a failure does. Families not built
 // here are reached through `PullPorts`.
 import { AppDatabase } from '../database/app_database';
+import { AppError } from '../errors/app_error';
 import { ApiClient } from '../network/api_client';
 import type { JsonObject } from '../../helpers/readers';
 import type { SqliteDatabase } from '../../platform/sqlite';
@@ -35,11 +36,9 @@ export interface PullPorts {
 }
 
 /** A contract or project-material snapshot that may not be applied, with its code. */
-export class SnapshotStateError extends Error {
-  constructor(readonly code: string) {
+export class SnapshotStateError extends AppError {
+  constructor(code: string) {
     super(code);
-    this.name = 'SnapshotStateError';
-    Object.setPrototypeOf(this, new.target.prototype);
   }
 }
 

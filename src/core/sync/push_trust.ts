@@ -1,5 +1,6 @@
 // Whether an intent carries what the server needs to trust it: a transaction update its version
 // and authorship proof, a contract intent its schema and identity. Neither test ever raises.
+import { readIntegerText } from '../../helpers/readers';
 import { decodePayloadStrict } from './sync_job_order';
 import type { JsonMap } from './sync_payload_json';
 import type { SyncQueueItem } from './sync_queue_item';
@@ -8,7 +9,7 @@ import type { SyncQueueItem } from './sync_queue_item';
 export function wholeNumberOf(value: unknown): number | null {
   if (value === undefined || value === null) return null;
   const text = typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'bigint' ? String(value) : '';
-  return /^-?\d+$/.test(text) ? Number(text) : null;
+  return readIntegerText(text, { unsafe: true });
 }
 
 const filled = (value: unknown) => value !== undefined && value !== null && String(value as string) !== '';

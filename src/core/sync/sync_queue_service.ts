@@ -1,6 +1,7 @@
 // The store of the sync queue: every change that must reach the cloud waits here as one intent
 // row. Operations named "...InTransaction" run in the caller's business transaction, so a record
 // and its intent are stored, or rolled back, together; the others use the shared database.
+import { readInteger } from '../../helpers/readers';
 import { parseIso } from '../../platform/clock';
 import { logEvent } from '../../platform/logging';
 import { platform } from '../../platform/platform';
@@ -47,18 +48,10 @@ function marks(n: number): string {
 }
 
 /** An integer or a text of decimal digits; anything else is none. */
-function strictInt(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : null;
-  if (typeof value === 'bigint') return Number(value);
-  if (typeof value === 'string' && /^-?\d+$/.test(value.trim())) return Number(value.trim());
-  return null;
-}
+const strictInt = (value: unknown): number | null => readInteger(value, { trim: true, bigint: true, unsafe: true });
 
 /** A stored number truncated, or a text parsed; other values are none. */
-function storedInt(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  return strictInt(value);
-}
+const storedInt = (value: unknown): number | null => readInteger(value, { truncate: true, trim: true, bigint: true, unsafe: true });
 
 function liveWhere(): string {
   return `status IN (${marks(LIVE_STATUSES.length)})`;
@@ -452,10 +445,7 @@ export class SyncQueueService {
   // ----- project of an intent -----
 
   private static _readProjectIdFromPayload(payload: JsonMap): number | null {
-    const raw = payload.projectId ?? payload.project_id;
-    if (typeof raw === 'number') return Number.isInteger(raw) ? raw : null;
-    if (typeof raw === 'string') return /^-?\d+$/.test(raw) ? Number(raw) : null;
-    return null;
+    return readInteger(payload.projectId ?? payload.project_id, { unsafe: true });
   }
 
   private static _projectScopedTableFor(entityType: string): string | null {
