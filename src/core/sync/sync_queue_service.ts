@@ -22,7 +22,6 @@ const HELD_FOR_REVIEW = [QueueStatus.blockedByEpoch, QueueStatus.blockedReview] 
 const DELETABLE_IN_TRANSACTION = [QueueStatus.pending, QueueStatus.failed, QueueStatus.blockedReview] as const;
 const PAYLOAD_LOOKUP_STATUSES = [QueueStatus.pending, QueueStatus.failed, QueueStatus.deferredFree] as const;
 
-export const COMPANY_ACCOUNT_RECONCILIATION_REQUIRED = 'COMPANY_ACCOUNT_RECONCILIATION_REQUIRED';
 export const TRANSACTION_UPDATE_PROOF_MISSING = 'TRANSACTION_UPDATE_PROOF_MISSING';
 
 const PROJECT_SCOPED_TABLES: Readonly<Record<string, string>> = {
@@ -265,11 +264,11 @@ export class SyncQueueService {
     ]);
   }
 
-  async markAsBlockedForReview(queueLocalId: number): Promise<void> {
+  async markAsBlockedForReview(queueLocalId: number, reason: string): Promise<void> {
     const db = await AppDatabase.database;
     const now = platform().clock.localIso();
     await db.run(`UPDATE ${Q} SET status = ?, last_error = ?, blocked_reason = ?, blocked_at = ?, updated_at = ? WHERE local_id = ?`, [
-      QueueStatus.blockedReview, COMPANY_ACCOUNT_RECONCILIATION_REQUIRED, COMPANY_ACCOUNT_RECONCILIATION_REQUIRED, now, now, queueLocalId,
+      QueueStatus.blockedReview, reason, reason, now, now, queueLocalId,
     ]);
   }
 

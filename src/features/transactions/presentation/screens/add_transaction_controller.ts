@@ -9,7 +9,7 @@ import { Tables } from '../../../../core/database/schema';
 import { LocalAppSettingsService } from '../../../../core/database/local_app_settings_service';
 import { DEFAULT_SNACK_BAR_DURATION_MS, type SnackBarTone } from '../../../../core/navigation/snack_bar';
 import { TransactionCurrencyPreferenceService } from '../../../../core/services/transaction_currency_preference_service';
-import { TransactionQueueReviewRequiredException } from '../../../../core/sync/sync_errors';
+import { TransactionQueueReviewRequiredException } from '../../domain/transaction_sync_errors';
 import { bi, ScreenController, type Bilingual } from '../../../../core/widgets/screen_controller';
 import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
 import { parseIso } from '../../../../platform/clock';
