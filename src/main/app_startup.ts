@@ -1,7 +1,6 @@
 // The start-up steps before the root is shown, each awaited before the next.
 import { AppDatabase } from '../core/database/app_database';
 import { installAppSyncFamilies } from './app_sync_families';
-import { installSyncPullChain } from '../core/sync/pull_chain';
 import { logEvent, setLogSink } from '../platform/logging';
 import { SqliteError, SqliteErrorCode } from '../platform/sqlite';
 import { SessionService } from '../services/session_service';
@@ -9,10 +8,9 @@ import { LocalDbService } from './local_db_service';
 
 export type StartupResult = { ok: true } | { ok: false; reason: string; inAnotherTab: boolean };
 
-/** Silent logging, the families' sync steps, token migration; the UI toolkit is bound by the caller. */
+/** Silent logging, the sync families and the pull chain, token migration; the UI toolkit is bound by the caller. */
 export async function prepareProcess(): Promise<void> {
   setLogSink(null);
-  installSyncPullChain();
   installAppSyncFamilies();
   try {
     await new SessionService().initializeSecureStorageMigration();

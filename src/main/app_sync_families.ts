@@ -1,12 +1,20 @@
-// The entity families whose sync steps the push runs in the app, and the realtime hubs they
-// fill. Each family installs its own ports; installing again replaces them. The process start
-// installs them once.
-import { installSupplierSyncPorts } from '../features/suppliers/data/services/supplier_sync_ports';
-import { installSuppliersRealtime } from '../features/suppliers/data/services/suppliers_realtime_service';
-import { installTransactionSyncPorts } from '../features/transactions/data/repositories/transaction_sync_ports';
+// The entity families the sync engine runs in the app, each one descriptor from its own folder.
+// The order is the order the families' pre-passes and after-push pulls run in; the engine keeps
+// its own orders for jobs, pull steps and failure rules. The process start installs them once.
+import { installSyncPullChain } from '../core/sync/pull_chain';
+import { SyncFamilies, type SyncFamily } from '../core/sync/sync_family';
+import { accountingSyncFamily } from '../features/accounting/accounting_sync_family';
+import { contractsSyncFamily } from '../features/contracts/contracts_sync_family';
+import { materialsSyncFamily } from '../features/materials/materials_sync_family';
+import { materialsSuppliedSyncFamily } from '../features/materials_supplied/materials_supplied_sync_family';
+import { suppliersSyncFamily } from '../features/suppliers/suppliers_sync_family';
+import { transactionsSyncFamily } from '../features/transactions/transactions_sync_family';
+
+export function appSyncFamilies(): SyncFamily[] {
+  return [accountingSyncFamily, contractsSyncFamily(), materialsSyncFamily, materialsSuppliedSyncFamily, suppliersSyncFamily(), transactionsSyncFamily];
+}
 
 export function installAppSyncFamilies(): void {
-  installSupplierSyncPorts();
-  installSuppliersRealtime();
-  installTransactionSyncPorts();
+  installSyncPullChain();
+  SyncFamilies.install(appSyncFamilies());
 }

@@ -6,8 +6,8 @@ import { ApiClient } from '../core/network/api_client';
 import { AppSyncService } from '../core/sync/app_sync_service';
 import { OperationalRealtimeCoordinator } from '../core/sync/operational_realtime_coordinator';
 import { ProjectAccessRecovery } from '../core/sync/project_access_recovery';
-import { SyncFamilyPorts } from '../core/sync/sync_family_ports';
-import { PullFamilyPorts } from '../core/sync/pull_steps';
+import { SyncFamilies, type SyncFamily } from '../core/sync/sync_family';
+import { SyncPullChainSlot } from '../core/sync/pull_chain_slot';
 import { CompanyActivitySnapshotService } from '../features/app_activity/data/services/company_activity_snapshot_service';
 import { ProjectPartyCache } from '../features/suppliers/data/datasources/project_party_cache';
 import { SuppliersRealtimeService } from '../features/suppliers/data/services/suppliers_realtime_service';
@@ -18,6 +18,25 @@ import { resetPlatformForTests } from '../platform/platform';
 import { LogoutCoordinator } from '../services/logout_coordinator';
 import { SessionService } from '../services/session_service';
 import { AppShellHooks } from './app_shell_hooks';
+import { appSyncFamilies } from './app_sync_families';
+
+/**
+ * A family as the engine knew it before the family installed itself: its rules, its reading of a
+ * row and its pulls stay; its steps, the state it keeps beside its rows, its pre-passes, its
+ * after-push pull, the merges it gives the pull and its hub do not. A family with no steps yet is
+ * kept whole.
+ */
+function beforeInstall(family: SyncFamily): SyncFamily {
+  if ((family.steps ?? []).length === 0) return family;
+  const { steps: _s, onQueueRowMoved: _q, prePasses: _p, pullAfterPush: _a, pullPorts: _m, realtime: _r, ...kept } = family;
+  return kept;
+}
+
+/** The families in their state before any of them installed its steps, as every test starts. */
+export function resetSyncFamiliesForTests(): void {
+  SyncFamilies.resetForTests();
+  SyncFamilies.install(appSyncFamilies().map(beforeInstall));
+}
 
 /** Resets the session, the clients, the sync singletons and the installed seams; closes the shared database and forgets the platform. */
 export async function resetAppForTests(): Promise<void> {
@@ -27,8 +46,8 @@ export async function resetAppForTests(): Promise<void> {
   OperationalRealtimeCoordinator.resetForTests();
   await SuppliersRealtimeService.resetForTests();
   ProjectPartyCache.resetForTests();
-  SyncFamilyPorts.resetForTests();
-  PullFamilyPorts.resetForTests();
+  resetSyncFamiliesForTests();
+  SyncPullChainSlot.resetForTests();
   ProjectAccessRecovery.resetForTests();
   LogoutCoordinator.resetForTests();
   ApiClient.resetForTests();

@@ -43,8 +43,8 @@ export class LogoutCoordinator {
     const refreshToken = await session.getRefreshToken();
     await session.markSessionNeedsReauth();
     await AppSyncService.instance.dispose();
-    const accounts = OperationalRealtimeCoordinator.stopAccounts();
-    const suppliers = OperationalRealtimeCoordinator.stopSuppliers();
+    const accounts = OperationalRealtimeCoordinator.stop('accounts');
+    const suppliers = OperationalRealtimeCoordinator.stop('suppliers');
     await Promise.all([accounts, suppliers]);
     await ApiClient.waitForRefreshIdle();
     if (revokeRemote && refreshToken !== '') {

@@ -3,8 +3,9 @@
 import { insertCloudProject } from '../../devcloud/families/projects_family';
 import { ContractSyncCoordinator } from '../../src/features/contracts/data/services/contract_sync_coordinator';
 import type { JsonObject } from '../../src/helpers/readers';
-import { pullContext, type PullContext, type PullPorts } from '../../src/core/sync/pull_steps';
-import type { SupplyRow } from '../../src/core/sync/supply_snapshot_rows';
+import type { PullContext, PullPorts } from '../../src/core/sync/pull_context';
+import { pullContext } from '../../src/core/sync/pull_steps';
+import type { SupplyRow } from '../../src/features/materials_supplied/data/supply_snapshot_rows';
 import { createAccount, signIn, startAppTestEnv, type AppTestEnv } from './app_test_env';
 
 export interface FakePorts extends PullPorts {

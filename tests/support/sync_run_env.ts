@@ -9,7 +9,8 @@ import { HttpError } from '../../devcloud/errors';
 import { bodyObject, requireActor } from '../../devcloud/request_helpers';
 import { AppDatabase } from '../../src/core/database/app_database';
 import { ImmutableSyncQueueGuard } from '../../src/core/sync/immutable_sync_queue_guard';
-import { SyncFamilyPorts, type SyncStep } from '../../src/core/sync/sync_family_ports';
+import type { SyncStep } from '../../src/core/sync/sync_family';
+import { installTestStep } from './sync_families';
 import { SyncQueueService } from '../../src/core/sync/sync_queue_service';
 import type { SqliteDatabase } from '../../src/platform/sqlite';
 import { createAccount, signIn, startAppTestEnv, type AccountInput, type AppTestEnv } from './app_test_env';
@@ -95,7 +96,7 @@ export const testRecordStep: SyncStep = async ({ job, item, snapshot }) => {
 };
 
 export function installTestFamily(): void {
-  SyncFamilyPorts.installStep(TEST_TYPE, 'create', testRecordStep, { marksOwnRow: true });
+  installTestStep(TEST_TYPE, 'create', testRecordStep, { marksOwnRow: true });
 }
 
 export interface SyncRunEnv {

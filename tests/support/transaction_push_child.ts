@@ -6,7 +6,8 @@ import { AppDatabase } from '../../src/core/database/app_database';
 import { SyncManager } from '../../src/core/sync/sync_manager';
 import { ProjectSessionService } from '../../src/features/projects/data/services/project_session_service';
 import { TransactionRepository } from '../../src/features/transactions/data/repositories/transaction_repository';
-import { installTransactionSyncPorts } from '../../src/features/transactions/data/repositories/transaction_sync_ports';
+import { transactionsSyncFamily } from '../../src/features/transactions/transactions_sync_family';
+import { installSyncFamilies } from './sync_families';
 import { createNodePlatform } from '../../src/platform/node/node_platform';
 import { installPlatform } from '../../src/platform/platform';
 import { signIn } from './app_test_env';
@@ -18,7 +19,7 @@ setBuildConfigForTests({ cloudBaseUrl: cloudUrl });
 const db = await AppDatabase.database;
 await signIn(companyCode, loginName, password);
 await new ProjectSessionService().saveCurrentProject(projectId, 'Kill', 'K', 1, 'ACTIVE');
-installTransactionSyncPorts();
+installSyncFamilies([transactionsSyncFamily]);
 const repo = new TransactionRepository();
 const input = (notes: string) => ({
   projectId, transactionType: 'expense', transactionDate: new Date(2026, 2, 14, 9), enteredAmount: 12.5, enteredAmountCanonical: '12.5',

@@ -13,7 +13,8 @@ import { NoConnectionException, PasswordChangeRequiredException, ProjectAccessDe
 import { NetworkStatusService } from '../network/network_status_service';
 import { OperationalRealtimeCoordinator } from './operational_realtime_coordinator';
 import { SyncCompletionReporter } from './sync_completion_reporter';
-import { SyncFamilyPorts } from './sync_family_ports';
+import { SyncFamilies } from './sync_family';
+import { SyncPullChainSlot } from './pull_chain_slot';
 import type { RunPullState } from './pull_chain';
 import { SyncManager } from './sync_manager';
 import { SyncQueueService } from './sync_queue_service';
@@ -324,27 +325,34 @@ export class AppSyncService {
 
   /** Pre-passes, the first push, the second push for what it unlocked; records the run result. */
   private async _runPushPhase(run: RunState): Promise<void> {
-    const passes = SyncFamilyPorts.prePasses;
+    const passes = SyncFamilies.all.map((f) => f.prePasses).filter((p) => p !== undefined);
     const phaseErrors: string[] = [];
+    // Each pass in the families' order; the passes of one kind share one fate.
+    const boundChildren = async (): Promise<number> => {
+      let n = 0;
+      for (const p of passes) n += (await p.backfillBoundChildren?.()) ?? 0;
+      return n;
+    };
     try {
-      const n = await passes.recoverProofFailedTransactions();
-      if (n >= 1) logEvent('APP AUTO SYNC', { event: 'recovered proof-failed transactions, re-enqueued for this PUSH', count: n });
+      let n = 0;
+      for (const p of passes) n += (await p.requeueProofFailed?.()) ?? 0;
+      if (n >= 1) logEvent('APP AUTO SYNC', { event: 'recovered proof-failed rows, re-enqueued for this PUSH', count: n });
     } catch (e) {
       logEvent('APP AUTO SYNC', { event: 'proof-failed recovery skipped', error: String(e) });
     }
     try {
-      const n = await passes.backfillContracts({ bypassCloudSetupGate: false });
-      if (n >= 1) logEvent('APP AUTO SYNC', { event: 'enqueued contract/contract_detail rows for this PUSH', count: n });
+      let n = 0;
+      for (const p of passes) n += (await p.backfillParents?.({ bypassCloudSetupGate: false })) ?? 0;
+      if (n >= 1) logEvent('APP AUTO SYNC', { event: 'enqueued parent rows for this PUSH', count: n });
     } catch (e) {
-      logEvent('APP AUTO SYNC', { event: 'contracts backfill skipped', error: String(e) });
+      logEvent('APP AUTO SYNC', { event: 'parents backfill skipped', error: String(e) });
     }
     try {
-      const supplies = await passes.backfillContractBoundSupplies();
-      const transactions = await passes.backfillContractBoundTransactions();
-      if (supplies >= 1 || transactions >= 1) logEvent('APP AUTO SYNC', { event: 'enqueued contract-bound children for this PUSH', supplies, transactions });
+      const n = await boundChildren();
+      if (n >= 1) logEvent('APP AUTO SYNC', { event: 'enqueued bound children for this PUSH', count: n });
     } catch (e) {
       phaseErrors.push(PREPASS_FAILED);
-      logEvent('APP AUTO SYNC', { event: 'contract-bound children backfill skipped', error: String(e) });
+      logEvent('APP AUTO SYNC', { event: 'bound children backfill skipped', error: String(e) });
     }
 
     logEvent('APP AUTO SYNC', { event: 'starting PUSH phase' });
@@ -353,10 +361,9 @@ export class AppSyncService {
     let result = await manager.runSync();
     if (!result.projectAccessRevoked && !result.epochMismatchDetected && !result.companyDataStaleAborted) {
       try {
-        const supplies = await passes.backfillContractBoundSupplies();
-        const transactions = await passes.backfillContractBoundTransactions();
-        if (supplies >= 1 || transactions >= 1) {
-          logEvent('APP AUTO SYNC', { event: 'parent push unlocked contract children', supplies, transactions });
+        const n = await boundChildren();
+        if (n >= 1) {
+          logEvent('APP AUTO SYNC', { event: 'parent push unlocked bound children', count: n });
           result = combineSyncResults(result, await manager.runSync({ pullSuppliersAfterPush: false, includeFailedItems: false }));
         }
       } catch (e) {
@@ -395,7 +402,7 @@ export class AppSyncService {
       lease: run.lease,
       pushAgain: manager ? () => manager.runSync({ pullSuppliersAfterPush: false, includeFailedItems: false }) : undefined,
     };
-    const revoked = await SyncFamilyPorts.pullChain.run(state);
+    const revoked = await SyncPullChainSlot.chain.run(state);
     run.result = state.result;
     run.pullComplete = state.pullComplete;
     run.revokedMessage = state.revokedMessage;

@@ -2,6 +2,7 @@
 // that is not an array, an element that is not an object or an id that is not a number fails the
 // whole answer before anything is written) and merged in one transaction, so a failure leaves
 // the table as it was.
+import { AppError } from '../errors/app_error';
 import { Tables } from '../database/schema';
 import type { ApiClient } from '../network/api_client';
 import { isJsonObject, readInteger, type JsonObject } from '../../helpers/readers';
@@ -10,11 +11,9 @@ import type { SqliteDatabase, SqliteExecutor, Values } from '../../platform/sqli
 export const ITEM_KINDS_PATH = '/api/ItemKinds?includeDisabled=true';
 export const UNITS_PATH = '/api/Units';
 
-export class CataloguePullError extends Error {
-  constructor(readonly code: string) {
+export class CataloguePullError extends AppError {
+  constructor(code: string) {
     super(code);
-    this.name = 'CataloguePullError';
-    Object.setPrototypeOf(this, new.target.prototype);
   }
 }
 

@@ -1,6 +1,7 @@
 // The parking of a local-only company's replayable intents ("deferred_free") and their
 // promotion back to the live queue. A parked row carries in its own payload what undoing the
 // parking needs: the company, the record status to resume with and when it was first parked.
+import { readInteger } from '../../helpers/readers';
 import { formatLocalIso, formatUtcIso } from '../../platform/clock';
 import { platform } from '../../platform/platform';
 import type { Row, SqliteExecutor, SqliteTransaction, SqlValue } from '../../platform/sqlite';
@@ -116,13 +117,8 @@ export class DeferredFreeQueueStore {
   }
 
   static _asInt(value: unknown): number | null {
-    if (typeof value === 'number') {
-      if (!Number.isFinite(value)) return null;
-      return Math.trunc(value) || 0;
-    }
-    if (typeof value === 'bigint') return Number(value);
-    const t = textOf(value).trim();
-    return /^-?\d+$/.test(t) ? Number(t) || 0 : null;
+    const n = readInteger(value, { truncate: true, trim: true, bigint: true, unsafe: true });
+    return n === null ? null : n || 0;
   }
 
   static _decodePayload(text: unknown): JsonMap {

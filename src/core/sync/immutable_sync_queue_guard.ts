@@ -1,18 +1,19 @@
 // Compare-and-set on one queue row: a sync step records its outcome only if the seven values it
 // read are all unchanged, so an edit that rewrote the intent meanwhile is never overwritten.
+import { readInteger } from '../../helpers/readers';
 import { platform } from '../../platform/platform';
-import type { SqliteExecutor } from '../../platform/sqlite';
+import type { Row, SqliteExecutor } from '../../platform/sqlite';
 import { Tables } from '../database/schema';
 import { QueueStatus } from './sync_queue_item';
 import type { SyncQueueItem } from './sync_queue_item';
 import { SyncRunAuthorityLease, type SyncJobContext } from './sync_run_authority_lease';
-import { AppError } from '../errors/app_error';
+import { SyncQueueSnapshotSupersededError } from './sync_errors';
 
 const MATCH =
   'local_id = ? AND entity_type = ? AND entity_local_id = ? AND operation_type = ? AND payload_json = ? AND updated_at = ? AND status = ?';
 const MAX_ERROR_LENGTH = 1000;
 
-export class ImmutableSyncQueueSnapshotSupersededException extends AppError {
+export class ImmutableSyncQueueSnapshotSupersededException extends SyncQueueSnapshotSupersededError {
   constructor() {
     super('sync_queue_snapshot_superseded');
   }
@@ -57,7 +58,7 @@ export const ImmutableSyncQueueGuard = {
     const rows = await db.query<{ retry_count: unknown }>(`SELECT local_id, retry_count FROM ${Tables.syncQueue} WHERE ${MATCH}`, snapshot.whereArgs);
     if (rows.length !== 1) return false;
     const read = rows[0].retry_count;
-    const retry = typeof read === 'number' && Number.isInteger(read) ? read : 0;
+    const retry = (typeof read === 'number' ? readInteger(read, { unsafe: true }) : null) ?? 0;
     const now = platform().clock.utcIso();
     const text = error.length > MAX_ERROR_LENGTH ? error.slice(0, MAX_ERROR_LENGTH) : error;
     const r = await db.run(`UPDATE ${Tables.syncQueue} SET status = ?, retry_count = ?, last_error = ?, updated_at = ? WHERE ${MATCH}`, [
@@ -82,6 +83,12 @@ export const ImmutableSyncQueueGuard = {
       [QueueStatus.blockedReview, reason, now, reason, now, ...snapshot.whereArgs],
     );
     return r.changes === 1;
+  },
+
+  /** The row with its journey references while all seven values are unchanged, else null. */
+  async currentRow(db: SqliteExecutor, snapshot: ImmutableSyncQueueSnapshot): Promise<Row | null> {
+    const rows = await db.query(`SELECT * FROM ${Tables.syncQueue} WHERE ${MATCH} LIMIT 1`, snapshot.whereArgs);
+    return rows[0] ?? null;
   },
 
   async assertCurrent(db: SqliteExecutor, snapshot: ImmutableSyncQueueSnapshot, job?: SyncJobContext | null): Promise<void> {

@@ -4,6 +4,7 @@
 // outstanding record gets one issue; where no specific cause is safe to name, "pending".
 import { LocalJourneyReferences, LocalReferenceException, type JourneyRow } from '../database/local_journey_references';
 import { Tables } from '../database/schema';
+import { FormatException } from '../utils/format_exception';
 import { isJsonObject } from '../../helpers/readers';
 import type { SqliteExecutor } from '../../platform/sqlite';
 
@@ -109,11 +110,9 @@ const REF_FALLBACKS: readonly [string, string][] = [
   ['material_id', 'materialRef'],
 ];
 
-class QueuedSnapshotFormatError extends Error {
+class QueuedSnapshotFormatError extends FormatException {
   constructor() {
-    super('Invalid queued snapshot');
-    this.name = 'FormatException';
-    Object.setPrototypeOf(this, new.target.prototype);
+    super('QUEUED_SNAPSHOT_INVALID', 'Invalid queued snapshot');
   }
 }
 

@@ -1,5 +1,5 @@
-// Starts and stops the two operational realtime hubs together. The accounts and parties
-// subsystems install their services in the two slots; an empty slot starts and stops at once.
+// Starts and stops the two operational realtime hubs together. A family names its slot in its
+// sync descriptor; an empty slot starts and stops at once.
 import { logEvent } from '../../platform/logging';
 
 export interface RealtimeServiceHandle {
@@ -7,7 +7,10 @@ export interface RealtimeServiceHandle {
   stop(): Promise<void>;
 }
 
-type Slot = 'accounts' | 'suppliers';
+/** The hub slots, in the order they start and stop. */
+export const REALTIME_SLOTS = ['accounts', 'suppliers'] as const;
+export type RealtimeSlot = (typeof REALTIME_SLOTS)[number];
+type Slot = RealtimeSlot;
 
 const slots: Record<Slot, RealtimeServiceHandle | null> = { accounts: null, suppliers: null };
 
@@ -22,24 +25,18 @@ async function quietly(action: 'start' | 'stop', name: Slot): Promise<void> {
 }
 
 export const OperationalRealtimeCoordinator = {
-  setAccountsRealtimeService(handle: RealtimeServiceHandle | null): void {
-    slots.accounts = handle;
+  setService(slot: RealtimeSlot, handle: RealtimeServiceHandle | null): void {
+    slots[slot] = handle;
   },
-  setSuppliersRealtimeService(handle: RealtimeServiceHandle | null): void {
-    slots.suppliers = handle;
+  stop(slot: RealtimeSlot): Promise<void> {
+    return quietly('stop', slot);
   },
-  stopAccounts(): Promise<void> {
-    return quietly('stop', 'accounts');
-  },
-  stopSuppliers(): Promise<void> {
-    return quietly('stop', 'suppliers');
-  },
-  /** Both starts at once; completes when both have ended. */
+  /** Every start at once; completes when all have ended. */
   async startAll(): Promise<void> {
-    await Promise.all([quietly('start', 'accounts'), quietly('start', 'suppliers')]);
+    await Promise.all(REALTIME_SLOTS.map((slot) => quietly('start', slot)));
   },
   async stopAll(): Promise<void> {
-    await Promise.all([quietly('stop', 'accounts'), quietly('stop', 'suppliers')]);
+    await Promise.all(REALTIME_SLOTS.map((slot) => quietly('stop', slot)));
   },
   /** Tests only. */
   resetForTests(): void {

@@ -7,11 +7,12 @@
 import type { SyncRunAuthority } from '../network/api_client';
 import { ProjectAccessDeniedException, SessionExpiredException } from '../network/api_exceptions';
 import { logEvent } from '../../platform/logging';
-import { pullCompanyChart, pullMasterChart } from '../../features/accounting/data/local_account_data_source';
+import { AppError } from '../errors/app_error';
 import { combineSyncResults, SyncRunResult } from './sync_run_result';
 import { SyncRunAuthoritySupersededException } from './sync_run_authority_lease';
-import { SyncFamilyPorts, type SyncPullChain, type SyncPullState } from './sync_family_ports';
-import { pullContext, pullContracts, pullItemKinds, pullProjectLinks, pullProjectMaterials, pullSupplies, pullUnits, type PullContext } from './pull_steps';
+import { SyncPullChainSlot, type SyncPullChain, type SyncPullState } from './pull_chain_slot';
+import type { PullContext, PullStep } from './pull_context';
+import { pullContext, pullStepAction } from './pull_steps';
 
 /** The parts of a push result the pull reads. */
 export interface PullRunResult {
@@ -53,9 +54,27 @@ type Policy = {
   transient404?: boolean;
 };
 
-class Revoked extends Error {
+/** The chain's steps in their order, each with its policy; the project steps need a project. */
+const COMPANY_STEPS_BEFORE: readonly [PullStep, Policy][] = [
+  ['master_accounts', {}],
+  ['company_accounts', { revokes: true, rethrowsSession: true }],
+];
+const PROJECT_LINK_STEP: [PullStep, Policy] = ['project_links', { revokes: true, transient404: true }];
+const PROJECT_STEP_AFTER_PUSH: [PullStep, Policy] = ['transactions', { revokes: true, rethrowsSession: true, transient404: true }];
+const COMPANY_STEPS_AFTER: readonly [PullStep, Policy][] = [
+  ['item_kinds', {}],
+  ['materials', {}],
+  ['units', {}],
+];
+const PROJECT_STEPS_LAST: readonly [PullStep, Policy][] = [
+  ['contracts', { revokes: true }],
+  ['project_materials', { revokes: true }],
+  ['materials_supplied', { revokes: true }],
+];
+
+class Revoked extends AppError {
   constructor(readonly denied: ProjectAccessDeniedException) {
-    super(denied.message);
+    super(denied.code, denied.message);
   }
 }
 
@@ -101,12 +120,12 @@ export async function runPullChain<R extends PullRunResult>(job: PullJob<R>): Pr
   };
 
   try {
-    await step('master_accounts', {}, () => pullMasterChart(ctx.api));
-    await step('company_accounts', { revokes: true, rethrowsSession: true }, () => pullCompanyChart(ctx.api, companyId));
+    const run = (name: PullStep, policy: Policy, project: number) => step(name, policy, pullStepAction(name, ctx, project, companyId));
+    for (const [name, policy] of COMPANY_STEPS_BEFORE) await run(name, policy, projectId ?? 0);
     if (projectId === null) {
-      logEvent('SYNC PULL', { step: 'project_links', event: 'skipped, no project' });
+      logEvent('SYNC PULL', { step: PROJECT_LINK_STEP[0], event: 'skipped, no project' });
     } else {
-      await step('project_links', { revokes: true, transient404: true }, () => pullProjectLinks(ctx, projectId));
+      await run(...PROJECT_LINK_STEP, projectId);
     }
     if (result.dependencyWaitCount >= 1 && !result.epochMismatchDetected && !result.companyDataStaleAborted) {
       logEvent('SYNC PULL', { step: 'account_dependent_push', waiting: result.dependencyWaitCount });
@@ -118,16 +137,10 @@ export async function runPullChain<R extends PullRunResult>(job: PullJob<R>): Pr
         pullComplete = false;
       }
     }
+    if (projectId !== null) await run(...PROJECT_STEP_AFTER_PUSH, projectId);
+    for (const [name, policy] of COMPANY_STEPS_AFTER) await run(name, policy, projectId ?? 0);
     if (projectId !== null) {
-      await step('transactions', { revokes: true, rethrowsSession: true, transient404: true }, () => ctx.ports.refreshTransactions(projectId, ctx.api));
-    }
-    await step('item_kinds', {}, () => pullItemKinds(ctx));
-    await step('materials', {}, () => ctx.ports.refreshCompanyItems());
-    await step('units', {}, () => pullUnits(ctx));
-    if (projectId !== null) {
-      await step('contracts', { revokes: true }, () => pullContracts(ctx, projectId));
-      await step('project_materials', { revokes: true }, () => pullProjectMaterials(ctx, projectId));
-      await step('materials_supplied', { revokes: true }, () => pullSupplies(ctx, projectId));
+      for (const [name, policy] of PROJECT_STEPS_LAST) await run(name, policy, projectId);
     }
   } catch (e) {
     if (e instanceof Revoked) {
@@ -172,5 +185,5 @@ export const syncPullChain: SyncPullChain = {
 
 /** Installs the chain into the run; the app does this once at start-up. */
 export function installSyncPullChain(): void {
-  SyncFamilyPorts.installPullChain(syncPullChain);
+  SyncPullChainSlot.install(syncPullChain);
 }

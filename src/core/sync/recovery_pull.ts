@@ -6,10 +6,10 @@ import { logEvent } from '../../platform/logging';
 import { ProjectModel } from '../../features/projects/domain/project_model';
 import { ProjectService } from '../../features/projects/data/services/project_service';
 import { isFullCompanyListRole } from '../../features/projects/presentation/helpers/project_screen_services';
-import { pullCompanyChart, pullMasterChart } from '../../features/accounting/data/local_account_data_source';
 import { isJsonObject } from '../../helpers/readers';
 import { UserProjectService } from '../../services/user_project_service';
-import { pullContracts, pullItemKinds, pullProjectLinks, pullProjectMaterials, pullSupplies, pullUnits, type PullContext } from './pull_steps';
+import type { PullContext, PullStep } from './pull_context';
+import { pullStepAction } from './pull_steps';
 
 export const RecoveryStep = {
   myProjects: 'my_projects',
@@ -25,6 +25,21 @@ export const RecoveryStep = {
   projectMaterials: 'project_materials',
   materialsSupplied: 'materials_supplied',
 } as const;
+
+/** The company and project pulls in the run's order, the parties' own pull second. */
+const RECOVERY_ORDER: readonly PullStep[] = [
+  RecoveryStep.masterAccounts,
+  RecoveryStep.companyAccounts,
+  RecoveryStep.suppliersCentral,
+  RecoveryStep.projectLinks,
+  RecoveryStep.transactions,
+  RecoveryStep.itemKinds,
+  RecoveryStep.materials,
+  RecoveryStep.units,
+  RecoveryStep.contracts,
+  RecoveryStep.projectMaterials,
+  RecoveryStep.materialsSupplied,
+];
 
 export class RecoveryPullResult {
   readonly succeeded: string[] = [];
@@ -92,19 +107,6 @@ export async function runRecoveryPullOnly(projectId: number, deps: RecoveryPullD
     result.fail(RecoveryStep.myProjects, errorText(e));
     return result;
   }
-  const steps: [string, () => Promise<unknown>][] = [
-    [RecoveryStep.masterAccounts, () => pullMasterChart(ctx.api)],
-    [RecoveryStep.companyAccounts, () => pullCompanyChart(ctx.api, companyId)],
-    [RecoveryStep.suppliersCentral, () => ctx.ports.pullParties()],
-    [RecoveryStep.projectLinks, () => pullProjectLinks(ctx, projectId)],
-    [RecoveryStep.transactions, () => ctx.ports.refreshTransactions(projectId, ctx.api)],
-    [RecoveryStep.itemKinds, () => pullItemKinds(ctx)],
-    [RecoveryStep.materials, () => ctx.ports.refreshCompanyItems()],
-    [RecoveryStep.units, () => pullUnits(ctx)],
-    [RecoveryStep.contracts, () => pullContracts(ctx, projectId)],
-    [RecoveryStep.projectMaterials, () => pullProjectMaterials(ctx, projectId)],
-    [RecoveryStep.materialsSupplied, () => pullSupplies(ctx, projectId)],
-  ];
-  for (const [step, action] of steps) await tryPullEntity(step, action, result);
+  for (const step of RECOVERY_ORDER) await tryPullEntity(step, pullStepAction(step, ctx, projectId, companyId), result);
   return result;
 }

@@ -2,6 +2,7 @@
 // depth, every other family, contract items last; one record's intents create, update, delete;
 // otherwise queue order. Pairwise these rules can go round in a circle (update 5, create 7,
 // create 5), so a record's own order wins and queue order gives way only where it must.
+import { decodeObject, textOf } from '../../helpers/readers';
 import type { SyncQueueItem } from './sync_queue_item';
 import { decodeSyncPayload, type JsonMap } from './sync_payload_json';
 
@@ -35,14 +36,7 @@ export function customDepth(code: string): number {
 /** A payload as a map: blank gives an empty map; anything but a JSON object raises. */
 export function decodePayloadStrict(text: string): JsonMap {
   if (text.trim() === '') return {};
-  const v: unknown = JSON.parse(text);
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new TypeError('The queue payload is not a JSON object.');
-  return v as JsonMap;
-}
-
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value as number | boolean);
+  return decodeObject(text, () => new TypeError('The queue payload is not a JSON object.'));
 }
 
 /** Read leniently: a payload that is no object sorts as a blank code, never ending the run. */

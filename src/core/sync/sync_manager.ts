@@ -1,27 +1,26 @@
 // One push of the signed-in company's sync queue: the gates, the promotion of parked intents, the
 // jobs one at a time in their fixed order, each handed to its family's step under the run's
-// lease, each failure settled by the failure rules, then the party pull.
+// lease, each failure settled by the failure rules, then the families' after-push pulls.
 import { logEvent } from '../../platform/logging';
 import { SessionService } from '../../services/session_service';
 import { NetworkStatusService } from '../network/network_status_service';
 import { PasswordChangeRequiredException, SessionExpiredException, SessionSupersededException } from '../network/api_exceptions';
 import { ImmutableSyncQueueSnapshot } from './immutable_sync_queue_guard';
-import { classifyPushFailure, failureText, PushRunState } from './push_failure_rules';
-import { hasTrustedContractIntent, hasTrustedTransactionUpdateProof, wholeNumberOf } from './push_trust';
+import { classifyPushFailure, failureText } from './push_failure_rules';
+import { PushRunState } from './push_rules';
+import { QueueRowWrites } from './queue_row_writes';
 import { CloudSyncUnavailableException } from './sync_errors';
-import { SyncFamilyPorts, type SyncStepInput } from './sync_family_ports';
-import { decodePayloadStrict, sortJobs, type QueuedSyncJob } from './sync_job_order';
+import { SyncFamilies, type SyncRowContext, type SyncStepInput } from './sync_family';
+import { sortJobs, type QueuedSyncJob } from './sync_job_order';
 import { decodeSyncPayload } from './sync_payload_json';
 import type { SyncQueueItem } from './sync_queue_item';
-import { COMPANY_ACCOUNT_RECONCILIATION_REQUIRED, SyncQueueService, TRANSACTION_UPDATE_PROOF_MISSING } from './sync_queue_service';
+import { SyncQueueService } from './sync_queue_service';
 import { SyncJobContext, SyncRunAuthorityLease } from './sync_run_authority_lease';
 import { SyncRunResult } from './sync_run_result';
 
 export const OFFLINE_PUSH_TEXT = 'الجهاز غير متصل بالإنترنت أو لا يمكن الوصول للشبكة';
 export const CLOUD_SYNC_NOT_AUTHORIZED = 'cloud_sync_not_authorized';
 export const COMPANY_DATA_STALE_REQUIRES_RECOVERY = 'company_data_stale_requires_manual_recovery';
-export const CONTRACT_VERSION_PROOF_MISSING = 'CONTRACT_VERSION_PROOF_MISSING';
-export const PARTY_PULL_FAILED_TEXT = 'فشل سحب الموردين من السيرفر: ';
 
 export interface RunSyncOptions {
   /** Only while the company's initial cloud setup is still required (the migration's own push). */
@@ -34,8 +33,6 @@ export interface SyncManagerDeps {
   network?: NetworkStatusService;
   queue?: SyncQueueService;
 }
-
-const LEGACY_ACCOUNT_OPERATIONS = new Set(['add_official', 'create_custom', 'toggle_active']);
 
 export function unsupportedIntentText(item: SyncQueueItem): string {
   return `عملية غير مدعومة للمزامنة: entityType=${item.entityType}, operationType=${item.operationType}`;
@@ -95,9 +92,9 @@ export class SyncManager {
     await this._queue.promoteDeferredFreeIntents(companyId, { allowInitialCloudSetup });
     await this._assertRunAuthority(frame);
     try {
-      await SyncFamilyPorts.prePasses.backfillContracts({ bypassCloudSetupGate: allowInitialCloudSetup });
+      for (const family of SyncFamilies.all) await family.prePasses?.backfillParents?.({ bypassCloudSetupGate: allowInitialCloudSetup });
     } catch (e) {
-      logEvent('SYNC MANAGER', { event: 'CONTRACT QUEUE BACKFILL FAILED', error: String(e) });
+      logEvent('SYNC MANAGER', { event: 'PARENT QUEUE BACKFILL FAILED', error: String(e) });
     }
 
     const items = await this._queue.getPendingItems(companyId, includeFailedItems);
@@ -110,15 +107,16 @@ export class SyncManager {
 
     const state = frame.state;
     let pulled = 0;
-    const pull = SyncFamilyPorts.partyPull;
-    if (pullSuppliersAfterPush && pull) {
+    for (const family of pullSuppliersAfterPush ? SyncFamilies.all : []) {
+      const pull = family.pullAfterPush;
+      if (!pull) continue;
       try {
-        const r = await pull();
-        pulled = r.central + r.links;
-        logEvent('SYNC PULL SUPPLIERS', { central: r.central, links: r.links, removed: r.removed });
+        const r = await pull.run();
+        pulled += r.central + r.links;
+        logEvent('SYNC PULL AFTER PUSH', { pull: pull.name, central: r.central, links: r.links, removed: r.removed });
       } catch (e) {
-        logEvent('SYNC PULL', { event: 'failed to pull suppliers', error: String(e) });
-        state.errors.push(PARTY_PULL_FAILED_TEXT + failureText(e));
+        logEvent('SYNC PULL', { event: 'after-push pull failed', pull: pull.name, error: String(e) });
+        state.errors.push(pull.failedText + failureText(e));
       }
     }
 
@@ -159,13 +157,13 @@ export class SyncManager {
       if (item.localId !== null) await this._queue.deleteById(item.localId);
       return 'next';
     }
-    if ((item.entityType === 'contract' || item.entityType === 'contract_detail') && !hasTrustedContractIntent(item, SyncFamilyPorts.contractDetailFinancial)) {
+    const family = SyncFamilies.of(item.entityType);
+    const untrusted = family?.untrustedHold?.(item) ?? null;
+    if (untrusted !== null) {
       if (item.localId === null || item.entityLocalId === null) return 'next';
       const snapshot = ImmutableSyncQueueSnapshot.fromItem(item);
-      const changed = await SyncRunAuthorityLease.runGuarded(frame.lease, (job) =>
-        SyncFamilyPorts.queueOpsFor(item.entityType).blockForReview(snapshot, CONTRACT_VERSION_PROOF_MISSING, job),
-      );
-      if (changed) state.countFailed(CONTRACT_VERSION_PROOF_MISSING);
+      const changed = await SyncRunAuthorityLease.runGuarded(frame.lease, (job) => QueueRowWrites.blockForReview(snapshot, untrusted, job));
+      if (changed) state.countFailed(untrusted);
       return 'next';
     }
 
@@ -178,7 +176,7 @@ export class SyncManager {
       });
       if (handled) return 'next';
       await this._assertRunAuthority(frame);
-      if (item.localId !== null && !SyncFamilyPorts.marksOwnRow(item.entityType, item.operationType)) await this._queue.markAsSynced(item.localId);
+      if (item.localId !== null && !marksOwnRow(item)) await this._queue.markAsSynced(item.localId);
       logEvent('SYNC ITEM SUCCESS', { queueLocalId: item.localId, entityType: item.entityType, operationType: item.operationType });
       state.synced += 1;
       return 'next';
@@ -190,16 +188,17 @@ export class SyncManager {
 
   /** Hands the row to its family's step; true when the job was settled here and counts nowhere else. */
   private async _dispatch(frame: RunFrame, job: SyncJobContext, item: SyncQueueItem): Promise<boolean> {
-    const { entityType, operationType } = item;
-    if (entityType === 'company_account' && LEGACY_ACCOUNT_OPERATIONS.has(operationType)) return this._reconcileLegacyAccount(frame, item);
-    if (entityType === 'transaction' && operationType === 'delete') {
-      // Reading the queue already consumes these; a row that slipped through is settled unsent.
-      if (item.localId !== null) await this._queue.markAsSynced(item.localId);
-      return true;
+    const family = SyncFamilies.of(item.entityType);
+    if (family?.settle) {
+      const ctx: SyncRowContext = {
+        item, job, allowInitialCloudSetup: frame.allowInitialCloudSetup, session: frame.session, queue: this._queue, countFailed: (code) => frame.state.countFailed(code),
+      };
+      const settled = await family.settle(ctx);
+      if (settled !== null) return settled === 'settled';
     }
     if (item.localId === null) throw new Error('A queue row without a local id cannot be pushed.');
-    // A pair no family installed (a "unit" intent, a company item delete) is no push at all.
-    const step = SyncFamilyPorts.stepFor(entityType, operationType);
+    // A pair no family has a step for (a "unit" intent, a company item delete) is no push at all.
+    const step = SyncFamilies.stepFor(item.entityType, item.operationType);
     if (item.entityLocalId === null || !step) throw new Error(unsupportedIntentText(item));
     const input: SyncStepInput = {
       job,
@@ -208,37 +207,18 @@ export class SyncManager {
       entityLocalId: item.entityLocalId,
       snapshot: ImmutableSyncQueueSnapshot.fromItem(item),
     };
-    if (entityType === 'transaction' && operationType === 'update') {
-      const payload = decodePayloadStrict(item.payloadJson);
-      if (!hasTrustedTransactionUpdateProof(payload)) {
-        const held = await SyncFamilyPorts.queueOpsFor('transaction').blockForReview(input.snapshot, TRANSACTION_UPDATE_PROOF_MISSING, job);
-        if (held) frame.state.countFailed(TRANSACTION_UPDATE_PROOF_MISSING);
-        return true;
-      }
-      await step({ ...input, payload });
-      return false;
+    const prepared = family?.prepareStep?.(item);
+    if (prepared && 'hold' in prepared) {
+      if (await QueueRowWrites.blockForReview(input.snapshot, prepared.hold, job)) frame.state.countFailed(prepared.hold);
+      return true;
     }
-    if (entityType === 'project_account_link') {
-      const payload = decodePayloadStrict(item.payloadJson);
-      const projectId = wholeNumberOf(payload.projectId);
-      const companyAccountId = wholeNumberOf(payload.companyAccountCategoryId);
-      if (projectId === null || companyAccountId === null) throw new Error(`payload غير مكتمل لمزامنة project_account_link ${operationType}`);
-      await step({ ...input, projectId, companyAccountId });
-      return false;
-    }
-    await step(input);
+    await step.run(prepared ? { ...input, ...(prepared.payload ? { payload: prepared.payload } : {}), ...prepared.with } : input);
     return false;
   }
+}
 
-  private async _reconcileLegacyAccount(frame: RunFrame, item: SyncQueueItem): Promise<boolean> {
-    if (frame.allowInitialCloudSetup) {
-      logEvent('SYNC', { event: 'consumed reconciled legacy company-account intent', operation: item.operationType, queueLocalId: item.localId });
-      return false;
-    }
-    const companyId = await frame.session.getCompanyId();
-    if (companyId > 0) await frame.session.markInitialCloudSetupRequired(companyId, true);
-    if (item.localId !== null) await this._queue.markAsBlockedForReview(item.localId);
-    frame.state.countFailed(COMPANY_ACCOUNT_RECONCILIATION_REQUIRED);
-    return true;
-  }
+/** Whether the row's step records its own acknowledgement, by the step or by its family. */
+function marksOwnRow(item: SyncQueueItem): boolean {
+  if (SyncFamilies.stepFor(item.entityType, item.operationType)?.marksOwnRow === true) return true;
+  return SyncFamilies.of(item.entityType)?.marksOwnRows?.(item.entityType, item.operationType) === true;
 }

@@ -1,5 +1,6 @@
 // The one encoder of queue payloads. JSON.stringify silently turns NaN into null and drops
 // undefined and functions; a queued intent must say exactly what was saved, so those fail.
+import { tryDecodeObject } from '../../helpers/readers';
 import { SyncPayloadEncodingException } from './sync_errors';
 
 export type JsonMap = Record<string, unknown>;
@@ -40,11 +41,5 @@ export function encodeSyncPayload(payload: JsonMap): string {
 
 /** A payload text as a map: blank, invalid or non-object JSON gives an empty map. */
 export function decodeSyncPayload(text: unknown): JsonMap {
-  if (typeof text !== 'string' || text.trim() === '') return {};
-  try {
-    const v: unknown = JSON.parse(text);
-    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as JsonMap) : {};
-  } catch {
-    return {};
-  }
+  return (typeof text === 'string' ? tryDecodeObject(text) : null) ?? {};
 }

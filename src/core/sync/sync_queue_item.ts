@@ -1,4 +1,5 @@
 // One row of the sync queue, without its journey-reference columns.
+import { readInteger } from '../../helpers/readers';
 import type { Row, SqlValue } from '../../platform/sqlite';
 
 export const QueueStatus = {
@@ -24,8 +25,8 @@ export type SyncQueueRowMap = Record<string, SqlValue>;
 function optionalInt(row: Row, column: string): number | null {
   const v = row[column];
   if (v === null || v === undefined) return null;
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
-  if (typeof v === 'bigint') return Number(v);
+  const n = typeof v === 'number' || typeof v === 'bigint' ? readInteger(v, { bigint: true, unsafe: true }) : null;
+  if (n !== null) return n;
   throw new TypeError(`sync_queue.${column} is not an integer`);
 }
 

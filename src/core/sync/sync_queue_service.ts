@@ -1,6 +1,7 @@
 // The store of the sync queue: every change that must reach the cloud waits here as one intent
 // row. Operations named "...InTransaction" run in the caller's business transaction, so a record
 // and its intent are stored, or rolled back, together; the others use the shared database.
+import { readInteger } from '../../helpers/readers';
 import { parseIso } from '../../platform/clock';
 import { logEvent } from '../../platform/logging';
 import { platform } from '../../platform/platform';
@@ -21,7 +22,6 @@ const HELD_FOR_REVIEW = [QueueStatus.blockedByEpoch, QueueStatus.blockedReview] 
 const DELETABLE_IN_TRANSACTION = [QueueStatus.pending, QueueStatus.failed, QueueStatus.blockedReview] as const;
 const PAYLOAD_LOOKUP_STATUSES = [QueueStatus.pending, QueueStatus.failed, QueueStatus.deferredFree] as const;
 
-export const COMPANY_ACCOUNT_RECONCILIATION_REQUIRED = 'COMPANY_ACCOUNT_RECONCILIATION_REQUIRED';
 export const TRANSACTION_UPDATE_PROOF_MISSING = 'TRANSACTION_UPDATE_PROOF_MISSING';
 
 const PROJECT_SCOPED_TABLES: Readonly<Record<string, string>> = {
@@ -47,18 +47,10 @@ function marks(n: number): string {
 }
 
 /** An integer or a text of decimal digits; anything else is none. */
-function strictInt(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : null;
-  if (typeof value === 'bigint') return Number(value);
-  if (typeof value === 'string' && /^-?\d+$/.test(value.trim())) return Number(value.trim());
-  return null;
-}
+const strictInt = (value: unknown): number | null => readInteger(value, { trim: true, bigint: true, unsafe: true });
 
 /** A stored number truncated, or a text parsed; other values are none. */
-function storedInt(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  return strictInt(value);
-}
+const storedInt = (value: unknown): number | null => readInteger(value, { truncate: true, trim: true, bigint: true, unsafe: true });
 
 function liveWhere(): string {
   return `status IN (${marks(LIVE_STATUSES.length)})`;
@@ -272,11 +264,11 @@ export class SyncQueueService {
     ]);
   }
 
-  async markAsBlockedForReview(queueLocalId: number): Promise<void> {
+  async markAsBlockedForReview(queueLocalId: number, reason: string): Promise<void> {
     const db = await AppDatabase.database;
     const now = platform().clock.localIso();
     await db.run(`UPDATE ${Q} SET status = ?, last_error = ?, blocked_reason = ?, blocked_at = ?, updated_at = ? WHERE local_id = ?`, [
-      QueueStatus.blockedReview, COMPANY_ACCOUNT_RECONCILIATION_REQUIRED, COMPANY_ACCOUNT_RECONCILIATION_REQUIRED, now, now, queueLocalId,
+      QueueStatus.blockedReview, reason, reason, now, now, queueLocalId,
     ]);
   }
 
@@ -452,10 +444,7 @@ export class SyncQueueService {
   // ----- project of an intent -----
 
   private static _readProjectIdFromPayload(payload: JsonMap): number | null {
-    const raw = payload.projectId ?? payload.project_id;
-    if (typeof raw === 'number') return Number.isInteger(raw) ? raw : null;
-    if (typeof raw === 'string') return /^-?\d+$/.test(raw) ? Number(raw) : null;
-    return null;
+    return readInteger(payload.projectId ?? payload.project_id, { unsafe: true });
   }
 
   private static _projectScopedTableFor(entityType: string): string | null {

@@ -7,9 +7,9 @@ import { AppSyncService } from '../../../src/core/sync/app_sync_service';
 import { UNITS_PATH } from '../../../src/core/sync/catalogue_pull';
 import { installSyncPullChain } from '../../../src/core/sync/pull_chain';
 import { OperationalRealtimeCoordinator } from '../../../src/core/sync/operational_realtime_coordinator';
-import { MaterialIdentityReviewRequiredException } from '../../../src/core/sync/sync_errors';
+import { MaterialIdentityReviewRequiredException } from '../../../src/features/materials/data/material_sync_errors';
 import { ImmutableSyncQueueGuard } from '../../../src/core/sync/immutable_sync_queue_guard';
-import { SyncFamilyPorts } from '../../../src/core/sync/sync_family_ports';
+import { installTestPrePasses, installTestPullAfterPush, installTestStep } from '../../support/sync_families';
 import { SYNC_COMPLETE_PATH } from '../../../src/core/sync/sync_completion_reporter';
 import { combineSyncResults, SyncOutcome, SyncRunResult } from '../../../src/core/sync/sync_run_result';
 import { AppDatabase } from '../../../src/core/database/app_database';
@@ -52,7 +52,7 @@ function holdingStep(): { release(): void; started: Promise<void> } {
   let started!: () => void;
   const gate = new Promise<void>((r) => (release = r));
   const startedP = new Promise<void>((r) => (started = r));
-  SyncFamilyPorts.installStep('test_record', 'create', async (input) => {
+  installTestStep('test_record', 'create', async (input) => {
     started();
     await gate;
     await testRecordStep(input);
@@ -141,7 +141,7 @@ describe('one run at a time', () => {
 
   it('a run after dispose ends without hubs or follow-up', async () => {
     let starts = 0;
-    OperationalRealtimeCoordinator.setAccountsRealtimeService({ start: async () => void (starts += 1), stop: async () => undefined });
+    OperationalRealtimeCoordinator.setService('accounts', { start: async () => void (starts += 1), stop: async () => undefined });
     await sync().triggerSyncNow(projectId);
     await new Promise((r) => setTimeout(r, 20));
     expect(starts).toBe(0);
@@ -177,7 +177,7 @@ describe('project authority refresh', () => {
 
 describe('push phase and report', () => {
   it('a clean run reports its counts; a 500 answer leaves the same outcome', async () => {
-    SyncFamilyPorts.installPartyPull(async () => ({ central: 1, links: 2, removed: 0 }));
+    installTestPullAfterPush(async () => ({ central: 1, links: 2, removed: 0 }));
     await queueTestIntents(env, 2);
     const outcome = await sync().triggerSyncNow(projectId);
     expect([outcome.totalItems, outcome.syncedItems, outcome.pulledItems, outcome.failureReason]).toEqual([2, 2, 3, null]);
@@ -192,7 +192,7 @@ describe('push phase and report', () => {
   });
 
   it('no report after a failed intent, a hold by the step itself included', async () => {
-    SyncFamilyPorts.installStep('material', 'create', async ({ snapshot, job }) => {
+    installTestStep('material', 'create', async ({ snapshot, job }) => {
       await ImmutableSyncQueueGuard.blockForReview(await AppDatabase.database, snapshot, 'MATERIAL_IDENTITY_REVIEW', job);
       throw new MaterialIdentityReviewRequiredException('MATERIAL_IDENTITY_REVIEW');
     });
@@ -204,10 +204,8 @@ describe('push phase and report', () => {
 
   it('a failed contract-bound pre-pass gives pull_incomplete and skips its second call', async () => {
     let txnBackfills = 0;
-    SyncFamilyPorts.installPrePasses({
-      backfillContractBoundSupplies: async () => Promise.reject(new Error('supplies down')),
-      backfillContractBoundTransactions: async () => (txnBackfills += 1, 0),
-    });
+    installTestPrePasses('supplies', { backfillBoundChildren: async () => Promise.reject(new Error('supplies down')) });
+    installTestPrePasses('transactions', { backfillBoundChildren: async () => (txnBackfills += 1, 0) });
     const outcome = await sync().triggerSyncNow(projectId);
     expect([outcome.failureReason, txnBackfills]).toEqual(['pull_incomplete', 0]);
     expect(env.h.http.count(SYNC_COMPLETE_PATH)).toBe(0);
@@ -216,8 +214,8 @@ describe('push phase and report', () => {
   it('a second push only when the post-pass queued something, without failed rows', async () => {
     const failed = await insertQueueRow(env.db, { entity_type: 'unit', status: 'pending', payload_json: JSON.stringify({ companyId: env.companyId }) });
     let calls = 0;
-    SyncFamilyPorts.installPrePasses({
-      backfillContractBoundTransactions: async () => {
+    installTestPrePasses('transactions', {
+      backfillBoundChildren: async () => {
         calls += 1;
         if (calls !== 2) return 0;
         await queueTestIntents(env, 1);
@@ -228,7 +226,7 @@ describe('push phase and report', () => {
     // First push: the unit fails; second push: only the new pending row.
     expect([outcome.totalItems, outcome.syncedItems, outcome.failedItems]).toEqual([2, 1, 1]);
     expect((await queueRow(env.db, failed)).retry_count).toBe(1);
-    SyncFamilyPorts.installPrePasses({ backfillContractBoundTransactions: async () => 0 });
+    installTestPrePasses('transactions', { backfillBoundChildren: async () => 0 });
     const posts = env.h.http.count(TEST_PATH);
     await sync().triggerSyncNow(projectId);
     expect(env.h.http.count(TEST_PATH)).toBe(posts);
@@ -236,7 +234,7 @@ describe('push phase and report', () => {
 
   it('an epoch mismatch skips the post-pass, still pulls and ends stale', async () => {
     let postPasses = 0;
-    SyncFamilyPorts.installPrePasses({ backfillContractBoundSupplies: async () => (postPasses += 1, 0) });
+    installTestPrePasses('supplies', { backfillBoundChildren: async () => (postPasses += 1, 0) });
     await queueTestIntents(env, 1);
     env.cloud.companies.bumpSyncEpoch(env.companyId);
     const outcome = await sync().triggerSyncNow(projectId);
@@ -278,8 +276,8 @@ describe('hubs', () => {
         },
       };
     };
-    OperationalRealtimeCoordinator.setAccountsRealtimeService(slot('/hubs/accounts'));
-    OperationalRealtimeCoordinator.setSuppliersRealtimeService(slot('/hubs/suppliers'));
+    OperationalRealtimeCoordinator.setService('accounts', slot('/hubs/accounts'));
+    OperationalRealtimeCoordinator.setService('suppliers', slot('/hubs/suppliers'));
     await sync().initialize();
     await nextSyncDone();
     await vi.waitFor(() => expect([env.cloud.hubs.count('/hubs/accounts', env.companyId), env.cloud.hubs.count('/hubs/suppliers', env.companyId)]).toEqual([1, 1]));

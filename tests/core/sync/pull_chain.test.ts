@@ -4,7 +4,7 @@ import { T_CONTRACTS } from '../../../devcloud/families/contracts_family';
 import { T_MATERIALS_SUPPLIED } from '../../../devcloud/families/catalogue_family';
 import { ProjectAccessDeniedException, SessionExpiredException } from '../../../src/core/network/api_exceptions';
 import { runPullChain, type PullRunResult } from '../../../src/core/sync/pull_chain';
-import { pullContracts } from '../../../src/core/sync/pull_steps';
+import { pullContracts } from '../../../src/features/contracts/contracts_sync_family';
 import { SessionKeys } from '../../../src/services/session_service';
 import { ContractSyncCoordinator } from '../../../src/features/contracts/data/services/contract_sync_coordinator';
 import { formatUtcIso } from '../../../src/platform/clock';

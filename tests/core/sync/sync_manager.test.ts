@@ -11,22 +11,20 @@ import {
 } from '../../../src/core/network/api_exceptions';
 import { ImmutableSyncQueueGuard } from '../../../src/core/sync/immutable_sync_queue_guard';
 import { STALE_PUSH_TEXT } from '../../../src/core/sync/push_failure_rules';
+import { SyncDependencyNotReadyException } from '../../../src/core/sync/sync_errors';
+import { ContractDetailMaterialUnresolvedException, ContractMutationReviewRequiredException, ContractSyncDependencyNotReadyException } from '../../../src/features/contracts/data/contract_sync_errors';
+import { MaterialIdentityReviewRequiredException, ProjectMaterialMutationRejectedException } from '../../../src/features/materials/data/material_sync_errors';
 import {
-  ContractDetailMaterialUnresolvedException,
-  ContractMutationReviewRequiredException,
-  ContractSyncDependencyNotReadyException,
-  MaterialIdentityReviewRequiredException,
   MaterialsSuppliedFieldLockedException,
   MaterialsSuppliedMutationReviewRequiredException,
   MaterialsSuppliedNotFoundException,
-  ProjectMaterialMutationRejectedException,
-  SupplierIdentityReviewRequiredException,
-  SupplierOperationBlockedException,
-  SyncDependencyNotReadyException,
-  TransactionQueueReviewRequiredException,
-  TransactionQueueSnapshotSupersededException,
-} from '../../../src/core/sync/sync_errors';
-import { SyncFamilyPorts, type SyncStepInput } from '../../../src/core/sync/sync_family_ports';
+} from '../../../src/features/materials_supplied/data/materials_supplied_sync_errors';
+import { SupplierIdentityReviewRequiredException, SupplierOperationBlockedException } from '../../../src/features/suppliers/domain/supplier_errors';
+import { TransactionQueueReviewRequiredException, TransactionQueueSnapshotSupersededException } from '../../../src/features/transactions/domain/transaction_sync_errors';
+import { contractsSyncFamily } from '../../../src/features/contracts/contracts_sync_family';
+import { resetSyncFamiliesForTests } from '../../../src/main/reset_app_for_tests';
+import { installSyncFamilies, installTestPullAfterPush, installTestStep, type TestStepInput } from '../../support/sync_families';
+import type { SyncStepInput } from '../../../src/core/sync/sync_family';
 import { sortJobs } from '../../../src/core/sync/sync_job_order';
 import { SyncManager } from '../../../src/core/sync/sync_manager';
 import { SyncQueueItem } from '../../../src/core/sync/sync_queue_item';
@@ -52,7 +50,7 @@ beforeAll(async () => {
 afterAll(async () => env.close());
 beforeEach(async () => {
   await env.db.execute('DELETE FROM sync_queue');
-  SyncFamilyPorts.resetForTests();
+  resetSyncFamiliesForTests();
   installTestFamily();
   env.cloud.faults.clear();
   env.h.platform.connectivity.set({ connected: true, type: 'wifi' });
@@ -91,7 +89,7 @@ describe('gates', () => {
       blocked_reason: 'free_offline_deferred',
     });
     let pulls = 0;
-    SyncFamilyPorts.installPartyPull(async () => ({ central: 1, links: 1, removed: 0, ...{ n: pulls++ } }));
+    installTestPullAfterPush(async () => ({ central: 1, links: 1, removed: 0, ...{ n: pulls++ } }));
     await session.markCompanyDataStale(env.companyId);
     const r = await new SyncManager().runSync();
     expect([r.companyDataStaleAborted, r.errors, pulls]).toEqual([true, ['company_data_stale_requires_manual_recovery'], 0]);
@@ -189,7 +187,7 @@ describe('job order', () => {
 
 /** A step for one pair that raises the given failure, optionally after changing its own row. */
 function failingStep(type: string, op: string, error: () => unknown, before?: (input: SyncStepInput) => Promise<void>): void {
-  SyncFamilyPorts.installStep(type, op, async (input) => {
+  installTestStep(type, op, async (input) => {
     await before?.(input);
     throw error();
   });
@@ -314,7 +312,7 @@ describe('dispatch', () => {
     ['an empty proof is held', { expectedServerUpdatedAtEpochMs: 1, updatedAtEpochMs: 5, originalUpdatedByUserId: 9, offlineAuthorSessionId: 's', authorProof: '' }, false],
   ])('transaction update proof: %s', async (_name, payload, sent) => {
     let calls = 0;
-    SyncFamilyPorts.installStep('transaction', 'update', async ({ payload: p }) => {
+    installTestStep('transaction', 'update', async ({ payload: p }) => {
       calls += 1;
       expect(p).toMatchObject({ updatedAtEpochMs: 5 });
     });
@@ -332,9 +330,9 @@ describe('dispatch', () => {
     ['delete awaiting its create passes without a server id', 'contract', 'delete', { ...contractPayload, awaitingCreate: true }, true],
     ['item update of schema 3 passes on a money snapshot', 'contract_detail', 'update', { ...contractPayload, schemaVersion: 3, serverId: 4, expectedServerUpdatedAt: 't' }, true],
   ])('contract trust: %s', async (_name, type, op, payload, trusted) => {
-    SyncFamilyPorts.installContractDetailFinancial(() => ({}));
+    installSyncFamilies([contractsSyncFamily(() => ({}))]);
     let calls = 0;
-    SyncFamilyPorts.installStep(type, op, async () => void (calls += 1));
+    installTestStep(type, op, async () => void (calls += 1));
     const id = await queueRowFor(type, op, payload);
     const r = await new SyncManager().runSync();
     expect(calls).toBe(trusted ? 1 : 0);
@@ -350,9 +348,9 @@ describe('dispatch', () => {
     ['a unit intent is unsupported', 'unit', 'create', {}, 'فشل مزامنة العنصر (entityType=unit, operationType=create): عملية غير مدعومة للمزامنة: entityType=unit, operationType=create'],
     ['a pair nobody installed stays failed', 'supplier', 'create', {}, 'SUPPLIER_SYNC_FAILED'],
   ])('%s', async (_name, type, op, payload, error) => {
-    const seen: SyncStepInput[] = [];
-    SyncFamilyPorts.installStep('project_account_link', 'assign', async (input) => void seen.push(input));
-    SyncFamilyPorts.installStep('project_account_link', 'unassign', async (input) => void seen.push(input));
+    const seen: TestStepInput[] = [];
+    installTestStep('project_account_link', 'assign', async (input) => void seen.push(input));
+    installTestStep('project_account_link', 'unassign', async (input) => void seen.push(input));
     const id = await queueRowFor(type, op, payload, typeof payload === 'string' ? { entity_local_id: 600 } : {});
     const [later] = await queueTestIntents(env, 1);
     const r = await new SyncManager().runSync();
@@ -366,7 +364,7 @@ describe('dispatch', () => {
   });
 
   it('a link step sees the payload text of its failure', async () => {
-    SyncFamilyPorts.installStep('project_account_link', 'assign', async () => undefined);
+    installTestStep('project_account_link', 'assign', async () => undefined);
     const id = await queueRowFor('project_account_link', 'assign', { projectId: 12 });
     await new SyncManager().runSync();
     expect((await queueRow(env.db, id)).last_error).toBe('payload غير مكتمل لمزامنة project_account_link assign');
@@ -399,10 +397,10 @@ describe('dispatch', () => {
   });
 
   it('the party pull counts central parties and links, and a failed pull is reported', async () => {
-    SyncFamilyPorts.installPartyPull(async () => ({ central: 2, links: 3, removed: 1 }));
+    installTestPullAfterPush(async () => ({ central: 2, links: 3, removed: 1 }));
     expect((await new SyncManager().runSync()).pulledItems).toBe(5);
     expect((await new SyncManager().runSync({ pullSuppliersAfterPush: false })).pulledItems).toBe(0);
-    SyncFamilyPorts.installPartyPull(async () => Promise.reject(new Error('down')));
+    installTestPullAfterPush(async () => Promise.reject(new Error('down')));
     const r = await new SyncManager().runSync();
     expect([r.pulledItems, r.errors]).toEqual([0, ['فشل سحب الموردين من السيرفر: down']]);
   });

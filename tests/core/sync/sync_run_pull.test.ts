@@ -5,7 +5,8 @@ import { insertCloudRow } from '../../../devcloud/test_support';
 import { AppSyncService } from '../../../src/core/sync/app_sync_service';
 import { installSyncPullChain } from '../../../src/core/sync/pull_chain';
 import { ProjectSessionService } from '../../../src/features/projects/data/services/project_session_service';
-import { installTransactionSyncPorts } from '../../../src/features/transactions/data/repositories/transaction_sync_ports';
+import { transactionsSyncFamily } from '../../../src/features/transactions/transactions_sync_family';
+import { installSyncFamilies } from '../../support/sync_families';
 import { SessionKeys, SessionService } from '../../../src/services/session_service';
 import { signIn } from '../../support/app_test_env';
 import { startSyncRunEnv, type SyncRunEnv } from '../../support/sync_run_env';
@@ -90,7 +91,7 @@ describe('the sync run with its pull chain', () => {
     ['a stale mark', true, () => new SessionService().markCompanyDataStale(env.companyId)],
     ['a raised session state', true, async () => SessionService.sessionStateVersionNotifier.raise()],
   ])('%s while the item kinds are out: the pull goes on: %s', async (_name, goesOn, move) => {
-    installTransactionSyncPorts();
+    installSyncFamilies([transactionsSyncFamily]);
     await new ProjectSessionService().saveCurrentProject(projectId, 'Tower', 'T1', 1, 'ACTIVE');
     env.cloud.faults.add({ path: kinds, delayMs: 200 });
     const run = sync().triggerSyncNow(projectId);

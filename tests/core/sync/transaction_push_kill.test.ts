@@ -22,7 +22,8 @@ import { AppDatabase } from '../../../src/core/database/app_database';
 import { SyncManager } from '../../../src/core/sync/sync_manager';
 import { ProjectSessionService } from '../../../src/features/projects/data/services/project_session_service';
 import { TransactionRepository } from '../../../src/features/transactions/data/repositories/transaction_repository';
-import { installTransactionSyncPorts } from '../../../src/features/transactions/data/repositories/transaction_sync_ports';
+import { transactionsSyncFamily } from '../../../src/features/transactions/transactions_sync_family';
+import { installSyncFamilies } from '../../support/sync_families';
 import { resetAppForTests } from '../../../src/main/reset_app_for_tests';
 import { createNodePlatform } from '../../../src/platform/node/node_platform';
 import { installPlatform } from '../../../src/platform/platform';
@@ -140,7 +141,7 @@ describe('transaction pushes cut at a random request', () => {
     setBuildConfigForTests({ cloudBaseUrl: cloud.url });
     const db = await AppDatabase.database;
     await signIn(account.companyCode, account.loginName, account.password);
-    installTransactionSyncPorts();
+    installSyncFamilies([transactionsSyncFamily]);
     await new ProjectSessionService().saveCurrentProject(projectId, 'Kill', 'K', 1, 'ACTIVE');
     await new SyncManager().runSync();
     // Only a re-signed create of a record the server already has may be held; the user restores it

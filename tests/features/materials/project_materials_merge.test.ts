@@ -3,7 +3,7 @@ import { insertCloudRow } from '../../../devcloud/test_support';
 import { T_PROJECT_MATERIALS } from '../../../devcloud/families/catalogue_family';
 import { ProjectMaterialSyncCoordinator } from '../../../src/features/materials/data/project_material_sync_coordinator';
 import { ProjectMaterialsSnapshotMerge } from '../../../src/features/materials/data/project_materials_snapshot_merge';
-import { pullProjectMaterials } from '../../../src/core/sync/pull_steps';
+import { pullProjectMaterials } from '../../../src/features/materials/materials_sync_family';
 import { insertQueueRow, insertRow } from '../../support/database/rows';
 import { startPullEnv, type PullEnv } from '../../support/pull_support';
 

@@ -5,7 +5,7 @@
 import { Tables } from '../../../core/database/schema';
 import type { ApiClient } from '../../../core/network/api_client';
 import { CataloguePullError, readObjectArray } from '../../../core/sync/catalogue_pull';
-import { MaterialCatalogSyncCoordinator } from '../../../core/sync/sync_family_ports';
+import { MaterialCatalogSyncCoordinator } from './material_catalog_sync_coordinator';
 import { SyncRunAuthorityLease } from '../../../core/sync/sync_run_authority_lease';
 import type { SessionService } from '../../../services/session_service';
 import { OPEN_STATUSES } from '../../../core/sync/sync_queue_item';

@@ -1,10 +1,23 @@
 // Errors of the parties family. Screens match on the type; the push records the text. A state
 // error (a code in capitals) is the sync engine's `SyncQueueStateError`.
 import { AppError } from '../../../core/errors/app_error';
-import { SupplierIdentityReviewRequiredException, SupplierOperationBlockedException, SyncQueueStateError } from '../../../core/sync/sync_errors';
+import { SyncQueueStateError } from '../../../core/sync/sync_errors';
 
-// The push tells these apart by type, so the family raises the sync engine's own classes.
-export { SupplierIdentityReviewRequiredException, SupplierOperationBlockedException, SyncQueueStateError };
+export { SyncQueueStateError };
+
+/** The push holds the intent for review under the code. */
+export class SupplierIdentityReviewRequiredException extends AppError {
+  constructor(code: string) {
+    super(code);
+  }
+}
+
+export class SupplierOperationBlockedException extends AppError {
+  /** The server's error code, when it named one. */
+  constructor(readonly errorCode: string | null = null, message = errorCode ?? 'SUPPLIER_OPERATION_BLOCKED') {
+    super(errorCode ?? 'SUPPLIER_OPERATION_BLOCKED', message);
+  }
+}
 
 /** Raises the state error of a code. */
 export function supplierStateError(code: string): SyncQueueStateError {

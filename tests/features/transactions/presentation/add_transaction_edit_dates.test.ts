@@ -3,7 +3,8 @@ import { T_TRANSACTIONS } from '../../../../devcloud/families/transactions_famil
 import { seedTransaction } from '../../../../devcloud/test_support';
 import { SyncManager } from '../../../../src/core/sync/sync_manager';
 import { TransactionRepository } from '../../../../src/features/transactions/data/repositories/transaction_repository';
-import { installTransactionSyncPorts } from '../../../../src/features/transactions/data/repositories/transaction_sync_ports';
+import { transactionsSyncFamily } from '../../../../src/features/transactions/transactions_sync_family';
+import { installSyncFamilies } from '../../../support/sync_families';
 import { useAppTestEnv } from '../../../support/app_test_env';
 import { signedInProject } from '../data/repositories/transaction_fixture';
 import { FormUi, openedForm } from './form_support';
@@ -17,7 +18,7 @@ afterEach(() => {
 /** A server payment of 40 dinars at `when`, pulled, and opened in the entry form for an edit. */
 async function pulledAndOpened(ui: FormUi, when: number) {
   const p = await signedInProject(t.env);
-  installTransactionSyncPorts();
+  installSyncFamilies([transactionsSyncFamily]);
   const serverId = seedTransaction(t.env.cloud, {
     companyId: p.account.company.id, projectId: p.projectId, userId: p.account.user.id, transactionDateEpochMs: when, enteredAmount: '40', baseAmount: '-40',
   });

@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { SyncManager } from '../../../../src/core/sync/sync_manager';
 import type { Bilingual } from '../../../../src/core/widgets/screen_controller';
 import { LocalTransactionModel } from '../../../../src/features/transactions/data/models/local_transaction_model';
-import { installTransactionSyncPorts } from '../../../../src/features/transactions/data/repositories/transaction_sync_ports';
+import { transactionsSyncFamily } from '../../../../src/features/transactions/transactions_sync_family';
+import { installSyncFamilies } from '../../../support/sync_families';
 import type { UnsavedDialogTexts, UnsavedExitAction } from '../../../../src/features/transactions/presentation/helpers/transaction_form_header';
 import type { VoucherPreviewRequest } from '../../../../src/features/transactions/presentation/helpers/transaction_form_voucher';
 import { useAppTestEnv, type AppTestEnv } from '../../../support/app_test_env';
@@ -35,7 +36,7 @@ async function rows(env: AppTestEnv): Promise<LocalTransactionModel[]> {
 
 /** A payment of 40 to "Ali Hassan" saved through the form and pushed: it edits as a synced row. */
 async function syncedPayment(p: TxProject): Promise<LocalTransactionModel> {
-  installTransactionSyncPorts();
+  installSyncFamilies([transactionsSyncFamily]);
   const first = await openedForm(new FormUi(), p);
   first.setText('amountText', '40');
   first.setText('payTo', 'Ali Hassan');

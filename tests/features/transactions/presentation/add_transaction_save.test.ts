@@ -6,7 +6,8 @@ import { ProjectSessionService } from '../../../../src/features/projects/data/se
 import { LocalTransactionModel } from '../../../../src/features/transactions/data/models/local_transaction_model';
 import type { AddTransactionController } from '../../../../src/features/transactions/presentation/screens/add_transaction_controller';
 import { SyncManager } from '../../../../src/core/sync/sync_manager';
-import { installTransactionSyncPorts } from '../../../../src/features/transactions/data/repositories/transaction_sync_ports';
+import { transactionsSyncFamily } from '../../../../src/features/transactions/transactions_sync_family';
+import { installSyncFamilies } from '../../../support/sync_families';
 import { SessionService } from '../../../../src/services/session_service';
 import { bi } from '../../../../src/core/widgets/screen_controller';
 import { useAppTestEnv, type AppTestEnv } from '../../../support/app_test_env';
@@ -239,7 +240,7 @@ describe('saving an edit', () => {
   /** A payment of 40 saved through the form and pushed, so it edits as a synced row with a server id. */
   async function editedForm(ui: FormUi) {
     const p = await signedInProject(t.env);
-    installTransactionSyncPorts();
+    installSyncFamilies([transactionsSyncFamily]);
     const first = await openedForm(new FormUi(), p);
     first.setText('amountText', '40');
     await first.save();

@@ -2,10 +2,9 @@
 // one for push steps. A push step's local phases go through `mutate`, so they never interleave
 // with a party write; its request runs between them.
 import { EntitySyncCoordinator } from '../../../../core/sync/entity_sync_coordinator';
-import { SupplierSyncCoordinator as partyMutations } from '../../../../core/sync/sync_family_ports';
 
 // The mutation serialiser is the one the push's failure rules mark party rows in.
-const mutations: EntitySyncCoordinator = partyMutations;
+const mutations = new EntitySyncCoordinator();
 let pushes = new EntitySyncCoordinator();
 
 export const SupplierSyncCoordinator = {
@@ -29,6 +28,11 @@ export const SupplierSyncCoordinator = {
 
   get generation(): number {
     return mutations.generation;
+  },
+
+  /** The mutation serialiser itself, for the family's failure rules. */
+  get mutations(): EntitySyncCoordinator {
+    return mutations;
   },
 
   /** Tests only: a fresh push serialiser (the mutation serialiser's generation only grows). */

@@ -5,7 +5,6 @@
 // connection's event or failure from touching a newer one.
 import { buildConfig } from '../../../../config/build_config';
 import { CLIENT_VERSION_CODE } from '../../../../core/network/api_client';
-import { OperationalRealtimeCoordinator } from '../../../../core/sync/operational_realtime_coordinator';
 import { logEvent } from '../../../../platform/logging';
 import { platform } from '../../../../platform/platform';
 import type { RealtimeHub } from '../../../../platform/realtime';
@@ -128,12 +127,4 @@ export class SuppliersRealtimeService {
       }
     }
   }
-}
-
-/** Fills the parties slot of the operational hubs; each call reaches the current instance. */
-export function installSuppliersRealtime(): void {
-  OperationalRealtimeCoordinator.setSuppliersRealtimeService({
-    start: () => SuppliersRealtimeService.instance.start(),
-    stop: () => SuppliersRealtimeService.instance.stop(),
-  });
 }

@@ -5,7 +5,7 @@ import { AppDatabase } from '../../../../core/database/app_database';
 import { Tables } from '../../../../core/database/schema';
 import { CanonicalDecimal } from '../../../../core/offline_author/canonical_decimal';
 import { DeferredFreeQueueStore } from '../../../../core/sync/deferred_free_queue';
-import { TransactionQueueReviewRequiredException, TransactionQueueSnapshotSupersededException } from '../../../../core/sync/sync_errors';
+import { TransactionQueueReviewRequiredException, TransactionQueueSnapshotSupersededException } from '../../domain/transaction_sync_errors';
 import type { ImmutableSyncQueueSnapshot } from '../../../../core/sync/immutable_sync_queue_guard';
 import { FormatException } from '../../../../core/utils/format_exception';
 import { platform } from '../../../../platform/platform';

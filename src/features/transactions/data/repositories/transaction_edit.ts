@@ -8,7 +8,7 @@ import { CanonicalDecimal } from '../../../../core/offline_author/canonical_deci
 import { OfflineAuthorSessionMissingException, OfflineAuthorUpdateSigner } from '../../../../core/offline_author/offline_author_signer';
 import { DeferredFreeQueueStore } from '../../../../core/sync/deferred_free_queue';
 import { wholeNumberOf } from '../../../../core/sync/push_trust';
-import { TransactionQueueReviewRequiredException } from '../../../../core/sync/sync_errors';
+import { TransactionQueueReviewRequiredException } from '../../domain/transaction_sync_errors';
 import { formatLocalIsoExact, formatUtcIso, parseIso } from '../../../../platform/clock';
 import { logEvent } from '../../../../platform/logging';
 import { platform } from '../../../../platform/platform';

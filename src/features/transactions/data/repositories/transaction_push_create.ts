@@ -5,14 +5,14 @@ import { AppDatabase } from '../../../../core/database/app_database';
 import { LocalJourneyReferences } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
 import { OfflineAuthorSessionMissingException } from '../../../../core/offline_author/offline_author_signer';
-import { ImmutableSyncQueueSnapshot } from '../../../../core/sync/immutable_sync_queue_guard';
+import { ImmutableSyncQueueGuard, type ImmutableSyncQueueSnapshot } from '../../../../core/sync/immutable_sync_queue_guard';
 import { decodeSyncPayload } from '../../../../core/sync/sync_payload_json';
-import { SyncDependencyNotReadyException, TransactionQueueReviewRequiredException, TransactionQueueSnapshotSupersededException } from '../../../../core/sync/sync_errors';
+import { SyncDependencyNotReadyException } from '../../../../core/sync/sync_errors';
+import { TransactionQueueReviewRequiredException, TransactionQueueSnapshotSupersededException } from '../../domain/transaction_sync_errors';
 import { readInteger } from '../../../../helpers/readers';
 import { parseIso } from '../../../../platform/clock';
 import { logEvent } from '../../../../platform/logging';
 import { platform } from '../../../../platform/platform';
-import type { SqliteTransaction } from '../../../../platform/sqlite';
 import { ProjectSessionService } from '../../../projects/data/services/project_session_service';
 import { TransactionServerClock } from '../../domain/transaction_server_clock';
 import type { LocalTransactionModel } from '../models/local_transaction_model';
@@ -34,57 +34,38 @@ export const PushTexts = {
   noServerId: 'لم يتم إرجاع ID من السيرفر بعد إنشاء الحركة',
 } as const;
 
-const Q = Tables.syncQueue;
 const review = (code: string) => new TransactionQueueReviewRequiredException(code);
 
-/** The queue row as the job read it: seven values every write here is conditional on. */
-export interface QueueRowValues {
-  localId: number;
-  queueLocalId: number;
-  operationType: string;
-  payloadJson: string;
-  status: string;
-  updatedAt: string;
+/** The job's queue row is still as read; the step stops before anything is sent otherwise. */
+export async function assertQueueSnapshotCurrent(v: ImmutableSyncQueueSnapshot): Promise<void> {
+  if ((await ImmutableSyncQueueGuard.currentRow(await AppDatabase.database, v)) === null) throw new TransactionQueueSnapshotSupersededException();
 }
 
-export function queueSnapshot(v: QueueRowValues): ImmutableSyncQueueSnapshot {
-  return new ImmutableSyncQueueSnapshot(v.queueLocalId, 'transaction', v.localId, v.operationType, v.payloadJson, v.updatedAt, v.status);
-}
-
-export async function assertQueueSnapshotCurrent(v: QueueRowValues): Promise<void> {
-  const db = await AppDatabase.database;
-  const rows = await db.query(
-    `SELECT local_id FROM ${Q} WHERE local_id = ? AND entity_type = ? AND entity_local_id = ? AND operation_type = ? AND payload_json = ? AND updated_at = ? AND status = ? LIMIT 1`,
-    queueSnapshot(v).whereArgs,
-  );
-  if (rows.length !== 1) throw new TransactionQueueSnapshotSupersededException();
-}
-
-export async function syncCreateTransaction(parts: TransactionRepositoryParts, v: QueueRowValues, options: { entityLockHeld?: boolean } = {}): Promise<void> {
-  if (options.entityLockHeld !== true) return withEntityMutationLock(v.localId, () => syncCreateTransaction(parts, v, { entityLockHeld: true }));
+export async function syncCreateTransaction(parts: TransactionRepositoryParts, v: ImmutableSyncQueueSnapshot, options: { entityLockHeld?: boolean } = {}): Promise<void> {
+  if (options.entityLockHeld !== true) return withEntityMutationLock(v.entityLocalId, () => syncCreateTransaction(parts, v, { entityLockHeld: true }));
   try {
     await assertQueueSnapshotCurrent(v);
-    let row = await parts.local.getTransactionByLocalId(v.localId);
+    let row = await parts.local.getTransactionByLocalId(v.entityLocalId);
     if (row === null) throw new Error(PushTexts.rowMissing);
     const companyId = await parts.session.getCompanyId();
     if (!(companyId > 0) || row.companyId === null || row.companyId !== companyId) throw review(TRANSACTION_QUEUE_AUTHORITY_MISMATCH);
     await assertStoredFinancialContext(parts.session, row, { requireServerIdentity: true });
-    logEvent('SYNC CREATE TRANSACTION', { localId: v.localId, projectId: row.projectId, transactionType: row.transactionType, currencyId: row.currencyId, accountId: row.accountId, contractId: row.contractId });
+    logEvent('SYNC CREATE TRANSACTION', { localId: v.entityLocalId, projectId: row.projectId, transactionType: row.transactionType, currencyId: row.currencyId, accountId: row.accountId, contractId: row.contractId });
     if (!row.authorProof || !row.authorSessionId) throw review(TRANSACTION_AUTHOR_PROOF_MISSING);
     if (needsCanonicalAmountRepair(row)) {
-      if (!(await resignTransactionProof(parts, v.localId))) throw new OfflineAuthorSessionMissingException();
-      row = await parts.local.getTransactionByLocalId(v.localId);
+      if (!(await resignTransactionProof(parts, v.entityLocalId))) throw new OfflineAuthorSessionMissingException();
+      row = await parts.local.getTransactionByLocalId(v.entityLocalId);
       if (row === null) throw new Error(PushTexts.rowMissingAfterRepair);
     }
     row = await resolveAccountForSync(parts, row, { persistChanges: true });
     if (row.contractId !== null || row.contractDetailId !== null) {
       await assertQueuedParentsMatch(parts, row, v);
-      if (!(await remapAndResignContractBoundTransaction(parts, v.localId))) {
+      if (!(await remapAndResignContractBoundTransaction(parts, v.entityLocalId))) {
         const db = await AppDatabase.database;
         const { contract } = await LocalJourneyReferences.contractBinding(db, row.toLocalMap(), companyId, row.projectId);
         throw new SyncDependencyNotReadyException('contract', contract === null ? null : LocalJourneyReferences.integer(contract.local_id), 'contract_parent_server_identity_not_ready');
       }
-      row = (await parts.local.getTransactionByLocalId(v.localId)) ?? row;
+      row = (await parts.local.getTransactionByLocalId(v.entityLocalId)) ?? row;
     }
     const fingerprint = localSyncFingerprint(row);
     await assertQueueSnapshotCurrent(v);
@@ -97,26 +78,23 @@ export async function syncCreateTransaction(parts: TransactionRepositoryParts, v
     const commitCompany = row.companyId ?? companyId;
     const acknowledged = mapAcknowledgedTransaction(commitCompany, row, serverId, data);
     await commitSyncAcknowledgement(parts, {
-      acknowledged, companyId: commitCompany, localId: v.localId, fingerprint, snapshot: queueSnapshot(v), isCreate: true, serverId, serverVersion: version,
+      acknowledged, companyId: commitCompany, localId: v.entityLocalId, fingerprint, snapshot: v, isCreate: true, serverId, serverVersion: version,
     });
   } catch (error) {
     const e = error as Error;
     logEvent('SYNC CREATE TX EXCEPTION', { type: e?.name, message: e?.message });
-    await handleNonRetryableSyncError(parts, error, v.localId, 'create');
+    await handleNonRetryableSyncError(parts, error, v.entityLocalId, 'create');
     throw error;
   }
 }
 
 /** The queued copy and the current row must name the same contract rows, or the intent is held. */
-async function assertQueuedParentsMatch(parts: TransactionRepositoryParts, row: LocalTransactionModel, v: QueueRowValues): Promise<void> {
+async function assertQueuedParentsMatch(parts: TransactionRepositoryParts, row: LocalTransactionModel, v: ImmutableSyncQueueSnapshot): Promise<void> {
   const db = await AppDatabase.database;
-  const queued = await db.query(
-    `SELECT * FROM ${Q} WHERE local_id = ? AND entity_type = 'transaction' AND entity_local_id = ? AND payload_json = ? AND updated_at = ? AND status = ?`,
-    [v.queueLocalId, v.localId, v.payloadJson, v.updatedAt, v.status],
-  );
-  if (queued.length !== 1) throw new TransactionQueueSnapshotSupersededException();
+  const queued = await ImmutableSyncQueueGuard.currentRow(db, v);
+  if (queued === null) throw new TransactionQueueSnapshotSupersededException();
   const companyId = await parts.session.getCompanyId();
-  const copy = { ...decodeSyncPayload(v.payloadJson), ...LocalJourneyReferences.bindings(queued[0]) };
+  const copy = { ...decodeSyncPayload(v.payloadJson), ...LocalJourneyReferences.bindings(queued) };
   const fromQueue = await LocalJourneyReferences.contractBinding(db, copy, companyId, row.projectId);
   const fromRow = await LocalJourneyReferences.contractBinding(db, row.toLocalMap(), companyId, row.projectId);
   const same = (a: Record<string, unknown> | null, b: Record<string, unknown> | null) => (a?.local_id ?? null) === (b?.local_id ?? null);
@@ -199,62 +177,4 @@ export async function selfCorrectProjectStatusToClosed(projectId: number, compan
   } catch (e) {
     logEvent('CREATE TX self-correct failed (non-fatal)', { error: String(e) });
   }
-}
-
-// ----- the push pass's compare-and-set writes -----
-
-function payloadLocalUpdatedAt(payloadJson: string): string | null {
-  try {
-    const decoded: unknown = JSON.parse(payloadJson);
-    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return null;
-    const o = decoded as Record<string, unknown>;
-    const raw = o.updated_at ?? o.updatedAt;
-    const text = typeof raw === 'string' ? raw.trim() : '';
-    return text === '' ? null : text;
-  } catch {
-    return null;
-  }
-}
-
-const MATCH = 'local_id = ? AND entity_type = ? AND entity_local_id = ? AND operation_type = ? AND payload_json = ? AND updated_at = ? AND status = ?';
-const cut = (text: string) => (text.length > 1000 ? text.slice(0, 1000) : text);
-
-async function withLocalRow(v: QueueRowValues, queueWrite: (txn: SqliteTransaction) => Promise<boolean>, local: Record<string, string | null>): Promise<boolean> {
-  const db = await AppDatabase.database;
-  return db.transaction(async (txn) => {
-    if (!(await queueWrite(txn))) return false;
-    const at = payloadLocalUpdatedAt(v.payloadJson);
-    if (at !== null) {
-      await txn.update(Tables.transactions, local, { where: 'local_id = ? AND updated_at = ?', whereArgs: [v.localId, at] });
-    }
-    return true;
-  });
-}
-
-export function recordTransactionQueueSnapshotFailure(v: QueueRowValues, error: string): Promise<boolean> {
-  return withLocalRow(v, async (txn) => {
-    const rows = await txn.query<{ retry_count: unknown }>(`SELECT retry_count FROM ${Q} WHERE ${MATCH}`, queueSnapshot(v).whereArgs);
-    if (rows.length !== 1) return false;
-    const retry = typeof rows[0].retry_count === 'number' ? rows[0].retry_count : 0;
-    const r = await txn.run(`UPDATE ${Q} SET status = 'failed', retry_count = ?, last_error = ?, updated_at = ? WHERE ${MATCH}`,
-      [retry + 1, cut(error), platform().clock.utcIso(), ...queueSnapshot(v).whereArgs]);
-    return r.changes === 1;
-  }, { sync_status: 'failed', sync_error: cut(error) });
-}
-
-export function markTransactionQueuePending(v: QueueRowValues): Promise<boolean> {
-  return withLocalRow(v, async (txn) => {
-    const r = await txn.run(`UPDATE ${Q} SET status = 'pending', last_error = NULL, blocked_at = NULL, blocked_reason = NULL, updated_at = ? WHERE ${MATCH}`,
-      [platform().clock.utcIso(), ...queueSnapshot(v).whereArgs]);
-    return r.changes === 1;
-  }, { sync_status: 'pending', sync_error: null });
-}
-
-export function blockTransactionQueueSnapshotForReview(v: QueueRowValues, reasonCode: string): Promise<boolean> {
-  return withLocalRow(v, async (txn) => {
-    const now = platform().clock.utcIso();
-    const r = await txn.run(`UPDATE ${Q} SET status = 'blocked_review', last_error = ?, blocked_reason = ?, blocked_at = ?, updated_at = ? WHERE ${MATCH}`,
-      [reasonCode, reasonCode, now, now, ...queueSnapshot(v).whereArgs]);
-    return r.changes === 1;
-  }, { sync_status: 'failed', sync_error: reasonCode });
 }

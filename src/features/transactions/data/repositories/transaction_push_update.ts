@@ -4,11 +4,10 @@
 // goes through the create step.
 import { AppDatabase } from '../../../../core/database/app_database';
 import { LocalJourneyReferences } from '../../../../core/database/local_journey_references';
-import { Tables } from '../../../../core/database/schema';
 import { CanonicalDecimal } from '../../../../core/offline_author/canonical_decimal';
 import { OfflineAuthorUpdateSigner } from '../../../../core/offline_author/offline_author_signer';
 import { wholeNumberOf } from '../../../../core/sync/push_trust';
-import { TransactionQueueReviewRequiredException } from '../../../../core/sync/sync_errors';
+import { TransactionQueueReviewRequiredException } from '../../domain/transaction_sync_errors';
 import { parseIso } from '../../../../platform/clock';
 import { logEvent } from '../../../../platform/logging';
 import { FormatException } from '../../../../core/utils/format_exception';
@@ -16,7 +15,8 @@ import { TransactionServerClock } from '../../domain/transaction_server_clock';
 import { LocalTransactionModel } from '../models/local_transaction_model';
 import { TransactionUpdateConflictException } from '../services/transaction_service';
 import { commitSyncAcknowledgement, localSyncFingerprint, mapAcknowledgedTransaction } from './transaction_acknowledgement';
-import { assertQueueSnapshotCurrent, handleNonRetryableSyncError, PushTexts, queueSnapshot, syncCreateTransaction, type QueueRowValues } from './transaction_push_create';
+import { assertQueueSnapshotCurrent, handleNonRetryableSyncError, PushTexts, syncCreateTransaction } from './transaction_push_create';
+import { ImmutableSyncQueueGuard, type ImmutableSyncQueueSnapshot } from '../../../../core/sync/immutable_sync_queue_guard';
 import { resolveAccountForSync, resolveUpdateContractReferencesForSync } from './transaction_references';
 import { mapRemoteTransactionToLocal, TRANSACTION_SERVER_VERSION_MISSING } from './transaction_remote_mapping';
 import type { TransactionRepositoryParts } from './transaction_repository_parts';
@@ -30,13 +30,13 @@ export const TRANSACTION_UPDATE_PROOF_MISSING = 'TRANSACTION_UPDATE_PROOF_MISSIN
 
 const review = (code: string) => new TransactionQueueReviewRequiredException(code);
 
-export async function syncUpdateTransaction(parts: TransactionRepositoryParts, v: QueueRowValues, payload: Record<string, unknown>, options: { entityLockHeld?: boolean } = {}): Promise<void> {
-  if (options.entityLockHeld !== true) return withEntityMutationLock(v.localId, () => syncUpdateTransaction(parts, v, payload, { entityLockHeld: true }));
+export async function syncUpdateTransaction(parts: TransactionRepositoryParts, v: ImmutableSyncQueueSnapshot, payload: Record<string, unknown>, options: { entityLockHeld?: boolean } = {}): Promise<void> {
+  if (options.entityLockHeld !== true) return withEntityMutationLock(v.entityLocalId, () => syncUpdateTransaction(parts, v, payload, { entityLockHeld: true }));
   await assertQueueSnapshotCurrent(v);
-  const row = await parts.local.getTransactionByLocalId(v.localId);
+  const row = await parts.local.getTransactionByLocalId(v.entityLocalId);
   if (row === null) throw new Error(PushTexts.rowMissing);
   if (row.serverId === null || !(row.serverId > 0)) {
-    logEvent('SYNC UPDATE FALLBACK', { localId: v.localId, note: 'has no serverId, switching to CREATE' });
+    logEvent('SYNC UPDATE FALLBACK', { localId: v.entityLocalId, note: 'has no serverId, switching to CREATE' });
     return syncCreateTransaction(parts, v, { entityLockHeld: true });
   }
   const serverId = row.serverId;
@@ -102,14 +102,14 @@ export async function syncUpdateTransaction(parts: TransactionRepositoryParts, v
     const asSent = row.copyWith({ accountId: outgoing.accountId, contractId: outgoing.contractId, contractDetailId: outgoing.contractDetailId });
     const acknowledged = mapAcknowledgedTransaction(companyId, asSent, serverId, data);
     await commitSyncAcknowledgement(parts, {
-      acknowledged, companyId, localId: v.localId, fingerprint, snapshot: queueSnapshot(v), isCreate: false, serverId, serverVersion: version,
+      acknowledged, companyId, localId: v.entityLocalId, fingerprint, snapshot: v, isCreate: false, serverId, serverVersion: version,
     });
   } catch (error) {
     // A changed queue row is reported as superseded rather than as the review code it caused.
     if (error instanceof TransactionQueueReviewRequiredException && !sent) await assertQueueSnapshotCurrent(v);
     const e = error as Error;
     logEvent('SYNC UPDATE TX EXCEPTION', { type: e?.name, message: e?.message });
-    await handleNonRetryableSyncError(parts, error, v.localId, 'update');
+    await handleNonRetryableSyncError(parts, error, v.entityLocalId, 'update');
     throw error;
   }
 }
@@ -123,18 +123,14 @@ async function serverRecordHolding(parts: TransactionRepositoryParts, outgoing: 
 }
 
 /** The payload as a row of this transaction, still describing the local row's business content. */
-async function queuedCopy(parts: TransactionRepositoryParts, v: QueueRowValues, row: LocalTransactionModel): Promise<LocalTransactionModel> {
+async function queuedCopy(parts: TransactionRepositoryParts, v: ImmutableSyncQueueSnapshot, row: LocalTransactionModel): Promise<LocalTransactionModel> {
   let copy: LocalTransactionModel;
   try {
-    const db = await AppDatabase.database;
-    const rows = await db.query(
-      `SELECT * FROM ${Tables.syncQueue} WHERE local_id = ? AND entity_type = 'transaction' AND entity_local_id = ? AND payload_json = ? AND updated_at = ? AND status = ?`,
-      [v.queueLocalId, v.localId, v.payloadJson, v.updatedAt, v.status],
-    );
-    if (rows.length !== 1) throw new Error('queue row moved');
+    const queued = await ImmutableSyncQueueGuard.currentRow(await AppDatabase.database, v);
+    if (queued === null) throw new Error('queue row moved');
     const decoded: unknown = JSON.parse(v.payloadJson);
     if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) throw new Error('payload is no object');
-    copy = LocalTransactionModel.fromMap({ ...(decoded as Record<string, unknown>), ...LocalJourneyReferences.bindings(rows[0]) });
+    copy = LocalTransactionModel.fromMap({ ...(decoded as Record<string, unknown>), ...LocalJourneyReferences.bindings(queued) });
   } catch (e) {
     if (e instanceof TransactionQueueReviewRequiredException) throw e;
     throw review(TRANSACTION_QUEUE_PAYLOAD_INVALID);
@@ -146,7 +142,7 @@ async function queuedCopy(parts: TransactionRepositoryParts, v: QueueRowValues, 
   } catch {
     sameContent = false;
   }
-  const holds = copy.localId === v.localId && copy.serverId === row.serverId && copy.projectId > 0 && copy.projectId === row.projectId
+  const holds = copy.localId === v.entityLocalId && copy.serverId === row.serverId && copy.projectId > 0 && copy.projectId === row.projectId
     && (type === 'expense' || type === 'revenue') && parseIso(copy.transactionDate) !== null
     && CanonicalDecimal.normalize(copy.baseAmountCanonical) !== null && CanonicalDecimal.normalize(copy.enteredAmountCanonical) !== null
     && (copy.exchangeRate === null || CanonicalDecimal.normalize(copy.exchangeRateCanonical) !== null) && sameContent;

@@ -6,7 +6,8 @@ import { LocalJourneyReferences, LocalReferenceCode, LocalReferenceException } f
 import { Tables } from '../../../../core/database/schema';
 import { CanonicalDecimal } from '../../../../core/offline_author/canonical_decimal';
 import { OfflineAuthorCreateSigner, type OfflineAuthorProof } from '../../../../core/offline_author/offline_author_signer';
-import { SyncDependencyNotReadyException, TransactionQueueReviewRequiredException } from '../../../../core/sync/sync_errors';
+import { SyncDependencyNotReadyException } from '../../../../core/sync/sync_errors';
+import { TransactionQueueReviewRequiredException } from '../../domain/transaction_sync_errors';
 import { parseIso } from '../../../../platform/clock';
 import { logEvent } from '../../../../platform/logging';
 import { platform } from '../../../../platform/platform';

@@ -7,7 +7,7 @@ import { Tables } from '../../../../core/database/schema';
 import { NoConnectionException } from '../../../../core/network/api_exceptions';
 import { OfflineAuthorUpdateSigner } from '../../../../core/offline_author/offline_author_signer';
 import { wholeNumberOf } from '../../../../core/sync/push_trust';
-import { TransactionQueueReviewRequiredException, TransactionQueueSnapshotSupersededException } from '../../../../core/sync/sync_errors';
+import { TransactionQueueReviewRequiredException, TransactionQueueSnapshotSupersededException } from '../../domain/transaction_sync_errors';
 import { formatUtcIso, parseIso } from '../../../../platform/clock';
 import { platform } from '../../../../platform/platform';
 import { logEvent } from '../../../../platform/logging';

@@ -2,6 +2,7 @@
 // and gets the collaborators handed in at construction.
 import { NetworkStatusService } from '../../../../core/network/network_status_service';
 import { OfflineAuthorSessionStore } from '../../../../core/offline_author/offline_author_session_store';
+import type { ImmutableSyncQueueSnapshot } from '../../../../core/sync/immutable_sync_queue_guard';
 import { SyncQueueService } from '../../../../core/sync/sync_queue_service';
 import type { SqliteExecutor } from '../../../../platform/sqlite';
 import { SessionService } from '../../../../services/session_service';
@@ -23,10 +24,7 @@ import type { LocalContractDetailModel, LocalContractModel } from '../models/loc
 import { backfillAndEnqueueContractBoundTransactions, recoverProofFailedTransactions, restoreBlockedTransactionFromServer } from './transaction_repairs';
 import { hasCompleteTransactionUpdateProof, updateTransaction, type UpdateTransactionInput } from './transaction_edit';
 import {
-  blockTransactionQueueSnapshotForReview,
   handleNonRetryableSyncError,
-  markTransactionQueuePending,
-  recordTransactionQueueSnapshotFailure,
   selfCorrectProjectStatusToClosed,
   syncCreateTransaction,
 } from './transaction_push_create';
@@ -131,24 +129,12 @@ export class TransactionRepository {
 
   // ----- push: create step and the push pass's queue-row writes -----
 
-  syncCreateTransaction(localId: number, queueLocalId: number, operationType: string, payloadJson: string, status: string, updatedAt: string, options: { entityLockHeld?: boolean } = {}): Promise<void> {
-    return syncCreateTransaction(this._parts, { localId, queueLocalId, operationType, payloadJson, status, updatedAt }, options);
+  syncCreateTransaction(snapshot: ImmutableSyncQueueSnapshot, options: { entityLockHeld?: boolean } = {}): Promise<void> {
+    return syncCreateTransaction(this._parts, snapshot, options);
   }
 
-  syncUpdateTransaction(localId: number, queueLocalId: number, operationType: string, payload: Record<string, unknown>, payloadJson: string, status: string, updatedAt: string, options: { entityLockHeld?: boolean } = {}): Promise<void> {
-    return syncUpdateTransaction(this._parts, { localId, queueLocalId, operationType, payloadJson, status, updatedAt }, payload, options);
-  }
-
-  recordTransactionQueueSnapshotFailure(entityLocalId: number, error: string, operationType: string, payloadJson: string, queueLocalId: number, status: string, updatedAt: string): Promise<boolean> {
-    return recordTransactionQueueSnapshotFailure({ localId: entityLocalId, queueLocalId, operationType, payloadJson, status, updatedAt }, error);
-  }
-
-  markTransactionQueuePending(entityLocalId: number, operationType: string, payloadJson: string, queueLocalId: number, status: string, updatedAt: string): Promise<boolean> {
-    return markTransactionQueuePending({ localId: entityLocalId, queueLocalId, operationType, payloadJson, status, updatedAt });
-  }
-
-  blockTransactionQueueSnapshotForReview(entityLocalId: number, operationType: string, payloadJson: string, queueLocalId: number, reasonCode: string, status: string, updatedAt: string): Promise<boolean> {
-    return blockTransactionQueueSnapshotForReview({ localId: entityLocalId, queueLocalId, operationType, payloadJson, status, updatedAt }, reasonCode);
+  syncUpdateTransaction(snapshot: ImmutableSyncQueueSnapshot, payload: Record<string, unknown>, options: { entityLockHeld?: boolean } = {}): Promise<void> {
+    return syncUpdateTransaction(this._parts, snapshot, payload, options);
   }
 
   _withEntityMutationLock<T>(localId: number, action: () => Promise<T>): Promise<T> {

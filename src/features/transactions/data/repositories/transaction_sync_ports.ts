@@ -1,55 +1,55 @@
-// Installs the transaction family into the sync engine: its push steps, the compare-and-set
-// writes the push pass records failures with, and its pre-passes. Each job builds its repository
-// on the job's leased client, so every request of a run speaks for that run only.
+// The transaction family's part of a sync run: its push steps, built per job on the job's leased
+// client so every request of a run speaks for that run only, what follows the engine's moves of
+// its queue rows, and its pulls and pre-passes.
 import type { ImmutableSyncQueueSnapshot } from '../../../../core/sync/immutable_sync_queue_guard';
-import { PullFamilyPorts } from '../../../../core/sync/pull_steps';
-import { SyncFamilyPorts, type SyncStepInput } from '../../../../core/sync/sync_family_ports';
+import type { QueueRowMove, SyncStepInput } from '../../../../core/sync/sync_family';
+import { Tables } from '../../../../core/database/schema';
+import type { ApiClient } from '../../../../core/network/api_client';
+import type { SqliteExecutor } from '../../../../platform/sqlite';
 import { TransactionService } from '../services/transaction_service';
-import type { QueueRowValues } from './transaction_push_create';
 import { TransactionRepository } from './transaction_repository';
-
-function values(s: ImmutableSyncQueueSnapshot): QueueRowValues {
-  return { localId: s.entityLocalId, queueLocalId: s.localId, operationType: s.operationType, payloadJson: s.payloadJson, status: s.status, updatedAt: s.updatedAt };
-}
 
 export function repositoryForJob(input: Pick<SyncStepInput, 'job'>): TransactionRepository {
   return new TransactionRepository(undefined, new TransactionService(input.job.client));
 }
 
-export function installTransactionSyncPorts(): void {
-  // The pull chain and the recovery pull hand in the client their other steps use.
-  PullFamilyPorts.install({
-    refreshTransactions: async (projectId, api) => {
-      await new TransactionRepository(undefined, new TransactionService(api)).refreshTransactionsFromServer(projectId);
-    },
-  });
-  SyncFamilyPorts.installStep('transaction', 'create', async (input) => {
-    const v = values(input.snapshot);
-    input.job.assertCurrent();
-    await repositoryForJob(input).syncCreateTransaction(v.localId, v.queueLocalId, v.operationType, v.payloadJson, v.status, v.updatedAt);
-  });
-  SyncFamilyPorts.installStep('transaction', 'update', async (input) => {
-    const v = values(input.snapshot);
-    input.job.assertCurrent();
-    await repositoryForJob(input).syncUpdateTransaction(v.localId, v.queueLocalId, v.operationType, input.payload ?? {}, v.payloadJson, v.status, v.updatedAt);
-  });
-  SyncFamilyPorts.installPrePasses({
-    recoverProofFailedTransactions: () => new TransactionRepository().recoverProofFailedTransactions(),
-    backfillContractBoundTransactions: () => new TransactionRepository().backfillAndEnqueueContractBoundTransactions(),
-  });
-  SyncFamilyPorts.installQueueOps('transaction', {
-    async blockForReview(snapshot, code, job) {
-      job.assertCurrent();
-      const v = values(snapshot);
-      return new TransactionRepository().blockTransactionQueueSnapshotForReview(v.localId, v.operationType, v.payloadJson, v.queueLocalId, code, v.status, v.updatedAt);
-    },
-    async recordFailure(snapshot, errorText) {
-      const v = values(snapshot);
-      return new TransactionRepository().recordTransactionQueueSnapshotFailure(v.localId, errorText, v.operationType, v.payloadJson, v.queueLocalId, v.status, v.updatedAt);
-    },
-    async markPending(snapshot) {
-      const v = values(snapshot);
-      return new TransactionRepository().markTransactionQueuePending(v.localId, v.operationType, v.payloadJson, v.queueLocalId, v.status, v.updatedAt);
-    },
-  });
+export async function pushTransactionCreate(input: SyncStepInput): Promise<void> {
+  input.job.assertCurrent();
+  await repositoryForJob(input).syncCreateTransaction(input.snapshot);
+}
+
+export async function pushTransactionUpdate(input: SyncStepInput): Promise<void> {
+  input.job.assertCurrent();
+  await repositoryForJob(input).syncUpdateTransaction(input.snapshot, input.payload ?? {});
+}
+
+function payloadLocalUpdatedAt(payloadJson: string): string | null {
+  try {
+    const decoded: unknown = JSON.parse(payloadJson);
+    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return null;
+    const o = decoded as Record<string, unknown>;
+    const raw = o.updated_at ?? o.updatedAt;
+    const text = typeof raw === 'string' ? raw.trim() : '';
+    return text === '' ? null : text;
+  } catch {
+    return null;
+  }
+}
+
+const cut = (text: string) => (text.length > 1000 ? text.slice(0, 1000) : text);
+
+/** The row the intent was queued from takes the queue row's new state, if it is still that row. */
+export async function followQueueRowMove(txn: SqliteExecutor, snapshot: ImmutableSyncQueueSnapshot, move: QueueRowMove): Promise<void> {
+  const at = payloadLocalUpdatedAt(snapshot.payloadJson);
+  if (at === null) return;
+  const local =
+    move.kind === 'failed' ? { sync_status: 'failed', sync_error: cut(move.error) }
+    : move.kind === 'pending' ? { sync_status: 'pending', sync_error: null }
+    : { sync_status: 'failed', sync_error: move.code };
+  await txn.update(Tables.transactions, local, { where: 'local_id = ? AND updated_at = ?', whereArgs: [snapshot.entityLocalId, at] });
+}
+
+/** The pull chain and the recovery pull hand in the client their other steps use. */
+export async function refreshTransactions(projectId: number, api: ApiClient): Promise<void> {
+  await new TransactionRepository(undefined, new TransactionService(api)).refreshTransactionsFromServer(projectId);
 }

@@ -4,7 +4,7 @@ import { AppError } from '../../../../core/errors/app_error';
 import { CanonicalDecimal } from '../../../../core/offline_author/canonical_decimal';
 import { OfflineAuthorSigner } from '../../../../core/offline_author/offline_author_signer';
 import { ProjectCurrency } from '../../../../core/services/project_currency';
-import { TransactionQueueReviewRequiredException } from '../../../../core/sync/sync_errors';
+import { TransactionQueueReviewRequiredException } from '../../domain/transaction_sync_errors';
 import { FormatException } from '../../../../core/utils/format_exception';
 import { ProjectFinancialContext, ProjectFinancialContextException, PROJECT_LEGACY_CURRENCY_UNRESOLVED } from '../../../projects/domain/project_financial_context';
 import { parseIso } from '../../../../platform/clock';

@@ -4,7 +4,8 @@ import { DEFERRED_RESUME_KEY } from '../../../../../src/core/sync/deferred_free_
 import { SyncManager } from '../../../../../src/core/sync/sync_manager';
 import { LocalSupplierModel } from '../../../../../src/features/suppliers/data/models/local_supplier_model';
 import { SupplierUnassignOutcome } from '../../../../../src/features/suppliers/data/repositories/supplier_edit_writes';
-import { installSupplierSyncPorts } from '../../../../../src/features/suppliers/data/services/supplier_sync_ports';
+import { suppliersSyncFamily } from '../../../../../src/features/suppliers/suppliers_sync_family';
+import { installSyncFamilies } from '../../../../support/sync_families';
 import { SupplierDeleteInvalidLocalSupplierException, SupplierOperationBlockedException } from '../../../../../src/features/suppliers/domain/supplier_errors';
 import { all, insertIntent, insertLink, insertParty, one, type SupplierEnv } from '../../supplier_test_support';
 import { failureOf, goOffline, localState, parsed, useDataMode, useSupplierWriteEnv, type DataMode } from '../../supplier_write_support';
@@ -143,7 +144,7 @@ describe('unassigning a party by data mode', () => {
     const serverId = cloudSuppliersOf(t.cloud, t.acct.company.id)[0].id;
     expect((await all(t.db, 'sync_queue')).map((q) => [q.operation_type, q.status])).toEqual([['create_and_assign', 'synced'], ['unassign', 'pending']]);
     expect(cloudSupplierLinks(t.cloud, t.projectId)).toEqual([serverId]);
-    installSupplierSyncPorts();
+    installSyncFamilies([suppliersSyncFamily()]);
     expect((await new SyncManager().runSync()).errors).toEqual([]);
     expect([await all(t.db, 'local_suppliers_by_project'), cloudSupplierLinks(t.cloud, t.projectId)]).toEqual([[], []]);
   });

@@ -3,7 +3,8 @@ import { cloudSupplier, cloudSupplierLinks, cloudSuppliersOf, seedSupplier, supp
 import { DEFERRED_RESUME_KEY } from '../../../../../src/core/sync/deferred_free_queue';
 import { SyncManager } from '../../../../../src/core/sync/sync_manager';
 import { ProjectSessionService } from '../../../../../src/features/projects/data/services/project_session_service';
-import { installSupplierSyncPorts } from '../../../../../src/features/suppliers/data/services/supplier_sync_ports';
+import { suppliersSyncFamily } from '../../../../../src/features/suppliers/suppliers_sync_family';
+import { installSyncFamilies } from '../../../../support/sync_families';
 import {
   SupplierAlreadyAssignedException,
   SupplierDeleteInvalidLocalSupplierException,
@@ -176,7 +177,7 @@ describe('the immediate push after a save', () => {
     expect([intent.status, intent.retry_count]).toEqual(['failed', 1]);
     expect((await all(t.db, 'local_suppliers_by_project'))[0].sync_status).toBe('pending_assign');
 
-    installSupplierSyncPorts();
+    installSyncFamilies([suppliersSyncFamily()]);
     await new SyncManager().runSync({ pullSuppliersAfterPush: false });
     const creates = supplierLog(t.cloud, t.acct.company.id).filter((e) => e.action === 'create');
     expect(creates).toHaveLength(1);

@@ -19,7 +19,8 @@ import { seedSupplier, seedSupplierLink } from '../../../../../devcloud/test_sup
 import { AppDatabase } from '../../../../../src/core/database/app_database';
 import { SyncManager } from '../../../../../src/core/sync/sync_manager';
 import { ProjectSessionService } from '../../../../../src/features/projects/data/services/project_session_service';
-import { installSupplierSyncPorts } from '../../../../../src/features/suppliers/data/services/supplier_sync_ports';
+import { suppliersSyncFamily } from '../../../../../src/features/suppliers/suppliers_sync_family';
+import { installSyncFamilies } from '../../../../support/sync_families';
 import { NodeSqliteFactory } from '../../../../../src/platform/node/sqlite_node';
 import type { SqliteDatabase } from '../../../../../src/platform/sqlite';
 import { mulberry32, propertySeeds } from '../../../../support/seeded_random';
@@ -40,7 +41,7 @@ let env: SyncRunEnv;
 const folders: string[] = [];
 beforeAll(async () => {
   env = await startSyncRunEnv();
-  installSupplierSyncPorts();
+  installSyncFamilies([suppliersSyncFamily()]);
 });
 afterAll(async () => {
   setSuppliersRouteHooks(env.cloud, null);

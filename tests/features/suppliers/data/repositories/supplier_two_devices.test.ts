@@ -7,7 +7,8 @@ import { AppDatabase } from '../../../../../src/core/database/app_database';
 import { SyncManager } from '../../../../../src/core/sync/sync_manager';
 import type { LocalSupplierModel } from '../../../../../src/features/suppliers/data/models/local_supplier_model';
 import { SupplierRepository, SupplierUnassignOutcome } from '../../../../../src/features/suppliers/data/repositories/supplier_repository';
-import { installSupplierSyncPorts } from '../../../../../src/features/suppliers/data/services/supplier_sync_ports';
+import { suppliersSyncFamily } from '../../../../../src/features/suppliers/suppliers_sync_family';
+import { installSyncFamilies } from '../../../../support/sync_families';
 import type { Row } from '../../../../../src/platform/sqlite';
 import { all } from '../../supplier_test_support';
 import { goOffline, parsed, useSupplierWriteEnv } from '../../supplier_write_support';
@@ -34,7 +35,7 @@ async function otherDevice(): Promise<<T>(run: (repo: SupplierRepository) => Pro
 
 /** One sync run of this device, with the party pull after the push. */
 async function sync() {
-  installSupplierSyncPorts();
+  installSyncFamilies([suppliersSyncFamily()]);
   return new SyncManager().runSync();
 }
 

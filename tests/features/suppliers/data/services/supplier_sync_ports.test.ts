@@ -2,12 +2,13 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { seedSupplier, seedSupplierLink, seedSupplierReference } from '../../../../../devcloud/test_support';
 import { SyncManager } from '../../../../../src/core/sync/sync_manager';
 import { CompanyKeyPrefix } from '../../../../../src/services/company_flags_store';
-import { installSupplierSyncPorts } from '../../../../../src/features/suppliers/data/services/supplier_sync_ports';
+import { suppliersSyncFamily } from '../../../../../src/features/suppliers/suppliers_sync_family';
+import { installSyncFamilies } from '../../../../support/sync_families';
 import { deviceParty, insertIntent, insertLink, insertParty, one, T0, useSupplierEnv } from '../../supplier_test_support';
 
 const t = useSupplierEnv();
 beforeEach(async () => {
-  installSupplierSyncPorts();
+  installSyncFamilies([suppliersSyncFamily()]);
   await t.env.platform.preferences.setString(`${CompanyKeyPrefix.dataMode}${t.acct.company.id}`, 'cloud');
 });
 

@@ -3,7 +3,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { insertCloudProject } from '../../../../../devcloud/families/projects_family';
 import { CLIENT_VERSION_CODE } from '../../../../../src/core/network/api_client';
 import { OperationalRealtimeCoordinator } from '../../../../../src/core/sync/operational_realtime_coordinator';
-import { installSuppliersRealtime, SuppliersRealtimeService } from '../../../../../src/features/suppliers/data/services/suppliers_realtime_service';
+import { SuppliersRealtimeService } from '../../../../../src/features/suppliers/data/services/suppliers_realtime_service';
+import { suppliersSyncFamily } from '../../../../../src/features/suppliers/suppliers_sync_family';
+import { installSyncFamilies } from '../../../../support/sync_families';
 import { setLogSink } from '../../../../../src/platform/logging';
 import { CompanyKeyPrefix } from '../../../../../src/services/company_flags_store';
 import { CREDENTIAL_BUNDLE_KEY, SessionKeys, SessionService } from '../../../../../src/services/session_service';
@@ -41,7 +43,7 @@ async function writeFromAnotherDevice(name: string): Promise<void> {
 describe('parties realtime hub', () => {
   it('runs the listeners of another device\'s writes in order through the installed slot, logging a failing one', async () => {
     const log = captureLog();
-    installSuppliersRealtime();
+    installSyncFamilies([suppliersSyncFamily()]);
     const seen: string[] = [];
     hub().addListener(async () => void seen.push('first'));
     hub().addListener(async () => {

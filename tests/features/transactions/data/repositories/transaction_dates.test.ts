@@ -3,7 +3,8 @@ import { T_TRANSACTIONS } from '../../../../../devcloud/families/transactions_fa
 import { seedTransaction } from '../../../../../devcloud/test_support';
 import { SyncManager } from '../../../../../src/core/sync/sync_manager';
 import { TransactionRepository } from '../../../../../src/features/transactions/data/repositories/transaction_repository';
-import { installTransactionSyncPorts } from '../../../../../src/features/transactions/data/repositories/transaction_sync_ports';
+import { transactionsSyncFamily } from '../../../../../src/features/transactions/transactions_sync_family';
+import { installSyncFamilies } from '../../../../support/sync_families';
 import { mapLocalToTransactionModel } from '../../../../../src/features/transactions/presentation/helpers/transactions_list_mapping';
 import { AccountNamesLookup } from '../../../../../src/features/transactions/presentation/helpers/transactions_list_accounts';
 import { parseIso } from '../../../../../src/platform/clock';
@@ -24,7 +25,7 @@ describe('transaction dates where the clock shifts (New York)', () => {
   it('an edit of another field keeps a pulled time in the repeated hour to the millisecond, here and on the server', async () => {
     process.env.TZ = 'America/New_York';
     const p = await signedInProject(t.env);
-    installTransactionSyncPorts();
+    installSyncFamilies([transactionsSyncFamily]);
     // 01:30:45.120 on 1 November 2026 the second time New York's clock shows it, after falling back.
     const when = Date.UTC(2026, 10, 1, 6, 30, 45, 120);
     const serverId = seedTransaction(t.env.cloud, {
@@ -45,7 +46,7 @@ describe('transaction dates where the clock shifts (New York)', () => {
   it('reads a stored local time in the spring gap forward, in the list and in its push', async () => {
     process.env.TZ = 'America/New_York';
     const p = await signedInProject(t.env);
-    installTransactionSyncPorts();
+    installSyncFamilies([transactionsSyncFamily]);
     const { localId } = await repo().createTransaction(dinarExpense(p));
     // Written where the clock did not skip: 02:30 on 8 March 2026 never happens in New York.
     await t.env.db.run("UPDATE local_transactions SET transaction_date = '2026-03-08T02:30:00.000' WHERE local_id = ?", [localId]);

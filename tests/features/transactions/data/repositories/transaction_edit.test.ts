@@ -3,7 +3,8 @@ import { T_TRANSACTIONS } from '../../../../../devcloud/families/transactions_fa
 import { DEFERRED_RESUME_KEY } from '../../../../../src/core/sync/deferred_free_queue';
 import { SyncManager } from '../../../../../src/core/sync/sync_manager';
 import { TransactionRepository } from '../../../../../src/features/transactions/data/repositories/transaction_repository';
-import { installTransactionSyncPorts } from '../../../../../src/features/transactions/data/repositories/transaction_sync_ports';
+import { transactionsSyncFamily } from '../../../../../src/features/transactions/transactions_sync_family';
+import { installSyncFamilies } from '../../../../support/sync_families';
 import { platform } from '../../../../../src/platform/platform';
 import { SessionKeys } from '../../../../../src/services/session_service';
 import { useAppTestEnv, type AppTestEnv } from '../../../../support/app_test_env';
@@ -13,7 +14,7 @@ const t = useAppTestEnv({ cloud: true });
 const repo = () => new TransactionRepository();
 
 async function syncedRow(p: TxProject): Promise<{ localId: number; serverId: number }> {
-  installTransactionSyncPorts();
+  installSyncFamilies([transactionsSyncFamily]);
   const { localId } = await repo().createTransaction(dinarExpense(p));
   await new SyncManager().runSync();
   const [row] = await t.env.db.query('SELECT server_id, sync_status FROM local_transactions WHERE local_id = ?', [localId]);
@@ -83,7 +84,7 @@ describe('updateTransaction and the update push', () => {
 
   it('rewrites the one create intent of a never-uploaded row, signed again under its own session', async () => {
     const p = await signedInProject(t.env);
-    installTransactionSyncPorts();
+    installSyncFamilies([transactionsSyncFamily]);
     const { localId } = await repo().createTransaction(dinarExpense(p));
     const [first] = await t.env.db.query('SELECT author_proof FROM local_transactions');
     await repo().updateTransaction(dinarExpense(p, { localId, notes: 'edited' }));

@@ -7,7 +7,8 @@ import { T_TRANSACTIONS } from '../../../../../devcloud/families/transactions_fa
 import { seedContract } from '../../../../../devcloud/test_support';
 import { SyncManager } from '../../../../../src/core/sync/sync_manager';
 import { TransactionRepository } from '../../../../../src/features/transactions/data/repositories/transaction_repository';
-import { installTransactionSyncPorts } from '../../../../../src/features/transactions/data/repositories/transaction_sync_ports';
+import { transactionsSyncFamily } from '../../../../../src/features/transactions/transactions_sync_family';
+import { installSyncFamilies } from '../../../../support/sync_families';
 import { useAppTestEnv, type AppTestEnv } from '../../../../support/app_test_env';
 import { dinarExpense, signedInProject, type TxProject } from './transaction_fixture';
 
@@ -15,7 +16,7 @@ const t = useAppTestEnv({ cloud: true });
 const repo = () => new TransactionRepository();
 
 async function pushedTransaction(p: TxProject, notes: string): Promise<{ localId: number; serverId: number }> {
-  installTransactionSyncPorts();
+  installSyncFamilies([transactionsSyncFamily]);
   const { localId } = await repo().createTransaction(dinarExpense(p, { notes }));
   expect((await new SyncManager().runSync()).errors).toEqual([]);
   const [row] = await t.env.db.query('SELECT server_id FROM local_transactions WHERE local_id = ?', [localId]);
@@ -96,7 +97,7 @@ describe('an edit paying a contract that reached the server after the edit', () 
 describe('an edit of a create whose answer was lost', () => {
   it('goes on as an edit of the server\'s record once the held create is restored', async () => {
     const p = await signedInProject(t.env);
-    installTransactionSyncPorts();
+    installSyncFamilies([transactionsSyncFamily]);
     const amounts = (entered: string) => ({ enteredAmount: Number(entered), enteredAmountCanonical: entered, baseAmount: -Number(entered), baseAmountCanonical: `-${entered}` });
     const { localId } = await repo().createTransaction(dinarExpense(p, { notes: 'first', ...amounts('22.5') }));
     t.env.cloud.faults.add({ path: '/api/Transactions/sync-create', dropAfterRoute: true });

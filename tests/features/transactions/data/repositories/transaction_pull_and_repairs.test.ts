@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { T_TRANSACTIONS, transactionJson, type CloudTransactionRow } from '../../../../../devcloud/families/transactions_family';
 import { seedContract, seedTransaction } from '../../../../../devcloud/test_support';
 import { runPullChain } from '../../../../../src/core/sync/pull_chain';
-import { PullFamilyPorts, pullContext } from '../../../../../src/core/sync/pull_steps';
+import { installedPullPorts, pullContext } from '../../../../../src/core/sync/pull_steps';
 import { SyncManager } from '../../../../../src/core/sync/sync_manager';
 import { TransactionRepository } from '../../../../../src/features/transactions/data/repositories/transaction_repository';
-import { installTransactionSyncPorts } from '../../../../../src/features/transactions/data/repositories/transaction_sync_ports';
+import { transactionsSyncFamily } from '../../../../../src/features/transactions/transactions_sync_family';
+import { installSyncFamilies } from '../../../../support/sync_families';
 import { TransactionServerVersionStore } from '../../../../../src/features/transactions/data/services/transaction_server_version_store';
 import { useAppTestEnv, type AppTestEnv } from '../../../../support/app_test_env';
 import { dinarExpense, signedInProject, type TxProject } from './transaction_fixture';
@@ -14,7 +15,7 @@ const t = useAppTestEnv({ cloud: true });
 const repo = () => new TransactionRepository();
 
 async function createdAndPushed(p: TxProject, notes: string): Promise<{ localId: number; serverId: number }> {
-  installTransactionSyncPorts();
+  installSyncFamilies([transactionsSyncFamily]);
   const { localId } = await repo().createTransaction(dinarExpense(p, { notes }));
   await new SyncManager().runSync();
   const [row] = await t.env.db.query('SELECT server_id FROM local_transactions WHERE local_id = ?', [localId]);
@@ -26,10 +27,10 @@ const localRows = (env: AppTestEnv) => env.db.query('SELECT local_id, server_id,
 describe('the transactions step of the pull chain', () => {
   it('merges the server\'s records of the project once the family is installed', async () => {
     const p = await signedInProject(t.env);
-    installTransactionSyncPorts();
+    installSyncFamilies([transactionsSyncFamily]);
     const serverId = seedTransaction(t.env.cloud, { companyId: p.account.company.id, projectId: p.projectId, userId: p.account.user.id, notes: 'pulled by the run' });
     const end = await runPullChain({
-      ctx: pullContext(PullFamilyPorts.ports),
+      ctx: pullContext(installedPullPorts()),
       projectId: p.projectId,
       result: { errors: [], dependencyWaitCount: 0, epochMismatchDetected: false, companyDataStaleAborted: false },
       runErrors: [],
@@ -114,9 +115,9 @@ describe('refreshTransactionsFromServer', () => {
     t.env.cloud.faults.add({ path: '/api/Transactions', method: 'GET', status: 200, body: page, times: 2 });
     await expect(repo().refreshTransactionsFromServer(p.projectId)).rejects.toMatchObject({ code: 'TRANSACTION_PULL_RECORD_UNREADABLE', heldServerIds: [ids[1]] });
     // The sync run's pull says so too.
-    installTransactionSyncPorts();
+    installSyncFamilies([transactionsSyncFamily]);
     const end = await runPullChain({
-      ctx: pullContext(PullFamilyPorts.ports),
+      ctx: pullContext(installedPullPorts()),
       projectId: p.projectId,
       result: { errors: [], dependencyWaitCount: 0, epochMismatchDetected: false, companyDataStaleAborted: false },
       runErrors: [],
@@ -166,7 +167,7 @@ describe('repairs', () => {
 
   it('restores a held create whose first answer was lost from the server record of its sync id', async () => {
     const p = await signedInProject(t.env);
-    installTransactionSyncPorts();
+    installSyncFamilies([transactionsSyncFamily]);
     const { localId } = await repo().createTransaction(dinarExpense(p, { notes: 'first' }));
     t.env.cloud.faults.add({ path: '/api/Transactions/sync-create', dropAfterRoute: true });
     await new SyncManager().runSync();
@@ -192,7 +193,7 @@ describe('repairs', () => {
     ['the record of that sync id is another user\'s', (env, syncId) => void env.cloud.db.prepare(`UPDATE ${T_TRANSACTIONS} SET user_id = user_id + 1000 WHERE sync_id = ?`).run(syncId), 'TRANSACTION_RECOVERY_IDENTITY_INVALID'],
   ])('keeps a held create without a server id when %s', async (_name, change, code) => {
     const p = await signedInProject(t.env);
-    installTransactionSyncPorts();
+    installSyncFamilies([transactionsSyncFamily]);
     const { localId } = await repo().createTransaction(dinarExpense(p, { notes: 'first' }));
     t.env.cloud.faults.add({ path: '/api/Transactions/sync-create', dropAfterRoute: true });
     await new SyncManager().runSync();
@@ -230,7 +231,7 @@ describe('repairs', () => {
 
   it('re-signs and queues rows whose push failed on the proof, and leaves other failures alone', async () => {
     const p = await signedInProject(t.env);
-    installTransactionSyncPorts();
+    installSyncFamilies([transactionsSyncFamily]);
     const proofFailed = (await repo().createTransaction(dinarExpense(p, { notes: 'proof' }))).localId;
     const other = (await repo().createTransaction(dinarExpense(p, { notes: 'other' }))).localId;
     await t.env.db.execute('DELETE FROM sync_queue');

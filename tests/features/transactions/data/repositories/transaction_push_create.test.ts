@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { T_TRANSACTIONS } from '../../../../../devcloud/families/transactions_family';
 import { SyncManager } from '../../../../../src/core/sync/sync_manager';
 import { TransactionRepository } from '../../../../../src/features/transactions/data/repositories/transaction_repository';
-import { installTransactionSyncPorts } from '../../../../../src/features/transactions/data/repositories/transaction_sync_ports';
+import { transactionsSyncFamily } from '../../../../../src/features/transactions/transactions_sync_family';
+import { installSyncFamilies } from '../../../../support/sync_families';
 import { TransactionServerVersionStore } from '../../../../../src/features/transactions/data/services/transaction_server_version_store';
 import { ProjectSessionService } from '../../../../../src/features/projects/data/services/project_session_service';
 import { useAppTestEnv, type AppTestEnv } from '../../../../support/app_test_env';
@@ -11,7 +12,7 @@ import { dinarExpense, signedInProject, type TxProject } from './transaction_fix
 const t = useAppTestEnv({ cloud: true });
 
 async function createAndQueue(p: TxProject) {
-  installTransactionSyncPorts();
+  installSyncFamilies([transactionsSyncFamily]);
   const { localId } = await new TransactionRepository().createTransaction(dinarExpense(p));
   return localId;
 }

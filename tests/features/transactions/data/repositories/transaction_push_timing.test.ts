@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { T_TRANSACTIONS } from '../../../../../devcloud/families/transactions_family';
 import { SyncManager } from '../../../../../src/core/sync/sync_manager';
 import { TransactionRepository } from '../../../../../src/features/transactions/data/repositories/transaction_repository';
-import { installTransactionSyncPorts } from '../../../../../src/features/transactions/data/repositories/transaction_sync_ports';
+import { transactionsSyncFamily } from '../../../../../src/features/transactions/transactions_sync_family';
+import { installSyncFamilies } from '../../../../support/sync_families';
 import { useAppTestEnv } from '../../../../support/app_test_env';
 import { dinarExpense, signedInProject } from './transaction_fixture';
 
@@ -13,7 +14,7 @@ const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 describe('a push with a slow answer', () => {
   it('lets an edit issued meanwhile wait for the acknowledgement and land after it', async () => {
     const p = await signedInProject(t.env);
-    installTransactionSyncPorts();
+    installSyncFamilies([transactionsSyncFamily]);
     const { localId } = await repo().createTransaction(dinarExpense(p, { notes: 'first' }));
     t.env.cloud.faults.add({ path: '/api/Transactions/sync-create', delayMs: 300 });
     const run = new SyncManager().runSync();
@@ -33,7 +34,7 @@ describe('a push with a slow answer', () => {
 
   it('holds the create and keeps the other writer\'s change when the row moved during the request', async () => {
     const p = await signedInProject(t.env);
-    installTransactionSyncPorts();
+    installSyncFamilies([transactionsSyncFamily]);
     await repo().createTransaction(dinarExpense(p, { notes: 'first' }));
     t.env.cloud.faults.add({ path: '/api/Transactions/sync-create', delayMs: 300 });
     const run = new SyncManager().runSync();
@@ -52,7 +53,7 @@ describe('a push with a slow answer', () => {
 describe('money through every layer', () => {
   it('keeps a 15-digit dollar amount at a fractional rate digit for digit', async () => {
     const p = await signedInProject(t.env);
-    installTransactionSyncPorts();
+    installSyncFamilies([transactionsSyncFamily]);
     const texts = { entered: '1234567890123.45', rate: '1312.75', base: '-1620678997759558.99' };
     const { localId } = await repo().createTransaction(dinarExpense(p, {
       enteredAmount: Number(texts.entered), enteredAmountCanonical: texts.entered, currencyId: 2,

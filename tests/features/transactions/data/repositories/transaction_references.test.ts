@@ -4,7 +4,8 @@ import { T_TRANSACTIONS } from '../../../../../devcloud/families/transactions_fa
 import { seedContract, seedSupplier, seedSupplierLink } from '../../../../../devcloud/test_support';
 import { SyncManager } from '../../../../../src/core/sync/sync_manager';
 import { TransactionRepository } from '../../../../../src/features/transactions/data/repositories/transaction_repository';
-import { installTransactionSyncPorts } from '../../../../../src/features/transactions/data/repositories/transaction_sync_ports';
+import { transactionsSyncFamily } from '../../../../../src/features/transactions/transactions_sync_family';
+import { installSyncFamilies } from '../../../../support/sync_families';
 import { useAppTestEnv } from '../../../../support/app_test_env';
 import { dinarExpense, signedInProject } from './transaction_fixture';
 
@@ -29,7 +30,7 @@ function cloudAccount(companyId: number): number {
 describe('account references before the push', () => {
   it('makes the intent wait for a custom account without a server id, then re-signs and sends it with the server id', async () => {
     const p = await signedInProject(t.env);
-    installTransactionSyncPorts();
+    installSyncFamilies([transactionsSyncFamily]);
     const account = await localAccount(p.account.company.id);
     const { localId } = await new TransactionRepository().createTransaction(dinarExpense(p, { accountId: account, accountName: 'Scaffolding' }));
     const [signedBefore] = await t.env.db.query('SELECT author_proof FROM local_transactions');
@@ -51,7 +52,7 @@ describe('account references before the push', () => {
 
   it('never sends an account id it cannot find: the intent waits', async () => {
     const p = await signedInProject(t.env);
-    installTransactionSyncPorts();
+    installSyncFamilies([transactionsSyncFamily]);
     await new TransactionRepository().createTransaction(dinarExpense(p, { accountId: 424242 }));
     await new SyncManager().runSync();
     expect(t.env.http.count('/api/Transactions/sync-create')).toBe(0);
@@ -63,7 +64,7 @@ describe('account references before the push', () => {
 describe('contract references before the push', () => {
   it('makes the intent wait for a contract without a server id, then remaps, re-signs and sends it', async () => {
     const p = await signedInProject(t.env);
-    installTransactionSyncPorts();
+    installSyncFamilies([transactionsSyncFamily]);
     const companyId = p.account.company.id;
     await t.env.db.execute("INSERT INTO sqlite_sequence (name, seq) VALUES ('local_contracts', 700)");
     // The stand-in takes only a party of the company linked to the project.

@@ -1,7 +1,7 @@
 // The rows of a project's supplies snapshot as the supplies store upserts them. Money and
 // quantities must be JSON numbers; one record that is not makes the whole answer fail.
-import { isJsonObject, type JsonObject } from '../../helpers/readers';
-import { CataloguePullError } from './catalogue_pull';
+import { isJsonObject, type JsonObject } from '../../../helpers/readers';
+import { CataloguePullError } from '../../../core/sync/catalogue_pull';
 
 export const suppliesSnapshotPath = (projectId: number): string => `/api/MaterialsSupplied/sync-snapshot?projectId=${projectId}`;
 

@@ -1,0 +1,154 @@
+// What an entity family hands the sync engine, as one typed descriptor declared in the family's
+// own folder: its entity types, push steps, queue-row follow-ups, pre-passes, pull parts, failure
+// rules and realtime slot. The app installs its list at start-up;
+// the engine reads only the installed descriptors. A row of an entity type no family names, or a
+// pair no family has a step for, fails as unsupported.
+import type { SqliteExecutor } from '../../platform/sqlite';
+import type { SessionService } from '../../services/session_service';
+import type { SyncQueueService } from './sync_queue_service';
+import type { ImmutableSyncQueueSnapshot } from './immutable_sync_queue_guard';
+import type { PushRule, PushRuleSlot } from './push_rules';
+import type { JsonMap } from './sync_payload_json';
+import type { SyncQueueItem } from './sync_queue_item';
+import type { SyncJobContext } from './sync_run_authority_lease';
+import { OperationalRealtimeCoordinator, type RealtimeServiceHandle, type RealtimeSlot } from './operational_realtime_coordinator';
+import type { PullPorts, PullStep, PullStepContext } from './pull_context';
+
+/** What a family's sync step is given: the row as read, its snapshot and the job's context. */
+export interface SyncStepInput {
+  readonly job: SyncJobContext;
+  readonly item: SyncQueueItem;
+  readonly queueLocalId: number;
+  readonly entityLocalId: number;
+  /** The seven values every write of the step is conditional on; the step takes it whole. */
+  readonly snapshot: ImmutableSyncQueueSnapshot;
+  /** The decoded payload, for the steps whose family reads it before the step runs. */
+  readonly payload?: JsonMap;
+}
+
+/** Pushes one intent and records the server's answer. */
+export type SyncStep<I extends SyncStepInput = SyncStepInput> = (input: I) => Promise<void>;
+
+export interface SyncFamilyStep {
+  readonly entityType: string;
+  readonly operationType: string;
+  readonly run: SyncStep;
+  /** The step records its own acknowledgement; the push marks every other row synced itself. */
+  readonly marksOwnRow?: boolean;
+}
+
+/** How the engine moved one of the family's queue rows under its snapshot. */
+export type QueueRowMove = { readonly kind: 'failed'; readonly error: string } | { readonly kind: 'pending' } | { readonly kind: 'review'; readonly code: string };
+
+/** What a family reads from a row before its step; `hold` keeps the row for review, unsent. */
+export type StepPreparation = { readonly hold: string } | { readonly payload?: JsonMap; readonly with?: Readonly<Record<string, unknown>> };
+
+/** How a family settles a row of its own without a step: `settled` counts nowhere, `synced` is marked and counted. */
+export type RowSettlement = 'settled' | 'synced';
+
+export interface SyncRowContext {
+  readonly item: SyncQueueItem;
+  readonly job: SyncJobContext;
+  readonly allowInitialCloudSetup: boolean;
+  readonly session: SessionService;
+  readonly queue: SyncQueueService;
+  /** Counts a failure of this run under its code. */
+  countFailed(code: string): void;
+}
+
+/** Queue what earlier runs left unqueued; each returns how many intents it queued. */
+export interface SyncPrePasses {
+  /** Before the push: rows whose proof failed, signed again and queued. */
+  requeueProofFailed(): Promise<number>;
+  /** Before the push (and in the push itself): parent records left unqueued. */
+  backfillParents(options: { bypassCloudSetupGate: boolean }): Promise<number>;
+  /** Before and after the push: children whose parent reached the server. */
+  backfillBoundChildren(): Promise<number>;
+}
+
+export interface PullAfterPushResult {
+  central: number;
+  links: number;
+  removed: number;
+}
+
+/** A pull the push runs after its jobs; a failure is reported with the family's text. */
+export interface PullAfterPush {
+  readonly name: string;
+  /** The text a failure is reported under, followed by the failure's own text. */
+  readonly failedText: string;
+  run(): Promise<PullAfterPushResult>;
+}
+
+export interface SyncFamily {
+  readonly name: string;
+  /** The queue's entity types whose rows this family owns. */
+  readonly entityTypes: readonly string[];
+  readonly steps?: readonly SyncFamilyStep[];
+  /** Whether a row may be sent at all: a code holds it for review before the job starts. */
+  untrustedHold?(item: SyncQueueItem): string | null;
+  /** A row the family settles itself; null hands it to its step. */
+  settle?(ctx: SyncRowContext): Promise<RowSettlement | null>;
+  /** Whether its step records its own acknowledgement; the push marks every other row synced. */
+  marksOwnRows?(entityType: string, operationType: string): boolean;
+  /** Reads what the step needs; a failure here fails the job by the rules. */
+  prepareStep?(item: SyncQueueItem): StepPreparation;
+  /** Runs in the same SQLite transaction after the engine moved one of the family's rows. */
+  onQueueRowMoved?(txn: SqliteExecutor, snapshot: ImmutableSyncQueueSnapshot, move: QueueRowMove, job: SyncJobContext | null): Promise<void>;
+  /** A missing local reference waits, any other is held (the family's rows carry journey references). */
+  readonly holdsOnLocalReference?: boolean;
+  /** An unclassified failure is recorded on the row's snapshot, not by its id. */
+  readonly failsOnSnapshot?: boolean;
+  readonly prePasses?: Partial<SyncPrePasses>;
+  readonly pullAfterPush?: PullAfterPush;
+  /** The family's steps of the pull chain and the recovery pull, by step. */
+  readonly pullSteps?: Partial<Record<PullStep, (step: PullStepContext) => Promise<unknown>>>;
+  /** The merges the pull hands its answers to; what no family gives does nothing. */
+  readonly pullPorts?: Partial<PullPorts>;
+  /** The family's failure rules, each in its slot of the engine's rule order. */
+  readonly failureRules?: Readonly<Partial<Record<PushRuleSlot, PushRule>>>;
+  readonly realtime?: { readonly slot: RealtimeSlot; readonly service: RealtimeServiceHandle };
+}
+
+let installed: SyncFamily[] = [];
+let steps = new Map<string, SyncFamilyStep>();
+let owners = new Map<string, SyncFamily>();
+
+const key = (entityType: string, operationType: string) => `${entityType}\u0000${operationType}`;
+
+function index(): void {
+  steps = new Map();
+  owners = new Map();
+  for (const family of installed) {
+    for (const type of family.entityTypes) owners.set(type, family);
+    for (const step of family.steps ?? []) steps.set(key(step.entityType, step.operationType), step);
+  }
+}
+
+export const SyncFamilies = {
+  /** Installs descriptors (and their realtime services); one of a name already installed replaces it in its place. */
+  install(families: readonly SyncFamily[]): void {
+    for (const family of families) {
+      const at = installed.findIndex((f) => f.name === family.name);
+      if (at >= 0) installed = installed.map((f, i) => (i === at ? family : f));
+      else installed = [...installed, family];
+    }
+    index();
+    for (const family of families) if (family.realtime) OperationalRealtimeCoordinator.setService(family.realtime.slot, family.realtime.service);
+  },
+  get all(): readonly SyncFamily[] {
+    return installed;
+  },
+  /** The family that owns an entity type's rows, or none. */
+  of(entityType: string): SyncFamily | null {
+    return owners.get(entityType) ?? null;
+  },
+  stepFor(entityType: string, operationType: string): SyncFamilyStep | null {
+    return steps.get(key(entityType, operationType)) ?? null;
+  },
+  /** Tests only. */
+  resetForTests(): void {
+    installed = [];
+    index();
+  },
+};

@@ -1,0 +1,97 @@
+// The contracts family as the sync engine sees it: a contract or contract item intent is sent
+// only with what the server needs to trust it, its project's contracts are pulled under the
+// family's fetch token, and its failures have their own codes. Its push steps arrive with the
+// family's screens; until then its rows fail as unsupported, counted under its code.
+import { ApiForbiddenException } from '../../core/network/api_exceptions';
+import { codeOf, countedOnly, heldForReview, is, recordedFailure, revokedProject, waitsForParent, hasIds } from '../../core/sync/push_failure_rules';
+import type { PullContext } from '../../core/sync/pull_context';
+import { pullSnapshot } from '../../core/sync/pull_steps';
+import type { SyncFamily } from '../../core/sync/sync_family';
+import { decodePayloadStrict } from '../../core/sync/sync_job_order';
+import type { JsonMap } from '../../core/sync/sync_payload_json';
+import type { SyncQueueItem } from '../../core/sync/sync_queue_item';
+import type { JsonObject } from '../../helpers/readers';
+import { ContractDetailMaterialUnresolvedException, ContractMutationReviewRequiredException, ContractSyncDependencyNotReadyException } from './data/contract_sync_errors';
+import { ContractSyncCoordinator } from './data/services/contract_sync_coordinator';
+
+declare module '../../core/sync/pull_context' {
+  interface PullPorts {
+    /** Merges a project's contracts under the fetch token; false when superseded. */
+    reconcileContracts?(companyId: number, token: number, contracts: readonly JsonObject[], projectId: number): Promise<boolean>;
+  }
+}
+
+export const CONTRACT_VERSION_PROOF_MISSING = 'CONTRACT_VERSION_PROOF_MISSING';
+
+const CONTRACT_TYPES = new Set(['contract', 'contract_detail']);
+
+const filledTrimmed = (value: unknown) => value !== undefined && value !== null && String(value as string).trim() !== '';
+
+/** Reads a contract item's money snapshot from its payload, throwing on one it rejects. */
+export type DetailFinancialReader = (payload: JsonMap) => unknown;
+
+/** Whether the intent carries its schema and identity; never raises. */
+export function hasTrustedContractIntent(item: SyncQueueItem, readDetailFinancial: DetailFinancialReader | null): boolean {
+  try {
+    const payload = decodePayloadStrict(item.payloadJson);
+    const op = item.operationType;
+    if (item.entityType === 'contract_detail' && (op === 'create' || op === 'update')) {
+      if (!readDetailFinancial) return false;
+      readDetailFinancial(payload);
+    } else if (payload.schemaVersion !== 2) {
+      return false;
+    }
+    if (!filledTrimmed(payload.intentId)) return false;
+    if (typeof payload.companyId !== 'number') return false;
+    if (!filledTrimmed(payload.syncId)) return false;
+    const awaitingCreate = payload.awaitingCreate === true;
+    if (op === 'create') return !awaitingCreate;
+    if (op === 'delete' && awaitingCreate) return true;
+    return typeof payload.serverId === 'number' && filledTrimmed(payload.expectedServerUpdatedAt);
+  } catch {
+    return false;
+  }
+}
+
+const CONTRACT_CODES = {
+  companyRequired: 'CONTRACT_SNAPSHOT_COMPANY_REQUIRED',
+  sessionChanged: 'CONTRACT_SNAPSHOT_SESSION_CHANGED',
+  superseded: 'CONTRACT_SNAPSHOT_SUPERSEDED',
+};
+
+export function pullContracts(ctx: PullContext, projectId: number): Promise<number> {
+  return pullSnapshot(
+    ctx,
+    CONTRACT_CODES,
+    () => ContractSyncCoordinator.beginSnapshotFetch(),
+    `/api/Contracts/by-project/${projectId}`,
+    'contracts',
+    async (companyId, token, records) => (await ctx.ports.reconcileContracts?.(companyId, token, records, projectId)) ?? true,
+  );
+}
+
+/** The descriptor; the money-snapshot reader of contract items comes with the contract forms. */
+export function contractsSyncFamily(readDetailFinancial: DetailFinancialReader | null = null): SyncFamily {
+  return {
+    name: 'contracts',
+    entityTypes: ['contract', 'contract_detail'],
+    marksOwnRows: () => true,
+    holdsOnLocalReference: true,
+    untrustedHold: (item) => (hasTrustedContractIntent(item, readDetailFinancial) ? null : CONTRACT_VERSION_PROOF_MISSING),
+    pullSteps: { contracts: ({ ctx, projectId }) => pullContracts(ctx, projectId) },
+    failureRules: {
+      'contract.review': countedOnly(
+        'contract needs review',
+        (f) => is(f, ContractMutationReviewRequiredException, ContractDetailMaterialUnresolvedException) && CONTRACT_TYPES.has(f.item.entityType),
+        (f) => (f.error instanceof ContractDetailMaterialUnresolvedException ? 'CONTRACT_DETAIL_MATERIAL_IDENTITY_UNRESOLVED' : codeOf(f.error)),
+      ),
+      'contract.parent': waitsForParent(
+        'contract parent not on the server yet',
+        (f) => is(f, ContractSyncDependencyNotReadyException) && CONTRACT_TYPES.has(f.item.entityType) && hasIds(f.item),
+      ),
+      'contract.revoked': revokedProject('contract access revoked', CONTRACT_TYPES),
+      'contract.refused': heldForReview('contract refused', (f) => is(f, ApiForbiddenException) && CONTRACT_TYPES.has(f.item.entityType) && hasIds(f.item), (f) => codeOf(f.error)),
+      'contract.failed': recordedFailure('contract failed', CONTRACT_TYPES, 'CONTRACT_SYNC_FAILED'),
+    },
+  };
+}

@@ -1,0 +1,51 @@
+// The supplies family as the sync engine sees it: a project's supplies snapshot is pulled and
+// handed to the supplies store, and its failures have their own codes. Its push steps arrive with
+// the family's screens; until then its rows fail as unsupported, counted under its code.
+import { CataloguePullError } from '../../core/sync/catalogue_pull';
+import { codeOf, countedOnly, is, recordedFailure } from '../../core/sync/push_failure_rules';
+import type { PullContext } from '../../core/sync/pull_context';
+import type { SyncFamily } from '../../core/sync/sync_family';
+import {
+  MaterialsSuppliedFieldLockedException,
+  MaterialsSuppliedForbiddenException,
+  MaterialsSuppliedMutationReviewRequiredException,
+  MaterialsSuppliedNotFoundException,
+} from './data/materials_supplied_sync_errors';
+import { projectSupplyRows, suppliesSnapshotPath, type SupplyRow } from './data/supply_snapshot_rows';
+
+declare module '../../core/sync/pull_context' {
+  interface PullPorts {
+    /** Upserts the project's supplies. */
+    upsertSupplies?(rows: readonly SupplyRow[]): Promise<void>;
+  }
+}
+
+/** Upserts the run project's supplies; returns the number handed over. */
+export async function pullSupplies(ctx: PullContext, projectId: number): Promise<number> {
+  const response = await ctx.api.get(suppliesSnapshotPath(projectId));
+  if (response.status !== 200) throw new CataloguePullError(`materials_supplied status=${response.status}`);
+  const body: unknown = JSON.parse(response.text());
+  if (!Array.isArray(body)) throw new CataloguePullError('materials_supplied: body is not an array');
+  const rows = projectSupplyRows(body, projectId);
+  await ctx.ports.upsertSupplies?.(rows);
+  return rows.length;
+}
+
+const SUPPLY = new Set(['materials_supplied']);
+
+export const materialsSuppliedSyncFamily: SyncFamily = {
+  name: 'materials_supplied',
+  entityTypes: ['materials_supplied'],
+  marksOwnRows: () => true,
+  holdsOnLocalReference: true,
+  pullSteps: { materials_supplied: ({ ctx, projectId }) => pullSupplies(ctx, projectId) },
+  failureRules: {
+    'materials_supplied.review': countedOnly('supply needs review', (f) => is(f, MaterialsSuppliedMutationReviewRequiredException) && f.item.entityType === 'materials_supplied', (f) => codeOf(f.error)),
+    'materials_supplied.refused': countedOnly(
+      'supply refused',
+      (f) => is(f, MaterialsSuppliedNotFoundException, MaterialsSuppliedForbiddenException, MaterialsSuppliedFieldLockedException) && f.item.entityType === 'materials_supplied',
+      (f) => (f.error instanceof MaterialsSuppliedFieldLockedException ? 'MATERIAL_SUPPLIED_FIELD_LOCKED' : codeOf(f.error)),
+    ),
+    'materials_supplied.failed': recordedFailure('supply failed', SUPPLY, 'MATERIAL_SUPPLIED_SYNC_FAILED'),
+  },
+};

@@ -1,0 +1,25 @@
+// Installs sync families as the test set-ups need them: a whole family, or a test family that
+// gives one step, pre-pass or after-push pull (a later one of the same name replaces it).
+import { SyncFamilies, type SyncFamily, type SyncPrePasses, type SyncStep, type SyncStepInput, type PullAfterPushResult } from '../../src/core/sync/sync_family';
+import type { JsonMap } from '../../src/core/sync/sync_payload_json';
+
+export function installSyncFamilies(families: readonly SyncFamily[]): void {
+  SyncFamilies.install(families);
+}
+
+/** What a test step may read: the row and the values its family read from it. */
+export type TestStepInput = SyncStepInput & { readonly payload?: JsonMap; readonly projectId?: number; readonly companyAccountId?: number };
+
+/** A step for one pair; the pair's own family (if any) still reads and settles its rows. */
+export function installTestStep(entityType: string, operationType: string, run: SyncStep<TestStepInput>, options: { marksOwnRow?: boolean } = {}): void {
+  SyncFamilies.install([{ name: `test step ${entityType} ${operationType}`, entityTypes: [], steps: [{ entityType, operationType, run: run as SyncStep, marksOwnRow: options.marksOwnRow }] }]);
+}
+
+/** Pre-passes of a test family; `name` tells two apart, each running in install order. */
+export function installTestPrePasses(name: string, prePasses: Partial<SyncPrePasses>): void {
+  SyncFamilies.install([{ name: `test passes ${name}`, entityTypes: [], prePasses }]);
+}
+
+export function installTestPullAfterPush(run: () => Promise<PullAfterPushResult>, failedText = 'فشل سحب الموردين من السيرفر: '): void {
+  SyncFamilies.install([{ name: 'test after-push pull', entityTypes: [], pullAfterPush: { name: 'test', failedText, run } }]);
+}
