@@ -2,6 +2,7 @@
 // executor or the caller's transaction.
 import { AppDatabase } from '../../../../core/database/app_database';
 import { Tables } from '../../../../core/database/schema';
+import { AppError } from '../../../../core/errors/app_error';
 import { platform } from '../../../../platform/platform';
 import type { SqliteExecutor } from '../../../../platform/sqlite';
 import { SessionService } from '../../../../services/session_service';
@@ -14,11 +15,10 @@ import { searchLocalSuppliersByPattern } from './local_supplier_search';
 
 const S = Tables.suppliers;
 
-export class UpsertServerSupplierArgumentError extends Error {
+/** A server party handed over without its server id. */
+export class UpsertServerSupplierArgumentError extends AppError {
   constructor() {
-    super('upsertServerSupplier requires serverId, got null');
-    this.name = 'UpsertServerSupplierArgumentError';
-    Object.setPrototypeOf(this, new.target.prototype);
+    super('SUPPLIER_SERVER_ID_REQUIRED', 'upsertServerSupplier requires serverId, got null');
   }
 }
 

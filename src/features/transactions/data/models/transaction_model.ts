@@ -60,13 +60,13 @@ const numberOnly = (v: unknown): number | null => (typeof v === 'number' ? v : n
 
 function contextInteger(value: unknown): number | null {
   if (value === null || value === undefined) return null;
-  const n = readInteger(numberOnly(value), { unsafe: true });
+  const n = readInteger(value, { numberOnly: true, unsafe: true });
   if (n === null) throw new FormatException(TransactionWireCode.contextInvalid);
   return n;
 }
 
 function wireInteger(json: Record<string, unknown>, key: string): number {
-  const n = readInteger(numberOnly(json[key]));
+  const n = readInteger(json[key], { numberOnly: true });
   if (n === null) throw new TypeError(`"${key}" must be an integer`);
   return n;
 }
