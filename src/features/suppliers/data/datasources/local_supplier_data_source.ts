@@ -12,6 +12,7 @@ import { toSupplierInt } from '../models/supplier_values';
 import { computeDeletePreflight, type SupplierDeletePreflightResult } from './supplier_delete_preflight';
 import { projectPartiesMatching, resolveProjectLinkParties } from './local_supplier_project_read';
 import { searchLocalSuppliersByPattern } from './local_supplier_search';
+import { SyncStatus } from '../../../../core/sync/sync_status';
 
 const S = Tables.suppliers;
 
@@ -79,8 +80,8 @@ export class LocalSupplierDataSource {
     if (model.serverId === null) throw new UpsertServerSupplierArgumentError();
     const db = await executorOr(executor);
     const rows = await db.query<{ local_id: unknown; sync_status: unknown }>(`SELECT local_id, sync_status FROM ${S} WHERE server_id = ? LIMIT 1`, [model.serverId]);
-    if (rows.length === 0) return db.insert(S, { ...model.toMap(), sync_status: 'synced' });
-    if (rows[0].sync_status === 'synced') {
+    if (rows.length === 0) return db.insert(S, { ...model.toMap(), sync_status: SyncStatus.synced });
+    if (rows[0].sync_status === SyncStatus.synced) {
       await db.update(
         S,
         {
@@ -93,7 +94,7 @@ export class LocalSupplierDataSource {
           is_contractor: model.isContractor ? 1 : 0,
           is_deleted: model.isDeleted ? 1 : 0,
           company_id: model.companyId,
-          sync_status: 'synced',
+          sync_status: SyncStatus.synced,
           updated_at: platform().clock.localIso(),
         },
         { where: 'server_id = ?', whereArgs: [model.serverId] },

@@ -4,6 +4,7 @@
 // the other fixed layouts: the business body both sync requests carry, and the server record.
 import { field, type FieldsOf } from '../../../../helpers/record_fields';
 import { rowFlag, rowInteger, rowReal, rowText } from './row_readers';
+import { SyncStatus } from '../../../../core/sync/sync_status';
 
 /** The two kinds of transaction a user enters. */
 export const TransactionType = { expense: 'expense', revenue: 'revenue' } as const;
@@ -43,7 +44,7 @@ export const LOCAL_TRANSACTION_FIELDS = {
   isContractPayment: field('is_contract_payment', rowFlag, (v: boolean) => (v ? 1 : 0)),
   companyId: integer('company_id'),
   userId: integer('user_id'),
-  syncStatus: textOr('sync_status', 'pending'),
+  syncStatus: textOr('sync_status', SyncStatus.pending),
   syncError: text('sync_error'),
   createdAt: textOr('created_at', ''),
   updatedAt: textOr('updated_at', ''),

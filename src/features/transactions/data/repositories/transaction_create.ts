@@ -19,6 +19,7 @@ import { LocalTransactionModel } from '../models/local_transaction_model';
 import { TRANSACTION_INPUT_OPTIONAL, TRANSACTION_INPUT_REQUIRED, type LocalTransactionFields, type TransactionType } from '../models/transaction_fields';
 import type { TransactionRepositoryParts } from './transaction_repository_parts';
 import { assertEnteredAmountBounds, assertFinancialContext, assertWritableTransactionAmounts, storedBusinessFields, type WritableAmounts } from './transaction_write_checks';
+import { SyncStatus } from '../../../../core/sync/sync_status';
 
 type InputRequired = Exclude<(typeof TRANSACTION_INPUT_REQUIRED)[number], 'transactionType'>;
 type InputOptional = (typeof TRANSACTION_INPUT_OPTIONAL)[number];
@@ -204,7 +205,7 @@ export async function createTransaction(parts: TransactionRepositoryParts, input
       isContractPayment: input.isContractPayment === true,
       companyId,
       userId,
-      syncStatus: cloud ? 'pending' : 'local_only',
+      syncStatus: cloud ? SyncStatus.pending : SyncStatus.localOnly,
       createdAt,
       updatedAt: createdAt,
       syncId,
@@ -223,7 +224,7 @@ export async function createTransaction(parts: TransactionRepositoryParts, input
     const localReferences = LocalJourneyReferences.bindings(row.toLocalMap());
     const parked = !cloud && context.shouldDeferCloudIntent && !isDemo;
     queued = cloud && !isDemo;
-    const stored = cloud && isDemo ? row.copyWith({ syncStatus: 'local_only' }) : row;
+    const stored = cloud && isDemo ? row.copyWith({ syncStatus: SyncStatus.localOnly }) : row;
     const syncEpoch = parked || queued ? await session.getSyncEpoch(companyId) : null;
     recheck();
 
@@ -231,7 +232,7 @@ export async function createTransaction(parts: TransactionRepositoryParts, input
     if (parked) {
       await queue.deferCloudBackedIntentInTransaction(txn, {
         companyId, entityLocalId: id, entityType: 'transaction', operationType: 'create', payload,
-        resumeSyncStatus: 'pending', syncEpoch, localReferences,
+        resumeSyncStatus: SyncStatus.pending, syncEpoch, localReferences,
       });
     } else if (queued) {
       await queue.enqueueInTransaction(txn, id, 'transaction', 'create', payload, syncEpoch, { localReferences });

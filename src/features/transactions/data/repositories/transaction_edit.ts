@@ -30,6 +30,7 @@ import { TRANSACTION_SERVER_VERSION_MISSING } from './transaction_remote_mapping
 import type { TransactionRepositoryParts } from './transaction_repository_parts';
 import { withEntityMutationLock } from './transaction_serializers';
 import { assertFinancialContext, assertStoredFinancialContext, storedBusinessFields, transactionBusinessHash } from './transaction_write_checks';
+import { SyncStatus } from '../../../../core/sync/sync_status';
 
 export const EditCode = {
   localIdMissing: 'TRANSACTION_LOCAL_ID_MISSING',
@@ -125,7 +126,7 @@ async function editUnderLock(
   logEvent('UPDATE LOCAL LOOKUP', { requestedLocalId: input.localId, requestedServerId: input.serverId, resolvedLocalId: localId, resolvedServerId: stored.serverId });
 
   const updatedAt = formatUtcIso(new Date(platform().clock.nextMs()));
-  const staysLocal = context.isLocalOnly || stored.syncStatus === 'local_only';
+  const staysLocal = context.isLocalOnly || stored.syncStatus === SyncStatus.localOnly;
   const db = await AppDatabase.database;
   const { binding, supplierLocalId } = await resolveContractSelection(db, companyId, input.projectId, input);
   const trimmedName = (input.accountName ?? '').trim();
@@ -140,7 +141,7 @@ async function editUnderLock(
     baseAmountCanonical: CanonicalDecimal.normalize(input.baseAmountCanonical),
     transactionDate: editedDateText(stored, transactionDate),
     transactionType: input.transactionType,
-    syncStatus: staysLocal ? 'local_only' : 'pending',
+    syncStatus: staysLocal ? SyncStatus.localOnly : SyncStatus.pending,
     updatedAt,
     isContractPayment: input.isContractPayment === true,
     clearSyncError: true,
@@ -193,7 +194,7 @@ async function editUnderLock(
         // references would no longer match the row and the push would hold it for good.
         await queue.deferCloudBackedIntentInTransaction(txn, {
           companyId, entityLocalId: localId, entityType: 'transaction', operationType: 'create', payload: rebuilt.toMap(),
-          resumeSyncStatus: 'pending', syncEpoch: epoch, localReferences, replaceExistingBusinessPayload: true,
+          resumeSyncStatus: SyncStatus.pending, syncEpoch: epoch, localReferences, replaceExistingBusinessPayload: true,
         });
       } else {
         await queue.deleteReplayableOperationsForEntityInTransaction(localId, stored.serverId, 'transaction', txn);
@@ -225,7 +226,7 @@ async function editUnderLock(
   if (await queue.isDemoOrSandboxEntity('transaction', payload, { entityLocalId: localId, entityServerId: serverBacked ? stored.serverId : null })) {
     await db.transaction(async (txn) => {
       await writeChecks(txn);
-      await writeRow(txn, rebuilt.copyWith({ syncStatus: 'local_only' }));
+      await writeRow(txn, rebuilt.copyWith({ syncStatus: SyncStatus.localOnly }));
       recheck();
     });
     return;
@@ -235,10 +236,10 @@ async function editUnderLock(
   await db.transaction(async (txn) => {
     await writeChecks(txn);
     if (serverBacked && staysLocal) {
-      await writeRow(txn, rebuilt.copyWith({ syncStatus: 'local_only' }));
+      await writeRow(txn, rebuilt.copyWith({ syncStatus: SyncStatus.localOnly }));
       await DeferredFreeQueueStore.deferIntentInTransaction(txn, {
         companyId, entityLocalId: localId, entityServerId: stored.serverId, entityType: 'transaction', localReferences, operationType: 'update',
-        payload, replaceExistingBusinessPayload: true, resumeSyncStatus: 'pending', syncEpoch: epoch,
+        payload, replaceExistingBusinessPayload: true, resumeSyncStatus: SyncStatus.pending, syncEpoch: epoch,
       });
     } else {
       await writeRow(txn, rebuilt);
@@ -255,7 +256,7 @@ async function editUnderLock(
 async function expectedServerVersion(parts: TransactionRepositoryParts, stored: LocalTransactionModel, companyId: number, localId: number): Promise<number> {
   const open = await parts.queue.getPendingOperationPayload(localId, 'transaction', 'update');
   if (open === null) {
-    if (stored.syncStatus.trim().toLowerCase() !== 'synced') throw new ProjectWriteDeniedException(EditCode.pendingIntentMissing);
+    if (stored.syncStatus.trim().toLowerCase() !== SyncStatus.synced) throw new ProjectWriteDeniedException(EditCode.pendingIntentMissing);
     const state = await parts.versions.getState(companyId, stored.projectId, stored.serverId as number);
     if (state === null || state.businessHash !== (await transactionBusinessHash(stored))) throw new ProjectWriteDeniedException(EditCode.serverVersionMissing);
     return state.versionEpochMs;
