@@ -20,6 +20,8 @@ export interface IntegerRules {
   bigint?: boolean;
   /** A value of any other kind is read by its text form (`String(value)`, not trimmed). */
   anyText?: boolean;
+  /** Only a number is read, as JSON types it: a text of digits is refused too. */
+  numberOnly?: boolean;
 }
 
 /** Digits with an optional leading "-", nothing else: no "+", no space, no fraction. */
@@ -28,6 +30,7 @@ export function isIntegerText(text: string): boolean {
 }
 
 export function readIntegerText(text: string, rules: IntegerRules = {}): number | null {
+  if (rules.numberOnly) return null;
   const t = rules.trim ? text.trim() : text;
   if (!(rules.plusSign ? SIGNED_INTEGER_TEXT : INTEGER_TEXT).test(t)) return null;
   return inRange(Number(t), rules);
@@ -41,6 +44,7 @@ export function readInteger(value: unknown, rules: IntegerRules = {}): number | 
     return Number.isInteger(value) ? inRange(value, rules) : null;
   }
   if (typeof value === 'string') return readIntegerText(value, rules);
+  if (rules.numberOnly) return null;
   if (typeof value === 'bigint' && rules.bigint) return inRange(Number(value), rules);
   if (rules.anyText) return readIntegerText(String(value), { ...rules, trim: false });
   return null;

@@ -2,17 +2,23 @@
 // its own reset. It lives at the root because it reaches every layer; nothing in the app imports it.
 import { setBuildConfigForTests } from '../config/build_config';
 import { AppDatabase } from '../core/database/app_database';
+import { resetAppRootActionsForTests } from '../core/navigation/app_root_actions';
 import { ApiClient } from '../core/network/api_client';
+import { setPdfAssetReaderForTests } from '../core/services/pdf/pdf_fonts';
 import { AppSyncService } from '../core/sync/app_sync_service';
 import { OperationalRealtimeCoordinator } from '../core/sync/operational_realtime_coordinator';
 import { ProjectAccessRecovery } from '../core/sync/project_access_recovery';
 import { SyncFamilies, type SyncFamily } from '../core/sync/sync_family';
 import { SyncPullChainSlot } from '../core/sync/pull_chain_slot';
+import { setManualSyncTargetOpener, type ManualSyncTargetOpener } from '../core/widgets/manual_sync_feedback';
 import { CompanyActivitySnapshotService } from '../features/app_activity/data/services/company_activity_snapshot_service';
 import { ProjectPartyCache } from '../features/suppliers/data/datasources/project_party_cache';
+import { SupplierSyncCoordinator } from '../features/suppliers/data/services/supplier_sync_coordinator';
 import { SuppliersRealtimeService } from '../features/suppliers/data/services/suppliers_realtime_service';
 import { ProjectScreenServices } from '../features/projects/presentation/helpers/project_screen_services';
+import { installContractSnapshotPort } from '../features/transactions/data/repositories/transaction_contract_refresh';
 import { TransactionRepository } from '../features/transactions/data/repositories/transaction_repository';
+import { TransactionServerVersionStore } from '../features/transactions/data/services/transaction_server_version_store';
 import { setLogSink } from '../platform/logging';
 import { resetPlatformForTests } from '../platform/platform';
 import { LogoutCoordinator } from '../services/logout_coordinator';
@@ -38,6 +44,10 @@ export function resetSyncFamiliesForTests(): void {
   SyncFamilies.install(appSyncFamilies().map(beforeInstall));
 }
 
+type TargetKind = Parameters<ManualSyncTargetOpener>[0]['kind'];
+// Every kind a family may install an opener for: a new kind does not compile until it is listed.
+const MANUAL_SYNC_TARGET_KINDS = Object.keys({ contract: true, supplier: true } satisfies Record<TargetKind, true>) as TargetKind[];
+
 /** Resets the session, the clients, the sync singletons and the installed seams; closes the shared database and forgets the platform. */
 export async function resetAppForTests(): Promise<void> {
   // Singletons that may still hold work go first, while the platform is still there.
@@ -54,8 +64,14 @@ export async function resetAppForTests(): Promise<void> {
   SessionService.resetForTests();
   ProjectScreenServices.resetForTests();
   TransactionRepository.resetForTests();
+  TransactionServerVersionStore.resetForTests();
+  SupplierSyncCoordinator.resetForTests();
+  installContractSnapshotPort(null);
+  for (const kind of MANUAL_SYNC_TARGET_KINDS) setManualSyncTargetOpener(kind, null);
+  resetAppRootActionsForTests();
   AppShellHooks.reset();
   await AppDatabase.resetForTests();
+  setPdfAssetReaderForTests(null);
   setLogSink(null);
   setBuildConfigForTests(null);
   resetPlatformForTests();

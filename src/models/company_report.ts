@@ -1,6 +1,6 @@
 // The company's data mode and current sync epoch as the cloud service reports them with every
 // sign-in and token-refresh answer, under the top-level key "companyReport".
-import { isJsonObject } from '../helpers/readers';
+import { isJsonObject, readInteger } from '../helpers/readers';
 
 export const CompanyDataModes = {
   cloud: 'cloud',
@@ -26,9 +26,9 @@ export class CompanyReport {
     if (!isJsonObject(json)) return null;
     const o = json;
     const mode = o.dataMode;
-    const epoch = o.syncEpoch;
+    const epoch = readInteger(o.syncEpoch, { numberOnly: true });
     if (mode !== CompanyDataModes.cloud && mode !== CompanyDataModes.localOnly) return null;
-    if (typeof epoch !== 'number' || !Number.isSafeInteger(epoch) || epoch < 1) return null;
+    if (epoch === null || epoch < 1) return null;
     return new CompanyReport(mode, epoch);
   }
 

@@ -4,7 +4,7 @@ import { OfflineAuthorSessionData } from '../core/offline_author/offline_author_
 import { formatLocalIso, formatUtcIso, parseIso } from '../platform/clock';
 import { platform } from '../platform/platform';
 import { COMPANY_REPORT_KEY, CompanyReport } from './company_report';
-import { readObject, textOf } from '../helpers/readers';
+import { readInteger, readObject, textOf } from '../helpers/readers';
 
 export class LoginRequestModel {
   constructor(
@@ -33,8 +33,9 @@ function objectOrEmpty(value: unknown): Record<string, unknown> {
 function typedInt(o: Record<string, unknown>, key: string): number | null {
   const v = o[key];
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`"${key}" is not an integer`);
-  return v;
+  const n = readInteger(v, { numberOnly: true, unsafe: true });
+  if (n === null) throw new TypeError(`"${key}" is not an integer`);
+  return n;
 }
 
 function typedText(o: Record<string, unknown>, key: string): string {

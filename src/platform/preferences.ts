@@ -1,6 +1,16 @@
 // Typed key-value preferences over a plain string store. Each value keeps its type, so reading
 // an integer key as a string gives null rather than a guess.
-import { readIntegerText, readNumber } from '../helpers/readers';
+
+// The platform imports nothing above it, so its two stored-number reads stand here.
+function storedInteger(text: string): number | null {
+  return /^-?\d+$/.test(text) ? Number(text) : null;
+}
+
+function storedNumber(text: string): number | null {
+  if (text.trim() === '') return null;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : null;
+}
 
 export interface KeyValuePreferences {
   getString(key: string): Promise<string | null>;
@@ -51,7 +61,7 @@ export class TypedPreferences implements KeyValuePreferences {
 
   async getInt(key: string): Promise<number | null> {
     const v = decode(await this._store.get(key), 'i');
-    return v === null ? null : readIntegerText(v, { unsafe: true });
+    return v === null ? null : storedInteger(v);
   }
   async setInt(key: string, value: number): Promise<void> {
     if (!Number.isSafeInteger(value)) throw new RangeError(`Not an integer: ${value}`);
@@ -60,7 +70,7 @@ export class TypedPreferences implements KeyValuePreferences {
 
   async getDouble(key: string): Promise<number | null> {
     const v = decode(await this._store.get(key), 'd');
-    return v === null ? null : readNumber(v);
+    return v === null ? null : storedNumber(v);
   }
   async setDouble(key: string, value: number): Promise<void> {
     if (!Number.isFinite(value)) throw new RangeError(`Not a finite number: ${value}`);

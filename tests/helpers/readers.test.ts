@@ -38,6 +38,9 @@ describe('integer readers', () => {
     ['a boolean', true, {}, null],
     ['a one-element array by its text', [' 5'], { anyText: true, trim: true }, null],
     ['a bigint by its text', BigInt(3), { anyText: true }, 3],
+    ['digits when numbers only', '42', { numberOnly: true }, null],
+    ['an integer number when numbers only', 12, { numberOnly: true }, 12],
+    ['a bigint when numbers only', BigInt(9), { numberOnly: true, bigint: true }, null],
     ['null', null, {}, null],
     ['absent', undefined, { anyText: true }, null],
   ])('%s', (_name, value, rules, expected) => {

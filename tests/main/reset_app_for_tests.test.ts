@@ -1,15 +1,24 @@
 // Whatever one test leaves in the process-wide instances, the next one starts as the app does.
+import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildConfig } from '../../src/config/build_config';
 import { AppDatabase } from '../../src/core/database/app_database';
+import { appRootActions, provideAppRootActions } from '../../src/core/navigation/app_root_actions';
+import { loadPdfFonts, pdfFontsCachedForTests, readPdfFonts, setPdfAssetReaderForTests } from '../../src/core/services/pdf/pdf_fonts';
 import { AppSyncService } from '../../src/core/sync/app_sync_service';
+import type { ManualSyncTarget } from '../../src/core/sync/manual_sync_diagnostics';
+import { ManualSyncFeedback, setManualSyncTargetOpener, type ManualSyncDialogResult } from '../../src/core/widgets/manual_sync_feedback';
+import { CurrentProjectKeys } from '../../src/features/projects/data/services/project_session_service';
 import { ProjectScreenServices } from '../../src/features/projects/presentation/helpers/project_screen_services';
+import { SupplierSyncCoordinator } from '../../src/features/suppliers/data/services/supplier_sync_coordinator';
+import { TransactionServerVersionStore } from '../../src/features/transactions/data/services/transaction_server_version_store';
 import { AppShellHooks } from '../../src/main/app_shell_hooks';
 import { resetAppForTests } from '../../src/main/reset_app_for_tests';
 import { platform } from '../../src/platform/platform';
 import { LogoutCoordinator } from '../../src/services/logout_coordinator';
 import { SessionService } from '../../src/services/session_service';
-import { type AppTestEnv, startAppTestEnv } from '../support/app_test_env';
+import { type AppTestEnv, signInCompany, startAppTestEnv } from '../support/app_test_env';
+import { insertQueueRow, insertRow } from '../support/database/rows';
 
 let env: AppTestEnv | null = null;
 afterEach(async () => {
@@ -44,5 +53,54 @@ describe('resetAppForTests', () => {
     env = await startAppTestEnv();
     expect(await new SessionService().isLoggedIn()).toBe(false);
     expect(await (await AppDatabase.database).query('SELECT name FROM local_projects')).toEqual([]);
+  });
+
+  it('puts the serialisers, the caches and the registries of the families and the root back', async () => {
+    env = await startAppTestEnv();
+    const never = () => new Promise<never>(() => undefined);
+    // A push and a trust-state write that never end hold every later one in their chains.
+    void SupplierSyncCoordinator.serializePush(never);
+    env.platform.preferences.setString = never;
+    void new TransactionServerVersionStore().saveState('hash', 5, 1, 1, 10).catch(() => undefined);
+    const reads: string[] = [];
+    setPdfAssetReaderForTests(async (path) => {
+      reads.push(path);
+      return new Uint8Array(readFileSync(path));
+    });
+    await loadPdfFonts();
+    const opened: number[] = [];
+    setManualSyncTargetOpener('contract', async (t) => void opened.push(t.localId));
+    provideAppRootActions({ setLocale: async () => undefined, restartBootstrap: () => undefined });
+
+    await resetAppForTests();
+    await env.close();
+    env = await startAppTestEnv();
+    let pushed = false;
+    void SupplierSyncCoordinator.serializePush(async () => {
+      pushed = true;
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(pushed).toBe(true);
+    expect(await new TransactionServerVersionStore().getState(5, 1, 1)).toBeNull();
+    expect(pdfFontsCachedForTests()).toBe(false);
+    await readPdfFonts().catch(() => undefined);
+    expect(reads).toHaveLength(3);
+    expect(appRootActions()).toBeNull();
+
+    // A target of a kind without an opener shows the placeholder.
+    await signInCompany(env, 5);
+    const contract = await insertRow(env.db, 'local_contracts', { project_id: 100, company_id: 5, sync_status: 'synced', server_id: 8 });
+    await env.platform.preferences.setInt(CurrentProjectKeys.id, 100);
+    await insertQueueRow(env.db, { entity_type: 'transaction', entity_local_id: 77, status: 'failed', last_error: 'x', payload_json: '{"companyId":5}' });
+    const target: ManualSyncTarget = { kind: 'contract', localId: contract, projectId: 100, contractDetailLocalId: null };
+    const answers: ManualSyncDialogResult[] = [target];
+    const placeholders: string[] = [];
+    await ManualSyncFeedback.run({
+      mounted: true,
+      showSnackBar: () => undefined,
+      showResultDialog: async () => answers.shift(),
+      openPlaceholder: async (kind) => void placeholders.push(kind),
+    }, async () => ({ projectAccessRevoked: false }), async () => undefined);
+    expect([opened, placeholders]).toEqual([[], ['contract']]);
   });
 });

@@ -22,7 +22,7 @@ await new ProjectSessionService().saveCurrentProject(projectId, 'Kill', 'K', 1, 
 installSyncFamilies([transactionsSyncFamily]);
 const repo = new TransactionRepository();
 const input = (notes: string) => ({
-  projectId, transactionType: 'expense', transactionDate: new Date(2026, 2, 14, 9), enteredAmount: 12.5, enteredAmountCanonical: '12.5',
+  projectId, transactionType: 'expense' as const, transactionDate: new Date(2026, 2, 14, 9), enteredAmount: 12.5, enteredAmountCanonical: '12.5',
   currencyId: 1, baseAmount: -12.5, baseAmountCanonical: '-12.5', baseCurrencyId: 1, notes,
 });
 // Each save is reported once it is stored: the parent checks that nothing the user typed is lost.

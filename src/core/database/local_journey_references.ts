@@ -5,6 +5,7 @@ import { quoteIdentifier } from '../../platform/sqlite_core';
 import { Tables } from './schema';
 import { AppError } from '../errors/app_error';
 import { isJsonObject, readInteger } from '../../helpers/readers';
+import { SyncStatus } from '../sync/sync_status';
 
 export type JourneyRow = Record<string, unknown>;
 
@@ -76,7 +77,7 @@ function isPositive(n: number | null): n is number {
 }
 
 function isSyncedWithServer(row: JourneyRow): boolean {
-  return isPositive(LocalJourneyReferences.integer(row.server_id)) && row.sync_status === 'synced';
+  return isPositive(LocalJourneyReferences.integer(row.server_id)) && row.sync_status === SyncStatus.synced;
 }
 
 export class LocalJourneyReferences {

@@ -24,6 +24,11 @@ export function provideAppRootActions(actions: AppRootActions): () => void {
   };
 }
 
+/** Tests only: no root is mounted. The route screens stay: the root names them once, on load. */
+export function resetAppRootActionsForTests(): void {
+  mounted = null;
+}
+
 /** The mounted root's actions; null while no root is mounted. */
 export function appRootActions(): AppRootActions | null {
   return mounted;

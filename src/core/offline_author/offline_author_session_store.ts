@@ -1,6 +1,7 @@
 // The offline author session: the secret with which records made offline are signed. The
 // current one sits under one secure key; every session is also archived per company and user so
 // that proofs made with an older session can still be checked.
+import { readIntegerText, readObject, tryDecodeObject } from '../../helpers/readers';
 import { formatUtcIso, parseIso } from '../../platform/clock';
 import { logEvent } from '../../platform/logging';
 import { platform } from '../../platform/platform';
@@ -31,8 +32,8 @@ export class OfflineAuthorSessionData {
   ) {}
 
   static fromJson(json: unknown): OfflineAuthorSessionData | null {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
-    const o = json as Record<string, unknown>;
+    const o = readObject(json);
+    if (o === null) return null;
     const sessionId = textOf(o.sessionId);
     const secret = textOf(o.secret);
     if (sessionId === '' || secret === '') return null;
@@ -71,8 +72,7 @@ function sameInstant(a: Date | null, b: Date | null): boolean {
 
 /** An id stored as a number or as a text of digits. */
 function storedId(value: unknown): number | null {
-  const t = textOf(value);
-  return /^-?\d+$/.test(t) ? Number(t) : null;
+  return readIntegerText(textOf(value), { unsafe: true });
 }
 
 export class OfflineAuthorIdentityError extends AppError {
@@ -180,10 +180,5 @@ export class OfflineAuthorSessionStore {
 }
 
 function safeJson(raw: string): Record<string, unknown> | null {
-  try {
-    const v: unknown = JSON.parse(raw);
-    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
+  return tryDecodeObject(raw);
 }

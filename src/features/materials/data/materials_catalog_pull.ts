@@ -11,6 +11,7 @@ import type { SessionService } from '../../../services/session_service';
 import { OPEN_STATUSES } from '../../../core/sync/sync_queue_item';
 import { readInteger, type JsonObject } from '../../../helpers/readers';
 import type { SqliteDatabase, SqliteTransaction, SqlValue, Values } from '../../../platform/sqlite';
+import { SyncStatus } from '../../../core/sync/sync_status';
 
 export const MATERIALS_PATH = '/api/Materials';
 
@@ -44,7 +45,7 @@ export async function mergeServerMaterials(txn: SqliteTransaction, companyId: nu
       default_unit_id: intOrNull(record, 'defaultUnitId'),
       item_kind_id: kindId,
       item_kind_local_id: kindId === null ? materialKind : null,
-      sync_status: 'synced',
+      sync_status: SyncStatus.synced,
       created_at: text(record.createdAt),
       updated_at: text(record.updatedAt),
     };
@@ -59,7 +60,7 @@ export async function mergeServerMaterials(txn: SqliteTransaction, companyId: nu
     }
     const row = rows[0];
     const status = String(row.sync_status ?? '').trim().toLowerCase();
-    if (status !== '' && status !== 'synced') continue;
+    if (status !== '' && status !== SyncStatus.synced) continue;
     const kept = String(row.sync_id ?? '').trim();
     await txn.update(T, { ...values, sync_id: serverSyncId !== '' ? serverSyncId : kept === '' ? null : kept }, { where: 'local_id = ?', whereArgs: [row.local_id] });
   }

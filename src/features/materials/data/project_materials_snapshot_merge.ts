@@ -10,11 +10,13 @@ import { isJsonObject, readInteger, type JsonObject } from '../../../helpers/rea
 import type { SqliteDatabase, SqliteTransaction, SqlValue } from '../../../platform/sqlite';
 import { SessionService } from '../../../services/session_service';
 import { ProjectMaterialSyncCoordinator } from './project_material_sync_coordinator';
+import { QueueStatus } from '../../../core/sync/sync_queue_item';
+import { SyncStatus } from '../../../core/sync/sync_status';
 
 const T = Tables.projectMaterials;
 const ENTITY = 'project_material';
-const OPEN = ['pending', 'failed', 'blocked_review', 'blocked_by_epoch'];
-const LIVE = ['pending', 'failed'];
+const OPEN: readonly string[] = [QueueStatus.pending, QueueStatus.failed, QueueStatus.blockedReview, QueueStatus.blockedByEpoch];
+const LIVE: readonly string[] = [QueueStatus.pending, QueueStatus.failed];
 
 export interface ProjectMaterialsMergeArgs {
   companyId: number;
@@ -119,7 +121,7 @@ export class ProjectMaterialsSnapshotMerge {
         notes: link.notes,
         is_active: link.isActive ? 1 : 0,
         is_deleted: 0,
-        sync_status: 'synced',
+        sync_status: SyncStatus.synced,
         created_at: link.updatedAt,
         updated_at: link.updatedAt,
       });
@@ -127,7 +129,7 @@ export class ProjectMaterialsSnapshotMerge {
     }
     const row = rows[0];
     const localId = Number(row.local_id);
-    const status = String(row.sync_status ?? '').trim().toLowerCase() || 'synced';
+    const status = String(row.sync_status ?? '').trim().toLowerCase() || SyncStatus.synced;
     const active = row.is_active === null || Number(row.is_active) === 1;
     const rowNotes = row.notes === null ? null : String(row.notes);
     const intents = await txn.query<{ status: string }>(
@@ -144,8 +146,8 @@ export class ProjectMaterialsSnapshotMerge {
         whereArgs: [ENTITY, localId],
       });
 
-    if (status === 'pending_unassign' || (!active && intents.length > 0)) {
-      await update({ is_active: 0, sync_status: 'pending_unassign', updated_at: link.updatedAt });
+    if (status === SyncStatus.pendingUnassign || (!active && intents.length > 0)) {
+      await update({ is_active: 0, sync_status: SyncStatus.pendingUnassign, updated_at: link.updatedAt });
       if (live && !held) {
         await dropLiveLinks();
         await this._queue.enqueueInTransaction(txn, localId, ENTITY, 'unlink', { serverId: link.id, expectedServerUpdatedAt: link.updatedAt }, epoch, {
@@ -156,7 +158,7 @@ export class ProjectMaterialsSnapshotMerge {
     }
     if (live && !held) {
       const differs = active !== link.isActive || rowNotes !== link.notes;
-      await update({ notes: link.notes, is_active: link.isActive ? 1 : 0, sync_status: differs ? 'pending_update' : 'synced', updated_at: link.updatedAt });
+      await update({ notes: link.notes, is_active: link.isActive ? 1 : 0, sync_status: differs ? SyncStatus.pendingUpdate : SyncStatus.synced, updated_at: link.updatedAt });
       await dropLiveLinks();
       if (differs) {
         const payload = {
@@ -173,10 +175,10 @@ export class ProjectMaterialsSnapshotMerge {
       }
       return;
     }
-    if (status !== 'synced') {
+    if (status !== SyncStatus.synced) {
       await update(held ? { updated_at: link.updatedAt } : {});
       return;
     }
-    await update({ notes: link.notes, is_active: link.isActive ? 1 : 0, sync_status: 'synced', updated_at: link.updatedAt });
+    await update({ notes: link.notes, is_active: link.isActive ? 1 : 0, sync_status: SyncStatus.synced, updated_at: link.updatedAt });
   }
 }

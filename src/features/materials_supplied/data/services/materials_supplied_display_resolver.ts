@@ -18,6 +18,7 @@ import { SessionService } from '../../../../services/session_service';
 import { ProjectFinancialContext } from '../../../projects/domain/project_financial_context';
 import { storedText, type MaterialsSuppliedDisplayInput } from '../models/materials_supplied_display_input';
 import { MaterialsSuppliedDisplayValue } from '../models/materials_supplied_display_value';
+import { SyncStatus } from '../../../../core/sync/sync_status';
 
 const I = LocalJourneyReferences.integer;
 const U = LocalJourneyReferences.uuid;
@@ -28,7 +29,7 @@ const conflict = () => new LocalReferenceException(LocalReferenceCode.conflict);
 
 function isSyncedWithServer(row: JourneyRow): boolean {
   const serverId = I(row.server_id);
-  return serverId !== null && serverId > 0 && row.sync_status === 'synced';
+  return serverId !== null && serverId > 0 && row.sync_status === SyncStatus.synced;
 }
 
 function trimmedText(value: unknown): string | null {
@@ -113,7 +114,7 @@ export class MaterialsSuppliedDisplayResolver {
     let supplier: JourneyRow | null = null;
     if (input.isContractBound) {
       const refs = input.parentReferences;
-      const serverAllowed = input.serverId !== null && (input.syncStatus === 'synced' || input.localId === null);
+      const serverAllowed = input.serverId !== null && (input.syncStatus === SyncStatus.synced || input.localId === null);
       contract = LocalJourneyReferences.parentFromRows(this._contracts, refs, 'contract', serverAllowed);
       detail = LocalJourneyReferences.parentFromRows(this._details, refs, 'contract_detail', serverAllowed);
       if (detail[IDENTITY_ERROR] === true) throw conflict();

@@ -11,6 +11,7 @@ import type { SqliteExecutor, SqlArg } from '../../../../platform/sqlite';
 import type { SessionService } from '../../../../services/session_service';
 import { ProjectModel, ProjectStatus, projectTimeText, sortByDeletionNewestFirst, type ProjectRowIdentity } from '../../domain/project_model';
 import { readInteger } from '../../../../helpers/readers';
+import { SyncStatus } from '../../../../core/sync/sync_status';
 
 const PROJECTS = 'local_projects';
 const TRANSACTIONS = 'local_transactions';
@@ -50,7 +51,7 @@ function cloudRowValues(project: ProjectModel, companyId: number, now: string): 
     status_changed_at: projectTimeText(project.statusChangedAt),
     deleted_at: projectTimeText(project.deletedAt),
     status_changed_by: project.statusChangedBy ?? null,
-    sync_status: 'synced',
+    sync_status: SyncStatus.synced,
     updated_at: now,
   };
 }
@@ -136,7 +137,7 @@ export class ProjectLocalCache {
           company_id: companyId,
           project_status: ProjectStatus.active,
           is_sandbox: 0,
-          sync_status: 'synced',
+          sync_status: SyncStatus.synced,
           created_at: now,
           updated_at: now,
         },
@@ -335,7 +336,7 @@ export class ProjectLocalCache {
         demo_pack_id: options.demoPackId ?? null,
         status_changed_at: options.statusChangedAt ?? null,
         status_changed_by: options.statusChangedBy ?? null,
-        sync_status: 'local_only',
+        sync_status: SyncStatus.localOnly,
         created_at: now,
         updated_at: now,
       }),

@@ -2,6 +2,7 @@
 // executor or the caller's transaction.
 import { AppDatabase } from '../../../../core/database/app_database';
 import { Tables } from '../../../../core/database/schema';
+import { AppError } from '../../../../core/errors/app_error';
 import { platform } from '../../../../platform/platform';
 import type { SqliteExecutor } from '../../../../platform/sqlite';
 import { SessionService } from '../../../../services/session_service';
@@ -13,14 +14,14 @@ import { computeDeletePreflight, type SupplierDeletePreflightResult } from './su
 import { projectLinkedParties } from './local_supplier_project_read';
 import { ProjectPartyCache } from './project_party_cache';
 import { searchLocalSuppliersByPattern } from './local_supplier_search';
+import { SyncStatus } from '../../../../core/sync/sync_status';
 
 const S = Tables.suppliers;
 
-export class UpsertServerSupplierArgumentError extends Error {
+/** A server party handed over without its server id. */
+export class UpsertServerSupplierArgumentError extends AppError {
   constructor() {
-    super('upsertServerSupplier requires serverId, got null');
-    this.name = 'UpsertServerSupplierArgumentError';
-    Object.setPrototypeOf(this, new.target.prototype);
+    super('SUPPLIER_SERVER_ID_REQUIRED', 'upsertServerSupplier requires serverId, got null');
   }
 }
 
@@ -78,8 +79,8 @@ export class LocalSupplierDataSource {
     if (model.serverId === null) throw new UpsertServerSupplierArgumentError();
     const db = await executorOr(executor);
     const rows = await db.query<{ local_id: unknown; sync_status: unknown }>(`SELECT local_id, sync_status FROM ${S} WHERE server_id = ? LIMIT 1`, [model.serverId]);
-    if (rows.length === 0) return db.insert(S, { ...model.toMap(), sync_status: 'synced' });
-    if (rows[0].sync_status === 'synced') {
+    if (rows.length === 0) return db.insert(S, { ...model.toMap(), sync_status: SyncStatus.synced });
+    if (rows[0].sync_status === SyncStatus.synced) {
       await db.update(
         S,
         {
@@ -92,7 +93,7 @@ export class LocalSupplierDataSource {
           is_contractor: model.isContractor ? 1 : 0,
           is_deleted: model.isDeleted ? 1 : 0,
           company_id: model.companyId,
-          sync_status: 'synced',
+          sync_status: SyncStatus.synced,
           updated_at: platform().clock.localIso(),
         },
         { where: 'server_id = ?', whereArgs: [model.serverId] },

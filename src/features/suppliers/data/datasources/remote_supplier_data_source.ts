@@ -18,6 +18,7 @@ import { LocalSupplierModel } from '../models/local_supplier_model';
 import type { SupplierEditFields, SupplierFields } from '../models/supplier_fields';
 import { CreateAndAssignResult, SupplierServerSnapshot } from '../models/supplier_server_models';
 import { toSupplierBool, toSupplierInt, toSupplierText } from '../models/supplier_values';
+import { SyncStatus } from '../../../../core/sync/sync_status';
 
 const BASE = '/api/Suppliers';
 
@@ -91,7 +92,7 @@ export class RemoteSupplierDataSource {
           toSupplierBool(item.isContractor),
           toSupplierBool(item.isDeleted),
           toSupplierInt(item.companyId),
-          'synced',
+          SyncStatus.synced,
           toSupplierText(item.createdAt) ?? fetchedAt,
           toSupplierText(item.updatedAt) ?? fetchedAt,
         ),
@@ -127,7 +128,7 @@ export class RemoteSupplierDataSource {
         toSupplierBool(item.isContractor),
         false,
         null,
-        'synced',
+        SyncStatus.synced,
         fetchedAt,
         fetchedAt,
       );

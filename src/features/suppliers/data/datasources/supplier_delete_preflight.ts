@@ -5,6 +5,7 @@ import { LocalJourneyReferences, LocalReferenceCode, LocalReferenceException, ty
 import { Tables } from '../../../../core/database/schema';
 import type { SqliteExecutor } from '../../../../platform/sqlite';
 import { ProjectFinancialContext } from '../../../projects/domain/project_financial_context';
+import { SyncStatus } from '../../../../core/sync/sync_status';
 
 const S = Tables.suppliers;
 const I = LocalJourneyReferences.integer;
@@ -56,7 +57,7 @@ export async function computeDeletePreflight(
     if (!isParty(await LocalJourneyReferences.parent(db, contract, companyId, 'supplier', S))) continue;
     contractsCount += 1;
     for (const item of await LocalJourneyReferences.contractDetails(db, contract)) {
-      if (item.sync_status !== 'pending_delete') items.add(I(item.local_id) ?? 0);
+      if (item.sync_status !== SyncStatus.pendingDelete) items.add(I(item.local_id) ?? 0);
     }
     for (const tx of await LocalJourneyReferences.linkedOperations(db, Tables.transactions, contract)) {
       contractTransactions.add(I(tx.local_id) ?? 0);
@@ -67,7 +68,7 @@ export async function computeDeletePreflight(
     }
     await projectOfCompany(contract.project_id);
     for (const supply of await LocalJourneyReferences.linkedOperations(db, Tables.materialsSupplied, contract)) {
-      if (supply.sync_status !== 'pending_delete') supplies.add(I(supply.local_id) ?? 0);
+      if (supply.sync_status !== SyncStatus.pendingDelete) supplies.add(I(supply.local_id) ?? 0);
     }
   }
 

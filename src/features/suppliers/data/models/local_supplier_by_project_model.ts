@@ -2,6 +2,7 @@
 // public id and by the party's server id once it has one, else its local id.
 import type { Values } from '../../../../platform/sqlite';
 import { isStoredOne, toSupplierInt, toSupplierText } from './supplier_values';
+import { SyncStatus } from '../../../../core/sync/sync_status';
 
 export class LocalSupplierByProjectModel {
   constructor(
@@ -22,7 +23,7 @@ export class LocalSupplierByProjectModel {
       toSupplierInt(row.supplier_server_id),
       toSupplierInt(row.project_id) ?? 0,
       isStoredOne(row.is_active),
-      toSupplierText(row.sync_status) ?? 'synced',
+      toSupplierText(row.sync_status) ?? SyncStatus.synced,
       toSupplierText(row.created_at) ?? '',
       toSupplierText(row.updated_at) ?? '',
     );

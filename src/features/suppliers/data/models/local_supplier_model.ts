@@ -1,6 +1,7 @@
 // One row of local_suppliers: a party (supplier or contractor) of the company.
 import type { Values } from '../../../../platform/sqlite';
 import { isStoredOne, toSupplierInt, toSupplierText } from './supplier_values';
+import { SyncStatus } from '../../../../core/sync/sync_status';
 
 export class LocalSupplierModel {
   constructor(
@@ -33,7 +34,7 @@ export class LocalSupplierModel {
       isStoredOne(row.is_contractor),
       isStoredOne(row.is_deleted),
       toSupplierInt(row.company_id),
-      toSupplierText(row.sync_status) ?? 'synced',
+      toSupplierText(row.sync_status) ?? SyncStatus.synced,
       toSupplierText(row.created_at) ?? '',
       toSupplierText(row.updated_at) ?? '',
     );

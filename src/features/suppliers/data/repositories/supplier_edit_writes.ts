@@ -17,6 +17,7 @@ import { SupplierSyncCoordinator } from '../services/supplier_sync_coordinator';
 import { pushSupplierIntentNow } from './supplier_immediate_push';
 import { SupplierEntity, SupplierOperation, supplierQueuePayload, unassignLinkPayload } from './supplier_payloads';
 import type { SupplierRepositoryParts } from './supplier_repository_parts';
+import { SyncStatus } from '../../../../core/sync/sync_status';
 
 const S = Tables.suppliers;
 const L = Tables.suppliersByProject;
@@ -51,7 +52,7 @@ async function writeParty(repo: SupplierRepositoryParts, model: LocalSupplierMod
   const epoch = context.companyId < 1 ? null : await session.getSyncEpoch(context.companyId);
   context.assertCurrent();
   const cloud = !context.isLocalOnly;
-  const pendingStatus = write.operation === SupplierOperation.update ? 'pending_update' : 'pending_toggle_active';
+  const pendingStatus = write.operation === SupplierOperation.update ? SyncStatus.pendingUpdate : SyncStatus.pendingToggleActive;
 
   const outcome = await SupplierSyncCoordinator.mutate(async () => {
     context.assertCurrent();
@@ -61,7 +62,7 @@ async function writeParty(repo: SupplierRepositoryParts, model: LocalSupplierMod
       const rows = await txn.query(`SELECT * FROM ${S} WHERE local_id = ? AND company_id = ? LIMIT 1`, [localId, context.companyId]);
       if (rows.length !== 1) throw new SupplierDeleteInvalidLocalSupplierException();
       const serverId = toSupplierInt(rows[0].server_id);
-      const status = !cloud ? 'local_only' : serverId !== null ? pendingStatus : 'pending';
+      const status = !cloud ? SyncStatus.localOnly : serverId !== null ? pendingStatus : SyncStatus.pending;
       await txn.update(S, { ...write.values(rows[0]), sync_status: status, updated_at: platform().clock.utcIso() }, { where: 'local_id = ?', whereArgs: [localId] });
       const row = (await txn.query(`SELECT * FROM ${S} WHERE local_id = ? LIMIT 1`, [localId]))[0];
       let queueLocalId: number | null = null;
@@ -189,7 +190,7 @@ export async function unassignSupplierFromProject(repo: SupplierRepositoryParts,
           entityServerId: model.serverId,
           preserveAnyOperation: true,
         });
-      } else if (model.serverId === null && link.syncStatus === 'local_only' && !(await linkIntentIn(txn, linkId, OPEN_FOR_LOCAL_UNASSIGN))) {
+      } else if (model.serverId === null && link.syncStatus === SyncStatus.localOnly && !(await linkIntentIn(txn, linkId, OPEN_FOR_LOCAL_UNASSIGN))) {
         await deleteLink();
       } else {
         await markUnassigned();
@@ -199,7 +200,7 @@ export async function unassignSupplierFromProject(repo: SupplierRepositoryParts,
           entityType: SupplierEntity.link,
           operationType: SupplierOperation.unassign,
           payload,
-          resumeSyncStatus: 'pending_unassign',
+          resumeSyncStatus: SyncStatus.pendingUnassign,
           syncEpoch: epoch,
           entityServerId: model.serverId,
         });

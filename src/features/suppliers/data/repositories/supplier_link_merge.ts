@@ -7,6 +7,7 @@ import type { SqliteTransaction } from '../../../../platform/sqlite';
 import { SupplierIdentityReviewRequiredException, SupplierReviewCode } from '../../domain/supplier_errors';
 import { isStoredOne, toSupplierInt } from '../models/supplier_values';
 import { SupplierEntity, SupplierOperation } from './supplier_payloads';
+import { SyncStatus } from '../../../../core/sync/sync_status';
 
 const L = Tables.suppliersByProject;
 const Q = Tables.syncQueue;
@@ -25,7 +26,7 @@ export interface ReboundLink {
 
 /** A link the server already holds as it is: "synced" (or no status) and no intent of it open. */
 async function isClean(txn: SqliteTransaction, localId: number, syncStatus: unknown): Promise<boolean> {
-  if (syncStatus !== null && syncStatus !== 'synced') return false;
+  if (syncStatus !== null && syncStatus !== SyncStatus.synced) return false;
   const open = await txn.query(
     `SELECT 1 FROM ${Q} WHERE (entity_type = ? OR (entity_type = ? AND operation_type = ?)) AND entity_local_id = ?
      AND status IN (${OPEN_STATUSES.map(() => '?').join(', ')}) LIMIT 1`,

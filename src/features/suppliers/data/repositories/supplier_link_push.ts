@@ -33,6 +33,7 @@ import {
 } from './supplier_payloads';
 import { settleDeletedOnServer } from './supplier_server_deletion';
 import type { SupplierSyncContext } from './supplier_sync_context';
+import { SyncStatus } from '../../../../core/sync/sync_status';
 
 const S = Tables.suppliers;
 const L = Tables.suppliersByProject;
@@ -148,7 +149,7 @@ async function applyLinkAck(ctx: SupplierSyncContext, snapshot: ImmutableSyncQue
 
     if (unchanged && isUnassign) {
       const r = await txn.run(`DELETE FROM ${L} WHERE local_id = ? AND updated_at = ? AND sync_status = ? AND is_active = 0`, [
-        snapshot.entityLocalId, entityUpdatedAt, 'pending_unassign',
+        snapshot.entityLocalId, entityUpdatedAt, SyncStatus.pendingUnassign,
       ]);
       if (r.changes !== 1) throw new ImmutableSyncQueueSnapshotSupersededException();
       await ImmutableSyncQueueGuard.markSynced(txn, snapshot, job);
@@ -177,7 +178,7 @@ async function applyLinkAck(ctx: SupplierSyncContext, snapshot: ImmutableSyncQue
     const linkUpdatedAt = toSupplierText(link.updated_at) ?? '';
     const r = await txn.run(
       `UPDATE ${L} SET supplier_local_id = NULL, supplier_server_id = ?, sync_status = ? WHERE local_id = ? AND updated_at = ? AND is_active = ?`,
-      [serverId, linked ? 'pending_assign' : 'pending_unassign', snapshot.entityLocalId, linkUpdatedAt, linked ? 1 : 0],
+      [serverId, linked ? SyncStatus.pendingAssign : SyncStatus.pendingUnassign, snapshot.entityLocalId, linkUpdatedAt, linked ? 1 : 0],
     );
     if (r.changes !== 1) throw new ImmutableSyncQueueSnapshotSupersededException();
     const fromParty = (column: string, key: string) => (party && column in party ? toSupplierText(party[column]) : readPayload.text(payload, key));
@@ -237,7 +238,7 @@ async function settleParty(ctx: SupplierSyncContext, txn: SqliteTransaction, pay
     const keepsTyped = Object.keys(typed).length > 0;
     const pending = !unchanged || keepsTyped;
     const stamp = keepsTyped ? { updated_at: platform().clock.utcIso() } : {};
-    await txn.update(S, { server_id: ack.serverId, sync_status: pending ? 'pending_update' : 'synced', ...values, ...stamp }, {
+    await txn.update(S, { server_id: ack.serverId, sync_status: pending ? SyncStatus.pendingUpdate : SyncStatus.synced, ...values, ...stamp }, {
       where: 'local_id = ?',
       whereArgs: [partyLocalId],
     });
@@ -274,7 +275,7 @@ export async function prepareSupplierServerIdentity(txn: SqliteTransaction, comp
   const copyId = toSupplierInt(copy.local_id);
   const review = () => new SupplierIdentityReviewRequiredException(SupplierReviewCode.collisionReviewRequired);
   if (copyId === null) throw review();
-  if (copy.sync_status !== null && copy.sync_status !== 'synced') throw review();
+  if (copy.sync_status !== null && copy.sync_status !== SyncStatus.synced) throw review();
   if (isStoredOne(copy.is_deleted)) throw review();
   const open = await txn.query<{ n: number }>(`SELECT COUNT(*) AS n FROM ${Q} WHERE entity_type = ? AND entity_local_id = ? AND (status IS NULL OR status != 'synced')`, [
     SupplierEntity.supplier, copyId,
@@ -310,7 +311,7 @@ export async function restoreRejectedUnassign(snapshot: ImmutableSyncQueueSnapsh
       if (gone.changes !== 1) throw new ImmutableSyncQueueSnapshotSupersededException();
       const now = platform().clock.utcIso();
       await txn.run(`UPDATE ${L} SET is_active = 1, sync_status = 'synced', updated_at = ? WHERE local_id = ? AND sync_status = ?`, [
-        now, snapshot.entityLocalId, 'pending_unassign',
+        now, snapshot.entityLocalId, SyncStatus.pendingUnassign,
       ]);
       const open = await txn.query(
         `SELECT 1 FROM ${Q} WHERE (entity_type = ? OR (entity_type = ? AND operation_type = ?)) AND entity_local_id = ?
@@ -319,7 +320,7 @@ export async function restoreRejectedUnassign(snapshot: ImmutableSyncQueueSnapsh
       );
       if (open.length === 0) {
         await txn.run(`UPDATE ${L} SET sync_status = 'synced', updated_at = ? WHERE local_id = ? AND sync_status = ? AND is_active = 1`, [
-          now, snapshot.entityLocalId, 'pending_assign',
+          now, snapshot.entityLocalId, SyncStatus.pendingAssign,
         ]);
       }
     });

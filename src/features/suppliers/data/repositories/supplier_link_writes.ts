@@ -26,6 +26,7 @@ import { hasHeldLinkIntent } from './supplier_edit_writes';
 import { pushSupplierIntentNow } from './supplier_immediate_push';
 import { assignLinkPayload, SupplierEntity, SupplierOperation } from './supplier_payloads';
 import type { SupplierRepositoryParts } from './supplier_repository_parts';
+import { SyncStatus } from '../../../../core/sync/sync_status';
 
 /** The outcome of a link write as the add screen shows it. */
 export class SaveResult {
@@ -119,7 +120,7 @@ async function atomicLinkWrite(
         serverId !== null
           ? await repo.links.getLinkByServerIdAndProject(txn, projectId, serverId)
           : await repo.links.getLinkByLocalIdAndProject(txn, projectId, partyLocalId);
-      if (existing !== null && existing.isActive && existing.syncStatus !== 'pending_unassign') throw new SupplierAlreadyAssignedException();
+      if (existing !== null && existing.isActive && existing.syncStatus !== SyncStatus.pendingUnassign) throw new SupplierAlreadyAssignedException();
       if (existing !== null && existing.localId !== null && (await hasHeldLinkIntent(txn, existing.localId))) {
         throw supplierStateError(SupplierStateCode.linkRecoveryRequired);
       }
@@ -131,7 +132,7 @@ async function atomicLinkWrite(
         serverId,
         projectId,
         true,
-        queuedNow ? 'pending_assign' : 'local_only',
+        queuedNow ? SyncStatus.pendingAssign : SyncStatus.localOnly,
         existing?.createdAt ?? now,
         now,
       );
@@ -159,7 +160,7 @@ async function atomicLinkWrite(
           entityType: SupplierEntity.link,
           operationType: operation,
           payload,
-          resumeSyncStatus: 'pending_assign',
+          resumeSyncStatus: SyncStatus.pendingAssign,
           syncEpoch: epoch,
           entityServerId: serverId,
         });
@@ -185,7 +186,7 @@ async function findParty(
     const now = platform().clock.localIso();
     const built = new LocalSupplierModel(
       null, input.supplierServerId, input.supplierName.trim(), input.mobileNumber, input.email, input.address, input.notes,
-      true, input.isContractor, false, companyId, 'synced', now, now,
+      true, input.isContractor, false, companyId, SyncStatus.synced, now, now,
     );
     return { party: built, reused: true };
   }
@@ -196,7 +197,7 @@ async function findParty(
   const now = platform().clock.localIso();
   const model = new LocalSupplierModel(
     null, null, input.supplierName.trim(), trimmedOrNull(input.mobileNumber), trimmedOrNull(input.email), trimmedOrNull(input.address),
-    trimmedOrNull(input.notes), true, input.isContractor, false, companyId, queuedNow ? 'pending' : 'local_only', now, now,
+    trimmedOrNull(input.notes), true, input.isContractor, false, companyId, queuedNow ? SyncStatus.pending : SyncStatus.localOnly, now, now,
   );
   const localId = await repo.local.insertSupplier(model, txn);
   return { party: model.copyWith({ localId }), reused: false };

@@ -9,6 +9,7 @@ import { SupplierStateCode, supplierStateError } from '../../domain/supplier_err
 import { SupplierPullResult, type SupplierServerSnapshot } from '../models/supplier_server_models';
 import { SupplierSyncCoordinator } from '../services/supplier_sync_coordinator';
 import type { SupplierSyncContext } from './supplier_sync_context';
+import { SyncStatus } from '../../../../core/sync/sync_status';
 
 const S = Tables.suppliers;
 const L = Tables.suppliersByProject;
@@ -45,7 +46,7 @@ export async function mergeSupplierSnapshot(txn: SqliteTransaction, companyId: n
     const serverId = party.serverId as number;
     seen.push(serverId);
     const found = local.get(serverId);
-    if (found && found.syncStatus !== 'synced') continue;
+    if (found && found.syncStatus !== SyncStatus.synced) continue;
     const values: SqlValue[] = [
       serverId,
       party.supplierName,
@@ -62,7 +63,7 @@ export async function mergeSupplierSnapshot(txn: SqliteTransaction, companyId: n
     ];
     if (!found) {
       inserts.push(values);
-      local.set(serverId, { localId: null, syncStatus: 'synced' });
+      local.set(serverId, { localId: null, syncStatus: SyncStatus.synced });
     } else if (found.localId === null) {
       // The id came twice: the second copy refreshes the row the first one inserted.
       repeats.push([...values, serverId, companyId]);
@@ -97,7 +98,7 @@ export async function mergeSupplierSnapshot(txn: SqliteTransaction, companyId: n
   for (const r of linkRows) if (!links.has(r.supplier_server_id)) links.set(r.supplier_server_id, { localId: r.local_id, syncStatus: r.sync_status });
   for (const id of snapshot.linkedSupplierIds) {
     const found = links.get(id);
-    if (found && found.syncStatus !== 'synced') continue;
+    if (found && found.syncStatus !== SyncStatus.synced) continue;
     if (found) {
       await txn.run(`UPDATE ${L} SET is_active = 1, sync_status = 'synced', updated_at = ? WHERE local_id = ?`, [now, found.localId]);
     } else {
@@ -105,7 +106,7 @@ export async function mergeSupplierSnapshot(txn: SqliteTransaction, companyId: n
         `INSERT INTO ${L} (supplier_server_id, supplier_local_id, project_id, is_active, sync_status, created_at, updated_at) VALUES (?, NULL, ?, 1, 'synced', ?, ?)`,
         [id, projectId, now, now],
       );
-      links.set(id, { localId: r.lastInsertRowId, syncStatus: 'synced' });
+      links.set(id, { localId: r.lastInsertRowId, syncStatus: SyncStatus.synced });
     }
   }
   const removed = await deleteSyncedMissingSupplierLinks(txn, projectId, snapshot.linkedSupplierIds);
@@ -128,7 +129,7 @@ async function deleteSyncedMissingSupplierLinks(txn: SqliteTransaction, projectI
   if (linked.length === 0) return (await txn.run(`DELETE FROM ${L} WHERE project_id = ? AND sync_status = ?`, [projectId, 'synced'])).changes;
   const keep = new Set(linked);
   const rows = await txn.query<{ local_id: number; supplier_server_id: unknown }>(`SELECT local_id, supplier_server_id FROM ${L} WHERE project_id = ? AND sync_status = ?`, [
-    projectId, 'synced',
+    projectId, SyncStatus.synced,
   ]);
   // NULL NOT IN (...) is NULL in SQL, so a synced link without a server id stays.
   const gone = rows.filter((r) => typeof r.supplier_server_id === 'number' && !keep.has(r.supplier_server_id)).map((r) => [r.local_id]);

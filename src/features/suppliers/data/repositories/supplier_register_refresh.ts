@@ -9,6 +9,7 @@ import type { SqlArgs, SqliteTransaction } from '../../../../platform/sqlite';
 import { UpsertServerSupplierArgumentError } from '../datasources/local_supplier_data_source';
 import type { LocalSupplierModel } from '../models/local_supplier_model';
 import { SupplierSyncCoordinator } from '../services/supplier_sync_coordinator';
+import { SyncStatus } from '../../../../core/sync/sync_status';
 
 const S = Tables.suppliers;
 
@@ -33,7 +34,7 @@ async function mergeRegister(txn: SqliteTransaction, register: readonly LocalSup
     `SELECT local_id, server_id, sync_status FROM ${S} WHERE server_id IS NOT NULL ORDER BY local_id`,
   );
   // The first row of a server id is the one a lookup by server id finds.
-  for (const r of rows) if (!found.has(r.server_id)) found.set(r.server_id, { localId: r.local_id, synced: r.sync_status === 'synced' });
+  for (const r of rows) if (!found.has(r.server_id)) found.set(r.server_id, { localId: r.local_id, synced: r.sync_status === SyncStatus.synced });
   // A server id listed twice: the later copy is the one that stays, as if stored one after the other.
   const latest = new Map<number, LocalSupplierModel>();
   for (const party of register) latest.set(party.serverId as number, party);

@@ -10,6 +10,7 @@ import { SessionService } from '../../../../services/session_service';
 import { TransactionChronology } from '../../domain/transaction_chronology';
 import { LocalContractDetailModel, LocalContractModel } from '../models/local_contract_models';
 import { LocalTransactionModel, LOCAL_TRANSACTION_REFERENCE_KEYS } from '../models/local_transaction_model';
+import { SyncStatus } from '../../../../core/sync/sync_status';
 
 const T = Tables.transactions;
 const NOT_SENT = 'local_id = ? AND server_id IS NULL';
@@ -102,7 +103,7 @@ export class LocalTransactionDataSource {
           continue;
         }
         claimed.add(existing.local_id);
-        if (existing.sync_status !== 'synced') continue;
+        if (existing.sync_status !== SyncStatus.synced) continue;
         delete values.local_id;
         await txn.update(T, values as Record<string, string | number | null>, { where: 'local_id = ?', whereArgs: [existing.local_id as number] });
       }
@@ -110,7 +111,7 @@ export class LocalTransactionDataSource {
       const isHeld = (row: JourneyRow) => held.serverIds.includes(LocalJourneyReferences.integer(row.server_id) ?? 0)
         || (LocalJourneyReferences.uuid(row.sync_id) !== null && heldSync.has(LocalJourneyReferences.uuid(row.sync_id)));
       for (const row of rows) {
-        if (!claimed.has(row.local_id) && row.sync_status === 'synced' && !isHeld(row)) {
+        if (!claimed.has(row.local_id) && row.sync_status === SyncStatus.synced && !isHeld(row)) {
           await txn.delete(T, { where: 'local_id = ?', whereArgs: [row.local_id as number] });
         }
       }
@@ -120,7 +121,7 @@ export class LocalTransactionDataSource {
   // ----- guarded updates: only a row never sent and still as its caller read it -----
 
   async markTransactionPendingForRetry(localId: number, txn: SqliteExecutor, expectedUpdatedAt: string): Promise<number> {
-    return txn.update(T, { sync_status: 'pending', sync_error: null, updated_at: nowLocal() }, {
+    return txn.update(T, { sync_status: SyncStatus.pending, sync_error: null, updated_at: nowLocal() }, {
       where: `${NOT_SENT} AND updated_at = ?`,
       whereArgs: [localId, expectedUpdatedAt],
     });
@@ -200,7 +201,7 @@ export class LocalTransactionDataSource {
     );
     const out: LocalContractModel[] = [];
     for (const row of rows) {
-      const synced = LocalJourneyReferences.integer(row.server_id) !== null && row.sync_status === 'synced';
+      const synced = LocalJourneyReferences.integer(row.server_id) !== null && row.sync_status === SyncStatus.synced;
       const party = await LocalJourneyReferences.parent(db, row, companyId, 'supplier', Tables.suppliers, { legacyServerReference: synced });
       out.push(LocalContractModel.fromMap({ ...row, supplier_local_id: party === null ? null : party.local_id }));
     }

@@ -3,9 +3,11 @@
 // server's time, never from a copied number.
 import { CanonicalDecimal } from '../../../../core/offline_author/canonical_decimal';
 import { FormatException } from '../../../../core/utils/format_exception';
-import { readInteger } from '../../../../helpers/readers';
+import { readInteger, readNumber, readText } from '../../../../helpers/readers';
+import { pickInOrder, recordClass } from '../../../../helpers/record_fields';
 import { formatLocalIso, parseIso } from '../../../../platform/clock';
 import { TransactionServerClock } from '../../domain/transaction_server_clock';
+import { TRANSACTION_RECORD_KEYS } from './transaction_fields';
 
 export const TransactionWireCode = {
   contextInvalid: 'TRANSACTION_FINANCIAL_CONTEXT_INVALID',
@@ -53,16 +55,20 @@ export interface TransactionFields {
   serverUpdatedAtEpochMs: number | null;
 }
 
+// Wire values are read by their JSON kind: a number in text is no number here.
+const numberOnly = (v: unknown): number | null => (typeof v === 'number' ? v : null);
+
 function contextInteger(value: unknown): number | null {
   if (value === null || value === undefined) return null;
-  if (typeof value === 'number' && Number.isFinite(value) && Number.isInteger(value)) return value;
-  throw new FormatException(TransactionWireCode.contextInvalid);
+  const n = readInteger(value, { numberOnly: true, unsafe: true });
+  if (n === null) throw new FormatException(TransactionWireCode.contextInvalid);
+  return n;
 }
 
 function wireInteger(json: Record<string, unknown>, key: string): number {
-  const v = json[key];
-  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new TypeError(`"${key}" must be an integer`);
-  return v;
+  const n = readInteger(json[key], { numberOnly: true });
+  if (n === null) throw new TypeError(`"${key}" must be an integer`);
+  return n;
 }
 
 function wireOptionalInteger(json: Record<string, unknown>, key: string): number | null {
@@ -71,58 +77,26 @@ function wireOptionalInteger(json: Record<string, unknown>, key: string): number
 }
 
 function wireNumber(json: Record<string, unknown>, key: string): number {
-  const v = json[key];
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`"${key}" must be a number`);
-  return v;
+  const n = readNumber(numberOnly(json[key]));
+  if (n === null) throw new TypeError(`"${key}" must be a number`);
+  return n;
 }
 
 function wireOptionalText(json: Record<string, unknown>, key: string): string | null {
   const v = json[key];
   if (v === null || v === undefined) return null;
-  if (typeof v !== 'string') throw new TypeError(`"${key}" must be a text`);
-  return v;
+  const t = readText(v);
+  if (t === null) throw new TypeError(`"${key}" must be a text`);
+  return t;
 }
 
 function present(value: unknown): boolean {
   return value !== null && value !== undefined;
 }
 
-export class TransactionModel implements Readonly<TransactionFields> {
-  readonly id!: number;
-  readonly localId!: number | null;
-  readonly projectId!: number;
-  readonly enteredAmount!: number;
-  readonly currencyId!: number;
-  readonly exchangeRate!: number | null;
-  readonly baseAmount!: number;
-  readonly baseCurrencyId!: number | null;
-  readonly financialContractVersion!: number;
-  readonly enteredAmountCanonical!: string | null;
-  readonly baseAmountCanonical!: string | null;
-  readonly exchangeRateCanonical!: string | null;
-  readonly transactionDate!: Date;
-  readonly transactionDateIsLocal!: boolean;
-  readonly recordNo!: number | null;
-  readonly voucherNo!: string | null;
-  readonly receiptNo!: string | null;
-  readonly details!: string | null;
-  readonly transactionType!: string | null;
-  readonly payTo!: string | null;
-  readonly notes!: string | null;
-  readonly accountId!: number | null;
-  readonly accountName!: string | null;
-  readonly supplierId!: number | null;
-  readonly contractId!: number | null;
-  readonly contractDetailId!: number | null;
-  readonly isContractPayment!: boolean;
-  readonly syncId!: string | null;
-  readonly userId!: number | null;
-  readonly createdAt!: Date | null;
-  readonly updatedAt!: Date | null;
-  readonly serverUpdatedAtEpochMs!: number | null;
-
+export class TransactionModel extends recordClass<TransactionFields>() {
   constructor(fields: TransactionFields) {
-    Object.assign(this, fields);
+    super(fields);
     Object.freeze(this);
   }
 
@@ -221,36 +195,10 @@ export class TransactionModel implements Readonly<TransactionFields> {
 
   toJson(): Record<string, unknown> {
     return {
-      id: this.id,
-      projectId: this.projectId,
-      enteredAmount: this.enteredAmount,
-      currencyId: this.currencyId,
-      exchangeRate: this.exchangeRate,
-      baseAmount: this.baseAmount,
-      baseCurrencyId: this.baseCurrencyId,
-      financialContractVersion: this.financialContractVersion,
-      enteredAmountCanonical: this.enteredAmountCanonical,
-      baseAmountCanonical: this.baseAmountCanonical,
-      exchangeRateCanonical: this.exchangeRateCanonical,
+      ...pickInOrder(this, TRANSACTION_RECORD_KEYS),
       transactionDate: this.transactionDateText(),
-      recordNo: this.recordNo,
-      voucherNo: this.voucherNo,
-      receiptNo: this.receiptNo,
-      details: this.details,
-      transactionType: this.transactionType,
-      payTo: this.payTo,
-      notes: this.notes,
-      accountId: this.accountId,
-      accountName: this.accountName,
-      supplierId: this.supplierId,
-      contractId: this.contractId,
-      contractDetailId: this.contractDetailId,
-      isContractPayment: this.isContractPayment,
-      syncId: this.syncId,
-      userId: this.userId,
       createdAt: this.createdAt === null ? null : this.createdAt.toISOString(),
       updatedAt: this.updatedAt === null ? null : this.updatedAt.toISOString(),
-      serverUpdatedAtEpochMs: this.serverUpdatedAtEpochMs,
     };
   }
 

@@ -15,6 +15,8 @@ import { mapRemoteTransactionToLocal } from './transaction_remote_mapping';
 import type { TransactionRepositoryParts } from './transaction_repository_parts';
 import { commitAuthoritativeTransactionState } from './transaction_serializers';
 import { canonicalFromStoredAmount, transactionBusinessHash } from './transaction_write_checks';
+import { QueueStatus } from '../../../../core/sync/sync_queue_item';
+import { SyncStatus } from '../../../../core/sync/sync_status';
 
 export const TRANSACTION_ACK_FINANCIAL_MISMATCH = 'TRANSACTION_ACK_FINANCIAL_MISMATCH';
 export const TRANSACTION_ACK_IDENTITY_MISMATCH = 'TRANSACTION_ACK_IDENTITY_MISMATCH';
@@ -108,7 +110,7 @@ export async function commitSyncAcknowledgement(parts: TransactionRepositoryPart
       const q = await txn.query(`SELECT local_id FROM ${Q} WHERE local_id = ? AND entity_type = ? AND entity_local_id = ? AND operation_type = ? AND payload_json = ? AND updated_at = ? AND status = ? LIMIT 1`, s.whereArgs);
       const r = await txn.query(`SELECT * FROM ${T} WHERE local_id = ? LIMIT 1`, [a.localId]);
       const unchanged = r.length === 1 && LocalTransactionModel.fromMap(r[0]).fingerprint() === a.fingerprint;
-      const synced = a.acknowledged.copyWith({ syncStatus: 'synced', clearSyncError: true });
+      const synced = a.acknowledged.copyWith({ syncStatus: SyncStatus.synced, clearSyncError: true });
       const writeRow = async () => {
         if ((await parts.local.updateTransaction(synced, txn)) !== 1) throw review(TRANSACTION_CHANGED_DURING_SYNC);
       };
@@ -120,7 +122,7 @@ export async function commitSyncAcknowledgement(parts: TransactionRepositoryPart
         );
         const next = successors[0];
         const samePayload = next !== undefined && (next.payload_json === s.payloadJson
-          || (next.status === 'deferred_free' && DeferredFreeQueueStore.matchesParkedSnapshot(next.payload_json, a.companyId, s.payloadJson)));
+          || (next.status === QueueStatus.deferredFree && DeferredFreeQueueStore.matchesParkedSnapshot(next.payload_json, a.companyId, s.payloadJson)));
         if (next !== undefined && samePayload && localFingerprintMatchesAfterSyncStateTransition(r[0], a.fingerprint)) {
           await writeRow();
           const moved = await txn.run(

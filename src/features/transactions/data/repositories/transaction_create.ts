@@ -16,38 +16,30 @@ import { CompanyMutationGuard } from '../../../../services/company_mutation_guar
 import { ProjectWriteGuard } from '../../../projects/domain/project_write_guard';
 import { TransactionInputCode, withinDateRange } from '../../domain/transaction_input_rules';
 import { LocalTransactionModel } from '../models/local_transaction_model';
+import { TRANSACTION_INPUT_OPTIONAL, TRANSACTION_INPUT_REQUIRED, type LocalTransactionFields, type TransactionType } from '../models/transaction_fields';
 import type { TransactionRepositoryParts } from './transaction_repository_parts';
-import { assertEnteredAmountBounds, assertFinancialContext, assertWritableTransactionAmounts, type WritableAmounts } from './transaction_write_checks';
+import { assertEnteredAmountBounds, assertFinancialContext, assertWritableTransactionAmounts, storedBusinessFields, type WritableAmounts } from './transaction_write_checks';
+import { SyncStatus } from '../../../../core/sync/sync_status';
 
-export interface CreateTransactionInput {
-  projectId: number;
-  transactionType: string;
+type InputRequired = Exclude<(typeof TRANSACTION_INPUT_REQUIRED)[number], 'transactionType'>;
+type InputOptional = (typeof TRANSACTION_INPUT_OPTIONAL)[number];
+
+/** What a create (and an edit) is handed: the record's own fields, as its table declares them. */
+export type CreateTransactionInput = { [K in InputRequired]: NonNullable<LocalTransactionFields[K]> } & {
+  [K in InputOptional]?: LocalTransactionFields[K];
+} & {
+  transactionType: TransactionType;
   /** A moment, or its ISO-8601 text (local without a zone), read strictly. */
   transactionDate: Date | string;
-  enteredAmount: number;
-  enteredAmountCanonical: string;
-  currencyId: number;
-  exchangeRate?: number | null;
-  exchangeRateCanonical?: string | null;
-  baseAmount: number;
-  baseAmountCanonical: string;
-  baseCurrencyId?: number | null;
-  accountId?: number | null;
-  accountName?: string | null;
-  voucherNo?: string | null;
-  receiptNo?: string | null;
-  details?: string | null;
-  payTo?: string | null;
-  notes?: string | null;
-  supplierId?: number | null;
-  supplierLocalId?: number | null;
-  contractId?: number | null;
-  contractLocalId?: number | null;
-  contractSyncId?: string | null;
-  contractDetailId?: number | null;
-  contractDetailLocalId?: number | null;
-  contractDetailSyncId?: string | null;
-  isContractPayment?: boolean;
+};
+
+/** The input's fields as a row holds them: each optional one left out as none. */
+export function transactionInputFields(input: CreateTransactionInput): Pick<LocalTransactionFields, InputRequired | InputOptional | 'transactionType'> {
+  const given = input as unknown as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const name of TRANSACTION_INPUT_REQUIRED) out[name] = given[name];
+  for (const name of TRANSACTION_INPUT_OPTIONAL) out[name] = given[name] ?? null;
+  return out as unknown as Pick<LocalTransactionFields, InputRequired | InputOptional | 'transactionType'>;
 }
 
 /** Input the entry form could never have given: one code, and the field it is about. */
@@ -184,7 +176,6 @@ export async function createTransaction(parts: TransactionRepositoryParts, input
 
     const createdAtMs = Math.floor(platform().clock.nextMs());
     const createdAt = formatLocalIso(new Date(createdAtMs));
-    const transactionDateMs = Math.floor(transactionDate.getTime());
 
     const companyId = context.companyId;
     const userId = await session.getUserId();
@@ -205,57 +196,16 @@ export async function createTransaction(parts: TransactionRepositoryParts, input
     const cloud = !context.isLocalOnly;
     if (cloud) logEvent('CREATE TX PENDING PATH', { syncEnabled: context.cloudSyncEnabled, note: '(local save only; background sync will push)' });
     recheck();
-    const proof = await new OfflineAuthorCreateSigner(parts.authorSessions).signTransaction(
-      {
-        projectId: input.projectId,
-        accountId: input.accountId ?? null,
-        transactionType: input.transactionType,
-        baseAmount: baseText,
-        enteredAmount: enteredText,
-        currencyId: input.currencyId,
-        exchangeRate: rateText,
-        transactionDateEpochMs: transactionDateMs,
-        voucherNo: input.voucherNo ?? null,
-        receiptNo: input.receiptNo ?? null,
-        details: input.details ?? null,
-        payTo: input.payTo ?? null,
-        notes: input.notes ?? null,
-        supplierId: input.supplierId ?? null,
-        contractId: input.contractId ?? null,
-        contractDetailId: input.contractDetailId ?? null,
-        isContractPayment: input.isContractPayment === true,
-        baseCurrencyId,
-      },
-      { companyId, userId, createdAt: createdAtMs, syncId },
-    );
-    recheck();
-
-    const row = new LocalTransactionModel({
-      projectId: input.projectId,
-      enteredAmount: input.enteredAmount,
-      currencyId: input.currencyId,
-      exchangeRate: rate,
-      baseAmount: input.baseAmount,
-      baseCurrencyId,
+    const unsigned = new LocalTransactionModel({
+      ...transactionInputFields(input),
       financialContractVersion: 2,
       transactionDate: formatLocalIsoExact(transactionDate),
-      voucherNo: input.voucherNo ?? null,
-      receiptNo: input.receiptNo ?? null,
-      details: input.details ?? null,
-      transactionType: input.transactionType,
-      payTo: input.payTo ?? null,
-      notes: input.notes ?? null,
-      accountId: input.accountId ?? null,
-      accountName: input.accountName ?? null,
-      supplierId: input.supplierId ?? null,
       supplierLocalId,
-      contractId: input.contractId ?? null,
-      contractDetailId: input.contractDetailId ?? null,
       ...bindingColumns(binding),
       isContractPayment: input.isContractPayment === true,
       companyId,
       userId,
-      syncStatus: cloud ? 'pending' : 'local_only',
+      syncStatus: cloud ? SyncStatus.pending : SyncStatus.localOnly,
       createdAt,
       updatedAt: createdAt,
       syncId,
@@ -263,16 +213,18 @@ export async function createTransaction(parts: TransactionRepositoryParts, input
       baseAmountCanonical: baseText,
       enteredAmountCanonical: enteredText,
       exchangeRateCanonical: rateText,
-      authorSessionId: proof.authorSessionId,
-      authorProof: proof.authorProof,
     });
+    const { financialContractVersion: _version, ...signed } = storedBusinessFields(unsigned);
+    const proof = await new OfflineAuthorCreateSigner(parts.authorSessions).signTransaction(signed, { companyId, userId, createdAt: createdAtMs, syncId });
+    recheck();
+    const row = unsigned.copyWith({ authorSessionId: proof.authorSessionId, authorProof: proof.authorProof });
     const payload = row.toMap();
     const isDemo = await queue.isDemoOrSandboxEntity('transaction', payload, { executor: txn });
     recheck();
     const localReferences = LocalJourneyReferences.bindings(row.toLocalMap());
     const parked = !cloud && context.shouldDeferCloudIntent && !isDemo;
     queued = cloud && !isDemo;
-    const stored = cloud && isDemo ? row.copyWith({ syncStatus: 'local_only' }) : row;
+    const stored = cloud && isDemo ? row.copyWith({ syncStatus: SyncStatus.localOnly }) : row;
     const syncEpoch = parked || queued ? await session.getSyncEpoch(companyId) : null;
     recheck();
 
@@ -280,7 +232,7 @@ export async function createTransaction(parts: TransactionRepositoryParts, input
     if (parked) {
       await queue.deferCloudBackedIntentInTransaction(txn, {
         companyId, entityLocalId: id, entityType: 'transaction', operationType: 'create', payload,
-        resumeSyncStatus: 'pending', syncEpoch, localReferences,
+        resumeSyncStatus: SyncStatus.pending, syncEpoch, localReferences,
       });
     } else if (queued) {
       await queue.enqueueInTransaction(txn, id, 'transaction', 'create', payload, syncEpoch, { localReferences });

@@ -16,7 +16,7 @@ import type { SqliteTransaction } from '../../../../platform/sqlite';
 import { CompanyMutationGuard, type CompanyMutationContext } from '../../../../services/company_mutation_guard';
 import { ProjectWriteDeniedException, ProjectWriteGuard } from '../../../projects/domain/project_write_guard';
 import { TransactionEditPolicy } from '../../domain/transaction_edit_policy';
-import { LocalTransactionModel, type LocalTransactionMap } from '../models/local_transaction_model';
+import type { LocalTransactionModel } from '../models/local_transaction_model';
 import {
   assertDateInRange,
   assertEnteredMoney,
@@ -29,7 +29,8 @@ import { buildResignedTransactionProof } from './transaction_references';
 import { TRANSACTION_SERVER_VERSION_MISSING } from './transaction_remote_mapping';
 import type { TransactionRepositoryParts } from './transaction_repository_parts';
 import { withEntityMutationLock } from './transaction_serializers';
-import { assertFinancialContext, assertStoredFinancialContext, transactionBusinessHash, transactionDateEpochMs } from './transaction_write_checks';
+import { assertFinancialContext, assertStoredFinancialContext, storedBusinessFields, transactionBusinessHash } from './transaction_write_checks';
+import { SyncStatus } from '../../../../core/sync/sync_status';
 
 export const EditCode = {
   localIdMissing: 'TRANSACTION_LOCAL_ID_MISSING',
@@ -125,7 +126,7 @@ async function editUnderLock(
   logEvent('UPDATE LOCAL LOOKUP', { requestedLocalId: input.localId, requestedServerId: input.serverId, resolvedLocalId: localId, resolvedServerId: stored.serverId });
 
   const updatedAt = formatUtcIso(new Date(platform().clock.nextMs()));
-  const staysLocal = context.isLocalOnly || stored.syncStatus === 'local_only';
+  const staysLocal = context.isLocalOnly || stored.syncStatus === SyncStatus.localOnly;
   const db = await AppDatabase.database;
   const { binding, supplierLocalId } = await resolveContractSelection(db, companyId, input.projectId, input);
   const trimmedName = (input.accountName ?? '').trim();
@@ -140,28 +141,28 @@ async function editUnderLock(
     baseAmountCanonical: CanonicalDecimal.normalize(input.baseAmountCanonical),
     transactionDate: editedDateText(stored, transactionDate),
     transactionType: input.transactionType,
-    syncStatus: staysLocal ? 'local_only' : 'pending',
+    syncStatus: staysLocal ? SyncStatus.localOnly : SyncStatus.pending,
     updatedAt,
     isContractPayment: input.isContractPayment === true,
     clearSyncError: true,
   });
   // Optional values given as absent clear their column.
-  rebuilt = rebuildOptional(rebuilt, {
-    exchange_rate: input.exchangeRate ?? null,
-    exchange_rate_canonical: CanonicalDecimal.normalize(input.exchangeRateCanonical),
-    base_currency_id: input.baseCurrencyId ?? null,
-    voucher_no: input.voucherNo ?? null,
-    receipt_no: input.receiptNo ?? null,
+  rebuilt = rebuilt.withValues({
+    exchangeRate: input.exchangeRate ?? null,
+    exchangeRateCanonical: CanonicalDecimal.normalize(input.exchangeRateCanonical),
+    baseCurrencyId: input.baseCurrencyId ?? null,
+    voucherNo: input.voucherNo ?? null,
+    receiptNo: input.receiptNo ?? null,
     details: input.details ?? null,
-    pay_to: input.payTo ?? null,
+    payTo: input.payTo ?? null,
     notes: input.notes ?? null,
-    account_id: accountId,
-    account_name: accountId === null ? null : trimmedName !== '' ? (input.accountName as string) : stored.accountName,
-    supplier_id: input.supplierId ?? null,
-    supplier_local_id: supplierLocalId,
-    contract_id: input.contractId ?? null,
-    contract_detail_id: input.contractDetailId ?? null,
-    ...columnsOf(bindingColumns(binding)),
+    accountId,
+    accountName: accountId === null ? null : trimmedName !== '' ? (input.accountName as string) : stored.accountName,
+    supplierId: input.supplierId ?? null,
+    supplierLocalId,
+    contractId: input.contractId ?? null,
+    contractDetailId: input.contractDetailId ?? null,
+    ...bindingColumns(binding),
   });
 
   if (!serverBacked && filled(stored.authorProof) && filled(stored.authorSessionId)) {
@@ -193,7 +194,7 @@ async function editUnderLock(
         // references would no longer match the row and the push would hold it for good.
         await queue.deferCloudBackedIntentInTransaction(txn, {
           companyId, entityLocalId: localId, entityType: 'transaction', operationType: 'create', payload: rebuilt.toMap(),
-          resumeSyncStatus: 'pending', syncEpoch: epoch, localReferences, replaceExistingBusinessPayload: true,
+          resumeSyncStatus: SyncStatus.pending, syncEpoch: epoch, localReferences, replaceExistingBusinessPayload: true,
         });
       } else {
         await queue.deleteReplayableOperationsForEntityInTransaction(localId, stored.serverId, 'transaction', txn);
@@ -207,15 +208,9 @@ async function editUnderLock(
   const payload: Record<string, string | number | null> = { ...rebuilt.toMap() };
   if (serverBacked) {
     const expected = await expectedServerVersion(parts, stored, companyId, localId);
+    const { financialContractVersion: _version, ...fields } = storedBusinessFields(rebuilt);
     const proof = await new OfflineAuthorUpdateSigner(parts.authorSessions).signTransactionUpdate(
-      {
-        projectId: rebuilt.projectId, accountId: rebuilt.accountId, transactionType: rebuilt.transactionType,
-        baseAmount: rebuilt.baseAmountCanonical ?? '', enteredAmount: rebuilt.enteredAmountCanonical ?? '', currencyId: rebuilt.currencyId,
-        exchangeRate: rebuilt.exchangeRateCanonical, transactionDateEpochMs: transactionDateEpochMs(rebuilt.transactionDate),
-        recordNo: stored.recordNo, voucherNo: rebuilt.voucherNo, receiptNo: rebuilt.receiptNo, details: rebuilt.details, payTo: rebuilt.payTo,
-        notes: rebuilt.notes, supplierId: rebuilt.supplierId, contractId: rebuilt.contractId, contractDetailId: rebuilt.contractDetailId,
-        isContractPayment: rebuilt.isContractPayment, baseCurrencyId: rebuilt.baseCurrencyId,
-      },
+      { ...fields, recordNo: stored.recordNo },
       { companyId, serverId: stored.serverId as number, userId, updatedAt: (parseIso(updatedAt, 'utc') as Date).getTime(), expectedServerUpdatedAt: expected },
     );
     recheck();
@@ -231,7 +226,7 @@ async function editUnderLock(
   if (await queue.isDemoOrSandboxEntity('transaction', payload, { entityLocalId: localId, entityServerId: serverBacked ? stored.serverId : null })) {
     await db.transaction(async (txn) => {
       await writeChecks(txn);
-      await writeRow(txn, rebuilt.copyWith({ syncStatus: 'local_only' }));
+      await writeRow(txn, rebuilt.copyWith({ syncStatus: SyncStatus.localOnly }));
       recheck();
     });
     return;
@@ -241,10 +236,10 @@ async function editUnderLock(
   await db.transaction(async (txn) => {
     await writeChecks(txn);
     if (serverBacked && staysLocal) {
-      await writeRow(txn, rebuilt.copyWith({ syncStatus: 'local_only' }));
+      await writeRow(txn, rebuilt.copyWith({ syncStatus: SyncStatus.localOnly }));
       await DeferredFreeQueueStore.deferIntentInTransaction(txn, {
         companyId, entityLocalId: localId, entityServerId: stored.serverId, entityType: 'transaction', localReferences, operationType: 'update',
-        payload, replaceExistingBusinessPayload: true, resumeSyncStatus: 'pending', syncEpoch: epoch,
+        payload, replaceExistingBusinessPayload: true, resumeSyncStatus: SyncStatus.pending, syncEpoch: epoch,
       });
     } else {
       await writeRow(txn, rebuilt);
@@ -261,7 +256,7 @@ async function editUnderLock(
 async function expectedServerVersion(parts: TransactionRepositoryParts, stored: LocalTransactionModel, companyId: number, localId: number): Promise<number> {
   const open = await parts.queue.getPendingOperationPayload(localId, 'transaction', 'update');
   if (open === null) {
-    if (stored.syncStatus.trim().toLowerCase() !== 'synced') throw new ProjectWriteDeniedException(EditCode.pendingIntentMissing);
+    if (stored.syncStatus.trim().toLowerCase() !== SyncStatus.synced) throw new ProjectWriteDeniedException(EditCode.pendingIntentMissing);
     const state = await parts.versions.getState(companyId, stored.projectId, stored.serverId as number);
     if (state === null || state.businessHash !== (await transactionBusinessHash(stored))) throw new ProjectWriteDeniedException(EditCode.serverVersionMissing);
     return state.versionEpochMs;
@@ -272,17 +267,4 @@ async function expectedServerVersion(parts: TransactionRepositoryParts, stored: 
     throw new ProjectWriteDeniedException(EditCode.updateProofMissing);
   }
   return expected;
-}
-
-function columnsOf(c: ReturnType<typeof bindingColumns>): LocalTransactionMap {
-  return {
-    contract_local_id: c.contractLocalId,
-    contract_sync_id: c.contractSyncId,
-    contract_detail_local_id: c.contractDetailLocalId,
-    contract_detail_sync_id: c.contractDetailSyncId,
-  };
-}
-
-function rebuildOptional(row: LocalTransactionModel, values: LocalTransactionMap): LocalTransactionModel {
-  return LocalTransactionModel.fromMap({ ...row.toLocalMap(), ...values });
 }

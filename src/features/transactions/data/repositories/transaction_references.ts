@@ -15,6 +15,7 @@ import type { LocalTransactionModel } from '../models/local_transaction_model';
 import { TRANSACTION_CHANGED_DURING_SYNC } from './transaction_acknowledgement';
 import type { TransactionRepositoryParts } from './transaction_repository_parts';
 import { assertStoredFinancialContext, canonicalFromStoredAmount, storedBusinessFields } from './transaction_write_checks';
+import { SyncStatus } from '../../../../core/sync/sync_status';
 
 export const TRANSACTION_ACCOUNT_IDENTITY_AMBIGUOUS = 'TRANSACTION_ACCOUNT_IDENTITY_AMBIGUOUS';
 
@@ -129,7 +130,7 @@ export async function buildResignedTransactionProof(parts: TransactionRepository
 
 export function isRetryableLocalTransactionStatus(status: string | null): boolean {
   const s = (status ?? '').trim().toLowerCase();
-  return s === 'failed' || s === 'pending' || s === 'local_only' || s.startsWith('pending_');
+  return s === SyncStatus.failed || s === SyncStatus.pending || s === SyncStatus.localOnly || s.startsWith('pending_');
 }
 
 export function isMissingOrZeroCanonical(text: string | null | undefined): boolean {

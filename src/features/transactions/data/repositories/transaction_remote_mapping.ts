@@ -4,6 +4,7 @@ import { formatLocalIso, formatLocalIsoExact } from '../../../../platform/clock'
 import { LocalTransactionModel } from '../models/local_transaction_model';
 import type { TransactionModel } from '../models/transaction_model';
 import { canonicalFromStoredAmount } from './transaction_write_checks';
+import { SyncStatus } from '../../../../core/sync/sync_status';
 
 export const TRANSACTION_SERVER_VERSION_MISSING = 'TRANSACTION_SERVER_VERSION_MISSING';
 
@@ -36,7 +37,7 @@ export function mapRemoteTransactionToLocal(remote: TransactionModel): LocalTran
     isContractPayment: remote.isContractPayment,
     userId: remote.userId,
     syncId: remote.syncId,
-    syncStatus: 'synced',
+    syncStatus: SyncStatus.synced,
     createdAt: formatLocalIso(remote.createdAt ?? remote.updatedAt),
     updatedAt: formatLocalIso(remote.updatedAt),
     baseAmountCanonical: v2 ? remote.baseAmountCanonical : canonicalFromStoredAmount(remote.baseAmount),

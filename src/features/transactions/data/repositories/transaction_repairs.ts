@@ -20,6 +20,7 @@ import { remapAndResignContractBoundTransaction, resignTransactionProof } from '
 import type { TransactionRepositoryParts } from './transaction_repository_parts';
 import { commitAuthoritativeTransactionState } from './transaction_serializers';
 import { canonicalFromStoredAmount, canonicalQuote, storedBusinessFields, transactionBusinessHash } from './transaction_write_checks';
+import { SyncStatus } from '../../../../core/sync/sync_status';
 
 export const RestoreCode = {
   cloudAuthorityRequired: 'TRANSACTION_RECOVERY_CLOUD_AUTHORITY_REQUIRED',
@@ -156,7 +157,7 @@ async function editOfAdoptedRecord(
   target: { companyId: number; userId: number; serverId: number; version: number },
 ): Promise<{ row: LocalTransactionModel; payload: Record<string, string | number | null> }> {
   const editMs = platform().clock.nextMs();
-  const row = adopted.copyWith({ syncStatus: 'pending', clearSyncError: true, updatedAt: formatUtcIso(new Date(editMs)) });
+  const row = adopted.copyWith({ syncStatus: SyncStatus.pending, clearSyncError: true, updatedAt: formatUtcIso(new Date(editMs)) });
   const { financialContractVersion: _version, ...fields } = storedBusinessFields(row);
   const proof = await new OfflineAuthorUpdateSigner(parts.authorSessions).signTransactionUpdate(
     { ...fields, recordNo: row.recordNo },

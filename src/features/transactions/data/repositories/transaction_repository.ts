@@ -4,7 +4,6 @@ import { NetworkStatusService } from '../../../../core/network/network_status_se
 import { OfflineAuthorSessionStore } from '../../../../core/offline_author/offline_author_session_store';
 import type { ImmutableSyncQueueSnapshot } from '../../../../core/sync/immutable_sync_queue_guard';
 import { SyncQueueService } from '../../../../core/sync/sync_queue_service';
-import type { SqliteExecutor } from '../../../../platform/sqlite';
 import { SessionService } from '../../../../services/session_service';
 import { LocalTransactionDataSource } from '../datasources/local_transaction_data_source';
 import type { LocalTransactionModel } from '../models/local_transaction_model';
@@ -12,42 +11,17 @@ import { TransactionServerVersionStore } from '../services/transaction_server_ve
 import { TransactionService } from '../services/transaction_service';
 import { createTransaction, type CreateTransactionInput, type SaveTransactionResult } from './transaction_create';
 import type { TransactionRepositoryParts } from './transaction_repository_parts';
-import type { OfflineAuthorProof } from '../../../../core/offline_author/offline_author_signer';
-import type { TransactionModel } from '../models/transaction_model';
-import { commitAuthoritativeTransactionState, resetTransactionSerializersForTests, withEntityMutationLock } from './transaction_serializers';
-import { localFingerprintMatchesAfterSyncStateTransition, localSyncFingerprint, mapAcknowledgedTransaction } from './transaction_acknowledgement';
-import { mapRemoteTransactionToLocal } from './transaction_remote_mapping';
+import { resetTransactionSerializersForTests } from './transaction_serializers';
 import { syncUpdateTransaction } from './transaction_push_update';
 import { refreshTransactionsFromServer } from './transaction_pull';
 import { refreshContractDetailsFromServer, refreshContractsFromServer } from './transaction_contract_refresh';
 import type { LocalContractDetailModel, LocalContractModel } from '../models/local_contract_models';
 import { backfillAndEnqueueContractBoundTransactions, recoverProofFailedTransactions, restoreBlockedTransactionFromServer } from './transaction_repairs';
-import { hasCompleteTransactionUpdateProof, updateTransaction, type UpdateTransactionInput } from './transaction_edit';
+import { updateTransaction, type UpdateTransactionInput } from './transaction_edit';
 import {
-  handleNonRetryableSyncError,
-  selfCorrectProjectStatusToClosed,
   syncCreateTransaction,
 } from './transaction_push_create';
-import {
-  buildResignedTransactionProof,
-  needsCanonicalAmountRepair,
-  remapAccountAndResignProof,
-  remapAndResignContractBoundTransaction,
-  resignTransactionProof,
-  resolveAccountForSync,
-  resolveUpdateContractReferencesForSync,
-} from './transaction_references';
-import {
-  assertFinancialContext,
-  assertStoredFinancialContext,
-  assertWritableTransactionAmounts,
-  canonicalFromStoredAmount,
-  canonicalQuote,
-  requireCanonical,
-  transactionBusinessHash,
-  type FinancialContextArgs,
-  type WritableAmounts,
-} from './transaction_write_checks';
+import { resignTransactionProof } from './transaction_references';
 
 export { SaveTransactionResult, TransactionInputException, type CreateTransactionInput } from './transaction_create';
 export type { UpdateTransactionInput } from './transaction_edit';
@@ -81,10 +55,6 @@ export class TransactionRepository {
 
   updateTransaction(input: UpdateTransactionInput): Promise<void> {
     return updateTransaction(this._parts, input);
-  }
-
-  _hasCompleteTransactionUpdateProof(payload: Record<string, unknown>): boolean {
-    return hasCompleteTransactionUpdateProof(payload);
   }
 
   // ----- pull -----
@@ -137,97 +107,25 @@ export class TransactionRepository {
     return syncUpdateTransaction(this._parts, snapshot, payload, options);
   }
 
-  _withEntityMutationLock<T>(localId: number, action: () => Promise<T>): Promise<T> {
-    return withEntityMutationLock(localId, action);
-  }
-
-  _handleNonRetryableSyncError(error: unknown, localId: number, label: 'create' | 'update'): Promise<false> {
-    return handleNonRetryableSyncError(this._parts, error, localId, label);
-  }
-
-  _selfCorrectProjectStatusToClosed(projectId: number, companyId: number): Promise<void> {
-    return selfCorrectProjectStatusToClosed(projectId, companyId);
-  }
-
   // ----- acknowledgement -----
-
-  _mapAcknowledgedTransaction(companyId: number, localRow: LocalTransactionModel, serverId: number, data: Record<string, unknown>): LocalTransactionModel {
-    return mapAcknowledgedTransaction(companyId, localRow, serverId, data);
-  }
-
-  _localSyncFingerprint(row: LocalTransactionModel): string {
-    return localSyncFingerprint(row);
-  }
-
-  _commitAuthoritativeTransactionState<T>(action: () => Promise<T>, companyId: number, projectId: number): Promise<T> {
-    return commitAuthoritativeTransactionState(action, companyId, projectId);
-  }
-
-  _localFingerprintMatchesAfterSyncStateTransition(row: Record<string, unknown>, fingerprint: string): boolean {
-    return localFingerprintMatchesAfterSyncStateTransition(row, fingerprint);
-  }
-
-  _mapRemoteTransactionToLocal(remote: TransactionModel): LocalTransactionModel {
-    return mapRemoteTransactionToLocal(remote);
-  }
 
   // ----- references and re-signing -----
 
-  _resolveAccountForSync(row: LocalTransactionModel, options: { persistChanges?: boolean } = {}): Promise<LocalTransactionModel> {
-    return resolveAccountForSync(this._parts, row, options);
-  }
 
-  _resolveUpdateContractReferencesForSync(row: LocalTransactionModel): Promise<LocalTransactionModel> {
-    return resolveUpdateContractReferencesForSync(this._parts, row);
-  }
 
-  remapAccountAndResignProof(newAccountId: number, oldAccountId: number, localId: number): Promise<boolean> {
-    return remapAccountAndResignProof(this._parts, newAccountId, oldAccountId, localId);
-  }
 
-  _remapAndResignContractBoundTransaction(localId: number): Promise<boolean> {
-    return remapAndResignContractBoundTransaction(this._parts, localId);
-  }
 
-  _buildResignedTransactionProof(row: LocalTransactionModel): Promise<OfflineAuthorProof | null> {
-    return buildResignedTransactionProof(this._parts, row);
-  }
 
   resignTransactionProof(localId: number): Promise<boolean> {
     return resignTransactionProof(this._parts, localId);
   }
 
-  _needsCanonicalAmountRepair(row: LocalTransactionModel): boolean {
-    return needsCanonicalAmountRepair(row);
-  }
-
   // ----- checks and hashes the other operations share -----
 
-  _assertWritableTransactionAmounts(amounts: WritableAmounts): void {
-    assertWritableTransactionAmounts(amounts);
-  }
 
-  _assertFinancialContext(args: FinancialContextArgs): Promise<void> {
-    return assertFinancialContext(args);
-  }
 
-  _assertStoredFinancialContext(row: LocalTransactionModel, options: { executor?: SqliteExecutor; requireServerIdentity?: boolean } = {}): Promise<void> {
-    return assertStoredFinancialContext(this._parts.session, row, options);
-  }
 
-  _transactionBusinessHash(row: LocalTransactionModel): Promise<string> {
-    return transactionBusinessHash(row);
-  }
 
-  _canonicalQuote(row: LocalTransactionModel): string | null {
-    return canonicalQuote(row);
-  }
 
-  _canonicalFromStoredAmount(value: number): string {
-    return canonicalFromStoredAmount(value);
-  }
 
-  _requireCanonical(text: string | null | undefined): string {
-    return requireCanonical(text);
-  }
 }

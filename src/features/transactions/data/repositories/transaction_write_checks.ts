@@ -2,7 +2,7 @@
 // proof signs. A check that fails names every value it saw, so a corrupt row can be traced.
 import { AppError } from '../../../../core/errors/app_error';
 import { CanonicalDecimal } from '../../../../core/offline_author/canonical_decimal';
-import { OfflineAuthorSigner } from '../../../../core/offline_author/offline_author_signer';
+import { OfflineAuthorSigner, type TransactionBusinessFields } from '../../../../core/offline_author/offline_author_signer';
 import { ProjectCurrency } from '../../../../core/services/project_currency';
 import { TransactionQueueReviewRequiredException } from '../../domain/transaction_sync_errors';
 import { FormatException } from '../../../../core/utils/format_exception';
@@ -11,6 +11,7 @@ import { parseIso } from '../../../../platform/clock';
 import type { SqliteExecutor } from '../../../../platform/sqlite';
 import type { SessionService } from '../../../../services/session_service';
 import type { LocalTransactionModel } from '../models/local_transaction_model';
+import { TRANSACTION_BUSINESS_KEYS } from '../models/transaction_fields';
 import type { TransactionBusinessBody } from '../services/transaction_service';
 import {
   amountTooLarge,
@@ -214,53 +215,38 @@ export function transactionDateEpochMs(text: string): number {
   return Math.floor(date.getTime());
 }
 
+type BusinessKey = (typeof TRANSACTION_BUSINESS_KEYS)[number];
+type DerivedBusinessValues = Pick<Record<BusinessKey, unknown>, 'transactionType' | 'baseAmount' | 'enteredAmount' | 'exchangeRate' | 'transactionDateEpochMs'>;
+
+/** The business fields in body order: each as the row stores it, but those the caller gives in the form it asks for. */
+function businessFieldsOf(row: LocalTransactionModel, derived: DerivedBusinessValues, skip: BusinessKey | null): Record<string, unknown> {
+  const stored = row as unknown as Record<string, unknown>;
+  const given = derived as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const key of TRANSACTION_BUSINESS_KEYS) if (key !== skip) out[key] = key in given ? given[key] : stored[key];
+  return out;
+}
+
 /** A stored row's business fields as its create request sends and its proof signs them. */
 export function storedBusinessFields(row: LocalTransactionModel): TransactionBusinessBody {
-  return {
-    projectId: row.projectId,
-    accountId: row.accountId,
+  const derived = {
     transactionType: row.transactionType ?? 'expense',
     baseAmount: row.baseAmountCanonical ?? '',
     enteredAmount: row.enteredAmountCanonical ?? '',
-    currencyId: row.currencyId,
     exchangeRate: row.exchangeRateCanonical,
-    financialContractVersion: row.financialContractVersion,
-    baseCurrencyId: row.baseCurrencyId,
     transactionDateEpochMs: transactionDateEpochMs(row.transactionDate),
-    voucherNo: row.voucherNo,
-    receiptNo: row.receiptNo,
-    details: row.details,
-    payTo: row.payTo,
-    notes: row.notes,
-    supplierId: row.supplierId,
-    contractId: row.contractId,
-    contractDetailId: row.contractDetailId,
-    isContractPayment: row.isContractPayment,
   };
+  return businessFieldsOf(row, derived, 'recordNo') as unknown as TransactionBusinessBody;
 }
 
 export function transactionBusinessHash(row: LocalTransactionModel): Promise<string> {
   const v2 = row.financialContractVersion === 2;
-  return OfflineAuthorSigner.transactionBusinessHash({
-    projectId: row.projectId,
-    accountId: row.accountId,
+  const derived = {
     transactionType: row.transactionType,
     baseAmount: v2 ? requireCanonical(row.baseAmountCanonical) : canonicalFromStoredAmount(row.baseAmount),
     enteredAmount: v2 ? requireCanonical(row.enteredAmountCanonical) : canonicalFromStoredAmount(row.enteredAmount),
-    currencyId: row.currencyId,
     exchangeRate: canonicalQuote(row),
     transactionDateEpochMs: transactionDateEpochMs(row.transactionDate),
-    recordNo: row.recordNo,
-    voucherNo: row.voucherNo,
-    receiptNo: row.receiptNo,
-    details: row.details,
-    payTo: row.payTo,
-    notes: row.notes,
-    supplierId: row.supplierId,
-    contractId: row.contractId,
-    contractDetailId: row.contractDetailId,
-    isContractPayment: row.isContractPayment,
-    financialContractVersion: row.financialContractVersion,
-    baseCurrencyId: row.baseCurrencyId,
-  });
+  };
+  return OfflineAuthorSigner.transactionBusinessHash(businessFieldsOf(row, derived, null) as unknown as TransactionBusinessFields);
 }

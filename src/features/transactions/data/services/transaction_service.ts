@@ -6,6 +6,8 @@ import { ApiClient, type ApiResponse, type JsonObject } from '../../../../core/n
 import { FormatException } from '../../../../core/utils/format_exception';
 import { decodeObject, isJsonObject, textOf, tryDecodeObject } from '../../../../helpers/readers';
 import { logEvent } from '../../../../platform/logging';
+import { pickInOrder } from '../../../../helpers/record_fields';
+import { TRANSACTION_BUSINESS_KEYS } from '../models/transaction_fields';
 import { TransactionModel } from '../models/transaction_model';
 
 export const TRANSACTIONS_PAGE_SIZE = 200;
@@ -209,64 +211,18 @@ export class TransactionService {
   }
 }
 
-// Bodies in their fixed key order, whatever order the caller's object has.
+// Bodies in their fixed key order, whatever order the caller's object has: the request's own
+// fields, then the business fields as both requests carry them (a create has no record number yet).
+const CREATE_KEYS = ['syncId', 'offlineAuthorSessionId', 'authorProof', 'originalCreatedByUserId', 'createdAtEpochMs', ...TRANSACTION_BUSINESS_KEYS] as const;
+const UPDATE_KEYS = [
+  'targetTransactionId', 'offlineAuthorSessionId', 'authorProof', 'originalUpdatedByUserId', 'updatedAtEpochMs', 'expectedServerUpdatedAtEpochMs',
+  ...TRANSACTION_BUSINESS_KEYS,
+] as const;
+
 function createBody(b: SyncCreateTransactionBody): JsonObject {
-  return {
-    syncId: b.syncId,
-    offlineAuthorSessionId: b.offlineAuthorSessionId,
-    authorProof: b.authorProof,
-    originalCreatedByUserId: b.originalCreatedByUserId,
-    createdAtEpochMs: b.createdAtEpochMs,
-    projectId: b.projectId,
-    accountId: b.accountId,
-    transactionType: b.transactionType,
-    baseAmount: b.baseAmount,
-    enteredAmount: b.enteredAmount,
-    currencyId: b.currencyId,
-    exchangeRate: b.exchangeRate,
-    financialContractVersion: b.financialContractVersion,
-    baseCurrencyId: b.baseCurrencyId,
-    transactionDateEpochMs: b.transactionDateEpochMs,
-    recordNo: null,
-    voucherNo: b.voucherNo,
-    receiptNo: b.receiptNo,
-    details: b.details,
-    payTo: b.payTo,
-    notes: b.notes,
-    supplierId: b.supplierId,
-    contractId: b.contractId,
-    contractDetailId: b.contractDetailId,
-    isContractPayment: b.isContractPayment,
-  };
+  return pickInOrder({ ...b, recordNo: null }, CREATE_KEYS);
 }
 
 function updateBody(b: SyncUpdateTransactionBody): JsonObject {
-  return {
-    targetTransactionId: b.targetTransactionId,
-    offlineAuthorSessionId: b.offlineAuthorSessionId,
-    authorProof: b.authorProof,
-    originalUpdatedByUserId: b.originalUpdatedByUserId,
-    updatedAtEpochMs: b.updatedAtEpochMs,
-    expectedServerUpdatedAtEpochMs: b.expectedServerUpdatedAtEpochMs,
-    projectId: b.projectId,
-    accountId: b.accountId,
-    transactionType: b.transactionType,
-    baseAmount: b.baseAmount,
-    enteredAmount: b.enteredAmount,
-    currencyId: b.currencyId,
-    exchangeRate: b.exchangeRate,
-    financialContractVersion: b.financialContractVersion,
-    baseCurrencyId: b.baseCurrencyId,
-    transactionDateEpochMs: b.transactionDateEpochMs,
-    recordNo: b.recordNo,
-    voucherNo: b.voucherNo,
-    receiptNo: b.receiptNo,
-    details: b.details,
-    payTo: b.payTo,
-    notes: b.notes,
-    supplierId: b.supplierId,
-    contractId: b.contractId,
-    contractDetailId: b.contractDetailId,
-    isContractPayment: b.isContractPayment,
-  };
+  return pickInOrder(b, UPDATE_KEYS);
 }

@@ -1111,15 +1111,9 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
       details: trimmedOrNull(s.details),
       payTo: payTo === '' ? null : payTo,
       notes: trimmedOrNull(s.notes),
-      supplierId: refs.supplierId,
-      supplierLocalId: refs.supplierLocalId,
+      ...refs,
       isContractPayment: s.expenseMode === 'contractor',
-      contractId: refs.contractId,
-      contractLocalId: refs.contractLocalId,
-      contractSyncId: refs.contractSyncId,
-      contractDetailId: s.expenseMode === 'contractor' ? refs.contractDetailId : null,
-      contractDetailLocalId: s.expenseMode === 'contractor' ? refs.contractDetailLocalId : null,
-      contractDetailSyncId: s.expenseMode === 'contractor' ? refs.contractDetailSyncId : null,
+      ...(s.expenseMode === 'contractor' ? {} : { contractDetailId: null, contractDetailLocalId: null, contractDetailSyncId: null }),
     };
     if (this.isEdit) {
       const edited = this.transaction;

@@ -43,8 +43,11 @@ export async function useLocalOnlyMode(env: AppTestEnv, companyId: number): Prom
   SessionService.sessionStateVersionNotifier.raise();
 }
 
+/** Overrides may carry a type the form never gives: the repository must refuse it itself. */
+type InputOverrides = Partial<Omit<UpdateTransactionInput, 'transactionType'>> & { transactionType?: string };
+
 /** A dinar expense of 2500.5 in the project. */
-export function dinarExpense(p: TxProject, overrides: Partial<UpdateTransactionInput> = {}): UpdateTransactionInput {
+export function dinarExpense(p: TxProject, overrides: InputOverrides = {}): UpdateTransactionInput {
   return {
     projectId: p.projectId,
     transactionType: 'expense',
@@ -57,5 +60,5 @@ export function dinarExpense(p: TxProject, overrides: Partial<UpdateTransactionI
     baseCurrencyId: p.baseCurrencyId,
     details: 'sand',
     ...overrides,
-  };
+  } as UpdateTransactionInput;
 }

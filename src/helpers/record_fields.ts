@@ -1,0 +1,68 @@
+// A record's fields declared once, as a table in the order its stored map is written: each
+// field's column and its tolerant reader. The field types, the defaults (what each reader makes of
+// an absent value), the reads of a row and the writes of a map all follow from the table.
+
+/** One field: its column, and how a stored value (or an absent one) reads. */
+export interface FieldSpec<T> {
+  readonly column: string;
+  readonly read: (value: unknown) => T;
+  /** How the value is written to its column; as it is when absent. */
+  readonly write?: (value: T) => string | number | null;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type FieldTable = Readonly<Record<string, FieldSpec<any>>>;
+
+/** The value types a table declares, field by field. */
+export type FieldsOf<T extends FieldTable> = { -readonly [K in keyof T]: T[K] extends FieldSpec<infer V> ? V : never };
+
+export type ColumnMap = Record<string, string | number | null>;
+
+export function field<T>(column: string, read: (value: unknown) => T, write?: (value: T) => string | number | null): FieldSpec<T> {
+  return write === undefined ? { column, read } : { column, read, write };
+}
+
+/** Every field as its reader reads an absent value. */
+export function fieldDefaults<T extends FieldTable>(table: T): FieldsOf<T> {
+  const out: Record<string, unknown> = {};
+  for (const [name, spec] of Object.entries(table)) out[name] = spec.read(undefined);
+  return out as FieldsOf<T>;
+}
+
+/** Every field read from its column of a row, a copy of one or a payload. */
+export function readColumns<T extends FieldTable>(table: T, map: Record<string, unknown>): FieldsOf<T> {
+  const out: Record<string, unknown> = {};
+  for (const [name, spec] of Object.entries(table)) out[name] = spec.read(map[spec.column]);
+  return out as FieldsOf<T>;
+}
+
+/** The named fields (all by default) under their columns, in the table's order. */
+export function writeColumns<T extends FieldTable>(table: T, record: FieldsOf<T>, names: readonly (keyof T & string)[] = Object.keys(table)): ColumnMap {
+  const out: ColumnMap = {};
+  const values = record as Record<string, unknown>;
+  for (const name of names) {
+    const spec = table[name];
+    const value = values[name];
+    out[spec.column] = spec.write === undefined ? (value as string | number | null) : spec.write(value);
+  }
+  return out;
+}
+
+/** The values of the named keys, in the order named. */
+export function pickInOrder<K extends string>(source: Readonly<Record<K, unknown>>, keys: readonly K[]): Record<K, unknown> {
+  const out = {} as Record<K, unknown>;
+  for (const key of keys) out[key] = source[key];
+  return out;
+}
+
+/**
+ * A base for a frozen record class whose fields are the given type: the subclass declares no
+ * field again, it only adds its reads, writes and copies.
+ */
+export function recordClass<F extends object>(): new (fields: F) => Readonly<F> {
+  return class {
+    constructor(fields: F) {
+      Object.assign(this, fields);
+    }
+  } as unknown as new (fields: F) => Readonly<F>;
+}
