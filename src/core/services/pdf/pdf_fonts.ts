@@ -17,27 +17,71 @@ export const PDF_FONT_ASSETS: Readonly<Record<PdfFace, string>> = {
   bold: 'assets/fonts/MervolinCairoPdf-Bold.ttf',
 };
 
-/** One embedded TrueType font: its bytes for the writer and a parsed copy for measuring. */
+// Reports repeat names and figures page after page and print after print; this many shaped texts
+// are kept per face before the store starts over.
+const SHAPED_RUNS_LIMIT = 20_000;
+
+/**
+ * A run as fontkit hands it out: the writer scales the positions in place, so each caller gets its
+ * own. The advance is their sum as fontkit counts it, taken when first asked (the writer asks only
+ * after scaling, and then for every word it sets).
+ */
+function freshRun(run: fontkit.GlyphRun): fontkit.GlyphRun {
+  const positions = run.positions.map((p) => ({ ...p }));
+  let advance: number | undefined;
+  return {
+    glyphs: run.glyphs,
+    positions,
+    get advanceWidth() {
+      if (advance === undefined) {
+        advance = 0;
+        for (const position of positions) advance += position.xAdvance;
+      }
+      return advance;
+    },
+  };
+}
+
+/** One embedded TrueType font: its bytes, and one parsed copy that measures for us and shapes for the writer. */
 export class PdfFont {
   private readonly _font: fontkit.Font;
-  private readonly _widths = new Map<string, number>();
+  private readonly _runs = new Map<string, fontkit.GlyphRun>();
+  private readonly _shape: fontkit.Font['layout'];
+  private readonly _unitsPerEm: number;
 
   constructor(
     readonly name: string,
     readonly bytes: Uint8Array,
   ) {
     this._font = fontkit.create(bytes);
-    if (!this._font.unitsPerEm) throw new Error(`Not a TrueType font: ${name}`);
+    this._unitsPerEm = this._font.unitsPerEm;
+    if (!this._unitsPerEm) throw new Error(`Not a TrueType font: ${name}`);
+    // The writer shapes every word of every document again; through this copy each distinct
+    // text is shaped once for the process, by whichever side asks first.
+    this._shape = this._font.layout.bind(this._font);
+    this._font.layout = (text, ...options) => (options.some((o) => o != null) ? this._shape(text, ...options) : freshRun(this._run(text)));
+  }
+
+  /** The parsed font the writer draws with (in place of the bytes, which it would parse anew for every document). */
+  get writerFont(): fontkit.Font {
+    return this._font;
   }
 
   /** Shaped advance width of a text at a size, in points. */
   widthOf(text: string, size: number): number {
-    let units = this._widths.get(text);
-    if (units === undefined) {
-      units = text === '' ? 0 : this._font.layout(text).advanceWidth;
-      this._widths.set(text, units);
+    const units = text === '' ? 0 : this._run(text).advanceWidth;
+    return (units / this._unitsPerEm) * size;
+  }
+
+  private _run(text: string): fontkit.GlyphRun {
+    let run = this._runs.get(text);
+    if (run === undefined) {
+      if (this._runs.size >= SHAPED_RUNS_LIMIT) this._runs.clear();
+      const shaped = this._shape(text);
+      run = { glyphs: shaped.glyphs, positions: shaped.positions.map((p) => ({ ...p })), advanceWidth: shaped.advanceWidth };
+      this._runs.set(text, run);
     }
-    return (units / this._font.unitsPerEm) * size;
+    return run;
   }
 
   /** Height of one line as the writer lays it: a fixed multiple of the size (Cairo's own extent is nearly twice it). */

@@ -291,5 +291,6 @@ function amountCell(r: PdfTransactionRow, data: PdfTransactionsListData, fonts: 
   const original = originalText(r, data, l10n);
   if (original !== null) lines.push(pdfText(fonts, original, { ...ORIGINAL_STYLE, color: COLORS.muted, rtl: false, align: 'right', width: inner, maxLines: 3, margin: [0, 2, 0, 0] }));
   // 10 pt from the right edge and 4 pt from the left: the cell already pads 4 on each side.
+  if (lines.length === 1) return { ...lines[0], margin: [0, 0, AMOUNT_INSET, 0] };
   return { stack: lines, margin: [0, 0, AMOUNT_INSET, 0] };
 }

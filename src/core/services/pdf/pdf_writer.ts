@@ -44,11 +44,14 @@ export function mirrored<T>(cells: readonly T[], rtl: boolean): T[] {
   return rtl ? [...cells].reverse() : [...cells];
 }
 
-/** Writes the document with the font theme: base and italic regular, bold and bold-italic bold. */
+/**
+ * Writes the document with the font theme: base and italic regular, bold and bold-italic bold. The
+ * writer gets our parsed faces, so it neither parses them again nor shapes a text we shaped before.
+ */
 export async function renderPdf(fonts: PdfFonts, doc: PdfDocument): Promise<Uint8Array> {
   pdfmake.setFonts({
-    [FAMILY]: { normal: fonts.regularFont.bytes, bold: fonts.boldFont.bytes, italics: fonts.regularFont.bytes, bolditalics: fonts.boldFont.bytes },
-    [SEMIBOLD_FAMILY]: { normal: fonts.semiBoldFont.bytes, bold: fonts.semiBoldFont.bytes, italics: fonts.semiBoldFont.bytes, bolditalics: fonts.semiBoldFont.bytes },
+    [FAMILY]: { normal: fonts.regularFont.writerFont, bold: fonts.boldFont.writerFont, italics: fonts.regularFont.writerFont, bolditalics: fonts.boldFont.writerFont },
+    [SEMIBOLD_FAMILY]: { normal: fonts.semiBoldFont.writerFont, bold: fonts.semiBoldFont.writerFont, italics: fonts.semiBoldFont.writerFont, bolditalics: fonts.semiBoldFont.writerFont },
   });
   // Documents never load anything from outside.
   pdfmake.setUrlAccessPolicy(() => false);

@@ -4,7 +4,8 @@ declare module 'pdfmake' {
     getBuffer(): Promise<Uint8Array>;
   }
   interface PdfMake {
-    setFonts(fonts: Record<string, Record<string, Uint8Array | string>>): void;
+    /** A face is its bytes, a path or an already parsed font. */
+    setFonts(fonts: Record<string, Record<string, Uint8Array | string | object>>): void;
     setUrlAccessPolicy(policy: (url: string) => boolean): void;
     /** Only the Node build has it. */
     setLocalAccessPolicy?: (policy: (path: string) => boolean) => void;

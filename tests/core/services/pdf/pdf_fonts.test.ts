@@ -1,11 +1,15 @@
 import { readFileSync } from 'node:fs';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadPdfFonts, pdfFontsCachedForTests, PDF_FONT_ASSETS, readPdfFonts, setPdfAssetReaderForTests } from '../../../../src/core/services/pdf/pdf_fonts';
 import { PdfReportService } from '../../../../src/core/services/pdf/pdf_report_service';
-import { EN, installNodePlatformForPdf, listData, voucherData } from './pdf_fixtures';
+import { buildTransactionsListPdf } from '../../../../src/core/services/pdf/pdf_transactions_list';
+import { AR, EN, arabicRows, installNodePlatformForPdf, listData, voucherData } from './pdf_fixtures';
 
 beforeAll(installNodePlatformForPdf);
-afterEach(() => setPdfAssetReaderForTests(null));
+afterEach(() => {
+  setPdfAssetReaderForTests(null);
+  vi.useRealTimers();
+});
 
 describe('PDF fonts', () => {
   it('reads the three faces in order, once for the cache and anew for every service load', async () => {
@@ -38,5 +42,22 @@ describe('PDF fonts', () => {
     // The bold face is never read after the semi-bold one failed.
     expect(calls).toBe(4);
     await expect(readPdfFonts()).rejects.toThrow();
+  });
+
+  it('writes the same bytes whether its faces shaped the texts before or not', async () => {
+    // The writer stamps the time it wrote; everything else must come from the document alone.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 2, 7, 17, 5));
+    const flags = { locale: 'ar', showAccount: true, showPayee: true, showReference: true, showDescription: true };
+    const data = listData({ ...flags, rows: arabicRows(30) });
+    setPdfAssetReaderForTests(null);
+    const cold = Buffer.from(await buildTransactionsListPdf(data, AR, 'A4'));
+    const again = Buffer.from(await buildTransactionsListPdf(data, AR, 'A4'));
+    // Fresh faces that first shape another document's words, in another order.
+    setPdfAssetReaderForTests(null);
+    await buildTransactionsListPdf(listData({ ...flags, rows: arabicRows(12).reverse() }), AR, 'A5');
+    const afterOther = Buffer.from(await buildTransactionsListPdf(data, AR, 'A4'));
+    expect(again.equals(cold)).toBe(true);
+    expect(afterOther.equals(cold)).toBe(true);
   });
 });
