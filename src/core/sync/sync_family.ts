@@ -13,6 +13,7 @@ import type { SyncQueueItem } from './sync_queue_item';
 import type { SyncJobContext } from './sync_run_authority_lease';
 import { OperationalRealtimeCoordinator, type RealtimeServiceHandle, type RealtimeSlot } from './operational_realtime_coordinator';
 import type { PullPorts, PullStep, PullStepContext } from './pull_context';
+import { SyncRecordKinds, type SyncRecordKind } from './sync_record_kinds';
 
 /** What a family's sync step is given: the row as read, its snapshot and the job's context. */
 export interface SyncStepInput {
@@ -84,6 +85,8 @@ export interface SyncFamily {
   readonly name: string;
   /** The queue's entity types whose rows this family owns. */
   readonly entityTypes: readonly string[];
+  /** How the queue and the diagnostics read the records of the entity types the family declares. */
+  readonly records?: readonly SyncRecordKind[];
   readonly steps?: readonly SyncFamilyStep[];
   /** Whether a row may be sent at all: a code holds it for review before the job starts. */
   untrustedHold?(item: SyncQueueItem): string | null;
@@ -123,6 +126,7 @@ function index(): void {
     for (const type of family.entityTypes) owners.set(type, family);
     for (const step of family.steps ?? []) steps.set(key(step.entityType, step.operationType), step);
   }
+  SyncRecordKinds.replace(installed.flatMap((family) => family.records ?? []));
 }
 
 export const SyncFamilies = {
