@@ -7,7 +7,7 @@ import { ApiForbiddenException } from '../../core/network/api_exceptions';
 import { codeOf, countedOnly, heldForReview, is, recordedFailure, revokedProject, waitsForParent, hasIds } from '../../core/sync/push_failure_rules';
 import type { PullContext } from '../../core/sync/pull_context';
 import { pullSnapshot } from '../../core/sync/pull_steps';
-import type { SyncFamily } from '../../core/sync/sync_family';
+import { SyncFamilies, type SyncFamily } from '../../core/sync/sync_family';
 import { decodePayloadStrict } from '../../core/sync/sync_job_order';
 import type { JsonMap } from '../../core/sync/sync_payload_json';
 import type { SyncQueueItem } from '../../core/sync/sync_queue_item';
@@ -22,6 +22,25 @@ declare module '../../core/sync/pull_context' {
     /** Merges a project's contracts under the fetch token; false when superseded. */
     reconcileContracts?(companyId: number, token: number, contracts: readonly JsonObject[], projectId: number): Promise<boolean>;
   }
+}
+
+declare module '../../core/sync/sync_family' {
+  interface SyncFamily {
+    /** The contracts' snapshot counter and merges, for the entry form's contract refresh. */
+    readonly contractSnapshots?: ContractSnapshotPort;
+  }
+}
+
+/** The contracts family's snapshot counter and merge, as the entry form's refresh uses them. */
+export interface ContractSnapshotPort {
+  beginSnapshotFetch(): number;
+  reconcileContracts(companyId: number, token: number, contracts: readonly Record<string, unknown>[], projectId: number): Promise<boolean>;
+  reconcileDetails(companyId: number, contractServerId: number, token: number, details: readonly Record<string, unknown>[]): Promise<boolean>;
+}
+
+/** The installed contracts family's snapshot port; none until the family gives one. */
+export function contractSnapshotPort(): ContractSnapshotPort | null {
+  return SyncFamilies.all.find((family) => family.contractSnapshots !== undefined)?.contractSnapshots ?? null;
 }
 
 export const CONTRACT_VERSION_PROOF_MISSING = 'CONTRACT_VERSION_PROOF_MISSING';
@@ -105,10 +124,11 @@ export function pullContracts(ctx: PullContext, projectId: number): Promise<numb
   );
 }
 
-/** The descriptor; the money-snapshot reader of contract items comes with the contract forms. */
-export function contractsSyncFamily(readDetailFinancial: DetailFinancialReader | null = null): SyncFamily {
+/** The descriptor; the money-snapshot reader of contract items and the snapshot port come with the contract forms. */
+export function contractsSyncFamily(readDetailFinancial: DetailFinancialReader | null = null, snapshots?: ContractSnapshotPort): SyncFamily {
   return {
     name: 'contracts',
+    ...(snapshots ? { contractSnapshots: snapshots } : {}),
     entityTypes: ['contract', 'contract_detail'],
     records: RECORDS,
     marksOwnRows: () => true,
