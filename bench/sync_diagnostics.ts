@@ -5,7 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppDatabase } from '../src/core/database/app_database';
-import { DIAGNOSED_TABLES, ManualSyncDiagnostics } from '../src/core/sync/manual_sync_diagnostics';
+import { diagnosedTables, ManualSyncDiagnostics } from '../src/core/sync/manual_sync_diagnostics';
+import { SyncFamilies } from '../src/core/sync/sync_family';
+import { appSyncFamilies } from '../src/main/app_sync_families';
 import { createNodePlatform } from '../src/platform/node/node_platform';
 import { installPlatform } from '../src/platform/platform';
 
@@ -19,6 +21,7 @@ async function main(): Promise<void> {
   try {
     const platform = createNodePlatform({ dataDir: dir });
     installPlatform(platform);
+    SyncFamilies.install(appSyncFamilies());
     const db = await AppDatabase.open(platform.sqlite);
     await db.run(`INSERT INTO local_projects (name, server_id, company_id) VALUES ('P', ?, ?)`, [P, C]);
     const rows = Array.from({ length: N }, (_, i) => [P, C, i < OPEN ? 'pending_create' : 'synced', `Payee ${i}`, `2026-03-${String((i % 28) + 1).padStart(2, '0')}`]);
@@ -40,7 +43,7 @@ async function main(): Promise<void> {
     let plain = 0;
     await db.transaction(async (txn) => {
       plain += (await txn.query('SELECT local_id, server_id, company_id FROM local_projects')).length;
-      for (const [, table] of DIAGNOSED_TABLES) plain += (await txn.query(`SELECT * FROM ${table} ORDER BY local_id`)).length;
+      for (const [, table] of diagnosedTables()) plain += (await txn.query(`SELECT * FROM ${table} ORDER BY local_id`)).length;
       plain += (await txn.query('SELECT * FROM sync_queue ORDER BY local_id')).length;
     }, { exclusive: false });
     const plainMs = performance.now() - t1;

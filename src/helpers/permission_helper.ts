@@ -23,6 +23,12 @@ function normalised(role: string): string {
   return role.trim().toLowerCase();
 }
 
+/** Whether the role sees the company's whole project list (a stored list then stands for all of it). */
+export function isFullCompanyListRole(role: string): boolean {
+  const r = role.trim().toLowerCase();
+  return r === UserRole.owner || r === UserRole.admin || r === UserRole.employee;
+}
+
 export class PermissionHelper {
   static isOwner(role: string): boolean {
     return normalised(role) === UserRole.owner;

@@ -7,11 +7,12 @@ import { accountingSyncFamily } from '../features/accounting/accounting_sync_fam
 import { contractsSyncFamily } from '../features/contracts/contracts_sync_family';
 import { materialsSyncFamily } from '../features/materials/materials_sync_family';
 import { materialsSuppliedSyncFamily } from '../features/materials_supplied/materials_supplied_sync_family';
+import { projectsSyncFamily } from '../features/projects/projects_sync_family';
 import { suppliersSyncFamily } from '../features/suppliers/suppliers_sync_family';
 import { transactionsSyncFamily } from '../features/transactions/transactions_sync_family';
 
 export function appSyncFamilies(): SyncFamily[] {
-  return [accountingSyncFamily, contractsSyncFamily(), materialsSyncFamily, materialsSuppliedSyncFamily, suppliersSyncFamily(), transactionsSyncFamily];
+  return [accountingSyncFamily, contractsSyncFamily(), materialsSyncFamily, materialsSuppliedSyncFamily, suppliersSyncFamily(), transactionsSyncFamily, projectsSyncFamily];
 }
 
 export function installAppSyncFamilies(): void {

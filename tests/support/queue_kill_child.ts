@@ -2,6 +2,7 @@
 // promotes the whole queue, saying "ready" just before it starts. The parent kills it at will.
 import { AppDatabase } from '../../src/core/database/app_database';
 import { DeferredFreeQueueStore } from '../../src/core/sync/deferred_free_queue';
+import { resetSyncFamiliesForTests } from '../../src/main/reset_app_for_tests';
 import { createNodePlatform } from '../../src/platform/node/node_platform';
 import { installPlatform } from '../../src/platform/platform';
 
@@ -9,6 +10,7 @@ const [dataDir, mode, companyText] = process.argv.slice(2);
 const companyId = Number(companyText);
 const platform = createNodePlatform({ dataDir });
 installPlatform(platform);
+resetSyncFamiliesForTests();
 const db = await AppDatabase.open(platform.sqlite);
 await AppDatabase.resetForTests(db);
 process.stdout.write('ready\n');

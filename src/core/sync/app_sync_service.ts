@@ -2,10 +2,7 @@
 // any number of triggers during a run give "already_running" and one follow-up run. A run passes
 // its gates, refreshes the user's project list, pushes the queue (pre-passes, one push, a second
 // push for what the first unlocked), runs the pull chain and reports a clean run to the server.
-import { ProjectService } from '../../features/projects/data/services/project_service';
-import { ProjectSessionService } from '../../features/projects/data/services/project_session_service';
-import { ProjectModel } from '../../features/projects/domain/project_model';
-import { isFullCompanyListRole } from '../../features/projects/presentation/helpers/project_screen_services';
+import { isFullCompanyListRole } from '../../helpers/permission_helper';
 import { logEvent } from '../../platform/logging';
 import { SessionService } from '../../services/session_service';
 import { UserProjectService } from '../../services/user_project_service';
@@ -14,6 +11,7 @@ import { NetworkStatusService } from '../network/network_status_service';
 import { OperationalRealtimeCoordinator } from './operational_realtime_coordinator';
 import { SyncCompletionReporter } from './sync_completion_reporter';
 import { SyncFamilies } from './sync_family';
+import type { SyncCurrentProject, SyncProjectList } from './sync_projects';
 import { SyncPullChainSlot } from './pull_chain_slot';
 import type { RunPullState } from './pull_chain';
 import { SyncManager } from './sync_manager';
@@ -67,8 +65,8 @@ export interface AppSyncServiceDeps {
   queue?: SyncQueueService;
   session?: () => SessionService;
   userProjects?: () => UserProjectService;
-  projects?: () => ProjectService;
-  projectSessions?: () => ProjectSessionService;
+  projects?: () => SyncProjectList;
+  projectSessions?: () => SyncCurrentProject;
   syncManager?: () => SyncManager;
 }
 
@@ -117,8 +115,8 @@ export class AppSyncService {
   private readonly _queue: SyncQueueService;
   private readonly _session: () => SessionService;
   private readonly _userProjects: () => UserProjectService;
-  private readonly _projects: () => ProjectService;
-  private readonly _projectSessions: () => ProjectSessionService;
+  private readonly _projects: () => SyncProjectList;
+  private readonly _projectSessions: () => SyncCurrentProject;
   private readonly _syncManager: () => SyncManager;
 
   constructor(deps: AppSyncServiceDeps = {}) {
@@ -127,8 +125,8 @@ export class AppSyncService {
     this._queue = deps.queue ?? new SyncQueueService();
     this._session = deps.session ?? (() => new SessionService());
     this._userProjects = deps.userProjects ?? (() => new UserProjectService());
-    this._projects = deps.projects ?? (() => new ProjectService());
-    this._projectSessions = deps.projectSessions ?? (() => new ProjectSessionService());
+    this._projects = deps.projects ?? (() => SyncFamilies.projects.list());
+    this._projectSessions = deps.projectSessions ?? (() => SyncFamilies.projects.current());
     this._syncManager = deps.syncManager ?? (() => new SyncManager({ network: this._network(), queue: this._queue }));
   }
 
@@ -288,13 +286,11 @@ export class AppSyncService {
   private async _refreshProjectAuthority(run: RunState): Promise<void> {
     try {
       const raw = await this._userProjects().getMyProjects();
-      const projects = raw.map((m) => ProjectModel.fromJson((typeof m === 'object' && m !== null ? m : {}) as Record<string, unknown>));
-      const role = await this._session().getRole();
-      await this._projects().saveProjectsToLocal(projects, run.companyId, isFullCompanyListRole(role));
+      const projects = await this._projects().store(raw, run.companyId, async () => isFullCompanyListRole(await this._session().getRole()), { strict: false });
       const id = run.projectId;
       if (id === null || id < 1) return;
       const found = projects.find((p) => p.id === id);
-      if (!found || found.deletedAt !== undefined || !found.isActive) {
+      if (!found || !found.usable) {
         this._hasPendingRetry = false;
         await this._clearCurrentProjectIfMatches(id);
         throw new RunEnded(SyncOutcomes.projectAccessRevoked);

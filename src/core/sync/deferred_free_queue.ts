@@ -11,6 +11,7 @@ import { Tables } from '../database/schema';
 import { SyncQueueArgumentError, SyncQueueStateError } from './sync_errors';
 import { decodeSyncPayload, encodeSyncPayload, type JsonMap } from './sync_payload_json';
 import { QueueStatus } from './sync_queue_item';
+import { RESUME_STATUSES, SyncRecordKinds, type ResumeStatus } from './sync_record_kinds';
 
 export const DEFERRED_COMPANY_KEY = '_deferredCompanyId';
 export const DEFERRED_RESUME_KEY = '_deferredResumeSyncStatus';
@@ -27,31 +28,7 @@ export const PromotionHold = {
   epochMismatch: 'sync_epoch_mismatch',
 } as const;
 
-export const RESUME_STATUSES = [
-  'pending',
-  'pending_create',
-  'pending_update',
-  'pending_delete',
-  'pending_assign',
-  'pending_unassign',
-  'pending_toggle',
-  'pending_toggle_active',
-] as const;
-
-export type ResumeStatus = (typeof RESUME_STATUSES)[number];
-
-const BUSINESS_TABLES: Readonly<Record<string, string>> = {
-  supplier: Tables.suppliers,
-  company_account: Tables.companyAccountCategories,
-  supplier_link: Tables.suppliersByProject,
-  material: Tables.materials,
-  project_material: Tables.projectMaterials,
-  project_account_link: Tables.accountsProject,
-  transaction: Tables.transactions,
-  materials_supplied: Tables.materialsSupplied,
-  contract: Tables.contracts,
-  contract_detail: Tables.contractDetails,
-};
+export { RESUME_STATUSES, type ResumeStatus };
 
 export interface DeferredEntity {
   table: string;
@@ -112,8 +89,15 @@ function nowUtc(): string {
 export class DeferredFreeQueueStore {
   private constructor() {}
 
+  /** The table of a type the parking reads, as its family declares it. */
   static _tableFor(entityType: string): string | null {
-    return BUSINESS_TABLES[entityType] ?? null;
+    const kind = SyncRecordKinds.of(entityType);
+    return kind?.parking === undefined ? null : kind.table;
+  }
+
+  /** Whether the type's family refuses to park its intents (its record still tells the company). */
+  private static _neverParked(entityType: string): boolean {
+    return SyncRecordKinds.of(entityType)?.parking === 'never';
   }
 
   static _asInt(value: unknown): number | null {
@@ -126,27 +110,8 @@ export class DeferredFreeQueueStore {
   }
 
   private static _resumeStatus(entityType: string, operationType: string): ResumeStatus | null {
-    switch (entityType) {
-      case 'transaction':
-        return operationType === 'delete' ? null : 'pending';
-      case 'supplier':
-        return operationType === 'create' ? 'pending' : operationType === 'toggle_active' ? 'pending_toggle_active' : 'pending_update';
-      case 'supplier_link':
-      case 'project_account_link':
-        return operationType === 'unassign' ? 'pending_unassign' : 'pending_assign';
-      case 'material':
-        return operationType === 'create' ? 'pending_create' : 'pending_update';
-      case 'project_material':
-        if (operationType === 'link') return 'pending_assign';
-        if (operationType === 'unlink') return 'pending_unassign';
-        return operationType === 'toggle_active' ? 'pending_toggle' : 'pending_update';
-      case 'materials_supplied':
-      case 'contract':
-      case 'contract_detail':
-        return operationType === 'create' ? 'pending_create' : operationType === 'delete' ? 'pending_delete' : 'pending_update';
-      default:
-        return null;
-    }
+    const parking = SyncRecordKinds.of(entityType)?.parking;
+    return parking === undefined || parking === 'never' ? null : parking.resumeStatus(operationType);
   }
 
   static async _loadEntity(db: SqliteExecutor, queueRow: Row): Promise<DeferredEntity | null> {
@@ -157,12 +122,17 @@ export class DeferredFreeQueueStore {
     const serverId = DeferredFreeQueueStore._asInt(queueRow.entity_server_id);
     let rows: Row[];
     if (localId !== null) rows = await db.query(`SELECT * FROM ${table} WHERE local_id = ? LIMIT 1`, [localId]);
-    else if (serverId !== null && entityType !== 'supplier_link') rows = await db.query(`SELECT * FROM ${table} WHERE server_id = ? LIMIT 1`, [serverId]);
+    else if (serverId !== null && DeferredFreeQueueStore._byServerId(entityType)) rows = await db.query(`SELECT * FROM ${table} WHERE server_id = ? LIMIT 1`, [serverId]);
     else return null;
     const row = rows[0];
     if (!row) return null;
     const id = DeferredFreeQueueStore._asInt(row.local_id);
     return id === null ? null : { table, localId: id, row };
+  }
+
+  private static _byServerId(entityType: string): boolean {
+    const parking = SyncRecordKinds.of(entityType)?.parking;
+    return typeof parking !== 'object' || parking.byServerId !== false;
   }
 
   /** True, false, or null when membership cannot be told. */
@@ -207,14 +177,14 @@ export class DeferredFreeQueueStore {
       let count = 0;
       for (const row of rows) {
         const entityType = textOf(row.entity_type);
-        if (entityType === 'company_account') continue;
+        if (DeferredFreeQueueStore._neverParked(entityType)) continue;
         const entity = await DeferredFreeQueueStore._loadEntity(txn, row);
         const payload = DeferredFreeQueueStore._decodePayload(row.payload_json);
         if ((await DeferredFreeQueueStore._belongsToCompany(txn, entity, payload, companyId)) !== true) continue;
         if (DeferredFreeQueueStore._hasDemoPack(entity)) continue;
         const stillLive = `local_id = ? AND status IN ('${QueueStatus.pending}', '${QueueStatus.failed}')`;
         const operationType = textOf(row.operation_type);
-        if (entityType === 'transaction' && operationType === 'delete') {
+        if (SyncRecordKinds.of(entityType)?.consumedUnsent?.includes(operationType) === true) {
           const r = await txn.run(
             `UPDATE ${Tables.syncQueue} SET status = ?, last_error = NULL, blocked_at = NULL, blocked_reason = NULL, updated_at = ? WHERE ${stillLive}`,
             [QueueStatus.synced, nowUtc(), row.local_id],
@@ -243,7 +213,7 @@ export class DeferredFreeQueueStore {
   /** Parks one intent inside the caller's business transaction; returns the parked row's id. */
   static async deferIntentInTransaction(txn: SqliteTransaction, args: DeferIntentArgs): Promise<number> {
     if (!(args.companyId >= 1)) throw new SyncQueueArgumentError('companyId');
-    if (args.entityType === 'company_account') throw new SyncQueueArgumentError('entityType', 'Company-account mutations are API-first.');
+    if (DeferredFreeQueueStore._neverParked(args.entityType)) throw new SyncQueueArgumentError('entityType', 'Company-account mutations are API-first.');
     if (!isResumeStatus(args.resumeSyncStatus)) throw new SyncQueueArgumentError('resumeSyncStatus');
     const replace = args.replaceExistingBusinessPayload === true;
     // Refused even when a folded payload is not used, so a caller's bad payload never passes silently.

@@ -1,12 +1,14 @@
 // Which records of the signed-in company and the current project are still not synced, and why,
 // read from saved state alone inside one transaction: the record's own status and error, its
-// open queue rows and the state of the contract, contract item and party it refers to. Each
-// outstanding record gets one issue; where no specific cause is safe to name, "pending".
-import { LocalJourneyReferences, LocalReferenceException, type JourneyRow } from '../database/local_journey_references';
+// open queue rows and the state of the agreement, agreement item and party it refers to, as the
+// families declare their records' tables, labels and links. Each outstanding record gets one
+// issue; where no specific cause is safe to name, "pending".
+import { LocalJourneyReferences, LocalReferenceException, type JourneyRow, type ParentName } from '../database/local_journey_references';
 import { Tables } from '../database/schema';
 import { FormatException } from '../utils/format_exception';
 import { isJsonObject } from '../../helpers/readers';
 import type { SqliteExecutor } from '../../platform/sqlite';
+import { SyncRecordKinds, type SyncRecordKind } from './sync_record_kinds';
 
 export const ManualSyncReason = {
   connection: 'connection',
@@ -65,27 +67,33 @@ export interface ManualSyncSnapshot {
   complete: boolean;
 }
 
-/** Record tables in reading order. */
-export const DIAGNOSED_TABLES: readonly [string, string][] = [
-  ['transaction', Tables.transactions],
-  ['materials_supplied', Tables.materialsSupplied],
-  ['contract', Tables.contracts],
-  ['contract_detail', Tables.contractDetails],
-  ['supplier', Tables.suppliers],
-  ['supplier_link', Tables.suppliersByProject],
-  ['material', Tables.materials],
-  ['project_material', Tables.projectMaterials],
-  ['project_account_link', Tables.accountsProject],
+/** The entity types whose records are read, in reading order; each family declares its table. */
+export const DIAGNOSED_ORDER: readonly string[] = [
+  'transaction',
+  'materials_supplied',
+  'contract',
+  'contract_detail',
+  'supplier',
+  'supplier_link',
+  'material',
+  'project_material',
+  'project_account_link',
 ];
 
-const LABEL_COLUMNS: Record<string, readonly string[]> = {
-  contract: ['contract_number', 'contract_name'],
-  contract_detail: ['material_name', 'item_description'],
-  supplier: ['supplier_name'],
-  material: ['material_name'],
-  transaction: ['pay_to', 'details', 'transaction_date'],
-  materials_supplied: ['reference_no', 'supply_date'],
-};
+/** The diagnosed types with a declared table, in reading order. */
+function diagnosedKinds(): SyncRecordKind[] {
+  return DIAGNOSED_ORDER.map((type) => SyncRecordKinds.of(type)).filter((kind): kind is SyncRecordKind => kind !== null);
+}
+
+/** The diagnosed entity types and their tables, in reading order. */
+export function diagnosedTables(): [string, string][] {
+  return diagnosedKinds().map((kind) => [kind.entityType, kind.table]);
+}
+
+const linkOf = (type: string) => SyncRecordKinds.of(type)?.diagnosis?.link ?? null;
+
+/** The error codes the families name as a party no longer usable. */
+const unavailableCodes = (): string[] => SyncRecordKinds.all.flatMap((kind) => kind.diagnosis?.unavailableCodes ?? []);
 
 const PAYLOAD_KEYS: readonly [string, string][] = [
   ['company_id', 'companyId'],
@@ -166,7 +174,7 @@ export class ManualSyncDiagnostics {
         this._projectCompanies.set(ref, set);
       }
     }
-    for (const [type, table] of DIAGNOSED_TABLES) {
+    for (const { entityType: type, table } of diagnosedKinds()) {
       const map = new Map<number, JourneyRow>();
       for (const row of await this._txn.query<JourneyRow>(`SELECT * FROM ${table} ORDER BY local_id`)) {
         const id = I(row.local_id);
@@ -184,7 +192,7 @@ export class ManualSyncDiagnostics {
     const issues: ManualSyncIssue[] = [];
     const synced = new Set<string>();
     const seen = new Set<string>();
-    for (const [type] of DIAGNOSED_TABLES) {
+    for (const { entityType: type } of diagnosedKinds()) {
       for (const record of this._rows.get(type)!.values()) {
         const k = key(type, record.local_id);
         const queue = this._queue.get(k) ?? [];
@@ -234,12 +242,13 @@ export class ManualSyncDiagnostics {
   }
 
   private async _scope(type: string, record: JourneyRow, queue: readonly JourneyRow[]): Promise<boolean> {
-    if (type === 'contract_detail') {
+    const agreement = SyncRecordKinds.linked('agreement');
+    if (linkOf(type) === 'item' && agreement) {
       if (I(record.company_id) !== this._companyId) return false;
       if (this._projectId === null) return true;
       try {
         const proven = await LocalJourneyReferences.detailIntentReference(this._txn, record, 'contractSyncId');
-        const contract = await LocalJourneyReferences.parent(this._txn, record, this._companyId, 'contract', Tables.contracts, { provenSyncId: proven });
+        const contract = await LocalJourneyReferences.parent(this._txn, record, this._companyId, agreement.entityType as ParentName, agreement.table, { provenSyncId: proven });
         if (contract === null) {
           if (this._anyOutstanding(record, queue)) this._complete = false;
           return false;
@@ -296,7 +305,7 @@ export class ManualSyncDiagnostics {
     const text = [own, ...rows.map((q) => `${statusText(q.blocked_reason)} ${statusText(q.last_error)}`)].join(' ').toUpperCase();
     const blocked = isBlocked(record.sync_status) || rows.some((q) => isBlocked(q.status));
     const has = (...markers: string[]) => markers.some((m) => text.includes(m));
-    if (has('SUPPLIER_NOT_ASSIGNED_TO_PROJECT', 'SUPPLIER_INACTIVE', 'SUPPLIER_NOT_FOUND')) return R.supplierUnavailable;
+    if (has(...unavailableCodes())) return R.supplierUnavailable;
     if (has('IDENTITY', 'LOCAL_REFERENCE_AMBIGUOUS', 'LOCAL_REFERENCE_CONFLICT', 'INVALID_INTENT')) return R.identityReview;
     if (has('SYNC_EPOCH_MISMATCH')) return R.stale;
     if (blocked) return R.review;
@@ -307,7 +316,7 @@ export class ManualSyncDiagnostics {
   }
 
   private _label(type: string, record: JourneyRow): string {
-    const values = (LABEL_COLUMNS[type] ?? []).map((c) => (present(record[c]) ? String(record[c]).trim() : '')).filter((v) => v !== '');
+    const values = (SyncRecordKinds.of(type)?.diagnosis?.labelColumns ?? []).map((c) => (present(record[c]) ? String(record[c]).trim() : '')).filter((v) => v !== '');
     return values.slice(0, 2).join(' · ');
   }
 
@@ -336,59 +345,64 @@ export class ManualSyncDiagnostics {
       if (row && U(facts.sync_id) !== null && U(record.sync_id) !== null && U(facts.sync_id) !== U(record.sync_id)) return issue(R.identityReview);
       const p = I(facts.project_id) ?? this._projectId;
 
+      const link = linkOf(type);
+      const agreement = SyncRecordKinds.linked('agreement');
+      const item = SyncRecordKinds.linked('item');
+      const party = SyncRecordKinds.linked('party');
       let contract: JourneyRow | null = null;
       let detail: JourneyRow | null = null;
-      if ((type === 'transaction' || type === 'materials_supplied') && p !== null) {
+      if (link === 'bound' && p !== null) {
         ({ contract, detail } = await LocalJourneyReferences.contractBinding(this._txn, facts, this._companyId, p));
-      } else if (type === 'contract_detail') {
+      } else if (link === 'item' && agreement) {
         detail = record;
         const proven = row ? null : await LocalJourneyReferences.detailIntentReference(this._txn, record, 'contractSyncId');
-        contract = await LocalJourneyReferences.parent(this._txn, facts, this._companyId, 'contract', Tables.contracts, { projectId: p, provenSyncId: proven });
-      } else if (type === 'contract') {
+        contract = await LocalJourneyReferences.parent(this._txn, facts, this._companyId, agreement.entityType as ParentName, agreement.table, { projectId: p, provenSyncId: proven });
+      } else if (link === 'agreement') {
         contract = record;
       }
       const t = (contract ? I(contract.project_id) : null) ?? p;
       const contractTarget = (forItem: boolean): ManualSyncTarget | null => {
         if (!contract || t === null || I(contract.is_deleted) === 1) return null;
         const localId = I(contract.local_id)!;
-        if (!this._rows.get('contract')!.has(localId)) return null;
+        if (!agreement || !this._rows.get(agreement.entityType)?.has(localId)) return null;
         return { kind: 'contract', localId, projectId: t, contractDetailLocalId: forItem && detail ? I(detail.local_id) : null };
       };
-      const isContract = type === 'contract';
-      const isDetail = type === 'contract_detail';
+      const isContract = link === 'agreement';
+      const isDetail = link === 'item';
 
       if (reasonNeedsReview(r) && r !== R.supplierUnavailable) {
         return issue(r!, (isContract || isDetail) && r !== R.identityReview ? contractTarget(isDetail) : null);
       }
       if (!reasonNeedsReview(r)) {
         if (contract && !isContract && !hasServerId(contract)) {
-          const cr = this._recordReason('contract', contract, null);
+          const cr = this._recordReason(agreement?.entityType ?? type, contract, null);
           if (reasonNeedsReview(cr)) return issue(R.contractReview, contractTarget(false), cr);
         }
         if (detail && !isDetail && !hasServerId(detail)) {
-          const dr = this._recordReason('contract_detail', detail, null);
+          const dr = this._recordReason(item?.entityType ?? type, detail, null);
           if (reasonNeedsReview(dr)) return issue(R.detailReview, contractTarget(true), dr);
         }
       }
 
       let supplier: JourneyRow | null = null;
-      if (type === 'supplier') supplier = record;
-      else {
+      if (link === 'party') supplier = record;
+      else if (party) {
         const source: JourneyRow = { ...(contract && !isContract ? contract : facts) };
         const serverRef = present(facts.supplier_server_id) && !(contract && !isContract);
         if (serverRef) source.supplier_id = facts.supplier_server_id;
-        const legacyServer = serverRef || (!contract && (type === 'transaction' || type === 'materials_supplied'));
-        supplier = await LocalJourneyReferences.parent(this._txn, source, this._companyId, 'supplier', Tables.suppliers, { legacyServerReference: legacyServer });
+        const legacyServer = serverRef || (!contract && link === 'bound');
+        supplier = await LocalJourneyReferences.parent(this._txn, source, this._companyId, party.entityType as ParentName, party.table, { legacyServerReference: legacyServer });
       }
       if (supplier) {
-        const expected = I(facts.supplier_server_id) ?? (type === 'transaction' && !contract ? I(facts.supplier_id) : null);
+        const ownPartyId = SyncRecordKinds.of(type)?.diagnosis?.partyServerIdWithoutAgreement === true && !contract;
+        const expected = I(facts.supplier_server_id) ?? (ownPartyId ? I(facts.supplier_id) : null);
         if (expected !== null && expected > 0 && expected !== I(supplier.server_id)) return issue(R.identityReview);
         const sLocal = I(supplier.local_id)!;
         const partyTarget: ManualSyncTarget | null =
-          t !== null && I(supplier.is_deleted) !== 1 && this._rows.get('supplier')!.has(sLocal) ? { kind: 'supplier', localId: sLocal, projectId: t, contractDetailLocalId: null } : null;
+          t !== null && I(supplier.is_deleted) !== 1 && party !== null && this._rows.get(party.entityType)?.has(sLocal) === true ? { kind: 'supplier', localId: sLocal, projectId: t, contractDetailLocalId: null } : null;
         if (I(supplier.is_deleted) === 1 || I(supplier.is_active) === 0 || r === R.supplierUnavailable) return issue(R.supplierUnavailable, partyTarget);
         if (!hasServerId(supplier)) {
-          const sr = this._recordReason('supplier', supplier, null);
+          const sr = this._recordReason(party?.entityType ?? type, supplier, null);
           if (reasonNeedsReview(sr)) return issue(R.supplierUnavailable, partyTarget, sr);
           return issue(supplier.sync_status === 'local_only' ? R.localOnlyDependency : R.supplierPending, partyTarget);
         }

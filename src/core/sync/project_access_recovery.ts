@@ -1,7 +1,8 @@
 // What a screen that ran a sync does when the run found the project's access revoked: leave the
 // project and tell the user, naming the intents that can no longer be pushed.
-import { ProjectSessionService } from '../../features/projects/data/services/project_session_service';
 import type { SyncOutcome } from './sync_run_result';
+import { SyncFamilies } from './sync_family';
+import type { SyncCurrentProject } from './sync_projects';
 import { SyncQueueService } from './sync_queue_service';
 
 /** What only the screen can do. */
@@ -29,12 +30,12 @@ export const ProjectAccessRecovery = {
   async handleIfProjectAccessRevoked(
     host: ProjectAccessRecoveryHost,
     outcome: Pick<SyncOutcome, 'projectAccessRevoked' | 'projectAccessRevokedProjectId'>,
-    deps: { projects?: ProjectSessionService; queue?: SyncQueueService } = {},
+    deps: { projects?: SyncCurrentProject; queue?: SyncQueueService } = {},
   ): Promise<boolean> {
     if (!outcome.projectAccessRevoked || handling) return false;
     handling = true;
     try {
-      const projects = deps.projects ?? new ProjectSessionService();
+      const projects = deps.projects ?? SyncFamilies.projects.current();
       const current = await projects.getCurrentProjectId();
       const target = outcome.projectAccessRevokedProjectId ?? current;
       // Another project is current by now: nothing of it is cleared or shown.

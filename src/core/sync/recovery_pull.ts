@@ -3,13 +3,12 @@
 // and project pulls in the run's order, each isolated from the others' failures. The result
 // tells the recovery screen whether it may clear the stale flag.
 import { logEvent } from '../../platform/logging';
-import { ProjectModel } from '../../features/projects/domain/project_model';
-import { ProjectService } from '../../features/projects/data/services/project_service';
-import { isFullCompanyListRole } from '../../features/projects/presentation/helpers/project_screen_services';
-import { isJsonObject } from '../../helpers/readers';
+import { isFullCompanyListRole } from '../../helpers/permission_helper';
 import { UserProjectService } from '../../services/user_project_service';
 import type { PullContext, PullStep } from './pull_context';
 import { pullStepAction } from './pull_steps';
+import { SyncFamilies } from './sync_family';
+import type { SyncProjectList } from './sync_projects';
 
 export const RecoveryStep = {
   myProjects: 'my_projects',
@@ -78,7 +77,7 @@ export async function tryPullEntity(step: string, action: () => Promise<unknown>
 export interface RecoveryPullDeps {
   ctx: PullContext;
   userProjects?: UserProjectService;
-  projects?: ProjectService;
+  projects?: SyncProjectList;
 }
 
 export async function runRecoveryPullOnly(projectId: number, deps: RecoveryPullDeps): Promise<RecoveryPullResult> {
@@ -92,12 +91,8 @@ export async function runRecoveryPullOnly(projectId: number, deps: RecoveryPullD
   try {
     companyId = await ctx.session.getCompanyId();
     const raw = await (deps.userProjects ?? new UserProjectService(ctx.api, ctx.session)).getMyProjectsForRecovery();
-    const list = raw.map((item) => {
-      if (!isJsonObject(item)) throw new TypeError('A project of the list is not an object.');
-      return ProjectModel.fromJson(item);
-    });
-    const role = (await ctx.session.getLoginData()).role ?? '';
-    await (deps.projects ?? new ProjectService({ session: ctx.session })).saveProjectsToLocal(list, companyId, isFullCompanyListRole(role));
+    const projects = deps.projects ?? SyncFamilies.projects.list(ctx.session);
+    const list = await projects.store(raw, companyId, async () => isFullCompanyListRole((await ctx.session.getLoginData()).role ?? ''), { strict: true });
     result.succeeded.push(RecoveryStep.myProjects);
     if (!list.some((p) => p.id === projectId)) {
       result.currentProjectRevoked = true;

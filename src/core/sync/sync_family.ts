@@ -3,6 +3,7 @@
 // rules and realtime slot. The app installs its list at start-up;
 // the engine reads only the installed descriptors. A row of an entity type no family names, or a
 // pair no family has a step for, fails as unsupported.
+import { AppError } from '../errors/app_error';
 import type { SqliteExecutor } from '../../platform/sqlite';
 import type { SessionService } from '../../services/session_service';
 import type { SyncQueueService } from './sync_queue_service';
@@ -13,6 +14,8 @@ import type { SyncQueueItem } from './sync_queue_item';
 import type { SyncJobContext } from './sync_run_authority_lease';
 import { OperationalRealtimeCoordinator, type RealtimeServiceHandle, type RealtimeSlot } from './operational_realtime_coordinator';
 import type { PullPorts, PullStep, PullStepContext } from './pull_context';
+import { SyncRecordKinds, type SyncRecordKind } from './sync_record_kinds';
+import type { SyncProjects } from './sync_projects';
 
 /** What a family's sync step is given: the row as read, its snapshot and the job's context. */
 export interface SyncStepInput {
@@ -84,6 +87,8 @@ export interface SyncFamily {
   readonly name: string;
   /** The queue's entity types whose rows this family owns. */
   readonly entityTypes: readonly string[];
+  /** How the queue and the diagnostics read the records of the entity types the family declares. */
+  readonly records?: readonly SyncRecordKind[];
   readonly steps?: readonly SyncFamilyStep[];
   /** Whether a row may be sent at all: a code holds it for review before the job starts. */
   untrustedHold?(item: SyncQueueItem): string | null;
@@ -108,6 +113,8 @@ export interface SyncFamily {
   /** The family's failure rules, each in its slot of the engine's rule order. */
   readonly failureRules?: Readonly<Partial<Record<PushRuleSlot, PushRule>>>;
   readonly realtime?: { readonly slot: RealtimeSlot; readonly service: RealtimeServiceHandle };
+  /** The user's project list and current project, which the run refreshes before it pushes. */
+  readonly projects?: SyncProjects;
 }
 
 let installed: SyncFamily[] = [];
@@ -123,6 +130,7 @@ function index(): void {
     for (const type of family.entityTypes) owners.set(type, family);
     for (const step of family.steps ?? []) steps.set(key(step.entityType, step.operationType), step);
   }
+  SyncRecordKinds.replace(installed.flatMap((family) => family.records ?? []));
 }
 
 export const SyncFamilies = {
@@ -138,6 +146,12 @@ export const SyncFamilies = {
   },
   get all(): readonly SyncFamily[] {
     return installed;
+  },
+  /** The projects the run works in, from the first family that gives them; throws when none does. */
+  get projects(): SyncProjects {
+    const found = installed.find((f) => f.projects !== undefined)?.projects;
+    if (!found) throw new AppError('SYNC_PROJECTS_NOT_INSTALLED', 'No sync family gives the projects.');
+    return found;
   },
   /** The family that owns an entity type's rows, or none. */
   of(entityType: string): SyncFamily | null {

@@ -16,6 +16,7 @@ import { ImmutableSyncQueueGuard, ImmutableSyncQueueSnapshot } from './immutable
 import { CloudSyncUnavailableException } from './sync_errors';
 import { decodeSyncPayload, encodeSyncPayload, type JsonMap } from './sync_payload_json';
 import { LIVE_STATUSES, OPEN_STATUSES, QueueStatus, SyncQueueItem } from './sync_queue_item';
+import { SyncRecordKinds } from './sync_record_kinds';
 
 const Q = Tables.syncQueue;
 const HELD_FOR_REVIEW = [QueueStatus.blockedByEpoch, QueueStatus.blockedReview] as const;
@@ -23,24 +24,6 @@ const DELETABLE_IN_TRANSACTION = [QueueStatus.pending, QueueStatus.failed, Queue
 const PAYLOAD_LOOKUP_STATUSES = [QueueStatus.pending, QueueStatus.failed, QueueStatus.deferredFree] as const;
 
 export const TRANSACTION_UPDATE_PROOF_MISSING = 'TRANSACTION_UPDATE_PROOF_MISSING';
-
-const PROJECT_SCOPED_TABLES: Readonly<Record<string, string>> = {
-  transaction: Tables.transactions,
-  materials_supplied: Tables.materialsSupplied,
-  contract: Tables.contracts,
-  supplier_link: Tables.suppliersByProject,
-  project_account_link: Tables.accountsProject,
-  project_material: Tables.projectMaterials,
-};
-
-const COMPANY_LEVEL_TABLES: Readonly<Record<string, string>> = {
-  supplier: Tables.suppliers,
-  material: Tables.materials,
-  unit: Tables.units,
-  company_account: Tables.companyAccountCategories,
-};
-
-const PROJECT_SCOPED_TYPES = new Set([...Object.keys(PROJECT_SCOPED_TABLES), 'contract_detail']);
 
 function marks(n: number): string {
   return Array.from({ length: n }, () => '?').join(', ');
@@ -224,10 +207,10 @@ export class SyncQueueService {
 
   // ----- the push's reads -----
 
-  /** Live rows of the company in queue order, after consuming transaction deletes. */
+  /** Live rows of the company in queue order, after consuming the intents never sent. */
   async getPendingItems(companyId: number, includeFailedItems: boolean): Promise<SyncQueueItem[]> {
     const db = await AppDatabase.database;
-    await this._consumeLegacyTransactionDeleteIntents(db);
+    await this._consumeUnsentIntents(db);
     const statuses = includeFailedItems ? [...LIVE_STATUSES] : [QueueStatus.pending];
     const rows = await db.query(`SELECT * FROM ${Q} WHERE status IN (${marks(statuses.length)}) ORDER BY created_at ASC, local_id ASC`, statuses);
     const out: SyncQueueItem[] = [];
@@ -242,12 +225,17 @@ export class SyncQueueService {
     return (await DeferredFreeQueueStore.queueRowBelongsToCompany(db, item.toMap(), companyId)) === true;
   }
 
-  private async _consumeLegacyTransactionDeleteIntents(db: SqliteExecutor): Promise<void> {
-    await db.run(
-      `UPDATE ${Q} SET status = ?, last_error = NULL, blocked_at = NULL, blocked_reason = NULL, updated_at = ?
-       WHERE entity_type = 'transaction' AND operation_type = 'delete' AND status IN (${marks(OPEN_STATUSES.length)})`,
-      [QueueStatus.synced, platform().clock.localIso(), ...OPEN_STATUSES],
-    );
+  /** Marks synced the open rows of the operations their families consume unsent. */
+  private async _consumeUnsentIntents(db: SqliteExecutor): Promise<void> {
+    for (const kind of SyncRecordKinds.all) {
+      for (const operationType of kind.consumedUnsent ?? []) {
+        await db.run(
+          `UPDATE ${Q} SET status = ?, last_error = NULL, blocked_at = NULL, blocked_reason = NULL, updated_at = ?
+           WHERE entity_type = ? AND operation_type = ? AND status IN (${marks(OPEN_STATUSES.length)})`,
+          [QueueStatus.synced, platform().clock.localIso(), kind.entityType, operationType, ...OPEN_STATUSES],
+        );
+      }
+    }
   }
 
   // ----- unconditional marks -----
@@ -356,7 +344,7 @@ export class SyncQueueService {
   /** Held rows for review, newest hold first by instant (holds are written both local and UTC). */
   async getBlockedByEpochItems(projectId?: number | null): Promise<SyncQueueItem[]> {
     const db = await AppDatabase.database;
-    await this._consumeLegacyTransactionDeleteIntents(db);
+    await this._consumeUnsentIntents(db);
     const rows = await db.query(`SELECT * FROM ${Q} WHERE status IN (?, ?)`, [...HELD_FOR_REVIEW]);
     rows.sort((a, b) => instantOf(b.blocked_at) - instantOf(a.blocked_at) || Number(b.local_id) - Number(a.local_id));
     const kept: Row[] = [];
@@ -402,7 +390,8 @@ export class SyncQueueService {
     const type = String(row.entity_type);
     const resolved = await SyncQueueService._resolveProjectIdRaw(db, type, strictInt(row.entity_local_id), decodeSyncPayload(row.payload_json));
     if (resolved !== null) return resolved === projectId;
-    return !PROJECT_SCOPED_TYPES.has(type);
+    const kind = SyncRecordKinds.of(type);
+    return kind === null || kind.project === 'company';
   }
 
   // ----- demo and sandbox records -----
@@ -418,8 +407,9 @@ export class SyncQueueService {
       const localId = ids.entityLocalId ?? null;
       const serverId = ids.entityServerId ?? null;
       const hasDemo = (rows: Row[]) => rows.some((r) => typeof r.demo_pack_id === 'string' ? r.demo_pack_id !== '' : r.demo_pack_id !== null && r.demo_pack_id !== undefined);
-      const companyTable = COMPANY_LEVEL_TABLES[entityType];
-      if (companyTable !== undefined) {
+      const kind = SyncRecordKinds.of(entityType);
+      if (kind?.project === 'company') {
+        const companyTable = kind.table;
         if (localId !== null && hasDemo(await db.query(`SELECT demo_pack_id FROM ${companyTable} WHERE local_id = ?`, [localId]))) return true;
         if (serverId !== null && hasDemo(await db.query(`SELECT demo_pack_id FROM ${companyTable} WHERE server_id = ?`, [serverId]))) return true;
         return false;
@@ -447,24 +437,18 @@ export class SyncQueueService {
     return readInteger(payload.projectId ?? payload.project_id, { unsafe: true });
   }
 
+  /** The table of a type whose own row names its project. */
   private static _projectScopedTableFor(entityType: string): string | null {
-    return PROJECT_SCOPED_TABLES[entityType] ?? null;
+    const kind = SyncRecordKinds.of(entityType);
+    return kind?.project === 'own' ? kind.table : null;
   }
 
   private static async _resolveProjectIdRaw(db: SqliteExecutor, entityType: string, entityLocalId: number | null, payload: JsonMap): Promise<number | null> {
     const fromPayload = SyncQueueService._readProjectIdFromPayload(payload);
     if (fromPayload !== null) return fromPayload;
     if (entityLocalId === null) return null;
-    if (entityType === 'contract_detail') {
-      const detail = await db.query<{ contract_id: unknown }>(`SELECT contract_id FROM ${Tables.contractDetails} WHERE local_id = ? LIMIT 1`, [entityLocalId]);
-      const contractId = detail[0]?.contract_id;
-      if (contractId === null || contractId === undefined) return null;
-      const contracts = await db.query<{ project_id: unknown }>(`SELECT project_id FROM ${Tables.contracts} WHERE local_id = ? OR server_id = ?`, [
-        contractId as SqlValue, contractId as SqlValue,
-      ]);
-      const ids = new Set(contracts.map((c) => storedInt(c.project_id)).filter((id): id is number => id !== null && id >= 1));
-      return ids.size === 1 ? [...ids][0] : null;
-    }
+    const project = SyncRecordKinds.of(entityType)?.project;
+    if (typeof project === 'object') return project.through(db, entityLocalId);
     const table = SyncQueueService._projectScopedTableFor(entityType);
     if (table === null) return null;
     const rows = await db.query<{ project_id: unknown }>(`SELECT project_id FROM ${table} WHERE local_id = ? LIMIT 1`, [entityLocalId]);

@@ -7,6 +7,8 @@ import { recordedFailure } from '../../core/sync/push_failure_rules';
 import type { PullContext } from '../../core/sync/pull_context';
 import type { SyncFamily } from '../../core/sync/sync_family';
 import { decodePayloadStrict } from '../../core/sync/sync_job_order';
+import { Tables } from '../../core/database/schema';
+import type { SyncRecordKind } from '../../core/sync/sync_record_kinds';
 import { logEvent } from '../../platform/logging';
 import { pullCompanyChart, pullMasterChart } from './data/local_account_data_source';
 import { ProjectAccountSyncCoordinator } from './data/project_account_sync_coordinator';
@@ -22,6 +24,17 @@ declare module '../../core/sync/pull_context' {
 
 export const COMPANY_ACCOUNT_RECONCILIATION_REQUIRED = 'COMPANY_ACCOUNT_RECONCILIATION_REQUIRED';
 
+const RECORDS: readonly SyncRecordKind[] = [
+  // Company-account changes go to the server first: never parked for a local-only company.
+  { entityType: 'company_account', table: Tables.companyAccountCategories, project: 'company', parking: 'never' },
+  {
+    entityType: 'project_account_link',
+    table: Tables.accountsProject,
+    project: 'own',
+    parking: { resumeStatus: (op) => (op === 'unassign' ? 'pending_unassign' : 'pending_assign') },
+  },
+];
+
 const LEGACY_ACCOUNT_OPERATIONS = new Set(['add_official', 'create_custom', 'toggle_active']);
 
 /** The project's account links under a token of the link coordinator; a superseded merge still counts as done. */
@@ -35,6 +48,7 @@ export async function pullProjectLinks(ctx: PullContext, projectId: number): Pro
 export const accountingSyncFamily: SyncFamily = {
   name: 'accounting',
   entityTypes: ['company_account', 'project_account_link'],
+  records: RECORDS,
   marksOwnRows: (entityType) => entityType === 'project_account_link',
   async settle({ item, allowInitialCloudSetup, session, queue, countFailed }) {
     if (item.entityType !== 'company_account' || !LEGACY_ACCOUNT_OPERATIONS.has(item.operationType)) return null;

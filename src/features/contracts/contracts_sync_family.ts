@@ -2,15 +2,18 @@
 // only with what the server needs to trust it, its project's contracts are pulled under the
 // family's fetch token, and its failures have their own codes. Its push steps arrive with the
 // family's screens; until then its rows fail as unsupported, counted under its code.
+import { Tables } from '../../core/database/schema';
 import { ApiForbiddenException } from '../../core/network/api_exceptions';
 import { codeOf, countedOnly, heldForReview, is, recordedFailure, revokedProject, waitsForParent, hasIds } from '../../core/sync/push_failure_rules';
 import type { PullContext } from '../../core/sync/pull_context';
 import { pullSnapshot } from '../../core/sync/pull_steps';
-import type { SyncFamily } from '../../core/sync/sync_family';
+import { SyncFamilies, type SyncFamily } from '../../core/sync/sync_family';
 import { decodePayloadStrict } from '../../core/sync/sync_job_order';
 import type { JsonMap } from '../../core/sync/sync_payload_json';
 import type { SyncQueueItem } from '../../core/sync/sync_queue_item';
-import type { JsonObject } from '../../helpers/readers';
+import type { SyncRecordKind } from '../../core/sync/sync_record_kinds';
+import { readInteger, type JsonObject } from '../../helpers/readers';
+import type { SqliteExecutor, SqlValue } from '../../platform/sqlite';
 import { ContractDetailMaterialUnresolvedException, ContractMutationReviewRequiredException, ContractSyncDependencyNotReadyException } from './data/contract_sync_errors';
 import { ContractSyncCoordinator } from './data/services/contract_sync_coordinator';
 
@@ -19,6 +22,25 @@ declare module '../../core/sync/pull_context' {
     /** Merges a project's contracts under the fetch token; false when superseded. */
     reconcileContracts?(companyId: number, token: number, contracts: readonly JsonObject[], projectId: number): Promise<boolean>;
   }
+}
+
+declare module '../../core/sync/sync_family' {
+  interface SyncFamily {
+    /** The contracts' snapshot counter and merges, for the entry form's contract refresh. */
+    readonly contractSnapshots?: ContractSnapshotPort;
+  }
+}
+
+/** The contracts family's snapshot counter and merge, as the entry form's refresh uses them. */
+export interface ContractSnapshotPort {
+  beginSnapshotFetch(): number;
+  reconcileContracts(companyId: number, token: number, contracts: readonly Record<string, unknown>[], projectId: number): Promise<boolean>;
+  reconcileDetails(companyId: number, contractServerId: number, token: number, details: readonly Record<string, unknown>[]): Promise<boolean>;
+}
+
+/** The installed contracts family's snapshot port; none until the family gives one. */
+export function contractSnapshotPort(): ContractSnapshotPort | null {
+  return SyncFamilies.all.find((family) => family.contractSnapshots !== undefined)?.contractSnapshots ?? null;
 }
 
 export const CONTRACT_VERSION_PROOF_MISSING = 'CONTRACT_VERSION_PROOF_MISSING';
@@ -53,6 +75,38 @@ export function hasTrustedContractIntent(item: SyncQueueItem, readDetailFinancia
   }
 }
 
+/** An item's project, through its contract: none unless every contract it names is of one project. */
+async function contractItemProjectId(db: SqliteExecutor, entityLocalId: number): Promise<number | null> {
+  const storedInt = (value: unknown): number | null => readInteger(value, { truncate: true, trim: true, bigint: true, unsafe: true });
+  const detail = await db.query<{ contract_id: unknown }>(`SELECT contract_id FROM ${Tables.contractDetails} WHERE local_id = ? LIMIT 1`, [entityLocalId]);
+  const contractId = detail[0]?.contract_id;
+  if (contractId === null || contractId === undefined) return null;
+  const contracts = await db.query<{ project_id: unknown }>(`SELECT project_id FROM ${Tables.contracts} WHERE local_id = ? OR server_id = ?`, [
+    contractId as SqlValue, contractId as SqlValue,
+  ]);
+  const ids = new Set(contracts.map((c) => storedInt(c.project_id)).filter((id): id is number => id !== null && id >= 1));
+  return ids.size === 1 ? [...ids][0] : null;
+}
+
+const resumeOf = (op: string) => (op === 'create' ? 'pending_create' : op === 'delete' ? 'pending_delete' : 'pending_update');
+
+const RECORDS: readonly SyncRecordKind[] = [
+  {
+    entityType: 'contract',
+    table: Tables.contracts,
+    project: 'own',
+    parking: { resumeStatus: resumeOf },
+    diagnosis: { labelColumns: ['contract_number', 'contract_name'], link: 'agreement' },
+  },
+  {
+    entityType: 'contract_detail',
+    table: Tables.contractDetails,
+    project: { through: contractItemProjectId },
+    parking: { resumeStatus: resumeOf },
+    diagnosis: { labelColumns: ['material_name', 'item_description'], link: 'item' },
+  },
+];
+
 const CONTRACT_CODES = {
   companyRequired: 'CONTRACT_SNAPSHOT_COMPANY_REQUIRED',
   sessionChanged: 'CONTRACT_SNAPSHOT_SESSION_CHANGED',
@@ -70,11 +124,13 @@ export function pullContracts(ctx: PullContext, projectId: number): Promise<numb
   );
 }
 
-/** The descriptor; the money-snapshot reader of contract items comes with the contract forms. */
-export function contractsSyncFamily(readDetailFinancial: DetailFinancialReader | null = null): SyncFamily {
+/** The descriptor; the money-snapshot reader of contract items and the snapshot port come with the contract forms. */
+export function contractsSyncFamily(readDetailFinancial: DetailFinancialReader | null = null, snapshots?: ContractSnapshotPort): SyncFamily {
   return {
     name: 'contracts',
+    ...(snapshots ? { contractSnapshots: snapshots } : {}),
     entityTypes: ['contract', 'contract_detail'],
+    records: RECORDS,
     marksOwnRows: () => true,
     holdsOnLocalReference: true,
     untrustedHold: (item) => (hasTrustedContractIntent(item, readDetailFinancial) ? null : CONTRACT_VERSION_PROOF_MISSING),

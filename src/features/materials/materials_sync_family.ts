@@ -2,6 +2,8 @@
 // a project's material links are pulled under the family's fetch tokens, and their failures have
 // their own codes. Their push steps arrive with the family's screens; until then their rows fail
 // as unsupported, counted under their codes.
+import { Tables } from '../../core/database/schema';
+import type { SyncRecordKind } from '../../core/sync/sync_record_kinds';
 import { AppDatabase } from '../../core/database/app_database';
 import { ApiClient } from '../../core/network/api_client';
 import { ApiForbiddenException } from '../../core/network/api_exceptions';
@@ -43,9 +45,30 @@ export function pullProjectMaterials(ctx: PullContext, projectId: number): Promi
 
 const PROJECT_MATERIAL = new Set(['project_material']);
 
+const RECORDS: readonly SyncRecordKind[] = [
+  {
+    entityType: 'material',
+    table: Tables.materials,
+    project: 'company',
+    parking: { resumeStatus: (op) => (op === 'create' ? 'pending_create' : 'pending_update') },
+    diagnosis: { labelColumns: ['material_name'] },
+  },
+  {
+    entityType: 'project_material',
+    table: Tables.projectMaterials,
+    project: 'own',
+    parking: {
+      resumeStatus: (op) => (op === 'link' ? 'pending_assign' : op === 'unlink' ? 'pending_unassign' : op === 'toggle_active' ? 'pending_toggle' : 'pending_update'),
+    },
+  },
+  // Units are never parked; the queue reads only their demo flag.
+  { entityType: 'unit', table: Tables.units, project: 'company' },
+];
+
 export const materialsSyncFamily: SyncFamily = {
   name: 'materials',
   entityTypes: ['material', 'project_material'],
+  records: RECORDS,
   marksOwnRows: () => true,
   pullSteps: {
     materials: async ({ ctx }) => (await ctx.ports.refreshCompanyItems?.()) ?? null,

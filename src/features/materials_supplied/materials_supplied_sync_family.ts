@@ -1,10 +1,12 @@
 // The supplies family as the sync engine sees it: a project's supplies snapshot is pulled and
 // handed to the supplies store, and its failures have their own codes. Its push steps arrive with
 // the family's screens; until then its rows fail as unsupported, counted under its code.
+import { Tables } from '../../core/database/schema';
 import { CataloguePullError } from '../../core/sync/catalogue_pull';
 import { codeOf, countedOnly, is, recordedFailure } from '../../core/sync/push_failure_rules';
 import type { PullContext } from '../../core/sync/pull_context';
 import type { SyncFamily } from '../../core/sync/sync_family';
+import type { SyncRecordKind } from '../../core/sync/sync_record_kinds';
 import {
   MaterialsSuppliedFieldLockedException,
   MaterialsSuppliedForbiddenException,
@@ -33,9 +35,20 @@ export async function pullSupplies(ctx: PullContext, projectId: number): Promise
 
 const SUPPLY = new Set(['materials_supplied']);
 
+const RECORDS: readonly SyncRecordKind[] = [
+  {
+    entityType: 'materials_supplied',
+    table: Tables.materialsSupplied,
+    project: 'own',
+    parking: { resumeStatus: (op) => (op === 'create' ? 'pending_create' : op === 'delete' ? 'pending_delete' : 'pending_update') },
+    diagnosis: { labelColumns: ['reference_no', 'supply_date'], link: 'bound' },
+  },
+];
+
 export const materialsSuppliedSyncFamily: SyncFamily = {
   name: 'materials_supplied',
   entityTypes: ['materials_supplied'],
+  records: RECORDS,
   marksOwnRows: () => true,
   holdsOnLocalReference: true,
   pullSteps: { materials_supplied: ({ ctx, projectId }) => pullSupplies(ctx, projectId) },

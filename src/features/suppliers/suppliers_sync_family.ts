@@ -1,7 +1,9 @@
 // The parties family as the sync engine sees it: its seven push steps, the party row that follows
 // a failed intent, the party pull after the push and in the recovery pull, its failure rules
 // (inside the family's mutation serialiser) and the parties hub.
+import { Tables } from '../../core/database/schema';
 import type { SyncFamily, SyncStepInput } from '../../core/sync/sync_family';
+import type { SyncRecordKind } from '../../core/sync/sync_record_kinds';
 import { codeOf, countedOnly, hasIds, heldForReview, is, recordedFailure } from '../../core/sync/push_failure_rules';
 import { SupplierRepository, type SupplierQueueRow } from './data/repositories/supplier_repository';
 import { SupplierEntity, SupplierOperation } from './data/repositories/supplier_payloads';
@@ -20,6 +22,23 @@ declare module '../../core/sync/pull_context' {
 export const PARTY_PULL_FAILED_TEXT = 'فشل سحب الموردين من السيرفر: ';
 
 const PARTY_TYPES = new Set<string>([SupplierEntity.supplier, SupplierEntity.link]);
+
+const RECORDS: readonly SyncRecordKind[] = [
+  {
+    entityType: SupplierEntity.supplier,
+    table: Tables.suppliers,
+    project: 'company',
+    parking: { resumeStatus: (op) => (op === 'create' ? 'pending' : op === 'toggle_active' ? 'pending_toggle_active' : 'pending_update') },
+    diagnosis: { labelColumns: ['supplier_name'], link: 'party', unavailableCodes: ['SUPPLIER_NOT_ASSIGNED_TO_PROJECT', 'SUPPLIER_INACTIVE', 'SUPPLIER_NOT_FOUND'] },
+  },
+  {
+    entityType: SupplierEntity.link,
+    table: Tables.suppliersByProject,
+    project: 'own',
+    // A link row is found by its local id only.
+    parking: { resumeStatus: (op) => (op === 'unassign' ? 'pending_unassign' : 'pending_assign'), byServerId: false },
+  },
+];
 
 const rowOf = (input: SyncStepInput): SupplierQueueRow => ({
   queueLocalId: input.queueLocalId,
@@ -48,6 +67,7 @@ export function suppliersSyncFamily(repository: () => SupplierRepository = () =>
   return {
     name: 'suppliers',
     entityTypes: [SupplierEntity.supplier, SupplierEntity.link],
+    records: RECORDS,
     steps: STEPS.map(([entityType, operationType, run]) => ({ entityType, operationType, run: (input: SyncStepInput) => run(repository(), input) })),
     marksOwnRows: () => true,
     onQueueRowMoved: followPartyQueueRowMove,

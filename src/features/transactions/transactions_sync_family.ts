@@ -2,12 +2,14 @@
 // with its version and authorship proof), the local row that follows the engine's moves of its
 // queue rows, its pull and pre-passes, and its own failure rules. A queued delete is never sent:
 // the queue consumes it.
+import { Tables } from '../../core/database/schema';
 import { ApiForbiddenException, ProjectAccessDeniedException } from '../../core/network/api_exceptions';
 import { codeOf, hasIds, is } from '../../core/sync/push_failure_rules';
 import { wholeNumberOf } from '../../core/sync/push_trust';
 import { QueueRowWrites } from '../../core/sync/queue_row_writes';
 import { ImmutableSyncQueueSnapshot } from '../../core/sync/immutable_sync_queue_guard';
 import type { SyncFamily } from '../../core/sync/sync_family';
+import type { SyncRecordKind } from '../../core/sync/sync_record_kinds';
 import { decodePayloadStrict } from '../../core/sync/sync_job_order';
 import type { JsonMap } from '../../core/sync/sync_payload_json';
 import type { ApiClient } from '../../core/network/api_client';
@@ -40,11 +42,24 @@ export function hasTrustedTransactionUpdateProof(payload: JsonMap): boolean {
   );
 }
 
+const RECORDS: readonly SyncRecordKind[] = [
+  {
+    entityType: 'transaction',
+    table: Tables.transactions,
+    project: 'own',
+    parking: { resumeStatus: (op) => (op === 'delete' ? null : 'pending') },
+    // A queued delete is never sent: the queue consumes it.
+    consumedUnsent: ['delete'],
+    diagnosis: { labelColumns: ['pay_to', 'details', 'transaction_date'], link: 'bound', partyServerIdWithoutAgreement: true },
+  },
+];
+
 const isWrite = (operationType: string) => operationType === 'create' || operationType === 'update';
 
 export const transactionsSyncFamily: SyncFamily = {
   name: 'transactions',
   entityTypes: ['transaction'],
+  records: RECORDS,
   steps: [
     { entityType: 'transaction', operationType: 'create', run: pushTransactionCreate },
     { entityType: 'transaction', operationType: 'update', run: pushTransactionUpdate },

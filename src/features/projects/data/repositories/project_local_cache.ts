@@ -2,6 +2,7 @@
 // mirrored from the server's lists, local-only, sandbox and demo rows) and the reads of local
 // transactions that tell local-only work from cloud work. `ProjectService` is its one caller.
 import { AppDatabase } from '../../../../core/database/app_database';
+import { Tables } from '../../../../core/database/schema';
 import { SessionExpiredException } from '../../../../core/network/api_exceptions';
 import { ProjectCurrency } from '../../../../core/services/project_currency';
 import { FormatException } from '../../../../core/utils/format_exception';
@@ -54,6 +55,15 @@ function cloudRowValues(project: ProjectModel, companyId: number, now: string): 
     sync_status: SyncStatus.synced,
     updated_at: now,
   };
+}
+
+/** Marks a project closed when the server said so: by its server id, else the local-only row of that id. */
+export async function markProjectClosedLocally(projectId: number, companyId: number, now: string): Promise<void> {
+  const db = await AppDatabase.database;
+  const byServer = await db.run(`UPDATE ${Tables.projects} SET project_status = 'CLOSED', updated_at = ? WHERE server_id = ? AND company_id = ?`, [now, projectId, companyId]);
+  if (byServer.changes === 0) {
+    await db.run(`UPDATE ${Tables.projects} SET project_status = 'CLOSED', updated_at = ? WHERE server_id IS NULL AND local_id = ? AND company_id = ?`, [now, projectId, companyId]);
+  }
 }
 
 export class ProjectLocalCache {

@@ -3,8 +3,10 @@
 import { SyncQueueService } from '../../../../core/sync/sync_queue_service';
 import { platform } from '../../../../platform/platform';
 import { CompanyKeyPrefix } from '../../../../services/company_flags_store';
-import { UserRole } from '../../../../helpers/permission_helper';
 import { CompanyDataModes } from '../../../../models/company_report';
+
+/** Roles whose project list from the server is the company's full list. */
+export { isFullCompanyListRole } from '../../../../helpers/permission_helper';
 
 /** The number of open sync intents of a project (the sync queue's count). */
 export interface PendingSyncCounter {
@@ -43,12 +45,6 @@ export const ProjectScreenServices = {
     demoSeed = null;
   },
 };
-
-/** Roles whose project list from the server is the company's full list. */
-export function isFullCompanyListRole(role: string): boolean {
-  const r = role.trim().toLowerCase();
-  return r === UserRole.owner || r === UserRole.admin || r === UserRole.employee;
-}
 
 /** The stored cloud-sync setting in its three states. */
 export async function storedCloudSyncSetting(companyId: number): Promise<'on' | 'off' | 'none'> {

@@ -1,25 +1,14 @@
 // The contract refresh of the entry form: the project's contracts and a contract's items from the
 // server, merged through the contracts family's snapshot counter and reconciler. Both belong to
-// that family; until it installs them here the refresh only reads the local rows.
+// that family's descriptor; until it gives them the refresh only reads the local rows.
 import { AppDatabase } from '../../../../core/database/app_database';
 import { LocalJourneyReferences } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
 import { AppError } from '../../../../core/errors/app_error';
+import { contractSnapshotPort } from '../../../contracts/contracts_sync_family';
 import type { LocalContractDetailModel, LocalContractModel } from '../models/local_contract_models';
 import type { TransactionRepositoryParts } from './transaction_repository_parts';
 
-/** The contracts family's snapshot counter and merge, as this refresh uses them. */
-export interface ContractSnapshotPort {
-  beginSnapshotFetch(): number;
-  reconcileContracts(companyId: number, token: number, contracts: readonly Record<string, unknown>[], projectId: number): Promise<boolean>;
-  reconcileDetails(companyId: number, contractServerId: number, token: number, details: readonly Record<string, unknown>[]): Promise<boolean>;
-}
-
-let port: ContractSnapshotPort | null = null;
-
-export function installContractSnapshotPort(next: ContractSnapshotPort | null): void {
-  port = next;
-}
 
 export class ContractSnapshotStateError extends AppError {}
 
@@ -29,6 +18,7 @@ async function cloudUsable(parts: TransactionRepositoryParts, companyId: number)
 
 export async function refreshContractsFromServer(parts: TransactionRepositoryParts, projectId: number): Promise<LocalContractModel[]> {
   const local = () => parts.local.getContractsByProject(projectId);
+  const port = contractSnapshotPort();
   const companyId = await parts.session.getCompanyId();
   if (port === null || !(companyId > 0) || !(await parts.session.isSyncEnabled()) || (await parts.session.isInitialCloudSetupRequired(companyId))) return local();
   const db = await AppDatabase.database;
@@ -46,6 +36,7 @@ export async function refreshContractsFromServer(parts: TransactionRepositoryPar
 
 export async function refreshContractDetailsFromServer(parts: TransactionRepositoryParts, contractLocalId: number): Promise<LocalContractDetailModel[]> {
   const local = () => parts.local.getContractDetailsByContract(contractLocalId);
+  const port = contractSnapshotPort();
   const companyId = await parts.session.getCompanyId();
   const contract = await LocalJourneyReferences.resolve(await AppDatabase.database, companyId, Tables.contracts, { localId: contractLocalId });
   const serverId = LocalJourneyReferences.integer(contract.server_id);

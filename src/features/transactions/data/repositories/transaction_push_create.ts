@@ -3,7 +3,6 @@
 // Refusals by the server become review codes; everything else is rethrown for the push pass.
 import { AppDatabase } from '../../../../core/database/app_database';
 import { LocalJourneyReferences } from '../../../../core/database/local_journey_references';
-import { Tables } from '../../../../core/database/schema';
 import { OfflineAuthorSessionMissingException } from '../../../../core/offline_author/offline_author_signer';
 import { ImmutableSyncQueueGuard, type ImmutableSyncQueueSnapshot } from '../../../../core/sync/immutable_sync_queue_guard';
 import { decodeSyncPayload } from '../../../../core/sync/sync_payload_json';
@@ -13,6 +12,7 @@ import { readInteger } from '../../../../helpers/readers';
 import { parseIso } from '../../../../platform/clock';
 import { logEvent } from '../../../../platform/logging';
 import { platform } from '../../../../platform/platform';
+import { markProjectClosedLocally } from '../../../projects/data/repositories/project_local_cache';
 import { ProjectSessionService } from '../../../projects/data/services/project_session_service';
 import { TransactionServerClock } from '../../domain/transaction_server_clock';
 import type { LocalTransactionModel } from '../models/local_transaction_model';
@@ -165,12 +165,7 @@ export async function handleNonRetryableSyncError(parts: TransactionRepositoryPa
 
 export async function selfCorrectProjectStatusToClosed(projectId: number, companyId: number): Promise<void> {
   try {
-    const db = await AppDatabase.database;
-    const now = platform().clock.localIso();
-    const byServer = await db.run(`UPDATE ${Tables.projects} SET project_status = 'CLOSED', updated_at = ? WHERE server_id = ? AND company_id = ?`, [now, projectId, companyId]);
-    if (byServer.changes === 0) {
-      await db.run(`UPDATE ${Tables.projects} SET project_status = 'CLOSED', updated_at = ? WHERE server_id IS NULL AND local_id = ? AND company_id = ?`, [now, projectId, companyId]);
-    }
+    await markProjectClosedLocally(projectId, companyId, platform().clock.localIso());
     const projects = new ProjectSessionService();
     if ((await projects.getCurrentProject()).projectId === projectId) await projects.updateCurrentProjectStatus('CLOSED');
     logEvent('CREATE TX self-correct', { project: projectId, company: companyId, status: 'CLOSED' });

@@ -1,11 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { installContractSnapshotPort, type ContractSnapshotPort } from '../../../../../src/features/transactions/data/repositories/transaction_contract_refresh';
+import { contractsSyncFamily, type ContractSnapshotPort } from '../../../../../src/features/contracts/contracts_sync_family';
+import { installSyncFamilies } from '../../../../support/sync_families';
 import { TransactionRepository } from '../../../../../src/features/transactions/data/repositories/transaction_repository';
 import { useAppTestEnv } from '../../../../support/app_test_env';
 import { signedInProject } from './transaction_fixture';
 
 const t = useAppTestEnv({ cloud: true });
 afterEach(() => installContractSnapshotPort(null));
+
+/** The contracts family with the given snapshot port, or without one. */
+function installContractSnapshotPort(port: ContractSnapshotPort | null): void {
+  installSyncFamilies([contractsSyncFamily(null, port ?? undefined)]);
+}
 
 /** A stand-in for the contracts family's counter and reconciler that records its calls. */
 function fakePort(answer: boolean): ContractSnapshotPort & { calls: unknown[][] } {
