@@ -15,35 +15,9 @@ const RULES: Readonly<Record<string, { forbidden: readonly string[] | 'all'; exc
 };
 
 /**
- * Upward imports that stand today, each file with exactly the modules it may still import. The
- * sync engine's entries go when the families plug in through their descriptors; the merge of
- * that work empties this first list. Nothing may be added to either list.
+ * Upward imports that stand today, each file with exactly the modules it may still import.
+ * Nothing may be added to this list.
  */
-const SYNC_ENGINE_EXEMPT: Readonly<Record<string, readonly string[]>> = {
-  'core/sync/app_sync_service.ts': [
-    'features/projects/data/services/project_service',
-    'features/projects/data/services/project_session_service',
-    'features/projects/domain/project_model',
-    'features/projects/presentation/helpers/project_screen_services',
-  ],
-  'core/sync/project_access_recovery.ts': ['features/projects/data/services/project_session_service'],
-  'core/sync/pull_chain.ts': ['features/accounting/data/local_account_data_source'],
-  'core/sync/pull_steps.ts': [
-    'features/accounting/data/project_account_sync_coordinator',
-    'features/contracts/data/services/contract_sync_coordinator',
-    'features/materials/data/project_material_sync_coordinator',
-    'features/materials/data/project_materials_snapshot_merge',
-    'features/materials/data/materials_catalog_pull',
-  ],
-  'core/sync/recovery_pull.ts': [
-    'features/projects/domain/project_model',
-    'features/projects/data/services/project_service',
-    'features/projects/presentation/helpers/project_screen_services',
-    'features/accounting/data/local_account_data_source',
-  ],
-};
-
-/** Upward imports outside the engine that are not mended yet: each needs its callers changed. */
 const PENDING_EXEMPT: Readonly<Record<string, readonly string[]>> = {
   'core/widgets/manual_sync_feedback.ts': ['features/projects/data/services/project_session_service'],
   'helpers/permission_helper.ts': ['l10n/generated/app_localizations'],
@@ -51,7 +25,7 @@ const PENDING_EXEMPT: Readonly<Record<string, readonly string[]>> = {
   'platform/node/node_platform.ts': ['config/build_config'],
 };
 
-const EXEMPT: Readonly<Record<string, readonly string[]>> = { ...SYNC_ENGINE_EXEMPT, ...PENDING_EXEMPT };
+const EXEMPT: Readonly<Record<string, readonly string[]>> = PENDING_EXEMPT;
 
 const under = (path: string, folder: string) => path === folder || path.startsWith(`${folder}/`);
 

@@ -16,7 +16,6 @@ import { ProjectPartyCache } from '../features/suppliers/data/datasources/projec
 import { SupplierSyncCoordinator } from '../features/suppliers/data/services/supplier_sync_coordinator';
 import { SuppliersRealtimeService } from '../features/suppliers/data/services/suppliers_realtime_service';
 import { ProjectScreenServices } from '../features/projects/presentation/helpers/project_screen_services';
-import { installContractSnapshotPort } from '../features/transactions/data/repositories/transaction_contract_refresh';
 import { TransactionRepository } from '../features/transactions/data/repositories/transaction_repository';
 import { TransactionServerVersionStore } from '../features/transactions/data/services/transaction_server_version_store';
 import { setLogSink } from '../platform/logging';
@@ -66,7 +65,6 @@ export async function resetAppForTests(): Promise<void> {
   TransactionRepository.resetForTests();
   TransactionServerVersionStore.resetForTests();
   SupplierSyncCoordinator.resetForTests();
-  installContractSnapshotPort(null);
   for (const kind of MANUAL_SYNC_TARGET_KINDS) setManualSyncTargetOpener(kind, null);
   resetAppRootActionsForTests();
   AppShellHooks.reset();
