@@ -17,8 +17,10 @@ describe('import direction', () => {
     ['features/suppliers/data/suppliers_sync_family.ts', 'main/app_sync_families', true],
     ['screens/home/home_screen.tsx', 'features/projects/domain/project_model', false],
     // An exempt file may keep the imports it has, and no other.
-    ['core/sync/pull_chain.ts', 'features/accounting/data/local_account_data_source', false],
-    ['core/sync/pull_chain.ts', 'features/accounting/data/account_picker_api', true],
+    ['core/widgets/manual_sync_feedback.ts', 'features/projects/data/services/project_session_service', false],
+    ['core/widgets/manual_sync_feedback.ts', 'features/projects/data/services/project_service', true],
+    // The sync engine has no exemption left.
+    ['core/sync/pull_chain.ts', 'features/accounting/data/local_account_data_source', true],
   ])('%s importing %s runs upward: %s', (from, target, upward) => {
     expect(upwardImport(from, target) !== null).toBe(upward);
   });
