@@ -1,15 +1,12 @@
 // The browser SQLite layer against raw SQLite WASM in a worker on the same storage, in headless
 // Chromium on a fresh persistent profile: per-commit cost of each journal mode the storage
 // supports, then each comparison as medians of alternating rounds, with its ratio and goal.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
+import { rmSync } from 'node:fs';
 import { startDevCloud } from '../devcloud/server';
+import { buildBenchPage } from './browser/build_page';
 import { launchProfile } from '../e2e/support/browser';
 import type { Bench, Comparison } from './browser/page';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const N = Number(process.env.BENCH_ROWS ?? 10000);
 const SINGLES = Number(process.env.BENCH_SINGLE_ROWS ?? N);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -36,20 +33,7 @@ function median(xs: number[]): number {
 }
 
 async function main(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'mervolin-bench-page-'));
-  await build({
-    root: ROOT,
-    configFile: false,
-    logLevel: 'warn',
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    worker: { format: 'es' },
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      rolldownOptions: { input: { bench: resolve(ROOT, 'bench/browser/page.html') } },
-    },
-  });
+  const outDir = await buildBenchPage('bench/browser/page.html');
   const cloud = await startDevCloud({ port: 0, host: '127.0.0.1', staticDir: outDir });
   const profile = await launchProfile();
   try {

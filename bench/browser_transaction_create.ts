@@ -2,36 +2,20 @@
 // Chromium on a fresh persistent profile, against one batch call per create that inserts the
 // same row and queue row (the app's own tables and indexes) through the same SQLite worker and
 // storage. Hundreds alternate between the sides; prints both, the ratio and its goal.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
+import { rmSync } from 'node:fs';
 import { insertCloudProject } from '../devcloud/families/projects_family';
 import { startDevCloud } from '../devcloud/server';
+import { buildBenchPage } from './browser/build_page';
 import { launchProfile } from '../e2e/support/browser';
 import { createAccount } from '../tests/support/app_test_env';
 import type { BenchCreate } from './browser/create_page';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const N = Number(process.env.BENCH_ROWS ?? 1000);
 const CHUNK = Number(process.env.BENCH_CHUNK ?? 100);
 const GOAL = 2;
 
 async function main(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'mervolin-bench-create-'));
-  await build({
-    root: ROOT,
-    configFile: false,
-    logLevel: 'warn',
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    worker: { format: 'es' },
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      rolldownOptions: { input: { bench: resolve(ROOT, 'bench/browser/create_page.html') } },
-    },
-  });
+  const outDir = await buildBenchPage('bench/browser/create_page.html');
   const cloud = await startDevCloud({ port: 0, host: '127.0.0.1', staticDir: outDir });
   const profile = await launchProfile();
   try {

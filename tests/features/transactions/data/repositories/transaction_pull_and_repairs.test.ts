@@ -24,18 +24,23 @@ async function createdAndPushed(p: TxProject, notes: string): Promise<{ localId:
 
 const localRows = (env: AppTestEnv) => env.db.query('SELECT local_id, server_id, notes, sync_status FROM local_transactions ORDER BY local_id');
 
+/** The app's pull chain with the transactions family installed, as a sync run runs it. */
+function runTransactionsPull(projectId: number) {
+  installSyncFamilies([transactionsSyncFamily]);
+  return runPullChain({
+    ctx: pullContext(installedPullPorts()),
+    projectId,
+    result: { errors: [], dependencyWaitCount: 0, epochMismatchDetected: false, companyDataStaleAborted: false },
+    runErrors: [],
+    pushAccountDependent: async (r) => r,
+  });
+}
+
 describe('the transactions step of the pull chain', () => {
   it('merges the server\'s records of the project once the family is installed', async () => {
     const p = await signedInProject(t.env);
-    installSyncFamilies([transactionsSyncFamily]);
     const serverId = seedTransaction(t.env.cloud, { companyId: p.account.company.id, projectId: p.projectId, userId: p.account.user.id, notes: 'pulled by the run' });
-    const end = await runPullChain({
-      ctx: pullContext(installedPullPorts()),
-      projectId: p.projectId,
-      result: { errors: [], dependencyWaitCount: 0, epochMismatchDetected: false, companyDataStaleAborted: false },
-      runErrors: [],
-      pushAccountDependent: async (r) => r,
-    });
+    const end = await runTransactionsPull(p.projectId);
     expect(end.kind).toBe('completed');
     expect((await localRows(t.env)).map((r) => [r.server_id, r.notes, r.sync_status])).toEqual([[serverId, 'pulled by the run', 'synced']]);
   });
@@ -115,14 +120,7 @@ describe('refreshTransactionsFromServer', () => {
     t.env.cloud.faults.add({ path: '/api/Transactions', method: 'GET', status: 200, body: page, times: 2 });
     await expect(repo().refreshTransactionsFromServer(p.projectId)).rejects.toMatchObject({ code: 'TRANSACTION_PULL_RECORD_UNREADABLE', heldServerIds: [ids[1]] });
     // The sync run's pull says so too.
-    installSyncFamilies([transactionsSyncFamily]);
-    const end = await runPullChain({
-      ctx: pullContext(installedPullPorts()),
-      projectId: p.projectId,
-      result: { errors: [], dependencyWaitCount: 0, epochMismatchDetected: false, companyDataStaleAborted: false },
-      runErrors: [],
-      pushAccountDependent: async (r) => r,
-    });
+    const end = await runTransactionsPull(p.projectId);
     expect(end).toMatchObject({ kind: 'completed', pullComplete: false });
     expect((await localRows(t.env)).map((r) => [r.server_id, r.notes, r.sync_status])).toEqual([
       [ids[0], 'one edited', 'synced'], [ids[1], 'two', 'synced'], [ids[2], 'three', 'synced'], [added, 'four', 'synced'],
