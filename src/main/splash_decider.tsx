@@ -1,7 +1,7 @@
 // The first route: a progress page until the start decision is made, then its screen.
 import { IonButton, IonIcon } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
-import { useOwnedController } from '../core/widgets/use_screen_controller';
+import { useScreenController } from '../core/widgets/use_screen_controller';
 import { lazyScreen } from '../core/navigation/lazy_screen';
 import { ProgressPage } from '../core/widgets/app_page_components';
 import { AppStateSurface, AppViewState } from '../core/widgets/app_state_surface';
@@ -18,7 +18,7 @@ const ChangeOwnPasswordScreen = lazyScreen(() =>
 
 export function SplashDecider({ deps }: { deps?: SplashDeciderDeps } = {}) {
   const tr = useTr();
-  const controller = useOwnedController(
+  const controller = useScreenController(
     () => new SplashDeciderController(deps),
     (c) => void c.checkLogin(),
   );

@@ -1,8 +1,9 @@
 // The frame and fields every entry form shares. Field and button texts come from the caller.
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, calendarOutline, closeOutline } from 'ionicons/icons';
-import { useEffect, useId, useReducer, useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { AppContentFrame, AppListBody, AppPageHeader } from './app_page_components';
+import { useChildController } from './use_screen_controller';
 import { useTr } from './localization_scope';
 import './form_components.css';
 
@@ -127,9 +128,7 @@ const INPUT_MODES: Record<NonNullable<FormTextFieldProps['keyboardType']>, { typ
 };
 
 function useControllerText(controller: TextEditingController): string {
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => controller.subscribe(bump), [controller]);
-  return controller.text;
+  return useChildController(controller).text;
 }
 
 export function FormTextField(props: FormTextFieldProps) {

@@ -6,7 +6,7 @@ import {
   receiptOutline, settingsOutline, swapHorizontalOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
-import { useOwnedController } from '../../core/widgets/use_screen_controller';
+import { useScreenController } from '../../core/widgets/use_screen_controller';
 import { lazyScreen } from '../../core/navigation/lazy_screen';
 import type { NavContext } from '../../core/navigation/navigator';
 import { useNavContext } from '../../core/navigation/navigator_view';
@@ -114,7 +114,7 @@ function SectionCard({ card, current, onTap }: { card: DrawerCardSpec; current: 
 
 function DrawerContent({ currentSection, onClose }: { currentSection: AppDrawerSection; onClose: () => void }) {
   const ctx = useNavContext();
-  const model = useOwnedController(
+  const model = useScreenController(
     () => new DrawerContentModel(),
     (m) => m.start(),
   );
@@ -133,12 +133,12 @@ function DrawerContent({ currentSection, onClose }: { currentSection: AppDrawerS
       WorkspaceNavigation.select(ctx, destination);
       return;
     }
-    const screen = drawerScreenFor(section, currentSection, model.state?.teamAccess ?? TeamAccess.none);
+    const screen = drawerScreenFor(section, currentSection, model.content?.teamAccess ?? TeamAccess.none);
     if (screen) void navigator.push(SCREENS[screen]);
   };
 
   const onTap = (item: DrawerItemSpec) => {
-    const s = model.state;
+    const s = model.content;
     if (!s) return;
     if (item.action === 'section' && item.section) replaceWithSection(item.section);
     else if (item.action === 'settings') void push(ctx, () => <SettingsScreen />);
@@ -162,7 +162,7 @@ function DrawerContent({ currentSection, onClose }: { currentSection: AppDrawerS
       </div>
     );
   }
-  const state = model.state;
+  const state = model.content;
   return (
     <div className="drawer-content">
       <DrawerProfileHeader name={state?.fullName ?? ''} onOpenAccount={() => void push(ctx, () => <AccountScreen />)} onClose={onClose} />

@@ -3,7 +3,7 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { logInOutline, timeOutline } from 'ionicons/icons';
 import { type ReactNode } from 'react';
-import { useOwnedController } from '../../core/widgets/use_screen_controller';
+import { useScreenController } from '../../core/widgets/use_screen_controller';
 import type { NavigatorKey } from '../../core/navigation/navigator';
 import { DirectionalIcon } from '../../core/widgets/app_icons';
 import { useTr } from '../../core/widgets/localization_scope';
@@ -13,7 +13,7 @@ import './session_widgets.css';
 
 export function SessionReauthOverlay({ children, navigatorKey }: { children: ReactNode; navigatorKey: NavigatorKey }) {
   const tr = useTr();
-  const controller = useOwnedController(
+  const controller = useScreenController(
     () =>
       new SessionReauthOverlayController({
         showLogin: () => void navigatorKey.currentState?.pushAndRemoveAll(appRoute('login')),

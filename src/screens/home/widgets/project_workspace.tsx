@@ -1,7 +1,7 @@
 // The open project's shell: one section at a time, the bottom bar and the drawer over them.
 import { barChartOutline, closeOutline, constructOutline, menuOutline, receiptOutline } from 'ionicons/icons';
 import { useLayoutEffect, type ReactNode } from 'react';
-import { useOwnedController } from '../../../core/widgets/use_screen_controller';
+import { useScreenController } from '../../../core/widgets/use_screen_controller';
 import { AppRootBackGuard } from '../../../core/navigation/app_root_back_guard';
 import { lazyScreen } from '../../../core/navigation/lazy_screen';
 import { useNavContext } from '../../../core/navigation/navigator_view';
@@ -112,7 +112,7 @@ export interface ProjectWorkspaceProps {
 }
 
 export function ProjectWorkspace({ projectId, projectName, readOnly = false, startScreen, rebind }: ProjectWorkspaceProps) {
-  const controller = useOwnedController(
+  const controller = useScreenController(
     () =>
       new WorkspaceNavigationController(
         startScreen === StartScreenPreference.materials ? WorkspaceDestination.materials : WorkspaceDestination.transactions,

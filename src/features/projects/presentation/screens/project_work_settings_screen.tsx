@@ -1,7 +1,7 @@
 // The project settings section: one card with this user's classification requirement for the
 // current project.
 import { IonCard, IonCardContent, IonItem, IonLabel, IonProgressBar, IonToggle } from '@ionic/react';
-import { useOwnedController } from '../../../../core/widgets/use_screen_controller';
+import { useScreenController } from '../../../../core/widgets/use_screen_controller';
 import { AppRootBackGuard } from '../../../../core/navigation/app_root_back_guard';
 import { useNavContext } from '../../../../core/navigation/navigator_view';
 import { WorkspaceNavigation } from '../../../../core/navigation/workspace_navigation';
@@ -43,7 +43,7 @@ export function ProjectWorkSettingsScreen({ projectName }: ProjectWorkSettingsSc
 export function TransactionClassificationPreference() {
   const tr = useTr();
   // One controller per card: it loads once when the card is created.
-  const controller = useOwnedController(
+  const controller = useScreenController(
     () => new TransactionClassificationPreferenceController(),
     (c) => void c.load(),
   );
