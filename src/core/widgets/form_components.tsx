@@ -4,7 +4,8 @@ import { alertCircleOutline, calendarOutline, closeOutline } from 'ionicons/icon
 import { useId, useState, type ReactNode } from 'react';
 import { AppContentFrame, AppListBody, AppPageHeader } from './app_page_components';
 import { useChildController } from './use_screen_controller';
-import { useTr } from './localization_scope';
+import { bi } from './screen_controller';
+import { useSay } from './localization_scope';
 import './form_components.css';
 
 /** The text of one field, readable and writable by the form's logic outside the view. */
@@ -192,7 +193,7 @@ export interface FormDateFieldProps {
 }
 
 export function FormDateField({ label, placeholder, value, onTap, onClear }: FormDateFieldProps) {
-  const tr = useTr();
+  const say = useSay();
   return (
     <div className="form-text-field form-date-field">
       <span className="form-date-label">{label}</span>
@@ -203,8 +204,8 @@ export function FormDateField({ label, placeholder, value, onTap, onClear }: For
           <button
             type="button"
             className="form-date-clear"
-            title={tr('Clear date', 'مسح التاريخ')}
-            aria-label={tr('Clear date', 'مسح التاريخ')}
+            title={say(bi('Clear date', 'مسح التاريخ'))}
+            aria-label={say(bi('Clear date', 'مسح التاريخ'))}
             onClick={(e) => {
               e.stopPropagation();
               onClear();

@@ -9,7 +9,7 @@ import type { TransactionsReportFilterValues } from '../../../../src/features/tr
 import {
   TransactionsListReportExport,
   type TransactionsListReportSource,
-  type TransactionsListReportUi,
+  type TransactionsListReportHost,
 } from '../../../../src/features/transactions/presentation/helpers/transactions_list_report_flow';
 import { ReportOptions } from '../../../../src/features/transactions/presentation/widgets/report_options_sheet_controller';
 import { ManualClock } from '../../../../src/platform/clock';
@@ -84,7 +84,7 @@ class ListDouble implements TransactionsListReportSource {
   }
 }
 
-class ReportUiDouble extends ScreenHostDouble implements TransactionsListReportUi {
+class ReportUiDouble extends ScreenHostDouble implements TransactionsListReportHost {
   /** Answers of the questions in turn; true once they run out. */
   answers: (boolean | undefined)[] = [];
   options: ReportOptions | undefined = new ReportOptions();

@@ -4,8 +4,8 @@ import type { AddTransactionController } from '../screens/add_transaction_contro
 import {
   TransactionContractPayment,
   type ContractPaymentDeps,
+  type ContractPaymentForm,
   type ContractPaymentHost,
-  type ContractPaymentUi,
   type ContractSelection,
   type ContractSelectionChange,
   type FailedLookupChange,
@@ -13,7 +13,7 @@ import {
 import { mapSupplierToUi, type PartyOption } from './transaction_contract_payment_options';
 import type { TransactionFormContractSlot } from './transaction_form_contract_slot';
 
-class FormContractHost implements ContractPaymentHost {
+class FormContractHost implements ContractPaymentForm {
   constructor(private readonly _form: AddTransactionController) {}
 
   get mounted(): boolean {
@@ -68,9 +68,9 @@ class FormContractHost implements ContractPaymentHost {
   }
 }
 
-/** The form's contract payment over the given Ui; pass it as the form's `contractPayment` dependency. */
-export function contractPaymentSlot(ui: ContractPaymentUi, deps: ContractPaymentDeps = {}): (form: AddTransactionController) => TransactionFormContractSlot {
-  return (form) => new TransactionContractPayment(new FormContractHost(form), ui, deps);
+/** The form's contract payment over the given host; pass it as the form's `contractPayment` dependency. */
+export function contractPaymentSlot(host: ContractPaymentHost, deps: ContractPaymentDeps = {}): (form: AddTransactionController) => TransactionFormContractSlot {
+  return (form) => new TransactionContractPayment(new FormContractHost(form), host, deps);
 }
 
 /** The form's contract payment, when it is this section. */

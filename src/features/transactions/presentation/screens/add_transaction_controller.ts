@@ -1,7 +1,7 @@
 // Logic of the transaction entry form: its opening loads with their generations, the form's
 // values, the base amount and the rate, the look-ups with their one Retry, the save with its
 // checks in order, and the unsaved-changes baseline. The view renders the state and supplies
-// dialogs, pickers and messages through `AddTransactionUi`.
+// dialogs, pickers and messages through `AddTransactionHost`.
 import { usableContractsForSupplier, type ContractOption, type ExpenseMode, type PartyOption } from '../helpers/transaction_contract_payment_options';
 import { AppDatabase } from '../../../../core/database/app_database';
 import { LocalJourneyReferences, LocalReferenceException } from '../../../../core/database/local_journey_references';
@@ -124,7 +124,7 @@ export interface ConfirmRequest {
 }
 
 /** Dialogs, pickers, focus, messages and closing, supplied by the view (and by tests). */
-export interface AddTransactionUi {
+export interface AddTransactionHost {
   showSnackBar(text: Bilingual, durationMs: number, tone: SnackBarTone): void;
   confirm(request: ConfirmRequest): Promise<boolean>;
   /** The smart account picker as a full page; null when closed without a choice. */
@@ -277,7 +277,7 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
 
   constructor(
     readonly args: AddTransactionArgs,
-    private readonly _ui: AddTransactionUi,
+    private readonly _host: AddTransactionHost,
     deps: AddTransactionDeps = {},
   ) {
     const now = (deps.now ?? clockNow)();
@@ -544,7 +544,7 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
   // ----- account -----
 
   async pickAccount(): Promise<void> {
-    const picked = await this._ui.pickAccount(this.projectId, this.transactionType);
+    const picked = await this._host.pickAccount(this.projectId, this.transactionType);
     if (picked === null || !this.mounted) return;
     const tab = picked.transactionClass.toLowerCase() === 'revenue' ? INCOME_TAB : EXPENSE_TAB;
     this.setState({
@@ -555,7 +555,7 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
       committedTabIndex: tab,
     });
     this._recalculateBaseAmount();
-    this._ui.focusAmount();
+    this._host.focusAmount();
   }
 
   clearSelectedAccount(): void {
@@ -584,14 +584,14 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
   // ----- date and time -----
 
   async pickDateTime(): Promise<void> {
-    this._ui.unfocus();
-    const date = await this._ui.pickDate(this.state.date, dayOf(TRANSACTION_DATE_FIRST_DAY), dayOf(TRANSACTION_DATE_LAST_DAY));
+    this._host.unfocus();
+    const date = await this._host.pickDate(this.state.date, dayOf(TRANSACTION_DATE_FIRST_DAY), dayOf(TRANSACTION_DATE_LAST_DAY));
     if (!this.mounted) return;
     if (date !== null) {
       const d = this.state.date;
       this.setState({ date: new Date(date.getFullYear(), date.getMonth(), date.getDate(), d.getHours(), d.getMinutes()) });
     }
-    const time = await this._ui.pickTime(this.state.time);
+    const time = await this._host.pickTime(this.state.time);
     if (!this.mounted || time === null) return;
     const d = this.state.date;
     this.setState({ time, date: new Date(d.getFullYear(), d.getMonth(), d.getDate(), time.hour, time.minute) });
@@ -1020,7 +1020,7 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
   // ----- save -----
 
   private _showMessage(text: Bilingual, durationMs = DEFAULT_SNACK_BAR_DURATION_MS, tone: SnackBarTone = 'error'): void {
-    if (this.mounted) this._ui.showSnackBar(text, durationMs, tone);
+    if (this.mounted) this._host.showSnackBar(text, durationMs, tone);
   }
 
   /** StaleGateScreen: the gate's message goes through the form's snack bar. */
@@ -1183,7 +1183,7 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
         if (!this.mounted || !allowed) return;
       }
       if (this.isEdit && options.alreadyConfirmed !== true) {
-        const confirmed = await this._ui.confirm({
+        const confirmed = await this._host.confirm({
           title: FORM_TEXTS.confirmSaveTitle,
           text: FORM_TEXTS.confirmSaveText,
           cancelLabel: FORM_TEXTS.cancel,
@@ -1204,7 +1204,7 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
         result = { action: 'created', localId: saved.localId, serverId: null, refreshLocalFirst: true };
       }
       await this._rememberAfterSave();
-      if (this.mounted) this._ui.close(result);
+      if (this.mounted) this._host.close(result);
     } catch (error) {
       this._reportSaveFailure(error);
     } finally {
@@ -1259,7 +1259,7 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
       },
       committedTabIndex: () => this.state.committedTabIndex as DirectionTab,
       selectedAccount: () => ({ id: this.state.selectedAccountId, code: this.state.selectedAccountCode }),
-      confirmTabSwitch: (d) => this._ui.confirm({ title: d.title, text: d.text, cancelLabel: d.cancel, confirmLabel: d.confirm, dismissible: true }),
+      confirmTabSwitch: (d) => this._host.confirm({ title: d.title, text: d.text, cancelLabel: d.cancel, confirmLabel: d.confirm, dismissible: true }),
       // The commit also drops the contract payment on a receipt and recalculates the base amount.
       commitTabSwitch: (c) => this.commitTabSwitch(c.index, { clearAccount: c.clearAccount }),
       revertTab: () => this.revertTab(),
@@ -1279,9 +1279,9 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
       isEdit: this.isEdit,
       hasUnsavedChanges: () => this.hasUnsavedChanges,
       isSaving: () => this.saveRunning,
-      askUnsavedExit: (texts) => this._ui.askUnsavedExit?.(texts) ?? Promise.resolve(undefined),
+      askUnsavedExit: (texts) => this._host.askUnsavedExit?.(texts) ?? Promise.resolve(undefined),
       save: (options) => this.save(options),
-      close: () => this._ui.close(null),
+      close: () => this._host.close(null),
     });
     return this._exitGuard.onBackRequested();
   }
@@ -1294,7 +1294,7 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
   /** Prints what the form holds, saved or not, as a voucher; never saves. */
   printCurrentTransaction(): Promise<VoucherPrintOutcome> {
     const mounted = () => this.mounted;
-    const ui = this._ui;
+    const view = this._host;
     const host: VoucherPrintHost = {
       get mounted() {
         return mounted();
@@ -1308,12 +1308,12 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
       formValues: () => this._voucherFormValues(),
       loginData: () => this._session.getLoginData(),
       localizations: () => {
-        if (!ui.localizations) throw new Error('No localisation to print in');
-        return ui.localizations();
+        if (!view.localizations) throw new Error('No localisation to print in');
+        return view.localizations();
       },
       showMessage: (text) => this._showMessage(text),
-      unfocus: () => ui.unfocus(),
-      openVoucherPreview: (request) => (ui.openVoucherPreview ? ui.openVoucherPreview(request) : Promise.reject(new Error('No voucher preview'))),
+      unfocus: () => view.unfocus(),
+      openVoucherPreview: (request) => (view.openVoucherPreview ? view.openVoucherPreview(request) : Promise.reject(new Error('No voucher preview'))),
     };
     return printFormVoucher(host);
   }

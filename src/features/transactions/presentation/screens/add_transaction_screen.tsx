@@ -20,7 +20,7 @@ import { FORM_TEXTS } from '../helpers/transaction_form_texts';
 import { formatDate, formatTimeOfDay, type TimeOfDay } from '../helpers/transaction_form_values';
 import { contractPaymentSlot } from '../helpers/transaction_contract_payment_slot';
 import { ContractPaymentSection } from '../widgets/contract_payment_section';
-import { contractPaymentUi } from '../widgets/contract_payment_section_ui';
+import { contractPaymentHost } from '../widgets/contract_payment_section_host';
 import { FocusNode, FormattedNumberInput } from '../widgets/currency_sheet_editor';
 import { CurrencyPickerSheet, ExchangeRateEditSheet } from '../widgets/currency_sheet_editor_sheets';
 import { showSmartAccountPicker } from '../widgets/smart_account_picker_sheet';
@@ -30,7 +30,7 @@ import {
   EXPENSE_TAB,
   INCOME_TAB,
   type AddTransactionArgs,
-  type AddTransactionUi,
+  type AddTransactionHost,
   type ConfirmRequest,
   type TextFieldKey,
 } from './add_transaction_controller';
@@ -98,7 +98,7 @@ function blurActive(): void {
   if (active instanceof HTMLElement) active.blur();
 }
 
-function makeUi(nav: NavContext, scope: { readonly current: LocaleScopeValue }, amountFocus: FocusNode): AddTransactionUi {
+function makeHost(nav: NavContext, scope: { readonly current: LocaleScopeValue }, amountFocus: FocusNode): AddTransactionHost {
   const say = (text: Bilingual) => sayIn(scope.current.localizations, text);
   return {
     showSnackBar: (text, durationMs, tone) => snackBarMessenger.show(say(text), durationMs, tone),
@@ -147,8 +147,8 @@ export function AddTransactionScreen(props: AddTransactionScreenProps) {
   const [amountFocus] = useState(() => new FocusNode());
   const controller = useScreenController(
     () =>
-      new AddTransactionController(props, makeUi(nav, scopeRef, amountFocus), {
-        contractPayment: contractPaymentSlot(contractPaymentUi(nav, () => scopeRef.current.localizations)),
+      new AddTransactionController(props, makeHost(nav, scopeRef, amountFocus), {
+        contractPayment: contractPaymentSlot(contractPaymentHost(nav, () => scopeRef.current.localizations)),
       }),
     (c) => void c.open(),
   );
