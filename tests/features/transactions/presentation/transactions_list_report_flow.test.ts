@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { PdfPreviewArgs } from '../../../../src/core/services/pdf/pdf_preview_screen';
+import type { PdfPreviewArgs } from '../../../../src/core/services/pdf/pdf_preview_controller';
 import type { Bilingual } from '../../../../src/core/widgets/screen_controller';
 import { ProjectSessionService } from '../../../../src/features/projects/data/services/project_session_service';
 import { LocalTransactionDataSource } from '../../../../src/features/transactions/data/datasources/local_transaction_data_source';

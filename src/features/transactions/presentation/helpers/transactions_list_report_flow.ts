@@ -1,7 +1,7 @@
 // The way from the list's "Reports" entry to the PDF preview: the checks (data shown, project not
 // deleted, financial output allowed), the unsynced and large-report questions, the options, the
 // data and the preview on A4. The list supplies what it shows; the view supplies the dialogs.
-import type { PdfPreviewArgs } from '../../../../core/services/pdf/pdf_preview_screen';
+import type { PdfPreviewArgs } from '../../../../core/services/pdf/pdf_preview_controller';
 import { PdfReportService } from '../../../../core/services/pdf/pdf_report_service';
 import type { PdfTransactionsListData } from '../../../../core/services/pdf/pdf_transactions_list';
 import { bi, say, type Bilingual } from '../../../../core/widgets/screen_controller';

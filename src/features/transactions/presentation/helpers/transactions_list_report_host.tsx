@@ -5,8 +5,8 @@ import type { NavContext } from '../../../../core/navigation/navigator';
 import { useNavContext } from '../../../../core/navigation/navigator_view';
 import { AppRootBackGuard } from '../../../../core/navigation/app_root_back_guard';
 import { snackBarMessenger } from '../../../../core/navigation/snack_bar';
-import type { PdfPreviewArgs } from '../../../../core/services/pdf/pdf_preview_screen';
-import { PdfPreviewView } from '../../../../core/services/pdf/pdf_preview_view';
+import type { PdfPreviewArgs } from '../../../../core/services/pdf/pdf_preview_controller';
+import { PdfPreviewScreen } from '../../../../core/services/pdf/pdf_preview_screen';
 import { showAppConfirmation } from '../../../../core/widgets/app_confirmation';
 import { localeScopeValue } from '../../../../core/widgets/localization_scope';
 import { say } from '../../../../core/widgets/screen_controller';
@@ -20,7 +20,7 @@ function ReportPreviewPage(args: PdfPreviewArgs) {
   const ctx = useNavContext();
   return (
     <AppRootBackGuard>
-      <PdfPreviewView {...args} onBack={() => closeRoute(ctx)} />
+      <PdfPreviewScreen {...args} onBack={() => closeRoute(ctx)} />
     </AppRootBackGuard>
   );
 }

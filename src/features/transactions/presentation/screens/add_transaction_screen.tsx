@@ -7,7 +7,7 @@ import { closeRoute, showAppDialog, showModalSheet } from '../../../../core/navi
 import type { NavContext } from '../../../../core/navigation/navigator';
 import { useNavContext, usePopScope } from '../../../../core/navigation/navigator_view';
 import { snackBarMessenger } from '../../../../core/navigation/snack_bar';
-import { PdfPreviewView } from '../../../../core/services/pdf/pdf_preview_view';
+import { PdfPreviewScreen } from '../../../../core/services/pdf/pdf_preview_screen';
 import { PdfReportService } from '../../../../core/services/pdf/pdf_report_service';
 import { AppContentFrame, AppListBody, AppPageHeader } from '../../../../core/widgets/app_page_components';
 import { BottomActionBar, FormErrorCard, FormSaveButton, SoftCard } from '../../../../core/widgets/form_components';
@@ -125,7 +125,7 @@ function makeHost(nav: NavContext, scope: { readonly current: LocaleScopeValue }
       const languageCode = scope.current.locale.languageCode;
       await nav.navigator.push(
         () => (
-          <PdfPreviewView
+          <PdfPreviewScreen
             title={sayIn(l10n, request.title)}
             fileName={request.fileName}
             initialPageFormat="A5"
