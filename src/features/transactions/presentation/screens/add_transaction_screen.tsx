@@ -18,7 +18,7 @@ import { useLatest, useScreenController } from '../../../../core/widgets/use_scr
 import { FORM_HEADER_TEXTS, formTitle } from '../helpers/transaction_form_header';
 import { FORM_TEXTS } from '../helpers/transaction_form_texts';
 import { formatDate, formatTimeOfDay } from '../helpers/transaction_form_values';
-import { contractPaymentSlot } from '../helpers/transaction_contract_payment_slot';
+import { contractPaymentSlot } from './transaction_contract_payment_slot';
 import { ContractPaymentSection } from '../widgets/contract_payment_section';
 import { contractPaymentHost } from '../widgets/contract_payment_section_host';
 import { FocusNode, FormattedNumberInput } from '../widgets/currency_sheet_editor';

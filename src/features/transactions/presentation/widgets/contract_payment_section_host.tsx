@@ -5,7 +5,7 @@ import { snackBarMessenger } from '../../../../core/navigation/snack_bar';
 import { say } from '../../../../core/widgets/screen_controller';
 import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
 import { AddSupplierScreen, type AddSupplierPickResult } from '../../../suppliers/presentation/screens/add_supplier_screen';
-import type { ContractPaymentHost } from '../helpers/transaction_contract_payment';
+import type { ContractPaymentHost } from '../screens/transaction_contract_payment_controller';
 import { showDirectPaymentContractGuardDialog, showNoContractorsDialog } from './contract_payment_dialogs';
 
 /** The contract payment's host over a navigator; texts resolve in the language active when shown. */

@@ -12,7 +12,7 @@ import {
   type ContractPaymentHost,
   type GuardAnswer,
   type NoContractorsAnswer,
-} from '../../../../../src/features/transactions/presentation/helpers/transaction_contract_payment';
+} from '../../../../../src/features/transactions/presentation/screens/transaction_contract_payment_controller';
 import type { PartyOption } from '../../../../../src/features/transactions/presentation/helpers/transaction_contract_payment_options';
 import type { SqlValue } from '../../../../../src/platform/sqlite';
 import { insertRow } from '../../../../support/database/rows';

@@ -16,7 +16,7 @@ import type { LocalSupplierModel } from '../../../suppliers/data/models/local_su
 import { SupplierRepository } from '../../../suppliers/data/repositories/supplier_repository';
 import type { LocalContractDetailModel } from '../../data/models/local_contract_models';
 import { TransactionRepository } from '../../data/repositories/transaction_repository';
-import { loadContractorPaymentSummaryData, type ContractorPaymentSummary } from './contractor_payment_summary';
+import { loadContractorPaymentSummaryData, type ContractorPaymentSummary } from '../helpers/contractor_payment_summary';
 import {
   compatibilityReference,
   contractPaymentSuppliersFrom,
@@ -31,10 +31,10 @@ import {
   type ContractOption,
   type ExpenseMode,
   type PartyOption,
-} from './transaction_contract_payment_options';
-import { enrichContractDetailsWithSuppliedTotals } from './transaction_contract_payment_supplies';
-import { normalizePayToForStorage } from './transaction_form_values';
-import type { ContractSaveReferences, TransactionFormContractSlot } from './transaction_form_contract_slot';
+} from '../helpers/transaction_contract_payment_options';
+import { enrichContractDetailsWithSuppliedTotals } from '../helpers/transaction_contract_payment_supplies';
+import { normalizePayToForStorage } from '../helpers/transaction_form_values';
+import type { ContractSaveReferences, TransactionFormContractSlot } from '../helpers/transaction_form_contract_slot';
 
 /** The failed-lookup keys this section adds and removes; the form's retry reruns them. */
 export type ContractLookupKey = 'contracts' | 'contractDetails' | 'contractSummary';

@@ -1,6 +1,6 @@
 // The contract payment installed in the entry form: the form lends its state as the section's
 // host (the choice, the party text, the failed lookups) and calls the section through its slot.
-import type { AddTransactionController } from '../screens/add_transaction_controller';
+import type { AddTransactionController } from './add_transaction_controller';
 import {
   TransactionContractPayment,
   type ContractPaymentDeps,
@@ -9,9 +9,9 @@ import {
   type ContractSelection,
   type ContractSelectionChange,
   type FailedLookupChange,
-} from './transaction_contract_payment';
-import { mapSupplierToUi, type PartyOption } from './transaction_contract_payment_options';
-import type { TransactionFormContractSlot } from './transaction_form_contract_slot';
+} from './transaction_contract_payment_controller';
+import { mapSupplierToUi, type PartyOption } from '../helpers/transaction_contract_payment_options';
+import type { TransactionFormContractSlot } from '../helpers/transaction_form_contract_slot';
 
 class FormContractHost implements ContractPaymentForm {
   constructor(private readonly _form: AddTransactionController) {}
