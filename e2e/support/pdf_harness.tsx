@@ -10,7 +10,7 @@ import { LocalizationScope } from '../../src/core/widgets/localization_scope';
 import { PdfReportService } from '../../src/core/services/pdf/pdf_report_service';
 import type { PdfTransactionRow } from '../../src/core/services/pdf/pdf_transactions_list';
 import type { PdfPageFormat } from '../../src/core/services/pdf/pdf_writer';
-import { PdfPreviewView } from '../../src/core/services/pdf/pdf_preview_view';
+import { PdfPreviewScreen } from '../../src/core/services/pdf/pdf_preview_screen';
 import { createBrowserPlatform } from '../../src/platform/browser/browser_platform';
 import { installPlatform, platform } from '../../src/platform/platform';
 import { AppLocalizationsAr, AppLocalizationsEn } from '../../src/l10n/generated/app_localizations';
@@ -93,7 +93,7 @@ export async function mountPdfPreview(options: PdfPreviewHarnessOptions = {}): P
   document.body.appendChild(host);
   createRoot(host).render(
     <LocalizationScope locale={{ languageCode: lang }}>
-      <PdfPreviewView title={ar ? 'سند' : 'Voucher'} fileName="voucher_PV-12.pdf" initialPageFormat={options.format ?? (kind === 'voucher' ? 'A5' : 'A4')} documentBuilder={builder} />
+      <PdfPreviewScreen title={ar ? 'سند' : 'Voucher'} fileName="voucher_PV-12.pdf" initialPageFormat={options.format ?? (kind === 'voucher' ? 'A5' : 'A4')} documentBuilder={builder} />
     </LocalizationScope>,
   );
   return { canPrint: platform().print.available };

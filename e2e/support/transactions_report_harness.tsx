@@ -10,7 +10,7 @@ import { rootNavigatorKey } from '../../src/core/navigation/navigator';
 import { NavigatorView, useNavContext } from '../../src/core/navigation/navigator_view';
 import { LocalizationScope, localeScopeValue } from '../../src/core/widgets/localization_scope';
 import { TransactionModel, type TransactionFields } from '../../src/features/transactions/data/models/transaction_model';
-import { makeTransactionsListReportUi } from '../../src/features/transactions/presentation/helpers/transactions_list_report_host';
+import { makeTransactionsListReportHost } from '../../src/features/transactions/presentation/helpers/transactions_list_report_host';
 import { TransactionsListReportExport } from '../../src/features/transactions/presentation/helpers/transactions_list_report_flow';
 import { StatisticsScreen } from '../../src/features/transactions/presentation/screens/statistics_screen';
 import { showTransactionsHelpSheet } from '../../src/features/transactions/presentation/widgets/transactions_help_sheet';
@@ -52,7 +52,7 @@ function Panel() {
       allowFinancialOutput: async () => true,
       baseCurrencyId: () => 1,
     },
-    makeTransactionsListReportUi(nav, scope),
+    makeTransactionsListReportHost(nav, scope),
   );
   return (
     <div>

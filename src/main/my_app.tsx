@@ -10,7 +10,7 @@ import { NavigatorView } from '../core/navigation/navigator_view';
 import { snackBarMessenger } from '../core/navigation/snack_bar';
 import { ProgressPage } from '../core/widgets/app_page_components';
 import { LocalizationScope, localeScopeValue } from '../core/widgets/localization_scope';
-import { useOwnedController } from '../core/widgets/use_screen_controller';
+import { useScreenController } from '../core/widgets/use_screen_controller';
 import { HomeScreen } from '../screens/home/home_screen';
 import { LoginScreen } from '../screens/auth/login/login_screen';
 import { FreeOfflineSetupMode } from '../screens/auth/setup/free_offline_setup_controller';
@@ -68,7 +68,7 @@ function SnackBarHost() {
 }
 
 export function MyApp() {
-  const controller = useOwnedController(
+  const controller = useScreenController(
     () =>
       new MyAppController({
         navigatorKey: rootNavigatorKey,

@@ -6,6 +6,7 @@ import { appLocale, type AppLocale } from '../core/localization/app_locale';
 import type { NavigatorKey } from '../core/navigation/navigator';
 import { AppSyncService } from '../core/sync/app_sync_service';
 import { ProjectSessionService } from '../features/projects/data/services/project_session_service';
+import { ScreenController } from '../core/widgets/screen_controller';
 import { logEvent } from '../platform/logging';
 import { platform } from '../platform/platform';
 import { SessionService } from '../services/session_service';
@@ -23,20 +24,22 @@ export interface MyAppDeps {
   sync?: () => AppSyncService;
 }
 
-export class MyAppController {
-  private _locale: AppLocale | null = null;
-  private _localeLoaded = false;
+export interface MyAppState {
+  locale: AppLocale | null;
+  localeLoaded: boolean;
+}
+
+export class MyAppController extends ScreenController<MyAppState> {
   private _handlingRevoked = false;
   private _passwordRedirectShown = false;
-  private _mounted = true;
   private readonly _cleanups: (() => void)[] = [];
-  private readonly _listeners = new Set<() => void>();
   private readonly _localeService: AppLocaleService;
   private readonly _session: () => SessionService;
   private readonly _projects: () => ProjectSessionService;
   private readonly _sync: () => AppSyncService;
 
   constructor(private readonly _deps: MyAppDeps) {
+    super({ locale: null, localeLoaded: false });
     this._localeService = _deps.localeService ?? new AppLocaleService();
     this._session = _deps.session ?? (() => new SessionService());
     this._projects = _deps.projects ?? (() => new ProjectSessionService());
@@ -44,11 +47,11 @@ export class MyAppController {
   }
 
   get locale(): AppLocale | null {
-    return this._locale;
+    return this.state.locale;
   }
 
   get localeLoaded(): boolean {
-    return this._localeLoaded;
+    return this.state.localeLoaded;
   }
 
   get passwordRedirectShown(): boolean {
@@ -57,15 +60,6 @@ export class MyAppController {
 
   get handlingRevoked(): boolean {
     return this._handlingRevoked;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
-  private _notify(): void {
-    for (const l of [...this._listeners]) l();
   }
 
   start(): void {
@@ -77,10 +71,9 @@ export class MyAppController {
     void this.loadSavedLocale();
   }
 
-  dispose(): void {
-    this._mounted = false;
+  override dispose(): void {
     for (const c of this._cleanups.splice(0)) c();
-    this._listeners.clear();
+    super.dispose();
   }
 
   async loadSavedLocale(): Promise<void> {
@@ -91,17 +84,12 @@ export class MyAppController {
       // An unreadable setting must not keep the root on its progress page.
       logEvent('LOCALE', { event: 'saved language unreadable', error: String(e) });
     }
-    if (!this._mounted) return;
-    this._locale = saved ?? appLocale('ar');
-    this._localeLoaded = true;
-    this._notify();
+    this.setState({ locale: saved ?? appLocale('ar'), localeLoaded: true });
   }
 
   async setLocale(locale: AppLocale): Promise<void> {
     await this._localeService.saveLocale(locale);
-    if (!this._mounted) return;
-    this._locale = locale;
-    this._notify();
+    this.setState({ locale });
   }
 
   didResume(): void {

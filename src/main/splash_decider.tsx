@@ -1,11 +1,12 @@
 // The first route: a progress page until the start decision is made, then its screen.
 import { IonButton, IonIcon } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
-import { useOwnedController } from '../core/widgets/use_screen_controller';
+import { useScreenController } from '../core/widgets/use_screen_controller';
+import { bi } from '../core/widgets/screen_controller';
 import { lazyScreen } from '../core/navigation/lazy_screen';
 import { ProgressPage } from '../core/widgets/app_page_components';
 import { AppStateSurface, AppViewState } from '../core/widgets/app_state_surface';
-import { useTr } from '../core/widgets/localization_scope';
+import { useSay } from '../core/widgets/localization_scope';
 import { HomeScreen } from '../screens/home/home_screen';
 import { LoginScreen } from '../screens/auth/login/login_screen';
 import { BootstrapDestination } from '../services/bootstrap_state_resolver';
@@ -17,8 +18,8 @@ const ChangeOwnPasswordScreen = lazyScreen(() =>
 );
 
 export function SplashDecider({ deps }: { deps?: SplashDeciderDeps } = {}) {
-  const tr = useTr();
-  const controller = useOwnedController(
+  const say = useSay();
+  const controller = useScreenController(
     () => new SplashDeciderController(deps),
     (c) => void c.checkLogin(),
   );
@@ -27,11 +28,11 @@ export function SplashDecider({ deps }: { deps?: SplashDeciderDeps } = {}) {
       <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 20 }} data-testid="splash-error">
         <AppStateSurface
           state={AppViewState.error}
-          title={tr('Could not read the app data. Please try again.', 'تعذّر قراءة بيانات التطبيق. حاول مجدداً.')}
+          title={say(bi('Could not read the app data. Please try again.', 'تعذّر قراءة بيانات التطبيق. حاول مجدداً.'))}
           action={
             <IonButton onClick={() => void controller.checkLogin()}>
               <IonIcon aria-hidden="true" slot="start" icon={refreshOutline} />
-              {tr('Retry', 'إعادة المحاولة')}
+              {say(bi('Retry', 'إعادة المحاولة'))}
             </IonButton>
           }
         />

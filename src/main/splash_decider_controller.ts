@@ -3,6 +3,7 @@
 import { CompanyActivitySnapshotService } from '../features/app_activity/data/services/company_activity_snapshot_service';
 import { AppSyncService } from '../core/sync/app_sync_service';
 import { BootstrapDestination, BootstrapStateResolver } from '../services/bootstrap_state_resolver';
+import { ScreenController } from '../core/widgets/screen_controller';
 import { SessionService } from '../services/session_service';
 import { AppShellHooks } from './app_shell_hooks';
 
@@ -12,50 +13,34 @@ export interface SplashDeciderDeps {
   sync?: () => Pick<AppSyncService, 'initialize' | 'triggerSyncNow'>;
 }
 
-export class SplashDeciderController {
-  private _destination: BootstrapDestination | null = null;
-  private _failed = false;
-  private _mounted = true;
-  private readonly _listeners = new Set<() => void>();
+export interface SplashDeciderState {
+  destination: BootstrapDestination | null;
+  /** The decision could not be made; the view offers a retry. */
+  failed: boolean;
+}
+
+export class SplashDeciderController extends ScreenController<SplashDeciderState> {
   private readonly _session: SessionService;
   private readonly _resolver: BootstrapStateResolver;
   private readonly _sync: () => Pick<AppSyncService, 'initialize' | 'triggerSyncNow'>;
 
   constructor(deps: SplashDeciderDeps = {}) {
+    super({ destination: null, failed: false });
     this._session = deps.session ?? new SessionService();
     this._resolver = deps.resolver ?? new BootstrapStateResolver(this._session);
     this._sync = deps.sync ?? (() => AppSyncService.instance);
   }
 
   get destination(): BootstrapDestination | null {
-    return this._destination;
+    return this.state.destination;
   }
 
-  /** The decision could not be made; the view offers a retry. */
   get failed(): boolean {
-    return this._failed;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
-  dispose(): void {
-    this._mounted = false;
-    this._listeners.clear();
-  }
-
-  private _notify(): void {
-    for (const l of [...this._listeners]) l();
+    return this.state.failed;
   }
 
   async checkLogin(): Promise<void> {
-    if (this._mounted) {
-      this._destination = null;
-      this._failed = false;
-      this._notify();
-    }
+    this.setState({ destination: null, failed: false });
     let destination: BootstrapDestination;
     try {
       destination = await this._resolver.resolve();
@@ -70,14 +55,9 @@ export class SplashDeciderController {
         new CompanyActivitySnapshotService().scheduleSnapshotAttempt('app_startup');
       }
     } catch {
-      if (this._mounted) {
-        this._failed = true;
-        this._notify();
-      }
+      this.setState({ failed: true });
       return;
     }
-    if (!this._mounted) return;
-    this._destination = destination;
-    this._notify();
+    this.setState({ destination });
   }
 }

@@ -5,7 +5,8 @@ import { refreshOutline } from 'ionicons/icons';
 import { useEffect, useState, type ComponentType, type JSX } from 'react';
 import { ProgressPage } from '../widgets/app_page_components';
 import { AppStateSurface, AppViewState } from '../widgets/app_state_surface';
-import { useTr } from '../widgets/localization_scope';
+import { useSay } from '../widgets/localization_scope';
+import { bi } from '../widgets/screen_controller';
 
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): (props: P) => JSX.Element {
   let loaded: ComponentType<P> | null = null;
@@ -21,7 +22,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     ));
 
   function Lazy(props: P): JSX.Element {
-    const tr = useTr();
+    const say = useSay();
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
     const [, setReady] = useState(loaded !== null);
@@ -43,7 +44,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 20 }} data-testid="lazy-screen-error">
         <AppStateSurface
           state={AppViewState.error}
-          title={tr('Could not open this screen. Please try again.', 'تعذّر فتح هذه الشاشة. حاول مجدداً.')}
+          title={say(bi('Could not open this screen. Please try again.', 'تعذّر فتح هذه الشاشة. حاول مجدداً.'))}
           action={
             <IonButton
               onClick={() => {
@@ -52,7 +53,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
               }}
             >
               <IonIcon aria-hidden="true" slot="start" icon={refreshOutline} />
-              {tr('Retry', 'إعادة المحاولة')}
+              {say(bi('Retry', 'إعادة المحاولة'))}
             </IonButton>
           }
         />

@@ -1,5 +1,6 @@
 // The project workspace's sections and how screens inside it switch section, step back and ask
 // the home screen to re-read the current project.
+import { ScreenController } from '../widgets/screen_controller';
 import type { NavContext, Navigator, RouteEntry } from './navigator';
 
 export enum WorkspaceDestination {
@@ -36,58 +37,41 @@ export function primaryIndex(destination: WorkspaceDestination): number {
   return PRIMARY_DESTINATIONS.indexOf(destination);
 }
 
-type Listener = () => void;
+export interface WorkspaceNavigationState {
+  current: WorkspaceDestination;
+  menuOpen: boolean;
+}
 
-export class WorkspaceNavigationController {
-  private _current: WorkspaceDestination;
-  private _menuOpen = false;
-  private readonly _listeners = new Set<Listener>();
-
+export class WorkspaceNavigationController extends ScreenController<WorkspaceNavigationState> {
   constructor(readonly startDestination: WorkspaceDestination) {
-    this._current = startDestination;
+    super({ current: startDestination, menuOpen: false });
   }
 
   get current(): WorkspaceDestination {
-    return this._current;
+    return this.state.current;
   }
 
   get menuOpen(): boolean {
-    return this._menuOpen;
-  }
-
-  subscribe(listener: Listener): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
-  dispose(): void {
-    this._listeners.clear();
-  }
-
-  private _notify(): void {
-    for (const l of [...this._listeners]) l();
+    return this.state.menuOpen;
   }
 
   select(destination: WorkspaceDestination): void {
-    if (destination === this._current && !this._menuOpen) return;
-    this._menuOpen = false;
-    this._current = destination;
-    this._notify();
+    if (destination === this.current && !this.menuOpen) return;
+    this.setState({ menuOpen: false, current: destination });
   }
 
   setMenuOpen(open: boolean): void {
-    if (open === this._menuOpen) return;
-    this._menuOpen = open;
-    this._notify();
+    if (open === this.menuOpen) return;
+    this.setState({ menuOpen: open });
   }
 
   /** Back inside the workspace: closes the menu, else returns to the start section. No history. */
   goBack(): boolean {
-    if (this._menuOpen) {
+    if (this.menuOpen) {
       this.setMenuOpen(false);
       return true;
     }
-    if (this._current === this.startDestination) return false;
+    if (this.current === this.startDestination) return false;
     this.select(this.startDestination);
     return true;
   }

@@ -4,13 +4,11 @@
 // Everything else goes back to the caller. Every request is tied to the auth generation it
 // started under, so an answer that arrives after a sign-out never lands in the next session.
 import { buildConfig } from '../../config/build_config';
-import { formatLocalIso, parseIso } from '../../platform/clock';
-import { HttpError, type HttpBody, type HttpMethod, type HttpResponse } from '../../platform/http';
+import { type HttpBody, type HttpMethod, type HttpResponse } from '../../platform/http';
 import { logEvent } from '../../platform/logging';
 import { platform } from '../../platform/platform';
-import { CompanyReport, COMPANY_REPORT_KEY } from '../../models/company_report';
 import { SessionService } from '../../services/session_service';
-import { OfflineAuthorSessionData, OfflineAuthorSessionStore } from '../offline_author/offline_author_session_store';
+import { OfflineAuthorSessionStore } from '../offline_author/offline_author_session_store';
 import { OperationalRealtimeCoordinator } from '../sync/operational_realtime_coordinator';
 import {
   ApiForbiddenException,
@@ -28,7 +26,7 @@ import {
 } from './api_exceptions';
 import { parseJwtExpiry } from './jwt';
 import { NetworkStatusService } from './network_status_service';
-import { readInteger, tryDecodeObject } from '../../helpers/readers';
+import { toApiResponse, TRANSPORT_LOG, transportReason, tryExtractApiErrorCode, tryExtractApiMessage, tryParseEpochMismatch, readRefreshAnswer, type ApiResponse } from './api_response';
 
 export const CLIENT_VERSION_CODE = '9';
 export const CHANGE_PASSWORD_PATH = '/api/users/me/change-password';
@@ -39,18 +37,10 @@ const REFRESH_TIMEOUT_MS = 15_000;
 const BACKUP_TIMEOUT_MS = 180_000;
 const UPLOAD_TIMEOUT_MS = 300_000;
 const OFFLINE_AUTHOR_RENEW_MS = 300_000;
-const DEFAULT_ACCESS_LIFETIME_MS = 3_600_000;
 
 export type JsonObject = Record<string, unknown>;
 
-export interface ApiResponse {
-  status: number;
-  /** Header names in lower case. */
-  headers: Record<string, string>;
-  bytes: Uint8Array;
-  /** The body decoded by the charset of its Content-Type. */
-  text(): string;
-}
+export { decodeBody, tryExtractApiErrorCode, tryExtractApiMessage, tryParseEpochMismatch, type ApiResponse } from './api_response';
 
 /** A sync run's authority over its requests; it throws once the run's lease has lapsed. */
 export interface SyncRunAuthority {
@@ -75,64 +65,6 @@ interface Waiter {
   reject(error: unknown): void;
 }
 
-function charsetOf(contentType: string | undefined): string | null {
-  if (!contentType) return null;
-  const m = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType);
-  return m ? m[1].toLowerCase() : null;
-}
-
-/** UTF-8 for JSON without a charset, Latin-1 for any other type without a known one. */
-export function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
-  const charset = charsetOf(contentType);
-  if (charset) {
-    try {
-      return new TextDecoder(charset).decode(bytes);
-    } catch {
-      // Unknown charset: fall through to the defaults.
-    }
-  }
-  const type = (contentType ?? '').split(';')[0].trim().toLowerCase();
-  if (type === 'application/json') return new TextDecoder('utf-8').decode(bytes);
-  return new TextDecoder('latin1').decode(bytes);
-}
-
-function toApiResponse(res: HttpResponse): ApiResponse {
-  let text: string | undefined;
-  return {
-    status: res.status,
-    headers: res.headers,
-    bytes: res.bytes,
-    text: () => (text ??= decodeBody(res.bytes, res.headers['content-type'])),
-  };
-}
-
-
-export function tryExtractApiErrorCode(body: string): string | null {
-  const o = tryDecodeObject(body);
-  if (!o) return null;
-  for (const key of ['errorCode', 'code', 'error']) {
-    const v = o[key];
-    if (typeof v === 'string' && v.trim() !== '') return v.trim().toUpperCase();
-  }
-  return null;
-}
-
-export function tryExtractApiMessage(body: string): string | null {
-  const v = tryDecodeObject(body)?.message;
-  return typeof v === 'string' && v !== '' ? v : null;
-}
-
-// The epoch fields have always been read loosely: a cut fraction, a "+" and space around a text.
-const EPOCH_RULES = { truncate: true, unsafe: true, trim: true, plusSign: true, anyText: true } as const;
-
-export function tryParseEpochMismatch(body: string): { serverEpoch: number; clientEpoch: number } | null {
-  const o = tryDecodeObject(body);
-  if (!o || String(o.code) !== 'SYNC_EPOCH_MISMATCH') return null;
-  const serverEpoch = readInteger(o.serverEpoch, EPOCH_RULES);
-  if (serverEpoch === null) return null;
-  return { serverEpoch, clientEpoch: readInteger(o.clientEpoch, EPOCH_RULES) ?? 0 };
-}
-
 function isWriteMethod(method: string): boolean {
   return ['POST', 'PUT', 'PATCH', 'DELETE'].includes(method.toUpperCase());
 }
@@ -140,32 +72,6 @@ function isWriteMethod(method: string): boolean {
 function isChangePasswordPath(path: string): boolean {
   return path.split('?')[0].toLowerCase() === CHANGE_PASSWORD_PATH;
 }
-
-function causeText(e: unknown): string {
-  const parts: string[] = [];
-  let cur: unknown = e;
-  for (let i = 0; i < 4 && cur; i++) {
-    parts.push(cur instanceof Error ? `${cur.name} ${cur.message} ${(cur as { code?: string }).code ?? ''}` : String(cur));
-    cur = cur instanceof Error ? cur.cause : null;
-  }
-  return parts.join(' | ');
-}
-
-/** The transport failure's reason, or none when the error is not a transport failure. */
-function transportReason(e: unknown): 'socket_error' | 'client_error' | 'timeout' | 'tls_error' | null {
-  if (!(e instanceof HttpError)) return null;
-  if (e.code === 'http_timeout') return 'timeout';
-  if (e.code === 'http_aborted') return 'client_error';
-  if (/certificate|ssl|tls|handshake/i.test(causeText(e.cause))) return 'tls_error';
-  return 'socket_error';
-}
-
-const TRANSPORT_LOG: Record<string, string> = {
-  socket_error: 'SocketException',
-  client_error: 'ClientException',
-  timeout: 'TimeoutException',
-  tls_error: 'HandshakeException',
-};
 
 /** What a request reads of the session, read once while none of the session's stamps moves. */
 interface SessionReads {
@@ -635,7 +541,7 @@ export class ApiClient {
 
     const status = response.status;
     if (status === 200) {
-      const parsed = this._readRefreshAnswer(response.text());
+      const parsed = readRefreshAnswer(response.text());
       const ok = await s.updateTokensAfterRefresh({
         generation,
         sentRefreshToken: refreshToken,
@@ -660,44 +566,5 @@ export class ApiClient {
     }
     if (status === 426) throw new ClientUpgradeRequiredException();
     throw new NoConnectionException('refresh_service_unavailable');
-  }
-
-  private _readRefreshAnswer(text: string): {
-    token: string;
-    refreshToken: string;
-    mustChangePassword: boolean;
-    accessExpiresAt: string;
-    refreshExpiresAt: string | null;
-    offlineAuthorSession: OfflineAuthorSessionData | null;
-    companyReport: CompanyReport;
-  } {
-    const invalid = () => {
-      logEvent('REFRESH', { event: 'invalid response' });
-      return new NoConnectionException('invalid_refresh_response');
-    };
-    const o = tryDecodeObject(text);
-    if (!o) throw invalid();
-    const asText = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-    const token = asText(o.token);
-    const refreshToken = asText(o.refreshToken);
-    const report = CompanyReport.fromJson(o[COMPANY_REPORT_KEY]);
-    if (token === '' || refreshToken === '' || typeof o.mustChangePassword !== 'boolean' || !report) throw invalid();
-    const now = platform().clock.now().getTime();
-    let accessExpiry: Date | null;
-    if (o.expiresAt !== undefined && o.expiresAt !== null) {
-      accessExpiry = typeof o.expiresAt === 'string' ? parseIso(o.expiresAt, 'utc') : null;
-    } else {
-      accessExpiry = parseJwtExpiry(token);
-    }
-    const refreshExpiry = typeof o.refreshTokenExpiresAt === 'string' ? parseIso(o.refreshTokenExpiresAt, 'utc') : null;
-    return {
-      token,
-      refreshToken,
-      mustChangePassword: o.mustChangePassword,
-      accessExpiresAt: formatLocalIso(accessExpiry ?? new Date(now + DEFAULT_ACCESS_LIFETIME_MS)),
-      refreshExpiresAt: refreshExpiry ? formatLocalIso(refreshExpiry) : null,
-      offlineAuthorSession: OfflineAuthorSessionData.fromJson(o.offlineAuthorSession),
-      companyReport: report,
-    };
   }
 }

@@ -3,7 +3,8 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { arrowBackOutline } from 'ionicons/icons';
 import type { ComponentProps } from 'react';
-import { useTr } from './localization_scope';
+import { useSay } from './localization_scope';
+import { bi } from './screen_controller';
 import './app_widgets.css';
 
 export type DirectionalIconProps = ComponentProps<typeof IonIcon>;
@@ -16,8 +17,8 @@ export function DirectionalIcon({ className, ...props }: DirectionalIconProps) {
 
 /** A round back button for screens without a page header; it stands at the start side of its row. */
 export function AppBackButton({ onClick, testId }: { onClick: () => void; testId?: string }) {
-  const tr = useTr();
-  const label = tr('Back', 'رجوع');
+  const say = useSay();
+  const label = say(bi('Back', 'رجوع'));
   return (
     <IonButton fill="clear" shape="round" title={label} aria-label={label} data-testid={testId} onClick={onClick}>
       <DirectionalIcon slot="icon-only" icon={arrowBackOutline} />

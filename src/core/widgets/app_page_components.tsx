@@ -5,7 +5,8 @@ import { arrowBackOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useOptionalNavContext } from '../navigation/navigator_view';
 import { DirectionalIcon } from './app_icons';
-import { useTr } from './localization_scope';
+import { useSay } from './localization_scope';
+import { bi } from './screen_controller';
 import './app_widgets.css';
 
 export interface AppPageHeaderProps {
@@ -20,7 +21,7 @@ export interface AppPageHeaderProps {
 
 export function AppPageHeader({ title, subtitle, onBack, actions = [], availableHeight }: AppPageHeaderProps) {
   const nav = useOptionalNavContext();
-  const tr = useTr();
+  const say = useSay();
   const height = availableHeight ?? (typeof window !== 'undefined' ? window.innerHeight : 800);
   const back = () => {
     if (onBack) onBack();
@@ -29,7 +30,7 @@ export function AppPageHeader({ title, subtitle, onBack, actions = [], available
   // Without its own action the arrow is drawn only over a route that has one under it to go back to.
   const canGoBack = onBack !== undefined || (nav !== null && !nav.route.fullscreen && nav.navigator.routes.indexOf(nav.route) > 0);
   // The toolkit's own back tooltip, in the active language.
-  const backLabel = tr('Back', 'رجوع');
+  const backLabel = say(bi('Back', 'رجوع'));
   const single = actions.length === 1 ? actions[0] : null;
   return (
     <header className="app-page-header">

@@ -4,7 +4,8 @@ import { closeRoute, showModalSheet } from '../navigation/dialogs';
 import type { NavContext } from '../navigation/navigator';
 import { useNavContext } from '../navigation/navigator_view';
 import { ExpressionCalculatorState, type CalcErrorCode, type CalcKey } from './expression_calculator';
-import { useTr, type Tr } from './localization_scope';
+import { useSay } from './localization_scope';
+import { bi, type Bilingual } from './screen_controller';
 import './expression_calculator_sheet.css';
 
 type KeyStyle = 'plain' | 'function' | 'confirm';
@@ -13,7 +14,7 @@ interface KeySpec {
   label: string;
   style: KeyStyle;
   flex?: 1 | 2;
-  a11y?: (tr: Tr) => string;
+  a11y?: Bilingual;
 }
 
 const ROWS: KeySpec[][] = [
@@ -23,24 +24,24 @@ const ROWS: KeySpec[][] = [
     { label: '7', style: 'plain' },
     { label: '8', style: 'plain' },
     { label: '9', style: 'plain' },
-    { label: 'AC', style: 'function', a11y: (tr) => tr('Clear calculation', 'مسح العملية الحسابية') },
-    { label: '=', style: 'function', a11y: (tr) => tr('Calculate result', 'حساب النتيجة') },
+    { label: 'AC', style: 'function', a11y: bi('Clear calculation', 'مسح العملية الحسابية') },
+    { label: '=', style: 'function', a11y: bi('Calculate result', 'حساب النتيجة') },
   ],
   [
     { label: '.', style: 'plain' },
     { label: '0', style: 'plain' },
-    { label: '⌫', style: 'function', a11y: (tr) => tr('Delete last character', 'حذف آخر رمز') },
-    { label: '✓', style: 'confirm', flex: 2, a11y: (tr) => tr('Insert', 'إدراج') },
+    { label: '⌫', style: 'function', a11y: bi('Delete last character', 'حذف آخر رمز') },
+    { label: '✓', style: 'confirm', flex: 2, a11y: bi('Insert', 'إدراج') },
   ],
 ];
 
-export function calcErrorText(code: CalcErrorCode, tr: Tr): string {
-  return code === 'divzero' ? tr('Cannot divide by zero', 'لا يمكن القسمة على صفر') : tr('Invalid expression', 'تعبير غير صالح');
+export function calcErrorText(code: CalcErrorCode): Bilingual {
+  return code === 'divzero' ? bi('Cannot divide by zero', 'لا يمكن القسمة على صفر') : bi('Invalid expression', 'تعبير غير صالح');
 }
 
 function CalculatorSheet({ title, initialValue }: { title: string; initialValue: string }) {
   const ctx = useNavContext();
-  const tr = useTr();
+  const say = useSay();
   const [state] = useState(() => new ExpressionCalculatorState(initialValue));
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const press = (label: string) => {
@@ -66,9 +67,9 @@ function CalculatorSheet({ title, initialValue }: { title: string; initialValue:
       </div>
       <div className="calc-status" data-testid="calc-status">
         {status.kind === 'error' ? (
-          <span className="calc-status-error">{calcErrorText(status.code, tr)}</span>
+          <span className="calc-status-error">{say(calcErrorText(status.code))}</span>
         ) : status.kind === 'value' ? (
-          <span className="calc-status-value">{`${tr('Result', 'النتيجة')}: ${status.text}`}</span>
+          <span className="calc-status-value">{`${say(bi('Result', 'النتيجة'))}: ${status.text}`}</span>
         ) : (
           '\u00a0'
         )}
@@ -82,7 +83,7 @@ function CalculatorSheet({ title, initialValue }: { title: string; initialValue:
                 type="button"
                 className={`calc-key calc-key-${k.style}`}
                 style={{ flex: k.flex ?? 1 }}
-                aria-label={k.a11y ? k.a11y(tr) : k.label}
+                aria-label={k.a11y ? say(k.a11y) : k.label}
                 onClick={() => press(k.label)}
               >
                 {k.label}

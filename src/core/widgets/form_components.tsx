@@ -1,9 +1,11 @@
 // The frame and fields every entry form shares. Field and button texts come from the caller.
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, calendarOutline, closeOutline } from 'ionicons/icons';
-import { useEffect, useId, useReducer, useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { AppContentFrame, AppListBody, AppPageHeader } from './app_page_components';
-import { useTr } from './localization_scope';
+import { useChildController } from './use_screen_controller';
+import { bi } from './screen_controller';
+import { useSay } from './localization_scope';
 import './form_components.css';
 
 /** The text of one field, readable and writable by the form's logic outside the view. */
@@ -127,9 +129,7 @@ const INPUT_MODES: Record<NonNullable<FormTextFieldProps['keyboardType']>, { typ
 };
 
 function useControllerText(controller: TextEditingController): string {
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => controller.subscribe(bump), [controller]);
-  return controller.text;
+  return useChildController(controller).text;
 }
 
 export function FormTextField(props: FormTextFieldProps) {
@@ -193,7 +193,7 @@ export interface FormDateFieldProps {
 }
 
 export function FormDateField({ label, placeholder, value, onTap, onClear }: FormDateFieldProps) {
-  const tr = useTr();
+  const say = useSay();
   return (
     <div className="form-text-field form-date-field">
       <span className="form-date-label">{label}</span>
@@ -204,8 +204,8 @@ export function FormDateField({ label, placeholder, value, onTap, onClear }: For
           <button
             type="button"
             className="form-date-clear"
-            title={tr('Clear date', 'مسح التاريخ')}
-            aria-label={tr('Clear date', 'مسح التاريخ')}
+            title={say(bi('Clear date', 'مسح التاريخ'))}
+            aria-label={say(bi('Clear date', 'مسح التاريخ'))}
             onClick={(e) => {
               e.stopPropagation();
               onClear();

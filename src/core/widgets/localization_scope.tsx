@@ -40,10 +40,6 @@ export function trFor(scope: { isEnglish: boolean }): Tr {
   return (en, ar) => (scope.isEnglish ? en : ar);
 }
 
-export function useTr(): Tr {
-  return trFor(useLocaleScope());
-}
-
 /** Resolves a text pair in the language active when it is shown. */
 export function useSay(): (text: Bilingual) => string {
   const scope = useLocaleScope();

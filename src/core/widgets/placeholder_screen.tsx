@@ -5,7 +5,8 @@ import { useNavContext } from '../navigation/navigator_view';
 import { WorkspaceNavigation } from '../navigation/workspace_navigation';
 import { AppPageHeader } from './app_page_components';
 import { AppStateSurface, AppViewState } from './app_state_surface';
-import { useTr } from './localization_scope';
+import { useSay } from './localization_scope';
+import { bi } from './screen_controller';
 
 export interface PlaceholderScreenProps {
   en: string;
@@ -21,13 +22,13 @@ export interface PlaceholderScreenProps {
 }
 
 export function PlaceholderScreen({ en, ar, section = false, withBackGuard = false, children, testId, actions }: PlaceholderScreenProps) {
-  const tr = useTr();
+  const say = useSay();
   const ctx = useNavContext();
   const body = (
     <div className="placeholder-screen app-placeholder" data-testid={testId}>
-      <AppPageHeader title={tr(en, ar)} onBack={section ? () => WorkspaceNavigation.back(ctx) : undefined} actions={actions} />
+      <AppPageHeader title={say(bi(en, ar))} onBack={section ? () => WorkspaceNavigation.back(ctx) : undefined} actions={actions} />
       <div className="app-placeholder-body">
-        <AppStateSurface state={AppViewState.empty} title={tr('This screen is being prepared.', 'هذه الشاشة قيد الإعداد.')} />
+        <AppStateSurface state={AppViewState.empty} title={say(bi('This screen is being prepared.', 'هذه الشاشة قيد الإعداد.'))} />
         {children}
       </div>
     </div>

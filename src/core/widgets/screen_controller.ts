@@ -3,11 +3,15 @@
 // screens hold their literals in.
 import { AppLocalizations } from '../../l10n/generated/app_localizations';
 
-export type Listener = () => void;
+/**
+ * Called with the new state after every change. Written as a method type so that a controller of
+ * any state still counts as a `ScreenController<object>` (method parameters are bivariant).
+ */
+export type Listener<S = unknown> = { notify(state: S): void }['notify'];
 
 export abstract class ScreenController<S extends object> {
   private _state: S;
-  private readonly _listeners = new Set<Listener>();
+  private readonly _listeners = new Set<Listener<S>>();
   private _disposed = false;
 
   protected constructor(initial: S) {
@@ -23,7 +27,7 @@ export abstract class ScreenController<S extends object> {
     return !this._disposed;
   }
 
-  subscribe(listener: Listener): () => void {
+  subscribe(listener: Listener<S>): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
   }
@@ -31,7 +35,7 @@ export abstract class ScreenController<S extends object> {
   protected setState(patch: Partial<S>): void {
     if (this._disposed) return;
     this._state = { ...this._state, ...patch };
-    for (const l of [...this._listeners]) l();
+    for (const l of [...this._listeners]) l(this._state);
   }
 
   dispose(): void {

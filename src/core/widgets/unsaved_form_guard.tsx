@@ -5,7 +5,8 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { closeRoute, showAppDialog } from '../navigation/dialogs';
 import { isContextMounted, type NavContext } from '../navigation/navigator';
 import { useNavContext, usePopScope } from '../navigation/navigator_view';
-import { trFor, useLocaleScope, useTr, type Tr } from './localization_scope';
+import { useSay } from './localization_scope';
+import { bi } from './screen_controller';
 
 export interface UnsavedFormGuardDeps {
   hasUnsavedChanges(): boolean;
@@ -44,22 +45,19 @@ export class UnsavedFormGuardLogic {
 
 function UnsavedChangesDialog() {
   const ctx = useNavContext();
-  const tr = useTr();
+  const say = useSay();
   return (
     <>
-      <h2>{tr('Unsaved changes', 'تغييرات غير محفوظة')}</h2>
+      <h2>{say(bi('Unsaved changes', 'تغييرات غير محفوظة'))}</h2>
       <div className="app-dialog-content">
-        {tr(
-          'Your changes have not been saved. Continue editing, or discard them and leave?',
-          'لديك مدخلات لم تُحفظ. هل تريد متابعة التحرير أم تجاهلها والخروج؟',
-        )}
+        {say(bi('Your changes have not been saved. Continue editing, or discard them and leave?', 'لديك مدخلات لم تُحفظ. هل تريد متابعة التحرير أم تجاهلها والخروج؟'))}
       </div>
       <div className="app-dialog-actions">
         <IonButton fill="clear" onClick={() => closeRoute(ctx, false)}>
-          {tr('Continue editing', 'متابعة التحرير')}
+          {say(bi('Continue editing', 'متابعة التحرير'))}
         </IonButton>
         <IonButton fill="clear" onClick={() => closeRoute(ctx, true)}>
-          {tr('Discard changes', 'تجاهل التعديلات')}
+          {say(bi('Discard changes', 'تجاهل التعديلات'))}
         </IonButton>
       </div>
     </>
@@ -102,9 +100,6 @@ export interface UnsavedFormGuardProps {
  */
 export function UnsavedFormGuard({ hasUnsavedChanges, isSaving, children }: UnsavedFormGuardProps) {
   const ctx = useNavContext();
-  const scope = useLocaleScope();
-  const trRef = useRef<Tr>(trFor(scope));
-  trRef.current = trFor(scope);
   const depsRef = useRef({ hasUnsavedChanges, isSaving });
   depsRef.current = { hasUnsavedChanges, isSaving };
   const [logic] = useState(

@@ -11,31 +11,19 @@ export function useScreenController<C extends ScreenController<object>>(make: ()
   return useBoundController(make, start, (c) => c.attachView(), (c) => c.detachView());
 }
 
-/** What `useOwnedController` needs of a controller that is not a `ScreenController`. */
-export interface OwnedController {
+/** What a view follows without owning it: a controller's child, a text field's controller. */
+export interface ChildController {
   subscribe(listener: () => void): () => void;
-  dispose(): void;
 }
 
-const ownedViews = new WeakMap<OwnedController, number>();
-
 /**
- * The variant for the long-lived controllers that keep their own state shape (the root, the start
- * decision, home, the workspace, the drawer, the re-authentication overlay): the same life as
- * `useScreenController` — made once, started once, disposed once no view shows it any more.
+ * Re-renders the view on every change of a controller it shows but does not own: its parent made
+ * it and disposes it. Returns the child as given.
  */
-export function useOwnedController<C extends OwnedController>(make: () => C, start?: (controller: C) => void): C {
-  return useBoundController(
-    make,
-    start,
-    (c) => ownedViews.set(c, (ownedViews.get(c) ?? 0) + 1),
-    (c) => {
-      ownedViews.set(c, (ownedViews.get(c) ?? 0) - 1);
-      queueMicrotask(() => {
-        if ((ownedViews.get(c) ?? 0) <= 0) c.dispose();
-      });
-    },
-  );
+export function useChildController<C extends ChildController | null | undefined>(child: C): C {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => child?.subscribe(() => bump()), [child]);
+  return child;
 }
 
 function useBoundController<C extends { subscribe(listener: () => void): () => void }>(

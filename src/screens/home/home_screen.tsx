@@ -2,16 +2,17 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
-import { useOwnedController } from '../../core/widgets/use_screen_controller';
+import { useLatest, useScreenController } from '../../core/widgets/use_screen_controller';
 import { appRoute } from '../../core/navigation/app_root_actions';
 import { lazyScreen } from '../../core/navigation/lazy_screen';
 import { rootNavigatorKey } from '../../core/navigation/navigator';
 import { useOptionalNavContext } from '../../core/navigation/navigator_view';
 import { showSnackBar } from '../../core/navigation/snack_bar';
 import { ProgressPage } from '../../core/widgets/app_page_components';
+import type { Bilingual } from '../../core/widgets/screen_controller';
 import { AppStateSurface, AppViewState } from '../../core/widgets/app_state_surface';
-import { useTr } from '../../core/widgets/localization_scope';
-import { HomeScreenController, type HomeScreenDeps } from './home_screen_controller';
+import { useSay } from '../../core/widgets/localization_scope';
+import { HOME_TEXTS, HomeScreenController, type HomeScreenDeps, type HomeScreenHost } from './home_screen_controller';
 import './widgets/home.css';
 
 // Signed-in screens are fetched when first shown; the sign-in path does not carry them.
@@ -20,25 +21,21 @@ const ProjectSelectionScreen = lazyScreen(() =>
 );
 const ProjectWorkspace = lazyScreen(() => import('./widgets/project_workspace').then((m) => m.ProjectWorkspace));
 
+function makeHost(say: { readonly current: (text: Bilingual) => string }): HomeScreenHost {
+  return {
+    showLogin: () => void rootNavigatorKey.currentState?.pushAndRemoveAll(appRoute('login')),
+    showMessage: (text) => showSnackBar(say.current(text)),
+  };
+}
+
 export function HomeScreen({ deps }: { deps?: HomeScreenDeps } = {}) {
-  const tr = useTr();
-  const controller = useOwnedController(
-    () => new HomeScreenController(deps),
+  const say = useLatest(useSay());
+  const controller = useScreenController(
+    () => new HomeScreenController(deps, makeHost(say)),
     (c) => c.start(),
   );
-  // A screen pushed above the workspace may have closed, archived or deleted its project: re-read
-  // it whenever this route is on top again, so Back never returns to a stale workspace. The
-  // selection shown here keeps its own state.
   const nav = useOptionalNavContext();
-  useEffect(() => {
-    if (!nav) return;
-    let covered = !nav.route.isCurrent;
-    return nav.navigator.subscribe(() => {
-      const nowCovered = !nav.route.isCurrent;
-      if (covered && !nowCovered && controller.state.hasProject) void controller.rebind();
-      covered = nowCovered;
-    });
-  }, [nav, controller]);
+  useEffect(() => (nav ? controller.followRoute(nav) : undefined), [nav, controller]);
   const s = controller.state;
 
   if (s.loading) return <ProgressPage />;
@@ -47,11 +44,11 @@ export function HomeScreen({ deps }: { deps?: HomeScreenDeps } = {}) {
       <div className="home-failed">
         <AppStateSurface
           state={AppViewState.error}
-          title={tr('Could not read the app data. Please try again.', 'تعذّر قراءة بيانات التطبيق. حاول مجدداً.')}
+          title={say.current(HOME_TEXTS.readFailed)}
           action={
             <IonButton onClick={() => void controller.loadInitialData()}>
               <IonIcon aria-hidden="true" slot="start" icon={refreshOutline} />
-              {tr('Retry', 'إعادة المحاولة')}
+              {say.current(HOME_TEXTS.retry)}
             </IonButton>
           }
         />
@@ -71,19 +68,13 @@ export function HomeScreen({ deps }: { deps?: HomeScreenDeps } = {}) {
     );
   }
   const login = s.loginData;
-  const logout = async () => {
-    const ok = await controller.logout();
-    if (!controller.mounted) return;
-    if (ok) void rootNavigatorKey.currentState?.pushAndRemoveAll(appRoute('login'));
-    else showSnackBar(tr('Could not complete sign-out. Please try again.', 'تعذّر إكمال تسجيل الخروج. حاول مجدداً.'));
-  };
   return (
     <ProjectSelectionScreen
       fullName={login?.fullName ?? ''}
       companyName={login?.companyName ?? ''}
       role={login?.role ?? ''}
       isReadOnly={login?.isReadOnly ?? false}
-      onSignOut={logout}
+      onSignOut={() => controller.signOut()}
     />
   );
 }

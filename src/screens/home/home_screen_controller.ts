@@ -1,6 +1,7 @@
 // The home screen's state: project selection or the workspace of the current project, re-read
 // silently after every sync run.
 import { WorkspaceProjectRefreshCoordinator } from '../../core/navigation/workspace_navigation';
+import { ScreenController, bi, type Bilingual } from '../../core/widgets/screen_controller';
 import { StartScreenPreference, StartScreenPreferenceService } from '../../core/services/start_screen_preference_service';
 import { AppSyncService } from '../../core/sync/app_sync_service';
 import { ProjectSessionService } from '../../features/projects/data/services/project_session_service';
@@ -18,6 +19,25 @@ export interface HomeScreenDeps {
   logout?: () => Promise<void>;
 }
 
+/** What only the view can do for the home screen. */
+export interface HomeScreenHost {
+  /** Replaces the whole root stack with the sign-in screen. */
+  showLogin(): void;
+  showMessage(text: Bilingual): void;
+}
+
+/** The home route and its navigator, as far as the home screen watches them. */
+export interface HomeRoute {
+  readonly route: { readonly isCurrent: boolean };
+  readonly navigator: { subscribe(listener: () => void): () => void };
+}
+
+export const HOME_TEXTS = {
+  readFailed: bi('Could not read the app data. Please try again.', 'تعذّر قراءة بيانات التطبيق. حاول مجدداً.'),
+  retry: bi('Retry', 'إعادة المحاولة'),
+  signOutFailed: bi('Could not complete sign-out. Please try again.', 'تعذّر إكمال تسجيل الخروج. حاول مجدداً.'),
+} as const;
+
 export interface HomeState {
   loading: boolean;
   failed: boolean;
@@ -34,21 +54,20 @@ function typeName(e: unknown): string {
   return e instanceof Error ? e.constructor.name : typeof e;
 }
 
-export class HomeScreenController {
-  private _state: HomeState = {
-    loading: true,
-    failed: false,
-    hasProject: false,
-    loginData: null,
-    startScreen: StartScreenPreference.transactions,
-    projectId: null,
-    projectName: '',
-    projectStatus: null,
-    revision: 0,
-  };
-  private _mounted = true;
+const INITIAL: HomeState = {
+  loading: true,
+  failed: false,
+  hasProject: false,
+  loginData: null,
+  startScreen: StartScreenPreference.transactions,
+  projectId: null,
+  projectName: '',
+  projectStatus: null,
+  revision: 0,
+};
+
+export class HomeScreenController extends ScreenController<HomeState> {
   private _unsubscribe: (() => void) | null = null;
-  private readonly _listeners = new Set<() => void>();
   private readonly _session: SessionService;
   private readonly _projects: ProjectSessionService;
   private readonly _resolver: ProjectContextResolver;
@@ -57,7 +76,11 @@ export class HomeScreenController {
   private readonly _logout: () => Promise<void>;
   readonly refreshCoordinator = new WorkspaceProjectRefreshCoordinator();
 
-  constructor(deps: HomeScreenDeps = {}) {
+  constructor(
+    deps: HomeScreenDeps = {},
+    private readonly _host: HomeScreenHost | null = null,
+  ) {
+    super(INITIAL);
     this._session = deps.session ?? new SessionService();
     this._projects = deps.projectSession ?? new ProjectSessionService();
     this._resolver = deps.resolver ?? new ProjectContextResolver(new SessionService(), new ProjectSessionService());
@@ -66,24 +89,10 @@ export class HomeScreenController {
     this._logout = deps.logout ?? (() => LogoutCoordinator.instance.logout());
   }
 
-  get state(): HomeState {
-    return this._state;
-  }
-
   /** The workspace is rebuilt whenever this changes: project id, status and revision. */
   get workspaceKey(): string {
-    const s = this._state;
+    const s = this.state;
     return `${s.projectId ?? ''}:${s.projectStatus ?? ''}:${s.revision}`;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
-  private _set(patch: Partial<HomeState>): void {
-    this._state = { ...this._state, ...patch };
-    for (const l of [...this._listeners]) l();
   }
 
   start(): void {
@@ -91,14 +100,27 @@ export class HomeScreenController {
     void this.loadInitialData();
   }
 
-  dispose(): void {
-    this._mounted = false;
+  override dispose(): void {
     this._unsubscribe?.();
-    this._listeners.clear();
+    super.dispose();
+  }
+
+  /**
+   * A screen pushed above the workspace may have closed, archived or deleted its project: re-read
+   * it whenever the home route is on top again, so Back never returns to a stale workspace. The
+   * selection shown here keeps its own state. Returns the unsubscription.
+   */
+  followRoute(home: HomeRoute): () => void {
+    let covered = !home.route.isCurrent;
+    return home.navigator.subscribe(() => {
+      const nowCovered = !home.route.isCurrent;
+      if (covered && !nowCovered && this.state.hasProject) void this.rebind();
+      covered = nowCovered;
+    });
   }
 
   async loadInitialData(): Promise<void> {
-    this._set({ loading: true, failed: false });
+    this.setState({ loading: true, failed: false });
     try {
       const loginData = await this._session.getLoginData();
       const resolution = await this._resolver.resolveCurrent();
@@ -113,32 +135,32 @@ export class HomeScreenController {
         projectName = record.projectName ?? '';
       }
       void this._sync.initialize().catch(() => undefined);
-      if (!this._mounted) return;
-      this._set({ loginData, hasProject, startScreen, projectId, projectName, projectStatus: resolution.projectStatus, loading: false });
+      if (!this.mounted) return;
+      this.setState({ loginData, hasProject, startScreen, projectId, projectName, projectStatus: resolution.projectStatus, loading: false });
     } catch (e) {
       logEvent('HOME', { event: 'Home initial read failed: ' + typeName(e) });
-      if (this._mounted) this._set({ loading: false, failed: true });
+      if (this.mounted) this.setState({ loading: false, failed: true });
     }
   }
 
   async resolveProjectContext(): Promise<void> {
-    if (!this._mounted || this._state.loading) return;
+    if (!this.mounted || this.state.loading) return;
     try {
       const resolution = await this._resolver.resolveCurrent();
-      if (!this._mounted) return;
+      if (!this.mounted) return;
       if (resolution.state === ProjectContextState.none) {
-        this._set({ hasProject: false, projectId: null, projectStatus: null, projectName: '', revision: this._state.revision + 1 });
+        this.setState({ hasProject: false, projectId: null, projectStatus: null, projectName: '', revision: this.state.revision + 1 });
         return;
       }
       const record = await this._projects.getCurrentProject();
-      if (!this._mounted) return;
-      const rebuild = resolution.projectId !== this._state.projectId || resolution.projectStatus !== this._state.projectStatus;
-      this._set({
+      if (!this.mounted) return;
+      const rebuild = resolution.projectId !== this.state.projectId || resolution.projectStatus !== this.state.projectStatus;
+      this.setState({
         hasProject: true,
         projectId: resolution.projectId,
         projectName: record.projectName ?? '',
         projectStatus: resolution.projectStatus,
-        revision: rebuild ? this._state.revision + 1 : this._state.revision,
+        revision: rebuild ? this.state.revision + 1 : this.state.revision,
       });
     } catch (e) {
       logEvent('HOME', { event: 'Home silent project read failed: ' + typeName(e) });
@@ -164,7 +186,11 @@ export class HomeScreenController {
     }
   }
 
-  get mounted(): boolean {
-    return this._mounted;
+  /** Signs out from the project selection: the sign-in screen, or a message when it failed. */
+  async signOut(): Promise<void> {
+    const ok = await this.logout();
+    if (!this.mounted) return;
+    if (ok) this._host?.showLogin();
+    else this._host?.showMessage(HOME_TEXTS.signOutFailed);
   }
 }

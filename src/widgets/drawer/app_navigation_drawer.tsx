@@ -6,14 +6,15 @@ import {
   receiptOutline, settingsOutline, swapHorizontalOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
-import { useOwnedController } from '../../core/widgets/use_screen_controller';
+import { useScreenController } from '../../core/widgets/use_screen_controller';
+import { bi } from '../../core/widgets/screen_controller';
 import { lazyScreen } from '../../core/navigation/lazy_screen';
 import type { NavContext } from '../../core/navigation/navigator';
 import { useNavContext } from '../../core/navigation/navigator_view';
 import { WorkspaceNavigation } from '../../core/navigation/workspace_navigation';
 import { DirectionalIcon } from '../../core/widgets/app_icons';
 import { UserText } from '../../core/widgets/app_text';
-import { useTr } from '../../core/widgets/localization_scope';
+import { useSay } from '../../core/widgets/localization_scope';
 import { ProjectSelectionScreen } from '../../features/projects/presentation/screens/project_selection_screen';
 import { AccountScreen } from '../../screens/auth/account/account_screen';
 import { SettingsScreen } from '../../screens/settings/settings_screen';
@@ -60,17 +61,17 @@ const SCREENS: Record<DrawerScreen, () => React.ReactNode> = {
 };
 
 export function DrawerProfileHeader({ name, onOpenAccount, onClose }: { name: string; onOpenAccount: () => void; onClose: () => void }) {
-  const tr = useTr();
+  const say = useSay();
   const closeRef = useRef<HTMLButtonElement>(null);
   useEffect(() => closeRef.current?.focus(), []);
   return (
     <div className="drawer-profile-header">
       <button type="button" className="drawer-open-account" data-key="drawer-open-account" data-testid="drawer-open-account" onClick={onOpenAccount}>
         <AccountAvatar name={name} size={56} />
-        <span className="drawer-profile-name">{name.trim() !== '' ? <UserText text={name} /> : tr('My Account', 'حسابي')}</span>
+        <span className="drawer-profile-name">{name.trim() !== '' ? <UserText text={name} /> : say(bi('My Account', 'حسابي'))}</span>
         <DirectionalIcon icon={chevronForwardOutline} className="drawer-forward" aria-hidden="true" />
       </button>
-      <button type="button" ref={closeRef} className="drawer-close" aria-label={tr('Close', 'إغلاق')} title={tr('Close', 'إغلاق')} onClick={onClose}>
+      <button type="button" ref={closeRef} className="drawer-close" aria-label={say(bi('Close', 'إغلاق'))} title={say(bi('Close', 'إغلاق'))} onClick={onClose}>
         <IonIcon icon={closeOutline} aria-hidden="true" />
       </button>
     </div>
@@ -78,7 +79,7 @@ export function DrawerProfileHeader({ name, onOpenAccount, onClose }: { name: st
 }
 
 function NavItem({ item, selected, onTap }: { item: DrawerItemSpec; selected: boolean; onTap: () => void }) {
-  const tr = useTr();
+  const say = useSay();
   return (
     <button
       type="button"
@@ -91,19 +92,19 @@ function NavItem({ item, selected, onTap }: { item: DrawerItemSpec; selected: bo
       <span className="drawer-item-icon">
         <IonIcon icon={ICONS[item.icon]} aria-hidden="true" />
       </span>
-      <span className="drawer-item-label">{tr(item.en, item.ar)}</span>
+      <span className="drawer-item-label">{say(bi(item.en, item.ar))}</span>
       {item.badge ? <span className="drawer-badge" data-testid="drawer-update-badge" /> : selected ? <span className="drawer-dot" /> : null}
     </button>
   );
 }
 
 function SectionCard({ card, current, onTap }: { card: DrawerCardSpec; current: AppDrawerSection; onTap: (item: DrawerItemSpec) => void }) {
-  const tr = useTr();
+  const say = useSay();
   return (
-    <section className="drawer-card" data-testid={`drawer-card-${card.key}`} aria-label={tr(card.en, card.ar)}>
+    <section className="drawer-card" data-testid={`drawer-card-${card.key}`} aria-label={say(bi(card.en, card.ar))}>
       <div className="drawer-card-title">
         <IonIcon icon={ICONS[card.icon]} aria-hidden="true" />
-        <span>{tr(card.en, card.ar)}</span>
+        <span>{say(bi(card.en, card.ar))}</span>
       </div>
       {card.items.map((item) => (
         <NavItem key={item.key} item={item} selected={item.section !== null && item.section === current} onTap={() => onTap(item)} />
@@ -114,7 +115,7 @@ function SectionCard({ card, current, onTap }: { card: DrawerCardSpec; current: 
 
 function DrawerContent({ currentSection, onClose }: { currentSection: AppDrawerSection; onClose: () => void }) {
   const ctx = useNavContext();
-  const model = useOwnedController(
+  const model = useScreenController(
     () => new DrawerContentModel(),
     (m) => m.start(),
   );
@@ -133,12 +134,12 @@ function DrawerContent({ currentSection, onClose }: { currentSection: AppDrawerS
       WorkspaceNavigation.select(ctx, destination);
       return;
     }
-    const screen = drawerScreenFor(section, currentSection, model.state?.teamAccess ?? TeamAccess.none);
+    const screen = drawerScreenFor(section, currentSection, model.content?.teamAccess ?? TeamAccess.none);
     if (screen) void navigator.push(SCREENS[screen]);
   };
 
   const onTap = (item: DrawerItemSpec) => {
-    const s = model.state;
+    const s = model.content;
     if (!s) return;
     if (item.action === 'section' && item.section) replaceWithSection(item.section);
     else if (item.action === 'settings') void push(ctx, () => <SettingsScreen />);
@@ -162,7 +163,7 @@ function DrawerContent({ currentSection, onClose }: { currentSection: AppDrawerS
       </div>
     );
   }
-  const state = model.state;
+  const state = model.content;
   return (
     <div className="drawer-content">
       <DrawerProfileHeader name={state?.fullName ?? ''} onOpenAccount={() => void push(ctx, () => <AccountScreen />)} onClose={onClose} />
@@ -181,7 +182,7 @@ export interface AppNavigationDrawerProps {
 
 /** Closed, it takes no space and shows nothing; its content is read afresh on every opening. */
 export function AppNavigationDrawer({ open, onClose, currentSection }: AppNavigationDrawerProps) {
-  const tr = useTr();
+  const say = useSay();
   if (!open) return null;
   return (
     <div
@@ -194,7 +195,7 @@ export function AppNavigationDrawer({ open, onClose, currentSection }: AppNaviga
       }}
     >
       <div className="app-drawer-scrim" data-testid="drawer-scrim" onClick={onClose} />
-      <nav className="app-drawer-panel" data-testid="app-drawer" aria-modal="true" role="dialog" aria-label={tr('Menu', 'القائمة')}>
+      <nav className="app-drawer-panel" data-testid="app-drawer" aria-modal="true" role="dialog" aria-label={say(bi('Menu', 'القائمة'))}>
         <DrawerContent currentSection={currentSection} onClose={onClose} />
       </nav>
     </div>

@@ -5,6 +5,7 @@ import { PermissionHelper } from '../../helpers/permission_helper';
 import { AppShellHooks } from '../../main/app_shell_hooks';
 import { SessionService } from '../../services/session_service';
 import { WorkspaceDestination } from '../../core/navigation/workspace_navigation';
+import { ScreenController } from '../../core/widgets/screen_controller';
 
 export enum AppDrawerSection {
   none = 'none',
@@ -104,32 +105,23 @@ export interface DrawerState {
   showUpdateBadge: boolean;
 }
 
-export class DrawerContentModel {
-  private _state: DrawerState | null = null;
-  private _disposed = false;
-  private readonly _listeners = new Set<() => void>();
+export class DrawerContentModel extends ScreenController<{ content: DrawerState | null }> {
   private _unlisten: (() => void) | null = null;
 
   constructor(
     private readonly _session: SessionService = new SessionService(),
     private readonly _projects: ProjectSessionService = new ProjectSessionService(),
-  ) {}
+  ) {
+    super({ content: null });
+  }
 
   get loading(): boolean {
-    return this._state === null;
+    return this.content === null;
   }
 
-  get state(): DrawerState | null {
-    return this._state;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
-  private _notify(): void {
-    for (const l of [...this._listeners]) l();
+  /** Null until the first read. */
+  get content(): DrawerState | null {
+    return this.state.content;
   }
 
   /** Starts the reads and follows the update state while open. */
@@ -138,43 +130,42 @@ export class DrawerContentModel {
     void this.load().catch(() => undefined);
   }
 
-  dispose(): void {
-    this._disposed = true;
+  override dispose(): void {
     this._unlisten?.();
-    this._listeners.clear();
+    super.dispose();
   }
 
   async load(): Promise<void> {
     const login = await this._session.getLoginData();
     const project = await this._projects.getCurrentProject();
     const snapshot = await AppShellHooks.appUpdate.getSnapshot();
-    if (this._disposed) return;
-    this._state = {
-      fullName: login.fullName ?? '',
-      companyName: login.companyName ?? '',
-      role: login.role ?? '',
-      isReadOnly: login.isReadOnly ?? false,
-      projectId: project.projectId,
-      teamAccess: resolveTeamAccess(login.isReadOnly ?? false, login.role ?? ''),
-      showUpdateBadge: snapshot.shouldShowBadge,
-    };
-    this._notify();
+    this.setState({
+      content: {
+        fullName: login.fullName ?? '',
+        companyName: login.companyName ?? '',
+        role: login.role ?? '',
+        isReadOnly: login.isReadOnly ?? false,
+        projectId: project.projectId,
+        teamAccess: resolveTeamAccess(login.isReadOnly ?? false, login.role ?? ''),
+        showUpdateBadge: snapshot.shouldShowBadge,
+      },
+    });
   }
 
   async reloadAppUpdateBadge(): Promise<void> {
     const snapshot = await AppShellHooks.appUpdate.getSnapshot();
-    if (this._disposed || !this._state) return;
-    this._state = { ...this._state, showUpdateBadge: snapshot.shouldShowBadge };
-    this._notify();
+    const content = this.content;
+    if (!content) return;
+    this.setState({ content: { ...content, showUpdateBadge: snapshot.shouldShowBadge } });
   }
 
   get canViewCompanyAdmin(): boolean {
-    const s = this._state;
+    const s = this.content;
     return s !== null && PermissionHelper.isAdmin(s.role) && !s.isReadOnly;
   }
 
   cards(): DrawerCardSpec[] {
-    const s = this._state;
+    const s = this.content;
     if (!s) return [];
     const noProject = s.projectId === null;
     const section = (key: string, en: string, ar: string, icon: DrawerIcon, sec: AppDrawerSection, disabled: boolean): DrawerItemSpec => ({

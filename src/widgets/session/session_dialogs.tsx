@@ -5,7 +5,8 @@ import type { ReactNode } from 'react';
 import { closeRoute, showAppDialog } from '../../core/navigation/dialogs';
 import type { NavContext, Navigator, RouteEntry } from '../../core/navigation/navigator';
 import { useNavContext } from '../../core/navigation/navigator_view';
-import { useTr, type Tr } from '../../core/widgets/localization_scope';
+import { useSay } from '../../core/widgets/localization_scope';
+import { bi } from '../../core/widgets/screen_controller';
 import { appRoute } from '../../core/navigation/app_root_actions';
 import { LogoutCoordinator } from '../../services/logout_coordinator';
 
@@ -33,19 +34,19 @@ export class WorkspaceRootTransition {
 
 function LogoutDialog() {
   const ctx = useNavContext();
-  const tr = useTr();
+  const say = useSay();
   return (
     <>
-      <h2>{tr('Confirm logout', 'تأكيد تسجيل الخروج')}</h2>
+      <h2>{say(bi('Confirm logout', 'تأكيد تسجيل الخروج'))}</h2>
       <div className="app-dialog-content">
-        {tr('Do you want to log out and return to the login screen?', 'هل تريد تسجيل الخروج والعودة إلى شاشة الدخول؟')}
+        {say(bi('Do you want to log out and return to the login screen?', 'هل تريد تسجيل الخروج والعودة إلى شاشة الدخول؟'))}
       </div>
       <div className="app-dialog-actions">
         <IonButton fill="clear" onClick={() => closeRoute(ctx, false)}>
-          {tr('Cancel', 'إلغاء')}
+          {say(bi('Cancel', 'إلغاء'))}
         </IonButton>
         <IonButton fill="solid" onClick={() => closeRoute(ctx, true)}>
-          {tr('Logout', 'تسجيل الخروج')}
+          {say(bi('Logout', 'تسجيل الخروج'))}
         </IonButton>
       </div>
     </>
@@ -67,35 +68,27 @@ export async function confirmAccountLogout(context: NavContext, deps: ConfirmAcc
   transition.replaceRoot(appRoute('login'));
 }
 
-export function companySwitchKeepDataSentence(tr: Tr): string {
-  return tr(
-    'To keep it, sign in to the previous company, move it to cloud mode and upload its data to the server; it can then be reached from any device.',
-    'للاحتفاظ بها، سجّل الدخول إلى الشركة السابقة وحوّلها إلى الوضع السحابي وارفع بياناتها إلى الخادم، وبعدها يمكن الوصول إليها من أي جهاز.',
-  );
-}
+const COMPANY_SWITCH_KEEP_DATA = bi('To keep it, sign in to the previous company, move it to cloud mode and upload its data to the server; it can then be reached from any device.', 'للاحتفاظ بها، سجّل الدخول إلى الشركة السابقة وحوّلها إلى الوضع السحابي وارفع بياناتها إلى الخادم، وبعدها يمكن الوصول إليها من أي جهاز.');
 
 function CompanySwitchDialog() {
   const ctx = useNavContext();
-  const tr = useTr();
+  const say = useSay();
   return (
     <>
       <h2 className="company-switch-title">
         <IonIcon icon={warningOutline} aria-hidden="true" />
-        <span>{tr('Warning: previous company data on this device', 'تنبيه: بيانات شركة سابقة على هذا الجهاز')}</span>
+        <span>{say(bi('Warning: previous company data on this device', 'تنبيه: بيانات شركة سابقة على هذا الجهاز'))}</span>
       </h2>
       <div className="app-dialog-content">
-        {tr(
-          "This device contains local data for another company. Signing in to a new company will delete the previous company's local data from this device.",
-          'هذا الجهاز يحتوي على بيانات محلية لشركة أخرى. تسجيل الدخول بشركة جديدة سيحذف بيانات الشركة السابقة من هذا الجهاز.',
-        )}{' '}
-        {companySwitchKeepDataSentence(tr)}
+        {say(bi("This device contains local data for another company. Signing in to a new company will delete the previous company's local data from this device.", 'هذا الجهاز يحتوي على بيانات محلية لشركة أخرى. تسجيل الدخول بشركة جديدة سيحذف بيانات الشركة السابقة من هذا الجهاز.'))}{' '}
+        {say(COMPANY_SWITCH_KEEP_DATA)}
       </div>
       <div className="app-dialog-actions">
         <IonButton fill="clear" onClick={() => closeRoute(ctx, false)}>
-          {tr('Back', 'رجوع')}
+          {say(bi('Back', 'رجوع'))}
         </IonButton>
         <IonButton fill="solid" className="danger-raised" onClick={() => closeRoute(ctx, true)}>
-          {tr('Continue and delete local data', 'متابعة وحذف البيانات المحلية')}
+          {say(bi('Continue and delete local data', 'متابعة وحذف البيانات المحلية'))}
         </IonButton>
       </div>
     </>

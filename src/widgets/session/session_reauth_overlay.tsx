@@ -3,17 +3,18 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { logInOutline, timeOutline } from 'ionicons/icons';
 import { type ReactNode } from 'react';
-import { useOwnedController } from '../../core/widgets/use_screen_controller';
+import { useScreenController } from '../../core/widgets/use_screen_controller';
+import { bi } from '../../core/widgets/screen_controller';
 import type { NavigatorKey } from '../../core/navigation/navigator';
 import { DirectionalIcon } from '../../core/widgets/app_icons';
-import { useTr } from '../../core/widgets/localization_scope';
+import { useSay } from '../../core/widgets/localization_scope';
 import { appRoute } from '../../core/navigation/app_root_actions';
 import { SessionReauthOverlayController } from './session_reauth_overlay_controller';
 import './session_widgets.css';
 
 export function SessionReauthOverlay({ children, navigatorKey }: { children: ReactNode; navigatorKey: NavigatorKey }) {
-  const tr = useTr();
-  const controller = useOwnedController(
+  const say = useSay();
+  const controller = useScreenController(
     () =>
       new SessionReauthOverlayController({
         showLogin: () => void navigatorKey.currentState?.pushAndRemoveAll(appRoute('login')),
@@ -33,12 +34,9 @@ export function SessionReauthOverlay({ children, navigatorKey }: { children: Rea
             <span className="reauth-icon" aria-hidden="true">
               <IonIcon aria-hidden="true" icon={timeOutline} />
             </span>
-            <h2 id="reauth-title">{tr('Sign-in required', 'يلزم تسجيل الدخول')}</h2>
+            <h2 id="reauth-title">{say(bi('Sign-in required', 'يلزم تسجيل الدخول'))}</h2>
             <p>
-              {tr(
-                'Your local work is safe. Sign in again to resume synchronization and online services.',
-                'عملك المحلي محفوظ. سجّل الدخول مجدداً لاستئناف المزامنة والخدمات المتصلة.',
-              )}
+              {say(bi('Your local work is safe. Sign in again to resume synchronization and online services.', 'عملك المحلي محفوظ. سجّل الدخول مجدداً لاستئناف المزامنة والخدمات المتصلة.'))}
             </p>
             <IonButton
               disabled={controller.busy}
@@ -46,7 +44,7 @@ export function SessionReauthOverlay({ children, navigatorKey }: { children: Rea
               data-testid="reauth-sign-in"
             >
               {controller.busy ? <IonSpinner slot="start" name="crescent" /> : <DirectionalIcon slot="start" icon={logInOutline} />}
-              {tr('Sign in again', 'تسجيل الدخول مجدداً')}
+              {say(bi('Sign in again', 'تسجيل الدخول مجدداً'))}
             </IonButton>
           </div>
         </div>

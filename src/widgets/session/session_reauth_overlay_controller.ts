@@ -1,6 +1,7 @@
 // Whether the re-authentication barrier shows; the newest read of the session wins.
 import { LogoutCoordinator } from '../../services/logout_coordinator';
 import { SessionService } from '../../services/session_service';
+import { ScreenController } from '../../core/widgets/screen_controller';
 
 export interface ReauthOverlayDeps {
   session?: () => SessionService;
@@ -9,36 +10,29 @@ export interface ReauthOverlayDeps {
   showLogin: () => void;
 }
 
-export class SessionReauthOverlayController {
-  private _visible = false;
-  private _busy = false;
+export interface ReauthOverlayState {
+  visible: boolean;
+  busy: boolean;
+}
+
+export class SessionReauthOverlayController extends ScreenController<ReauthOverlayState> {
   private _generation = 0;
-  private _mounted = true;
   private _unlisten: (() => void) | null = null;
-  private readonly _listeners = new Set<() => void>();
   private readonly _session: () => SessionService;
   private readonly _logout: () => Promise<void>;
 
   constructor(private readonly _deps: ReauthOverlayDeps) {
+    super({ visible: false, busy: false });
     this._session = _deps.session ?? (() => new SessionService());
     this._logout = _deps.logout ?? (() => LogoutCoordinator.instance.logout({ revokeRemote: false }));
   }
 
   get visible(): boolean {
-    return this._visible;
+    return this.state.visible;
   }
 
   get busy(): boolean {
-    return this._busy;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
-  private _notify(): void {
-    for (const l of [...this._listeners]) l();
+    return this.state.busy;
   }
 
   start(): void {
@@ -46,10 +40,9 @@ export class SessionReauthOverlayController {
     void this.reload();
   }
 
-  dispose(): void {
-    this._mounted = false;
+  override dispose(): void {
     this._unlisten?.();
-    this._listeners.clear();
+    super.dispose();
   }
 
   reload(): Promise<void> {
@@ -65,26 +58,21 @@ export class SessionReauthOverlayController {
     } catch {
       return;
     }
-    if (!this._mounted || generation !== this._generation || show === this._visible) return;
-    this._visible = show;
-    this._notify();
+    if (!this.mounted || generation !== this._generation || show === this.state.visible) return;
+    this.setState({ visible: show });
   }
 
   async signInAgain(): Promise<void> {
-    if (this._busy) return;
-    this._busy = true;
-    this._notify();
+    if (this.state.busy) return;
+    this.setState({ busy: true });
     try {
       await this._logout();
-      if (!this._mounted) return;
+      if (!this.mounted) return;
       this._generation += 1;
-      this._visible = false;
+      this.setState({ visible: false });
       this._deps.showLogin();
     } finally {
-      if (this._mounted) {
-        this._busy = false;
-        this._notify();
-      }
+      this.setState({ busy: false });
     }
   }
 }

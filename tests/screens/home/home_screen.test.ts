@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StartScreenPreference, StartScreenPreferenceService } from '../../../src/core/services/start_screen_preference_service';
 import { AppSyncService } from '../../../src/core/sync/app_sync_service';
 import { ProjectSessionService } from '../../../src/features/projects/data/services/project_session_service';
-import { HomeScreenController } from '../../../src/screens/home/home_screen_controller';
+import { Navigator } from '../../../src/core/navigation/navigator';
+import { HomeScreenController, type HomeScreenHost } from '../../../src/screens/home/home_screen_controller';
 import { type AccountInput, type AppTestEnv, createCurrentLocalProject, signInNewAccount, startAppTestEnv } from '../../support/app_test_env';
 
 let h: AppTestEnv;
@@ -64,5 +65,38 @@ describe('home screen', () => {
     fail = false;
     await home.loadInitialData();
     expect(home.state.failed).toBe(false);
+  });
+
+  it('re-reads the project only when its route comes back on top, and only with a project', async () => {
+    await signedIn();
+    const id = await currentProject();
+    const home = new HomeScreenController({ sync: quietSync() });
+    await home.loadInitialData();
+    const nav = new Navigator();
+    const { route } = nav.pushRoute(() => null);
+    const stop = home.followRoute({ route, navigator: nav });
+    await h.db.execute('UPDATE local_projects SET project_status = ? WHERE local_id = ?', ['CLOSED', id]);
+    const form = nav.pushRoute(() => null).route;
+    await home.refreshCoordinator.rebind(async () => undefined);
+    expect(home.workspaceKey).toBe(`${id}:ACTIVE:0`);
+    nav.removeRoute(form);
+    await expect.poll(() => home.workspaceKey).toBe(`${id}:CLOSED:1`);
+    stop();
+    await h.db.execute('UPDATE local_projects SET project_status = ? WHERE local_id = ?', ['ARCHIVED', id]);
+    nav.pushRoute(() => null);
+    nav.pop();
+    await home.refreshCoordinator.rebind(async () => undefined);
+    expect(home.workspaceKey).toBe(`${id}:CLOSED:1`);
+  });
+
+  it.each([
+    ['a sign-out that works opens the sign-in screen', async () => undefined, ['login']],
+    ['a failed sign-out stays and says so', async () => Promise.reject(new Error('offline')), ['Could not complete sign-out. Please try again.']],
+  ])('%s', async (_name, logout, shown) => {
+    const seen: string[] = [];
+    const host: HomeScreenHost = { showLogin: () => seen.push('login'), showMessage: (text) => seen.push(text.en) };
+    const home = new HomeScreenController({ sync: quietSync(), logout }, host);
+    await home.signOut();
+    expect(seen).toEqual(shown);
   });
 });

@@ -10,17 +10,18 @@ import { AccountAvatar } from '../../../widgets/drawer/account_avatar';
 import { confirmAccountLogout } from '../../../widgets/session/session_dialogs';
 import { BusyButton, useAuthView } from '../widgets/auth_widgets';
 import { useScreenController } from '../../../core/widgets/use_screen_controller';
+import { bi } from '../../../core/widgets/screen_controller';
 import { AccountController } from './account_controller';
 
 export function AccountScreen() {
-  const { nav, scope, tr } = useAuthView();
+  const { nav, scope, say } = useAuthView();
   const c = useScreenController(() => {
     const controller = new AccountController();
     void controller.load();
     return controller;
   });
   const s = c.state;
-  const na = tr('Not available', 'غير متوفر');
+  const na = say(bi('Not available', 'غير متوفر'));
   const role = PermissionHelper.displayRoleLabel({ localizations: scope.localizations }, s.role);
   const detail = (icon: string, label: string, value: string, ltr = false) => (
     <div className="auth-row">
@@ -40,8 +41,8 @@ export function AccountScreen() {
     body = (
       <AppStateSurface
         state={AppViewState.error}
-        title={tr("Couldn't load the data. Please try again.", 'تعذر تحميل البيانات. يرجى المحاولة مجدداً.')}
-        action={<BusyButton label={tr('Retry', 'إعادة المحاولة')} variant="text" onClick={() => void c.load()} />}
+        title={say(bi("Couldn't load the data. Please try again.", 'تعذر تحميل البيانات. يرجى المحاولة مجدداً.'))}
+        action={<BusyButton label={say(bi('Retry', 'إعادة المحاولة'))} variant="text" onClick={() => void c.load()} />}
       />
     );
   } else {
@@ -65,23 +66,23 @@ export function AccountScreen() {
             {s.email}
           </div>
         ) : null}
-        <h3>{tr('Company & project', 'الشركة والمشروع')}</h3>
+        <h3>{say(bi('Company & project', 'الشركة والمشروع'))}</h3>
         <div className="auth-rows">
-          {detail(businessOutline, tr('Company', 'الشركة'), s.companyName)}
-          {detail(keypadOutline, tr('Company Code', 'كود الشركة'), s.companyCode, s.companyCode !== '')}
-          {detail(briefcaseOutline, tr('Current project', 'المشروع الحالي'), s.projectName === '' ? tr('No project selected', 'لم يُحدَّد مشروع') : s.projectName)}
-          {s.email === '' ? detail(mailOutline, tr('Email', 'البريد الإلكتروني'), '') : null}
+          {detail(businessOutline, say(bi('Company', 'الشركة')), s.companyName)}
+          {detail(keypadOutline, say(bi('Company Code', 'كود الشركة')), s.companyCode, s.companyCode !== '')}
+          {detail(briefcaseOutline, say(bi('Current project', 'المشروع الحالي')), s.projectName === '' ? say(bi('No project selected', 'لم يُحدَّد مشروع')) : s.projectName)}
+          {s.email === '' ? detail(mailOutline, say(bi('Email', 'البريد الإلكتروني')), '') : null}
         </div>
         <button type="button" className="auth-button outlined auth-danger-button" onClick={() => void confirmAccountLogout(nav)}>
           <DirectionalIcon icon={logOutOutline} aria-hidden="true" />
-          <span>{tr('Logout', 'تسجيل الخروج')}</span>
+          <span>{say(bi('Logout', 'تسجيل الخروج'))}</span>
         </button>
       </>
     );
   }
   return (
     <div className="auth-page" data-testid="account-screen">
-      <AppPageHeader title={tr('My Account', 'حسابي')} />
+      <AppPageHeader title={say(bi('My Account', 'حسابي'))} />
       <div className="auth-column wide">{body}</div>
     </div>
   );

@@ -6,6 +6,7 @@ import { AppPageHeader } from '../../../core/widgets/app_page_components';
 import { PermissionHelper } from '../../../helpers/permission_helper';
 import { AuthField, BusyButton, ErrorBox, baseHost, useAuthView } from '../widgets/auth_widgets';
 import { useScreenController } from '../../../core/widgets/use_screen_controller';
+import { bi } from '../../../core/widgets/screen_controller';
 import { AcceptInvitationController } from './accept_invitation_controller';
 
 function Row({ label, value }: { label: string; value: string }) {
@@ -18,7 +19,7 @@ function Row({ label, value }: { label: string; value: string }) {
 }
 
 export function AcceptInvitationScreen() {
-  const { nav, scope, scopeRef, tr } = useAuthView();
+  const { nav, scope, scopeRef, say } = useAuthView();
   const c = useScreenController(
     () =>
       new AcceptInvitationController({
@@ -36,7 +37,7 @@ export function AcceptInvitationScreen() {
     } catch {
       // the value stays selectable
     }
-    if (c.mounted) snackBarMessenger.show(tr('Copied', 'تم النسخ'), 1200);
+    if (c.mounted) snackBarMessenger.show(say(bi('Copied', 'تم النسخ')), 1200);
   };
   const successRow = (label: string, value: string, copyable: boolean) => (
     <div className="auth-row">
@@ -45,7 +46,7 @@ export function AcceptInvitationScreen() {
         <div className="auth-row-value">{value}</div>
       </div>
       {copyable ? (
-        <button type="button" className="auth-button text auth-auto-width" title={tr('Copy', 'نسخ')} aria-label={`${tr('Copy', 'نسخ')} ${label}`} onClick={() => void copy(value)}>
+        <button type="button" className="auth-button text auth-auto-width" title={say(bi('Copy', 'نسخ'))} aria-label={`${say(bi('Copy', 'نسخ'))} ${label}`} onClick={() => void copy(value)}>
           <IonIcon icon={copyOutline} aria-hidden="true" />
         </button>
       ) : null}
@@ -57,46 +58,46 @@ export function AcceptInvitationScreen() {
       <>
         <div className="auth-center">
           <IonIcon className="auth-icon-40" icon={mailOutline} aria-hidden="true" />
-          <h2>{tr('Enter invitation code', 'أدخل رمز الدعوة')}</h2>
-          <div>{tr('Paste the invitation code you received in your email below.', 'الصق رمز الدعوة الذي وصلك في بريدك الإلكتروني في الحقل أدناه.')}</div>
+          <h2>{say(bi('Enter invitation code', 'أدخل رمز الدعوة'))}</h2>
+          <div>{say(bi('Paste the invitation code you received in your email below.', 'الصق رمز الدعوة الذي وصلك في بريدك الإلكتروني في الحقل أدناه.'))}</div>
         </div>
         <AuthField
-          label={tr('Invitation code', 'رمز الدعوة')}
-          hint={tr('Paste the long code from your email', 'الصق الرمز الطويل من بريدك')}
+          label={say(bi('Invitation code', 'رمز الدعوة'))}
+          hint={say(bi('Paste the long code from your email', 'الصق الرمز الطويل من بريدك'))}
           multiline={{ minRows: 2, maxRows: 3 }}
           value={s.invitationCode}
           onChange={(v) => c.update({ invitationCode: v })}
         />
         <ErrorBox text={s.errorText} />
-        <BusyButton label={tr('Verify code', 'تحقق من الرمز')} busy={s.busy} onClick={() => void c.verifyToken()} />
+        <BusyButton label={say(bi('Verify code', 'تحقق من الرمز'))} busy={s.busy} onClick={() => void c.verifyToken()} />
       </>
     );
   } else if (s.stage === 'passwordSet') {
     const p = s.preview;
     body = p ? (
       <>
-        <h2>{tr('Account details', 'بيانات الحساب')}</h2>
+        <h2>{say(bi('Account details', 'بيانات الحساب'))}</h2>
         <div className="auth-rows">
-          <Row label={tr('Full name', 'الاسم الكامل')} value={p.fullName} />
-          <Row label={tr('Company', 'الشركة')} value={p.companyName} />
-          <Row label={tr('Company code', 'كود الشركة')} value={p.companyCode} />
-          <Row label={tr('Email', 'البريد')} value={p.email} />
-          <Row label={tr('Role', 'الدور')} value={PermissionHelper.displayRoleLabel({ localizations: scope.localizations }, p.role)} />
+          <Row label={say(bi('Full name', 'الاسم الكامل'))} value={p.fullName} />
+          <Row label={say(bi('Company', 'الشركة'))} value={p.companyName} />
+          <Row label={say(bi('Company code', 'كود الشركة'))} value={p.companyCode} />
+          <Row label={say(bi('Email', 'البريد'))} value={p.email} />
+          <Row label={say(bi('Role', 'الدور'))} value={PermissionHelper.displayRoleLabel({ localizations: scope.localizations }, p.role)} />
         </div>
-        <h2>{tr('Set your password', 'تعيين كلمة المرور')}</h2>
+        <h2>{say(bi('Set your password', 'تعيين كلمة المرور'))}</h2>
         <AuthField
-          label={tr('Login name', 'اسم الدخول')}
+          label={say(bi('Login name', 'اسم الدخول'))}
           ltr
-          note={tr('Use a single word with no spaces. Letters, digits, _ and - only.', 'استخدم كلمة واحدة بدون فراغات. يمكن استخدام الحروف والأرقام و _ و - فقط.')}
+          note={say(bi('Use a single word with no spaces. Letters, digits, _ and - only.', 'استخدم كلمة واحدة بدون فراغات. يمكن استخدام الحروف والأرقام و _ و - فقط.'))}
           value={s.loginNameInput}
           onChange={(v) => c.update({ loginNameInput: v })}
           error={s.fieldErrors.loginName}
         />
-        <AuthField label={tr('New password', 'كلمة المرور الجديدة')} type="password" value={s.newPassword} onChange={(v) => c.update({ newPassword: v })} error={s.fieldErrors.newPassword} />
-        <AuthField label={tr('Confirm new password', 'تأكيد كلمة المرور الجديدة')} type="password" value={s.confirmPassword} onChange={(v) => c.update({ confirmPassword: v })} error={s.fieldErrors.confirmPassword} />
+        <AuthField label={say(bi('New password', 'كلمة المرور الجديدة'))} type="password" value={s.newPassword} onChange={(v) => c.update({ newPassword: v })} error={s.fieldErrors.newPassword} />
+        <AuthField label={say(bi('Confirm new password', 'تأكيد كلمة المرور الجديدة'))} type="password" value={s.confirmPassword} onChange={(v) => c.update({ confirmPassword: v })} error={s.fieldErrors.confirmPassword} />
         <ErrorBox text={s.errorText} />
-        <BusyButton label={tr('Back', 'رجوع')} variant="outlined" disabled={s.busy} onClick={() => c.backToTokenStage()} />
-        <BusyButton label={tr('Accept invitation and activate', 'قبول الدعوة وتفعيل الحساب')} busy={s.busy} onClick={() => void c.acceptInvitation()} />
+        <BusyButton label={say(bi('Back', 'رجوع'))} variant="outlined" disabled={s.busy} onClick={() => c.backToTokenStage()} />
+        <BusyButton label={say(bi('Accept invitation and activate', 'قبول الدعوة وتفعيل الحساب'))} busy={s.busy} onClick={() => void c.acceptInvitation()} />
       </>
     ) : null;
   } else {
@@ -104,26 +105,26 @@ export function AcceptInvitationScreen() {
       <>
         <div className="auth-center">
           <IonIcon className="auth-icon-done" icon={checkmarkCircle} aria-hidden="true" />
-          <h2>{tr('Account activated', 'تم تفعيل الحساب')}</h2>
-          <div className="auth-muted-text">{tr('Welcome to Mervolin.', 'مرحباً بك في ميرفولين.')}</div>
+          <h2>{say(bi('Account activated', 'تم تفعيل الحساب'))}</h2>
+          <div className="auth-muted-text">{say(bi('Welcome to Mervolin.', 'مرحباً بك في ميرفولين.'))}</div>
         </div>
         <div className="auth-notice">
           <IonIcon icon={bulbOutline} aria-hidden="true" />
-          <span>{tr('Save these details — you will need them to sign in:', 'احفظ هذه البيانات — ستحتاجها لتسجيل الدخول:')}</span>
+          <span>{say(bi('Save these details — you will need them to sign in:', 'احفظ هذه البيانات — ستحتاجها لتسجيل الدخول:'))}</span>
         </div>
         <div className="auth-rows">
-          {successRow(tr('Company', 'الشركة'), s.companyName, false)}
-          {successRow(tr('Company code', 'كود الشركة'), s.companyCode, true)}
-          {successRow(tr('Login name', 'اسم الدخول'), s.loginName, true)}
-          {s.fullName !== '' ? successRow(tr('Full name', 'الاسم الكامل'), s.fullName, false) : null}
+          {successRow(say(bi('Company', 'الشركة')), s.companyName, false)}
+          {successRow(say(bi('Company code', 'كود الشركة')), s.companyCode, true)}
+          {successRow(say(bi('Login name', 'اسم الدخول')), s.loginName, true)}
+          {s.fullName !== '' ? successRow(say(bi('Full name', 'الاسم الكامل')), s.fullName, false) : null}
         </div>
-        <BusyButton label={tr('Go to sign in', 'الانتقال إلى تسجيل الدخول')} onClick={() => c.goToLogin()} />
+        <BusyButton label={say(bi('Go to sign in', 'الانتقال إلى تسجيل الدخول'))} onClick={() => c.goToLogin()} />
       </>
     );
   }
   return (
     <div className="auth-page" data-testid="accept-invitation">
-      <AppPageHeader title={tr('Activate account', 'تفعيل الحساب')} />
+      <AppPageHeader title={say(bi('Activate account', 'تفعيل الحساب'))} />
       <div className="auth-column wide">
         <div className="auth-card">{body}</div>
       </div>

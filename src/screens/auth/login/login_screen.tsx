@@ -17,12 +17,13 @@ import { closeRoute, showModalSheet } from '../../../core/navigation/dialogs';
 import type { NavContext } from '../../../core/navigation/navigator';
 import { useNavContext } from '../../../core/navigation/navigator_view';
 import { DirectionalIcon } from '../../../core/widgets/app_icons';
-import { useTr } from '../../../core/widgets/localization_scope';
+import { useSay } from '../../../core/widgets/localization_scope';
 import { appLocale } from '../../../core/localization/app_locale';
 import { appRootActions } from '../../../core/navigation/app_root_actions';
 import { showCompanySwitchDataLossWarning } from '../../../widgets/session/session_dialogs';
 import { AuthField, BusyButton, ErrorBox, baseHost, supportMailOpener, useAuthView } from '../widgets/auth_widgets';
 import { useScreenController } from '../../../core/widgets/use_screen_controller';
+import { bi } from '../../../core/widgets/screen_controller';
 import { AcceptInvitationScreen } from '../invitation/accept_invitation_screen';
 import { ForgotCompanyCodeScreen } from '../recovery/forgot_company_code_screen';
 import { ForgotLoginEmailScreen } from '../recovery/forgot_login_email_screen';
@@ -35,7 +36,7 @@ type HelpChoice = 'password' | 'companyCode' | 'email' | 'support';
 
 function HelpSheet() {
   const ctx = useNavContext();
-  const tr = useTr();
+  const say = useSay();
   const row = (choice: HelpChoice, icon: string, label: string) => (
     <button type="button" className="auth-row" onClick={() => closeRoute(ctx, choice)}>
       <IonIcon icon={icon} aria-hidden="true" />
@@ -46,19 +47,19 @@ function HelpSheet() {
   return (
     <div>
       <div className="auth-drag-handle" />
-      <div className="auth-sheet-title">{tr('Sign-in options & help', 'خيارات ومساعدة الدخول')}</div>
+      <div className="auth-sheet-title">{say(bi('Sign-in options & help', 'خيارات ومساعدة الدخول'))}</div>
       <hr />
-      {row('password', refreshCircleOutline, tr('Forgot password?', 'نسيت كلمة المرور؟'))}
-      {row('companyCode', businessOutline, tr('Forgot company code?', 'نسيت كود الشركة؟'))}
-      {row('email', mailOutline, tr("I don't remember the registration email", 'لا أتذكر بريد التسجيل'))}
+      {row('password', refreshCircleOutline, say(bi('Forgot password?', 'نسيت كلمة المرور؟')))}
+      {row('companyCode', businessOutline, say(bi('Forgot company code?', 'نسيت كود الشركة؟')))}
+      {row('email', mailOutline, say(bi("I don't remember the registration email", 'لا أتذكر بريد التسجيل')))}
       <hr />
-      {row('support', headsetOutline, tr('Contact technical support', 'التواصل مع الدعم الفني'))}
+      {row('support', headsetOutline, say(bi('Contact technical support', 'التواصل مع الدعم الفني')))}
     </div>
   );
 }
 
 export function LoginScreen() {
-  const { nav, scope, scopeRef, tr } = useAuthView();
+  const { nav, scope, scopeRef, say } = useAuthView();
   const c = useScreenController(() => {
     const controller = new LoginController({
       ...baseHost(scopeRef),
@@ -101,15 +102,15 @@ export function LoginScreen() {
           </div>
           <div className="auth-banner">
             <IonIcon icon={bookOutline} className="auth-banner-icon" aria-hidden="true" />
-            <h1>{tr('Mervolin', 'ميرفولين')}</h1>
-            <p>{tr('Project Accounting Management', 'برنامج إدارة حسابات المشاريع')}</p>
+            <h1>{say(bi('Mervolin', 'ميرفولين'))}</h1>
+            <p>{say(bi('Project Accounting Management', 'برنامج إدارة حسابات المشاريع'))}</p>
           </div>
           <div className="auth-card">
-            <h2>{tr('Login', 'تسجيل الدخول')}</h2>
-            <AuthField label={tr('Company Code', 'كود الشركة')} icon={businessOutline} value={s.companyCode} onChange={(v) => c.setCompanyCode(v)} enterKeyHint="next" />
-            <AuthField label={tr('Login name', 'اسم الدخول')} icon={personOutline} value={s.loginName} onChange={(v) => c.setLoginName(v)} enterKeyHint="next" />
+            <h2>{say(bi('Login', 'تسجيل الدخول'))}</h2>
+            <AuthField label={say(bi('Company Code', 'كود الشركة'))} icon={businessOutline} value={s.companyCode} onChange={(v) => c.setCompanyCode(v)} enterKeyHint="next" />
+            <AuthField label={say(bi('Login name', 'اسم الدخول'))} icon={personOutline} value={s.loginName} onChange={(v) => c.setLoginName(v)} enterKeyHint="next" />
             <AuthField
-              label={tr('Password', 'كلمة المرور')}
+              label={say(bi('Password', 'كلمة المرور'))}
               icon={lockClosedOutline}
               type="password"
               value={s.password}
@@ -118,14 +119,14 @@ export function LoginScreen() {
               onSubmit={() => void c.login()}
             />
             <ErrorBox text={s.errorText} />
-            <BusyButton label={tr('Login', 'دخول')} busy={s.busy} onClick={() => void c.login()} tall />
+            <BusyButton label={say(bi('Login', 'دخول'))} busy={s.busy} onClick={() => void c.login()} tall />
             <BusyButton
-              label={tr('Create free account', 'إنشاء حساب مجاني')}
+              label={say(bi('Create free account', 'إنشاء حساب مجاني'))}
               variant="outlined"
               disabled={s.busy}
               onClick={() => void nav.navigator.push(() => <FreeRegistrationScreen />, { name: 'free-registration' })}
             />
-            <BusyButton label={tr('Sign-in options & help', 'خيارات ومساعدة الدخول')} variant="text" disabled={s.busy} onClick={() => void openHelp(nav)} />
+            <BusyButton label={say(bi('Sign-in options & help', 'خيارات ومساعدة الدخول'))} variant="text" disabled={s.busy} onClick={() => void openHelp(nav)} />
           </div>
         </div>
       </div>

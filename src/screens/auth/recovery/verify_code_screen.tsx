@@ -3,11 +3,12 @@ import { shieldCheckmarkOutline } from 'ionicons/icons';
 import { AppPageHeader } from '../../../core/widgets/app_page_components';
 import { AuthField, BusyButton, baseHost, closeIfMounted, useAuthView } from '../widgets/auth_widgets';
 import { useScreenController } from '../../../core/widgets/use_screen_controller';
+import { bi } from '../../../core/widgets/screen_controller';
 import { VerifyCodeController } from './verify_code_controller';
 import { ResetPasswordScreen } from './reset_password_screen';
 
 export function VerifyCodeScreen({ companyCode, email }: { companyCode: string; email: string }) {
-  const { nav, scopeRef, tr } = useAuthView();
+  const { nav, scopeRef, say } = useAuthView();
   const c = useScreenController(
     () =>
       new VerifyCodeController(
@@ -24,14 +25,14 @@ export function VerifyCodeScreen({ companyCode, email }: { companyCode: string; 
   const s = c.state;
   return (
     <div className="auth-page">
-      <AppPageHeader title={tr('Verify code', 'التحقق من الكود')} />
+      <AppPageHeader title={say(bi('Verify code', 'التحقق من الكود'))} />
       <div className="auth-column">
         <p>
-          {tr('Enter the 12-digit code sent to your email.', 'أدخل الكود المكوّن من 12 رقماً المرسَل إلى بريدك.')} <b dir="ltr">{email}</b>
+          {say(bi('Enter the 12-digit code sent to your email.', 'أدخل الكود المكوّن من 12 رقماً المرسَل إلى بريدك.'))} <b dir="ltr">{email}</b>
         </p>
-        <AuthField label={tr('Verification code', 'كود التحقق')} icon={shieldCheckmarkOutline} inputMode="numeric" ltr value={s.code} onChange={(v) => c.setCode(v)} error={s.codeError} />
-        <BusyButton label={tr('Continue', 'متابعة')} onClick={() => c.verifyAndContinue()} />
-        <BusyButton label={tr('Resend code', 'إعادة إرسال الكود')} variant="text" busy={s.resending} onClick={() => void c.resendCode()} />
+        <AuthField label={say(bi('Verification code', 'كود التحقق'))} icon={shieldCheckmarkOutline} inputMode="numeric" ltr value={s.code} onChange={(v) => c.setCode(v)} error={s.codeError} />
+        <BusyButton label={say(bi('Continue', 'متابعة'))} onClick={() => c.verifyAndContinue()} />
+        <BusyButton label={say(bi('Resend code', 'إعادة إرسال الكود'))} variant="text" busy={s.resending} onClick={() => void c.resendCode()} />
       </div>
     </div>
   );

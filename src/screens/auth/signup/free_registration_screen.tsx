@@ -5,9 +5,10 @@ import { useEffect, useRef, useState } from 'react';
 import { closeRoute, showAppDialog, showModalSheet } from '../../../core/navigation/dialogs';
 import { useNavContext } from '../../../core/navigation/navigator_view';
 import { AppBackButton } from '../../../core/widgets/app_icons';
-import { useTr } from '../../../core/widgets/localization_scope';
+import { useSay } from '../../../core/widgets/localization_scope';
 import { AuthField, BusyButton, ErrorBox, baseHost, useAuthView } from '../widgets/auth_widgets';
 import { useScreenController } from '../../../core/widgets/use_screen_controller';
+import { bi } from '../../../core/widgets/screen_controller';
 
 import { COUNTRY_CODE_OPTIONS, FreeRegistrationController, OtherCountryCodeDialogModel, type CountryCodeOption } from './free_registration_controller';
 import { FreeVerifyEmailScreen } from './free_verify_email_screen';
@@ -15,17 +16,17 @@ import { COMPANY_NAME_MAX_LENGTH, NAME_MAX_LENGTH } from '../helpers/auth_suppor
 
 function CountryCodeSheet({ current }: { current: string }) {
   const ctx = useNavContext();
-  const tr = useTr();
+  const say = useSay();
   return (
     <div>
       <div className="auth-drag-handle" />
-      <div className="auth-sheet-title">{tr('Choose country code', 'اختر رمز الدولة')}</div>
+      <div className="auth-sheet-title">{say(bi('Choose country code', 'اختر رمز الدولة'))}</div>
       <div className="auth-rows">
         {COUNTRY_CODE_OPTIONS.map((o) => (
           <button key={o.code || 'other'} type="button" className="auth-row" onClick={() => closeRoute(ctx, o)}>
             <span className="auth-country-code" dir="ltr">+{o.code}</span>
-            <span className="auth-grow">{tr(o.name.en, o.name.ar)}</span>
-            {!o.isOther && o.code === current ? <IonIcon icon={checkmarkOutline} aria-label={tr('Selected', 'محدد')} /> : null}
+            <span className="auth-grow">{say(bi(o.name.en, o.name.ar))}</span>
+            {!o.isOther && o.code === current ? <IonIcon icon={checkmarkOutline} aria-label={say(bi('Selected', 'محدد'))} /> : null}
           </button>
         ))}
       </div>
@@ -35,7 +36,7 @@ function CountryCodeSheet({ current }: { current: string }) {
 
 function OtherCodeDialog() {
   const ctx = useNavContext();
-  const tr = useTr();
+  const say = useSay();
   const [model] = useState(() => new OtherCountryCodeDialogModel());
   const [, setTick] = useState(0);
   const refs = [useRef<HTMLInputElement>(null), useRef<HTMLInputElement>(null), useRef<HTMLInputElement>(null)];
@@ -54,7 +55,7 @@ function OtherCodeDialog() {
   };
   return (
     <>
-      <h2>{tr('Enter country code', 'أدخل رمز الدولة')}</h2>
+      <h2>{say(bi('Enter country code', 'أدخل رمز الدولة'))}</h2>
       <div className="app-dialog-content">
         <div className="auth-digit-boxes" dir="ltr">
           <span>+</span>
@@ -72,14 +73,14 @@ function OtherCodeDialog() {
             />
           ))}
         </div>
-        {model.errorText ? <div className="auth-field-error">{tr(model.errorText.en, model.errorText.ar)}</div> : null}
+        {model.errorText ? <div className="auth-field-error">{say(bi(model.errorText.en, model.errorText.ar))}</div> : null}
       </div>
       <div className="app-dialog-actions">
         <button type="button" className="auth-button text auth-auto-width" onClick={() => closeRoute(ctx, undefined)}>
-          {tr('Cancel', 'إلغاء')}
+          {say(bi('Cancel', 'إلغاء'))}
         </button>
         <button type="button" className="auth-button auth-auto-width-padded" onClick={confirm}>
-          {tr('Confirm', 'تأكيد')}
+          {say(bi('Confirm', 'تأكيد'))}
         </button>
       </div>
     </>
@@ -97,7 +98,7 @@ function useWideRow(): boolean {
 }
 
 export function FreeRegistrationScreen() {
-  const { nav, scope, scopeRef, tr } = useAuthView();
+  const { nav, scope, scopeRef, say } = useAuthView();
   const c = useScreenController(
     () =>
       new FreeRegistrationController(
@@ -123,7 +124,7 @@ export function FreeRegistrationScreen() {
     }
   };
   const eye = (hidden: boolean, toggle: () => void) => (
-    <button type="button" className="auth-icon-button" title={hidden ? tr('Show password', 'إظهار كلمة المرور') : tr('Hide password', 'إخفاء كلمة المرور')} aria-label={hidden ? tr('Show password', 'إظهار كلمة المرور') : tr('Hide password', 'إخفاء كلمة المرور')} onClick={toggle}>
+    <button type="button" className="auth-icon-button" title={hidden ? say(bi('Show password', 'إظهار كلمة المرور')) : say(bi('Hide password', 'إخفاء كلمة المرور'))} aria-label={hidden ? say(bi('Show password', 'إظهار كلمة المرور')) : say(bi('Hide password', 'إخفاء كلمة المرور'))} onClick={toggle}>
       <IonIcon icon={hidden ? eyeOutline : eyeOffOutline} aria-hidden="true" />
     </button>
   );
@@ -137,23 +138,23 @@ export function FreeRegistrationScreen() {
         ) : null}
         <div className="auth-center">
           <IonIcon className="auth-icon-48" icon={personAddOutline} aria-hidden="true" />
-          <h1 className="auth-tight-margin">{tr('Free registration', 'التسجيل المجاني')}</h1>
-          <div>{tr('Create a free account', 'إنشاء حساب مجاني')}</div>
+          <h1 className="auth-tight-margin">{say(bi('Free registration', 'التسجيل المجاني'))}</h1>
+          <div>{say(bi('Create a free account', 'إنشاء حساب مجاني'))}</div>
         </div>
         <div className="auth-card">
-          <AuthField label={tr('Company name', 'اسم الشركة')} icon={businessOutline} value={s.companyName} maxLength={COMPANY_NAME_MAX_LENGTH} onChange={(v) => c.update({ companyName: v })} />
-          <AuthField label={tr('Full name', 'الاسم الكامل')} icon={personOutline} value={s.fullName} maxLength={NAME_MAX_LENGTH} onChange={(v) => c.update({ fullName: v })} />
-          <AuthField label={tr('Email', 'البريد الإلكتروني')} icon={mailOutline} type="email" inputMode="email" value={s.email} onChange={(v) => c.update({ email: v })} />
+          <AuthField label={say(bi('Company name', 'اسم الشركة'))} icon={businessOutline} value={s.companyName} maxLength={COMPANY_NAME_MAX_LENGTH} onChange={(v) => c.update({ companyName: v })} />
+          <AuthField label={say(bi('Full name', 'الاسم الكامل'))} icon={personOutline} value={s.fullName} maxLength={NAME_MAX_LENGTH} onChange={(v) => c.update({ fullName: v })} />
+          <AuthField label={say(bi('Email', 'البريد الإلكتروني'))} icon={mailOutline} type="email" inputMode="email" value={s.email} onChange={(v) => c.update({ email: v })} />
           <div className={`auth-phone-row${wide ? '' : ' stacked'}`} dir="ltr">
-            <button type="button" className="auth-code-button" onClick={() => void openPicker()} aria-label={tr('Code', 'الرمز')}>
-              <span className="auth-row-label">{tr('Code', 'الرمز')}</span>
+            <button type="button" className="auth-code-button" onClick={() => void openPicker()} aria-label={say(bi('Code', 'الرمز'))}>
+              <span className="auth-row-label">{say(bi('Code', 'الرمز'))}</span>
               <span dir="ltr">
                 +{c.displayCountryCode} <IonIcon icon={chevronDownOutline} aria-hidden="true" />
               </span>
             </button>
             <div className="auth-grow" dir={scope.dir}>
               <AuthField
-                label={tr('Phone (optional)', 'رقم الهاتف (اختياري)')}
+                label={say(bi('Phone (optional)', 'رقم الهاتف (اختياري)'))}
                 icon={callOutline}
                 type="tel"
                 inputMode="tel"
@@ -161,13 +162,13 @@ export function FreeRegistrationScreen() {
                 hint="7701234567"
                 value={s.phone}
                 onChange={(v) => c.setPhone(v)}
-                note={tr('Optional', 'اختياري')}
+                note={say(bi('Optional', 'اختياري'))}
                 enterKeyHint="next"
               />
             </div>
           </div>
           <AuthField
-            label={tr('Password', 'كلمة المرور')}
+            label={say(bi('Password', 'كلمة المرور'))}
             icon={lockClosedOutline}
             type={s.passwordHidden ? 'password' : 'text'}
             value={s.password}
@@ -175,7 +176,7 @@ export function FreeRegistrationScreen() {
             trailing={eye(s.passwordHidden, () => c.togglePasswordHidden())}
           />
           <AuthField
-            label={tr('Confirm password', 'تأكيد كلمة المرور')}
+            label={say(bi('Confirm password', 'تأكيد كلمة المرور'))}
             icon={lockClosedOutline}
             type={s.confirmHidden ? 'password' : 'text'}
             value={s.confirmPassword}
@@ -185,17 +186,17 @@ export function FreeRegistrationScreen() {
             trailing={eye(s.confirmHidden, () => c.toggleConfirmHidden())}
           />
           <div className="auth-field">
-            <label htmlFor="free-registration-language">{tr('Default language', 'اللغة الافتراضية')}</label>
+            <label htmlFor="free-registration-language">{say(bi('Default language', 'اللغة الافتراضية'))}</label>
             <div className="auth-field-box">
               <IonIcon icon={languageOutline} aria-hidden="true" />
               <select id="free-registration-language" value={s.defaultLanguage} onChange={(e) => c.update({ defaultLanguage: e.target.value === 'en' ? 'en' : 'ar' })}>
-                <option value="ar">{tr('Arabic', 'العربية')}</option>
-                <option value="en">{tr('English', 'الإنكليزية')}</option>
+                <option value="ar">{say(bi('Arabic', 'العربية'))}</option>
+                <option value="en">{say(bi('English', 'الإنكليزية'))}</option>
               </select>
             </div>
           </div>
           <ErrorBox text={s.errorText} />
-          <BusyButton label={tr('Create account', 'إنشاء الحساب')} busy={s.submitting} tall onClick={() => void c.submit()} />
+          <BusyButton label={say(bi('Create account', 'إنشاء الحساب'))} busy={s.submitting} tall onClick={() => void c.submit()} />
         </div>
       </div>
     </div>

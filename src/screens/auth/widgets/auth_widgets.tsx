@@ -29,11 +29,11 @@ export function baseHost(scope: { readonly current: LocaleScopeValue }): BaseHos
 }
 
 /** Navigation context, locale and the common host half, kept current. */
-export function useAuthView(): { nav: NavContext; scope: LocaleScopeValue; scopeRef: { readonly current: LocaleScopeValue }; tr: (en: string, ar: string) => string } {
+export function useAuthView(): { nav: NavContext; scope: LocaleScopeValue; scopeRef: { readonly current: LocaleScopeValue }; say: (text: Bilingual) => string } {
   const nav = useNavContext();
   const scope = useLocaleScope();
   const scopeRef = useLatest(scope);
-  return { nav, scope, scopeRef, tr: (en, ar) => (scope.isEnglish ? en : ar) };
+  return { nav, scope, scopeRef, say: (text) => say(scope.localizations, text) };
 }
 
 export function closeIfMounted(nav: NavContext, result?: unknown): void {

@@ -3,11 +3,12 @@ import { IonIcon } from '@ionic/react';
 import { arrowBackOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { DirectionalIcon } from '../../../core/widgets/app_icons';
-import { useTr } from '../../../core/widgets/localization_scope';
+import { useSay } from '../../../core/widgets/localization_scope';
+import { bi } from '../../../core/widgets/screen_controller';
 import './auth_screens.css';
 
 export function ForgotLayout({ icon, title, explanation, onBack, children }: { icon: string; title: string; explanation: string; onBack: () => void; children: ReactNode }) {
-  const backLabel = useTr()('Back', 'رجوع');
+  const backLabel = useSay()(bi('Back', 'رجوع'));
   return (
     <div className="auth-page">
       <div className="auth-column">

@@ -1,7 +1,8 @@
 // The open project's shell: one section at a time, the bottom bar and the drawer over them.
 import { barChartOutline, closeOutline, constructOutline, menuOutline, receiptOutline } from 'ionicons/icons';
 import { useLayoutEffect, type ReactNode } from 'react';
-import { useOwnedController } from '../../../core/widgets/use_screen_controller';
+import { useScreenController } from '../../../core/widgets/use_screen_controller';
+import { bi } from '../../../core/widgets/screen_controller';
 import { AppRootBackGuard } from '../../../core/navigation/app_root_back_guard';
 import { lazyScreen } from '../../../core/navigation/lazy_screen';
 import { useNavContext } from '../../../core/navigation/navigator_view';
@@ -10,7 +11,7 @@ import {
 } from '../../../core/navigation/workspace_navigation';
 import { StartScreenPreference } from '../../../core/services/start_screen_preference_service';
 import { AppBottomNavigation, type AppBottomNavItem } from '../../../core/widgets/app_bottom_navigation';
-import { useTr } from '../../../core/widgets/localization_scope';
+import { useSay } from '../../../core/widgets/localization_scope';
 import { AppNavigationDrawer } from '../../../widgets/drawer/app_navigation_drawer';
 import { drawerSectionOf } from '../../../widgets/drawer/drawer_content_model';
 import './home.css';
@@ -85,13 +86,13 @@ export function WorkspaceBottomNavigation({
   onMenu: () => void;
   menuOpen: boolean;
 }) {
-  const tr = useTr();
+  const say = useSay();
   const ctx = useNavContext();
   const items: AppBottomNavItem[] = [
-    { icon: receiptOutline, label: tr('Transactions', 'الحركات'), selectable: true },
-    { icon: constructOutline, label: tr('Supply', 'التجهيز'), selectable: true },
-    { icon: barChartOutline, label: tr('Project Reports', 'تقارير المشروع'), selectable: true },
-    { icon: menuOpen ? closeOutline : menuOutline, label: tr('Menu', 'القائمة'), selectable: false },
+    { icon: receiptOutline, label: say(bi('Transactions', 'الحركات')), selectable: true },
+    { icon: constructOutline, label: say(bi('Supply', 'التجهيز')), selectable: true },
+    { icon: barChartOutline, label: say(bi('Project Reports', 'تقارير المشروع')), selectable: true },
+    { icon: menuOpen ? closeOutline : menuOutline, label: say(bi('Menu', 'القائمة')), selectable: false },
   ];
   const taps = [
     () => WorkspaceNavigation.select(ctx, WorkspaceDestination.transactions),
@@ -112,7 +113,7 @@ export interface ProjectWorkspaceProps {
 }
 
 export function ProjectWorkspace({ projectId, projectName, readOnly = false, startScreen, rebind }: ProjectWorkspaceProps) {
-  const controller = useOwnedController(
+  const controller = useScreenController(
     () =>
       new WorkspaceNavigationController(
         startScreen === StartScreenPreference.materials ? WorkspaceDestination.materials : WorkspaceDestination.transactions,

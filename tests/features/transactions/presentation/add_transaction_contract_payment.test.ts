@@ -2,8 +2,8 @@
 // references a contractor payment is stored with.
 import { describe, expect, it } from 'vitest';
 import type { LocalSupplierModel } from '../../../../src/features/suppliers/data/models/local_supplier_model';
-import type { ContractPaymentUi, GuardAnswer, NoContractorsAnswer } from '../../../../src/features/transactions/presentation/helpers/transaction_contract_payment';
-import { contractPaymentOf, contractPaymentSlot } from '../../../../src/features/transactions/presentation/helpers/transaction_contract_payment_slot';
+import type { ContractPaymentHost, GuardAnswer, NoContractorsAnswer } from '../../../../src/features/transactions/presentation/screens/transaction_contract_payment_controller';
+import { contractPaymentOf, contractPaymentSlot } from '../../../../src/features/transactions/presentation/screens/transaction_contract_payment_slot';
 import type { AddTransactionArgs } from '../../../../src/features/transactions/presentation/screens/add_transaction_controller';
 import { insertRow } from '../../../support/database/rows';
 import { useAppTestEnv } from '../../../support/app_test_env';
@@ -12,7 +12,7 @@ import { FormUi, openedForm } from './form_support';
 
 const t = useAppTestEnv({ cloud: true });
 
-class ContractFormUi extends FormUi implements ContractPaymentUi {
+class ContractFormUi extends FormUi implements ContractPaymentHost {
   guardAnswer: GuardAnswer = 'contract';
   askDirectPaymentContractGuard(): Promise<GuardAnswer> {
     this.note('guard');

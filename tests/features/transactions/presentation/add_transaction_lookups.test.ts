@@ -8,6 +8,7 @@ import { platform } from '../../../../src/platform/platform';
 import { SessionKeys } from '../../../../src/services/session_service';
 import { useAppTestEnv, type AppTestEnv } from '../../../support/app_test_env';
 import { signedInProject, type TxProject } from '../data/repositories/transaction_fixture';
+import type { CurrencyPickerRequest, RateSheetRequest } from '../../../../src/features/transactions/presentation/screens/add_transaction_controller';
 import { FormUi, gate, linkedAccount, newForm, openedForm } from './form_support';
 
 const t = useAppTestEnv({ cloud: true });
@@ -221,6 +222,51 @@ describe('the remembered rate', () => {
     expect(form.state.failedLookups.has('rate')).toBe(true);
     expect(await form.commitRate('1450', 'pickerSheet')).toBe(true);
     expect(form.saveButtonEnabled).toBe(true);
+  });
+});
+
+describe('the currency and rate sheets', () => {
+  class SheetUi extends FormUi {
+    readonly sheets: string[] = [];
+    currencyAnswer: (request: CurrencyPickerRequest) => Promise<number | null> = async () => null;
+    rateAnswer: string | null = null;
+    override unfocus(): void {
+      this.sheets.push('unfocus');
+    }
+    pickCurrency(request: CurrencyPickerRequest): Promise<number | null> {
+      this.sheets.push(`currency from ${request.selectedCurrencyId}`);
+      return this.currencyAnswer(request);
+    }
+    editRate(request: RateSheetRequest): Promise<string | null> {
+      this.sheets.push(`rate from ${request.initialText}, zero: ${request.rateError('0') === null ? 'accepted' : 'refused'}`);
+      return Promise.resolve(this.rateAnswer);
+    }
+  }
+
+  it('the chip and the rate line open their sheets, and only an answer changes the form', async () => {
+    const p = await signedInProject(t.env);
+    const ui = new SheetUi();
+    const form = await openedForm(ui, p);
+    await form.openCurrencyPicker();
+    await form.openRateSheet();
+    expect(form.state).toMatchObject({ currencyId: 1, rateText: '' });
+
+    ui.currencyAnswer = async (request) => {
+      expect(request.parseNumber('1,450')).toBe(1450);
+      expect(await request.commitRate('1,450')).toBe(true);
+      expect(request.formRateText()).toBe('1450');
+      return 2;
+    };
+    await form.openCurrencyPicker();
+    expect(form.state).toMatchObject({ currencyId: 2, rateText: '1450' });
+    ui.rateAnswer = '1,500.5';
+    await form.openRateSheet();
+    expect(form.state.rateText).toBe('1500.5');
+    expect(await new LocalAppSettingsService().getLastUsdIqdRate()).toBe(1500.5);
+    expect(ui.sheets).toEqual([
+      'unfocus', 'currency from 1', 'unfocus', 'rate from , zero: refused',
+      'unfocus', 'currency from 1', 'unfocus', 'rate from 1450, zero: refused',
+    ]);
   });
 });
 

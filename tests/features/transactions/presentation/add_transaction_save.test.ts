@@ -132,12 +132,12 @@ describe('the checks of a save, in order', () => {
     await form._loadClassificationRequirement();
   };
   const chooseUnlinkedAccount: SetUp = async (_env, _p, form) => {
-    (form as unknown as { _ui: FormUi })._ui.picked = { accountId: 999, accountName: '31 — Sand', accountCode: '31', transactionClass: 'expense' };
+    (form as unknown as { _host: FormUi })._host.picked = { accountId: 999, accountName: '31 — Sand', accountCode: '31', transactionClass: 'expense' };
     await form.pickAccount();
   };
   const chooseRevenueAccountOnExpenses: SetUp = async (env, p, form) => {
     const id = await linkedAccount(env, p, '41', 'Client payments');
-    (form as unknown as { _ui: FormUi })._ui.picked = { accountId: id, accountName: '41 — Client payments', accountCode: '41', transactionClass: 'expense' };
+    (form as unknown as { _host: FormUi })._host.picked = { accountId: id, accountName: '41 — Client payments', accountCode: '41', transactionClass: 'expense' };
     await form.pickAccount();
   };
   const dollarsWithRate = (rate: string): SetUp => async (_env, _p, form) => {

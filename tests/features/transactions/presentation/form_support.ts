@@ -10,7 +10,7 @@ import {
   type AddTransactionArgs,
   type AddTransactionDeps,
   type AddTransactionResult,
-  type AddTransactionUi,
+  type AddTransactionHost,
   type ConfirmRequest,
   type PickedAccount,
 } from '../../../../src/features/transactions/presentation/screens/add_transaction_controller';
@@ -19,7 +19,7 @@ import { ScreenHostDouble } from '../../../support/screen_host';
 import type { AppTestEnv } from '../../../support/app_test_env';
 import type { TxProject } from '../data/repositories/transaction_fixture';
 
-export class FormUi extends ScreenHostDouble implements AddTransactionUi {
+export class FormUi extends ScreenHostDouble implements AddTransactionHost {
   confirmAnswers: boolean[] = [];
   readonly confirmations: string[] = [];
   picked: PickedAccount | null = null;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { PdfPreviewArgs } from '../../../../src/core/services/pdf/pdf_preview_screen';
+import type { PdfPreviewArgs } from '../../../../src/core/services/pdf/pdf_preview_controller';
 import type { Bilingual } from '../../../../src/core/widgets/screen_controller';
 import { ProjectSessionService } from '../../../../src/features/projects/data/services/project_session_service';
 import { LocalTransactionDataSource } from '../../../../src/features/transactions/data/datasources/local_transaction_data_source';
@@ -9,7 +9,7 @@ import type { TransactionsReportFilterValues } from '../../../../src/features/tr
 import {
   TransactionsListReportExport,
   type TransactionsListReportSource,
-  type TransactionsListReportUi,
+  type TransactionsListReportHost,
 } from '../../../../src/features/transactions/presentation/helpers/transactions_list_report_flow';
 import { ReportOptions } from '../../../../src/features/transactions/presentation/widgets/report_options_sheet_controller';
 import { ManualClock } from '../../../../src/platform/clock';
@@ -84,7 +84,7 @@ class ListDouble implements TransactionsListReportSource {
   }
 }
 
-class ReportUiDouble extends ScreenHostDouble implements TransactionsListReportUi {
+class ReportUiDouble extends ScreenHostDouble implements TransactionsListReportHost {
   /** Answers of the questions in turn; true once they run out. */
   answers: (boolean | undefined)[] = [];
   options: ReportOptions | undefined = new ReportOptions();

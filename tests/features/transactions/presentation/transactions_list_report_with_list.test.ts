@@ -1,7 +1,7 @@
 // The list report read from the real list controller: its filter, its rows and its account names.
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { ProjectSessionService } from '../../../../src/features/projects/data/services/project_session_service';
-import { reportSourceOfList, TransactionsListReportExport, type TransactionsListReportUi } from '../../../../src/features/transactions/presentation/helpers/transactions_list_report_flow';
+import { reportSourceOfList, TransactionsListReportExport, type TransactionsListReportHost } from '../../../../src/features/transactions/presentation/helpers/transactions_list_report_flow';
 import { TransactionsController, type TransactionsUi } from '../../../../src/features/transactions/presentation/screens/transactions_controller';
 import { ReportOptions, ReportSortBy } from '../../../../src/features/transactions/presentation/widgets/report_options_sheet_controller';
 import { SessionKeys } from '../../../../src/services/session_service';
@@ -41,7 +41,7 @@ function listUi(): TransactionsUi {
   };
 }
 
-class ReportUi extends ScreenHostDouble implements TransactionsListReportUi {
+class ReportUi extends ScreenHostDouble implements TransactionsListReportHost {
   options = Object.assign(new ReportOptions(), { topIncomeAccounts: true, sortBy: ReportSortBy.account });
   async confirm(): Promise<boolean> {
     this.note('ask');

@@ -2,7 +2,7 @@
 // against the real database, session and stand-in; only what the view would draw is recorded here.
 import type { SyncOutcome } from '../../../../src/core/sync/sync_run_result';
 import { AppSyncService } from '../../../../src/core/sync/app_sync_service';
-import type { PdfPreviewArgs } from '../../../../src/core/services/pdf/pdf_preview_screen';
+import type { PdfPreviewArgs } from '../../../../src/core/services/pdf/pdf_preview_controller';
 import type { Bilingual } from '../../../../src/core/widgets/screen_controller';
 import type { SqlValue } from '../../../../src/platform/sqlite';
 import type { QuickAction } from '../../../../src/features/transactions/presentation/helpers/transactions_list_actions';

@@ -47,7 +47,7 @@ export function deletedAtText(date: Date | undefined): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }
 
-export interface DeletedProjectsUi {
+export interface DeletedProjectsHost {
   showMessage(message: ScreenMessage): void;
   askRestoreReason(project: ProjectModel): Promise<string | null>;
 }
@@ -64,7 +64,7 @@ export class DeletedProjectsController extends ScreenController<DeletedProjectsS
   private readonly _projects: ProjectService;
 
   constructor(
-    private readonly _ui: DeletedProjectsUi,
+    private readonly _host: DeletedProjectsHost,
     deps: { session?: SessionService; projects?: ProjectService } = {},
   ) {
     super({ projects: [], loading: true, errorMessage: null, restoring: new Set() });
@@ -123,7 +123,7 @@ export class DeletedProjectsController extends ScreenController<DeletedProjectsS
    */
   async restore(project: ProjectModel): Promise<void> {
     if (this.isRestoring(project)) return;
-    const reason = await this._ui.askRestoreReason(project);
+    const reason = await this._host.askRestoreReason(project);
     if (reason === null || !this.mounted) return;
     this._setRestoring(project.id, true);
     try {
@@ -134,15 +134,15 @@ export class DeletedProjectsController extends ScreenController<DeletedProjectsS
         await this._projects.restoreProject(project.id, reason);
       }
       if (this.mounted) {
-        this._ui.showMessage({ text: DELETED_TEXTS.restored, tone: 'success' });
+        this._host.showMessage({ text: DELETED_TEXTS.restored, tone: 'success' });
         await this.load();
       }
     } catch (error) {
       logEvent('PROJECT RESTORE', { failed: errorTypeName(error) });
       if (this.mounted) {
-        if (error instanceof ProjectRestoreNameConflictException) this._ui.showMessage({ text: DELETED_TEXTS.nameConflict, tone: 'warning' });
-        else if (error instanceof NoConnectionException) this._ui.showMessage({ text: INTERNET_REQUIRED, tone: 'warning' });
-        else this._ui.showMessage({ text: DELETED_TEXTS.restoreFailed, tone: 'error' });
+        if (error instanceof ProjectRestoreNameConflictException) this._host.showMessage({ text: DELETED_TEXTS.nameConflict, tone: 'warning' });
+        else if (error instanceof NoConnectionException) this._host.showMessage({ text: INTERNET_REQUIRED, tone: 'warning' });
+        else this._host.showMessage({ text: DELETED_TEXTS.restoreFailed, tone: 'error' });
       }
     } finally {
       this._setRestoring(project.id, false);

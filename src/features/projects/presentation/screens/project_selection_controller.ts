@@ -1,7 +1,7 @@
 // State of the project selection screen: where its list comes from in each data mode, the
 // recovery of a vanished current project, the demo offer, the filters, opening and creating
 // projects. The status sheet's changes and deletion live in `ProjectStatusSheetController`. The
-// view renders the state and supplies the dialogs and routes through `ProjectSelectionUi`.
+// view renders the state and supplies the dialogs and routes through `ProjectSelectionHost`.
 import { CompanyActivitySnapshotService } from '../../../app_activity/data/services/company_activity_snapshot_service';
 import { StartScreenPreferenceService } from '../../../../core/services/start_screen_preference_service';
 import { AppSyncService } from '../../../../core/sync/app_sync_service';
@@ -19,7 +19,7 @@ import { BusyGuard } from '../../../../core/widgets/busy_guard';
 import { bi, ScreenController, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { errorTypeName, type ScreenMessage } from '../helpers/screen_state';
 import { isJsonObject } from '../../../../helpers/readers';
-import { ProjectStatusSheetController, type ProjectStatusSheetUi } from '../widgets/project_status_sheet_controller';
+import { ProjectStatusSheetController, type ProjectStatusSheetHost } from '../widgets/project_status_sheet_controller';
 
 export enum ProjectFilterTab {
   active = 'active',
@@ -54,7 +54,7 @@ export interface ProjectSelectionParams {
 }
 
 /** Dialogs, routes and messages, supplied by the view (and by tests); the status sheet's among them. */
-export interface ProjectSelectionUi extends ProjectStatusSheetUi {
+export interface ProjectSelectionHost extends ProjectStatusSheetHost {
   confirmOpenClosedProject(status: string, canChangeStatus: boolean): Promise<OpenClosedAnswer | null>;
   askRecoveryName(projectId: number): Promise<string | null>;
   askDemoOffer(): Promise<boolean>;
@@ -112,7 +112,7 @@ export class ProjectSelectionController extends ScreenController<ProjectSelectio
 
   constructor(
     readonly params: ProjectSelectionParams,
-    private readonly _ui: ProjectSelectionUi,
+    private readonly _host: ProjectSelectionHost,
     deps: ProjectSelectionDeps = {},
   ) {
     super({
@@ -143,7 +143,7 @@ export class ProjectSelectionController extends ScreenController<ProjectSelectio
         },
         reload: () => this.loadProjects(),
       },
-      this._ui,
+      this._host,
       { session: this._session, projects: this._projects, projectSessions: this._projectSessions },
     );
     // The screen holds the sheet, so the sheet's own view closing never ends it.
@@ -369,7 +369,7 @@ export class ProjectSelectionController extends ScreenController<ProjectSelectio
   async onManualRecover(projectId: number): Promise<void> {
     const companyId = await this._session.getCompanyId();
     if (companyId <= 0 || !this.mounted) return;
-    const name = await this._ui.askRecoveryName(projectId);
+    const name = await this._host.askRecoveryName(projectId);
     if (name === null || !this.mounted) return;
     try {
       await this._recovery.recoverManually(projectId, companyId, name);
@@ -401,7 +401,7 @@ export class ProjectSelectionController extends ScreenController<ProjectSelectio
       }
       await this._session.markDemoPromptShown(companyId);
       if (!this.mounted) return;
-      if (await this._ui.askDemoOffer()) await this._installDemoFromPrompt();
+      if (await this._host.askDemoOffer()) await this._installDemoFromPrompt();
     } catch (error) {
       logEvent('DEMO', { event: `Demo prompt read failed: ${errorTypeName(error)}` });
     }
@@ -410,7 +410,7 @@ export class ProjectSelectionController extends ScreenController<ProjectSelectio
   private async _installDemoFromPrompt(): Promise<void> {
     const demo = ProjectScreenServices.demoSeed;
     if (demo === null) return;
-    this._ui.showDemoProgress();
+    this._host.showDemoProgress();
     let ok = true;
     try {
       await demo.install();
@@ -418,7 +418,7 @@ export class ProjectSelectionController extends ScreenController<ProjectSelectio
       logEvent('DEMO', { installFailed: errorTypeName(error) });
       ok = false;
     } finally {
-      this._ui.hideDemoProgress();
+      this._host.hideDemoProgress();
     }
     if (!this.mounted) return;
     if (!ok) {
@@ -426,7 +426,7 @@ export class ProjectSelectionController extends ScreenController<ProjectSelectio
       return;
     }
     await this.loadProjects();
-    if (this.mounted) await this._ui.showDemoInstalled();
+    if (this.mounted) await this._host.showDemoInstalled();
   }
 
   // ----- opening and creating -----
@@ -450,7 +450,7 @@ export class ProjectSelectionController extends ScreenController<ProjectSelectio
     }
     const status = project.projectStatus;
     if (status === ProjectStatus.closed || status === ProjectStatus.archived) {
-      const answer = await this._ui.confirmOpenClosedProject(status, this.canManage);
+      const answer = await this._host.confirmOpenClosedProject(status, this.canManage);
       if (!this.mounted || answer === null || answer === 'cancel') return;
       if (answer === 'reopen') return this.statusSheet.executeStatusChange(project, ProjectStatus.active, 'reopen');
       if (answer === 'unarchive') return this.statusSheet.executeStatusChange(project, ProjectStatus.closed, 'unarchive');
@@ -462,7 +462,7 @@ export class ProjectSelectionController extends ScreenController<ProjectSelectio
       if (!this.mounted) return;
       new CompanyActivitySnapshotService().scheduleSnapshotAttempt('project_selected', { delayMs: 2000 });
       void this.runBackgroundSync(project.id);
-      this._ui.replaceWithHome();
+      this._host.replaceWithHome();
     } catch (error) {
       logEvent('PROJECT OPEN', { failed: errorTypeName(error) });
       if (!this.mounted) return;
@@ -481,7 +481,7 @@ export class ProjectSelectionController extends ScreenController<ProjectSelectio
   }
 
   async onCreateFirstProject(): Promise<void> {
-    const created = await this._ui.pushCreateCloudProject();
+    const created = await this._host.pushCreateCloudProject();
     if (created === null || !this.mounted) return;
     await this.loadProjects();
     if (!this.mounted) return;
@@ -490,15 +490,15 @@ export class ProjectSelectionController extends ScreenController<ProjectSelectio
   }
 
   async onCreateLocalProject(): Promise<void> {
-    if ((await this._ui.pushCreateLocalProject()) && this.mounted) await this.loadProjects();
+    if ((await this._host.pushCreateLocalProject()) && this.mounted) await this.loadProjects();
   }
 
   async onOpenInitialCloudSetup(): Promise<void> {
-    if ((await this._ui.openInitialCloudSetup()) && this.mounted) await this.loadProjects();
+    if ((await this._host.openInitialCloudSetup()) && this.mounted) await this.loadProjects();
   }
 
   async onOpenDeletedProjects(): Promise<void> {
-    await this._ui.openDeletedProjects();
+    await this._host.openDeletedProjects();
     if (this.mounted) await this.loadProjects();
   }
 
@@ -507,12 +507,12 @@ export class ProjectSelectionController extends ScreenController<ProjectSelectio
   }
 
   handleBack(): void {
-    this._ui.goBack();
+    this._host.goBack();
   }
 
   // ----- messages -----
 
   private _message(text: Bilingual, tone: ScreenMessage['tone'], durationMs?: number): void {
-    if (this.mounted) this._ui.showMessage({ text, tone, durationMs });
+    if (this.mounted) this._host.showMessage({ text, tone, durationMs });
   }
 }

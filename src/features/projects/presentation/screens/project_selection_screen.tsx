@@ -37,7 +37,7 @@ import { ProjectCard } from '../widgets/project_card';
 import { ProjectDialogs } from '../widgets/project_dialogs';
 import { ProjectStatusSheet } from '../widgets/project_status_sheet';
 import '../widgets/project_selection.css';
-import { FILTER_TABS, ProjectSelectionController, type ProjectSelectionUi } from './project_selection_controller';
+import { FILTER_TABS, ProjectSelectionController, type ProjectSelectionHost } from './project_selection_controller';
 import { SELECTION_TEXTS, SHEET_TEXTS } from '../helpers/project_selection_texts';
 import { COMMON_TEXTS, projectTitle, type ScreenMessage } from '../helpers/screen_state';
 
@@ -54,7 +54,7 @@ function showMessage(tr: (t: ScreenMessage['text']) => string, message: ScreenMe
   snackBarMessenger.show(tr(message.text), message.durationMs, message.tone);
 }
 
-function makeUi(nav: NavContext, say: (t: ScreenMessage['text']) => string, params: { role: string; isReadOnly: boolean }): ProjectSelectionUi {
+function makeHost(nav: NavContext, say: (t: ScreenMessage['text']) => string, params: { role: string; isReadOnly: boolean }): ProjectSelectionHost {
   let progress: RouteEntry | null = null;
   return {
     showMessage: (m) => showMessage(say, m),
@@ -104,7 +104,7 @@ export function ProjectSelectionScreen(props: ProjectSelectionScreenProps) {
     () =>
       new ProjectSelectionController(
         { fullName: props.fullName, companyName: props.companyName, role: props.role, isReadOnly: props.isReadOnly, onLogout: props.onSignOut, hideLogout: props.hideSignOut ?? false },
-        makeUi(nav, (t) => sayRef.current(t), props),
+        makeHost(nav, (t) => sayRef.current(t), props),
       ),
     (c) => void c.loadProjects(),
   );

@@ -1,5 +1,6 @@
 // State of the classification preference card: it works on the session's current project, loads
 // once, and shows a new switch position only after the value is stored.
+import { ScreenController } from '../../../../core/widgets/screen_controller';
 import { logEvent } from '../../../../platform/logging';
 import { ProjectSessionService } from '../../data/services/project_session_service';
 import { TransactionClassificationRequirementService } from '../../data/services/transaction_classification_requirement_service';
@@ -22,64 +23,42 @@ export interface TransactionClassificationPreferenceState {
   failed: boolean;
 }
 
-export class TransactionClassificationPreferenceController {
-  private _state: TransactionClassificationPreferenceState = { projectId: null, required: false, saving: false, failed: false };
-  private _disposed = false;
-  private readonly _listeners = new Set<(s: TransactionClassificationPreferenceState) => void>();
-
+export class TransactionClassificationPreferenceController extends ScreenController<TransactionClassificationPreferenceState> {
   constructor(
     private readonly _service: TransactionClassificationRequirementService = new TransactionClassificationRequirementService(),
     private readonly _sessions: ProjectSessionService = new ProjectSessionService(),
-  ) {}
-
-  get state(): TransactionClassificationPreferenceState {
-    return { ...this._state };
+  ) {
+    super({ projectId: null, required: false, saving: false, failed: false });
   }
 
   /** The switch takes input only once a project is known and no save runs. */
   get switchEnabled(): boolean {
-    return this._state.projectId !== null && !this._state.saving;
-  }
-
-  subscribe(listener: (s: TransactionClassificationPreferenceState) => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
-  dispose(): void {
-    this._disposed = true;
-    this._listeners.clear();
+    return this.state.projectId !== null && !this.state.saving;
   }
 
   async load(): Promise<void> {
     try {
       const projectId = (await this._sessions.getCurrentProject()).projectId;
       const required = projectId === null ? false : await this._service.isRequired(projectId);
-      this._set({ projectId, required });
+      this.setState({ projectId, required });
     } catch (error) {
       logEvent('CLASSIFICATION', { event: `Classification preference load failed: ${String(error)}` });
-      this._set({ failed: true });
+      this.setState({ failed: true });
     }
   }
 
   async save(required: boolean): Promise<void> {
-    const projectId = this._state.projectId;
-    if (projectId === null || this._state.saving) return;
-    this._set({ saving: true });
+    const projectId = this.state.projectId;
+    if (projectId === null || this.state.saving) return;
+    this.setState({ saving: true });
     try {
       await this._service.setRequired(projectId, required);
-      this._set({ required, failed: false });
+      this.setState({ required, failed: false });
     } catch (error) {
       logEvent('CLASSIFICATION', { event: `Classification preference save failed: ${String(error)}` });
-      this._set({ failed: true });
+      this.setState({ failed: true });
     } finally {
-      this._set({ saving: false });
+      this.setState({ saving: false });
     }
-  }
-
-  private _set(patch: Partial<TransactionClassificationPreferenceState>): void {
-    if (this._disposed) return;
-    this._state = { ...this._state, ...patch };
-    for (const listener of [...this._listeners]) listener(this.state);
   }
 }

@@ -19,7 +19,7 @@ import { STATUS_CHANGES, sheetButtonsFor, type SheetButton } from '../helpers/pr
 import { errorTypeName, INTERNET_REQUIRED, type ScreenMessage } from '../helpers/screen_state';
 
 /** The dialogs and messages the sheet's actions need, supplied by the view (and by tests). */
-export interface ProjectStatusSheetUi {
+export interface ProjectStatusSheetHost {
   showMessage(message: ScreenMessage): void;
   /** Messages while the status sheet is open go above it. */
   showStatusMessage?(message: ScreenMessage): void;
@@ -59,7 +59,7 @@ export class ProjectStatusSheetController extends ScreenController<ProjectStatus
 
   constructor(
     private readonly _owner: ProjectStatusSheetOwner,
-    private readonly _ui: ProjectStatusSheetUi,
+    private readonly _host: ProjectStatusSheetHost,
     private readonly _deps: ProjectStatusSheetDeps,
   ) {
     super({ projects: [], open: false, busyProjectId: null, currentProjectId: null });
@@ -125,18 +125,18 @@ export class ProjectStatusSheetController extends ScreenController<ProjectStatus
     if (change.waitsForPendingSync && (await this._deps.session.isSyncEnabled())) {
       const count = await ProjectScreenServices.pendingSyncCounter.countPendingForProject(project.id);
       if (count > 0) {
-        await this._ui.showPendingSync(action as 'close' | 'archive', count);
+        await this._host.showPendingSync(action as 'close' | 'archive', count);
         return;
       }
     }
     if (!this.mounted) return;
-    if (await this._ui.confirmStatusChange(action)) await this.executeStatusChange(project, change.target, action);
+    if (await this._host.confirmStatusChange(action)) await this.executeStatusChange(project, change.target, action);
   }
 
   private async _blockIfStale(): Promise<boolean> {
     const companyId = await this._deps.session.getCompanyId();
     if (companyId > 0 && (await this._deps.session.isCompanyDataStale(companyId))) {
-      if (this.mounted) this._ui.showStaleDataMessage();
+      if (this.mounted) this._host.showStaleDataMessage();
       return true;
     }
     return false;
@@ -190,7 +190,7 @@ export class ProjectStatusSheetController extends ScreenController<ProjectStatus
     }
     if (await this._blockIfStale()) return;
     if (!this.mounted) return;
-    const reason = await this._ui.confirmDelete(project);
+    const reason = await this._host.confirmDelete(project);
     if (reason === null || !this.mounted) return;
     const { session, projects, projectSessions } = this._deps;
     try {
@@ -206,7 +206,7 @@ export class ProjectStatusSheetController extends ScreenController<ProjectStatus
     } catch (error) {
       logEvent('PROJECT DELETE', { failed: errorTypeName(error) });
       if (!this.mounted) return;
-      if (error instanceof ProjectDeleteBlockedHasDataException) await this._ui.showDeleteBlocked(error);
+      if (error instanceof ProjectDeleteBlockedHasDataException) await this._host.showDeleteBlocked(error);
       else if (error instanceof ProjectDeleteBlockedNotArchivedException) this._statusMessage({ text: DELETE_TEXTS.mustBeArchived, tone: 'warning' });
       else if (error instanceof NoConnectionException) this._statusMessage({ text: INTERNET_REQUIRED, tone: 'warning' });
       else this._statusMessage({ text: DELETE_TEXTS.failed, tone: 'error' });
@@ -216,8 +216,8 @@ export class ProjectStatusSheetController extends ScreenController<ProjectStatus
   /** Above the sheet while it is open, else on the screen. */
   private _statusMessage(message: ScreenMessage): void {
     if (!this.mounted) return;
-    if (this.state.open && this._ui.showStatusMessage) this._ui.showStatusMessage(message);
-    else this._ui.showMessage(message);
+    if (this.state.open && this._host.showStatusMessage) this._host.showStatusMessage(message);
+    else this._host.showMessage(message);
   }
 }
 

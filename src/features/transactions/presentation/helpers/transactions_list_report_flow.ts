@@ -1,7 +1,7 @@
 // The way from the list's "Reports" entry to the PDF preview: the checks (data shown, project not
 // deleted, financial output allowed), the unsynced and large-report questions, the options, the
 // data and the preview on A4. The list supplies what it shows; the view supplies the dialogs.
-import type { PdfPreviewArgs } from '../../../../core/services/pdf/pdf_preview_screen';
+import type { PdfPreviewArgs } from '../../../../core/services/pdf/pdf_preview_controller';
 import { PdfReportService } from '../../../../core/services/pdf/pdf_report_service';
 import type { PdfTransactionsListData } from '../../../../core/services/pdf/pdf_transactions_list';
 import { bi, say, type Bilingual } from '../../../../core/widgets/screen_controller';
@@ -100,7 +100,7 @@ export function reportSourceOfList(list: TransactionsListReportOwner): Transacti
 }
 
 /** What only the view can do. */
-export interface TransactionsListReportUi {
+export interface TransactionsListReportHost {
   /** The localisations active now. */
   localizations(): AppLocalizations;
   showSnackBar(text: Bilingual): void;
@@ -134,7 +134,7 @@ export class TransactionsListReportExport {
 
   constructor(
     private readonly _source: TransactionsListReportSource,
-    private readonly _ui: TransactionsListReportUi,
+    private readonly _host: TransactionsListReportHost,
     deps: TransactionsListReportDeps = {},
   ) {
     this._session = deps.session ?? new SessionService();
@@ -153,7 +153,7 @@ export class TransactionsListReportExport {
     const deleted = await this._projectSessions.isCurrentProjectDeleted();
     if (!this._source.mounted) return;
     if (deleted) {
-      this._ui.showSnackBar(REPORT_FLOW_TEXTS.deletedProject);
+      this._host.showSnackBar(REPORT_FLOW_TEXTS.deletedProject);
       return;
     }
     await this._openPdfPreview();
@@ -166,7 +166,7 @@ export class TransactionsListReportExport {
       const prep = await this._prepareReport();
       if (prep && this._source.mounted) {
         const { data, l10n } = prep;
-        await this._ui.openPdfPreview({
+        await this._host.openPdfPreview({
           title: say(l10n, REPORT_FLOW_TEXTS.previewTitle),
           fileName: transactionsReportFileName(this._source.projectId, platform().clock.now()),
           documentBuilder: async (format) => {
@@ -182,7 +182,7 @@ export class TransactionsListReportExport {
       }
     } catch (error) {
       logEvent('PREVIEW PDF ERROR', { error: errorText(error), stack: error instanceof Error ? `\n${error.stack ?? ''}` : '' });
-      if (this._source.mounted) this._ui.showSnackBar(REPORT_FLOW_TEXTS.failed);
+      if (this._source.mounted) this._host.showSnackBar(REPORT_FLOW_TEXTS.failed);
     } finally {
       this._setBusy(false);
     }
@@ -196,11 +196,11 @@ export class TransactionsListReportExport {
     const hasUnsynced = countUnsyncedLocalItems(source.localRows()) >= 1;
     if (hasUnsynced && !(await this._confirm(REPORT_FLOW_TEXTS.unsyncedTitle, REPORT_FLOW_TEXTS.unsyncedContent))) return null;
     if (source.shownTransactions().length > LARGE_REPORT_ROWS && !(await this._confirm(REPORT_FLOW_TEXTS.largeTitle, REPORT_FLOW_TEXTS.largeContent))) return null;
-    const options = await this._ui.chooseReportOptions();
+    const options = await this._host.chooseReportOptions();
     if (!options || !source.mounted) return null;
     const data = await this._buildReportData(options, hasUnsynced);
     if (!data || !source.mounted) return null;
-    return { data, l10n: this._ui.localizations() };
+    return { data, l10n: this._host.localizations() };
   }
 
   private async _buildReportData(options: ReportOptions, hasUnsynced: boolean): Promise<PdfTransactionsListData | null> {
@@ -216,7 +216,7 @@ export class TransactionsListReportExport {
       hasUnsynced,
       baseCurrencyId,
       generatedAt: platform().clock.now(),
-      l10n: this._ui.localizations(),
+      l10n: this._host.localizations(),
       companyName: login.companyName,
       preparedBy: login.fullName,
       projectName: source.projectName,
@@ -228,13 +228,13 @@ export class TransactionsListReportExport {
   }
 
   private async _confirm(title: Bilingual, content: Bilingual): Promise<boolean> {
-    const answer = await this._ui.confirm(title, content, { cancel: REPORT_FLOW_TEXTS.cancel, confirm: REPORT_FLOW_TEXTS.continue });
+    const answer = await this._host.confirm(title, content, { cancel: REPORT_FLOW_TEXTS.cancel, confirm: REPORT_FLOW_TEXTS.continue });
     return answer === true && this._source.mounted;
   }
 
   private _ensureHasData(): boolean {
     if (this._source.shownTransactions().length > 0) return true;
-    this._ui.showSnackBar(REPORT_FLOW_TEXTS.noData);
+    this._host.showSnackBar(REPORT_FLOW_TEXTS.noData);
     return false;
   }
 

@@ -5,8 +5,8 @@ import type { NavContext } from '../../../../core/navigation/navigator';
 import { useNavContext } from '../../../../core/navigation/navigator_view';
 import { AppRootBackGuard } from '../../../../core/navigation/app_root_back_guard';
 import { snackBarMessenger } from '../../../../core/navigation/snack_bar';
-import type { PdfPreviewArgs } from '../../../../core/services/pdf/pdf_preview_screen';
-import { PdfPreviewView } from '../../../../core/services/pdf/pdf_preview_view';
+import type { PdfPreviewArgs } from '../../../../core/services/pdf/pdf_preview_controller';
+import { PdfPreviewScreen } from '../../../../core/services/pdf/pdf_preview_screen';
 import { showAppConfirmation } from '../../../../core/widgets/app_confirmation';
 import { localeScopeValue } from '../../../../core/widgets/localization_scope';
 import { say } from '../../../../core/widgets/screen_controller';
@@ -14,13 +14,13 @@ import type { TransactionsUi } from '../screens/transactions_controller';
 import { StatisticsScreen } from '../screens/statistics_screen';
 import { ReportOptionsSheet } from '../widgets/report_options_sheet';
 import { showTransactionsHelpSheet } from '../widgets/transactions_help_sheet';
-import { reportSourceOfList, TransactionsListReportExport, type TransactionsListReportUi } from './transactions_list_report_flow';
+import { reportSourceOfList, TransactionsListReportExport, type TransactionsListReportHost } from './transactions_list_report_flow';
 
 function ReportPreviewPage(args: PdfPreviewArgs) {
   const ctx = useNavContext();
   return (
     <AppRootBackGuard>
-      <PdfPreviewView {...args} onBack={() => closeRoute(ctx)} />
+      <PdfPreviewScreen {...args} onBack={() => closeRoute(ctx)} />
     </AppRootBackGuard>
   );
 }
@@ -30,7 +30,7 @@ export interface ActiveLanguage {
   readonly current: { readonly isEnglish: boolean };
 }
 
-export function makeTransactionsListReportUi(nav: NavContext, scope: ActiveLanguage): TransactionsListReportUi {
+export function makeTransactionsListReportHost(nav: NavContext, scope: ActiveLanguage): TransactionsListReportHost {
   const l10n = () => localeScopeValue({ languageCode: scope.current.isEnglish ? 'en' : 'ar' }).localizations;
   return {
     localizations: l10n,
@@ -50,7 +50,7 @@ export function makeTransactionsReportEntries(
   scope: ActiveLanguage,
 ): Pick<TransactionsUi, 'openTransactionsReport' | 'openHelp' | 'openStatistics'> {
   return {
-    openTransactionsReport: (list) => new TransactionsListReportExport(reportSourceOfList(list), makeTransactionsListReportUi(nav, scope)).open(),
+    openTransactionsReport: (list) => new TransactionsListReportExport(reportSourceOfList(list), makeTransactionsListReportHost(nav, scope)).open(),
     openHelp: () => showTransactionsHelpSheet(nav),
     openStatistics: async (transactions) => {
       await nav.navigator.push(() => <StatisticsScreen transactions={transactions} />, { name: 'transactions-statistics' });

@@ -1,218 +1,70 @@
-// Logic of the transaction entry form: its opening loads with their generations, the form's
-// values, the base amount and the rate, the look-ups with their one Retry, the save with its
-// checks in order, and the unsaved-changes baseline. The view renders the state and supplies
-// dialogs, pickers and messages through `AddTransactionUi`.
-import { usableContractsForSupplier, type ContractOption, type ExpenseMode, type PartyOption } from '../helpers/transaction_contract_payment_options';
-import { AppDatabase } from '../../../../core/database/app_database';
-import { LocalJourneyReferences, LocalReferenceException } from '../../../../core/database/local_journey_references';
-import { Tables } from '../../../../core/database/schema';
-import { LocalAppSettingsService } from '../../../../core/database/local_app_settings_service';
+// Logic of the transaction entry form: its state, what the view shows, the editing of the fields,
+// the account, date and time, and the unsaved-changes signature. The form owns one collaborator
+// per section (currency and rate, look-ups, opening, save, header and print) and lends each the
+// same parts; the view renders the state and supplies dialogs, sheets, pickers and messages
+// through `AddTransactionHost`.
 import { DEFAULT_SNACK_BAR_DURATION_MS, type SnackBarTone } from '../../../../core/navigation/snack_bar';
-import { TransactionCurrencyPreferenceService } from '../../../../core/services/transaction_currency_preference_service';
-import { Decimal } from '../../../../core/utils/exact_decimal';
-import { BusyGuard } from '../../../../core/widgets/busy_guard';
-import { TransactionQueueReviewRequiredException } from '../../domain/transaction_sync_errors';
 import { bi, ScreenController, type Bilingual } from '../../../../core/widgets/screen_controller';
-import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
-import { parseIso } from '../../../../platform/clock';
-import { logEvent } from '../../../../platform/logging';
-import { platform } from '../../../../platform/platform';
-import type { SqliteExecutor } from '../../../../platform/sqlite';
-import { SessionService } from '../../../../services/session_service';
-import { AccountPickerApi, type PickerAccount } from '../../../accounting/data/account_picker_api';
-import { PROJECT_BASE_CURRENCY_MISMATCH } from '../../../projects/data/services/project_service';
-import { ProjectSessionService } from '../../../projects/data/services/project_session_service';
-import { TransactionClassificationRequirementService } from '../../../projects/data/services/transaction_classification_requirement_service';
-import {
-  PROJECT_CURRENCY_UNAVAILABLE,
-  PROJECT_LEGACY_CURRENCY_UNRESOLVED,
-  ProjectFinancialContext,
-  ProjectFinancialContextException,
-} from '../../../projects/domain/project_financial_context';
-import { CLOSED_PROJECT_MESSAGE, CLOSED_SNACK_BAR_DURATION_MS, ProjectStatusGate } from '../../../projects/domain/project_status_gate';
-import { ProjectWriteDeniedException } from '../../../projects/domain/project_write_guard';
-import { CompanyDataStaleGate, type StaleGateScreen } from '../../../recovery/domain/company_data_stale_gate';
+import type { LocalAppSettingsService } from '../../../../core/database/local_app_settings_service';
+import type { StaleGateScreen } from '../../../recovery/domain/company_data_stale_gate';
 import type { LocalTransactionModel } from '../../data/models/local_transaction_model';
-import { amountTooLarge, TRANSACTION_DATE_FIRST_DAY, TRANSACTION_DATE_LAST_DAY } from '../../domain/transaction_input_rules';
-import { TransactionRepository, type UpdateTransactionInput } from '../../data/repositories/transaction_repository';
-import { TRANSACTION_SERVER_VERSION_MISSING } from '../../data/repositories/transaction_remote_mapping';
-import {
-  AccountDisplayResolver,
-  buildDisplayNameFromAccountMap,
-  type PickedAccount,
-  extractCodeFromAccountName,
-  NO_ACCOUNT_LABEL,
-} from '../helpers/transaction_form_accounts';
-import type { ContractSaveReferences, TransactionFormContractSlot } from '../helpers/transaction_form_contract_slot';
-import { COMMON_TRANSACTION_TEXTS } from '../helpers/transaction_common_texts';
+import { TRANSACTION_DATE_FIRST_DAY, TRANSACTION_DATE_LAST_DAY } from '../../domain/transaction_input_rules';
+import type { UpdateTransactionInput } from '../../data/repositories/transaction_repository';
+import type { ExpenseMode, PartyOption } from '../helpers/transaction_contract_payment_options';
+import { AccountDisplayResolver, NO_ACCOUNT_LABEL } from '../helpers/transaction_form_accounts';
+import type { TransactionFormContractSlot } from '../helpers/transaction_form_contract_slot';
+import type { UnsavedExitAction } from '../helpers/transaction_form_header';
 import { formSignature } from '../helpers/transaction_form_signature';
-import { loadSuggestions, matchingSuggestions } from '../helpers/transaction_form_suggestions';
+import { matchingSuggestions } from '../helpers/transaction_form_suggestions';
 import { FORM_TEXTS } from '../helpers/transaction_form_texts';
-import {
-  PRINT_MENU_VALUE,
-  switchDirectionTab,
-  TransactionFormExitGuard,
-  type DirectionTab,
-  type TabSwitchHost,
-  type UnsavedDialogTexts,
-  type UnsavedExitAction,
-} from '../helpers/transaction_form_header';
-import { printFormVoucher, type VoucherFormValues, type VoucherPreviewRequest, type VoucherPrintHost, type VoucherPrintOutcome } from '../helpers/transaction_form_voucher';
+import type { VoucherPrintOutcome } from '../helpers/transaction_form_voucher';
 import {
   baseCanonical,
   canonicalOfTyped,
   formatCleanNumber,
-  formatEditableNumber,
-  formatSignedMoney,
-  normalizePayToForStorage,
   parseFormattedNumber,
   quoteCanonical,
   toInt,
   toNullableInt,
-  transactionMoment,
-  type TimeOfDay,
 } from '../helpers/transaction_form_values';
+import { TransactionFormCurrency } from './add_transaction_currency';
+import {
+  AddTransactionServices,
+  clockNow,
+  EXPENSE_TAB,
+  INCOME_TAB,
+  type AddTransactionArgs,
+  type AddTransactionHost,
+  type AddTransactionServiceDeps,
+  type AddTransactionState,
+  type ContractSelectionPatch,
+  type FailedLookupKey,
+  type TextFieldKey,
+  type TransactionForm,
+  type TransactionFormParts,
+} from './add_transaction_form';
+import { TransactionFormHeader } from './add_transaction_header';
+import { TransactionFormLookups } from './add_transaction_lookups';
+import { TransactionFormOpening } from './add_transaction_opening';
+import { TransactionFormSave } from './add_transaction_save';
 
 export type { PickedAccount } from '../helpers/transaction_form_accounts';
-
-export const EXPENSE_TAB = 0;
-export const INCOME_TAB = 1;
-
+export { EXPENSE_TAB, INCOME_TAB } from './add_transaction_form';
+export type {
+  AddTransactionArgs,
+  AddTransactionHost,
+  AddTransactionResult,
+  AddTransactionState,
+  ConfirmRequest,
+  ContractSelectionPatch,
+  CurrencyPickerRequest,
+  FailedLookupKey,
+  RateSheetRequest,
+  TextFieldKey,
+} from './add_transaction_form';
 export type { ExpenseMode };
 
-export type FailedLookupKey =
-  | 'identity'
-  | 'relationshipRead'
-  | 'currency'
-  | 'classification'
-  | 'payTo'
-  | 'details'
-  | 'accounts'
-  | 'contracts'
-  | 'contractDetails'
-  | 'contractSummary'
-  | 'rate';
-
-/** What the opener gives; nothing changes it afterwards. */
-export interface AddTransactionArgs {
-  projectId: number;
-  projectName: string;
-  isEdit?: boolean;
-  transaction?: LocalTransactionModel | null;
-  initialSupplierLocalId?: number | null;
-  initialSupplierServerId?: number | null;
-  initialContractLocalId?: number | null;
-  initialContractServerId?: number | null;
-  initialContractSyncId?: string | null;
-}
-
-/** What the form closes with after a save; a form closed without one returns null. */
-export interface AddTransactionResult {
-  action: 'created' | 'updated';
-  localId: number;
-  serverId: number | null;
-  refreshLocalFirst: true;
-}
-
-export interface ConfirmRequest {
-  title: Bilingual;
-  text: Bilingual;
-  cancelLabel: Bilingual;
-  confirmLabel: Bilingual;
-  /** A tap outside answers false; true unless said otherwise. */
-  dismissible?: boolean;
-}
-
-/** Dialogs, pickers, focus, messages and closing, supplied by the view (and by tests). */
-export interface AddTransactionUi {
-  showSnackBar(text: Bilingual, durationMs: number, tone: SnackBarTone): void;
-  confirm(request: ConfirmRequest): Promise<boolean>;
-  /** The smart account picker as a full page; null when closed without a choice. */
-  pickAccount(projectId: number, transactionType: string): Promise<PickedAccount | null>;
-  pickDate(initial: Date, first: Date, last: Date): Promise<Date | null>;
-  pickTime(initial: TimeOfDay): Promise<TimeOfDay | null>;
-  focusAmount(): void;
-  unfocus(): void;
-  /** Pops the form with its result. */
-  close(result: AddTransactionResult | null): void;
-  // Leaving and printing. Without them back with unsaved input stays, and printing fails with its message.
-  /** The three-button question before leaving with unsaved input; a tap outside does not close it. */
-  askUnsavedExit?(texts: UnsavedDialogTexts): Promise<UnsavedExitAction | undefined>;
-  /** The active localisation, in which a voucher is built. */
-  localizations?(): AppLocalizations;
-  /** The voucher preview on A5; resolves when it is closed. */
-  openVoucherPreview?(request: VoucherPreviewRequest): Promise<void>;
-}
-
-export interface AddTransactionState {
-  /** The tab the tab bar shows; the committed index is the direction the data was confirmed for. */
-  tabIndex: number;
-  committedTabIndex: number;
-  amountText: string;
-  rateText: string;
-  /** The signed amount in the base currency, "#,##0.00"; empty when it cannot be computed. */
-  baseAmountText: string;
-  voucherNo: string;
-  receiptNo: string;
-  details: string;
-  payTo: string;
-  notes: string;
-  date: Date;
-  time: TimeOfDay;
-  currencyId: number;
-  baseCurrencyId: number | null;
-  financialContextReady: boolean;
-  legacyCurrencyUnresolved: boolean;
-  financialContextRefused: boolean;
-  classificationRequired: boolean;
-  classificationReady: boolean;
-  rateLoading: boolean;
-  saving: boolean;
-  selectedAccountId: number | null;
-  selectedAccountName: string | null;
-  selectedAccountCode: string | null;
-  accounts: readonly PickerAccount[];
-  payToSuggestions: readonly string[];
-  detailsSuggestions: readonly string[];
-  expenseMode: ExpenseMode;
-  /** The party chosen for the pay-to field. */
-  selectedSupplier: PartyOption | null;
-  contractSupplierId: number | null;
-  contractSupplierServerId: number | null;
-  contractSupplierLocalId: number | null;
-  selectedContractId: number | null;
-  selectedContractDetailId: number | null;
-  failedLookups: ReadonlySet<FailedLookupKey>;
-  baselineCaptured: boolean;
-  /** The amount field's validation message, shown after a save checked it. */
-  amountValidation: Bilingual | null;
-}
-
-export type ContractSelectionPatch = Partial<
-  Pick<
-    AddTransactionState,
-    | 'expenseMode'
-    | 'selectedSupplier'
-    | 'contractSupplierId'
-    | 'contractSupplierServerId'
-    | 'contractSupplierLocalId'
-    | 'selectedContractId'
-    | 'selectedContractDetailId'
-    | 'payTo'
-  >
->;
-
-export type TextFieldKey = 'amountText' | 'rateText' | 'voucherNo' | 'receiptNo' | 'details' | 'payTo' | 'notes';
-
-export interface AddTransactionDeps {
-  session?: SessionService;
-  settings?: LocalAppSettingsService;
-  currencyPreferences?: TransactionCurrencyPreferenceService;
-  classification?: TransactionClassificationRequirementService;
-  accounts?: AccountPickerApi;
-  transactions?: TransactionRepository;
-  projectSessions?: ProjectSessionService;
-  database?: () => Promise<SqliteExecutor>;
+export interface AddTransactionDeps extends AddTransactionServiceDeps {
   /** The moment the form opens at; the platform clock by default. */
   now?: () => Date;
   /** The contract-payment section of this form, made once with the form. */
@@ -221,39 +73,7 @@ export interface AddTransactionDeps {
 
 const dayOf = (d: { year: number; month: number; day: number }) => new Date(d.year, d.month - 1, d.day);
 
-// The amount field's pattern is "#,##0.##".
-const AMOUNT_DECIMALS = 2;
-
-function errorType(error: unknown): string {
-  if (error instanceof Error) return error.name || error.constructor.name;
-  return typeof error;
-}
-
-function codeOf(error: unknown): string | null {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' ? code : null;
-}
-
-function settled(work: Promise<unknown>): Promise<void> {
-  return work.then(
-    () => undefined,
-    () => undefined,
-  );
-}
-
-function given<T>(value: T | null | undefined): value is T {
-  return value !== null && value !== undefined;
-}
-
-function clockNow(): Date {
-  try {
-    return platform().clock.now();
-  } catch {
-    return new Date();
-  }
-}
-
-export class AddTransactionController extends ScreenController<AddTransactionState> implements StaleGateScreen {
+export class AddTransactionController extends ScreenController<AddTransactionState> implements TransactionForm, StaleGateScreen {
   readonly projectId: number;
   readonly projectName: string;
   readonly isEdit: boolean;
@@ -261,23 +81,16 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
   /** The contract-payment section; none while no section is installed. */
   readonly contractPayment: TransactionFormContractSlot | null;
 
-  private readonly _session: SessionService;
-  private _settings: LocalAppSettingsService | null;
-  private readonly _currencyPreferences: TransactionCurrencyPreferenceService;
-  private readonly _classification: TransactionClassificationRequirementService;
-  private readonly _accountsApi: AccountPickerApi;
-  private readonly _transactions: TransactionRepository;
-  private readonly _projectSessions: ProjectSessionService;
-  private readonly _database: () => Promise<SqliteExecutor>;
-  private _rateGeneration = 0;
-  /** The edited row's stored moment, to the millisecond; a save keeps it while the date and time are untouched. */
-  private _storedMoment: Date | null = null;
-  private _baseline: string | null = null;
-  private _opened: Promise<void> | null = null;
+  private readonly _services: AddTransactionServices;
+  private readonly _currency: TransactionFormCurrency;
+  private readonly _lookups: TransactionFormLookups;
+  private readonly _opening: TransactionFormOpening;
+  private readonly _saving: TransactionFormSave;
+  private readonly _header: TransactionFormHeader;
 
   constructor(
     readonly args: AddTransactionArgs,
-    private readonly _ui: AddTransactionUi,
+    private readonly _host: AddTransactionHost,
     deps: AddTransactionDeps = {},
   ) {
     const now = (deps.now ?? clockNow)();
@@ -324,21 +137,26 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
     this.projectName = args.projectName;
     this.isEdit = args.isEdit === true;
     this.transaction = args.transaction ?? null;
-    this._session = deps.session ?? new SessionService();
-    this._settings = deps.settings ?? null;
-    this._currencyPreferences = deps.currencyPreferences ?? new TransactionCurrencyPreferenceService(new LocalAppSettingsService());
-    this._classification = deps.classification ?? new TransactionClassificationRequirementService(new LocalAppSettingsService(), this._session);
-    this._accountsApi = deps.accounts ?? new AccountPickerApi();
-    this._transactions = deps.transactions ?? new TransactionRepository();
-    this._projectSessions = deps.projectSessions ?? new ProjectSessionService();
-    this._database = deps.database ?? (() => AppDatabase.database);
+    this._services = new AddTransactionServices(deps);
+    const parts: TransactionFormParts = {
+      form: this,
+      host: _host,
+      services: this._services,
+      setState: (patch) => this.setState(patch),
+      changeFailed: (add, remove, patch) => this._changeFailed(add, remove, patch),
+      showMessage: (text, durationMs, tone) => this._showMessage(text, durationMs, tone),
+    };
+    this._currency = new TransactionFormCurrency(parts);
+    this._lookups = new TransactionFormLookups(parts, this._currency);
+    this._opening = new TransactionFormOpening(parts, this._lookups, this._currency);
+    this._saving = new TransactionFormSave(parts, () => this._opening.storedMoment);
+    this._header = new TransactionFormHeader(parts, this._lookups, () => this.saveRunning);
     this.contractPayment = deps.contractPayment?.(this) ?? null;
   }
 
   /** The form's local settings, made on first use. */
   get settings(): LocalAppSettingsService {
-    this._settings ??= new LocalAppSettingsService();
-    return this._settings;
+    return this._services.settings;
   }
 
   // ----- what the view shows -----
@@ -505,11 +323,8 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
    * A tap on a direction tab. Without an account the switch is immediate; with one, the dialog
    * matching the account's group asks first.
    */
-  async onTabTapped(index: number): Promise<void> {
-    if (index !== EXPENSE_TAB && index !== INCOME_TAB) return;
-    // The tab bar shows the tapped tab while the check asks; a refusal moves it back.
-    this.showTab(index);
-    await switchDirectionTab(this._tabSwitchHost(), index as DirectionTab);
+  onTabTapped(index: number): Promise<void> {
+    return this._header.onTabTapped(index, (i) => this.showTab(i));
   }
 
   private _contractResetPatch(): ContractSelectionPatch {
@@ -544,7 +359,7 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
   // ----- account -----
 
   async pickAccount(): Promise<void> {
-    const picked = await this._ui.pickAccount(this.projectId, this.transactionType);
+    const picked = await this._host.pickAccount(this.projectId, this.transactionType);
     if (picked === null || !this.mounted) return;
     const tab = picked.transactionClass.toLowerCase() === 'revenue' ? INCOME_TAB : EXPENSE_TAB;
     this.setState({
@@ -555,14 +370,14 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
       committedTabIndex: tab,
     });
     this._recalculateBaseAmount();
-    this._ui.focusAmount();
+    this._host.focusAmount();
   }
 
   clearSelectedAccount(): void {
     this.setState({ selectedAccountId: null, selectedAccountName: null, selectedAccountCode: null });
   }
 
-  private _resolveSelectedAccountNameFromLoadedAccounts(): void {
+  _resolveSelectedAccountNameFromLoadedAccounts(): void {
     const s = this.state;
     const held = (s.selectedAccountName ?? '').trim();
     const stored = held !== '' ? held : (this.transaction?.accountName ?? null);
@@ -574,7 +389,7 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
   async _refreshAndValidateSelectedAccountLocally(): Promise<boolean> {
     const id = this.state.selectedAccountId;
     if (id === null) return false;
-    const local = await this._accountsApi.getLocalAccountsOnly(this.projectId, this.transactionType);
+    const local = await this._services.accounts.getLocalAccountsOnly(this.projectId, this.transactionType);
     if (!this.mounted) return false;
     this.setState({ accounts: local });
     this._resolveSelectedAccountNameFromLoadedAccounts();
@@ -584,102 +399,20 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
   // ----- date and time -----
 
   async pickDateTime(): Promise<void> {
-    this._ui.unfocus();
-    const date = await this._ui.pickDate(this.state.date, dayOf(TRANSACTION_DATE_FIRST_DAY), dayOf(TRANSACTION_DATE_LAST_DAY));
+    this._host.unfocus();
+    const date = await this._host.pickDate(this.state.date, dayOf(TRANSACTION_DATE_FIRST_DAY), dayOf(TRANSACTION_DATE_LAST_DAY));
     if (!this.mounted) return;
     if (date !== null) {
       const d = this.state.date;
       this.setState({ date: new Date(date.getFullYear(), date.getMonth(), date.getDate(), d.getHours(), d.getMinutes()) });
     }
-    const time = await this._ui.pickTime(this.state.time);
+    const time = await this._host.pickTime(this.state.time);
     if (!this.mounted || time === null) return;
     const d = this.state.date;
     this.setState({ time, date: new Date(d.getFullYear(), d.getMonth(), d.getDate(), time.hour, time.minute) });
   }
 
-  // ----- currency and rate -----
-
-  /** After the currency sheet closed with a choice. */
-  async chooseCurrency(currencyId: number): Promise<void> {
-    if (currencyId === this.state.currencyId || !this.mounted) return;
-    this.setState({ currencyId });
-    const base = this.state.baseCurrencyId;
-    if (base === null || base === currencyId) {
-      this._rateGeneration += 1;
-      this._changeFailed([], ['rate'], { rateLoading: false });
-    } else {
-      await this._loadSelectedUsdRate();
-    }
-    if (this.mounted) this._recalculateBaseAmount();
-  }
-
-  /** The exchange-rate sheet's check of its field; a message keeps the sheet open. */
-  rateSheetError(text: string): Bilingual | null {
-    return parseFormattedNumber(text) > 0 ? null : FORM_TEXTS.enterValidRate;
-  }
-
-  /** A rate committed in either sheet: it becomes the form's rate and the remembered one. */
-  async commitRate(text: string, source: 'editSheet' | 'pickerSheet'): Promise<boolean> {
-    const value = parseFormattedNumber(text);
-    if (value <= 0) return false;
-    const canonical = canonicalOfTyped(text) ?? formatEditableNumber(value);
-    if (!this.mounted) return true;
-    this._rateGeneration += 1;
-    this._changeFailed([], ['rate'], { rateText: canonical, rateLoading: false });
-    this._recalculateBaseAmount();
-    try {
-      await this.settings.saveLastUsdIqdRate(value);
-    } catch (error) {
-      const where = source === 'editSheet' ? 'edit sheet' : 'picker sheet';
-      logEvent('TRANSACTION FORM', { event: `saveLastUsdIqdRate from ${where} failed`, error: errorType(error) });
-    }
-    return true;
-  }
-
-  /** Fills an empty rate field with the remembered rate; the newest rate generation wins. */
-  async _loadSelectedUsdRate(): Promise<void> {
-    this._rateGeneration += 1;
-    const generation = this._rateGeneration;
-    this.setState({ rateLoading: true });
-    const applies = () => {
-      const s = this.state;
-      return this.mounted && s.baseCurrencyId !== null && s.baseCurrencyId !== s.currencyId && this._rateGeneration === generation;
-    };
-    try {
-      const stored = await this.settings.getLastUsdIqdRate();
-      if (!applies()) return;
-      if (this.state.rateText.trim() === '' && !this.isEdit) {
-        this.setState({ rateText: stored !== null && stored > 0 ? formatEditableNumber(stored) : '' });
-      }
-      if (applies()) this.removeFailedLookup('rate');
-    } catch (error) {
-      logEvent('TRANSACTION FORM', { event: 'Transaction rate lookup failed', error: errorType(error) });
-      if (applies()) this.addFailedLookup('rate');
-    } finally {
-      if (this.mounted && this._rateGeneration === generation) this.setState({ rateLoading: false });
-    }
-  }
-
-  _recalculateBaseAmount(): void {
-    if (!this.mounted || !this.state.financialContextReady) return;
-    let text = '';
-    try {
-      text = formatSignedMoney(this._baseCanonical());
-    } catch {
-      text = '';
-    }
-    if (text !== this.state.baseAmountText) this.setState({ baseAmountText: text });
-  }
-
   // ----- value functions -----
-
-  _parseFormattedNumber(text: string): number {
-    return parseFormattedNumber(text);
-  }
-
-  _normalizePayToForStorage(text: string): string {
-    return normalizePayToForStorage(text);
-  }
 
   _quoteCanonical(): string | null {
     return quoteCanonical(this.state.rateText);
@@ -716,311 +449,64 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
 
   /** False until the baseline is taken after the opening loads. */
   get hasUnsavedChanges(): boolean {
-    return this._baseline !== null && this._currentSignature() !== this._baseline;
+    const baseline = this._opening.baseline;
+    return baseline !== null && this._currentSignature() !== baseline;
   }
 
-  // ----- opening -----
+  // ----- currency and rate -----
+
+  /** The currency chip: the currency sheet, then the currency chosen there. */
+  openCurrencyPicker(): Promise<void> {
+    return this._currency.openCurrencyPicker();
+  }
+
+  /** The rate line: the exchange-rate sheet, then the rate confirmed there. */
+  openRateSheet(): Promise<void> {
+    return this._currency.openRateSheet();
+  }
+
+  /** After the currency sheet closed with a choice. */
+  chooseCurrency(currencyId: number): Promise<void> {
+    return this._currency.chooseCurrency(currencyId);
+  }
+
+  /** The exchange-rate sheet's check of its field; a message keeps the sheet open. */
+  rateSheetError(text: string): Bilingual | null {
+    return this._currency.rateSheetError(text);
+  }
+
+  /** A rate committed in either sheet: it becomes the form's rate and the remembered one. */
+  commitRate(text: string, source: 'editSheet' | 'pickerSheet'): Promise<boolean> {
+    return this._currency.commitRate(text, source);
+  }
+
+  _recalculateBaseAmount(): void {
+    this._currency.recalculateBaseAmount();
+  }
+
+  // ----- opening and look-ups -----
 
   /**
    * Starts every opening load; never waits itself. The promise ends when all of them have
    * settled (the view ignores it; tests await it).
    */
   open(): Promise<void> {
-    if (this._opened) return this._opened;
-    const started: Promise<unknown>[] = [];
-    started.push(this._loadClassificationRequirement(), this._loadPayToSuggestions(), this._loadDetailsSuggestions());
-    this._recalculateBaseAmount();
-    const reference = this._loadInitialReferenceData();
-    started.push(reference);
-    const waitFor: Promise<unknown>[] = [];
-    const journey = !this.isEdit && (given(this.args.initialSupplierLocalId) || given(this.args.initialSupplierServerId));
-    if (journey) waitFor.push(settled(reference).then(() => this._applyJourneyContext()));
-    waitFor.push(this._loadFinancialContext());
-    const edited = this.isEdit ? this.transaction : null;
-    if (edited !== null) {
-      this._fillEditData(edited);
-      waitFor.push(settled(reference).then(() => this._restoreEditRelationships(edited)));
-    } else {
-      waitFor.push(this._loadLastExchangeRate(), this._applyDefaultCurrencyPreference());
-    }
-    const baseline = this._captureBaselineAfter(waitFor);
-    this._opened = Promise.all([...started, ...waitFor, baseline].map(settled)).then(() => undefined);
-    return this._opened;
+    return this._opening.open();
   }
 
-  private async _captureBaselineAfter(waitFor: readonly Promise<unknown>[]): Promise<void> {
-    await Promise.all(waitFor.map(settled));
-    if (!this.mounted) return;
-    this._baseline = this._currentSignature();
-    this.setState({ baselineCaptured: true });
+  _loadClassificationRequirement(): Promise<void> {
+    return this._lookups.loadClassificationRequirement();
   }
-
-  /** Parties and contracts together with the accounts; ends when both ended. */
-  _loadInitialReferenceData(): Promise<void> {
-    const loads: Promise<unknown>[] = [this._loadAccounts()];
-    if (this.contractPayment !== null) loads.push(this.contractPayment.loadSuppliersAndContracts());
-    return Promise.all(loads.map(settled)).then(() => undefined);
-  }
-
-  async _loadFinancialContext(): Promise<void> {
-    try {
-      const companyId = await this._session.getCompanyId();
-      const context = await ProjectFinancialContext.resolve(companyId, this.projectId, { executor: await this._database() });
-      await context.assertTransactionHistoryResolved(companyId, this.projectId, { executor: await this._database() });
-      const edited = this.isEdit ? this.transaction : null;
-      if (edited !== null) {
-        if (edited.financialContractVersion === 1 && edited.baseCurrencyId === null) {
-          if (context.baseCurrencyId !== 1) throw new ProjectFinancialContextException(PROJECT_LEGACY_CURRENCY_UNRESOLVED);
-        } else if (edited.financialContractVersion !== 2 || edited.baseCurrencyId !== context.baseCurrencyId) {
-          throw new ProjectFinancialContextException(PROJECT_BASE_CURRENCY_MISMATCH);
-        }
-      }
-      if (!this.mounted) return;
-      this._changeFailed([], ['currency'], {
-        baseCurrencyId: context.baseCurrencyId,
-        financialContextReady: true,
-        financialContextRefused: false,
-        legacyCurrencyUnresolved: false,
-      });
-      this._recalculateBaseAmount();
-    } catch (error) {
-      logEvent('TRANSACTION FORM', { event: 'Transaction financial context unavailable', error: codeOf(error) ?? errorType(error) });
-      this._changeFailed(['currency'], [], {
-        financialContextRefused: error instanceof ProjectFinancialContextException,
-        legacyCurrencyUnresolved: codeOf(error) === PROJECT_LEGACY_CURRENCY_UNRESOLVED,
-        financialContextReady: false,
-      });
-    }
-  }
-
-  async _loadClassificationRequirement(): Promise<void> {
-    try {
-      const required = await this._classification.isRequired(this.projectId);
-      this._changeFailed([], ['classification'], { classificationRequired: required, classificationReady: true });
-    } catch (error) {
-      logEvent('TRANSACTION FORM', { event: 'Transaction classification lookup failed', error: errorType(error) });
-      this._changeFailed(['classification'], [], { classificationReady: false });
-    }
-  }
-
-  _loadPayToSuggestions(): Promise<void> {
-    return this._loadSuggestionList('payTo', 'payToSuggestions');
-  }
-
-  _loadDetailsSuggestions(): Promise<void> {
-    return this._loadSuggestionList('details', 'detailsSuggestions');
-  }
-
-  private async _loadSuggestionList(kind: 'payTo' | 'details', field: 'payToSuggestions' | 'detailsSuggestions'): Promise<void> {
-    try {
-      const list = await loadSuggestions(kind, this.projectId, this._database);
-      this._changeFailed([], [kind], { [field]: list });
-    } catch (error) {
-      logEvent('TRANSACTION FORM', { event: `Transaction ${kind} lookup failed`, error: errorType(error) });
-      this.addFailedLookup(kind);
-    }
-  }
-
-  async _loadAccounts(): Promise<void> {
-    try {
-      const list = await this._accountsApi.getAccounts(this.projectId, this.transactionType);
-      if (!this.mounted) return;
-      this._changeFailed([], ['accounts'], { accounts: list });
-      this._resolveSelectedAccountNameFromLoadedAccounts();
-    } catch (error) {
-      logEvent('TRANSACTION FORM', { event: 'Transaction account lookup failed', error: errorType(error) });
-      this.addFailedLookup('accounts');
-    }
-  }
-
-  async _applyDefaultCurrencyPreference(): Promise<void> {
-    const id = await this._currencyPreferences.resolveStartingCurrencyId();
-    if (!this.mounted || id === this.state.currencyId) return;
-    this.setState({ currencyId: id });
-    this._recalculateBaseAmount();
-  }
-
-  async _loadLastExchangeRate(): Promise<void> {
-    const rate = await this.settings.getLastUsdIqdRate();
-    if (!this.mounted || rate === null || !(rate > 0)) return;
-    if (this.state.rateText.trim() === '') this.setState({ rateText: formatEditableNumber(rate) });
-    this._recalculateBaseAmount();
-  }
-
-  /** A payment opened from a party or contract page preselects what exactly one option matches. */
-  async _applyJourneyContext(): Promise<void> {
-    if (!this.mounted || this.isEdit || this.state.payTo.trim() !== '') return;
-    const a = this.args;
-    const parties = (this.contractPayment?.partyOptions ?? []).filter(
-      (p) =>
-        (!given(a.initialSupplierLocalId) || toNullableInt(p.localId) === a.initialSupplierLocalId) &&
-        (!given(a.initialSupplierServerId) || toNullableInt(p.serverId) === a.initialSupplierServerId),
-    );
-    if (parties.length !== 1) {
-      this.addFailedLookup('identity');
-      return;
-    }
-    const party = parties[0];
-    const usable = usableContractsForSupplier(party, this.contractPayment?.contractOptions ?? []);
-    let contract: ContractOption | null = null;
-    if (given(a.initialContractLocalId) || given(a.initialContractServerId) || given(a.initialContractSyncId)) {
-      const wantedSync = LocalJourneyReferences.uuid(a.initialContractSyncId);
-      const matches = usable.filter(
-        (c) =>
-          (!given(a.initialContractLocalId) || toNullableInt(c.localId) === a.initialContractLocalId) &&
-          (!given(a.initialContractServerId) || toNullableInt(c.serverId) === a.initialContractServerId) &&
-          (wantedSync === null || LocalJourneyReferences.uuid(c.syncId) === wantedSync),
-      );
-      if (matches.length !== 1) {
-        this.addFailedLookup('identity');
-        return;
-      }
-      contract = matches[0];
-    }
-    const patch: Partial<AddTransactionState> = { selectedSupplier: party, payTo: party.supplierName };
-    if (usable.length > 0) {
-      this.contractPayment?.clearContractItems();
-      Object.assign(patch, {
-        expenseMode: 'contractor',
-        contractSupplierId: toNullableInt(party.id),
-        contractSupplierServerId: toNullableInt(party.serverId),
-        contractSupplierLocalId: toNullableInt(party.localId),
-        selectedContractId: contract === null ? null : toNullableInt(contract.id),
-        selectedContractDetailId: null,
-      });
-      this._changeFailed([], ['contractDetails', 'contractSummary'], patch);
-    } else {
-      this.setState(patch);
-    }
-    const contractId = this.state.selectedContractId;
-    if (contract !== null && contractId !== null && this.contractPayment !== null) {
-      await this.contractPayment.loadContractDetails(contractId, { refreshRemote: false });
-    }
-  }
-
-  /** The edited row's values into the fields at once. */
-  _fillEditData(row: LocalTransactionModel): void {
-    const legacyDinar = row.financialContractVersion === 1 && row.currencyId === 1;
-    const date = row.transactionDate ? parseIso(row.transactionDate) : null;
-    this._storedMoment = date;
-    const when = date ?? clockNow();
-    const tab = (row.transactionType ?? '').toLowerCase() === 'revenue' ? INCOME_TAB : EXPENSE_TAB;
-    const contractor = row.isContractPayment || row.contractLocalId !== null || row.contractDetailLocalId !== null;
-    this.setState({
-      amountText: row.enteredAmountCanonical ?? formatEditableNumber(row.enteredAmount),
-      rateText: row.exchangeRate === null || legacyDinar ? '' : (row.exchangeRateCanonical ?? formatEditableNumber(row.exchangeRate)),
-      date: when,
-      time: { hour: when.getHours(), minute: when.getMinutes() },
-      voucherNo: row.voucherNo ?? '',
-      receiptNo: row.receiptNo ?? '',
-      details: row.details ?? '',
-      payTo: row.payTo ?? '',
-      notes: row.notes ?? '',
-      currencyId: row.currencyId,
-      selectedAccountId: row.accountId,
-      selectedAccountName: row.accountName,
-      selectedAccountCode: extractCodeFromAccountName(row.accountName),
-      contractSupplierId: row.supplierLocalId,
-      contractSupplierLocalId: row.supplierLocalId,
-      contractSupplierServerId: row.supplierId,
-      selectedContractId: row.contractLocalId,
-      selectedContractDetailId: row.contractDetailLocalId,
-      tabIndex: tab,
-      committedTabIndex: tab,
-      expenseMode: contractor ? 'contractor' : 'direct',
-    });
-    this._resolveSelectedAccountNameFromLoadedAccounts();
-    this._recalculateBaseAmount();
-    void this._refreshSelectedAccountNameFromApi();
-  }
-
-  async _refreshSelectedAccountNameFromApi(): Promise<void> {
-    const id = this.state.selectedAccountId;
-    if (id === null) return;
-    try {
-      const list = await this._accountsApi.getAccounts(this.projectId, this.transactionType);
-      const match = list.find((a) => toInt(a.id) === id);
-      if (match === undefined || !this.mounted) return;
-      const label = buildDisplayNameFromAccountMap(match);
-      if (label === '') return;
-      this.setState({ selectedAccountName: label });
-    } catch {
-      // The held name stays.
-    }
-  }
-
-  /** The edited row's party, contract and item, resolved against the local rows. */
-  async _restoreEditRelationships(row: LocalTransactionModel): Promise<void> {
-    try {
-      const db = await this._database();
-      const companyId = await this._session.getCompanyId();
-      const binding = await LocalJourneyReferences.contractBinding(db, row.toLocalMap(), companyId, this.projectId);
-      let party: Record<string, unknown> | null = null;
-      if (row.supplierLocalId !== null || row.supplierId !== null) {
-        party = await LocalJourneyReferences.resolve(db, companyId, Tables.suppliers, { localId: row.supplierLocalId, serverId: row.supplierId });
-      }
-      if (!this.mounted) return;
-      const partyLocal = party === null ? null : toNullableInt(party.local_id);
-      const contractId = binding.contract === null ? null : toNullableInt(binding.contract.local_id);
-      const detailId = binding.detail === null ? null : toNullableInt(binding.detail.local_id);
-      this._changeFailed([], ['identity', 'relationshipRead'], {
-        contractSupplierId: partyLocal,
-        contractSupplierLocalId: partyLocal,
-        contractSupplierServerId: party === null ? null : toNullableInt(party.server_id),
-        selectedContractId: contractId,
-        selectedContractDetailId: detailId,
-      });
-      if (contractId !== null && this.contractPayment !== null) {
-        await this.contractPayment.loadContractDetails(contractId, { keepDetailId: detailId, refreshRemote: false });
-      }
-    } catch (error) {
-      if (error instanceof LocalReferenceException) {
-        logEvent('TRANSACTION FORM', { event: 'Payment relationship needs review', code: error.code });
-        this.addFailedLookup('identity');
-      } else {
-        logEvent('TRANSACTION FORM', { event: 'Payment relationship read failed', error: errorType(error) });
-        this.addFailedLookup('relationshipRead');
-      }
-    }
-  }
-
-  // ----- retry -----
 
   /** Reruns, in a fixed order, only the look-ups that failed. */
-  async retryFailedLookups(): Promise<void> {
-    const failed = () => this.state.failedLookups;
-    const steps: [() => boolean, () => Promise<void>][] = [
-      [() => this.isEdit && this.transaction !== null && (failed().has('identity') || failed().has('relationshipRead')), () => this._restoreEditRelationships(this.transaction as LocalTransactionModel)],
-      [() => failed().has('currency'), () => this._loadFinancialContext()],
-      [() => failed().has('classification'), () => this._loadClassificationRequirement()],
-      [() => failed().has('payTo'), () => this._loadPayToSuggestions()],
-      [() => failed().has('details'), () => this._loadDetailsSuggestions()],
-      [() => failed().has('accounts'), () => this._loadAccounts()],
-      [() => failed().has('contracts') && this.contractPayment !== null, () => (this.contractPayment as TransactionFormContractSlot).loadSuppliersAndContracts()],
-      [
-        () => failed().has('contractDetails') && this.state.selectedContractId !== null && this.contractPayment !== null,
-        () =>
-          (this.contractPayment as TransactionFormContractSlot).loadContractDetails(this.state.selectedContractId as number, {
-            keepDetailId: this.state.selectedContractDetailId,
-          }),
-      ],
-      [
-        () => failed().has('contractSummary') && this.state.selectedContractId !== null && this.contractPayment !== null,
-        () => (this.contractPayment as TransactionFormContractSlot).loadContractSummary(),
-      ],
-      [() => failed().has('rate') && this.showForeignCurrencyRow, () => this._loadSelectedUsdRate()],
-    ];
-    for (const [when, run] of steps) {
-      if (!this.mounted) return;
-      if (when()) await run();
-    }
-    if (this.mounted && this.state.selectedContractId === null) this.removeFailedLookup('contractDetails', 'contractSummary');
+  retryFailedLookups(): Promise<void> {
+    return this._lookups.retryFailedLookups();
   }
 
   // ----- save -----
 
   private _showMessage(text: Bilingual, durationMs = DEFAULT_SNACK_BAR_DURATION_MS, tone: SnackBarTone = 'error'): void {
-    if (this.mounted) this._ui.showSnackBar(text, durationMs, tone);
+    if (this.mounted) this._host.showSnackBar(text, durationMs, tone);
   }
 
   /** StaleGateScreen: the gate's message goes through the form's snack bar. */
@@ -1028,311 +514,43 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
     this._showMessage(text, durationMs, tone);
   }
 
-  /**
-   * The amount field's validator: a plain decimal that is above zero once rounded to the field's
-   * two decimals, small enough, with its base amount, to be stored and sent exactly.
-   */
+  /** The amount field's validator. */
   amountError(): Bilingual | null {
-    const canonical = canonicalOfTyped(this.state.amountText);
-    if (canonical === null) return FORM_TEXTS.enterValidAmount;
-    if (amountTooLarge(canonical)) return COMMON_TRANSACTION_TEXTS.amountTooLarge;
-    if (new Decimal(canonical).toDecimalPlaces(AMOUNT_DECIMALS).isZero()) return FORM_TEXTS.enterValidAmount;
-    let base: string | null;
-    try {
-      base = this._baseCanonical();
-    } catch {
-      // No usable rate yet: the rate's own check speaks.
-      base = null;
-    }
-    if (base === null) return null;
-    if (amountTooLarge(base)) return COMMON_TRANSACTION_TEXTS.amountTooLarge;
-    return base === '0' ? FORM_TEXTS.enterValidAmount : null;
-  }
-
-  /** The contract references of the save: the section's, else the ids the form holds. */
-  private _saveReferences(): ContractSaveReferences {
-    if (this.contractPayment !== null) return this.contractPayment.saveReferences();
-    const s = this.state;
-    const contractor = s.expenseMode === 'contractor';
-    return {
-      supplierId: s.contractSupplierServerId,
-      supplierLocalId: s.contractSupplierLocalId,
-      contractId: s.selectedContractId,
-      contractLocalId: s.selectedContractId,
-      contractSyncId: null,
-      contractDetailId: contractor ? s.selectedContractDetailId : null,
-      contractDetailLocalId: contractor ? s.selectedContractDetailId : null,
-      contractDetailSyncId: null,
-    };
-  }
-
-  /**
-   * The stored moment while the date and time shown are still its own, so an edit of another
-   * field keeps its seconds and, in the repeated hour, its offset; otherwise the chosen minute.
-   */
-  private _transactionDateForSave(): Date {
-    const { date, time } = this.state;
-    const stored = this._storedMoment;
-    const untouched = stored !== null && stored.getFullYear() === date.getFullYear() && stored.getMonth() === date.getMonth()
-      && stored.getDate() === date.getDate() && stored.getHours() === time.hour && stored.getMinutes() === time.minute;
-    return untouched ? new Date(stored.getTime()) : transactionMoment(date, time);
+    return this._saving.amountError();
   }
 
   /** The values handed to the repository. */
   _buildSaveInput(): UpdateTransactionInput {
-    const s = this.state;
-    const trimmedOrNull = (t: string) => (t.trim() === '' ? null : t.trim());
-    const quote = this._quoteCanonical();
-    const base = this._baseCanonical();
-    const payTo = normalizePayToForStorage(s.payTo);
-    const refs = this._saveReferences();
-    const accountName =
-      s.selectedAccountId === null
-        ? null
-        : this.isEdit
-          ? AccountDisplayResolver.resolve(s.selectedAccountId, true, s.accounts, (s.selectedAccountName ?? '').trim() || this.transaction?.accountName)
-          : s.selectedAccountName;
-    const input: UpdateTransactionInput = {
-      projectId: this.projectId,
-      transactionType: this.transactionType,
-      accountId: s.selectedAccountId,
-      accountName,
-      transactionDate: this._transactionDateForSave(),
-      enteredAmount: parseFormattedNumber(s.amountText),
-      enteredAmountCanonical: canonicalOfTyped(s.amountText) ?? '0',
-      currencyId: s.currencyId,
-      exchangeRateCanonical: quote,
-      exchangeRate: quote === null ? null : Number(quote),
-      baseCurrencyId: s.baseCurrencyId,
-      baseAmountCanonical: base,
-      baseAmount: Number(base),
-      voucherNo: trimmedOrNull(s.voucherNo),
-      receiptNo: trimmedOrNull(s.receiptNo),
-      details: trimmedOrNull(s.details),
-      payTo: payTo === '' ? null : payTo,
-      notes: trimmedOrNull(s.notes),
-      ...refs,
-      isContractPayment: s.expenseMode === 'contractor',
-      ...(s.expenseMode === 'contractor' ? {} : { contractDetailId: null, contractDetailLocalId: null, contractDetailSyncId: null }),
-    };
-    if (this.isEdit) {
-      const edited = this.transaction;
-      if (edited === null) throw new Error('Local transaction to edit was not found');
-      if (edited.localId === null || edited.localId < 1) throw new Error('Local transaction id to edit was not found');
-      input.localId = edited.localId;
-      input.serverId = edited.serverId;
-    }
-    return input;
+    return this._saving.buildSaveInput();
   }
-
-  private readonly _saveGuard = new BusyGuard();
 
   /** True from a save's first check to its end, also before the saving flag is shown. */
   get saveRunning(): boolean {
-    return this._saveGuard.busy || this.state.saving;
+    return this._saving.running;
   }
 
   /**
    * The save; `alreadyConfirmed` skips the edit's confirmation (the unsaved-exit guard asked). A
-   * second call while one runs does nothing: the guard is taken before the first wait.
+   * second call while one runs does nothing.
    */
-  async save(options: { alreadyConfirmed?: boolean } = {}): Promise<void> {
-    await this._saveGuard.run(() => this._save(options));
+  save(options: { alreadyConfirmed?: boolean } = {}): Promise<void> {
+    return this._saving.save(options);
   }
 
-  private async _save(options: { alreadyConfirmed?: boolean }): Promise<void> {
-    const s = this.state;
-    if (s.failedLookups.has('identity') || !s.financialContextReady || !s.classificationReady || s.rateLoading || s.failedLookups.has('rate')) return;
-    if (s.saving) return;
-    const amountError = this.amountError();
-    this.setState({ amountValidation: amountError });
-    if (amountError !== null) return;
-    if (this.showForeignCurrencyRow && parseFormattedNumber(s.rateText) <= 0) {
-      this._showMessage(FORM_TEXTS.enterValidRate);
-      return;
-    }
-    let reachedGate = false;
-    try {
-      const readOnly = await ProjectStatusGate.isCurrentProjectReadOnly(this._projectSessions);
-      reachedGate = true;
-      if (!this.mounted) return;
-      if (readOnly) {
-        this._showMessage(bi(CLOSED_PROJECT_MESSAGE.en, CLOSED_PROJECT_MESSAGE.ar), CLOSED_SNACK_BAR_DURATION_MS, 'warning');
-        return;
-      }
-      if (this.state.classificationRequired && this.state.selectedAccountId === null) {
-        this._showMessage(FORM_TEXTS.selectClassification, DEFAULT_SNACK_BAR_DURATION_MS, 'warning');
-        return;
-      }
-      if (this.state.selectedAccountId !== null) {
-        const valid = await this._refreshAndValidateSelectedAccountLocally();
-        if (!this.mounted) return;
-        if (!valid) {
-          this._showMessage(FORM_TEXTS.accountNoLongerValid, DEFAULT_SNACK_BAR_DURATION_MS, 'warning');
-          return;
-        }
-      }
-      if (this.contractPayment !== null) {
-        const allowed = await this.contractPayment.allowSave();
-        if (!this.mounted || !allowed) return;
-      }
-      if (this.isEdit && options.alreadyConfirmed !== true) {
-        const confirmed = await this._ui.confirm({
-          title: FORM_TEXTS.confirmSaveTitle,
-          text: FORM_TEXTS.confirmSaveText,
-          cancelLabel: FORM_TEXTS.cancel,
-          confirmLabel: FORM_TEXTS.save,
-        });
-        if (!this.mounted || !confirmed) return;
-      }
-      this.setState({ saving: true });
-      const input = this._buildSaveInput();
-      let result: AddTransactionResult;
-      if (this.isEdit) {
-        const edited = this.transaction as LocalTransactionModel;
-        logEvent('SAVE EDIT', { localId: edited.localId, serverId: edited.serverId, syncId: edited.syncId });
-        await this._transactions.updateTransaction(input);
-        result = { action: 'updated', localId: edited.localId as number, serverId: edited.serverId, refreshLocalFirst: true };
-      } else {
-        const saved = await this._transactions.createTransaction(input);
-        result = { action: 'created', localId: saved.localId, serverId: null, refreshLocalFirst: true };
-      }
-      await this._rememberAfterSave();
-      if (this.mounted) this._ui.close(result);
-    } catch (error) {
-      this._reportSaveFailure(error);
-    } finally {
-      if (reachedGate && this.mounted) this.setState({ saving: false });
-    }
-  }
-
-  private async _rememberAfterSave(): Promise<void> {
-    const s = this.state;
-    const rate = parseFormattedNumber(s.rateText);
-    if (this.showForeignCurrencyRow && rate > 0) {
-      try {
-        await this.settings.saveLastUsdIqdRate(rate);
-      } catch (error) {
-        logEvent('TRANSACTION FORM', { event: 'saveLastUsdIqdRate failed (non-fatal)', error: errorType(error) });
-      }
-    }
-    try {
-      await this._currencyPreferences.saveLastUsedCurrencyId(s.currencyId);
-    } catch (error) {
-      logEvent('TRANSACTION FORM', { event: 'saveLastUsedCurrencyId failed (non-fatal)', error: errorType(error) });
-    }
-  }
-
-  private _reportSaveFailure(error: unknown): void {
-    const code = codeOf(error);
-    if (error instanceof ProjectWriteDeniedException) {
-      this._showMessage(code === TRANSACTION_SERVER_VERSION_MISSING ? FORM_TEXTS.serverVersionMissing : FORM_TEXTS.noEditPermission);
-      return;
-    }
-    if (error instanceof TransactionQueueReviewRequiredException) {
-      if (code === PROJECT_LEGACY_CURRENCY_UNRESOLVED) this._showMessage(FORM_TEXTS.legacyCurrency);
-      else if (code === PROJECT_CURRENCY_UNAVAILABLE || code === PROJECT_BASE_CURRENCY_MISMATCH) this._showMessage(FORM_TEXTS.currencyUnavailable);
-      else {
-        logEvent('SAVE TX ERROR', { error: errorType(error), code });
-        this._showMessage(FORM_TEXTS.saveFailed);
-      }
-      return;
-    }
-    if (CompanyDataStaleGate.handleStaleError(this, error)) return;
-    logEvent('SAVE TX ERROR', { error: errorType(error), code });
-    this._showMessage(FORM_TEXTS.saveFailed);
-  }
-
-  // ----- header: direction switch, back and print -----
-
-  private _tabSwitchHost(): TabSwitchHost {
-    const mounted = () => this.mounted;
-    return {
-      get mounted() {
-        return mounted();
-      },
-      committedTabIndex: () => this.state.committedTabIndex as DirectionTab,
-      selectedAccount: () => ({ id: this.state.selectedAccountId, code: this.state.selectedAccountCode }),
-      confirmTabSwitch: (d) => this._ui.confirm({ title: d.title, text: d.text, cancelLabel: d.cancel, confirmLabel: d.confirm, dismissible: true }),
-      // The commit also drops the contract payment on a receipt and recalculates the base amount.
-      commitTabSwitch: (c) => this.commitTabSwitch(c.index, { clearAccount: c.clearAccount }),
-      revertTab: () => this.revertTab(),
-      recalculateBaseAmount: () => this._recalculateBaseAmount(),
-    };
-  }
-
-  private _exitGuard: TransactionFormExitGuard | null = null;
+  // ----- header: back and print -----
 
   /** Every back request (system back and the header's back action); the page never pops on its own. */
   onBackRequested(): Promise<UnsavedExitAction | 'closed' | 'ignored'> {
-    const mounted = () => this.mounted;
-    this._exitGuard ??= new TransactionFormExitGuard({
-      get mounted() {
-        return mounted();
-      },
-      isEdit: this.isEdit,
-      hasUnsavedChanges: () => this.hasUnsavedChanges,
-      isSaving: () => this.saveRunning,
-      askUnsavedExit: (texts) => this._ui.askUnsavedExit?.(texts) ?? Promise.resolve(undefined),
-      save: (options) => this.save(options),
-      close: () => this._ui.close(null),
-    });
-    return this._exitGuard.onBackRequested();
+    return this._header.onBackRequested();
   }
 
   /** The edit-mode menu's choice. */
-  async handleEditAppBarAction(value: string): Promise<void> {
-    if (value === PRINT_MENU_VALUE) await this.printCurrentTransaction();
+  handleEditAppBarAction(value: string): Promise<void> {
+    return this._header.handleEditAppBarAction(value);
   }
 
   /** Prints what the form holds, saved or not, as a voucher; never saves. */
   printCurrentTransaction(): Promise<VoucherPrintOutcome> {
-    const mounted = () => this.mounted;
-    const ui = this._ui;
-    const host: VoucherPrintHost = {
-      get mounted() {
-        return mounted();
-      },
-      parseFormattedNumber: (text) => parseFormattedNumber(text),
-      normalizePayToForStorage: (text) => normalizePayToForStorage(text),
-      quoteCanonical: () => this._quoteCanonical(),
-      loadFinancialContext: () => this._loadFinancialContext(),
-      financialContextReady: () => this.state.financialContextReady,
-      legacyCurrencyUnresolved: () => this.state.legacyCurrencyUnresolved,
-      formValues: () => this._voucherFormValues(),
-      loginData: () => this._session.getLoginData(),
-      localizations: () => {
-        if (!ui.localizations) throw new Error('No localisation to print in');
-        return ui.localizations();
-      },
-      showMessage: (text) => this._showMessage(text),
-      unfocus: () => ui.unfocus(),
-      openVoucherPreview: (request) => (ui.openVoucherPreview ? ui.openVoucherPreview(request) : Promise.reject(new Error('No voucher preview'))),
-    };
-    return printFormVoucher(host);
-  }
-
-  private _voucherFormValues(): VoucherFormValues | null {
-    const s = this.state;
-    if (s.baseCurrencyId === null) return null;
-    return {
-      tabIndex: s.tabIndex,
-      date: s.date,
-      hour: s.time.hour,
-      minute: s.time.minute,
-      amountText: s.amountText,
-      baseAmountText: s.baseAmountText,
-      rateText: s.rateText,
-      currencyId: s.currencyId,
-      baseCurrencyId: s.baseCurrencyId,
-      voucherNo: s.voucherNo,
-      receiptNo: s.receiptNo,
-      details: s.details,
-      payTo: s.payTo,
-      notes: s.notes,
-      accountLabel: s.selectedAccountId === null ? null : this.accountDisplayName,
-      projectName: this.projectName,
-      editedRow: this.isEdit ? this.transaction : null,
-    };
+    return this._header.printCurrentTransaction();
   }
 }

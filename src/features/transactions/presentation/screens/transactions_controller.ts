@@ -14,7 +14,7 @@ import { DEFAULT_SNACK_BAR_DURATION_MS } from '../../../../core/navigation/snack
 import { ManualSyncActionController, type ManualSyncActionHost } from '../../../../core/widgets/manual_sync_action';
 import { BusyGuard } from '../../../../core/widgets/busy_guard';
 import { ScreenController, type Bilingual } from '../../../../core/widgets/screen_controller';
-import type { PdfPreviewArgs } from '../../../../core/services/pdf/pdf_preview_screen';
+import type { PdfPreviewArgs } from '../../../../core/services/pdf/pdf_preview_controller';
 import { isJsonObject } from '../../../../helpers/readers';
 import { logEvent } from '../../../../platform/logging';
 import { platform } from '../../../../platform/platform';

@@ -9,8 +9,8 @@ import type { NavContext } from '../../../../core/navigation/navigator';
 import { useNavContext } from '../../../../core/navigation/navigator_view';
 import { WorkspaceNavigation } from '../../../../core/navigation/workspace_navigation';
 import { snackBarMessenger } from '../../../../core/navigation/snack_bar';
-import type { PdfPreviewArgs } from '../../../../core/services/pdf/pdf_preview_screen';
-import { PdfPreviewView } from '../../../../core/services/pdf/pdf_preview_view';
+import type { PdfPreviewArgs } from '../../../../core/services/pdf/pdf_preview_controller';
+import { PdfPreviewScreen } from '../../../../core/services/pdf/pdf_preview_screen';
 import { AppListBody, AppPageHeader } from '../../../../core/widgets/app_page_components';
 import { AppStateSurface, AppViewState } from '../../../../core/widgets/app_state_surface';
 import { useLocaleScope } from '../../../../core/widgets/localization_scope';
@@ -89,7 +89,7 @@ function VoucherPreviewPage(args: PdfPreviewArgs) {
   const ctx = useNavContext();
   return (
     <AppRootBackGuard>
-      <PdfPreviewView {...args} onBack={() => closeRoute(ctx)} />
+      <PdfPreviewScreen {...args} onBack={() => closeRoute(ctx)} />
     </AppRootBackGuard>
   );
 }

@@ -6,7 +6,7 @@ import type { NavContext } from '../../../../core/navigation/navigator';
 import { useNavContext } from '../../../../core/navigation/navigator_view';
 import { useLocaleScope, useSay } from '../../../../core/widgets/localization_scope';
 import type { Bilingual } from '../../../../core/widgets/screen_controller';
-import type { GuardAnswer, NoContractorsAnswer } from '../helpers/transaction_contract_payment';
+import type { GuardAnswer, NoContractorsAnswer } from '../screens/transaction_contract_payment_controller';
 import { GUARD_DIALOG_TEXTS, NO_CONTRACTORS_TEXTS } from '../helpers/transaction_contract_payment_texts';
 import './contract_payment_section.css';
 

@@ -2,12 +2,13 @@
 // the contractor, contract and item fields with the contractor payment summary. The form's
 // controller owns the section; this view only follows it and never disposes it.
 import { IonSpinner } from '@ionic/react';
-import { useEffect, useId, useReducer } from 'react';
+import { useId } from 'react';
 import { SoftCard } from '../../../../core/widgets/form_components';
 import { useSay } from '../../../../core/widgets/localization_scope';
-import type { TransactionContractPayment } from '../helpers/transaction_contract_payment';
+import { useChildController } from '../../../../core/widgets/use_screen_controller';
+import type { TransactionContractPayment } from '../screens/transaction_contract_payment_controller';
 import { contractDetailBaseTitle, contractDetailTitle, contractTitle, type ExpenseMode } from '../helpers/transaction_contract_payment_options';
-import { contractPaymentOf } from '../helpers/transaction_contract_payment_slot';
+import { contractPaymentOf } from '../screens/transaction_contract_payment_slot';
 import { CONTRACT_PAYMENT_TEXTS } from '../helpers/transaction_contract_payment_texts';
 import type { AddTransactionController } from '../screens/add_transaction_controller';
 import { ContractorPaymentSummaryCard } from './contractor_payment_summary_card';
@@ -16,13 +17,6 @@ import './contract_payment_section.css';
 export interface ContractPaymentSectionProps {
   /** The entry form; its contract payment is the section shown. */
   controller: AddTransactionController;
-}
-
-/** Re-renders on every change of the section and of the form, without taking over their life. */
-function useFollow(section: TransactionContractPayment | null, form: AddTransactionController): void {
-  const [, bump] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => section?.subscribe(bump), [section]);
-  useEffect(() => form.subscribe(bump), [form]);
 }
 
 interface PickerOption {
@@ -106,7 +100,9 @@ function ContractorFields({ section }: { section: TransactionContractPayment }) 
 /** Shown on the expenses tab only; nothing on the income tab or while no section is installed. */
 export function ContractPaymentSection({ controller }: ContractPaymentSectionProps) {
   const contractPayment = contractPaymentOf(controller);
-  useFollow(contractPayment, controller);
+  // The form owns the section; this view follows both without taking over their life.
+  useChildController(contractPayment);
+  useChildController(controller);
   if (contractPayment === null || contractPayment.isIncome) return null;
   return (
     <SoftCard>

@@ -5,9 +5,9 @@ import type { ProjectModel } from '../../../../../src/features/projects/domain/p
 import type {
   OpenClosedAnswer,
   ProjectSelectionParams,
-  ProjectSelectionUi,
+  ProjectSelectionHost,
 } from '../../../../../src/features/projects/presentation/screens/project_selection_controller';
-import type { DeletedProjectsUi } from '../../../../../src/features/projects/presentation/screens/deleted_projects_controller';
+import type { DeletedProjectsHost } from '../../../../../src/features/projects/presentation/screens/deleted_projects_controller';
 import type { ScreenMessage } from '../../../../../src/features/projects/presentation/helpers/screen_state';
 import type { ProjectStatusAction } from '../../../../../src/features/projects/data/services/project_service';
 import { ScreenHostDouble } from '../../../../support/screen_host';
@@ -26,7 +26,7 @@ class ProjectScreenHostDouble extends ScreenHostDouble {
   }
 }
 
-export class ScriptedSelectionUi extends ProjectScreenHostDouble implements ProjectSelectionUi {
+export class ScriptedSelectionUi extends ProjectScreenHostDouble implements ProjectSelectionHost {
   openClosedAnswer: OpenClosedAnswer | null = 'readonly';
   confirmAnswer = true;
   deleteReason: string | null = 'No longer needed here';
@@ -88,7 +88,7 @@ export class ScriptedSelectionUi extends ProjectScreenHostDouble implements Proj
   goBack(): void {}
 }
 
-export class RestoreUi extends ProjectScreenHostDouble implements DeletedProjectsUi {
+export class RestoreUi extends ProjectScreenHostDouble implements DeletedProjectsHost {
   reason: string | null = 'Needed again for audit';
 
   async askRestoreReason(): Promise<string | null> {

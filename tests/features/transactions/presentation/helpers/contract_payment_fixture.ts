@@ -5,14 +5,14 @@ import type { Bilingual } from '../../../../../src/core/widgets/screen_controlle
 import type { LocalSupplierModel } from '../../../../../src/features/suppliers/data/models/local_supplier_model';
 import {
   TransactionContractPayment,
-  type ContractPaymentHost,
+  type ContractPaymentForm,
   type ContractSelection,
   type ContractSelectionChange,
   type FailedLookupChange,
-  type ContractPaymentUi,
+  type ContractPaymentHost,
   type GuardAnswer,
   type NoContractorsAnswer,
-} from '../../../../../src/features/transactions/presentation/helpers/transaction_contract_payment';
+} from '../../../../../src/features/transactions/presentation/screens/transaction_contract_payment_controller';
 import type { PartyOption } from '../../../../../src/features/transactions/presentation/helpers/transaction_contract_payment_options';
 import type { SqlValue } from '../../../../../src/platform/sqlite';
 import { insertRow } from '../../../../support/database/rows';
@@ -20,7 +20,7 @@ import { ScreenHostDouble } from '../../../../support/screen_host';
 import { insertLink, insertParty, useSupplierEnv, type SupplierEnv } from '../../../suppliers/supplier_test_support';
 
 /** The form's side: its choice, party text and failed lookups, as plain fields. */
-export class FormHost implements ContractPaymentHost {
+export class FormHost implements ContractPaymentForm {
   mounted = true;
   isEdit = false;
   isIncome = false;
@@ -47,7 +47,7 @@ export class FormHost implements ContractPaymentHost {
   }
 }
 
-export class SectionUi extends ScreenHostDouble implements ContractPaymentUi {
+export class SectionUi extends ScreenHostDouble implements ContractPaymentHost {
   guardAnswer: GuardAnswer | null = 'cancel';
   noContractorsAnswer: NoContractorsAnswer | null = 'cancel';
   picked: (() => Promise<LocalSupplierModel | null>) | null = null;

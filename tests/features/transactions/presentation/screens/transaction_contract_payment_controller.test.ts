@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LocalSupplierModel } from '../../../../../src/features/suppliers/data/models/local_supplier_model';
 import { TransactionRepository } from '../../../../../src/features/transactions/data/repositories/transaction_repository';
-import { TransactionContractPayment } from '../../../../../src/features/transactions/presentation/helpers/transaction_contract_payment';
+import { TransactionContractPayment } from '../../../../../src/features/transactions/presentation/screens/transaction_contract_payment_controller';
 import { contractDetailTitle, formatDisplayNumber } from '../../../../../src/features/transactions/presentation/helpers/transaction_contract_payment_options';
 import { formatCleanNumber } from '../../../../../src/features/transactions/presentation/helpers/transaction_form_values';
 import { summaryCardLines } from '../../../../../src/features/transactions/presentation/helpers/contractor_payment_summary';
@@ -9,7 +9,7 @@ import { SessionKeys, SessionService } from '../../../../../src/services/session
 import { insertCloudSupplier, linkCloudSupplier } from '../../../../../devcloud/families/suppliers_family';
 import { CompanyKeyPrefix } from '../../../../../src/services/company_flags_store';
 import { useLocalOnlyMode } from '../../data/repositories/transaction_fixture';
-import { useContractPaymentEnv } from './contract_payment_fixture';
+import { useContractPaymentEnv } from '../helpers/contract_payment_fixture';
 
 const t = useContractPaymentEnv();
 

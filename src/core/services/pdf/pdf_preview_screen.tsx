@@ -1,24 +1,24 @@
-// The preview screen's thin view: the app's page header, the pages rasterised by pdf.js in one
+// The one preview of every report PDF, the view of `PdfPreviewController`: the app's page header, the pages rasterised by pdf.js in one
 // column with pinch zoom and pan, the spinner or the failure's text, and the action bar.
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { printOutline, shareSocialOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import { AppPageHeader } from '../../widgets/app_page_components';
 import { useScreenController } from '../../widgets/use_screen_controller';
 import { useLocaleScope } from '../../widgets/localization_scope';
 import { say } from '../../widgets/screen_controller';
 import { loadPdfJs } from './pdf_js';
-import { PDF_PREVIEW_FORMATS, PDF_PREVIEW_TEXTS as T, PdfPreviewScreen, type PdfPreviewArgs } from './pdf_preview_screen';
+import { PDF_PREVIEW_FORMATS, PDF_PREVIEW_TEXTS as T, PdfPreviewController, type PdfPreviewArgs } from './pdf_preview_controller';
 import type { PdfPageFormat } from './pdf_writer';
 import './pdf_preview.css';
 
 const MIN_ZOOM = 0.5;
 const MAX_ZOOM = 4;
 
-export function PdfPreviewView(props: PdfPreviewArgs & { readonly onBack?: () => void }) {
+export function PdfPreviewScreen(props: PdfPreviewArgs & { readonly onBack?: () => void }) {
   const { onBack, ...args } = props;
   const c = useScreenController(
-    () => new PdfPreviewScreen(args),
+    () => new PdfPreviewController(args),
     (controller) => void controller.start(),
   );
   const scope = useLocaleScope();
@@ -143,7 +143,7 @@ function PdfPages({ bytes, pageLabel }: { bytes: Uint8Array; pageLabel: string }
       onPointerUp={up}
       onPointerCancel={up}
     >
-      <div className="pdf-preview-zoom" style={{ width: `calc(${zoom * 100}% - 80px)` }}>
+      <div className="pdf-preview-zoom" style={{ '--pdf-preview-zoom': zoom } as CSSProperties}>
         <div ref={column} className="pdf-preview-column" />
       </div>
     </div>

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PdfReportService } from '../../../../src/core/services/pdf/pdf_report_service';
-import { PdfPreviewScreen } from '../../../../src/core/services/pdf/pdf_preview_screen';
+import { PdfPreviewController } from '../../../../src/core/services/pdf/pdf_preview_controller';
 import type { PdfPageFormat } from '../../../../src/core/services/pdf/pdf_writer';
 import { createNodePlatform, type NodePlatform } from '../../../../src/platform/node/node_platform';
 import { RecordingPdfPrinter } from '../../../../src/platform/node/print_node';
@@ -15,10 +15,10 @@ beforeEach(() => {
 });
 
 function voucherPreview(builder = (format: PdfPageFormat) => PdfReportService.buildTransactionVoucherPdf(voucherData({ companyName: 'Northwind' }), EN, 'en', format)) {
-  return new PdfPreviewScreen({ title: 'Voucher', fileName: 'voucher_PV-12.pdf', documentBuilder: builder, initialPageFormat: 'A5' });
+  return new PdfPreviewController({ title: 'Voucher', fileName: 'voucher_PV-12.pdf', documentBuilder: builder, initialPageFormat: 'A5' });
 }
 
-describe('PdfPreviewScreen', () => {
+describe('PdfPreviewController', () => {
   it('shows a voucher as one A5 page, then rebuilds it on A4', async () => {
     const formats: PdfPageFormat[] = [];
     const screen = voucherPreview((format) => {

@@ -3,7 +3,7 @@
 // summary, the choices of the contractor, contract and item fields, the party a save links, the
 // direct-payment contract guard and the no-contractors dialog. The form owns one instance and
 // holds the choice itself (expense mode, contractor, contract, item, party text, failed lookups)
-// in its own state, lent through a small host; dialogs and routes come through the form's Ui.
+// in its own state, lent through a small form port; dialogs and routes come through its host.
 import type { SnackBarTone } from '../../../../core/navigation/snack_bar';
 import { NetworkStatusService } from '../../../../core/network/network_status_service';
 import { ScreenController, type Bilingual } from '../../../../core/widgets/screen_controller';
@@ -16,7 +16,7 @@ import type { LocalSupplierModel } from '../../../suppliers/data/models/local_su
 import { SupplierRepository } from '../../../suppliers/data/repositories/supplier_repository';
 import type { LocalContractDetailModel } from '../../data/models/local_contract_models';
 import { TransactionRepository } from '../../data/repositories/transaction_repository';
-import { loadContractorPaymentSummaryData, type ContractorPaymentSummary } from './contractor_payment_summary';
+import { loadContractorPaymentSummaryData, type ContractorPaymentSummary } from '../helpers/contractor_payment_summary';
 import {
   compatibilityReference,
   contractPaymentSuppliersFrom,
@@ -31,10 +31,10 @@ import {
   type ContractOption,
   type ExpenseMode,
   type PartyOption,
-} from './transaction_contract_payment_options';
-import { enrichContractDetailsWithSuppliedTotals } from './transaction_contract_payment_supplies';
-import { normalizePayToForStorage } from './transaction_form_values';
-import type { ContractSaveReferences, TransactionFormContractSlot } from './transaction_form_contract_slot';
+} from '../helpers/transaction_contract_payment_options';
+import { enrichContractDetailsWithSuppliedTotals } from '../helpers/transaction_contract_payment_supplies';
+import { normalizePayToForStorage } from '../helpers/transaction_form_values';
+import type { ContractSaveReferences, TransactionFormContractSlot } from '../helpers/transaction_form_contract_slot';
 
 /** The failed-lookup keys this section adds and removes; the form's retry reruns them. */
 export type ContractLookupKey = 'contracts' | 'contractDetails' | 'contractSummary';
@@ -62,7 +62,7 @@ export interface FailedLookupChange {
 }
 
 /** What the section needs of the form it sits in. */
-export interface ContractPaymentHost {
+export interface ContractPaymentForm {
   /** False once the form has gone. */
   readonly mounted: boolean;
   readonly projectId: number;
@@ -82,7 +82,7 @@ export interface ContractPaymentHost {
 }
 
 /** The dialogs, routes and messages of the section, supplied by the view (and by tests). */
-export interface ContractPaymentUi {
+export interface ContractPaymentHost {
   showSnackBar(text: Bilingual, durationMs: number, tone: SnackBarTone): void;
   /** Dismissed: null or undefined, which counts as cancel. */
   askDirectPaymentContractGuard(): Promise<GuardAnswer | null | undefined>;
@@ -143,8 +143,8 @@ export class TransactionContractPayment extends ScreenController<ContractPayment
   private _contractSummaryGeneration = 0;
 
   constructor(
+    private readonly _form: ContractPaymentForm,
     private readonly _host: ContractPaymentHost,
-    private readonly _ui: ContractPaymentUi,
     deps: ContractPaymentDeps = {},
   ) {
     super({ suppliers: [], extraSupplierOptions: [], contracts: [], contractDetails: [], summary: null, isLoadingContracts: false });
@@ -156,30 +156,30 @@ export class TransactionContractPayment extends ScreenController<ContractPayment
 
   /** Both the form and this section are still shown. */
   get alive(): boolean {
-    return this.mounted && this._host.mounted;
+    return this.mounted && this._form.mounted;
   }
 
   // ----- derived -----
 
   get selection(): ContractSelection {
-    return this._host.selection;
+    return this._form.selection;
   }
 
   get isIncome(): boolean {
-    return this._host.isIncome;
+    return this._form.isIncome;
   }
 
   get baseCurrencyId(): number | null {
-    return this._host.baseCurrencyId;
+    return this._form.baseCurrencyId;
   }
 
   get isContractorMode(): boolean {
-    return !this._host.isIncome && this.selection.expenseMode === 'contractor';
+    return !this._form.isIncome && this.selection.expenseMode === 'contractor';
   }
 
   /** The contractor segment can be tapped once parties and contracts have been read. */
   get canChooseContractorMode(): boolean {
-    return !this.state.isLoadingContracts && !this._host.failedLookups.has('contracts');
+    return !this.state.isLoadingContracts && !this._form.failedLookups.has('contracts');
   }
 
   /** For the form's journey and checks: every linked party and every contract, as options. */
@@ -225,10 +225,10 @@ export class TransactionContractPayment extends ScreenController<ContractPayment
       const party = this.selectedContractSupplier;
       return party === null ? none : { serverId: party.serverId, localId: party.localId };
     }
-    const text = normalizePayToForStorage(this._host.payToText);
+    const text = normalizePayToForStorage(this._form.payToText);
     if (text === '') return none;
     const key = matchingKey(text);
-    const journey = this._host.journeySupplier;
+    const journey = this._form.journeySupplier;
     if (journey !== null && matchingKey(journey.supplierName) === key) return { serverId: journey.serverId, localId: journey.localId };
     const party = onlyMatch(this.state.suppliers, (p) => matchingKey(p.supplierName) === key);
     return party === null ? none : { serverId: party.serverId, localId: party.localId };
@@ -259,25 +259,25 @@ export class TransactionContractPayment extends ScreenController<ContractPayment
     let applied = false;
     try {
       const parties = await this._suppliers.getSuppliers();
-      const contracts = await this._transactions.getLocalContractsByProject(this._host.projectId);
+      const contracts = await this._transactions.getLocalContractsByProject(this._form.projectId);
       if (!this.alive) return;
       const local = contracts.map(mapContractToUi);
       this.setState({ suppliers: parties.map(partyOptionOf), contracts: local, isLoadingContracts: false });
-      this._host.updateContractSelection({}, { remove: ['contracts'] });
+      this._form.updateContractSelection({}, { remove: ['contracts'] });
       applied = true;
       if (!(await this._network.isOnline()) || !this.alive) return;
       // Online, the parties are pulled first, then read again; a company that works local-only
       // takes nothing from the cloud, as the contract refresh below does not either.
       if (await this._session.canUseCloudSyncNow()) await this._suppliers.pullSuppliersFromServer();
       const pulled = await this._suppliers.getSuppliers();
-      const refreshed = (await this._transactions.refreshContractsFromServer(this._host.projectId)).map(mapContractToUi);
+      const refreshed = (await this._transactions.refreshContractsFromServer(this._form.projectId)).map(mapContractToUi);
       if (!this.alive) return;
       // A contract the refresh removed stays listed until the next load.
       const ids = new Set(refreshed.map((c) => c.id));
       this.setState({ suppliers: pulled.map(partyOptionOf), contracts: [...refreshed, ...local.filter((c) => !ids.has(c.id))] });
     } catch (error) {
       logEvent('TRANSACTION FORM', { event: `Transaction contract lookup failed: ${errorType(error)}` });
-      if (this.alive && !applied) this._host.updateContractSelection({}, { add: ['contracts'] });
+      if (this.alive && !applied) this._form.updateContractSelection({}, { add: ['contracts'] });
     } finally {
       if (this.alive) this.setState({ isLoadingContracts: false });
     }
@@ -290,12 +290,12 @@ export class TransactionContractPayment extends ScreenController<ContractPayment
     if (mode === 'contractor' && this.contractPaymentSuppliers.length === 0) return this.showNoContractorsDialog();
     if (mode === 'direct') {
       this.clearContractItems();
-      this._host.updateContractSelection({ expenseMode: 'direct', ...CLEARED_CHOICE }, ITEM_LOOKUPS);
+      this._form.updateContractSelection({ expenseMode: 'direct', ...CLEARED_CHOICE }, ITEM_LOOKUPS);
       return Promise.resolve();
     }
     // The contractor chosen before stays; none is chosen on the user's behalf.
     const option = this.contractPaymentSuppliers.find((o) => o.id === this.selection.contractSupplierId) ?? null;
-    this._host.updateContractSelection(
+    this._form.updateContractSelection(
       option === null
         ? { expenseMode: 'contractor' }
         : { expenseMode: 'contractor', contractSupplierServerId: option.serverId, contractSupplierLocalId: option.localId, payTo: option.supplierName },
@@ -313,7 +313,7 @@ export class TransactionContractPayment extends ScreenController<ContractPayment
   contractorChanged(id: number | null): void {
     const option = id === null ? null : (this.contractPaymentSuppliers.find((o) => o.id === id) ?? null);
     this.clearContractItems();
-    this._host.updateContractSelection(
+    this._form.updateContractSelection(
       {
         contractSupplierId: id,
         contractSupplierServerId: option?.serverId ?? null,
@@ -340,13 +340,13 @@ export class TransactionContractPayment extends ScreenController<ContractPayment
 
   contractChanged(id: number | null): Promise<void> {
     this.clearContractItems();
-    this._host.updateContractSelection({ selectedContractId: id, selectedContractDetailId: null }, ITEM_LOOKUPS);
+    this._form.updateContractSelection({ selectedContractId: id, selectedContractDetailId: null }, ITEM_LOOKUPS);
     return id === null ? Promise.resolve() : this.loadContractDetails(id);
   }
 
   itemChanged(id: number | null): Promise<void> {
     this.setState({ summary: null });
-    this._host.updateContractSelection({ selectedContractDetailId: id });
+    this._form.updateContractSelection({ selectedContractDetailId: id });
     const contractId = this.selection.selectedContractId;
     return contractId === null ? Promise.resolve() : this.refreshContractorPaymentSummary(contractId);
   }
@@ -358,13 +358,13 @@ export class TransactionContractPayment extends ScreenController<ContractPayment
     this._contractSummaryGeneration += 1;
     let applied = false;
     this.setState({ contractDetails: [], summary: null });
-    this._host.updateContractSelection({ selectedContractDetailId: options.keepDetailId ?? null }, ITEM_LOOKUPS);
+    this._form.updateContractSelection({ selectedContractDetailId: options.keepDetailId ?? null }, ITEM_LOOKUPS);
     const current = () => this.alive && g === this._contractDetailsGeneration && this.selection.selectedContractId === contractId;
     try {
       const first = await this._readItems(contractId, () => this._transactions.getLocalContractDetailsByContract(contractId));
       if (!current()) return;
       this.setState({ contractDetails: first });
-      this._host.updateContractSelection({}, { remove: ['contractDetails'] });
+      this._form.updateContractSelection({}, { remove: ['contractDetails'] });
       applied = true;
       await this.refreshContractorPaymentSummary(contractId);
       if (options.refreshRemote === false || !(await this._network.isOnline())) return;
@@ -376,13 +376,13 @@ export class TransactionContractPayment extends ScreenController<ContractPayment
     } catch (error) {
       if (!current()) return;
       logEvent('TRANSACTION FORM', { event: `Transaction contract detail lookup failed: ${errorType(error)}` });
-      if (!applied) this._host.updateContractSelection({}, { add: ['contractDetails'] });
+      if (!applied) this._form.updateContractSelection({}, { add: ['contractDetails'] });
     }
   }
 
   private async _readItems(contractId: number, read: () => Promise<readonly LocalContractDetailModel[]>): Promise<ContractItemOption[]> {
     const items = (await read()).map(mapContractDetailToUi);
-    return enrichContractDetailsWithSuppliedTotals(this._session, this._host.projectId, contractId, items);
+    return enrichContractDetailsWithSuppliedTotals(this._session, this._form.projectId, contractId, items);
   }
 
   // ----- the summary -----
@@ -405,15 +405,15 @@ export class TransactionContractPayment extends ScreenController<ContractPayment
       const summary =
         this.selectedContract === null
           ? null
-          : await loadContractorPaymentSummaryData({ projectId: this._host.projectId, contractId, detailId, items, session: this._session });
+          : await loadContractorPaymentSummaryData({ projectId: this._form.projectId, contractId, detailId, items, session: this._session });
       if (!applies()) return;
       this.setState({ summary });
-      this._host.updateContractSelection({}, { remove: ['contractSummary'] });
+      this._form.updateContractSelection({}, { remove: ['contractSummary'] });
     } catch (error) {
       logEvent('TRANSACTION FORM', { event: `Transaction contract summary failed: ${errorType(error)}` });
       if (!applies()) return;
       this.setState({ summary: null });
-      this._host.updateContractSelection({}, { add: ['contractSummary'] });
+      this._form.updateContractSelection({}, { add: ['contractSummary'] });
     }
   }
 
@@ -425,10 +425,10 @@ export class TransactionContractPayment extends ScreenController<ContractPayment
   }
 
   async runDirectPaymentContractGuard(): Promise<boolean> {
-    if (this._host.isEdit || this._host.isIncome || this.selection.expenseMode !== 'direct') return true;
+    if (this._form.isEdit || this._form.isIncome || this.selection.expenseMode !== 'direct') return true;
     const match = await this.findDirectPaymentContractGuardMatch();
     if (match === null || !this.alive) return true;
-    const answer = await this._ui.askDirectPaymentContractGuard();
+    const answer = await this._host.askDirectPaymentContractGuard();
     if (!this.alive) return false;
     if (answer === 'direct') {
       this.setState({ suppliers: match.suppliers, contracts: match.contracts });
@@ -440,12 +440,12 @@ export class TransactionContractPayment extends ScreenController<ContractPayment
 
   /** From fresh local reads: the one linked party named by the party text, when it has a usable contract. */
   async findDirectPaymentContractGuardMatch(): Promise<GuardMatch | null> {
-    const key = matchingKey(this._host.payToText);
+    const key = matchingKey(this._form.payToText);
     if (key === '') return null;
     const suppliers = (await this._suppliers.getSuppliers()).map(partyOptionOf);
     const supplier = onlyMatch(suppliers, (p) => matchingKey(p.supplierName) === key);
     if (supplier === null) return null;
-    const contracts = (await this._transactions.getLocalContractsByProject(this._host.projectId)).map(mapContractToUi);
+    const contracts = (await this._transactions.getLocalContractsByProject(this._form.projectId)).map(mapContractToUi);
     const usableContracts = usableContractsForSupplier(supplier, contracts);
     return usableContracts.length === 0 ? null : { contracts, supplier, suppliers, usableContracts };
   }
@@ -454,11 +454,11 @@ export class TransactionContractPayment extends ScreenController<ContractPayment
     const contract = match.usableContracts.length === 1 ? match.usableContracts[0] : null;
     this.clearContractItems();
     this.setState({ suppliers: match.suppliers, contracts: match.contracts });
-    this._host.updateContractSelection({ expenseMode: 'contractor', ...this._contractorChoice(match.supplier), selectedContractId: contract?.id ?? null }, ITEM_LOOKUPS);
+    this._form.updateContractSelection({ expenseMode: 'contractor', ...this._contractorChoice(match.supplier), selectedContractId: contract?.id ?? null }, ITEM_LOOKUPS);
     if (contract?.id == null) return;
     await this.loadContractDetails(contract.id, { refreshRemote: false });
     if (!this.alive || this.state.contractDetails.length !== 1) return;
-    this._host.updateContractSelection({ selectedContractDetailId: this.state.contractDetails[0].id });
+    this._form.updateContractSelection({ selectedContractDetailId: this.state.contractDetails[0].id });
     await this.refreshContractorPaymentSummary(contract.id);
   }
 
@@ -474,15 +474,15 @@ export class TransactionContractPayment extends ScreenController<ContractPayment
   async showNoContractorsDialog(): Promise<void> {
     const canAdd = await this.canAddContractor();
     if (!this.alive) return;
-    const answer = await this._ui.askNoContractors(canAdd);
+    const answer = await this._host.askNoContractors(canAdd);
     if (!this.alive) return;
     if (answer === 'direct') {
-      this._host.updateContractSelection({ expenseMode: 'direct' });
+      this._form.updateContractSelection({ expenseMode: 'direct' });
       return;
     }
     if (answer !== 'add' || !canAdd) return;
     if (await CompanyDataStaleGate.blockIfStale(this._staleScreen(), this._session)) return;
-    const picked = await this._ui.pickNewSupplier();
+    const picked = await this._host.pickNewSupplier();
     if (!picked || !this.alive) return;
     await this.loadSuppliersAndContracts();
     if (!this.alive) return;
@@ -491,7 +491,7 @@ export class TransactionContractPayment extends ScreenController<ContractPayment
     if (option !== null) this.setState({ extraSupplierOptions: mergeSupplierOptions(this.state.extraSupplierOptions, [option]) });
     if (this.contractPaymentSuppliers.length === 0) return;
     if (option !== null) this.clearContractItems();
-    this._host.updateContractSelection({ expenseMode: 'contractor', ...(option === null ? {} : this._contractorChoice(option)) }, option === null ? undefined : ITEM_LOOKUPS);
+    this._form.updateContractSelection({ expenseMode: 'contractor', ...(option === null ? {} : this._contractorChoice(option)) }, option === null ? undefined : ITEM_LOOKUPS);
   }
 
   private _staleScreen(): StaleGateScreen {
@@ -500,7 +500,7 @@ export class TransactionContractPayment extends ScreenController<ContractPayment
       get mounted() {
         return alive();
       },
-      showSnackBar: (text, durationMs, tone) => this._ui.showSnackBar(text, durationMs, tone),
+      showSnackBar: (text, durationMs, tone) => this._host.showSnackBar(text, durationMs, tone),
     };
   }
 }

@@ -1,19 +1,19 @@
 // The contract payment installed in the entry form: the form lends its state as the section's
 // host (the choice, the party text, the failed lookups) and calls the section through its slot.
-import type { AddTransactionController } from '../screens/add_transaction_controller';
+import type { AddTransactionController } from './add_transaction_controller';
 import {
   TransactionContractPayment,
   type ContractPaymentDeps,
+  type ContractPaymentForm,
   type ContractPaymentHost,
-  type ContractPaymentUi,
   type ContractSelection,
   type ContractSelectionChange,
   type FailedLookupChange,
-} from './transaction_contract_payment';
-import { mapSupplierToUi, type PartyOption } from './transaction_contract_payment_options';
-import type { TransactionFormContractSlot } from './transaction_form_contract_slot';
+} from './transaction_contract_payment_controller';
+import { mapSupplierToUi, type PartyOption } from '../helpers/transaction_contract_payment_options';
+import type { TransactionFormContractSlot } from '../helpers/transaction_form_contract_slot';
 
-class FormContractHost implements ContractPaymentHost {
+class FormContractHost implements ContractPaymentForm {
   constructor(private readonly _form: AddTransactionController) {}
 
   get mounted(): boolean {
@@ -68,9 +68,9 @@ class FormContractHost implements ContractPaymentHost {
   }
 }
 
-/** The form's contract payment over the given Ui; pass it as the form's `contractPayment` dependency. */
-export function contractPaymentSlot(ui: ContractPaymentUi, deps: ContractPaymentDeps = {}): (form: AddTransactionController) => TransactionFormContractSlot {
-  return (form) => new TransactionContractPayment(new FormContractHost(form), ui, deps);
+/** The form's contract payment over the given host; pass it as the form's `contractPayment` dependency. */
+export function contractPaymentSlot(host: ContractPaymentHost, deps: ContractPaymentDeps = {}): (form: AddTransactionController) => TransactionFormContractSlot {
+  return (form) => new TransactionContractPayment(new FormContractHost(form), host, deps);
 }
 
 /** The form's contract payment, when it is this section. */

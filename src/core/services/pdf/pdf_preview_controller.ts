@@ -1,4 +1,4 @@
-// The one preview of every report PDF: builds the document for a page format, shows its pages,
+// The logic of the one preview of every report PDF: builds the document for a page format, shows its pages,
 // rebuilds on a format change, shares and prints a freshly built copy.
 import { logEvent } from '../../../platform/logging';
 import { platform } from '../../../platform/platform';
@@ -42,7 +42,7 @@ function failureText(error: unknown): string {
   return String(error);
 }
 
-export class PdfPreviewScreen extends ScreenController<PdfPreviewState> {
+export class PdfPreviewController extends ScreenController<PdfPreviewState> {
   private _generation = 0;
 
   constructor(readonly args: PdfPreviewArgs) {

@@ -1,15 +1,15 @@
 // The view's side of the contract payment: its dialogs, the party screen in pick mode and the
-// snack bar, for the entry form's Ui to take over.
+// snack bar, for the entry form's host to take over.
 import type { NavContext } from '../../../../core/navigation/navigator';
 import { snackBarMessenger } from '../../../../core/navigation/snack_bar';
 import { say } from '../../../../core/widgets/screen_controller';
 import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
 import { AddSupplierScreen, type AddSupplierPickResult } from '../../../suppliers/presentation/screens/add_supplier_screen';
-import type { ContractPaymentUi } from '../helpers/transaction_contract_payment';
+import type { ContractPaymentHost } from '../screens/transaction_contract_payment_controller';
 import { showDirectPaymentContractGuardDialog, showNoContractorsDialog } from './contract_payment_dialogs';
 
-/** The contract payment's Ui over a navigator; texts resolve in the language active when shown. */
-export function contractPaymentUi(context: NavContext, localizations: () => AppLocalizations): ContractPaymentUi {
+/** The contract payment's host over a navigator; texts resolve in the language active when shown. */
+export function contractPaymentHost(context: NavContext, localizations: () => AppLocalizations): ContractPaymentHost {
   return {
     showSnackBar: (text, durationMs, tone) => snackBarMessenger.show(say(localizations(), text), durationMs, tone),
     askDirectPaymentContractGuard: () => showDirectPaymentContractGuardDialog(context),

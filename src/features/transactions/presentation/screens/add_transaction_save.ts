@@ -1,0 +1,267 @@
+// The entry form's save: the amount's validator, the checks in their order, the edit's
+// confirmation, the values handed to the repository, what is remembered after it, and the
+// message of each failure.
+import { DEFAULT_SNACK_BAR_DURATION_MS } from '../../../../core/navigation/snack_bar';
+import { TransactionQueueReviewRequiredException } from '../../domain/transaction_sync_errors';
+import { Decimal } from '../../../../core/utils/exact_decimal';
+import { BusyGuard } from '../../../../core/widgets/busy_guard';
+import { bi, type Bilingual } from '../../../../core/widgets/screen_controller';
+import { logEvent } from '../../../../platform/logging';
+import { PROJECT_BASE_CURRENCY_MISMATCH } from '../../../projects/data/services/project_service';
+import { PROJECT_CURRENCY_UNAVAILABLE, PROJECT_LEGACY_CURRENCY_UNRESOLVED } from '../../../projects/domain/project_financial_context';
+import { CLOSED_PROJECT_MESSAGE, CLOSED_SNACK_BAR_DURATION_MS, ProjectStatusGate } from '../../../projects/domain/project_status_gate';
+import { ProjectWriteDeniedException } from '../../../projects/domain/project_write_guard';
+import { CompanyDataStaleGate } from '../../../recovery/domain/company_data_stale_gate';
+import type { LocalTransactionModel } from '../../data/models/local_transaction_model';
+import type { UpdateTransactionInput } from '../../data/repositories/transaction_repository';
+import { TRANSACTION_SERVER_VERSION_MISSING } from '../../data/repositories/transaction_remote_mapping';
+import { amountTooLarge } from '../../domain/transaction_input_rules';
+import { COMMON_TRANSACTION_TEXTS } from '../helpers/transaction_common_texts';
+import { AccountDisplayResolver } from '../helpers/transaction_form_accounts';
+import type { ContractSaveReferences } from '../helpers/transaction_form_contract_slot';
+import { FORM_TEXTS } from '../helpers/transaction_form_texts';
+import { canonicalOfTyped, normalizePayToForStorage, parseFormattedNumber, transactionMoment } from '../helpers/transaction_form_values';
+import { codeOf, errorType, type AddTransactionResult, type TransactionFormParts } from './add_transaction_form';
+
+// The amount field's pattern is "#,##0.##".
+const AMOUNT_DECIMALS = 2;
+
+export class TransactionFormSave {
+  private readonly _guard = new BusyGuard();
+
+  constructor(
+    private readonly _parts: TransactionFormParts,
+    /** The edited row's stored moment; null for a new row. */
+    private readonly _storedMoment: () => Date | null,
+  ) {}
+
+  private get _form() {
+    return this._parts.form;
+  }
+
+  /**
+   * The amount field's validator: a plain decimal that is above zero once rounded to the field's
+   * two decimals, small enough, with its base amount, to be stored and sent exactly.
+   */
+  amountError(): Bilingual | null {
+    const canonical = canonicalOfTyped(this._form.state.amountText);
+    if (canonical === null) return FORM_TEXTS.enterValidAmount;
+    if (amountTooLarge(canonical)) return COMMON_TRANSACTION_TEXTS.amountTooLarge;
+    if (new Decimal(canonical).toDecimalPlaces(AMOUNT_DECIMALS).isZero()) return FORM_TEXTS.enterValidAmount;
+    let base: string | null;
+    try {
+      base = this._form._baseCanonical();
+    } catch {
+      // No usable rate yet: the rate's own check speaks.
+      base = null;
+    }
+    if (base === null) return null;
+    if (amountTooLarge(base)) return COMMON_TRANSACTION_TEXTS.amountTooLarge;
+    return base === '0' ? FORM_TEXTS.enterValidAmount : null;
+  }
+
+  /** The contract references of the save: the section's, else the ids the form holds. */
+  private _saveReferences(): ContractSaveReferences {
+    const section = this._form.contractPayment;
+    if (section !== null) return section.saveReferences();
+    const s = this._form.state;
+    const contractor = s.expenseMode === 'contractor';
+    return {
+      supplierId: s.contractSupplierServerId,
+      supplierLocalId: s.contractSupplierLocalId,
+      contractId: s.selectedContractId,
+      contractLocalId: s.selectedContractId,
+      contractSyncId: null,
+      contractDetailId: contractor ? s.selectedContractDetailId : null,
+      contractDetailLocalId: contractor ? s.selectedContractDetailId : null,
+      contractDetailSyncId: null,
+    };
+  }
+
+  /**
+   * The stored moment while the date and time shown are still its own, so an edit of another
+   * field keeps its seconds and, in the repeated hour, its offset; otherwise the chosen minute.
+   */
+  private _transactionDateForSave(): Date {
+    const { date, time } = this._form.state;
+    const stored = this._storedMoment();
+    const untouched = stored !== null && stored.getFullYear() === date.getFullYear() && stored.getMonth() === date.getMonth()
+      && stored.getDate() === date.getDate() && stored.getHours() === time.hour && stored.getMinutes() === time.minute;
+    return untouched ? new Date(stored.getTime()) : transactionMoment(date, time);
+  }
+
+  /** The values handed to the repository. */
+  buildSaveInput(): UpdateTransactionInput {
+    const form = this._form;
+    const s = form.state;
+    const trimmedOrNull = (t: string) => (t.trim() === '' ? null : t.trim());
+    const quote = form._quoteCanonical();
+    const base = form._baseCanonical();
+    const payTo = normalizePayToForStorage(s.payTo);
+    const refs = this._saveReferences();
+    const accountName =
+      s.selectedAccountId === null
+        ? null
+        : form.isEdit
+          ? AccountDisplayResolver.resolve(s.selectedAccountId, true, s.accounts, (s.selectedAccountName ?? '').trim() || form.transaction?.accountName)
+          : s.selectedAccountName;
+    const input: UpdateTransactionInput = {
+      projectId: form.projectId,
+      transactionType: form.transactionType,
+      accountId: s.selectedAccountId,
+      accountName,
+      transactionDate: this._transactionDateForSave(),
+      enteredAmount: parseFormattedNumber(s.amountText),
+      enteredAmountCanonical: canonicalOfTyped(s.amountText) ?? '0',
+      currencyId: s.currencyId,
+      exchangeRateCanonical: quote,
+      exchangeRate: quote === null ? null : Number(quote),
+      baseCurrencyId: s.baseCurrencyId,
+      baseAmountCanonical: base,
+      baseAmount: Number(base),
+      voucherNo: trimmedOrNull(s.voucherNo),
+      receiptNo: trimmedOrNull(s.receiptNo),
+      details: trimmedOrNull(s.details),
+      payTo: payTo === '' ? null : payTo,
+      notes: trimmedOrNull(s.notes),
+      supplierId: refs.supplierId,
+      supplierLocalId: refs.supplierLocalId,
+      isContractPayment: s.expenseMode === 'contractor',
+      contractId: refs.contractId,
+      contractLocalId: refs.contractLocalId,
+      contractSyncId: refs.contractSyncId,
+      contractDetailId: s.expenseMode === 'contractor' ? refs.contractDetailId : null,
+      contractDetailLocalId: s.expenseMode === 'contractor' ? refs.contractDetailLocalId : null,
+      contractDetailSyncId: s.expenseMode === 'contractor' ? refs.contractDetailSyncId : null,
+    };
+    if (form.isEdit) {
+      const edited = form.transaction;
+      if (edited === null) throw new Error('Local transaction to edit was not found');
+      if (edited.localId === null || edited.localId < 1) throw new Error('Local transaction id to edit was not found');
+      input.localId = edited.localId;
+      input.serverId = edited.serverId;
+    }
+    return input;
+  }
+
+  /** True from a save's first check to its end, also before the saving flag is shown. */
+  get running(): boolean {
+    return this._guard.busy || this._form.state.saving;
+  }
+
+  /**
+   * The save; `alreadyConfirmed` skips the edit's confirmation (the unsaved-exit guard asked). A
+   * second call while one runs does nothing: the guard is taken before the first wait.
+   */
+  async save(options: { alreadyConfirmed?: boolean } = {}): Promise<void> {
+    await this._guard.run(() => this._save(options));
+  }
+
+  private async _save(options: { alreadyConfirmed?: boolean }): Promise<void> {
+    const form = this._form;
+    const show = (text: Bilingual, durationMs?: number, tone?: 'warning') => this._parts.showMessage(text, durationMs, tone);
+    const s = form.state;
+    if (s.failedLookups.has('identity') || !s.financialContextReady || !s.classificationReady || s.rateLoading || s.failedLookups.has('rate')) return;
+    if (s.saving) return;
+    const amountError = this.amountError();
+    this._parts.setState({ amountValidation: amountError });
+    if (amountError !== null) return;
+    if (form.showForeignCurrencyRow && parseFormattedNumber(s.rateText) <= 0) {
+      show(FORM_TEXTS.enterValidRate);
+      return;
+    }
+    let reachedGate = false;
+    try {
+      const readOnly = await ProjectStatusGate.isCurrentProjectReadOnly(this._parts.services.projectSessions);
+      reachedGate = true;
+      if (!form.mounted) return;
+      if (readOnly) {
+        show(bi(CLOSED_PROJECT_MESSAGE.en, CLOSED_PROJECT_MESSAGE.ar), CLOSED_SNACK_BAR_DURATION_MS, 'warning');
+        return;
+      }
+      if (form.state.classificationRequired && form.state.selectedAccountId === null) {
+        show(FORM_TEXTS.selectClassification, DEFAULT_SNACK_BAR_DURATION_MS, 'warning');
+        return;
+      }
+      if (form.state.selectedAccountId !== null) {
+        const valid = await form._refreshAndValidateSelectedAccountLocally();
+        if (!form.mounted) return;
+        if (!valid) {
+          show(FORM_TEXTS.accountNoLongerValid, DEFAULT_SNACK_BAR_DURATION_MS, 'warning');
+          return;
+        }
+      }
+      if (form.contractPayment !== null) {
+        const allowed = await form.contractPayment.allowSave();
+        if (!form.mounted || !allowed) return;
+      }
+      if (form.isEdit && options.alreadyConfirmed !== true) {
+        const confirmed = await this._parts.host.confirm({
+          title: FORM_TEXTS.confirmSaveTitle,
+          text: FORM_TEXTS.confirmSaveText,
+          cancelLabel: FORM_TEXTS.cancel,
+          confirmLabel: FORM_TEXTS.save,
+        });
+        if (!form.mounted || !confirmed) return;
+      }
+      this._parts.setState({ saving: true });
+      const input = this.buildSaveInput();
+      const transactions = this._parts.services.transactions;
+      let result: AddTransactionResult;
+      if (form.isEdit) {
+        const edited = form.transaction as LocalTransactionModel;
+        logEvent('SAVE EDIT', { localId: edited.localId, serverId: edited.serverId, syncId: edited.syncId });
+        await transactions.updateTransaction(input);
+        result = { action: 'updated', localId: edited.localId as number, serverId: edited.serverId, refreshLocalFirst: true };
+      } else {
+        const saved = await transactions.createTransaction(input);
+        result = { action: 'created', localId: saved.localId, serverId: null, refreshLocalFirst: true };
+      }
+      await this._rememberAfterSave();
+      if (form.mounted) this._parts.host.close(result);
+    } catch (error) {
+      this._reportSaveFailure(error);
+    } finally {
+      if (reachedGate && form.mounted) this._parts.setState({ saving: false });
+    }
+  }
+
+  private async _rememberAfterSave(): Promise<void> {
+    const s = this._form.state;
+    const rate = parseFormattedNumber(s.rateText);
+    const services = this._parts.services;
+    if (this._form.showForeignCurrencyRow && rate > 0) {
+      try {
+        await services.settings.saveLastUsdIqdRate(rate);
+      } catch (error) {
+        logEvent('TRANSACTION FORM', { event: 'saveLastUsdIqdRate failed (non-fatal)', error: errorType(error) });
+      }
+    }
+    try {
+      await services.currencyPreferences.saveLastUsedCurrencyId(s.currencyId);
+    } catch (error) {
+      logEvent('TRANSACTION FORM', { event: 'saveLastUsedCurrencyId failed (non-fatal)', error: errorType(error) });
+    }
+  }
+
+  private _reportSaveFailure(error: unknown): void {
+    const show = (text: Bilingual) => this._parts.showMessage(text);
+    const code = codeOf(error);
+    if (error instanceof ProjectWriteDeniedException) {
+      show(code === TRANSACTION_SERVER_VERSION_MISSING ? FORM_TEXTS.serverVersionMissing : FORM_TEXTS.noEditPermission);
+      return;
+    }
+    if (error instanceof TransactionQueueReviewRequiredException) {
+      if (code === PROJECT_LEGACY_CURRENCY_UNRESOLVED) show(FORM_TEXTS.legacyCurrency);
+      else if (code === PROJECT_CURRENCY_UNAVAILABLE || code === PROJECT_BASE_CURRENCY_MISMATCH) show(FORM_TEXTS.currencyUnavailable);
+      else {
+        logEvent('SAVE TX ERROR', { error: errorType(error), code });
+        show(FORM_TEXTS.saveFailed);
+      }
+      return;
+    }
+    if (CompanyDataStaleGate.handleStaleError(this._form, error)) return;
+    logEvent('SAVE TX ERROR', { error: errorType(error), code });
+    show(FORM_TEXTS.saveFailed);
+  }
+}

@@ -1,0 +1,80 @@
+// The entry form's own dialogs: the confirmation it asks through its host, and the native date
+// and time inputs of its date line.
+import { IonButton } from '@ionic/react';
+import { useState } from 'react';
+import { closeRoute, showAppDialog } from '../../../../core/navigation/dialogs';
+import type { NavContext } from '../../../../core/navigation/navigator';
+import { useNavContext } from '../../../../core/navigation/navigator_view';
+import { useSay } from '../../../../core/widgets/localization_scope';
+import type { Bilingual } from '../../../../core/widgets/screen_controller';
+import type { ConfirmRequest } from '../screens/add_transaction_controller';
+import type { TimeOfDay } from '../helpers/transaction_form_values';
+
+export function ConfirmDialog({ request }: { request: ConfirmRequest }) {
+  const ctx = useNavContext();
+  const say = useSay();
+  return (
+    <div data-testid="transaction-form-confirm">
+      <h2>{say(request.title)}</h2>
+      <div className="app-dialog-content">{say(request.text)}</div>
+      <div className="app-dialog-actions">
+        <IonButton fill="clear" onClick={() => closeRoute(ctx, false)}>
+          {say(request.cancelLabel)}
+        </IonButton>
+        <IonButton fill="solid" onClick={() => closeRoute(ctx, true)}>
+          {say(request.confirmLabel)}
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+const PICKER_TEXTS = {
+  date: { en: 'Date', ar: 'التاريخ' },
+  time: { en: 'Time', ar: 'الوقت' },
+  ok: { en: 'OK', ar: 'حسنًا' },
+  cancel: { en: 'Cancel', ar: 'إلغاء' },
+} satisfies Record<string, Bilingual>;
+
+/** One native date or time input in a dialog; closes with its text, or nothing on "Cancel". */
+function PickerDialog({ kind, initial, min, max }: { kind: 'date' | 'time'; initial: string; min?: string; max?: string }) {
+  const ctx = useNavContext();
+  const say = useSay();
+  const [value, setValue] = useState(initial);
+  return (
+    <div data-testid={`transaction-${kind}-picker`}>
+      <h2>{say(kind === 'date' ? PICKER_TEXTS.date : PICKER_TEXTS.time)}</h2>
+      <input className="add-transaction-picker-input" type={kind} dir="ltr" value={value} min={min} max={max} onChange={(e) => setValue(e.target.value)} />
+      <div className="app-dialog-actions">
+        <IonButton fill="clear" onClick={() => closeRoute(ctx)}>
+          {say(PICKER_TEXTS.cancel)}
+        </IonButton>
+        <IonButton fill="solid" disabled={value === ''} onClick={() => closeRoute(ctx, value)}>
+          {say(PICKER_TEXTS.ok)}
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+function isoDay(date: Date): string {
+  return `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+/** The day picked between the first and the last day; null when closed without one. */
+export async function showTransactionDatePicker(nav: NavContext, initial: Date, first: Date, last: Date): Promise<Date | null> {
+  const text = await showAppDialog<string>(nav, () => <PickerDialog kind="date" initial={isoDay(initial)} min={isoDay(first)} max={isoDay(last)} />, { name: 'transaction-date-picker' });
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text ?? '');
+  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
+}
+
+/** The time picked; null when closed without one. */
+export async function showTransactionTimePicker(nav: NavContext, initial: TimeOfDay): Promise<TimeOfDay | null> {
+  const text = await showAppDialog<string>(nav, () => <PickerDialog kind="time" initial={`${two(initial.hour)}:${two(initial.minute)}`} />, { name: 'transaction-time-picker' });
+  const m = /^(\d{2}):(\d{2})/.exec(text ?? '');
+  return m ? { hour: Number(m[1]), minute: Number(m[2]) } : null;
+}
