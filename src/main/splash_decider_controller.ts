@@ -1,5 +1,7 @@
 // The first screen's decision: sign-in, forced password change, or the home screen; with a
-// usable session it also starts the sync orchestrator and the start-up checks.
+// usable session it also starts the sync orchestrator and the start-up checks. The database opens
+// meanwhile; no screen is decided before it is open.
+import { AppDatabase } from '../core/database/app_database';
 import { CompanyActivitySnapshotService } from '../features/app_activity/data/services/company_activity_snapshot_service';
 import { AppSyncService } from '../core/sync/app_sync_service';
 import { BootstrapDestination, BootstrapStateResolver } from '../services/bootstrap_state_resolver';
@@ -10,6 +12,8 @@ export interface SplashDeciderDeps {
   session?: SessionService;
   resolver?: BootstrapStateResolver;
   sync?: () => Pick<AppSyncService, 'initialize' | 'triggerSyncNow'>;
+  /** Settles when the local database is open (or failed to open). */
+  database?: () => Promise<unknown>;
 }
 
 export class SplashDeciderController {
@@ -20,8 +24,10 @@ export class SplashDeciderController {
   private readonly _session: SessionService;
   private readonly _resolver: BootstrapStateResolver;
   private readonly _sync: () => Pick<AppSyncService, 'initialize' | 'triggerSyncNow'>;
+  private readonly _database: () => Promise<unknown>;
 
   constructor(deps: SplashDeciderDeps = {}) {
+    this._database = deps.database ?? (() => AppDatabase.database);
     this._session = deps.session ?? new SessionService();
     this._resolver = deps.resolver ?? new BootstrapStateResolver(this._session);
     this._sync = deps.sync ?? (() => AppSyncService.instance);
@@ -58,7 +64,11 @@ export class SplashDeciderController {
     }
     let destination: BootstrapDestination;
     try {
-      destination = await this._resolver.resolve();
+      const [database, decided] = await Promise.allSettled([this._database(), this._resolver.resolve()]);
+      // A database that cannot open has its own page, shown by the start-up instead of this one.
+      if (database.status === 'rejected') return;
+      if (decided.status === 'rejected') throw decided.reason;
+      destination = decided.value;
       if (
         (destination === BootstrapDestination.workspace || destination === BootstrapDestination.projectSelection) &&
         !(await this._session.isSessionNeedsReauth())
