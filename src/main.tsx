@@ -42,8 +42,8 @@ export async function main(): Promise<void> {
   installPlatform(await createBrowserPlatform());
   // The SQLite worker starts now and opens the file while the rest of the start runs.
   const opening = openDatabase();
-  fetchWorkspaceCode();
   await prepareProcess();
+  fetchWorkspaceCode();
   const element = document.getElementById('root');
   if (!element) throw new Error('Missing #root');
   await showRoot(createRoot(element), opening);

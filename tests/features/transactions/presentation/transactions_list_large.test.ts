@@ -101,6 +101,27 @@ describe('after a save', () => {
     c.dispose();
   });
 
+  it('a save while an earlier whole read is under way is still listed once that read lands', async () => {
+    const p = await signedInProject(t.env);
+    await useLocalOnlyMode(t.env, p.account.company.id);
+    const before = await insertTransaction(t.env, p.projectId);
+    t.env.platform.connectivity.set({ connected: false, type: 'none' });
+    const repository = new CountingRepository();
+    let release: () => void = () => undefined;
+    repository.hold = new Promise((resolve) => (release = resolve));
+    const { c, ui } = makeController(p.projectId, { repository });
+    const load = c.loadData();
+    await expect.poll(() => repository.reads).toBe(1);
+    repository.hold = null;
+    ui.openTransactionForm = async () => ({ action: 'created', localId: await insertTransaction(t.env, p.projectId, { transaction_date: '2026-03-12T09:00:00.000' }), serverId: null, refreshLocalFirst: true });
+    await c.openAddScreen();
+    release();
+    await load;
+    await settle(c);
+    expect(ids(c.state.shownTransactions)).toEqual([before + 1, before]);
+    c.dispose();
+  });
+
   it('a saved row that cannot be read back makes the list read every row again', async () => {
     const p = await signedInProject(t.env);
     await useLocalOnlyMode(t.env, p.account.company.id);
@@ -154,6 +175,8 @@ describe('a large project', () => {
     await load;
     await statistics;
     expect(ui.opened).toEqual(['statistics']);
+    // The statistics waited for the load's own whole read instead of reading again.
+    expect(repository.reads).toBe(1);
     expect(c.state.listComplete).toBe(true);
     expect(c.state.shownTransactions.every((x) => x.notes === 'cement')).toBe(true);
     expect(c.state.shownTransactions).toHaveLength(Math.ceil(count / 2));

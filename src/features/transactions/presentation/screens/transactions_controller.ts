@@ -160,7 +160,7 @@ export class TransactionsController extends ScreenController<TransactionsState> 
   private _offSyncDone: (() => void) | null = null;
   /** The summary's exact sums and the shown list they were summed over. */
   private _totals: { readonly shown: readonly TransactionModel[]; readonly totals: ShownTotals } | null = null;
-  /** Whole-list reads under way; a first page waits on them before it is used as the list. */
+  /** Whole-list reads under way, until applied; output over a first page waits on them. */
   private readonly _wholeReads = new Set<Promise<unknown>>();
   private _firstPage: Promise<{ page: FirstPage; blockedIds: ReadonlyMap<number, true> } | null> | null = null;
   /** Background work this screen started, for tests to wait on. */
@@ -311,10 +311,7 @@ export class TransactionsController extends ScreenController<TransactionsState> 
       if (this.mounted) this.setState({ accountNames });
       await this._refreshFinancialContext();
       await this._showFirstPageIfLarge();
-      const { rows, stored } = await this._readLocalRows();
-      const blockedIds = await this._blocked.getBlockedTransactionLocalIds(this.args.projectId);
-      if (!this.mounted) return;
-      this._applyRows(rows, stored, blockedIds);
+      if (!(await this._readAndApplyRows())) return;
       const online = await this._network.isOnline();
       if (online && !this.state.cloudSetupPending && this.mounted) await this._refreshFromServer();
     } catch (error) {
@@ -327,26 +324,39 @@ export class TransactionsController extends ScreenController<TransactionsState> 
 
   private async _refreshFromServer(): Promise<void> {
     try {
-      const rows = TransactionChronology.sortedWithDates(await this._repository.refreshTransactionsFromServer(this.args.projectId));
-      const stored = await readStoredSyncStatuses(this.args.projectId);
-      await this._refreshFinancialContext();
-      if (!this.mounted) return;
-      this._applyRows(rows, stored, this.state.blockedIds);
+      await this._whole(async () => {
+        const rows = TransactionChronology.sortedWithDates(await this._repository.refreshTransactionsFromServer(this.args.projectId));
+        const stored = await readStoredSyncStatuses(this.args.projectId);
+        await this._refreshFinancialContext();
+        if (!this.mounted) return false;
+        this._applyRows(rows, stored, this.state.blockedIds);
+        return true;
+      });
     } catch (error) {
       logEvent('TRANSACTIONS SERVER REFRESH (non-fatal)', { error: errorText(error) });
     }
   }
 
-  private async _readLocalRows(): Promise<{ rows: DatedRows; stored: StoredSyncStatuses }> {
-    const read = (async () => {
+  /** The local rows, their stored statuses and the held ids read and applied; false once unmounted. */
+  private _readAndApplyRows(): Promise<boolean> {
+    return this._whole(async () => {
       const rows = TransactionChronology.sortedWithDates(await this._repository.getLocalTransactionsByProject(this.args.projectId));
-      return { rows, stored: await readStoredSyncStatuses(this.args.projectId) };
-    })();
-    this._wholeReads.add(read);
+      const stored = await readStoredSyncStatuses(this.args.projectId);
+      const blockedIds = await this._blocked.getBlockedTransactionLocalIds(this.args.projectId);
+      if (!this.mounted) return false;
+      this._applyRows(rows, stored, blockedIds);
+      return true;
+    });
+  }
+
+  /** Runs a read of the whole list up to its rebuild, known while it runs. */
+  private async _whole(work: () => Promise<boolean>): Promise<boolean> {
+    const running = work();
+    this._wholeReads.add(running);
     try {
-      return await read;
+      return await running;
     } finally {
-      this._wholeReads.delete(read);
+      this._wholeReads.delete(running);
     }
   }
 
@@ -432,6 +442,14 @@ export class TransactionsController extends ScreenController<TransactionsState> 
         storedSyncStatuses: next.storedSyncStatuses,
         blockedIds,
       });
+      // A whole read that began before the save may bring the list back without it: read again after.
+      const earlier = [...this._wholeReads];
+      if (earlier.length > 0) {
+        this._detach(async () => {
+          await Promise.allSettled(earlier);
+          if (this.mounted) await this.reloadLocalOnly();
+        });
+      }
     } catch (error) {
       logEvent('LOCAL ONLY RELOAD ERROR', { error: errorText(error) });
     }
@@ -453,10 +471,7 @@ export class TransactionsController extends ScreenController<TransactionsState> 
     try {
       if (await this._redirectIfProjectIdentityChanged()) return;
       await this._refreshFinancialContext();
-      const { rows, stored } = await this._readLocalRows();
-      const blockedIds = await this._blocked.getBlockedTransactionLocalIds(this.args.projectId);
-      if (!this.mounted) return;
-      this._applyRows(rows, stored, blockedIds);
+      if (!(await this._readAndApplyRows())) return;
     } catch (error) {
       logEvent('LOCAL ONLY RELOAD ERROR', { error: errorText(error) });
     }
