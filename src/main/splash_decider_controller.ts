@@ -1,12 +1,12 @@
 // The first screen's decision: sign-in, forced password change, or the home screen; with a
 // usable session it also starts the sync orchestrator and the start-up checks. The database opens
 // meanwhile; no screen is decided before it is open.
-import { AppDatabase } from '../core/database/app_database';
 import { CompanyActivitySnapshotService } from '../features/app_activity/data/services/company_activity_snapshot_service';
 import { AppSyncService } from '../core/sync/app_sync_service';
 import { BootstrapDestination, BootstrapStateResolver } from '../services/bootstrap_state_resolver';
 import { SessionService } from '../services/session_service';
 import { AppShellHooks } from './app_shell_hooks';
+import { startupDatabaseOpened } from './app_startup';
 
 export interface SplashDeciderDeps {
   session?: SessionService;
@@ -27,7 +27,7 @@ export class SplashDeciderController {
   private readonly _database: () => Promise<unknown>;
 
   constructor(deps: SplashDeciderDeps = {}) {
-    this._database = deps.database ?? (() => AppDatabase.database);
+    this._database = deps.database ?? startupDatabaseOpened;
     this._session = deps.session ?? new SessionService();
     this._resolver = deps.resolver ?? new BootstrapStateResolver(this._session);
     this._sync = deps.sync ?? (() => AppSyncService.instance);

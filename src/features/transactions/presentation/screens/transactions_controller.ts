@@ -391,7 +391,7 @@ export class TransactionsController extends ScreenController<TransactionsState> 
    * Whether the whole list is in: waits for a whole read under way, else reads it. False when it
    * could not be read (the caller says so).
    */
-  async ensureListComplete(): Promise<boolean> {
+  private async _ensureListComplete(): Promise<boolean> {
     while (!this.state.listComplete && this._wholeReads.size > 0 && this.mounted) await Promise.allSettled([...this._wholeReads]);
     if (!this.state.listComplete && this.mounted) await this.reloadLocalOnly();
     return this.state.listComplete;
@@ -399,7 +399,7 @@ export class TransactionsController extends ScreenController<TransactionsState> 
 
   /** Output over the whole list waits for it; when it cannot be read, the load's message shows. */
   private async _wholeListOrSay(): Promise<boolean> {
-    if (await this.ensureListComplete()) return true;
+    if (await this._ensureListComplete()) return true;
     if (this.mounted) this._ui.showSnackBar(LIST_TEXTS.loadFailed);
     return false;
   }
