@@ -1,4 +1,5 @@
-// Entry point: prepare the process, open the database, then hand the root to React.
+// Entry point: prepare the process and show the root while the database opens; a database that
+// cannot open replaces the root with its reason.
 import { createRoot, type Root } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { Capacitor } from '@capacitor/core';
@@ -10,18 +11,29 @@ import './core/theme/app_theme';
 import { installPlatform } from './platform/platform';
 import { createBrowserPlatform } from './platform/browser/browser_platform';
 import { logEvent, setLogSink } from './platform/logging';
-import { openDatabase, prepareProcess } from './main/app_startup';
+import { openDatabase, prepareProcess, type StartupResult } from './main/app_startup';
 import { DatabaseErrorPage } from './main/database_error_page';
 import { MyApp } from './main/my_app';
+import { SessionService } from './services/session_service';
 
-async function showRoot(root: Root): Promise<void> {
-  const opened = await openDatabase();
-  if (!opened.ok) {
-    root.render(<DatabaseErrorPage reason={opened.reason} inAnotherTab={opened.inAnotherTab} onRetry={() => showRoot(root)} />);
-    return;
-  }
+/** A signed-in start opens the project workspace on its list: their code comes while SQLite opens. */
+function fetchWorkspaceCode(): void {
+  void new SessionService()
+    .isLoggedIn()
+    .then((signedIn) => {
+      if (!signedIn) return;
+      void import('./screens/home/widgets/project_workspace').catch(() => undefined);
+      void import('./features/transactions/presentation/screens/transactions_screen').catch(() => undefined);
+    })
+    .catch(() => undefined);
+}
+
+/** The root over the opening database; the first screen waits for it before deciding. */
+async function showRoot(root: Root, opening: Promise<StartupResult> = openDatabase()): Promise<void> {
   if (import.meta.env.MODE === 'e2e') await import('./main/test_hooks');
   root.render(<MyApp />);
+  const opened = await opening;
+  if (!opened.ok) root.render(<DatabaseErrorPage reason={opened.reason} inAnotherTab={opened.inAnotherTab} onRetry={() => showRoot(root)} />);
 }
 
 /**
@@ -42,10 +54,13 @@ export async function main(): Promise<void> {
   // The back key reaches the app on every platform, the browser included.
   setupIonicReact({ hardwareBackButton: true });
   installPlatform(await createBrowserPlatform());
+  // The SQLite worker starts now and opens the file while the rest of the start runs.
+  const opening = openDatabase();
   await prepareProcess();
+  fetchWorkspaceCode();
   const element = document.getElementById('root');
   if (!element) throw new Error('Missing #root');
-  await showRoot(createRoot(element));
+  await showRoot(createRoot(element), opening);
   // After the first screen, so storing the build does not compete with it.
   registerOfflineCache();
 }

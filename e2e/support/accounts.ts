@@ -11,6 +11,7 @@ export interface TestHooks {
   hideSnackBar(): void;
   createUnsentProject(name: string): Promise<number>;
   syncSettled(): Promise<void>;
+  databaseWait(): Promise<number>;
 }
 
 /** Runs one of the test hooks inside the page. */

@@ -19,18 +19,34 @@ export async function prepareProcess(): Promise<void> {
   }
 }
 
+let startupOpening: Promise<StartupResult> | null = null;
+
 /** Opens (creating or upgrading) the database, then removes the legacy file. */
-export async function openDatabase(): Promise<StartupResult> {
-  try {
+export function openDatabase(): Promise<StartupResult> {
+  const opening = (async (): Promise<StartupResult> => {
+    try {
+      await AppDatabase.database;
+    } catch (e) {
+      return {
+        ok: false,
+        reason: e instanceof Error ? e.message || e.name : String(e),
+        // The browser storage has one owner: another tab of the app is not a broken database.
+        inAnotherTab: e instanceof SqliteError && e.code === SqliteErrorCode.openInAnotherTab,
+      };
+    }
+    await LocalDbService.deleteAppDb();
+    return { ok: true };
+  })();
+  startupOpening = opening;
+  return opening;
+}
+
+/** Settles with the start-up's latest opening (the database itself when none ran); fails with it. */
+export async function startupDatabaseOpened(): Promise<void> {
+  if (startupOpening === null) {
     await AppDatabase.database;
-  } catch (e) {
-    return {
-      ok: false,
-      reason: e instanceof Error ? e.message || e.name : String(e),
-      // The browser storage has one owner: another tab of the app is not a broken database.
-      inAnotherTab: e instanceof SqliteError && e.code === SqliteErrorCode.openInAnotherTab,
-    };
+    return;
   }
-  await LocalDbService.deleteAppDb();
-  return { ok: true };
+  const opened = await startupOpening;
+  if (!opened.ok) throw new Error(opened.reason);
 }

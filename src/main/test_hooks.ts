@@ -89,6 +89,13 @@ export const testHooks = {
     await AppDatabase.database;
     return true;
   },
+  /** Milliseconds until a trivial query answers: long while other database work holds the way. */
+  async databaseWait(): Promise<number> {
+    const db = await AppDatabase.database;
+    const started = performance.now();
+    await db.query('SELECT 1');
+    return performance.now() - started;
+  },
   /** A local-only project of the signed-in company that is not the current one: data the server has not seen. */
   async createUnsentProject(name: string): Promise<number> {
     return new ProjectService().createLocalProject(name, await new SessionService().getCompanyId(), 'U1');

@@ -161,6 +161,22 @@ describe('start decision', () => {
     expect([c.destination, spy.calls]).toEqual([BootstrapDestination.workspace, []]);
   });
 
+  it('decides only once the database is open, and leaves a database that cannot open to the start-up', async () => {
+    let open: () => void = () => undefined;
+    const opening = new Promise<void>((resolve) => (open = resolve));
+    const waiting = new SplashDeciderController({ database: () => opening });
+    const decided = waiting.checkLogin();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(waiting.destination).toBeNull();
+    open();
+    await decided;
+    expect(waiting.destination).toBe(BootstrapDestination.login);
+
+    const broken = new SplashDeciderController({ database: () => Promise.reject(new Error('SQLITE_CANTOPEN')) });
+    await broken.checkLogin();
+    expect([broken.failed, broken.destination]).toEqual([false, null]);
+  });
+
   it('a failing decision offers a retry instead of waiting for ever', async () => {
     let fail = true;
     const resolver = {

@@ -141,7 +141,15 @@ class Connection implements SyncConnection {
     try {
       if (args.length) stmt.bind(args as never);
       const rows: Row[] = [];
-      while (stmt.step()) rows.push(stmt.get({}) as Row);
+      // The column names are read once: get({}) reads every name again for every row.
+      const names = stmt.getColumnNames();
+      const values: SqlValue[] = [];
+      while (stmt.step()) {
+        stmt.get(values as never);
+        const row: Row = {};
+        for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+        rows.push(row);
+      }
       return rows;
     } finally {
       this._release(stmt);

@@ -11,15 +11,39 @@ function instant(text: string): number | null {
   return date === null ? null : date.getTime();
 }
 
+function byInstants(da: number | null, db: number | null, a: ChronologyRecord, b: ChronologyRecord): number {
+  if (da === null && db !== null) return 1;
+  if (da !== null && db === null) return -1;
+  if (da !== null && db !== null && da !== db) return db - da;
+  return (b.localId ?? 0) - (a.localId ?? 0);
+}
+
+/** A record with its date read once. */
+export interface DatedRecord<T extends ChronologyRecord> {
+  readonly record: T;
+  /** The parsed date, or null when the text is not a date. */
+  readonly date: Date | null;
+}
+
 export class TransactionChronology {
   private constructor() {}
 
   static newestFirst(a: ChronologyRecord, b: ChronologyRecord): number {
-    const da = instant(a.transactionDate);
-    const db = instant(b.transactionDate);
-    if (da === null && db !== null) return 1;
-    if (da !== null && db === null) return -1;
-    if (da !== null && db !== null && da !== db) return db - da;
-    return (b.localId ?? 0) - (a.localId ?? 0);
+    return byInstants(instant(a.transactionDate), instant(b.transactionDate), a, b);
+  }
+
+  /** The records in this order, each date parsed once rather than at every comparison. */
+  static sortedWithDates<T extends ChronologyRecord>(records: readonly T[]): DatedRecord<T>[] {
+    const dated = records.map((record) => {
+      const date = parseIso(record.transactionDate);
+      return { record, date, at: date === null ? null : date.getTime() };
+    });
+    dated.sort((x, y) => byInstants(x.at, y.at, x.record, y.record));
+    return dated.map(({ record, date }) => ({ record, date }));
+  }
+
+  /** The records in this order, sorted with each date parsed once. */
+  static sorted<T extends ChronologyRecord>(records: readonly T[]): T[] {
+    return TransactionChronology.sortedWithDates(records).map((d) => d.record);
   }
 }

@@ -68,7 +68,7 @@ export class LocalTransactionDataSource {
 
   async getAllTransactionsByProject(projectId: number): Promise<LocalTransactionModel[]> {
     const rows = await (await this._db()).query(`SELECT * FROM ${T} WHERE project_id = ? ORDER BY transaction_date DESC, local_id DESC`, [projectId]);
-    return rows.map((r) => LocalTransactionModel.fromMap(r)).sort(TransactionChronology.newestFirst);
+    return TransactionChronology.sorted(rows.map((r) => LocalTransactionModel.fromMap(r)));
   }
 
   /**

@@ -1,7 +1,7 @@
 // The voucher of one listed transaction: its data from the display model and the stored row (the
 // row's value wins where it has one), the account name printed on it, and its file name.
 import { ProjectCurrency } from '../../../../core/services/project_currency';
-import { buildTransactionVoucherPdf, type PdfTransactionVoucherData } from '../../../../core/services/pdf/pdf_voucher';
+import type { PdfTransactionVoucherData } from '../../../../core/services/pdf/pdf_voucher';
 import type { PdfPageFormat } from '../../../../core/services/pdf/pdf_writer';
 import { AppLocalizationsAr, AppLocalizationsEn } from '../../../../l10n/generated/app_localizations';
 import type { LoginData } from '../../../../services/session_service';
@@ -94,5 +94,8 @@ export function buildVoucherDataForTransaction(input: RowVoucherInput): PdfTrans
 }
 
 /** The voucher's bytes for a page format, in the language of the list. */
-export const buildRowVoucherPdf: VoucherBuilder = (data, language, format) =>
-  buildTransactionVoucherPdf(data, language === 'en' ? new AppLocalizationsEn() : new AppLocalizationsAr(), language, format);
+/** The PDF writer is fetched when the first voucher is made. */
+export const buildRowVoucherPdf: VoucherBuilder = async (data, language, format) => {
+  const { buildTransactionVoucherPdf } = await import('../../../../core/services/pdf/pdf_voucher');
+  return buildTransactionVoucherPdf(data, language === 'en' ? new AppLocalizationsEn() : new AppLocalizationsAr(), language, format);
+};

@@ -13,7 +13,8 @@ function numberOf(canonical: string | null, stored: number): number {
   return exactStoredAmount(canonical, stored).toNumber();
 }
 
-export function mapLocalToTransactionModel(row: LocalTransactionModel, accounts: AccountNamesLookup, clock?: Clock): TransactionModel {
+/** `date`, when given, is the row's date already parsed (null when it is not a date). */
+export function mapLocalToTransactionModel(row: LocalTransactionModel, accounts: AccountNamesLookup, clock?: Clock, date?: Date | null): TransactionModel {
   const ownName = row.accountName !== null && row.accountName.trim() !== '' ? row.accountName : null;
   return new TransactionModel({
     id: row.serverId ?? 0,
@@ -29,7 +30,7 @@ export function mapLocalToTransactionModel(row: LocalTransactionModel, accounts:
     baseAmountCanonical: row.baseAmountCanonical,
     exchangeRateCanonical: row.exchangeRateCanonical,
     // An unreadable date shows as now.
-    transactionDate: parseIso(row.transactionDate) ?? (clock ?? platform().clock).now(),
+    transactionDate: (date !== undefined ? date : parseIso(row.transactionDate)) ?? (clock ?? platform().clock).now(),
     transactionDateIsLocal: true,
     recordNo: row.recordNo,
     voucherNo: row.voucherNo,

@@ -2,7 +2,6 @@
 // deleted, financial output allowed), the unsynced and large-report questions, the options, the
 // data and the preview on A4. The list supplies what it shows; the view supplies the dialogs.
 import type { PdfPreviewArgs } from '../../../../core/services/pdf/pdf_preview_controller';
-import { PdfReportService } from '../../../../core/services/pdf/pdf_report_service';
 import type { PdfTransactionsListData } from '../../../../core/services/pdf/pdf_transactions_list';
 import { bi, say, type Bilingual } from '../../../../core/widgets/screen_controller';
 import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
@@ -171,6 +170,8 @@ export class TransactionsListReportExport {
           fileName: transactionsReportFileName(this._source.projectId, platform().clock.now()),
           documentBuilder: async (format) => {
             try {
+              // The PDF writer is fetched when the first report is made.
+              const { PdfReportService } = await import('../../../../core/services/pdf/pdf_report_service');
               return await PdfReportService.buildTransactionsListPdf(data, l10n, format);
             } catch (error) {
               logEvent('BUILD PDF ERROR', { error: errorText(error) });

@@ -6,7 +6,7 @@ import { useNavContext } from '../../../../core/navigation/navigator_view';
 import { AppRootBackGuard } from '../../../../core/navigation/app_root_back_guard';
 import { snackBarMessenger } from '../../../../core/navigation/snack_bar';
 import type { PdfPreviewArgs } from '../../../../core/services/pdf/pdf_preview_controller';
-import { PdfPreviewScreen } from '../../../../core/services/pdf/pdf_preview_screen';
+import { LazyPdfPreviewView } from '../widgets/lazy_pdf_preview';
 import { showAppConfirmation } from '../../../../core/widgets/app_confirmation';
 import { localeScopeValue } from '../../../../core/widgets/localization_scope';
 import { say } from '../../../../core/widgets/screen_controller';
@@ -20,7 +20,7 @@ function ReportPreviewPage(args: PdfPreviewArgs) {
   const ctx = useNavContext();
   return (
     <AppRootBackGuard>
-      <PdfPreviewScreen {...args} onBack={() => closeRoute(ctx)} />
+      <LazyPdfPreviewView {...args} onBack={() => closeRoute(ctx)} />
     </AppRootBackGuard>
   );
 }

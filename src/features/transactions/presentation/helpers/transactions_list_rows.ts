@@ -211,19 +211,45 @@ export function netColor(net: Decimal | number): string {
   return new Decimal(net).lessThan(0) ? AMOUNT_COLORS.out : AMOUNT_COLORS.netZeroOrAbove;
 }
 
+// Making a date format is far dearer than using one: one pair per language for the process.
+const DAY_NAME_FORMATS = new Map<'en' | 'ar', { readonly weekday: Intl.DateTimeFormat; readonly month: Intl.DateTimeFormat }>();
+
+function dayNameFormats(language: 'en' | 'ar') {
+  let formats = DAY_NAME_FORMATS.get(language);
+  if (formats === undefined) {
+    const locale = language === 'en' ? 'en-US' : 'ar';
+    formats = {
+      weekday: new Intl.DateTimeFormat(locale, { weekday: 'long', numberingSystem: 'latn' }),
+      month: new Intl.DateTimeFormat(locale, { month: 'long', numberingSystem: 'latn' }),
+    };
+    DAY_NAME_FORMATS.set(language, formats);
+  }
+  return formats;
+}
+
 /** "EEEE, MMMM d, yyyy" with the language's own names, in that order of fields. */
 export function formatDayHeader(date: Date, language: 'en' | 'ar'): string {
-  const locale = language === 'en' ? 'en-US' : 'ar';
-  const parts = (options: Intl.DateTimeFormatOptions) => new Intl.DateTimeFormat(locale, { ...options, numberingSystem: 'latn' }).format(date);
-  const weekday = parts({ weekday: 'long' });
-  const month = parts({ month: 'long' });
-  return `${weekday}, ${month} ${date.getDate()}, ${String(date.getFullYear()).padStart(4, '0')}`;
+  const formats = dayNameFormats(language);
+  return `${formats.weekday.format(date)}, ${formats.month.format(date)} ${date.getDate()}, ${String(date.getFullYear()).padStart(4, '0')}`;
 }
 
 export type ListEntry = { readonly kind: 'day'; readonly key: string; readonly label: string } | { readonly kind: 'row'; readonly key: string; readonly transaction: TransactionModel };
 
 function dayKey(date: Date): string {
   return `${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`;
+}
+
+// Headers by language and day: a list rebuilt after a save formats none of its days again.
+const DAY_LABELS = new Map<string, string>();
+
+function dayLabel(date: Date, day: string, language: 'en' | 'ar'): string {
+  const key = `${language} ${day}`;
+  let label = DAY_LABELS.get(key);
+  if (label === undefined) {
+    label = formatDayHeader(date, language);
+    DAY_LABELS.set(key, label);
+  }
+  return label;
 }
 
 /** A day header before the first row of every new day, then the row; keys follow the local id. */
@@ -233,7 +259,7 @@ export function listEntries(shown: readonly TransactionModel[], language: 'en' |
   shown.forEach((t, i) => {
     const day = dayKey(t.transactionDate);
     const id = t.localId ?? `i${i}`;
-    if (day !== previous) entries.push({ kind: 'day', key: `day-${day}-${id}`, label: formatDayHeader(t.transactionDate, language) });
+    if (day !== previous) entries.push({ kind: 'day', key: `day-${day}-${id}`, label: dayLabel(t.transactionDate, day, language) });
     previous = day;
     entries.push({ kind: 'row', key: `tx-${id}`, transaction: t });
   });

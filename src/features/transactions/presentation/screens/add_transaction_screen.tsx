@@ -7,8 +7,6 @@ import { closeRoute, showAppDialog, showModalSheet } from '../../../../core/navi
 import type { NavContext } from '../../../../core/navigation/navigator';
 import { useNavContext, usePopScope } from '../../../../core/navigation/navigator_view';
 import { snackBarMessenger } from '../../../../core/navigation/snack_bar';
-import { PdfPreviewScreen } from '../../../../core/services/pdf/pdf_preview_screen';
-import { PdfReportService } from '../../../../core/services/pdf/pdf_report_service';
 import { AppContentFrame, AppListBody, AppPageHeader } from '../../../../core/widgets/app_page_components';
 import { BottomActionBar, FormErrorCard, FormSaveButton, SoftCard } from '../../../../core/widgets/form_components';
 import { useLocaleScope, useSay, type LocaleScopeValue } from '../../../../core/widgets/localization_scope';
@@ -27,6 +25,7 @@ import { showSmartAccountPicker } from '../widgets/smart_account_picker_sheet';
 import { ConfirmDialog, showTransactionDatePicker, showTransactionTimePicker } from '../widgets/transaction_form_dialogs';
 import { EditMenu, LeftToRight, PlainField, SuggestionField } from '../widgets/transaction_form_fields';
 import { showUnsavedTransactionDialog } from '../widgets/unsaved_transaction_dialog';
+import { LazyPdfPreviewView } from '../widgets/lazy_pdf_preview';
 import {
   AddTransactionController,
   EXPENSE_TAB,
@@ -83,11 +82,15 @@ function makeHost(nav: NavContext, scope: { readonly current: LocaleScopeValue }
       const languageCode = scope.current.locale.languageCode;
       await nav.navigator.push(
         () => (
-          <PdfPreviewScreen
+          <LazyPdfPreviewView
             title={sayIn(l10n, request.title)}
             fileName={request.fileName}
             initialPageFormat="A5"
-            documentBuilder={(format) => PdfReportService.buildTransactionVoucherPdf(request.data, l10n, languageCode, format)}
+            documentBuilder={async (format) => {
+              // The PDF writer is fetched when the first voucher is made.
+              const { PdfReportService } = await import('../../../../core/services/pdf/pdf_report_service');
+              return PdfReportService.buildTransactionVoucherPdf(request.data, l10n, languageCode, format);
+            }}
             onBack={() => nav.navigator.maybePop()}
           />
         ),

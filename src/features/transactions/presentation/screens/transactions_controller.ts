@@ -32,14 +32,16 @@ import { CompanyDataStaleGate, type StaleGateScreen } from '../../../recovery/do
 import type { LocalTransactionModel } from '../../data/models/local_transaction_model';
 import type { TransactionModel } from '../../data/models/transaction_model';
 import { TransactionRepository } from '../../data/repositories/transaction_repository';
-import { TransactionChronology } from '../../domain/transaction_chronology';
+import { TransactionChronology, type DatedRecord } from '../../domain/transaction_chronology';
 import { AccountNamesLookup, loadAccountNamesLookup } from '../helpers/transactions_list_accounts';
 import { canEditLocalTransaction, quickActionEntries, type QuickAction, type QuickActionEntry, type RowBox } from '../helpers/transactions_list_actions';
 import { filterTransactions, TransactionFilter } from '../helpers/transactions_list_filter';
 import { mapLocalToTransactionModel } from '../helpers/transactions_list_mapping';
-import { findLocalRow } from '../helpers/transactions_list_rows';
+import { findLocalRow, type SummaryTotals } from '../helpers/transactions_list_rows';
 import { NO_STORED_SYNC_STATUSES, readStoredSyncStatuses, type StoredSyncStatuses } from '../helpers/transactions_list_sync_status';
 import { LIST_TEXTS } from '../helpers/transactions_list_texts';
+import { readSavedRow, ShownTotals, withSavedRow } from '../helpers/transactions_list_update';
+import { countProjectRows, FIRST_PAGE_ABOVE_ROWS, readFirstPage, type FirstPage } from '../helpers/transactions_list_first_page';
 import { buildRowVoucherPdf, buildVoucherDataForTransaction, transactionVoucherFileName, VOUCHER_INITIAL_FORMAT, type VoucherBuilder } from '../helpers/transaction_row_voucher';
 
 export interface TransactionsScreenArgs {
@@ -110,6 +112,11 @@ export interface TransactionsState {
   readonly projectClosed: boolean;
   /** Bumped whenever the filter was applied, so views redraw its marks. */
   readonly filterRevision: number;
+  /**
+   * False while only the first page of a large project is listed: the rows shown are the newest,
+   * the summary is of every row, and search and filter apply once the whole list is read.
+   */
+  readonly listComplete: boolean;
 }
 
 export interface TransactionsDeps {
@@ -128,6 +135,15 @@ function isSavedResult(result: unknown): boolean {
   return isJsonObject(result) && result.refreshLocalFirst === true;
 }
 
+/** The saved row's local id in the form's result, when it names one. */
+function savedLocalId(result: unknown): number | null {
+  if (!isJsonObject(result)) return null;
+  const id = result.localId;
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : null;
+}
+
+type DatedRows = readonly DatedRecord<LocalTransactionModel>[];
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message || error.name : String(error);
 }
@@ -143,6 +159,11 @@ export class TransactionsController extends ScreenController<TransactionsState> 
   private readonly _sync: NonNullable<TransactionsDeps['sync']>;
   private readonly _voucherBuilder: VoucherBuilder | undefined;
   private _offSyncDone: (() => void) | null = null;
+  /** The summary's exact sums and the shown list they were summed over. */
+  private _totals: { readonly shown: readonly TransactionModel[]; readonly totals: ShownTotals } | null = null;
+  /** Whole-list reads under way, until applied; output over a first page waits on them. */
+  private readonly _wholeReads = new Set<Promise<unknown>>();
+  private _firstPage: Promise<{ page: FirstPage; blockedIds: ReadonlyMap<number, true> } | null> | null = null;
   /** Background work this screen started, for tests to wait on. */
   private readonly _detached = new Set<Promise<void>>();
 
@@ -171,6 +192,7 @@ export class TransactionsController extends ScreenController<TransactionsState> 
       searchText: '',
       projectClosed: false,
       filterRevision: 0,
+      listComplete: true,
     });
     this._session = deps.session ?? new SessionService();
     this._network = deps.network ?? new NetworkStatusService();
@@ -289,10 +311,8 @@ export class TransactionsController extends ScreenController<TransactionsState> 
       const accountNames = await loadAccountNamesLookup();
       if (this.mounted) this.setState({ accountNames });
       await this._refreshFinancialContext();
-      const { rows, stored } = await this._readLocalRows();
-      const blockedIds = await this._blocked.getBlockedTransactionLocalIds(this.args.projectId);
-      if (!this.mounted) return;
-      this._applyRows(rows, stored, blockedIds);
+      await this._showFirstPageIfLarge();
+      if (!(await this._readAndApplyRows())) return;
       const online = await this._network.isOnline();
       if (online && !this.state.cloudSetupPending && this.mounted) await this._refreshFromServer();
     } catch (error) {
@@ -305,28 +325,146 @@ export class TransactionsController extends ScreenController<TransactionsState> 
 
   private async _refreshFromServer(): Promise<void> {
     try {
-      const rows = [...(await this._repository.refreshTransactionsFromServer(this.args.projectId))];
-      rows.sort((a, b) => TransactionChronology.newestFirst(a, b));
-      const stored = await readStoredSyncStatuses(this.args.projectId);
-      await this._refreshFinancialContext();
-      if (!this.mounted) return;
-      this._applyRows(rows, stored, this.state.blockedIds);
+      await this._whole(async () => {
+        const rows = TransactionChronology.sortedWithDates(await this._repository.refreshTransactionsFromServer(this.args.projectId));
+        const stored = await readStoredSyncStatuses(this.args.projectId);
+        await this._refreshFinancialContext();
+        if (!this.mounted) return false;
+        this._applyRows(rows, stored, this.state.blockedIds);
+        return true;
+      });
     } catch (error) {
       logEvent('TRANSACTIONS SERVER REFRESH (non-fatal)', { error: errorText(error) });
     }
   }
 
-  private async _readLocalRows(): Promise<{ rows: LocalTransactionModel[]; stored: StoredSyncStatuses }> {
-    const rows = [...(await this._repository.getLocalTransactionsByProject(this.args.projectId))];
-    rows.sort((a, b) => TransactionChronology.newestFirst(a, b));
-    return { rows, stored: await readStoredSyncStatuses(this.args.projectId) };
+  /** The local rows, their stored statuses and the held ids read and applied; false once unmounted. */
+  private _readAndApplyRows(): Promise<boolean> {
+    return this._whole(async () => {
+      const rows = TransactionChronology.sortedWithDates(await this._repository.getLocalTransactionsByProject(this.args.projectId));
+      const stored = await readStoredSyncStatuses(this.args.projectId);
+      const blockedIds = await this._blocked.getBlockedTransactionLocalIds(this.args.projectId);
+      if (!this.mounted) return false;
+      this._applyRows(rows, stored, blockedIds);
+      return true;
+    });
+  }
+
+  /** Runs a read of the whole list up to its rebuild, known while it runs. */
+  private async _whole(work: () => Promise<boolean>): Promise<boolean> {
+    const running = work();
+    this._wholeReads.add(running);
+    try {
+      return await running;
+    } finally {
+      this._wholeReads.delete(running);
+    }
+  }
+
+  /**
+   * A screen with nothing listed yet and a project too large to read at once shows its newest
+   * rows and the totals of all rows first. Not while a search or filter is set: those need every
+   * row.
+   */
+  private async _showFirstPageIfLarge(): Promise<void> {
+    if (!this._nothingListed() || this.filter.isActive || this.state.searchText.trim() !== '') return;
+    // Loads that overlap at the start (the first and the one after the opening sync) share it.
+    this._firstPage ??= (async () => {
+      if ((await countProjectRows(this.args.projectId)) <= FIRST_PAGE_ABOVE_ROWS) return null;
+      const read = await readFirstPage(this.args.projectId);
+      return { page: read, blockedIds: await this._blocked.getBlockedTransactionLocalIds(this.args.projectId) };
+    })().finally(() => (this._firstPage = null));
+    const first = await this._firstPage;
+    if (first === null || !this.mounted || !this._nothingListed()) return;
+    const { page, blockedIds } = first;
+    const accounts = this.state.accountNames;
+    const localRows = page.rows.map((d) => d.record);
+    const allTransactions = page.rows.map((d) => mapLocalToTransactionModel(d.record, accounts, undefined, d.date));
+    this._totals = { shown: allTransactions, totals: page.totals };
+    this.setState({ localRows, storedSyncStatuses: page.stored, allTransactions, shownTransactions: allTransactions, blockedIds, listComplete: false });
+  }
+
+  private _nothingListed(): boolean {
+    return this.state.allTransactions.length === 0 && this.state.listComplete;
+  }
+
+  /**
+   * Whether the whole list is in: waits for a whole read under way, else reads it. False when it
+   * could not be read (the caller says so).
+   */
+  private async _ensureListComplete(): Promise<boolean> {
+    while (!this.state.listComplete && this._wholeReads.size > 0 && this.mounted) await Promise.allSettled([...this._wholeReads]);
+    if (!this.state.listComplete && this.mounted) await this.reloadLocalOnly();
+    return this.state.listComplete;
+  }
+
+  /** Output over the whole list waits for it; when it cannot be read, the load's message shows. */
+  private async _wholeListOrSay(): Promise<boolean> {
+    if (await this._ensureListComplete()) return true;
+    if (this.mounted) this._ui.showSnackBar(LIST_TEXTS.loadFailed);
+    return false;
   }
 
   /** One rebuild with the rows, their display models, the held ids and the shown subset. */
-  private _applyRows(rows: readonly LocalTransactionModel[], storedSyncStatuses: StoredSyncStatuses, blockedIds: ReadonlyMap<number, true>): void {
+  private _applyRows(rows: DatedRows, storedSyncStatuses: StoredSyncStatuses, blockedIds: ReadonlyMap<number, true>): void {
     const accounts = this.state.accountNames;
-    const allTransactions = rows.map((r) => mapLocalToTransactionModel(r, accounts));
-    this.setState({ localRows: rows, storedSyncStatuses, allTransactions, blockedIds, shownTransactions: this._filtered(allTransactions) });
+    const localRows = rows.map((d) => d.record);
+    const allTransactions = rows.map((d) => mapLocalToTransactionModel(d.record, accounts, undefined, d.date));
+    this.setState({ localRows, storedSyncStatuses, allTransactions, blockedIds, shownTransactions: this._filtered(allTransactions), listComplete: true });
+  }
+
+  /**
+   * After a save: the saved row read alone and put in its place, the held ids and the financial
+   * context read again; the rest of the list stays as it is. Falls back to the local-only reload
+   * when the row cannot be read.
+   */
+  private async _showSavedRow(result: unknown): Promise<void> {
+    const localId = savedLocalId(result);
+    if (localId === null) return this.reloadLocalOnly();
+    try {
+      if (await this._redirectIfProjectIdentityChanged()) return;
+      await this._refreshFinancialContext();
+      const saved = await readSavedRow(localId);
+      const blockedIds = await this._blocked.getBlockedTransactionLocalIds(this.args.projectId);
+      if (!this.mounted) return;
+      if (saved === null || saved.row.projectId !== this.args.projectId) return this.reloadLocalOnly();
+      const model = mapLocalToTransactionModel(saved.row, this.state.accountNames);
+      // A first page is the unfiltered list's top: what is saved belongs in it.
+      const shown = !this.state.listComplete || this._filtered([model]).length === 1;
+      const totals = this._shownTotals();
+      const next = withSavedRow(this.state, { row: saved.row, model, storedStatus: saved.storedStatus, shown });
+      let moved = next.leftShown === null ? totals : totals.without(next.leftShown);
+      if (next.cameShown !== null) moved = moved.with(next.cameShown);
+      this._totals = { shown: next.shownTransactions, totals: moved };
+      this.setState({
+        localRows: next.localRows,
+        allTransactions: next.allTransactions,
+        shownTransactions: next.shownTransactions,
+        storedSyncStatuses: next.storedSyncStatuses,
+        blockedIds,
+      });
+      // A whole read that began before the save may bring the list back without it: read again after.
+      const earlier = [...this._wholeReads];
+      if (earlier.length > 0) {
+        this._detach(async () => {
+          await Promise.allSettled(earlier);
+          if (this.mounted) await this.reloadLocalOnly();
+        });
+      }
+    } catch (error) {
+      logEvent('LOCAL ONLY RELOAD ERROR', { error: errorText(error) });
+    }
+  }
+
+  private _shownTotals(): ShownTotals {
+    const shown = this.state.shownTransactions;
+    if (this._totals?.shown !== shown) this._totals = { shown, totals: ShownTotals.of(shown) };
+    return this._totals.totals;
+  }
+
+  /** The summary ribbon's totals over the shown transactions, exact until shown as numbers. */
+  get summaryTotals(): SummaryTotals {
+    return this._shownTotals().summary;
   }
 
   /** Re-reads the local rows and held ids without the loading state and without the server. */
@@ -334,10 +472,7 @@ export class TransactionsController extends ScreenController<TransactionsState> 
     try {
       if (await this._redirectIfProjectIdentityChanged()) return;
       await this._refreshFinancialContext();
-      const { rows, stored } = await this._readLocalRows();
-      const blockedIds = await this._blocked.getBlockedTransactionLocalIds(this.args.projectId);
-      if (!this.mounted) return;
-      this._applyRows(rows, stored, blockedIds);
+      if (!(await this._readAndApplyRows())) return;
     } catch (error) {
       logEvent('LOCAL ONLY RELOAD ERROR', { error: errorText(error) });
     }
@@ -438,6 +573,7 @@ export class TransactionsController extends ScreenController<TransactionsState> 
 
   /** Whether totals may be shown or exported; tells the user why not. */
   async allowFinancialOutput(): Promise<boolean> {
+    if (!(await this._wholeListOrSay())) return false;
     try {
       await this._refreshFinancialContext();
     } catch (error) {
@@ -464,7 +600,12 @@ export class TransactionsController extends ScreenController<TransactionsState> 
     return filterTransactions(all, this.filter, { search: this.state.searchText, language: this._ui.language, now: platform().clock.now() });
   }
 
+  /** While only a first page is listed, the search and filter wait for the whole list. */
   applyFilters(): void {
+    if (!this.state.listComplete) {
+      this.setState({ filterRevision: this.state.filterRevision + 1 });
+      return;
+    }
     this.setState({ shownTransactions: this._filtered(this.state.allTransactions), filterRevision: this.state.filterRevision + 1 });
   }
 
@@ -513,6 +654,7 @@ export class TransactionsController extends ScreenController<TransactionsState> 
     if (this.state.reportPreparing) return;
     this.setState({ reportPreparing: true });
     try {
+      if (!(await this._wholeListOrSay())) return;
       await this._ui.openTransactionsReport(this);
     } finally {
       if (this.mounted) this.setState({ reportPreparing: false });
@@ -586,7 +728,7 @@ export class TransactionsController extends ScreenController<TransactionsState> 
     }
     const result = await this._ui.openTransactionForm({ projectId: this.args.projectId, projectName: this.args.projectName, isEdit: true, transaction: row });
     if (isSavedResult(result) && this.mounted) {
-      await this.reloadLocalOnly();
+      await this._showSavedRow(result);
       this.queuePostSaveSync('edit');
     }
   }
@@ -604,7 +746,7 @@ export class TransactionsController extends ScreenController<TransactionsState> 
     if (!this.mounted) return;
     const result = await this._ui.openTransactionForm({ projectId: this.args.projectId, projectName: this.args.projectName, isEdit: false });
     if (isSavedResult(result) && this.mounted) {
-      await this.reloadLocalOnly();
+      await this._showSavedRow(result);
       this.queuePostSaveSync('create');
     }
   }

@@ -2,7 +2,7 @@
 // empty states, the add button and the quick actions) and supplies its dialogs, sheets and routes.
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { addOutline, checkmark, closeOutline, ellipsisVertical, filterOutline, helpCircleOutline, receiptOutline, searchOutline, syncOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode, type TouchEvent as ReactTouchEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type TouchEvent as ReactTouchEvent } from 'react';
 import { AppRootBackGuard } from '../../../../core/navigation/app_root_back_guard';
 import { closeRoute } from '../../../../core/navigation/dialogs';
 import type { NavContext } from '../../../../core/navigation/navigator';
@@ -10,7 +10,6 @@ import { useNavContext } from '../../../../core/navigation/navigator_view';
 import { WorkspaceNavigation } from '../../../../core/navigation/workspace_navigation';
 import { snackBarMessenger } from '../../../../core/navigation/snack_bar';
 import type { PdfPreviewArgs } from '../../../../core/services/pdf/pdf_preview_controller';
-import { PdfPreviewScreen } from '../../../../core/services/pdf/pdf_preview_screen';
 import { AppListBody, AppPageHeader } from '../../../../core/widgets/app_page_components';
 import { AppStateSurface, AppViewState } from '../../../../core/widgets/app_state_surface';
 import { useLocaleScope } from '../../../../core/widgets/localization_scope';
@@ -25,7 +24,10 @@ import type { QuickAction } from '../helpers/transactions_list_actions';
 import { makeTransactionsReportEntries } from '../helpers/transactions_list_report_host';
 import { listEntries, rowView } from '../helpers/transactions_list_rows';
 import { LIST_TEXTS } from '../helpers/transactions_list_texts';
-import { TransactionDayHeader, TransactionRow } from '../widgets/transaction_row';
+import type { TransactionModel } from '../../data/models/transaction_model';
+import { TransactionRow } from '../widgets/transaction_row';
+import { TransactionsListView } from '../widgets/transactions_list_view';
+import { LazyPdfPreviewView } from '../widgets/lazy_pdf_preview';
 import { TransactionQuickActionsMenu } from '../widgets/transaction_quick_actions_menu';
 import { showTransactionsFilterSheet } from '../widgets/transactions_filter_sheet';
 import { TransactionsSummary } from '../widgets/transactions_summary';
@@ -89,7 +91,7 @@ function VoucherPreviewPage(args: PdfPreviewArgs) {
   const ctx = useNavContext();
   return (
     <AppRootBackGuard>
-      <PdfPreviewScreen {...args} onBack={() => closeRoute(ctx)} />
+      <LazyPdfPreviewView {...args} onBack={() => closeRoute(ctx)} />
     </AppRootBackGuard>
   );
 }
@@ -128,6 +130,21 @@ export function TransactionsScreen({ projectId, projectName }: TransactionsScree
   const t = (b: Bilingual) => say(l10n, b);
   const s = c.state;
   const language = scopeValue.isEnglish ? 'en' : 'ar';
+
+  const entries = useMemo(() => listEntries(s.shownTransactions, language), [s.shownTransactions, language]);
+  const { localRows, storedSyncStatuses, blockedIds, accountNames, baseCurrencyId, cloudSetupPending } = s;
+  const renderRow = useCallback(
+    (transaction: TransactionModel) => (
+      <TransactionRow
+        view={rowView(transaction, { localRows, storedSyncStatuses, blockedIds, accountNames, projectBaseCurrencyId: baseCurrencyId })}
+        cloudSetupPending={cloudSetupPending}
+        onTap={() => void c.openEditScreen(transaction)}
+        onLongPress={(box) => void c.showQuickActions(transaction, box)}
+        onOpenBlocked={() => void c.openBlockedReview()}
+      />
+    ),
+    [c, localRows, storedSyncStatuses, blockedIds, accountNames, baseCurrencyId, cloudSetupPending],
+  );
 
   const closeMenu = (picked: QuickAction | null) => {
     menu?.resolve(picked);
@@ -210,6 +227,7 @@ export function TransactionsScreen({ projectId, projectName }: TransactionsScree
       <TransactionsSummary
         key="summary"
         shown={s.shownTransactions}
+        totals={c.summaryTotals}
         baseCurrencyId={s.baseCurrencyId}
         financialErrorCode={s.financialErrorCode}
         financialMessage={c.financialMessage}
@@ -219,23 +237,10 @@ export function TransactionsScreen({ projectId, projectName }: TransactionsScree
     body = (
       <PullToRefresh onRefresh={() => c.syncAndLoadData()}>
         {s.shownTransactions.length > 0 ? (
-          <div className="tx-list" data-testid="transactions-list">
-            {listEntries(s.shownTransactions, language).map((entry) =>
-              entry.kind === 'day' ? (
-                <TransactionDayHeader key={entry.key} label={entry.label} />
-              ) : (
-                <TransactionRow
-                  key={entry.key}
-                  view={rowView(entry.transaction, { localRows: s.localRows, storedSyncStatuses: s.storedSyncStatuses, blockedIds: s.blockedIds, accountNames: s.accountNames, projectBaseCurrencyId: s.baseCurrencyId })}
-                  cloudSetupPending={s.cloudSetupPending}
-                  onTap={() => void c.openEditScreen(entry.transaction)}
-                  onLongPress={(box) => void c.showQuickActions(entry.transaction, box)}
-                  onOpenBlocked={() => void c.openBlockedReview()}
-                />
-              ),
-            )}
+          <>
+            <TransactionsListView entries={entries} renderRow={renderRow} />
             <div className="tx-list-end" />
-          </div>
+          </>
         ) : (
           <EmptyState filtered={c.emptyIsFiltered} closed={s.projectClosed} onClear={() => c.clearFiltersAndSearch()} onAdd={() => void c.openAddScreen()} />
         )}

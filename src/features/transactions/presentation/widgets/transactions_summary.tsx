@@ -6,11 +6,13 @@ import { AppStateSurface, AppViewState } from '../../../../core/widgets/app_stat
 import { useLocaleScope } from '../../../../core/widgets/localization_scope';
 import { say, type Bilingual } from '../../../../core/widgets/screen_controller';
 import type { TransactionModel } from '../../data/models/transaction_model';
-import { AMOUNT_COLORS, currencyLabel, formatSummaryAmount, netColor, summaryTotals, type AmountText } from '../helpers/transactions_list_rows';
+import { AMOUNT_COLORS, currencyLabel, formatSummaryAmount, netColor, summaryTotals, type AmountText, type SummaryTotals } from '../helpers/transactions_list_rows';
 import { LIST_TEXTS } from '../helpers/transactions_list_texts';
 
 export interface TransactionsSummaryProps {
   shown: readonly TransactionModel[];
+  /** The totals of `shown` when the list keeps them already. */
+  totals?: SummaryTotals;
   baseCurrencyId: number | null;
   financialErrorCode: string | null;
   financialMessage: Bilingual;
@@ -72,7 +74,7 @@ function useScrollEdges(ref: RefObject<HTMLDivElement | null>): ScrollEdges {
   return edges;
 }
 
-export function TransactionsSummary({ shown, baseCurrencyId, financialErrorCode, financialMessage, onRetry }: TransactionsSummaryProps) {
+export function TransactionsSummary({ shown, totals: kept, baseCurrencyId, financialErrorCode, financialMessage, onRetry }: TransactionsSummaryProps) {
   const l10n = useLocaleScope().localizations;
   const row = useRef<HTMLDivElement | null>(null);
   const edges = useScrollEdges(row);
@@ -91,7 +93,7 @@ export function TransactionsSummary({ shown, baseCurrencyId, financialErrorCode,
       </div>
     );
   }
-  const totals = summaryTotals(shown);
+  const totals = kept ?? summaryTotals(shown);
   const currency = say(l10n, currencyLabel(baseCurrencyId));
   return (
     <div ref={row} className="tx-summary" data-testid="transactions-summary" data-more-start={edges.start || undefined} data-more-end={edges.end || undefined}>

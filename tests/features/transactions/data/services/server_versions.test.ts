@@ -7,6 +7,7 @@ import {
 import { TransactionChronology } from '../../../../../src/features/transactions/domain/transaction_chronology';
 import { TransactionEditPolicy } from '../../../../../src/features/transactions/domain/transaction_edit_policy';
 import { TransactionServerClock } from '../../../../../src/features/transactions/domain/transaction_server_clock';
+import { parseIso } from '../../../../../src/platform/clock';
 import { createNodePlatform } from '../../../../../src/platform/node/node_platform';
 import { installPlatform, resetPlatformForTests } from '../../../../../src/platform/platform';
 import { MemoryStringStore, TypedPreferences } from '../../../../../src/platform/preferences';
@@ -71,6 +72,14 @@ describe('TransactionChronology and TransactionEditPolicy', () => {
     const utcText = new Date(2024, 4, 1, 11, 0).toISOString();
     const rows = [row(1, '2024-05-01T10:00:00'), row(2, 'bad'), row(3, '2024-05-01T10:00:00'), row(null, '2024-05-02'), row(5, utcText)];
     expect(rows.sort(TransactionChronology.newestFirst).map((r) => r.localId)).toEqual([null, 5, 3, 1, 2]);
+  });
+
+  it('sorting with each date read once gives the same order and the parsed dates', () => {
+    const texts = ['2024-05-01T10:00:00', 'bad', '2024-05-01T10:00:00.000', '2024-05-02', '2024-05-01T09:00:00Z', '', '2024-05-01 10:00:00', '2024-02-30'];
+    const rows = Array.from({ length: 40 }, (_, i) => LocalTransactionModel.fromMap({ local_id: (i * 7) % 40, transaction_date: texts[i % texts.length] }));
+    const dated = TransactionChronology.sortedWithDates(rows);
+    expect(dated.map((d) => d.record)).toEqual([...rows].sort(TransactionChronology.newestFirst));
+    expect(dated.map((d) => d.date?.getTime() ?? null)).toEqual(dated.map((d) => parseIso(d.record.transactionDate)?.getTime() ?? null));
   });
 
   it.each<[number | null, number, string, boolean]>([

@@ -1,0 +1,135 @@
+// The list after a save, without reading the project again: the one saved row put in its place
+// among the rows, the display models and the shown subset, and the summary's exact sums moved by
+// what left and what came.
+import { AppDatabase } from '../../../../core/database/app_database';
+import { Tables } from '../../../../core/database/schema';
+import { Decimal } from '../../../../core/utils/exact_decimal';
+import type { SqliteExecutor } from '../../../../platform/sqlite';
+import { LocalTransactionModel } from '../../data/models/local_transaction_model';
+import type { TransactionModel } from '../../data/models/transaction_model';
+import { TransactionChronology } from '../../domain/transaction_chronology';
+import { exactBaseAmount } from './transactions_list_report';
+import type { SummaryTotals } from './transactions_list_rows';
+import type { StoredSyncStatuses } from './transactions_list_sync_status';
+
+/** What a row's exact base amount is read from. */
+export type Amounts = Pick<TransactionModel, 'baseAmount' | 'baseAmountCanonical'>;
+
+/** Incoming and outgoing of the shown transactions, summed exactly. */
+export class ShownTotals {
+  static readonly zero = new ShownTotals(new Decimal(0), new Decimal(0));
+
+  private constructor(
+    readonly incoming: Decimal,
+    readonly outgoing: Decimal,
+  ) {}
+
+  static of(shown: readonly Amounts[]): ShownTotals {
+    let incoming = new Decimal(0);
+    let outgoing = new Decimal(0);
+    for (const t of shown) {
+      const amount = exactBaseAmount(t);
+      if (amount.greaterThan(0)) incoming = incoming.plus(amount);
+      else if (amount.lessThan(0)) outgoing = outgoing.minus(amount);
+    }
+    return new ShownTotals(incoming, outgoing);
+  }
+
+  private _moved(t: Amounts, sign: 1 | -1): ShownTotals {
+    const amount = exactBaseAmount(t);
+    if (amount.greaterThan(0)) return new ShownTotals(this.incoming.plus(amount.times(sign)), this.outgoing);
+    if (amount.lessThan(0)) return new ShownTotals(this.incoming, this.outgoing.minus(amount.times(sign)));
+    return this;
+  }
+
+  with(t: Amounts): ShownTotals {
+    return this._moved(t, 1);
+  }
+
+  without(t: Amounts): ShownTotals {
+    return this._moved(t, -1);
+  }
+
+  /** The ribbon's figures, exact. */
+  get summary(): SummaryTotals {
+    return { incoming: this.incoming, outgoing: this.outgoing, net: this.incoming.minus(this.outgoing) };
+  }
+}
+
+/** What the list holds: rows and models index for index, the shown subset in the same order. */
+export interface ListRows {
+  readonly localRows: readonly LocalTransactionModel[];
+  readonly allTransactions: readonly TransactionModel[];
+  readonly shownTransactions: readonly TransactionModel[];
+  readonly storedSyncStatuses: StoredSyncStatuses;
+}
+
+export interface SavedRow {
+  readonly row: LocalTransactionModel;
+  readonly model: TransactionModel;
+  /** The row's stored status column. */
+  readonly storedStatus: string;
+  /** Whether the model passes the present search and filter. */
+  readonly shown: boolean;
+}
+
+export interface ListWithSavedRow extends ListRows {
+  /** The shown model that the save replaced, if any. */
+  readonly leftShown: TransactionModel | null;
+  /** The saved model when it is shown. */
+  readonly cameShown: TransactionModel | null;
+}
+
+/** Where a row goes among rows in the list's order (rows before it stay before it). */
+function placeOf(rows: readonly LocalTransactionModel[], row: LocalTransactionModel): number {
+  let lo = 0;
+  let hi = rows.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (TransactionChronology.newestFirst(rows[mid], row) <= 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** How many shown models come before index `end` of all: shown is a subsequence of all. */
+function shownBefore(all: readonly TransactionModel[], shown: readonly TransactionModel[], end: number): number {
+  let j = 0;
+  for (let i = 0; i < end && j < shown.length; i++) if (shown[j] === all[i]) j++;
+  return j;
+}
+
+/** The list with the saved row in place of its old copy (or added), in the list's order. */
+export function withSavedRow(list: ListRows, saved: SavedRow): ListWithSavedRow {
+  const localId = saved.row.localId;
+  const localRows = [...list.localRows];
+  const allTransactions = [...list.allTransactions];
+  const shownTransactions = [...list.shownTransactions];
+  let leftShown: TransactionModel | null = null;
+  const old = localId === null ? -1 : localRows.findIndex((r) => r.localId === localId);
+  if (old >= 0) {
+    const [oldModel] = allTransactions.splice(old, 1);
+    localRows.splice(old, 1);
+    const at = shownTransactions.indexOf(oldModel);
+    if (at >= 0) {
+      shownTransactions.splice(at, 1);
+      leftShown = oldModel;
+    }
+  }
+  const place = placeOf(localRows, saved.row);
+  if (saved.shown) shownTransactions.splice(shownBefore(allTransactions, shownTransactions, place), 0, saved.model);
+  localRows.splice(place, 0, saved.row);
+  allTransactions.splice(place, 0, saved.model);
+  const storedSyncStatuses = new Map(list.storedSyncStatuses);
+  if (localId !== null) storedSyncStatuses.set(localId, saved.storedStatus);
+  return { localRows, allTransactions, shownTransactions, storedSyncStatuses, leftShown, cameShown: saved.shown ? saved.model : null };
+}
+
+/** The saved row as stored and its status column, or null when it is gone. */
+export async function readSavedRow(localId: number, executor?: SqliteExecutor): Promise<{ row: LocalTransactionModel; storedStatus: string } | null> {
+  const db = executor ?? (await AppDatabase.database);
+  const rows = await db.query(`SELECT * FROM ${Tables.transactions} WHERE local_id = ? LIMIT 1`, [localId]);
+  if (rows.length === 0) return null;
+  const status = rows[0].sync_status;
+  return { row: LocalTransactionModel.fromMap(rows[0]), storedStatus: status === null || status === undefined ? 'synced' : String(status) };
+}
