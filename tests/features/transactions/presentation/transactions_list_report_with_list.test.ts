@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { ProjectSessionService } from '../../../../src/features/projects/data/services/project_session_service';
 import { reportSourceOfList, TransactionsListReportExport, type TransactionsListReportHost } from '../../../../src/features/transactions/presentation/helpers/transactions_list_report_flow';
-import { TransactionsController, type TransactionsUi } from '../../../../src/features/transactions/presentation/screens/transactions_controller';
+import { TransactionsController, type TransactionsHost } from '../../../../src/features/transactions/presentation/screens/transactions_controller';
 import { ReportOptions, ReportSortBy } from '../../../../src/features/transactions/presentation/widgets/report_options_sheet_controller';
 import { SessionKeys } from '../../../../src/services/session_service';
 import { startAppTestEnv, storeLocalSession, type AppTestEnv } from '../../../support/app_test_env';
@@ -21,7 +21,7 @@ beforeEach(async () => {
 });
 afterEach(() => env.close());
 
-function listUi(): TransactionsUi {
+function listUi(): TransactionsHost {
   const none = async () => undefined;
   return {
     language: 'en',

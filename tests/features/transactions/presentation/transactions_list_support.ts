@@ -12,12 +12,12 @@ import {
   type TransactionFormArgs,
   type TransactionsDeps,
   type TransactionsScreenArgs,
-  type TransactionsUi,
+  type TransactionsHost,
 } from '../../../../src/features/transactions/presentation/screens/transactions_controller';
 import type { AppTestEnv } from '../../../support/app_test_env';
 import { insertRow } from '../../../support/database/rows';
 
-export class FakeTransactionsUi implements TransactionsUi {
+export class FakeTransactionsHost implements TransactionsHost {
   language: 'en' | 'ar' = 'en';
   screenWidth = 400;
   readonly snackBars: string[] = [];
@@ -89,7 +89,7 @@ export class RecordingSync implements Pick<AppSyncService, 'triggerSyncNow' | 'o
   }
 }
 
-export function makeController(projectId: number, deps: TransactionsDeps = {}, ui = new FakeTransactionsUi(), projectName = 'Bridge') {
+export function makeController(projectId: number, deps: TransactionsDeps = {}, ui = new FakeTransactionsHost(), projectName = 'Bridge') {
   const sync = (deps.sync as RecordingSync | undefined) ?? new RecordingSync();
   const c = new TransactionsController({ projectId, projectName }, ui, { ...deps, sync });
   return { c, ui, sync };

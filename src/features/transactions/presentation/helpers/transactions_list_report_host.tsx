@@ -10,7 +10,7 @@ import { LazyPdfPreviewView } from '../widgets/lazy_pdf_preview';
 import { showAppConfirmation } from '../../../../core/widgets/app_confirmation';
 import { localeScopeValue } from '../../../../core/widgets/localization_scope';
 import { say } from '../../../../core/widgets/screen_controller';
-import type { TransactionsUi } from '../screens/transactions_controller';
+import type { TransactionsHost } from '../screens/transactions_controller';
 import { StatisticsScreen } from '../screens/statistics_screen';
 import { ReportOptionsSheet } from '../widgets/report_options_sheet';
 import { showTransactionsHelpSheet } from '../widgets/transactions_help_sheet';
@@ -48,7 +48,7 @@ export function makeTransactionsListReportHost(nav: NavContext, scope: ActiveLan
 export function makeTransactionsReportEntries(
   nav: NavContext,
   scope: ActiveLanguage,
-): Pick<TransactionsUi, 'openTransactionsReport' | 'openHelp' | 'openStatistics'> {
+): Pick<TransactionsHost, 'openTransactionsReport' | 'openHelp' | 'openStatistics'> {
   return {
     openTransactionsReport: (list) => new TransactionsListReportExport(reportSourceOfList(list), makeTransactionsListReportHost(nav, scope)).open(),
     openHelp: () => showTransactionsHelpSheet(nav),

@@ -1,7 +1,7 @@
 // State of the transactions list: the local-first load with its server refresh, the background
 // syncs it starts, search and filter, manual sync, the financial-output gate, the quick actions,
 // printing a row's voucher and the add and edit flows into the entry form. The view renders the
-// state and lends dialogs, sheets and routes through `TransactionsUi`.
+// state and lends dialogs, sheets and routes through `TransactionsHost`.
 //
 // Loads are not serialised: each applies its own result when it gets there, so the last to finish
 // decides the list, and a list that holds rows is never blanked by a later failure.
@@ -65,7 +65,7 @@ export interface QuickActionsRequest {
 }
 
 /** Dialogs, sheets, routes and messages: what only the view can do (tests script it). */
-export interface TransactionsUi {
+export interface TransactionsHost {
   readonly language: 'en' | 'ar';
   /** The screen's width, for placing the quick-actions menu. */
   readonly screenWidth: number;
@@ -169,7 +169,7 @@ export class TransactionsController extends ScreenController<TransactionsState> 
 
   constructor(
     readonly args: TransactionsScreenArgs,
-    private readonly _ui: TransactionsUi,
+    private readonly _ui: TransactionsHost,
     deps: TransactionsDeps = {},
   ) {
     super({

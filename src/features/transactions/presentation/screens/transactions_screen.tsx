@@ -17,7 +17,7 @@ import { showManualSyncResultDialog } from '../../../../core/widgets/manual_sync
 import { ManualSyncTexts } from '../../../../core/widgets/manual_sync_report';
 import { PlaceholderScreen } from '../../../../core/widgets/placeholder_screen';
 import { say, type Bilingual } from '../../../../core/widgets/screen_controller';
-import { useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
+import { useChildController, useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
 import { CloudSetupBanner, CloudSetupFollowUpsBanner } from '../../../migration/presentation/widgets/cloud_setup_banner';
 import { BlockedItemsReviewScreen } from '../../../recovery/presentation/screens/blocked_items_review_screen';
 import type { QuickAction } from '../helpers/transactions_list_actions';
@@ -33,7 +33,7 @@ import { showTransactionsFilterSheet } from '../widgets/transactions_filter_shee
 import { TransactionsSummary } from '../widgets/transactions_summary';
 import '../widgets/transactions_list.css';
 import { AddTransactionScreen } from './add_transaction_screen';
-import { TransactionsController, type QuickActionsRequest, type TransactionsUi } from './transactions_controller';
+import { TransactionsController, type QuickActionsRequest, type TransactionsHost } from './transactions_controller';
 
 export interface TransactionsScreenProps {
   projectId: number;
@@ -53,7 +53,7 @@ interface OpenMenu {
   readonly resolve: (picked: QuickAction | null) => void;
 }
 
-function makeUi(nav: NavContext, scope: { readonly current: { isEnglish: boolean } }, openMenu: (m: OpenMenu) => void): TransactionsUi {
+function makeHost(nav: NavContext, scope: { readonly current: { isEnglish: boolean } }, openMenu: (m: OpenMenu) => void): TransactionsHost {
   const text = (t: Bilingual) => (scope.current.isEnglish ? t.en : t.ar);
   return {
     get language() {
@@ -120,12 +120,11 @@ export function TransactionsScreen({ projectId, projectName }: TransactionsScree
   const [menu, setMenu] = useState<OpenMenu | null>(null);
   const [overflowOpen, setOverflowOpen] = useState(false);
   const c = useScreenController(
-    () => new TransactionsController({ projectId, projectName }, makeUi(nav, scope, setMenu)),
+    () => new TransactionsController({ projectId, projectName }, makeHost(nav, scope, setMenu)),
     (controller) => controller.start(),
   );
   // The sync action is the controller's own child; its view redraws with it.
-  const [, bump] = useState(0);
-  useEffect(() => c.manualSync.subscribe(() => bump((n) => n + 1)), [c]);
+  useChildController(c.manualSync);
   const l10n = scopeValue.localizations;
   const t = (b: Bilingual) => say(l10n, b);
   const s = c.state;
