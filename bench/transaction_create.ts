@@ -12,11 +12,11 @@ import { insertCloudProject } from '../devcloud/families/projects_family';
 import { startDevCloud } from '../devcloud/server';
 import { setBuildConfigForTests } from '../src/config/build_config';
 import { AppDatabase } from '../src/core/database/app_database';
-import { ProjectSessionService } from '../src/features/projects/data/services/project_session_service';
 import { TransactionRepository } from '../src/features/transactions/data/repositories/transaction_repository';
 import { createNodePlatform } from '../src/platform/node/node_platform';
 import { installPlatform } from '../src/platform/platform';
 import { createAccount, signIn } from '../tests/support/app_test_env';
+import { benchCreate, rawValue, readCreateSchema, useBenchProject } from './support/create_bench';
 
 const N = Number(process.env.BENCH_ROWS ?? 10000);
 
@@ -38,38 +38,25 @@ async function sides(dir: string): Promise<Sides> {
   const account = createAccount(cloud);
   await signIn(account.companyCode, account.loginName, account.password);
   const projectId = insertCloudProject(cloud, { companyId: account.company.id, name: 'Bench', baseCurrencyId: 1 });
-  await db.insert('local_projects', { server_id: projectId, name: 'Bench', code: 'B', company_id: account.company.id, base_currency_id: 1, sync_status: 'synced' });
-  await new ProjectSessionService().saveCurrentProject(projectId, 'Bench', 'B', 1, 'ACTIVE');
+  await useBenchProject(db, projectId, account.company.id);
   const repo = new TransactionRepository();
-  const app = async (i: number) => {
-    const amount = `${1000 + i}.25`;
-    await repo.createTransaction({
-      projectId, transactionType: 'expense', transactionDate: new Date(2026, 2, 14, 9, 0, 0), enteredAmount: Number(amount),
-      enteredAmountCanonical: amount, currencyId: 1, baseAmount: -Number(amount), baseAmountCanonical: `-${amount}`, baseCurrencyId: 1, notes: `row ${i}`,
-    });
-  };
+  const app = (i: number) => benchCreate(repo, projectId, i);
   // One create gives the row and queue row the raw side copies.
   await app(-1);
-  const schema = await db.query<{ sql: string }>(
-    "SELECT sql FROM sqlite_master WHERE tbl_name IN ('local_transactions', 'sync_queue') AND sql IS NOT NULL ORDER BY type = 'table' DESC, name",
-  );
-  const [sample] = await db.query<Record<string, unknown>>('SELECT * FROM local_transactions LIMIT 1');
-  const [queueSample] = await db.query<Record<string, unknown>>('SELECT * FROM sync_queue LIMIT 1');
+  const { statements, row: sample, queueRow: queueSample } = await readCreateSchema(db);
 
   const rawDb = new Database(join(dir, 'raw.db'));
   rawDb.pragma('journal_mode = WAL');
   rawDb.pragma('synchronous = NORMAL');
   rawDb.pragma('busy_timeout = 5000');
-  for (const { sql } of schema) rawDb.exec(sql);
+  for (const sql of statements) rawDb.exec(sql);
   const rowCols = Object.keys(sample).filter((c) => c !== 'local_id');
   const queueCols = Object.keys(queueSample).filter((c) => c !== 'local_id');
   const insertRow = rawDb.prepare(`INSERT INTO local_transactions (${rowCols.join(', ')}) VALUES (${rowCols.map(() => '?').join(', ')})`);
   const insertQueue = rawDb.prepare(`INSERT INTO sync_queue (${queueCols.join(', ')}) VALUES (${queueCols.map(() => '?').join(', ')})`);
-  // Each raw row gets its own sync id, as the app's do, so the unique indexes do the same work.
-  const unique = (c: string, i: number, v: unknown) => (c === 'sync_id' || c === 'entity_sync_id' || c === 'idempotency_key' ? `${String(v)}-${i}` : v);
   const one = rawDb.transaction((i: number) => {
-    const id = insertRow.run(...rowCols.map((c) => (c === 'notes' ? `row ${i}` : unique(c, i, sample[c])) as never)).lastInsertRowid;
-    insertQueue.run(...queueCols.map((c) => (c === 'entity_local_id' ? Number(id) : unique(c, i, queueSample[c])) as never));
+    const id = insertRow.run(...rowCols.map((c) => (c === 'notes' ? `row ${i}` : rawValue(c, i, sample[c])) as never)).lastInsertRowid;
+    insertQueue.run(...queueCols.map((c) => (c === 'entity_local_id' ? Number(id) : rawValue(c, i, queueSample[c])) as never));
   });
   return {
     app,

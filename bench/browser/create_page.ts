@@ -3,14 +3,13 @@
 // tables and indexes, through the same worker and storage. The Node side
 // (bench/browser_transaction_create.ts) calls `__benchCreate` and prints the figures.
 import { AppDatabase } from '../../src/core/database/app_database';
-import { ProjectSessionService } from '../../src/features/projects/data/services/project_session_service';
 import { TransactionRepository } from '../../src/features/transactions/data/repositories/transaction_repository';
 import { LoginRequestModel } from '../../src/models/login_models';
 import { createBrowserPlatform } from '../../src/platform/browser/browser_platform';
 import { installPlatform, platform } from '../../src/platform/platform';
-import type { SqlValue } from '../../src/platform/sqlite';
 import { AuthService } from '../../src/services/auth_service';
 import { runSignInCommitSequence } from '../../src/services/sign_in_commit_sequence';
+import { benchCreate, rawValue, readCreateSchema, useBenchProject } from '../support/create_bench';
 
 export interface CreateRun {
   creates: number;
@@ -23,8 +22,6 @@ export interface BenchCreate {
   run(args: { companyCode: string; loginName: string; password: string; projectId: number; companyId: number; creates: number; chunk: number }): Promise<CreateRun>;
 }
 
-const UNIQUE_COLUMNS = new Set(['sync_id', 'entity_sync_id', 'idempotency_key']);
-
 const bench: BenchCreate = {
   async run({ companyCode, loginName, password, projectId, companyId, creates, chunk }) {
     installPlatform(await createBrowserPlatform());
@@ -33,34 +30,22 @@ const bench: BenchCreate = {
     });
     if (outcome.kind !== 'committed') throw new Error('sign-in was declined');
     const db = await AppDatabase.database;
-    await db.insert('local_projects', { server_id: projectId, name: 'Bench', code: 'B', company_id: companyId, base_currency_id: 1, sync_status: 'synced' });
-    await new ProjectSessionService().saveCurrentProject(projectId, 'Bench', 'B', 1, 'ACTIVE');
+    await useBenchProject(db, projectId, companyId);
     const repo = new TransactionRepository();
-    const create = async (i: number) => {
-      const amount = `${1000 + i}.25`;
-      await repo.createTransaction({
-        projectId, transactionType: 'expense', transactionDate: new Date(2026, 2, 14, 9, 0, 0), enteredAmount: Number(amount),
-        enteredAmountCanonical: amount, currencyId: 1, baseAmount: -Number(amount), baseAmountCanonical: `-${amount}`, baseCurrencyId: 1, notes: `row ${i}`,
-      });
-    };
+    const create = (i: number) => benchCreate(repo, projectId, i);
     await create(-1);
 
-    const schema = await db.query<{ sql: string }>(
-      "SELECT sql FROM sqlite_master WHERE tbl_name IN ('local_transactions', 'sync_queue') AND sql IS NOT NULL ORDER BY type = 'table' DESC, name",
-    );
-    const [sample] = await db.query<Record<string, SqlValue>>('SELECT * FROM local_transactions LIMIT 1');
-    const [queueSample] = await db.query<Record<string, SqlValue>>('SELECT * FROM sync_queue LIMIT 1');
+    const { statements, row: sample, queueRow: queueSample } = await readCreateSchema(db);
     const rawDb = await platform().sqlite.open('bench-raw.db');
-    for (const { sql } of schema) await rawDb.executeScript(sql);
+    for (const sql of statements) await rawDb.executeScript(sql);
     const rowCols = Object.keys(sample).filter((c) => c !== 'local_id');
     const queueCols = Object.keys(queueSample).filter((c) => c !== 'local_id');
     const rowSql = `INSERT INTO local_transactions (${rowCols.join(', ')}) VALUES (${rowCols.map(() => '?').join(', ')})`;
     const queueSql = `INSERT INTO sync_queue (${queueCols.join(', ')}) VALUES (${queueCols.map((c) => (c === 'entity_local_id' ? 'last_insert_rowid()' : '?')).join(', ')})`;
-    const value = (c: string, i: number, v: SqlValue): SqlValue => (UNIQUE_COLUMNS.has(c) ? `${String(v)}-${i}` : v);
     const raw = (i: number) =>
       rawDb.batch([
-        { kind: 'execute', sql: rowSql, args: rowCols.map((c) => (c === 'notes' ? `row ${i}` : value(c, i, sample[c]))) },
-        { kind: 'execute', sql: queueSql, args: queueCols.filter((c) => c !== 'entity_local_id').map((c) => value(c, i, queueSample[c])) },
+        { kind: 'execute', sql: rowSql, args: rowCols.map((c) => (c === 'notes' ? `row ${i}` : rawValue(c, i, sample[c]))) },
+        { kind: 'execute', sql: queueSql, args: queueCols.filter((c) => c !== 'entity_local_id').map((c) => rawValue(c, i, queueSample[c])) },
       ]);
 
     let appMs = 0;

@@ -3,7 +3,7 @@
 // an absent value), the reads of a row and the writes of a map all follow from the table.
 
 /** One field: its column, and how a stored value (or an absent one) reads. */
-export interface FieldSpec<T> {
+export interface FieldRule<T> {
   readonly column: string;
   readonly read: (value: unknown) => T;
   /** How the value is written to its column; as it is when absent. */
@@ -11,28 +11,28 @@ export interface FieldSpec<T> {
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type FieldTable = Readonly<Record<string, FieldSpec<any>>>;
+export type FieldTable = Readonly<Record<string, FieldRule<any>>>;
 
 /** The value types a table declares, field by field. */
-export type FieldsOf<T extends FieldTable> = { -readonly [K in keyof T]: T[K] extends FieldSpec<infer V> ? V : never };
+export type FieldsOf<T extends FieldTable> = { -readonly [K in keyof T]: T[K] extends FieldRule<infer V> ? V : never };
 
 export type ColumnMap = Record<string, string | number | null>;
 
-export function field<T>(column: string, read: (value: unknown) => T, write?: (value: T) => string | number | null): FieldSpec<T> {
+export function field<T>(column: string, read: (value: unknown) => T, write?: (value: T) => string | number | null): FieldRule<T> {
   return write === undefined ? { column, read } : { column, read, write };
 }
 
 /** Every field as its reader reads an absent value. */
 export function fieldDefaults<T extends FieldTable>(table: T): FieldsOf<T> {
   const out: Record<string, unknown> = {};
-  for (const [name, spec] of Object.entries(table)) out[name] = spec.read(undefined);
+  for (const [name, rule] of Object.entries(table)) out[name] = rule.read(undefined);
   return out as FieldsOf<T>;
 }
 
 /** Every field read from its column of a row, a copy of one or a payload. */
 export function readColumns<T extends FieldTable>(table: T, map: Record<string, unknown>): FieldsOf<T> {
   const out: Record<string, unknown> = {};
-  for (const [name, spec] of Object.entries(table)) out[name] = spec.read(map[spec.column]);
+  for (const [name, rule] of Object.entries(table)) out[name] = rule.read(map[rule.column]);
   return out as FieldsOf<T>;
 }
 
@@ -41,9 +41,9 @@ export function writeColumns<T extends FieldTable>(table: T, record: FieldsOf<T>
   const out: ColumnMap = {};
   const values = record as Record<string, unknown>;
   for (const name of names) {
-    const spec = table[name];
+    const rule = table[name];
     const value = values[name];
-    out[spec.column] = spec.write === undefined ? (value as string | number | null) : spec.write(value);
+    out[rule.column] = rule.write === undefined ? (value as string | number | null) : rule.write(value);
   }
   return out;
 }

@@ -196,7 +196,7 @@ export interface SummaryTotals {
 }
 
 /** Summed exactly, by the same amount rule as the report's totals, and shown from the exact sums. */
-export function summaryTotals(shown: readonly TransactionModel[]): SummaryTotals {
+export function summaryTotals(shown: readonly Pick<TransactionModel, 'baseAmount' | 'baseAmountCanonical'>[]): SummaryTotals {
   let incoming = new Decimal(0);
   let outgoing = new Decimal(0);
   for (const t of shown) {

@@ -9,7 +9,7 @@ import { LocalTransactionModel } from '../../data/models/local_transaction_model
 import type { TransactionModel } from '../../data/models/transaction_model';
 import { TransactionChronology } from '../../domain/transaction_chronology';
 import { exactBaseAmount } from './transactions_list_report';
-import type { SummaryTotals } from './transactions_list_rows';
+import { summaryTotals, type SummaryTotals } from './transactions_list_rows';
 import type { StoredSyncStatuses } from './transactions_list_sync_status';
 
 /** What a row's exact base amount is read from. */
@@ -25,13 +25,7 @@ export class ShownTotals {
   ) {}
 
   static of(shown: readonly Amounts[]): ShownTotals {
-    let incoming = new Decimal(0);
-    let outgoing = new Decimal(0);
-    for (const t of shown) {
-      const amount = exactBaseAmount(t);
-      if (amount.greaterThan(0)) incoming = incoming.plus(amount);
-      else if (amount.lessThan(0)) outgoing = outgoing.minus(amount);
-    }
+    const { incoming, outgoing } = summaryTotals(shown);
     return new ShownTotals(incoming, outgoing);
   }
 

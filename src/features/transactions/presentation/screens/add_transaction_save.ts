@@ -3,7 +3,6 @@
 // message of each failure.
 import { DEFAULT_SNACK_BAR_DURATION_MS } from '../../../../core/navigation/snack_bar';
 import { TransactionQueueReviewRequiredException } from '../../domain/transaction_sync_errors';
-import { Decimal } from '../../../../core/utils/exact_decimal';
 import { BusyGuard } from '../../../../core/widgets/busy_guard';
 import { bi, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { logEvent } from '../../../../platform/logging';
@@ -15,16 +14,13 @@ import { CompanyDataStaleGate } from '../../../recovery/domain/company_data_stal
 import type { LocalTransactionModel } from '../../data/models/local_transaction_model';
 import type { UpdateTransactionInput } from '../../data/repositories/transaction_repository';
 import { TRANSACTION_SERVER_VERSION_MISSING } from '../../data/repositories/transaction_remote_mapping';
-import { amountTooLarge } from '../../domain/transaction_input_rules';
+import { amountTooLarge, roundsToZero } from '../../domain/transaction_input_rules';
 import { COMMON_TRANSACTION_TEXTS } from '../helpers/transaction_common_texts';
 import { AccountDisplayResolver } from '../helpers/transaction_form_accounts';
 import type { ContractSaveReferences } from '../helpers/transaction_form_contract_slot';
 import { FORM_TEXTS } from '../helpers/transaction_form_texts';
 import { canonicalOfTyped, normalizePayToForStorage, parseFormattedNumber, transactionMoment } from '../helpers/transaction_form_values';
 import { codeOf, errorType, type AddTransactionResult, type TransactionFormParts } from './add_transaction_form';
-
-// The amount field's pattern is "#,##0.##".
-const AMOUNT_DECIMALS = 2;
 
 export class TransactionFormSave {
   private readonly _guard = new BusyGuard();
@@ -47,7 +43,7 @@ export class TransactionFormSave {
     const canonical = canonicalOfTyped(this._form.state.amountText);
     if (canonical === null) return FORM_TEXTS.enterValidAmount;
     if (amountTooLarge(canonical)) return COMMON_TRANSACTION_TEXTS.amountTooLarge;
-    if (new Decimal(canonical).toDecimalPlaces(AMOUNT_DECIMALS).isZero()) return FORM_TEXTS.enterValidAmount;
+    if (roundsToZero(canonical, this._form.state.currencyId)) return FORM_TEXTS.enterValidAmount;
     let base: string | null;
     try {
       base = this._form._baseCanonical();
