@@ -315,6 +315,11 @@ export class SyncQueueService {
     return this._deleteForEntity(txn, entityLocalId, entityServerId, entityType, LIVE_STATUSES);
   }
 
+  /** Every intent of the record that is not done yet, held ones included: for a record removed before it reached the server. */
+  deleteOpenOperationsForEntityInTransaction(entityLocalId: number, entityType: string, txn: SqliteTransaction): Promise<number> {
+    return this._deleteForEntity(txn, entityLocalId, null, entityType, OPEN_STATUSES);
+  }
+
   private _deleteForEntity(txn: SqliteTransaction, localId: number, serverId: number | null, type: string, statuses: readonly string[]): Promise<number> {
     const match = serverId === null ? 'entity_local_id = ?' : '(entity_local_id = ? OR entity_server_id = ?)';
     const ids = serverId === null ? [localId] : [localId, serverId];
