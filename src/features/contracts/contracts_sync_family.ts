@@ -1,7 +1,8 @@
 // The contracts family as the sync engine sees it: a contract or contract item intent is sent
 // only with what the server needs to trust it, its project's contracts are pulled under the
-// family's fetch token, and its failures have their own codes. Its push steps arrive with the
-// family's screens; until then its rows fail as unsupported, counted under its code.
+// family's fetch token, and its failures have their own codes. Its six push steps run on one
+// service per job (the job's leased client); the contract or item row follows the engine's moves
+// of its intents, and the backfill queues what earlier writes left unqueued before each push.
 import { Tables } from '../../core/database/schema';
 import { ApiForbiddenException } from '../../core/network/api_exceptions';
 import { codeOf, countedOnly, heldForReview, is, recordedFailure, revokedProject, waitsForParent, hasIds } from '../../core/sync/push_failure_rules';
@@ -11,10 +12,12 @@ import { SyncFamilies, type SyncFamily } from '../../core/sync/sync_family';
 import { decodePayloadStrict } from '../../core/sync/sync_job_order';
 import type { JsonMap } from '../../core/sync/sync_payload_json';
 import type { SyncQueueItem } from '../../core/sync/sync_queue_item';
+import type { SyncJobContext } from '../../core/sync/sync_run_authority_lease';
 import type { SyncRecordKind } from '../../core/sync/sync_record_kinds';
 import { readInteger, type JsonObject } from '../../helpers/readers';
 import type { SqliteExecutor, SqlValue } from '../../platform/sqlite';
 import { ContractDetailMaterialUnresolvedException, ContractMutationReviewRequiredException, ContractSyncDependencyNotReadyException } from './data/contract_sync_errors';
+import { followContractQueueRowMove } from './data/services/contract_push_frame';
 import { ContractSyncCoordinator } from './data/services/contract_sync_coordinator';
 
 declare module '../../core/sync/pull_context' {
@@ -124,13 +127,49 @@ export function pullContracts(ctx: PullContext, projectId: number): Promise<numb
   );
 }
 
-/** The descriptor; the money-snapshot reader of contract items and the snapshot port come with the contract forms. */
-export function contractsSyncFamily(readDetailFinancial: DetailFinancialReader | null = null, snapshots?: ContractSnapshotPort): SyncFamily {
+/** A push step as the engine calls it, with the queue row it read. */
+export type ContractPushStep = (entityLocalId: number, queueLocalId: number, payloadJson: string, status: string, updatedAt: string) => Promise<void>;
+
+export type ContractPushStepName =
+  | 'syncCreateContract' | 'syncUpdateContract' | 'syncDeleteContract'
+  | 'syncCreateContractDetail' | 'syncUpdateContractDetail' | 'syncDeleteContractDetail';
+
+/** The family's push: one service per job, on the job's leased client, and the backfill. */
+export interface ContractPush {
+  forJob(job: SyncJobContext): Record<ContractPushStepName, ContractPushStep>;
+  backfillAndEnqueue(options: { bypassCloudSetupGate?: boolean }): Promise<number>;
+}
+
+const STEPS: readonly [string, string, ContractPushStepName][] = [
+  ['contract', 'create', 'syncCreateContract'],
+  ['contract', 'update', 'syncUpdateContract'],
+  ['contract', 'delete', 'syncDeleteContract'],
+  ['contract_detail', 'create', 'syncCreateContractDetail'],
+  ['contract_detail', 'update', 'syncUpdateContractDetail'],
+  ['contract_detail', 'delete', 'syncDeleteContractDetail'],
+];
+
+/** The descriptor; the money-snapshot reader of contract items, the snapshot port and the push come with the contract services. */
+export function contractsSyncFamily(readDetailFinancial: DetailFinancialReader | null = null, snapshots?: ContractSnapshotPort, push?: ContractPush): SyncFamily {
   return {
     name: 'contracts',
     ...(snapshots ? { contractSnapshots: snapshots } : {}),
     entityTypes: ['contract', 'contract_detail'],
     records: RECORDS,
+    ...(push
+      ? {
+          steps: STEPS.map(([entityType, operationType, name]) => ({
+            entityType,
+            operationType,
+            run: ({ job, item, queueLocalId, entityLocalId }) => {
+              job.assertCurrent();
+              return push.forJob(job)[name](entityLocalId, queueLocalId, item.payloadJson, item.status, item.updatedAt);
+            },
+          })),
+          prePasses: { backfillParents: (options) => push.backfillAndEnqueue(options) },
+        }
+      : {}),
+    onQueueRowMoved: followContractQueueRowMove,
     marksOwnRows: () => true,
     holdsOnLocalReference: true,
     untrustedHold: (item) => (hasTrustedContractIntent(item, readDetailFinancial) ? null : CONTRACT_VERSION_PROOF_MISSING),
