@@ -5,7 +5,7 @@ import { installSyncPullChain } from '../core/sync/pull_chain';
 import { SyncFamilies, type SyncFamily } from '../core/sync/sync_family';
 import { accountingSyncFamily } from '../features/accounting/accounting_sync_family';
 import { contractsSyncFamily } from '../features/contracts/contracts_sync_family';
-import { ContractsSyncService } from '../features/contracts/data/services/contracts_sync_service';
+import { contractPush, ContractsSyncService } from '../features/contracts/data/services/contracts_sync_service';
 import { materialsSyncFamily } from '../features/materials/materials_sync_family';
 import { materialsSuppliedSyncFamily } from '../features/materials_supplied/materials_supplied_sync_family';
 import { projectsSyncFamily } from '../features/projects/projects_sync_family';
@@ -13,7 +13,7 @@ import { suppliersSyncFamily } from '../features/suppliers/suppliers_sync_family
 import { transactionsSyncFamily } from '../features/transactions/transactions_sync_family';
 
 export function appSyncFamilies(): SyncFamily[] {
-  return [accountingSyncFamily, contractsSyncFamily(ContractsSyncService.detailFinancialFromPayload), materialsSyncFamily, materialsSuppliedSyncFamily, suppliersSyncFamily(), transactionsSyncFamily, projectsSyncFamily];
+  return [accountingSyncFamily, contractsSyncFamily(ContractsSyncService.detailFinancialFromPayload, undefined, contractPush), materialsSyncFamily, materialsSuppliedSyncFamily, suppliersSyncFamily(), transactionsSyncFamily, projectsSyncFamily];
 }
 
 export function installAppSyncFamilies(): void {

@@ -7,10 +7,11 @@ import { Tables } from '../../../../core/database/schema';
 import type { SqliteTransaction } from '../../../../platform/sqlite';
 import { ContractSyncCoordinator } from './contract_sync_coordinator';
 import { hasBlockedIntent, int, type ContractPushJob } from './contract_push_frame';
+import * as payloads from './contract_intent_payloads';
 
 const UNSENT = ['local_only', 'pending_create', 'pending_delete', 'failed'] as const;
 
-type BackfillJob = Pick<ContractPushJob, 'payloads' | 'session' | 'queue'>;
+type BackfillJob = Pick<ContractPushJob, 'session' | 'queue'>;
 
 function identity(row: JourneyRow): { localId: number; syncId: string } | null {
   const localId = int(row.local_id);
@@ -47,7 +48,7 @@ export async function backfillAndEnqueue(ctx: BackfillJob, options: { bypassClou
       for (const row of contracts) {
         const id = identity(row);
         if (id === null || (await hasBlockedIntent(txn, 'contract', id.localId))) continue;
-        const payload = ctx.payloads.contractCreatePayloadFromRow(row, companyId, `backfill:${id.syncId}`);
+        const payload = payloads.contractCreatePayloadFromRow(row, companyId, `backfill:${id.syncId}`);
         const queued = await ctx.queue.ensureImmutableCreateIntentInTransaction(id.localId, 'contract', 'create', payload, epoch, txn, {
           localReferences: LocalJourneyReferences.bindings(row),
         });
@@ -70,7 +71,7 @@ export async function backfillAndEnqueue(ctx: BackfillJob, options: { bypassClou
           if (e instanceof LocalReferenceException) continue;
           throw e;
         }
-        const payload = ctx.payloads.detailCreatePayloadFromRow(row, companyId, `backfill:${id.syncId}`, contractSyncId, materialSyncId);
+        const payload = payloads.detailCreatePayloadFromRow(row, companyId, `backfill:${id.syncId}`, { contractSyncId, materialSyncId });
         const queued = await ctx.queue.ensureImmutableCreateIntentInTransaction(id.localId, 'contract_detail', 'create', payload, epoch, txn, {
           localReferences: LocalJourneyReferences.bindings(row),
         });

@@ -10,7 +10,7 @@ import type { ImmutableSyncQueueSnapshot } from '../../../../core/sync/immutable
 import { FormatException } from '../../../../core/utils/format_exception';
 import type { SqliteTransaction, Values } from '../../../../platform/sqlite';
 import { ProjectFinancialContext } from '../../../projects/domain/project_financial_context';
-import { ContractDetailMaterialUnresolvedException } from '../contract_sync_errors';
+import { ContractDetailMaterialUnresolvedException, ContractStateError } from '../contract_sync_errors';
 import { ContractDetailFinancialSnapshot } from '../models/contract_detail_financial_snapshot';
 import {
   ack,
@@ -19,7 +19,6 @@ import {
   blockQueueForReview,
   canCanonicalizeReference,
   commit,
-  ContractSyncStateError,
   double,
   holdForReview,
   int,
@@ -42,9 +41,10 @@ import {
   type Payload,
   type ServerAck,
 } from './contract_push_frame';
+import * as payloads from './contract_intent_payloads';
+import { CONTRACT_DETAIL_FINANCIAL_PAYLOAD_INVALID } from './contract_intent_payloads';
 
 const PATH = '/api/ContractDetails';
-export const CONTRACT_DETAIL_FINANCIAL_PAYLOAD_INVALID = 'CONTRACT_DETAIL_FINANCIAL_PAYLOAD_INVALID';
 export const CONTRACT_DETAIL_FINANCIAL_ACK_INVALID = 'CONTRACT_DETAIL_FINANCIAL_ACK_INVALID';
 
 const isFormat = (e: unknown) => e instanceof FormatException || e instanceof SyntaxError;
@@ -52,7 +52,7 @@ const isFormat = (e: unknown) => e instanceof FormatException || e instanceof Sy
 /** The payload's money snapshot, or the intent is held for review. */
 async function detailFinancialIntent(ctx: ContractPushJob, snapshot: ImmutableSyncQueueSnapshot, payload: Payload): Promise<ContractDetailFinancialSnapshot> {
   try {
-    return ctx.payloads.detailFinancialFromPayload(payload);
+    return payloads.detailFinancialFromPayload(payload);
   } catch (e) {
     if (!isFormat(e)) throw e;
     return holdForReview(snapshot, CONTRACT_DETAIL_FINANCIAL_PAYLOAD_INVALID, ctx.job);
@@ -91,7 +91,7 @@ function withMoney(fields: Record<string, unknown>, money: ContractDetailFinanci
 /** The row still holds what the payload sent. */
 export function detailMatches(ctx: ContractPushJob, row: JourneyRow, payload: Payload): boolean {
   return (
-    ContractDetailFinancialSnapshot.fromRow(row).matches(ctx.payloads.detailFinancialFromPayload(payload)) &&
+    ContractDetailFinancialSnapshot.fromRow(row).matches(payloads.detailFinancialFromPayload(payload)) &&
     int(row.material_id) === int(payload.materialRef) &&
     int(row.unit_id) === int(payload.unitRef) &&
     double(row.quantity) === double(payload.quantity) &&
@@ -141,12 +141,12 @@ export function detailValues(payload: Payload, money: ContractDetailFinancialSna
 async function enqueueDetailUpdate(ctx: ContractPushJob, txn: SqliteTransaction, row: JourneyRow, epoch: number | null, at: string): Promise<void> {
   const localId = requiredRowInt(row, 'local_id');
   const serverId = requiredRowInt(row, 'server_id');
-  const payload = ctx.payloads.detailUpdatePayloadFromRow(row, at, `successor:${String(row.sync_id as string)}:${at}`);
+  const payload = payloads.detailUpdatePayloadFromRow(row, at, `successor:${String(row.sync_id as string)}:${at}`);
   await ctx.queue.enqueueInTransaction(txn, localId, 'contract_detail', 'update', payload, epoch, { entityServerId: serverId, localReferences: LocalJourneyReferences.bindings(row) });
 }
 
 async function enqueueDetailDelete(ctx: ContractPushJob, txn: SqliteTransaction, companyId: number, epoch: number | null, localId: number, serverId: number, syncId: string, at: string): Promise<void> {
-  const payload = ctx.payloads.detailDeletePayload(companyId, at, `successor:${syncId}:${at}:delete`, serverId, syncId);
+  const payload = payloads.detailDeletePayload(companyId, at, `successor:${syncId}:${at}:delete`, serverId, syncId);
   await ctx.queue.enqueueInTransaction(txn, localId, 'contract_detail', 'delete', payload, epoch, { entityServerId: serverId });
 }
 
@@ -170,7 +170,7 @@ async function commitDetailWrite(ctx: ContractPushJob, txn: SqliteTransaction, s
     return;
   }
   const sameIdentity = isCreate ? LocalJourneyReferences.uuid(row.sync_id) === syncId : int(row.server_id) === serverId && LocalJourneyReferences.uuid(row.sync_id) === syncId;
-  if (!sameIdentity) throw new ContractSyncStateError(isCreate ? 'CONTRACT_DETAIL_CREATE_ACK_LOCAL_IDENTITY_CONFLICT' : 'CONTRACT_DETAIL_UPDATE_ACK_LOCAL_IDENTITY_CONFLICT');
+  if (!sameIdentity) throw new ContractStateError(isCreate ? 'CONTRACT_DETAIL_CREATE_ACK_LOCAL_IDENTITY_CONFLICT' : 'CONTRACT_DETAIL_UPDATE_ACK_LOCAL_IDENTITY_CONFLICT');
   const pendingDelete = statusOf(row) === 'pending_delete';
   const sameContract = await sameParent(txn, row, 'contract', Tables.contracts, parents.contract, companyId);
   const sameItem = await sameParent(txn, row, 'material', Tables.materials, parents.material, companyId);
@@ -229,13 +229,13 @@ export async function syncCreateContractDetail(ctx: ContractPushJob, snapshot: I
   const response = await ctx.api.post(`${PATH}/sync-create`, { body });
   if (response.status !== 200 && response.status !== 201) await rejectResponse(response.status, response.text(), snapshot, 'CONTRACT_DETAIL_CREATE_REJECTED', ctx.job);
   const answer = ack(response.text());
-  if (!ackNames(answer, syncId)) throw new ContractSyncStateError('CONTRACT_DETAIL_CREATE_ACK_IDENTITY_INVALID');
+  if (!ackNames(answer, syncId)) throw new ContractStateError('CONTRACT_DETAIL_CREATE_ACK_IDENTITY_INVALID');
   await assertDetailFinancialAck(ctx, response.text(), money, snapshot);
   const epoch = await ctx.session.getSyncEpoch(companyId);
   const acknowledged: ItemAcknowledged = { payload, money, syncId, companyId, answer, epoch };
   await commit(ctx, snapshot, async (txn) => {
     const materialServerId = await materialServerIdBySyncId(txn, materialSyncId, companyId);
-    if (materialServerId === null) throw new ContractSyncStateError('CONTRACT_DETAIL_ACK_MATERIAL_NOT_FOUND');
+    if (materialServerId === null) throw new ContractStateError('CONTRACT_DETAIL_ACK_MATERIAL_NOT_FOUND');
     const parents: ItemParents = { contractServerId, contract, material, materialServerId, unitServerId };
     await commitDetailWrite(ctx, txn, snapshot, acknowledged, parents, answer.serverId, true);
   });
@@ -268,7 +268,7 @@ export async function syncUpdateContractDetail(ctx: ContractPushJob, snapshot: I
   const response = await ctx.api.put(`${PATH}/${serverId}`, body);
   if (response.status !== 200) await rejectResponse(response.status, response.text(), snapshot, 'CONTRACT_DETAIL_UPDATE_REJECTED', ctx.job);
   const answer = ack(response.text());
-  if (answer.serverId !== serverId || !ackNames(answer, syncId)) throw new ContractSyncStateError('CONTRACT_DETAIL_UPDATE_ACK_IDENTITY_INVALID');
+  if (answer.serverId !== serverId || !ackNames(answer, syncId)) throw new ContractStateError('CONTRACT_DETAIL_UPDATE_ACK_IDENTITY_INVALID');
   await assertDetailFinancialAck(ctx, response.text(), money, snapshot);
   const epoch = await ctx.session.getSyncEpoch(companyId);
   const acknowledged: ItemAcknowledged = { payload, money, syncId, companyId, answer, epoch };

@@ -18,23 +18,16 @@ import type { ApiClient } from '../../../../core/network/api_client';
 import type { SyncQueueService } from '../../../../core/sync/sync_queue_service';
 import type { SqlArg, SqliteExecutor, SqliteTransaction } from '../../../../platform/sqlite';
 import type { SessionService } from '../../../../services/session_service';
-import type { ContractDetailFinancialSnapshot } from '../models/contract_detail_financial_snapshot';
 import { ContractSyncCoordinator } from './contract_sync_coordinator';
 import {
   ContractMutationReviewRequiredException,
+  ContractStateError,
   ContractQueueSnapshotSupersededException,
   ContractSyncDependencyNotReadyException,
 } from '../contract_sync_errors';
 
 export type ContractEntityType = 'contract' | 'contract_detail';
 export type ContractOperation = 'create' | 'update' | 'delete';
-
-/** A row or reference not in the state the step needs; the message is its code. */
-export class ContractSyncStateError extends AppError {
-  constructor(code: string) {
-    super(code);
-  }
-}
 
 export const ContractPushCodes = {
   payloadInvalid: 'QUEUE_PAYLOAD_INVALID',
@@ -190,7 +183,7 @@ export function requiredText(payload: Payload): string {
 
 export function requiredRowInt(row: JourneyRow, column: string): number {
   const n = int(row[column]);
-  if (n === null || n < 1) throw new ContractSyncStateError(`${column} invalid`);
+  if (n === null || n < 1) throw new ContractStateError(`${column} invalid`);
   return n;
 }
 
@@ -328,20 +321,8 @@ export async function hasBlockedIntent(db: SqliteExecutor, entityType: ContractE
 
 // ----- the job -----
 
-/** The family's payload builders and money reader, as the push uses them (one builder per kind of payload). */
-export interface ContractPayloads {
-  contractCreatePayloadFromRow(row: JourneyRow, companyId: number, intentId: string): Payload;
-  contractUpdatePayloadFromRow(row: JourneyRow, expectedServerUpdatedAt: string, intentId: string): Payload;
-  contractDeletePayload(companyId: number, expectedServerUpdatedAt: string, intentId: string, projectRef: number, serverId: number, syncId: string): Payload;
-  detailCreatePayloadFromRow(row: JourneyRow, companyId: number, intentId: string, contractSyncId?: string | null, materialSyncId?: string | null): Payload;
-  detailUpdatePayloadFromRow(row: JourneyRow, expectedServerUpdatedAt: string, intentId: string): Payload;
-  detailDeletePayload(companyId: number, expectedServerUpdatedAt: string, intentId: string, serverId: number, syncId: string): Payload;
-  detailFinancialFromPayload(payload: Payload): ContractDetailFinancialSnapshot;
-}
-
 /** What a step runs with: the job's leased client (every request checks the run's lease), the session and the queue. */
 export interface ContractPushJob {
-  readonly payloads: ContractPayloads;
   readonly api: ApiClient;
   readonly job: SyncJobContext | null;
   readonly session: SessionService;

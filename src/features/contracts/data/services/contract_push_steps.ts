@@ -12,7 +12,6 @@ import {
   assertSnapshot,
   canCanonicalizeReference,
   commit,
-  ContractSyncStateError,
   double,
   hasBlockedIntent,
   int,
@@ -34,6 +33,8 @@ import {
   type Payload,
   type ServerAck,
 } from './contract_push_frame';
+import * as payloads from './contract_intent_payloads';
+import { ContractStateError } from '../contract_sync_errors';
 
 const PATH = '/api/Contracts';
 
@@ -113,14 +114,14 @@ export function contractValues(payload: Payload, projectServerId: number, server
 async function enqueueContractUpdate(ctx: ContractPushJob, txn: SqliteTransaction, row: JourneyRow, epoch: number | null, at: string): Promise<void> {
   const localId = requiredRowInt(row, 'local_id');
   const serverId = requiredRowInt(row, 'server_id');
-  const payload = ctx.payloads.contractUpdatePayloadFromRow(row, at, `successor:${String(row.sync_id as string)}:${at}`);
+  const payload = payloads.contractUpdatePayloadFromRow(row, at, `successor:${String(row.sync_id as string)}:${at}`);
   await ctx.queue.enqueueInTransaction(txn, localId, 'contract', 'update', payload, epoch, { entityServerId: serverId, localReferences: LocalJourneyReferences.bindings(row) });
 }
 
 async function enqueueContractDelete(
   ctx: ContractPushJob, txn: SqliteTransaction, companyId: number, epoch: number | null, localId: number, projectRef: number, serverId: number, syncId: string, at: string,
 ): Promise<void> {
-  const payload = ctx.payloads.contractDeletePayload(companyId, at, `successor:${syncId}:${at}:delete`, projectRef, serverId, syncId);
+  const payload = payloads.contractDeletePayload(companyId, at, `successor:${syncId}:${at}:delete`, projectRef, serverId, syncId);
   await ctx.queue.enqueueInTransaction(txn, localId, 'contract', 'delete', payload, epoch, { entityServerId: serverId });
 }
 
@@ -163,7 +164,7 @@ async function commitContractWrite(ctx: ContractPushJob, txn: SqliteTransaction,
     return;
   }
   const sameIdentity = isCreate ? LocalJourneyReferences.uuid(row.sync_id) === syncId : int(row.server_id) === serverId && LocalJourneyReferences.uuid(row.sync_id) === syncId;
-  if (!sameIdentity) throw new ContractSyncStateError(isCreate ? 'CONTRACT_CREATE_ACK_LOCAL_IDENTITY_CONFLICT' : 'CONTRACT_UPDATE_ACK_LOCAL_IDENTITY_CONFLICT');
+  if (!sameIdentity) throw new ContractStateError(isCreate ? 'CONTRACT_CREATE_ACK_LOCAL_IDENTITY_CONFLICT' : 'CONTRACT_UPDATE_ACK_LOCAL_IDENTITY_CONFLICT');
   const deleted = statusOf(row) === 'pending_delete' || int(row.is_deleted) === 1;
   const sameParty = await sameParent(txn, row, 'supplier', Tables.suppliers, parents.party, companyId);
   const matches = !(isCreate && answer.alreadyExisted) && sameParty && contractMatches({ ...row, supplier_id: payload.supplierRef }, payload);
@@ -199,7 +200,7 @@ export async function syncCreateContract(ctx: ContractPushJob, snapshot: Immutab
   const response = await ctx.api.post(`${PATH}/sync-create`, { body: { syncId, ...requestFields(payload, parents) } });
   if (response.status !== 200 && response.status !== 201) await rejectResponse(response.status, response.text(), snapshot, 'CONTRACT_CREATE_REJECTED', ctx.job);
   const answer = ack(response.text());
-  if (!ackNames(answer, syncId)) throw new ContractSyncStateError('CONTRACT_CREATE_ACK_IDENTITY_INVALID');
+  if (!ackNames(answer, syncId)) throw new ContractStateError('CONTRACT_CREATE_ACK_IDENTITY_INVALID');
   const epoch = await ctx.session.getSyncEpoch(companyId);
   const acknowledged: Acknowledged = { payload, syncId, companyId, parents: { ...parents, projectServerId }, answer, epoch };
   await commit(ctx, snapshot, (txn) => commitContractWrite(ctx, txn, snapshot, acknowledged, answer.serverId, true));
@@ -219,7 +220,7 @@ export async function syncUpdateContract(ctx: ContractPushJob, snapshot: Immutab
   const response = await ctx.api.put(`${PATH}/${serverId}`, { expectedSyncId: syncId, ...requestFields(payload, parents), expectedServerUpdatedAt: expected });
   if (response.status !== 200) await rejectResponse(response.status, response.text(), snapshot, 'CONTRACT_UPDATE_REJECTED', ctx.job);
   const answer = ack(response.text());
-  if (answer.serverId !== serverId || !ackNames(answer, syncId)) throw new ContractSyncStateError('CONTRACT_UPDATE_ACK_IDENTITY_INVALID');
+  if (answer.serverId !== serverId || !ackNames(answer, syncId)) throw new ContractStateError('CONTRACT_UPDATE_ACK_IDENTITY_INVALID');
   const epoch = await ctx.session.getSyncEpoch(companyId);
   const acknowledged: Acknowledged = { payload, syncId, companyId, parents: { ...parents, projectServerId }, answer, epoch };
   await commit(ctx, snapshot, (txn) => commitContractWrite(ctx, txn, snapshot, acknowledged, serverId, false));

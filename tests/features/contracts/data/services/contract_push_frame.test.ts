@@ -32,7 +32,7 @@ const T0 = '2026-03-15T10:00:00.000';
 let contractId: number;
 let snapshot: ImmutableSyncQueueSnapshot;
 
-const ctx = (): ContractPushJob => ({ payloads: null as never, api: null as never, job: null, session: new SessionService(), queue: new SyncQueueService() });
+const ctx = (): ContractPushJob => ({ api: null as never, job: null, session: new SessionService(), queue: new SyncQueueService() });
 
 async function contractRow(): Promise<{ sync_status: string; notes: string | null; is_deleted: number }> {
   const [row] = await env.db.query<{ sync_status: string; notes: string | null; is_deleted: number }>('SELECT sync_status, notes, is_deleted FROM local_contracts WHERE local_id = ?', [contractId]);
