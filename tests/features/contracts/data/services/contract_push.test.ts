@@ -5,9 +5,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { T_CONTRACTS, T_CONTRACT_DETAILS } from '../../../../../devcloud/families/contracts_family';
 import { AppDatabase } from '../../../../../src/core/database/app_database';
+import { ManualSyncDiagnostics } from '../../../../../src/core/sync/manual_sync_diagnostics';
 import { SyncManager } from '../../../../../src/core/sync/sync_manager';
 import { SyncQueueService } from '../../../../../src/core/sync/sync_queue_service';
 import { ContractsSyncService } from '../../../../../src/features/contracts/data/services/contracts_sync_service';
+import { insertRow } from '../../../../support/database/rows';
 import { installSyncFamilies } from '../../../../support/sync_families';
 import { startSyncRunEnv, type SyncRunEnv } from '../../../../support/sync_run_env';
 import { aroundRoute, contractsFamilyForTests, localContract, localItem, seedContractWorld, type ContractWorld } from '../../../../support/contract_push_env';
@@ -285,5 +287,28 @@ describe('an item and its contract', () => {
     expect((await q('SELECT local_id FROM local_contract_details ORDER BY local_id')).map((r) => r.local_id)).toEqual([foreign]);
     expect(await queueRow(own.queueId)).toBeUndefined();
     expect((await queueRow(foreignIntent)).status).toBe('blocked_review');
+  });
+});
+
+describe('manual-sync diagnostics of a supply bound to an item', () => {
+  it('names the item pending while its create waits, and for review once the push holds it', async () => {
+    const c = await localContract(w);
+    await run();
+    const item = await localItem(w, c);
+    const [contract] = await q('SELECT server_id FROM local_contracts WHERE local_id = ?', [c.localId]);
+    const supply = await insertRow(await AppDatabase.database, 'local_materials_supplied', {
+      project_id: w.projectServerId, contract_id: contract.server_id as number, contract_local_id: c.localId, contract_sync_id: c.syncId,
+      contract_detail_local_id: item.localId, contract_detail_sync_id: item.syncId, sync_status: 'pending_create',
+    });
+    const issue = async () => {
+      const db = await AppDatabase.database;
+      const snap = await db.transaction((txn) => new ManualSyncDiagnostics(txn, w.companyId, w.projectServerId).read());
+      return snap.issues.find((i) => i.key === `materials_supplied:${supply}`);
+    };
+    expect(await issue()).toMatchObject({ reason: 'detailPending', needsReview: false });
+    env.cloud.faults.add({ path: '/api/ContractDetails/sync-create', status: 400, body: { errorCode: 'CONTRACT_DETAIL_UNIT_MISMATCH' } });
+    await run();
+    expect((await queueRow(item.queueId)).status).toBe('blocked_review');
+    expect(await issue()).toMatchObject({ reason: 'detailReview', needsReview: true });
   });
 });
