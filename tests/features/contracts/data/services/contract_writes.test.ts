@@ -200,6 +200,32 @@ describe('item write modes', () => {
   });
 });
 
+describe('faults mended', () => {
+  it('remaining quantity is exact: 0.7 less supplies of 0.1, 0.2 and 0.3 is 0.1', async () => {
+    const contractId = await seedContract(t);
+    const localId = await seedDetail(t, contractId);
+    for (const quantity of [0.1, 0.2, 0.3]) {
+      await insertRow(t.db, 'local_materials_supplied', {
+        project_id: t.projectId, material_id: 15, unit_id: 3, unit_price: 1, total_amount: quantity, supply_date: '2026-03-12', quantity,
+        sync_status: 'synced', contract_local_id: contractId, contract_detail_local_id: localId,
+      });
+    }
+    expect(await editDetail(t, localId, '0.7')).toBeNull();
+    expect((await rowOf(t, 'local_contract_details', localId))?.remaining_quantity).toBe(0.1);
+  });
+
+  it.each<[string, (env: ContractsEnv) => Promise<unknown>]>([
+    ["another company's leftover contract with the same server id", (env) => seedContract(env, { company_id: env.companyId + 1, sync_id: 'dddddddd-0000-4000-8000-00000000f900' })],
+    ['the contract row carrying no sync status', async () => undefined],
+  ])('a line named by its contract\'s server id is stored despite %s', async (name, leftover) => {
+    await leftover(t);
+    const contractId = await seedContract(t, name.includes('no sync status') ? { sync_status: null } : {});
+    const localId = await createDetail(t, 900, undefined, { isLocalContractId: false });
+    expect(await rowOf(t, 'local_contract_details', localId)).toMatchObject({ contract_id: 900, contract_local_id: contractId, sync_status: 'pending_create' });
+    expect(payloadOf((await queue(t))[0])).toMatchObject({ contractRef: 900, contractSyncId: 'dddddddd-0000-4000-8000-000000000900' });
+  });
+});
+
 describe('the serialiser', () => {
   it.each<[string, (env: ContractsEnv) => Promise<unknown>]>([
     ['a queued contract create', (env) => createContract(env)],
