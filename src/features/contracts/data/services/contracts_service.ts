@@ -1,0 +1,60 @@
+// The contract family's service for its screens: contract and item writes and deletes, each in
+// a file beside this one by concern. Writes never wait for the network; the sync run pushes
+// their intents later. The API client is kept for the reads.
+import { ApiClient } from '../../../../core/network/api_client';
+import { SyncQueueService } from '../../../../core/sync/sync_queue_service';
+import { SessionService } from '../../../../services/session_service';
+import { ProjectWriteGuard } from '../../../projects/domain/project_write_guard';
+import type { ContractMutationResult } from '../models/contract_mutation_result';
+import { deleteContract, deleteContractDetail, type DeleteContractDetailInput, type DeleteContractInput } from './contract_deletes';
+import { createContractDetail, updateContractDetail, type CreateContractDetailInput, type UpdateContractDetailInput } from './contract_item_writes';
+import type { ContractWriteParts } from './contract_write_support';
+import { createContract, updateContract, type CreateContractInput, type UpdateContractInput } from './contract_writes';
+
+export type { CreateContractInput, UpdateContractInput } from './contract_writes';
+export type { CreateContractDetailInput, SelectedMaterial, UpdateContractDetailInput } from './contract_item_writes';
+export type { DeleteContractDetailInput, DeleteContractInput } from './contract_deletes';
+export { ContractWriteRefusal } from './contract_write_support';
+
+export class ContractsService {
+  private readonly _parts: ContractWriteParts;
+
+  constructor(
+    readonly api: ApiClient = new ApiClient(),
+    session: SessionService = new SessionService(),
+    queue: SyncQueueService = new SyncQueueService(),
+  ) {
+    this._parts = { session, queue, projects: new ProjectWriteGuard(session) };
+  }
+
+  // ----- contracts -----
+
+  /** Nothing once stored (the callback has the new local id), or a refusal text. */
+  createContract(input: CreateContractInput): Promise<string | null> {
+    return createContract(this._parts, input);
+  }
+
+  updateContract(input: UpdateContractInput): Promise<ContractMutationResult> {
+    return updateContract(this._parts, input);
+  }
+
+  deleteContract(input: DeleteContractInput): Promise<ContractMutationResult> {
+    return deleteContract(this._parts, input);
+  }
+
+  // ----- contract items -----
+
+  /** Nothing once stored (the callback has the new local id), or a refusal text. */
+  createContractDetail(input: CreateContractDetailInput): Promise<string | null> {
+    return createContractDetail(this._parts, input);
+  }
+
+  updateContractDetail(input: UpdateContractDetailInput): Promise<string | null> {
+    return updateContractDetail(this._parts, input);
+  }
+
+  /** Nothing once removed or marked, or a refusal text (the blocked answer with its counts). */
+  deleteContractDetail(input: DeleteContractDetailInput): Promise<string | null> {
+    return deleteContractDetail(this._parts, input);
+  }
+}
