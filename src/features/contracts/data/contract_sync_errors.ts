@@ -26,3 +26,10 @@ export class ContractSyncDependencyNotReadyException extends SyncDependencyNotRe
     super(entityType, entityLocalId, reason);
   }
 }
+
+/** A contract or item row, or a reference, not in the state a write or a payload needs; the code is the message. */
+export class ContractStateError extends AppError {
+  constructor(code: string) {
+    super(code);
+  }
+}
