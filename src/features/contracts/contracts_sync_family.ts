@@ -18,6 +18,7 @@ import { readInteger, type JsonObject } from '../../helpers/readers';
 import type { SqliteExecutor, SqlValue } from '../../platform/sqlite';
 import { ContractDetailMaterialUnresolvedException, ContractMutationReviewRequiredException, ContractSyncDependencyNotReadyException } from './data/contract_sync_errors';
 import { followContractQueueRowMove } from './data/services/contract_push_frame';
+import { ContractSnapshotReconciler } from './data/services/contract_snapshot_reconciler';
 import { ContractSyncCoordinator } from './data/services/contract_sync_coordinator';
 
 declare module '../../core/sync/pull_context' {
@@ -41,7 +42,14 @@ export interface ContractSnapshotPort {
   reconcileDetails(companyId: number, contractServerId: number, token: number, details: readonly Record<string, unknown>[]): Promise<boolean>;
 }
 
-/** The installed contracts family's snapshot port; none until the family gives one. */
+/** The family's counter and merges, each merge on a reconciler of its own. */
+export const contractSnapshots: ContractSnapshotPort = {
+  beginSnapshotFetch: () => ContractSyncCoordinator.beginSnapshotFetch(),
+  reconcileContracts: (companyId, token, contracts, projectId) => new ContractSnapshotReconciler().reconcileContracts(companyId, token, contracts, projectId),
+  reconcileDetails: (companyId, contractServerId, token, details) => new ContractSnapshotReconciler().reconcileDetails(companyId, contractServerId, token, details),
+};
+
+/** The installed contracts family's snapshot port; none while the family is not installed. */
 export function contractSnapshotPort(): ContractSnapshotPort | null {
   return SyncFamilies.all.find((family) => family.contractSnapshots !== undefined)?.contractSnapshots ?? null;
 }
@@ -150,10 +158,11 @@ const STEPS: readonly [string, string, ContractPushStepName][] = [
 ];
 
 /** The descriptor; the money-snapshot reader of contract items, the snapshot port and the push come with the contract services. */
-export function contractsSyncFamily(readDetailFinancial: DetailFinancialReader | null = null, snapshots?: ContractSnapshotPort, push?: ContractPush): SyncFamily {
+export function contractsSyncFamily(readDetailFinancial: DetailFinancialReader | null = null, snapshots: ContractSnapshotPort = contractSnapshots, push?: ContractPush): SyncFamily {
   return {
     name: 'contracts',
-    ...(snapshots ? { contractSnapshots: snapshots } : {}),
+    contractSnapshots: snapshots,
+    pullPorts: { reconcileContracts: snapshots.reconcileContracts },
     entityTypes: ['contract', 'contract_detail'],
     records: RECORDS,
     ...(push

@@ -1,11 +1,11 @@
 // The contract refresh of the entry form: the project's contracts and a contract's items from the
-// server, merged through the contracts family's snapshot counter and reconciler. Both belong to
-// that family's descriptor; until it gives them the refresh only reads the local rows.
+// server, merged through the contracts family's snapshot counter and reconciler, which its
+// descriptor gives (the family is read through the engine, so neither family imports the other).
 import { AppDatabase } from '../../../../core/database/app_database';
 import { LocalJourneyReferences } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
 import { AppError } from '../../../../core/errors/app_error';
-import { contractSnapshotPort } from '../../../contracts/contracts_sync_family';
+import { contractSnapshotPort, type ContractSnapshotPort } from '../../../contracts/contracts_sync_family';
 import type { LocalContractDetailModel, LocalContractModel } from '../models/local_contract_models';
 import type { TransactionRepositoryParts } from './transaction_repository_parts';
 
@@ -16,17 +16,24 @@ async function cloudUsable(parts: TransactionRepositoryParts, companyId: number)
   return companyId > 0 && (await parts.session.isSyncEnabled()) && !(await parts.session.isInitialCloudSetupRequired(companyId)) && (await parts.network.isOnline());
 }
 
+/** The installed contracts family's merges; a refresh without them would merge nothing. */
+function snapshots(): ContractSnapshotPort {
+  const port = contractSnapshotPort();
+  if (port === null) throw new ContractSnapshotStateError('CONTRACT_SNAPSHOT_MERGE_NOT_INSTALLED');
+  return port;
+}
+
 export async function refreshContractsFromServer(parts: TransactionRepositoryParts, projectId: number): Promise<LocalContractModel[]> {
   const local = () => parts.local.getContractsByProject(projectId);
-  const port = contractSnapshotPort();
   const companyId = await parts.session.getCompanyId();
-  if (port === null || !(companyId > 0) || !(await parts.session.isSyncEnabled()) || (await parts.session.isInitialCloudSetupRequired(companyId))) return local();
+  if (!(companyId > 0) || !(await parts.session.isSyncEnabled()) || (await parts.session.isInitialCloudSetupRequired(companyId))) return local();
   const db = await AppDatabase.database;
   const projects = await db.query(
     `SELECT server_id FROM ${Tables.projects} WHERE company_id = ? AND (server_id = ? OR (server_id IS NULL AND local_id = ?)) AND is_deleted = 0`,
     [companyId, projectId, projectId],
   );
   if (projects.length !== 1 || LocalJourneyReferences.integer(projects[0].server_id) !== projectId || !(await parts.network.isOnline())) return local();
+  const port = snapshots();
   const token = port.beginSnapshotFetch();
   const contracts = await parts.remote.getContractsByProject(projectId);
   if ((await parts.session.getCompanyId()) !== companyId) throw new ContractSnapshotStateError('CONTRACT_SNAPSHOT_SESSION_CHANGED');
@@ -36,11 +43,11 @@ export async function refreshContractsFromServer(parts: TransactionRepositoryPar
 
 export async function refreshContractDetailsFromServer(parts: TransactionRepositoryParts, contractLocalId: number): Promise<LocalContractDetailModel[]> {
   const local = () => parts.local.getContractDetailsByContract(contractLocalId);
-  const port = contractSnapshotPort();
   const companyId = await parts.session.getCompanyId();
   const contract = await LocalJourneyReferences.resolve(await AppDatabase.database, companyId, Tables.contracts, { localId: contractLocalId });
   const serverId = LocalJourneyReferences.integer(contract.server_id);
-  if (port === null || serverId === null || !(await cloudUsable(parts, companyId))) return local();
+  if (serverId === null || !(await cloudUsable(parts, companyId))) return local();
+  const port = snapshots();
   const token = port.beginSnapshotFetch();
   const details = await parts.remote.getContractDetailsByContract(serverId);
   if ((await parts.session.getCompanyId()) !== companyId) throw new ContractSnapshotStateError('CONTRACT_DETAIL_SNAPSHOT_SESSION_CHANGED');
