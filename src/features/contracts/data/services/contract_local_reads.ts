@@ -96,9 +96,10 @@ export class ContractLocalReads {
     const { baseCurrencyId } = await ProjectFinancialContext.resolve(companyId, projectId, { executor: db });
     const contractRef = { contractLocalId: I(contract.local_id) ?? contractLocalId, contractSyncId: LocalJourneyReferences.uuid(contract.sync_id) };
     const out: ContractDetailModel[] = [];
-    for (const item of await LocalJourneyReferences.contractDetails(db, contract)) {
-      const supplies = await LocalJourneyReferences.detailSupplies(db, contract, item);
-      const progress = supplyProgress(item, supplies);
+    const items = await LocalJourneyReferences.contractDetails(db, contract);
+    const suppliesOf = await LocalJourneyReferences.detailSuppliesOf(db, contract, items);
+    for (const item of items) {
+      const progress = supplyProgress(item, suppliesOf.get(item.local_id) ?? []);
       const model = ContractDetailModel.fromRow(item, { ...contractRef, ...progress });
       model.financial.assertProjectBase(baseCurrencyId);
       out.push(model);

@@ -97,6 +97,18 @@ describe('supply progress of contract items', () => {
     expect([...amounts]).toEqual([[first.localId, 10.5]]);
   });
 
+  it('finds items and supplies that name their parents only by a sync id written loosely or by a legacy id', async () => {
+    const contract = await insertContract(t);
+    const byLooseSync = await insertItem(t, contract, { contract_local_id: null, contract_id: 0, contract_sync_id: `\t${contract.syncId.toUpperCase()} ` });
+    const byLegacy = await insertItem(t, contract, { contract_local_id: null, contract_sync_id: null, contract_id: contract.localId, quantity: 4 });
+    await insertSupply(t, contract, null, {
+      contract_local_id: null, contract_sync_id: null, contract_id: contract.localId, contract_detail_sync_id: ` ${byLooseSync.syncId.toUpperCase()}\n`, quantity: 2,
+    });
+    await insertSupply(t, contract, null, { contract_local_id: null, contract_sync_id: null, contract_id: contract.localId, contract_detail_id: byLegacy.localId, quantity: 3 });
+    const items = await reads().getContractDetailsByLocalId(contract.localId);
+    expect(items.map((i) => [i.localId, i.suppliedQuantity])).toEqual([[byLooseSync.localId, 2], [byLegacy.localId, 3]]);
+  });
+
   it('fails for a missing contract and for a version-2 item in another base currency', async () => {
     expect(await failureCode(() => reads().getContractDetailsByLocalId(99999))).toBe('LOCAL_REFERENCE_MISSING');
     const contract = await insertContract(t);
