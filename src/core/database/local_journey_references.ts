@@ -388,18 +388,41 @@ export class LocalJourneyReferences {
     return false;
   }
 
+  /**
+   * A condition that holds for every row `_mayReference` may accept for one of the parents (and a
+   * few more), so the rows a reference check reads are narrowed in SQL before it runs on each.
+   * Printable ASCII trims and folds alike in SQLite and here; any other sync id is left to the check.
+   */
+  static _mayReferenceSql(name: ParentName, parents: readonly JourneyRow[]): { sql: string; args: SqlArg[] } {
+    const I = LocalJourneyReferences.integer;
+    const local = quoteIdentifier(`${name}_local_id`);
+    const sync = quoteIdentifier(`${name}_sync_id`);
+    const legacy = quoteIdentifier(`${name}_id`);
+    const localIds = parents.map((p) => I(p.local_id));
+    const ids = [...localIds, ...parents.map((p) => I(p.server_id))];
+    const syncIds = parents.map((p) => LocalJourneyReferences.uuid(p.sync_id));
+    const marks = (values: readonly unknown[]) => values.map(() => '?').join(', ');
+    return {
+      sql:
+        `(CAST(${local} AS INTEGER) IN (${marks(localIds)}) OR CAST(${legacy} AS INTEGER) IN (${marks(ids)})` +
+        ` OR (${sync} IS NOT NULL AND (LOWER(TRIM(${sync})) IN (${marks(syncIds)}) OR typeof(${sync}) != 'text' OR ${sync} GLOB '*[^ -~]*')))`,
+      args: [...localIds, ...ids, ...syncIds],
+    };
+  }
+
   static async contractDetails(
     db: SqliteExecutor,
     contract: JourneyRow,
     options: { includePendingDelete?: boolean } = {},
   ): Promise<JourneyRow[]> {
     const companyId = LocalJourneyReferences.integer(contract.company_id);
-    let sql = 'SELECT * FROM local_contract_details WHERE (company_id = ? OR company_id IS NULL) ';
+    const naming = LocalJourneyReferences._mayReferenceSql('contract', [contract]);
+    let sql = `SELECT * FROM local_contract_details WHERE (company_id = ? OR company_id IS NULL) AND ${naming.sql} `;
     if (!(options.includePendingDelete ?? false)) {
       sql += "AND (sync_status IS NULL OR sync_status != 'pending_delete')";
     }
     sql += ' ORDER BY local_id ASC';
-    const rows = await db.query<JourneyRow>(sql, [companyId]);
+    const rows = await db.query<JourneyRow>(sql, [companyId, ...naming.args]);
     const kept: JourneyRow[] = [];
     for (const item of rows) {
       if (!LocalJourneyReferences._mayReference(item, 'contract', contract)) continue;
@@ -419,18 +442,20 @@ export class LocalJourneyReferences {
     const I = LocalJourneyReferences.integer;
     const companyId = I(contract.company_id);
     const projectId = I(contract.project_id);
-    const rows =
-      table === Tables.transactions
-        ? await db.query<JourneyRow>(
-            'SELECT * FROM local_transactions WHERE project_id = ? AND (company_id = ? OR company_id IS NULL)',
-            [contract.project_id as SqlArg, contract.company_id as SqlArg],
-          )
-        : await db.query<JourneyRow>('SELECT * FROM local_materials_supplied WHERE project_id = ?', [
-            contract.project_id as SqlArg,
-          ]);
     const detail = options.detail ?? null;
     const name: ParentName = detail ? 'contract_detail' : 'contract';
     const parentRow = detail ?? contract;
+    const naming = LocalJourneyReferences._mayReferenceSql(name, [parentRow]);
+    const rows =
+      table === Tables.transactions
+        ? await db.query<JourneyRow>(
+            `SELECT * FROM local_transactions WHERE project_id = ? AND (company_id = ? OR company_id IS NULL) AND ${naming.sql}`,
+            [contract.project_id as SqlArg, contract.company_id as SqlArg, ...naming.args],
+          )
+        : await db.query<JourneyRow>(`SELECT * FROM local_materials_supplied WHERE project_id = ? AND ${naming.sql}`, [
+            contract.project_id as SqlArg,
+            ...naming.args,
+          ]);
     const kept: JourneyRow[] = [];
     for (const row of rows) {
       if (!LocalJourneyReferences._mayReference(row, name, parentRow)) continue;
@@ -444,6 +469,26 @@ export class LocalJourneyReferences {
 
   static detailSupplies(db: SqliteExecutor, contract: JourneyRow, detail: JourneyRow): Promise<JourneyRow[]> {
     return LocalJourneyReferences.linkedOperations(db, Tables.materialsSupplied, contract, { detail });
+  }
+
+  /** `detailSupplies` of each of the contract's items, keyed by item local id, from one read of the supplies. */
+  static async detailSuppliesOf(db: SqliteExecutor, contract: JourneyRow, details: readonly JourneyRow[]): Promise<Map<unknown, JourneyRow[]>> {
+    const I = LocalJourneyReferences.integer;
+    const out = new Map<unknown, JourneyRow[]>(details.map((d) => [d.local_id, []]));
+    if (details.length === 0) return out;
+    const naming = LocalJourneyReferences._mayReferenceSql('contract_detail', details);
+    const rows = await db.query<JourneyRow>(`SELECT * FROM local_materials_supplied WHERE project_id = ? AND ${naming.sql}`, [
+      contract.project_id as SqlArg,
+      ...naming.args,
+    ]);
+    for (const row of rows) {
+      const named = details.filter((d) => LocalJourneyReferences._mayReference(row, 'contract_detail', d));
+      if (named.length === 0) continue;
+      const bound = await LocalJourneyReferences.contractBinding(db, row, I(contract.company_id), I(contract.project_id));
+      if (bound.contract === null || bound.contract.local_id !== contract.local_id || bound.detail === null) continue;
+      for (const d of named) if (bound.detail.local_id === d.local_id) out.get(d.local_id)?.push(row);
+    }
+    return out;
   }
 
   static async projectMaterials(

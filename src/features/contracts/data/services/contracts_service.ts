@@ -1,23 +1,30 @@
-// The contract family's service for its screens: contract and item writes and deletes, each in
-// a file beside this one by concern. Writes never wait for the network; the sync run pushes
-// their intents later. The API client is kept for the reads.
+// The contract family's service for its screens: contract and item writes, deletes and local
+// reads, each in a file beside this one by concern. Writes never wait for the network; the sync
+// run pushes their intents later. The API client is the one the unit list asks.
 import { ApiClient } from '../../../../core/network/api_client';
 import { SyncQueueService } from '../../../../core/sync/sync_queue_service';
 import { SessionService } from '../../../../services/session_service';
 import { ProjectWriteGuard } from '../../../projects/domain/project_write_guard';
+import type { ContractDetailModel } from '../models/contract_detail_model';
+import type { ContractModel } from '../models/contract_model';
 import type { ContractMutationResult } from '../models/contract_mutation_result';
+import type { SupplierLookupModel } from '../models/supplier_lookup_model';
+import type { UnitLookupModel } from '../models/unit_lookup_model';
 import { deleteContract, deleteContractDetail, type DeleteContractDetailInput, type DeleteContractInput } from './contract_deletes';
 import { createContractDetail, updateContractDetail, type CreateContractDetailInput, type UpdateContractDetailInput } from './contract_item_writes';
 import type { ContractWriteParts } from './contract_write_support';
+import { ContractLocalReads, type ContractNumberQuery } from './contract_local_reads';
 import { createContract, updateContract, type CreateContractInput, type UpdateContractInput } from './contract_writes';
 
 export type { CreateContractInput, UpdateContractInput } from './contract_writes';
 export type { CreateContractDetailInput, SelectedMaterial, UpdateContractDetailInput } from './contract_item_writes';
 export type { DeleteContractDetailInput, DeleteContractInput } from './contract_deletes';
 export { ContractWriteRefusal } from './contract_write_support';
+export type { ContractNumberQuery } from './contract_local_reads';
 
 export class ContractsService {
   private readonly _parts: ContractWriteParts;
+  private readonly _reads: ContractLocalReads;
 
   constructor(
     readonly api: ApiClient = new ApiClient(),
@@ -25,6 +32,42 @@ export class ContractsService {
     queue: SyncQueueService = new SyncQueueService(),
   ) {
     this._parts = { session, queue, projects: new ProjectWriteGuard(session) };
+    this._reads = new ContractLocalReads(session);
+  }
+
+  // ----- reads -----
+
+  getContractsByProject(projectId: number): Promise<ContractModel[]> {
+    return this._reads.getContractsByProject(projectId);
+  }
+
+  getLocalContractByLocalId(contractLocalId: number, projectId: number): Promise<ContractModel | null> {
+    return this._reads.getLocalContractByLocalId(contractLocalId, projectId);
+  }
+
+  getLocalContractDetails(contractServerId: number): Promise<ContractDetailModel[]> {
+    return this._reads.getLocalContractDetails(contractServerId);
+  }
+
+  getContractDetailsByLocalId(contractLocalId: number): Promise<ContractDetailModel[]> {
+    return this._reads.getContractDetailsByLocalId(contractLocalId);
+  }
+
+  getSuppliedAmountsByDetail(detailLocalIds: readonly number[], contractLocalId: number): Promise<Map<number, number>> {
+    return this._reads.getSuppliedAmountsByDetail(detailLocalIds, contractLocalId);
+  }
+
+  /** The company's units, asking the server through this service's client only when none is stored. */
+  getUnits(): Promise<UnitLookupModel[]> {
+    return this._reads.getUnits(this.api);
+  }
+
+  getSuppliers(projectId: number): Promise<SupplierLookupModel[]> {
+    return this._reads.getSuppliers(projectId);
+  }
+
+  contractNumberExistsInProject(query: ContractNumberQuery): Promise<boolean> {
+    return this._reads.contractNumberExistsInProject(query);
   }
 
   // ----- contracts -----

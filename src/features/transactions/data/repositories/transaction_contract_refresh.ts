@@ -4,13 +4,10 @@
 import { AppDatabase } from '../../../../core/database/app_database';
 import { LocalJourneyReferences } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
-import { AppError } from '../../../../core/errors/app_error';
 import { contractSnapshotPort, type ContractSnapshotPort } from '../../../contracts/contracts_sync_family';
+import { ContractSnapshotStateError } from '../../../contracts/domain/contract_snapshot_errors';
 import type { LocalContractDetailModel, LocalContractModel } from '../models/local_contract_models';
 import type { TransactionRepositoryParts } from './transaction_repository_parts';
-
-
-export class ContractSnapshotStateError extends AppError {}
 
 async function cloudUsable(parts: TransactionRepositoryParts, companyId: number): Promise<boolean> {
   return companyId > 0 && (await parts.session.isSyncEnabled()) && !(await parts.session.isInitialCloudSetupRequired(companyId)) && (await parts.network.isOnline());

@@ -6,7 +6,7 @@ import { bi, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { normalizeArabicForMatching } from '../../../suppliers/domain/arabic_name_matching';
 import type { LocalSupplierModel } from '../../../suppliers/data/models/local_supplier_model';
 import type { LocalContractDetailModel, LocalContractModel } from '../../data/models/local_contract_models';
-import { rowText } from '../../data/models/row_readers';
+import { rowText } from '../../../../helpers/row_readers';
 import { formatCleanNumber, toNullableInt } from './transaction_form_values';
 import { CONTRACT_PAYMENT_TEXTS } from './transaction_contract_payment_texts';
 

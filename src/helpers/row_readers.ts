@@ -1,6 +1,6 @@
 // Tolerant readers of local rows and payloads: a value that does not read becomes null, never an
 // error. Whole-valued reals read as integers (JavaScript holds 7.0 and 7 alike).
-import { readInteger, readNumber, textOf } from '../../../../helpers/readers';
+import { readInteger, readNumber, textOf } from './readers';
 
 /** An integer as is; any other value by its text, base 10; a fraction or other text gives null. */
 export function rowInteger(value: unknown): number | null {

@@ -1,0 +1,21 @@
+// The coloured sync state of a contract as the list and the details page show it.
+import { SyncStatus } from '../../../../core/sync/sync_status';
+
+/** In index order; the screens' dot colours and tooltips follow it. */
+export enum ContractSyncVisualState {
+  synced = 0,
+  pending = 1,
+  failed = 2,
+  blocked = 3,
+}
+
+const BLOCKED = new Set(['blocked', 'blocked_review', 'blocked_by_epoch']);
+
+/** A row marked synced that has no server id never reached the cloud, so it shows as pending. */
+export function contractSyncVisualStateOf(syncStatus: string | null | undefined, serverId: number | null | undefined): ContractSyncVisualState {
+  const status = syncStatus === null || syncStatus === undefined ? '' : syncStatus.trim().toLowerCase();
+  if (status === SyncStatus.failed) return ContractSyncVisualState.failed;
+  if (BLOCKED.has(status)) return ContractSyncVisualState.blocked;
+  if (status !== '' && status !== SyncStatus.synced) return ContractSyncVisualState.pending;
+  return serverId === null || serverId === undefined ? ContractSyncVisualState.pending : ContractSyncVisualState.synced;
+}

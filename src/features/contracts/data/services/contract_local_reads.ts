@@ -1,0 +1,214 @@
+// The contract family's reads from SQLite, and the unit list it asks the server for when no synced
+// unit is stored. Plain reads: they change nothing and take the signed-in company from the session.
+import { AppDatabase } from '../../../../core/database/app_database';
+import { LocalJourneyReferences, LocalReferenceException, type JourneyRow } from '../../../../core/database/local_journey_references';
+import { Tables } from '../../../../core/database/schema';
+import type { ApiClient } from '../../../../core/network/api_client';
+import { ApiRequestException } from '../../../../core/network/api_exceptions';
+import { SyncStatus } from '../../../../core/sync/sync_status';
+import { Decimal } from '../../../../core/utils/exact_decimal';
+import { FormatException } from '../../../../core/utils/format_exception';
+import { isJsonObject } from '../../../../helpers/readers';
+import { rowReal } from '../../../../helpers/row_readers';
+import { parseIso } from '../../../../platform/clock';
+import type { SqliteExecutor } from '../../../../platform/sqlite';
+import { SessionService } from '../../../../services/session_service';
+import { ProjectFinancialContext } from '../../../projects/domain/project_financial_context';
+import { LocalSupplierDataSource } from '../../../suppliers/data/datasources/local_supplier_data_source';
+import { ContractDetailModel } from '../models/contract_detail_model';
+import { ContractModel } from '../models/contract_model';
+import { SupplierLookupModel } from '../models/supplier_lookup_model';
+import { UnitLookupModel } from '../models/unit_lookup_model';
+
+/** The cloud unit list answered with a status other than 200. */
+export const UNITS_LOAD_FAILED = 'UNITS_LOAD_FAILED';
+/** The cloud unit list answered 200 with a body that is not JSON. */
+export const UNITS_RESPONSE_INVALID = 'UNITS_RESPONSE_INVALID';
+
+const I = LocalJourneyReferences.integer;
+
+/** A stored quantity or amount, exactly as the double reads; an empty value counts 0. */
+function exact(value: unknown): Decimal {
+  return new Decimal(rowReal(value) ?? 0);
+}
+
+function timeOf(value: unknown): Date | null {
+  return typeof value === 'string' ? parseIso(value) : null;
+}
+
+/** The list an answer holds: the body itself, else its "data", else its "items"; else none. */
+function listOf(decoded: unknown): unknown[] {
+  if (Array.isArray(decoded)) return decoded;
+  if (isJsonObject(decoded)) {
+    if (Array.isArray(decoded.data)) return decoded.data;
+    if (Array.isArray(decoded.items)) return decoded.items;
+  }
+  return [];
+}
+
+export interface ContractNumberQuery {
+  contractNumber: string;
+  /** The contract being edited, which may keep its own number. */
+  ignoreLocalId?: number | null;
+  ignoreServerId?: number | null;
+  projectId: number;
+}
+
+export class ContractLocalReads {
+  constructor(
+    private readonly _session: SessionService = new SessionService(),
+    private readonly _database: () => Promise<SqliteExecutor> = () => AppDatabase.database,
+    private readonly _parties: LocalSupplierDataSource = new LocalSupplierDataSource(),
+  ) {}
+
+  /** The project's contracts of the signed-in company, by contract number in code-point order (none first). */
+  async getContractsByProject(projectId: number): Promise<ContractModel[]> {
+    const db = await this._database();
+    const companyId = await this._session.getCompanyId();
+    const rows = await db.query<JourneyRow>(
+      `SELECT * FROM ${Tables.contracts} WHERE company_id = ? AND is_deleted = 0 AND project_id = ? ORDER BY contract_number ASC`,
+      [companyId, projectId],
+    );
+    const out: ContractModel[] = [];
+    for (const row of rows) out.push(ContractModel.fromRow(row, await this._partyOf(db, row, companyId)));
+    return out;
+  }
+
+  async getLocalContractByLocalId(contractLocalId: number, projectId: number): Promise<ContractModel | null> {
+    return (await this.getContractsByProject(projectId)).find((c) => c.localId === contractLocalId) ?? null;
+  }
+
+  /** The contract's items from SQLite, found by the contract's server id. */
+  async getLocalContractDetails(contractServerId: number): Promise<ContractDetailModel[]> {
+    const db = await this._database();
+    const companyId = await this._session.getCompanyId();
+    const contract = await LocalJourneyReferences.resolve(db, companyId, Tables.contracts, { serverId: contractServerId });
+    return this.getContractDetailsByLocalId(I(contract.local_id) ?? 0);
+  }
+
+  /** The contract's items, without those waiting for deletion, each with its supply progress. */
+  async getContractDetailsByLocalId(contractLocalId: number): Promise<ContractDetailModel[]> {
+    const db = await this._database();
+    const companyId = await this._session.getCompanyId();
+    const contract = await LocalJourneyReferences.resolve(db, companyId, Tables.contracts, { localId: contractLocalId });
+    const projectId = I(contract.project_id) ?? 0;
+    await ProjectFinancialContext.assertUnscopedProjectIdentity(companyId, projectId, { executor: db });
+    const { baseCurrencyId } = await ProjectFinancialContext.resolve(companyId, projectId, { executor: db });
+    const contractRef = { contractLocalId: I(contract.local_id) ?? contractLocalId, contractSyncId: LocalJourneyReferences.uuid(contract.sync_id) };
+    const out: ContractDetailModel[] = [];
+    const items = await LocalJourneyReferences.contractDetails(db, contract);
+    const suppliesOf = await LocalJourneyReferences.detailSuppliesOf(db, contract, items);
+    for (const item of items) {
+      const progress = supplyProgress(item, suppliesOf.get(item.local_id) ?? []);
+      const model = ContractDetailModel.fromRow(item, { ...contractRef, ...progress });
+      model.financial.assertProjectBase(baseCurrencyId);
+      out.push(model);
+    }
+    return out;
+  }
+
+  /** Supplied amounts of the listed items that exist and are not waiting for deletion. */
+  async getSuppliedAmountsByDetail(detailLocalIds: readonly number[], contractLocalId: number): Promise<Map<number, number>> {
+    const wanted = new Set(detailLocalIds);
+    const out = new Map<number, number>();
+    for (const item of await this.getContractDetailsByLocalId(contractLocalId)) {
+      if (wanted.has(item.localId)) out.set(item.localId, item.suppliedAmount);
+    }
+    return out;
+  }
+
+  /**
+   * The synced local units, by name; with none stored, the active units of the cloud list in its
+   * order. Only a 200 answer is read: any other status fails, so a server error is never taken
+   * for an empty list.
+   */
+  async getUnits(apiClient: ApiClient): Promise<UnitLookupModel[]> {
+    const db = await this._database();
+    const rows = await db.query(
+      `SELECT server_id, unit_name FROM ${Tables.units} WHERE (is_deleted IS NULL OR is_deleted = 0) AND is_active = 1 AND server_id IS NOT NULL ORDER BY unit_name ASC`,
+    );
+    if (rows.length > 0) return rows.map((r) => UnitLookupModel.fromRow(r));
+    const response = await apiClient.get('/api/Units');
+    if (response.status !== 200) throw new ApiRequestException(UNITS_LOAD_FAILED, { status: response.status });
+    const body = response.text();
+    let decoded: unknown = null;
+    if (body.trim() !== '') {
+      try {
+        decoded = JSON.parse(body);
+      } catch {
+        throw new FormatException(UNITS_RESPONSE_INVALID);
+      }
+    }
+    return listOf(decoded)
+      .map((element) => UnitLookupModel.fromJson(isJsonObject(element) ? element : {}))
+      .filter((unit) => unit.isActive);
+  }
+
+  /** The project's active parties, by name. */
+  async getSuppliers(projectId: number): Promise<SupplierLookupModel[]> {
+    const parties = await this._parties.getSuppliersForProject(projectId);
+    return parties.filter((p) => p.isActive).map((p) => new SupplierLookupModel(p.localId ?? 0, p.supplierName, p.serverId, p.localId));
+  }
+
+  /**
+   * Whether another live contract of the signed-in company's project already has the number, trimmed
+   * and compared exactly. Another company's leftover row with the same project id does not count.
+   */
+  async contractNumberExistsInProject(query: ContractNumberQuery): Promise<boolean> {
+    const number = query.contractNumber.trim();
+    if (number === '') return false;
+    const companyId = await this._session.getCompanyId();
+    let sql = `SELECT 1 FROM ${Tables.contracts} WHERE company_id = ? AND project_id = ? AND contract_number = ? AND is_deleted = 0`;
+    const args: (string | number)[] = [companyId, query.projectId, number];
+    if (query.ignoreLocalId !== null && query.ignoreLocalId !== undefined) {
+      sql += ' AND (local_id IS NULL OR local_id != ?)';
+      args.push(query.ignoreLocalId);
+    }
+    if (query.ignoreServerId !== null && query.ignoreServerId !== undefined) {
+      sql += ' AND (server_id IS NULL OR server_id != ?)';
+      args.push(query.ignoreServerId);
+    }
+    const rows = await (await this._database()).query(`${sql} LIMIT 1`, args);
+    return rows.length > 0;
+  }
+
+  /** The contract's party; a broken reference lists the contract without one. */
+  private async _partyOf(db: SqliteExecutor, row: JourneyRow, companyId: number): Promise<JourneyRow | null> {
+    try {
+      return await LocalJourneyReferences.parent(db, row, companyId, 'supplier', Tables.suppliers);
+    } catch (e) {
+      if (e instanceof LocalReferenceException) return null;
+      throw e;
+    }
+  }
+}
+
+/**
+ * Supplied quantity and amount over the supplies that count (neither waiting for deletion nor
+ * failed). The server's figure wins, when larger, unless a supply was touched on the device after
+ * the item's own last change: the local sum is then newer than the server's figure.
+ */
+function supplyProgress(item: JourneyRow, supplies: readonly JourneyRow[]): { suppliedQuantity: number; remainingQuantity: number; suppliedAmount: number } {
+  let quantity = new Decimal(0);
+  let amount = new Decimal(0);
+  let latestText: string | null = null;
+  for (const supply of supplies) {
+    const status = supply.sync_status;
+    if (status === SyncStatus.failed) continue;
+    const updatedAt = supply.updated_at;
+    if (typeof updatedAt === 'string' && (latestText === null || updatedAt > latestText)) latestText = updatedAt;
+    if (status === SyncStatus.pendingDelete) continue;
+    quantity = quantity.plus(exact(supply.quantity));
+    amount = amount.plus(exact(supply.total_amount));
+  }
+  const server = exact(item.supplied_quantity);
+  const latest = latestText === null ? null : timeOf(latestText);
+  const itemTime = timeOf(item.updated_at);
+  const serverStillCurrent = latest === null || (itemTime !== null && latest.getTime() <= itemTime.getTime());
+  const supplied = serverStillCurrent ? Decimal.max(quantity, server) : quantity;
+  return {
+    suppliedQuantity: supplied.toNumber(),
+    remainingQuantity: exact(item.quantity).minus(supplied).toNumber(),
+    suppliedAmount: amount.toNumber(),
+  };
+}
