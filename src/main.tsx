@@ -8,6 +8,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './core/theme/app_theme';
+import { buildConfig } from './config/build_config';
 import { installPlatform } from './platform/platform';
 import { createBrowserPlatform } from './platform/browser/browser_platform';
 import { logEvent, setLogSink } from './platform/logging';
@@ -53,7 +54,7 @@ export async function main(): Promise<void> {
   setLogSink(null);
   // The back key reaches the app on every platform, the browser included.
   setupIonicReact({ hardwareBackButton: true });
-  installPlatform(await createBrowserPlatform());
+  installPlatform(await createBrowserPlatform({ cloudBaseUrl: buildConfig().cloudBaseUrl }));
   // The SQLite worker starts now and opens the file while the rest of the start runs.
   const opening = openDatabase();
   await prepareProcess();

@@ -5,6 +5,7 @@
 import { AppDatabase } from '../../src/core/database/app_database';
 import { TransactionRepository } from '../../src/features/transactions/data/repositories/transaction_repository';
 import { LoginRequestModel } from '../../src/models/login_models';
+import { buildConfig } from '../../src/config/build_config';
 import { createBrowserPlatform } from '../../src/platform/browser/browser_platform';
 import { installPlatform, platform } from '../../src/platform/platform';
 import { AuthService } from '../../src/services/auth_service';
@@ -24,7 +25,7 @@ export interface BenchCreate {
 
 const bench: BenchCreate = {
   async run({ companyCode, loginName, password, projectId, companyId, creates, chunk }) {
-    installPlatform(await createBrowserPlatform());
+    installPlatform(await createBrowserPlatform({ cloudBaseUrl: buildConfig().cloudBaseUrl }));
     const outcome = await runSignInCommitSequence(() => new AuthService().login(LoginRequestModel.fromTyped(companyCode, loginName, password)), {
       confirmCompanySwitch: async () => true,
     });

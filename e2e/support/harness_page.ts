@@ -1,10 +1,14 @@
 // Test-only page: exposes the browser engines to page.evaluate in browser tests.
-import { createBrowserPlatform } from '../../src/platform/browser/browser_platform';
+import { buildConfig } from '../../src/config/build_config';
+import { createBrowserPlatform as createPlatform } from '../../src/platform/browser/browser_platform';
 import { BrowserSecureStorage, SECURE_DB_NAME } from '../../src/platform/browser/secure_storage_browser';
 import { BrowserSqliteFactory } from '../../src/platform/browser/sqlite_browser';
 import { SqliteError } from '../../src/platform/sqlite';
 import { mountPdfPreview } from './pdf_harness';
 import { mountTransactionsReport } from './transactions_report_harness';
+
+/** The browser platform with the build's settings, as the app's entry makes it. */
+const createBrowserPlatform = () => createPlatform({ cloudBaseUrl: buildConfig().cloudBaseUrl });
 
 export const harness = { createBrowserPlatform, BrowserSqliteFactory, BrowserSecureStorage, SqliteError, SECURE_DB_NAME, mountPdfPreview, mountTransactionsReport };
 export type Harness = typeof harness;

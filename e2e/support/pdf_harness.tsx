@@ -11,6 +11,7 @@ import { PdfReportService } from '../../src/core/services/pdf/pdf_report_service
 import type { PdfTransactionRow } from '../../src/core/services/pdf/pdf_transactions_list';
 import type { PdfPageFormat } from '../../src/core/services/pdf/pdf_writer';
 import { PdfPreviewScreen } from '../../src/core/services/pdf/pdf_preview_screen';
+import { buildConfig } from '../../src/config/build_config';
 import { createBrowserPlatform } from '../../src/platform/browser/browser_platform';
 import { installPlatform, platform } from '../../src/platform/platform';
 import { AppLocalizationsAr, AppLocalizationsEn } from '../../src/l10n/generated/app_localizations';
@@ -33,7 +34,7 @@ function row(patch: Partial<PdfTransactionRow>): PdfTransactionRow {
 
 export async function mountPdfPreview(options: PdfPreviewHarnessOptions = {}): Promise<{ canPrint: boolean }> {
   setupIonicReact();
-  installPlatform(await createBrowserPlatform());
+  installPlatform(await createBrowserPlatform({ cloudBaseUrl: buildConfig().cloudBaseUrl }));
   let fail = options.failFirst ?? false;
   const lang = options.language ?? 'en';
   const ar = lang === 'ar';

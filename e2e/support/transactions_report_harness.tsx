@@ -15,6 +15,7 @@ import { TransactionsListReportExport } from '../../src/features/transactions/pr
 import { StatisticsScreen } from '../../src/features/transactions/presentation/screens/statistics_screen';
 import { showTransactionsHelpSheet } from '../../src/features/transactions/presentation/widgets/transactions_help_sheet';
 import { ProjectSessionService } from '../../src/features/projects/data/services/project_session_service';
+import { buildConfig } from '../../src/config/build_config';
 import { createBrowserPlatform } from '../../src/platform/browser/browser_platform';
 import { installPlatform, platform } from '../../src/platform/platform';
 import { SessionKeys } from '../../src/services/session_service';
@@ -71,7 +72,7 @@ function Panel() {
 
 export async function mountTransactionsReport(language: 'en' | 'ar'): Promise<void> {
   setupIonicReact();
-  installPlatform(await createBrowserPlatform());
+  installPlatform(await createBrowserPlatform({ cloudBaseUrl: buildConfig().cloudBaseUrl }));
   const prefs = platform().preferences;
   await prefs.setString(SessionKeys.companyName, 'Rafidain Builders');
   await prefs.setString(SessionKeys.fullName, 'Sara Ali');

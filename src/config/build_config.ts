@@ -10,7 +10,7 @@ export interface BuildConfig {
   appName: string;
 }
 
-export const DEFAULT_CLOUD_BASE_URL = 'http://127.0.0.1:5080';
+import { DEFAULT_CLOUD_BASE_URL } from '../platform/cloud_address';
 
 type Env = Record<string, string | undefined>;
 

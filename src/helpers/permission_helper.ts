@@ -1,6 +1,6 @@
-// What a role allows. Roles arrive capitalised from the server; most questions trim and
+// What a role allows, and the English and Arabic name of each role (shown through
+// `core/widgets/role_label.ts`). Roles arrive capitalised from the server; most questions trim and
 // lower-case them, `isAdmin` and the questions built on it only lower-case.
-import { AppLocalizations, type LocalizationContext } from '../l10n/generated/app_localizations';
 
 /** A role as the questions below compare it: trimmed (most of them) and lower-cased. */
 export const UserRole = {
@@ -18,6 +18,11 @@ const ROLE_LABELS = new Map<string, { en: string; ar: string }>([
   [UserRole.employee, { en: 'Manager', ar: 'مدير' }],
   [UserRole.user, { en: 'Regular User', ar: 'مستخدم عادي' }],
 ]);
+
+/** The English and Arabic name of a role (only lower-cased), or null for a role not listed. */
+export function roleLabelPair(role: string): { readonly en: string; readonly ar: string } | null {
+  return ROLE_LABELS.get(role.toLowerCase()) ?? null;
+}
 
 function normalised(role: string): string {
   return role.trim().toLowerCase();
@@ -72,13 +77,6 @@ export class PermissionHelper {
   static canDeleteUser(role: string, isReadOnly: boolean, currentUserId: number, targetUserId: number): boolean {
     const r = normalised(role);
     return r !== '' && PermissionHelper._isManagerial(r) && !isReadOnly && currentUserId !== targetUserId;
-  }
-
-  static displayRoleLabel(context: LocalizationContext, role: string): string {
-    if (role === '') return '';
-    const label = ROLE_LABELS.get(role.toLowerCase());
-    if (!label) return role;
-    return AppLocalizations.isEnglish(AppLocalizations.of(context)) ? label.en : label.ar;
   }
 
   private static _isManagerial(normalisedRole: string): boolean {

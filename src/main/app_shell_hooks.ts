@@ -1,5 +1,5 @@
-// What the shell calls of the in-app update, which arrives with a later part of the app. It
-// installs itself here; until then the calls do nothing.
+// What the shell calls of the in-app update, which arrives with a later part of the app; the
+// app's list of seams (`app_seams.ts`) fills it. Until the update lands the calls do nothing.
 import { VersionNotifier } from '../services/version_notifier';
 
 export interface AppUpdateSnapshotLike {
@@ -12,13 +12,16 @@ export interface AppUpdateHooks {
   readonly updateStateVersionNotifier: VersionNotifier;
 }
 
-const idleUpdate: AppUpdateHooks = {
-  runStartupMaintenanceAndQuietCheck: async () => undefined,
-  getSnapshot: async () => ({ shouldShowBadge: false }),
-  updateStateVersionNotifier: new VersionNotifier(),
-};
+/** An update that never runs and never shows its badge; each with its own notifier. */
+export function idleAppUpdate(): AppUpdateHooks {
+  return {
+    runStartupMaintenanceAndQuietCheck: async () => undefined,
+    getSnapshot: async () => ({ shouldShowBadge: false }),
+    updateStateVersionNotifier: new VersionNotifier(),
+  };
+}
 
-let appUpdate: AppUpdateHooks = idleUpdate;
+let appUpdate: AppUpdateHooks = idleAppUpdate();
 
 export const AppShellHooks = {
   get appUpdate(): AppUpdateHooks {
@@ -26,9 +29,5 @@ export const AppShellHooks = {
   },
   install(hooks: { appUpdate?: AppUpdateHooks }): void {
     if (hooks.appUpdate) appUpdate = hooks.appUpdate;
-  },
-  /** Tests only. */
-  reset(): void {
-    appUpdate = idleUpdate;
   },
 };

@@ -1,5 +1,6 @@
 // The start-up steps before the root is shown, each awaited before the next.
 import { AppDatabase } from '../core/database/app_database';
+import { installAppSeams } from './app_seams';
 import { installAppSyncFamilies } from './app_sync_families';
 import { logEvent, setLogSink } from '../platform/logging';
 import { SqliteError, SqliteErrorCode } from '../platform/sqlite';
@@ -8,10 +9,11 @@ import { LocalDbService } from './local_db_service';
 
 export type StartupResult = { ok: true } | { ok: false; reason: string; inAnotherTab: boolean };
 
-/** Silent logging, the sync families and the pull chain, token migration; the UI toolkit is bound by the caller. */
+/** Silent logging, the sync families and the pull chain, the seams, token migration; the UI toolkit is bound by the caller. */
 export async function prepareProcess(): Promise<void> {
   setLogSink(null);
   installAppSyncFamilies();
+  installAppSeams();
   try {
     await new SessionService().initializeSecureStorageMigration();
   } catch (e) {

@@ -2,7 +2,7 @@
 // every route, and the root navigator that starts on the start decision.
 import { IonApp } from '@ionic/react';
 import { createContext, useContext, useEffect, useSyncExternalStore } from 'react';
-import { provideAppRootActions, provideAppRouteScreens } from '../core/navigation/app_root_actions';
+import { provideAppRootActions, type AppRootActions } from '../core/navigation/app_root_actions';
 import { installBackButtonBridge } from '../core/navigation/back_button';
 import { lazyScreen } from '../core/navigation/lazy_screen';
 import { rootNavigatorKey } from '../core/navigation/navigator';
@@ -24,11 +24,12 @@ const ChangeOwnPasswordScreen = lazyScreen(() =>
   import('../screens/auth/account/change_own_password_screen').then((m) => m.ChangeOwnPasswordScreen),
 );
 
-provideAppRouteScreens({
+/** The screen behind each named route, offered with the root's actions while it is mounted. */
+const ROUTE_SCREENS: AppRootActions['routeScreens'] = {
   home: () => <HomeScreen />,
   login: () => <LoginScreen />,
   addLocalProject: () => <FreeOfflineSetupScreen mode={FreeOfflineSetupMode.addLocalProject} />,
-});
+};
 
 const MyAppContext = createContext<MyAppController | null>(null);
 
@@ -86,6 +87,7 @@ export function MyApp() {
     const withdraw = provideAppRootActions({
       setLocale: (locale) => controller.setLocale(locale),
       restartBootstrap: () => controller.restartBootstrap(),
+      routeScreens: ROUTE_SCREENS,
     });
     const removeBack = installBackButtonBridge();
     return () => {

@@ -15,14 +15,13 @@ import { CompanyActivitySnapshotService } from '../features/app_activity/data/se
 import { ProjectPartyCache } from '../features/suppliers/data/datasources/project_party_cache';
 import { SupplierSyncCoordinator } from '../features/suppliers/data/services/supplier_sync_coordinator';
 import { SuppliersRealtimeService } from '../features/suppliers/data/services/suppliers_realtime_service';
-import { ProjectScreenServices } from '../features/projects/presentation/helpers/project_screen_services';
 import { TransactionRepository } from '../features/transactions/data/repositories/transaction_repository';
 import { TransactionServerVersionStore } from '../features/transactions/data/services/transaction_server_version_store';
 import { setLogSink } from '../platform/logging';
 import { resetPlatformForTests } from '../platform/platform';
 import { LogoutCoordinator } from '../services/logout_coordinator';
 import { SessionService } from '../services/session_service';
-import { AppShellHooks } from './app_shell_hooks';
+import { installAppSeams } from './app_seams';
 import { appSyncFamilies } from './app_sync_families';
 
 /**
@@ -61,13 +60,12 @@ export async function resetAppForTests(): Promise<void> {
   LogoutCoordinator.resetForTests();
   ApiClient.resetForTests();
   SessionService.resetForTests();
-  ProjectScreenServices.resetForTests();
   TransactionRepository.resetForTests();
   TransactionServerVersionStore.resetForTests();
   SupplierSyncCoordinator.resetForTests();
   for (const kind of MANUAL_SYNC_TARGET_KINDS) setManualSyncTargetOpener(kind, null);
   resetAppRootActionsForTests();
-  AppShellHooks.reset();
+  installAppSeams();
   await AppDatabase.resetForTests();
   setPdfAssetReaderForTests(null);
   setLogSink(null);

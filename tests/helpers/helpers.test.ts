@@ -66,17 +66,6 @@ describe('PermissionHelper', () => {
     expect(P.canDeleteUser('Admin', false, 5, 5)).toBe(false);
     expect(P.canDeleteUser('Admin', false, 5, 6)).toBe(true);
   });
-
-  it('labels roles in the active language', () => {
-    const en = { localizations: new AppLocalizationsEn() };
-    const ar = { localizations: new AppLocalizationsAr() };
-    expect(P.displayRoleLabel(en, 'Employee')).toBe('Manager');
-    expect(P.displayRoleLabel(ar, 'Employee')).toBe('مدير');
-    expect(P.displayRoleLabel(ar, 'OWNER')).toBe('المالك');
-    expect(P.displayRoleLabel(en, '')).toBe('');
-    expect(P.displayRoleLabel(en, ' Custom ')).toBe(' Custom ');
-    expect(P.displayRoleLabel(en, 'constructor')).toBe('constructor');
-  });
 });
 
 describe('AppLocalizations', () => {

@@ -3,11 +3,12 @@ import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildConfig } from '../../src/config/build_config';
 import { AppDatabase } from '../../src/core/database/app_database';
-import { appRootActions, provideAppRootActions } from '../../src/core/navigation/app_root_actions';
+import { appRoute, appRootActions, provideAppRootActions } from '../../src/core/navigation/app_root_actions';
 import { loadPdfFonts, pdfFontsCachedForTests, readPdfFonts, setPdfAssetReaderForTests } from '../../src/core/services/pdf/pdf_fonts';
 import { AppSyncService } from '../../src/core/sync/app_sync_service';
 import type { ManualSyncTarget } from '../../src/core/sync/manual_sync_diagnostics';
 import { ManualSyncFeedback, setManualSyncTargetOpener, type ManualSyncDialogResult } from '../../src/core/widgets/manual_sync_feedback';
+import { CompanyActivitySnapshotService } from '../../src/features/app_activity/data/services/company_activity_snapshot_service';
 import { CurrentProjectKeys } from '../../src/features/projects/data/services/project_session_service';
 import { ProjectScreenServices } from '../../src/features/projects/presentation/helpers/project_screen_services';
 import { SupplierSyncCoordinator } from '../../src/features/suppliers/data/services/supplier_sync_coordinator';
@@ -70,7 +71,9 @@ describe('resetAppForTests', () => {
     await loadPdfFonts();
     const opened: number[] = [];
     setManualSyncTargetOpener('contract', async (t) => void opened.push(t.localId));
-    provideAppRootActions({ setLocale: async () => undefined, restartBootstrap: () => undefined });
+    provideAppRootActions({ setLocale: async () => undefined, restartBootstrap: () => undefined, routeScreens: { home: () => null, login: () => null, addLocalProject: () => null } });
+    const sent: string[] = [];
+    CompanyActivitySnapshotService.installAttempt(async (reason) => void sent.push(reason));
 
     await resetAppForTests();
     await env.close();
@@ -86,6 +89,10 @@ describe('resetAppForTests', () => {
     await readPdfFonts().catch(() => undefined);
     expect(reads).toHaveLength(3);
     expect(appRootActions()).toBeNull();
+    expect(() => appRoute('home')()).toThrow('No screen is provided for the route "home".');
+    new CompanyActivitySnapshotService().scheduleSnapshotAttempt('after reset', { delayMs: 0 });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(sent).toEqual([]);
 
     // A target of a kind without an opener shows the placeholder.
     await signInCompany(env, 5);

@@ -21,6 +21,10 @@ describe('import direction', () => {
     ['core/widgets/manual_sync_feedback.ts', 'features/projects/data/services/project_service', true],
     // The sync engine has no exemption left.
     ['core/sync/pull_chain.ts', 'features/accounting/data/local_account_data_source', true],
+    // Nor the role rules nor the platform factories.
+    ['helpers/permission_helper.ts', 'l10n/generated/app_localizations', true],
+    ['platform/browser/browser_platform.ts', 'config/build_config', true],
+    ['platform/node/node_platform.ts', 'config/build_config', true],
   ])('%s importing %s runs upward: %s', (from, target, upward) => {
     expect(upwardImport(from, target) !== null).toBe(upward);
   });

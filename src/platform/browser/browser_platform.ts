@@ -1,5 +1,5 @@
-// Browser (and Capacitor WebView) engine of every facility.
-import { buildConfig } from '../../config/build_config';
+// Browser (and Capacitor WebView) engine of every facility. The build's settings come from the
+// caller (the app's entry), so the platform reads no configuration of its own.
 import { MonotonicClock } from '../clock';
 import { FetchHttpClient } from '../http';
 import type { Platform } from '../platform';
@@ -18,14 +18,19 @@ export interface BrowserPlatform extends Platform {
   readonly sqlite: BrowserSqliteFactory;
 }
 
-export async function createBrowserPlatform(): Promise<BrowserPlatform> {
-  const config = buildConfig();
+/** What the browser engine needs of the build's settings. */
+export interface BrowserPlatformSettings {
+  /** The cloud the connectivity probe asks. */
+  readonly cloudBaseUrl: string;
+}
+
+export async function createBrowserPlatform(settings: BrowserPlatformSettings): Promise<BrowserPlatform> {
   return {
     kind: 'browser',
     sqlite: new BrowserSqliteFactory(),
     preferences: createBrowserPreferences(),
     secureStorage: new BrowserSecureStorage(),
-    connectivity: new BrowserConnectivity(config.cloudBaseUrl),
+    connectivity: new BrowserConnectivity(settings.cloudBaseUrl),
     http: new FetchHttpClient(),
     clock: new MonotonicClock(),
     files: new BrowserFileShare(),

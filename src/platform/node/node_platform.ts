@@ -2,7 +2,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildConfig } from '../../config/build_config';
+import { DEFAULT_CLOUD_BASE_URL } from '../cloud_address';
 import { MonotonicClock, type Clock } from '../clock';
 import { ManualConnectivity, probeHost } from '../connectivity';
 import { FetchHttpClient } from '../http';
@@ -32,12 +32,13 @@ export interface NodePlatform extends Platform {
 export interface NodePlatformOptions {
   dataDir?: string;
   clock?: Clock;
+  /** The cloud the connectivity probe asks; the local stand-in when not given. */
   cloudBaseUrl?: string;
 }
 
 export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'mervolin-'));
-  const base = options.cloudBaseUrl ?? buildConfig().cloudBaseUrl;
+  const base = options.cloudBaseUrl ?? DEFAULT_CLOUD_BASE_URL;
   const channels = new HandlerNativeChannels();
   const finished = { value: false };
   channels.register(SYSTEM_CHANNEL, 'finishAndRemoveTask', () => {

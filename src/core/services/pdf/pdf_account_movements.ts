@@ -3,13 +3,13 @@
 import type { AppLocalizations } from '../../../l10n/generated/app_localizations';
 import { pick } from '../../widgets/screen_controller';
 import { space } from './pdf_boxes';
-import { PdfChrome, PdfSummaryTiles, type PdfReportChromeData, type PdfSummaryTile } from './pdf_chrome';
-import { loadPdfFonts, type PdfFonts } from './pdf_fonts';
+import { PdfChrome, PdfSummaryTiles, type PdfSummaryTile } from './pdf_chrome';
+import type { PdfFonts } from './pdf_fonts';
 import { PdfFormats } from './pdf_formats';
 import { gridTable, gridWidths, numberCell, type GridLook } from './pdf_table';
 import { pdfText } from './pdf_text';
-import { requireSupportedCurrency } from './pdf_transactions_list';
-import { COLORS, PDF_PAGE_FORMATS, renderPdf, type PdfContent, type PdfPageFormat } from './pdf_writer';
+import { openPdfDocument, REPORT_MARGINS } from './pdf_opening';
+import { COLORS, renderPdf, type PdfContent, type PdfPageFormat } from './pdf_writer';
 
 export interface PdfCompanyAccountMovementsRowData {
   readonly accountLabel: string;
@@ -34,29 +34,30 @@ export interface PdfCompanyAccountMovementsData {
   readonly filterSummary: string;
 }
 
-const MARGINS = { left: 20, top: 18, right: 20, bottom: 20 };
 const DARK_SLATE = '#263238';
 const HEADER_LOOK: GridLook = { paddingX: 4, headerPaddingY: 5, bodyPaddingY: 4, lineWidth: 0.5, lineColor: COLORS.black, headerFill: COLORS.blueGrey, bodyFill: (i) => (i % 2 === 0 ? '#F5F5F5' : null), totalsFill: '#FFF8E1' };
 
 export async function buildCompanyAccountMovementsPdf(data: PdfCompanyAccountMovementsData, l10n: AppLocalizations, format: PdfPageFormat): Promise<Uint8Array> {
-  requireSupportedCurrency(data.currencyId);
-  const rtl = PdfFormats.isArabic(data.localeCode);
-  const fonts = await loadPdfFonts();
-  const page = PDF_PAGE_FORMATS[format];
-  const width = page.width - MARGINS.left - MARGINS.right;
   const summary = data.filterSummary.trim();
   const filterLine = pick(l10n, 'Movements only — no opening balances', 'حركات فقط — بدون أرصدة افتتاحية') + (summary ? ` · ${summary}` : '');
-  const chrome: PdfReportChromeData = {
-    title: pick(l10n, 'Account Movements Across Projects', 'حركة الحسابات عبر المشاريع'),
-    generatedAt: data.generatedAt,
+  const { rtl, fonts, page, width, pages } = await openPdfDocument({
+    currencyId: data.currencyId,
     locale: data.localeCode,
-    companyName: data.companyName,
-    projectName: data.projectLabel,
-    projectStatus: null,
-    generatedBy: data.requestedBy,
-    filterSummary: filterLine,
-  };
-  const pages = PdfChrome.reportPages(chrome, fonts, l10n, width, MARGINS, data.companyName, rtl);
+    fonts: 'cached',
+    format,
+    margins: REPORT_MARGINS,
+    l10n,
+    chrome: {
+      title: pick(l10n, 'Account Movements Across Projects', 'حركة الحسابات عبر المشاريع'),
+      generatedAt: data.generatedAt,
+      locale: data.localeCode,
+      companyName: data.companyName,
+      projectName: data.projectLabel,
+      projectStatus: null,
+      generatedBy: data.requestedBy,
+      filterSummary: filterLine,
+    },
+  });
   const content: PdfContent[] = [pages.lead, buildSummaryTiles(data, fonts, l10n, width, rtl), space(10)];
   if (data.rows.length === 0) content.push(PdfFormats.smartText(fonts, pick(l10n, 'No transactions to display', 'لا توجد حركات لعرضها'), 11, { bold: true, textAlign: 'center', width, margin: [0, 30, 0, 30] }));
   else content.push(buildTable(data, fonts, l10n, width, rtl));

@@ -8,12 +8,13 @@ import { platform } from '../../../platform/platform';
 import { pick } from '../../widgets/screen_controller';
 import { box, innerWidth, row, space, type BoxStyle } from './pdf_boxes';
 import { figureLine, PdfChrome } from './pdf_chrome';
-import { readPdfFonts, type PdfFonts } from './pdf_fonts';
+import type { PdfFonts } from './pdf_fonts';
 import { PdfFormats } from './pdf_formats';
 import { captionCell, gridTable, gridWidths, numberCell, type GridColumn, type GridLook } from './pdf_table';
 import { breakLines, keepTogether, pdfText, widestUnit } from './pdf_text';
-import { currencyCodeFromId, requireSupportedCurrency } from './pdf_transactions_list';
-import { COLORS, PDF_PAGE_FORMATS, renderPdf, type PdfContent, type PdfPageFormat } from './pdf_writer';
+import { openPdfDocument, REPORT_MARGINS } from './pdf_opening';
+import { currencyCodeFromId } from './pdf_transactions_list';
+import { COLORS, renderPdf, type PdfContent, type PdfPageFormat } from './pdf_writer';
 
 export interface PdfContractItemRow {
   readonly materialName: string;
@@ -84,7 +85,6 @@ export function spendingPercent(data: PdfContractReportData): number | null {
   return data.contractValue > 0 ? (data.paidAmount / data.contractValue) * 100 : null;
 }
 
-const MARGINS = { left: 20, top: 18, right: 20, bottom: 20 };
 const HEADER_BOX: BoxStyle = { fill: '#ECEFF1', border: '#CFD8DC', borderWidth: 0.8, padding: [10, 10, 10, 10] };
 const SECTION_BOX: BoxStyle = { fill: COLORS.white, border: COLORS.border, borderWidth: 0.6, padding: [10, 10, 10, 10] };
 const TILE_BOX: BoxStyle = { fill: COLORS.white, border: COLORS.border, borderWidth: 0.6, padding: [6, 6, 6, 6] };
@@ -114,11 +114,7 @@ interface Ctx {
 }
 
 export async function buildContractPdf(data: PdfContractReportData, l10n: AppLocalizations, format: PdfPageFormat): Promise<Uint8Array> {
-  requireSupportedCurrency(data.currencyId);
-  const rtl = PdfFormats.isArabic(data.localeCode);
-  const fonts = await readPdfFonts();
-  const page = PDF_PAGE_FORMATS[format];
-  const width = page.width - MARGINS.left - MARGINS.right;
+  const { rtl, fonts, page, width } = await openPdfDocument({ currencyId: data.currencyId, locale: data.localeCode, fonts: 'fresh', format, margins: REPORT_MARGINS });
   const c: Ctx = { fonts, l10n, rtl, width };
   const header = buildHeader(data, c);
   const content: PdfContent[] = [];
@@ -130,10 +126,10 @@ export async function buildContractPdf(data: PdfContractReportData, l10n: AppLoc
   const headerHeight = contractHeaderHeight(data, c) + 20 + 1.6 + 8;
   return renderPdf(fonts, {
     pageSize: page,
-    pageMargins: [MARGINS.left, MARGINS.top + headerHeight, MARGINS.right, MARGINS.bottom + PdfChrome.reportFooterHeight(fonts)],
+    pageMargins: [REPORT_MARGINS.left, REPORT_MARGINS.top + headerHeight, REPORT_MARGINS.right, REPORT_MARGINS.bottom + PdfChrome.reportFooterHeight(fonts)],
     content,
-    header: () => ({ ...header, margin: [MARGINS.left, MARGINS.top, MARGINS.right, 0] }),
-    footer: (current, count) => ({ ...PdfChrome.buildReportFooter(data.companyName ?? '', { pageNumber: current, pagesCount: count }, fonts, width, rtl), margin: [MARGINS.left, 6, MARGINS.right, 0] }),
+    header: () => ({ ...header, margin: [REPORT_MARGINS.left, REPORT_MARGINS.top, REPORT_MARGINS.right, 0] }),
+    footer: (current, count) => ({ ...PdfChrome.buildReportFooter(data.companyName ?? '', { pageNumber: current, pagesCount: count }, fonts, width, rtl), margin: [REPORT_MARGINS.left, 6, REPORT_MARGINS.right, 0] }),
   });
 }
 

@@ -4,13 +4,13 @@ import type { AppLocalizations } from '../../../l10n/generated/app_localizations
 import { platform } from '../../../platform/platform';
 import { pick } from '../../widgets/screen_controller';
 import { box, innerWidth, row, space, type BoxStyle } from './pdf_boxes';
-import { PdfChrome, PdfSummaryTiles, type PdfReportChromeData, type PdfSummaryTile } from './pdf_chrome';
-import { readPdfFonts, type PdfFonts } from './pdf_fonts';
+import { PdfChrome, PdfSummaryTiles, type PdfSummaryTile } from './pdf_chrome';
+import type { PdfFonts } from './pdf_fonts';
 import { PdfFormats } from './pdf_formats';
 import { captionCell, gridTable, gridWidths, numberCell, type GridLook } from './pdf_table';
 import { pdfText, widestUnit, type PdfAlign } from './pdf_text';
-import { requireSupportedCurrency } from './pdf_transactions_list';
-import { COLORS, PDF_PAGE_FORMATS, renderPdf, type PdfContent, type PdfPageFormat } from './pdf_writer';
+import { openPdfDocument, REPORT_MARGINS } from './pdf_opening';
+import { COLORS, renderPdf, type PdfContent, type PdfPageFormat } from './pdf_writer';
 
 export interface PdfMaterialsSuppliedItem {
   readonly supplyDate: Date;
@@ -60,7 +60,6 @@ interface SupplyColumn {
   readonly align: 'center' | 'start' | 'end';
 }
 
-const MARGINS = { left: 20, top: 18, right: 20, bottom: 20 };
 const LOOK: GridLook = { paddingX: 4, headerPaddingY: 5, bodyPaddingY: 4, lineWidth: 0.5, lineColor: COLORS.border, headerFill: '#37474F', bodyFill: (i) => (i % 2 === 1 ? '#F5F5F5' : null) };
 
 export function supplyColumns(data: PdfMaterialsSuppliedReportData, l10n: AppLocalizations): SupplyColumn[] {
@@ -83,22 +82,24 @@ export function supplyColumns(data: PdfMaterialsSuppliedReportData, l10n: AppLoc
 }
 
 export async function buildMaterialsSuppliedPdf(data: PdfMaterialsSuppliedReportData, l10n: AppLocalizations, format: PdfPageFormat): Promise<Uint8Array> {
-  requireSupportedCurrency(data.currencyId);
-  const rtl = PdfFormats.isArabic(data.localeCode);
-  const fonts = await readPdfFonts();
-  const page = PDF_PAGE_FORMATS[format];
-  const width = page.width - MARGINS.left - MARGINS.right;
-  const chrome: PdfReportChromeData = {
-    title: pick(l10n, 'Supply & Execution Report', 'تقرير التجهيز والتنفيذ'),
-    generatedAt: data.generatedAt,
+  const { rtl, fonts, page, width, pages } = await openPdfDocument({
+    currencyId: data.currencyId,
     locale: data.localeCode,
-    companyName: data.companyName,
-    projectName: data.projectName,
-    projectStatus: null,
-    generatedBy: data.requestedBy,
-    filterSummary: data.filterSummary,
-  };
-  const pages = PdfChrome.reportPages(chrome, fonts, l10n, width, MARGINS, data.companyName, rtl);
+    fonts: 'fresh',
+    format,
+    margins: REPORT_MARGINS,
+    l10n,
+    chrome: {
+      title: pick(l10n, 'Supply & Execution Report', 'تقرير التجهيز والتنفيذ'),
+      generatedAt: data.generatedAt,
+      locale: data.localeCode,
+      companyName: data.companyName,
+      projectName: data.projectName,
+      projectStatus: null,
+      generatedBy: data.requestedBy,
+      filterSummary: data.filterSummary,
+    },
+  });
   const currency = data.currencyId === 2 ? pick(l10n, 'USD', 'دولار') : pick(l10n, 'IQD', 'د.ع');
   const content: PdfContent[] = [pages.lead];
   if (data.hasUnsyncedRecords) {

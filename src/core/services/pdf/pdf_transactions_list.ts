@@ -2,14 +2,14 @@
 // accounts, one table row per transaction (header row on page 1 only) and the signatures.
 import type { AppLocalizations } from '../../../l10n/generated/app_localizations';
 import { pick } from '../../widgets/screen_controller';
-import { AppError } from '../../errors/app_error';
 import { box, innerWidth, row, space } from './pdf_boxes';
-import { PdfChrome, PdfSummaryTiles, type PdfReportChromeData, type PdfSummaryTile } from './pdf_chrome';
-import { loadPdfFonts, type PdfFonts } from './pdf_fonts';
+import { PdfChrome, PdfSummaryTiles, type PdfSummaryTile } from './pdf_chrome';
+import type { PdfFonts } from './pdf_fonts';
 import { PdfFormats } from './pdf_formats';
 import { keepTogether, pdfText, widestUnit, type PdfAlign } from './pdf_text';
 import { captionCell, gridTable, gridWidths, numberCell, type GridLook } from './pdf_table';
-import { COLORS, PDF_PAGE_FORMATS, renderPdf, type PdfContent, type PdfPageFormat } from './pdf_writer';
+import { openPdfDocument, PdfFormatException, REPORT_MARGINS } from './pdf_opening';
+import { COLORS, renderPdf, type PdfContent, type PdfPageFormat } from './pdf_writer';
 
 /** The fields of a transaction the list prints. */
 export interface PdfTransactionRow {
@@ -56,13 +56,6 @@ export interface PdfTransactionsListData {
   readonly projectNames: ReadonlyMap<number, string>;
 }
 
-/** A refusal of the list: the base currency, or a row that does not belong to it. */
-export class PdfFormatException extends AppError {
-  constructor(code: string) {
-    super(code, code);
-  }
-}
-
 type ColumnKey = 'position' | 'project' | 'amount' | 'party' | 'description' | 'account' | 'date' | 'reference';
 
 interface TableColumn {
@@ -72,16 +65,11 @@ interface TableColumn {
   readonly align: 'center' | 'start' | 'end';
 }
 
-const MARGINS = { left: 20, top: 18, right: 20, bottom: 20 };
 const CELL_PAD_X = 4;
 const LINE = 0.5;
 
 export function currencyCodeFromId(id: number): string {
   return id === 1 ? 'IQD' : id === 2 ? 'USD' : '—';
-}
-
-export function requireSupportedCurrency(id: number): void {
-  if (id !== 1 && id !== 2) throw new PdfFormatException('PROJECT_CURRENCY_UNAVAILABLE');
 }
 
 function rowBelongs(row: PdfTransactionRow, base: number): boolean {
@@ -111,23 +99,27 @@ function sideAlign(align: TableColumn['align'], rtl: boolean): PdfAlign {
 }
 
 export async function buildTransactionsListPdf(data: PdfTransactionsListData, l10n: AppLocalizations, format: PdfPageFormat): Promise<Uint8Array> {
-  requireSupportedCurrency(data.baseCurrencyId);
-  for (const r of data.rows) if (!rowBelongs(r, data.baseCurrencyId)) throw new PdfFormatException('PROJECT_BASE_CURRENCY_MISMATCH');
-  const rtl = PdfFormats.isArabic(data.locale);
-  const fonts = await loadPdfFonts();
-  const page = PDF_PAGE_FORMATS[format];
-  const contentWidth = page.width - MARGINS.left - MARGINS.right;
-  const chrome: PdfReportChromeData = {
-    title: pick(l10n, 'Transactions Report', 'تقرير الحركات المالية'),
-    generatedAt: data.generatedAt,
+  const { rtl, fonts, page, width: contentWidth, pages } = await openPdfDocument({
+    currencyId: data.baseCurrencyId,
+    check: () => {
+      for (const r of data.rows) if (!rowBelongs(r, data.baseCurrencyId)) throw new PdfFormatException('PROJECT_BASE_CURRENCY_MISMATCH');
+    },
     locale: data.locale,
-    companyName: data.companyName,
-    projectName: data.projectName,
-    projectStatus: data.projectStatus,
-    generatedBy: data.generatedBy,
-    filterSummary: data.filterSummary,
-  };
-  const pages = PdfChrome.reportPages(chrome, fonts, l10n, contentWidth, MARGINS, data.companyName, rtl);
+    fonts: 'cached',
+    format,
+    margins: REPORT_MARGINS,
+    l10n,
+    chrome: {
+      title: pick(l10n, 'Transactions Report', 'تقرير الحركات المالية'),
+      generatedAt: data.generatedAt,
+      locale: data.locale,
+      companyName: data.companyName,
+      projectName: data.projectName,
+      projectStatus: data.projectStatus,
+      generatedBy: data.generatedBy,
+      filterSummary: data.filterSummary,
+    },
+  });
   const content: PdfContent[] = [pages.lead];
   if (data.hasUnsyncedRows) content.push(PdfChrome.buildUnsyncedWarningBar(fonts, l10n, data.locale, contentWidth), space(8));
   content.push(buildSummary(data, fonts, l10n, contentWidth, rtl), space(10));

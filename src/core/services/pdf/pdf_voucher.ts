@@ -6,11 +6,12 @@ import { doubleToText } from '../../../helpers/number_text';
 import { pick } from '../../widgets/screen_controller';
 import { ARABIC_WORDS_LIMIT, numberToArabicWords } from './pdf_arabic_words';
 import { box, innerWidth, row, rule, space, type BoxStyle } from './pdf_boxes';
-import { readPdfFonts, type PdfFonts } from './pdf_fonts';
+import type { PdfFonts } from './pdf_fonts';
 import { PdfFormats } from './pdf_formats';
 import { breakLines, keepTogether, pdfText, type PdfAlign } from './pdf_text';
 import { numberCell } from './pdf_table';
-import { COLORS, PDF_PAGE_FORMATS, renderPdf, type PdfContent, type PdfPageFormat } from './pdf_writer';
+import { openPdfDocument } from './pdf_opening';
+import { COLORS, renderPdf, type PdfContent, type PdfPageFormat } from './pdf_writer';
 
 export interface PdfTransactionVoucherData {
   readonly date: Date;
@@ -129,10 +130,7 @@ const INFO_CAPTION_WIDTH = 95;
 const INFO_GAP = 8;
 
 export async function buildTransactionVoucherPdf(data: PdfTransactionVoucherData, l10n: AppLocalizations, languageCode: string, format: PdfPageFormat): Promise<Uint8Array> {
-  const rtl = PdfFormats.isArabic(languageCode);
-  const fonts = await readPdfFonts();
-  const page = PDF_PAGE_FORMATS[format];
-  const width = page.width - 2 * MARGIN;
+  const { rtl, fonts, page, width } = await openPdfDocument({ locale: languageCode, fonts: 'fresh', format, margins: { left: MARGIN, right: MARGIN } });
   const footerText = pick(l10n, 'This report was generated from the application', 'تم إنشاء هذا التقرير من التطبيق');
   const footerHeight = 0.8 + 4 + fonts.regularFont.lineHeight(8);
   const used = lineCounts(data, fonts, width);

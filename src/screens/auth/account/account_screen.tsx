@@ -5,7 +5,7 @@ import { AppPageHeader } from '../../../core/widgets/app_page_components';
 import { AppStateSurface, AppViewState } from '../../../core/widgets/app_state_surface';
 import { DirectionalIcon } from '../../../core/widgets/app_icons';
 import { UserText } from '../../../core/widgets/app_text';
-import { PermissionHelper } from '../../../helpers/permission_helper';
+import { displayRoleLabel } from '../../../core/widgets/role_label';
 import { AccountAvatar } from '../../../widgets/drawer/account_avatar';
 import { confirmAccountLogout } from '../../../widgets/session/session_dialogs';
 import { BusyButton, useAuthView } from '../widgets/auth_widgets';
@@ -22,7 +22,7 @@ export function AccountScreen() {
   });
   const s = c.state;
   const na = say(bi('Not available', 'غير متوفر'));
-  const role = PermissionHelper.displayRoleLabel({ localizations: scope.localizations }, s.role);
+  const role = displayRoleLabel({ localizations: scope.localizations }, s.role);
   const detail = (icon: string, label: string, value: string, ltr = false) => (
     <div className="auth-row">
       <IonIcon className="auth-primary-text" icon={icon} aria-hidden="true" />

@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { bulbOutline, checkmarkCircle, copyOutline, mailOutline } from 'ionicons/icons';
 import { snackBarMessenger } from '../../../core/navigation/snack_bar';
 import { AppPageHeader } from '../../../core/widgets/app_page_components';
-import { PermissionHelper } from '../../../helpers/permission_helper';
+import { displayRoleLabel } from '../../../core/widgets/role_label';
 import { AuthField, BusyButton, ErrorBox, baseHost, useAuthView } from '../widgets/auth_widgets';
 import { useScreenController } from '../../../core/widgets/use_screen_controller';
 import { bi } from '../../../core/widgets/screen_controller';
@@ -82,7 +82,7 @@ export function AcceptInvitationScreen() {
           <Row label={say(bi('Company', 'الشركة'))} value={p.companyName} />
           <Row label={say(bi('Company code', 'كود الشركة'))} value={p.companyCode} />
           <Row label={say(bi('Email', 'البريد'))} value={p.email} />
-          <Row label={say(bi('Role', 'الدور'))} value={PermissionHelper.displayRoleLabel({ localizations: scope.localizations }, p.role)} />
+          <Row label={say(bi('Role', 'الدور'))} value={displayRoleLabel({ localizations: scope.localizations }, p.role)} />
         </div>
         <h2>{say(bi('Set your password', 'تعيين كلمة المرور'))}</h2>
         <AuthField

@@ -1,6 +1,6 @@
 // Schedules the company usage snapshot: one pending timer for the whole process and at most one
-// attempt at a time. What an attempt sends arrives with the snapshot's own service; until it
-// installs itself an attempt only logs.
+// attempt at a time. What an attempt sends arrives with the snapshot's own service, through the
+// app's list of seams (`src/main/app_seams.ts`); until then an attempt only logs.
 import { logEvent } from '../../../../platform/logging';
 
 export type SnapshotAttempt = (reason: string) => Promise<void>;
@@ -9,20 +9,22 @@ const DEFAULT_DELAY_MS = 5000;
 
 let pendingTimer: ReturnType<typeof setTimeout> | null = null;
 let attemptRunning = false;
-let attempt: SnapshotAttempt = async (reason) => logEvent('ACTIVITY SNAPSHOT', { event: 'no sender', reason });
+/** The attempt while no sender is installed. */
+export const NO_SNAPSHOT_SENDER: SnapshotAttempt = async (reason) => logEvent('ACTIVITY SNAPSHOT', { event: 'no sender', reason });
+
+let attempt: SnapshotAttempt = NO_SNAPSHOT_SENDER;
 
 export class CompanyActivitySnapshotService {
   /** The sender of the snapshot installs its attempt here. */
   static installAttempt(next: SnapshotAttempt | null): void {
-    attempt = next ?? (async (reason) => logEvent('ACTIVITY SNAPSHOT', { event: 'no sender', reason }));
+    attempt = next ?? NO_SNAPSHOT_SENDER;
   }
 
-  /** Tests only. */
+  /** Tests only: no pending timer, no attempt running (the attempt is the seams' to reset). */
   static resetForTests(): void {
     if (pendingTimer) clearTimeout(pendingTimer);
     pendingTimer = null;
     attemptRunning = false;
-    CompanyActivitySnapshotService.installAttempt(null);
   }
 
   /** Replaces any pending attempt with one after `delayMs`; never throws. */

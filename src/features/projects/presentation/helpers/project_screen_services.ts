@@ -1,5 +1,6 @@
 // What the project screens need of neighbouring subsystems that have not landed yet, each behind
-// a small seam that those subsystems install, plus thin helpers over the project services.
+// a small seam filled from the app's one list of seams (`src/main/app_seams.ts`), plus thin
+// helpers over the project services.
 import { SyncQueueService } from '../../../../core/sync/sync_queue_service';
 import { platform } from '../../../../platform/platform';
 import { CompanyKeyPrefix } from '../../../../services/company_flags_store';
@@ -21,12 +22,18 @@ export interface DemoSeedPort {
 }
 
 /** The sync queue's own count of a project's open intents. */
-const queuePendingSyncCounter: PendingSyncCounter = {
+export const queuePendingSyncCounter: PendingSyncCounter = {
   countPendingForProject: (projectId) => new SyncQueueService().countPendingForProject(projectId),
 };
 
 let pendingCounter: PendingSyncCounter = queuePendingSyncCounter;
 let demoSeed: DemoSeedPort | null = null;
+
+/** What the project screens are lent; `null` demo data: the offer is never made. */
+export interface ProjectScreenSeams {
+  readonly pendingSyncCounter: PendingSyncCounter;
+  readonly demoSeed: DemoSeedPort | null;
+}
 
 export const ProjectScreenServices = {
   get pendingSyncCounter(): PendingSyncCounter {
@@ -36,13 +43,9 @@ export const ProjectScreenServices = {
   get demoSeed(): DemoSeedPort | null {
     return demoSeed;
   },
-  install(services: { pendingSyncCounter?: PendingSyncCounter; demoSeed?: DemoSeedPort | null }): void {
+  install(services: Partial<ProjectScreenSeams>): void {
     if (services.pendingSyncCounter) pendingCounter = services.pendingSyncCounter;
     if (services.demoSeed !== undefined) demoSeed = services.demoSeed;
-  },
-  resetForTests(): void {
-    pendingCounter = queuePendingSyncCounter;
-    demoSeed = null;
   },
 };
 

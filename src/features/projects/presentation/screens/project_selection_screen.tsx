@@ -29,7 +29,7 @@ import { DirectionalIcon } from '../../../../core/widgets/app_icons';
 import { AppStateSurface, AppViewState } from '../../../../core/widgets/app_state_surface';
 import { UserText } from '../../../../core/widgets/app_text';
 import { useLocaleScope, useSay } from '../../../../core/widgets/localization_scope';
-import { PermissionHelper } from '../../../../helpers/permission_helper';
+import { displayRoleLabel } from '../../../../core/widgets/role_label';
 import type { ProjectModel } from '../../domain/project_model';
 import { CreateCloudProjectScreen } from './create_cloud_project_screen';
 import { DeletedProjectsScreen } from './deleted_projects_screen';
@@ -119,7 +119,7 @@ export function ProjectSelectionScreen(props: ProjectSelectionScreenProps) {
   };
 
   const visible = controller.visibleProjects();
-  const roleLabel = PermissionHelper.displayRoleLabel(useLocaleScope(), props.role);
+  const roleLabel = displayRoleLabel(useLocaleScope(), props.role);
 
   let main: React.ReactNode = null;
   if (!s.loading) {

@@ -1,7 +1,35 @@
-// One row of local_suppliers: a party (supplier or contractor) of the company.
+// One row of local_suppliers: a party (supplier or contractor) of the company. The fields are
+// declared once as a table (each field's column and tolerant reader, in the row's order); the
+// positional constructor follows that order, and the reads, writes and copies follow the table.
 import type { Values } from '../../../../platform/sqlite';
+import { field, readColumns, writeColumns, type FieldsOf } from '../../../../helpers/record_fields';
 import { isStoredOne, toSupplierInt, toSupplierText } from './supplier_values';
 import { SyncStatus } from '../../../../core/sync/sync_status';
+
+const flag = (column: string) => field(column, isStoredOne, (v: boolean) => (v ? 1 : 0));
+const textOr = (column: string, fallback: string) => field(column, (v): string => toSupplierText(v) ?? fallback);
+
+export const LOCAL_SUPPLIER_FIELDS = {
+  localId: field('local_id', toSupplierInt),
+  serverId: field('server_id', toSupplierInt),
+  supplierName: textOr('supplier_name', ''),
+  mobileNumber: field('mobile_number', toSupplierText),
+  email: field('email', toSupplierText),
+  address: field('address', toSupplierText),
+  notes: field('notes', toSupplierText),
+  isActive: flag('is_active'),
+  isContractor: flag('is_contractor'),
+  isDeleted: flag('is_deleted'),
+  companyId: field('company_id', toSupplierInt),
+  syncStatus: textOr('sync_status', SyncStatus.synced),
+  createdAt: textOr('created_at', ''),
+  updatedAt: textOr('updated_at', ''),
+};
+
+export type LocalSupplierFields = FieldsOf<typeof LOCAL_SUPPLIER_FIELDS>;
+
+/** The constructor's parameters, in the table's order. */
+const NAMES = Object.keys(LOCAL_SUPPLIER_FIELDS) as (keyof LocalSupplierFields)[];
 
 export class LocalSupplierModel {
   constructor(
@@ -21,62 +49,33 @@ export class LocalSupplierModel {
     readonly updatedAt: string,
   ) {}
 
+  /** The model of the given fields, each passed in its place. */
+  static of(fields: LocalSupplierFields): LocalSupplierModel {
+    return new LocalSupplierModel(...(NAMES.map((name) => fields[name]) as ConstructorParameters<typeof LocalSupplierModel>));
+  }
+
   static fromMap(row: Record<string, unknown>): LocalSupplierModel {
-    return new LocalSupplierModel(
-      toSupplierInt(row.local_id),
-      toSupplierInt(row.server_id),
-      toSupplierText(row.supplier_name) ?? '',
-      toSupplierText(row.mobile_number),
-      toSupplierText(row.email),
-      toSupplierText(row.address),
-      toSupplierText(row.notes),
-      isStoredOne(row.is_active),
-      isStoredOne(row.is_contractor),
-      isStoredOne(row.is_deleted),
-      toSupplierInt(row.company_id),
-      toSupplierText(row.sync_status) ?? SyncStatus.synced,
-      toSupplierText(row.created_at) ?? '',
-      toSupplierText(row.updated_at) ?? '',
-    );
+    return LocalSupplierModel.of(readColumns(LOCAL_SUPPLIER_FIELDS, row));
   }
 
   /** All fourteen columns, local_id included when null, flags as 1 or 0. */
   toMap(): Values {
-    return {
-      local_id: this.localId,
-      server_id: this.serverId,
-      supplier_name: this.supplierName,
-      mobile_number: this.mobileNumber,
-      email: this.email,
-      address: this.address,
-      notes: this.notes,
-      is_active: this.isActive ? 1 : 0,
-      is_contractor: this.isContractor ? 1 : 0,
-      is_deleted: this.isDeleted ? 1 : 0,
-      company_id: this.companyId,
-      sync_status: this.syncStatus,
-      created_at: this.createdAt,
-      updated_at: this.updatedAt,
-    };
+    return writeColumns(LOCAL_SUPPLIER_FIELDS, this);
   }
 
   /** Only the row identity, the company and the status change. */
   copyWith(changes: { localId?: number | null; companyId?: number | null; syncStatus?: string }): LocalSupplierModel {
-    return new LocalSupplierModel(
-      changes.localId !== undefined ? changes.localId : this.localId,
-      this.serverId,
-      this.supplierName,
-      this.mobileNumber,
-      this.email,
-      this.address,
-      this.notes,
-      this.isActive,
-      this.isContractor,
-      this.isDeleted,
-      changes.companyId !== undefined ? changes.companyId : this.companyId,
-      changes.syncStatus ?? this.syncStatus,
-      this.createdAt,
-      this.updatedAt,
-    );
+    return LocalSupplierModel.of({
+      ...this,
+      localId: changes.localId !== undefined ? changes.localId : this.localId,
+      companyId: changes.companyId !== undefined ? changes.companyId : this.companyId,
+      syncStatus: changes.syncStatus ?? this.syncStatus,
+    });
   }
 }
+
+// The class declares exactly the table's fields, with the table's types.
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+type ModelFields = { -readonly [K in keyof LocalSupplierModel as LocalSupplierModel[K] extends (...args: never[]) => unknown ? never : K]: LocalSupplierModel[K] };
+const FIELDS_MATCH: Same<ModelFields, LocalSupplierFields> = true;
+void FIELDS_MATCH;

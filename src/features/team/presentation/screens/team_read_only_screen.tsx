@@ -6,7 +6,7 @@ import { AppContentFrame, AppPageHeader } from '../../../../core/widgets/app_pag
 import { AppStateSurface, AppViewState as SharedViewState } from '../../../../core/widgets/app_state_surface';
 import { UserText } from '../../../../core/widgets/app_text';
 import { useLocaleScope } from '../../../../core/widgets/localization_scope';
-import { PermissionHelper } from '../../../../helpers/permission_helper';
+import { displayRoleLabel } from '../../../../core/widgets/role_label';
 import { useSay } from '../../../../core/widgets/localization_scope';
 import { memberName, TEAM_TEXTS, TeamReadOnlyController, teamStateText } from './team_read_only_controller';
 import './team_read_only_screen.css';
@@ -48,7 +48,7 @@ export function TeamReadOnlyScreen() {
                   <div className="team-member-name">
                     <UserText text={say(memberName(m))} />
                   </div>
-                  <div>{PermissionHelper.displayRoleLabel(scope, m.role)}</div>
+                  <div>{displayRoleLabel(scope, m.role)}</div>
                   <div>{say(m.isActive ? TEAM_TEXTS.active : TEAM_TEXTS.inactive)}</div>
                 </div>
               ))}

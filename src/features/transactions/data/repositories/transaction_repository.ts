@@ -18,9 +18,7 @@ import { refreshContractDetailsFromServer, refreshContractsFromServer } from './
 import type { LocalContractDetailModel, LocalContractModel } from '../models/local_contract_models';
 import { backfillAndEnqueueContractBoundTransactions, recoverProofFailedTransactions, restoreBlockedTransactionFromServer } from './transaction_repairs';
 import { updateTransaction, type UpdateTransactionInput } from './transaction_edit';
-import {
-  syncCreateTransaction,
-} from './transaction_push_create';
+import { syncCreateTransaction } from './transaction_push_create';
 import { resignTransactionProof } from './transaction_references';
 
 export { SaveTransactionResult, TransactionInputException, type CreateTransactionInput } from './transaction_create';
@@ -43,7 +41,11 @@ export class TransactionRepository {
     session: SessionService = new SessionService(),
   ) {
     this._parts = {
-      local, remote, queue, network, session,
+      local,
+      remote,
+      queue,
+      network,
+      session,
       versions: new TransactionServerVersionStore(),
       authorSessions: new OfflineAuthorSessionStore(),
     };
@@ -97,7 +99,7 @@ export class TransactionRepository {
     return recoverProofFailedTransactions(this._parts);
   }
 
-  // ----- push: create step and the push pass's queue-row writes -----
+  // ----- push steps -----
 
   syncCreateTransaction(snapshot: ImmutableSyncQueueSnapshot, options: { entityLockHeld?: boolean } = {}): Promise<void> {
     return syncCreateTransaction(this._parts, snapshot, options);
@@ -107,25 +109,9 @@ export class TransactionRepository {
     return syncUpdateTransaction(this._parts, snapshot, payload, options);
   }
 
-  // ----- acknowledgement -----
-
-  // ----- references and re-signing -----
-
-
-
-
-
+  // ----- re-signing -----
 
   resignTransactionProof(localId: number): Promise<boolean> {
     return resignTransactionProof(this._parts, localId);
   }
-
-  // ----- checks and hashes the other operations share -----
-
-
-
-
-
-
-
 }

@@ -6,6 +6,7 @@ import { LocalJourneyReferences, type JourneyRow } from '../../../../core/databa
 import { Tables } from '../../../../core/database/schema';
 import { Decimal } from '../../../../core/utils/exact_decimal';
 import { bi, type Bilingual } from '../../../../core/widgets/screen_controller';
+import { SyncStatus } from '../../../../core/sync/sync_status';
 import type { SessionService } from '../../../../services/session_service';
 import { ContractDetailFinancialSnapshot } from '../../../contracts/data/models/contract_detail_financial_snapshot';
 import { ProjectFinancialContext } from '../../../projects/domain/project_financial_context';
@@ -28,7 +29,7 @@ export interface ContractorPaymentSummary {
 
 /** Supplies that failed or wait for deletion count nowhere. */
 export function isCountedSupply(row: JourneyRow): boolean {
-  return row.sync_status !== 'pending_delete' && row.sync_status !== 'failed';
+  return row.sync_status !== SyncStatus.pendingDelete && row.sync_status !== SyncStatus.failed;
 }
 
 /** A version-2 item is worth its base amount; an older one its line total, else quantity times price. */

@@ -3,6 +3,7 @@
 import { ProjectCurrency } from '../../../../core/services/project_currency';
 import type { PdfTransactionVoucherData } from '../../../../core/services/pdf/pdf_voucher';
 import { say, type Bilingual } from '../../../../core/widgets/screen_controller';
+import { SyncStatus } from '../../../../core/sync/sync_status';
 import { COMMON_TRANSACTION_TEXTS } from './transaction_common_texts';
 import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
 import { logEvent } from '../../../../platform/logging';
@@ -104,7 +105,7 @@ export function buildFormVoucherData(
     foreignCurrencyCode: foreign ? ProjectCurrency.code(values.currencyId) : null,
     exchangeRate: foreign ? fns.parseFormattedNumber(values.rateText) : null,
     exchangeRateCanonical: foreign ? fns.quoteCanonical() : null,
-    syncStatus: row !== null && row.syncStatus.trim() !== '' ? row.syncStatus : 'synced',
+    syncStatus: row !== null && row.syncStatus.trim() !== '' ? row.syncStatus : SyncStatus.synced,
   };
 }
 

@@ -3,6 +3,8 @@
 import { ProjectCurrency } from '../../../../core/services/project_currency';
 import type { PdfTransactionVoucherData } from '../../../../core/services/pdf/pdf_voucher';
 import type { PdfPageFormat } from '../../../../core/services/pdf/pdf_writer';
+import { SyncStatus } from '../../../../core/sync/sync_status';
+import { TransactionType } from '../../data/models/transaction_fields';
 import { AppLocalizationsAr, AppLocalizationsEn } from '../../../../l10n/generated/app_localizations';
 import type { LoginData } from '../../../../services/session_service';
 import type { LocalTransactionModel } from '../../data/models/local_transaction_model';
@@ -73,7 +75,7 @@ export function buildVoucherDataForTransaction(input: RowVoucherInput): PdfTrans
   return {
     date: t.transactionDate,
     amount,
-    isPayment: amount < 0 || t.transactionType === 'expense',
+    isPayment: amount < 0 || t.transactionType === TransactionType.expense,
     companyName: optionalText(login.companyName),
     voucherNo: rowElse(row, (r) => r.voucherNo, t.voucherNo),
     receiptNo: rowElse(row, (r) => r.receiptNo, t.receiptNo),
@@ -89,7 +91,7 @@ export function buildVoucherDataForTransaction(input: RowVoucherInput): PdfTrans
     exchangeRate: foreign ? rowElse(row, (r) => r.exchangeRate, t.exchangeRate) : null,
     exchangeRateCanonical: foreign ? (row !== null ? row.exchangeRateCanonical : t.exchangeRateCanonical) : null,
     // The list's "held" state is its own; the voucher prints what is stored.
-    syncStatus: row !== null ? storedSyncStatusOf(row, input.storedSyncStatuses ?? NO_STORED_SYNC_STATUSES) : 'synced',
+    syncStatus: row !== null ? storedSyncStatusOf(row, input.storedSyncStatuses ?? NO_STORED_SYNC_STATUSES) : SyncStatus.synced,
   };
 }
 

@@ -3,6 +3,7 @@
 // them at once and replaces them with the whole list when that is read.
 import { AppDatabase } from '../../../../core/database/app_database';
 import { Tables } from '../../../../core/database/schema';
+import { SyncStatus } from '../../../../core/sync/sync_status';
 import type { SqliteExecutor } from '../../../../platform/sqlite';
 import { LocalTransactionModel } from '../../data/models/local_transaction_model';
 import { rowReal, rowText } from '../../../../helpers/row_readers';
@@ -41,7 +42,7 @@ export async function readFirstPage(projectId: number, limit: number = FIRST_PAG
   const stored = new Map<number, string>();
   const models = raw.map((r) => {
     const row = LocalTransactionModel.fromMap(r);
-    if (row.localId !== null) stored.set(row.localId, r.sync_status === null || r.sync_status === undefined ? 'synced' : String(r.sync_status));
+    if (row.localId !== null) stored.set(row.localId, r.sync_status === null || r.sync_status === undefined ? SyncStatus.synced : String(r.sync_status));
     return row;
   });
   const amounts = await db.query(`SELECT base_amount, base_amount_canonical FROM ${T} WHERE project_id = ?`, [projectId]);

@@ -6,6 +6,7 @@ import type { PdfTransactionsListData } from '../../../../core/services/pdf/pdf_
 import { Decimal } from '../../../../core/utils/exact_decimal';
 import { FormatException } from '../../../../core/utils/format_exception';
 import { bi, say, type Bilingual } from '../../../../core/widgets/screen_controller';
+import { SyncStatus } from '../../../../core/sync/sync_status';
 import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
 import { formatLocalDate, formatLocalIso } from '../../../../platform/clock';
 import type { TransactionModel } from '../../data/models/transaction_model';
@@ -159,7 +160,7 @@ export function transactionsReportFileName(projectId: number, now: Date): string
 
 /** Rows waiting to go up: "pending" or "failed"; every other status is settled or held. */
 export function countUnsyncedLocalItems(rows: readonly { readonly syncStatus: string }[]): number {
-  return rows.filter((r) => r.syncStatus === 'pending' || r.syncStatus === 'failed').length;
+  return rows.filter((r) => r.syncStatus === SyncStatus.pending || r.syncStatus === SyncStatus.failed).length;
 }
 
 export interface TransactionsReportDataInput {

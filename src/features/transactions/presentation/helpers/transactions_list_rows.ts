@@ -1,6 +1,7 @@
 // What one row of the transactions list shows, the amount texts of rows and totals, the day
 // sections and the summary totals. Every figure is made from the canonical texts with exact
 // decimals, never from the REAL columns, which cannot hold every stored amount.
+import { SyncStatus } from '../../../../core/sync/sync_status';
 import { Decimal } from '../../../../core/utils/exact_decimal';
 import { bi, type Bilingual } from '../../../../core/widgets/screen_controller';
 import type { LocalTransactionModel } from '../../data/models/local_transaction_model';
@@ -9,15 +10,18 @@ import type { AccountNamesLookup } from './transactions_list_accounts';
 import { exactBaseAmount, exactStoredAmount } from './transactions_list_report';
 import { NO_STORED_SYNC_STATUSES, storedSyncStatusOf, type StoredSyncStatuses } from './transactions_list_sync_status';
 
-export type RowSyncStatus = 'pending' | 'failed' | 'local_only' | 'blocked' | 'synced';
+/** What the list shows for a row held for review, whatever its stored column says. */
+export const HELD_FOR_REVIEW = 'blocked';
+
+export type RowSyncStatus = typeof SyncStatus.pending | typeof SyncStatus.failed | typeof SyncStatus.localOnly | typeof HELD_FOR_REVIEW | typeof SyncStatus.synced;
 
 // Dark enough for small text on the white card.
 export const SYNC_STATUS_COLORS: Readonly<Record<RowSyncStatus, string>> = {
-  pending: '#B45309',
-  failed: '#C62828',
-  local_only: '#546E7A',
-  blocked: '#512DA8',
-  synced: '#2E7D32',
+  [SyncStatus.pending]: '#B45309',
+  [SyncStatus.failed]: '#C62828',
+  [SyncStatus.localOnly]: '#546E7A',
+  [HELD_FOR_REVIEW]: '#512DA8',
+  [SyncStatus.synced]: '#2E7D32',
 };
 
 export const AMOUNT_COLORS = { out: '#D32F2F', in: '#2E7D32', netZeroOrAbove: '#3949AB' } as const;
@@ -48,20 +52,20 @@ export function rowSyncStatus(
   blockedIds: ReadonlyMap<number, true>,
   stored: StoredSyncStatuses = NO_STORED_SYNC_STATUSES,
 ): RowSyncStatus | string {
-  if (row === null) return 'synced';
-  if (row.localId !== null && blockedIds.has(row.localId)) return 'blocked';
+  if (row === null) return SyncStatus.synced;
+  if (row.localId !== null && blockedIds.has(row.localId)) return HELD_FOR_REVIEW;
   return storedSyncStatusOf(row, stored);
 }
 
 export function syncStatusText(status: string, cloudSetupPending: boolean): Bilingual {
   switch (status) {
-    case 'pending':
+    case SyncStatus.pending:
       return bi('Pending sync', 'بانتظار المزامنة');
-    case 'failed':
+    case SyncStatus.failed:
       return bi('Sync failed', 'فشلت المزامنة');
-    case 'local_only':
+    case SyncStatus.localOnly:
       return cloudSetupPending ? bi('Local temporarily — cloud setup pending', 'محلي مؤقتاً — بانتظار إعداد السحابة') : bi('Local only', 'محلي فقط');
-    case 'blocked':
+    case HELD_FOR_REVIEW:
       return bi('Held for review', 'محجوز للمراجعة');
     default:
       return bi('Synced', 'تمت المزامنة');

@@ -3,6 +3,7 @@
 // is one the server already holds, so the list reads the column beside the rows and takes an empty
 // one as "synced".
 import { AppDatabase } from '../../../../core/database/app_database';
+import { SyncStatus } from '../../../../core/sync/sync_status';
 import { readInteger } from '../../../../helpers/readers';
 import type { SqliteExecutor } from '../../../../platform/sqlite';
 
@@ -19,7 +20,7 @@ export async function readStoredSyncStatuses(projectId: number, executor?: Sqlit
   for (const row of rows) {
     const localId = readInteger(row.local_id, { bigint: true });
     if (localId === null) continue;
-    statuses.set(localId, row.sync_status === null || row.sync_status === undefined ? 'synced' : String(row.sync_status));
+    statuses.set(localId, row.sync_status === null || row.sync_status === undefined ? SyncStatus.synced : String(row.sync_status));
   }
   return statuses;
 }

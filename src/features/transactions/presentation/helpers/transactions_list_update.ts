@@ -4,6 +4,7 @@
 import { AppDatabase } from '../../../../core/database/app_database';
 import { Tables } from '../../../../core/database/schema';
 import { Decimal } from '../../../../core/utils/exact_decimal';
+import { SyncStatus } from '../../../../core/sync/sync_status';
 import type { SqliteExecutor } from '../../../../platform/sqlite';
 import { LocalTransactionModel } from '../../data/models/local_transaction_model';
 import type { TransactionModel } from '../../data/models/transaction_model';
@@ -125,5 +126,5 @@ export async function readSavedRow(localId: number, executor?: SqliteExecutor): 
   const rows = await db.query(`SELECT * FROM ${Tables.transactions} WHERE local_id = ? LIMIT 1`, [localId]);
   if (rows.length === 0) return null;
   const status = rows[0].sync_status;
-  return { row: LocalTransactionModel.fromMap(rows[0]), storedStatus: status === null || status === undefined ? 'synced' : String(status) };
+  return { row: LocalTransactionModel.fromMap(rows[0]), storedStatus: status === null || status === undefined ? SyncStatus.synced : String(status) };
 }

@@ -8,6 +8,7 @@ import { bi, ScreenController, type Bilingual } from '../../../../core/widgets/s
 import type { LocalAppSettingsService } from '../../../../core/database/local_app_settings_service';
 import type { StaleGateScreen } from '../../../recovery/domain/company_data_stale_gate';
 import type { LocalTransactionModel } from '../../data/models/local_transaction_model';
+import { TransactionType } from '../../data/models/transaction_fields';
 import { TRANSACTION_DATE_FIRST_DAY, TRANSACTION_DATE_LAST_DAY } from '../../domain/transaction_input_rules';
 import type { UpdateTransactionInput } from '../../data/repositories/transaction_repository';
 import type { ExpenseMode, PartyOption } from '../helpers/transaction_contract_payment_options';
@@ -161,8 +162,8 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
 
   // ----- what the view shows -----
 
-  get transactionType(): 'expense' | 'revenue' {
-    return this.state.tabIndex === INCOME_TAB ? 'revenue' : 'expense';
+  get transactionType(): TransactionType {
+    return this.state.tabIndex === INCOME_TAB ? TransactionType.revenue : TransactionType.expense;
   }
 
   get isRevenue(): boolean {

@@ -14,6 +14,7 @@ import { ProjectSessionService } from '../../../projects/data/services/project_s
 import { TransactionClassificationRequirementService } from '../../../projects/data/services/transaction_classification_requirement_service';
 import type { StaleGateScreen } from '../../../recovery/domain/company_data_stale_gate';
 import type { LocalTransactionModel } from '../../data/models/local_transaction_model';
+import type { TransactionType } from '../../data/models/transaction_fields';
 import { TransactionRepository } from '../../data/repositories/transaction_repository';
 import type { ExpenseMode, PartyOption } from '../helpers/transaction_contract_payment_options';
 import type { PickedAccount } from '../helpers/transaction_form_accounts';
@@ -88,7 +89,7 @@ export interface AddTransactionHost {
   showSnackBar(text: Bilingual, durationMs: number, tone: SnackBarTone): void;
   confirm(request: ConfirmRequest): Promise<boolean>;
   /** The smart account picker as a full page; null when closed without a choice. */
-  pickAccount(projectId: number, transactionType: string): Promise<PickedAccount | null>;
+  pickAccount(projectId: number, transactionType: TransactionType): Promise<PickedAccount | null>;
   pickDate(initial: Date, first: Date, last: Date): Promise<Date | null>;
   pickTime(initial: TimeOfDay): Promise<TimeOfDay | null>;
   focusAmount(): void;
@@ -218,7 +219,7 @@ export interface TransactionForm extends StaleGateScreen {
   readonly transaction: LocalTransactionModel | null;
   readonly contractPayment: TransactionFormContractSlot | null;
   readonly state: AddTransactionState;
-  readonly transactionType: 'expense' | 'revenue';
+  readonly transactionType: TransactionType;
   readonly showForeignCurrencyRow: boolean;
   readonly accountDisplayName: string;
   readonly hasUnsavedChanges: boolean;

@@ -4,6 +4,7 @@
 import { LocalJourneyReferences } from '../../../../core/database/local_journey_references';
 import { parseIso } from '../../../../platform/clock';
 import type { LocalTransactionModel } from '../../data/models/local_transaction_model';
+import { TransactionType } from '../../data/models/transaction_fields';
 import { usableContractsForSupplier, type ContractOption } from '../helpers/transaction_contract_payment_options';
 import { extractCodeFromAccountName } from '../helpers/transaction_form_accounts';
 import { formatEditableNumber, toNullableInt } from '../helpers/transaction_form_values';
@@ -136,7 +137,7 @@ export class TransactionFormOpening {
     const date = row.transactionDate ? parseIso(row.transactionDate) : null;
     this.storedMoment = date;
     const when = date ?? clockNow();
-    const tab = (row.transactionType ?? '').toLowerCase() === 'revenue' ? INCOME_TAB : EXPENSE_TAB;
+    const tab = (row.transactionType ?? '').toLowerCase() === TransactionType.revenue ? INCOME_TAB : EXPENSE_TAB;
     const contractor = row.isContractPayment || row.contractLocalId !== null || row.contractDetailLocalId !== null;
     this._parts.setState({
       amountText: row.enteredAmountCanonical ?? formatEditableNumber(row.enteredAmount),

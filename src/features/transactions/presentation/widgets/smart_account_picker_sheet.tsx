@@ -2,11 +2,12 @@
 // lists nothing and closes with no choice, so the form keeps its account as it was.
 import { PlaceholderScreen } from '../../../../core/widgets/placeholder_screen';
 import type { NavContext } from '../../../../core/navigation/navigator';
+import type { TransactionType } from '../../data/models/transaction_fields';
 import type { PickedAccount } from '../helpers/transaction_form_accounts';
 
 export interface SmartAccountPickerSheetProps {
   projectId: number;
-  transactionType: string;
+  transactionType: TransactionType;
 }
 
 export function SmartAccountPickerSheet({ projectId, transactionType }: SmartAccountPickerSheetProps) {
@@ -20,7 +21,7 @@ export function SmartAccountPickerSheet({ projectId, transactionType }: SmartAcc
 }
 
 /** Pushes the picker; the answer is the chosen account, or null when it closed without one. */
-export async function showSmartAccountPicker(nav: NavContext, projectId: number, transactionType: string): Promise<PickedAccount | null> {
+export async function showSmartAccountPicker(nav: NavContext, projectId: number, transactionType: TransactionType): Promise<PickedAccount | null> {
   const answer = await nav.navigator.push<PickedAccount>(() => <SmartAccountPickerSheet projectId={projectId} transactionType={transactionType} />, {
     name: 'smart-account-picker',
   });

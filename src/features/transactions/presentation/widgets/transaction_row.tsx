@@ -5,8 +5,9 @@ import { useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import { DirectionalIcon } from '../../../../core/widgets/app_icons';
 import { useLocaleScope } from '../../../../core/widgets/localization_scope';
 import { say } from '../../../../core/widgets/screen_controller';
+import { SyncStatus } from '../../../../core/sync/sync_status';
 import type { RowBox } from '../helpers/transactions_list_actions';
-import { currencyLabel, syncStatusColor, syncStatusText, type RowView } from '../helpers/transactions_list_rows';
+import { currencyLabel, HELD_FOR_REVIEW, syncStatusColor, syncStatusText, type RowView } from '../helpers/transactions_list_rows';
 import { LIST_TEXTS } from '../helpers/transactions_list_texts';
 
 const LONG_PRESS_MS = 500;
@@ -111,8 +112,8 @@ export function TransactionRow({ view, cloudSetupPending, onTap, onLongPress, on
           </div>
         ) : null}
         {view.unclassified ? <span className="tx-chip-unclassified">{say(l10n, LIST_TEXTS.unclassified)}</span> : null}
-        {status !== 'synced' ? (
-          status === 'blocked' ? (
+        {status !== SyncStatus.synced ? (
+          status === HELD_FOR_REVIEW ? (
             <button
               type="button"
               className="tx-status-line tx-status-blocked"

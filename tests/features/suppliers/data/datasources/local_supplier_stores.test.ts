@@ -30,6 +30,16 @@ describe('party row models', () => {
     expect(link.toMap()).toEqual({ local_id: 1, supplier_local_id: null, supplier_server_id: 5, project_id: 7, is_active: 1, sync_status: 'synced', created_at: '', updated_at: '' });
   });
 
+  it('places each positional argument in the field the row table names', () => {
+    const m = new LocalSupplierModel(1, 2, 'name', 'mobile', 'mail', 'street', 'note', true, false, true, 3, 'failed', 'made', 'changed');
+    expect(m.toMap()).toEqual({
+      local_id: 1, server_id: 2, supplier_name: 'name', mobile_number: 'mobile', email: 'mail', address: 'street', notes: 'note',
+      is_active: 1, is_contractor: 0, is_deleted: 1, company_id: 3, sync_status: 'failed', created_at: 'made', updated_at: 'changed',
+    });
+    expect(LocalSupplierModel.fromMap(m.toMap())).toEqual(m);
+    expect(m.copyWith({ syncStatus: 'synced' })).toEqual(new LocalSupplierModel(1, 2, 'name', 'mobile', 'mail', 'street', 'note', true, false, true, 3, 'synced', 'made', 'changed'));
+  });
+
   it.each([
     ['12abc', null],
     ['1.5', null],

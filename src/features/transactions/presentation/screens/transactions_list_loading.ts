@@ -1,0 +1,227 @@
+// The list's loading: the local-first load with its server refresh, the first page of a large
+// project, the local-only reload, the saved row put in its place, and the summary's exact totals.
+//
+// Loads are not serialised: each applies its own result when it gets there, so the last to finish
+// decides the list, and a list that holds rows is never blanked by a later failure.
+import { logEvent } from '../../../../platform/logging';
+import type { LocalTransactionModel } from '../../data/models/local_transaction_model';
+import type { TransactionModel } from '../../data/models/transaction_model';
+import { TransactionChronology, type DatedRecord } from '../../domain/transaction_chronology';
+import { loadAccountNamesLookup } from '../helpers/transactions_list_accounts';
+import { mapLocalToTransactionModel } from '../helpers/transactions_list_mapping';
+import type { SummaryTotals } from '../helpers/transactions_list_rows';
+import { readStoredSyncStatuses, type StoredSyncStatuses } from '../helpers/transactions_list_sync_status';
+import { LIST_TEXTS } from '../helpers/transactions_list_texts';
+import { readSavedRow, ShownTotals, withSavedRow } from '../helpers/transactions_list_update';
+import { countProjectRows, FIRST_PAGE_ABOVE_ROWS, readFirstPage, type FirstPage } from '../helpers/transactions_list_first_page';
+import type { TransactionsListContext } from './transactions_list_context';
+import type { TransactionsListFilters } from './transactions_list_filters';
+import { errorText, savedLocalId, type TransactionsListParts } from './transactions_list_parts';
+
+type DatedRows = readonly DatedRecord<LocalTransactionModel>[];
+
+export class TransactionsListLoading {
+  /** The summary's exact sums and the shown list they were summed over. */
+  private _totals: { readonly shown: readonly TransactionModel[]; readonly totals: ShownTotals } | null = null;
+  /** Whole-list reads under way, until applied; output over a first page waits on them. */
+  private readonly _wholeReads = new Set<Promise<unknown>>();
+  private _firstPage: Promise<{ page: FirstPage; blockedIds: ReadonlyMap<number, true> } | null> | null = null;
+
+  constructor(
+    private readonly _parts: TransactionsListParts,
+    private readonly _context: TransactionsListContext,
+    private readonly _filters: TransactionsListFilters,
+  ) {}
+
+  private get _list() {
+    return this._parts.list;
+  }
+
+  private get _projectId(): number {
+    return this._parts.list.args.projectId;
+  }
+
+  /** The full load; also every "Retry". */
+  async loadData(): Promise<void> {
+    const { session, network } = this._parts.services;
+    if (await this._context.redirectIfProjectIdentityChanged()) return;
+    this._parts.setState({ loading: true, loadError: null });
+    try {
+      const companyId = await session.getCompanyId();
+      const cloudSetupPending = await session.isInitialCloudSetupRequired(companyId);
+      const role = await session.getRole();
+      const userId = await session.getUserId();
+      this._parts.setState({ cloudSetupPending, role, userId });
+      const accountNames = await loadAccountNamesLookup();
+      if (this._list.mounted) this._parts.setState({ accountNames });
+      await this._context.refreshFinancialContext();
+      await this._showFirstPageIfLarge();
+      if (!(await this._readAndApplyRows())) return;
+      const online = await network.isOnline();
+      if (online && !this._list.state.cloudSetupPending && this._list.mounted) await this._refreshFromServer();
+    } catch (error) {
+      logEvent('TRANSACTIONS LOAD ERROR', { error: errorText(error), stack: error instanceof Error ? (error.stack ?? null) : null });
+      if (this._list.mounted) this._parts.setState({ loadError: LIST_TEXTS.loadFailed });
+    } finally {
+      if (this._list.mounted) this._parts.setState({ loading: false });
+    }
+  }
+
+  private async _refreshFromServer(): Promise<void> {
+    try {
+      await this._whole(async () => {
+        const rows = TransactionChronology.sortedWithDates(await this._parts.services.repository.refreshTransactionsFromServer(this._projectId));
+        const stored = await readStoredSyncStatuses(this._projectId);
+        await this._context.refreshFinancialContext();
+        if (!this._list.mounted) return false;
+        this._applyRows(rows, stored, this._list.state.blockedIds);
+        return true;
+      });
+    } catch (error) {
+      logEvent('TRANSACTIONS SERVER REFRESH (non-fatal)', { error: errorText(error) });
+    }
+  }
+
+  /** The local rows, their stored statuses and the held ids read and applied; false once unmounted. */
+  private _readAndApplyRows(): Promise<boolean> {
+    return this._whole(async () => {
+      const rows = TransactionChronology.sortedWithDates(await this._parts.services.repository.getLocalTransactionsByProject(this._projectId));
+      const stored = await readStoredSyncStatuses(this._projectId);
+      const blockedIds = await this._parts.services.blocked.getBlockedTransactionLocalIds(this._projectId);
+      if (!this._list.mounted) return false;
+      this._applyRows(rows, stored, blockedIds);
+      return true;
+    });
+  }
+
+  /** Runs a read of the whole list up to its rebuild, known while it runs. */
+  private async _whole(work: () => Promise<boolean>): Promise<boolean> {
+    const running = work();
+    this._wholeReads.add(running);
+    try {
+      return await running;
+    } finally {
+      this._wholeReads.delete(running);
+    }
+  }
+
+  /**
+   * A screen with nothing listed yet and a project too large to read at once shows its newest
+   * rows and the totals of all rows first. Not while a search or filter is set: those need every
+   * row.
+   */
+  private async _showFirstPageIfLarge(): Promise<void> {
+    if (!this._nothingListed() || this._list.filter.isActive || this._list.state.searchText.trim() !== '') return;
+    const projectId = this._projectId;
+    // Loads that overlap at the start (the first and the one after the opening sync) share it.
+    this._firstPage ??= (async () => {
+      if ((await countProjectRows(projectId)) <= FIRST_PAGE_ABOVE_ROWS) return null;
+      const read = await readFirstPage(projectId);
+      return { page: read, blockedIds: await this._parts.services.blocked.getBlockedTransactionLocalIds(projectId) };
+    })().finally(() => (this._firstPage = null));
+    const first = await this._firstPage;
+    if (first === null || !this._list.mounted || !this._nothingListed()) return;
+    const { page, blockedIds } = first;
+    const accounts = this._list.state.accountNames;
+    const localRows = page.rows.map((d) => d.record);
+    const allTransactions = page.rows.map((d) => mapLocalToTransactionModel(d.record, accounts, undefined, d.date));
+    this._totals = { shown: allTransactions, totals: page.totals };
+    this._parts.setState({ localRows, storedSyncStatuses: page.stored, allTransactions, shownTransactions: allTransactions, blockedIds, listComplete: false });
+  }
+
+  private _nothingListed(): boolean {
+    return this._list.state.allTransactions.length === 0 && this._list.state.listComplete;
+  }
+
+  /**
+   * Whether the whole list is in: waits for a whole read under way, else reads it. False when it
+   * could not be read (the caller says so).
+   */
+  private async _ensureListComplete(): Promise<boolean> {
+    const list = this._list;
+    while (!list.state.listComplete && this._wholeReads.size > 0 && list.mounted) await Promise.allSettled([...this._wholeReads]);
+    if (!list.state.listComplete && list.mounted) await this.reloadLocalOnly();
+    return list.state.listComplete;
+  }
+
+  /** Output over the whole list waits for it; when it cannot be read, the load's message shows. */
+  async wholeListOrSay(): Promise<boolean> {
+    if (await this._ensureListComplete()) return true;
+    if (this._list.mounted) this._parts.host.showSnackBar(LIST_TEXTS.loadFailed);
+    return false;
+  }
+
+  /** One rebuild with the rows, their display models, the held ids and the shown subset. */
+  private _applyRows(rows: DatedRows, storedSyncStatuses: StoredSyncStatuses, blockedIds: ReadonlyMap<number, true>): void {
+    const accounts = this._list.state.accountNames;
+    const localRows = rows.map((d) => d.record);
+    const allTransactions = rows.map((d) => mapLocalToTransactionModel(d.record, accounts, undefined, d.date));
+    this._parts.setState({ localRows, storedSyncStatuses, allTransactions, blockedIds, shownTransactions: this._filters.filtered(allTransactions), listComplete: true });
+  }
+
+  /**
+   * After a save: the saved row read alone and put in its place, the held ids and the financial
+   * context read again; the rest of the list stays as it is. Falls back to the local-only reload
+   * when the row cannot be read.
+   */
+  async showSavedRow(result: unknown): Promise<void> {
+    const localId = savedLocalId(result);
+    if (localId === null) return this.reloadLocalOnly();
+    const list = this._list;
+    try {
+      if (await this._context.redirectIfProjectIdentityChanged()) return;
+      await this._context.refreshFinancialContext();
+      const saved = await readSavedRow(localId);
+      const blockedIds = await this._parts.services.blocked.getBlockedTransactionLocalIds(this._projectId);
+      if (!list.mounted) return;
+      if (saved === null || saved.row.projectId !== this._projectId) return this.reloadLocalOnly();
+      const model = mapLocalToTransactionModel(saved.row, list.state.accountNames);
+      // A first page is the unfiltered list's top: what is saved belongs in it.
+      const shown = !list.state.listComplete || this._filters.filtered([model]).length === 1;
+      const totals = this._shownTotals();
+      const next = withSavedRow(list.state, { row: saved.row, model, storedStatus: saved.storedStatus, shown });
+      let moved = next.leftShown === null ? totals : totals.without(next.leftShown);
+      if (next.cameShown !== null) moved = moved.with(next.cameShown);
+      this._totals = { shown: next.shownTransactions, totals: moved };
+      this._parts.setState({
+        localRows: next.localRows,
+        allTransactions: next.allTransactions,
+        shownTransactions: next.shownTransactions,
+        storedSyncStatuses: next.storedSyncStatuses,
+        blockedIds,
+      });
+      // A whole read that began before the save may bring the list back without it: read again after.
+      const earlier = [...this._wholeReads];
+      if (earlier.length > 0) {
+        this._parts.detach(async () => {
+          await Promise.allSettled(earlier);
+          if (list.mounted) await this.reloadLocalOnly();
+        });
+      }
+    } catch (error) {
+      logEvent('LOCAL ONLY RELOAD ERROR', { error: errorText(error) });
+    }
+  }
+
+  private _shownTotals(): ShownTotals {
+    const shown = this._list.state.shownTransactions;
+    if (this._totals?.shown !== shown) this._totals = { shown, totals: ShownTotals.of(shown) };
+    return this._totals.totals;
+  }
+
+  /** The summary ribbon's totals over the shown transactions, exact until shown as numbers. */
+  get summaryTotals(): SummaryTotals {
+    return this._shownTotals().summary;
+  }
+
+  /** Re-reads the local rows and held ids without the loading state and without the server. */
+  async reloadLocalOnly(): Promise<void> {
+    try {
+      if (await this._context.redirectIfProjectIdentityChanged()) return;
+      await this._context.refreshFinancialContext();
+      if (!(await this._readAndApplyRows())) return;
+    } catch (error) {
+      logEvent('LOCAL ONLY RELOAD ERROR', { error: errorText(error) });
+    }
+  }
+}
