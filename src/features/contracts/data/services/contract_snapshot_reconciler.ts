@@ -23,7 +23,7 @@ import {
   RemoteDetail,
   assertUnique,
   int,
-  isOlder,
+  Instants,
   isSynced,
   requiredLocalId,
   sqlValue,
@@ -55,8 +55,11 @@ class Writes {
 
   constructor(private readonly _columns: readonly string[]) {}
 
-  values(row: Row): SqlArg[] {
-    return this._columns.map((c) => sqlValue(row[c]));
+  /** The row's values in column order, then any key values of the statement. */
+  values(row: Row, ...keys: SqlArg[]): SqlArg[] {
+    const out: SqlArg[] = new Array<SqlArg>(this._columns.length);
+    for (let i = 0; i < this._columns.length; i++) out[i] = sqlValue(row[this._columns[i]]);
+    return keys.length === 0 ? out : out.concat(keys);
   }
 
   async apply(txn: SqliteTransaction, table: string, bindSet: string): Promise<void> {
@@ -96,28 +99,30 @@ export class ContractSnapshotReconciler {
 
   /** Merges a project's contracts; false when superseded, with nothing written. */
   reconcileContracts(companyId: number, fetchToken: number, rows: readonly unknown[], projectId: number): Promise<boolean> {
+    const instants = new Instants();
     let remote: RemoteContract[];
     try {
-      remote = rows.map((r) => RemoteContract.parse(r, projectId));
+      remote = rows.map((r) => RemoteContract.parse(r, projectId, instants));
       assertUnique(remote.map((r) => r.serverId), 'CONTRACT_SNAPSHOT_DUPLICATE_SERVER_ID');
       assertUnique(remote.map((r) => r.syncId), 'CONTRACT_SNAPSHOT_DUPLICATE_SYNC_ID');
     } catch (e) {
       return Promise.reject(e);
     }
-    return this._merge(companyId, fetchToken, (txn) => this._mergeContracts(txn, companyId, projectId, remote));
+    return this._merge(companyId, fetchToken, (txn) => this._mergeContracts(txn, companyId, projectId, remote, instants));
   }
 
   /** Merges one contract's items; false when superseded, with nothing written. */
   reconcileDetails(companyId: number, contractServerId: number, fetchToken: number, rows: readonly unknown[]): Promise<boolean> {
+    const instants = new Instants();
     let remote: RemoteDetail[];
     try {
-      remote = rows.map((r) => RemoteDetail.parse(r, contractServerId));
+      remote = rows.map((r) => RemoteDetail.parse(r, contractServerId, instants));
       assertUnique(remote.map((r) => r.serverId), 'CONTRACT_DETAIL_SNAPSHOT_DUPLICATE_SERVER_ID');
       assertUnique(remote.map((r) => r.syncId), 'CONTRACT_DETAIL_SNAPSHOT_DUPLICATE_SYNC_ID');
     } catch (e) {
       return Promise.reject(e);
     }
-    return this._merge(companyId, fetchToken, (txn) => this._mergeDetails(txn, companyId, contractServerId, remote));
+    return this._merge(companyId, fetchToken, (txn) => this._mergeDetails(txn, companyId, contractServerId, remote, instants));
   }
 
   /** The token and the company checked when the turn comes and again inside the transaction. */
@@ -136,7 +141,7 @@ export class ContractSnapshotReconciler {
 
   // ----- contracts -----
 
-  private async _mergeContracts(txn: SqliteTransaction, companyId: number, projectId: number, remote: readonly RemoteContract[]): Promise<void> {
+  private async _mergeContracts(txn: SqliteTransaction, companyId: number, projectId: number, remote: readonly RemoteContract[], instants: Instants): Promise<void> {
     const projectRows = await txn.query<Row>(`SELECT * FROM ${C} WHERE project_id = ? AND company_id = ?`, [projectId, companyId]);
     const companyRows = await txn.query<Row>(`SELECT * FROM ${C} WHERE company_id = ?`, [companyId]);
     const byServer = uniqueRowsByInt(companyRows, 'CONTRACT');
@@ -149,7 +154,7 @@ export class ContractSnapshotReconciler {
     for (const server of remote) {
       const match = this._match(byServer.get(server.serverId), bySync.get(server.syncId), 'CONTRACT_SNAPSHOT_IDENTITY_COLLISION');
       if (!match) {
-        writes.inserts.push(writes.values({ ...server.values(companyId), supplier_local_id: suppliers.optionalByServerId(server.supplierId)?.local_id ?? null }));
+        writes.inserts.push(writes.values(server.values(companyId, suppliers.optionalByServerId(server.supplierId)?.local_id ?? null)));
         continue;
       }
       const localId = requiredLocalId(match, 'CONTRACT');
@@ -163,7 +168,7 @@ export class ContractSnapshotReconciler {
       if (int(match.project_id) !== projectId && !unboundPending && isSynced(local)) throw stateError('CONTRACT_SNAPSHOT_SCOPE_COLLISION');
       if (unboundPending) await this._proveCreate(txn, match, localId, companyId, server);
       matched.add(localId);
-      const older = isOlder(server.updatedAt, match.updated_at);
+      const older = instants.isOlder(server.updatedAt, match.updated_at);
       if (!isSynced(local)) {
         const ownSync = text(match.sync_id);
         if (ownSync !== null && ownSync !== server.syncId) throw stateError('CONTRACT_SNAPSHOT_SYNC_ID_CONFLICT');
@@ -173,7 +178,7 @@ export class ContractSnapshotReconciler {
         continue;
       }
       if (!older) {
-        writes.overwrites.push([...writes.values({ ...server.values(companyId), supplier_local_id: suppliers.optionalByServerId(server.supplierId)?.local_id ?? null }), localId]);
+        writes.overwrites.push(writes.values(server.values(companyId, suppliers.optionalByServerId(server.supplierId)?.local_id ?? null), localId));
       }
     }
     await writes.apply(txn, C, 'server_id = ?, sync_id = ?, company_id = ?, project_id = ?, sync_status = ?, updated_at = ?');
@@ -228,7 +233,7 @@ export class ContractSnapshotReconciler {
 
   // ----- contract items -----
 
-  private async _mergeDetails(txn: SqliteTransaction, companyId: number, contractServerId: number, remote: readonly RemoteDetail[]): Promise<void> {
+  private async _mergeDetails(txn: SqliteTransaction, companyId: number, contractServerId: number, remote: readonly RemoteDetail[], instants: Instants): Promise<void> {
     const parents = await txn.query<Row>(`SELECT local_id, server_id, sync_id, company_id, project_id FROM ${C} WHERE server_id = ? AND company_id = ?`, [
       contractServerId, companyId,
     ]);
@@ -252,13 +257,11 @@ export class ContractSnapshotReconciler {
     const bySync = uniqueRowsByText(companyItems, 'CONTRACT_DETAIL');
     const queue = await QueueStates.read(txn, DETAIL);
     const materials = new CompanyRows(await txn.query<Row>(`SELECT local_id, server_id, sync_id FROM ${Tables.materials} WHERE company_id = ?`, [companyId]));
-    const binding = LocalEntityReference.fromRow(parent).binding('contract');
+    const parentRef = LocalEntityReference.fromRow(parent);
+    const parentIdentity = { localId: parentRef.localId, syncId: parentRef.syncId };
     const matched = new Set<number>();
     const writes = new Writes(DETAIL_COLUMNS);
-    const valuesOf = (server: RemoteDetail): Row => {
-      const material = materials.optionalByServerId(server.materialId);
-      return { ...server.values(companyId), ...binding, material_local_id: material?.local_id ?? null, material_sync_id: material?.sync_id ?? null };
-    };
+    const valuesOf = (server: RemoteDetail): Row => server.values(companyId, parentIdentity, materials.optionalByServerId(server.materialId));
 
     for (const server of remote) {
       const match = this._match(byServer.get(server.serverId), bySync.get(server.syncId), 'CONTRACT_DETAIL_SNAPSHOT_IDENTITY_COLLISION');
@@ -277,7 +280,7 @@ export class ContractSnapshotReconciler {
       if (owner === null || owner.local_id !== parent.local_id) throw stateError('CONTRACT_DETAIL_SNAPSHOT_SCOPE_COLLISION');
       matched.add(localId);
       if (isSynced(local)) {
-        if (!isOlder(server.updatedAt, match.updated_at)) writes.overwrites.push([...writes.values(valuesOf(server)), localId]);
+        if (!instants.isOlder(server.updatedAt, match.updated_at)) writes.overwrites.push(writes.values(valuesOf(server), localId));
         continue;
       }
       const ownSync = text(match.sync_id);

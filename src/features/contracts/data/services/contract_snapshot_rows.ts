@@ -26,7 +26,7 @@ export const status = (row: Row): string => (row.sync_status === null || row.syn
 export const isSynced = (s: string): boolean => s === '' || s === 'synced';
 
 const trimmedText = (value: unknown): string => (value === null || value === undefined ? '' : String(value).trim());
-const isInstant = (value: string): boolean => value !== '' && parseIso(value) !== null;
+const isInstant = (value: string, instants: Instants): boolean => value !== '' && instants.of(value) !== null;
 
 /** A JSON value as SQLite may store it: texts, numbers and null as they are, a flag as 0 or 1, anything else as JSON. */
 export function sqlValue(value: unknown): SqlArg {
@@ -39,13 +39,27 @@ export function stateError(code: string): ContractStateError {
   return new ContractStateError(code);
 }
 
-/** Whether the server's version is strictly before the local one; an unreadable time fails the merge. */
-export function isOlder(serverText: string, localText: unknown): boolean {
-  if (localText === null || localText === undefined || String(localText).trim() === '') return false;
-  const server = parseIso(serverText);
-  const local = parseIso(String(localText));
-  if (server === null || local === null) throw stateError('CONTRACT_SNAPSHOT_VERSION_INVALID');
-  return server.getTime() < local.getTime();
+/** Reads ISO times by the strict parser, each text once per merge (rows often share a time). */
+export class Instants {
+  private readonly _seen = new Map<string, number | null>();
+
+  of(value: string): number | null {
+    let at = this._seen.get(value);
+    if (at === undefined) {
+      at = parseIso(value)?.getTime() ?? null;
+      this._seen.set(value, at);
+    }
+    return at;
+  }
+
+  /** Whether the server's version is strictly before the local one; an unreadable time fails the merge. */
+  isOlder(serverText: string, localText: unknown): boolean {
+    if (localText === null || localText === undefined || String(localText).trim() === '') return false;
+    const server = this.of(serverText);
+    const local = this.of(String(localText));
+    if (server === null || local === null) throw stateError('CONTRACT_SNAPSHOT_VERSION_INVALID');
+    return server < local;
+  }
 }
 
 // ----- server records -----
@@ -65,7 +79,7 @@ export class RemoteContract {
     readonly updatedAt: string,
   ) {}
 
-  static parse(value: unknown, projectId: number): RemoteContract {
+  static parse(value: unknown, projectId: number, instants: Instants): RemoteContract {
     if (!isJsonObject(value)) throw stateError('CONTRACT_SNAPSHOT_ITEM_INVALID');
     const json = value as Row;
     const id = int(json.id);
@@ -74,14 +88,14 @@ export class RemoteContract {
     const syncId = syncIdOf(json);
     const createdAt = trimmedText(json.createdAt);
     const updatedAt = trimmedText(json.updatedAt);
-    if (id === null || id <= 0 || project !== projectId || supplier === null || supplier <= 0 || syncId === null || !isInstant(createdAt) || !isInstant(updatedAt)) {
+    if (id === null || id <= 0 || project !== projectId || supplier === null || supplier <= 0 || syncId === null || !isInstant(createdAt, instants) || !isInstant(updatedAt, instants)) {
       throw stateError('CONTRACT_SNAPSHOT_FIELDS_INVALID');
     }
     return new RemoteContract(json, id, syncId, project, supplier, createdAt, updatedAt);
   }
 
-  /** The local row of this contract, without the party's local id. */
-  values(companyId: number): Row {
+  /** The local row of this contract, with the party's local id. */
+  values(companyId: number, supplierLocalId: unknown): Row {
     const j = this.json;
     const amount = double(j.estimatedAmount);
     const contractStatus = int(j.contractStatus) ?? 1;
@@ -104,6 +118,7 @@ export class RemoteContract {
       sync_status: 'synced',
       created_at: this.createdAt,
       updated_at: this.updatedAt,
+      supplier_local_id: supplierLocalId,
     };
   }
 }
@@ -121,7 +136,7 @@ export class RemoteDetail {
     readonly updatedAt: string,
   ) {}
 
-  static parse(value: unknown, contractServerId: number): RemoteDetail {
+  static parse(value: unknown, contractServerId: number, instants: Instants): RemoteDetail {
     if (!isJsonObject(value)) throw stateError('CONTRACT_DETAIL_SNAPSHOT_ITEM_INVALID');
     const json = value as Row;
     const id = int(json.id);
@@ -132,18 +147,17 @@ export class RemoteDetail {
     const createdAt = trimmedText(json.createdAt);
     const updatedAt = trimmedText(json.updatedAt);
     const positive = (n: number | null): n is number => n !== null && n > 0;
-    if (!positive(id) || contract !== contractServerId || !positive(material) || !positive(unit) || syncId === null || !isInstant(createdAt) || !isInstant(updatedAt)) {
+    if (!positive(id) || contract !== contractServerId || !positive(material) || !positive(unit) || syncId === null || !isInstant(createdAt, instants) || !isInstant(updatedAt, instants)) {
       throw stateError('CONTRACT_DETAIL_SNAPSHOT_FIELDS_INVALID');
     }
     return new RemoteDetail(json, ContractDetailFinancialSnapshot.fromJson(json), id, syncId, contract, material, unit, createdAt, updatedAt);
   }
 
-  /** The local row of this item, without its parent and company item bindings. */
-  values(companyId: number): Row {
+  /** The local row of this item, with its parent's and its company item's local identity; one object, as merges write thousands. */
+  values(companyId: number, parent: { localId: unknown; syncId: unknown }, material: Row | null): Row {
     const j = this.json;
     const quantity = double(j.quantity);
     const supplied = double(j.suppliedQuantity);
-    const progress = quantity > 0 ? Math.min(100, Math.max(0, (supplied / quantity) * 100)) : 0;
     const out: Row = {
       server_id: this.serverId,
       sync_id: this.syncId,
@@ -157,22 +171,37 @@ export class RemoteDetail {
       quantity,
       unit_price: double(j.unitPrice),
       line_total: double(j.lineTotal),
-      ...this.financial.toRow(),
-    };
-    if (this.financial.financialContractVersion === 2) out.line_total = this.financial.enteredAmount;
-    return {
-      ...out,
       supplied_quantity: supplied,
       remaining_quantity: double(j.remainingQuantity),
-      progress_percent: progress,
+      progress_percent: quantity > 0 ? Math.min(100, Math.max(0, (supplied / quantity) * 100)) : 0,
       item_description: j.itemDescription ?? null,
       notes: j.notes ?? null,
       company_id: companyId,
       sync_status: 'synced',
       created_at: this.createdAt,
       updated_at: this.updatedAt,
+      contract_local_id: parent.localId,
+      contract_sync_id: parent.syncId,
+      material_local_id: material?.local_id ?? null,
+      material_sync_id: material?.sync_id ?? null,
     };
+    // The snapshot's columns over the plain figures: for version 2 its quantity, price and amounts.
+    const money = rowOf(this.financial);
+    for (const column in money) out[column] = money[column];
+    if (this.financial.financialContractVersion === 2) out.line_total = this.financial.enteredAmount;
+    return out;
   }
+}
+
+// Every legacy item shares one snapshot, so its columns are made once.
+const moneyRows = new WeakMap<ContractDetailFinancialSnapshot, Record<string, string | number | null>>();
+function rowOf(snapshot: ContractDetailFinancialSnapshot): Record<string, string | number | null> {
+  let row = moneyRows.get(snapshot);
+  if (!row) {
+    row = snapshot.toRow();
+    moneyRows.set(snapshot, row);
+  }
+  return row;
 }
 
 export function assertUnique(values: readonly unknown[], code: string): void {

@@ -14,6 +14,7 @@ import { deleteContract, deleteContractDetail, type DeleteContractDetailInput, t
 import { createContractDetail, updateContractDetail, type CreateContractDetailInput, type UpdateContractDetailInput } from './contract_item_writes';
 import type { ContractWriteParts } from './contract_write_support';
 import { ContractLocalReads, type ContractNumberQuery } from './contract_local_reads';
+import { ContractRemoteReads } from './contract_remote_reads';
 import { createContract, updateContract, type CreateContractInput, type UpdateContractInput } from './contract_writes';
 
 export type { CreateContractInput, UpdateContractInput } from './contract_writes';
@@ -25,6 +26,7 @@ export type { ContractNumberQuery } from './contract_local_reads';
 export class ContractsService {
   private readonly _parts: ContractWriteParts;
   private readonly _reads: ContractLocalReads;
+  private readonly _remote: ContractRemoteReads<ContractDetailModel>;
 
   constructor(
     readonly api: ApiClient = new ApiClient(),
@@ -33,6 +35,7 @@ export class ContractsService {
   ) {
     this._parts = { session, queue, projects: new ProjectWriteGuard(session) };
     this._reads = new ContractLocalReads(session);
+    this._remote = new ContractRemoteReads({ api, session, localDetails: (id) => this._reads.getLocalContractDetails(id) });
   }
 
   // ----- reads -----
@@ -47,6 +50,11 @@ export class ContractsService {
 
   getLocalContractDetails(contractServerId: number): Promise<ContractDetailModel[]> {
     return this._reads.getLocalContractDetails(contractServerId);
+  }
+
+  /** The server's items of one contract, merged into SQLite, then answered from SQLite. */
+  getContractDetails(contractServerId: number): Promise<ContractDetailModel[]> {
+    return this._remote.getContractDetails(contractServerId);
   }
 
   getContractDetailsByLocalId(contractLocalId: number): Promise<ContractDetailModel[]> {

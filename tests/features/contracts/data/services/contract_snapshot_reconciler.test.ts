@@ -1,9 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { pullContext } from '../../../../../src/core/sync/pull_steps';
+import { contractsSyncFamily, pullContracts } from '../../../../../src/features/contracts/contracts_sync_family';
 import { ContractDetailFinancialSnapshot } from '../../../../../src/features/contracts/data/models/contract_detail_financial_snapshot';
 import { ContractSnapshotReconciler } from '../../../../../src/features/contracts/data/services/contract_snapshot_reconciler';
 import { ContractSyncCoordinator } from '../../../../../src/features/contracts/data/services/contract_sync_coordinator';
 import type { SqlValue } from '../../../../../src/platform/sqlite';
 import { useAppTestEnv } from '../../../../support/app_test_env';
+import { installSyncFamilies } from '../../../../support/sync_families';
 import { signedInProject, type TxProject } from '../../../transactions/data/repositories/transaction_fixture';
 
 const t = useAppTestEnv({ cloud: true });
@@ -155,6 +158,16 @@ describe('merging a project\'s contracts', () => {
     expect(await switched.reconcileContracts(companyId, ContractSyncCoordinator.beginSnapshotFetch(), [], p.projectId)).toBe(false);
     expect(await dump()).toEqual(before);
     expect(await rowOf('local_contracts', id)).not.toBeNull();
+  });
+});
+
+describe('the contracts pull', () => {
+  it('merges the server\'s list through the installed family: an empty project removes its unreferenced synced contract', async () => {
+    installSyncFamilies([contractsSyncFamily()]);
+    const gone = await contract();
+    const kept = await contract({ server_id: 42, sync_id: S2, sync_status: 'pending_update' });
+    expect(await pullContracts(pullContext(), p.projectId)).toBe(0);
+    expect([await rowOf('local_contracts', gone), (await rowOf('local_contracts', kept))?.sync_status]).toEqual([null, 'pending_update']);
   });
 });
 
