@@ -6,6 +6,7 @@ import { LocalJourneyReferences } from '../../../../core/database/local_journey_
 import { Tables } from '../../../../core/database/schema';
 import { AppError } from '../../../../core/errors/app_error';
 import { contractSnapshotPort } from '../../../contracts/contracts_sync_family';
+import { serverIdsOfProject } from '../../../projects/data/repositories/project_local_cache';
 import type { LocalContractDetailModel, LocalContractModel } from '../models/local_contract_models';
 import type { TransactionRepositoryParts } from './transaction_repository_parts';
 
@@ -21,12 +22,8 @@ export async function refreshContractsFromServer(parts: TransactionRepositoryPar
   const port = contractSnapshotPort();
   const companyId = await parts.session.getCompanyId();
   if (port === null || !(companyId > 0) || !(await parts.session.isSyncEnabled()) || (await parts.session.isInitialCloudSetupRequired(companyId))) return local();
-  const db = await AppDatabase.database;
-  const projects = await db.query(
-    `SELECT server_id FROM ${Tables.projects} WHERE company_id = ? AND (server_id = ? OR (server_id IS NULL AND local_id = ?)) AND is_deleted = 0`,
-    [companyId, projectId, projectId],
-  );
-  if (projects.length !== 1 || LocalJourneyReferences.integer(projects[0].server_id) !== projectId || !(await parts.network.isOnline())) return local();
+  const projects = await serverIdsOfProject(projectId, companyId);
+  if (projects.length !== 1 || LocalJourneyReferences.integer(projects[0]) !== projectId || !(await parts.network.isOnline())) return local();
   const token = port.beginSnapshotFetch();
   const contracts = await parts.remote.getContractsByProject(projectId);
   if ((await parts.session.getCompanyId()) !== companyId) throw new ContractSnapshotStateError('CONTRACT_SNAPSHOT_SESSION_CHANGED');
