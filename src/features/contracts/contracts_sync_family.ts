@@ -16,6 +16,7 @@ import { readInteger, type JsonObject } from '../../helpers/readers';
 import type { SqliteExecutor, SqlValue } from '../../platform/sqlite';
 import { ContractDetailMaterialUnresolvedException, ContractMutationReviewRequiredException, ContractSyncDependencyNotReadyException } from './data/contract_sync_errors';
 import { ContractSyncCoordinator } from './data/services/contract_sync_coordinator';
+import { contractDiagnosis, contractItemDiagnosis } from './contracts_manual_sync';
 
 declare module '../../core/sync/pull_context' {
   interface PullPorts {
@@ -96,14 +97,14 @@ const RECORDS: readonly SyncRecordKind[] = [
     table: Tables.contracts,
     project: 'own',
     parking: { resumeStatus: resumeOf },
-    diagnosis: { labelColumns: ['contract_number', 'contract_name'], link: 'agreement' },
+    diagnosis: contractDiagnosis,
   },
   {
     entityType: 'contract_detail',
     table: Tables.contractDetails,
     project: { through: contractItemProjectId },
     parking: { resumeStatus: resumeOf },
-    diagnosis: { labelColumns: ['material_name', 'item_description'], link: 'item' },
+    diagnosis: contractItemDiagnosis,
   },
 ];
 

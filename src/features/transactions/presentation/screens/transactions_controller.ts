@@ -209,7 +209,7 @@ export class TransactionsController extends ScreenController<TransactionsState> 
         },
         showSnackBar: (text, ms) => ui.showSnackBar({ en: text, ar: text }, ms),
         showResultDialog: (r, scoped, current) => ui.showResultDialog(r, scoped, current),
-        openPlaceholder: (kind) => ui.openPlaceholder(kind),
+        openPlaceholder: (kind, title) => ui.openPlaceholder(kind, title),
       },
       this.args.projectId,
       () => this.reloadLocalOnly(),
