@@ -214,7 +214,7 @@ export class DeferredFreeQueueStore {
   /** Parks one intent inside the caller's business transaction; returns the parked row's id. */
   static async deferIntentInTransaction(txn: SqliteTransaction, args: DeferIntentArgs): Promise<number> {
     if (!(args.companyId >= 1)) throw new SyncQueueArgumentError('companyId');
-    if (DeferredFreeQueueStore._neverParked(args.entityType)) throw new SyncQueueArgumentError('entityType', 'Company-account mutations are API-first.');
+    if (DeferredFreeQueueStore._neverParked(args.entityType)) throw new SyncQueueArgumentError('entityType', 'Mutations of this entity type are API-first.');
     if (!isResumeStatus(args.resumeSyncStatus)) throw new SyncQueueArgumentError('resumeSyncStatus');
     const replace = args.replaceExistingBusinessPayload === true;
     // Refused even when a folded payload is not used, so a caller's bad payload never passes silently.

@@ -83,6 +83,7 @@ export const transactionsSyncFamily: SyncFamily = {
   prePasses: {
     requeueProofFailed: () => new TransactionRepository().recoverProofFailedTransactions(),
     backfillBoundChildren: () => new TransactionRepository().backfillAndEnqueueContractBoundTransactions(),
+    boundChildrenFailureCodes: { before: 'contract_bound_children_prepass_failed', after: 'contract_bound_children_postpass_failed' },
   },
   pullSteps: { transactions: async ({ ctx, projectId }) => ctx.ports.refreshTransactions?.(projectId, ctx.api) },
   pullPorts: { refreshTransactions },
