@@ -19,7 +19,6 @@ const RULES: Readonly<Record<string, { forbidden: readonly string[] | 'all'; exc
  * Nothing may be added to this list.
  */
 const PENDING_EXEMPT: Readonly<Record<string, readonly string[]>> = {
-  'core/widgets/manual_sync_feedback.ts': ['features/projects/data/services/project_session_service'],
 };
 
 const EXEMPT: Readonly<Record<string, readonly string[]>> = PENDING_EXEMPT;

@@ -10,7 +10,6 @@ import { OperationalRealtimeCoordinator } from '../core/sync/operational_realtim
 import { ProjectAccessRecovery } from '../core/sync/project_access_recovery';
 import { SyncFamilies, type SyncFamily } from '../core/sync/sync_family';
 import { SyncPullChainSlot } from '../core/sync/pull_chain_slot';
-import { setManualSyncTargetOpener, type ManualSyncTargetOpener } from '../core/widgets/manual_sync_feedback';
 import { CompanyActivitySnapshotService } from '../features/app_activity/data/services/company_activity_snapshot_service';
 import { ProjectPartyCache } from '../features/suppliers/data/datasources/project_party_cache';
 import { SupplierSyncCoordinator } from '../features/suppliers/data/services/supplier_sync_coordinator';
@@ -42,10 +41,6 @@ export function resetSyncFamiliesForTests(): void {
   SyncFamilies.install(appSyncFamilies().map(beforeInstall));
 }
 
-type TargetKind = Parameters<ManualSyncTargetOpener>[0]['kind'];
-// Every kind a family may install an opener for: a new kind does not compile until it is listed.
-const MANUAL_SYNC_TARGET_KINDS = Object.keys({ contract: true, supplier: true } satisfies Record<TargetKind, true>) as TargetKind[];
-
 /** Resets the session, the clients, the sync singletons and the installed seams; closes the shared database and forgets the platform. */
 export async function resetAppForTests(): Promise<void> {
   // Singletons that may still hold work go first, while the platform is still there.
@@ -63,7 +58,6 @@ export async function resetAppForTests(): Promise<void> {
   TransactionRepository.resetForTests();
   TransactionServerVersionStore.resetForTests();
   SupplierSyncCoordinator.resetForTests();
-  for (const kind of MANUAL_SYNC_TARGET_KINDS) setManualSyncTargetOpener(kind, null);
   resetAppRootActionsForTests();
   installAppSeams();
   await AppDatabase.resetForTests();

@@ -7,7 +7,7 @@ import { appRoute, appRootActions, provideAppRootActions } from '../../src/core/
 import { loadPdfFonts, pdfFontsCachedForTests, readPdfFonts, setPdfAssetReaderForTests } from '../../src/core/services/pdf/pdf_fonts';
 import { AppSyncService } from '../../src/core/sync/app_sync_service';
 import type { ManualSyncTarget } from '../../src/core/sync/manual_sync_diagnostics';
-import { ManualSyncFeedback, setManualSyncTargetOpener, type ManualSyncDialogResult } from '../../src/core/widgets/manual_sync_feedback';
+import { ManualSyncFeedback, type ManualSyncDialogResult } from '../../src/core/widgets/manual_sync_feedback';
 import { CompanyActivitySnapshotService } from '../../src/features/app_activity/data/services/company_activity_snapshot_service';
 import { CurrentProjectKeys } from '../../src/features/projects/data/services/project_session_service';
 import { ProjectScreenServices } from '../../src/features/projects/presentation/helpers/project_screen_services';
@@ -20,6 +20,7 @@ import { LogoutCoordinator } from '../../src/services/logout_coordinator';
 import { SessionService } from '../../src/services/session_service';
 import { type AppTestEnv, signInCompany, startAppTestEnv } from '../support/app_test_env';
 import { insertQueueRow, insertRow } from '../support/database/rows';
+import { installManualSyncOpener } from '../support/sync_families';
 
 let env: AppTestEnv | null = null;
 afterEach(async () => {
@@ -70,7 +71,7 @@ describe('resetAppForTests', () => {
     });
     await loadPdfFonts();
     const opened: number[] = [];
-    setManualSyncTargetOpener('contract', async (t) => void opened.push(t.localId));
+    installManualSyncOpener('contract', async (t) => void opened.push(t.localId));
     provideAppRootActions({ setLocale: async () => undefined, restartBootstrap: () => undefined, routeScreens: { home: () => null, login: () => null, addLocalProject: () => null } });
     const sent: string[] = [];
     CompanyActivitySnapshotService.installAttempt(async (reason) => void sent.push(reason));
@@ -99,7 +100,7 @@ describe('resetAppForTests', () => {
     const contract = await insertRow(env.db, 'local_contracts', { project_id: 100, company_id: 5, sync_status: 'synced', server_id: 8 });
     await env.platform.preferences.setInt(CurrentProjectKeys.id, 100);
     await insertQueueRow(env.db, { entity_type: 'transaction', entity_local_id: 77, status: 'failed', last_error: 'x', payload_json: '{"companyId":5}' });
-    const target: ManualSyncTarget = { kind: 'contract', localId: contract, projectId: 100, contractDetailLocalId: null };
+    const target: ManualSyncTarget = { kind: 'contract', localId: contract, projectId: 100, itemLocalId: null };
     const answers: ManualSyncDialogResult[] = [target];
     const placeholders: string[] = [];
     await ManualSyncFeedback.run({

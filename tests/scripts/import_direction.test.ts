@@ -17,9 +17,10 @@ describe('import direction', () => {
     ['features/suppliers/data/suppliers_sync_family.ts', 'main/app_sync_families', true],
     ['screens/home/home_screen.tsx', 'features/projects/domain/project_model', false],
     // An exempt file may keep the imports it has, and no other.
-    ['core/widgets/manual_sync_feedback.ts', 'features/projects/data/services/project_session_service', false],
-    ['core/widgets/manual_sync_feedback.ts', 'features/projects/data/services/project_service', true],
-    // The sync engine has no exemption left.
+    ['platform/node/node_platform.ts', 'config/build_config', false],
+    ['platform/node/node_platform.ts', 'config/other_config', true],
+    // The sync engine and the manual-sync feedback have no exemption left.
+    ['core/widgets/manual_sync_feedback.ts', 'features/projects/data/services/project_session_service', true],
     ['core/sync/pull_chain.ts', 'features/accounting/data/local_account_data_source', true],
     // Nor the role rules nor the platform factories.
     ['helpers/permission_helper.ts', 'l10n/generated/app_localizations', true],

@@ -2,6 +2,7 @@
 // gives one step, pre-pass or after-push pull (a later one of the same name replaces it).
 import { SyncFamilies, type SyncFamily, type SyncPrePasses, type SyncStep, type SyncStepInput, type PullAfterPushResult } from '../../src/core/sync/sync_family';
 import type { JsonMap } from '../../src/core/sync/sync_payload_json';
+import type { DiagnosedTarget, SyncRecordKind } from '../../src/core/sync/sync_record_kinds';
 
 export function installSyncFamilies(families: readonly SyncFamily[]): void {
   SyncFamilies.install(families);
@@ -22,4 +23,13 @@ export function installTestPrePasses(name: string, prePasses: Partial<SyncPrePas
 
 export function installTestPullAfterPush(run: () => Promise<PullAfterPushResult>, failedText = 'فشل سحب الموردين من السيرفر: '): void {
   SyncFamilies.install([{ name: 'test after-push pull', entityTypes: [], pullAfterPush: { name: 'test', failedText, run } }]);
+}
+
+/** Gives the family declaring a manual-sync target kind an opener for it, as a family with a screen would. */
+export function installManualSyncOpener(kind: string, open: NonNullable<DiagnosedTarget['open']>): void {
+  const declares = (r: SyncRecordKind) => r.diagnosis?.target?.kind === kind;
+  const family = SyncFamilies.all.find((f) => (f.records ?? []).some(declares));
+  if (!family) throw new Error(`No family declares the target kind ${kind}`);
+  const records = (family.records ?? []).map((r) => (declares(r) && r.diagnosis?.target ? { ...r, diagnosis: { ...r.diagnosis, target: { ...r.diagnosis.target, open } } } : r));
+  SyncFamilies.install([{ ...family, records }]);
 }

@@ -41,6 +41,31 @@ export const SYNC_QUEUE_REFERENCE_COLUMNS = [
 
 export type ParentName = 'supplier' | 'contract' | 'contract_detail' | 'material';
 
+/** The keys of a queued payload read as facts: the column name and the payload's camel-case key. */
+const PAYLOAD_KEYS: readonly [string, string][] = [
+  ['company_id', 'companyId'],
+  ['project_id', 'projectId'],
+  ['supplier_id', 'supplierId'],
+  ['supplier_server_id', 'supplierServerId'],
+  ['supplier_local_id', 'supplierLocalId'],
+  ['contract_id', 'contractId'],
+  ['contract_detail_id', 'contractDetailId'],
+  ['material_id', 'materialId'],
+  ['material_local_id', 'materialLocalId'],
+  ['material_sync_id', 'materialSyncId'],
+  ['contract_sync_id', 'contractSyncId'],
+  ['contract_detail_sync_id', 'contractDetailSyncId'],
+  ['sync_id', 'syncId'],
+];
+
+/** Older payloads' reference keys, read where the column's own key is missing. */
+const PAYLOAD_REF_FALLBACKS: readonly [string, string][] = [
+  ['project_id', 'projectRef'],
+  ['supplier_id', 'supplierRef'],
+  ['contract_id', 'contractRef'],
+  ['material_id', 'materialRef'],
+];
+
 export class LocalEntityReference {
   constructor(
     readonly localId: number,
@@ -339,6 +364,33 @@ export class LocalJourneyReferences {
       }
     }
     return out;
+  }
+
+  /**
+   * The company, project and reference values a queued payload carries, each under its column
+   * name whether the payload wrote it snake or camel case, then under its older reference key.
+   */
+  static payloadFacts(decoded: JourneyRow): JourneyRow {
+    const out: JourneyRow = {};
+    for (const [snake, camel] of PAYLOAD_KEYS) out[snake] = decoded[snake] !== undefined ? decoded[snake] : decoded[camel];
+    for (const [k, ref] of PAYLOAD_REF_FALLBACKS) if (out[k] === null || out[k] === undefined) out[k] = decoded[ref];
+    return out;
+  }
+
+  /** The agreement and agreement item a record is bound to (`contractBinding` by the diagnostics' names). */
+  static async agreementBinding(
+    db: SqliteExecutor,
+    child: JourneyRow,
+    companyId: number | null | undefined,
+    projectId: number | null | undefined,
+  ): Promise<{ agreement: JourneyRow | null; item: JourneyRow | null }> {
+    const { contract, detail } = await LocalJourneyReferences.contractBinding(db, child, companyId, projectId);
+    return { agreement: contract, item: detail };
+  }
+
+  /** The agreement's sync id an agreement item's queued creates prove. */
+  static itemAgreementProof(db: SqliteExecutor, item: JourneyRow): Promise<string | null> {
+    return LocalJourneyReferences.detailIntentReference(db, item, 'contractSyncId');
   }
 
   static bindings(input: JourneyRow): JourneyRow {

@@ -19,8 +19,6 @@ import { SyncQueueService } from './sync_queue_service';
 import { SyncRunAuthorityLease } from './sync_run_authority_lease';
 import { combineSyncResults, SyncOutcome, SyncOutcomes, SyncRunResult } from './sync_run_result';
 
-export const PREPASS_FAILED = 'contract_bound_children_prepass_failed';
-export const POSTPASS_FAILED = 'contract_bound_children_postpass_failed';
 
 type Listener<T> = (value: T) => void;
 
@@ -77,7 +75,7 @@ interface RunState {
   result: SyncRunResult | null;
   revokedMessage: string | null;
   pullComplete: boolean;
-  /** The run's own push, which the pull may call once more for intents that waited on accounts. */
+  /** The run's own push, which the pull may call once more for intents that waited on what it pulled. */
   manager?: SyncManager;
   /** Taken as the run starts; the pull's requests are refused once its sign-in or company moved. */
   lease: SyncRunAuthorityLease;
@@ -329,6 +327,10 @@ export class AppSyncService {
       for (const p of passes) n += (await p.backfillBoundChildren?.()) ?? 0;
       return n;
     };
+    // A failed bound-children pass is reported under the codes its families give it.
+    const boundChildrenFailed = (when: 'before' | 'after'): string[] => [
+      ...new Set(passes.filter((p) => p.backfillBoundChildren).map((p) => p.boundChildrenFailureCodes?.[when] ?? `bound_children_${when === 'before' ? 'prepass' : 'postpass'}_failed`)),
+    ];
     try {
       let n = 0;
       for (const p of passes) n += (await p.requeueProofFailed?.()) ?? 0;
@@ -347,7 +349,7 @@ export class AppSyncService {
       const n = await boundChildren();
       if (n >= 1) logEvent('APP AUTO SYNC', { event: 'enqueued bound children for this PUSH', count: n });
     } catch (e) {
-      phaseErrors.push(PREPASS_FAILED);
+      phaseErrors.push(...boundChildrenFailed('before'));
       logEvent('APP AUTO SYNC', { event: 'bound children backfill skipped', error: String(e) });
     }
 
@@ -360,10 +362,10 @@ export class AppSyncService {
         const n = await boundChildren();
         if (n >= 1) {
           logEvent('APP AUTO SYNC', { event: 'parent push unlocked bound children', count: n });
-          result = combineSyncResults(result, await manager.runSync({ pullSuppliersAfterPush: false, includeFailedItems: false }));
+          result = combineSyncResults(result, await manager.runSync({ pullAfterPush: false, includeFailedItems: false }));
         }
       } catch (e) {
-        phaseErrors.push(POSTPASS_FAILED);
+        phaseErrors.push(...boundChildrenFailed('after'));
         logEvent('APP AUTO SYNC', { event: 'post-parent child push skipped', error: String(e) });
       }
     }
@@ -396,7 +398,7 @@ export class AppSyncService {
       pullComplete: run.pullComplete,
       revokedMessage: run.revokedMessage,
       lease: run.lease,
-      pushAgain: manager ? () => manager.runSync({ pullSuppliersAfterPush: false, includeFailedItems: false }) : undefined,
+      pushAgain: manager ? () => manager.runSync({ pullAfterPush: false, includeFailedItems: false }) : undefined,
     };
     const revoked = await SyncPullChainSlot.chain.run(state);
     run.result = state.result;

@@ -7,6 +7,7 @@ import { Tables } from '../database/schema';
 import type { ApiClient } from '../network/api_client';
 import { isJsonObject, readInteger, type JsonObject } from '../../helpers/readers';
 import type { SqliteDatabase, SqliteExecutor, Values } from '../../platform/sqlite';
+import { SyncStatus } from './sync_status';
 
 export const ITEM_KINDS_PATH = '/api/ItemKinds?includeDisabled=true';
 export const UNITS_PATH = '/api/Units';
@@ -63,7 +64,7 @@ export function itemKindRow(record: JsonObject): ItemKindWrite | null {
       is_system: oneOrTrue(record.isSystem),
       is_active: oneOrTrue(record.isActive),
       sort_order: sortOrder ?? 100,
-      sync_status: 'synced',
+      sync_status: SyncStatus.synced,
       updated_at: textOr(record.updatedAt, null),
     },
     createdAt: textOr(record.createdAt, null),
@@ -116,7 +117,7 @@ export function unitRow(record: JsonObject): Values | null {
     is_active: isTrue(record.isActive),
     is_deleted: isTrue(record.isDeleted),
     company_id: optionalNumber(record, 'companyId', 'units'),
-    sync_status: 'synced',
+    sync_status: SyncStatus.synced,
     created_at: textOr(record.createdAt, null),
     updated_at: textOr(record.updatedAt, null),
   };

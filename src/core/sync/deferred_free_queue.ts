@@ -12,6 +12,7 @@ import { SyncQueueArgumentError, SyncQueueStateError } from './sync_errors';
 import { decodeSyncPayload, encodeSyncPayload, type JsonMap } from './sync_payload_json';
 import { QueueStatus } from './sync_queue_item';
 import { RESUME_STATUSES, SyncRecordKinds, type ResumeStatus } from './sync_record_kinds';
+import { SyncStatus } from './sync_status';
 
 export const DEFERRED_COMPANY_KEY = '_deferredCompanyId';
 export const DEFERRED_RESUME_KEY = '_deferredResumeSyncStatus';
@@ -197,8 +198,8 @@ export class DeferredFreeQueueStore {
         if (resume === null) continue;
         const now = nowUtc();
         const parked: JsonMap = { ...withoutAddedKeys(payload), [DEFERRED_COMPANY_KEY]: companyId, [DEFERRED_RESUME_KEY]: resume, [DEFERRED_AT_KEY]: now };
-        if (entity && resume !== 'pending_delete' && resume !== 'pending_unassign') {
-          await txn.run(`UPDATE ${entity.table} SET sync_status = 'local_only' WHERE local_id = ?`, [entity.localId]);
+        if (entity && resume !== SyncStatus.pendingDelete && resume !== SyncStatus.pendingUnassign) {
+          await txn.run(`UPDATE ${entity.table} SET sync_status = ? WHERE local_id = ?`, [SyncStatus.localOnly, entity.localId]);
         }
         const r = await txn.run(
           `UPDATE ${Tables.syncQueue} SET payload_json = ?, status = ?, last_error = NULL, blocked_at = NULL, blocked_reason = ?, updated_at = ? WHERE ${stillLive}`,
@@ -213,7 +214,7 @@ export class DeferredFreeQueueStore {
   /** Parks one intent inside the caller's business transaction; returns the parked row's id. */
   static async deferIntentInTransaction(txn: SqliteTransaction, args: DeferIntentArgs): Promise<number> {
     if (!(args.companyId >= 1)) throw new SyncQueueArgumentError('companyId');
-    if (DeferredFreeQueueStore._neverParked(args.entityType)) throw new SyncQueueArgumentError('entityType', 'Company-account mutations are API-first.');
+    if (DeferredFreeQueueStore._neverParked(args.entityType)) throw new SyncQueueArgumentError('entityType', 'Mutations of this entity type are API-first.');
     if (!isResumeStatus(args.resumeSyncStatus)) throw new SyncQueueArgumentError('resumeSyncStatus');
     const replace = args.replaceExistingBusinessPayload === true;
     // Refused even when a folded payload is not used, so a caller's bad payload never passes silently.

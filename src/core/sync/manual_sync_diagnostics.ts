@@ -1,14 +1,19 @@
 // Which records of the signed-in company and the current project are still not synced, and why,
 // read from saved state alone inside one transaction: the record's own status and error, its
-// open queue rows and the state of the agreement, agreement item and party it refers to, as the
-// families declare their records' tables, labels and links. Each outstanding record gets one
-// issue; where no specific cause is safe to name, "pending".
+// open queue rows and the state of the agreement, agreement item and counterpart it refers to, as
+// the families declare their records' tables, labels, links, the reasons a link gives and the
+// targets the result dialog opens. Each outstanding record gets one issue; where no specific cause
+// is safe to name, "pending".
 import { LocalJourneyReferences, LocalReferenceException, type JourneyRow, type ParentName } from '../database/local_journey_references';
 import { Tables } from '../database/schema';
 import { FormatException } from '../utils/format_exception';
 import { isJsonObject } from '../../helpers/readers';
 import type { SqliteExecutor } from '../../platform/sqlite';
-import { SyncRecordKinds, type SyncRecordKind } from './sync_record_kinds';
+import { QueueStatus } from './sync_queue_item';
+import { SyncRecordKinds, type DiagnosedLink, type ManualSyncTarget, type SyncRecordKind } from './sync_record_kinds';
+import { SyncStatus } from './sync_status';
+
+export type { ManualSyncTarget } from './sync_record_kinds';
 
 export const ManualSyncReason = {
   connection: 'connection',
@@ -22,33 +27,27 @@ export const ManualSyncReason = {
   incomplete: 'incomplete',
   pending: 'pending',
   retryLater: 'retryLater',
-  contractPending: 'contractPending',
-  contractReview: 'contractReview',
-  detailPending: 'detailPending',
-  detailReview: 'detailReview',
-  supplierPending: 'supplierPending',
-  supplierUnavailable: 'supplierUnavailable',
   serverRejected: 'serverRejected',
   identityReview: 'identityReview',
   localOnlyDependency: 'localOnlyDependency',
   review: 'review',
 } as const;
 
-export type ManualSyncReason = (typeof ManualSyncReason)[keyof typeof ManualSyncReason];
+/** The engine's own reasons; the families declare the reasons their links give. */
+export type ManualSyncEngineReason = (typeof ManualSyncReason)[keyof typeof ManualSyncReason];
+export type ManualSyncReason = ManualSyncEngineReason | (string & {});
 
 const R = ManualSyncReason;
-const REVIEW = new Set<ManualSyncReason>([R.stale, R.contractReview, R.detailReview, R.supplierUnavailable, R.serverRejected, R.identityReview, R.localOnlyDependency, R.review]);
+const REVIEW = new Set<ManualSyncReason>([R.stale, R.serverRejected, R.identityReview, R.localOnlyDependency, R.review]);
 
 /** Whether a reason asks the user to review the record (normal sync will not clear it). */
 export function reasonNeedsReview(reason: ManualSyncReason | null): boolean {
-  return reason !== null && REVIEW.has(reason);
+  return reason !== null && (REVIEW.has(reason) || SyncRecordKinds.isReviewReason(reason));
 }
 
-export interface ManualSyncTarget {
-  kind: 'contract' | 'supplier';
-  localId: number;
-  projectId: number;
-  contractDetailLocalId: number | null;
+/** The reason a link's family declares for a record waiting on it or held by it. */
+function linkReason(link: DiagnosedLink, which: 'pending' | 'review'): ManualSyncReason {
+  return SyncRecordKinds.linked(link)?.diagnosis?.linkReasons?.[which].key ?? (which === 'pending' ? R.pending : R.review);
 }
 
 export interface ManualSyncIssue {
@@ -92,31 +91,8 @@ export function diagnosedTables(): [string, string][] {
 
 const linkOf = (type: string) => SyncRecordKinds.of(type)?.diagnosis?.link ?? null;
 
-/** The error codes the families name as a party no longer usable. */
+/** The error codes the families name as a counterpart no longer usable. */
 const unavailableCodes = (): string[] => SyncRecordKinds.all.flatMap((kind) => kind.diagnosis?.unavailableCodes ?? []);
-
-const PAYLOAD_KEYS: readonly [string, string][] = [
-  ['company_id', 'companyId'],
-  ['project_id', 'projectId'],
-  ['supplier_id', 'supplierId'],
-  ['supplier_server_id', 'supplierServerId'],
-  ['supplier_local_id', 'supplierLocalId'],
-  ['contract_id', 'contractId'],
-  ['contract_detail_id', 'contractDetailId'],
-  ['material_id', 'materialId'],
-  ['material_local_id', 'materialLocalId'],
-  ['material_sync_id', 'materialSyncId'],
-  ['contract_sync_id', 'contractSyncId'],
-  ['contract_detail_sync_id', 'contractDetailSyncId'],
-  ['sync_id', 'syncId'],
-];
-
-const REF_FALLBACKS: readonly [string, string][] = [
-  ['project_id', 'projectRef'],
-  ['supplier_id', 'supplierRef'],
-  ['contract_id', 'contractRef'],
-  ['material_id', 'materialRef'],
-];
 
 class QueuedSnapshotFormatError extends FormatException {
   constructor() {
@@ -131,9 +107,12 @@ const key = (type: string, id: unknown): string => `${type}:${I(id)}`;
 const present = (v: unknown): boolean => v !== null && v !== undefined;
 const hasServerId = (row: JourneyRow): boolean => (I(row.server_id) ?? 0) > 0;
 
+/** A record status written while its push is out. */
+const IN_FLIGHT = 'syncing';
+
 export function isOutstandingStatus(status: unknown): boolean {
   const s = statusText(status);
-  return s.startsWith('pending') || s.startsWith('blocked') || s === 'failed' || s === 'syncing' || s === 'deferred_free';
+  return s.startsWith(SyncStatus.pending) || s.startsWith('blocked') || s === SyncStatus.failed || s === IN_FLIGHT || s === QueueStatus.deferredFree;
 }
 
 const isBlocked = (status: unknown): boolean => statusText(status).startsWith('blocked');
@@ -199,7 +178,7 @@ export class ManualSyncDiagnostics {
         seen.add(k);
         if (!(await this._scope(type, record, queue))) continue;
         const open = queue.filter((q) => isOutstandingStatus(q.status));
-        if (open.length === 0 && record.sync_status === 'synced') {
+        if (open.length === 0 && record.sync_status === SyncStatus.synced) {
           synced.add(k);
           continue;
         }
@@ -226,7 +205,7 @@ export class ManualSyncDiagnostics {
         const record: JourneyRow = { ...facts, local_id: q.entity_local_id };
         if (!(await this._scope(type, record, [q]))) continue;
         if (isOutstandingStatus(q.status)) candidates.push(await this._diagnose(type, record, q));
-        if (q.status === 'synced') synced.add(k);
+        if (q.status === QueueStatus.synced) synced.add(k);
       }
       const issue = pick(candidates);
       if (issue) issues.push(issue);
@@ -247,13 +226,13 @@ export class ManualSyncDiagnostics {
       if (I(record.company_id) !== this._companyId) return false;
       if (this._projectId === null) return true;
       try {
-        const proven = await LocalJourneyReferences.detailIntentReference(this._txn, record, 'contractSyncId');
-        const contract = await LocalJourneyReferences.parent(this._txn, record, this._companyId, agreement.entityType as ParentName, agreement.table, { provenSyncId: proven });
-        if (contract === null) {
+        const proven = await LocalJourneyReferences.itemAgreementProof(this._txn, record);
+        const owner = await LocalJourneyReferences.parent(this._txn, record, this._companyId, agreement.entityType as ParentName, agreement.table, { provenSyncId: proven });
+        if (owner === null) {
           if (this._anyOutstanding(record, queue)) this._complete = false;
           return false;
         }
-        return I(contract.project_id) === this._projectId;
+        return I(owner.project_id) === this._projectId;
       } catch (e) {
         if (!(e instanceof LocalReferenceException)) throw e;
         if (this._anyOutstanding(record, queue)) this._complete = false;
@@ -293,10 +272,7 @@ export class ManualSyncDiagnostics {
       throw new QueuedSnapshotFormatError();
     }
     if (!isJsonObject(decoded)) throw new QueuedSnapshotFormatError();
-    const out: JourneyRow = {};
-    for (const [snake, camel] of PAYLOAD_KEYS) out[snake] = decoded[snake] !== undefined ? decoded[snake] : decoded[camel];
-    for (const [k, ref] of REF_FALLBACKS) if (!present(out[k])) out[k] = decoded[ref];
-    return { ...out, ...LocalJourneyReferences.bindings(q) };
+    return { ...LocalJourneyReferences.payloadFacts(decoded), ...LocalJourneyReferences.bindings(q) };
   }
 
   private _recordReason(type: string, record: JourneyRow, row: JourneyRow | null): ManualSyncReason | null {
@@ -305,13 +281,13 @@ export class ManualSyncDiagnostics {
     const text = [own, ...rows.map((q) => `${statusText(q.blocked_reason)} ${statusText(q.last_error)}`)].join(' ').toUpperCase();
     const blocked = isBlocked(record.sync_status) || rows.some((q) => isBlocked(q.status));
     const has = (...markers: string[]) => markers.some((m) => text.includes(m));
-    if (has(...unavailableCodes())) return R.supplierUnavailable;
+    if (has(...unavailableCodes())) return linkReason('counterpart', 'review');
     if (has('IDENTITY', 'LOCAL_REFERENCE_AMBIGUOUS', 'LOCAL_REFERENCE_CONFLICT', 'INVALID_INTENT')) return R.identityReview;
     if (has('SYNC_EPOCH_MISMATCH')) return R.stale;
     if (blocked) return R.review;
     if (has(...CONNECTION_MARKERS)) return R.connection;
     if (SERVER_REJECTED.test(text)) return R.serverRejected;
-    if (record.sync_status === 'failed' || rows.some((q) => q.status === 'failed')) return R.retryLater;
+    if (record.sync_status === SyncStatus.failed || rows.some((q) => q.status === QueueStatus.failed)) return R.retryLater;
     return null;
   }
 
@@ -348,73 +324,80 @@ export class ManualSyncDiagnostics {
       const link = linkOf(type);
       const agreement = SyncRecordKinds.linked('agreement');
       const item = SyncRecordKinds.linked('item');
-      const party = SyncRecordKinds.linked('party');
-      let contract: JourneyRow | null = null;
-      let detail: JourneyRow | null = null;
+      const counterpart = SyncRecordKinds.linked('counterpart');
+      const unavailable = linkReason('counterpart', 'review');
+      let agreementRow: JourneyRow | null = null;
+      let itemRow: JourneyRow | null = null;
       if (link === 'bound' && p !== null) {
-        ({ contract, detail } = await LocalJourneyReferences.contractBinding(this._txn, facts, this._companyId, p));
+        ({ agreement: agreementRow, item: itemRow } = await LocalJourneyReferences.agreementBinding(this._txn, facts, this._companyId, p));
       } else if (link === 'item' && agreement) {
-        detail = record;
-        const proven = row ? null : await LocalJourneyReferences.detailIntentReference(this._txn, record, 'contractSyncId');
-        contract = await LocalJourneyReferences.parent(this._txn, facts, this._companyId, agreement.entityType as ParentName, agreement.table, { projectId: p, provenSyncId: proven });
+        itemRow = record;
+        const proven = row ? null : await LocalJourneyReferences.itemAgreementProof(this._txn, record);
+        agreementRow = await LocalJourneyReferences.parent(this._txn, facts, this._companyId, agreement.entityType as ParentName, agreement.table, { projectId: p, provenSyncId: proven });
       } else if (link === 'agreement') {
-        contract = record;
+        agreementRow = record;
       }
-      const t = (contract ? I(contract.project_id) : null) ?? p;
-      const contractTarget = (forItem: boolean): ManualSyncTarget | null => {
-        if (!contract || t === null || I(contract.is_deleted) === 1) return null;
-        const localId = I(contract.local_id)!;
-        if (!agreement || !this._rows.get(agreement.entityType)?.has(localId)) return null;
-        return { kind: 'contract', localId, projectId: t, contractDetailLocalId: forItem && detail ? I(detail.local_id) : null };
+      const t = (agreementRow ? I(agreementRow.project_id) : null) ?? p;
+      const agreementTarget = (forItem: boolean): ManualSyncTarget | null => {
+        if (!agreementRow || t === null || I(agreementRow.is_deleted) === 1) return null;
+        const localId = I(agreementRow.local_id)!;
+        const kind = agreement?.diagnosis?.target?.kind;
+        if (!agreement || kind === undefined || !this._rows.get(agreement.entityType)?.has(localId)) return null;
+        return { kind, localId, projectId: t, itemLocalId: forItem && itemRow ? I(itemRow.local_id) : null };
       };
-      const isContract = link === 'agreement';
-      const isDetail = link === 'item';
+      const isAgreement = link === 'agreement';
+      const isItem = link === 'item';
 
-      if (reasonNeedsReview(r) && r !== R.supplierUnavailable) {
-        return issue(r!, (isContract || isDetail) && r !== R.identityReview ? contractTarget(isDetail) : null);
+      if (reasonNeedsReview(r) && r !== unavailable) {
+        return issue(r!, (isAgreement || isItem) && r !== R.identityReview ? agreementTarget(isItem) : null);
       }
       if (!reasonNeedsReview(r)) {
-        if (contract && !isContract && !hasServerId(contract)) {
-          const cr = this._recordReason(agreement?.entityType ?? type, contract, null);
-          if (reasonNeedsReview(cr)) return issue(R.contractReview, contractTarget(false), cr);
+        if (agreementRow && !isAgreement && !hasServerId(agreementRow)) {
+          const cr = this._recordReason(agreement?.entityType ?? type, agreementRow, null);
+          if (reasonNeedsReview(cr)) return issue(linkReason('agreement', 'review'), agreementTarget(false), cr);
         }
-        if (detail && !isDetail && !hasServerId(detail)) {
-          const dr = this._recordReason(item?.entityType ?? type, detail, null);
-          if (reasonNeedsReview(dr)) return issue(R.detailReview, contractTarget(true), dr);
+        if (itemRow && !isItem && !hasServerId(itemRow)) {
+          const dr = this._recordReason(item?.entityType ?? type, itemRow, null);
+          if (reasonNeedsReview(dr)) return issue(linkReason('item', 'review'), agreementTarget(true), dr);
         }
       }
 
-      let supplier: JourneyRow | null = null;
-      if (link === 'party') supplier = record;
-      else if (party) {
-        const source: JourneyRow = { ...(contract && !isContract ? contract : facts) };
-        const serverRef = present(facts.supplier_server_id) && !(contract && !isContract);
-        if (serverRef) source.supplier_id = facts.supplier_server_id;
-        const legacyServer = serverRef || (!contract && link === 'bound');
-        supplier = await LocalJourneyReferences.parent(this._txn, source, this._companyId, party.entityType as ParentName, party.table, { legacyServerReference: legacyServer });
+      // A counterpart's columns on the records naming it carry its entity type's name.
+      const column = (suffix: string) => `${counterpart?.entityType ?? ''}_${suffix}`;
+      let counterpartRow: JourneyRow | null = null;
+      if (link === 'counterpart') counterpartRow = record;
+      else if (counterpart) {
+        const source: JourneyRow = { ...(agreementRow && !isAgreement ? agreementRow : facts) };
+        const serverRef = present(facts[column('server_id')]) && !(agreementRow && !isAgreement);
+        if (serverRef) source[column('id')] = facts[column('server_id')];
+        const legacyServer = serverRef || (!agreementRow && link === 'bound');
+        counterpartRow = await LocalJourneyReferences.parent(this._txn, source, this._companyId, counterpart.entityType as ParentName, counterpart.table, { legacyServerReference: legacyServer });
       }
-      if (supplier) {
-        const ownPartyId = SyncRecordKinds.of(type)?.diagnosis?.partyServerIdWithoutAgreement === true && !contract;
-        const expected = I(facts.supplier_server_id) ?? (ownPartyId ? I(facts.supplier_id) : null);
-        if (expected !== null && expected > 0 && expected !== I(supplier.server_id)) return issue(R.identityReview);
-        const sLocal = I(supplier.local_id)!;
-        const partyTarget: ManualSyncTarget | null =
-          t !== null && I(supplier.is_deleted) !== 1 && party !== null && this._rows.get(party.entityType)?.has(sLocal) === true ? { kind: 'supplier', localId: sLocal, projectId: t, contractDetailLocalId: null } : null;
-        if (I(supplier.is_deleted) === 1 || I(supplier.is_active) === 0 || r === R.supplierUnavailable) return issue(R.supplierUnavailable, partyTarget);
-        if (!hasServerId(supplier)) {
-          const sr = this._recordReason(party?.entityType ?? type, supplier, null);
-          if (reasonNeedsReview(sr)) return issue(R.supplierUnavailable, partyTarget, sr);
-          return issue(supplier.sync_status === 'local_only' ? R.localOnlyDependency : R.supplierPending, partyTarget);
+      if (counterpartRow) {
+        const ownId = SyncRecordKinds.of(type)?.diagnosis?.counterpartServerIdWithoutAgreement === true && !agreementRow;
+        const expected = I(facts[column('server_id')]) ?? (ownId ? I(facts[column('id')]) : null);
+        if (expected !== null && expected > 0 && expected !== I(counterpartRow.server_id)) return issue(R.identityReview);
+        const cLocal = I(counterpartRow.local_id)!;
+        const kind = counterpart?.diagnosis?.target?.kind;
+        const counterpartTarget: ManualSyncTarget | null =
+          t !== null && I(counterpartRow.is_deleted) !== 1 && counterpart !== null && kind !== undefined && this._rows.get(counterpart.entityType)?.has(cLocal) === true
+            ? { kind, localId: cLocal, projectId: t, itemLocalId: null }
+            : null;
+        if (I(counterpartRow.is_deleted) === 1 || I(counterpartRow.is_active) === 0 || r === unavailable) return issue(unavailable, counterpartTarget);
+        if (!hasServerId(counterpartRow)) {
+          const sr = this._recordReason(counterpart?.entityType ?? type, counterpartRow, null);
+          if (reasonNeedsReview(sr)) return issue(unavailable, counterpartTarget, sr);
+          return issue(counterpartRow.sync_status === SyncStatus.localOnly ? R.localOnlyDependency : linkReason('counterpart', 'pending'), counterpartTarget);
         }
       }
-      if (contract && !isContract) {
-        if (contract.sync_status === 'local_only') return issue(R.localOnlyDependency, contractTarget(false));
-        if (!hasServerId(contract)) return issue(R.contractPending, contractTarget(false));
+      if (agreementRow && !isAgreement) {
+        if (agreementRow.sync_status === SyncStatus.localOnly) return issue(R.localOnlyDependency, agreementTarget(false));
+        if (!hasServerId(agreementRow)) return issue(linkReason('agreement', 'pending'), agreementTarget(false));
       }
-      if (detail && !isDetail && !hasServerId(detail)) {
-        return issue(detail.sync_status === 'local_only' ? R.localOnlyDependency : R.detailPending, contractTarget(true));
+      if (itemRow && !isItem && !hasServerId(itemRow)) {
+        return issue(itemRow.sync_status === SyncStatus.localOnly ? R.localOnlyDependency : linkReason('item', 'pending'), agreementTarget(true));
       }
-      return issue(r ?? R.pending, contractTarget(isDetail));
+      return issue(r ?? R.pending, agreementTarget(isItem));
     } catch (e) {
       if (e instanceof LocalReferenceException || e instanceof QueuedSnapshotFormatError) return issue(R.identityReview);
       throw e;

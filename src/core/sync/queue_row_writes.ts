@@ -1,8 +1,9 @@
 // The engine's writes of a queue row after its step ran: each is a compare-and-set on the seven
 // values the job read, so an intent rewritten meanwhile is never overwritten. A family that keeps
-// state beside the row follows the move in the same SQLite transaction.
-import { AppDatabase } from '../database/app_database';
+// state beside the row follows the move in the same SQLite transaction. The statements a family
+// runs on its rows inside its own transactions are `QueueRows` (queue_rows.ts).
 import type { SqliteExecutor } from '../../platform/sqlite';
+import { AppDatabase } from '../database/app_database';
 import { ImmutableSyncQueueGuard, type ImmutableSyncQueueSnapshot } from './immutable_sync_queue_guard';
 import { SyncFamilies, type QueueRowMove } from './sync_family';
 import type { SyncJobContext } from './sync_run_authority_lease';

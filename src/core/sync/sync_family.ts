@@ -67,6 +67,8 @@ export interface SyncPrePasses {
   backfillParents(options: { bypassCloudSetupGate: boolean }): Promise<number>;
   /** Before and after the push: children whose parent reached the server. */
   backfillBoundChildren(): Promise<number>;
+  /** The run errors a failed `backfillBoundChildren` is reported under, before and after the push. */
+  readonly boundChildrenFailureCodes?: { readonly before: string; readonly after: string };
 }
 
 export interface PullAfterPushResult {

@@ -26,7 +26,7 @@ export interface RunSyncOptions {
   /** Only while the company's initial cloud setup is still required (the migration's own push). */
   allowInitialCloudSetup?: boolean;
   includeFailedItems?: boolean;
-  pullSuppliersAfterPush?: boolean;
+  pullAfterPush?: boolean;
 }
 
 export interface SyncManagerDeps {
@@ -59,7 +59,7 @@ export class SyncManager {
   async runSync(options: RunSyncOptions = {}): Promise<SyncRunResult> {
     const allowInitialCloudSetup = options.allowInitialCloudSetup ?? false;
     const includeFailedItems = options.includeFailedItems ?? true;
-    const pullSuppliersAfterPush = options.pullSuppliersAfterPush ?? true;
+    const pullAfterPush = options.pullAfterPush ?? true;
     // The lease first: everything after it is bound to the authority the run started under.
     const frame: RunFrame = {
       lease: SyncRunAuthorityLease.capture(),
@@ -107,7 +107,7 @@ export class SyncManager {
 
     const state = frame.state;
     let pulled = 0;
-    for (const family of pullSuppliersAfterPush ? SyncFamilies.all : []) {
+    for (const family of pullAfterPush ? SyncFamilies.all : []) {
       const pull = family.pullAfterPush;
       if (!pull) continue;
       try {

@@ -13,6 +13,7 @@ import { Tables } from '../database/schema';
 import { SessionSupersededException } from '../network/api_exceptions';
 import { DeferredFreeQueueStore, type DeferIntentArgs } from './deferred_free_queue';
 import { ImmutableSyncQueueGuard, ImmutableSyncQueueSnapshot } from './immutable_sync_queue_guard';
+import { QueueRows } from './queue_rows';
 import { CloudSyncUnavailableException } from './sync_errors';
 import { decodeSyncPayload, encodeSyncPayload, type JsonMap } from './sync_payload_json';
 import { LIVE_STATUSES, OPEN_STATUSES, QueueStatus, SyncQueueItem } from './sync_queue_item';
@@ -22,8 +23,6 @@ const Q = Tables.syncQueue;
 const HELD_FOR_REVIEW = [QueueStatus.blockedByEpoch, QueueStatus.blockedReview] as const;
 const DELETABLE_IN_TRANSACTION = [QueueStatus.pending, QueueStatus.failed, QueueStatus.blockedReview] as const;
 const PAYLOAD_LOOKUP_STATUSES = [QueueStatus.pending, QueueStatus.failed, QueueStatus.deferredFree] as const;
-
-export const TRANSACTION_UPDATE_PROOF_MISSING = 'TRANSACTION_UPDATE_PROOF_MISSING';
 
 function marks(n: number): string {
   return Array.from({ length: n }, () => '?').join(', ');
@@ -260,15 +259,9 @@ export class SyncQueueService {
     ]);
   }
 
-  async blockOperationForReview(transactionLocalId: number): Promise<number> {
-    const db = await AppDatabase.database;
-    const now = platform().clock.localIso();
-    const r = await db.run(
-      `UPDATE ${Q} SET status = ?, last_error = ?, blocked_reason = ?, blocked_at = ?, updated_at = ?
-       WHERE entity_type = 'transaction' AND operation_type = 'update' AND entity_local_id = ? AND ${liveWhere()}`,
-      [QueueStatus.blockedReview, TRANSACTION_UPDATE_PROOF_MISSING, TRANSACTION_UPDATE_PROOF_MISSING, now, now, transactionLocalId, ...LIVE_STATUSES],
-    );
-    return r.changes;
+  /** Holds for review the record's live intents of one operation; returns how many. */
+  async holdLiveOperationForReview(entityLocalId: number, entityType: string, operationType: string, reason: string): Promise<number> {
+    return QueueRows.holdLiveOf(await AppDatabase.database, { entityType, operationType }, entityLocalId, reason, platform().clock.localIso());
   }
 
   /** Back to "pending" only if the row is still as read. */

@@ -42,7 +42,7 @@ export class ManualSyncActionController extends ScreenController<ManualSyncActio
       },
       showSnackBar: (t) => host.showSnackBar(host.language === 'en' ? t.en : t.ar),
       showResultDialog: (r, scoped, current) => host.showResultDialog(r, scoped, current),
-      openPlaceholder: (kind) => host.openPlaceholder(kind),
+      openPlaceholder: (kind, title) => host.openPlaceholder(kind, title),
     };
     const recoveryHost: ProjectAccessRecoveryHost = {
       get isMounted() {

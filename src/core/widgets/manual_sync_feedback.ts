@@ -3,11 +3,12 @@
 // user may retry or open what holds a record back. A sign-out, a company switch or a project
 // change during any wait ends it silently. It never changes data or the queue itself.
 import { AppDatabase } from '../database/app_database';
-import { LocalJourneyReferences, LocalReferenceCode, LocalReferenceException } from '../database/local_journey_references';
-import { Tables } from '../database/schema';
+import { LocalReferenceCode, LocalReferenceException } from '../database/local_journey_references';
 import { NoConnectionException, SessionExpiredException } from '../network/api_exceptions';
 import { ManualSyncDiagnostics, type ManualSyncSnapshot, type ManualSyncTarget } from '../sync/manual_sync_diagnostics';
-import { ProjectSessionService } from '../../features/projects/data/services/project_session_service';
+import { SyncFamilies } from '../sync/sync_family';
+import type { SyncCurrentProject } from '../sync/sync_projects';
+import { SyncRecordKinds } from '../sync/sync_record_kinds';
 import { logEvent } from '../../platform/logging';
 import type { SqliteDatabase } from '../../platform/sqlite';
 import { SessionService } from '../../services/session_service';
@@ -23,23 +24,14 @@ export interface ManualSyncFeedbackHost {
   readonly mounted: boolean;
   showSnackBar(text: Bilingual): void;
   showResultDialog(report: ManualSyncReport, projectScoped: boolean, currentProjectId: number | null): Promise<ManualSyncDialogResult>;
-  /** Shows the section placeholder of a kind whose family has installed no opener yet. */
-  openPlaceholder(kind: ManualSyncTarget['kind']): Promise<void>;
-}
-
-/** Opens the contract or party screen of a target; the contract and party families install theirs. */
-export type ManualSyncTargetOpener = (target: ManualSyncTarget, row: Record<string, unknown>) => Promise<void>;
-
-const openers = new Map<ManualSyncTarget['kind'], ManualSyncTargetOpener>();
-
-export function setManualSyncTargetOpener(kind: ManualSyncTarget['kind'], opener: ManualSyncTargetOpener | null): void {
-  if (opener) openers.set(kind, opener);
-  else openers.delete(kind);
+  /** Shows the section placeholder, under its title, of a target whose family gives no screen yet. */
+  openPlaceholder(kind: ManualSyncTarget['kind'], title: Bilingual): Promise<void>;
 }
 
 export interface ManualSyncFeedbackDeps {
   session?: SessionService;
-  projectSession?: ProjectSessionService;
+  /** The current project; by default the one the projects family's descriptor gives. */
+  projectSession?: Pick<SyncCurrentProject, 'getCurrentProjectId'>;
   database?: () => Promise<SqliteDatabase>;
   /** Handles an outcome that revoked the project; true when it did. */
   handleRevoked?: (outcome: ManualSyncOutcome) => Promise<boolean>;
@@ -54,7 +46,6 @@ function outcomeOfError(e: unknown): ManualSyncOutcome {
 
 export class ManualSyncFeedback {
   private readonly _session: SessionService;
-  private readonly _projects: ProjectSessionService;
   private readonly _database: () => Promise<SqliteDatabase>;
 
   constructor(
@@ -62,7 +53,6 @@ export class ManualSyncFeedback {
     private readonly _deps: ManualSyncFeedbackDeps = {},
   ) {
     this._session = _deps.session ?? new SessionService();
-    this._projects = _deps.projectSession ?? new ProjectSessionService();
     this._database = _deps.database ?? (() => AppDatabase.database);
   }
 
@@ -73,6 +63,10 @@ export class ManualSyncFeedback {
     options: { projectId?: number | null } & ManualSyncFeedbackDeps = {},
   ): Promise<ManualSyncReport | null> {
     return new ManualSyncFeedback(host, options).run(trigger, reload, options.projectId ?? null);
+  }
+
+  private get _projects(): Pick<SyncCurrentProject, 'getCurrentProjectId'> {
+    return this._deps.projectSession ?? SyncFamilies.projects.current();
   }
 
   async run(trigger: () => Promise<ManualSyncOutcome>, reload: () => Promise<void>, projectId: number | null): Promise<ManualSyncReport | null> {
@@ -139,28 +133,12 @@ export class ManualSyncFeedback {
       SessionService.authGeneration === generation && (await this._session.getCompanyId()) === companyId && (await this._projects.getCurrentProjectId()) === target.projectId;
     if (!(await unchanged())) return;
     try {
-      const db = await this._database();
-      let row: Record<string, unknown>;
-      if (target.kind === 'contract') {
-        row = await LocalJourneyReferences.resolve(db, companyId, Tables.contracts, { localId: target.localId, projectId: target.projectId });
-        if (LocalJourneyReferences.integer(row.is_deleted) === 1) throw new LocalReferenceException(LocalReferenceCode.missing);
-        if (target.contractDetailLocalId !== null) {
-          const binding = await LocalJourneyReferences.contractBinding(
-            db,
-            { contract_local_id: target.localId, contract_detail_local_id: target.contractDetailLocalId },
-            companyId,
-            target.projectId,
-          );
-          if (!binding.detail) throw new LocalReferenceException(LocalReferenceCode.missing);
-        }
-      } else {
-        row = await LocalJourneyReferences.resolve(db, companyId, Tables.suppliers, { localId: target.localId });
-        if (LocalJourneyReferences.integer(row.is_deleted) === 1) throw new LocalReferenceException(LocalReferenceCode.missing);
-      }
+      const declared = SyncRecordKinds.target(target.kind);
+      if (declared === null) throw new LocalReferenceException(LocalReferenceCode.missing);
+      const row = await declared.resolve(await this._database(), companyId, target);
       if (!this._host.mounted || !(await unchanged())) return;
-      const opener = openers.get(target.kind);
-      if (opener) await opener(target, row);
-      else await this._host.openPlaceholder(target.kind);
+      if (declared.open) await declared.open(target, row);
+      else await this._host.openPlaceholder(target.kind, declared.placeholderTitle);
     } catch (e) {
       logEvent('MANUAL SYNC', { event: 'context unavailable', error: typeName(e) });
       if (this._host.mounted) this._host.showSnackBar(ManualSyncTexts.identitySnack);

@@ -1,7 +1,8 @@
 // What a manual sync tells the user: the report built from the diagnostics read before and after
 // the run and the run's outcome, the reason an outcome gives, and the texts of every reason and
 // entity, English and Arabic side by side.
-import { reasonNeedsReview, ManualSyncReason, type ManualSyncIssue, type ManualSyncSnapshot } from '../sync/manual_sync_diagnostics';
+import { reasonNeedsReview, ManualSyncReason, type ManualSyncEngineReason, type ManualSyncIssue, type ManualSyncSnapshot } from '../sync/manual_sync_diagnostics';
+import { SyncRecordKinds } from '../sync/sync_record_kinds';
 import { bi, type Bilingual } from './screen_controller';
 
 /** The parts of a run's outcome the report reads; the sync run's outcome has them all. */
@@ -74,7 +75,7 @@ export class ManualSyncReport {
 
 export { reasonNeedsReview };
 
-const LABELS: Readonly<Record<ManualSyncReason, Bilingual>> = {
+const LABELS: Readonly<Record<ManualSyncEngineReason, Bilingual>> = {
   connection: bi(
     'The server is unreachable or a suitable connection is unavailable. Check your connection and retry.',
     'لا يمكن الوصول إلى الخادم أو لا يوجد اتصال مناسب. تحقق من الاتصال ثم أعد المحاولة.',
@@ -107,27 +108,6 @@ const LABELS: Readonly<Record<ManualSyncReason, Bilingual>> = {
     'لم تكتمل مزامنة هذا السجل بعد. لم يُسجَّل سبب أدق يمكن تحديده بأمان.',
   ),
   retryLater: bi('The operation could not complete temporarily. Normal sync will retry it.', 'تعذر إكمال العملية مؤقتاً. ستُعاد المحاولة وفق المزامنة المعتادة.'),
-  contractPending: bi(
-    'The linked contract does not have a server reference yet. This record is waiting for it to sync.',
-    'العقد المرتبط لم يحصل على مرجع الخادم بعد. ينتظر السجل مزامنة العقد.',
-  ),
-  contractReview: bi(
-    'The linked contract is blocked and needs review, so this record cannot sync yet.',
-    'العقد المرتبط محجوب ويحتاج مراجعة؛ لذلك لا يمكن مزامنة هذا السجل بعد.',
-  ),
-  detailPending: bi(
-    'The linked contract item has not synced yet. This record is waiting for it.',
-    'بند العقد المرتبط لم تتم مزامنته بعد. ينتظر السجل اكتمال مزامنة البند.',
-  ),
-  detailReview: bi(
-    'The linked contract item is blocked and needs review, so this record cannot sync yet.',
-    'بند العقد المرتبط محجوب ويحتاج مراجعة؛ لذلك لا يمكن مزامنة هذا السجل بعد.',
-  ),
-  supplierPending: bi('The linked supplier has not synced yet.', 'المورد المرتبط لم تتم مزامنته بعد.'),
-  supplierUnavailable: bi(
-    'The saved state indicates that the linked supplier is unavailable or not assigned to the project. Review the supplier and project assignment.',
-    'المورد المرتبط غير متاح أو غير مربوط بالمشروع وفق بيانات الحالة المحفوظة. راجع المورد وربطه بالمشروع.',
-  ),
   serverRejected: bi('The server rejected the operation. Review the record before completing sync.', 'رفض الخادم العملية. يحتاج السجل إلى مراجعة قبل إكمال المزامنة.'),
   identityReview: bi(
     'The linked records could not be identified safely. The saved data has been kept unchanged and needs review.',
@@ -143,23 +123,13 @@ const LABELS: Readonly<Record<ManualSyncReason, Bilingual>> = {
   ),
 };
 
+/** The text of a reason: the engine's own, or the one the family declaring it gives. */
 export function manualSyncReasonLabel(reason: ManualSyncReason): Bilingual {
-  return LABELS[reason];
+  return LABELS[reason as ManualSyncEngineReason] ?? SyncRecordKinds.reason(reason)?.text ?? LABELS.pending;
 }
 
-const ENTITY_NAMES: Readonly<Record<string, Bilingual>> = {
-  transaction: bi('Transaction', 'حركة مالية'),
-  materials_supplied: bi('Supply', 'تجهيز'),
-  contract: bi('Contract', 'عقد'),
-  contract_detail: bi('Contract item', 'بند عقد'),
-  supplier: bi('Supplier / assignment', 'مورد / ربط مورد'),
-  supplier_link: bi('Supplier / assignment', 'مورد / ربط مورد'),
-  material: bi('Material / assignment', 'مادة / ربط مادة'),
-  project_material: bi('Material / assignment', 'مادة / ربط مادة'),
-};
-
 export function manualSyncEntityName(entityType: string): Bilingual {
-  return ENTITY_NAMES[entityType] ?? bi('Operation', 'عملية');
+  return SyncRecordKinds.of(entityType)?.diagnosis?.name ?? bi('Operation', 'عملية');
 }
 
 export const ManualSyncTexts = {
@@ -175,9 +145,6 @@ export const ManualSyncTexts = {
   ),
   close: bi('Close', 'إغلاق'),
   retry: bi('Retry', 'إعادة المحاولة'),
-  reviewSupplier: bi('Review supplier', 'مراجعة المورد'),
-  openContract: bi('Open contract', 'فتح العقد'),
-  openContractItem: bi('Open contract item', 'فتح بند العقد'),
   identitySnack: bi(
     'The linked records could not be identified safely. The saved data has been kept unchanged and needs review.',
     'تعذر تحديد السجلات المرتبطة بأمان. حُفظت البيانات دون تغيير وتحتاج إلى مراجعة.',

@@ -7,6 +7,7 @@ import { closeRoute, showAppDialog } from '../navigation/dialogs';
 import type { NavContext } from '../navigation/navigator';
 import { useNavContext } from '../navigation/navigator_view';
 import type { ManualSyncIssue, ManualSyncTarget } from '../sync/manual_sync_diagnostics';
+import { SyncRecordKinds } from '../sync/sync_record_kinds';
 import { useLocaleScope } from './localization_scope';
 import type { ManualSyncDialogResult } from './manual_sync_feedback';
 import { ManualSyncReport, ManualSyncTexts as T, manualSyncEntityName, manualSyncReasonLabel } from './manual_sync_report';
@@ -19,23 +20,26 @@ interface DialogProps {
   currentProjectId: number | null;
 }
 
-function targetText(target: ManualSyncTarget): Bilingual {
-  if (target.kind === 'supplier') return T.reviewSupplier;
-  return target.contractDetailLocalId === null ? T.openContract : T.openContractItem;
+/** The button of a target, as its family declares it; none for a kind no family declares. */
+function targetText(target: ManualSyncTarget): Bilingual | null {
+  const declared = SyncRecordKinds.target(target.kind);
+  if (declared === null) return null;
+  return target.itemLocalId === null ? declared.openText : (declared.openItemText ?? declared.openText);
 }
 
 function IssueRow({ issue, currentProjectId, say, onOpen }: { issue: ManualSyncIssue; currentProjectId: number | null; say: (t: Bilingual) => string; onOpen: (t: ManualSyncTarget) => void }) {
   const title = say(manualSyncEntityName(issue.entityType)) + (issue.label === '' ? '' : ` · ${issue.label}`);
   const target = issue.target && issue.target.projectId === currentProjectId ? issue.target : null;
+  const open = target ? targetText(target) : null;
   return (
     <li data-testid="manual-sync-issue" style={{ borderTop: '1px solid #e4e7ec', padding: '8px 0', listStyle: 'none' }}>
       <strong dir="auto">{title}</strong>
       <div>{say(manualSyncReasonLabel(issue.reason))}</div>
       {issue.cause && issue.cause !== issue.reason ? <div>{say(manualSyncReasonLabel(issue.cause))}</div> : null}
-      {target ? (
+      {target && open ? (
         <IonButton fill="clear" size="small" onClick={() => onOpen(target)}>
           <IonIcon slot="start" icon={openOutline} aria-hidden="true" />
-          {say(targetText(target))}
+          {say(open)}
         </IonButton>
       ) : null}
     </li>

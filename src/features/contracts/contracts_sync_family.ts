@@ -20,6 +20,7 @@ import { ContractDetailMaterialUnresolvedException, ContractMutationReviewRequir
 import { followContractQueueRowMove } from './data/services/contract_push_frame';
 import { ContractSnapshotReconciler } from './data/services/contract_snapshot_reconciler';
 import { ContractSyncCoordinator } from './data/services/contract_sync_coordinator';
+import { contractDiagnosis, contractItemDiagnosis } from './contracts_manual_sync';
 
 declare module '../../core/sync/pull_context' {
   interface PullPorts {
@@ -107,14 +108,14 @@ const RECORDS: readonly SyncRecordKind[] = [
     table: Tables.contracts,
     project: 'own',
     parking: { resumeStatus: resumeOf },
-    diagnosis: { labelColumns: ['contract_number', 'contract_name'], link: 'agreement' },
+    diagnosis: contractDiagnosis,
   },
   {
     entityType: 'contract_detail',
     table: Tables.contractDetails,
     project: { through: contractItemProjectId },
     parking: { resumeStatus: resumeOf },
-    diagnosis: { labelColumns: ['material_name', 'item_description'], link: 'item' },
+    diagnosis: contractItemDiagnosis,
   },
 ];
 

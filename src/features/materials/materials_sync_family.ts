@@ -17,6 +17,7 @@ import { ProjectMaterialMutationRejectedException } from './data/material_sync_e
 import { refreshCompanyItemsFromServer } from './data/materials_catalog_pull';
 import { ProjectMaterialSyncCoordinator } from './data/project_material_sync_coordinator';
 import { ProjectMaterialsSnapshotMerge } from './data/project_materials_snapshot_merge';
+import { bi } from '../../core/widgets/screen_controller';
 
 declare module '../../core/sync/pull_context' {
   interface PullPorts {
@@ -45,13 +46,15 @@ export function pullProjectMaterials(ctx: PullContext, projectId: number): Promi
 
 const PROJECT_MATERIAL = new Set(['project_material']);
 
+const MATERIAL_NAME = bi('Material / assignment', 'مادة / ربط مادة');
+
 const RECORDS: readonly SyncRecordKind[] = [
   {
     entityType: 'material',
     table: Tables.materials,
     project: 'company',
     parking: { resumeStatus: (op) => (op === 'create' ? 'pending_create' : 'pending_update') },
-    diagnosis: { labelColumns: ['material_name'] },
+    diagnosis: { name: MATERIAL_NAME, labelColumns: ['material_name'] },
   },
   {
     entityType: 'project_material',
@@ -60,6 +63,7 @@ const RECORDS: readonly SyncRecordKind[] = [
     parking: {
       resumeStatus: (op) => (op === 'link' ? 'pending_assign' : op === 'unlink' ? 'pending_unassign' : op === 'toggle_active' ? 'pending_toggle' : 'pending_update'),
     },
+    diagnosis: { name: MATERIAL_NAME },
   },
   // Units are never parked; the queue reads only their demo flag.
   { entityType: 'unit', table: Tables.units, project: 'company' },

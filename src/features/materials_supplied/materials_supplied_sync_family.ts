@@ -14,6 +14,7 @@ import {
   MaterialsSuppliedNotFoundException,
 } from './data/materials_supplied_sync_errors';
 import { projectSupplyRows, suppliesSnapshotPath, type SupplyRow } from './data/supply_snapshot_rows';
+import { bi } from '../../core/widgets/screen_controller';
 
 declare module '../../core/sync/pull_context' {
   interface PullPorts {
@@ -41,7 +42,7 @@ const RECORDS: readonly SyncRecordKind[] = [
     table: Tables.materialsSupplied,
     project: 'own',
     parking: { resumeStatus: (op) => (op === 'create' ? 'pending_create' : op === 'delete' ? 'pending_delete' : 'pending_update') },
-    diagnosis: { labelColumns: ['reference_no', 'supply_date'], link: 'bound' },
+    diagnosis: { name: bi('Supply', 'تجهيز'), labelColumns: ['reference_no', 'supply_date'], link: 'bound' },
   },
 ];
 

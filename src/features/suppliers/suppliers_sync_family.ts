@@ -10,6 +10,7 @@ import { SupplierEntity, SupplierOperation } from './data/repositories/supplier_
 import { followPartyQueueRowMove } from './data/repositories/supplier_queue_marks';
 import { SupplierSyncCoordinator } from './data/services/supplier_sync_coordinator';
 import { SuppliersRealtimeService } from './data/services/suppliers_realtime_service';
+import { partyDiagnosis, partyLinkDiagnosis } from './suppliers_manual_sync';
 import { SupplierIdentityReviewRequiredException, SupplierOperationBlockedException } from './domain/supplier_errors';
 
 declare module '../../core/sync/pull_context' {
@@ -29,7 +30,7 @@ const RECORDS: readonly SyncRecordKind[] = [
     table: Tables.suppliers,
     project: 'company',
     parking: { resumeStatus: (op) => (op === 'create' ? 'pending' : op === 'toggle_active' ? 'pending_toggle_active' : 'pending_update') },
-    diagnosis: { labelColumns: ['supplier_name'], link: 'party', unavailableCodes: ['SUPPLIER_NOT_ASSIGNED_TO_PROJECT', 'SUPPLIER_INACTIVE', 'SUPPLIER_NOT_FOUND'] },
+    diagnosis: partyDiagnosis,
   },
   {
     entityType: SupplierEntity.link,
@@ -37,6 +38,7 @@ const RECORDS: readonly SyncRecordKind[] = [
     project: 'own',
     // A link row is found by its local id only.
     parking: { resumeStatus: (op) => (op === 'unassign' ? 'pending_unassign' : 'pending_assign'), byServerId: false },
+    diagnosis: partyLinkDiagnosis,
   },
 ];
 

@@ -16,6 +16,7 @@ import type { ApiClient } from '../../core/network/api_client';
 import { TransactionRepository } from './data/repositories/transaction_repository';
 import { followQueueRowMove, pushTransactionCreate, pushTransactionUpdate, refreshTransactions } from './data/repositories/transaction_sync_ports';
 import { TransactionQueueReviewRequiredException } from './domain/transaction_sync_errors';
+import { bi } from '../../core/widgets/screen_controller';
 
 declare module '../../core/sync/pull_context' {
   interface PullPorts {
@@ -50,7 +51,7 @@ const RECORDS: readonly SyncRecordKind[] = [
     parking: { resumeStatus: (op) => (op === 'delete' ? null : 'pending') },
     // A queued delete is never sent: the queue consumes it.
     consumedUnsent: ['delete'],
-    diagnosis: { labelColumns: ['pay_to', 'details', 'transaction_date'], link: 'bound', partyServerIdWithoutAgreement: true },
+    diagnosis: { name: bi('Transaction', 'حركة مالية'), labelColumns: ['pay_to', 'details', 'transaction_date'], link: 'bound', counterpartServerIdWithoutAgreement: true },
   },
 ];
 
@@ -82,6 +83,7 @@ export const transactionsSyncFamily: SyncFamily = {
   prePasses: {
     requeueProofFailed: () => new TransactionRepository().recoverProofFailedTransactions(),
     backfillBoundChildren: () => new TransactionRepository().backfillAndEnqueueContractBoundTransactions(),
+    boundChildrenFailureCodes: { before: 'contract_bound_children_prepass_failed', after: 'contract_bound_children_postpass_failed' },
   },
   pullSteps: { transactions: async ({ ctx, projectId }) => ctx.ports.refreshTransactions?.(projectId, ctx.api) },
   pullPorts: { refreshTransactions },

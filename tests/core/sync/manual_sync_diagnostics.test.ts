@@ -56,7 +56,7 @@ describe('manual sync diagnostics: reasons', () => {
     const b = await supply(pending);
     const c = await supply(third);
     const issues = new Map((await read()).issues.map((i) => [i.key, i]));
-    expect(issues.get(`materials_supplied:${a}`)).toMatchObject({ reason: 'localOnlyDependency', target: { kind: 'contract', localId: localOnly, projectId: P, contractDetailLocalId: null } });
+    expect(issues.get(`materials_supplied:${a}`)).toMatchObject({ reason: 'localOnlyDependency', target: { kind: 'contract', localId: localOnly, projectId: P, itemLocalId: null } });
     expect(issues.get(`materials_supplied:${b}`)).toMatchObject({ reason: 'contractPending', target: { kind: 'contract', localId: pending } });
     expect(issues.get(`materials_supplied:${c}`)).toMatchObject({ reason: 'localOnlyDependency', target: { kind: 'supplier', localId: localParty, projectId: P } });
     expect(party).toBeGreaterThan(0);

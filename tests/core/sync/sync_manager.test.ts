@@ -399,7 +399,7 @@ describe('dispatch', () => {
   it('the party pull counts central parties and links, and a failed pull is reported', async () => {
     installTestPullAfterPush(async () => ({ central: 2, links: 3, removed: 1 }));
     expect((await new SyncManager().runSync()).pulledItems).toBe(5);
-    expect((await new SyncManager().runSync({ pullSuppliersAfterPush: false })).pulledItems).toBe(0);
+    expect((await new SyncManager().runSync({ pullAfterPush: false })).pulledItems).toBe(0);
     installTestPullAfterPush(async () => Promise.reject(new Error('down')));
     const r = await new SyncManager().runSync();
     expect([r.pulledItems, r.errors]).toEqual([0, ['فشل سحب الموردين من السيرفر: down']]);

@@ -5,6 +5,7 @@ import { SyncQueueItem } from '../../../src/core/sync/sync_queue_item';
 import { SyncQueueService } from '../../../src/core/sync/sync_queue_service';
 import { SyncStatusUtils } from '../../../src/core/sync/sync_status_utils';
 import { SyncQueueLocker } from '../../../src/core/sync/sync_queue_locker';
+import { blockTransactionUpdateForReview } from '../../../src/features/transactions/data/repositories/transaction_edit';
 import type { SqliteDatabase } from '../../../src/platform/sqlite';
 import { ManualClock } from '../../../src/platform/clock';
 import { type AppTestEnv, signInCompany, START, startAppTestEnv } from '../../support/app_test_env';
@@ -222,7 +223,7 @@ describe('reading the queue for a push', () => {
     await queue.markAsFailed(id, 'x'.repeat(1500));
     expect(await queueRow(db, id)).toMatchObject({ status: 'failed', retry_count: 3 });
     expect(String((await queueRow(db, id)).last_error)).toHaveLength(1500);
-    expect(await queue.blockOperationForReview(4)).toBe(1);
+    expect(await blockTransactionUpdateForReview(queue, 4)).toBe(1);
     expect(await queue.hasBlockedOperation(4, 'transaction')).toBe(true);
     const parked = await insertQueueRow(db, { entity_type: 'material', entity_local_id: 4, operation_type: 'update', status: 'deferred_free', payload_json: '{"p":1}' });
     expect(await queue.getPendingOperationPayload(4, 'material', 'update')).toEqual({ p: 1 });

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NoConnectionException } from '../../../src/core/network/api_exceptions';
-import { ManualSyncReason, type ManualSyncIssue, type ManualSyncSnapshot, type ManualSyncTarget } from '../../../src/core/sync/manual_sync_diagnostics';
-import { ManualSyncFeedback, setManualSyncTargetOpener, type ManualSyncDialogResult, type ManualSyncFeedbackHost } from '../../../src/core/widgets/manual_sync_feedback';
-import { ManualSyncReport, manualSyncReasonLabel, type ManualSyncOutcome } from '../../../src/core/widgets/manual_sync_report';
+import { ManualSyncReason, reasonNeedsReview, type ManualSyncIssue, type ManualSyncSnapshot, type ManualSyncTarget } from '../../../src/core/sync/manual_sync_diagnostics';
+import { ManualSyncFeedback, type ManualSyncDialogResult, type ManualSyncFeedbackHost } from '../../../src/core/widgets/manual_sync_feedback';
+import { ManualSyncReport, manualSyncEntityName, manualSyncReasonLabel, type ManualSyncOutcome } from '../../../src/core/widgets/manual_sync_report';
 import type { Bilingual } from '../../../src/core/widgets/screen_controller';
 import { CurrentProjectKeys } from '../../../src/features/projects/data/services/project_session_service';
 import { SessionService } from '../../../src/services/session_service';
 import { insertQueueRow, insertRow } from '../../support/database/rows';
 import { signInCompany, startAppTestEnv, type AppTestEnv } from '../../support/app_test_env';
+import { installManualSyncOpener } from '../../support/sync_families';
 
 const ok: ManualSyncOutcome = { projectAccessRevoked: false };
 
@@ -63,7 +64,6 @@ describe('manual sync feedback', () => {
     await signInCompany(env, 5);
   });
   afterEach(async () => {
-    setManualSyncTargetOpener('contract', null);
     await env.close();
   });
 
@@ -140,9 +140,9 @@ describe('manual sync feedback', () => {
   it('opens a target through the family\'s opener, or the identity snack bar when the contract is gone', async () => {
     const contract = await insertRow(env.db, 'local_contracts', { project_id: 100, company_id: 5, sync_status: 'synced', server_id: 8 });
     await env.platform.preferences.setInt(CurrentProjectKeys.id, 100);
-    const target: ManualSyncTarget = { kind: 'contract', localId: contract, projectId: 100, contractDetailLocalId: null };
+    const target: ManualSyncTarget = { kind: 'contract', localId: contract, projectId: 100, itemLocalId: null };
     const opened: number[] = [];
-    setManualSyncTargetOpener('contract', async (t) => void opened.push(t.localId));
+    installManualSyncOpener('contract', async (t) => void opened.push(t.localId));
     await insertQueueRow(env.db, { entity_type: 'transaction', entity_local_id: 77, status: 'failed', last_error: 'x', payload_json: '{"companyId":5}' });
     const h = host([target]);
     await ManualSyncFeedback.run(h, async () => ok, async () => undefined);
@@ -153,5 +153,29 @@ describe('manual sync feedback', () => {
     await ManualSyncFeedback.run(h2, async () => ok, async () => undefined);
     expect(h2.snacks.map((s) => s.en)).toEqual(['The linked records could not be identified safely. The saved data has been kept unchanged and needs review.']);
     expect(opened).toEqual([contract]);
+  });
+
+  it('names the records, reasons and placeholders of the families as their descriptors declare them', async () => {
+    expect([
+      manualSyncEntityName('contract_detail').en,
+      manualSyncEntityName('project_account_link').en,
+      manualSyncReasonLabel('contractPending').en,
+      manualSyncReasonLabel('supplierUnavailable').ar,
+      [reasonNeedsReview('contractReview'), reasonNeedsReview('detailReview'), reasonNeedsReview('supplierUnavailable'), reasonNeedsReview('supplierPending')],
+    ]).toEqual([
+      'Contract item',
+      'Operation',
+      'The linked contract does not have a server reference yet. This record is waiting for it to sync.',
+      'المورد المرتبط غير متاح أو غير مربوط بالمشروع وفق بيانات الحالة المحفوظة. راجع المورد وربطه بالمشروع.',
+      [true, true, true, false],
+    ]);
+    const party = await insertRow(env.db, 'local_suppliers', { company_id: 5, sync_status: 'synced', server_id: 9 });
+    await env.platform.preferences.setInt(CurrentProjectKeys.id, 100);
+    await insertQueueRow(env.db, { entity_type: 'transaction', entity_local_id: 77, status: 'failed', last_error: 'x', payload_json: '{"companyId":5}' });
+    const titles: Bilingual[] = [];
+    const h = host([{ kind: 'supplier', localId: party, projectId: 100, itemLocalId: null }]);
+    h.openPlaceholder = async (_kind, title) => void titles.push(title);
+    await ManualSyncFeedback.run(h, async () => ok, async () => undefined);
+    expect(titles).toEqual([{ en: 'Suppliers', ar: 'الموردون' }]);
   });
 });

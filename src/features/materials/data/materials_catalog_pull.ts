@@ -8,7 +8,7 @@ import { CataloguePullError, readObjectArray } from '../../../core/sync/catalogu
 import { MaterialCatalogSyncCoordinator } from './material_catalog_sync_coordinator';
 import { SyncRunAuthorityLease } from '../../../core/sync/sync_run_authority_lease';
 import type { SessionService } from '../../../services/session_service';
-import { OPEN_STATUSES } from '../../../core/sync/sync_queue_item';
+import { QueueRows } from '../../../core/sync/queue_rows';
 import { readInteger, type JsonObject } from '../../../helpers/readers';
 import type { SqliteDatabase, SqliteTransaction, SqlValue, Values } from '../../../platform/sqlite';
 import { SyncStatus } from '../../../core/sync/sync_status';
@@ -64,11 +64,11 @@ export async function mergeServerMaterials(txn: SqliteTransaction, companyId: nu
     const kept = String(row.sync_id ?? '').trim();
     await txn.update(T, { ...values, sync_id: serverSyncId !== '' ? serverSyncId : kept === '' ? null : kept }, { where: 'local_id = ?', whereArgs: [row.local_id] });
   }
+  const unqueued = QueueRows.noOpenIntent('m.local_id', 'material');
   const candidates = await txn.query<{ local_id: number; server_id: number }>(
     `SELECT local_id, server_id FROM ${T} m WHERE company_id = ? AND server_id IS NOT NULL AND COALESCE(sync_status, 'synced') IN ('synced', '')
-       AND NOT EXISTS (SELECT 1 FROM ${Tables.syncQueue} q WHERE q.entity_type = 'material' AND q.entity_local_id = m.local_id
-                       AND q.status IN (${OPEN_STATUSES.map(() => '?').join(', ')}))`,
-    [companyId, ...OPEN_STATUSES],
+       AND ${unqueued.sql}`,
+    [companyId, ...unqueued.args],
   );
   for (const c of candidates) if (!seen.has(Number(c.server_id))) await txn.delete(T, { where: 'local_id = ?', whereArgs: [c.local_id] });
 }

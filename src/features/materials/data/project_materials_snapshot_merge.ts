@@ -10,6 +10,7 @@ import { isJsonObject, readInteger, type JsonObject } from '../../../helpers/rea
 import type { SqliteDatabase, SqliteTransaction, SqlValue } from '../../../platform/sqlite';
 import { SessionService } from '../../../services/session_service';
 import { ProjectMaterialSyncCoordinator } from './project_material_sync_coordinator';
+import { QueueRows } from '../../../core/sync/queue_rows';
 import { QueueStatus } from '../../../core/sync/sync_queue_item';
 import { SyncStatus } from '../../../core/sync/sync_status';
 
@@ -17,6 +18,7 @@ const T = Tables.projectMaterials;
 const ENTITY = 'project_material';
 const OPEN: readonly string[] = [QueueStatus.pending, QueueStatus.failed, QueueStatus.blockedReview, QueueStatus.blockedByEpoch];
 const LIVE: readonly string[] = [QueueStatus.pending, QueueStatus.failed];
+const LINK = { entityType: ENTITY, operationType: 'link' } as const;
 
 export interface ProjectMaterialsMergeArgs {
   companyId: number;
@@ -87,11 +89,11 @@ export class ProjectMaterialsSnapshotMerge {
       };
       await this._mergeOne(txn, link, companyId, epoch);
     }
+    const unqueued = QueueRows.noOpenIntent('pm.local_id', ENTITY, OPEN);
     const candidates = await txn.query<{ local_id: number; server_id: number }>(
       `SELECT local_id, server_id FROM ${T} pm WHERE project_id = ? AND ${companyRule} AND server_id IS NOT NULL AND sync_status = 'synced'
-         AND NOT EXISTS (SELECT 1 FROM ${Tables.syncQueue} q WHERE q.entity_type = ? AND q.entity_local_id = pm.local_id
-                         AND q.status IN (${OPEN.map(() => '?').join(', ')}))`,
-      [projectId, companyId, ENTITY, ...OPEN],
+         AND ${unqueued.sql}`,
+      [projectId, companyId, ...unqueued.args],
     );
     for (const c of candidates) {
       if (!seen.has(Number(c.server_id))) await txn.delete(T, { where: 'local_id = ?', whereArgs: [c.local_id] });
@@ -132,19 +134,12 @@ export class ProjectMaterialsSnapshotMerge {
     const status = String(row.sync_status ?? '').trim().toLowerCase() || SyncStatus.synced;
     const active = row.is_active === null || Number(row.is_active) === 1;
     const rowNotes = row.notes === null ? null : String(row.notes);
-    const intents = await txn.query<{ status: string }>(
-      `SELECT status FROM ${Tables.syncQueue} WHERE entity_type = ? AND operation_type = 'link' AND entity_local_id = ? AND status IN (${OPEN.map(() => '?').join(', ')})`,
-      [ENTITY, localId, ...OPEN],
-    );
-    const live = intents.some((i) => LIVE.includes(i.status));
-    const held = intents.some((i) => !LIVE.includes(i.status));
+    const intents = await QueueRows.statusesOf(txn, LINK, localId, OPEN);
+    const live = intents.some((status) => LIVE.includes(status));
+    const held = intents.some((status) => !LIVE.includes(status));
     const identity = { server_id: link.id, project_id: link.projectId, material_id: link.materialId, material_local_id: null, is_deleted: 0 };
     const update = (values: Record<string, SqlValue>) => txn.update(T, { ...identity, ...values }, { where: 'local_id = ?', whereArgs: [localId] });
-    const dropLiveLinks = () =>
-      txn.delete(Tables.syncQueue, {
-        where: `entity_type = ? AND operation_type = 'link' AND entity_local_id = ? AND status IN ('pending', 'failed')`,
-        whereArgs: [ENTITY, localId],
-      });
+    const dropLiveLinks = () => QueueRows.deleteOf(txn, LINK, localId, LIVE);
 
     if (status === SyncStatus.pendingUnassign || (!active && intents.length > 0)) {
       await update({ is_active: 0, sync_status: SyncStatus.pendingUnassign, updated_at: link.updatedAt });

@@ -13,6 +13,7 @@ import {
   type ParentName,
 } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
+import { QueueRows } from '../../../../core/sync/queue_rows';
 import { readNumber } from '../../../../helpers/readers';
 import { SessionService } from '../../../../services/session_service';
 import { ProjectFinancialContext } from '../../../projects/domain/project_financial_context';
@@ -83,7 +84,7 @@ export class MaterialsSuppliedDisplayResolver {
       db.query<JourneyRow>(`SELECT * FROM ${Tables.contracts} WHERE company_id = ? AND project_id = ? AND is_deleted = 0`, [companyId, projectId]),
       db.query<JourneyRow>(`SELECT * FROM ${Tables.contractDetails} WHERE company_id = ?`, [companyId]),
       // Every contract item's queued creates in one read, instead of two look-ups per item.
-      db.query<CreateIntent>(`SELECT entity_local_id, payload_json FROM ${Tables.syncQueue} WHERE entity_type = ? AND operation_type = ?`, ['contract_detail', 'create']),
+      QueueRows.intentsOf(db, { entityType: 'contract_detail', operationType: 'create' }),
     ]);
     const createsOf = new Map<number, CreateIntent[]>();
     for (const intent of creates) {

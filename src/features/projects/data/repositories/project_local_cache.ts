@@ -66,6 +66,16 @@ export async function markProjectClosedLocally(projectId: number, companyId: num
   }
 }
 
+/** The server ids of the company's undeleted projects that a public project id names (by server id, else a local-only row's id). */
+export async function serverIdsOfProject(projectId: number, companyId: number): Promise<unknown[]> {
+  const db = await AppDatabase.database;
+  const rows = await db.query(
+    `SELECT server_id FROM ${Tables.projects} WHERE company_id = ? AND (server_id = ? OR (server_id IS NULL AND local_id = ?)) AND is_deleted = 0`,
+    [companyId, projectId, projectId],
+  );
+  return rows.map((r) => r.server_id);
+}
+
 export class ProjectLocalCache {
   private readonly _session: SessionService;
 

@@ -3,7 +3,7 @@
 // knows is deleted there first (cloud mode, online) and then marked deleted here.
 import { AppDatabase } from '../../../../core/database/app_database';
 import { Tables } from '../../../../core/database/schema';
-import { OPEN_STATUSES } from '../../../../core/sync/sync_queue_item';
+import { QueueRows } from '../../../../core/sync/queue_rows';
 import { platform } from '../../../../platform/platform';
 import type { SqliteExecutor, SqliteTransaction } from '../../../../platform/sqlite';
 import { CompanyMutationGuard, type CompanyMutationContext } from '../../../../services/company_mutation_guard';
@@ -24,8 +24,6 @@ import type { SupplierRepositoryParts } from './supplier_repository_parts';
 
 const S = Tables.suppliers;
 const L = Tables.suppliersByProject;
-const Q = Tables.syncQueue;
-const OPEN = `status IN (${OPEN_STATUSES.map(() => '?').join(', ')})`;
 
 export const SUPPLIER_DELETED_ON_SERVER = 'SUPPLIER_DELETED_ON_SERVER';
 
@@ -120,11 +118,7 @@ async function deleteServerParty(repo: SupplierRepositoryParts, context: Company
       // Intents stored while the request was out would replay against a party the server no longer has.
       const heads = await partyLiveHeads(txn, model.localId, serverId);
       const now = platform().clock.utcIso();
-      for (const id of heads) {
-        await txn.run(`UPDATE ${Q} SET status = 'blocked_review', blocked_at = ?, updated_at = ?, blocked_reason = ?, last_error = ? WHERE local_id = ?`, [
-          now, now, SUPPLIER_DELETED_ON_SERVER, SUPPLIER_DELETED_ON_SERVER, id,
-        ]);
-      }
+      for (const id of heads) await QueueRows.holdById(txn, id, SUPPLIER_DELETED_ON_SERVER, now);
     });
   });
 }
@@ -137,16 +131,6 @@ async function partyLiveHeads(txn: SqliteTransaction, givenLocalId: number | nul
 }
 
 async function liveHeadIds(txn: SqliteTransaction, partyLocalId: number | null, linkIds: readonly number[]): Promise<number[]> {
-  const out: number[] = [];
-  if (partyLocalId !== null) {
-    const rows = await txn.query(`SELECT local_id FROM ${Q} WHERE entity_type = ? AND entity_local_id = ? AND ${OPEN}`, [SupplierEntity.supplier, partyLocalId, ...OPEN_STATUSES]);
-    out.push(...rows.map((r) => toSupplierInt(r.local_id) ?? 0));
-  }
-  if (linkIds.length > 0) {
-    const rows = await txn.query(`SELECT local_id FROM ${Q} WHERE entity_type = ? AND entity_local_id IN (SELECT value FROM json_each(?)) AND ${OPEN}`, [
-      SupplierEntity.link, JSON.stringify(linkIds), ...OPEN_STATUSES,
-    ]);
-    out.push(...rows.map((r) => toSupplierInt(r.local_id) ?? 0));
-  }
-  return out;
+  const own = partyLocalId === null ? [] : await QueueRows.openIds(txn, SupplierEntity.supplier, [partyLocalId]);
+  return [...own, ...(await QueueRows.openIds(txn, SupplierEntity.link, linkIds))];
 }

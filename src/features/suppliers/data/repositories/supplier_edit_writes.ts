@@ -4,6 +4,7 @@
 import { AppDatabase } from '../../../../core/database/app_database';
 import { Tables } from '../../../../core/database/schema';
 import { QueueStatus } from '../../../../core/sync/sync_queue_item';
+import { QueueRows } from '../../../../core/sync/queue_rows';
 import { platform } from '../../../../platform/platform';
 import type { Row, SqliteTransaction } from '../../../../platform/sqlite';
 import { CompanyMutationGuard, type CompanyMutationContext } from '../../../../services/company_mutation_guard';
@@ -126,11 +127,7 @@ const OPEN_FOR_LOCAL_UNASSIGN = [QueueStatus.pending, QueueStatus.failed, QueueS
 const HELD = [QueueStatus.blockedByEpoch, QueueStatus.blockedReview] as const;
 
 async function linkIntentIn(txn: SqliteTransaction, linkLocalId: number, statuses: readonly string[]): Promise<boolean> {
-  const rows = await txn.query(
-    `SELECT 1 FROM ${Tables.syncQueue} WHERE entity_type = ? AND entity_local_id = ? AND status IN (${statuses.map(() => '?').join(', ')}) LIMIT 1`,
-    [SupplierEntity.link, linkLocalId, ...statuses],
-  );
-  return rows.length > 0;
+  return QueueRows.hasIntent(txn, [{ entityType: SupplierEntity.link }], linkLocalId, statuses);
 }
 
 /** Whether the link has an intent held for review or for a new epoch: such a link waits for recovery. */

@@ -2,9 +2,8 @@
 // and party pushes the run uses. It never undoes the save: a failure is marked on the queue row
 // and the next run replays it. Only the server's explained refusal of an unlink reaches the caller.
 import { AppDatabase } from '../../../../core/database/app_database';
-import { Tables } from '../../../../core/database/schema';
 import { ImmutableSyncQueueSnapshotSupersededException } from '../../../../core/sync/immutable_sync_queue_guard';
-import { QueueStatus } from '../../../../core/sync/sync_queue_item';
+import { QueueRows } from '../../../../core/sync/queue_rows';
 import { logEvent } from '../../../../platform/logging';
 import { SupplierIdentityReviewRequiredException, SupplierOperationBlockedException, supplierFailureText } from '../../domain/supplier_errors';
 import { toSupplierInt, toSupplierText } from '../models/supplier_values';
@@ -15,11 +14,8 @@ import type { SupplierRepositoryParts } from './supplier_repository_parts';
 export async function pushSupplierIntentNow(repo: SupplierRepositoryParts, queueLocalId: number): Promise<boolean> {
   if (!(await repo.network.isOnline())) return false;
   const db = await AppDatabase.database;
-  const rows = await db.query(`SELECT * FROM ${Tables.syncQueue} WHERE local_id = ? AND status IN (?, ?) LIMIT 1`, [
-    queueLocalId, QueueStatus.pending, QueueStatus.failed,
-  ]);
-  if (rows.length === 0) return false;
-  const r = rows[0];
+  const r = await QueueRows.liveById(db, queueLocalId);
+  if (r === null) return false;
   const entityLocalId = typeof r.entity_local_id === 'number' && Number.isInteger(r.entity_local_id) ? r.entity_local_id : toSupplierInt(r.entity_local_id);
   if (entityLocalId === null) return false;
   const entityType = toSupplierText(r.entity_type) ?? '';

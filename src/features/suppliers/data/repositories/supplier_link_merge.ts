@@ -3,14 +3,14 @@
 // once the device's party takes that server id, its rebound links merge with those copies.
 import { Tables } from '../../../../core/database/schema';
 import { OPEN_STATUSES } from '../../../../core/sync/sync_queue_item';
+import { QueueRows } from '../../../../core/sync/queue_rows';
 import type { SqliteTransaction } from '../../../../platform/sqlite';
 import { SupplierIdentityReviewRequiredException, SupplierReviewCode } from '../../domain/supplier_errors';
 import { isStoredOne, toSupplierInt } from '../models/supplier_values';
-import { SupplierEntity, SupplierOperation } from './supplier_payloads';
+import { LINK_INTENT_KINDS } from './supplier_payloads';
 import { SyncStatus } from '../../../../core/sync/sync_status';
 
 const L = Tables.suppliersByProject;
-const Q = Tables.syncQueue;
 
 interface LinkFacts {
   readonly localId: number;
@@ -27,12 +27,7 @@ export interface ReboundLink {
 /** A link the server already holds as it is: "synced" (or no status) and no intent of it open. */
 async function isClean(txn: SqliteTransaction, localId: number, syncStatus: unknown): Promise<boolean> {
   if (syncStatus !== null && syncStatus !== SyncStatus.synced) return false;
-  const open = await txn.query(
-    `SELECT 1 FROM ${Q} WHERE (entity_type = ? OR (entity_type = ? AND operation_type = ?)) AND entity_local_id = ?
-     AND status IN (${OPEN_STATUSES.map(() => '?').join(', ')}) LIMIT 1`,
-    [SupplierEntity.link, SupplierEntity.supplier, SupplierOperation.unassign, localId, ...OPEN_STATUSES],
-  );
-  return open.length === 0;
+  return !(await QueueRows.hasIntent(txn, LINK_INTENT_KINDS, localId, OPEN_STATUSES));
 }
 
 /**

@@ -5,7 +5,8 @@ import { AppDatabase } from '../../../../core/database/app_database';
 import { Tables } from '../../../../core/database/schema';
 import { ImmutableSyncQueueGuard, ImmutableSyncQueueSnapshotSupersededException, type ImmutableSyncQueueSnapshot } from '../../../../core/sync/immutable_sync_queue_guard';
 import type { JsonMap } from '../../../../core/sync/sync_payload_json';
-import { OPEN_STATUSES, QueueStatus } from '../../../../core/sync/sync_queue_item';
+import { OPEN_STATUSES } from '../../../../core/sync/sync_queue_item';
+import { QueueRows } from '../../../../core/sync/queue_rows';
 import type { SyncJobContext } from '../../../../core/sync/sync_run_authority_lease';
 import { platform } from '../../../../platform/platform';
 import type { Row, SqliteTransaction, SqlValue } from '../../../../platform/sqlite';
@@ -24,6 +25,7 @@ import { canonicalSupplierValues, typedBeyondCanonical } from './supplier_canoni
 import { mergeReboundLinks, type ReboundLink } from './supplier_link_merge';
 import {
   assertReplayableSupplierSnapshot,
+  LINK_INTENT_KINDS,
   readOrUpgradeSupplierPayload,
   readPayload,
   requeuedLinkPayload,
@@ -37,9 +39,6 @@ import { SyncStatus } from '../../../../core/sync/sync_status';
 
 const S = Tables.suppliers;
 const L = Tables.suppliersByProject;
-const Q = Tables.syncQueue;
-const MATCH =
-  'local_id = ? AND entity_type = ? AND entity_local_id = ? AND operation_type = ? AND payload_json = ? AND updated_at = ? AND status = ?';
 
 /** Tables whose rows name a party by its local id; a copy they name is never removed. */
 const PARTY_REFERENCING_TABLES = [Tables.suppliersByProject, Tables.transactions, Tables.materialsSupplied, Tables.contracts] as const;
@@ -258,10 +257,7 @@ async function settleParty(ctx: SupplierSyncContext, txn: SqliteTransaction, pay
 
 /** A queue row just written in this transaction, held for review under the reason. */
 async function holdForReview(txn: SqliteTransaction, queueLocalId: number, reason: string): Promise<void> {
-  const now = platform().clock.utcIso();
-  await txn.run(`UPDATE ${Q} SET status = ?, last_error = ?, blocked_at = ?, blocked_reason = ?, updated_at = ? WHERE local_id = ?`, [
-    QueueStatus.blockedReview, reason, now, reason, now, queueLocalId,
-  ]);
+  await QueueRows.holdById(txn, queueLocalId, reason, platform().clock.utcIso());
 }
 
 /** Clears the way for a device-made party to take a server id that a clean pulled copy may hold. */
@@ -277,10 +273,7 @@ export async function prepareSupplierServerIdentity(txn: SqliteTransaction, comp
   if (copyId === null) throw review();
   if (copy.sync_status !== null && copy.sync_status !== SyncStatus.synced) throw review();
   if (isStoredOne(copy.is_deleted)) throw review();
-  const open = await txn.query<{ n: number }>(`SELECT COUNT(*) AS n FROM ${Q} WHERE entity_type = ? AND entity_local_id = ? AND (status IS NULL OR status != 'synced')`, [
-    SupplierEntity.supplier, copyId,
-  ]);
-  if (open[0].n !== 0) throw review();
+  if (await QueueRows.hasUnsynced(txn, SupplierEntity.supplier, copyId)) throw review();
   let references = 0;
   for (const table of PARTY_REFERENCING_TABLES) {
     references += (await txn.query<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE supplier_local_id = ?`, [copyId]))[0].n;
@@ -307,18 +300,12 @@ export async function restoreRejectedUnassign(snapshot: ImmutableSyncQueueSnapsh
     const db = await AppDatabase.database;
     await db.transaction(async (txn) => {
       await ImmutableSyncQueueGuard.assertCurrent(txn, snapshot, job);
-      const gone = await txn.run(`DELETE FROM ${Q} WHERE ${MATCH}`, snapshot.whereArgs);
-      if (gone.changes !== 1) throw new ImmutableSyncQueueSnapshotSupersededException();
+      if (!(await QueueRows.deleteIfCurrent(txn, snapshot))) throw new ImmutableSyncQueueSnapshotSupersededException();
       const now = platform().clock.utcIso();
       await txn.run(`UPDATE ${L} SET is_active = 1, sync_status = 'synced', updated_at = ? WHERE local_id = ? AND sync_status = ?`, [
         now, snapshot.entityLocalId, SyncStatus.pendingUnassign,
       ]);
-      const open = await txn.query(
-        `SELECT 1 FROM ${Q} WHERE (entity_type = ? OR (entity_type = ? AND operation_type = ?)) AND entity_local_id = ?
-         AND status IN (${OPEN_STATUSES.map(() => '?').join(', ')}) LIMIT 1`,
-        [SupplierEntity.link, SupplierEntity.supplier, SupplierOperation.unassign, snapshot.entityLocalId, ...OPEN_STATUSES],
-      );
-      if (open.length === 0) {
+      if (!(await QueueRows.hasIntent(txn, LINK_INTENT_KINDS, snapshot.entityLocalId, OPEN_STATUSES))) {
         await txn.run(`UPDATE ${L} SET sync_status = 'synced', updated_at = ? WHERE local_id = ? AND sync_status = ? AND is_active = 1`, [
           now, snapshot.entityLocalId, SyncStatus.pendingAssign,
         ]);

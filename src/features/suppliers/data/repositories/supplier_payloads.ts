@@ -4,6 +4,7 @@
 import { Tables } from '../../../../core/database/schema';
 import { ImmutableSyncQueueGuard, ImmutableSyncQueueSnapshot, ImmutableSyncQueueSnapshotSupersededException } from '../../../../core/sync/immutable_sync_queue_guard';
 import { encodeSyncPayload, type JsonMap } from '../../../../core/sync/sync_payload_json';
+import { QueueRows, type QueueIntentKind } from '../../../../core/sync/queue_rows';
 import { QueueStatus } from '../../../../core/sync/sync_queue_item';
 import type { SyncJobContext } from '../../../../core/sync/sync_run_authority_lease';
 import { tryDecodeObject } from '../../../../helpers/readers';
@@ -25,8 +26,11 @@ export const SupplierOperation = {
   createAndAssign: 'create_and_assign',
 } as const;
 
-const MATCH =
-  'local_id = ? AND entity_type = ? AND entity_local_id = ? AND operation_type = ? AND payload_json = ? AND updated_at = ? AND status = ?';
+/** A link's intents: its own, and the older party "unassign" that names a link. */
+export const LINK_INTENT_KINDS: readonly QueueIntentKind[] = [
+  { entityType: SupplierEntity.link },
+  { entityType: SupplierEntity.supplier, operationType: SupplierOperation.unassign },
+];
 
 /** The snapshot of the queue row the engine handed to a step. */
 export function supplierSnapshot(
@@ -179,11 +183,9 @@ export async function readOrUpgradeSupplierPayload(snapshot: ImmutableSyncQueueS
         await ImmutableSyncQueueGuard.markSynced(txn, snapshot, job);
         return true;
       }
-      const r = await txn.run(
-        `UPDATE ${Tables.syncQueue} SET payload_json = ?, status = ?, retry_count = 0, last_error = NULL, updated_at = ? WHERE ${MATCH}`,
-        [encodeSyncPayload(rebuilt), QueueStatus.pending, platform().clock.utcIso(), ...snapshot.whereArgs],
-      );
-      if (r.changes !== 1) throw new ImmutableSyncQueueSnapshotSupersededException();
+      if (!(await QueueRows.rewritePayloadIfCurrent(txn, snapshot, encodeSyncPayload(rebuilt), platform().clock.utcIso()))) {
+        throw new ImmutableSyncQueueSnapshotSupersededException();
+      }
       return false;
     });
   });

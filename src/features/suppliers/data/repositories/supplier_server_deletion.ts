@@ -6,18 +6,17 @@ import { AppDatabase } from '../../../../core/database/app_database';
 import { Tables } from '../../../../core/database/schema';
 import { ImmutableSyncQueueGuard, ImmutableSyncQueueSnapshotSupersededException, type ImmutableSyncQueueSnapshot } from '../../../../core/sync/immutable_sync_queue_guard';
 import { QueueStatus } from '../../../../core/sync/sync_queue_item';
+import { QueueRows } from '../../../../core/sync/queue_rows';
 import type { SyncJobContext } from '../../../../core/sync/sync_run_authority_lease';
 import { platform } from '../../../../platform/platform';
 import { SupplierIdentityReviewRequiredException, SupplierReviewCode } from '../../domain/supplier_errors';
 import { toSupplierInt } from '../models/supplier_values';
 import { SupplierSyncCoordinator } from '../services/supplier_sync_coordinator';
-import { SupplierEntity, SupplierOperation } from './supplier_payloads';
+import { LINK_INTENT_KINDS, SupplierEntity, SupplierOperation } from './supplier_payloads';
 
 const S = Tables.suppliers;
 const L = Tables.suppliersByProject;
-const Q = Tables.syncQueue;
 const SENDABLE = [QueueStatus.pending, QueueStatus.failed, QueueStatus.deferredFree] as const;
-const IN_SENDABLE = `status IN (${SENDABLE.map(() => '?').join(', ')})`;
 
 /**
  * Applies the server's deletion of the party and raises the review of the pushed intent, which
@@ -44,15 +43,15 @@ export async function settleDeletedOnServer(
       const links = linkRows.map((r) => toSupplierInt(r.local_id)).filter((id): id is number => id !== null);
       const now = platform().clock.utcIso();
       // The older "supplier" "unassign" names a link, every other "supplier" intent a party.
-      await txn.run(
-        `UPDATE ${Q} SET status = ?, last_error = ?, blocked_at = ?, blocked_reason = ?, updated_at = ? WHERE ${IN_SENDABLE} AND (
-           (entity_type = ? AND operation_type != ? AND entity_local_id IN (SELECT value FROM json_each(?)))
-           OR ((entity_type = ? OR (entity_type = ? AND operation_type = ?)) AND entity_local_id IN (SELECT value FROM json_each(?))))`,
+      await QueueRows.holdOf(
+        txn,
         [
-          QueueStatus.blockedReview, code, now, code, now, ...SENDABLE,
-          SupplierEntity.supplier, SupplierOperation.unassign, JSON.stringify(parties),
-          SupplierEntity.link, SupplierEntity.supplier, SupplierOperation.unassign, JSON.stringify(links),
+          { kinds: [{ entityType: SupplierEntity.supplier, exceptOperation: SupplierOperation.unassign }], entityLocalIds: parties },
+          { kinds: LINK_INTENT_KINDS, entityLocalIds: links },
         ],
+        SENDABLE,
+        code,
+        now,
       );
       await txn.run(`UPDATE ${S} SET is_deleted = 1, is_active = 0, sync_status = 'synced' WHERE local_id IN (SELECT value FROM json_each(?))`, [JSON.stringify(parties)]);
       await txn.run(`DELETE FROM ${L} WHERE local_id IN (SELECT value FROM json_each(?))`, [JSON.stringify(links)]);

@@ -15,6 +15,7 @@ import { mapRemoteTransactionToLocal } from './transaction_remote_mapping';
 import type { TransactionRepositoryParts } from './transaction_repository_parts';
 import { commitAuthoritativeTransactionState } from './transaction_serializers';
 import { canonicalFromStoredAmount, transactionBusinessHash } from './transaction_write_checks';
+import { QueueRows } from '../../../../core/sync/queue_rows';
 import { QueueStatus } from '../../../../core/sync/sync_queue_item';
 import { SyncStatus } from '../../../../core/sync/sync_status';
 
@@ -22,8 +23,9 @@ export const TRANSACTION_ACK_FINANCIAL_MISMATCH = 'TRANSACTION_ACK_FINANCIAL_MIS
 export const TRANSACTION_ACK_IDENTITY_MISMATCH = 'TRANSACTION_ACK_IDENTITY_MISMATCH';
 export const TRANSACTION_CHANGED_DURING_SYNC = 'TRANSACTION_CHANGED_DURING_SYNC';
 
-const Q = Tables.syncQueue;
 const T = Tables.transactions;
+/** The states a row rewritten in place by a later save of the same record may be in. */
+const REWRITTEN_STATUSES = [QueueStatus.pending, QueueStatus.failed, QueueStatus.deferredFree] as const;
 
 export function localSyncFingerprint(row: LocalTransactionModel): string {
   return row.fingerprint();
@@ -107,52 +109,33 @@ export async function commitSyncAcknowledgement(parts: TransactionRepositoryPart
     const db = await AppDatabase.database;
     return db.transaction(async (txn): Promise<'committed' | 'superseded' | 'changed'> => {
       const s = a.snapshot;
-      const q = await txn.query(`SELECT local_id FROM ${Q} WHERE local_id = ? AND entity_type = ? AND entity_local_id = ? AND operation_type = ? AND payload_json = ? AND updated_at = ? AND status = ? LIMIT 1`, s.whereArgs);
+      const queued = await QueueRows.isCurrent(txn, s);
       const r = await txn.query(`SELECT * FROM ${T} WHERE local_id = ? LIMIT 1`, [a.localId]);
       const unchanged = r.length === 1 && LocalTransactionModel.fromMap(r[0]).fingerprint() === a.fingerprint;
       const synced = a.acknowledged.copyWith({ syncStatus: SyncStatus.synced, clearSyncError: true });
       const writeRow = async () => {
         if ((await parts.local.updateTransaction(synced, txn)) !== 1) throw review(TRANSACTION_CHANGED_DURING_SYNC);
       };
-      if (q.length === 0 && r.length === 1) {
-        const successors = await txn.query<{ local_id: number; payload_json: string; updated_at: string; status: string }>(
-          `SELECT local_id, payload_json, updated_at, status FROM ${Q} WHERE local_id = ? AND entity_type = 'transaction' AND entity_local_id = ? AND operation_type = ?
-           AND status IN ('pending', 'failed', 'deferred_free') LIMIT 1`,
-          [s.localId, s.entityLocalId, s.operationType],
-        );
-        const next = successors[0];
-        const samePayload = next !== undefined && (next.payload_json === s.payloadJson
-          || (next.status === QueueStatus.deferredFree && DeferredFreeQueueStore.matchesParkedSnapshot(next.payload_json, a.companyId, s.payloadJson)));
-        if (next !== undefined && samePayload && localFingerprintMatchesAfterSyncStateTransition(r[0], a.fingerprint)) {
+      if (!queued && r.length === 1) {
+        const next = await QueueRows.rewritten(txn, s, REWRITTEN_STATUSES);
+        const samePayload = next !== null && (next.payloadJson === s.payloadJson
+          || (next.status === QueueStatus.deferredFree && DeferredFreeQueueStore.matchesParkedSnapshot(next.payloadJson, a.companyId, s.payloadJson)));
+        if (next !== null && samePayload && localFingerprintMatchesAfterSyncStateTransition(r[0], a.fingerprint)) {
           await writeRow();
-          const moved = await txn.run(
-            `UPDATE ${Q} SET entity_server_id = ?, status = 'synced', last_error = NULL, blocked_at = NULL, blocked_reason = NULL, updated_at = ?
-             WHERE local_id = ? AND payload_json = ? AND updated_at = ? AND status = ?`,
-            [a.serverId, platform().clock.utcIso(), next.local_id, next.payload_json, next.updated_at, next.status],
-          );
-          if (moved.changes !== 1) throw review(TRANSACTION_CHANGED_DURING_SYNC);
+          if (!(await QueueRows.markSyncedIf(txn, next, platform().clock.utcIso(), { entityServerId: a.serverId }))) throw review(TRANSACTION_CHANGED_DURING_SYNC);
           return 'committed';
         }
       }
-      if (q.length !== 1) return 'superseded';
+      if (!queued) return 'superseded';
       if (unchanged) {
         await writeRow();
-        const moved = await txn.run(
-          `UPDATE ${Q} SET status = 'synced', last_error = NULL, blocked_at = NULL, blocked_reason = NULL, updated_at = ?
-           WHERE local_id = ? AND payload_json = ? AND updated_at = ? AND status = ?`,
-          [platform().clock.localIso(), s.localId, s.payloadJson, s.updatedAt, s.status],
-        );
-        if (moved.changes !== 1) throw review(TRANSACTION_CHANGED_DURING_SYNC);
+        if (!(await QueueRows.markSyncedIf(txn, s, platform().clock.localIso()))) throw review(TRANSACTION_CHANGED_DURING_SYNC);
         return 'committed';
       }
       // The row changed while the request was in flight: hold the intent, keep the user's edit.
       const now = platform().clock.localIso();
-      const held = await txn.run(
-        `UPDATE ${Q} SET status = 'blocked_review'${a.isCreate ? ', entity_server_id = ?' : ''}, last_error = ?, blocked_reason = ?, blocked_at = ?, updated_at = ?
-         WHERE local_id = ? AND entity_type = ? AND entity_local_id = ? AND operation_type = ? AND payload_json = ? AND updated_at = ? AND status = ?`,
-        [...(a.isCreate ? [a.serverId] : []), TRANSACTION_CHANGED_DURING_SYNC, TRANSACTION_CHANGED_DURING_SYNC, now, now, ...s.whereArgs],
-      );
-      if (held.changes === 0) return 'superseded';
+      const held = await QueueRows.holdIfCurrent(txn, s, TRANSACTION_CHANGED_DURING_SYNC, now, a.isCreate ? { entityServerId: a.serverId } : {});
+      if (!held) return 'superseded';
       const current = r[0];
       if (a.isCreate && current !== undefined && typeof current.sync_id === 'string' && current.sync_id !== '' && current.sync_id === a.acknowledged.syncId) {
         await txn.run(

@@ -6,6 +6,7 @@ import { LocalJourneyReferences } from '../../../../core/database/local_journey_
 import { Tables } from '../../../../core/database/schema';
 import { contractSnapshotPort, type ContractSnapshotPort } from '../../../contracts/contracts_sync_family';
 import { ContractSnapshotStateError } from '../../../contracts/domain/contract_snapshot_errors';
+import { serverIdsOfProject } from '../../../projects/data/repositories/project_local_cache';
 import type { LocalContractDetailModel, LocalContractModel } from '../models/local_contract_models';
 import type { TransactionRepositoryParts } from './transaction_repository_parts';
 
@@ -24,12 +25,8 @@ export async function refreshContractsFromServer(parts: TransactionRepositoryPar
   const local = () => parts.local.getContractsByProject(projectId);
   const companyId = await parts.session.getCompanyId();
   if (!(companyId > 0) || !(await parts.session.isSyncEnabled()) || (await parts.session.isInitialCloudSetupRequired(companyId))) return local();
-  const db = await AppDatabase.database;
-  const projects = await db.query(
-    `SELECT server_id FROM ${Tables.projects} WHERE company_id = ? AND (server_id = ? OR (server_id IS NULL AND local_id = ?)) AND is_deleted = 0`,
-    [companyId, projectId, projectId],
-  );
-  if (projects.length !== 1 || LocalJourneyReferences.integer(projects[0].server_id) !== projectId || !(await parts.network.isOnline())) return local();
+  const projects = await serverIdsOfProject(projectId, companyId);
+  if (projects.length !== 1 || LocalJourneyReferences.integer(projects[0]) !== projectId || !(await parts.network.isOnline())) return local();
   const port = snapshots();
   const token = port.beginSnapshotFetch();
   const contracts = await parts.remote.getContractsByProject(projectId);

@@ -8,6 +8,7 @@ import { CanonicalDecimal } from '../../../../core/offline_author/canonical_deci
 import { OfflineAuthorSessionMissingException, OfflineAuthorUpdateSigner } from '../../../../core/offline_author/offline_author_signer';
 import { DeferredFreeQueueStore } from '../../../../core/sync/deferred_free_queue';
 import { wholeNumberOf } from '../../../../core/sync/push_trust';
+import type { SyncQueueService } from '../../../../core/sync/sync_queue_service';
 import { TransactionQueueReviewRequiredException } from '../../domain/transaction_sync_errors';
 import { formatLocalIsoExact, formatUtcIso, parseIso } from '../../../../platform/clock';
 import { logEvent } from '../../../../platform/logging';
@@ -252,6 +253,11 @@ async function editUnderLock(
   });
 }
 
+/** Holds the row's live queued edits for review: their proof is incomplete. */
+export function blockTransactionUpdateForReview(queue: SyncQueueService, localId: number): Promise<number> {
+  return queue.holdLiveOperationForReview(localId, 'transaction', 'update', EditCode.updateProofMissing);
+}
+
 /** The version the first unsent edit expected, or the trusted one of a synced row. */
 async function expectedServerVersion(parts: TransactionRepositoryParts, stored: LocalTransactionModel, companyId: number, localId: number): Promise<number> {
   const open = await parts.queue.getPendingOperationPayload(localId, 'transaction', 'update');
@@ -263,7 +269,7 @@ async function expectedServerVersion(parts: TransactionRepositoryParts, stored: 
   }
   const expected = wholeNumberOf(open.expectedServerUpdatedAtEpochMs ?? '');
   if (!hasCompleteTransactionUpdateProof(open) || expected === null || expected < 0) {
-    await parts.queue.blockOperationForReview(localId);
+    await blockTransactionUpdateForReview(parts.queue, localId);
     throw new ProjectWriteDeniedException(EditCode.updateProofMissing);
   }
   return expected;

@@ -7,6 +7,7 @@ import { Tables } from '../../../../core/database/schema';
 import { NoConnectionException } from '../../../../core/network/api_exceptions';
 import { OfflineAuthorUpdateSigner } from '../../../../core/offline_author/offline_author_signer';
 import { wholeNumberOf } from '../../../../core/sync/push_trust';
+import { QueueRows } from '../../../../core/sync/queue_rows';
 import { TransactionQueueReviewRequiredException, TransactionQueueSnapshotSupersededException } from '../../domain/transaction_sync_errors';
 import { formatUtcIso, parseIso } from '../../../../platform/clock';
 import { platform } from '../../../../platform/platform';
@@ -33,7 +34,6 @@ export const RestoreCode = {
   stateAdvanced: 'TRANSACTION_RECOVERY_SERVER_STATE_ADVANCED',
 } as const;
 
-const Q = Tables.syncQueue;
 const T = Tables.transactions;
 const review = (code: string) => new TransactionQueueReviewRequiredException(code);
 
@@ -46,16 +46,13 @@ export async function restoreBlockedTransactionFromServer(parts: TransactionRepo
   const role = await session.getRole();
   if (!(companyId > 0) || !(userId > 0)) throw new ProjectWriteDeniedException(RestoreCode.authorityRequired);
   const db = await AppDatabase.database;
-  const held = await db.query(
-    `SELECT * FROM ${Q} WHERE local_id = ? AND status = 'blocked_review' AND entity_type = 'transaction' AND operation_type IN ('create', 'update') LIMIT 1`,
-    [queueLocalId],
-  );
-  if (held.length === 0) throw review(RestoreCode.itemChanged);
-  const operationType = String(held[0].operation_type);
-  const entityLocalId = LocalJourneyReferences.integer(held[0].entity_local_id);
-  const entityServerId = LocalJourneyReferences.integer(held[0].entity_server_id);
-  const payloadJson = typeof held[0].payload_json === 'string' ? held[0].payload_json : '';
-  const queuedAt = typeof held[0].updated_at === 'string' ? held[0].updated_at : '';
+  const held = await QueueRows.heldById(db, queueLocalId, 'transaction', ['create', 'update']);
+  if (held === null) throw review(RestoreCode.itemChanged);
+  const operationType = String(held.operation_type);
+  const entityLocalId = LocalJourneyReferences.integer(held.entity_local_id);
+  const entityServerId = LocalJourneyReferences.integer(held.entity_server_id);
+  const payloadJson = typeof held.payload_json === 'string' ? held.payload_json : '';
+  const queuedAt = typeof held.updated_at === 'string' ? held.updated_at : '';
   const row = entityLocalId !== null && entityLocalId > 0 ? await parts.local.getTransactionByLocalId(entityLocalId) : null;
   // A create whose first answer was lost has no server id; the server's record is the one that
   // carries its sync id, as a pull would match it.
@@ -124,22 +121,19 @@ export async function restoreBlockedTransactionFromServer(parts: TransactionRepo
     }
     await parts.versions.saveState(hash, companyId, row.projectId, serverId, version);
     await db.transaction(async (txn) => {
-      const still = await txn.query(
-        `SELECT local_id FROM ${Q} WHERE local_id = ? AND status = 'blocked_review' AND entity_type = 'transaction' AND operation_type = ?
-         AND entity_local_id = ? AND entity_server_id IS ? AND IFNULL(payload_json, '') = ? AND IFNULL(updated_at, '') = ?`,
-        [queueLocalId, operationType, entityLocalId, entityServerId, payloadJson, queuedAt],
-      );
+      const still = await QueueRows.isHeldUnchanged(txn, {
+        localId: queueLocalId, entityType: 'transaction', operationType, entityLocalId, entityServerId, payloadJson, updatedAt: queuedAt,
+      });
       const current = await txn.query(`SELECT * FROM ${T} WHERE local_id = ? AND server_id IS ? AND project_id = ? AND company_id = ?`, [
         entityLocalId, row.serverId, row.projectId, companyId,
       ]);
-      if (still.length !== 1 || current.length !== 1 || LocalTransactionModel.fromMap(current[0]).fingerprint() !== fingerprint) throw review(RestoreCode.itemChanged);
+      if (!still || current.length !== 1 || LocalTransactionModel.fromMap(current[0]).fingerprint() !== fingerprint) throw review(RestoreCode.itemChanged);
       // Another local row already holding the server's record would make it appear twice.
       if (unacknowledged && (await txn.query(`SELECT local_id FROM ${T} WHERE server_id = ? AND local_id <> ? LIMIT 1`, [serverId, entityLocalId])).length > 0) {
         throw review(RestoreCode.identityInvalid);
       }
       if ((await parts.local.updateTransaction(edit?.row ?? restored, txn)) !== 1) throw review(RestoreCode.itemChanged);
-      const removed = await txn.run(`DELETE FROM ${Q} WHERE local_id = ? AND status = 'blocked_review'`, [queueLocalId]);
-      if (removed.changes !== 1) throw review(RestoreCode.itemChanged);
+      if (!(await QueueRows.deleteHeld(txn, queueLocalId))) throw review(RestoreCode.itemChanged);
       if (edit !== null) {
         await parts.queue.enqueueInTransaction(txn, entityLocalId, 'transaction', 'update', edit.payload, epoch, {
           entityServerId: serverId,

@@ -40,11 +40,6 @@ export interface TransactionsScreenProps {
   projectName: string;
 }
 
-const PLACEHOLDER_TITLES = {
-  contract: { en: 'Contracts', ar: 'العقود' },
-  supplier: { en: 'Suppliers', ar: 'الموردون' },
-} as const;
-
 /** A pull past this many pixels at the top of the list asks for a refresh. */
 const PULL_THRESHOLD_PX = 70;
 
@@ -64,9 +59,8 @@ function makeHost(nav: NavContext, scope: { readonly current: { isEnglish: boole
     },
     showSnackBar: (t, ms, tone) => snackBarMessenger.show(text(t), ms, tone),
     showResultDialog: (report, scoped, current) => showManualSyncResultDialog(nav, report, scoped, current),
-    openPlaceholder: async (kind) => {
-      const t = PLACEHOLDER_TITLES[kind];
-      await nav.navigator.push(() => <PlaceholderScreen en={t.en} ar={t.ar} />);
+    openPlaceholder: async (_kind, title) => {
+      await nav.navigator.push(() => <PlaceholderScreen en={title.en} ar={title.ar} />);
     },
     rebindProject: () => WorkspaceNavigation.rebindProject(nav),
     replaceWithTransactions: (args) => {

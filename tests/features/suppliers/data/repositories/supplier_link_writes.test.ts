@@ -178,7 +178,7 @@ describe('the immediate push after a save', () => {
     expect((await all(t.db, 'local_suppliers_by_project'))[0].sync_status).toBe('pending_assign');
 
     installSyncFamilies([suppliersSyncFamily()]);
-    await new SyncManager().runSync({ pullSuppliersAfterPush: false });
+    await new SyncManager().runSync({ pullAfterPush: false });
     const creates = supplierLog(t.cloud, t.acct.company.id).filter((e) => e.action === 'create');
     expect(creates).toHaveLength(1);
     expect((await one(t.db, 'sync_queue', Number(intent.local_id)))?.status).toBe('synced');
