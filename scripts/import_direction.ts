@@ -14,15 +14,6 @@ const RULES: Readonly<Record<string, { forbidden: readonly string[] | 'all'; exc
   features: { forbidden: ['screens', 'main'] },
 };
 
-/**
- * Upward imports that stand today, each file with exactly the modules it may still import.
- * Nothing may be added to this list.
- */
-const PENDING_EXEMPT: Readonly<Record<string, readonly string[]>> = {
-};
-
-const EXEMPT: Readonly<Record<string, readonly string[]>> = PENDING_EXEMPT;
-
 const under = (path: string, folder: string) => path === folder || path.startsWith(`${folder}/`);
 
 /**
@@ -37,7 +28,6 @@ export function upwardImport(from: string, target: string): string | null {
   if (reached === layer || reached === '..') return null;
   if (rule.except?.some((path) => under(target, path))) return null;
   if (rule.forbidden !== 'all' && !rule.forbidden.includes(reached)) return null;
-  if (EXEMPT[from]?.includes(target)) return null;
   return `${from} imports ${target}: "${layer}" may not import "${reached}"`;
 }
 

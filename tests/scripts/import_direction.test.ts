@@ -16,9 +16,6 @@ describe('import direction', () => {
     ['features/transactions/data/models/transaction_model.ts', 'screens/home/home_screen', true],
     ['features/suppliers/data/suppliers_sync_family.ts', 'main/app_sync_families', true],
     ['screens/home/home_screen.tsx', 'features/projects/domain/project_model', false],
-    // An exempt file may keep the imports it has, and no other.
-    ['platform/node/node_platform.ts', 'config/build_config', false],
-    ['platform/node/node_platform.ts', 'config/other_config', true],
     // The sync engine and the manual-sync feedback have no exemption left.
     ['core/widgets/manual_sync_feedback.ts', 'features/projects/data/services/project_session_service', true],
     ['core/sync/pull_chain.ts', 'features/accounting/data/local_account_data_source', true],
