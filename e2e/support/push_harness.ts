@@ -55,7 +55,7 @@ export async function queuePushIntents(companyId: number, prefix: string, count:
   });
 }
 
-export async function runPush(): Promise<{ synced: number; errors: string[] }> {
+export async function runPush(): Promise<{ synced: number; errors: readonly string[] }> {
   const result = await new SyncManager().runSync();
   return { synced: result.syncedItems, errors: result.errors };
 }
