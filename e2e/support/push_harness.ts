@@ -3,7 +3,7 @@
 // guard), intents queued as a business write queues them, one push run, and the queue read back.
 import { AppDatabase } from '../../src/core/database/app_database';
 import { CLIENT_VERSION_CODE } from '../../src/core/network/api_client';
-import { ImmutableSyncQueueGuard } from '../../src/core/sync/immutable_sync_queue_guard';
+import { QueueRowWrites } from '../../src/core/sync/queue_row_writes';
 import { SyncFamilies, type SyncStep } from '../../src/core/sync/sync_family';
 import { SyncManager } from '../../src/core/sync/sync_manager';
 import { SyncQueueService } from '../../src/core/sync/sync_queue_service';
@@ -22,7 +22,7 @@ const step: SyncStep = async ({ job, item, snapshot }) => {
   if (response.status !== 200) throw new Error(`TEST_RECORD_HTTP_${response.status}`);
   const answer = JSON.parse(response.text()) as { id?: unknown };
   if (typeof answer.id !== 'number') throw new Error('TEST_RECORD_ANSWER_INVALID');
-  await ImmutableSyncQueueGuard.markSynced(await AppDatabase.database, snapshot, job);
+  await QueueRowWrites.markSynced(snapshot, job);
 };
 
 /** The platform, the signed-in session and the test family; returns the company. */
