@@ -24,7 +24,7 @@ const MODES = [
   { label: 'off (not crash-safe)', pragmas: ['PRAGMA journal_mode=OFF', 'PRAGMA synchronous=OFF'] },
 ];
 
-const GOALS: (number | null)[] = [1.3, 1.3, 2, 2, 1.2, null];
+const GOALS: (number | null)[] = [1.2, null, 1.3, 2, 2, 1.2, null];
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);

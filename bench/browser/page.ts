@@ -108,12 +108,26 @@ const bench = {
     const cases: { name: string; note?: string; chunked?: boolean; raw: (part: (string | number)[][]) => Promise<unknown>; app: (part: (string | number)[][]) => Promise<unknown>; prepare?: () => Promise<unknown> }[] = [
       {
         name: `${singles} single-row transactions, transaction() with one statement`,
-        note: 'two messages: the statement carries BEGIN, but COMMIT waits for the body, which may go on after any await',
+        note: "one message: the body's last statement carries BEGIN and COMMIT (txn.last)",
         chunked: true,
         prepare: resetBoth,
         raw: rawSingles,
         app: async (part) => {
-          for (const args of part) await db.transaction(async (txn) => txn.execute(INSERT, args));
+          for (const args of part) await db.transaction(async (txn) => txn.last.execute(INSERT, args));
+        },
+      },
+      {
+        name: `${singles} single-row transactions, transaction() with one statement awaited in the body`,
+        note: 'two messages: the statement carries BEGIN, COMMIT waits for the body, which may go on after any await',
+        chunked: true,
+        prepare: resetBoth,
+        raw: rawSingles,
+        app: async (part) => {
+          for (const args of part) {
+            await db.transaction(async (txn) => {
+              await txn.execute(INSERT, args);
+            });
+          }
         },
       },
       {

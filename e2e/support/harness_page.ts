@@ -5,12 +5,13 @@ import { BrowserSecureStorage, SECURE_DB_NAME } from '../../src/platform/browser
 import { BrowserSqliteFactory } from '../../src/platform/browser/sqlite_browser';
 import { SqliteError } from '../../src/platform/sqlite';
 import { mountPdfPreview } from './pdf_harness';
+import * as push from './push_harness';
 import { mountTransactionsReport } from './transactions_report_harness';
 
 /** The browser platform with the build's settings, as the app's entry makes it. */
 const createBrowserPlatform = () => createPlatform({ cloudBaseUrl: buildConfig().cloudBaseUrl });
 
-export const harness = { createBrowserPlatform, BrowserSqliteFactory, BrowserSecureStorage, SqliteError, SECURE_DB_NAME, mountPdfPreview, mountTransactionsReport };
+export const harness = { createBrowserPlatform, BrowserSqliteFactory, BrowserSecureStorage, SqliteError, SECURE_DB_NAME, mountPdfPreview, mountTransactionsReport, push };
 export type Harness = typeof harness;
 
 (globalThis as unknown as { __harness: Harness }).__harness = harness;

@@ -85,11 +85,29 @@ export interface SqliteExecutor {
 export interface SqliteTransaction extends SqliteExecutor {
   /** Always refused: transactions do not nest. */
   transaction(): never;
+  /**
+   * The body's last statement, with COMMIT sent along in the same engine call (in a browser, one
+   * message instead of two). Nothing more may run on the transaction once it is called. It
+   * resolves once the transaction has committed; if it fails, the whole transaction rolls back
+   * and `transaction()` throws its error, even when the body caught it.
+   */
+  readonly last: SqliteExecutor;
 }
+
+/**
+ * How a transaction's commit reaches the disk. `replaySafe` lets it share a disk sync with the
+ * commits after it where the engine syncs each commit (the browser's storage): it is on disk
+ * within about 50 ms or 50 such commits, and at once with any durable commit after it. A power
+ * cut may lose it (never a later commit without it); only for a write that doing again repairs,
+ * such as the acknowledgement of an intent the server answers the same when it is sent again.
+ */
+export type CommitDurability = 'durable' | 'replaySafe';
 
 export interface TransactionOptions {
   /** BEGIN EXCLUSIVE instead of BEGIN IMMEDIATE. */
   exclusive?: boolean;
+  /** `durable` unless given. */
+  durability?: CommitDurability;
 }
 
 export interface SqliteDatabase extends SqliteExecutor {

@@ -42,6 +42,8 @@ export interface EngineCall {
   inTransaction?: boolean;
   /** Commits after the steps; with `begin` too, a failing step rolls the whole call back. */
   commit?: boolean;
+  /** Part of a transaction whose commit may share a disk sync with later ones (see `CommitDurability`). */
+  replaySafe?: boolean;
 }
 
 /** A raw connection. Calls never overlap: the core serialises them. */
@@ -431,6 +433,21 @@ abstract class ExecutorBase implements SqliteExecutor {
   }
 }
 
+/** The statements of a transaction's `last`: each ends the transaction with its commit. */
+class LastStatementExecutor extends ExecutorBase {
+  constructor(private readonly _txn: TransactionExecutor) {
+    super();
+  }
+
+  protected _call(steps: EngineStep[], script = false): Promise<StepResult[]> {
+    return this._txn.finish(steps, script);
+  }
+
+  protected _atomicCall(steps: EngineStep[]): Promise<StepResult[]> {
+    return this._txn.finish(steps, false);
+  }
+}
+
 class TransactionExecutor extends ExecutorBase implements SqliteTransaction {
   open = true;
   /** BEGIN waits for the first statement and travels with it. */
@@ -438,11 +455,16 @@ class TransactionExecutor extends ExecutorBase implements SqliteTransaction {
   /** Set once SQLite has ended the transaction on its own; every later call fails with it. */
   private _aborted: SqliteError | null = null;
   private _lastFailure: unknown = undefined;
+  /** The call of `last`, once made: its outcome decides the transaction's. */
+  private _finishing: Promise<unknown> | null = null;
+  private _committed = false;
+  private _last: LastStatementExecutor | null = null;
 
   constructor(
     private readonly _engine: SqliteEngine,
     private readonly _dbName: string,
     exclusive: boolean,
+    private readonly _replaySafe: boolean,
   ) {
     super();
     this._pendingBegin = exclusive ? 'exclusive' : 'immediate';
@@ -453,14 +475,27 @@ class TransactionExecutor extends ExecutorBase implements SqliteTransaction {
     return this._pendingBegin === null;
   }
 
+  /** Whether the transaction's commit has already been made (by `last`). */
+  get committed(): boolean {
+    return this._committed;
+  }
+
+  get last(): SqliteExecutor {
+    return (this._last ??= new LastStatementExecutor(this));
+  }
+
   private _check(): void {
     if (!this.open) {
       throw new SqliteError(SqliteErrorCode.transactionClosed, `Transaction on ${this._dbName} already ended`);
+    }
+    if (this._finishing) {
+      throw new SqliteError(SqliteErrorCode.transactionClosed, `Transaction on ${this._dbName} already ended with its last statement`);
     }
     if (this._aborted) throw this._aborted;
   }
 
   private async _send(call: EngineCall): Promise<StepResult[]> {
+    if (this._replaySafe) call.replaySafe = true;
     try {
       return await this._engine.call(call);
     } catch (e) {
@@ -490,6 +525,29 @@ class TransactionExecutor extends ExecutorBase implements SqliteTransaction {
     return this._call(steps);
   }
 
+  /** Runs the body's last steps and the commit as one engine call. */
+  finish(steps: EngineStep[], script: boolean): Promise<StepResult[]> {
+    try {
+      this._check();
+      for (const step of steps) refuseTransactionControl(step.sql, script, this._dbName);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    const begin = this._pendingBegin ?? undefined;
+    this._pendingBegin = null;
+    const sent = this._send({ steps, begin, inTransaction: true, commit: true }).then((results) => {
+      this._committed = true;
+      return results;
+    });
+    this._finishing = sent;
+    return sent;
+  }
+
+  /** Waits for the call of `last`, if one was made; rethrows its failure. */
+  async settleLast(): Promise<void> {
+    if (this._finishing) await this._finishing;
+  }
+
   /** Commits, unless SQLite has already ended the transaction. */
   async commit(): Promise<void> {
     if (this._aborted) throw this._aborted;
@@ -513,19 +571,23 @@ async function safeRollback(engine: SqliteEngine): Promise<void> {
 async function runInTransaction<T>(
   engine: SqliteEngine,
   name: string,
-  exclusive: boolean,
+  options: TransactionOptions | undefined,
   fn: (txn: TransactionExecutor) => Promise<T>,
 ): Promise<T> {
-  const txn = new TransactionExecutor(engine, name, exclusive);
+  const txn = new TransactionExecutor(engine, name, options?.exclusive ?? false, options?.durability === 'replaySafe');
   try {
     const result = await fn(txn);
     txn.open = false;
+    // A last statement the body did not wait for still decides; its failure fails the whole.
+    await txn.settleLast();
     // A body that ran no statement has nothing to commit.
-    if (txn.began) await txn.commit();
+    if (txn.began && !txn.committed) await txn.commit();
     return result;
   } catch (e) {
     txn.open = false;
-    if (txn.began) await safeRollback(engine);
+    // The rollback must not overtake a last statement still on its way.
+    await txn.settleLast().catch(() => undefined);
+    if (txn.began && !txn.committed) await safeRollback(engine);
     throw e;
   }
 }
@@ -594,7 +656,7 @@ export class CoreSqliteDatabase extends ExecutorBase implements SqliteDatabase {
       try {
         const body = (txn: TransactionExecutor) =>
           this._tracker ? this._tracker.run(token, () => fn(txn)) : fn(txn);
-        return await runInTransaction(this._engine, this.name, options?.exclusive ?? false, body);
+        return await runInTransaction(this._engine, this.name, options, body);
       } finally {
         this._activeToken = null;
       }

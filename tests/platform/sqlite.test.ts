@@ -2,7 +2,9 @@ import { mkdtempSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NodeSqliteFactory } from '../../src/platform/node/sqlite_node';
+import Database from 'better-sqlite3';
+import { BetterSqliteEngine, NodeSqliteFactory } from '../../src/platform/node/sqlite_node';
+import { openVersioned, type EngineCall, type SqliteEngine } from '../../src/platform/sqlite_core';
 import { SqliteError, SqliteErrorCode, type SqliteDatabase, type SqliteTransaction } from '../../src/platform/sqlite';
 import { isMissingTableError } from '../../src/services/company_data_cleanup_service';
 
@@ -185,6 +187,87 @@ describe('transactions', () => {
     await expect(kept!.query('SELECT 1')).rejects.toMatchObject({ code: SqliteErrorCode.transactionClosed });
     // The database is usable again afterwards.
     expect(await db.query('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+  });
+});
+
+describe("a transaction's last statement", () => {
+  /** The database over a real engine that records each call it is handed. */
+  async function counted(): Promise<{ cdb: SqliteDatabase; calls: EngineCall[] }> {
+    const inner = new BetterSqliteEngine(new Database(join(dir, 'counted.db')));
+    const calls: EngineCall[] = [];
+    const engine: SqliteEngine = { call: (c) => (calls.push(structuredClone(c)), inner.call(c)), rollback: () => inner.rollback(), close: () => inner.close() };
+    const cdb = await openVersioned('counted.db', engine, undefined);
+    await cdb.executeScript('CREATE TABLE log (id INTEGER PRIMARY KEY, who TEXT NOT NULL UNIQUE)');
+    calls.length = 0;
+    return { cdb, calls };
+  }
+
+  it('sends the commit with the statement, in the call that begins, and refuses anything after it', async () => {
+    const { cdb, calls } = await counted();
+    expect(await cdb.transaction((txn) => txn.last.insert('log', { who: 'a' }))).toBe(1);
+    expect(calls).toEqual([{ steps: [expect.objectContaining({ kind: 'run' })], begin: 'immediate', inTransaction: true, commit: true }]);
+
+    calls.length = 0;
+    let after: unknown;
+    const id = await cdb.transaction(async (txn) => {
+      await txn.insert('log', { who: 'b' });
+      const last = txn.last.insert('log', { who: 'c' });
+      after = await txn.query('SELECT 1').catch((e: SqliteError) => e.code);
+      return last;
+    });
+    expect(id).toBe(3);
+    expect(after).toBe(SqliteErrorCode.transactionClosed);
+    expect(calls.map((c) => [c.steps.length, c.commit ?? false])).toEqual([[1, false], [1, true]]);
+    expect(await cdb.query('SELECT who FROM log ORDER BY id')).toEqual([{ who: 'a' }, { who: 'b' }, { who: 'c' }]);
+    await cdb.close();
+  });
+
+  it('rolls the whole transaction back when the last statement fails, even if the body caught it', async () => {
+    const { cdb } = await counted();
+    await cdb.insert('log', { who: 'taken' });
+    const outcomes = await Promise.all(
+      [
+        // Caught by the body, awaited.
+        async (txn: SqliteTransaction): Promise<unknown> => {
+          await txn.insert('log', { who: 'x1' });
+          await txn.last.insert('log', { who: 'taken' }).catch(() => undefined);
+          return 'returned';
+        },
+        // Never awaited: the transaction waits for it all the same.
+        async (txn: SqliteTransaction): Promise<unknown> => {
+          await txn.insert('log', { who: 'x2' });
+          void txn.last.insert('log', { who: 'taken' }).catch(() => undefined);
+          return 'returned';
+        },
+        // The only statement: the call that begins fails whole.
+        async (txn: SqliteTransaction): Promise<unknown> => txn.last.insert('log', { who: 'taken' }),
+      ].map((body) => cdb.transaction(body).then(String, (e: SqliteError) => e.code)),
+    );
+    expect(outcomes).toEqual(Array(3).fill('SQLITE_CONSTRAINT_UNIQUE'));
+    expect(await cdb.query('SELECT who FROM log')).toEqual([{ who: 'taken' }]);
+    // Nothing is left open: the next transaction runs.
+    expect(await cdb.transaction((txn) => txn.last.run("UPDATE log SET who = 'kept'"))).toMatchObject({ changes: 1 });
+    await cdb.close();
+  });
+
+  it('keeps a committed last statement when the body throws after it, and marks a replay-safe transaction on every call', async () => {
+    const { cdb, calls } = await counted();
+    await expect(
+      cdb.transaction(
+        async (txn) => {
+          await txn.insert('log', { who: 'a' });
+          await txn.last.insert('log', { who: 'b' });
+          throw new Error('after the commit');
+        },
+        { durability: 'replaySafe' },
+      ),
+    ).rejects.toThrow('after the commit');
+    expect(calls.map((c) => c.replaySafe)).toEqual([true, true]);
+    expect(await cdb.query('SELECT who FROM log ORDER BY id')).toEqual([{ who: 'a' }, { who: 'b' }]);
+    calls.length = 0;
+    await cdb.transaction((txn) => txn.last.run('DELETE FROM log'));
+    expect(calls[0].replaySafe).toBeUndefined();
+    await cdb.close();
   });
 });
 

@@ -8,7 +8,7 @@ import type { DevCloud, DevCloudContext, DevCloudFamily } from '../../devcloud/t
 import { HttpError } from '../../devcloud/errors';
 import { bodyObject, requireActor } from '../../devcloud/request_helpers';
 import { AppDatabase } from '../../src/core/database/app_database';
-import { ImmutableSyncQueueGuard } from '../../src/core/sync/immutable_sync_queue_guard';
+import { QueueRowWrites } from '../../src/core/sync/queue_row_writes';
 import type { SyncStep } from '../../src/core/sync/sync_family';
 import { installTestStep } from './sync_families';
 import { SyncQueueService } from '../../src/core/sync/sync_queue_service';
@@ -92,11 +92,11 @@ export const testRecordStep: SyncStep = async ({ job, item, snapshot }) => {
   if (response.status !== 200) throw new Error(`TEST_RECORD_HTTP_${response.status}`);
   const answer = JSON.parse(response.text()) as { id?: unknown };
   if (typeof answer.id !== 'number') throw new Error('TEST_RECORD_ANSWER_INVALID');
-  await ImmutableSyncQueueGuard.markSynced(await AppDatabase.database, snapshot, job);
+  await QueueRowWrites.markSynced(snapshot, job);
 };
 
 export function installTestFamily(): void {
-  installTestStep(TEST_TYPE, 'create', testRecordStep, { marksOwnRow: true });
+  installTestStep(TEST_TYPE, 'create', testRecordStep, { marksOwnRow: true, replaySafe: true });
 }
 
 export interface SyncRunEnv {

@@ -33,6 +33,11 @@ async function move(snapshot: ImmutableSyncQueueSnapshot, to: QueueRowMove, job:
 
 export const QueueRowWrites = {
   move,
+  /** A step's acknowledgement of its own row, under the guard, committed as the job's step allows. */
+  async markSynced(snapshot: ImmutableSyncQueueSnapshot, job: SyncJobContext): Promise<void> {
+    const db = await AppDatabase.database;
+    await db.transaction((txn) => ImmutableSyncQueueGuard.markSynced(txn.last, snapshot, job), job.acknowledgementOptions);
+  },
   blockForReview(snapshot: ImmutableSyncQueueSnapshot, code: string, job: SyncJobContext | null): Promise<boolean> {
     return move(snapshot, { kind: 'review', code }, job);
   },

@@ -38,6 +38,12 @@ export interface SyncFamilyStep {
   readonly run: SyncStep;
   /** The step records its own acknowledgement; the push marks every other row synced itself. */
   readonly marksOwnRow?: boolean;
+  /**
+   * A repeat of the intent is answered as its first sending was (a create by its "syncId", an
+   * update by its version and proof), so its acknowledgement may share a disk sync with others:
+   * one lost to a power cut only sends the intent once more.
+   */
+  readonly replaySafe?: boolean;
 }
 
 /** How the engine moved one of the family's queue rows under its snapshot. */

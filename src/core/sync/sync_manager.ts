@@ -200,6 +200,7 @@ export class SyncManager {
     // A pair no family has a step for (a "unit" intent, a company item delete) is no push at all.
     const step = SyncFamilies.stepFor(item.entityType, item.operationType);
     if (item.entityLocalId === null || !step) throw new Error(unsupportedIntentText(item));
+    job.replaySafe = step.replaySafe === true;
     const input: SyncStepInput = {
       job,
       item,

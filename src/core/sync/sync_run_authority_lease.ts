@@ -7,6 +7,7 @@
 import { ApiClient, type SyncRunAuthority } from '../network/api_client';
 import { SessionService } from '../../services/session_service';
 import { AppError } from '../errors/app_error';
+import type { TransactionOptions } from '../../platform/sqlite';
 
 export class SyncRunAuthoritySupersededException extends AppError {
   constructor() {
@@ -62,8 +63,15 @@ export class SyncRunAuthorityLease {
 /** What one guarded job carries: its lease and an API client whose every request checks it. */
 export class SyncJobContext {
   private _client: ApiClient | null = null;
+  /** Set by the push for a step whose replay is answered as its first sending (`SyncFamilyStep.replaySafe`). */
+  replaySafe = false;
 
   constructor(readonly lease: SyncRunAuthorityLease) {}
+
+  /** How the step's acknowledgement commits: a replay-safe one may share a disk sync. */
+  get acknowledgementOptions(): TransactionOptions {
+    return { durability: this.replaySafe ? 'replaySafe' : 'durable' };
+  }
 
   get client(): ApiClient {
     return (this._client ??= new ApiClient({ syncRunLease: this.lease }));

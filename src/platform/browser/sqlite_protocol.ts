@@ -35,7 +35,7 @@ export const POOL_OWNER_LOCK = 'mervolin-sqlite-pool-owner';
  * Set on every file connection of the pool (the benchmark's raw worker uses the same). The pool
  * has no shared memory, so WAL needs exclusive locking, which its one owner can afford. WAL
  * commits cost about a third of a rollback journal's and, synced in full, last through a killed
- * browser and a power cut alike.
+ * browser and a power cut alike; only replay-safe commits share syncs (commit_sync_pacer.ts).
  */
 export const CONNECTION_PRAGMAS: readonly string[] = [
   'PRAGMA locking_mode=EXCLUSIVE',

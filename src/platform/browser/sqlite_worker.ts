@@ -2,7 +2,8 @@
 // the SAH-pool VFS, which needs no cross-origin isolation and keeps data across reloads.
 import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteError, SqliteErrorCode, type Row, type RunResult, type SqlValue } from '../sqlite';
-import { executeCall, statementKeywords, type SyncConnection } from '../sqlite_core';
+import { executeCall, statementKeywords, type EngineCall, type StepResult, type SyncConnection } from '../sqlite_core';
+import { CommitSyncPacer } from './commit_sync_pacer';
 import {
   CONNECTION_PRAGMAS,
   MEMORY_DATABASE,
@@ -98,12 +99,24 @@ function engine(): Promise<Engine> {
 /** One connection, with the prepared statements it keeps for reuse. */
 class Connection implements SyncConnection {
   private readonly _statements = new Map<string, PreparedStatement>();
+  /** File connections pace their replay-safe commits' syncs; a memory one has none to pace. */
+  private readonly _pacer: CommitSyncPacer | null;
 
   constructor(
     readonly name: string,
     readonly db: Database,
     private readonly _sqlite3: Sqlite3Static,
-  ) {}
+  ) {
+    this._pacer = name === MEMORY_DATABASE ? null : new CommitSyncPacer(this);
+  }
+
+  call(call: EngineCall): StepResult[] {
+    return this._pacer ? this._pacer.run(call, () => executeCall(this, call)) : executeCall(this, call);
+  }
+
+  totalChanges(): number {
+    return Number(this._sqlite3.capi.sqlite3_total_changes(this.db.pointer!));
+  }
 
   private _prepare(sql: string): PreparedStatement {
     const cached = this._statements.get(sql);
@@ -184,10 +197,12 @@ class Connection implements SyncConnection {
   }
 
   rollback(): void {
+    this._pacer?.rolledBack();
     if (this.inTransaction()) this.db.exec('ROLLBACK');
   }
 
   close(): void {
+    this._pacer?.flush();
     for (const stmt of this._statements.values()) stmt.finalize();
     this._statements.clear();
     this.db.close();
@@ -256,7 +271,7 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
     case 'open':
       return open(request.name);
     case 'call':
-      return executeCall(connection(request.handle), request.call);
+      return connection(request.handle).call(request.call);
     case 'rollback':
       connection(request.handle).rollback();
       return null;
