@@ -13,6 +13,7 @@ import { SyncPullChainSlot } from '../core/sync/pull_chain_slot';
 import { setManualSyncTargetOpener, type ManualSyncTargetOpener } from '../core/widgets/manual_sync_feedback';
 import { CompanyActivitySnapshotService } from '../features/app_activity/data/services/company_activity_snapshot_service';
 import { ProjectPartyCache } from '../features/suppliers/data/datasources/project_party_cache';
+import { MaterialCatalogSyncCoordinator } from '../features/materials/data/material_catalog_sync_coordinator';
 import { SupplierSyncCoordinator } from '../features/suppliers/data/services/supplier_sync_coordinator';
 import { SuppliersRealtimeService } from '../features/suppliers/data/services/suppliers_realtime_service';
 import { ProjectScreenServices } from '../features/projects/presentation/helpers/project_screen_services';
@@ -65,6 +66,7 @@ export async function resetAppForTests(): Promise<void> {
   TransactionRepository.resetForTests();
   TransactionServerVersionStore.resetForTests();
   SupplierSyncCoordinator.resetForTests();
+  MaterialCatalogSyncCoordinator.resetForTests();
   for (const kind of MANUAL_SYNC_TARGET_KINDS) setManualSyncTargetOpener(kind, null);
   resetAppRootActionsForTests();
   AppShellHooks.reset();
