@@ -18,7 +18,7 @@ import type { Row, SqliteTransaction } from '../../../../platform/sqlite';
 import { MaterialCatalogSyncCoordinator } from '../material_catalog_sync_coordinator';
 import { MaterialIdentityReviewRequiredException } from '../material_sync_errors';
 import { MATERIAL_ENTITY, MaterialOperation, isCurrentMaterialPayload, materialQueuePayload, materialRequestBody } from '../models/material_payloads';
-import { integerColumn, lenientInt, syncIdKey, textColumn, textOrNull } from '../models/material_row_values';
+import { lenientInt, syncIdKey, textColumn, textOrNull } from '../models/material_row_values';
 import { SYSTEM_MATERIAL_KIND_CODE } from '../models/item_kind_model';
 import type { MaterialsCatalogParts } from './materials_catalog_parts';
 
