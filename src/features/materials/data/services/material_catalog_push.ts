@@ -223,6 +223,8 @@ export async function tryImmediateMaterialPush(parts: MaterialsCatalogParts, que
     if (!(await parts.network.isOnline())) return;
     const item = await parts.queue.getLiveItem(queueLocalId);
     if (!item || item.entityLocalId === null || item.entityType !== MATERIAL_ENTITY) return;
+    // A demo pack's item never reaches the server: the sync run drops its intent unsent.
+    if (await parts.queue.isDemoOrSandboxEntity(MATERIAL_ENTITY, {}, { entityLocalId: item.entityLocalId, entityServerId: item.entityServerId })) return;
     const snapshot = materialSnapshot(item.entityLocalId, queueLocalId, item.operationType, item.payloadJson === '' ? '{}' : item.payloadJson, item.status, item.updatedAt);
     try {
       await syncMaterial(parts, snapshot, null);
