@@ -42,6 +42,17 @@ describe('link pushes against the stand-in', () => {
     expect(await intents()).toEqual([['link', 'synced']]);
   });
 
+  it('a link whose answer was lost lands once when the next run sends it again', async () => {
+    const item = await serverItem();
+    await links().linkMaterial({ materialLocalId: null, materialServerId: item.serverId, projectId: t.projectId });
+    t.cloud.faults.add({ path: '/api/ProjectMaterials', method: 'POST', dropAfterRoute: true });
+    await push();
+    expect(await intents()).toEqual([['link', 'failed']]);
+    await push();
+    expect((await linkRows())[0].sync_status).toBe('synced');
+    expect(onServer()).toEqual([[item.serverId, 1]]);
+  });
+
   it('an unlink sends its version with "+" and ":" encoded, and the link is gone on both sides', async () => {
     const { linkId, version } = await syncedLink();
     await links().unlinkByLinkLocalId(linkId);
