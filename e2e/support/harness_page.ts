@@ -3,10 +3,11 @@ import { createBrowserPlatform } from '../../src/platform/browser/browser_platfo
 import { BrowserSecureStorage, SECURE_DB_NAME } from '../../src/platform/browser/secure_storage_browser';
 import { BrowserSqliteFactory } from '../../src/platform/browser/sqlite_browser';
 import { SqliteError } from '../../src/platform/sqlite';
+import { mountMaterialWidgets } from './material_widgets_harness';
 import { mountPdfPreview } from './pdf_harness';
 import { mountTransactionsReport } from './transactions_report_harness';
 
-export const harness = { createBrowserPlatform, BrowserSqliteFactory, BrowserSecureStorage, SqliteError, SECURE_DB_NAME, mountPdfPreview, mountTransactionsReport };
+export const harness = { createBrowserPlatform, BrowserSqliteFactory, BrowserSecureStorage, SqliteError, SECURE_DB_NAME, mountPdfPreview, mountTransactionsReport, mountMaterialWidgets };
 export type Harness = typeof harness;
 
 (globalThis as unknown as { __harness: Harness }).__harness = harness;
