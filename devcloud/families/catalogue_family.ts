@@ -1,7 +1,7 @@
 // The company catalogues the app reads and never edits on the server here: item kinds (the
-// system kinds with the device's codes plus the company's own), units, company items
-// (materials), a project's material links and the project's supplies snapshot. The tables are
-// filled by test helpers and by the families that write them later.
+// system kinds with the device's codes plus the company's own), units and the project's supplies
+// snapshot. The tables are filled by test helpers and by the families that write them later.
+// Company items and their project links are the materials family's.
 import { queryValue } from '../router.js';
 import { pathInt, requireActor } from '../request_helpers.js';
 import type { DevCloud, DevCloudContext, DevCloudFamily } from '../types.js';
@@ -9,8 +9,6 @@ import { requireVisibleProject } from './contracts_family.js';
 
 export const T_ITEM_KINDS = 'item_kinds';
 export const T_UNITS = 'units';
-export const T_MATERIALS = 'materials';
-export const T_PROJECT_MATERIALS = 'project_materials';
 export const T_MATERIALS_SUPPLIED = 'materials_supplied';
 
 // The same codes the device seeds, so the pull binds them by code.
@@ -50,29 +48,6 @@ export function ensureCatalogueTables(cloud: DevCloud): void {
       notes TEXT,
       is_active INTEGER NOT NULL DEFAULT 1,
       is_deleted INTEGER NOT NULL DEFAULT 0,
-      created_at TEXT NOT NULL,
-      updated_at TEXT NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS ${T_MATERIALS} (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      company_id INTEGER NOT NULL,
-      sync_id TEXT NOT NULL,
-      material_name TEXT NOT NULL,
-      notes TEXT,
-      is_active INTEGER NOT NULL DEFAULT 1,
-      is_deleted INTEGER NOT NULL DEFAULT 0,
-      default_unit_id INTEGER,
-      item_kind_id INTEGER,
-      created_at TEXT NOT NULL,
-      updated_at TEXT NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS ${T_PROJECT_MATERIALS} (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      company_id INTEGER NOT NULL,
-      project_id INTEGER NOT NULL,
-      material_id INTEGER NOT NULL,
-      notes TEXT,
-      is_active INTEGER NOT NULL DEFAULT 1,
       created_at TEXT NOT NULL,
       updated_at TEXT NOT NULL
     );
@@ -137,31 +112,6 @@ export const unitJson = (r: Row) => ({
   updatedAt: r.updated_at,
 });
 
-export const materialJson = (r: Row) => ({
-  id: r.id,
-  companyId: r.company_id,
-  syncId: r.sync_id,
-  materialName: r.material_name,
-  notes: r.notes,
-  isActive: flag(r.is_active),
-  isDeleted: flag(r.is_deleted),
-  defaultUnitId: r.default_unit_id,
-  itemKindId: r.item_kind_id,
-  createdAt: r.created_at,
-  updatedAt: r.updated_at,
-});
-
-export const projectMaterialJson = (r: Row) => ({
-  id: r.id,
-  companyId: r.company_id,
-  projectId: r.project_id,
-  materialId: r.material_id,
-  notes: r.notes,
-  isActive: flag(r.is_active),
-  createdAt: r.created_at,
-  updatedAt: r.updated_at,
-});
-
 export const suppliedJson = (r: Row) => ({
   id: r.id,
   syncId: r.sync_id,
@@ -205,22 +155,11 @@ function install(cloud: DevCloud): void {
     return { body: all(`SELECT * FROM ${T_UNITS} WHERE company_id = ? ORDER BY id`, company.id).map(unitJson) };
   }, auth);
 
-  r.get('/api/Materials', (ctx) => {
-    const { company } = requireActor(ctx);
-    return { body: all(`SELECT * FROM ${T_MATERIALS} WHERE company_id = ? ORDER BY id`, company.id).map(materialJson) };
-  }, auth);
-
   const visibleProject = (ctx: DevCloudContext, value: string | undefined): { companyId: number; projectId: number } => {
     const { user } = requireActor(ctx);
     const project = requireVisibleProject(ctx.cloud, user, pathInt(value, 'PROJECT_NOT_FOUND', 'No such project.'));
     return { companyId: user.companyId, projectId: project.id };
   };
-
-  r.get('/api/ProjectMaterials/by-project/:id', (ctx) => {
-    const { companyId, projectId } = visibleProject(ctx, ctx.params.id);
-    const rows = all(`SELECT * FROM ${T_PROJECT_MATERIALS} WHERE company_id = ? AND project_id = ? ORDER BY id`, companyId, projectId);
-    return { body: rows.map(projectMaterialJson) };
-  }, auth);
 
   r.get('/api/MaterialsSupplied/sync-snapshot', (ctx) => {
     const { companyId, projectId } = visibleProject(ctx, queryValue(ctx, 'projectId'));

@@ -12,6 +12,7 @@ import { SyncFamilies, type SyncFamily } from '../core/sync/sync_family';
 import { SyncPullChainSlot } from '../core/sync/pull_chain_slot';
 import { CompanyActivitySnapshotService } from '../features/app_activity/data/services/company_activity_snapshot_service';
 import { ProjectPartyCache } from '../features/suppliers/data/datasources/project_party_cache';
+import { MaterialCatalogSyncCoordinator } from '../features/materials/data/material_catalog_sync_coordinator';
 import { SupplierSyncCoordinator } from '../features/suppliers/data/services/supplier_sync_coordinator';
 import { SuppliersRealtimeService } from '../features/suppliers/data/services/suppliers_realtime_service';
 import { TransactionRepository } from '../features/transactions/data/repositories/transaction_repository';
@@ -58,6 +59,7 @@ export async function resetAppForTests(): Promise<void> {
   TransactionRepository.resetForTests();
   TransactionServerVersionStore.resetForTests();
   SupplierSyncCoordinator.resetForTests();
+  MaterialCatalogSyncCoordinator.resetForTests();
   resetAppRootActionsForTests();
   installAppSeams();
   await AppDatabase.resetForTests();

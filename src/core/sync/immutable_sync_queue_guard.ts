@@ -97,6 +97,15 @@ export const ImmutableSyncQueueGuard = {
     if (rows.length !== 1) throw new ImmutableSyncQueueSnapshotSupersededException();
   },
 
+  /** An intent of an older form rewritten to `payloadJson`, pending again with its retries and error cleared; true when it changed. */
+  async rewritePayload(db: SqliteExecutor, snapshot: ImmutableSyncQueueSnapshot, payloadJson: string, job?: SyncJobContext | null): Promise<boolean> {
+    leaseCheck(job);
+    const r = await db.run(`UPDATE ${Tables.syncQueue} SET payload_json = ?, status = ?, retry_count = 0, last_error = NULL, updated_at = ? WHERE ${MATCH}`, [
+      payloadJson, QueueStatus.pending, platform().clock.utcIso(), ...snapshot.whereArgs,
+    ]);
+    return r.changes === 1;
+  },
+
   async markSynced(db: SqliteExecutor, snapshot: ImmutableSyncQueueSnapshot, job?: SyncJobContext | null): Promise<void> {
     leaseCheck(job);
     const r = await db.run(`UPDATE ${Tables.syncQueue} SET status = ?, last_error = NULL, updated_at = ? WHERE ${MATCH}`, [

@@ -34,6 +34,24 @@ const strictInt = (value: unknown): number | null => readInteger(value, { trim: 
 /** A stored number truncated, or a text parsed; other values are none. */
 const storedInt = (value: unknown): number | null => readInteger(value, { truncate: true, trim: true, bigint: true, unsafe: true });
 
+function intentFilter(
+  entityType: string,
+  entityLocalId: number,
+  options: { operations?: readonly string[]; statuses?: readonly string[] },
+): { where: string; args: SqlValue[] } {
+  let where = 'entity_type = ? AND entity_local_id = ?';
+  const args: SqlValue[] = [entityType, entityLocalId];
+  if (options.operations) {
+    where += ` AND operation_type IN (${marks(options.operations.length)})`;
+    args.push(...options.operations);
+  }
+  if (options.statuses) {
+    where += ` AND status IN (${marks(options.statuses.length)})`;
+    args.push(...options.statuses);
+  }
+  return { where, args };
+}
+
 function liveWhere(): string {
   return `status IN (${marks(LIVE_STATUSES.length)})`;
 }
@@ -219,6 +237,13 @@ export class SyncQueueService {
     return out;
   }
 
+  /** One row by its id while it is live ("pending" or "failed"), else null. */
+  async getLiveItem(queueLocalId: number): Promise<SyncQueueItem | null> {
+    const db = await AppDatabase.database;
+    const rows = await db.query(`SELECT * FROM ${Q} WHERE local_id = ? AND ${liveWhere()} LIMIT 1`, [queueLocalId, ...LIVE_STATUSES]);
+    return rows.length === 0 ? null : SyncQueueItem.fromMap(rows[0]);
+  }
+
   async itemBelongsToCompany(item: SyncQueueItem, companyId: number): Promise<boolean> {
     const db = await AppDatabase.database;
     return (await DeferredFreeQueueStore.queueRowBelongsToCompany(db, item.toMap(), companyId)) === true;
@@ -319,7 +344,29 @@ export class SyncQueueService {
     return txn.delete(Q, { where: `entity_type = ? AND ${match} AND status IN (${marks(statuses.length)})`, whereArgs: [type, ...ids, ...statuses] });
   }
 
+  /** Deletes a record's intents of the given operations (any when none given) in the given statuses (any when none given). */
+  deleteIntentsInTransaction(
+    txn: SqliteTransaction,
+    entityType: string,
+    entityLocalId: number,
+    options: { operations?: readonly string[]; statuses?: readonly string[] } = {},
+  ): Promise<number> {
+    const { where, args } = intentFilter(entityType, entityLocalId, options);
+    return txn.delete(Q, { where, whereArgs: args });
+  }
+
   // ----- look-ups and counts -----
+
+  /** Whether a record has an intent of the given operations (any when none given) in one of the statuses. */
+  async hasIntentIn(
+    executor: SqliteExecutor,
+    entityType: string,
+    entityLocalId: number,
+    options: { operations?: readonly string[]; statuses: readonly string[] },
+  ): Promise<boolean> {
+    const { where, args } = intentFilter(entityType, entityLocalId, options);
+    return (await executor.query(`SELECT 1 FROM ${Q} WHERE ${where} LIMIT 1`, args)).length > 0;
+  }
 
   async getPendingOperationPayload(entityLocalId: number, entityType: string, operationType: string): Promise<JsonMap | null> {
     const db = await AppDatabase.database;

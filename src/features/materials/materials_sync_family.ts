@@ -1,20 +1,22 @@
-// The company items and project materials as the sync engine sees them: the company's items and
-// a project's material links are pulled under the family's fetch tokens, and their failures have
-// their own codes. Their push steps arrive with the family's screens; until then their rows fail
-// as unsupported, counted under their codes.
+// The company items and project materials as the sync engine sees them: the push steps of item
+// intents (create, update) and link intents (link, update, unlink, toggle), the local row that
+// follows a failed intent, the pulls of the company's items and a project's links under the
+// family's fetch tokens, and their failure rules inside the family serialisers.
 import { Tables } from '../../core/database/schema';
 import type { SyncRecordKind } from '../../core/sync/sync_record_kinds';
-import { AppDatabase } from '../../core/database/app_database';
-import { ApiClient } from '../../core/network/api_client';
 import { ApiForbiddenException } from '../../core/network/api_exceptions';
 import { codeOf, countedOnly, hasIds, heldForReview, is, recordedFailure, revokedProject } from '../../core/sync/push_failure_rules';
 import type { PullContext } from '../../core/sync/pull_context';
 import { pullSnapshot } from '../../core/sync/pull_steps';
-import type { SyncFamily } from '../../core/sync/sync_family';
-import { SessionService } from '../../services/session_service';
+import type { SyncFamily, SyncFamilyStep, SyncStepInput } from '../../core/sync/sync_family';
 import { MaterialCatalogSyncCoordinator } from './data/material_catalog_sync_coordinator';
 import { ProjectMaterialMutationRejectedException } from './data/material_sync_errors';
-import { refreshCompanyItemsFromServer } from './data/materials_catalog_pull';
+import { MATERIAL_ENTITY, MaterialOperation } from './data/models/material_payloads';
+import { LinkOperation, PROJECT_MATERIAL_ENTITY } from './data/models/project_material_payloads';
+import { markMaterialRowFailed } from './data/services/material_catalog_push';
+import { MaterialsCatalogService } from './data/services/materials_catalog_service';
+import { markLinkRowFailed } from './data/services/project_material_push';
+import { ProjectMaterialsService } from './data/services/project_materials_service';
 import { ProjectMaterialSyncCoordinator } from './data/project_material_sync_coordinator';
 import { ProjectMaterialsSnapshotMerge } from './data/project_materials_snapshot_merge';
 import { bi } from '../../core/widgets/screen_controller';
@@ -44,7 +46,22 @@ export function pullProjectMaterials(ctx: PullContext, projectId: number): Promi
   );
 }
 
-const PROJECT_MATERIAL = new Set(['project_material']);
+const PROJECT_MATERIAL = new Set([PROJECT_MATERIAL_ENTITY]);
+
+type Push = (input: SyncStepInput, args: [number, number, string, string, string]) => Promise<void>;
+
+const rowArgs = (i: SyncStepInput): [number, number, string, string, string] => [i.entityLocalId, i.queueLocalId, i.item.payloadJson, i.item.status, i.item.updatedAt];
+
+const PUSHES: [string, string, Push][] = [
+  [MATERIAL_ENTITY, MaterialOperation.create, (i, a) => new MaterialsCatalogService().syncCreate(...a, i.job)],
+  [MATERIAL_ENTITY, MaterialOperation.update, (i, a) => new MaterialsCatalogService().syncUpdate(...a, i.job)],
+  [PROJECT_MATERIAL_ENTITY, LinkOperation.link, (i, a) => new ProjectMaterialsService().syncLink(...a, i.job)],
+  [PROJECT_MATERIAL_ENTITY, LinkOperation.update, (i, a) => new ProjectMaterialsService().syncUpdate(...a, i.job)],
+  [PROJECT_MATERIAL_ENTITY, LinkOperation.unlink, (i, a) => new ProjectMaterialsService().syncUnlink(...a, i.job)],
+  [PROJECT_MATERIAL_ENTITY, LinkOperation.toggleActive, (i, a) => new ProjectMaterialsService().syncToggleActive(...a, i.job)],
+];
+
+const STEPS: SyncFamilyStep[] = PUSHES.map(([entityType, operationType, push]) => ({ entityType, operationType, run: (input) => push(input, rowArgs(input)) }));
 
 const MATERIAL_NAME = bi('Material / assignment', 'مادة / ربط مادة');
 
@@ -73,13 +90,19 @@ export const materialsSyncFamily: SyncFamily = {
   name: 'materials',
   entityTypes: ['material', 'project_material'],
   records: RECORDS,
+  steps: STEPS,
   marksOwnRows: () => true,
+  async onQueueRowMoved(txn, snapshot, move) {
+    if (move.kind !== 'failed') return;
+    if (snapshot.entityType === MATERIAL_ENTITY) await markMaterialRowFailed(txn, snapshot);
+    else if (snapshot.entityType === PROJECT_MATERIAL_ENTITY) await markLinkRowFailed(txn, snapshot);
+  },
   pullSteps: {
     materials: async ({ ctx }) => (await ctx.ports.refreshCompanyItems?.()) ?? null,
     project_materials: ({ ctx, projectId }) => pullProjectMaterials(ctx, projectId),
   },
   pullPorts: {
-    refreshCompanyItems: () => refreshCompanyItemsFromServer({ api: new ApiClient(), session: new SessionService(), database: () => AppDatabase.database }),
+    refreshCompanyItems: () => new MaterialsCatalogService().refreshFromServer(),
   },
   failureRules: {
     'project_material.rejected': countedOnly('project material mutation rejected', (f) => is(f, ProjectMaterialMutationRejectedException), (f) => codeOf(f.error)),
@@ -89,7 +112,7 @@ export const materialsSyncFamily: SyncFamily = {
       (f) => is(f, ApiForbiddenException) && f.item.entityType === 'project_material' && hasIds(f.item),
       (f) => codeOf(f.error),
     ),
-    'project_material.failed': recordedFailure('project material failed', PROJECT_MATERIAL, 'PROJECT_MATERIAL_SYNC_FAILED'),
-    'material.failed': recordedFailure('company item failed', new Set(['material']), 'MATERIAL_SYNC_FAILED', MaterialCatalogSyncCoordinator),
+    'project_material.failed': recordedFailure('project material failed', PROJECT_MATERIAL, 'PROJECT_MATERIAL_SYNC_FAILED', ProjectMaterialSyncCoordinator),
+    'material.failed': recordedFailure('company item failed', new Set(['material']), 'MATERIAL_SYNC_FAILED', MaterialCatalogSyncCoordinator.mutations),
   },
 };

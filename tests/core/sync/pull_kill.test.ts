@@ -10,7 +10,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertCloudProject } from '../../../devcloud/families/projects_family';
-import { T_MATERIALS, T_PROJECT_MATERIALS, T_UNITS } from '../../../devcloud/families/catalogue_family';
+import { T_UNITS } from '../../../devcloud/families/catalogue_family';
+import { T_MATERIALS, T_PROJECT_MATERIALS } from '../../../devcloud/families/materials_family';
 import { insertCloudRow } from '../../../devcloud/test_support';
 import { AppDatabase } from '../../../src/core/database/app_database';
 import { syncPullChain } from '../../../src/core/sync/pull_chain';
@@ -18,6 +19,8 @@ import { SyncRunAuthorityLease } from '../../../src/core/sync/sync_run_authority
 import { SyncRunResult } from '../../../src/core/sync/sync_run_result';
 import { NodeSqliteFactory } from '../../../src/platform/node/sqlite_node';
 import type { SqliteDatabase } from '../../../src/platform/sqlite';
+import { materialsSyncFamily } from '../../../src/features/materials/materials_sync_family';
+import { installSyncFamilies } from '../../support/sync_families';
 import { createAccount, signIn, startAppTestEnv, type AppTestEnv } from '../../support/app_test_env';
 import { mulberry32, propertySeeds } from '../../support/seeded_random';
 
@@ -31,6 +34,7 @@ const folders: string[] = [];
 
 beforeAll(async () => {
   env = await startAppTestEnv({ cloud: true });
+  installSyncFamilies([materialsSyncFamily]);
   acct = createAccount(env.cloud, { password: 'password1' });
   await signIn(acct.companyCode, acct.loginName, 'password1');
   projectId = insertCloudProject(env.cloud, { companyId: acct.company.id, name: 'Tower' });

@@ -7,6 +7,7 @@ import { installSyncPullChain } from '../../../src/core/sync/pull_chain';
 import { ProjectSessionService } from '../../../src/features/projects/data/services/project_session_service';
 import { transactionsSyncFamily } from '../../../src/features/transactions/transactions_sync_family';
 import { installSyncFamilies } from '../../support/sync_families';
+import { materialsSyncFamily } from '../../../src/features/materials/materials_sync_family';
 import { SessionKeys, SessionService } from '../../../src/services/session_service';
 import { signIn } from '../../support/app_test_env';
 import { startSyncRunEnv, type SyncRunEnv } from '../../support/sync_run_env';
@@ -17,6 +18,7 @@ beforeEach(async () => {
   env = await startSyncRunEnv();
   projectId = insertCloudProject(env.cloud, { companyId: env.companyId, name: 'Tower', code: 'T1' });
   installSyncPullChain();
+  installSyncFamilies([materialsSyncFamily]);
   insertCloudRow(env.cloud, T_UNITS, { company_id: env.companyId, unit_name: 'Bag' });
 });
 afterEach(async () => env.close());

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertCloudRow } from '../../../devcloud/test_support';
-import { T_PROJECT_MATERIALS } from '../../../devcloud/families/catalogue_family';
+import { T_PROJECT_MATERIALS } from '../../../devcloud/families/materials_family';
 import { ProjectMaterialSyncCoordinator } from '../../../src/features/materials/data/project_material_sync_coordinator';
 import { ProjectMaterialsSnapshotMerge } from '../../../src/features/materials/data/project_materials_snapshot_merge';
 import { pullProjectMaterials } from '../../../src/features/materials/materials_sync_family';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertCloudRow } from '../../../devcloud/test_support';
-import { T_MATERIALS, T_UNITS } from '../../../devcloud/families/catalogue_family';
+import { T_UNITS } from '../../../devcloud/families/catalogue_family';
+import { T_MATERIALS } from '../../../devcloud/families/materials_family';
 import { FreeOfflineBootstrapService } from '../../../src/screens/auth/setup/free_offline_bootstrap';
 import { SessionKeys } from '../../../src/services/session_service';
 import { insertQueueRow } from '../../support/database/rows';

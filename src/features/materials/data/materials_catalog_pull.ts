@@ -1,16 +1,13 @@
-// The company's items (materials) from the server, merged by server id so every row keeps its
-// `local_id` (links, contract items, supplies and parked intents point to it): synced rows take
-// the server's values, rows with an unsent change keep theirs, and only synced rows the answer
-// no longer lists and no open intent names are deleted.
+// The bootstrap's copy of the company's items (materials) for a local-only company, merged by
+// server id so every row keeps its `local_id` (links, contract items, supplies and parked intents
+// point to it): synced rows take the server's values, rows with an unsent change keep theirs, and
+// only synced rows the answer no longer lists and no open intent names are deleted. The sync
+// run's pull is the catalogue service's.
 import { Tables } from '../../../core/database/schema';
-import type { ApiClient } from '../../../core/network/api_client';
-import { CataloguePullError, readObjectArray } from '../../../core/sync/catalogue_pull';
-import { MaterialCatalogSyncCoordinator } from './material_catalog_sync_coordinator';
-import { SyncRunAuthorityLease } from '../../../core/sync/sync_run_authority_lease';
-import type { SessionService } from '../../../services/session_service';
+import { CataloguePullError } from '../../../core/sync/catalogue_pull';
 import { QueueRows } from '../../../core/sync/queue_rows';
 import { readInteger, type JsonObject } from '../../../helpers/readers';
-import type { SqliteDatabase, SqliteTransaction, SqlValue, Values } from '../../../platform/sqlite';
+import type { SqliteTransaction, SqlValue, Values } from '../../../platform/sqlite';
 import { SyncStatus } from '../../../core/sync/sync_status';
 
 export const MATERIALS_PATH = '/api/Materials';
@@ -71,39 +68,4 @@ export async function mergeServerMaterials(txn: SqliteTransaction, companyId: nu
     [companyId, ...unqueued.args],
   );
   for (const c of candidates) if (!seen.has(Number(c.server_id))) await txn.delete(T, { where: 'local_id = ?', whereArgs: [c.local_id] });
-}
-
-/**
- * The company items pull of a sync run: fetched under the run's lease, merged in one transaction
- * only when no local item write came after the fetch began and the company is unchanged.
- * False when a local change made the merge step back.
- */
-export async function refreshCompanyItemsFromServer(deps: {
-  api: ApiClient;
-  session: SessionService;
-  database: () => Promise<SqliteDatabase>;
-}): Promise<boolean> {
-  const companyId = await deps.session.getCompanyId();
-  if (companyId < 1) throw new CataloguePullError('MATERIAL_COMPANY_REQUIRED');
-  const lease = SyncRunAuthorityLease.capture();
-  const token = MaterialCatalogSyncCoordinator.beginSnapshotFetch();
-  const response = await SyncRunAuthorityLease.runGuarded(lease, () => deps.api.get(MATERIALS_PATH));
-  if (response.status !== 200) throw new CataloguePullError(`MATERIAL_PULL_${response.status}`);
-  let records: JsonObject[];
-  try {
-    records = readObjectArray(response.text(), 'materials');
-  } catch {
-    throw new CataloguePullError('MATERIAL_PULL_INVALID');
-  }
-  const db = await deps.database();
-  return MaterialCatalogSyncCoordinator.reconcile(
-    token,
-    async () => {
-      lease.assertCurrent();
-      if ((await deps.session.getCompanyId()) !== companyId) return false;
-      await db.transaction((txn) => mergeServerMaterials(txn, companyId, records));
-      return true;
-    },
-    false,
-  );
 }

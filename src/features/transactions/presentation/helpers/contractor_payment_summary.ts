@@ -1,12 +1,12 @@
 // The contractor payment summary of the entry form: what the chosen contract is worth, what was
 // executed (supplied) and paid on it, computed from the device's own rows with exact decimals,
 // and the lines of its card in both languages.
+import { isCountedSupply } from '../../../materials_supplied/data/models/counted_supply';
 import { AppDatabase } from '../../../../core/database/app_database';
 import { LocalJourneyReferences, type JourneyRow } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
 import { Decimal } from '../../../../core/utils/exact_decimal';
 import { bi, type Bilingual } from '../../../../core/widgets/screen_controller';
-import { SyncStatus } from '../../../../core/sync/sync_status';
 import type { SessionService } from '../../../../services/session_service';
 import { ContractDetailFinancialSnapshot } from '../../../contracts/data/models/contract_detail_financial_snapshot';
 import { ProjectFinancialContext } from '../../../projects/domain/project_financial_context';
@@ -25,11 +25,6 @@ export interface ContractorPaymentSummary {
   readonly itemExecutedValue: Decimal | null;
   readonly itemRemainingQuantity: Decimal | null;
   readonly unitName: string | null;
-}
-
-/** Supplies that failed or wait for deletion count nowhere. */
-export function isCountedSupply(row: JourneyRow): boolean {
-  return row.sync_status !== SyncStatus.pendingDelete && row.sync_status !== SyncStatus.failed;
 }
 
 /** A version-2 item is worth its base amount; an older one its line total, else quantity times price. */

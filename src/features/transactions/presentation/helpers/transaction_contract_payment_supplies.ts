@@ -6,7 +6,7 @@ import { Tables } from '../../../../core/database/schema';
 import { Decimal } from '../../../../core/utils/exact_decimal';
 import type { SessionService } from '../../../../services/session_service';
 import { ProjectFinancialContext } from '../../../projects/domain/project_financial_context';
-import { isCountedSupply } from './contractor_payment_summary';
+import { isCountedSupply } from '../../../materials_supplied/data/models/counted_supply';
 import { toDecimal, type ContractItemOption } from './transaction_contract_payment_options';
 
 /**

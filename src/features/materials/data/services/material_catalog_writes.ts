@@ -1,0 +1,222 @@
+// The catalogue's local writes: list, create, edit and (de)activate a company item. Each write
+// checks the name, takes a manager's write context, and stores the row and its intent by the data
+// mode in one transaction inside the family serialiser; in cloud mode the intent is then pushed at
+// once. Writes never throw: they answer a result with a code.
+import { AppDatabase } from '../../../../core/database/app_database';
+import { Tables } from '../../../../core/database/schema';
+import { SyncStatus } from '../../../../core/sync/sync_status';
+import { AppError } from '../../../../core/errors/app_error';
+import { uuidV4 } from '../../../../platform/crypto';
+import { logEvent } from '../../../../platform/logging';
+import { platform } from '../../../../platform/platform';
+import type { Row, SqliteTransaction } from '../../../../platform/sqlite';
+import { CompanyMutationGuard, type CompanyMutationContext } from '../../../../services/company_mutation_guard';
+import { MaterialCatalogSyncCoordinator } from '../material_catalog_sync_coordinator';
+import type { ItemKindModel } from '../models/item_kind_model';
+import { MaterialCatalogModel } from '../models/material_catalog_model';
+import { MaterialCatalogCode, MaterialCatalogMutationResult } from '../models/material_catalog_mutation_result';
+import { MATERIAL_ENTITY, MaterialOperation, materialQueuePayload } from '../models/material_payloads';
+import { integerColumn, textColumn } from '../models/material_row_values';
+import type { MaterialsCatalogParts } from './materials_catalog_parts';
+import { tryImmediateMaterialPush } from './material_catalog_push';
+
+const M = Tables.materials;
+
+/** A refusal raised inside a write and answered as a failed result. */
+class MaterialCatalogException extends AppError {
+  constructor(code: string) {
+    super(code);
+  }
+}
+
+/** The name as duplicates are compared: trimmed, lower case, each run of blanks one space. */
+export function normalizeMaterialName(name: string): string {
+  return name.trim().toLowerCase().replace(/\s+/g, ' ');
+}
+
+export interface MaterialFields {
+  kind: ItemKindModel;
+  name: string;
+  defaultUnitId: number | null;
+  notes: string | null;
+  isActive: boolean;
+}
+
+/** The item an edit names: its local id and server id. */
+export interface MaterialTarget {
+  readonly localId: number | null;
+  readonly serverId: number | null;
+}
+
+interface LocalMutation {
+  localId: number;
+  queueLocalId: number | null;
+}
+
+export async function listAllMaterials(includeInactive: boolean, companyId?: number | null): Promise<MaterialCatalogModel[]> {
+  const db = await AppDatabase.database;
+  const byCompany = companyId !== undefined && companyId !== null;
+  let where = '(is_deleted IS NULL OR is_deleted = 0)';
+  if (!includeInactive) where += ' AND is_active = 1';
+  where += ' AND demo_pack_id IS NULL';
+  if (byCompany) where += ' AND company_id = ?';
+  const rows = await db.query(`SELECT * FROM ${M} WHERE ${where} ORDER BY material_name ASC`, byCompany ? [companyId] : []);
+  const items = rows.map((r) => MaterialCatalogModel.fromDbRow(r));
+  const unitIds = new Set(items.map((i) => i.defaultUnitId).filter((id): id is number => id !== null));
+  if (unitIds.size === 0) return items;
+  const units = await db.query(
+    `SELECT server_id, unit_name FROM ${Tables.units} WHERE (is_deleted IS NULL OR is_deleted = 0) AND server_id IS NOT NULL${byCompany ? ' AND company_id = ?' : ''}`,
+    byCompany ? [companyId] : [],
+  );
+  const names = new Map<number, string>();
+  for (const u of units) {
+    const id = integerColumn(u, 'server_id');
+    if (id !== null && unitIds.has(id) && !names.has(id)) names.set(id, textColumn(u, 'unit_name') ?? '');
+  }
+  return items.map((i) => (i.defaultUnitId !== null && names.has(i.defaultUnitId) ? i.copyWith({ unitName: names.get(i.defaultUnitId) ?? null }) : i));
+}
+
+async function assertNoDuplicate(txn: SqliteTransaction, name: string, exceptLocalId: number | null): Promise<void> {
+  // Every company's and every demo pack's items count: the name is unique on the device.
+  const rows = await txn.query<{ material_name: unknown }>(
+    `SELECT material_name FROM ${M} WHERE (is_deleted IS NULL OR is_deleted = 0)${exceptLocalId === null ? '' : ' AND local_id != ?'}`,
+    exceptLocalId === null ? [] : [exceptLocalId],
+  );
+  const wanted = normalizeMaterialName(name);
+  if (rows.some((r) => normalizeMaterialName(String(r.material_name ?? '')) === wanted)) throw new MaterialCatalogException(MaterialCatalogCode.duplicateName);
+}
+
+/** Writes the row's intent by the data mode; the queue row's id, or null when none was written. */
+async function writeIntent(
+  parts: MaterialsCatalogParts,
+  txn: SqliteTransaction,
+  context: CompanyMutationContext,
+  epoch: number,
+  row: Row,
+  previousStatus: string | null,
+): Promise<number | null> {
+  const localId = integerColumn(row, 'local_id') as number;
+  const serverId = integerColumn(row, 'server_id');
+  const operation = serverId === null ? MaterialOperation.create : MaterialOperation.update;
+  const payload = materialQueuePayload(row);
+  if (!context.isLocalOnly) {
+    return parts.queue.ensureImmutableCreateIntentInTransaction(localId, MATERIAL_ENTITY, operation, payload, epoch, txn, {
+      preserveAnyOperation: true,
+      entityServerId: serverId,
+    });
+  }
+  const parks = context.shouldDeferCloudIntent || (previousStatus !== null && !(serverId === null && previousStatus === SyncStatus.localOnly));
+  if (!parks) return null;
+  return parts.queue.deferCloudBackedIntentInTransaction(txn, {
+    companyId: context.companyId,
+    entityLocalId: localId,
+    entityType: MATERIAL_ENTITY,
+    operationType: operation,
+    payload,
+    resumeSyncStatus: operation === MaterialOperation.create ? SyncStatus.pendingCreate : SyncStatus.pendingUpdate,
+    syncEpoch: epoch,
+    entityServerId: serverId,
+  });
+}
+
+async function runWrite(
+  parts: MaterialsCatalogParts,
+  label: 'CREATE' | 'UPDATE',
+  name: string,
+  write: (txn: SqliteTransaction, context: CompanyMutationContext, epoch: number, now: string) => Promise<LocalMutation>,
+): Promise<MaterialCatalogMutationResult> {
+  if (name.trim() === '') return MaterialCatalogMutationResult.failure(MaterialCatalogCode.nameRequired);
+  let mutation: LocalMutation;
+  let context: CompanyMutationContext;
+  try {
+    const ctx = await CompanyMutationGuard.ensureManagerWrite({ session: parts.session });
+    context = ctx;
+    const epoch = await parts.session.getSyncEpoch(ctx.companyId);
+    ctx.assertCurrent();
+    mutation = await MaterialCatalogSyncCoordinator.mutate(async () => {
+      ctx.assertCurrent();
+      const db = await AppDatabase.database;
+      return db.transaction(async (txn) => {
+        ctx.assertCurrent();
+        const done = await write(txn, ctx, epoch, platform().clock.utcIso());
+        ctx.assertCurrent();
+        return done;
+      });
+    });
+  } catch (e) {
+    if (e instanceof MaterialCatalogException) return MaterialCatalogMutationResult.failure(e.code);
+    logEvent(`MATERIAL CATALOG ${label} FAILED`, { error: String(e) });
+    return MaterialCatalogMutationResult.failure(MaterialCatalogCode.writeFailed);
+  }
+  if (!context.isLocalOnly && mutation.queueLocalId !== null) await tryImmediateMaterialPush(parts, mutation.queueLocalId);
+  return MaterialCatalogMutationResult.success;
+}
+
+export function createMaterial(parts: MaterialsCatalogParts, fields: MaterialFields): Promise<MaterialCatalogMutationResult> {
+  const name = fields.name.trim();
+  return runWrite(parts, 'CREATE', name, async (txn, context, epoch, now) => {
+    await assertNoDuplicate(txn, name, null);
+    const localId = await txn.insert(M, {
+      material_name: name,
+      sync_id: uuidV4(),
+      default_unit_id: fields.defaultUnitId,
+      notes: fields.notes,
+      company_id: context.companyId,
+      is_active: fields.isActive ? 1 : 0,
+      is_deleted: 0,
+      item_kind_id: fields.kind.serverId,
+      item_kind_local_id: fields.kind.localId,
+      sync_status: context.isLocalOnly ? SyncStatus.localOnly : SyncStatus.pendingCreate,
+      created_at: now,
+      updated_at: now,
+    });
+    const row = (await txn.query(`SELECT * FROM ${M} WHERE local_id = ?`, [localId]))[0];
+    return { localId, queueLocalId: await writeIntent(parts, txn, context, epoch, row, null) };
+  });
+}
+
+export function updateMaterial(parts: MaterialsCatalogParts, target: MaterialTarget, fields: MaterialFields): Promise<MaterialCatalogMutationResult> {
+  const name = fields.name.trim();
+  return runWrite(parts, 'UPDATE', name, async (txn, context, epoch, now) => {
+    let found: Row | undefined;
+    if (target.localId !== null) found = (await txn.query(`SELECT local_id FROM ${M} WHERE local_id = ? LIMIT 1`, [target.localId]))[0];
+    if (!found && target.serverId !== null) found = (await txn.query(`SELECT local_id FROM ${M} WHERE server_id = ? LIMIT 1`, [target.serverId]))[0];
+    if (!found) throw new MaterialCatalogException(MaterialCatalogCode.notFound);
+    const localId = integerColumn(found, 'local_id') as number;
+    await assertNoDuplicate(txn, name, localId);
+    const current = (await txn.query(`SELECT * FROM ${M} WHERE local_id = ? LIMIT 1`, [localId]))[0];
+    if (!current) throw new MaterialCatalogException(MaterialCatalogCode.notFound);
+    const before = textColumn(current, 'sync_status') ?? '';
+    const previousStatus = before === '' ? SyncStatus.synced : before;
+    const hasServerId = integerColumn(current, 'server_id') !== null;
+    const status = context.isLocalOnly ? SyncStatus.localOnly : hasServerId ? SyncStatus.pendingUpdate : SyncStatus.pendingCreate;
+    await txn.update(
+      M,
+      {
+        material_name: name,
+        default_unit_id: fields.defaultUnitId,
+        notes: fields.notes,
+        is_active: fields.isActive ? 1 : 0,
+        item_kind_id: fields.kind.serverId,
+        item_kind_local_id: fields.kind.localId,
+        sync_status: status,
+        updated_at: now,
+      },
+      { where: 'local_id = ?', whereArgs: [localId] },
+    );
+    const row = (await txn.query(`SELECT * FROM ${M} WHERE local_id = ?`, [localId]))[0];
+    return { localId, queueLocalId: await writeIntent(parts, txn, context, epoch, row, previousStatus) };
+  });
+}
+
+/** A full edit with the item's own values and its kind resolved again (a missing kind becomes "material"). */
+export async function toggleMaterialActive(parts: MaterialsCatalogParts, item: MaterialCatalogModel, active: boolean): Promise<MaterialCatalogMutationResult> {
+  let kind: ItemKindModel;
+  try {
+    kind = await parts.kinds.resolveKindForMaterial(item.itemKindId, item.itemKindLocalId);
+  } catch (e) {
+    logEvent('MATERIAL CATALOG UPDATE FAILED', { error: String(e) });
+    return MaterialCatalogMutationResult.failure(MaterialCatalogCode.writeFailed);
+  }
+  return updateMaterial(parts, item, { kind, name: item.materialName, defaultUnitId: item.defaultUnitId, notes: item.notes, isActive: active });
+}

@@ -1,0 +1,34 @@
+// One choice of a unit, an item or a supplier in the supply screens, and one hit of the supplier
+// search.
+import { MaterialIdentity } from '../../../materials/data/models/material_identity';
+
+export class LookupItem {
+  constructor(
+    readonly serverId: number,
+    readonly name: string,
+    readonly localId: number | null = null,
+    readonly syncId: string | null = null,
+    readonly defaultUnitId: number | null = null,
+    readonly itemKindId: number | null = null,
+    readonly itemKindLocalId: number | null = null,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** The item's identity: a server id only when there is one (above 0), the sync id as stored. */
+  get materialIdentity(): MaterialIdentity {
+    return new MaterialIdentity(this.localId, this.serverId > 0 ? this.serverId : null, this.syncId);
+  }
+}
+
+export class SupplierSearchItem {
+  constructor(
+    readonly serverId: number,
+    readonly localId: number | null,
+    readonly supplierName: string,
+    readonly mobileNumber: string | null,
+    readonly isContractor: boolean,
+  ) {
+    Object.freeze(this);
+  }
+}

@@ -1,0 +1,110 @@
+// The supply screens' choices of units, items and suppliers, read from the signed-in company's
+// rows: the list's filter choices, the forms' master data, and the supplier search of the form.
+import { AppDatabase } from '../../../../core/database/app_database';
+import { LocalJourneyReferences, type JourneyRow } from '../../../../core/database/local_journey_references';
+import { Tables } from '../../../../core/database/schema';
+import { rowInteger, rowText } from '../../../../helpers/row_readers';
+import { SessionService } from '../../../../services/session_service';
+import { ProjectSessionService } from '../../../projects/data/services/project_session_service';
+import { ProjectFinancialContext } from '../../../projects/domain/project_financial_context';
+import type { ContractLookupModel } from '../models/contract_lookup_models';
+import { LookupItem, SupplierSearchItem } from '../models/lookup_item';
+import { MaterialsSuppliedLookupService } from './materials_supplied_lookup_service';
+
+const SUPPLIER_SEARCH_LIMIT = 20;
+
+const companyId = () => new SessionService().getCompanyId();
+
+async function query(sql: string, args: unknown[]): Promise<JourneyRow[]> {
+  const db = await AppDatabase.database;
+  return db.query(sql, args as (string | number | null)[]);
+}
+
+const unitItem = (r: JourneyRow) => new LookupItem(rowInteger(r.server_id) ?? 0, rowText(r.unit_name) ?? '');
+const supplierItem = (r: JourneyRow) => new LookupItem(rowInteger(r.server_id) ?? 0, rowText(r.supplier_name) ?? '', rowInteger(r.local_id));
+const materialItem = (r: JourneyRow) =>
+  new LookupItem(
+    rowInteger(r.server_id) ?? 0, rowText(r.material_name) ?? '', rowInteger(r.local_id), rowText(r.sync_id),
+    rowInteger(r.default_unit_id), rowInteger(r.item_kind_id), rowInteger(r.item_kind_local_id),
+  );
+
+/** The items linked to a project, once each by name; the project must be the company's. */
+async function projectItems(projectId: number, activeLinksOnly: boolean): Promise<JourneyRow[]> {
+  const company = await companyId();
+  const db = await AppDatabase.database;
+  await ProjectFinancialContext.assertUnscopedProjectIdentity(company, projectId, { executor: db });
+  return LocalJourneyReferences.projectMaterials(db, company, projectId, { activeLinksOnly });
+}
+
+export class MaterialsSuppliedListLookupService {
+  async getUnits(): Promise<LookupItem[]> {
+    const rows = await query(`SELECT server_id, unit_name FROM ${Tables.units} WHERE company_id = ? AND is_deleted = 0 AND is_active = 1 AND server_id IS NOT NULL ORDER BY unit_name ASC`, [
+      await companyId(),
+    ]);
+    return rows.map(unitItem);
+  }
+
+  async getMaterials(projectId: number | null = null): Promise<LookupItem[]> {
+    const id = projectId ?? (await new ProjectSessionService().getCurrentProject()).projectId;
+    if (id === null) return [];
+    return (await projectItems(id, false)).map((r) => new LookupItem(rowInteger(r.server_id) ?? 0, rowText(r.material_name) ?? '', rowInteger(r.local_id)));
+  }
+
+  async getSuppliers(): Promise<LookupItem[]> {
+    const rows = await query(`SELECT local_id, server_id, supplier_name FROM ${Tables.suppliers} WHERE company_id = ? AND is_deleted = 0 ORDER BY supplier_name ASC`, [await companyId()]);
+    return rows.map(supplierItem);
+  }
+
+  getContracts(): Promise<ContractLookupModel[]> {
+    return new MaterialsSuppliedLookupService(new ProjectSessionService()).getContracts();
+  }
+}
+
+export class MaterialsSuppliedMasterDataService {
+  async getUnits(): Promise<LookupItem[]> {
+    const rows = await query(`SELECT server_id, unit_name FROM ${Tables.units} WHERE company_id = ? AND (is_deleted IS NULL OR is_deleted = 0) AND server_id IS NOT NULL ORDER BY unit_name ASC`, [
+      await companyId(),
+    ]);
+    return rows.map(unitItem);
+  }
+
+  async getAllCompanyMaterials(): Promise<LookupItem[]> {
+    const rows = await query(
+      `SELECT * FROM ${Tables.materials} WHERE company_id = ? AND (is_deleted IS NULL OR is_deleted = 0) AND is_active = 1 AND demo_pack_id IS NULL ORDER BY material_name ASC`,
+      [await companyId()],
+    );
+    return rows.map(materialItem);
+  }
+
+  async getMaterials(projectId: number): Promise<LookupItem[]> {
+    return (await projectItems(projectId, true)).map(materialItem);
+  }
+}
+
+export class SupplierAutocompleteService {
+  /** At most 20 of the company's suppliers whose name is LIKE the trimmed text; "%" and "_" typed act as wildcards. */
+  async searchSuppliers(text: string, projectId: number | null = null): Promise<SupplierSearchItem[]> {
+    const company = await companyId();
+    const hideDemo = await this._shouldExcludeDemoSuppliers(company, projectId);
+    const rows = await query(
+      `SELECT local_id, server_id, supplier_name, mobile_number, is_contractor FROM ${Tables.suppliers}
+        WHERE supplier_name LIKE ? AND company_id = ? AND is_deleted = 0${hideDemo ? ' AND demo_pack_id IS NULL' : ''}
+        ORDER BY supplier_name ASC LIMIT ${SUPPLIER_SEARCH_LIMIT}`,
+      [`%${text.trim()}%`, company],
+    );
+    return rows.map((r) => new SupplierSearchItem(rowInteger(r.server_id) ?? 0, rowInteger(r.local_id), rowText(r.supplier_name) ?? '', rowText(r.mobile_number), r.is_contractor === 1));
+  }
+
+  /** Demo suppliers show only in a sandbox project or a demo pack's project. */
+  private async _shouldExcludeDemoSuppliers(company: number, projectId: number | null): Promise<boolean> {
+    if (projectId === null) return true;
+    const db = await AppDatabase.database;
+    await ProjectFinancialContext.resolve(company, projectId, { executor: db });
+    const rows = await db.query(`SELECT is_sandbox, demo_pack_id FROM ${Tables.projects} WHERE company_id = ? AND (server_id = ? OR (server_id IS NULL AND local_id = ?))`, [
+      company, projectId, projectId,
+    ]);
+    if (rows.length !== 1) throw new Error('PROJECT_NOT_FOUND');
+    if (rowInteger(rows[0].is_sandbox) === 1) return false;
+    return (rowText(rows[0].demo_pack_id) ?? '').trim() === '';
+  }
+}
