@@ -5,6 +5,7 @@ import { authFamily } from './auth_family.js';
 import { catalogueFamily } from './catalogue_family.js';
 import { contractsFamily } from './contracts_family.js';
 import { invitationsFamily } from './invitations_family.js';
+import { materialsSuppliedFamily } from './materials_supplied_family.js';
 import { projectsFamily } from './projects_family.js';
 import { suppliersFamily } from './suppliers_family.js';
 import { syncFamily } from './sync_family.js';
@@ -29,4 +30,5 @@ export const DEFAULT_FAMILIES: DevCloudFamily[] = [
   contractsFamily,
   transactionsFamily,
   catalogueFamily,
+  materialsSuppliedFamily,
 ];
