@@ -97,7 +97,8 @@ export async function createOfflineFirst(parts: SupplyParts, values: SupplyCreat
     : null;
   await LocalJourneyReferences.assertSelectedContext(db, companyId, binding.contract, binding.detail, supplierRow, { material: item });
 
-  let materialSyncId = await resolveMaterialSyncId(db, companyId, materialServerId, asInt(item.local_id));
+  // The item row just resolved by the same ids gives its sync id without reading it again.
+  let materialSyncId = LocalJourneyReferences.uuid(item.sync_id);
   if (materialSyncId === null && materialServerId > 0 && context.cloudSyncEnabled && !context.initialCloudSetupRequired) {
     if (await repairServerMaterialSyncIds(parts)) materialSyncId = await resolveMaterialSyncId(db, companyId, materialServerId, asInt(item.local_id));
   }
