@@ -87,8 +87,8 @@ describe('a create the data layer refuses stores nothing', () => {
       return direct(w, { materialId: Number(other), materialLocalId: local, supplyType: 'Contract', contractId: c.contractServerId, contractLocalId: c.contractLocalId, contractDetailId: c.detailServerId, contractDetailLocalId: c.detailLocalId });
     }, 'LOCAL_REFERENCE_CONFLICT'],
     ['no author session', async () => (await new OfflineAuthorSessionStore().clear(), direct(w)), 'OFFLINE_AUTHOR_SESSION_MISSING'],
-    ['a quantity of 15 and 3 digits', async () => direct(w, { quantity: 123456789012345.678, quantityCanonical: '123456789012345.678' }), 'MATERIAL_SUPPLIED_AMOUNT_NOT_EXACT'],
-    ['a price of 16 and 2 digits', async () => direct(w, { unitPrice: 1234567890123456.78, unitPriceCanonical: '1234567890123456.78' }), 'MATERIAL_SUPPLIED_AMOUNT_NOT_EXACT'],
+    ['a quantity of 15 and 3 digits', async () => direct(w, { quantity: Number('123456789012345.678'), quantityCanonical: '123456789012345.678' }), 'MATERIAL_SUPPLIED_AMOUNT_NOT_EXACT'],
+    ['a price of 16 and 2 digits', async () => direct(w, { unitPrice: Number('1234567890123456.78'), unitPriceCanonical: '1234567890123456.78' }), 'MATERIAL_SUPPLIED_AMOUNT_NOT_EXACT'],
     ['a text that is not the number', async () => direct(w, { quantityCanonical: '2.6' }), 'MATERIAL_SUPPLIED_AMOUNT_NOT_EXACT'],
   ] as const)('%s', async (_label, build, code) => {
     const built = (await build()) as ReturnType<typeof direct> & { supplier?: number };

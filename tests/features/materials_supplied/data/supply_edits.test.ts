@@ -78,7 +78,7 @@ describe('edits by row state and data mode', () => {
       const secure = w.env.h.platform.secureStorage;
       for (const key of Object.keys(await secure.readAll())) if (key.startsWith('oa_')) await secure.delete(key);
     }
-    if (kind === 'amount') values = { ...values, quantity: 123456789012345.678, quantityCanonical: '123456789012345.678' } as typeof values;
+    if (kind === 'amount') values = { ...values, quantity: Number('123456789012345.678'), quantityCanonical: '123456789012345.678' } as typeof values;
     if (kind === 'moved') {
       // A pull or another screen writes the row between the read and the transaction.
       const original = d.transaction.bind(d);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertCloudRow } from '../../../../devcloud/test_support';
 import { AppDatabase } from '../../../../src/core/database/app_database';
 import { LocalMaterialsSuppliedDataSource } from '../../../../src/features/materials_supplied/data/datasources/local_materials_supplied_data_source';
-import { cloudSupplies, direct, queueRows, runSync, service, setMode, startSupplyWorld, supplyRow, syncedContract, type SupplyWorld } from '../supply_world';
+import { cloudSupplies, direct, runSync, service, setMode, startSupplyWorld, supplyRow, syncedContract, type SupplyWorld } from '../supply_world';
 
 let w: SupplyWorld;
 beforeEach(async () => {
