@@ -1,15 +1,13 @@
 // The company catalogues the app reads and never edits on the server here: item kinds (the
-// system kinds with the device's codes plus the company's own), units and the project's supplies
-// snapshot. The tables are filled by test helpers and by the families that write them later.
-// Company items and their project links are the materials family's.
+// system kinds with the device's codes plus the company's own) and units. The tables are
+// filled by test helpers and by the families that write them later. Company items and their
+// project links are the materials family's; a project's supplies the supplies family's.
 import { queryValue } from '../router.js';
-import { pathInt, requireActor } from '../request_helpers.js';
-import type { DevCloud, DevCloudContext, DevCloudFamily } from '../types.js';
-import { requireVisibleProject } from './contracts_family.js';
+import { requireActor } from '../request_helpers.js';
+import type { DevCloud, DevCloudFamily } from '../types.js';
 
 export const T_ITEM_KINDS = 'item_kinds';
 export const T_UNITS = 'units';
-export const T_MATERIALS_SUPPLIED = 'materials_supplied';
 
 // The same codes the device seeds, so the pull binds them by code.
 const SYSTEM_KINDS: readonly [string, string, string, number][] = [
@@ -48,28 +46,6 @@ export function ensureCatalogueTables(cloud: DevCloud): void {
       notes TEXT,
       is_active INTEGER NOT NULL DEFAULT 1,
       is_deleted INTEGER NOT NULL DEFAULT 0,
-      created_at TEXT NOT NULL,
-      updated_at TEXT NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS ${T_MATERIALS_SUPPLIED} (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      sync_id TEXT NOT NULL,
-      company_id INTEGER NOT NULL,
-      project_id INTEGER NOT NULL,
-      contract_id INTEGER,
-      contract_detail_id INTEGER,
-      supplier_id INTEGER,
-      material_id INTEGER NOT NULL,
-      unit_id INTEGER NOT NULL,
-      supply_date TEXT NOT NULL,
-      quantity REAL NOT NULL,
-      unit_price REAL NOT NULL,
-      total_amount REAL NOT NULL,
-      supply_type TEXT,
-      reference_no TEXT,
-      notes TEXT,
-      is_deleted INTEGER NOT NULL DEFAULT 0,
-      created_by INTEGER,
       created_at TEXT NOT NULL,
       updated_at TEXT NOT NULL
     );
@@ -112,28 +88,6 @@ export const unitJson = (r: Row) => ({
   updatedAt: r.updated_at,
 });
 
-export const suppliedJson = (r: Row) => ({
-  id: r.id,
-  syncId: r.sync_id,
-  projectId: r.project_id,
-  contractId: r.contract_id,
-  contractDetailId: r.contract_detail_id,
-  supplierId: r.supplier_id,
-  materialId: r.material_id,
-  unitId: r.unit_id,
-  supplyDate: r.supply_date,
-  quantity: r.quantity,
-  unitPrice: r.unit_price,
-  totalAmount: r.total_amount,
-  supplyType: r.supply_type,
-  referenceNo: r.reference_no,
-  notes: r.notes,
-  isDeleted: flag(r.is_deleted),
-  createdBy: r.created_by,
-  createdAt: r.created_at,
-  updatedAt: r.updated_at,
-});
-
 function install(cloud: DevCloud): void {
   ensureCatalogueTables(cloud);
   const r = cloud.router;
@@ -153,18 +107,6 @@ function install(cloud: DevCloud): void {
   r.get('/api/Units', (ctx) => {
     const { company } = requireActor(ctx);
     return { body: all(`SELECT * FROM ${T_UNITS} WHERE company_id = ? ORDER BY id`, company.id).map(unitJson) };
-  }, auth);
-
-  const visibleProject = (ctx: DevCloudContext, value: string | undefined): { companyId: number; projectId: number } => {
-    const { user } = requireActor(ctx);
-    const project = requireVisibleProject(ctx.cloud, user, pathInt(value, 'PROJECT_NOT_FOUND', 'No such project.'));
-    return { companyId: user.companyId, projectId: project.id };
-  };
-
-  r.get('/api/MaterialsSupplied/sync-snapshot', (ctx) => {
-    const { companyId, projectId } = visibleProject(ctx, queryValue(ctx, 'projectId'));
-    const rows = all(`SELECT * FROM ${T_MATERIALS_SUPPLIED} WHERE company_id = ? AND project_id = ? ORDER BY id`, companyId, projectId);
-    return { body: rows.map(suppliedJson) };
   }, auth);
 }
 

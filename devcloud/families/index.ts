@@ -6,6 +6,7 @@ import { catalogueFamily } from './catalogue_family.js';
 import { contractsFamily } from './contracts_family.js';
 import { invitationsFamily } from './invitations_family.js';
 import { materialsFamily } from './materials_family.js';
+import { materialsSuppliedFamily } from './materials_supplied_family.js';
 import { projectsFamily } from './projects_family.js';
 import { suppliersFamily } from './suppliers_family.js';
 import { syncFamily } from './sync_family.js';
@@ -31,4 +32,5 @@ export const DEFAULT_FAMILIES: DevCloudFamily[] = [
   transactionsFamily,
   catalogueFamily,
   materialsFamily,
+  materialsSuppliedFamily,
 ];

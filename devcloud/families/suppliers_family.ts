@@ -11,6 +11,7 @@ import type { DevCloud, DevCloudContext, DevCloudFamily } from '../types.js';
 import { T_CONTRACTS } from './contracts_family.js';
 import { T_PROJECTS, type CloudProjectRow } from './projects_family.js';
 import { T_SUPPLIERS, T_SUPPLIER_LINKS } from './supplier_tables.js';
+import { T_MATERIALS_SUPPLIED } from './materials_supplied_family.js';
 import { T_TRANSACTIONS } from './transactions_family.js';
 import { T_USER_PROJECTS, ensureUserProjectTables } from './user_projects_family.js';
 
@@ -263,7 +264,7 @@ function tableExists(cloud: DevCloud, table: string): boolean {
 
 /**
  * Records of the party's own company that name it (in the project when one is given): transactions,
- * contracts, seeded references. Another company's record naming the id does not hold the party.
+ * contracts, supplies, seeded references. Another company's record naming the id does not hold the party.
  */
 function recordsNaming(cloud: DevCloud, supplierId: number, projectId: number | null): number {
   const owner = cloud.db.prepare(`SELECT company_id FROM ${T_SUPPLIERS} WHERE id = ?`).get(supplierId) as { company_id: number } | undefined;
@@ -274,6 +275,7 @@ function recordsNaming(cloud: DevCloud, supplierId: number, projectId: number | 
   const own = [owner?.company_id ?? 0];
   if (tableExists(cloud, T_TRANSACTIONS)) n += count(`SELECT COUNT(*) AS n FROM ${T_TRANSACTIONS} WHERE supplier_id = ?${scope} AND company_id = ?`, own);
   if (tableExists(cloud, T_CONTRACTS)) n += count(`SELECT COUNT(*) AS n FROM ${T_CONTRACTS} WHERE supplier_id = ? AND is_deleted = 0${scope} AND company_id = ?`, own);
+  if (tableExists(cloud, T_MATERIALS_SUPPLIED)) n += count(`SELECT COUNT(*) AS n FROM ${T_MATERIALS_SUPPLIED} WHERE supplier_id = ? AND is_deleted = 0${scope} AND company_id = ?`, own);
   return n;
 }
 

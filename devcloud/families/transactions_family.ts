@@ -176,7 +176,7 @@ interface AuthorSession {
 }
 
 /** The proof must be HMAC-SHA256 of the text under the secret issued to that company and user, in a session covering the time. */
-function assertProof(cloud: DevCloud, companyId: number, userId: number, sessionId: string, at: number, proofText: string, proof: string): void {
+export function assertProof(cloud: DevCloud, companyId: number, userId: number, sessionId: string, at: number, proofText: string, proof: string): void {
   const session = cloud.db
     .prepare(`SELECT secret, issued_at_ms, expires_at_ms FROM ${T_OFFLINE_AUTHOR_SESSIONS} WHERE session_id = ? AND company_id = ? AND user_id = ?`)
     .get(sessionId, companyId, userId) as AuthorSession | undefined;

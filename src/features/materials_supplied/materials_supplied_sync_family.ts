@@ -1,12 +1,15 @@
-// The supplies family as the sync engine sees it: a project's supplies snapshot is pulled and
-// handed to the supplies store, and its failures have their own codes. Its push steps arrive with
-// the family's screens; until then its rows fail as unsupported, counted under its code.
+// The supplies family as the sync engine sees it: its create, update and delete steps (each on
+// the job's leased client, recording its own acknowledgement), the backfill of supplies whose
+// contract item or item reached the server, a project's supplies snapshot pulled and merged into
+// the supplies store, and its failures under their own codes.
 import { Tables } from '../../core/database/schema';
 import { CataloguePullError } from '../../core/sync/catalogue_pull';
 import { codeOf, countedOnly, is, recordedFailure } from '../../core/sync/push_failure_rules';
 import type { PullContext } from '../../core/sync/pull_context';
 import type { SyncFamily } from '../../core/sync/sync_family';
 import type { SyncRecordKind } from '../../core/sync/sync_record_kinds';
+import { LocalMaterialsSuppliedDataSource } from './data/datasources/local_materials_supplied_data_source';
+import { MaterialsSuppliedService } from './data/services/materials_supplied_service';
 import {
   MaterialsSuppliedFieldLockedException,
   MaterialsSuppliedForbiddenException,
@@ -50,6 +53,16 @@ export const materialsSuppliedSyncFamily: SyncFamily = {
   name: 'materials_supplied',
   entityTypes: ['materials_supplied'],
   records: RECORDS,
+  steps: (['create', 'update', 'delete'] as const).map((operationType) => ({
+    entityType: 'materials_supplied',
+    operationType,
+    run: ({ job, snapshot }) => {
+      job.assertCurrent();
+      return MaterialsSuppliedService.forJob(job).runStep(snapshot);
+    },
+  })),
+  prePasses: { backfillBoundChildren: () => new MaterialsSuppliedService().backfillAndEnqueueContractBoundSupplies() },
+  pullPorts: { upsertSupplies: (rows) => new LocalMaterialsSuppliedDataSource().upsertFromServer(rows) },
   marksOwnRows: () => true,
   holdsOnLocalReference: true,
   pullSteps: { materials_supplied: ({ ctx, projectId }) => pullSupplies(ctx, projectId) },

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertCloudRow } from '../../../devcloud/test_support';
 import { T_CONTRACTS } from '../../../devcloud/families/contracts_family';
-import { T_MATERIALS_SUPPLIED } from '../../../devcloud/families/catalogue_family';
+import { T_MATERIALS_SUPPLIED } from '../../../devcloud/families/materials_supplied_family';
 import { ProjectAccessDeniedException, SessionExpiredException } from '../../../src/core/network/api_exceptions';
 import { runPullChain, type PullRunResult } from '../../../src/core/sync/pull_chain';
 import { pullContracts } from '../../../src/features/contracts/contracts_sync_family';

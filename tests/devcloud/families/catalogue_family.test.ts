@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/server';
 import { authHeaders, insertCloudRow, seedAccount, type SeededAccount } from '../../../devcloud/test_support';
 import { insertCloudProject } from '../../../devcloud/families/projects_family';
-import { T_MATERIALS_SUPPLIED, T_UNITS } from '../../../devcloud/families/catalogue_family';
+import { T_UNITS } from '../../../devcloud/families/catalogue_family';
 import { T_PROJECT_MATERIALS } from '../../../devcloud/families/materials_family';
+import { T_MATERIALS_SUPPLIED } from '../../../devcloud/families/materials_supplied_family';
 import { T_CONTRACTS } from '../../../devcloud/families/contracts_family';
 
 let cloud: DevCloud;

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MaterialsSuppliedDisplayInput } from '../../../../src/features/materials_supplied/data/models/materials_supplied_display_input';
+import { MaterialsSuppliedModel } from '../../../../src/features/materials_supplied/data/models/materials_supplied_model';
 import { MaterialsSuppliedDisplayResolver } from '../../../../src/features/materials_supplied/data/services/materials_supplied_display_resolver';
 import { ProjectFinancialContextException } from '../../../../src/features/projects/domain/project_financial_context';
 import type { SqlValue } from '../../../../src/platform/sqlite';
@@ -45,7 +46,10 @@ async function resolveSupply(values: Record<string, SqlValue>) {
   const id = await insertRow(t.db, 'local_materials_supplied', supplyRow(t.projectId, values));
   const row = (await t.db.query('SELECT * FROM local_materials_supplied WHERE local_id = ?', [id]))[0];
   const resolver = await MaterialsSuppliedDisplayResolver.load(t.projectId);
-  return { id, value: resolver.resolve(MaterialsSuppliedDisplayInput.fromRow(row)) };
+  const value = resolver.resolve(MaterialsSuppliedDisplayInput.fromRow(row));
+  // The read model of the same row resolves to the same value.
+  expect(resolver.resolveModel(MaterialsSuppliedModel.fromRow(row))).toEqual(value);
+  return { id, value };
 }
 
 describe('supply display resolution', () => {

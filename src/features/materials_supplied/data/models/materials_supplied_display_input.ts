@@ -1,5 +1,6 @@
 // The identity and reference columns of one supply record, as its display resolution reads them.
 import { LocalJourneyReferences, type JourneyRow } from '../../../../core/database/local_journey_references';
+import type { MaterialsSuppliedModel } from './materials_supplied_model';
 
 const I = LocalJourneyReferences.integer;
 
@@ -48,6 +49,27 @@ export class MaterialsSuppliedDisplayInput {
       I(row.material_id) ?? 0,
       I(row.material_local_id),
       I(row.unit_id) ?? 0,
+    );
+  }
+
+  /** The identity and references of a read model; its supplier server id becomes `supplierServerId`. */
+  static fromModel(model: MaterialsSuppliedModel): MaterialsSuppliedDisplayInput {
+    return new MaterialsSuppliedDisplayInput(
+      model.localId,
+      model.serverId,
+      model.contractId,
+      model.contractDetailId,
+      model.contractLocalId,
+      model.contractDetailLocalId,
+      model.contractSyncId,
+      model.contractDetailSyncId,
+      model.syncStatus,
+      model.supplyType,
+      model.supplierId,
+      model.supplierLocalId,
+      model.materialId,
+      model.materialLocalId,
+      model.unitId,
     );
   }
 

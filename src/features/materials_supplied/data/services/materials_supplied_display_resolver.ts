@@ -17,7 +17,8 @@ import { QueueRows } from '../../../../core/sync/queue_rows';
 import { readNumber } from '../../../../helpers/readers';
 import { SessionService } from '../../../../services/session_service';
 import { ProjectFinancialContext } from '../../../projects/domain/project_financial_context';
-import { storedText, type MaterialsSuppliedDisplayInput } from '../models/materials_supplied_display_input';
+import { MaterialsSuppliedDisplayInput, storedText } from '../models/materials_supplied_display_input';
+import type { MaterialsSuppliedModel } from '../models/materials_supplied_model';
 import { MaterialsSuppliedDisplayValue } from '../models/materials_supplied_display_value';
 import { SyncStatus } from '../../../../core/sync/sync_status';
 
@@ -106,6 +107,11 @@ export class MaterialsSuppliedDisplayResolver {
       if (!(e instanceof LocalReferenceException)) throw e;
       return this._fallback(input);
     }
+  }
+
+  /** `resolve` of the read model's input. */
+  resolveModel(model: MaterialsSuppliedModel): MaterialsSuppliedDisplayValue {
+    return this.resolve(MaterialsSuppliedDisplayInput.fromModel(model));
   }
 
   private _strict(input: MaterialsSuppliedDisplayInput): MaterialsSuppliedDisplayValue {

@@ -1,0 +1,211 @@
+// A new supply: checked, signed and stored with its intent (live, parked or none by the data
+// mode) in one SQLite transaction; the auth generation and the write context are checked after
+// every wait that matters. In cloud mode online the new intent is pushed at once, never failing
+// the save.
+import { AppDatabase } from '../../../../core/database/app_database';
+import { LocalJourneyReferences, type JourneyRow } from '../../../../core/database/local_journey_references';
+import { Tables } from '../../../../core/database/schema';
+import { SessionExpiredException, SessionSupersededException } from '../../../../core/network/api_exceptions';
+import { OfflineAuthorCreateSigner } from '../../../../core/offline_author/offline_author_signer';
+import { parseIso } from '../../../../platform/clock';
+import { uuidV4 } from '../../../../platform/crypto';
+import { logEvent } from '../../../../platform/logging';
+import { platform } from '../../../../platform/platform';
+import type { SqlValue } from '../../../../platform/sqlite';
+import { CompanyMutationGuard } from '../../../../services/company_mutation_guard';
+import { SessionService } from '../../../../services/session_service';
+import { ProjectSessionService } from '../../../projects/data/services/project_session_service';
+import { ProjectWriteDeniedException, ProjectWriteGuard } from '../../../projects/domain/project_write_guard';
+import { CompanyDataStaleGate } from '../../../recovery/domain/company_data_stale_gate';
+import { MaterialSyncIdUnavailableException } from '../../domain/material_sync_id_unavailable_exception';
+import { exactSupplyAmount } from '../../domain/supply_amounts';
+import { supplyCreatePayload } from '../models/materials_supplied_intent_payloads';
+import { MaterialsSuppliedModel } from '../models/materials_supplied_model';
+import { syncCreate } from './supply_push_create';
+import { asInt, loadQueueSnapshot, repairServerMaterialSyncIds, resolveMaterialSyncId, SUPPLY_ENTITY, type SupplyParts } from './supply_service_parts';
+
+/** What the supply form hands a create; other keys are ignored. */
+export interface SupplyCreateValues {
+  projectId: number;
+  quantity: number;
+  unitPrice: number;
+  quantityCanonical?: string | null;
+  unitPriceCanonical?: string | null;
+  unitId: number;
+  materialId?: number | null;
+  materialLocalId?: number | null;
+  supplyDate: string;
+  supplyType?: string | null;
+  contractId?: number | null;
+  contractDetailId?: number | null;
+  contractLocalId?: number | null;
+  contractSyncId?: string | null;
+  contractDetailLocalId?: number | null;
+  contractDetailSyncId?: string | null;
+  referenceNo?: string | null;
+  notes?: string | null;
+}
+
+export interface SupplierChoice {
+  supplierLocalId?: number | null;
+  supplierServerId?: number | null;
+}
+
+const given = (v: unknown) => v !== null && v !== undefined;
+
+/** The new row's local id. */
+export async function createOfflineFirst(parts: SupplyParts, values: SupplyCreateValues, supplier: SupplierChoice = {}): Promise<number> {
+  const session = parts.session;
+  const context = await CompanyMutationGuard.ensureOperationalWrite({ session });
+  const generation = SessionService.authGeneration;
+  const current = () => {
+    if (SessionService.authGeneration !== generation) throw new SessionSupersededException('session_superseded');
+    context.assertCurrent();
+  };
+
+  const projectId = typeof values.projectId === 'number' && Number.isFinite(values.projectId) ? Math.trunc(values.projectId) : null;
+  if (projectId === null || projectId <= 0) throw new ProjectWriteDeniedException('PROJECT_CONTEXT_REQUIRED');
+  await new ProjectWriteGuard(session).ensureWritable(projectId);
+  await CompanyDataStaleGate.assertNotStale(session);
+
+  const quantityText = exactSupplyAmount('quantity', values.quantity, values.quantityCanonical);
+  const priceText = exactSupplyAmount('unitPrice', values.unitPrice, values.unitPriceCanonical);
+  const userId = await session.getUserId();
+  current();
+  const companyId = context.companyId;
+  if (userId < 1 || companyId < 1) throw new SessionExpiredException('session_expired');
+
+  const db = await AppDatabase.database;
+  const binding = await LocalJourneyReferences.contractBinding(
+    db,
+    {
+      contract_id: values.contractId ?? null,
+      contract_detail_id: values.contractDetailId ?? null,
+      contract_local_id: values.contractLocalId ?? null,
+      contract_sync_id: values.contractSyncId ?? null,
+      contract_detail_local_id: values.contractDetailLocalId ?? null,
+      contract_detail_sync_id: values.contractDetailSyncId ?? null,
+    },
+    companyId,
+    projectId,
+  );
+  const materialServerId = asInt(values.materialId) ?? 0;
+  const item = await LocalJourneyReferences.resolve(db, companyId, Tables.materials, { localId: values.materialLocalId ?? null, serverId: materialServerId > 0 ? materialServerId : null });
+  const chosenSupplier = given(supplier.supplierLocalId) || given(supplier.supplierServerId);
+  const supplierRow: JourneyRow | null = chosenSupplier
+    ? await LocalJourneyReferences.resolve(db, companyId, Tables.suppliers, { localId: supplier.supplierLocalId ?? null, serverId: supplier.supplierServerId ?? null })
+    : null;
+  await LocalJourneyReferences.assertSelectedContext(db, companyId, binding.contract, binding.detail, supplierRow, { material: item });
+
+  // The item row just resolved by the same ids gives its sync id without reading it again.
+  let materialSyncId = LocalJourneyReferences.uuid(item.sync_id);
+  if (materialSyncId === null && materialServerId > 0 && context.cloudSyncEnabled && !context.initialCloudSetupRequired) {
+    if (await repairServerMaterialSyncIds(parts)) materialSyncId = await resolveMaterialSyncId(db, companyId, materialServerId, asInt(item.local_id));
+  }
+  if (materialSyncId === null) throw new MaterialSyncIdUnavailableException(!(await parts.network.isOnline()));
+
+  const supplierRowServer = supplierRow === null ? null : asInt(supplierRow.server_id);
+  const signedSupplier = supplier.supplierServerId ?? (supplierRowServer !== null && supplierRowServer > 0 ? supplierRowServer : null);
+
+  const createdAtMs = Math.floor(platform().clock.nextMs());
+  const now = platform().clock.localIso();
+  const parsedDate = parseIso(values.supplyDate);
+  const supplyMs = parsedDate === null ? createdAtMs : parsedDate.getTime();
+  const syncId = uuidV4().toLowerCase();
+
+  const cloud = materialServerId !== 0 && (binding.contract === null || binding.contract.sync_status !== 'local_only') && !context.isLocalOnly;
+  const online = cloud ? await parts.network.isOnline() : false;
+
+  current();
+  const proof = await new OfflineAuthorCreateSigner(parts.authorSessions).signMaterial(
+    {
+      projectId,
+      materialSyncId,
+      unitId: values.unitId,
+      supplyType: values.supplyType ?? null,
+      quantity: quantityText,
+      unitPrice: priceText,
+      supplyDateEpochMs: supplyMs,
+      supplierId: signedSupplier,
+      contractId: values.contractId ?? null,
+      contractDetailId: values.contractDetailId ?? null,
+      referenceNo: values.referenceNo ?? null,
+      notes: values.notes ?? null,
+    },
+    { companyId, userId, createdAt: createdAtMs, syncId },
+  );
+  current();
+  const row: Record<string, SqlValue> = {
+    contract_local_id: binding.contract === null ? null : asInt(binding.contract.local_id),
+    contract_sync_id: binding.contract === null ? null : LocalJourneyReferences.uuid(binding.contract.sync_id),
+    contract_detail_local_id: binding.detail === null ? null : asInt(binding.detail.local_id),
+    contract_detail_sync_id: binding.detail === null ? null : LocalJourneyReferences.uuid(binding.detail.sync_id),
+    project_id: projectId,
+    contract_id: values.contractId ?? null,
+    contract_detail_id: values.contractDetailId ?? null,
+    supplier_server_id: supplier.supplierServerId ?? null,
+    supplier_local_id: supplierRow === null ? null : asInt(supplierRow.local_id),
+    material_id: materialServerId,
+    material_local_id: asInt(item.local_id),
+    unit_id: values.unitId,
+    supply_date: values.supplyDate,
+    quantity: values.quantity,
+    unit_price: values.unitPrice,
+    total_amount: values.quantity * values.unitPrice,
+    supply_type: values.supplyType ?? null,
+    reference_no: values.referenceNo ?? null,
+    notes: values.notes ?? null,
+    sync_status: cloud ? 'pending_create' : 'local_only',
+    sync_error: null,
+    created_at: now,
+    updated_at: now,
+    created_by: userId,
+    sync_id: syncId,
+    created_at_epoch_ms: createdAtMs,
+    quantity_canonical: quantityText,
+    unit_price_canonical: priceText,
+    author_session_id: proof.authorSessionId,
+    author_proof: proof.authorProof,
+  };
+  const epoch = await session.getSyncEpoch(companyId);
+  const guard = new ProjectWriteGuard(session);
+
+  let queueId: number | null = null;
+  const localId = await db.transaction(async (txn) => {
+    current();
+    await guard.ensureWritableIn(txn, projectId);
+    const id = await parts.local.insert(row, txn);
+    const payload = supplyCreatePayload({ ...row, local_id: id }, companyId, materialSyncId);
+    const localReferences = LocalJourneyReferences.bindings(row);
+    if (cloud) {
+      queueId = await parts.queue.ensureImmutableCreateIntentInTransaction(id, SUPPLY_ENTITY, 'create', payload, epoch, txn, { localReferences });
+    } else if (context.shouldDeferCloudIntent) {
+      await parts.queue.deferCloudBackedIntentInTransaction(txn, {
+        companyId, entityLocalId: id, entityType: SUPPLY_ENTITY, operationType: 'create', payload, resumeSyncStatus: 'pending_create', syncEpoch: epoch, localReferences,
+      });
+    }
+    current();
+    return id;
+  });
+  logEvent('MATERIALS SUPPLIED', { event: 'created', localId, syncStatus: String(row.sync_status), queued: queueId !== null });
+
+  const supplierReady = !chosenSupplier || signedSupplier !== null;
+  if (queueId !== null && supplierReady && online && SessionService.authGeneration === generation) {
+    try {
+      const snapshot = await loadQueueSnapshot(queueId);
+      if (snapshot !== null) await syncCreate(parts, snapshot, { supplierServerId: supplier.supplierServerId ?? null });
+    } catch (e) {
+      logEvent('MaterialsSupplied immediate push failed', { error: String(e) });
+    }
+  }
+  return localId;
+}
+
+/** The current project's supplies but those pending deletion, newest supply date first; all rows without a current project. */
+export async function getAll(): Promise<MaterialsSuppliedModel[]> {
+  const projectId = (await new ProjectSessionService().getCurrentProject()).projectId;
+  const where = [...(projectId === null ? [] : ['project_id = ?']), "(sync_status IS NULL OR sync_status NOT IN ('pending_delete'))"].join(' AND ');
+  const db = await AppDatabase.database;
+  const rows = await db.query(`SELECT * FROM ${Tables.materialsSupplied} WHERE ${where} ORDER BY supply_date DESC`, projectId === null ? [] : [projectId]);
+  return rows.map((r) => MaterialsSuppliedModel.fromRow(r));
+}

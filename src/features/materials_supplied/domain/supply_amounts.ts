@@ -1,0 +1,47 @@
+// The two amounts of a supply are stored twice: as a real number (for sums and display) and as
+// canonical text (what is signed and sent). A write takes an amount only when both say the same:
+// the text within the form's digit bounds and surviving the real column unchanged.
+import { AppError } from '../../../core/errors/app_error';
+import { CanonicalDecimal } from '../../../core/offline_author/canonical_decimal';
+
+export const MATERIAL_SUPPLIED_AMOUNT_NOT_EXACT = 'MATERIAL_SUPPLIED_AMOUNT_NOT_EXACT';
+
+export type SupplyAmountField = 'quantity' | 'unitPrice';
+
+/** Digits before and after the point the form takes. */
+export const SUPPLY_AMOUNT_DIGITS: Record<SupplyAmountField, { whole: number; fraction: number }> = {
+  quantity: { whole: 15, fraction: 3 },
+  unitPrice: { whole: 16, fraction: 2 },
+};
+
+/** An amount the real column cannot hold as typed, or beyond the form's digits: nothing is stored. */
+export class MaterialsSuppliedAmountNotExactException extends AppError {
+  constructor(readonly field: SupplyAmountField) {
+    super(MATERIAL_SUPPLIED_AMOUNT_NOT_EXACT, `${MATERIAL_SUPPLIED_AMOUNT_NOT_EXACT}: ${field}`);
+  }
+}
+
+/** The canonical text of a stored real number: its shortest text, 12 fixed decimals when that has an exponent. */
+export function canonicalFromStoredAmount(value: number): string {
+  if (!Number.isFinite(value)) return '0';
+  const shortest = String(value);
+  const text = /e/i.test(shortest) ? value.toFixed(12) : shortest;
+  return CanonicalDecimal.normalize(text) ?? '0';
+}
+
+function withinDigits(canonical: string, field: SupplyAmountField): boolean {
+  const [whole, fraction = ''] = canonical.replace(/^-/, '').split('.');
+  const bound = SUPPLY_AMOUNT_DIGITS[field];
+  return whole.replace(/^0+(?=\d)/, '').length <= bound.whole && fraction.length <= bound.fraction;
+}
+
+/** The canonical text to store and sign for an amount, or the refusal. */
+export function exactSupplyAmount(field: SupplyAmountField, value: unknown, canonicalText?: string | null): string {
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new MaterialsSuppliedAmountNotExactException(field);
+  const given = canonicalText === null || canonicalText === undefined || canonicalText.trim() === '' ? null : CanonicalDecimal.normalize(canonicalText);
+  if (given === null && canonicalText !== null && canonicalText !== undefined && canonicalText.trim() !== '') throw new MaterialsSuppliedAmountNotExactException(field);
+  const fromNumber = canonicalFromStoredAmount(value);
+  const canonical = given ?? fromNumber;
+  if (!withinDigits(canonical, field) || canonical !== fromNumber) throw new MaterialsSuppliedAmountNotExactException(field);
+  return canonical;
+}

@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { T_MATERIALS } from '../../../../devcloud/families/materials_family';
+import { AppDatabase } from '../../../../src/core/database/app_database';
+import { OfflineAuthorSessionStore } from '../../../../src/core/offline_author/offline_author_session_store';
+import { MaterialSyncIdUnavailableException } from '../../../../src/features/materials_supplied/domain/material_sync_id_unavailable_exception';
+import { SessionService } from '../../../../src/services/session_service';
+import { cloudSupplies, direct, offline, queueRows, service, setMode, startSupplyWorld, supplyRow, syncedContract, type SupplyWorld } from '../supply_world';
+
+let w: SupplyWorld;
+beforeEach(async () => {
+  w = await startSupplyWorld();
+});
+afterEach(async () => w.env.close());
+
+const count = async () => (await (await AppDatabase.database).query<{ n: number }>('SELECT COUNT(*) AS n FROM local_materials_supplied'))[0].n;
+
+describe('a new supply by data mode', () => {
+  it.each([
+    ['cloud, online', 'cloud', true, 'plain', 'synced', ['synced'], 1],
+    ['cloud, offline', 'cloud', false, 'plain', 'pending_create', ['pending'], 0],
+    ['deferred', 'deferred', true, 'plain', 'local_only', ['deferred_free'], 0],
+    ['initial cloud setup pending', 'setupPending', true, 'plain', 'local_only', [], 0],
+    ['cloud, an item only on the device', 'cloud', true, 'localItem', 'local_only', [], 0],
+    ['cloud, a contract only on the device', 'cloud', true, 'localContract', 'local_only', [], 0],
+  ] as const)('%s', async (_label, mode, isOnline, kind, status, queue, onServer) => {
+    await setMode(w, mode);
+    if (!isOnline) offline(w);
+    const db = await AppDatabase.database;
+    let values = direct(w);
+    if (kind === 'localItem') {
+      const item = await db.insert('local_materials', { sync_id: 'b5a7c1de-0000-4000-8000-000000000001', material_name: 'Gravel', company_id: w.companyId, is_deleted: 0, sync_status: 'local_only' });
+      values = direct(w, { materialId: 0, materialLocalId: item });
+    } else if (kind === 'localContract') {
+      const contract = await db.insert('local_contracts', {
+        sync_id: 'c5a7c1de-0000-4000-8000-000000000001', project_id: w.projectServerId, supplier_id: w.partyLocalId, supplier_local_id: w.partyLocalId, contract_number: 'L',
+        total_amount: 0, is_active: 1, is_deleted: 0, company_id: w.companyId, sync_status: 'local_only',
+      });
+      values = direct(w, { supplyType: 'Contract', contractId: contract, contractLocalId: contract });
+    }
+    const id = await service().createOfflineFirst(values, kind === 'localContract' ? { supplierLocalId: w.partyLocalId } : {});
+    const row = await supplyRow(id);
+    expect(row.sync_status).toBe(status);
+    expect(row.author_proof).toMatch(/=$/);
+    expect([row.quantity_canonical, row.unit_price_canonical]).toEqual(['2.5', '10']);
+    expect((await queueRows(id)).map((q) => q.status)).toEqual(queue);
+    expect(cloudSupplies(w)).toHaveLength(onServer);
+    if (onServer) {
+      expect(row.server_id).toBe(cloudSupplies(w)[0].id);
+      expect(cloudSupplies(w)[0]).toMatchObject({ quantity_canonical: '2.5', unit_price_canonical: '10', total_amount_canonical: '25', sync_id: row.sync_id });
+    }
+  });
+
+  it('offline, an item without a sync id cannot be signed and asks for a connection; online one item list repairs it', async () => {
+    const db = await AppDatabase.database;
+    await db.update('local_materials', { sync_id: null }, { where: 'local_id = ?', whereArgs: [w.materialLocalId] });
+    offline(w);
+    const refused = await service().createOfflineFirst(direct(w)).catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(MaterialSyncIdUnavailableException);
+    expect((refused as MaterialSyncIdUnavailableException).needsConnection).toBe(true);
+    expect(await count()).toBe(0);
+
+    w.env.h.platform.connectivity.set({ connected: true, type: 'wifi' });
+    const id = await service().createOfflineFirst(direct(w));
+    expect(w.env.h.http.count('/api/Materials')).toBe(1);
+    expect((await db.query('SELECT sync_id FROM local_materials WHERE local_id = ?', [w.materialLocalId]))[0].sync_id).toBe(w.materialSyncId);
+    expect((await supplyRow(id)).sync_status).toBe('synced');
+  });
+});
+
+describe('a create the data layer refuses stores nothing', () => {
+  const closed = async () => {
+    await (await AppDatabase.database).update('local_projects', { project_status: 'CLOSED' }, { where: 'server_id = ?', whereArgs: [w.projectServerId] });
+  };
+  it.each([
+    ['no project', async () => direct(w, { projectId: 0 }), 'PROJECT_CONTEXT_REQUIRED'],
+    ['a closed project', async () => (await closed(), direct(w)), 'PROJECT_READ_ONLY'],
+    ['stale company data', async () => (await new SessionService().markCompanyDataStale(w.companyId), direct(w)), 'company_data_stale'],
+    ['a party that is not the contract\'s', async () => {
+      const c = await syncedContract(w);
+      const other = await (await AppDatabase.database).insert('local_suppliers', { server_id: 999, supplier_name: 'Other', company_id: w.companyId, sync_status: 'synced' });
+      return { ...direct(w, { supplyType: 'Contract', contractId: c.contractServerId, contractLocalId: c.contractLocalId, contractDetailId: c.detailServerId, contractDetailLocalId: c.detailLocalId }), supplier: other };
+    }, 'LOCAL_REFERENCE_CONFLICT'],
+    ['an item that is not the contract item\'s', async () => {
+      const c = await syncedContract(w);
+      const other = w.env.cloud.db.prepare(`INSERT INTO ${T_MATERIALS} (company_id, sync_id, material_name, created_at, updated_at) VALUES (?, 'd0000000-0000-4000-8000-000000000009', 'Steel', 'x', 'x')`).run(w.companyId).lastInsertRowid;
+      const local = await (await AppDatabase.database).insert('local_materials', { server_id: Number(other), sync_id: 'd0000000-0000-4000-8000-000000000009', material_name: 'Steel', company_id: w.companyId, is_deleted: 0, sync_status: 'synced' });
+      return direct(w, { materialId: Number(other), materialLocalId: local, supplyType: 'Contract', contractId: c.contractServerId, contractLocalId: c.contractLocalId, contractDetailId: c.detailServerId, contractDetailLocalId: c.detailLocalId });
+    }, 'LOCAL_REFERENCE_CONFLICT'],
+    ['no author session', async () => (await new OfflineAuthorSessionStore().clear(), direct(w)), 'OFFLINE_AUTHOR_SESSION_MISSING'],
+    ['a quantity of 15 and 3 digits', async () => direct(w, { quantity: Number('123456789012345.678'), quantityCanonical: '123456789012345.678' }), 'MATERIAL_SUPPLIED_AMOUNT_NOT_EXACT'],
+    ['a price of 16 and 2 digits', async () => direct(w, { unitPrice: Number('1234567890123456.78'), unitPriceCanonical: '1234567890123456.78' }), 'MATERIAL_SUPPLIED_AMOUNT_NOT_EXACT'],
+    ['a text that is not the number', async () => direct(w, { quantityCanonical: '2.6' }), 'MATERIAL_SUPPLIED_AMOUNT_NOT_EXACT'],
+  ] as const)('%s', async (_label, build, code) => {
+    const built = (await build()) as ReturnType<typeof direct> & { supplier?: number };
+    const { supplier, ...values } = built;
+    const error = await service().createOfflineFirst(values, supplier === undefined ? {} : { supplierLocalId: supplier }).catch((e: unknown) => e);
+    expect((error as { code?: string }).code).toBe(code);
+    expect(await count()).toBe(0);
+    expect(await queueRows()).toEqual([]);
+  });
+});
