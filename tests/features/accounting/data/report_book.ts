@@ -47,8 +47,11 @@ export class ReportBook {
     });
   }
 
-  material(values: Values = {}): Promise<number> {
-    return insertRow(this.db, 'local_materials', { company_id: this.companyId, material_name: 'Cement', ...values });
+  /** A synced company item; its server id is 800 plus its local id, which a supply names it by. */
+  async material(values: Values = {}): Promise<number> {
+    const id = await insertRow(this.db, 'local_materials', { company_id: this.companyId, material_name: 'Cement', ...values });
+    if (!('server_id' in values)) await this.db.run('UPDATE local_materials SET server_id = ? WHERE local_id = ?', [800 + id, id]);
+    return id;
   }
 
   unit(values: Values = {}): Promise<number> {
@@ -84,8 +87,9 @@ export class ReportBook {
   }
 
   supply(values: Values = {}): Promise<number> {
+    const material = values.material_local_id;
     return insertRow(this.db, 'local_materials_supplied', {
-      project_id: this.projectId, supply_date: '2024-03-10T09:00:00.000', quantity: 1, unit_price: 1, total_amount: 1, sync_status: 'local_only', ...values,
+      project_id: this.projectId, material_id: typeof material === 'number' ? 800 + material : 0, supply_date: '2024-03-10T09:00:00.000', quantity: 1, unit_price: 1, total_amount: 1, sync_status: 'local_only', ...values,
     });
   }
 
