@@ -101,7 +101,11 @@ class RowIndex {
     if (localId !== null) candidates = this._byLocal.get(localId) ?? [];
     else if (serverId !== null) candidates = this._byServer.get(serverId) ?? [];
     else if (syncId !== null) candidates = this._bySync.get(syncId) ?? [];
-    else if (legacy !== null) candidates = [...new Set([...(this._byLocal.get(legacy) ?? []), ...(this._byServer.get(legacy) ?? [])])];
+    else if (legacy !== null) {
+      const byLocal = this._byLocal.get(legacy) ?? [];
+      const byServer = this._byServer.get(legacy) ?? [];
+      candidates = byServer.length === 0 ? byLocal : byLocal.length === 0 ? byServer : [...new Set([...byLocal, ...byServer])];
+    }
     else candidates = [];
     return LocalJourneyReferences.resolveRows(candidates, serverId, { localId, syncId, legacyReference: legacy });
   }
