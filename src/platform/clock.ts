@@ -90,6 +90,19 @@ export function parseIso(text: string, zoneless: 'local' | 'utc' = 'local'): Dat
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
+/** Local midnight of a moment's calendar day. */
+export function startOfDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate(), 0, 0, 0, 0);
+}
+
+/**
+ * The first instant after a day: the start of the next calendar day. Counted on the calendar, not
+ * by adding 24 hours, so a day whose clock shifts keeps its last hour.
+ */
+export function customRangeEnd(toDate: Date): Date {
+  return new Date(toDate.getFullYear(), toDate.getMonth(), toDate.getDate() + 1, 0, 0, 0, 0);
+}
+
 /** Clock over a time source; the system clock by default. */
 export class MonotonicClock implements Clock {
   private _lastMs = 0;

@@ -14,6 +14,16 @@ export const LocalReferenceCode = {
   ambiguous: 'LOCAL_REFERENCE_AMBIGUOUS',
   conflict: 'LOCAL_REFERENCE_CONFLICT',
   invalidIntent: 'LOCAL_REFERENCE_INVALID_INTENT',
+  // Raised by the report engine with this type, so its callers catch them alike.
+  projectUnavailable: 'REPORT_PROJECT_UNAVAILABLE',
+  accountCycle: 'REPORT_ACCOUNT_CYCLE',
+  missingSupplier: 'MISSING_SUPPLIER',
+  missingMaterial: 'MISSING_MATERIAL',
+  missingContract: 'MISSING_CONTRACT',
+  wrongProject: 'WRONG_PROJECT',
+  parentConflict: 'PARENT_CONFLICT',
+  supplierConflict: 'SUPPLIER_CONFLICT',
+  detailContextConflict: 'DETAIL_CONTEXT_CONFLICT',
 } as const;
 
 export type LocalReferenceCodeValue = (typeof LocalReferenceCode)[keyof typeof LocalReferenceCode];

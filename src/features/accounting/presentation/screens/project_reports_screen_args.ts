@@ -1,28 +1,6 @@
 // What the project report screen is opened with: a set of project ids (empty, or exactly the
-// current project's), a title, a focus and a starting filter. The screen itself comes with the
-// reports work; these are its arguments.
-
-export enum ProjectReportFocus {
-  all = 'all',
-  financial = 'financial',
-  contract = 'contract',
-  supplies = 'supplies',
-}
-
-/** A report filter: an inclusive period, a search text and at most one account, party and contract. */
-export interface ProjectReportFilter {
-  readonly from: Date | null;
-  readonly through: Date | null;
-  readonly search: string;
-  readonly accountLocalId: number | null;
-  readonly supplierLocalId: number | null;
-  readonly contractLocalId: number | null;
-}
-
-/** No dates, an empty search text and no account, party or contract. */
-export function emptyProjectReportFilter(): ProjectReportFilter {
-  return { from: null, through: null, search: '', accountLocalId: null, supplierLocalId: null, contractLocalId: null };
-}
+// current project's), a title, a focus and a starting filter.
+import type { ProjectReportFilter, ProjectReportFocus } from '../../data/models/project_report_snapshot';
 
 export interface ProjectReportsScreenProps {
   readonly projectIds: ReadonlySet<number>;

@@ -2,6 +2,7 @@
 // transactions. The list and its PDF report both select through `filterTransactions`, so the two
 // never disagree about a period's edges.
 import type { TransactionModel } from '../../data/models/transaction_model';
+import { customRangeEnd, startOfDay } from '../../../../platform/clock';
 
 export type TransactionPeriod = 'today' | 'month' | '3months' | 'year';
 export type TransactionTypeFilter = 'all' | 'income' | 'expense';
@@ -107,18 +108,6 @@ export interface TransactionSearchOptions {
   readonly language: 'en' | 'ar';
   /** The present moment (the platform clock). */
   readonly now: Date;
-}
-
-/**
- * The first instant after a custom range's last day: the start of the next calendar day. Counted on
- * the calendar, not by adding 24 hours, so a day whose clock shifts keeps its last hour.
- */
-export function customRangeEnd(toDate: Date): Date {
-  return new Date(toDate.getFullYear(), toDate.getMonth(), toDate.getDate() + 1, 0, 0, 0, 0);
-}
-
-function startOfDay(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate(), 0, 0, 0, 0);
 }
 
 function passesDates(date: Date, filter: TransactionFilterValues, now: Date): boolean {

@@ -1,0 +1,57 @@
+// The project's account balances: one row per account with period transactions and the project
+// totals, from the same snapshot and rules as the ledger.
+import { Decimal } from '../../../../core/utils/exact_decimal';
+import { SessionService } from '../../../../services/session_service';
+import { ProjectReportFilter, type ProjectReportSnapshot } from '../models/project_report_snapshot';
+import type { ProjectTrialBalanceFilter } from '../models/project_trial_balance_filter';
+import { ProjectTrialBalanceReport, ProjectTrialBalanceRow } from '../models/project_trial_balance_row';
+import { toDouble } from '../models/report_decimals';
+import { reportSum, type ReportRecord } from '../models/report_record';
+import { directReportSnapshot } from './report_context';
+
+const LABEL_SEPARATOR = ' — ';
+const NO_CODE = '~';
+
+function isSettled(status: string): boolean {
+  return status === 'synced' || status === 'local_only';
+}
+
+export class LocalProjectTrialBalanceDataSource {
+  constructor(readonly sessionService: SessionService = new SessionService()) {}
+
+  async buildReport(filter: ProjectTrialBalanceFilter, snapshot: ProjectReportSnapshot | null = null): Promise<ProjectTrialBalanceReport> {
+    const source = await directReportSnapshot(this.sessionService, filter.projectId, snapshot);
+    if (source === null) return ProjectTrialBalanceReport.empty();
+    const result = source.select(new ProjectReportFilter({ from: filter.fromDate, through: filter.toDate }));
+    const groups = new Map<number | null, ReportRecord[]>();
+    for (const r of result.transactions) {
+      const list = groups.get(r.accountLocalId);
+      if (list === undefined) groups.set(r.accountLocalId, [r]);
+      else list.push(r);
+    }
+    const rows = [...groups].map(([accountId, records]) => {
+      const label = records[0].accountLabel;
+      const cut = label.indexOf(LABEL_SEPARATOR);
+      const code = cut < 0 ? null : label.slice(0, cut);
+      const name = cut < 0 ? label : label.slice(cut + LABEL_SEPARATOR.length);
+      const incoming = reportSum(records.filter((r) => r.amount.gt(0)).map((r) => r.amount));
+      const outgoing = reportSum(records.filter((r) => !r.amount.gt(0)).map((r) => r.amount.abs()));
+      const net: Decimal = incoming.minus(outgoing);
+      return new ProjectTrialBalanceRow(
+        accountId ?? 0, code, name, toDouble(incoming), toDouble(outgoing), toDouble(net), records.length,
+        records.filter((r) => !isSettled(r.syncStatus)).length, accountId === null,
+      );
+    });
+    // A stable sort: rows of equal code keep the order their first transaction was met.
+    rows.sort((a, b) => {
+      const x = a.accountCode ?? NO_CODE;
+      const y = b.accountCode ?? NO_CODE;
+      return x < y ? -1 : x > y ? 1 : 0;
+    });
+    const query = filter.searchQuery.trim().toLowerCase();
+    const shown = query === '' ? rows : rows.filter((r) => r.displayName.toLowerCase().includes(query));
+    return new ProjectTrialBalanceReport(
+      result, source.baseCurrencyId, Object.freeze(shown), toDouble(result.totalIncoming), toDouble(result.totalOutgoing), toDouble(result.net), rows.length,
+    );
+  }
+}

@@ -1,0 +1,546 @@
+// The immutable snapshot of one project's report records and the figures selected from it. Every
+// project report reads one `ProjectReportResult`, so one record set and one set of rules stand
+// behind all of them. Pure computation: exact decimals, no database, no waiting.
+import { Decimal } from '../../../../core/utils/exact_decimal';
+import { customRangeEnd, formatLocalIso, startOfDay } from '../../../../platform/clock';
+import { ReportEntity, reportSum, type ReportHandle, type ReportIssue, type ReportRecord } from './report_record';
+
+export const INVALID_REPORT_PERIOD = 'Invalid report period';
+
+/** Which sections the project report screens and the analysis PDF show. */
+export enum ProjectReportFocus {
+  all = 'all',
+  financial = 'financial',
+  contract = 'contract',
+  supplies = 'supplies',
+}
+
+/** Class of an outgoing transaction. */
+export enum ReportExpenseKind {
+  external = 'external',
+  party = 'party',
+  contract = 'contract',
+  unresolved = 'unresolved',
+}
+
+/** Which grouping the outgoing chart shows. */
+export enum ReportChartMode {
+  byAccount = 'byAccount',
+  byPayee = 'byPayee',
+}
+
+/** Which document the report export builds. */
+export enum ProjectReportPdfSection {
+  overview = 'overview',
+  ledger = 'ledger',
+  accountBalances = 'accountBalances',
+  party = 'party',
+  records = 'records',
+}
+
+export interface ProjectReportFilterValues {
+  readonly from?: Date | null;
+  readonly through?: Date | null;
+  readonly search?: string;
+  readonly accountLocalId?: number | null;
+  readonly supplierLocalId?: number | null;
+  readonly contractLocalId?: number | null;
+}
+
+/** An inclusive period of calendar days, a search text and at most one account, party and contract. */
+export class ProjectReportFilter {
+  readonly from: Date | null;
+  readonly through: Date | null;
+  readonly search: string;
+  readonly accountLocalId: number | null;
+  readonly supplierLocalId: number | null;
+  readonly contractLocalId: number | null;
+  /** Local midnight of the `from` day. */
+  readonly start: Date | null;
+  /** Local midnight of the day after the `through` day. */
+  readonly endExclusive: Date | null;
+  private readonly _startMs: number | null;
+  private readonly _endMs: number | null;
+
+  constructor(values: ProjectReportFilterValues = {}) {
+    this.from = values.from ?? null;
+    this.through = values.through ?? null;
+    this.search = values.search ?? '';
+    this.accountLocalId = values.accountLocalId ?? null;
+    this.supplierLocalId = values.supplierLocalId ?? null;
+    this.contractLocalId = values.contractLocalId ?? null;
+    this.start = this.from === null ? null : startOfDay(this.from);
+    this.endExclusive = this.through === null ? null : customRangeEnd(this.through);
+    this._startMs = this.start?.getTime() ?? null;
+    this._endMs = this.endExclusive?.getTime() ?? null;
+    Object.freeze(this);
+  }
+
+  /** A given date, search or party replaces the old one; `clearDates` drops both dates. */
+  copyWith(changes: { clearDates?: boolean; from?: Date | null; search?: string | null; supplierLocalId?: number | null; through?: Date | null } = {}): ProjectReportFilter {
+    const clear = changes.clearDates === true;
+    return new ProjectReportFilter({
+      from: clear ? null : (changes.from ?? this.from),
+      through: clear ? null : (changes.through ?? this.through),
+      search: changes.search ?? this.search,
+      accountLocalId: this.accountLocalId,
+      supplierLocalId: changes.supplierLocalId ?? this.supplierLocalId,
+      contractLocalId: this.contractLocalId,
+    });
+  }
+
+  beforeEnd(time: Date | number): boolean {
+    return this._endMs === null || ms(time) < this._endMs;
+  }
+
+  inPeriod(time: Date | number): boolean {
+    return this.beforeEnd(time) && (this._startMs === null || ms(time) >= this._startMs);
+  }
+
+  /** Undated, or dated before the end. */
+  reaches(record: ReportRecord): boolean {
+    return record.time === null || this.beforeEnd(record.time);
+  }
+
+  contextMatches(record: ReportRecord): boolean {
+    if (this.accountLocalId !== null && record.accountLocalId !== this.accountLocalId) return false;
+    if (this.supplierLocalId !== null && record.supplierLocalId !== this.supplierLocalId) return false;
+    if (this.contractLocalId === null) return true;
+    return record.contractLocalId === this.contractLocalId || (record.entity === ReportEntity.contract && record.handle.localId === this.contractLocalId);
+  }
+
+  /** The from day after the through day. */
+  get isInverted(): boolean {
+    return this._startMs !== null && this._endMs !== null && !(this._startMs < this._endMs);
+  }
+}
+
+function ms(time: Date | number): number {
+  return typeof time === 'number' ? time : time.getTime();
+}
+
+/** No dates, an empty search text and no account, party or contract. */
+export function emptyProjectReportFilter(): ProjectReportFilter {
+  return new ProjectReportFilter();
+}
+
+export interface ProjectReportSnapshotValues {
+  companyId: number;
+  projectId: number;
+  baseCurrencyId: number;
+  companyName: string;
+  projectName: string;
+  readAt: Date;
+  records: readonly ReportRecord[];
+  issues: readonly ReportIssue[];
+}
+
+export class ProjectReportSnapshot {
+  readonly companyId: number;
+  readonly projectId: number;
+  readonly baseCurrencyId: number;
+  readonly companyName: string;
+  readonly projectName: string;
+  readonly readAt: Date;
+  readonly records: readonly ReportRecord[];
+  readonly issues: readonly ReportIssue[];
+  private _byKey: Map<string, ReportRecord> | null = null;
+
+  constructor(values: ProjectReportSnapshotValues) {
+    this.companyId = values.companyId;
+    this.projectId = values.projectId;
+    this.baseCurrencyId = values.baseCurrencyId;
+    this.companyName = values.companyName;
+    this.projectName = values.projectName;
+    this.readAt = new Date(values.readAt.getTime());
+    this.records = Object.freeze([...values.records]);
+    this.issues = Object.freeze([...values.issues]);
+  }
+
+  select(filter: ProjectReportFilter): ProjectReportResult {
+    if (filter.isInverted) throw new RangeError(INVALID_REPORT_PERIOD);
+    return new ProjectReportResult(this, filter);
+  }
+
+  /** The record with a handle; handles are unique per entity and local id. */
+  recordOf(handle: ReportHandle): ReportRecord | null {
+    if (this._byKey === null) {
+      this._byKey = new Map();
+      for (const r of this.records) if (!this._byKey.has(r.handle.key)) this._byKey.set(r.handle.key, r);
+    }
+    return this._byKey.get(handle.key) ?? null;
+  }
+}
+
+function abs(r: ReportRecord): Decimal {
+  return r.amount.abs();
+}
+
+function frozen<T>(items: T[]): readonly T[] {
+  return Object.freeze(items);
+}
+
+export class ReportGroup {
+  readonly amount: Decimal;
+
+  constructor(
+    readonly key: string,
+    readonly label: string,
+    readonly unit: string,
+    readonly records: readonly ReportRecord[],
+  ) {
+    this.amount = reportSum(records.map(abs));
+    Object.freeze(this);
+  }
+
+  get quantity(): Decimal {
+    return reportSum(this.records.map((r) => r.quantity ?? ZERO));
+  }
+}
+
+const ZERO = new Decimal(0);
+
+export class ReportParty {
+  constructor(
+    readonly localId: number,
+    readonly name: string,
+    readonly isContractor: boolean,
+    readonly supplies: readonly ReportRecord[],
+    readonly payments: readonly ReportRecord[],
+    readonly periodSupplies: readonly ReportRecord[],
+    readonly periodPayments: readonly ReportRecord[],
+  ) {
+    Object.freeze(this);
+  }
+
+  get supplied(): Decimal {
+    return reportSum(this.supplies.map((r) => r.amount));
+  }
+
+  get paid(): Decimal {
+    return reportSum(this.payments.map(abs));
+  }
+
+  get balance(): Decimal {
+    return this.supplied.minus(this.paid);
+  }
+}
+
+export class ReportContract {
+  constructor(
+    readonly complete: boolean,
+    readonly record: ReportRecord,
+    readonly details: readonly ReportRecord[],
+    readonly supplies: readonly ReportRecord[],
+    readonly payments: readonly ReportRecord[],
+    readonly periodSupplies: readonly ReportRecord[],
+    readonly periodPayments: readonly ReportRecord[],
+  ) {
+    Object.freeze(this);
+  }
+
+  get value(): Decimal {
+    return reportSum(this.details.map((r) => r.amount));
+  }
+
+  get executed(): Decimal {
+    return reportSum(this.supplies.map((r) => r.amount));
+  }
+
+  get paid(): Decimal {
+    return reportSum(this.payments.map(abs));
+  }
+
+  get executionBalance(): Decimal {
+    return this.executed.minus(this.paid);
+  }
+
+  get unexecutedValueDifference(): Decimal {
+    return this.value.minus(this.executed);
+  }
+
+  suppliesFor(detail: ReportRecord): ReportRecord[] {
+    return this.supplies.filter((s) => s.detailLocalId === detail.handle.localId);
+  }
+
+  quantityFor(detail: ReportRecord): Decimal {
+    return reportSum(this.suppliesFor(detail).map((s) => s.quantity ?? ZERO));
+  }
+
+  get remainingQuantityValue(): Decimal {
+    return reportSum(this.details.map((d) => (d.quantity ?? ZERO).minus(this.quantityFor(d)).times(d.unitPrice ?? ZERO)));
+  }
+
+  /** executed ÷ value in double precision; absent when incomplete or without value. */
+  get financialProgress(): number | null {
+    const value = this.value;
+    if (!this.complete || value.isZero()) return null;
+    return Number(this.executed.toFixed()) / Number(value.toFixed());
+  }
+}
+
+type ListName =
+  | 'cumulative' | 'period' | 'matching' | 'transactions' | 'supplies' | 'outgoing' | 'incoming' | 'issues'
+  | 'accounts' | 'materials' | 'payees' | 'days' | 'contracts' | 'parties';
+
+function trimmed(text: string): string {
+  return text.trim();
+}
+
+function idText(id: number | null): string {
+  return id === null ? 'null' : String(id);
+}
+
+/** A snapshot seen through one filter. Lists are computed on first read and then kept. */
+export class ProjectReportResult {
+  private readonly _memo = new Map<ListName, readonly unknown[]>();
+
+  constructor(
+    readonly snapshot: ProjectReportSnapshot,
+    readonly filter: ProjectReportFilter,
+  ) {}
+
+  private _list<T>(name: ListName, build: () => T[]): readonly T[] {
+    let list = this._memo.get(name) as readonly T[] | undefined;
+    if (list === undefined) {
+      list = frozen(build());
+      this._memo.set(name, list);
+    }
+    return list;
+  }
+
+  /** Counted records of the context up to the end of the period; items only under a counted contract that has begun. */
+  get cumulative(): readonly ReportRecord[] {
+    return this._list('cumulative', () => {
+      const f = this.filter;
+      const openContracts = new Set<number>();
+      for (const r of this.snapshot.records) {
+        if (r.entity === ReportEntity.contract && r.counted && f.reaches(r)) openContracts.add(r.handle.localId);
+      }
+      return this.snapshot.records.filter((r) => {
+        if (!r.counted || !f.contextMatches(r) || !f.reaches(r)) return false;
+        return r.entity !== ReportEntity.detail || (r.contractLocalId !== null && openContracts.has(r.contractLocalId));
+      });
+    });
+  }
+
+  get period(): readonly ReportRecord[] {
+    return this._list('period', () => this.cumulative.filter((r) => r.time !== null && this.filter.inPeriod(r.time)));
+  }
+
+  get transactions(): readonly ReportRecord[] {
+    return this._list('transactions', () => this.period.filter((r) => r.entity === ReportEntity.transaction));
+  }
+
+  get supplies(): readonly ReportRecord[] {
+    return this._list('supplies', () => this.period.filter((r) => r.entity === ReportEntity.supply));
+  }
+
+  get matching(): readonly ReportRecord[] {
+    return this._list('matching', () => this.period.filter((r) => r.matches(this.filter.search)));
+  }
+
+  get incoming(): readonly ReportRecord[] {
+    return this._list('incoming', () => this.transactions.filter((r) => r.amount.gt(0)));
+  }
+
+  get outgoing(): readonly ReportRecord[] {
+    return this._list('outgoing', () => this.transactions.filter((r) => r.amount.lt(0)));
+  }
+
+  get opening(): Decimal {
+    const start = this.filter.start;
+    if (start === null) return ZERO;
+    const startMs = start.getTime();
+    return reportSum(
+      this.cumulative.filter((r) => r.entity === ReportEntity.transaction && r.time !== null && r.time < startMs).map((r) => r.amount),
+    );
+  }
+
+  get totalIncoming(): Decimal {
+    return reportSum(this.incoming.map((r) => r.amount));
+  }
+
+  get totalOutgoing(): Decimal {
+    return reportSum(this.outgoing.map(abs));
+  }
+
+  get net(): Decimal {
+    return this.totalIncoming.minus(this.totalOutgoing);
+  }
+
+  get closing(): Decimal {
+    return this.opening.plus(this.net);
+  }
+
+  get matchingNet(): Decimal {
+    return reportSum(this.matching.filter((r) => r.entity === ReportEntity.transaction).map((r) => r.amount));
+  }
+
+  get supplied(): Decimal {
+    return reportSum(this.supplies.map((r) => r.amount));
+  }
+
+  get usedAccounts(): number {
+    return new Set(this.transactions.map((r) => r.accountLocalId).filter((id) => id !== null)).size;
+  }
+
+  get usedMaterials(): number {
+    return new Set(this.supplies.map((r) => r.materialLocalId).filter((id) => id !== null)).size;
+  }
+
+  get dues(): Decimal {
+    return reportSum(this.parties.map((p) => p.balance).filter((b) => b.gt(0)));
+  }
+
+  get advances(): Decimal {
+    return reportSum(this.parties.map((p) => p.balance).filter((b) => b.lt(0)).map((b) => b.abs()));
+  }
+
+  get complete(): boolean {
+    return this.issues.length === 0;
+  }
+
+  expense(kind: ReportExpenseKind): ReportRecord[] {
+    return this.outgoing.filter((r) => expenseKind(r) === kind);
+  }
+
+  matchingRows(records: readonly ReportRecord[]): ReportRecord[] {
+    return records.filter((r) => r.matches(this.filter.search));
+  }
+
+  get accounts(): readonly ReportGroup[] {
+    return this._list('accounts', () =>
+      groups(this.outgoing, (r) => (r.accountLocalId === null ? 'unresolved' : `account:${r.accountLocalId}`), (r) => (r.accountLocalId === null ? '' : r.accountLabel)),
+    );
+  }
+
+  get payees(): readonly ReportGroup[] {
+    return this._list('payees', () =>
+      groups(
+        this.outgoing,
+        (r) => (r.resolved && r.supplierLocalId !== null ? `supplier:${r.supplierLocalId}` : `text:${trimmed(r.payTo)}`),
+        (r) => (r.resolved && r.supplierLocalId !== null ? r.supplierName : trimmed(r.payTo)),
+      ),
+    );
+  }
+
+  get materials(): readonly ReportGroup[] {
+    return this._list('materials', () =>
+      groups(
+        this.supplies.filter((r) => r.resolved),
+        (r) => `${idText(r.materialLocalId)}:${idText(r.unitLocalId)}:${idText(r.supplierLocalId)}`,
+        (r) => r.materialName,
+        (r) => r.unitName,
+      ),
+    );
+  }
+
+  get days(): readonly ReportGroup[] {
+    return this._list('days', () => {
+      const list = groups(this.transactions, (r) => formatLocalIso(startOfDay(r.date as Date)), () => '', undefined, false);
+      return list.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+    });
+  }
+
+  get parties(): readonly ReportParty[] {
+    return this._list('parties', () => {
+      const attributed = this.cumulative.filter((r) => r.resolved && r.supplierLocalId !== null);
+      const firstOf = new Map<number, ReportRecord>();
+      for (const r of attributed) if (!firstOf.has(r.supplierLocalId as number)) firstOf.set(r.supplierLocalId as number, r);
+      const of = (list: readonly ReportRecord[], id: number) => frozen(list.filter((r) => r.resolved && r.supplierLocalId === id));
+      const cumulativeSupplies = this.cumulative.filter((r) => r.entity === ReportEntity.supply);
+      const cumulativePayments = this.cumulative.filter((r) => r.entity === ReportEntity.transaction && r.amount.lt(0));
+      return [...firstOf].map(
+        ([id, first]) =>
+          new ReportParty(id, first.supplierName, first.isContractor, of(cumulativeSupplies, id), of(cumulativePayments, id), of(this.supplies, id), of(this.outgoing, id)),
+      );
+    });
+  }
+
+  get contracts(): readonly ReportContract[] {
+    return this._list('contracts', () => {
+      const f = this.filter;
+      const records = this.snapshot.records;
+      const named = f.accountLocalId === null ? null : new Set(this.cumulative.map((r) => r.contractLocalId).filter((id) => id !== null));
+      const chosen = records.filter(
+        (r) =>
+          r.entity === ReportEntity.contract &&
+          r.counted &&
+          r.resolved &&
+          f.reaches(r) &&
+          (f.contractLocalId === null || r.handle.localId === f.contractLocalId) &&
+          (f.supplierLocalId === null || r.supplierLocalId === f.supplierLocalId) &&
+          (named === null || named.has(r.handle.localId)),
+      );
+      if (chosen.length === 0) return [];
+      const linkedOf = new Map<number, ReportRecord[]>(chosen.map((c) => [c.handle.localId, []]));
+      for (const r of records) {
+        if (!r.counted || !r.resolved || r.contractLocalId === null || !f.reaches(r)) continue;
+        linkedOf.get(r.contractLocalId)?.push(r);
+      }
+      // Issue handles that touch no contract of their own: unresolved records without a contract.
+      const issueKeys = new Set(this.snapshot.issues.map((i) => i.handle.key));
+      const strayTouch = records.some((r) => issueKeys.has(r.handle.key) && f.reaches(r) && r.contractLocalId === null && !r.resolved);
+      return chosen.map((c) => {
+        const id = c.handle.localId;
+        const linked = linkedOf.get(id) as ReportRecord[];
+        const inPeriod = (r: ReportRecord) => r.time !== null && f.inPeriod(r.time);
+        const details = linked.filter((r) => r.entity === ReportEntity.detail);
+        const supplies = linked.filter((r) => r.entity === ReportEntity.supply);
+        const payments = linked.filter((r) => r.entity === ReportEntity.transaction && r.amount.lt(0));
+        const touched =
+          strayTouch ||
+          issueKeys.has(c.handle.key) ||
+          records.some((r) => r.contractLocalId === id && issueKeys.has(r.handle.key) && f.reaches(r));
+        return new ReportContract(
+          !touched,
+          c,
+          frozen(details),
+          frozen(supplies),
+          frozen(payments),
+          frozen(supplies.filter(inPeriod)),
+          frozen(payments.filter(inPeriod)),
+        );
+      });
+    });
+  }
+
+  /** The snapshot's issues that concern this result: a record not found, or one that reaches the period end and is unresolved or in context. */
+  get issues(): readonly ReportIssue[] {
+    return this._list('issues', () =>
+      this.snapshot.issues.filter((issue) => {
+        const record = this.snapshot.recordOf(issue.handle);
+        if (record === null) return true;
+        return this.filter.reaches(record) && (!record.resolved || this.filter.contextMatches(record));
+      }),
+    );
+  }
+}
+
+function expenseKind(r: ReportRecord): ReportExpenseKind {
+  if (!r.resolved) return ReportExpenseKind.unresolved;
+  if (r.contractLocalId !== null) return ReportExpenseKind.contract;
+  if (r.supplierLocalId !== null) return ReportExpenseKind.party;
+  return ReportExpenseKind.external;
+}
+
+/** Groups in first-seen key order, then by amount, largest first; equal amounts keep first-seen order. */
+function groups(
+  records: readonly ReportRecord[],
+  key: (r: ReportRecord) => string,
+  label: (r: ReportRecord) => string,
+  unit?: (r: ReportRecord) => string | null,
+  byAmount = true,
+): ReportGroup[] {
+  const byKey = new Map<string, ReportRecord[]>();
+  for (const r of records) {
+    const k = key(r);
+    const list = byKey.get(k);
+    if (list === undefined) byKey.set(k, [r]);
+    else list.push(r);
+  }
+  const out = [...byKey].map(([k, list]) => new ReportGroup(k, label(list[0]), unit?.(list[0]) ?? '', frozen(list)));
+  if (byAmount) out.sort((a, b) => b.amount.comparedTo(a.amount));
+  return out;
+}

@@ -1,0 +1,166 @@
+// One record of a project report snapshot and what may be wrong with it: its identity, the
+// reasons it cannot be trusted, and the exact sum every report figure goes through.
+import { Decimal } from '../../../../core/utils/exact_decimal';
+import { DigitNormalizer } from '../../../../helpers/digit_normalizer';
+
+/** What a record is, and the queue entity types its intents are queued under. */
+export enum ReportEntity {
+  transaction = 'transaction',
+  supply = 'supply',
+  contract = 'contract',
+  detail = 'detail',
+}
+
+export const REPORT_ENTITY_QUEUE_TYPES: Readonly<Record<ReportEntity, readonly string[]>> = {
+  [ReportEntity.transaction]: ['transaction'],
+  [ReportEntity.supply]: ['materials_supplied', 'material_supply'],
+  [ReportEntity.contract]: ['contract'],
+  [ReportEntity.detail]: ['contract_detail'],
+};
+
+/** Why a record cannot be fully trusted. */
+export enum ReportIssueKind {
+  identity = 'identity',
+  financial = 'financial',
+  date = 'date',
+  rejected = 'rejected',
+  unverified = 'unverified',
+  history = 'history',
+}
+
+export class ReportHandle {
+  readonly key: string;
+
+  constructor(
+    readonly entity: ReportEntity,
+    readonly localId: number,
+  ) {
+    this.key = `${entity}:${localId}`;
+    Object.freeze(this);
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof ReportHandle && other.key === this.key;
+  }
+}
+
+export class ReportIssue {
+  constructor(
+    readonly handle: ReportHandle,
+    readonly kind: ReportIssueKind,
+    readonly label: string,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+export interface ReportRecordFields {
+  handle: ReportHandle;
+  serverId: number | null;
+  syncId: string | null;
+  date: Date | null;
+  title: string;
+  reference: string;
+  notes: string;
+  syncStatus: string;
+  payTo: string;
+  voucherNo: string;
+  receiptNo: string;
+  recordNo: number | null;
+  amount: Decimal;
+  accountLocalId: number | null;
+  supplierLocalId: number | null;
+  contractLocalId: number | null;
+  detailLocalId: number | null;
+  materialLocalId: number | null;
+  unitLocalId: number | null;
+  accountLabel: string;
+  supplierName: string;
+  materialName: string;
+  unitName: string;
+  isContractor: boolean;
+  counted: boolean;
+  resolved: boolean;
+  quantity: Decimal | null;
+  unitPrice: Decimal | null;
+  enteredAmount: Decimal | null;
+  enteredUnitPrice: Decimal | null;
+  exchangeRate: Decimal | null;
+  currencyId: number | null;
+}
+
+export class ReportRecord implements Readonly<ReportRecordFields> {
+  readonly handle!: ReportHandle;
+  readonly serverId!: number | null;
+  readonly syncId!: string | null;
+  readonly date!: Date | null;
+  readonly title!: string;
+  readonly reference!: string;
+  readonly notes!: string;
+  readonly syncStatus!: string;
+  readonly payTo!: string;
+  readonly voucherNo!: string;
+  readonly receiptNo!: string;
+  readonly recordNo!: number | null;
+  readonly amount!: Decimal;
+  readonly accountLocalId!: number | null;
+  readonly supplierLocalId!: number | null;
+  readonly contractLocalId!: number | null;
+  readonly detailLocalId!: number | null;
+  readonly materialLocalId!: number | null;
+  readonly unitLocalId!: number | null;
+  readonly accountLabel!: string;
+  readonly supplierName!: string;
+  readonly materialName!: string;
+  readonly unitName!: string;
+  readonly isContractor!: boolean;
+  readonly counted!: boolean;
+  readonly resolved!: boolean;
+  readonly quantity!: Decimal | null;
+  readonly unitPrice!: Decimal | null;
+  readonly enteredAmount!: Decimal | null;
+  readonly enteredUnitPrice!: Decimal | null;
+  readonly exchangeRate!: Decimal | null;
+  readonly currencyId!: number | null;
+  /** Milliseconds of `date`, read once for the many comparisons of a selection. */
+  readonly time: number | null;
+
+  constructor(fields: ReportRecordFields) {
+    Object.assign(this, fields);
+    this.time = fields.date === null ? null : fields.date.getTime();
+    Object.freeze(this);
+  }
+
+  get entity(): ReportEntity {
+    return this.handle.entity;
+  }
+
+  get incoming(): boolean {
+    return this.amount.gt(0);
+  }
+
+  /** Any searched text contains the trimmed search, compared lower-cased with Western digits on both sides. */
+  matches(search: string): boolean {
+    const needle = foldForSearch(search.trim());
+    if (needle === '') return true;
+    const texts = [
+      this.title, this.reference, this.notes, this.accountLabel, this.supplierName, this.materialName,
+      this.unitName, this.payTo, this.voucherNo, this.receiptNo,
+    ];
+    if (this.recordNo !== null) texts.push(String(this.recordNo));
+    return texts.some((t) => foldForSearch(t).includes(needle));
+  }
+}
+
+function foldForSearch(text: string): string {
+  return DigitNormalizer.toWesternDigits(text).toLowerCase();
+}
+
+const ZERO = new Decimal(0);
+
+/** The exact sum of decimals; zero for none. Every report sum goes through here. */
+export function reportSum(values: Iterable<Decimal>): Decimal {
+  let total = ZERO;
+  for (const v of values) total = total.plus(v);
+  return total;
+}

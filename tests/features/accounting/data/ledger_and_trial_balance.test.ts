@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest';
+import { useAppTestEnv } from '../../../support/app_test_env';
+import { LocalProjectLedgerDataSource } from '../../../../src/features/accounting/data/datasources/local_project_ledger_data_source';
+import { LocalProjectTrialBalanceDataSource } from '../../../../src/features/accounting/data/datasources/local_project_trial_balance_data_source';
+import { ProjectReportReader } from '../../../../src/features/accounting/data/datasources/project_report_reader';
+import { ProjectLedgerFilter } from '../../../../src/features/accounting/data/models/project_ledger_filter';
+import { ProjectTrialBalanceFilter } from '../../../../src/features/accounting/data/models/project_trial_balance_filter';
+import { plainText } from '../../../../src/features/accounting/data/models/report_decimals';
+import { ReportBook } from './report_book';
+
+const t = useAppTestEnv();
+
+async function ledgerBook() {
+  const book = await ReportBook.open(t.env);
+  await book.tx('100', { transaction_date: '2024-02-20T09:00:00.000' });
+  const plus = await book.tx('50', { transaction_date: '2024-03-01T09:00:00.000' });
+  const minus = await book.tx('-30', { transaction_date: '2024-03-02T09:00:00.000', notes: 'cement for the slab' });
+  const zero = await book.tx('0', { transaction_date: '2024-03-03T09:00:00.000' });
+  return { book, plus, minus, zero };
+}
+
+const MARCH = { fromDate: new Date(2024, 2, 1), toDate: new Date(2024, 2, 31) };
+
+describe('the project ledger', () => {
+  it('runs the balance from the opening and lists newest first', async () => {
+    const { book, plus, minus, zero } = await ledgerBook();
+    const report = await new LocalProjectLedgerDataSource().buildReport(new ProjectLedgerFilter({ projectId: book.projectId, ...MARCH }));
+    expect(report.rows.map((r) => [r.transaction.localId, r.runningBalance, r.incoming, r.outgoing])).toEqual([
+      [zero, 120, 0, 0],
+      [minus, 120, 0, 30],
+      [plus, 150, 50, 0],
+    ]);
+    expect([report.openingBalance, report.totalIncoming, report.totalOutgoing, report.closingBalance]).toEqual([100, 50, 30, 120]);
+    expect(report.rows[1].transaction).toMatchObject({ baseAmount: -30, baseAmountCanonical: '-30', notes: 'cement for the slab', financialContractVersion: 2 });
+  });
+
+  it('hides rows a search misses without moving any balance', async () => {
+    const { book, minus } = await ledgerBook();
+    const report = await new LocalProjectLedgerDataSource().buildReport(new ProjectLedgerFilter({ projectId: book.projectId, ...MARCH, searchQuery: 'CEMENT' }));
+    expect(report.rows.map((r) => [r.transaction.localId, r.runningBalance])).toEqual([[minus, 120]]);
+    expect([report.totalIncoming, report.totalOutgoing, report.closingBalance]).toEqual([50, 30, 120]);
+  });
+
+  it('refuses a snapshot of another project and gives a deleted project an empty ledger', async () => {
+    const { book } = await ledgerBook();
+    const other = await book.sibling();
+    const foreign = await new ProjectReportReader().read(book.companyId, '', other.projectId);
+    const source = new LocalProjectLedgerDataSource();
+    await expect(source.buildReport(new ProjectLedgerFilter({ projectId: book.projectId }), foreign)).rejects.toThrow('REPORT_CONTEXT_CHANGED');
+    await expect(new LocalProjectTrialBalanceDataSource().buildReport(new ProjectTrialBalanceFilter({ projectId: book.projectId }), foreign)).rejects.toThrow('REPORT_CONTEXT_CHANGED');
+    const gone = await book.sibling({ deleted_at: '2024-01-01T00:00:00.000' });
+    expect((await source.buildReport(new ProjectLedgerFilter({ projectId: gone.projectId }))).isEmpty).toBe(true);
+  });
+});
+
+describe('the used-accounts tree', () => {
+  it('places used accounts under their ancestors, siblings by code as text', async () => {
+    const book = await ReportBook.open(t.env);
+    const root = await book.account('3', 'Expenses', { server_id: 300 });
+    const nine = await book.account('9', 'Nine', { server_id: 309, parent_id: 300 });
+    const ten = await book.account('10', 'Ten', { server_id: 310, parent_id: 300 });
+    const local = await book.account('', '', { parent_id: ten });
+    for (const account of [nine, local]) await book.tx('-1', { account_id: account });
+    await book.tx('-1', { account_id: 310, server_id: 1, sync_status: 'synced' });
+    const tree = await new LocalProjectLedgerDataSource().getAccountTreeForUsedAccounts(book.projectId);
+    expect(tree.map((r) => [r.localId, r.depth, r.isUsed, r.displayName])).toEqual([
+      [root, 0, false, '3 - Expenses'],
+      [ten, 1, true, '10 - Ten'],
+      [local, 2, true, `#${local}`],
+      [nine, 1, true, '9 - Nine'],
+    ]);
+  });
+
+  it.each([
+    ['a parent cycle', 'REPORT_ACCOUNT_CYCLE'],
+    ['an ambiguous parent', 'LOCAL_REFERENCE_AMBIGUOUS'],
+  ])('fails on %s', async (name, code) => {
+    const book = await ReportBook.open(t.env);
+    const a = await book.account('31', 'A');
+    const b = await book.account('32', 'B');
+    if (name === 'a parent cycle') {
+      await book.db.run('UPDATE local_company_account_categories SET parent_id = ? WHERE local_id = ?', [b, a]);
+      await book.db.run('UPDATE local_company_account_categories SET parent_id = ? WHERE local_id = ?', [a, b]);
+    } else {
+      // Without a server id the parent reference matches one row's local id and another's server id.
+      await book.db.run('UPDATE local_company_account_categories SET server_id = ? WHERE local_id = ?', [a, b]);
+      await book.account('33', 'C', { parent_id: a });
+    }
+    await book.tx('-1', { account_id: name === 'a parent cycle' ? a : (await book.db.query<{ local_id: number }>("SELECT local_id FROM local_company_account_categories WHERE account_code = '33'"))[0].local_id });
+    await expect(new LocalProjectLedgerDataSource().getAccountTreeForUsedAccounts(book.projectId)).rejects.toMatchObject({ code });
+  });
+});
+
+describe('the trial balance', () => {
+  async function cementBook() {
+    const book = await ReportBook.open(t.env);
+    const cement = await book.account('31', 'Cement');
+    await book.tx('200', { account_id: cement });
+    await book.tx('-50', { account_id: cement, sync_status: 'pending' });
+    await book.tx('-80', { sync_status: 'failed', sync_error: 'SocketException: connection refused' });
+    return book;
+  }
+
+  it('gives one row per account, the unassigned row last, and the project totals', async () => {
+    const book = await cementBook();
+    const report = await new LocalProjectTrialBalanceDataSource().buildReport(new ProjectTrialBalanceFilter({ projectId: book.projectId }));
+    expect(report.rows.map((r) => [r.accountCode, r.accountName, r.incoming, r.outgoing, r.net, r.transactionCount, r.pendingCount, r.isUnassigned])).toEqual([
+      ['31', 'Cement', 200, 50, 150, 2, 1, false],
+      [null, '', 0, 80, -80, 1, 1, true],
+    ]);
+    expect([report.totalIncoming, report.totalOutgoing, report.net, report.accountCount]).toEqual([200, 130, 70, 2]);
+    expect(plainText(report.matchingNet)).toBe('70');
+  });
+
+  it('narrows the rows by a search and keeps the totals', async () => {
+    const book = await cementBook();
+    const report = await new LocalProjectTrialBalanceDataSource().buildReport(new ProjectTrialBalanceFilter({ projectId: book.projectId, searchQuery: ' cem' }));
+    expect(report.rows.map((r) => r.displayName)).toEqual(['31 - Cement']);
+    expect([report.totalIncoming, report.totalOutgoing, report.net, report.accountCount, plainText(report.matchingNet)]).toEqual([200, 130, 70, 2, '150']);
+  });
+});
