@@ -15,6 +15,7 @@ import { CompanyActivitySnapshotService } from '../features/app_activity/data/se
 import { ProjectPartyCache } from '../features/suppliers/data/datasources/project_party_cache';
 import { SupplierSyncCoordinator } from '../features/suppliers/data/services/supplier_sync_coordinator';
 import { SuppliersRealtimeService } from '../features/suppliers/data/services/suppliers_realtime_service';
+import { AccountsRealtimeService } from '../features/accounting/data/services/accounts_realtime_service';
 import { ProjectScreenServices } from '../features/projects/presentation/helpers/project_screen_services';
 import { TransactionRepository } from '../features/transactions/data/repositories/transaction_repository';
 import { TransactionServerVersionStore } from '../features/transactions/data/services/transaction_server_version_store';
@@ -54,6 +55,7 @@ export async function resetAppForTests(): Promise<void> {
   CompanyActivitySnapshotService.resetForTests();
   OperationalRealtimeCoordinator.resetForTests();
   await SuppliersRealtimeService.resetForTests();
+  await AccountsRealtimeService.resetForTests();
   ProjectPartyCache.resetForTests();
   resetSyncFamiliesForTests();
   SyncPullChainSlot.resetForTests();

@@ -20,7 +20,7 @@ describe('import direction', () => {
     ['core/widgets/manual_sync_feedback.ts', 'features/projects/data/services/project_session_service', false],
     ['core/widgets/manual_sync_feedback.ts', 'features/projects/data/services/project_service', true],
     // The sync engine has no exemption left.
-    ['core/sync/pull_chain.ts', 'features/accounting/data/local_account_data_source', true],
+    ['core/sync/pull_chain.ts', 'features/accounting/data/datasources/local_account_datasource', true],
   ])('%s importing %s runs upward: %s', (from, target, upward) => {
     expect(upwardImport(from, target) !== null).toBe(upward);
   });

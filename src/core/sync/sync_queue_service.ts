@@ -326,6 +326,20 @@ export class SyncQueueService {
     return txn.delete(Q, { where: `entity_type = ? AND ${match} AND status IN (${marks(statuses.length)})`, whereArgs: [type, ...ids, ...statuses] });
   }
 
+  /** Deletes the record's intents of one operation in the given statuses; returns the count. */
+  deleteOperationsInTransaction(
+    txn: SqliteTransaction,
+    entityLocalId: number,
+    entityType: string,
+    operationType: string,
+    statuses: readonly string[],
+  ): Promise<number> {
+    return txn.delete(Q, {
+      where: `entity_type = ? AND entity_local_id = ? AND operation_type = ? AND status IN (${marks(statuses.length)})`,
+      whereArgs: [entityType, entityLocalId, operationType, ...statuses],
+    });
+  }
+
   // ----- look-ups and counts -----
 
   async getPendingOperationPayload(entityLocalId: number, entityType: string, operationType: string): Promise<JsonMap | null> {
@@ -336,6 +350,36 @@ export class SyncQueueService {
       [entityType, entityLocalId, operationType, ...PAYLOAD_LOOKUP_STATUSES],
     );
     return rows.length === 0 ? null : decodeSyncPayload(rows[0].payload_json ?? '{}');
+  }
+
+  /** Whether the record has an intent in one of the statuses (of the operation, when given), read through `executor`. */
+  async hasIntentIn(
+    executor: SqliteExecutor,
+    entityLocalId: number,
+    entityType: string,
+    statuses: readonly string[],
+    operationType: string | null = null,
+  ): Promise<boolean> {
+    const rows = await executor.query(
+      `SELECT 1 FROM ${Q} WHERE entity_type = ? AND entity_local_id = ?${operationType === null ? '' : ' AND operation_type = ?'}
+       AND status IN (${marks(statuses.length)}) LIMIT 1`,
+      [entityType, entityLocalId, ...(operationType === null ? [] : [operationType]), ...statuses],
+    );
+    return rows.length > 0;
+  }
+
+  /** The entity local ids of an entity type's intents in the given statuses, read through `executor`. */
+  async entityLocalIdsWithIntent(executor: SqliteExecutor, entityType: string, statuses: readonly string[]): Promise<Set<number>> {
+    const rows = await executor.query<{ entity_local_id: unknown }>(
+      `SELECT DISTINCT entity_local_id FROM ${Q} WHERE entity_type = ? AND entity_local_id IS NOT NULL AND status IN (${marks(statuses.length)})`,
+      [entityType, ...statuses],
+    );
+    const ids = new Set<number>();
+    for (const r of rows) {
+      const id = storedInt(r.entity_local_id);
+      if (id !== null) ids.add(id);
+    }
+    return ids;
   }
 
   async hasBlockedOperation(entityLocalId: number, entityType: string): Promise<boolean> {
