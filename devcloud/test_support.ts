@@ -165,7 +165,7 @@ export function insertCloudRow(cloud: DevCloud, table: string, values: Catalogue
 
 // ----- charts of accounts and project links -----
 
-export { setAssignAckWithoutIds } from './families/account_changes.js';
+export { setAccountLinkRouteHooks, setAssignAckWithoutIds } from './families/account_changes.js';
 export { companyAccounts as cloudCompanyAccounts } from './families/account_tables.js';
 
 export interface SeedCompanyAccountInput {

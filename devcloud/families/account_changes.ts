@@ -21,6 +21,33 @@ export function setAssignAckWithoutIds(cloud: DevCloud, on: boolean): void {
   else ackWithoutIds.delete(cloud);
 }
 
+/** Called around every link request (assign and unassign), with its number from 1. */
+export interface AccountLinkRouteHooks {
+  before?(n: number): Promise<void> | void;
+  after?(n: number): Promise<void> | void;
+}
+
+const linkHooks = new WeakMap<DevCloud, { hooks: AccountLinkRouteHooks; count: number }>();
+
+export function setAccountLinkRouteHooks(cloud: DevCloud, hooks: AccountLinkRouteHooks | null): void {
+  if (hooks) linkHooks.set(cloud, { hooks, count: 0 });
+  else linkHooks.delete(cloud);
+}
+
+type Handler = (ctx: DevCloudContext) => RouteResult | Promise<RouteResult>;
+
+function hooked(handler: Handler): Handler {
+  return async (ctx) => {
+    const entry = linkHooks.get(ctx.cloud);
+    if (!entry) return handler(ctx);
+    const n = ++entry.count;
+    await entry.hooks.before?.(n);
+    const result = await handler(ctx);
+    await entry.hooks.after?.(n);
+    return result;
+  };
+}
+
 const refused = (message: string, status = 400): RouteResult => ({ status, body: { success: false, message } });
 const nowText = (cloud: DevCloud) => new Date(cloud.clock.now()).toISOString();
 
@@ -85,7 +112,7 @@ export function installAccountChanges(cloud: DevCloud): void {
 
   r.post(
     '/api/AccountsCompany/assign-to-project',
-    (ctx) => {
+    hooked((ctx) => {
       const { user, company } = requireManager(ctx);
       const args = linkArgs(ctx);
       if (!args) return refused('"projectId" and "companyAccountCategoryId" must be positive integers.');
@@ -107,13 +134,13 @@ export function installAccountChanges(cloud: DevCloud): void {
       }
       if (ackWithoutIds.has(ctx.cloud)) return { body: { success: true } };
       return { body: { success: true, id: link.id, syncId: link.sync_id } };
-    },
+    }),
     { auth: true },
   );
 
   r.post(
     '/api/AccountsCompany/unassign-from-project',
-    (ctx) => {
+    hooked((ctx) => {
       const { user, company } = requireManager(ctx);
       const args = linkArgs(ctx);
       if (!args) return refused('"projectId" and "companyAccountCategoryId" must be positive integers.');
@@ -124,7 +151,7 @@ export function installAccountChanges(cloud: DevCloud): void {
         changed(ctx.cloud, company.id);
       }
       return { body: { success: true } };
-    },
+    }),
     { auth: true },
   );
 
