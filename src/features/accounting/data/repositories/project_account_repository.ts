@@ -44,11 +44,11 @@ export class ProjectAccountRepository implements ProjectAccountRepositoryParts {
   }
 
   /** With all four queue values the queue row is settled too; with none only the link is written. */
-  syncAssignAccount(accountId: number, linkLocalId: number, projectId: number, queue: LinkQueueValues = {}, job: SyncJobContext | null = null): Promise<void> {
+  async syncAssignAccount(accountId: number, linkLocalId: number, projectId: number, queue: LinkQueueValues = {}, job: SyncJobContext | null = null): Promise<void> {
     return syncAssignLink(this, { accountId, linkLocalId, projectId }, optionalQueueSnapshot(linkLocalId, queue, LinkOperation.assign), job);
   }
 
-  syncUnassignAccount(accountId: number, linkLocalId: number, projectId: number, queue: Required<LinkQueueValues>, job: SyncJobContext | null = null): Promise<void> {
+  async syncUnassignAccount(accountId: number, linkLocalId: number, projectId: number, queue: Required<LinkQueueValues>, job: SyncJobContext | null = null): Promise<void> {
     void accountId;
     void projectId;
     return syncUnassignLink(this, { linkLocalId }, optionalQueueSnapshot(linkLocalId, queue, LinkOperation.unassign) as ImmutableSyncQueueSnapshot, job);
@@ -63,7 +63,7 @@ export class ProjectAccountRepository implements ProjectAccountRepositoryParts {
     return syncUnassignLink(this, { linkLocalId: input.entityLocalId }, input.snapshot, input.job);
   }
 
-  recordQueueFailure(
+  async recordQueueFailure(
     linkLocalId: number,
     errorText: string,
     operationType: LinkOperation,

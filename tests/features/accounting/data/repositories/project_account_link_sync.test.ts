@@ -95,6 +95,22 @@ describe('pushing link intents', () => {
   });
 });
 
+describe('refused before anything is sent', () => {
+  it.each([
+    ['a payload that is not JSON', { queuePayloadJson: 'not json' }, 'PROJECT_ACCOUNT_QUEUE_PAYLOAD_INVALID'],
+    ['a payload without a project', { queuePayloadJson: '{"companyAccountCategoryId":3}' }, 'PROJECT_ACCOUNT_QUEUE_projectId_INVALID'],
+    ['only some queue values', { queueStatus: undefined }, 'PROJECT_ACCOUNT_QUEUE_SNAPSHOT_INCOMPLETE'],
+  ])('%s', async (_label, change, code) => {
+    const id = await insertLink(t, { sync_status: 'pending_assign' });
+    const queueId = await insertIntent(t, id, 'assign');
+    const values = { queueLocalId: queueId, queuePayloadJson: 'x', queueStatus: 'pending', queueUpdatedAt: '2026-03-15T10:00:00.000', ...change };
+    await t.db.run('UPDATE sync_queue SET payload_json = ? WHERE local_id = ?', [values.queuePayloadJson, queueId]);
+    await expect(t.repo.syncAssignAccount(t.accountId, id, t.projectId, values)).rejects.toMatchObject({ code });
+    expect(linkRequests()).toEqual([]);
+    expect((await links(t)).map((r) => r.sync_status)).toEqual(['pending_assign']);
+  });
+});
+
 describe('pulling a project\'s links', () => {
   it('keeps pending rows, adopts device links, deletes synced links nothing refers to', async () => {
     const c = t.acct.company.id;
