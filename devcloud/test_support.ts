@@ -3,6 +3,7 @@ import type { CompanyRecord, UserRecord } from './directory.js';
 import { businessHash, T_TRANSACTIONS } from './families/transactions_family.js';
 import { T_USER_PROJECTS } from './families/user_projects_family.js';
 import type { DevCloud } from './types.js';
+import { ACCOUNT_LINKS, T_ACCOUNT_LOG, T_ACCOUNT_USAGE, T_COMPANY_ACCOUNTS, type LinkRow } from './families/account_tables.js';
 
 export interface SeedAccountInput {
   companyCode?: string;
@@ -160,4 +161,66 @@ export function insertCloudRow(cloud: DevCloud, table: string, values: Catalogue
   if (!cols.every((c) => /^[a-z_]+$/.test(c)) || !/^[a-z_]+$/.test(table)) throw new Error('bad identifier');
   const info = cloud.db.prepare(`INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`).run(...cols.map((c) => row[c]));
   return Number(info.lastInsertRowid);
+}
+
+// ----- charts of accounts and project links -----
+
+export { setAccountLinkRouteHooks, setAssignAckWithoutIds } from './families/account_changes.js';
+export { companyAccounts as cloudCompanyAccounts } from './families/account_tables.js';
+
+export interface SeedCompanyAccountInput {
+  companyId: number;
+  accountCode: string;
+  accountName?: string;
+  masterAccountId?: number | null;
+  parentId?: number | null;
+  levelNo?: number;
+  transactionClass?: string | null;
+  isCustom?: boolean;
+  isActive?: boolean;
+  isDeleted?: boolean;
+}
+
+/** A company account without a request (the company's chart is then no copy of the master chart). Returns its id. */
+export function seedCompanyAccount(cloud: DevCloud, input: SeedCompanyAccountInput): number {
+  const now = new Date(cloud.clock.now()).toISOString();
+  const custom = input.isCustom === true;
+  const r = cloud.db
+    .prepare(
+      `INSERT INTO ${T_COMPANY_ACCOUNTS} (sync_id, company_id, master_account_id, account_code, account_name, parent_id, level_no, transaction_class, is_official,
+         is_custom, is_postable, is_active, is_deleted, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`,
+    )
+    .run(
+      randomUUID(), input.companyId, input.masterAccountId ?? null, input.accountCode, input.accountName ?? `Account ${input.accountCode}`, input.parentId ?? null,
+      input.levelNo ?? 1, input.transactionClass ?? null, custom ? 0 : 1, custom ? 1 : 0, input.isActive === false ? 0 : 1, input.isDeleted === true ? 1 : 0, now, now,
+    );
+  return Number(r.lastInsertRowid);
+}
+
+/** The count usage-summary answers for the code, whatever the transactions say. */
+export function seedAccountUsage(cloud: DevCloud, companyId: number, accountCode: string, linkedTransactions: number): void {
+  cloud.db.prepare(`INSERT OR REPLACE INTO ${T_ACCOUNT_USAGE} (company_id, account_code, linked_transactions) VALUES (?, ?, ?)`).run(companyId, accountCode, linkedTransactions);
+}
+
+/** A link the server holds already. */
+export function seedProjectAccountLink(cloud: DevCloud, companyId: number, projectId: number, accountId: number): { id: number; syncId: string } {
+  const now = new Date(cloud.clock.now()).toISOString();
+  const syncId = randomUUID();
+  const r = cloud.db
+    .prepare(`INSERT INTO ${ACCOUNT_LINKS} (sync_id, company_id, project_id, account_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)`)
+    .run(syncId, companyId, projectId, accountId, now, now);
+  return { id: Number(r.lastInsertRowid), syncId };
+}
+
+export function cloudProjectAccountLinks(cloud: DevCloud, projectId: number): LinkRow[] {
+  return cloud.db.prepare(`SELECT * FROM ${ACCOUNT_LINKS} WHERE project_id = ? ORDER BY id`).all(projectId) as LinkRow[];
+}
+
+/** The link changes the server applied, in order. */
+export function accountLinkLog(cloud: DevCloud, companyId: number): { action: string; project_id: number; account_id: number }[] {
+  return cloud.db.prepare(`SELECT action, project_id, account_id FROM ${T_ACCOUNT_LOG} WHERE company_id = ? ORDER BY id`).all(companyId) as {
+    action: string;
+    project_id: number;
+    account_id: number;
+  }[];
 }

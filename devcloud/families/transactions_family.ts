@@ -10,7 +10,7 @@ import { parseIntText, readJsonInt } from '../readers.js';
 import { bodyObject, pathInt, requireActor } from '../request_helpers.js';
 import { queryValue } from '../router.js';
 import type { DevCloud, DevCloudContext, DevCloudFamily } from '../types.js';
-import { T_COMPANY_ACCOUNTS } from './account_charts_family.js';
+import { T_COMPANY_ACCOUNTS } from './account_tables.js';
 import { ensureContractTables, findCompanyContract, findCompanyContractDetail, requireVisibleProject } from './contracts_family.js';
 import { registerProjectDataCounter, type CloudProjectRow } from './projects_family.js';
 import { assertPartyUsable } from './supplier_tables.js';

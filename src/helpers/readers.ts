@@ -74,19 +74,33 @@ export function textOf(value: unknown): string {
   return JSON.stringify(value);
 }
 
+export interface FlagRules {
+  /** Also a non-zero integer or "true"/"1" in any case; every other value is false. */
+  lenient?: boolean;
+  /** With `lenient`: an integer is true only when it is 1. */
+  oneOnly?: boolean;
+  /** With `lenient`: white space around a text is dropped first. */
+  trim?: boolean;
+  /** With `lenient`: what a value naming neither true nor false gives ("0" and "false" still give false). */
+  fallback?: boolean;
+}
+
 /** `true` or `false` only; with `lenient`, also a non-zero integer or "true"/"1" in any case, and every other value is false. */
 export function readFlag(value: unknown): boolean | null;
-export function readFlag(value: unknown, rules: { lenient: true }): boolean;
-export function readFlag(value: unknown, rules: { lenient?: boolean } = {}): boolean | null {
+export function readFlag(value: unknown, rules: FlagRules & { lenient: true }): boolean;
+export function readFlag(value: unknown, rules: FlagRules = {}): boolean | null {
   if (typeof value === 'boolean') return value;
   if (!rules.lenient) return null;
-  if (typeof value === 'number') return Number.isInteger(value) && value !== 0;
-  if (typeof value === 'bigint') return value !== BigInt(0);
+  const other = rules.fallback ?? false;
+  if (typeof value === 'number') return Number.isInteger(value) ? (rules.oneOnly ? value === 1 : value !== 0) : other;
+  if (typeof value === 'bigint') return rules.oneOnly ? value === BigInt(1) : value !== BigInt(0);
   if (typeof value === 'string') {
-    const lower = value.toLowerCase();
-    return lower === 'true' || lower === '1';
+    const lower = (rules.trim ? value.trim() : value).toLowerCase();
+    if (lower === 'true' || lower === '1') return true;
+    if (rules.fallback !== undefined && (lower === 'false' || lower === '0')) return false;
+    return other;
   }
-  return false;
+  return other;
 }
 
 /** A JSON object: not null, not an array. */

@@ -15,6 +15,7 @@ import { ProjectPartyCache } from '../features/suppliers/data/datasources/projec
 import { MaterialCatalogSyncCoordinator } from '../features/materials/data/material_catalog_sync_coordinator';
 import { SupplierSyncCoordinator } from '../features/suppliers/data/services/supplier_sync_coordinator';
 import { SuppliersRealtimeService } from '../features/suppliers/data/services/suppliers_realtime_service';
+import { AccountsRealtimeService } from '../features/accounting/data/services/accounts_realtime_service';
 import { TransactionRepository } from '../features/transactions/data/repositories/transaction_repository';
 import { TransactionServerVersionStore } from '../features/transactions/data/services/transaction_server_version_store';
 import { setLogSink } from '../platform/logging';
@@ -49,6 +50,7 @@ export async function resetAppForTests(): Promise<void> {
   CompanyActivitySnapshotService.resetForTests();
   OperationalRealtimeCoordinator.resetForTests();
   await SuppliersRealtimeService.resetForTests();
+  await AccountsRealtimeService.resetForTests();
   ProjectPartyCache.resetForTests();
   resetSyncFamiliesForTests();
   SyncPullChainSlot.resetForTests();

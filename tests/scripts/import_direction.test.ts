@@ -18,7 +18,7 @@ describe('import direction', () => {
     ['screens/home/home_screen.tsx', 'features/projects/domain/project_model', false],
     // The sync engine and the manual-sync feedback have no exemption left.
     ['core/widgets/manual_sync_feedback.ts', 'features/projects/data/services/project_session_service', true],
-    ['core/sync/pull_chain.ts', 'features/accounting/data/local_account_data_source', true],
+    ['core/sync/pull_chain.ts', 'features/accounting/data/datasources/local_account_datasource', true],
     // Nor the role rules nor the platform factories.
     ['helpers/permission_helper.ts', 'l10n/generated/app_localizations', true],
     ['platform/browser/browser_platform.ts', 'config/build_config', true],

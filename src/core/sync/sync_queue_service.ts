@@ -378,6 +378,20 @@ export class SyncQueueService {
     return rows.length === 0 ? null : decodeSyncPayload(rows[0].payload_json ?? '{}');
   }
 
+  /** The entity local ids of an entity type's intents in the given statuses, read through `executor`. */
+  async entityLocalIdsWithIntent(executor: SqliteExecutor, entityType: string, statuses: readonly string[]): Promise<Set<number>> {
+    const rows = await executor.query<{ entity_local_id: unknown }>(
+      `SELECT DISTINCT entity_local_id FROM ${Q} WHERE entity_type = ? AND entity_local_id IS NOT NULL AND status IN (${marks(statuses.length)})`,
+      [entityType, ...statuses],
+    );
+    const ids = new Set<number>();
+    for (const r of rows) {
+      const id = storedInt(r.entity_local_id);
+      if (id !== null) ids.add(id);
+    }
+    return ids;
+  }
+
   async hasBlockedOperation(entityLocalId: number, entityType: string): Promise<boolean> {
     const db = await AppDatabase.database;
     const rows = await db.query(`SELECT 1 FROM ${Q} WHERE entity_type = ? AND entity_local_id = ? AND status IN (?, ?) LIMIT 1`, [

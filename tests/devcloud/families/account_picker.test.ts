@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertCloudProject } from '../../../devcloud/families/projects_family';
 import { startDevCloud, type DevCloud } from '../../../devcloud/server';
-import { assignUserToProject, authHeaders, seedAccount, seedCompanyUser, type SeededAccount } from '../../../devcloud/test_support';
+import { assignUserToProject, authHeaders, cloudCompanyAccounts, seedAccount, seedCompanyUser, seedProjectAccountLink, type SeededAccount } from '../../../devcloud/test_support';
 
 let cloud: DevCloud;
 let owner: SeededAccount;
@@ -22,8 +22,12 @@ async function picker(acct: SeededAccount, projectId: string) {
 }
 
 describe('GET /api/AccountsCompany/picker', () => {
-  it("lists the company's postable accounts of the class for a project the caller sees", async () => {
-    expect(await picker(owner, String(project))).toEqual({ status: 200, errorCode: undefined, codes: ['11', '31', '32'] });
+  it("lists the company's postable accounts of the class linked to a project the caller sees", async () => {
+    expect(await picker(owner, String(project))).toEqual({ status: 200, errorCode: undefined, codes: [] });
+    const byCode = new Map(cloudCompanyAccounts(cloud, owner.company.id).map((a) => [a.account_code, a.id]));
+    for (const code of ['3', '11', '31', '41']) seedProjectAccountLink(cloud, owner.company.id, project, byCode.get(code) as number);
+    seedProjectAccountLink(cloud, owner.company.id, insertCloudProject(cloud, { companyId: owner.company.id, name: 'Other' }), byCode.get('32') as number);
+    expect(await picker(owner, String(project))).toEqual({ status: 200, errorCode: undefined, codes: ['11', '31'] });
     const user = seedCompanyUser(cloud, owner.company.id, { loginName: 'clerk', role: 'user' });
     assignUserToProject(cloud, user.user.id, project);
     expect((await picker(user, String(project))).status).toBe(200);

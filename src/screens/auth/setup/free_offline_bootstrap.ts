@@ -7,7 +7,8 @@ import { AppDatabase } from '../../../core/database/app_database';
 import { ApiClient } from '../../../core/network/api_client';
 import { ITEM_KINDS_PATH, UNITS_PATH, fetchCatalogue, mergeItemKinds, readObjectArray, upsertServerUnits } from '../../../core/sync/catalogue_pull';
 import { SyncRunAuthorityLease, SyncRunAuthoritySupersededException } from '../../../core/sync/sync_run_authority_lease';
-import { LocalAccountDataSource, pullCompanyChart, pullMasterChart } from '../../../features/accounting/data/local_account_data_source';
+import { LocalAccountDataSource } from '../../../features/accounting/data/datasources/local_account_datasource';
+import { pullCompanyChart, pullMasterChart } from '../../../features/accounting/data/services/account_chart_pulls';
 import { MATERIALS_PATH, mergeServerMaterials } from '../../../features/materials/data/materials_catalog_pull';
 import { logEvent } from '../../../platform/logging';
 import type { SqliteDatabase } from '../../../platform/sqlite';
@@ -41,7 +42,7 @@ export class FreeOfflineBootstrapService implements FreeOfflineBootstrapRunner {
     const lease = SyncRunAuthorityLease.capture();
     const companyId = await this._session.getCompanyId();
     const masterAccountsLoaded = await this._pull('master_accounts', () => pullMasterChart(this._api, this._local));
-    const companyAccountsLoaded = await this._pull('company_accounts', () => pullCompanyChart(this._api, companyId, this._local));
+    const companyAccountsLoaded = await this._pull('company_accounts', () => pullCompanyChart(this._api, this._local));
     await this._pull('item_kinds', async () => mergeItemKinds(await this._database(), await fetchCatalogue(this._api, ITEM_KINDS_PATH, 'item_kinds')));
     await this._pull('materials', () => this._pullMaterials(companyId, lease));
     await this._pull('units', async () => upsertServerUnits(await this._database(), await fetchCatalogue(this._api, UNITS_PATH, 'units')));

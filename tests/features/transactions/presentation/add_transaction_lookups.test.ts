@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { cloudCompanyAccounts, seedProjectAccountLink } from '../../../../devcloud/test_support';
 import { LocalAppSettingsService } from '../../../../src/core/database/local_app_settings_service';
 import { AccountPickerApi } from '../../../../src/features/accounting/data/account_picker_api';
 import { TransactionClassificationRequirementService } from '../../../../src/features/projects/data/services/transaction_classification_requirement_service';
@@ -162,6 +163,8 @@ describe('AccountPickerApi', () => {
 
   it('asks the cloud only when the device knows none, and gives the empty list when it fails', async () => {
     const p = await signedInProject(t.env);
+    // The cloud's picker lists the accounts linked to the project.
+    for (const a of cloudCompanyAccounts(t.env.cloud, p.account.company.id)) seedProjectAccountLink(t.env.cloud, p.account.company.id, p.projectId, a.id);
     const api = new AccountPickerApi();
     expect((await api.getAccounts(p.projectId, 'revenue')).map((a) => a.accountCode)).toEqual(['11', '41']);
     expect((await api.getAccounts(p.projectId, 'expense')).map((a) => a.accountCode)).toEqual(['11', '31', '32']);
