@@ -1,20 +1,17 @@
 // Child process of the contract kill test: signs in, writes contracts and items in the app
-// database of the given folder as the cloud-mode writes store them, pushes them, then edits a
-// contract and deletes an item and pushes again. With a commit number given, it kills itself
-// inside that push commit, after its claim and before the commit ends.
-import { randomUUID } from 'node:crypto';
+// database of the given folder through the contract service, pushes them, then renames a
+// contract and deletes an item through it and pushes again. With a commit number given, it kills
+// itself inside that push commit, after its claim and before the commit ends.
 import { setBuildConfigForTests } from '../../src/config/build_config';
 import { AppDatabase } from '../../src/core/database/app_database';
 import { ImmutableSyncQueueGuard } from '../../src/core/sync/immutable_sync_queue_guard';
 import { SyncManager } from '../../src/core/sync/sync_manager';
-import { SyncQueueService } from '../../src/core/sync/sync_queue_service';
-import { ContractsSyncService } from '../../src/features/contracts/data/services/contracts_sync_service';
+import { ContractsService } from '../../src/features/contracts/data/services/contracts_service';
 import { ProjectSessionService } from '../../src/features/projects/data/services/project_session_service';
 import { createNodePlatform } from '../../src/platform/node/node_platform';
 import { installPlatform } from '../../src/platform/platform';
-import type { SqliteExecutor } from '../../src/platform/sqlite';
 import { signIn } from './app_test_env';
-import { contractsFamilyForTests, localContract, localItem, type ContractWorld } from './contract_push_env';
+import { contractsFamilyForTests, usdSnapshot, type ContractWorld } from './contract_push_env';
 import { installSyncFamilies } from './sync_families';
 
 const [dataDir, cloudUrl, companyCode, loginName, password, worldJson, prefix, contracts, killCommit] = process.argv.slice(2);
@@ -34,36 +31,43 @@ ImmutableSyncQueueGuard.markSynced = async (...args) => {
   if (String(claims) === killCommit) process.kill(process.pid, 'SIGKILL');
 };
 
-const made: { contract: { localId: number; syncId: string }; items: { localId: number; syncId: string }[] }[] = [];
+// The writes go through the contract service, as the screens make them.
+const service = new ContractsService();
+const must = (answer: string | null) => {
+  if (answer !== null) throw new Error(answer);
+};
+const made: { contract: number; items: number[] }[] = [];
 for (let i = 1; i <= Number(contracts); i++) {
-  const contract = await localContract(w, { contract_number: `${prefix}-${i}` });
-  made.push({ contract, items: [await localItem(w, contract), await localItem(w, contract)] });
+  let contract = 0;
+  must(await service.createContract({
+    contractNumber: `${prefix}-${i}`, contractName: 'Concrete', startDate: null, endDate: null, contractStatus: 1, notes: null,
+    projectId: w.projectServerId, supplierLocalId: w.partyLocalId, onCreated: (id) => (contract = id),
+  }));
+  const items: number[] = [];
+  for (let k = 0; k < 2; k++) {
+    const money = usdSnapshot();
+    must(await service.createContractDetail({
+      contractId: contract, isLocalContractId: true, financial: money, itemDescription: null, material: { localId: w.materialLocalId },
+      quantity: Number(money.quantityCanonical), unitPrice: Number(money.unitPriceCanonical), notes: null, unitId: w.unitServerId,
+      onCreated: (id) => items.push(id),
+    }));
+  }
+  made.push({ contract, items });
 }
 process.stdout.write('ready\n');
 await new SyncManager().runSync();
 
 // The user renames the first contract and deletes the first item of the last one.
-const queue = new SyncQueueService();
-const row = async (txn: SqliteExecutor, table: string, localId: number) => (await txn.query<Record<string, unknown>>(`SELECT * FROM ${table} WHERE local_id = ?`, [localId]))[0];
-const first = made[0].contract.localId;
-await db.transaction(async (txn) => {
-  const before = await row(txn, 'local_contracts', first);
-  await txn.run(`UPDATE local_contracts SET contract_number = ?, sync_status = ? WHERE local_id = ?`, [`${prefix}-renamed`, before.server_id === null ? before.sync_status as string : 'pending_update', first]);
-  if (before.server_id !== null) {
-    const after = { ...before, contract_number: `${prefix}-renamed` };
-    const payload = ContractsSyncService.contractUpdatePayloadFromRow(after, String(before.updated_at), randomUUID());
-    await queue.enqueueInTransaction(txn, first, 'contract', 'update', payload, 1, { entityServerId: before.server_id as number });
-  }
+const row = async (table: string, localId: number) => (await db.query<Record<string, unknown>>(`SELECT * FROM ${table} WHERE local_id = ?`, [localId]))[0];
+const first = made[0].contract;
+const before = await row('local_contracts', first);
+const renamed = await service.updateContract({
+  contractNumber: `${prefix}-renamed`, contractName: String(before.contract_name), startDate: null, endDate: null, contractStatus: 1, notes: null,
+  projectId: w.projectServerId, supplierLocalId: w.partyLocalId, isLocal: before.server_id === null, localId: first, serverId: before.server_id as number | null,
 });
-const gone = made[made.length - 1].items[0].localId;
-await db.transaction(async (txn) => {
-  const item = await row(txn, 'local_contract_details', gone);
-  await txn.run(`UPDATE local_contract_details SET sync_status = 'pending_delete' WHERE local_id = ?`, [gone]);
-  const payload = item.server_id === null
-    ? ContractsSyncService.detailDeleteAwaitingCreatePayload(w.companyId, randomUUID(), String(item.sync_id))
-    : ContractsSyncService.detailDeletePayload(w.companyId, String(item.updated_at), randomUUID(), item.server_id as number, String(item.sync_id));
-  await queue.enqueueInTransaction(txn, gone, 'contract_detail', 'delete', payload, 1, item.server_id === null ? {} : { entityServerId: item.server_id as number });
-});
+if (!renamed.success) throw new Error(`rename refused: ${renamed.errorBody ?? 'gone'}`);
+const gone = made[made.length - 1].items[0];
+must(await service.deleteContractDetail({ localId: gone, serverId: (await row('local_contract_details', gone)).server_id as number | null }));
 process.stdout.write(`edited ${first} deleted ${gone}\n`);
 await new SyncManager().runSync();
 process.stdout.write('done\n');

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
+  JourneyIds,
   LocalEntityReference,
   LocalJourneyReferences as R,
   LocalReferenceException,
@@ -207,5 +208,137 @@ describe('linked-row queries', () => {
       (await R.projectMaterials(db, C, P, { activeLinksOnly })).map((m) => m.material_name);
     expect(await names()).toEqual(['Brick', 'Cement']);
     expect(await names(false)).toEqual(['Brick', 'Cement', 'Wire']);
+  });
+});
+
+describe('the bulk form answers as the per-row form', () => {
+  type Answer = number | null | string;
+  const answer = async (run: () => Promise<JourneyRow | null> | JourneyRow | null): Promise<Answer> => {
+    try {
+      const found = await run();
+      return found === null ? null : (found.local_id as number);
+    } catch (e) {
+      if (e instanceof LocalReferenceException) return e.code;
+      throw e;
+    }
+  };
+
+  beforeEach(async () => {
+    // 30 and 31 share a server id; 32 is another company's; 33 waits for deletion; 34 stores its
+    // sync id in capitals; 35 is in another project.
+    await db.execute(`INSERT INTO local_contracts (local_id, server_id, sync_id, project_id, company_id, is_deleted, sync_status) VALUES
+      (30, 77, '${sid(30)}', ${P}, ${C}, 0, 'synced'), (31, 77, '${sid(31)}', ${P}, ${C}, 0, 'synced'),
+      (32, 88, '${sid(32)}', ${P}, ${C + 1}, 0, 'synced'), (33, 55, '${sid(33)}', ${P}, ${C}, 1, 'pending_delete'),
+      (34, NULL, '${sid(34).toUpperCase()}', ${P}, ${C}, 0, 'pending_create'), (35, 66, '${sid(35)}', ${P + 1}, ${C}, 0, 'synced')`);
+  });
+
+  const T = 'local_contracts';
+  it.each<[string, { localId?: number; serverId?: number; syncId?: string; projectId?: number }, Answer]>([
+    ['a local id', { localId: 5 }, 5],
+    ['a server id', { serverId: 12 }, 5],
+    ['a sync id written loosely', { syncId: `  ${sid(7).toUpperCase()}\t` }, 7],
+    ['a local id and a sync id of different rows', { localId: 5, syncId: sid(7) }, 'LOCAL_REFERENCE_CONFLICT'],
+    ['a server id two rows share', { serverId: 77 }, 'LOCAL_REFERENCE_AMBIGUOUS'],
+    ['another company\'s server id', { serverId: 88 }, 'LOCAL_REFERENCE_MISSING'],
+    ['another company\'s sync id', { syncId: sid(32) }, 'LOCAL_REFERENCE_MISSING'],
+    ['a row waiting for deletion', { serverId: 55 }, 33],
+    ['a sync id stored in capitals, compared as stored', { syncId: sid(34) }, 'LOCAL_REFERENCE_MISSING'],
+    ['a row of another project, asked within the project', { serverId: 66, projectId: P }, 'LOCAL_REFERENCE_MISSING'],
+    ['a row of another project, asked without one', { serverId: 66 }, 35],
+    ['a local id of no row', { localId: 40 }, 'LOCAL_REFERENCE_MISSING'],
+    ['no identity but server id 0', { serverId: 0 }, 'LOCAL_REFERENCE_MISSING'],
+  ])('resolve: %s', async (_label, ids, expected) => {
+    const bulk = await R.candidates(db, C, T, new JourneyIds().add(ids));
+    const whole = await R.candidates(db, C, T, 'all');
+    const answers = [await answer(() => R.resolve(db, C, T, ids)), await answer(() => bulk.resolve(ids)), await answer(() => whole.resolve(ids))];
+    expect(answers).toEqual([expected, expected, expected]);
+  });
+
+  it.each<[number, number | undefined, Answer]>([
+    [12, undefined, 'LOCAL_REFERENCE_AMBIGUOUS'],
+    [7, undefined, 7],
+    [99, undefined, 12],
+    [88, undefined, 'LOCAL_REFERENCE_MISSING'],
+    [66, P, 'LOCAL_REFERENCE_MISSING'],
+  ])('resolveLegacy of %i in project %s', async (reference, projectId, expected) => {
+    const bulk = await R.candidates(db, C, T, new JourneyIds().addLegacy(reference));
+    const answers = [await answer(() => R.resolveLegacy(db, reference, T, { companyId: C, projectId })), await answer(() => bulk.resolveLegacy(reference, { projectId }))];
+    expect(answers).toEqual([expected, expected]);
+  });
+
+  it.each<[string, JourneyRow, { provenSyncId?: string; projectId?: number }, Answer]>([
+    ['a legacy id of an unsynced child naming a local and a server id', { contract_id: 12 }, {}, 'LOCAL_REFERENCE_AMBIGUOUS'],
+    ['a legacy id of a synced child, read as a server id', { contract_id: 12, server_id: 8, sync_status: 'synced' }, {}, 5],
+    ['columns naming two rows', { contract_local_id: 5, contract_sync_id: sid(7) }, {}, 'LOCAL_REFERENCE_CONFLICT'],
+    ['a sync id its intent contradicts', { contract_sync_id: sid(5) }, { provenSyncId: sid(7) }, 'LOCAL_REFERENCE_CONFLICT'],
+    ['only the intent\'s sync id, written loosely', {}, { provenSyncId: ` ${sid(7).toUpperCase()}` }, 7],
+    ['a legacy id 0', { contract_id: 0 }, {}, null],
+    ['a row of another project', { contract_local_id: 35 }, { projectId: P }, 'LOCAL_REFERENCE_MISSING'],
+  ])('parent: %s', async (_label, child, options, expected) => {
+    const bulk = await R.candidates(db, C, T, new JourneyIds().addParent(child, 'contract', options.provenSyncId ? [R.uuid(options.provenSyncId) as string] : []));
+    const answers = [await answer(() => R.parent(db, child, C, 'contract', T, options)), await answer(() => bulk.parent(child, 'contract', options))];
+    expect(answers).toEqual([expected, expected]);
+  });
+
+  it('refuses an identity it did not read rather than answer missing', async () => {
+    const bulk = await R.candidates(db, C, T, new JourneyIds().add({ localId: 5 }));
+    expect(() => bulk.resolve({ localId: 7 })).toThrow(/outside the candidate rows/);
+  });
+
+  it('binds many rows to contracts and items as the per-row form does, proofs and refusals included', async () => {
+    await db.execute(
+      "INSERT INTO sync_queue (entity_type, entity_local_id, operation_type, payload_json, created_at, updated_at) VALUES ('contract_detail', 2, 'create', ?, 't', 't')",
+      [JSON.stringify({ syncId: sid(102), companyId: C, contractSyncId: sid(7) })],
+    );
+    const children: JourneyRow[] = [
+      { contract_local_id: 7, contract_detail_local_id: 2 },
+      { contract_local_id: 5, contract_detail_local_id: 2 },
+      { contract_detail_local_id: 2 },
+      { contract_sync_id: sid(7).toUpperCase(), contract_detail_sync_id: ` ${sid(102)}` },
+      { contract_id: 12, contract_detail_id: 300, server_id: 9, sync_status: 'synced' },
+      { contract_id: 99, contract_detail_id: 300, server_id: 9, sync_status: 'synced' },
+      { contract_id: 12 },
+      { contract_local_id: 32 },
+      {},
+    ];
+    const chains = await R.contractChains(db, C, children);
+    const both = async (child: JourneyRow) => {
+      const one = async (run: () => Promise<{ contract: JourneyRow | null; detail: JourneyRow | null }>) => {
+        try {
+          const { contract, detail } = await run();
+          return [contract?.local_id ?? null, detail?.local_id ?? null];
+        } catch (e) {
+          if (e instanceof LocalReferenceException) return e.code;
+          throw e;
+        }
+      };
+      return [await one(() => R.contractBinding(db, child, C, P)), await one(() => chains.contractBinding(child, P))];
+    };
+    const expected = [[7, 2], 'LOCAL_REFERENCE_CONFLICT', 'LOCAL_REFERENCE_CONFLICT', [7, 2], [5, 1], 'LOCAL_REFERENCE_CONFLICT', 'LOCAL_REFERENCE_AMBIGUOUS', 'LOCAL_REFERENCE_MISSING', [null, null]];
+    for (const [i, child] of children.entries()) expect(await both(child), JSON.stringify(child)).toEqual([expected[i], expected[i]]);
+  });
+
+  it('narrows rows in SQL without leaving out any the check may accept, loosely stored ones included', async () => {
+    const seven = await row('local_contracts', 7);
+    const stored: [number | string | Buffer | null, number | string | null, string | Buffer | null][] = [
+      [7, null, null], [7.5, null, null], ['7x', null, null], [Buffer.from('7'), null, null], [null, 7, null], [null, 7.2, null],
+      [null, null, sid(7)], [null, null, sid(7).toUpperCase()], [null, null, `\t${sid(7)} `], [null, null, `\u00a0${sid(7)}`], [null, null, Buffer.from(sid(7))],
+      [5, null, null], [null, 5, null], [null, null, sid(5)],
+    ];
+    for (const [i, [local, legacy, sync]] of stored.entries()) {
+      await db.execute(
+        `INSERT INTO local_transactions (local_id, project_id, entered_amount, currency_id, base_amount, transaction_date, company_id, contract_local_id, contract_id, contract_sync_id)
+         VALUES (?, ${P}, 1, 1, -1, 'd', ${C}, ?, ?, ?)`,
+        [i + 1, local, legacy, sync],
+      );
+    }
+    const all = await db.query<JourneyRow>('SELECT * FROM local_transactions ORDER BY local_id');
+    const accepted = all.filter((t) => R._mayReference(t, 'contract', seven)).map((t) => t.local_id);
+    const naming = R._mayReferenceSql('contract', [seven]);
+    const narrowed = (await db.query<JourneyRow>(`SELECT local_id FROM local_transactions WHERE ${naming.sql} ORDER BY local_id`, naming.args)).map((t) => t.local_id);
+    expect(accepted).toEqual([1, 2, 4, 5, 6, 7, 8, 9, 10, 11]);
+    expect(narrowed).toEqual(expect.arrayContaining(accepted));
+    expect(narrowed).not.toContain(12);
+    expect(narrowed).not.toContain(14);
   });
 });

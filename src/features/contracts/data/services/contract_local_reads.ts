@@ -1,7 +1,7 @@
 // The contract family's reads from SQLite, and the unit list it asks the server for when no synced
 // unit is stored. Plain reads: they change nothing and take the signed-in company from the session.
 import { AppDatabase } from '../../../../core/database/app_database';
-import { LocalJourneyReferences, LocalReferenceException, type JourneyRow } from '../../../../core/database/local_journey_references';
+import { JourneyCandidates, JourneyIds, LocalJourneyReferences, LocalReferenceException, type JourneyRow } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
 import type { ApiClient } from '../../../../core/network/api_client';
 import { ApiRequestException } from '../../../../core/network/api_exceptions';
@@ -69,9 +69,10 @@ export class ContractLocalReads {
       `SELECT * FROM ${Tables.contracts} WHERE company_id = ? AND is_deleted = 0 AND project_id = ? ORDER BY contract_number ASC`,
       [companyId, projectId],
     );
-    const out: ContractModel[] = [];
-    for (const row of rows) out.push(ContractModel.fromRow(row, await this._partyOf(db, row, companyId)));
-    return out;
+    const partyIds = new JourneyIds();
+    for (const row of rows) partyIds.addParent(row, 'supplier');
+    const parties = await JourneyCandidates.read(db, companyId, Tables.suppliers, partyIds);
+    return rows.map((row) => ContractModel.fromRow(row, partyOf(parties, row)));
   }
 
   async getLocalContractByLocalId(contractLocalId: number, projectId: number): Promise<ContractModel | null> {
@@ -171,15 +172,15 @@ export class ContractLocalReads {
     const rows = await (await this._database()).query(`${sql} LIMIT 1`, args);
     return rows.length > 0;
   }
+}
 
-  /** The contract's party; a broken reference lists the contract without one. */
-  private async _partyOf(db: SqliteExecutor, row: JourneyRow, companyId: number): Promise<JourneyRow | null> {
-    try {
-      return await LocalJourneyReferences.parent(db, row, companyId, 'supplier', Tables.suppliers);
-    } catch (e) {
-      if (e instanceof LocalReferenceException) return null;
-      throw e;
-    }
+/** The contract's party; a broken reference lists the contract without one. */
+function partyOf(parties: JourneyCandidates, row: JourneyRow): JourneyRow | null {
+  try {
+    return parties.parent(row, 'supplier');
+  } catch (e) {
+    if (e instanceof LocalReferenceException) return null;
+    throw e;
   }
 }
 

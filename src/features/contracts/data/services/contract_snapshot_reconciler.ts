@@ -4,7 +4,13 @@
 // unacknowledged is bound to its server id; a merge whose fetch a contract write or a newer fetch
 // overtook, or whose company changed, answers false and writes nothing. Writes go in batches.
 import { AppDatabase } from '../../../../core/database/app_database';
-import { LocalEntityReference, LocalJourneyReferences, LocalReferenceCode, LocalReferenceException } from '../../../../core/database/local_journey_references';
+import {
+  DetailCreateIntents,
+  LocalEntityReference,
+  LocalJourneyReferences,
+  LocalReferenceCode,
+  LocalReferenceException,
+} from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
 import { ProjectCurrency } from '../../../../core/services/project_currency';
 import { SyncQueueService } from '../../../../core/sync/sync_queue_service';
@@ -16,8 +22,6 @@ import { ProjectFinancialContext } from '../../../projects/domain/project_financ
 import { CONTRACT_DETAIL_FINANCIAL_SNAPSHOT_INVALID } from '../models/contract_detail_financial_snapshot';
 import { ContractSyncCoordinator } from './contract_sync_coordinator';
 import {
-  CompanyRows,
-  DetailCreateIntents,
   QueueStates,
   RemoteContract,
   RemoteDetail,
@@ -147,14 +151,14 @@ export class ContractSnapshotReconciler {
     const byServer = uniqueRowsByInt(companyRows, 'CONTRACT');
     const bySync = uniqueRowsByText(companyRows, 'CONTRACT');
     const queue = await QueueStates.read(txn, CONTRACT);
-    const suppliers = new CompanyRows(await txn.query<Row>(`SELECT local_id, server_id FROM ${Tables.suppliers} WHERE company_id = ?`, [companyId]));
+    const suppliers = await LocalJourneyReferences.candidates(txn, companyId, Tables.suppliers, 'all', { columns: ['local_id', 'server_id'] });
     const matched = new Set<number>();
     const writes = new Writes(CONTRACT_COLUMNS);
 
     for (const server of remote) {
       const match = this._match(byServer.get(server.serverId), bySync.get(server.syncId), 'CONTRACT_SNAPSHOT_IDENTITY_COLLISION');
       if (!match) {
-        writes.inserts.push(writes.values(server.values(companyId, suppliers.optionalByServerId(server.supplierId)?.local_id ?? null)));
+        writes.inserts.push(writes.values(server.values(companyId, suppliers.find({ serverId: server.supplierId })?.local_id ?? null)));
         continue;
       }
       const localId = requiredLocalId(match, 'CONTRACT');
@@ -178,7 +182,7 @@ export class ContractSnapshotReconciler {
         continue;
       }
       if (!older) {
-        writes.overwrites.push(writes.values(server.values(companyId, suppliers.optionalByServerId(server.supplierId)?.local_id ?? null), localId));
+        writes.overwrites.push(writes.values(server.values(companyId, suppliers.find({ serverId: server.supplierId })?.local_id ?? null), localId));
       }
     }
     await writes.apply(txn, C, 'server_id = ?, sync_id = ?, company_id = ?, project_id = ?, sync_status = ?, updated_at = ?');
@@ -242,9 +246,11 @@ export class ContractSnapshotReconciler {
     const parentLocalId = requiredLocalId(parent, 'CONTRACT');
     if (remote.some((r) => r.financial.financialContractVersion === 2)) await this._assertCurrency(txn, companyId, parent, remote);
 
-    const contracts = new CompanyRows(await txn.query<Row>(`SELECT local_id, server_id, sync_id FROM ${C} WHERE company_id = ?`, [companyId]));
-    const intents = await DetailCreateIntents.read(txn);
-    const ownerOf = (item: Row, legacyServerReference: boolean) => contracts.parent(item, 'contract', { provenSyncId: intents.contractSyncId(item), legacyServerReference });
+    const identity = { columns: ['local_id', 'server_id', 'sync_id'] };
+    const contracts = await LocalJourneyReferences.candidates(txn, companyId, C, 'all', identity);
+    const intents = await DetailCreateIntents.read(txn, 'all');
+    const ownerOf = (item: Row, legacyServerReference: boolean) =>
+      contracts.parent(item, 'contract', { provenSyncId: intents.reference(item, 'contractSyncId'), legacyServerReference });
     const visible = await txn.query<Row>(`SELECT * FROM ${D} WHERE company_id = ? OR company_id IS NULL ORDER BY local_id ASC`, [companyId]);
     // The contract's items as `LocalJourneyReferences.contractDetails` lists them, pending deletions included.
     const contractItems = visible.filter((item) => {
@@ -256,12 +262,12 @@ export class ContractSnapshotReconciler {
     const byServer = uniqueRowsByInt(companyItems, 'CONTRACT_DETAIL');
     const bySync = uniqueRowsByText(companyItems, 'CONTRACT_DETAIL');
     const queue = await QueueStates.read(txn, DETAIL);
-    const materials = new CompanyRows(await txn.query<Row>(`SELECT local_id, server_id, sync_id FROM ${Tables.materials} WHERE company_id = ?`, [companyId]));
+    const materials = await LocalJourneyReferences.candidates(txn, companyId, Tables.materials, 'all', identity);
     const parentRef = LocalEntityReference.fromRow(parent);
     const parentIdentity = { localId: parentRef.localId, syncId: parentRef.syncId };
     const matched = new Set<number>();
     const writes = new Writes(DETAIL_COLUMNS);
-    const valuesOf = (server: RemoteDetail): Row => server.values(companyId, parentIdentity, materials.optionalByServerId(server.materialId));
+    const valuesOf = (server: RemoteDetail): Row => server.values(companyId, parentIdentity, materials.find({ serverId: server.materialId }));
 
     for (const server of remote) {
       const match = this._match(byServer.get(server.serverId), bySync.get(server.syncId), 'CONTRACT_DETAIL_SNAPSHOT_IDENTITY_COLLISION');

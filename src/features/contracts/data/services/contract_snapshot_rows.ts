@@ -1,8 +1,7 @@
 // What the snapshot merges share: the value rules every comparison goes by, the parsed server
-// records, the local indexes that refuse duplicates, the queue state of a record, and the core's
-// reference resolution replayed over rows read once, so a merge of thousands of rows asks the
-// database a handful of times instead of twice per row.
-import { LocalJourneyReferences, LocalReferenceCode, LocalReferenceException, type JourneyRow } from '../../../../core/database/local_journey_references';
+// records, the local indexes that refuse duplicates and the queue state of a record, each read
+// once, so a merge of thousands of rows asks the database a handful of times instead of per row.
+import { LocalJourneyReferences, type JourneyRow } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
 import { OPEN_STATUSES, QueueStatus } from '../../../../core/sync/sync_queue_item';
 import { isJsonObject, readNumber } from '../../../../helpers/readers';
@@ -290,110 +289,5 @@ export class QueueStates {
   /** Exactly one open create intent. */
   hasCreateIntent(localId: number): boolean {
     return this.of(localId).openCreates === 1;
-  }
-}
-
-const missing = () => new LocalReferenceException(LocalReferenceCode.missing);
-
-/**
- * A table's rows of one company, resolved as `LocalJourneyReferences.resolve`, `resolveLegacy`
- * and `parent` resolve them with that company: each identity given must name exactly one row,
- * and all of them the same row.
- */
-export class CompanyRows {
-  private readonly _byLocal = new Map<number, Row[]>();
-  private readonly _byServer = new Map<number, Row[]>();
-  private readonly _bySync = new Map<string, Row[]>();
-
-  constructor(rows: readonly Row[]) {
-    const add = <K>(map: Map<K, Row[]>, key: K | null, row: Row) => {
-      if (key === null) return;
-      const list = map.get(key);
-      if (list) list.push(row);
-      else map.set(key, [row]);
-    };
-    for (const row of rows) {
-      add(this._byLocal, int(row.local_id), row);
-      add(this._byServer, int(row.server_id), row);
-      // SQL compares the stored text as it is.
-      add(this._bySync, typeof row.sync_id === 'string' ? row.sync_id : null, row);
-    }
-  }
-
-  resolve(ids: { localId?: number | null; serverId?: number | null; syncId?: string | null }): Row {
-    const lists: Row[][] = [];
-    if (ids.localId !== null && ids.localId !== undefined) lists.push(this._byLocal.get(ids.localId) ?? []);
-    if (ids.serverId !== null && ids.serverId !== undefined && ids.serverId > 0) lists.push(this._byServer.get(ids.serverId) ?? []);
-    const syncId = text(ids.syncId);
-    if (syncId !== null) lists.push(this._bySync.get(syncId) ?? []);
-    if (lists.length === 0) throw missing();
-    let found: Row | null = null;
-    for (const list of lists) {
-      if (list.length === 0) throw missing();
-      if (list.length > 1) throw new LocalReferenceException(LocalReferenceCode.ambiguous);
-      if (found !== null && found.local_id !== list[0].local_id) throw new LocalReferenceException(LocalReferenceCode.conflict);
-      found = list[0];
-    }
-    return found as Row;
-  }
-
-  /** The one row whose local id or server id is the reference; none when no row has it. */
-  optionalByServerId(serverId: number): Row | null {
-    try {
-      return this.resolve({ serverId });
-    } catch (e) {
-      if (e instanceof LocalReferenceException && e.code === LocalReferenceCode.missing) return null;
-      throw e;
-    }
-  }
-
-  resolveLegacy(reference: number): Row {
-    const byId = new Map<unknown, Row>();
-    for (const row of [...(this._byLocal.get(reference) ?? []), ...(this._byServer.get(reference) ?? [])]) if (!byId.has(row.local_id)) byId.set(row.local_id, row);
-    if (byId.size === 0) throw missing();
-    if (byId.size > 1) throw new LocalReferenceException(LocalReferenceCode.ambiguous);
-    return [...byId.values()][0];
-  }
-
-  /** The parent a child row names, as `LocalJourneyReferences.parent` finds it in this company. */
-  parent(child: Row, name: 'contract' | 'supplier' | 'material', options: { provenSyncId?: string | null; legacyServerReference?: boolean } = {}): Row | null {
-    const localId = int(child[`${name}_local_id`]);
-    let syncId = text(child[`${name}_sync_id`]);
-    const proven = text(options.provenSyncId);
-    if (syncId !== null && proven !== null && syncId !== proven) throw new LocalReferenceException(LocalReferenceCode.conflict);
-    if (syncId === null) syncId = proven;
-    if (localId !== null || syncId !== null) return this.resolve({ localId, syncId });
-    const legacy = int(child[`${name}_id`]);
-    if (legacy === null || legacy <= 0) return null;
-    const syncedWithServer = (int(child.server_id) ?? 0) > 0 && child.sync_status === 'synced';
-    if (!(options.legacyServerReference ?? false) && !syncedWithServer) return this.resolveLegacy(legacy);
-    return this.resolve({ serverId: legacy });
-  }
-}
-
-/** The create intents of the company's items, whatever their status, read once and kept by item. */
-export class DetailCreateIntents {
-  private constructor(private readonly _byItem: Map<number, { payload_json: unknown }[]>) {}
-
-  static async read(db: SqliteExecutor): Promise<DetailCreateIntents> {
-    const rows = await db.query<{ entity_local_id: unknown; payload_json: unknown }>(
-      `SELECT entity_local_id, payload_json FROM ${Tables.syncQueue} WHERE entity_type = ? AND operation_type = ? ORDER BY local_id`,
-      ['contract_detail', 'create'],
-    );
-    const byItem = new Map<number, { payload_json: unknown }[]>();
-    for (const r of rows) {
-      const id = int(r.entity_local_id);
-      if (id === null) continue;
-      const list = byItem.get(id) ?? [];
-      list.push(r);
-      byItem.set(id, list);
-    }
-    return new DetailCreateIntents(byItem);
-  }
-
-  /** The contract sync id the item's create intents recorded, as `detailIntentReference` reads it. */
-  contractSyncId(detail: Row): string | null {
-    const id = int(detail.local_id);
-    return LocalJourneyReferences.detailIntentReferenceFrom(id === null ? [] : (this._byItem.get(id) ?? []), detail, 'contractSyncId');
   }
 }
