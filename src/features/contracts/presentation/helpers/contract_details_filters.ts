@@ -80,7 +80,7 @@ export function materialChipLabel(items: readonly ContractDetailModel[], selecte
 
 /** Height of the material sheet: its rows and frame, capped at 55% of the screen. */
 export function materialSheetHeight(materialCount: number, screenHeight: number): number {
-  return Math.min((materialCount + 1) * 56 + 110, screenHeight * 0.55);
+  return Math.min((materialCount + 1) * 56 + 110, (screenHeight * 55) / 100);
 }
 
 export function activeFiltersCount(n: Pick<ItemNarrowing, 'selectedMaterialKey' | 'quantityFilter'>): number {
