@@ -1,7 +1,6 @@
 // The contract details page on real SQLite and the stand-in: the local-first load and its cloud
 // refresh, the card and the summary, the item lines, and the filters and search over the items.
 import { describe, expect, it } from 'vitest';
-import { ContractDetailFinancialSnapshot } from '../../../../src/features/contracts/data/models/contract_detail_financial_snapshot';
 import type { ContractDetailModel } from '../../../../src/features/contracts/data/models/contract_detail_model';
 import { ContractsService } from '../../../../src/features/contracts/data/services/contracts_service';
 import {
@@ -12,16 +11,10 @@ import {
   uniqueMaterials,
 } from '../../../../src/features/contracts/presentation/helpers/contract_details_filters';
 import { percentText, progressPercent, supplyStatusOf } from '../../../../src/features/contracts/presentation/helpers/contract_details_lines';
-import type { SqlValue } from '../../../../src/platform/sqlite';
 import { insertContract, insertItem, insertParty, insertSupply, useContractEnv } from '../contract_test_support';
-import { openPage } from './contract_details_support';
+import { openPage, v2 } from './contract_details_support';
 
 const t = useContractEnv();
-
-/** The money columns of a version-2 item as the item form stores them. */
-export function v2(baseCurrencyId: number, currencyId: number, rate: string | null, quantity: string, unitPrice: string): Record<string, SqlValue> {
-  return ContractDetailFinancialSnapshot.create(baseCurrencyId, currencyId, rate, quantity, unitPrice).toRow();
-}
 
 describe('loading', () => {
   it('shows the local items at once and refreshes from the cloud only for a contract the server knows', async () => {

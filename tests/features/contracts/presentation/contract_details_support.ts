@@ -1,6 +1,8 @@
 // The contract details page on the shared contract env: a scripted host that records routes,
 // messages and dialogs and answers them as the test sets, and a page opened on a stored contract.
 import type { PdfPreviewArgs } from '../../../../src/core/services/pdf/pdf_preview_controller';
+import { ContractDetailFinancialSnapshot } from '../../../../src/features/contracts/data/models/contract_detail_financial_snapshot';
+import type { SqlValue } from '../../../../src/platform/sqlite';
 import { ContractModel } from '../../../../src/features/contracts/data/models/contract_model';
 import { ContractsService } from '../../../../src/features/contracts/data/services/contracts_service';
 import type { ContractQuantityFilterOption, MaterialChoice } from '../../../../src/features/contracts/presentation/helpers/contract_details_filters';
@@ -139,4 +141,9 @@ export async function openPage(
   await page.start();
   await page.settled();
   return { page, host };
+}
+
+/** The money columns of a version-2 item as the item form stores them. */
+export function v2(baseCurrencyId: number, currencyId: number, rate: string | null, quantity: string, unitPrice: string): Record<string, SqlValue> {
+  return ContractDetailFinancialSnapshot.create(baseCurrencyId, currencyId, rate, quantity, unitPrice).toRow();
 }
