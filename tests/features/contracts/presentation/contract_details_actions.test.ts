@@ -9,6 +9,7 @@ import type { ContractDetailsController } from '../../../../src/features/contrac
 import { contractDetailsTargetArgs } from '../../../../src/features/contracts/presentation/screens/contract_details_target';
 import { SessionKeys, SessionService } from '../../../../src/services/session_service';
 import { AppLocalizationsAr, AppLocalizationsEn } from '../../../../src/l10n/generated/app_localizations';
+import { SyncRecordKinds } from '../../../../src/core/sync/sync_record_kinds';
 import { say } from '../../../../src/core/widgets/screen_controller';
 import { insertContract, insertItem, insertParty, insertSupply, insertTransaction, useContractEnv, type ContractEnv } from '../contract_test_support';
 import { insertRow } from '../../../support/database/rows';
@@ -211,6 +212,8 @@ describe('forms opened from the page', () => {
 
 describe('the manual-sync opener', () => {
   it('opens the contract with the named item expanded and its sheet shown', async () => {
+    // The app's contract family declares the opener the result dialog uses.
+    expect(SyncRecordKinds.target('contract')?.open).toBeTypeOf('function');
     const { contract, item } = await contractWithItem(t);
     const args = await contractDetailsTargetArgs({ kind: 'contract', localId: contract.localId, projectId: t.projectId, itemLocalId: item.localId });
     expect(args).toMatchObject({ initialExpandedDetailLocalId: item.localId, showInitialItemSheet: true });

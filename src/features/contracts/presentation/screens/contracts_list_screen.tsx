@@ -20,6 +20,7 @@ import { useChildController, useLatest, useScreenController } from '../../../../
 import { CloudSetupBanner, CloudSetupFollowUpsBanner } from '../../../migration/presentation/widgets/cloud_setup_banner';
 import type { ContractModel } from '../../data/models/contract_model';
 import { CONTRACTS_LIST_TEXTS as T } from '../helpers/contracts_list_texts';
+import { openContractDetailsById } from './contract_details_opener';
 import { ContractFormScreen } from './contract_form_screen';
 import { ContractsListController, type ContractCard, type ContractsListHost } from './contracts_list_controller';
 import './contracts_list.css';
@@ -40,17 +41,7 @@ function makeHost(nav: NavContext, scope: { readonly current: LocaleScopeValue }
     openPlaceholder: async (_kind, title) => {
       await nav.navigator.push(() => <PlaceholderScreen en={title.en} ar={title.ar} />);
     },
-    openContractDetails: async (target) => {
-      const result = await nav.navigator.push<boolean>(
-        () => (
-          <PlaceholderScreen en="Contract details" ar="تفاصيل العقد" withBackGuard testId="contract-details-placeholder">
-            <div hidden data-testid="contract-details-target" data-local-id={target.contractLocalId} data-project-id={target.projectId} data-server-id={target.serverId ?? ''} />
-          </PlaceholderScreen>
-        ),
-        { name: 'contract-details' },
-      );
-      return result === true;
-    },
+    openContractDetails: (target) => openContractDetailsById(nav.navigator, target),
     openContractForm: (request) =>
       nav.navigator.push<ContractModel | boolean>(() => <ContractFormScreen projectId={request.projectId} projectName={request.projectName} />, { name: 'contract-form' }),
     openSupplierDetails: async (request) => {
