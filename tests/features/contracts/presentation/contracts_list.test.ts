@@ -22,14 +22,14 @@ const LEGACY_ZERO_QUANTITY = {
 
 let serial = 0;
 /** A synced contract whose items have the given ordered and supplied quantities. */
-async function contractWith(items: readonly [ordered: number, supplied: number][], values: Record<string, string | number | null> = {}): Promise<number> {
+async function contractWith(items: readonly (readonly [ordered: number, supplied: number])[], values: Record<string, string | number | null> = {}): Promise<number> {
   serial += 1;
   const id = await seedContract(t, { server_id: 900 + serial, sync_id: `dddddddd-0000-4000-8000-${String(serial).padStart(12, '0')}`, contract_number: `C-${serial}`, ...values });
   const contract = (await t.db.query('SELECT * FROM local_contracts WHERE local_id = ?', [id]))[0];
   for (const [i, [ordered, supplied]] of items.entries()) {
     await seedDetail(t, id, {
       server_id: 5000 + serial * 10 + i, sync_id: `eeeeeeee-0000-4000-8000-${String(serial * 10 + i).padStart(12, '0')}`,
-      contract_id: contract.server_id as number, contract_sync_id: contract.sync_id as string, quantity: ordered, supplied_quantity: supplied,
+      contract_id: contract.server_id as number, contract_sync_id: contract.sync_id as string, supplied_quantity: supplied,
       ...(ordered > 0 ? (snapshot(String(ordered), '2.5').toRow() as Record<string, number | string | null>) : LEGACY_ZERO_QUANTITY),
     });
   }
