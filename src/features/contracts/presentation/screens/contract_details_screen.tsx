@@ -40,6 +40,9 @@ import { ContractItemLine } from '../widgets/contract_item_line';
 import { ContractReportOptionsSheet } from '../widgets/contract_report_options_sheet';
 import '../widgets/contract_details.css';
 import { ContractDetailsController, type ContractDetailsArgs, type ContractDetailsHost, type SummaryIcon } from './contract_details_controller';
+import { MaterialsSuppliedFormScreen } from '../../../materials_supplied/presentation/screens/materials_supplied_form_screen';
+import { ContractDetailFormScreen } from './contract_detail_form_screen';
+import { ContractFinancialSummaryScreen } from './contract_financial_summary_screen';
 import { ContractFormScreen } from './contract_form_screen';
 
 export type ContractDetailsScreenProps = ContractDetailsArgs;
@@ -78,12 +81,47 @@ function makeHost(nav: NavContext, scope: { readonly current: LocaleScopeValue }
       // After the next frame, when the bar is drawn.
       setTimeout(() => (focus ? searchRef.current?.focus() : searchRef.current?.blur()), 0);
     },
-    openItemForm: () => placeholder({ en: 'Contract item', ar: 'بند العقد' }, 'contract-item-form-placeholder'),
+    openItemForm: (args) =>
+      nav.navigator.push(
+        () => (
+          <ContractDetailFormScreen
+            contractId={args.contractId}
+            contractIdIsLocal={args.isLocalContract}
+            projectId={args.projectId}
+            contractNumber={args.contractNumber}
+            projectName={args.projectName}
+            existing={args.existingItem}
+            returnCreatedId={args.returnCreatedId}
+          />
+        ),
+        { name: 'contract-item-form' },
+      ),
     openContractForm: (args) => nav.navigator.push(() => <ContractFormScreen projectId={args.projectId} projectName={args.projectName} contract={args.contract} />, { name: 'contract-form' }),
     openPaymentForm: (args) => nav.navigator.push(() => <AddTransactionScreen {...args} />, { name: 'transaction-form' }),
-    openSupplyForm: () => placeholder({ en: 'Materials supplied', ar: 'المواد المجهزة' }, 'supply-form-placeholder'),
+    openSupplyForm: (args) =>
+      nav.navigator.push(
+        () => (
+          <MaterialsSuppliedFormScreen
+            supplierId={args.supplierId}
+            supplierServerId={args.supplierServerId}
+            supplierName={args.supplierName}
+            lockSupplier={args.lockSupplier}
+            supplierIsContractor={args.isContractor}
+            supplierLocalId={args.supplierLocalId}
+            supplyType={args.supplyType}
+            contractLocalId={args.contractLocalId}
+            contractServerId={args.contractServerId}
+            contractSyncId={args.contractSyncId}
+            contractDetailLocalId={args.contractDetailLocalId}
+            contractDetailServerId={args.contractDetailServerId}
+            contractDetailSyncId={args.contractDetailSyncId}
+            isEdit={args.isEdit}
+          />
+        ),
+        { name: 'supply-form' },
+      ),
     openSupplierDetails: () => placeholder({ en: 'Supplier details', ar: 'تفاصيل المورد' }, 'supplier-details-placeholder'),
-    openFinancialSummary: () => void placeholder({ en: 'Financial summary', ar: 'الملخص المالي' }, 'contract-summary-placeholder'),
+    openFinancialSummary: (contract) => void nav.navigator.push(() => <ContractFinancialSummaryScreen contract={contract} />, { name: 'contract-financial-summary' }),
     chooseReportAction: () => showReportActionSheet(nav),
     chooseReportOptions: (initial) => ContractReportOptionsSheet.show(nav, initial),
     openPdfPreview: async (args) => {
