@@ -98,6 +98,14 @@ describe('contract details', () => {
     expect(await rate.innerText()).toBe('1 USD = 1310 IQD');
     expect(await rate.evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
 
+    // "Add Item" opens the item form for this contract; back without input returns here.
+    await page.getByTestId('contract-details-add-item').click();
+    const form = page.getByTestId('contract-detail-form');
+    await form.waitFor();
+    await form.getByTestId('page-back').click();
+    await form.waitFor({ state: 'detached' });
+    await lines(page).nth(1).waitFor();
+
     // Search, then a quantity filter that leaves nothing, then clearing it.
     await page.getByTestId('contract-details-search').click();
     await page.getByTestId('contract-details-search-input').fill('STEEL');
