@@ -6,14 +6,18 @@ import { SyncFamilies, type SyncFamily } from '../core/sync/sync_family';
 import { accountingSyncFamily } from '../features/accounting/accounting_sync_family';
 import { contractsSyncFamily } from '../features/contracts/contracts_sync_family';
 import { contractPush, ContractsSyncService } from '../features/contracts/data/services/contracts_sync_service';
+import type { ManualSyncTarget } from '../core/sync/sync_record_kinds';
 import { materialsSyncFamily } from '../features/materials/materials_sync_family';
 import { materialsSuppliedSyncFamily } from '../features/materials_supplied/materials_supplied_sync_family';
 import { projectsSyncFamily } from '../features/projects/projects_sync_family';
 import { suppliersSyncFamily } from '../features/suppliers/suppliers_sync_family';
 import { transactionsSyncFamily } from '../features/transactions/transactions_sync_family';
 
+/** The contract screens are fetched when the manual-sync result first opens a contract. */
+const openContractTarget = async (target: ManualSyncTarget) => (await import('../features/contracts/presentation/screens/contract_details_opener')).openContractDetailsTarget(target);
+
 export function appSyncFamilies(): SyncFamily[] {
-  return [accountingSyncFamily, contractsSyncFamily(ContractsSyncService.detailFinancialFromPayload, undefined, contractPush), materialsSyncFamily, materialsSuppliedSyncFamily, suppliersSyncFamily(), transactionsSyncFamily, projectsSyncFamily];
+  return [accountingSyncFamily, contractsSyncFamily(ContractsSyncService.detailFinancialFromPayload, undefined, contractPush, openContractTarget), materialsSyncFamily, materialsSuppliedSyncFamily, suppliersSyncFamily(), transactionsSyncFamily, projectsSyncFamily];
 }
 
 export function installAppSyncFamilies(): void {

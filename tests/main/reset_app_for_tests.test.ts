@@ -1,4 +1,5 @@
 // Whatever one test leaves in the process-wide instances, the next one starts as the app does.
+import { SyncRecordKinds } from '../../src/core/sync/sync_record_kinds';
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildConfig } from '../../src/config/build_config';
@@ -71,7 +72,8 @@ describe('resetAppForTests', () => {
     });
     await loadPdfFonts();
     const opened: number[] = [];
-    installManualSyncOpener('contract', async (t) => void opened.push(t.localId));
+    const testOpener = async (t: ManualSyncTarget) => void opened.push(t.localId);
+    installManualSyncOpener('contract', testOpener);
     provideAppRootActions({ setLocale: async () => undefined, restartBootstrap: () => undefined, routeScreens: { home: () => null, login: () => null, addLocalProject: () => null } });
     const sent: string[] = [];
     CompanyActivitySnapshotService.installAttempt(async (reason) => void sent.push(reason));
@@ -95,7 +97,8 @@ describe('resetAppForTests', () => {
     await new Promise((resolve) => setTimeout(resolve, 5));
     expect(sent).toEqual([]);
 
-    // A target of a kind without an opener shows the placeholder.
+    // The app's own contract opener is back in place of the test's (with no root navigator it opens nothing).
+    expect(SyncRecordKinds.target('contract')?.open).not.toBe(testOpener);
     await signInCompany(env, 5);
     const contract = await insertRow(env.db, 'local_contracts', { project_id: 100, company_id: 5, sync_status: 'synced', server_id: 8 });
     await env.platform.preferences.setInt(CurrentProjectKeys.id, 100);
@@ -109,6 +112,6 @@ describe('resetAppForTests', () => {
       showResultDialog: async () => answers.shift(),
       openPlaceholder: async (kind) => void placeholders.push(kind),
     }, async () => ({ projectAccessRevoked: false }), async () => undefined);
-    expect([opened, placeholders]).toEqual([[], ['contract']]);
+    expect([opened, placeholders]).toEqual([[], []]);
   });
 });

@@ -13,14 +13,14 @@ import { decodePayloadStrict } from '../../core/sync/sync_job_order';
 import type { JsonMap } from '../../core/sync/sync_payload_json';
 import type { SyncQueueItem } from '../../core/sync/sync_queue_item';
 import type { SyncJobContext } from '../../core/sync/sync_run_authority_lease';
-import type { SyncRecordKind } from '../../core/sync/sync_record_kinds';
+import type { DiagnosedTarget, SyncRecordKind } from '../../core/sync/sync_record_kinds';
 import { readInteger, type JsonObject } from '../../helpers/readers';
 import type { SqliteExecutor, SqlValue } from '../../platform/sqlite';
 import { ContractDetailMaterialUnresolvedException, ContractMutationReviewRequiredException, ContractSyncDependencyNotReadyException } from './data/contract_sync_errors';
 import { followContractQueueRowMove } from './data/services/contract_push_frame';
 import { ContractSnapshotReconciler } from './data/services/contract_snapshot_reconciler';
 import { ContractSyncCoordinator } from './data/services/contract_sync_coordinator';
-import { contractDiagnosis, contractItemDiagnosis } from './contracts_manual_sync';
+import { contractDiagnosis, contractDiagnosisOpenedBy, contractItemDiagnosis } from './contracts_manual_sync';
 
 declare module '../../core/sync/pull_context' {
   interface PullPorts {
@@ -102,13 +102,14 @@ async function contractItemProjectId(db: SqliteExecutor, entityLocalId: number):
 
 const resumeOf = (op: string) => (op === 'create' ? 'pending_create' : op === 'delete' ? 'pending_delete' : 'pending_update');
 
-const RECORDS: readonly SyncRecordKind[] = [
+/** The records; the manual-sync result opens a contract through `openContract` when one is given. */
+const recordsOf = (openContract?: DiagnosedTarget['open']): readonly SyncRecordKind[] => [
   {
     entityType: 'contract',
     table: Tables.contracts,
     project: 'own',
     parking: { resumeStatus: resumeOf },
-    diagnosis: contractDiagnosis,
+    diagnosis: openContract ? contractDiagnosisOpenedBy(openContract) : contractDiagnosis,
   },
   {
     entityType: 'contract_detail',
@@ -158,14 +159,22 @@ const STEPS: readonly [string, string, ContractPushStepName][] = [
   ['contract_detail', 'delete', 'syncDeleteContractDetail'],
 ];
 
-/** The descriptor; the money-snapshot reader of contract items, the snapshot port and the push come with the contract services. */
-export function contractsSyncFamily(readDetailFinancial: DetailFinancialReader | null = null, snapshots: ContractSnapshotPort = contractSnapshots, push?: ContractPush): SyncFamily {
+/**
+ * The descriptor; the money-snapshot reader of contract items, the snapshot port and the push come
+ * with the contract services, the opener of a contract target with the contract screens.
+ */
+export function contractsSyncFamily(
+  readDetailFinancial: DetailFinancialReader | null = null,
+  snapshots: ContractSnapshotPort = contractSnapshots,
+  push?: ContractPush,
+  openContract?: DiagnosedTarget['open'],
+): SyncFamily {
   return {
     name: 'contracts',
     contractSnapshots: snapshots,
     pullPorts: { reconcileContracts: snapshots.reconcileContracts },
     entityTypes: ['contract', 'contract_detail'],
-    records: RECORDS,
+    records: recordsOf(openContract),
     ...(push
       ? {
           steps: STEPS.map(([entityType, operationType, name]) => ({

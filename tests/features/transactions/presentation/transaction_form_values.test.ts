@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   baseCanonical,
-  canonicalOfTyped,
   formatCleanNumber,
   formatEditableNumber,
   formatSignedMoney,
@@ -9,6 +8,7 @@ import {
   parseFormattedNumber,
   quoteCanonical,
 } from '../../../../src/features/transactions/presentation/helpers/transaction_form_values';
+import { canonicalOfTyped } from '../../../../src/core/utils/typed_numbers';
 
 describe('typed numbers', () => {
   it.each<[string, number, string | null]>([

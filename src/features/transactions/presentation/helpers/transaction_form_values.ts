@@ -3,34 +3,17 @@
 import { CanonicalDecimal } from '../../../../core/offline_author/canonical_decimal';
 import { FX_RATE_INVALID, ProjectCurrency } from '../../../../core/services/project_currency';
 import { Decimal } from '../../../../core/utils/exact_decimal';
+import { canonicalOfTyped } from '../../../../core/utils/typed_numbers';
 import { FormatException } from '../../../../core/utils/format_exception';
-import { DigitNormalizer } from '../../../../helpers/digit_normalizer';
 import { readInteger } from '../../../../helpers/readers';
 import { formatLocalDate } from '../../../../platform/clock';
 
-const ARABIC_DECIMAL_SEPARATOR = /\u066B/g;
-// Digits with at most one point and nothing else: a sign, an exponent or a letter makes the text
-// no amount, where reading it loosely would save a different number than the one shown.
-const PLAIN_UNSIGNED = /^(?:\d+\.?\d*|\.\d+)$/;
-
-/** The typed text without grouping commas, with Western digits and a Western point, trimmed. */
-export function plainNumberText(text: string): string {
-  return DigitNormalizer.toWesternDigits(text).replace(/[,\u060C]/g, '').replace(ARABIC_DECIMAL_SEPARATOR, '.').trim();
-}
-
 /** The typed number, or 0 when the text is not a plain unsigned decimal. */
 export function parseFormattedNumber(text: string): number {
-  const plain = plainNumberText(text);
-  if (!PLAIN_UNSIGNED.test(plain)) return 0;
-  const n = Number(plain);
+  const canonical = canonicalOfTyped(text);
+  if (canonical === null) return 0;
+  const n = Number(canonical);
   return Number.isFinite(n) ? n : 0;
-}
-
-/** Canonical text of a typed amount, or null when it is no plain unsigned decimal. */
-export function canonicalOfTyped(text: string): string | null {
-  const plain = plainNumberText(text);
-  if (!PLAIN_UNSIGNED.test(plain)) return null;
-  return CanonicalDecimal.normalize(plain);
 }
 
 /** Every run of white space one space, trimmed: the form in which a party text is stored and compared. */

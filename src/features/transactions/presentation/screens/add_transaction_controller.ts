@@ -21,13 +21,13 @@ import { FORM_TEXTS } from '../helpers/transaction_form_texts';
 import type { VoucherPrintOutcome } from '../helpers/transaction_form_voucher';
 import {
   baseCanonical,
-  canonicalOfTyped,
   formatCleanNumber,
   parseFormattedNumber,
   quoteCanonical,
   toInt,
   toNullableInt,
 } from '../helpers/transaction_form_values';
+import { canonicalOfTyped } from '../../../../core/utils/typed_numbers';
 import { TransactionFormCurrency } from './add_transaction_currency';
 import {
   AddTransactionServices,

@@ -3,7 +3,8 @@
 import type { Bilingual } from '../../../../core/widgets/screen_controller';
 import { logEvent } from '../../../../platform/logging';
 import { FORM_TEXTS } from '../helpers/transaction_form_texts';
-import { canonicalOfTyped, formatEditableNumber, formatSignedMoney, parseFormattedNumber } from '../helpers/transaction_form_values';
+import { canonicalOfTyped } from '../../../../core/utils/typed_numbers';
+import { formatEditableNumber, formatSignedMoney, parseFormattedNumber } from '../helpers/transaction_form_values';
 import { errorType, type TransactionFormParts } from './add_transaction_form';
 
 export class TransactionFormCurrency {

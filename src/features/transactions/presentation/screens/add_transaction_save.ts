@@ -19,7 +19,8 @@ import { COMMON_TRANSACTION_TEXTS } from '../helpers/transaction_common_texts';
 import { AccountDisplayResolver } from '../helpers/transaction_form_accounts';
 import type { ContractSaveReferences } from '../helpers/transaction_form_contract_slot';
 import { FORM_TEXTS } from '../helpers/transaction_form_texts';
-import { canonicalOfTyped, normalizePayToForStorage, parseFormattedNumber, transactionMoment } from '../helpers/transaction_form_values';
+import { canonicalOfTyped } from '../../../../core/utils/typed_numbers';
+import { normalizePayToForStorage, parseFormattedNumber, transactionMoment } from '../helpers/transaction_form_values';
 import { codeOf, errorType, type AddTransactionResult, type TransactionFormParts } from './add_transaction_form';
 
 export class TransactionFormSave {

@@ -2,7 +2,7 @@
 // empty states, the add button and the quick actions) and supplies its dialogs, sheets and routes.
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { addOutline, checkmark, closeOutline, ellipsisVertical, filterOutline, helpCircleOutline, receiptOutline, searchOutline, syncOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type TouchEvent as ReactTouchEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppRootBackGuard } from '../../../../core/navigation/app_root_back_guard';
 import { closeRoute } from '../../../../core/navigation/dialogs';
 import type { NavContext } from '../../../../core/navigation/navigator';
@@ -16,6 +16,7 @@ import { useLocaleScope } from '../../../../core/widgets/localization_scope';
 import { showManualSyncResultDialog } from '../../../../core/widgets/manual_sync_result_dialog';
 import { ManualSyncTexts } from '../../../../core/widgets/manual_sync_report';
 import { PlaceholderScreen } from '../../../../core/widgets/placeholder_screen';
+import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
 import { say, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { useChildController, useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
 import { CloudSetupBanner, CloudSetupFollowUpsBanner } from '../../../migration/presentation/widgets/cloud_setup_banner';
@@ -39,9 +40,6 @@ export interface TransactionsScreenProps {
   projectId: number;
   projectName: string;
 }
-
-/** A pull past this many pixels at the top of the list asks for a refresh. */
-const PULL_THRESHOLD_PX = 70;
 
 interface OpenMenu {
   readonly request: QuickActionsRequest;
@@ -228,7 +226,7 @@ export function TransactionsScreen({ projectId, projectName }: TransactionsScree
       />,
     ].filter((x) => x !== null);
     body = (
-      <PullToRefresh onRefresh={() => c.syncAndLoadData()}>
+      <PullToRefresh onRefresh={() => c.syncAndLoadData()} label={t(LIST_TEXTS.title)} testIdPrefix="transactions">
         {s.shownTransactions.length > 0 ? (
           <>
             <TransactionsListView entries={entries} renderRow={renderRow} />
@@ -304,44 +302,6 @@ function EmptyState({ filtered, closed, onClear, onAdd }: { filtered: boolean; c
           {say(l10n, LIST_TEXTS.emptyAdd)}
         </IonButton>
       ) : null}
-    </div>
-  );
-}
-
-/** A pull down from the top of the list runs the refresh; the indicator stays until it ends. */
-function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
-  const l10n = useLocaleScope().localizations;
-  const [refreshing, setRefreshing] = useState(false);
-  const start = useRef<number | null>(null);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-  const scrollTop = (el: HTMLElement) => el.closest('.app-list-body-scroll')?.scrollTop ?? 0;
-  const onTouchStart = (e: ReactTouchEvent<HTMLDivElement>) => {
-    start.current = scrollTop(e.currentTarget) <= 0 ? e.touches[0].clientY : null;
-  };
-  const onTouchEnd = (e: ReactTouchEvent<HTMLDivElement>) => {
-    const from = start.current;
-    start.current = null;
-    if (from === null || refreshing) return;
-    if (e.changedTouches[0].clientY - from < PULL_THRESHOLD_PX) return;
-    setRefreshing(true);
-    void onRefresh().finally(() => {
-      if (mounted.current) setRefreshing(false);
-    });
-  };
-  return (
-    <div className="tx-pull" onTouchStart={onTouchStart} onTouchEnd={onTouchEnd} data-testid="transactions-pull">
-      {refreshing ? (
-        <div className="tx-center tx-pull-spinner" data-testid="transactions-refreshing">
-          <IonSpinner name="crescent" aria-label={say(l10n, LIST_TEXTS.title)} />
-        </div>
-      ) : null}
-      {children}
     </div>
   );
 }
