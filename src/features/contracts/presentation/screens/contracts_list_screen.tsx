@@ -11,7 +11,7 @@ import { WorkspaceNavigation } from '../../../../core/navigation/workspace_navig
 import { AppListBody, AppPageHeader } from '../../../../core/widgets/app_page_components';
 import { AppStateSurface, AppViewState } from '../../../../core/widgets/app_state_surface';
 import { DirectionalIcon } from '../../../../core/widgets/app_icons';
-import { useLocaleScope, type LocaleScopeValue } from '../../../../core/widgets/localization_scope';
+import { useLocaleScope, useSay, type LocaleScopeValue } from '../../../../core/widgets/localization_scope';
 import { showManualSyncResultDialog } from '../../../../core/widgets/manual_sync_result_dialog';
 import { PlaceholderScreen } from '../../../../core/widgets/placeholder_screen';
 import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
@@ -19,9 +19,11 @@ import { say, type Bilingual } from '../../../../core/widgets/screen_controller'
 import { useChildController, useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
 import { CloudSetupBanner, CloudSetupFollowUpsBanner } from '../../../migration/presentation/widgets/cloud_setup_banner';
 import type { ContractModel } from '../../data/models/contract_model';
+import { CONTRACT_ITEM_FORM_TEXTS } from '../helpers/contract_item_form_texts';
 import { CONTRACTS_LIST_TEXTS as T } from '../helpers/contracts_list_texts';
+import { ContractDetailFormScreen } from './contract_detail_form_screen';
 import { ContractFormScreen } from './contract_form_screen';
-import { ContractsListController, type ContractCard, type ContractsListHost } from './contracts_list_controller';
+import { ContractsListController, type ContractCard, type ContractDetailsTarget, type ContractsListHost } from './contracts_list_controller';
 import './contracts_list.css';
 
 export interface ContractsListScreenProps {
@@ -41,14 +43,7 @@ function makeHost(nav: NavContext, scope: { readonly current: LocaleScopeValue }
       await nav.navigator.push(() => <PlaceholderScreen en={title.en} ar={title.ar} />);
     },
     openContractDetails: async (target) => {
-      const result = await nav.navigator.push<boolean>(
-        () => (
-          <PlaceholderScreen en="Contract details" ar="تفاصيل العقد" withBackGuard testId="contract-details-placeholder">
-            <div hidden data-testid="contract-details-target" data-local-id={target.contractLocalId} data-project-id={target.projectId} data-server-id={target.serverId ?? ''} />
-          </PlaceholderScreen>
-        ),
-        { name: 'contract-details' },
-      );
+      const result = await nav.navigator.push<boolean>(() => <ContractDetailsStandIn target={target} />, { name: 'contract-details' });
       return result === true;
     },
     openContractForm: (request) =>
@@ -166,6 +161,33 @@ export function ContractsListScreen({ projectId, projectName }: ContractsListScr
         ) : null}
       </div>
     </AppRootBackGuard>
+  );
+}
+
+/** Stands in for the contract's details page until it lands: it only leads on to the item form. */
+function ContractDetailsStandIn({ target }: { target: ContractDetailsTarget }) {
+  const nav = useNavContext();
+  const say = useSay();
+  const addItem = () =>
+    void nav.navigator.push(
+      () => (
+        <ContractDetailFormScreen
+          contractId={target.serverId ?? target.contractLocalId}
+          contractIdIsLocal={target.serverId === null}
+          projectId={target.projectId}
+          contractNumber=""
+          projectName=""
+        />
+      ),
+      { name: 'contract-detail-form' },
+    );
+  return (
+    <PlaceholderScreen en="Contract details" ar="تفاصيل العقد" withBackGuard testId="contract-details-placeholder">
+      <div hidden data-testid="contract-details-target" data-local-id={target.contractLocalId} data-project-id={target.projectId} data-server-id={target.serverId ?? ''} />
+      <IonButton onClick={addItem} data-testid="contract-details-add-item">
+        {say(CONTRACT_ITEM_FORM_TEXTS.addTitle)}
+      </IonButton>
+    </PlaceholderScreen>
   );
 }
 
