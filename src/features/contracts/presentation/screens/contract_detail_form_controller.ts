@@ -21,7 +21,8 @@ import type { ContractDetailModel } from '../../data/models/contract_detail_mode
 import type { UnitLookupModel } from '../../data/models/unit_lookup_model';
 import { ContractsService } from '../../data/services/contracts_service';
 import { groupedAmount } from '../helpers/contract_figures';
-import { LocalContractItemCatalog, materialIdentityOf, type CatalogItem, type ContractItemCatalog } from '../helpers/contract_item_catalog';
+import { MaterialsSuppliedMasterDataService } from '../../../materials_supplied/data/services/materials_supplied_master_data';
+import { materialIdentityOf, type CatalogItem, type ContractItemCatalog } from '../helpers/contract_item_catalog';
 import { CONTRACT_ITEM_FORM_TEXTS as T, currencySymbol, rateLine } from '../helpers/contract_item_form_texts';
 import type { ContractCurrencyChoice, NumberInputRule } from '../widgets/contract_currency_sheet_controller';
 
@@ -155,7 +156,7 @@ export class ContractDetailFormController extends ScreenController<ContractDetai
     });
     this._session = deps.session ?? new SessionService();
     this._contracts = deps.contracts ?? new ContractsService();
-    this._catalog = deps.catalog ?? new LocalContractItemCatalog(this._session);
+    this._catalog = deps.catalog ?? new MaterialsSuppliedMasterDataService();
     this._settings = deps.settings ?? new LocalAppSettingsService();
     this._preference = deps.currencyPreference ?? new TransactionCurrencyPreferenceService(this._settings);
     this._guard = new UnsavedFormGuardLogic({

@@ -4,6 +4,7 @@
 import { ScreenController } from '../../../../core/widgets/screen_controller';
 import { logEvent } from '../../../../platform/logging';
 import { SessionService } from '../../../../services/session_service';
+import { ProjectReportReader } from '../../../accounting/data/datasources/project_report_reader';
 import { ProjectSessionService } from '../../../projects/data/services/project_session_service';
 import { ContractStateError } from '../../data/contract_sync_errors';
 import type { ContractModel } from '../../data/models/contract_model';
@@ -29,13 +30,6 @@ export interface SummaryReportSnapshot {
 /** The one call the summary makes of the project report reader. */
 export interface ContractReportReader<S extends SummaryReportSnapshot = SummaryReportSnapshot> {
   read(companyId: number, companyName: string, projectId: number): Promise<S>;
-}
-
-/** Until the report engine is wired in, every read fails and the summary shows its failure state. */
-export class UnavailableContractReportReader implements ContractReportReader {
-  read(): Promise<SummaryReportSnapshot> {
-    return Promise.reject(new ContractStateError('REPORT_READER_UNAVAILABLE'));
-  }
 }
 
 export interface ContractFinancialSummaryState<S extends SummaryReportSnapshot = SummaryReportSnapshot> {
@@ -72,7 +66,7 @@ export class ContractFinancialSummaryController<S extends SummaryReportSnapshot 
     deps: ContractFinancialSummaryDeps<S> = {},
   ) {
     super({ snapshot: null, reportLocalId: null, readFailed: false });
-    this._reader = deps.reader ?? (new UnavailableContractReportReader() as unknown as ContractReportReader<S>);
+    this._reader = deps.reader ?? ((new ProjectReportReader() satisfies ContractReportReader) as unknown as ContractReportReader<S>);
     this._session = deps.session ?? new SessionService();
     this._projects = deps.projectSessions ?? new ProjectSessionService();
   }

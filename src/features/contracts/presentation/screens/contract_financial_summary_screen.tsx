@@ -7,7 +7,7 @@ import { AppStateSurface, AppViewState } from '../../../../core/widgets/app_stat
 import { useLocaleScope, useSay } from '../../../../core/widgets/localization_scope';
 import { useScreenController } from '../../../../core/widgets/use_screen_controller';
 import { ProjectReportsScreen } from '../../../accounting/presentation/screens/project_reports_screen';
-import { emptyProjectReportFilter, ProjectReportFocus } from '../../../accounting/presentation/screens/project_reports_screen_args';
+import { ProjectReportFilter, ProjectReportFocus } from '../../../accounting/data/models/project_report_snapshot';
 import type { ContractModel } from '../../data/models/contract_model';
 import { CONTRACT_SUMMARY_TEXTS as T } from '../helpers/contract_summary_texts';
 import { ContractFinancialSummaryController, type ContractReportReader } from './contract_financial_summary_controller';
@@ -27,7 +27,7 @@ export function ContractFinancialSummaryScreen({ contract, reader }: ContractFin
   const s = c.state;
   if (s.snapshot !== null) {
     return (
-      <ProjectReportsScreen projectIds={NO_PROJECTS} title={say(T.title)} focus={ProjectReportFocus.contract} filter={{ ...emptyProjectReportFilter(), contractLocalId: s.reportLocalId }} />
+      <ProjectReportsScreen projectIds={NO_PROJECTS} title={say(T.title)} focus={ProjectReportFocus.contract} filter={new ProjectReportFilter({ contractLocalId: s.reportLocalId })} />
     );
   }
   return (
