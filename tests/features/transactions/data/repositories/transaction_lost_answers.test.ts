@@ -9,6 +9,7 @@ import { SyncManager } from '../../../../../src/core/sync/sync_manager';
 import { TransactionRepository } from '../../../../../src/features/transactions/data/repositories/transaction_repository';
 import { transactionsSyncFamily } from '../../../../../src/features/transactions/transactions_sync_family';
 import { installSyncFamilies } from '../../../../support/sync_families';
+import type { Values } from '../../../../../src/platform/sqlite';
 import { useAppTestEnv, type AppTestEnv } from '../../../../support/app_test_env';
 import { dinarExpense, signedInProject, type TxProject } from './transaction_fixture';
 
@@ -130,7 +131,7 @@ describe('an acknowledgement whose commit a power cut lost', () => {
   const unwrite = async (env: AppTestEnv, before: Rows) => {
     for (const [table, values] of [['local_transactions', before.row], ['sync_queue', before.queue]] as const) {
       const { local_id: id, ...rest } = values;
-      await env.db.update(table, rest, { where: 'local_id = ?', whereArgs: [id as number] });
+      await env.db.update(table, rest as Values, { where: 'local_id = ?', whereArgs: [id as number] });
     }
   };
 
