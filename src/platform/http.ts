@@ -22,6 +22,7 @@ export interface HttpRequest {
   url: string;
   headers?: Record<string, string>;
   body?: HttpBody;
+  /** 30 s unless given; 0 or an infinite value sets none. */
   timeoutMs?: number;
   /** What the time-out covers: the whole exchange (default) or only until the answer's head arrives. */
   timeoutScope?: 'whole' | 'headers';
@@ -51,20 +52,18 @@ export const DEFAULT_HTTP_TIMEOUT_MS = 30000;
 
 const utf8 = new TextDecoder('utf-8');
 
-function buildBody(body: HttpBody | undefined, headers: Headers): BodyInit | undefined {
-  if (!body) return undefined;
-  if ('json' in body) {
-    if (!headers.has('content-type')) headers.set('content-type', 'application/json; charset=utf-8');
-    return JSON.stringify(body.json);
-  }
-  if ('text' in body) {
-    if (!headers.has('content-type')) headers.set('content-type', body.contentType ?? 'text/plain; charset=utf-8');
-    return body.text;
-  }
-  if ('bytes' in body) {
-    if (!headers.has('content-type')) headers.set('content-type', body.contentType ?? 'application/octet-stream');
-    return body.bytes as unknown as BodyInit;
-  }
+function headerName(headers: Record<string, string>, lowerName: string): string | undefined {
+  for (const name of Object.keys(headers)) if (name.toLowerCase() === lowerName) return name;
+  return undefined;
+}
+
+/** The body as fetch takes it; the headers are the caller's, copied only when a type is added or removed. */
+function buildBody(body: HttpBody | undefined, given: Record<string, string>): { init: BodyInit | undefined; headers: Record<string, string> } {
+  if (!body) return { init: undefined, headers: given };
+  const withType = (type: string) => (headerName(given, 'content-type') === undefined ? { ...given, 'content-type': type } : given);
+  if ('json' in body) return { init: JSON.stringify(body.json), headers: withType('application/json; charset=utf-8') };
+  if ('text' in body) return { init: body.text, headers: withType(body.contentType ?? 'text/plain; charset=utf-8') };
+  if ('bytes' in body) return { init: body.bytes as unknown as BodyInit, headers: withType(body.contentType ?? 'application/octet-stream') };
   const form = new FormData();
   for (const part of body.multipart) {
     if (typeof part.value === 'string' && part.filename === undefined) {
@@ -75,26 +74,81 @@ function buildBody(body: HttpBody | undefined, headers: Headers): BodyInit | und
     }
   }
   // fetch sets the multipart boundary itself.
-  headers.delete('content-type');
-  return form;
+  const typed = headerName(given, 'content-type');
+  if (typed === undefined) return { init: form, headers: given };
+  const { [typed]: _type, ...rest } = given;
+  return { init: form, headers: rest };
+}
+
+interface Deadline {
+  readonly at: number;
+  readonly onDue: () => void;
+}
+
+/**
+ * The time-outs of every request in flight under one timer, armed at the earliest deadline and
+ * left armed when a request ends: a run of requests sets about one timer per time-out span
+ * instead of one each.
+ */
+class Deadlines {
+  private readonly _open = new Set<Deadline>();
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _armedAt = Infinity;
+
+  add(ms: number, onDue: () => void): Deadline {
+    const deadline = { at: Date.now() + ms, onDue };
+    this._open.add(deadline);
+    if (deadline.at < this._armedAt) this._arm(deadline.at);
+    return deadline;
+  }
+
+  remove(deadline: Deadline): void {
+    this._open.delete(deadline);
+  }
+
+  private _arm(at: number): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._armedAt = at;
+    this._timer = setTimeout(() => this._fire(), Math.max(0, at - Date.now()));
+    // A timer left armed must not keep a Node process alive.
+    (this._timer as { unref?: () => void }).unref?.();
+  }
+
+  private _fire(): void {
+    this._timer = null;
+    this._armedAt = Infinity;
+    const now = Date.now();
+    let next = Infinity;
+    for (const d of [...this._open]) {
+      if (d.at <= now) {
+        this._open.delete(d);
+        d.onDue();
+      } else if (d.at < next) {
+        next = d.at;
+      }
+    }
+    if (next < Infinity) this._arm(next);
+  }
 }
 
 export class FetchHttpClient implements HttpClient {
+  private readonly _deadlines = new Deadlines();
+
   constructor(private readonly _fetch: typeof fetch = (...a) => fetch(...a)) {}
 
   async request(req: HttpRequest): Promise<HttpResponse> {
-    const headers = new Headers(req.headers ?? {});
-    const body = buildBody(req.body, headers);
-    const controller = new AbortController();
+    const { init: body, headers } = buildBody(req.body, req.headers ?? {});
     const timeoutMs = req.timeoutMs ?? DEFAULT_HTTP_TIMEOUT_MS;
+    const limited = Number.isFinite(timeoutMs) && timeoutMs > 0;
+    const controller = limited ? new AbortController() : null;
     let timedOut = false;
-    const timer = setTimeout(() => {
+    const deadline = controller === null ? null : this._deadlines.add(timeoutMs, () => {
       timedOut = true;
       controller.abort();
-    }, timeoutMs);
+    });
     try {
-      const res = await this._fetch(req.url, { method: req.method, headers, body, signal: controller.signal });
-      if (req.timeoutScope === 'headers') clearTimeout(timer);
+      const res = await this._fetch(req.url, { method: req.method, headers, body, ...(controller ? { signal: controller.signal } : {}) });
+      if (req.timeoutScope === 'headers' && deadline !== null) this._deadlines.remove(deadline);
       const bytes = new Uint8Array(await res.arrayBuffer());
       const outHeaders: Record<string, string> = {};
       res.headers.forEach((value, key) => {
@@ -112,7 +166,7 @@ export class FetchHttpClient implements HttpClient {
       if (timedOut) throw new HttpError('http_timeout', `Request timed out after ${timeoutMs} ms`, { cause: e });
       throw new HttpError('http_network', `Request failed: ${(e as Error)?.message ?? String(e)}`, { cause: e });
     } finally {
-      clearTimeout(timer);
+      if (deadline !== null) this._deadlines.remove(deadline);
     }
   }
 }

@@ -87,6 +87,24 @@ describe('http client against the stand-in', () => {
     await expect(dropped).rejects.toMatchObject({ code: 'http_network' });
   });
 
+  it('times out each of overlapping and successive requests by its own limit, and sets none for 0', async () => {
+    const slow = (delayMs: number) => cloud.faults.add({ path: '/echo', delayMs });
+    const post = (timeoutMs: number) => http.request({ method: 'POST', url: `${cloud.url}/echo`, body: { json: {} }, timeoutMs }).then((r) => r.status, (e: HttpError) => e.code);
+    slow(600);
+    const long = post(5000);
+    // Its limit is the earliest, though the longer one was set first.
+    slow(1500);
+    const started = Date.now();
+    expect(await post(200)).toBe('http_timeout');
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(await long).toBe(200);
+    // After a request ended, the next one's limit still holds.
+    slow(1500);
+    expect(await post(250)).toBe('http_timeout');
+    slow(400);
+    expect(await post(0)).toBe(200);
+  });
+
   it('limits only the wait for the head when asked, so a slow body still arrives', async () => {
     // A server of its own: the stand-in answers whole bodies only.
     const server = createServer((_req, res) => {

@@ -40,6 +40,8 @@ const OFFLINE_AUTHOR_RENEW_MS = 300_000;
 
 export type JsonObject = Record<string, unknown>;
 
+const PLAIN_PATH = /^\/?[A-Za-z0-9_~-]+(?:\/[A-Za-z0-9_~-]*)*$/;
+
 export { decodeBody, tryExtractApiErrorCode, tryExtractApiMessage, tryParseEpochMismatch, type ApiResponse } from './api_response';
 
 /** A sync run's authority over its requests; it throws once the run's lease has lapsed. */
@@ -133,13 +135,16 @@ export class ApiClient {
   // ----- pipeline -----
 
   private _buildUri(path: string): string {
+    const base = buildConfig().cloudBaseUrl;
+    // A plain path (letters, digits, "-", "_", "~", "/"; no dot segment, query or space) is its own pathname.
+    if (PLAIN_PATH.test(path)) return base + (path.startsWith('/') ? path : '/' + path);
     let p = path.trim();
     if (!p.startsWith('/')) p = '/' + p;
     const parsed = new URL(p, 'http://relative.invalid');
     const params = new Map<string, string>();
     for (const [k, v] of parsed.searchParams) params.set(k, v);
     const query = new URLSearchParams([...params]).toString();
-    return buildConfig().cloudBaseUrl + parsed.pathname + (query ? '?' + query : '');
+    return base + parsed.pathname + (query ? '?' + query : '');
   }
 
   /**

@@ -28,19 +28,31 @@ function charsetOf(contentType: string | undefined): string | null {
   return m ? m[1].toLowerCase() : null;
 }
 
+/** Decoders by label, made once: a decode of a whole body keeps no state between calls. */
+const decoders = new Map<string, TextDecoder | null>();
+
+function decoderFor(label: string): TextDecoder | null {
+  let decoder = decoders.get(label);
+  if (decoder === undefined) {
+    try {
+      decoder = new TextDecoder(label);
+    } catch {
+      decoder = null;
+    }
+    // Labels come from answers: only a few are kept.
+    if (decoders.size < 32) decoders.set(label, decoder);
+  }
+  return decoder;
+}
+
 /** UTF-8 for JSON without a charset, Latin-1 for any other type without a known one. */
 export function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
   const charset = charsetOf(contentType);
-  if (charset) {
-    try {
-      return new TextDecoder(charset).decode(bytes);
-    } catch {
-      // Unknown charset: fall through to the defaults.
-    }
-  }
+  // Unknown charset: fall through to the defaults.
+  const named = charset ? decoderFor(charset) : null;
+  if (named) return named.decode(bytes);
   const type = (contentType ?? '').split(';')[0].trim().toLowerCase();
-  if (type === 'application/json') return new TextDecoder('utf-8').decode(bytes);
-  return new TextDecoder('latin1').decode(bytes);
+  return (decoderFor(type === 'application/json' ? 'utf-8' : 'latin1') as TextDecoder).decode(bytes);
 }
 
 export function toApiResponse(res: HttpResponse): ApiResponse {

@@ -45,6 +45,8 @@ interface RunFrame {
   readonly allowInitialCloudSetup: boolean;
   companyId: number;
   readonly state: PushRunState;
+  /** The authority checks passed with the lease current; they hold while it stays current. */
+  authorityHeld?: boolean;
 }
 
 export class SyncManager {
@@ -135,6 +137,9 @@ export class SyncManager {
   /** The run still speaks for the session, company and data mode it started under. */
   private async _assertRunAuthority(frame: RunFrame): Promise<void> {
     if (SessionService.authGeneration !== frame.generation) throw new SessionSupersededException('session_superseded');
+    // Every writer of the keys read below raises one of the lease's stamps.
+    if (frame.authorityHeld === true && frame.lease.isCurrent()) return;
+    frame.authorityHeld = false;
     const session = frame.session;
     if ((await session.getCompanyId()) !== frame.companyId) throw new SessionSupersededException('session_superseded');
     frame.lease.assertCurrent();
@@ -144,6 +149,7 @@ export class SyncManager {
     } else if (!(await session.canUseCloudSyncNow())) {
       throw new CloudSyncUnavailableException();
     }
+    frame.authorityHeld = frame.lease.isCurrent();
   }
 
   private async _runJob(frame: RunFrame, item: SyncQueueItem): Promise<'next' | 'stop'> {

@@ -16,6 +16,8 @@ export class SyncRunAuthoritySupersededException extends AppError {
 }
 
 export class SyncRunAuthorityLease {
+  private _client: ApiClient | null = null;
+
   private constructor(
     readonly authGeneration: number,
     readonly staleVersion: number,
@@ -43,6 +45,11 @@ export class SyncRunAuthorityLease {
     if (!this.isCurrent()) throw new SyncRunAuthoritySupersededException();
   }
 
+  /** One client for the run's jobs, so the session it reads is read once while the stamps hold. */
+  get client(): ApiClient {
+    return (this._client ??= new ApiClient({ syncRunLease: this }));
+  }
+
   /** The pull's authority: this lease's sign-in and the run's company. */
   forPull(companyId: number): SyncPullAuthority {
     return new SyncPullAuthority(this.authGeneration, companyId);
@@ -62,7 +69,6 @@ export class SyncRunAuthorityLease {
 
 /** What one guarded job carries: its lease and an API client whose every request checks it. */
 export class SyncJobContext {
-  private _client: ApiClient | null = null;
   /** Set by the push for a step whose replay is answered as its first sending (`SyncFamilyStep.replaySafe`). */
   replaySafe = false;
 
@@ -74,7 +80,7 @@ export class SyncJobContext {
   }
 
   get client(): ApiClient {
-    return (this._client ??= new ApiClient({ syncRunLease: this.lease }));
+    return this.lease.client;
   }
 
   assertCurrent(): void {

@@ -62,8 +62,10 @@ export const transactionsSyncFamily: SyncFamily = {
   entityTypes: ['transaction'],
   records: RECORDS,
   steps: [
-    { entityType: 'transaction', operationType: 'create', run: pushTransactionCreate },
-    { entityType: 'transaction', operationType: 'update', run: pushTransactionUpdate },
+    // A repeated create is answered by its "syncId", a repeated update by its signed time and
+    // expected version, each with the record as first stored.
+    { entityType: 'transaction', operationType: 'create', run: pushTransactionCreate, replaySafe: true },
+    { entityType: 'transaction', operationType: 'update', run: pushTransactionUpdate, replaySafe: true },
   ],
   marksOwnRows: (_type, operationType) => isWrite(operationType),
   holdsOnLocalReference: true,

@@ -31,5 +31,5 @@ export async function recordSupplierQueueFailure(snapshot: ImmutableSyncQueueSna
 /** "blocked_review" under the reason when the row is unchanged; party and link rows keep their status. */
 export async function blockSupplierQueueForReview(snapshot: ImmutableSyncQueueSnapshot, reason: string, job: SyncJobContext | null): Promise<boolean> {
   const db = await AppDatabase.database;
-  return db.transaction((txn) => ImmutableSyncQueueGuard.blockForReview(txn, snapshot, reason, job));
+  return db.transaction((txn) => ImmutableSyncQueueGuard.blockForReview(txn.last, snapshot, reason, job));
 }

@@ -186,7 +186,7 @@ export class LocalTransactionDataSource {
 
   private async _guardedInTransaction(values: Record<string, string | number | null>, where: string, whereArgs: (string | number | null)[]): Promise<boolean> {
     const db = await AppDatabase.database;
-    const changed = await db.transaction((txn) => txn.update(T, { ...values, updated_at: nowLocal() }, { where, whereArgs }));
+    const changed = await db.transaction((txn) => txn.last.update(T, { ...values, updated_at: nowLocal() }, { where, whereArgs }));
     return changed === 1;
   }
 

@@ -9,6 +9,7 @@ import { TransactionQueueReviewRequiredException, TransactionQueueSnapshotSupers
 import type { ImmutableSyncQueueSnapshot } from '../../../../core/sync/immutable_sync_queue_guard';
 import { FormatException } from '../../../../core/utils/format_exception';
 import { platform } from '../../../../platform/platform';
+import type { TransactionOptions } from '../../../../platform/sqlite';
 import { LocalTransactionModel } from '../models/local_transaction_model';
 import { TransactionModel } from '../models/transaction_model';
 import { mapRemoteTransactionToLocal } from './transaction_remote_mapping';
@@ -102,7 +103,8 @@ export interface AcknowledgementInput {
   serverVersion: Date;
 }
 
-export async function commitSyncAcknowledgement(parts: TransactionRepositoryParts, a: AcknowledgementInput): Promise<void> {
+/** `commit` is how the job's step may commit: a replay-safe acknowledgement may share a disk sync. */
+export async function commitSyncAcknowledgement(parts: TransactionRepositoryParts, a: AcknowledgementInput, commit?: TransactionOptions): Promise<void> {
   const projectId = a.acknowledged.projectId;
   const outcome = await commitAuthoritativeTransactionState(async () => {
     await parts.versions.saveState(await transactionBusinessHash(a.acknowledged), a.companyId, projectId, a.serverId, Math.floor(a.serverVersion.getTime()));
@@ -145,7 +147,7 @@ export async function commitSyncAcknowledgement(parts: TransactionRepositoryPart
         );
       }
       return 'changed';
-    });
+    }, commit);
   }, a.companyId, projectId);
   if (outcome === 'superseded') throw new TransactionQueueSnapshotSupersededException();
   if (outcome === 'changed') throw review(TRANSACTION_CHANGED_DURING_SYNC);

@@ -10,6 +10,7 @@ import { SyncDependencyNotReadyException } from '../../../../core/sync/sync_erro
 import { TransactionQueueReviewRequiredException, TransactionQueueSnapshotSupersededException } from '../../domain/transaction_sync_errors';
 import { readInteger } from '../../../../helpers/readers';
 import { parseIso } from '../../../../platform/clock';
+import type { TransactionOptions } from '../../../../platform/sqlite';
 import { logEvent } from '../../../../platform/logging';
 import { platform } from '../../../../platform/platform';
 import { markProjectClosedLocally } from '../../../projects/data/repositories/project_local_cache';
@@ -41,8 +42,14 @@ export async function assertQueueSnapshotCurrent(v: ImmutableSyncQueueSnapshot):
   if ((await ImmutableSyncQueueGuard.currentRow(await AppDatabase.database, v)) === null) throw new TransactionQueueSnapshotSupersededException();
 }
 
-export async function syncCreateTransaction(parts: TransactionRepositoryParts, v: ImmutableSyncQueueSnapshot, options: { entityLockHeld?: boolean } = {}): Promise<void> {
-  if (options.entityLockHeld !== true) return withEntityMutationLock(v.entityLocalId, () => syncCreateTransaction(parts, v, { entityLockHeld: true }));
+/** How a push step runs: under the record's lock already, and how its acknowledgement commits. */
+export interface PushStepOptions {
+  entityLockHeld?: boolean;
+  acknowledgement?: TransactionOptions;
+}
+
+export async function syncCreateTransaction(parts: TransactionRepositoryParts, v: ImmutableSyncQueueSnapshot, options: PushStepOptions = {}): Promise<void> {
+  if (options.entityLockHeld !== true) return withEntityMutationLock(v.entityLocalId, () => syncCreateTransaction(parts, v, { ...options, entityLockHeld: true }));
   try {
     await assertQueueSnapshotCurrent(v);
     let row = await parts.local.getTransactionByLocalId(v.entityLocalId);
@@ -79,7 +86,7 @@ export async function syncCreateTransaction(parts: TransactionRepositoryParts, v
     const acknowledged = mapAcknowledgedTransaction(commitCompany, row, serverId, data);
     await commitSyncAcknowledgement(parts, {
       acknowledged, companyId: commitCompany, localId: v.entityLocalId, fingerprint, snapshot: v, isCreate: true, serverId, serverVersion: version,
-    });
+    }, options.acknowledgement);
   } catch (error) {
     const e = error as Error;
     logEvent('SYNC CREATE TX EXCEPTION', { type: e?.name, message: e?.message });

@@ -15,7 +15,7 @@ import { TransactionServerClock } from '../../domain/transaction_server_clock';
 import { LocalTransactionModel } from '../models/local_transaction_model';
 import { TransactionUpdateConflictException } from '../services/transaction_service';
 import { commitSyncAcknowledgement, localSyncFingerprint, mapAcknowledgedTransaction } from './transaction_acknowledgement';
-import { assertQueueSnapshotCurrent, handleNonRetryableSyncError, PushTexts, syncCreateTransaction } from './transaction_push_create';
+import { assertQueueSnapshotCurrent, handleNonRetryableSyncError, PushTexts, syncCreateTransaction, type PushStepOptions } from './transaction_push_create';
 import { ImmutableSyncQueueGuard, type ImmutableSyncQueueSnapshot } from '../../../../core/sync/immutable_sync_queue_guard';
 import { resolveAccountForSync, resolveUpdateContractReferencesForSync } from './transaction_references';
 import { mapRemoteTransactionToLocal, TRANSACTION_SERVER_VERSION_MISSING } from './transaction_remote_mapping';
@@ -30,14 +30,14 @@ export const TRANSACTION_UPDATE_PROOF_MISSING = 'TRANSACTION_UPDATE_PROOF_MISSIN
 
 const review = (code: string) => new TransactionQueueReviewRequiredException(code);
 
-export async function syncUpdateTransaction(parts: TransactionRepositoryParts, v: ImmutableSyncQueueSnapshot, payload: Record<string, unknown>, options: { entityLockHeld?: boolean } = {}): Promise<void> {
-  if (options.entityLockHeld !== true) return withEntityMutationLock(v.entityLocalId, () => syncUpdateTransaction(parts, v, payload, { entityLockHeld: true }));
+export async function syncUpdateTransaction(parts: TransactionRepositoryParts, v: ImmutableSyncQueueSnapshot, payload: Record<string, unknown>, options: PushStepOptions = {}): Promise<void> {
+  if (options.entityLockHeld !== true) return withEntityMutationLock(v.entityLocalId, () => syncUpdateTransaction(parts, v, payload, { ...options, entityLockHeld: true }));
   await assertQueueSnapshotCurrent(v);
   const row = await parts.local.getTransactionByLocalId(v.entityLocalId);
   if (row === null) throw new Error(PushTexts.rowMissing);
   if (row.serverId === null || !(row.serverId > 0)) {
     logEvent('SYNC UPDATE FALLBACK', { localId: v.entityLocalId, note: 'has no serverId, switching to CREATE' });
-    return syncCreateTransaction(parts, v, { entityLockHeld: true });
+    return syncCreateTransaction(parts, v, { ...options, entityLockHeld: true });
   }
   const serverId = row.serverId;
   let sent = false;
@@ -103,7 +103,7 @@ export async function syncUpdateTransaction(parts: TransactionRepositoryParts, v
     const acknowledged = mapAcknowledgedTransaction(companyId, asSent, serverId, data);
     await commitSyncAcknowledgement(parts, {
       acknowledged, companyId, localId: v.entityLocalId, fingerprint, snapshot: v, isCreate: false, serverId, serverVersion: version,
-    });
+    }, options.acknowledgement);
   } catch (error) {
     // A changed queue row is reported as superseded rather than as the review code it caused.
     if (error instanceof TransactionQueueReviewRequiredException && !sent) await assertQueueSnapshotCurrent(v);

@@ -18,7 +18,7 @@ import { refreshContractDetailsFromServer, refreshContractsFromServer } from './
 import type { LocalContractDetailModel, LocalContractModel } from '../models/local_contract_models';
 import { backfillAndEnqueueContractBoundTransactions, recoverProofFailedTransactions, restoreBlockedTransactionFromServer } from './transaction_repairs';
 import { updateTransaction, type UpdateTransactionInput } from './transaction_edit';
-import { syncCreateTransaction } from './transaction_push_create';
+import { syncCreateTransaction, type PushStepOptions } from './transaction_push_create';
 import { resignTransactionProof } from './transaction_references';
 
 export { SaveTransactionResult, TransactionInputException, type CreateTransactionInput } from './transaction_create';
@@ -101,11 +101,11 @@ export class TransactionRepository {
 
   // ----- push steps -----
 
-  syncCreateTransaction(snapshot: ImmutableSyncQueueSnapshot, options: { entityLockHeld?: boolean } = {}): Promise<void> {
+  syncCreateTransaction(snapshot: ImmutableSyncQueueSnapshot, options: PushStepOptions = {}): Promise<void> {
     return syncCreateTransaction(this._parts, snapshot, options);
   }
 
-  syncUpdateTransaction(snapshot: ImmutableSyncQueueSnapshot, payload: Record<string, unknown>, options: { entityLockHeld?: boolean } = {}): Promise<void> {
+  syncUpdateTransaction(snapshot: ImmutableSyncQueueSnapshot, payload: Record<string, unknown>, options: PushStepOptions = {}): Promise<void> {
     return syncUpdateTransaction(this._parts, snapshot, payload, options);
   }
 

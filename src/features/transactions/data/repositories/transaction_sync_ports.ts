@@ -15,12 +15,12 @@ export function repositoryForJob(input: Pick<SyncStepInput, 'job'>): Transaction
 
 export async function pushTransactionCreate(input: SyncStepInput): Promise<void> {
   input.job.assertCurrent();
-  await repositoryForJob(input).syncCreateTransaction(input.snapshot);
+  await repositoryForJob(input).syncCreateTransaction(input.snapshot, { acknowledgement: input.job.acknowledgementOptions });
 }
 
 export async function pushTransactionUpdate(input: SyncStepInput): Promise<void> {
   input.job.assertCurrent();
-  await repositoryForJob(input).syncUpdateTransaction(input.snapshot, input.payload ?? {});
+  await repositoryForJob(input).syncUpdateTransaction(input.snapshot, input.payload ?? {}, { acknowledgement: input.job.acknowledgementOptions });
 }
 
 function payloadLocalUpdatedAt(payloadJson: string): string | null {

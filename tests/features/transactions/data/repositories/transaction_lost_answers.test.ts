@@ -1,7 +1,7 @@
 // Pushes whose answer was lost after the server applied them, and an edit's echo of a parent that
 // reached the server after the edit: the device ends with the server's record and the user's
 // values, never with an intent held for review or a typed value dropped.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { insertCloudSupplier, linkCloudSupplier } from '../../../../../devcloud/families/suppliers_family';
 import { T_TRANSACTIONS } from '../../../../../devcloud/families/transactions_family';
 import { seedContract } from '../../../../../devcloud/test_support';
@@ -9,6 +9,7 @@ import { SyncManager } from '../../../../../src/core/sync/sync_manager';
 import { TransactionRepository } from '../../../../../src/features/transactions/data/repositories/transaction_repository';
 import { transactionsSyncFamily } from '../../../../../src/features/transactions/transactions_sync_family';
 import { installSyncFamilies } from '../../../../support/sync_families';
+import type { Values } from '../../../../../src/platform/sqlite';
 import { useAppTestEnv, type AppTestEnv } from '../../../../support/app_test_env';
 import { dinarExpense, signedInProject, type TxProject } from './transaction_fixture';
 
@@ -116,5 +117,54 @@ describe('an edit of a create whose answer was lost', () => {
     expect(await local()).toEqual([{ server_id: record.id, notes: 'typed', entered_amount_canonical: '22.75', sync_status: 'synced' }]);
     expect(serverRecords(t.env, p).map((r) => [r.id, r.notes, r.entered_amount])).toEqual([[record.id, 'typed', '22.75']]);
     expect((await queue(t.env)).map((q) => [q.operation_type, q.status])).toEqual([['update', 'synced']]);
+  });
+});
+
+describe('an acknowledgement whose commit a power cut lost', () => {
+  type Rows = { row: Record<string, unknown>; queue: Record<string, unknown> };
+  const rowsOf = async (env: AppTestEnv, localId: number): Promise<Rows> => {
+    const [row] = await env.db.query('SELECT * FROM local_transactions WHERE local_id = ?', [localId]);
+    const [queue] = await env.db.query("SELECT * FROM sync_queue WHERE entity_type = 'transaction' AND status <> 'synced' AND entity_local_id = ?", [localId]);
+    return { row, queue };
+  };
+  /** Puts both rows back as they were before the acknowledgement, as a commit that never reached the disk. */
+  const unwrite = async (env: AppTestEnv, before: Rows) => {
+    for (const [table, values] of [['local_transactions', before.row], ['sync_queue', before.queue]] as const) {
+      const { local_id: id, ...rest } = values;
+      await env.db.update(table, rest as Values, { where: 'local_id = ?', whereArgs: [id as number] });
+    }
+  };
+
+  it.each<[string, (p: TxProject) => Promise<{ localId: number; serverId: number | null }>]>([
+    ['create', async (p) => ({ localId: (await repo().createTransaction(dinarExpense(p, { notes: 'new' }))).localId, serverId: null })],
+    ['update', async (p) => {
+      const ids = await pushedTransaction(p, 'first');
+      await repo().updateTransaction(dinarExpense(p, { ...ids, notes: 'new' }));
+      return ids;
+    }],
+  ])('is sent again and acknowledged by the one record the server holds (%s)', async (op, write) => {
+    const p = await signedInProject(t.env);
+    installSyncFamilies([transactionsSyncFamily]);
+    const { localId } = await write(p);
+    const before = await rowsOf(t.env, localId);
+    expect(before.queue.operation_type).toBe(op);
+    const commits: (string | undefined)[] = [];
+    const transaction = t.env.db.transaction.bind(t.env.db);
+    const spy = vi.spyOn(t.env.db, 'transaction').mockImplementation((fn, options) => {
+      commits.push(options?.durability);
+      return transaction(fn, options);
+    });
+    expect((await new SyncManager().runSync()).errors).toEqual([]);
+    spy.mockRestore();
+    // The acknowledgement was the one commit allowed to share a disk sync.
+    expect(commits.filter((d) => d === 'replaySafe')).toHaveLength(1);
+    const [acknowledged] = await t.env.db.query('SELECT server_id FROM local_transactions WHERE local_id = ?', [localId]);
+
+    await unwrite(t.env, before);
+    expect((await new SyncManager().runSync()).errors).toEqual([]);
+    const [row] = await t.env.db.query('SELECT server_id, notes, sync_status FROM local_transactions');
+    expect(row).toEqual({ server_id: acknowledged.server_id, notes: 'new', sync_status: 'synced' });
+    expect(serverRecords(t.env, p).map((r) => [r.id, r.notes])).toEqual([[acknowledged.server_id, 'new']]);
+    expect((await queue(t.env)).every((q) => q.status === 'synced')).toBe(true);
   });
 });
