@@ -2,7 +2,7 @@
 // worked out from the immutable result; the views only draw it.
 import { Decimal } from '../../../../core/utils/exact_decimal';
 import type { ProjectReportResult, ReportContract, ReportParty } from '../../data/models/project_report_snapshot';
-import { toDouble } from '../../data/models/report_decimals';
+import { plainText, toDouble } from '../../data/models/report_decimals';
 import { ReportEntity, reportSum, type ReportIssue, type ReportRecord } from '../../data/models/report_record';
 import type { GroupRowModel, MoneyLineModel, ValueBarModel } from './project_report_body_model';
 import { contractValuesNote, cumulativeNote, needsReviewText, noRecordsText, partyBalanceLabel } from './project_report_body_model';
@@ -136,6 +136,11 @@ export interface RecordSheetModel {
 
 const present = (text: string) => text !== '';
 
+/** The rate as its plain text, ungrouped, as the vouchers and the PDFs write it. */
+function rateLine(rate: Decimal): string {
+  return `1 USD = ${plainText(rate)} IQD`;
+}
+
 export function recordSheetModel(result: ProjectReportResult, record: ReportRecord, f: ProjectReportFormat): RecordSheetModel {
   const base = result.snapshot.baseCurrencyId;
   const isContract = record.entity === ReportEntity.contract;
@@ -162,7 +167,7 @@ export function recordSheetModel(result: ProjectReportResult, record: ReportReco
     const currency = record.currencyId;
     figure('Original amount', 'المبلغ الأصلي', f.money(record.enteredAmount, currency));
     figure('Original unit price', 'سعر الوحدة الأصلي', record.enteredUnitPrice === null ? null : f.money(record.enteredUnitPrice, currency));
-    figure('Exchange rate', 'سعر الصرف', record.exchangeRate === null ? null : `1 USD = ${f.number(record.exchangeRate)} IQD`);
+    figure('Exchange rate', 'سعر الصرف', record.exchangeRate === null ? null : rateLine(record.exchangeRate));
   }
   text('Reference', 'المرجع', record.reference);
   const ownContract = isContract ? record.handle.localId : record.contractLocalId;
