@@ -13,6 +13,7 @@ import { ProjectReportFormat } from '../../../../src/features/accounting/present
 import {
   contractTileModel, issuesSheetModel, partyBodyModel, recordSheetModel, recordsScopeNote,
 } from '../../../../src/features/accounting/presentation/helpers/report_detail_models';
+import { barFill, paletteColor } from '../../../../src/features/accounting/presentation/helpers/report_palette';
 import { donutArcs, donutHit } from '../../../../src/features/accounting/presentation/helpers/report_donut_geometry';
 import { ReportRecordScope, type ReportTap } from '../../../../src/features/accounting/presentation/helpers/report_taps';
 import { ReportRecordsController } from '../../../../src/features/accounting/presentation/screens/report_records_controller';
@@ -153,7 +154,13 @@ describe('project report body', () => {
   });
 });
 
-describe('donut', () => {
+describe('value bars and the donut', () => {
+  it('fills a bar to its share clamped to 0..1, and not at all for a share that is no number', () => {
+    expect([1.3, 0.4, -0.2, NaN, Infinity].map(barFill)).toEqual([1, 0.4, 0, 0, 0]);
+    expect([0, 7, 8, -1].map(paletteColor)).toEqual(['#42658A', '#42658A', '#609B91', '#527B64']);
+  });
+
+
   const at = (angle: number, distance = 60): [number, number] => [distance * Math.sin(angle), -distance * Math.cos(angle)];
   it.each([
     ['in the hole', [0, -39], [3, 2, 1], null],

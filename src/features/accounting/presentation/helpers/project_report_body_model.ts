@@ -9,7 +9,7 @@ import { toDouble } from '../../data/models/report_decimals';
 import { ReportEntity, reportSum, type ReportRecord } from '../../data/models/report_record';
 import type { ProjectReportFormat } from './project_report_format';
 import { paletteColor, PAID_COLOR, RECEIVED_COLOR } from './report_palette';
-import { recordsTap, recordTap, ReportRecordScope, type ReportTap } from './report_taps';
+import { recordsTap, ReportRecordScope, type ReportTap } from './report_taps';
 
 export interface MoneyLineModel {
   readonly label: string;
@@ -429,4 +429,3 @@ export function distributionModel(result: ProjectReportResult, mode: ReportChart
   };
 }
 
-export { recordTap };

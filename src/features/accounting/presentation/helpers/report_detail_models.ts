@@ -291,4 +291,3 @@ export function partyBodyModel(result: ProjectReportResult, party: ReportParty, 
   };
 }
 
-export { noRecordsText };

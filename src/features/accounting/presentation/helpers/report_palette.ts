@@ -8,3 +8,9 @@ export const DONUT_TRACK = '#E5E9EF';
 export function paletteColor(index: number): string {
   return REPORT_PALETTE[((index % 7) + 7) % 7];
 }
+
+/** A value bar's filled fraction: clamped to 0..1, nothing for a share that is not a finite number. */
+export function barFill(share: number): number {
+  if (!Number.isFinite(share)) return 0;
+  return Math.min(1, Math.max(0, share));
+}

@@ -4,6 +4,8 @@ import type { ReactNode } from 'react';
 import { useLocaleScope } from '../../../../core/widgets/localization_scope';
 import './report_widgets.css';
 
+import { barFill } from '../helpers/report_palette';
+
 export { REPORT_PALETTE } from '../helpers/report_palette';
 
 export function _Panel({ title, note, children, testId }: { title: string; note?: string; children?: ReactNode; testId?: string }) {
@@ -82,12 +84,6 @@ export function _MoneyLine({
       {content}
     </button>
   );
-}
-
-/** The filled fraction: clamped to 0..1, nothing for a share that is not a finite number. */
-export function barFill(share: number): number {
-  if (!Number.isFinite(share)) return 0;
-  return Math.min(1, Math.max(0, share));
 }
 
 export function ReportValueBar({
