@@ -2,10 +2,12 @@
 // scope total opens its records and a record its sheet, the distribution by party opens a
 // segment's records, a contract tile opens its item, and the banner lists the issues. Boxes follow
 // each language's direction; amounts read left to right.
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Harness } from './support/harness_page';
-import { useBrowser } from './support/browser';
+import { RESULTS_DIR, useBrowser } from './support/browser';
 
 declare global {
   // Set by the harness page.
@@ -79,6 +81,8 @@ describe.each<Lang>(['ar', 'en'])('project report body in %s', (lang) => {
     page.on('pageerror', (e) => errors.push(e.message));
     await mount(page, baseUrl, lang);
     const body = page.getByTestId('project-report-body');
+    mkdirSync(RESULTS_DIR, { recursive: true });
+    await page.screenshot({ path: resolve(RESULTS_DIR, `project_report-body-${lang}.png`), fullPage: true });
     expect(await body.evaluate((e) => getComputedStyle(e).direction)).toBe(lang === 'ar' ? 'rtl' : 'ltr');
 
     // Cash paid: exactly the three counted payments, then one record's sheet.
@@ -117,6 +121,7 @@ describe.each<Lang>(['ar', 'en'])('project report body in %s', (lang) => {
     // A contract tile: open it, then its item's sheet.
     const tile = page.getByTestId('report-contract-tile');
     await tile.locator('.report-tile-head').click();
+    await tile.screenshot({ path: resolve(RESULTS_DIR, `project_report-tile-${lang}.png`) });
     const item = tile.getByTestId('report-contract-item-row');
     expect(await item.locator('.report-row-subtitle').textContent()).toBe(TEXTS.partial[lang]);
     const itemBox = await box(item.locator('.report-row-title'));
