@@ -16,7 +16,7 @@ import { FormatException } from '../../../../core/utils/format_exception';
 import { textOf } from '../../../../helpers/readers';
 import { parseIso } from '../../../../platform/clock';
 import { platform } from '../../../../platform/platform';
-import type { SqliteTransaction } from '../../../../platform/sqlite';
+import type { SqliteTransaction, SqlValue } from '../../../../platform/sqlite';
 import { ContractDetailFinancialSnapshot, CONTRACT_DETAIL_FINANCIAL_SNAPSHOT_INVALID } from '../../../contracts/data/models/contract_detail_financial_snapshot';
 import {
   PROJECT_LEGACY_CURRENCY_UNRESOLVED,
@@ -46,6 +46,28 @@ const CONNECTION =
 const BLOCKED_REVIEW = 'blocked_review';
 const FAILED = 'failed';
 const PENDING_DELETE = 'pending_delete';
+
+/** The transaction columns a record is built from; the others are never read. */
+const TRANSACTION_COLUMNS = [
+  'local_id', 'server_id', 'sync_id', 'notes', 'sync_status', 'sync_error', 'details', 'account_name', 'account_id',
+  'contract_local_id', 'contract_sync_id', 'contract_id', 'contract_detail_local_id', 'contract_detail_sync_id', 'contract_detail_id',
+  'supplier_local_id', 'supplier_id', 'transaction_date', 'financial_contract_version', 'base_currency_id', 'base_amount_canonical',
+  'base_amount', 'entered_amount_canonical', 'entered_amount', 'exchange_rate_canonical', 'exchange_rate', 'currency_id',
+  'voucher_no', 'receipt_no', 'pay_to', 'record_no',
+] as const;
+
+/** Rows read as arrays made objects in JS: far cheaper for many rows than the engine naming every value. */
+function rowsOf(columns: readonly string[], values: readonly SqlValue[][]): JourneyRow[] {
+  const rows: JourneyRow[] = new Array(values.length);
+  const n = columns.length;
+  for (let i = 0; i < values.length; i++) {
+    const v = values[i];
+    const row: JourneyRow = {};
+    for (let c = 0; c < n; c++) row[columns[c]] = v[c];
+    rows[i] = row;
+  }
+  return rows;
+}
 
 /** A value as a positive integer, or null. */
 function id(value: unknown): number | null {
@@ -209,9 +231,12 @@ class ReportRead {
       [this._companyId, PENDING_DELETE],
     );
     this._details = new RowIndex(details);
-    const transactions = await txn.query<JourneyRow>(
-      `SELECT * FROM ${Tables.transactions} WHERE (company_id = ? OR company_id IS NULL) AND project_id = ? ORDER BY local_id`,
-      [this._companyId, this._projectId],
+    const transactions = rowsOf(
+      TRANSACTION_COLUMNS,
+      await txn.queryValues(
+        `SELECT ${TRANSACTION_COLUMNS.join(', ')} FROM ${Tables.transactions} WHERE (company_id = ? OR company_id IS NULL) AND project_id = ? ORDER BY local_id`,
+        [this._companyId, this._projectId],
+      ),
     );
     const supplies = await txn.query<JourneyRow>(
       `SELECT * FROM ${Tables.materialsSupplied} WHERE project_id = ? AND (sync_status IS NULL OR sync_status != ?) ORDER BY local_id`,
