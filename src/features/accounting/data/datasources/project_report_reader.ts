@@ -47,7 +47,7 @@ const BLOCKED_REVIEW = 'blocked_review';
 const FAILED = 'failed';
 const PENDING_DELETE = 'pending_delete';
 
-/** The transaction columns a record is built from; the others are never read. */
+/** The transaction columns a record is built from, in the order `transactionRow` reads them; the others are never read. */
 const TRANSACTION_COLUMNS = [
   'local_id', 'server_id', 'sync_id', 'notes', 'sync_status', 'sync_error', 'details', 'account_name', 'account_id',
   'contract_local_id', 'contract_sync_id', 'contract_id', 'contract_detail_local_id', 'contract_detail_sync_id', 'contract_detail_id',
@@ -56,17 +56,41 @@ const TRANSACTION_COLUMNS = [
   'voucher_no', 'receipt_no', 'pay_to', 'record_no',
 ] as const;
 
-/** Rows read as arrays made objects in JS: far cheaper for many rows than the engine naming every value. */
-function rowsOf(columns: readonly string[], values: readonly SqlValue[][]): JourneyRow[] {
-  const rows: JourneyRow[] = new Array(values.length);
-  const n = columns.length;
-  for (let i = 0; i < values.length; i++) {
-    const v = values[i];
-    const row: JourneyRow = {};
-    for (let c = 0; c < n; c++) row[columns[c]] = v[c];
-    rows[i] = row;
-  }
-  return rows;
+/** A transaction read as an array, as an object of one literal shape: far cheaper for many rows than the engine naming every value. */
+function transactionRow(v: readonly SqlValue[]): JourneyRow {
+  return {
+    local_id: v[0],
+    server_id: v[1],
+    sync_id: v[2],
+    notes: v[3],
+    sync_status: v[4],
+    sync_error: v[5],
+    details: v[6],
+    account_name: v[7],
+    account_id: v[8],
+    contract_local_id: v[9],
+    contract_sync_id: v[10],
+    contract_id: v[11],
+    contract_detail_local_id: v[12],
+    contract_detail_sync_id: v[13],
+    contract_detail_id: v[14],
+    supplier_local_id: v[15],
+    supplier_id: v[16],
+    transaction_date: v[17],
+    financial_contract_version: v[18],
+    base_currency_id: v[19],
+    base_amount_canonical: v[20],
+    base_amount: v[21],
+    entered_amount_canonical: v[22],
+    entered_amount: v[23],
+    exchange_rate_canonical: v[24],
+    exchange_rate: v[25],
+    currency_id: v[26],
+    voucher_no: v[27],
+    receipt_no: v[28],
+    pay_to: v[29],
+    record_no: v[30],
+  };
 }
 
 /** A value as a positive integer, or null. */
@@ -178,6 +202,14 @@ function partyFields(party: JourneyRow | null): Pick<Draft, 'supplierLocalId' | 
 
 const ZERO = new Decimal(0);
 
+/** Voucher and receipt numbers that are not blank, joined. */
+function voucherReference(voucherNo: unknown, receiptNo: unknown): string {
+  const voucher = text(voucherNo);
+  const receipt = text(receiptNo);
+  if (voucher.trim() === '') return receipt.trim() === '' ? '' : receipt;
+  return receipt.trim() === '' ? voucher : `${voucher} / ${receipt}`;
+}
+
 /** One call of `read`: the rows it loaded and the records and issues it is building. */
 class ReportRead {
   private readonly _records: ReportRecord[] = [];
@@ -186,6 +218,7 @@ class ReportRead {
   private readonly _itemRecords = new Map<number, ReportRecord>();
   private readonly _intents = new Map<string, QueueRow[]>();
   private readonly _createIntents = new Map<unknown, { payload_json: unknown }[]>();
+  private readonly _accountLabels = new Map<JourneyRow, string>();
   private _baseCurrencyId = 0;
   private _accounts!: RowIndex;
   private _parties!: RowIndex;
@@ -231,13 +264,12 @@ class ReportRead {
       [this._companyId, PENDING_DELETE],
     );
     this._details = new RowIndex(details);
-    const transactions = rowsOf(
-      TRANSACTION_COLUMNS,
+    const transactions = (
       await txn.queryValues(
         `SELECT ${TRANSACTION_COLUMNS.join(', ')} FROM ${Tables.transactions} WHERE (company_id = ? OR company_id IS NULL) AND project_id = ? ORDER BY local_id`,
         [this._companyId, this._projectId],
-      ),
-    );
+      )
+    ).map(transactionRow);
     const supplies = await txn.query<JourneyRow>(
       `SELECT * FROM ${Tables.materialsSupplied} WHERE project_id = ? AND (sync_status IS NULL OR sync_status != ?) ORDER BY local_id`,
       [this._projectId, PENDING_DELETE],
@@ -278,6 +310,16 @@ class ReportRead {
       records,
       issues: this._issues,
     });
+  }
+
+  /** "code — name", made once per account row. */
+  private _accountLabel(account: JourneyRow): string {
+    let label = this._accountLabels.get(account);
+    if (label === undefined) {
+      label = `${text(account.account_code)} — ${text(account.account_name)}`;
+      this._accountLabels.set(account, label);
+    }
+    return label;
   }
 
   private _raise(handle: ReportHandle, kind: ReportIssueKind, label: string): void {
@@ -569,46 +611,43 @@ class ReportRead {
     }
 
     const reviewed = this._reviewState(handle, row, title);
+    // One literal of every field, in one shape for all rows: no spreads, no merged objects per row.
+    const supplyMaterialName = isTransaction || material === null ? null : material.material_name;
+    const currencyId = isTransaction ? id(row.currency_id) : null;
     const fields: ReportRecordFields = {
-      ...draft(),
-      ...rowIdentity(row),
-      ...partyFields(party),
       handle,
+      serverId: id(row.server_id),
+      syncId: row.sync_id === null || row.sync_id === undefined ? null : textOf(row.sync_id),
       date,
-      title,
+      title: supplyMaterialName === null || supplyMaterialName === undefined ? title : text(supplyMaterialName),
+      reference: isTransaction ? voucherReference(row.voucher_no, row.receipt_no) : text(row.reference_no),
+      notes: text(row.notes),
+      syncStatus: text(row.sync_status),
+      payTo: isTransaction ? text(row.pay_to) : '',
+      voucherNo: isTransaction ? text(row.voucher_no) : '',
+      receiptNo: isTransaction ? text(row.receipt_no) : '',
+      recordNo: isTransaction ? id(row.record_no) : null,
       amount,
-      counted: amountProven && date !== null && !reviewed,
-      resolved,
+      accountLocalId: account === null ? null : id(account.local_id),
+      supplierLocalId: party === null ? null : id(party.local_id),
       contractLocalId: contract === null ? null : id(contract.local_id),
       detailLocalId: item === null ? null : id(item.local_id),
+      materialLocalId: material === null ? null : id(material.local_id),
+      unitLocalId: unit === null ? null : id(unit.local_id),
+      accountLabel: account === null ? '' : this._accountLabel(account),
+      supplierName: party === null ? '' : text(party.supplier_name),
+      materialName: material === null ? '' : text(material.material_name),
+      unitName: unit === null ? '' : text(unit.unit_name),
+      isContractor: party === null ? false : LocalJourneyReferences.integer(party.is_contractor) === 1,
+      counted: amountProven && date !== null && !reviewed,
+      resolved,
+      quantity,
+      unitPrice,
+      enteredAmount: isTransaction ? storedDecimalOrNull(row.entered_amount_canonical ?? row.entered_amount) : null,
+      enteredUnitPrice: null,
+      exchangeRate: isTransaction ? storedDecimalOrNull(row.exchange_rate_canonical ?? row.exchange_rate) : null,
+      currencyId: currencyId === this._baseCurrencyId ? null : currencyId,
     };
-    if (isTransaction) {
-      const currencyId = id(row.currency_id);
-      Object.assign(fields, {
-        reference: [row.voucher_no, row.receipt_no].map((v) => text(v)).filter((v) => v.trim() !== '').join(' / '),
-        payTo: text(row.pay_to),
-        voucherNo: text(row.voucher_no),
-        receiptNo: text(row.receipt_no),
-        recordNo: id(row.record_no),
-        accountLocalId: account === null ? null : id(account.local_id),
-        accountLabel: account === null ? '' : `${text(account.account_code)} — ${text(account.account_name)}`,
-        enteredAmount: storedDecimalOrNull(row.entered_amount_canonical ?? row.entered_amount),
-        exchangeRate: storedDecimalOrNull(row.exchange_rate_canonical ?? row.exchange_rate),
-        currencyId: currencyId === this._baseCurrencyId ? null : currencyId,
-      } satisfies Partial<ReportRecordFields>);
-    } else {
-      const materialName = material === null ? null : material.material_name;
-      Object.assign(fields, {
-        title: materialName === null || materialName === undefined ? title : text(materialName),
-        reference: text(row.reference_no),
-        materialLocalId: material === null ? null : id(material.local_id),
-        unitLocalId: unit === null ? null : id(unit.local_id),
-        materialName: material === null ? '' : text(material.material_name),
-        unitName: unit === null ? '' : text(unit.unit_name),
-        quantity,
-        unitPrice,
-      } satisfies Partial<ReportRecordFields>);
-    }
     this._records.push(new ReportRecord(fields));
   }
 
