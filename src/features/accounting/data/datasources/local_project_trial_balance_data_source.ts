@@ -34,12 +34,20 @@ export class LocalProjectTrialBalanceDataSource {
       const cut = label.indexOf(LABEL_SEPARATOR);
       const code = cut < 0 ? null : label.slice(0, cut);
       const name = cut < 0 ? label : label.slice(cut + LABEL_SEPARATOR.length);
-      const incoming = reportSum(records.filter((r) => r.amount.gt(0)).map((r) => r.amount));
-      const outgoing = reportSum(records.filter((r) => !r.amount.gt(0)).map((r) => r.amount.abs()));
+      // One pass over the group's records; the sums stay exact.
+      const ins: Decimal[] = [];
+      const outs: Decimal[] = [];
+      let pending = 0;
+      for (const r of records) {
+        if (r.amount.gt(0)) ins.push(r.amount);
+        else outs.push(r.amount.abs());
+        if (!isSettled(r.syncStatus)) pending++;
+      }
+      const incoming = reportSum(ins);
+      const outgoing = reportSum(outs);
       const net: Decimal = incoming.minus(outgoing);
       return new ProjectTrialBalanceRow(
-        accountId ?? 0, code, name, toDouble(incoming), toDouble(outgoing), toDouble(net), records.length,
-        records.filter((r) => !isSettled(r.syncStatus)).length, accountId === null,
+        accountId ?? 0, code, name, toDouble(incoming), toDouble(outgoing), toDouble(net), records.length, pending, accountId === null,
       );
     });
     // A stable sort: rows of equal code keep the order their first transaction was met.

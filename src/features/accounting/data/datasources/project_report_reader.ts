@@ -219,6 +219,7 @@ class ReportRead {
   private readonly _intents = new Map<string, QueueRow[]>();
   private readonly _createIntents = new Map<unknown, { payload_json: unknown }[]>();
   private readonly _accountLabels = new Map<JourneyRow, string>();
+  private readonly _times = new Map<string, number | null>();
   private _baseCurrencyId = 0;
   private _accounts!: RowIndex;
   private _parties!: RowIndex;
@@ -310,6 +311,17 @@ class ReportRead {
       records,
       issues: this._issues,
     });
+  }
+
+  /** `businessDate`, parsed once per distinct text of the read (many rows share a date); each record gets its own Date. */
+  private _date(value: unknown): Date | null {
+    if (typeof value !== 'string') return null;
+    let time = this._times.get(value);
+    if (time === undefined) {
+      time = parseIso(value)?.getTime() ?? null;
+      this._times.set(value, time);
+    }
+    return time === null ? null : new Date(time);
   }
 
   /** "code — name", made once per account row. */
@@ -586,7 +598,7 @@ class ReportRead {
       }
     }
 
-    const date = businessDate(isTransaction ? row.transaction_date : row.supply_date);
+    const date = this._date(isTransaction ? row.transaction_date : row.supply_date);
     if (date === null) this._raise(handle, ReportIssueKind.date, title);
 
     let amount = ZERO;
