@@ -2,7 +2,7 @@
 // totals, from the same snapshot and rules as the ledger.
 import { Decimal } from '../../../../core/utils/exact_decimal';
 import { SessionService } from '../../../../services/session_service';
-import { ProjectReportFilter, type ProjectReportSnapshot } from '../models/project_report_snapshot';
+import { negated, ProjectReportFilter, type ProjectReportSnapshot } from '../models/project_report_snapshot';
 import type { ProjectTrialBalanceFilter } from '../models/project_trial_balance_filter';
 import { ProjectTrialBalanceReport, ProjectTrialBalanceRow } from '../models/project_trial_balance_row';
 import { toDouble } from '../models/report_decimals';
@@ -34,17 +34,17 @@ export class LocalProjectTrialBalanceDataSource {
       const cut = label.indexOf(LABEL_SEPARATOR);
       const code = cut < 0 ? null : label.slice(0, cut);
       const name = cut < 0 ? label : label.slice(cut + LABEL_SEPARATOR.length);
-      // One pass over the group's records; the sums stay exact.
+      // One pass over the group's records; the sums stay exact (outgoing: the negated sum of the amounts not above zero).
       const ins: Decimal[] = [];
       const outs: Decimal[] = [];
       let pending = 0;
       for (const r of records) {
         if (r.amount.gt(0)) ins.push(r.amount);
-        else outs.push(r.amount.abs());
+        else outs.push(r.amount);
         if (!isSettled(r.syncStatus)) pending++;
       }
       const incoming = reportSum(ins);
-      const outgoing = reportSum(outs);
+      const outgoing = negated(reportSum(outs));
       const net: Decimal = incoming.minus(outgoing);
       return new ProjectTrialBalanceRow(
         accountId ?? 0, code, name, toDouble(incoming), toDouble(outgoing), toDouble(net), records.length, pending, accountId === null,

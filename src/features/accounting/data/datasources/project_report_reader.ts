@@ -44,6 +44,7 @@ const CONNECTION =
   /socket_error|client_error|tls_error|device_offline|no_connection|connection_failed|connection refused|connection reset|socketexception|timeout|timed.out|unreachable|noconnectionexception|network.*(error|unavailable)|http\D{0,8}50[234]/;
 
 const BLOCKED_REVIEW = 'blocked_review';
+const NO_INTENTS: readonly QueueRow[] = Object.freeze([]);
 const FAILED = 'failed';
 const PENDING_DELETE = 'pending_delete';
 
@@ -338,7 +339,10 @@ class ReportRead {
     this._issues.push(new ReportIssue(handle, kind, label));
   }
 
-  private _collect(types: readonly string[], localId: number): QueueRow[] {
+  private _collect(types: readonly string[], localId: number): readonly QueueRow[] {
+    // Most reads meet few open intents: no key text made per record when there are none.
+    if (this._intents.size === 0) return NO_INTENTS;
+    if (types.length === 1) return this._intents.get(`${types[0]}:${localId}`) ?? NO_INTENTS;
     return types.flatMap((t) => this._intents.get(`${t}:${localId}`) ?? []);
   }
 
@@ -353,7 +357,7 @@ class ReportRead {
     const blocked = row.sync_status === BLOCKED_REVIEW || intents.some((q) => q.status === BLOCKED_REVIEW);
     const texts = ReportRead._rowError(row);
     for (const q of intents) for (const v of [q.last_error, q.blocked_reason]) if (typeof v === 'string') texts.push(v);
-    const errors = texts.join(' ').toLowerCase();
+    const errors = texts.length === 0 ? '' : texts.join(' ').toLowerCase();
     const failed = row.sync_status === FAILED || intents.some((q) => q.status === FAILED);
     if (blocked || REFUSAL.test(errors)) {
       this._raise(handle, ReportIssueKind.rejected, title);
@@ -677,7 +681,9 @@ class ReportRead {
     const amount = storedDecimal(hasCanonical ? canonical : row.base_amount) ?? fail();
     if (hasCanonical) {
       const real = typeof row.base_amount === 'bigint' ? Number(row.base_amount) : row.base_amount;
-      if (typeof real !== 'number' || Number(plainText(amount)) !== real) throw new ProjectFinancialContextException(REPORT_AMOUNT_CONFLICT);
+      // A text by the grammar reads as the same double as its plain text: no plain text made per row.
+      const double = typeof canonical === 'string' ? Number(canonical) : Number(plainText(amount));
+      if (typeof real !== 'number' || double !== real) throw new ProjectFinancialContextException(REPORT_AMOUNT_CONFLICT);
     }
     return amount;
   }

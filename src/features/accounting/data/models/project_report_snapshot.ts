@@ -176,6 +176,11 @@ function abs(r: ReportRecord): Decimal {
   return r.amount.abs();
 }
 
+/** The negated value; zero stays plain zero, never minus zero. */
+export function negated(value: Decimal): Decimal {
+  return value.isZero() ? ZERO : value.neg();
+}
+
 function frozen<T>(items: T[]): readonly T[] {
   return Object.freeze(items);
 }
@@ -283,6 +288,8 @@ type ListName =
   | 'cumulative' | 'period' | 'matching' | 'transactions' | 'supplies' | 'outgoing' | 'incoming' | 'issues'
   | 'accounts' | 'materials' | 'payees' | 'days' | 'contracts' | 'parties';
 
+type FigureName = 'opening' | 'totalIncoming' | 'totalOutgoing' | 'matchingNet' | 'supplied';
+
 function trimmed(text: string): string {
   return text.trim();
 }
@@ -294,6 +301,7 @@ function idText(id: number | null): string {
 /** A snapshot seen through one filter. Lists are computed on first read and then kept. */
 export class ProjectReportResult {
   private readonly _memo = new Map<ListName, readonly unknown[]>();
+  private readonly _figures = new Map<FigureName, Decimal>();
 
   constructor(
     readonly snapshot: ProjectReportSnapshot,
@@ -307,6 +315,16 @@ export class ProjectReportResult {
       this._memo.set(name, list);
     }
     return list;
+  }
+
+  /** A figure summed once and then kept, like the lists it is summed from. */
+  private _figure(name: FigureName, sum: () => Decimal): Decimal {
+    let figure = this._figures.get(name);
+    if (figure === undefined) {
+      figure = sum();
+      this._figures.set(name, figure);
+    }
+    return figure;
   }
 
   /** Counted records of the context up to the end of the period; items only under a counted contract that has begun. */
@@ -352,17 +370,18 @@ export class ProjectReportResult {
     const start = this.filter.start;
     if (start === null) return ZERO;
     const startMs = start.getTime();
-    return reportSum(
-      this.cumulative.filter((r) => r.entity === ReportEntity.transaction && r.time !== null && r.time < startMs).map((r) => r.amount),
+    return this._figure('opening', () =>
+      reportSum(this.cumulative.filter((r) => r.entity === ReportEntity.transaction && r.time !== null && r.time < startMs).map((r) => r.amount)),
     );
   }
 
   get totalIncoming(): Decimal {
-    return reportSum(this.incoming.map((r) => r.amount));
+    return this._figure('totalIncoming', () => reportSum(this.incoming.map((r) => r.amount)));
   }
 
+  /** The sum of the outgoing amounts' absolute values: exactly their negated sum, without a value made per row. */
   get totalOutgoing(): Decimal {
-    return reportSum(this.outgoing.map(abs));
+    return this._figure('totalOutgoing', () => negated(reportSum(this.outgoing.map((r) => r.amount))));
   }
 
   get net(): Decimal {
@@ -374,11 +393,11 @@ export class ProjectReportResult {
   }
 
   get matchingNet(): Decimal {
-    return reportSum(this.matching.filter((r) => r.entity === ReportEntity.transaction).map((r) => r.amount));
+    return this._figure('matchingNet', () => reportSum(this.matching.filter((r) => r.entity === ReportEntity.transaction).map((r) => r.amount)));
   }
 
   get supplied(): Decimal {
-    return reportSum(this.supplies.map((r) => r.amount));
+    return this._figure('supplied', () => reportSum(this.supplies.map((r) => r.amount)));
   }
 
   get usedAccounts(): number {
