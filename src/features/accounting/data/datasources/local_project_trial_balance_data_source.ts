@@ -5,7 +5,7 @@ import { SessionService } from '../../../../services/session_service';
 import { negated, ProjectReportFilter, type ProjectReportSnapshot } from '../models/project_report_snapshot';
 import type { ProjectTrialBalanceFilter } from '../models/project_trial_balance_filter';
 import { ProjectTrialBalanceReport, ProjectTrialBalanceRow } from '../models/project_trial_balance_row';
-import { toDouble } from '../models/report_decimals';
+import { aboveZero, toDouble } from '../models/report_decimals';
 import { reportSum, type ReportRecord } from '../models/report_record';
 import { directReportSnapshot } from './report_context';
 
@@ -39,7 +39,7 @@ export class LocalProjectTrialBalanceDataSource {
       const outs: Decimal[] = [];
       let pending = 0;
       for (const r of records) {
-        if (r.amount.gt(0)) ins.push(r.amount);
+        if (aboveZero(r.amount)) ins.push(r.amount);
         else outs.push(r.amount);
         if (!isSettled(r.syncStatus)) pending++;
       }

@@ -3,7 +3,7 @@
 import type { Decimal } from '../../../../core/utils/exact_decimal';
 import type { LocalTransactionModel } from '../../../transactions/data/models/local_transaction_model';
 import type { ProjectReportResult, ProjectReportSnapshot } from './project_report_snapshot';
-import { toDouble } from './report_decimals';
+import { aboveZero, toDouble } from './report_decimals';
 import type { ReportRecord } from './report_record';
 import { reportTransaction } from './report_transaction_projection';
 
@@ -31,12 +31,12 @@ export class ProjectLedgerRow {
 
   get incoming(): number {
     const amount = this.#record.amount;
-    return amount.gt(0) ? toDouble(amount) : 0;
+    return aboveZero(amount) ? toDouble(amount) : 0;
   }
 
   get outgoing(): number {
     const amount = this.#record.amount;
-    return amount.gt(0) ? 0 : toDouble(amount.abs());
+    return aboveZero(amount) ? 0 : toDouble(amount.abs());
   }
 
   get runningBalance(): number {

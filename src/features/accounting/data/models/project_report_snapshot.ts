@@ -3,6 +3,7 @@
 // behind all of them. Pure computation: exact decimals, no database, no waiting.
 import { Decimal } from '../../../../core/utils/exact_decimal';
 import { customRangeEnd, formatLocalIso, startOfDay } from '../../../../platform/clock';
+import { aboveZero, belowZero } from './report_decimals';
 import { ReportEntity, reportSum, type ReportHandle, type ReportIssue, type ReportRecord } from './report_record';
 
 export const INVALID_REPORT_PERIOD = 'Invalid report period';
@@ -359,11 +360,11 @@ export class ProjectReportResult {
   }
 
   get incoming(): readonly ReportRecord[] {
-    return this._list('incoming', () => this.transactions.filter((r) => r.amount.gt(0)));
+    return this._list('incoming', () => this.transactions.filter((r) => aboveZero(r.amount)));
   }
 
   get outgoing(): readonly ReportRecord[] {
-    return this._list('outgoing', () => this.transactions.filter((r) => r.amount.lt(0)));
+    return this._list('outgoing', () => this.transactions.filter((r) => belowZero(r.amount)));
   }
 
   get opening(): Decimal {
@@ -469,7 +470,7 @@ export class ProjectReportResult {
       for (const r of attributed) if (!firstOf.has(r.supplierLocalId as number)) firstOf.set(r.supplierLocalId as number, r);
       const of = (list: readonly ReportRecord[], id: number) => frozen(list.filter((r) => r.resolved && r.supplierLocalId === id));
       const cumulativeSupplies = this.cumulative.filter((r) => r.entity === ReportEntity.supply);
-      const cumulativePayments = this.cumulative.filter((r) => r.entity === ReportEntity.transaction && r.amount.lt(0));
+      const cumulativePayments = this.cumulative.filter((r) => r.entity === ReportEntity.transaction && belowZero(r.amount));
       return [...firstOf].map(
         ([id, first]) =>
           new ReportParty(id, first.supplierName, first.isContractor, of(cumulativeSupplies, id), of(cumulativePayments, id), of(this.supplies, id), of(this.outgoing, id)),
@@ -507,7 +508,7 @@ export class ProjectReportResult {
         const inPeriod = (r: ReportRecord) => r.time !== null && f.inPeriod(r.time);
         const details = linked.filter((r) => r.entity === ReportEntity.detail);
         const supplies = linked.filter((r) => r.entity === ReportEntity.supply);
-        const payments = linked.filter((r) => r.entity === ReportEntity.transaction && r.amount.lt(0));
+        const payments = linked.filter((r) => r.entity === ReportEntity.transaction && belowZero(r.amount));
         const touched =
           strayTouch ||
           issueKeys.has(c.handle.key) ||
