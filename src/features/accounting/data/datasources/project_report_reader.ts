@@ -203,6 +203,20 @@ function partyFields(party: JourneyRow | null): Pick<Draft, 'supplierLocalId' | 
 
 const ZERO = new Decimal(0);
 
+/**
+ * A transaction's entered amount. In the usual row its text is the base text, or that text without
+ * its minus: then it is the same value as the proven base amount, and is not parsed again.
+ */
+function enteredAmount(row: JourneyRow, base: Decimal | null): Decimal | null {
+  const entered = row.entered_amount_canonical;
+  const baseText = row.base_amount_canonical;
+  if (base !== null && typeof entered === 'string' && typeof baseText === 'string') {
+    if (entered === baseText) return base;
+    if (baseText.length === entered.length + 1 && baseText.startsWith('-') && baseText.endsWith(entered)) return base.abs();
+  }
+  return storedDecimalOrNull(entered ?? row.entered_amount);
+}
+
 /** Voucher and receipt numbers that are not blank, joined. */
 function voucherReference(voucherNo: unknown, receiptNo: unknown): string {
   const voucher = text(voucherNo);
@@ -659,7 +673,7 @@ class ReportRead {
       resolved,
       quantity,
       unitPrice,
-      enteredAmount: isTransaction ? storedDecimalOrNull(row.entered_amount_canonical ?? row.entered_amount) : null,
+      enteredAmount: isTransaction ? enteredAmount(row, amountProven ? amount : null) : null,
       enteredUnitPrice: null,
       exchangeRate: isTransaction ? storedDecimalOrNull(row.exchange_rate_canonical ?? row.exchange_rate) : null,
       currencyId: currencyId === this._baseCurrencyId ? null : currencyId,
