@@ -328,31 +328,64 @@ export class ProjectReportResult {
     return figure;
   }
 
-  /** Counted records of the context up to the end of the period; items only under a counted contract that has begun. */
-  get cumulative(): readonly ReportRecord[] {
-    return this._list('cumulative', () => {
-      const f = this.filter;
-      const openContracts = new Set<number>();
-      for (const r of this.snapshot.records) {
-        if (r.entity === ReportEntity.contract && r.counted && f.reaches(r)) openContracts.add(r.handle.localId);
-      }
-      return this.snapshot.records.filter((r) => {
-        if (!r.counted || !f.contextMatches(r) || !f.reaches(r)) return false;
-        return r.entity !== ReportEntity.detail || (r.contractLocalId !== null && openContracts.has(r.contractLocalId));
-      });
-    });
+  /**
+   * The period lists in one pass over the records (they nest: cumulative, period, its transactions
+   * and supplies, the incoming and outgoing transactions); each kept as its own frozen list.
+   */
+  private _periodLists(): void {
+    const f = this.filter;
+    const records = this.snapshot.records;
+    const openContracts = new Set<number>();
+    for (const r of records) {
+      if (r.entity === ReportEntity.contract && r.counted && f.reaches(r)) openContracts.add(r.handle.localId);
+    }
+    const cumulative: ReportRecord[] = [];
+    const period: ReportRecord[] = [];
+    const transactions: ReportRecord[] = [];
+    const supplies: ReportRecord[] = [];
+    const incoming: ReportRecord[] = [];
+    const outgoing: ReportRecord[] = [];
+    for (const r of records) {
+      if (!r.counted || !f.contextMatches(r) || !f.reaches(r)) continue;
+      const entity = r.entity;
+      // Items only under a counted contract that has begun.
+      if (entity === ReportEntity.detail && (r.contractLocalId === null || !openContracts.has(r.contractLocalId))) continue;
+      cumulative.push(r);
+      if (r.time === null || !f.inPeriod(r.time)) continue;
+      period.push(r);
+      if (entity === ReportEntity.supply) supplies.push(r);
+      if (entity !== ReportEntity.transaction) continue;
+      transactions.push(r);
+      if (aboveZero(r.amount)) incoming.push(r);
+      else if (belowZero(r.amount)) outgoing.push(r);
+    }
+    const lists: [ListName, ReportRecord[]][] = [
+      ['cumulative', cumulative], ['period', period], ['transactions', transactions], ['supplies', supplies], ['incoming', incoming], ['outgoing', outgoing],
+    ];
+    for (const [name, list] of lists) this._memo.set(name, frozen(list));
   }
 
+  private _periodList(name: 'cumulative' | 'period' | 'transactions' | 'supplies' | 'incoming' | 'outgoing'): readonly ReportRecord[] {
+    if (!this._memo.has(name)) this._periodLists();
+    return this._memo.get(name) as readonly ReportRecord[];
+  }
+
+  /** Counted records of the context up to the end of the period; items only under a counted contract that has begun. */
+  get cumulative(): readonly ReportRecord[] {
+    return this._periodList('cumulative');
+  }
+
+  /** Cumulative records dated in the period. */
   get period(): readonly ReportRecord[] {
-    return this._list('period', () => this.cumulative.filter((r) => r.time !== null && this.filter.inPeriod(r.time)));
+    return this._periodList('period');
   }
 
   get transactions(): readonly ReportRecord[] {
-    return this._list('transactions', () => this.period.filter((r) => r.entity === ReportEntity.transaction));
+    return this._periodList('transactions');
   }
 
   get supplies(): readonly ReportRecord[] {
-    return this._list('supplies', () => this.period.filter((r) => r.entity === ReportEntity.supply));
+    return this._periodList('supplies');
   }
 
   get matching(): readonly ReportRecord[] {
@@ -360,11 +393,11 @@ export class ProjectReportResult {
   }
 
   get incoming(): readonly ReportRecord[] {
-    return this._list('incoming', () => this.transactions.filter((r) => aboveZero(r.amount)));
+    return this._periodList('incoming');
   }
 
   get outgoing(): readonly ReportRecord[] {
-    return this._list('outgoing', () => this.transactions.filter((r) => belowZero(r.amount)));
+    return this._periodList('outgoing');
   }
 
   get opening(): Decimal {
