@@ -117,6 +117,18 @@ function businessDate(value: unknown): Date | null {
   return typeof value === 'string' ? parseIso(value) : null;
 }
 
+const PARENT_KEYS = new Map<string, { localId: string; syncId: string; id: string }>();
+
+/** The column names a parent reference under a prefix is read from, made once per prefix. */
+function parentKeys(prefix: string): { localId: string; syncId: string; id: string } {
+  let keys = PARENT_KEYS.get(prefix);
+  if (keys === undefined) {
+    keys = { localId: `${prefix}_local_id`, syncId: `${prefix}_sync_id`, id: `${prefix}_id` };
+    PARENT_KEYS.set(prefix, keys);
+  }
+  return keys;
+}
+
 /**
  * The rows of one table with look-ups by identity. A reference narrows to the rows that share its
  * first key and the shared resolver then applies every key, so the outcome is the resolver's own.
@@ -159,11 +171,12 @@ class RowIndex {
 
   /** The parent a child names under a column prefix, proven by a sync id where one is given; null when it names none. */
   parent(child: JourneyRow, prefix: string, proof: string | null = null): JourneyRow | null {
-    const localId = id(child[`${prefix}_local_id`]);
-    let syncId = LocalJourneyReferences.uuid(child[`${prefix}_sync_id`]);
+    const keys = parentKeys(prefix);
+    const localId = id(child[keys.localId]);
+    let syncId = LocalJourneyReferences.uuid(child[keys.syncId]);
     if (syncId !== null && proof !== null && syncId !== proof) refuse(LocalReferenceCode.conflict);
     if (syncId === null) syncId = proof;
-    const reference = id(child[`${prefix}_id`]);
+    const reference = id(child[keys.id]);
     if (localId === null && syncId === null) {
       if (reference === null) return null;
       return synced(child) ? this.resolve(reference) : this.resolve(null, { legacyReference: reference });
