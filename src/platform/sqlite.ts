@@ -58,6 +58,11 @@ export type BatchResult = Row[] | number | null;
 export interface SqliteExecutor {
   /** Runs one statement that returns rows; rows come back as plain objects. */
   query<T extends object = Row>(sql: string, args?: SqlArgs): Promise<T[]>;
+  /**
+   * Runs one statement that returns rows; each row comes back as an array of its values in the
+   * order of the selected columns. For large reads: no object and no column name per row.
+   */
+  queryValues(sql: string, args?: SqlArgs): Promise<SqlValue[][]>;
   /** Runs one statement and reports its change count and last row id. */
   run(sql: string, args?: SqlArgs): Promise<RunResult>;
   /** Runs one statement, ignoring its result. */

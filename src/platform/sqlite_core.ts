@@ -24,11 +24,12 @@ import {
 /** One statement (or script) of an engine call. */
 export type EngineStep =
   | { kind: 'query'; sql: string; args: SqlValue[] }
+  | { kind: 'queryValues'; sql: string; args: SqlValue[] }
   | { kind: 'run'; sql: string; args: SqlValue[] }
   | { kind: 'runMany'; sql: string; rows: SqlValue[][] }
   | { kind: 'exec'; sql: string };
 
-export type StepResult = Row[] | RunResult | RunResult[] | null;
+export type StepResult = Row[] | SqlValue[][] | RunResult | RunResult[] | null;
 
 /**
  * A unit of work for an engine, sent as one piece (one message to a browser worker): BEGIN and
@@ -57,6 +58,8 @@ export interface SqliteEngine {
 /** The synchronous calls a connection offers; `executeCall` builds engine calls on them. */
 export interface SyncConnection {
   query(sql: string, args: SqlValue[]): Row[];
+  /** Rows as arrays of values in column order. */
+  queryValues(sql: string, args: SqlValue[]): SqlValue[][];
   run(sql: string, args: SqlValue[]): RunResult;
   exec(sql: string): void;
   /** Whether SQLite has a transaction open on the connection. */
@@ -74,6 +77,8 @@ function runStep(conn: SyncConnection, step: EngineStep): StepResult {
   switch (step.kind) {
     case 'query':
       return conn.query(step.sql, step.args);
+    case 'queryValues':
+      return conn.queryValues(step.sql, step.args);
     case 'run':
       return conn.run(step.sql, step.args);
     case 'runMany': {
@@ -343,7 +348,7 @@ class Mutex {
   }
 }
 
-const single = (kind: 'query' | 'run', sql: string, args: SqlValue[]): EngineStep[] => [{ kind, sql, args }];
+const single = (kind: 'query' | 'queryValues' | 'run', sql: string, args: SqlValue[]): EngineStep[] => [{ kind, sql, args }];
 
 function stepOf(op: BatchOperation): EngineStep {
   switch (op.kind) {
@@ -385,6 +390,10 @@ abstract class ExecutorBase implements SqliteExecutor {
 
   async query<T extends object = Row>(sql: string, args?: SqlArgs): Promise<T[]> {
     return (await this._call(single('query', sql, normaliseArgs(args))))[0] as T[];
+  }
+
+  async queryValues(sql: string, args?: SqlArgs): Promise<SqlValue[][]> {
+    return (await this._call(single('queryValues', sql, normaliseArgs(args))))[0] as SqlValue[][];
   }
 
   async run(sql: string, args?: SqlArgs): Promise<RunResult> {

@@ -42,6 +42,15 @@ describe('statements', () => {
     expect(await db.queryTable('log', { columns: ['who'], where: 'n > ?', whereArgs: [2], orderBy: 'id DESC', limit: 1 })).toEqual([{ who: 'b' }]);
   });
 
+  it('returns rows as value arrays in column order, and then plain rows again from the same statement', async () => {
+    await db.insert('log', { who: 'a', n: 1 });
+    await db.insert('log', { who: 'b', n: null });
+    const sql = 'SELECT n, who FROM log WHERE id >= ? ORDER BY id';
+    expect(await db.queryValues(sql, [1])).toEqual([[1, 'a'], [null, 'b']]);
+    expect(await db.query(sql, [1])).toEqual([{ n: 1, who: 'a' }, { n: null, who: 'b' }]);
+    expect(await db.transaction((txn) => txn.queryValues('SELECT count(*) FROM log'))).toEqual([[2]]);
+  });
+
   it('applies the conflict algorithm of an insert', async () => {
     const first = await db.insert('log', { who: 'x', n: 1 });
     expect(await db.insert('log', { who: 'x', n: 1 }, { conflictAlgorithm: 'ignore' })).toBe(0);

@@ -169,6 +169,18 @@ class Connection implements SyncConnection {
     }
   }
 
+  queryValues(sql: string, args: SqlValue[]): SqlValue[][] {
+    const stmt = this._prepare(sql);
+    try {
+      if (args.length) stmt.bind(args as never);
+      const rows: SqlValue[][] = [];
+      while (stmt.step()) rows.push(stmt.get([]) as SqlValue[]);
+      return rows;
+    } finally {
+      this._release(stmt);
+    }
+  }
+
   run(sql: string, args: SqlValue[]): RunResult {
     const stmt = this._prepare(sql);
     let reader = false;

@@ -51,6 +51,21 @@ export class BetterSqliteEngine implements SqliteEngine, SyncConnection {
     return [];
   }
 
+  queryValues(sql: string, args: SqlValue[]): SqlValue[][] {
+    const stmt = this._prepare(sql);
+    if (!stmt.reader) {
+      stmt.run(...args);
+      return [];
+    }
+    // The cached statement is shared with `query`: raw mode only for this call.
+    stmt.raw(true);
+    try {
+      return stmt.all(...args) as SqlValue[][];
+    } finally {
+      stmt.raw(false);
+    }
+  }
+
   run(sql: string, args: SqlValue[]): RunResult {
     const stmt = this._prepare(sql);
     if (stmt.reader) {

@@ -255,6 +255,25 @@ describe('the report reader', () => {
     });
   });
 
+  it('reads each entered amount by its own text, whether or not it repeats the base text', async () => {
+    const book = await ReportBook.open(t.env);
+    const cases: [base: string, entered: string | null, values: Record<string, unknown>, expected: string | null][] = [
+      ['-12.5', '12.5', {}, '12.5'],
+      ['12.5', '12.5', {}, '12.5'],
+      ['-12.5', '-12.5', {}, '-12.5'],
+      ['-12.5', '7.25', {}, '7.25'],
+      ['-12.5', '2.5', {}, '2.5'],
+      ['-12.5', '1e2', {}, null],
+      ['-12.5', '12.5', { base_amount: -12.6 }, '12.5'],
+      ['-12.5', null, { entered_amount: 4.5 }, '4.5'],
+    ];
+    const ids: number[] = [];
+    for (const [base, entered, values] of cases) ids.push(await book.tx(base, { entered_amount_canonical: entered, ...values }));
+    const snapshot = await read(book);
+    const entered = ids.map((id) => recordOf(snapshot, T, id).enteredAmount);
+    expect(entered.map((d) => (d === null ? null : plainText(d)))).toEqual(cases.map((c) => c[3]));
+  });
+
   it('sees a write made during the read whole or not at all', async () => {
     const book = await ReportBook.open(t.env);
     const party = await book.party();

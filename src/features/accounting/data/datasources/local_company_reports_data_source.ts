@@ -12,7 +12,7 @@ import type { SqlArg } from '../../../../platform/sqlite';
 import { SessionService } from '../../../../services/session_service';
 import { LocalTransactionModel } from '../../../transactions/data/models/local_transaction_model';
 import { ProjectFinancialContext, ProjectFinancialContextException } from '../../../projects/domain/project_financial_context';
-import { storedDecimalOrNull, toDouble } from '../models/report_decimals';
+import { aboveZero, belowZero, storedDecimalOrNull, toDouble } from '../models/report_decimals';
 import { reportSum } from '../models/report_record';
 import { OfficialProjectGuard } from './official_project_guard';
 
@@ -216,8 +216,8 @@ export class LocalCompanyReportsDataSource {
       }
       const amount = movementAmount(row.base_amount_canonical, row.base_amount);
       totals.all.push(amount);
-      if (amount.gt(0)) totals.incoming.push(amount);
-      if (amount.lt(0)) totals.outgoing.push(amount.neg());
+      if (aboveZero(amount)) totals.incoming.push(amount);
+      if (belowZero(amount)) totals.outgoing.push(amount.neg());
     }
 
     const chart = await db.query<{ local_id: unknown; server_id: unknown; account_code: unknown; account_name: unknown }>(

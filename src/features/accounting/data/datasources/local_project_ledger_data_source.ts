@@ -9,7 +9,6 @@ import { ProjectLedgerAccountTreeRow, ProjectLedgerReport, ProjectLedgerRow } fr
 import { ProjectReportFilter, type ProjectReportSnapshot } from '../models/project_report_snapshot';
 import { toDouble } from '../models/report_decimals';
 import { ReportEntity } from '../models/report_record';
-import { reportTransaction } from '../models/report_transaction_projection';
 import { ProjectReportReader } from './project_report_reader';
 import { directReportSnapshot } from './report_context';
 
@@ -33,8 +32,7 @@ export class LocalProjectLedgerDataSource {
     for (const record of ordered) {
       running = running.plus(record.amount);
       if (!record.matches(filter.searchQuery)) continue;
-      const amount = record.amount;
-      rows.push(new ProjectLedgerRow(reportTransaction(source, record), amount.gt(0) ? toDouble(amount) : 0, amount.gt(0) ? 0 : toDouble(amount.abs()), toDouble(running)));
+      rows.push(new ProjectLedgerRow(source, record, running));
     }
     return new ProjectLedgerReport(
       result,

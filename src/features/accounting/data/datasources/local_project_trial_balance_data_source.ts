@@ -2,10 +2,10 @@
 // totals, from the same snapshot and rules as the ledger.
 import { Decimal } from '../../../../core/utils/exact_decimal';
 import { SessionService } from '../../../../services/session_service';
-import { ProjectReportFilter, type ProjectReportSnapshot } from '../models/project_report_snapshot';
+import { negated, ProjectReportFilter, type ProjectReportSnapshot } from '../models/project_report_snapshot';
 import type { ProjectTrialBalanceFilter } from '../models/project_trial_balance_filter';
 import { ProjectTrialBalanceReport, ProjectTrialBalanceRow } from '../models/project_trial_balance_row';
-import { toDouble } from '../models/report_decimals';
+import { aboveZero, toDouble } from '../models/report_decimals';
 import { reportSum, type ReportRecord } from '../models/report_record';
 import { directReportSnapshot } from './report_context';
 
@@ -34,12 +34,20 @@ export class LocalProjectTrialBalanceDataSource {
       const cut = label.indexOf(LABEL_SEPARATOR);
       const code = cut < 0 ? null : label.slice(0, cut);
       const name = cut < 0 ? label : label.slice(cut + LABEL_SEPARATOR.length);
-      const incoming = reportSum(records.filter((r) => r.amount.gt(0)).map((r) => r.amount));
-      const outgoing = reportSum(records.filter((r) => !r.amount.gt(0)).map((r) => r.amount.abs()));
+      // One pass over the group's records; the sums stay exact (outgoing: the negated sum of the amounts not above zero).
+      const ins: Decimal[] = [];
+      const outs: Decimal[] = [];
+      let pending = 0;
+      for (const r of records) {
+        if (aboveZero(r.amount)) ins.push(r.amount);
+        else outs.push(r.amount);
+        if (!isSettled(r.syncStatus)) pending++;
+      }
+      const incoming = reportSum(ins);
+      const outgoing = negated(reportSum(outs));
       const net: Decimal = incoming.minus(outgoing);
       return new ProjectTrialBalanceRow(
-        accountId ?? 0, code, name, toDouble(incoming), toDouble(outgoing), toDouble(net), records.length,
-        records.filter((r) => !isSettled(r.syncStatus)).length, accountId === null,
+        accountId ?? 0, code, name, toDouble(incoming), toDouble(outgoing), toDouble(net), records.length, pending, accountId === null,
       );
     });
     // A stable sort: rows of equal code keep the order their first transaction was met.

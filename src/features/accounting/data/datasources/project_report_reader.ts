@@ -16,7 +16,7 @@ import { FormatException } from '../../../../core/utils/format_exception';
 import { textOf } from '../../../../helpers/readers';
 import { parseIso } from '../../../../platform/clock';
 import { platform } from '../../../../platform/platform';
-import type { SqliteTransaction } from '../../../../platform/sqlite';
+import type { SqliteTransaction, SqlValue } from '../../../../platform/sqlite';
 import { ContractDetailFinancialSnapshot, CONTRACT_DETAIL_FINANCIAL_SNAPSHOT_INVALID } from '../../../contracts/data/models/contract_detail_financial_snapshot';
 import {
   PROJECT_LEGACY_CURRENCY_UNRESOLVED,
@@ -44,8 +44,55 @@ const CONNECTION =
   /socket_error|client_error|tls_error|device_offline|no_connection|connection_failed|connection refused|connection reset|socketexception|timeout|timed.out|unreachable|noconnectionexception|network.*(error|unavailable)|http\D{0,8}50[234]/;
 
 const BLOCKED_REVIEW = 'blocked_review';
+const NO_INTENTS: readonly QueueRow[] = Object.freeze([]);
 const FAILED = 'failed';
 const PENDING_DELETE = 'pending_delete';
+
+/** The transaction columns a record is built from, in the order `transactionRow` reads them; the others are never read. */
+const TRANSACTION_COLUMNS = [
+  'local_id', 'server_id', 'sync_id', 'notes', 'sync_status', 'sync_error', 'details', 'account_name', 'account_id',
+  'contract_local_id', 'contract_sync_id', 'contract_id', 'contract_detail_local_id', 'contract_detail_sync_id', 'contract_detail_id',
+  'supplier_local_id', 'supplier_id', 'transaction_date', 'financial_contract_version', 'base_currency_id', 'base_amount_canonical',
+  'base_amount', 'entered_amount_canonical', 'entered_amount', 'exchange_rate_canonical', 'exchange_rate', 'currency_id',
+  'voucher_no', 'receipt_no', 'pay_to', 'record_no',
+] as const;
+
+/** A transaction read as an array, as an object of one literal shape: far cheaper for many rows than the engine naming every value. */
+function transactionRow(v: readonly SqlValue[]): JourneyRow {
+  return {
+    local_id: v[0],
+    server_id: v[1],
+    sync_id: v[2],
+    notes: v[3],
+    sync_status: v[4],
+    sync_error: v[5],
+    details: v[6],
+    account_name: v[7],
+    account_id: v[8],
+    contract_local_id: v[9],
+    contract_sync_id: v[10],
+    contract_id: v[11],
+    contract_detail_local_id: v[12],
+    contract_detail_sync_id: v[13],
+    contract_detail_id: v[14],
+    supplier_local_id: v[15],
+    supplier_id: v[16],
+    transaction_date: v[17],
+    financial_contract_version: v[18],
+    base_currency_id: v[19],
+    base_amount_canonical: v[20],
+    base_amount: v[21],
+    entered_amount_canonical: v[22],
+    entered_amount: v[23],
+    exchange_rate_canonical: v[24],
+    exchange_rate: v[25],
+    currency_id: v[26],
+    voucher_no: v[27],
+    receipt_no: v[28],
+    pay_to: v[29],
+    record_no: v[30],
+  };
+}
 
 /** A value as a positive integer, or null. */
 function id(value: unknown): number | null {
@@ -68,6 +115,18 @@ function refuse(code: LocalReferenceCodeValue): never {
 /** A local date-time from a stored text; null when there is none or it does not parse. */
 function businessDate(value: unknown): Date | null {
   return typeof value === 'string' ? parseIso(value) : null;
+}
+
+const PARENT_KEYS = new Map<string, { localId: string; syncId: string; id: string }>();
+
+/** The column names a parent reference under a prefix is read from, made once per prefix. */
+function parentKeys(prefix: string): { localId: string; syncId: string; id: string } {
+  let keys = PARENT_KEYS.get(prefix);
+  if (keys === undefined) {
+    keys = { localId: `${prefix}_local_id`, syncId: `${prefix}_sync_id`, id: `${prefix}_id` };
+    PARENT_KEYS.set(prefix, keys);
+  }
+  return keys;
 }
 
 /**
@@ -112,11 +171,12 @@ class RowIndex {
 
   /** The parent a child names under a column prefix, proven by a sync id where one is given; null when it names none. */
   parent(child: JourneyRow, prefix: string, proof: string | null = null): JourneyRow | null {
-    const localId = id(child[`${prefix}_local_id`]);
-    let syncId = LocalJourneyReferences.uuid(child[`${prefix}_sync_id`]);
+    const keys = parentKeys(prefix);
+    const localId = id(child[keys.localId]);
+    let syncId = LocalJourneyReferences.uuid(child[keys.syncId]);
     if (syncId !== null && proof !== null && syncId !== proof) refuse(LocalReferenceCode.conflict);
     if (syncId === null) syncId = proof;
-    const reference = id(child[`${prefix}_id`]);
+    const reference = id(child[keys.id]);
     if (localId === null && syncId === null) {
       if (reference === null) return null;
       return synced(child) ? this.resolve(reference) : this.resolve(null, { legacyReference: reference });
@@ -156,6 +216,28 @@ function partyFields(party: JourneyRow | null): Pick<Draft, 'supplierLocalId' | 
 
 const ZERO = new Decimal(0);
 
+/**
+ * A transaction's entered amount. In the usual row its text is the base text, or that text without
+ * its minus: then it is the same value as the proven base amount, and is not parsed again.
+ */
+function enteredAmount(row: JourneyRow, base: Decimal | null): Decimal | null {
+  const entered = row.entered_amount_canonical;
+  const baseText = row.base_amount_canonical;
+  if (base !== null && typeof entered === 'string' && typeof baseText === 'string') {
+    if (entered === baseText) return base;
+    if (baseText.length === entered.length + 1 && baseText.startsWith('-') && baseText.endsWith(entered)) return base.abs();
+  }
+  return storedDecimalOrNull(entered ?? row.entered_amount);
+}
+
+/** Voucher and receipt numbers that are not blank, joined. */
+function voucherReference(voucherNo: unknown, receiptNo: unknown): string {
+  const voucher = text(voucherNo);
+  const receipt = text(receiptNo);
+  if (voucher.trim() === '') return receipt.trim() === '' ? '' : receipt;
+  return receipt.trim() === '' ? voucher : `${voucher} / ${receipt}`;
+}
+
 /** One call of `read`: the rows it loaded and the records and issues it is building. */
 class ReportRead {
   private readonly _records: ReportRecord[] = [];
@@ -164,6 +246,8 @@ class ReportRead {
   private readonly _itemRecords = new Map<number, ReportRecord>();
   private readonly _intents = new Map<string, QueueRow[]>();
   private readonly _createIntents = new Map<unknown, { payload_json: unknown }[]>();
+  private readonly _accountLabels = new Map<JourneyRow, string>();
+  private readonly _times = new Map<string, number | null>();
   private _baseCurrencyId = 0;
   private _accounts!: RowIndex;
   private _parties!: RowIndex;
@@ -209,10 +293,12 @@ class ReportRead {
       [this._companyId, PENDING_DELETE],
     );
     this._details = new RowIndex(details);
-    const transactions = await txn.query<JourneyRow>(
-      `SELECT * FROM ${Tables.transactions} WHERE (company_id = ? OR company_id IS NULL) AND project_id = ? ORDER BY local_id`,
-      [this._companyId, this._projectId],
-    );
+    const transactions = (
+      await txn.queryValues(
+        `SELECT ${TRANSACTION_COLUMNS.join(', ')} FROM ${Tables.transactions} WHERE (company_id = ? OR company_id IS NULL) AND project_id = ? ORDER BY local_id`,
+        [this._companyId, this._projectId],
+      )
+    ).map(transactionRow);
     const supplies = await txn.query<JourneyRow>(
       `SELECT * FROM ${Tables.materialsSupplied} WHERE project_id = ? AND (sync_status IS NULL OR sync_status != ?) ORDER BY local_id`,
       [this._projectId, PENDING_DELETE],
@@ -255,11 +341,35 @@ class ReportRead {
     });
   }
 
+  /** `businessDate`, parsed once per distinct text of the read (many rows share a date); each record gets its own Date. */
+  private _date(value: unknown): Date | null {
+    if (typeof value !== 'string') return null;
+    let time = this._times.get(value);
+    if (time === undefined) {
+      time = parseIso(value)?.getTime() ?? null;
+      this._times.set(value, time);
+    }
+    return time === null ? null : new Date(time);
+  }
+
+  /** "code — name", made once per account row. */
+  private _accountLabel(account: JourneyRow): string {
+    let label = this._accountLabels.get(account);
+    if (label === undefined) {
+      label = `${text(account.account_code)} — ${text(account.account_name)}`;
+      this._accountLabels.set(account, label);
+    }
+    return label;
+  }
+
   private _raise(handle: ReportHandle, kind: ReportIssueKind, label: string): void {
     this._issues.push(new ReportIssue(handle, kind, label));
   }
 
-  private _collect(types: readonly string[], localId: number): QueueRow[] {
+  private _collect(types: readonly string[], localId: number): readonly QueueRow[] {
+    // Most reads meet few open intents: no key text made per record when there are none.
+    if (this._intents.size === 0) return NO_INTENTS;
+    if (types.length === 1) return this._intents.get(`${types[0]}:${localId}`) ?? NO_INTENTS;
     return types.flatMap((t) => this._intents.get(`${t}:${localId}`) ?? []);
   }
 
@@ -274,7 +384,7 @@ class ReportRead {
     const blocked = row.sync_status === BLOCKED_REVIEW || intents.some((q) => q.status === BLOCKED_REVIEW);
     const texts = ReportRead._rowError(row);
     for (const q of intents) for (const v of [q.last_error, q.blocked_reason]) if (typeof v === 'string') texts.push(v);
-    const errors = texts.join(' ').toLowerCase();
+    const errors = texts.length === 0 ? '' : texts.join(' ').toLowerCase();
     const failed = row.sync_status === FAILED || intents.some((q) => q.status === FAILED);
     if (blocked || REFUSAL.test(errors)) {
       this._raise(handle, ReportIssueKind.rejected, title);
@@ -519,7 +629,7 @@ class ReportRead {
       }
     }
 
-    const date = businessDate(isTransaction ? row.transaction_date : row.supply_date);
+    const date = this._date(isTransaction ? row.transaction_date : row.supply_date);
     if (date === null) this._raise(handle, ReportIssueKind.date, title);
 
     let amount = ZERO;
@@ -544,46 +654,43 @@ class ReportRead {
     }
 
     const reviewed = this._reviewState(handle, row, title);
+    // One literal of every field, in one shape for all rows: no spreads, no merged objects per row.
+    const supplyMaterialName = isTransaction || material === null ? null : material.material_name;
+    const currencyId = isTransaction ? id(row.currency_id) : null;
     const fields: ReportRecordFields = {
-      ...draft(),
-      ...rowIdentity(row),
-      ...partyFields(party),
       handle,
+      serverId: id(row.server_id),
+      syncId: row.sync_id === null || row.sync_id === undefined ? null : textOf(row.sync_id),
       date,
-      title,
+      title: supplyMaterialName === null || supplyMaterialName === undefined ? title : text(supplyMaterialName),
+      reference: isTransaction ? voucherReference(row.voucher_no, row.receipt_no) : text(row.reference_no),
+      notes: text(row.notes),
+      syncStatus: text(row.sync_status),
+      payTo: isTransaction ? text(row.pay_to) : '',
+      voucherNo: isTransaction ? text(row.voucher_no) : '',
+      receiptNo: isTransaction ? text(row.receipt_no) : '',
+      recordNo: isTransaction ? id(row.record_no) : null,
       amount,
-      counted: amountProven && date !== null && !reviewed,
-      resolved,
+      accountLocalId: account === null ? null : id(account.local_id),
+      supplierLocalId: party === null ? null : id(party.local_id),
       contractLocalId: contract === null ? null : id(contract.local_id),
       detailLocalId: item === null ? null : id(item.local_id),
+      materialLocalId: material === null ? null : id(material.local_id),
+      unitLocalId: unit === null ? null : id(unit.local_id),
+      accountLabel: account === null ? '' : this._accountLabel(account),
+      supplierName: party === null ? '' : text(party.supplier_name),
+      materialName: material === null ? '' : text(material.material_name),
+      unitName: unit === null ? '' : text(unit.unit_name),
+      isContractor: party === null ? false : LocalJourneyReferences.integer(party.is_contractor) === 1,
+      counted: amountProven && date !== null && !reviewed,
+      resolved,
+      quantity,
+      unitPrice,
+      enteredAmount: isTransaction ? enteredAmount(row, amountProven ? amount : null) : null,
+      enteredUnitPrice: null,
+      exchangeRate: isTransaction ? storedDecimalOrNull(row.exchange_rate_canonical ?? row.exchange_rate) : null,
+      currencyId: currencyId === this._baseCurrencyId ? null : currencyId,
     };
-    if (isTransaction) {
-      const currencyId = id(row.currency_id);
-      Object.assign(fields, {
-        reference: [row.voucher_no, row.receipt_no].map((v) => text(v)).filter((v) => v.trim() !== '').join(' / '),
-        payTo: text(row.pay_to),
-        voucherNo: text(row.voucher_no),
-        receiptNo: text(row.receipt_no),
-        recordNo: id(row.record_no),
-        accountLocalId: account === null ? null : id(account.local_id),
-        accountLabel: account === null ? '' : `${text(account.account_code)} — ${text(account.account_name)}`,
-        enteredAmount: storedDecimalOrNull(row.entered_amount_canonical ?? row.entered_amount),
-        exchangeRate: storedDecimalOrNull(row.exchange_rate_canonical ?? row.exchange_rate),
-        currencyId: currencyId === this._baseCurrencyId ? null : currencyId,
-      } satisfies Partial<ReportRecordFields>);
-    } else {
-      const materialName = material === null ? null : material.material_name;
-      Object.assign(fields, {
-        title: materialName === null || materialName === undefined ? title : text(materialName),
-        reference: text(row.reference_no),
-        materialLocalId: material === null ? null : id(material.local_id),
-        unitLocalId: unit === null ? null : id(unit.local_id),
-        materialName: material === null ? '' : text(material.material_name),
-        unitName: unit === null ? '' : text(unit.unit_name),
-        quantity,
-        unitPrice,
-      } satisfies Partial<ReportRecordFields>);
-    }
     this._records.push(new ReportRecord(fields));
   }
 
@@ -601,7 +708,9 @@ class ReportRead {
     const amount = storedDecimal(hasCanonical ? canonical : row.base_amount) ?? fail();
     if (hasCanonical) {
       const real = typeof row.base_amount === 'bigint' ? Number(row.base_amount) : row.base_amount;
-      if (typeof real !== 'number' || Number(plainText(amount)) !== real) throw new ProjectFinancialContextException(REPORT_AMOUNT_CONFLICT);
+      // A text by the grammar reads as the same double as its plain text: no plain text made per row.
+      const double = typeof canonical === 'string' ? Number(canonical) : Number(plainText(amount));
+      if (typeof real !== 'number' || double !== real) throw new ProjectFinancialContextException(REPORT_AMOUNT_CONFLICT);
     }
     return amount;
   }

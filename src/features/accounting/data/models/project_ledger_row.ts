@@ -1,16 +1,46 @@
 // The project ledger as shown: rows with their running balance, the period figures, and the tree
 // of accounts the project's transactions use. Doubles here are display values of exact figures.
+import type { Decimal } from '../../../../core/utils/exact_decimal';
 import type { LocalTransactionModel } from '../../../transactions/data/models/local_transaction_model';
-import type { ProjectReportResult } from './project_report_snapshot';
+import type { ProjectReportResult, ProjectReportSnapshot } from './project_report_snapshot';
+import { aboveZero, toDouble } from './report_decimals';
+import type { ReportRecord } from './report_record';
+import { reportTransaction } from './report_transaction_projection';
 
+/**
+ * One ledger line. Its transaction row and display figures are made on first read: a ledger of
+ * many transactions is mostly never shown whole, and the exact figures stay with the record.
+ */
 export class ProjectLedgerRow {
-  constructor(
-    readonly transaction: LocalTransactionModel,
-    readonly incoming: number,
-    readonly outgoing: number,
-    readonly runningBalance: number,
-  ) {
+  readonly #snapshot: ProjectReportSnapshot;
+  readonly #record: ReportRecord;
+  readonly #running: Decimal;
+  #transaction: LocalTransactionModel | null = null;
+
+  constructor(snapshot: ProjectReportSnapshot, record: ReportRecord, running: Decimal) {
+    this.#snapshot = snapshot;
+    this.#record = record;
+    this.#running = running;
     Object.freeze(this);
+  }
+
+  get transaction(): LocalTransactionModel {
+    if (this.#transaction === null) this.#transaction = reportTransaction(this.#snapshot, this.#record);
+    return this.#transaction;
+  }
+
+  get incoming(): number {
+    const amount = this.#record.amount;
+    return aboveZero(amount) ? toDouble(amount) : 0;
+  }
+
+  get outgoing(): number {
+    const amount = this.#record.amount;
+    return aboveZero(amount) ? 0 : toDouble(amount.abs());
+  }
+
+  get runningBalance(): number {
+    return toDouble(this.#running);
   }
 }
 

@@ -3,6 +3,7 @@
 // behind all of them. Pure computation: exact decimals, no database, no waiting.
 import { Decimal } from '../../../../core/utils/exact_decimal';
 import { customRangeEnd, formatLocalIso, startOfDay } from '../../../../platform/clock';
+import { aboveZero, belowZero } from './report_decimals';
 import { ReportEntity, reportSum, type ReportHandle, type ReportIssue, type ReportRecord } from './report_record';
 
 export const INVALID_REPORT_PERIOD = 'Invalid report period';
@@ -176,6 +177,11 @@ function abs(r: ReportRecord): Decimal {
   return r.amount.abs();
 }
 
+/** The negated value; zero stays plain zero, never minus zero. */
+export function negated(value: Decimal): Decimal {
+  return value.isZero() ? ZERO : value.neg();
+}
+
 function frozen<T>(items: T[]): readonly T[] {
   return Object.freeze(items);
 }
@@ -283,6 +289,8 @@ type ListName =
   | 'cumulative' | 'period' | 'matching' | 'transactions' | 'supplies' | 'outgoing' | 'incoming' | 'issues'
   | 'accounts' | 'materials' | 'payees' | 'days' | 'contracts' | 'parties';
 
+type FigureName = 'opening' | 'totalIncoming' | 'totalOutgoing' | 'matchingNet' | 'supplied';
+
 function trimmed(text: string): string {
   return text.trim();
 }
@@ -294,6 +302,7 @@ function idText(id: number | null): string {
 /** A snapshot seen through one filter. Lists are computed on first read and then kept. */
 export class ProjectReportResult {
   private readonly _memo = new Map<ListName, readonly unknown[]>();
+  private readonly _figures = new Map<FigureName, Decimal>();
 
   constructor(
     readonly snapshot: ProjectReportSnapshot,
@@ -309,31 +318,74 @@ export class ProjectReportResult {
     return list;
   }
 
-  /** Counted records of the context up to the end of the period; items only under a counted contract that has begun. */
-  get cumulative(): readonly ReportRecord[] {
-    return this._list('cumulative', () => {
-      const f = this.filter;
-      const openContracts = new Set<number>();
-      for (const r of this.snapshot.records) {
-        if (r.entity === ReportEntity.contract && r.counted && f.reaches(r)) openContracts.add(r.handle.localId);
-      }
-      return this.snapshot.records.filter((r) => {
-        if (!r.counted || !f.contextMatches(r) || !f.reaches(r)) return false;
-        return r.entity !== ReportEntity.detail || (r.contractLocalId !== null && openContracts.has(r.contractLocalId));
-      });
-    });
+  /** A figure summed once and then kept, like the lists it is summed from. */
+  private _figure(name: FigureName, sum: () => Decimal): Decimal {
+    let figure = this._figures.get(name);
+    if (figure === undefined) {
+      figure = sum();
+      this._figures.set(name, figure);
+    }
+    return figure;
   }
 
+  /**
+   * The period lists in one pass over the records (they nest: cumulative, period, its transactions
+   * and supplies, the incoming and outgoing transactions); each kept as its own frozen list.
+   */
+  private _periodLists(): void {
+    const f = this.filter;
+    const records = this.snapshot.records;
+    const openContracts = new Set<number>();
+    for (const r of records) {
+      if (r.entity === ReportEntity.contract && r.counted && f.reaches(r)) openContracts.add(r.handle.localId);
+    }
+    const cumulative: ReportRecord[] = [];
+    const period: ReportRecord[] = [];
+    const transactions: ReportRecord[] = [];
+    const supplies: ReportRecord[] = [];
+    const incoming: ReportRecord[] = [];
+    const outgoing: ReportRecord[] = [];
+    for (const r of records) {
+      if (!r.counted || !f.contextMatches(r) || !f.reaches(r)) continue;
+      const entity = r.entity;
+      // Items only under a counted contract that has begun.
+      if (entity === ReportEntity.detail && (r.contractLocalId === null || !openContracts.has(r.contractLocalId))) continue;
+      cumulative.push(r);
+      if (r.time === null || !f.inPeriod(r.time)) continue;
+      period.push(r);
+      if (entity === ReportEntity.supply) supplies.push(r);
+      if (entity !== ReportEntity.transaction) continue;
+      transactions.push(r);
+      if (aboveZero(r.amount)) incoming.push(r);
+      else if (belowZero(r.amount)) outgoing.push(r);
+    }
+    const lists: [ListName, ReportRecord[]][] = [
+      ['cumulative', cumulative], ['period', period], ['transactions', transactions], ['supplies', supplies], ['incoming', incoming], ['outgoing', outgoing],
+    ];
+    for (const [name, list] of lists) this._memo.set(name, frozen(list));
+  }
+
+  private _periodList(name: 'cumulative' | 'period' | 'transactions' | 'supplies' | 'incoming' | 'outgoing'): readonly ReportRecord[] {
+    if (!this._memo.has(name)) this._periodLists();
+    return this._memo.get(name) as readonly ReportRecord[];
+  }
+
+  /** Counted records of the context up to the end of the period; items only under a counted contract that has begun. */
+  get cumulative(): readonly ReportRecord[] {
+    return this._periodList('cumulative');
+  }
+
+  /** Cumulative records dated in the period. */
   get period(): readonly ReportRecord[] {
-    return this._list('period', () => this.cumulative.filter((r) => r.time !== null && this.filter.inPeriod(r.time)));
+    return this._periodList('period');
   }
 
   get transactions(): readonly ReportRecord[] {
-    return this._list('transactions', () => this.period.filter((r) => r.entity === ReportEntity.transaction));
+    return this._periodList('transactions');
   }
 
   get supplies(): readonly ReportRecord[] {
-    return this._list('supplies', () => this.period.filter((r) => r.entity === ReportEntity.supply));
+    return this._periodList('supplies');
   }
 
   get matching(): readonly ReportRecord[] {
@@ -341,28 +393,29 @@ export class ProjectReportResult {
   }
 
   get incoming(): readonly ReportRecord[] {
-    return this._list('incoming', () => this.transactions.filter((r) => r.amount.gt(0)));
+    return this._periodList('incoming');
   }
 
   get outgoing(): readonly ReportRecord[] {
-    return this._list('outgoing', () => this.transactions.filter((r) => r.amount.lt(0)));
+    return this._periodList('outgoing');
   }
 
   get opening(): Decimal {
     const start = this.filter.start;
     if (start === null) return ZERO;
     const startMs = start.getTime();
-    return reportSum(
-      this.cumulative.filter((r) => r.entity === ReportEntity.transaction && r.time !== null && r.time < startMs).map((r) => r.amount),
+    return this._figure('opening', () =>
+      reportSum(this.cumulative.filter((r) => r.entity === ReportEntity.transaction && r.time !== null && r.time < startMs).map((r) => r.amount)),
     );
   }
 
   get totalIncoming(): Decimal {
-    return reportSum(this.incoming.map((r) => r.amount));
+    return this._figure('totalIncoming', () => reportSum(this.incoming.map((r) => r.amount)));
   }
 
+  /** The sum of the outgoing amounts' absolute values: exactly their negated sum, without a value made per row. */
   get totalOutgoing(): Decimal {
-    return reportSum(this.outgoing.map(abs));
+    return this._figure('totalOutgoing', () => negated(reportSum(this.outgoing.map((r) => r.amount))));
   }
 
   get net(): Decimal {
@@ -374,11 +427,11 @@ export class ProjectReportResult {
   }
 
   get matchingNet(): Decimal {
-    return reportSum(this.matching.filter((r) => r.entity === ReportEntity.transaction).map((r) => r.amount));
+    return this._figure('matchingNet', () => reportSum(this.matching.filter((r) => r.entity === ReportEntity.transaction).map((r) => r.amount)));
   }
 
   get supplied(): Decimal {
-    return reportSum(this.supplies.map((r) => r.amount));
+    return this._figure('supplied', () => reportSum(this.supplies.map((r) => r.amount)));
   }
 
   get usedAccounts(): number {
@@ -450,7 +503,7 @@ export class ProjectReportResult {
       for (const r of attributed) if (!firstOf.has(r.supplierLocalId as number)) firstOf.set(r.supplierLocalId as number, r);
       const of = (list: readonly ReportRecord[], id: number) => frozen(list.filter((r) => r.resolved && r.supplierLocalId === id));
       const cumulativeSupplies = this.cumulative.filter((r) => r.entity === ReportEntity.supply);
-      const cumulativePayments = this.cumulative.filter((r) => r.entity === ReportEntity.transaction && r.amount.lt(0));
+      const cumulativePayments = this.cumulative.filter((r) => r.entity === ReportEntity.transaction && belowZero(r.amount));
       return [...firstOf].map(
         ([id, first]) =>
           new ReportParty(id, first.supplierName, first.isContractor, of(cumulativeSupplies, id), of(cumulativePayments, id), of(this.supplies, id), of(this.outgoing, id)),
@@ -488,7 +541,7 @@ export class ProjectReportResult {
         const inPeriod = (r: ReportRecord) => r.time !== null && f.inPeriod(r.time);
         const details = linked.filter((r) => r.entity === ReportEntity.detail);
         const supplies = linked.filter((r) => r.entity === ReportEntity.supply);
-        const payments = linked.filter((r) => r.entity === ReportEntity.transaction && r.amount.lt(0));
+        const payments = linked.filter((r) => r.entity === ReportEntity.transaction && belowZero(r.amount));
         const touched =
           strayTouch ||
           issueKeys.has(c.handle.key) ||

@@ -47,3 +47,13 @@ export function plainText(value: Decimal): string {
 export function toDouble(value: Decimal): number {
   return Number(plainText(value));
 }
+
+/** `value.gt(0)` without the zero decimal `gt` would make for every comparison. */
+export function aboveZero(value: Decimal): boolean {
+  return value.isPositive() && !value.isZero();
+}
+
+/** `value.lt(0)` without the zero decimal `lt` would make for every comparison. */
+export function belowZero(value: Decimal): boolean {
+  return value.isNegative() && !value.isZero();
+}

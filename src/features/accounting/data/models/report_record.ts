@@ -2,6 +2,7 @@
 // reasons it cannot be trusted, and the exact sum every report figure goes through.
 import { Decimal } from '../../../../core/utils/exact_decimal';
 import { DigitNormalizer } from '../../../../helpers/digit_normalizer';
+import { aboveZero } from './report_decimals';
 
 /** What a record is, and the queue entity types its intents are queued under. */
 export enum ReportEntity {
@@ -136,7 +137,7 @@ export class ReportRecord implements Readonly<ReportRecordFields> {
   }
 
   get incoming(): boolean {
-    return this.amount.gt(0);
+    return aboveZero(this.amount);
   }
 
   /** Any searched text contains the trimmed search, compared lower-cased with Western digits on both sides. */
