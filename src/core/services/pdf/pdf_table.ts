@@ -92,12 +92,15 @@ function shrunkFigures(columns: readonly GridColumn[], flex: readonly boolean[],
   return needs.map((n, i) => (!flex[i] ? 0 : n * (columns[i].figures && figureFactor > 0 ? figureFactor : textFactor)));
 }
 
-/** The table; rows come in logical order (first column first) and are mirrored for right to left. */
-export function gridTable(widths: readonly number[], header: readonly PdfContent[], body: readonly (readonly PdfContent[])[], totals: readonly PdfContent[] | null, look: GridLook, rtl: boolean): PdfContent {
+/**
+ * The table; rows come in logical order (first column first) and are mirrored for right to left.
+ * `repeatHeader` sets the header row again at the top of every page the table continues on.
+ */
+export function gridTable(widths: readonly number[], header: readonly PdfContent[], body: readonly (readonly PdfContent[])[], totals: readonly PdfContent[] | null, look: GridLook, rtl: boolean, repeatHeader = false): PdfContent {
   const rows = [header, ...body, ...(totals ? [totals] : [])].map((r) => mirrored(centredRow(r), rtl));
   const last = rows.length - 1;
   return {
-    table: { widths: mirrored(widths, rtl), body: rows, headerRows: 0, dontBreakRows: true },
+    table: { widths: mirrored(widths, rtl), body: rows, headerRows: repeatHeader ? 1 : 0, dontBreakRows: true },
     layout: {
       hLineWidth: () => look.lineWidth,
       vLineWidth: () => look.lineWidth,
