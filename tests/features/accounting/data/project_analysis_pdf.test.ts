@@ -14,6 +14,7 @@ import {
 import { ProjectTrialBalanceFilter } from '../../../../src/features/accounting/data/models/project_trial_balance_filter';
 import { ReportEntity, ReportIssue, ReportIssueKind } from '../../../../src/features/accounting/data/models/report_record';
 import { ProjectAnalysisPdfService, type ProjectAnalysisPdfOptions } from '../../../../src/features/accounting/data/services/project_analysis_pdf_service';
+import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { AR, EN, readPdf, type ReadPdf } from '../../../core/services/pdf/pdf_fixtures';
 import { ReportBook } from './report_book';
 
@@ -40,6 +41,24 @@ async function richBook() {
 
 function texts(pdf: ReadPdf): string {
   return pdf.pages.map((p) => p.text).join('\n');
+}
+
+/** The x extents of the expense bars on page 1: the paths filled in the bar colour. */
+async function bars(bytes: Uint8Array): Promise<[number, number][]> {
+  const doc = await getDocument({ data: bytes.slice(), isEvalSupported: false }).promise;
+  const ops = await (await doc.getPage(1)).getOperatorList();
+  await doc.destroy();
+  const out: [number, number][] = [];
+  let barColour = false;
+  ops.fnArray.forEach((fn, i) => {
+    const args = ops.argsArray[i] as unknown[];
+    if (fn === OPS.setFillRGBColor) barColour = String(args[0]).toLowerCase() === '#546e7a';
+    else if (fn === OPS.constructPath && barColour && args[2]) {
+      const box = args[2] as ArrayLike<number>;
+      out.push([Math.round(box[0]), Math.round(box[2])]);
+    }
+  });
+  return out;
 }
 
 async function build(result: ProjectReportResult, options: ProjectAnalysisPdfOptions = {}, l10n = EN, title: string | null = null): Promise<ReadPdf> {
@@ -125,6 +144,10 @@ describe('the analysis overview', () => {
     expect(amount!.x).toBeLessThan(page.width / 2);
     const english = (await build((await read(book)).select(all()))).pages[0].items.find((i) => i.str.includes('1,000.5'))!;
     expect(english.x).toBeGreaterThan(page.width / 2);
+    // Paid 85: external 25 and contract 60 of the 539.28 pt between the margins.
+    const result = (await read(book)).select(all());
+    expect(await bars(await ProjectAnalysisPdfService.build(AR, result))).toEqual([[409, 567], [187, 567]]);
+    expect(await bars(await ProjectAnalysisPdfService.build(EN, result))).toEqual([[28, 187], [28, 409]]);
   });
 });
 
@@ -148,6 +171,29 @@ describe('the page flow', () => {
     for (const page of pdf.pages) {
       for (const item of page.items.filter((i) => headings.includes(i.str))) expect(item.y).toBeLessThan(page.height - 28 - 95 + 15 + 14);
     }
+  });
+
+  it('keeps every heading out of the last 95 pt of a page, however the blocks fall', async () => {
+    const book = await ReportBook.open(t.env);
+    const material = await book.material();
+    await book.unit({ server_id: 70 });
+    for (let i = 0; i < 30; i++) {
+      const party = await book.party({ supplier_name: `Party ${i}` });
+      await book.supply({ supplier_local_id: party, material_local_id: material, unit_id: 70, total_amount: 10 + i, quantity_canonical: '1', unit_price_canonical: String(10 + i) });
+    }
+    const result = (await read(book)).select(all());
+    const pdf = await build(result, { section: ProjectReportPdfSection.party, selectedRecords: [] });
+    expect(pdf.pages.length).toBeGreaterThan(3);
+    const bottom = pdf.pages[0].height - 28 - 95;
+    let headings = 0;
+    for (const page of pdf.pages) {
+      for (const item of page.items.filter((i) => /^Party \d+$/.test(i.str))) {
+        headings++;
+        // The guard stands 15 pt above the heading's line, whose text centre is a few points lower.
+        expect(item.y).toBeLessThan(bottom + 15 + 14);
+      }
+    }
+    expect(headings).toBe(30);
   });
 
   it('refuses a ledger of another result, a record twice and a record of another snapshot', async () => {
