@@ -2,6 +2,7 @@
 // amounts, dates and the stand-in for a missing value.
 import Decimal from 'decimal.js';
 import { DigitNormalizer } from '../../../helpers/digit_normalizer';
+import { formatDecimalPattern } from '../../../helpers/decimal_pattern';
 import { doubleToText } from '../../../helpers/number_text';
 import type { PdfFonts } from './pdf_fonts';
 import { containsArabic } from './pdf_script';
@@ -75,7 +76,7 @@ export class PdfFormats {
 
   /** "#,##0.00" of the magnitude, in parentheses when asked; the sign never shows. */
   static formatAccountingAmount(amount: number, parenthesised: boolean): string {
-    const text = group(exactAbs(amount).toFixed(2, Decimal.ROUND_HALF_UP));
+    const text = formatDecimalPattern(exactAbs(amount), '#,##0.00');
     return parenthesised ? `(${text})` : text;
   }
 

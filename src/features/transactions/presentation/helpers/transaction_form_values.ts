@@ -4,6 +4,7 @@ import { CanonicalDecimal } from '../../../../core/offline_author/canonical_deci
 import { FX_RATE_INVALID, ProjectCurrency } from '../../../../core/services/project_currency';
 import { Decimal } from '../../../../core/utils/exact_decimal';
 import { FormatException } from '../../../../core/utils/format_exception';
+import { formatDecimalPattern } from '../../../../helpers/decimal_pattern';
 import { DigitNormalizer } from '../../../../helpers/digit_normalizer';
 import { readInteger } from '../../../../helpers/readers';
 import { formatLocalDate } from '../../../../platform/clock';
@@ -65,27 +66,15 @@ export function baseCanonical(input: {
   return converted.startsWith('-') ? converted : `-${converted}`;
 }
 
-function groupDigits(integerDigits: string): string {
-  return integerDigits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-}
-
 /** Exact "#,##0.00" of the value's absolute amount, "-" in front of a negative; Western digits. */
 export function formatSignedMoney(value: string | number): string {
-  const rounded = new Decimal(value).toDecimalPlaces(2);
-  const [whole, fraction] = rounded.abs().toFixed(2).split('.');
-  const body = `${groupDigits(whole)}.${fraction}`;
   // Only an amount that is still below zero once rounded carries a sign: never "-0.00".
-  return rounded.isNegative() && !rounded.isZero() ? `-${body}` : body;
+  return formatDecimalPattern(new Decimal(value), '#,##0.00');
 }
 
 /** A value within 0.005 of a whole number as "#,##0", else "#,##0.##"; always of the absolute value. */
 export function formatCleanNumber(value: string | number): string {
-  const d = new Decimal(value).abs();
-  const whole = d.toDecimalPlaces(0);
-  if (d.minus(whole).abs().lessThan('0.005')) return groupDigits(whole.toFixed(0));
-  const text = CanonicalDecimal.canon(d.toDecimalPlaces(2));
-  const [w, f] = text.split('.');
-  return f === undefined ? groupDigits(w) : `${groupDigits(w)}.${f}`;
+  return formatDecimalPattern(new Decimal(value).abs(), '#,##0.##');
 }
 
 /** A whole number without decimals, others as their shortest decimal text (plain notation). */

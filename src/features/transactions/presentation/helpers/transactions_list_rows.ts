@@ -4,6 +4,7 @@
 import { SyncStatus } from '../../../../core/sync/sync_status';
 import { Decimal } from '../../../../core/utils/exact_decimal';
 import { bi, type Bilingual } from '../../../../core/widgets/screen_controller';
+import { formatDecimalPattern } from '../../../../helpers/decimal_pattern';
 import type { LocalTransactionModel } from '../../data/models/local_transaction_model';
 import type { TransactionModel } from '../../data/models/transaction_model';
 import type { AccountNamesLookup } from './transactions_list_accounts';
@@ -83,13 +84,6 @@ export function currencyLabel(currencyId: number | null): Bilingual {
   return bi('—', '—');
 }
 
-/** "1234567.5" as "1,234,567.5"; Western digits. */
-function grouped(plain: string): string {
-  const [whole, fraction] = plain.split('.');
-  const body = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  return fraction === undefined ? body : `${body}.${fraction}`;
-}
-
 export interface AmountText {
   readonly text: string;
   /** The shown figure differs from the exact value by 0.005 or more. */
@@ -102,7 +96,7 @@ export function formatSummaryAmount(amount: Decimal | number, options: { signed?
   const a = exact.abs();
   // Halves away from zero, on the absolute value.
   const r = a.toDecimalPlaces(0, Decimal.ROUND_HALF_UP);
-  let text = grouped(r.toFixed(0));
+  let text = formatDecimalPattern(a, '#,##0');
   // A figure that shows as 0 carries no sign, so "-0" never appears.
   if (options.signed === true && !r.isZero()) text = (exact.greaterThan(0) ? '+' : '-') + text;
   return { text, rounded: a.minus(r).abs().greaterThanOrEqualTo('0.005') };
@@ -110,11 +104,7 @@ export function formatSummaryAmount(amount: Decimal | number, options: { signed?
 
 /** The conversion line's figures: whole when within 0.005 of one, else up to two decimals. */
 export function formatCleanNumber(value: Decimal | number): string {
-  const a = new Decimal(value).abs();
-  const whole = a.toDecimalPlaces(0, Decimal.ROUND_HALF_UP);
-  if (a.minus(whole).abs().lessThan('0.005')) return grouped(whole.toFixed(0));
-  // Up to two decimals; `toFixed()` writes no trailing zeros.
-  return grouped(a.toDecimalPlaces(2, Decimal.ROUND_HALF_UP).toFixed());
+  return formatDecimalPattern(new Decimal(value).abs(), '#,##0.##');
 }
 
 export function enteredCurrencyCode(currencyId: number | null): string {
