@@ -16,6 +16,7 @@ import { ReportEntity, ReportIssue, ReportIssueKind } from '../../../../src/feat
 import { ProjectAnalysisPdfService, type ProjectAnalysisPdfOptions } from '../../../../src/features/accounting/data/services/project_analysis_pdf_service';
 import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { AR, EN, readPdf, type ReadPdf } from '../../../core/services/pdf/pdf_fixtures';
+import type { AppLocalizations } from '../../../../src/l10n/generated/app_localizations';
 import { ReportBook } from './report_book';
 
 const t = useAppTestEnv();
@@ -61,7 +62,7 @@ async function bars(bytes: Uint8Array): Promise<[number, number][]> {
   return out;
 }
 
-async function build(result: ProjectReportResult, options: ProjectAnalysisPdfOptions = {}, l10n = EN, title: string | null = null): Promise<ReadPdf> {
+async function build(result: ProjectReportResult, options: ProjectAnalysisPdfOptions = {}, l10n: AppLocalizations = EN, title: string | null = null): Promise<ReadPdf> {
   return readPdf(await ProjectAnalysisPdfService.build(l10n, result, title, options));
 }
 
