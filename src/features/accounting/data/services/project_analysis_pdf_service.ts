@@ -84,10 +84,49 @@ function abs(r: ReportRecord): Decimal {
   return r.amount.abs();
 }
 
-/** The blocks of one document, in order, with the page-break guards placed in front. */
+/** One block of the document's content, in logical order (first column first). */
+export type AnalysisBlock =
+  | { readonly kind: 'heading'; readonly text: string; readonly newPage: boolean }
+  | { readonly kind: 'text'; readonly text: string }
+  | { readonly kind: 'gap' }
+  | { readonly kind: 'comparison'; readonly label: string; readonly amount: string; readonly share: number }
+  | { readonly kind: 'table'; readonly header: readonly string[]; readonly rows: readonly (readonly string[])[]; readonly numeric: readonly number[] };
+
+/** The ordered blocks of one document. */
 class Blocks {
+  readonly list: AnalysisBlock[] = [];
+
+  heading(text: string, newPage = false): void {
+    this.list.push({ kind: 'heading', text, newPage });
+  }
+
+  text(text: string): void {
+    this.list.push({ kind: 'text', text });
+  }
+
+  gap(): void {
+    this.list.push({ kind: 'gap' });
+  }
+
+  /** The bar's share is the part over the total within 0 to 1, 0 for a zero total; floats only for its width. */
+  comparison(label: string, amount: string, part: Decimal, total: Decimal): void {
+    const share = total.isZero() ? 0 : Math.min(1, Math.max(0, toDouble(part) / toDouble(total)));
+    this.list.push({ kind: 'comparison', label, amount, share });
+  }
+
+  /** Runs of line breaks in a cell collapse into one. */
+  table(header: readonly string[], rows: readonly (readonly string[])[], numeric: readonly number[] = []): void {
+    this.list.push({ kind: 'table', header, rows: rows.map((r) => r.map(cellText)), numeric });
+  }
+}
+
+export function cellText(cell: string): string {
+  return cell.replace(/\n{2,}/g, '\n').replace(/^\n+|\n+$/g, '');
+}
+
+/** The blocks drawn, with the page-break guards placed in front of headings and tables. */
+class BlockWriter {
   readonly content: PdfContent[] = [];
-  readonly headings: PdfContent[] = [];
 
   constructor(
     readonly fonts: PdfFonts,
@@ -95,31 +134,42 @@ class Blocks {
     readonly width: number,
   ) {}
 
+  write(block: AnalysisBlock): void {
+    switch (block.kind) {
+      case 'heading':
+        return this._heading(block.text, block.newPage);
+      case 'text':
+        return this._text(block.text);
+      case 'gap':
+        this.content.push({ canvas: [], margin: [0, 0, 0, 5] });
+        return;
+      case 'comparison':
+        return this._comparison(block.label, block.amount, block.share);
+      case 'table':
+        return this._table(block.header, block.rows, block.numeric);
+    }
+  }
+
   /**
    * An invisible block of `room` points followed by the block pulled back over it: the guard
    * moves to a new page when less than `room` is left, and the block with it.
    */
-  private _guarded(block: PdfContent, room: number, forceBreak = false): void {
+  private _guarded(block: PdfContent, room: number, newPage = false): void {
     const margin = Array.isArray(block.margin) ? (block.margin as number[]) : [0, 0, 0, 0];
-    this.content.push({ canvas: [{ type: 'line', x1: 0, y1: 0, x2: 0, y2: room, lineWidth: 0.01, lineColor: '#FFFFFF', strokeOpacity: 0 }], ...(forceBreak ? { pageBreak: 'before' } : {}) });
+    this.content.push({ canvas: [invisibleLine(room)], ...(newPage ? { pageBreak: 'before' } : {}) });
     this.content.push({ ...block, margin: [margin[0], margin[1] - room, margin[2], margin[3]] });
   }
 
-  heading(text: string, forceBreak = false): void {
+  private _heading(text: string, newPage: boolean): void {
     const block = pdfText(this.fonts, text, { face: 'bold', size: 12, color: TEXT_COLOR, rtl: this.rtl, align: this._start(), width: this.width, margin: [0, 15, 0, 7] });
-    this.headings.push(block);
-    this._guarded(block, HEADING_ROOM, forceBreak);
+    this._guarded(block, HEADING_ROOM, newPage);
   }
 
-  text(text: string): void {
+  private _text(text: string): void {
     this.content.push(pdfText(this.fonts, text, { face: 'regular', size: 9, color: TEXT_COLOR, rtl: this.rtl, align: this._start(), width: this.width }));
   }
 
-  gap(): void {
-    this.content.push({ canvas: [], margin: [0, 0, 0, 5] });
-  }
-
-  comparison(label: string, amount: string, part: Decimal, total: Decimal): void {
+  private _comparison(label: string, amount: string, share: number): void {
     const fonts = this.fonts;
     const amountWidth = fonts.boldFont.widthOf(amount, 9) + 1;
     const labelWidth = Math.max(1, this.width - amountWidth - 6);
@@ -131,42 +181,56 @@ class Blocks {
       6,
       this.rtl,
     );
-    const share = total.isZero() ? 0 : Math.min(1, Math.max(0, toDouble(part) / toDouble(total)));
     const bar = this.width * share;
-    const canvas = bar > 0 ? [{ type: 'rect', x: this.rtl ? this.width - bar : 0, y: 0, w: bar, h: 5, color: BAR_COLOR, lineWidth: 0 }] : [{ type: 'line', x1: 0, y1: 5, x2: 0, y2: 5, lineWidth: 0.01, lineColor: '#FFFFFF', strokeOpacity: 0 }];
+    const canvas = bar > 0 ? [{ type: 'rect', x: this.rtl ? this.width - bar : 0, y: 0, w: bar, h: 5, color: BAR_COLOR, lineWidth: 0 }] : [invisibleLine(5)];
     this.content.push({ stack: [line, { canvas, margin: [0, 3, 0, 0] }], margin: [0, 0, 0, 8], unbreakable: true });
   }
 
-  table(header: readonly string[], rows: readonly (readonly string[])[], numeric: readonly number[] = []): void {
+  private _table(header: readonly string[], rows: readonly (readonly string[])[], numeric: readonly number[]): void {
     const fonts = this.fonts;
+    const widths = analysisTableWidths(fonts, header, rows, numeric, this.width);
     const isNumeric = header.map((_, i) => numeric.includes(i));
-    const bodyRows = rows.map((r) => r.map((cell) => cell.replace(/\n{2,}/g, '\n').replace(/^\n+|\n+$/g, '')));
-    const headerStyle = { face: 'bold', size: CELL_SIZE } as const;
-    const bodyStyle = { face: 'regular', size: CELL_SIZE } as const;
-    const widths = gridWidths(
-      header.map((caption, i) => {
-        let need = widestUnit(fonts, caption, headerStyle);
-        let want = 0;
-        for (const r of bodyRows) {
-          if (isNumeric[i]) need = Math.max(need, widestUnit(fonts, r[i], bodyStyle));
-          else want = Math.max(want, widestUnit(fonts, r[i], bodyStyle));
-        }
-        return { weight: isNumeric[i] ? 2 : 3, need, want, figures: isNumeric[i] };
-      }),
-      this.width,
-      LOOK,
-    );
     const align = (i: number) => (isNumeric[i] ? 'center' : this._start());
-    const head = header.map((caption, i) => captionCell(fonts, caption, { ...headerStyle, color: TEXT_COLOR }, widths[i], align(i), this.rtl));
-    const body = bodyRows.map((r) =>
-      r.map((cell, i) => pdfText(fonts, cell, { ...bodyStyle, color: TEXT_COLOR, rtl: isNumeric[i] ? false : this.rtl, align: align(i), width: widths[i] })),
-    );
+    const head = header.map((caption, i) => captionCell(fonts, caption, { ...HEADER_STYLE, color: TEXT_COLOR }, widths[i], align(i), this.rtl));
+    const body = rows.map((r) => r.map((cell, i) => pdfText(fonts, cell, { ...BODY_STYLE, color: TEXT_COLOR, rtl: isNumeric[i] ? false : this.rtl, align: align(i), width: widths[i] })));
     this._guarded(gridTable(widths, head, body, null, LOOK, this.rtl, true), TABLE_ROOM);
   }
 
   private _start(): 'left' | 'right' {
     return this.rtl ? 'right' : 'left';
   }
+}
+
+const HEADER_STYLE = { face: 'bold', size: CELL_SIZE } as const;
+const BODY_STYLE = { face: 'regular', size: CELL_SIZE } as const;
+
+function invisibleLine(height: number): PdfContent {
+  return { type: 'line', x1: 0, y1: 0, x2: 0, y2: height, lineWidth: 0.01, lineColor: '#FFFFFF', strokeOpacity: 0 };
+}
+
+/** Content widths of a table's columns: figures keep their widest text, text columns share the rest. */
+export function analysisTableWidths(fonts: PdfFonts, header: readonly string[], rows: readonly (readonly string[])[], numeric: readonly number[], width: number): number[] {
+  return gridWidths(
+    header.map((caption, i) => {
+      const figures = numeric.includes(i);
+      let need = widestUnit(fonts, caption, HEADER_STYLE);
+      let want = 0;
+      for (const r of rows) {
+        if (figures) need = Math.max(need, widestUnit(fonts, r[i], BODY_STYLE));
+        else want = Math.max(want, widestUnit(fonts, r[i], BODY_STYLE));
+      }
+      return { weight: figures ? 2 : 3, need, want, figures };
+    }),
+    width,
+    LOOK,
+  );
+}
+
+/** What the document shows, before it is drawn: its title, its header line and its blocks. */
+export interface AnalysisDocument {
+  readonly title: string;
+  readonly headerLine: string;
+  readonly blocks: readonly AnalysisBlock[];
 }
 
 /** The texts of one build: the format, the fixed texts by language and the document's amount. */
@@ -224,54 +288,65 @@ interface Build {
   readonly b: Blocks;
 }
 
+/** The checked inputs as the document's title, header line and blocks; nothing is drawn. */
+export function projectAnalysisDocument(l10n: AppLocalizations, result: ProjectReportResult, title: string | null = null, options: ProjectAnalysisPdfOptions = {}): AnalysisDocument {
+  const section = options.section ?? ProjectReportPdfSection.overview;
+  const frozen = checkInputs(result, section, options);
+  const snapshot = result.snapshot;
+  const t = new Texts(l10n, snapshot.baseCurrencyId);
+  const currency = snapshot.baseCurrencyId === 2 ? l10n.usdShort : l10n.iqdShort;
+  const summary = options.filterSummary?.trim() ? options.filterSummary : t.format.period(result.filter);
+  const search = result.filter.search;
+  const headerLine = `${summary} · ${currency}${search.trim() !== '' ? `\n${l10n.reportsSearch}: ${search}` : ''}`;
+  const b = new Blocks();
+  const fields = new Set<string>(options.fields ?? ALL_RECORD_FIELDS);
+  const build: Build = { result, options, frozen, fields, t, b };
+  if (section === ProjectReportPdfSection.overview) overview(build);
+  else sectionDocument(build, section);
+  return { title: `${title ?? l10n.reportsOverview}${result.complete ? '' : ` — ${l10n.reportsReview}`}`, headerLine, blocks: b.list };
+}
+
 export class ProjectAnalysisPdfService {
   static async build(l10n: AppLocalizations, result: ProjectReportResult, title: string | null = null, options: ProjectAnalysisPdfOptions = {}): Promise<Uint8Array> {
-    const section = options.section ?? ProjectReportPdfSection.overview;
-    const frozen = ProjectAnalysisPdfService._check(result, section, options);
+    const doc = projectAnalysisDocument(l10n, result, title, options);
     const snapshot = result.snapshot;
-    const t = new Texts(l10n, snapshot.baseCurrencyId);
-    const currency = snapshot.baseCurrencyId === 2 ? l10n.usdShort : l10n.iqdShort;
-    const summary = options.filterSummary?.trim() ? options.filterSummary : t.format.period(result.filter);
-    const search = result.filter.search;
-    const headerLine = `${summary} · ${currency}${search.trim() !== '' ? `\n${l10n.reportsSearch}: ${search}` : ''}`;
     const { rtl, fonts, page, width, pages } = await reportFrame(
       {
         locale: l10n.localeName,
         fonts: 'cached',
-        margins: { left: MARGIN, top: MARGIN, right: MARGIN, bottom: MARGIN },
+        margins: ANALYSIS_MARGINS,
         chrome: {
-          title: `${title ?? l10n.reportsOverview}${result.complete ? '' : ` — ${l10n.reportsReview}`}`,
+          title: doc.title,
           generatedAt: snapshot.readAt,
           locale: l10n.localeName,
           companyName: snapshot.companyName,
           projectName: snapshot.projectName,
-          filterSummary: headerLine,
+          filterSummary: doc.headerLine,
         },
       },
       l10n,
       'A4',
     );
-    const b = new Blocks(fonts, rtl, width);
-    const fields = new Set<string>(options.fields ?? ALL_RECORD_FIELDS);
-    const build: Build = { result, options, frozen, fields, t, b };
-    if (section === ProjectReportPdfSection.overview) overview(build);
-    else sectionDocument(build, section);
-    return renderPdf(fonts, { pageSize: page, pageMargins: pages.pageMargins, content: [pages.lead, ...b.content], header: pages.header, footer: pages.footer });
+    const writer = new BlockWriter(fonts, rtl, width);
+    for (const block of doc.blocks) writer.write(block);
+    return renderPdf(fonts, { pageSize: page, pageMargins: pages.pageMargins, content: [pages.lead, ...writer.content], header: pages.header, footer: pages.footer });
   }
+}
 
-  /** The checks, in order, before anything is drawn; returns the frozen records. */
-  private static _check(result: ProjectReportResult, section: ProjectReportPdfSection, options: ProjectAnalysisPdfOptions): readonly ReportRecord[] {
-    const { ledger, accountBalances } = options;
-    if ((ledger && ledger.result !== result) || (accountBalances && accountBalances.result !== result)) throw new ProjectAnalysisArgumentError(PDF_RESULT_MISMATCH);
-    const frozen = Object.freeze([...(options.selectedRecords ?? result.matching)]);
-    const invalid = () => new ProjectAnalysisArgumentError(PDF_INVALID_PROJECTION);
-    if (section === ProjectReportPdfSection.ledger && !ledger) throw invalid();
-    if (section === ProjectReportPdfSection.accountBalances && !accountBalances) throw invalid();
-    if (new Set(frozen.map((r) => r.handle.key)).size < frozen.length) throw invalid();
-    const own = new Set(result.snapshot.records);
-    if (frozen.some((r) => !own.has(r))) throw invalid();
-    return frozen;
-  }
+export const ANALYSIS_MARGINS = { left: MARGIN, top: MARGIN, right: MARGIN, bottom: MARGIN } as const;
+
+/** The checks, in order, before anything is drawn; returns the frozen records. */
+function checkInputs(result: ProjectReportResult, section: ProjectReportPdfSection, options: ProjectAnalysisPdfOptions): readonly ReportRecord[] {
+  const { ledger, accountBalances } = options;
+  if ((ledger && ledger.result !== result) || (accountBalances && accountBalances.result !== result)) throw new ProjectAnalysisArgumentError(PDF_RESULT_MISMATCH);
+  const frozen = Object.freeze([...(options.selectedRecords ?? result.matching)]);
+  const invalid = () => new ProjectAnalysisArgumentError(PDF_INVALID_PROJECTION);
+  if (section === ProjectReportPdfSection.ledger && !ledger) throw invalid();
+  if (section === ProjectReportPdfSection.accountBalances && !accountBalances) throw invalid();
+  if (new Set(frozen.map((r) => r.handle.key)).size < frozen.length) throw invalid();
+  const own = new Set(result.snapshot.records);
+  if (frozen.some((r) => !own.has(r))) throw invalid();
+  return frozen;
 }
 
 function isFinancial(focus: ProjectReportFocus): boolean {
