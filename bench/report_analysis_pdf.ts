@@ -33,10 +33,15 @@ async function main(): Promise<void> {
   const options = { includeAppendices: true };
   const doc = projectAnalysisDocument(AR, result, null, options);
   const width = 595.28 - 56;
+  // Header and footer on every printed page as ours has them: fixed boxes in the page margins.
+  const header = `<div style="display:flex;align-items:center"><div style="flex:1"><div style="font-weight:700;font-size:12pt">${esc(result.snapshot.companyName)}</div><div style="font-size:10pt">${esc(result.snapshot.projectName)}</div></div><div style="flex:2;text-align:center;font-weight:700;font-size:14pt">${esc(doc.title)}</div><div style="flex:1;text-align:left;font-size:8.5pt">تاريخ التقرير: 2024/04/02 09:30<br>طُبع بطلب: —</div></div>`;
   const html = `<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8"><style>${cairoFaces()}
-@page{size:A4;margin:28pt}body{font-family:Cairo;margin:0;color:#212121;line-height:1.25}
+@page{size:A4;margin:100pt 28pt 60pt 28pt}body{font-family:Cairo;margin:0;color:#212121;line-height:1.25}
+.top{position:fixed;top:-72pt;left:0;right:0;background:#ECEFF1;border:0.8pt solid #CFD8DC;padding:10pt}
+.foot{position:fixed;bottom:-32pt;left:0;right:0;border-top:0.6pt solid #E0E0E0;font-size:8.5pt;color:#757575;padding-top:5pt}
 thead{display:table-header-group}tr{break-inside:avoid}.h{break-after:avoid}${BLOCK_STYLES}</style></head><body>
-<div style="background:#ECEFF1;border:0.8pt solid #CFD8DC;padding:10pt;text-align:center;font-weight:700;font-size:14pt">${esc(doc.title)}<div style="font-weight:400;font-size:9pt">${esc(doc.headerLine)}</div></div>
+<div class="top">${header}</div><div class="foot">${esc(result.snapshot.companyName)}</div>
+<div style="font-size:9pt;margin-bottom:8pt">الفلاتر المطبقة: ${esc(doc.headerLine)}</div>
 ${blocksHtml(doc.blocks, fonts, width, true)}</body></html>`;
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
   try {

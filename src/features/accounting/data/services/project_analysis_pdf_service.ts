@@ -408,15 +408,16 @@ function overview(x: Build): void {
     );
   }
   if (isFinancial(focus)) {
+    // The engine sums a total on every read; read it once.
+    const total = result.totalOutgoing;
     b.heading(l.reportsExpenses);
     for (const kind of [ReportExpenseKind.external, ReportExpenseKind.party, ReportExpenseKind.contract, ReportExpenseKind.unresolved]) {
       const list = result.expense(kind);
       if (kind === ReportExpenseKind.unresolved && list.length === 0) continue;
       const part = reportSum(list.map(abs));
-      b.comparison(f.expense(kind), t.money(part), part, result.totalOutgoing);
+      b.comparison(f.expense(kind), t.money(part), part, total);
     }
     const groups = byAccount ? result.accounts : result.payees;
-    const total = result.totalOutgoing;
     b.heading(byAccount ? l.reportsAccountDistribution : l.reportsPayeeDistribution);
     b.text(byAccount ? l.reportsOfOutgoing : l.reportsPayeeGrouping);
     b.table(
