@@ -1,6 +1,9 @@
 // A project report snapshot built in memory for the analysis PDF's golden document and bench: Arabic
 // accounts, parties and materials, a contract with items, transactions and supplies over March 2024.
-import { ProjectReportSnapshot } from '../../../../src/features/accounting/data/models/project_report_snapshot';
+import { ProjectLedgerReport, ProjectLedgerRow } from '../../../../src/features/accounting/data/models/project_ledger_row';
+import { ProjectReportSnapshot, type ProjectReportResult } from '../../../../src/features/accounting/data/models/project_report_snapshot';
+import { toDouble } from '../../../../src/features/accounting/data/models/report_decimals';
+import { reportTransaction } from '../../../../src/features/accounting/data/models/report_transaction_projection';
 import { ReportEntity, ReportHandle, ReportRecord, type ReportRecordFields } from '../../../../src/features/accounting/data/models/report_record';
 import { Decimal } from '../../../../src/core/utils/exact_decimal';
 
@@ -114,7 +117,7 @@ export function arabicSnapshot(count: number): ProjectReportSnapshot {
           isContractor: party === 1,
           contractLocalId: !incoming && party === 1 ? 1 : null,
           payTo: incoming ? '' : party === null ? 'محطة وقود' : PARTIES[party - 1],
-          voucherNo: `${1000 + i}`,
+          voucherNo: `V${1000 + i}`,
           amount,
           notes: i % 11 === 0 ? 'ملاحظة: يدفع نقدًا' : '',
         }),
@@ -131,4 +134,15 @@ export function arabicSnapshot(count: number): ProjectReportSnapshot {
     records,
     issues: [],
   });
+}
+
+/** The ledger of a result as the ledger source builds it: running balance from the opening, newest first. */
+export function memoryLedger(result: ProjectReportResult): ProjectLedgerReport {
+  let running = result.opening;
+  const ordered = [...result.transactions].sort((a, b) => (a.time as number) - (b.time as number) || a.handle.localId - b.handle.localId);
+  const rows = ordered.map((r) => {
+    running = running.plus(r.amount);
+    return new ProjectLedgerRow(reportTransaction(result.snapshot, r), r.amount.gt(0) ? toDouble(r.amount) : 0, r.amount.gt(0) ? 0 : toDouble(r.amount.abs()), toDouble(running));
+  });
+  return new ProjectLedgerReport(result, result.snapshot.baseCurrencyId, toDouble(result.opening), toDouble(result.totalIncoming), toDouble(result.totalOutgoing), toDouble(result.closing), Object.freeze(rows.reverse()));
 }
