@@ -6,13 +6,14 @@ import { BrowserSqliteFactory } from '../../src/platform/browser/sqlite_browser'
 import { SqliteError } from '../../src/platform/sqlite';
 import { mountMaterialWidgets } from './material_widgets_harness';
 import { mountPdfPreview } from './pdf_harness';
+import { mountProjectReport } from './project_report_harness';
 import * as push from './push_harness';
 import { mountTransactionsReport } from './transactions_report_harness';
 
 /** The browser platform with the build's settings, as the app's entry makes it. */
 const createBrowserPlatform = () => createPlatform({ cloudBaseUrl: buildConfig().cloudBaseUrl });
 
-export const harness = { createBrowserPlatform, BrowserSqliteFactory, BrowserSecureStorage, SqliteError, SECURE_DB_NAME, mountPdfPreview, mountTransactionsReport, push, mountMaterialWidgets };
+export const harness = { createBrowserPlatform, BrowserSqliteFactory, BrowserSecureStorage, SqliteError, SECURE_DB_NAME, mountPdfPreview, mountTransactionsReport, push, mountMaterialWidgets, mountProjectReport };
 export type Harness = typeof harness;
 
 (globalThis as unknown as { __harness: Harness }).__harness = harness;

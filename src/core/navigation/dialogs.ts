@@ -7,6 +7,10 @@ export interface ModalOptions {
   /** A tap on the barrier closes the dialog with no result (default true). */
   barrierDismissible?: boolean;
   name?: string;
+  /** Sheets: the share of the screen height inside the safe area (0.85 is 85%). */
+  heightFactor?: number;
+  /** Sheets: a drag handle at the top that closes the sheet when dragged down. */
+  dragHandle?: boolean;
 }
 
 function modalNavigator(context: NavContext | null): Navigator {

@@ -13,6 +13,10 @@ export interface RouteOptions {
   barrierDismissible?: boolean;
   /** A label for debugging and tests. */
   name?: string;
+  /** Sheets: the share of the screen height the sheet takes (0..1); its content height when absent. */
+  heightFactor?: number;
+  /** Sheets: a drag handle at the top; dragging it down closes the sheet like the barrier. */
+  dragHandle?: boolean;
 }
 
 /** What a widget inside a route registers to take over the back action (like a pop scope). */
@@ -36,6 +40,8 @@ export class RouteEntry {
   readonly fullscreen: boolean;
   readonly barrierDismissible: boolean;
   readonly name: string;
+  readonly heightFactor: number | null;
+  readonly dragHandle: boolean;
   private _active = true;
   private _uncoveredAt = -Infinity;
   private _uncoveredBy: RouteKind | null = null;
@@ -52,6 +58,8 @@ export class RouteEntry {
     this.fullscreen = options.fullscreen ?? false;
     this.barrierDismissible = options.barrierDismissible ?? true;
     this.name = options.name ?? '';
+    this.heightFactor = options.heightFactor ?? null;
+    this.dragHandle = options.dragHandle ?? false;
     this._settle = settle;
   }
 

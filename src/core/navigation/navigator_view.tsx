@@ -105,9 +105,42 @@ function RouteView({ route, hidden, inert }: { route: RouteEntry; hidden: boolea
   return (
     <div className={`app-modal-layer app-modal-${route.kind}`} hidden={hidden} inert={inert || undefined} data-route={route.name || undefined} onClickCapture={swallowEcho}>
       <div className="app-modal-barrier" data-testid="modal-barrier" onClick={dismiss} />
-      <div className={`app-modal-panel app-${route.kind}-panel`} role="dialog" aria-modal="true">
+      <div
+        className={`app-modal-panel app-${route.kind}-panel${route.heightFactor === null ? '' : ' app-sheet-fixed'}`}
+        style={route.heightFactor === null ? undefined : { height: `calc((100% - env(safe-area-inset-top) - env(safe-area-inset-bottom)) * ${route.heightFactor})` }}
+        role="dialog"
+        aria-modal="true"
+      >
+        {route.dragHandle && <DragHandle onDragDown={dismiss} />}
         {content}
       </div>
+    </div>
+  );
+}
+
+// Far enough down that a tap or a small slip never closes the sheet.
+const DRAG_CLOSE_PX = 48;
+
+function DragHandle({ onDragDown }: { onDragDown: () => void }) {
+  const start = useRef<number | null>(null);
+  return (
+    <div
+      className="app-sheet-handle"
+      data-testid="sheet-drag-handle"
+      onPointerDown={(e) => {
+        start.current = e.clientY;
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+      }}
+      onPointerUp={(e) => {
+        const from = start.current;
+        start.current = null;
+        if (from !== null && e.clientY - from >= DRAG_CLOSE_PX) onDragDown();
+      }}
+      onPointerCancel={() => {
+        start.current = null;
+      }}
+    >
+      <span />
     </div>
   );
 }

@@ -1,0 +1,55 @@
+// The records behind one report figure, and the links every report view opens pages through.
+import type { NavContext } from '../../../../core/navigation/navigator';
+import { useNavContext } from '../../../../core/navigation/navigator_view';
+import { AppPageHeader } from '../../../../core/widgets/app_page_components';
+import { useLocaleScope } from '../../../../core/widgets/localization_scope';
+import { Supplier } from '../../../suppliers/data/models/supplier';
+import { PartyStatementScreen } from '../../../suppliers/presentation/screens/party_statement_screen';
+import type { ProjectReportResult, ReportParty } from '../../data/models/project_report_snapshot';
+import type { ReportRecord } from '../../data/models/report_record';
+import { ProjectReportFormat } from '../helpers/project_report_format';
+import { _GroupRow, _ReportMessage } from '../widgets/report_blocks';
+import { ReportLinksScope, type ReportLinks } from '../widgets/report_links';
+import { ReportReviewBanner, showReportRecord } from '../widgets/report_review_banner';
+import { ReportRecordsController, type ReportRecordScope } from './report_records_controller';
+
+export function ReportRecordsScreen({ result, title, records, scope }: { result: ProjectReportResult; title: string; records: readonly ReportRecord[]; scope: ReportRecordScope }) {
+  const locale = useLocaleScope();
+  const nav = useNavContext();
+  const c = new ReportRecordsController({ result, title, records, scope }, new ProjectReportFormat(locale.localizations), {
+    openRecord: (record) => void reportLinks.openRecord(nav, result, record),
+  });
+  return (
+    <ReportLinksScope links={reportLinks}>
+      <div className="report-records-screen" dir={locale.dir} data-testid="report-records-screen">
+        <AppPageHeader title={c.title} subtitle={c.subtitle} />
+        <div className="report-list">
+          <div>
+            {c.showBanner && <ReportReviewBanner result={result} />}
+            <div className="report-count" data-testid="report-records-count">
+              {c.count}
+            </div>
+            {c.empty !== null && <_ReportMessage message={c.empty} />}
+          </div>
+          {c.rows.map((row) => (
+            <_GroupRow key={row.key} title={row.title} value={row.value} subtitle={row.subtitle} onTap={() => c.open(row.record)} testId="report-record-row" />
+          ))}
+        </div>
+      </div>
+    </ReportLinksScope>
+  );
+}
+
+/** The report links of the app: records pages, record sheets and party statements. */
+export const reportLinks: ReportLinks = {
+  openRecords(nav: NavContext, result: ProjectReportResult, title: string, records: readonly ReportRecord[], scope: ReportRecordScope) {
+    void nav.navigator.push(() => <ReportRecordsScreen result={result} title={title} records={records} scope={scope} />, { name: 'report-records' });
+  },
+  openRecord(nav: NavContext, result: ProjectReportResult, record: ReportRecord) {
+    return showReportRecord(nav, result, record, reportLinks);
+  },
+  openParty(nav: NavContext, result: ProjectReportResult, party: ReportParty) {
+    const supplier = new Supplier(0, party.name, null, null, null, null, true, party.isContractor);
+    void nav.navigator.push(() => <PartyStatementScreen supplier={supplier} partyId={party.localId} result={result} party={party} />, { name: 'party-statement' });
+  },
+};

@@ -1,0 +1,47 @@
+// Where the period's outgoing money went, by account or by recipient: a donut and numbered rows.
+import { useNavContext } from '../../../../core/navigation/navigator_view';
+import { useLocaleScope } from '../../../../core/widgets/localization_scope';
+import { ReportChartMode, type ProjectReportResult } from '../../data/models/project_report_snapshot';
+import { distributionModel } from '../helpers/project_report_body_model';
+import { ProjectReportFormat } from '../helpers/project_report_format';
+import { REPORT_PALETTE } from '../helpers/report_palette';
+import { _GroupRow, _Panel, _ReportMessage } from './report_blocks';
+import { ReportDonut } from './report_donut';
+import { runReportTap, useReportLinks } from './report_links';
+
+export function _FinancialDistribution({ result, mode, onMode }: { result: ProjectReportResult; mode: ReportChartMode; onMode: (mode: ReportChartMode) => void }) {
+  const scope = useLocaleScope();
+  const nav = useNavContext();
+  const links = useReportLinks();
+  const m = distributionModel(result, mode, new ProjectReportFormat(scope.localizations));
+  const open = (i: number) => runReportTap(links, nav, result, m.rows[i].tap);
+  return (
+    <_Panel title={m.title} note={m.note} testId="report-distribution">
+      <select
+        className="report-select"
+        data-testid="report-distribution-mode"
+        value={mode}
+        onChange={(e) => {
+          const next = e.target.value as ReportChartMode;
+          if (next !== mode) onMode(next);
+        }}
+      >
+        {m.options.map((o) => (
+          <option key={o.mode} value={o.mode}>
+            {o.label}
+          </option>
+        ))}
+      </select>
+      {m.empty !== null ? (
+        <_ReportMessage message={m.empty} />
+      ) : (
+        <>
+          <ReportDonut values={m.values} colors={REPORT_PALETTE} onTap={open} centerLabel={m.centerLabel} />
+          {m.rows.map((row, i) => (
+            <_GroupRow key={row.key} title={row.title} value={row.value} subtitle={row.subtitle} color={row.color} number={row.number} onTap={() => open(i)} testId="report-distribution-row" />
+          ))}
+        </>
+      )}
+    </_Panel>
+  );
+}

@@ -1,0 +1,38 @@
+// The body of one party's statement: cumulative figures, the party's contracts and its records
+// inside the period (narrowed by the search text).
+import { useNavContext } from '../../../../core/navigation/navigator_view';
+import { useLocaleScope } from '../../../../core/widgets/localization_scope';
+import type { ProjectReportResult, ReportParty } from '../../data/models/project_report_snapshot';
+import { partyBodyModel } from '../helpers/report_detail_models';
+import { ProjectReportFormat } from '../helpers/project_report_format';
+import { _ContractTile } from './contract_tile';
+import { _GroupRow, _MoneyLine, _Panel, _ReportMessage } from './report_blocks';
+import { runReportTap, useReportLinks } from './report_links';
+import { ReportReviewBanner } from './report_review_banner';
+
+export function ReportPartyBody({ result, party }: { result: ProjectReportResult; party: ReportParty }) {
+  const scope = useLocaleScope();
+  const nav = useNavContext();
+  const links = useReportLinks();
+  const m = partyBodyModel(result, party, new ProjectReportFormat(scope.localizations));
+  return (
+    <div className="report-list" dir={scope.dir} data-testid="report-party-body">
+      {result.issues.length > 0 && <ReportReviewBanner result={result} />}
+      <div>{m.period}</div>
+      <_Panel title={m.panelTitle}>
+        {m.lines.map((l) => (
+          <_MoneyLine key={l.label} label={l.label} value={l.value} strong={l.strong} onTap={() => l.tap && runReportTap(links, nav, result, l.tap)} />
+        ))}
+      </_Panel>
+      <div className="report-small">{m.note}</div>
+      {m.contracts.map((c) => (
+        <_ContractTile key={c.record.handle.key} result={result} contract={c} />
+      ))}
+      <h3>{m.heading}</h3>
+      {m.empty !== null && <_ReportMessage message={m.empty} />}
+      {m.rows.map((r) => (
+        <_GroupRow key={r.key} title={r.title} value={r.value} subtitle={r.subtitle} onTap={() => runReportTap(links, nav, result, r.tap)} />
+      ))}
+    </div>
+  );
+}
