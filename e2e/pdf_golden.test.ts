@@ -19,6 +19,10 @@ import { createNodePlatform } from '../src/platform/node/node_platform';
 import { installPlatform } from '../src/platform/platform';
 import { AR, arabicRows, listData, voucherData } from '../tests/core/services/pdf/pdf_fixtures';
 import { useBrowser } from './support/browser';
+import { ProjectReportFilter, ProjectReportPdfSection } from '../src/features/accounting/data/models/project_report_snapshot';
+import { projectAnalysisDocument, ProjectAnalysisPdfService, type AnalysisBlock, type AnalysisDocument } from '../src/features/accounting/data/services/project_analysis_pdf_service';
+import { arabicSnapshot, memoryLedger } from '../tests/features/accounting/data/analysis_fixture';
+import { BLOCK_STYLES, blocksHtml } from '../tests/features/accounting/data/analysis_html';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const RESULTS = resolve(ROOT, 'test-results');
@@ -153,6 +157,72 @@ function listHtml(data: PdfTransactionsListData, rowsOnPage: number, pageCount: 
   );
 }
 
+// ---------- the analysis documents ----------
+
+/** Hides every flowing block and table row whose top lies below `cut` points: what ours moved to a later page. */
+function hideBelow(cut: number): void {
+  const pt = 96 / 72;
+  const top = (el: Element) => el.getBoundingClientRect().top / pt;
+  for (const el of document.querySelectorAll('#flow > .blk')) {
+    if (el.tagName === 'TABLE') {
+      const rows = [...(el as HTMLTableElement).tBodies[0].rows];
+      const below = rows.filter((tr) => top(tr) > cut);
+      if (top(el) > cut) (el as HTMLElement).style.display = 'none';
+      for (const tr of below) tr.style.display = 'none';
+    } else if (top(el) > cut) (el as HTMLElement).style.display = 'none';
+  }
+}
+
+interface AnalysisPage {
+  readonly doc: AnalysisDocument;
+  readonly blocks: readonly AnalysisBlock[];
+  readonly pageNo: number;
+  readonly pageCount: number;
+  /** Index of the first shown row of a table continued from an earlier page. */
+  readonly rowOffset?: number;
+}
+
+function analysisHtml(p: AnalysisPage, fonts: PdfFonts, snapshot: { companyName: string; projectName: string; readAt: Date }): string {
+  const size = PDF_PAGE_FORMATS.A4;
+  const width = size.width - 56;
+  const first = p.pageNo === 1;
+  const chrome = { title: p.doc.title, generatedAt: snapshot.readAt, locale: 'ar', companyName: snapshot.companyName, projectName: snapshot.projectName, filterSummary: p.doc.headerLine };
+  const headerH = PdfChrome.reportHeaderHeight(chrome, fonts, first, width, AR);
+  const footerH = PdfChrome.reportFooterHeight(fonts);
+  const unit = (width - 21.6) / 4;
+  const filters = first
+    ? `<div style="margin:8pt 0 4pt;border-top:0.6pt solid #CFD8DC"></div><div class="nw" style="font-size:9pt">${breakLines(fonts, `الفلاتر المطبقة: ${p.doc.headerLine}`, { face: 'regular', size: 9 }, width - 21.6, 2).map(esc).join('<br>')}</div>`
+    : '';
+  return pageHtml(
+    size,
+    `<style>${BLOCK_STYLES}</style><div class="page">
+<div style="position:absolute;top:28pt;left:28pt;right:28pt;background:#ECEFF1;border:0.8pt solid #CFD8DC;padding:10pt">
+ <div style="display:flex;align-items:center">
+  <div style="width:${unit}pt"><div class="nw" style="font-weight:700;font-size:12pt">${esc(snapshot.companyName)}</div><div class="nw" style="font-size:10pt;margin-top:2pt">${esc(snapshot.projectName)}</div></div>
+  <div class="nw" style="width:${unit * 2}pt;text-align:center;font-weight:700;font-size:14pt">${esc(p.doc.title)}</div>
+  <div style="width:${unit}pt;text-align:left;font-size:8.5pt"><div class="nw">تاريخ التقرير: <bdi dir="ltr">${PdfFormats.formatDateTime(snapshot.readAt)}</bdi></div><div class="nw" style="margin-top:2pt">طُبع بطلب: —</div></div>
+ </div>${filters}
+</div>
+<div id="flow" style="position:absolute;top:${28 + headerH}pt;left:28pt;right:28pt">${blocksHtml(p.blocks, fonts, width, true, p.rowOffset ?? 0)}</div>
+<div style="position:absolute;left:28pt;right:28pt;top:${size.height - 28 - footerH + 6}pt"><div style="border-top:0.6pt solid #E0E0E0"></div>
+ <div style="display:flex;justify-content:space-between;margin-top:5pt;font-size:8.5pt" class="m"><div class="nw">${esc(snapshot.companyName)}</div><div class="nw ltr">${p.pageNo} / ${p.pageCount}</div></div></div>
+</div>`,
+  );
+}
+
+/** Text items of one of our pages (top-down y) and the page count. */
+async function ourPage(bytes: Uint8Array, pageNo: number): Promise<{ items: { str: string; y: number }[]; pageCount: number }> {
+  const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const doc = await getDocument({ data: bytes.slice() }).promise;
+  const page = await doc.getPage(pageNo);
+  const height = page.view[3];
+  const content = await page.getTextContent();
+  const items = content.items.flatMap((i) => ('str' in i && i.str.trim() !== '' ? [{ str: i.str.trim(), y: height - i.transform[5] }] : []));
+  const pageCount = doc.numPages;
+  await doc.destroy();
+  return { items, pageCount };
+}
+
 // ---------- comparing ----------
 
 interface Word {
@@ -162,8 +232,8 @@ interface Word {
 }
 
 /** Words of page 1 as poppler finds them, with their boxes. */
-function words(pdfFile: string): Word[] {
-  const html = execFileSync('pdftotext', ['-f', '1', '-l', '1', '-bbox', pdfFile, '-'], { encoding: 'utf8' });
+function words(pdfFile: string, pageNo = 1): Word[] {
+  const html = execFileSync('pdftotext', ['-f', String(pageNo), '-l', String(pageNo), '-bbox', pdfFile, '-'], { encoding: 'utf8' });
   const out: Word[] = [];
   for (const m of html.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g)) {
     out.push({ text: m[5].replace(/&amp;/g, '&').replace(/&lt;/g, '<').replace(/&gt;/g, '>'), x: Number(m[1]), y: (Number(m[2]) + Number(m[4])) / 2 });
@@ -229,8 +299,8 @@ function lineMismatches(ours: readonly Word[], theirs: readonly Word[]): string[
   return out;
 }
 
-function rasterise(pdfFile: string, base: string): { width: number; height: number; pixels: Uint8Array } {
-  execFileSync('pdftoppm', ['-f', '1', '-l', '1', '-r', String(DPI), '-gray', '-singlefile', pdfFile, base]);
+function rasterise(pdfFile: string, base: string, pageNo = 1): { width: number; height: number; pixels: Uint8Array } {
+  execFileSync('pdftoppm', ['-f', String(pageNo), '-l', String(pageNo), '-r', String(DPI), '-gray', '-singlefile', pdfFile, base]);
   const data = readFileSync(`${base}.pgm`);
   const header = /^P5\s+(\d+)\s+(\d+)\s+(\d+)\s/.exec(data.toString('latin1', 0, 40)) as RegExpExecArray;
   return { width: Number(header[1]), height: Number(header[2]), pixels: new Uint8Array(data.subarray(header[0].length)) };
@@ -250,16 +320,18 @@ function inkMap(img: { width: number; height: number; pixels: Uint8Array }): num
   return rows;
 }
 
-async function compare(name: string, ours: Uint8Array, html: string, page: import('playwright-core').Page, size: { width: number; height: number }): Promise<void> {
+async function compare(name: string, ours: Uint8Array, html: string, page: import('playwright-core').Page, size: { width: number; height: number }, options: { pageNo?: number; cutY?: number } = {}): Promise<void> {
+  const pageNo = options.pageNo ?? 1;
   const dir = mkdtempSync(join(tmpdir(), `mervolin-golden-${name}-`));
   const oursFile = join(dir, 'ours.pdf');
   const chromeFile = join(dir, 'chromium.pdf');
   writeFileSync(oursFile, ours);
   await page.setContent(html, { waitUntil: 'load' });
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  if (options.cutY !== undefined) await page.evaluate(hideBelow, options.cutY);
   writeFileSync(chromeFile, await page.pdf({ width: `${size.width / 72}in`, height: `${size.height / 72}in`, printBackground: true, preferCSSPageSize: true }));
 
-  const a = rasterise(oursFile, join(dir, 'ours'));
+  const a = rasterise(oursFile, join(dir, 'ours'), pageNo);
   const b = rasterise(chromeFile, join(dir, 'chromium'));
   const ma = inkMap(a);
   const mb = inkMap(b);
@@ -277,11 +349,11 @@ async function compare(name: string, ours: Uint8Array, html: string, page: impor
     }
   }
   const mean = sum / count;
-  const mismatched = lineMismatches(words(oursFile), words(chromeFile));
+  const mismatched = lineMismatches(words(oursFile, pageNo), words(chromeFile));
   const ok = mean <= MAX_MEAN_DIFF && worst <= MAX_CELL_DIFF && mismatched.length === 0;
   if (!ok) {
     mkdirSync(RESULTS, { recursive: true });
-    execFileSync('pdftoppm', ['-f', '1', '-l', '1', '-r', '72', '-png', '-singlefile', oursFile, join(RESULTS, `golden-${name}-ours`)]);
+    execFileSync('pdftoppm', ['-f', String(pageNo), '-l', String(pageNo), '-r', '72', '-png', '-singlefile', oursFile, join(RESULTS, `golden-${name}-ours`)]);
     execFileSync('pdftoppm', ['-f', '1', '-l', '1', '-r', '72', '-png', '-singlefile', chromeFile, join(RESULTS, `golden-${name}-chromium`)]);
     writeFileSync(join(RESULTS, `golden-${name}-diff.pgm`), Buffer.concat([Buffer.from(`P5\n${a.width} ${a.height}\n255\n`), Buffer.from(diff)]));
   }
@@ -313,5 +385,39 @@ describe('golden PDFs against headless Chromium', () => {
     const pageCount = doc.numPages;
     await doc.destroy();
     await compare('list', ours, listHtml(data, rowsOnPage, pageCount, fonts), session.page, PDF_PAGE_FORMATS.A4);
+  });
+
+  it('page 1 of the Arabic project overview', async () => {
+    installPlatform(createNodePlatform());
+    const fonts = await loadPdfFonts();
+    const snapshot = arabicSnapshot(120);
+    const result = snapshot.select(new ProjectReportFilter());
+    const ours = await ProjectAnalysisPdfService.build(AR, result);
+    const doc = projectAnalysisDocument(AR, result);
+    const { items, pageCount } = await ourPage(ours, 1);
+    const footerTop = PDF_PAGE_FORMATS.A4.height - 28 - PdfChrome.reportFooterHeight(fonts);
+    const cutY = Math.max(...items.filter((i) => i.y < footerTop).map((i) => i.y));
+    await compare('analysis-overview', ours, analysisHtml({ doc, blocks: doc.blocks, pageNo: 1, pageCount }, fonts, snapshot), session.page, PDF_PAGE_FORMATS.A4, { cutY });
+  });
+
+  it('page 2 of a 150-row Arabic ledger section', async () => {
+    installPlatform(createNodePlatform());
+    const fonts = await loadPdfFonts();
+    const snapshot = arabicSnapshot(200);
+    const result = snapshot.select(new ProjectReportFilter());
+    const ledger = memoryLedger(result);
+    expect(ledger.rows.length).toBe(150);
+    const options = { section: ProjectReportPdfSection.ledger, ledger };
+    const ours = await ProjectAnalysisPdfService.build(AR, result, null, options);
+    const doc = projectAnalysisDocument(AR, result, null, options);
+    const { items, pageCount } = await ourPage(ours, 2);
+    const vouchers = ledger.rows.map((r) => r.transaction.voucherNo);
+    const firstRow = vouchers.indexOf(items.find((i) => /^V\d+$/.test(i.str))!.str);
+    expect(firstRow).toBeGreaterThan(0);
+    const table = doc.blocks.find((b) => b.kind === 'table' && b.rows.length === 150) as Extract<AnalysisBlock, { kind: 'table' }>;
+    const rest: AnalysisBlock = { ...table, rows: table.rows.slice(firstRow) };
+    const footerTop = PDF_PAGE_FORMATS.A4.height - 28 - PdfChrome.reportFooterHeight(fonts);
+    const cutY = Math.max(...items.filter((i) => i.y < footerTop).map((i) => i.y));
+    await compare('analysis-ledger', ours, analysisHtml({ doc, blocks: [rest], pageNo: 2, pageCount, rowOffset: firstRow }, fonts, snapshot), session.page, PDF_PAGE_FORMATS.A4, { pageNo: 2, cutY });
   });
 });

@@ -8,7 +8,7 @@ import type { PdfFonts } from './pdf_fonts';
 import { PdfFormats } from './pdf_formats';
 import { gridTable, gridWidths, numberCell, type GridLook } from './pdf_table';
 import { pdfText } from './pdf_text';
-import { openPdfDocument, REPORT_MARGINS } from './pdf_opening';
+import { reportFrame, REPORT_MARGINS } from './pdf_opening';
 import { COLORS, renderPdf, type PdfContent, type PdfPageFormat } from './pdf_writer';
 
 export interface PdfCompanyAccountMovementsRowData {
@@ -40,24 +40,26 @@ const HEADER_LOOK: GridLook = { paddingX: 4, headerPaddingY: 5, bodyPaddingY: 4,
 export async function buildCompanyAccountMovementsPdf(data: PdfCompanyAccountMovementsData, l10n: AppLocalizations, format: PdfPageFormat): Promise<Uint8Array> {
   const summary = data.filterSummary.trim();
   const filterLine = pick(l10n, 'Movements only — no opening balances', 'حركات فقط — بدون أرصدة افتتاحية') + (summary ? ` · ${summary}` : '');
-  const { rtl, fonts, page, width, pages } = await openPdfDocument({
-    currencyId: data.currencyId,
-    locale: data.localeCode,
-    fonts: 'cached',
-    format,
-    margins: REPORT_MARGINS,
-    l10n,
-    chrome: {
-      title: pick(l10n, 'Account Movements Across Projects', 'حركة الحسابات عبر المشاريع'),
-      generatedAt: data.generatedAt,
+  const { rtl, fonts, page, width, pages } = await reportFrame(
+    {
+      currencyId: data.currencyId,
       locale: data.localeCode,
-      companyName: data.companyName,
-      projectName: data.projectLabel,
-      projectStatus: null,
-      generatedBy: data.requestedBy,
-      filterSummary: filterLine,
+      fonts: 'cached',
+      margins: REPORT_MARGINS,
+      chrome: {
+        title: pick(l10n, 'Account Movements Across Projects', 'حركة الحسابات عبر المشاريع'),
+        generatedAt: data.generatedAt,
+        locale: data.localeCode,
+        companyName: data.companyName,
+        projectName: data.projectLabel,
+        projectStatus: null,
+        generatedBy: data.requestedBy,
+        filterSummary: filterLine,
+      },
     },
-  });
+    l10n,
+    format,
+  );
   const content: PdfContent[] = [pages.lead, buildSummaryTiles(data, fonts, l10n, width, rtl), space(10)];
   if (data.rows.length === 0) content.push(PdfFormats.smartText(fonts, pick(l10n, 'No transactions to display', 'لا توجد حركات لعرضها'), 11, { bold: true, textAlign: 'center', width, margin: [0, 30, 0, 30] }));
   else content.push(buildTable(data, fonts, l10n, width, rtl));

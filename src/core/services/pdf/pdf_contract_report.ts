@@ -12,7 +12,7 @@ import type { PdfFonts } from './pdf_fonts';
 import { PdfFormats } from './pdf_formats';
 import { captionCell, gridTable, gridWidths, numberCell, type GridColumn, type GridLook } from './pdf_table';
 import { breakLines, keepTogether, pdfText, widestUnit } from './pdf_text';
-import { openPdfDocument, REPORT_MARGINS } from './pdf_opening';
+import { reportFrame, REPORT_MARGINS } from './pdf_opening';
 import { currencyCodeFromId } from './pdf_transactions_list';
 import { COLORS, renderPdf, type PdfContent, type PdfPageFormat } from './pdf_writer';
 
@@ -114,7 +114,7 @@ interface Ctx {
 }
 
 export async function buildContractPdf(data: PdfContractReportData, l10n: AppLocalizations, format: PdfPageFormat): Promise<Uint8Array> {
-  const { rtl, fonts, page, width } = await openPdfDocument({ currencyId: data.currencyId, locale: data.localeCode, fonts: 'fresh', format, margins: REPORT_MARGINS });
+  const { rtl, fonts, page, width } = await reportFrame({ currencyId: data.currencyId, locale: data.localeCode, fonts: 'fresh', margins: REPORT_MARGINS }, l10n, format);
   const c: Ctx = { fonts, l10n, rtl, width };
   const header = buildHeader(data, c);
   const content: PdfContent[] = [];

@@ -21,7 +21,7 @@ export function requireSupportedCurrency(id: number): void {
 /** The frame of the reports: side margins and where the header and footer sit. */
 export const REPORT_MARGINS: PdfReportMargins = { left: 20, top: 18, right: 20, bottom: 20 };
 
-export interface PdfOpeningRequest {
+export interface PdfFrameData {
   /** The document's currency, refused unless supported; none for a document without one. */
   readonly currencyId?: number;
   /** Further refusals, after the currency's and before any face is read. */
@@ -29,13 +29,11 @@ export interface PdfOpeningRequest {
   readonly locale: string;
   /** The process-wide faces, or faces read anew for this document. */
   readonly fonts: 'cached' | 'fresh';
-  readonly format: PdfPageFormat;
   readonly margins: Pick<PdfReportMargins, 'left' | 'right'>;
 }
 
-export interface PdfReportOpeningRequest extends PdfOpeningRequest {
+export interface PdfReportFrameData extends PdfFrameData {
   readonly margins: PdfReportMargins;
-  readonly l10n: AppLocalizations;
   readonly chrome: PdfReportChromeData;
 }
 
@@ -51,17 +49,41 @@ export interface PdfReportOpening extends PdfOpening {
   readonly pages: PdfReportPages;
 }
 
+/**
+ * The opening every builder starts with: the currency check, the direction, the faces, the page,
+ * the width between the side margins and, given chrome data, the header and footer of every page.
+ */
+export function reportFrame(data: PdfReportFrameData, l10n: AppLocalizations, format: PdfPageFormat): Promise<PdfReportOpening>;
+export function reportFrame(data: PdfFrameData, l10n: AppLocalizations | null, format: PdfPageFormat): Promise<PdfOpening>;
+export async function reportFrame(data: PdfFrameData | PdfReportFrameData, l10n: AppLocalizations | null, format: PdfPageFormat): Promise<PdfOpening | PdfReportOpening> {
+  if (data.currencyId !== undefined) requireSupportedCurrency(data.currencyId);
+  data.check?.();
+  const rtl = PdfFormats.isArabic(data.locale);
+  const fonts = data.fonts === 'cached' ? await loadPdfFonts() : await readPdfFonts();
+  const page = PDF_PAGE_FORMATS[format];
+  const width = page.width - data.margins.left - data.margins.right;
+  const opened: PdfOpening = { rtl, fonts, page, width };
+  if (!('chrome' in data)) return opened;
+  if (l10n === null) throw new TypeError('A report frame with chrome needs its localisation');
+  const margins = (data as PdfReportFrameData).margins;
+  const chrome = (data as PdfReportFrameData).chrome;
+  const pages = PdfChrome.reportPages(chrome, fonts, l10n, width, margins, chrome.companyName, rtl);
+  return { ...opened, pages };
+}
+
+/** The earlier call shape, the localisation and page format inside the request. */
+export interface PdfOpeningRequest extends PdfFrameData {
+  readonly format: PdfPageFormat;
+  readonly l10n?: AppLocalizations;
+}
+
+export interface PdfReportOpeningRequest extends PdfReportFrameData {
+  readonly format: PdfPageFormat;
+  readonly l10n: AppLocalizations;
+}
+
 export function openPdfDocument(request: PdfReportOpeningRequest): Promise<PdfReportOpening>;
 export function openPdfDocument(request: PdfOpeningRequest): Promise<PdfOpening>;
-export async function openPdfDocument(request: PdfOpeningRequest | PdfReportOpeningRequest): Promise<PdfOpening | PdfReportOpening> {
-  if (request.currencyId !== undefined) requireSupportedCurrency(request.currencyId);
-  request.check?.();
-  const rtl = PdfFormats.isArabic(request.locale);
-  const fonts = request.fonts === 'cached' ? await loadPdfFonts() : await readPdfFonts();
-  const page = PDF_PAGE_FORMATS[request.format];
-  const width = page.width - request.margins.left - request.margins.right;
-  const opened: PdfOpening = { rtl, fonts, page, width };
-  if (!('chrome' in request)) return opened;
-  const pages = PdfChrome.reportPages(request.chrome, fonts, request.l10n, width, request.margins, request.chrome.companyName, rtl);
-  return { ...opened, pages };
+export function openPdfDocument(request: PdfOpeningRequest | PdfReportOpeningRequest): Promise<PdfOpening | PdfReportOpening> {
+  return reportFrame(request, request.l10n ?? null, request.format);
 }

@@ -9,7 +9,7 @@ import type { PdfFonts } from './pdf_fonts';
 import { PdfFormats } from './pdf_formats';
 import { captionCell, gridTable, gridWidths, numberCell, type GridLook } from './pdf_table';
 import { pdfText, widestUnit, type PdfAlign } from './pdf_text';
-import { openPdfDocument, REPORT_MARGINS } from './pdf_opening';
+import { reportFrame, REPORT_MARGINS } from './pdf_opening';
 import { COLORS, renderPdf, type PdfContent, type PdfPageFormat } from './pdf_writer';
 
 export interface PdfMaterialsSuppliedItem {
@@ -82,24 +82,26 @@ export function supplyColumns(data: PdfMaterialsSuppliedReportData, l10n: AppLoc
 }
 
 export async function buildMaterialsSuppliedPdf(data: PdfMaterialsSuppliedReportData, l10n: AppLocalizations, format: PdfPageFormat): Promise<Uint8Array> {
-  const { rtl, fonts, page, width, pages } = await openPdfDocument({
-    currencyId: data.currencyId,
-    locale: data.localeCode,
-    fonts: 'fresh',
-    format,
-    margins: REPORT_MARGINS,
-    l10n,
-    chrome: {
-      title: pick(l10n, 'Supply & Execution Report', 'تقرير التجهيز والتنفيذ'),
-      generatedAt: data.generatedAt,
+  const { rtl, fonts, page, width, pages } = await reportFrame(
+    {
+      currencyId: data.currencyId,
       locale: data.localeCode,
-      companyName: data.companyName,
-      projectName: data.projectName,
-      projectStatus: null,
-      generatedBy: data.requestedBy,
-      filterSummary: data.filterSummary,
+      fonts: 'fresh',
+      margins: REPORT_MARGINS,
+      chrome: {
+        title: pick(l10n, 'Supply & Execution Report', 'تقرير التجهيز والتنفيذ'),
+        generatedAt: data.generatedAt,
+        locale: data.localeCode,
+        companyName: data.companyName,
+        projectName: data.projectName,
+        projectStatus: null,
+        generatedBy: data.requestedBy,
+        filterSummary: data.filterSummary,
+      },
     },
-  });
+    l10n,
+    format,
+  );
   const currency = data.currencyId === 2 ? pick(l10n, 'USD', 'دولار') : pick(l10n, 'IQD', 'د.ع');
   const content: PdfContent[] = [pages.lead];
   if (data.hasUnsyncedRecords) {

@@ -92,12 +92,15 @@ function shrunkFigures(columns: readonly GridColumn[], flex: readonly boolean[],
   return needs.map((n, i) => (!flex[i] ? 0 : n * (columns[i].figures && figureFactor > 0 ? figureFactor : textFactor)));
 }
 
-/** The table; rows come in logical order (first column first) and are mirrored for right to left. */
-export function gridTable(widths: readonly number[], header: readonly PdfContent[], body: readonly (readonly PdfContent[])[], totals: readonly PdfContent[] | null, look: GridLook, rtl: boolean): PdfContent {
+/**
+ * The table; rows come in logical order (first column first) and are mirrored for right to left.
+ * `repeatHeader` sets the header row again at the top of every page the table continues on.
+ */
+export function gridTable(widths: readonly number[], header: readonly PdfContent[], body: readonly (readonly PdfContent[])[], totals: readonly PdfContent[] | null, look: GridLook, rtl: boolean, repeatHeader = false): PdfContent {
   const rows = [header, ...body, ...(totals ? [totals] : [])].map((r) => mirrored(centredRow(r), rtl));
   const last = rows.length - 1;
   return {
-    table: { widths: mirrored(widths, rtl), body: rows, headerRows: 0, dontBreakRows: true },
+    table: { widths: mirrored(widths, rtl), body: rows, headerRows: repeatHeader ? 1 : 0, dontBreakRows: true },
     layout: {
       hLineWidth: () => look.lineWidth,
       vLineWidth: () => look.lineWidth,
@@ -113,7 +116,8 @@ export function gridTable(widths: readonly number[], header: readonly PdfContent
 }
 
 /**
- * Height of our own text content: lines of a fixed height, stacks summed, columns the tallest.
+ * Height of our own text content: lines of a fixed height (a text's "\n" inlines start new ones),
+ * stacks summed, columns the tallest.
  * Exact for what the builders draw in cells; anything else counts as no height.
  */
 export function contentHeight(node: PdfContent, inheritedSize = 10): number {
@@ -122,7 +126,7 @@ export function contentHeight(node: PdfContent, inheritedSize = 10): number {
   let inner = 0;
   if (Array.isArray(node.stack)) inner = (node.stack as PdfContent[]).reduce((sum, child) => sum + contentHeight(child, size), 0);
   else if (Array.isArray(node.columns)) inner = Math.max(0, ...(node.columns as PdfContent[]).map((child) => contentHeight(child, size)));
-  else if ('text' in node) inner = PDF_LINE_HEIGHT * size;
+  else if ('text' in node) inner = PDF_LINE_HEIGHT * size * (Array.isArray(node.text) ? 1 + (node.text as unknown[]).filter((t) => t === '\n').length : 1);
   return inner + (margin[1] ?? 0) + (margin[3] ?? 0);
 }
 

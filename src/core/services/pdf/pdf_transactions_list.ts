@@ -8,7 +8,7 @@ import type { PdfFonts } from './pdf_fonts';
 import { PdfFormats } from './pdf_formats';
 import { keepTogether, pdfText, widestUnit, type PdfAlign } from './pdf_text';
 import { captionCell, gridTable, gridWidths, numberCell, type GridLook } from './pdf_table';
-import { openPdfDocument, PdfFormatException, REPORT_MARGINS } from './pdf_opening';
+import { reportFrame, PdfFormatException, REPORT_MARGINS } from './pdf_opening';
 import { COLORS, renderPdf, type PdfContent, type PdfPageFormat } from './pdf_writer';
 
 /** The fields of a transaction the list prints. */
@@ -99,27 +99,29 @@ function sideAlign(align: TableColumn['align'], rtl: boolean): PdfAlign {
 }
 
 export async function buildTransactionsListPdf(data: PdfTransactionsListData, l10n: AppLocalizations, format: PdfPageFormat): Promise<Uint8Array> {
-  const { rtl, fonts, page, width: contentWidth, pages } = await openPdfDocument({
-    currencyId: data.baseCurrencyId,
-    check: () => {
-      for (const r of data.rows) if (!rowBelongs(r, data.baseCurrencyId)) throw new PdfFormatException('PROJECT_BASE_CURRENCY_MISMATCH');
-    },
-    locale: data.locale,
-    fonts: 'cached',
-    format,
-    margins: REPORT_MARGINS,
-    l10n,
-    chrome: {
-      title: pick(l10n, 'Transactions Report', 'تقرير الحركات المالية'),
-      generatedAt: data.generatedAt,
+  const { rtl, fonts, page, width: contentWidth, pages } = await reportFrame(
+    {
+      currencyId: data.baseCurrencyId,
+      check: () => {
+        for (const r of data.rows) if (!rowBelongs(r, data.baseCurrencyId)) throw new PdfFormatException('PROJECT_BASE_CURRENCY_MISMATCH');
+      },
       locale: data.locale,
-      companyName: data.companyName,
-      projectName: data.projectName,
-      projectStatus: data.projectStatus,
-      generatedBy: data.generatedBy,
-      filterSummary: data.filterSummary,
+      fonts: 'cached',
+      margins: REPORT_MARGINS,
+      chrome: {
+        title: pick(l10n, 'Transactions Report', 'تقرير الحركات المالية'),
+        generatedAt: data.generatedAt,
+        locale: data.locale,
+        companyName: data.companyName,
+        projectName: data.projectName,
+        projectStatus: data.projectStatus,
+        generatedBy: data.generatedBy,
+        filterSummary: data.filterSummary,
+      },
     },
-  });
+    l10n,
+    format,
+  );
   const content: PdfContent[] = [pages.lead];
   if (data.hasUnsyncedRows) content.push(PdfChrome.buildUnsyncedWarningBar(fonts, l10n, data.locale, contentWidth), space(8));
   content.push(buildSummary(data, fonts, l10n, contentWidth, rtl), space(10));

@@ -10,7 +10,7 @@ import type { PdfFonts } from './pdf_fonts';
 import { PdfFormats } from './pdf_formats';
 import { breakLines, keepTogether, pdfText, type PdfAlign } from './pdf_text';
 import { numberCell } from './pdf_table';
-import { openPdfDocument } from './pdf_opening';
+import { reportFrame } from './pdf_opening';
 import { COLORS, renderPdf, type PdfContent, type PdfPageFormat } from './pdf_writer';
 
 export interface PdfTransactionVoucherData {
@@ -130,7 +130,7 @@ const INFO_CAPTION_WIDTH = 95;
 const INFO_GAP = 8;
 
 export async function buildTransactionVoucherPdf(data: PdfTransactionVoucherData, l10n: AppLocalizations, languageCode: string, format: PdfPageFormat): Promise<Uint8Array> {
-  const { rtl, fonts, page, width } = await openPdfDocument({ locale: languageCode, fonts: 'fresh', format, margins: { left: MARGIN, right: MARGIN } });
+  const { rtl, fonts, page, width } = await reportFrame({ locale: languageCode, fonts: 'fresh', margins: { left: MARGIN, right: MARGIN } }, l10n, format);
   const footerText = pick(l10n, 'This report was generated from the application', 'تم إنشاء هذا التقرير من التطبيق');
   const footerHeight = 0.8 + 4 + fonts.regularFont.lineHeight(8);
   const used = lineCounts(data, fonts, width);
