@@ -60,7 +60,7 @@ describe('the items of many contracts in one read', () => {
     // The fixture holds what it means to: the loose references are found, the money is exact.
     const [plain, synced, elsewhere] = ids.map((id) => bulk.get(id) ?? []);
     expect(plain.map((i) => [i.suppliedQuantity, i.suppliedAmount])).toEqual([[2.5, 0.1], [1.25, 0.2], [3, 0.3]]);
-    expect(plain[2].financial.enteredAmount.toFixed()).toBe('10');
+    expect([plain[2].financial.enteredAmountCanonical, plain[2].financial.baseAmountCanonical]).toEqual(['10', '13100']);
     expect(synced.map((i) => i.suppliedQuantity)).toEqual([6, 0]);
     expect(elsewhere.map((i) => [i.suppliedQuantity, i.suppliedAmount])).toEqual([[1, 2]]);
   });
