@@ -1,7 +1,15 @@
 // The contract family's reads from SQLite, and the unit list it asks the server for when no synced
 // unit is stored. Plain reads: they change nothing and take the signed-in company from the session.
 import { AppDatabase } from '../../../../core/database/app_database';
-import { JourneyCandidates, JourneyIds, LocalJourneyReferences, LocalReferenceException, type JourneyRow } from '../../../../core/database/local_journey_references';
+import {
+  ContractChains,
+  JourneyCandidates,
+  JourneyIds,
+  LocalJourneyReferences,
+  LocalReferenceException,
+  type JourneyRow,
+  type ParentName,
+} from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
 import type { ApiClient } from '../../../../core/network/api_client';
 import { ApiRequestException } from '../../../../core/network/api_exceptions';
@@ -11,7 +19,7 @@ import { FormatException } from '../../../../core/utils/format_exception';
 import { isJsonObject } from '../../../../helpers/readers';
 import { rowReal } from '../../../../helpers/row_readers';
 import { parseIso } from '../../../../platform/clock';
-import type { SqliteExecutor } from '../../../../platform/sqlite';
+import type { SqlArg, SqliteExecutor } from '../../../../platform/sqlite';
 import { SessionService } from '../../../../services/session_service';
 import { ProjectFinancialContext } from '../../../projects/domain/project_financial_context';
 import { LocalSupplierDataSource } from '../../../suppliers/data/datasources/local_supplier_data_source';
@@ -26,6 +34,10 @@ export const UNITS_LOAD_FAILED = 'UNITS_LOAD_FAILED';
 export const UNITS_RESPONSE_INVALID = 'UNITS_RESPONSE_INVALID';
 
 const I = LocalJourneyReferences.integer;
+const U = LocalJourneyReferences.uuid;
+
+/** Past this many parents a bulk read scans the rows instead of listing every identity in SQL. */
+const MAX_LISTED_PARENTS = 300;
 
 /** A stored quantity or amount, exactly as the double reads; an empty value counts 0. */
 function exact(value: unknown): Decimal {
@@ -95,16 +107,40 @@ export class ContractLocalReads {
     const projectId = I(contract.project_id) ?? 0;
     await ProjectFinancialContext.assertUnscopedProjectIdentity(companyId, projectId, { executor: db });
     const { baseCurrencyId } = await ProjectFinancialContext.resolve(companyId, projectId, { executor: db });
-    const contractRef = { contractLocalId: I(contract.local_id) ?? contractLocalId, contractSyncId: LocalJourneyReferences.uuid(contract.sync_id) };
-    const out: ContractDetailModel[] = [];
     const items = await LocalJourneyReferences.contractDetails(db, contract);
     const suppliesOf = await LocalJourneyReferences.detailSuppliesOf(db, contract, items);
-    for (const item of items) {
-      const progress = supplyProgress(item, suppliesOf.get(item.local_id) ?? []);
-      const model = ContractDetailModel.fromRow(item, { ...contractRef, ...progress });
-      model.financial.assertProjectBase(baseCurrencyId);
-      out.push(model);
+    return detailModels(contract, contractLocalId, items, suppliesOf, baseCurrencyId);
+  }
+
+  /**
+   * `getContractDetailsByLocalId` of every listed contract, by contract local id: the items and the
+   * supplies of each project are read once and bound to their contracts by the same reference
+   * rules. It fails wherever one of the per-contract reads would.
+   */
+  async getContractDetailsForContracts(contractLocalIds: readonly number[]): Promise<Map<number, ContractDetailModel[]>> {
+    const db = await this._database();
+    const companyId = await this._session.getCompanyId();
+    const wanted = [...new Set(contractLocalIds)];
+    const out = new Map<number, ContractDetailModel[]>();
+    if (wanted.length === 0) return out;
+    const ids = new JourneyIds();
+    for (const localId of wanted) ids.add({ localId });
+    const found = await JourneyCandidates.read(db, companyId, Tables.contracts, ids);
+    const contracts = wanted.map((localId) => found.resolve({ localId }));
+    const bases = new Map<number, number>();
+    for (const contract of contracts) {
+      const projectId = I(contract.project_id) ?? 0;
+      if (bases.has(projectId)) continue;
+      await ProjectFinancialContext.assertUnscopedProjectIdentity(companyId, projectId, { executor: db });
+      bases.set(projectId, (await ProjectFinancialContext.resolve(companyId, projectId, { executor: db })).baseCurrencyId);
     }
+    const itemsOf = await itemsByContract(db, companyId, contracts);
+    const suppliesOf = await suppliesByItem(db, companyId, contracts, itemsOf);
+    wanted.forEach((localId, i) => {
+      const contract = contracts[i];
+      const base = bases.get(I(contract.project_id) ?? 0) as number;
+      out.set(localId, detailModels(contract, localId, itemsOf.get(contract.local_id) ?? [], suppliesOf, base));
+    });
     return out;
   }
 
@@ -172,6 +208,120 @@ export class ContractLocalReads {
     const rows = await (await this._database()).query(`${sql} LIMIT 1`, args);
     return rows.length > 0;
   }
+}
+
+function detailModels(
+  contract: JourneyRow,
+  contractLocalId: number,
+  items: readonly JourneyRow[],
+  suppliesOf: ReadonlyMap<unknown, readonly JourneyRow[]>,
+  baseCurrencyId: number,
+): ContractDetailModel[] {
+  const contractRef = { contractLocalId: I(contract.local_id) ?? contractLocalId, contractSyncId: U(contract.sync_id) };
+  return items.map((item) => {
+    const progress = supplyProgress(item, suppliesOf.get(item.local_id) ?? []);
+    const model = ContractDetailModel.fromRow(item, { ...contractRef, ...progress });
+    model.financial.assertProjectBase(baseCurrencyId);
+    return model;
+  });
+}
+
+function addTo<K>(map: Map<K, JourneyRow[]>, key: K | null, row: JourneyRow): void {
+  if (key === null) return;
+  const list = map.get(key);
+  if (list) list.push(row);
+  else map.set(key, [row]);
+}
+
+/** Parent rows indexed by their identities, answering which of them a child's references may name. */
+class NamedParents {
+  private readonly _byLocal = new Map<number, JourneyRow[]>();
+  private readonly _byServer = new Map<number, JourneyRow[]>();
+  private readonly _bySync = new Map<string, JourneyRow[]>();
+
+  constructor(parents: readonly JourneyRow[]) {
+    for (const parent of parents) {
+      addTo(this._byLocal, I(parent.local_id), parent);
+      addTo(this._byServer, I(parent.server_id), parent);
+      addTo(this._bySync, U(parent.sync_id), parent);
+    }
+  }
+
+  /** The parents the reference check accepts for the child, looked up by identity first. */
+  named(child: JourneyRow, name: ParentName): JourneyRow[] {
+    const localId = I(child[`${name}_local_id`]);
+    const syncId = U(child[`${name}_sync_id`]);
+    const maybe: JourneyRow[] = [];
+    if (localId === null && syncId === null) {
+      const legacy = I(child[`${name}_id`]);
+      if (legacy !== null) maybe.push(...(this._byLocal.get(legacy) ?? []), ...(this._byServer.get(legacy) ?? []));
+    } else {
+      if (localId !== null) maybe.push(...(this._byLocal.get(localId) ?? []));
+      if (syncId !== null) maybe.push(...(this._bySync.get(syncId) ?? []));
+    }
+    return [...new Set(maybe)].filter((parent) => LocalJourneyReferences._mayReference(child, name, parent));
+  }
+}
+
+/** `LocalJourneyReferences.contractDetails` of each contract (of one company), by contract local id, from one read of the items. */
+async function itemsByContract(db: SqliteExecutor, companyId: number, contracts: readonly JourneyRow[]): Promise<Map<unknown, JourneyRow[]>> {
+  const out = new Map<unknown, JourneyRow[]>(contracts.map((c) => [c.local_id, []]));
+  let sql = `SELECT * FROM ${Tables.contractDetails} WHERE (company_id = ? OR company_id IS NULL) AND (sync_status IS NULL OR sync_status != 'pending_delete')`;
+  const args: SqlArg[] = [companyId];
+  if (contracts.length <= MAX_LISTED_PARENTS) {
+    const naming = LocalJourneyReferences._mayReferenceSql('contract', contracts);
+    sql += ` AND ${naming.sql}`;
+    args.push(...naming.args);
+  }
+  const rows = await db.query<JourneyRow>(`${sql} ORDER BY local_id ASC`, args);
+  const parents = new NamedParents(contracts);
+  const listed = rows.map((row) => ({ row, named: parents.named(row, 'contract') })).filter((n) => n.named.length > 0);
+  const chains = await ContractChains.forDetails(db, companyId, listed.map((n) => n.row));
+  for (const { row, named } of listed) {
+    const owner = await chains.detailContract(row, null);
+    if (owner === null) continue;
+    for (const contract of named) if (owner.local_id === contract.local_id) out.get(contract.local_id)?.push(row);
+  }
+  return out;
+}
+
+/** `LocalJourneyReferences.detailSuppliesOf` of each contract's items, by item local id, from one read of each project's supplies. */
+async function suppliesByItem(
+  db: SqliteExecutor,
+  companyId: number,
+  contracts: readonly JourneyRow[],
+  itemsOf: ReadonlyMap<unknown, readonly JourneyRow[]>,
+): Promise<Map<unknown, JourneyRow[]>> {
+  const out = new Map<unknown, JourneyRow[]>();
+  const byProject = new Map<unknown, JourneyRow[]>();
+  for (const contract of contracts) addTo(byProject, contract.project_id, contract);
+  for (const [project, group] of byProject) {
+    const contractOf = new Map<JourneyRow, JourneyRow>();
+    for (const contract of group) for (const item of itemsOf.get(contract.local_id) ?? []) contractOf.set(item, contract);
+    const details = [...contractOf.keys()];
+    if (details.length === 0) continue;
+    for (const item of details) out.set(item.local_id, []);
+    let sql = `SELECT * FROM ${Tables.materialsSupplied} WHERE project_id = ?`;
+    const args: SqlArg[] = [project as SqlArg];
+    if (details.length <= MAX_LISTED_PARENTS) {
+      const naming = LocalJourneyReferences._mayReferenceSql('contract_detail', details);
+      sql += ` AND ${naming.sql}`;
+      args.push(...naming.args);
+    }
+    const parents = new NamedParents(details);
+    const listed = (await db.query<JourneyRow>(sql, args))
+      .map((row) => ({ row, named: parents.named(row, 'contract_detail') }))
+      .filter((n) => n.named.length > 0);
+    const chains = await ContractChains.forRows(db, companyId, listed.map((n) => n.row));
+    for (const { row, named } of listed) {
+      const bound = await chains.contractBinding(row, I(project));
+      if (bound.contract === null || bound.detail === null) continue;
+      for (const item of named) {
+        if (bound.detail.local_id === item.local_id && bound.contract.local_id === contractOf.get(item)?.local_id) out.get(item.local_id)?.push(row);
+      }
+    }
+  }
+  return out;
 }
 
 /** The contract's party; a broken reference lists the contract without one. */

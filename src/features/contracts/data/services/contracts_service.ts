@@ -61,6 +61,11 @@ export class ContractsService {
     return this._reads.getContractDetailsByLocalId(contractLocalId);
   }
 
+  /** `getContractDetailsByLocalId` of many contracts at once, by contract local id. */
+  getContractDetailsForContracts(contractLocalIds: readonly number[]): Promise<Map<number, ContractDetailModel[]>> {
+    return this._reads.getContractDetailsForContracts(contractLocalIds);
+  }
+
   getSuppliedAmountsByDetail(detailLocalIds: readonly number[], contractLocalId: number): Promise<Map<number, number>> {
     return this._reads.getSuppliedAmountsByDetail(detailLocalIds, contractLocalId);
   }

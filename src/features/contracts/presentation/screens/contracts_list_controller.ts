@@ -107,7 +107,7 @@ export interface ContractsListState {
 }
 
 export interface ContractsListDeps {
-  contracts?: Pick<ContractsService, 'getContractsByProject' | 'getContractDetailsByLocalId'>;
+  contracts?: Pick<ContractsService, 'getContractsByProject' | 'getContractDetailsForContracts'>;
   session?: SessionService;
   projectSessions?: ProjectSessionService;
   parties?: Pick<LocalSupplierDataSource, 'getSupplierByLocalId'>;
@@ -259,8 +259,9 @@ export class ContractsListController extends ScreenController<ContractsListState
       if (!this.mounted) return;
       const amounts = new Map<number, string>();
       const progress = new Map<number, Decimal>();
+      const itemsOf = await this._contracts.getContractDetailsForContracts(contracts.map((c) => c.localId ?? c.id));
       for (const contract of contracts) {
-        const items = await this._contracts.getContractDetailsByLocalId(contract.localId ?? contract.id);
+        const items = itemsOf.get(contract.localId ?? contract.id) ?? [];
         for (const item of items) item.financial.assertProjectBase(baseCurrencyId);
         progress.set(contract.id, progressRatio(items));
         amounts.set(contract.id, itemsTotal(items).toFixed());
