@@ -5,7 +5,6 @@
 import { AppDatabase } from '../../../../core/database/app_database';
 import { LocalJourneyReferences, type JourneyRow } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
-import { DeferredFreeQueueStore } from '../../../../core/sync/deferred_free_queue';
 import { SyncStatus } from '../../../../core/sync/sync_status';
 import { Decimal } from '../../../../core/utils/exact_decimal';
 import { FormatException } from '../../../../core/utils/format_exception';
@@ -35,6 +34,8 @@ import {
   newIntentId,
   nowLocal,
   positive,
+  queueCreateIntent,
+  queueEditIntent,
   resolveDetailParent,
   statusOf,
   trimmedText,
@@ -271,20 +272,7 @@ async function createContractDetailPendingCreate(
       const stored = await readDetail(txn, localId);
       const payload = ContractsSyncService.detailCreatePayloadFromRow(stored, companyId, intentId, { contractSyncId, materialSyncId: material.syncId });
       const localReferences = LocalJourneyReferences.bindings(stored);
-      if (parked) {
-        await parts.queue.deferCloudBackedIntentInTransaction(txn, {
-          companyId,
-          entityLocalId: localId,
-          entityType: ContractEntity.detail,
-          operationType: ContractOperation.create,
-          payload,
-          resumeSyncStatus: SyncStatus.pendingCreate,
-          syncEpoch: epoch,
-          localReferences,
-        });
-      } else {
-        await parts.queue.ensureImmutableCreateIntentInTransaction(localId, ContractEntity.detail, ContractOperation.create, payload, epoch, txn, { localReferences });
-      }
+      await queueCreateIntent(parts, txn, { companyId, localId, entityType: ContractEntity.detail, payload, epoch, parked, localReferences });
       context.assertCurrent();
       return localId;
     }),
@@ -475,25 +463,7 @@ async function updateContractDetailAndEnqueue(
         ? ContractsSyncService.detailCreatePayloadFromRow(row, companyId, intentId, { contractSyncId, materialSyncId })
         : ContractsSyncService.detailUpdatePayloadFromRow(row, current.updated_at as string, intentId);
       const localReferences = LocalJourneyReferences.bindings(row);
-      if (parked) {
-        await DeferredFreeQueueStore.deferIntentInTransaction(txn, {
-          companyId,
-          entityLocalId: localId,
-          entityServerId: serverId,
-          entityType: ContractEntity.detail,
-          localReferences,
-          operationType: operation,
-          payload,
-          replaceExistingBusinessPayload: false,
-          resumeSyncStatus: create ? SyncStatus.pendingCreate : SyncStatus.pendingUpdate,
-          syncEpoch: epoch,
-        });
-      } else {
-        await parts.queue.ensureImmutableCreateIntentInTransaction(localId, ContractEntity.detail, operation, payload, epoch, txn, {
-          entityServerId: create ? null : serverId,
-          localReferences,
-        });
-      }
+      await queueEditIntent(parts, txn, { companyId, localId, serverId, entityType: ContractEntity.detail, operation, payload, epoch, parked, localReferences });
       context.assertCurrent();
     });
   });
