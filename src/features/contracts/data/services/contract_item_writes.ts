@@ -29,7 +29,7 @@ import {
   ContractEntity,
   ContractOperation,
   ContractWriteRefusal,
-  getLocalContractDetailRow,
+  openDetailWrite,
   int,
   newIntentId,
   nowLocal,
@@ -306,13 +306,7 @@ async function createContractDetailLocal(
 }
 
 export async function updateContractDetail(parts: ContractWriteParts, input: UpdateContractDetailInput): Promise<string | null> {
-  const context = await CompanyMutationGuard.ensureManagerWrite({ session: parts.session });
-  const db = await AppDatabase.database;
-  const row = await getLocalContractDetailRow(db, context.companyId, input.localId, input.serverId);
-  const parent = await resolveDetailParent(db, row, context.companyId);
-  const projectId = positive(parent.project_id) ?? accessDenied();
-  await parts.projects.ensureWritable(projectId);
-  await CompanyDataStaleGate.assertNotStale(parts.session);
+  const { context, row } = await openDetailWrite(parts, input.localId, input.serverId);
   const status = statusOf(row);
   const rowServerId = positive(row.server_id);
   const queued = async (companyId: number, operation: ContractIntentOperation, parked: boolean) => {

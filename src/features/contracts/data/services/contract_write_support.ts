@@ -1,6 +1,7 @@
 // What the contract and item writes and deletes share: the three write modes, the refusals they
 // answer as text, the look-ups of the record a write is about and its parent, and the check that
 // no intent of the record waits for review, and the queueing of a create or edit intent.
+import { AppDatabase } from '../../../../core/database/app_database';
 import { LocalJourneyReferences, LocalReferenceCode, LocalReferenceException, type JourneyRow } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
 import { DeferredFreeQueueStore } from '../../../../core/sync/deferred_free_queue';
@@ -11,10 +12,11 @@ import { SyncStatus } from '../../../../core/sync/sync_status';
 import { uuidV4 } from '../../../../platform/crypto';
 import { platform } from '../../../../platform/platform';
 import type { SqliteExecutor, SqliteTransaction } from '../../../../platform/sqlite';
-import type { CompanyMutationContext } from '../../../../services/company_mutation_guard';
+import { CompanyMutationGuard, type CompanyMutationContext } from '../../../../services/company_mutation_guard';
 import type { SessionService } from '../../../../services/session_service';
 import type { ProjectWriteGuard } from '../../../projects/domain/project_write_guard';
 import { ProjectWriteDeniedCode, ProjectWriteDeniedException } from '../../../projects/domain/project_write_guard';
+import { CompanyDataStaleGate } from '../../../recovery/domain/company_data_stale_gate';
 import { ContractMutationReviewRequiredException } from '../contract_sync_errors';
 
 export const ContractEntity = { contract: 'contract', detail: 'contract_detail' } as const;
@@ -164,4 +166,20 @@ export async function queueEditIntent(
       localReferences,
     });
   }
+}
+
+/** An item a manager edits or deletes: its row and its contract's project, which must be writable, on data that is not stale. */
+export async function openDetailWrite(
+  parts: ContractWriteParts,
+  localId: number,
+  serverId: number | null | undefined,
+): Promise<{ context: CompanyMutationContext; db: SqliteExecutor; row: JourneyRow; projectId: number }> {
+  const context = await CompanyMutationGuard.ensureManagerWrite({ session: parts.session });
+  const db = await AppDatabase.database;
+  const row = await getLocalContractDetailRow(db, context.companyId, localId, serverId);
+  const contract = await resolveDetailParent(db, row, context.companyId);
+  const projectId = positive(contract.project_id) ?? accessDenied();
+  await parts.projects.ensureWritable(projectId);
+  await CompanyDataStaleGate.assertNotStale(parts.session);
+  return { context, db, row, projectId };
 }
