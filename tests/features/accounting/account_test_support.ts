@@ -2,18 +2,13 @@
 // mode, a cloud project that is also the current local project, one company account held by both
 // sides under the same server id, and row helpers.
 import { beforeEach } from 'vitest';
-import { insertCloudProject } from '../../../devcloud/families/projects_family';
 import { seedCompanyAccount, type SeededAccount } from '../../../devcloud/test_support';
 import type { DevCloud } from '../../../devcloud/types';
 import { ProjectAccountSyncCoordinator } from '../../../src/features/accounting/data/services/project_account_sync_coordinator';
 import { ProjectAccountRepository } from '../../../src/features/accounting/data/repositories/project_account_repository';
-import { ProjectSessionService } from '../../../src/features/projects/data/services/project_session_service';
-import { installPlatform } from '../../../src/platform/platform';
 import type { Row, SqliteDatabase, SqlValue } from '../../../src/platform/sqlite';
-import { CompanyKeyPrefix } from '../../../src/services/company_flags_store';
-import { SessionService } from '../../../src/services/session_service';
 import { useAppTestEnv, type AppTestEnv } from '../../support/app_test_env';
-import { HookedHttp } from '../suppliers/supplier_test_support';
+import { installHookedHttp, openCloudProject, setCloudDataMode, type HookedHttp } from '../../support/cloud_project_env';
 
 export interface AccountEnv {
   cloud: DevCloud;
@@ -33,15 +28,11 @@ export function useAccountEnv(): AccountEnv {
   beforeEach(async () => {
     t.env = holder.env;
     t.cloud = t.env.cloud;
-    t.http = new HookedHttp();
-    installPlatform({ ...t.env.platform, http: t.http });
+    t.http = installHookedHttp(t.env);
     t.db = t.env.db;
     t.acct = t.env.account;
-    await t.env.platform.preferences.setString(`${CompanyKeyPrefix.dataMode}${t.acct.company.id}`, 'cloud');
-    SessionService.sessionStateVersionNotifier.raise();
-    t.projectId = insertCloudProject(t.cloud, { companyId: t.acct.company.id, name: 'Site' });
-    await t.db.run('INSERT INTO local_projects (server_id, name, company_id, base_currency_id) VALUES (?, ?, ?, 1)', [t.projectId, 'Site', t.acct.company.id]);
-    await new ProjectSessionService().saveCurrentProject(t.projectId, 'Site', '', 1, 'ACTIVE');
+    await setCloudDataMode(t.env, t.acct.company.id);
+    t.projectId = await openCloudProject(t.env, t.acct.company.id);
     t.accountId = seedCompanyAccount(t.cloud, { companyId: t.acct.company.id, accountCode: '31', accountName: 'Materials' });
     await insertAccount(t, { server_id: t.accountId, account_code: '31' });
     t.repo = new ProjectAccountRepository();

@@ -2,12 +2,11 @@
 // a cloud project that is also the current local project, and builders of contract, item, supply
 // and transaction rows that name their parents by local id and sync id as the device writes them.
 import { beforeEach } from 'vitest';
-import { insertCloudProject } from '../../../devcloud/families/projects_family';
 import type { SeededAccount } from '../../../devcloud/test_support';
 import type { DevCloud } from '../../../devcloud/types';
-import { ProjectSessionService } from '../../../src/features/projects/data/services/project_session_service';
 import type { SqliteDatabase, SqlValue } from '../../../src/platform/sqlite';
 import { useAppTestEnv, type AppTestEnv } from '../../support/app_test_env';
+import { openCloudProject } from '../../support/cloud_project_env';
 import { insertRow } from '../../support/database/rows';
 
 export const T0 = '2026-03-15T10:00:00.000';
@@ -32,9 +31,7 @@ export function useContractEnv(): ContractEnv {
     t.db = t.env.db;
     t.acct = t.env.account;
     t.companyId = t.acct.company.id;
-    t.projectId = insertCloudProject(t.cloud, { companyId: t.companyId, name: 'Site' });
-    await insertRow(t.db, 'local_projects', { server_id: t.projectId, name: 'Site', company_id: t.companyId, base_currency_id: 1 });
-    await new ProjectSessionService().saveCurrentProject(t.projectId, 'Site', '', 1, 'ACTIVE');
+    t.projectId = await openCloudProject(t.env, t.companyId);
   });
   return t;
 }

@@ -2,19 +2,16 @@
 // app database and a signed-in owner per test, the company in cloud mode, a cloud project that is
 // the current project, the system kinds bound to the stand-in's ids, and the family installed.
 import { beforeEach } from 'vitest';
-import { insertCloudProject } from '../../../devcloud/families/projects_family';
 import type { SeededAccount } from '../../../devcloud/test_support';
 import type { DevCloud } from '../../../devcloud/types';
 import { SyncManager } from '../../../src/core/sync/sync_manager';
 import { materialsSyncFamily } from '../../../src/features/materials/materials_sync_family';
-import { ProjectSessionService } from '../../../src/features/projects/data/services/project_session_service';
-import { installPlatform } from '../../../src/platform/platform';
 import type { Row, SqliteDatabase, SqlValue } from '../../../src/platform/sqlite';
 import { CompanyKeyPrefix } from '../../../src/services/company_flags_store';
 import { SessionKeys, SessionService } from '../../../src/services/session_service';
 import { useAppTestEnv, type AppTestEnv } from '../../support/app_test_env';
 import { installSyncFamilies } from '../../support/sync_families';
-import { HookedHttp } from '../suppliers/supplier_test_support';
+import { installHookedHttp, openCloudProject, setCloudDataMode, type HookedHttp } from '../../support/cloud_project_env';
 
 export interface MaterialsEnv {
   cloud: DevCloud;
@@ -33,16 +30,12 @@ export function useMaterialsEnv(): MaterialsEnv {
   beforeEach(async () => {
     t.env = holder.env;
     t.cloud = t.env.cloud;
-    t.http = new HookedHttp();
-    installPlatform({ ...t.env.platform, http: t.http });
+    t.http = installHookedHttp(t.env);
     t.db = t.env.db;
     t.acct = t.env.account;
     t.companyId = t.acct.company.id;
-    await t.env.platform.preferences.setString(`${CompanyKeyPrefix.dataMode}${t.companyId}`, 'cloud');
-    SessionService.sessionStateVersionNotifier.raise();
-    t.projectId = insertCloudProject(t.cloud, { companyId: t.companyId, name: 'Site' });
-    await t.db.run('INSERT INTO local_projects (server_id, name, company_id, base_currency_id) VALUES (?, ?, ?, 1)', [t.projectId, 'Site', t.companyId]);
-    await new ProjectSessionService().saveCurrentProject(t.projectId, 'Site', '', 1, 'ACTIVE');
+    await setCloudDataMode(t.env, t.companyId);
+    t.projectId = await openCloudProject(t.env, t.companyId);
     for (const k of t.cloud.db.prepare('SELECT id, code FROM item_kinds WHERE company_id IS NULL').all() as { id: number; code: string }[]) {
       await t.db.run('UPDATE local_item_kinds SET server_id = ? WHERE company_id IS NULL AND code = ?', [k.id, k.code]);
     }

@@ -2,46 +2,16 @@
 // file, a fresh app database and a signed-in owner per test), with a cloud project that is also
 // the current local project, row builders and an HTTP hook that can act while a request is out.
 import { beforeEach } from 'vitest';
-import { insertCloudProject } from '../../../devcloud/families/projects_family';
 import type { SeededAccount } from '../../../devcloud/test_support';
 import type { DevCloud } from '../../../devcloud/types';
-import { ProjectSessionService } from '../../../src/features/projects/data/services/project_session_service';
 import { SupplierSyncCoordinator } from '../../../src/features/suppliers/data/services/supplier_sync_coordinator';
 import { SupplierRepository } from '../../../src/features/suppliers/data/repositories/supplier_repository';
-import { FetchHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../../../src/platform/http';
-import { installPlatform, platform } from '../../../src/platform/platform';
+import { platform } from '../../../src/platform/platform';
 import type { Row, SqliteDatabase, SqlValue } from '../../../src/platform/sqlite';
 import { useAppTestEnv, type AppTestEnv } from '../../support/app_test_env';
+import { HookedHttp, installHookedHttp, openCloudProject } from '../../support/cloud_project_env';
 
-/** Real HTTP; a hook may run before a matching request leaves (the step is then waiting on it). */
-export class HookedHttp implements HttpClient {
-  readonly requests: HttpRequest[] = [];
-  private readonly _inner = new FetchHttpClient();
-  private _hooks: { match: (r: HttpRequest) => boolean; run: () => Promise<void> }[] = [];
-
-  async request(req: HttpRequest): Promise<HttpResponse> {
-    this.requests.push(req);
-    const hook = this._hooks.find((h) => h.match(req));
-    if (hook) {
-      this._hooks = this._hooks.filter((h) => h !== hook);
-      await hook.run();
-    }
-    return this._inner.request(req);
-  }
-
-  /** Runs `run` once, when the first request whose "METHOD /path" contains `fragment` goes out. */
-  onceRequested(fragment: string, run: () => Promise<void>): void {
-    this._hooks.push({ match: (r) => `${r.method} ${new URL(r.url).pathname}${new URL(r.url).search}`.includes(fragment), run });
-  }
-
-  paths(): string[] {
-    return this.requests.map((r) => `${r.method} ${new URL(r.url).pathname}${new URL(r.url).search}`);
-  }
-
-  bodies(): unknown[] {
-    return this.requests.map((r) => (r.body && 'text' in r.body ? r.body.text : undefined));
-  }
-}
+export { HookedHttp };
 
 export interface SupplierEnv {
   cloud: DevCloud;
@@ -61,13 +31,10 @@ export function useSupplierEnv(): SupplierEnv {
     SupplierSyncCoordinator.resetForTests();
     t.env = holder.env;
     t.cloud = t.env.cloud;
-    t.http = new HookedHttp();
-    installPlatform({ ...t.env.platform, http: t.http });
+    t.http = installHookedHttp(t.env);
     t.db = t.env.db;
     t.acct = t.env.account;
-    t.projectId = insertCloudProject(t.cloud, { companyId: t.acct.company.id, name: 'Site' });
-    await t.db.run('INSERT INTO local_projects (server_id, name, company_id, base_currency_id) VALUES (?, ?, ?, 1)', [t.projectId, 'Site', t.acct.company.id]);
-    await new ProjectSessionService().saveCurrentProject(t.projectId, 'Site', '', 1, 'ACTIVE');
+    t.projectId = await openCloudProject(t.env, t.acct.company.id);
     t.repo = new SupplierRepository();
   });
   return t;

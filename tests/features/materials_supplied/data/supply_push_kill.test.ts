@@ -5,7 +5,6 @@
 // "synced", one record per "syncId" on the stand-in, each local row bound to its record, the edit
 // on the server and the deleted supply gone. Replay a seed with SUPPLY_KILL_SEED=<seed>.
 import { randomUUID } from 'node:crypto';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,7 +12,6 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertCloudContract, insertCloudContractDetail } from '../../../../devcloud/families/contracts_family';
 import { T_MATERIALS_SUPPLIED } from '../../../../devcloud/families/materials_supplied_family';
-import type { RouteHandler } from '../../../../devcloud/router';
 import { startDevCloud } from '../../../../devcloud/server';
 import type { DevCloud } from '../../../../devcloud/types';
 import { setBuildConfigForTests } from '../../../../src/config/build_config';
@@ -29,13 +27,12 @@ import { seedContractWorld } from '../../../support/contract_push_env';
 import { mulberry32, propertySeeds } from '../../../support/seeded_random';
 import type { SupplyKillWorld } from '../../../support/supply_push_child';
 import { installSyncFamilies } from '../../../support/sync_families';
+import { CUTS, WriteCutter, type WriteRoute } from '../../../support/write_cuts';
 
 const CHILD = fileURLToPath(new URL('../../../support/supply_push_child.ts', import.meta.url));
 const T0 = '2026-03-15T10:00:00.000';
 
-type Cut = 'killBefore' | 'killAfter' | 'killInCommit' | 'drop' | 'dropAfterRoute';
-const CUTS: Cut[] = ['killBefore', 'killAfter', 'killInCommit', 'drop', 'dropAfterRoute'];
-const ROUTES: ['POST' | 'PUT' | 'DELETE', string[]][] = [
+const ROUTES: WriteRoute[] = [
   ['POST', ['api', 'MaterialsSupplied', 'sync-create']],
   ['PUT', ['api', 'MaterialsSupplied', '1']],
   ['DELETE', ['api', 'MaterialsSupplied', '1']],
@@ -43,42 +40,8 @@ const ROUTES: ['POST' | 'PUT' | 'DELETE', string[]][] = [
 
 let cloud: DevCloud;
 let account: ReturnType<typeof createAccount>;
-let plan: { k: number; cut: Cut; child: ChildProcess } | null = null;
-let writes = 0;
+let cutter: WriteCutter;
 const folders: string[] = [];
-
-async function kill(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const gone = new Promise((r) => child.once('exit', r));
-  child.kill('SIGKILL');
-  await gone;
-}
-
-/** A drop or a lost answer takes over the next supply write. */
-function arm(cut: Cut): void {
-  if (cut === 'drop') cloud.faults.add({ path: '/api/MaterialsSupplied/*', drop: true });
-  if (cut === 'dropAfterRoute') cloud.faults.add({ path: '/api/MaterialsSupplied/*', dropAfterRoute: true });
-}
-
-/** Counts the supply writes of a round; the k-th may be cut. */
-function wrap(method: 'POST' | 'PUT' | 'DELETE', segments: string[]): void {
-  const found = cloud.router.lookup(method, segments);
-  if (found.kind !== 'found') throw new Error(`no route ${segments.join('/')}`);
-  const route = found.route as { handler: RouteHandler<DevCloud> };
-  const inner = route.handler;
-  route.handler = async (ctx) => {
-    writes += 1;
-    const cut = plan && writes === plan.k ? plan.cut : null;
-    if (plan && cut === 'killBefore') {
-      await kill(plan.child);
-      return { status: 503, body: {} };
-    }
-    const result = await inner(ctx);
-    if (plan && cut === 'killAfter') await kill(plan.child);
-    if (plan && writes === plan.k - 1) arm(plan.cut);
-    return result;
-  };
-}
 
 /** The contract kill world plus a synced contract with an item of the world's item, on both sides. */
 async function seedWorld(prefix: string): Promise<SupplyKillWorld> {
@@ -103,7 +66,7 @@ async function seedWorld(prefix: string): Promise<SupplyKillWorld> {
 beforeAll(async () => {
   cloud = await startDevCloud({ port: 0 });
   account = createAccount(cloud);
-  for (const [method, segments] of ROUTES) wrap(method, segments);
+  cutter = new WriteCutter(cloud, ROUTES, ['/api/MaterialsSupplied/*']);
 });
 afterAll(async () => {
   await resetAppForTests();
@@ -127,18 +90,9 @@ describe('supply pushes cut at a random write or commit', () => {
     const world = await seedWorld(prefix);
     await resetAppForTests();
 
-    writes = 0;
     const since = (cloud.db.prepare(`SELECT IFNULL(MAX(id), 0) AS id FROM ${T_MATERIALS_SUPPLIED}`).get() as { id: number }).id;
     const args = [CHILD, dataDir, cloud.url, account.companyCode, account.loginName, account.password, JSON.stringify(world), prefix, String(count), cut === 'killInCommit' ? String(k) : '0'];
-    const child = spawn(process.execPath, ['--import', 'tsx', ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
-    plan = cut === 'killInCommit' ? null : { k, cut, child };
-    if (k === 1 && plan) arm(cut);
-    let out = '';
-    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (out += d.toString()));
-    await new Promise((r) => child.on('exit', r));
-    plan = null;
-    cloud.faults.clear();
+    const { child, out } = await cutter.runChild(args, k, cut);
     const context = `seed ${seed} (${cut} at ${k}, ${count} supplies); replay with SUPPLY_KILL_SEED=${seed}; child said: ${out}`;
     if (cut.startsWith('kill')) expect(child.signalCode, context).toBe('SIGKILL');
 

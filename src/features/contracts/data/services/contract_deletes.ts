@@ -24,6 +24,7 @@ import {
   ContractOperation,
   ContractWriteRefusal,
   getLocalContractDetailRow,
+  openDetailWrite,
   getLocalContractRow,
   int,
   newIntentId,
@@ -136,13 +137,7 @@ export async function deleteContract(parts: ContractWriteParts, input: DeleteCon
 }
 
 export async function deleteContractDetail(parts: ContractWriteParts, input: DeleteContractDetailInput): Promise<string | null> {
-  const context = await CompanyMutationGuard.ensureManagerWrite({ session: parts.session });
-  const db = await AppDatabase.database;
-  const row = await getLocalContractDetailRow(db, context.companyId, input.localId, input.serverId);
-  const contract = await resolveDetailParent(db, row, context.companyId);
-  const projectId = positive(contract.project_id) ?? accessDenied();
-  await parts.projects.ensureWritable(projectId);
-  await CompanyDataStaleGate.assertNotStale(parts.session);
+  const { context, db, row } = await openDetailWrite(parts, input.localId, input.serverId);
   const serverId = input.serverId ?? positive(row.server_id);
   const blocked = await contractDetailDeleteBlockedBody(db, context.companyId, input.localId);
   if (blocked !== null) return blocked;

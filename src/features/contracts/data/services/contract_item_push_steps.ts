@@ -26,7 +26,6 @@ import {
   materialServerIdBySyncId,
   notReady,
   payloadOf,
-  queryValue,
   readRow,
   rejectResponse,
   requiredId,
@@ -36,6 +35,7 @@ import {
   resolveServerId,
   same,
   sameParent,
+  sendDelete,
   statusOf,
   type ContractPushJob,
   type Payload,
@@ -277,17 +277,7 @@ export async function syncUpdateContractDetail(ctx: ContractPushJob, snapshot: I
 }
 
 export async function syncDeleteContractDetail(ctx: ContractPushJob, snapshot: ImmutableSyncQueueSnapshot): Promise<void> {
-  const payload = payloadOf(snapshot.payloadJson);
-  await assertSnapshot(snapshot, ctx.job);
-  if (payload.awaitingCreate === true) notReady(snapshot, 'CONTRACT_DETAIL_DELETE_AWAITING_CREATE_ACK');
-  const serverId = requiredInt(payload, 'serverId');
-  const syncId = requiredId(payload, 'syncId');
-  const expected = requiredText(payload);
-  await assertSnapshot(snapshot, ctx.job);
-  const response = await ctx.api.delete(`${PATH}/${serverId}?expectedServerUpdatedAt=${queryValue(expected)}&expectedSyncId=${queryValue(syncId)}`);
-  if (response.status !== 200 && response.status !== 204 && response.status !== 404) {
-    await rejectResponse(response.status, response.text(), snapshot, 'CONTRACT_DETAIL_DELETE_REJECTED', ctx.job);
-  }
+  const serverId = await sendDelete(ctx, snapshot, PATH, 'CONTRACT_DETAIL_DELETE_AWAITING_CREATE_ACK', 'CONTRACT_DETAIL_DELETE_REJECTED');
   await commit(ctx, snapshot, async (txn) => {
     await txn.delete(Tables.contractDetails, { where: 'local_id = ? AND server_id = ?', whereArgs: [snapshot.entityLocalId, serverId] });
   });

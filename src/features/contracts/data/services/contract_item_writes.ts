@@ -5,7 +5,6 @@
 import { AppDatabase } from '../../../../core/database/app_database';
 import { LocalJourneyReferences, type JourneyRow } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
-import { DeferredFreeQueueStore } from '../../../../core/sync/deferred_free_queue';
 import { SyncStatus } from '../../../../core/sync/sync_status';
 import { Decimal } from '../../../../core/utils/exact_decimal';
 import { FormatException } from '../../../../core/utils/format_exception';
@@ -30,11 +29,13 @@ import {
   ContractEntity,
   ContractOperation,
   ContractWriteRefusal,
-  getLocalContractDetailRow,
+  openDetailWrite,
   int,
   newIntentId,
   nowLocal,
   positive,
+  queueCreateIntent,
+  queueEditIntent,
   resolveDetailParent,
   statusOf,
   trimmedText,
@@ -271,20 +272,7 @@ async function createContractDetailPendingCreate(
       const stored = await readDetail(txn, localId);
       const payload = ContractsSyncService.detailCreatePayloadFromRow(stored, companyId, intentId, { contractSyncId, materialSyncId: material.syncId });
       const localReferences = LocalJourneyReferences.bindings(stored);
-      if (parked) {
-        await parts.queue.deferCloudBackedIntentInTransaction(txn, {
-          companyId,
-          entityLocalId: localId,
-          entityType: ContractEntity.detail,
-          operationType: ContractOperation.create,
-          payload,
-          resumeSyncStatus: SyncStatus.pendingCreate,
-          syncEpoch: epoch,
-          localReferences,
-        });
-      } else {
-        await parts.queue.ensureImmutableCreateIntentInTransaction(localId, ContractEntity.detail, ContractOperation.create, payload, epoch, txn, { localReferences });
-      }
+      await queueCreateIntent(parts, txn, { companyId, localId, entityType: ContractEntity.detail, payload, epoch, parked, localReferences });
       context.assertCurrent();
       return localId;
     }),
@@ -318,13 +306,7 @@ async function createContractDetailLocal(
 }
 
 export async function updateContractDetail(parts: ContractWriteParts, input: UpdateContractDetailInput): Promise<string | null> {
-  const context = await CompanyMutationGuard.ensureManagerWrite({ session: parts.session });
-  const db = await AppDatabase.database;
-  const row = await getLocalContractDetailRow(db, context.companyId, input.localId, input.serverId);
-  const parent = await resolveDetailParent(db, row, context.companyId);
-  const projectId = positive(parent.project_id) ?? accessDenied();
-  await parts.projects.ensureWritable(projectId);
-  await CompanyDataStaleGate.assertNotStale(parts.session);
+  const { context, row } = await openDetailWrite(parts, input.localId, input.serverId);
   const status = statusOf(row);
   const rowServerId = positive(row.server_id);
   const queued = async (companyId: number, operation: ContractIntentOperation, parked: boolean) => {
@@ -475,25 +457,7 @@ async function updateContractDetailAndEnqueue(
         ? ContractsSyncService.detailCreatePayloadFromRow(row, companyId, intentId, { contractSyncId, materialSyncId })
         : ContractsSyncService.detailUpdatePayloadFromRow(row, current.updated_at as string, intentId);
       const localReferences = LocalJourneyReferences.bindings(row);
-      if (parked) {
-        await DeferredFreeQueueStore.deferIntentInTransaction(txn, {
-          companyId,
-          entityLocalId: localId,
-          entityServerId: serverId,
-          entityType: ContractEntity.detail,
-          localReferences,
-          operationType: operation,
-          payload,
-          replaceExistingBusinessPayload: false,
-          resumeSyncStatus: create ? SyncStatus.pendingCreate : SyncStatus.pendingUpdate,
-          syncEpoch: epoch,
-        });
-      } else {
-        await parts.queue.ensureImmutableCreateIntentInTransaction(localId, ContractEntity.detail, operation, payload, epoch, txn, {
-          entityServerId: create ? null : serverId,
-          localReferences,
-        });
-      }
+      await queueEditIntent(parts, txn, { companyId, localId, serverId, entityType: ContractEntity.detail, operation, payload, epoch, parked, localReferences });
       context.assertCurrent();
     });
   });

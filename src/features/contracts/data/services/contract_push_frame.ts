@@ -351,3 +351,22 @@ export async function readRow(txn: SqliteExecutor, table: string, localId: numbe
 }
 
 export const queryValue = (value: string) => encodeURIComponent(value);
+
+/**
+ * Sends a queued delete and returns the server id it named. It waits while its create is still
+ * unanswered; a 404 counts as already gone.
+ */
+export async function sendDelete(ctx: ContractPushJob, snapshot: ImmutableSyncQueueSnapshot, path: string, awaitingCreateCode: string, rejectedCode: string): Promise<number> {
+  const payload = payloadOf(snapshot.payloadJson);
+  await assertSnapshot(snapshot, ctx.job);
+  if (payload.awaitingCreate === true) notReady(snapshot, awaitingCreateCode);
+  const serverId = requiredInt(payload, 'serverId');
+  const syncId = requiredId(payload, 'syncId');
+  const expected = requiredText(payload);
+  await assertSnapshot(snapshot, ctx.job);
+  const response = await ctx.api.delete(`${path}/${serverId}?expectedServerUpdatedAt=${queryValue(expected)}&expectedSyncId=${queryValue(syncId)}`);
+  if (response.status !== 200 && response.status !== 204 && response.status !== 404) {
+    await rejectResponse(response.status, response.text(), snapshot, rejectedCode, ctx.job);
+  }
+  return serverId;
+}

@@ -18,7 +18,6 @@ import {
   intentParent,
   notReady,
   payloadOf,
-  queryValue,
   readRow,
   rejectResponse,
   requiredId,
@@ -28,6 +27,7 @@ import {
   resolveServerId,
   same,
   sameParent,
+  sendDelete,
   statusOf,
   type ContractPushJob,
   type Payload,
@@ -227,17 +227,7 @@ export async function syncUpdateContract(ctx: ContractPushJob, snapshot: Immutab
 }
 
 export async function syncDeleteContract(ctx: ContractPushJob, snapshot: ImmutableSyncQueueSnapshot): Promise<void> {
-  const payload = payloadOf(snapshot.payloadJson);
-  await assertSnapshot(snapshot, ctx.job);
-  if (payload.awaitingCreate === true) notReady(snapshot, 'CONTRACT_DELETE_AWAITING_CREATE_ACK');
-  const serverId = requiredInt(payload, 'serverId');
-  const syncId = requiredId(payload, 'syncId');
-  const expected = requiredText(payload);
-  await assertSnapshot(snapshot, ctx.job);
-  const response = await ctx.api.delete(`${PATH}/${serverId}?expectedServerUpdatedAt=${queryValue(expected)}&expectedSyncId=${queryValue(syncId)}`);
-  if (response.status !== 200 && response.status !== 204 && response.status !== 404) {
-    await rejectResponse(response.status, response.text(), snapshot, 'CONTRACT_DELETE_REJECTED', ctx.job);
-  }
+  const serverId = await sendDelete(ctx, snapshot, PATH, 'CONTRACT_DELETE_AWAITING_CREATE_ACK', 'CONTRACT_DELETE_REJECTED');
   await commit(ctx, snapshot, async (txn) => {
     const localId = snapshot.entityLocalId;
     const rows = await txn.query<JourneyRow>(`SELECT * FROM ${Tables.contracts} WHERE local_id = ? AND server_id = ?`, [localId, serverId]);

@@ -5,7 +5,6 @@
 import { AppDatabase } from '../../../../core/database/app_database';
 import { LocalJourneyReferences, type JourneyRow } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
-import { DeferredFreeQueueStore } from '../../../../core/sync/deferred_free_queue';
 import { SyncStatus } from '../../../../core/sync/sync_status';
 import { uuidV4 } from '../../../../platform/crypto';
 import type { SqliteExecutor, SqliteTransaction, SqlValue } from '../../../../platform/sqlite';
@@ -26,6 +25,8 @@ import {
   newIntentId,
   nowLocal,
   positive,
+  queueCreateIntent,
+  queueEditIntent,
   statusOf,
   trimmedText,
   writeModeOf,
@@ -153,20 +154,7 @@ async function createContractPendingCreate(
       const stored = await readContract(txn, localId, context.companyId);
       const payload = ContractsSyncService.contractCreatePayloadFromRow(stored, context.companyId, intentId);
       const localReferences = LocalJourneyReferences.bindings(stored);
-      if (parked) {
-        await parts.queue.deferCloudBackedIntentInTransaction(txn, {
-          companyId: context.companyId,
-          entityLocalId: localId,
-          entityType: ContractEntity.contract,
-          operationType: ContractOperation.create,
-          payload,
-          resumeSyncStatus: SyncStatus.pendingCreate,
-          syncEpoch: epoch,
-          localReferences,
-        });
-      } else {
-        await parts.queue.ensureImmutableCreateIntentInTransaction(localId, ContractEntity.contract, ContractOperation.create, payload, epoch, txn, { localReferences });
-      }
+      await queueCreateIntent(parts, txn, { companyId: context.companyId, localId, entityType: ContractEntity.contract, payload, epoch, parked, localReferences });
       context.assertCurrent();
       return localId;
     });
@@ -294,25 +282,7 @@ async function updateContractAndEnqueue(
           ? ContractsSyncService.contractCreatePayloadFromRow(row, companyId, intentId)
           : ContractsSyncService.contractUpdatePayloadFromRow(row, current.updated_at as string, intentId);
       const localReferences = LocalJourneyReferences.bindings(row);
-      if (deferredFree) {
-        await DeferredFreeQueueStore.deferIntentInTransaction(txn, {
-          companyId,
-          entityLocalId: localId,
-          entityServerId: serverId,
-          entityType: ContractEntity.contract,
-          localReferences,
-          operationType: operation,
-          payload,
-          replaceExistingBusinessPayload: false,
-          resumeSyncStatus: operation === ContractOperation.create ? SyncStatus.pendingCreate : SyncStatus.pendingUpdate,
-          syncEpoch: epoch,
-        });
-      } else {
-        await parts.queue.ensureImmutableCreateIntentInTransaction(localId, ContractEntity.contract, operation, payload, epoch, txn, {
-          entityServerId: operation === ContractOperation.update ? serverId : null,
-          localReferences,
-        });
-      }
+      await queueEditIntent(parts, txn, { companyId, localId, serverId, entityType: ContractEntity.contract, operation, payload, epoch, parked: deferredFree, localReferences });
       context.assertCurrent();
     });
   });

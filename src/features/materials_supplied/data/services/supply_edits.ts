@@ -59,6 +59,38 @@ const changedDuringEdit = () => new ProjectWriteDeniedException('MATERIAL_SUPPLI
 const changedDuringDelete = () => new ProjectWriteDeniedException('MATERIAL_SUPPLIED_CHANGED_DURING_DELETE');
 
 /** Signs the edited values of a never-uploaded local record with the session that signed it. */
+/** The record an edit or delete is about, with the actor and project it was checked against. */
+interface EditTarget {
+  readonly row: JourneyRow;
+  readonly generation: number;
+  readonly role: string;
+  readonly userId: number;
+  readonly projectId: number;
+  readonly guard: ProjectWriteGuard;
+}
+
+/** Null when the record is gone; refused when the actor may not change it or its project is not writable. */
+async function loadEditTarget(parts: SupplyParts, localId: number): Promise<EditTarget | null> {
+  const session = parts.session;
+  const row = await parts.local.getById(localId);
+  if (row === null) return null;
+  const generation = SessionService.authGeneration;
+  const role = await session.getRole();
+  const userId = await session.getUserId();
+  ensureActorCanMutate(row, userId, role);
+  const projectId = asInt(row.project_id);
+  if (projectId === null || projectId <= 0) throw new ProjectWriteDeniedException('PROJECT_CONTEXT_REQUIRED');
+  const guard = new ProjectWriteGuard(session);
+  await guard.ensureWritable(projectId);
+  return { row, generation, role, userId, projectId, guard };
+}
+
+/** Inside the write: the same sign-in and an actor still allowed to change the row as read now. */
+function assertSameActor(target: EditTarget, current: JourneyRow): void {
+  if (SessionService.authGeneration !== target.generation) throw new MaterialsSuppliedForbiddenException('MATERIAL_SUPPLIED_ACTOR_CHANGED');
+  ensureActorCanMutate(current, target.userId, target.role);
+}
+
 async function resignEditedLocalCreate(
   parts: SupplyParts,
   row: JourneyRow,
@@ -112,16 +144,9 @@ export async function updateOfflineFirst(parts: SupplyParts, localId: number, ed
   const session = parts.session;
   const context = await CompanyMutationGuard.ensureOperationalWrite({ session });
   await CompanyDataStaleGate.assertNotStale(session);
-  const row = await parts.local.getById(localId);
-  if (row === null) return;
-  const generation = SessionService.authGeneration;
-  const role = await session.getRole();
-  const userId = await session.getUserId();
-  ensureActorCanMutate(row, userId, role);
-  const projectId = asInt(row.project_id);
-  if (projectId === null || projectId <= 0) throw new ProjectWriteDeniedException('PROJECT_CONTEXT_REQUIRED');
-  const guard = new ProjectWriteGuard(session);
-  await guard.ensureWritable(projectId);
+  const target = await loadEditTarget(parts, localId);
+  if (target === null) return;
+  const { row, projectId, guard } = target;
   const companyId = context.companyId;
   const db = await AppDatabase.database;
 
@@ -192,8 +217,7 @@ export async function updateOfflineFirst(parts: SupplyParts, localId: number, ed
     await guard.ensureWritableIn(txn, projectId);
     const before = await parts.local.getById(localId, txn);
     if (before === null || String(before.updated_at ?? '') !== expected) throw changedDuringEdit();
-    if (SessionService.authGeneration !== generation) throw new MaterialsSuppliedForbiddenException('MATERIAL_SUPPLIED_ACTOR_CHANGED');
-    ensureActorCanMutate(before, userId, role);
+    assertSameActor(target, before);
     if (localWrite && !deferredIntent) await parts.queue.deleteReplayableOperationsForEntityInTransaction(localId, serverId, SUPPLY_ENTITY, txn);
     if (!(await parts.local.markAsPendingUpdate(localId, changes, txn, expected, localWrite))) throw changedDuringEdit();
     const next = localWrite ? 'local_only' : before.sync_status === 'pending_create' ? 'pending_create' : 'pending_update';
@@ -256,16 +280,9 @@ export async function deleteOfflineFirst(parts: SupplyParts, localId: number): P
   const context = await CompanyMutationGuard.ensureOperationalWrite({ session });
   await CompanyDataStaleGate.assertNotStale(session);
   if (await parts.queue.hasBlockedOperation(localId, SUPPLY_ENTITY)) throw new ProjectWriteDeniedException('MATERIAL_SUPPLIED_BLOCKED_BY_RECOVERY');
-  const row = await parts.local.getById(localId);
-  if (row === null) return;
-  const generation = SessionService.authGeneration;
-  const role = await session.getRole();
-  const userId = await session.getUserId();
-  ensureActorCanMutate(row, userId, role);
-  const projectId = asInt(row.project_id);
-  if (projectId === null || projectId <= 0) throw new ProjectWriteDeniedException('PROJECT_CONTEXT_REQUIRED');
-  const guard = new ProjectWriteGuard(session);
-  await guard.ensureWritable(projectId);
+  const target = await loadEditTarget(parts, localId);
+  if (target === null) return;
+  const { row, projectId, guard } = target;
   const status = row.sync_status ?? null;
   const serverId = positive(row.server_id);
   const syncId = trimmed(row.sync_id);
@@ -281,8 +298,7 @@ export async function deleteOfflineFirst(parts: SupplyParts, localId: number): P
     await guard.ensureWritableIn(txn, projectId);
     const before = await parts.local.getById(localId, txn);
     if (before === null || String(before.updated_at ?? '') !== expected || positive(before.server_id) !== serverId || (before.sync_status ?? null) !== status) throw changedDuringDelete();
-    if (SessionService.authGeneration !== generation) throw new MaterialsSuppliedForbiddenException('MATERIAL_SUPPLIED_ACTOR_CHANGED');
-    ensureActorCanMutate(before, userId, role);
+    assertSameActor(target, before);
     const open = await QueueEntityReads.oldest(txn, SUPPLY_ENTITY, localId, [QueueStatus.pending, QueueStatus.failed, QueueStatus.deferredFree]);
     if (serverId === null && open === null) {
       await parts.queue.deleteQueuedOperationsForEntityInTransaction(localId, SUPPLY_ENTITY, txn);

@@ -212,6 +212,18 @@ export async function syncCreate(parts: SupplyParts, snapshot: ImmutableSyncQueu
     priceText = priceFromNumber;
   }
 
+  // What the author proof signs and the body sends alike, with the corrected amounts.
+  const shared = {
+    supplyType: textOrNull(source.supply_type),
+    quantity: quantityText,
+    unitPrice: priceText,
+    supplyDateEpochMs: supplyMs,
+    supplierId: supplierServerId,
+    contractId,
+    contractDetailId,
+    referenceNo: textOrNull(source.reference_no),
+    notes: textOrNull(source.notes),
+  };
   let sessionId = String(source.author_session_id);
   let proof = String(source.author_proof);
   const authorId = asInt(source.created_by) ?? 0;
@@ -225,15 +237,7 @@ export async function syncCreate(parts: SupplyParts, snapshot: ImmutableSyncQueu
         projectId: asInt(source.project_id) ?? 0,
         materialSyncId,
         unitId: asInt(source.unit_id) ?? 0,
-        supplyType: textOrNull(source.supply_type),
-        quantity: quantityText,
-        unitPrice: priceText,
-        supplyDateEpochMs: supplyMs,
-        supplierId: supplierServerId,
-        contractId,
-        contractDetailId,
-        referenceNo: textOrNull(source.reference_no),
-        notes: textOrNull(source.notes),
+        ...shared,
       },
       { companyId, userId: authorId, createdAt: createdAtMs, syncId },
     );
@@ -255,15 +259,7 @@ export async function syncCreate(parts: SupplyParts, snapshot: ImmutableSyncQueu
     materialSyncId,
     materialId: asInt(source.material_id),
     unitId: asInt(source.unit_id),
-    supplyType: textOrNull(source.supply_type),
-    quantity: quantityText,
-    unitPrice: priceText,
-    supplyDateEpochMs: supplyMs,
-    supplierId: supplierServerId,
-    contractId,
-    contractDetailId,
-    referenceNo: textOrNull(source.reference_no),
-    notes: textOrNull(source.notes),
+    ...shared,
   };
   await assertQueueSnapshotCurrent(snapshot, job);
   logEvent('MaterialsSupplied SYNC-CREATE', { event: 'body', syncId, projectId: body.projectId ?? 0 });

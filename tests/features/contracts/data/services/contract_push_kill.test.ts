@@ -4,14 +4,12 @@
 // before or after the route ran. A fresh run then ends with every intent "synced", one record per
 // "syncId" on the stand-in, the local rows bound to those records, the rename on the server and
 // the deleted item gone. Seeds are fixed in CI; replay one with CONTRACT_KILL_SEED=<seed>.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { T_CONTRACTS, T_CONTRACT_DETAILS } from '../../../../../devcloud/families/contracts_family';
-import type { RouteHandler } from '../../../../../devcloud/router';
 import { startDevCloud } from '../../../../../devcloud/server';
 import type { DevCloud } from '../../../../../devcloud/types';
 import { setBuildConfigForTests } from '../../../../../src/config/build_config';
@@ -25,12 +23,11 @@ import { createAccount, signIn } from '../../../../support/app_test_env';
 import { contractsFamilyForTests, seedContractWorld, type ContractWorld } from '../../../../support/contract_push_env';
 import { mulberry32, propertySeeds } from '../../../../support/seeded_random';
 import { installSyncFamilies } from '../../../../support/sync_families';
+import { CUTS, WriteCutter, type WriteRoute } from '../../../../support/write_cuts';
 
 const CHILD = fileURLToPath(new URL('../../../../support/contract_push_child.ts', import.meta.url));
 
-type Cut = 'killBefore' | 'killAfter' | 'killInCommit' | 'drop' | 'dropAfterRoute';
-const CUTS: Cut[] = ['killBefore', 'killAfter', 'killInCommit', 'drop', 'dropAfterRoute'];
-const ROUTES: ['POST' | 'PUT' | 'DELETE', string[]][] = [
+const ROUTES: WriteRoute[] = [
   ['POST', ['api', 'Contracts', 'sync-create']],
   ['PUT', ['api', 'Contracts', '1']],
   ['POST', ['api', 'ContractDetails', 'sync-create']],
@@ -39,50 +36,14 @@ const ROUTES: ['POST' | 'PUT' | 'DELETE', string[]][] = [
 
 let cloud: DevCloud;
 let account: ReturnType<typeof createAccount>;
-let plan: { k: number; cut: Cut; child: ChildProcess } | null = null;
-let writes = 0;
+let cutter: WriteCutter;
 const folders: string[] = [];
-
-async function kill(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const gone = new Promise((r) => child.once('exit', r));
-  child.kill('SIGKILL');
-  await gone;
-}
-
-/** Counts the contract writes of a round; the k-th may be cut. */
-function wrap(method: 'POST' | 'PUT' | 'DELETE', segments: string[]): void {
-  const found = cloud.router.lookup(method, segments);
-  if (found.kind !== 'found') throw new Error(`no route ${segments.join('/')}`);
-  const route = found.route as { handler: RouteHandler<DevCloud> };
-  const inner = route.handler;
-  route.handler = async (ctx) => {
-    writes += 1;
-    const cut = plan && writes === plan.k ? plan.cut : null;
-    if (plan && cut === 'killBefore') {
-      await kill(plan.child);
-      return { status: 503, body: {} };
-    }
-    const result = await inner(ctx);
-    if (plan && cut === 'killAfter') await kill(plan.child);
-    if (plan && writes === plan.k - 1) arm(plan.cut);
-    return result;
-  };
-}
-
-/** A drop or a lost answer takes over the next contract write. */
-function arm(cut: Cut): void {
-  for (const path of ['/api/Contracts/*', '/api/ContractDetails/*']) {
-    if (cut === 'drop') cloud.faults.add({ path, drop: true });
-    if (cut === 'dropAfterRoute') cloud.faults.add({ path, dropAfterRoute: true });
-  }
-}
 
 let world: ContractWorld;
 beforeAll(async () => {
   cloud = await startDevCloud({ port: 0 });
   account = createAccount(cloud);
-  for (const [method, segments] of ROUTES) wrap(method, segments);
+  cutter = new WriteCutter(cloud, ROUTES, ['/api/Contracts/*', '/api/ContractDetails/*']);
 });
 afterAll(async () => {
   await resetAppForTests();
@@ -106,19 +67,10 @@ describe('contract pushes cut at a random write or commit', () => {
     world = await seedContractWorld(cloud, account.company.id, await AppDatabase.database, prefix);
     await resetAppForTests();
 
-    writes = 0;
     const before = (table: string) => (cloud.db.prepare(`SELECT IFNULL(MAX(id), 0) AS id FROM ${table}`).get() as { id: number }).id;
     const last = { contracts: before(T_CONTRACTS), details: before(T_CONTRACT_DETAILS) };
     const args = [CHILD, dataDir, cloud.url, account.companyCode, account.loginName, account.password, JSON.stringify(world), prefix, String(count), cut === 'killInCommit' ? String(k) : '0'];
-    const child = spawn(process.execPath, ['--import', 'tsx', ...args], { stdio: ['ignore', 'pipe', 'pipe'] });
-    plan = cut === 'killInCommit' ? null : { k, cut, child };
-    if (k === 1 && plan) arm(cut);
-    let out = '';
-    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (out += d.toString()));
-    await new Promise((r) => child.on('exit', r));
-    plan = null;
-    cloud.faults.clear();
+    const { child, out } = await cutter.runChild(args, k, cut);
     const context = `seed ${seed} (${cut} at ${k}, ${count} contracts); replay with CONTRACT_KILL_SEED=${seed}; child said: ${out}`;
     if (cut.startsWith('kill')) expect(child.signalCode, context).toBe('SIGKILL');
 
