@@ -1,30 +1,26 @@
 // Reads everything one project's reports need, in one SQLite transaction, into an immutable
 // snapshot. Every reference is resolved in memory; a record whose identity, money, date, history
-// or sync state cannot be proven is kept with an issue instead of a guessed figure.
+// or sync state cannot be proven is kept with an issue instead of a guessed figure. The row look-ups,
+// the record field builders and the sync-state reading live beside this file.
 import { AppDatabase } from '../../../../core/database/app_database';
 import {
   LocalJourneyReferences,
   LocalReferenceCode,
   LocalReferenceException,
   type JourneyRow,
-  type LocalReferenceCodeValue,
 } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
 import { ProjectCurrency } from '../../../../core/services/project_currency';
-import { Decimal } from '../../../../core/utils/exact_decimal';
+import type { Decimal } from '../../../../core/utils/exact_decimal';
 import { FormatException } from '../../../../core/utils/format_exception';
 import { textOf } from '../../../../helpers/readers';
 import { parseIso } from '../../../../platform/clock';
 import { platform } from '../../../../platform/platform';
-import type { SqliteTransaction, SqlValue } from '../../../../platform/sqlite';
+import type { SqliteTransaction } from '../../../../platform/sqlite';
 import { ContractDetailFinancialSnapshot, CONTRACT_DETAIL_FINANCIAL_SNAPSHOT_INVALID } from '../../../contracts/data/models/contract_detail_financial_snapshot';
-import {
-  PROJECT_LEGACY_CURRENCY_UNRESOLVED,
-  ProjectFinancialContext,
-  ProjectFinancialContextException,
-} from '../../../projects/domain/project_financial_context';
+import { ProjectFinancialContext } from '../../../projects/domain/project_financial_context';
 import { ProjectReportSnapshot } from '../models/project_report_snapshot';
-import { plainText, REPORT_DECIMAL_INVALID, storedDecimal, storedDecimalOrNull } from '../models/report_decimals';
+import { storedDecimal, storedDecimalOrNull } from '../models/report_decimals';
 import {
   REPORT_ENTITY_QUEUE_TYPES,
   ReportEntity,
@@ -34,209 +30,24 @@ import {
   ReportRecord,
   type ReportRecordFields,
 } from '../models/report_record';
+import {
+  draft,
+  enteredAmount,
+  fail,
+  partyFields,
+  required,
+  rowIdentity,
+  transactionAmount,
+  voucherReference,
+  ZERO,
+  type Draft,
+} from './project_report_fields';
+import { NO_INTENTS, parentInReview, reviewIssue } from './project_report_review';
+import { businessDate, id, refuse, RowIndex, synced, text, transactionRow, TRANSACTION_COLUMNS, type QueueRow } from './project_report_rows';
 
-export const PROJECT_BASE_CURRENCY_MISMATCH = 'PROJECT_BASE_CURRENCY_MISMATCH';
-export const REPORT_AMOUNT_CONFLICT = 'REPORT_AMOUNT_CONFLICT';
+export { PROJECT_BASE_CURRENCY_MISMATCH, REPORT_AMOUNT_CONFLICT } from './project_report_fields';
 
-const REFUSAL =
-  /not_assigned|forbidden|rejected|validation|conflict|ambiguous|identity|invalid|not_found|blocked_review|offline_author|http\D{0,8}4\d\d|statuscode\D{0,8}4\d\d/;
-const CONNECTION =
-  /socket_error|client_error|tls_error|device_offline|no_connection|connection_failed|connection refused|connection reset|socketexception|timeout|timed.out|unreachable|noconnectionexception|network.*(error|unavailable)|http\D{0,8}50[234]/;
-
-const BLOCKED_REVIEW = 'blocked_review';
-const NO_INTENTS: readonly QueueRow[] = Object.freeze([]);
-const FAILED = 'failed';
 const PENDING_DELETE = 'pending_delete';
-
-/** The transaction columns a record is built from, in the order `transactionRow` reads them; the others are never read. */
-const TRANSACTION_COLUMNS = [
-  'local_id', 'server_id', 'sync_id', 'notes', 'sync_status', 'sync_error', 'details', 'account_name', 'account_id',
-  'contract_local_id', 'contract_sync_id', 'contract_id', 'contract_detail_local_id', 'contract_detail_sync_id', 'contract_detail_id',
-  'supplier_local_id', 'supplier_id', 'transaction_date', 'financial_contract_version', 'base_currency_id', 'base_amount_canonical',
-  'base_amount', 'entered_amount_canonical', 'entered_amount', 'exchange_rate_canonical', 'exchange_rate', 'currency_id',
-  'voucher_no', 'receipt_no', 'pay_to', 'record_no',
-] as const;
-
-/** A transaction read as an array, as an object of one literal shape: far cheaper for many rows than the engine naming every value. */
-function transactionRow(v: readonly SqlValue[]): JourneyRow {
-  return {
-    local_id: v[0],
-    server_id: v[1],
-    sync_id: v[2],
-    notes: v[3],
-    sync_status: v[4],
-    sync_error: v[5],
-    details: v[6],
-    account_name: v[7],
-    account_id: v[8],
-    contract_local_id: v[9],
-    contract_sync_id: v[10],
-    contract_id: v[11],
-    contract_detail_local_id: v[12],
-    contract_detail_sync_id: v[13],
-    contract_detail_id: v[14],
-    supplier_local_id: v[15],
-    supplier_id: v[16],
-    transaction_date: v[17],
-    financial_contract_version: v[18],
-    base_currency_id: v[19],
-    base_amount_canonical: v[20],
-    base_amount: v[21],
-    entered_amount_canonical: v[22],
-    entered_amount: v[23],
-    exchange_rate_canonical: v[24],
-    exchange_rate: v[25],
-    currency_id: v[26],
-    voucher_no: v[27],
-    receipt_no: v[28],
-    pay_to: v[29],
-    record_no: v[30],
-  };
-}
-
-/** A value as a positive integer, or null. */
-function id(value: unknown): number | null {
-  const n = LocalJourneyReferences.integer(value);
-  return n !== null && n >= 1 ? n : null;
-}
-
-function text(value: unknown, fallback = ''): string {
-  return value === null || value === undefined ? fallback : textOf(value);
-}
-
-function synced(row: JourneyRow): boolean {
-  return row.server_id !== null && row.server_id !== undefined && row.sync_status === 'synced';
-}
-
-function refuse(code: LocalReferenceCodeValue): never {
-  throw new LocalReferenceException(code);
-}
-
-/** A local date-time from a stored text; null when there is none or it does not parse. */
-function businessDate(value: unknown): Date | null {
-  return typeof value === 'string' ? parseIso(value) : null;
-}
-
-const PARENT_KEYS = new Map<string, { localId: string; syncId: string; id: string }>();
-
-/** The column names a parent reference under a prefix is read from, made once per prefix. */
-function parentKeys(prefix: string): { localId: string; syncId: string; id: string } {
-  let keys = PARENT_KEYS.get(prefix);
-  if (keys === undefined) {
-    keys = { localId: `${prefix}_local_id`, syncId: `${prefix}_sync_id`, id: `${prefix}_id` };
-    PARENT_KEYS.set(prefix, keys);
-  }
-  return keys;
-}
-
-/**
- * The rows of one table with look-ups by identity. A reference narrows to the rows that share its
- * first key and the shared resolver then applies every key, so the outcome is the resolver's own.
- */
-class RowIndex {
-  private readonly _byLocal = new Map<number, JourneyRow[]>();
-  private readonly _byServer = new Map<number, JourneyRow[]>();
-  private readonly _bySync = new Map<string, JourneyRow[]>();
-
-  constructor(readonly rows: readonly JourneyRow[]) {
-    const add = <K>(map: Map<K, JourneyRow[]>, key: K | null, row: JourneyRow) => {
-      if (key === null) return;
-      const list = map.get(key);
-      if (list === undefined) map.set(key, [row]);
-      else list.push(row);
-    };
-    for (const row of rows) {
-      add(this._byLocal, LocalJourneyReferences.integer(row.local_id), row);
-      add(this._byServer, LocalJourneyReferences.integer(row.server_id), row);
-      add(this._bySync, LocalJourneyReferences.uuid(row.sync_id), row);
-    }
-  }
-
-  resolve(serverId: number | null, keys: { localId?: number | null; syncId?: string | null; legacyReference?: number | null } = {}): JourneyRow {
-    const localId = keys.localId ?? null;
-    const syncId = LocalJourneyReferences.uuid(keys.syncId);
-    const legacy = keys.legacyReference ?? null;
-    let candidates: readonly JourneyRow[];
-    if (localId !== null) candidates = this._byLocal.get(localId) ?? [];
-    else if (serverId !== null) candidates = this._byServer.get(serverId) ?? [];
-    else if (syncId !== null) candidates = this._bySync.get(syncId) ?? [];
-    else if (legacy !== null) {
-      const byLocal = this._byLocal.get(legacy) ?? [];
-      const byServer = this._byServer.get(legacy) ?? [];
-      candidates = byServer.length === 0 ? byLocal : byLocal.length === 0 ? byServer : [...new Set([...byLocal, ...byServer])];
-    }
-    else candidates = [];
-    return LocalJourneyReferences.resolveRows(candidates, serverId, { localId, syncId, legacyReference: legacy });
-  }
-
-  /** The parent a child names under a column prefix, proven by a sync id where one is given; null when it names none. */
-  parent(child: JourneyRow, prefix: string, proof: string | null = null): JourneyRow | null {
-    const keys = parentKeys(prefix);
-    const localId = id(child[keys.localId]);
-    let syncId = LocalJourneyReferences.uuid(child[keys.syncId]);
-    if (syncId !== null && proof !== null && syncId !== proof) refuse(LocalReferenceCode.conflict);
-    if (syncId === null) syncId = proof;
-    const reference = id(child[keys.id]);
-    if (localId === null && syncId === null) {
-      if (reference === null) return null;
-      return synced(child) ? this.resolve(reference) : this.resolve(null, { legacyReference: reference });
-    }
-    return this.resolve(null, { localId, syncId });
-  }
-}
-
-interface QueueRow {
-  entity_type: unknown;
-  entity_local_id: unknown;
-  status: unknown;
-  last_error: unknown;
-  blocked_reason: unknown;
-}
-
-type Draft = Omit<ReportRecordFields, 'handle' | 'counted' | 'resolved' | 'amount'>;
-
-function draft(): Draft {
-  return {
-    serverId: null, syncId: null, date: null, title: '', reference: '', notes: '', syncStatus: '', payTo: '', voucherNo: '',
-    receiptNo: '', recordNo: null, accountLocalId: null, supplierLocalId: null, contractLocalId: null, detailLocalId: null,
-    materialLocalId: null, unitLocalId: null, accountLabel: '', supplierName: '', materialName: '', unitName: '',
-    isContractor: false, quantity: null, unitPrice: null, enteredAmount: null, enteredUnitPrice: null, exchangeRate: null,
-    currencyId: null,
-  };
-}
-
-function rowIdentity(row: JourneyRow): Pick<Draft, 'serverId' | 'syncId' | 'notes' | 'syncStatus'> {
-  return { serverId: id(row.server_id), syncId: row.sync_id === null || row.sync_id === undefined ? null : textOf(row.sync_id), notes: text(row.notes), syncStatus: text(row.sync_status) };
-}
-
-function partyFields(party: JourneyRow | null): Pick<Draft, 'supplierLocalId' | 'supplierName' | 'isContractor'> {
-  if (party === null) return { supplierLocalId: null, supplierName: '', isContractor: false };
-  return { supplierLocalId: id(party.local_id), supplierName: text(party.supplier_name), isContractor: LocalJourneyReferences.integer(party.is_contractor) === 1 };
-}
-
-const ZERO = new Decimal(0);
-
-/**
- * A transaction's entered amount. In the usual row its text is the base text, or that text without
- * its minus: then it is the same value as the proven base amount, and is not parsed again.
- */
-function enteredAmount(row: JourneyRow, base: Decimal | null): Decimal | null {
-  const entered = row.entered_amount_canonical;
-  const baseText = row.base_amount_canonical;
-  if (base !== null && typeof entered === 'string' && typeof baseText === 'string') {
-    if (entered === baseText) return base;
-    if (baseText.length === entered.length + 1 && baseText.startsWith('-') && baseText.endsWith(entered)) return base.abs();
-  }
-  return storedDecimalOrNull(entered ?? row.entered_amount);
-}
-
-/** Voucher and receipt numbers that are not blank, joined. */
-function voucherReference(voucherNo: unknown, receiptNo: unknown): string {
-  const voucher = text(voucherNo);
-  const receipt = text(receiptNo);
-  if (voucher.trim() === '') return receipt.trim() === '' ? '' : receipt;
-  return receipt.trim() === '' ? voucher : `${voucher} / ${receipt}`;
-}
 
 /** One call of `read`: the rows it loaded and the records and issues it is building. */
 class ReportRead {
@@ -373,41 +184,18 @@ class ReportRead {
     return types.flatMap((t) => this._intents.get(`${t}:${localId}`) ?? []);
   }
 
-  private static _rowError(row: JourneyRow): string[] {
-    const status = row.sync_status;
-    return status !== 'synced' && status !== 'local_only' && typeof row.sync_error === 'string' ? [row.sync_error] : [];
-  }
-
   /** Raises `rejected` or `unverified` from the row's and its open intents' states and saved errors; says whether it raised one. */
   private _reviewState(handle: ReportHandle, row: JourneyRow, title: string): boolean {
-    const intents = this._collect(REPORT_ENTITY_QUEUE_TYPES[handle.entity], handle.localId);
-    const blocked = row.sync_status === BLOCKED_REVIEW || intents.some((q) => q.status === BLOCKED_REVIEW);
-    const texts = ReportRead._rowError(row);
-    for (const q of intents) for (const v of [q.last_error, q.blocked_reason]) if (typeof v === 'string') texts.push(v);
-    const errors = texts.length === 0 ? '' : texts.join(' ').toLowerCase();
-    const failed = row.sync_status === FAILED || intents.some((q) => q.status === FAILED);
-    if (blocked || REFUSAL.test(errors)) {
-      this._raise(handle, ReportIssueKind.rejected, title);
-      return true;
-    }
-    if (failed && !CONNECTION.test(errors)) {
-      this._raise(handle, ReportIssueKind.unverified, title);
-      return true;
-    }
-    return false;
+    const kind = reviewIssue(row, this._collect(REPORT_ENTITY_QUEUE_TYPES[handle.entity], handle.localId));
+    if (kind === null) return false;
+    this._raise(handle, kind, title);
+    return true;
   }
 
   /** Whether a linked party or material is itself refused, in review, or failed for a reason other than the connection. */
   private _parentReview(type: 'supplier' | 'material', parent: JourneyRow | null): boolean {
     if (parent === null) return false;
-    const intents = this._collect([type], LocalJourneyReferences.integer(parent.local_id) ?? 0);
-    const texts = ReportRead._rowError(parent);
-    for (const q of intents) for (const v of [q.blocked_reason, q.last_error]) if (typeof v === 'string') texts.push(v);
-    const errors = texts.join(' ').toLowerCase();
-    if (REFUSAL.test(errors)) return true;
-    if (parent.sync_status === BLOCKED_REVIEW || intents.some((q) => q.status === BLOCKED_REVIEW)) return true;
-    const failed = parent.sync_status === FAILED || intents.some((q) => q.status === FAILED);
-    return failed && !CONNECTION.test(errors);
+    return parentInReview(parent, this._collect([type], LocalJourneyReferences.integer(parent.local_id) ?? 0));
   }
 
   private _contract(row: JourneyRow): void {
@@ -635,7 +423,7 @@ class ReportRead {
     let amount = ZERO;
     let amountProven = false;
     try {
-      amount = isTransaction ? this._transactionAmount(row) : (storedDecimal(row.total_amount) ?? fail());
+      amount = isTransaction ? transactionAmount(row, this._baseCurrencyId) : (storedDecimal(row.total_amount) ?? fail());
       amountProven = true;
     } catch {
       this._raise(handle, ReportIssueKind.financial, title);
@@ -694,27 +482,6 @@ class ReportRead {
     this._records.push(new ReportRecord(fields));
   }
 
-  /** The signed base amount, once the version and currencies say the base currency explains it. */
-  private _transactionAmount(row: JourneyRow): Decimal {
-    const version = id(row.financial_contract_version) ?? 1;
-    const base = id(row.base_currency_id);
-    if (version === 1 && base === null) {
-      if (this._baseCurrencyId !== 1) throw new ProjectFinancialContextException(PROJECT_LEGACY_CURRENCY_UNRESOLVED);
-    } else if (!(version === 2 && base === this._baseCurrencyId)) {
-      throw new ProjectFinancialContextException(PROJECT_BASE_CURRENCY_MISMATCH);
-    }
-    const canonical = row.base_amount_canonical;
-    const hasCanonical = canonical !== null && canonical !== undefined;
-    const amount = storedDecimal(hasCanonical ? canonical : row.base_amount) ?? fail();
-    if (hasCanonical) {
-      const real = typeof row.base_amount === 'bigint' ? Number(row.base_amount) : row.base_amount;
-      // A text by the grammar reads as the same double as its plain text: no plain text made per row.
-      const double = typeof canonical === 'string' ? Number(canonical) : Number(plainText(amount));
-      if (typeof real !== 'number' || double !== real) throw new ProjectFinancialContextException(REPORT_AMOUNT_CONFLICT);
-    }
-    return amount;
-  }
-
   /** An item whose saved supplied quantity exceeds what the project's resolved supplies booked against it hold. */
   private _history(details: readonly JourneyRow[]): void {
     const booked = new Map<number, Decimal>();
@@ -730,15 +497,6 @@ class ReportRead {
       if ((booked.get(record.handle.localId) ?? ZERO).lt(saved)) this._raise(record.handle, ReportIssueKind.history, record.title);
     }
   }
-}
-
-function fail(): never {
-  throw new FormatException(REPORT_DECIMAL_INVALID);
-}
-
-/** A stored decimal that must be there. */
-function required(value: unknown): Decimal {
-  return storedDecimal(value) ?? fail();
 }
 
 /** Reads one project's report snapshot; holds no state. */
