@@ -7,22 +7,14 @@
 import { rmSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { AppDatabase } from '../src/core/database/app_database';
-import { ContractDetailFinancialSnapshot } from '../src/features/contracts/data/models/contract_detail_financial_snapshot';
 import { ContractLocalReads } from '../src/features/contracts/data/services/contract_local_reads';
 import { createNodePlatform } from '../src/platform/node/node_platform';
 import { installPlatform } from '../src/platform/platform';
-import type { SqlValue } from '../src/platform/sqlite';
 import { SessionKeys } from '../src/services/session_service';
+import { COMPANY, CONTRACTS, ITEMS, PARTIES, PROJECT, SUPPLIES, seedContractBook } from './support/contract_book';
 
-const CONTRACTS = Number(process.env.BENCH_CONTRACTS ?? 300);
-const ITEMS = Number(process.env.BENCH_ITEMS ?? 10);
-const SUPPLIES = Number(process.env.BENCH_SUPPLIES ?? 3000);
-const PARTIES = 30;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 31);
 const GOAL = 3;
-const COMPANY = 7;
-const PROJECT = 41;
-const T = '2026-03-15T10:00:00.000';
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -36,52 +28,13 @@ async function timed<R>(action: () => Promise<R> | R): Promise<{ ms: number; res
   return { ms: performance.now() - t0, result };
 }
 
-const uuid = (kind: string, i: number) => `${kind}0000000-0000-4000-8000-${String(i).padStart(12, '0')}`;
-
 async function main(): Promise<void> {
   const platform = createNodePlatform();
   installPlatform(platform);
   try {
     const db = await AppDatabase.database;
     await platform.preferences.setInt(SessionKeys.companyId, COMPANY);
-    await db.insert('local_projects', { server_id: PROJECT, name: 'Bench', code: 'B', company_id: COMPANY, base_currency_id: 1, sync_status: 'synced' });
-    await db.runBatch(
-      `INSERT INTO local_suppliers (server_id, supplier_name, is_active, is_deleted, company_id, sync_status, created_at, updated_at) VALUES (?, ?, 1, 0, ?, 'synced', ?, ?)`,
-      Array.from({ length: PARTIES }, (_, i) => [500 + i, `Party ${i}`, COMPANY, T, T]),
-    );
-    await db.runBatch(
-      `INSERT INTO local_contracts (server_id, sync_id, project_id, supplier_id, supplier_local_id, contract_number, contract_name, total_amount, estimated_amount,
-        contract_status, is_active, is_deleted, company_id, sync_status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, 0, 0, 1, 1, 0, ?, 'synced', ?, ?)`,
-      Array.from({ length: CONTRACTS }, (_, i) => [1000 + i, uuid('c', i), PROJECT, (i % PARTIES) + 1, (i % PARTIES) + 1, `C-${i}`, `Contract ${i}`, COMPANY, T, T]),
-    );
-    // Every other item carries a version-2 money snapshot, as the item form now writes them.
-    const v2 = ContractDetailFinancialSnapshot.create(1, 2, '1310', '4', '2.5').toRow();
-    const v2Columns = Object.keys(v2);
-    const items: SqlValue[][] = [];
-    for (let c = 0; c < CONTRACTS; c++) {
-      for (let k = 0; k < ITEMS; k++) {
-        const n = c * ITEMS + k;
-        const money = k % 2 === 0 ? v2Columns.map((col) => v2[col]) : v2Columns.map((col) => (col === 'financial_contract_version' ? 1 : null));
-        items.push([5000 + n, uuid('d', n), 1000 + c, c + 1, uuid('c', c), 1, `Item ${n}`, 1, 'bag', 4, 2.5, 10, 1, COMPANY, T, T, ...money]);
-      }
-    }
-    await db.runBatch(
-      `INSERT INTO local_contract_details (server_id, sync_id, contract_id, contract_local_id, contract_sync_id, material_id, material_name, unit_id, unit_name,
-        quantity, unit_price, line_total, supplied_quantity, company_id, sync_status, created_at, updated_at, ${v2Columns.join(', ')})
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'synced', ?, ?, ${v2Columns.map(() => '?').join(', ')})`,
-      items,
-    );
-    const itemCount = CONTRACTS * ITEMS;
-    await db.runBatch(
-      `INSERT INTO local_materials_supplied (project_id, material_id, unit_id, supply_date, quantity, unit_price, total_amount, sync_status, updated_at,
-        contract_id, contract_local_id, contract_sync_id, contract_detail_id, contract_detail_local_id, contract_detail_sync_id)
-        VALUES (?, 1, 1, ?, 1, 2.5, 2.5, 'synced', ?, ?, ?, ?, ?, ?, ?)`,
-      Array.from({ length: SUPPLIES }, (_, s) => {
-        const n = s % itemCount;
-        const c = Math.floor(n / ITEMS);
-        return [PROJECT, '2026-03-10', T, 1000 + c, c + 1, uuid('c', c), 5000 + n, n + 1, uuid('d', n)];
-      }),
-    );
+    await seedContractBook(db);
 
     const reads = new ContractLocalReads();
     const raw = new Database(platform.sqlite.pathOf(AppDatabase.fileName), { readonly: true });
