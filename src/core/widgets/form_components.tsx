@@ -3,7 +3,7 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, calendarOutline, closeOutline } from 'ionicons/icons';
 import { useId, useState, type ReactNode } from 'react';
 import { AppContentFrame, AppListBody, AppPageHeader } from './app_page_components';
-import { useChildController } from './use_screen_controller';
+import { useFollow } from './use_screen_controller';
 import { bi } from './screen_controller';
 import { useSay } from './localization_scope';
 import './form_components.css';
@@ -129,7 +129,7 @@ const INPUT_MODES: Record<NonNullable<FormTextFieldProps['keyboardType']>, { typ
 };
 
 function useControllerText(controller: TextEditingController): string {
-  return useChildController(controller).text;
+  return useFollow(controller).text;
 }
 
 export function FormTextField(props: FormTextFieldProps) {

@@ -20,7 +20,7 @@ export interface ChildController {
  * Re-renders the view on every change of a controller it shows but does not own: its parent made
  * it and disposes it. Returns the child as given.
  */
-export function useChildController<C extends ChildController | null | undefined>(child: C): C {
+export function useFollow<C extends ChildController | null | undefined>(child: C): C {
   const [, bump] = useReducer((n: number) => n + 1, 0);
   useEffect(() => child?.subscribe(() => bump()), [child]);
   return child;

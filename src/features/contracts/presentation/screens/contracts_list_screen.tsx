@@ -16,7 +16,7 @@ import { showManualSyncResultDialog } from '../../../../core/widgets/manual_sync
 import { PlaceholderScreen } from '../../../../core/widgets/placeholder_screen';
 import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
 import { say, type Bilingual } from '../../../../core/widgets/screen_controller';
-import { useChildController, useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
+import { useFollow, useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
 import { CloudSetupBanner, CloudSetupFollowUpsBanner } from '../../../migration/presentation/widgets/cloud_setup_banner';
 import type { ContractModel } from '../../data/models/contract_model';
 import { CONTRACTS_LIST_TEXTS as T } from '../helpers/contracts_list_texts';
@@ -66,7 +66,7 @@ export function ContractsListScreen({ projectId, projectName }: ContractsListScr
     () => new ContractsListController({ projectId, projectName }, makeHost(nav, scope)),
     (controller) => void controller.start(),
   );
-  useChildController(c.manualSync);
+  useFollow(c.manualSync);
   const t = (b: Bilingual) => say(scopeValue.localizations, b);
   const s = c.state;
   const syncing = c.manualSync.state.syncing;

@@ -7,7 +7,7 @@ import { platform } from '../../../../platform/platform';
 import type { SqliteExecutor } from '../../../../platform/sqlite';
 import { SessionService } from '../../../../services/session_service';
 import { ProjectFinancialContext } from '../../../projects/domain/project_financial_context';
-import { normalizeArabicForMatching } from '../../domain/arabic_name_matching';
+import { normalizeArabicForMatching } from '../../../../helpers/arabic_name_matching';
 import { LocalSupplierModel } from '../models/local_supplier_model';
 import { toSupplierInt } from '../models/supplier_values';
 import { computeDeletePreflight, type SupplierDeletePreflightResult } from './supplier_delete_preflight';

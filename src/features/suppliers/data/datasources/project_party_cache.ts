@@ -5,7 +5,7 @@
 // serialiser, the counts with every write at all, this connection's or another's (the company
 // purge, the free-mode set-up and the resumed free-mode intents write the two tables outside the
 // serialiser).
-import { normalizeArabicForMatching } from '../../domain/arabic_name_matching';
+import { normalizeArabicForMatching } from '../../../../helpers/arabic_name_matching';
 import type { SqliteDatabase } from '../../../../platform/sqlite';
 import type { LocalSupplierModel } from '../models/local_supplier_model';
 import { SupplierSyncCoordinator } from '../services/supplier_sync_coordinator';

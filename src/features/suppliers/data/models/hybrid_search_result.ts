@@ -1,6 +1,6 @@
 // The answer of the party search: always read from the device; `localOnly` says the server's
 // register was not used (offline, or its download or the local refresh failed).
-import { normalizeArabicForMatching } from '../../domain/arabic_name_matching';
+import { normalizeArabicForMatching } from '../../../../helpers/arabic_name_matching';
 import type { LocalSupplierModel } from './local_supplier_model';
 
 export class HybridSearchResult {

@@ -3,7 +3,7 @@
 // number texts their fields show. Quantities and amounts stay exact decimal texts here.
 import { Decimal } from '../../../../core/utils/exact_decimal';
 import { bi, type Bilingual } from '../../../../core/widgets/screen_controller';
-import { normalizeArabicForMatching } from '../../../suppliers/domain/arabic_name_matching';
+import { normalizeArabicForMatching } from '../../../../helpers/arabic_name_matching';
 import type { LocalSupplierModel } from '../../../suppliers/data/models/local_supplier_model';
 import type { LocalContractDetailModel, LocalContractModel } from '../../data/models/local_contract_models';
 import { rowText } from '../../../../helpers/row_readers';

@@ -2,7 +2,7 @@
 // frequent, each once whatever its case; and the list a typed text shows from them.
 import { AppDatabase } from '../../../../core/database/app_database';
 import type { SqliteExecutor } from '../../../../platform/sqlite';
-import { normalizeArabicForMatching } from '../../../suppliers/domain/arabic_name_matching';
+import { normalizeArabicForMatching } from '../../../../helpers/arabic_name_matching';
 
 export const SUGGESTION_ROWS_SHOWN = 8;
 const SUGGESTION_QUERY_LIMIT = 80;

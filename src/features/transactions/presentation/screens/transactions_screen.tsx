@@ -18,7 +18,7 @@ import { ManualSyncTexts } from '../../../../core/widgets/manual_sync_report';
 import { PlaceholderScreen } from '../../../../core/widgets/placeholder_screen';
 import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
 import { say, type Bilingual } from '../../../../core/widgets/screen_controller';
-import { useChildController, useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
+import { useFollow, useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
 import { CloudSetupBanner, CloudSetupFollowUpsBanner } from '../../../migration/presentation/widgets/cloud_setup_banner';
 import { BlockedItemsReviewScreen } from '../../../recovery/presentation/screens/blocked_items_review_screen';
 import type { QuickAction } from '../helpers/transactions_list_actions';
@@ -116,7 +116,7 @@ export function TransactionsScreen({ projectId, projectName }: TransactionsScree
     (controller) => controller.start(),
   );
   // The sync action is the controller's own child; its view redraws with it.
-  useChildController(c.manualSync);
+  useFollow(c.manualSync);
   const l10n = scopeValue.localizations;
   const t = (b: Bilingual) => say(l10n, b);
   const s = c.state;

@@ -5,7 +5,7 @@ import { IonSpinner } from '@ionic/react';
 import { useId } from 'react';
 import { SoftCard } from '../../../../core/widgets/form_components';
 import { useSay } from '../../../../core/widgets/localization_scope';
-import { useChildController } from '../../../../core/widgets/use_screen_controller';
+import { useFollow } from '../../../../core/widgets/use_screen_controller';
 import type { TransactionContractPayment } from '../screens/transaction_contract_payment_controller';
 import { contractDetailBaseTitle, contractDetailTitle, contractTitle, type ExpenseMode } from '../helpers/transaction_contract_payment_options';
 import { contractPaymentOf } from '../screens/transaction_contract_payment_slot';
@@ -101,8 +101,8 @@ function ContractorFields({ section }: { section: TransactionContractPayment }) 
 export function ContractPaymentSection({ controller }: ContractPaymentSectionProps) {
   const contractPayment = contractPaymentOf(controller);
   // The form owns the section; this view follows both without taking over their life.
-  useChildController(contractPayment);
-  useChildController(controller);
+  useFollow(contractPayment);
+  useFollow(controller);
   if (contractPayment === null || contractPayment.isIncome) return null;
   return (
     <SoftCard>

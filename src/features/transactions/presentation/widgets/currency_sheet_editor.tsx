@@ -3,7 +3,7 @@
 // the sheet, and the formatted number input that the amount and rate fields share.
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { TextEditingController } from '../../../../core/widgets/form_components';
-import { useChildController } from '../../../../core/widgets/use_screen_controller';
+import { useFollow } from '../../../../core/widgets/use_screen_controller';
 import type { NavContext } from '../../../../core/navigation/navigator';
 import { useNavContext } from '../../../../core/navigation/navigator_view';
 import { ThousandsSeparatorInputFormatter, type TextEditValue } from './thousands_separator_input_formatter';
@@ -132,7 +132,7 @@ export function FormattedNumberInput(props: FormattedNumberInputProps) {
 
 /** The formatted input on a sheet's own text controller. */
 export function ControllerNumberInput({ controller, ...rest }: Omit<FormattedNumberInputProps, 'value' | 'onValue'> & { controller: TextEditingController }) {
-  useChildController(controller);
+  useFollow(controller);
   return (
     <FormattedNumberInput
       {...rest}

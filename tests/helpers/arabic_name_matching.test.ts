@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isSameNameForMatching, literalRunsOfMatchingForm, normalizeArabicForMatching } from '../../../../src/features/suppliers/domain/arabic_name_matching';
+import { isSameNameForMatching, literalRunsOfMatchingForm, normalizeArabicForMatching } from '../../src/helpers/arabic_name_matching';
 
 describe('normalizeArabicForMatching', () => {
   it.each([
