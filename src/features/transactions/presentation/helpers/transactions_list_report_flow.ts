@@ -3,6 +3,7 @@
 // data and the preview on A4. The list supplies what it shows; the view supplies the dialogs.
 import type { PdfPreviewArgs } from '../../../../core/services/pdf/pdf_preview_controller';
 import type { PdfTransactionsListData } from '../../../../core/services/pdf/pdf_transactions_list';
+import { passReportQuestions } from '../../../../core/widgets/report_questions';
 import { bi, say, type Bilingual } from '../../../../core/widgets/screen_controller';
 import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
 import { logEvent } from '../../../../platform/logging';
@@ -20,8 +21,6 @@ import {
   type TransactionsReportFilterValues,
 } from './transactions_list_report';
 
-/** Above this many shown rows the user is asked first. */
-export const LARGE_REPORT_ROWS = 300;
 
 export const REPORT_FLOW_TEXTS = {
   noData: bi('No transactions to display', 'لا توجد حركات لعرضها'),
@@ -195,8 +194,7 @@ export class TransactionsListReportExport {
     if (!(await source.allowFinancialOutput()) || !source.mounted) return null;
     if (!this._ensureHasData()) return null;
     const hasUnsynced = countUnsyncedLocalItems(source.localRows()) >= 1;
-    if (hasUnsynced && !(await this._confirm(REPORT_FLOW_TEXTS.unsyncedTitle, REPORT_FLOW_TEXTS.unsyncedContent))) return null;
-    if (source.shownTransactions().length > LARGE_REPORT_ROWS && !(await this._confirm(REPORT_FLOW_TEXTS.largeTitle, REPORT_FLOW_TEXTS.largeContent))) return null;
+    if (!(await passReportQuestions({ hasUnsynced, rowCount: source.shownTransactions().length }, REPORT_FLOW_TEXTS, (t, c) => this._confirm(t, c)))) return null;
     const options = await this._host.chooseReportOptions();
     if (!options || !source.mounted) return null;
     const data = await this._buildReportData(options, hasUnsynced);
