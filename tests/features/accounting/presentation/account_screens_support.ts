@@ -106,3 +106,25 @@ export class CompanyHost extends AccountScreenHost implements CompanyAccountsHos
     return this.customAnswer;
   }
 }
+
+import type { MasterAccountsHost, MasterFilterDraftState } from '../../../../src/features/accounting/presentation/screens/master_accounts_controller';
+import type { AddChoice, AddDialog } from '../../../../src/features/accounting/presentation/screens/master_account_add';
+import type { MasterFilters } from '../../../../src/features/accounting/presentation/helpers/master_tree';
+
+export class MasterHost extends AccountScreenHost implements MasterAccountsHost {
+  /** The dialog's answer; none is a Cancel. */
+  choice: AddChoice | undefined = undefined;
+  readonly dialogs: AddDialog[] = [];
+  filterAnswer: { kind: 'apply'; filters: MasterFilters } | { kind: 'reset' } | undefined = undefined;
+  readonly filterDrafts: MasterFilterDraftState[] = [];
+
+  async openFilterSheet(draft: MasterFilterDraftState) {
+    this.filterDrafts.push(draft);
+    return this.filterAnswer;
+  }
+
+  async showAddDialog(dialog: AddDialog): Promise<AddChoice | undefined> {
+    this.dialogs.push(dialog);
+    return this.choice;
+  }
+}
