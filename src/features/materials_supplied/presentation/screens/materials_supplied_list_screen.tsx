@@ -36,44 +36,17 @@ import { MaterialsReportOptionsSheet } from '../widgets/materials_report_options
 import { SuppliesSheets } from '../widgets/materials_supplied_sheets';
 import '../widgets/materials_supplied_list.css';
 import { MaterialsStatisticsScreen } from './materials_statistics_screen';
-import { MaterialsSuppliedFormScreen, type MaterialsSuppliedFormScreenProps } from './materials_supplied_form_screen';
+import { openMaterialsSuppliedForm, type MaterialsSuppliedFormScreenProps } from './materials_supplied_form_screen';
 import { MaterialsSuppliedListController, type DetailsOutcome, type SuppliesListHost, type SupplyDetailsRequest, type SupplyFormRequest } from './materials_supplied_list_controller';
 
-/** The supply form's arguments for a request (the form takes its own names for them). */
+/** The supply form takes the request's fields as its props; "new" takes none. */
 function formProps(request: SupplyFormRequest): MaterialsSuppliedFormScreenProps {
-  switch (request.kind) {
-    case 'new':
-      return {};
-    case 'edit':
-      return {
-        isEdit: true,
-        supplierId: request.editSupplierServerId,
-        supplierServerId: request.editSupplierServerId,
-        supplierLocalId: request.editSupplierLocalId,
-        supplierName: request.editSupplierName,
-        lockSupplier: false,
-        supplyType: request.editSupplyType,
-      };
-    case 'repeat':
-      return {
-        lockSupplier: true,
-        supplierName: request.lockedSupplierName,
-        supplierServerId: request.lockedSupplierServerId,
-        supplierLocalId: request.lockedSupplierLocalId,
-        supplyType: request.initialSupplyType,
-        contractLocalId: request.preselectedContractLocalId ?? null,
-        contractServerId: request.preselectedContractServerId ?? null,
-        contractSyncId: request.preselectedContractSyncId ?? null,
-        contractDetailLocalId: request.preselectedDetailLocalId ?? null,
-        contractDetailServerId: request.preselectedDetailServerId ?? null,
-        contractDetailSyncId: request.preselectedDetailSyncId ?? null,
-      };
-  }
+  const { kind: _kind, ...props } = request;
+  return props;
 }
 
-async function openForm(nav: NavContext, request: SupplyFormRequest): Promise<boolean> {
-  const result = await nav.navigator.push<boolean>(() => <MaterialsSuppliedFormScreen {...formProps(request)} />, { name: 'materials-supplied-form' });
-  return result === true;
+function openForm(nav: NavContext, request: SupplyFormRequest): Promise<boolean> {
+  return openMaterialsSuppliedForm(nav.navigator, formProps(request));
 }
 
 function PdfPreviewPage(args: PdfPreviewArgs) {
