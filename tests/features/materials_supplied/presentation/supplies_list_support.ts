@@ -54,8 +54,9 @@ export class SuppliesHost extends ScreenHostDouble implements SuppliesListHost {
     super.showSnackBar(text);
   }
 
-  async showResultDialog(): Promise<void> {
+  async showResultDialog(): Promise<undefined> {
     this.note('resultDialog');
+    return undefined;
   }
 
   async openPlaceholder(): Promise<void> {
