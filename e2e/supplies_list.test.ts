@@ -123,8 +123,26 @@ describe('the supplies section', () => {
       expect(await direction(page, 'supplies-details')).toBe(directionOf(lang));
       expect(await details.getByTestId('supplies-details-total').innerText()).toContain('10,000');
       await details.getByTestId('supplies-details-repeat').waitFor();
+      // Repeat opens the supply form with the record's party locked; back closes it unchanged.
+      await details.getByTestId('supplies-details-repeat').click();
+      const form = page.getByTestId('materials-supplied-form');
+      await form.waitFor();
+      await form.getByTestId('supply-supplier-locked').waitFor();
+      await form.getByTestId('page-back').first().click();
+      await form.waitFor({ state: 'detached' });
+      // The barrier of a sheet just uncovered ignores the next tap for a moment.
+      await page.waitForTimeout(600);
       await page.getByTestId('modal-barrier').last().click({ position: { x: 5, y: 5 } });
       await details.waitFor({ state: 'detached' });
+
+      // Edit its quantity in the form; the list shows the new total.
+      await page.locator('[data-supply-type="direct"]').filter({ hasText: '10,000' }).click();
+      await page.getByTestId('supplies-details-edit').click();
+      await form.waitFor();
+      await form.getByTestId('supply-quantity').locator('input').fill('5');
+      await form.getByTestId('supply-save').click();
+      await form.waitFor({ state: 'detached', timeout: 15000 });
+      await expect.poll(() => page.getByTestId('supply-amount').allInnerTexts(), { timeout: 15000 }).toContain(lang === 'en' ? '12,500 IQD' : '12,500 د.ع');
 
       const gone = seeded.directIds[1];
       const card = page.locator('[data-supply-type="direct"]').filter({ hasText: '3,750' });
@@ -134,25 +152,27 @@ describe('the supplies section', () => {
       await page.getByText(textIn(lang, T.deleted)).waitFor();
       await expect.poll(() => page.locator('[data-testid^="supply:"]').count()).toBe(2);
       await page.getByTestId('supplies-sync').click();
+      await expect.poll(() => page.getByTestId('snack-bar-region').innerText(), { timeout: 15000 }).not.toBe('');
       await expect.poll(() => (cloud.db.prepare(`SELECT is_deleted FROM ${T_MATERIALS_SUPPLIED} WHERE id = ?`).get(gone) as { is_deleted: number }).is_deleted, { timeout: 15000 }).toBe(1);
       await callHook(page, 'syncSettled');
       expect(errors).toEqual([]);
     });
   }
 
-  it('exports the supply PDF, opens help and statistics (en)', async () => {
+  for (const lang of LANGS) {
+  it(`exports the supply PDF, opens help and statistics (${lang})`, async () => {
     const { page } = session;
-    await openSupplies(page, 'en');
+    await openSupplies(page, lang);
     await menu(page, 'report');
     await page.getByTestId('supplies-report-preview').click();
     await page.getByTestId('supplies-report-options').waitFor();
     await page.getByTestId('supplies-report-continue').click();
     const preview = page.getByTestId('pdf-preview-screen');
-    await preview.getByText(textIn('en', T.reportTitle)).first().waitFor();
+    await preview.getByText(textIn(lang, T.reportTitle)).first().waitFor();
     await page.getByTestId('pdf-preview-page').first().waitFor();
     expect(await page.getByTestId('pdf-preview-format').inputValue()).toBe('A4');
     const download = page.waitForEvent('download');
-    await preview.getByRole('button', { name: textIn('en', T.share) }).click();
+    await preview.getByRole('button', { name: textIn(lang, T.share) }).click();
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/^materials_report_\d+_\d{4}-\d{2}-\d{2}_\d{4}\.pdf$/);
     const text = execFileSync('pdftotext', ['-layout', await file.path(), '-'], { encoding: 'utf8' });
@@ -162,10 +182,11 @@ describe('the supplies section', () => {
     await preview.waitFor({ state: 'detached' });
 
     await menu(page, 'help');
-    await page.getByText(textIn('en', T.helpSubtitle)).waitFor();
+    await page.getByText(textIn(lang, T.helpSubtitle)).waitFor();
     await page.getByTestId('supplies-help-close').click();
 
     await menu(page, 'statistics');
-    await page.getByText(textIn('en', T.statistics)).first().waitFor();
+    await page.getByText(textIn(lang, T.statistics)).first().waitFor();
   });
+  }
 });
