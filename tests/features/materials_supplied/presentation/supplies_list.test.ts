@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../../../src/core/database/app_database';
+import { AppSyncService } from '../../../../src/core/sync/app_sync_service';
 import { CompanyDataStaleException } from '../../../../src/core/network/api_exceptions';
 import { MaterialsSuppliedForbiddenException } from '../../../../src/features/materials_supplied/data/materials_supplied_sync_errors';
 import { MaterialsSuppliedService } from '../../../../src/features/materials_supplied/data/services/materials_supplied_service';
@@ -229,6 +230,14 @@ describe('record actions', () => {
     if (error === null) expect(cloudSupplies(w).find((r) => r.id === serverId)?.is_deleted).toBe(1);
   });
 
+  it('a double tap on add or edit opens one form', async () => {
+    await insertSupply(w);
+    const c = await openList(host);
+    await Promise.all([c.openAddScreen(), c.openAddScreen()]);
+    await Promise.all([c.openEditScreen(c.state.items[0]), c.openEditScreen(c.state.items[0])]);
+    expect(host.formRequests.map((r) => r.kind)).toEqual(['new', 'edit']);
+  });
+
   it('declining the delete question deletes nothing', async () => {
     const id = await insertSupply(w);
     const c = await openList(host);
@@ -240,11 +249,14 @@ describe('record actions', () => {
   it('manual sync starts nothing in local-only mode and runs once in cloud mode', async () => {
     await insertSupply(w);
     let runs = 0;
-    const sync = { triggerSyncNow: async () => ((runs += 1), { status: 'success' as const }) as never };
+    const sync = { triggerSyncNow: (projectId: number) => ((runs += 1), AppSyncService.instance.triggerSyncNow(projectId)) };
+    const cloud = await openList(host, { sync });
+    await Promise.all([cloud.syncNow(), cloud.syncNow()]);
+    expect([runs, cloud.state.isSyncing, host.snackBars.length]).toEqual([1, false, 1]);
     await setMode(w, 'localOnly');
-    const c = await openList(host, { sync });
-    await c.syncNow();
-    expect([runs, c.state.isSyncing]).toEqual([0, false]);
+    const local = await openList(new SuppliesHost('en'), { sync });
+    await local.syncNow();
+    expect([runs, local.state.isSyncing]).toEqual([1, false]);
   });
 
   it('the details sheet offers edit and delete only on a manageable row; its choice runs the action', async () => {

@@ -26,6 +26,7 @@ export const SUPPLIES_TEXTS = {
   statistics: bi('Statistics', 'الإحصاءات'),
   reports: bi('Reports', 'التقارير'),
   help: bi('Help', 'مساعدة'),
+  more: bi('More', 'المزيد'),
   materialFallback: bi('Material #', 'مادة #'),
   unitFallback: bi('Unit #', 'وحدة #'),
   directPurchase: bi('Direct purchase', 'مشتريات مباشرة'),

@@ -4,6 +4,7 @@
 // runs in its own collaborator; the view renders and lends dialogs, sheets and routes.
 import { AppSyncService } from '../../../../core/sync/app_sync_service';
 import type { SnackBarTone } from '../../../../core/navigation/snack_bar';
+import { BusyGuard } from '../../../../core/widgets/busy_guard';
 import { ManualSyncActionController } from '../../../../core/widgets/manual_sync_action';
 import { ScreenController, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { PermissionHelper } from '../../../../helpers/permission_helper';
@@ -62,6 +63,8 @@ export class MaterialsSuppliedListController extends ScreenController<SuppliesLi
   private _names: { lookups: SuppliesLookups; names: SupplyNames } | null = null;
   private _derived: { state: SuppliesListState; lang: string; filtered: MaterialsSuppliedModel[] } | null = null;
   private readonly _started = new Set<Promise<void>>();
+  private _syncAsked = false;
+  private readonly _formGuard = new BusyGuard();
 
   constructor(
     private readonly _host: SuppliesListHost,
@@ -377,7 +380,16 @@ export class MaterialsSuppliedListController extends ScreenController<SuppliesLi
     });
   }
 
+  /** One supply form at a time: a double tap opens one. */
   async openAddScreen(): Promise<void> {
+    await this._formGuard.run(() => this._openAddScreen());
+  }
+
+  async openEditScreen(m: MaterialsSuppliedModel): Promise<void> {
+    await this._formGuard.run(() => this._openEditScreen(m));
+  }
+
+  private async _openAddScreen(): Promise<void> {
     if (this.state.isReadOnly) return;
     if (this.state.isProjectClosed) {
       this._showClosed();
@@ -389,7 +401,7 @@ export class MaterialsSuppliedListController extends ScreenController<SuppliesLi
     if (saved && this.mounted) await this.loadData();
   }
 
-  async openEditScreen(m: MaterialsSuppliedModel): Promise<void> {
+  private async _openEditScreen(m: MaterialsSuppliedModel): Promise<void> {
     if (this.state.isDeleting || !this.canManageItem(m)) return;
     this._host.closeGroupIfTop();
     if (this.state.isProjectClosed) {
@@ -507,8 +519,15 @@ export class MaterialsSuppliedListController extends ScreenController<SuppliesLi
   // ----- header -----
 
   async syncNow(): Promise<void> {
-    if (this.state.isSyncing) return;
-    const enabled = await this._session.isSyncEnabled();
+    // The guard is taken before the first wait: a second tap meanwhile starts no second run.
+    if (this.state.isSyncing || this._syncAsked) return;
+    this._syncAsked = true;
+    let enabled: boolean;
+    try {
+      enabled = await this._session.isSyncEnabled();
+    } finally {
+      this._syncAsked = false;
+    }
     if (!this.mounted || !enabled) return;
     this.setState({ isSyncing: true });
     const host = this._host;

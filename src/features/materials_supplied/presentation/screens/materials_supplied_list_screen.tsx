@@ -187,7 +187,7 @@ export function MaterialsSuppliedListScreen() {
     <HeaderAction key="sort" icon={swapVerticalOutline} label={t(T.sort)} active={f.sortBy !== 'newest'} dot={f.sortBy !== 'newest'} testId="supplies-sort" onClick={() => void c.openSortSheet()} />,
     <HeaderAction key="filter" icon={s.showFilters ? funnelOutline : filterOutline} label={t(T.filter)} active={s.showFilters || f.hasActiveFilters} dot={f.hasActiveFilters && !s.showFilters} testId="supplies-filter" onClick={() => c.toggleFilters()} />,
     <div key="menu" className="ms-overflow">
-      <HeaderAction icon={ellipsisVertical} label="⋮" testId="supplies-menu" onClick={() => setMenuOpen((o) => !o)} />
+      <HeaderAction icon={ellipsisVertical} label={t(T.more)} testId="supplies-menu" onClick={() => setMenuOpen((o) => !o)} />
       {menuOpen ? (
         <>
           <div className="ms-menu-layer" onClick={() => setMenuOpen(false)} />
