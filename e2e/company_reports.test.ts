@@ -70,6 +70,8 @@ async function sharedText(page: Page, lang: Lang, name: RegExp): Promise<string>
   const text = execFileSync('pdftotext', ['-layout', await file.path(), '-'], { encoding: 'utf8' });
   await page.getByTestId('pdf-preview-screen').getByTestId('page-back').click();
   await preview.waitFor({ state: 'detached' });
+  // A back tap right after a route is uncovered counts as the second tap of a double tap.
+  await page.waitForTimeout(500);
   return text;
 }
 

@@ -223,7 +223,7 @@ describe('filters', () => {
     }
     const mine = c.filteredItems.filter((i) => i.tx.transactionDate !== '2024-03-11T00:00:00.000');
     expect(mine.length).toBe(listed ? 1 : 0);
-    if (values.transaction_date === 'someday') expect(mine[0].date).toBeNull();
+    if ('transaction_date' in values && values.transaction_date === 'someday') expect(mine[0].date).toBeNull();
   });
 
   it.each([
