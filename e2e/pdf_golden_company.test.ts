@@ -81,13 +81,14 @@ function movementsHtml(data: PdfCompanyAccountMovementsData, rowsOnPage: number,
   <div style="flex:1;text-align:left;font-size:8.5pt"><div class="nw">تاريخ التقرير: <bdi dir="ltr">${PdfFormats.formatDateTime(data.generatedAt)}</bdi></div><div class="nw" style="margin-top:2pt">طُبع بطلب: ${esc(data.requestedBy)}</div></div>
  </div>
  <div style="margin:8pt 0 4pt;border-top:0.6pt solid #CFD8DC"></div>
- <div class="nw" style="font-size:9pt">الفلاتر المطبقة: ${esc(filterLine)}</div>
+ <div class="nw" style="font-size:9pt">الفلاتر المطبقة: ${esc(filterLine).replace(/\d{4}-\d{2}-\d{2}/g, (d) => `<bdi dir="ltr">${d}</bdi>`)}</div>
 </div>
 <div style="position:absolute;top:${18 + headerH}pt;left:20pt;right:20pt">
  <div style="display:flex;flex-wrap:wrap;gap:6pt">${tiles}</div>
  <div style="height:10pt"></div>
  <table style="width:100%;border-collapse:collapse;table-layout:fixed;font-size:8.5pt">
-  <style>td,th{border:0.5pt solid #000;vertical-align:middle;text-align:center;padding:4pt 4pt;white-space:nowrap}th{background:${COLORS.blueGrey};color:#fff;font-weight:700;font-size:8.5pt;padding:5pt 4pt}td.ltr{direction:ltr}</style>
+  <!-- Chromium snaps the 0.5pt grid lines to whole pixels (0.75pt): a quarter point less padding keeps the row pitch. -->
+  <style>td,th{border:0.5pt solid #000;vertical-align:middle;text-align:center;padding:4pt 4pt 3.75pt;white-space:nowrap;line-height:${fonts.regularFont.lineHeight(8.5)}pt}th{line-height:${fonts.boldFont.lineHeight(8.5)}pt;background:${COLORS.blueGrey};color:#fff;font-weight:700;font-size:8.5pt;padding:5pt 4pt 4.75pt}td.ltr{direction:ltr}</style>
   <tr>${th}</tr>${rows.join('')}
  </table>
 </div>
@@ -108,7 +109,10 @@ describe('golden company PDF against headless Chromium', () => {
     const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
     const doc = await getDocument({ data: ours.slice() }).promise;
     const first = await (await doc.getPage(1)).getTextContent();
-    const rowsOnPage = Math.max(...first.items.map((i) => ('str' in i && /^\d+$/.test(i.str.trim()) && i.transform[4] > 530 ? Number(i.str) : 0)));
+    // The "#" column's numbers run 1, 2, … down the page; the account count tile also stands at that side.
+    const numbers = new Set(first.items.flatMap((i) => ('str' in i && /^\d+$/.test(i.str.trim()) && i.transform[4] > 530 ? [Number(i.str)] : [])));
+    let rowsOnPage = 0;
+    while (numbers.has(rowsOnPage + 1)) rowsOnPage += 1;
     const pageCount = doc.numPages;
     await doc.destroy();
     await compare('company-movements', ours, movementsHtml(data, rowsOnPage, pageCount, fonts), session.page, PDF_PAGE_FORMATS.A4);
