@@ -21,11 +21,6 @@ async function ownerBook(values: Record<string, string | number | null> = {}): P
   return book;
 }
 
-async function opened<C extends { bootstrap(): Promise<void> }>(report: C): Promise<C> {
-  await report.bootstrap();
-  return report;
-}
-
 function open(kind: ReportKind, lang: 'en' | 'ar' = 'en') {
   const host = new ReportHostDouble(lang);
   const source = new CountingSource();
