@@ -4,7 +4,9 @@
 import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { T_MATERIALS_SUPPLIED } from '../devcloud/families/materials_supplied_family';
 import { startDevCloud, type DevCloud } from '../devcloud/server';
+import { insertCloudRow } from '../devcloud/test_support';
 import { useBrowser } from './support/browser';
 import { directionOf, LANGS, textIn, type Lang } from './support/languages';
 import { cloudProject, openTransactionsSection, seedPaymentAndReceipt } from './support/transactions';
@@ -32,6 +34,15 @@ const T = {
 async function openCompanyAdmin(page: Page, lang: Lang, role = 'owner'): Promise<void> {
   const project = cloudProject(cloud, { name: PROJECT, code: 'P1', role });
   seedPaymentAndReceipt(cloud, project);
+  // A direct supply of cement from an hour ago: 2.5 bags at 1,250.
+  const companyId = project.acct.company.id;
+  const unit = insertCloudRow(cloud, 'units', { company_id: companyId, unit_name: 'Bag' });
+  const item = insertCloudRow(cloud, 'materials', { company_id: companyId, sync_id: `m-${companyId}`, material_name: 'Cement' });
+  const at = new Date(cloud.clock.now() - 3600_000).toISOString();
+  insertCloudRow(cloud, T_MATERIALS_SUPPLIED, {
+    sync_id: `s-${companyId}`, company_id: companyId, project_id: project.projectId, material_id: item, unit_id: unit, supply_date: at, quantity: 2.5, unit_price: 1250, total_amount: 3125,
+    supply_type: 'Direct', notes: 'north gate', created_by: project.acct.user.id, created_at: at, updated_at: at,
+  });
   await openTransactionsSection(page, cloud, project, lang);
   await page.locator('.app-bottom-nav-item', { hasText: textIn(lang, T.menu) }).click();
   await page.getByTestId('app-drawer').getByText(textIn(lang, T.admin)).click();
@@ -118,15 +129,22 @@ describe('company reports', () => {
       expect(text).toMatch(/\b250\.00\b/);
       await back(page, 'company-transactions-screen');
 
-      // Supplies: none in the project; the export says so.
+      // Supplies: the cement supply, found by its notes; a search for nothing exports nothing.
       await hub.getByTestId('company-report-tile-supplies').click();
       await page.getByTestId('company-supply-execution-screen').waitFor();
       await chooseProject(page);
       await pickDay(page, lang, 'from', 1);
-      await page.getByTestId('company-report-search').fill('cement');
+      await page.getByTestId('company-report-search').fill('nothing like it');
       await page.getByTestId('company-report-export').click();
       await page.getByText(textIn(lang, T.noRecords)).first().waitFor();
+      await page.getByTestId('company-report-search').fill('north gate');
+      await expect.poll(() => page.getByTestId('company-report-row').count()).toBe(1);
+      expect(await page.getByTestId('company-report-summary').innerText()).toContain('3,125');
+      expect(await page.getByTestId('company-report-row').innerText()).toContain('2.5 Bag');
       await expectDirection(page, 'company-supply-execution-screen', lang);
+      await page.getByTestId('company-report-export').click();
+      text = await sharedText(page, lang, /^company_supply_execution_\d{4}-\d{2}-\d{2}_\d{4}\.pdf$/);
+      expect(text).toContain('3,125.00');
       await back(page, 'company-supply-execution-screen');
 
       // Movements: the unassigned row, found by its label.
