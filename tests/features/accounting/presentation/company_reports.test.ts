@@ -284,6 +284,33 @@ describe('filters', () => {
   });
 });
 
+describe('filter summaries', () => {
+  it.each([
+    ['transactions', 'en', 'Tower · Type: Income · From 2024-03-01 · To 2024-03-31 · "ali"'],
+    ['transactions', 'ar', 'Tower · النوع: وارد · من 2024-03-01 · إلى 2024-03-31 · "ali"'],
+    ['supplies', 'en', 'Tower · Type: By contract · From 2024-03-01 · To 2024-03-31 · "ali"'],
+    ['movements', 'ar', 'Tower · من 2024-03-01 · إلى 2024-03-31 · "ali"'],
+  ] as const)('%s in %s; typing reads nothing', async (kind, lang, summary) => {
+    const book = await ownerBook();
+    const { report, host, source } = open(kind, lang);
+    await report.bootstrap();
+    await report.selectProject(book.projectId);
+    if (report instanceof CompanyTransactionsController) report.setType('income');
+    if (report instanceof CompanySupplyExecutionController) report.setType('contract');
+    host.picks.push(new Date(2024, 2, 1), new Date(2024, 2, 31));
+    await report.pickDate(true);
+    await report.pickDate(false);
+    const reads = source.calls.length;
+    report.setSearch('  ali ');
+    expect(source.calls.length).toBe(reads);
+    const l10n = host.localizations();
+    const text = report instanceof CompanyAccountMovementsController ? report.pdfData(1, await new SessionService().getLoginData(), l10n).filterSummary : report.filterSummary(l10n);
+    expect(text).toBe(summary);
+    await report.clearFilters();
+    expect([report.hasActiveFilters, host.say(report.selectedProjectName)]).toEqual([false, lang === 'en' ? 'All projects' : 'كل المشاريع']);
+  });
+});
+
 describe('the PDFs', () => {
   it('transactions: the Project column, totals as on screen, no date as "—", the lookup label by the right id', async () => {
     const book = await ownerBook();
