@@ -2,6 +2,7 @@
 // projects' transactions in a day range, searched on the device, totalled exactly, printed as PDF.
 import type { PdfCompanyAccountMovementsData } from '../../../../core/services/pdf/pdf_account_movements';
 import type { PdfPageFormat } from '../../../../core/services/pdf/pdf_writer';
+import type { Decimal } from '../../../../core/utils/exact_decimal';
 import { say, type Bilingual } from '../../../../core/widgets/screen_controller';
 import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
 import { platform } from '../../../../platform/platform';
@@ -9,7 +10,6 @@ import type { LoginData } from '../../../../services/session_service';
 import { CompanyAccountMovementsReport, type CompanyAccountMovementRow } from '../../data/datasources/local_company_reports_data_source';
 import { toDouble } from '../../data/models/report_decimals';
 import { COMPANY_REPORT_TEXTS as T, containsKey, exactFigure, searchKey, sumOf } from '../helpers/company_report_texts';
-import type { Decimal } from '../../../../core/utils/exact_decimal';
 import { CompanyReportController, INITIAL_REPORT_STATE, type CompanyReportDeps, type CompanyReportHost, type CompanyReportState } from './company_report_controller';
 
 export interface CompanyAccountMovementsState extends CompanyReportState {

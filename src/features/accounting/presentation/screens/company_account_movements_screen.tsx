@@ -3,8 +3,7 @@ import { AppListBody, AppPageHeader } from '../../../../core/widgets/app_page_co
 import { useNavContext } from '../../../../core/navigation/navigator_view';
 import { useLocaleScope, useSay } from '../../../../core/widgets/localization_scope';
 import { useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
-import { COMPANY_REPORT_TEXTS as T, currencyLabel, moneyText } from '../helpers/company_report_texts';
-import { exactFigure } from '../helpers/company_report_texts';
+import { COMPANY_REPORT_TEXTS as T, currencyLabel, exactFigure, moneyText } from '../helpers/company_report_texts';
 import { CompanyReportEmpty, CompanyReportExportBar, CompanyReportFilters, CompanyReportSummary, MiniStat, companyReportStateBody, makeCompanyReportHost } from '../widgets/company_report_parts';
 import { CompanyAccountMovementsController } from './company_account_movements_controller';
 
