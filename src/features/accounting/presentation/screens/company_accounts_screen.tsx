@@ -138,7 +138,9 @@ export function CompanyAccountsScreen({ selectionMode = false, transactionClass 
   if (s.isSearchOpen) top.push(<AccountSearchBand key="search" value={s.searchText} hint={t(T.search)} onChange={(v) => c.setSearchText(v)} />);
   top.push(
     <div key="counter" className="acct-counter" data-testid="company-counter">
-      {t(c.counterLine)}
+      {t(T.filteredResult)}
+      {': '}
+      <LtrText text={`${s.visibleAccounts.length} / ${s.allAccounts.length}`} />
     </div>,
   );
 
