@@ -92,7 +92,6 @@ async function main(): Promise<void> {
   console.log(`  ratio ${ratio.toFixed(2)} (goal <= ${GOAL.toFixed(2)}) ${ratio <= GOAL ? 'OK' : 'OVER'}`);
   raw.close();
   c.dispose();
-  await AppDatabase.close?.();
 }
 
 main().then(
