@@ -8,6 +8,7 @@ import { CompanyFilterDraft } from '../../../../src/features/accounting/presenta
 import { companyAccountFromRow, companyTreeRows } from '../../../../src/features/accounting/presentation/helpers/company_account_rows';
 import { CompanyAccountsController, type CompanyAccountsArgs, type RealtimeListenerPort } from '../../../../src/features/accounting/presentation/screens/company_accounts_controller';
 import type { ManualSyncOutcome } from '../../../../src/core/widgets/manual_sync_report';
+import { SessionKeys, SessionService } from '../../../../src/services/session_service';
 import { useAppTestEnv } from '../../../support/app_test_env';
 import { setCloudDataMode } from '../../../support/cloud_project_env';
 import { CompanyHost, insertCompanyRow } from './account_screens_support';
@@ -114,6 +115,46 @@ describe('selection mode', () => {
     const { c } = await open({ selectionMode: true, transactionClass: 'expense', initialSearchQuery: null });
     expect(c.body).toBe('empty');
     expect(holder.env.http.requests.length).toBe(before);
+  });
+});
+
+describe('the add buttons', () => {
+  const picked = { accountId: 12, id: 12, accountName: 'Tips', accountCode: 'C1', transactionClass: 'revenue' };
+
+  it('in selection mode a map from the master chart or the form is passed on unchanged', async () => {
+    const { c, host } = await open({ selectionMode: true, transactionClass: 'revenue', initialSearchQuery: null });
+    host.masterAnswer = picked;
+    await c.openMasterAccounts();
+    host.customAnswer = picked;
+    await c.openCustomAccountForm();
+    expect(host.closedWith).toEqual([picked, picked]);
+    expect(host.opened).toEqual([
+      { addMode: true, selectionMode: true, transactionClass: 'revenue', onAccountAdded: null },
+      { selectionMode: true, transactionClass: 'revenue', reload: null },
+    ]);
+  });
+
+  it('browse mode: the opener reload is handed on and nothing closes', async () => {
+    const { c, host } = await open();
+    await insertCompanyRow(holder.env.db, companyId(), { account_code: '31' });
+    host.customAnswer = true;
+    await c.openCustomAccountForm();
+    expect(host.closedWith).toEqual([]);
+    expect(c.state.allAccounts.map((a) => a.accountCode)).toEqual(['31']);
+    expect(typeof (host.opened[0] as { reload: unknown }).reload).toBe('function');
+  });
+
+  it('refused for a non-manager, and while stale in selection mode', async () => {
+    await holder.env.platform.preferences.setString(SessionKeys.role, 'employee');
+    const { c, host } = await open();
+    await c.openMasterAccounts();
+    expect(host.snackBars).toEqual(['Unavailable by permissions']);
+    await holder.env.platform.preferences.setString(SessionKeys.role, 'owner');
+    await new SessionService().markCompanyDataStale(companyId());
+    const picking = await open({ selectionMode: true, transactionClass: null, initialSearchQuery: null });
+    await picking.c.openCustomAccountForm();
+    expect(picking.host.snackBars).toEqual(['Cannot save: this device must refresh company data before continuing.']);
+    expect(picking.host.opened).toEqual([]);
   });
 });
 
