@@ -132,7 +132,7 @@ describe('account screens', () => {
     }
   });
 
-  it('an employee sees no add buttons in the chart and no Company accounts entries', async () => {
+  it('an employee opening the chart from a picker sees no add buttons', async () => {
     const { page } = session;
     const p = cloudProject(cloud, { role: 'employee', name: 'Bridge' });
     seedCompanyAccount(cloud, { companyId: p.acct.company.id, accountCode: '31', accountName: 'Materials' });
