@@ -118,6 +118,11 @@ export const testHooks = {
       return party;
     });
   },
+  /** Opens the company chart of accounts as a transaction's picker does, for users without the admin entry. */
+  async openCompanyAccounts(): Promise<void> {
+    const { openCompanyAccountsForSelection } = await import('../features/accounting/presentation/screens/company_accounts_screen');
+    void openCompanyAccountsForSelection(null, 'expense');
+  },
   /** Resolves once no sync run has been running for a moment, so a test's next step does not race one. */
   async syncSettled(): Promise<void> {
     const deadline = Date.now() + 10_000;
