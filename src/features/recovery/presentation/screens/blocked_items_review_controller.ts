@@ -18,7 +18,7 @@ export interface BlockedItemsReviewHost {
   confirmRestore(): Promise<boolean>;
   showMessage(text: Bilingual, tone: SnackBarTone, durationMs?: number): void;
   /** The active localisation and its language code, for the receipt. */
-  localizations(): { l10n: AppLocalizations; languageCode: string };
+  receiptLocale(): { l10n: AppLocalizations; languageCode: string };
 }
 
 export interface BlockedItemsReviewState {
@@ -120,7 +120,7 @@ export class BlockedItemsReviewController extends ScreenController<BlockedItemsR
     try {
       const login = await this._session.getLoginData();
       if (!this.mounted) return;
-      const { l10n, languageCode } = this._host.localizations();
+      const { l10n, languageCode } = this._host.receiptLocale();
       const project = (await this._projectSession.getCurrentProject()).projectName;
       const outcome = await this._receipt.buildAndShareReceipt(login.companyName || null, item, l10n, languageCode, project === '' ? null : project);
       if (!this.mounted) return;

@@ -131,7 +131,7 @@ export function BlockedItemsReviewScreen() {
           confirm(() => <ConfirmDialog testId="blocked-receipt-dialog" title={T.receiptTitle} text={T.receiptText} bullets={T.receiptBullets} yes={T.createPdfDelete} />, 'blocked-receipt'),
         confirmRestore: () => confirm(() => <ConfirmDialog testId="blocked-restore-dialog" title={T.restoreTitle} text={T.restoreText} bullets={[]} yes={T.restoreServer} />, 'blocked-restore'),
         showMessage: (text, tone, durationMs) => snackBarMessenger.show(sayRef.current(text), durationMs, tone),
-        localizations: () => ({ l10n: scopeRef.current.localizations, languageCode: scopeRef.current.isEnglish ? 'en' : 'ar' }),
+        receiptLocale: () => ({ l10n: scopeRef.current.localizations, languageCode: scopeRef.current.isEnglish ? 'en' : 'ar' }),
       }),
     (c) => void c.load(),
   );
