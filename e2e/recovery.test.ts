@@ -4,7 +4,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../devcloud/server';
 import { useBrowser } from './support/browser';
-import { callHook } from './support/accounts';
 import { textIn, type Lang } from './support/languages';
 import { cloudProject, openTransactionsSection } from './support/transactions';
 
@@ -46,7 +45,9 @@ describe('stale data recovery', () => {
 
     // The server's data is replaced; the next upload of a new party meets the new epoch.
     cloud.companies.bumpSyncEpoch(p.acct.company.id);
-    await callHook(page, 'addParty' as never, 'Nour Steel' as never);
+    await page.evaluate(async () => {
+      await (globalThis as unknown as { __mervolinTest: { addParty(name: string): Promise<void> } }).__mervolinTest.addParty('Nour Steel');
+    });
     await page.getByTestId('transactions-sync').click();
     // The run meets the new epoch and says the device data needs review.
     await page.getByTestId('manual-sync-result').waitFor({ timeout: 15_000 });
