@@ -81,9 +81,24 @@ export function buildPickedAccount(id: number, code: string, name: string, side:
   return { accountId: id, accountName: code.trim() !== '' ? `${code} — ${name}` : name, accountCode: code, transactionClass: side };
 }
 
+const EASTERN_DIGIT = /[\u0660-\u0669\u06F0-\u06F9]/;
+
 /** The search form: the app's one name matcher over Western digits. */
 export function pickerNormalize(text: string): string {
-  return normalizeArabicForMatching(DigitNormalizer.toWesternDigits(text));
+  return normalizeArabicForMatching(EASTERN_DIGIT.test(text) ? DigitNormalizer.toWesternDigits(text) : text);
+}
+
+// Each loaded entry is folded once; a keystroke only folds the query. Entries are fresh copies
+// per load, so the forms never outlive the rows they were made from.
+const foldedForms = new WeakMap<PickerAccount, { readonly code: string; readonly name: string }>();
+
+function folded(entry: PickerAccount): { readonly code: string; readonly name: string } {
+  let forms = foldedForms.get(entry);
+  if (forms === undefined) {
+    forms = { code: pickerNormalize(str(entry.accountCode)), name: pickerNormalize(str(entry.accountName)) };
+    foldedForms.set(entry, forms);
+  }
+  return forms;
 }
 
 /** The side refuses the other side's codes: "3…" on revenue, "4…" on expense. */
@@ -143,7 +158,8 @@ export function pickerTreeRows(roots: readonly PickerNode[], expanded: ReadonlyS
 
 /** An entry matches when its folded code, or else its folded name, contains the folded query. */
 export function entryMatches(entry: PickerAccount, normalisedQuery: string): boolean {
-  return pickerNormalize(str(entry.accountCode)).includes(normalisedQuery) || pickerNormalize(str(entry.accountName)).includes(normalisedQuery);
+  const forms = folded(entry);
+  return forms.code.includes(normalisedQuery) || forms.name.includes(normalisedQuery);
 }
 
 /** Postable linked entries that match the query (all of them for an empty query). */
@@ -152,11 +168,19 @@ export function filteredLinked(linked: readonly PickerAccount[], query: string):
   return linked.filter((e) => boolish(e.isPostable) && (q === '' || entryMatches(e, q)));
 }
 
-/** With a query: postable, unlinked catalog entries of an allowed code that match it. */
+/** The catalog entries a search may offer: postable, not linked, of an allowed code; catalog order. */
+export function catalogPool(catalog: readonly PickerAccount[], linkedIds: ReadonlySet<number>, side: PickerSide): PickerAccount[] {
+  return catalog.filter((e) => boolish(e.isPostable) && !linkedIds.has(asInt(e.id)) && isClassAllowed(str(e.accountCode), side));
+}
+
+/** With a query: the pool's entries that match it. */
 export function catalogOnly(catalog: readonly PickerAccount[], linkedIds: ReadonlySet<number>, query: string, side: PickerSide): PickerAccount[] {
+  return matchingPool(catalogPool(catalog, linkedIds, side), query);
+}
+
+function matchingPool(pool: readonly PickerAccount[], query: string): PickerAccount[] {
   const q = pickerNormalize(query);
-  if (q === '') return [];
-  return catalog.filter((e) => boolish(e.isPostable) && !linkedIds.has(asInt(e.id)) && isClassAllowed(str(e.accountCode), side) && entryMatches(e, q));
+  return q === '' ? [] : pool.filter((e) => entryMatches(e, q));
 }
 
 /** What only the view can do. */
@@ -183,6 +207,8 @@ export interface SmartAccountPickerState {
   readonly linked: readonly PickerAccount[];
   readonly catalog: readonly PickerAccount[];
   readonly linkedIds: ReadonlySet<number>;
+  /** What a search may offer of the catalog, worked out once per load. */
+  readonly catalogPool: readonly PickerAccount[];
   readonly roots: readonly PickerNode[];
   readonly expandedIds: ReadonlySet<number>;
   readonly linkingAccountId: number | null;
@@ -220,6 +246,7 @@ export class SmartAccountPickerController extends ScreenController<SmartAccountP
       linked: [],
       catalog: [],
       linkedIds: new Set(),
+      catalogPool: [],
       roots: [],
       expandedIds: new Set(),
       linkingAccountId: null,
@@ -260,10 +287,12 @@ export class SmartAccountPickerController extends ScreenController<SmartAccountP
       const catalog = companyId < 1 ? [] : await this._accounts.getCompanyAccountsFlatForPicker(companyId);
       if (!this.mounted || number !== this._requestCounter) return;
       const roots = buildLinkedTree(linked);
+      const linkedIds = new Set(linked.map((e) => asInt(e.id)));
       this.setState({
         linked,
         catalog,
-        linkedIds: new Set(linked.map((e) => asInt(e.id))),
+        linkedIds,
+        catalogPool: catalogPool(catalog, linkedIds, side),
         roots,
         expandedIds: defaultExpansion(roots, side),
         loading: false,
@@ -294,8 +323,16 @@ export class SmartAccountPickerController extends ScreenController<SmartAccountP
     return this.state.searchText.trim() !== '';
   }
 
+  private _treeMemo: { roots: readonly PickerNode[]; expanded: ReadonlySet<number>; rows: PickerTreeRow[] } | null = null;
+
+  /** Laid out again only when the tree or its expansion changed, not on a keystroke. */
   get treeRows(): PickerTreeRow[] {
-    return pickerTreeRows(this.state.roots, this.state.expandedIds);
+    const { roots, expandedIds } = this.state;
+    const memo = this._treeMemo;
+    if (memo !== null && memo.roots === roots && memo.expanded === expandedIds) return memo.rows;
+    const rows = pickerTreeRows(roots, expandedIds);
+    this._treeMemo = { roots, expanded: expandedIds, rows };
+    return rows;
   }
 
   get linkedHits(): PickerAccount[] {
@@ -303,8 +340,7 @@ export class SmartAccountPickerController extends ScreenController<SmartAccountP
   }
 
   get catalogHits(): PickerAccount[] {
-    const s = this.state;
-    return catalogOnly(s.catalog, s.linkedIds, s.searchText, s.side);
+    return matchingPool(this.state.catalogPool, this.state.searchText);
   }
 
   /** The loaded body: a search's hits, the tree, or the empty state. */
