@@ -1,18 +1,15 @@
 // Where the project accounts screen and the account picker open the company accounts screen: in
 // browse mode, and in selection mode for a side with the picker's search.
 import type { NavContext } from '../../../../core/navigation/navigator';
-import { PlaceholderScreen } from '../../../../core/widgets/placeholder_screen';
+import { CompanyAccountsScreen, openCompanyAccountsForSelection } from '../screens/company_accounts_screen';
 
 /** Pushes the company accounts screen in browse mode; resolves when it closes. */
 export async function openCompanyAccountsBrowse(nav: NavContext): Promise<void> {
-  await nav.navigator.push(() => <PlaceholderScreen en="Company accounts" ar="حسابات الشركة" testId="company-accounts-screen" />, { name: 'company-accounts' });
+  await nav.navigator.push(() => <CompanyAccountsScreen selectionMode={false} />, { name: 'company-accounts' });
 }
 
 /** Pushes it in selection mode; resolves with the account selection result, or null without one. */
 export async function openCompanyAccountsForPicker(nav: NavContext, transactionClass: string, initialSearchQuery: string | null): Promise<Record<string, unknown> | null> {
-  const answer = await nav.navigator.push<Record<string, unknown>>(
-    () => <PlaceholderScreen en="Company accounts" ar="حسابات الشركة" testId={`company-accounts-selection-${transactionClass}-${initialSearchQuery ?? ''}`} />,
-    { name: 'company-accounts-selection' },
-  );
-  return answer ?? null;
+  const result = await openCompanyAccountsForSelection(nav, transactionClass, initialSearchQuery);
+  return result === null ? null : { ...result };
 }

@@ -1,7 +1,8 @@
 // The account screens in real Chromium against the stand-in, in each language: project accounts
 // link an account that the section's sync brings to the stand-in, then unlink it; the entry
 // form's picker finds an unlinked income account by a plain alef and links it; the reports hub
-// opens each of its six reports and comes back. The boxes follow the language's direction.
+// opens each of its six reports and comes back; its "Add account" adds an official account from
+// the master chart through the company accounts screen. The boxes follow the language's direction.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { startDevCloud, type DevCloud } from '../devcloud/server';
@@ -100,6 +101,25 @@ describe('account screens', () => {
     await picker.getByTestId('picker-catalog-42').click();
     await picker.waitFor({ state: 'detached' });
     await expect.poll(() => page.getByTestId('transaction-account').innerText()).toBe('42 — أجور نقل');
+
+    // "Add account": company accounts, then the master chart, an official account added and returned.
+    // A tap right after a page closed is taken for the second half of a double tap.
+    await page.waitForTimeout(500);
+    await page.getByTestId('transaction-account').click();
+    await picker.waitFor();
+    await picker.getByTestId('picker-side-expense').click();
+    await picker.getByTestId('picker-add-account').click();
+    const company = page.getByTestId('company-accounts-screen');
+    await company.waitFor();
+    await company.getByTestId('company-add-master').click();
+    const master = page.getByTestId('master-accounts-screen');
+    await master.locator('[data-testid="master-row"][data-code="3"]').waitFor();
+    const official = master.locator('[data-testid="master-row"][data-code="32"]');
+    if ((await official.count()) === 0) await master.locator('[data-testid="master-row"][data-code="3"]').getByTestId('row-expand').click();
+    await official.locator('[data-testid^="master-add-"]').click();
+    await page.getByTestId('master-add-alone').click();
+    await picker.waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('transaction-account').innerText()).toBe('32 — أجور العمال');
     await page.getByTestId('add-transaction-screen').getByTestId('page-back').click();
     // The chosen account is unsaved input: leave it.
     await page.getByRole('button', { name: textIn(lang, T.leave) }).click();
