@@ -20,19 +20,20 @@ import { PickerHostDouble } from './account_screen_host';
 const t = useAccountEnv();
 
 /**
- * Linked: group "3" (with "31"), group "4" (with "41"), "5" at the top. Unlinked: "35", "42"
- * and the group "43".
+ * Linked: group "3" (with "31"), group "4" (with "41"), group "5" (with "51", on both sides).
+ * Unlinked: "35", "42" and the group "43".
  */
 async function chart(env: AccountEnv): Promise<void> {
   await env.db.run('UPDATE local_company_account_categories SET level_no = 2, parent_id = 300, account_name = ? WHERE server_id = ?', ['مواد', env.accountId]);
   await insertAccount(env, { server_id: 300, account_code: '3', account_name: 'Expenses', level_no: 1, is_postable: 0 });
   await insertAccount(env, { server_id: 400, account_code: '4', account_name: 'Revenue', level_no: 1, is_postable: 0 });
   await insertAccount(env, { server_id: 410, account_code: '41', account_name: 'أجور', level_no: 2, parent_id: 400 });
-  await insertAccount(env, { server_id: 500, account_code: '5', account_name: 'Other', level_no: 1 });
+  await insertAccount(env, { server_id: 500, account_code: '5', account_name: 'Other', level_no: 1, is_postable: 0 });
+  await insertAccount(env, { server_id: 510, account_code: '51', account_name: 'Other fees', level_no: 2, parent_id: 500 });
   await insertAccount(env, { server_id: 350, account_code: '35', account_name: 'إيجار', level_no: 2, parent_id: 300 });
   await insertAccount(env, { server_id: 420, account_code: '42', account_name: 'آلات', level_no: 2, parent_id: 400 });
   await insertAccount(env, { server_id: 430, account_code: '43', account_name: 'ألواح', level_no: 2, parent_id: 400, is_postable: 0 });
-  for (const id of [env.accountId, 300, 400, 410, 500]) await insertLink(env, { company_account_category_id: id });
+  for (const id of [env.accountId, 300, 400, 410, 500, 510]) await insertLink(env, { company_account_category_id: id });
 }
 
 async function open(env: AccountEnv, transactionClass: string, deps: SmartAccountPickerDeps = {}) {
@@ -58,10 +59,13 @@ describe('sides, tree and search', () => {
     // side, tree rows, search "ا" linked hits, its catalog hits
     ['revenue', ['4', '41', '5'], ['41'], ['42']],
     ['expense', ['3', '31', '5'], ['31'], ['35']],
-  ])('the %s side hides the other side in tree, search and catalog, and opens its own group', async (side, tree, linked, catalog) => {
+  ])('the %s side hides the other side in tree, search and catalog, and opens only its own group', async (side, tree, linked, catalog) => {
     await chart(t);
     const { c } = await open(t, side);
+    // "5" has a child too, but starts closed on either side.
     expect(c.treeRows.map((r) => r.node.entry.accountCode)).toEqual(tree);
+    c.toggleExpanded(500);
+    expect(c.treeRows.map((r) => r.node.entry.accountCode)).toEqual([...tree, '51']);
     // Plain alef finds أ, إ and آ; groups never show among hits.
     c.setSearchText(' ا ');
     expect([codes(c.linkedHits), codes(c.catalogHits)]).toEqual([linked, catalog]);
@@ -72,9 +76,9 @@ describe('sides, tree and search', () => {
     await t.db.run('DELETE FROM local_accounts_project WHERE company_account_category_id = 400');
     const { c, host } = await open(t, 'revenue');
     expect(c.treeRows.map((r) => [r.node.entry.accountCode, r.depth])).toEqual([['41', 0], ['5', 0]]);
-    await t.db.run("UPDATE local_accounts_project SET sync_status = 'pending_unassign' WHERE company_account_category_id = 410");
+    await t.db.run("UPDATE local_accounts_project SET sync_status = 'pending_unassign' WHERE company_account_category_id IN (410, 500)");
     await c.loadData();
-    expect(c.treeRows.map((r) => r.node.entry.accountCode)).toEqual(['5']);
+    expect(c.treeRows.map((r) => r.node.entry.accountCode)).toEqual(['51']);
     const other = await open(t, 'expense');
     other.c.selectExisting(other.c.treeRows[0].node.entry);
     expect(other.host.closed).toEqual({ accountId: 300, accountName: '3 — Expenses', accountCode: '3', transactionClass: 'expense' });
@@ -181,7 +185,7 @@ describe('choosing and linking', () => {
     c.setSearchText('الات');
     await c.linkAndSelect(c.catalogHits[0]);
     await c.openCompanyAccountsSelection();
-    expect([host.closed, host.companyOpens, (await links(t)).length]).toEqual([null, [], 5]);
+    expect([host.closed, host.companyOpens, (await links(t)).length]).toEqual([null, [], 6]);
   });
 
   it('a slow load of the first side finishing after a switch is dropped', async () => {
