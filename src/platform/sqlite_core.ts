@@ -12,6 +12,7 @@ import {
   type Row,
   type RunResult,
   type SqlArgs,
+  type SqlRead,
   type SqliteDatabase,
   type SqliteExecutor,
   type SqliteTransaction,
@@ -394,6 +395,13 @@ abstract class ExecutorBase implements SqliteExecutor {
 
   async queryValues(sql: string, args?: SqlArgs): Promise<SqlValue[][]> {
     return (await this._call(single('queryValues', sql, normaliseArgs(args))))[0] as SqlValue[][];
+  }
+
+  async queryMany(reads: readonly SqlRead[]): Promise<Row[][]> {
+    if (reads.length === 0) return [];
+    const steps: EngineStep[] = new Array(reads.length);
+    for (let i = 0; i < reads.length; i++) steps[i] = { kind: 'query', sql: reads[i].sql, args: normaliseArgs(reads[i].args) };
+    return (await this._call(steps)) as Row[][];
   }
 
   async run(sql: string, args?: SqlArgs): Promise<RunResult> {

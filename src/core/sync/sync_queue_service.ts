@@ -5,7 +5,7 @@ import { readInteger } from '../../helpers/readers';
 import { parseIso } from '../../platform/clock';
 import { logEvent } from '../../platform/logging';
 import { platform } from '../../platform/platform';
-import type { Row, SqliteExecutor, SqliteTransaction, SqlValue } from '../../platform/sqlite';
+import type { Row, SqlRead, SqliteExecutor, SqliteTransaction, SqlValue } from '../../platform/sqlite';
 import { SessionService } from '../../services/session_service';
 import { AppDatabase } from '../database/app_database';
 import { LocalJourneyReferences, SYNC_QUEUE_REFERENCE_COLUMNS } from '../database/local_journey_references';
@@ -477,17 +477,40 @@ export class SyncQueueService {
       if (ownTable !== null && localId !== null && hasDemo(await db.query(`SELECT demo_pack_id FROM ${ownTable} WHERE local_id = ?`, [localId]))) return true;
       const projectId = await SyncQueueService._resolveProjectIdRaw(db, entityType, localId, payload);
       if (projectId === null) return false;
-      const projects = await db.query<{ is_sandbox: unknown; demo_pack_id: unknown }>(
-        `SELECT is_sandbox, demo_pack_id FROM ${Tables.projects} WHERE server_id = ? OR (server_id IS NULL AND local_id = ?) LIMIT 1`,
-        [projectId, projectId],
-      );
-      const p = projects[0];
-      if (!p) return false;
-      return storedInt(p.is_sandbox) === 1 || (typeof p.demo_pack_id === 'string' && p.demo_pack_id !== '');
+      const read = SyncQueueService._demoProjectRead(projectId);
+      return SyncQueueService._projectRowsSayDemo(await db.query(read.sql, read.args));
     } catch (e) {
       logEvent('SYNC GUARD', { event: 'isDemoOrSandboxEntity error, treated as non-demo', error: String(e) });
       return false;
     }
+  }
+
+  /**
+   * The reads `isDemoOrSandboxEntity` makes for a record not stored yet (no local or server id),
+   * for a write that reads them in one batch with others; `newRecordIsDemoOrSandbox` answers.
+   */
+  static newRecordDemoReads(entityType: string, payload: JsonMap): SqlRead[] {
+    if (SyncRecordKinds.of(entityType)?.project === 'company') return [];
+    const projectId = SyncQueueService._readProjectIdFromPayload(payload);
+    return projectId === null ? [] : [SyncQueueService._demoProjectRead(projectId)];
+  }
+
+  /** `isDemoOrSandboxEntity` over the rows of `newRecordDemoReads`. */
+  static newRecordIsDemoOrSandbox(rows: readonly (readonly Row[])[]): boolean {
+    return rows.length > 0 && SyncQueueService._projectRowsSayDemo(rows[0]);
+  }
+
+  private static _demoProjectRead(projectId: number): SqlRead {
+    return {
+      sql: `SELECT is_sandbox, demo_pack_id FROM ${Tables.projects} WHERE server_id = ? OR (server_id IS NULL AND local_id = ?) LIMIT 1`,
+      args: [projectId, projectId],
+    };
+  }
+
+  private static _projectRowsSayDemo(rows: readonly Row[]): boolean {
+    const p = rows[0];
+    if (!p) return false;
+    return storedInt(p.is_sandbox) === 1 || (typeof p.demo_pack_id === 'string' && p.demo_pack_id !== '');
   }
 
   // ----- project of an intent -----
