@@ -5,7 +5,7 @@ import { readInteger } from '../../helpers/readers';
 import { parseIso } from '../../platform/clock';
 import { logEvent } from '../../platform/logging';
 import { platform } from '../../platform/platform';
-import type { Row, SqlRead, SqliteExecutor, SqliteTransaction, SqlValue } from '../../platform/sqlite';
+import { SqliteError, type InsertOptions, type Row, type SqlRead, type SqliteExecutor, type SqliteTransaction, type SqlValue, type Values } from '../../platform/sqlite';
 import { SessionService } from '../../services/session_service';
 import { AppDatabase } from '../database/app_database';
 import { LocalJourneyReferences, SYNC_QUEUE_REFERENCE_COLUMNS } from '../database/local_journey_references';
@@ -52,6 +52,50 @@ function intentFilter(
   return { where, args };
 }
 
+/** The newest live intent of a record and operation; `entityLocalId` is the SQL naming its local id. */
+function liveIntentSql(entityLocalId: string): string {
+  return `SELECT local_id FROM ${Q} WHERE entity_type = ? AND operation_type = ? AND entity_local_id = ${entityLocalId} AND ${liveWhere()}
+       ORDER BY local_id DESC LIMIT 1`;
+}
+
+/** Updates the live intent found, else inserts one. */
+async function writeIntent(
+  exec: SqliteExecutor,
+  found: readonly { local_id: number }[],
+  entityLocalId: number,
+  entityType: string,
+  operationType: string,
+  payload: JsonMap,
+  syncEpoch: number | null,
+  options: EnqueueOptions,
+): Promise<number> {
+  const now = platform().clock.localIso();
+  const json = encodeSyncPayload(payload);
+  const refs = LocalJourneyReferences.bindings(options.localReferences ?? {}) as Record<string, SqlValue>;
+  const serverId = options.entityServerId ?? null;
+  if (found.length > 0) {
+    const localId = found[0].local_id;
+    const values: Record<string, SqlValue> = {};
+    for (const column of SYNC_QUEUE_REFERENCE_COLUMNS) values[column] = refs[column] ?? null;
+    Object.assign(values, {
+      entity_local_id: entityLocalId,
+      entity_server_id: serverId,
+      payload_json: json,
+      status: QueueStatus.pending,
+      retry_count: 0,
+      last_error: null,
+      updated_at: now,
+      sync_epoch: syncEpoch,
+      blocked_at: null,
+      blocked_reason: null,
+    });
+    await exec.update(Q, values, { where: 'local_id = ?', whereArgs: [localId] });
+    return localId;
+  }
+  const item = new SyncQueueItem(null, entityType, entityLocalId, serverId, operationType, json, QueueStatus.pending, 0, null, now, now, syncEpoch, null, null);
+  return exec.insert(Q, { ...item.toMap(), ...refs }, { conflictAlgorithm: 'replace' });
+}
+
 function liveWhere(): string {
   return `status IN (${marks(LIVE_STATUSES.length)})`;
 }
@@ -93,36 +137,35 @@ export class SyncQueueService {
     syncEpoch: number | null,
     options: EnqueueOptions = {},
   ): Promise<number> {
-    const now = platform().clock.localIso();
-    const json = encodeSyncPayload(payload);
-    const refs = LocalJourneyReferences.bindings(options.localReferences ?? {}) as Record<string, SqlValue>;
-    const serverId = options.entityServerId ?? null;
-    const found = await txn.query<{ local_id: number }>(
-      `SELECT local_id FROM ${Q} WHERE entity_type = ? AND operation_type = ? AND entity_local_id = ? AND ${liveWhere()}
-       ORDER BY local_id DESC LIMIT 1`,
-      [entityType, operationType, entityLocalId, ...LIVE_STATUSES],
-    );
-    if (found.length > 0) {
-      const localId = found[0].local_id;
-      const values: Record<string, SqlValue> = {};
-      for (const column of SYNC_QUEUE_REFERENCE_COLUMNS) values[column] = refs[column] ?? null;
-      Object.assign(values, {
-        entity_local_id: entityLocalId,
-        entity_server_id: serverId,
-        payload_json: json,
-        status: QueueStatus.pending,
-        retry_count: 0,
-        last_error: null,
-        updated_at: now,
-        sync_epoch: syncEpoch,
-        blocked_at: null,
-        blocked_reason: null,
-      });
-      await txn.update(Q, values, { where: 'local_id = ?', whereArgs: [localId] });
-      return localId;
-    }
-    const item = new SyncQueueItem(null, entityType, entityLocalId, serverId, operationType, json, QueueStatus.pending, 0, null, now, now, syncEpoch, null, null);
-    return txn.insert(Q, { ...item.toMap(), ...refs }, { conflictAlgorithm: 'replace' });
+    const found = await txn.query<{ local_id: number }>(liveIntentSql('?'), [entityType, operationType, entityLocalId, ...LIVE_STATUSES]);
+    return writeIntent(txn, found, entityLocalId, entityType, operationType, payload, syncEpoch, options);
+  }
+
+  /**
+   * A new record's row and its intent, coalesced as `enqueueInTransaction` does, in two engine
+   * calls: the insert with the look-up of a live intent under the new local id, then the intent's
+   * write carrying the commit (`txn.last`), so nothing may run on the transaction afterwards.
+   * `beforeCommit` runs just before that last call; a throw there rolls everything back.
+   */
+  async insertAndEnqueueLastInTransaction(
+    txn: SqliteTransaction,
+    row: { table: string; values: Values; options?: InsertOptions },
+    entityType: string,
+    operationType: string,
+    payload: JsonMap,
+    syncEpoch: number | null,
+    options: EnqueueOptions & { beforeCommit?: () => void } = {},
+  ): Promise<{ entityLocalId: number; queueId: number }> {
+    const [inserted, found] = await txn.batch([
+      { kind: 'insert', table: row.table, values: row.values, options: row.options },
+      { kind: 'query', sql: liveIntentSql('last_insert_rowid()'), args: [entityType, operationType, ...LIVE_STATUSES] },
+    ]);
+    const entityLocalId = inserted as number;
+    // An insert the conflict rule skipped leaves last_insert_rowid() naming another row.
+    if (!(entityLocalId > 0)) throw new SqliteError('SQLITE_INSERT_SKIPPED', `Insert into ${row.table} stored no row`);
+    options.beforeCommit?.();
+    const queueId = await writeIntent(txn.last, found as { local_id: number }[], entityLocalId, entityType, operationType, payload, syncEpoch, options);
+    return { entityLocalId, queueId };
   }
 
   /** Outside a transaction (the local-to-cloud migration): refuses demo and sandbox records with -1. */

@@ -75,6 +75,36 @@ describe('enqueue in the caller\'s transaction', () => {
     expect(await allQueueRows(db)).toEqual([]);
   });
 
+  describe('a new row with its intent, the intent carrying the commit', () => {
+    const supplier = (localId: number, name: string) => ({ table: 'local_suppliers', values: { local_id: localId, supplier_name: name, company_id: C } });
+    const insertWithIntent = (localId: number, name: string, beforeCommit?: () => void) =>
+      db.transaction((txn) => queue.insertAndEnqueueLastInTransaction(txn, supplier(localId, name), 'supplier', 'create', { name }, 3, { localReferences: { supplier_local_id: localId }, beforeCommit }));
+
+    it('stores both, and rewrites a live intent left under the same local id as the plain enqueue does', async () => {
+      const first = await insertWithIntent(60, 'a');
+      expect(await queueRow(db, first.queueId)).toMatchObject({ entity_local_id: 60, entity_type: 'supplier', operation_type: 'create', status: 'pending', payload_json: '{"name":"a"}', sync_epoch: 3 });
+      await db.execute('DELETE FROM local_suppliers WHERE local_id = 60');
+      await insertQueueRow(db, { entity_type: 'supplier', entity_local_id: 61, operation_type: 'create', status: 'failed', payload_json: '{"old":1}' });
+      const stale = (await allQueueRows(db)).at(-1)?.local_id;
+      const second = await insertWithIntent(61, 'b');
+      expect(second).toEqual({ entityLocalId: 61, queueId: stale });
+      expect(await queueRow(db, stale as number)).toMatchObject({ status: 'pending', payload_json: '{"name":"b"}', retry_count: 0 });
+      expect((await db.query('SELECT local_id FROM local_suppliers')).map((r) => r.local_id)).toEqual([61]);
+    });
+
+    it('keeps nothing when the check before the commit throws or the intent cannot be written', async () => {
+      await expect(insertWithIntent(62, 'c', () => { throw new Error('context moved'); })).rejects.toThrow('context moved');
+      await db.execute("CREATE TEMP TRIGGER refuse_queue BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'queue refused'); END");
+      try {
+        await expect(insertWithIntent(63, 'd')).rejects.toThrow('queue refused');
+      } finally {
+        await db.execute('DROP TRIGGER refuse_queue');
+      }
+      expect(await db.query('SELECT * FROM local_suppliers')).toEqual([]);
+      expect(await allQueueRows(db)).toEqual([]);
+    });
+  });
+
   const cyclic: Record<string, unknown> = { a: 1 };
   cyclic.self = cyclic;
   it.each([

@@ -15,6 +15,7 @@ import type { SqliteExecutor } from '../../../../platform/sqlite';
 import { CompanyMutationGuard } from '../../../../services/company_mutation_guard';
 import { ProjectWriteGuard } from '../../../projects/domain/project_write_guard';
 import { TransactionInputCode, withinDateRange } from '../../domain/transaction_input_rules';
+import { LocalTransactionDataSource } from '../datasources/local_transaction_data_source';
 import { LocalTransactionModel } from '../models/local_transaction_model';
 import { TRANSACTION_INPUT_OPTIONAL, TRANSACTION_INPUT_REQUIRED, type LocalTransactionFields, type TransactionType } from '../models/transaction_fields';
 import type { TransactionRepositoryParts } from './transaction_repository_parts';
@@ -254,15 +255,18 @@ export async function createTransaction(parts: TransactionRepositoryParts, input
     const syncEpoch = parked || queued ? await session.getSyncEpoch(companyId) : null;
     recheck();
 
-    const id = await local.insertTransaction(stored, txn);
-    if (parked) {
-      await queue.deferCloudBackedIntentInTransaction(txn, {
-        companyId, entityLocalId: id, entityType: 'transaction', operationType: 'create', payload,
-        resumeSyncStatus: SyncStatus.pending, syncEpoch, localReferences,
-      });
-    } else if (queued) {
-      await queue.enqueueInTransaction(txn, id, 'transaction', 'create', payload, syncEpoch, { localReferences });
+    // The last write carries the commit, with the write context checked just before it.
+    if (queued) {
+      const insert = LocalTransactionDataSource.insertOf(stored);
+      const { entityLocalId } = await queue.insertAndEnqueueLastInTransaction(txn, insert, 'transaction', 'create', payload, syncEpoch, { localReferences, beforeCommit: recheck });
+      return entityLocalId;
     }
+    if (!parked) return local.insertTransaction(stored, txn.last);
+    const id = await local.insertTransaction(stored, txn);
+    await queue.deferCloudBackedIntentInTransaction(txn, {
+      companyId, entityLocalId: id, entityType: 'transaction', operationType: 'create', payload,
+      resumeSyncStatus: SyncStatus.pending, syncEpoch, localReferences,
+    });
     recheck();
     return id;
   });
