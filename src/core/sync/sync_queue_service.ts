@@ -58,6 +58,30 @@ function liveIntentSql(entityLocalId: string): string {
        ORDER BY local_id DESC LIMIT 1`;
 }
 
+/** The oldest open intent of a record (of the operation unless `anyOperation`); `entityLocalId` is the SQL naming its local id. */
+function openIntentSql(entityLocalId: string, anyOperation: boolean): string {
+  return `SELECT local_id FROM ${Q} WHERE entity_type = ? AND entity_local_id = ${entityLocalId}${anyOperation ? '' : ' AND operation_type = ?'}
+       AND status IN (${marks(OPEN_STATUSES.length)}) ORDER BY local_id ASC LIMIT 1`;
+}
+
+/** Keeps the open intent found as it is, else inserts one. */
+async function keepOrInsertIntent(
+  exec: SqliteExecutor,
+  found: readonly { local_id: number }[],
+  json: string,
+  entityLocalId: number,
+  entityType: string,
+  operationType: string,
+  syncEpoch: number | null,
+  options: EnqueueOptions,
+): Promise<number> {
+  if (found.length > 0) return found[0].local_id;
+  const now = platform().clock.localIso();
+  const refs = LocalJourneyReferences.bindings(options.localReferences ?? {}) as Record<string, SqlValue>;
+  const item = new SyncQueueItem(null, entityType, entityLocalId, options.entityServerId ?? null, operationType, json, QueueStatus.pending, 0, null, now, now, syncEpoch, null, null);
+  return exec.insert(Q, { ...item.toMap(), ...refs }, { conflictAlgorithm: 'replace' });
+}
+
 /** Updates the live intent found, else inserts one. */
 async function writeIntent(
   exec: SqliteExecutor,
@@ -145,6 +169,7 @@ export class SyncQueueService {
    * A new record's row and its intent, coalesced as `enqueueInTransaction` does, in two engine
    * calls: the insert with the look-up of a live intent under the new local id, then the intent's
    * write carrying the commit (`txn.last`), so nothing may run on the transaction afterwards.
+   * The payload may be made from the new local id.
    * `beforeCommit` runs just before that last call; a throw there rolls everything back.
    */
   async insertAndEnqueueLastInTransaction(
@@ -152,19 +177,28 @@ export class SyncQueueService {
     row: { table: string; values: Values; options?: InsertOptions },
     entityType: string,
     operationType: string,
-    payload: JsonMap,
+    payloadOf: JsonMap | ((entityLocalId: number) => JsonMap),
     syncEpoch: number | null,
-    options: EnqueueOptions & { beforeCommit?: () => void } = {},
+    options: EnqueueOptions & { beforeCommit?: () => void; immutable?: boolean } = {},
   ): Promise<{ entityLocalId: number; queueId: number }> {
+    // As `ensureImmutableCreateIntentInTransaction`, with `immutable`: an open intent is kept as it is.
+    const immutable = options.immutable === true;
     const [inserted, found] = await txn.batch([
       { kind: 'insert', table: row.table, values: row.values, options: row.options },
-      { kind: 'query', sql: liveIntentSql('last_insert_rowid()'), args: [entityType, operationType, ...LIVE_STATUSES] },
+      immutable
+        ? { kind: 'query', sql: openIntentSql('last_insert_rowid()', false), args: [entityType, operationType, ...OPEN_STATUSES] }
+        : { kind: 'query', sql: liveIntentSql('last_insert_rowid()'), args: [entityType, operationType, ...LIVE_STATUSES] },
     ]);
     const entityLocalId = inserted as number;
     // An insert the conflict rule skipped leaves last_insert_rowid() naming another row.
     if (!(entityLocalId > 0)) throw new SqliteError('SQLITE_INSERT_SKIPPED', `Insert into ${row.table} stored no row`);
+    const payload = typeof payloadOf === 'function' ? payloadOf(entityLocalId) : payloadOf;
+    const json = immutable ? encodeSyncPayload(payload) : null;
     options.beforeCommit?.();
-    const queueId = await writeIntent(txn.last, found as { local_id: number }[], entityLocalId, entityType, operationType, payload, syncEpoch, options);
+    const rows = found as { local_id: number }[];
+    const queueId = json !== null
+      ? await keepOrInsertIntent(txn.last, rows, json, entityLocalId, entityType, operationType, syncEpoch, options)
+      : await writeIntent(txn.last, rows, entityLocalId, entityType, operationType, payload, syncEpoch, options);
     return { entityLocalId, queueId };
   }
 
@@ -221,15 +255,10 @@ export class SyncQueueService {
     const json = encodeSyncPayload(payload);
     const anyOperation = options.preserveAnyOperation === true;
     const found = await txn.query<{ local_id: number }>(
-      `SELECT local_id FROM ${Q} WHERE entity_type = ? AND entity_local_id = ?${anyOperation ? '' : ' AND operation_type = ?'}
-       AND status IN (${marks(OPEN_STATUSES.length)}) ORDER BY local_id ASC LIMIT 1`,
+      openIntentSql('?', anyOperation),
       [entityType, entityLocalId, ...(anyOperation ? [] : [operationType]), ...OPEN_STATUSES],
     );
-    if (found.length > 0) return found[0].local_id;
-    const now = platform().clock.localIso();
-    const refs = LocalJourneyReferences.bindings(options.localReferences ?? {}) as Record<string, SqlValue>;
-    const item = new SyncQueueItem(null, entityType, entityLocalId, options.entityServerId ?? null, operationType, json, QueueStatus.pending, 0, null, now, now, syncEpoch, null, null);
-    return txn.insert(Q, { ...item.toMap(), ...refs }, { conflictAlgorithm: 'replace' });
+    return keepOrInsertIntent(txn, found, json, entityLocalId, entityType, operationType, syncEpoch, options);
   }
 
   // ----- parked intents -----
