@@ -232,11 +232,20 @@ export function refuseTransactionControl(sql: string, script: boolean, dbName: s
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 const ORDER_BY = /^[A-Za-z0-9_ ,."]+$/;
 
+// Names already checked; every insert and update quotes each of its columns again.
+const QUOTED = new Map<string, string>();
+const QUOTED_LIMIT = 4096;
+
 export function quoteIdentifier(name: string): string {
+  const known = QUOTED.get(name);
+  if (known !== undefined) return known;
   if (!IDENTIFIER.test(name)) {
     throw new SqliteError(SqliteErrorCode.badIdentifier, `Invalid SQL identifier: ${JSON.stringify(name)}`);
   }
-  return `"${name}"`;
+  const quoted = `"${name}"`;
+  if (QUOTED.size >= QUOTED_LIMIT) QUOTED.clear();
+  QUOTED.set(name, quoted);
+  return quoted;
 }
 
 export function normaliseArgs(args: SqlArgs | undefined): SqlValue[] {

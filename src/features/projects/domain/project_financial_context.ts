@@ -100,26 +100,37 @@ export class ProjectFinancialContext {
 
   /** The statement of `assertTransactionHistoryResolved` for a project of base currency `base`. */
   static historyRead(base: number, companyId: number, projectId: number): SqlRead {
-    const v = 'financial_contract_version';
-    const c = 'base_currency_id';
-    // Around the agreeing keys (1, NULL) in a dinar project and (2, base): text sorts above numbers.
-    const ranges: [string, SqlValue[]][] = base === 1
-      ? [[`${v} < 1`, []], [`${v} = 1 AND ${c} IS NOT NULL`, []], [`${v} > 1 AND ${v} < 2`, []]]
-      : [[`${v} < 2`, []]];
-    ranges.push(
-      [`${v} = 2 AND ${c} IS NULL`, []],
-      [`${v} = 2 AND ${c} < ?`, [base]],
-      [`${v} = 2 AND ${c} > ?`, [base]],
-      [`${v} > 2`, []],
-    );
-    const sql = ranges
-      .map(([range]) => `SELECT local_id FROM ${TRANSACTIONS} WHERE project_id = ? AND ${range} AND (company_id = ? OR company_id IS NULL)`)
-      .join(' UNION ALL ');
-    const args = ranges.flatMap(([, values]) => [projectId, ...values, companyId]);
-    return { sql: `${sql} LIMIT 1`, args };
+    const shape = HISTORY_SHAPES.get(base) ?? historyShape(base);
+    const args: SqlValue[] = [];
+    for (const values of shape.values) args.push(projectId, ...values, companyId);
+    return { sql: shape.sql, args };
   }
 
   static assertHistoryRows(rows: readonly Row[]): void {
     if (rows.length > 0) throw new ProjectFinancialContextException(PROJECT_LEGACY_CURRENCY_UNRESOLVED);
   }
+}
+
+/** The history statement of each base currency is built once; only its arguments differ. */
+const HISTORY_SHAPES = new Map<number, { sql: string; values: SqlValue[][] }>();
+
+function historyShape(base: number): { sql: string; values: SqlValue[][] } {
+  const v = 'financial_contract_version';
+  const c = 'base_currency_id';
+  // Around the agreeing keys (1, NULL) in a dinar project and (2, base): text sorts above numbers.
+  const ranges: [string, SqlValue[]][] = base === 1
+    ? [[`${v} < 1`, []], [`${v} = 1 AND ${c} IS NOT NULL`, []], [`${v} > 1 AND ${v} < 2`, []]]
+    : [[`${v} < 2`, []]];
+  ranges.push(
+    [`${v} = 2 AND ${c} IS NULL`, []],
+    [`${v} = 2 AND ${c} < ?`, [base]],
+    [`${v} = 2 AND ${c} > ?`, [base]],
+    [`${v} > 2`, []],
+  );
+  const sql = ranges
+    .map(([range]) => `SELECT local_id FROM ${TRANSACTIONS} WHERE project_id = ? AND ${range} AND (company_id = ? OR company_id IS NULL)`)
+    .join(' UNION ALL ');
+  const shape = { sql: `${sql} LIMIT 1`, values: ranges.map(([, values]) => values) };
+  if (base === 1 || base === 2) HISTORY_SHAPES.set(base, shape);
+  return shape;
 }

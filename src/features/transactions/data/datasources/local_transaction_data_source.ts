@@ -54,8 +54,8 @@ export class LocalTransactionDataSource {
   }
 
   /** The insert `insertTransaction` makes, for a caller that sends it along with other statements. */
-  static insertOf(record: LocalTransactionModel): { table: string; values: Values; options: InsertOptions } {
-    return { table: T, values: record.toLocalMap(), options: { conflictAlgorithm: 'replace' } };
+  static insertOf(record: LocalTransactionModel, localMap: Values = record.toLocalMap()): { table: string; values: Values; options: InsertOptions } {
+    return { table: T, values: localMap, options: { conflictAlgorithm: 'replace' } };
   }
 
   async updateTransaction(record: LocalTransactionModel, txn?: SqliteExecutor): Promise<number> {

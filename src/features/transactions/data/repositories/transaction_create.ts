@@ -69,6 +69,13 @@ export class SaveTransactionResult {
 const str = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 const int = (v: unknown): number | null => LocalJourneyReferences.integer(v);
 
+/** The given values only, as `copyWith` takes them: none keeps what the row has. */
+function presentValues<T extends object>(values: T): Partial<T> {
+  const out: Partial<T> = {};
+  for (const key of Object.keys(values) as (keyof T)[]) if (values[key] !== null && values[key] !== undefined) out[key] = values[key];
+  return out;
+}
+
 /** Stands in the batch for a read that cannot matter, so the rows keep their places. */
 const NO_ROWS = { sql: 'SELECT 1 WHERE 0' };
 
@@ -220,7 +227,7 @@ export async function createTransaction(parts: TransactionRepositoryParts, input
     const cloud = !context.isLocalOnly;
     if (cloud) logEvent('CREATE TX PENDING PATH', { syncEnabled: context.cloudSyncEnabled, note: '(local save only; background sync will push)' });
     recheck();
-    const unsigned = new LocalTransactionModel({
+    const unsignedFields = {
       ...transactionInputFields(input),
       financialContractVersion: 2,
       transactionDate: formatLocalIsoExact(transactionDate),
@@ -237,27 +244,31 @@ export async function createTransaction(parts: TransactionRepositoryParts, input
       baseAmountCanonical: baseText,
       enteredAmountCanonical: enteredText,
       exchangeRateCanonical: rateText,
-    });
+    };
+    const unsigned = new LocalTransactionModel(unsignedFields);
     const { financialContractVersion: _version, ...signed } = storedBusinessFields(unsigned);
     const proof = await new OfflineAuthorCreateSigner(parts.authorSessions).signTransaction(signed, { companyId, userId, createdAt: createdAtMs, syncId });
     recheck();
-    const row = unsigned.copyWith({ authorSessionId: proof.authorSessionId, authorProof: proof.authorProof });
+    // Made from the plain fields: a copy of the model would spread a frozen instance, which is slow.
+    const row = new LocalTransactionModel({ ...unsignedFields, ...presentValues({ authorSessionId: proof.authorSessionId, authorProof: proof.authorProof }) });
     const payload = row.toMap();
     // The payload names the project the batch asked about; anything else is asked again.
     const isDemo = payload.project_id === demoPayload.project_id
       ? SyncQueueService.newRecordIsDemoOrSandbox(demoRows)
       : await queue.isDemoOrSandboxEntity('transaction', payload, { executor: txn });
     recheck();
-    const localReferences = LocalJourneyReferences.bindings(row.toLocalMap());
     const parked = !cloud && context.shouldDeferCloudIntent && !isDemo;
     queued = cloud && !isDemo;
     const stored = cloud && isDemo ? row.copyWith({ syncStatus: SyncStatus.localOnly }) : row;
+    // The references are the same in the row and in what is stored.
+    const storedMap = stored.toLocalMap();
+    const localReferences = LocalJourneyReferences.bindings(storedMap);
     const syncEpoch = parked || queued ? await session.getSyncEpoch(companyId) : null;
     recheck();
 
     // The last write carries the commit, with the write context checked just before it.
     if (queued) {
-      const insert = LocalTransactionDataSource.insertOf(stored);
+      const insert = LocalTransactionDataSource.insertOf(stored, storedMap);
       const { entityLocalId } = await queue.insertAndEnqueueLastInTransaction(txn, insert, 'transaction', 'create', payload, syncEpoch, { localReferences, beforeCommit: recheck });
       return entityLocalId;
     }
