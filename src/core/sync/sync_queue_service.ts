@@ -5,6 +5,7 @@ import { readInteger } from '../../helpers/readers';
 import { parseIso } from '../../platform/clock';
 import { logEvent } from '../../platform/logging';
 import { platform } from '../../platform/platform';
+import { quoteIdentifier } from '../../platform/sqlite_core';
 import { SqliteError, type InsertOptions, type Row, type SqlRead, type SqliteExecutor, type SqliteTransaction, type SqlValue, type Values } from '../../platform/sqlite';
 import { SessionService } from '../../services/session_service';
 import { AppDatabase } from '../database/app_database';
@@ -82,6 +83,23 @@ async function keepOrInsertIntent(
   return exec.insert(Q, { ...item.toMap(), ...refs }, { conflictAlgorithm: 'replace' });
 }
 
+/** What a save writes over a live intent of its record, but the record's local id. */
+function liveIntentUpdate(refs: Record<string, SqlValue>, serverId: number | null, json: string, now: string, syncEpoch: number | null): Record<string, SqlValue> {
+  const values: Record<string, SqlValue> = {};
+  for (const column of SYNC_QUEUE_REFERENCE_COLUMNS) values[column] = refs[column] ?? null;
+  return Object.assign(values, {
+    entity_server_id: serverId,
+    payload_json: json,
+    status: QueueStatus.pending,
+    retry_count: 0,
+    last_error: null,
+    updated_at: now,
+    sync_epoch: syncEpoch,
+    blocked_at: null,
+    blocked_reason: null,
+  });
+}
+
 /** Updates the live intent found, else inserts one. */
 async function writeIntent(
   exec: SqliteExecutor,
@@ -99,20 +117,7 @@ async function writeIntent(
   const serverId = options.entityServerId ?? null;
   if (found.length > 0) {
     const localId = found[0].local_id;
-    const values: Record<string, SqlValue> = {};
-    for (const column of SYNC_QUEUE_REFERENCE_COLUMNS) values[column] = refs[column] ?? null;
-    Object.assign(values, {
-      entity_local_id: entityLocalId,
-      entity_server_id: serverId,
-      payload_json: json,
-      status: QueueStatus.pending,
-      retry_count: 0,
-      last_error: null,
-      updated_at: now,
-      sync_epoch: syncEpoch,
-      blocked_at: null,
-      blocked_reason: null,
-    });
+    const values = { entity_local_id: entityLocalId, ...liveIntentUpdate(refs, serverId, json, now, syncEpoch) };
     await exec.update(Q, values, { where: 'local_id = ?', whereArgs: [localId] });
     return localId;
   }
@@ -166,39 +171,72 @@ export class SyncQueueService {
   }
 
   /**
-   * A new record's row and its intent, coalesced as `enqueueInTransaction` does, in two engine
-   * calls: the insert with the look-up of a live intent under the new local id, then the intent's
-   * write carrying the commit (`txn.last`), so nothing may run on the transaction afterwards.
-   * The payload may be made from the new local id.
-   * `beforeCommit` runs just before that last call; a throw there rolls everything back.
+   * A new record's row and its intent, coalesced as `enqueueInTransaction` does, in one engine
+   * call carrying the commit (`txn.last`): the intent's update and insert name the new row by
+   * last_insert_rowid(). Nothing may run on the transaction afterwards. `beforeCommit` runs just
+   * before the call; a throw there rolls everything back. Returns the new row's local id.
    */
   async insertAndEnqueueLastInTransaction(
     txn: SqliteTransaction,
     row: { table: string; values: Values; options?: InsertOptions },
     entityType: string,
     operationType: string,
-    payloadOf: JsonMap | ((entityLocalId: number) => JsonMap),
+    payload: JsonMap,
     syncEpoch: number | null,
-    options: EnqueueOptions & { beforeCommit?: () => void; immutable?: boolean } = {},
+    options: EnqueueOptions & { beforeCommit?: () => void } = {},
+  ): Promise<number> {
+    // An insert the conflict rule skipped would leave last_insert_rowid() naming another row.
+    if (row.options?.conflictAlgorithm === 'ignore') throw new SqliteError('SQLITE_INSERT_SKIPPED', `Insert into ${row.table} may store no row`);
+    const now = platform().clock.localIso();
+    const json = encodeSyncPayload(payload);
+    const refs = LocalJourneyReferences.bindings(options.localReferences ?? {}) as Record<string, SqlValue>;
+    const serverId = options.entityServerId ?? null;
+    const sets = liveIntentUpdate(refs, serverId, json, now, syncEpoch);
+    const setSql = Object.keys(sets).map((c) => `${quoteIdentifier(c)} = ?`).join(', ');
+    const item: Record<string, SqlValue> = { ...new SyncQueueItem(null, entityType, 0, serverId, operationType, json, QueueStatus.pending, 0, null, now, now, syncEpoch, null, null).toMap(), ...refs };
+    const columns = Object.keys(item).filter((c) => item[c] !== undefined);
+    const valueSql = columns.map((c) => (c === 'entity_local_id' ? 'last_insert_rowid()' : '?')).join(', ');
+    const valueArgs = columns.filter((c) => c !== 'entity_local_id').map((c) => item[c]);
+    options.beforeCommit?.();
+    const [inserted] = await txn.last.batch([
+      { kind: 'insert', table: row.table, values: row.values, options: row.options },
+      {
+        kind: 'execute',
+        sql: `UPDATE ${Q} SET entity_local_id = last_insert_rowid(), ${setSql} WHERE local_id = (${liveIntentSql('last_insert_rowid()')})`,
+        args: [...Object.values(sets), entityType, operationType, ...LIVE_STATUSES],
+      },
+      // Only when no live intent was rewritten: changes() counts the update just made.
+      { kind: 'execute', sql: `INSERT OR REPLACE INTO ${Q} (${columns.map(quoteIdentifier).join(', ')}) SELECT ${valueSql} WHERE changes() = 0`, args: valueArgs },
+    ]);
+    return inserted as number;
+  }
+
+  /**
+   * A new record's row and its create intent, an open one kept as it is as
+   * `ensureImmutableCreateIntentInTransaction` does, in two engine calls: the insert with the
+   * look-up of an open intent under the new local id, then the intent's insert carrying the
+   * commit (`txn.last`), so nothing may run on the transaction afterwards. The payload may be
+   * made from the new local id. `beforeCommit` runs just before that last call.
+   */
+  async insertAndEnsureCreateIntentLastInTransaction(
+    txn: SqliteTransaction,
+    row: { table: string; values: Values; options?: InsertOptions },
+    entityType: string,
+    operationType: string,
+    payloadOf: (entityLocalId: number) => JsonMap,
+    syncEpoch: number | null,
+    options: EnqueueOptions & { beforeCommit?: () => void } = {},
   ): Promise<{ entityLocalId: number; queueId: number }> {
-    // As `ensureImmutableCreateIntentInTransaction`, with `immutable`: an open intent is kept as it is.
-    const immutable = options.immutable === true;
     const [inserted, found] = await txn.batch([
       { kind: 'insert', table: row.table, values: row.values, options: row.options },
-      immutable
-        ? { kind: 'query', sql: openIntentSql('last_insert_rowid()', false), args: [entityType, operationType, ...OPEN_STATUSES] }
-        : { kind: 'query', sql: liveIntentSql('last_insert_rowid()'), args: [entityType, operationType, ...LIVE_STATUSES] },
+      { kind: 'query', sql: openIntentSql('last_insert_rowid()', false), args: [entityType, operationType, ...OPEN_STATUSES] },
     ]);
     const entityLocalId = inserted as number;
     // An insert the conflict rule skipped leaves last_insert_rowid() naming another row.
     if (!(entityLocalId > 0)) throw new SqliteError('SQLITE_INSERT_SKIPPED', `Insert into ${row.table} stored no row`);
-    const payload = typeof payloadOf === 'function' ? payloadOf(entityLocalId) : payloadOf;
-    const json = immutable ? encodeSyncPayload(payload) : null;
+    const json = encodeSyncPayload(payloadOf(entityLocalId));
     options.beforeCommit?.();
-    const rows = found as { local_id: number }[];
-    const queueId = json !== null
-      ? await keepOrInsertIntent(txn.last, rows, json, entityLocalId, entityType, operationType, syncEpoch, options)
-      : await writeIntent(txn.last, rows, entityLocalId, entityType, operationType, payload, syncEpoch, options);
+    const queueId = await keepOrInsertIntent(txn.last, found as { local_id: number }[], json, entityLocalId, entityType, operationType, syncEpoch, options);
     return { entityLocalId, queueId };
   }
 

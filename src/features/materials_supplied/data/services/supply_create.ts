@@ -202,8 +202,8 @@ export async function createOfflineFirst(parts: SupplyParts, values: SupplyCreat
     const localReferences = LocalJourneyReferences.bindings(row);
     // The last write carries the commit, with the write context checked just before it.
     if (cloud) {
-      const stored = await parts.queue.insertAndEnqueueLastInTransaction(txn, LocalMaterialsSuppliedDataSource.insertOf(row), SUPPLY_ENTITY, 'create', payloadOf, epoch, {
-        localReferences, immutable: true, beforeCommit: current,
+      const stored = await parts.queue.insertAndEnsureCreateIntentLastInTransaction(txn, LocalMaterialsSuppliedDataSource.insertOf(row), SUPPLY_ENTITY, 'create', payloadOf, epoch, {
+        localReferences, beforeCommit: current,
       });
       queueId = stored.queueId;
       return stored.entityLocalId;

@@ -269,8 +269,7 @@ export async function createTransaction(parts: TransactionRepositoryParts, input
     // The last write carries the commit, with the write context checked just before it.
     if (queued) {
       const insert = LocalTransactionDataSource.insertOf(stored, storedMap);
-      const { entityLocalId } = await queue.insertAndEnqueueLastInTransaction(txn, insert, 'transaction', 'create', payload, syncEpoch, { localReferences, beforeCommit: recheck });
-      return entityLocalId;
+      return queue.insertAndEnqueueLastInTransaction(txn, insert, 'transaction', 'create', payload, syncEpoch, { localReferences, beforeCommit: recheck });
     }
     if (!parked) return local.insertTransaction(stored, txn.last);
     const id = await local.insertTransaction(stored, txn);
