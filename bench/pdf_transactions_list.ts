@@ -39,7 +39,7 @@ function htmlTable(rows: ReturnType<typeof arabicRows>): string {
   const body = rows
     .map((r, i) => {
       const out = r.baseAmount <= 0;
-      return `<tr><td>${i + 1}</td><td class="num" style="color:${out ? '#B71C1C' : '#000'}">${PdfFormats.formatAccountingAmount(r.baseAmount, out)}</td><td>${escapeHtml(PdfFormats.valueOrDash(r.payTo))}</td><td>${escapeHtml(PdfFormats.valueOrDash(r.details))}</td><td>${escapeHtml(PdfFormats.valueOrDash(r.accountName))}</td><td class="num">${PdfFormats.formatDate(r.transactionDate)}</td><td>${escapeHtml(PdfFormats.valueOrDash(r.receiptNo?.trim() ? r.receiptNo : r.voucherNo))}</td></tr>`;
+      return `<tr><td>${i + 1}</td><td class="num" style="color:${out ? '#B71C1C' : '#000'}">${PdfFormats.formatAccountingAmount(r.baseAmount, out)}</td><td>${escapeHtml(PdfFormats.valueOrDash(r.payTo))}</td><td>${escapeHtml(PdfFormats.valueOrDash(r.details))}</td><td>${escapeHtml(PdfFormats.valueOrDash(r.accountName))}</td><td class="num">${(r.transactionDate ? PdfFormats.formatDate(r.transactionDate) : "—")}</td><td>${escapeHtml(PdfFormats.valueOrDash(r.receiptNo?.trim() ? r.receiptNo : r.voucherNo))}</td></tr>`;
     })
     .join('');
   const fonts = fontFace('Cairo', 400, PDF_FONT_ASSETS.regular) + fontFace('Cairo', 600, PDF_FONT_ASSETS.semiBold) + fontFace('Cairo', 700, PDF_FONT_ASSETS.bold);

@@ -118,7 +118,7 @@ function listHtml(data: PdfTransactionsListData, rowsOnPage: number, pageCount: 
           return `<td><div class="nw ltr" style="text-align:right;margin-right:6pt;font-weight:700;font-size:9pt;color:${out ? '#B71C1C' : '#000'}">${f(r.baseAmount, out)}</div></td>`;
         }
         case 'date':
-          return `<td class="nw" style="text-align:center">${PdfFormats.formatDate(r.transactionDate)}</td>`;
+          return `<td class="nw" style="text-align:center">${(r.transactionDate ? PdfFormats.formatDate(r.transactionDate) : "—")}</td>`;
         case 'reference': {
           const ref = PdfFormats.valueOrDash(r.receiptNo?.trim() ? r.receiptNo : r.voucherNo);
           return `<td class="nw ltr" style="text-align:center">${esc(ref)}</td>`;

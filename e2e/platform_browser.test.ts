@@ -52,6 +52,7 @@ describe('browser SQLite engine', () => {
       });
       const rows = await db.query<{ label: string; amount: number; big: bigint; raw: Uint8Array; note: null }>('SELECT * FROM t');
       const values = await db.queryValues('SELECT amount, label FROM t WHERE id = ?', [1]);
+      const many = await db.queryMany([{ sql: 'SELECT label FROM t WHERE id = ?', args: [1] }, { sql: 'SELECT id FROM t WHERE id > ?', args: [1] }]);
       const version = await db.getVersion();
       await f.deleteDatabase('ledger.db');
       const existsAfterDelete = await f.databaseExists('ledger.db');
@@ -59,6 +60,7 @@ describe('browser SQLite engine', () => {
       return {
         upgrades,
         values,
+        many,
         version,
         existsAfterDelete,
         rows: rows.map((r) => ({ ...r, big: String(r.big), bigType: typeof r.big, raw: Array.from(r.raw) })),
@@ -67,6 +69,7 @@ describe('browser SQLite engine', () => {
     expect(after).toEqual({
       upgrades: [[1, 2]],
       values: [[25, 'دفعة']],
+      many: [[{ label: 'دفعة' }], []],
       version: 2,
       existsAfterDelete: false,
       rows: [{ id: 1, label: 'دفعة', amount: 25, big: '9007199254740993', bigType: 'bigint', raw: [0, 255, 7], note: null }],

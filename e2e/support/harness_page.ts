@@ -4,6 +4,7 @@ import { createBrowserPlatform as createPlatform } from '../../src/platform/brow
 import { BrowserSecureStorage, SECURE_DB_NAME } from '../../src/platform/browser/secure_storage_browser';
 import { BrowserSqliteFactory } from '../../src/platform/browser/sqlite_browser';
 import { SqliteError } from '../../src/platform/sqlite';
+import { backupCompanyStale, mountBackupCard } from './backup_harness';
 import { mountMaterialWidgets } from './material_widgets_harness';
 import { mountPdfPreview } from './pdf_harness';
 import { mountProjectReport } from './project_report_harness';
@@ -13,7 +14,7 @@ import { mountTransactionsReport } from './transactions_report_harness';
 /** The browser platform with the build's settings, as the app's entry makes it. */
 const createBrowserPlatform = () => createPlatform({ cloudBaseUrl: buildConfig().cloudBaseUrl });
 
-export const harness = { createBrowserPlatform, BrowserSqliteFactory, BrowserSecureStorage, SqliteError, SECURE_DB_NAME, mountPdfPreview, mountTransactionsReport, push, mountMaterialWidgets, mountProjectReport };
+export const harness = { createBrowserPlatform, BrowserSqliteFactory, BrowserSecureStorage, SqliteError, SECURE_DB_NAME, mountPdfPreview, mountTransactionsReport, push, mountMaterialWidgets, mountProjectReport, mountBackupCard, backupCompanyStale };
 export type Harness = typeof harness;
 
 (globalThis as unknown as { __harness: Harness }).__harness = harness;

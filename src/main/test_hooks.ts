@@ -18,6 +18,7 @@ import { snackBarMessenger, type SnackBarTone } from '../core/navigation/snack_b
 import { currentMyApp } from './my_app';
 import { platform } from '../platform/platform';
 import { ProjectStatus } from '../features/projects/domain/project_model';
+import { SupplierRepository } from '../features/suppliers/data/repositories/supplier_repository';
 
 function app() {
   const a = currentMyApp();
@@ -117,6 +118,15 @@ export const testHooks = {
       });
       return party;
     });
+  },
+  /** Opens the company chart of accounts as a transaction's picker does, for users without the admin entry. */
+  async openCompanyAccounts(): Promise<void> {
+    const { openCompanyAccountsForSelection } = await import('../features/accounting/presentation/screens/company_accounts_screen');
+    void openCompanyAccountsForSelection(null, 'expense');
+  },
+  /** A new party of the current project, saved as the parties' data layer saves it (queued for upload). */
+  async addParty(name: string): Promise<void> {
+    await new SupplierRepository().createAndAssignSupplierToCurrentProject(name, null, null, false);
   },
   /** Resolves once no sync run has been running for a moment, so a test's next step does not race one. */
   async syncSettled(): Promise<void> {

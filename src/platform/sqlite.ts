@@ -54,6 +54,12 @@ export type BatchOperation =
 /** Result of one batch operation: rows for a query, the row id for an insert, the count for update/delete. */
 export type BatchResult = Row[] | number | null;
 
+/** One statement that returns rows, for `queryMany`. */
+export interface SqlRead {
+  sql: string;
+  args?: SqlArgs;
+}
+
 /** Statements that can run either on the database or inside one of its transactions. */
 export interface SqliteExecutor {
   /** Runs one statement that returns rows; rows come back as plain objects. */
@@ -63,6 +69,12 @@ export interface SqliteExecutor {
    * order of the selected columns. For large reads: no object and no column name per row.
    */
   queryValues(sql: string, args?: SqlArgs): Promise<SqlValue[][]>;
+  /**
+   * Runs several statements that return rows, in order, in one engine call (in a browser, one
+   * message to the worker); each one's rows come back as `query` gives them. Outside a
+   * transaction no BEGIN is added, so it takes no write lock.
+   */
+  queryMany(reads: readonly SqlRead[]): Promise<Row[][]>;
   /** Runs one statement and reports its change count and last row id. */
   run(sql: string, args?: SqlArgs): Promise<RunResult>;
   /** Runs one statement, ignoring its result. */

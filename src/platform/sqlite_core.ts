@@ -12,6 +12,7 @@ import {
   type Row,
   type RunResult,
   type SqlArgs,
+  type SqlRead,
   type SqliteDatabase,
   type SqliteExecutor,
   type SqliteTransaction,
@@ -231,11 +232,20 @@ export function refuseTransactionControl(sql: string, script: boolean, dbName: s
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 const ORDER_BY = /^[A-Za-z0-9_ ,."]+$/;
 
+// Names already checked; every insert and update quotes each of its columns again.
+const QUOTED = new Map<string, string>();
+const QUOTED_LIMIT = 4096;
+
 export function quoteIdentifier(name: string): string {
+  const known = QUOTED.get(name);
+  if (known !== undefined) return known;
   if (!IDENTIFIER.test(name)) {
     throw new SqliteError(SqliteErrorCode.badIdentifier, `Invalid SQL identifier: ${JSON.stringify(name)}`);
   }
-  return `"${name}"`;
+  const quoted = `"${name}"`;
+  if (QUOTED.size >= QUOTED_LIMIT) QUOTED.clear();
+  QUOTED.set(name, quoted);
+  return quoted;
 }
 
 export function normaliseArgs(args: SqlArgs | undefined): SqlValue[] {
@@ -394,6 +404,13 @@ abstract class ExecutorBase implements SqliteExecutor {
 
   async queryValues(sql: string, args?: SqlArgs): Promise<SqlValue[][]> {
     return (await this._call(single('queryValues', sql, normaliseArgs(args))))[0] as SqlValue[][];
+  }
+
+  async queryMany(reads: readonly SqlRead[]): Promise<Row[][]> {
+    if (reads.length === 0) return [];
+    const steps: EngineStep[] = new Array(reads.length);
+    for (let i = 0; i < reads.length; i++) steps[i] = { kind: 'query', sql: reads[i].sql, args: normaliseArgs(reads[i].args) };
+    return (await this._call(steps)) as Row[][];
   }
 
   async run(sql: string, args?: SqlArgs): Promise<RunResult> {

@@ -49,6 +49,7 @@ export class CompanyMutationContext {
     readonly companyId: number,
     readonly cloudSyncEnabled: boolean,
     readonly initialCloudSetupRequired: boolean,
+    /** Read only where it can park an intent (local-only data, no setup pending); false elsewhere. */
     readonly establishedCloudHistory: boolean,
     readonly capturedAuthGeneration: number,
     readonly capturedStaleVersion: number,
@@ -99,7 +100,8 @@ export class CompanyMutationGuard {
     const cloudSyncEnabled = await session.isSyncEnabled();
     const setupRequired = await session.isInitialCloudSetupRequired(companyId);
     assertStamps(stamps);
-    const history = await CompanyMutationGuard.hasEstablishedCloudHistory(companyId, deps);
+    // The history decides only whether a local-only write parks its intent: unread otherwise.
+    const history = !cloudSyncEnabled && !setupRequired ? await CompanyMutationGuard.hasEstablishedCloudHistory(companyId, deps) : false;
     assertStamps(stamps);
     const context = new CompanyMutationContext(
       companyId,

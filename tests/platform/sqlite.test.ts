@@ -231,6 +231,18 @@ describe("a transaction's last statement", () => {
     await cdb.close();
   });
 
+  it('reads several statements in one call, inside a transaction or without one and its lock', async () => {
+    const { cdb, calls } = await counted();
+    await cdb.insert('log', { who: 'a' });
+    calls.length = 0;
+    const reads = [{ sql: 'SELECT who FROM log WHERE id = ?', args: [1] }, { sql: 'SELECT id FROM log WHERE who = ?', args: ['none'] }];
+    expect(await cdb.queryMany(reads)).toEqual([[{ who: 'a' }], []]);
+    expect(await cdb.transaction((txn) => txn.queryMany(reads))).toEqual([[{ who: 'a' }], []]);
+    expect(calls.map((c) => [c.steps.map((s) => s.kind), c.begin ?? null])).toEqual([[['query', 'query'], null], [['query', 'query'], 'immediate'], [[], null]]);
+    await expect(cdb.transaction((txn) => txn.queryMany([{ sql: 'COMMIT' }]))).rejects.toMatchObject({ code: SqliteErrorCode.transactionControl });
+    await cdb.close();
+  });
+
   it('rolls the whole transaction back when the last statement fails, even if the body caught it', async () => {
     const { cdb } = await counted();
     await cdb.insert('log', { who: 'taken' });

@@ -1,7 +1,7 @@
 // The single-row reference rules: a row resolved by its identities or a legacy id, a child's parent,
 // an item's proof from its queued creates and a record's contract binding. The rules are written
 // once over a source of rows; the SQL source here reads row by row, the bulk forms read in advance.
-import type { SqliteExecutor, SqlArg } from '../../platform/sqlite';
+import type { SqliteExecutor, SqlArg, SqlRead } from '../../platform/sqlite';
 import { quoteIdentifier } from '../../platform/sqlite_core';
 import { Tables } from './schema';
 import { isJsonObject } from '../../helpers/readers';
@@ -32,14 +32,13 @@ export interface JourneySource {
   detailCreates(detail: JourneyRow): Promise<readonly QueuedPayload[]> | readonly QueuedPayload[];
 }
 
-async function selectRows(
-  db: SqliteExecutor,
+function selectRead(
   table: string,
   column: string,
   value: SqlArg,
   companyId: number | null | undefined,
   projectId: number | null | undefined,
-): Promise<JourneyRow[]> {
+): SqlRead {
   let sql = `SELECT * FROM ${quoteIdentifier(table)} WHERE ${quoteIdentifier(column)} = ?`;
   const args: SqlArg[] = [value];
   if (companyId !== null && companyId !== undefined) {
@@ -50,7 +49,19 @@ async function selectRows(
     sql += ' AND project_id = ?';
     args.push(projectId);
   }
-  return db.query<JourneyRow>(sql, args);
+  return { sql, args };
+}
+
+async function selectRows(
+  db: SqliteExecutor,
+  table: string,
+  column: string,
+  value: SqlArg,
+  companyId: number | null | undefined,
+  projectId: number | null | undefined,
+): Promise<JourneyRow[]> {
+  const read = selectRead(table, column, value, companyId, projectId);
+  return db.query<JourneyRow>(read.sql, read.args);
 }
 
 export async function resolveReference(
@@ -59,15 +70,31 @@ export async function resolveReference(
   table: string,
   ids: ResolveIds = {},
 ): Promise<JourneyRow> {
+  const reads = referenceReads(companyId, table, ids);
+  const results: JourneyRow[][] = [];
+  for (const read of reads) {
+    results.push(await db.query<JourneyRow>(read.sql, read.args));
+    // The first identity that names no row or several answers; the later ones are not asked.
+    if (results[results.length - 1].length !== 1) break;
+  }
+  return referenceFromRows(results);
+}
+
+/** The statements `resolveReference` reads, one per identity given; none given is a missing reference. */
+export function referenceReads(companyId: number | null | undefined, table: string, ids: ResolveIds = {}): SqlRead[] {
   const criteria: [string, SqlArg][] = [];
   if (ids.localId !== null && ids.localId !== undefined) criteria.push(['local_id', ids.localId]);
   if (isPositive(ids.serverId ?? null)) criteria.push(['server_id', ids.serverId]);
   const syncId = referenceUuid(ids.syncId);
   if (syncId !== null) criteria.push(['sync_id', syncId]);
   if (criteria.length === 0) throw new LocalReferenceException(LocalReferenceCode.missing);
+  return criteria.map(([column, value]) => selectRead(table, column, value, companyId, ids.projectId));
+}
+
+/** `resolveReference` over the rows of `referenceReads`, in their order. */
+export function referenceFromRows(results: readonly (readonly JourneyRow[])[]): JourneyRow {
   let found: JourneyRow | null = null;
-  for (const [column, value] of criteria) {
-    const rows = await selectRows(db, table, column, value, companyId, ids.projectId);
+  for (const rows of results) {
     if (rows.length === 0) throw new LocalReferenceException(LocalReferenceCode.missing);
     if (rows.length > 1) throw new LocalReferenceException(LocalReferenceCode.ambiguous);
     if (found !== null && found.local_id !== rows[0].local_id) {

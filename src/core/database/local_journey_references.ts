@@ -2,7 +2,7 @@
 // identity it carries must name the same row; anything else is a LocalReferenceException.
 // The rules, bulk forms, pre-filters, linked-row queries and backfill live in the files beside
 // this one; this module is their single entry point and re-exports their names.
-import type { SqliteExecutor, SqlArg } from '../../platform/sqlite';
+import type { SqliteExecutor, SqlArg, SqlRead } from '../../platform/sqlite';
 import { Tables } from './schema';
 import {
   LocalEntityReference,
@@ -24,6 +24,8 @@ import {
   detailIntentReference,
   detailIntentReferenceFrom,
   parentReference,
+  referenceFromRows,
+  referenceReads,
   resolveLegacyReference,
   resolveReference,
   sqlSource,
@@ -88,6 +90,16 @@ export class LocalJourneyReferences {
     ids: ResolveIds = {},
   ): Promise<JourneyRow> {
     return resolveReference(db, companyId, table, ids);
+  }
+
+  /** The statements `resolve` reads, for a caller that reads them in one batch with others. */
+  static resolveReads(companyId: number | null | undefined, table: string, ids: ResolveIds = {}): SqlRead[] {
+    return referenceReads(companyId, table, ids);
+  }
+
+  /** `resolve` over the rows of `resolveReads`. */
+  static resolveFromRows(results: readonly (readonly JourneyRow[])[]): JourneyRow {
+    return referenceFromRows(results);
   }
 
   static resolveLegacy(

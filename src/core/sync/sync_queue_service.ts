@@ -5,7 +5,8 @@ import { readInteger } from '../../helpers/readers';
 import { parseIso } from '../../platform/clock';
 import { logEvent } from '../../platform/logging';
 import { platform } from '../../platform/platform';
-import type { Row, SqliteExecutor, SqliteTransaction, SqlValue } from '../../platform/sqlite';
+import { quoteIdentifier } from '../../platform/sqlite_core';
+import { SqliteError, type InsertOptions, type Row, type SqlRead, type SqliteExecutor, type SqliteTransaction, type SqlValue, type Values } from '../../platform/sqlite';
 import { SessionService } from '../../services/session_service';
 import { AppDatabase } from '../database/app_database';
 import { LocalJourneyReferences, SYNC_QUEUE_REFERENCE_COLUMNS } from '../database/local_journey_references';
@@ -52,6 +53,78 @@ function intentFilter(
   return { where, args };
 }
 
+/** The newest live intent of a record and operation; `entityLocalId` is the SQL naming its local id. */
+function liveIntentSql(entityLocalId: string): string {
+  return `SELECT local_id FROM ${Q} WHERE entity_type = ? AND operation_type = ? AND entity_local_id = ${entityLocalId} AND ${liveWhere()}
+       ORDER BY local_id DESC LIMIT 1`;
+}
+
+/** The oldest open intent of a record (of the operation unless `anyOperation`); `entityLocalId` is the SQL naming its local id. */
+function openIntentSql(entityLocalId: string, anyOperation: boolean): string {
+  return `SELECT local_id FROM ${Q} WHERE entity_type = ? AND entity_local_id = ${entityLocalId}${anyOperation ? '' : ' AND operation_type = ?'}
+       AND status IN (${marks(OPEN_STATUSES.length)}) ORDER BY local_id ASC LIMIT 1`;
+}
+
+/** Keeps the open intent found as it is, else inserts one. */
+async function keepOrInsertIntent(
+  exec: SqliteExecutor,
+  found: readonly { local_id: number }[],
+  json: string,
+  entityLocalId: number,
+  entityType: string,
+  operationType: string,
+  syncEpoch: number | null,
+  options: EnqueueOptions,
+): Promise<number> {
+  if (found.length > 0) return found[0].local_id;
+  const now = platform().clock.localIso();
+  const refs = LocalJourneyReferences.bindings(options.localReferences ?? {}) as Record<string, SqlValue>;
+  const item = new SyncQueueItem(null, entityType, entityLocalId, options.entityServerId ?? null, operationType, json, QueueStatus.pending, 0, null, now, now, syncEpoch, null, null);
+  return exec.insert(Q, { ...item.toMap(), ...refs }, { conflictAlgorithm: 'replace' });
+}
+
+/** What a save writes over a live intent of its record, but the record's local id. */
+function liveIntentUpdate(refs: Record<string, SqlValue>, serverId: number | null, json: string, now: string, syncEpoch: number | null): Record<string, SqlValue> {
+  const values: Record<string, SqlValue> = {};
+  for (const column of SYNC_QUEUE_REFERENCE_COLUMNS) values[column] = refs[column] ?? null;
+  return Object.assign(values, {
+    entity_server_id: serverId,
+    payload_json: json,
+    status: QueueStatus.pending,
+    retry_count: 0,
+    last_error: null,
+    updated_at: now,
+    sync_epoch: syncEpoch,
+    blocked_at: null,
+    blocked_reason: null,
+  });
+}
+
+/** Updates the live intent found, else inserts one. */
+async function writeIntent(
+  exec: SqliteExecutor,
+  found: readonly { local_id: number }[],
+  entityLocalId: number,
+  entityType: string,
+  operationType: string,
+  payload: JsonMap,
+  syncEpoch: number | null,
+  options: EnqueueOptions,
+): Promise<number> {
+  const now = platform().clock.localIso();
+  const json = encodeSyncPayload(payload);
+  const refs = LocalJourneyReferences.bindings(options.localReferences ?? {}) as Record<string, SqlValue>;
+  const serverId = options.entityServerId ?? null;
+  if (found.length > 0) {
+    const localId = found[0].local_id;
+    const values = { entity_local_id: entityLocalId, ...liveIntentUpdate(refs, serverId, json, now, syncEpoch) };
+    await exec.update(Q, values, { where: 'local_id = ?', whereArgs: [localId] });
+    return localId;
+  }
+  const item = new SyncQueueItem(null, entityType, entityLocalId, serverId, operationType, json, QueueStatus.pending, 0, null, now, now, syncEpoch, null, null);
+  return exec.insert(Q, { ...item.toMap(), ...refs }, { conflictAlgorithm: 'replace' });
+}
+
 function liveWhere(): string {
   return `status IN (${marks(LIVE_STATUSES.length)})`;
 }
@@ -93,36 +166,78 @@ export class SyncQueueService {
     syncEpoch: number | null,
     options: EnqueueOptions = {},
   ): Promise<number> {
+    const found = await txn.query<{ local_id: number }>(liveIntentSql('?'), [entityType, operationType, entityLocalId, ...LIVE_STATUSES]);
+    return writeIntent(txn, found, entityLocalId, entityType, operationType, payload, syncEpoch, options);
+  }
+
+  /**
+   * A new record's row and its intent, coalesced as `enqueueInTransaction` does, in one engine
+   * call carrying the commit (`txn.last`): the intent's update and insert name the new row by
+   * last_insert_rowid(). Nothing may run on the transaction afterwards. `beforeCommit` runs just
+   * before the call; a throw there rolls everything back. Returns the new row's local id.
+   */
+  async insertAndEnqueueLastInTransaction(
+    txn: SqliteTransaction,
+    row: { table: string; values: Values; options?: InsertOptions },
+    entityType: string,
+    operationType: string,
+    payload: JsonMap,
+    syncEpoch: number | null,
+    options: EnqueueOptions & { beforeCommit?: () => void } = {},
+  ): Promise<number> {
+    // An insert the conflict rule skipped would leave last_insert_rowid() naming another row.
+    if (row.options?.conflictAlgorithm === 'ignore') throw new SqliteError('SQLITE_INSERT_SKIPPED', `Insert into ${row.table} may store no row`);
     const now = platform().clock.localIso();
     const json = encodeSyncPayload(payload);
     const refs = LocalJourneyReferences.bindings(options.localReferences ?? {}) as Record<string, SqlValue>;
     const serverId = options.entityServerId ?? null;
-    const found = await txn.query<{ local_id: number }>(
-      `SELECT local_id FROM ${Q} WHERE entity_type = ? AND operation_type = ? AND entity_local_id = ? AND ${liveWhere()}
-       ORDER BY local_id DESC LIMIT 1`,
-      [entityType, operationType, entityLocalId, ...LIVE_STATUSES],
-    );
-    if (found.length > 0) {
-      const localId = found[0].local_id;
-      const values: Record<string, SqlValue> = {};
-      for (const column of SYNC_QUEUE_REFERENCE_COLUMNS) values[column] = refs[column] ?? null;
-      Object.assign(values, {
-        entity_local_id: entityLocalId,
-        entity_server_id: serverId,
-        payload_json: json,
-        status: QueueStatus.pending,
-        retry_count: 0,
-        last_error: null,
-        updated_at: now,
-        sync_epoch: syncEpoch,
-        blocked_at: null,
-        blocked_reason: null,
-      });
-      await txn.update(Q, values, { where: 'local_id = ?', whereArgs: [localId] });
-      return localId;
-    }
-    const item = new SyncQueueItem(null, entityType, entityLocalId, serverId, operationType, json, QueueStatus.pending, 0, null, now, now, syncEpoch, null, null);
-    return txn.insert(Q, { ...item.toMap(), ...refs }, { conflictAlgorithm: 'replace' });
+    const sets = liveIntentUpdate(refs, serverId, json, now, syncEpoch);
+    const setSql = Object.keys(sets).map((c) => `${quoteIdentifier(c)} = ?`).join(', ');
+    const item: Record<string, SqlValue> = { ...new SyncQueueItem(null, entityType, 0, serverId, operationType, json, QueueStatus.pending, 0, null, now, now, syncEpoch, null, null).toMap(), ...refs };
+    const columns = Object.keys(item).filter((c) => item[c] !== undefined);
+    const valueSql = columns.map((c) => (c === 'entity_local_id' ? 'last_insert_rowid()' : '?')).join(', ');
+    const valueArgs = columns.filter((c) => c !== 'entity_local_id').map((c) => item[c]);
+    options.beforeCommit?.();
+    const [inserted] = await txn.last.batch([
+      { kind: 'insert', table: row.table, values: row.values, options: row.options },
+      {
+        kind: 'execute',
+        sql: `UPDATE ${Q} SET entity_local_id = last_insert_rowid(), ${setSql} WHERE local_id = (${liveIntentSql('last_insert_rowid()')})`,
+        args: [...Object.values(sets), entityType, operationType, ...LIVE_STATUSES],
+      },
+      // Only when no live intent was rewritten: changes() counts the update just made.
+      { kind: 'execute', sql: `INSERT OR REPLACE INTO ${Q} (${columns.map(quoteIdentifier).join(', ')}) SELECT ${valueSql} WHERE changes() = 0`, args: valueArgs },
+    ]);
+    return inserted as number;
+  }
+
+  /**
+   * A new record's row and its create intent, an open one kept as it is as
+   * `ensureImmutableCreateIntentInTransaction` does, in two engine calls: the insert with the
+   * look-up of an open intent under the new local id, then the intent's insert carrying the
+   * commit (`txn.last`), so nothing may run on the transaction afterwards. The payload may be
+   * made from the new local id. `beforeCommit` runs just before that last call.
+   */
+  async insertAndEnsureCreateIntentLastInTransaction(
+    txn: SqliteTransaction,
+    row: { table: string; values: Values; options?: InsertOptions },
+    entityType: string,
+    operationType: string,
+    payloadOf: (entityLocalId: number) => JsonMap,
+    syncEpoch: number | null,
+    options: EnqueueOptions & { beforeCommit?: () => void } = {},
+  ): Promise<{ entityLocalId: number; queueId: number }> {
+    const [inserted, found] = await txn.batch([
+      { kind: 'insert', table: row.table, values: row.values, options: row.options },
+      { kind: 'query', sql: openIntentSql('last_insert_rowid()', false), args: [entityType, operationType, ...OPEN_STATUSES] },
+    ]);
+    const entityLocalId = inserted as number;
+    // An insert the conflict rule skipped leaves last_insert_rowid() naming another row.
+    if (!(entityLocalId > 0)) throw new SqliteError('SQLITE_INSERT_SKIPPED', `Insert into ${row.table} stored no row`);
+    const json = encodeSyncPayload(payloadOf(entityLocalId));
+    options.beforeCommit?.();
+    const queueId = await keepOrInsertIntent(txn.last, found as { local_id: number }[], json, entityLocalId, entityType, operationType, syncEpoch, options);
+    return { entityLocalId, queueId };
   }
 
   /** Outside a transaction (the local-to-cloud migration): refuses demo and sandbox records with -1. */
@@ -178,15 +293,10 @@ export class SyncQueueService {
     const json = encodeSyncPayload(payload);
     const anyOperation = options.preserveAnyOperation === true;
     const found = await txn.query<{ local_id: number }>(
-      `SELECT local_id FROM ${Q} WHERE entity_type = ? AND entity_local_id = ?${anyOperation ? '' : ' AND operation_type = ?'}
-       AND status IN (${marks(OPEN_STATUSES.length)}) ORDER BY local_id ASC LIMIT 1`,
+      openIntentSql('?', anyOperation),
       [entityType, entityLocalId, ...(anyOperation ? [] : [operationType]), ...OPEN_STATUSES],
     );
-    if (found.length > 0) return found[0].local_id;
-    const now = platform().clock.localIso();
-    const refs = LocalJourneyReferences.bindings(options.localReferences ?? {}) as Record<string, SqlValue>;
-    const item = new SyncQueueItem(null, entityType, entityLocalId, options.entityServerId ?? null, operationType, json, QueueStatus.pending, 0, null, now, now, syncEpoch, null, null);
-    return txn.insert(Q, { ...item.toMap(), ...refs }, { conflictAlgorithm: 'replace' });
+    return keepOrInsertIntent(txn, found, json, entityLocalId, entityType, operationType, syncEpoch, options);
   }
 
   // ----- parked intents -----
@@ -492,17 +602,40 @@ export class SyncQueueService {
       if (ownTable !== null && localId !== null && hasDemo(await db.query(`SELECT demo_pack_id FROM ${ownTable} WHERE local_id = ?`, [localId]))) return true;
       const projectId = await SyncQueueService._resolveProjectIdRaw(db, entityType, localId, payload);
       if (projectId === null) return false;
-      const projects = await db.query<{ is_sandbox: unknown; demo_pack_id: unknown }>(
-        `SELECT is_sandbox, demo_pack_id FROM ${Tables.projects} WHERE server_id = ? OR (server_id IS NULL AND local_id = ?) LIMIT 1`,
-        [projectId, projectId],
-      );
-      const p = projects[0];
-      if (!p) return false;
-      return storedInt(p.is_sandbox) === 1 || (typeof p.demo_pack_id === 'string' && p.demo_pack_id !== '');
+      const read = SyncQueueService._demoProjectRead(projectId);
+      return SyncQueueService._projectRowsSayDemo(await db.query(read.sql, read.args));
     } catch (e) {
       logEvent('SYNC GUARD', { event: 'isDemoOrSandboxEntity error, treated as non-demo', error: String(e) });
       return false;
     }
+  }
+
+  /**
+   * The reads `isDemoOrSandboxEntity` makes for a record not stored yet (no local or server id),
+   * for a write that reads them in one batch with others; `newRecordIsDemoOrSandbox` answers.
+   */
+  static newRecordDemoReads(entityType: string, payload: JsonMap): SqlRead[] {
+    if (SyncRecordKinds.of(entityType)?.project === 'company') return [];
+    const projectId = SyncQueueService._readProjectIdFromPayload(payload);
+    return projectId === null ? [] : [SyncQueueService._demoProjectRead(projectId)];
+  }
+
+  /** `isDemoOrSandboxEntity` over the rows of `newRecordDemoReads`. */
+  static newRecordIsDemoOrSandbox(rows: readonly (readonly Row[])[]): boolean {
+    return rows.length > 0 && SyncQueueService._projectRowsSayDemo(rows[0]);
+  }
+
+  private static _demoProjectRead(projectId: number): SqlRead {
+    return {
+      sql: `SELECT is_sandbox, demo_pack_id FROM ${Tables.projects} WHERE server_id = ? OR (server_id IS NULL AND local_id = ?) LIMIT 1`,
+      args: [projectId, projectId],
+    };
+  }
+
+  private static _projectRowsSayDemo(rows: readonly Row[]): boolean {
+    const p = rows[0];
+    if (!p) return false;
+    return storedInt(p.is_sandbox) === 1 || (typeof p.demo_pack_id === 'string' && p.demo_pack_id !== '');
   }
 
   // ----- project of an intent -----

@@ -27,8 +27,11 @@ export function toSqliteError(e: unknown): unknown {
   return e;
 }
 
+const CONTROL = new Set(['BEGIN IMMEDIATE', 'BEGIN EXCLUSIVE', 'COMMIT']);
+
 export class BetterSqliteEngine implements SqliteEngine, SyncConnection {
   private readonly _cache = new Map<string, Database.Statement>();
+  private readonly _control = new Map<string, Database.Statement>();
 
   constructor(readonly handle: Database.Database) {}
 
@@ -77,6 +80,13 @@ export class BetterSqliteEngine implements SqliteEngine, SyncConnection {
   }
 
   exec(sql: string): void {
+    // The layer's own BEGIN and COMMIT run once per transaction: prepared once, not parsed each time.
+    if (CONTROL.has(sql)) {
+      let stmt = this._control.get(sql);
+      if (!stmt) this._control.set(sql, (stmt = this.handle.prepare(sql)));
+      stmt.run();
+      return;
+    }
     this.handle.exec(sql);
   }
 
@@ -103,6 +113,7 @@ export class BetterSqliteEngine implements SqliteEngine, SyncConnection {
 
   close(): void {
     this._cache.clear();
+    this._control.clear();
     this.handle.close();
   }
 }

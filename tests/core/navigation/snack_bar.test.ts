@@ -62,6 +62,18 @@ describe('snack bar queue', () => {
     expect(timer.pendingCount).toBe(0);
   });
 
+  it('keeps a message with a persistent action until it is pressed, then runs it and shows the next', () => {
+    const { timer, messenger } = setUp();
+    const pressed: string[] = [];
+    messenger.show('Device data refreshed successfully.', 8000, 'success', { label: 'Review blocked', persistent: true, run: () => pressed.push('review') });
+    messenger.show('next');
+    timer.advance(60_000);
+    expect(messenger.current?.action?.label).toBe('Review blocked');
+    messenger.pressAction();
+    expect(pressed).toEqual(['review']);
+    expect(messenger.current?.text).toBe('next');
+  });
+
   it('keeps each message tone and gives every message its own id', () => {
     const { timer, messenger } = setUp();
     messenger.show('Saved', 1000, 'success');

@@ -75,6 +75,62 @@ describe('enqueue in the caller\'s transaction', () => {
     expect(await allQueueRows(db)).toEqual([]);
   });
 
+  describe('a new row with its intent, the intent carrying the commit', () => {
+    const supplier = (localId: number, name: string) => ({ table: 'local_suppliers', values: { local_id: localId, supplier_name: name, company_id: C } });
+    const coalesced = (localId: number, name: string, beforeCommit?: () => void) =>
+      db.transaction((txn) => queue.insertAndEnqueueLastInTransaction(txn, supplier(localId, name), 'supplier', 'create', { name }, 3, { localReferences: { supplier_local_id: localId }, beforeCommit }));
+    const kept = (localId: number, name: string) =>
+      db.transaction((txn) => queue.insertAndEnsureCreateIntentLastInTransaction(txn, supplier(localId, name), 'supplier', 'create', (id) => ({ name, id }), 3));
+    /** An intent another path left under a local id the next new row takes. */
+    const leftUnder = async (localId: number, status: string) => {
+      await insertQueueRow(db, { entity_type: 'supplier', entity_local_id: localId, operation_type: 'create', status, payload_json: '{"old":1}' });
+      return (await allQueueRows(db)).at(-1)?.local_id as number;
+    };
+
+    it('stores both, and rewrites a live intent left under the new local id as the plain enqueue does', async () => {
+      expect(await coalesced(60, 'a')).toBe(60);
+      expect((await allQueueRows(db))[0]).toMatchObject({
+        entity_local_id: 60, entity_type: 'supplier', operation_type: 'create', status: 'pending', payload_json: '{"name":"a"}', sync_epoch: 3, supplier_local_id: 60,
+      });
+      await db.transaction(async (txn) => {
+        await txn.insert('local_suppliers', { local_id: 80, supplier_name: 'a', company_id: C });
+        await queue.enqueueInTransaction(txn, 80, 'supplier', 'create', { name: 'a' }, 3, { localReferences: { supplier_local_id: 60 } });
+      });
+      const [ours, plain] = (await allQueueRows(db)).map(({ local_id: _l, entity_local_id: _e, created_at: _c, updated_at: _u, ...rest }) => rest);
+      expect(ours).toEqual(plain);
+      await db.execute('DELETE FROM sync_queue WHERE entity_local_id = 80');
+      const stale = await leftUnder(61, 'failed');
+      expect(await coalesced(61, 'b')).toBe(61);
+      expect(await queueRow(db, stale)).toMatchObject({ entity_local_id: 61, status: 'pending', payload_json: '{"name":"b"}', retry_count: 0, supplier_local_id: 61 });
+      expect(await allQueueRows(db)).toHaveLength(2);
+      const held = await leftUnder(62, 'deferred_free');
+      expect(await coalesced(62, 'c')).toBe(62);
+      expect((await queueRow(db, held)).payload_json).toBe('{"old":1}');
+      expect((await allQueueRows(db)).map((r) => [r.entity_local_id, r.status])).toEqual([[60, 'pending'], [61, 'pending'], [62, 'deferred_free'], [62, 'pending']]);
+    });
+
+    it('keeps an open create intent left under the new local id as it is, else adds one from the new id', async () => {
+      expect(await kept(70, 'a')).toMatchObject({ entityLocalId: 70 });
+      expect((await allQueueRows(db))[0]).toMatchObject({ entity_local_id: 70, payload_json: '{"name":"a","id":70}' });
+      const open = await leftUnder(71, 'blocked_review');
+      expect(await kept(71, 'b')).toEqual({ entityLocalId: 71, queueId: open });
+      expect((await queueRow(db, open)).payload_json).toBe('{"old":1}');
+    });
+
+    it('keeps nothing when the check before the commit throws or the intent cannot be written', async () => {
+      await expect(coalesced(63, 'c', () => { throw new Error('context moved'); })).rejects.toThrow('context moved');
+      await db.execute("CREATE TEMP TRIGGER refuse_queue BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'queue refused'); END");
+      try {
+        await expect(coalesced(64, 'd')).rejects.toThrow('queue refused');
+        await expect(kept(65, 'e')).rejects.toThrow('queue refused');
+      } finally {
+        await db.execute('DROP TRIGGER refuse_queue');
+      }
+      expect(await db.query('SELECT * FROM local_suppliers')).toEqual([]);
+      expect(await allQueueRows(db)).toEqual([]);
+    });
+  });
+
   const cyclic: Record<string, unknown> = { a: 1 };
   cyclic.self = cyclic;
   it.each([

@@ -20,7 +20,8 @@ export interface PdfTransactionRow {
   readonly exchangeRateCanonical?: string | null;
   readonly baseCurrencyId?: number | null;
   readonly financialContractVersion: number;
-  readonly transactionDate: Date;
+  /** None when the stored date does not read: the row prints "—" rather than a made-up day. */
+  readonly transactionDate: Date | null;
   readonly payTo?: string | null;
   readonly details?: string | null;
   readonly accountName?: string | null;
@@ -193,6 +194,10 @@ function amountText(r: PdfTransactionRow): string {
   return PdfFormats.formatAccountingAmount(r.baseAmount, r.baseAmount <= 0);
 }
 
+function dateText(r: PdfTransactionRow): string {
+  return r.transactionDate === null ? PdfFormats.valueOrDash(null) : PdfFormats.formatDate(r.transactionDate);
+}
+
 function referenceOf(r: PdfTransactionRow): string {
   return PdfFormats.valueOrDash(r.receiptNo?.trim() ? r.receiptNo : r.voucherNo);
 }
@@ -226,7 +231,7 @@ function transactionTableWidths(data: PdfTransactionsListData, fonts: PdfFonts, 
             need = Math.max(need, measure(BODY_STYLE, String(index + 1)));
             break;
           case 'date':
-            need = Math.max(need, measure(BODY_STYLE, PdfFormats.formatDate(r.transactionDate)));
+            need = Math.max(need, measure(BODY_STYLE, dateText(r)));
             break;
           case 'amount': {
             const original = originalText(r, data, l10n);
@@ -258,7 +263,7 @@ function cellFor(column: TableColumn, r: PdfTransactionRow, index: number, data:
     case 'position':
       return numberCell(fonts, String(index + 1), BODY_STYLE, width, 'center');
     case 'date':
-      return numberCell(fonts, PdfFormats.formatDate(r.transactionDate), BODY_STYLE, width, 'center');
+      return numberCell(fonts, dateText(r), BODY_STYLE, width, 'center');
     case 'amount':
       return amountCell(r, data, fonts, l10n, width);
     default: {

@@ -42,17 +42,12 @@ export function findNearestExistingParent<T extends PlaceableAccount>(
   }
   const code = account.accountCode.trim();
   if (!ALL_DIGITS.test(code)) return null;
-  let best: T | null = null;
-  let bestLength = 0;
-  for (const [otherCode, other] of byCode) {
-    if (other === account) continue;
-    if (otherCode.length >= code.length || otherCode.length <= bestLength) continue;
-    if (!ALL_DIGITS.test(otherCode) || !code.startsWith(otherCode)) continue;
-    if (other.levelNo >= account.levelNo) continue;
-    best = other;
-    bestLength = otherCode.length;
+  // Every prefix of an all-digit code is all-digit: the longest shown one of a lower level wins.
+  for (let length = code.length - 1; length >= 1; length--) {
+    const other = byCode.get(code.slice(0, length));
+    if (other && other !== account && other.levelNo < account.levelNo) return other;
   }
-  return best;
+  return null;
 }
 
 /** Roots sorted by code, each with its children sorted by code. */

@@ -1,7 +1,7 @@
 // Only the current project takes writes, and only while it is active. Called before a business
 // write opens its transaction and again inside it, so a change in between is caught.
 import { AppDatabase } from '../../../core/database/app_database';
-import type { SqliteExecutor } from '../../../platform/sqlite';
+import type { SqlRead, SqliteExecutor } from '../../../platform/sqlite';
 import { SessionService } from '../../../services/session_service';
 import { ProjectSessionService } from '../data/services/project_session_service';
 import { AppError } from '../../../core/errors/app_error';
@@ -58,6 +58,33 @@ export class ProjectWriteGuard {
     await this._assertProjectRowWritable(executor, companyId, projectId);
   }
 
+  /**
+   * The session half of the tests; its company names the row `rowRead` reads, which
+   * `assertRowWritable` then tests. For a write that reads the row in one batch with others.
+   */
+  validateSessionContext(projectId: number): Promise<number> {
+    return this._validateSessionContext(projectId);
+  }
+
+  static rowRead(companyId: number, projectId: number): SqlRead {
+    return {
+      sql: `SELECT project_status, is_active, is_deleted, deleted_at FROM local_projects
+       WHERE company_id = ? AND ((server_id = ?) OR (server_id IS NULL AND local_id = ?))`,
+      args: [companyId, projectId, projectId],
+    };
+  }
+
+  static assertRowWritable(rows: readonly object[]): void {
+    if (rows.length !== 1) throw new ProjectWriteDeniedException(ProjectWriteDeniedCode.accessDenied);
+    const row = rows[0] as ProjectGuardRow;
+    const deleted = readInteger(row.is_deleted, { bigint: true }) === 1 || (row.deleted_at !== null && row.deleted_at !== undefined);
+    if (!rowFlagIsOne(row.is_active) || deleted) {
+      throw new ProjectWriteDeniedException(ProjectWriteDeniedCode.accessDenied);
+    }
+    const status = row.project_status === null || row.project_status === undefined ? '' : String(row.project_status).toUpperCase();
+    if (status !== ProjectStatus.active) throw new ProjectWriteDeniedException(ProjectWriteDeniedCode.readOnly, status);
+  }
+
   private async _validateSessionContext(projectId: number): Promise<number> {
     if (await this._session.mustChangePassword()) {
       throw new ProjectWriteDeniedException(ProjectWriteDeniedCode.passwordChangeRequired);
@@ -77,18 +104,7 @@ export class ProjectWriteGuard {
   }
 
   private async _assertProjectRowWritable(executor: SqliteExecutor, companyId: number, projectId: number): Promise<void> {
-    const rows = await executor.query<ProjectGuardRow>(
-      `SELECT project_status, is_active, is_deleted, deleted_at FROM local_projects
-       WHERE company_id = ? AND ((server_id = ?) OR (server_id IS NULL AND local_id = ?))`,
-      [companyId, projectId, projectId],
-    );
-    if (rows.length !== 1) throw new ProjectWriteDeniedException(ProjectWriteDeniedCode.accessDenied);
-    const row = rows[0];
-    const deleted = readInteger(row.is_deleted, { bigint: true }) === 1 || (row.deleted_at !== null && row.deleted_at !== undefined);
-    if (!rowFlagIsOne(row.is_active) || deleted) {
-      throw new ProjectWriteDeniedException(ProjectWriteDeniedCode.accessDenied);
-    }
-    const status = row.project_status === null || row.project_status === undefined ? '' : String(row.project_status).toUpperCase();
-    if (status !== ProjectStatus.active) throw new ProjectWriteDeniedException(ProjectWriteDeniedCode.readOnly, status);
+    const read = ProjectWriteGuard.rowRead(companyId, projectId);
+    ProjectWriteGuard.assertRowWritable(await executor.query<ProjectGuardRow>(read.sql, read.args));
   }
 }

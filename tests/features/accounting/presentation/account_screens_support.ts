@@ -128,3 +128,19 @@ export class MasterHost extends AccountScreenHost implements MasterAccountsHost 
     return this.choice;
   }
 }
+
+import type { CustomAccountFormHost } from '../../../../src/features/accounting/presentation/screens/custom_account_form_controller';
+import type { ParentNode } from '../../../../src/features/accounting/presentation/helpers/parent_candidates';
+
+export class CustomFormHost extends AccountScreenHost implements CustomAccountFormHost {
+  /** The parent sheet's answer: a candidate's code, "none", or closed without a choice. */
+  pickCode: string | 'none' | undefined = undefined;
+  readonly offered: string[][] = [];
+
+  async openParentPicker(candidates: readonly ParentNode[]): Promise<number | null | undefined> {
+    this.offered.push(candidates.map((n) => n.code));
+    if (this.pickCode === undefined) return undefined;
+    if (this.pickCode === 'none') return null;
+    return candidates.find((n) => n.code === this.pickCode)?.localId;
+  }
+}

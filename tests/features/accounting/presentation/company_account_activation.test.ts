@@ -144,6 +144,22 @@ describe('who may change it', () => {
   });
 });
 
+describe('the details sheet lines', () => {
+  it.each([
+    [{ is_official: 1, is_postable: 1, is_active: 1, transaction_class: 'Expense', notes: '  ' }, ['Official', 'Postable', 'Active', 'Expense', '-']],
+    [{ is_official: 0, is_custom: 1, is_postable: 0, is_active: 0, transaction_class: 'revenue', notes: 'kept' }, ['Custom', 'Main', 'Inactive', 'Revenue', 'kept']],
+    [{ is_official: 0, is_custom: 0, transaction_class: 'RECEIPT' }, ['Unknown', 'Postable', 'Active', 'Other', '-']],
+    [{ transaction_class: null, parent_id: 4, master_account_id: 12 }, ['Official', 'Postable', 'Active', 'Other', '-']],
+  ])('%j', async (values, expected) => {
+    const { detailLines } = await import('../../../../src/features/accounting/presentation/screens/company_account_details');
+    const { companyAccountFromRow } = await import('../../../../src/features/accounting/presentation/helpers/company_account_rows');
+    const lines = shownIn('en', detailLines(companyAccountFromRow({ local_id: 1, account_code: '31', account_name: 'Materials', level_no: 2, ...values })));
+    const byLabel = Object.fromEntries(lines.map((l) => [l.label, l.value]));
+    expect([byLabel['Account Type'], byLabel['Usage Type'], byLabel.Status, byLabel['Transaction Class'], byLabel.Notes]).toEqual(expected);
+    expect(byLabel['Parent Account ID']).toBe('parent_id' in values ? '4' : '-');
+  });
+});
+
 describe('failure texts by exact type', () => {
   const general = ACTIVATION_TEXTS.failed;
   it.each([

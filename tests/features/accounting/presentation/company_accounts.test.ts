@@ -1,13 +1,15 @@
 // The company chart screen on the real device database and the stand-in: tree placement, search
 // and filters, selection for a transaction, the empty states, the silent and realtime refreshes
 // and the sync badge.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { seedCompanyAccount } from '../../../../devcloud/test_support';
 import { CompanyAccountItem } from '../../../../src/features/accounting/data/models/company_account_item';
 import { CompanyFilterDraft } from '../../../../src/features/accounting/presentation/helpers/company_account_filters';
 import { companyAccountFromRow, companyTreeRows } from '../../../../src/features/accounting/presentation/helpers/company_account_rows';
 import { CompanyAccountsController, type CompanyAccountsArgs, type RealtimeListenerPort } from '../../../../src/features/accounting/presentation/screens/company_accounts_controller';
 import type { ManualSyncOutcome } from '../../../../src/core/widgets/manual_sync_report';
+import { CLIENT_VERSION_CODE } from '../../../../src/core/network/api_client';
+import { SessionKeys, SessionService } from '../../../../src/services/session_service';
 import { useAppTestEnv } from '../../../support/app_test_env';
 import { setCloudDataMode } from '../../../support/cloud_project_env';
 import { CompanyHost, insertCompanyRow } from './account_screens_support';
@@ -117,6 +119,46 @@ describe('selection mode', () => {
   });
 });
 
+describe('the add buttons', () => {
+  const picked = { accountId: 12, id: 12, accountName: 'Tips', accountCode: 'C1', transactionClass: 'revenue' };
+
+  it('in selection mode a map from the master chart or the form is passed on unchanged', async () => {
+    const { c, host } = await open({ selectionMode: true, transactionClass: 'revenue', initialSearchQuery: null });
+    host.masterAnswer = picked;
+    await c.openMasterAccounts();
+    host.customAnswer = picked;
+    await c.openCustomAccountForm();
+    expect(host.closedWith).toEqual([picked, picked]);
+    expect(host.opened).toEqual([
+      { addMode: true, selectionMode: true, transactionClass: 'revenue', onAccountAdded: null },
+      { selectionMode: true, transactionClass: 'revenue', reload: null },
+    ]);
+  });
+
+  it('browse mode: the opener reload is handed on and nothing closes', async () => {
+    const { c, host } = await open();
+    await insertCompanyRow(holder.env.db, companyId(), { account_code: '31' });
+    host.customAnswer = true;
+    await c.openCustomAccountForm();
+    expect(host.closedWith).toEqual([]);
+    expect(c.state.allAccounts.map((a) => a.accountCode)).toEqual(['31']);
+    expect(typeof (host.opened[0] as { reload: unknown }).reload).toBe('function');
+  });
+
+  it('refused for a non-manager, and while stale in selection mode', async () => {
+    await holder.env.platform.preferences.setString(SessionKeys.role, 'employee');
+    const { c, host } = await open();
+    await c.openMasterAccounts();
+    expect(host.snackBars).toEqual(['Unavailable by permissions']);
+    await holder.env.platform.preferences.setString(SessionKeys.role, 'owner');
+    await new SessionService().markCompanyDataStale(companyId());
+    const picking = await open({ selectionMode: true, transactionClass: null, initialSearchQuery: null });
+    await picking.c.openCustomAccountForm();
+    expect(picking.host.snackBars).toEqual(['Cannot save: this device must refresh company data before continuing.']);
+    expect(picking.host.opened).toEqual([]);
+  });
+});
+
 describe('filters and empty states', () => {
   it('the filter sheet changes nothing when swiped away; Official only twice gives all', async () => {
     await insertCompanyRow(holder.env.db, companyId(), { account_code: '31' });
@@ -176,16 +218,32 @@ describe('filters and empty states', () => {
 });
 
 describe('cloud refreshes', () => {
-  it('an empty table online waits for the pull; "accounts.changed" refreshes silently', async () => {
+  it('an empty table online waits for the pull; the stand-in\'s "accounts.changed" refreshes silently; closing leaves the hub running', async () => {
     await setCloudDataMode(holder.env, companyId());
     seedCompanyAccount(holder.env.cloud, { companyId: companyId(), accountCode: '31', accountName: 'Materials' });
+    // The real hub over WebSocket.
+    const c = new CompanyAccountsController(BROWSE, new CompanyHost());
+    c.start();
+    await c.settled();
+    expect(c.state.allAccounts.map((a) => a.accountCode)).toEqual(['31']);
+    await vi.waitFor(() => expect(holder.env.cloud.hubs.count('/hubs/accounts', companyId())).toBe(1));
+    const res = await fetch(`${holder.env.cloud.url}/api/AccountsCompany/create-custom`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${holder.env.account.accessToken}`, 'Content-Type': 'application/json', 'X-Mervolin-Client-Version-Code': CLIENT_VERSION_CODE },
+      body: JSON.stringify({ accountCode: 'C5', accountName: 'From another device', parentAccountCode: null }),
+    });
+    expect(res.ok).toBe(true);
+    await vi.waitFor(() => expect(c.state.allAccounts.map((a) => a.accountCode)).toEqual(['31', 'C5']));
+    expect(c.state.isLoading).toBe(false);
+    c.dispose();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(holder.env.cloud.hubs.count('/hubs/accounts', companyId())).toBe(1);
+  });
+
+  it('the screen removes its listener when closed', async () => {
     const realtime = new HandRealtime();
     const { c } = await open(BROWSE, new CompanyHost(), { realtime });
-    expect(c.state.allAccounts.map((a) => a.accountCode)).toEqual(['31']);
-    seedCompanyAccount(holder.env.cloud, { companyId: companyId(), accountCode: '32', accountName: 'Labour' });
-    await realtime.fire();
-    expect(c.state.allAccounts.map((a) => a.accountCode)).toEqual(['31', '32']);
-    expect(c.state.isLoading).toBe(false);
+    expect(realtime.listeners.size).toBe(1);
     c.dispose();
     expect(realtime.listeners.size).toBe(0);
   });

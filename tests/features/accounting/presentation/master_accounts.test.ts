@@ -52,6 +52,29 @@ async function localFixture() {
   return ids;
 }
 
+describe('the tree from flat rows', () => {
+  it('code order by character codes; orphans and loops are not listed; postable from 1, true or "1"', async () => {
+    const { buildMasterTree } = await import('../../../../src/features/accounting/presentation/helpers/master_tree');
+    const rows = [
+      { server_id: 1, account_code: '9', parent_id: null, is_postable: 0 },
+      { server_id: 2, account_code: '10', parent_id: null, is_postable: 0 },
+      { server_id: 3, account_code: '101', parent_id: 2, is_postable: 1 },
+      { server_id: 4, account_code: '102', parent_id: '2', is_postable: true },
+      { server_id: 5, account_code: '91', parent_id: 1, is_postable: '1' },
+      { server_id: 6, account_code: '55', parent_id: 999, is_postable: 1 },
+      { server_id: 7, account_code: '551', parent_id: 6, is_postable: 1 },
+      { server_id: 8, account_code: '60', parent_id: 9, is_postable: 1 },
+      { server_id: 9, account_code: '61', parent_id: 8, is_postable: 1 },
+    ];
+    const roots = buildMasterTree(rows, new Set());
+    const walk = (n: (typeof roots)[number]): unknown => [n.accountCode, n.isPostable, n.children.map(walk)];
+    expect(roots.map(walk)).toEqual([
+      ['10', false, [['101', true, []], ['102', true, []]]],
+      ['9', false, [['91', true, []]]],
+    ]);
+  });
+});
+
 describe('what the company holds', () => {
   it.each([
     ['2', 'no company copy', 'notAdded', true],

@@ -87,6 +87,19 @@ describe('a create the data layer refuses stores nothing', () => {
       return direct(w, { materialId: Number(other), materialLocalId: local, supplyType: 'Contract', contractId: c.contractServerId, contractLocalId: c.contractLocalId, contractDetailId: c.detailServerId, contractDetailLocalId: c.detailLocalId });
     }, 'LOCAL_REFERENCE_CONFLICT'],
     ['no author session', async () => (await new OfflineAuthorSessionStore().clear(), direct(w)), 'OFFLINE_AUTHOR_SESSION_MISSING'],
+    ['an item named by ids of two rows', async () => {
+      const other = await (await AppDatabase.database).insert('local_materials', { server_id: 998, sync_id: 'd0000000-0000-4000-8000-000000000008', material_name: 'Tin', company_id: w.companyId, is_deleted: 0, sync_status: 'synced' });
+      return direct(w, { materialLocalId: other });
+    }, 'LOCAL_REFERENCE_CONFLICT'],
+    ['an item that is not stored', async () => direct(w, { materialId: 0, materialLocalId: 99999 }), 'LOCAL_REFERENCE_MISSING'],
+    ['no item named', async () => direct(w, { materialId: 0, materialLocalId: null }), 'LOCAL_REFERENCE_MISSING'],
+    ['a party that is not stored', async () => ({ ...direct(w), supplier: 99999 }), 'LOCAL_REFERENCE_MISSING'],
+    // Where several checks fail, the one a user meets first answers.
+    ['stale company data in a closed project', async () => (await closed(), await new SessionService().markCompanyDataStale(w.companyId), direct(w)), 'company_data_stale'],
+    ['a closed project and an item that is not stored', async () => (await closed(), direct(w, { materialId: 0, materialLocalId: 99999 })), 'PROJECT_READ_ONLY'],
+    ['stale company data and a quantity that is not exact', async () => (await new SessionService().markCompanyDataStale(w.companyId), direct(w, { quantityCanonical: '2.6' })), 'company_data_stale'],
+    ['a quantity that is not exact and an item that is not stored', async () => direct(w, { quantityCanonical: '2.6', materialId: 0, materialLocalId: 99999 }), 'MATERIAL_SUPPLIED_AMOUNT_NOT_EXACT'],
+    ['an item that is not stored and a party that is not stored', async () => ({ ...direct(w, { materialId: 0, materialLocalId: 99999 }), supplier: 99999 }), 'LOCAL_REFERENCE_MISSING'],
     ['a quantity of 15 and 3 digits', async () => direct(w, { quantity: Number('123456789012345.678'), quantityCanonical: '123456789012345.678' }), 'MATERIAL_SUPPLIED_AMOUNT_NOT_EXACT'],
     ['a price of 16 and 2 digits', async () => direct(w, { unitPrice: Number('1234567890123456.78'), unitPriceCanonical: '1234567890123456.78' }), 'MATERIAL_SUPPLIED_AMOUNT_NOT_EXACT'],
     ['a text that is not the number', async () => direct(w, { quantityCanonical: '2.6' }), 'MATERIAL_SUPPLIED_AMOUNT_NOT_EXACT'],

@@ -233,11 +233,6 @@ export class CompanyAccountsController extends ScreenController<CompanyAccountsS
     return f.postableOnly || f.source !== 'all' || f.classFilter !== 'all';
   }
 
-  get counterLine(): Bilingual {
-    const n = `: ${this.state.visibleAccounts.length} / ${this.state.allAccounts.length}`;
-    return { en: T.filteredResult.en + n, ar: T.filteredResult.ar + n };
-  }
-
   /** The expand control's tooltip and whether it works. */
   expandControl(row: CompanyTreeRow): { label: Bilingual; enabled: boolean; expanded: boolean } | null {
     if (!row.hasChildren) return null;

@@ -14,10 +14,10 @@ import { AppStateSurface, AppViewState } from '../../../../core/widgets/app_stat
 import { LtrText, UserText } from '../../../../core/widgets/app_text';
 import { useLocaleScope } from '../../../../core/widgets/localization_scope';
 import { showManualSyncResultDialog } from '../../../../core/widgets/manual_sync_result_dialog';
-import { PlaceholderScreen } from '../../../../core/widgets/placeholder_screen';
 import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
 import { say, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { useFollow, useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
+import { BlockedItemsReviewScreen } from '../../../recovery/presentation/screens/blocked_items_review_screen';
 import { isAccountSelectionResult, type AccountSelectionResult } from '../helpers/account_selection';
 import { looksCustom, rowIndent, type CompanyTreeRow } from '../helpers/company_account_rows';
 import { COMPANY_ACCOUNTS_TEXTS as T } from '../helpers/company_accounts_texts';
@@ -64,8 +64,9 @@ function makeHost(nav: NavContext, scope: { readonly current: { isEnglish: boole
     showAccountDetails: (sheet) => showAccountDetailsSheet(nav, sheet),
     confirm: (t) => showAppConfirmation(nav, { title: text(t.title), message: text(t.message), confirmLabel: text(t.confirm), cancelLabel: text(t.cancel) }),
     showResultDialog: (report, scoped, current) => showManualSyncResultDialog(nav, report, scoped, current),
-    openPlaceholder: async (_kind, title) => {
-      await nav.navigator.push(() => <PlaceholderScreen en={title.en} ar={title.ar} />);
+    // A held record's own screen is not built yet: the blocked-items review stands in for it.
+    openPlaceholder: async () => {
+      await nav.navigator.push(() => <BlockedItemsReviewScreen />, { name: 'blocked-items-review' });
     },
     openMasterAccounts: (args) => nav.navigator.push(() => <MasterAccountsScreen {...args} />, { name: 'master-accounts' }),
     openCustomAccountForm: (args) => nav.navigator.push(() => <CustomAccountFormScreen {...args} />, { name: 'custom-account-form' }),
@@ -138,7 +139,9 @@ export function CompanyAccountsScreen({ selectionMode = false, transactionClass 
   if (s.isSearchOpen) top.push(<AccountSearchBand key="search" value={s.searchText} hint={t(T.search)} onChange={(v) => c.setSearchText(v)} />);
   top.push(
     <div key="counter" className="acct-counter" data-testid="company-counter">
-      {t(c.counterLine)}
+      {t(T.filteredResult)}
+      {': '}
+      <LtrText text={`${s.visibleAccounts.length} / ${s.allAccounts.length}`} />
     </div>,
   );
 

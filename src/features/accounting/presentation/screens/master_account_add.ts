@@ -3,6 +3,8 @@
 // account, parents first, then the merged cloud chart as acknowledgement), the reconciliation
 // after a partial add with descendants, and the result handed back in selection mode.
 import { NoConnectionException } from '../../../../core/network/api_exceptions';
+import type { NetworkStatusService } from '../../../../core/network/network_status_service';
+import type { LocalAccountDataSource } from '../../data/datasources/local_account_datasource';
 import { type Bilingual } from '../../../../core/widgets/screen_controller';
 import { logEvent } from '../../../../platform/logging';
 import type { RemoteAccountsCompanyDataSource } from '../../data/datasources/remote_accounts_company_datasource';
@@ -15,7 +17,6 @@ import { reportAccountWriteFailure } from '../helpers/account_write_errors';
 import { companyRowFromCloudItem } from '../helpers/company_account_rows';
 import { MASTER_ADD_TEXTS as A } from '../helpers/master_accounts_texts';
 import { completeNode, hasMissingDescendants } from '../helpers/master_tree';
-import type { MasterAccountsController } from './master_accounts_controller';
 
 export type AddChoice = 'alone' | 'withChildren' | 'withParents';
 
@@ -29,6 +30,22 @@ export interface AddDialog {
   readonly third: { readonly label: Bilingual; readonly choice: AddChoice };
 }
 
+/** What the add flow uses of the master chart screen. */
+export interface MasterAddScreen {
+  readonly mounted: boolean;
+  readonly state: { readonly masterRoots: readonly AccountMasterTreeNode[]; readonly isAdding: boolean };
+  readonly args: { readonly selectionMode: boolean; readonly transactionClass: string | null; readonly onAccountAdded: (() => Promise<void>) | null };
+  readonly host: {
+    showSnackBar(text: Bilingual, durationMs?: number, tone?: 'success' | 'warning' | 'error' | 'neutral'): void;
+    close(result: AccountSelectionResult): void;
+    showAddDialog(dialog: AddDialog): Promise<AddChoice | undefined>;
+  };
+  readonly local: Pick<LocalAccountDataSource, 'addOfficialAccountLocally' | 'getCompanyAccounts' | 'replaceCompanyAccounts'>;
+  readonly network: Pick<NetworkStatusService, 'isOnline'>;
+  canAddNodeForSelection(node: AccountMasterTreeNode): boolean;
+  loadFromLocalOnly(): Promise<void>;
+}
+
 interface AddParts {
   readonly remote: Pick<RemoteAccountsCompanyDataSource, 'addOfficialAccount' | 'addOfficialAccountWithParents' | 'getFlatFull'>;
   readonly policy: Pick<CompanyAccountMutationPolicy, 'ensureAllowed'>;
@@ -39,7 +56,7 @@ const text = (v: unknown): string => (v === null || v === undefined ? '' : typeo
 
 export class MasterAccountAdd {
   constructor(
-    private readonly _screen: MasterAccountsController,
+    private readonly _screen: MasterAddScreen,
     private readonly _p: AddParts,
   ) {}
 

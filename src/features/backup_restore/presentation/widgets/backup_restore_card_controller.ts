@@ -143,10 +143,12 @@ export class BackupRestoreCardController extends ScreenController<BackupRestoreC
     this._host.showMessage(CARD_TEXTS.restoring, 'neutral', 5000);
     const applied = await this._backup.applyRestore(picked.bytes, picked.name);
     this.setState({ busy: false });
+    // An applied (or possibly applied) restore raises the flag even when the card has gone.
     if (applied.outcomeUnknown) {
       // It may have run: writes stay refused until the device has the server's data again.
       await this._markRestored(companyId);
-      return this._host.showMessage(CARD_TEXTS.restoreUnknown, 'error', DEFAULT_SNACK_BAR_DURATION_MS);
+      if (this.mounted) this._host.showMessage(CARD_TEXTS.restoreUnknown, 'error', DEFAULT_SNACK_BAR_DURATION_MS);
+      return;
     }
     if (applied.isError) {
       if (this.mounted) this._host.showMessage(apiErrorText(applied.code, CARD_TEXTS.restoreFailed, CARD_TEXTS.restoreSession), 'error');

@@ -40,8 +40,13 @@ export class LocalMaterialsSuppliedDataSource {
     return executor ?? (await AppDatabase.database);
   }
 
-  insert(values: Values, txn: SqliteTransaction): Promise<number> {
+  insert(values: Values, txn: SqliteExecutor): Promise<number> {
     return txn.insert(T, values);
+  }
+
+  /** The insert `insert` makes, for a caller that sends it along with other statements. */
+  static insertOf(values: Values): { table: string; values: Values } {
+    return { table: T, values };
   }
 
   async getById(localId: number, executor?: SqliteExecutor): Promise<JourneyRow | null> {

@@ -11,7 +11,7 @@ import { parseIso } from '../../../../platform/clock';
 import { uuidV4 } from '../../../../platform/crypto';
 import { logEvent } from '../../../../platform/logging';
 import { platform } from '../../../../platform/platform';
-import type { SqlValue } from '../../../../platform/sqlite';
+import type { SqlRead, SqlValue } from '../../../../platform/sqlite';
 import { CompanyMutationGuard } from '../../../../services/company_mutation_guard';
 import { SessionService } from '../../../../services/session_service';
 import { ProjectSessionService } from '../../../projects/data/services/project_session_service';
@@ -21,6 +21,7 @@ import { MaterialSyncIdUnavailableException } from '../../domain/material_sync_i
 import { exactSupplyAmount } from '../../domain/supply_amounts';
 import { supplyCreatePayload } from '../models/materials_supplied_intent_payloads';
 import { MaterialsSuppliedModel } from '../models/materials_supplied_model';
+import { LocalMaterialsSuppliedDataSource } from '../datasources/local_materials_supplied_data_source';
 import { syncCreate } from './supply_push_create';
 import { asInt, loadQueueSnapshot, repairServerMaterialSyncIds, resolveMaterialSyncId, SUPPLY_ENTITY, type SupplyParts } from './supply_service_parts';
 
@@ -53,6 +54,22 @@ export interface SupplierChoice {
 
 const given = (v: unknown) => v !== null && v !== undefined;
 
+/** A reference's reads, or the refusal naming it with none; `resolve` judges the rows read. */
+interface ReferenceReads {
+  reads: SqlRead[];
+  resolve(rows: readonly (readonly JourneyRow[])[]): JourneyRow;
+}
+
+function referenceReads(build: () => SqlRead[]): ReferenceReads {
+  try {
+    return { reads: build(), resolve: (rows) => LocalJourneyReferences.resolveFromRows(rows) };
+  } catch (e) {
+    return { reads: [], resolve: () => { throw e; } };
+  }
+}
+
+const NO_READS: ReferenceReads = { reads: [], resolve: () => { throw new Error('no reference chosen'); } };
+
 /** The new row's local id. */
 export async function createOfflineFirst(parts: SupplyParts, values: SupplyCreateValues, supplier: SupplierChoice = {}): Promise<number> {
   const session = parts.session;
@@ -65,7 +82,20 @@ export async function createOfflineFirst(parts: SupplyParts, values: SupplyCreat
 
   const projectId = typeof values.projectId === 'number' && Number.isFinite(values.projectId) ? Math.trunc(values.projectId) : null;
   if (projectId === null || projectId <= 0) throw new ProjectWriteDeniedException('PROJECT_CONTEXT_REQUIRED');
-  await new ProjectWriteGuard(session).ensureWritable(projectId);
+  const guard = new ProjectWriteGuard(session);
+  const guardCompanyId = await guard.validateSessionContext(projectId);
+
+  // The project row and the item's and party's rows come in one engine call; the checks then
+  // judge them in the order a user meets them.
+  const materialServerId = asInt(values.materialId) ?? 0;
+  const chosenSupplier = given(supplier.supplierLocalId) || given(supplier.supplierServerId);
+  const itemReads = referenceReads(() => LocalJourneyReferences.resolveReads(context.companyId, Tables.materials, { localId: values.materialLocalId ?? null, serverId: materialServerId > 0 ? materialServerId : null }));
+  const partyReads = chosenSupplier
+    ? referenceReads(() => LocalJourneyReferences.resolveReads(context.companyId, Tables.suppliers, { localId: supplier.supplierLocalId ?? null, serverId: supplier.supplierServerId ?? null }))
+    : NO_READS;
+  const db = await AppDatabase.database;
+  const [guardRows, ...referenceRows] = await db.queryMany([ProjectWriteGuard.rowRead(guardCompanyId, projectId), ...itemReads.reads, ...partyReads.reads]);
+  ProjectWriteGuard.assertRowWritable(guardRows);
   await CompanyDataStaleGate.assertNotStale(session);
 
   const quantityText = exactSupplyAmount('quantity', values.quantity, values.quantityCanonical);
@@ -75,7 +105,6 @@ export async function createOfflineFirst(parts: SupplyParts, values: SupplyCreat
   const companyId = context.companyId;
   if (userId < 1 || companyId < 1) throw new SessionExpiredException('session_expired');
 
-  const db = await AppDatabase.database;
   const binding = await LocalJourneyReferences.contractBinding(
     db,
     {
@@ -89,12 +118,8 @@ export async function createOfflineFirst(parts: SupplyParts, values: SupplyCreat
     companyId,
     projectId,
   );
-  const materialServerId = asInt(values.materialId) ?? 0;
-  const item = await LocalJourneyReferences.resolve(db, companyId, Tables.materials, { localId: values.materialLocalId ?? null, serverId: materialServerId > 0 ? materialServerId : null });
-  const chosenSupplier = given(supplier.supplierLocalId) || given(supplier.supplierServerId);
-  const supplierRow: JourneyRow | null = chosenSupplier
-    ? await LocalJourneyReferences.resolve(db, companyId, Tables.suppliers, { localId: supplier.supplierLocalId ?? null, serverId: supplier.supplierServerId ?? null })
-    : null;
+  const item = itemReads.resolve(referenceRows.slice(0, itemReads.reads.length));
+  const supplierRow: JourneyRow | null = chosenSupplier ? partyReads.resolve(referenceRows.slice(itemReads.reads.length)) : null;
   await LocalJourneyReferences.assertSelectedContext(db, companyId, binding.contract, binding.detail, supplierRow, { material: item });
 
   // The item row just resolved by the same ids gives its sync id without reading it again.
@@ -168,22 +193,29 @@ export async function createOfflineFirst(parts: SupplyParts, values: SupplyCreat
     author_proof: proof.authorProof,
   };
   const epoch = await session.getSyncEpoch(companyId);
-  const guard = new ProjectWriteGuard(session);
 
   let queueId: number | null = null;
   const localId = await db.transaction(async (txn) => {
     current();
     await guard.ensureWritableIn(txn, projectId);
-    const id = await parts.local.insert(row, txn);
-    const payload = supplyCreatePayload({ ...row, local_id: id }, companyId, materialSyncId);
+    const payloadOf = (id: number) => supplyCreatePayload({ ...row, local_id: id }, companyId, materialSyncId);
     const localReferences = LocalJourneyReferences.bindings(row);
+    // The last write carries the commit, with the write context checked just before it.
     if (cloud) {
-      queueId = await parts.queue.ensureImmutableCreateIntentInTransaction(id, SUPPLY_ENTITY, 'create', payload, epoch, txn, { localReferences });
-    } else if (context.shouldDeferCloudIntent) {
-      await parts.queue.deferCloudBackedIntentInTransaction(txn, {
-        companyId, entityLocalId: id, entityType: SUPPLY_ENTITY, operationType: 'create', payload, resumeSyncStatus: 'pending_create', syncEpoch: epoch, localReferences,
+      const stored = await parts.queue.insertAndEnsureCreateIntentLastInTransaction(txn, LocalMaterialsSuppliedDataSource.insertOf(row), SUPPLY_ENTITY, 'create', payloadOf, epoch, {
+        localReferences, beforeCommit: current,
       });
+      queueId = stored.queueId;
+      return stored.entityLocalId;
     }
+    if (!context.shouldDeferCloudIntent) {
+      current();
+      return parts.local.insert(row, txn.last);
+    }
+    const id = await parts.local.insert(row, txn);
+    await parts.queue.deferCloudBackedIntentInTransaction(txn, {
+      companyId, entityLocalId: id, entityType: SUPPLY_ENTITY, operationType: 'create', payload: payloadOf(id), resumeSyncStatus: 'pending_create', syncEpoch: epoch, localReferences,
+    });
     current();
     return id;
   });

@@ -1,6 +1,182 @@
-// The review of held queue intents. Its own part is not built yet; the route opens a placeholder.
-import { PlaceholderScreen } from '../../../../core/widgets/placeholder_screen';
+// The review of held intents: renders `BlockedItemsReviewController` and supplies its dialogs and
+// messages.
+import { IonButton, IonChip, IonIcon, IonSpinner } from '@ionic/react';
+import {
+  businessOutline,
+  checkmarkCircle,
+  cubeOutline,
+  documentTextOutline,
+  helpCircleOutline,
+  receiptOutline,
+  refreshOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { closeRoute, showAppDialog } from '../../../../core/navigation/dialogs';
+import { useNavContext } from '../../../../core/navigation/navigator_view';
+import { snackBarMessenger } from '../../../../core/navigation/snack_bar';
+import { AppListBody, AppPageHeader } from '../../../../core/widgets/app_page_components';
+import { AppStateSurface, AppViewState } from '../../../../core/widgets/app_state_surface';
+import '../../../../core/widgets/form_components.css';
+import { useLocaleScope, useSay } from '../../../../core/widgets/localization_scope';
+import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
+import type { Bilingual } from '../../../../core/widgets/screen_controller';
+import { useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
+import type { BlockedItemViewModel } from '../../data/models/blocked_item_view_model';
+import { blockedItemCard } from '../helpers/blocked_item_card';
+import { countBandText, REVIEW_TEXTS as T } from '../helpers/blocked_review_texts';
+import { BlockedItemsReviewController } from './blocked_items_review_controller';
+import '../widgets/recovery.css';
+import '../widgets/blocked_review.css';
+
+const FAMILY_ICONS: Record<string, string> = {
+  transaction: receiptOutline,
+  materials_supplied: cubeOutline,
+  supplier: businessOutline,
+  supplier_link: businessOutline,
+  project_account_link: documentTextOutline,
+  company_account: documentTextOutline,
+};
+
+function ConfirmDialog({ testId, title, text, bullets, yes, yesClass }: { testId: string; title: Bilingual; text: Bilingual; bullets: readonly Bilingual[]; yes: Bilingual; yesClass?: string }) {
+  const ctx = useNavContext();
+  const say = useSay();
+  return (
+    <div className="recovery-dialog" data-testid={testId}>
+      <h2>{say(title)}</h2>
+      <div className="app-dialog-content">
+        <p>{say(text)}</p>
+        {bullets.length ? (
+          <ul>
+            {bullets.map((b) => (
+              <li key={b.en}>{say(b)}</li>
+            ))}
+          </ul>
+        ) : null}
+      </div>
+      <div className="app-dialog-actions">
+        <IonButton fill="clear" onClick={() => closeRoute(ctx, false)}>
+          {say(T.cancel)}
+        </IonButton>
+        <IonButton className={yesClass} onClick={() => closeRoute(ctx, true)}>
+          {say(yes)}
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+function ItemCard({ item, controller }: { item: BlockedItemViewModel; controller: BlockedItemsReviewController }) {
+  const say = useSay();
+  const card = blockedItemCard(item);
+  const busy = controller.isBusy(item);
+  return (
+    <div className="blocked-card" data-testid={`blocked-item-${item.queueItem.localId ?? 'x'}`}>
+      <div className="blocked-card-top">
+        <span className="blocked-avatar">
+          <IonIcon aria-hidden="true" icon={FAMILY_ICONS[item.queueItem.entityType] ?? helpCircleOutline} />
+        </span>
+        <IonChip className="blocked-chip-family">{say(card.family)}</IonChip>
+        <IonChip className="blocked-chip-operation">{say(card.operation)}</IonChip>
+        {busy ? <IonSpinner name="crescent" /> : null}
+      </div>
+      {item.isLocalRowMissing ? <p className="blocked-missing">{say(T.localMissing)}</p> : null}
+      {card.summary ? <p className="blocked-summary">{say(card.summary)}</p> : null}
+      <div className="blocked-details">
+        {card.lines.map((l) => (
+          <div className="blocked-kv" key={l.label.en}>
+            <span className="blocked-kv-label">{say(l.label)}</span>
+            <span>{say(l.value)}</span>
+          </div>
+        ))}
+      </div>
+      <div className="blocked-actions">
+        {card.actions === 'restore' ? (
+          <IonButton disabled={busy} onClick={() => void controller.restoreItem(item)}>
+            <IonIcon aria-hidden="true" slot="start" icon={refreshOutline} />
+            {say(T.restoreServer)}
+          </IonButton>
+        ) : card.actions === 'noDelete' ? (
+          <span className="blocked-note">{say(T.cannotDeleteTransactions)}</span>
+        ) : (
+          <>
+            <IonButton fill="outline" className="blocked-receipt-button" disabled={busy} onClick={() => void controller.deleteWithReceipt(item)}>
+              <IonIcon aria-hidden="true" slot="start" icon={documentTextOutline} />
+              {say(T.deleteWithReceipt)}
+            </IonButton>
+            <IonButton fill="outline" className="blocked-delete-button" disabled={busy} onClick={() => void controller.deleteItem(item)}>
+              <IonIcon aria-hidden="true" slot="start" icon={trashOutline} />
+              {say(T.deleteOperation)}
+            </IonButton>
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
 
 export function BlockedItemsReviewScreen() {
-  return <PlaceholderScreen en="Items held for review" ar="عناصر محجوزة للمراجعة" testId="blocked-items-review" />;
+  const nav = useNavContext();
+  const say = useSay();
+  const scope = useLocaleScope();
+  const sayRef = useLatest(say);
+  const scopeRef = useLatest(scope);
+  const confirm = (builder: () => ReactNode, name: string) => showAppDialog<boolean>(nav, builder, { name }).then((a) => a === true);
+  const controller = useScreenController(
+    () =>
+      new BlockedItemsReviewController({
+        confirmDelete: () =>
+          confirm(() => <ConfirmDialog testId="blocked-delete-dialog" title={T.deleteTitle} text={T.deleteText} bullets={T.deleteBullets} yes={T.deletePermanently} yesClass="blocked-danger-button" />, 'blocked-delete'),
+        confirmReceiptDelete: () =>
+          confirm(() => <ConfirmDialog testId="blocked-receipt-dialog" title={T.receiptTitle} text={T.receiptText} bullets={T.receiptBullets} yes={T.createPdfDelete} />, 'blocked-receipt'),
+        confirmRestore: () => confirm(() => <ConfirmDialog testId="blocked-restore-dialog" title={T.restoreTitle} text={T.restoreText} bullets={[]} yes={T.restoreServer} />, 'blocked-restore'),
+        showMessage: (text, tone, durationMs) => snackBarMessenger.show(sayRef.current(text), durationMs, tone),
+        receiptLocale: () => ({ l10n: scopeRef.current.localizations, languageCode: scopeRef.current.isEnglish ? 'en' : 'ar' }),
+      }),
+    (c) => void c.load(),
+  );
+  const s = controller.state;
+  let body: ReactNode;
+  if (s.loading) body = <div className="blocked-empty"><IonSpinner /></div>;
+  else if (s.errorText) {
+    body = (
+      <AppStateSurface
+        state={AppViewState.error}
+        title={say(s.errorText)}
+        action={
+          <IonButton fill="clear" onClick={() => void controller.load()}>
+            {say(T.retry)}
+          </IonButton>
+        }
+      />
+    );
+  } else if (s.items.length === 0) {
+    body = (
+      <div className="blocked-empty" data-testid="blocked-empty">
+        <IonIcon aria-hidden="true" icon={checkmarkCircle} />
+        <p>{say(T.empty)}</p>
+      </div>
+    );
+  } else body = s.items.map((item) => <ItemCard key={item.queueItem.localId ?? Math.random()} item={item} controller={controller} />);
+  return (
+    <div data-testid="blocked-items-review" className="app-page">
+      <AppListBody
+        header={<AppPageHeader title={say(T.title)} />}
+        topChildren={
+          controller.showList && s.items.length > 0
+            ? [
+                <div key="band" className="blocked-band" data-testid="blocked-count-band">
+                  {say(countBandText(s.items.length))}
+                </div>,
+              ]
+            : []
+        }
+        body={
+          <PullToRefresh onRefresh={() => controller.load()} label={say(T.title)} testIdPrefix="blocked">
+            {body}
+          </PullToRefresh>
+        }
+      />
+    </div>
+  );
 }

@@ -5,7 +5,7 @@ import { AppDatabase } from '../../../../core/database/app_database';
 import { LocalJourneyReferences, LocalReferenceCode, LocalReferenceException, type JourneyRow } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
 import { platform } from '../../../../platform/platform';
-import type { SqliteExecutor } from '../../../../platform/sqlite';
+import type { InsertOptions, SqliteExecutor, Values } from '../../../../platform/sqlite';
 import { SessionService } from '../../../../services/session_service';
 import { TransactionChronology } from '../../domain/transaction_chronology';
 import { LocalContractDetailModel, LocalContractModel } from '../models/local_contract_models';
@@ -49,7 +49,13 @@ export class LocalTransactionDataSource {
   }
 
   async insertTransaction(record: LocalTransactionModel, txn?: SqliteExecutor): Promise<number> {
-    return (await this._db(txn)).insert(T, record.toLocalMap(), { conflictAlgorithm: 'replace' });
+    const insert = LocalTransactionDataSource.insertOf(record);
+    return (await this._db(txn)).insert(insert.table, insert.values, insert.options);
+  }
+
+  /** The insert `insertTransaction` makes, for a caller that sends it along with other statements. */
+  static insertOf(record: LocalTransactionModel, localMap: Values = record.toLocalMap()): { table: string; values: Values; options: InsertOptions } {
+    return { table: T, values: localMap, options: { conflictAlgorithm: 'replace' } };
   }
 
   async updateTransaction(record: LocalTransactionModel, txn?: SqliteExecutor): Promise<number> {

@@ -15,10 +15,20 @@ import type { SqliteExecutor } from '../../../../platform/sqlite';
 import { CompanyMutationGuard } from '../../../../services/company_mutation_guard';
 import { ProjectWriteGuard } from '../../../projects/domain/project_write_guard';
 import { TransactionInputCode, withinDateRange } from '../../domain/transaction_input_rules';
+import { LocalTransactionDataSource } from '../datasources/local_transaction_data_source';
 import { LocalTransactionModel } from '../models/local_transaction_model';
 import { TRANSACTION_INPUT_OPTIONAL, TRANSACTION_INPUT_REQUIRED, type LocalTransactionFields, type TransactionType } from '../models/transaction_fields';
 import type { TransactionRepositoryParts } from './transaction_repository_parts';
-import { assertEnteredAmountBounds, assertFinancialContext, assertWritableTransactionAmounts, storedBusinessFields, type WritableAmounts } from './transaction_write_checks';
+import {
+  assertEnteredAmountBounds,
+  assertFinancialContextRows,
+  assertWritableTransactionAmounts,
+  financialContextReads,
+  storedBusinessFields,
+  type FinancialContextArgs,
+  type WritableAmounts,
+} from './transaction_write_checks';
+import { SyncQueueService } from '../../../../core/sync/sync_queue_service';
 import { SyncStatus } from '../../../../core/sync/sync_status';
 
 type InputRequired = Exclude<(typeof TRANSACTION_INPUT_REQUIRED)[number], 'transactionType'>;
@@ -58,6 +68,16 @@ export class SaveTransactionResult {
 
 const str = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 const int = (v: unknown): number | null => LocalJourneyReferences.integer(v);
+
+/** The given values only, as `copyWith` takes them: none keeps what the row has. */
+function presentValues<T extends object>(values: T): Partial<T> {
+  const out: Partial<T> = {};
+  for (const key of Object.keys(values) as (keyof T)[]) if (values[key] !== null && values[key] !== undefined) out[key] = values[key];
+  return out;
+}
+
+/** Stands in the batch for a read that cannot matter, so the rows keep their places. */
+const NO_ROWS = { sql: 'SELECT 1 WHERE 0' };
 
 const ID_FIELDS = ['baseCurrencyId', 'accountId', 'supplierId', 'supplierLocalId', 'contractId', 'contractLocalId', 'contractDetailId', 'contractDetailLocalId', 'localId', 'serverId'] as const;
 const TEXT_FIELDS = ['accountName', 'voucherNo', 'receiptNo', 'details', 'payTo', 'notes', 'contractSyncId', 'contractDetailSyncId', 'transactionType'] as const;
@@ -149,12 +169,25 @@ export async function createTransaction(parts: TransactionRepositoryParts, input
   const projects = new ProjectWriteGuard(session);
   const db = await AppDatabase.database;
 
-  // Every check reads through the write's own transaction, once, in the order a user meets them:
-  // nothing can change between a check and the insert, so none is asked twice.
+  // Every check reads through the write's own transaction, once: nothing can change between a
+  // check and the insert, so none is asked twice. The project, currency, history and demo rows
+  // come in one engine call; the checks then judge them in the order a user meets them.
   let queued = false;
   const localId = await db.transaction(async (txn) => {
     recheck();
-    await projects.ensureWritableIn(txn, input.projectId);
+    const guardCompanyId = await projects.validateSessionContext(input.projectId);
+    const companyId = context.companyId;
+    const financial: FinancialContextArgs = { baseCurrencyId: input.baseCurrencyId ?? null, companyId, projectId: input.projectId, financialContractVersion: 2 };
+    const money = financialContextReads(financial);
+    const demoPayload = { project_id: input.projectId };
+    const demoReads = SyncQueueService.newRecordDemoReads('transaction', demoPayload);
+    const [guardRows, projectRows, historyRows, ...demoRows] = await txn.queryMany([
+      ProjectWriteGuard.rowRead(guardCompanyId, input.projectId),
+      money.project,
+      money.history ?? NO_ROWS,
+      ...demoReads,
+    ]);
+    ProjectWriteGuard.assertRowWritable(guardRows);
     recheck();
 
     const rate = input.exchangeRate ?? null;
@@ -177,13 +210,11 @@ export async function createTransaction(parts: TransactionRepositoryParts, input
     const createdAtMs = Math.floor(platform().clock.nextMs());
     const createdAt = formatLocalIso(new Date(createdAtMs));
 
-    const companyId = context.companyId;
     const userId = await session.getUserId();
     recheck();
     if (!(companyId >= 1) || !(userId >= 1)) throw new SessionExpiredException('session_expired');
 
-    await assertFinancialContext({ baseCurrencyId, companyId, projectId: input.projectId, financialContractVersion: 2, executor: txn });
-    recheck();
+    assertFinancialContextRows(financial, projectRows, money.history === null ? null : historyRows);
 
     const { binding, supplierLocalId } = await resolveContractSelection(txn, companyId, input.projectId, input);
     recheck();
@@ -196,7 +227,7 @@ export async function createTransaction(parts: TransactionRepositoryParts, input
     const cloud = !context.isLocalOnly;
     if (cloud) logEvent('CREATE TX PENDING PATH', { syncEnabled: context.cloudSyncEnabled, note: '(local save only; background sync will push)' });
     recheck();
-    const unsigned = new LocalTransactionModel({
+    const unsignedFields = {
       ...transactionInputFields(input),
       financialContractVersion: 2,
       transactionDate: formatLocalIsoExact(transactionDate),
@@ -213,30 +244,39 @@ export async function createTransaction(parts: TransactionRepositoryParts, input
       baseAmountCanonical: baseText,
       enteredAmountCanonical: enteredText,
       exchangeRateCanonical: rateText,
-    });
+    };
+    const unsigned = new LocalTransactionModel(unsignedFields);
     const { financialContractVersion: _version, ...signed } = storedBusinessFields(unsigned);
     const proof = await new OfflineAuthorCreateSigner(parts.authorSessions).signTransaction(signed, { companyId, userId, createdAt: createdAtMs, syncId });
     recheck();
-    const row = unsigned.copyWith({ authorSessionId: proof.authorSessionId, authorProof: proof.authorProof });
+    // Made from the plain fields: a copy of the model would spread a frozen instance, which is slow.
+    const row = new LocalTransactionModel({ ...unsignedFields, ...presentValues({ authorSessionId: proof.authorSessionId, authorProof: proof.authorProof }) });
     const payload = row.toMap();
-    const isDemo = await queue.isDemoOrSandboxEntity('transaction', payload, { executor: txn });
+    // The payload names the project the batch asked about; anything else is asked again.
+    const isDemo = payload.project_id === demoPayload.project_id
+      ? SyncQueueService.newRecordIsDemoOrSandbox(demoRows)
+      : await queue.isDemoOrSandboxEntity('transaction', payload, { executor: txn });
     recheck();
-    const localReferences = LocalJourneyReferences.bindings(row.toLocalMap());
     const parked = !cloud && context.shouldDeferCloudIntent && !isDemo;
     queued = cloud && !isDemo;
     const stored = cloud && isDemo ? row.copyWith({ syncStatus: SyncStatus.localOnly }) : row;
+    // The references are the same in the row and in what is stored.
+    const storedMap = stored.toLocalMap();
+    const localReferences = LocalJourneyReferences.bindings(storedMap);
     const syncEpoch = parked || queued ? await session.getSyncEpoch(companyId) : null;
     recheck();
 
-    const id = await local.insertTransaction(stored, txn);
-    if (parked) {
-      await queue.deferCloudBackedIntentInTransaction(txn, {
-        companyId, entityLocalId: id, entityType: 'transaction', operationType: 'create', payload,
-        resumeSyncStatus: SyncStatus.pending, syncEpoch, localReferences,
-      });
-    } else if (queued) {
-      await queue.enqueueInTransaction(txn, id, 'transaction', 'create', payload, syncEpoch, { localReferences });
+    // The last write carries the commit, with the write context checked just before it.
+    if (queued) {
+      const insert = LocalTransactionDataSource.insertOf(stored, storedMap);
+      return queue.insertAndEnqueueLastInTransaction(txn, insert, 'transaction', 'create', payload, syncEpoch, { localReferences, beforeCommit: recheck });
     }
+    if (!parked) return local.insertTransaction(stored, txn.last);
+    const id = await local.insertTransaction(stored, txn);
+    await queue.deferCloudBackedIntentInTransaction(txn, {
+      companyId, entityLocalId: id, entityType: 'transaction', operationType: 'create', payload,
+      resumeSyncStatus: SyncStatus.pending, syncEpoch, localReferences,
+    });
     recheck();
     return id;
   });

@@ -8,7 +8,7 @@ import { TransactionQueueReviewRequiredException } from '../../domain/transactio
 import { FormatException } from '../../../../core/utils/format_exception';
 import { ProjectFinancialContext, ProjectFinancialContextException, PROJECT_LEGACY_CURRENCY_UNRESOLVED } from '../../../projects/domain/project_financial_context';
 import { parseIso } from '../../../../platform/clock';
-import type { SqliteExecutor } from '../../../../platform/sqlite';
+import type { Row, SqlRead, SqliteExecutor } from '../../../../platform/sqlite';
 import type { SessionService } from '../../../../services/session_service';
 import type { LocalTransactionModel } from '../models/local_transaction_model';
 import { TRANSACTION_BUSINESS_KEYS } from '../models/transaction_fields';
@@ -136,16 +136,49 @@ export async function assertFinancialContext(args: FinancialContextArgs): Promis
       executor: args.executor,
       requireServerIdentity: args.requireServerIdentity === true,
     });
-    if (args.financialContractVersion === 1 && args.baseCurrencyId === null) {
-      if (context.baseCurrencyId !== ProjectCurrency.iqd) throw new ProjectFinancialContextException(PROJECT_LEGACY_CURRENCY_UNRESOLVED);
-    } else if (args.financialContractVersion !== 2 || args.baseCurrencyId !== context.baseCurrencyId) {
-      throw new TransactionQueueReviewRequiredException(PROJECT_BASE_CURRENCY_MISMATCH);
-    }
+    assertContextCurrency(args, context);
     await context.assertTransactionHistoryResolved(args.companyId, args.projectId, { executor: args.executor });
   } catch (e) {
-    if (e instanceof ProjectFinancialContextException) throw new TransactionQueueReviewRequiredException(e.code);
-    throw e;
+    throw reviewRefusal(e);
   }
+}
+
+/**
+ * The statements `assertFinancialContext` reads, for a write that reads them in one batch with
+ * others: the project row, and the history as it is asked once the currencies agree (none when
+ * they never can).
+ */
+export function financialContextReads(args: FinancialContextArgs): { project: SqlRead; history: SqlRead | null } {
+  const agreeing = args.financialContractVersion === 1 && args.baseCurrencyId === null ? ProjectCurrency.iqd : args.baseCurrencyId;
+  return {
+    project: ProjectFinancialContext.projectRead(args.companyId, args.projectId),
+    history: agreeing === 1 || agreeing === 2 ? ProjectFinancialContext.historyRead(agreeing, args.companyId, args.projectId) : null,
+  };
+}
+
+/** `assertFinancialContext` over the rows of `financialContextReads`, with its refusals in the same order. */
+export function assertFinancialContextRows(args: FinancialContextArgs, projectRows: readonly Row[], historyRows: readonly Row[] | null): void {
+  try {
+    const context = ProjectFinancialContext.fromRows(args.companyId, args.projectId, projectRows, { requireServerIdentity: args.requireServerIdentity === true });
+    assertContextCurrency(args, context);
+    // Reached only when the currencies agree, which is when the history was read.
+    if (historyRows === null) throw new TransactionQueueReviewRequiredException(PROJECT_BASE_CURRENCY_MISMATCH);
+    ProjectFinancialContext.assertHistoryRows(historyRows);
+  } catch (e) {
+    throw reviewRefusal(e);
+  }
+}
+
+function assertContextCurrency(args: FinancialContextArgs, context: ProjectFinancialContext): void {
+  if (args.financialContractVersion === 1 && args.baseCurrencyId === null) {
+    if (context.baseCurrencyId !== ProjectCurrency.iqd) throw new ProjectFinancialContextException(PROJECT_LEGACY_CURRENCY_UNRESOLVED);
+  } else if (args.financialContractVersion !== 2 || args.baseCurrencyId !== context.baseCurrencyId) {
+    throw new TransactionQueueReviewRequiredException(PROJECT_BASE_CURRENCY_MISMATCH);
+  }
+}
+
+function reviewRefusal(e: unknown): unknown {
+  return e instanceof ProjectFinancialContextException ? new TransactionQueueReviewRequiredException(e.code) : e;
 }
 
 /** A stored row may only be written or sent under its own company and with money that still checks. */

@@ -2,14 +2,6 @@
 // as a fallback, and the code inside a stored "code — name" text.
 import { toNullableInt } from './transaction_form_values';
 
-/** The smart account picker's answer. */
-export interface PickedAccount {
-  accountId: number;
-  accountName: string;
-  accountCode: string;
-  transactionClass: string;
-}
-
 export type AccountEntry = Readonly<Record<string, unknown>>;
 
 export const ACCOUNT_ID_FALLBACK_PREFIX = 'Account ID ';

@@ -9,7 +9,7 @@ import { AppLocalizationsAr, AppLocalizationsEn } from '../../../../l10n/generat
 import type { LoginData } from '../../../../services/session_service';
 import type { LocalTransactionModel } from '../../data/models/local_transaction_model';
 import type { TransactionModel } from '../../data/models/transaction_model';
-import type { AccountNamesLookup } from './transactions_list_accounts';
+import type { AccountNamesLookup } from '../../../accounting/data/datasources/account_names_lookup';
 import { UNCLASSIFIED_LABEL } from './transactions_list_filter';
 import { exactStoredAmount } from './transactions_list_report';
 import { NO_STORED_SYNC_STATUSES, storedSyncStatusOf, type StoredSyncStatuses } from './transactions_list_sync_status';

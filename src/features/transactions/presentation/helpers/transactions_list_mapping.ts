@@ -6,7 +6,7 @@ import { TransactionModel } from '../../data/models/transaction_model';
 import type { LocalTransactionModel } from '../../data/models/local_transaction_model';
 import { parseIso, type Clock } from '../../../../platform/clock';
 import { platform } from '../../../../platform/platform';
-import type { AccountNamesLookup } from './transactions_list_accounts';
+import type { AccountNamesLookup } from '../../../accounting/data/datasources/account_names_lookup';
 import { exactStoredAmount } from './transactions_list_report';
 
 function numberOf(canonical: string | null, stored: number): number {

@@ -7,7 +7,7 @@ import { bi, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { formatDecimalPattern } from '../../../../helpers/decimal_pattern';
 import type { LocalTransactionModel } from '../../data/models/local_transaction_model';
 import type { TransactionModel } from '../../data/models/transaction_model';
-import type { AccountNamesLookup } from './transactions_list_accounts';
+import type { AccountNamesLookup } from '../../../accounting/data/datasources/account_names_lookup';
 import { exactBaseAmount, exactStoredAmount } from './transactions_list_report';
 import { NO_STORED_SYNC_STATUSES, storedSyncStatusOf, type StoredSyncStatuses } from './transactions_list_sync_status';
 

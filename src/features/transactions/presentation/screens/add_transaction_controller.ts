@@ -49,7 +49,7 @@ import { TransactionFormLookups } from './add_transaction_lookups';
 import { TransactionFormOpening } from './add_transaction_opening';
 import { TransactionFormSave } from './add_transaction_save';
 
-export type { PickedAccount } from '../helpers/transaction_form_accounts';
+export type { PickedAccount } from '../../../accounting/presentation/widgets/smart_account_picker_controller';
 export { EXPENSE_TAB, INCOME_TAB } from './add_transaction_form';
 export type {
   AddTransactionArgs,

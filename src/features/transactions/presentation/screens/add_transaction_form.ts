@@ -17,7 +17,7 @@ import type { LocalTransactionModel } from '../../data/models/local_transaction_
 import type { TransactionType } from '../../data/models/transaction_fields';
 import { TransactionRepository } from '../../data/repositories/transaction_repository';
 import type { ExpenseMode, PartyOption } from '../helpers/transaction_contract_payment_options';
-import type { PickedAccount } from '../helpers/transaction_form_accounts';
+import type { PickedAccount } from '../../../accounting/presentation/widgets/smart_account_picker_controller';
 import type { TransactionFormContractSlot } from '../helpers/transaction_form_contract_slot';
 import type { UnsavedDialogTexts, UnsavedExitAction } from '../helpers/transaction_form_header';
 import type { VoucherPreviewRequest } from '../helpers/transaction_form_voucher';

@@ -21,7 +21,7 @@ import { ContractPaymentSection } from '../widgets/contract_payment_section';
 import { contractPaymentHost } from '../widgets/contract_payment_section_host';
 import { FocusNode, FormattedNumberInput } from '../widgets/currency_sheet_editor';
 import { CurrencyPickerSheet, ExchangeRateEditSheet } from '../widgets/currency_sheet_editor_sheets';
-import { showSmartAccountPicker } from '../widgets/smart_account_picker_sheet';
+import { showSmartAccountPicker } from '../../../accounting/presentation/widgets/smart_account_picker_sheet';
 import { ConfirmDialog, showTransactionDatePicker, showTransactionTimePicker } from '../widgets/transaction_form_dialogs';
 import { EditMenu, LeftToRight, PlainField, SuggestionField } from '../widgets/transaction_form_fields';
 import { showUnsavedTransactionDialog } from '../widgets/unsaved_transaction_dialog';

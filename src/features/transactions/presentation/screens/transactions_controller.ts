@@ -8,7 +8,7 @@ import { ManualSyncActionController } from '../../../../core/widgets/manual_sync
 import { ScreenController, type Bilingual } from '../../../../core/widgets/screen_controller';
 import type { LocalTransactionModel } from '../../data/models/local_transaction_model';
 import type { TransactionModel } from '../../data/models/transaction_model';
-import { AccountNamesLookup } from '../helpers/transactions_list_accounts';
+import { AccountNamesLookup } from '../../../accounting/data/datasources/account_names_lookup';
 import type { RowBox } from '../helpers/transactions_list_actions';
 import { TransactionFilter } from '../helpers/transactions_list_filter';
 import type { SummaryTotals } from '../helpers/transactions_list_rows';

@@ -7,7 +7,7 @@ import { logEvent } from '../../../../platform/logging';
 import type { LocalTransactionModel } from '../../data/models/local_transaction_model';
 import type { TransactionModel } from '../../data/models/transaction_model';
 import { TransactionChronology, type DatedRecord } from '../../domain/transaction_chronology';
-import { loadAccountNamesLookup } from '../helpers/transactions_list_accounts';
+import { loadAccountNamesLookup } from '../../../accounting/data/datasources/account_names_lookup';
 import { mapLocalToTransactionModel } from '../helpers/transactions_list_mapping';
 import type { SummaryTotals } from '../helpers/transactions_list_rows';
 import { readStoredSyncStatuses, type StoredSyncStatuses } from '../helpers/transactions_list_sync_status';

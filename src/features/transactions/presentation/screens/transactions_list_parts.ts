@@ -13,7 +13,7 @@ import { BlockedItemsService } from '../../../recovery/data/services/blocked_ite
 import type { LocalTransactionModel } from '../../data/models/local_transaction_model';
 import type { TransactionModel } from '../../data/models/transaction_model';
 import { TransactionRepository } from '../../data/repositories/transaction_repository';
-import type { AccountNamesLookup } from '../helpers/transactions_list_accounts';
+import type { AccountNamesLookup } from '../../../accounting/data/datasources/account_names_lookup';
 import type { QuickAction, QuickActionEntry } from '../helpers/transactions_list_actions';
 import type { TransactionFilter } from '../helpers/transactions_list_filter';
 import type { TransactionsListReportOwner } from '../helpers/transactions_list_report_flow';

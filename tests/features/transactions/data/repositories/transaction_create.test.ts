@@ -91,6 +91,53 @@ describe('createTransaction', () => {
       return dinarExpense(p);
     }, 'PROJECT_READ_ONLY'],
     ['a project that is not the current one', async (_e, p) => dinarExpense(p, { projectId: p.projectId + 1000 }), 'PROJECT_CONTEXT_MISMATCH'],
+    ['a deleted project', async (env, p) => {
+      await env.db.execute('UPDATE local_projects SET is_deleted = 1 WHERE server_id = ?', [p.projectId]);
+      return dinarExpense(p);
+    }, 'PROJECT_ACCESS_DENIED'],
+    ['a project stored for another company', async (env, p) => {
+      await env.db.execute('UPDATE local_projects SET company_id = company_id + 1000 WHERE server_id = ?', [p.projectId]);
+      return dinarExpense(p);
+    }, 'PROJECT_ACCESS_DENIED'],
+    ['a project without a known currency', async (env, p) => {
+      await env.db.execute('UPDATE local_projects SET base_currency_id = 3 WHERE server_id = ?', [p.projectId]);
+      return dinarExpense(p);
+    }, 'PROJECT_CURRENCY_UNAVAILABLE'],
+    ['a project holding a row of another currency', async (env, p) => {
+      await env.db.insert('local_transactions', { project_id: p.projectId, company_id: p.account.company.id, financial_contract_version: 2, base_currency_id: 2, entered_amount: 1, currency_id: 1, base_amount: -1, transaction_date: '2026-03-01T00:00:00.000', transaction_type: 'expense' });
+      return dinarExpense(p);
+    }, 'PROJECT_LEGACY_CURRENCY_UNRESOLVED'],
+    // Where several checks fail, the one a user meets first answers.
+    ['a closed project and a corrupt amount', async (env, p) => {
+      await env.db.execute("UPDATE local_projects SET project_status = 'CLOSED' WHERE server_id = ?", [p.projectId]);
+      return dinarExpense(p, { enteredAmountCanonical: 'abc' });
+    }, 'PROJECT_READ_ONLY'],
+    ['a corrupt amount in a project without a known currency', async (env, p) => {
+      await env.db.execute('UPDATE local_projects SET base_currency_id = 3 WHERE server_id = ?', [p.projectId]);
+      return dinarExpense(p, { enteredAmountCanonical: 'abc' });
+    }, 'TransactionAmountValidationException'],
+    ['no user in a project without a known currency', async (env, p) => {
+      await env.db.execute('UPDATE local_projects SET base_currency_id = 3 WHERE server_id = ?', [p.projectId]);
+      await platform().preferences.setInt(SessionKeys.userId, 0);
+      return dinarExpense(p);
+    }, 'session_expired'],
+    ['another base currency in a project holding a row of another currency', async (env, p) => {
+      await env.db.insert('local_transactions', { project_id: p.projectId, company_id: p.account.company.id, financial_contract_version: 2, base_currency_id: 2, entered_amount: 1, currency_id: 1, base_amount: -1, transaction_date: '2026-03-01T00:00:00.000', transaction_type: 'expense' });
+      return dinarExpense(p, { enteredAmount: 10, enteredAmountCanonical: '10', currencyId: 2, baseAmount: -10, baseAmountCanonical: '-10', baseCurrencyId: 2 });
+    }, 'PROJECT_BASE_CURRENCY_MISMATCH'],
+    ['a contract of another party in a project holding a row of another currency', async (env, p) => {
+      const companyId = p.account.company.id;
+      await env.db.insert('local_transactions', { project_id: p.projectId, company_id: companyId, financial_contract_version: 2, base_currency_id: 2, entered_amount: 1, currency_id: 1, base_amount: -1, transaction_date: '2026-03-01T00:00:00.000', transaction_type: 'expense' });
+      await env.db.insert('local_suppliers', { server_id: 40, supplier_name: 'Owner', company_id: companyId });
+      const other = await env.db.insert('local_suppliers', { server_id: 41, supplier_name: 'Other', company_id: companyId });
+      const contract = await env.db.insert('local_contracts', { server_id: 60, sync_id: 'c0c0c0c0-0000-4000-8000-000000000060', project_id: p.projectId, company_id: companyId, supplier_id: 40 });
+      return dinarExpense(p, { contractId: 60, contractLocalId: contract, supplierId: 41, supplierLocalId: other, isContractPayment: true });
+    }, 'PROJECT_LEGACY_CURRENCY_UNRESOLVED'],
+    ['no author session in a sandbox project', async (env, p) => {
+      await env.db.execute('UPDATE local_projects SET is_sandbox = 1 WHERE server_id = ?', [p.projectId]);
+      await new OfflineAuthorSessionStore().clear();
+      return dinarExpense(p);
+    }, OfflineAuthorSessionMissingException.name],
     ['no user in the session', async (_e, p) => {
       await platform().preferences.setInt(SessionKeys.userId, 0);
       return dinarExpense(p);
@@ -110,6 +157,7 @@ describe('createTransaction', () => {
   ])('refuses %s and stores nothing', async (_name, build, expected) => {
     const p = await signedInProject(t.env);
     const input = await build(t.env, p);
+    const before = await rows(t.env);
     const error = await failure(() => repo().createTransaction(input));
     if (expected === 'TransactionAmountValidationException') {
       expect(error).toBeInstanceOf(TransactionAmountValidationException);
@@ -119,7 +167,7 @@ describe('createTransaction', () => {
     } else {
       expect(error.code ?? error.message).toBe(expected);
     }
-    expect(await rows(t.env)).toEqual({ tx: [], queue: [] });
+    expect(await rows(t.env)).toEqual(before);
   });
 
   it('accepts a dollar payment converted exactly, and keeps long amounts digit for digit', async () => {

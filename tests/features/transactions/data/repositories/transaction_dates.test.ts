@@ -6,7 +6,7 @@ import { TransactionRepository } from '../../../../../src/features/transactions/
 import { transactionsSyncFamily } from '../../../../../src/features/transactions/transactions_sync_family';
 import { installSyncFamilies } from '../../../../support/sync_families';
 import { mapLocalToTransactionModel } from '../../../../../src/features/transactions/presentation/helpers/transactions_list_mapping';
-import { AccountNamesLookup } from '../../../../../src/features/transactions/presentation/helpers/transactions_list_accounts';
+import { AccountNamesLookup } from '../../../../../src/features/accounting/data/datasources/account_names_lookup';
 import { parseIso } from '../../../../../src/platform/clock';
 import { useAppTestEnv, type AppTestEnv } from '../../../../support/app_test_env';
 import { dinarExpense, signedInProject } from './transaction_fixture';

@@ -1,13 +1,10 @@
-// The account labels of the transactions list, read from the company chart of accounts. An
+// The account labels of transaction lists and reports, read from the company chart of accounts. An
 // acknowledged account is known by its server id, one made on this device by its local id; the two
 // number ranges overlap, so they are kept apart and a server id is always asked first.
 import { AppDatabase } from '../../../../core/database/app_database';
+import { Tables } from '../../../../core/database/schema';
 import { readInteger, readIntegerText } from '../../../../helpers/readers';
 import type { SqliteExecutor } from '../../../../platform/sqlite';
-import { joinCodeAndName } from './transaction_form_accounts';
-import { toStr } from './transaction_form_values';
-
-const ACCOUNTS_TABLE = 'local_company_account_categories';
 
 export class AccountNamesLookup {
   static readonly empty = new AccountNamesLookup(new Map(), new Map());
@@ -30,15 +27,25 @@ export class AccountNamesLookup {
   }
 }
 
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
 function key(value: unknown): number | null {
-  return readInteger(value, { bigint: true }) ?? readIntegerText(toStr(value), { trim: true });
+  return readInteger(value, { bigint: true }) ?? readIntegerText(text(value), { trim: true });
+}
+
+/** Code " — " name when both are there, else whichever is. */
+function labelOf(code: string, name: string): string {
+  if (code !== '' && name !== '') return `${code} — ${name}`;
+  return name !== '' ? name : code;
 }
 
 /** One query of the active, not deleted accounts; rows without a usable id or label are skipped. */
 export async function loadAccountNamesLookup(executor?: SqliteExecutor): Promise<AccountNamesLookup> {
   const db = executor ?? (await AppDatabase.database);
   const rows = await db.query<{ server_id: unknown; local_id: unknown; account_code: unknown; account_name: unknown }>(
-    `SELECT server_id, local_id, account_code, account_name FROM ${ACCOUNTS_TABLE} WHERE is_deleted = 0 AND is_active = 1`,
+    `SELECT server_id, local_id, account_code, account_name FROM ${Tables.companyAccountCategories} WHERE is_deleted = 0 AND is_active = 1`,
   );
   const byServerId = new Map<number, string>();
   const byLocalId = new Map<number, string>();
@@ -46,7 +53,7 @@ export async function loadAccountNamesLookup(executor?: SqliteExecutor): Promise
     const hasServerId = row.server_id !== null && row.server_id !== undefined;
     const id = key(hasServerId ? row.server_id : row.local_id);
     if (id === null) continue;
-    const label = joinCodeAndName(toStr(row.account_code), toStr(row.account_name));
+    const label = labelOf(text(row.account_code).trim(), text(row.account_name).trim());
     if (label === '') continue;
     (hasServerId ? byServerId : byLocalId).set(id, label);
   }

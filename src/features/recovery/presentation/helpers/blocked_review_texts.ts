@@ -1,0 +1,75 @@
+// Texts of the blocked operations review and its dialogs.
+import { bi, type Bilingual } from '../../../../core/widgets/screen_controller';
+
+export const REVIEW_TEXTS = {
+  title: bi('Blocked operations', 'العمليات المحجوزة'),
+  loadFailed: bi("Couldn't load the data. Please try again.", 'تعذر تحميل البيانات. يرجى المحاولة مجدداً.'),
+  retry: bi('Retry', 'إعادة المحاولة'),
+  empty: bi('No blocked operations. Everything is in order.', 'لا توجد عمليات محجوزة. كل شيء على ما يرام.'),
+  localMissing: bi('Local row missing — data falls back to the saved payload.', 'الصف المحلي غير موجود — تعتمد البيانات على الـ payload المحفوظ.'),
+  reason: bi('Reason:', 'سبب الحجز:'),
+  blockedAt: bi('Blocked at:', 'وقت الحجز:'),
+  project: bi('Project:', 'المشروع:'),
+  serverId: bi('Server ID:', 'Server ID:'),
+  localId: bi('Local ID:', 'Local ID:'),
+  otherFamily: bi('Other record', 'سجل آخر'),
+  otherOperation: bi('Unspecified operation', 'عملية غير محددة'),
+  noReason: bi('N/A', 'لا يوجد'),
+  otherReason: bi('This operation needs review before continuing.', 'تحتاج العملية إلى مراجعة قبل المتابعة.'),
+  restoreServer: bi('Restore server version', 'استعادة نسخة الخادم'),
+  cannotDeleteTransactions: bi('Financial transactions cannot be deleted.', 'لا يمكن حذف الحركات المالية.'),
+  deleteWithReceipt: bi('Delete with PDF receipt', 'حذف مع حفظ نسخة للمراجعة'),
+  deleteOperation: bi('Delete operation', 'حذف العملية'),
+  cancel: bi('Cancel', 'إلغاء'),
+  deleteTitle: bi('Delete blocked operation', 'حذف العملية المحجوزة'),
+  deleteText: bi('You are about to permanently delete this operation from this device.', 'أنت على وشك حذف هذه العملية نهائياً من هذا الجهاز.'),
+  deleteBullets: [
+    bi('This operation was never uploaded to the server.', 'هذه العملية لم تُرفع إلى السيرفر.'),
+    bi('It cannot be recovered after deletion.', 'بعد الحذف لا يمكن استرجاعها.'),
+    bi('No data already on the server will be affected.', 'لن تتأثر أي بيانات وصلت إلى السيرفر.'),
+  ],
+  deletePermanently: bi('Delete permanently', 'حذف نهائي'),
+  receiptTitle: bi('Delete with PDF receipt', 'حذف مع حفظ نسخة للمراجعة'),
+  receiptText: bi(
+    'A PDF copy of this operation will be generated for your records, then the operation will be deleted from the device.',
+    'سيتم إنشاء ملف PDF لهذه العملية ليبقى لديك كنسخة للمراجعة، ثم تُحذف من الجهاز.',
+  ),
+  receiptBullets: [
+    bi('The share sheet will open so you can save or send the PDF.', 'ستظهر نافذة المشاركة لحفظ/إرسال ملف PDF.'),
+    bi('After the share sheet closes, the operation will be deleted from the device.', 'بعد إغلاق نافذة المشاركة، سيتم حذف العملية من الجهاز.'),
+    bi('If sharing is not completed, deletion will not happen.', 'إذا لم تتم المشاركة فلن يتم الحذف.'),
+  ],
+  createPdfDelete: bi('Create PDF & delete', 'إنشاء PDF ثم حذف'),
+  restoreTitle: bi('Discard the local edit?', 'تجاهل التعديل المحلي؟'),
+  restoreText: bi(
+    'The untrusted local edit will be discarded and the existing transaction will be restored from the server. The transaction itself will not be deleted.',
+    'سيُتجاهل التعديل المحلي غير الموثوق وتُستعاد الحركة الموجودة من الخادم. لن تُحذف الحركة نفسها.',
+  ),
+  deleted: bi('Operation deleted.', 'تم حذف العملية.'),
+  noLongerBlocked: bi('Cannot delete — operation is no longer in blocked state.', 'لا يمكن الحذف — العملية لم تعد بحالة محجوزة.'),
+  unavailableNow: bi(
+    'This recovery action is unavailable until the session and active project allow changes.',
+    'إجراء الاستعادة هذا غير متاح حتى تسمح الجلسة والمشروع النشط بإجراء التغييرات.',
+  ),
+  hasDependents: bi('Other records still use this one. Review them first.', 'سجلات أخرى ما زالت تستخدم هذا السجل. راجعها أولاً.'),
+  couldNotDelete: bi('Could not delete the operation. Try again.', 'تعذّر حذف العملية. حاول مرة أخرى.'),
+  generatingPdf: bi('Generating PDF...', 'جارٍ إنشاء ملف PDF...'),
+  receiptDeleted: bi('Receipt saved and operation deleted.', 'تم حفظ النسخة وحذف العملية.'),
+  shareCancelled: bi('Sharing was cancelled — operation was not deleted.', 'تم إلغاء المشاركة — لم يتم حذف العملية.'),
+  pdfFailed: bi('Could not create the PDF. Nothing was deleted.', 'تعذّر إنشاء ملف PDF. لم يتم الحذف.'),
+  restored: bi('The trusted server version was restored.', 'تمت استعادة نسخة الخادم الموثوقة.'),
+  restoreUnavailable: bi('Reconnect and restore an authorized cloud session before retrying.', 'أعد الاتصال واستعد جلسة سحابية مخوّلة ثم حاول مجدداً.'),
+  restoreError: bi('The server version could not be restored safely.', 'تعذرت استعادة نسخة الخادم بأمان.'),
+  quantity: bi('Quantity', 'الكمية'),
+  unitPrice: bi('Unit Price', 'سعر الوحدة'),
+  supplierId: bi('Supplier ID', 'معرّف المورد'),
+  accountId: bi('Account ID', 'معرّف الحساب'),
+  expense: bi('Expense', 'صادر'),
+  income: bi('Income', 'وارد'),
+} as const;
+
+/** The count band: the singular for one, the count and the plural text otherwise. */
+export function countBandText(count: number): Bilingual {
+  if (count === 1) return bi('One blocked operation awaiting review. Not uploaded automatically.', 'عملية واحدة محجوزة بانتظار المراجعة. لا تُرفع تلقائياً.');
+  return bi(`${count} blocked operations awaiting review. Not uploaded automatically.`, `${count} عملية محجوزة بانتظار المراجعة. لا تُرفع تلقائياً.`);
+}

@@ -1,0 +1,166 @@
+// The review of held intents: loads them for the current project, and discards (optionally after
+// sharing a receipt) or restores one at a time per row.
+import { DEFAULT_SNACK_BAR_DURATION_MS, type SnackBarTone } from '../../../../core/navigation/snack_bar';
+import { ScreenController, type Bilingual } from '../../../../core/widgets/screen_controller';
+import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
+import { logEvent } from '../../../../platform/logging';
+import { SessionService } from '../../../../services/session_service';
+import { ProjectSessionService } from '../../../projects/data/services/project_session_service';
+import type { BlockedItemViewModel } from '../../data/models/blocked_item_view_model';
+import { BlockedItemReceiptPdfService } from '../../data/services/blocked_item_receipt_pdf_service';
+import { BlockedItemsActionService, type BlockedItemDeleteOutcome } from '../../data/services/blocked_items_action_service';
+import { BlockedItemsService } from '../../data/services/blocked_items_service';
+import { REVIEW_TEXTS as T } from '../helpers/blocked_review_texts';
+
+export interface BlockedItemsReviewHost {
+  confirmDelete(): Promise<boolean>;
+  confirmReceiptDelete(): Promise<boolean>;
+  confirmRestore(): Promise<boolean>;
+  showMessage(text: Bilingual, tone: SnackBarTone, durationMs?: number): void;
+  /** The active localisation and its language code, for the receipt. */
+  receiptLocale(): { l10n: AppLocalizations; languageCode: string };
+}
+
+export interface BlockedItemsReviewState {
+  loading: boolean;
+  items: BlockedItemViewModel[];
+  errorText: Bilingual | null;
+  busy: ReadonlySet<number>;
+}
+
+export interface BlockedItemsReviewDeps {
+  blocked?: Pick<BlockedItemsService, 'loadBlockedItems'>;
+  actions?: Pick<BlockedItemsActionService, 'deleteBlockedItem' | 'restoreBlockedTransaction'>;
+  receipt?: Pick<BlockedItemReceiptPdfService, 'buildAndShareReceipt'>;
+  projectSession?: Pick<ProjectSessionService, 'getCurrentProjectId' | 'getCurrentProject'>;
+  session?: Pick<SessionService, 'getLoginData'>;
+}
+
+const DELETE_MESSAGES: Record<BlockedItemDeleteOutcome, { text: Bilingual; tone: SnackBarTone; reload: boolean }> = {
+  deleted: { text: T.deleted, tone: 'success', reload: true },
+  noLongerBlocked: { text: T.noLongerBlocked, tone: 'warning', reload: true },
+  prohibited: { text: T.cannotDeleteTransactions, tone: 'neutral', reload: false },
+  operationalStateBlocked: { text: T.unavailableNow, tone: 'neutral', reload: false },
+  hasDependents: { text: T.hasDependents, tone: 'warning', reload: false },
+  hasServerSide: { text: T.couldNotDelete, tone: 'error', reload: false },
+  error: { text: T.couldNotDelete, tone: 'error', reload: false },
+};
+
+export class BlockedItemsReviewController extends ScreenController<BlockedItemsReviewState> {
+  private readonly _blocked: NonNullable<BlockedItemsReviewDeps['blocked']>;
+  private readonly _actions: NonNullable<BlockedItemsReviewDeps['actions']>;
+  private readonly _receipt: NonNullable<BlockedItemsReviewDeps['receipt']>;
+  private readonly _projectSession: NonNullable<BlockedItemsReviewDeps['projectSession']>;
+  private readonly _session: NonNullable<BlockedItemsReviewDeps['session']>;
+  private _projectId: number | null = null;
+  private _projectRead = false;
+
+  constructor(
+    private readonly _host: BlockedItemsReviewHost,
+    deps: BlockedItemsReviewDeps = {},
+  ) {
+    super({ loading: true, items: [], errorText: null, busy: new Set() });
+    this._blocked = deps.blocked ?? new BlockedItemsService();
+    this._actions = deps.actions ?? new BlockedItemsActionService();
+    this._receipt = deps.receipt ?? new BlockedItemReceiptPdfService();
+    this._projectSession = deps.projectSession ?? new ProjectSessionService();
+    this._session = deps.session ?? new SessionService();
+  }
+
+  get showList(): boolean {
+    return !this.state.loading && this.state.errorText === null;
+  }
+
+  isBusy(item: BlockedItemViewModel): boolean {
+    const id = item.queueItem.localId;
+    return id !== null && this.state.busy.has(id);
+  }
+
+  async load(): Promise<void> {
+    this.setState({ loading: true, errorText: null });
+    try {
+      if (!this._projectRead) {
+        this._projectId = await this._projectSession.getCurrentProjectId();
+        this._projectRead = true;
+      }
+      const items = await this._blocked.loadBlockedItems(this._projectId);
+      if (this.mounted) this.setState({ items, loading: false });
+    } catch (e) {
+      logEvent('BLOCKED REVIEW', { event: 'load failed', error: e instanceof Error ? e.name : String(e) });
+      if (this.mounted) this.setState({ errorText: T.loadFailed, loading: false });
+    }
+  }
+
+  private _mark(item: BlockedItemViewModel, on: boolean): void {
+    const id = item.queueItem.localId;
+    if (id === null) return;
+    const busy = new Set(this.state.busy);
+    if (on) busy.add(id);
+    else busy.delete(id);
+    this.setState({ busy });
+  }
+
+  async deleteItem(item: BlockedItemViewModel): Promise<void> {
+    if (this.isBusy(item)) return;
+    if (!(await this._host.confirmDelete()) || !this.mounted || this.isBusy(item)) return;
+    this._mark(item, true);
+    const outcome = await this._actions.deleteBlockedItem(item);
+    if (!this.mounted) return;
+    this._mark(item, false);
+    const m = DELETE_MESSAGES[outcome];
+    this._host.showMessage(m.text, m.tone);
+    if (m.reload) await this.load();
+  }
+
+  async deleteWithReceipt(item: BlockedItemViewModel): Promise<void> {
+    if (this.isBusy(item)) return;
+    if (!(await this._host.confirmReceiptDelete()) || !this.mounted || this.isBusy(item)) return;
+    this._mark(item, true);
+    this._host.showMessage(T.generatingPdf, 'neutral', 2000);
+    try {
+      const login = await this._session.getLoginData();
+      if (!this.mounted) return;
+      const { l10n, languageCode } = this._host.receiptLocale();
+      const project = (await this._projectSession.getCurrentProject()).projectName;
+      const outcome = await this._receipt.buildAndShareReceipt(login.companyName || null, item, l10n, languageCode, project === '' ? null : project);
+      if (!this.mounted) return;
+      if (outcome === 'shared') {
+        const deleted = await this._actions.deleteBlockedItem(item);
+        if (!this.mounted) return;
+        this._mark(item, false);
+        if (deleted === 'deleted') {
+          this._host.showMessage(T.receiptDeleted, 'success');
+          await this.load();
+        } else if (deleted === 'operationalStateBlocked') this._host.showMessage(T.unavailableNow, 'warning');
+        else if (deleted === 'hasDependents') this._host.showMessage(T.hasDependents, 'warning');
+        else this._host.showMessage(T.couldNotDelete, 'error');
+        return;
+      }
+      this._mark(item, false);
+      if (outcome === 'cancelled') this._host.showMessage(T.shareCancelled, 'warning');
+      else this._host.showMessage(T.pdfFailed, 'error');
+    } catch (e) {
+      logEvent('BLOCKED REVIEW', { event: 'receipt failed', error: String(e) });
+      if (!this.mounted) return;
+      this._mark(item, false);
+      this._host.showMessage(T.pdfFailed, 'error');
+    }
+  }
+
+  async restoreItem(item: BlockedItemViewModel): Promise<void> {
+    if (this.isBusy(item) || !this.mounted) return;
+    if (!(await this._host.confirmRestore()) || !this.mounted || this.isBusy(item)) return;
+    this._mark(item, true);
+    const outcome = await this._actions.restoreBlockedTransaction(item);
+    if (!this.mounted) return;
+    this._mark(item, false);
+    if (outcome === 'restored') {
+      this._host.showMessage(T.restored, 'success');
+      await this.load();
+    } else if (outcome === 'noLongerBlocked') {
+      this._host.showMessage(T.noLongerBlocked, 'warning');
+      await this.load();
+    } else if (outcome === 'unavailable') this._host.showMessage(T.restoreUnavailable, 'warning');
+    else this._host.showMessage(T.restoreError, 'error', DEFAULT_SNACK_BAR_DURATION_MS);
+  }
+}

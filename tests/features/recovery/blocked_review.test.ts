@@ -1,0 +1,156 @@
+import { describe, expect, it } from 'vitest';
+import { SyncQueueItem } from '../../../src/core/sync/sync_queue_item';
+import type { Bilingual } from '../../../src/core/widgets/screen_controller';
+import { BlockedItemViewModel } from '../../../src/features/recovery/data/models/blocked_item_view_model';
+import { BlockedItemReceiptPdfService, receiptFileName, receiptRows } from '../../../src/features/recovery/data/services/blocked_item_receipt_pdf_service';
+import { blockedItemCard } from '../../../src/features/recovery/presentation/helpers/blocked_item_card';
+import { countBandText } from '../../../src/features/recovery/presentation/helpers/blocked_review_texts';
+import { BlockedItemsReviewController } from '../../../src/features/recovery/presentation/screens/blocked_items_review_controller';
+import { AppLocalizationsAr, AppLocalizationsEn } from '../../../src/l10n/generated/app_localizations';
+import { useAppTestEnv } from '../../support/app_test_env';
+import { insertQueueRow, insertRow } from '../../support/database/rows';
+import { ScreenHostDouble, shownIn } from '../../support/screen_host';
+import { readPdf } from '../../core/services/pdf/pdf_fixtures';
+import { signedInProject } from '../transactions/data/repositories/transaction_fixture';
+
+const t = useAppTestEnv({ cloud: true });
+const EN = new AppLocalizationsEn('en');
+const AR = new AppLocalizationsAr('ar');
+
+function item(q: Record<string, unknown>, payload: Record<string, unknown> | null, local: Record<string, unknown> | null = null, projectId: number | null = null) {
+  const row = SyncQueueItem.fromMap({ local_id: 12, entity_type: 'supplier', entity_local_id: 4, operation_type: 'create', payload_json: '{}', status: 'blocked_by_epoch', created_at: 'x', updated_at: 'x', blocked_reason: 'manual_recovery_pull', blocked_at: '2026-03-15T10:05:00.000', ...q } as never);
+  return new BlockedItemViewModel(row, payload, local, projectId);
+}
+
+class ReviewHost extends ScreenHostDouble {
+  answer = true;
+  confirmDelete = async () => (this.note('confirmDelete'), this.answer);
+  confirmReceiptDelete = async () => (this.note('confirmReceipt'), this.answer);
+  confirmRestore = async () => (this.note('confirmRestore'), this.answer);
+  showMessage = (text: Bilingual) => this.showSnackBar(text);
+  receiptLocale = () => ({ l10n: this.lang === 'en' ? EN : AR, languageCode: this.lang });
+}
+
+describe('the receipt', () => {
+  const tx = item(
+    { entity_type: 'transaction', local_id: null, entity_local_id: 8, blocked_reason: null, blocked_at: null },
+    { baseAmount: '-1250.5', baseCurrencyId: 1, payTo: ' Acme ', accountName: 'Materials', transactionDate: '2026-03-14T09:30:00.000' },
+  );
+
+  it('is one A5 page with its rows, in English and in Arabic', async () => {
+    const service = new BlockedItemReceiptPdfService();
+    const en = await readPdf(await service.buildReceiptBytes(tx, EN, 'en', 'Northwind', ''));
+    expect(en.pages).toHaveLength(1);
+    expect([Math.round(en.pages[0].width), Math.round(en.pages[0].height)]).toEqual([420, 595]);
+    for (const text of ['Blocked operation — review copy', 'Company', 'Northwind', '-1,250.50 IQD', 'Acme', 'Materials', '2026-03-14 09:30', 'generated locally on device']) expect(en.pages[0].text).toContain(text);
+    const ar = await readPdf(await service.buildReceiptBytes(tx, AR, 'ar', 'Northwind', ''));
+    expect(ar.pages).toHaveLength(1);
+    expect(ar.pages[0].text).toContain('Mervolin');
+    expect(ar.pages[0].text).not.toContain('Company');
+  });
+
+  it('names its rows and leaves out the absent ones', () => {
+    expect(receiptRows(tx, EN, '  ', null)).toEqual([
+      { label: 'Entity type', value: 'Transaction' },
+      { label: 'Operation', value: 'Create' },
+      { label: 'Amount', value: '-1,250.50 IQD' },
+      { label: 'Date', value: '2026-03-14 09:30' },
+      { label: 'Account', value: 'Materials' },
+      { label: 'Name', value: 'Acme' },
+      { label: 'Reason', value: '—' },
+      { label: 'Blocked at', value: '—' },
+      { label: 'Entity local id', value: '8' },
+    ]);
+    const unit = item({ entity_type: 'unit' }, null, null, 7);
+    expect(receiptRows(unit, AR, null, ' ').slice(0, 3)).toEqual([
+      { label: 'المشروع', value: '#7' },
+      { label: 'نوع الكيان', value: 'unit' },
+      { label: 'نوع العملية', value: 'إضافة' },
+    ]);
+    const supply = item({ entity_type: 'materials_supplied' }, { quantity: '2.5', unitPrice: 1000 });
+    expect(receiptRows(supply, AR, null, null).find((r) => r.label === 'المبلغ')?.value).toBe('Qty: 2.5 • Price: 1,000.00');
+  });
+
+  it('is named by family, queue id and local time', () => {
+    expect(receiptFileName(tx, new Date(2026, 2, 15, 9, 5))).toBe('mervolin_blocked_transaction_q0_20260315_0905.pdf');
+    expect(receiptFileName(item({}, null), new Date(2026, 11, 1, 23, 59))).toBe('mervolin_blocked_supplier_q12_20261201_2359.pdf');
+  });
+});
+
+describe('review cards', () => {
+  it.each([
+    ['transaction held for review', item({ entity_type: 'transaction', status: 'blocked_review', operation_type: 'update' }, { baseAmount: 500, baseCurrencyId: 2, details: 'Rebar', transactionType: 'expense', transactionDate: '2026-03-01' }), 'restore', '500.00 USD • Rebar • Expense • 2026-03-01'],
+    ['parked transaction', item({ entity_type: 'transaction' }, null), 'noDelete', '— • —'],
+    ['company account', item({ entity_type: 'company_account' }, { accountCode: 'A-1', accountName: 'Cash' }), 'delete', 'A-1 — Cash'],
+    ['link without a supplier id', item({ entity_type: 'supplier_link' }, {}), 'delete', null],
+  ])('%s', (_name, it_, actions, summary) => {
+    const card = shownIn('en', blockedItemCard(it_));
+    expect(card.actions).toBe(actions);
+    expect(card.summary).toBe(summary);
+  });
+
+  it('counts one and many', () => {
+    expect(shownIn('en', countBandText(1))).toBe('One blocked operation awaiting review. Not uploaded automatically.');
+    expect(shownIn('ar', countBandText(2))).toBe('2 عملية محجوزة بانتظار المراجعة. لا تُرفع تلقائياً.');
+  });
+});
+
+describe('the review screen', () => {
+  async function parkedParty() {
+    const p = await signedInProject(t.env);
+    const party = await insertRow(t.env.db, 'local_suppliers', { supplier_name: 'Nour' });
+    const q = await insertQueueRow(t.env.db, { entity_type: 'supplier', entity_local_id: party, status: 'blocked_by_epoch', blocked_reason: 'manual_recovery_pull', blocked_at: '2026-03-15T10:00:00.000' });
+    return { p, party, q };
+  }
+
+  it('deletes after a shared receipt and reloads', async () => {
+    await parkedParty();
+    const host = new ReviewHost();
+    const c = new BlockedItemsReviewController(host);
+    await c.load();
+    expect(c.state.items).toHaveLength(1);
+    await c.deleteWithReceipt(c.state.items[0]);
+    expect(host.snackBars).toEqual(['Generating PDF...', 'Receipt saved and operation deleted.']);
+    expect(t.env.platform.files.shared.map((s) => s.file.name)).toEqual([expect.stringMatching(/^mervolin_blocked_supplier_q\d+_\d{8}_\d{4}\.pdf$/)]);
+    expect(c.state.items).toEqual([]);
+    expect(await t.env.db.query('SELECT * FROM local_suppliers')).toEqual([]);
+  });
+
+  it('a dismissed share deletes nothing', async () => {
+    await parkedParty();
+    t.env.platform.files.shareOutcome = 'dismissed';
+    const host = new ReviewHost('ar');
+    const c = new BlockedItemsReviewController(host);
+    await c.load();
+    const before = await t.env.db.query('SELECT * FROM sync_queue');
+    await c.deleteWithReceipt(c.state.items[0]);
+    expect(host.snackBars.at(-1)).toBe('تم إلغاء المشاركة — لم يتم حذف العملية.');
+    expect(await t.env.db.query('SELECT * FROM sync_queue')).toEqual(before);
+    expect(c.state.busy.size).toBe(0);
+  });
+
+  it('ignores a second delete while the first runs, and says why a used record stays', async () => {
+    const { p, party } = await parkedParty();
+    await insertRow(t.env.db, 'local_contracts', { project_id: p.projectId, supplier_local_id: party });
+    const host = new ReviewHost();
+    const c = new BlockedItemsReviewController(host);
+    await c.load();
+    const [held] = c.state.items;
+    const first = c.deleteItem(held);
+    const second = c.deleteItem(held);
+    await Promise.all([first, second]);
+    expect(host.events.filter((e) => e === 'confirmDelete')).toHaveLength(2);
+    expect(host.snackBars).toEqual(['Other records still use this one. Review them first.']);
+    expect(c.state.items).toHaveLength(1);
+  });
+
+  it('lists every held intent without a current project', async () => {
+    await parkedParty();
+    await insertQueueRow(t.env.db, { entity_type: 'supplier_link', entity_local_id: 3, status: 'blocked_review', payload_json: '{"projectId":999}', blocked_at: '2026-03-15T09:00:00.000' });
+    const { ProjectSessionService } = await import('../../../src/features/projects/data/services/project_session_service');
+    await new ProjectSessionService().clearCurrentProject();
+    const c = new BlockedItemsReviewController(new ReviewHost());
+    await c.load();
+    expect(c.state.items.map((i) => i.queueItem.entityType)).toEqual(['supplier', 'supplier_link']);
+  });
+});
