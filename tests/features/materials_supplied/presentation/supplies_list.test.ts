@@ -8,6 +8,7 @@ import { MaterialsFilterState } from '../../../../src/features/materials_supplie
 import { ProjectSessionService } from '../../../../src/features/projects/data/services/project_session_service';
 import { SessionService } from '../../../../src/services/session_service';
 import { cloudSupplies, direct, queueRows, service, setMode, startSupplyWorld, supplyRow, syncedContract, type SupplyWorld } from '../supply_world';
+import { formatNumber } from '../../../../src/features/materials_supplied/presentation/helpers/materials_supplied_list_rows';
 import { insertSupply, openList, SuppliesHost } from './supplies_list_support';
 
 let w: SupplyWorld;
@@ -141,6 +142,18 @@ describe('filters, search, sorts and groups', () => {
     expect(groups).toContainEqual([flagged]);
     expect(c.groups.find((g) => g.items[0].id === one)?.materialName).toBe('Cement');
     expect(c.names.contractText(c.state.items.find((m) => m.id === flagged)!, 'en')).toBe('Direct purchase');
+  });
+
+  it('the group sheet lists its records newest first under the lowest-amount sort, and the list reloads when it closes', async () => {
+    const c = await openList(host);
+    await c.changeFilter({ sortBy: 'lowest_amount', viewMode: 'grouped', typeFilter: 'direct' });
+    const [group] = c.groups;
+    expect(ids(group.items)).toEqual([rows.earlyOnFrom, rows.lateOnTo]);
+    const before = c.state.items;
+    await c.showGroupItems(group);
+    expect(ids(host.groupsOpened[0].items)).toEqual([rows.lateOnTo, rows.earlyOnFrom]);
+    expect(c.state.items).not.toBe(before);
+    expect([formatNumber(group.totalAmount), formatNumber(group.totalQuantity), group.supplierCount]).toEqual(['60', '6', 1]);
   });
 
   it('filters, sort, view and search survive reopening, also in another project', async () => {
