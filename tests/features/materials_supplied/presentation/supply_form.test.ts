@@ -7,6 +7,7 @@ import { SessionService } from '../../../../src/services/session_service';
 import { MaterialsSuppliedMasterDataService, SupplierAutocompleteService } from '../../../../src/features/materials_supplied/data/services/materials_supplied_master_data';
 import { MaterialsSuppliedLookupService } from '../../../../src/features/materials_supplied/data/services/materials_supplied_lookup_service';
 import { QUANTITY_FORMATTER, requiredNumberError, UNIT_PRICE_FORMATTER } from '../../../../src/features/materials_supplied/presentation/screens/materials_supplied_form_numbers';
+import type { MaterialsSuppliedFormScreenProps } from '../../../../src/features/materials_supplied/presentation/screens/materials_supplied_form_parts';
 import { shownIn } from '../../../support/screen_host';
 import { direct, service, startSupplyWorld, supplyRow, syncedContract, type SupplyWorld } from '../supply_world';
 import { byName, deferred, linkWorldItem, openForm } from './supply_form_support';
@@ -79,7 +80,8 @@ describe('the four modes load as opened', () => {
     ['new, contract', { initialSupplyType: 'Contract' }, 'Contract', 1, true],
     ['edit, direct', { editLocalId: 1, editQuantity: 1500, editUnitPrice: 12.5, editMaterialId: 0, editUnitId: 0 }, 'Direct', 1, false],
     ['edit, contract-bound', { editLocalId: 1, editIsContractBound: true, editSupplyType: 'Contract', editQuantity: 2, editUnitPrice: 3 }, 'Contract', 0, false],
-  ] as const)('%s', async (_label, props, type, masterLoads, contractsLoaded) => {
+  ] as const)('%s', async (_label, opened, type, masterLoads, contractsLoaded) => {
+    const props: MaterialsSuppliedFormScreenProps = opened;
     const master = new CountingMasterData();
     const { c } = openForm(props, { masterData: master });
     await c.start();
@@ -88,7 +90,7 @@ describe('the four modes load as opened', () => {
     expect(master.loads).toBe(masterLoads);
     expect(c.state.contractsLoaded).toBe(contractsLoaded);
     if (props.editLocalId) expect([c.state.quantityText, c.state.unitPriceText]).toEqual([String(props.editQuantity), String(props.editUnitPrice)]);
-    if ('editIsContractBound' in props) expect(c.unitPriceLocked).toBe(true);
+    if (props.editIsContractBound) expect(c.unitPriceLocked).toBe(true);
   });
 
   it('two items matching the edited ids are refused, not guessed between', () => {
