@@ -49,7 +49,7 @@ function sectionScreen(destination: WorkspaceDestination, projectId: number, pro
     case WorkspaceDestination.transactions:
       return <TransactionsScreen projectId={projectId} projectName={projectName} />;
     case WorkspaceDestination.materials:
-      return <MaterialsSuppliedListScreen />;
+      return <MaterialsSuppliedListScreen projectId={projectId} projectName={projectName} />;
     case WorkspaceDestination.projectSettings:
       return <ProjectWorkSettingsScreen projectId={projectId} projectName={projectName} />;
     case WorkspaceDestination.reports:
