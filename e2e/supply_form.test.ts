@@ -115,4 +115,32 @@ describe('supply form', () => {
     expect(rows).toEqual([{ quantity_canonical: '4', unit_price_canonical: '125', supply_type: 'Contract' }]);
     expect(errors).toEqual([]);
   });
+
+  it('in ar: one tap in Project Items links a catalogue item, which the picker then offers as the project\'s', async () => {
+    const { page } = session;
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const p = cloudProject(cloud, { name: 'Canal' });
+    const companyId = p.acct.company.id;
+    const unit = insertCloudRow(cloud, 'units', { company_id: companyId, unit_name: 'كيس' });
+    insertCloudRow(cloud, 'materials', { company_id: companyId, sync_id: `dddddddd-0000-4000-8000-00000000${String(companyId).padStart(4, '0')}`, material_name: 'أسمنت', default_unit_id: unit });
+    await openTransactionsSection(page, cloud, p, 'ar');
+    await page.getByText('القائمة', { exact: true }).click();
+    await page.getByTestId('drawer-item-projectItems').click();
+    const section = page.getByTestId('section-projectItems');
+    const card = section.getByTestId('project-material-card').filter({ hasText: 'أسمنت' });
+    await card.waitFor();
+    expect(await card.getAttribute('data-linked')).toBe('false');
+    expect(await direction(section)).toBe('rtl');
+    await card.locator('.material-card-title').click();
+    await section.locator('[data-testid="project-material-card"][data-linked="true"]').waitFor();
+
+    await page.locator('.app-bottom-nav-item', { hasText: 'التجهيز' }).click();
+    await page.getByTestId('supplies-add').click();
+    const form = page.getByTestId('materials-supplied-form');
+    await form.getByTestId('supply-material').click();
+    await page.getByTestId('material-picker').getByTestId('material-picker-entry').getByText('أسمنت').click();
+    await form.getByTestId('supply-unit-locked').getByText('كيس').waitFor();
+    expect(errors).toEqual([]);
+  });
 });
