@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../../../src/core/database/app_database';
 import { LocalReferenceException } from '../../../../src/core/database/local_reference_codes';
+import { ContractDetailFinancialSnapshot } from '../../../../src/features/contracts/data/models/contract_detail_financial_snapshot';
+import { ContractDetailLookupModel } from '../../../../src/features/materials_supplied/data/models/contract_lookup_models';
 import { LookupItem, SupplierSearchItem } from '../../../../src/features/materials_supplied/data/models/lookup_item';
 import { findMaterialLookup } from '../../../../src/features/materials_supplied/presentation/screens/materials_supplied_form_controller';
 import { SessionService } from '../../../../src/services/session_service';
@@ -339,5 +341,36 @@ describe('quick creation', () => {
     expect(c.state.selectedDetail?.materialName).toBe('Cement');
     expect(c.state.unitPriceText).toBe('8');
     expect(c.state.isQuickCreating).toBe(false);
+  });
+});
+
+describe('the price taken from a contract item', () => {
+  /** An item entered in the other currency, so that its base unit price has more than two places. */
+  function item(entered: string, rate: string | null, baseCurrencyId = 1): ContractDetailLookupModel {
+    const other = rate === null ? baseCurrencyId : 3 - baseCurrencyId;
+    const financialSnapshot = ContractDetailFinancialSnapshot.create(baseCurrencyId, other, rate, '1', entered);
+    return new ContractDetailLookupModel({
+      id: 1, localId: 1, serverId: null, syncId: null, contractLocalId: 1, contractSyncId: null, contractId: 1, contractNumber: 'K', contractName: '', materialId: 0,
+      materialServerId: null, materialLocalId: 1, materialName: 'Cement', unitName: 'Bag', unitId: 1, quantity: 1, unitPrice: Number(entered), financialSnapshot,
+      baseCurrencyId, lineTotal: 0, suppliedQuantity: 0, remainingQuantity: 1, itemDescription: null, notes: null,
+    });
+  }
+
+  it.each([
+    ['0.01', '1234.5', 1, 'en', '12.35', 'Saved base unit price: 12.345 IQD. Rounded to 12.35 IQD for this new supply\'s two-decimal price. You can edit it; the contract amount is unchanged.'],
+    ['5', '1250', 2, 'ar', '0', 'سعر الوحدة الأساسي المحفوظ: 0.004 دولار. يصبح صفراً عند تقريبه لدقة التجهيز الجديد ذات المنزلتين. راجع سعر التجهيز وعدّله عند الحاجة؛ مبلغ العقد لم يتغير.'],
+    ['7250', null, 1, 'en', '7250', 'From contract item'],
+  ] as const)('%s at a rate of %s (base currency %s, %s) is prefilled as %s with its note', async (entered, rate, currency, lang, price, note) => {
+    const { c } = openForm({ initialSupplyType: 'Contract' });
+    await c.start();
+    const detail = item(entered, rate, currency);
+    c.contractBinding.prefillContractPrice(detail);
+    c.update({ selectedDetail: detail });
+    expect(c.state.unitPriceText).toBe(price);
+    expect(c.unitPriceLocked).toBe(true);
+    expect(shownIn(lang, c.priceNote)).toBe(note);
+    c.unlockUnitPrice();
+    c.setUnitPrice('7');
+    expect(c.priceNote).toBeNull();
   });
 });
