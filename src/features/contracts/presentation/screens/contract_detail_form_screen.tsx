@@ -31,7 +31,7 @@ function makeHost(nav: NavContext, scope: { readonly current: LocaleScopeValue }
     pickCurrency: (request) => showContractCurrencySheet(nav, request),
     pickMaterial: (request) => showMaterialPickerSheet(nav, { materials: request.projectMaterials, units: request.masterUnits, projectId: request.projectId, catalog: request.allMaterials }),
     openProjectMaterials: async (projectId) => {
-      await nav.navigator.push(() => <ProjectMaterialsScreen projectId={projectId} projectName="" />, { name: 'project-materials' });
+      await nav.navigator.push(() => <ProjectMaterialsScreen projectId={projectId} projectName="" asPage />, { name: 'project-materials' });
     },
     openCalculator: (expression, title) => showExpressionCalculator(nav, expression, text(title)),
     askDiscard: () => askDiscardChanges(nav),

@@ -6,9 +6,8 @@ import { LocalReferenceCode, LocalReferenceException } from '../../../../core/da
 import { FormatException } from '../../../../core/utils/format_exception';
 import { logEvent } from '../../../../platform/logging';
 import type { ContractDetailLookupModel, ContractLookupModel } from '../../data/models/contract_lookup_models';
-import type { MaterialsSuppliedFormController } from './materials_supplied_form_controller';
 import { formatEditableNumber } from './materials_supplied_form_numbers';
-import { SUPPLY_CONTRACT, typeName } from './materials_supplied_form_parts';
+import { SUPPLY_CONTRACT, typeName, type SupplyFormCore } from './materials_supplied_form_parts';
 import { SUPPLY_FORM_TEXTS as T } from './materials_supplied_form_texts';
 
 interface IdsToMatch {
@@ -31,7 +30,7 @@ function matchesIds(candidate: IdsToMatch, wanted: IdsToMatch): boolean {
 }
 
 export class SupplyFormContracts {
-  constructor(private readonly form: MaterialsSuppliedFormController) {}
+  constructor(private readonly form: SupplyFormCore) {}
 
   private get state() {
     return this.form.state;

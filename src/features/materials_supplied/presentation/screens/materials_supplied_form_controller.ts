@@ -31,20 +31,19 @@ import {
   type SupplyFormArgs,
   type SupplyFormDeps,
   type SupplyFormHost,
+  type SupplyFormCore,
   type SupplyFormPatch,
+  type SupplyFormServices,
   type SupplyFormState,
 } from './materials_supplied_form_parts';
 import { SupplyFormQuick } from './materials_supplied_form_quick';
 import { SupplyFormSave } from './materials_supplied_form_save';
 import { priceOriginNote, SUPPLY_FORM_TEXTS as T } from './materials_supplied_form_texts';
 
-/** The services the collaborators share. */
-export type SupplyFormServices = Required<Omit<SupplyFormDeps, 'now'>>;
-
 export const FIRST_SUPPLY_DATE = new Date(2020, 0, 1);
 export const LAST_SUPPLY_DATE = new Date(2100, 0, 1);
 
-export class MaterialsSuppliedFormController extends ScreenController<SupplyFormState> {
+export class MaterialsSuppliedFormController extends ScreenController<SupplyFormState> implements SupplyFormCore {
   readonly args: SupplyFormArgs;
   readonly services: SupplyFormServices;
   private readonly _guard: UnsavedFormGuardLogic;
@@ -88,8 +87,8 @@ export class MaterialsSuppliedFormController extends ScreenController<SupplyForm
       isMounted: () => this.mounted,
     });
     this.contractBinding = new SupplyFormContracts(this);
-    this._saving = new SupplyFormSave(this);
-    this._quick = new SupplyFormQuick(this);
+    this._saving = new SupplyFormSave(this, this.contractBinding);
+    this._quick = new SupplyFormQuick(this, this.contractBinding);
   }
 
   /** For the collaborators: one state update. */

@@ -293,3 +293,28 @@ export function typeName(error: unknown): string {
 
 /** A state update built up step by step. */
 export type SupplyFormPatch = { -readonly [K in keyof SupplyFormState]?: SupplyFormState[K] };
+
+/** The services the form and its collaborators share. */
+export type SupplyFormServices = Required<Omit<SupplyFormDeps, 'now'>>;
+
+/** What the form's collaborators (contract binding, saving, quick creation) read and change. */
+export interface SupplyFormCore {
+  readonly state: SupplyFormState;
+  readonly mounted: boolean;
+  readonly args: SupplyFormArgs;
+  readonly services: SupplyFormServices;
+  readonly host: SupplyFormHost;
+  readonly hasLockedSupplier: boolean;
+  readonly isEditMode: boolean;
+  update(patch: Partial<SupplyFormState>): void;
+  recordLookupFailure(key: LookupKey, error: unknown): void;
+  _with(set: ReadonlySet<LookupKey>, key: LookupKey): ReadonlySet<LookupKey>;
+  _without(set: ReadonlySet<LookupKey>, key: LookupKey): ReadonlySet<LookupKey>;
+  /** Runs the number fields' validators as a save does. */
+  validate(): boolean;
+  _contractGeneration: number;
+  _detailsGeneration: number;
+  _supplierSearchGeneration: number;
+  _priceDraftGeneration: number;
+  _priceDraftBase: number;
+}

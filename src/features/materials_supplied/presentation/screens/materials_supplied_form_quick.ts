@@ -5,7 +5,8 @@ import type { Bilingual } from '../../../../core/widgets/screen_controller';
 import { CompanyDataStaleGate } from '../../../recovery/domain/company_data_stale_gate';
 import type { SaveResult } from '../../../suppliers/data/repositories/supplier_link_writes';
 import { SupplierSearchItem } from '../../data/models/lookup_item';
-import type { MaterialsSuppliedFormController } from './materials_supplied_form_controller';
+import type { SupplyFormContracts } from './materials_supplied_form_contracts';
+import type { SupplyFormCore } from './materials_supplied_form_parts';
 import { SUPPLY_FORM_TEXTS as T } from './materials_supplied_form_texts';
 
 function partyMessage(result: SaveResult): Bilingual {
@@ -15,7 +16,10 @@ function partyMessage(result: SaveResult): Bilingual {
 }
 
 export class SupplyFormQuick {
-  constructor(private readonly form: MaterialsSuppliedFormController) {}
+  constructor(
+    private readonly form: SupplyFormCore,
+    private readonly contracts: SupplyFormContracts,
+  ) {}
 
   async quickAddSupplier(): Promise<void> {
     const f = this.form;
@@ -74,12 +78,12 @@ export class SupplyFormQuick {
         supplierLocalId: party?.localId ?? null,
       });
       if (!created || !f.mounted) return;
-      await f.contractBinding.loadContracts();
+      await this.contracts.loadContracts();
       if (!f.mounted) return;
       const contract = f.state.contracts.find((c) => c.contractLocalId === created.id);
       if (contract) {
         f.update({ isDirty: true });
-        await f.contractBinding.onContractChanged(contract, { preserveDraft: true });
+        await this.contracts.onContractChanged(contract, { preserveDraft: true });
         selectedNew = f.state.selectedContract === contract;
       } else {
         f.host.showSnackBar(T.loadFailure);
@@ -96,7 +100,7 @@ export class SupplyFormQuick {
     if (!f.state.canManage || f.state.isQuickCreating || f.state.selectedContract === null) return;
     f.update({ isQuickCreating: true });
     try {
-      await f.contractBinding.loadContracts();
+      await this.contracts.loadContracts();
       const contract = f.state.selectedContract;
       if (!f.mounted || f.state.failedLookups.has('contracts') || contract === null) return;
       const localOnly = contract.contractIsLocalOnly;
@@ -108,15 +112,15 @@ export class SupplyFormQuick {
         projectName: contract.projectName,
       });
       if (newId === null || newId === undefined || !f.mounted) return;
-      await f.contractBinding.loadContracts();
+      await this.contracts.loadContracts();
       if (!f.mounted) return;
       const selected = f.state.selectedContract;
-      if (selected !== null) await f.contractBinding.onContractChanged(selected, { preserveDraft: true });
+      if (selected !== null) await this.contracts.onContractChanged(selected, { preserveDraft: true });
       if (!f.mounted) return;
       const item = f.state.contractDetails.find((d) => d.localId === newId);
       if (item) {
         f.update({ isDirty: true });
-        f.contractBinding.onContractDetailChanged(item, { preserveDraft: true });
+        this.contracts.onContractDetailChanged(item, { preserveDraft: true });
       }
     } finally {
       if (f.mounted) f.update({ isQuickCreating: false });

@@ -9,9 +9,9 @@ import { MaterialsSuppliedFieldLockedException, MaterialsSuppliedForbiddenExcept
 import type { SupplierChoice, SupplyCreateValues } from '../../data/services/supply_create';
 import type { SupplyEdit } from '../../data/services/supply_edits';
 import { MaterialSyncIdUnavailableException } from '../../domain/material_sync_id_unavailable_exception';
-import type { MaterialsSuppliedFormController } from './materials_supplied_form_controller';
+import type { SupplyFormContracts } from './materials_supplied_form_contracts';
 import { typedCanonical } from './materials_supplied_form_numbers';
-import { SUPPLY_CONTRACT, SUPPLY_DIRECT } from './materials_supplied_form_parts';
+import { SUPPLY_CONTRACT, SUPPLY_DIRECT, type SupplyFormCore } from './materials_supplied_form_parts';
 import { SUPPLY_FORM_TEXTS as T } from './materials_supplied_form_texts';
 
 /** The create values with the two keys the service reads beside them. */
@@ -27,7 +27,10 @@ const TERMINAL_EDIT_REFUSALS: readonly { readonly type: new (...args: never[]) =
 ];
 
 export class SupplyFormSave {
-  constructor(private readonly form: MaterialsSuppliedFormController) {}
+  constructor(
+    private readonly form: SupplyFormCore,
+    private readonly contracts: SupplyFormContracts,
+  ) {}
 
   private _staleScreen() {
     const form = this.form;
@@ -52,7 +55,7 @@ export class SupplyFormSave {
     f.update({ isSaving: true });
     try {
       const s = f.state;
-      if (s.supplyType === SUPPLY_CONTRACT && f.hasLockedSupplier && s.selectedContract !== null && !f.contractBinding.matchesLockedSupplier(s.selectedContract)) {
+      if (s.supplyType === SUPPLY_CONTRACT && f.hasLockedSupplier && s.selectedContract !== null && !this.contracts.matchesLockedSupplier(s.selectedContract)) {
         f.host.showSnackBar(T.contractNotOfSupplier);
         return;
       }

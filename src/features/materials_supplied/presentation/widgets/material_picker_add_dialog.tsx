@@ -7,6 +7,7 @@ import { useMemo, useState } from 'react';
 import { closeRoute, showAppDialog } from '../../../../core/navigation/dialogs';
 import type { NavContext } from '../../../../core/navigation/navigator';
 import { useNavContext } from '../../../../core/navigation/navigator_view';
+import { DirectionalIcon } from '../../../../core/widgets/app_icons';
 import { useLocaleScope, useSay } from '../../../../core/widgets/localization_scope';
 import { addDialogMatches, type AddMaterialDialogRequest, type AddMaterialDialogResult } from './material_picker_controller';
 import { MATERIAL_PICKER_TEXTS as T } from './material_picker_texts';
@@ -74,7 +75,7 @@ function AddMaterialDialog({ request }: { request: AddMaterialDialogRequest }) {
             {similar.map((m, i) => (
               <li key={`${m.localId ?? ''}:${m.serverId}:${i}`}>
                 <button type="button" onClick={() => done({ existing: m })}>
-                  <IonIcon icon={arrowForwardOutline} aria-hidden="true" />
+                  <DirectionalIcon icon={arrowForwardOutline} aria-hidden="true" />
                   {m.name}
                 </button>
               </li>
