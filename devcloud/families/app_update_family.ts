@@ -38,6 +38,13 @@ interface ApkHost {
   certificate: string;
 }
 
+/** How the APK host answers next: a status in place of the file, or the file held before its head or halfway. */
+export interface ApkServing {
+  status?: number;
+  beforeHead?: Promise<void>;
+  midBody?: Promise<void>;
+}
+
 interface AppUpdateState {
   /** The manifest's body as served; none answers 404. */
   manifest: Buffer | null;
@@ -46,6 +53,7 @@ interface AppUpdateState {
   readonly apkRequests: string[];
   readonly snapshots: ReceivedSnapshot[];
   host: Promise<ApkHost> | null;
+  serving: ApkServing | null;
 }
 
 const states = new WeakMap<DevCloud, AppUpdateState>();
@@ -53,7 +61,7 @@ const states = new WeakMap<DevCloud, AppUpdateState>();
 function stateOf(cloud: DevCloud): AppUpdateState {
   let s = states.get(cloud);
   if (!s) {
-    s = { manifest: null, apk: null, apkRequests: [], snapshots: [], host: null };
+    s = { manifest: null, apk: null, apkRequests: [], snapshots: [], host: null, serving: null };
     states.set(cloud, s);
   }
   return s;
@@ -83,15 +91,32 @@ function makeCertificate(): { cert: string; key: string } {
 function startApkHost(cloud: DevCloud, s: AppUpdateState): Promise<ApkHost> {
   const { cert, key } = makeCertificate();
   const sockets = new Set<Socket>();
-  const server = createServer({ cert, key }, (req, res) => {
-    s.apkRequests.push(req.url ?? '');
+  const serve = async (path: string, res: import('node:http').ServerResponse) => {
     const headers = { 'access-control-allow-origin': '*' };
-    if (req.url !== '/app.apk' || s.apk === null) {
+    const serving = s.serving ?? {};
+    const apk = s.apk;
+    if (serving.status !== undefined) {
+      res.writeHead(serving.status, headers).end();
+      return;
+    }
+    if (path !== '/app.apk' || apk === null) {
       res.writeHead(404, headers).end();
       return;
     }
-    res.writeHead(200, { ...headers, 'content-type': 'application/vnd.android.package-archive', 'content-length': String(s.apk.length) });
-    res.end(s.apk);
+    await serving.beforeHead;
+    res.writeHead(200, { ...headers, 'content-type': 'application/vnd.android.package-archive', 'content-length': String(apk.length) });
+    const half = Math.floor(apk.length / 2);
+    if (serving.midBody) {
+      res.write(apk.subarray(0, half));
+      await serving.midBody;
+      res.end(apk.subarray(half));
+    } else {
+      res.end(apk);
+    }
+  };
+  const server = createServer({ cert, key }, (req, res) => {
+    s.apkRequests.push(req.url ?? '');
+    serve(req.url ?? '', res).catch(() => res.destroy());
   });
   server.on('secureConnection', (socket) => {
     sockets.add(socket);
@@ -131,6 +156,10 @@ export async function appUpdateCertificate(cloud: DevCloud): Promise<string> {
 /** The https address of a path on the APK host (a missing file answers 404). */
 export async function appUpdateHostUrl(cloud: DevCloud, path: string): Promise<string> {
   return `${(await apkHost(cloud)).url}${path}`;
+}
+
+export function setApkServing(cloud: DevCloud, serving: ApkServing | null): void {
+  stateOf(cloud).serving = serving;
 }
 
 export function appUpdateApkRequests(cloud: DevCloud): readonly string[] {
