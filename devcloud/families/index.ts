@@ -3,6 +3,7 @@ import { accountChartsFamily } from './account_charts_family.js';
 import { activationFamily } from './activation_family.js';
 import { appUpdateFamily } from './app_update_family.js';
 import { authFamily } from './auth_family.js';
+import { backupFamily } from './backup_family.js';
 import { catalogueFamily } from './catalogue_family.js';
 import { contractsFamily } from './contracts_family.js';
 import { invitationsFamily } from './invitations_family.js';
@@ -34,5 +35,6 @@ export const DEFAULT_FAMILIES: DevCloudFamily[] = [
   catalogueFamily,
   materialsFamily,
   materialsSuppliedFamily,
+  backupFamily,
   appUpdateFamily,
 ];

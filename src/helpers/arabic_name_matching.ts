@@ -32,3 +32,21 @@ export function literalRunsOfMatchingForm(normalised: string): string[] {
 export function isSameNameForMatching(a: string, b: string): boolean {
   return normalizeArabicForMatching(a) === normalizeArabicForMatching(b);
 }
+
+// The material picker's own rule, stricter than the one above: it also drops the Arabic marks
+// and folds the hamza seats of waw and yeh, so a search typed without them finds the item.
+const ARABIC_MARKS = /[\u064B-\u065F\u0670]/g;
+const HAMZA_ALEF = /[إأآ]/g;
+const PICKER_LETTER: Readonly<Record<string, string>> = { ى: 'ي', ؤ: 'و', ئ: 'ي', ة: 'ه' };
+const PICKER_FOLDED = /[ىؤئة]/g;
+
+/** The picker's search form of an item name (also the add-new dialog's duplicate check). */
+export function normalizeName(text: string): string {
+  return text
+    .replace(ARABIC_MARKS, '')
+    .replace(HAMZA_ALEF, 'ا')
+    .replace(PICKER_FOLDED, (letter) => PICKER_LETTER[letter])
+    .trim()
+    .toLowerCase()
+    .replace(WHITESPACE_RUN, ' ');
+}

@@ -60,8 +60,20 @@ function SnackBarHost() {
   return (
     <div role="status" aria-live="polite" data-testid="snack-bar-region">
       {message && (
-        <div className="app-snack-bar" data-tone={message.tone} key={message.id}>
+        <div className="app-snack-bar" data-tone={message.tone} key={message.id} onClick={message.action?.persistent ? () => snackBarMessenger.hide() : undefined}>
           {message.text}
+          {message.action ? (
+            <button
+              type="button"
+              className="app-snack-bar-action"
+              onClick={(e) => {
+                e.stopPropagation();
+                snackBarMessenger.pressAction();
+              }}
+            >
+              {message.action.label}
+            </button>
+          ) : null}
         </div>
       )}
     </div>

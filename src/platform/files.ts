@@ -14,9 +14,12 @@ export interface PickedFile {
   mimeType?: string;
 }
 
+/** What became of a share: handed on (a download counts), closed by the user, or no way to share. */
+export type ShareOutcome = 'shared' | 'dismissed' | 'unavailable';
+
 export interface FileShare {
   writeTempFile(name: string, bytes: Uint8Array, mimeType: string): Promise<TempFile>;
-  share(file: TempFile, options?: { title?: string; text?: string }): Promise<void>;
+  share(file: TempFile, options?: { title?: string; text?: string }): Promise<ShareOutcome>;
   pickFile(options?: { accept?: readonly string[] }): Promise<PickedFile | null>;
   /** Opens a "mailto:" or http(s) link; other schemes are refused. */
   openUrl(url: string): Promise<boolean>;

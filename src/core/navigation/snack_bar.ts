@@ -4,10 +4,19 @@ type Listener = (message: SnackBarMessage | null) => void;
 
 export type SnackBarTone = 'success' | 'warning' | 'error' | 'neutral';
 
+/** A button on the message; a message with one may stay until dismissed or pressed. */
+export interface SnackBarAction {
+  readonly label: string;
+  readonly run: () => void;
+  /** No timer: the message stays until dismissed or its action is pressed. */
+  readonly persistent?: boolean;
+}
+
 export interface SnackBarMessage {
   readonly id: number;
   readonly text: string;
   readonly tone: SnackBarTone;
+  readonly action?: SnackBarAction;
 }
 
 /** The timer the messenger counts durations with; tests hand in one they advance themselves. */
@@ -41,9 +50,16 @@ export class SnackBarMessenger {
     return this._current;
   }
 
-  show(text: string, durationMs = DEFAULT_SNACK_BAR_DURATION_MS, tone: SnackBarTone = 'neutral'): void {
-    this._waiting.push({ message: { id: this._nextId++, text, tone }, durationMs });
+  show(text: string, durationMs = DEFAULT_SNACK_BAR_DURATION_MS, tone: SnackBarTone = 'neutral', action?: SnackBarAction): void {
+    this._waiting.push({ message: { id: this._nextId++, text, tone, ...(action ? { action } : {}) }, durationMs });
     if (this._current === null) this._next();
+  }
+
+  /** Runs the current message's action, then takes the message down. */
+  pressAction(): void {
+    const action = this._current?.action;
+    this.hide();
+    action?.run();
   }
 
   /** Takes the current message down at once; the next waiting one follows. */
@@ -64,6 +80,7 @@ export class SnackBarMessenger {
       return;
     }
     this._set(queued.message);
+    if (queued.message.action?.persistent) return;
     this._timer = this._clock.start(() => {
       this._timer = null;
       if (this._current === queued.message) this._next();

@@ -55,6 +55,10 @@ export class RecoveryPullResult {
     return this.failed.length === 0 && !this.currentProjectRevoked;
   }
 
+  toString(): string {
+    return `RecoveryPullResult(succeeded=${this.succeeded.length}, failed=${this.failed.length}, currentProjectRevoked=${this.currentProjectRevoked})`;
+  }
+
   fail(step: string, error: string): void {
     this.failed.push(step);
     this.errors[step] = error;

@@ -411,6 +411,21 @@ export class SyncQueueService {
     return kept.map((r) => SyncQueueItem.fromMap(r));
   }
 
+  /** A queue row read through the caller's transaction; null when it is gone. */
+  async rowIn(executor: SqliteExecutor, queueLocalId: number): Promise<Row | null> {
+    const rows = await executor.query(`SELECT * FROM ${Q} WHERE local_id = ? LIMIT 1`, [queueLocalId]);
+    return rows[0] ?? null;
+  }
+
+  /**
+   * Deletes a parked intent only while it is still parked and has no server identity, so a run
+   * or a second tap that moved it first leaves it in place; whether it was deleted.
+   */
+  async deleteParkedIntentIn(executor: SqliteExecutor, queueLocalId: number): Promise<boolean> {
+    const r = await executor.run(`DELETE FROM ${Q} WHERE local_id = ? AND status = ? AND entity_server_id IS NULL`, [queueLocalId, QueueStatus.blockedByEpoch]);
+    return r.changes > 0;
+  }
+
   async countBlockedByEpoch(): Promise<number> {
     return (await this.getBlockedByEpochItems()).length;
   }

@@ -1,5 +1,6 @@
 // The sync button of a screen: one manual sync at a time through the manual-sync feedback, a
-// progress flag while it runs and a success flag for four seconds after a clean run.
+// progress flag while it runs and a success flag for a while after a clean run (four seconds
+// unless the screen asks for another time). A screen of the whole company gives no project.
 import { AppSyncService } from '../sync/app_sync_service';
 import { ProjectAccessRecovery, type ProjectAccessRecoveryHost } from '../sync/project_access_recovery';
 import { ManualSyncFeedback, type ManualSyncFeedbackHost } from './manual_sync_feedback';
@@ -24,9 +25,10 @@ export interface ManualSyncActionHost {
 export class ManualSyncActionController extends ScreenController<ManualSyncActionState> {
   constructor(
     private readonly _host: ManualSyncActionHost,
-    private readonly _projectId: number,
+    private readonly _projectId: number | null,
     private readonly _reload: () => Promise<void>,
     private readonly _trigger: () => Promise<ManualSyncOutcome> = () => AppSyncService.instance.triggerSyncNow(this._projectId),
+    private readonly _badgeMs: number = SUCCESS_BADGE_MS,
   ) {
     super({ syncing: false, succeeded: false });
   }
@@ -62,7 +64,7 @@ export class ManualSyncActionController extends ScreenController<ManualSyncActio
         this.setState({ succeeded: true });
         setTimeout(() => {
           if (this.mounted && this.state.succeeded && !this.state.syncing) this.setState({ succeeded: false });
-        }, SUCCESS_BADGE_MS);
+        }, this._badgeMs);
       }
     } finally {
       if (this.mounted) this.setState({ syncing: false });

@@ -4,7 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { base64Encode } from '../crypto';
-import { isOpenableUrl, safeFileName, type FileShare, type PickedFile, type TempFile } from '../files';
+import { isOpenableUrl, safeFileName, type FileShare, type PickedFile, type ShareOutcome, type TempFile } from '../files';
 
 const MEMORY_PREFIX = 'memory:';
 
@@ -18,12 +18,22 @@ export class BrowserFileShare implements FileShare {
     return { path: written.uri, name: file, mimeType, bytes };
   }
 
-  async share(file: TempFile, options?: { title?: string; text?: string }): Promise<void> {
+  async share(file: TempFile, options?: { title?: string; text?: string }): Promise<ShareOutcome> {
     if (this._native && (await Share.canShare()).value) {
-      await Share.share({ title: options?.title, text: options?.text, files: [file.path], dialogTitle: options?.title });
-      return;
+      try {
+        await Share.share({ title: options?.title, text: options?.text, files: [file.path], dialogTitle: options?.title });
+        return 'shared';
+      } catch (e) {
+        // The plugin rejects when the user closes the sheet; anything else means no sheet.
+        return /cancel/i.test(String(e)) ? 'dismissed' : 'unavailable';
+      }
     }
-    download(file);
+    try {
+      download(file);
+      return 'shared';
+    } catch {
+      return 'unavailable';
+    }
   }
 
   pickFile(options?: { accept?: readonly string[] }): Promise<PickedFile | null> {

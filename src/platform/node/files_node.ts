@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync, readFileSync } from 'node:fs';
 import { join, basename } from 'node:path';
-import { safeFileName, isOpenableUrl, type FileShare, type PickedFile, type TempFile } from '../files';
+import { safeFileName, isOpenableUrl, type FileShare, type PickedFile, type ShareOutcome, type TempFile } from '../files';
 
 /** Node engine: real temporary files; share, pick, links and clipboard are recorded for tests. */
 export class NodeFileShare implements FileShare {
@@ -9,6 +9,8 @@ export class NodeFileShare implements FileShare {
   clipboard = '';
   /** Path of the file the next pickFile returns (tests). */
   nextPick: string | null = null;
+  /** How the next shares end (tests); only a shared file is recorded. */
+  shareOutcome: ShareOutcome = 'shared';
 
   constructor(private readonly _tempDir: string) {}
 
@@ -20,8 +22,9 @@ export class NodeFileShare implements FileShare {
     return { path, name: file, mimeType, bytes };
   }
 
-  async share(file: TempFile, options?: { title?: string; text?: string }): Promise<void> {
-    this.shared.push({ file, ...options });
+  async share(file: TempFile, options?: { title?: string; text?: string }): Promise<ShareOutcome> {
+    if (this.shareOutcome === 'shared') this.shared.push({ file, ...options });
+    return this.shareOutcome;
   }
 
   async pickFile(): Promise<PickedFile | null> {

@@ -1,6 +1,7 @@
 // The logic of the one preview of every report PDF: builds the document for a page format, shows its pages,
 // rebuilds on a format change, shares and prints a freshly built copy.
 import { logEvent } from '../../../platform/logging';
+import type { ShareOutcome } from '../../../platform/files';
 import { platform } from '../../../platform/platform';
 import { bi, ScreenController, type Bilingual } from '../../widgets/screen_controller';
 import { readPdfPageSizes, type PdfPageSize } from './pdf_js';
@@ -93,13 +94,14 @@ export class PdfPreviewController extends ScreenController<PdfPreviewState> {
   }
 
   /** Builds the current format anew and hands it to the share sheet; a failure shows nothing. */
-  async share(): Promise<void> {
+  async share(): Promise<ShareOutcome> {
     try {
       const bytes = await this._buildPdf(this.state.format);
       const files = platform().files;
-      await files.share(await files.writeTempFile(this.args.fileName, bytes, 'application/pdf'), { title: this.args.fileName });
+      return await files.share(await files.writeTempFile(this.args.fileName, bytes, 'application/pdf'), { title: this.args.fileName });
     } catch (error) {
       logEvent('PDF PREVIEW SHARE FAILED', { error: failureText(error) });
+      return 'unavailable';
     }
   }
 

@@ -30,7 +30,7 @@ async function opened(args: Partial<ContractDetailFormArgs>, ui = new ItemUi(), 
 }
 
 async function pickCement(c: ContractDetailFormController, ui: ItemUi): Promise<void> {
-  ui.pickerAnswers = [{ item: c.state.projectMaterials[0], catalogChanged: false, manageRequested: false }];
+  ui.pickerAnswers = [{ material: c.state.projectMaterials[0], needsReload: false, openManageScreen: false }];
   await c.openMaterialPicker();
 }
 

@@ -373,13 +373,13 @@ export class ContractDetailFormController extends ScreenController<ContractDetai
       const s = this.state;
       const answer = await this._host.pickMaterial({ projectMaterials: s.projectMaterials, masterUnits: s.masterUnits, projectId: this.args.projectId, allMaterials: s.allMaterials });
       if (!answer || !this.mounted) return;
-      if (answer.manageRequested) {
+      if (answer.openManageScreen) {
         await this._host.openProjectMaterials(this.args.projectId);
         if (!(await this.reloadCatalog()) || !this.mounted) return;
         continue;
       }
-      if (answer.catalogChanged && (!(await this.reloadCatalog()) || !this.mounted)) return;
-      if (answer.item) this._takeMaterial(answer.item);
+      if (answer.needsReload && (!(await this.reloadCatalog()) || !this.mounted)) return;
+      if (answer.material) this._takeMaterial(answer.material);
       return;
     }
   }

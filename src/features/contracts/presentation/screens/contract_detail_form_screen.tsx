@@ -3,7 +3,7 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { calculatorOutline, createOutline, documentTextOutline, lockClosedOutline, saveOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
-import { closeRoute, showModalSheet } from '../../../../core/navigation/dialogs';
+import { closeRoute } from '../../../../core/navigation/dialogs';
 import type { NavContext } from '../../../../core/navigation/navigator';
 import { useNavContext, usePopScope } from '../../../../core/navigation/navigator_view';
 import { snackBarMessenger } from '../../../../core/navigation/snack_bar';
@@ -16,7 +16,7 @@ import { say, type Bilingual } from '../../../../core/widgets/screen_controller'
 import { askDiscardChanges, useBeforeUnloadGuard } from '../../../../core/widgets/unsaved_form_guard';
 import { useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
 import { ProjectMaterialsScreen } from '../../../materials/presentation/screens/project_materials_screen';
-import { MaterialPickerSheet, type MaterialPickerResult } from '../../../materials_supplied/presentation/widgets/material_picker_sheet';
+import { showMaterialPickerSheet } from '../../../materials_supplied/presentation/widgets/material_picker_sheet';
 import { CONTRACT_ITEM_FORM_TEXTS as T, currencySymbol } from '../helpers/contract_item_form_texts';
 import { showContractCurrencySheet } from '../widgets/contract_currency_sheet';
 import { ContractDetailFormController, type ContractDetailFormArgs, type ContractDetailFormHost } from './contract_detail_form_controller';
@@ -29,7 +29,7 @@ function makeHost(nav: NavContext, scope: { readonly current: LocaleScopeValue }
   return {
     showSnackBar: (t, ms, tone) => snackBarMessenger.show(text(t), ms, tone),
     pickCurrency: (request) => showContractCurrencySheet(nav, request),
-    pickMaterial: (request) => showModalSheet<MaterialPickerResult>(nav, () => <MaterialPickerSheet {...request} />, { name: 'material-picker' }),
+    pickMaterial: (request) => showMaterialPickerSheet(nav, { materials: request.projectMaterials, units: request.masterUnits, projectId: request.projectId, catalog: request.allMaterials }),
     openProjectMaterials: async (projectId) => {
       await nav.navigator.push(() => <ProjectMaterialsScreen projectId={projectId} projectName="" />, { name: 'project-materials' });
     },

@@ -4,6 +4,8 @@ import { PlaceholderScreen } from '../../../../core/widgets/placeholder_screen';
 export interface ProjectMaterialsScreenProps {
   projectId: number;
   projectName: string;
+  /** Pushed as its own page (closes with whether links changed) rather than shown as a section. */
+  asPage?: boolean;
 }
 
 export function ProjectMaterialsScreen({ projectName }: ProjectMaterialsScreenProps) {

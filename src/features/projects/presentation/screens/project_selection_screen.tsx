@@ -33,6 +33,7 @@ import { displayRoleLabel } from '../../../../core/widgets/role_label';
 import type { ProjectModel } from '../../domain/project_model';
 import { CreateCloudProjectScreen } from './create_cloud_project_screen';
 import { DeletedProjectsScreen } from './deleted_projects_screen';
+import { CompanyDataStaleBanner } from '../../../recovery/presentation/widgets/company_data_stale_banner';
 import { ProjectCard } from '../widgets/project_card';
 import { ProjectDialogs } from '../widgets/project_dialogs';
 import { ProjectStatusSheet } from '../widgets/project_status_sheet';
@@ -154,6 +155,7 @@ export function ProjectSelectionScreen(props: ProjectSelectionScreenProps) {
   return (
     <AppRootBackGuard>
       <div data-testid="project-selection-screen" className="project-selection-screen">
+        <CompanyDataStaleBanner />
         {s.loading ? (
           <div className="project-selection-loading">
             <IonSpinner />

@@ -1,11 +1,51 @@
 // The intents the sync engine holds back (a sync-epoch mismatch or a refusal waiting for a
-// person), as the screens that mark held records read them.
+// person), loaded for review with their payload and local row, and as the screens that mark
+// held records read them.
+import { AppDatabase } from '../../../../core/database/app_database';
 import { SyncQueueService } from '../../../../core/sync/sync_queue_service';
+import type { SyncQueueItem } from '../../../../core/sync/sync_queue_item';
+import { logEvent } from '../../../../platform/logging';
+import type { SqliteExecutor } from '../../../../platform/sqlite';
+import { BlockedItemViewModel, localTableFor, readInt, type JsonRecord } from '../models/blocked_item_view_model';
 
 const TRANSACTION_ENTITY = 'transaction';
 
+export function safeDecodePayload(text: string): JsonRecord | null {
+  if (text.trim() === '') return null;
+  try {
+    const v: unknown = JSON.parse(text);
+    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as JsonRecord) : null;
+  } catch {
+    return null;
+  }
+}
+
+const projectOf = (source: JsonRecord | null, keys: readonly string[]): number | null => {
+  if (source === null) return null;
+  for (const k of keys) {
+    const v = source[k];
+    if (v !== undefined && v !== null) return readInt(v);
+  }
+  return null;
+};
+
 export class BlockedItemsService {
   constructor(private readonly _queue: SyncQueueService = new SyncQueueService()) {}
+
+  /** Held intents of the project (every one without a project), newest hold first. */
+  async loadBlockedItems(projectId: number | null): Promise<BlockedItemViewModel[]> {
+    const rows = await this._queue.getBlockedByEpochItems(projectId);
+    if (rows.length === 0) return [];
+    const db = await AppDatabase.database;
+    const out: BlockedItemViewModel[] = [];
+    for (const q of rows) {
+      const payload = safeDecodePayload(q.payloadJson);
+      const localRow = await this._fetchLocalRow(db, q);
+      const project = projectOf(payload, ['projectId', 'project_id']) ?? projectOf(localRow, ['project_id']);
+      out.push(new BlockedItemViewModel(q, payload, localRow, project));
+    }
+    return out;
+  }
 
   /** Local ids of the project's transactions with a held intent, each mapped to true. */
   async getBlockedTransactionLocalIds(projectId: number): Promise<Map<number, true>> {
@@ -14,5 +54,18 @@ export class BlockedItemsService {
       if (item.entityType === TRANSACTION_ENTITY && item.entityLocalId !== null) held.set(item.entityLocalId, true);
     }
     return held;
+  }
+
+  private async _fetchLocalRow(db: SqliteExecutor, q: SyncQueueItem): Promise<JsonRecord | null> {
+    const table = localTableFor(q.entityType);
+    if (table === null || q.entityLocalId === null) return null;
+    try {
+      // The table name comes from the fixed map, never from the row.
+      const rows = await db.query(`SELECT * FROM ${table} WHERE local_id = ? LIMIT 1`, [q.entityLocalId]);
+      return rows.length ? { ...rows[0] } : null;
+    } catch (e) {
+      logEvent('BLOCKED ITEMS', { event: 'local row read failed', table, error: String(e) });
+      return null;
+    }
   }
 }

@@ -1,0 +1,179 @@
+// What a user may do with a held intent: discard it with its never-uploaded local record, or
+// restore a held transaction from the server. Both answer an outcome and never throw.
+import { AppDatabase } from '../../../../core/database/app_database';
+import {
+  ApiForbiddenException,
+  NoConnectionException,
+  PasswordChangeRequiredException,
+  SessionExpiredException,
+} from '../../../../core/network/api_exceptions';
+import { SyncQueueService } from '../../../../core/sync/sync_queue_service';
+import { PermissionHelper } from '../../../../helpers/permission_helper';
+import { logEvent } from '../../../../platform/logging';
+import type { SqliteExecutor } from '../../../../platform/sqlite';
+import { SessionService } from '../../../../services/session_service';
+import { ProjectWriteDeniedException, ProjectWriteGuard } from '../../../projects/domain/project_write_guard';
+import { TransactionRepository } from '../../../transactions/data/repositories/transaction_repository';
+import { TransactionQueueReviewRequiredException } from '../../../transactions/domain/transaction_sync_errors';
+import { localTableFor, readInt, type BlockedItemViewModel, type JsonRecord } from '../models/blocked_item_view_model';
+import { hasLiveDependents } from './blocked_item_dependents';
+import { safeDecodePayload } from './blocked_items_service';
+
+export type BlockedItemDeleteOutcome = 'prohibited' | 'operationalStateBlocked' | 'deleted' | 'noLongerBlocked' | 'hasServerSide' | 'hasDependents' | 'error';
+export type BlockedTransactionRestoreOutcome = 'restored' | 'noLongerBlocked' | 'unavailable' | 'error';
+
+const KNOWN = new Set(['materials_supplied', 'supplier', 'supplier_link', 'project_account_link', 'company_account', 'material', 'project_material', 'contract', 'contract_detail']);
+const PROJECT_SCOPED = new Set(['materials_supplied', 'supplier_link', 'project_account_link', 'project_material', 'contract', 'contract_detail']);
+const ITEM_CHANGED = 'TRANSACTION_RECOVERY_ITEM_CHANGED';
+
+/** An answer decided inside the transaction; it ends the transaction without an error. */
+class Decided {
+  constructor(readonly outcome: BlockedItemDeleteOutcome) {}
+}
+
+export function asPositiveInt(v: unknown): number | null {
+  if (v === undefined || v === null) return null;
+  const n = typeof v === 'number' ? Math.trunc(v) : readInt(String(v));
+  return n !== null && Number.isFinite(n) && n >= 1 ? n : null;
+}
+
+export interface BlockedItemsActionDeps {
+  session?: SessionService;
+  guard?: ProjectWriteGuard;
+  transactions?: Pick<TransactionRepository, 'restoreBlockedTransactionFromServer'>;
+  queue?: SyncQueueService;
+}
+
+export class BlockedItemsActionService {
+  private readonly _session: SessionService;
+  private readonly _guard: ProjectWriteGuard;
+  private readonly _transactions: NonNullable<BlockedItemsActionDeps['transactions']>;
+  private readonly _queue: SyncQueueService;
+
+  constructor(deps: BlockedItemsActionDeps = {}) {
+    this._session = deps.session ?? new SessionService();
+    this._guard = deps.guard ?? new ProjectWriteGuard(this._session);
+    this._transactions = deps.transactions ?? new TransactionRepository();
+    this._queue = deps.queue ?? new SyncQueueService();
+  }
+
+  async deleteBlockedItem(item: BlockedItemViewModel): Promise<BlockedItemDeleteOutcome> {
+    const q = item.queueItem;
+    if (q.entityType === 'transaction') return 'prohibited';
+    try {
+      if (!(await this._mayChange())) return 'operationalStateBlocked';
+    } catch (e) {
+      if (e instanceof ProjectWriteDeniedException) return 'operationalStateBlocked';
+      logEvent('BLOCKED ITEM DELETE', { event: 'authority check failed', error: String(e) });
+      return 'error';
+    }
+    if (q.localId === null) return 'error';
+    if (q.entityServerId !== null) return 'hasServerSide';
+    const queueLocalId = q.localId;
+    try {
+      const db = await AppDatabase.database;
+      return await db.transaction((txn) => this._deleteIn(txn, queueLocalId));
+    } catch (e) {
+      if (e instanceof Decided) return e.outcome;
+      logEvent('BLOCKED ITEM DELETE', { event: 'failed', error: String(e) });
+      return 'error';
+    }
+  }
+
+  /** The role may discard, and the session allows changes (a read-only user may not). */
+  private async _mayChange(): Promise<boolean> {
+    if (await this._session.isSessionNeedsReauth()) return false;
+    if (await this._session.mustChangePassword()) return false;
+    const login = await this._session.getLoginData();
+    if (login.isReadOnly) return false;
+    return PermissionHelper.isAdmin(await this._session.getRole());
+  }
+
+  private async _deleteIn(txn: SqliteExecutor, queueLocalId: number): Promise<BlockedItemDeleteOutcome> {
+    // A refusal found after a write would roll it back: every check runs before the deletes.
+    const row = await this._queue.rowIn(txn, queueLocalId);
+    if (row === null || row.status !== 'blocked_by_epoch') return 'noLongerBlocked';
+    if (row.entity_server_id !== null && row.entity_server_id !== undefined) return 'hasServerSide';
+    const type = String(row.entity_type);
+    if (!KNOWN.has(type)) return 'error';
+    const table = localTableFor(type);
+    const entityLocalId = asPositiveInt(row.entity_local_id);
+    if (table !== null && entityLocalId === null) return 'error';
+    if (type === 'supplier_link' && row.operation_type === 'unassign') return 'hasServerSide';
+    const payloadText = typeof row.payload_json === 'string' ? row.payload_json : '';
+    let verified = false;
+    let deleteLocal: (() => Promise<boolean>) | null = null;
+    if (table !== null && entityLocalId !== null) {
+      const local = (await txn.query(`SELECT * FROM ${table} WHERE local_id = ? LIMIT 1`, [entityLocalId]))[0] as JsonRecord | undefined;
+      if (local) {
+        if (type !== 'supplier_link' && local.server_id !== null && local.server_id !== undefined) return 'hasServerSide';
+        if (PROJECT_SCOPED.has(type)) {
+          const refused = await this._checkProject(txn, await this._resolveFreshProjectId(txn, type, local, payloadText));
+          if (refused) return refused;
+          verified = true;
+        }
+        if (await hasLiveDependents(txn, type, entityLocalId)) return 'hasDependents';
+        const where = type === 'supplier_link' ? 'local_id = ?' : 'local_id = ? AND server_id IS NULL';
+        deleteLocal = async () => (await txn.run(`DELETE FROM ${table} WHERE ${where}`, [entityLocalId])).changes === 1;
+      }
+    }
+    if (PROJECT_SCOPED.has(type) && !verified) {
+      const refused = await this._checkProject(txn, await this._resolveFreshProjectId(txn, type, null, payloadText));
+      if (refused) return refused;
+    }
+    if (deleteLocal !== null && !(await deleteLocal())) throw new Decided('hasServerSide');
+    if (await this._queue.deleteParkedIntentIn(txn, queueLocalId)) return 'deleted';
+    throw new Decided('noLongerBlocked');
+  }
+
+  private async _checkProject(txn: SqliteExecutor, projectId: number | null): Promise<BlockedItemDeleteOutcome | null> {
+    if (projectId === null || projectId < 1) return 'operationalStateBlocked';
+    try {
+      await this._guard.ensureWritableIn(txn, projectId);
+      return null;
+    } catch (e) {
+      if (e instanceof ProjectWriteDeniedException) return 'operationalStateBlocked';
+      throw e;
+    }
+  }
+
+  private async _resolveFreshProjectId(txn: SqliteExecutor, type: string, local: JsonRecord | null, payloadText: string): Promise<number | null> {
+    const own = asPositiveInt(local?.project_id);
+    if (own !== null) return own;
+    if (type === 'contract_detail' && local) {
+      const contractId = asPositiveInt(local.contract_id);
+      if (contractId === null) return null;
+      const rows = await txn.query<{ project_id: unknown }>('SELECT project_id FROM local_contracts WHERE local_id = ? OR server_id = ?', [contractId, contractId]);
+      return rows.length === 1 ? asPositiveInt(rows[0].project_id) : null;
+    }
+    const payload = safeDecodePayload(payloadText);
+    if (payload === null) return null;
+    return asPositiveInt(payload.projectId !== undefined ? payload.projectId : payload.project_id);
+  }
+
+  async restoreBlockedTransaction(item: BlockedItemViewModel): Promise<BlockedTransactionRestoreOutcome> {
+    const q = item.queueItem;
+    if (q.localId === null || q.entityType !== 'transaction' || !['create', 'update'].includes(q.operationType) || q.status !== 'blocked_review') return 'noLongerBlocked';
+    try {
+      await this._transactions.restoreBlockedTransactionFromServer(q.localId);
+      return 'restored';
+    } catch (e) {
+      if (e instanceof TransactionQueueReviewRequiredException) {
+        if (e.code === ITEM_CHANGED) return 'noLongerBlocked';
+        logEvent('BLOCKED TRANSACTION RESTORE', { event: 'review required', code: e.code });
+        return 'error';
+      }
+      if (
+        e instanceof ProjectWriteDeniedException ||
+        e instanceof SessionExpiredException ||
+        e instanceof PasswordChangeRequiredException ||
+        e instanceof ApiForbiddenException ||
+        e instanceof NoConnectionException
+      ) {
+        return 'unavailable';
+      }
+      logEvent('BLOCKED TRANSACTION RESTORE', { event: 'failed', error: String(e) });
+      return 'error';
+    }
+  }
+}
