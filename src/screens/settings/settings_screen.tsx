@@ -15,6 +15,7 @@ import { AppContentFrame, AppPageHeader } from '../../core/widgets/app_page_comp
 import { useLocaleScope, useSay } from '../../core/widgets/localization_scope';
 import { bi, type Bilingual } from '../../core/widgets/screen_controller';
 import { useLatest, useScreenController } from '../../core/widgets/use_screen_controller';
+import { CompanyDataStaleBanner } from '../../features/recovery/presentation/widgets/company_data_stale_banner';
 import { confirmAccountLogout } from '../../widgets/session/session_dialogs';
 import { AboutAppScreen } from '../about/about_app_screen';
 import { ChangeOwnPasswordScreen } from '../auth/account/change_own_password_screen';
@@ -149,6 +150,7 @@ export function SettingsScreen() {
       <AppPageHeader title={say(SettingsTexts.title)} />
       <AppContentFrame maxWidth={1120}>
         <div className="settings-list">
+          <CompanyDataStaleBanner />
           {c.showsLoadFailure ? (
             <div className="settings-load-failure" data-testid="settings-load-failure">
               <span>{say(LOAD_FAILED_TEXT)}</span>
