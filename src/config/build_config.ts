@@ -57,6 +57,12 @@ function defaultManifestUrl(cloudBaseUrl: string): string {
   }
 }
 
+/** A path ("/…") is read on the cloud's own address (the stand-in serves both). */
+function manifestUrl(setting: string, cloudBaseUrl: string): string {
+  if (setting === '') return defaultManifestUrl(cloudBaseUrl);
+  return setting.startsWith('/') ? `${cloudBaseUrl}${setting}` : setting;
+}
+
 function versionCodeOf(text: string): number {
   return /^\d+$/.test(text) && Number(text) > 0 ? Number(text) : DEFAULT_VERSION_CODE;
 }
@@ -71,7 +77,7 @@ export function readBuildConfig(env: Env = { ...nodeEnv(), ...viteEnv() }): Buil
     supportEmail: pick(env, ['VITE_SUPPORT_EMAIL', 'MERVOLIN_SUPPORT_EMAIL'], 'support@mervolin.invalid'),
     appId: pick(env, ['VITE_APP_ID', 'MERVOLIN_APP_ID'], 'app.mervolin.hq'),
     appName: pick(env, ['VITE_APP_NAME', 'MERVOLIN_APP_NAME'], 'Mervolin'),
-    appUpdateManifestUrl: pick(env, ['VITE_APP_UPDATE_MANIFEST_URL', 'MERVOLIN_APP_UPDATE_MANIFEST_URL'], defaultManifestUrl(cloudBaseUrl)),
+    appUpdateManifestUrl: manifestUrl(pick(env, ['VITE_APP_UPDATE_MANIFEST_URL', 'MERVOLIN_APP_UPDATE_MANIFEST_URL'], ''), cloudBaseUrl),
     versionName: pick(env, ['VITE_APP_VERSION_NAME', 'MERVOLIN_APP_VERSION_NAME'], DEFAULT_VERSION_NAME),
     versionCode: versionCodeOf(pick(env, ['VITE_APP_VERSION_CODE', 'MERVOLIN_APP_VERSION_CODE'], String(DEFAULT_VERSION_CODE))),
   };
