@@ -90,6 +90,11 @@ describe('settings preferences', () => {
     await c.selectLanguage('en');
     await c.selectLanguage('fr');
     expect(host.languages).toEqual(['en']);
+    // A value that is no choice stores nothing.
+    await c.selectCurrencyMode('eur');
+    await c.selectStartScreen('reports');
+    expect([c.state.currencyMode, c.state.startScreen]).toEqual(['iqd', 'transactions']);
+    expect([await new LocalAppSettingsService().getSetting('default_transaction_currency_mode'), await new LocalAppSettingsService().getSetting('start_screen')]).toEqual([null, null]);
     c.dispose();
   });
 });
