@@ -1,11 +1,12 @@
 // The help guide's two actions (the web site, an e-mail to support) and the rule that stacks its
 // info cards on narrow rows; the rest of the guide is static.
 import { buildConfig } from '../../config/build_config';
+import type { SnackBarTone } from '../../core/navigation/snack_bar';
 import { ScreenController, bi, type Bilingual } from '../../core/widgets/screen_controller';
 import { platform } from '../../platform/platform';
 
 export interface HelpHost {
-  showSnackBar(text: Bilingual): void;
+  showSnackBar(text: Bilingual, tone?: SnackBarTone): void;
 }
 
 /** Info cards stand side by side from 440 logical pixels of row width per unit of text scale. */
@@ -36,6 +37,6 @@ export class HelpController extends ScreenController<Record<string, never>> {
     } catch {
       opened = false;
     }
-    if (!opened) this._host.showSnackBar(failure);
+    if (!opened) this._host.showSnackBar(failure, 'error');
   }
 }

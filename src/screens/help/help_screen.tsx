@@ -5,7 +5,7 @@ import {
   bookOutline, briefcaseOutline, bulbOutline, busOutline, businessOutline, cartOutline, checkmarkCircleOutline, chevronDownOutline, chevronForwardOutline, chevronUpOutline, clipboardOutline, cloudOfflineOutline, constructOutline, documentTextOutline, flashOffOutline, folderOpenOutline, gitNetworkOutline, globeOutline, hammerOutline, headsetOutline, helpCircleOutline, helpOutline, listOutline, mailOutline, mapOutline, openOutline, peopleCircleOutline, peopleOutline, personCircleOutline, personOutline, phonePortraitOutline, printOutline, receiptOutline, saveOutline, shieldCheckmarkOutline, syncCircleOutline, syncOutline, timeOutline, unlinkOutline, warningOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { showSnackBar } from '../../core/navigation/snack_bar';
+import { DEFAULT_SNACK_BAR_DURATION_MS, snackBarMessenger } from '../../core/navigation/snack_bar';
 import { DirectionalIcon } from '../../core/widgets/app_icons';
 import { AppContentFrame, AppPageHeader } from '../../core/widgets/app_page_components';
 import { useSay } from '../../core/widgets/localization_scope';
@@ -180,7 +180,7 @@ function Section({ id, children }: { id: keyof typeof SECTIONS; children: ReactN
 export function HelpScreen() {
   const say = useSay();
   const text = useLatest(say);
-  const c = useScreenController(() => new HelpController({ showSnackBar: (t) => showSnackBar(text.current(t)) }));
+  const c = useScreenController(() => new HelpController({ showSnackBar: (t, tone) => snackBarMessenger.show(text.current(t), DEFAULT_SNACK_BAR_DURATION_MS, tone) }));
   return (
     <div className="help-screen" data-testid="help-screen">
       <AppContentFrame maxWidth={1120}>

@@ -1,5 +1,6 @@
 // The "App Update" card of the settings: display state and the hand-driven check, download and
 // install; every piece of work is the update service's. The settings screen owns it.
+import type { SnackBarTone } from '../../core/navigation/snack_bar';
 import { ScreenController, type Bilingual } from '../../core/widgets/screen_controller';
 import type { AppUpdateSnapshot } from '../../features/app_update/data/models/app_update_snapshot';
 import { AppUpdateService } from '../../features/app_update/data/services/app_update_service_io';
@@ -10,7 +11,7 @@ import {
 } from './app_update_panel_texts';
 
 export interface AppUpdatePanelHost {
-  showSnackBar(text: Bilingual): void;
+  showSnackBar(text: Bilingual, tone?: SnackBarTone): void;
   /** "Download update" with the text; true for "Download". */
   confirmDownload(text: Bilingual): Promise<boolean>;
   /** "Update required", closed only by "Install now" (true). */
@@ -87,7 +88,8 @@ export class AppUpdatePanelController extends ScreenController<AppUpdatePanelSta
 
   private _failure(error: unknown): void {
     if (!(error instanceof AppUpdateException)) throw error;
-    if (this.mounted) this._host.showSnackBar(updateErrorMessage(error.code));
+    // A cancel is the user's own doing; the rest are failures.
+    if (this.mounted) this._host.showSnackBar(updateErrorMessage(error.code), error.code === 'cancelled' ? 'warning' : 'error');
   }
 
   async checkNow(): Promise<void> {
@@ -97,7 +99,7 @@ export class AppUpdatePanelController extends ScreenController<AppUpdatePanelSta
       const result = await this._updates.checkForUpdate();
       await this.loadSnapshot();
       if (!this.mounted) return;
-      this._host.showSnackBar(result === AppUpdateCheckResult.updateAvailable ? UPDATE_AVAILABLE_SNACK : UP_TO_DATE_SNACK);
+      this._host.showSnackBar(result === AppUpdateCheckResult.updateAvailable ? UPDATE_AVAILABLE_SNACK : UP_TO_DATE_SNACK, 'success');
     } catch (error) {
       this._failure(error);
     } finally {
@@ -121,7 +123,7 @@ export class AppUpdatePanelController extends ScreenController<AppUpdatePanelSta
       await this._updates.downloadAvailableUpdate((received, total) => this.setState({ received, total }));
       await this.loadSnapshot();
       if (!this.mounted) return;
-      this._host.showSnackBar(DOWNLOADED_TEXT);
+      this._host.showSnackBar(DOWNLOADED_TEXT, 'success');
       await this._promptInstallIfMandatory();
     } catch (error) {
       this._failure(error);
@@ -146,7 +148,7 @@ export class AppUpdatePanelController extends ScreenController<AppUpdatePanelSta
       if (result === AppUpdateInstallResult.permissionRequired) {
         if ((await this._host.askInstallPermission()) === true) await this._updates.openInstallPermissionSettings();
       } else {
-        this._host.showSnackBar(INSTALLER_OPENED_SNACK);
+        this._host.showSnackBar(INSTALLER_OPENED_SNACK, 'success');
       }
     } catch (error) {
       this._failure(error);

@@ -101,7 +101,7 @@ export class SettingsController extends ScreenController<SettingsState> {
       logEvent('SETTINGS', { event: 'Saving preference failed', error: String(error) });
       if (!this.mounted) return;
       this.setState({ [key]: previous } as Partial<SettingsState>);
-      this._host.showSnackBar(SettingsTexts.saveFailed as Bilingual);
+      this._host.showSnackBar(SettingsTexts.saveFailed as Bilingual, 'error');
     }
   }
 }

@@ -8,7 +8,7 @@ import { appRootActions } from '../../core/navigation/app_root_actions';
 import { closeRoute, showAppDialog } from '../../core/navigation/dialogs';
 import type { NavContext } from '../../core/navigation/navigator';
 import { useNavContext } from '../../core/navigation/navigator_view';
-import { showSnackBar } from '../../core/navigation/snack_bar';
+import { DEFAULT_SNACK_BAR_DURATION_MS, snackBarMessenger } from '../../core/navigation/snack_bar';
 import { showAppConfirmation } from '../../core/widgets/app_confirmation';
 import { DirectionalIcon } from '../../core/widgets/app_icons';
 import { AppContentFrame, AppPageHeader } from '../../core/widgets/app_page_components';
@@ -47,7 +47,7 @@ function settingsHost(ctx: NavContext, text: { current: (t: Bilingual) => string
   const confirm = (title: Bilingual, message: Bilingual, confirmLabel: Bilingual) =>
     showAppConfirmation(ctx, { title: text.current(title), message: text.current(message), confirmLabel: text.current(confirmLabel), cancelLabel: text.current(bi('Cancel', 'إلغاء')) });
   return {
-    showSnackBar: (t) => showSnackBar(text.current(t)),
+    showSnackBar: (t, tone) => snackBarMessenger.show(text.current(t), DEFAULT_SNACK_BAR_DURATION_MS, tone),
     confirmDownload: (message) => confirm(bi('Download update', 'تنزيل التحديث'), message, bi('Download', 'تنزيل')),
     promptMandatoryInstall: async () => (await showAppDialog<boolean>(ctx, () => <MandatoryInstallDialog />, { barrierDismissible: false, name: 'update-required' })) === true,
     askInstallPermission: () =>

@@ -12,8 +12,11 @@ export class SettingsHostDouble extends ScreenHostDouble implements SettingsHost
   permissionDialogs = 0;
   readonly languages: string[] = [];
 
-  override showSnackBar(text: string | Bilingual): void {
+  readonly tones: string[] = [];
+
+  override showSnackBar(text: string | Bilingual, tone: string = 'neutral'): void {
     super.showSnackBar(text);
+    this.tones.push(tone);
   }
 
   async confirmDownload(text: Bilingual): Promise<boolean> {

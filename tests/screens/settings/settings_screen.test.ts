@@ -53,7 +53,7 @@ describe('settings preferences', () => {
     expect(c.state.currencyMode).toBe('usd');
     await saving;
     expect(c.state.currencyMode).toBe('iqd');
-    expect(host.snackBars).toEqual(["Couldn't save the preference. The change wasn't applied; please try again."]);
+    expect([host.snackBars, host.tones]).toEqual([["Couldn't save the preference. The change wasn't applied; please try again."], ['error']]);
     await c.selectStartScreen('materials');
     expect(await new LocalAppSettingsService().getSetting('start_screen')).toBe('materials');
     c.dispose();
@@ -166,7 +166,7 @@ describe('the update panel', () => {
     await settle();
     expect(host.downloadTexts).toEqual(['You are using mobile data. Downloading the APK may use a large amount of data.\nSize: -'.replace('-', '0.0 MB')]);
     expect(seen.at(-1)).toBe(50_000);
-    expect(host.snackBars).toEqual(['Update available', 'Update downloaded and verified.']);
+    expect([host.snackBars, host.tones]).toEqual([['Update available', 'Update downloaded and verified.'], ['success', 'success']]);
     expect([host.mandatoryPrompts, host.permissionDialogs, panel.hasReadyApk, panel.state.downloading]).toEqual([1, 1, true, false]);
     // Installing again by hand asks for the permission again, and never prompts a second time.
     host.permissionAnswer = true;
