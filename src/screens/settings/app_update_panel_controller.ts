@@ -36,6 +36,9 @@ export type UpdateOperations = Pick<
 
 export class AppUpdatePanelController extends ScreenController<AppUpdatePanelState> {
   private _unlisten: (() => void) | null = null;
+  /** Busy guards of the two taps that wait before their state shows it. */
+  private _confirming = false;
+  private _installing = false;
 
   constructor(
     private readonly _host: AppUpdatePanelHost,
@@ -109,10 +112,15 @@ export class AppUpdatePanelController extends ScreenController<AppUpdatePanelSta
 
   async confirmDownload(): Promise<void> {
     const manifest = this.state.snapshot?.manifest;
-    if (!manifest || this.state.downloading) return;
-    const onMobileData = await this._updates.isOnMobileData();
-    if (!this.mounted) return;
-    if ((await this._host.confirmDownload(downloadConfirmText(onMobileData, manifest.sizeBytes))) !== true) return;
+    if (!manifest || this.state.downloading || this._confirming) return;
+    this._confirming = true;
+    try {
+      const onMobileData = await this._updates.isOnMobileData();
+      if (!this.mounted) return;
+      if ((await this._host.confirmDownload(downloadConfirmText(onMobileData, manifest.sizeBytes))) !== true) return;
+    } finally {
+      this._confirming = false;
+    }
     await this._download();
   }
 
@@ -142,6 +150,8 @@ export class AppUpdatePanelController extends ScreenController<AppUpdatePanelSta
   }
 
   async install(): Promise<void> {
+    if (this._installing) return;
+    this._installing = true;
     try {
       const result = await this._updates.installDownloadedApk();
       if (!this.mounted) return;
@@ -152,6 +162,8 @@ export class AppUpdatePanelController extends ScreenController<AppUpdatePanelSta
       }
     } catch (error) {
       this._failure(error);
+    } finally {
+      this._installing = false;
     }
   }
 }

@@ -172,6 +172,10 @@ describe('the update panel', () => {
     host.permissionAnswer = true;
     await panel.install();
     expect([host.mandatoryPrompts, host.permissionDialogs, channel.permissionSettingsOpened]).toEqual([1, 2, 1]);
+    // A double tap opens the installer once.
+    channel.canInstall = true;
+    await Promise.all([panel.install(), panel.install()]);
+    expect(channel.installed_paths).toHaveLength(1);
     c.dispose();
   });
 
