@@ -9,6 +9,10 @@ export function createBrowserTempDirectories(): TempDirectories {
   return Capacitor.isNativePlatform() ? new CacheTempDirectories() : new MemoryTempDirectories();
 }
 
+function fileUri(path: string): string {
+  return `file://${path}`;
+}
+
 class CacheTempDirectories implements TempDirectories {
   async open(name: string): Promise<TempDirectory> {
     const folder = plainTempName(name);
@@ -17,7 +21,9 @@ class CacheTempDirectories implements TempDirectories {
     } catch {
       // Already there.
     }
-    return new CacheTempDirectory(folder);
+    // The installer is handed an absolute path, so the folder is named by its own.
+    const { uri } = await Filesystem.getUri({ path: folder, directory: Directory.Cache });
+    return new CacheTempDirectory(uri.replace(/^file:\/\//, ''));
   }
 }
 
@@ -29,22 +35,22 @@ class CacheTempDirectory implements TempDirectory {
   }
 
   async list(): Promise<string[]> {
-    const { files } = await Filesystem.readdir({ path: this.path, directory: Directory.Cache });
+    const { files } = await Filesystem.readdir({ path: fileUri(this.path) });
     return files.filter((f) => f.type === 'file').map((f) => this.pathOf(f.name));
   }
 
   async exists(path: string): Promise<boolean> {
     try {
-      return (await Filesystem.stat({ path, directory: Directory.Cache })).type === 'file';
+      return (await Filesystem.stat({ path: fileUri(path) })).type === 'file';
     } catch {
       return false;
     }
   }
 
   async openWriter(path: string): Promise<TempFileWriter> {
-    await Filesystem.writeFile({ path, data: '', directory: Directory.Cache });
+    await Filesystem.writeFile({ path: fileUri(path), data: '' });
     return {
-      append: async (chunk) => Filesystem.appendFile({ path, data: base64Encode(chunk), directory: Directory.Cache }),
+      append: async (chunk) => Filesystem.appendFile({ path: fileUri(path), data: base64Encode(chunk) }),
       close: async () => undefined,
     };
   }
@@ -52,7 +58,7 @@ class CacheTempDirectory implements TempDirectory {
   async *readChunks(path: string): AsyncIterable<Uint8Array> {
     const queue: (Uint8Array | null | Error)[] = [];
     let wake: (() => void) | null = null;
-    await Filesystem.readFileInChunks({ path, directory: Directory.Cache, chunkSize: READ_CHUNK_BYTES }, (read, err) => {
+    await Filesystem.readFileInChunks({ path: fileUri(path), chunkSize: READ_CHUNK_BYTES }, (read, err) => {
       if (err) queue.push(err instanceof Error ? err : new Error(String(err)));
       else if (read === null) queue.push(null);
       else queue.push(typeof read.data === 'string' ? (base64Decode(read.data) ?? new Error('Bad chunk')) : new Error('Blob chunk'));
@@ -70,10 +76,10 @@ class CacheTempDirectory implements TempDirectory {
   }
 
   async rename(from: string, to: string): Promise<void> {
-    await Filesystem.rename({ from, to, directory: Directory.Cache, toDirectory: Directory.Cache });
+    await Filesystem.rename({ from: fileUri(from), to: fileUri(to) });
   }
 
   async delete(path: string): Promise<void> {
-    if (await this.exists(path)) await Filesystem.deleteFile({ path, directory: Directory.Cache });
+    if (await this.exists(path)) await Filesystem.deleteFile({ path: fileUri(path) });
   }
 }
