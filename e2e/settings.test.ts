@@ -6,6 +6,7 @@ import { startDevCloud, type DevCloud } from '../devcloud/server';
 import { createAccount } from '../tests/support/app_test_env';
 import { manifestJson, sha256HexOf } from '../tests/features/app_update/app_update_support';
 import { useBrowser } from './support/browser';
+import { keepScreenshot } from './support/languages';
 
 interface TestHooks {
   signIn(companyCode: string, loginName: string, password: string): Promise<void>;
@@ -75,6 +76,7 @@ describe('my settings', () => {
     const screen = page.getByTestId('settings-screen');
     await screen.getByRole('heading', { name: 'إعداداتي' }).waitFor();
     const languageRow = screen.getByTestId('settings-language');
+    await keepScreenshot(page, 'settings', 'ar');
     expect([await checked(page, 'settings-language-ar'), await iconOnTheRight(languageRow)]).toEqual(['true', true]);
 
     await page.getByTestId('settings-language-en').click();
@@ -131,6 +133,8 @@ describe('my settings', () => {
     await panel.getByTestId('update-progress').filter({ hasText: '1.5 MB / 3.0 MB' }).waitFor();
     release();
     await panel.getByTestId('update-install').waitFor();
+    await panel.scrollIntoViewIfNeeded();
+    await keepScreenshot(page, 'settings-update-ready', 'en');
     expect(await panel.getByTestId('update-status').innerText()).toBe('Update downloaded and verified.');
 
     await panel.getByTestId('update-install').click();
