@@ -1,4 +1,5 @@
 import { HttpError } from './errors.js';
+import { installAppUpdateControlRoutes } from './families/app_update_family.js';
 import { readIntOrText } from './readers.js';
 import { bodyObject, optionalText } from './request_helpers.js';
 import { queryValue, type Router } from './router.js';
@@ -17,6 +18,7 @@ function requiredInt(value: unknown, key: string): number {
 
 export function installControlRoutes(router: Router<DevCloud>): void {
   const p = CONTROL_PREFIX;
+  installAppUpdateControlRoutes(router, p);
 
   router.post(`${p}/faults`, (ctx) => {
     const body = bodyObject(ctx);

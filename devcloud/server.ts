@@ -206,6 +206,7 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
   const sockets = new Set<Socket>();
   const pendingDelays = new Set<{ timer: NodeJS.Timeout; resolve: () => void }>();
   let closed = false;
+  const closeHooks: (() => Promise<void> | void)[] = [];
 
   const server = createServer((req, res) => {
     handle(req, res).catch((err: unknown) => {
@@ -431,9 +432,13 @@ export async function startDevCloud(options: DevCloudOptions = {}): Promise<DevC
     outbox,
     hubs,
     faults,
+    onClose(hook) {
+      closeHooks.push(hook);
+    },
     async close() {
       if (closed) return;
       closed = true;
+      for (const hook of closeHooks.splice(0)) await hook();
       hubs.close();
       for (const entry of pendingDelays) {
         clearTimeout(entry.timer);

@@ -29,6 +29,8 @@ export interface DevCloud {
   readonly outbox: Outbox;
   readonly hubs: HubServer;
   readonly faults: FaultScript;
+  /** Runs `hook` when the stand-in closes (a family's own servers). */
+  onClose(hook: () => Promise<void> | void): void;
   close(): Promise<void>;
 }
 

@@ -17,7 +17,7 @@ async function openPlatform(page: Page, baseUrl: string): Promise<void> {
 describe('browser platform facilities', () => {
   const session = useBrowser();
 
-  it('passes one resume per visibility change and answers only the system channel', async () => {
+  it('passes one resume per visibility change; the update channel reports the build and no installer', async () => {
     const { page } = session;
     await openPlatform(page, session.baseUrl);
     const result = await page.evaluate(async () => {
@@ -35,17 +35,21 @@ describe('browser platform facilities', () => {
         document.dispatchEvent(new Event('visibilitychange'));
         await new Promise((r) => setTimeout(r, 0));
       }
+      const installed = await p.nativeChannels.invoke('app.mervolin.hq/app_update', 'getInstalledVersion');
+      const canInstall = await p.nativeChannels.invoke('app.mervolin.hq/app_update', 'canRequestPackageInstalls');
       let unknown: unknown;
       try {
-        await p.nativeChannels.invoke('app.mervolin.hq/app_update', 'getInstalledVersion');
+        await p.nativeChannels.invoke('app.mervolin.hq/app_update', 'installApk', { apkPath: 'memory:app_updates/x.apk' });
       } catch (e) {
         unknown = { name: (e as Error).name, code: (e as { code?: string }).code };
       }
-      return { kind: p.kind, events, unknown };
+      return { kind: p.kind, events, installed, canInstall, unknown };
     });
     expect(result).toEqual({
       kind: 'browser',
       events: ['paused', 'resumed'],
+      installed: { versionCode: 9, versionName: '0.1.0', androidSdk: 1 },
+      canInstall: false,
       unknown: { name: 'NativeChannelError', code: 'NOT_IMPLEMENTED' },
     });
   });

@@ -3,8 +3,8 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure_deps.sh
-npx vite build --logLevel warn
 PORT="${PORT:-5080}"
+VITE_APP_UPDATE_MANIFEST_URL="${VITE_APP_UPDATE_MANIFEST_URL:-/app-updates/android/latest.json}" npx vite build --logLevel warn
 mkdir -p .devcloud-data
 echo "Mervolin: open http://127.0.0.1:${PORT}/ (verification and reset codes are printed below as DEVCLOUD MAIL lines;"
 echo "  a company made through sign-up works local-only: sign in to the DEVCLOUD CLOUD COMPANY below to try sync)"

@@ -54,7 +54,7 @@ export async function main(): Promise<void> {
   setLogSink(null);
   // The back key reaches the app on every platform, the browser included.
   setupIonicReact({ hardwareBackButton: true });
-  installPlatform(await createBrowserPlatform({ cloudBaseUrl: buildConfig().cloudBaseUrl }));
+  installPlatform(await createBrowserPlatform({ cloudBaseUrl: buildConfig().cloudBaseUrl, installedVersion: buildConfig() }));
   // The SQLite worker starts now and opens the file while the rest of the start runs.
   const opening = openDatabase();
   await prepareProcess();

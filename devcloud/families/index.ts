@@ -1,6 +1,7 @@
 import type { DevCloudFamily } from '../types.js';
 import { accountChartsFamily } from './account_charts_family.js';
 import { activationFamily } from './activation_family.js';
+import { appUpdateFamily } from './app_update_family.js';
 import { authFamily } from './auth_family.js';
 import { backupFamily } from './backup_family.js';
 import { catalogueFamily } from './catalogue_family.js';
@@ -35,4 +36,5 @@ export const DEFAULT_FAMILIES: DevCloudFamily[] = [
   materialsFamily,
   materialsSuppliedFamily,
   backupFamily,
+  appUpdateFamily,
 ];

@@ -21,6 +21,8 @@ const ROOT = resolve(import.meta.dirname, '../..');
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const appDir = mkdtempSync(join(tmpdir(), 'mervolin-e2e-app-'));
+  // The update manifest on the stand-in that serves the app.
+  process.env.VITE_APP_UPDATE_MANIFEST_URL ??= '/app-updates/android/latest.json';
   await build({ root: ROOT, configFile: resolve(ROOT, 'vite.config.ts'), mode: 'e2e', logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
   const cloud = await startDevCloud({ port: 0, host: '127.0.0.1', staticDir: appDir, control: true });
   project.provide('cloudUrl', cloud.url);

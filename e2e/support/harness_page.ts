@@ -12,7 +12,7 @@ import * as push from './push_harness';
 import { mountTransactionsReport } from './transactions_report_harness';
 
 /** The browser platform with the build's settings, as the app's entry makes it. */
-const createBrowserPlatform = () => createPlatform({ cloudBaseUrl: buildConfig().cloudBaseUrl });
+const createBrowserPlatform = () => createPlatform({ cloudBaseUrl: buildConfig().cloudBaseUrl, installedVersion: buildConfig() });
 
 export const harness = { createBrowserPlatform, BrowserSqliteFactory, BrowserSecureStorage, SqliteError, SECURE_DB_NAME, mountPdfPreview, mountTransactionsReport, push, mountMaterialWidgets, mountProjectReport, mountBackupCard, backupCompanyStale };
 export type Harness = typeof harness;

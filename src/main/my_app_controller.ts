@@ -1,5 +1,6 @@
 // The root's behaviour: the UI language, and the reactions to the app coming back, to session
 // changes and to a lost project access. Navigation goes through the root navigator key.
+import { AppUpdateService } from '../features/app_update/data/services/app_update_service_io';
 import { CompanyActivitySnapshotService } from '../features/app_activity/data/services/company_activity_snapshot_service';
 import { AppLocaleService } from '../core/localization/app_locale_service';
 import { appLocale, type AppLocale } from '../core/localization/app_locale';
@@ -10,7 +11,6 @@ import { ScreenController } from '../core/widgets/screen_controller';
 import { logEvent } from '../platform/logging';
 import { platform } from '../platform/platform';
 import { SessionService } from '../services/session_service';
-import { AppShellHooks } from './app_shell_hooks';
 
 export interface MyAppDeps {
   navigatorKey: NavigatorKey;
@@ -93,7 +93,7 @@ export class MyAppController extends ScreenController<MyAppState> {
   }
 
   didResume(): void {
-    void AppShellHooks.appUpdate.runStartupMaintenanceAndQuietCheck().catch(() => undefined);
+    void AppUpdateService.instance.runStartupMaintenanceAndQuietCheck().catch(() => undefined);
     void this._sync().initialize().catch(() => undefined);
     new CompanyActivitySnapshotService().scheduleSnapshotAttempt('app_resumed');
   }

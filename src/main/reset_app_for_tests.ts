@@ -11,6 +11,7 @@ import { ProjectAccessRecovery } from '../core/sync/project_access_recovery';
 import { SyncFamilies, type SyncFamily } from '../core/sync/sync_family';
 import { SyncPullChainSlot } from '../core/sync/pull_chain_slot';
 import { CompanyActivitySnapshotService } from '../features/app_activity/data/services/company_activity_snapshot_service';
+import { AppUpdateService } from '../features/app_update/data/services/app_update_service_io';
 import { ProjectPartyCache } from '../features/suppliers/data/datasources/project_party_cache';
 import { MaterialCatalogSyncCoordinator } from '../features/materials/data/material_catalog_sync_coordinator';
 import { SupplierSyncCoordinator } from '../features/suppliers/data/services/supplier_sync_coordinator';
@@ -48,6 +49,7 @@ export async function resetAppForTests(): Promise<void> {
   // Singletons that may still hold work go first, while the platform is still there.
   AppSyncService.resetForTests();
   CompanyActivitySnapshotService.resetForTests();
+  AppUpdateService.resetForTests();
   OperationalRealtimeCoordinator.resetForTests();
   await SuppliersRealtimeService.resetForTests();
   await AccountsRealtimeService.resetForTests();

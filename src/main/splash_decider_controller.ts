@@ -1,12 +1,12 @@
 // The first screen's decision: sign-in, forced password change, or the home screen; with a
 // usable session it also starts the sync orchestrator and the start-up checks. The database opens
 // meanwhile; no screen is decided before it is open.
+import { AppUpdateService } from '../features/app_update/data/services/app_update_service_io';
 import { CompanyActivitySnapshotService } from '../features/app_activity/data/services/company_activity_snapshot_service';
 import { AppSyncService } from '../core/sync/app_sync_service';
 import { BootstrapDestination, BootstrapStateResolver } from '../services/bootstrap_state_resolver';
 import { ScreenController } from '../core/widgets/screen_controller';
 import { SessionService } from '../services/session_service';
-import { AppShellHooks } from './app_shell_hooks';
 import { startupDatabaseOpened } from './app_startup';
 
 export interface SplashDeciderDeps {
@@ -60,7 +60,7 @@ export class SplashDeciderController extends ScreenController<SplashDeciderState
       ) {
         const sync = this._sync();
         await sync.initialize();
-        void AppShellHooks.appUpdate.runStartupMaintenanceAndQuietCheck().catch(() => undefined);
+        void AppUpdateService.instance.runStartupMaintenanceAndQuietCheck().catch(() => undefined);
         void sync.triggerSyncNow().catch(() => undefined);
         new CompanyActivitySnapshotService().scheduleSnapshotAttempt('app_startup');
       }

@@ -41,6 +41,20 @@ export async function sha256Hex(data: string | Uint8Array): Promise<string> {
   return bytesToHex(sha256Sync(data));
 }
 
+/** SHA-256 fed chunk by chunk (Web Crypto hashes no stream), so a large file is never held whole. */
+export class Sha256Stream {
+  private readonly _hash = nobleSha256.create();
+
+  update(chunk: Uint8Array): this {
+    this._hash.update(chunk);
+    return this;
+  }
+
+  hex(): string {
+    return bytesToHex(this._hash.digest());
+  }
+}
+
 /** An HMAC-SHA256 key with its padded inner and outer states computed once, for many messages. */
 export class HmacSha256Key {
   private readonly _keyed: ReturnType<typeof hmac.create>;

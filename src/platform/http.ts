@@ -38,8 +38,29 @@ export interface HttpResponse {
   json<T = unknown>(): T;
 }
 
+/** A GET whose body is read chunk by chunk. */
+export interface HttpStreamRequest {
+  url: string;
+  headers?: Record<string, string>;
+  /** How long to wait for the answer's head; the body has no time limit. */
+  headTimeoutMs: number;
+  /** Aborting it fails a pending head or the body's next chunk with "http_aborted". */
+  signal?: AbortSignal;
+}
+
+export interface HttpStreamResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  /** The body's chunks as they arrive. */
+  chunks(): AsyncIterable<Uint8Array>;
+  /** Drops the rest of the body. */
+  discard(): Promise<void>;
+}
+
 export interface HttpClient {
   request(req: HttpRequest): Promise<HttpResponse>;
+  stream(req: HttpStreamRequest): Promise<HttpStreamResponse>;
 }
 
 export class HttpError extends AppError {
@@ -168,5 +189,71 @@ export class FetchHttpClient implements HttpClient {
     } finally {
       if (deadline !== null) this._deadlines.remove(deadline);
     }
+  }
+
+  async stream(req: HttpStreamRequest): Promise<HttpStreamResponse> {
+    const controller = new AbortController();
+    const caller = req.signal;
+    const onAbort = () => controller.abort();
+    if (caller?.aborted) throw new HttpError('http_aborted', 'Request cancelled');
+    caller?.addEventListener('abort', onAbort, { once: true });
+    let timedOut = false;
+    const deadline = this._deadlines.add(req.headTimeoutMs, () => {
+      timedOut = true;
+      controller.abort();
+    });
+    const failure = (e: unknown): HttpError => {
+      if (caller?.aborted) return new HttpError('http_aborted', 'Request cancelled', { cause: e });
+      if (timedOut) return new HttpError('http_timeout', `No answer within ${req.headTimeoutMs} ms`, { cause: e });
+      return new HttpError('http_network', `Request failed: ${(e as Error)?.message ?? String(e)}`, { cause: e });
+    };
+    let res: Response;
+    try {
+      res = await this._fetch(req.url, { method: 'GET', headers: req.headers ?? {}, signal: controller.signal });
+    } catch (e) {
+      caller?.removeEventListener('abort', onAbort);
+      throw failure(e);
+    } finally {
+      this._deadlines.remove(deadline);
+    }
+    const outHeaders: Record<string, string> = {};
+    res.headers.forEach((value, key) => {
+      outHeaders[key.toLowerCase()] = value;
+    });
+    const body = res.body;
+    return {
+      status: res.status,
+      headers: outHeaders,
+      chunks: async function* () {
+        if (!body) return;
+        const reader = body.getReader();
+        let finished = false;
+        try {
+          for (;;) {
+            let next: ReadableStreamReadResult<Uint8Array>;
+            try {
+              next = await reader.read();
+            } catch (e) {
+              throw failure(e);
+            }
+            if (next.done) {
+              finished = true;
+              return;
+            }
+            if (caller?.aborted) throw new HttpError('http_aborted', 'Request cancelled');
+            yield next.value;
+          }
+        } finally {
+          caller?.removeEventListener('abort', onAbort);
+          // A reader left mid-body would keep the connection open.
+          if (!finished) await reader.cancel().catch(() => undefined);
+          reader.releaseLock();
+        }
+      },
+      discard: async () => {
+        caller?.removeEventListener('abort', onAbort);
+        await body?.cancel().catch(() => undefined);
+      },
+    };
   }
 }

@@ -11,6 +11,7 @@ import type { PdfPrinter } from './print';
 import type { RealtimeHubFactory } from './realtime';
 import type { SecureStorage } from './secure_storage';
 import type { SqliteFactory } from './sqlite';
+import type { TempDirectories } from './temp_directory';
 
 export interface Platform {
   readonly kind: 'browser' | 'node';
@@ -25,6 +26,7 @@ export interface Platform {
   readonly realtime: RealtimeHubFactory;
   readonly lifecycle: AppLifecycle;
   readonly nativeChannels: NativeChannels;
+  readonly tempDirectories: TempDirectories;
 }
 
 let installed: Platform | null = null;

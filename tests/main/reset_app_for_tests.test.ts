@@ -1,7 +1,7 @@
 // Whatever one test leaves in the process-wide instances, the next one starts as the app does.
 import { SyncRecordKinds } from '../../src/core/sync/sync_record_kinds';
 import { readFileSync } from 'node:fs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildConfig } from '../../src/config/build_config';
 import { AppDatabase } from '../../src/core/database/app_database';
 import { appRoute, appRootActions, provideAppRootActions } from '../../src/core/navigation/app_root_actions';
@@ -14,7 +14,7 @@ import { CurrentProjectKeys } from '../../src/features/projects/data/services/pr
 import { ProjectScreenServices } from '../../src/features/projects/presentation/helpers/project_screen_services';
 import { SupplierSyncCoordinator } from '../../src/features/suppliers/data/services/supplier_sync_coordinator';
 import { TransactionServerVersionStore } from '../../src/features/transactions/data/services/transaction_server_version_store';
-import { AppShellHooks } from '../../src/main/app_shell_hooks';
+import { AppUpdateService } from '../../src/features/app_update/data/services/app_update_service_io';
 import { resetAppForTests } from '../../src/main/reset_app_for_tests';
 import { platform } from '../../src/platform/platform';
 import { LogoutCoordinator } from '../../src/services/logout_coordinator';
@@ -38,7 +38,7 @@ describe('resetAppForTests', () => {
     const logout = LogoutCoordinator.instance;
     const demoSeed = { isDemoInstalledLocally: async () => true, reconcileStatus: async () => 'x', install: async () => 'x' };
     ProjectScreenServices.install({ demoSeed });
-    AppShellHooks.install({ appUpdate: { ...AppShellHooks.appUpdate, getSnapshot: async () => ({ shouldShowBadge: true }) } });
+    const update = AppUpdateService.instance;
     SessionService.bumpAuthGeneration();
     const cloudUrl = env.cloud.url;
     expect(buildConfig().cloudBaseUrl).toBe(cloudUrl);
@@ -47,7 +47,7 @@ describe('resetAppForTests', () => {
     expect(() => platform()).toThrow('No platform installed');
     expect(firstDb.isOpen).toBe(false);
     expect([SessionService.authGeneration, ProjectScreenServices.demoSeed]).toEqual([0, null]);
-    expect(await AppShellHooks.appUpdate.getSnapshot()).toEqual({ shouldShowBadge: false });
+    expect(AppUpdateService.instance).not.toBe(update);
     expect(AppSyncService.instance).not.toBe(sync);
     expect(LogoutCoordinator.instance).not.toBe(logout);
     expect(buildConfig().cloudBaseUrl).not.toBe(cloudUrl);
@@ -76,7 +76,8 @@ describe('resetAppForTests', () => {
     installManualSyncOpener('contract', testOpener);
     provideAppRootActions({ setLocale: async () => undefined, restartBootstrap: () => undefined, routeScreens: { home: () => null, login: () => null, addLocalProject: () => null } });
     const sent: string[] = [];
-    CompanyActivitySnapshotService.installAttempt(async (reason) => void sent.push(reason));
+    const attempts = vi.spyOn(CompanyActivitySnapshotService.prototype, 'trySendSnapshot').mockImplementation(async (reason) => void sent.push(reason));
+    new CompanyActivitySnapshotService().scheduleSnapshotAttempt('before reset', { delayMs: 0 });
 
     await resetAppForTests();
     await env.close();
@@ -93,9 +94,9 @@ describe('resetAppForTests', () => {
     expect(reads).toHaveLength(3);
     expect(appRootActions()).toBeNull();
     expect(() => appRoute('home')()).toThrow('No screen is provided for the route "home".');
-    new CompanyActivitySnapshotService().scheduleSnapshotAttempt('after reset', { delayMs: 0 });
     await new Promise((resolve) => setTimeout(resolve, 5));
     expect(sent).toEqual([]);
+    attempts.mockRestore();
 
     // The app's own contract opener is back in place of the test's (with no root navigator it opens nothing).
     expect(SyncRecordKinds.target('contract')?.open).not.toBe(testOpener);

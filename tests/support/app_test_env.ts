@@ -15,7 +15,7 @@ import { ProjectSessionService } from '../../src/features/projects/data/services
 import { resetAppForTests } from '../../src/main/reset_app_for_tests';
 import { LoginRequestModel, LoginResponseModel } from '../../src/models/login_models';
 import type { Clock } from '../../src/platform/clock';
-import { FetchHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../../src/platform/http';
+import { FetchHttpClient, type HttpClient, type HttpRequest, type HttpResponse, type HttpStreamRequest, type HttpStreamResponse } from '../../src/platform/http';
 import { createNodePlatform, type NodePlatform } from '../../src/platform/node/node_platform';
 import { installPlatform } from '../../src/platform/platform';
 import type { SqliteDatabase } from '../../src/platform/sqlite';
@@ -42,6 +42,10 @@ export class RecordingHttp implements HttpClient {
   request(req: HttpRequest): Promise<HttpResponse> {
     this.requests.push(req);
     return this._inner.request(req);
+  }
+  stream(req: HttpStreamRequest): Promise<HttpStreamResponse> {
+    this.requests.push({ method: 'GET', url: req.url, headers: req.headers });
+    return this._inner.stream(req);
   }
   paths(): string[] {
     return this.requests.map((r) => `${r.method} ${new URL(r.url).pathname}`);

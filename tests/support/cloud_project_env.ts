@@ -2,7 +2,7 @@
 // cloud data mode, and a cloud project "Site" that is also the current local project.
 import { insertCloudProject } from '../../devcloud/families/projects_family';
 import { ProjectSessionService } from '../../src/features/projects/data/services/project_session_service';
-import { FetchHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '../../src/platform/http';
+import { FetchHttpClient, type HttpClient, type HttpRequest, type HttpResponse, type HttpStreamRequest, type HttpStreamResponse } from '../../src/platform/http';
 import { installPlatform } from '../../src/platform/platform';
 import { CompanyKeyPrefix } from '../../src/services/company_flags_store';
 import { SessionService } from '../../src/services/session_service';
@@ -22,6 +22,10 @@ export class HookedHttp implements HttpClient {
       await hook.run();
     }
     return this._inner.request(req);
+  }
+
+  stream(req: HttpStreamRequest): Promise<HttpStreamResponse> {
+    return this._inner.stream(req);
   }
 
   /** Runs `run` once, when the first request whose "METHOD /path" contains `fragment` goes out. */

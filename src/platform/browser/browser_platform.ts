@@ -12,6 +12,7 @@ import { createBrowserPreferences } from './preferences_browser';
 import { createBrowserRealtimeHubFactory } from './realtime_browser';
 import { BrowserSecureStorage } from './secure_storage_browser';
 import { BrowserSqliteFactory } from './sqlite_browser';
+import { createBrowserTempDirectories } from './temp_directory_browser';
 
 export interface BrowserPlatform extends Platform {
   readonly kind: 'browser';
@@ -22,6 +23,8 @@ export interface BrowserPlatform extends Platform {
 export interface BrowserPlatformSettings {
   /** The cloud the connectivity probe asks. */
   readonly cloudBaseUrl: string;
+  /** The build's version, which the update channel reports as installed. */
+  readonly installedVersion?: { readonly versionName: string; readonly versionCode: number };
 }
 
 export async function createBrowserPlatform(settings: BrowserPlatformSettings): Promise<BrowserPlatform> {
@@ -37,6 +40,7 @@ export async function createBrowserPlatform(settings: BrowserPlatformSettings): 
     print: new BrowserPdfPrinter(),
     realtime: createBrowserRealtimeHubFactory(),
     lifecycle: new BrowserLifecycle(),
-    nativeChannels: new BrowserNativeChannels(),
+    nativeChannels: new BrowserNativeChannels(settings.installedVersion ?? null),
+    tempDirectories: createBrowserTempDirectories(),
   };
 }

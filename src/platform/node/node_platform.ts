@@ -15,6 +15,7 @@ import { createNodeRealtimeHubFactory } from './realtime_node';
 import { NodeFileShare } from './files_node';
 import { NodePdfPrinter } from './print_node';
 import { NodeSqliteFactory } from './sqlite_node';
+import { NodeTempDirectories } from './temp_directory_node';
 
 export interface NodePlatform extends Platform {
   readonly kind: 'node';
@@ -60,5 +61,6 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     realtime: createNodeRealtimeHubFactory(),
     lifecycle: new LifecycleEmitter(),
     nativeChannels: channels,
+    tempDirectories: new NodeTempDirectories(join(dataDir, 'tmp')),
   };
 }

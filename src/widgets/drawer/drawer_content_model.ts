@@ -1,8 +1,8 @@
 // What the navigation drawer shows for the signed-in user, apart from the view.
 import { TeamAccess, resolveTeamAccess } from '../../features/team/domain/team_access';
+import { AppUpdateService } from '../../features/app_update/data/services/app_update_service_io';
 import { ProjectSessionService } from '../../features/projects/data/services/project_session_service';
 import { PermissionHelper } from '../../helpers/permission_helper';
-import { AppShellHooks } from '../../main/app_shell_hooks';
 import { SessionService } from '../../services/session_service';
 import { WorkspaceDestination } from '../../core/navigation/workspace_navigation';
 import { ScreenController } from '../../core/widgets/screen_controller';
@@ -105,6 +105,11 @@ export interface DrawerState {
   showUpdateBadge: boolean;
 }
 
+/** A badge that cannot be read stays off: the drawer opens all the same. */
+function updateBadge(): Promise<boolean> {
+  return AppUpdateService.instance.getSnapshot().then((s) => s.shouldShowBadge, () => false);
+}
+
 export class DrawerContentModel extends ScreenController<{ content: DrawerState | null }> {
   private _unlisten: (() => void) | null = null;
 
@@ -126,7 +131,7 @@ export class DrawerContentModel extends ScreenController<{ content: DrawerState 
 
   /** Starts the reads and follows the update state while open. */
   start(): void {
-    this._unlisten = AppShellHooks.appUpdate.updateStateVersionNotifier.addListener(() => void this.reloadAppUpdateBadge());
+    this._unlisten = AppUpdateService.updateStateVersionNotifier.addListener(() => void this.reloadAppUpdateBadge());
     void this.load().catch(() => undefined);
   }
 
@@ -138,7 +143,7 @@ export class DrawerContentModel extends ScreenController<{ content: DrawerState 
   async load(): Promise<void> {
     const login = await this._session.getLoginData();
     const project = await this._projects.getCurrentProject();
-    const snapshot = await AppShellHooks.appUpdate.getSnapshot();
+    const showUpdateBadge = await updateBadge();
     this.setState({
       content: {
         fullName: login.fullName ?? '',
@@ -147,16 +152,16 @@ export class DrawerContentModel extends ScreenController<{ content: DrawerState 
         isReadOnly: login.isReadOnly ?? false,
         projectId: project.projectId,
         teamAccess: resolveTeamAccess(login.isReadOnly ?? false, login.role ?? ''),
-        showUpdateBadge: snapshot.shouldShowBadge,
+        showUpdateBadge,
       },
     });
   }
 
   async reloadAppUpdateBadge(): Promise<void> {
-    const snapshot = await AppShellHooks.appUpdate.getSnapshot();
+    const showUpdateBadge = await updateBadge();
     const content = this.content;
     if (!content) return;
-    this.setState({ content: { ...content, showUpdateBadge: snapshot.shouldShowBadge } });
+    this.setState({ content: { ...content, showUpdateBadge } });
   }
 
   get canViewCompanyAdmin(): boolean {
