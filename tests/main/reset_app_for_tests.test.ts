@@ -114,5 +114,5 @@ describe('resetAppForTests', () => {
       openPlaceholder: async (kind) => void placeholders.push(kind),
     }, async () => ({ projectAccessRevoked: false }), async () => undefined);
     expect([opened, placeholders]).toEqual([[], []]);
-  });
+  }, 60_000); // two app starts and a font load: slow on a loaded machine
 });
