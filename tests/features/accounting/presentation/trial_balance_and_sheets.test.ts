@@ -163,6 +163,7 @@ describe('the account picker', () => {
       selectedAccountId: tree[1]?.localId ?? null,
       loadAccountOptions: async () => void calls.push('load'),
       selectAccount: async (row) => void calls.push(`select:${row.localId}`),
+      subscribe: () => () => {},
     };
     return { p: new LedgerAccountPickerController(source, () => calls.push('close')), calls };
   }

@@ -26,6 +26,8 @@ export interface LedgerPickerSource {
   readonly selectedAccountId: number | null;
   loadAccountOptions(): Promise<void>;
   selectAccount(row: ProjectLedgerAccountTreeRow): Promise<void>;
+  /** Changes of the tree, so an open picker shows the new one. */
+  subscribe(listener: () => void): () => void;
 }
 
 export interface LedgerAccountPickerState {
