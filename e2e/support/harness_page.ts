@@ -6,6 +6,7 @@ import { BrowserSqliteFactory } from '../../src/platform/browser/sqlite_browser'
 import { SqliteError } from '../../src/platform/sqlite';
 import { mountMaterialWidgets } from './material_widgets_harness';
 import { mountPdfPreview } from './pdf_harness';
+import { mountProjectLedger } from './project_ledger_harness';
 import { mountProjectReport } from './project_report_harness';
 import * as push from './push_harness';
 import { mountTransactionsReport } from './transactions_report_harness';
@@ -13,7 +14,7 @@ import { mountTransactionsReport } from './transactions_report_harness';
 /** The browser platform with the build's settings, as the app's entry makes it. */
 const createBrowserPlatform = () => createPlatform({ cloudBaseUrl: buildConfig().cloudBaseUrl });
 
-export const harness = { createBrowserPlatform, BrowserSqliteFactory, BrowserSecureStorage, SqliteError, SECURE_DB_NAME, mountPdfPreview, mountTransactionsReport, push, mountMaterialWidgets, mountProjectReport };
+export const harness = { createBrowserPlatform, BrowserSqliteFactory, BrowserSecureStorage, SqliteError, SECURE_DB_NAME, mountPdfPreview, mountTransactionsReport, push, mountMaterialWidgets, mountProjectReport, mountProjectLedger };
 export type Harness = typeof harness;
 
 (globalThis as unknown as { __harness: Harness }).__harness = harness;
