@@ -144,6 +144,29 @@ describe('the project ledger screen', () => {
     expect([none.c.hasProject, none.source.reads, none.host.events, none.host.previews]).toEqual([false, 0, [], []]);
   });
 
+  it('feeds the picker the used-accounts tree; a parent cycle fails only the picker, and Retry reads the tree again', async () => {
+    const book = await ReportBook.open(t.env);
+    await setCurrentProject(book.projectId);
+    const a = await book.account('31', 'A');
+    const b = await book.account('32', 'B');
+    await book.db.run('UPDATE local_company_account_categories SET parent_id = ? WHERE local_id = ?', [b, a]);
+    await book.db.run('UPDATE local_company_account_categories SET parent_id = ? WHERE local_id = ?', [a, b]);
+    await book.tx('-1', { account_id: a });
+    const { c, host, source } = open();
+    await c.bootstrap();
+    expect([c.state.accountOptionsFailed, c.state.failed, c.rows.length]).toEqual([true, false, 1]);
+    await c.openAccountPicker();
+    expect(host.picker).toBe(c);
+    await book.db.run('UPDATE local_company_account_categories SET parent_id = NULL WHERE local_id = ?', [b]);
+    const reads = source.treeReads;
+    await c.loadAccountOptions();
+    expect([source.treeReads - reads, c.state.accountOptionsFailed, c.accountTree.map((r) => [r.displayName, r.depth, r.isUsed])]).toEqual([
+      1, false, [['32 - B', 0, false], ['31 - A', 1, true]],
+    ]);
+    await c.selectAccount(c.accountTree[1]);
+    expect(host.shown(c.dateChips.map((x) => x.text))).toEqual(['Account: 31 - A']);
+  });
+
   it('opens a row in the details sheet with its balance', async () => {
     const { day1 } = await exampleBook();
     const { c, host } = open(MARCH);

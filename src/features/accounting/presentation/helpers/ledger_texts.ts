@@ -29,7 +29,6 @@ export const REPORT_PAGE_TEXTS = {
     'This project has older amounts whose base currency needs review. They have been preserved without conversion. Resolve their currency before recording or exporting totals.',
     'يحتوي هذا المشروع مبالغ قديمة تحتاج مراجعة عملة الأساس. حُفظت دون تحويل. يلزم حسم عملتها قبل تسجيل مبالغ جديدة أو تصدير المجاميع.',
   ),
-  refreshing: bi('Refreshing…', 'جارٍ التحديث…'),
 } satisfies Record<string, Bilingual>;
 
 export const LEDGER_TEXTS = {

@@ -104,7 +104,7 @@ export function ProjectLedgerScreen(props: ProjectLedgerArgs = {}) {
         );
     else content = <ErrorCard c={c} />;
     body = (
-      <PullToRefresh onRefresh={() => c.pullToRefresh()} label={t(P.refreshing)} testIdPrefix="ledger">
+      <PullToRefresh onRefresh={() => c.pullToRefresh()} label={t(L.title)} testIdPrefix="ledger">
         {content}
       </PullToRefresh>
     );

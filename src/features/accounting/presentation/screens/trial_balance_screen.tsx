@@ -88,7 +88,7 @@ export function TrialBalanceScreen(props: { snapshot?: ProjectReportSnapshot | n
         </div>
       );
     body = (
-      <PullToRefresh onRefresh={() => c.pullToRefresh()} label={t(P.refreshing)} testIdPrefix="trial-balance">
+      <PullToRefresh onRefresh={() => c.pullToRefresh()} label={t(T.title)} testIdPrefix="trial-balance">
         {content}
       </PullToRefresh>
     );
