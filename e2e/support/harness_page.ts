@@ -7,6 +7,7 @@ import { SqliteError } from '../../src/platform/sqlite';
 import { backupCompanyStale, mountBackupCard } from './backup_harness';
 import { mountMaterialWidgets } from './material_widgets_harness';
 import { mountPdfPreview } from './pdf_harness';
+import { mountProjectLedger } from './project_ledger_harness';
 import { mountProjectReport } from './project_report_harness';
 import * as push from './push_harness';
 import { mountTransactionsReport } from './transactions_report_harness';
@@ -14,7 +15,7 @@ import { mountTransactionsReport } from './transactions_report_harness';
 /** The browser platform with the build's settings, as the app's entry makes it. */
 const createBrowserPlatform = () => createPlatform({ cloudBaseUrl: buildConfig().cloudBaseUrl, installedVersion: buildConfig() });
 
-export const harness = { createBrowserPlatform, BrowserSqliteFactory, BrowserSecureStorage, SqliteError, SECURE_DB_NAME, mountPdfPreview, mountTransactionsReport, push, mountMaterialWidgets, mountProjectReport, mountBackupCard, backupCompanyStale };
+export const harness = { createBrowserPlatform, BrowserSqliteFactory, BrowserSecureStorage, SqliteError, SECURE_DB_NAME, mountPdfPreview, mountTransactionsReport, push, mountMaterialWidgets, mountProjectReport, mountBackupCard, backupCompanyStale, mountProjectLedger };
 export type Harness = typeof harness;
 
 (globalThis as unknown as { __harness: Harness }).__harness = harness;

@@ -15,6 +15,10 @@ export interface PdfPreviewArgs {
   readonly fileName: string;
   readonly documentBuilder: PdfDocumentBuilder;
   readonly initialPageFormat: PdfPageFormat;
+  /** The formats offered; with one only, no choice is shown. All of them when absent. */
+  readonly pageFormats?: readonly PdfPageFormat[];
+  /** Shown in place of the failure's own text when the document cannot be shown. */
+  readonly failureText?: Bilingual;
 }
 
 export interface PdfPreviewState {
@@ -61,6 +65,15 @@ export class PdfPreviewController extends ScreenController<PdfPreviewState> {
 
   get canShare(): boolean {
     return true;
+  }
+
+  get pageFormats(): readonly PdfPageFormat[] {
+    return this.args.pageFormats ?? PDF_PREVIEW_FORMATS;
+  }
+
+  /** A page-format choice only when there is more than one format. */
+  get offersFormatChoice(): boolean {
+    return this.pageFormats.length > 1;
   }
 
   /** Every request for the document goes through here. */

@@ -8,7 +8,7 @@ import { useScreenController } from '../../widgets/use_screen_controller';
 import { useLocaleScope } from '../../widgets/localization_scope';
 import { say } from '../../widgets/screen_controller';
 import { loadPdfJs } from './pdf_js';
-import { PDF_PREVIEW_FORMATS, PDF_PREVIEW_TEXTS as T, PdfPreviewController, type PdfPreviewArgs } from './pdf_preview_controller';
+import { PDF_PREVIEW_TEXTS as T, PdfPreviewController, type PdfPreviewArgs } from './pdf_preview_controller';
 import type { PdfPageFormat } from './pdf_writer';
 import './pdf_preview.css';
 
@@ -34,7 +34,7 @@ export function PdfPreviewScreen(props: PdfPreviewArgs & { readonly onBack?: () 
           </div>
         ) : s.error !== null ? (
           <p className="pdf-preview-error" data-testid="pdf-preview-error" role="alert">
-            {s.error}
+            {args.failureText ? say(l10n, args.failureText) : s.error}
           </p>
         ) : s.bytes ? (
           <PdfPages bytes={s.bytes} pageLabel={say(l10n, T.page)} />
@@ -53,16 +53,18 @@ export function PdfPreviewScreen(props: PdfPreviewArgs & { readonly onBack?: () 
             {say(l10n, T.share)}
           </IonButton>
         ) : null}
+        {c.offersFormatChoice ? (
         <label className="pdf-preview-format">
           <span>{say(l10n, T.format)}</span>
           <select value={s.format} onChange={(e) => void c.selectFormat(e.target.value as PdfPageFormat)} data-testid="pdf-preview-format">
-            {PDF_PREVIEW_FORMATS.map((f) => (
+            {c.pageFormats.map((f) => (
               <option key={f} value={f}>
                 {f}
               </option>
             ))}
           </select>
         </label>
+        ) : null}
       </footer>
     </div>
   );

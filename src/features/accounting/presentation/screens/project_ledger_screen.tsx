@@ -1,7 +1,120 @@
-// The ledger of the current project, opened from the reports hub.
-// Stands in until its own part lands: it takes no arguments and reads the current project itself.
-import { PlaceholderScreen } from '../../../../core/widgets/placeholder_screen';
+// The project ledger: renders `ProjectLedgerController`.
+import { IonIcon } from '@ionic/react';
+import { arrowDownOutline, arrowUpOutline } from 'ionicons/icons';
+import { useNavContext } from '../../../../core/navigation/navigator_view';
+import { AppListBody } from '../../../../core/widgets/app_page_components';
+import { useLocaleScope, useSay } from '../../../../core/widgets/localization_scope';
+import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
+import { useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
+import { LEDGER_TEXTS as L, REPORT_PAGE_TEXTS as P } from '../helpers/ledger_texts';
+import { ReportLinksScope } from '../widgets/report_links';
+import { ReportReviewBanner } from '../widgets/report_review_banner';
+import { reportLinks } from './report_records_screen';
+import {
+  ACCOUNT_ICON, AmountChip, CentredProgress, CentredText, ErrorCard, HeaderAction, RefreshLine, ReportPageHeader, ReportTop, headerActions,
+  makeReportPageHost, openAccountPickerSheet, showTransactionDetailsBottomSheet,
+} from '../widgets/report_page_parts';
+import { ProjectLedgerController, type ProjectLedgerArgs } from './project_ledger_controller';
 
-export function ProjectLedgerScreen() {
-  return <PlaceholderScreen en="Project Ledger" ar="كشف حساب المشروع" testId="project-ledger-screen" />;
+export function ProjectLedgerScreen(props: ProjectLedgerArgs = {}) {
+  const nav = useNavContext();
+  const scope = useLatest(useLocaleScope());
+  const t = useSay();
+  const c = useScreenController(
+    () =>
+      new ProjectLedgerController(props, {
+        ...makeReportPageHost(nav, scope),
+        openAccountPicker: (source) => openAccountPickerSheet(nav, source),
+        showTransactionDetails: (currency, transaction, balance) => showTransactionDetailsBottomSheet(nav, currency, transaction, balance),
+      }),
+    (controller) => void controller.bootstrap(),
+  );
+  const s = c.state;
+  const actions = headerActions(c, [
+    <HeaderAction
+      key="account"
+      icon={ACCOUNT_ICON}
+      label={L.pickAccount}
+      onTap={() => void c.openAccountPicker()}
+      onLongPress={() => void c.clearAccountFilter()}
+      active={c.hasAccount}
+      testId="report-action-account"
+    />,
+  ]);
+  const header = <ReportPageHeader c={c} title={L.title} searchHint={L.searchHint} actions={actions} />;
+  const ready = !s.bootstrapping && s.projectId !== null;
+  const result = s.report.result;
+  const top = ready
+    ? [
+        <ReportTop
+          key="top"
+          c={c}
+          matching={c.matchingLine()}
+          tiles={c.summary}
+          banner={result !== null && result.issues.length > 0 ? <ReportReviewBanner result={result} /> : null}
+          chips={c.dateChips.map((chip) => ({ key: chip.key, text: chip.text, tooltip: c.chipTooltip(chip), onClear: () => void c.clearChip(chip.key) }))}
+        />,
+      ]
+    : [];
+  let body;
+  if (s.bootstrapping) body = <CentredProgress />;
+  else if (s.failed && s.filter === null) body = <ErrorCard c={c} />;
+  else if (s.projectId === null) body = <CentredText text={P.noProject} testId="report-no-project" />;
+  else {
+    const rows = c.rows;
+    let content;
+    if (s.loading && rows.length === 0) content = <CentredProgress />;
+    else if (!s.failed || rows.length > 0)
+      content =
+        rows.length === 0 ? (
+          <CentredText text={L.empty} testId="report-empty" />
+        ) : (
+          <div className="rp-list" data-testid="ledger-rows">
+            {rows.map((row, i) => (
+              <div key={row.localId ?? i} className="rp-card" role="button" data-testid="ledger-row" onClick={() => void c.openRow(s.report.rows[i])}>
+                <div className="rp-card-head">
+                  <span className="rp-card-icon" data-kind={row.incoming ? 'incoming' : 'outgoing'} aria-hidden="true">
+                    <IonIcon icon={row.incoming ? arrowDownOutline : arrowUpOutline} />
+                  </span>
+                  <span className="rp-card-title" dir="auto">
+                    {row.title}
+                  </span>
+                  <span className="rp-card-date" dir="ltr">
+                    {row.day}
+                  </span>
+                </div>
+                {row.subtitle ? (
+                  <div className="rp-card-sub" dir="auto">
+                    {t(row.subtitle)}
+                  </div>
+                ) : null}
+                <div className="rp-card-chips">
+                  <AmountChip label={L.incoming} value={row.incomingText} tone="incoming" />
+                  <AmountChip label={L.outgoing} value={row.outgoingText} tone="outgoing" />
+                  <AmountChip label={L.balance} value={row.balanceText} tone={row.balanceNegative ? 'negative' : 'neutral'} strong />
+                </div>
+                {row.badge ? (
+                  <span className="rp-badge" data-tone={row.badge.tone} data-testid="ledger-row-badge">
+                    {t(row.badge.text)}
+                  </span>
+                ) : null}
+              </div>
+            ))}
+          </div>
+        );
+    else content = <ErrorCard c={c} />;
+    body = (
+      <PullToRefresh onRefresh={() => c.pullToRefresh()} label={t(L.title)} testIdPrefix="ledger">
+        {content}
+      </PullToRefresh>
+    );
+  }
+  return (
+    <ReportLinksScope links={reportLinks}>
+      <div className="rp-page" data-testid="project-ledger-screen" dir={scope.current.dir}>
+        <RefreshLine on={s.refreshing} />
+        <AppListBody header={header} topChildren={top} body={body} />
+      </div>
+    </ReportLinksScope>
+  );
 }

@@ -1,7 +1,104 @@
-// The account balances of the current project, opened from the reports hub.
-// Stands in until its own part lands: it takes no arguments and reads the current project itself.
-import { PlaceholderScreen } from '../../../../core/widgets/placeholder_screen';
+// The project's account balances: renders `TrialBalanceController`; a card opens that account's ledger.
+import { IonIcon } from '@ionic/react';
+import { documentTextOutline } from 'ionicons/icons';
+import { useNavContext } from '../../../../core/navigation/navigator_view';
+import { AppListBody } from '../../../../core/widgets/app_page_components';
+import { useLocaleScope, useSay } from '../../../../core/widgets/localization_scope';
+import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
+import { useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
+import type { ProjectReportSnapshot } from '../../data/models/project_report_snapshot';
+import { REPORT_PAGE_TEXTS as P, TRIAL_BALANCE_TEXTS as T } from '../helpers/ledger_texts';
+import { ReportRecordScope } from '../helpers/report_taps';
+import { ReportLinksScope } from '../widgets/report_links';
+import { ReportReviewBanner } from '../widgets/report_review_banner';
+import { AmountChip, CentredProgress, CentredText, ErrorCard, RefreshLine, ReportPageHeader, ReportTop, headerActions, makeReportPageHost } from '../widgets/report_page_parts';
+import { ProjectLedgerScreen } from './project_ledger_screen';
+import { reportLinks } from './report_records_screen';
+import { TrialBalanceController } from './trial_balance_controller';
 
-export function TrialBalanceScreen() {
-  return <PlaceholderScreen en="Project Account Balances" ar="أرصدة حسابات المشروع" testId="trial-balance-screen" />;
+export function TrialBalanceScreen(props: { snapshot?: ProjectReportSnapshot | null; fromDate?: Date | null; toDate?: Date | null } = {}) {
+  const nav = useNavContext();
+  const scope = useLatest(useLocaleScope());
+  const t = useSay();
+  const c = useScreenController(
+    () =>
+      new TrialBalanceController(props, {
+        ...makeReportPageHost(nav, scope),
+        openLedger: async (args) => {
+          await nav.navigator.push(() => <ProjectLedgerScreen {...args} />, { name: 'project-ledger' });
+        },
+        openRecords: async (result, title, records) => {
+          reportLinks.openRecords(nav, result, t(title), records, ReportRecordScope.period);
+        },
+      }),
+    (controller) => void controller.bootstrap(),
+  );
+  const s = c.state;
+  const header = <ReportPageHeader c={c} title={T.title} searchHint={T.searchHint} actions={headerActions(c)} />;
+  const ready = !s.bootstrapping && s.projectId !== null;
+  const result = s.report.result;
+  const top = ready
+    ? [
+        <ReportTop
+          key="top"
+          c={c}
+          matching={c.matchingLine()}
+          tiles={c.summary}
+          banner={result !== null && result.issues.length > 0 ? <ReportReviewBanner result={result} /> : null}
+          chips={c.dateChips.map((chip) => ({ key: chip.key, text: chip.text, tooltip: c.chipTooltip(chip), onClear: () => void c.clearChip(chip.key) }))}
+        />,
+      ]
+    : [];
+  let body;
+  if (s.bootstrapping) body = <CentredProgress />;
+  else if (s.failed && s.filter === null) body = <ErrorCard c={c} />;
+  else if (s.projectId === null) body = <CentredText text={P.noProject} testId="report-no-project" />;
+  else {
+    const cards = c.cards;
+    let content;
+    if (s.loading && cards.length === 0) content = <CentredProgress />;
+    else if (s.failed && cards.length === 0) content = <ErrorCard c={c} />;
+    else if (cards.length === 0) content = <CentredText text={T.empty} testId="report-empty" />;
+    else
+      content = (
+        <div className="rp-list" data-testid="trial-balance-rows">
+          {cards.map((card) => (
+            <div key={card.key} className="rp-card" role="button" data-testid="trial-balance-row" onClick={() => void c.openCard(card.row)}>
+              <div className="rp-card-head">
+                <span className="rp-card-icon" data-kind="account" aria-hidden="true">
+                  <IonIcon icon={documentTextOutline} />
+                </span>
+                <span className="rp-card-title" dir="auto">
+                  {t(card.title)}
+                </span>
+              </div>
+              <div className="rp-card-sub">{t(card.movements)}</div>
+              <div className="rp-card-chips">
+                <AmountChip label={T.incoming} value={card.incoming} tone="incoming" />
+                <AmountChip label={T.outgoing} value={card.outgoing} tone="outgoing" />
+                <AmountChip label={T.net} value={card.net} tone={card.netNegative ? 'negative' : 'neutral'} strong />
+              </div>
+              {card.pending ? (
+                <span className="rp-badge" data-tone="pending">
+                  {t(card.pending)}
+                </span>
+              ) : null}
+            </div>
+          ))}
+        </div>
+      );
+    body = (
+      <PullToRefresh onRefresh={() => c.pullToRefresh()} label={t(T.title)} testIdPrefix="trial-balance">
+        {content}
+      </PullToRefresh>
+    );
+  }
+  return (
+    <ReportLinksScope links={reportLinks}>
+      <div className="rp-page" data-testid="trial-balance-screen" dir={scope.current.dir}>
+        <RefreshLine on={s.refreshing} />
+        <AppListBody header={header} topChildren={top} body={body} />
+      </div>
+    </ReportLinksScope>
+  );
 }
