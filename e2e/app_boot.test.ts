@@ -75,7 +75,9 @@ describe('app boot', () => {
     await openSignedIn(page, session.baseUrl, owner, { locale: null });
     await page.getByTestId('project-selection-screen').waitFor();
     expect(scripts().filter((p) => p.includes('project_selection_screen'))).toHaveLength(1);
-    expect(responses.filter((r) => r.status() >= 400).map((r) => `${r.status()} ${r.url()}`)).toEqual([]);
+    // The quiet update check after sign-in finds no manifest published (the stand-in's 404).
+    const unanswered = responses.filter((r) => r.status() >= 400 && !new URL(r.url()).pathname.startsWith('/app-updates/'));
+    expect(unanswered.map((r) => `${r.status()} ${r.url()}`)).toEqual([]);
   });
 
   it('offers a retry when a screen cannot be fetched, and the retry opens it', async () => {

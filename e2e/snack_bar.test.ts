@@ -61,7 +61,8 @@ describe('snack bars', () => {
       if (!(await card.isVisible())) {
         await page.getByText('Menu', { exact: true }).click({ timeout: 5000 }).catch(() => undefined);
         const change = page.getByTestId('drawer-item-changeProject');
-        if (await change.isVisible()) await change.click();
+        // The drawer draws its items once its badges are read.
+        await change.click({ timeout: 5000 }).catch(() => undefined);
       }
       await card.waitFor();
 
