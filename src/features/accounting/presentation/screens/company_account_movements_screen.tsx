@@ -1,32 +1,23 @@
 // The account movements across projects: renders `CompanyAccountMovementsController`.
 import { COMPANY_REPORT_TEXTS as T, currencyLabel, exactFigure, moneyText } from '../helpers/company_report_texts';
-import { CompanyReportFilters, CompanyReportSummary, MiniStat, companyReportStateBody } from '../widgets/company_report_parts';
-import { CompanyReportCards, CompanyReportPage, useCompanyReport } from '../widgets/company_report_screen_frame';
+import { CompanyReportFilters, MiniStat, companyReportStateBody } from '../widgets/company_report_parts';
+import { CompanyReportCards, CompanyReportPage, companyReportTop, useCompanyReport } from '../widgets/company_report_screen_frame';
 import { CompanyAccountMovementsController } from './company_account_movements_controller';
 
 export function CompanyAccountMovementsReportScreen() {
   const { c, t, dir } = useCompanyReport((host) => new CompanyAccountMovementsController(host));
   const s = c.state;
   const money = (value: number) => t(moneyText(exactFigure(null, value), s.currencyId));
-  const top = [];
-  if (c.showFilters) {
-    top.push(<CompanyReportFilters key="filters" c={c} caption={T.movementsOnly} />);
-    if (!s.loadFailed) {
-      const totals = c.totals;
-      top.push(
-        <CompanyReportSummary
-          key="summary"
-          tiles={[
-            { label: t(T.accounts), value: String(totals.accountCount), tone: 'blueGrey' },
-            { label: t(T.incoming), value: t(moneyText(totals.incoming, s.currencyId)), tone: 'green' },
-            { label: t(T.outgoing), value: t(moneyText(totals.outgoing, s.currencyId)), tone: 'deepOrange' },
-            { label: t(T.net), value: t(moneyText(totals.net, s.currencyId)), tone: totals.net.isNegative() && !totals.net.isZero() ? 'red' : 'teal' },
-          ]}
-        />,
-      );
-    }
-    if (s.reloading) top.push(<div key="progress" className="cr-progress" role="progressbar" />);
-  }
+  const top = companyReportTop(c, <CompanyReportFilters key="filters" c={c} caption={T.movementsOnly} />, () => {
+    const totals = c.totals;
+    return [
+      { label: t(T.accounts), value: String(totals.accountCount), tone: 'blueGrey' },
+      { label: t(T.incoming), value: t(moneyText(totals.incoming, s.currencyId)), tone: 'green' },
+      { label: t(T.outgoing), value: t(moneyText(totals.outgoing, s.currencyId)), tone: 'deepOrange' },
+      { label: t(T.net), value: t(moneyText(totals.net, s.currencyId)), tone: totals.net.isNegative() && !totals.net.isZero() ? 'red' : 'teal' },
+    ];
+  });
+  if (c.showFilters && s.reloading) top.push(<div key="progress" className="cr-progress" role="progressbar" />);
   const rows = c.filteredRows;
   const body = companyReportStateBody(c, t, true) ?? (
     <CompanyReportCards

@@ -1,30 +1,21 @@
 // The company supply and execution report: renders `CompanySupplyExecutionController`.
 import { COMPANY_REPORT_TEXTS as T, dayText, exactFigure, moneyText, quantityText } from '../helpers/company_report_texts';
-import { CompanyReportFilters, CompanyReportSummary, companyReportStateBody } from '../widgets/company_report_parts';
-import { CompanyReportCards, CompanyReportPage, ProjectTag, useCompanyReport } from '../widgets/company_report_screen_frame';
+import { CompanyReportFilters, companyReportStateBody } from '../widgets/company_report_parts';
+import { CompanyReportCards, CompanyReportPage, companyReportTop, ProjectTag, useCompanyReport } from '../widgets/company_report_screen_frame';
 import { CompanySupplyExecutionController, SUPPLY_TYPES, contractTextOf, supplyAmount } from './company_supply_execution_controller';
 
 export function CompanySupplyExecutionReportScreen() {
   const { c, t, dir } = useCompanyReport((host) => new CompanySupplyExecutionController(host));
   const s = c.state;
-  const top = [];
-  if (c.showFilters) {
-    top.push(<CompanyReportFilters key="filters" c={c} chips={{ options: SUPPLY_TYPES, value: s.type, onPick: (v) => c.setType(v) }} />);
-    if (!s.loadFailed) {
-      const totals = c.totals;
-      top.push(
-        <CompanyReportSummary
-          key="summary"
-          tiles={[
-            { label: t(T.records), value: String(totals.count), tone: 'blueGrey' },
-            { label: t(T.total), value: t(moneyText(totals.total, s.currencyId)), tone: 'dark' },
-            { label: `${t(T.direct)} (${totals.directCount})`, value: t(moneyText(totals.directTotal, s.currencyId)), tone: 'orange' },
-            { label: `${t(T.byContract)} (${totals.contractCount})`, value: t(moneyText(totals.contractTotal, s.currencyId)), tone: 'indigo' },
-          ]}
-        />,
-      );
-    }
-  }
+  const top = companyReportTop(c, <CompanyReportFilters key="filters" c={c} chips={{ options: SUPPLY_TYPES, value: s.type, onPick: (v) => c.setType(v) }} />, () => {
+    const totals = c.totals;
+    return [
+      { label: t(T.records), value: String(totals.count), tone: 'blueGrey' },
+      { label: t(T.total), value: t(moneyText(totals.total, s.currencyId)), tone: 'dark' },
+      { label: `${t(T.direct)} (${totals.directCount})`, value: t(moneyText(totals.directTotal, s.currencyId)), tone: 'orange' },
+      { label: `${t(T.byContract)} (${totals.contractCount})`, value: t(moneyText(totals.contractTotal, s.currencyId)), tone: 'indigo' },
+    ];
+  });
   const rows = c.filteredRows;
   const body = companyReportStateBody(c, t, false) ?? (
     <CompanyReportCards

@@ -1,31 +1,22 @@
 // The company transactions report: renders `CompanyTransactionsController`.
 import { aboveZero } from '../../data/models/report_decimals';
 import { COMPANY_REPORT_TEXTS as T, dayText, moneyText } from '../helpers/company_report_texts';
-import { CompanyReportFilters, CompanyReportSummary, companyReportStateBody } from '../widgets/company_report_parts';
-import { CompanyReportCards, CompanyReportPage, ProjectTag, useCompanyReport } from '../widgets/company_report_screen_frame';
+import { CompanyReportFilters, companyReportStateBody } from '../widgets/company_report_parts';
+import { CompanyReportCards, CompanyReportPage, companyReportTop, ProjectTag, useCompanyReport } from '../widgets/company_report_screen_frame';
 import { CompanyTransactionsController, TRANSACTION_TYPES } from './company_transactions_controller';
 
 export function CompanyTransactionsReportScreen() {
   const { c, t, dir } = useCompanyReport((host) => new CompanyTransactionsController(host));
   const s = c.state;
-  const top = [];
-  if (c.showFilters) {
-    top.push(<CompanyReportFilters key="filters" c={c} chips={{ options: TRANSACTION_TYPES, value: s.type, onPick: (v) => c.setType(v) }} />);
-    if (!s.loadFailed) {
-      const totals = c.totals;
-      top.push(
-        <CompanyReportSummary
-          key="summary"
-          tiles={[
-            { label: t(T.totalIncome), value: t(moneyText(totals.income, s.currencyId)), tone: 'green' },
-            { label: t(T.totalExpense), value: t(moneyText(totals.expense, s.currencyId)), tone: 'deepOrange' },
-            { label: t(T.netBalance), value: t(moneyText(totals.net, s.currencyId)), tone: totals.net.isNegative() && !totals.net.isZero() ? 'red' : 'teal' },
-            { label: t(T.transactionsCount), value: String(totals.count), tone: 'blueGrey' },
-          ]}
-        />,
-      );
-    }
-  }
+  const top = companyReportTop(c, <CompanyReportFilters key="filters" c={c} chips={{ options: TRANSACTION_TYPES, value: s.type, onPick: (v) => c.setType(v) }} />, () => {
+    const totals = c.totals;
+    return [
+      { label: t(T.totalIncome), value: t(moneyText(totals.income, s.currencyId)), tone: 'green' },
+      { label: t(T.totalExpense), value: t(moneyText(totals.expense, s.currencyId)), tone: 'deepOrange' },
+      { label: t(T.netBalance), value: t(moneyText(totals.net, s.currencyId)), tone: totals.net.isNegative() && !totals.net.isZero() ? 'red' : 'teal' },
+      { label: t(T.transactionsCount), value: String(totals.count), tone: 'blueGrey' },
+    ];
+  });
   const items = c.filteredItems;
   const body = companyReportStateBody(c, t, true) ?? (
     <CompanyReportCards

@@ -7,7 +7,7 @@ import { useLocaleScope, useSay } from '../../../../core/widgets/localization_sc
 import type { Bilingual } from '../../../../core/widgets/screen_controller';
 import { useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
 import type { CompanyReportController, CompanyReportHost, CompanyReportState } from '../screens/company_report_controller';
-import { CompanyReportEmpty, CompanyReportExportBar, makeCompanyReportHost } from './company_report_parts';
+import { CompanyReportEmpty, CompanyReportExportBar, CompanyReportSummary, makeCompanyReportHost, type SummaryTile } from './company_report_parts';
 
 /** The screen's controller, bootstrapped once, with the text function and the locale. */
 export function useCompanyReport<C extends CompanyReportController<CompanyReportState>>(make: (host: CompanyReportHost) => C) {
@@ -19,6 +19,12 @@ export function useCompanyReport<C extends CompanyReportController<CompanyReport
     (controller) => void controller.bootstrap(),
   );
   return { c, t, dir: scope.current.dir };
+}
+
+/** Above the list: the filters once they show, and the summary unless the read failed. */
+export function companyReportTop<S extends CompanyReportState>(c: CompanyReportController<S>, filters: ReactNode, tiles: () => readonly SummaryTile[]): ReactNode[] {
+  if (!c.showFilters) return [];
+  return c.state.loadFailed ? [filters] : [filters, <CompanyReportSummary key="summary" tiles={tiles()} />];
 }
 
 export function CompanyReportPage<S extends CompanyReportState>(props: { c: CompanyReportController<S>; testId: string; dir: string; title: string; top: ReactNode[]; body: ReactNode }) {
