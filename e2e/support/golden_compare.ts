@@ -127,7 +127,13 @@ function inkMap(img: { width: number; height: number; pixels: Uint8Array }): num
   return rows;
 }
 
-export async function compare(name: string, ours: Uint8Array, html: string, page: import('playwright-core').Page, size: { width: number; height: number }, options: { pageNo?: number } = {}): Promise<void> {
+/** `pageNo`: our page to compare with Chromium's first; `prepare` runs on the loaded HTML before it is printed. */
+export interface CompareOptions {
+  readonly pageNo?: number;
+  readonly prepare?: (page: import('playwright-core').Page) => Promise<void>;
+}
+
+export async function compare(name: string, ours: Uint8Array, html: string, page: import('playwright-core').Page, size: { width: number; height: number }, options: CompareOptions = {}): Promise<void> {
   const pageNo = options.pageNo ?? 1;
   const dir = mkdtempSync(join(tmpdir(), `mervolin-golden-${name}-`));
   const oursFile = join(dir, 'ours.pdf');
@@ -135,6 +141,7 @@ export async function compare(name: string, ours: Uint8Array, html: string, page
   writeFileSync(oursFile, ours);
   await page.setContent(html, { waitUntil: 'load' });
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  if (options.prepare) await options.prepare(page);
   writeFileSync(chromeFile, await page.pdf({ width: `${size.width / 72}in`, height: `${size.height / 72}in`, printBackground: true, preferCSSPageSize: true }));
 
   const a = rasterise(oursFile, join(dir, 'ours'), pageNo);

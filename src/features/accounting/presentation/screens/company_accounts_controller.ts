@@ -9,8 +9,7 @@ import type { ManualSyncOutcome } from '../../../../core/widgets/manual_sync_rep
 import { ScreenController, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { PermissionHelper } from '../../../../helpers/permission_helper';
 import { logEvent } from '../../../../platform/logging';
-import { platform } from '../../../../platform/platform';
-import { SessionKeys, SessionService } from '../../../../services/session_service';
+import { SessionService } from '../../../../services/session_service';
 import { CompanyDataStaleGate } from '../../../recovery/domain/company_data_stale_gate';
 import { LocalAccountDataSource } from '../../data/datasources/local_account_datasource';
 import { RemoteAccountsCompanyDataSource } from '../../data/datasources/remote_accounts_company_datasource';
@@ -19,6 +18,7 @@ import { AccountsRealtimeService } from '../../data/services/accounts_realtime_s
 import { CompanyAccountChanges } from '../../data/services/company_account_changes';
 import { accountSelectionResult, isAccountSelectionResult, isClassAllowedForSelection, type AccountSelectionResult } from '../helpers/account_selection';
 import { UNAVAILABLE_BY_PERMISSIONS } from '../helpers/account_write_errors';
+import { BackgroundWork, readChartPermissions, silentRefresher, toggledId } from '../helpers/account_chart_loading';
 import {
   CompanyFilterDraft,
   DEFAULT_COMPANY_FILTERS,
@@ -113,10 +113,15 @@ export class CompanyAccountsController extends ScreenController<CompanyAccountsS
   private readonly _session: SessionService;
   private readonly _network: NetworkStatusService;
   private readonly _realtime: RealtimeListenerPort;
-  private _isSilentRefreshing = false;
   private _isRealtimeRefreshing = false;
   private _realtimeListenerId: number | null = null;
-  private readonly _work = new Set<Promise<unknown>>();
+  private readonly _work = new BackgroundWork();
+  private readonly _silentRefresh = silentRefresher({
+    isOnline: () => this._network.isOnline(),
+    pull: () => this._pullToLocal(),
+    reload: () => this.loadFromLocalOnly(),
+    errorEvent: 'COMPANY SILENT REFRESH ERROR',
+  });
 
   constructor(
     readonly args: CompanyAccountsArgs,
@@ -189,12 +194,11 @@ export class CompanyAccountsController extends ScreenController<CompanyAccountsS
 
   /** Background work still running (tests wait on it). */
   async settled(): Promise<void> {
-    while (this._work.size > 0) await Promise.allSettled([...this._work]);
+    await this._work.settled();
   }
 
   private _detach(work: Promise<unknown>): void {
-    const tracked = work.catch(() => undefined).finally(() => this._work.delete(tracked));
-    this._work.add(tracked);
+    this._work.detach(work);
   }
 
   // ----- derived -----
@@ -244,11 +248,9 @@ export class CompanyAccountsController extends ScreenController<CompanyAccountsS
   // ----- loading -----
 
   async loadPermissions(): Promise<void> {
-    const login = await this._session.getLoginData();
-    // Login data that never said the user may write counts as read-only.
-    const readOnly = (await platform().preferences.getBool(SessionKeys.isReadOnly)) ?? true;
+    const permissions = await readChartPermissions(this._session);
     if (!this.mounted) return;
-    this.setState({ role: login.role, isReadOnly: readOnly });
+    this.setState(permissions);
   }
 
   async loadData(): Promise<void> {
@@ -303,17 +305,7 @@ export class CompanyAccountsController extends ScreenController<CompanyAccountsS
 
   /** One at a time; a call during a run is dropped. Failures are only logged. */
   async refreshSilently(): Promise<void> {
-    if (this._isSilentRefreshing) return;
-    this._isSilentRefreshing = true;
-    try {
-      if (!(await this._network.isOnline())) return;
-      await this._pullToLocal();
-      await this.loadFromLocalOnly();
-    } catch (e) {
-      logEvent('COMPANY SILENT REFRESH ERROR', { error: String(e) });
-    } finally {
-      this._isSilentRefreshing = false;
-    }
+    await this._silentRefresh();
   }
 
   private async _manualSyncReload(): Promise<void> {
@@ -377,10 +369,7 @@ export class CompanyAccountsController extends ScreenController<CompanyAccountsS
   }
 
   toggleExpanded(id: number): void {
-    const next = new Set(this.state.expandedIds);
-    if (next.has(id)) next.delete(id);
-    else next.add(id);
-    this.setState({ expandedIds: next });
+    this.setState({ expandedIds: toggledId(this.state.expandedIds, id) });
   }
 
   async openFilterSheet(): Promise<void> {

@@ -1,8 +1,8 @@
 // The company chart of accounts: renders `CompanyAccountsController` (header, search band,
 // counter line, tree, empty states, the add buttons) and supplies its sheets, dialogs and routes.
 // `openCompanyAccountsForSelection` is how a picker opens it to choose an account.
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { addCircleOutline, closeOutline, createOutline, eyeOffOutline, eyeOutline, filterOutline, listOutline, refreshOutline, searchOutline } from 'ionicons/icons';
+import { IonButton, IonIcon } from '@ionic/react';
+import { addCircleOutline, closeOutline, createOutline, eyeOffOutline, eyeOutline, filterOutline, listOutline, searchOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { closeRoute } from '../../../../core/navigation/dialogs';
 import { rootNavigatorKey, type NavContext } from '../../../../core/navigation/navigator';
@@ -14,13 +14,13 @@ import { AppStateSurface, AppViewState } from '../../../../core/widgets/app_stat
 import { LtrText, UserText } from '../../../../core/widgets/app_text';
 import { useLocaleScope } from '../../../../core/widgets/localization_scope';
 import { showManualSyncResultDialog } from '../../../../core/widgets/manual_sync_result_dialog';
-import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
 import { say, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { useFollow, useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
 import { BlockedItemsReviewScreen } from '../../../recovery/presentation/screens/blocked_items_review_screen';
 import { isAccountSelectionResult, type AccountSelectionResult } from '../helpers/account_selection';
 import { looksCustom, rowIndent, type CompanyTreeRow } from '../helpers/company_account_rows';
 import { COMPANY_ACCOUNTS_TEXTS as T } from '../helpers/company_accounts_texts';
+import { ChartLoadError, ChartLoading, ChartTree } from '../widgets/account_chart_states';
 import { AccountHeaderAction, AccountSearchBand, AccountTypeMark, ExpandControl, SyncHeaderAction } from '../widgets/account_screen_parts';
 import { showAccountDetailsSheet, showCompanyFilterSheet, showCompanySummarySheet } from '../widgets/company_account_sheets';
 import '../widgets/account_screens.css';
@@ -148,35 +148,18 @@ export function CompanyAccountsScreen({ selectionMode = false, transactionClass 
   let body: ReactNode;
   switch (c.body) {
     case 'loading':
-      body = (
-        <div style={{ display: 'flex', justifyContent: 'center', padding: 32 }} data-testid="company-loading">
-          <IonSpinner name="crescent" />
-        </div>
-      );
+      body = <ChartLoading testId="company-loading" />;
       break;
     case 'error':
-      body = (
-        <AppStateSurface
-          state={AppViewState.error}
-          title={t(T.loadError)}
-          action={
-            <IonButton onClick={() => void c.loadData()} data-testid="company-retry">
-              <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
-              {t(T.retry)}
-            </IonButton>
-          }
-        />
-      );
+      body = <ChartLoadError title={t(T.loadError)} retry={t(T.retry)} onRetry={() => void c.loadData()} retryTestId="company-retry" />;
       break;
     case 'list':
       body = (
-        <PullToRefresh onRefresh={() => c.loadData()} label={t(T.title)} testIdPrefix="company">
-          <ul className="acct-tree" data-testid="company-tree">
-            {c.rows.map((row) => (
-              <TreeRow key={`${row.account.id}:${row.account.accountCode}`} row={row} c={c} t={t} />
-            ))}
-          </ul>
-        </PullToRefresh>
+        <ChartTree prefix="company" label={t(T.title)} onRefresh={() => c.loadData()}>
+          {c.rows.map((row) => (
+            <TreeRow key={`${row.account.id}:${row.account.accountCode}`} row={row} c={c} t={t} />
+          ))}
+        </ChartTree>
       );
       break;
     default: {

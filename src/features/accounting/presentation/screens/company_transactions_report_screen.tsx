@@ -1,79 +1,51 @@
 // The company transactions report: renders `CompanyTransactionsController`.
-import { AppListBody, AppPageHeader } from '../../../../core/widgets/app_page_components';
-import { useNavContext } from '../../../../core/navigation/navigator_view';
-import { useLocaleScope, useSay } from '../../../../core/widgets/localization_scope';
-import { useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
 import { aboveZero } from '../../data/models/report_decimals';
 import { COMPANY_REPORT_TEXTS as T, dayText, moneyText } from '../helpers/company_report_texts';
-import { CompanyReportEmpty, CompanyReportExportBar, CompanyReportFilters, CompanyReportSummary, companyReportStateBody, makeCompanyReportHost } from '../widgets/company_report_parts';
+import { CompanyReportFilters, companyReportStateBody } from '../widgets/company_report_parts';
+import { CompanyReportCards, CompanyReportPage, companyReportTop, ProjectTag, useCompanyReport } from '../widgets/company_report_screen_frame';
 import { CompanyTransactionsController, TRANSACTION_TYPES } from './company_transactions_controller';
 
 export function CompanyTransactionsReportScreen() {
-  const nav = useNavContext();
-  const scope = useLatest(useLocaleScope());
-  const t = useSay();
-  const c = useScreenController(
-    () => new CompanyTransactionsController(makeCompanyReportHost(nav, scope)),
-    (controller) => void controller.bootstrap(),
-  );
+  const { c, t, dir } = useCompanyReport((host) => new CompanyTransactionsController(host));
   const s = c.state;
-  const top = [];
-  if (c.showFilters) {
-    top.push(<CompanyReportFilters key="filters" c={c} chips={{ options: TRANSACTION_TYPES, value: s.type, onPick: (v) => c.setType(v) }} />);
-    if (!s.loadFailed) {
-      const totals = c.totals;
-      top.push(
-        <CompanyReportSummary
-          key="summary"
-          tiles={[
-            { label: t(T.totalIncome), value: t(moneyText(totals.income, s.currencyId)), tone: 'green' },
-            { label: t(T.totalExpense), value: t(moneyText(totals.expense, s.currencyId)), tone: 'deepOrange' },
-            { label: t(T.netBalance), value: t(moneyText(totals.net, s.currencyId)), tone: totals.net.isNegative() && !totals.net.isZero() ? 'red' : 'teal' },
-            { label: t(T.transactionsCount), value: String(totals.count), tone: 'blueGrey' },
-          ]}
-        />,
-      );
-    }
-  }
+  const top = companyReportTop(c, <CompanyReportFilters key="filters" c={c} chips={{ options: TRANSACTION_TYPES, value: s.type, onPick: (v) => c.setType(v) }} />, () => {
+    const totals = c.totals;
+    return [
+      { label: t(T.totalIncome), value: t(moneyText(totals.income, s.currencyId)), tone: 'green' },
+      { label: t(T.totalExpense), value: t(moneyText(totals.expense, s.currencyId)), tone: 'deepOrange' },
+      { label: t(T.netBalance), value: t(moneyText(totals.net, s.currencyId)), tone: totals.net.isNegative() && !totals.net.isZero() ? 'red' : 'teal' },
+      { label: t(T.transactionsCount), value: String(totals.count), tone: 'blueGrey' },
+    ];
+  });
   const items = c.filteredItems;
-  const body =
-    companyReportStateBody(c, t, true) ??
-    (items.length > 0 ? (
-      <div className="cr-list" data-testid="company-report-rows">
-        {items.map((item, i) => {
-          const project = c.projectName(item.tx.projectId);
-          const account = t(c.accountShown(item.tx));
-          const payTo = (item.tx.payTo ?? '').trim();
-          return (
-            <div key={`${item.tx.localId ?? i}`} className="cr-card" data-testid="company-report-row">
-              <div className="cr-card-line">
-                {project ? (
-                  <span className="cr-tag" data-tone="indigo" dir="auto">
-                    {project}
-                  </span>
-                ) : null}
-                {item.date ? <span dir="ltr">{dayText(item.date)}</span> : null}
-              </div>
-              {account !== '' ? (
-                <span className="cr-card-title" dir="auto">
-                  {account}
-                </span>
-              ) : null}
-              {payTo !== '' ? <span className="cr-card-line" dir="auto">{payTo}</span> : null}
-              <span className="cr-card-amount" data-tone={aboveZero(item.amount) ? 'green' : 'deepOrange'} dir="ltr">
-                {t(moneyText(item.amount, s.currencyId))}
-              </span>
+  const body = companyReportStateBody(c, t, true) ?? (
+    <CompanyReportCards
+      c={c}
+      rows={items}
+      empty={T.noTransactions}
+      card={(item, i) => {
+        const project = c.projectName(item.tx.projectId);
+        const account = t(c.accountShown(item.tx));
+        const payTo = (item.tx.payTo ?? '').trim();
+        return (
+          <div key={`${item.tx.localId ?? i}`} className="cr-card" data-testid="company-report-row">
+            <div className="cr-card-line">
+              <ProjectTag name={project} />
+              {item.date ? <span dir="ltr">{dayText(item.date)}</span> : null}
             </div>
-          );
-        })}
-      </div>
-    ) : (
-      <CompanyReportEmpty c={c} empty={T.noTransactions} />
-    ));
-  return (
-    <div className="cr-page" data-testid="company-transactions-screen" dir={scope.current.dir}>
-      <AppListBody header={<AppPageHeader title={t(T.transactionsTitle)} />} topChildren={top} body={body} />
-      <CompanyReportExportBar c={c} />
-    </div>
+            {account !== '' ? (
+              <span className="cr-card-title" dir="auto">
+                {account}
+              </span>
+            ) : null}
+            {payTo !== '' ? <span className="cr-card-line" dir="auto">{payTo}</span> : null}
+            <span className="cr-card-amount" data-tone={aboveZero(item.amount) ? 'green' : 'deepOrange'} dir="ltr">
+              {t(moneyText(item.amount, s.currencyId))}
+            </span>
+          </div>
+        );
+      }}
+    />
   );
+  return <CompanyReportPage c={c} testId="company-transactions-screen" dir={dir} title={t(T.transactionsTitle)} top={top} body={body} />;
 }

@@ -6,8 +6,7 @@ import { NetworkStatusService } from '../../../../core/network/network_status_se
 import { ScreenController, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { PermissionHelper } from '../../../../helpers/permission_helper';
 import { logEvent } from '../../../../platform/logging';
-import { platform } from '../../../../platform/platform';
-import { SessionKeys, SessionService } from '../../../../services/session_service';
+import { SessionService } from '../../../../services/session_service';
 import { LocalAccountDataSource } from '../../data/datasources/local_account_datasource';
 import { RemoteAccountsCompanyDataSource } from '../../data/datasources/remote_accounts_company_datasource';
 import { masterItemForStore, RemoteMasterAccountsDataSource } from '../../data/datasources/remote_master_accounts_datasource';
@@ -15,6 +14,7 @@ import type { AccountMasterTreeNode } from '../../data/models/account_master_tre
 import { CompanyAccountMutationPolicy } from '../../data/services/company_account_mutation_policy';
 import { isClassAllowedForSelection, type AccountSelectionResult } from '../helpers/account_selection';
 import { NO_CONNECTION_TEXT } from '../helpers/account_write_errors';
+import { BackgroundWork, readChartPermissions, silentRefresher, toggledId } from '../helpers/account_chart_loading';
 import { MASTER_TEXTS as T } from '../helpers/master_accounts_texts';
 import {
   adoptedMasterIds,
@@ -86,8 +86,13 @@ export class MasterAccountsController extends ScreenController<MasterAccountsSta
   readonly session: SessionService;
   readonly network: NetworkStatusService;
   private readonly _master: RemoteMasterAccountsDataSource;
-  private _isSilentRefreshing = false;
-  private readonly _work = new Set<Promise<unknown>>();
+  private readonly _work = new BackgroundWork();
+  private readonly _silentRefresh = silentRefresher({
+    isOnline: () => this.network.isOnline(),
+    pull: () => this._refreshFromServerToLocal(),
+    reload: () => this.loadFromLocalOnly(),
+    errorEvent: 'MASTER SILENT REFRESH ERROR',
+  });
 
   constructor(
     readonly args: MasterAccountsArgs,
@@ -126,12 +131,11 @@ export class MasterAccountsController extends ScreenController<MasterAccountsSta
   }
 
   async settled(): Promise<void> {
-    while (this._work.size > 0) await Promise.allSettled([...this._work]);
+    await this._work.settled();
   }
 
   private _detach(work: Promise<unknown>): void {
-    const tracked = work.catch(() => undefined).finally(() => this._work.delete(tracked));
-    this._work.add(tracked);
+    this._work.detach(work);
   }
 
   // ----- derived -----
@@ -187,10 +191,9 @@ export class MasterAccountsController extends ScreenController<MasterAccountsSta
   // ----- loading -----
 
   async loadPermissions(): Promise<void> {
-    const login = await this.session.getLoginData();
-    const readOnly = (await platform().preferences.getBool(SessionKeys.isReadOnly)) ?? true;
+    const permissions = await readChartPermissions(this.session);
     if (!this.mounted) return;
-    this.setState({ role: login.role, isReadOnly: readOnly });
+    this.setState(permissions);
   }
 
   async loadData(): Promise<void> {
@@ -232,17 +235,7 @@ export class MasterAccountsController extends ScreenController<MasterAccountsSta
   }
 
   async refreshSilently(): Promise<void> {
-    if (this._isSilentRefreshing) return;
-    this._isSilentRefreshing = true;
-    try {
-      if (!(await this.network.isOnline())) return;
-      await this._refreshFromServerToLocal();
-      await this.loadFromLocalOnly();
-    } catch (e) {
-      logEvent('MASTER SILENT REFRESH ERROR', { error: String(e) });
-    } finally {
-      this._isSilentRefreshing = false;
-    }
+    await this._silentRefresh();
   }
 
   /**
@@ -300,10 +293,7 @@ export class MasterAccountsController extends ScreenController<MasterAccountsSta
   }
 
   toggleExpanded(serverId: number): void {
-    const next = new Set(this.state.expandedIds);
-    if (next.has(serverId)) next.delete(serverId);
-    else next.add(serverId);
-    this.setState({ expandedIds: next });
+    this.setState({ expandedIds: toggledId(this.state.expandedIds, serverId) });
   }
 
   async openFilterSheet(): Promise<void> {

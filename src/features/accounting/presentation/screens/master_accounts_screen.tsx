@@ -1,7 +1,7 @@
 // The unified master chart: renders `MasterAccountsController` (header, search band, the tree
 // coloured by what the company holds, the Add buttons) and supplies its sheet and dialog.
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { addCircleOutline, checkmarkCircle, closeOutline, filterOutline, gitNetworkOutline, refreshOutline, searchOutline } from 'ionicons/icons';
+import { IonButton, IonIcon } from '@ionic/react';
+import { addCircleOutline, checkmarkCircle, closeOutline, filterOutline, gitNetworkOutline, searchOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { closeRoute } from '../../../../core/navigation/dialogs';
 import type { NavContext } from '../../../../core/navigation/navigator';
@@ -11,12 +11,12 @@ import { AppListBody, AppPageHeader } from '../../../../core/widgets/app_page_co
 import { AppStateSurface, AppViewState } from '../../../../core/widgets/app_state_surface';
 import { LtrText, UserText } from '../../../../core/widgets/app_text';
 import { useLocaleScope } from '../../../../core/widgets/localization_scope';
-import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
 import { say, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
 import { rowIndent } from '../helpers/company_account_rows';
 import { MASTER_TEXTS as T } from '../helpers/master_accounts_texts';
 import { nodeVisualState, VISUAL_COLORS, type MasterTreeRow } from '../helpers/master_tree';
+import { ChartLoadError, ChartLoading, ChartTree } from '../widgets/account_chart_states';
 import { AccountHeaderAction, AccountSearchBand, ExpandControl, SyncHeaderAction } from '../widgets/account_screen_parts';
 import { showMasterAddDialog, showMasterFilterSheet } from '../widgets/master_account_sheets';
 import '../widgets/account_screens.css';
@@ -91,35 +91,18 @@ export function MasterAccountsScreen({ addMode = false, selectionMode = false, t
   let body: ReactNode;
   switch (c.body) {
     case 'loading':
-      body = (
-        <div style={{ display: 'flex', justifyContent: 'center', padding: 32 }}>
-          <IonSpinner name="crescent" />
-        </div>
-      );
+      body = <ChartLoading />;
       break;
     case 'error':
-      body = (
-        <AppStateSurface
-          state={AppViewState.error}
-          title={t(T.loadError)}
-          action={
-            <IonButton onClick={() => void c.loadData()}>
-              <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
-              {t(T.retry)}
-            </IonButton>
-          }
-        />
-      );
+      body = <ChartLoadError title={t(T.loadError)} retry={t(T.retry)} onRetry={() => void c.loadData()} />;
       break;
     case 'list':
       body = (
-        <PullToRefresh onRefresh={() => c.loadData()} label={t(c.title)} testIdPrefix="master">
-          <ul className="acct-tree" data-testid="master-tree">
-            {c.rows.map((row) => (
-              <Row key={row.node.serverId} row={row} c={c} t={t} />
-            ))}
-          </ul>
-        </PullToRefresh>
+        <ChartTree prefix="master" label={t(c.title)} onRefresh={() => c.loadData()}>
+          {c.rows.map((row) => (
+            <Row key={row.node.serverId} row={row} c={c} t={t} />
+          ))}
+        </ChartTree>
       );
       break;
     case 'filteredEmpty':

@@ -1,6 +1,6 @@
 // The company items list's thin view, opened from the drawer's company catalogue entry.
-import { IonButton, IonFab, IonFabButton, IonIcon, IonSpinner } from '@ionic/react';
-import { addOutline, ellipsisVertical, linkOutline, unlinkOutline } from 'ionicons/icons';
+import { IonButton, IonFab, IonFabButton, IonIcon } from '@ionic/react';
+import { addOutline, linkOutline, unlinkOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useNavContext } from '../../../../core/navigation/navigator_view';
 import { snackBarMessenger } from '../../../../core/navigation/snack_bar';
@@ -14,6 +14,7 @@ import { KindFilterBar } from '../widgets/kind_filter_bar';
 import { MaterialListCard } from '../widgets/material_list_card';
 import { CompanyItemFormScreen } from './company_item_form_screen';
 import { CompanyItemsController } from './company_items_controller';
+import { ItemRowMenu } from './item_row_menu';
 import { Dot, Loading, SearchField, StateBody, type Say } from './item_screen_parts';
 import './item_screens.css';
 
@@ -58,25 +59,16 @@ export function CompanyItemsScreen() {
                   <>
                     <IonIcon icon={item.isActive ? linkOutline : unlinkOutline} style={{ color: item.isActive ? '#2e7d32' : '#c62828' }} title={t(item.isActive ? T.itemActive : T.itemDisabled)} aria-label={t(item.isActive ? T.itemActive : T.itemDisabled)} />
                     {s.mayManage ? (
-                      <span className="item-menu">
-                        <button type="button" disabled={busy} aria-label="⋮" data-testid="company-item-menu" onClick={(e) => { e.stopPropagation(); setMenuId(menuId === item.localId ? null : item.localId); }}>
-                          {busy ? <IonSpinner name="crescent" /> : <IonIcon icon={ellipsisVertical} aria-hidden="true" />}
-                        </button>
-                        {menuId === item.localId ? (
-                          <ul className="item-menu-list">
-                            <li>
-                              <button type="button" onClick={(e) => { e.stopPropagation(); setMenuId(null); void c.openEditForm(item); }}>
-                                {t(T.edit)}
-                              </button>
-                            </li>
-                            <li>
-                              <button type="button" onClick={(e) => { e.stopPropagation(); setMenuId(null); void c.toggleActive(item); }}>
-                                {t(item.isActive ? T.disable : T.enable)}
-                              </button>
-                            </li>
-                          </ul>
-                        ) : null}
-                      </span>
+                      <ItemRowMenu
+                        busy={busy}
+                        open={menuId === item.localId}
+                        onToggle={() => setMenuId(menuId === item.localId ? null : item.localId)}
+                        testId="company-item-menu"
+                        entries={[
+                          { label: t(T.edit), onPick: () => { setMenuId(null); void c.openEditForm(item); } },
+                          { label: t(item.isActive ? T.disable : T.enable), onPick: () => { setMenuId(null); void c.toggleActive(item); } },
+                        ]}
+                      />
                     ) : null}
                   </>
                 }

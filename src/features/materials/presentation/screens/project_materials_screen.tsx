@@ -1,7 +1,7 @@
 // The project materials screen's thin view: a workspace section, or a page pushed by the supply
 // and contract item forms that closes with whether links changed.
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { ellipsisVertical, linkOutline, unlinkOutline } from 'ionicons/icons';
+import { IonButton, IonIcon } from '@ionic/react';
+import { linkOutline, unlinkOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { AppRootBackGuard } from '../../../../core/navigation/app_root_back_guard';
 import { closeRoute } from '../../../../core/navigation/dialogs';
@@ -17,6 +17,7 @@ import { linkSyncDot, materialsFor, ITEM_TEXTS as T } from '../helpers/materials
 import { KindFilterBar } from '../widgets/kind_filter_bar';
 import { MaterialListCard } from '../widgets/material_list_card';
 import { CompanyItemFormScreen } from './company_item_form_screen';
+import { ItemRowMenu } from './item_row_menu';
 import { Dot, Loading, SearchField, StateBody, type Say } from './item_screen_parts';
 import { itemKey, ProjectMaterialsController } from './project_materials_controller';
 import './item_screens.css';
@@ -97,20 +98,12 @@ export function ProjectMaterialsScreen({ projectId, projectName = '', asPage = f
                   <>
                     <IonIcon icon={linked ? linkOutline : unlinkOutline} style={{ color: linked ? '#2e7d32' : '#9e9e9e' }} title={t(linked ? T.linked : T.notLinked)} aria-label={t(linked ? T.linked : T.notLinked)} />
                     {s.mayManage ? (
-                      <span className="item-menu">
-                        <button type="button" disabled={busy} aria-label="⋮" onClick={(e) => { e.stopPropagation(); setMenuKey(menuKey === key ? null : key); }}>
-                          {busy ? <IonSpinner name="crescent" /> : <IonIcon icon={ellipsisVertical} aria-hidden="true" />}
-                        </button>
-                        {menuKey === key ? (
-                          <ul className="item-menu-list">
-                            <li>
-                              <button type="button" onClick={(e) => { e.stopPropagation(); setMenuKey(null); void c.toggleLink(item); }}>
-                                {t(linked ? T.unlink : T.link)}
-                              </button>
-                            </li>
-                          </ul>
-                        ) : null}
-                      </span>
+                      <ItemRowMenu
+                        busy={busy}
+                        open={menuKey === key}
+                        onToggle={() => setMenuKey(menuKey === key ? null : key)}
+                        entries={[{ label: t(linked ? T.unlink : T.link), onPick: () => { setMenuKey(null); void c.toggleLink(item); } }]}
+                      />
                     ) : null}
                   </>
                 }

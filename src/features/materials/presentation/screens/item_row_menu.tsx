@@ -1,0 +1,30 @@
+// A list row's "⋮" menu in the company items and project materials lists: a spinner while the row
+// is busy, the entries once opened; a tap on it never reaches the row.
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { ellipsisVertical } from 'ionicons/icons';
+
+export interface ItemMenuEntry {
+  readonly label: string;
+  readonly onPick: () => void;
+}
+
+export function ItemRowMenu({ busy, open, onToggle, entries, testId }: { busy: boolean; open: boolean; onToggle: () => void; entries: readonly ItemMenuEntry[]; testId?: string }) {
+  return (
+    <span className="item-menu">
+      <button type="button" disabled={busy} aria-label="⋮" data-testid={testId} onClick={(e) => { e.stopPropagation(); onToggle(); }}>
+        {busy ? <IonSpinner name="crescent" /> : <IonIcon icon={ellipsisVertical} aria-hidden="true" />}
+      </button>
+      {open ? (
+        <ul className="item-menu-list">
+          {entries.map((entry, i) => (
+            <li key={i}>
+              <button type="button" onClick={(e) => { e.stopPropagation(); entry.onPick(); }}>
+                {entry.label}
+              </button>
+            </li>
+          ))}
+        </ul>
+      ) : null}
+    </span>
+  );
+}
