@@ -9,11 +9,12 @@ import { quoteIdentifier } from '../../platform/sqlite_core';
 import { SqliteError, type InsertOptions, type Row, type SqlRead, type SqliteExecutor, type SqliteTransaction, type SqlValue, type Values } from '../../platform/sqlite';
 import { SessionService } from '../../services/session_service';
 import { AppDatabase } from '../database/app_database';
-import { LocalJourneyReferences, SYNC_QUEUE_REFERENCE_COLUMNS } from '../database/local_journey_references';
+import { LocalJourneyReferences } from '../database/local_journey_references';
 import { Tables } from '../database/schema';
 import { SessionSupersededException } from '../network/api_exceptions';
 import { DeferredFreeQueueStore, type DeferIntentArgs } from './deferred_free_queue';
 import { ImmutableSyncQueueGuard, ImmutableSyncQueueSnapshot } from './immutable_sync_queue_guard';
+import { type EnqueueOptions, intentFilter, keepOrInsertIntent, liveIntentSql, liveIntentUpdate, liveWhere, marks, openIntentSql, writeIntent } from './queue_intent_rows';
 import { QueueRows } from './queue_rows';
 import { CloudSyncUnavailableException } from './sync_errors';
 import { decodeSyncPayload, encodeSyncPayload, type JsonMap } from './sync_payload_json';
@@ -25,119 +26,18 @@ const HELD_FOR_REVIEW = [QueueStatus.blockedByEpoch, QueueStatus.blockedReview] 
 const DELETABLE_IN_TRANSACTION = [QueueStatus.pending, QueueStatus.failed, QueueStatus.blockedReview] as const;
 const PAYLOAD_LOOKUP_STATUSES = [QueueStatus.pending, QueueStatus.failed, QueueStatus.deferredFree] as const;
 
-function marks(n: number): string {
-  return Array.from({ length: n }, () => '?').join(', ');
-}
-
 /** An integer or a text of decimal digits; anything else is none. */
 const strictInt = (value: unknown): number | null => readInteger(value, { trim: true, bigint: true, unsafe: true });
 
 /** A stored number truncated, or a text parsed; other values are none. */
 const storedInt = (value: unknown): number | null => readInteger(value, { truncate: true, trim: true, bigint: true, unsafe: true });
 
-function intentFilter(
-  entityType: string,
-  entityLocalId: number,
-  options: { operations?: readonly string[]; statuses?: readonly string[] },
-): { where: string; args: SqlValue[] } {
-  let where = 'entity_type = ? AND entity_local_id = ?';
-  const args: SqlValue[] = [entityType, entityLocalId];
-  if (options.operations) {
-    where += ` AND operation_type IN (${marks(options.operations.length)})`;
-    args.push(...options.operations);
-  }
-  if (options.statuses) {
-    where += ` AND status IN (${marks(options.statuses.length)})`;
-    args.push(...options.statuses);
-  }
-  return { where, args };
-}
-
-/** The newest live intent of a record and operation; `entityLocalId` is the SQL naming its local id. */
-function liveIntentSql(entityLocalId: string): string {
-  return `SELECT local_id FROM ${Q} WHERE entity_type = ? AND operation_type = ? AND entity_local_id = ${entityLocalId} AND ${liveWhere()}
-       ORDER BY local_id DESC LIMIT 1`;
-}
-
-/** The oldest open intent of a record (of the operation unless `anyOperation`); `entityLocalId` is the SQL naming its local id. */
-function openIntentSql(entityLocalId: string, anyOperation: boolean): string {
-  return `SELECT local_id FROM ${Q} WHERE entity_type = ? AND entity_local_id = ${entityLocalId}${anyOperation ? '' : ' AND operation_type = ?'}
-       AND status IN (${marks(OPEN_STATUSES.length)}) ORDER BY local_id ASC LIMIT 1`;
-}
-
-/** Keeps the open intent found as it is, else inserts one. */
-async function keepOrInsertIntent(
-  exec: SqliteExecutor,
-  found: readonly { local_id: number }[],
-  json: string,
-  entityLocalId: number,
-  entityType: string,
-  operationType: string,
-  syncEpoch: number | null,
-  options: EnqueueOptions,
-): Promise<number> {
-  if (found.length > 0) return found[0].local_id;
-  const now = platform().clock.localIso();
-  const refs = LocalJourneyReferences.bindings(options.localReferences ?? {}) as Record<string, SqlValue>;
-  const item = new SyncQueueItem(null, entityType, entityLocalId, options.entityServerId ?? null, operationType, json, QueueStatus.pending, 0, null, now, now, syncEpoch, null, null);
-  return exec.insert(Q, { ...item.toMap(), ...refs }, { conflictAlgorithm: 'replace' });
-}
-
-/** What a save writes over a live intent of its record, but the record's local id. */
-function liveIntentUpdate(refs: Record<string, SqlValue>, serverId: number | null, json: string, now: string, syncEpoch: number | null): Record<string, SqlValue> {
-  const values: Record<string, SqlValue> = {};
-  for (const column of SYNC_QUEUE_REFERENCE_COLUMNS) values[column] = refs[column] ?? null;
-  return Object.assign(values, {
-    entity_server_id: serverId,
-    payload_json: json,
-    status: QueueStatus.pending,
-    retry_count: 0,
-    last_error: null,
-    updated_at: now,
-    sync_epoch: syncEpoch,
-    blocked_at: null,
-    blocked_reason: null,
-  });
-}
-
-/** Updates the live intent found, else inserts one. */
-async function writeIntent(
-  exec: SqliteExecutor,
-  found: readonly { local_id: number }[],
-  entityLocalId: number,
-  entityType: string,
-  operationType: string,
-  payload: JsonMap,
-  syncEpoch: number | null,
-  options: EnqueueOptions,
-): Promise<number> {
-  const now = platform().clock.localIso();
-  const json = encodeSyncPayload(payload);
-  const refs = LocalJourneyReferences.bindings(options.localReferences ?? {}) as Record<string, SqlValue>;
-  const serverId = options.entityServerId ?? null;
-  if (found.length > 0) {
-    const localId = found[0].local_id;
-    const values = { entity_local_id: entityLocalId, ...liveIntentUpdate(refs, serverId, json, now, syncEpoch) };
-    await exec.update(Q, values, { where: 'local_id = ?', whereArgs: [localId] });
-    return localId;
-  }
-  const item = new SyncQueueItem(null, entityType, entityLocalId, serverId, operationType, json, QueueStatus.pending, 0, null, now, now, syncEpoch, null, null);
-  return exec.insert(Q, { ...item.toMap(), ...refs }, { conflictAlgorithm: 'replace' });
-}
-
-function liveWhere(): string {
-  return `status IN (${marks(LIVE_STATUSES.length)})`;
-}
-
 function instantOf(text: SqlValue | undefined): number {
   const d = typeof text === 'string' ? parseIso(text) : null;
   return d ? d.getTime() : Number.NEGATIVE_INFINITY;
 }
 
-export interface EnqueueOptions {
-  entityServerId?: number | null;
-  localReferences?: Record<string, unknown>;
-}
+export type { EnqueueOptions };
 
 export interface EnsureImmutableOptions extends EnqueueOptions {
   preserveAnyOperation?: boolean;
