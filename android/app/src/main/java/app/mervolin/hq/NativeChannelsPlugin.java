@@ -17,7 +17,6 @@ import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.io.File;
 import java.io.IOException;
-import java.util.Locale;
 
 /**
  * The native side of the web app's named channels: one method, invoke({channel, method, args}),
@@ -97,7 +96,7 @@ public class NativeChannelsPlugin extends Plugin {
     }
 
     private boolean installApk(String apkPath) throws IOException {
-        File apk = downloadedApk(apkPath);
+        File apk = DownloadedApk.inside(new File(getContext().getCacheDir(), APP_UPDATE_DIRECTORY), apkPath);
         if (apk == null) return false;
         Context context = getContext();
         Uri uri = FileProvider.getUriForFile(context, context.getPackageName() + ".fileprovider", apk);
@@ -110,15 +109,5 @@ public class NativeChannelsPlugin extends Plugin {
         } catch (ActivityNotFoundException e) {
             return false;
         }
-    }
-
-    /** The file, when the path resolves to an existing ".apk" inside the cache's update folder; else null. */
-    private File downloadedApk(String apkPath) throws IOException {
-        if (apkPath == null || apkPath.isEmpty()) return null;
-        File folder = new File(getContext().getCacheDir(), APP_UPDATE_DIRECTORY).getCanonicalFile();
-        File apk = new File(apkPath).getCanonicalFile();
-        boolean inside = apk.getPath().startsWith(folder.getPath() + File.separator);
-        boolean isApk = apk.getName().toLowerCase(Locale.ROOT).endsWith(".apk");
-        return inside && isApk && apk.isFile() ? apk : null;
     }
 }
