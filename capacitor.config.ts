@@ -1,5 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
-import { readBuildConfig } from './src/config/build_config';
+import { nodeEnv, readBuildConfig } from './src/config/build_settings';
 
 const build = readBuildConfig();
 
@@ -7,6 +7,10 @@ const config: CapacitorConfig = {
   appId: build.appId,
   appName: build.appName,
   webDir: 'dist',
+  android: {
+    // Debug builds only: the stand-in over plain http through adb reverse.
+    allowMixedContent: nodeEnv().MERVOLIN_ANDROID_ALLOW_MIXED_CONTENT === '1',
+  },
 };
 
 export default config;

@@ -29,6 +29,11 @@ fi
 mkdir -p test-results
 echo "== typecheck"; npx tsc -p tsconfig.json --noEmit
 echo "== lint"; npm run --silent lint
+# The native project is committed: a sync that changes it means a plugin was added without one.
+echo "== android sync"
+npm run --silent build >/dev/null
+npx cap sync android
+git diff --exit-code android/
 echo "== unit and integration tests"
 npx vitest run --reporter=default --reporter=json --outputFile.json=test-results/node.json
 echo "== browser tests"

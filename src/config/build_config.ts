@@ -1,27 +1,8 @@
-// Build settings: cloud address, product web site, support e-mail, app id and name, the update
-// manifest's address and the build's version. Each has an environment override (VITE_* in browser
-// builds, MERVOLIN_* in Node) and defaults to the local cloud stand-in.
+// The build settings of this build: Vite's settings over Node's, and the page the app runs in.
+import { Capacitor } from '@capacitor/core';
+import { nodeEnv, readBuildConfig as readSettings, type BuildConfig, type Env, type PageSource } from './build_settings';
 
-export interface BuildConfig {
-  cloudBaseUrl: string;
-  productWebsite: string;
-  supportEmail: string;
-  appId: string;
-  appName: string;
-  /** Where the in-app update reads its manifest. */
-  appUpdateManifestUrl: string;
-  versionName: string;
-  /** Above 0; the update compares it with the manifest's. */
-  versionCode: number;
-}
-
-export const APP_UPDATE_MANIFEST_PATH = '/app-updates/android/latest.json';
-const DEFAULT_VERSION_NAME = '0.1.0';
-const DEFAULT_VERSION_CODE = 9;
-
-import { DEFAULT_CLOUD_BASE_URL } from '../platform/cloud_address';
-
-type Env = Record<string, string | undefined>;
+export { APP_UPDATE_MANIFEST_PATH, type BuildConfig, type PageSource } from './build_settings';
 
 function viteEnv(): Env {
   try {
@@ -31,56 +12,13 @@ function viteEnv(): Env {
   }
 }
 
-function nodeEnv(): Env {
-  const p = (globalThis as { process?: { env?: Env } }).process;
-  return p?.env ?? {};
+function currentPage(): PageSource {
+  const origin = typeof window !== 'undefined' ? (window.location?.origin ?? null) : null;
+  return { origin, native: Capacitor.isNativePlatform() };
 }
 
-function pick(env: Env, names: string[], fallback: string): string {
-  for (const n of names) {
-    const v = env[n]?.trim();
-    if (v) return v;
-  }
-  return fallback;
-}
-
-function stripSlash(url: string): string {
-  return url.replace(/\/+$/, '');
-}
-
-/** The manifest over https on the cloud's host. */
-function defaultManifestUrl(cloudBaseUrl: string): string {
-  try {
-    return `https://${new URL(cloudBaseUrl).host}${APP_UPDATE_MANIFEST_PATH}`;
-  } catch {
-    return '';
-  }
-}
-
-/** A path ("/…") is read on the cloud's own address (the stand-in serves both). */
-function manifestUrl(setting: string, cloudBaseUrl: string): string {
-  if (setting === '') return defaultManifestUrl(cloudBaseUrl);
-  return setting.startsWith('/') ? `${cloudBaseUrl}${setting}` : setting;
-}
-
-function versionCodeOf(text: string): number {
-  return /^\d+$/.test(text) && Number(text) > 0 ? Number(text) : DEFAULT_VERSION_CODE;
-}
-
-export function readBuildConfig(env: Env = { ...nodeEnv(), ...viteEnv() }): BuildConfig {
-  // A browser build without a setting talks to the origin that served it (the stand-in serves the app).
-  const origin = typeof window !== 'undefined' && window.location?.origin?.startsWith('http') ? window.location.origin : null;
-  const cloudBaseUrl = stripSlash(pick(env, ['VITE_CLOUD_BASE_URL', 'MERVOLIN_CLOUD_BASE_URL'], origin ?? DEFAULT_CLOUD_BASE_URL));
-  return {
-    cloudBaseUrl,
-    productWebsite: pick(env, ['VITE_PRODUCT_WEBSITE', 'MERVOLIN_PRODUCT_WEBSITE'], 'http://127.0.0.1:5080'),
-    supportEmail: pick(env, ['VITE_SUPPORT_EMAIL', 'MERVOLIN_SUPPORT_EMAIL'], 'support@mervolin.invalid'),
-    appId: pick(env, ['VITE_APP_ID', 'MERVOLIN_APP_ID'], 'app.mervolin.hq'),
-    appName: pick(env, ['VITE_APP_NAME', 'MERVOLIN_APP_NAME'], 'Mervolin'),
-    appUpdateManifestUrl: manifestUrl(pick(env, ['VITE_APP_UPDATE_MANIFEST_URL', 'MERVOLIN_APP_UPDATE_MANIFEST_URL'], ''), cloudBaseUrl),
-    versionName: pick(env, ['VITE_APP_VERSION_NAME', 'MERVOLIN_APP_VERSION_NAME'], DEFAULT_VERSION_NAME),
-    versionCode: versionCodeOf(pick(env, ['VITE_APP_VERSION_CODE', 'MERVOLIN_APP_VERSION_CODE'], String(DEFAULT_VERSION_CODE))),
-  };
+export function readBuildConfig(env: Env = { ...nodeEnv(), ...viteEnv() }, page: PageSource = currentPage()): BuildConfig {
+  return readSettings(env, page);
 }
 
 let cached: BuildConfig | null = null;

@@ -4,6 +4,21 @@ import { AppError } from '../core/errors/app_error';
 export const SYSTEM_CHANNEL = 'app.mervolin.hq/system';
 export const APP_UPDATE_CHANNEL = 'app.mervolin.hq/app_update';
 
+// The native shell's dispatcher repeats these names; a test holds the two together.
+export const SystemMethod = { finishAndRemoveTask: 'finishAndRemoveTask' } as const;
+export const AppUpdateMethod = {
+  getInstalledVersion: 'getInstalledVersion',
+  canRequestPackageInstalls: 'canRequestPackageInstalls',
+  openInstallPermissionSettings: 'openInstallPermissionSettings',
+  installApk: 'installApk',
+} as const;
+
+/** Every channel and method the app invokes. */
+export const NATIVE_CHANNEL_METHODS: readonly (readonly [channel: string, method: string])[] = [
+  ...Object.values(SystemMethod).map((m) => [SYSTEM_CHANNEL, m] as const),
+  ...Object.values(AppUpdateMethod).map((m) => [APP_UPDATE_CHANNEL, m] as const),
+];
+
 export class NativeChannelError extends AppError {
   constructor(code: 'NOT_IMPLEMENTED' | 'NATIVE_FAILURE', message: string) {
     super(code, message);

@@ -20,3 +20,16 @@ describe('build settings of the update', () => {
     expect([config.versionName, config.versionCode]).toEqual([name, code]);
   });
 });
+
+describe('the cloud address and the page', () => {
+  it.each([
+    { env: {}, page: { origin: 'https://localhost', native: true }, url: 'http://127.0.0.1:5080' },
+    { env: { VITE_CLOUD_BASE_URL: 'https://cloud.example.test/' }, page: { origin: 'https://localhost', native: true }, url: 'https://cloud.example.test' },
+    { env: {}, page: { origin: 'https://app.example.test', native: false }, url: 'https://app.example.test' },
+    { env: { VITE_CLOUD_BASE_URL: 'https://cloud.example.test' }, page: { origin: 'https://app.example.test', native: false }, url: 'https://cloud.example.test' },
+  ])('$page.origin (native $page.native) with $env', ({ env, page, url }) => {
+    const config = readBuildConfig(env, page);
+    expect(config.cloudBaseUrl).toBe(url);
+    expect(config.appUpdateManifestUrl.startsWith('https://localhost')).toBe(false);
+  });
+});

@@ -1,7 +1,7 @@
 // Takes over the system back of a root-level screen: a pushed route closes, the workspace steps
 // back, and at the very root the user is asked whether to leave the app.
 import { useRef, useState, type ReactNode } from 'react';
-import { SYSTEM_CHANNEL } from '../../platform/native_channels';
+import { SYSTEM_CHANNEL, SystemMethod } from '../../platform/native_channels';
 import { platform } from '../../platform/platform';
 import { showAppConfirmation } from '../widgets/app_confirmation';
 import { trFor, useLocaleScope, type Tr } from '../widgets/localization_scope';
@@ -69,7 +69,7 @@ export const AppRootBackGuardStatics = {
 
   async _finishAndRemoveTask(): Promise<void> {
     try {
-      await platform().nativeChannels.invoke(SYSTEM_CHANNEL, 'finishAndRemoveTask');
+      await platform().nativeChannels.invoke(SYSTEM_CHANNEL, SystemMethod.finishAndRemoveTask);
     } catch {
       // The ordinary way out when the host has no handler.
       if (typeof window !== 'undefined') window.close();

@@ -7,7 +7,7 @@ import { MonotonicClock, type Clock } from '../clock';
 import { ManualConnectivity, probeHost } from '../connectivity';
 import { FetchHttpClient } from '../http';
 import { LifecycleEmitter } from '../lifecycle';
-import { HandlerNativeChannels, SYSTEM_CHANNEL } from '../native_channels';
+import { HandlerNativeChannels, SYSTEM_CHANNEL, SystemMethod } from '../native_channels';
 import type { Platform } from '../platform';
 import { MemoryStringStore, TypedPreferences } from '../preferences';
 import { MemorySecureStorage } from '../secure_storage';
@@ -42,7 +42,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
   const base = options.cloudBaseUrl ?? DEFAULT_CLOUD_BASE_URL;
   const channels = new HandlerNativeChannels();
   const finished = { value: false };
-  channels.register(SYSTEM_CHANNEL, 'finishAndRemoveTask', () => {
+  channels.register(SYSTEM_CHANNEL, SystemMethod.finishAndRemoveTask, () => {
     finished.value = true;
     return null;
   });

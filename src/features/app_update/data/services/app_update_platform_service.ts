@@ -1,5 +1,5 @@
 // The update's calls on the host app's native channel; stateless. Channel errors reach the caller.
-import { APP_UPDATE_CHANNEL } from '../../../../platform/native_channels';
+import { APP_UPDATE_CHANNEL, AppUpdateMethod } from '../../../../platform/native_channels';
 import { platform } from '../../../../platform/platform';
 import { readManifestInt, readManifestText, type InstalledAppVersion } from './app_update_types';
 
@@ -14,7 +14,7 @@ export class AppUpdatePlatformService {
 
   /** None unless the host answered a map with a version code and an API level above 0. */
   async getInstalledVersion(): Promise<InstalledAppVersion | null> {
-    const answer = await this._invoke('getInstalledVersion');
+    const answer = await this._invoke(AppUpdateMethod.getInstalledVersion);
     if (!isMap(answer)) return null;
     const versionCode = readManifestInt(answer.versionCode);
     const androidSdk = readManifestInt(answer.androidSdk);
@@ -23,15 +23,15 @@ export class AppUpdatePlatformService {
   }
 
   async canRequestPackageInstalls(): Promise<boolean> {
-    return (await this._invoke('canRequestPackageInstalls')) === true;
+    return (await this._invoke(AppUpdateMethod.canRequestPackageInstalls)) === true;
   }
 
   async openInstallPermissionSettings(): Promise<void> {
-    await this._invoke('openInstallPermissionSettings');
+    await this._invoke(AppUpdateMethod.openInstallPermissionSettings);
   }
 
   /** True when the system installer was opened. */
   async installApk(absolutePath: string): Promise<boolean> {
-    return (await this._invoke('installApk', { apkPath: absolutePath })) === true;
+    return (await this._invoke(AppUpdateMethod.installApk, { apkPath: absolutePath })) === true;
   }
 }
