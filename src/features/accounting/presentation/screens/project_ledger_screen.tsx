@@ -6,13 +6,12 @@ import { AppListBody } from '../../../../core/widgets/app_page_components';
 import { useLocaleScope, useSay } from '../../../../core/widgets/localization_scope';
 import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
 import { useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
-import { LEDGER_TEXTS as L, REPORT_PAGE_TEXTS as P } from '../helpers/ledger_texts';
+import { LEDGER_TEXTS as L } from '../helpers/ledger_texts';
 import { ReportLinksScope } from '../widgets/report_links';
-import { ReportReviewBanner } from '../widgets/report_review_banner';
 import { reportLinks } from './report_records_screen';
 import {
-  ACCOUNT_ICON, AmountChip, CentredProgress, CentredText, ErrorCard, HeaderAction, RefreshLine, ReportPageHeader, ReportTop, headerActions,
-  makeReportPageHost, openAccountPickerSheet, showTransactionDetailsBottomSheet,
+  ACCOUNT_ICON, AmountChip, CentredProgress, CentredText, ErrorCard, HeaderAction, RefreshLine, ReportPageHeader, headerActions,
+  makeReportPageHost, openAccountPickerSheet, reportPageSurface, reportPageTop, showTransactionDetailsBottomSheet,
 } from '../widgets/report_page_parts';
 import { ProjectLedgerController, type ProjectLedgerArgs } from './project_ledger_controller';
 
@@ -42,25 +41,9 @@ export function ProjectLedgerScreen(props: ProjectLedgerArgs = {}) {
     />,
   ]);
   const header = <ReportPageHeader c={c} title={L.title} searchHint={L.searchHint} actions={actions} />;
-  const ready = !s.bootstrapping && s.projectId !== null;
-  const result = s.report.result;
-  const top = ready
-    ? [
-        <ReportTop
-          key="top"
-          c={c}
-          matching={c.matchingLine()}
-          tiles={c.summary}
-          banner={result !== null && result.issues.length > 0 ? <ReportReviewBanner result={result} /> : null}
-          chips={c.dateChips.map((chip) => ({ key: chip.key, text: chip.text, tooltip: c.chipTooltip(chip), onClear: () => void c.clearChip(chip.key) }))}
-        />,
-      ]
-    : [];
-  let body;
-  if (s.bootstrapping) body = <CentredProgress />;
-  else if (s.failed && s.filter === null) body = <ErrorCard c={c} />;
-  else if (s.projectId === null) body = <CentredText text={P.noProject} testId="report-no-project" />;
-  else {
+  const top = reportPageTop(c, c.matchingLine(), c.summary);
+  let body = reportPageSurface(c);
+  if (body === null) {
     const rows = c.rows;
     let content;
     if (s.loading && rows.length === 0) content = <CentredProgress />;

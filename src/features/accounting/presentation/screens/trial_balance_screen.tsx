@@ -7,11 +7,10 @@ import { useLocaleScope, useSay } from '../../../../core/widgets/localization_sc
 import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
 import { useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
 import type { ProjectReportSnapshot } from '../../data/models/project_report_snapshot';
-import { REPORT_PAGE_TEXTS as P, TRIAL_BALANCE_TEXTS as T } from '../helpers/ledger_texts';
+import { TRIAL_BALANCE_TEXTS as T } from '../helpers/ledger_texts';
 import { ReportRecordScope } from '../helpers/report_taps';
 import { ReportLinksScope } from '../widgets/report_links';
-import { ReportReviewBanner } from '../widgets/report_review_banner';
-import { AmountChip, CentredProgress, CentredText, ErrorCard, RefreshLine, ReportPageHeader, ReportTop, headerActions, makeReportPageHost } from '../widgets/report_page_parts';
+import { AmountChip, CentredProgress, CentredText, ErrorCard, reportPageSurface, reportPageTop, RefreshLine, ReportPageHeader, headerActions, makeReportPageHost } from '../widgets/report_page_parts';
 import { ProjectLedgerScreen } from './project_ledger_screen';
 import { reportLinks } from './report_records_screen';
 import { TrialBalanceController } from './trial_balance_controller';
@@ -35,25 +34,9 @@ export function TrialBalanceScreen(props: { snapshot?: ProjectReportSnapshot | n
   );
   const s = c.state;
   const header = <ReportPageHeader c={c} title={T.title} searchHint={T.searchHint} actions={headerActions(c)} />;
-  const ready = !s.bootstrapping && s.projectId !== null;
-  const result = s.report.result;
-  const top = ready
-    ? [
-        <ReportTop
-          key="top"
-          c={c}
-          matching={c.matchingLine()}
-          tiles={c.summary}
-          banner={result !== null && result.issues.length > 0 ? <ReportReviewBanner result={result} /> : null}
-          chips={c.dateChips.map((chip) => ({ key: chip.key, text: chip.text, tooltip: c.chipTooltip(chip), onClear: () => void c.clearChip(chip.key) }))}
-        />,
-      ]
-    : [];
-  let body;
-  if (s.bootstrapping) body = <CentredProgress />;
-  else if (s.failed && s.filter === null) body = <ErrorCard c={c} />;
-  else if (s.projectId === null) body = <CentredText text={P.noProject} testId="report-no-project" />;
-  else {
+  const top = reportPageTop(c, c.matchingLine(), c.summary);
+  let body = reportPageSurface(c);
+  if (body === null) {
     const cards = c.cards;
     let content;
     if (s.loading && cards.length === 0) content = <CentredProgress />;

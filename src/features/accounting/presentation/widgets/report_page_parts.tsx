@@ -25,6 +25,7 @@ import type { PageFilter, PageReport, ProjectReportPageController, ProjectReport
 import { ReportFilterSheetController, type AppliedDates } from '../screens/report_filter_sheet_controller';
 import type { SummaryTile } from '../screens/project_ledger_controller';
 import { makeProjectReportExportHost } from './project_report_preview_screen';
+import { ReportReviewBanner } from './report_review_banner';
 import './report_page.css';
 
 type AnyPage = ProjectReportPageController<PageFilter, PageReport, ProjectReportPageState<PageFilter, PageReport>>;
@@ -163,6 +164,32 @@ export function SummaryTiles({ tiles }: { tiles: SummaryTile[] }) {
       </AppMetricGrid>
     </div>
   );
+}
+
+/** The summary, review banner and date chips above a report page's list, once its project is read. */
+export function reportPageTop(c: AnyPage, matching: Bilingual | null, tiles: SummaryTile[]): ReactNode[] {
+  const s = c.state;
+  if (s.bootstrapping || s.projectId === null) return [];
+  const result = s.report.result;
+  return [
+    <ReportTop
+      key="top"
+      c={c}
+      matching={matching}
+      tiles={tiles}
+      banner={result !== null && result.issues.length > 0 ? <ReportReviewBanner result={result} /> : null}
+      chips={c.dateChips.map((chip) => ({ key: chip.key, text: chip.text, tooltip: c.chipTooltip(chip), onClear: () => void c.clearChip(chip.key) }))}
+    />,
+  ];
+}
+
+/** What a report page shows in place of its list while it starts, when it failed before any filter, or without a project. */
+export function reportPageSurface(c: AnyPage): ReactNode | null {
+  const s = c.state;
+  if (s.bootstrapping) return <CentredProgress />;
+  if (s.failed && s.filter === null) return <ErrorCard c={c} />;
+  if (s.projectId === null) return <CentredText text={P.noProject} testId="report-no-project" />;
+  return null;
 }
 
 export function ErrorCard({ c }: { c: AnyPage }) {
