@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
 // Browser tests drive a real Chromium through playwright-core against the built app and the local cloud.
+// Each file signs up its own company, so files run side by side on the one stand-in.
 export default defineConfig({
   test: {
     include: ['e2e/**/*.test.ts'],
@@ -8,7 +9,9 @@ export default defineConfig({
     testTimeout: 90000,
     hookTimeout: 180000,
     globalSetup: ['e2e/support/global_setup.ts'],
-    fileParallelism: false,
+    fileParallelism: true,
+    maxWorkers: 4,
+    minWorkers: 1,
     pool: 'forks',
   },
 });
