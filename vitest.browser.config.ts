@@ -11,7 +11,6 @@ export default defineConfig({
     globalSetup: ['e2e/support/global_setup.ts'],
     fileParallelism: true,
     maxWorkers: 4,
-    minWorkers: 1,
     pool: 'forks',
   },
 });
