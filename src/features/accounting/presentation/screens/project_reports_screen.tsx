@@ -138,6 +138,8 @@ export function ProjectReportsScreen(props: ProjectReportsScreenProps) {
       <ReportLinksScope links={reportLinks}>
         <div className="rp-page" data-testid="project-reports-screen" dir={scope.current.dir}>
           <AppPageHeader title={c.title} subtitle={c.subtitle ?? undefined} actions={[printButton]} />
+          {/* What the screen was opened with, for the callers' browser tests. */}
+          <div data-testid="project-reports-args" data-focus={props.focus} data-project-ids={[...props.projectIds].join(',')} hidden />
           <div
             className="pri-scroll"
             ref={list}
