@@ -1,8 +1,10 @@
 // What the project report screen is opened with: a set of project ids (empty, or exactly the
-// current project's), a title, a focus and a starting filter.
-import type { ProjectReportFilter, ProjectReportFocus } from '../../data/models/project_report_snapshot';
+// current project's), a title, a focus, a starting filter and, optionally, a snapshot already read.
+import type { ProjectReportFilter, ProjectReportFocus, ProjectReportSnapshot } from '../../data/models/project_report_snapshot';
 
 export interface ProjectReportsScreenProps {
+  /** Read by the caller; the screen then does not read. */
+  readonly snapshot?: ProjectReportSnapshot | null;
   readonly projectIds: ReadonlySet<number>;
   /** Shown in the active language; the screen has its own title without one. */
   readonly title?: string;

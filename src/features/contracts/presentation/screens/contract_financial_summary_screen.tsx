@@ -7,15 +7,15 @@ import { AppStateSurface, AppViewState } from '../../../../core/widgets/app_stat
 import { useLocaleScope, useSay } from '../../../../core/widgets/localization_scope';
 import { useScreenController } from '../../../../core/widgets/use_screen_controller';
 import { ProjectReportsScreen } from '../../../accounting/presentation/screens/project_reports_screen';
-import { ProjectReportFilter, ProjectReportFocus } from '../../../accounting/data/models/project_report_snapshot';
+import { ProjectReportFilter, ProjectReportFocus, type ProjectReportSnapshot } from '../../../accounting/data/models/project_report_snapshot';
 import type { ContractModel } from '../../data/models/contract_model';
 import { CONTRACT_SUMMARY_TEXTS as T } from '../helpers/contract_summary_texts';
 import { ContractFinancialSummaryController, type ContractReportReader } from './contract_financial_summary_controller';
 
 export interface ContractFinancialSummaryScreenProps {
   readonly contract: ContractModel;
-  /** The project report reader; none yet shows the failure state. */
-  readonly reader?: ContractReportReader;
+  /** The project report reader; the app's own when none. */
+  readonly reader?: ContractReportReader<ProjectReportSnapshot>;
 }
 
 const NO_PROJECTS: ReadonlySet<number> = new Set();
@@ -23,11 +23,11 @@ const NO_PROJECTS: ReadonlySet<number> = new Set();
 export function ContractFinancialSummaryScreen({ contract, reader }: ContractFinancialSummaryScreenProps) {
   const say = useSay();
   const scope = useLocaleScope();
-  const c = useScreenController(() => new ContractFinancialSummaryController(contract, { reader }), (controller) => void controller.read());
+  const c = useScreenController(() => new ContractFinancialSummaryController<ProjectReportSnapshot>(contract, { reader }), (controller) => void controller.read());
   const s = c.state;
   if (s.snapshot !== null) {
     return (
-      <ProjectReportsScreen projectIds={NO_PROJECTS} title={say(T.title)} focus={ProjectReportFocus.contract} filter={new ProjectReportFilter({ contractLocalId: s.reportLocalId })} />
+      <ProjectReportsScreen snapshot={s.snapshot} projectIds={NO_PROJECTS} title={say(T.title)} focus={ProjectReportFocus.contract} filter={new ProjectReportFilter({ contractLocalId: s.reportLocalId })} />
     );
   }
   return (
