@@ -30,7 +30,7 @@ export interface SnapshotReportHost {
 
 export interface SnapshotReportDeps {
   projectSession?: Pick<ProjectSessionService, 'getCurrentProject'>;
-  session?: Pick<SessionService, 'getCompanyId' | 'getLoginData'>;
+  session?: Pick<SessionService, 'getCompanyId' | 'getLoginData' | 'getRole'>;
   reader?: Pick<ProjectReportReader, 'read'>;
   network?: Pick<NetworkStatusService, 'isOnline'>;
   sync?: Pick<AppSyncService, 'triggerSyncNow'>;
@@ -73,7 +73,7 @@ export function inDayRange(time: Date, from: Date | null, to: Date | null): bool
 
 export abstract class SnapshotReportController<T extends string, S extends SnapshotReportState<T>> extends ScreenController<S> {
   protected readonly projectSession: Pick<ProjectSessionService, 'getCurrentProject'>;
-  private readonly _session: Pick<SessionService, 'getCompanyId' | 'getLoginData'>;
+  protected readonly session: Pick<SessionService, 'getCompanyId' | 'getLoginData' | 'getRole'>;
   private readonly _reader: Pick<ProjectReportReader, 'read'>;
   private readonly _network: Pick<NetworkStatusService, 'isOnline'>;
   private readonly _sync: Pick<AppSyncService, 'triggerSyncNow'> | null;
@@ -87,7 +87,7 @@ export abstract class SnapshotReportController<T extends string, S extends Snaps
   ) {
     super(initial);
     this.projectSession = deps.projectSession ?? new ProjectSessionService();
-    this._session = deps.session ?? new SessionService();
+    this.session = deps.session ?? new SessionService();
     this._reader = deps.reader ?? new ProjectReportReader();
     this._network = deps.network ?? new NetworkStatusService();
     this._sync = deps.sync ?? null;
@@ -160,8 +160,8 @@ export abstract class SnapshotReportController<T extends string, S extends Snaps
     if (projectId === null) return;
     this.setState({ loading: true, failed: false } as Partial<S>);
     try {
-      const companyId = await this._session.getCompanyId();
-      const login = await this._session.getLoginData();
+      const companyId = await this.session.getCompanyId();
+      const login = await this.session.getLoginData();
       const snapshot = await this._reader.read(companyId, String(login.companyName ?? ''), projectId);
       const rows = this.rowsOf(snapshot, snapshot.select(new ProjectReportFilter()));
       if (!this.mounted) return;
