@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ProjectFinancialContextException } from '../../../../../src/features/projects/domain/project_financial_context';
-import { TransactionsReportController } from '../../../../../src/features/transactions/presentation/screens/transactions_report_controller';
+import { TypeRangeSheetController, type TypeRangeValues } from '../../../../../src/features/transactions/presentation/screens/report_type_range_sheet_controller';
+import { TRANSACTION_TYPE_CHOICES, TransactionsReportController } from '../../../../../src/features/transactions/presentation/screens/transactions_report_controller';
 import { ReportOptions, ReportSortBy } from '../../../../../src/features/transactions/presentation/widgets/report_options_sheet_controller';
 import { useAppTestEnv } from '../../../../support/app_test_env';
+import { ScreenHostDouble } from '../../../../support/screen_host';
 import { ReportBook } from '../../../accounting/data/report_book';
 import { network, RecordingSync, setCurrentProject } from '../../../accounting/presentation/project_ledger_support';
 import { CountingReader, recordingExport, ReportScreenHostDouble, type ExportCall } from './report_screen_support';
@@ -160,5 +162,40 @@ describe('the transactions report', () => {
     await c.pullToRefresh();
     expect([reader.reads, sync.triggers]).toEqual([reads, triggers.map(() => b.projectId)]);
     expect(c.state.refreshing).toBe(false);
+  });
+});
+
+describe('the type and date range sheet', () => {
+  function sheet(values: TypeRangeValues<'all' | 'income' | 'expense'>) {
+    const host = Object.assign(new ScreenHostDouble('en'), {
+      picks: [] as (Date | null)[],
+      closed: null as TypeRangeValues<string> | null,
+      async pickDate() {
+        return this.picks.shift() ?? null;
+      },
+      close(applied: TypeRangeValues<string>) {
+        this.closed = applied;
+      },
+    });
+    const s = new TypeRangeSheetController(TRANSACTION_TYPE_CHOICES, values, host, () => new Date(2024, 4, 10));
+    disposers.push(() => s.dispose());
+    return { s, host };
+  }
+
+  it('refuses a start after the end and stays open; equal days, a cancelled pick and "Clear all" behave', async () => {
+    const { s, host } = sheet({ type: 'income', from: null, to: null });
+    host.picks.push(new Date(2024, 4, 12), new Date(2024, 4, 11), null);
+    await s.pickFrom();
+    await s.pickTo();
+    s.apply();
+    expect([host.snackBars, host.closed]).toEqual([['The start date must not be after the end date.'], null]);
+    await s.pickTo();
+    expect(s.state.to).toEqual(new Date(2024, 4, 11));
+    host.picks.push(new Date(2024, 4, 12));
+    await s.pickTo();
+    s.apply();
+    expect(host.closed).toEqual({ type: 'income', from: new Date(2024, 4, 12), to: new Date(2024, 4, 12) });
+    s.clearAll();
+    expect(s.state).toEqual({ type: 'all', from: null, to: null });
   });
 });
