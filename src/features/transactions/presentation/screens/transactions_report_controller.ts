@@ -4,6 +4,7 @@ import { Decimal } from '../../../../core/utils/exact_decimal';
 import { bi, say, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { DigitNormalizer } from '../../../../helpers/digit_normalizer';
 import { formatLocalDate, parseIso } from '../../../../platform/clock';
+import { platform } from '../../../../platform/platform';
 import { AccountNamesLookup } from '../../../accounting/data/datasources/account_names_lookup';
 import { ProjectReportPdfSection, type ProjectReportResult, type ProjectReportSnapshot } from '../../../accounting/data/models/project_report_snapshot';
 import { aboveZero } from '../../../accounting/data/models/report_decimals';
@@ -206,7 +207,7 @@ export class TransactionsReportController extends SnapshotReportController<Repor
     return this.filteredItems.map((row) => {
       const title = trimmed(row.payTo) || trimmed(row.details) || '—';
       const account = trimmed(row.accountName);
-      const date = parseIso(row.transactionDate) ?? new Date();
+      const date = parseIso(row.transactionDate) ?? platform().clock.now();
       return {
         key: row.localId ?? 0,
         incoming: row.baseAmount > 0,
