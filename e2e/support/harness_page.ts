@@ -10,12 +10,13 @@ import { mountPdfPreview } from './pdf_harness';
 import { mountProjectLedger } from './project_ledger_harness';
 import { mountProjectReport } from './project_report_harness';
 import * as push from './push_harness';
+import { mountReportsHub } from './report_screens_records_harness';
 import { mountTransactionsReport } from './transactions_report_harness';
 
 /** The browser platform with the build's settings, as the app's entry makes it. */
 const createBrowserPlatform = () => createPlatform({ cloudBaseUrl: buildConfig().cloudBaseUrl, installedVersion: buildConfig() });
 
-export const harness = { createBrowserPlatform, BrowserSqliteFactory, BrowserSecureStorage, SqliteError, SECURE_DB_NAME, mountPdfPreview, mountTransactionsReport, push, mountMaterialWidgets, mountProjectReport, mountBackupCard, backupCompanyStale, mountProjectLedger };
+export const harness = { createBrowserPlatform, BrowserSqliteFactory, BrowserSecureStorage, SqliteError, SECURE_DB_NAME, mountPdfPreview, mountTransactionsReport, push, mountMaterialWidgets, mountProjectReport, mountBackupCard, backupCompanyStale, mountProjectLedger, mountReportsHub };
 export type Harness = typeof harness;
 
 (globalThis as unknown as { __harness: Harness }).__harness = harness;

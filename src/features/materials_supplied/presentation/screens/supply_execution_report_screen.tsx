@@ -1,7 +1,188 @@
-// The supply and execution report of the current project, opened from the reports hub.
-// Stands in until its own part lands: it takes no arguments and reads the current project itself.
-import { PlaceholderScreen } from '../../../../core/widgets/placeholder_screen';
+// The supply and execution report of the current project, opened from the reports hub: renders
+// `SupplyExecutionReportController`; it takes no arguments and reads the current project itself.
+import { IonButton, IonIcon } from '@ionic/react';
+import { closeCircle, documentTextOutline, flashOutline, funnelOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { closeRoute, showModalSheet } from '../../../../core/navigation/dialogs';
+import { useNavContext } from '../../../../core/navigation/navigator_view';
+import { AppListBody, AppMetricGrid, AppPageHeader } from '../../../../core/widgets/app_page_components';
+import { AppStateSurface, AppViewState } from '../../../../core/widgets/app_state_surface';
+import { useLocaleScope, useSay } from '../../../../core/widgets/localization_scope';
+import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
+import { useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
+import { reportLinks } from '../../../accounting/presentation/screens/report_records_screen';
+import { ReportLinksScope } from '../../../accounting/presentation/widgets/report_links';
+import { CentredProgress, CentredText, HeaderAction, RefreshLine } from '../../../accounting/presentation/widgets/report_page_parts';
+import { ReportReviewBanner } from '../../../accounting/presentation/widgets/report_review_banner';
+import { CloudSetupBanner, CloudSetupFollowUpsBanner } from '../../../cloud_setup/presentation/widgets/cloud_setup_banner';
+import { pushContractDetails } from '../../../contracts/presentation/screens/contract_details_opener';
+import { makeSnapshotReportHost } from '../../../transactions/presentation/screens/snapshot_report_host';
+import { MaterialsReportOptionsSheet } from '../widgets/materials_report_options_sheet';
+import { MaterialsSuppliedDetailsContent } from '../widgets/materials_supplied_details_content';
+import type { SupplyDetailsRequest } from './materials_supplied_list_parts';
+import { SUPPLY_REPORT_TEXTS as T, SupplyExecutionReportController } from './supply_execution_report_controller';
+import '../../../transactions/presentation/screens/report_screens.css';
+import '../../../transactions/presentation/widgets/transactions_report_widgets.css';
+
+function SupplyRecordSheet({ request }: { request: SupplyDetailsRequest }) {
+  const ctx = useNavContext();
+  const scope = useLocaleScope();
+  return (
+    <div dir={scope.dir}>
+      <MaterialsSuppliedDetailsContent
+        request={request}
+        host={{
+          openSupplyForm: async () => false,
+          openContractDetails: (contract, detailLocalId) =>
+            pushContractDetails(ctx.navigator, { contract, isNewlyCreated: false, initialExpandedDetailLocalId: detailLocalId, showInitialItemSheet: false }),
+          onChanged: async () => closeRoute(ctx),
+        }}
+      />
+    </div>
+  );
+}
 
 export function SupplyExecutionReportScreen() {
-  return <PlaceholderScreen en="Supply & Execution Report" ar="تقرير التجهيز والتنفيذ" testId="supply-execution-report-screen" />;
+  const nav = useNavContext();
+  const scope = useLatest(useLocaleScope());
+  const t = useSay();
+  const c = useScreenController(
+    () =>
+      new SupplyExecutionReportController({
+        ...makeSnapshotReportHost(nav, scope),
+        chooseReportOptions: () => MaterialsReportOptionsSheet.show(nav),
+        openSupplyDetails: async (request) => {
+          await showModalSheet(nav, () => <SupplyRecordSheet request={request} />, { name: 'supply-report-record', dragHandle: true, heightFactor: 0.9 });
+        },
+      }),
+    (controller) => void controller.bootstrap(),
+  );
+  const s = c.state;
+  const items = c.itemViews;
+  const header = (
+    <AppPageHeader
+      title={t(T.title)}
+      subtitle={s.projectName}
+      actions={[
+        <HeaderAction key="pdf" icon={documentTextOutline} label={T.pdf} onTap={() => (s.exporting ? undefined : void c.openPdfPreview())} testId="report-action-pdf" />,
+        <HeaderAction key="filter" icon={funnelOutline} label={T.filter} onTap={() => void c.openFilterSheet()} active={c.hasActiveFilter} testId="report-action-filter" />,
+      ]}
+    />
+  );
+  const errorBox = (
+    <div key="error" data-testid="report-error-card">
+      <AppStateSurface
+        state={AppViewState.error}
+        title={t(c.errorMessage)}
+        action={
+          <IonButton onClick={() => void c.retry()} data-testid="report-retry">
+            {t(T.retry)}
+          </IonButton>
+        }
+      />
+    </div>
+  );
+  const top: ReactNode[] = [
+    <CloudSetupBanner key="cloud" role={s.role} readOnly={s.readOnly} onCompleted={() => c.reloadAfterCloudSetup()} />,
+    <CloudSetupFollowUpsBanner key="cloud-follow-ups" />,
+  ];
+  const result = c.result;
+  if (c.showsTop(s.rows.length)) {
+    if (result !== null && result.issues.length > 0) top.push(<ReportReviewBanner key="banner" result={result} />);
+    const chips = c.chips;
+    if (chips.length > 0)
+      top.push(
+        <div key="chips" className="active-filter-chips" data-testid="active-filter-chips">
+          {chips.map((chip) => (
+            <span key={chip.key} className="active-filter-chip" data-testid={`active-filter-chip-${chip.key}`}>
+              <span>{t(chip.text)}</span>
+              <button type="button" title={t(chip.tooltip)} aria-label={t(chip.tooltip)} onClick={() => c.clearChip(chip.key)}>
+                <IonIcon aria-hidden="true" icon={closeCircle} />
+              </button>
+            </span>
+          ))}
+        </div>,
+      );
+    top.push(
+      <div key="tiles" className="rp-ribbon" data-testid="report-summary">
+        <AppMetricGrid spacing={8}>
+          {c.summary.map((tile, i) => (
+            <div key={i} className="rp-tile" data-testid="report-summary-tile">
+              <span className="rp-tile-label">{t(tile.label)}</span>
+              <span className="rp-tile-value" data-large={tile.large ? 'true' : 'false'} style={tile.large ? { fontSize: '1.15em' } : undefined} dir="ltr">
+                {t(tile.value)}
+              </span>
+            </div>
+          ))}
+        </AppMetricGrid>
+      </div>,
+    );
+    if (s.failed) top.push(errorBox);
+  }
+  let body: ReactNode;
+  if (s.bootstrapping || (s.loading && s.rows.length === 0)) body = <CentredProgress />;
+  else if (s.failed && s.rows.length === 0) body = errorBox;
+  else if (s.projectId === null) body = <CentredText text={T.noProject} testId="report-no-project" />;
+  else if (items.length > 0)
+    body = (
+      <div className="rp-list" data-testid="supply-report-rows">
+        {items.map((item) => (
+          <div key={item.key} className="rp-card" role="button" data-testid="supply-report-row" onClick={() => void c.openRow(item.row)}>
+            <div className="rp-card-head">
+              <span className="trs-badge" data-kind={item.contract ? 'contract' : 'direct'} aria-hidden="true">
+                <IonIcon icon={item.contract ? documentTextOutline : flashOutline} />
+              </span>
+              <span className="rp-card-title" dir="auto">
+                {t(item.title)}
+              </span>
+              <span className="trs-amount" dir="ltr" data-testid="supply-report-amount">
+                {t(item.amount)}
+              </span>
+            </div>
+            <div className="trs-meta">
+              <span className="rp-card-sub" dir="auto">
+                {t(item.supplier)}
+                <br />
+                {t(item.quantity)}
+              </span>
+              <span dir="ltr">{item.date}</span>
+            </div>
+          </div>
+        ))}
+      </div>
+    );
+  else if (c.hasActiveFilter)
+    body = (
+      <div data-testid="report-filtered-empty">
+        <AppStateSurface
+          state={AppViewState.filteredEmpty}
+          title={t(T.filteredEmpty)}
+          action={
+            <IonButton onClick={() => c.clearFilters()} data-testid="report-clear-filters">
+              {t(T.clearAll)}
+            </IonButton>
+          }
+        />
+      </div>
+    );
+  else
+    body = (
+      <div data-testid="report-empty">
+        <AppStateSurface state={AppViewState.empty} title={t(T.empty)} />
+      </div>
+    );
+  if (s.projectId !== null && !s.bootstrapping)
+    body = (
+      <PullToRefresh onRefresh={() => c.pullToRefresh()} label={t(T.title)} testIdPrefix="supply-report">
+        {body}
+      </PullToRefresh>
+    );
+  return (
+    <ReportLinksScope links={reportLinks}>
+      <div className="rp-page" data-testid="supply-execution-report-screen" dir={scope.current.dir}>
+        <RefreshLine on={s.refreshing} />
+        <AppListBody header={header} topChildren={top} body={body} />
+      </div>
+    </ReportLinksScope>
+  );
 }

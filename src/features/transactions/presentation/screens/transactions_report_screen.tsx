@@ -1,7 +1,154 @@
-// The transactions report of the current project, opened from the reports hub.
-// Stands in until its own part lands: it takes no arguments and reads the current project itself.
-import { PlaceholderScreen } from '../../../../core/widgets/placeholder_screen';
+// The transactions report of the current project, opened from the reports hub: renders
+// `TransactionsReportController`; it takes no arguments and reads the current project itself.
+import { IonButton, IonIcon } from '@ionic/react';
+import { arrowDownOutline, arrowUpOutline, closeCircle, documentTextOutline, funnelOutline, searchOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { useNavContext } from '../../../../core/navigation/navigator_view';
+import { AppListBody, AppPageHeader } from '../../../../core/widgets/app_page_components';
+import { AppStateSurface, AppViewState } from '../../../../core/widgets/app_state_surface';
+import { useLocaleScope, useSay } from '../../../../core/widgets/localization_scope';
+import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
+import { useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
+import { reportLinks } from '../../../accounting/presentation/screens/report_records_screen';
+import { ReportLinksScope } from '../../../accounting/presentation/widgets/report_links';
+import { CentredProgress, CentredText, HeaderAction, RefreshLine, SummaryTiles } from '../../../accounting/presentation/widgets/report_page_parts';
+import { ReportReviewBanner } from '../../../accounting/presentation/widgets/report_review_banner';
+import { ActiveFilterChips } from '../widgets/active_filter_chips';
+import { ReportOptionsSheet } from '../widgets/report_options_sheet';
+import { makeSnapshotReportHost } from './snapshot_report_host';
+import { TRANSACTIONS_REPORT_TEXTS as T, TransactionsReportController } from './transactions_report_controller';
+import './report_screens.css';
 
 export function TransactionsReportScreen() {
-  return <PlaceholderScreen en="Transactions Report" ar="تقرير الحركات المالية" testId="transactions-report-screen" />;
+  const nav = useNavContext();
+  const scope = useLatest(useLocaleScope());
+  const t = useSay();
+  const c = useScreenController(
+    () => new TransactionsReportController({ ...makeSnapshotReportHost(nav, scope), chooseReportOptions: () => ReportOptionsSheet.show(nav) }),
+    (controller) => void controller.bootstrap(),
+  );
+  const s = c.state;
+  const items = c.filteredItems;
+  const header = (
+    <AppPageHeader
+      title={t(T.title)}
+      subtitle={s.projectName}
+      actions={[
+        <HeaderAction key="pdf" icon={documentTextOutline} label={T.pdf} onTap={() => (s.exporting ? undefined : void c.openPdfPreview())} testId="report-action-pdf" />,
+        <HeaderAction key="filter" icon={funnelOutline} label={T.filter} onTap={() => void c.openFilterSheet()} active={c.hasActiveFilter} testId="report-action-filter" />,
+      ]}
+    />
+  );
+  const errorBox = (
+    <div key="error" data-testid="report-error-card">
+      <AppStateSurface
+        state={AppViewState.error}
+        title={t(c.errorMessage)}
+        action={
+          <IonButton onClick={() => void c.retry()} data-testid="report-retry">
+            {t(T.retry)}
+          </IonButton>
+        }
+      />
+    </div>
+  );
+  const top: ReactNode[] = [];
+  const result = c.result;
+  if (c.showsTop(s.rows.length)) {
+    if (result !== null && result.issues.length > 0) top.push(<ReportReviewBanner key="banner" result={result} />);
+    top.push(
+      <div key="label" className="trs-label" data-testid="transactions-report-label">
+        {t(c.topLabel)}
+      </div>,
+      <label key="search" className="trs-search">
+        <IonIcon icon={searchOutline} aria-hidden="true" />
+        <input
+          type="search"
+          enterKeyHint="search"
+          dir="auto"
+          value={s.search}
+          placeholder={t(T.searchHint)}
+          aria-label={t(T.searchHint)}
+          onChange={(e) => c.setSearch(e.target.value)}
+          data-testid="transactions-report-search"
+        />
+        {s.search !== '' ? (
+          <button type="button" title={t(T.clearSearch)} aria-label={t(T.clearSearch)} onClick={() => c.setSearch('')}>
+            <IonIcon icon={closeCircle} aria-hidden="true" />
+          </button>
+        ) : null}
+      </label>,
+      <ActiveFilterChips key="chips" values={{ type: s.type, fromDate: s.fromDate, toDate: s.toDate }} onChange={(v) => c.setFilters({ type: v.type, from: v.fromDate, to: v.toDate })} />,
+      <SummaryTiles key="tiles" tiles={c.summary} />,
+    );
+    if (s.failed) top.push(errorBox);
+  }
+  let body: ReactNode;
+  if (s.bootstrapping || (s.loading && s.rows.length === 0)) body = <CentredProgress />;
+  else if (s.failed && s.rows.length === 0) body = errorBox;
+  else if (s.projectId === null) body = <CentredText text={T.noProject} testId="report-no-project" />;
+  else if (items.length > 0)
+    body = (
+      <div className="rp-list" data-testid="transactions-report-rows">
+        {c.rowViews.map((row) => (
+          <div key={row.key} className="rp-card" role="button" data-testid="transactions-report-row" onClick={() => void c.openRow(row.row)}>
+            <div className="rp-card-head">
+              <span className="rp-card-icon" data-kind={row.incoming ? 'incoming' : 'outgoing'} aria-hidden="true">
+                <IonIcon icon={row.incoming ? arrowDownOutline : arrowUpOutline} />
+              </span>
+              <span className="rp-card-title" dir="auto">
+                {t(row.title)}
+              </span>
+              <span className="trs-amount" data-tone={row.incoming ? 'incoming' : 'outgoing'} dir="ltr" data-testid="transactions-report-amount">
+                {t(row.amount)}
+              </span>
+            </div>
+            <div className="trs-meta">
+              {row.account !== null ? (
+                <span className="rp-card-sub" dir="auto">
+                  {t(row.account)}
+                </span>
+              ) : (
+                <span />
+              )}
+              <span dir="ltr">{row.date}</span>
+            </div>
+          </div>
+        ))}
+      </div>
+    );
+  else if (c.hasActiveFilter)
+    body = (
+      <div data-testid="report-filtered-empty">
+        <AppStateSurface
+          state={AppViewState.filteredEmpty}
+          title={t(T.filteredEmpty)}
+          action={
+            <IonButton onClick={() => c.clearFilters()} data-testid="report-clear-filters">
+              {t(T.clearAll)}
+            </IonButton>
+          }
+        />
+      </div>
+    );
+  else
+    body = (
+      <div data-testid="report-empty">
+        <AppStateSurface state={AppViewState.empty} title={t(T.empty)} />
+      </div>
+    );
+  if (s.projectId !== null && !s.bootstrapping)
+    body = (
+      <PullToRefresh onRefresh={() => c.pullToRefresh()} label={t(T.title)} testIdPrefix="transactions-report">
+        {body}
+      </PullToRefresh>
+    );
+  return (
+    <ReportLinksScope links={reportLinks}>
+      <div className="rp-page" data-testid="transactions-report-screen" dir={scope.current.dir}>
+        <RefreshLine on={s.refreshing} />
+        <AppListBody header={header} topChildren={top} body={body} />
+      </div>
+    </ReportLinksScope>
+  );
 }
