@@ -45,6 +45,7 @@ function userItem(cloud: DevCloud, user: UserRecord): Record<string, unknown> {
     invitationPending: profile.status === 'invited',
     projectCount: projects.length,
     projectNames: projects.length === 0 ? null : projects.map((p) => p.projectName).join(', '),
+    createdAt: user.createdAt,
   };
 }
 

@@ -44,7 +44,7 @@ function assignedIds(list: readonly unknown[]): number[] {
 }
 
 /** What the card's parent lends it: the viewer, the target's role and the snack bar. */
-export interface ProjectAccessContext {
+export interface UserProjectAccessHost {
   readonly targetId: number;
   viewer(): { role: string; isReadOnly: boolean };
   targetRole(): string;
@@ -63,7 +63,7 @@ export interface ProjectAccessState {
 
 export class UserProjectAccessController extends ScreenController<ProjectAccessState> {
   constructor(
-    private readonly _context: ProjectAccessContext,
+    private readonly _host: UserProjectAccessHost,
     private readonly _service: () => UserProjectService,
   ) {
     super({ projects: [], assigned: [], loading: false, failed: false, busy: [] });
@@ -71,12 +71,12 @@ export class UserProjectAccessController extends ScreenController<ProjectAccessS
 
   /** Only admins and owners see the card, read-only or not. */
   get shown(): boolean {
-    const r = this._context.viewer().role.trim().toLowerCase();
+    const r = this._host.viewer().role.trim().toLowerCase();
     return r === 'admin' || r === 'owner';
   }
 
   get fullAccessRole(): boolean {
-    const r = this._context.targetRole().trim().toLowerCase();
+    const r = this._host.targetRole().trim().toLowerCase();
     return r === 'admin' || r === 'owner' || r === 'employee';
   }
 
@@ -94,7 +94,7 @@ export class UserProjectAccessController extends ScreenController<ProjectAccessS
   }
 
   get canToggle(): boolean {
-    const v = this._context.viewer();
+    const v = this._host.viewer();
     return PermissionHelper.canManageUsers(v.role, v.isReadOnly);
   }
 
@@ -110,7 +110,7 @@ export class UserProjectAccessController extends ScreenController<ProjectAccessS
     this.setState({ loading: true, failed: false });
     try {
       const service = this._service();
-      const [mine, theirs] = await Promise.all([service.getMyProjects(), service.getUserProjects(this._context.targetId)]);
+      const [mine, theirs] = await Promise.all([service.getMyProjects(), service.getUserProjects(this._host.targetId)]);
       if (!this.mounted) return;
       this.setState({ projects: sortProjects(mine), assigned: assignedIds(theirs), loading: false });
     } catch {
@@ -120,7 +120,7 @@ export class UserProjectAccessController extends ScreenController<ProjectAccessS
 
   async refreshAssigned(): Promise<void> {
     try {
-      const theirs = await this._service().getUserProjects(this._context.targetId);
+      const theirs = await this._service().getUserProjects(this._host.targetId);
       if (this.mounted) this.setState({ assigned: assignedIds(theirs) });
     } catch {
       // The switches keep where the server last had them.
@@ -134,16 +134,16 @@ export class UserProjectAccessController extends ScreenController<ProjectAccessS
     const unbusy = () => this.setState({ busy: this.state.busy.filter((id) => id !== projectId) });
     try {
       const service = this._service();
-      if (assignedNow) await service.removeUserFromProject(this._context.targetId, projectId);
-      else await service.assignUserToProject(this._context.targetId, projectId);
+      if (assignedNow) await service.removeUserFromProject(this._host.targetId, projectId);
+      else await service.assignUserToProject(this._host.targetId, projectId);
       if (!this.mounted) return;
-      this._context.showSnackBar(assignedNow ? ACCESS_TEXTS.removed : ACCESS_TEXTS.assigned);
+      this._host.showSnackBar(assignedNow ? ACCESS_TEXTS.removed : ACCESS_TEXTS.assigned);
       unbusy();
       await this.refreshAssigned();
     } catch (error) {
       if (!this.mounted) return;
       unbusy();
-      this._context.showSnackBar(userErrorMessage(error));
+      this._host.showSnackBar(userErrorMessage(error));
       await this.refreshAssigned();
     }
   }

@@ -61,6 +61,7 @@ describe('user details on the stand-in', () => {
     const { c, host } = await details(id, 'ar');
     expect(host.shown(c.info)).toMatchObject({ avatar: 'S', fullName: 'Samir', role: { text: 'مدير', tone: 'blue' }, status: 'مفعل', phone: '+9647501234567', loginName: 'samir' });
     expect(c.menu).toEqual(['edit', 'resetPassword', 'delete']);
+    expect(host.shown(c.info).createdAt).toMatch(/^\d{4}-\d{2}-\d{2}$/);
 
     await c.runAction('resetPassword');
     expect(host.confirms).toEqual(['تأكيد الإرسال | سيتم إرسال كود إعادة تعيين كلمة المرور إلى: samir@example.test']);
@@ -129,9 +130,13 @@ describe('project access card', () => {
   });
 
   it('loads both lists together, sorted by code unit; assigning and removing read the server again', async () => {
+    h.cloud.faults.add({ path: '/api/UserProjects/my-projects', delayMs: 150 });
     const { c, host } = await details(userId);
     const card = c.projectAccess;
     await settle();
+    // The assigned list went out while the company's list was still waiting.
+    expect([card.state.loading, h.http.count(`/api/UserProjects/user/${userId}`)]).toEqual([true, 1]);
+    await new Promise((r) => setTimeout(r, 250));
     expect(card.state.projects.map((p) => p.name)).toEqual(['Alpha', 'beta']);
     expect([card.isAssigned(alpha), card.isAssigned(beta), card.canToggle]).toEqual([false, true, true]);
     expect(host.say(card.summary!)).toBe('Allowed projects: 1');

@@ -61,6 +61,8 @@ describe('create user', () => {
     const { c, host } = await createForm();
     c.setField('fullName', 'Layla');
     c.setField('email', 'Layla@Example.test');
+    c.chooseRole(undefined);
+    expect(c.state.selectedRole).toBe('User');
     c.chooseRole('Admin');
     await c.submit();
     expect(bodiesTo('POST', /^\/api\/Users$/)[0]).not.toHaveProperty('phone');

@@ -141,7 +141,7 @@ describe('users hub', () => {
     ['admin', 'admin', false, true],
     ['read-only admin', 'admin', true, false],
     ['employee', 'employee', false, false],
-  ])('%s may manage: %s %s %s', async (name, role, readOnly, canManage) => {
+  ])('%s', async (name, role, readOnly, canManage) => {
     if (role !== 'owner') {
       addUser(h.cloud, owner.company.id, { loginName: name.replace(/\W/g, ''), role, isReadOnly: readOnly });
       await signInAs(owner.companyCode, name.replace(/\W/g, ''), readOnly);
