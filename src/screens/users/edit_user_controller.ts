@@ -5,7 +5,8 @@ import { bi, ScreenController, type Bilingual } from '../../core/widgets/screen_
 import { SessionService } from '../../services/session_service';
 import { UserService } from '../../services/user_service';
 import { availableRoles, loadOwnerContext } from './create_user_controller';
-import { userErrorMessage, USER_TEXTS } from './user_record';
+import { isPendingInvitee, userErrorMessage, USER_TEXTS } from './user_record';
+import { roleLabel } from './users_list_controller';
 import { buildPhone, parsePhone, phoneFault, typedCountryCode, typedPhone } from './user_phone';
 
 export const EDIT_TEXTS = {
@@ -90,6 +91,15 @@ export class EditUserController extends ScreenController<EditUserState> {
   /** An owner target is read-only to everyone but the owner (and until the actor's role is known). */
   get isOwnerTargetReadOnly(): boolean {
     return PermissionHelper.isOwner(this.args.role) && !PermissionHelper.isOwner(this.state.actorRole);
+  }
+
+  /** The login name field: the pending text for an invitee. */
+  get loginName(): Bilingual {
+    return isPendingInvitee(this.args.username) ? USER_TEXTS.pendingLogin : bi(this.args.username, this.args.username);
+  }
+
+  get lockedRoleLabel(): Bilingual {
+    return roleLabel(this.args.role);
   }
 
   async loadOwnerContext(): Promise<void> {

@@ -9,7 +9,7 @@ import { useSay } from '../../core/widgets/localization_scope';
 import { useLatest, useScreenController } from '../../core/widgets/use_screen_controller';
 import { EditUserController, EDIT_TEXTS, type EditUserArgs } from './edit_user_controller';
 import { roleLabel } from './users_list_controller';
-import { isPendingInvitee, USER_TEXTS } from './user_record';
+import { USER_TEXTS } from './user_record';
 import { confirmDialog } from './user_widgets';
 import './users.css';
 
@@ -82,7 +82,7 @@ export function EditUserScreen({ args }: { args: EditUserArgs }) {
         <span className="users-field-label">{say(USER_TEXTS.role)}</span>
         {locked ? (
           <>
-            <input disabled value={say(roleLabel(args.role))} />
+            <input disabled value={say(c.lockedRoleLabel)} />
             <span className="users-muted">{say(EDIT_TEXTS.ownerLocked)}</span>
           </>
         ) : (
@@ -97,7 +97,7 @@ export function EditUserScreen({ args }: { args: EditUserArgs }) {
       </label>
       <label className="users-field">
         <span className="users-field-label">{say(EDIT_TEXTS.loginName)}</span>
-        <input disabled dir="auto" value={isPendingInvitee(args.username) ? say(USER_TEXTS.pendingLogin) : args.username} />
+        <input disabled dir="auto" value={say(c.loginName)} />
         <span className="users-muted">{say(EDIT_TEXTS.notEditable)}</span>
       </label>
       <label className="users-field">

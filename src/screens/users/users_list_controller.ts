@@ -229,6 +229,10 @@ export class UsersListController extends ScreenController<UsersListState> {
     return this.state.users.filter((u) => passesFilters(u, this.state.filters) && matchesSearch(u, this.state.search));
   }
 
+  get visibleCards(): UserCard[] {
+    return this.visibleUsers.map(userCard);
+  }
+
   get body(): ListBody {
     const s = this.state;
     if (s.loading) return 'loading';

@@ -11,7 +11,7 @@ import { useSay } from '../../core/widgets/localization_scope';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh';
 import { useScreenController } from '../../core/widgets/use_screen_controller';
 import { UserDetailsScreen } from './user_details_screen';
-import { FILTER_SECTIONS, LIST_TEXTS, UsersFilterDraft, UsersListController, userCard, type UsersFilters } from './users_list_controller';
+import { FILTER_SECTIONS, LIST_TEXTS, UsersFilterDraft, UsersListController, type UsersFilters } from './users_list_controller';
 import { USER_TEXTS } from './user_record';
 import { Badge } from './user_widgets';
 import './users.css';
@@ -80,8 +80,7 @@ export function UsersListScreen() {
   ];
 
   const cards = () =>
-    c.visibleUsers.map((u) => {
-      const card = userCard(u);
+    c.visibleCards.map((card) => {
       return (
         <div className="users-card" key={card.id} data-testid="users-card">
           <div className={`users-card-stripe${card.active ? ' active' : ''}`} />

@@ -208,6 +208,7 @@ describe('edit user', () => {
     await theirs.submit();
     expect(host.events).toEqual([]);
 
+    expect(host.say(new EditUserController({ ...ownerArgs, username: '__INV_3' }, host).loginName)).toBe('Login name not chosen yet');
     const odd = new EditUserController({ ...ownerArgs, id: empId, role: 'admin' }, new EditHost());
     await odd.loadOwnerContext();
     expect(odd.state.selectedRole).toBe('User');
