@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { assignUserToProject } from '../../../devcloud/test_support';
 import { insertCloudProject } from '../../../devcloud/families/projects_family';
 import { provideAppRootActions } from '../../../src/core/navigation/app_root_actions';
@@ -28,7 +28,8 @@ async function details(targetId: number, lang: 'en' | 'ar' = 'en') {
   return { c, host };
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 30));
+/** Waits for the card's load, which the details start without awaiting (it is loading once they return). */
+const loaded = (c: UserDetailsController) => vi.waitFor(() => expect(c.projectAccess.switches).not.toBe('loading'), { timeout: 5000 });
 
 describe('user details permissions', () => {
   const OWNER = 7;
@@ -130,13 +131,13 @@ describe('project access card', () => {
   });
 
   it('loads both lists together, sorted by code unit; assigning and removing read the server again', async () => {
-    h.cloud.faults.add({ path: '/api/UserProjects/my-projects', delayMs: 150 });
+    h.cloud.faults.add({ path: '/api/UserProjects/my-projects', delayMs: 400 });
     const { c, host } = await details(userId);
     const card = c.projectAccess;
-    await settle();
-    // The assigned list went out while the company's list was still waiting.
-    expect([card.state.loading, h.http.count(`/api/UserProjects/user/${userId}`)]).toEqual([true, 1]);
-    await new Promise((r) => setTimeout(r, 250));
+    // The assigned list goes out while the company's list is still waiting.
+    await vi.waitFor(() => expect(h.http.count(`/api/UserProjects/user/${userId}`)).toBe(1));
+    expect(card.state.loading).toBe(true);
+    await loaded(c);
     expect(card.state.projects.map((p) => p.name)).toEqual(['Alpha', 'beta']);
     expect([card.isAssigned(alpha), card.isAssigned(beta), card.canToggle]).toEqual([false, true, true]);
     expect(host.say(card.summary!)).toBe('Allowed projects: 1');
@@ -150,7 +151,7 @@ describe('project access card', () => {
   it('a failed assignment shows the screen text and rereads; a stale company fails the load; a full-access role gets the note', async () => {
     const { c, host } = await details(userId, 'ar');
     const card = c.projectAccess;
-    await settle();
+    await loaded(c);
     h.cloud.faults.add({ path: '/api/UserProjects', method: 'POST', status: 409, body: { message: 'مكرر' } });
     await card.toggle(alpha);
     expect(host.snackBars).toEqual(['تعذّر إتمام إجراء المستخدم. حاول مرة أخرى.']);
@@ -161,15 +162,15 @@ describe('project access card', () => {
     expect([card.switches, card.summary]).toEqual(['failed', null]);
 
     const admin = await details(owner.user.id);
-    await settle();
-    expect([admin.c.projectAccess.fullAccessRole, h.http.count('/api/UserProjects/my-projects')]).toEqual([true, 1]);
+    // An owner target has full access: its card starts no load.
+    expect([admin.c.projectAccess.fullAccessRole, admin.c.projectAccess.state.loading, h.http.count('/api/UserProjects/my-projects')]).toEqual([true, false, 1]);
   });
 
   it('a read-only admin sees the switches but cannot change them; an employee sees no card', async () => {
     addUser(h.cloud, owner.company.id, { loginName: 'ro', role: 'admin' });
     await signInAs(owner.companyCode, 'ro', true);
     const { c } = await details(userId);
-    await settle();
+    await loaded(c);
     expect([c.projectAccess.shown, c.projectAccess.canToggle, c.projectAccess.switches]).toEqual([true, false, 'list']);
     const before = h.http.requests.length;
     await c.projectAccess.toggle(alpha);

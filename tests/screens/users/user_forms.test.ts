@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CreateUserController } from '../../../src/screens/users/create_user_controller';
 import { EditUserController, type EditUserArgs } from '../../../src/screens/users/edit_user_controller';
 import { UserService } from '../../../src/services/user_service';
@@ -71,7 +71,7 @@ describe('create user', () => {
       'User created and activation code sent to email\nUser created. Review their settings and assign projects if required by their role; no projects are assigned automatically.',
     ]);
     host.action?.run();
-    await new Promise((r) => setTimeout(r, 50));
+    await vi.waitFor(() => expect(host.events).toHaveLength(1));
     const id = (await new UserService().getUsers()).map((u) => u as { id: number; email: string }).find((u) => u.email === 'Layla@Example.test')?.id;
     expect(host.events).toEqual([`replaceWithDetails(${String(id)})`]);
   });
