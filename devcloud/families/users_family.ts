@@ -21,6 +21,8 @@ import { T_USERS } from '../schema.js';
 import type { DevCloud, DevCloudContext, DevCloudFamily } from '../types.js';
 import { ensureInvitationTable, sendInvitation } from './invitations_family.js';
 import { installTeamRoutes } from './team_family.js';
+import { T_MATERIALS_SUPPLIED } from './materials_supplied_family.js';
+import { T_TRANSACTIONS } from './transactions_family.js';
 import { ensureUserProjectTables, projectsOfUser } from './user_projects_family.js';
 
 const ASSIGNABLE_ROLES = ['admin', 'employee', 'user'];
@@ -32,7 +34,8 @@ function userItem(cloud: DevCloud, user: UserRecord): Record<string, unknown> {
   const projects = projectsOfUser(cloud, user);
   return {
     id: user.id,
-    username: profile.status === 'invited' ? '' : user.loginName,
+    // An invitee has chosen no login name yet; the app recognises the placeholder by its prefix.
+    username: profile.status === 'invited' ? `__inv_${user.id}` : user.loginName,
     fullName: user.fullName,
     email: user.email,
     phone: profile.phone,
@@ -42,7 +45,25 @@ function userItem(cloud: DevCloud, user: UserRecord): Record<string, unknown> {
     invitationPending: profile.status === 'invited',
     projectCount: projects.length,
     projectNames: projects.length === 0 ? null : projects.map((p) => p.projectName).join(', '),
+    createdAt: user.createdAt,
   };
+}
+
+/** Records that name the user and would lose their author if the user were deleted for good. */
+const AUDIT_REFERENCES: readonly { table: string; column: string }[] = [
+  { table: T_TRANSACTIONS, column: 'user_id' },
+  { table: T_MATERIALS_SUPPLIED, column: 'created_by' },
+];
+
+function impactReasons(cloud: DevCloud, userId: number): Record<string, unknown>[] {
+  const reasons: Record<string, unknown>[] = [];
+  for (const { table, column } of AUDIT_REFERENCES) {
+    // A family not installed on this stand-in has no rows to count.
+    if (!cloud.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table)) continue;
+    const row = cloud.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${column} = ?`).get(userId) as { n: number };
+    if (row.n > 0) reasons.push({ table, column, count: row.n, uncertain: false });
+  }
+  return reasons;
 }
 
 function companyUser(ctx: DevCloudContext, companyId: number): UserRecord {
@@ -68,7 +89,7 @@ function readRole(value: string): string {
 
 function readPhone(value: unknown): string | null {
   if (value === undefined || value === null || value === '') return null;
-  if (typeof value !== 'string' || !/^\+?\d{6,15}$/.test(value)) throw new HttpError(400, 'PHONE_INVALID', 'The phone must be digits.');
+  if (typeof value !== 'string' || !/^\+[0-9]{6,19}$/.test(value)) throw new HttpError(400, 'PHONE_INVALID', 'The phone must be "+" and 6 to 19 digits.');
   return value;
 }
 
@@ -168,9 +189,8 @@ function install(cloud: DevCloud): void {
   r.get('/api/Users/:id/delete-preview', (ctx) => {
     const { company } = requireManager(ctx);
     const user = companyUser(ctx, company.id);
-    const reasons: string[] = [];
-    if (projectsOfUser(ctx.cloud, user).length > 0) reasons.push('PROJECT_ASSIGNMENTS');
-    return { body: { deletionMode: reasons.length === 0 ? 'hard' : 'soft', impactReasons: reasons } };
+    const reasons = impactReasons(ctx.cloud, user.id);
+    return { body: { deletionMode: reasons.length === 0 ? 'hard' : 'archive', impactReasons: reasons } };
   }, auth);
 
   r.delete('/api/Users/:id', (ctx) => {

@@ -17,7 +17,8 @@ beforeEach(async () => {
 afterEach(async () => cloud.close());
 
 async function call(token: string, method: string, path: string, body: unknown = {}) {
-  const res = await fetch(cloud.url + path, { method, headers: authHeaders(token, 1), body: JSON.stringify(body) });
+  if (method === "GET") body = undefined;
+  const res = await fetch(cloud.url + path, { method, headers: authHeaders(token, 1), body: body === undefined ? undefined : JSON.stringify(body) });
   const text = await res.text();
   return { status: res.status, body: (text === '' ? null : JSON.parse(text)) as Record<string, unknown> | null };
 }
@@ -56,5 +57,34 @@ describe("the owner's account", () => {
     const employee = await call(admin.accessToken, 'PUT', `/api/Users/${employeeId}`, { email: 'emp2@example.test', fullName: 'Emp', role: 'User' });
     expect(employee.body).toMatchObject({ success: true, item: { email: 'emp2@example.test', role: 'User' } });
     expect((await call(admin.accessToken, 'POST', `/api/Users/${employeeId}/send-password-reset`)).status).toBe(200);
+  });
+});
+
+describe('user phones and the deletion preview', () => {
+  it.each([
+    ['+9647501234567', 200],
+    ['+123456', 200],
+    ['+1234567890123456789', 200],
+    ['+12345', 400],
+    ['+12345678901234567890', 400],
+    ['9647501234567', 400],
+    ['+964 7501234567', 400],
+    ['+٩٦٤٧٥٠١٢٣٤٥٦٧', 400],
+  ])('a phone %s answers %i', async (phone, status) => {
+    const res = await call(owner.accessToken, 'POST', '/api/Users', { email: 'p@example.test', fullName: 'P', role: 'User', phone });
+    expect(res.status).toBe(status);
+    if (status === 400) expect(res.body).toMatchObject({ errorCode: 'PHONE_INVALID' });
+    else expect(res.body).toMatchObject({ item: { phone, username: expect.stringMatching(/^__inv_/) }, emailDeliverySucceeded: true });
+  });
+
+  it('previews "hard" for a user nothing refers to and "archive" with counted reasons otherwise', async () => {
+    expect((await call(owner.accessToken, 'GET', `/api/Users/${employeeId}/delete-preview`, undefined)).body).toEqual({ deletionMode: 'hard', impactReasons: [] });
+    const columns = (cloud.db.prepare("SELECT name FROM pragma_table_info('transactions') WHERE \"notnull\" = 1 AND dflt_value IS NULL AND pk = 0").all() as { name: string }[]).map((c) => c.name);
+    const insert = cloud.db.prepare(`INSERT INTO transactions (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
+    for (const n of [1, 2]) insert.run(...columns.map((c) => (c === 'user_id' ? employeeId : c === 'company_id' ? owner.company.id : c.startsWith('sync_') ? `k${n}` : 1)));
+    expect((await call(owner.accessToken, 'GET', `/api/Users/${employeeId}/delete-preview`, undefined)).body).toEqual({
+      deletionMode: 'archive',
+      impactReasons: [{ table: 'transactions', column: 'user_id', count: 2, uncertain: false }],
+    });
   });
 });
