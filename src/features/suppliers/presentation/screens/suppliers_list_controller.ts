@@ -290,9 +290,9 @@ export class SuppliersListController extends ScreenController<SuppliersListState
   private async _startRealtime(): Promise<void> {
     if (!this.state.cloudSyncUsable) return;
     if (this._listenerId === null) {
+      // Not awaited: the hub hands events over one at a time, and an event during a pull is dropped, not queued.
       this._listenerId = this._realtime.addListener(async () => {
-        if (!this.mounted) return;
-        await this.pullFromServerSilently().catch(() => undefined);
+        if (this.mounted) void this.pullFromServerSilently();
       });
     }
     await this._realtime.start();
