@@ -5,6 +5,7 @@ import { insertCloudProject } from '../../../../devcloud/families/projects_famil
 import { CLIENT_VERSION_CODE } from '../../../../src/core/network/api_client';
 import { AppSyncService } from '../../../../src/core/sync/app_sync_service';
 import type { ManualSyncReport } from '../../../../src/core/widgets/manual_sync_report';
+import { LocalSupplierContractsDataSource } from '../../../../src/features/contracts/data/datasources/local_supplier_contracts_data_source';
 import { ProjectSessionService } from '../../../../src/features/projects/data/services/project_session_service';
 import { SuppliersRealtimeService } from '../../../../src/features/suppliers/data/services/suppliers_realtime_service';
 import { supplierSyncDot } from '../../../../src/features/suppliers/presentation/helpers/suppliers_list_texts';
@@ -146,6 +147,34 @@ describe('the cards', () => {
     ui.lang = 'en';
     expect(c.cards.map((card) => ui.say(card.badgeText))).toEqual(Array(3).fill("Couldn't load the data. Please try again."));
     await t.db.execute('ALTER TABLE local_contracts_gone RENAME TO local_contracts');
+  });
+
+  it('counts each contract under the party the contract screens find for it, by every kind of reference', async () => {
+    goOffline(t);
+    const c = t.acct.company.id;
+    const byLocal = await linked('By local id');
+    const server = await linked('By server id', { server_id: 500 });
+    const contract = (values: Record<string, string | number | null>) => {
+      const row = { company_id: c, project_id: t.projectId, contract_name: 'C', contract_number: `C-${Math.random()}`, is_deleted: 0, sync_status: 'pending_create', ...values };
+      const cols = Object.keys(row);
+      return t.db.run(`INSERT INTO local_contracts (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, cols.map((k) => row[k as keyof typeof row]));
+    };
+    await contract({ supplier_local_id: byLocal });
+    await contract({ supplier_id: 500, server_id: 9001, sync_status: 'synced' });
+    await contract({ supplier_id: byLocal });
+    await contract({ supplier_id: 500, is_deleted: 1 });
+    await contract({ supplier_id: 500, project_id: t.projectId + 1 });
+    await contract({});
+    const { c: list } = await opened();
+    const theirs = await new LocalSupplierContractsDataSource().getSupplierContractSummaries(t.projectId);
+    expect(new Map(list.state.visible.map((r) => [r.localId, list.contractCountFor(r)]))).toEqual(new Map([[byLocal, theirs.get(byLocal)?.contractCount], [server, theirs.get(server)?.contractCount]]));
+    expect([list.contractCountFor(list.state.visible[0]), list.contractCountFor(list.state.visible[1])]).toEqual([2, 1]);
+
+    // A reference that names two parties is a failed read, as it is for the contract screens.
+    await insertParty(t.db, { supplier_name: 'Twin', server_id: 500, company_id: c });
+    await list.loadSuppliers();
+    expect(list.state.summariesFailed).toBe(true);
+    await expect(new LocalSupplierContractsDataSource().getSupplierContractSummaries(t.projectId)).rejects.toThrow();
   });
 
   it('hiding the search clears it, hiding the filters keeps the filter; the subtitle prefers the workspace name', async () => {

@@ -12,14 +12,13 @@ import { ScreenController, untranslated, type Bilingual } from '../../../../core
 import { PermissionHelper } from '../../../../helpers/permission_helper';
 import { logEvent } from '../../../../platform/logging';
 import { SessionService } from '../../../../services/session_service';
-import { LocalSupplierContractsDataSource } from '../../../contracts/data/datasources/local_supplier_contracts_data_source';
-import type { SupplierContractSummary } from '../../../contracts/data/models/contract_financial_models';
 import { ProjectSessionService } from '../../../projects/data/services/project_session_service';
 import { CompanyDataStaleGate } from '../../../recovery/domain/company_data_stale_gate';
 import type { LocalSupplierModel } from '../../data/models/local_supplier_model';
 import { Supplier } from '../../data/models/supplier';
 import { SupplierRepository } from '../../data/repositories/supplier_repository';
 import { SuppliersRealtimeService } from '../../data/services/suppliers_realtime_service';
+import { SupplierContractCounts } from './suppliers_list_contract_counts';
 import {
   contractBadgeText,
   SUPPLIER_FILTERS,
@@ -53,7 +52,7 @@ export type SuppliersListRepository = Pick<SupplierRepository, 'getSuppliers' | 
 
 export interface SuppliersListDeps {
   repository?: () => SuppliersListRepository;
-  contracts?: Pick<LocalSupplierContractsDataSource, 'getSupplierContractSummaries'>;
+  contracts?: Pick<SupplierContractCounts, 'countsByParty'>;
   session?: SessionService;
   projectSessions?: ProjectSessionService;
   realtime?: Pick<SuppliersRealtimeService, 'addListener' | 'removeListener' | 'start'>;
@@ -65,8 +64,8 @@ export interface SuppliersListDeps {
 export interface SuppliersListState {
   readonly parties: readonly LocalSupplierModel[];
   readonly visible: readonly LocalSupplierModel[];
-  /** By party local id. */
-  readonly summaries: ReadonlyMap<number, SupplierContractSummary>;
+  /** The project's live contracts by party local id. */
+  readonly contractCounts: ReadonlyMap<number, number>;
   readonly summariesFailed: boolean;
   readonly projectName: string;
   readonly loading: boolean;
@@ -120,7 +119,7 @@ export class SuppliersListController extends ScreenController<SuppliersListState
     super({
       parties: [],
       visible: [],
-      summaries: new Map(),
+      contractCounts: new Map(),
       summariesFailed: false,
       projectName: '',
       loading: true,
@@ -136,7 +135,7 @@ export class SuppliersListController extends ScreenController<SuppliersListState
       autoSyncRunning: false,
     });
     this._repo = (deps.repository ?? (() => new SupplierRepository()))();
-    this._contracts = deps.contracts ?? new LocalSupplierContractsDataSource();
+    this._contracts = deps.contracts ?? new SupplierContractCounts();
     this._session = deps.session ?? new SessionService();
     this._projects = deps.projectSessions ?? new ProjectSessionService();
     this._realtime = deps.realtime ?? SuppliersRealtimeService.instance;
@@ -178,7 +177,7 @@ export class SuppliersListController extends ScreenController<SuppliersListState
   }
 
   contractCountFor(row: LocalSupplierModel): number {
-    return row.localId === null ? 0 : (this.state.summaries.get(row.localId)?.contractCount ?? 0);
+    return row.localId === null ? 0 : (this.state.contractCounts.get(row.localId) ?? 0);
   }
 
   get listArea(): ListArea {
@@ -219,18 +218,18 @@ export class SuppliersListController extends ScreenController<SuppliersListState
     try {
       const parties = await this._repo.getSuppliers();
       const projectId = await this._projects.getCurrentProjectId();
-      let summaries: ReadonlyMap<number, SupplierContractSummary> = new Map();
+      let summaries: ReadonlyMap<number, number> = new Map();
       let summariesFailed = false;
       if (projectId !== null) {
         try {
-          summaries = await this._contracts.getSupplierContractSummaries(projectId);
+          summaries = await this._contracts.countsByParty(projectId);
         } catch (e) {
           logEvent('SuppliersScreen contract summaries failed: ', { error: errorText(e) });
           summariesFailed = true;
         }
       }
       if (!this.mounted) return;
-      this.setState({ parties, summaries, summariesFailed, loadFailed: false, visible: this._filtered(parties, this.state.searchText, this.state.filter, summaries, summariesFailed), loading: false });
+      this.setState({ parties, contractCounts: summaries, summariesFailed, loadFailed: false, visible: this._filtered(parties, this.state.searchText, this.state.filter, summaries, summariesFailed), loading: false });
     } catch (e) {
       logEvent('Load local suppliers failed: ', { error: errorText(e) });
       if (this.mounted) this.setState(showError ? { loading: false, loadFailed: true } : { loading: false });
@@ -243,21 +242,21 @@ export class SuppliersListController extends ScreenController<SuppliersListState
     parties: readonly LocalSupplierModel[],
     searchText: string,
     filter: SupplierFilterKey,
-    summaries: ReadonlyMap<number, SupplierContractSummary>,
+    counts: ReadonlyMap<number, number>,
     summariesFailed: boolean,
   ): LocalSupplierModel[] {
     const needle = searchText.toLowerCase();
     const rule = SUPPLIER_FILTERS.find((f) => f.key === filter) ?? SUPPLIER_FILTERS[0];
     return parties.filter((row) => {
       if (!row.supplierName.toLowerCase().includes(needle)) return false;
-      const count = row.localId === null ? 0 : (summaries.get(row.localId)?.contractCount ?? 0);
+      const count = row.localId === null ? 0 : (counts.get(row.localId) ?? 0);
       return rule.passes(row, count, summariesFailed);
     });
   }
 
   private _applyFilter(patch: Partial<Pick<SuppliersListState, 'searchText' | 'filter'>>): void {
     const s = { ...this.state, ...patch };
-    this.setState({ ...patch, visible: this._filtered(s.parties, s.searchText, s.filter, s.summaries, s.summariesFailed) });
+    this.setState({ ...patch, visible: this._filtered(s.parties, s.searchText, s.filter, s.contractCounts, s.summariesFailed) });
   }
 
   setFilter(key: SupplierFilterKey): void {
