@@ -176,12 +176,12 @@ describe('the exact match', () => {
 });
 
 describe('the writes', () => {
-  it('create: the typed details trimmed, blanks absent, the contractor flag, and "Saved and synced successfully"', async () => {
+  it('create: the typed details trimmed, Arabic-Indic digits Western, blanks absent, the contractor flag, and "Saved and synced successfully"', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { c, ui } = await opened();
     await typed(c, '  New Builder ');
     expect([c.resultsSection, c.showsCreateForm, c.bottomButton?.kind]).toEqual(['noMatch', true, 'create']);
-    c.mobileField.text = ' 0770 ';
+    c.mobileField.text = ' ٠٧٧٠ ';
     c.emailField.text = '   ';
     c.setContractor(true);
     vi.useRealTimers();

@@ -5,6 +5,7 @@
 import { TextEditingController } from '../../../../core/widgets/form_components';
 import { ScreenController, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { normalizeArabicForMatching } from '../../../../helpers/arabic_name_matching';
+import { DigitNormalizer } from '../../../../helpers/digit_normalizer';
 import { logEvent } from '../../../../platform/logging';
 import type { LocalSupplierModel } from '../../data/models/local_supplier_model';
 import { SupplierRepository } from '../../data/repositories/supplier_repository';
@@ -260,7 +261,7 @@ export class AddSupplierController extends ScreenController<AddSupplierState> {
     }
     this.setState({ saving: true, errorText: null });
     try {
-      const result = await this._repo.createAndAssignSupplierToCurrentProject(name, blankToNull(this.mobileField.text), blankToNull(this.notesField.text), this.state.contractor, {
+      const result = await this._repo.createAndAssignSupplierToCurrentProject(name, blankToNull(DigitNormalizer.toWesternDigits(this.mobileField.text)), blankToNull(this.notesField.text), this.state.contractor, {
         email: blankToNull(this.emailField.text),
         address: blankToNull(this.addressField.text),
       });
