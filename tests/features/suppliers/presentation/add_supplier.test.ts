@@ -102,6 +102,16 @@ describe('the search as the name is typed', () => {
     expect(c.resultsSection).not.toBe('error');
   });
 
+  it('closing cancels the pending search', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { c } = await opened();
+    c.onNameChanged('Acme');
+    c.dispose();
+    await vi.advanceTimersByTimeAsync(SUPPLIER_SEARCH_DELAY_MS * 2);
+    expect(searches()).toBe(0);
+
+  });
+
   it('the banner says when the results are the device\'s own', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await party('Acme', { server_id: 1 });
