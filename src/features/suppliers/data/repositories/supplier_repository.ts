@@ -7,14 +7,16 @@ import type { SyncJobContext } from '../../../../core/sync/sync_run_authority_le
 import { NetworkStatusService } from '../../../../core/network/network_status_service';
 import { SessionService } from '../../../../services/session_service';
 import { ProjectSessionService } from '../../../projects/data/services/project_session_service';
-import { NO_CURRENT_PROJECT_MESSAGE, SupplierRequestException } from '../../domain/supplier_errors';
+import { NO_CURRENT_PROJECT_MESSAGE, SupplierRequestException, SupplierStateCode, supplierStateError } from '../../domain/supplier_errors';
+import { AppDatabase } from '../../../../core/database/app_database';
+import { Tables } from '../../../../core/database/schema';
 import { LocalSupplierByProjectDataSource } from '../datasources/local_supplier_by_project_data_source';
 import { LocalSupplierDataSource } from '../datasources/local_supplier_data_source';
 import { RemoteSupplierDataSource } from '../datasources/remote_supplier_data_source';
 import type { HybridSearchResult } from '../models/hybrid_search_result';
 import type { LocalSupplierModel } from '../models/local_supplier_model';
 import type { SupplierEditFields, SupplierFields, SupplierIdentityArgs } from '../models/supplier_fields';
-import type { SupplierPullResult } from '../models/supplier_server_models';
+import { SupplierPullResult } from '../models/supplier_server_models';
 import { SupplierSyncCoordinator } from '../services/supplier_sync_coordinator';
 import { syncSupplierLinkSnapshot } from './supplier_link_push';
 import { syncSupplierSnapshot } from './supplier_party_push';
@@ -191,9 +193,24 @@ export class SupplierRepository implements SupplierRepositoryParts {
 
   async pullSuppliersFromServer(job?: SyncJobContext | null): Promise<SupplierPullResult> {
     const projectId = await this.currentProjectId();
+    const companyId = await this._ctx.session.getCompanyId();
+    if (companyId < 1) throw supplierStateError(SupplierStateCode.companyRequired);
+    // A project the server does not know (a sandbox or demo project) has only a local id, which may
+    // be another project's server id: asking for it would merge that project's links here.
+    if (!(await currentProjectHasServerId(companyId, projectId))) return SupplierPullResult.stale;
     const ctx = job ? { ...this._ctx, remote: this.remote.withClient(job.client) } : this._ctx;
     return pullSuppliers(ctx, projectId);
   }
+}
+
+/** True when exactly one project of the company answers to the id, and by its server id. */
+async function currentProjectHasServerId(companyId: number, projectId: number): Promise<boolean> {
+  const db = await AppDatabase.database;
+  const rows = await db.query<{ server_id: unknown }>(
+    `SELECT server_id FROM ${Tables.projects} WHERE company_id = ? AND (server_id = ? OR (server_id IS NULL AND local_id = ?)) LIMIT 2`,
+    [companyId, projectId, projectId],
+  );
+  return rows.length === 1 && rows[0].server_id !== null && rows[0].server_id !== undefined;
 }
 
 function snapshotOf(row: SupplierQueueRow, entityType: string, operationType: string): ImmutableSyncQueueSnapshot {

@@ -99,4 +99,25 @@ describe('party pull', () => {
     await expect(t.repo.pullSuppliersFromServer()).rejects.toThrow('لا يوجد مشروع حالي محفوظ');
     expect(t.http.requests.length).toBe(requests);
   });
+
+  it.each([
+    ['a sandbox whose local id is another project\'s server id', { is_sandbox: 1 }, true],
+    ['a demo project of its own', { demo_pack_id: 'pack' }, false],
+  ])('pulls nothing for %s: no request, no link merged', async (_label, flags, collides) => {
+    const c = t.acct.company.id;
+    const a = seedSupplier(t.cloud, { companyId: c, name: 'Theirs' });
+    seedSupplierLink(t.cloud, a, t.projectId);
+    // The cloud project's row moves off the id so the local-only project can take it as its local id.
+    await t.db.run('UPDATE local_projects SET local_id = local_id + 1000');
+    if (!collides) await t.db.run('DELETE FROM local_projects');
+    await t.db.run('INSERT INTO local_projects (local_id, server_id, name, company_id, base_currency_id, is_sandbox, demo_pack_id) VALUES (?, NULL, ?, ?, 1, ?, ?)', [
+      t.projectId, 'Practice', c, (flags as { is_sandbox?: number }).is_sandbox ?? 0, (flags as { demo_pack_id?: string }).demo_pack_id ?? null,
+    ]);
+    await new ProjectSessionService().saveCurrentProject(t.projectId, 'Practice', '', 1, 'ACTIVE');
+    const requests = t.http.requests.length;
+    const result = await t.repo.pullSuppliersFromServer();
+    expect([result.centralCount, result.linkCount, result.removedCount]).toEqual([0, 0, 0]);
+    expect(t.http.requests.length).toBe(requests);
+    expect(await all(t.db, 'local_suppliers_by_project')).toEqual([]);
+  });
 });
