@@ -18,6 +18,20 @@ import type { Bilingual } from './screen_controller';
 
 export type ManualSyncDialogResult = boolean | ManualSyncTarget | undefined;
 
+/** How the result dialog opens a target of one kind: the screen that reviews it. */
+export type ManualSyncTargetOpener = (target: ManualSyncTarget, row: Record<string, unknown>) => Promise<void>;
+
+const targetOpeners = new Map<string, ManualSyncTargetOpener>();
+
+/**
+ * Installs the screen a kind's targets open (start-up installs them: screens sit above the family
+ * that declares the target); null removes it. It takes the place of the family's own opener.
+ */
+export function setManualSyncTargetOpener(kind: string, open: ManualSyncTargetOpener | null): void {
+  if (open === null) targetOpeners.delete(kind);
+  else targetOpeners.set(kind, open);
+}
+
 /** What only the calling screen can do. */
 export interface ManualSyncFeedbackHost {
   /** The calling screen is still shown. */
@@ -137,7 +151,8 @@ export class ManualSyncFeedback {
       if (declared === null) throw new LocalReferenceException(LocalReferenceCode.missing);
       const row = await declared.resolve(await this._database(), companyId, target);
       if (!this._host.mounted || !(await unchanged())) return;
-      if (declared.open) await declared.open(target, row);
+      const open = targetOpeners.get(target.kind) ?? declared.open;
+      if (open) await open(target, row);
       else await this._host.openPlaceholder(target.kind, declared.placeholderTitle);
     } catch (e) {
       logEvent('MANUAL SYNC', { event: 'context unavailable', error: typeName(e) });

@@ -19,6 +19,8 @@ import { say, type Bilingual } from '../../../../core/widgets/screen_controller'
 import { useFollow, useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
 import { CloudSetupBanner, CloudSetupFollowUpsBanner } from '../../../cloud_setup/presentation/widgets/cloud_setup_banner';
 import type { ContractModel } from '../../data/models/contract_model';
+import { Supplier } from '../../../suppliers/data/models/supplier';
+import { openSupplierDetailsScreen } from '../../../suppliers/presentation/screens/supplier_details_screen';
 import { CONTRACTS_LIST_TEXTS as T } from '../helpers/contracts_list_texts';
 import { openContractDetailsById } from './contract_details_opener';
 import { ContractFormScreen } from './contract_form_screen';
@@ -44,13 +46,8 @@ function makeHost(nav: NavContext, scope: { readonly current: LocaleScopeValue }
     openContractDetails: (target) => openContractDetailsById(nav.navigator, target),
     openContractForm: (request) =>
       nav.navigator.push<ContractModel | boolean>(() => <ContractFormScreen projectId={request.projectId} projectName={request.projectName} />, { name: 'contract-form' }),
-    openSupplierDetails: async (request) => {
-      const result = await nav.navigator.push<boolean>(
-        () => <PlaceholderScreen en={T.supplierDetails.en} ar={T.supplierDetails.ar} withBackGuard testId="supplier-details-placeholder"><p>{request.supplier.name}</p></PlaceholderScreen>,
-        { name: 'supplier-details' },
-      );
-      return result === true;
-    },
+    openSupplierDetails: (request) =>
+      openSupplierDetailsScreen(nav.navigator, { supplier: Supplier.fromLocal(request.row), row: request.row, isLocalOnly: request.isLocalOnly, supplierLocalId: request.localId }),
     rebindProject: () => WorkspaceNavigation.rebindProject(nav),
     replaceWithContracts: (args) => {
       void nav.navigator.replace(() => <ContractsListScreen projectId={args.projectId} projectName={args.projectName} />, { name: 'contracts' });
