@@ -8,7 +8,7 @@ import { LocalSupplySummaryDataSource } from '../../../../src/features/suppliers
 import { actionColumns, deleteBlockedMessage, quantityText, supplyStatusChip } from '../../../../src/features/suppliers/presentation/helpers/supplier_details_format';
 import { SupplierDeletePreflightResult } from '../../../../src/features/suppliers/data/repositories/supplier_repository';
 import { SessionService } from '../../../../src/services/session_service';
-import { insertContract, insertItem, insertParty, insertSupply, useContractEnv } from '../../contracts/contract_test_support';
+import { insertContract, insertItem, insertParty, useContractEnv } from '../../contracts/contract_test_support';
 import { openPage, signInAs } from './supplier_page_support';
 
 const t = useContractEnv();
