@@ -9,11 +9,13 @@ import { say, type Bilingual } from '../../../../core/widgets/screen_controller'
 import { useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
 import type { ProjectReportResult, ReportParty } from '../../../accounting/data/models/project_report_snapshot';
 import { ReportPartyBody } from '../../../accounting/presentation/widgets/report_party_body';
+import { ReportLinksScope } from '../../../accounting/presentation/widgets/report_links';
 import { makeProjectReportExportHost } from '../../../accounting/presentation/widgets/project_report_preview_screen';
 import type { Supplier } from '../../data/models/supplier';
 import { STATEMENT_TEXTS as T } from '../helpers/supplier_details_texts';
 import '../widgets/supplier_details.css';
 import { PartyStatementController } from './party_statement_controller';
+import { SupplierPageRoutes } from './supplier_page_routes';
 
 export interface PartyStatementScreenProps {
   readonly supplier: Supplier;
@@ -56,7 +58,12 @@ export function PartyStatementScreen({ supplier, partyId, result, party }: Party
         </IonButton>
       </div>
     );
-  else body = <ReportPartyBody result={s.result} party={s.party} />;
+  else
+    body = (
+      <ReportLinksScope links={SupplierPageRoutes.reportLinks}>
+        <ReportPartyBody result={s.result} party={s.party} />
+      </ReportLinksScope>
+    );
   return (
     <div className="sd-screen" dir={scopeValue.dir} data-testid="party-statement-screen">
       <AppListBody header={<AppPageHeader title={t(T.title)} subtitle={c.partyName} actions={[printButton]} />} body={body} />

@@ -1,6 +1,8 @@
-// The contract screens the party page opens. The contract screens open the party page themselves,
-// so the start-up hands these routes in rather than the page importing those screens.
+// The contract screens the party page opens, and the report links the party statement's figures
+// open. Those screens open the party page and the statement themselves, so the start-up hands
+// these routes in rather than the party screens importing them.
 import type { Navigator } from '../../../../core/navigation/navigator';
+import type { ReportLinks } from '../../../accounting/presentation/widgets/report_links';
 import type { ContractModel } from '../../../contracts/data/models/contract_model';
 import type { ContractFormRequest } from './supplier_details_parts';
 
@@ -12,10 +14,17 @@ export interface SupplierPageContractRoutes {
 }
 
 let installed: SupplierPageContractRoutes | null = null;
+let links: ReportLinks | null = null;
 
 export const SupplierPageRoutes = {
-  install(routes: SupplierPageContractRoutes | null): void {
+  install(routes: SupplierPageContractRoutes | null, reportLinks: ReportLinks | null = null): void {
     installed = routes;
+    links = reportLinks;
+  },
+
+  get reportLinks(): ReportLinks {
+    if (links === null) throw new Error('No report links are installed for the party statement.');
+    return links;
   },
 
   get contracts(): SupplierPageContractRoutes {
