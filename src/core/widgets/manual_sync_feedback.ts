@@ -38,8 +38,6 @@ export interface ManualSyncFeedbackHost {
   readonly mounted: boolean;
   showSnackBar(text: Bilingual): void;
   showResultDialog(report: ManualSyncReport, projectScoped: boolean, currentProjectId: number | null): Promise<ManualSyncDialogResult>;
-  /** Shows the section placeholder, under its title, of a target whose family gives no screen yet. */
-  openPlaceholder(kind: ManualSyncTarget['kind'], title: Bilingual): Promise<void>;
 }
 
 export interface ManualSyncFeedbackDeps {
@@ -152,8 +150,9 @@ export class ManualSyncFeedback {
       const row = await declared.resolve(await this._database(), companyId, target);
       if (!this._host.mounted || !(await unchanged())) return;
       const open = targetOpeners.get(target.kind) ?? declared.open;
-      if (open) await open(target, row);
-      else await this._host.openPlaceholder(target.kind, declared.placeholderTitle);
+      // A kind with no screen to review it in cannot be opened.
+      if (!open) throw new LocalReferenceException(LocalReferenceCode.missing);
+      await open(target, row);
     } catch (e) {
       logEvent('MANUAL SYNC', { event: 'context unavailable', error: typeName(e) });
       if (this._host.mounted) this._host.showSnackBar(ManualSyncTexts.identitySnack);

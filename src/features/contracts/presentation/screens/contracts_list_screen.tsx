@@ -13,7 +13,6 @@ import { AppStateSurface, AppViewState } from '../../../../core/widgets/app_stat
 import { DirectionalIcon } from '../../../../core/widgets/app_icons';
 import { useLocaleScope, type LocaleScopeValue } from '../../../../core/widgets/localization_scope';
 import { showManualSyncResultDialog } from '../../../../core/widgets/manual_sync_result_dialog';
-import { PlaceholderScreen } from '../../../../core/widgets/placeholder_screen';
 import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
 import { say, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { useFollow, useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
@@ -40,9 +39,6 @@ function makeHost(nav: NavContext, scope: { readonly current: LocaleScopeValue }
     },
     showSnackBar: (t, ms, tone) => snackBarMessenger.show(text(t), ms, tone),
     showResultDialog: (report, scoped, current) => showManualSyncResultDialog(nav, report, scoped, current),
-    openPlaceholder: async (_kind, title) => {
-      await nav.navigator.push(() => <PlaceholderScreen en={title.en} ar={title.ar} />);
-    },
     openContractDetails: (target) => openContractDetailsById(nav.navigator, target),
     openContractForm: (request) =>
       nav.navigator.push<ContractModel | boolean>(() => <ContractFormScreen projectId={request.projectId} projectName={request.projectName} />, { name: 'contract-form' }),

@@ -1,6 +1,7 @@
 // The pick of a party linked to the current project for its statement, opened from the reports hub.
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { chevronForwardOutline, closeCircleOutline, searchOutline } from 'ionicons/icons';
+import { DirectionalIcon } from '../../../../core/widgets/app_icons';
 import { useNavContext } from '../../../../core/navigation/navigator_view';
 import { AppListBody, AppPageHeader } from '../../../../core/widgets/app_page_components';
 import { AppStateSurface, AppViewState } from '../../../../core/widgets/app_state_surface';
@@ -70,7 +71,7 @@ export function PartyStatementPickerScreen() {
               </strong>
               <span className="sd-chip sd-chip-blue">{t(p.isContractor ? T.contractor : T.supplier)}</span>
               {p.serverId === null ? <span className="sd-chip sd-chip-grey">{t(T.localOnly)}</span> : null}
-              <IonIcon icon={chevronForwardOutline} className="app-directional" aria-hidden="true" />
+              <DirectionalIcon icon={chevronForwardOutline} />
             </button>
           ))}
         </div>

@@ -26,6 +26,7 @@ import {
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { closeRoute, showModalSheet } from '../../../../core/navigation/dialogs';
 import type { NavContext, Navigator } from '../../../../core/navigation/navigator';
+import { DirectionalIcon } from '../../../../core/widgets/app_icons';
 import { useNavContext, usePopScope } from '../../../../core/navigation/navigator_view';
 import { snackBarMessenger } from '../../../../core/navigation/snack_bar';
 import { AppListBody, AppMetricGrid, AppPageHeader, currentTextScale } from '../../../../core/widgets/app_page_components';
@@ -286,7 +287,7 @@ function ContractsSection({ controller: c }: { controller: SupplierDetailsContro
               </span>
               <span className={`sd-pill ${t.active ? 'sd-pill-green' : 'sd-pill-red'}`}>{say(t.active ? P.contractActive : P.contractClosed)}</span>
               <strong dir="ltr">{say(t.amount)}</strong>
-              <IonIcon icon={chevronForwardOutline} className="app-directional" aria-hidden="true" />
+              <DirectionalIcon icon={chevronForwardOutline} />
             </button>
           ))
         )}
