@@ -43,6 +43,32 @@ describe('the page by role', () => {
   });
 });
 
+describe('identity', () => {
+  it('shows the local-only chip and no ID row for a party the server never had, "-" for empty contacts', async () => {
+    const local = await openPage(await insertParty(t, { is_contractor: 1, mobile_number: '' }));
+    expect(local.ui.shown(local.page.chips.map((c) => c.text))).toEqual(['Contractor', 'Active', 'Local Only']);
+    expect(local.ui.shown(local.page.infoRows.map((r) => [r.key, r.value]))).toEqual([['mobile', '-'], ['email', '-'], ['address', '-'], ['notes', '-'], ['lastTransaction', 'N/A']]);
+    expect(local.ui.shown(local.page.syncStatusText)).toBe('Local Only');
+    const cloud = await openPage(await insertParty(t, { server_id: 12, is_active: 0 }));
+    expect(cloud.ui.shown(cloud.page.chips.map((c) => c.text))).toEqual(['Supplier', 'Inactive']);
+    expect([cloud.page.infoRows[0].key, cloud.ui.shown(cloud.page.syncStatusText)]).toEqual(['id', 'Synced']);
+  });
+
+  it('opens a created contract as new and returns true when closed; looking only returns nothing', async () => {
+    const party = await insertParty(t, { server_id: 12 });
+    const { page, ui } = await openPage(party);
+    page.back();
+    const contract = await insertContract(t, { supplier_local_id: party, supplier_id: 12 });
+    ui.formAnswer = (await new ContractsService().getContractsByProject(t.projectId)).find((c) => c.localId === contract.localId);
+    await page.runAction('contract');
+    expect(ui.forms[0]).toEqual({ projectId: t.projectId, projectName: 'Site', initialSupplierServerId: 12, initialSupplierLocalId: party });
+    expect(ui.contractDetails.map((d) => d.isNewlyCreated)).toEqual([true]);
+    expect(page.state.contracts).toHaveLength(1);
+    page.back();
+    expect(ui.closedWith).toEqual([null, true]);
+  });
+});
+
 describe('contracts', () => {
   it('lists the party contracts by number as text with the sum of their item totals', async () => {
     const party = await insertParty(t);
