@@ -7,6 +7,7 @@ import { ProjectSessionService } from '../../../../src/features/projects/data/se
 import { ProjectReportReader } from '../../../../src/features/accounting/data/datasources/project_report_reader';
 import { Supplier } from '../../../../src/features/suppliers/data/models/supplier';
 import { SupplierRepository } from '../../../../src/features/suppliers/data/repositories/supplier_repository';
+import { UnsavedFormGuardLogic } from '../../../../src/core/widgets/unsaved_form_guard';
 import { EditSupplierController } from '../../../../src/features/suppliers/presentation/screens/edit_supplier_controller';
 import { filterParties, PartyStatementController, PartyStatementPickerController } from '../../../../src/features/suppliers/presentation/screens/party_statement_controller';
 import { AppLocalizationsEn } from '../../../../src/l10n/generated/app_localizations';
@@ -73,14 +74,27 @@ describe('editing a party', () => {
     expect([failing.ui.say(failing.form.state.error ?? { en: '', ar: '' }), failing.form.name.text, failing.form.state.saving]).toEqual(['Failed to save changes', 'New', false]);
   });
 
-  it('runs one save at a time', async () => {
+  it('runs one save at a time and ignores back while it runs; unchanged, back leaves at once', async () => {
     let writes = 0;
     let release = () => undefined as void;
     const { form } = await editForm({}, () => ({ updateSupplier: () => ((writes += 1), new Promise<void>((r) => (release = r))) }));
+    const left: unknown[] = [];
+    const guard = new UnsavedFormGuardLogic({
+      hasUnsavedChanges: () => form.hasDraft,
+      isSaving: () => form.state.saving,
+      askDiscard: async () => true,
+      close: (r) => void left.push(r),
+      isMounted: () => form.mounted,
+    });
+    await guard.back(undefined);
+    expect(left).toHaveLength(1);
+    form.notes.text = 'changed';
     const first = form.save();
     await new Promise((r) => setTimeout(r, 5));
     expect(form.state.saving).toBe(true);
     await form.save();
+    await guard.back(undefined);
+    expect(left).toHaveLength(1);
     release();
     await first;
     expect(writes).toBe(1);
