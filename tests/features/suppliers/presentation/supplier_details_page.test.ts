@@ -156,6 +156,19 @@ describe('supplies', () => {
     expect(contractReads).toBe(1);
   });
 
+  it('labels amounts by the base currency and leaves the dash out of a card without a unit name', async () => {
+    await t.db.run('UPDATE local_projects SET base_currency_id = 2 WHERE server_id = ?', [t.projectId]);
+    const party = await insertParty(t);
+    await insertRowSupply(party, { unit_id: 99, total_amount: 1500000 });
+    const { page, ui } = await openPage(party);
+    expect(page.state.baseCurrencyId).toBe(2);
+    expect(ui.shown(page.materialCards[0].title)).toBe('Cement');
+    ui.lang = 'ar';
+    expect(ui.shown(page.materialCards[0].metrics[2])).toBe('القيمة: 1,500,000 دولار');
+    await page.showSupplyDetails(page.state.summaries[0]);
+    expect(ui.shown(ui.sheets[0].title)).toBe('تفاصيل تجهيزات: Cement — ');
+  });
+
   it('reads a sheet once across rebuilds, again on Retry', async () => {
     const party = await insertParty(t);
     await insertRowSupply(party, {});
