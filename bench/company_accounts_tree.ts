@@ -46,7 +46,6 @@ const host: CompanyAccountsHost = {
   openMasterAccounts: async () => undefined,
   openCustomAccountForm: async () => undefined,
   showResultDialog: async () => undefined,
-  openPlaceholder: async () => undefined,
 };
 
 async function main(): Promise<void> {

@@ -34,7 +34,6 @@ const host: ContractsListHost = {
   language: 'en',
   showSnackBar: () => undefined,
   showResultDialog: () => Promise.resolve(undefined as never),
-  openPlaceholder: () => Promise.resolve(),
   openContractDetails: () => Promise.resolve(false),
   openContractForm: () => Promise.resolve(null),
   openSupplierDetails: () => Promise.resolve(false),

@@ -43,7 +43,6 @@ const host: SuppliesListHost = {
   },
   showSnackBar: () => undefined,
   showResultDialog: () => Promise.resolve(undefined as never),
-  openPlaceholder: () => Promise.resolve(),
   openSupplyForm: () => Promise.resolve(false),
   confirm: none,
   openDetails: none,

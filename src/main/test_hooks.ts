@@ -128,6 +128,20 @@ export const testHooks = {
   async addParty(name: string): Promise<void> {
     await new SupplierRepository().createAndAssignSupplierToCurrentProject(name, null, null, false);
   },
+  /** Opens the page of the current project's party of that name, as the parties list does. */
+  async openPartyPage(name: string): Promise<void> {
+    const { openSupplierDetailsScreen } = await import('../features/suppliers/presentation/screens/supplier_details_screen');
+    const { Supplier } = await import('../features/suppliers/data/models/supplier');
+    const { rootNavigatorKey } = await import('../core/navigation/navigator');
+    const row = (await new SupplierRepository().getSuppliers()).find((p) => p.supplierName === name);
+    const navigator = rootNavigatorKey.currentState;
+    if (!row || row.localId === null || navigator === null) throw new Error(`No party ${name} to open`);
+    void openSupplierDetailsScreen(navigator, { supplier: Supplier.fromLocal(row), row, isLocalOnly: row.serverId === null, supplierLocalId: row.localId });
+  },
+  /** The names of the current project's linked parties. */
+  async projectPartyNames(): Promise<string[]> {
+    return (await new SupplierRepository().getSuppliers()).map((p) => p.supplierName);
+  },
   /** Resolves once no sync run has been running for a moment, so a test's next step does not race one. */
   async syncSettled(): Promise<void> {
     const deadline = Date.now() + 10_000;

@@ -106,13 +106,11 @@ describe('resetAppForTests', () => {
     await insertQueueRow(env.db, { entity_type: 'transaction', entity_local_id: 77, status: 'failed', last_error: 'x', payload_json: '{"companyId":5}' });
     const target: ManualSyncTarget = { kind: 'contract', localId: contract, projectId: 100, itemLocalId: null };
     const answers: ManualSyncDialogResult[] = [target];
-    const placeholders: string[] = [];
     await ManualSyncFeedback.run({
       mounted: true,
       showSnackBar: () => undefined,
       showResultDialog: async () => answers.shift(),
-      openPlaceholder: async (kind) => void placeholders.push(kind),
     }, async () => ({ projectAccessRevoked: false }), async () => undefined);
-    expect([opened, placeholders]).toEqual([[], []]);
+    expect(opened).toEqual([]);
   }, 60_000); // two app starts and a font load: slow on a loaded machine
 });

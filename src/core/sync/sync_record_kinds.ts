@@ -54,11 +54,9 @@ export interface DiagnosedTarget {
   /** The dialog's button; `openItemText` when the target is an agreement's item. */
   readonly openText: SyncText;
   readonly openItemText?: SyncText;
-  /** The section's title shown while the family has no screen to open. */
-  readonly placeholderTitle: SyncText;
   /** The target's row read again when it is opened; throws a LocalReferenceException when it is gone. */
   resolve(db: SqliteExecutor, companyId: number, target: ManualSyncTarget): Promise<Record<string, unknown>>;
-  /** The family's screen for the target; without one the placeholder shows. */
+  /** The family's screen for the target; a screen installed for the kind takes its place (`setManualSyncTargetOpener`). */
   readonly open?: (target: ManualSyncTarget, row: Record<string, unknown>) => Promise<void>;
 }
 

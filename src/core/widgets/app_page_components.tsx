@@ -105,7 +105,7 @@ export function metricTileWidth(width: number, columns: number, spacing: number)
   return (width - spacing * (columns - 1)) / columns;
 }
 
-function currentTextScale(): number {
+export function currentTextScale(): number {
   if (typeof window === 'undefined' || typeof document === 'undefined') return 1;
   const size = parseFloat(window.getComputedStyle(document.documentElement).fontSize);
   return Number.isFinite(size) && size > 0 ? size / 16 : 1;

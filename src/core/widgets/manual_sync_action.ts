@@ -14,12 +14,11 @@ export interface ManualSyncActionState {
 
 export const SUCCESS_BADGE_MS = 4000;
 
-/** What only the view can do: messages, the result dialog and the placeholder of a family not built yet. */
+/** What only the view can do: messages and the result dialog. */
 export interface ManualSyncActionHost {
   readonly language: 'en' | 'ar';
   showSnackBar(text: string, durationMs?: number): void;
   showResultDialog: ManualSyncFeedbackHost['showResultDialog'];
-  openPlaceholder: ManualSyncFeedbackHost['openPlaceholder'];
 }
 
 export class ManualSyncActionController extends ScreenController<ManualSyncActionState> {
@@ -44,7 +43,6 @@ export class ManualSyncActionController extends ScreenController<ManualSyncActio
       },
       showSnackBar: (t) => host.showSnackBar(host.language === 'en' ? t.en : t.ar),
       showResultDialog: (r, scoped, current) => host.showResultDialog(r, scoped, current),
-      openPlaceholder: (kind, title) => host.openPlaceholder(kind, title),
     };
     const recoveryHost: ProjectAccessRecoveryHost = {
       get isMounted() {

@@ -29,7 +29,6 @@ export const contractDiagnosis: SyncRecordDiagnosis = {
     kind: 'contract',
     openText: bi('Open contract', 'فتح العقد'),
     openItemText: bi('Open contract item', 'فتح بند العقد'),
-    placeholderTitle: bi('Contracts', 'العقود'),
     async resolve(db, companyId, target) {
       const row = await LocalJourneyReferences.resolve(db, companyId, Tables.contracts, { localId: target.localId, projectId: target.projectId });
       if (LocalJourneyReferences.integer(row.is_deleted) === 1) throw new LocalReferenceException(LocalReferenceCode.missing);

@@ -25,7 +25,6 @@ export const partyDiagnosis: SyncRecordDiagnosis = {
   target: {
     kind: 'supplier',
     openText: bi('Review supplier', 'مراجعة المورد'),
-    placeholderTitle: bi('Suppliers', 'الموردون'),
     async resolve(db, companyId, target) {
       const row = await LocalJourneyReferences.resolve(db, companyId, Tables.suppliers, { localId: target.localId });
       if (LocalJourneyReferences.integer(row.is_deleted) === 1) throw new LocalReferenceException(LocalReferenceCode.missing);

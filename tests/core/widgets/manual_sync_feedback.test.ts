@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NoConnectionException } from '../../../src/core/network/api_exceptions';
 import { ManualSyncReason, reasonNeedsReview, type ManualSyncIssue, type ManualSyncSnapshot, type ManualSyncTarget } from '../../../src/core/sync/manual_sync_diagnostics';
-import { ManualSyncFeedback, type ManualSyncDialogResult, type ManualSyncFeedbackHost } from '../../../src/core/widgets/manual_sync_feedback';
+import { ManualSyncFeedback, setManualSyncTargetOpener, type ManualSyncDialogResult, type ManualSyncFeedbackHost } from '../../../src/core/widgets/manual_sync_feedback';
 import { ManualSyncReport, manualSyncEntityName, manualSyncReasonLabel, type ManualSyncOutcome } from '../../../src/core/widgets/manual_sync_report';
 import type { Bilingual } from '../../../src/core/widgets/screen_controller';
 import { CurrentProjectKeys } from '../../../src/features/projects/data/services/project_session_service';
@@ -70,7 +70,6 @@ describe('manual sync feedback', () => {
   interface Scripted extends ManualSyncFeedbackHost {
     snacks: Bilingual[];
     dialogs: ManualSyncReport[];
-    placeholders: string[];
     mounted: boolean;
   }
 
@@ -79,13 +78,11 @@ describe('manual sync feedback', () => {
       mounted: true,
       snacks: [],
       dialogs: [],
-      placeholders: [],
       showSnackBar: (t) => void h.snacks.push(t),
       showResultDialog: async (report) => {
         h.dialogs.push(report);
         return answers.shift();
       },
-      openPlaceholder: async (kind) => void h.placeholders.push(kind),
     };
     return h;
   }
@@ -155,7 +152,7 @@ describe('manual sync feedback', () => {
     expect(opened).toEqual([contract]);
   });
 
-  it('names the records, reasons and placeholders of the families as their descriptors declare them', async () => {
+  it('names the records and reasons of the families as their descriptors declare them, and opens a party through the screen installed for it', async () => {
     expect([
       manualSyncEntityName('contract_detail').en,
       manualSyncEntityName('project_account_link').en,
@@ -172,10 +169,19 @@ describe('manual sync feedback', () => {
     const party = await insertRow(env.db, 'local_suppliers', { company_id: 5, sync_status: 'synced', server_id: 9 });
     await env.platform.preferences.setInt(CurrentProjectKeys.id, 100);
     await insertQueueRow(env.db, { entity_type: 'transaction', entity_local_id: 77, status: 'failed', last_error: 'x', payload_json: '{"companyId":5}' });
-    const titles: Bilingual[] = [];
-    const h = host([{ kind: 'supplier', localId: party, projectId: 100, itemLocalId: null }]);
-    h.openPlaceholder = async (_kind, title) => void titles.push(title);
-    await ManualSyncFeedback.run(h, async () => ok, async () => undefined);
-    expect(titles).toEqual([{ en: 'Suppliers', ar: 'الموردون' }]);
+    const target: ManualSyncTarget = { kind: 'supplier', localId: party, projectId: 100, itemLocalId: null };
+    // No screen for the kind: the target cannot be opened.
+    setManualSyncTargetOpener('supplier', null);
+    const before = host([target]);
+    await ManualSyncFeedback.run(before, async () => ok, async () => undefined);
+    expect(before.snacks.map((s) => s.en)).toEqual(['The linked records could not be identified safely. The saved data has been kept unchanged and needs review.']);
+    const opened: unknown[] = [];
+    setManualSyncTargetOpener('supplier', async (t, row) => void opened.push([t.localId, row.server_id]));
+    try {
+      await ManualSyncFeedback.run(host([target]), async () => ok, async () => undefined);
+    } finally {
+      setManualSyncTargetOpener('supplier', null);
+    }
+    expect(opened).toEqual([[party, 9]]);
   });
 });

@@ -1,7 +1,6 @@
 // Doubles of the account screens' views on the shared screen host, and rows of the device's
 // charts for their fixtures.
 import type { ManualSyncDialogResult } from '../../../../src/core/widgets/manual_sync_feedback';
-import type { Bilingual } from '../../../../src/core/widgets/screen_controller';
 import type { CompanyFilterAnswer, CompanyFilterDraft } from '../../../../src/features/accounting/presentation/helpers/company_account_filters';
 import type { AccountDetailsSheet, ConfirmTexts } from '../../../../src/features/accounting/presentation/screens/company_account_details';
 import type {
@@ -56,10 +55,6 @@ export class AccountScreenHost extends ScreenHostDouble {
   async showResultDialog(): Promise<ManualSyncDialogResult> {
     this.note('resultDialog');
     return undefined;
-  }
-
-  async openPlaceholder(_kind: string, title: Bilingual): Promise<void> {
-    this.note(`placeholder:${title.en}`);
   }
 }
 

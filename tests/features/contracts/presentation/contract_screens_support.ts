@@ -41,9 +41,6 @@ export class ListUi extends ScreenHostDouble implements ContractsListHost {
     this.note('resultDialog');
     return Promise.resolve(undefined as never);
   }
-  async openPlaceholder(kind: string): Promise<void> {
-    this.note(`placeholder:${kind}`);
-  }
   async openContractDetails(target: ContractDetailsTarget): Promise<boolean> {
     this.details.push(target);
     this.note(`details(${target.contractLocalId},${target.isNewlyCreated})`);

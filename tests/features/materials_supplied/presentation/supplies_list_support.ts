@@ -59,10 +59,6 @@ export class SuppliesHost extends ScreenHostDouble implements SuppliesListHost {
     return undefined;
   }
 
-  async openPlaceholder(): Promise<void> {
-    this.note('placeholder');
-  }
-
   async openSupplyForm(request: SupplyFormRequest): Promise<boolean> {
     this.formRequests.push(request);
     return this.formSaves;

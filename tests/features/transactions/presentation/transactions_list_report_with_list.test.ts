@@ -28,7 +28,6 @@ function listUi(): TransactionsHost {
     screenWidth: 400,
     showSnackBar: () => undefined,
     showResultDialog: none,
-    openPlaceholder: none,
     rebindProject: async () => false,
     replaceWithTransactions: () => undefined,
     openTransactionForm: none,

@@ -40,9 +40,6 @@ export class FakeTransactionsHost implements TransactionsHost {
     this.opened.push('resultDialog');
     return Promise.resolve(undefined as never);
   }
-  async openPlaceholder(kind: string): Promise<void> {
-    this.opened.push(`placeholder:${kind}`);
-  }
   async rebindProject(): Promise<boolean> {
     this.opened.push('rebind');
     return this.rebinds;

@@ -58,7 +58,7 @@ export interface SummaryTile {
 }
 
 /** What only the view can do. */
-export interface CompanyAccountsHost extends Pick<ManualSyncActionHost, 'showResultDialog' | 'openPlaceholder'> {
+export interface CompanyAccountsHost extends Pick<ManualSyncActionHost, 'showResultDialog'> {
   readonly language: 'en' | 'ar';
   showSnackBar(text: Bilingual, durationMs?: number, tone?: SnackBarTone): void;
   /** Leaves the screen, handing back a picked account in selection mode. */
@@ -166,7 +166,6 @@ export class CompanyAccountsController extends ScreenController<CompanyAccountsS
           },
           showSnackBar: (text, ms) => host.showSnackBar({ en: text, ar: text }, ms),
           showResultDialog: (r, scoped, current) => host.showResultDialog(r, scoped, current),
-          openPlaceholder: (kind, title) => host.openPlaceholder(kind, title),
         },
         null,
         () => this._manualSyncReload(),

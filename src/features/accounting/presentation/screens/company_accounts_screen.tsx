@@ -16,7 +16,6 @@ import { useLocaleScope } from '../../../../core/widgets/localization_scope';
 import { showManualSyncResultDialog } from '../../../../core/widgets/manual_sync_result_dialog';
 import { say, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { useFollow, useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
-import { BlockedItemsReviewScreen } from '../../../recovery/presentation/screens/blocked_items_review_screen';
 import { isAccountSelectionResult, type AccountSelectionResult } from '../helpers/account_selection';
 import { looksCustom, rowIndent, type CompanyTreeRow } from '../helpers/company_account_rows';
 import { COMPANY_ACCOUNTS_TEXTS as T } from '../helpers/company_accounts_texts';
@@ -65,9 +64,6 @@ function makeHost(nav: NavContext, scope: { readonly current: { isEnglish: boole
     confirm: (t) => showAppConfirmation(nav, { title: text(t.title), message: text(t.message), confirmLabel: text(t.confirm), cancelLabel: text(t.cancel) }),
     showResultDialog: (report, scoped, current) => showManualSyncResultDialog(nav, report, scoped, current),
     // A held record's own screen is not built yet: the blocked-items review stands in for it.
-    openPlaceholder: async () => {
-      await nav.navigator.push(() => <BlockedItemsReviewScreen />, { name: 'blocked-items-review' });
-    },
     openMasterAccounts: (args) => nav.navigator.push(() => <MasterAccountsScreen {...args} />, { name: 'master-accounts' }),
     openCustomAccountForm: (args) => nav.navigator.push(() => <CustomAccountFormScreen {...args} />, { name: 'custom-account-form' }),
   };

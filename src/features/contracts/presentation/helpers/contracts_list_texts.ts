@@ -18,7 +18,6 @@ export const CONTRACTS_LIST_TEXTS = {
   closed: bi('Closed', 'مغلق'),
   partyUnavailable: bi("The linked record's details aren't available locally right now.", 'تفاصيل السجل المرتبط غير متاحة محلياً حالياً.'),
   syncFailed: bi("Couldn't sync right now. It will retry automatically.", 'تعذّرت المزامنة الآن. سيُعاد المحاولة تلقائياً.'),
-  supplierDetails: bi('Supplier details', 'تفاصيل المورد'),
 } as const;
 
 /** Why a manual sync may not run now, first match wins. */

@@ -29,10 +29,10 @@ import { snackBarMessenger } from '../../../../core/navigation/snack_bar';
 import type { PdfPreviewArgs } from '../../../../core/services/pdf/pdf_preview_controller';
 import { AppListBody, AppMetricGrid, AppPageHeader } from '../../../../core/widgets/app_page_components';
 import { useLocaleScope, type LocaleScopeValue } from '../../../../core/widgets/localization_scope';
-import { PlaceholderScreen } from '../../../../core/widgets/placeholder_screen';
 import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
 import { say, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
+import { openSupplierDetailsScreen } from '../../../suppliers/presentation/screens/supplier_details_screen';
 import { AddTransactionScreen } from '../../../transactions/presentation/screens/add_transaction_screen';
 import { DETAILS_TEXTS as T, FILTER_TEXTS as F, LINE_TEXTS as L } from '../helpers/contract_details_texts';
 import { showContractConfirm, showFirstItemOffer, showItemDetailsSheet, showMaterialSheet, showQuantitySheet, showReportActionSheet } from '../widgets/contract_details_sheets';
@@ -55,16 +55,8 @@ function PdfPreviewPage(args: PdfPreviewArgs) {
   return <LazyPdfPreview {...args} onBack={() => closeRoute(ctx)} />;
 }
 
-/** A route that stands in for a screen not built yet; it closes with nothing. */
-function Placeholder({ title, testId }: { title: Bilingual; testId: string }) {
-  const ctx = useNavContext();
-  usePopScope(false, () => closeRoute(ctx));
-  return <PlaceholderScreen en={title.en} ar={title.ar} section={false} testId={testId} actions={[]} />;
-}
-
 function makeHost(nav: NavContext, scope: { readonly current: LocaleScopeValue }, searchRef: { readonly current: HTMLInputElement | null }): ContractDetailsHost {
   const text = (t: Bilingual) => say(scope.current.localizations, t);
-  const placeholder = (title: Bilingual, testId: string) => nav.navigator.push(() => <Placeholder title={title} testId={testId} />, { name: testId });
   return {
     localizations: () => scope.current.localizations,
     get screenHeight() {
@@ -120,7 +112,7 @@ function makeHost(nav: NavContext, scope: { readonly current: LocaleScopeValue }
         ),
         { name: 'supply-form' },
       ),
-    openSupplierDetails: () => placeholder({ en: 'Supplier details', ar: 'تفاصيل المورد' }, 'supplier-details-placeholder'),
+    openSupplierDetails: (args) => openSupplierDetailsScreen(nav.navigator, { supplier: args.supplier, row: args.row, isLocalOnly: args.isLocal, supplierLocalId: args.localId }),
     openFinancialSummary: (contract) => void nav.navigator.push(() => <ContractFinancialSummaryScreen contract={contract} />, { name: 'contract-financial-summary' }),
     chooseReportAction: () => showReportActionSheet(nav),
     chooseReportOptions: (initial) => ContractReportOptionsSheet.show(nav, initial),

@@ -67,7 +67,6 @@ export interface ContractsListHost {
   readonly language: 'en' | 'ar';
   showSnackBar(text: Bilingual, durationMs?: number, tone?: SnackBarTone): void;
   showResultDialog: ManualSyncActionHost['showResultDialog'];
-  openPlaceholder: ManualSyncActionHost['openPlaceholder'];
   /** Opens the contract's details; true when the list should reload. */
   openContractDetails(target: ContractDetailsTarget): Promise<boolean>;
   /** The created contract, true after an edit, or nothing. */
@@ -156,7 +155,6 @@ export class ContractsListController extends ScreenController<ContractsListState
         },
         showSnackBar: (text, ms) => host.showSnackBar({ en: text, ar: text }, ms),
         showResultDialog: (r, scoped, current) => host.showResultDialog(r, scoped, current),
-        openPlaceholder: (kind, title) => host.openPlaceholder(kind, title),
       },
       args.projectId,
       () => this.loadContracts(),

@@ -13,12 +13,13 @@ import { AppStateSurface, AppViewState } from '../../../../core/widgets/app_stat
 import { DirectionalIcon } from '../../../../core/widgets/app_icons';
 import { useLocaleScope, type LocaleScopeValue } from '../../../../core/widgets/localization_scope';
 import { showManualSyncResultDialog } from '../../../../core/widgets/manual_sync_result_dialog';
-import { PlaceholderScreen } from '../../../../core/widgets/placeholder_screen';
 import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
 import { say, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { useFollow, useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
 import { CloudSetupBanner, CloudSetupFollowUpsBanner } from '../../../cloud_setup/presentation/widgets/cloud_setup_banner';
 import type { ContractModel } from '../../data/models/contract_model';
+import { Supplier } from '../../../suppliers/data/models/supplier';
+import { openSupplierDetailsScreen } from '../../../suppliers/presentation/screens/supplier_details_screen';
 import { CONTRACTS_LIST_TEXTS as T } from '../helpers/contracts_list_texts';
 import { openContractDetailsById } from './contract_details_opener';
 import { ContractFormScreen } from './contract_form_screen';
@@ -38,19 +39,11 @@ function makeHost(nav: NavContext, scope: { readonly current: LocaleScopeValue }
     },
     showSnackBar: (t, ms, tone) => snackBarMessenger.show(text(t), ms, tone),
     showResultDialog: (report, scoped, current) => showManualSyncResultDialog(nav, report, scoped, current),
-    openPlaceholder: async (_kind, title) => {
-      await nav.navigator.push(() => <PlaceholderScreen en={title.en} ar={title.ar} />);
-    },
     openContractDetails: (target) => openContractDetailsById(nav.navigator, target),
     openContractForm: (request) =>
       nav.navigator.push<ContractModel | boolean>(() => <ContractFormScreen projectId={request.projectId} projectName={request.projectName} />, { name: 'contract-form' }),
-    openSupplierDetails: async (request) => {
-      const result = await nav.navigator.push<boolean>(
-        () => <PlaceholderScreen en={T.supplierDetails.en} ar={T.supplierDetails.ar} withBackGuard testId="supplier-details-placeholder"><p>{request.supplier.name}</p></PlaceholderScreen>,
-        { name: 'supplier-details' },
-      );
-      return result === true;
-    },
+    openSupplierDetails: (request) =>
+      openSupplierDetailsScreen(nav.navigator, { supplier: Supplier.fromLocal(request.row), row: request.row, isLocalOnly: request.isLocalOnly, supplierLocalId: request.localId }),
     rebindProject: () => WorkspaceNavigation.rebindProject(nav),
     replaceWithContracts: (args) => {
       void nav.navigator.replace(() => <ContractsListScreen projectId={args.projectId} projectName={args.projectName} />, { name: 'contracts' });

@@ -539,7 +539,6 @@ export class MaterialsSuppliedListController extends ScreenController<SuppliesLi
         },
         showSnackBar: (text, ms) => host.showSnackBar({ en: text, ar: text }, ms),
         showResultDialog: (r, scoped, current) => host.showResultDialog(r, scoped, current),
-        openPlaceholder: (kind, title) => host.openPlaceholder(kind, title),
       },
       projectId,
       () => this.loadData(),

@@ -97,7 +97,7 @@ export interface TokenPick {
 
 export type DateSheetChoice = 'from' | 'to' | 'clear';
 
-export interface SuppliesListHost extends Pick<ManualSyncActionHost, 'showResultDialog' | 'openPlaceholder'> {
+export interface SuppliesListHost extends Pick<ManualSyncActionHost, 'showResultDialog'> {
   readonly language: Language;
   localizations(): AppLocalizations;
   showSnackBar(text: Bilingual, durationMs?: number, tone?: SnackBarTone): void;

@@ -19,7 +19,6 @@ import { AppStateSurface, AppViewState } from '../../../../core/widgets/app_stat
 import { showAppConfirmation } from '../../../../core/widgets/app_confirmation';
 import { localeScopeValue, useLocaleScope, type LocaleScopeValue } from '../../../../core/widgets/localization_scope';
 import { showManualSyncResultDialog } from '../../../../core/widgets/manual_sync_result_dialog';
-import { PlaceholderScreen } from '../../../../core/widgets/placeholder_screen';
 import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
 import { say, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
@@ -109,9 +108,6 @@ function makeHost(nav: NavContext, scope: { readonly current: LocaleScopeValue }
     localizations: l10n,
     showSnackBar: (t, ms, tone) => snackBarMessenger.show(text(t), ms, tone),
     showResultDialog: (report, scoped, current) => showManualSyncResultDialog(nav, report, scoped, current),
-    openPlaceholder: async (_kind, title) => {
-      await nav.navigator.push(() => <PlaceholderScreen en={title.en} ar={title.ar} />);
-    },
     openSupplyForm: (request) => openForm(nav, request),
     confirm: (title, content, buttons) =>
       buttons.destructive

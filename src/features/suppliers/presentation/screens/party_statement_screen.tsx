@@ -1,16 +1,72 @@
-// Stands in for the party statement until the party screens are built; the report opens it with
-// the party and the result it came from.
-import { PlaceholderScreen } from '../../../../core/widgets/placeholder_screen';
+// One party's statement in the current project: renders `PartyStatementController` (header with the
+// print button, the statement body of the report engine) and prints it as the report's PDF.
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { printOutline } from 'ionicons/icons';
+import { useNavContext } from '../../../../core/navigation/navigator_view';
+import { AppListBody, AppPageHeader } from '../../../../core/widgets/app_page_components';
+import { useLocaleScope } from '../../../../core/widgets/localization_scope';
+import { say, type Bilingual } from '../../../../core/widgets/screen_controller';
+import { useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
 import type { ProjectReportResult, ReportParty } from '../../../accounting/data/models/project_report_snapshot';
+import { ReportPartyBody } from '../../../accounting/presentation/widgets/report_party_body';
+import { ReportLinksScope } from '../../../accounting/presentation/widgets/report_links';
+import { makeProjectReportExportHost } from '../../../accounting/presentation/widgets/project_report_preview_screen';
 import type { Supplier } from '../../data/models/supplier';
+import { STATEMENT_TEXTS as T } from '../helpers/supplier_details_texts';
+import '../widgets/supplier_details.css';
+import { PartyStatementController } from './party_statement_controller';
+import { SupplierPageRoutes } from './supplier_page_routes';
 
 export interface PartyStatementScreenProps {
   readonly supplier: Supplier;
-  readonly partyId: number;
-  readonly result: ProjectReportResult;
-  readonly party: ReportParty;
+  readonly partyId?: number;
+  readonly result?: ProjectReportResult;
+  readonly party?: ReportParty;
 }
 
-export function PartyStatementScreen({ supplier }: PartyStatementScreenProps) {
-  return <PlaceholderScreen en={supplier.supplierName} ar={supplier.supplierName} testId="party-statement-screen" />;
+export function PartyStatementScreen({ supplier, partyId, result, party }: PartyStatementScreenProps) {
+  const nav = useNavContext();
+  const scopeValue = useLocaleScope();
+  const scope = useLatest(scopeValue);
+  const c = useScreenController(
+    () => {
+      const exportHost = makeProjectReportExportHost(nav, scope, () => true);
+      return new PartyStatementController({ supplier, partyId, result, party }, { localizations: exportHost.localizations, showSnackBar: exportHost.showSnackBar, openPdfPreview: exportHost.openPdfPreview });
+    },
+    (controller) => void controller.load(),
+  );
+  const t = (b: Bilingual) => say(scopeValue.localizations, b);
+  const s = c.state;
+  const printButton = (
+    <IonButton key="print" fill="clear" className="app-header-icon-button" disabled={!c.canPrint} aria-label={t(T.print)} title={t(T.print)} data-testid="party-statement-print" onClick={() => void c.print().catch(() => undefined)}>
+      <IonIcon slot="icon-only" icon={printOutline} aria-hidden="true" />
+    </IonButton>
+  );
+  let body;
+  if (s.loading)
+    body = (
+      <div className="sd-center">
+        <IonSpinner name="crescent" data-testid="party-statement-loading" />
+      </div>
+    );
+  else if (s.error || s.result === null || s.party === null)
+    body = (
+      <div className="sd-center" data-testid="party-statement-error">
+        <p>{t(T.readFailed)}</p>
+        <IonButton fill="clear" onClick={() => void c.load()} data-testid="party-statement-read-again">
+          {t(T.readAgain)}
+        </IonButton>
+      </div>
+    );
+  else
+    body = (
+      <ReportLinksScope links={SupplierPageRoutes.reportLinks}>
+        <ReportPartyBody result={s.result} party={s.party} />
+      </ReportLinksScope>
+    );
+  return (
+    <div className="sd-screen" dir={scopeValue.dir} data-testid="party-statement-screen">
+      <AppListBody header={<AppPageHeader title={t(T.title)} subtitle={c.partyName} actions={[printButton]} />} body={body} />
+    </div>
+  );
 }

@@ -100,7 +100,6 @@ export class TransactionsController extends ScreenController<TransactionsState> 
         },
         showSnackBar: (text, ms) => host.showSnackBar({ en: text, ar: text }, ms),
         showResultDialog: (r, scoped, current) => host.showResultDialog(r, scoped, current),
-        openPlaceholder: (kind, title) => host.openPlaceholder(kind, title),
       },
       this.args.projectId,
       () => this.reloadLocalOnly(),

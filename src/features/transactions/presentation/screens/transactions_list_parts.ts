@@ -47,7 +47,6 @@ export interface TransactionsHost {
   readonly screenWidth: number;
   showSnackBar(text: Bilingual, durationMs?: number, tone?: SnackBarTone): void;
   showResultDialog: ManualSyncActionHost['showResultDialog'];
-  openPlaceholder: ManualSyncActionHost['openPlaceholder'];
   /** Asks the workspace to re-read its project; false outside a workspace. */
   rebindProject(): Promise<boolean>;
   /** Replaces this screen's route by the list of another project. */

@@ -15,7 +15,6 @@ import { AppStateSurface, AppViewState } from '../../../../core/widgets/app_stat
 import { useLocaleScope } from '../../../../core/widgets/localization_scope';
 import { showManualSyncResultDialog } from '../../../../core/widgets/manual_sync_result_dialog';
 import { ManualSyncTexts } from '../../../../core/widgets/manual_sync_report';
-import { PlaceholderScreen } from '../../../../core/widgets/placeholder_screen';
 import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
 import { say, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { useFollow, useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
@@ -57,9 +56,6 @@ function makeHost(nav: NavContext, scope: { readonly current: { isEnglish: boole
     },
     showSnackBar: (t, ms, tone) => snackBarMessenger.show(text(t), ms, tone),
     showResultDialog: (report, scoped, current) => showManualSyncResultDialog(nav, report, scoped, current),
-    openPlaceholder: async (_kind, title) => {
-      await nav.navigator.push(() => <PlaceholderScreen en={title.en} ar={title.ar} />);
-    },
     rebindProject: () => WorkspaceNavigation.rebindProject(nav),
     replaceWithTransactions: (args) => {
       void nav.navigator.replace(() => <TransactionsScreen projectId={args.projectId} projectName={args.projectName} />, { name: 'transactions' });

@@ -1,0 +1,105 @@
+// The edit form of one party: five text fields and two switches compared with the party as given
+// (as typed, untrimmed) for unsaved input, and one save that trims, writes through the repository
+// and closes with true.
+import { TextEditingController } from '../../../../core/widgets/form_components';
+import { ScreenController, type Bilingual } from '../../../../core/widgets/screen_controller';
+import { DigitNormalizer } from '../../../../helpers/digit_normalizer';
+import { logEvent } from '../../../../platform/logging';
+import type { LocalSupplierModel } from '../../data/models/local_supplier_model';
+import { SupplierRepository } from '../../data/repositories/supplier_repository';
+import { EDIT_TEXTS as T } from '../helpers/supplier_details_texts';
+import { errorText } from '../helpers/supplier_log_text';
+
+export interface EditSupplierHost {
+  showSnackBar(text: Bilingual): void;
+  close(result: true): void;
+}
+
+export interface EditSupplierState {
+  readonly isContractor: boolean;
+  readonly isActive: boolean;
+  readonly saving: boolean;
+  readonly error: Bilingual | null;
+}
+
+export interface EditSupplierDeps {
+  repository?: () => Pick<SupplierRepository, 'updateSupplier'>;
+}
+
+export class EditSupplierController extends ScreenController<EditSupplierState> {
+  readonly name: TextEditingController;
+  readonly mobile: TextEditingController;
+  readonly email: TextEditingController;
+  readonly address: TextEditingController;
+  readonly notes: TextEditingController;
+  private readonly _repository: Pick<SupplierRepository, 'updateSupplier'>;
+
+  constructor(
+    readonly supplier: LocalSupplierModel,
+    private readonly _host: EditSupplierHost,
+    deps: EditSupplierDeps = {},
+  ) {
+    super({ isContractor: supplier.isContractor, isActive: supplier.isActive, saving: false, error: null });
+    this.name = new TextEditingController(supplier.supplierName);
+    this.mobile = new TextEditingController(supplier.mobileNumber ?? '');
+    this.email = new TextEditingController(supplier.email ?? '');
+    this.address = new TextEditingController(supplier.address ?? '');
+    this.notes = new TextEditingController(supplier.notes ?? '');
+    this._repository = (deps.repository ?? (() => new SupplierRepository()))();
+  }
+
+  /** Typed digits of the mobile number are kept Western. */
+  setMobile(text: string): void {
+    this.mobile.text = DigitNormalizer.toWesternDigits(text);
+  }
+
+  setContractor(on: boolean): void {
+    this.setState({ isContractor: on });
+  }
+
+  setActive(on: boolean): void {
+    this.setState({ isActive: on });
+  }
+
+  get hasDraft(): boolean {
+    const p = this.supplier;
+    return (
+      this.name.text !== p.supplierName ||
+      this.mobile.text !== (p.mobileNumber ?? '') ||
+      this.email.text !== (p.email ?? '') ||
+      this.address.text !== (p.address ?? '') ||
+      this.notes.text !== (p.notes ?? '') ||
+      this.state.isContractor !== p.isContractor ||
+      this.state.isActive !== p.isActive
+    );
+  }
+
+  async save(): Promise<void> {
+    if (this.state.saving) return;
+    const name = this.name.text.trim();
+    if (name === '') {
+      this.setState({ error: T.nameRequired });
+      return;
+    }
+    this.setState({ saving: true, error: null });
+    try {
+      await this._repository.updateSupplier(this.supplier, {
+        supplierName: name,
+        mobileNumber: this.mobile.text.trim(),
+        email: this.email.text.trim(),
+        address: this.address.text.trim(),
+        notes: this.notes.text.trim(),
+        isActive: this.state.isActive,
+        isContractor: this.state.isContractor,
+      });
+      if (!this.mounted) return;
+      this._host.showSnackBar(T.saved);
+      this._host.close(true);
+    } catch (error) {
+      logEvent('EditSupplierScreen._save error: ', { error: errorText(error) });
+      if (this.mounted) this.setState({ error: T.failed });
+    } finally {
+      if (this.mounted) this.setState({ saving: false });
+    }
+  }
+}
