@@ -39,7 +39,6 @@ const host: SuppliersListHost = {
   language: 'en',
   showSnackBar: () => undefined,
   showResultDialog: () => Promise.resolve(undefined as never),
-  openPlaceholder: () => Promise.resolve(),
   openAddSupplier: () => Promise.resolve(false),
   openSupplierDetails: () => Promise.resolve(false),
 };

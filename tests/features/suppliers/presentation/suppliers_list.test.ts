@@ -32,9 +32,6 @@ class ListUi extends ScreenHostDouble {
     this.dialogs.push(report);
     return false;
   }
-  async openPlaceholder(): Promise<void> {
-    this.note('placeholder');
-  }
   async openAddSupplier(): Promise<boolean> {
     this.note('add');
     return this.addAnswer;

@@ -41,7 +41,6 @@ export interface SuppliersListHost {
   readonly language: 'en' | 'ar';
   showSnackBar(text: Bilingual, durationMs?: number, tone?: SnackBarTone): void;
   showResultDialog: ManualSyncActionHost['showResultDialog'];
-  openPlaceholder: ManualSyncActionHost['openPlaceholder'];
   /** The add-or-link screen in normal mode; true when a party was created or linked. */
   openAddSupplier(): Promise<boolean>;
   /** The party page; true when the party was changed there. */
@@ -397,7 +396,6 @@ export class SuppliersListController extends ScreenController<SuppliersListState
       },
       showSnackBar: (text, ms) => host.showSnackBar(untranslated(text), ms),
       showResultDialog: (report, scoped, current) => host.showResultDialog(report, scoped, current),
-      openPlaceholder: (kind, title) => host.openPlaceholder(kind, title),
     };
   }
 

@@ -14,7 +14,6 @@ import { AppListBody, AppPageHeader } from '../../../../core/widgets/app_page_co
 import { AppStateSurface, AppViewState } from '../../../../core/widgets/app_state_surface';
 import { useLocaleScope, type LocaleScopeValue } from '../../../../core/widgets/localization_scope';
 import { showManualSyncResultDialog } from '../../../../core/widgets/manual_sync_result_dialog';
-import { PlaceholderScreen } from '../../../../core/widgets/placeholder_screen';
 import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
 import { say, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
@@ -35,9 +34,6 @@ function makeHost(nav: NavContext, scope: { readonly current: LocaleScopeValue }
     },
     showSnackBar: (t, ms, tone) => snackBarMessenger.show(say(scope.current.localizations, t), ms, tone),
     showResultDialog: (report, scoped, current) => showManualSyncResultDialog(nav, report, scoped, current),
-    openPlaceholder: async (_kind, title) => {
-      await nav.navigator.push(() => <PlaceholderScreen en={title.en} ar={title.ar} />);
-    },
     openAddSupplier: async () => (await nav.navigator.push<boolean>(() => <AddSupplierScreen pickMode={false} />, { name: 'add-supplier' })) === true,
     openSupplierDetails: (request) => openSupplierDetailsScreen(nav.navigator, request),
   };
