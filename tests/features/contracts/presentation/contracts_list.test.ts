@@ -126,6 +126,20 @@ describe('who sees what', () => {
   });
 });
 
+describe('the cloud setup banner of the list', () => {
+  it.each([
+    ['a read-only user in an active project', true, 'ACTIVE', true],
+    ['a writing user in a closed project', false, 'CLOSED', false],
+    ['a writing user in an active project', false, 'ACTIVE', false],
+  ] as const)("takes the session's read-only flag, not the project's status: %s", async (_name, readOnly, status, expected) => {
+    await t.env.platform.preferences.setBool(SessionKeys.isReadOnly, readOnly);
+    await new ProjectSessionService().saveCurrentProject(t.projectId, 'Site', '', 1, status);
+    const { c } = await opened(t);
+    expect(c.state.isProjectClosed).toBe(status === 'CLOSED');
+    expect(c.cloudSetupBannerReadOnly).toBe(expected);
+  });
+});
+
 describe('adding a contract', () => {
   it('a created contract opens its details as new, and the list reloads once they close', async () => {
     const ui = new ListUi();

@@ -6,7 +6,7 @@ import { MaterialsSuppliedForbiddenException } from '../../../../src/features/ma
 import { MaterialsSuppliedService } from '../../../../src/features/materials_supplied/data/services/materials_supplied_service';
 import { MaterialsFilterState } from '../../../../src/features/materials_supplied/domain/materials_filter_state';
 import { ProjectSessionService } from '../../../../src/features/projects/data/services/project_session_service';
-import { SessionService } from '../../../../src/services/session_service';
+import { SessionKeys, SessionService } from '../../../../src/services/session_service';
 import { cloudSupplies, direct, queueRows, service, setMode, startSupplyWorld, supplyRow, syncedContract, type SupplyWorld } from '../supply_world';
 import { formatNumber } from '../../../../src/features/materials_supplied/presentation/helpers/materials_supplied_list_rows';
 import { insertSupply, openList, SuppliesHost } from './supplies_list_support';
@@ -284,5 +284,19 @@ describe('record actions', () => {
     await c.showItemDetails(own);
     expect(host.detailsRequests.map((r) => [r.canEdit, r.canDelete, r.canRepeat])).toEqual([[false, false, true], [true, true, true]]);
     expect(host.formRequests.map((r) => r.kind)).toEqual(['edit']);
+  });
+});
+
+describe('the cloud setup banner of the list', () => {
+  it.each([
+    ['a read-only user in an active project', true, 'ACTIVE', true],
+    ['a writing user in a closed project', false, 'CLOSED', false],
+    ['a writing user in an active project', false, 'ACTIVE', false],
+  ] as const)("takes the session's read-only flag, not the project's status: %s", async (_name, readOnly, status, expected) => {
+    await w.env.h.platform.preferences.setBool(SessionKeys.isReadOnly, readOnly);
+    await new ProjectSessionService().saveCurrentProject(w.projectServerId, 'Dam', 'Dam', 1, status);
+    const c = await openList(host);
+    expect(c.state.isProjectClosed).toBe(status === 'CLOSED');
+    expect(c.cloudSetupBannerReadOnly).toBe(expected);
   });
 });

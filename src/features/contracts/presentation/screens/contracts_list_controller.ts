@@ -100,6 +100,8 @@ export interface ContractsListState {
   readonly amountByContract: ReadonlyMap<number, string>;
   readonly progressByContract: ReadonlyMap<number, Decimal>;
   readonly currentRole: string;
+  /** The session's read-only flag (a read-only user, whatever the project's status). */
+  readonly sessionReadOnly: boolean;
   readonly isProjectClosed: boolean;
   readonly isSyncEnabled: boolean;
   readonly isInitialCloudSetupRequired: boolean;
@@ -138,6 +140,7 @@ export class ContractsListController extends ScreenController<ContractsListState
       amountByContract: new Map(),
       progressByContract: new Map(),
       currentRole: '',
+      sessionReadOnly: false,
       isProjectClosed: false,
       isSyncEnabled: false,
       isInitialCloudSetupRequired: false,
@@ -216,12 +219,18 @@ export class ContractsListController extends ScreenController<ContractsListState
     return this._host.language === 'en' ? text.en : text.ar;
   }
 
+  /** The cloud setup banner's read-only flag: the session's, since a closed project does not bar the setup. */
+  get cloudSetupBannerReadOnly(): boolean {
+    return this.state.sessionReadOnly;
+  }
+
   // ----- loads -----
 
   private async _loadCurrentRole(): Promise<void> {
     try {
       const role = await this._session.getRole();
-      if (this.mounted) this.setState({ currentRole: role });
+      const sessionReadOnly = (await this._session.getLoginData()).isReadOnly;
+      if (this.mounted) this.setState({ currentRole: role, sessionReadOnly });
     } catch (error) {
       logEvent('Contract list role read failed', { error: errorText(error) });
     }

@@ -137,7 +137,7 @@ export function ContractsListScreen({ projectId, projectName }: ContractsListScr
         <AppListBody
           header={header}
           topChildren={[
-            <CloudSetupBanner key="cloud-setup" role={s.currentRole} readOnly={s.isProjectClosed} onCompleted={() => c.reloadAfterCloudSetup()} />,
+            <CloudSetupBanner key="cloud-setup" role={s.currentRole} readOnly={c.cloudSetupBannerReadOnly} onCompleted={() => c.reloadAfterCloudSetup()} />,
             <CloudSetupFollowUpsBanner key="cloud-follow-ups" />,
           ]}
           body={body}

@@ -246,6 +246,11 @@ export class MaterialsSuppliedListController extends ScreenController<SuppliesLi
     return this.state.items.length > 0 || this.state.searchText.trim() !== '' || this.state.filterState.hasActiveFilters;
   }
 
+  /** The cloud setup banner's read-only flag: the session's, since a closed project does not bar the setup. */
+  get cloudSetupBannerReadOnly(): boolean {
+    return this.state.isReadOnly;
+  }
+
   get showsAddButton(): boolean {
     return !this.state.isReadOnly && !this.state.isProjectClosed;
   }

@@ -224,7 +224,7 @@ export function MaterialsSuppliedListScreen() {
     );
   } else {
     top = [
-      <CloudSetupBanner key="cloud-setup" role={s.currentRole} readOnly={s.isProjectClosed} onCompleted={() => c.loadData()} />,
+      <CloudSetupBanner key="cloud-setup" role={s.currentRole} readOnly={c.cloudSetupBannerReadOnly} onCompleted={() => c.loadData()} />,
       <CloudSetupFollowUpsBanner key="cloud-follow-ups" />,
       s.showSearch ? <SearchBar key="search" controller={c} t={t} /> : null,
       s.showFilters ? <FilterToolbar key="filters" controller={c} t={t} /> : null,
