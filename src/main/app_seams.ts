@@ -4,13 +4,13 @@
 import { ProjectScreenServices, queuePendingSyncCounter, type ProjectScreenSeams } from '../features/projects/presentation/helpers/project_screen_services';
 
 export interface AppSeams {
-  /** The project screens' count of a project's open intents and the demo-data offer. */
+  /** The project screens' count of a project's open intents. */
   readonly projectScreens: ProjectScreenSeams;
 }
 
 export function appSeams(): AppSeams {
   return {
-    projectScreens: { pendingSyncCounter: queuePendingSyncCounter, demoSeed: null },
+    projectScreens: { pendingSyncCounter: queuePendingSyncCounter },
   };
 }
 
