@@ -1,13 +1,14 @@
 // Files shipped with the app (the report fonts, the demo pack), read by their asset path. The
 // table of known assets and the text decoding sit here; each engine only turns a URL into bytes.
-import { platform } from './platform';
-
 /** Reads one asset's bytes by its path under the app's root ("assets/…"). */
 export type AssetReader = (assetPath: string) => Promise<Uint8Array>;
 
 /** What an engine supplies: the bytes behind a bundled URL. */
+export type AssetUrlReader = (url: string, assetPath: string) => Promise<Uint8Array>;
+
+/** The platform's facility: only the assets named below can be read. */
 export interface AppAssets {
-  readUrl(url: string, assetPath: string): Promise<Uint8Array>;
+  read(assetPath: string): Promise<Uint8Array>;
 }
 
 // Vite turns these into bundled URLs; in Node they are file URLs next to the sources.
@@ -26,15 +27,18 @@ export class UnknownAssetError extends Error {
   }
 }
 
-/** The platform's reader: only the assets named above can be read. */
-export const readAsset: AssetReader = async (assetPath) => {
-  const url = Object.prototype.hasOwnProperty.call(ASSET_URLS, assetPath) ? ASSET_URLS[assetPath] : undefined;
-  if (!url) throw new UnknownAssetError(assetPath);
-  return platform().assets.readUrl(url, assetPath);
-};
+export class BundledAssets implements AppAssets {
+  constructor(private readonly _readUrl: AssetUrlReader) {}
+
+  async read(assetPath: string): Promise<Uint8Array> {
+    const url = Object.prototype.hasOwnProperty.call(ASSET_URLS, assetPath) ? ASSET_URLS[assetPath] : undefined;
+    if (!url) throw new UnknownAssetError(assetPath);
+    return this._readUrl(url, assetPath);
+  }
+}
 
 /** An asset as UTF-8 text (a leading byte-order mark dropped). */
-export async function readAssetText(assetPath: string, reader: AssetReader = readAsset): Promise<string> {
+export async function readAssetText(assetPath: string, reader: AssetReader): Promise<string> {
   const text = new TextDecoder('utf-8', { fatal: true }).decode(await reader(assetPath));
   return text.startsWith('\uFEFF') ? text.slice(1) : text;
 }

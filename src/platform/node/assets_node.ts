@@ -1,10 +1,8 @@
 // Node engine of the app's assets: the file behind the source-relative file URL.
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import type { AppAssets } from '../assets';
+import { BundledAssets } from '../assets';
 
-export class NodeAssets implements AppAssets {
-  async readUrl(url: string): Promise<Uint8Array> {
-    return new Uint8Array(await readFile(fileURLToPath(url)));
-  }
+export function createNodeAssets(): BundledAssets {
+  return new BundledAssets(async (url) => new Uint8Array(await readFile(fileURLToPath(url))));
 }

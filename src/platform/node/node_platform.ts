@@ -11,7 +11,7 @@ import { HandlerNativeChannels, SYSTEM_CHANNEL, SystemMethod } from '../native_c
 import type { Platform } from '../platform';
 import { MemoryStringStore, TypedPreferences } from '../preferences';
 import { MemorySecureStorage } from '../secure_storage';
-import { NodeAssets } from './assets_node';
+import { createNodeAssets } from './assets_node';
 import { createNodeRealtimeHubFactory } from './realtime_node';
 import { NodeFileShare } from './files_node';
 import { NodePdfPrinter } from './print_node';
@@ -63,6 +63,6 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     lifecycle: new LifecycleEmitter(),
     nativeChannels: channels,
     tempDirectories: new NodeTempDirectories(join(dataDir, 'tmp')),
-    assets: new NodeAssets(),
+    assets: createNodeAssets(),
   };
 }

@@ -1,7 +1,8 @@
 // The three embedded Cairo faces every report PDF is written with, read from the app's assets,
 // and the measuring the right-to-left line breaker needs (the writer's own shaper is fontkit too).
 import * as fontkit from 'fontkit';
-import { readAsset, type AssetReader } from '../../../platform/assets';
+import type { AssetReader } from '../../../platform/assets';
+import { platform } from '../../../platform/platform';
 
 /** The font family names the writer's documents use. */
 export const FAMILY = 'MervolinPdf';
@@ -105,7 +106,7 @@ export class PdfFonts {
 /** Reads one asset's bytes (the platform's reader unless a test swapped it). */
 export type PdfAssetReader = AssetReader;
 
-const platformAssetReader: PdfAssetReader = readAsset;
+const platformAssetReader: PdfAssetReader = (assetPath) => platform().assets.read(assetPath);
 
 let assetReader: PdfAssetReader = platformAssetReader;
 let cache: PdfFonts | null = null;

@@ -117,7 +117,7 @@ export class DemoSeedService {
 
   constructor(options: DemoSeedServiceOptions = {}) {
     this._session = options.session ?? new SessionService();
-    this._readPackText = options.readPackText ?? (() => readAssetText(DEMO_PACK_ASSET));
+    this._readPackText = options.readPackText ?? (() => readAssetText(DEMO_PACK_ASSET, (path) => platform().assets.read(path)));
   }
 
   /** The pack id of the company's newest local sandbox demo project, or null. */
