@@ -74,7 +74,7 @@ describe('resetAppForTests', () => {
     const opened: number[] = [];
     const testOpener = async (t: ManualSyncTarget) => void opened.push(t.localId);
     installManualSyncOpener('contract', testOpener);
-    provideAppRootActions({ setLocale: async () => undefined, restartBootstrap: () => undefined, routeScreens: { home: () => null, login: () => null, addLocalProject: () => null } });
+    provideAppRootActions({ setLocale: async () => undefined, restartBootstrap: () => undefined, routeScreens: { home: () => null, login: () => null, addLocalProject: () => null, usersManagement: () => null } });
     const sent: string[] = [];
     const attempts = vi.spyOn(CompanyActivitySnapshotService.prototype, 'trySendSnapshot').mockImplementation(async (reason) => void sent.push(reason));
     new CompanyActivitySnapshotService().scheduleSnapshotAttempt('before reset', { delayMs: 0 });
