@@ -4,6 +4,7 @@ import { AppDatabase } from '../../../../core/database/app_database';
 import { Tables } from '../../../../core/database/schema';
 import { AppError } from '../../../../core/errors/app_error';
 import { logEvent } from '../../../../platform/logging';
+import type { BatchOperation } from '../../../../platform/sqlite';
 import type { SessionService } from '../../../../services/session_service';
 import { DemoStatus } from './demo_status';
 
@@ -56,24 +57,20 @@ export class DemoResetService {
     if (demoPackId === '') throw new DemoPackIdRequiredError();
     const companyId = await this._session.getCompanyId();
     const db = await AppDatabase.database;
-    const counts = await db.transaction(async (txn) => {
-      const result: DemoDeleteCounts = { [Tables.syncQueue]: 0 };
-      for (const [entityType, table] of QUEUE_TARGETS) {
-        const run = await txn.run(
-          `DELETE FROM ${Tables.syncQueue} WHERE entity_type = ? AND entity_local_id IN (SELECT local_id FROM ${table} WHERE demo_pack_id = ?)`,
-          [entityType, demoPackId],
-        );
-        result[Tables.syncQueue] += run.changes;
-      }
-      for (const table of PROJECT_LEVEL) result[table] = (await txn.run(`DELETE FROM ${table} WHERE demo_pack_id = ?`, [demoPackId])).changes;
-      for (const table of COMPANY_LEVEL) {
-        result[table] = (await txn.run(`DELETE FROM ${table} WHERE demo_pack_id = ? AND server_id IS NULL`, [demoPackId])).changes;
-      }
-      result[Tables.projects] = (
-        await txn.run(`DELETE FROM ${Tables.projects} WHERE demo_pack_id = ? AND is_sandbox = 1 AND server_id IS NULL`, [demoPackId])
-      ).changes;
-      return result;
-    });
+    // Every statement of the pack goes to the engine in one call that also commits.
+    const operations: BatchOperation[] = [
+      ...QUEUE_TARGETS.map(([entityType, table]): BatchOperation => ({
+        kind: 'delete',
+        table: Tables.syncQueue,
+        options: { where: `entity_type = ? AND entity_local_id IN (SELECT local_id FROM ${table} WHERE demo_pack_id = ?)`, whereArgs: [entityType, demoPackId] },
+      })),
+      ...PROJECT_LEVEL.map((table): BatchOperation => ({ kind: 'delete', table, options: { where: 'demo_pack_id = ?', whereArgs: [demoPackId] } })),
+      ...COMPANY_LEVEL.map((table): BatchOperation => ({ kind: 'delete', table, options: { where: 'demo_pack_id = ? AND server_id IS NULL', whereArgs: [demoPackId] } })),
+      { kind: 'delete', table: Tables.projects, options: { where: 'demo_pack_id = ? AND is_sandbox = 1 AND server_id IS NULL', whereArgs: [demoPackId] } },
+    ];
+    const results = (await db.transaction((txn) => txn.last.batch(operations))).map((r) => (typeof r === 'number' ? r : 0));
+    const counts: DemoDeleteCounts = { [Tables.syncQueue]: results.slice(0, QUEUE_TARGETS.length).reduce((a, n) => a + n, 0) };
+    [...PROJECT_LEVEL, ...COMPANY_LEVEL, Tables.projects].forEach((table, i) => (counts[table] = results[QUEUE_TARGETS.length + i]));
     if (companyId > 0 && (await this._session.getDemoPackId(companyId)) === demoPackId) {
       await this._session.setDemoPackId(companyId, null);
       await this._session.setDemoPackStatus(companyId, DemoStatus.notInstalled);

@@ -110,6 +110,25 @@ const COLUMNS = {
   suppliersByProject: ['supplier_local_id', 'supplier_server_id', 'project_id', 'is_active', ...TAIL],
 } as const;
 
+const ACCOUNT_COLUMNS = [
+  'server_id', 'sync_id', 'company_id', 'master_account_id', 'account_code', 'account_name', 'parent_id', 'level_no', 'transaction_class',
+  'is_official', 'is_custom', 'is_postable', 'is_active', 'is_deleted', 'demo_pack_id', 'created_at', 'updated_at',
+] as const;
+
+// The shipped pack never changes while the app runs: it is read once per process.
+let shippedPackText: Promise<string> | null = null;
+
+function readShippedPack(): Promise<string> {
+  if (shippedPackText === null) {
+    const reading = readAssetText(DEMO_PACK_ASSET, (path) => platform().assets.read(path));
+    shippedPackText = reading;
+    reading.catch(() => {
+      if (shippedPackText === reading) shippedPackText = null;
+    });
+  }
+  return shippedPackText;
+}
+
 export class DemoSeedService {
   private readonly _session: SessionService;
   private readonly _projects = new ProjectService({ session: new SessionService() });
@@ -117,7 +136,7 @@ export class DemoSeedService {
 
   constructor(options: DemoSeedServiceOptions = {}) {
     this._session = options.session ?? new SessionService();
-    this._readPackText = options.readPackText ?? (() => readAssetText(DEMO_PACK_ASSET, (path) => platform().assets.read(path)));
+    this._readPackText = options.readPackText ?? readShippedPack;
   }
 
   /** The pack id of the company's newest local sandbox demo project, or null. */
@@ -236,6 +255,7 @@ class PackWriter {
   }
 
   async write(): Promise<void> {
+    await this._prefetch();
     await this._writeParties();
     await this._writeProjectMaterials();
     await this._writeContracts();
@@ -381,6 +401,83 @@ class PackWriter {
 
   // ----- resolvers: a row the company has is reused as it is, else a demo row is added -----
 
+  /**
+   * The company's rows for every name and code the pack maps, read in one query per table (a
+   * device holds thousands of items), and the missing ones the pack uses inserted in one batch per
+   * table in the order the resolvers would meet them. A key the resolvers would refuse is left to
+   * them, so the install fails with the same message at the same row; whatever a failure leaves
+   * here rolls back with the transaction.
+   */
+  private async _prefetch(): Promise<void> {
+    const { companyId } = this._ctx;
+    const pack = this._pack;
+    const found = async (table: string, column: string, extra: string, values: readonly string[]) => {
+      const byValue = new Map<string, Record<string, unknown>>();
+      if (values.length === 0) return byValue;
+      const rows = await this._txn.query<Record<string, unknown>>(
+        `SELECT local_id, server_id, ${column}${extra} FROM ${table} WHERE company_id = ? AND ${column} IN (${values.map(() => '?').join(', ')}) AND is_deleted = 0`,
+        [companyId, ...values],
+      );
+      for (const row of rows) {
+        const key = row[column] as string;
+        if (!byValue.has(key)) byValue.set(key, row);
+      }
+      return byValue;
+    };
+    this._known.materials = await found(Tables.materials, 'material_name', '', [...new Set(Object.values(pack.materialsByName))]);
+    this._known.units = await found(Tables.units, 'unit_name', '', [...new Set(Object.values(pack.unitsByName))]);
+    this._known.accounts = await found(Tables.companyAccountCategories, 'account_code', ', account_name', [...new Set(Object.values(pack.accountsByCode))]);
+
+    const materialKeys: unknown[] = pack.projectMaterials.filter((l) => this._project(l.project) !== undefined).map((l) => l.material);
+    const unitKeys: unknown[] = [];
+    for (const c of pack.contracts) for (const d of c.details) materialKeys.push(d.material), unitKeys.push(d.unit);
+    for (const s of pack.materialsSupplied) materialKeys.push(s.material), unitKeys.push(s.unit);
+    const missingNames = (keys: readonly unknown[], names: Readonly<Record<string, string>>, known: Map<string, unknown>) => {
+      const out = new Set<string>();
+      for (const key of keys) if (typeof key === 'string' && own(names, key) && !known.has(names[key])) out.add(names[key]);
+      return [...out];
+    };
+    const tail = this._tail;
+    const addNamed = async (table: string, column: string, names: readonly string[], known: Map<string, Record<string, unknown>>) => {
+      const ids = await this._insertAll(table, ['server_id', column, 'is_active', 'is_deleted', 'company_id', ...TAIL], names.map((n) => [null, n, 1, 0, companyId, ...tail]));
+      names.forEach((n, i) => known.set(n, { local_id: ids[i], server_id: null }));
+    };
+    await addNamed(Tables.materials, 'material_name', missingNames(materialKeys, pack.materialsByName, this._known.materials), this._known.materials);
+    await addNamed(Tables.units, 'unit_name', missingNames(unitKeys, pack.unitsByName, this._known.units), this._known.units);
+
+    const accounts: SqlArgs[] = [];
+    const accountCodes: [string, string][] = [];
+    for (const t of pack.transactions) {
+      const key = t.account;
+      if (typeof key !== 'string' || !own(pack.accountsByCode, key)) continue;
+      const code = pack.accountsByCode[key];
+      if (this._known.accounts.has(code) || accountCodes.some(([c]) => c === code)) continue;
+      const definition = own(pack.accountNamesByKey, key) ? pack.accountNamesByKey[key] : undefined;
+      if (!isJsonObject(definition) || typeof definition.name !== 'string' || definition.name.trim() === '') continue;
+      accounts.push(this._accountRow(code, definition));
+      accountCodes.push([code, definition.name]);
+    }
+    const ids = await this._insertAll(Tables.companyAccountCategories, ACCOUNT_COLUMNS, accounts);
+    accountCodes.forEach(([code, name], i) => this._known.accounts.set(code, { local_id: ids[i], server_id: null, account_name: name }));
+  }
+
+  private _accountRow(code: string, definition: Record<string, unknown>): SqlArgs {
+    const { companyId, packId, stamp } = this._ctx;
+    const level = definition.levelNo;
+    const transactionClass = definition.transactionClass;
+    return [
+      null, `demo-account-${uuidV4()}`, companyId, null, code, definition.name as string, null,
+      typeof level === 'number' && Number.isFinite(level) ? Math.trunc(level) : code.length,
+      typeof transactionClass === 'string' ? transactionClass : null, 0, 0, 1, 1, 0, packId, stamp, stamp,
+    ];
+  }
+
+  private readonly _known: Record<'materials' | 'units' | 'accounts', Map<string, Record<string, unknown>>> = {
+    materials: new Map(),
+    units: new Map(),
+    accounts: new Map(),
+  };
+
   private async _lookupOrInsert(
     cache: Map<string, Resolved>,
     key: unknown,
@@ -388,6 +485,7 @@ class PackWriter {
     missing: string,
     table: string,
     nameColumn: string,
+    known: Map<string, Record<string, unknown>>,
   ): Promise<Resolved> {
     const k = refText(key);
     const hit = cache.get(k);
@@ -395,17 +493,16 @@ class PackWriter {
     if (typeof key !== 'string' || !own(names, key)) throw new DemoSeedException(missing + k);
     const name = names[key];
     const { companyId } = this._ctx;
-    const found = await this._txn.query<{ local_id: number; server_id: number | null }>(
-      `SELECT local_id, server_id FROM ${table} WHERE company_id = ? AND ${nameColumn} = ? AND is_deleted = 0 LIMIT 1`,
-      [companyId, name],
-    );
-    const resolved: Resolved = found[0]
-      ? { localId: found[0].local_id, serverId: found[0].server_id, name }
+    const row = known.get(name);
+    const resolved: Resolved = row
+      ? { localId: row.local_id as number, serverId: (row.server_id as number | null) ?? null, name }
       : {
           localId: await this._txn.insert(table, { server_id: null, [nameColumn]: name, is_active: 1, is_deleted: 0, company_id: companyId, ...this._tailValues() }),
           serverId: null,
           name,
         };
+    // Two keys may name one item: the second finds the row the first inserted.
+    if (!row) known.set(name, { local_id: resolved.localId, server_id: null });
     cache.set(k, resolved);
     return resolved;
   }
@@ -415,11 +512,11 @@ class PackWriter {
   }
 
   private _resolveMaterial(key: unknown): Promise<Resolved> {
-    return this._lookupOrInsert(this._materials, key, this._pack.materialsByName, DemoSeedMessages.materialKey, Tables.materials, 'material_name');
+    return this._lookupOrInsert(this._materials, key, this._pack.materialsByName, DemoSeedMessages.materialKey, Tables.materials, 'material_name', this._known.materials);
   }
 
   private _resolveUnit(key: unknown): Promise<Resolved> {
-    return this._lookupOrInsert(this._units, key, this._pack.unitsByName, DemoSeedMessages.unitKey, Tables.units, 'unit_name');
+    return this._lookupOrInsert(this._units, key, this._pack.unitsByName, DemoSeedMessages.unitKey, Tables.units, 'unit_name', this._known.units);
   }
 
   private async _resolveAccount(key: unknown): Promise<Resolved> {
@@ -429,42 +526,19 @@ class PackWriter {
     const codes = this._pack.accountsByCode;
     if (typeof key !== 'string' || !own(codes, key)) throw new DemoSeedException(DemoSeedMessages.accountKey + k);
     const code = codes[key];
-    const { companyId, packId, stamp } = this._ctx;
-    const found = await this._txn.query<{ local_id: number; server_id: number | null; account_name: string }>(
-      `SELECT local_id, server_id, account_name FROM ${Tables.companyAccountCategories} WHERE company_id = ? AND account_code = ? AND is_deleted = 0 LIMIT 1`,
-      [companyId, code],
-    );
+    const found = this._known.accounts.get(code);
     let resolved: Resolved;
-    if (found[0]) {
-      resolved = { localId: found[0].local_id, serverId: found[0].server_id, name: found[0].account_name };
+    if (found) {
+      resolved = { localId: found.local_id as number, serverId: (found.server_id as number | null) ?? null, name: found.account_name as string };
     } else {
       const definitions = this._pack.accountNamesByKey;
       const definition = own(definitions, key) ? definitions[key] : undefined;
       if (!isJsonObject(definition)) throw new DemoSeedException(DemoSeedMessages.accountDefinition + key);
       const name = definition.name;
       if (typeof name !== 'string' || name.trim() === '') throw new DemoSeedException(DemoSeedMessages.accountName + key);
-      const level = definition.levelNo;
-      const transactionClass = definition.transactionClass;
-      const localId = await this._txn.insert(Tables.companyAccountCategories, {
-        server_id: null,
-        sync_id: `demo-account-${uuidV4()}`,
-        company_id: companyId,
-        master_account_id: null,
-        account_code: code,
-        account_name: name,
-        parent_id: null,
-        level_no: typeof level === 'number' && Number.isFinite(level) ? Math.trunc(level) : code.length,
-        transaction_class: typeof transactionClass === 'string' ? transactionClass : null,
-        is_official: 0,
-        is_custom: 0,
-        is_postable: 1,
-        is_active: 1,
-        is_deleted: 0,
-        demo_pack_id: packId,
-        created_at: stamp,
-        updated_at: stamp,
-      });
+      const localId = (await this._txn.run(insertSql(Tables.companyAccountCategories, ACCOUNT_COLUMNS), this._accountRow(code, definition))).lastInsertRowId;
       resolved = { localId, serverId: null, name };
+      this._known.accounts.set(code, { local_id: localId, server_id: null, account_name: name });
     }
     this._accounts.set(k, resolved);
     return resolved;
