@@ -430,8 +430,10 @@ class PackWriter {
 
     const materialKeys: unknown[] = pack.projectMaterials.filter((l) => this._project(l.project) !== undefined).map((l) => l.material);
     const unitKeys: unknown[] = [];
-    for (const c of pack.contracts) for (const d of c.details) materialKeys.push(d.material), unitKeys.push(d.unit);
-    for (const s of pack.materialsSupplied) materialKeys.push(s.material), unitKeys.push(s.unit);
+    for (const row of [...pack.contracts.flatMap((c) => c.details), ...pack.materialsSupplied]) {
+      materialKeys.push(row.material);
+      unitKeys.push(row.unit);
+    }
     const missingNames = (keys: readonly unknown[], names: Readonly<Record<string, string>>, known: Map<string, unknown>) => {
       const out = new Set<string>();
       for (const key of keys) if (typeof key === 'string' && own(names, key) && !known.has(names[key])) out.add(names[key]);
