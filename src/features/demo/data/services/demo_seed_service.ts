@@ -206,6 +206,8 @@ export class DemoSeedService {
       }
       const db = await AppDatabase.database;
       await db.transaction((txn) => new PackWriter(txn, pack, { companyId, userId, packId, stamp, projectIds }).write());
+      await this._session.setDemoPackId(companyId, packId);
+      await this._session.setDemoPackStatus(companyId, DemoStatus.installedLocalOnly);
     } catch (error) {
       logEvent('DEMO SEED', { event: 'failed, cleaning partial seed', error: errorText(error) });
       try {
@@ -216,8 +218,6 @@ export class DemoSeedService {
       await this._session.setDemoPackStatus(companyId, DemoStatus.failed);
       throw error;
     }
-    await this._session.setDemoPackId(companyId, packId);
-    await this._session.setDemoPackStatus(companyId, DemoStatus.installedLocalOnly);
     logEvent('DEMO SEED', { installedPackId: packId, company: companyId });
     return packId;
   }
