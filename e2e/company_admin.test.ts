@@ -69,6 +69,9 @@ describe('company administration hub', () => {
     expect(await hub.getByTestId('company-admin-users').innerText()).toContain(textIn(lang, T.users));
     expect([await direction(page, 'company-admin-screen'), await direction(page, 'company-admin-demo')]).toEqual([directionOf(lang), directionOf(lang)]);
 
+    await hub.getByTestId('company-admin-users').click();
+    await page.getByTestId('users-management-screen').waitFor();
+    await page.getByTestId('users-management-screen').getByTestId('page-back').click();
     await hub.getByTestId('company-admin-demo-install').click();
     await installedDialogClosed(page, lang);
     await hub.getByText(textIn(lang, T.installed)).waitFor();

@@ -13,7 +13,7 @@ import { AppStateSurface, AppViewState } from '../../../../core/widgets/app_stat
 import { useLocaleScope, useSay } from '../../../../core/widgets/localization_scope';
 import { useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
 import { CompanyAccountsScreen } from '../../../accounting/presentation/screens/company_accounts_screen';
-import { CompanyReportsHomeScreen, _cardGroup, _reportTile, _sectionHeader } from '../../../accounting/presentation/screens/company_reports_home_screen';
+import { CompanyReportsHomeScreen, _cardGroup, _reportTile, _sectionHeader, _softCardDecoration } from '../../../accounting/presentation/screens/company_reports_home_screen';
 import { MasterAccountsScreen } from '../../../accounting/presentation/screens/master_accounts_screen';
 import { BackupRestoreCard } from '../../../backup_restore/presentation/widgets/backup_restore_card';
 import { CloudSetupBanner } from '../../../cloud_setup/presentation/widgets/cloud_setup_banner';
@@ -118,7 +118,7 @@ function AdminContent({ c }: { c: CompanyAdminController }) {
         <div className="company-admin-gap" />
         {_sectionHeader(say(T.profileSection))}
         {profile.length > 0 ? (
-          <div className="cr-card-group company-admin-profile" data-testid="company-admin-profile">
+          <div className="cr-card-group company-admin-profile" style={_softCardDecoration} data-testid="company-admin-profile">
             {profile.map((row) => (
               <div key={row.key} className="company-admin-profile-row">
                 <span className="company-admin-profile-label">{say(row.label)}</span>
