@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { useBrowser } from './support/browser';
+import { declineDemoOffer } from './support/project_status';
 import { directionOf, openLoginScreen, pageDirection, type Lang } from './support/languages';
 import { fillSignUp, lastMailedCode } from './support/signup';
 
@@ -90,6 +91,7 @@ describe('company sign-up in the browser', () => {
     const workspace = page.getByTestId('project-workspace');
     await Promise.race([selection.first().waitFor(), workspace.waitFor()]);
     if ((await workspace.count()) === 0) {
+      await declineDemoOffer(page, 'en');
       await selection.getByTestId('project-card').filter({ hasText: 'Tower' }).click();
       await selection.getByRole('button', { name: 'Open Project' }).click();
       await workspace.waitFor();

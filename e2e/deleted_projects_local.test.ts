@@ -5,7 +5,7 @@ import { createAccount } from '../tests/support/app_test_env';
 import { useBrowser } from './support/browser';
 import { openSignedIn } from './support/accounts';
 import { directionOf, keepScreenshot, LANGS, pageDirection, textIn, type Lang } from './support/languages';
-import { changeStatus, deleteProject } from './support/project_status';
+import { changeStatus, declineDemoOffer, deleteProject } from './support/project_status';
 
 // A stand-in of this file's own, so the company can be made local-only in-process; its projects
 // live on each device, so both languages' devices share the one account.
@@ -42,6 +42,7 @@ describe.each<Lang>(LANGS)('deleted projects of a local-only company (%s)', (lan
     await page.getByText(say('menu'), { exact: true }).click();
     await page.getByTestId('drawer-item-changeProject').click();
     const selection = page.getByTestId('project-selection-screen').last();
+    await declineDemoOffer(page, lang);
     await selection.getByRole('button', { name: say('manageStatus') }).click();
 
     const row = page.getByTestId('sheet-row').filter({ hasText: 'Old Yard' });

@@ -4,6 +4,7 @@ import { startDevCloud, type DevCloud } from '../devcloud/server';
 import { createAccount } from '../tests/support/app_test_env';
 import { useBrowser } from './support/browser';
 import { openSignedIn } from './support/accounts';
+import { declineDemoOffer } from './support/project_status';
 
 // A stand-in of this file's own, so the company can be made local-only in-process.
 let cloud: DevCloud;
@@ -25,6 +26,7 @@ describe('local projects from the selection', () => {
     await openSignedIn(page, cloud.url, account, { loginName: account.loginName });
 
     const selection = page.getByTestId('project-selection-screen').last();
+    await declineDemoOffer(page, 'en');
     await selection.getByText('Create a local project').waitFor();
     await selection.getByRole('button', { name: 'Create local project' }).click();
     const setup = page.getByTestId('free-offline-setup');

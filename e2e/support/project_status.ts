@@ -45,3 +45,12 @@ export async function deleteProject(page: Page, row: Locator, name: string, reas
   await row.waitFor({ state: 'detached' });
   await dismissSnackBar(page, textIn(lang, DELETED));
 }
+
+const DEMO_NOT_NOW: Pair = { en: 'Not now', ar: 'ليس الآن' };
+
+/** An owner of a local-only company is offered demo data once per device, in the project selection. */
+export async function declineDemoOffer(page: Page, lang: Lang): Promise<void> {
+  const dialog = page.getByTestId('demo-offer-dialog');
+  await dialog.getByRole('button', { name: textIn(lang, DEMO_NOT_NOW) }).click();
+  await dialog.waitFor({ state: 'detached' });
+}

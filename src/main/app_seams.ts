@@ -9,7 +9,7 @@ import { ProjectScreenServices, queuePendingSyncCounter, type ProjectScreenSeams
 import { SupplierPageRoutes, type SupplierPageContractRoutes } from '../features/suppliers/presentation/screens/supplier_page_routes';
 
 export interface AppSeams {
-  /** The project screens' count of a project's open intents and the demo-data offer. */
+  /** The project screens' count of a project's open intents. */
   readonly projectScreens: ProjectScreenSeams;
   /** The contract screens the party page opens (they open the party page themselves). */
   readonly partyPageContracts: SupplierPageContractRoutes;
@@ -55,7 +55,7 @@ const partyTarget: ManualSyncTargetOpener = async (target) => {
 
 export function appSeams(): AppSeams {
   return {
-    projectScreens: { pendingSyncCounter: queuePendingSyncCounter, demoSeed: null },
+    projectScreens: { pendingSyncCounter: queuePendingSyncCounter },
     partyPageContracts,
     partyReportLinks,
     partyTarget,

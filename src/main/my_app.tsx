@@ -24,11 +24,15 @@ const ChangeOwnPasswordScreen = lazyScreen(() =>
   import('../screens/auth/account/change_own_password_screen').then((m) => m.ChangeOwnPasswordScreen),
 );
 
+// Opened from the company administration hub, which may not import the screens layer.
+const UsersManagementScreen = lazyScreen(() => import('../screens/users/users_management_screen').then((m) => m.UsersManagementScreen));
+
 /** The screen behind each named route, offered with the root's actions while it is mounted. */
 const ROUTE_SCREENS: AppRootActions['routeScreens'] = {
   home: () => <HomeScreen />,
   login: () => <LoginScreen />,
   addLocalProject: () => <FreeOfflineSetupScreen mode={FreeOfflineSetupMode.addLocalProject} />,
+  usersManagement: () => <UsersManagementScreen />,
 };
 
 const MyAppContext = createContext<MyAppController | null>(null);

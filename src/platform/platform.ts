@@ -1,5 +1,6 @@
 // The platform facilities the app runs on. The entry point (browser) or a test (Node) installs
 // one set; business code reads it through `platform()` and imports only the interfaces.
+import type { AppAssets } from './assets';
 import type { Clock } from './clock';
 import type { Connectivity } from './connectivity';
 import type { FileShare } from './files';
@@ -27,6 +28,7 @@ export interface Platform {
   readonly lifecycle: AppLifecycle;
   readonly nativeChannels: NativeChannels;
   readonly tempDirectories: TempDirectories;
+  readonly assets: AppAssets;
 }
 
 let installed: Platform | null = null;

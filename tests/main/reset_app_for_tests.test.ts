@@ -11,7 +11,7 @@ import type { ManualSyncTarget } from '../../src/core/sync/manual_sync_diagnosti
 import { ManualSyncFeedback, type ManualSyncDialogResult } from '../../src/core/widgets/manual_sync_feedback';
 import { CompanyActivitySnapshotService } from '../../src/features/app_activity/data/services/company_activity_snapshot_service';
 import { CurrentProjectKeys } from '../../src/features/projects/data/services/project_session_service';
-import { ProjectScreenServices } from '../../src/features/projects/presentation/helpers/project_screen_services';
+import { ProjectScreenServices, queuePendingSyncCounter } from '../../src/features/projects/presentation/helpers/project_screen_services';
 import { SupplierSyncCoordinator } from '../../src/features/suppliers/data/services/supplier_sync_coordinator';
 import { TransactionServerVersionStore } from '../../src/features/transactions/data/services/transaction_server_version_store';
 import { AppUpdateService } from '../../src/features/app_update/data/services/app_update_service_io';
@@ -36,8 +36,8 @@ describe('resetAppForTests', () => {
     await firstDb.execute("INSERT INTO local_projects (name) VALUES ('left behind')");
     const sync = AppSyncService.instance;
     const logout = LogoutCoordinator.instance;
-    const demoSeed = { isDemoInstalledLocally: async () => true, reconcileStatus: async () => 'x', install: async () => 'x' };
-    ProjectScreenServices.install({ demoSeed });
+    const pendingSyncCounter = { countPendingForProject: async () => 99 };
+    ProjectScreenServices.install({ pendingSyncCounter });
     const update = AppUpdateService.instance;
     SessionService.bumpAuthGeneration();
     const cloudUrl = env.cloud.url;
@@ -46,7 +46,7 @@ describe('resetAppForTests', () => {
     await resetAppForTests();
     expect(() => platform()).toThrow('No platform installed');
     expect(firstDb.isOpen).toBe(false);
-    expect([SessionService.authGeneration, ProjectScreenServices.demoSeed]).toEqual([0, null]);
+    expect([SessionService.authGeneration, ProjectScreenServices.pendingSyncCounter]).toEqual([0, queuePendingSyncCounter]);
     expect(AppUpdateService.instance).not.toBe(update);
     expect(AppSyncService.instance).not.toBe(sync);
     expect(LogoutCoordinator.instance).not.toBe(logout);
@@ -74,7 +74,7 @@ describe('resetAppForTests', () => {
     const opened: number[] = [];
     const testOpener = async (t: ManualSyncTarget) => void opened.push(t.localId);
     installManualSyncOpener('contract', testOpener);
-    provideAppRootActions({ setLocale: async () => undefined, restartBootstrap: () => undefined, routeScreens: { home: () => null, login: () => null, addLocalProject: () => null } });
+    provideAppRootActions({ setLocale: async () => undefined, restartBootstrap: () => undefined, routeScreens: { home: () => null, login: () => null, addLocalProject: () => null, usersManagement: () => null } });
     const sent: string[] = [];
     const attempts = vi.spyOn(CompanyActivitySnapshotService.prototype, 'trySendSnapshot').mockImplementation(async (reason) => void sent.push(reason));
     new CompanyActivitySnapshotService().scheduleSnapshotAttempt('before reset', { delayMs: 0 });

@@ -4,8 +4,8 @@
 import type { ReactNode } from 'react';
 import type { AppLocale } from '../localization/app_locale';
 
-/** Screens opened by name: the signed-in home, sign-in, and the local project form. */
-export type AppRoute = 'home' | 'login' | 'addLocalProject';
+/** Screens opened by name: the signed-in home, sign-in, the local project form, and users management. */
+export type AppRoute = 'home' | 'login' | 'addLocalProject' | 'usersManagement';
 
 export interface AppRootActions {
   /** Switches the app's language and keeps the choice. */

@@ -3,6 +3,7 @@
 import { MonotonicClock } from '../clock';
 import { FetchHttpClient } from '../http';
 import type { Platform } from '../platform';
+import { createBrowserAssets } from './assets_browser';
 import { BrowserConnectivity } from './connectivity_browser';
 import { BrowserFileShare } from './files_browser';
 import { BrowserPdfPrinter } from './print_browser';
@@ -42,5 +43,6 @@ export async function createBrowserPlatform(settings: BrowserPlatformSettings): 
     lifecycle: new BrowserLifecycle(),
     nativeChannels: new BrowserNativeChannels(settings.installedVersion ?? null),
     tempDirectories: createBrowserTempDirectories(),
+    assets: createBrowserAssets(),
   };
 }

@@ -11,6 +11,7 @@ import { HandlerNativeChannels, SYSTEM_CHANNEL, SystemMethod } from '../native_c
 import type { Platform } from '../platform';
 import { MemoryStringStore, TypedPreferences } from '../preferences';
 import { MemorySecureStorage } from '../secure_storage';
+import { createNodeAssets } from './assets_node';
 import { createNodeRealtimeHubFactory } from './realtime_node';
 import { NodeFileShare } from './files_node';
 import { NodePdfPrinter } from './print_node';
@@ -62,5 +63,6 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     lifecycle: new LifecycleEmitter(),
     nativeChannels: channels,
     tempDirectories: new NodeTempDirectories(join(dataDir, 'tmp')),
+    assets: createNodeAssets(),
   };
 }

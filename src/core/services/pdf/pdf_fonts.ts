@@ -1,6 +1,7 @@
 // The three embedded Cairo faces every report PDF is written with, read from the app's assets,
 // and the measuring the right-to-left line breaker needs (the writer's own shaper is fontkit too).
 import * as fontkit from 'fontkit';
+import type { AssetReader } from '../../../platform/assets';
 import { platform } from '../../../platform/platform';
 
 /** The font family names the writer's documents use. */
@@ -102,28 +103,10 @@ export class PdfFonts {
   }
 }
 
-/** Reads one asset's bytes; the browser fetches the bundled file, Node reads it from disk. */
-export type PdfAssetReader = (assetPath: string) => Promise<Uint8Array>;
+/** Reads one asset's bytes (the platform's reader unless a test swapped it). */
+export type PdfAssetReader = AssetReader;
 
-// Vite turns these into bundled URLs; in Node they are file URLs next to the sources.
-const ASSET_URLS: Readonly<Record<string, string>> = {
-  [PDF_FONT_ASSETS.regular]: new URL('../../../../assets/fonts/MervolinCairoPdf-Regular.ttf', import.meta.url).href,
-  [PDF_FONT_ASSETS.semiBold]: new URL('../../../../assets/fonts/MervolinCairoPdf-SemiBold.ttf', import.meta.url).href,
-  [PDF_FONT_ASSETS.bold]: new URL('../../../../assets/fonts/MervolinCairoPdf-Bold.ttf', import.meta.url).href,
-};
-
-const platformAssetReader: PdfAssetReader = async (assetPath) => {
-  const url = ASSET_URLS[assetPath];
-  if (!url) throw new Error(`Unknown asset: ${assetPath}`);
-  if (platform().kind === 'node') {
-    const fs = await import(/* @vite-ignore */ 'node:fs/promises');
-    const { fileURLToPath } = await import(/* @vite-ignore */ 'node:url');
-    return new Uint8Array(await fs.readFile(fileURLToPath(url)));
-  }
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`Asset ${assetPath} could not be read (status ${response.status})`);
-  return new Uint8Array(await response.arrayBuffer());
-};
+const platformAssetReader: PdfAssetReader = (assetPath) => platform().assets.read(assetPath);
 
 let assetReader: PdfAssetReader = platformAssetReader;
 let cache: PdfFonts | null = null;

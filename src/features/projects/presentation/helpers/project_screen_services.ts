@@ -1,4 +1,4 @@
-// What the project screens need of neighbouring subsystems that have not landed yet, each behind
+// What the project screens need of neighbouring subsystems, each behind
 // a small seam filled from the app's one list of seams (`src/main/app_seams.ts`), plus thin
 // helpers over the project services.
 import { SyncQueueService } from '../../../../core/sync/sync_queue_service';
@@ -14,38 +14,24 @@ export interface PendingSyncCounter {
   countPendingForProject(projectId: number): Promise<number>;
 }
 
-/** Demo data of the backup/demo subsystem. */
-export interface DemoSeedPort {
-  isDemoInstalledLocally(companyId: number): Promise<boolean>;
-  reconcileStatus(companyId: number): Promise<string>;
-  install(): Promise<string>;
-}
-
 /** The sync queue's own count of a project's open intents. */
 export const queuePendingSyncCounter: PendingSyncCounter = {
   countPendingForProject: (projectId) => new SyncQueueService().countPendingForProject(projectId),
 };
 
 let pendingCounter: PendingSyncCounter = queuePendingSyncCounter;
-let demoSeed: DemoSeedPort | null = null;
 
-/** What the project screens are lent; `null` demo data: the offer is never made. */
+/** What the project screens are lent. */
 export interface ProjectScreenSeams {
   readonly pendingSyncCounter: PendingSyncCounter;
-  readonly demoSeed: DemoSeedPort | null;
 }
 
 export const ProjectScreenServices = {
   get pendingSyncCounter(): PendingSyncCounter {
     return pendingCounter;
   },
-  /** Without a demo subsystem the offer is never made. */
-  get demoSeed(): DemoSeedPort | null {
-    return demoSeed;
-  },
   install(services: Partial<ProjectScreenSeams>): void {
     if (services.pendingSyncCounter) pendingCounter = services.pendingSyncCounter;
-    if (services.demoSeed !== undefined) demoSeed = services.demoSeed;
   },
 };
 

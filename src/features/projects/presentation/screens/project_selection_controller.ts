@@ -3,6 +3,7 @@
 // projects. The status sheet's changes and deletion live in `ProjectStatusSheetController`. The
 // view renders the state and supplies the dialogs and routes through `ProjectSelectionHost`.
 import { CompanyActivitySnapshotService } from '../../../app_activity/data/services/company_activity_snapshot_service';
+import { DemoSeedService } from '../../../demo/data/services/demo_seed_service';
 import { StartScreenPreferenceService } from '../../../../core/services/start_screen_preference_service';
 import { AppSyncService } from '../../../../core/sync/app_sync_service';
 import { PermissionHelper } from '../../../../helpers/permission_helper';
@@ -13,7 +14,7 @@ import { ProjectService } from '../../data/services/project_service';
 import { ProjectSessionService } from '../../data/services/project_session_service';
 import { ProjectModel, ProjectStatus } from '../../domain/project_model';
 import { MissingProjectRecovery } from '../helpers/missing_project_recovery';
-import { isFullCompanyListRole, ProjectScreenServices } from '../helpers/project_screen_services';
+import { isFullCompanyListRole } from '../helpers/project_screen_services';
 import { SELECTION_TEXTS } from '../helpers/project_selection_texts';
 import { BusyGuard } from '../../../../core/widgets/busy_guard';
 import { bi, ScreenController, type Bilingual } from '../../../../core/widgets/screen_controller';
@@ -102,6 +103,7 @@ export interface ProjectSelectionDeps {
 
 export class ProjectSelectionController extends ScreenController<ProjectSelectionState> {
   private readonly _session: SessionService;
+  private readonly _demo: DemoSeedService;
   private readonly _projects: ProjectService;
   private readonly _projectSessions: ProjectSessionService;
   private readonly _userProjects: UserProjectService;
@@ -130,6 +132,7 @@ export class ProjectSelectionController extends ScreenController<ProjectSelectio
     });
     this._session = deps.session ?? new SessionService();
     this._projects = deps.projects ?? new ProjectService({ session: this._session });
+    this._demo = new DemoSeedService({ session: this._session });
     this._projectSessions = deps.projectSessions ?? new ProjectSessionService();
     this._userProjects = deps.userProjects ?? new UserProjectService();
     this._startScreen = deps.startScreen ?? new StartScreenPreferenceService();
@@ -390,8 +393,7 @@ export class ProjectSelectionController extends ScreenController<ProjectSelectio
     if (this.state.demoOfferConsidered) return;
     this.setState({ demoOfferConsidered: true });
     try {
-      const demo = ProjectScreenServices.demoSeed;
-      if (demo === null) return;
+      const demo = this._demo;
       if (companyId <= 0 || !PermissionHelper.isOwner(this.params.role) || this.params.isReadOnly) return;
       if (await this._session.hasDemoPromptShown(companyId)) return;
       if (await demo.isDemoInstalledLocally(companyId)) {
@@ -408,8 +410,7 @@ export class ProjectSelectionController extends ScreenController<ProjectSelectio
   }
 
   private async _installDemoFromPrompt(): Promise<void> {
-    const demo = ProjectScreenServices.demoSeed;
-    if (demo === null) return;
+    const demo = this._demo;
     this._host.showDemoProgress();
     let ok = true;
     try {

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { insertCloudProject, setProjectDataCounts } from '../../../../../devcloud/families/projects_family';
 import { startDevCloud, type DevCloud } from '../../../../../devcloud/server';
 import type { SeededAccount } from '../../../../../devcloud/test_support';
@@ -91,6 +91,40 @@ describe('empty states by role and data mode', () => {
     expect(c.state.cloudSetupRequired).toBe(mode === 'cloudSetup');
     expect(c.showManageStatus).toBe(false);
     expect(c.showBottomBar).toBe(false);
+  });
+});
+
+describe('the first-run demo offer', () => {
+  const cases: { role: string; readOnly?: boolean; mode: Mode; offered: boolean }[] = [
+    { role: 'owner', mode: 'localOnly', offered: true },
+    { role: 'Owner', mode: 'localOnly', offered: true },
+    { role: 'owner', readOnly: true, mode: 'localOnly', offered: false },
+    { role: 'admin', mode: 'localOnly', offered: false },
+  ];
+  it.each(cases)('$role (read-only $readOnly): offered $offered, once; accepting installs the pack and lists its open project', async ({ role, readOnly, mode, offered }) => {
+    await signedIn(role, mode, readOnly ?? false);
+    await env.platform.preferences.setBool(`currentProjectRecoveryAttempted_${acct.company.id}`, true);
+    ui.demoAnswer = true;
+    const c = await loaded(role, readOnly ?? false);
+    await c._maybeShowDemoPrompt(acct.company.id);
+    if (offered) await vi.waitFor(() => expect(ui.calls).toContain('demoInstalled'));
+    expect(ui.calls.filter((e) => e.startsWith('demo'))).toEqual(offered ? ['demoOffer', 'demoProgress', 'demoInstalled'] : []);
+    // The closed demo project waits under its own tab.
+    expect(c.visibleProjects().map((p) => [p.name, p.isSandbox])).toEqual(offered ? [['مشروع تجريبي - عمارة سكنية', true]] : []);
+    expect(await new SessionService().getDemoPackStatus(acct.company.id)).toBe(offered ? 'installedLocalOnly' : 'notInstalled');
+
+    const again = await loaded(role, readOnly ?? false);
+    await again._maybeShowDemoPrompt(acct.company.id);
+    expect(ui.calls.filter((e) => e === 'demoOffer')).toHaveLength(offered ? 1 : 0);
+  });
+
+  it('an installed pack is reconciled instead of offered', async () => {
+    await signedIn('owner', 'localOnly');
+    await insertProjectRow(env.db, { company_id: acct.company.id, name: 'Sandbox', is_sandbox: 1, demo_pack_id: 'demo-1', sync_status: 'local_only' });
+    const c = await loaded();
+    await c._maybeShowDemoPrompt(acct.company.id);
+    expect(ui.calls).not.toContain('demoOffer');
+    await vi.waitFor(async () => expect(await new SessionService().getDemoPackId(acct.company.id)).toBe('demo-1'));
   });
 });
 

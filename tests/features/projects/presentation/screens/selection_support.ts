@@ -65,13 +65,18 @@ export class ScriptedSelectionUi extends ProjectScreenHostDouble implements Proj
     this.note(`askRecovery:${id}`);
     return this.recoveryName;
   }
+  demoAnswer = false;
   async askDemoOffer(): Promise<boolean> {
     this.note('demoOffer');
-    return false;
+    return this.demoAnswer;
   }
-  showDemoProgress(): void {}
+  showDemoProgress(): void {
+    this.note('demoProgress');
+  }
   hideDemoProgress(): void {}
-  async showDemoInstalled(): Promise<void> {}
+  async showDemoInstalled(): Promise<void> {
+    this.note('demoInstalled');
+  }
   async pushCreateCloudProject(): Promise<ProjectModel | null> {
     return this.createdProject;
   }
