@@ -4,6 +4,7 @@
 // and a bound payment, an item with a local unit, a plain item and a direct supply. Then the
 // company turns cloud sync on with its setup pending, as the project selection leaves it.
 import { randomUUID } from 'node:crypto';
+import { setDataMode } from '../../../devcloud/accounts';
 import { insertCloudRow } from '../../../devcloud/test_support';
 import { installAppSyncFamilies } from '../../../src/main/app_sync_families';
 import { ContractDetailFinancialSnapshot } from '../../../src/features/contracts/data/models/contract_detail_financial_snapshot';
@@ -39,7 +40,7 @@ export interface MigrationFixture {
   supply: number;
 }
 
-export async function setMigrationMode(env: AppTestEnv, companyId: number, mode: 'localOnly' | 'setupPending'): Promise<void> {
+export async function setMigrationMode(env: FixtureEnv, companyId: number, mode: 'localOnly' | 'setupPending'): Promise<void> {
   const prefs = env.platform.preferences;
   await prefs.setString(`${CompanyKeyPrefix.dataMode}${companyId}`, mode === 'localOnly' ? 'localOnly' : 'cloud');
   await prefs.setBool(`${CompanyKeyPrefix.requiresInitialCloudSetup}${companyId}`, mode === 'setupPending');
@@ -62,14 +63,20 @@ function expense(projectId: number, overrides: Partial<UpdateTransactionInput> =
   } as UpdateTransactionInput;
 }
 
-export async function buildMigrationFixture(env: AppTestEnv): Promise<MigrationFixture> {
+/** What the fixture writes through: the app database, the stand-in and the platform's preferences. */
+export type FixtureEnv = Pick<AppTestEnv, 'db' | 'cloud' | 'platform'>;
+
+export async function buildMigrationFixture(env: FixtureEnv, accountInput: { companyCode?: string } = {}): Promise<MigrationFixture & { login: { companyCode: string; loginName: string; password: string } }> {
   installAppSyncFamilies();
-  const account = createAccount(env.cloud, { dataMode: 'localOnly' });
+  const account = createAccount(env.cloud, { dataMode: 'localOnly', ...accountInput });
   await signIn(account.companyCode, account.loginName, account.password);
   const companyId = account.company.id;
   await setMigrationMode(env, companyId, 'localOnly');
   const seed = new Seed(env.db, companyId);
   const projects = new ProjectService();
+  // Local ids the stand-in's project ids never reach here: every record is signed under a value
+  // that the id rewrite changes.
+  await env.db.run("INSERT INTO sqlite_sequence (name, seq) SELECT 'local_projects', 40 WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = 'local_projects')");
   const tower = await projects.createLocalProject('Tower', companyId, 'T1');
   const depot = await projects.createLocalProject('Depot', companyId, null);
   await new ProjectSessionService().saveCurrentProject(tower, 'Tower', 'T1', 1, 'ACTIVE');
@@ -98,11 +105,12 @@ export async function buildMigrationFixture(env: AppTestEnv): Promise<MigrationF
   const kind = env.cloud.db.prepare("SELECT id FROM item_kinds WHERE company_id IS NULL AND code = 'material'").get() as { id: number };
   await env.db.run("UPDATE local_item_kinds SET server_id = ? WHERE code = 'material' AND is_system = 1", [kind.id]);
   const unitServerId = insertCloudRow(env.cloud, 'units', { company_id: companyId, unit_name: 'Bag' });
-  await env.db.insert('local_units', { server_id: unitServerId, unit_name: 'Bag', company_id: companyId, is_active: 1, is_deleted: 0, sync_status: 'synced' });
-  const localUnit = await env.db.insert('local_units', { unit_name: 'Heap', company_id: companyId, is_active: 1, is_deleted: 0, sync_status: 'local_only' });
-  const localUnitItem = await seed.item('Sand', { default_unit_id: localUnit, sync_id: randomUUID() });
+  // Units are named by value too: local ids kept clear of the stand-in's unit ids.
+  await env.db.insert('local_units', { local_id: 900, server_id: unitServerId, unit_name: 'Bag', company_id: companyId, is_active: 1, is_deleted: 0, sync_status: 'synced' });
+  const localUnit = await env.db.insert('local_units', { local_id: 901, unit_name: 'Heap', company_id: companyId, is_active: 1, is_deleted: 0, sync_status: 'local_only' });
+  const localUnitItem = await seed.item('Sand', { local_id: 800, default_unit_id: localUnit, sync_id: randomUUID() });
   const plainItemSync = randomUUID();
-  const plainItem = await seed.item('Cement', { sync_id: plainItemSync, default_unit_id: unitServerId });
+  const plainItem = await seed.item('Cement', { local_id: 801, sync_id: plainItemSync, default_unit_id: unitServerId });
 
   const projectMaterial = await seed.projectMaterial(depot, plainItem);
   const accountLink = await seed.insert('local_accounts_project', {
@@ -142,9 +150,12 @@ export async function buildMigrationFixture(env: AppTestEnv): Promise<MigrationF
       expense(tower, { contractId: contract, contractLocalId: contract, supplierLocalId: party, isContractPayment: true } as Partial<UpdateTransactionInput>),
     )
   ).localId;
+  // The company turned cloud sync on: the server reports it so at every sign-in.
+  setDataMode(env.cloud, companyId, 'cloud');
   await setMigrationMode(env, companyId, 'setupPending');
   return {
     companyId, tower, depot, party, link, childAccount, parentAccount, signedTx, unsignedTx, invalidTx,
     contract, contractItem, boundPayment, localUnitItem, plainItem, projectMaterial, accountLink, supply: supply as unknown as number,
+    login: { companyCode: account.companyCode, loginName: account.loginName, password: account.password },
   };
 }

@@ -157,6 +157,14 @@ export class CloudSetupQueueing {
       const { __acceptable: acceptableFlag, ...columns } = row;
       if (intValue(row.contract_id) !== null || intValue(row.contract_detail_id) !== null || intValue(row.is_contract_payment) === 1) {
         result.skippedContractBoundTransactions += 1;
+        // Its proof names the project by the id the link just rewrote; the contract-bound stage
+        // signs it again only when its contract ids change.
+        const localId = intValue(row.local_id);
+        if (localId !== null && textValue(row.author_proof) !== '' && textValue(row.author_session_id) !== '') {
+          await transactions.resignTransactionProof(localId).catch((e: unknown) => {
+            logEvent('CLOUD SETUP MIGRATE', { event: 'resign contract-bound tx failed', localId, error: String(e) });
+          });
+        }
         continue;
       }
       const localId = intValue(row.local_id);
