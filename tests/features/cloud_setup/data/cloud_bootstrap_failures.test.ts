@@ -74,7 +74,7 @@ describe('cloud bootstrap failures', () => {
 
   it('offline fails at preflight before any request', async () => {
     const env = holder.env;
-    const { companyId, http } = await localCompany(env);
+    const { http } = await localCompany(env);
     const before = await snapshot(env);
     const sent = http.requests.length;
     env.platform.connectivity.set({ connected: false, type: 'none' });
