@@ -106,6 +106,10 @@ describe('cloud bootstrap failures', () => {
     expect(postsTo(http, '/api/AccountsCompany/create-custom') - creates).toBe(1);
     expect(codes()).toEqual(['C1', 'C2', 'C3']);
     expect(await progress(companyId)).toEqual({ state: 'complete', stage: 'verifyAndEnable' });
+    // Nothing is left to follow up, so the completion is reported, with every count 0.
+    expect(retried.receipt?.followUps.total).toBe(0);
+    const reports = http.requests.filter((r) => new URL(r.url).pathname === '/api/sync/complete').map((r) => JSON.parse(String(r.body && 'text' in r.body ? r.body.text : '{}')) as Record<string, unknown>);
+    expect(reports.find((b) => b.scope === 'company_bootstrap')).toMatchObject({ totalItems: 0, syncedItems: 0, pulledItems: 0, failedItems: 0 });
   });
 
   it('an unsigned transaction on a custom account cannot move: verificationIncomplete with the receipt, flag kept', async () => {
