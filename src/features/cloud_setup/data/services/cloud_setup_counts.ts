@@ -2,9 +2,9 @@
 import { AppDatabase } from '../../../../core/database/app_database';
 import { quoteIdentifier } from '../../../../platform/sqlite_core';
 import { logEvent } from '../../../../platform/logging';
-import type { SqlArg, SqliteExecutor } from '../../../../platform/sqlite';
+import type { SqliteExecutor } from '../../../../platform/sqlite';
 import { CloudSetupStateError, tableMissingCode } from '../../domain/cloud_setup_errors';
-import { all, frag, inList, notDeleted, type Fragment } from './cloud_setup_terms';
+import { all, inList, notDeleted, type Fragment } from './cloud_setup_terms';
 
 function firstInt(rows: readonly Record<string, unknown>[]): number {
   const first = rows[0];
@@ -39,24 +39,8 @@ export class CloudSetupCounts {
     return this._db();
   }
 
-  countApp(table: string, condition: Fragment): Promise<number> {
-    return logged(
-      '_countApp',
-      async () => firstInt(await (await this._db()).query(`SELECT COUNT(*) AS c FROM ${table} WHERE ${condition.sql}`, condition.args)),
-      table,
-    );
-  }
-
-  countAppForCompany(table: string, companyId: number, condition: Fragment): Promise<number> {
-    return this.countApp(table, all([frag('company_id = ?', companyId), condition]));
-  }
-
-  rawCount(statement: string, args: readonly SqlArg[] = []): Promise<number> {
-    return logged('_rawCount', async () => firstInt(await (await this._db()).query(statement, args)));
-  }
-
-  /** Counts `SELECT COUNT(*) FROM <from> WHERE <where>` with the fragment's arguments. */
-  count(from: string, where: Fragment, operation = '_rawCount'): Promise<number> {
+  /** Counts `SELECT COUNT(*) FROM <from> WHERE <where>` with the fragment's arguments; a failure is logged and raised. */
+  count(from: string, where: Fragment, operation = 'count'): Promise<number> {
     return logged(operation, async () => firstInt(await (await this._db()).query(`SELECT COUNT(*) AS c FROM ${from} WHERE ${where.sql}`, where.args)));
   }
 

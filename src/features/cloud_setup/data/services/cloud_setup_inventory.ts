@@ -62,6 +62,7 @@ export class CloudSetupInventory {
         WHERE l.sync_status = 'local_only' AND l.demo_pack_id IS NULL AND (l.is_active IS NULL OR l.is_active = 1)
           AND p.company_id = ? AND ${notDeleted('p.')} AND (p.is_sandbox IS NULL OR p.is_sandbox = 0) AND p.demo_pack_id IS NULL
           AND ${notDeleted('s.')} AND s.demo_pack_id IS NULL)`,
+      // The company id is the subquery's one argument.
       frag('1', companyId),
       'linkedSuppliers',
     );

@@ -9,7 +9,7 @@ import type { SyncRunResult } from '../../../../core/sync/sync_run_result';
 import type { JsonMap } from '../../../../core/sync/sync_payload_json';
 import { NetworkStatusService } from '../../../../core/network/network_status_service';
 import { logEvent } from '../../../../platform/logging';
-import type { Row, SqliteDatabase } from '../../../../platform/sqlite';
+import type { Row, SqlArg, SqliteDatabase } from '../../../../platform/sqlite';
 import { TransactionRepository } from '../../../transactions/data/repositories/transaction_repository';
 import type { CloudBootstrapEntityPhase } from '../../domain/cloud_bootstrap_stage';
 import { emptyMigrationResult, type CloudSetupMigrationResult } from '../../domain/cloud_setup_migration_result';
@@ -234,8 +234,8 @@ export class CloudSetupQueueing {
     result.queuedMaterialsSupplied += ready.length;
   }
 
-  private async _ids(from: string, where: string, args: readonly unknown[]): Promise<number[]> {
-    const rows = await (await this._db()).query(`SELECT local_id FROM ${from} WHERE ${where} ORDER BY local_id`, args as never);
+  private async _ids(from: string, where: string, args: readonly SqlArg[]): Promise<number[]> {
+    const rows = await (await this._db()).query(`SELECT local_id FROM ${from} WHERE ${where} ORDER BY local_id`, args);
     return rows.map((r) => intValue(r.local_id)).filter((id): id is number => id !== null);
   }
 
