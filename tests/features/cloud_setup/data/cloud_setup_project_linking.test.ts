@@ -139,6 +139,19 @@ describe('linking', () => {
     expect(await projectIdsOf('local_transactions')).toEqual([server[0].id, server[0].id]);
   });
 
+  it.each([
+    ['a list that is not an array', { items: [] }, 'CLOUD_SETUP_PROJECT_INVENTORY_INVALID'],
+    ['an item without id', [{ projectName: 'Tower', baseCurrencyId: 1 }], 'CLOUD_SETUP_PROJECT_ITEM_INVALID'],
+    ['two equal keys', [{ id: 4, projectName: 'Depot', baseCurrencyId: 1 }, { id: 5, projectName: 'DEPOT', baseCurrencyId: 1 }], 'CLOUD_SETUP_PROJECT_NAMES_AMBIGUOUS'],
+  ])('refuses a server lookup with %s before any write', async (_label, body, code) => {
+    await seed().project('Tower');
+    const before = await holder.env.db.query('SELECT * FROM local_projects');
+    holder.env.cloud.faults.add({ path: '/api/Projects', method: 'GET', status: 200, body });
+    await expect(new InitialCloudSetupService().uploadProjects(companyId())).rejects.toMatchObject({ code });
+    expect(await holder.env.db.query('SELECT * FROM local_projects')).toEqual(before);
+    expect(serverProjects()).toEqual([]);
+  });
+
   it('fails a project with an empty name or an unsupported currency, and links the others', async () => {
     const s = seed();
     await s.project('  ');
