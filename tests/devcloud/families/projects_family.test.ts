@@ -32,6 +32,19 @@ describe('/api/Projects on the stand-in', () => {
     expect((await call(owner, 'POST', '/api/Projects', { projectName: '  ', baseCurrencyId: 1 })).status).toBe(400);
   });
 
+  it('lists the token company\'s live projects to owners and admins only', async () => {
+    const mine = seedAccount(cloud);
+    const other = seedAccount(cloud);
+    const live = insertCloudProject(cloud, { companyId: mine.company.id, name: 'Live' });
+    insertCloudProject(cloud, { companyId: mine.company.id, name: 'Gone', deletedAt: '2026-03-01T00:00:00.000Z' });
+    insertCloudProject(cloud, { companyId: other.company.id, name: 'Theirs' });
+    const listed = await fetch(cloud.url + '/api/Projects', { headers: authHeaders(mine.accessToken, mine.company.syncEpoch) });
+    expect(listed.status).toBe(200);
+    expect(((await listed.json()) as { id: number; projectName: string }[]).map((p) => [p.id, p.projectName])).toEqual([[live, 'Live']]);
+    const employee = seedAccount(cloud, { role: 'Employee' });
+    expect((await call(employee, 'GET', '/api/Projects')).status).toBe(403);
+  });
+
   it('answers a refused transition with the attempted action and the statuses', async () => {
     const id = insertCloudProject(cloud, { companyId: owner.company.id, name: 'T' });
     const refused = await call(owner, 'POST', `/api/Projects/${id}/reopen`, {});

@@ -6,7 +6,7 @@ import { AppDatabase } from '../../../../core/database/app_database';
 import { LocalJourneyReferences, LocalReferenceCode, LocalReferenceException, type JourneyRow } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
 import { CanonicalDecimal } from '../../../../core/offline_author/canonical_decimal';
-import { OfflineAuthorCreateSigner } from '../../../../core/offline_author/offline_author_signer';
+import { OfflineAuthorCreateSigner, type MaterialSuppliedBusinessFields } from '../../../../core/offline_author/offline_author_signer';
 import { ImmutableSyncQueueGuard, type ImmutableSyncQueueSnapshot } from '../../../../core/sync/immutable_sync_queue_guard';
 import { parseIso } from '../../../../platform/clock';
 import { logEvent } from '../../../../platform/logging';
@@ -228,7 +228,8 @@ export async function syncCreate(parts: SupplyParts, snapshot: ImmutableSyncQueu
   let proof = String(source.author_proof);
   const authorId = asInt(source.created_by) ?? 0;
   const syncId = String(source.sync_id ?? '');
-  if (supplierFound || remapped || corrected) {
+  const relinked = await signedUnderLocalProjectId(parts, db, source, companyId, createdAtMs, authorId, materialSyncId, shared);
+  if (supplierFound || remapped || corrected || relinked) {
     const session = await resolveOriginalSessionForResign(parts.authorSessions, companyId, createdAtMs, sessionId, authorId);
     if (session === null) throw new Error(SupplyWaitText.session);
     const signed = await new OfflineAuthorCreateSigner(parts.authorSessions).signMaterialWithSession(
@@ -341,5 +342,38 @@ export async function queueFollowUp(
       entityServerId: serverId,
       localReferences: LocalJourneyReferences.bindings(row),
     });
+  }
+}
+
+/**
+ * A supply saved before its project was linked to the cloud was signed under the project's local
+ * id; the project's rows now name it by its server id. Only a proof that verifies for the local
+ * id (the author signed exactly these values there) is signed again for the server id.
+ */
+async function signedUnderLocalProjectId(
+  parts: SupplyParts,
+  db: SqliteExecutor,
+  source: Record<string, unknown>,
+  companyId: number,
+  createdAtMs: number,
+  authorId: number,
+  materialSyncId: string,
+  shared: Omit<MaterialSuppliedBusinessFields, 'projectId' | 'materialSyncId' | 'unitId'>,
+): Promise<boolean> {
+  const projectId = asInt(source.project_id);
+  if (projectId === null) return false;
+  const [project] = await db.query<{ local_id: number }>('SELECT local_id FROM local_projects WHERE company_id = ? AND server_id = ? AND local_id != server_id', [companyId, projectId]);
+  if (!project) return false;
+  const session = await resolveOriginalSessionForResign(parts.authorSessions, companyId, createdAtMs, String(source.author_session_id), authorId);
+  if (session === null) return false;
+  try {
+    const before = await new OfflineAuthorCreateSigner(parts.authorSessions).signMaterialWithSession(
+      session,
+      { projectId: project.local_id, materialSyncId, unitId: asInt(source.unit_id) ?? 0, ...shared },
+      { companyId, userId: authorId, createdAt: createdAtMs, syncId: String(source.sync_id ?? '') },
+    );
+    return before.authorProof === String(source.author_proof);
+  } catch {
+    return false;
   }
 }
