@@ -1,0 +1,103 @@
+// The migration's data services for one company: inventory and verification, project linking,
+// custom accounts, queueing, receipt and follow-ups. One facade; each concern in its own module.
+import { ApiClient } from '../../../../core/network/api_client';
+import { LocalAppSettingsService } from '../../../../core/database/local_app_settings_service';
+import { SessionService } from '../../../../services/session_service';
+import { ProjectService } from '../../../projects/data/services/project_service';
+import { ProjectSessionService } from '../../../projects/data/services/project_session_service';
+import type {
+  CloudSetupCompletion,
+  DeferredContractBoundRecords,
+  LocalDataInventory,
+} from '../../domain/local_data_inventory';
+import type { CloudSetupMigrationResult, CloudSetupUploadResult } from '../../domain/cloud_setup_migration_result';
+import type { CloudSetupFollowUps, CloudSetupReceipt } from '../../domain/cloud_setup_receipt';
+import type { CloudBootstrapEntityPhase } from '../../domain/cloud_bootstrap_stage';
+
+export interface InitialCloudSetupDeps {
+  projects?: ProjectService;
+  projectSession?: ProjectSessionService;
+  session?: SessionService;
+  api?: ApiClient;
+  settings?: LocalAppSettingsService;
+}
+
+/** What the concern modules share: the services the facade was created with. */
+export interface CloudSetupParts {
+  readonly projects: ProjectService;
+  readonly projectSession: ProjectSessionService;
+  readonly session: SessionService;
+  readonly api: ApiClient;
+  readonly settings: LocalAppSettingsService;
+}
+
+export type CloudBootstrapPhaseListener = (phase: CloudBootstrapEntityPhase) => void;
+
+function notBuilt(): never {
+  throw new Error('not built');
+}
+
+export class InitialCloudSetupService {
+  readonly parts: CloudSetupParts;
+
+  constructor(deps: InitialCloudSetupDeps = {}) {
+    const session = deps.session ?? new SessionService();
+    const api = deps.api ?? new ApiClient({ session });
+    this.parts = {
+      session,
+      api,
+      projects: deps.projects ?? new ProjectService({ session, api }),
+      projectSession: deps.projectSession ?? new ProjectSessionService(),
+      settings: deps.settings ?? new LocalAppSettingsService(),
+    };
+  }
+
+  /** How much a run can move; all zeros below company id 1. */
+  inspect(_companyId: number): Promise<LocalDataInventory> {
+    return notBuilt();
+  }
+
+  /** Clears the setup flag when nothing movable is outstanding. */
+  complete(_companyId: number, _migration: CloudSetupMigrationResult): Promise<CloudSetupCompletion> {
+    return notBuilt();
+  }
+
+  /** The wizard found nothing to move: clears the flag and marks the setup ever completed. */
+  clearRequiresFlagWhenEmpty(_companyId: number): Promise<void> {
+    return notBuilt();
+  }
+
+  countDeferredContractBoundRecords(_companyId: number): Promise<DeferredContractBoundRecords> {
+    return notBuilt();
+  }
+
+  /** Links every local-only project to a server project and rewrites its rows. */
+  uploadProjects(_companyId: number): Promise<CloudSetupUploadResult> {
+    return notBuilt();
+  }
+
+  /** Puts the company's accounts on the server, queues every eligible record and pushes. */
+  migrateSupportedOperationalDataToSyncQueue(
+    _companyId: number,
+    _onPhase?: CloudBootstrapPhaseListener,
+  ): Promise<CloudSetupMigrationResult> {
+    return notBuilt();
+  }
+
+  computeFollowUps(_companyId: number): Promise<CloudSetupFollowUps> {
+    return notBuilt();
+  }
+
+  buildAndSaveReceipt(
+    _companyId: number,
+    _migration: CloudSetupMigrationResult,
+    _upload: CloudSetupUploadResult,
+  ): Promise<CloudSetupReceipt> {
+    return notBuilt();
+  }
+
+  /** The stored receipt, or null when absent or unreadable. */
+  loadSavedReceipt(_companyId: number): Promise<CloudSetupReceipt | null> {
+    return notBuilt();
+  }
+}
