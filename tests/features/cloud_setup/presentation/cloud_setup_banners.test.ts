@@ -36,12 +36,15 @@ describe('the cloud setup banner', () => {
   it('stays hidden when the setup is not pending or the company keeps its data on the device', async () => {
     const { companyId } = await cloudCompany(t.env, { setupRequired: false });
     const c = new CloudSetupBannerController({ role: 'Owner', isReadOnly: false, onCompleted: async () => undefined }, { openWizard: async () => false });
-    await c.loadFlag();
+    await c.start();
     expect(c.state).toEqual({ loaded: true, visible: false });
     await session.markInitialCloudSetupRequired(companyId, true);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(c.shown).toBe(true);
     await t.env.platform.preferences.setString(`${CompanyKeyPrefix.dataMode}${companyId}`, 'localOnly');
     await c.loadFlag();
     expect(c.shown).toBe(false);
+    c.dispose();
   });
 
   it('"Not now" keeps the banner without a reload; a completed setup hides it and reloads the host; a partial one reloads and keeps it', async () => {
@@ -50,16 +53,16 @@ describe('the cloud setup banner', () => {
     let wizard: () => Promise<boolean> = async () => false;
     const c = new CloudSetupBannerController({ role: 'Owner', isReadOnly: false, onCompleted: async () => void (reloads += 1) }, { openWizard: () => wizard() });
     await c.loadFlag();
-    await c.start();
+    await c.startSetup();
     expect([c.shown, reloads]).toEqual([true, 0]);
     wizard = async () => true;
-    await c.start();
+    await c.startSetup();
     expect([c.shown, reloads]).toEqual([true, 1]);
     wizard = async () => {
       await session.markInitialCloudSetupRequired(companyId, false);
       return true;
     };
-    await c.start();
+    await c.startSetup();
     expect([c.shown, reloads]).toEqual([false, 2]);
   });
 });

@@ -3,6 +3,7 @@
 import { PermissionHelper } from '../../../../helpers/permission_helper';
 import { logEvent } from '../../../../platform/logging';
 import { ScreenController } from '../../../../core/widgets/screen_controller';
+import { SessionService } from '../../../../services/session_service';
 import type { CloudSetupFollowUps } from '../../domain/cloud_setup_receipt';
 import { cloudSetupServices, errorTypeOf, type CloudSetupServices, type CloudSetupServicesInput } from '../helpers/cloud_setup_services';
 
@@ -24,6 +25,7 @@ export interface CloudSetupBannerParams {
 
 export class CloudSetupBannerController extends ScreenController<BannerState> {
   private readonly _services: CloudSetupServices;
+  private _off: (() => void) | null = null;
 
   constructor(
     private _params: CloudSetupBannerParams,
@@ -44,6 +46,18 @@ export class CloudSetupBannerController extends ScreenController<BannerState> {
     return this.state.loaded && this.state.visible;
   }
 
+  /** Loads the flag and reads it again whenever the session's state changes (the flag set or cleared elsewhere). */
+  start(): Promise<void> {
+    this._off ??= SessionService.sessionStateVersionNotifier.addListener(() => void this.loadFlag());
+    return this.loadFlag();
+  }
+
+  override dispose(): void {
+    this._off?.();
+    this._off = null;
+    super.dispose();
+  }
+
   /** Only managers who may write get the button. */
   get canStart(): boolean {
     return PermissionHelper.isAdmin(this._params.role) && !this._params.isReadOnly;
@@ -61,7 +75,7 @@ export class CloudSetupBannerController extends ScreenController<BannerState> {
   }
 
   /** "Start cloud setup": the wizard, the flag again, and the host's reload after success. */
-  async start(): Promise<void> {
+  async startSetup(): Promise<void> {
     if (!this.canStart) return;
     const completed = await this._host.openWizard();
     await this.loadFlag();
