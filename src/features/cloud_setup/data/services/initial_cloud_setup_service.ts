@@ -5,7 +5,11 @@ import { LocalAppSettingsService } from '../../../../core/database/local_app_set
 import { SessionService } from '../../../../services/session_service';
 import { ProjectService } from '../../../projects/data/services/project_service';
 import { ProjectSessionService } from '../../../projects/data/services/project_session_service';
+import { CloudSetupCounts } from './cloud_setup_counts';
+import { CloudSetupInventory } from './cloud_setup_inventory';
+import { CloudSetupReceipts } from './cloud_setup_receipts';
 import type {
+  CloudSetupBlockingOutstanding,
   CloudSetupCompletion,
   DeferredContractBoundRecords,
   LocalDataInventory,
@@ -39,6 +43,9 @@ function notBuilt(): never {
 
 export class InitialCloudSetupService {
   readonly parts: CloudSetupParts;
+  readonly counts = new CloudSetupCounts();
+  readonly inventory: CloudSetupInventory;
+  readonly receipts: CloudSetupReceipts;
 
   constructor(deps: InitialCloudSetupDeps = {}) {
     const session = deps.session ?? new SessionService();
@@ -50,25 +57,32 @@ export class InitialCloudSetupService {
       projectSession: deps.projectSession ?? new ProjectSessionService(),
       settings: deps.settings ?? new LocalAppSettingsService(),
     };
+    this.inventory = new CloudSetupInventory(this.counts, session);
+    this.receipts = new CloudSetupReceipts(this.counts, this.inventory, this.parts.settings);
   }
 
   /** How much a run can move; all zeros below company id 1. */
-  inspect(_companyId: number): Promise<LocalDataInventory> {
-    return notBuilt();
+  inspect(companyId: number): Promise<LocalDataInventory> {
+    return this.inventory.inspect(companyId);
   }
 
   /** Clears the setup flag when nothing movable is outstanding. */
-  complete(_companyId: number, _migration: CloudSetupMigrationResult): Promise<CloudSetupCompletion> {
-    return notBuilt();
+  complete(companyId: number, migration: CloudSetupMigrationResult): Promise<CloudSetupCompletion> {
+    return this.inventory.complete(companyId, migration);
   }
 
   /** The wizard found nothing to move: clears the flag and marks the setup ever completed. */
-  clearRequiresFlagWhenEmpty(_companyId: number): Promise<void> {
-    return notBuilt();
+  clearRequiresFlagWhenEmpty(companyId: number): Promise<void> {
+    return this.inventory.clearRequiresFlagWhenEmpty(companyId);
   }
 
-  countDeferredContractBoundRecords(_companyId: number): Promise<DeferredContractBoundRecords> {
-    return notBuilt();
+  countDeferredContractBoundRecords(companyId: number): Promise<DeferredContractBoundRecords> {
+    return this.inventory.countDeferredContractBoundRecords(companyId);
+  }
+
+  /** What the run should have moved and did not; `complete` clears the flag only when all are 0. */
+  checkBlockingOutstanding(companyId: number, migration: CloudSetupMigrationResult): Promise<CloudSetupBlockingOutstanding> {
+    return this.inventory.checkBlockingOutstanding(companyId, migration);
   }
 
   /** Links every local-only project to a server project and rewrites its rows. */
@@ -84,20 +98,20 @@ export class InitialCloudSetupService {
     return notBuilt();
   }
 
-  computeFollowUps(_companyId: number): Promise<CloudSetupFollowUps> {
-    return notBuilt();
+  computeFollowUps(companyId: number): Promise<CloudSetupFollowUps> {
+    return this.receipts.computeFollowUps(companyId);
   }
 
   buildAndSaveReceipt(
-    _companyId: number,
-    _migration: CloudSetupMigrationResult,
-    _upload: CloudSetupUploadResult,
+    companyId: number,
+    migration: CloudSetupMigrationResult,
+    upload: CloudSetupUploadResult,
   ): Promise<CloudSetupReceipt> {
-    return notBuilt();
+    return this.receipts.buildAndSaveReceipt(companyId, migration, upload);
   }
 
   /** The stored receipt, or null when absent or unreadable. */
-  loadSavedReceipt(_companyId: number): Promise<CloudSetupReceipt | null> {
-    return notBuilt();
+  loadSavedReceipt(companyId: number): Promise<CloudSetupReceipt | null> {
+    return this.receipts.loadSavedReceipt(companyId);
   }
 }
