@@ -7,6 +7,11 @@ import {
   followUpsBannerCount,
 } from '../../../../src/features/cloud_setup/presentation/widgets/cloud_setup_banner_controller';
 import { CloudSetupFollowUpsSheetController } from '../../../../src/features/cloud_setup/presentation/widgets/cloud_setup_follow_ups_sheet_controller';
+import { LocalAppSettingsService } from '../../../../src/core/database/local_app_settings_service';
+import { cloudSetupReceiptKey } from '../../../../src/features/cloud_setup/domain/cloud_setup_receipt';
+import { receiptSections } from '../../../../src/features/cloud_setup/presentation/helpers/cloud_setup_receipt_sections';
+import { shownIn } from '../../../support/screen_host';
+import { Seed } from '../cloud_setup_seed';
 import { ManualClock } from '../../../../src/platform/clock';
 import { CompanyKeyPrefix } from '../../../../src/services/company_flags_store';
 import { SessionService } from '../../../../src/services/session_service';
@@ -185,5 +190,31 @@ describe('the follow-ups sheet', () => {
     const c = new CloudSetupFollowUpsSheetController({ setup });
     await c.load();
     expect(c.state).toEqual({ loading: true, hasSavedReceipt: false, receiptToShow: null });
+  });
+});
+
+describe('the follow-ups notice and sheet over the device\'s data', () => {
+  it('count what a completed setup left unsigned (not the unclassified), with the stored receipt\'s run counts', async () => {
+    const { companyId } = await cloudCompany(t.env, { setupRequired: false });
+    const seed = new Seed(t.env.db, companyId);
+    const projectId = await seed.project('Tower', { server_id: 9001, sync_status: 'synced' });
+    for (let i = 0; i < 3; i += 1) await seed.transaction(9001, { author_proof: null, author_session_id: null });
+    expect(projectId).toBeGreaterThan(0);
+    const syncDone = new Broadcast<void>();
+    const banner = new CloudSetupFollowUpsBannerController({ showFollowUpsSheet: async () => undefined }, { syncDone });
+    await banner.start();
+    expect(banner.shown).toBe(false);
+    await new LocalAppSettingsService().saveSetting(cloudSetupReceiptKey(companyId), JSON.stringify(receiptOf({ companyId, projectsLinked: 1 }).toJson()));
+    syncDone.emit();
+    await new Promise((r) => setTimeout(r, 50));
+    expect([banner.shown, banner.state.count]).toEqual([true, 3]);
+    banner.dispose();
+    const sheet = new CloudSetupFollowUpsSheetController();
+    await sheet.load();
+    expect(shownIn('en', receiptSections(sheet.state.receiptToShow!, sheet.state.hasSavedReceipt)).map((s) => [s.title, ...s.rows.map((r) => `${r.label}${r.count}`)])).toEqual([
+      ['Linked to the cloud now', 'Projects: 1'],
+      ['Information', 'Unclassified transactions: 3'],
+      ['Needs review (kept on this device)', 'Older transactions without an author signature: 3'],
+    ]);
   });
 });
