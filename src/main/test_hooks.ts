@@ -19,6 +19,7 @@ import { currentMyApp } from './my_app';
 import { platform } from '../platform/platform';
 import { ProjectStatus } from '../features/projects/domain/project_model';
 import { SupplierRepository } from '../features/suppliers/data/repositories/supplier_repository';
+import { TransactionRepository } from '../features/transactions/data/repositories/transaction_repository';
 
 function app() {
   const a = currentMyApp();
@@ -127,6 +128,24 @@ export const testHooks = {
   /** A new party of the current project, saved as the parties' data layer saves it (queued for upload). */
   async addParty(name: string): Promise<void> {
     await new SupplierRepository().createAndAssignSupplierToCurrentProject(name, null, null, false);
+  },
+  /** A 250 IQD expense of the current project, saved as the entry form saves it. */
+  async addPayment(details: string): Promise<number> {
+    const projectId = (await new ProjectSessionService().getCurrentProject()).projectId;
+    if (projectId === null) throw new Error('No current project');
+    const saved = await new TransactionRepository().createTransaction({
+      projectId,
+      transactionType: 'expense',
+      transactionDate: platform().clock.now(),
+      enteredAmount: 250,
+      enteredAmountCanonical: '250',
+      currencyId: 1,
+      baseAmount: -250,
+      baseAmountCanonical: '-250',
+      baseCurrencyId: 1,
+      details,
+    });
+    return saved.localId;
   },
   /** Resolves once no sync run has been running for a moment, so a test's next step does not race one. */
   async syncSettled(): Promise<void> {
