@@ -1,4 +1,4 @@
-// "/api/Projects": creation, the status transitions, soft delete and restore, the deleted list.
+// "/api/Projects": the list, creation, the status transitions, soft delete and restore, the deleted list.
 // Refusals of delete and restore name their code under "error", as the cloud service does.
 import { ensureAccountTables } from '../accounts.js';
 import { HttpError } from '../errors.js';
@@ -219,6 +219,19 @@ function install(cloud: DevCloud): void {
           nowText(cloud),
         );
       return { status: 201, body: projectJson(getProject(cloud, Number(result.lastInsertRowid))) };
+    },
+    { auth: true },
+  );
+
+  // The company's live projects, for owners and admins (the migration's preflight and lookup).
+  router.get(
+    '/api/Projects',
+    (ctx) => {
+      const auth = requireRole(ctx, ['owner', 'admin']);
+      const rows = cloud.db
+        .prepare(`SELECT * FROM ${T_PROJECTS} WHERE company_id = ? AND deleted_at IS NULL ORDER BY id`)
+        .all(auth.companyId) as CloudProjectRow[];
+      return { body: rows.map(projectJson) };
     },
     { auth: true },
   );

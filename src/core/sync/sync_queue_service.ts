@@ -22,6 +22,22 @@ import { LIVE_STATUSES, OPEN_STATUSES, QueueStatus, SyncQueueItem } from './sync
 import { SyncRecordKinds } from './sync_record_kinds';
 
 const Q = Tables.syncQueue;
+const ENQUEUE_CHUNK = 500;
+const ENQUEUE_INSERT_COLUMNS = [
+  'entity_type',
+  'entity_local_id',
+  'entity_server_id',
+  'operation_type',
+  'payload_json',
+  'status',
+  'retry_count',
+  'last_error',
+  'created_at',
+  'updated_at',
+  'sync_epoch',
+  'blocked_at',
+  'blocked_reason',
+] as const;
 const HELD_FOR_REVIEW = [QueueStatus.blockedByEpoch, QueueStatus.blockedReview] as const;
 const DELETABLE_IN_TRANSACTION = [QueueStatus.pending, QueueStatus.failed, QueueStatus.blockedReview] as const;
 const PAYLOAD_LOOKUP_STATUSES = [QueueStatus.pending, QueueStatus.failed, QueueStatus.deferredFree] as const;
@@ -142,42 +158,73 @@ export class SyncQueueService {
 
   /** Outside a transaction (the local-to-cloud migration): refuses demo and sandbox records with -1. */
   async enqueue(entityLocalId: number, entityType: string, operationType: string, payload: JsonMap): Promise<number> {
-    if (await this.isDemoOrSandboxEntity(entityType, payload, { entityLocalId })) {
-      logEvent('SYNC GUARD', { event: 'refusing enqueue for demo/sandbox entity', type: entityType, localId: entityLocalId, serverId: null });
-      return -1;
+    return (await this.enqueueMany(entityType, operationType, [{ entityLocalId, payload }]))[0];
+  }
+
+  /**
+   * `enqueue` for many records of one entity type and operation, in one SQLite transaction with
+   * bulk writes: each record refused (-1) when it is a demo or sandbox record, else the newest
+   * live intent of the record and operation rewritten as pending with the new payload, else a new
+   * intent. Answers the queue row ids in the order of the entries.
+   */
+  async enqueueMany(entityType: string, operationType: string, entries: readonly { entityLocalId: number; payload: JsonMap }[]): Promise<number[]> {
+    const accepted: { index: number; entityLocalId: number; json: string }[] = [];
+    const out = entries.map(() => -1);
+    for (const [index, e] of entries.entries()) {
+      if (await this.isDemoOrSandboxEntity(entityType, e.payload, { entityLocalId: e.entityLocalId })) {
+        logEvent('SYNC GUARD', { event: 'refusing enqueue for demo/sandbox entity', type: entityType, localId: e.entityLocalId, serverId: null });
+        continue;
+      }
+      accepted.push({ index, entityLocalId: e.entityLocalId, json: encodeSyncPayload(e.payload) });
     }
+    if (accepted.length === 0) return out;
     const now = platform().clock.localIso();
-    const json = encodeSyncPayload(payload);
     const companyId = await this._session.getCompanyId();
     const epoch = companyId < 1 ? null : await this._session.getSyncEpoch(companyId);
     const db = await AppDatabase.database;
-    const found = await db.query<{ local_id: number }>(
-      `SELECT local_id FROM ${Q} WHERE entity_type = ? AND operation_type = ? AND entity_local_id = ? AND ${liveWhere()}
-       ORDER BY local_id DESC LIMIT 1`,
-      [entityType, operationType, entityLocalId, ...LIVE_STATUSES],
-    );
-    if (found.length > 0) {
-      const localId = found[0].local_id;
-      await db.update(
-        Q,
-        {
-          entity_local_id: entityLocalId,
-          entity_server_id: null,
-          payload_json: json,
-          status: QueueStatus.pending,
-          retry_count: 0,
-          last_error: null,
-          blocked_at: null,
-          blocked_reason: null,
-          updated_at: now,
-          sync_epoch: epoch,
-        },
-        { where: 'local_id = ?', whereArgs: [localId] },
-      );
-      return localId;
-    }
-    const item = new SyncQueueItem(null, entityType, entityLocalId, null, operationType, json, QueueStatus.pending, 0, null, now, now, epoch, null, null);
-    return db.insert(Q, item.toMap(), { conflictAlgorithm: 'replace' });
+    await db.transaction(async (txn) => {
+      // The newest live intent of each record, read in chunks before anything is written.
+      const newest = new Map<number, number>();
+      const ids = [...new Set(accepted.map((a) => a.entityLocalId))];
+      for (let i = 0; i < ids.length; i += ENQUEUE_CHUNK) {
+        const chunk = ids.slice(i, i + ENQUEUE_CHUNK);
+        const rows = await txn.query<{ local_id: number; entity_local_id: number }>(
+          `SELECT MAX(local_id) AS local_id, entity_local_id FROM ${Q} WHERE entity_type = ? AND operation_type = ? AND ${liveWhere()}
+             AND entity_local_id IN (${marks(chunk.length)}) GROUP BY entity_local_id`,
+          [entityType, operationType, ...LIVE_STATUSES, ...chunk],
+        );
+        for (const r of rows) newest.set(r.entity_local_id, r.local_id);
+      }
+      const updates: SqlValue[][] = [];
+      const inserts: { index: number; args: SqlValue[] }[] = [];
+      for (const a of accepted) {
+        const found = newest.get(a.entityLocalId);
+        if (found !== undefined) {
+          updates.push([a.entityLocalId, a.json, QueueStatus.pending, now, epoch, found]);
+          out[a.index] = found;
+        } else {
+          const item = new SyncQueueItem(null, entityType, a.entityLocalId, null, operationType, a.json, QueueStatus.pending, 0, null, now, now, epoch, null, null).toMap();
+          inserts.push({ index: a.index, args: ENQUEUE_INSERT_COLUMNS.map((c) => item[c] as SqlValue) });
+        }
+      }
+      if (updates.length > 0) {
+        await txn.runBatch(
+          `UPDATE ${Q} SET entity_local_id = ?, entity_server_id = NULL, payload_json = ?, status = ?, retry_count = 0, last_error = NULL,
+             blocked_at = NULL, blocked_reason = NULL, updated_at = ?, sync_epoch = ? WHERE local_id = ?`,
+          updates,
+        );
+      }
+      if (inserts.length > 0) {
+        const results = await txn.runBatch(
+          `INSERT OR REPLACE INTO ${Q} (${ENQUEUE_INSERT_COLUMNS.join(', ')}) VALUES (${marks(ENQUEUE_INSERT_COLUMNS.length)})`,
+          inserts.map((i) => i.args),
+        );
+        results.forEach((r, k) => {
+          out[inserts[k].index] = r.lastInsertRowId;
+        });
+      }
+    });
+    return out;
   }
 
   /** Keeps any open intent of the record (of the operation unless told otherwise) as it is, else inserts. */

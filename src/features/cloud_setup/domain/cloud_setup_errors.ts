@@ -4,9 +4,6 @@ import { AppError } from '../../../core/errors/app_error';
 /** A state the run cannot go on from (an HTTP status, a missing row, an id collision). */
 export class CloudSetupStateError extends AppError {}
 
-/** Data from the server or the device that does not have the form the run needs. */
-export class CloudSetupFormatError extends AppError {}
-
 export const CloudSetupErrorCode = {
   projectIdCollision: 'CLOUD_SETUP_PROJECT_ID_COLLISION',
   projectServerIdMissing: 'CLOUD_SETUP_PROJECT_SERVER_ID_MISSING',

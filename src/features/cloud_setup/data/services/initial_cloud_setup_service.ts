@@ -8,6 +8,7 @@ import { ProjectSessionService } from '../../../projects/data/services/project_s
 import { CloudSetupCounts } from './cloud_setup_counts';
 import { CloudSetupInventory } from './cloud_setup_inventory';
 import { CloudSetupReceipts } from './cloud_setup_receipts';
+import { CloudSetupProjects, type ServerPreflight } from './cloud_setup_projects';
 import type {
   CloudSetupBlockingOutstanding,
   CloudSetupCompletion,
@@ -46,6 +47,7 @@ export class InitialCloudSetupService {
   readonly counts = new CloudSetupCounts();
   readonly inventory: CloudSetupInventory;
   readonly receipts: CloudSetupReceipts;
+  readonly projectLinks: CloudSetupProjects;
 
   constructor(deps: InitialCloudSetupDeps = {}) {
     const session = deps.session ?? new SessionService();
@@ -59,6 +61,7 @@ export class InitialCloudSetupService {
     };
     this.inventory = new CloudSetupInventory(this.counts, session);
     this.receipts = new CloudSetupReceipts(this.counts, this.inventory, this.parts.settings);
+    this.projectLinks = new CloudSetupProjects(this.parts);
   }
 
   /** How much a run can move; all zeros below company id 1. */
@@ -86,8 +89,13 @@ export class InitialCloudSetupService {
   }
 
   /** Links every local-only project to a server project and rewrites its rows. */
-  uploadProjects(_companyId: number): Promise<CloudSetupUploadResult> {
-    return notBuilt();
+  uploadProjects(companyId: number): Promise<CloudSetupUploadResult> {
+    return this.projectLinks.uploadProjects(companyId);
+  }
+
+  /** The server projects preflight: `unknownServerData` when the server holds projects this device does not know. */
+  checkServerProjects(companyId: number): Promise<ServerPreflight> {
+    return this.projectLinks.checkServerProjects(companyId);
   }
 
   /** Puts the company's accounts on the server, queues every eligible record and pushes. */

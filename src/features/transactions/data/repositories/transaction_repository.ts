@@ -19,7 +19,7 @@ import type { LocalContractDetailModel, LocalContractModel } from '../models/loc
 import { backfillAndEnqueueContractBoundTransactions, recoverProofFailedTransactions, restoreBlockedTransactionFromServer } from './transaction_repairs';
 import { updateTransaction, type UpdateTransactionInput } from './transaction_edit';
 import { syncCreateTransaction, type PushStepOptions } from './transaction_push_create';
-import { resignTransactionProof } from './transaction_references';
+import { remapAccountAndResignProof, resignTransactionProof } from './transaction_references';
 
 export { SaveTransactionResult, TransactionInputException, type CreateTransactionInput } from './transaction_create';
 export type { UpdateTransactionInput } from './transaction_edit';
@@ -113,5 +113,10 @@ export class TransactionRepository {
 
   resignTransactionProof(localId: number): Promise<boolean> {
     return resignTransactionProof(this._parts, localId);
+  }
+
+  /** Moves a never-uploaded transaction to another account under a fresh proof; false when it cannot. */
+  remapAccountAndResignProof(newAccountId: number, oldAccountId: number, localId: number): Promise<boolean> {
+    return remapAccountAndResignProof(this._parts, newAccountId, oldAccountId, localId);
   }
 }

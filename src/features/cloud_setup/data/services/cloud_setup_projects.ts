@@ -1,0 +1,316 @@
+// The server projects preflight and the linking of local-only projects to server projects, with
+// the rewrite of every row that names a linked project by its local id.
+import { AppDatabase } from '../../../../core/database/app_database';
+import { NoConnectionException } from '../../../../core/network/api_exceptions';
+import { ProjectCurrency } from '../../../../core/services/project_currency';
+import { FormatException } from '../../../../core/utils/format_exception';
+import { isJsonObject } from '../../../../helpers/readers';
+import { platform } from '../../../../platform/platform';
+import { logEvent } from '../../../../platform/logging';
+import type { SqlArg, SqliteDatabase } from '../../../../platform/sqlite';
+import { ProjectModel, projectTimeText } from '../../../projects/domain/project_model';
+import { CloudSetupErrorCode, CloudSetupStateError } from '../../domain/cloud_setup_errors';
+import type { CloudSetupUploadResult } from '../../domain/cloud_setup_migration_result';
+import { EMPTY_UPLOAD_RESULT } from '../../domain/cloud_setup_migration_result';
+import { CloudSetupCounts } from './cloud_setup_counts';
+import type { CloudSetupParts } from './initial_cloud_setup_service';
+import { notDeleted } from './cloud_setup_terms';
+
+export type ServerPreflight = 'ok' | 'unknownServerData';
+
+/** Tables whose `project_id` follows a linked project, in rewrite order. */
+export const PROJECT_ID_TABLES = [
+  'local_transactions',
+  'local_materials_supplied',
+  'local_project_materials',
+  'local_accounts_project',
+  'local_suppliers_by_project',
+  'local_contracts',
+] as const;
+
+export function projectKey(name: string | null | undefined): string {
+  return (name ?? '').trim().toLowerCase();
+}
+
+/** A parsed server project's id: its server id, else its local id. */
+function serverIdOf(p: ProjectModel): number | undefined {
+  return p.serverId ?? p.localId;
+}
+
+interface LocalProjectRow {
+  local_id: number | null;
+  server_id: number | null;
+  name: string | null;
+  code: string | null;
+  base_currency_id: number | null;
+}
+
+interface PendingLink {
+  readonly localId: number;
+  readonly name: string;
+  readonly server: ProjectModel;
+  readonly serverId: number;
+}
+
+/** Reads "/api/Projects": a list of objects with an id and a name, one per key. */
+function parseServerProjects(
+  text: string,
+  codes: { invalidJson: string; invalidItem: string; ambiguous: string },
+): { list: ProjectModel[]; byKey: Map<string, ProjectModel> } {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    throw new FormatException(codes.invalidJson);
+  }
+  if (!Array.isArray(decoded)) throw new FormatException(codes.invalidJson);
+  const list: ProjectModel[] = [];
+  const byKey = new Map<string, ProjectModel>();
+  for (const item of decoded) {
+    if (!isJsonObject(item)) throw new FormatException(codes.invalidItem);
+    const project = ProjectModel.fromJson(item);
+    const id = serverIdOf(project);
+    const key = projectKey(project.name);
+    if (id === undefined || id < 1 || key === '') throw new FormatException(codes.invalidItem);
+    if (byKey.has(key)) throw new FormatException(codes.ambiguous);
+    byKey.set(key, project);
+    list.push(project);
+  }
+  return { list, byKey };
+}
+
+export class CloudSetupProjects {
+  constructor(
+    private readonly _parts: CloudSetupParts,
+    private readonly _db: () => Promise<SqliteDatabase> = () => AppDatabase.database,
+  ) {}
+
+  // ----- preflight -----
+
+  async checkServerProjects(companyId: number): Promise<ServerPreflight> {
+    let server: ProjectModel[];
+    try {
+      const response = await this._parts.api.get('/api/Projects');
+      if (response.status !== 200) throw new CloudSetupStateError(`CLOUD_BOOTSTRAP_PREFLIGHT_HTTP_${response.status}`);
+      server = parseServerProjects(response.text(), {
+        invalidJson: CloudSetupErrorCode.preflightInvalidJson,
+        invalidItem: CloudSetupErrorCode.preflightInvalidProject,
+        ambiguous: CloudSetupErrorCode.preflightAmbiguousProjects,
+      }).list;
+    } catch (e) {
+      if (!(e instanceof NoConnectionException)) logEvent('CLOUD BOOTSTRAP', { event: 'preflight projects fetch failed', error: String(e) });
+      throw e;
+    }
+    if (server.length === 0) return 'ok';
+    const db = await this._db();
+    const live = await db.query<LocalProjectRow>(
+      `SELECT local_id, server_id, name, base_currency_id FROM local_projects
+       WHERE company_id = ? AND ${notDeleted()} AND (is_sandbox IS NULL OR is_sandbox = 0) AND demo_pack_id IS NULL ORDER BY local_id`,
+      [companyId],
+    );
+    const localKeys = new Set(live.map((r) => projectKey(r.name)).filter((k) => k !== ''));
+    const unknown = server.filter((p) => !localKeys.has(projectKey(p.name))).length;
+    if (unknown > 0) {
+      logEvent('CLOUD BOOTSTRAP', { event: 'preflight found server project(s) unknown to this device, stopping (no blind merge)', count: unknown });
+      return 'unknownServerData';
+    }
+    await this._parts.projects.hydrateKnownCloudBaseCurrencies(server, companyId);
+    for (const project of server) {
+      const currency = project.baseCurrencyId;
+      if (currency !== 1 && currency !== 2) throw new FormatException(CloudSetupErrorCode.currencyUnavailable);
+      const matches = live.filter((r) => projectKey(r.name) === projectKey(project.name));
+      if (matches.length !== 1 || matches[0].local_id === null) throw new FormatException(CloudSetupErrorCode.baseCurrencyMismatch);
+      const again = await db.query<LocalProjectRow>('SELECT base_currency_id FROM local_projects WHERE local_id = ? AND company_id = ?', [
+        matches[0].local_id,
+        companyId,
+      ]);
+      if (again.length !== 1 || again[0].base_currency_id !== currency) throw new FormatException(CloudSetupErrorCode.baseCurrencyMismatch);
+    }
+    return 'ok';
+  }
+
+  // ----- linking -----
+
+  async uploadProjects(companyId: number): Promise<CloudSetupUploadResult> {
+    if (companyId < 1) return EMPTY_UPLOAD_RESULT;
+    const db = await this._db();
+    const localOnly = await db.query<LocalProjectRow>(
+      `SELECT local_id, server_id, name, code, base_currency_id FROM local_projects
+       WHERE company_id = ? AND server_id IS NULL AND ${notDeleted()} AND (is_sandbox IS NULL OR is_sandbox = 0) AND demo_pack_id IS NULL ORDER BY local_id`,
+      [companyId],
+    );
+    if (localOnly.length === 0) return EMPTY_UPLOAD_RESULT;
+    const lookup = await this._loadServerProjectsLookup(companyId);
+
+    const errors: string[] = [];
+    const pending: PendingLink[] = [];
+    for (const row of localOnly) {
+      const name = (row.name ?? '').trim() === '' ? '' : (row.name as string);
+      if (row.local_id === null || name === '') {
+        errors.push('skipped row with invalid local id/name');
+        continue;
+      }
+      try {
+        const currency = row.base_currency_id ?? 0;
+        ProjectCurrency.requireSupported(currency);
+        let server = lookup.get(projectKey(name));
+        if (!server) {
+          server = await this._parts.projects.createCloudProject(currency, row.code ? row.code : null, name, { cacheLocally: false });
+          lookup.set(projectKey(server.name), server);
+        } else {
+          logEvent('CLOUD SETUP', { event: 'reuse server project, no POST', serverId: serverIdOf(server), name, localId: row.local_id });
+        }
+        if (server.baseCurrencyId !== currency) throw new FormatException(CloudSetupErrorCode.baseCurrencyMismatch);
+        const serverId = serverIdOf(server) ?? 0;
+        if (serverId < 1) throw new CloudSetupStateError(CloudSetupErrorCode.projectServerIdMissing);
+        pending.push({ localId: row.local_id, name, server, serverId });
+      } catch (e) {
+        errors.push(`project "${name}": ${String(e)}`);
+        logEvent('CLOUD SETUP', { event: 'upload failed', name, error: String(e) });
+      }
+    }
+
+    let linked = 0;
+    if (pending.length > 0) {
+      try {
+        linked = await this._migrateProjectIds(companyId, pending);
+      } catch (e) {
+        for (const p of pending) {
+          errors.push(`project "${p.name}": ${String(e)}`);
+          logEvent('CLOUD SETUP', { event: 'upload failed', name: p.name, error: String(e) });
+        }
+      }
+    }
+    return Object.freeze({ linked, failedCount: errors.length, errors: Object.freeze(errors) });
+  }
+
+  private async _loadServerProjectsLookup(companyId: number): Promise<Map<string, ProjectModel>> {
+    try {
+      const response = await this._parts.api.get('/api/Projects');
+      if (response.status !== 200) throw new CloudSetupStateError(`CLOUD_SETUP_PROJECT_INVENTORY_HTTP_${response.status}`);
+      const { byKey } = parseServerProjects(response.text(), {
+        invalidJson: CloudSetupErrorCode.inventoryInvalid,
+        invalidItem: CloudSetupErrorCode.itemInvalid,
+        ambiguous: CloudSetupErrorCode.namesAmbiguous,
+      });
+      logEvent('CLOUD SETUP', { event: 'pre-fetched server projects', count: byKey.size, company: companyId });
+      return byKey;
+    } catch (e) {
+      logEvent('CLOUD SETUP', { event: 'server projects pre-fetch failed', error: String(e) });
+      throw e;
+    }
+  }
+
+  /**
+   * Rewrites every linked project's rows in one SQLite transaction, once all server projects
+   * exist. Rows name a project by server id, or by local id while it has none, so each project's
+   * rows are picked before the first update: linking A (local 1) to 2 and then B (local 2) to 3
+   * must not move A's rows. A value that would name two projects afterwards is refused whole.
+   */
+  private async _migrateProjectIds(companyId: number, pending: readonly PendingLink[]): Promise<number> {
+    const db = await this._db();
+    const current = await this._parts.projectSession.getCurrentProjectId();
+    const adopted = await db.transaction(async (txn) => {
+      const rows = await txn.query<{ local_id: number; server_id: number | null; base_currency_id: number | null }>(
+        'SELECT local_id, server_id, base_currency_id FROM local_projects WHERE company_id = ?',
+        [companyId],
+      );
+      const byLocal = new Map(rows.map((r) => [r.local_id, r]));
+      for (const p of pending) {
+        const row = byLocal.get(p.localId);
+        if (!row) throw new CloudSetupStateError(CloudSetupErrorCode.sourceProjectMissing);
+        ProjectCurrency.requireSupported(p.server.baseCurrencyId ?? 0);
+        if (row.base_currency_id !== p.server.baseCurrencyId) throw new FormatException(CloudSetupErrorCode.baseCurrencyMismatch);
+      }
+      this._refuseCollisions(rows, pending);
+
+      // Every project's rows, picked by identity before anything moves.
+      const picks: { table: string; projectLocalId: number; ids: number[] }[] = [];
+      for (const table of PROJECT_ID_TABLES) {
+        const columns = await CloudSetupCounts.tableColumns(txn, table);
+        if (!columns.has('project_id')) {
+          logEvent('CLOUD SETUP', { event: 'verified legacy table has no project_id; skipped', table });
+          continue;
+        }
+        const byCompany = columns.has('company_id');
+        for (const p of pending) {
+          const args: SqlArg[] = byCompany ? [p.localId, companyId] : [p.localId];
+          const found = await txn.query<{ local_id: number }>(
+            `SELECT local_id FROM ${table} WHERE project_id = ?${byCompany ? ' AND company_id = ?' : ''}`,
+            args,
+          );
+          picks.push({ table, projectLocalId: p.localId, ids: found.map((r) => r.local_id) });
+        }
+      }
+      const serverOf = new Map(pending.map((p) => [p.localId, p.serverId]));
+      for (const pick of picks) {
+        if (pick.ids.length === 0) continue;
+        const serverId = serverOf.get(pick.projectLocalId) as number;
+        await txn.runBatch(
+          `UPDATE ${pick.table} SET project_id = ? WHERE local_id = ?`,
+          pick.ids.map((id) => [serverId, id]),
+        );
+      }
+      const now = platform().clock.localIso();
+      for (const p of pending) {
+        const s = p.server;
+        // A copy of the server project cached earlier (or the first of two same-named projects).
+        await txn.run('DELETE FROM local_projects WHERE company_id = ? AND server_id = ? AND local_id != ?', [companyId, p.serverId, p.localId]);
+        const changed = await txn.run(
+          `UPDATE local_projects SET server_id = ?, name = ?, code = ?, base_currency_id = ?, is_active = ?, is_deleted = 0, project_status = ?,
+             is_sandbox = ?, status_changed_at = ?, deleted_at = ?, status_changed_by = ?, sync_status = 'synced', updated_at = ?
+           WHERE local_id = ? AND company_id = ?`,
+          [
+            p.serverId,
+            s.name,
+            s.code,
+            s.baseCurrencyId ?? null,
+            s.isActive ? 1 : 0,
+            s.projectStatus,
+            s.isSandbox ? 1 : 0,
+            projectTimeText(s.statusChangedAt),
+            projectTimeText(s.deletedAt),
+            s.statusChangedBy ?? null,
+            now,
+            p.localId,
+            companyId,
+          ],
+        );
+        if (changed.changes !== 1) throw new CloudSetupStateError(CloudSetupErrorCode.projectAdoptionFailed);
+      }
+      return pending.length;
+    });
+
+    // The preferences name the current project by the value read before the rewrite.
+    const linkedCurrent = current === null ? undefined : pending.find((p) => p.localId === current);
+    if (linkedCurrent) {
+      const info = await this._parts.projectSession.getCurrentProject();
+      await this._parts.projectSession.saveCurrentProject(
+        linkedCurrent.serverId,
+        info.projectName ?? '',
+        info.projectCode ?? '',
+        linkedCurrent.server.baseCurrencyId ?? null,
+        linkedCurrent.server.projectStatus,
+      );
+      logEvent('CLOUD SETUP', { event: 'updated current projectId session', from: linkedCurrent.localId, to: linkedCurrent.serverId });
+    }
+    return adopted;
+  }
+
+  /**
+   * A value names two projects when a linked project's server id equals the local id of a
+   * project that is local-only (and not being linked now), or when a project being linked has
+   * a local id that an already linked project carries as its server id.
+   */
+  private _refuseCollisions(rows: readonly { local_id: number; server_id: number | null }[], pending: readonly PendingLink[]): void {
+    const linking = new Set(pending.map((p) => p.localId));
+    const stayLocal = new Set(rows.filter((r) => r.server_id === null && !linking.has(r.local_id)).map((r) => r.local_id));
+    const linkedBefore = new Set(rows.filter((r) => r.server_id !== null).map((r) => r.server_id as number));
+    const collides =
+      pending.some((p) => stayLocal.has(p.serverId) || linkedBefore.has(p.localId)) || [...linkedBefore].some((id) => stayLocal.has(id));
+    if (collides) {
+      logEvent('CLOUD SETUP', { event: 'project id collision, nothing rewritten' });
+      throw new CloudSetupStateError(CloudSetupErrorCode.projectIdCollision);
+    }
+  }
+}
