@@ -13,7 +13,7 @@ import { CloudSetupErrorCode, CloudSetupStateError } from '../../domain/cloud_se
 import type { CloudSetupUploadResult } from '../../domain/cloud_setup_migration_result';
 import { EMPTY_UPLOAD_RESULT } from '../../domain/cloud_setup_migration_result';
 import { CloudSetupCounts } from './cloud_setup_counts';
-import type { CloudSetupParts } from './initial_cloud_setup_service';
+import type { CloudSetupParts } from './cloud_setup_parts';
 import { notDeleted } from './cloud_setup_terms';
 
 export type ServerPreflight = 'ok' | 'unknownServerData';

@@ -9,6 +9,8 @@ import { CloudSetupCounts } from './cloud_setup_counts';
 import { CloudSetupInventory } from './cloud_setup_inventory';
 import { CloudSetupReceipts } from './cloud_setup_receipts';
 import { CloudSetupProjects, type ServerPreflight } from './cloud_setup_projects';
+import { CloudSetupAccounts } from './cloud_setup_accounts';
+import { CloudSetupQueueing } from './cloud_setup_queueing';
 import type {
   CloudSetupBlockingOutstanding,
   CloudSetupCompletion,
@@ -17,7 +19,7 @@ import type {
 } from '../../domain/local_data_inventory';
 import type { CloudSetupMigrationResult, CloudSetupUploadResult } from '../../domain/cloud_setup_migration_result';
 import type { CloudSetupFollowUps, CloudSetupReceipt } from '../../domain/cloud_setup_receipt';
-import type { CloudBootstrapEntityPhase } from '../../domain/cloud_bootstrap_stage';
+import type { CloudBootstrapPhaseListener, CloudSetupParts } from './cloud_setup_parts';
 
 export interface InitialCloudSetupDeps {
   projects?: ProjectService;
@@ -27,20 +29,7 @@ export interface InitialCloudSetupDeps {
   settings?: LocalAppSettingsService;
 }
 
-/** What the concern modules share: the services the facade was created with. */
-export interface CloudSetupParts {
-  readonly projects: ProjectService;
-  readonly projectSession: ProjectSessionService;
-  readonly session: SessionService;
-  readonly api: ApiClient;
-  readonly settings: LocalAppSettingsService;
-}
-
-export type CloudBootstrapPhaseListener = (phase: CloudBootstrapEntityPhase) => void;
-
-function notBuilt(): never {
-  throw new Error('not built');
-}
+export type { CloudSetupParts, CloudBootstrapPhaseListener };
 
 export class InitialCloudSetupService {
   readonly parts: CloudSetupParts;
@@ -48,6 +37,8 @@ export class InitialCloudSetupService {
   readonly inventory: CloudSetupInventory;
   readonly receipts: CloudSetupReceipts;
   readonly projectLinks: CloudSetupProjects;
+  readonly accounts = new CloudSetupAccounts();
+  readonly queueing: CloudSetupQueueing;
 
   constructor(deps: InitialCloudSetupDeps = {}) {
     const session = deps.session ?? new SessionService();
@@ -62,6 +53,7 @@ export class InitialCloudSetupService {
     this.inventory = new CloudSetupInventory(this.counts, session);
     this.receipts = new CloudSetupReceipts(this.counts, this.inventory, this.parts.settings);
     this.projectLinks = new CloudSetupProjects(this.parts);
+    this.queueing = new CloudSetupQueueing(this.parts, this.counts, this.accounts);
   }
 
   /** How much a run can move; all zeros below company id 1. */
@@ -100,10 +92,10 @@ export class InitialCloudSetupService {
 
   /** Puts the company's accounts on the server, queues every eligible record and pushes. */
   migrateSupportedOperationalDataToSyncQueue(
-    _companyId: number,
-    _onPhase?: CloudBootstrapPhaseListener,
+    companyId: number,
+    onPhase?: CloudBootstrapPhaseListener,
   ): Promise<CloudSetupMigrationResult> {
-    return notBuilt();
+    return this.queueing.migrate(companyId, onPhase);
   }
 
   computeFollowUps(companyId: number): Promise<CloudSetupFollowUps> {
