@@ -104,9 +104,10 @@ describe('the cloud setup wizard', () => {
     await wizard.getByRole('button', { name: say(T.openApp) }).click();
     await wizard.waitFor({ state: 'detached' });
 
-    // The project is a cloud project now and the notice is gone; the stand-in holds the party and the payment.
-    await selection.getByTestId('project-card').filter({ hasText: 'Tower' }).waitFor();
-    expect(await selection.getByTestId('cloud-setup-banner').count()).toBe(0);
+    // The app goes on with the project, now a cloud project: its card in the selection, or its
+    // transactions once the workspace opened it; no cloud setup notice on either.
+    await selection.getByTestId('project-card').filter({ hasText: 'Tower' }).or(page.getByText('cement bags')).first().waitFor();
+    for (const notice of ['cloud-setup-banner', 'cloud-setup-pending-banner', 'cloud-setup-follow-ups-banner']) expect(await page.getByTestId(notice).count()).toBe(0);
     const projects = cloud.db.prepare('SELECT id FROM projects WHERE company_id = ? AND name = ?').all(companyId, 'Tower') as { id: number }[];
     expect(projects).toHaveLength(1);
     const parties = cloud.db.prepare('SELECT COUNT(*) AS n FROM suppliers WHERE company_id = ? AND supplier_name = ?').get(companyId, 'Nour Steel') as { n: number };
