@@ -64,6 +64,7 @@ export class Seed {
       currency_id: 1,
       base_amount: 100,
       base_currency_id: 1,
+      financial_contract_version: 2,
       transaction_date: '2026-03-10',
       transaction_type: 'payment',
       company_id: this.companyId,

@@ -45,7 +45,7 @@ interface LocalProjectRow {
   base_currency_id: number | null;
 }
 
-interface PendingLink {
+export interface PendingLink {
   readonly localId: number;
   readonly name: string;
   readonly server: ProjectModel;
@@ -173,7 +173,7 @@ export class CloudSetupProjects {
     let linked = 0;
     if (pending.length > 0) {
       try {
-        linked = await this._migrateProjectIds(companyId, pending);
+        linked = await this.migrateProjectIds(companyId, pending);
       } catch (e) {
         for (const p of pending) {
           errors.push(`project "${p.name}": ${String(e)}`);
@@ -207,7 +207,7 @@ export class CloudSetupProjects {
    * rows are picked before the first update: linking A (local 1) to 2 and then B (local 2) to 3
    * must not move A's rows. A value that would name two projects afterwards is refused whole.
    */
-  private async _migrateProjectIds(companyId: number, pending: readonly PendingLink[]): Promise<number> {
+  async migrateProjectIds(companyId: number, pending: readonly PendingLink[]): Promise<number> {
     const db = await this._db();
     const current = await this._parts.projectSession.getCurrentProjectId();
     const adopted = await db.transaction(async (txn) => {

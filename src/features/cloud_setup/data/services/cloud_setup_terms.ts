@@ -75,28 +75,28 @@ export function signed(alias: string): string {
 
 /**
  * How a transaction's account id reads. A custom account made on the device is named by its
- * local id, which may equal another account's server id: then the stored account name decides,
- * and a value the name cannot settle is ambiguous. Answers 'none' (no account), 'plain' (a server
- * id, or a value no custom account's local id shares), 'custom' (a custom account's local id) or
- * 'ambiguous'.
+ * local id, which may equal another account's server id; the sync engine then cannot tell the
+ * two apart and holds the record. The stored account name settles it only for the account named
+ * by that local id (the run then moves the record to that account's server id); otherwise the
+ * value is ambiguous and the record stays on the device. Answers 'none' (no account), 'plain'
+ * (no other account has that local id), 'custom' (the account of that local id) or 'ambiguous'.
  */
 export function accountReading(alias: string, companyId: number): Fragment {
   const a = `${alias}.account_id`;
   const name = `TRIM(COALESCE(${alias}.account_name, ''))`;
-  const custom = `SELECT TRIM(COALESCE(y.account_name, '')) FROM local_company_account_categories y WHERE y.company_id = ? AND y.is_custom = 1 AND ${notDeleted('y.')} AND y.demo_pack_id IS NULL AND y.local_id = ${a} AND (y.server_id IS NULL OR y.server_id != ${a})`;
-  const other = `SELECT TRIM(COALESCE(x.account_name, '')) FROM local_company_account_categories x WHERE x.company_id = ? AND x.server_id = ${a} AND x.is_deleted = 0 AND x.local_id != ${a}`;
+  const byLocal = `SELECT TRIM(COALESCE(y.account_name, '')) FROM local_company_account_categories y WHERE y.company_id = ? AND y.local_id = ${a} AND (y.server_id IS NULL OR y.server_id != ${a})`;
+  const byServer = `SELECT TRIM(COALESCE(x.account_name, '')) FROM local_company_account_categories x WHERE x.company_id = ? AND x.server_id = ${a} AND x.local_id != ${a}`;
   return frag(
     `CASE WHEN ${a} IS NULL THEN 'none'
-      WHEN NOT EXISTS (${custom}) THEN 'plain'
-      WHEN NOT EXISTS (${other}) THEN 'custom'
-      WHEN ${name} IN (${other}) AND ${name} NOT IN (${custom}) THEN 'plain'
-      WHEN ${name} IN (${custom}) AND ${name} NOT IN (${other}) THEN 'custom'
+      WHEN NOT EXISTS (${byLocal}) THEN 'plain'
+      WHEN NOT EXISTS (${byServer}) THEN 'custom'
+      WHEN ${name} IN (${byLocal}) AND ${name} NOT IN (${byServer}) THEN 'custom'
       ELSE 'ambiguous' END`,
-    ...Array<number>(6).fill(companyId),
+    ...Array<number>(4).fill(companyId),
   );
 }
 
-/** `account_id` null, or a valid account id that reads as that server account. */
+/** `account_id` null, or a valid account id that no other account shares as its local id. */
 export function acceptableAccount(alias: string, companyId: number, validIds: readonly number[]): Fragment {
   const reading = accountReading(alias, companyId);
   if (validIds.length === 0) return frag(`${alias}.account_id IS NULL`);
@@ -107,12 +107,12 @@ export function acceptableAccount(alias: string, companyId: number, validIds: re
   };
 }
 
-/** A link's account value that is both a custom account's local id and another account's server id. */
+/** A link's account value that is one account's local id and another account's server id. */
 export function ambiguousLinkAccount(alias: string, companyId: number): Fragment {
   const a = `${alias}.company_account_category_id`;
   return frag(
-    `EXISTS (SELECT 1 FROM local_company_account_categories y WHERE y.company_id = ? AND y.is_custom = 1 AND ${notDeleted('y.')} AND y.demo_pack_id IS NULL AND y.local_id = ${a} AND (y.server_id IS NULL OR y.server_id != ${a}))
-     AND EXISTS (SELECT 1 FROM local_company_account_categories x WHERE x.company_id = ? AND x.server_id = ${a} AND x.is_deleted = 0 AND x.local_id != ${a})`,
+    `EXISTS (SELECT 1 FROM local_company_account_categories y WHERE y.company_id = ? AND y.local_id = ${a} AND (y.server_id IS NULL OR y.server_id != ${a}))
+     AND EXISTS (SELECT 1 FROM local_company_account_categories x WHERE x.company_id = ? AND x.server_id = ${a} AND x.local_id != ${a})`,
     companyId,
     companyId,
   );

@@ -1,0 +1,150 @@
+// A local-only company on the stand-in, made through the app's own writes where a record is
+// signed: two projects (the first current), a linked party, a custom parent with a larger local
+// id than its child, signed, unsigned and invalid-account transactions, a contract with an item
+// and a bound payment, an item with a local unit, a plain item and a direct supply. Then the
+// company turns cloud sync on with its setup pending, as the project selection leaves it.
+import { randomUUID } from 'node:crypto';
+import { insertCloudRow } from '../../../devcloud/test_support';
+import { installAppSyncFamilies } from '../../../src/main/app_sync_families';
+import { ContractDetailFinancialSnapshot } from '../../../src/features/contracts/data/models/contract_detail_financial_snapshot';
+import { ContractsService } from '../../../src/features/contracts/data/services/contracts_service';
+import { MaterialsSuppliedService } from '../../../src/features/materials_supplied/data/services/materials_supplied_service';
+import { ProjectService } from '../../../src/features/projects/data/services/project_service';
+import { ProjectSessionService } from '../../../src/features/projects/data/services/project_session_service';
+import { TransactionRepository } from '../../../src/features/transactions/data/repositories/transaction_repository';
+import type { UpdateTransactionInput } from '../../../src/features/transactions/data/repositories/transaction_repository';
+import { CompanyKeyPrefix } from '../../../src/services/company_flags_store';
+import { SessionService } from '../../../src/services/session_service';
+import { createAccount, signIn, type AppTestEnv } from '../../support/app_test_env';
+import { Seed } from './cloud_setup_seed';
+
+export interface MigrationFixture {
+  companyId: number;
+  tower: number;
+  depot: number;
+  party: number;
+  link: number;
+  childAccount: number;
+  parentAccount: number;
+  signedTx: number[];
+  unsignedTx: number;
+  invalidTx: number;
+  contract: number;
+  contractItem: number;
+  boundPayment: number;
+  localUnitItem: number;
+  plainItem: number;
+  projectMaterial: number;
+  accountLink: number;
+  supply: number;
+}
+
+export async function setMigrationMode(env: AppTestEnv, companyId: number, mode: 'localOnly' | 'setupPending'): Promise<void> {
+  const prefs = env.platform.preferences;
+  await prefs.setString(`${CompanyKeyPrefix.dataMode}${companyId}`, mode === 'localOnly' ? 'localOnly' : 'cloud');
+  await prefs.setBool(`${CompanyKeyPrefix.requiresInitialCloudSetup}${companyId}`, mode === 'setupPending');
+  SessionService.sessionStateVersionNotifier.raise();
+}
+
+function expense(projectId: number, overrides: Partial<UpdateTransactionInput> = {}): UpdateTransactionInput {
+  return {
+    projectId,
+    transactionType: 'expense',
+    transactionDate: new Date(2026, 2, 14, 9, 0, 0),
+    enteredAmount: 2500.5,
+    enteredAmountCanonical: '2500.5',
+    currencyId: 1,
+    baseAmount: -2500.5,
+    baseAmountCanonical: '-2500.50',
+    baseCurrencyId: 1,
+    details: 'sand',
+    ...overrides,
+  } as UpdateTransactionInput;
+}
+
+export async function buildMigrationFixture(env: AppTestEnv): Promise<MigrationFixture> {
+  installAppSyncFamilies();
+  const account = createAccount(env.cloud, { dataMode: 'localOnly' });
+  await signIn(account.companyCode, account.loginName, account.password);
+  const companyId = account.company.id;
+  await setMigrationMode(env, companyId, 'localOnly');
+  const seed = new Seed(env.db, companyId);
+  const projects = new ProjectService();
+  const tower = await projects.createLocalProject('Tower', companyId, 'T1');
+  const depot = await projects.createLocalProject('Depot', companyId, null);
+  await new ProjectSessionService().saveCurrentProject(tower, 'Tower', 'T1', 1, 'ACTIVE');
+
+  // A custom child made before its parent's row: the parent has the larger local id.
+  // Local ids above the stand-in's account ids, so that no value here reads two ways.
+  const childAccount = await seed.account('C9C1', 'Site wages', { local_id: 101, level_no: 2, parent_id: 0, transaction_class: null, sync_id: randomUUID() });
+  const parentAccount = await seed.account('C9', 'Wages', { local_id: 102, level_no: 1, sync_id: randomUUID() });
+  await env.db.run('UPDATE local_company_account_categories SET parent_id = ? WHERE local_id = ?', [parentAccount, childAccount]);
+
+  const transactions = new TransactionRepository();
+  const signedTx = [
+    (await transactions.createTransaction(expense(tower, { accountId: childAccount, accountName: 'Site wages' } as Partial<UpdateTransactionInput>))).localId,
+    (await transactions.createTransaction(expense(tower))).localId,
+  ];
+  await new ProjectSessionService().saveCurrentProject(depot, 'Depot', '', 1, 'ACTIVE');
+  signedTx.push((await transactions.createTransaction(expense(depot))).localId);
+  await new ProjectSessionService().saveCurrentProject(tower, 'Tower', 'T1', 1, 'ACTIVE');
+  const unsignedTx = await seed.transaction(tower, { author_proof: null, author_session_id: null, sync_id: randomUUID() });
+  const invalidTx = await seed.transaction(tower, { account_id: 9999, account_name: 'Gone', sync_id: randomUUID() });
+
+  const party = await seed.supplier('Ali');
+  const link = await seed.link(tower, party);
+
+  // The catalogue pull gives the system item kinds their server ids.
+  const kind = env.cloud.db.prepare("SELECT id FROM item_kinds WHERE company_id IS NULL AND code = 'material'").get() as { id: number };
+  await env.db.run("UPDATE local_item_kinds SET server_id = ? WHERE code = 'material' AND is_system = 1", [kind.id]);
+  const unitServerId = insertCloudRow(env.cloud, 'units', { company_id: companyId, unit_name: 'Bag' });
+  await env.db.insert('local_units', { server_id: unitServerId, unit_name: 'Bag', company_id: companyId, is_active: 1, is_deleted: 0, sync_status: 'synced' });
+  const localUnit = await env.db.insert('local_units', { unit_name: 'Heap', company_id: companyId, is_active: 1, is_deleted: 0, sync_status: 'local_only' });
+  const localUnitItem = await seed.item('Sand', { default_unit_id: localUnit, sync_id: randomUUID() });
+  const plainItemSync = randomUUID();
+  const plainItem = await seed.item('Cement', { sync_id: plainItemSync, default_unit_id: unitServerId });
+
+  const projectMaterial = await seed.projectMaterial(depot, plainItem);
+  const accountLink = await seed.insert('local_accounts_project', {
+    sync_id: randomUUID(), project_id: tower, company_account_category_id: childAccount, sync_status: 'local_only', created_at: '2026-03-15T10:30:00.000', updated_at: '2026-03-15T10:30:00.000',
+  });
+  const supply = await new MaterialsSuppliedService().createOfflineFirst({
+    projectId: tower,
+    quantity: 2.5,
+    unitPrice: 10,
+    quantityCanonical: '2.5',
+    unitPriceCanonical: '10',
+    unitId: unitServerId,
+    materialId: null,
+    materialLocalId: plainItem,
+    supplyDate: '2026-03-14T09:00:00.000',
+    supplyType: 'Direct',
+    referenceNo: 'R-1',
+    notes: null,
+  });
+
+  let contract = 0;
+  let contractItem = 0;
+  const contracts = new ContractsService();
+  const created = await contracts.createContract({
+    contractNumber: 'K-1', contractName: 'Walls', startDate: '2026-03-01', endDate: null, contractStatus: 1, notes: null,
+    projectId: tower, supplierLocalId: party, onCreated: (id: number) => (contract = id),
+  } as Parameters<ContractsService['createContract']>[0]);
+  if (created !== null) throw new Error(`contract: ${created}`);
+  const financial = ContractDetailFinancialSnapshot.create(1, 1, null, '10', '2.5');
+  const detail = await contracts.createContractDetail({
+    contractId: contract, isLocalContractId: true, financial, itemDescription: null, material: { syncId: plainItemSync },
+    quantity: 10, unitPrice: 2.5, notes: null, onCreated: (id: number) => (contractItem = id), unitId: unitServerId,
+  } as Parameters<ContractsService['createContractDetail']>[0]);
+  if (detail !== null) throw new Error(`contract item: ${detail}`);
+  const boundPayment = (
+    await transactions.createTransaction(
+      expense(tower, { contractId: contract, contractLocalId: contract, supplierLocalId: party, isContractPayment: true } as Partial<UpdateTransactionInput>),
+    )
+  ).localId;
+  await setMigrationMode(env, companyId, 'setupPending');
+  return {
+    companyId, tower, depot, party, link, childAccount, parentAccount, signedTx, unsignedTx, invalidTx,
+    contract, contractItem, boundPayment, localUnitItem, plainItem, projectMaterial, accountLink, supply: supply as unknown as number,
+  };
+}
