@@ -19,6 +19,7 @@ import { currentMyApp } from './my_app';
 import { platform } from '../platform/platform';
 import { ProjectStatus } from '../features/projects/domain/project_model';
 import { SupplierRepository } from '../features/suppliers/data/repositories/supplier_repository';
+import { TransactionRepository } from '../features/transactions/data/repositories/transaction_repository';
 
 function app() {
   const a = currentMyApp();
@@ -141,6 +142,24 @@ export const testHooks = {
   /** The names of the current project's linked parties. */
   async projectPartyNames(): Promise<string[]> {
     return (await new SupplierRepository().getSuppliers()).map((p) => p.supplierName);
+  },
+  /** A 250 IQD expense of the current project, saved as the entry form saves it. */
+  async addPayment(details: string): Promise<number> {
+    const projectId = (await new ProjectSessionService().getCurrentProject()).projectId;
+    if (projectId === null) throw new Error('No current project');
+    const saved = await new TransactionRepository().createTransaction({
+      projectId,
+      transactionType: 'expense',
+      transactionDate: platform().clock.now(),
+      enteredAmount: 250,
+      enteredAmountCanonical: '250',
+      currencyId: 1,
+      baseAmount: -250,
+      baseAmountCanonical: '-250',
+      baseCurrencyId: 1,
+      details,
+    });
+    return saved.localId;
   },
   /** Resolves once no sync run has been running for a moment, so a test's next step does not race one. */
   async syncSettled(): Promise<void> {

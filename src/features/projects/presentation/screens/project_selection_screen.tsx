@@ -33,6 +33,7 @@ import { displayRoleLabel } from '../../../../core/widgets/role_label';
 import type { ProjectModel } from '../../domain/project_model';
 import { CreateCloudProjectScreen } from './create_cloud_project_screen';
 import { DeletedProjectsScreen } from './deleted_projects_screen';
+import { InitialCloudSetupScreen } from '../../../cloud_setup/presentation/screens/initial_cloud_setup_screen';
 import { CompanyDataStaleBanner } from '../../../recovery/presentation/widgets/company_data_stale_banner';
 import { ProjectCard } from '../widgets/project_card';
 import { ProjectDialogs } from '../widgets/project_dialogs';
@@ -82,8 +83,7 @@ function makeHost(nav: NavContext, say: (t: ScreenMessage['text']) => string, pa
       (await nav.navigator.push<boolean>(appRoute('addLocalProject'), {
         name: 'create-local-project',
       })) === true,
-    // The initial cloud setup belongs to the local-to-cloud migration, which is not built yet.
-    openInitialCloudSetup: async () => false,
+    openInitialCloudSetup: async () => (await InitialCloudSetupScreen.open(nav)) === true,
     openDeletedProjects: () => DeletedProjectsScreen.open(nav, params.isReadOnly, params.role, say),
     replaceWithHome: () => {
       const root = rootNavigatorKey.currentState ?? nav.navigator;

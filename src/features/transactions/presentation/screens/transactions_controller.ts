@@ -62,6 +62,7 @@ export class TransactionsController extends ScreenController<TransactionsState> 
       silentSync: false,
       cloudSetupPending: false,
       role: '',
+      sessionReadOnly: false,
       userId: 0,
       reportPreparing: false,
       loadError: null,
@@ -166,6 +167,11 @@ export class TransactionsController extends ScreenController<TransactionsState> 
   /** Pull-to-refresh: a sync run of the project, then a full load. */
   syncAndLoadData(): Promise<void> {
     return this._syncs.syncAndLoadData();
+  }
+
+  /** The cloud setup banner's read-only flag: the session's, since a closed project does not bar the setup. */
+  get cloudSetupBannerReadOnly(): boolean {
+    return this.state.sessionReadOnly;
   }
 
   /** After a completed cloud setup from the banner. */

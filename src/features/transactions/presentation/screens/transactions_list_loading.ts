@@ -51,7 +51,8 @@ export class TransactionsListLoading {
       const cloudSetupPending = await session.isInitialCloudSetupRequired(companyId);
       const role = await session.getRole();
       const userId = await session.getUserId();
-      this._parts.setState({ cloudSetupPending, role, userId });
+      const sessionReadOnly = (await session.getLoginData()).isReadOnly;
+      this._parts.setState({ cloudSetupPending, role, userId, sessionReadOnly });
       const accountNames = await loadAccountNamesLookup();
       if (this._list.mounted) this._parts.setState({ accountNames });
       await this._context.refreshFinancialContext();

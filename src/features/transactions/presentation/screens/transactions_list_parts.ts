@@ -68,6 +68,8 @@ export interface TransactionsState {
   readonly silentSync: boolean;
   readonly cloudSetupPending: boolean;
   readonly role: string;
+  /** The session's read-only flag (a read-only user, whatever the project's status). */
+  readonly sessionReadOnly: boolean;
   readonly userId: number;
   readonly reportPreparing: boolean;
   readonly loadError: Bilingual | null;

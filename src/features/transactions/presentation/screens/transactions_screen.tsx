@@ -209,7 +209,7 @@ export function TransactionsScreen({ projectId, projectName }: TransactionsScree
   } else {
     topChildren = [
       s.searchOpen ? <SearchField key="search" value={s.searchText} onChange={(v) => c.setSearchText(v)} onClose={() => c.closeSearch()} /> : null,
-      <CloudSetupBanner key="cloud-setup" role={s.role} readOnly={s.projectClosed} onCompleted={() => c.reloadAfterCloudSetup()} />,
+      <CloudSetupBanner key="cloud-setup" role={s.role} readOnly={c.cloudSetupBannerReadOnly} onCompleted={() => c.reloadAfterCloudSetup()} />,
       <CloudSetupFollowUpsBanner key="cloud-follow-ups" />,
       <TransactionsSummary
         key="summary"
