@@ -2,7 +2,8 @@
 // numbered loads (the latest begun wins), the search that reads at every change, the date chips,
 // the filter sheet's result, the pull that reads and, online, syncs and reads again, the export.
 import { NetworkStatusService } from '../../../../core/network/network_status_service';
-import { AppSyncService } from '../../../../core/sync/app_sync_service';
+import type { AppSyncService } from '../../../../core/sync/app_sync_service';
+import { syncProjectThenReload } from '../../../../core/widgets/pull_to_refresh_sync';
 import { say, ScreenController, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { logEvent } from '../../../../platform/logging';
 import { ProjectFinancialContextException } from '../../../projects/domain/project_financial_context';
@@ -237,25 +238,17 @@ export abstract class ProjectReportPageController<F extends PageFilter, R extend
   }
 
   private async runSilentRefresh(): Promise<void> {
-    const projectId = this.state.projectId;
-    if (projectId === null || !this.mounted) return;
-    let online = false;
-    try {
-      online = await this._network.isOnline();
-    } catch {
-      online = false;
-    }
-    if (!online || !this.mounted) return;
-    this.setState({ refreshing: true } as Partial<S>);
-    try {
-      await (this._sync ?? AppSyncService.instance).triggerSyncNow(projectId);
-    } catch {
-      // A failed or unavailable sync is not the screen's concern; the load below still runs.
-    }
-    if (!this.mounted) return;
-    await this.loadReport();
-    await this.afterLoad();
-    this.setState({ refreshing: false } as Partial<S>);
+    await syncProjectThenReload({
+      projectId: this.state.projectId,
+      network: this._network,
+      sync: this._sync,
+      isMounted: () => this.mounted,
+      setRefreshing: (on) => this.setState({ refreshing: on } as Partial<S>),
+      reload: async () => {
+        await this.loadReport();
+        await this.afterLoad();
+      },
+    });
   }
 
   get canExport(): boolean {

@@ -1,22 +1,19 @@
 // The supply and execution report of the current project, opened from the reports hub: renders
 // `SupplyExecutionReportController`; it takes no arguments and reads the current project itself.
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { closeCircle, documentTextOutline, flashOutline, funnelOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { closeRoute, showModalSheet } from '../../../../core/navigation/dialogs';
 import { useNavContext } from '../../../../core/navigation/navigator_view';
-import { AppListBody, AppMetricGrid, AppPageHeader } from '../../../../core/widgets/app_page_components';
-import { AppStateSurface, AppViewState } from '../../../../core/widgets/app_state_surface';
+import { AppMetricGrid, AppPageHeader } from '../../../../core/widgets/app_page_components';
 import { useLocaleScope, useSay } from '../../../../core/widgets/localization_scope';
-import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
 import { useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
-import { reportLinks } from '../../../accounting/presentation/screens/report_records_screen';
-import { ReportLinksScope } from '../../../accounting/presentation/widgets/report_links';
-import { CentredProgress, CentredText, HeaderAction, RefreshLine } from '../../../accounting/presentation/widgets/report_page_parts';
+import { HeaderAction } from '../../../accounting/presentation/widgets/report_page_parts';
 import { ReportReviewBanner } from '../../../accounting/presentation/widgets/report_review_banner';
 import { CloudSetupBanner, CloudSetupFollowUpsBanner } from '../../../cloud_setup/presentation/widgets/cloud_setup_banner';
 import { pushContractDetails } from '../../../contracts/presentation/screens/contract_details_opener';
 import { makeSnapshotReportHost } from '../../../transactions/presentation/screens/snapshot_report_host';
+import { SnapshotReportPage } from '../../../transactions/presentation/screens/snapshot_report_page';
 import { MaterialsReportOptionsSheet } from '../widgets/materials_report_options_sheet';
 import { MaterialsSuppliedDetailsContent } from '../widgets/materials_supplied_details_content';
 import type { SupplyDetailsRequest } from './materials_supplied_list_parts';
@@ -69,19 +66,6 @@ export function SupplyExecutionReportScreen() {
       ]}
     />
   );
-  const errorBox = (
-    <div key="error" data-testid="report-error-card">
-      <AppStateSurface
-        state={AppViewState.error}
-        title={t(c.errorMessage)}
-        action={
-          <IonButton onClick={() => void c.retry()} data-testid="report-retry">
-            {t(T.retry)}
-          </IonButton>
-        }
-      />
-    </div>
-  );
   const top: ReactNode[] = [
     <CloudSetupBanner key="cloud" role={s.role} readOnly={s.readOnly} onCompleted={() => c.reloadAfterCloudSetup()} />,
     <CloudSetupFollowUpsBanner key="cloud-follow-ups" />,
@@ -117,14 +101,9 @@ export function SupplyExecutionReportScreen() {
         </AppMetricGrid>
       </div>,
     );
-    if (s.failed) top.push(errorBox);
   }
-  let body: ReactNode;
-  if (s.bootstrapping || (s.loading && s.rows.length === 0)) body = <CentredProgress />;
-  else if (s.failed && s.rows.length === 0) body = errorBox;
-  else if (s.projectId === null) body = <CentredText text={T.noProject} testId="report-no-project" />;
-  else if (items.length > 0)
-    body = (
+  const rows =
+    items.length > 0 ? (
       <div className="rp-list" data-testid="supply-report-rows">
         {items.map((item) => (
           <div key={item.key} className="rp-card" role="button" data-testid="supply-report-row" onClick={() => void c.openRow(item.row)}>
@@ -150,39 +129,8 @@ export function SupplyExecutionReportScreen() {
           </div>
         ))}
       </div>
-    );
-  else if (c.hasActiveFilter)
-    body = (
-      <div data-testid="report-filtered-empty">
-        <AppStateSurface
-          state={AppViewState.filteredEmpty}
-          title={t(T.filteredEmpty)}
-          action={
-            <IonButton onClick={() => c.clearFilters()} data-testid="report-clear-filters">
-              {t(T.clearAll)}
-            </IonButton>
-          }
-        />
-      </div>
-    );
-  else
-    body = (
-      <div data-testid="report-empty">
-        <AppStateSurface state={AppViewState.empty} title={t(T.empty)} />
-      </div>
-    );
-  if (s.projectId !== null && !s.bootstrapping)
-    body = (
-      <PullToRefresh onRefresh={() => c.pullToRefresh()} label={t(T.title)} testIdPrefix="supply-report">
-        {body}
-      </PullToRefresh>
-    );
+    ) : null;
   return (
-    <ReportLinksScope links={reportLinks}>
-      <div className="rp-page" data-testid="supply-execution-report-screen" dir={scope.current.dir}>
-        <RefreshLine on={s.refreshing} />
-        <AppListBody header={header} topChildren={top} body={body} />
-      </div>
-    </ReportLinksScope>
+    <SnapshotReportPage controller={c} rowCount={s.rows.length} rows={rows} header={header} top={top} texts={T} testId="supply-execution-report-screen" refreshPrefix="supply-report" />
   );
 }

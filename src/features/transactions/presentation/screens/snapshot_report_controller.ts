@@ -3,7 +3,8 @@
 // that reads and, online, syncs and reads again, and one export at a time.
 import { NetworkStatusService } from '../../../../core/network/network_status_service';
 import type { PdfPreviewArgs } from '../../../../core/services/pdf/pdf_preview_controller';
-import { AppSyncService } from '../../../../core/sync/app_sync_service';
+import type { AppSyncService } from '../../../../core/sync/app_sync_service';
+import { syncProjectThenReload } from '../../../../core/widgets/pull_to_refresh_sync';
 import { ScreenController, type Bilingual } from '../../../../core/widgets/screen_controller';
 import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
 import { customRangeEnd, startOfDay } from '../../../../platform/clock';
@@ -182,24 +183,14 @@ export abstract class SnapshotReportController<T extends string, S extends Snaps
   /** The pull: a read, then, online, a sync of the project whose outcome is ignored and a read again. */
   async pullToRefresh(): Promise<void> {
     await this.loadData();
-    const projectId = this.state.projectId;
-    if (projectId === null || !this.mounted) return;
-    let online = false;
-    try {
-      online = await this._network.isOnline();
-    } catch {
-      online = false;
-    }
-    if (!online || !this.mounted) return;
-    this.setState({ refreshing: true } as Partial<S>);
-    try {
-      await (this._sync ?? AppSyncService.instance).triggerSyncNow(projectId);
-    } catch {
-      // A failed or unavailable sync is not the screen's concern; the read below still runs.
-    }
-    if (!this.mounted) return;
-    await this.loadData();
-    this.setState({ refreshing: false } as Partial<S>);
+    await syncProjectThenReload({
+      projectId: this.state.projectId,
+      network: this._network,
+      sync: this._sync,
+      isMounted: () => this.mounted,
+      setRefreshing: (on) => this.setState({ refreshing: on } as Partial<S>),
+      reload: () => this.loadData(),
+    });
   }
 
   get hasActiveFilter(): boolean {

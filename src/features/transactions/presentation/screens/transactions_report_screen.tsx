@@ -1,21 +1,18 @@
 // The transactions report of the current project, opened from the reports hub: renders
 // `TransactionsReportController`; it takes no arguments and reads the current project itself.
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { arrowDownOutline, arrowUpOutline, closeCircle, documentTextOutline, funnelOutline, searchOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useNavContext } from '../../../../core/navigation/navigator_view';
-import { AppListBody, AppPageHeader } from '../../../../core/widgets/app_page_components';
-import { AppStateSurface, AppViewState } from '../../../../core/widgets/app_state_surface';
+import { AppPageHeader } from '../../../../core/widgets/app_page_components';
 import { useLocaleScope, useSay } from '../../../../core/widgets/localization_scope';
-import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
 import { useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
-import { reportLinks } from '../../../accounting/presentation/screens/report_records_screen';
-import { ReportLinksScope } from '../../../accounting/presentation/widgets/report_links';
-import { CentredProgress, CentredText, HeaderAction, RefreshLine, SummaryTiles } from '../../../accounting/presentation/widgets/report_page_parts';
+import { HeaderAction, SummaryTiles } from '../../../accounting/presentation/widgets/report_page_parts';
 import { ReportReviewBanner } from '../../../accounting/presentation/widgets/report_review_banner';
 import { ActiveFilterChips } from '../widgets/active_filter_chips';
 import { ReportOptionsSheet } from '../widgets/report_options_sheet';
 import { makeSnapshotReportHost } from './snapshot_report_host';
+import { SnapshotReportPage } from './snapshot_report_page';
 import { TRANSACTIONS_REPORT_TEXTS as T, TransactionsReportController } from './transactions_report_controller';
 import './report_screens.css';
 
@@ -38,19 +35,6 @@ export function TransactionsReportScreen() {
         <HeaderAction key="filter" icon={funnelOutline} label={T.filter} onTap={() => void c.openFilterSheet()} active={c.hasActiveFilter} testId="report-action-filter" />,
       ]}
     />
-  );
-  const errorBox = (
-    <div key="error" data-testid="report-error-card">
-      <AppStateSurface
-        state={AppViewState.error}
-        title={t(c.errorMessage)}
-        action={
-          <IonButton onClick={() => void c.retry()} data-testid="report-retry">
-            {t(T.retry)}
-          </IonButton>
-        }
-      />
-    </div>
   );
   const top: ReactNode[] = [];
   const result = c.result;
@@ -81,14 +65,9 @@ export function TransactionsReportScreen() {
       <ActiveFilterChips key="chips" values={{ type: s.type, fromDate: s.fromDate, toDate: s.toDate }} onChange={(v) => c.setFilters({ type: v.type, from: v.fromDate, to: v.toDate })} />,
       <SummaryTiles key="tiles" tiles={c.summary} />,
     );
-    if (s.failed) top.push(errorBox);
   }
-  let body: ReactNode;
-  if (s.bootstrapping || (s.loading && s.rows.length === 0)) body = <CentredProgress />;
-  else if (s.failed && s.rows.length === 0) body = errorBox;
-  else if (s.projectId === null) body = <CentredText text={T.noProject} testId="report-no-project" />;
-  else if (items.length > 0)
-    body = (
+  const rows =
+    items.length > 0 ? (
       <div className="rp-list" data-testid="transactions-report-rows">
         {c.rowViews.map((row) => (
           <div key={row.key} className="rp-card" role="button" data-testid="transactions-report-row" onClick={() => void c.openRow(row.row)}>
@@ -116,39 +95,8 @@ export function TransactionsReportScreen() {
           </div>
         ))}
       </div>
-    );
-  else if (c.hasActiveFilter)
-    body = (
-      <div data-testid="report-filtered-empty">
-        <AppStateSurface
-          state={AppViewState.filteredEmpty}
-          title={t(T.filteredEmpty)}
-          action={
-            <IonButton onClick={() => c.clearFilters()} data-testid="report-clear-filters">
-              {t(T.clearAll)}
-            </IonButton>
-          }
-        />
-      </div>
-    );
-  else
-    body = (
-      <div data-testid="report-empty">
-        <AppStateSurface state={AppViewState.empty} title={t(T.empty)} />
-      </div>
-    );
-  if (s.projectId !== null && !s.bootstrapping)
-    body = (
-      <PullToRefresh onRefresh={() => c.pullToRefresh()} label={t(T.title)} testIdPrefix="transactions-report">
-        {body}
-      </PullToRefresh>
-    );
+    ) : null;
   return (
-    <ReportLinksScope links={reportLinks}>
-      <div className="rp-page" data-testid="transactions-report-screen" dir={scope.current.dir}>
-        <RefreshLine on={s.refreshing} />
-        <AppListBody header={header} topChildren={top} body={body} />
-      </div>
-    </ReportLinksScope>
+    <SnapshotReportPage controller={c} rowCount={s.rows.length} rows={rows} header={header} top={top} texts={T} testId="transactions-report-screen" refreshPrefix="transactions-report" />
   );
 }

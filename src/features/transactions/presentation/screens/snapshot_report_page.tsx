@@ -1,0 +1,95 @@
+// The frame both snapshot reports share: the error card, the states of an empty, filtered-out,
+// loading or project-less list, pull to refresh and the page itself around the rows.
+import { IonButton } from '@ionic/react';
+import type { ReactNode } from 'react';
+import type { Bilingual } from '../../../../core/widgets/screen_controller';
+import { AppListBody } from '../../../../core/widgets/app_page_components';
+import { AppStateSurface, AppViewState } from '../../../../core/widgets/app_state_surface';
+import { useLocaleScope, useSay } from '../../../../core/widgets/localization_scope';
+import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
+import { reportLinks } from '../../../accounting/presentation/screens/report_records_screen';
+import { ReportLinksScope } from '../../../accounting/presentation/widgets/report_links';
+import { CentredProgress, CentredText, RefreshLine } from '../../../accounting/presentation/widgets/report_page_parts';
+import type { SnapshotReportController, SnapshotReportState } from './snapshot_report_controller';
+
+export interface SnapshotReportPageTexts {
+  readonly title: Bilingual;
+  readonly retry: Bilingual;
+  readonly noProject: Bilingual;
+  readonly filteredEmpty: Bilingual;
+  readonly clearAll: Bilingual;
+  readonly empty: Bilingual;
+}
+
+export interface SnapshotReportPageProps<T extends string, S extends SnapshotReportState<T>> {
+  readonly controller: SnapshotReportController<T, S> & { readonly errorMessage: Bilingual };
+  /** How many rows the snapshot gave, before the screen's own filters. */
+  readonly rowCount: number;
+  /** The rows left after the filters, or null when none is left. */
+  readonly rows: ReactNode | null;
+  readonly header: ReactNode;
+  readonly top: readonly ReactNode[];
+  readonly texts: SnapshotReportPageTexts;
+  readonly testId: string;
+  readonly refreshPrefix: string;
+}
+
+export function SnapshotReportPage<T extends string, S extends SnapshotReportState<T>>(props: SnapshotReportPageProps<T, S>) {
+  const { controller: c, rowCount, texts: T } = props;
+  const s = c.state;
+  const t = useSay();
+  const scope = useLocaleScope();
+  const errorBox = (
+    <div key="error" data-testid="report-error-card">
+      <AppStateSurface
+        state={AppViewState.error}
+        title={t(c.errorMessage)}
+        action={
+          <IonButton onClick={() => void c.retry()} data-testid="report-retry">
+            {t(T.retry)}
+          </IonButton>
+        }
+      />
+    </div>
+  );
+  const top = c.showsTop(rowCount) && s.failed ? [...props.top, errorBox] : props.top;
+  let body: ReactNode;
+  if (s.bootstrapping || (s.loading && rowCount === 0)) body = <CentredProgress />;
+  else if (s.failed && rowCount === 0) body = errorBox;
+  else if (s.projectId === null) body = <CentredText text={T.noProject} testId="report-no-project" />;
+  else if (props.rows !== null) body = props.rows;
+  else if (c.hasActiveFilter)
+    body = (
+      <div data-testid="report-filtered-empty">
+        <AppStateSurface
+          state={AppViewState.filteredEmpty}
+          title={t(T.filteredEmpty)}
+          action={
+            <IonButton onClick={() => c.clearFilters()} data-testid="report-clear-filters">
+              {t(T.clearAll)}
+            </IonButton>
+          }
+        />
+      </div>
+    );
+  else
+    body = (
+      <div data-testid="report-empty">
+        <AppStateSurface state={AppViewState.empty} title={t(T.empty)} />
+      </div>
+    );
+  if (s.projectId !== null && !s.bootstrapping)
+    body = (
+      <PullToRefresh onRefresh={() => c.pullToRefresh()} label={t(T.title)} testIdPrefix={props.refreshPrefix}>
+        {body}
+      </PullToRefresh>
+    );
+  return (
+    <ReportLinksScope links={reportLinks}>
+      <div className="rp-page" data-testid={props.testId} dir={scope.dir}>
+        <RefreshLine on={s.refreshing} />
+        <AppListBody header={props.header} topChildren={[...top]} body={body} />
+      </div>
+    </ReportLinksScope>
+  );
+}
