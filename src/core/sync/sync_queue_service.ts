@@ -15,6 +15,7 @@ import { SessionSupersededException } from '../network/api_exceptions';
 import { DeferredFreeQueueStore, type DeferIntentArgs } from './deferred_free_queue';
 import { ImmutableSyncQueueGuard, ImmutableSyncQueueSnapshot } from './immutable_sync_queue_guard';
 import { type EnqueueOptions, intentFilter, keepOrInsertIntent, liveIntentSql, liveIntentUpdate, liveWhere, marks, openIntentSql, writeIntent } from './queue_intent_rows';
+import { writeEnqueuedIntents } from './queue_bulk_enqueue';
 import { QueueRows } from './queue_rows';
 import { CloudSyncUnavailableException } from './sync_errors';
 import { decodeSyncPayload, encodeSyncPayload, type JsonMap } from './sync_payload_json';
@@ -22,22 +23,6 @@ import { LIVE_STATUSES, OPEN_STATUSES, QueueStatus, SyncQueueItem } from './sync
 import { SyncRecordKinds } from './sync_record_kinds';
 
 const Q = Tables.syncQueue;
-const ENQUEUE_CHUNK = 500;
-const ENQUEUE_INSERT_COLUMNS = [
-  'entity_type',
-  'entity_local_id',
-  'entity_server_id',
-  'operation_type',
-  'payload_json',
-  'status',
-  'retry_count',
-  'last_error',
-  'created_at',
-  'updated_at',
-  'sync_epoch',
-  'blocked_at',
-  'blocked_reason',
-] as const;
 const HELD_FOR_REVIEW = [QueueStatus.blockedByEpoch, QueueStatus.blockedReview] as const;
 const DELETABLE_IN_TRANSACTION = [QueueStatus.pending, QueueStatus.failed, QueueStatus.blockedReview] as const;
 const PAYLOAD_LOOKUP_STATUSES = [QueueStatus.pending, QueueStatus.failed, QueueStatus.deferredFree] as const;
@@ -182,48 +167,7 @@ export class SyncQueueService {
     const companyId = await this._session.getCompanyId();
     const epoch = companyId < 1 ? null : await this._session.getSyncEpoch(companyId);
     const db = await AppDatabase.database;
-    await db.transaction(async (txn) => {
-      // The newest live intent of each record, read in chunks before anything is written.
-      const newest = new Map<number, number>();
-      const ids = [...new Set(accepted.map((a) => a.entityLocalId))];
-      for (let i = 0; i < ids.length; i += ENQUEUE_CHUNK) {
-        const chunk = ids.slice(i, i + ENQUEUE_CHUNK);
-        const rows = await txn.query<{ local_id: number; entity_local_id: number }>(
-          `SELECT MAX(local_id) AS local_id, entity_local_id FROM ${Q} WHERE entity_type = ? AND operation_type = ? AND ${liveWhere()}
-             AND entity_local_id IN (${marks(chunk.length)}) GROUP BY entity_local_id`,
-          [entityType, operationType, ...LIVE_STATUSES, ...chunk],
-        );
-        for (const r of rows) newest.set(r.entity_local_id, r.local_id);
-      }
-      const updates: SqlValue[][] = [];
-      const inserts: { index: number; args: SqlValue[] }[] = [];
-      for (const a of accepted) {
-        const found = newest.get(a.entityLocalId);
-        if (found !== undefined) {
-          updates.push([a.entityLocalId, a.json, QueueStatus.pending, now, epoch, found]);
-          out[a.index] = found;
-        } else {
-          const item = new SyncQueueItem(null, entityType, a.entityLocalId, null, operationType, a.json, QueueStatus.pending, 0, null, now, now, epoch, null, null).toMap();
-          inserts.push({ index: a.index, args: ENQUEUE_INSERT_COLUMNS.map((c) => item[c] as SqlValue) });
-        }
-      }
-      if (updates.length > 0) {
-        await txn.runBatch(
-          `UPDATE ${Q} SET entity_local_id = ?, entity_server_id = NULL, payload_json = ?, status = ?, retry_count = 0, last_error = NULL,
-             blocked_at = NULL, blocked_reason = NULL, updated_at = ?, sync_epoch = ? WHERE local_id = ?`,
-          updates,
-        );
-      }
-      if (inserts.length > 0) {
-        const results = await txn.runBatch(
-          `INSERT OR REPLACE INTO ${Q} (${ENQUEUE_INSERT_COLUMNS.join(', ')}) VALUES (${marks(ENQUEUE_INSERT_COLUMNS.length)})`,
-          inserts.map((i) => i.args),
-        );
-        results.forEach((r, k) => {
-          out[inserts[k].index] = r.lastInsertRowId;
-        });
-      }
-    });
+    await writeEnqueuedIntents(db, entityType, operationType, accepted, now, epoch, out);
     return out;
   }
 
