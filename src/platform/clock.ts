@@ -35,6 +35,11 @@ export function formatLocalDate(date: Date): string {
   return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
+/** The local calendar day as one comparable number (yyyymmdd). */
+export function calendarDayNumber(date: Date): number {
+  return date.getFullYear() * 10000 + (date.getMonth() + 1) * 100 + date.getDate();
+}
+
 /**
  * Local time without an offset, unless that text would read back as another moment: a time in
  * the repeated hour after daylight saving ends then keeps its offset ("…T01:30:00.000-05:00"),

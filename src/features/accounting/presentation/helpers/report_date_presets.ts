@@ -1,5 +1,6 @@
 // The duration presets of the ledger and trial balance filters: each ends today, each start is a
 // calendar day (a week is the seven days ending today, counted on the calendar, not in hours).
+import { calendarDayNumber, formatLocalDate } from '../../../../platform/clock';
 
 export type ReportDatePreset = 'today' | 'week' | 'month' | 'year' | 'all';
 
@@ -18,7 +19,7 @@ function midnight(d: Date): Date {
 }
 
 export function sameCalendarDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+  return calendarDayNumber(a) === calendarDayNumber(b);
 }
 
 /** The range of a preset on `now`'s day; null for "all". */
@@ -54,6 +55,5 @@ export function detectPreset(from: Date | null, to: Date | null, now: Date): Rep
 
 /** "yyyy-MM-dd" of the local calendar day. */
 export function dayText(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${String(d.getFullYear()).padStart(4, '0')}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+  return formatLocalDate(d);
 }

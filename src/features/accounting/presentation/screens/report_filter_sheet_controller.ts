@@ -1,15 +1,12 @@
 // The date filter sheet of the ledger and of the account balances: its own copy of the two dates
 // and a preset; nothing reaches the screen before "Apply filter".
 import { ScreenController, type Bilingual } from '../../../../core/widgets/screen_controller';
+import { calendarDayNumber } from '../../../../platform/clock';
 import { FILTER_SHEET_TEXTS as T } from '../helpers/ledger_texts';
 import { detectPreset, rangeForPreset, type DateRange, type ReportDatePreset } from '../helpers/report_date_presets';
 
 export const PICKER_FIRST_DAY = new Date(2000, 0, 1);
 export const PICKER_LAST_DAY = new Date(2100, 0, 1);
-
-function dayNumber(d: Date): number {
-  return d.getFullYear() * 10000 + d.getMonth() * 100 + d.getDate();
-}
 
 export interface ReportFilterSheetHost {
   showSnackBar(text: Bilingual): void;
@@ -77,7 +74,7 @@ export class ReportFilterSheetController extends ScreenController<ReportFilterSh
   /** A from date after the to date keeps the sheet open with a message; equal dates pass. */
   apply(): void {
     const { from, to } = this.state;
-    if (from !== null && to !== null && dayNumber(from) > dayNumber(to)) {
+    if (from !== null && to !== null && calendarDayNumber(from) > calendarDayNumber(to)) {
       this.host.showSnackBar(T.startAfterEnd);
       return;
     }

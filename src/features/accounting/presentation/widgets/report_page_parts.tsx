@@ -278,22 +278,41 @@ function ReportFilterSheet(props: { title: Bilingual; from: Date | null; to: Dat
         ))}
       </div>
       <h3>{t(F.customDate)}</h3>
-      <AppMetricGrid spacing={8}>
-        {[
-          <IonButton key="from" fill="outline" expand="block" onClick={() => void c.pickFrom()} data-testid="report-filter-from">
-            <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
-            <span dir="ltr">{s.from ? dayText(s.from) : t(F.fromDate)}</span>
-          </IonButton>,
-          <IonButton key="to" fill="outline" expand="block" onClick={() => void c.pickTo()} data-testid="report-filter-to">
-            <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
-            <span dir="ltr">{s.to ? dayText(s.to) : t(F.toDate)}</span>
-          </IonButton>,
-        ]}
-      </AppMetricGrid>
+      <DayRangeButtons from={s.from} to={s.to} fromLabel={F.fromDate} toLabel={F.toDate} onFrom={() => void c.pickFrom()} onTo={() => void c.pickTo()} testIdPrefix="report-filter" />
       <IonButton expand="block" onClick={() => c.apply()} data-testid="report-filter-apply">
         {t(F.apply)}
       </IonButton>
     </div>
+  );
+}
+
+export interface DayRangeButtonsProps {
+  readonly from: Date | null;
+  readonly to: Date | null;
+  readonly fromLabel: Bilingual;
+  readonly toLabel: Bilingual;
+  onFrom(): void;
+  onTo(): void;
+  /** The buttons' test ids are this prefix and "-from" / "-to". */
+  readonly testIdPrefix: string;
+}
+
+/** The two day buttons of a report filter sheet: the picked day, or the bound's name until one is. */
+export function DayRangeButtons(props: DayRangeButtonsProps) {
+  const t = useSay();
+  return (
+    <AppMetricGrid spacing={8}>
+      {[
+        <IonButton key="from" fill="outline" expand="block" onClick={() => props.onFrom()} data-testid={`${props.testIdPrefix}-from`}>
+          <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
+          <span dir="ltr">{props.from ? dayText(props.from) : t(props.fromLabel)}</span>
+        </IonButton>,
+        <IonButton key="to" fill="outline" expand="block" onClick={() => props.onTo()} data-testid={`${props.testIdPrefix}-to`}>
+          <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
+          <span dir="ltr">{props.to ? dayText(props.to) : t(props.toLabel)}</span>
+        </IonButton>,
+      ]}
+    </AppMetricGrid>
   );
 }
 

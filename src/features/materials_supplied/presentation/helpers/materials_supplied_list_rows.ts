@@ -4,6 +4,7 @@ import { Decimal } from '../../../../core/utils/exact_decimal';
 import { say, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { formatDecimalPattern } from '../../../../helpers/decimal_pattern';
 import { doubleToText } from '../../../../helpers/number_text';
+import { calendarDayNumber } from '../../../../platform/clock';
 import { AppLocalizationsAr, AppLocalizationsEn } from '../../../../l10n/generated/app_localizations';
 import type { ContractLookupModel } from '../../data/models/contract_lookup_models';
 import type { LookupItem } from '../../data/models/lookup_item';
@@ -103,15 +104,11 @@ export class SupplyNames {
   }
 }
 
-function dayNumber(d: Date): number {
-  return d.getFullYear() * 10000 + (d.getMonth() + 1) * 100 + d.getDate();
-}
-
 /** Both bounds inclusive, by calendar day; an unset bound does not limit. */
 export function matchesDateRange(supplyDate: Date, from: Date | null, to: Date | null): boolean {
-  const day = dayNumber(supplyDate);
-  if (from !== null && day < dayNumber(from)) return false;
-  if (to !== null && day > dayNumber(to)) return false;
+  const day = calendarDayNumber(supplyDate);
+  if (from !== null && day < calendarDayNumber(from)) return false;
+  if (to !== null && day > calendarDayNumber(to)) return false;
   return true;
 }
 
@@ -222,7 +219,7 @@ export function listEntries(filtered: readonly MaterialsSuppliedModel[]): Supply
   const out: SupplyListEntry[] = [];
   let previous: number | null = null;
   for (const m of filtered) {
-    const day = dayNumber(m.supplyDate);
+    const day = calendarDayNumber(m.supplyDate);
     if (day !== previous) out.push({ kind: 'day', key: `day:${day}:${m.id}`, date: m.supplyDate });
     previous = day;
     out.push({ kind: 'row', key: `supply:${m.id}`, item: m });

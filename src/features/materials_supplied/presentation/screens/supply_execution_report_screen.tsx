@@ -1,14 +1,13 @@
 // The supply and execution report of the current project, opened from the reports hub: renders
 // `SupplyExecutionReportController`; it takes no arguments and reads the current project itself.
 import { IonIcon } from '@ionic/react';
-import { closeCircle, documentTextOutline, flashOutline, funnelOutline } from 'ionicons/icons';
+import { closeCircle, documentTextOutline, flashOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { closeRoute, showModalSheet } from '../../../../core/navigation/dialogs';
 import { useNavContext } from '../../../../core/navigation/navigator_view';
-import { AppMetricGrid, AppPageHeader } from '../../../../core/widgets/app_page_components';
+import { AppMetricGrid } from '../../../../core/widgets/app_page_components';
 import { useLocaleScope, useSay } from '../../../../core/widgets/localization_scope';
 import { useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
-import { HeaderAction } from '../../../accounting/presentation/widgets/report_page_parts';
 import { ReportReviewBanner } from '../../../accounting/presentation/widgets/report_review_banner';
 import { CloudSetupBanner, CloudSetupFollowUpsBanner } from '../../../cloud_setup/presentation/widgets/cloud_setup_banner';
 import { pushContractDetails } from '../../../contracts/presentation/screens/contract_details_opener';
@@ -56,16 +55,6 @@ export function SupplyExecutionReportScreen() {
   );
   const s = c.state;
   const items = c.itemViews;
-  const header = (
-    <AppPageHeader
-      title={t(T.title)}
-      subtitle={s.projectName}
-      actions={[
-        <HeaderAction key="pdf" icon={documentTextOutline} label={T.pdf} onTap={() => (s.exporting ? undefined : void c.openPdfPreview())} testId="report-action-pdf" />,
-        <HeaderAction key="filter" icon={funnelOutline} label={T.filter} onTap={() => void c.openFilterSheet()} active={c.hasActiveFilter} testId="report-action-filter" />,
-      ]}
-    />
-  );
   const top: ReactNode[] = [
     <CloudSetupBanner key="cloud" role={s.role} readOnly={s.readOnly} onCompleted={() => c.reloadAfterCloudSetup()} />,
     <CloudSetupFollowUpsBanner key="cloud-follow-ups" />,
@@ -131,6 +120,6 @@ export function SupplyExecutionReportScreen() {
       </div>
     ) : null;
   return (
-    <SnapshotReportPage controller={c} rowCount={s.rows.length} rows={rows} header={header} top={top} texts={T} testId="supply-execution-report-screen" refreshPrefix="supply-report" />
+    <SnapshotReportPage controller={c} rowCount={s.rows.length} rows={rows} top={top} texts={T} testId="supply-execution-report-screen" refreshPrefix="supply-report" />
   );
 }

@@ -1,14 +1,12 @@
 // The type and date range sheet of the transactions and supply execution reports.
-import { IonButton, IonIcon } from '@ionic/react';
-import { calendarOutline } from 'ionicons/icons';
+import { IonButton } from '@ionic/react';
 import { closeRoute, showModalSheet } from '../../../../core/navigation/dialogs';
 import type { NavContext } from '../../../../core/navigation/navigator';
 import { useNavContext } from '../../../../core/navigation/navigator_view';
 import { snackBarMessenger } from '../../../../core/navigation/snack_bar';
-import { AppMetricGrid } from '../../../../core/widgets/app_page_components';
 import { useLocaleScope, useSay } from '../../../../core/widgets/localization_scope';
 import { useScreenController } from '../../../../core/widgets/use_screen_controller';
-import { formatLocalDate } from '../../../../platform/clock';
+import { DayRangeButtons } from '../../../accounting/presentation/widgets/report_page_parts';
 import { showTransactionDatePicker } from '../widgets/transaction_form_dialogs';
 import { TYPE_RANGE_TEXTS as F, TypeRangeSheetController, type TypeRangeChoice, type TypeRangeValues } from './report_type_range_sheet_controller';
 import './report_screens.css';
@@ -52,18 +50,7 @@ function TypeRangeSheet<T extends string>(props: { choices: readonly TypeRangeCh
         ))}
       </div>
       <h3>{t(F.dateRange)}</h3>
-      <AppMetricGrid spacing={8}>
-        {[
-          <IonButton key="from" fill="outline" expand="block" onClick={() => void c.pickFrom()} data-testid="report-type-range-from">
-            <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
-            <span dir="ltr">{s.from ? formatLocalDate(s.from) : t(F.from)}</span>
-          </IonButton>,
-          <IonButton key="to" fill="outline" expand="block" onClick={() => void c.pickTo()} data-testid="report-type-range-to">
-            <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
-            <span dir="ltr">{s.to ? formatLocalDate(s.to) : t(F.to)}</span>
-          </IonButton>,
-        ]}
-      </AppMetricGrid>
+      <DayRangeButtons from={s.from} to={s.to} fromLabel={F.from} toLabel={F.to} onFrom={() => void c.pickFrom()} onTo={() => void c.pickTo()} testIdPrefix="report-type-range" />
       <IonButton expand="block" onClick={() => c.apply()} data-testid="report-type-range-apply">
         {t(F.apply)}
       </IonButton>

@@ -1,6 +1,8 @@
 // The filter sheet of the transactions and supply execution reports: its own copy of a type and
 // two days; nothing reaches the screen before "Apply filters".
 import { bi, ScreenController, type Bilingual } from '../../../../core/widgets/screen_controller';
+import { calendarDayNumber } from '../../../../platform/clock';
+import { PICKER_FIRST_DAY, PICKER_LAST_DAY } from '../../../accounting/presentation/screens/report_filter_sheet_controller';
 
 export const TYPE_RANGE_TEXTS = {
   title: bi('Filters', 'فلاتر'),
@@ -12,9 +14,6 @@ export const TYPE_RANGE_TEXTS = {
   apply: bi('Apply filters', 'تطبيق الفلاتر'),
   inverted: bi('The start date must not be after the end date.', 'يجب ألا يكون تاريخ البداية بعد تاريخ النهاية.'),
 } satisfies Record<string, Bilingual>;
-
-export const RANGE_FIRST_DAY = new Date(2000, 0, 1);
-export const RANGE_LAST_DAY = new Date(2100, 0, 1);
 
 export interface TypeRangeChoice<T extends string> {
   readonly value: T;
@@ -32,10 +31,6 @@ export interface TypeRangeSheetHost<T extends string> {
   /** A day between `first` and `last`; null when cancelled. */
   pickDate(initial: Date, first: Date, last: Date): Promise<Date | null>;
   close(applied: TypeRangeValues<T>): void;
-}
-
-function dayNumber(d: Date): number {
-  return d.getFullYear() * 10000 + d.getMonth() * 100 + d.getDate();
 }
 
 export class TypeRangeSheetController<T extends string> extends ScreenController<TypeRangeValues<T>> {
@@ -60,19 +55,19 @@ export class TypeRangeSheetController<T extends string> extends ScreenController
 
   /** A picked day counts only while the sheet is still open. */
   async pickFrom(): Promise<void> {
-    const picked = await this.host.pickDate(this.state.from ?? this.now(), RANGE_FIRST_DAY, RANGE_LAST_DAY);
+    const picked = await this.host.pickDate(this.state.from ?? this.now(), PICKER_FIRST_DAY, PICKER_LAST_DAY);
     if (picked !== null && this._open && this.mounted) this.setState({ from: picked });
   }
 
   async pickTo(): Promise<void> {
-    const picked = await this.host.pickDate(this.state.to ?? this.now(), RANGE_FIRST_DAY, RANGE_LAST_DAY);
+    const picked = await this.host.pickDate(this.state.to ?? this.now(), PICKER_FIRST_DAY, PICKER_LAST_DAY);
     if (picked !== null && this._open && this.mounted) this.setState({ to: picked });
   }
 
   /** A from day after the to day keeps the sheet open with a message; equal days pass. */
   apply(): void {
     const { from, to } = this.state;
-    if (from !== null && to !== null && dayNumber(from) > dayNumber(to)) {
+    if (from !== null && to !== null && calendarDayNumber(from) > calendarDayNumber(to)) {
       this.host.showSnackBar(TYPE_RANGE_TEXTS.inverted);
       return;
     }

@@ -1,19 +1,23 @@
-// The frame both snapshot reports share: the error card, the states of an empty, filtered-out,
-// loading or project-less list, pull to refresh and the page itself around the rows.
+// The frame both snapshot reports share: the header with its PDF and filter actions, the error
+// card, the states of an empty, filtered-out, loading or project-less list, pull to refresh and
+// the page itself around the rows.
 import { IonButton } from '@ionic/react';
+import { documentTextOutline, funnelOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { Bilingual } from '../../../../core/widgets/screen_controller';
-import { AppListBody } from '../../../../core/widgets/app_page_components';
+import { AppListBody, AppPageHeader } from '../../../../core/widgets/app_page_components';
 import { AppStateSurface, AppViewState } from '../../../../core/widgets/app_state_surface';
 import { useLocaleScope, useSay } from '../../../../core/widgets/localization_scope';
 import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
 import { reportLinks } from '../../../accounting/presentation/screens/report_records_screen';
 import { ReportLinksScope } from '../../../accounting/presentation/widgets/report_links';
-import { CentredProgress, CentredText, RefreshLine } from '../../../accounting/presentation/widgets/report_page_parts';
+import { CentredProgress, CentredText, HeaderAction, RefreshLine } from '../../../accounting/presentation/widgets/report_page_parts';
 import type { SnapshotReportController, SnapshotReportState } from './snapshot_report_controller';
 
 export interface SnapshotReportPageTexts {
   readonly title: Bilingual;
+  readonly pdf: Bilingual;
+  readonly filter: Bilingual;
   readonly retry: Bilingual;
   readonly noProject: Bilingual;
   readonly filteredEmpty: Bilingual;
@@ -22,12 +26,11 @@ export interface SnapshotReportPageTexts {
 }
 
 export interface SnapshotReportPageProps<T extends string, S extends SnapshotReportState<T>> {
-  readonly controller: SnapshotReportController<T, S> & { readonly errorMessage: Bilingual };
+  readonly controller: SnapshotReportController<T, S> & { readonly errorMessage: Bilingual; openPdfPreview(): Promise<void> };
   /** How many rows the snapshot gave, before the screen's own filters. */
   readonly rowCount: number;
   /** The rows left after the filters, or null when none is left. */
   readonly rows: ReactNode | null;
-  readonly header: ReactNode;
   readonly top: readonly ReactNode[];
   readonly texts: SnapshotReportPageTexts;
   readonly testId: string;
@@ -39,6 +42,16 @@ export function SnapshotReportPage<T extends string, S extends SnapshotReportSta
   const s = c.state;
   const t = useSay();
   const scope = useLocaleScope();
+  const header = (
+    <AppPageHeader
+      title={t(T.title)}
+      subtitle={s.projectName}
+      actions={[
+        <HeaderAction key="pdf" icon={documentTextOutline} label={T.pdf} onTap={() => (s.exporting ? undefined : void c.openPdfPreview())} testId="report-action-pdf" />,
+        <HeaderAction key="filter" icon={funnelOutline} label={T.filter} onTap={() => void c.openFilterSheet()} active={c.hasActiveFilter} testId="report-action-filter" />,
+      ]}
+    />
+  );
   const errorBox = (
     <div key="error" data-testid="report-error-card">
       <AppStateSurface
@@ -88,7 +101,7 @@ export function SnapshotReportPage<T extends string, S extends SnapshotReportSta
     <ReportLinksScope links={reportLinks}>
       <div className="rp-page" data-testid={props.testId} dir={scope.dir}>
         <RefreshLine on={s.refreshing} />
-        <AppListBody header={props.header} topChildren={[...top]} body={body} />
+        <AppListBody header={header} topChildren={[...top]} body={body} />
       </div>
     </ReportLinksScope>
   );

@@ -1,13 +1,12 @@
 // The transactions report of the current project, opened from the reports hub: renders
 // `TransactionsReportController`; it takes no arguments and reads the current project itself.
 import { IonIcon } from '@ionic/react';
-import { arrowDownOutline, arrowUpOutline, closeCircle, documentTextOutline, funnelOutline, searchOutline } from 'ionicons/icons';
+import { arrowDownOutline, arrowUpOutline, closeCircle, searchOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useNavContext } from '../../../../core/navigation/navigator_view';
-import { AppPageHeader } from '../../../../core/widgets/app_page_components';
 import { useLocaleScope, useSay } from '../../../../core/widgets/localization_scope';
 import { useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
-import { HeaderAction, SummaryTiles } from '../../../accounting/presentation/widgets/report_page_parts';
+import { SummaryTiles } from '../../../accounting/presentation/widgets/report_page_parts';
 import { ReportReviewBanner } from '../../../accounting/presentation/widgets/report_review_banner';
 import { ActiveFilterChips } from '../widgets/active_filter_chips';
 import { ReportOptionsSheet } from '../widgets/report_options_sheet';
@@ -26,16 +25,6 @@ export function TransactionsReportScreen() {
   );
   const s = c.state;
   const items = c.filteredItems;
-  const header = (
-    <AppPageHeader
-      title={t(T.title)}
-      subtitle={s.projectName}
-      actions={[
-        <HeaderAction key="pdf" icon={documentTextOutline} label={T.pdf} onTap={() => (s.exporting ? undefined : void c.openPdfPreview())} testId="report-action-pdf" />,
-        <HeaderAction key="filter" icon={funnelOutline} label={T.filter} onTap={() => void c.openFilterSheet()} active={c.hasActiveFilter} testId="report-action-filter" />,
-      ]}
-    />
-  );
   const top: ReactNode[] = [];
   const result = c.result;
   if (c.showsTop(s.rows.length)) {
@@ -97,6 +86,6 @@ export function TransactionsReportScreen() {
       </div>
     ) : null;
   return (
-    <SnapshotReportPage controller={c} rowCount={s.rows.length} rows={rows} header={header} top={top} texts={T} testId="transactions-report-screen" refreshPrefix="transactions-report" />
+    <SnapshotReportPage controller={c} rowCount={s.rows.length} rows={rows} top={top} texts={T} testId="transactions-report-screen" refreshPrefix="transactions-report" />
   );
 }
