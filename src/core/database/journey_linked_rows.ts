@@ -16,12 +16,13 @@ export async function contractDetails(
 ): Promise<JourneyRow[]> {
   const companyId = referenceInteger(contract.company_id);
   const naming = mayReferenceSql('contract', [contract]);
-  let sql = `SELECT * FROM local_contract_details WHERE (company_id = ? OR company_id IS NULL) AND ${naming.sql} `;
+  // The narrowing test first: most rows of the scan fail it, and then no other test runs on them.
+  let sql = `SELECT * FROM local_contract_details WHERE ${naming.sql} AND (company_id = ? OR company_id IS NULL) `;
   if (!(options.includePendingDelete ?? false)) {
     sql += "AND (sync_status IS NULL OR sync_status != 'pending_delete')";
   }
   sql += ' ORDER BY local_id ASC';
-  const rows = await db.query<JourneyRow>(sql, [companyId, ...naming.args]);
+  const rows = await db.query<JourneyRow>(sql, [...naming.args, companyId]);
   const named = rows.filter((item) => mayReference(item, 'contract', contract));
   const chains = await ContractChains.forDetails(db, companyId, named);
   const kept: JourneyRow[] = [];

@@ -21,29 +21,94 @@ export function mayReference(child: JourneyRow, name: ParentName, parent: Journe
   return false;
 }
 
+/** The parents' whole-number identities, without empty ones and repeats. */
+function wholeNumbers(values: readonly (number | null)[]): number[] {
+  return [...new Set(values.filter((v): v is number => v !== null))];
+}
+
+const marks = (values: readonly unknown[]) => values.map(() => '?').join(', ');
+
+/**
+ * A number column that may name one of the groups of ids. It is compared by its integer cast,
+ * which cuts a fraction as the check does and reads the whole number a text or blob of digits
+ * holds, so loosely stored values need no test of their own. A range test first spares most
+ * rows a longer list's lookup.
+ */
+function numberTerms(column: string, groups: readonly (readonly number[])[], out: { terms: string[]; args: SqlArg[] }): void {
+  const cast = `CAST(${column} AS INTEGER)`;
+  const all = [...new Set(groups.flat())];
+  // Two values are two comparisons: cheaper than a range test.
+  for (const ids of all.length <= 2 ? [all] : groups) {
+    if (ids.length === 0) continue;
+    if (ids.length <= 2) {
+      out.terms.push(`${cast} IN (${marks(ids)})`);
+      out.args.push(...ids);
+      continue;
+    }
+    let low = ids[0];
+    let high = ids[0];
+    for (const id of ids) {
+      if (id < low) low = id;
+      if (id > high) high = id;
+    }
+    out.terms.push(`(${cast} BETWEEN ? AND ? AND ${cast} IN (${marks(ids)}))`);
+    out.args.push(low, high, ...ids);
+  }
+}
+
+/**
+ * A sync-id column that may name one of the ids (each trimmed and lower case, as the check
+ * compares them). For ids of ASCII only: a stored text the check turns into one of them either
+ * has more bytes than the shortest id (blanks around it, or letters of more than one byte) or is
+ * the same letters in another case, which SQLite's NOCASE folding finds. Other ids
+ * fall back to keeping every text SQLite and the check may read apart.
+ */
+function syncTerms(column: string, ids: readonly string[], out: { terms: string[]; args: SqlArg[] }): void {
+  if (ids.length === 0) return;
+  // A blob sorts above every text. A text column never holds a number: SQLite stores it as text.
+  out.terms.push(`${column} >= x''`);
+  if (ids.every((id) => ASCII.test(id))) {
+    const sorted = [...ids].sort();
+    const shortest = Math.min(...ids.map((id) => id.length));
+    if (ids.length === 1) {
+      out.terms.push(`${column} COLLATE NOCASE = ?`);
+      out.args.push(ids[0]);
+    } else {
+      out.terms.push(`(${column} COLLATE NOCASE BETWEEN ? AND ? AND LOWER(${column}) IN (${marks(ids)}))`);
+      out.args.push(sorted[0], sorted[sorted.length - 1], ...ids);
+    }
+    out.terms.push(`octet_length(${column}) > ?`);
+    out.args.push(shortest);
+    return;
+  }
+  out.terms.push(`${column} IN (${marks(ids)})`, `${column} != LOWER(TRIM(${column}, ?))`, `length(${column}) != octet_length(${column})`);
+  out.args.push(...ids, JS_TRIMMED_ASCII);
+}
+
+const ASCII = /^[\x00-\x7f]*$/;
+
 /**
  * A condition that holds for every row `mayReference` may accept for one of the parents (and a
  * few more), so the rows a reference check reads are narrowed in SQL before it runs on each.
- * Whole numbers and plain sync ids (ASCII, no capitals, no blanks at the ends) read alike in
- * SQLite and here and are compared as stored; any other value is left to the check. Few calls
- * run on each row: a scan of a large table pays for every one.
+ * It runs on every row of a scan, so each test is a cheap one and the costly ones are reached
+ * by few rows.
  */
 export function mayReferenceSql(name: ParentName, parents: readonly JourneyRow[]): { sql: string; args: SqlArg[] } {
   const I = referenceInteger;
+  const localIds = wholeNumbers(parents.map((p) => I(p.local_id)));
+  const serverIds = wholeNumbers(parents.map((p) => I(p.server_id)));
+  const syncIds = [...new Set(parents.map((p) => referenceUuid(p.sync_id)).filter((v): v is string => v !== null))];
   const local = quoteIdentifier(`${name}_local_id`);
-  const sync = quoteIdentifier(`${name}_sync_id`);
-  const legacy = quoteIdentifier(`${name}_id`);
-  const localIds = parents.map((p) => I(p.local_id));
-  const ids = [...localIds, ...parents.map((p) => I(p.server_id))];
-  const syncIds = parents.map((p) => referenceUuid(p.sync_id));
-  const marks = (values: readonly unknown[]) => values.map(() => '?').join(', ');
-  // A stored value other than a whole number differs from its own integer cast; a blob sorts above every text.
-  const notWhole = (column: string) => `${column} != CAST(${column} AS INTEGER)`;
-  const notPlain = `${sync} >= x'' OR ${sync} != LOWER(TRIM(${sync}, ?)) OR length(${sync}) != length(CAST(${sync} AS BLOB))`;
-  return {
-    sql:
-      `(${local} IN (${marks(localIds)}) OR ${legacy} IN (${marks(ids)}) OR ${sync} IN (${marks(syncIds)})` +
-      ` OR ${notWhole(local)} OR ${notWhole(legacy)} OR ${notPlain})`,
-    args: [...localIds, ...ids, ...syncIds, JS_TRIMMED_ASCII],
-  };
+  const out = { terms: [] as string[], args: [] as SqlArg[] };
+  numberTerms(local, [localIds], out);
+  const legacy = { terms: [] as string[], args: [] as SqlArg[] };
+  numberTerms(quoteIdentifier(`${name}_id`), [localIds, serverIds], legacy);
+  if (legacy.terms.length > 0) {
+    // The legacy column counts only for a child without a local id reference: a text or blob may read as none.
+    out.terms.push(`((${local} IS NULL OR ${local} >= '') AND (${legacy.terms.join(' OR ')}))`);
+    out.args.push(...legacy.args);
+  }
+  syncTerms(quoteIdentifier(`${name}_sync_id`), syncIds, out);
+  if (out.terms.length === 0) return { sql: '0', args: [] };
+  return { sql: `(${out.terms.join(' OR ')})`, args: out.args };
 }

@@ -341,4 +341,32 @@ describe('the bulk form answers as the per-row form', () => {
     expect(narrowed).not.toContain(12);
     expect(narrowed).not.toContain(14);
   });
+
+  // Contracts 5 (server 12), 7 and 12 (server 99) as parents, and a made-up one whose sync id is not ASCII.
+  it.each([
+    ['two parents', [5, 7], [], [3, 6, 11, 12, 13, 14, 15, 16]],
+    ['three parents, past the short lists', [5, 7, 12], [], [11, 12, 13, 14, 15, 16]],
+    ['a parent sync id beyond ASCII', [7], [{ local_id: 20, server_id: null, sync_id: 'Ä-20' }], [12, 13, 14, 16]],
+  ])('narrows rows in SQL for several parents without leaving out any the check may accept (%s)', async (_label, ids, extra, left) => {
+    const parents = [...(await Promise.all(ids.map((id) => row('local_contracts', id)))), ...extra];
+    const stored: [number | string | Buffer | null, number | null, string | Buffer | null][] = [
+      [5, null, null], [7.9, null, null], ['12', null, null], [Buffer.from('5'), null, null], [null, 12, null], [null, 99.5, null],
+      [null, null, sid(5).toUpperCase()], [null, null, ` ${sid(12)}\n`], [null, null, `\u00a0${sid(7)}`], [null, null, Buffer.from(sid(12))],
+      [9, 5, null], [9, null, null], [null, 9, null], [null, null, sid(9)], [null, null, sid(9).toUpperCase()], [13, null, null],
+      [null, null, 'ä-20'], [null, null, 'Ä-20'], ['abc', 12, null],
+    ];
+    for (const [i, [local, legacy, sync]] of stored.entries()) {
+      await db.execute(
+        `INSERT INTO local_transactions (local_id, project_id, entered_amount, currency_id, base_amount, transaction_date, company_id, contract_local_id, contract_id, contract_sync_id)
+         VALUES (?, ${P}, 1, 1, -1, 'd', ${C}, ?, ?, ?)`,
+        [i + 1, local, legacy, sync],
+      );
+    }
+    const all = await db.query<JourneyRow>('SELECT * FROM local_transactions ORDER BY local_id');
+    const accepted = all.filter((t) => parents.some((p) => R._mayReference(t, 'contract', p))).map((t) => t.local_id);
+    const naming = R._mayReferenceSql('contract', parents);
+    const narrowed = (await db.query<JourneyRow>(`SELECT local_id FROM local_transactions WHERE ${naming.sql} ORDER BY local_id`, naming.args)).map((t) => t.local_id);
+    expect(narrowed).toEqual(expect.arrayContaining(accepted));
+    for (const id of left) expect(narrowed, `row ${id}`).not.toContain(id);
+  });
 });

@@ -266,13 +266,16 @@ class NamedParents {
 /** `LocalJourneyReferences.contractDetails` of each contract (of one company), by contract local id, from one read of the items. */
 async function itemsByContract(db: SqliteExecutor, companyId: number, contracts: readonly JourneyRow[]): Promise<Map<unknown, JourneyRow[]>> {
   const out = new Map<unknown, JourneyRow[]>(contracts.map((c) => [c.local_id, []]));
-  let sql = `SELECT * FROM ${Tables.contractDetails} WHERE (company_id = ? OR company_id IS NULL) AND (sync_status IS NULL OR sync_status != 'pending_delete')`;
-  const args: SqlArg[] = [companyId];
+  // The narrowing test first: most rows of the scan fail it, and then no other test runs on them.
+  let sql = `SELECT * FROM ${Tables.contractDetails} WHERE `;
+  const args: SqlArg[] = [];
   if (contracts.length <= MAX_LISTED_PARENTS) {
     const naming = LocalJourneyReferences._mayReferenceSql('contract', contracts);
-    sql += ` AND ${naming.sql}`;
+    sql += `${naming.sql} AND `;
     args.push(...naming.args);
   }
+  sql += `(company_id = ? OR company_id IS NULL) AND (sync_status IS NULL OR sync_status != 'pending_delete')`;
+  args.push(companyId);
   const rows = await db.query<JourneyRow>(`${sql} ORDER BY local_id ASC`, args);
   const parents = new NamedParents(contracts);
   const listed = rows.map((row) => ({ row, named: parents.named(row, 'contract') })).filter((n) => n.named.length > 0);
