@@ -84,8 +84,10 @@ export class DemoResetService {
     const db = await AppDatabase.database;
     const packs = new Set<string>();
     for (const table of PACK_SOURCES) {
+      // By the pack-id index: few rows carry one, while the company may have thousands ("+" keeps
+      // SQLite off the company index).
       const rows = await db.query<{ demo_pack_id: unknown }>(
-        `SELECT DISTINCT demo_pack_id FROM ${table} WHERE company_id = ? AND demo_pack_id IS NOT NULL`,
+        `SELECT DISTINCT demo_pack_id FROM ${table} WHERE demo_pack_id IS NOT NULL AND +company_id = ?`,
         [companyId],
       );
       for (const row of rows) if (typeof row.demo_pack_id === 'string' && row.demo_pack_id !== '') packs.add(row.demo_pack_id);

@@ -144,7 +144,8 @@ export class DemoSeedService {
     if (companyId <= 0) return null;
     const db = await AppDatabase.database;
     const rows = await db.query<{ demo_pack_id: unknown }>(
-      `SELECT demo_pack_id FROM ${Tables.projects} WHERE company_id = ? AND demo_pack_id IS NOT NULL AND is_sandbox = 1 AND server_id IS NULL ORDER BY local_id DESC LIMIT 1`,
+      // By the pack-id index ("+" keeps SQLite off the company index): few rows carry a pack id.
+      `SELECT demo_pack_id FROM ${Tables.projects} WHERE demo_pack_id IS NOT NULL AND +company_id = ? AND is_sandbox = 1 AND server_id IS NULL ORDER BY local_id DESC LIMIT 1`,
       [companyId],
     );
     const id = rows[0]?.demo_pack_id;
@@ -414,9 +415,11 @@ class PackWriter {
     const found = async (table: string, column: string, extra: string, values: readonly string[]) => {
       const byValue = new Map<string, Record<string, unknown>>();
       if (values.length === 0) return byValue;
+      // One pass over the table in row order, the name test first: walking the company index
+      // would visit the same rows and look each one up again.
       const rows = await this._txn.query<Record<string, unknown>>(
-        `SELECT local_id, server_id, ${column}${extra} FROM ${table} WHERE company_id = ? AND ${column} IN (${values.map(() => '?').join(', ')}) AND is_deleted = 0`,
-        [companyId, ...values],
+        `SELECT local_id, server_id, ${column}${extra} FROM ${table} WHERE ${column} IN (${values.map(() => '?').join(', ')}) AND +company_id = ? AND is_deleted = 0`,
+        [...values, companyId],
       );
       for (const row of rows) {
         const key = row[column] as string;
