@@ -66,10 +66,21 @@ export class JourneyIds {
     return this;
   }
 
-  /** Every identity `parent` may look the child's parent up by, with the sync ids its queued intents may prove. */
+  /**
+   * Every identity `parent` may look the child's parent up by, with the sync ids its queued
+   * intents may prove. The legacy column is read only without any of those, so it is asked for
+   * only then.
+   */
   addParent(child: JourneyRow, name: ParentName, provenSyncIds: Iterable<string> = []): this {
-    this.add({ localId: referenceInteger(child[`${name}_local_id`]), syncId: referenceUuid(child[`${name}_sync_id`]) });
-    for (const syncId of provenSyncIds) this.add({ syncId });
+    const localId = referenceInteger(child[`${name}_local_id`]);
+    const syncId = referenceUuid(child[`${name}_sync_id`]);
+    this.add({ localId, syncId });
+    let proven = false;
+    for (const id of provenSyncIds) {
+      this.add({ syncId: id });
+      proven = true;
+    }
+    if (localId !== null || syncId !== null || proven) return this;
     const legacy = referenceInteger(child[`${name}_id`]);
     if (isPositive(legacy)) this.addLegacy(legacy);
     return this;

@@ -70,12 +70,16 @@ function syncTerms(column: string, ids: readonly string[], out: { terms: string[
   if (ids.every((id) => ASCII.test(id))) {
     const sorted = [...ids].sort();
     const shortest = Math.min(...ids.map((id) => id.length));
+    // Another case of an id sorts between its upper-case form and itself: a plain comparison
+    // spares most rows the slower case-folding one.
+    const lowest = ids.map((id) => id.toUpperCase()).sort()[0];
+    const highest = sorted[sorted.length - 1];
     if (ids.length === 1) {
-      out.terms.push(`${column} COLLATE NOCASE = ?`);
-      out.args.push(ids[0]);
+      out.terms.push(`(${column} BETWEEN ? AND ? AND ${column} COLLATE NOCASE = ?)`);
+      out.args.push(lowest, highest, ids[0]);
     } else {
-      out.terms.push(`(${column} COLLATE NOCASE BETWEEN ? AND ? AND LOWER(${column}) IN (${marks(ids)}))`);
-      out.args.push(sorted[0], sorted[sorted.length - 1], ...ids);
+      out.terms.push(`(${column} BETWEEN ? AND ? AND ${column} COLLATE NOCASE BETWEEN ? AND ? AND LOWER(${column}) IN (${marks(ids)}))`);
+      out.args.push(lowest, highest, sorted[0], highest, ...ids);
     }
     out.terms.push(`octet_length(${column}) > ?`);
     out.args.push(shortest);
