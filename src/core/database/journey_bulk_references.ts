@@ -270,6 +270,15 @@ export class DetailCreateIntents {
   }
 }
 
+/** The columns the chain rules read of the contracts and items they look up. */
+const CONTRACT_CHAIN_COLUMNS = ['local_id', 'server_id', 'sync_id', 'project_id', 'company_id'] as const;
+const DETAIL_CHAIN_COLUMNS = ['local_id', 'server_id', 'sync_id', 'company_id', 'sync_status', 'contract_id', 'contract_local_id', 'contract_sync_id'] as const;
+
+/** `lean`: the contracts and items looked up hold only the columns the rules read, for callers that compare them by local id. */
+export interface ContractChainOptions {
+  lean?: boolean;
+}
+
 /**
  * `contractBinding`, and the contract of an item, for many rows of one company: the contracts,
  * items and item creates their references may name are each read once, and every row is then
@@ -283,16 +292,26 @@ export class ContractChains implements JourneySource {
   ) {}
 
   /** For rows that name a contract and perhaps one of its items (supplies, transactions). */
-  static async forRows(db: SqliteExecutor, companyId: number | null | undefined, rows: readonly JourneyRow[]): Promise<ContractChains> {
+  static async forRows(
+    db: SqliteExecutor,
+    companyId: number | null | undefined,
+    rows: readonly JourneyRow[],
+    options: ContractChainOptions = {},
+  ): Promise<ContractChains> {
     const detailIds = new JourneyIds();
     for (const row of rows) detailIds.addParent(row, 'contract_detail');
-    const details = await JourneyCandidates.read(db, companyId, Tables.contractDetails, detailIds);
-    return ContractChains._read(db, companyId, rows, details.rows, details);
+    const details = await JourneyCandidates.read(db, companyId, Tables.contractDetails, detailIds, options.lean ? { columns: DETAIL_CHAIN_COLUMNS } : {});
+    return ContractChains._read(db, companyId, rows, details.rows, details, options);
   }
 
   /** For contract items, to find the contract each belongs to. */
-  static forDetails(db: SqliteExecutor, companyId: number | null | undefined, details: readonly JourneyRow[]): Promise<ContractChains> {
-    return ContractChains._read(db, companyId, [], details, null);
+  static forDetails(
+    db: SqliteExecutor,
+    companyId: number | null | undefined,
+    details: readonly JourneyRow[],
+    options: ContractChainOptions = {},
+  ): Promise<ContractChains> {
+    return ContractChains._read(db, companyId, [], details, null, options);
   }
 
   private static async _read(
@@ -301,6 +320,7 @@ export class ContractChains implements JourneySource {
     rows: readonly JourneyRow[],
     items: readonly JourneyRow[],
     details: JourneyCandidates | null,
+    options: ContractChainOptions,
   ): Promise<ContractChains> {
     const proving = items.filter((item) => referenceUuid(item.sync_id) !== null);
     const intents = await DetailCreateIntents.read(db, proving.map((item) => item.local_id));
@@ -309,7 +329,7 @@ export class ContractChains implements JourneySource {
     for (const item of items) {
       contractIds.addParent(item, 'contract', referenceUuid(item.sync_id) === null ? [] : intents.namedSyncIds(item, 'contractSyncId'));
     }
-    const contracts = await JourneyCandidates.read(db, companyId, Tables.contracts, contractIds);
+    const contracts = await JourneyCandidates.read(db, companyId, Tables.contracts, contractIds, options.lean ? { columns: CONTRACT_CHAIN_COLUMNS } : {});
     return new ContractChains(contracts, details, intents);
   }
 

@@ -1,6 +1,7 @@
 // Linked-row queries: a contract's items, the operations bound to a contract or item, the supplies
 // of each item and a project's materials, each narrowed in SQL then kept by the reference rules.
 import type { SqliteExecutor, SqlArg } from '../../platform/sqlite';
+import { quoteIdentifier } from '../../platform/sqlite_core';
 import { Tables } from './schema';
 import { referenceInteger, type JourneyRow, type ParentName } from './local_reference_codes';
 import { resolveReference } from './journey_reference_rules';
@@ -24,7 +25,7 @@ export async function contractDetails(
   sql += ' ORDER BY local_id ASC';
   const rows = await db.query<JourneyRow>(sql, [...naming.args, companyId]);
   const named = rows.filter((item) => mayReference(item, 'contract', contract));
-  const chains = await ContractChains.forDetails(db, companyId, named);
+  const chains = await ContractChains.forDetails(db, companyId, named, { lean: true });
   const kept: JourneyRow[] = [];
   for (const item of named) {
     const owner = await chains.detailContract(item, null);
@@ -58,7 +59,7 @@ export async function linkedOperations(
           ...naming.args,
         ]);
   const named = rows.filter((row) => mayReference(row, name, parentRow));
-  const chains = await ContractChains.forRows(db, companyId, named);
+  const chains = await ContractChains.forRows(db, companyId, named, { lean: true });
   const kept: JourneyRow[] = [];
   for (const row of named) {
     const bound = await chains.contractBinding(row, projectId);
@@ -73,20 +74,35 @@ export function detailSupplies(db: SqliteExecutor, contract: JourneyRow, detail:
   return linkedOperations(db, Tables.materialsSupplied, contract, { detail });
 }
 
-/** `detailSupplies` of each of the contract's items, keyed by item local id, from one read of the supplies. */
-export async function detailSuppliesOf(db: SqliteExecutor, contract: JourneyRow, details: readonly JourneyRow[]): Promise<Map<unknown, JourneyRow[]>> {
+/** The columns of a supply the binding rules read. */
+const SUPPLY_BINDING_COLUMNS = [
+  'local_id', 'server_id', 'sync_status', 'project_id', 'contract_id', 'contract_local_id', 'contract_sync_id',
+  'contract_detail_id', 'contract_detail_local_id', 'contract_detail_sync_id',
+] as const;
+
+/**
+ * `detailSupplies` of each of the contract's items, keyed by item local id, from one read of the
+ * supplies. With `columns`, a supply holds those and the columns its binding reads, not all.
+ */
+export async function detailSuppliesOf(
+  db: SqliteExecutor,
+  contract: JourneyRow,
+  details: readonly JourneyRow[],
+  options: { columns?: readonly string[] } = {},
+): Promise<Map<unknown, JourneyRow[]>> {
   const I = referenceInteger;
   const out = new Map<unknown, JourneyRow[]>(details.map((d) => [d.local_id, []]));
   if (details.length === 0) return out;
   const naming = mayReferenceSql('contract_detail', details);
-  const rows = await db.query<JourneyRow>(`SELECT * FROM local_materials_supplied WHERE project_id = ? AND ${naming.sql}`, [
+  const columns = options.columns ? [...new Set([...SUPPLY_BINDING_COLUMNS, ...options.columns])].map(quoteIdentifier).join(', ') : '*';
+  const rows = await db.query<JourneyRow>(`SELECT ${columns} FROM local_materials_supplied WHERE project_id = ? AND ${naming.sql}`, [
     contract.project_id as SqlArg,
     ...naming.args,
   ]);
   const listed = rows
     .map((row) => ({ row, named: details.filter((d) => mayReference(row, 'contract_detail', d)) }))
     .filter((n) => n.named.length > 0);
-  const chains = await ContractChains.forRows(db, I(contract.company_id), listed.map((n) => n.row));
+  const chains = await ContractChains.forRows(db, I(contract.company_id), listed.map((n) => n.row), { lean: true });
   for (const { row, named } of listed) {
     const bound = await chains.contractBinding(row, I(contract.project_id));
     if (bound.contract === null || bound.contract.local_id !== contract.local_id || bound.detail === null) continue;

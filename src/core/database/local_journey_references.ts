@@ -336,8 +336,13 @@ export class LocalJourneyReferences {
   }
 
   /** `detailSupplies` of each of the contract's items, keyed by item local id, from one read of the supplies. */
-  static detailSuppliesOf(db: SqliteExecutor, contract: JourneyRow, details: readonly JourneyRow[]): Promise<Map<unknown, JourneyRow[]>> {
-    return detailSuppliesOf(db, contract, details);
+  static detailSuppliesOf(
+    db: SqliteExecutor,
+    contract: JourneyRow,
+    details: readonly JourneyRow[],
+    options: { columns?: readonly string[] } = {},
+  ): Promise<Map<unknown, JourneyRow[]>> {
+    return detailSuppliesOf(db, contract, details, options);
   }
 
   static projectMaterials(

@@ -36,6 +36,9 @@ export const UNITS_RESPONSE_INVALID = 'UNITS_RESPONSE_INVALID';
 const I = LocalJourneyReferences.integer;
 const U = LocalJourneyReferences.uuid;
 
+/** The columns of a supply its item's progress reads. */
+const PROGRESS_COLUMNS = ['sync_status', 'updated_at', 'quantity', 'total_amount'] as const;
+
 /** Past this many parents a bulk read scans the rows instead of listing every identity in SQL. */
 const MAX_LISTED_PARENTS = 300;
 
@@ -108,7 +111,7 @@ export class ContractLocalReads {
     await ProjectFinancialContext.assertUnscopedProjectIdentity(companyId, projectId, { executor: db });
     const { baseCurrencyId } = await ProjectFinancialContext.resolve(companyId, projectId, { executor: db });
     const items = await LocalJourneyReferences.contractDetails(db, contract);
-    const suppliesOf = await LocalJourneyReferences.detailSuppliesOf(db, contract, items);
+    const suppliesOf = await LocalJourneyReferences.detailSuppliesOf(db, contract, items, { columns: PROGRESS_COLUMNS });
     return detailModels(contract, contractLocalId, items, suppliesOf, baseCurrencyId);
   }
 
@@ -279,7 +282,7 @@ async function itemsByContract(db: SqliteExecutor, companyId: number, contracts:
   const rows = await db.query<JourneyRow>(`${sql} ORDER BY local_id ASC`, args);
   const parents = new NamedParents(contracts);
   const listed = rows.map((row) => ({ row, named: parents.named(row, 'contract') })).filter((n) => n.named.length > 0);
-  const chains = await ContractChains.forDetails(db, companyId, listed.map((n) => n.row));
+  const chains = await ContractChains.forDetails(db, companyId, listed.map((n) => n.row), { lean: true });
   for (const { row, named } of listed) {
     const owner = await chains.detailContract(row, null);
     if (owner === null) continue;
@@ -315,7 +318,7 @@ async function suppliesByItem(
     const listed = (await db.query<JourneyRow>(sql, args))
       .map((row) => ({ row, named: parents.named(row, 'contract_detail') }))
       .filter((n) => n.named.length > 0);
-    const chains = await ContractChains.forRows(db, companyId, listed.map((n) => n.row));
+    const chains = await ContractChains.forRows(db, companyId, listed.map((n) => n.row), { lean: true });
     for (const { row, named } of listed) {
       const bound = await chains.contractBinding(row, I(project));
       if (bound.contract === null || bound.detail === null) continue;
