@@ -67,7 +67,7 @@ function syncTerms(column: string, ids: readonly string[], out: { terms: string[
   if (ids.length === 0) return;
   // A blob sorts above every text. A text column never holds a number: SQLite stores it as text.
   out.terms.push(`${column} >= x''`);
-  if (ids.every((id) => ASCII.test(id))) {
+  if (!ids.some((id) => NOT_ASCII.test(id))) {
     const sorted = [...ids].sort();
     const shortest = Math.min(...ids.map((id) => id.length));
     // Another case of an id sorts between its upper-case form and itself: a plain comparison
@@ -89,7 +89,8 @@ function syncTerms(column: string, ids: readonly string[], out: { terms: string[
   out.args.push(...ids, JS_TRIMMED_ASCII);
 }
 
-const ASCII = /^[\x00-\x7f]*$/;
+/** Any character beyond ASCII (surrogate halves included). */
+const NOT_ASCII = /[\u0080-\uffff]/;
 
 /**
  * A condition that holds for every row `mayReference` may accept for one of the parents (and a
