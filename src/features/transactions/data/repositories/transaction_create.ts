@@ -234,8 +234,8 @@ export async function createTransaction(parts: TransactionRepositoryParts, input
     const cloud = !context.isLocalOnly;
     if (cloud) logEvent('CREATE TX PENDING PATH', { syncEnabled: context.cloudSyncEnabled, note: '(local save only; background sync will push)' });
     recheck();
-    const unsignedFields = {
-      ...transactionInputFields(input),
+    // Assigned, not spread: a spread that overrides keys is many times slower, with the same result.
+    const unsignedFields = Object.assign(transactionInputFields(input), {
       financialContractVersion: 2,
       transactionDate: formatLocalIsoExact(transactionDate),
       supplierLocalId,
@@ -251,12 +251,12 @@ export async function createTransaction(parts: TransactionRepositoryParts, input
       baseAmountCanonical: baseText,
       enteredAmountCanonical: enteredText,
       exchangeRateCanonical: rateText,
-    };
+    });
     // The business fields are read from the plain fields: the model is made once, signed.
     const { financialContractVersion: _version, ...signed } = storedBusinessFields(unsignedFields);
     const proof = await new OfflineAuthorCreateSigner(parts.authorSessions).signTransaction(signed, { companyId, userId, createdAt: createdAtMs, syncId });
     recheck();
-    const row = new LocalTransactionModel({ ...unsignedFields, ...presentValues({ authorSessionId: proof.authorSessionId, authorProof: proof.authorProof }) });
+    const row = new LocalTransactionModel(Object.assign({}, unsignedFields, presentValues({ authorSessionId: proof.authorSessionId, authorProof: proof.authorProof })));
     const rowMap = row.toLocalMap();
     const payload = payloadOfLocalMap(rowMap);
     // The payload names the project the batch asked about; anything else is asked again.
