@@ -157,6 +157,15 @@ export async function resolveContractSelection(db: SqliteExecutor, companyId: nu
   return { binding, supplierLocalId: int(party.local_id) };
 }
 
+const NO_BINDING: ContractBinding = Object.freeze({ contract: null, detail: null });
+const CONTRACT_FIELDS = ['contractId', 'contractDetailId', 'contractLocalId', 'contractSyncId', 'contractDetailLocalId', 'contractDetailSyncId'] as const;
+
+/** Whether the selection names no contract and no item in any of its forms. */
+function namesNoContract(input: ContractSelection): boolean {
+  for (const key of CONTRACT_FIELDS) if (!absent(input[key])) return false;
+  return true;
+}
+
 /** The journey columns of a bound contract and item. */
 export function bindingColumns(binding: ContractBinding): { contractLocalId: number | null; contractSyncId: string | null; contractDetailLocalId: number | null; contractDetailSyncId: string | null } {
   return {
@@ -223,7 +232,10 @@ export async function createTransaction(parts: TransactionRepositoryParts, input
 
     assertFinancialContextRows(financial, projectRows, money.history === null ? null : historyRows);
 
-    const { binding, supplierLocalId } = await resolveContractSelection(txn, companyId, input.projectId, input);
+    // With no contract named there is nothing to read: the binding is none and the party as given.
+    const { binding, supplierLocalId } = namesNoContract(input)
+      ? { binding: NO_BINDING, supplierLocalId: input.supplierLocalId ?? null }
+      : await resolveContractSelection(txn, companyId, input.projectId, input);
     recheck();
 
     const syncId = uuidV4().toLowerCase();
