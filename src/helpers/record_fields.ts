@@ -57,12 +57,29 @@ export function pickInOrder<K extends string>(source: Readonly<Record<K, unknown
 
 /**
  * A base for a frozen record class whose fields are the given type: the subclass declares no
- * field again, it only adds its reads, writes and copies.
+ * field again, it only adds its reads, writes and copies. With defaults, a field the given
+ * values leave out takes its default, as `{ ...defaults, ...fields }` would give, in the same
+ * order, without that spread's cost.
  */
-export function recordClass<F extends object>(): new (fields: F) => Readonly<F> {
+export function recordClass<F extends object>(defaults?: F): new (fields: F) => Readonly<F> {
+  if (defaults === undefined) {
+    return class {
+      constructor(fields: F) {
+        Object.assign(this, fields);
+      }
+    } as unknown as new (fields: F) => Readonly<F>;
+  }
+  const base = defaults as Record<string, unknown>;
+  const names = Object.keys(base);
   return class {
     constructor(fields: F) {
-      Object.assign(this, fields);
+      const given = fields as Record<string, unknown>;
+      const self = this as unknown as Record<string, unknown>;
+      for (const name of names) {
+        const value = given[name];
+        self[name] = value === undefined && !(name in given) ? base[name] : value;
+      }
+      for (const name in given) if (!(name in base)) self[name] = given[name];
     }
   } as unknown as new (fields: F) => Readonly<F>;
 }

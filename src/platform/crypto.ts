@@ -58,13 +58,16 @@ export class Sha256Stream {
 /** An HMAC-SHA256 key with its padded inner and outer states computed once, for many messages. */
 export class HmacSha256Key {
   private readonly _keyed: ReturnType<typeof hmac.create>;
+  /** The keyed state copied into the same working state each time (signing is synchronous), not a new one per message. */
+  private _work: ReturnType<typeof hmac.create> | undefined;
 
   constructor(key: string | Uint8Array) {
     this._keyed = hmac.create(nobleSha256, toBytes(key));
   }
 
   sign(data: string | Uint8Array): Uint8Array {
-    return this._keyed.clone().update(toBytes(data)).digest();
+    this._work = this._keyed._cloneInto(this._work);
+    return this._work.update(toBytes(data)).digest();
   }
 }
 

@@ -32,6 +32,8 @@ export interface KeyValuePreferences {
 /** Raw text store an engine provides. */
 export interface StringStore {
   get(key: string): Promise<string | null>;
+  /** The value now, for a store that holds it in memory: a read then costs no extra turn. */
+  readNow?(key: string): string | null;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
   keys(): Promise<string[]>;
@@ -52,55 +54,70 @@ function decode(raw: string | null, tag: Tag): string | null {
 export class TypedPreferences implements KeyValuePreferences {
   constructor(private readonly _store: StringStore) {}
 
-  async getString(key: string): Promise<string | null> {
-    return decode(await this._store.get(key), 's');
+  /** The stored text, without an extra turn when the store holds it in memory. */
+  private _read<T>(key: string, then: (raw: string | null) => T): Promise<T> {
+    const store = this._store;
+    if (store.readNow !== undefined) return Promise.resolve(then(store.readNow(key)));
+    return store.get(key).then(then);
+  }
+
+  getString(key: string): Promise<string | null> {
+    return this._read(key, (raw) => decode(raw, 's'));
   }
   setString(key: string, value: string): Promise<void> {
     return this._store.set(key, encode('s', value));
   }
 
-  async getInt(key: string): Promise<number | null> {
-    const v = decode(await this._store.get(key), 'i');
-    return v === null ? null : storedInteger(v);
+  getInt(key: string): Promise<number | null> {
+    return this._read(key, (raw) => {
+      const v = decode(raw, 'i');
+      return v === null ? null : storedInteger(v);
+    });
   }
   async setInt(key: string, value: number): Promise<void> {
     if (!Number.isSafeInteger(value)) throw new RangeError(`Not an integer: ${value}`);
     return this._store.set(key, encode('i', String(value)));
   }
 
-  async getDouble(key: string): Promise<number | null> {
-    const v = decode(await this._store.get(key), 'd');
-    return v === null ? null : storedNumber(v);
+  getDouble(key: string): Promise<number | null> {
+    return this._read(key, (raw) => {
+      const v = decode(raw, 'd');
+      return v === null ? null : storedNumber(v);
+    });
   }
   async setDouble(key: string, value: number): Promise<void> {
     if (!Number.isFinite(value)) throw new RangeError(`Not a finite number: ${value}`);
     return this._store.set(key, encode('d', String(value)));
   }
 
-  async getBool(key: string): Promise<boolean | null> {
-    const v = decode(await this._store.get(key), 'b');
-    return v === '1' ? true : v === '0' ? false : null;
+  getBool(key: string): Promise<boolean | null> {
+    return this._read(key, (raw) => {
+      const v = decode(raw, 'b');
+      return v === '1' ? true : v === '0' ? false : null;
+    });
   }
   setBool(key: string, value: boolean): Promise<void> {
     return this._store.set(key, encode('b', value ? '1' : '0'));
   }
 
-  async getStringList(key: string): Promise<string[] | null> {
-    const v = decode(await this._store.get(key), 'l');
-    if (v === null) return null;
-    try {
-      const parsed: unknown = JSON.parse(v);
-      return Array.isArray(parsed) && parsed.every((x) => typeof x === 'string') ? parsed : null;
-    } catch {
-      return null;
-    }
+  getStringList(key: string): Promise<string[] | null> {
+    return this._read(key, (raw) => {
+      const v = decode(raw, 'l');
+      if (v === null) return null;
+      try {
+        const parsed: unknown = JSON.parse(v);
+        return Array.isArray(parsed) && parsed.every((x) => typeof x === 'string') ? parsed : null;
+      } catch {
+        return null;
+      }
+    });
   }
   setStringList(key: string, value: readonly string[]): Promise<void> {
     return this._store.set(key, encode('l', JSON.stringify(value)));
   }
 
-  async containsKey(key: string): Promise<boolean> {
-    return (await this._store.get(key)) !== null;
+  containsKey(key: string): Promise<boolean> {
+    return this._read(key, (raw) => raw !== null);
   }
   remove(key: string): Promise<void> {
     return this._store.remove(key);
@@ -116,6 +133,9 @@ export class TypedPreferences implements KeyValuePreferences {
 export class MemoryStringStore implements StringStore {
   readonly data = new Map<string, string>();
   async get(key: string): Promise<string | null> {
+    return this.data.get(key) ?? null;
+  }
+  readNow(key: string): string | null {
     return this.data.get(key) ?? null;
   }
   async set(key: string, value: string): Promise<void> {

@@ -520,18 +520,29 @@ class TransactionExecutor extends ExecutorBase implements SqliteTransaction {
     if (this._aborted) throw this._aborted;
   }
 
-  private async _send(call: EngineCall): Promise<StepResult[]> {
+  private _send(call: EngineCall): Promise<StepResult[]> {
     if (this._replaySafe) call.replaySafe = true;
+    let sent: StepResult[] | Promise<StepResult[]>;
     try {
-      return await this._engine.call(call);
+      sent = this._engine.call(call);
     } catch (e) {
-      if (e instanceof SqliteError && e.code === SqliteErrorCode.transactionAborted) {
-        this._aborted ??= new SqliteError(e.code, `Transaction on ${this._dbName}: ${e.message}`, { cause: this._lastFailure });
-        throw this._aborted;
-      }
-      this._lastFailure = e;
-      throw e;
+      return Promise.reject(this._failed(e));
     }
+    // An engine that answers on the caller's turn (Node) costs no further promise.
+    if (Array.isArray(sent)) return Promise.resolve(sent);
+    return Promise.resolve(sent).catch((e: unknown) => {
+      throw this._failed(e);
+    });
+  }
+
+  /** What a failed call throws: once SQLite has ended the transaction, that, for every later call. */
+  private _failed(e: unknown): unknown {
+    if (e instanceof SqliteError && e.code === SqliteErrorCode.transactionAborted) {
+      this._aborted ??= new SqliteError(e.code, `Transaction on ${this._dbName}: ${e.message}`, { cause: this._lastFailure });
+      return this._aborted;
+    }
+    this._lastFailure = e;
+    return e;
   }
 
   protected _call(steps: EngineStep[], script = false): Promise<StepResult[]> {

@@ -35,11 +35,12 @@ interface Stamps {
 }
 
 function assertStamps(s: Stamps): void {
-  if (s.authGeneration !== SessionService.authGeneration) throw new SessionSupersededException();
-  if (
-    s.staleVersion !== SessionService.staleVersionNotifier.value ||
-    s.sessionStateVersion !== SessionService.sessionStateVersionNotifier.value
-  ) {
+  assertStampValues(s.authGeneration, s.staleVersion, s.sessionStateVersion);
+}
+
+function assertStampValues(authGeneration: number, staleVersion: number, sessionStateVersion: number): void {
+  if (authGeneration !== SessionService.authGeneration) throw new SessionSupersededException();
+  if (staleVersion !== SessionService.staleVersionNotifier.value || sessionStateVersion !== SessionService.sessionStateVersionNotifier.value) {
     throw new CompanyMutationLeaseSupersededException();
   }
 }
@@ -67,11 +68,8 @@ export class CompanyMutationContext {
   }
 
   assertCurrent(): void {
-    assertStamps({
-      authGeneration: this.capturedAuthGeneration,
-      staleVersion: this.capturedStaleVersion,
-      sessionStateVersion: this.capturedSessionStateVersion,
-    });
+    // The context is itself a stamp record under its own names: no record is made per check.
+    assertStampValues(this.capturedAuthGeneration, this.capturedStaleVersion, this.capturedSessionStateVersion);
   }
 }
 

@@ -99,6 +99,15 @@ describe('crypto', () => {
     expect(bytesToHex(mac)).toBe('5bdcc146bf60754e6a042426089575c75a003f089d2739839dec58b964ec3843');
   });
 
+  it('keeps each signature of a reused key as it was after the next is made', async () => {
+    const key = new HmacSha256Key('Jefe');
+    const first = key.sign('what do ya want for nothing?');
+    const second = key.sign('another message, longer than one block of sixty-four bytes, to fill the state');
+    expect(bytesToHex(first)).toBe('5bdcc146bf60754e6a042426089575c75a003f089d2739839dec58b964ec3843');
+    expect(bytesToHex(second)).toBe(bytesToHex(await hmacSha256('Jefe', 'another message, longer than one block of sixty-four bytes, to fill the state')));
+    expect(bytesToHex(key.sign('what do ya want for nothing?'))).toBe(bytesToHex(first));
+  });
+
   it('agrees with WebCrypto byte for byte on random keys and messages, a reused key included', async () => {
     const subtle = globalThis.crypto.subtle;
     const random = mulberry32(20261227);

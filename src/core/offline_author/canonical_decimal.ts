@@ -5,6 +5,8 @@ const ARABIC_INDIC_ZERO = 0x0660;
 const ARABIC_DECIMAL_SEPARATOR = '\u066B';
 const ARABIC_COMMA = '\u060C';
 const GRAMMAR = /^-?\d*(?:\.\d*)?$/;
+// ASCII digits with an optional fraction: the form nearly every amount already has.
+const PLAIN = /^(-?)(\d+)(?:\.(\d+))?$/;
 
 export class CanonicalDecimal {
   private constructor() {}
@@ -12,6 +14,8 @@ export class CanonicalDecimal {
   /** Canonical text of a typed or stored amount, or null when it holds no number. */
   static normalize(input: string | null | undefined): string | null {
     if (input === null || input === undefined) return null;
+    const plain = PLAIN.exec(input);
+    if (plain !== null) return plainCanon(plain[1], plain[2], plain[3]);
     const trimmed = input.trim();
     if (trimmed === '') return null;
     let mapped = '';
@@ -38,4 +42,15 @@ export class CanonicalDecimal {
     if (text.includes('.')) text = text.replace(/0+$/, '').replace(/\.$/, '');
     return text === '-0' || text === '' ? '0' : text;
   }
+}
+
+/** What `canon(new Decimal(text))` writes for a plain text, without parsing it into a number. */
+function plainCanon(sign: string, whole: string, fraction: string | undefined): string {
+  let start = 0;
+  while (start < whole.length - 1 && whole.charCodeAt(start) === 48) start++;
+  let end = fraction === undefined ? 0 : fraction.length;
+  while (end > 0 && (fraction as string).charCodeAt(end - 1) === 48) end--;
+  const int = start === 0 ? whole : whole.slice(start);
+  const text = end === 0 ? int : `${int}.${(fraction as string).slice(0, end)}`;
+  return sign === '' || text === '0' ? text : `-${text}`;
 }

@@ -85,6 +85,18 @@ function archiveKey(companyId: number, userId: number, sessionId: string): strin
   return `${OA_ARCHIVE_PREFIX}${companyId}::${userId}::${sessionId}`;
 }
 
+// The current entry as last read: each create reads the same text, so it is parsed once per session.
+let lastCurrent: { raw: string; companyId: number | null; userId: number | null; session: OfflineAuthorSessionData | null } | null = null;
+
+function readCurrent(raw: string): { companyId: number | null; userId: number | null; session: OfflineAuthorSessionData | null } {
+  if (lastCurrent !== null && lastCurrent.raw === raw) return lastCurrent;
+  const parsed = safeJson(raw);
+  lastCurrent = parsed === null
+    ? { raw, companyId: null, userId: null, session: null }
+    : { raw, companyId: storedId(parsed.companyId), userId: storedId(parsed.userId), session: OfflineAuthorSessionData.fromJson(parsed.session) };
+  return lastCurrent;
+}
+
 export class OfflineAuthorSessionStore {
   constructor(private readonly _secure: SecureStorage = platform().secureStorage) {}
 
@@ -96,11 +108,8 @@ export class OfflineAuthorSessionStore {
     try {
       const raw = await this._secure.read(OA_CURRENT_KEY);
       if (raw !== null && raw !== '') {
-        const parsed = safeJson(raw);
-        if (parsed && storedId(parsed.companyId) === companyId && storedId(parsed.userId) === userId) {
-          return OfflineAuthorSessionData.fromJson(parsed.session);
-        }
-        return null;
+        const current = readCurrent(raw);
+        return current.companyId === companyId && current.userId === userId ? current.session : null;
       }
       return await this._migrateLegacy(companyId, userId);
     } catch (e) {

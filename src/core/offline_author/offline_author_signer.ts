@@ -93,6 +93,14 @@ function keyFor(secret: string): HmacSha256Key {
   return lastKey.key;
 }
 
+function proofOf(proofInput: string, secret: string): string {
+  return base64Encode(keyFor(secret).sign(proofInput));
+}
+
+function sha256B64(text: string): string {
+  return base64Encode(sha256Sync(text));
+}
+
 function epochMs(time: Date | number): number {
   return Math.floor(typeof time === 'number' ? time : time.getTime());
 }
@@ -137,7 +145,7 @@ export class OfflineAuthorSigner {
 
   /** Base64 HMAC-SHA256 of the text, keyed with the decoded secret; a secret that is not base64 is no session. */
   static async computeProof(proofInput: string, secret: string): Promise<string> {
-    return base64Encode(keyFor(secret).sign(proofInput));
+    return proofOf(proofInput, secret);
   }
 
   static _normRef(text: string | null | undefined): string {
@@ -165,6 +173,11 @@ export class OfflineAuthorSigner {
   }
 
   static async transactionBusinessHash(f: TransactionBusinessFields): Promise<string> {
+    return OfflineAuthorSigner.transactionBusinessHashSync(f);
+  }
+
+  /** `transactionBusinessHash` on the caller's turn: a create signs without waiting. */
+  static transactionBusinessHashSync(f: TransactionBusinessFields): string {
     const version = f.financialContractVersion;
     const hasBase = f.baseCurrencyId !== null && f.baseCurrencyId !== undefined;
     const valid =
@@ -192,8 +205,8 @@ export class OfflineAuthorSigner {
       s._i(f.contractDetailId),
       f.isContractPayment === true ? 'true' : 'false',
     ];
-    const v1 = await s._sha256B64(lines.join('\n'));
-    return version === 1 ? v1 : s.transactionFinancialBusinessHashV2(f.baseCurrencyId as number, v1);
+    const v1 = sha256B64(lines.join('\n'));
+    return version === 1 ? v1 : sha256B64(['transaction_financial_v2', s._i(f.baseCurrencyId as number), v1].join('\n'));
   }
 
   static transactionFinancialBusinessHashV2(baseCurrencyId: number, v1Hash: string): Promise<string> {
@@ -201,7 +214,7 @@ export class OfflineAuthorSigner {
   }
 
   static async _sha256B64(text: string): Promise<string> {
-    return base64Encode(sha256Sync(text));
+    return sha256B64(text);
   }
 
   static _i(value: number | bigint | null | undefined): string {
@@ -280,10 +293,10 @@ export class OfflineAuthorCreateSigner {
     return { authorSessionId: session.sessionId, authorProof: await OfflineAuthorSigner.computeProof(text, session.secret) };
   }
 
-  private async _signTransaction(session: OfflineAuthorSessionData, fields: TransactionBusinessFields, input: CreateSignInput): Promise<OfflineAuthorProof> {
-    const hash = await OfflineAuthorSigner.transactionBusinessHash(fields);
+  private _signTransaction(session: OfflineAuthorSessionData, fields: TransactionBusinessFields, input: CreateSignInput): OfflineAuthorProof {
+    const hash = OfflineAuthorSigner.transactionBusinessHashSync(fields);
     const text = OfflineAuthorSigner.buildProofInput(hash, input.companyId, input.createdAt, input.userId, 'transaction', fields.projectId, input.syncId);
-    return { authorSessionId: session.sessionId, authorProof: await OfflineAuthorSigner.computeProof(text, session.secret) };
+    return { authorSessionId: session.sessionId, authorProof: proofOf(text, session.secret) };
   }
 }
 

@@ -5,37 +5,58 @@ import { SyncPayloadEncodingException } from './sync_errors';
 
 export type JsonMap = Record<string, unknown>;
 
-function check(value: unknown, path: string, seen: Set<object>): void {
+// The path of the value being checked, as keys and indexes: the text is made only for a refusal.
+type Step = string | number;
+
+function refuse(steps: readonly Step[]): never {
+  let path = '$';
+  for (const step of steps) path += typeof step === 'number' ? `[${step}]` : `.${step}`;
+  throw new SyncPayloadEncodingException(path);
+}
+
+function check(value: unknown, steps: Step[], seen: Set<object>): void {
   if (value === null) return;
   switch (typeof value) {
     case 'string':
     case 'boolean':
       return;
     case 'number':
-      if (!Number.isFinite(value)) throw new SyncPayloadEncodingException(path);
+      if (!Number.isFinite(value)) refuse(steps);
       return;
     case 'object': {
-      if (seen.has(value)) throw new SyncPayloadEncodingException(path);
+      if (seen.has(value)) refuse(steps);
       const proto: unknown = Object.getPrototypeOf(value);
       const isArray = Array.isArray(value);
-      if (!isArray && proto !== Object.prototype && proto !== null) throw new SyncPayloadEncodingException(path);
+      if (!isArray && proto !== Object.prototype && proto !== null) refuse(steps);
       seen.add(value);
       if (isArray) {
-        (value as unknown[]).forEach((v, i) => check(v, `${path}[${i}]`, seen));
+        const list = value as unknown[];
+        for (let i = 0; i < list.length; i++) {
+          // A hole is skipped, as forEach would.
+          if (!(i in list)) continue;
+          steps.push(i);
+          check(list[i], steps, seen);
+          steps.pop();
+        }
       } else {
-        for (const [k, v] of Object.entries(value)) check(v, `${path}.${k}`, seen);
+        const map = value as Record<string, unknown>;
+        for (const key of Object.keys(map)) {
+          steps.push(key);
+          check(map[key], steps, seen);
+          steps.pop();
+        }
       }
       seen.delete(value);
       return;
     }
     default:
-      throw new SyncPayloadEncodingException(path);
+      refuse(steps);
   }
 }
 
 /** JSON text of a payload map; throws `SyncPayloadEncodingException` for anything JSON would alter. */
 export function encodeSyncPayload(payload: JsonMap): string {
-  check(payload, '$', new Set());
+  check(payload, [], new Set());
   return JSON.stringify(payload);
 }
 

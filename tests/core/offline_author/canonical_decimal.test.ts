@@ -2,6 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { CanonicalDecimal } from '../../../src/core/offline_author/canonical_decimal';
 import { OfflineAuthorSigner, type TransactionBusinessFields } from '../../../src/core/offline_author/offline_author_signer';
 import { Decimal } from '../../../src/core/utils/exact_decimal';
+import { roundsToZero } from '../../../src/features/transactions/domain/transaction_input_rules';
+
+/** Plain decimal texts with the zeros and signs that trip a text-only reading. */
+function randomPlainTexts(count: number): string[] {
+  let seed = 7;
+  const next = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2147483648) % n);
+  const digits = (max: number) => Array.from({ length: 1 + next(max) }, () => (next(3) === 0 ? '0' : String(next(10)))).join('');
+  const out = ['0', '-0', '00.000', '-0.0', '0.005', '0.0049', '0.0050', '-0.004', '1', '10.10', '0.01', '0.001'];
+  while (out.length < count) out.push(`${next(4) === 0 ? '-' : ''}${digits(6)}${next(3) === 0 ? '' : `.${digits(6)}`}`);
+  return out;
+}
 
 describe('CanonicalDecimal.normalize', () => {
   it.each([
@@ -34,6 +45,15 @@ describe('CanonicalDecimal.normalize', () => {
     [undefined, null],
   ] as const)('%j gives %j', (input, expected) => {
     expect(CanonicalDecimal.normalize(input)).toBe(expected);
+  });
+
+  it('reads plain texts exactly as the decimal type writes them, and rounds them to zero as it does', () => {
+    for (const text of randomPlainTexts(3000)) {
+      expect(CanonicalDecimal.normalize(text), text).toBe(CanonicalDecimal.canon(new Decimal(text)));
+      for (const currencyId of [1, 2]) {
+        expect(roundsToZero(text, currencyId), text).toBe(new Decimal(text).abs().toDecimalPlaces(2, Decimal.ROUND_HALF_UP).isZero());
+      }
+    }
   });
 
   it('writes exact decimals in plain notation without trailing zeros or -0', () => {

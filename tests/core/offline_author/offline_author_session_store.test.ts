@@ -29,6 +29,18 @@ describe('offline author session store', () => {
     await expect(store.replaceCurrent(null, 0, 4)).rejects.toThrow('Offline author identity must be positive.');
   });
 
+  it('reads the session stored now: a replaced one, another user\'s or another storage\'s is never the one read before', async () => {
+    await store.replaceCurrent(session, 3, 4);
+    expect((await store.readFor(3, 4))?.secret).toBe('sec');
+    await store.replaceCurrent(new OfflineAuthorSessionData('sid2', 'sec2', session.issuedAt, session.expiresAt), 3, 4);
+    expect((await store.readFor(3, 4))?.secret).toBe('sec2');
+    await store.replaceCurrent(session, 3, 5);
+    expect(await store.readFor(3, 4)).toBeNull();
+    const other = new OfflineAuthorSessionStore(new MemorySecureStorage());
+    expect(await other.readFor(3, 5)).toBeNull();
+    expect((await store.readFor(3, 5))?.sessionId).toBe('sid');
+  });
+
   it('moves the older single slot only when the archive holds the same session, and deletes it either way', async () => {
     await store.replaceCurrent(session, 3, 4);
     await store.clear();

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DeferredFreeQueueStore } from '../../../src/core/sync/deferred_free_queue';
 import { SyncDependencyNotReadyException, SyncPayloadEncodingException } from '../../../src/core/sync/sync_errors';
+import { encodeSyncPayload } from '../../../src/core/sync/sync_payload_json';
 import { SyncQueueItem } from '../../../src/core/sync/sync_queue_item';
 import { SyncQueueService } from '../../../src/core/sync/sync_queue_service';
 import { SyncStatusUtils } from '../../../src/core/sync/sync_status_utils';
@@ -150,6 +151,22 @@ describe('enqueue in the caller\'s transaction', () => {
     ).rejects.toBeInstanceOf(SyncPayloadEncodingException);
     expect(await db.query('SELECT * FROM local_suppliers')).toEqual([]);
     expect(await allQueueRows(db)).toEqual([]);
+  });
+});
+
+describe('payload encoding', () => {
+  it.each([
+    [{ amount: Number.NaN }, '$.amount'],
+    [{ a: { b: [1, 2, { c: undefined }] } }, '$.a.b[2].c'],
+    [{ list: [1, () => 2] }, '$.list[1]'],
+    [[{ ok: 1 }, { at: new Date(0) }], '$[1].at'],
+  ])('refuses %j naming %s', (payload, path) => {
+    expect(() => encodeSyncPayload(payload as never)).toThrow(expect.objectContaining({ path }));
+  });
+
+  it('writes what JSON writes for a payload it can carry', () => {
+    const payload = { a: 1, b: 'x', c: null, d: [true, 1.5, { e: [] }], f: {} };
+    expect(encodeSyncPayload(payload)).toBe(JSON.stringify(payload));
   });
 });
 

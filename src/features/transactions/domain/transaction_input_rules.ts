@@ -25,11 +25,14 @@ export const TransactionInputCode = {
 /** The canonical texts of amounts: digits with an optional fraction, a leading minus only where signed. */
 export const UNSIGNED_DECIMAL_TEXT = /^\d+(?:\.\d+)?$/;
 export const SIGNED_DECIMAL_TEXT = /^-?\d+(?:\.\d+)?$/;
+const PLAIN_PARTS = /^-?(\d+)(?:\.(\d+))?$/;
 
 /** Digits before the point of a plain decimal text, leading zeros not counted. */
 export function integerDigitsOf(text: string): number {
   const canonical = CanonicalDecimal.normalize(text) ?? '0';
-  const whole = canonical.replace(/^-/, '').split('.')[0];
+  const start = canonical.startsWith('-') ? 1 : 0;
+  const point = canonical.indexOf('.');
+  const whole = canonical.slice(start, point < 0 ? canonical.length : point);
   return whole === '0' ? 0 : whole.length;
 }
 
@@ -40,6 +43,14 @@ export function amountTooLarge(text: string): boolean {
 /** True when the amount, rounded half away from zero to its currency's decimals, is zero. */
 export function roundsToZero(text: string, currencyId: number): boolean {
   const scale = TRANSACTION_CURRENCY_SCALE[currencyId] ?? 2;
+  const plain = PLAIN_PARTS.exec(text);
+  if (plain !== null) {
+    // Below half a unit of the last kept decimal: a zero whole part, zeros up to the scale, then a digit under 5.
+    if (!/^0+$/.test(plain[1])) return false;
+    const fraction = plain[2] ?? '';
+    for (let i = 0; i < scale && i < fraction.length; i++) if (fraction[i] !== '0') return false;
+    return fraction.length <= scale || fraction[scale] < '5';
+  }
   return new Decimal(text).abs().toDecimalPlaces(scale, Decimal.ROUND_HALF_UP).isZero();
 }
 

@@ -70,6 +70,11 @@ function referenceReads(build: () => SqlRead[]): ReferenceReads {
 
 const NO_READS: ReferenceReads = { reads: [], resolve: () => { throw new Error('no reference chosen'); } };
 
+/** A create that found its item without a sync id: repaired outside the transaction, then made again. */
+interface SyncIdWanted {
+  readonly itemLocalId: number | null;
+}
+
 /** The new row's local id. */
 export async function createOfflineFirst(parts: SupplyParts, values: SupplyCreateValues, supplier: SupplierChoice = {}): Promise<number> {
   const session = parts.session;
@@ -83,121 +88,122 @@ export async function createOfflineFirst(parts: SupplyParts, values: SupplyCreat
   const projectId = typeof values.projectId === 'number' && Number.isFinite(values.projectId) ? Math.trunc(values.projectId) : null;
   if (projectId === null || projectId <= 0) throw new ProjectWriteDeniedException('PROJECT_CONTEXT_REQUIRED');
   const guard = new ProjectWriteGuard(session);
-  const guardCompanyId = await guard.validateSessionContext(projectId);
-
-  // The project row and the item's and party's rows come in one engine call; the checks then
-  // judge them in the order a user meets them.
   const materialServerId = asInt(values.materialId) ?? 0;
   const chosenSupplier = given(supplier.supplierLocalId) || given(supplier.supplierServerId);
-  const itemReads = referenceReads(() => LocalJourneyReferences.resolveReads(context.companyId, Tables.materials, { localId: values.materialLocalId ?? null, serverId: materialServerId > 0 ? materialServerId : null }));
-  const partyReads = chosenSupplier
-    ? referenceReads(() => LocalJourneyReferences.resolveReads(context.companyId, Tables.suppliers, { localId: supplier.supplierLocalId ?? null, serverId: supplier.supplierServerId ?? null }))
-    : NO_READS;
   const db = await AppDatabase.database;
-  const [guardRows, ...referenceRows] = await db.queryMany([ProjectWriteGuard.rowRead(guardCompanyId, projectId), ...itemReads.reads, ...partyReads.reads]);
-  ProjectWriteGuard.assertRowWritable(guardRows);
-  await CompanyDataStaleGate.assertNotStale(session);
-
-  const quantityText = exactSupplyAmount('quantity', values.quantity, values.quantityCanonical);
-  const priceText = exactSupplyAmount('unitPrice', values.unitPrice, values.unitPriceCanonical);
-  const userId = await session.getUserId();
-  current();
-  const companyId = context.companyId;
-  if (userId < 1 || companyId < 1) throw new SessionExpiredException('session_expired');
-
-  const binding = await LocalJourneyReferences.contractBinding(
-    db,
-    {
-      contract_id: values.contractId ?? null,
-      contract_detail_id: values.contractDetailId ?? null,
-      contract_local_id: values.contractLocalId ?? null,
-      contract_sync_id: values.contractSyncId ?? null,
-      contract_detail_local_id: values.contractDetailLocalId ?? null,
-      contract_detail_sync_id: values.contractDetailSyncId ?? null,
-    },
-    companyId,
-    projectId,
-  );
-  const item = itemReads.resolve(referenceRows.slice(0, itemReads.reads.length));
-  const supplierRow: JourneyRow | null = chosenSupplier ? partyReads.resolve(referenceRows.slice(itemReads.reads.length)) : null;
-  await LocalJourneyReferences.assertSelectedContext(db, companyId, binding.contract, binding.detail, supplierRow, { material: item });
-
-  // The item row just resolved by the same ids gives its sync id without reading it again.
-  let materialSyncId = LocalJourneyReferences.uuid(item.sync_id);
-  if (materialSyncId === null && materialServerId > 0 && context.cloudSyncEnabled && !context.initialCloudSetupRequired) {
-    if (await repairServerMaterialSyncIds(parts)) materialSyncId = await resolveMaterialSyncId(db, companyId, materialServerId, asInt(item.local_id));
-  }
-  if (materialSyncId === null) throw new MaterialSyncIdUnavailableException(!(await parts.network.isOnline()));
-
-  const supplierRowServer = supplierRow === null ? null : asInt(supplierRow.server_id);
-  const signedSupplier = supplier.supplierServerId ?? (supplierRowServer !== null && supplierRowServer > 0 ? supplierRowServer : null);
-
-  const createdAtMs = Math.floor(platform().clock.nextMs());
-  const now = platform().clock.localIso();
-  const parsedDate = parseIso(values.supplyDate);
-  const supplyMs = parsedDate === null ? createdAtMs : parsedDate.getTime();
-  const syncId = uuidV4().toLowerCase();
-
-  const cloud = materialServerId !== 0 && (binding.contract === null || binding.contract.sync_status !== 'local_only') && !context.isLocalOnly;
-  const online = cloud ? await parts.network.isOnline() : false;
-
-  current();
-  const proof = await new OfflineAuthorCreateSigner(parts.authorSessions).signMaterial(
-    {
-      projectId,
-      materialSyncId,
-      unitId: values.unitId,
-      supplyType: values.supplyType ?? null,
-      quantity: quantityText,
-      unitPrice: priceText,
-      supplyDateEpochMs: supplyMs,
-      supplierId: signedSupplier,
-      contractId: values.contractId ?? null,
-      contractDetailId: values.contractDetailId ?? null,
-      referenceNo: values.referenceNo ?? null,
-      notes: values.notes ?? null,
-    },
-    { companyId, userId, createdAt: createdAtMs, syncId },
-  );
-  current();
-  const row: Record<string, SqlValue> = {
-    contract_local_id: binding.contract === null ? null : asInt(binding.contract.local_id),
-    contract_sync_id: binding.contract === null ? null : LocalJourneyReferences.uuid(binding.contract.sync_id),
-    contract_detail_local_id: binding.detail === null ? null : asInt(binding.detail.local_id),
-    contract_detail_sync_id: binding.detail === null ? null : LocalJourneyReferences.uuid(binding.detail.sync_id),
-    project_id: projectId,
-    contract_id: values.contractId ?? null,
-    contract_detail_id: values.contractDetailId ?? null,
-    supplier_server_id: supplier.supplierServerId ?? null,
-    supplier_local_id: supplierRow === null ? null : asInt(supplierRow.local_id),
-    material_id: materialServerId,
-    material_local_id: asInt(item.local_id),
-    unit_id: values.unitId,
-    supply_date: values.supplyDate,
-    quantity: values.quantity,
-    unit_price: values.unitPrice,
-    total_amount: values.quantity * values.unitPrice,
-    supply_type: values.supplyType ?? null,
-    reference_no: values.referenceNo ?? null,
-    notes: values.notes ?? null,
-    sync_status: cloud ? 'pending_create' : 'local_only',
-    sync_error: null,
-    created_at: now,
-    updated_at: now,
-    created_by: userId,
-    sync_id: syncId,
-    created_at_epoch_ms: createdAtMs,
-    quantity_canonical: quantityText,
-    unit_price_canonical: priceText,
-    author_session_id: proof.authorSessionId,
-    author_proof: proof.authorProof,
-  };
-  const epoch = await session.getSyncEpoch(companyId);
 
   let queueId: number | null = null;
-  const localId = await db.transaction(async (txn) => {
+  let cloud = false;
+  let signedSupplier: number | null = null;
+  let syncStatus = '';
+  // Every check reads through the write's own transaction, once: the project row and the item's
+  // and party's rows come in one engine call, and the checks judge them in the order a user meets them.
+  const attempt = (knownMaterialSyncId: string | null) => db.transaction(async (txn): Promise<number | SyncIdWanted> => {
     current();
-    await guard.ensureWritableIn(txn, projectId);
+    const guardCompanyId = await guard.validateSessionContext(projectId);
+    const itemReads = referenceReads(() => LocalJourneyReferences.resolveReads(context.companyId, Tables.materials, { localId: values.materialLocalId ?? null, serverId: materialServerId > 0 ? materialServerId : null }));
+    const partyReads = chosenSupplier
+      ? referenceReads(() => LocalJourneyReferences.resolveReads(context.companyId, Tables.suppliers, { localId: supplier.supplierLocalId ?? null, serverId: supplier.supplierServerId ?? null }))
+      : NO_READS;
+    const [guardRows, ...referenceRows] = await txn.queryMany([ProjectWriteGuard.rowRead(guardCompanyId, projectId), ...itemReads.reads, ...partyReads.reads]);
+    ProjectWriteGuard.assertRowWritable(guardRows);
+    await CompanyDataStaleGate.assertNotStale(session);
+
+    const quantityText = exactSupplyAmount('quantity', values.quantity, values.quantityCanonical);
+    const priceText = exactSupplyAmount('unitPrice', values.unitPrice, values.unitPriceCanonical);
+    const userId = await session.getUserId();
+    current();
+    const companyId = context.companyId;
+    if (userId < 1 || companyId < 1) throw new SessionExpiredException('session_expired');
+
+    const binding = await LocalJourneyReferences.contractBinding(
+      txn,
+      {
+        contract_id: values.contractId ?? null,
+        contract_detail_id: values.contractDetailId ?? null,
+        contract_local_id: values.contractLocalId ?? null,
+        contract_sync_id: values.contractSyncId ?? null,
+        contract_detail_local_id: values.contractDetailLocalId ?? null,
+        contract_detail_sync_id: values.contractDetailSyncId ?? null,
+      },
+      companyId,
+      projectId,
+    );
+    const item = itemReads.resolve(referenceRows.slice(0, itemReads.reads.length));
+    const supplierRow: JourneyRow | null = chosenSupplier ? partyReads.resolve(referenceRows.slice(itemReads.reads.length)) : null;
+    await LocalJourneyReferences.assertSelectedContext(txn, companyId, binding.contract, binding.detail, supplierRow, { material: item });
+
+    // The item row just resolved by the same ids gives its sync id without reading it again; one
+    // without asks the server outside the transaction, which then runs again.
+    const materialSyncId = knownMaterialSyncId ?? LocalJourneyReferences.uuid(item.sync_id);
+    if (materialSyncId === null) return { itemLocalId: asInt(item.local_id) };
+
+    const supplierRowServer = supplierRow === null ? null : asInt(supplierRow.server_id);
+    signedSupplier = supplier.supplierServerId ?? (supplierRowServer !== null && supplierRowServer > 0 ? supplierRowServer : null);
+
+    const createdAtMs = Math.floor(platform().clock.nextMs());
+    const now = platform().clock.localIso();
+    const parsedDate = parseIso(values.supplyDate);
+    const supplyMs = parsedDate === null ? createdAtMs : parsedDate.getTime();
+    const syncId = uuidV4().toLowerCase();
+
+    cloud = materialServerId !== 0 && (binding.contract === null || binding.contract.sync_status !== 'local_only') && !context.isLocalOnly;
+
+    current();
+    const proof = await new OfflineAuthorCreateSigner(parts.authorSessions).signMaterial(
+      {
+        projectId,
+        materialSyncId,
+        unitId: values.unitId,
+        supplyType: values.supplyType ?? null,
+        quantity: quantityText,
+        unitPrice: priceText,
+        supplyDateEpochMs: supplyMs,
+        supplierId: signedSupplier,
+        contractId: values.contractId ?? null,
+        contractDetailId: values.contractDetailId ?? null,
+        referenceNo: values.referenceNo ?? null,
+        notes: values.notes ?? null,
+      },
+      { companyId, userId, createdAt: createdAtMs, syncId },
+    );
+    current();
+    const row: Record<string, SqlValue> = {
+      contract_local_id: binding.contract === null ? null : asInt(binding.contract.local_id),
+      contract_sync_id: binding.contract === null ? null : LocalJourneyReferences.uuid(binding.contract.sync_id),
+      contract_detail_local_id: binding.detail === null ? null : asInt(binding.detail.local_id),
+      contract_detail_sync_id: binding.detail === null ? null : LocalJourneyReferences.uuid(binding.detail.sync_id),
+      project_id: projectId,
+      contract_id: values.contractId ?? null,
+      contract_detail_id: values.contractDetailId ?? null,
+      supplier_server_id: supplier.supplierServerId ?? null,
+      supplier_local_id: supplierRow === null ? null : asInt(supplierRow.local_id),
+      material_id: materialServerId,
+      material_local_id: asInt(item.local_id),
+      unit_id: values.unitId,
+      supply_date: values.supplyDate,
+      quantity: values.quantity,
+      unit_price: values.unitPrice,
+      total_amount: values.quantity * values.unitPrice,
+      supply_type: values.supplyType ?? null,
+      reference_no: values.referenceNo ?? null,
+      notes: values.notes ?? null,
+      sync_status: cloud ? 'pending_create' : 'local_only',
+      sync_error: null,
+      created_at: now,
+      updated_at: now,
+      created_by: userId,
+      sync_id: syncId,
+      created_at_epoch_ms: createdAtMs,
+      quantity_canonical: quantityText,
+      unit_price_canonical: priceText,
+      author_session_id: proof.authorSessionId,
+      author_proof: proof.authorProof,
+    };
+    syncStatus = String(row.sync_status);
+    const epoch = await session.getSyncEpoch(companyId);
+    current();
+
     const payloadOf = (id: number) => supplyCreatePayload({ ...row, local_id: id }, companyId, materialSyncId);
     const localReferences = LocalJourneyReferences.bindings(row);
     // The last write carries the commit, with the write context checked just before it.
@@ -219,8 +225,22 @@ export async function createOfflineFirst(parts: SupplyParts, values: SupplyCreat
     current();
     return id;
   });
-  logEvent('MATERIALS SUPPLIED', { event: 'created', localId, syncStatus: String(row.sync_status), queued: queueId !== null });
 
+  let outcome = await attempt(null);
+  if (typeof outcome !== 'number') {
+    let repaired: string | null = null;
+    if (materialServerId > 0 && context.cloudSyncEnabled && !context.initialCloudSetupRequired) {
+      if (await repairServerMaterialSyncIds(parts)) repaired = await resolveMaterialSyncId(db, context.companyId, materialServerId, outcome.itemLocalId);
+    }
+    if (repaired === null) throw new MaterialSyncIdUnavailableException(!(await parts.network.isOnline()));
+    current();
+    outcome = await attempt(repaired);
+    if (typeof outcome !== 'number') throw new MaterialSyncIdUnavailableException(!(await parts.network.isOnline()));
+  }
+  const localId = outcome;
+  logEvent('MATERIALS SUPPLIED', { event: 'created', localId, syncStatus, queued: queueId !== null });
+
+  const online = cloud ? await parts.network.isOnline() : false;
   const supplierReady = !chosenSupplier || signedSupplier !== null;
   if (queueId !== null && supplierReady && online && SessionService.authGeneration === generation) {
     try {

@@ -40,11 +40,9 @@ export const LOCAL_TRANSACTION_MAP_KEYS = LOCAL_TRANSACTION_PAYLOAD_FIELDS.map((
 /** The journey references that follow them in a row. */
 export const LOCAL_TRANSACTION_REFERENCE_KEYS = LOCAL_TRANSACTION_REFERENCE_FIELDS.map((name) => LOCAL_TRANSACTION_FIELDS[name].column);
 
-const DEFAULTS = fieldDefaults(LOCAL_TRANSACTION_FIELDS);
-
-export class LocalTransactionModel extends recordClass<LocalTransactionFields>() {
+export class LocalTransactionModel extends recordClass<LocalTransactionFields>(fieldDefaults(LOCAL_TRANSACTION_FIELDS)) {
   constructor(fields: Partial<LocalTransactionFields> & Pick<LocalTransactionFields, 'projectId' | 'transactionDate'>) {
-    super({ ...DEFAULTS, ...fields });
+    super(fields as LocalTransactionFields);
     Object.freeze(this);
   }
 

@@ -16,7 +16,7 @@ import { CompanyMutationGuard } from '../../../../services/company_mutation_guar
 import { ProjectWriteGuard } from '../../../projects/domain/project_write_guard';
 import { TransactionInputCode, withinDateRange } from '../../domain/transaction_input_rules';
 import { LocalTransactionDataSource } from '../datasources/local_transaction_data_source';
-import { LocalTransactionModel } from '../models/local_transaction_model';
+import { LOCAL_TRANSACTION_MAP_KEYS, LocalTransactionModel, type LocalTransactionMap } from '../models/local_transaction_model';
 import { TRANSACTION_INPUT_OPTIONAL, TRANSACTION_INPUT_REQUIRED, type LocalTransactionFields, type TransactionType } from '../models/transaction_fields';
 import type { TransactionRepositoryParts } from './transaction_repository_parts';
 import {
@@ -73,6 +73,13 @@ const int = (v: unknown): number | null => LocalJourneyReferences.integer(v);
 function presentValues<T extends object>(values: T): Partial<T> {
   const out: Partial<T> = {};
   for (const key of Object.keys(values) as (keyof T)[]) if (values[key] !== null && values[key] !== undefined) out[key] = values[key];
+  return out;
+}
+
+/** The queue payload of a row's map: its keys but the journey references, in the same order. */
+function payloadOfLocalMap(map: LocalTransactionMap): LocalTransactionMap {
+  const out: LocalTransactionMap = {};
+  for (const key of LOCAL_TRANSACTION_MAP_KEYS) out[key] = map[key];
   return out;
 }
 
@@ -150,6 +157,15 @@ export async function resolveContractSelection(db: SqliteExecutor, companyId: nu
   return { binding, supplierLocalId: int(party.local_id) };
 }
 
+const NO_BINDING: ContractBinding = Object.freeze({ contract: null, detail: null });
+const CONTRACT_FIELDS = ['contractId', 'contractDetailId', 'contractLocalId', 'contractSyncId', 'contractDetailLocalId', 'contractDetailSyncId'] as const;
+
+/** Whether the selection names no contract and no item in any of its forms. */
+function namesNoContract(input: ContractSelection): boolean {
+  for (const key of CONTRACT_FIELDS) if (!absent(input[key])) return false;
+  return true;
+}
+
 /** The journey columns of a bound contract and item. */
 export function bindingColumns(binding: ContractBinding): { contractLocalId: number | null; contractSyncId: string | null; contractDetailLocalId: number | null; contractDetailSyncId: string | null } {
   return {
@@ -216,7 +232,10 @@ export async function createTransaction(parts: TransactionRepositoryParts, input
 
     assertFinancialContextRows(financial, projectRows, money.history === null ? null : historyRows);
 
-    const { binding, supplierLocalId } = await resolveContractSelection(txn, companyId, input.projectId, input);
+    // With no contract named there is nothing to read: the binding is none and the party as given.
+    const { binding, supplierLocalId } = namesNoContract(input)
+      ? { binding: NO_BINDING, supplierLocalId: input.supplierLocalId ?? null }
+      : await resolveContractSelection(txn, companyId, input.projectId, input);
     recheck();
 
     const syncId = uuidV4().toLowerCase();
@@ -227,8 +246,8 @@ export async function createTransaction(parts: TransactionRepositoryParts, input
     const cloud = !context.isLocalOnly;
     if (cloud) logEvent('CREATE TX PENDING PATH', { syncEnabled: context.cloudSyncEnabled, note: '(local save only; background sync will push)' });
     recheck();
-    const unsignedFields = {
-      ...transactionInputFields(input),
+    // Assigned, not spread: a spread that overrides keys is many times slower, with the same result.
+    const unsignedFields = Object.assign(transactionInputFields(input), {
       financialContractVersion: 2,
       transactionDate: formatLocalIsoExact(transactionDate),
       supplierLocalId,
@@ -244,14 +263,14 @@ export async function createTransaction(parts: TransactionRepositoryParts, input
       baseAmountCanonical: baseText,
       enteredAmountCanonical: enteredText,
       exchangeRateCanonical: rateText,
-    };
-    const unsigned = new LocalTransactionModel(unsignedFields);
-    const { financialContractVersion: _version, ...signed } = storedBusinessFields(unsigned);
+    });
+    // The business fields are read from the plain fields: the model is made once, signed.
+    const { financialContractVersion: _version, ...signed } = storedBusinessFields(unsignedFields);
     const proof = await new OfflineAuthorCreateSigner(parts.authorSessions).signTransaction(signed, { companyId, userId, createdAt: createdAtMs, syncId });
     recheck();
-    // Made from the plain fields: a copy of the model would spread a frozen instance, which is slow.
-    const row = new LocalTransactionModel({ ...unsignedFields, ...presentValues({ authorSessionId: proof.authorSessionId, authorProof: proof.authorProof }) });
-    const payload = row.toMap();
+    const row = new LocalTransactionModel(Object.assign({}, unsignedFields, presentValues({ authorSessionId: proof.authorSessionId, authorProof: proof.authorProof })));
+    const rowMap = row.toLocalMap();
+    const payload = payloadOfLocalMap(rowMap);
     // The payload names the project the batch asked about; anything else is asked again.
     const isDemo = payload.project_id === demoPayload.project_id
       ? SyncQueueService.newRecordIsDemoOrSandbox(demoRows)
@@ -261,7 +280,7 @@ export async function createTransaction(parts: TransactionRepositoryParts, input
     queued = cloud && !isDemo;
     const stored = cloud && isDemo ? row.copyWith({ syncStatus: SyncStatus.localOnly }) : row;
     // The references are the same in the row and in what is stored.
-    const storedMap = stored.toLocalMap();
+    const storedMap = stored === row ? rowMap : stored.toLocalMap();
     const localReferences = LocalJourneyReferences.bindings(storedMap);
     const syncEpoch = parked || queued ? await session.getSyncEpoch(companyId) : null;
     recheck();

@@ -10,7 +10,7 @@ import { ProjectFinancialContext, ProjectFinancialContextException, PROJECT_LEGA
 import { parseIso } from '../../../../platform/clock';
 import type { Row, SqlRead, SqliteExecutor } from '../../../../platform/sqlite';
 import type { SessionService } from '../../../../services/session_service';
-import type { LocalTransactionModel } from '../models/local_transaction_model';
+import type { LocalTransactionFields, LocalTransactionModel } from '../models/local_transaction_model';
 import { TRANSACTION_BUSINESS_KEYS } from '../models/transaction_fields';
 import type { TransactionBusinessBody } from '../services/transaction_service';
 import {
@@ -252,7 +252,7 @@ type BusinessKey = (typeof TRANSACTION_BUSINESS_KEYS)[number];
 type DerivedBusinessValues = Pick<Record<BusinessKey, unknown>, 'transactionType' | 'baseAmount' | 'enteredAmount' | 'exchangeRate' | 'transactionDateEpochMs'>;
 
 /** The business fields in body order: each as the row stores it, but those the caller gives in the form it asks for. */
-function businessFieldsOf(row: LocalTransactionModel, derived: DerivedBusinessValues, skip: BusinessKey | null): Record<string, unknown> {
+function businessFieldsOf(row: BusinessSource, derived: DerivedBusinessValues, skip: BusinessKey | null): Record<string, unknown> {
   const stored = row as unknown as Record<string, unknown>;
   const given = derived as Record<string, unknown>;
   const out: Record<string, unknown> = {};
@@ -260,8 +260,11 @@ function businessFieldsOf(row: LocalTransactionModel, derived: DerivedBusinessVa
   return out;
 }
 
+/** What the business fields are read from: a row, or the plain fields a new one is made of. */
+type BusinessSource = Partial<LocalTransactionFields> & Pick<LocalTransactionFields, 'transactionDate'>;
+
 /** A stored row's business fields as its create request sends and its proof signs them. */
-export function storedBusinessFields(row: LocalTransactionModel): TransactionBusinessBody {
+export function storedBusinessFields(row: BusinessSource): TransactionBusinessBody {
   const derived = {
     transactionType: row.transactionType ?? 'expense',
     baseAmount: row.baseAmountCanonical ?? '',
