@@ -96,7 +96,7 @@ export const testRecordStep: SyncStep = async ({ job, item, snapshot }) => {
 };
 
 export function installTestFamily(): void {
-  installTestStep(TEST_TYPE, 'create', testRecordStep, { marksOwnRow: true, replaySafe: true });
+  installTestStep(TEST_TYPE, 'create', testRecordStep, { marksOwnRow: true, replaySafe: true, independent: true });
 }
 
 export interface SyncRunEnv {

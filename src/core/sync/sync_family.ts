@@ -44,6 +44,12 @@ export interface SyncFamilyStep {
    * one lost to a power cut only sends the intent once more.
    */
   readonly replaySafe?: boolean;
+  /**
+   * Replay-safe, one request per intent, and no intent of another record reads what this one's
+   * acknowledgement writes: the next intent of the same type and operation may be sent while this
+   * one's acknowledgement is still being written.
+   */
+  readonly independent?: boolean;
 }
 
 /** How the engine moved one of the family's queue rows under its snapshot. */
