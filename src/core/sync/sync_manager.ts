@@ -169,7 +169,7 @@ export class SyncManager {
       let answered = false;
       let onAnswered: () => void = () => undefined;
       const answer = new Promise<void>((resolve) => (onAnswered = resolve));
-      const end = endOf(this._runJob(frame, item, independent ? () => ((answered = true), onAnswered()) : undefined));
+      const end = endOf(this._runJob(frame, item, independent ? () => ((answered = true), onAnswered()) : undefined, writing?.end));
       if (writing !== null) {
         const prior = await writing.end;
         writing = null;
@@ -192,7 +192,7 @@ export class SyncManager {
     if (writing !== null) outcomeOf(await writing.end);
   }
 
-  private async _runJob(frame: RunFrame, item: SyncQueueItem, onAnswered?: () => void): Promise<'next' | 'stop'> {
+  private async _runJob(frame: RunFrame, item: SyncQueueItem, onAnswered?: () => void, prior?: Promise<unknown>): Promise<'next' | 'stop'> {
     const state = frame.state;
     await this._assertRunAuthority(frame);
     if (!(await this._queue.itemBelongsToCompany(item, frame.companyId))) return 'next';
@@ -225,14 +225,19 @@ export class SyncManager {
         onAnswered();
       });
       if (handled) return 'next';
-      await this._assertRunAuthority(frame);
-      if (item.localId !== null && !marksOwnRow(item)) await this._queue.markAsSynced(item.localId);
+      // A step that records its own acknowledgement checked the lease as it wrote it.
+      if (item.localId !== null && !marksOwnRow(item)) {
+        await this._assertRunAuthority(frame);
+        await this._queue.markAsSynced(item.localId);
+      }
       logEvent('SYNC ITEM SUCCESS', { queueLocalId: item.localId, entityType: item.entityType, operationType: item.operationType });
       state.synced += 1;
       return 'next';
     } catch (error) {
       // Held back after an earlier acknowledgement failed: the row stays as it is for the next run.
       if (error instanceof SyncSendingStoppedException) return 'stop';
+      // A failure is settled after the previous acknowledgement, as if the jobs had run one by one.
+      await prior;
       const job = jobContext ?? new SyncJobContext(frame.lease);
       const outcome = await classifyPushFailure({ error, item, state, job, queue: this._queue });
       // The next intent may already be under way; a failed acknowledgement lets nothing more leave.
