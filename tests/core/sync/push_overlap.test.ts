@@ -58,11 +58,12 @@ const statuses = (ids: number[]) => Promise.all(ids.map(async (id) => (await que
 describe('sending the next independent intent before the acknowledgement is written', () => {
   // Each case holds job 1's acknowledgement until post 2 reaches the stand-in (or 300 ms pass)
   // and tells whether post 2 arrived with row 1 still unacknowledged.
-  it.each<[string, { independent: boolean; secondOperation: string }, boolean]>([
+  it.each<[string, { independent: boolean; secondOperation: string; sameRecord?: boolean }, boolean]>([
     ['two creates of independent records', { independent: true, secondOperation: 'create' }, true],
     ['a step not declared independent', { independent: false, secondOperation: 'create' }, false],
     ['a create followed by another operation of its type', { independent: true, secondOperation: 'update' }, false],
-  ])('%s', async (_name, { independent, secondOperation }, overlapped) => {
+    ['two intents of one record', { independent: true, secondOperation: 'create', sameRecord: true }, false],
+  ])('%s', async (_name, { independent, secondOperation, sameRecord }, overlapped) => {
     const seen: string[] = [];
     let firstRow = 0;
     const family = await start({ before: async (n) => void (n === 2 && seen.push(String((await queueRow(env.db, firstRow))?.status))) });
@@ -74,6 +75,7 @@ describe('sending the next independent intent before the acknowledgement is writ
     }
     const ids = await queueTestIntents(env, 2, 'order-');
     await env.db.execute('UPDATE sync_queue SET operation_type = ? WHERE local_id = ?', [secondOperation, ids[1]]);
+    if (sameRecord) await env.db.execute('UPDATE sync_queue SET entity_local_id = (SELECT entity_local_id FROM sync_queue WHERE local_id = ?) WHERE local_id = ?', [ids[0], ids[1]]);
     firstRow = ids[0];
     const r = await new SyncManager().runSync();
     expect([r.syncedItems, r.failedItems]).toEqual([2, 0]);
