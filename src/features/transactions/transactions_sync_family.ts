@@ -63,9 +63,13 @@ export const transactionsSyncFamily: SyncFamily = {
   records: RECORDS,
   steps: [
     // A repeated create is answered by its "syncId", a repeated update by its signed time and
-    // expected version, each with the record as first stored.
-    { entityType: 'transaction', operationType: 'create', run: pushTransactionCreate, replaySafe: true },
-    { entityType: 'transaction', operationType: 'update', run: pushTransactionUpdate, replaySafe: true },
+    // expected version, each with the record as first stored. Independent: before its request a
+    // step reads only its own row and queue row, the project, the project's currency history
+    // (whose columns an acknowledgement checks against the answer and never moves) and parents
+    // of other types (accounts, contracts, parties), which are pushed before it or wait; the
+    // server version store it writes is read only by edits and pulls, never by a push step.
+    { entityType: 'transaction', operationType: 'create', run: pushTransactionCreate, replaySafe: true, independent: true },
+    { entityType: 'transaction', operationType: 'update', run: pushTransactionUpdate, replaySafe: true, independent: true },
   ],
   marksOwnRows: (_type, operationType) => isWrite(operationType),
   holdsOnLocalReference: true,
