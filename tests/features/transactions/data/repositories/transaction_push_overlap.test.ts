@@ -1,4 +1,4 @@
-// A run of transaction creates sends the next record's request while the previous record's
+// A run of transaction creates (or edits) sends the next record's request while the previous record's
 // acknowledgement is still being written. Each acknowledgement's first write (the trusted server
 // version) is held here until the next request reaches the stand-in, to widen that window.
 import { afterEach, describe, expect, it } from 'vitest';
@@ -23,10 +23,13 @@ async function until(done: () => boolean | Promise<boolean>, ms: number): Promis
   while (!(await done()) && Date.now() < end) await new Promise((r) => setTimeout(r, 2));
 }
 
-/** Counts the stand-in's create requests; `before(n)` runs as the n-th arrives. */
-function watchCreates(cloud: DevCloud, before: (n: number) => Promise<void> | void = () => undefined): { posts: number } {
-  const found = cloud.router.lookup('POST', ['api', 'Transactions', 'sync-create']);
-  if (found.kind !== 'found') throw new Error('no create route');
+const ROUTES = { create: ['POST', ['api', 'Transactions', 'sync-create']], update: ['PUT', ['api', 'Transactions', '1', 'sync-update']] } as const;
+
+/** Counts the stand-in's create (or edit) requests; `before(n)` runs as the n-th arrives. */
+function watchCreates(cloud: DevCloud, before: (n: number) => Promise<void> | void = () => undefined, operation: keyof typeof ROUTES = 'create'): { posts: number } {
+  const [method, segments] = ROUTES[operation];
+  const found = cloud.router.lookup(method, [...segments]);
+  if (found.kind !== 'found') throw new Error(`no ${operation} route`);
   const route = found.route as { handler: RouteHandler<DevCloud> };
   const inner = route.handler;
   const seen = { posts: 0 };
@@ -55,16 +58,22 @@ function holdAcknowledgements(release: (n: number) => boolean, ms = 300): void {
   undo.push(() => (preferences.setString = setString));
 }
 
-async function createSome(count: number): Promise<{ ids: number[]; projectId: number }> {
+/** `count` queued creates; with `edited`, pushed first and each then edited once. */
+async function createSome(count: number, edited = false): Promise<{ ids: number[]; projectId: number }> {
   const p = await signedInProject(t.env);
   installSyncFamilies([transactionsSyncFamily]);
   const ids: number[] = [];
   for (let i = 1; i <= count; i += 1) ids.push((await new TransactionRepository().createTransaction(dinarExpense(p, { notes: `n${i}` }))).localId);
+  if (edited) {
+    expect((await new SyncManager().runSync()).syncedItems).toBe(count);
+    for (const localId of ids) await new TransactionRepository().updateTransaction(dinarExpense(p, { localId, notes: `edited ${localId}` }));
+  }
   return { ids, projectId: p.projectId };
 }
 
+/** The state of the record's last queued intent. */
 const queueStatus = async (localId: number) =>
-  ((await t.env.db.query("SELECT status FROM sync_queue WHERE entity_type = 'transaction' AND entity_local_id = ?", [localId]))[0]?.status as string) ?? null;
+  ((await t.env.db.query("SELECT status FROM sync_queue WHERE entity_type = 'transaction' AND entity_local_id = ? ORDER BY local_id DESC LIMIT 1", [localId]))[0]?.status as string) ?? null;
 
 /** Per local row: its status, the server id it holds and how many server records carry its "syncId". */
 async function outcome(ids: number[]): Promise<[string, boolean, number][]> {
@@ -76,16 +85,20 @@ async function outcome(ids: number[]): Promise<[string, boolean, number][]> {
 }
 
 describe('transaction creates pushed while the previous acknowledgement is written', () => {
-  it('sends each next create before the previous one is acknowledged, and stores and acknowledges each once', async () => {
-    const { ids } = await createSome(4);
+  it.each(['create', 'update'] as const)('sends each next %s before the previous one is acknowledged, and stores and acknowledges each once', async (operation) => {
+    const { ids, projectId } = await createSome(4, operation === 'update');
     const unackedAtArrival: (string | null)[] = [];
-    const cloud = watchCreates(t.env.cloud, async (n) => void (n > 1 && unackedAtArrival.push(await queueStatus(ids[n - 2]))));
+    const cloud = watchCreates(t.env.cloud, async (n) => void (n > 1 && unackedAtArrival.push(await queueStatus(ids[n - 2]))), operation);
     holdAcknowledgements((n) => cloud.posts > n || n >= ids.length);
     const r = await new SyncManager().runSync();
     expect([r.syncedItems, r.failedItems, r.errors]).toEqual([4, 0, []]);
     expect(unackedAtArrival).toEqual(['pending', 'pending', 'pending']);
     expect(await outcome(ids)).toEqual(ids.map(() => ['synced', true, 1]));
     expect((await t.env.db.query("SELECT DISTINCT status FROM sync_queue WHERE entity_type = 'transaction'")).map((q) => q.status)).toEqual(['synced']);
+    if (operation === 'update') {
+      const notes = t.env.cloud.db.prepare(`SELECT notes FROM ${T_TRANSACTIONS} WHERE project_id = ? ORDER BY id`).all(projectId) as { notes: string }[];
+      expect(notes.map((n) => n.notes)).toEqual(ids.map((id) => `edited ${id}`));
+    }
   });
 
   it('an acknowledgement failing while the next request is in flight records that answer, sends nothing more, and the rerun stores each once', async () => {
