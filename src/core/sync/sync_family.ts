@@ -50,6 +50,11 @@ export interface SyncFamilyStep {
    * one's acknowledgement is still being written.
    */
   readonly independent?: boolean;
+  /**
+   * An independent step's acknowledgement errors that are decisions taken on a working store (the
+   * row held for review, the queue row moved on), not failed writes: the run goes on after them.
+   */
+  readonly settledAcknowledgement?: (error: unknown) => boolean;
 }
 
 /** How the engine moved one of the family's queue rows under its snapshot. */

@@ -241,7 +241,8 @@ export class SyncManager {
       const job = jobContext ?? new SyncJobContext(frame.lease);
       const outcome = await classifyPushFailure({ error, item, state, job, queue: this._queue });
       // The next intent may already be under way; a failed acknowledgement lets nothing more leave.
-      return answeredAt ? 'stop' : outcome;
+      if (answeredAt && SyncFamilies.stepFor(item.entityType, item.operationType)?.settledAcknowledgement?.(error) !== true) return 'stop';
+      return outcome;
     }
   }
 

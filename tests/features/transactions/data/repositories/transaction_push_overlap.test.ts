@@ -120,4 +120,17 @@ describe('transaction creates pushed while the previous acknowledgement is writt
     expect(cloud.posts).toBe(6);
     expect(await outcome(ids)).toEqual(ids.map(() => ['synced', true, 1]));
   });
+
+  it('an acknowledgement that holds its row for review (edited while its request was out) lets the run go on', async () => {
+    const { ids } = await createSome(3);
+    const cloud = watchCreates(t.env.cloud, async (n) => {
+      if (n === 1) await t.env.db.execute("UPDATE local_transactions SET notes = 'other writer' WHERE local_id = ?", [ids[0]]);
+    });
+    holdAcknowledgements((n) => cloud.posts > n || n >= ids.length);
+    const r = await new SyncManager().runSync();
+    expect([r.syncedItems, r.failedItems, cloud.posts]).toEqual([2, 1, 3]);
+    expect(await Promise.all(ids.map(queueStatus))).toEqual(['blocked_review', 'synced', 'synced']);
+    const [row] = await t.env.db.query('SELECT notes, sync_error FROM local_transactions WHERE local_id = ?', [ids[0]]);
+    expect(row).toEqual({ notes: 'other writer', sync_error: 'TRANSACTION_CHANGED_DURING_SYNC' });
+  });
 });
