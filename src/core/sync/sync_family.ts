@@ -45,8 +45,8 @@ export interface SyncFamilyStep {
    */
   readonly replaySafe?: boolean;
   /**
-   * Replay-safe, one request per intent, and no intent of another record reads what this one's
-   * acknowledgement writes: the next intent of the same type and operation may be sent while this
+   * Replay-safe, every request of the intent made before it signals its answer (`job.answered()`),
+   * and no intent of another record reads what this one's acknowledgement writes: the next intent of the same type and operation may be sent while this
    * one's acknowledgement is still being written.
    */
   readonly independent?: boolean;

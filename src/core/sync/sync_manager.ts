@@ -153,8 +153,8 @@ export class SyncManager {
   /**
    * The jobs in their order. After an independent step's answer came, the next intent of the same
    * type and operation (another record's) is prepared and sent while the acknowledgement is still
-   * being written. A failure of that acknowledgement stops the run: the intent already sent has its
-   * answer recorded and nothing further leaves.
+   * being written. A failure of that acknowledgement (other than one its step calls settled) stops
+   * the run: the intent already sent has its answer recorded and nothing further leaves.
    */
   private async _runJobs(frame: RunFrame, items: readonly SyncQueueItem[]): Promise<void> {
     // The job whose acknowledgement is still being written while the next one runs.
