@@ -1,6 +1,6 @@
 // 1,000 queued test-family intents pushed by one run to the stand-in on loopback, against 1,000
 // bare sequential HTTP requests with the same bodies to the same route. Prints both rates and
-// their ratio (goal >= 0.80). Each round pushes all intents in one run.
+// their ratio (goal >= 0.85). Each round pushes all intents in one run.
 import { startDevCloud } from '../devcloud/server';
 import { setBuildConfigForTests } from '../src/config/build_config';
 import { AppDatabase } from '../src/core/database/app_database';
@@ -77,7 +77,7 @@ async function main(): Promise<void> {
     console.log(`intents=${N} rounds=${ROUNDS} (one push run of ${N} per round)`);
     console.log(`bare sequential requests: ${bareMs.toFixed(1)} ms (${bareRate.toFixed(0)}/s), median ${median(bareTimes).toFixed(1)} ms`);
     console.log(`sync push run:            ${pushMs.toFixed(1)} ms (${pushRate.toFixed(0)}/s), median ${median(pushTimes).toFixed(1)} ms`);
-    console.log(`ratio: ${(pushRate / bareRate).toFixed(2)} (goal >= 0.80)`);
+    console.log(`ratio: ${(pushRate / bareRate).toFixed(2)} (goal >= 0.85)`);
   } finally {
     await AppDatabase.resetForTests();
     await cloud.close();

@@ -37,7 +37,7 @@ export async function startPushPage(account: { companyCode: string; loginName: s
     if (outcome.kind !== 'committed') throw new Error('sign-in was declined');
   }
   SyncFamilies.install([
-    { name: 'test records', entityTypes: [], steps: [{ entityType: PUSH_TEST_TYPE, operationType: 'create', run: step, marksOwnRow: true, replaySafe: true }] },
+    { name: 'test records', entityTypes: [], steps: [{ entityType: PUSH_TEST_TYPE, operationType: 'create', run: step, marksOwnRow: true, replaySafe: true, independent: true }] },
   ]);
   return session.getCompanyId();
 }

@@ -12,9 +12,9 @@ export function installSyncFamilies(families: readonly SyncFamily[]): void {
 export type TestStepInput = SyncStepInput & { readonly payload?: JsonMap; readonly projectId?: number; readonly companyAccountId?: number };
 
 /** A step for one pair; the pair's own family (if any) still reads and settles its rows. */
-export function installTestStep(entityType: string, operationType: string, run: SyncStep<TestStepInput>, options: { marksOwnRow?: boolean; replaySafe?: boolean } = {}): void {
+export function installTestStep(entityType: string, operationType: string, run: SyncStep<TestStepInput>, options: { marksOwnRow?: boolean; replaySafe?: boolean; independent?: boolean } = {}): void {
   SyncFamilies.install([
-    { name: `test step ${entityType} ${operationType}`, entityTypes: [], steps: [{ entityType, operationType, run: run as SyncStep, marksOwnRow: options.marksOwnRow, replaySafe: options.replaySafe }] },
+    { name: `test step ${entityType} ${operationType}`, entityTypes: [], steps: [{ entityType, operationType, run: run as SyncStep, marksOwnRow: options.marksOwnRow, replaySafe: options.replaySafe, independent: options.independent }] },
   ]);
 }
 

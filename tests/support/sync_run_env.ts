@@ -39,6 +39,8 @@ export function createTestRecordsFamily(hooks: TestRouteHooks = {}): DevCloudFam
     install(cloud: DevCloud) {
       cloud.db.exec(`CREATE TABLE IF NOT EXISTS ${T_TEST_RECORDS} (
         id INTEGER PRIMARY KEY AUTOINCREMENT, company_id INTEGER NOT NULL, sync_id TEXT NOT NULL, value TEXT NOT NULL)`);
+      // Looked up by company and "syncId" on every post: without an index each post scans every record stored before it.
+      cloud.db.exec(`CREATE INDEX IF NOT EXISTS test_records_by_sync_id ON ${T_TEST_RECORDS} (company_id, sync_id)`);
       cloud.db.exec(`CREATE TABLE IF NOT EXISTS ${T_TEST_RECORD_LOG} (
         id INTEGER PRIMARY KEY AUTOINCREMENT, company_id INTEGER NOT NULL, sync_id TEXT NOT NULL, action TEXT NOT NULL)`);
       cloud.router.post(TEST_PATH, async (ctx: DevCloudContext) => {
@@ -96,7 +98,7 @@ export const testRecordStep: SyncStep = async ({ job, item, snapshot }) => {
 };
 
 export function installTestFamily(): void {
-  installTestStep(TEST_TYPE, 'create', testRecordStep, { marksOwnRow: true, replaySafe: true });
+  installTestStep(TEST_TYPE, 'create', testRecordStep, { marksOwnRow: true, replaySafe: true, independent: true });
 }
 
 export interface SyncRunEnv {

@@ -36,7 +36,9 @@ export const QueueRowWrites = {
   /** A step's acknowledgement of its own row, under the guard, committed as the job's step allows. */
   async markSynced(snapshot: ImmutableSyncQueueSnapshot, job: SyncJobContext): Promise<void> {
     const db = await AppDatabase.database;
-    await db.transaction((txn) => ImmutableSyncQueueGuard.markSynced(txn.last, snapshot, job), job.acknowledgementOptions);
+    const written = db.transaction((txn) => ImmutableSyncQueueGuard.markSynced(txn.last, snapshot, job), job.acknowledgementOptions);
+    job.answered();
+    await written;
   },
   blockForReview(snapshot: ImmutableSyncQueueSnapshot, code: string, job: SyncJobContext | null): Promise<boolean> {
     return move(snapshot, { kind: 'review', code }, job);

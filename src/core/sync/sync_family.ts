@@ -44,6 +44,17 @@ export interface SyncFamilyStep {
    * one lost to a power cut only sends the intent once more.
    */
   readonly replaySafe?: boolean;
+  /**
+   * Replay-safe, every request of the intent made before it signals its answer (`job.answered()`),
+   * and no intent of another record reads what this one's acknowledgement writes: the next intent of the same type and operation may be sent while this
+   * one's acknowledgement is still being written.
+   */
+  readonly independent?: boolean;
+  /**
+   * An independent step's acknowledgement errors that are decisions taken on a working store (the
+   * row held for review, the queue row moved on), not failed writes: the run goes on after them.
+   */
+  readonly settledAcknowledgement?: (error: unknown) => boolean;
 }
 
 /** How the engine moved one of the family's queue rows under its snapshot. */

@@ -15,7 +15,7 @@ import { sortJobs, type QueuedSyncJob } from './sync_job_order';
 import { decodeSyncPayload } from './sync_payload_json';
 import type { SyncQueueItem } from './sync_queue_item';
 import { SyncQueueService } from './sync_queue_service';
-import { SyncJobContext, SyncRunAuthorityLease } from './sync_run_authority_lease';
+import { SyncJobContext, SyncRunAuthorityLease, SyncSendingStoppedException } from './sync_run_authority_lease';
 import { SyncRunResult } from './sync_run_result';
 
 export const OFFLINE_PUSH_TEXT = 'الجهاز غير متصل بالإنترنت أو لا يمكن الوصول للشبكة';
@@ -103,9 +103,7 @@ export class SyncManager {
     const jobs = sortJobs(items.map((item, index): QueuedSyncJob => ({ item, index })));
     logEvent('SYNC MANAGER', { event: 'jobs', pendingRawCount: items.length, sortedJobsCount: jobs.length });
 
-    for (const job of jobs) {
-      if ((await this._runJob(frame, job.item)) === 'stop') break;
-    }
+    await this._runJobs(frame, jobs.map((job) => job.item));
 
     const state = frame.state;
     let pulled = 0;
@@ -152,7 +150,49 @@ export class SyncManager {
     frame.authorityHeld = frame.lease.isCurrent();
   }
 
-  private async _runJob(frame: RunFrame, item: SyncQueueItem): Promise<'next' | 'stop'> {
+  /**
+   * The jobs in their order. After an independent step's answer came, the next intent of the same
+   * type and operation (another record's) is prepared and sent while the acknowledgement is still
+   * being written. A failure of that acknowledgement (other than one its step calls settled) stops
+   * the run: the intent already sent has its answer recorded and nothing further leaves.
+   */
+  private async _runJobs(frame: RunFrame, items: readonly SyncQueueItem[]): Promise<void> {
+    // The job whose acknowledgement is still being written while the next one runs.
+    let writing: { item: SyncQueueItem; end: Promise<JobEnd> } | null = null;
+    for (const item of items) {
+      if (writing !== null && !overlaps(writing.item, item)) {
+        const prior = writing.end;
+        writing = null;
+        if (outcomeOf(await prior) === 'stop') return;
+      }
+      const independent = independentStep(item);
+      let answered = false;
+      let onAnswered: () => void = () => undefined;
+      const answer = new Promise<void>((resolve) => (onAnswered = resolve));
+      const end = endOf(this._runJob(frame, item, independent ? () => ((answered = true), onAnswered()) : undefined, writing?.end));
+      if (writing !== null) {
+        const prior = await writing.end;
+        writing = null;
+        if ('error' in prior || prior.outcome === 'stop') {
+          // Nothing further leaves; the intent already under way has its answer recorded.
+          frame.lease.stopSending();
+          const current = await end;
+          outcomeOf(prior);
+          outcomeOf(current);
+          return;
+        }
+      }
+      if (independent) await Promise.race([answer, end]);
+      if (answered) {
+        writing = { item, end };
+      } else if (outcomeOf(await end) === 'stop') {
+        return;
+      }
+    }
+    if (writing !== null) outcomeOf(await writing.end);
+  }
+
+  private async _runJob(frame: RunFrame, item: SyncQueueItem, onAnswered?: () => void, prior?: Promise<unknown>): Promise<'next' | 'stop'> {
     const state = frame.state;
     await this._assertRunAuthority(frame);
     if (!(await this._queue.itemBelongsToCompany(item, frame.companyId))) return 'next';
@@ -175,20 +215,34 @@ export class SyncManager {
 
     logEvent('SYNC ITEM START', { queueLocalId: item.localId, entityType: item.entityType, operationType: item.operationType, entityLocalId: item.entityLocalId });
     let jobContext: SyncJobContext | null = null;
+    let answeredAt = false;
     try {
       const handled = await SyncRunAuthorityLease.runGuarded(frame.lease, (job) => {
         jobContext = job;
         return this._dispatch(frame, job, item);
+      }, onAnswered === undefined ? undefined : () => {
+        answeredAt = true;
+        onAnswered();
       });
       if (handled) return 'next';
-      await this._assertRunAuthority(frame);
-      if (item.localId !== null && !marksOwnRow(item)) await this._queue.markAsSynced(item.localId);
+      // A step that records its own acknowledgement checked the lease as it wrote it.
+      if (item.localId !== null && !marksOwnRow(item)) {
+        await this._assertRunAuthority(frame);
+        await this._queue.markAsSynced(item.localId);
+      }
       logEvent('SYNC ITEM SUCCESS', { queueLocalId: item.localId, entityType: item.entityType, operationType: item.operationType });
       state.synced += 1;
       return 'next';
     } catch (error) {
+      // Held back after an earlier acknowledgement failed: the row stays as it is for the next run.
+      if (error instanceof SyncSendingStoppedException) return 'stop';
+      // A failure is settled after the previous acknowledgement, as if the jobs had run one by one.
+      await prior;
       const job = jobContext ?? new SyncJobContext(frame.lease);
-      return classifyPushFailure({ error, item, state, job, queue: this._queue });
+      const outcome = await classifyPushFailure({ error, item, state, job, queue: this._queue });
+      // The next intent may already be under way; a failed acknowledgement lets nothing more leave.
+      if (answeredAt && SyncFamilies.stepFor(item.entityType, item.operationType)?.settledAcknowledgement?.(error) !== true) return 'stop';
+      return outcome;
     }
   }
 
@@ -222,6 +276,34 @@ export class SyncManager {
     await step.run(prepared ? { ...input, ...(prepared.payload ? { payload: prepared.payload } : {}), ...prepared.with } : input);
     return false;
   }
+}
+
+type JobEnd = { readonly outcome: 'next' | 'stop' } | { readonly error: unknown };
+
+/** The job's outcome; a job that threw throws here. */
+function outcomeOf(end: JobEnd): 'next' | 'stop' {
+  if ('error' in end) throw end.error;
+  return end.outcome;
+}
+
+/** A job's end as a value, so one settling while the next job runs is never an unhandled rejection. */
+function endOf(run: Promise<'next' | 'stop'>): Promise<JobEnd> {
+  return run.then((outcome) => ({ outcome }), (error: unknown) => ({ error }));
+}
+
+function independentStep(item: SyncQueueItem): boolean {
+  return item.localId !== null && item.entityLocalId !== null && SyncFamilies.stepFor(item.entityType, item.operationType)?.independent === true;
+}
+
+/** Whether `next` may be sent while `prior`'s acknowledgement is written: same step, another record. */
+function overlaps(prior: SyncQueueItem, next: SyncQueueItem): boolean {
+  return (
+    independentStep(prior) &&
+    independentStep(next) &&
+    prior.entityType === next.entityType &&
+    prior.operationType === next.operationType &&
+    prior.entityLocalId !== next.entityLocalId
+  );
 }
 
 /** Whether the row's step records its own acknowledgement, by the step or by its family. */

@@ -15,8 +15,16 @@ export class SyncRunAuthoritySupersededException extends AppError {
   }
 }
 
+/** A job's request held back because an earlier job of the run failed after its answer came. */
+export class SyncSendingStoppedException extends AppError {
+  constructor() {
+    super('SYNC_SENDING_STOPPED');
+  }
+}
+
 export class SyncRunAuthorityLease {
   private _client: ApiClient | null = null;
+  private _sendingStopped = false;
 
   private constructor(
     readonly authGeneration: number,
@@ -45,9 +53,21 @@ export class SyncRunAuthorityLease {
     if (!this.isCurrent()) throw new SyncRunAuthoritySupersededException();
   }
 
+  /** No request of the run's client leaves from now on; writes under the lease still may. */
+  stopSending(): void {
+    this._sendingStopped = true;
+  }
+
   /** One client for the run's jobs, so the session it reads is read once while the stamps hold. */
   get client(): ApiClient {
-    return (this._client ??= new ApiClient({ syncRunLease: this }));
+    return (this._client ??= new ApiClient({
+      syncRunLease: {
+        assertCurrent: () => {
+          this.assertCurrent();
+          if (this._sendingStopped) throw new SyncSendingStoppedException();
+        },
+      },
+    }));
   }
 
   /** The pull's authority: this lease's sign-in and the run's company. */
@@ -61,9 +81,9 @@ export class SyncRunAuthorityLease {
   }
 
   /** Asserts the lease, then runs `action` with a job context bound to it. */
-  static async runGuarded<T>(lease: SyncRunAuthorityLease, action: (job: SyncJobContext) => Promise<T>): Promise<T> {
+  static async runGuarded<T>(lease: SyncRunAuthorityLease, action: (job: SyncJobContext) => Promise<T>, onAnswered?: () => void): Promise<T> {
     lease.assertCurrent();
-    return action(new SyncJobContext(lease));
+    return action(new SyncJobContext(lease, onAnswered));
   }
 }
 
@@ -72,7 +92,18 @@ export class SyncJobContext {
   /** Set by the push for a step whose replay is answered as its first sending (`SyncFamilyStep.replaySafe`). */
   replaySafe = false;
 
-  constructor(readonly lease: SyncRunAuthorityLease) {}
+  private _onAnswered: (() => void) | null = null;
+
+  constructor(readonly lease: SyncRunAuthorityLease, onAnswered?: () => void) {
+    this._onAnswered = onAnswered ?? null;
+  }
+
+  /** The step's answer is in and its acknowledgement is under way: the run may send the next intent. */
+  answered(): void {
+    const notify = this._onAnswered;
+    this._onAnswered = null;
+    notify?.();
+  }
 
   /** How the step's acknowledgement commits: a replay-safe one may share a disk sync. */
   get acknowledgementOptions(): TransactionOptions {

@@ -15,7 +15,7 @@ import type { JsonMap } from '../../core/sync/sync_payload_json';
 import type { ApiClient } from '../../core/network/api_client';
 import { TransactionRepository } from './data/repositories/transaction_repository';
 import { followQueueRowMove, pushTransactionCreate, pushTransactionUpdate, refreshTransactions } from './data/repositories/transaction_sync_ports';
-import { TransactionQueueReviewRequiredException } from './domain/transaction_sync_errors';
+import { TransactionQueueReviewRequiredException, TransactionQueueSnapshotSupersededException } from './domain/transaction_sync_errors';
 import { bi } from '../../core/widgets/screen_controller';
 
 declare module '../../core/sync/pull_context' {
@@ -55,6 +55,9 @@ const RECORDS: readonly SyncRecordKind[] = [
   },
 ];
 
+/** The acknowledgement held the row for review or found its queue row moved on: no failed write. */
+const settledAcknowledgement = (error: unknown) => error instanceof TransactionQueueReviewRequiredException || error instanceof TransactionQueueSnapshotSupersededException;
+
 const isWrite = (operationType: string) => operationType === 'create' || operationType === 'update';
 
 export const transactionsSyncFamily: SyncFamily = {
@@ -63,9 +66,13 @@ export const transactionsSyncFamily: SyncFamily = {
   records: RECORDS,
   steps: [
     // A repeated create is answered by its "syncId", a repeated update by its signed time and
-    // expected version, each with the record as first stored.
-    { entityType: 'transaction', operationType: 'create', run: pushTransactionCreate, replaySafe: true },
-    { entityType: 'transaction', operationType: 'update', run: pushTransactionUpdate, replaySafe: true },
+    // expected version, each with the record as first stored. Independent: before its request a
+    // step reads only its own row and queue row, the project, the project's currency history
+    // (whose columns an acknowledgement checks against the answer and never moves) and parents
+    // of other types (accounts, contracts, parties), which are pushed before it or wait; the
+    // server version store it writes is read only by edits and pulls, never by a push step.
+    { entityType: 'transaction', operationType: 'create', run: pushTransactionCreate, replaySafe: true, independent: true, settledAcknowledgement },
+    { entityType: 'transaction', operationType: 'update', run: pushTransactionUpdate, replaySafe: true, independent: true, settledAcknowledgement },
   ],
   marksOwnRows: (_type, operationType) => isWrite(operationType),
   holdsOnLocalReference: true,

@@ -46,6 +46,8 @@ export async function assertQueueSnapshotCurrent(v: ImmutableSyncQueueSnapshot):
 export interface PushStepOptions {
   entityLockHeld?: boolean;
   acknowledgement?: TransactionOptions;
+  /** Told once the server's answer is in and checked, before its acknowledgement is written. */
+  answered?: () => void;
 }
 
 export async function syncCreateTransaction(parts: TransactionRepositoryParts, v: ImmutableSyncQueueSnapshot, options: PushStepOptions = {}): Promise<void> {
@@ -84,6 +86,7 @@ export async function syncCreateTransaction(parts: TransactionRepositoryParts, v
     if (serverId === null || version === null || data === null) throw new Error(PushTexts.noServerId);
     const commitCompany = row.companyId ?? companyId;
     const acknowledged = mapAcknowledgedTransaction(commitCompany, row, serverId, data);
+    options.answered?.();
     await commitSyncAcknowledgement(parts, {
       acknowledged, companyId: commitCompany, localId: v.entityLocalId, fingerprint, snapshot: v, isCreate: true, serverId, serverVersion: version,
     }, options.acknowledgement);

@@ -101,6 +101,7 @@ export async function syncUpdateTransaction(parts: TransactionRepositoryParts, v
     // The echo names the parents by the server ids that were sent, not by the row's local ones.
     const asSent = row.copyWith({ accountId: outgoing.accountId, contractId: outgoing.contractId, contractDetailId: outgoing.contractDetailId });
     const acknowledged = mapAcknowledgedTransaction(companyId, asSent, serverId, data);
+    options.answered?.();
     await commitSyncAcknowledgement(parts, {
       acknowledged, companyId, localId: v.entityLocalId, fingerprint, snapshot: v, isCreate: false, serverId, serverVersion: version,
     }, options.acknowledgement);

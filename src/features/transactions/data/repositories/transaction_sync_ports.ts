@@ -8,19 +8,25 @@ import type { ApiClient } from '../../../../core/network/api_client';
 import type { SqliteExecutor } from '../../../../platform/sqlite';
 import { TransactionService } from '../services/transaction_service';
 import { TransactionRepository } from './transaction_repository';
+import type { PushStepOptions } from './transaction_push_create';
 
 export function repositoryForJob(input: Pick<SyncStepInput, 'job'>): TransactionRepository {
   return new TransactionRepository(undefined, new TransactionService(input.job.client));
 }
 
+/** The job's commit options, and its signal that the answer is in so the run may send the next intent. */
+function stepOptions(input: SyncStepInput): PushStepOptions {
+  return { acknowledgement: input.job.acknowledgementOptions, answered: () => input.job.answered() };
+}
+
 export async function pushTransactionCreate(input: SyncStepInput): Promise<void> {
   input.job.assertCurrent();
-  await repositoryForJob(input).syncCreateTransaction(input.snapshot, { acknowledgement: input.job.acknowledgementOptions });
+  await repositoryForJob(input).syncCreateTransaction(input.snapshot, stepOptions(input));
 }
 
 export async function pushTransactionUpdate(input: SyncStepInput): Promise<void> {
   input.job.assertCurrent();
-  await repositoryForJob(input).syncUpdateTransaction(input.snapshot, input.payload ?? {}, { acknowledgement: input.job.acknowledgementOptions });
+  await repositoryForJob(input).syncUpdateTransaction(input.snapshot, input.payload ?? {}, stepOptions(input));
 }
 
 function payloadLocalUpdatedAt(payloadJson: string): string | null {
