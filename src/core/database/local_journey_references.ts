@@ -49,6 +49,28 @@ export {
 } from './local_reference_codes';
 export { ContractChains, DetailCreateIntents, JourneyCandidates, JourneyIds } from './journey_bulk_references';
 
+/** A form's or a service's choice of contract and item, by any of their ids. */
+export interface ContractChoice {
+  readonly contractId?: number | null;
+  readonly contractDetailId?: number | null;
+  readonly contractLocalId?: number | null;
+  readonly contractSyncId?: string | null;
+  readonly contractDetailLocalId?: number | null;
+  readonly contractDetailSyncId?: string | null;
+}
+
+/** The choice as the reference columns a stored child carries. */
+export function contractReferencesOf(choice: ContractChoice): JourneyRow {
+  return {
+    contract_id: choice.contractId ?? null,
+    contract_detail_id: choice.contractDetailId ?? null,
+    contract_local_id: choice.contractLocalId ?? null,
+    contract_sync_id: choice.contractSyncId ?? null,
+    contract_detail_local_id: choice.contractDetailLocalId ?? null,
+    contract_detail_sync_id: choice.contractDetailSyncId ?? null,
+  };
+}
+
 /** The keys of a queued payload read as facts: the column name and the payload's camel-case key. */
 const PAYLOAD_KEYS: readonly [string, string][] = [
   ['company_id', 'companyId'],

@@ -1,5 +1,5 @@
 // The identity and reference columns of one supply record, as its display resolution reads them.
-import { LocalJourneyReferences, type JourneyRow } from '../../../../core/database/local_journey_references';
+import { contractReferencesOf, LocalJourneyReferences, type JourneyRow } from '../../../../core/database/local_journey_references';
 import type { MaterialsSuppliedModel } from './materials_supplied_model';
 
 const I = LocalJourneyReferences.integer;
@@ -83,13 +83,6 @@ export class MaterialsSuppliedDisplayInput {
 
   /** The six contract references as a supply row carries them, for the reference rules. */
   get parentReferences(): JourneyRow {
-    return {
-      contract_id: this.contractId,
-      contract_detail_id: this.contractDetailId,
-      contract_local_id: this.contractLocalId,
-      contract_sync_id: this.contractSyncId,
-      contract_detail_local_id: this.contractDetailLocalId,
-      contract_detail_sync_id: this.contractDetailSyncId,
-    };
+    return contractReferencesOf(this);
   }
 }

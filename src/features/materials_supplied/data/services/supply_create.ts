@@ -3,7 +3,7 @@
 // every wait that matters. In cloud mode online the new intent is pushed at once, never failing
 // the save.
 import { AppDatabase } from '../../../../core/database/app_database';
-import { LocalJourneyReferences, type JourneyRow } from '../../../../core/database/local_journey_references';
+import { contractReferencesOf, LocalJourneyReferences, type JourneyRow } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
 import { SessionExpiredException, SessionSupersededException } from '../../../../core/network/api_exceptions';
 import { OfflineAuthorCreateSigner } from '../../../../core/offline_author/offline_author_signer';
@@ -116,19 +116,7 @@ export async function createOfflineFirst(parts: SupplyParts, values: SupplyCreat
     const companyId = context.companyId;
     if (userId < 1 || companyId < 1) throw new SessionExpiredException('session_expired');
 
-    const binding = await LocalJourneyReferences.contractBinding(
-      txn,
-      {
-        contract_id: values.contractId ?? null,
-        contract_detail_id: values.contractDetailId ?? null,
-        contract_local_id: values.contractLocalId ?? null,
-        contract_sync_id: values.contractSyncId ?? null,
-        contract_detail_local_id: values.contractDetailLocalId ?? null,
-        contract_detail_sync_id: values.contractDetailSyncId ?? null,
-      },
-      companyId,
-      projectId,
-    );
+    const binding = await LocalJourneyReferences.contractBinding(txn, contractReferencesOf(values), companyId, projectId);
     const item = itemReads.resolve(referenceRows.slice(0, itemReads.reads.length));
     const supplierRow: JourneyRow | null = chosenSupplier ? partyReads.resolve(referenceRows.slice(itemReads.reads.length)) : null;
     await LocalJourneyReferences.assertSelectedContext(txn, companyId, binding.contract, binding.detail, supplierRow, { material: item });

@@ -1,7 +1,7 @@
 // A new payment or receipt: checked, signed and stored with its queue intent in one SQLite
 // transaction, never waiting for the network. The write context is re-checked after every wait.
 import { AppDatabase } from '../../../../core/database/app_database';
-import { LocalJourneyReferences, type ContractBinding } from '../../../../core/database/local_journey_references';
+import { contractReferencesOf, LocalJourneyReferences, type ContractBinding } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
 import { AppError } from '../../../../core/errors/app_error';
 import { CanonicalDecimal } from '../../../../core/offline_author/canonical_decimal';
@@ -135,19 +135,7 @@ export type ContractSelection = Pick<CreateTransactionInput, 'contractId' | 'con
 
 /** The contract and item a payment is bound to, and the party, which must be the contract's. */
 export async function resolveContractSelection(db: SqliteExecutor, companyId: number, projectId: number, input: ContractSelection): Promise<{ binding: ContractBinding; supplierLocalId: number | null }> {
-  const binding = await LocalJourneyReferences.contractBinding(
-    db,
-    {
-      contract_id: input.contractId ?? null,
-      contract_detail_id: input.contractDetailId ?? null,
-      contract_local_id: input.contractLocalId ?? null,
-      contract_sync_id: input.contractSyncId ?? null,
-      contract_detail_local_id: input.contractDetailLocalId ?? null,
-      contract_detail_sync_id: input.contractDetailSyncId ?? null,
-    },
-    companyId,
-    projectId,
-  );
+  const binding = await LocalJourneyReferences.contractBinding(db, contractReferencesOf(input), companyId, projectId);
   if (binding.contract === null) return { binding, supplierLocalId: input.supplierLocalId ?? null };
   const party = await LocalJourneyReferences.resolve(db, companyId, Tables.suppliers, {
     localId: input.supplierLocalId ?? null,
