@@ -220,6 +220,26 @@ describe('the transactions list', () => {
     expect(await withPdfLibrary()).toBeGreaterThan(0);
   });
 
+  it('shows its rows without the form\'s code, which then arrives untapped and opens the form', async () => {
+    const { page } = session;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let ask = () => {};
+    const asked = new Promise<void>((resolve) => (ask = resolve));
+    await page.route(/\/assets\/add_transaction_screen-[^/]+\.js$/, async (route) => {
+      ask();
+      await held;
+      await route.continue();
+    });
+    const { project } = seedCompany('owner');
+    await openTransactionsSection(page, cloud, project, 'ar');
+    await expect.poll(() => rows(page).count(), { timeout: 15000 }).toBe(2);
+    await asked;
+    release();
+    await page.getByTestId('transactions-add').click();
+    await page.getByTestId('add-transaction-screen').waitFor();
+  });
+
   it('a summary row too wide for a phone fades out on the side where it goes on', async () => {
     const { page } = session;
     await page.setViewportSize(PHONE);
