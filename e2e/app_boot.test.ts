@@ -66,6 +66,21 @@ describe('app boot', () => {
     await page.getByTestId('login-screen').waitFor();
   });
 
+  it('asks for the app\'s own code while the small entry is still on its way', async () => {
+    const { page } = session;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(MAIN_SCRIPT, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const appCode = page.waitForRequest((r) => /\/assets\/app_main-[^/]+\.js$/.test(r.url()), { timeout: 15_000 });
+    await page.goto(`${session.baseUrl}/`, { waitUntil: 'commit' });
+    await appCode;
+    release();
+    await page.getByTestId('login-screen').waitFor();
+  });
+
   it('loads only the sign-in code, compressed, and answers every request including the icon', async () => {
     const { page } = session;
     const owner = await seedOwner(session.baseUrl);
