@@ -67,6 +67,26 @@ function precompress(): Plugin {
   };
 }
 
+// The entry is kept small so the SQLite worker starts at once; the app's own code is a dynamic
+// import of it, which the page is told to fetch right away rather than once the entry has run.
+function preloadAppStart(): Plugin {
+  return {
+    name: 'mervolin-preload-app-start',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle || !ctx.chunk || !ctx.filename.endsWith('index.html')) return html;
+        const bundle = ctx.bundle;
+        const start = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/main/app_main.tsx'));
+        if (!start || start.type !== 'chunk') return html;
+        const files = [start.fileName, ...start.imports].filter((f) => f !== ctx.chunk?.fileName && !html.includes(`"/${f}"`));
+        return files.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
 // The web build's service worker: it precaches every built file under its content revision, so the
 // app opens without a network. Pages are asked of the network first and fall back to the precached
 // index.html of the same build as the precached assets. The stand-in's and service's own paths are
@@ -103,7 +123,7 @@ function offlineCache(): Plugin[] {
 
 // Mode "e2e" adds the browser-test harness page; release builds ship only the app.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), dropUnusedSqliteWorkers(), offlineCache(), precompress()],
+  plugins: [react(), dropUnusedSqliteWorkers(), preloadAppStart(), offlineCache(), precompress()],
   // The SQLite package finds its wasm through import.meta.url; pre-bundling would break that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es', plugins: () => [dropUnusedSqliteWorkers()] },

@@ -50,6 +50,37 @@ describe('app boot', () => {
     expect(await boot.count()).toBe(0);
   });
 
+  it('fetches the database engine while the app\'s own code is still on its way', async () => {
+    const { page } = session;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/app_main-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const engine = page.waitForResponse((r) => r.url().endsWith('.wasm'), { timeout: 15_000 });
+    await page.goto(`${session.baseUrl}/`, { waitUntil: 'commit' });
+    expect((await engine).status()).toBe(200);
+    expect(await page.locator('#boot-screen').count()).toBe(1);
+    release();
+    await page.getByTestId('login-screen').waitFor();
+  });
+
+  it('asks for the app\'s own code while the small entry is still on its way', async () => {
+    const { page } = session;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(MAIN_SCRIPT, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const appCode = page.waitForRequest((r) => /\/assets\/app_main-[^/]+\.js$/.test(r.url()), { timeout: 15_000 });
+    await page.goto(`${session.baseUrl}/`, { waitUntil: 'commit' });
+    await appCode;
+    release();
+    await page.getByTestId('login-screen').waitFor();
+  });
+
   it('loads only the sign-in code, compressed, and answers every request including the icon', async () => {
     const { page } = session;
     const owner = await seedOwner(session.baseUrl);
@@ -62,8 +93,17 @@ describe('app boot', () => {
     const failed = responses.filter((r) => r.status() >= 400).map((r) => `${r.status()} ${r.url()}`);
     expect(failed).toEqual([]);
     expect(scripts().filter((p) => /project_selection_screen|project_workspace|account_screen|change_own_password_screen/.test(p))).toEqual([]);
-    const main = responses.find((r) => MAIN_SCRIPT.test(r.url()));
-    expect(main && (await main.allHeaders())['content-encoding']).toBe('br');
+    // Every script of any size arrives compressed; the entry itself may be too small to bother.
+    const scriptResponses = responses.filter((r) => new URL(r.url()).pathname.endsWith('.js'));
+    const encodings = await Promise.all(
+      scriptResponses.map(async (r) => {
+        const headers = await r.allHeaders();
+        const body = await r.body();
+        return { url: new URL(r.url()).pathname, br: headers['content-encoding'] === 'br', large: body.length >= 4096 };
+      }),
+    );
+    expect(encodings.filter((e) => e.large && !e.br).map((e) => e.url)).toEqual([]);
+    expect(encodings.filter((e) => e.large && e.br).length).toBeGreaterThan(0);
 
     const iconHref = await page.locator('link[rel="icon"]').getAttribute('href');
     expect(iconHref).toBe('/favicon.svg');

@@ -200,6 +200,46 @@ describe('the transactions list', () => {
     });
   }
 
+  it('opens without the PDF writer, which comes with the first voucher', async () => {
+    const { page } = session;
+    // A property name of the PDF library's own code, which no other script of the app holds.
+    const PDF_LIBRARY_MARK = 'pdfMakePages';
+    const scripts: Promise<string>[] = [];
+    page.on('response', (r) => {
+      if (new URL(r.url()).pathname.endsWith('.js')) scripts.push(r.text().catch(() => ''));
+    });
+    const withPdfLibrary = async () => (await Promise.all(scripts)).filter((text) => text.includes(PDF_LIBRARY_MARK)).length;
+    const { project } = seedCompany('owner');
+    await openTransactionsSection(page, cloud, project, 'ar');
+    await expect.poll(() => rows(page).count(), { timeout: 15000 }).toBe(2);
+    expect(await withPdfLibrary()).toBe(0);
+
+    await longPress(page, 1);
+    await page.getByTestId('quick-actions-menu').getByRole('menuitem', { name: T.print.ar }).click();
+    await page.getByTestId('pdf-preview-page').first().waitFor({ timeout: 20000 });
+    expect(await withPdfLibrary()).toBeGreaterThan(0);
+  });
+
+  it('shows its rows without the form\'s code, which then arrives untapped and opens the form', async () => {
+    const { page } = session;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let ask = () => {};
+    const asked = new Promise<void>((resolve) => (ask = resolve));
+    await page.route(/\/assets\/add_transaction_screen-[^/]+\.js$/, async (route) => {
+      ask();
+      await held;
+      await route.continue();
+    });
+    const { project } = seedCompany('owner');
+    await openTransactionsSection(page, cloud, project, 'ar');
+    await expect.poll(() => rows(page).count(), { timeout: 15000 }).toBe(2);
+    await asked;
+    release();
+    await page.getByTestId('transactions-add').click();
+    await page.getByTestId('add-transaction-screen').waitFor();
+  });
+
   it('a summary row too wide for a phone fades out on the side where it goes on', async () => {
     const { page } = session;
     await page.setViewportSize(PHONE);

@@ -8,7 +8,10 @@ import { AppStateSurface, AppViewState } from '../widgets/app_state_surface';
 import { useSay } from '../widgets/localization_scope';
 import { bi } from '../widgets/screen_controller';
 
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): (props: P) => JSX.Element {
+/** The screen's view; `preload` fetches its code ahead of the first showing (a failure waits for that showing). */
+export type LazyScreen<P> = ((props: P) => JSX.Element) & { preload(): void };
+
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
   const fetchOnce = (): Promise<ComponentType<P>> =>
@@ -60,5 +63,8 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       </div>
     );
   }
+  Lazy.preload = () => {
+    if (!loaded) fetchOnce().catch(() => undefined);
+  };
   return Lazy;
 }

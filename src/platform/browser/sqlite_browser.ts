@@ -87,6 +87,16 @@ function sharedChannel(): SqliteWorkerChannel {
   return pageChannel;
 }
 
+/**
+ * Starts the page's SQLite worker, its engine and its storage pool now, so they load while the
+ * rest of the app's code does; the first opening then finds them ready (or gets their failure).
+ */
+export function startPageSqlite(): void {
+  sharedChannel()
+    .call({ op: 'start' })
+    .catch(() => undefined);
+}
+
 export class BrowserSqliteFactory implements SqliteFactory {
   private _channel: SqliteWorkerChannel | null = null;
   private readonly _open = new OpenDatabaseRegistry();

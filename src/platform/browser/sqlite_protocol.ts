@@ -3,6 +3,8 @@
 import type { EngineCall, StepResult } from '../sqlite_core';
 
 export type WorkerRequest =
+  // Loads the engine and takes the storage pool ahead of the first opening.
+  | { op: 'start' }
   | { op: 'open'; name: string }
   | { op: 'call'; handle: number; call: EngineCall }
   | { op: 'rollback'; handle: number }

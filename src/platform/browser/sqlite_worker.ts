@@ -88,7 +88,16 @@ async function startEngine(): Promise<Engine> {
   throw new SqliteError('SQLITE_CANTOPEN', `Persistent browser storage unavailable: ${reason}`);
 }
 
+// A failed early start is the answer of the request after it, which would otherwise wait for the
+// pool's owner all over again; the one after that tries afresh.
+let startFailure: { error: unknown } | null = null;
+
 function engine(): Promise<Engine> {
+  if (startFailure) {
+    const { error } = startFailure;
+    startFailure = null;
+    return Promise.reject(error);
+  }
   enginePromise ??= startEngine().catch((e) => {
     enginePromise = null;
     throw e;
@@ -280,6 +289,11 @@ async function exists(name: string): Promise<boolean> {
 
 async function handle(request: WorkerRequest): Promise<WorkerResult> {
   switch (request.op) {
+    case 'start':
+      await engine().catch((error: unknown) => {
+        startFailure = { error };
+      });
+      return null;
     case 'open':
       return open(request.name);
     case 'call':

@@ -8,7 +8,6 @@ import type { ProjectLedgerReport } from '../../data/models/project_ledger_row';
 import type { ProjectReportPdfSection, ProjectReportResult, ReportParty } from '../../data/models/project_report_snapshot';
 import type { ProjectTrialBalanceReport } from '../../data/models/project_trial_balance_row';
 import type { ReportRecord } from '../../data/models/report_record';
-import { ProjectAnalysisPdfService } from '../../data/services/project_analysis_pdf_service';
 
 export const REPORT_EXPORT_FAILED = bi('The PDF could not be prepared or displayed. No records were changed.', 'تعذر إعداد PDF أو عرضه. لم تتغير أي سجلات.');
 
@@ -61,6 +60,8 @@ export async function exportProjectReport(
   try {
     const l10n = host.localizations();
     const { records, ...rest } = options;
+    // The PDF writer comes with the first document, not with the screens that link here.
+    const { ProjectAnalysisPdfService } = await import('../../data/services/project_analysis_pdf_service');
     const bytes = await ProjectAnalysisPdfService.build(l10n, result, title, { ...rest, section, selectedRecords: records ?? null });
     if (!host.isMounted()) return;
     await host.openPdfPreview(projectReportPreviewArgs(title, projectReportFileName(result.snapshot.projectId, section), bytes));

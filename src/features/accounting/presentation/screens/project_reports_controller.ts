@@ -13,7 +13,6 @@ import { REPORT_CONTEXT_CHANGED } from '../../data/datasources/report_context';
 import {
   ReportChartMode, type ProjectReportFilter, type ProjectReportResult, type ProjectReportSnapshot,
 } from '../../data/models/project_report_snapshot';
-import { ProjectAnalysisPdfService } from '../../data/services/project_analysis_pdf_service';
 import { ProjectReportFormat } from '../helpers/project_report_format';
 import { REPORT_EXPORT_FAILED, projectReportPreviewArgs } from './project_report_export';
 import type { ProjectLedgerArgs } from './project_ledger_controller';
@@ -287,6 +286,8 @@ export class ProjectReportsController extends ScreenController<ProjectReportsSta
     if (answer === null || !this.mounted || this.state.exporting) return;
     this.setState({ exporting: true });
     try {
+      // The PDF writer comes with the first document, not with the screens that link here.
+      const { ProjectAnalysisPdfService } = await import('../../data/services/project_analysis_pdf_service');
       const bytes = await ProjectAnalysisPdfService.build(this.host.localizations(), result, this.args.title ?? null, {
         includeAppendices: answer.includeAppendices,
         focus: this.args.focus,

@@ -7,7 +7,7 @@ import { logEvent } from '../../../../platform/logging';
 import { SessionService } from '../../../../services/session_service';
 import { ProjectSessionService } from '../../../projects/data/services/project_session_service';
 import type { BlockedItemViewModel } from '../../data/models/blocked_item_view_model';
-import { BlockedItemReceiptPdfService } from '../../data/services/blocked_item_receipt_pdf_service';
+import type { BlockedItemReceiptPdfService } from '../../data/services/blocked_item_receipt_pdf_service';
 import { BlockedItemsActionService, type BlockedItemDeleteOutcome } from '../../data/services/blocked_items_action_service';
 import { BlockedItemsService } from '../../data/services/blocked_items_service';
 import { REVIEW_TEXTS as T } from '../helpers/blocked_review_texts';
@@ -28,10 +28,20 @@ export interface BlockedItemsReviewState {
   busy: ReadonlySet<number>;
 }
 
+type ReceiptMaker = Pick<BlockedItemReceiptPdfService, 'buildAndShareReceipt'>;
+
+/** The PDF writer comes only with the first receipt, not with every screen that links here. */
+const lazyReceipt: ReceiptMaker = {
+  buildAndShareReceipt: async (...args) => {
+    const { BlockedItemReceiptPdfService } = await import('../../data/services/blocked_item_receipt_pdf_service');
+    return new BlockedItemReceiptPdfService().buildAndShareReceipt(...args);
+  },
+};
+
 export interface BlockedItemsReviewDeps {
   blocked?: Pick<BlockedItemsService, 'loadBlockedItems'>;
   actions?: Pick<BlockedItemsActionService, 'deleteBlockedItem' | 'restoreBlockedTransaction'>;
-  receipt?: Pick<BlockedItemReceiptPdfService, 'buildAndShareReceipt'>;
+  receipt?: ReceiptMaker;
   projectSession?: Pick<ProjectSessionService, 'getCurrentProjectId' | 'getCurrentProject'>;
   session?: Pick<SessionService, 'getLoginData'>;
 }
@@ -62,7 +72,7 @@ export class BlockedItemsReviewController extends ScreenController<BlockedItemsR
     super({ loading: true, items: [], errorText: null, busy: new Set() });
     this._blocked = deps.blocked ?? new BlockedItemsService();
     this._actions = deps.actions ?? new BlockedItemsActionService();
-    this._receipt = deps.receipt ?? new BlockedItemReceiptPdfService();
+    this._receipt = deps.receipt ?? lazyReceipt;
     this._projectSession = deps.projectSession ?? new ProjectSessionService();
     this._session = deps.session ?? new SessionService();
   }

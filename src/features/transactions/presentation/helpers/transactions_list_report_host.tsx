@@ -1,6 +1,7 @@
 // The view's side of the list report: snack bars, the confirmation dialog, the options sheet and
 // the preview page, bound to the screen's navigator and its active language.
 import { closeRoute } from '../../../../core/navigation/dialogs';
+import { lazyScreen } from '../../../../core/navigation/lazy_screen';
 import type { NavContext } from '../../../../core/navigation/navigator';
 import { useNavContext } from '../../../../core/navigation/navigator_view';
 import { AppRootBackGuard } from '../../../../core/navigation/app_root_back_guard';
@@ -11,7 +12,6 @@ import { showAppConfirmation } from '../../../../core/widgets/app_confirmation';
 import { localeScopeValue } from '../../../../core/widgets/localization_scope';
 import { say } from '../../../../core/widgets/screen_controller';
 import type { TransactionsHost } from '../screens/transactions_controller';
-import { StatisticsScreen } from '../screens/statistics_screen';
 import { ReportOptionsSheet } from '../widgets/report_options_sheet';
 import { showTransactionsHelpSheet } from '../widgets/transactions_help_sheet';
 import { reportSourceOfList, TransactionsListReportExport, type TransactionsListReportHost } from './transactions_list_report_flow';
@@ -43,6 +43,9 @@ export function makeTransactionsListReportHost(nav: NavContext, scope: ActiveLan
     },
   };
 }
+
+// Opened from the header menu; the list shows without its code (and the report screens it leads to).
+const StatisticsScreen = lazyScreen(() => import('../screens/statistics_screen').then((m) => m.StatisticsScreen));
 
 /** The header menu's three entries for the list's view: the list PDF, help and statistics. */
 export function makeTransactionsReportEntries(

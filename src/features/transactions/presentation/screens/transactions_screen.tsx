@@ -5,6 +5,7 @@ import { addOutline, checkmark, closeOutline, ellipsisVertical, filterOutline, h
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppRootBackGuard } from '../../../../core/navigation/app_root_back_guard';
 import { closeRoute } from '../../../../core/navigation/dialogs';
+import { lazyScreen } from '../../../../core/navigation/lazy_screen';
 import type { NavContext } from '../../../../core/navigation/navigator';
 import { useNavContext } from '../../../../core/navigation/navigator_view';
 import { WorkspaceNavigation } from '../../../../core/navigation/workspace_navigation';
@@ -19,7 +20,6 @@ import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
 import { say, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { useFollow, useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
 import { CloudSetupBanner, CloudSetupFollowUpsBanner } from '../../../cloud_setup/presentation/widgets/cloud_setup_banner';
-import { BlockedItemsReviewScreen } from '../../../recovery/presentation/screens/blocked_items_review_screen';
 import type { QuickAction } from '../helpers/transactions_list_actions';
 import { makeTransactionsReportEntries } from '../helpers/transactions_list_report_host';
 import { listEntries, rowView } from '../helpers/transactions_list_rows';
@@ -32,8 +32,13 @@ import { TransactionQuickActionsMenu } from '../widgets/transaction_quick_action
 import { showTransactionsFilterSheet } from '../widgets/transactions_filter_sheet';
 import { TransactionsSummary } from '../widgets/transactions_summary';
 import '../widgets/transactions_list.css';
-import { AddTransactionScreen } from './add_transaction_screen';
 import { TransactionsController, type QuickActionsRequest, type TransactionsHost } from './transactions_controller';
+
+// Opened from the list, so the first rows wait for none of their code; the form's comes once they show.
+const AddTransactionScreen = lazyScreen(() => import('./add_transaction_screen').then((m) => m.AddTransactionScreen));
+const BlockedItemsReviewScreen = lazyScreen(() =>
+  import('../../../recovery/presentation/screens/blocked_items_review_screen').then((m) => m.BlockedItemsReviewScreen),
+);
 
 export interface TransactionsScreenProps {
   projectId: number;
@@ -117,6 +122,18 @@ export function TransactionsScreen({ projectId, projectName }: TransactionsScree
   const t = (b: Bilingual) => say(l10n, b);
   const s = c.state;
   const language = scopeValue.isEnglish ? 'en' : 'ar';
+
+  const listShown = !s.loading || s.allTransactions.length > 0;
+  // The form is the list's next screen: its code is fetched once the first rows have painted.
+  useEffect(() => {
+    if (!listShown) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => AddTransactionScreen.preload(), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [listShown]);
 
   const entries = useMemo(() => listEntries(s.shownTransactions, language), [s.shownTransactions, language]);
   const { localRows, storedSyncStatuses, blockedIds, accountNames, baseCurrencyId, cloudSetupPending } = s;
