@@ -231,3 +231,25 @@ export function pdfText(fonts: PdfFonts, text: string, options: PdfTextOptions):
   const node: PdfContent = texts.length === 1 ? { text: texts[0], alignment: align, ...style } : { stack: texts.map((text) => ({ text, alignment: align })), ...style };
   return options.margin ? { ...node, margin: [...options.margin] } : node;
 }
+
+/**
+ * The lines of a drawn text as one text node, broken where they were broken: the writer lays out
+ * one node of many lines at a fraction of the cost of a stack of one-line nodes. A line break ends
+ * the line's last inline (a break of its own is one more inline to measure, place and draw),
+ * unless that inline ends in white space: the writer would take it off the line's width.
+ */
+export function oneTextNode(node: PdfContent): PdfContent {
+  if (!Array.isArray(node.stack)) return node;
+  const { stack, ...style } = node;
+  const inlines: string[] = [];
+  (stack as PdfContent[]).forEach((line, i) => {
+    if (i > 0) {
+      const last = inlines.length - 1;
+      if (/\S$/.test(inlines[last])) inlines[last] += '\n';
+      else inlines.push('\n');
+    }
+    if (Array.isArray(line.text)) inlines.push(...(line.text as string[]));
+    else inlines.push(line.text as string);
+  });
+  return { ...style, text: inlines, alignment: (stack as PdfContent[])[0].alignment };
+}

@@ -6,7 +6,7 @@ import { box, innerWidth, row, space } from './pdf_boxes';
 import { PdfChrome, PdfSummaryTiles, type PdfSummaryTile } from './pdf_chrome';
 import type { PdfFonts } from './pdf_fonts';
 import { PdfFormats } from './pdf_formats';
-import { keepTogether, pdfText, widestUnit, type PdfAlign } from './pdf_text';
+import { keepTogether, oneTextNode, pdfText, widestUnit, type PdfAlign } from './pdf_text';
 import { captionCell, gridTable, gridWidths, numberCell, type GridLook } from './pdf_table';
 import { reportFrame, PdfFormatException, REPORT_MARGINS } from './pdf_opening';
 import { COLORS, renderPdf, type PdfContent, type PdfPageFormat } from './pdf_writer';
@@ -275,7 +275,7 @@ function cellFor(column: TableColumn, r: PdfTransactionRow, texts: RowTexts, fon
       return amountCell(r, texts, fonts, width);
     default: {
       const value = texts[column.key];
-      return pdfText(fonts, value, { ...BODY_STYLE, align: sideAlign(column.align, PdfFormats.containsArabic(value)), width, maxLines: 3 });
+      return oneTextNode(pdfText(fonts, value, { ...BODY_STYLE, align: sideAlign(column.align, PdfFormats.containsArabic(value)), width, maxLines: 3 }));
     }
   }
 }
