@@ -139,19 +139,9 @@ function computeVisualRuns(line: string, rtl: boolean): Run[] {
 function lineInlines(line: string, rtl: boolean): string | string[] {
   // A left-to-right line without an Arabic letter is its own single inline.
   if (!rtl && !containsArabic(line)) return line;
-  const key = (rtl ? 'r' : 'l') + line;
-  let inlines = inlinesCache.get(key);
-  if (inlines === undefined) {
-    if (inlinesCache.size >= RUNS_CACHE_LIMIT) inlinesCache.clear();
-    const texts = visualRuns(line, rtl).map((run) => (run.rtl ? run.text.replace(/ /g, NBSP) : run.text));
-    inlines = texts.length === 1 ? texts[0] : texts;
-    inlinesCache.set(key, inlines);
-  }
-  // The writer gets its own array of the cached texts.
-  return typeof inlines === 'string' ? inlines : inlines.slice();
+  const texts = visualRuns(line, rtl).map((run) => (run.rtl ? run.text.replace(/ /g, NBSP) : run.text));
+  return texts.length === 1 ? texts[0] : texts;
 }
-
-const inlinesCache = new Map<string, string | readonly string[]>();
 
 /**
  * Logical lines that fit `width`, at most `maxLines`, the last one cut with "…" when text was left
