@@ -10,7 +10,7 @@ import { buildTransactionsListPdf } from '../src/core/services/pdf/pdf_transacti
 import { createNodePlatform } from '../src/platform/node/node_platform';
 import { installPlatform } from '../src/platform/platform';
 import { findChromium } from '../e2e/support/browser';
-import { AR, arabicRows, listData } from '../tests/core/services/pdf/pdf_fixtures';
+import { AR, arabicRows, listData } from '../tests/core/services/pdf/pdf_list_rows';
 
 const ROWS = Number(process.env.BENCH_ROWS ?? 1000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);

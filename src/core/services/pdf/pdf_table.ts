@@ -116,8 +116,8 @@ export function gridTable(widths: readonly number[], header: readonly PdfContent
 }
 
 /**
- * Height of our own text content: lines of a fixed height (a text's "\n" inlines start new ones),
- * stacks summed, columns the tallest.
+ * Height of our own text content: lines of a fixed height (an inline of a text's that ends in "\n"
+ * ends its line), stacks summed, columns the tallest.
  * Exact for what the builders draw in cells; anything else counts as no height.
  */
 export function contentHeight(node: PdfContent, inheritedSize = 10): number {
@@ -126,8 +126,12 @@ export function contentHeight(node: PdfContent, inheritedSize = 10): number {
   let inner = 0;
   if (Array.isArray(node.stack)) inner = (node.stack as PdfContent[]).reduce((sum, child) => sum + contentHeight(child, size), 0);
   else if (Array.isArray(node.columns)) inner = Math.max(0, ...(node.columns as PdfContent[]).map((child) => contentHeight(child, size)));
-  else if ('text' in node) inner = PDF_LINE_HEIGHT * size * (Array.isArray(node.text) ? 1 + (node.text as unknown[]).filter((t) => t === '\n').length : 1);
+  else if ('text' in node) inner = PDF_LINE_HEIGHT * size * (Array.isArray(node.text) ? 1 + (node.text as unknown[]).filter(endsLine).length : 1);
   return inner + (margin[1] ?? 0) + (margin[3] ?? 0);
+}
+
+function endsLine(inline: unknown): boolean {
+  return typeof inline === 'string' && inline.endsWith('\n');
 }
 
 /**

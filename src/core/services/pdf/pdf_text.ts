@@ -10,6 +10,9 @@ import { containsArabic } from './pdf_script';
 const bidi = bidiFactory();
 
 const BIDI_MARKS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
+/** A space, a line break or a bidi mark: a text without one is a single unit and a single line. */
+const UNIT_BREAK_OR_MARK = /[ \r\n\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/;
+const LINE_BREAK_OR_MARK = /[\r\n\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/;
 const LRI = '\u2066';
 const PDI = '\u2069';
 /** A stretch of Latin letters and figures with what sits between them, and no Arabic letter. */
@@ -46,7 +49,11 @@ export function keepTogether(text: string): string {
 /** Width of the widest piece a text can be broken into (its widest word or kept-together span). */
 export function widestUnit(fonts: PdfFonts, text: string, style: PdfTextStyle): number {
   const font = fonts.face(style.face);
-  return Math.max(0, ...stripBidiMarks(text).split(/[ \r\n]+/).map((w) => font.widthOf(w, style.size)));
+  // Most cell texts are one word or one kept-together span: measured whole, without splitting.
+  if (!UNIT_BREAK_OR_MARK.test(text)) return font.widthOf(text, style.size);
+  let widest = 0;
+  for (const word of stripBidiMarks(text).split(/[ \r\n]+/)) widest = Math.max(widest, font.widthOf(word, style.size));
+  return widest;
 }
 
 export function fontOf(face: PdfFace): { font: string; bold: boolean } {
@@ -129,8 +136,11 @@ function computeVisualRuns(line: string, rtl: boolean): Run[] {
  * Inlines of one line in visual order. A right-to-left run goes as one inline with its spaces made
  * non-breaking, so the writer neither splits it into words nor drops a space, and shapes it whole.
  */
-function lineInlines(line: string, rtl: boolean): string[] {
-  return visualRuns(line, rtl).map((run) => (run.rtl ? run.text.replace(/ /g, NBSP) : run.text));
+function lineInlines(line: string, rtl: boolean): string | string[] {
+  // A left-to-right line without an Arabic letter is its own single inline.
+  if (!rtl && !containsArabic(line)) return line;
+  const texts = visualRuns(line, rtl).map((run) => (run.rtl ? run.text.replace(/ /g, NBSP) : run.text));
+  return texts.length === 1 ? texts[0] : texts;
 }
 
 /**
@@ -140,6 +150,9 @@ function lineInlines(line: string, rtl: boolean): string[] {
  */
 export function breakLines(fonts: PdfFonts, text: string, style: PdfTextStyle, width: number | undefined, maxLines: number | undefined): string[] {
   const font = fonts.face(style.face);
+  // One paragraph without marks or edge spaces that fits is its own single line.
+  const plain = !LINE_BREAK_OR_MARK.test(text) && text.charCodeAt(0) !== 32 && text.charCodeAt(text.length - 1) !== 32;
+  if (plain && (maxLines === undefined || maxLines > 0) && (width === undefined || font.widthOf(text, style.size) <= width - 0.5)) return [text];
   const measure = (t: string) => font.widthOf(t, style.size);
   const paragraphs = stripBidiMarks(text).split(/\r?\n/);
   const lines: string[] = [];
@@ -200,11 +213,33 @@ export function pdfText(fonts: PdfFonts, text: string, options: PdfTextOptions):
   const { font, bold } = fontOf(options.face);
   // Style sits on the node, so the inlines are plain texts the writer need not look up one by one.
   const style = { font, bold, fontSize: options.size, ...(options.color ? { color: options.color } : {}), noWrap: true };
-  const texts = lines.map((raw) => {
-    const line = raw.replace(NBSP_ALL, ' ');
-    const inlines = line === '' ? [' '] : lineInlines(line, rtl);
-    return inlines.length === 1 ? inlines[0] : inlines;
-  });
+  const texts: (string | string[])[] = [];
+  for (const raw of lines) {
+    const line = raw.includes(NBSP) ? raw.replace(NBSP_ALL, ' ') : raw;
+    texts.push(line === '' ? ' ' : lineInlines(line, rtl));
+  }
   const node: PdfContent = texts.length === 1 ? { text: texts[0], alignment: align, ...style } : { stack: texts.map((text) => ({ text, alignment: align })), ...style };
   return options.margin ? { ...node, margin: [...options.margin] } : node;
+}
+
+/**
+ * The lines of a drawn text as one text node, broken where they were broken: the writer lays out
+ * one node of many lines at a fraction of the cost of a stack of one-line nodes. A line break ends
+ * the line's last inline (a break of its own is one more inline to measure, place and draw),
+ * unless that inline ends in white space: the writer would take it off the line's width.
+ */
+export function oneTextNode(node: PdfContent): PdfContent {
+  if (!Array.isArray(node.stack)) return node;
+  const { stack, ...style } = node;
+  const inlines: string[] = [];
+  (stack as PdfContent[]).forEach((line, i) => {
+    if (i > 0) {
+      const last = inlines.length - 1;
+      if (/\S$/.test(inlines[last])) inlines[last] += '\n';
+      else inlines.push('\n');
+    }
+    if (Array.isArray(line.text)) inlines.push(...(line.text as string[]));
+    else inlines.push(line.text as string);
+  });
+  return { ...style, text: inlines, alignment: (stack as PdfContent[])[0].alignment };
 }

@@ -6,7 +6,7 @@ import { box, innerWidth, row, space } from './pdf_boxes';
 import { PdfChrome, PdfSummaryTiles, type PdfSummaryTile } from './pdf_chrome';
 import type { PdfFonts } from './pdf_fonts';
 import { PdfFormats } from './pdf_formats';
-import { keepTogether, pdfText, widestUnit, type PdfAlign } from './pdf_text';
+import { keepTogether, oneTextNode, pdfText, widestUnit, type PdfAlign } from './pdf_text';
 import { captionCell, gridTable, gridWidths, numberCell, type GridLook } from './pdf_table';
 import { reportFrame, PdfFormatException, REPORT_MARGINS } from './pdf_opening';
 import { COLORS, renderPdf, type PdfContent, type PdfPageFormat } from './pdf_writer';
@@ -202,44 +202,51 @@ function referenceOf(r: PdfTransactionRow): string {
   return PdfFormats.valueOrDash(r.receiptNo?.trim() ? r.receiptNo : r.voucherNo);
 }
 
-function textOf(column: TableColumn, r: PdfTransactionRow, data: PdfTransactionsListData): string {
-  switch (column.key) {
-    case 'project':
-      return PdfFormats.valueOrDash(data.projectNames.get(r.projectId));
-    case 'party':
-      return PdfFormats.valueOrDash(r.payTo);
-    case 'description':
-      return PdfFormats.valueOrDash(r.details);
-    case 'account':
-      return PdfFormats.valueOrDash(r.accountName);
-    default:
-      return referenceOf(r);
-  }
+/** The texts of one row, worked out once for the column widths and the cells. */
+interface RowTexts {
+  readonly position: string;
+  readonly amount: string;
+  readonly original: string | null;
+  readonly date: string;
+  readonly project: string;
+  readonly party: string;
+  readonly description: string;
+  readonly account: string;
+  readonly reference: string;
+}
+
+function rowTexts(r: PdfTransactionRow, index: number, data: PdfTransactionsListData, l10n: AppLocalizations): RowTexts {
+  return {
+    position: String(index + 1),
+    amount: amountText(r),
+    original: originalText(r, data, l10n),
+    date: dateText(r),
+    project: PdfFormats.valueOrDash(data.projectNames.get(r.projectId)),
+    party: PdfFormats.valueOrDash(r.payTo),
+    description: PdfFormats.valueOrDash(r.details),
+    account: PdfFormats.valueOrDash(r.accountName),
+    reference: referenceOf(r),
+  };
 }
 
 /** Content widths of the table's columns: weights, widened where a figure, a date or a header word needs it. */
-function transactionTableWidths(data: PdfTransactionsListData, fonts: PdfFonts, l10n: AppLocalizations, width: number): number[] {
-  const columns = transactionColumns(data, l10n);
+function transactionTableWidths(columns: readonly TableColumn[], texts: readonly RowTexts[], fonts: PdfFonts, width: number): number[] {
   const measure = (style: { face: 'regular' | 'bold'; size: number }, text: string) => fonts.face(style.face).widthOf(text, style.size);
   return gridWidths(
     columns.map((c) => {
       let need = widestUnit(fonts, c.caption, HEADER_STYLE);
       let want = 0;
-      for (const [index, r] of data.rows.entries()) {
+      for (const t of texts) {
         switch (c.key) {
           case 'position':
-            need = Math.max(need, measure(BODY_STYLE, String(index + 1)));
-            break;
           case 'date':
-            need = Math.max(need, measure(BODY_STYLE, dateText(r)));
+            need = Math.max(need, measure(BODY_STYLE, t[c.key]));
             break;
-          case 'amount': {
-            const original = originalText(r, data, l10n);
-            need = Math.max(need, measure(AMOUNT_STYLE, amountText(r)) + AMOUNT_INSET, original === null ? 0 : widestUnit(fonts, original, ORIGINAL_STYLE) + AMOUNT_INSET);
+          case 'amount':
+            need = Math.max(need, measure(AMOUNT_STYLE, t.amount) + AMOUNT_INSET, t.original === null ? 0 : widestUnit(fonts, t.original, ORIGINAL_STYLE) + AMOUNT_INSET);
             break;
-          }
           default:
-            want = Math.max(want, widestUnit(fonts, textOf(c, r, data), BODY_STYLE));
+            want = Math.max(want, widestUnit(fonts, t[c.key], BODY_STYLE));
         }
       }
       return { weight: c.weight, need, want, figures: c.key === 'position' || c.key === 'date' || c.key === 'amount' };
@@ -251,24 +258,24 @@ function transactionTableWidths(data: PdfTransactionsListData, fonts: PdfFonts, 
 
 function buildTable(data: PdfTransactionsListData, fonts: PdfFonts, l10n: AppLocalizations, width: number, rtl: boolean): PdfContent {
   const columns = transactionColumns(data, l10n);
-  const widths = transactionTableWidths(data, fonts, l10n, width);
+  const texts = data.rows.map((r, index) => rowTexts(r, index, data, l10n));
+  const widths = transactionTableWidths(columns, texts, fonts, width);
   const header = columns.map((c, i) => captionCell(fonts, c.caption, { ...HEADER_STYLE, color: COLORS.white }, widths[i], sideAlign(c.align, rtl), rtl));
-  const body = data.rows.map((r, index) => columns.map((c, i) => cellFor(c, r, index, data, fonts, l10n, widths[i])));
+  const body = data.rows.map((r, index) => columns.map((c, i) => cellFor(c, r, texts[index], fonts, widths[i])));
   // The header row is an ordinary first row: it is not repeated on later pages.
   return gridTable(widths, header, body, null, TABLE_LOOK, rtl);
 }
 
-function cellFor(column: TableColumn, r: PdfTransactionRow, index: number, data: PdfTransactionsListData, fonts: PdfFonts, l10n: AppLocalizations, width: number): PdfContent {
+function cellFor(column: TableColumn, r: PdfTransactionRow, texts: RowTexts, fonts: PdfFonts, width: number): PdfContent {
   switch (column.key) {
     case 'position':
-      return numberCell(fonts, String(index + 1), BODY_STYLE, width, 'center');
     case 'date':
-      return numberCell(fonts, dateText(r), BODY_STYLE, width, 'center');
+      return numberCell(fonts, texts[column.key], BODY_STYLE, width, 'center');
     case 'amount':
-      return amountCell(r, data, fonts, l10n, width);
+      return amountCell(r, texts, fonts, width);
     default: {
-      const value = textOf(column, r, data);
-      return pdfText(fonts, value, { ...BODY_STYLE, align: sideAlign(column.align, PdfFormats.containsArabic(value)), width, maxLines: 3 });
+      const value = texts[column.key];
+      return oneTextNode(pdfText(fonts, value, { ...BODY_STYLE, align: sideAlign(column.align, PdfFormats.containsArabic(value)), width, maxLines: 3 }));
     }
   }
 }
@@ -283,12 +290,11 @@ function originalText(r: PdfTransactionRow, data: PdfTransactionsListData, l10n:
   return `${pick(l10n, 'Original', 'الأصل')}: ${entered} ${keepTogether(PdfFormats.rateLine(r.exchangeRate, r.exchangeRateCanonical))}`;
 }
 
-function amountCell(r: PdfTransactionRow, data: PdfTransactionsListData, fonts: PdfFonts, l10n: AppLocalizations, width: number): PdfContent {
+function amountCell(r: PdfTransactionRow, texts: RowTexts, fonts: PdfFonts, width: number): PdfContent {
   const out = r.baseAmount <= 0;
   const inner = width - AMOUNT_INSET;
-  const lines: PdfContent[] = [numberCell(fonts, amountText(r), { ...AMOUNT_STYLE, color: out ? COLORS.red : COLORS.black }, inner, 'right')];
-  const original = originalText(r, data, l10n);
-  if (original !== null) lines.push(pdfText(fonts, original, { ...ORIGINAL_STYLE, color: COLORS.muted, rtl: false, align: 'right', width: inner, maxLines: 3, margin: [0, 2, 0, 0] }));
+  const lines: PdfContent[] = [numberCell(fonts, texts.amount, { ...AMOUNT_STYLE, color: out ? COLORS.red : COLORS.black }, inner, 'right')];
+  if (texts.original !== null) lines.push(pdfText(fonts, texts.original, { ...ORIGINAL_STYLE, color: COLORS.muted, rtl: false, align: 'right', width: inner, maxLines: 3, margin: [0, 2, 0, 0] }));
   // 10 pt from the right edge and 4 pt from the left: the cell already pads 4 on each side.
   if (lines.length === 1) return { ...lines[0], margin: [0, 0, AMOUNT_INSET, 0] };
   return { stack: lines, margin: [0, 0, AMOUNT_INSET, 0] };

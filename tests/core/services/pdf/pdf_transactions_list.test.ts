@@ -59,6 +59,18 @@ describe('transactions list PDF', () => {
     await expect(buildTransactionsListPdf(data, EN, 'A4')).rejects.toMatchObject({ code, message: code });
   });
 
+  it('stands a row\'s one-line cells level with the middle line of a description that wraps to three', async () => {
+    const details = 'Rebar delivery for the third floor with transport and unloading inside the site as agreed with the main contractor of the project';
+    const rows = [txRow({ details, receiptNo: 'R-77' }), txRow({ details: 'Cement', receiptNo: 'R-78' })];
+    const pdf = await readPdf(await buildTransactionsListPdf(listData({ rows, showDescription: true, showReference: true }), EN, 'A4'));
+    const items = pdf.pages[0].items;
+    const lines = [...new Set(items.filter((i) => details.includes(i.str.trim()) && i.str.trim().length > 3).map((i) => Math.round(i.y)))].sort((a, b) => a - b);
+    expect(lines).toHaveLength(3);
+    const ref = items.find((i) => i.str.trim() === 'R-77');
+    expect(Math.abs((ref?.y ?? 0) - lines[1])).toBeLessThan(1.5);
+    expect(items.find((i) => i.str.trim() === 'R-78')!.y).toBeGreaterThan(lines[2]);
+  });
+
   it('prints a version 1 row without a base of its own in a dinar report', async () => {
     const pdf = await readPdf(await buildTransactionsListPdf(listData({ rows: [txRow({ financialContractVersion: 1, baseCurrencyId: null })] }), EN, 'A4'));
     expect(pdf.pages[0].text).toContain('(1,250.00)');

@@ -2,7 +2,7 @@
 // writer that lays it out with page-break guards. Kept apart from the report sections that fill it.
 import type { PdfFonts } from '../../../../core/services/pdf/pdf_fonts';
 import { captionCell, gridTable, gridWidths, type GridLook } from '../../../../core/services/pdf/pdf_table';
-import { pdfText, widestUnit } from '../../../../core/services/pdf/pdf_text';
+import { oneTextNode, pdfText, widestUnit } from '../../../../core/services/pdf/pdf_text';
 import type { PdfContent } from '../../../../core/services/pdf/pdf_writer';
 import { row } from '../../../../core/services/pdf/pdf_boxes';
 import type { Decimal } from '../../../../core/utils/exact_decimal';
@@ -132,7 +132,7 @@ export class BlockWriter {
     const isNumeric = header.map((_, i) => numeric.includes(i));
     const align = (i: number) => (isNumeric[i] ? 'center' : this._start());
     const head = header.map((caption, i) => captionCell(fonts, caption, { ...HEADER_STYLE, color: TEXT_COLOR }, widths[i], align(i), this.rtl));
-    const body = rows.map((r) => r.map((cell, i) => oneNode(pdfText(fonts, cell, { ...BODY_STYLE, color: TEXT_COLOR, rtl: isNumeric[i] ? false : this.rtl, align: align(i), width: widths[i] }))));
+    const body = rows.map((r) => r.map((cell, i) => oneTextNode(pdfText(fonts, cell, { ...BODY_STYLE, color: TEXT_COLOR, rtl: isNumeric[i] ? false : this.rtl, align: align(i), width: widths[i] }))));
     this._guarded(gridTable(widths, head, body, null, LOOK, this.rtl, true), TABLE_ROOM);
   }
 
@@ -143,22 +143,6 @@ export class BlockWriter {
 
 const HEADER_STYLE = { face: 'bold', size: CELL_SIZE } as const;
 const BODY_STYLE = { face: 'regular', size: CELL_SIZE } as const;
-
-/**
- * The lines of a drawn text as one text node, broken where they were broken: the writer lays out
- * one node of many lines at a fraction of the cost of a stack of one-line nodes.
- */
-function oneNode(node: PdfContent): PdfContent {
-  if (!Array.isArray(node.stack)) return node;
-  const { stack, ...style } = node;
-  const inlines: unknown[] = [];
-  (stack as PdfContent[]).forEach((line, i) => {
-    if (i > 0) inlines.push('\n');
-    if (Array.isArray(line.text)) inlines.push(...(line.text as unknown[]));
-    else inlines.push(line.text);
-  });
-  return { ...style, text: inlines, alignment: (stack as PdfContent[])[0].alignment };
-}
 
 function invisibleLine(height: number): PdfContent {
   return { type: 'line', x1: 0, y1: 0, x2: 0, y2: height, lineWidth: 0.01, lineColor: '#FFFFFF', strokeOpacity: 0 };
