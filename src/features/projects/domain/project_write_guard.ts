@@ -41,6 +41,15 @@ export function rowFlagIsOne(value: unknown): boolean {
   return false;
 }
 
+/**
+ * What a write's company context already read of the session (no password change pending, no
+ * re-authentication needed, its company), valid while its stamps hold.
+ */
+export interface SessionReadsOfWrite {
+  readonly companyId: number;
+  assertCurrent(): void;
+}
+
 export class ProjectWriteGuard {
   constructor(
     private readonly _session: SessionService = new SessionService(),
@@ -62,8 +71,8 @@ export class ProjectWriteGuard {
    * The session half of the tests; its company names the row `rowRead` reads, which
    * `assertRowWritable` then tests. For a write that reads the row in one batch with others.
    */
-  validateSessionContext(projectId: number): Promise<number> {
-    return this._validateSessionContext(projectId);
+  validateSessionContext(projectId: number, write?: SessionReadsOfWrite): Promise<number> {
+    return this._validateSessionContext(projectId, write);
   }
 
   static rowRead(companyId: number, projectId: number): SqlRead {
@@ -85,14 +94,21 @@ export class ProjectWriteGuard {
     if (status !== ProjectStatus.active) throw new ProjectWriteDeniedException(ProjectWriteDeniedCode.readOnly, status);
   }
 
-  private async _validateSessionContext(projectId: number): Promise<number> {
-    if (await this._session.mustChangePassword()) {
-      throw new ProjectWriteDeniedException(ProjectWriteDeniedCode.passwordChangeRequired);
+  private async _validateSessionContext(projectId: number, write?: SessionReadsOfWrite): Promise<number> {
+    let companyId: number;
+    if (write) {
+      // The write's context read these keys under stamps that still hold: they are not read twice.
+      write.assertCurrent();
+      companyId = write.companyId;
+    } else {
+      if (await this._session.mustChangePassword()) {
+        throw new ProjectWriteDeniedException(ProjectWriteDeniedCode.passwordChangeRequired);
+      }
+      if (await this._session.isSessionNeedsReauth()) {
+        throw new ProjectWriteDeniedException(ProjectWriteDeniedCode.sessionReauthRequired);
+      }
+      companyId = await this._session.getCompanyId();
     }
-    if (await this._session.isSessionNeedsReauth()) {
-      throw new ProjectWriteDeniedException(ProjectWriteDeniedCode.sessionReauthRequired);
-    }
-    const companyId = await this._session.getCompanyId();
     if (companyId < 1 || !Number.isInteger(projectId) || projectId < 1) {
       throw new ProjectWriteDeniedException(ProjectWriteDeniedCode.contextRequired);
     }

@@ -100,7 +100,7 @@ export async function createOfflineFirst(parts: SupplyParts, values: SupplyCreat
   // and party's rows come in one engine call, and the checks judge them in the order a user meets them.
   const attempt = (knownMaterialSyncId: string | null) => db.transaction(async (txn): Promise<number | SyncIdWanted> => {
     current();
-    const guardCompanyId = await guard.validateSessionContext(projectId);
+    const guardCompanyId = await guard.validateSessionContext(projectId, context);
     const itemReads = referenceReads(() => LocalJourneyReferences.resolveReads(context.companyId, Tables.materials, { localId: values.materialLocalId ?? null, serverId: materialServerId > 0 ? materialServerId : null }));
     const partyReads = chosenSupplier
       ? referenceReads(() => LocalJourneyReferences.resolveReads(context.companyId, Tables.suppliers, { localId: supplier.supplierLocalId ?? null, serverId: supplier.supplierServerId ?? null }))

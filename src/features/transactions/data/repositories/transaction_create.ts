@@ -179,7 +179,7 @@ export async function createTransaction(parts: TransactionRepositoryParts, input
   let queued = false;
   const localId = await db.transaction(async (txn) => {
     recheck();
-    const guardCompanyId = await projects.validateSessionContext(input.projectId);
+    const guardCompanyId = await projects.validateSessionContext(input.projectId, context);
     const companyId = context.companyId;
     const financial: FinancialContextArgs = { baseCurrencyId: input.baseCurrencyId ?? null, companyId, projectId: input.projectId, financialContractVersion: 2 };
     const money = financialContextReads(financial);
