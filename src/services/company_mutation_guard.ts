@@ -6,11 +6,11 @@ import { AppDatabase } from '../core/database/app_database';
 import { Tables } from '../core/database/schema';
 import {
   ApiForbiddenException,
+  CompanyDataStaleException,
   PasswordChangeRequiredException,
   SessionExpiredException,
   SessionSupersededException,
 } from '../core/network/api_exceptions';
-import { CompanyDataStaleGate } from '../features/recovery/domain/company_data_stale_gate';
 import type { SqliteDatabase } from '../platform/sqlite';
 import { SessionService } from './session_service';
 import { AppError } from '../core/errors/app_error';
@@ -86,16 +86,16 @@ export class CompanyMutationGuard {
       staleVersion: SessionService.staleVersionNotifier.value,
       sessionStateVersion: SessionService.sessionStateVersionNotifier.value,
     };
-    await CompanyDataStaleGate.assertNotStale(session);
+    // Each key is read once per write: the company read here serves the stale test and the data mode.
+    const companyId = await session.getCompanyId();
+    if (companyId > 0 && (await session.isCompanyDataStale(companyId))) throw new CompanyDataStaleException();
     assertStamps(stamps);
     if (await session.mustChangePassword()) throw PasswordChangeRequiredException.instance;
     assertStamps(stamps);
     if (await session.isSessionNeedsReauth()) throw new SessionExpiredException('session_expired');
     assertStamps(stamps);
-    const companyId = await session.getCompanyId();
-    assertStamps(stamps);
     if (!(companyId > 0)) throw new CompanyMutationNoCompanyException();
-    const cloudSyncEnabled = await session.isSyncEnabled();
+    const cloudSyncEnabled = (await session.getCompanyDataMode(companyId)) === 'cloud';
     const setupRequired = await session.isInitialCloudSetupRequired(companyId);
     assertStamps(stamps);
     // The history decides only whether a local-only write parks its intent: unread otherwise.

@@ -112,7 +112,7 @@ export class ProjectWriteGuard {
     if (companyId < 1 || !Number.isInteger(projectId) || projectId < 1) {
       throw new ProjectWriteDeniedException(ProjectWriteDeniedCode.contextRequired);
     }
-    const current = (await this._projects.getCurrentProject()).projectId;
+    const current = await this._projects.getCurrentProjectId();
     if (current === null || current === undefined || current !== projectId) {
       throw new ProjectWriteDeniedException(ProjectWriteDeniedCode.contextMismatch);
     }
