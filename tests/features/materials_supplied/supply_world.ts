@@ -101,3 +101,24 @@ export async function setMode(w: SupplyWorld, mode: 'cloud' | 'deferred' | 'loca
   }
   SessionService.sessionStateVersionNotifier.raise();
 }
+
+/**
+ * Another device of the company: its own database with the world's project, party, unit and item
+ * as synced rows, the same stand-in and session. `run` works there and the world's database is
+ * back afterwards.
+ */
+export async function otherDevice(w: SupplyWorld): Promise<<T>(run: () => Promise<T>) => Promise<T>> {
+  const db = await w.env.h.openDatabase('other_device.db');
+  await db.insert('local_projects', { server_id: w.projectServerId, name: 'Dam', code: 'Dam', company_id: w.companyId, base_currency_id: 1, project_status: 'ACTIVE', sync_status: 'synced' });
+  await db.insert('local_suppliers', { server_id: w.partyServerId, supplier_name: 'Dam party', company_id: w.companyId, sync_status: 'synced', created_at: T0, updated_at: T0 });
+  await db.insert('local_units', { server_id: w.unitServerId, unit_name: 'Bag', company_id: w.companyId, is_active: 1, is_deleted: 0 });
+  await db.insert('local_materials', { server_id: w.materialServerId, sync_id: w.materialSyncId, material_name: 'Cement', company_id: w.companyId, is_deleted: 0, sync_status: 'synced' });
+  return async (run) => {
+    await AppDatabase.resetForTests(db);
+    try {
+      return await run();
+    } finally {
+      await AppDatabase.resetForTests(w.env.db);
+    }
+  };
+}

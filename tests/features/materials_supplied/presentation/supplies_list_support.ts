@@ -2,6 +2,8 @@
 // sheets and dialogs, and supply rows written straight into the local store for small fixtures.
 import { AppDatabase } from '../../../../src/core/database/app_database';
 import type { PdfPreviewArgs } from '../../../../src/core/services/pdf/pdf_preview_controller';
+import type { ProjectReportResult } from '../../../../src/features/accounting/data/models/project_report_snapshot';
+import type { ReportRecord } from '../../../../src/features/accounting/data/models/report_record';
 import type { PdfMaterialsSuppliedReportData } from '../../../../src/core/services/pdf/pdf_supply_report';
 import type { Bilingual } from '../../../../src/core/widgets/screen_controller';
 import { MaterialsReportOptions } from '../../../../src/features/materials_supplied/presentation/helpers/materials_report';
@@ -17,6 +19,8 @@ import {
   type TokenChoice,
   type TokenPick,
 } from '../../../../src/features/materials_supplied/presentation/screens/materials_supplied_list_controller';
+import type { SupplyExecutionReportHost } from '../../../../src/features/materials_supplied/presentation/screens/supply_execution_report_controller';
+import type { TypeRangeChoice, TypeRangeValues } from '../../../../src/features/transactions/presentation/screens/report_type_range_sheet_controller';
 import type { MaterialsSuppliedModel } from '../../../../src/features/materials_supplied/data/models/materials_supplied_model';
 import type { AppLocalizations } from '../../../../src/l10n/generated/app_localizations';
 import { ScreenHostDouble, type Lang } from '../../../support/screen_host';
@@ -127,6 +131,26 @@ export class SuppliesHost extends ScreenHostDouble implements SuppliesListHost {
 
   async sharePdf(data: PdfMaterialsSuppliedReportData, fileName: string): Promise<void> {
     this.shares.push({ data, fileName });
+  }
+}
+
+/** The supply and execution report's host: records previews and details, answers sheets as given. */
+export class SupplyReportHost extends ScreenHostDouble implements SupplyExecutionReportHost {
+  readonly previews: PdfPreviewArgs[] = [];
+  readonly details: SupplyDetailsRequest[] = [];
+  options: MaterialsReportOptions | undefined = new MaterialsReportOptions();
+  async openPdfPreview(args: PdfPreviewArgs): Promise<void> {
+    this.previews.push(args);
+  }
+  async openFilterSheet<T extends string>(_c: readonly TypeRangeChoice<T>[], values: TypeRangeValues<T>): Promise<TypeRangeValues<T> | null> {
+    return values;
+  }
+  async openRecord(_r: ProjectReportResult, _record: ReportRecord): Promise<void> {}
+  async chooseReportOptions(): Promise<MaterialsReportOptions | undefined> {
+    return this.options;
+  }
+  async openSupplyDetails(request: SupplyDetailsRequest): Promise<void> {
+    this.details.push(request);
   }
 }
 

@@ -1,19 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { PdfPreviewArgs } from '../../../../src/core/services/pdf/pdf_preview_controller';
-import type { ProjectReportResult } from '../../../../src/features/accounting/data/models/project_report_snapshot';
-import type { ReportRecord } from '../../../../src/features/accounting/data/models/report_record';
 import { MaterialsReportOptions, MaterialsReportSortBy } from '../../../../src/features/materials_supplied/presentation/helpers/materials_report';
-import type { SupplyDetailsRequest } from '../../../../src/features/materials_supplied/presentation/screens/materials_supplied_list_parts';
-import {
-  SupplyExecutionReportController, type SupplyExecutionReportHost,
-} from '../../../../src/features/materials_supplied/presentation/screens/supply_execution_report_controller';
+import { SupplyExecutionReportController } from '../../../../src/features/materials_supplied/presentation/screens/supply_execution_report_controller';
 import { ProjectFinancialContextException } from '../../../../src/features/projects/domain/project_financial_context';
-import type { TypeRangeChoice, TypeRangeValues } from '../../../../src/features/transactions/presentation/screens/report_type_range_sheet_controller';
 import { useAppTestEnv } from '../../../support/app_test_env';
-import { ScreenHostDouble } from '../../../support/screen_host';
 import { ReportBook } from '../../accounting/data/report_book';
 import { network, RecordingSync, setCurrentProject } from '../../accounting/presentation/project_ledger_support';
 import { CountingReader, recordingExport, type ExportCall } from '../../transactions/presentation/screens/report_screen_support';
+import { SupplyReportHost } from './supplies_list_support';
 
 const t = useAppTestEnv();
 const zone = process.env.TZ;
@@ -23,25 +16,6 @@ afterEach(() => {
   process.env.TZ = zone;
   for (const d of disposers.splice(0)) d();
 });
-
-class SupplyReportHost extends ScreenHostDouble implements SupplyExecutionReportHost {
-  readonly previews: PdfPreviewArgs[] = [];
-  readonly details: SupplyDetailsRequest[] = [];
-  options: MaterialsReportOptions | undefined = new MaterialsReportOptions();
-  async openPdfPreview(args: PdfPreviewArgs): Promise<void> {
-    this.previews.push(args);
-  }
-  async openFilterSheet<T extends string>(_c: readonly TypeRangeChoice<T>[], values: TypeRangeValues<T>): Promise<TypeRangeValues<T> | null> {
-    return values;
-  }
-  async openRecord(_r: ProjectReportResult, _record: ReportRecord): Promise<void> {}
-  async chooseReportOptions(): Promise<MaterialsReportOptions | undefined> {
-    return this.options;
-  }
-  async openSupplyDetails(request: SupplyDetailsRequest): Promise<void> {
-    this.details.push(request);
-  }
-}
 
 function open(options: { realExport?: boolean } = {}) {
   const host = new SupplyReportHost('en');

@@ -9,6 +9,7 @@ import { platform } from '../../../../platform/platform';
 import type { SqlArgs, SqliteExecutor, SqliteTransaction, SqlValue } from '../../../../platform/sqlite';
 import { SessionService } from '../../../../services/session_service';
 import { ProjectFinancialContext } from '../../../projects/domain/project_financial_context';
+import { canonicalFromStoredAmount } from '../../domain/supply_amounts';
 
 const T = Tables.materialsSupplied;
 const I = LocalJourneyReferences.integer;
@@ -156,11 +157,20 @@ async function planRow(
   }
   const values: Values = {};
   for (const [k, v] of Object.entries(incoming)) if (PULLED_COLUMNS.has(k)) values[k] = v as SqlValue;
+  // The exact texts come from the server's figures too: reports read the text first, so a text
+  // kept from before would show the old quantity beside the new total.
+  values.quantity_canonical = exactTextOf(incoming.quantity);
+  values.unit_price_canonical = exactTextOf(incoming.unit_price);
   Object.assign(values, await LocalJourneyReferences.serverContractBindings(txn, incoming, id.companyId, id.projectId));
   values.supplier_local_id = await localIdByServerId(txn, Tables.suppliers, id.companyId, I(incoming.supplier_server_id));
   values.material_local_id = await localIdByServerId(txn, Tables.materials, id.companyId, I(incoming.material_id));
   if (localId === null) plan.inserts.push(values);
   else plan.updates.push({ values, localId });
+}
+
+/** The canonical text of a pulled amount; none without a number, so readers fall back to the column. */
+function exactTextOf(value: unknown): string | null {
+  return typeof value === 'number' && Number.isFinite(value) ? canonicalFromStoredAmount(value) : null;
 }
 
 async function localIdByServerId(txn: SqliteExecutor, table: string, companyId: number, serverId: number | null): Promise<number | null> {
