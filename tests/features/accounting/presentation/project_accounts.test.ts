@@ -7,6 +7,9 @@ import { CLIENT_VERSION_CODE } from '../../../../src/core/network/api_client';
 import { AppSyncService } from '../../../../src/core/sync/app_sync_service';
 import { accountingSyncFamily } from '../../../../src/features/accounting/accounting_sync_family';
 import { AccountsRealtimeService } from '../../../../src/features/accounting/data/services/accounts_realtime_service';
+import { LocalProjectTrialBalanceDataSource } from '../../../../src/features/accounting/data/datasources/local_project_trial_balance_data_source';
+import { ProjectTrialBalanceFilter } from '../../../../src/features/accounting/data/models/project_trial_balance_filter';
+import type { AccountSummaryView } from '../../../../src/features/accounting/presentation/screens/project_account_details_controller';
 import { ProjectAccountsController, ProjectAccountEntryAction, LinkFilter, type ProjectAccountsDeps } from '../../../../src/features/accounting/presentation/screens/project_accounts_controller';
 import { CompanyKeyPrefix } from '../../../../src/services/company_flags_store';
 import { SessionKeys, SessionService } from '../../../../src/services/session_service';
@@ -44,11 +47,23 @@ async function chart(env: AccountEnv): Promise<{ a32: number; a33: number }> {
 }
 
 /** A version-1 transaction of the project on the seeded account, in IQD. */
-async function insertTransaction(env: AccountEnv, amount: string): Promise<void> {
+async function insertTransaction(env: AccountEnv, amount: string, values: Record<string, string | number> = {}): Promise<void> {
   await env.db.insert('local_transactions', {
     sync_id: `tx-${Math.random()}`, project_id: env.projectId, company_id: env.acct.company.id, account_id: env.accountId, currency_id: 1,
-    entered_amount: Number(amount), base_amount: Number(amount), base_amount_canonical: amount, transaction_date: '2026-03-10',
+    entered_amount: Number(amount), base_amount: Number(amount), base_amount_canonical: amount, transaction_date: '2026-03-10', ...values,
   });
+}
+
+/** The details sheet of the seeded account, its summary loaded; closed again before it returns. */
+async function detailsSummary(lang: 'en' | 'ar' = 'en'): Promise<{ summary: AccountSummaryView; host: ProjectAccountsHostDouble }> {
+  const { c, host } = await open(t, {}, lang);
+  const closed = c.openDetails(c.state.allAccounts.find((a) => a.id === t.accountId)!);
+  const details = host.details!;
+  await vi.waitFor(() => expect(typeof details.state.summary).toBe('object'));
+  const summary = details.state.summary as AccountSummaryView;
+  host.closeDetails();
+  await closed;
+  return { summary, host };
 }
 
 describe('link states as the screen shows them', () => {
@@ -208,5 +223,30 @@ describe('the add/link entry, the hub and the end of a run', () => {
     host.closeDetails();
     await closed;
     expect(details.mounted).toBe(false);
+  });
+
+  it('counts and totals what the trial balance counts for the account, and says how many are held out and why', async () => {
+    await insertTransaction(t, '-1234567890000');
+    await insertTransaction(t, '-123.45');
+    await insertTransaction(t, '-50', { sync_status: 'blocked_review' });
+    await insertTransaction(t, '1e2', { base_amount: 100 });
+    const tb = await new LocalProjectTrialBalanceDataSource().buildReport(new ProjectTrialBalanceFilter({ projectId: t.projectId }));
+    const [row] = tb.rows;
+    expect([tb.rows.length, row.transactionCount, row.net]).toEqual([1, 2, -1234567890123.45]);
+
+    const { summary, host } = await detailsSummary();
+    expect([summary.count, summary.total.en]).toEqual([row.transactionCount, '-1,234,567,890,123.45 IQD']);
+    expect(host.shown([summary.heldOut, summary.warning])).toEqual([
+      'Held out of the count and total: 2 (1 in review, 1 amount cannot be verified)',
+      'Warning: this account is used in 4 transaction(s) in this project. Unlinking it will not delete those transactions.',
+    ]);
+    host.lang = 'ar';
+    expect(host.shown(summary.heldOut)).toBe('مستبعدة من العدد والإجمالي: 2 (1 قيد المراجعة، 1 مبلغ لا يمكن التحقق منه)');
+  });
+
+  it('says nothing is held out when every transaction counts', async () => {
+    await insertTransaction(t, '-10');
+    const { summary } = await detailsSummary();
+    expect([summary.count, summary.total.en, summary.heldOut]).toEqual([1, '-10.00 IQD', null]);
   });
 });

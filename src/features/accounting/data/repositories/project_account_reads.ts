@@ -1,21 +1,35 @@
 // The small reads of the project accounts screen: transactions per account and one account's
-// count and exact sum in the project's base currency.
-import Decimal from 'decimal.js';
+// count and exact sum in the project's base currency, by the ledger's own rules.
 import { AppDatabase } from '../../../../core/database/app_database';
+import { LocalReferenceCode, LocalReferenceException } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
 import { ProjectFinancialContext } from '../../../projects/domain/project_financial_context';
+import { directReportSnapshot } from '../datasources/report_context';
 import { accountInt } from '../models/account_values';
+import { ProjectReportFilter } from '../models/project_report_snapshot';
+import { toDouble } from '../models/report_decimals';
+import { ReportEntity, ReportIssueKind, reportSum, type ReportRecord } from '../models/report_record';
 import type { ProjectAccountRepositoryParts } from './project_account_repository_parts';
 
 const T = Tables.transactions;
 // Far below SQLite's bound-variable limit, with room for the project id.
 const CHUNK = 500;
 
+/** Why a transaction of the account is left out of the ledger's count and total. */
+export enum HeldOutReason {
+  review = 'review',
+  amount = 'amount',
+  date = 'date',
+}
+
 export interface ProjectTransactionSummary {
   baseCurrencyId: number;
+  /** The account's transactions the ledger and the trial balance count. */
   count: number;
-  /** The exact sum of the base amounts, signed as stored, as a number for display. */
+  /** Their exact sum of the base amounts, signed as stored, as a number for display. */
   total: number;
+  /** The account's other transactions, left out of count and total, by reason. */
+  heldOut: Readonly<Record<HeldOutReason, number>>;
 }
 
 /** Every transaction of the project counts, whatever its company or deletion. */
@@ -34,30 +48,41 @@ export async function getProjectTransactionCountsForAccounts(accountIds: readonl
   return counts;
 }
 
-/** The canonical text where it is a number, else the stored double. */
-function amountOf(canonical: unknown, stored: unknown): Decimal {
-  if (typeof canonical === 'string' && canonical.trim() !== '') {
-    try {
-      return new Decimal(canonical.trim());
-    } catch {
-      // Falls back to the stored double below.
-    }
-  }
-  return typeof stored === 'number' && Number.isFinite(stored) ? new Decimal(stored) : new Decimal(0);
+/** The local id of the account a transaction names by its display id (its server id, else its local id); null when none. */
+async function accountLocalIdOf(companyId: number, accountId: number): Promise<number | null> {
+  const db = await AppDatabase.database;
+  const rows = await db.query<{ local_id: unknown }>(
+    `SELECT local_id FROM ${Tables.companyAccountCategories} WHERE company_id = ? AND (server_id = ? OR (server_id IS NULL AND local_id = ?))`,
+    [companyId, accountId, accountId],
+  );
+  if (rows.length > 1) throw new LocalReferenceException(LocalReferenceCode.ambiguous);
+  return rows.length === 0 ? null : accountInt(rows[0].local_id);
 }
 
+/** A held-out record's reason: an amount that cannot be proved, else a missing date, else its review state. */
+function heldOutReason(kinds: ReadonlySet<ReportIssueKind>): HeldOutReason {
+  if (kinds.has(ReportIssueKind.financial)) return HeldOutReason.amount;
+  if (kinds.has(ReportIssueKind.date)) return HeldOutReason.date;
+  return HeldOutReason.review;
+}
+
+/** The account's transactions as the ledger reads them: the counted ones summed exactly, the others counted by reason. */
 export async function getProjectTransactionSummary(repo: ProjectAccountRepositoryParts, accountId: number, projectId: number): Promise<ProjectTransactionSummary> {
   const companyId = await repo.session.getCompanyId();
   const context = await ProjectFinancialContext.resolve(companyId, projectId);
   await context.assertTransactionHistoryResolved(companyId, projectId);
-  const db = await AppDatabase.database;
-  const rows = await db.query<{ base_amount: unknown; base_amount_canonical: unknown }>(
-    `SELECT base_amount, base_amount_canonical FROM ${T} WHERE project_id = ? AND account_id = ? AND (company_id = ? OR company_id IS NULL)`,
-    [projectId, accountId, companyId],
-  );
-  let total = new Decimal(0);
-  for (const r of rows) total = total.plus(amountOf(r.base_amount_canonical, r.base_amount));
-  return { baseCurrencyId: context.baseCurrencyId, count: rows.length, total: total.toNumber() };
+  const heldOut: Record<HeldOutReason, number> = { [HeldOutReason.review]: 0, [HeldOutReason.amount]: 0, [HeldOutReason.date]: 0 };
+  const snapshot = await directReportSnapshot(repo.session, projectId, null);
+  const accountLocalId = snapshot === null ? null : await accountLocalIdOf(companyId, accountId);
+  if (snapshot === null || accountLocalId === null) return { baseCurrencyId: context.baseCurrencyId, count: 0, total: 0, heldOut };
+  const counted = snapshot.select(new ProjectReportFilter({ accountLocalId })).transactions;
+  const held: ReportRecord[] = snapshot.records.filter((r) => r.entity === ReportEntity.transaction && !r.counted && r.accountLocalId === accountLocalId);
+  if (held.length > 0) {
+    const kinds = new Map<string, Set<ReportIssueKind>>();
+    for (const issue of snapshot.issues) kinds.set(issue.handle.key, (kinds.get(issue.handle.key) ?? new Set()).add(issue.kind));
+    for (const r of held) heldOut[heldOutReason(kinds.get(r.handle.key) ?? new Set())] += 1;
+  }
+  return { baseCurrencyId: context.baseCurrencyId, count: counted.length, total: toDouble(reportSum(counted.map((r) => r.amount))), heldOut };
 }
 
 export async function countProjectTransactions(accountId: number, projectId: number): Promise<number> {

@@ -6,6 +6,7 @@ import { DigitNormalizer } from '../../../../helpers/digit_normalizer';
 import { accountFlag, accountInt, accountIntOrNull, rowDisplayId } from '../../data/models/account_values';
 import { CompanyAccountItem } from '../../data/models/company_account_item';
 import { linkStatusOf, ProjectAccountLinkStatus } from '../../data/models/project_account_link';
+import { HeldOutReason } from '../../data/repositories/project_account_reads';
 import { flattenAccountTree, placeAccountTree } from '../../domain/account_tree_placement';
 
 export const PROJECT_ACCOUNTS_TEXTS = {
@@ -66,7 +67,25 @@ export const PROJECT_ACCOUNTS_TEXTS = {
   usd: bi('USD', 'دولار'),
   iqd: bi('IQD', 'د.ع'),
   unavailable: bi('Unavailable', 'غير متاح حالياً'),
+  heldOut: bi('Held out of the count and total', 'مستبعدة من العدد والإجمالي'),
 } as const;
+
+/** Why the ledger leaves a transaction of the account out, as the details sheet says it. */
+const HELD_OUT_REASONS: Readonly<Record<HeldOutReason, Bilingual>> = {
+  [HeldOutReason.review]: bi('in review', 'قيد المراجعة'),
+  [HeldOutReason.amount]: bi('amount cannot be verified', 'مبلغ لا يمكن التحقق منه'),
+  [HeldOutReason.date]: bi('no valid date', 'بلا تاريخ صالح'),
+};
+
+/** "Held out of the count and total: 2 (1 in review, 1 amount cannot be verified)"; null when none are. */
+export function heldOutText(heldOut: Readonly<Record<HeldOutReason, number>>): Bilingual | null {
+  const reasons = (Object.keys(HELD_OUT_REASONS) as HeldOutReason[]).filter((r) => heldOut[r] > 0);
+  if (reasons.length === 0) return null;
+  const total = reasons.reduce((n, r) => n + heldOut[r], 0);
+  const part = (lang: 'en' | 'ar') => reasons.map((r) => `${heldOut[r]} ${HELD_OUT_REASONS[r][lang]}`).join(lang === 'en' ? ', ' : '، ');
+  const T = PROJECT_ACCOUNTS_TEXTS.heldOut;
+  return bi(`${T.en}: ${total} (${part('en')})`, `${T.ar}: ${total} (${part('ar')})`);
+}
 
 /** "Unlink "name" from this project? …" in both languages. */
 export function confirmUnlinkText(name: string): Bilingual {

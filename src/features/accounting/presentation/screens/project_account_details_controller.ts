@@ -1,15 +1,18 @@
 // The details sheet of one account on the project accounts screen: its fields and, with a
-// project, the project's transactions on it (count and signed total), read once per opening.
+// project, the project's transactions on it as the ledger counts them (count, signed total and
+// how many are held out), read once per opening.
 import { ScreenController, bi, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { formatDecimalPattern } from '../../../../helpers/decimal_pattern';
 import type { CompanyAccountItem } from '../../data/models/company_account_item';
 import type { ProjectAccountRepository } from '../../data/repositories/project_account_repository';
-import { detailRows, PROJECT_ACCOUNTS_TEXTS as T, usageWarningText } from '../helpers/project_accounts_model';
+import { detailRows, heldOutText, PROJECT_ACCOUNTS_TEXTS as T, usageWarningText } from '../helpers/project_accounts_model';
 
 export interface AccountSummaryView {
   readonly count: number;
   /** "#,##0.00", a blank and the currency. */
   readonly total: Bilingual;
+  /** How many of the account's transactions the count and total leave out, and why; null when none. */
+  readonly heldOut: Bilingual | null;
   readonly warning: Bilingual | null;
 }
 
@@ -49,7 +52,11 @@ export class ProjectAccountDetailsController extends ScreenController<ProjectAcc
         return;
       }
       const count = s.count ?? 0;
-      this.setState({ summary: { count, total: summaryTotalText(s.total ?? 0, s.baseCurrencyId), warning: count > 0 ? usageWarningText(count) : null } });
+      // Unlinking concerns every transaction on the account, held out or not.
+      const used = count + Object.values(s.heldOut).reduce((n, k) => n + k, 0);
+      this.setState({
+        summary: { count, total: summaryTotalText(s.total ?? 0, s.baseCurrencyId), heldOut: heldOutText(s.heldOut), warning: used > 0 ? usageWarningText(used) : null },
+      });
     } catch {
       if (this.mounted) this.setState({ summary: 'unavailable' });
     }

@@ -101,6 +101,11 @@ function DetailsSheet({ details }: { details: ProjectAccountDetailsController })
               <LtrText text={say(summary.total)} />
             </span>
           </div>
+          {summary.heldOut && (
+            <div className="project-accounts-detail-row" data-testid="account-summary-held-out">
+              {say(summary.heldOut)}
+            </div>
+          )}
           {summary.warning && <div className="project-accounts-warning">{say(summary.warning)}</div>}
         </>
       )}
