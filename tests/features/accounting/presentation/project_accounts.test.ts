@@ -230,6 +230,7 @@ describe('the add/link entry, the hub and the end of a run', () => {
     await insertTransaction(t, '-123.45');
     await insertTransaction(t, '-50', { sync_status: 'blocked_review' });
     await insertTransaction(t, '1e2', { base_amount: 100 });
+    await insertTransaction(t, '-7', { transaction_date: 'not a date' });
     const tb = await new LocalProjectTrialBalanceDataSource().buildReport(new ProjectTrialBalanceFilter({ projectId: t.projectId }));
     const [row] = tb.rows;
     expect([tb.rows.length, row.transactionCount, row.net]).toEqual([1, 2, -1234567890123.45]);
@@ -237,11 +238,11 @@ describe('the add/link entry, the hub and the end of a run', () => {
     const { summary, host } = await detailsSummary();
     expect([summary.count, summary.total.en]).toEqual([row.transactionCount, '-1,234,567,890,123.45 IQD']);
     expect(host.shown([summary.heldOut, summary.warning])).toEqual([
-      'Held out of the count and total: 2 (1 in review, 1 amount cannot be verified)',
-      'Warning: this account is used in 4 transaction(s) in this project. Unlinking it will not delete those transactions.',
+      'Held out of the count and total: 3 (1 in review, 1 amount cannot be verified, 1 no valid date)',
+      'Warning: this account is used in 5 transaction(s) in this project. Unlinking it will not delete those transactions.',
     ]);
     host.lang = 'ar';
-    expect(host.shown(summary.heldOut)).toBe('مستبعدة من العدد والإجمالي: 2 (1 قيد المراجعة، 1 مبلغ لا يمكن التحقق منه)');
+    expect(host.shown(summary.heldOut)).toBe('مستبعدة من العدد والإجمالي: 3 (1 قيد المراجعة، 1 مبلغ لا يمكن التحقق منه، 1 بلا تاريخ صالح)');
   });
 
   it('says nothing is held out when every transaction counts', async () => {

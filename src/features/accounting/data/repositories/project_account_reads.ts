@@ -26,7 +26,7 @@ export interface ProjectTransactionSummary {
   baseCurrencyId: number;
   /** The account's transactions the ledger and the trial balance count. */
   count: number;
-  /** Their exact sum of the base amounts, signed as stored, as a number for display. */
+  /** The exact sum of their base amounts, signed as stored, as a number for display. */
   total: number;
   /** The account's other transactions, left out of count and total, by reason. */
   heldOut: Readonly<Record<HeldOutReason, number>>;
