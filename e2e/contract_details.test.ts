@@ -164,7 +164,12 @@ describe('contract details', () => {
     await page.getByTestId('contract-details-manage').click();
     await page.getByTestId('contract-details-delete').click();
     await page.getByTestId('contract-details-confirm-ok').click();
-    const blocked = page.getByTestId('snack-bar-region').getByText(T.blocked[lang]);
+    // The refusal is worked out on the device and may queue behind the item's message: wait for its
+    // text, so a different answer shows itself instead of a time-out.
+    const region = page.getByTestId('snack-bar-region');
+    const head = lang === 'en' ? 'Cannot delete contract' : 'لا يمكن حذف العقد';
+    await expect.poll(() => region.innerText(), { timeout: 60_000 }).toContain(head);
+    const blocked = region.getByText(T.blocked[lang]);
     await blocked.waitFor();
     expect(await page.getByTestId('contract-details-screen').count()).toBe(1);
     expect(errors).toEqual([]);

@@ -36,6 +36,9 @@ npx cap sync android
 git diff --exit-code android/
 echo "== unit and integration tests"
 npx vitest run --reporter=default --reporter=json --outputFile.json=test-results/node.json
+# Once more in UTC: a test that holds only in the zone above cannot land.
+echo "== unit and integration tests in UTC"
+TZ=UTC npx vitest run --reporter=dot --reporter=json --outputFile.json=test-results/node-utc.json
 echo "== browser tests"
 npx vitest run --config vitest.browser.config.ts --reporter=default --reporter=json --outputFile.json=test-results/browser.json
-node scripts/summary.mjs test-results/node.json test-results/browser.json
+node scripts/summary.mjs test-results/node.json test-results/node-utc.json test-results/browser.json

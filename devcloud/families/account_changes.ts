@@ -3,6 +3,7 @@
 // token's company, idempotent by its natural key (a repeat answers as the first did), and each
 // change is announced once as "accounts.changed" on "/hubs/accounts".
 import { randomUUID } from 'node:crypto';
+import { MAX_NAME_LENGTH, trimName } from '../bounds.js';
 import { readJsonInt } from '../readers.js';
 import { requireManager } from '../request_helpers.js';
 import type { RouteResult } from '../router.js';
@@ -101,6 +102,15 @@ function adopt(cloud: DevCloud, companyId: number, m: MasterRow): boolean {
   return true;
 }
 
+const CUSTOM_NUMBER = /^C[1-9]\d{0,8}$/;
+
+/** A custom code as the device makes it: "C" and a number, after the parent's code for a child ("C1", "C1C2", "4101C3"). */
+function isCustomCode(code: string, parentCode: string | null): boolean {
+  if (code.length > MAX_NAME_LENGTH) return false;
+  if (parentCode === null) return CUSTOM_NUMBER.test(code);
+  return parentCode !== '' && code.startsWith(parentCode) && CUSTOM_NUMBER.test(code.slice(parentCode.length));
+}
+
 export function installAccountChanges(cloud: DevCloud): void {
   const r = cloud.router;
   const linkArgs = (ctx: DevCloudContext) => {
@@ -197,6 +207,8 @@ export function installAccountChanges(cloud: DevCloud): void {
       const accounts = companyAccounts(ctx.cloud, company.id);
       const held = accounts.find((a) => a.account_code === code && a.is_deleted === 0);
       if (held) return held.account_name === name ? { body: { success: true } } : refused('The code is taken by another account.', 409);
+      if (trimName(name) === '' || name.length > MAX_NAME_LENGTH) return refused(`"accountName" must be a name of at most ${MAX_NAME_LENGTH} characters.`);
+      if (!isCustomCode(code, parentCode)) return refused('"accountCode" must be a custom code: "C" and a number, after the parent\'s code for a child.');
       const parent = parentCode === null ? undefined : accounts.find((a) => a.account_code === parentCode && a.is_deleted === 0);
       if (parentCode !== null && !parent) return refused('No such parent account.');
       const now = nowText(ctx.cloud);

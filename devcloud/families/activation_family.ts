@@ -1,6 +1,7 @@
 // "/api/Activation/": sign-up of a new local-only company with e-mail verification.
 import { randomInt } from 'node:crypto';
 import { consumeCode, countRecentCodes, ensureAccountTables, getProfile, hashPassword, issueCode, loginAnswer, saveProfile, setDataMode } from '../accounts.js';
+import { MAX_NAME_LENGTH } from '../bounds.js';
 import { HttpError } from '../errors.js';
 import { assertNewPassword, bodyObject, bodyText, isEmail } from '../request_helpers.js';
 import { T_USERS } from '../schema.js';
@@ -48,6 +49,7 @@ function install(cloud: DevCloud): void {
     const language = bodyText(body, 'defaultLanguage');
     if (companyName.length < 3 || companyName.length > 100) throw new HttpError(400, 'COMPANY_NAME_INVALID', 'Company name is required (3-100 chars).');
     if (!isEmail(ownerEmail)) throw new HttpError(400, 'OWNER_EMAIL_INVALID', 'Invalid owner email.');
+    if (ownerFullName.length > MAX_NAME_LENGTH) throw new HttpError(400, 'OWNER_FULL_NAME_INVALID', `The owner's name must be at most ${MAX_NAME_LENGTH} characters.`);
     const password = assertNewPassword(body.ownerPassword);
     if (body.confirmPassword !== password) throw new HttpError(400, 'PASSWORD_MISMATCH', "Passwords don't match.");
     if (phone !== '' && !/^\+\d{6,15}$/.test(phone)) throw new HttpError(400, 'INVALID_PHONE', 'The phone must be "+" and digits.');

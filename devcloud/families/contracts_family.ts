@@ -6,6 +6,7 @@
 import { randomUUID } from 'node:crypto';
 import DecimalBase from 'decimal.js';
 import type { UserRecord } from '../directory.js';
+import { assertDecimal, assertName, assertNotes, isRecordDateText, MAX_SYNC_ID_LENGTH } from '../bounds.js';
 import { HttpError } from '../errors.js';
 import { readJsonInt } from '../readers.js';
 import { bodyObject, pathInt, requireActor, requireManager } from '../request_helpers.js';
@@ -317,7 +318,6 @@ function installProjectContracts(cloud: DevCloud): void {
 // The catalogue family's tables; named here because that family imports this one.
 const T_CATALOGUE_UNITS = 'units';
 const T_CATALOGUE_MATERIALS = 'materials';
-const MAX_SYNC_ID_LENGTH = 64;
 
 const Decimal = DecimalBase.clone({ precision: 200, rounding: DecimalBase.ROUND_HALF_UP, toExpNeg: -9e15, toExpPos: 9e15 });
 type Decimal = InstanceType<typeof Decimal>;
@@ -481,6 +481,26 @@ function readContract(body: Body, code: string): ContractValues {
   };
 }
 
+/**
+ * What the device refuses of a contract, refused here too: blank or overlong names, overlong notes,
+ * dates that are no real dates, a negative or unbounded estimate, and a number another live
+ * contract of the project has (trimmed, compared exactly, as the device compares it).
+ */
+function assertContractValues(cloud: DevCloud, companyId: number, values: ContractValues, code: string, exceptId: number | null): void {
+  assertName(values.contract_number, 'contractNumber', code);
+  assertName(values.contract_name, 'contractName', code);
+  assertNotes(values.notes, 'notes', code);
+  for (const [key, date] of [['contractStartDate', values.contract_start_date], ['contractEndDate', values.contract_end_date]] as const) {
+    if (!isRecordDateText(date)) refuse(code, `"${key}" must be a real date from 1900 up to 2200.`);
+  }
+  if (values.estimated_amount !== null) assertDecimal(values.estimated_amount, 'estimatedAmount', code, { maxFraction: 2 });
+  const number = (values.contract_number ?? '').trim();
+  const taken = cloud.db
+    .prepare(`SELECT id FROM ${T_CONTRACTS} WHERE company_id = ? AND project_id = ? AND is_deleted = 0 AND trim(contract_number) = ? AND id != ? LIMIT 1`)
+    .get(companyId, values.project_id, number, exceptId ?? 0);
+  if (taken) throw new HttpError(409, 'CONTRACT_NUMBER_EXISTS', 'Another contract of this project has this number.');
+}
+
 const contractAnswer = (row: ContractWireRow, alreadyExisted: boolean) => ({ ...contractJson(row), alreadyExisted });
 
 function createContract(ctx: DevCloudContext) {
@@ -497,6 +517,7 @@ function createContract(ctx: DevCloudContext) {
   const existing = contractBySyncKey(cloud, user.companyId, syncKey);
   if (existing) return { status: 200, body: contractAnswer(existing, true) };
   requireWritableProject(project);
+  assertContractValues(cloud, user.companyId, values, code, null);
   assertPartyUsable(cloud, user.companyId, values.project_id, values.supplier_id);
   const id = cloud.db.transaction(() => {
     const stamp = nextStamp(cloud);
@@ -541,6 +562,7 @@ function updateContract(ctx: DevCloudContext) {
     versionConflict('CONTRACT_VERSION_CONFLICT');
   }
   if (values.project_id !== contract.project_id) refuse(code, '"projectId" must be the contract\'s project.');
+  assertContractValues(cloud, user.companyId, values, code, contract.id);
   if (values.supplier_id !== contract.supplier_id) assertPartyUsable(cloud, user.companyId, contract.project_id, values.supplier_id);
   const row: Record<string, string | number | null> = { ...values, last_update_body: bodyText, updated_at: nextStamp(cloud) };
   cloud.db.prepare(`UPDATE ${T_CONTRACTS} SET ${Object.keys(row).map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(...Object.values(row), contract.id);
@@ -668,6 +690,8 @@ function readFigures(body: Body, project: CloudProjectRow): Omit<DetailValues, '
   const r = reader(body, code);
   const unitId = r.id('unitId');
   const common = { unit_id: unitId, item_description: r.text('itemDescription'), notes: r.text('notes') };
+  assertNotes(common.item_description, 'itemDescription', code);
+  assertNotes(common.notes, 'notes', code);
   if (hasSnapshot(body)) {
     const s = readSnapshot(body, project);
     const quantity = Number(s.quantity);
@@ -679,6 +703,10 @@ function readFigures(body: Body, project: CloudProjectRow): Omit<DetailValues, '
   const quantity = r.number('quantity') ?? refuse(code, '"quantity" must be a number.');
   const unitPrice = r.number('unitPrice') ?? refuse(code, '"unitPrice" must be a number.');
   if (!(quantity > 0) || unitPrice < 0) refuse(code, 'The quantity must be above 0 and the price not below 0.');
+  // The bounds of the money snapshot hold for a legacy item too: 1e200 would overflow its line total.
+  assertDecimal(quantity, 'quantity', code, { maxFraction: 3, positive: true });
+  assertDecimal(unitPrice, 'unitPrice', code, { maxFraction: 2 });
+  if (new Decimal(quantity).gt(MAX_QUANTITY) || new Decimal(unitPrice).gt(MAX_UNIT_PRICE)) refuse(code, 'The quantity or the unit price is out of range.');
   return {
     ...common, quantity, unit_price: unitPrice, line_total: quantity * unitPrice, remaining_quantity: quantity,
     financial_contract_version: 1, currency_id: null, base_currency_id: null, snapshot_json: null,

@@ -3,6 +3,7 @@
 // admin; creates are idempotent (an item by its "syncId", a link by its pair), link versions move
 // forward and carry "+" and ":", and a stale version is refused unless the request asks for what
 // is already stored (the replay of a write whose answer was lost).
+import { assertNotes, MAX_NAME_LENGTH, MAX_SYNC_ID_LENGTH, trimName } from '../bounds.js';
 import { HttpError } from '../errors.js';
 import { isJsonObject, parseIntText, readJsonInt } from '../readers.js';
 import { queryValue } from '../router.js';
@@ -132,7 +133,9 @@ interface ItemFields {
 
 function itemFields(cloud: DevCloud, companyId: number, body: Record<string, unknown>): ItemFields {
   const name = optionalText(body, 'materialName')?.trim() ?? '';
-  if (name === '') throw badRequest('"materialName" is required.');
+  if (trimName(name) === '') throw badRequest('"materialName" is required.');
+  if (name.length > MAX_NAME_LENGTH) throw badRequest(`"materialName" must be at most ${MAX_NAME_LENGTH} characters.`);
+  assertNotes(optionalText(body, 'notes'), 'notes', 'BAD_REQUEST');
   const itemKindId = requiredInt(body, 'itemKindId');
   const kind = cloud.db.prepare(`SELECT id FROM ${T_ITEM_KINDS} WHERE id = ? AND (company_id IS NULL OR company_id = ?)`).get(itemKindId, companyId);
   if (!kind) throw badRequest('"itemKindId" names no kind of this company.');
@@ -141,6 +144,18 @@ function itemFields(cloud: DevCloud, companyId: number, body: Record<string, unk
     throw badRequest('"defaultUnitId" names no unit of this company.');
   }
   return { materialName: name, defaultUnitId, notes: optionalText(body, 'notes'), isActive: requiredFlag(body, 'isActive'), itemKindId };
+}
+
+/** The name as the device compares it: trimmed, lower case, runs of white space one space. */
+const comparableName = (name: string) => name.trim().toLowerCase().replace(/\s+/g, ' ');
+
+/** Another live item of the company with this name is refused, as the device refuses it. */
+function assertNameFree(cloud: DevCloud, companyId: number, name: string, exceptId: number | null): void {
+  const wanted = comparableName(name);
+  const rows = cloud.db.prepare(`SELECT id, material_name FROM ${T_MATERIALS} WHERE company_id = ? AND is_deleted = 0`).all(companyId) as { id: number; material_name: string }[];
+  if (rows.some((r) => r.id !== exceptId && comparableName(r.material_name ?? '') === wanted)) {
+    throw new HttpError(409, 'MATERIAL_DUPLICATE_NAME', 'Another item of the company has this name.');
+  }
 }
 
 function companyItem(cloud: DevCloud, companyId: number, id: number): Row {
@@ -169,10 +184,11 @@ function install(cloud: DevCloud): void {
     const { company } = requireManager(ctx);
     const body = bodyObject(ctx, { required: true });
     const syncId = optionalText(body, 'syncId')?.trim().toLowerCase() ?? '';
-    if (syncId === '') throw badRequest('"syncId" is required.');
+    if (syncId === '' || syncId.length > MAX_SYNC_ID_LENGTH) throw badRequest(`"syncId" must be a sync id of at most ${MAX_SYNC_ID_LENGTH} characters.`);
     const fields = itemFields(cloud, company.id, body);
     const stored = db.prepare(`SELECT * FROM ${T_MATERIALS} WHERE company_id = ? AND LOWER(sync_id) = ? ORDER BY id LIMIT 1`).get(company.id, syncId) as Row | undefined;
     if (stored) return { body: materialJson(stored) };
+    assertNameFree(cloud, company.id, fields.materialName, null);
     const now = nextMaterialVersion(cloud);
     const id = Number(
       db
@@ -190,18 +206,19 @@ function install(cloud: DevCloud): void {
     const body = bodyObject(ctx, { required: true });
     const fields = itemFields(cloud, company.id, body);
     companyItem(cloud, company.id, id);
+    assertNameFree(cloud, company.id, fields.materialName, id);
     db.prepare(`UPDATE ${T_MATERIALS} SET material_name = ?, notes = ?, is_active = ?, default_unit_id = ?, item_kind_id = ?, updated_at = ? WHERE id = ?`).run(
       fields.materialName, fields.notes, fields.isActive ? 1 : 0, fields.defaultUnitId, fields.itemKindId, nextMaterialVersion(cloud), id,
     );
     return { body: materialJson(companyItem(cloud, company.id, id)) };
   }, auth);
 
-  const visibleProject = (ctx: DevCloudContext, value: unknown): { companyId: number; projectId: number } => {
+  const visibleProject = (ctx: DevCloudContext, value: unknown): { companyId: number; projectId: number; active: boolean } => {
     const { user } = requireActor(ctx);
     const id = typeof value === 'string' ? parseIntText(value, 1) : readJsonInt(value, 1);
     if (id === null) throw new HttpError(404, 'PROJECT_NOT_FOUND', 'No such project.');
     const project = requireVisibleProject(ctx.cloud, user, id);
-    return { companyId: user.companyId, projectId: project.id };
+    return { companyId: user.companyId, projectId: project.id, active: project.project_status.trim().toUpperCase() === 'ACTIVE' };
   };
 
   r.get('/api/ProjectMaterials/by-project/:id', (ctx) => {
@@ -223,7 +240,8 @@ function install(cloud: DevCloud): void {
     const { company } = requireManager(ctx);
     const body = bodyObject(ctx, { required: true });
     if (!isJsonObject(body)) throw badRequest('The body must be a JSON object.');
-    const { projectId } = visibleProject(ctx, body.projectId ?? null);
+    const { projectId, active } = visibleProject(ctx, body.projectId ?? null);
+    if (!active) throw new HttpError(409, 'PROJECT_CLOSED_READ_ONLY', 'The project is not active; its records are read-only.');
     const materialId = requiredInt(body, 'materialId');
     const notes = optionalText(body, 'notes');
     if (body.isActive !== undefined && body.isActive !== true) throw badRequest('"isActive" must be true.');

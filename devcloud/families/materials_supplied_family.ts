@@ -6,6 +6,7 @@
 import { createHash } from 'node:crypto';
 import DecimalBase from 'decimal.js';
 import type { UserRecord } from '../directory.js';
+import { assertNotes, isRecordDate, MAX_NAME_LENGTH, MAX_SYNC_ID_LENGTH } from '../bounds.js';
 import { HttpError } from '../errors.js';
 import { readJsonInt } from '../readers.js';
 import { bodyObject, pathInt, requireActor } from '../request_helpers.js';
@@ -19,7 +20,6 @@ import { assertPartyUsable } from './supplier_tables.js';
 import { assertProof } from './transactions_family.js';
 
 export const T_MATERIALS_SUPPLIED = 'materials_supplied';
-const MAX_SYNC_ID_LENGTH = 64;
 const REQUEST_INVALID = 'MATERIAL_SUPPLIED_REQUEST_INVALID';
 
 const Decimal = DecimalBase.clone({ precision: 200, rounding: DecimalBase.ROUND_HALF_UP, toExpNeg: -9e15, toExpPos: 9e15 });
@@ -167,7 +167,7 @@ const AMOUNT_DIGITS = { quantity: [15, 3], unitPrice: [16, 2] } as const;
 function canonicalAmount(text: string, key: 'quantity' | 'unitPrice'): string {
   const [whole, fraction = ''] = text.replace(/^-/, '').split('.');
   const [maxWhole, maxFraction] = AMOUNT_DIGITS[key];
-  if (!CANONICAL.test(text) || text === '-0' || whole.length > maxWhole || fraction.length > maxFraction) {
+  if (!CANONICAL.test(text) || text.startsWith('-') || whole.length > maxWhole || fraction.length > maxFraction) {
     refuse(`"${key}" must be canonical decimal text of at most ${maxWhole} digits before the point and ${maxFraction} after it.`, 'MATERIAL_SUPPLIED_AMOUNT_INVALID');
   }
   return text;
@@ -228,8 +228,9 @@ function requireWritable(project: CloudProjectRow): void {
   if (project.project_status.trim().toUpperCase() !== 'ACTIVE') throw new HttpError(409, 'PROJECT_CLOSED_READ_ONLY', 'The project is not active; its records are read-only.');
 }
 
-/** Owners and admins any record, employees and users their own. */
+/** Owners and admins any record, employees and users their own; a read-only user none, whatever the role. */
 function mayEdit(user: UserRecord, authorUserId: number | null): boolean {
+  if (user.isReadOnly) return false;
   const role = user.role.trim().toLowerCase();
   if (role === 'owner' || role === 'admin') return true;
   return (role === 'user' || role === 'employee') && authorUserId !== null && authorUserId === user.id;
@@ -261,6 +262,24 @@ function assertContract(cloud: DevCloud, companyId: number, projectId: number, c
       refuse('No such item of this contract for this company item.', 'MATERIAL_SUPPLIED_CONTRACT_DETAIL_INVALID');
     }
   }
+}
+
+const SUPPLY_TYPES = new Map([['direct', 'Direct'], ['contract', 'Contract']]);
+
+/** "Direct" or "Contract" (none is "Direct", as the hash reads it); a contract supply names its contract. */
+function assertSupplyType(type: string | null, contractId: number | null): void {
+  const known = SUPPLY_TYPES.get((type ?? '').trim().toLowerCase() || 'direct');
+  if (known === undefined) refuse('"supplyType" must be "Direct" or "Contract".', 'MATERIAL_SUPPLIED_TYPE_INVALID');
+  if (known === 'Contract' && contractId === null) refuse('A contract supply must name its contract.', 'MATERIAL_SUPPLIED_CONTRACT_INVALID');
+}
+
+function assertTexts(referenceNo: string | null, notes: string | null): void {
+  if (referenceNo !== null && referenceNo.length > MAX_NAME_LENGTH) refuse(`"referenceNo" must be at most ${MAX_NAME_LENGTH} characters.`);
+  assertNotes(notes, 'notes', REQUEST_INVALID);
+}
+
+function assertDate(ms: number): void {
+  if (!isRecordDate(ms)) refuse('The supply date must be a real date from 1900 up to 2200.', 'MATERIAL_SUPPLIED_DATE_INVALID');
 }
 
 function getRow(cloud: DevCloud, id: number): CloudSupplyRow {
@@ -320,6 +339,9 @@ function syncCreate(ctx: DevCloudContext) {
   requireWritable(project);
   const quantity = canonicalAmount(fields.quantity, 'quantity');
   const unitPrice = canonicalAmount(fields.unitPrice, 'unitPrice');
+  assertSupplyType(fields.supplyType, fields.contractId);
+  assertDate(fields.supplyDateEpochMs);
+  assertTexts(fields.referenceNo, fields.notes);
   const item = companyItem(cloud, user.companyId, fields.materialSyncId) ?? refuse('No such item in this company.', 'MATERIAL_NOT_FOUND');
   if (materialId !== null && materialId > 0 && materialId !== item.id) refuse('"materialId" is not the item of "materialSyncId".', 'MATERIAL_NOT_FOUND');
   assertUnit(cloud, user.companyId, fields.unitId);
@@ -393,6 +415,8 @@ function update(ctx: DevCloudContext) {
   const unitPrice = canonicalOfNumber(r.number('unitPrice'), 'unitPrice');
   const date = Date.parse(r.text('supplyDate'));
   if (!Number.isFinite(date)) refuse('"supplyDate" must be a date-time.');
+  assertDate(date);
+  assertTexts(r.optText('referenceNo'), r.optText('notes'));
   const total = new Decimal(quantity).times(unitPrice);
   const values: Record<string, string | number | null> = {
     unit_id: unitId, supply_date: new Date(date).toISOString(), quantity: Number(quantity), unit_price: Number(unitPrice), total_amount: Number(total.toFixed()),

@@ -15,6 +15,7 @@ import {
   verifyPassword,
 } from '../accounts.js';
 import type { UserRecord } from '../directory.js';
+import { MAX_NAME_LENGTH, trimName } from '../bounds.js';
 import { HttpError } from '../errors.js';
 import { assertNewPassword, bodyObject, bodyText, isEmail, pathInt, requireActor, requireManager } from '../request_helpers.js';
 import { T_USERS } from '../schema.js';
@@ -98,6 +99,12 @@ function assertEmailFree(ctx: DevCloudContext, companyId: number, email: string,
   if (other && other.id !== selfId) throw new HttpError(409, 'EMAIL_TAKEN', 'This email is already used by another account in the company.');
 }
 
+/** A full name: not blank (direction marks count as blank), at most the name bound. */
+function assertFullName(fullName: string): void {
+  if (trimName(fullName) === '') throw new HttpError(400, 'FULL_NAME_REQUIRED', 'The full name is required.');
+  if (fullName.length > MAX_NAME_LENGTH) throw new HttpError(400, 'FULL_NAME_INVALID', `The full name must be at most ${MAX_NAME_LENGTH} characters.`);
+}
+
 function install(cloud: DevCloud): void {
   ensureInvitationTable(cloud);
   ensureUserProjectTables(cloud);
@@ -135,7 +142,7 @@ function install(cloud: DevCloud): void {
     const email = bodyText(body, 'email').trim();
     const fullName = bodyText(body, 'fullName').trim();
     if (!isEmail(email)) throw new HttpError(400, 'EMAIL_INVALID', 'The e-mail address is not valid.');
-    if (fullName === '') throw new HttpError(400, 'FULL_NAME_REQUIRED', 'The full name is required.');
+    assertFullName(fullName);
     const role = readRole(bodyText(body, 'role'));
     const phone = readPhone(body.phone);
     assertEmailFree(ctx, company.id, email, null);
@@ -156,7 +163,7 @@ function install(cloud: DevCloud): void {
     const email = bodyText(body, 'email').trim();
     const fullName = bodyText(body, 'fullName').trim();
     if (!isEmail(email)) throw new HttpError(400, 'EMAIL_INVALID', 'The e-mail address is not valid.');
-    if (fullName === '') throw new HttpError(400, 'FULL_NAME_REQUIRED', 'The full name is required.');
+    assertFullName(fullName);
     const isOwner = user.role.toLowerCase() === 'owner';
     const askedRole = bodyText(body, 'role').trim().toLowerCase();
     // The owner's e-mail receives the recovery codes, so changing it hands over the account.

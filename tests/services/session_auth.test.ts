@@ -53,16 +53,17 @@ describe('sign-in', () => {
   });
 
   it('reads the access expiry from the token, then "expiresAt", then "expiresIn"', async () => {
-    const { ManualClock } = await import('../../src/platform/clock');
+    const { ManualClock, formatLocalIso } = await import('../../src/platform/clock');
     const { installPlatform } = await import('../../src/platform/platform');
     installPlatform({ ...h.platform, clock: new ManualClock(Date.parse('2026-03-01T10:00:00.000Z')) });
     const jwt = (payload: object) => `h.${Buffer.from(JSON.stringify(payload)).toString('base64url')}.s`;
-    // 1780000000 s is 2026-05-28T20:26:40Z, 23:26:40 in Baghdad.
+    // The expiry is kept as local wall-clock time of the instant, whatever the zone.
+    const local = (utc: string) => formatLocalIso(new Date(utc));
     const cases: [Record<string, unknown>, string | null][] = [
-      [{ token: jwt({ exp: 1780000000 }), expiresAt: '2030-01-01T00:00:00Z' }, '2026-05-28T23:26:40.000'],
-      [{ token: jwt({ exp: '1780000000' }) }, '2026-05-28T23:26:40.000'],
+      [{ token: jwt({ exp: 1780000000 }), expiresAt: '2030-01-01T00:00:00Z' }, local('2026-05-28T20:26:40.000Z')],
+      [{ token: jwt({ exp: '1780000000' }) }, local('2026-05-28T20:26:40.000Z')],
       [{ token: jwt({ exp: 0 }), expiresAt: '2026-05-01T00:00:00Z' }, '2026-05-01T00:00:00.000Z'],
-      [{ token: 'two.parts', expiresIn: '3600' }, '2026-03-01T14:00:00.000'],
+      [{ token: 'two.parts', expiresIn: '3600' }, local('2026-03-01T11:00:00.000Z')],
       [{ token: 'two.parts', expiresIn: 0 }, null],
     ];
     for (const [json, expected] of cases) expect(LoginResponseModel.fromJson(json).expiresAt).toBe(expected);

@@ -82,6 +82,19 @@ export interface AppTestEnv<C extends Clock = Clock> {
   close(): Promise<void>;
 }
 
+/**
+ * Reachability of a stand-in in this process: it answers or refuses at once, so the probe waits
+ * for that instead of a wall-clock time-out a loaded machine can beat.
+ */
+async function answers(url: string): Promise<boolean> {
+  try {
+    await fetch(url, { method: 'HEAD', cache: 'no-store' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function missing(what: string, option: string): never {
   throw new Error(`This test env has no ${what}; pass the ${option} option`);
 }
@@ -92,7 +105,7 @@ export async function startAppTestEnv<C extends Clock = Clock>(options: AppTestE
   const cloud = options.cloud === true ? owned : options.cloud || null;
   setBuildConfigForTests(cloud ? { cloudBaseUrl: cloud.url } : null);
   const http = new RecordingHttp();
-  const platform: NodePlatform = { ...createNodePlatform({ cloudBaseUrl: cloud?.url, clock: options.clock }), http };
+  const platform: NodePlatform = { ...createNodePlatform({ cloudBaseUrl: cloud?.url, clock: options.clock, probe: cloud ? () => answers(cloud.url) : undefined }), http };
   installPlatform(platform);
   const database = options.database ?? 'file';
   const db = database === 'none' ? null : await AppDatabase.open(platform.sqlite, database === 'memory' ? { name: ':memory:' } : {});

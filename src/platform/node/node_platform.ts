@@ -36,6 +36,8 @@ export interface NodePlatformOptions {
   clock?: Clock;
   /** The cloud the connectivity probe asks; the local stand-in when not given. */
   cloudBaseUrl?: string;
+  /** Replaces the timed HEAD probe of the cloud (a stand-in in the same process needs no timer). */
+  probe?: (timeoutMs: number) => Promise<boolean>;
 }
 
 export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
@@ -54,7 +56,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     sqlite: new NodeSqliteFactory({ directory: join(dataDir, 'databases') }),
     preferences: new TypedPreferences(new MemoryStringStore()),
     secureStorage: new MemorySecureStorage(),
-    connectivity: new ManualConnectivity((ms) => probeHost(base, ms)),
+    connectivity: new ManualConnectivity(options.probe ?? ((ms) => probeHost(base, ms))),
     http: new FetchHttpClient(),
     clock: options.clock ?? new MonotonicClock(),
     files: new NodeFileShare(join(dataDir, 'tmp')),

@@ -114,7 +114,8 @@ describe('parking one intent inside a business write', () => {
     const row = await queueRow(db, id);
     expect(row).toMatchObject({ status: 'deferred_free', blocked_reason: 'free_offline_deferred', contract_local_id: 3, sync_epoch: 4 });
     expect(row.created_at).toMatch(/^2026-03-15T10:30:\d\d\.\d{3}$/);
-    expect(row.updated_at).toMatch(/^2026-03-15T07:30:\d\d\.\d{3}Z$/);
+    // The same moment in UTC, whatever the zone.
+    expect(row.updated_at).toMatch(new RegExp(`^${START.toISOString().slice(0, 16)}:\\d\\d\\.\\d{3}Z$`));
     expect(Object.keys(await payloadOf(id))).toEqual(['v', '_deferredCompanyId', '_deferredResumeSyncStatus', '_deferredAtUtc']);
   });
 

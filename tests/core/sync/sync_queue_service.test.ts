@@ -8,7 +8,7 @@ import { SyncStatusUtils } from '../../../src/core/sync/sync_status_utils';
 import { SyncQueueLocker } from '../../../src/core/sync/sync_queue_locker';
 import { blockTransactionUpdateForReview } from '../../../src/features/transactions/data/repositories/transaction_edit';
 import type { SqliteDatabase } from '../../../src/platform/sqlite';
-import { ManualClock } from '../../../src/platform/clock';
+import { formatLocalIso, ManualClock } from '../../../src/platform/clock';
 import { type AppTestEnv, signInCompany, START, startAppTestEnv } from '../../support/app_test_env';
 import { allQueueRows, clearTables, insertQueueRow, insertRow, queueRow } from '../../support/database/rows';
 
@@ -271,10 +271,11 @@ describe('reading the queue for a push', () => {
   });
 
   it('lists held rows newest hold first by instant, whichever form the time was written in', async () => {
-    // 10:00 local is 07:00 UTC in Baghdad: as text "...T07:30Z" sorts before "...T10:00", but it is later.
-    const local = await insertQueueRow(db, { status: 'blocked_by_epoch', blocked_at: '2026-03-15T10:00:00.000' });
-    const utc = await insertQueueRow(db, { status: 'blocked_review', blocked_at: '2026-03-15T07:30:00.000Z' });
-    const older = await insertQueueRow(db, { status: 'blocked_review', blocked_at: '2026-03-15T06:00:00.000Z' });
+    // Local and UTC texts of nearby instants: off UTC their text order is not their time order.
+    const at = Date.parse('2026-03-15T10:00:00.000Z');
+    const local = await insertQueueRow(db, { status: 'blocked_by_epoch', blocked_at: formatLocalIso(new Date(at)) });
+    const utc = await insertQueueRow(db, { status: 'blocked_review', blocked_at: new Date(at + 30 * 60_000).toISOString() });
+    const older = await insertQueueRow(db, { status: 'blocked_review', blocked_at: new Date(at - 60 * 60_000).toISOString() });
     const unknown = await insertQueueRow(db, { status: 'blocked_review', blocked_at: null });
     expect((await queue.getBlockedByEpochItems()).map((i) => i.localId)).toEqual([utc, local, older, unknown]);
   });

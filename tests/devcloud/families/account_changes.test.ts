@@ -56,10 +56,31 @@ describe('account changes', () => {
   });
 
   it('a custom code held under the same name succeeds unchanged, under another name is a conflict', async () => {
-    expect((await call(owner, 'POST', 'create-custom', { accountCode: 'C1', accountName: 'Tools', parentAccountCode: '3' })).status).toBe(200);
-    expect((await call(owner, 'POST', 'create-custom', { accountCode: 'C1', accountName: 'Tools', parentAccountCode: '3' })).status).toBe(200);
-    expect((await call(owner, 'POST', 'create-custom', { accountCode: 'C1', accountName: 'Other', parentAccountCode: null })).status).toBe(409);
+    expect((await call(owner, 'POST', 'create-custom', { accountCode: '3C1', accountName: 'Tools', parentAccountCode: '3' })).status).toBe(200);
+    expect((await call(owner, 'POST', 'create-custom', { accountCode: '3C1', accountName: 'Tools', parentAccountCode: '3' })).status).toBe(200);
+    expect((await call(owner, 'POST', 'create-custom', { accountCode: '3C1', accountName: 'Other', parentAccountCode: null })).status).toBe(409);
     const flat = (await call(owner, 'GET', 'flat-full')).body.items as Record<string, unknown>[];
-    expect(flat.filter((a) => a.accountCode === 'C1')).toMatchObject([{ accountName: 'Tools', isCustom: true, isOfficial: false, masterAccountId: null, levelNo: 2 }]);
+    expect(flat.filter((a) => a.accountCode === '3C1')).toMatchObject([{ accountName: 'Tools', isCustom: true, isOfficial: false, masterAccountId: null, levelNo: 2 }]);
+  });
+});
+
+describe('custom accounts a server refuses, as the device does', () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['a name of direction marks only', { accountCode: 'C1', accountName: '\u200f\u200f', parentAccountCode: null }],
+    ['a name of 10,000 characters', { accountCode: 'C1', accountName: 'x'.repeat(10_000), parentAccountCode: null }],
+    ['a code that is no "C" code', { accountCode: 'X1', accountName: 'Tools', parentAccountCode: null }],
+    ['a code of 10,000 characters', { accountCode: `C${'1'.repeat(9_999)}`, accountName: 'Tools', parentAccountCode: null }],
+    ['a child code not under its parent', { accountCode: 'C7', accountName: 'Tools', parentAccountCode: '3' }],
+  ])('%s', async (_label, body) => {
+    const before = cloudCompanyAccounts(cloud, owner.company.id).length;
+    const res = await call(owner, 'POST', 'create-custom', body);
+    expect([res.status, res.body.success]).toEqual([400, false]);
+    expect(cloudCompanyAccounts(cloud, owner.company.id)).toHaveLength(before);
+  });
+
+  it('takes the codes the device makes: a root, its child, an official account\'s child', async () => {
+    for (const [code, parent] of [['C1', null], ['C1C1', 'C1'], ['3C2', '3']] as const) {
+      expect((await call(owner, 'POST', 'create-custom', { accountCode: code, accountName: `Name ${code}`, parentAccountCode: parent })).status).toBe(200);
+    }
   });
 });

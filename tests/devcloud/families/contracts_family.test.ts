@@ -225,3 +225,46 @@ describe('contract item writes', () => {
     expect(stored(T_CONTRACT_DETAILS, created.id).is_deleted).toBe(1);
   });
 });
+
+describe('contract values a server refuses, as the device does', () => {
+  const long = 'x'.repeat(10_000);
+  it.each<[string, Answer, number, string]>([
+    ['a blank number', { contractNumber: '  ' }, 400, 'CONTRACT_REQUEST_INVALID'],
+    ['a number of direction marks only', { contractNumber: '\u200f\u200f' }, 400, 'CONTRACT_REQUEST_INVALID'],
+    ['a number of 10,000 characters', { contractNumber: long }, 400, 'CONTRACT_REQUEST_INVALID'],
+    ['no name', { contractName: null }, 400, 'CONTRACT_REQUEST_INVALID'],
+    ['a name of 10,000 characters', { contractName: long }, 400, 'CONTRACT_REQUEST_INVALID'],
+    ['notes of 200,000 characters', { notes: 'n'.repeat(200_000) }, 400, 'CONTRACT_REQUEST_INVALID'],
+    ['a start date that is no date', { contractStartDate: '2026-02-30' }, 400, 'CONTRACT_REQUEST_INVALID'],
+    ['an end date in the year 275760', { contractEndDate: '+275760-01-01' }, 400, 'CONTRACT_REQUEST_INVALID'],
+    ['a negative estimate', { estimatedAmount: -1 }, 400, 'CONTRACT_REQUEST_INVALID'],
+    ['an estimate of 1e308', { estimatedAmount: 1e308 }, 400, 'CONTRACT_REQUEST_INVALID'],
+    ['the number of a live contract of the project', { syncId: '0b6c7d1e-1111-4a4a-8a8a-0000000000ff', contractNumber: ' C-7 ' }, 409, 'CONTRACT_NUMBER_EXISTS'],
+  ])('a create with %s stores nothing', async (_label, changes, status, code) => {
+    seedContract(cloud, { companyId: owner.company.id, projectId: project, supplierId: party, contractNumber: 'C-7', contractName: 'Walls' });
+    const before = count(T_CONTRACTS);
+    const res = await call(owner, 'POST', '/api/Contracts/sync-create', contractBody(changes));
+    expect([res.status, res.body.errorCode]).toEqual([status, code]);
+    expect(count(T_CONTRACTS)).toBe(before);
+  });
+
+  it('an edit to another contract\'s number is refused; keeping its own is not', async () => {
+    seedContract(cloud, { companyId: owner.company.id, projectId: project, supplierId: party, contractNumber: 'C-7', contractName: 'Walls' });
+    const created = await call(owner, 'POST', '/api/Contracts/sync-create', contractBody());
+    const id = created.body.id;
+    expect((await call(owner, 'PUT', `/api/Contracts/${id}`, updateBody(created.body, { contractNumber: 'C-7' }))).body.errorCode).toBe('CONTRACT_NUMBER_EXISTS');
+    expect((await call(owner, 'PUT', `/api/Contracts/${id}`, updateBody(created.body, { contractName: 'Renamed' }))).status).toBe(200);
+  });
+
+  it.each<[string, Answer]>([
+    ['a quantity and price of 1e200', { quantity: 1e200, unitPrice: 1e200 }],
+    ['a quantity of four decimals', { quantity: 1.2345 }],
+    ['a price of three decimals', { unitPrice: 1.005 }],
+    ['notes of 200,000 characters', { notes: 'n'.repeat(200_000) }],
+  ])('a legacy item with %s stores nothing', async (_label, changes) => {
+    await call(owner, 'POST', '/api/Contracts/sync-create', contractBody());
+    const res = await call(owner, 'POST', '/api/ContractDetails/sync-create', detailBody(changes, null));
+    expect([res.status, res.body.errorCode]).toEqual([400, 'CONTRACT_DETAIL_REQUEST_INVALID']);
+    expect(count(T_CONTRACT_DETAILS)).toBe(0);
+  });
+});

@@ -99,3 +99,33 @@ describe('the materials family of the stand-in', () => {
     });
   });
 });
+
+describe('item values a server refuses, as the device does', () => {
+  it.each<[string, Record<string, unknown>, number, string]>([
+    ['a name of direction marks only', { materialName: '\u200f \u200e' }, 400, 'BAD_REQUEST'],
+    ['a name of 10,000 characters', { materialName: 'x'.repeat(10_000) }, 400, 'BAD_REQUEST'],
+    ['notes of 200,000 characters', { notes: 'n'.repeat(200_000) }, 400, 'BAD_REQUEST'],
+    ['a sync id of 10,000 characters', { syncId: 'a'.repeat(10_000) }, 400, 'BAD_REQUEST'],
+    ['the name of another item, compared as the device compares', { syncId: 'BBBB-2', materialName: '  CEMENT  ' }, 409, 'MATERIAL_DUPLICATE_NAME'],
+  ])('a create with %s stores nothing', async (_label, changes, status, code) => {
+    await call('POST', '/api/Materials/sync-create', item());
+    const res = await call('POST', '/api/Materials/sync-create', item(changes));
+    expect([res.status, res.body.errorCode]).toEqual([status, code]);
+    expect(stored().items).toHaveLength(1);
+  });
+
+  it('renaming an item to another\'s name is refused, keeping its own is not', async () => {
+    await call('POST', '/api/Materials/sync-create', item());
+    const sand = await call('POST', '/api/Materials/sync-create', item({ syncId: 'BBBB-2', materialName: 'Sand' }));
+    expect((await call('PUT', `/api/Materials/${sand.body.id}`, item({ materialName: 'cement' }))).body.errorCode).toBe('MATERIAL_DUPLICATE_NAME');
+    expect((await call('PUT', `/api/Materials/${sand.body.id}`, item({ materialName: 'Sand', notes: 'fine' }))).status).toBe(200);
+  });
+
+  it('a closed project takes no new item link', async () => {
+    const closed = insertCloudProject(cloud, { companyId: owner.company.id, name: 'Done', projectStatus: 'CLOSED' });
+    const created = await call('POST', '/api/Materials/sync-create', item());
+    const res = await call('POST', '/api/ProjectMaterials', { projectId: closed, materialId: created.body.id, notes: null, isActive: true });
+    expect([res.status, res.body.errorCode]).toEqual([409, 'PROJECT_CLOSED_READ_ONLY']);
+    expect(stored().links).toEqual([]);
+  });
+});

@@ -1,8 +1,10 @@
+import { createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { T_MATERIALS_SUPPLIED } from '../../../devcloud/families/materials_supplied_family';
+import { issueOfflineAuthorSession } from '../../../devcloud/accounts';
+import { supplyHash, T_MATERIALS_SUPPLIED } from '../../../devcloud/families/materials_supplied_family';
 import { insertCloudProject } from '../../../devcloud/families/projects_family';
 import { startDevCloud, type DevCloud } from '../../../devcloud/server';
-import { authHeaders, insertCloudRow, seedAccount, seedCompanyUser, type SeededAccount } from '../../../devcloud/test_support';
+import { assignUserToProject, authHeaders, insertCloudRow, seedAccount, seedCompanyUser, type SeededAccount } from '../../../devcloud/test_support';
 
 let cloud: DevCloud;
 let owner: SeededAccount;
@@ -62,5 +64,74 @@ describe('supply writes the stand-in refuses store nothing', () => {
     expect(answer.updatedAt).toMatch(/\+00:00$/);
     const repeat = await send('PUT', `/api/MaterialsSupplied/${supplyId}`, owner.accessToken, update('new'));
     expect([repeat.status, ((await repeat.json()) as { updatedAt: string }).updatedAt]).toEqual([200, answer.updatedAt]);
+  });
+});
+
+describe('supply values a server refuses', () => {
+  /** A create signed as the device signs it, in a fresh author session of the caller. */
+  function signedCreate(account: SeededAccount, overrides: Record<string, unknown> = {}) {
+    const session = issueOfflineAuthorSession(cloud, account.company.id, account.user.id) as { sessionId: string; secret: string };
+    const createdAt = cloud.clock.now();
+    const body: Record<string, unknown> = {
+      syncId: `s-${createdAt}-${Math.random()}`, offlineAuthorSessionId: session.sessionId, authorProof: '', originalCreatedByUserId: account.user.id, createdAtEpochMs: createdAt,
+      projectId: 1, materialSyncId: 'm-1', materialId: 1, unitId: 1, supplyType: 'Direct', quantity: '2', unitPrice: '5', supplyDateEpochMs: Date.UTC(2026, 2, 1),
+      supplierId: null, contractId: null, contractDetailId: null, referenceNo: null, notes: null, ...overrides,
+    };
+    const hash = supplyHash({
+      projectId: body.projectId as number, materialSyncId: body.materialSyncId as string, unitId: body.unitId as number, supplyType: body.supplyType as string | null,
+      quantity: body.quantity as string, unitPrice: body.unitPrice as string, supplyDateEpochMs: body.supplyDateEpochMs as number, supplierId: null,
+      contractId: body.contractId as number | null, contractDetailId: null, referenceNo: body.referenceNo as string | null, notes: body.notes as string | null,
+    });
+    const text = ['material_supplied', String(body.syncId).toLowerCase(), account.company.id, body.projectId, account.user.id, createdAt, hash].join('\n');
+    body.authorProof = createHmac('sha256', Buffer.from(session.secret, 'base64')).update(text, 'utf8').digest('base64');
+    return body;
+  }
+  const count = () => (cloud.db.prepare(`SELECT COUNT(*) AS n FROM ${T_MATERIALS_SUPPLIED}`).get() as { n: number }).n;
+
+  it.each<[string, () => SeededAccount, Record<string, unknown>, number, string]>([
+    ['a read-only user of the project', () => {
+      const user = seedCompanyUser(cloud, owner.company.id, { loginName: 'ro', isReadOnly: true });
+      assignUserToProject(cloud, user.user.id, 1);
+      return user;
+    }, {}, 403, 'MATERIAL_SUPPLIED_EDIT_FORBIDDEN'],
+    ['a read-only admin', () => seedCompanyUser(cloud, owner.company.id, { loginName: 'roa', role: 'admin', isReadOnly: true }), {}, 403, 'MATERIAL_SUPPLIED_EDIT_FORBIDDEN'],
+    ['a negative quantity', () => owner, { quantity: '-5' }, 400, 'MATERIAL_SUPPLIED_AMOUNT_INVALID'],
+    ['a negative unit price', () => owner, { unitPrice: '-1' }, 400, 'MATERIAL_SUPPLIED_AMOUNT_INVALID'],
+    ['an unknown type', () => owner, { supplyType: 'Bogus' }, 400, 'MATERIAL_SUPPLIED_TYPE_INVALID'],
+    ['a contract supply without its contract', () => owner, { supplyType: 'Contract' }, 400, 'MATERIAL_SUPPLIED_CONTRACT_INVALID'],
+    ['a date in the year 275760', () => owner, { supplyDateEpochMs: 8.64e15 }, 400, 'MATERIAL_SUPPLIED_DATE_INVALID'],
+    ['notes of 200,000 characters', () => owner, { notes: 'n'.repeat(200_000) }, 400, 'MATERIAL_SUPPLIED_REQUEST_INVALID'],
+    ['a reference of 10,000 characters', () => owner, { referenceNo: 'r'.repeat(10_000) }, 400, 'MATERIAL_SUPPLIED_REQUEST_INVALID'],
+  ])('a create with %s stores nothing', async (_label, who, overrides, status, code) => {
+    const caller = who();
+    const res = await send('POST', '/api/MaterialsSupplied/sync-create', caller.accessToken, signedCreate(caller, overrides));
+    expect([res.status, ((await res.json()) as { errorCode: string }).errorCode]).toEqual([status, code]);
+    expect(count()).toBe(1);
+  });
+
+  it('a sound create is stored once and its replay answers the stored record', async () => {
+    const body = signedCreate(owner, { supplyType: null, quantity: '0.5', unitPrice: '0' });
+    const first = await send('POST', '/api/MaterialsSupplied/sync-create', owner.accessToken, body);
+    const replay = await send('POST', '/api/MaterialsSupplied/sync-create', owner.accessToken, body);
+    expect([first.status, replay.status]).toEqual([201, 200]);
+    expect(((await replay.json()) as { id: number }).id).toBe(((await first.json()) as { id: number }).id);
+    expect(count()).toBe(2);
+  });
+
+  it('a read-only admin neither edits nor deletes the owner\'s supply', async () => {
+    const token = seedCompanyUser(cloud, owner.company.id, { loginName: 'roa', role: 'admin', isReadOnly: true }).accessToken;
+    expect((await send('PUT', `/api/MaterialsSupplied/${supplyId}`, token, update('theirs'))).status).toBe(403);
+    expect((await send('DELETE', `/api/MaterialsSupplied/${supplyId}?expectedServerUpdatedAt=${encodeURIComponent(VERSION)}&expectedSyncId=s-1`, token)).status).toBe(403);
+    expect(row()).toEqual({ notes: 'kept', is_deleted: 0, updated_at: VERSION });
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a date in the year 275760', { supplyDate: '+275760-01-01T00:00:00.000Z' }, 'MATERIAL_SUPPLIED_DATE_INVALID'],
+    ['notes of 200,000 characters', { notes: 'n'.repeat(200_000) }, 'MATERIAL_SUPPLIED_REQUEST_INVALID'],
+    ['a negative quantity', { quantity: -1 }, 'MATERIAL_SUPPLIED_AMOUNT_INVALID'],
+  ])('an update with %s changes nothing', async (_label, overrides, code) => {
+    const res = await send('PUT', `/api/MaterialsSupplied/${supplyId}`, owner.accessToken, { ...update('x'), ...overrides });
+    expect([res.status, ((await res.json()) as { errorCode: string }).errorCode]).toEqual([400, code]);
+    expect(row()).toEqual({ notes: 'kept', is_deleted: 0, updated_at: VERSION });
   });
 });

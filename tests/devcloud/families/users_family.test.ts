@@ -88,3 +88,26 @@ describe('user phones and the deletion preview', () => {
     });
   });
 });
+
+describe('names and addresses a server refuses', () => {
+  const long = 'x'.repeat(10_000);
+  it.each<[string, Record<string, unknown>, string]>([
+    ['an invitee named with direction marks only', { email: 'p@example.test', fullName: '\u200f\u200f' }, 'FULL_NAME_REQUIRED'],
+    ['an invitee name of 10,000 characters', { email: 'p@example.test', fullName: long }, 'FULL_NAME_INVALID'],
+    ['an invitee address of 10,000 characters', { email: `${long}@example.test`, fullName: 'P' }, 'EMAIL_INVALID'],
+  ])('an invitation with %s stores nobody', async (_label, body, code) => {
+    const before = cloud.users.listByCompany(owner.company.id).length;
+    const res = await call(owner.accessToken, 'POST', '/api/Users', { role: 'User', ...body });
+    expect([res.status, res.body?.errorCode]).toEqual([400, code]);
+    expect(cloud.users.listByCompany(owner.company.id)).toHaveLength(before);
+  });
+
+  it.each<[string, string, string]>([
+    ['direction marks only', '\u200e', 'FULL_NAME_REQUIRED'],
+    ['10,000 characters', long, 'FULL_NAME_INVALID'],
+  ])('an edit to a full name of %s changes nothing', async (_label, fullName, code) => {
+    const res = await call(owner.accessToken, 'PUT', `/api/Users/${employeeId}`, { email: 'emp@example.test', fullName, role: 'Employee' });
+    expect([res.status, res.body?.errorCode]).toEqual([400, code]);
+    expect(cloud.users.get(employeeId)?.fullName).toBe('Emp');
+  });
+});

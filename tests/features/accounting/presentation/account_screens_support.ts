@@ -84,8 +84,16 @@ export class CompanyHost extends AccountScreenHost implements CompanyAccountsHos
   async showAccountDetails(sheet: AccountDetailsSheet): Promise<boolean> {
     this.sheets.push(sheet);
     this.note('details');
-    // Give the usage count its answer while the sheet is open.
-    await new Promise((r) => setTimeout(r, 20));
+    // The sheet stays open until the usage count has its answer, however long that takes.
+    await new Promise<void>((resolve) => {
+      const settled = () => sheet.usage.state.usage.kind !== 'loading';
+      if (settled()) return resolve();
+      const off = sheet.usage.subscribe(() => {
+        if (!settled()) return;
+        off();
+        resolve();
+      });
+    });
     return this.pressActivation;
   }
 

@@ -23,6 +23,11 @@ describe('the number fields', () => {
     ['price', '1.2', '1.234', '1.2'],
     ['quantity', '', '١٢.٥', '12.5'],
     ['quantity', '5', '-1', '5'],
+    // No grouping in these fields: a comma of either script is refused, never dropped (15, 125).
+    ['quantity', '', '1,5', ''],
+    ['price', '', '12،5', ''],
+    ['price', '', '1,500', ''],
+    ['quantity', '12', '12٬', '12'],
     ['quantity', '1', '1e3', '1'],
     ['quantity', '1.5', '1.5.', '1.5'],
     ['price', '', '.', '.'],

@@ -1,5 +1,6 @@
 // The amount and rate fields' formatter, case by case as the user types or pastes.
 import { describe, expect, it } from 'vitest';
+import { canonicalOfTyped } from '../../../../src/core/utils/typed_numbers';
 import {
   ThousandsSeparatorInputFormatter,
   type TextEditValue,
@@ -25,7 +26,8 @@ describe('ThousandsSeparatorInputFormatter', () => {
     ['zeros before a point keep one zero', '00', '00.5', '0.5'],
     ['a point alone is a number being started', '', '.', '.'],
     ['decimals after a bare point get their zero', '.', '.5', '0.5'],
-    ['commas anywhere are dropped and put back', '', '1,2,3', '123'],
+    ['a pasted amount grouped in threes reads as grouped', '', '1,500', '1,500'],
+    ['an amount grouped with Arabic commas', '', '1،234،567.5', '1,234,567.5'],
     ['a deleted digit regroups', '1,234', '1,23', '123'],
     ['a pasted amount with blanks around it', '', ' 2500 ', '2,500'],
     // Typed as text: a float would already have changed these digits.
@@ -57,6 +59,11 @@ describe('ThousandsSeparatorInputFormatter', () => {
     ['a second Arabic separator', '1.5', '1.5٫'],
     ['blanks inside the number', '12', '1 2'],
     ['only commas', '', ','],
+    // A comma that groups no three digits: dropping it would make these 123, 15 and 125.
+    ['commas that group nothing', '', '1,2,3'],
+    ['a comma meant as a decimal point', '', '1,5'],
+    ['an Arabic comma meant as a decimal point', '', '١٢،٥'],
+    ['a comma typed after the digits', '1,234', '1,234,'],
     ['only blanks', '', '   '],
     ['infinity', '', 'Infinity'],
     // The pattern "#,##0.##": 12.345 would be stored as typed while its base amount is 12.35.
@@ -75,6 +82,19 @@ describe('ThousandsSeparatorInputFormatter', () => {
     expect(keeping.formatEditUpdate(value('1450'), value('14500')).text).toBe('14,500');
     const old = value('1,450.12');
     expect(keeping.formatEditUpdate(old, value('1,450.125'))).toBe(old);
+  });
+
+  it('judges the marks the user typed or pasted, not the ones the field wrote', () => {
+    // The whole text selected and "1,5" pasted over it.
+    const all = { text: '1,234', selectionStart: 0, selectionEnd: 5 };
+    expect(formatter.formatEditUpdate(all, value('1,5'))).toBe(all);
+    expect(formatter.formatEditUpdate(all, value('2,500')).text).toBe('2,500');
+    // "234" selected and "5" typed over it: the field's own comma, then regrouped.
+    expect(formatter.formatEditUpdate({ text: '1,234', selectionStart: 2, selectionEnd: 5 }, value('1,5')).text).toBe('15');
+    // A field that checks on commit keeps such a paste as typed, and the commit reads no number.
+    const keeping = new ThousandsSeparatorInputFormatter({ keepNonNumbers: true });
+    expect(keeping.formatEditUpdate(value(''), value('1,5')).text).toBe('1,5');
+    expect([canonicalOfTyped('1,5'), canonicalOfTyped('12،5'), canonicalOfTyped('1,500'), canonicalOfTyped('١،٤٥٠٫٥')]).toEqual([null, null, '1500', '1450.5']);
   });
 
   it('an edit in the middle moves the cursor to the end', () => {

@@ -5,6 +5,9 @@ import type { Bilingual } from '../../../../core/widgets/screen_controller';
 import { canonicalFromStoredAmount, exactSupplyAmount, MaterialsSuppliedAmountNotExactException, SUPPLY_AMOUNT_DIGITS, type SupplyAmountField } from '../../domain/supply_amounts';
 import { SUPPLY_FORM_TEXTS as T } from './materials_supplied_form_texts';
 
+// Commas of either script, the Arabic thousands separator and minus signs.
+const NOT_TAKEN = /[,\u060C\u066C\-\u2212]/;
+
 /** Accepts an edit only when the whole text stays within N digits before the point and M after it. */
 export class DecimalScaleInputFormatter {
   private readonly _pattern: RegExp;
@@ -16,8 +19,13 @@ export class DecimalScaleInputFormatter {
     this._pattern = new RegExp(`^[0-9]{0,${maxIntegerDigits}}(?:\\.[0-9]{0,${maxDecimalPlaces}})?$`);
   }
 
-  /** The text after the edit: typed Arabic-Indic digits become Western first; a refused edit keeps the old text. */
+  /**
+   * The text after the edit: typed Arabic-Indic digits become Western first; a refused edit keeps
+   * the old text. These fields show no grouping, so a comma is refused, never dropped: a pasted
+   * "1,5" would otherwise become 15.
+   */
   format(oldText: string, newText: string): string {
+    if (NOT_TAKEN.test(newText)) return oldText;
     const plain = plainNumberText(newText);
     return this._pattern.test(plain) ? plain : oldText;
   }

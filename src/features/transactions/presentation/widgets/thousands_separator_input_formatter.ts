@@ -2,6 +2,7 @@
 // types and keeps the typed decimals as they are, at most two of them ("#,##0.##"). The digits are
 // grouped as text, never through a floating-point number, so a long amount keeps every digit it
 // was typed with.
+import { hasOnlyThousandsGroups } from '../../../../core/utils/typed_numbers';
 
 /** A field's text with its selection, as an edit hands it over. */
 export interface TextEditValue {
@@ -54,6 +55,27 @@ export interface ThousandsSeparatorOptions {
   readonly keepNonNumbers?: boolean;
 }
 
+/**
+ * What the edit put in place of the old selection (else what differs between the two texts): the
+ * marks the field wrote itself are not the user's, the ones typed or pasted are.
+ */
+function insertedText(oldValue: TextEditValue, newValue: TextEditValue): string {
+  const before = oldValue.text;
+  const after = newValue.text;
+  const from = Math.min(oldValue.selectionStart, oldValue.selectionEnd);
+  const to = Math.max(oldValue.selectionStart, oldValue.selectionEnd);
+  const head = before.slice(0, from);
+  const tail = before.slice(to);
+  if (after.length >= head.length + tail.length && after.startsWith(head) && after.endsWith(tail)) {
+    return after.slice(head.length, after.length - tail.length);
+  }
+  let p = 0;
+  while (p < before.length && p < after.length && before[p] === after[p]) p++;
+  let s = 0;
+  while (s < before.length - p && s < after.length - p && before[before.length - 1 - s] === after[after.length - 1 - s]) s++;
+  return after.slice(p, after.length - s);
+}
+
 export class ThousandsSeparatorInputFormatter {
   constructor(private readonly _options: ThousandsSeparatorOptions = {}) {}
 
@@ -63,6 +85,10 @@ export class ThousandsSeparatorInputFormatter {
    */
   formatEditUpdate(oldValue: TextEditValue, newValue: TextEditValue): TextEditValue {
     if (newValue.text === '') return newValue;
+    // A typed or pasted comma counts only where it groups three digits: "1,500" is 1500, while
+    // "1,5" or "12،5" is no amount (dropping the mark would make them 15 and 125).
+    const inserted = insertedText(oldValue, newValue);
+    if (!hasOnlyThousandsGroups(inserted)) return this._options.keepNonNumbers === true ? newValue : oldValue;
     const t = westernWithoutGroups(newValue.text).trim();
     // A point alone is a number being started.
     if (t === '.') return t === newValue.text ? newValue : collapsedAtEnd(t);

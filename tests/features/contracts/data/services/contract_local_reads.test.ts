@@ -5,6 +5,7 @@ import { insertCloudRow } from '../../../../../devcloud/test_support';
 import { ApiClient } from '../../../../../src/core/network/api_client';
 import { ContractDetailFinancialSnapshot } from '../../../../../src/features/contracts/data/models/contract_detail_financial_snapshot';
 import { ContractLocalReads } from '../../../../../src/features/contracts/data/services/contract_local_reads';
+import { formatLocalIso } from '../../../../../src/platform/clock';
 import type { SqlValue } from '../../../../../src/platform/sqlite';
 import { insertRow } from '../../../../support/database/rows';
 import { failureCode, insertContract, insertItem, insertParty, insertSupply, LATER, T0, useContractEnv } from '../../contract_test_support';
@@ -57,6 +58,9 @@ type SupplyCase = [number, number, string | null, string];
 
 describe('supply progress of contract items', () => {
   // The item says 5 supplied, as the server last reported, and was last changed at LATER.
+  // An item time written with a zone, and local supply times half an hour either side of it.
+  const ZONED = '2026-03-16T06:00:00Z';
+  const localAround = (minutes: number) => formatLocalIso(new Date(Date.parse(ZONED) + minutes * 60_000));
   it.each<[string, SupplyCase[], string, number, number]>([
     ['the server figure when no supply is newer than the item', [[1, 5, 'synced', T0], [2, 10, 'synced', T0]], LATER, 5, 15],
     ['the local sum once a supply is newer than the item, even below the server figure', [[1, 5, 'synced', T0], [2, 10, 'synced', T0], [1, 5, 'pending_create', '2026-03-17T08:00:00.000']], LATER, 4, 20],
@@ -65,8 +69,8 @@ describe('supply progress of contract items', () => {
     ['a supply waiting for deletion is left out of the sums but its time counts', [[3, 15, 'synced', T0], [9, 45, 'pending_delete', '2026-03-17T08:00:00.000']], LATER, 3, 15],
     ['the server figure with no supplies', [], LATER, 5, 0],
     ['the local sum when the item has no readable time', [[3, 15, 'synced', T0]], 'not a time', 3, 15],
-    ['the item time with a zone is its instant: a local supply half an hour before it', [[3, 15, 'synced', '2026-03-16T08:30:00.000']], '2026-03-16T06:00:00Z', 5, 15],
-    ['the item time with a zone is its instant: a local supply half an hour after it', [[3, 15, 'synced', '2026-03-16T09:30:00.000']], '2026-03-16T06:00:00Z', 3, 15],
+    ['the item time with a zone is its instant: a local supply half an hour before it', [[3, 15, 'synced', localAround(-30)]], ZONED, 5, 15],
+    ['the item time with a zone is its instant: a local supply half an hour after it', [[3, 15, 'synced', localAround(30)]], ZONED, 3, 15],
     ['exact sums of stored reals', [[2.5, 0.1, 'synced', '2026-03-17T08:00:00.000'], [1.25, 0.2, 'synced', '2026-03-17T08:00:00.000']], LATER, 3.75, 0.3],
   ])('%s', async (_name, supplies, itemUpdatedAt, supplied, amount) => {
     const contract = await insertContract(t);

@@ -1,0 +1,96 @@
+// The bounds a server puts on what it stores, shared by the families: names, notes and sync ids by
+// length, decimal texts by their digits and sign, dates by a range a business record can have.
+import DecimalBase from 'decimal.js';
+import { HttpError } from './errors.js';
+
+// Enough precision to write any double out in full.
+const Decimal = DecimalBase.clone({ precision: 1100, toExpNeg: -9e15, toExpPos: 9e15 });
+
+export const MAX_NAME_LENGTH = 200;
+export const MAX_NOTES_LENGTH = 2000;
+export const MAX_SYNC_ID_LENGTH = 64;
+export const MAX_DECIMAL_INTEGER_DIGITS = 60;
+export const MAX_DECIMAL_FRACTION_DIGITS = 30;
+
+/** Record dates from 1900 up to 2200, as instants. */
+export const FIRST_RECORD_DATE_MS = Date.UTC(1900, 0, 1);
+export const LAST_RECORD_DATE_MS = Date.UTC(2200, 0, 1);
+
+// White space and the direction and zero-width marks a pasted name may carry at either end.
+const EDGE = /^[\s\u200B-\u200F\u061C\u202A-\u202E\u2066-\u2069\uFEFF]+|[\s\u200B-\u200F\u061C\u202A-\u202E\u2066-\u2069\uFEFF]+$/g;
+
+/** A name without the spaces and direction marks around it: a name of marks only is blank. */
+export function trimName(text: string): string {
+  return text.replace(EDGE, '');
+}
+
+/** Refuses a blank name or one past the name bound; null passes when the name is optional. */
+export function assertName(value: string | null, key: string, code: string, options: { required?: boolean; status?: number } = {}): void {
+  if (value === null) {
+    if (options.required !== false) throw new HttpError(options.status ?? 400, code, `"${key}" is required.`);
+    return;
+  }
+  const name = trimName(value);
+  if (name === '' && options.required !== false) throw new HttpError(options.status ?? 400, code, `"${key}" must not be blank.`);
+  if (name.length > MAX_NAME_LENGTH) throw new HttpError(options.status ?? 400, code, `"${key}" must be at most ${MAX_NAME_LENGTH} characters.`);
+}
+
+/** Refuses notes past their bound. */
+export function assertNotes(value: string | null | undefined, key: string, code: string): void {
+  if (typeof value === 'string' && value.length > MAX_NOTES_LENGTH) throw new HttpError(400, code, `"${key}" must be at most ${MAX_NOTES_LENGTH} characters.`);
+}
+
+export interface DecimalRule {
+  /** Decimals the record keeps. */
+  readonly maxFraction: number;
+  /** Above 0 (quantities), else 0 or above. */
+  readonly positive?: boolean;
+}
+
+const PLAIN_DECIMAL = /^(\d+)(?:\.(\d+))?$/;
+
+/** A decimal text or number of the record: plain digits, no sign, within the digit bounds and the record's decimals. */
+export function decimalProblem(value: string | number, rule: DecimalRule): string | null {
+  let text: string;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return 'must be a finite number';
+    if (value < 0 || Object.is(value, -0)) return 'must not be negative';
+    // Written out in full, so 1e200 counts its 201 digits.
+    text = new Decimal(value).toFixed();
+  } else {
+    text = value;
+  }
+  const m = PLAIN_DECIMAL.exec(text);
+  if (!m) return text.startsWith('-') ? 'must not be negative' : 'must be plain decimal text';
+  const whole = m[1].replace(/^0+(?=\d)/, '');
+  const fraction = (m[2] ?? '').replace(/0+$/, '');
+  if (whole.length > MAX_DECIMAL_INTEGER_DIGITS) return `must have at most ${MAX_DECIMAL_INTEGER_DIGITS} digits before the point`;
+  if (fraction.length > Math.min(rule.maxFraction, MAX_DECIMAL_FRACTION_DIGITS)) return `must have at most ${rule.maxFraction} decimals`;
+  if (rule.positive === true && /^0*$/.test(whole + fraction)) return 'must be above 0';
+  return null;
+}
+
+/** Refuses what `decimalProblem` finds with the family's code. */
+export function assertDecimal(value: string | number, key: string, code: string, rule: DecimalRule): void {
+  const problem = decimalProblem(value, rule);
+  if (problem !== null) throw new HttpError(400, code, `"${key}" ${problem}.`);
+}
+
+/** True for an instant inside the range of record dates. */
+export function isRecordDate(ms: number): boolean {
+  return Number.isFinite(ms) && ms >= FIRST_RECORD_DATE_MS && ms < LAST_RECORD_DATE_MS;
+}
+
+const CALENDAR_DATE = /^(\d{4})-(\d{2})-(\d{2})/;
+
+/** A date text that is a real calendar date (no 2026-02-30) and inside the range; null passes. */
+export function isRecordDateText(text: string | null): boolean {
+  if (text === null) return true;
+  const m = CALENDAR_DATE.exec(text.trim());
+  if (!m) return false;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const probe = new Date(Date.UTC(year, month - 1, day));
+  if (probe.getUTCFullYear() !== year || probe.getUTCMonth() !== month - 1 || probe.getUTCDate() !== day) return false;
+  const at = Date.parse(text.trim());
+  return isRecordDate(Number.isFinite(at) ? at : probe.getTime());
+}
