@@ -3,6 +3,7 @@
 // its own orders for jobs, pull steps and failure rules. The process start installs them once.
 import { installSyncPullChain } from '../core/sync/pull_chain';
 import { SyncFamilies, type SyncFamily } from '../core/sync/sync_family';
+import { assertFamiliesOrdered } from '../core/sync/sync_family_orders';
 import { accountingSyncFamily } from '../features/accounting/accounting_sync_family';
 import { contractsSyncFamily } from '../features/contracts/contracts_sync_family';
 import { contractPush, ContractsSyncService } from '../features/contracts/data/services/contracts_sync_service';
@@ -22,5 +23,7 @@ export function appSyncFamilies(): SyncFamily[] {
 
 export function installAppSyncFamilies(): void {
   installSyncPullChain();
-  SyncFamilies.install(appSyncFamilies());
+  const families = appSyncFamilies();
+  assertFamiliesOrdered(families);
+  SyncFamilies.install(families);
 }

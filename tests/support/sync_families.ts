@@ -1,10 +1,12 @@
 // Installs sync families as the test set-ups need them: a whole family, or a test family that
 // gives one step, pre-pass or after-push pull (a later one of the same name replaces it).
 import { SyncFamilies, type SyncFamily, type SyncPrePasses, type SyncStep, type SyncStepInput, type PullAfterPushResult } from '../../src/core/sync/sync_family';
+import { assertFamiliesOrdered } from '../../src/core/sync/sync_family_orders';
 import type { JsonMap } from '../../src/core/sync/sync_payload_json';
 import type { DiagnosedTarget, SyncRecordKind } from '../../src/core/sync/sync_record_kinds';
 
 export function installSyncFamilies(families: readonly SyncFamily[]): void {
+  assertFamiliesOrdered(families);
   SyncFamilies.install(families);
 }
 

@@ -72,6 +72,9 @@ const PROJECT_STEPS_LAST: readonly [PullStep, Policy][] = [
   ['materials_supplied', { revokes: true }],
 ];
 
+/** Every step the chain runs, in its order. */
+export const PULL_CHAIN_STEPS: readonly PullStep[] = [...COMPANY_STEPS_BEFORE, PROJECT_LINK_STEP, PROJECT_STEP_AFTER_PUSH, ...COMPANY_STEPS_AFTER, ...PROJECT_STEPS_LAST].map(([name]) => name);
+
 class Revoked extends AppError {
   constructor(readonly denied: ProjectAccessDeniedException) {
     super(denied.code, denied.message);

@@ -26,7 +26,7 @@ export const RecoveryStep = {
 } as const;
 
 /** The company and project pulls in the run's order, the parties' own pull second. */
-const RECOVERY_ORDER: readonly PullStep[] = [
+export const RECOVERY_ORDER: readonly PullStep[] = [
   RecoveryStep.masterAccounts,
   RecoveryStep.companyAccounts,
   RecoveryStep.suppliersCentral,
