@@ -26,7 +26,7 @@ function runStart(env: Record<string, string>): string[] {
 
 describe('npm start', () => {
   const defaults = readBuildConfig({});
-  it.each([
+  it.each<{ name: string; env: Record<string, string>; settings: string; version: string }>([
     {
       name: 'by default',
       env: { PORT: '5191' },
