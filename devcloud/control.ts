@@ -1,5 +1,6 @@
 import { HttpError } from './errors.js';
 import { installAppUpdateControlRoutes } from './families/app_update_family.js';
+import { seedStandardUnits } from './families/catalogue_family.js';
 import { readIntOrText } from './readers.js';
 import { bodyObject, optionalText } from './request_helpers.js';
 import { queryValue, type Router } from './router.js';
@@ -97,6 +98,7 @@ export function installControlRoutes(router: Router<DevCloud>): void {
         role: optionalText(body, 'role'),
         isReadOnly: readOnly,
       });
+      seedStandardUnits(ctx.cloud, seeded.company.id);
     } catch (err) {
       if (err instanceof Error && /UNIQUE/.test(err.message)) throw new HttpError(409, 'CONFLICT', 'The company code is taken.');
       throw err;

@@ -3,6 +3,7 @@
 // password is made at random when it is seeded and only its hash is stored.
 import { randomBytes } from 'node:crypto';
 import { hashPasswordSync, saveProfile, setDataMode } from './accounts.js';
+import { seedStandardUnits } from './families/catalogue_family.js';
 import { insertCloudProject } from './families/projects_family.js';
 import { T_USER_PROJECTS } from './families/user_projects_family.js';
 import type { DevCloud } from './types.js';
@@ -42,6 +43,7 @@ export function seedDemoCompany(cloud: DevCloud): DemoCompanySeed {
     const user = cloud.users.create({ companyId: company.id, loginName: d.loginName, email: d.email, fullName: d.fullName, role: 'owner', passwordHash: hash });
     saveProfile(cloud, user.id, { emailVerified: true, mustChangePassword: false });
     setDataMode(cloud, company.id, 'cloud');
+    seedStandardUnits(cloud, company.id);
     const projectId = insertCloudProject(cloud, { companyId: company.id, name: d.projectName, code: d.projectCode });
     cloud.db.prepare(`INSERT INTO ${T_USER_PROJECTS} (user_id, project_id) VALUES (?, ?)`).run(user.id, projectId);
   })();

@@ -2,22 +2,32 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { demoCompanyLine, seedDemoCompany } from './demo_company.js';
+import { servedBuildManifest, setAppUpdateManifest } from './families/app_update_family.js';
 import { outboxConsoleLine } from './outbox.js';
 import { parseIntText } from './readers.js';
 import { startDevCloud } from './server.js';
 
 // Local stand-in of the cloud service for development and end-to-end tests.
 // tsx devcloud/main.ts --port 5080 --data .devcloud-data/cloud.db --static dist [--control] [--print-mail]
-//   [--cloud-company] [--allow-origin http://127.0.0.1:5173 ...]
+//   [--cloud-company] [--app-version NAME --app-version-code CODE] [--allow-origin http://127.0.0.1:5173 ...]
 // --print-mail writes every mail the stand-in sends (recipient and code) to the console.
 // --cloud-company seeds a ready cloud company on a data file that has none and prints how to sign
 //   in to it; its random password is printed only by the start that seeded it.
+// --app-version NAME --app-version-code CODE publishes the update manifest of the served build,
+//   which is that version (`npm start` passes the version it builds).
 // DEVCLOUD_PORT and DEVCLOUD_DATA override --port and --data.
 
 function parsePort(text: string): number {
   const port = parseIntText(text.trim(), 0);
   if (port === null || port > 65535) throw new Error(`invalid port: ${text}`);
   return port;
+}
+
+function servedVersion(name: string | undefined, code: string | undefined): { versionName: string; versionCode: number } | null {
+  if (name === undefined && code === undefined) return null;
+  const versionCode = parseIntText((code ?? '').trim(), 1);
+  if (name === undefined || name.trim() === '' || versionCode === null) throw new Error('--app-version needs a name and --app-version-code a number above 0');
+  return { versionName: name.trim(), versionCode };
 }
 
 async function main(): Promise<void> {
@@ -31,11 +41,14 @@ async function main(): Promise<void> {
       'allow-origin': { type: 'string', multiple: true },
       'print-mail': { type: 'boolean', default: false },
       'cloud-company': { type: 'boolean', default: false },
+      'app-version': { type: 'string' },
+      'app-version-code': { type: 'string' },
     },
     strict: true,
   });
   const port = parsePort(process.env.DEVCLOUD_PORT ?? values.port);
   const dataFile = process.env.DEVCLOUD_DATA ?? values.data;
+  const served = servedVersion(values['app-version'], values['app-version-code']);
   if (dataFile !== ':memory:') mkdirSync(path.dirname(path.resolve(dataFile)), { recursive: true });
 
   const cloud = await startDevCloud({
@@ -47,6 +60,7 @@ async function main(): Promise<void> {
     allowedOrigins: values['allow-origin'],
     log: (line) => console.log(line),
   });
+  if (served) setAppUpdateManifest(cloud, servedBuildManifest(cloud, served));
   // Codes are printed only when asked: the console stands in for the mailbox of a person at the keyboard.
   if (values['print-mail']) cloud.outbox.watch((message) => console.log(outboxConsoleLine(message)));
   console.log(`DEVCLOUD READY => url=${cloud.url} data=${dataFile} control=${values.control ? 'on' : 'off'}`);

@@ -90,5 +90,6 @@ export function outboxConsoleLine(message: OutboxMessage): string {
   if (typeof meta.token === 'string') fields.push(`code=${meta.token}`);
   if (Array.isArray(meta.companyCodes)) fields.push(`companyCodes=${meta.companyCodes.map(String).join(',')}`);
   if (typeof meta.companyCode === 'string' || typeof meta.companyCode === 'number') fields.push(`companyCode=${String(meta.companyCode)}`);
+  if (typeof meta.hint === 'string') fields.push(`hint=${JSON.stringify(meta.hint)}`);
   return `DEVCLOUD MAIL => ${fields.join(' ')}`;
 }

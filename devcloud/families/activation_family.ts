@@ -6,6 +6,7 @@ import { HttpError } from '../errors.js';
 import { assertNewPassword, bodyObject, bodyText, isEmail } from '../request_helpers.js';
 import { T_USERS } from '../schema.js';
 import type { DevCloud, DevCloudFamily } from '../types.js';
+import { seedStandardUnits } from './catalogue_family.js';
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const RESEND_WINDOW_MS = 10 * 60 * 1000;
@@ -61,6 +62,7 @@ function install(cloud: DevCloud): void {
     const created = ctx.cloud.db.transaction(() => {
       const company = ctx.cloud.companies.create({ code: newCompanyCode(ctx.cloud), name: companyName });
       setDataMode(ctx.cloud, company.id, 'localOnly');
+      seedStandardUnits(ctx.cloud, company.id);
       // The owner signs in with the e-mail as the login name.
       const user = ctx.cloud.users.create({
         companyId: company.id,

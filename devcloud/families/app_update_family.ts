@@ -1,5 +1,5 @@
 // The in-app update's side of the cloud: the manifest at "/app-updates/android/latest.json" (404
-// until a test or the control route sets one), the APK on a loopback TLS port whose certificate
+// until the command line, a test or the control route sets one), the APK on a loopback TLS port whose certificate
 // is made for this stand-in alone, and the company usage snapshots, kept for tests.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -71,6 +71,29 @@ function stateOf(cloud: DevCloud): AppUpdateState {
 export function setAppUpdateManifest(cloud: DevCloud, manifest: unknown): void {
   const s = stateOf(cloud);
   s.manifest = manifest === null ? null : Buffer.isBuffer(manifest) || manifest instanceof Uint8Array ? Buffer.from(manifest) : Buffer.from(JSON.stringify(manifest));
+}
+
+/**
+ * The manifest of the build the stand-in serves, naming that build's own version, so the app's
+ * check finds it up to date. No APK of it is published: the address and digest only keep the
+ * document valid, and an up-to-date check never reads them.
+ */
+export function servedBuildManifest(cloud: DevCloud, version: { versionName: string; versionCode: number }): Record<string, unknown> {
+  return {
+    manifestVersion: 1,
+    platform: 'android',
+    channel: 'stable',
+    latestVersionName: version.versionName,
+    latestVersionCode: version.versionCode,
+    minSupportedVersionCode: version.versionCode,
+    minimumAndroidSdk: 1,
+    updateMode: 'optional',
+    apkUrl: `https://${cloud.host}:${cloud.port}/app-updates/android/mervolin-${version.versionCode}.apk`,
+    sha256: '0'.repeat(64),
+    sizeBytes: 1,
+    publishedAtUtc: new Date(cloud.clock.now()).toISOString(),
+    releaseNotes: { ar: '', en: '' },
+  };
 }
 
 /** A certificate and key for 127.0.0.1, made for this run and trusted by nothing else. */

@@ -1,9 +1,11 @@
 // The company catalogues the app reads and never edits on the server here: item kinds (the
-// system kinds with the device's codes plus the company's own) and units. The tables are
-// filled by test helpers and by the families that write them later. Company items and their
-// project links are the materials family's; a project's supplies the supplies family's.
+// system kinds with the device's codes plus the company's own) and units. Every company the
+// stand-in makes gets the standard units of construction work, as the real service publishes them;
+// tests add their own rows. Company items and their project links are the materials family's; a
+// project's supplies the supplies family's.
 import { queryValue } from '../router.js';
 import { requireActor } from '../request_helpers.js';
+import { T_COMPANIES } from '../schema.js';
 import type { DevCloud, DevCloudFamily } from '../types.js';
 
 export const T_ITEM_KINDS = 'item_kinds';
@@ -17,6 +19,23 @@ const SYSTEM_KINDS: readonly [string, string, string, number][] = [
   ['lump_sum', 'مقطوعية', 'Lump Sum', 40],
   ['equipment_rental', 'إيجار معدة', 'Equipment Rental', 50],
   ['transport', 'نقل', 'Transport', 60],
+];
+
+// Name, symbol, Arabic symbol, English symbol. The name is the Arabic one the app shows and the
+// demo data matches by; the symbols carry both languages.
+export const STANDARD_UNITS: readonly [string, string, string, string][] = [
+  ['عدد', 'pcs', 'عدد', 'pcs'],
+  ['متر', 'm', 'م', 'm'],
+  ['متر مربع', 'm²', 'م²', 'm²'],
+  ['متر مكعب', 'm³', 'م³', 'm³'],
+  ['كيلوغرام', 'kg', 'كغم', 'kg'],
+  ['كيس', 'bag', 'كيس', 'bag'],
+  ['طن', 't', 'طن', 't'],
+  ['لتر', 'L', 'لتر', 'L'],
+  ['يوم', 'day', 'يوم', 'day'],
+  ['ساعة', 'h', 'ساعة', 'h'],
+  ['نقلة', 'trip', 'نقلة', 'trip'],
+  ['مقطوعية', 'LS', 'مقطوع', 'LS'],
 ];
 
 type Row = Record<string, unknown>;
@@ -61,6 +80,26 @@ export function ensureCatalogueTables(cloud: DevCloud): void {
   })();
 }
 
+/** Gives a new company the standard units. */
+export function seedStandardUnits(cloud: DevCloud, companyId: number): void {
+  ensureCatalogueTables(cloud);
+  const now = new Date(cloud.clock.now()).toISOString();
+  const insert = cloud.db.prepare(
+    `INSERT INTO ${T_UNITS} (company_id, unit_name, unit_symbol, unit_symbol_ar, unit_symbol_en, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  cloud.db.transaction(() => {
+    for (const [name, symbol, ar, en] of STANDARD_UNITS) insert.run(companyId, name, symbol, ar, en, now, now);
+  })();
+}
+
+/** Companies of a data file made before they were given units get them now. */
+function seedUnitsOfCompaniesWithout(cloud: DevCloud): void {
+  const bare = cloud.db
+    .prepare(`SELECT id FROM ${T_COMPANIES} c WHERE NOT EXISTS (SELECT 1 FROM ${T_UNITS} u WHERE u.company_id = c.id)`)
+    .all() as { id: number }[];
+  for (const { id } of bare) seedStandardUnits(cloud, id);
+}
+
 export const itemKindJson = (r: Row) => ({
   id: r.id,
   companyId: r.company_id,
@@ -90,6 +129,7 @@ export const unitJson = (r: Row) => ({
 
 function install(cloud: DevCloud): void {
   ensureCatalogueTables(cloud);
+  seedUnitsOfCompaniesWithout(cloud);
   const r = cloud.router;
   const auth = { auth: true } as const;
   const all = (sql: string, ...args: unknown[]) => cloud.db.prepare(sql).all(...args) as Row[];

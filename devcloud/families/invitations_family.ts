@@ -36,11 +36,13 @@ export function sendInvitation(cloud: DevCloud, userId: number): string {
   const now = cloud.clock.now();
   cloud.db.prepare(`UPDATE ${T_INVITATIONS} SET retired_at_ms = ? WHERE user_id = ? AND retired_at_ms IS NULL`).run(now, userId);
   cloud.db.prepare(`INSERT INTO ${T_INVITATIONS} (token_hash, user_id, expires_at_ms) VALUES (?, ?, ?)`).run(sha256(token), userId, now + INVITATION_TTL_MS);
+  // The invitee has only this message: it names the company and the sign-in that leads to the acceptance.
+  const hint = `to accept, sign in with company code ${company.code} and login name ${user.email} (any password), then enter the invitation code`;
   cloud.outbox.add({
     to: user.email,
     subject: `Invitation to ${company.name}`,
-    body: `Invitation code: ${token}`,
-    meta: { purpose: 'invitation', token, companyCode: company.code },
+    body: `You are invited to ${company.name}.\nCompany code: ${company.code}\nInvitation code: ${token}\nTo accept, sign in with company code ${company.code} and this e-mail address (${user.email}) as the login name, with any password; the app then asks for the invitation code.`,
+    meta: { purpose: 'invitation', token, companyCode: company.code, hint },
   });
   return token;
 }

@@ -2,7 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startDevCloud, type DevCloud } from '../../../devcloud/server';
 import { authHeaders, insertCloudRow, seedAccount, type SeededAccount } from '../../../devcloud/test_support';
 import { insertCloudProject } from '../../../devcloud/families/projects_family';
-import { T_UNITS } from '../../../devcloud/families/catalogue_family';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { seedDemoCompany } from '../../../devcloud/demo_company';
+import { STANDARD_UNITS, T_UNITS } from '../../../devcloud/families/catalogue_family';
 import { T_PROJECT_MATERIALS } from '../../../devcloud/families/materials_family';
 import { T_MATERIALS_SUPPLIED } from '../../../devcloud/families/materials_supplied_family';
 import { T_CONTRACTS } from '../../../devcloud/families/contracts_family';
@@ -70,6 +74,54 @@ describe('catalogue routes of the stand-in', () => {
       const res = await get(path, token);
       expect(res.status).toBe(status);
       expect(res.body).toMatchObject({ errorCode: code });
+    }
+  });
+});
+
+describe('the standard units', () => {
+  const namesOf = (c: DevCloud, companyId: number) =>
+    (c.db.prepare(`SELECT unit_name FROM ${T_UNITS} WHERE company_id = ? ORDER BY id`).all(companyId) as { unit_name: string }[]).map((u) => u.unit_name);
+  const standardNames = STANDARD_UNITS.map(([name]) => name);
+
+  it('are published to each company the stand-in makes, in the units\' wire format', async () => {
+    const control = await startDevCloud({ port: 0, control: true });
+    try {
+      const post = async (route: string, body: unknown) => {
+        const res = await fetch(control.url + route, { method: 'POST', headers: authHeaders(''), body: JSON.stringify(body) });
+        return (await res.json()) as Record<string, unknown>;
+      };
+      const signedUp = await post('/api/Activation/register-free-offline', {
+        companyName: 'Dijla Works', ownerFullName: 'Sara', ownerEmail: 'sara@dijla.test', ownerPassword: 'Tower pass 1', confirmPassword: 'Tower pass 1',
+      });
+      const seeded = await post('/__devcloud/seed', { email: 'huda@seed.test' });
+      const demo = seedDemoCompany(control);
+      for (const code of [signedUp.companyCode, seeded.companyCode, demo.companyCode]) {
+        const company = control.companies.getByCode(String(code));
+        expect(company && namesOf(control, company.id)).toEqual(standardNames);
+      }
+      const res = await fetch(`${control.url}/api/Units`, { headers: authHeaders(String(seeded.accessToken)) });
+      const units = (await res.json()) as Record<string, unknown>[];
+      expect(units).toHaveLength(STANDARD_UNITS.length);
+      expect(units.find((u) => u.unitName === 'كيس')).toEqual({
+        id: expect.any(Number), companyId: seeded.companyId, unitName: 'كيس', unitSymbol: 'bag', unitSymbolAr: 'كيس', unitSymbolEn: 'bag',
+        notes: null, isActive: true, isDeleted: false, createdAt: expect.any(String), updatedAt: expect.any(String),
+      });
+    } finally {
+      await control.close();
+    }
+  });
+
+  it('reach a company of an older data file that has none when the stand-in starts, and are not doubled', async () => {
+    const dataFile = path.join(mkdtempSync(path.join(tmpdir(), 'devcloud-units-')), 'cloud.db');
+    const first = await startDevCloud({ port: 0, dataFile });
+    const bare = seedAccount(first).company.id;
+    const own = seedAccount(first).company.id;
+    insertCloudRow(first, T_UNITS, { company_id: own, unit_name: 'Crate' });
+    await first.close();
+    for (let start = 0; start < 2; start++) {
+      const again = await startDevCloud({ port: 0, dataFile });
+      expect([namesOf(again, bare), namesOf(again, own)]).toEqual([standardNames, ['Crate']]);
+      await again.close();
     }
   });
 });

@@ -1,5 +1,6 @@
+import { spawn } from 'node:child_process';
 import { readdir, rm } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { appUpdateApkRequests, appUpdateHostUrl, setApkServing, setAppUpdateManifest } from '../../../devcloud/families/app_update_family';
 import { LocalAppSettingsService } from '../../../src/core/database/local_app_settings_service';
@@ -7,6 +8,7 @@ import { AppUpdateService, AppUpdateKeys, DOWNLOADED_KEYS, MANIFEST_KEYS, APP_UP
 import { AppUpdateCheckResult, AppUpdateException, AppUpdateInstallResult } from '../../../src/features/app_update/data/services/app_update_types';
 import { formatLocalIso, ManualClock } from '../../../src/platform/clock';
 import { DrawerContentModel } from '../../../src/widgets/drawer/drawer_content_model';
+import { setBuildConfigForTests } from '../../../src/config/build_config';
 import { useAppTestEnv } from '../../support/app_test_env';
 import { manifestJson, prepareUpdateEnv, publishApk } from './app_update_support';
 
@@ -103,6 +105,38 @@ describe('the check', () => {
     await AppUpdateService.instance.checkForUpdate();
     expect(heard()).toBe(1);
   });
+
+  it('the manifest the stand-in\'s command line publishes for the served build is current for it and offered to an older one', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'devcloud/main.ts', '--port', '0', '--data', ':memory:', '--app-version', '1.2.0', '--app-version-code', '12'], {
+      cwd: resolve(import.meta.dirname, '../../..'),
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const exited = new Promise<void>((done) => child.on('exit', () => done()));
+    try {
+      const url = await new Promise<string>((done, fail) => {
+        let out = '';
+        child.stdout.on('data', (chunk: Buffer) => {
+          out += chunk.toString();
+          const m = /DEVCLOUD READY => url=(\S+)/.exec(out);
+          if (m) done(m[1]);
+        });
+        child.on('exit', (code) => fail(new Error(`exited with ${code}: ${out}`)));
+      });
+      const { channel } = await prepareUpdateEnv(holder.env);
+      setBuildConfigForTests({ appUpdateManifestUrl: `${url}/app-updates/android/latest.json` });
+      channel.installed = { versionCode: 12, versionName: '1.2.0', androidSdk: 30 };
+      expect(await AppUpdateService.instance.checkForUpdate()).toBe(AppUpdateCheckResult.upToDate);
+      channel.installed = { versionCode: 11, versionName: '1.1.0', androidSdk: 30 };
+      expect(await AppUpdateService.instance.checkForUpdate()).toBe(AppUpdateCheckResult.updateAvailable);
+      expect(await saved([AppUpdateKeys.latestVersionName, AppUpdateKeys.latestVersionCode])).toEqual({
+        [AppUpdateKeys.latestVersionName]: '1.2.0',
+        [AppUpdateKeys.latestVersionCode]: '12',
+      });
+    } finally {
+      child.kill('SIGTERM');
+      await exited;
+    }
+  }, 20000);
 
   it('an available update writes the eleven keys and notifies every time', async () => {
     const { env } = holder;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { saveProfile } from '../../../devcloud/accounts';
 import { sendInvitation } from '../../../devcloud/families/invitations_family';
+import { outboxConsoleLine } from '../../../devcloud/outbox';
 import { LAST_ACTIVE_COMPANY_KEY } from '../../../src/services/company_data_cleanup_service';
 import { SessionService } from '../../../src/services/session_service';
 import { CompanyActivitySnapshotService } from '../../../src/features/app_activity/data/services/company_activity_snapshot_service';
@@ -79,14 +80,19 @@ describe('login screen logic', () => {
     expect(host.events).toEqual([`openVerifyEmail("WORKER","${acct.companyCode}")`]);
   });
 
-  it('opens the invitation acceptance when the invitation is pending', async () => {
+  it('opens the invitation acceptance for the sign-in that the invitation message names', async () => {
     const acct = createAccount(h.cloud);
     const invited = h.cloud.users.create({ companyId: acct.company.id, loginName: '~invite-x', email: 'new@example.test', fullName: 'New', role: 'employee' });
     saveProfile(h.cloud, invited.id, { status: 'invited' });
-    sendInvitation(h.cloud, invited.id);
+    const token = sendInvitation(h.cloud, invited.id);
+    // The invitee follows the message (and its console line) alone.
+    const [message] = h.cloud.outbox.list('new@example.test');
+    const way = /sign in with company code (\S+) and this e-mail address \((\S+)\) as the login name/.exec(message.body);
+    expect([way?.[1], way?.[2], message.body.includes(`Invitation code: ${token}`)]).toEqual([acct.companyCode, 'new@example.test', true]);
+    expect(outboxConsoleLine(message)).toContain(`companyCode=${acct.companyCode} hint="to accept, sign in with company code ${acct.companyCode} and login name new@example.test`);
     const host = new LoginHostDouble('ar');
     const c = new LoginController(host);
-    fill(c, acct.companyCode, 'new@example.test', 'whatever1');
+    fill(c, way?.[1] ?? '', way?.[2] ?? '', 'whatever1');
     await c.login();
     expect(host.events).toEqual(['openAcceptInvitation']);
     expect(shownIn('ar', c.state).errorText).toBe('');
