@@ -328,6 +328,16 @@ export class ProjectLocalCache {
     }
   }
 
+  /** True when the id names exactly one project of the company and it has no server id. */
+  async livesOnDevice(companyId: number, projectId: number): Promise<boolean> {
+    const db = await this._db();
+    const rows = await db.query<{ server_id: unknown }>(
+      `SELECT server_id FROM ${PROJECTS} WHERE company_id = ? AND (server_id = ? OR (server_id IS NULL AND local_id = ?))`,
+      [companyId, projectId, projectId],
+    );
+    return rows.length === 1 && (rows[0].server_id === null || rows[0].server_id === undefined);
+  }
+
   // ----- rows made and changed on the device -----
 
   /** A project that lives only on this device; no intent, no request. Returns its local id. */

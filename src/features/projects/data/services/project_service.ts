@@ -118,6 +118,11 @@ export class ProjectService {
     return this._cache.createLocalProject(name, companyId, code, options);
   }
 
+  /** True when the id names exactly one project of the company and it has no server id. */
+  livesOnDevice(companyId: number, projectId: number): Promise<boolean> {
+    return this._cache.livesOnDevice(companyId, projectId);
+  }
+
   /** `createLocalProject` inside the caller's transaction, for a write that adds more rows with it. */
   insertLocalProject(
     txn: SqliteExecutor,
