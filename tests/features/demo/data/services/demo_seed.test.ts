@@ -224,7 +224,7 @@ describe('reconciling the stored demo status', () => {
     await session.setDemoPackStatus(COMPANY, status);
     await session.setDemoPackId(COMPANY, id);
     if (found) {
-      // An install stopped after its projects: only the sandbox project carries the pack.
+      // A pack in the database: its sandbox project is what the reconcile looks for.
       await h.env.db.insert('local_projects', { company_id: COMPANY, name: 'Demo', code: '', is_sandbox: 1, demo_pack_id: 'FOUND', sync_status: 'local_only' });
     }
     // Neither another company's pack nor a synced or a plain project counts.
