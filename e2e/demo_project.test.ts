@@ -1,7 +1,7 @@
 // The demo project of a cloud company opened as a user opens it, in real Chromium against the
 // stand-in: installed from the hub, chosen in the project switcher, its workspace and its
-// transactions shown, and it stays open after the sync that opening it starts; the page asks the
-// stand-in nothing about it.
+// transactions shown, and it stays open after the sync that opening it starts; neither that nor
+// its other sections ask the stand-in anything about it.
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -74,6 +74,15 @@ describe('the demo project', () => {
     expect(await page.getByTestId('project-selection-screen').count()).toBe(0);
     expect(await list.getByTestId('transaction-row').count()).toBe(OPEN_TRANSACTIONS.length);
     await list.getByText(OPEN_TRANSACTIONS[OPEN_TRANSACTIONS.length - 1].payTo).first().waitFor();
+    // Its other sections open from the device too.
+    await page.getByText('Supply', { exact: true }).click();
+    await page.getByTestId('section-materials').waitFor();
+    for (const [item, section] of [['contracts', 'section-contracts'], ['suppliers', 'section-suppliers']] as const) {
+      await page.locator('.app-bottom-nav-item', { hasText: 'Menu' }).click();
+      await page.getByTestId(`drawer-item-${item}`).click();
+      await page.getByTestId(section).waitFor();
+    }
+    await callHook(page, 'syncSettled');
     const aboutDemo = asked.filter((u) => new RegExp(`[?&]projectId=${demoId}(&|$)|/${demoId}(/|$|\\?)`).test(new URL(u).pathname + new URL(u).search));
     expect(aboutDemo.filter((u) => u.includes('/api/'))).toEqual([]);
     expect(errors).toEqual([]);
