@@ -240,6 +240,7 @@ export class AppSyncService {
     try {
       const gate = await this._passGates(run);
       if (gate) return gate;
+      await this._leaveDeviceOnlyProject(run);
       await this._queue.promoteDeferredFreeIntents(run.companyId);
       await this._refreshProjectAuthority(run);
       await this._runPushPhase(run);
@@ -278,6 +279,24 @@ export class AppSyncService {
       return SyncOutcomes.companyDataStale;
     }
     return null;
+  }
+
+  /**
+   * A project that lives only on this device (a demo or sandbox one) is unknown to the server:
+   * the run asks nothing about it, neither access nor pulls nor the report, and never finds it
+   * revoked. It still pushes and pulls what belongs to the company.
+   */
+  private async _leaveDeviceOnlyProject(run: RunState): Promise<void> {
+    const id = run.projectId;
+    if (id === null || id < 1) return;
+    try {
+      if ((await this._projects().livesOnDevice?.(run.companyId, id)) !== true) return;
+    } catch (e) {
+      logEvent('SYNC RUN', { event: 'project identity read failed', error: String(e) });
+      return;
+    }
+    logEvent('SYNC RUN', { event: 'project lives on this device only, company sync only', projectId: id });
+    run.projectId = null;
   }
 
   /** Stores the user's project list and decides whether the run's project may still be worked in. */

@@ -1,7 +1,8 @@
 // The pull that refreshes a device whose company data went stale, without pushing: the user's
 // project list first (stopping when the current project is no longer in it), then the company
 // and project pulls in the run's order, each isolated from the others' failures. The result
-// tells the recovery screen whether it may clear the stale flag.
+// tells the recovery screen whether it may clear the stale flag. A demo or sandbox project gets
+// the company's pulls only.
 import { logEvent } from '../../platform/logging';
 import { isFullCompanyListRole } from '../../helpers/permission_helper';
 import { UserProjectService } from '../../services/user_project_service';
@@ -39,6 +40,15 @@ export const RECOVERY_ORDER: readonly PullStep[] = [
   RecoveryStep.projectMaterials,
   RecoveryStep.materialsSupplied,
 ];
+
+/** The steps that ask the server about the project itself. */
+const PROJECT_STEPS: ReadonlySet<PullStep> = new Set([
+  RecoveryStep.projectLinks,
+  RecoveryStep.transactions,
+  RecoveryStep.contracts,
+  RecoveryStep.projectMaterials,
+  RecoveryStep.materialsSupplied,
+]);
 
 export class RecoveryPullResult {
   readonly succeeded: string[] = [];
@@ -92,13 +102,17 @@ export async function runRecoveryPullOnly(projectId: number, deps: RecoveryPullD
   }
   const { ctx } = deps;
   let companyId: number;
+  // A demo or sandbox project lives on this device only: the server neither lists it nor holds
+  // anything of it, so only the company's pulls run.
+  let onDevice = false;
   try {
     companyId = await ctx.session.getCompanyId();
     const raw = await (deps.userProjects ?? new UserProjectService(ctx.api, ctx.session)).getMyProjectsForRecovery();
     const projects = deps.projects ?? SyncFamilies.projects.list(ctx.session);
     const list = await projects.store(raw, companyId, async () => isFullCompanyListRole((await ctx.session.getLoginData()).role ?? ''), { strict: true });
     result.succeeded.push(RecoveryStep.myProjects);
-    if (!list.some((p) => p.id === projectId)) {
+    onDevice = (await projects.livesOnDevice?.(companyId, projectId)) === true;
+    if (!onDevice && !list.some((p) => p.id === projectId)) {
       result.currentProjectRevoked = true;
       return result;
     }
@@ -106,6 +120,9 @@ export async function runRecoveryPullOnly(projectId: number, deps: RecoveryPullD
     result.fail(RecoveryStep.myProjects, errorText(e));
     return result;
   }
-  for (const step of RECOVERY_ORDER) await tryPullEntity(step, pullStepAction(step, ctx, projectId, companyId), result);
+  for (const step of RECOVERY_ORDER) {
+    if (onDevice && PROJECT_STEPS.has(step)) continue;
+    await tryPullEntity(step, pullStepAction(step, ctx, projectId, companyId), result);
+  }
   return result;
 }

@@ -18,6 +18,8 @@ export interface SyncProjectList {
    * the list is read, before it is stored.
    */
   store(raw: readonly unknown[], companyId: number, fullCompanyList: () => Promise<boolean>, options: { strict: boolean }): Promise<SyncProjectAccess[]>;
+  /** True when the id names a project that lives only on this device (a demo or sandbox one): the server knows nothing of it. */
+  livesOnDevice?(companyId: number, projectId: number): Promise<boolean>;
 }
 
 export interface SyncCurrentProject {

@@ -427,8 +427,9 @@ export class SyncQueueService {
     return r.changes > 0;
   }
 
-  async countBlockedByEpoch(): Promise<number> {
-    return (await this.getBlockedByEpochItems()).length;
+  /** The held rows of one project (as the review lists them), or of every project without one. */
+  async countBlockedByEpoch(projectId?: number | null): Promise<number> {
+    return (await this.getBlockedByEpochItems(projectId)).length;
   }
 
   async getRecoveryCounts(companyId: number, options: { projectId?: number | null } = {}): Promise<RecoveryCounts> {

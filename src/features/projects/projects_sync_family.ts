@@ -24,6 +24,7 @@ function projectList(session?: SessionService): SyncProjectList {
       await service.saveProjectsToLocal(projects, companyId, await fullCompanyList());
       return projects.map((p) => ({ id: p.id, usable: p.deletedAt === undefined && p.isActive, projectStatus: p.projectStatus, baseCurrencyId: p.baseCurrencyId }));
     },
+    livesOnDevice: (companyId, projectId) => service.livesOnDevice(companyId, projectId),
   };
 }
 

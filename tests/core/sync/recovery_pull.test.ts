@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertCloudProject } from '../../../devcloud/families/projects_family';
 import { insertRow } from '../../support/database/rows';
 import { RecoveryStep, runRecoveryPullOnly } from '../../../src/core/sync/recovery_pull';
+import { ProjectService } from '../../../src/features/projects/data/services/project_service';
 import { startPullEnv, type PullEnv } from '../../support/pull_support';
 
 let env: PullEnv;
@@ -25,6 +26,17 @@ describe('recovery pull', () => {
     expect(r.allCriticalSucceeded).toBe(false);
     expect(env.gets()).toEqual(['/api/UserProjects/my-projects']);
     expect(await env.db.query('SELECT server_id FROM local_projects')).toEqual([{ server_id: env.projectId }]);
+  });
+
+  it('for a demo project runs only the company pulls: nothing asked about it, not revoked', async () => {
+    // The cloud project is cached already, as on a device that opened it.
+    await insertRow(env.db, 'local_projects', { server_id: env.projectId, company_id: env.companyId, name: 'Tower', code: '', base_currency_id: 1 });
+    const demo = await new ProjectService().createLocalProject('Demo', env.companyId, 'DEMO-01', { isSandbox: true, demoPackId: 'pack' });
+    const r = await runRecoveryPullOnly(demo, { ctx: env.ctx });
+    expect([r.currentProjectRevoked, r.failed]).toEqual([false, []]);
+    expect(r.succeeded).toEqual(['my_projects', 'master_accounts', 'company_accounts', 'suppliers_central', 'item_kinds', 'materials', 'units']);
+    expect(env.gets().filter((path) => path.includes(`projectId=${demo}`) || path.includes(`/${demo}/`))).toEqual([]);
+    expect(env.ports.calls).toEqual(['pullParties', 'refreshCompanyItems']);
   });
 
   it('pulls every step in order and succeeds', async () => {

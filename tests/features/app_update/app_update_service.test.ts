@@ -7,6 +7,7 @@ import { LocalAppSettingsService } from '../../../src/core/database/local_app_se
 import { AppUpdateService, AppUpdateKeys, DOWNLOADED_KEYS, MANIFEST_KEYS, APP_UPDATE_DIRECTORY } from '../../../src/features/app_update/data/services/app_update_service_io';
 import { AppUpdateCheckResult, AppUpdateException, AppUpdateInstallResult } from '../../../src/features/app_update/data/services/app_update_types';
 import { formatLocalIso, ManualClock } from '../../../src/platform/clock';
+import { AppUpdatePanelController } from '../../../src/screens/settings/app_update_panel_controller';
 import { DrawerContentModel } from '../../../src/widgets/drawer/drawer_content_model';
 import { setBuildConfigForTests } from '../../../src/config/build_config';
 import { useAppTestEnv } from '../../support/app_test_env';
@@ -310,6 +311,30 @@ describe('the install', () => {
     expect((await AppUpdateService.instance.getSnapshot()).hasReadyApk).toBe(false);
   });
 
+  it.each([
+    { name: 'withdrawn for a mandatory v10', republish: { latestVersionCode: 10, latestVersionName: '1.4.9', updateMode: 'mandatory' }, kept: false },
+    { name: 'republished unchanged', republish: {}, kept: true },
+  ])('a downloaded v12 $name: the next check keeps it only while the manifest offers it', async ({ republish, kept }) => {
+    await downloaded();
+    const { env } = holder;
+    const offered = manifestJson({ ...(await savedManifestJson()), ...republish });
+    setAppUpdateManifest(env.cloud, offered);
+    const panel = new AppUpdatePanelController({
+      showSnackBar: () => undefined,
+      confirmDownload: async () => false,
+      promptMandatoryInstall: async () => false,
+      askInstallPermission: async () => false,
+    });
+    await panel.checkNow();
+    const s = panel.state.snapshot;
+    expect([s?.manifest?.latestVersionCode, s?.isMandatoryAvailable, panel.hasReadyApk, panel.showsDownload]).toEqual(
+      kept ? [12, false, true, false] : [10, true, false, true],
+    );
+    expect(s?.hasVerifiedMandatoryApk).toBe(false);
+    expect(await updateFiles()).toEqual(kept ? ['mervolin-12.apk'] : []);
+    panel.dispose();
+  });
+
   it('after the new build is installed the folder is empty and the drawer shows no badge', async () => {
     const { channel } = await downloaded();
     const drawer = new DrawerContentModel();
@@ -324,6 +349,15 @@ describe('the install', () => {
     drawer.dispose();
   });
 });
+
+/** The manifest the device saved, as the document keys that `publishApk` set. */
+async function savedManifestJson(): Promise<Record<string, unknown>> {
+  return {
+    apkUrl: await settings().getSetting(AppUpdateKeys.apkUrl),
+    sha256: await settings().getSetting(AppUpdateKeys.sha256),
+    sizeBytes: Number(await settings().getSetting(AppUpdateKeys.sizeBytes)),
+  };
+}
 
 async function waitFor(check: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !check(); i += 1) await new Promise((r) => setTimeout(r, 10));

@@ -1,10 +1,12 @@
 // The company administration hub's controller on the real database and session: who passes, what
-// each role sees, the held-rows badge across projects, the stale banner rebuilt after a restore,
+// each role sees, the held-rows badge agreeing with the review, the stale banner rebuilt after a restore,
 // and the demo install, reset and deletion with their dialogs and messages.
 import { describe, expect, it } from 'vitest';
 import type { Bilingual } from '../../../../src/core/widgets/screen_controller';
 import { CompanyAdminController, INITIAL_STALE_BANNER_KEY, type CompanyAdminHost } from '../../../../src/features/company_admin/presentation/screens/company_admin_controller';
 import type { AdminTarget } from '../../../../src/features/company_admin/presentation/helpers/company_admin_tiles';
+import { ProjectSessionService } from '../../../../src/features/projects/data/services/project_session_service';
+import { BlockedItemsService } from '../../../../src/features/recovery/data/services/blocked_items_service';
 import { SessionKeys } from '../../../../src/services/session_service';
 import { useAppTestEnv } from '../../../support/app_test_env';
 import { ScreenHostDouble } from '../../../support/screen_host';
@@ -103,19 +105,25 @@ describe('company administration hub', () => {
     expect(c.state).toMatchObject({ loadFailed: false, authorised: true, companyName: 'Tigris Builders' });
   });
 
-  it('the badge counts the held rows of every project and is read again after the review', async () => {
+  it('the badge counts what the review lists: the current project\'s held rows, every project\'s without one; read again after the review', async () => {
     await heldRow(1);
     await heldRow(2, 'blocked_review');
     const kept = await heldRow(2);
     await heldRow(3, 'pending');
+    const listed = async () => (await new BlockedItemsService().loadBlockedItems(await new ProjectSessionService().getCurrentProjectId())).length;
     const ui = new AdminUi();
     ui.review = async () => {
       await h.env.db.execute(`DELETE FROM sync_queue WHERE local_id <> ? AND status <> 'pending'`, [kept]);
     };
     const { c } = await loaded('admin', ui);
-    expect(c.state.blockedCount).toBe(3);
+    expect([c.state.blockedCount, await listed()]).toEqual([3, 3]);
+
+    await new ProjectSessionService().saveCurrentProject(1, 'One', 'P1');
+    await c.load();
+    expect([c.state.blockedCount, await listed()]).toEqual([1, 1]);
+    await new ProjectSessionService().saveCurrentProject(2, 'Two', 'P2');
     await c.openBlockedItemsReview();
-    expect(c.state.blockedCount).toBe(1);
+    expect([c.state.blockedCount, await listed()]).toEqual([1, 1]);
     // A count that fails after the review keeps the old one.
     ui.review = async () => h.env.db.execute(`DROP TABLE sync_queue`);
     await c.openBlockedItemsReview();

@@ -152,6 +152,7 @@ export class AppUpdateService {
       log('invalid manifest', { error: String(error) });
       throw new AppUpdateException('invalid_manifest', { cause: error });
     }
+    await this._dropDownloadNotOffered(manifest);
     const installed = await this._channel.getInstalledVersion();
     if (installed === null || installed.androidSdk < manifest.minimumAndroidSdk || installed.versionCode >= manifest.latestVersionCode) {
       if (await this._clearAvailableManifest()) this._notifyUpdateStateChanged();
@@ -189,6 +190,21 @@ export class AppUpdateService {
     }
     for (const key of MANIFEST_KEYS) await this._settings.saveSetting(key, '');
     return had;
+  }
+
+  /**
+   * A downloaded APK that the manifest no longer names (the server withdrew that build or
+   * replaced it) is deleted with its state, so nothing offers to install a build no one publishes.
+   */
+  private async _dropDownloadNotOffered(m: AppUpdateManifest): Promise<void> {
+    const path = await this._read(AppUpdateKeys.downloadedApkPath);
+    const code = decimalOrNull(await this._read(AppUpdateKeys.downloadedVersionCode));
+    const sha = await this._read(AppUpdateKeys.downloadedSha256);
+    if (path === null && code === null && sha === null) return;
+    if (code === m.latestVersionCode && sha === m.sha256) return;
+    log('download no longer offered', { downloadedVersionCode: String(code), offeredVersionCode: String(m.latestVersionCode) });
+    if (path !== null) await this._deleteIfExists(await this._directory(), path);
+    if (await this._clearDownloadedApkState()) this._notifyUpdateStateChanged();
   }
 
   /** Empties the downloaded-APK state; true when any of it was set. */

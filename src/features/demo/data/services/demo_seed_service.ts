@@ -1,6 +1,7 @@
-// Installs the demo pack into the local database: sandbox projects first, each its own insert,
-// then every other row of the pack in one transaction, all tagged with a new pack id and kept on
-// this device. A failed install removes whatever of its pack was written and is marked "failed".
+// Installs the demo pack into the local database: the sandbox projects and every other row of the
+// pack in one transaction, all tagged with a new pack id and kept on this device. A failed install
+// removes whatever of its pack was written and is marked "failed"; one stopped before its commit
+// leaves nothing and reads as not installed.
 import { AppDatabase } from '../../../../core/database/app_database';
 import { Tables } from '../../../../core/database/schema';
 import { CanonicalDecimal } from '../../../../core/offline_author/canonical_decimal';
@@ -115,6 +116,11 @@ const ACCOUNT_COLUMNS = [
   'is_official', 'is_custom', 'is_postable', 'is_active', 'is_deleted', 'demo_pack_id', 'created_at', 'updated_at',
 ] as const;
 
+// Companies whose install runs in this process. The install writes everything in one transaction,
+// so an "installing" status without a pack and without a running install was stopped before its
+// commit: nothing of it is left, and it reads as not installed.
+const runningInstalls = new Map<number, number>();
+
 // The shipped pack never changes while the app runs: it is read once per process.
 let shippedPackText: Promise<string> | null = null;
 
@@ -167,7 +173,8 @@ export class DemoSeedService {
       if (storedId === null || storedId === '') await this._session.setDemoPackId(companyId, found);
       return DemoStatus.installedLocalOnly;
     }
-    if (stored === DemoStatus.installedLocalOnly) {
+    const interrupted = stored === DemoStatus.installing && !runningInstalls.has(companyId);
+    if (stored === DemoStatus.installedLocalOnly || interrupted) {
       await this._session.setDemoPackStatus(companyId, DemoStatus.notInstalled);
       await this._session.setDemoPackId(companyId, null);
       return DemoStatus.notInstalled;
@@ -185,6 +192,17 @@ export class DemoSeedService {
       await this._session.setDemoPackStatus(companyId, DemoStatus.installedLocalOnly);
       return existing;
     }
+    runningInstalls.set(companyId, (runningInstalls.get(companyId) ?? 0) + 1);
+    try {
+      return await this._installNew(companyId);
+    } finally {
+      const left = (runningInstalls.get(companyId) ?? 1) - 1;
+      if (left > 0) runningInstalls.set(companyId, left);
+      else runningInstalls.delete(companyId);
+    }
+  }
+
+  private async _installNew(companyId: number): Promise<string> {
     const userId = await this._session.getUserId();
     const packId = uuidV4();
     await this._session.setDemoPackStatus(companyId, DemoStatus.installing);
@@ -193,20 +211,23 @@ export class DemoSeedService {
       if (!isJsonObject(decoded)) throw new FormatException(DEMO_PACK_INVALID, `${DEMO_PACK_INVALID}: pack`);
       const stamp = platform().clock.localIso();
       const pack = readDemoPack(decoded);
-      const projectIds = new Map<string, number>();
-      for (const project of pack.projects) {
-        const status = project.status ?? ProjectStatus.active;
-        const localId = await this._projects.createLocalProject(project.name, companyId, project.code, {
-          isSandbox: true,
-          demoPackId: packId,
-          projectStatus: status,
-          statusChangedAt: project.statusChangedAt,
-          statusChangedBy: status === ProjectStatus.closed ? userId : null,
-        });
-        projectIds.set(project.ref, localId);
-      }
       const db = await AppDatabase.database;
-      await db.transaction((txn) => new PackWriter(txn, pack, { companyId, userId, packId, stamp, projectIds }).write());
+      // The projects go in with the rest: an install stopped at any point leaves all of it or none.
+      await db.transaction(async (txn) => {
+        const projectIds = new Map<string, number>();
+        for (const project of pack.projects) {
+          const status = project.status ?? ProjectStatus.active;
+          const localId = await this._projects.insertLocalProject(txn, project.name, companyId, project.code, {
+            isSandbox: true,
+            demoPackId: packId,
+            projectStatus: status,
+            statusChangedAt: project.statusChangedAt,
+            statusChangedBy: status === ProjectStatus.closed ? userId : null,
+          });
+          projectIds.set(project.ref, localId);
+        }
+        await new PackWriter(txn, pack, { companyId, userId, packId, stamp, projectIds }).write();
+      });
       await this._session.setDemoPackId(companyId, packId);
       await this._session.setDemoPackStatus(companyId, DemoStatus.installedLocalOnly);
     } catch (error) {

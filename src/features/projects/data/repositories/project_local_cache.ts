@@ -328,6 +328,16 @@ export class ProjectLocalCache {
     }
   }
 
+  /** True when the id names exactly one project of the company and it has no server id. */
+  async livesOnDevice(companyId: number, projectId: number): Promise<boolean> {
+    const db = await this._db();
+    const rows = await db.query<{ server_id: unknown }>(
+      `SELECT server_id FROM ${PROJECTS} WHERE company_id = ? AND (server_id = ? OR (server_id IS NULL AND local_id = ?))`,
+      [companyId, projectId, projectId],
+    );
+    return rows.length === 1 && (rows[0].server_id === null || rows[0].server_id === undefined);
+  }
+
   // ----- rows made and changed on the device -----
 
   /** A project that lives only on this device; no intent, no request. Returns its local id. */
@@ -337,32 +347,56 @@ export class ProjectLocalCache {
     code?: string | null,
     options: CreateLocalProjectOptions = {},
   ): Promise<number> {
+    const db = await this._db();
+    const localId = await db.transaction((txn) => this.insertLocalProject(txn, name, companyId, code, options));
+    logEvent('PROJECTS', { createdLocalProjectLocalId: localId, name, isSandbox: options.isSandbox ?? false, demoPackId: options.demoPackId ?? null });
+    return localId;
+  }
+
+  /**
+   * `createLocalProject` inside the caller's transaction. The app names a project by its server id,
+   * else by its local id, so the new local id skips every server id a cached project holds: a
+   * local project never takes the name of a cloud one.
+   */
+  async insertLocalProject(
+    txn: SqliteExecutor,
+    name: string,
+    companyId: number,
+    code?: string | null,
+    options: CreateLocalProjectOptions = {},
+  ): Promise<number> {
     const baseCurrencyId = options.baseCurrencyId ?? 1;
     ProjectCurrency.requireSupported(baseCurrencyId);
     const isSandbox = options.isSandbox ?? false;
     const now = nowLocal();
-    const db = await this._db();
-    const localId = await db.transaction((txn) =>
-      txn.insert(PROJECTS, {
-        server_id: null,
-        name,
-        code: code ?? '',
-        base_currency_id: baseCurrencyId,
-        is_active: 1,
-        is_deleted: 0,
-        company_id: companyId,
-        project_status: options.projectStatus ?? ProjectStatus.active,
-        is_sandbox: isSandbox ? 1 : 0,
-        demo_pack_id: options.demoPackId ?? null,
-        status_changed_at: options.statusChangedAt ?? null,
-        status_changed_by: options.statusChangedBy ?? null,
-        sync_status: SyncStatus.localOnly,
-        created_at: now,
-        updated_at: now,
-      }),
+    return txn.insert(PROJECTS, {
+      local_id: await this._freeLocalId(txn),
+      server_id: null,
+      name,
+      code: code ?? '',
+      base_currency_id: baseCurrencyId,
+      is_active: 1,
+      is_deleted: 0,
+      company_id: companyId,
+      project_status: options.projectStatus ?? ProjectStatus.active,
+      is_sandbox: isSandbox ? 1 : 0,
+      demo_pack_id: options.demoPackId ?? null,
+      status_changed_at: options.statusChangedAt ?? null,
+      status_changed_by: options.statusChangedBy ?? null,
+      sync_status: SyncStatus.localOnly,
+      created_at: now,
+      updated_at: now,
+    });
+  }
+
+  /** The id the table would give next, or the first one above it that no row holds as a server id. */
+  private async _freeLocalId(txn: SqliteExecutor): Promise<number> {
+    const [top] = await txn.query<{ n: unknown }>(
+      `SELECT MAX(n) AS n FROM (SELECT MAX(local_id) AS n FROM ${PROJECTS} UNION ALL SELECT seq AS n FROM sqlite_sequence WHERE name = '${PROJECTS}')`,
     );
-    logEvent('PROJECTS', { createdLocalProjectLocalId: localId, name, isSandbox, demoPackId: options.demoPackId ?? null });
-    return localId;
+    let id = (readInteger(top?.n, { bigint: true }) ?? 0) + 1;
+    while ((await txn.query(`SELECT 1 FROM ${PROJECTS} WHERE server_id = ? LIMIT 1`, [id])).length > 0) id += 1;
+    return id;
   }
 
   /**

@@ -6,6 +6,7 @@ import { ProjectCurrency } from '../../../../core/services/project_currency';
 import { FormatException } from '../../../../core/utils/format_exception';
 import { logEvent } from '../../../../platform/logging';
 import { platform } from '../../../../platform/platform';
+import type { SqliteExecutor } from '../../../../platform/sqlite';
 import { SessionService } from '../../../../services/session_service';
 import { ProjectModel, projectTimeText, type ProjectRowIdentity } from '../../domain/project_model';
 import { ProjectLocalCache, type CreateLocalProjectOptions } from '../repositories/project_local_cache';
@@ -115,6 +116,22 @@ export class ProjectService {
     options: CreateLocalProjectOptions = {},
   ): Promise<number> {
     return this._cache.createLocalProject(name, companyId, code, options);
+  }
+
+  /** True when the id names exactly one project of the company and it has no server id. */
+  livesOnDevice(companyId: number, projectId: number): Promise<boolean> {
+    return this._cache.livesOnDevice(companyId, projectId);
+  }
+
+  /** `createLocalProject` inside the caller's transaction, for a write that adds more rows with it. */
+  insertLocalProject(
+    txn: SqliteExecutor,
+    name: string,
+    companyId: number,
+    code?: string | null,
+    options: CreateLocalProjectOptions = {},
+  ): Promise<number> {
+    return this._cache.insertLocalProject(txn, name, companyId, code, options);
   }
 
   /** Creates the project on the cloud service and, unless told otherwise, caches the answer. */

@@ -28,6 +28,9 @@ export async function refreshTransactionsFromServer(parts: TransactionRepository
   if (!(await parts.session.canUseCloudSyncNow())) return localRows();
   const companyId = await parts.session.getCompanyId();
   if (!(companyId > 0)) return localRows();
+  // A demo or sandbox project lives on this device only: the server has nothing of it.
+  const identity = await ProjectFinancialContext.resolve(companyId, projectId).catch(() => null);
+  if (identity !== null && identity.serverId === undefined) return localRows();
   const key = pullKey(companyId, projectId);
   const generation = nextPullGeneration(key);
   if (!(await parts.network.isOnline())) return localRows();

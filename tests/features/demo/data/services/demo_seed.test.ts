@@ -3,6 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import { DemoResetService } from '../../../../../src/features/demo/data/services/demo_reset_service';
 import { DemoSeedException, DemoSeedService } from '../../../../../src/features/demo/data/services/demo_seed_service';
+import { ProjectSessionService } from '../../../../../src/features/projects/data/services/project_session_service';
+import { ProjectContextResolver } from '../../../../../src/features/projects/domain/project_context_resolver';
 import { SessionService } from '../../../../../src/services/session_service';
 import { useAppTestEnv } from '../../../../support/app_test_env';
 import { allCounts, COMPANY, PACK_TABLES, packCounts, packWith, signInCompany, USER } from './demo_support';
@@ -174,6 +176,23 @@ describe('demo pack installation', () => {
     expect((await prefs()).status).toBe('failed');
   });
 
+  it('installing and removing the pack leave a cloud company\'s current project as it was, though its server id is the next local id', async () => {
+    await signInCompany(h.env);
+    await h.env.db.insert('local_projects', { company_id: COMPANY, name: 'Tower', code: 'T1', server_id: 3, is_sandbox: 0, base_currency_id: 1, project_status: 'ACTIVE' });
+    await h.env.db.insert('local_projects', { company_id: COMPANY + 1, name: 'Elsewhere', code: 'E1', server_id: 4, is_sandbox: 0, base_currency_id: 1 });
+    await new ProjectSessionService().saveCurrentProject(3, 'Tower', 'T1', 1, 'ACTIVE');
+    const current = async () => (await new ProjectContextResolver().resolveCurrent()).projectId;
+
+    await new DemoSeedService().install();
+    expect(await current()).toBe(3);
+    const ids = await h.env.db.query<{ local_id: number }>(`SELECT local_id FROM local_projects WHERE is_sandbox = 1 ORDER BY local_id`);
+    // No demo project takes an id a cached project holds as its server id.
+    expect(ids.map((r) => r.local_id)).toEqual([5, 6]);
+    await new DemoResetService(new SessionService()).deleteAllDemoForCompany(COMPANY);
+    expect(await current()).toBe(3);
+    expect((await new ProjectSessionService().getCurrentProject()).projectName).toBe('Tower');
+  });
+
   it('refuses without a signed-in company and stores nothing', async () => {
     await expect(new DemoSeedService().install()).rejects.toEqual(new DemoSeedException('لا توجد شركة حالية لتثبيت البيانات التجريبية.'));
     expect(await new SessionService().getDemoPackStatus(0)).toBe('notInstalled');
@@ -194,7 +213,8 @@ describe('reconciling the stored demo status', () => {
     ['installedLocalOnly', 'other', true, 'installedLocalOnly', 'installedLocalOnly', 'other'],
     ['installedLocalOnly', 'gone', false, 'notInstalled', 'notInstalled', null],
     ['failed', null, false, 'failed', 'failed', null],
-    ['installing', 'x', false, 'installing', 'installing', 'x'],
+    // No install runs in this process: one stopped before its commit left nothing.
+    ['installing', 'x', false, 'notInstalled', 'notInstalled', null],
     ['notInstalled', null, false, 'notInstalled', 'notInstalled', null],
   ];
 
@@ -204,7 +224,7 @@ describe('reconciling the stored demo status', () => {
     await session.setDemoPackStatus(COMPANY, status);
     await session.setDemoPackId(COMPANY, id);
     if (found) {
-      // An install stopped after its projects: only the sandbox project carries the pack.
+      // A pack in the database: its sandbox project is what the reconcile looks for.
       await h.env.db.insert('local_projects', { company_id: COMPANY, name: 'Demo', code: '', is_sandbox: 1, demo_pack_id: 'FOUND', sync_status: 'local_only' });
     }
     // Neither another company's pack nor a synced or a plain project counts.
@@ -215,6 +235,27 @@ describe('reconciling the stored demo status', () => {
     expect(await service.reconcileStatus(COMPANY)).toBe(result);
     expect(await prefs()).toEqual({ status: after, packId: idAfter });
     expect(await service.isDemoInstalledLocally(COMPANY)).toBe(found);
+  });
+
+  it('an install still running keeps "installing" until it ends', async () => {
+    await signInCompany(h.env);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let reading!: () => void;
+    const read = new Promise<void>((r) => (reading = r));
+    const install = new DemoSeedService({
+      readPackText: async () => {
+        reading();
+        await gate;
+        return packWith({});
+      },
+    }).install();
+    await read;
+    expect(await new DemoSeedService().reconcileStatus(COMPANY)).toBe('installing');
+    release();
+    const packId = await install;
+    expect(await new DemoSeedService().reconcileStatus(COMPANY)).toBe('installedLocalOnly');
+    expect(await prefs()).toEqual({ status: 'installedLocalOnly', packId });
   });
 
   it('a company id of 0 gives "notInstalled" and changes nothing', async () => {
