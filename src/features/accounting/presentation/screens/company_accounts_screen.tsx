@@ -63,7 +63,6 @@ function makeHost(nav: NavContext, scope: { readonly current: { isEnglish: boole
     showAccountDetails: (sheet) => showAccountDetailsSheet(nav, sheet),
     confirm: (t) => showAppConfirmation(nav, { title: text(t.title), message: text(t.message), confirmLabel: text(t.confirm), cancelLabel: text(t.cancel) }),
     showResultDialog: (report, scoped, current) => showManualSyncResultDialog(nav, report, scoped, current),
-    // A held record's own screen is not built yet: the blocked-items review stands in for it.
     openMasterAccounts: (args) => nav.navigator.push(() => <MasterAccountsScreen {...args} />, { name: 'master-accounts' }),
     openCustomAccountForm: (args) => nav.navigator.push(() => <CustomAccountFormScreen {...args} />, { name: 'custom-account-form' }),
   };
