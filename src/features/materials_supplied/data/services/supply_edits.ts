@@ -144,6 +144,9 @@ export async function updateOfflineFirst(parts: SupplyParts, localId: number, ed
   const session = parts.session;
   const context = await CompanyMutationGuard.ensureOperationalWrite({ session });
   await CompanyDataStaleGate.assertNotStale(session);
+  // A held intent is never rewritten and nothing queues behind it: the edit would be saved here
+  // and never sent. The review settles the held change first.
+  if (await parts.queue.hasBlockedOperation(localId, SUPPLY_ENTITY)) throw new ProjectWriteDeniedException('MATERIAL_SUPPLIED_BLOCKED_BY_RECOVERY');
   const target = await loadEditTarget(parts, localId);
   if (target === null) return;
   const { row, projectId, guard } = target;
