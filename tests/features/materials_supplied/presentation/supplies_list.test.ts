@@ -243,6 +243,24 @@ describe('record actions', () => {
     if (error === null) expect(cloudSupplies(w).find((r) => r.id === serverId)?.is_deleted).toBe(1);
   });
 
+  it.each([
+    ['en', 'This supply has a change waiting for review; it cannot be edited or deleted until the review restores the server version or deletes the held operation.'],
+    ['ar', 'لهذا التجهيز تغيير محجوز بانتظار المراجعة؛ لا يمكن تعديله أو حذفه حتى تُستعاد نسخة الخادم أو تُحذف العملية المحجوزة من شاشة المراجعة.'],
+  ] as const)('edit and delete of a supply whose change waits for review say so (%s) and open the review', async (lang, message) => {
+    host.lang = lang;
+    const id = await service().createOfflineFirst(direct(w));
+    w.env.cloud.faults.add({ path: '/api/MaterialsSupplied/*', method: 'PUT', status: 409, bodyText: JSON.stringify({ errorCode: 'MATERIAL_SUPPLIED_VERSION_CONFLICT' }) });
+    await service().updateOfflineFirst(id, { quantity: 3, unitPrice: 10, supplyDate: new Date(2026, 2, 14, 9), referenceNo: 'R-1', notes: 'mine' });
+    expect((await queueRows(id)).map((q) => `${q.operation_type}:${q.status}`)).toContain('update:blocked_review');
+    const c = await openList(host);
+    await c.openEditScreen(c.state.items[0]);
+    await c.confirmDeleteSupply(c.state.items[0]);
+    expect([host.formRequests.length, host.confirms.length]).toEqual([0, 0]);
+    expect(host.snackBars).toEqual([message, message]);
+    expect(host.events.filter((n) => n === 'blockedReview')).toHaveLength(2);
+    expect([(await supplyRow(id)).sync_status, c.state.isDeleting]).toEqual(['pending_update', false]);
+  });
+
   it('a double tap on add or edit opens one form', async () => {
     await insertSupply(w);
     const c = await openList(host);

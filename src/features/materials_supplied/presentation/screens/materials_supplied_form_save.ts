@@ -9,6 +9,7 @@ import { MaterialsSuppliedFieldLockedException, MaterialsSuppliedForbiddenExcept
 import type { SupplierChoice, SupplyCreateValues } from '../../data/services/supply_create';
 import type { SupplyEdit } from '../../data/services/supply_edits';
 import { MaterialSyncIdUnavailableException } from '../../domain/material_sync_id_unavailable_exception';
+import { isSupplyHeldError, SUPPLY_HELD_FOR_REVIEW } from '../helpers/supply_held_review';
 import type { SupplyFormContracts } from './materials_supplied_form_contracts';
 import { typedCanonical } from './materials_supplied_form_numbers';
 import { SUPPLY_CONTRACT, SUPPLY_DIRECT, type SupplyFormCore } from './materials_supplied_form_parts';
@@ -162,7 +163,9 @@ export class SupplyFormSave {
       f.host.close(true);
     } catch (error) {
       if (!f.mounted) return;
-      const terminal = TERMINAL_EDIT_REFUSALS.find((r) => error instanceof r.type);
+      const terminal = isSupplyHeldError(error)
+        ? { log: 'MaterialsSupplied edit held for review: ', message: SUPPLY_HELD_FOR_REVIEW }
+        : TERMINAL_EDIT_REFUSALS.find((r) => error instanceof r.type);
       if (terminal) {
         logEvent(terminal.log, { error: String(error) });
         f.host.showSnackBar(terminal.message);
