@@ -147,7 +147,9 @@ export class SupplyFormSave {
     const a = f.args;
     if (!a.editIsContractBound) {
       const s = f.state;
-      const missing = s.selectedMaterial === null ? T.selectMaterialRequired : s.selectedUnit === null ? T.selectUnitRequired : s.selectedSupplier === null ? T.selectEntity : null;
+      const fixed = f.coreFieldsLocked;
+      const missing =
+        !fixed && s.selectedMaterial === null ? T.selectMaterialRequired : s.selectedUnit === null ? T.selectUnitRequired : !fixed && s.selectedSupplier === null ? T.selectEntity : null;
       if (missing !== null) {
         f.host.showSnackBar(missing);
         return;
@@ -202,6 +204,9 @@ export class SupplyFormSave {
       supplierServerId: null,
     };
     if (a.editIsContractBound) return edit;
+    const unit = s.selectedUnit;
+    if (unit !== null && unit.serverId !== a.editUnitId) edit.unitId = unit.serverId;
+    if (f.coreFieldsLocked) return edit;
     const item = s.selectedMaterial;
     if (item !== null) {
       if (item.localId !== a.editMaterialLocalId) {
@@ -211,8 +216,6 @@ export class SupplyFormSave {
         edit.materialId = item.serverId;
       }
     }
-    const unit = s.selectedUnit;
-    if (unit !== null && unit.serverId !== a.editUnitId) edit.unitId = unit.serverId;
     const party = s.selectedSupplier;
     if (party !== null) {
       const serverId = party.serverId > 0 ? party.serverId : null;

@@ -438,6 +438,7 @@ export class MaterialsSuppliedListController extends ScreenController<SuppliesLi
       editUnitId: m.unitId,
       editSupplierServerId: m.supplierId,
       editSupplierLocalId: m.supplierLocalId,
+      editServerId: m.serverId,
       lockSupplier: false,
     });
     if (saved && this.mounted) await this.loadData();

@@ -41,6 +41,7 @@ export type SupplyFormRequest =
       readonly editUnitId: number;
       readonly editSupplierServerId: number | null;
       readonly editSupplierLocalId: number | null;
+      readonly editServerId: number | null;
       readonly lockSupplier: false;
     }
   | {

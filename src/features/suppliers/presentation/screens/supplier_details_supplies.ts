@@ -138,6 +138,7 @@ export class SupplierDetailsSupplies {
         editUnitId: entry.unitId,
         editSupplierServerId: entry.supplierServerId,
         editSupplierLocalId: entry.supplierLocalId,
+        editServerId: entry.serverId,
         lockSupplier: false,
       });
       if (saved === true && this._page.mounted) await this._page.refreshJourneyAfterSave();
