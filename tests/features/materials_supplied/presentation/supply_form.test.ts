@@ -289,6 +289,7 @@ describe('saving an edit', () => {
   it.each([
     ['the server no longer has it', 404, '{"errorCode":"MATERIAL_SUPPLIED_NOT_FOUND"}', 'en', 'This supply no longer exists on the server. Your change was kept and needs review.', true],
     ['the server no longer has it', 404, '{"errorCode":"MATERIAL_SUPPLIED_NOT_FOUND"}', 'ar', 'هذا التجهيز لم يعد موجوداً على السيرفر. حُفظ تعديلك ويحتاج إلى مراجعة.', true],
+    ['another device changed it first', 409, '{"errorCode":"MATERIAL_SUPPLIED_VERSION_CONFLICT"}', 'en', 'This supply has a change waiting for review; it cannot be edited or deleted until the review restores the server version or deletes the held operation.', true],
     ['stale company data', 0, '', 'en', 'Cannot save: this device must refresh company data before continuing.', undefined],
   ] as const)('%s (%s, %s)', async (_label, status, bodyText, lang, message, closed) => {
     const { id, c, host } = await editForm(lang);
