@@ -3,6 +3,8 @@ import { AppDatabase } from '../../../../src/core/database/app_database';
 import { T_MATERIALS_SUPPLIED } from '../../../../devcloud/families/materials_supplied_family';
 import { BlockedItemsActionService } from '../../../../src/features/recovery/data/services/blocked_items_action_service';
 import { BlockedItemsService } from '../../../../src/features/recovery/data/services/blocked_items_service';
+import { BlockedItemsReviewController } from '../../../../src/features/recovery/presentation/screens/blocked_items_review_controller';
+import { AppLocalizationsEn } from '../../../../src/l10n/generated/app_localizations_en';
 import { blockedItemCard } from '../../../../src/features/recovery/presentation/helpers/blocked_item_card';
 import { cloudSupplies, direct, offline, online, queueRows, runSync, service, startSupplyWorld, supplyRow, type SupplyWorld } from '../supply_world';
 
@@ -60,11 +62,22 @@ describe('a held supply change', () => {
     ['delete', 'Delete operation'],
   ] as const)('a held %s ends with "%s": the row shows the server\'s values and the next edit reaches the stand-in', async (operation, action) => {
     const { id, serverId } = await heldAfterOtherDevice(operation);
-    const item = await heldItem(id);
-    expect(blockedItemCard(item).actions).toBe('restoreOrDelete');
-    const actions = new BlockedItemsActionService();
-    if (action === 'Restore server version') expect(await actions.restoreBlockedSupply(item)).toBe('restored');
-    else expect(await actions.deleteBlockedItem(item)).toBe('deleted');
+    const messages: string[] = [];
+    const review = new BlockedItemsReviewController({
+      confirmDelete: async () => true,
+      confirmReceiptDelete: async () => false,
+      confirmRestore: async () => true,
+      showMessage: (text) => messages.push(text.en),
+      receiptLocale: () => ({ l10n: new AppLocalizationsEn('en'), languageCode: 'en' }),
+    });
+    review.attachView();
+    await review.load();
+    const [item] = review.state.items;
+    expect([item.queueItem.entityLocalId, blockedItemCard(item).actions]).toEqual([id, 'restoreOrDelete']);
+    if (action === 'Restore server version') await review.restoreItem(item);
+    else await review.deleteItem(item);
+    expect(messages).toEqual([action === 'Restore server version' ? 'The trusted server version was restored.' : 'Operation deleted.']);
+    expect(review.state.items).toEqual([]);
     const row = await supplyRow(id);
     expect([row.sync_status, row.notes, row.quantity, row.server_id]).toEqual(['synced', 'theirs', 7, serverId]);
     expect(await open(id)).toEqual([]);
