@@ -263,6 +263,19 @@ describe('record actions', () => {
     expect([(await supplyRow(id)).sync_status, c.state.isDeleting]).toEqual(['pending_update', false]);
   });
 
+  it('after a form whose save the server\'s answer held, the review opens', async () => {
+    const id = await service().createOfflineFirst(direct(w));
+    w.env.cloud.faults.add({ path: '/api/MaterialsSupplied/*', method: 'PUT', status: 409, bodyText: JSON.stringify({ errorCode: 'MATERIAL_SUPPLIED_VERSION_CONFLICT' }) });
+    const c = await openList(host);
+    host.openSupplyForm = async () => {
+      // The form's save: the change is kept here, the stand-in refuses it, the form closes with true.
+      await service().updateOfflineFirst(id, { quantity: 3, unitPrice: 10, supplyDate: new Date(2026, 2, 14, 9), referenceNo: 'R-1', notes: 'mine' }).catch(() => undefined);
+      return true;
+    };
+    await c.openEditScreen(c.state.items[0]);
+    expect(host.events).toContain('blockedReview');
+  });
+
   it('a double tap on add or edit opens one form', async () => {
     await insertSupply(w);
     const c = await openList(host);

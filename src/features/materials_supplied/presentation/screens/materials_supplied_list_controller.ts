@@ -441,7 +441,10 @@ export class MaterialsSuppliedListController extends ScreenController<SuppliesLi
       editServerId: m.serverId,
       lockSupplier: false,
     });
-    if (saved && this.mounted) await this.loadData();
+    if (!saved || !this.mounted) return;
+    // The form said that the server's answer held the change; the review comes next.
+    if (await isSupplyHeldForReview(m.localId)) return this._openHeldReview(false);
+    await this.loadData();
   }
 
   async confirmDeleteSupply(m: MaterialsSuppliedModel): Promise<void> {
@@ -486,9 +489,9 @@ export class MaterialsSuppliedListController extends ScreenController<SuppliesLi
   }
 
   /** A supply whose change waits for review: says so, opens the review and shows the list as it left it. */
-  private async _openHeldReview(): Promise<void> {
+  private async _openHeldReview(say = true): Promise<void> {
     if (!this.mounted) return;
-    this._host.showSnackBar(SUPPLY_HELD_FOR_REVIEW, undefined, 'warning');
+    if (say) this._host.showSnackBar(SUPPLY_HELD_FOR_REVIEW, undefined, 'warning');
     await this._host.openBlockedReview();
     if (this.mounted) await this.loadData();
   }

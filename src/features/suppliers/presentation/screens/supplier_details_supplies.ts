@@ -141,7 +141,10 @@ export class SupplierDetailsSupplies {
         editServerId: entry.serverId,
         lockSupplier: false,
       });
-      if (saved === true && this._page.mounted) await this._page.refreshJourneyAfterSave();
+      if (saved !== true || !this._page.mounted) return;
+      // The form said that the server's answer held the change; the review comes next.
+      if (await isSupplyHeldForReview(entry.localId)) await this._parts.host.openBlockedReview();
+      if (this._page.mounted) await this._page.refreshJourneyAfterSave();
     });
   }
 
