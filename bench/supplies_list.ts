@@ -43,6 +43,7 @@ const host: SuppliesListHost = {
   },
   showSnackBar: () => undefined,
   showResultDialog: () => Promise.resolve(undefined as never),
+  openBlockedReview: () => Promise.resolve(),
   openSupplyForm: () => Promise.resolve(false),
   confirm: none,
   openDetails: none,

@@ -28,6 +28,10 @@ const T = {
   title: { en: 'Supply & Execution Records', ar: 'سجلات التجهيز والتنفيذ' },
   byContract: { en: 'By contract', ar: 'بعقد' },
   deleted: { en: 'Supply deleted.', ar: 'تم حذف التجهيز.' },
+  serverKeeps: {
+    en: 'This supply is already on the server, which keeps its supply type, material and supplier: they cannot be changed here. You can correct the unit, quantity, unit price, date, reference, and notes.',
+    ar: 'هذا التجهيز مرفوع إلى الخادم، ويبقي الخادم نوع التجهيز والمادة والمورد كما هي فلا يمكن تغييرها هنا. يمكنك تصحيح الوحدة والكمية والسعر والتاريخ والمرجع والملاحظات.',
+  },
   reportTitle: { en: 'Supply & Execution Report', ar: 'تقرير التجهيز والتنفيذ' },
   share: { en: 'Share', ar: 'مشاركة' },
   helpSubtitle: { en: 'Quick guide for using materials supplied records.', ar: 'إرشادات سريعة لاستخدام سجلات التجهيز والتنفيذ.' },
@@ -139,6 +143,15 @@ describe('the supplies section', () => {
       await page.locator('[data-supply-type="direct"]').filter({ hasText: '10,000' }).click();
       await page.getByTestId('supplies-details-edit').click();
       await form.waitFor();
+      // The stand-in keeps a synced supply's item, party and type: the form shows them read-only
+      // with the reason, and offers only what can still change.
+      const fixed = form.getByTestId('supply-synced-locked-card');
+      await fixed.waitFor();
+      const fixedText = await fixed.innerText();
+      for (const shown of [textIn(lang, T.serverKeeps), 'Gravel', 'Rafidain Co']) expect(fixedText).toContain(shown);
+      expect(await form.getByTestId('supply-supplier-input').count()).toBe(0);
+      expect(await form.getByTestId('supply-material').count()).toBe(0);
+      await form.getByTestId('supply-unit-locked').getByText('Bag').waitFor();
       await form.getByTestId('supply-quantity').locator('input').fill('5');
       await form.getByTestId('supply-save').click();
       await form.waitFor({ state: 'detached', timeout: 15000 });

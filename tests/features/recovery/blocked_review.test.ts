@@ -83,6 +83,8 @@ describe('review cards', () => {
     ['parked transaction', item({ entity_type: 'transaction' }, null), 'noDelete', '— • —'],
     ['company account', item({ entity_type: 'company_account' }, { accountCode: 'A-1', accountName: 'Cash' }), 'delete', 'A-1 — Cash'],
     ['link without a supplier id', item({ entity_type: 'supplier_link' }, {}), 'delete', null],
+    ['held supply edit', item({ entity_type: 'materials_supplied', status: 'blocked_review', operation_type: 'update', entity_server_id: 4 }, { quantity: 2, unitPrice: 10 }), 'restoreOrDelete', 'Quantity: 2 • Unit Price: 10.00'],
+    ['parked supply create', item({ entity_type: 'materials_supplied', operation_type: 'create' }, { quantity: 2, unitPrice: 10 }), 'delete', 'Quantity: 2 • Unit Price: 10.00'],
   ])('%s', (_name, it_, actions, summary) => {
     const card = shownIn('en', blockedItemCard(it_));
     expect(card.actions).toBe(actions);

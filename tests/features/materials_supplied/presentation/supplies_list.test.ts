@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../../../src/core/database/app_database';
 import { AppSyncService } from '../../../../src/core/sync/app_sync_service';
 import { CompanyDataStaleException } from '../../../../src/core/network/api_exceptions';
-import { MaterialsSuppliedForbiddenException } from '../../../../src/features/materials_supplied/data/materials_supplied_sync_errors';
+import { MaterialsSuppliedForbiddenException, MaterialsSuppliedMutationReviewRequiredException } from '../../../../src/features/materials_supplied/data/materials_supplied_sync_errors';
 import { MaterialsSuppliedService } from '../../../../src/features/materials_supplied/data/services/materials_supplied_service';
 import { MaterialsFilterState } from '../../../../src/features/materials_supplied/domain/materials_filter_state';
 import { ProjectSessionService } from '../../../../src/features/projects/data/services/project_session_service';
@@ -222,6 +222,7 @@ describe('record actions', () => {
     ['forbidden', new MaterialsSuppliedForbiddenException('MATERIAL_SUPPLIED_EDIT_FORBIDDEN'), 'You cannot edit or delete a supply you did not create. Only the creator or an admin can perform this action.', true],
     ['stale', new CompanyDataStaleException(), 'Cannot save: this device must refresh company data before continuing.', false],
     ['other', new Error('disk'), 'Failed to delete supply. Try again later.', false],
+    ['held by the server\'s answer', new MaterialsSuppliedMutationReviewRequiredException('MATERIAL_SUPPLIED_VERSION_CONFLICT'), 'This supply has a change waiting for review; it cannot be edited or deleted until the review restores the server version or deletes the held operation.', true],
   ] as const)('delete outcome %s', async (_name, error, message, reloads) => {
     const id = await service().createOfflineFirst(direct(w));
     const serverId = (await supplyRow(id)).server_id;
@@ -241,6 +242,38 @@ describe('record actions', () => {
     expect(reads).toBe(reloads ? 2 : 1);
     expect(c.state.isDeleting).toBe(false);
     if (error === null) expect(cloudSupplies(w).find((r) => r.id === serverId)?.is_deleted).toBe(1);
+  });
+
+  it.each([
+    ['en', 'This supply has a change waiting for review; it cannot be edited or deleted until the review restores the server version or deletes the held operation.'],
+    ['ar', 'لهذا التجهيز تغيير محجوز بانتظار المراجعة؛ لا يمكن تعديله أو حذفه حتى تُستعاد نسخة الخادم أو تُحذف العملية المحجوزة من شاشة المراجعة.'],
+  ] as const)('edit and delete of a supply whose change waits for review say so (%s) and open the review', async (lang, message) => {
+    host.lang = lang;
+    const id = await service().createOfflineFirst(direct(w));
+    w.env.cloud.faults.add({ path: '/api/MaterialsSupplied/*', method: 'PUT', status: 409, bodyText: JSON.stringify({ errorCode: 'MATERIAL_SUPPLIED_VERSION_CONFLICT' }) });
+    const refused = await service().updateOfflineFirst(id, { quantity: 3, unitPrice: 10, supplyDate: new Date(2026, 2, 14, 9), referenceNo: 'R-1', notes: 'mine' }).catch((e: unknown) => e);
+    expect((refused as { code?: string }).code).toBe('MATERIAL_SUPPLIED_VERSION_CONFLICT');
+    expect((await queueRows(id)).map((q) => `${q.operation_type}:${q.status}`)).toContain('update:blocked_review');
+    const c = await openList(host);
+    await c.openEditScreen(c.state.items[0]);
+    await c.confirmDeleteSupply(c.state.items[0]);
+    expect([host.formRequests.length, host.confirms.length]).toEqual([0, 0]);
+    expect(host.snackBars).toEqual([message, message]);
+    expect(host.events.filter((n) => n === 'blockedReview')).toHaveLength(2);
+    expect([(await supplyRow(id)).sync_status, c.state.isDeleting]).toEqual(['pending_update', false]);
+  });
+
+  it('after a form whose save the server\'s answer held, the review opens', async () => {
+    const id = await service().createOfflineFirst(direct(w));
+    w.env.cloud.faults.add({ path: '/api/MaterialsSupplied/*', method: 'PUT', status: 409, bodyText: JSON.stringify({ errorCode: 'MATERIAL_SUPPLIED_VERSION_CONFLICT' }) });
+    const c = await openList(host);
+    host.openSupplyForm = async () => {
+      // The form's save: the change is kept here, the stand-in refuses it, the form closes with true.
+      await service().updateOfflineFirst(id, { quantity: 3, unitPrice: 10, supplyDate: new Date(2026, 2, 14, 9), referenceNo: 'R-1', notes: 'mine' }).catch(() => undefined);
+      return true;
+    };
+    await c.openEditScreen(c.state.items[0]);
+    expect(host.events).toContain('blockedReview');
   });
 
   it('a double tap on add or edit opens one form', async () => {

@@ -63,6 +63,10 @@ export class SuppliesHost extends ScreenHostDouble implements SuppliesListHost {
     return undefined;
   }
 
+  async openBlockedReview(): Promise<void> {
+    this.note('blockedReview');
+  }
+
   async openSupplyForm(request: SupplyFormRequest): Promise<boolean> {
     this.formRequests.push(request);
     return this.formSaves;

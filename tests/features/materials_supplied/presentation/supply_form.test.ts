@@ -11,7 +11,9 @@ import { MaterialsSuppliedLookupService } from '../../../../src/features/materia
 import { QUANTITY_FORMATTER, requiredNumberError, UNIT_PRICE_FORMATTER } from '../../../../src/features/materials_supplied/presentation/screens/materials_supplied_form_numbers';
 import type { MaterialsSuppliedFormScreenProps } from '../../../../src/features/materials_supplied/presentation/screens/materials_supplied_form_parts';
 import { shownIn } from '../../../support/screen_host';
-import { direct, service, startSupplyWorld, supplyRow, syncedContract, type SupplyWorld } from '../supply_world';
+import { direct, offline, service, startSupplyWorld, supplyRow, syncedContract, type SupplyWorld } from '../supply_world';
+import { insertCloudRow } from '../../../../devcloud/test_support';
+import { randomUUID } from 'node:crypto';
 import { byName, deferred, linkWorldItem, openForm } from './supply_form_support';
 
 describe('the number fields', () => {
@@ -292,6 +294,7 @@ describe('saving an edit', () => {
   it.each([
     ['the server no longer has it', 404, '{"errorCode":"MATERIAL_SUPPLIED_NOT_FOUND"}', 'en', 'This supply no longer exists on the server. Your change was kept and needs review.', true],
     ['the server no longer has it', 404, '{"errorCode":"MATERIAL_SUPPLIED_NOT_FOUND"}', 'ar', 'هذا التجهيز لم يعد موجوداً على السيرفر. حُفظ تعديلك ويحتاج إلى مراجعة.', true],
+    ['another device changed it first', 409, '{"errorCode":"MATERIAL_SUPPLIED_VERSION_CONFLICT"}', 'en', 'This supply has a change waiting for review; it cannot be edited or deleted until the review restores the server version or deletes the held operation.', true],
     ['stale company data', 0, '', 'en', 'Cannot save: this device must refresh company data before continuing.', undefined],
   ] as const)('%s (%s, %s)', async (_label, status, bodyText, lang, message, closed) => {
     const { id, c, host } = await editForm(lang);
@@ -302,6 +305,55 @@ describe('saving an edit', () => {
     expect(host.snackBars).toEqual([message]);
     expect(host.closedWith).toBe(closed);
     expect((await supplyRow(id)).notes).toBe(status === 0 ? 'n' : 'late');
+  });
+});
+
+describe('a supply the server already has', () => {
+  /** A second item, on both sides, to pick in place of the supply's own. */
+  async function steel(): Promise<LookupItem> {
+    const syncId = randomUUID();
+    const serverId = insertCloudRow(w.env.cloud, 'materials', { company_id: w.companyId, sync_id: syncId, material_name: 'Steel' });
+    const localId = await (await AppDatabase.database).insert('local_materials', { server_id: serverId, sync_id: syncId, material_name: 'Steel', company_id: w.companyId, is_deleted: 0, sync_status: 'synced' });
+    return new LookupItem(serverId, 'Steel', localId, syncId, w.unitServerId);
+  }
+
+  it.each([
+    ['synced', true],
+    ['pending create', false],
+  ] as const)('a %s supply keeps its item and party fixed: %s', async (state, locked) => {
+    if (state === 'pending create') offline(w);
+    const id = await service().createOfflineFirst(direct(w));
+    const { server_id: serverId } = await supplyRow(id);
+    const { c, host, service: sent } = openForm({
+      editLocalId: id, editQuantity: 2.5, editUnitPrice: 10, editSupplierName: 'Dam party', editSupplierServerId: w.partyServerId, editSupplierLocalId: w.partyLocalId,
+      editMaterialId: w.materialServerId, editMaterialLocalId: w.materialLocalId, editUnitId: w.unitServerId, editSupplyType: 'Direct', editServerId: serverId as number | null,
+    });
+    await c.start();
+    expect(c.coreFieldsLocked).toBe(locked);
+    // A create the server has not stored yet may still take another item.
+    if (!locked) c.onMaterialChanged(await steel());
+    c.setQuantity('3');
+    await c.save();
+    expect(host.snackBars).toEqual(['Supply updated.']);
+    expect(sent.edits[0].edit).toMatchObject({ quantity: 3, supplierLocalId: null, supplierServerId: null, materialLocalId: locked ? null : expect.any(Number) });
+    const row = await supplyRow(id);
+    expect([row.sync_status, row.quantity, row.material_id === w.materialServerId]).toEqual([locked ? 'synced' : 'pending_create', 3, locked]);
+    if (locked) expect(w.env.cloud.db.prepare('SELECT quantity_canonical, material_id FROM materials_supplied').get()).toEqual({ quantity_canonical: '3', material_id: w.materialServerId });
+  });
+
+  it('sends only the item the server keeps, even when another was picked', async () => {
+    const id = await service().createOfflineFirst(direct(w));
+    const { server_id: serverId } = await supplyRow(id);
+    const { c, host } = openForm({
+      editLocalId: id, editQuantity: 2.5, editUnitPrice: 10, editSupplierName: 'Dam party', editSupplierServerId: w.partyServerId, editSupplierLocalId: w.partyLocalId,
+      editMaterialId: w.materialServerId, editMaterialLocalId: w.materialLocalId, editUnitId: w.unitServerId, editSupplyType: 'Direct', editServerId: serverId as number,
+    });
+    await c.start();
+    c.onMaterialChanged(await steel());
+    await c.save();
+    // The stand-in refuses a changed item with "MATERIAL_SUPPLIED_FIELD_LOCKED"; nothing is held.
+    expect(host.snackBars).toEqual(['Supply updated.']);
+    expect((await supplyRow(id)).sync_status).toBe('synced');
   });
 });
 

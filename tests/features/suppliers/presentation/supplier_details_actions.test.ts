@@ -9,7 +9,7 @@ import { SupplyDetailEntry } from '../../../../src/features/suppliers/data/model
 import { SupplierRepository, SupplierUnassignOutcome } from '../../../../src/features/suppliers/data/repositories/supplier_repository';
 import { SupplierOperationBlockedException } from '../../../../src/features/suppliers/domain/supplier_errors';
 import { insertParty, useContractEnv } from '../../contracts/contract_test_support';
-import { insertRow } from '../../../support/database/rows';
+import { insertQueueRow, insertRow } from '../../../support/database/rows';
 import { setCloudDataMode } from '../../../support/cloud_project_env';
 import { openPage, PageUi, signInAs } from './supplier_page_support';
 
@@ -106,6 +106,17 @@ describe('deleting a supply', () => {
     const { page, ui, sheet } = await pageWithSupply({}, { supplies: { deleteOfflineFirst: async () => Promise.reject(error) } });
     await page.supplies.confirmDeleteSupplyEntry(sheet.state.entries[0], sheet);
     expect([ui.snackBars, sheet.isOpen, page.state.busy]).toEqual([[text], open, false]);
+  });
+
+  it('says a supply whose change waits for review takes no edit or delete, and opens the review', async () => {
+    const { page, ui, sheet, supply } = await pageWithSupply({ server_id: 987654 });
+    await insertQueueRow(t.db, { entity_type: 'materials_supplied', entity_local_id: supply, entity_server_id: 987654, operation_type: 'update', status: 'blocked_review' });
+    await page.supplies.openSupplyEntryEdit(sheet.state.entries[0], sheet);
+    const held = 'This supply has a change waiting for review; it cannot be edited or deleted until the review restores the server version or deletes the held operation.';
+    expect([ui.snackBars, ui.forms, ui.events.filter((x) => x === 'blockedReview')]).toEqual([[held], [], ['blockedReview']]);
+    await page.supplies.confirmDeleteSupplyEntry(sheet.state.entries[0], sheet);
+    expect([ui.snackBars, ui.events.filter((x) => x === 'blockedReview').length, page.state.busy]).toEqual([[held, held], 2, false]);
+    expect(await t.db.query('SELECT sync_status FROM local_materials_supplied WHERE local_id = ?', [supply])).toEqual([{ sync_status: 'synced' }]);
   });
 
   it('changes nothing when the question is cancelled', async () => {

@@ -82,6 +82,10 @@ export class PageUi extends ScreenHostDouble implements SupplierDetailsHost {
     this.note('contractDetails');
     return false;
   }
+  async openBlockedReview(): Promise<void> {
+    this.note('blockedReview');
+  }
+
   openSupplyForm(props: MaterialsSuppliedFormScreenProps): Promise<unknown> {
     return this._form('supplyForm', props);
   }

@@ -17,6 +17,7 @@ import { blockQueueForReview, recordQueueFailure, supplySnapshot, type SupplyOpe
 import { syncCreate } from './supply_push_create';
 import { syncDelete, syncUpdate } from './supply_push_update_delete';
 import { backfillAndEnqueueContractBoundSupplies, repairOfflinePendingRows } from './supply_repairs';
+import { restoreHeldSupplyFromServer } from './supply_restore';
 import type { SupplyParts } from './supply_service_parts';
 
 export interface MaterialsSuppliedServiceDeps {
@@ -62,6 +63,16 @@ export class MaterialsSuppliedService {
 
   deleteOfflineFirst(localId: number): Promise<void> {
     return deleteOfflineFirst(this._parts, localId);
+  }
+
+  /** The server's copy replaces the local one of a supply whose edit or delete is held; the held intent ends. */
+  restoreHeldFromServer(queueLocalId: number): Promise<void> {
+    return restoreHeldSupplyFromServer(this._parts, queueLocalId);
+  }
+
+  /** Whether a supply's change waits for review: it takes no edit or delete until the review settles it. */
+  isHeldForReview(localId: number): Promise<boolean> {
+    return this._parts.queue.hasBlockedOperation(localId, 'materials_supplied');
   }
 
   getAll(): Promise<MaterialsSuppliedModel[]> {

@@ -20,7 +20,13 @@ import { CompanyDataStaleGate } from '../../../recovery/domain/company_data_stal
 import { MaterialSyncIdUnavailableException } from '../../domain/material_sync_id_unavailable_exception';
 import { MaterialsSuppliedEditPolicy } from '../../domain/materials_supplied_edit_policy';
 import { exactSupplyAmount } from '../../domain/supply_amounts';
-import { MaterialsSuppliedFieldLockedException, MaterialsSuppliedForbiddenException, MaterialsSuppliedNotFoundException, MaterialsSuppliedStateError } from '../materials_supplied_sync_errors';
+import {
+  MaterialsSuppliedFieldLockedException,
+  MaterialsSuppliedForbiddenException,
+  MaterialsSuppliedMutationReviewRequiredException,
+  MaterialsSuppliedNotFoundException,
+  MaterialsSuppliedStateError,
+} from '../materials_supplied_sync_errors';
 import { supplyCreatePayload, supplyDeletePayload, supplyUpdatePayloadFromRow } from '../models/materials_supplied_intent_payloads';
 import { decodeQueuePayload } from './supply_push_frame';
 import { syncDelete, syncUpdate } from './supply_push_update_delete';
@@ -144,6 +150,9 @@ export async function updateOfflineFirst(parts: SupplyParts, localId: number, ed
   const session = parts.session;
   const context = await CompanyMutationGuard.ensureOperationalWrite({ session });
   await CompanyDataStaleGate.assertNotStale(session);
+  // A held intent is never rewritten and nothing queues behind it: the edit would be saved here
+  // and never sent. The review settles the held change first.
+  if (await parts.queue.hasBlockedOperation(localId, SUPPLY_ENTITY)) throw new ProjectWriteDeniedException('MATERIAL_SUPPLIED_BLOCKED_BY_RECOVERY');
   const target = await loadEditTarget(parts, localId);
   if (target === null) return;
   const { row, projectId, guard } = target;
@@ -270,7 +279,8 @@ export async function updateOfflineFirst(parts: SupplyParts, localId: number, ed
     const snapshot = await loadQueueSnapshot(pushId);
     if (snapshot !== null) await syncUpdate(parts, snapshot);
   } catch (e) {
-    if (e instanceof MaterialsSuppliedFieldLockedException || e instanceof MaterialsSuppliedNotFoundException) throw e;
+    // A refusal that holds the intent is no success: the caller says the change waits for review.
+    if (e instanceof MaterialsSuppliedFieldLockedException || e instanceof MaterialsSuppliedNotFoundException || e instanceof MaterialsSuppliedMutationReviewRequiredException) throw e;
     logEvent('MaterialsSupplied immediate update push failed', { error: String(e) });
   }
 }
@@ -329,7 +339,7 @@ export async function deleteOfflineFirst(parts: SupplyParts, localId: number): P
     const snapshot = await loadQueueSnapshot(pushId);
     if (snapshot !== null) await syncDelete(parts, snapshot);
   } catch (e) {
-    if (e instanceof MaterialsSuppliedNotFoundException) throw e;
+    if (e instanceof MaterialsSuppliedNotFoundException || e instanceof MaterialsSuppliedMutationReviewRequiredException) throw e;
     logEvent('MaterialsSupplied immediate delete push failed', { error: String(e) });
   }
 }

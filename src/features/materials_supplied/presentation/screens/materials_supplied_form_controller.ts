@@ -100,6 +100,12 @@ export class MaterialsSuppliedFormController extends ScreenController<SupplyForm
     return this.args.editLocalId !== null;
   }
 
+  /** A direct supply the server has: its item and party are fixed there, so the form shows them read-only. */
+  get coreFieldsLocked(): boolean {
+    const a = this.args;
+    return this.isEditMode && !a.editIsContractBound && a.editServerId !== null && a.editServerId > 0;
+  }
+
   get hasLockedSupplier(): boolean {
     const a = this.args;
     return a.lockSupplier && a.lockedSupplierName !== null && (a.lockedSupplierServerId !== null || a.lockedSupplierLocalId !== null || a.lockedSupplierId !== null);

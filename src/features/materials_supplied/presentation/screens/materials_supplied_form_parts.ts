@@ -53,6 +53,8 @@ export interface MaterialsSuppliedFormScreenProps {
   readonly editUnitId?: number | null;
   readonly editSupplierServerId?: number | null;
   readonly editSupplierLocalId?: number | null;
+  /** The edited supply's server id; once the server has it, it refuses a change of its item, party, contract or type. */
+  readonly editServerId?: number | null;
 
   // Earlier names the contract screens still pass; read as the fields above.
   readonly supplierId?: number | null;
@@ -110,6 +112,7 @@ export interface SupplyFormArgs {
   readonly editUnitId: number | null;
   readonly editSupplierServerId: number | null;
   readonly editSupplierLocalId: number | null;
+  readonly editServerId: number | null;
 }
 
 const v = <T>(value: T | null | undefined): T | null => (value === undefined ? null : value);
@@ -149,6 +152,7 @@ export function supplyFormArgs(p: MaterialsSuppliedFormScreenProps): SupplyFormA
     editUnitId: v(p.editUnitId),
     editSupplierServerId: v(p.editSupplierServerId),
     editSupplierLocalId: v(p.editSupplierLocalId),
+    editServerId: v(p.editServerId),
   };
 }
 
@@ -306,6 +310,7 @@ export interface SupplyFormCore {
   readonly host: SupplyFormHost;
   readonly hasLockedSupplier: boolean;
   readonly isEditMode: boolean;
+  readonly coreFieldsLocked: boolean;
   update(patch: Partial<SupplyFormState>): void;
   recordLookupFailure(key: LookupKey, error: unknown): void;
   _with(set: ReadonlySet<LookupKey>, key: LookupKey): ReadonlySet<LookupKey>;

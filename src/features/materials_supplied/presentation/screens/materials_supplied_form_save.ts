@@ -9,6 +9,7 @@ import { MaterialsSuppliedFieldLockedException, MaterialsSuppliedForbiddenExcept
 import type { SupplierChoice, SupplyCreateValues } from '../../data/services/supply_create';
 import type { SupplyEdit } from '../../data/services/supply_edits';
 import { MaterialSyncIdUnavailableException } from '../../domain/material_sync_id_unavailable_exception';
+import { isSupplyHeldError, SUPPLY_HELD_FOR_REVIEW } from '../helpers/supply_held_review';
 import type { SupplyFormContracts } from './materials_supplied_form_contracts';
 import { typedCanonical } from './materials_supplied_form_numbers';
 import { SUPPLY_CONTRACT, SUPPLY_DIRECT, type SupplyFormCore } from './materials_supplied_form_parts';
@@ -146,7 +147,9 @@ export class SupplyFormSave {
     const a = f.args;
     if (!a.editIsContractBound) {
       const s = f.state;
-      const missing = s.selectedMaterial === null ? T.selectMaterialRequired : s.selectedUnit === null ? T.selectUnitRequired : s.selectedSupplier === null ? T.selectEntity : null;
+      const fixed = f.coreFieldsLocked;
+      const missing =
+        !fixed && s.selectedMaterial === null ? T.selectMaterialRequired : s.selectedUnit === null ? T.selectUnitRequired : !fixed && s.selectedSupplier === null ? T.selectEntity : null;
       if (missing !== null) {
         f.host.showSnackBar(missing);
         return;
@@ -162,7 +165,9 @@ export class SupplyFormSave {
       f.host.close(true);
     } catch (error) {
       if (!f.mounted) return;
-      const terminal = TERMINAL_EDIT_REFUSALS.find((r) => error instanceof r.type);
+      const terminal = isSupplyHeldError(error)
+        ? { log: 'MaterialsSupplied edit held for review: ', message: SUPPLY_HELD_FOR_REVIEW }
+        : TERMINAL_EDIT_REFUSALS.find((r) => error instanceof r.type);
       if (terminal) {
         logEvent(terminal.log, { error: String(error) });
         f.host.showSnackBar(terminal.message);
@@ -199,6 +204,9 @@ export class SupplyFormSave {
       supplierServerId: null,
     };
     if (a.editIsContractBound) return edit;
+    const unit = s.selectedUnit;
+    if (unit !== null && unit.serverId !== a.editUnitId) edit.unitId = unit.serverId;
+    if (f.coreFieldsLocked) return edit;
     const item = s.selectedMaterial;
     if (item !== null) {
       if (item.localId !== a.editMaterialLocalId) {
@@ -208,8 +216,6 @@ export class SupplyFormSave {
         edit.materialId = item.serverId;
       }
     }
-    const unit = s.selectedUnit;
-    if (unit !== null && unit.serverId !== a.editUnitId) edit.unitId = unit.serverId;
     const party = s.selectedSupplier;
     if (party !== null) {
       const serverId = party.serverId > 0 ? party.serverId : null;

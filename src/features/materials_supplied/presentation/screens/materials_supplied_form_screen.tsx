@@ -265,6 +265,21 @@ function LockedFieldsCard({ c, t }: { c: C; t: Say }) {
 
 function DirectSection({ c, t, edit = false }: { c: C; t: Say; edit?: boolean }) {
   if (c.state.isLoadingMasterData) return <Progress />;
+  if (edit && c.coreFieldsLocked) {
+    return (
+      <>
+        <div className="supply-card" data-testid="supply-synced-locked-card">
+          <div className="supply-card-title">
+            <IonIcon icon={lockClosedOutline} aria-hidden="true" /> {t(T.syncedLockedNotice)}
+          </div>
+          <LockedRow label={T.supplyType} value={t(T.direct)} t={t} />
+          <LockedRow label={T.supplier} value={c.args.editSupplierName} t={t} />
+          <LockedRow label={T.material} value={c.args.editMaterialName} t={t} />
+        </div>
+        <UnitField c={c} t={t} />
+      </>
+    );
+  }
   return (
     <>
       {edit ? (

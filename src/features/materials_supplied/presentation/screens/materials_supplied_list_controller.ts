@@ -24,6 +24,7 @@ import { MaterialsSuppliedDisplayResolver } from '../../data/services/materials_
 import { MaterialsFilterStorageService } from '../../data/services/materials_filter_storage_service';
 import { MaterialsSuppliedListLookupService } from '../../data/services/materials_supplied_master_data';
 import { MaterialsSuppliedService } from '../../data/services/materials_supplied_service';
+import { isSupplyHeldError, isSupplyHeldForReview, SUPPLY_HELD_FOR_REVIEW } from '../helpers/supply_held_review';
 import { MaterialsFilterState, type MaterialsFilterChanges } from '../../domain/materials_filter_state';
 import { SupplyFilterToken } from '../../domain/supply_filter_token';
 import {
@@ -415,6 +416,7 @@ export class MaterialsSuppliedListController extends ScreenController<SuppliesLi
     }
     if (m.localId === null) return;
     if ((await CompanyDataStaleGate.blockIfStale(this._staleScreen(), this._session)) || !this.mounted) return;
+    if (await isSupplyHeldForReview(m.localId)) return this._openHeldReview();
     const lang = this._host.language;
     const names = this.names;
     const saved = await this._host.openSupplyForm({
@@ -436,9 +438,13 @@ export class MaterialsSuppliedListController extends ScreenController<SuppliesLi
       editUnitId: m.unitId,
       editSupplierServerId: m.supplierId,
       editSupplierLocalId: m.supplierLocalId,
+      editServerId: m.serverId,
       lockSupplier: false,
     });
-    if (saved && this.mounted) await this.loadData();
+    if (!saved || !this.mounted) return;
+    // The form said that the server's answer held the change; the review comes next.
+    if (await isSupplyHeldForReview(m.localId)) return this._openHeldReview(false);
+    await this.loadData();
   }
 
   async confirmDeleteSupply(m: MaterialsSuppliedModel): Promise<void> {
@@ -451,6 +457,7 @@ export class MaterialsSuppliedListController extends ScreenController<SuppliesLi
     }
     if (m.localId === null) return;
     if ((await CompanyDataStaleGate.blockIfStale(this._staleScreen(), this._session)) || !this.mounted) return;
+    if (await isSupplyHeldForReview(m.localId)) return this._openHeldReview();
     const yes = await this._host.confirm(T.confirmDeleteTitle, T.confirmDeleteText, { cancel: T.cancel, confirm: T.delete, destructive: true });
     if (yes !== true || !this.mounted || this.state.isDeleting) return;
     this.setState({ isDeleting: true });
@@ -469,6 +476,9 @@ export class MaterialsSuppliedListController extends ScreenController<SuppliesLi
         logEvent(`MaterialsSupplied delete not found: ${errorText(error)}`);
         this._host.showSnackBar(T.deleteNotFound);
         await this.loadData();
+      } else if (isSupplyHeldError(error)) {
+        this.setState({ isDeleting: false });
+        await this._openHeldReview();
       } else {
         logEvent(`MaterialsSupplied delete failed: ${errorText(error)}`);
         if (!CompanyDataStaleGate.handleStaleError(this._staleScreen(), error)) this._host.showSnackBar(T.deleteFailed);
@@ -476,6 +486,14 @@ export class MaterialsSuppliedListController extends ScreenController<SuppliesLi
     } finally {
       if (this.mounted) this.setState({ isDeleting: false });
     }
+  }
+
+  /** A supply whose change waits for review: says so, opens the review and shows the list as it left it. */
+  private async _openHeldReview(say = true): Promise<void> {
+    if (!this.mounted) return;
+    if (say) this._host.showSnackBar(SUPPLY_HELD_FOR_REVIEW, undefined, 'warning');
+    await this._host.openBlockedReview();
+    if (this.mounted) await this.loadData();
   }
 
   /** What the details sheet shows of one record; edit and delete only for a manageable one. */

@@ -41,6 +41,7 @@ export type SupplyFormRequest =
       readonly editUnitId: number;
       readonly editSupplierServerId: number | null;
       readonly editSupplierLocalId: number | null;
+      readonly editServerId: number | null;
       readonly lockSupplier: false;
     }
   | {
@@ -103,6 +104,8 @@ export interface SuppliesListHost extends Pick<ManualSyncActionHost, 'showResult
   showSnackBar(text: Bilingual, durationMs?: number, tone?: SnackBarTone): void;
   /** True when the form saved. */
   openSupplyForm(request: SupplyFormRequest): Promise<boolean>;
+  /** The review of held operations; resolves when it closes. */
+  openBlockedReview(): Promise<void>;
   /** "Cancel" gives false, the other button true, a dismissal nothing. */
   confirm(title: Bilingual, content: Bilingual, buttons: { cancel: Bilingual; confirm: Bilingual; destructive?: boolean }): Promise<boolean | undefined>;
   openDetails(request: SupplyDetailsRequest): Promise<DetailsOutcome | undefined>;

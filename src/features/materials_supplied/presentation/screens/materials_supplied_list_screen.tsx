@@ -8,6 +8,7 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { AppRootBackGuard } from '../../../../core/navigation/app_root_back_guard';
+import { lazyScreen } from '../../../../core/navigation/lazy_screen';
 import { closeRoute, showAppDialog, showModalSheet } from '../../../../core/navigation/dialogs';
 import type { NavContext } from '../../../../core/navigation/navigator';
 import { useNavContext } from '../../../../core/navigation/navigator_view';
@@ -37,6 +38,11 @@ import '../widgets/materials_supplied_list.css';
 import { MaterialsStatisticsScreen } from './materials_statistics_screen';
 import { openMaterialsSuppliedForm, type MaterialsSuppliedFormScreenProps } from './materials_supplied_form_screen';
 import { MaterialsSuppliedListController, type DetailsOutcome, type SuppliesListHost, type SupplyDetailsRequest, type SupplyFormRequest } from './materials_supplied_list_controller';
+
+// Opened only for a supply whose change waits for review.
+const BlockedItemsReviewScreen = lazyScreen(() =>
+  import('../../../recovery/presentation/screens/blocked_items_review_screen').then((m) => m.BlockedItemsReviewScreen),
+);
 
 /** The supply form takes the request's fields as its props; "new" takes none. */
 function formProps(request: SupplyFormRequest): MaterialsSuppliedFormScreenProps {
@@ -109,6 +115,9 @@ function makeHost(nav: NavContext, scope: { readonly current: LocaleScopeValue }
     showSnackBar: (t, ms, tone) => snackBarMessenger.show(text(t), ms, tone),
     showResultDialog: (report, scoped, current) => showManualSyncResultDialog(nav, report, scoped, current),
     openSupplyForm: (request) => openForm(nav, request),
+    openBlockedReview: async () => {
+      await nav.navigator.push(() => <BlockedItemsReviewScreen />, { name: 'blocked-items-review' });
+    },
     confirm: (title, content, buttons) =>
       buttons.destructive
         ? showAppDialog<boolean>(nav, () => <DeleteDialog title={text(title)} message={text(content)} cancel={text(buttons.cancel)} confirm={text(buttons.confirm)} />, { name: 'supplies-delete' })

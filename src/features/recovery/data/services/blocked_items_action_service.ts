@@ -14,6 +14,9 @@ import type { SqliteExecutor } from '../../../../platform/sqlite';
 import { SessionService } from '../../../../services/session_service';
 import { ProjectWriteDeniedException, ProjectWriteGuard } from '../../../projects/domain/project_write_guard';
 import { TransactionRepository } from '../../../transactions/data/repositories/transaction_repository';
+import { MaterialsSuppliedStateError } from '../../../materials_supplied/data/materials_supplied_sync_errors';
+import { MaterialsSuppliedService } from '../../../materials_supplied/data/services/materials_supplied_service';
+import { isHeldServerSupplyChange, SupplyRestoreCode } from '../../../materials_supplied/data/services/supply_restore';
 import { TransactionQueueReviewRequiredException } from '../../../transactions/domain/transaction_sync_errors';
 import { localTableFor, readInt, type BlockedItemViewModel, type JsonRecord } from '../models/blocked_item_view_model';
 import { hasLiveDependents } from './blocked_item_dependents';
@@ -42,6 +45,7 @@ export interface BlockedItemsActionDeps {
   guard?: ProjectWriteGuard;
   transactions?: Pick<TransactionRepository, 'restoreBlockedTransactionFromServer'>;
   queue?: SyncQueueService;
+  supplies?: Pick<MaterialsSuppliedService, 'restoreHeldFromServer'>;
 }
 
 export class BlockedItemsActionService {
@@ -49,12 +53,14 @@ export class BlockedItemsActionService {
   private readonly _guard: ProjectWriteGuard;
   private readonly _transactions: NonNullable<BlockedItemsActionDeps['transactions']>;
   private readonly _queue: SyncQueueService;
+  private readonly _supplies: NonNullable<BlockedItemsActionDeps['supplies']>;
 
   constructor(deps: BlockedItemsActionDeps = {}) {
     this._session = deps.session ?? new SessionService();
     this._guard = deps.guard ?? new ProjectWriteGuard(this._session);
     this._transactions = deps.transactions ?? new TransactionRepository();
     this._queue = deps.queue ?? new SyncQueueService();
+    this._supplies = deps.supplies ?? new MaterialsSuppliedService();
   }
 
   async deleteBlockedItem(item: BlockedItemViewModel): Promise<BlockedItemDeleteOutcome> {
@@ -68,6 +74,7 @@ export class BlockedItemsActionService {
       return 'error';
     }
     if (q.localId === null) return 'error';
+    if (isHeldServerSupplyChange(q)) return this._dropSupplyChange(item);
     if (q.entityServerId !== null) return 'hasServerSide';
     const queueLocalId = q.localId;
     try {
@@ -175,5 +182,33 @@ export class BlockedItemsActionService {
       logEvent('BLOCKED TRANSACTION RESTORE', { event: 'failed', error: String(e) });
       return 'error';
     }
+  }
+
+  /** A held edit or delete of a supply the server has: the server's copy replaces the local one. */
+  async restoreBlockedSupply(item: BlockedItemViewModel): Promise<BlockedTransactionRestoreOutcome> {
+    const q = item.queueItem;
+    if (q.localId === null || !isHeldServerSupplyChange(q)) return 'noLongerBlocked';
+    try {
+      await this._supplies.restoreHeldFromServer(q.localId);
+      return 'restored';
+    } catch (e) {
+      if (e instanceof MaterialsSuppliedStateError && e.code === SupplyRestoreCode.itemChanged) return 'noLongerBlocked';
+      if (
+        e instanceof ProjectWriteDeniedException ||
+        e instanceof SessionExpiredException ||
+        e instanceof ApiForbiddenException ||
+        e instanceof NoConnectionException
+      ) {
+        return 'unavailable';
+      }
+      logEvent('BLOCKED SUPPLY RESTORE', { event: 'failed', error: String(e) });
+      return 'error';
+    }
+  }
+
+  /** Dropping a held supply change leaves the row as the server has it, so it is the restore. */
+  private async _dropSupplyChange(item: BlockedItemViewModel): Promise<BlockedItemDeleteOutcome> {
+    const outcome = await this.restoreBlockedSupply(item);
+    return outcome === 'restored' ? 'deleted' : outcome === 'unavailable' ? 'operationalStateBlocked' : outcome;
   }
 }

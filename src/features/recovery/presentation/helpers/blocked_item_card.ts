@@ -4,9 +4,11 @@ import { formatDecimalPattern } from '../../../../helpers/decimal_pattern';
 import { parseIso } from '../../../../platform/clock';
 import { amountText, familyLabel, localDate, localDateTime, operationLabel, reasonLabel } from '../../data/models/blocked_item_labels';
 import { readDecimal, type BlockedItemViewModel } from '../../data/models/blocked_item_view_model';
+import { isHeldServerSupplyChange } from '../../../materials_supplied/data/services/supply_restore';
 import { REVIEW_TEXTS as T } from './blocked_review_texts';
 
-export type BlockedItemActions = 'restore' | 'noDelete' | 'delete';
+/** `restoreOrDelete`: a held change of a supply the server has, which either way ends as the server's copy. */
+export type BlockedItemActions = 'restore' | 'noDelete' | 'delete' | 'restoreOrDelete';
 
 export interface BlockedItemCard {
   family: Bilingual;
@@ -104,6 +106,6 @@ export function blockedItemCard(item: BlockedItemViewModel): BlockedItemCard {
     operation: operationLabel(q.operationType, T.otherOperation),
     summary: summaryOf(item),
     lines,
-    actions: restorable ? 'restore' : isTransaction ? 'noDelete' : 'delete',
+    actions: restorable ? 'restore' : isTransaction ? 'noDelete' : isHeldServerSupplyChange(q) ? 'restoreOrDelete' : 'delete',
   };
 }

@@ -45,6 +45,10 @@ export const REVIEW_TEXTS = {
     'The untrusted local edit will be discarded and the existing transaction will be restored from the server. The transaction itself will not be deleted.',
     'سيُتجاهل التعديل المحلي غير الموثوق وتُستعاد الحركة الموجودة من الخادم. لن تُحذف الحركة نفسها.',
   ),
+  restoreSupplyText: bi(
+    'The local change of this supply will be discarded and the supply will show the values the server holds.',
+    'سيُتجاهل التغيير المحلي لهذا التجهيز ويُعرض التجهيز بالقيم المحفوظة على الخادم.',
+  ),
   deleted: bi('Operation deleted.', 'تم حذف العملية.'),
   noLongerBlocked: bi('Cannot delete — operation is no longer in blocked state.', 'لا يمكن الحذف — العملية لم تعد بحالة محجوزة.'),
   unavailableNow: bi(

@@ -15,7 +15,8 @@ import { REVIEW_TEXTS as T } from '../helpers/blocked_review_texts';
 export interface BlockedItemsReviewHost {
   confirmDelete(): Promise<boolean>;
   confirmReceiptDelete(): Promise<boolean>;
-  confirmRestore(): Promise<boolean>;
+  /** Asked with the row, whose family names what is restored. */
+  confirmRestore(item?: BlockedItemViewModel): Promise<boolean>;
   showMessage(text: Bilingual, tone: SnackBarTone, durationMs?: number): void;
   /** The active localisation and its language code, for the receipt. */
   receiptLocale(): { l10n: AppLocalizations; languageCode: string };
@@ -40,7 +41,7 @@ const lazyReceipt: ReceiptMaker = {
 
 export interface BlockedItemsReviewDeps {
   blocked?: Pick<BlockedItemsService, 'loadBlockedItems'>;
-  actions?: Pick<BlockedItemsActionService, 'deleteBlockedItem' | 'restoreBlockedTransaction'>;
+  actions?: Pick<BlockedItemsActionService, 'deleteBlockedItem' | 'restoreBlockedTransaction' | 'restoreBlockedSupply'>;
   receipt?: ReceiptMaker;
   projectSession?: Pick<ProjectSessionService, 'getCurrentProjectId' | 'getCurrentProject'>;
   session?: Pick<SessionService, 'getLoginData'>;
@@ -159,9 +160,9 @@ export class BlockedItemsReviewController extends ScreenController<BlockedItemsR
 
   async restoreItem(item: BlockedItemViewModel): Promise<void> {
     if (this.isBusy(item) || !this.mounted) return;
-    if (!(await this._host.confirmRestore()) || !this.mounted || this.isBusy(item)) return;
+    if (!(await this._host.confirmRestore(item)) || !this.mounted || this.isBusy(item)) return;
     this._mark(item, true);
-    const outcome = await this._actions.restoreBlockedTransaction(item);
+    const outcome = item.queueItem.entityType === 'materials_supplied' ? await this._actions.restoreBlockedSupply(item) : await this._actions.restoreBlockedTransaction(item);
     if (!this.mounted) return;
     this._mark(item, false);
     if (outcome === 'restored') {

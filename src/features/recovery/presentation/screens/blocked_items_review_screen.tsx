@@ -91,12 +91,13 @@ function ItemCard({ item, controller }: { item: BlockedItemViewModel; controller
         ))}
       </div>
       <div className="blocked-actions">
-        {card.actions === 'restore' ? (
+        {card.actions === 'restore' || card.actions === 'restoreOrDelete' ? (
           <IonButton disabled={busy} onClick={() => void controller.restoreItem(item)}>
             <IonIcon aria-hidden="true" slot="start" icon={refreshOutline} />
             {say(T.restoreServer)}
           </IonButton>
-        ) : card.actions === 'noDelete' ? (
+        ) : null}
+        {card.actions === 'restore' ? null : card.actions === 'noDelete' ? (
           <span className="blocked-note">{say(T.cannotDeleteTransactions)}</span>
         ) : (
           <>
@@ -129,7 +130,10 @@ export function BlockedItemsReviewScreen() {
           confirm(() => <ConfirmDialog testId="blocked-delete-dialog" title={T.deleteTitle} text={T.deleteText} bullets={T.deleteBullets} yes={T.deletePermanently} yesClass="blocked-danger-button" />, 'blocked-delete'),
         confirmReceiptDelete: () =>
           confirm(() => <ConfirmDialog testId="blocked-receipt-dialog" title={T.receiptTitle} text={T.receiptText} bullets={T.receiptBullets} yes={T.createPdfDelete} />, 'blocked-receipt'),
-        confirmRestore: () => confirm(() => <ConfirmDialog testId="blocked-restore-dialog" title={T.restoreTitle} text={T.restoreText} bullets={[]} yes={T.restoreServer} />, 'blocked-restore'),
+        confirmRestore: (item) => {
+          const text = item?.queueItem.entityType === 'materials_supplied' ? T.restoreSupplyText : T.restoreText;
+          return confirm(() => <ConfirmDialog testId="blocked-restore-dialog" title={T.restoreTitle} text={text} bullets={[]} yes={T.restoreServer} />, 'blocked-restore');
+        },
         showMessage: (text, tone, durationMs) => snackBarMessenger.show(sayRef.current(text), durationMs, tone),
         receiptLocale: () => ({ l10n: scopeRef.current.localizations, languageCode: scopeRef.current.isEnglish ? 'en' : 'ar' }),
       }),

@@ -76,6 +76,8 @@ export interface SupplierDetailsHost {
   openContractForm(request: ContractFormRequest): Promise<unknown>;
   openContractDetails(contract: ContractModel, isNewlyCreated: boolean): Promise<unknown>;
   openSupplyForm(props: MaterialsSuppliedFormScreenProps): Promise<unknown>;
+  /** The review of held operations; resolves when it closes. */
+  openBlockedReview(): Promise<void>;
   openPaymentForm(args: AddTransactionArgs): Promise<unknown>;
   openStatement(request: StatementRequest): Promise<void>;
 }

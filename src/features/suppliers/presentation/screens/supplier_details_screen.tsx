@@ -25,6 +25,7 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { closeRoute, showModalSheet } from '../../../../core/navigation/dialogs';
+import { lazyScreen } from '../../../../core/navigation/lazy_screen';
 import type { NavContext, Navigator } from '../../../../core/navigation/navigator';
 import { DirectionalIcon } from '../../../../core/widgets/app_icons';
 import { useNavContext, usePopScope } from '../../../../core/navigation/navigator_view';
@@ -51,6 +52,11 @@ import { PartyStatementScreen } from './party_statement_screen';
 import { SupplierDetailsController, type ActionId, type IdentityChip, type ManageMenuEntry, type SupplierDetailsHost } from './supplier_details_controller';
 import { SupplierPageRoutes } from './supplier_page_routes';
 import type { SupplySheet } from './supplier_supply_sheet';
+
+// Opened only for a supply whose change waits for review.
+const BlockedItemsReviewScreen = lazyScreen(() =>
+  import('../../../recovery/presentation/screens/blocked_items_review_screen').then((m) => m.BlockedItemsReviewScreen),
+);
 
 export interface SupplierDetailsScreenProps {
   supplier: Supplier;
@@ -106,6 +112,9 @@ function makeHost(nav: NavContext, scope: { readonly current: LocaleScopeValue }
     openContractForm: (request) => SupplierPageRoutes.contracts.openContractForm(nav.navigator, request),
     openContractDetails: (contract, isNewlyCreated) => SupplierPageRoutes.contracts.openContractDetails(nav.navigator, { contract, isNewlyCreated }),
     openSupplyForm: (props) => openMaterialsSuppliedForm(nav.navigator, props),
+    openBlockedReview: async () => {
+      await nav.navigator.push(() => <BlockedItemsReviewScreen />, { name: 'blocked-items-review' });
+    },
     openPaymentForm: (args) => nav.navigator.push(() => <AddTransactionScreen {...args} />, { name: 'transaction-form' }),
     openStatement: async (request) => {
       await nav.navigator.push(() => <PartyStatementScreen supplier={request.supplier} partyId={request.partyId ?? undefined} />, { name: 'party-statement' });

@@ -7,6 +7,7 @@ import { PermissionHelper } from '../../../../helpers/permission_helper';
 import { isJsonObject } from '../../../../helpers/readers';
 import { logEvent } from '../../../../platform/logging';
 import { MaterialsSuppliedForbiddenException, MaterialsSuppliedNotFoundException } from '../../../materials_supplied/data/materials_supplied_sync_errors';
+import { isSupplyHeldError, isSupplyHeldForReview, SUPPLY_HELD_FOR_REVIEW } from '../../../materials_supplied/presentation/helpers/supply_held_review';
 import { ProjectStatusGate, type SnackBarRequest } from '../../../projects/domain/project_status_gate';
 import { CompanyDataStaleGate, type StaleGateScreen } from '../../../recovery/domain/company_data_stale_gate';
 import type { SupplyDetailEntry, SupplyMaterialSummary } from '../../data/models/supply_summary_models';
@@ -114,6 +115,7 @@ export class SupplierDetailsSupplies {
     }
     if (!(entry.localId > 0) || entry.supplyDate === null) return;
     if ((await this.blockSupplyWriteIfReadOnlyOrStale()) || !this._page.mounted || !sheet.isOpen) return;
+    if (await isSupplyHeldForReview(entry.localId)) return this._openHeldReview(sheet);
     const bound = isContractBound(entry);
     const lang = this._parts.host.language;
     const material = entry.materialName.trim() === '' ? SUPPLY_TEXTS.unknownMaterial[lang] : entry.materialName;
@@ -136,9 +138,13 @@ export class SupplierDetailsSupplies {
         editUnitId: entry.unitId,
         editSupplierServerId: entry.supplierServerId,
         editSupplierLocalId: entry.supplierLocalId,
+        editServerId: entry.serverId,
         lockSupplier: false,
       });
-      if (saved === true && this._page.mounted) await this._page.refreshJourneyAfterSave();
+      if (saved !== true || !this._page.mounted) return;
+      // The form said that the server's answer held the change; the review comes next.
+      if (await isSupplyHeldForReview(entry.localId)) await this._parts.host.openBlockedReview();
+      if (this._page.mounted) await this._page.refreshJourneyAfterSave();
     });
   }
 
@@ -150,6 +156,7 @@ export class SupplierDetailsSupplies {
     }
     if (!(entry.localId > 0)) return;
     if ((await this.blockSupplyWriteIfReadOnlyOrStale()) || !this._page.mounted) return;
+    if (await isSupplyHeldForReview(entry.localId)) return this._openHeldReview(sheet);
     const sure = await this._parts.host.confirm({ title: T.confirmDelete, message: T.confirmDeleteText, cancel: T.cancel, confirm: T.delete, destructive: true });
     if (!sure || !this._page.mounted) return;
     this._parts.setState({ busy: true });
@@ -169,6 +176,9 @@ export class SupplierDetailsSupplies {
         logEvent('SupplierDetails supply delete forbidden: ', { error: errorText(error) });
         this._say(T.notYours, 'error');
         await this._page.loadSuppliesSummary();
+      } else if (isSupplyHeldError(error)) {
+        this._parts.setState({ busy: false });
+        await this._openHeldReview(sheet);
       } else {
         logEvent('SupplierDetails supply delete failed: ', { error: errorText(error) });
         if (!CompanyDataStaleGate.handleStaleError(this._staleScreen(), error)) this._say(T.deleteFailed, 'error');
@@ -176,6 +186,15 @@ export class SupplierDetailsSupplies {
     } finally {
       if (this._page.mounted) this._parts.setState({ busy: false });
     }
+  }
+
+  /** A supply whose change waits for review: says so, opens the review and shows the page as it left it. */
+  private async _openHeldReview(sheet: SupplySheet): Promise<void> {
+    this._say(SUPPLY_HELD_FOR_REVIEW, 'warning');
+    await this.closeSheetThenRun(sheet, async () => {
+      await this._parts.host.openBlockedReview();
+      if (this._page.mounted) await this._page.loadSuppliesSummary();
+    });
   }
 
   /** "Add Supply": opens the form even in a closed project; the form refuses there itself. */

@@ -1,0 +1,91 @@
+// The way out of a held supply edit or delete: the server's copy of the supply replaces the local
+// one and the held intent ends. The intent goes and the row turns "synced" in one transaction,
+// only while both are as they were read; the server's values are then merged as a pull merges
+// them, so a later pull keeps the row current.
+import { AppDatabase } from '../../../../core/database/app_database';
+import { Tables } from '../../../../core/database/schema';
+import { NoConnectionException } from '../../../../core/network/api_exceptions';
+import { CataloguePullError } from '../../../../core/sync/catalogue_pull';
+import { OPEN_STATUSES, QueueStatus } from '../../../../core/sync/sync_queue_item';
+import { ProjectWriteDeniedException, ProjectWriteGuard } from '../../../projects/domain/project_write_guard';
+import { MaterialsSuppliedEditPolicy } from '../../domain/materials_supplied_edit_policy';
+import { SERVER_DELETED_KEY } from '../datasources/local_materials_supplied_data_source';
+import { MaterialsSuppliedStateError } from '../materials_supplied_sync_errors';
+import { projectSupplyRows, suppliesSnapshotPath } from '../supply_snapshot_rows';
+import { asInt, SUPPLY_ENTITY, type SupplyParts } from './supply_service_parts';
+
+const T = Tables.materialsSupplied;
+const HELD: readonly string[] = [QueueStatus.blockedByEpoch, QueueStatus.blockedReview];
+
+export const SupplyRestoreCode = {
+  itemChanged: 'MATERIAL_SUPPLIED_RECOVERY_ITEM_CHANGED',
+  identityInvalid: 'MATERIAL_SUPPLIED_RECOVERY_IDENTITY_INVALID',
+  recordMissing: 'MATERIAL_SUPPLIED_SERVER_RECORD_MISSING',
+  forbidden: 'MATERIAL_SUPPLIED_RECOVERY_FORBIDDEN',
+} as const;
+
+const positive = (v: unknown): number | null => {
+  const n = asInt(v);
+  return n !== null && n > 0 ? n : null;
+};
+
+/** Whether a queue row is a held change of a supply the server has: the only kind this restores. */
+export function isHeldServerSupplyChange(q: { entityType: string; operationType: string; status: string }): boolean {
+  return q.entityType === SUPPLY_ENTITY && (q.operationType === 'update' || q.operationType === 'delete') && HELD.includes(q.status);
+}
+
+export async function restoreHeldSupplyFromServer(parts: SupplyParts, queueLocalId: number): Promise<void> {
+  const { session } = parts;
+  if (!(await session.canUseCloudSyncNow())) throw new ProjectWriteDeniedException('MATERIAL_SUPPLIED_RECOVERY_CLOUD_AUTHORITY_REQUIRED');
+  if (!(await parts.network.isOnline())) throw new NoConnectionException('device_offline');
+  const db = await AppDatabase.database;
+  const held = (
+    await db.query(`SELECT * FROM sync_queue WHERE local_id = ? AND entity_type = ? AND operation_type IN ('update', 'delete') AND status IN (?, ?) LIMIT 1`, [
+      queueLocalId, SUPPLY_ENTITY, ...HELD,
+    ])
+  )[0];
+  if (held === undefined) throw new MaterialsSuppliedStateError(SupplyRestoreCode.itemChanged);
+  const entityLocalId = positive(held.entity_local_id);
+  const row = entityLocalId === null ? null : await parts.local.getById(entityLocalId);
+  const serverId = row === null ? null : positive(row.server_id);
+  const heldServerId = positive(held.entity_server_id);
+  if (row === null || entityLocalId === null || serverId === null || (heldServerId !== null && heldServerId !== serverId)) {
+    throw new MaterialsSuppliedStateError(SupplyRestoreCode.identityInvalid);
+  }
+  if (!MaterialsSuppliedEditPolicy.canMutate(asInt(row.created_by), await session.getUserId(), await session.getRole())) {
+    throw new ProjectWriteDeniedException(SupplyRestoreCode.forbidden);
+  }
+  const projectId = positive(row.project_id);
+  if (projectId === null) throw new ProjectWriteDeniedException('PROJECT_CONTEXT_REQUIRED');
+  const guard = new ProjectWriteGuard(session);
+  await guard.ensureWritable(projectId);
+
+  const response = await parts.api.get(suppliesSnapshotPath(projectId));
+  if (response.status !== 200) throw new CataloguePullError(`materials_supplied status=${response.status}`);
+  const body: unknown = JSON.parse(response.text());
+  if (!Array.isArray(body)) throw new CataloguePullError('materials_supplied: body is not an array');
+  const remote = projectSupplyRows(body, projectId).filter((r) => positive(r.server_id) === serverId);
+  if (remote.length !== 1) throw new MaterialsSuppliedStateError(SupplyRestoreCode.recordMissing);
+  const serverRow = remote[0];
+  const goneOnServer = asInt(serverRow[SERVER_DELETED_KEY]) === 1;
+
+  const expected = String(row.updated_at ?? '');
+  await db.transaction(async (txn) => {
+    await guard.ensureWritableIn(txn, projectId);
+    const still = await txn.query('SELECT local_id FROM sync_queue WHERE local_id = ? AND status = ? AND IFNULL(payload_json, \'\') = ? AND IFNULL(updated_at, \'\') = ?', [
+      queueLocalId, held.status, held.payload_json ?? '', held.updated_at ?? '',
+    ]);
+    const current = await parts.local.getById(entityLocalId, txn);
+    if (still.length !== 1 || current === null || String(current.updated_at ?? '') !== expected || positive(current.server_id) !== serverId) {
+      throw new MaterialsSuppliedStateError(SupplyRestoreCode.itemChanged);
+    }
+    // The held intent and any change queued behind it described the local copy being replaced.
+    await txn.run(`DELETE FROM sync_queue WHERE entity_type = ? AND entity_local_id = ? AND status IN (${OPEN_STATUSES.map(() => '?').join(', ')})`, [
+      SUPPLY_ENTITY, entityLocalId, ...OPEN_STATUSES,
+    ]);
+    // A supply the server deleted goes as a pull would remove it.
+    if (goneOnServer) await txn.run(`DELETE FROM ${T} WHERE local_id = ?`, [entityLocalId]);
+    else await txn.update(T, { sync_status: 'synced', sync_error: null }, { where: 'local_id = ?', whereArgs: [entityLocalId] });
+  });
+  if (!goneOnServer) await parts.local.upsertFromServer([serverRow]);
+}
