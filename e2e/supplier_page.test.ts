@@ -1,10 +1,13 @@
 // The party page in real Chromium, in each language: a party linked to the cloud project opens on
 // its page; its mobile is edited, a payment form opens with the party chosen, its statement opens,
 // it is deactivated (the red chip on reopening) and unlinked (gone from the project). Boxes take
-// each language's direction.
+// each language's direction. A supply card's details sheet is dragged between its heights.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { randomUUID } from 'node:crypto';
+import { T_MATERIALS_SUPPLIED } from '../devcloud/families/materials_supplied_family';
 import { startDevCloud, type DevCloud } from '../devcloud/server';
+import { insertCloudRow, seedSupplier, seedSupplierLink } from '../devcloud/test_support';
 import { useBrowser } from './support/browser';
 import { directionOf, LANGS, textIn, type Lang } from './support/languages';
 import { cloudProject, openTransactionsSection } from './support/transactions';
@@ -115,6 +118,48 @@ describe('the party page', () => {
     await page.getByTestId('supplier-confirm-ok').click();
     await screen.waitFor({ state: 'detached' });
     expect(await hook<string[]>(page, 'projectPartyNames')).not.toContain(name);
+    expect(errors).toEqual([]);
+  });
+
+  it("a supply card's details sheet opens at 70 % and its handle drags it between 40 % and 95 %, then past the bottom closes it", async () => {
+    const { page } = session;
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const p = cloudProject(cloud, { name: 'Quay' });
+    const companyId = p.acct.company.id;
+    const unit = insertCloudRow(cloud, 'units', { company_id: companyId, unit_name: 'Bag' });
+    const cement = insertCloudRow(cloud, 'materials', { company_id: companyId, sync_id: randomUUID(), material_name: 'Cement' });
+    const party = seedSupplier(cloud, { companyId, name: 'Tigris Yard' });
+    seedSupplierLink(cloud, party, p.projectId);
+    const now = new Date(cloud.clock.now()).toISOString();
+    insertCloudRow(cloud, T_MATERIALS_SUPPLIED, {
+      sync_id: randomUUID(), company_id: companyId, project_id: p.projectId, unit_id: unit, supplier_id: party, created_by: p.acct.user.id, material_id: cement,
+      quantity: 3, unit_price: 1250, total_amount: 3750, supply_type: 'Direct', is_deleted: 0, created_at: now, updated_at: now, supply_date: '2026-03-09T09:00:00',
+    });
+    await openTransactionsSection(page, cloud, p, 'en');
+    const screen = await openPartyPage(page, 'Tigris Yard');
+    await screen.getByTestId('supplier-material-card').click();
+    const sheet = page.getByTestId('supplier-supply-sheet');
+    await sheet.getByText('Cement').first().waitFor();
+    const share = () => sheet.evaluate((e) => (e.closest('.app-modal-panel') as HTMLElement).getBoundingClientRect().height / window.innerHeight);
+    const handle = page.getByTestId('sheet-drag-handle').last();
+    const drag = async (dy: number) => {
+      const b = await handle.boundingBox();
+      if (b === null) throw new Error('no handle');
+      await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2 + dy, { steps: 5 });
+      await page.mouse.up();
+    };
+    const height = page.viewportSize()?.height ?? 0;
+    expect(await share()).toBeCloseTo(0.7, 1);
+    await drag(-height);
+    expect(await share()).toBeCloseTo(0.95, 1);
+    // Down to the smallest height, and a little further: it stays at 40 % and open.
+    await drag(0.55 * height + 20);
+    expect(await share()).toBeCloseTo(0.4, 1);
+    await drag(120);
+    await sheet.waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
   });
 });

@@ -143,4 +143,29 @@ describe('supply form', () => {
     await form.getByTestId('supply-unit-locked').getByText('كيس').waitFor();
     expect(errors).toEqual([]);
   });
+
+  it("in en: a Project Items card's ⋮ menu sits beside the card's button; opening it links nothing, its entry links the item", async () => {
+    const { page } = session;
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const p = cloudProject(cloud, { name: 'Weir' });
+    const companyId = p.acct.company.id;
+    insertCloudRow(cloud, 'materials', { company_id: companyId, sync_id: `eeeeeeee-0000-4000-8000-00000000${String(companyId).padStart(4, '0')}`, material_name: 'Gravel' });
+    await openTransactionsSection(page, cloud, p, 'en');
+    await page.getByText('Menu', { exact: true }).click();
+    await page.getByTestId('drawer-item-projectItems').click();
+    const section = page.getByTestId('section-projectItems');
+    const card = section.getByTestId('project-material-card').filter({ hasText: 'Gravel' });
+    await card.waitFor();
+    expect(await section.locator('button button').count()).toBe(0);
+
+    await card.getByRole('button', { name: '⋮' }).click();
+    await card.getByRole('button', { name: 'Link', exact: true }).waitFor();
+    expect([await card.getAttribute('data-linked'), await card.getByRole('button', { name: '⋮' }).isEnabled()]).toEqual(['false', true]);
+    await card.getByRole('button', { name: 'Link', exact: true }).click();
+    await section.locator('[data-testid="project-material-card"][data-linked="true"]').waitFor();
+    await card.getByRole('button', { name: '⋮' }).click();
+    await card.getByRole('button', { name: 'Unlink' }).waitFor();
+    expect(errors).toEqual([]);
+  });
 });

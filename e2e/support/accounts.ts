@@ -12,6 +12,7 @@ export interface TestHooks {
   createUnsentProject(name: string): Promise<number>;
   syncSettled(): Promise<void>;
   databaseWait(): Promise<number>;
+  addPayment(details: string): Promise<number>;
 }
 
 /** Runs one of the test hooks inside the page. */

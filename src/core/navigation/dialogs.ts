@@ -1,7 +1,7 @@
 // Dialogs and bottom sheets are routes of the root navigator, so they sit under the root's
 // direction and re-authentication overlay and close with the system back.
 import type { ReactNode } from 'react';
-import { rootNavigatorKey, type NavContext, type Navigator, type RouteEntry } from './navigator';
+import { rootNavigatorKey, type NavContext, type Navigator, type RouteEntry, type SheetHeightRange } from './navigator';
 
 export interface ModalOptions {
   /** A tap on the barrier closes the dialog with no result (default true). */
@@ -11,7 +11,12 @@ export interface ModalOptions {
   heightFactor?: number;
   /** Sheets: a drag handle at the top that closes the sheet when dragged down. */
   dragHandle?: boolean;
+  /** Sheets with `heightFactor` and `dragHandle`: the handle drags the height between these shares. */
+  heightRange?: SheetHeightRange;
 }
+
+/** A sheet that opens at 70 % of the height and whose handle drags it between 40 % and 95 %. */
+export const DRAGGABLE_SHEET = { heightFactor: 0.7, heightRange: { min: 0.4, max: 0.95 }, dragHandle: true } as const satisfies ModalOptions;
 
 function modalNavigator(context: NavContext | null): Navigator {
   const nav = rootNavigatorKey.currentState ?? context?.navigator ?? null;

@@ -17,6 +17,13 @@ export interface RouteOptions {
   heightFactor?: number;
   /** Sheets: a drag handle at the top; dragging it down closes the sheet like the barrier. */
   dragHandle?: boolean;
+  /** Sheets with a height and a handle: the handle drags the height between these shares (0..1). */
+  heightRange?: SheetHeightRange;
+}
+
+export interface SheetHeightRange {
+  readonly min: number;
+  readonly max: number;
 }
 
 /** What a widget inside a route registers to take over the back action (like a pop scope). */
@@ -42,6 +49,7 @@ export class RouteEntry {
   readonly name: string;
   readonly heightFactor: number | null;
   readonly dragHandle: boolean;
+  readonly heightRange: SheetHeightRange | null;
   private _active = true;
   private _uncoveredAt = -Infinity;
   private _uncoveredBy: RouteKind | null = null;
@@ -60,6 +68,7 @@ export class RouteEntry {
     this.name = options.name ?? '';
     this.heightFactor = options.heightFactor ?? null;
     this.dragHandle = options.dragHandle ?? false;
+    this.heightRange = options.heightRange ?? null;
     this._settle = settle;
   }
 

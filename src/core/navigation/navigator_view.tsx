@@ -1,7 +1,7 @@
 // Renders a navigator's stack: the highest page is shown, pages below stay mounted but hidden
 // (so their state survives), dialogs and sheets are drawn over the page beneath them.
 import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
-import { Navigator, type NavContext, type NavigatorKey, type RouteEntry, type RouteOptions } from './navigator';
+import { Navigator, type NavContext, type NavigatorKey, type RouteEntry, type RouteOptions, type SheetHeightRange } from './navigator';
 
 const RouteContext = createContext<NavContext | null>(null);
 
@@ -86,6 +86,7 @@ function isEchoOfClosingTap(route: RouteEntry, e: MouseEvent): boolean {
 
 function RouteView({ route, hidden, inert }: { route: RouteEntry; hidden: boolean; inert: boolean }) {
   const [ctx] = useState<NavContext>(() => ({ navigator: route.navigator, route }));
+  const [heightFactor, setHeightFactor] = useState(route.heightFactor);
   const content = <RouteContext.Provider value={ctx}>{route.builder()}</RouteContext.Provider>;
   const swallowEcho = (e: MouseEvent) => {
     if (!isEchoOfClosingTap(route, e)) return;
@@ -106,12 +107,14 @@ function RouteView({ route, hidden, inert }: { route: RouteEntry; hidden: boolea
     <div className={`app-modal-layer app-modal-${route.kind}`} hidden={hidden} inert={inert || undefined} data-route={route.name || undefined} onClickCapture={swallowEcho}>
       <div className="app-modal-barrier" data-testid="modal-barrier" onClick={dismiss} />
       <div
-        className={`app-modal-panel app-${route.kind}-panel${route.heightFactor === null ? '' : ' app-sheet-fixed'}`}
-        style={route.heightFactor === null ? undefined : { height: `calc((100% - env(safe-area-inset-top) - env(safe-area-inset-bottom)) * ${route.heightFactor})` }}
+        className={`app-modal-panel app-${route.kind}-panel${heightFactor === null ? '' : ' app-sheet-fixed'}`}
+        style={heightFactor === null ? undefined : { height: `calc((100% - env(safe-area-inset-top) - env(safe-area-inset-bottom)) * ${heightFactor})` }}
         role="dialog"
         aria-modal="true"
       >
-        {route.dragHandle && <DragHandle onDragDown={dismiss} />}
+        {route.dragHandle && (
+          <DragHandle onDragDown={dismiss} resize={route.heightRange !== null && heightFactor !== null ? { range: route.heightRange, heightFactor, set: setHeightFactor } : null} />
+        )}
         {content}
       </div>
     </div>
@@ -121,20 +124,38 @@ function RouteView({ route, hidden, inert }: { route: RouteEntry; hidden: boolea
 // Far enough down that a tap or a small slip never closes the sheet.
 const DRAG_CLOSE_PX = 48;
 
-function DragHandle({ onDragDown }: { onDragDown: () => void }) {
-  const start = useRef<number | null>(null);
+interface SheetResize {
+  readonly range: SheetHeightRange;
+  readonly heightFactor: number;
+  set(heightFactor: number): void;
+}
+
+/** Closes the sheet when dragged down far enough; with `resize`, first drags its height within the range. */
+function DragHandle({ onDragDown, resize }: { onDragDown: () => void; resize: SheetResize | null }) {
+  // Where the drag began, the height then, and the height of the area the shares are of.
+  const start = useRef<{ y: number; heightFactor: number; span: number } | null>(null);
   return (
     <div
       className="app-sheet-handle"
       data-testid="sheet-drag-handle"
       onPointerDown={(e) => {
-        start.current = e.clientY;
+        const layer = e.currentTarget.closest('.app-modal-layer');
+        start.current = { y: e.clientY, heightFactor: resize?.heightFactor ?? 0, span: layer?.clientHeight || window.innerHeight };
         e.currentTarget.setPointerCapture?.(e.pointerId);
+      }}
+      onPointerMove={(e) => {
+        const from = start.current;
+        if (!from || !resize) return;
+        const next = from.heightFactor + (from.y - e.clientY) / from.span;
+        resize.set(Math.min(resize.range.max, Math.max(resize.range.min, next)));
       }}
       onPointerUp={(e) => {
         const from = start.current;
         start.current = null;
-        if (from !== null && e.clientY - from >= DRAG_CLOSE_PX) onDragDown();
+        if (from === null) return;
+        // A resizable sheet closes only when dragged that far past its smallest height.
+        const toMin = resize ? Math.max(0, from.heightFactor - resize.range.min) * from.span : 0;
+        if (e.clientY - from.y >= toMin + DRAG_CLOSE_PX) onDragDown();
       }}
       onPointerCancel={() => {
         start.current = null;

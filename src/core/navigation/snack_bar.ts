@@ -50,9 +50,19 @@ export class SnackBarMessenger {
     return this._current;
   }
 
-  show(text: string, durationMs = DEFAULT_SNACK_BAR_DURATION_MS, tone: SnackBarTone = 'neutral', action?: SnackBarAction): void {
-    this._waiting.push({ message: { id: this._nextId++, text, tone, ...(action ? { action } : {}) }, durationMs });
+  /** Queues the message; the answer is its id, for `withdraw`. */
+  show(text: string, durationMs = DEFAULT_SNACK_BAR_DURATION_MS, tone: SnackBarTone = 'neutral', action?: SnackBarAction): number {
+    const id = this._nextId++;
+    this._waiting.push({ message: { id, text, tone, ...(action ? { action } : {}) }, durationMs });
     if (this._current === null) this._next();
+    return id;
+  }
+
+  /** Takes one message away, shown or still waiting (a notice whose work has ended); others stay. */
+  withdraw(id: number): void {
+    if (this._current?.id === id) return this.hide();
+    const index = this._waiting.findIndex((q) => q.message.id === id);
+    if (index >= 0) this._waiting.splice(index, 1);
   }
 
   /** Runs the current message's action, then takes the message down. */

@@ -116,6 +116,23 @@ describe('snack bar queue', () => {
     expect(messenger.current).toBeNull();
   });
 
+  it('withdraw takes away a waiting or a shown message and leaves the others; a gone one changes nothing', () => {
+    const { timer, messenger, seen } = setUp();
+    const validating = messenger.show('Validating file...', 2000);
+    const restoring = messenger.show('Restoring... do not close the app.', 5000);
+    messenger.show('Restore could not be applied.', 4000, 'error');
+    timer.advance(500);
+    messenger.withdraw(restoring);
+    messenger.withdraw(validating);
+    messenger.withdraw(validating);
+    timer.advance(10_000);
+    expect(seen.map((s) => [s.at, s.text])).toEqual([
+      [0, 'Validating file...'],
+      [500, 'Restore could not be applied.'],
+      [4500, null],
+    ]);
+  });
+
   it('the same text sent twice is shown twice, and an idle messenger shows a new one at once', () => {
     const { timer, messenger, seen } = setUp();
     messenger.show('Copied', 1200);

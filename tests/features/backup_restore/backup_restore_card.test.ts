@@ -18,7 +18,10 @@ const session = new SessionService();
 class CardHost extends ScreenHostDouble {
   answers = { backup: true, preview: true, final: true };
   previews: { preview: RestorePreviewModel; withWarning: boolean }[] = [];
+  /** Progress notices as they come and go, and the information dialogs among them. */
+  timeline: string[] = [];
   async showInfo(kind: InfoKind, _t: Bilingual, text: Bilingual) {
+    this.timeline.push(`info:${kind}`);
     this.note(`info:${kind}:${this.say(text)}`);
   }
   async confirmBackup(open: number) {
@@ -36,6 +39,10 @@ class CardHost extends ScreenHostDouble {
   }
   showMessage(text: Bilingual) {
     this.showSnackBar(text);
+  }
+  showNotice(text: Bilingual): () => void {
+    this.timeline.push(this.say(text));
+    return () => void this.timeline.push(`ended:${this.say(text)}`);
   }
 }
 
@@ -78,10 +85,14 @@ describe('backup and restore card', () => {
     expect(tables()).not.toEqual(before);
     const { host, restored } = await restoreFrom(path);
     expect(host.events).toEqual(['preview(true)', 'final', expect.stringMatching(/^info:restoreCompleted:/)]);
+    // Each notice ends with its work, before what follows it.
+    expect(host.timeline).toEqual(['Validating file...', 'ended:Validating file...', 'Restoring... do not close the app.', 'ended:Restoring... do not close the app.', 'info:restoreCompleted']);
     expect(host.previews[0].preview).toMatchObject({ ok: true, checksumOk: true, isSameCompany: true, sourceCompanyName: 'Acme' });
     expect(tables()).toEqual(before);
     expect(h.env.cloud.companies.get(companyId())?.syncEpoch).toBe(epoch + 1);
     expect(await session.isCompanyDataStale(companyId())).toBe(true);
+    // The recovery adopts the restore's epoch.
+    expect([await session.getSyncEpoch(companyId()), await session.getPendingSyncEpoch(companyId())]).toEqual([epoch, epoch + 1]);
     expect(restored()).toBe(1);
   });
 

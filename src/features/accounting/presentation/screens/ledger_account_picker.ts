@@ -4,9 +4,6 @@ import { ScreenController } from '../../../../core/widgets/screen_controller';
 import type { ProjectLedgerAccountTreeRow } from '../../data/models/project_ledger_row';
 import { PICKER_TEXTS as T } from '../helpers/ledger_texts';
 
-/** Heights of the picker's draggable area, as parts of the screen. */
-export const PICKER_HEIGHTS = { min: 0.4, initial: 0.7, max: 0.95 } as const;
-
 /** Indentation from the start of the reading direction. */
 export function pickerIndent(depth: number): number {
   return 16 + 16 * depth;

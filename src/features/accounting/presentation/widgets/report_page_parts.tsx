@@ -5,8 +5,8 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import {
   calendarOutline, checkmarkOutline, closeCircleOutline, closeOutline, documentTextOutline, folderOutline, funnelOutline, listOutline, searchOutline,
 } from 'ionicons/icons';
-import { useRef, useState, type ReactNode } from 'react';
-import { closeRoute, showModalSheet } from '../../../../core/navigation/dialogs';
+import { useRef, type ReactNode } from 'react';
+import { closeRoute, DRAGGABLE_SHEET, showModalSheet } from '../../../../core/navigation/dialogs';
 import type { NavContext } from '../../../../core/navigation/navigator';
 import { useNavContext } from '../../../../core/navigation/navigator_view';
 import { snackBarMessenger } from '../../../../core/navigation/snack_bar';
@@ -20,7 +20,7 @@ import { showTransactionDatePicker } from '../../../transactions/presentation/wi
 import { DETAILS_TEXTS, transactionDetailFields } from '../helpers/ledger_rows';
 import { FILTER_SHEET_TEXTS as F, PICKER_TEXTS, PRESET_LABELS, REPORT_PAGE_TEXTS as P } from '../helpers/ledger_texts';
 import { REPORT_DATE_PRESETS, dayText } from '../helpers/report_date_presets';
-import { LedgerAccountPickerController, PICKER_HEIGHTS, pickerIndent, type LedgerPickerSource } from '../screens/ledger_account_picker';
+import { LedgerAccountPickerController, pickerIndent, type LedgerPickerSource } from '../screens/ledger_account_picker';
 import type { PageFilter, PageReport, ProjectReportPageController, ProjectReportPageHost, ProjectReportPageState } from '../screens/project_report_page_controller';
 import { ReportFilterSheetController, type AppliedDates } from '../screens/report_filter_sheet_controller';
 import type { SummaryTile } from '../screens/project_ledger_controller';
@@ -321,24 +321,10 @@ function AccountPickerSheet({ source }: { source: LedgerPickerSource }) {
   const t = useSay();
   useFollow(source);
   const p = useScreenController(() => new LedgerAccountPickerController(source, () => closeRoute(ctx)));
-  const [height, setHeight] = useState<number>(PICKER_HEIGHTS.initial);
-  const drag = useRef<{ y: number; h: number } | null>(null);
   const rows = p.rows;
   const empty = p.emptyText;
   return (
-    <div className="rp-sheet rp-picker" style={{ height: `${height * 100}vh` }} data-testid="ledger-account-picker">
-      <div
-        className="rp-drag-handle"
-        aria-hidden="true"
-        onPointerDown={(e) => (drag.current = { y: e.clientY, h: height })}
-        onPointerMove={(e) => {
-          const d = drag.current;
-          if (!d) return;
-          const next = d.h + (d.y - e.clientY) / window.innerHeight;
-          setHeight(Math.min(PICKER_HEIGHTS.max, Math.max(PICKER_HEIGHTS.min, next)));
-        }}
-        onPointerUp={() => (drag.current = null)}
-      />
+    <div className="rp-sheet rp-picker" data-testid="ledger-account-picker">
       <h2>{t(PICKER_TEXTS.title)}</h2>
       <hr />
       <label className="rp-picker-search">
@@ -385,7 +371,7 @@ function AccountPickerSheet({ source }: { source: LedgerPickerSource }) {
 }
 
 export async function openAccountPickerSheet(nav: NavContext, source: LedgerPickerSource): Promise<void> {
-  await showModalSheet(nav, () => <AccountPickerSheet source={source} />, { name: 'ledger-account-picker' });
+  await showModalSheet(nav, () => <AccountPickerSheet source={source} />, { name: 'ledger-account-picker', ...DRAGGABLE_SHEET });
 }
 
 function TransactionDetailsSheet(props: { baseCurrencyId: number; transaction: LocalTransactionModel; balance: number }) {

@@ -1,4 +1,4 @@
-// The apply answer of a restore. Nothing on the device reads it after a successful apply.
+// The apply answer of a restore. The device keeps only its new sync epoch, for the recovery to adopt.
 import { parseIso } from '../../../../platform/clock';
 import { parseCounts, textOf, typed } from './restore_counts';
 

@@ -144,6 +144,10 @@ export function BackupRestoreCard({ onRestored }: BackupRestoreCardProps) {
               </Dialog>
             )),
           showMessage: (text, tone, durationMs) => snackBarMessenger.show(sayRef.current(text), durationMs, tone),
+          showNotice: (text, durationMs) => {
+            const id = snackBarMessenger.show(sayRef.current(text), durationMs, 'neutral');
+            return () => snackBarMessenger.withdraw(id);
+          },
         },
         () => restoredRef.current(),
       ),

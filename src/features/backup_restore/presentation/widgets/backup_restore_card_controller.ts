@@ -1,6 +1,7 @@
 // The backup and restore card's logic: both actions are the owner's; a restore needs current
 // device data and no open intent, two confirmations, and on success (or an unknown outcome)
-// raises the stale flag so the device refuses writes until the recovery pull.
+// raises the stale flag, with the restore's new sync epoch pending, so the device refuses writes
+// until the recovery pull adopts it.
 import { DEFAULT_SNACK_BAR_DURATION_MS, type SnackBarTone } from '../../../../core/navigation/snack_bar';
 import { SyncQueueService } from '../../../../core/sync/sync_queue_service';
 import { ScreenController, type Bilingual } from '../../../../core/widgets/screen_controller';
@@ -23,6 +24,8 @@ export interface BackupRestoreCardHost {
   showPreview(preview: RestorePreviewModel, withWarning: boolean): Promise<boolean>;
   confirmFinal(): Promise<boolean>;
   showMessage(text: Bilingual, tone: SnackBarTone, durationMs?: number): void;
+  /** A progress notice for at most `durationMs`; the answer takes it down when its work has ended. */
+  showNotice(text: Bilingual, durationMs: number): () => void;
 }
 
 export interface BackupRestoreCardState {
@@ -127,8 +130,9 @@ export class BackupRestoreCardController extends ScreenController<BackupRestoreC
     if (!picked) return this._host.showMessage(CARD_TEXTS.noFile, 'neutral');
     if (picked.bytes.length === 0) return this._host.showMessage(CARD_TEXTS.fileInvalid, 'error');
     this.setState({ busy: true });
-    this._host.showMessage(CARD_TEXTS.validating, 'neutral', 2000);
+    const validating = this._host.showNotice(CARD_TEXTS.validating, 2000);
     const validated = await this._backup.validateFile(picked.bytes, picked.name);
+    validating();
     if (!this.mounted) return;
     this.setState({ busy: false });
     const preview = validated.data;
@@ -140,8 +144,9 @@ export class BackupRestoreCardController extends ScreenController<BackupRestoreC
     if (!(await this._host.showPreview(preview, true)) || !this.mounted) return;
     if (!(await this._host.confirmFinal()) || !this.mounted) return;
     this.setState({ busy: true });
-    this._host.showMessage(CARD_TEXTS.restoring, 'neutral', 5000);
+    const restoring = this._host.showNotice(CARD_TEXTS.restoring, 5000);
     const applied = await this._backup.applyRestore(picked.bytes, picked.name);
+    restoring();
     this.setState({ busy: false });
     // An applied (or possibly applied) restore raises the flag even when the card has gone.
     if (applied.outcomeUnknown) {
@@ -154,12 +159,17 @@ export class BackupRestoreCardController extends ScreenController<BackupRestoreC
       if (this.mounted) this._host.showMessage(apiErrorText(applied.code, CARD_TEXTS.restoreFailed, CARD_TEXTS.restoreSession), 'error');
       return;
     }
-    await this._markRestored(companyId);
+    await this._markRestored(companyId, applied.data?.newSyncEpoch ?? null);
     if (this.mounted) await this._host.showInfo('restoreCompleted', CARD_TEXTS.completedTitle, CARD_TEXTS.completedText);
   }
 
-  private async _markRestored(companyId: number): Promise<void> {
-    if (companyId > 0) await this._session.markCompanyDataStale(companyId);
+  private async _markRestored(companyId: number, newSyncEpoch: number | null = null): Promise<void> {
+    if (companyId > 0) {
+      // The restore's epoch waits for the recovery to adopt, as one a mismatch announced does;
+      // without it the recovery keeps the old epoch and the next upload is refused again.
+      if (newSyncEpoch !== null && newSyncEpoch >= 1) await this._session.savePendingSyncEpoch(companyId, newSyncEpoch);
+      await this._session.markCompanyDataStale(companyId);
+    }
     this._onRestored();
   }
 }

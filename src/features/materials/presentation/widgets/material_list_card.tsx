@@ -1,5 +1,5 @@
 // The card of one item in a list: its sync indicator and kind icon (the kind's name as tooltip),
-// its title and optional subtitle, a trailing area, and a tap action when given.
+// its title and optional subtitle, a tap action when given, and a trailing area beside it.
 import { IonIcon } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { iconForKindCode } from './kind_icons';
@@ -16,7 +16,7 @@ export interface MaterialListCardProps {
 }
 
 export function MaterialListCard({ syncIndicator, kindCode, kindName, title, subtitle, trailing, onTap }: MaterialListCardProps) {
-  const body = (
+  const main = (
     <>
       <span className="material-card-leading">
         {syncIndicator}
@@ -26,16 +26,19 @@ export function MaterialListCard({ syncIndicator, kindCode, kindName, title, sub
         <span className="material-card-title">{title}</span>
         {subtitle ? <span className="material-card-subtitle">{subtitle}</span> : null}
       </span>
-      {trailing ? <span className="material-card-trailing">{trailing}</span> : null}
     </>
   );
-  return onTap ? (
-    <button type="button" className="material-card" data-testid="material-card" onClick={onTap}>
-      {body}
-    </button>
-  ) : (
+  // The trailing area sits beside the tap target, never inside it: it may hold buttons of its own.
+  return (
     <div className="material-card" data-testid="material-card">
-      {body}
+      {onTap ? (
+        <button type="button" className="material-card-main" onClick={onTap}>
+          {main}
+        </button>
+      ) : (
+        <span className="material-card-main">{main}</span>
+      )}
+      {trailing ? <span className="material-card-trailing">{trailing}</span> : null}
     </div>
   );
 }

@@ -2,6 +2,7 @@
 // parking every open intent, the recovery pull, and clearing the flag only when all of it succeeded.
 import { DEFAULT_SNACK_BAR_DURATION_MS, type SnackBarTone } from '../../../../core/navigation/snack_bar';
 import { NetworkStatusService } from '../../../../core/network/network_status_service';
+import { AppSyncService } from '../../../../core/sync/app_sync_service';
 import { pullContext } from '../../../../core/sync/pull_steps';
 import { runRecoveryPullOnly } from '../../../../core/sync/recovery_pull';
 import { SyncQueueLocker } from '../../../../core/sync/sync_queue_locker';
@@ -47,6 +48,8 @@ export interface RecoveryConfirmDeps {
   queue?: Pick<SyncQueueService, 'getRecoveryCounts' | 'countBlockedByEpoch'>;
   network?: Pick<NetworkStatusService, 'isOnline'>;
   recoveryPull?: (projectId: number) => Promise<RecoveryPullResult>;
+  /** Tells the screens that re-read their rows after a sync run; the shared service's end of run by default. */
+  rowsReplaced?: { emit(value: void): void };
 }
 
 const msg = (text: Bilingual, tone: SnackBarTone, durationMs = DEFAULT_SNACK_BAR_DURATION_MS): RecoveryMessage => ({ text, tone, durationMs });
@@ -57,6 +60,7 @@ export class RecoveryConfirmController extends ScreenController<RecoveryConfirmS
   private readonly _queue: NonNullable<RecoveryConfirmDeps['queue']>;
   private readonly _network: NonNullable<RecoveryConfirmDeps['network']>;
   private readonly _pull: NonNullable<RecoveryConfirmDeps['recoveryPull']>;
+  private readonly _rowsReplaced: () => void;
 
   constructor(
     readonly projectId: number,
@@ -69,6 +73,7 @@ export class RecoveryConfirmController extends ScreenController<RecoveryConfirmS
     this._queue = deps.queue ?? new SyncQueueService();
     this._network = deps.network ?? new NetworkStatusService();
     this._pull = deps.recoveryPull ?? ((id) => runRecoveryPullOnly(id, { ctx: pullContext() }));
+    this._rowsReplaced = () => (deps.rowsReplaced ?? AppSyncService.instance.onSyncDone).emit();
   }
 
   get canCancel(): boolean {
@@ -117,6 +122,8 @@ export class RecoveryConfirmController extends ScreenController<RecoveryConfirmS
       }
       if (result.allCriticalSucceeded) {
         await this._session.clearCompanyDataStale(companyId);
+        // The pull replaced rows that open screens still show; they re-read them as after a sync.
+        this._rowsReplaced();
         const held = await this._queue.countBlockedByEpoch();
         return this._end(true, held > 0 ? { ...msg(RECOVERY_TEXTS.success, 'success', 8000), reviewBlocked: true } : msg(RECOVERY_TEXTS.success, 'success'));
       }

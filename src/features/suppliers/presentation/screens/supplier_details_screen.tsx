@@ -24,7 +24,7 @@ import {
   cubeOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { closeRoute, showModalSheet } from '../../../../core/navigation/dialogs';
+import { closeRoute, DRAGGABLE_SHEET, showModalSheet } from '../../../../core/navigation/dialogs';
 import { lazyScreen } from '../../../../core/navigation/lazy_screen';
 import type { NavContext, Navigator } from '../../../../core/navigation/navigator';
 import { DirectionalIcon } from '../../../../core/widgets/app_icons';
@@ -106,7 +106,7 @@ function makeHost(nav: NavContext, scope: { readonly current: LocaleScopeValue }
       await showModalSheet(nav, () => <InfoSheet controller={controller()} />, { name: 'supplier-info', dragHandle: true });
     },
     showSupplySheet: async (sheet) => {
-      await showModalSheet(nav, () => <SupplySheetView sheet={sheet} />, { name: 'supplier-supply-details', dragHandle: true, heightFactor: 0.7 });
+      await showModalSheet(nav, () => <SupplySheetView sheet={sheet} />, { name: 'supplier-supply-details', ...DRAGGABLE_SHEET });
     },
     openEditForm: (row) => nav.navigator.push(() => <EditSupplierScreen supplier={row} />, { name: 'edit-supplier' }),
     openContractForm: (request) => SupplierPageRoutes.contracts.openContractForm(nav.navigator, request),
