@@ -84,6 +84,23 @@ describe('discarding a held intent', () => {
     expect([after.sync_queue, after.local_suppliers]).toEqual([[], []]);
   });
 
+  it.each([
+    ['goes with its only intent', async () => undefined, []],
+    ['stays while a contract names it', async (p: TxProject, party: number) => void (await insertRow(db(), 'local_contracts', { project_id: p.projectId, supplier_local_id: party })), ['Nour']],
+    ['stays while another project links it', async (p: TxProject, party: number) => void (await insertRow(db(), 'local_suppliers_by_project', { project_id: p.projectId + 1, supplier_local_id: party })), ['Nour']],
+    ['stays while its own edit waits', async (_p: TxProject, party: number) => void (await held({ entity_type: 'supplier', operation_type: 'update', entity_local_id: party })), ['Nour']],
+  ] as const)('a new party made with a discarded link %s', async (_name, arrange, parties) => {
+    const p = await signedInProject(t.env);
+    const party = await insertRow(db(), 'local_suppliers', { supplier_name: 'Nour', sync_status: 'pending' });
+    const link = await insertRow(db(), 'local_suppliers_by_project', { project_id: p.projectId, supplier_local_id: party, sync_status: 'pending_assign' });
+    const q = await held({ entity_type: 'supplier_link', operation_type: 'create_and_assign', entity_local_id: link, payload_json: JSON.stringify({ projectId: p.projectId }) });
+    await arrange(p, party);
+    expect(await discard(q)).toBe('deleted');
+    const after = await dump();
+    expect(after.local_suppliers.map((r) => (r as { supplier_name: string }).supplier_name)).toEqual(parties);
+    expect(after.local_suppliers_by_project.filter((r) => (r as { local_id: number }).local_id === link)).toEqual([]);
+  });
+
   it('drops only the intent of a company account', async () => {
     await signedInProject(t.env);
     const q = await held({ entity_type: 'company_account', entity_local_id: 3, payload_json: '{"accountCode":"A1"}' });

@@ -16,7 +16,7 @@ import { ProjectWriteDeniedException, ProjectWriteGuard } from '../../../project
 import { TransactionRepository } from '../../../transactions/data/repositories/transaction_repository';
 import { TransactionQueueReviewRequiredException } from '../../../transactions/domain/transaction_sync_errors';
 import { localTableFor, readInt, type BlockedItemViewModel, type JsonRecord } from '../models/blocked_item_view_model';
-import { hasLiveDependents } from './blocked_item_dependents';
+import { dropUnnamedNewParty, hasLiveDependents } from './blocked_item_dependents';
 import { safeDecodePayload } from './blocked_items_service';
 
 export type BlockedItemDeleteOutcome = 'prohibited' | 'operationalStateBlocked' | 'deleted' | 'noLongerBlocked' | 'hasServerSide' | 'hasDependents' | 'error';
@@ -103,6 +103,7 @@ export class BlockedItemsActionService {
     const payloadText = typeof row.payload_json === 'string' ? row.payload_json : '';
     let verified = false;
     let deleteLocal: (() => Promise<boolean>) | null = null;
+    let newParty: number | null = null;
     if (table !== null && entityLocalId !== null) {
       const local = (await txn.query(`SELECT * FROM ${table} WHERE local_id = ? LIMIT 1`, [entityLocalId]))[0] as JsonRecord | undefined;
       if (local) {
@@ -113,6 +114,7 @@ export class BlockedItemsActionService {
           verified = true;
         }
         if (await hasLiveDependents(txn, type, entityLocalId)) return 'hasDependents';
+        if (type === 'supplier_link' && (local.supplier_server_id === null || local.supplier_server_id === undefined)) newParty = asPositiveInt(local.supplier_local_id);
         const where = type === 'supplier_link' ? 'local_id = ?' : 'local_id = ? AND server_id IS NULL';
         deleteLocal = async () => (await txn.run(`DELETE FROM ${table} WHERE ${where}`, [entityLocalId])).changes === 1;
       }
@@ -122,7 +124,11 @@ export class BlockedItemsActionService {
       if (refused) return refused;
     }
     if (deleteLocal !== null && !(await deleteLocal())) throw new Decided('hasServerSide');
-    if (await this._queue.deleteParkedIntentIn(txn, queueLocalId)) return 'deleted';
+    if (await this._queue.deleteParkedIntentIn(txn, queueLocalId)) {
+      // A party made with the link was sent only through it.
+      if (newParty !== null) await dropUnnamedNewParty(txn, newParty);
+      return 'deleted';
+    }
     throw new Decided('noLongerBlocked');
   }
 
