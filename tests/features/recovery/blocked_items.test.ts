@@ -84,12 +84,14 @@ describe('discarding a held intent', () => {
     expect([after.sync_queue, after.local_suppliers]).toEqual([[], []]);
   });
 
-  it.each([
+  type PartyArrange = (p: TxProject, party: number) => Promise<unknown>;
+  const partyCases: [string, PartyArrange, string[]][] = [
     ['goes with its only intent', async () => undefined, []],
-    ['stays while a contract names it', async (p: TxProject, party: number) => void (await insertRow(db(), 'local_contracts', { project_id: p.projectId, supplier_local_id: party })), ['Nour']],
-    ['stays while another project links it', async (p: TxProject, party: number) => void (await insertRow(db(), 'local_suppliers_by_project', { project_id: p.projectId + 1, supplier_local_id: party })), ['Nour']],
-    ['stays while its own edit waits', async (_p: TxProject, party: number) => void (await held({ entity_type: 'supplier', operation_type: 'update', entity_local_id: party })), ['Nour']],
-  ] as const)('a new party made with a discarded link %s', async (_name, arrange, parties) => {
+    ['stays while a contract names it', (p, party) => insertRow(db(), 'local_contracts', { project_id: p.projectId, supplier_local_id: party }), ['Nour']],
+    ['stays while another project links it', (p, party) => insertRow(db(), 'local_suppliers_by_project', { project_id: p.projectId + 1, supplier_local_id: party }), ['Nour']],
+    ['stays while its own edit waits', (_p, party) => held({ entity_type: 'supplier', operation_type: 'update', entity_local_id: party }), ['Nour']],
+  ];
+  it.each(partyCases)('a new party made with a discarded link %s', async (_name, arrange, parties) => {
     const p = await signedInProject(t.env);
     const party = await insertRow(db(), 'local_suppliers', { supplier_name: 'Nour', sync_status: 'pending' });
     const link = await insertRow(db(), 'local_suppliers_by_project', { project_id: p.projectId, supplier_local_id: party, sync_status: 'pending_assign' });

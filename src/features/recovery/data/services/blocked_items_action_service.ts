@@ -3,6 +3,7 @@
 import { AppDatabase } from '../../../../core/database/app_database';
 import {
   ApiForbiddenException,
+  CompanyDataStaleException,
   NoConnectionException,
   PasswordChangeRequiredException,
   SessionExpiredException,
@@ -11,6 +12,7 @@ import { SyncQueueService } from '../../../../core/sync/sync_queue_service';
 import { PermissionHelper } from '../../../../helpers/permission_helper';
 import { logEvent } from '../../../../platform/logging';
 import type { SqliteExecutor } from '../../../../platform/sqlite';
+import { CompanyMutationGuard, CompanyMutationLeaseSupersededException, CompanyMutationNoCompanyException } from '../../../../services/company_mutation_guard';
 import { SessionService } from '../../../../services/session_service';
 import { ProjectWriteDeniedException, ProjectWriteGuard } from '../../../projects/domain/project_write_guard';
 import { TransactionRepository } from '../../../transactions/data/repositories/transaction_repository';
@@ -21,6 +23,7 @@ import { safeDecodePayload } from './blocked_items_service';
 
 export type BlockedItemDeleteOutcome = 'prohibited' | 'operationalStateBlocked' | 'deleted' | 'noLongerBlocked' | 'hasServerSide' | 'hasDependents' | 'error';
 export type BlockedTransactionRestoreOutcome = 'restored' | 'noLongerBlocked' | 'unavailable' | 'error';
+export type BlockedTransactionUploadOutcome = 'queued' | 'noLongerBlocked' | 'operationalStateBlocked' | 'error';
 
 const KNOWN = new Set(['materials_supplied', 'supplier', 'supplier_link', 'project_account_link', 'company_account', 'material', 'project_material', 'contract', 'contract_detail']);
 const PROJECT_SCOPED = new Set(['materials_supplied', 'supplier_link', 'project_account_link', 'project_material', 'contract', 'contract_detail']);
@@ -155,6 +158,52 @@ export class BlockedItemsActionService {
     const payload = safeDecodePayload(payloadText);
     if (payload === null) return null;
     return asPositiveInt(payload.projectId !== undefined ? payload.projectId : payload.project_id);
+  }
+
+  /**
+   * Sends a parked transaction create or edit again: its intents go back in line, stamped with
+   * the company's current epoch. Nothing is discarded; the push checks the row as for any intent.
+   */
+  async uploadBlockedTransaction(item: BlockedItemViewModel): Promise<BlockedTransactionUploadOutcome> {
+    const q = item.queueItem;
+    if (q.localId === null || q.entityType !== 'transaction' || !['create', 'update'].includes(q.operationType) || q.status !== 'blocked_by_epoch') return 'noLongerBlocked';
+    const queueLocalId = q.localId;
+    try {
+      const context = await CompanyMutationGuard.ensureOperationalWrite({ session: this._session });
+      if (context.isLocalOnly || (await this._session.getLoginData()).isReadOnly) return 'operationalStateBlocked';
+      const epoch = await this._session.getSyncEpoch(context.companyId);
+      const db = await AppDatabase.database;
+      const moved = await db.transaction(async (txn) => {
+        const row = await this._queue.rowIn(txn, queueLocalId);
+        if (row === null || row.status !== 'blocked_by_epoch') return 0;
+        const projectId = await this._resolveFreshProjectId(txn, 'transaction', await this._localTransaction(txn, row.entity_local_id), typeof row.payload_json === 'string' ? row.payload_json : '');
+        if (projectId === null) throw new Decided('operationalStateBlocked');
+        await this._guard.ensureWritableIn(txn, projectId);
+        context.assertCurrent();
+        return this._queue.resumeParkedIntentsIn(txn, queueLocalId, epoch);
+      });
+      return moved > 0 ? 'queued' : 'noLongerBlocked';
+    } catch (e) {
+      if (e instanceof Decided) return e.outcome === 'operationalStateBlocked' ? 'operationalStateBlocked' : 'error';
+      if (
+        e instanceof ProjectWriteDeniedException ||
+        e instanceof CompanyDataStaleException ||
+        e instanceof SessionExpiredException ||
+        e instanceof PasswordChangeRequiredException ||
+        e instanceof CompanyMutationNoCompanyException ||
+        e instanceof CompanyMutationLeaseSupersededException
+      ) {
+        return 'operationalStateBlocked';
+      }
+      logEvent('BLOCKED TRANSACTION UPLOAD', { event: 'failed', error: String(e) });
+      return 'error';
+    }
+  }
+
+  private async _localTransaction(txn: SqliteExecutor, entityLocalId: unknown): Promise<JsonRecord | null> {
+    const id = asPositiveInt(entityLocalId);
+    if (id === null) return null;
+    return ((await txn.query('SELECT project_id FROM local_transactions WHERE local_id = ? LIMIT 1', [id]))[0] as JsonRecord | undefined) ?? null;
   }
 
   async restoreBlockedTransaction(item: BlockedItemViewModel): Promise<BlockedTransactionRestoreOutcome> {
