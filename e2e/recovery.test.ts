@@ -36,6 +36,9 @@ const T = {
   uploadQueued: { en: 'The operation will be uploaded with the next sync.', ar: 'ستُرفع العملية مع المزامنة القادمة.' },
   back: { en: 'Back', ar: 'رجوع' },
   edit: { en: 'Edit', ar: 'تعديل' },
+  restoreFromFile: { en: 'Restore from file', ar: 'استعادة من ملف' },
+  blockers: { en: 'Waiting for upload: 0. Held for review: 1.', ar: 'بانتظار الرفع: 0. محجوزة للمراجعة: 1.' },
+  reviewBlocked: { en: 'Review blocked operations', ar: 'مراجعة العمليات المحجوزة' },
   save: { en: 'Save', ar: 'حفظ' },
   editQueued: { en: 'Transaction saved. It will be uploaded with the next sync.', ar: 'تم حفظ الحركة. ستُرفع مع المزامنة القادمة.' },
 } as const;
@@ -119,7 +122,7 @@ describe('stale data recovery', () => {
     expect(errors).toEqual([]);
   });
 
-  it('uploads again a payment parked by the new epoch, and the next sync sends it', async () => {
+  it('uploads again a payment parked by the new epoch, reached from the refused restore, and the next sync sends it', async () => {
     const { page } = session;
     const lang: Lang = 'en';
     const say = (pair: { en: string; ar: string }) => textIn(lang, pair);
@@ -131,8 +134,19 @@ describe('stale data recovery', () => {
       });
     });
     await refreshAndReview(page, say);
-
     const review = page.getByTestId('blocked-items-review');
+    await review.locator('.blocked-card').filter({ hasText: say(T.transaction) }).waitFor();
+    await review.getByRole('button', { name: say(T.back), exact: true }).click();
+    await page.getByTestId('project-selection-screen').last().getByRole('button', { name: say(T.back), exact: true }).click();
+
+    // A restore from file is refused while it is held; the refusal counts it and opens the review.
+    await page.locator('.app-bottom-nav-item', { hasText: say(T.menu) }).click();
+    await page.getByTestId('drawer-item-companyAdmin').click();
+    await page.getByTestId('backup-restore-card').getByRole('button', { name: say(T.restoreFromFile) }).click();
+    const refused = page.getByTestId('backup-info-cannotStart');
+    await refused.getByText(say(T.blockers)).waitFor();
+    await refused.getByRole('button', { name: say(T.reviewBlocked) }).click();
+
     const card = review.locator('.blocked-card').filter({ hasText: say(T.transaction) });
     await card.getByRole('button', { name: say(T.uploadAgain) }).click();
     await page.getByTestId('snack-bar-region').getByText(say(T.uploadQueued)).waitFor();
@@ -140,7 +154,9 @@ describe('stale data recovery', () => {
 
     // Back in the project, the next sync sends it.
     await review.getByRole('button', { name: say(T.back), exact: true }).click();
-    await page.getByTestId('project-selection-screen').last().getByRole('button', { name: say(T.back), exact: true }).click();
+    // A key's press: a tap where the review's back button was, just after it closed, is taken for its echo.
+    await page.getByTestId('company-admin-screen').getByTestId('page-back').dispatchEvent('click');
+    await page.getByTestId('company-admin-screen').waitFor({ state: 'detached' });
     const sent = () => (cloud.db.prepare('SELECT COUNT(*) AS n FROM transactions WHERE details = ?').get('held cement') as { n: number }).n;
     expect(sent()).toBe(0);
     await page.getByTestId('transactions-sync').click();
