@@ -236,6 +236,13 @@ export const QueueRows = {
     return rows.length === 1;
   },
 
+  /** The record's held rows, parked or held for review. */
+  async heldOf(db: SqliteExecutor, entityType: string, entityLocalId: number): Promise<Row[]> {
+    return db.query(`SELECT * FROM ${Q} WHERE entity_type = ? AND entity_local_id = ? AND status IN (?, ?)`, [
+      entityType, entityLocalId, QueueStatus.blockedByEpoch, QueueStatus.blockedReview,
+    ]);
+  },
+
   /** Deletes a row while it is held for review; true when it went. */
   async deleteHeld(db: SqliteExecutor, localId: number): Promise<boolean> {
     return (await db.run(`DELETE FROM ${Q} WHERE local_id = ? AND status = ?`, [localId, QueueStatus.blockedReview])).changes === 1;

@@ -427,6 +427,21 @@ export class SyncQueueService {
     return r.changes > 0;
   }
 
+  /**
+   * Puts a record's parked intents back in line under the given epoch, only while the named one
+   * is still parked; how many moved (0 when it was not).
+   */
+  async resumeParkedIntentsIn(executor: SqliteExecutor, queueLocalId: number, syncEpoch: number | null): Promise<number> {
+    const row = await this.rowIn(executor, queueLocalId);
+    if (row === null || row.status !== QueueStatus.blockedByEpoch || row.entity_local_id === null || row.entity_local_id === undefined) return 0;
+    const r = await executor.run(
+      `UPDATE ${Q} SET status = ?, sync_epoch = ?, retry_count = 0, last_error = NULL, blocked_at = NULL, blocked_reason = NULL, updated_at = ?
+       WHERE entity_type = ? AND entity_local_id = ? AND status = ?`,
+      [QueueStatus.pending, syncEpoch, platform().clock.localIso(), row.entity_type as SqlValue, row.entity_local_id as SqlValue, QueueStatus.blockedByEpoch],
+    );
+    return r.changes;
+  }
+
   /** The held rows of one project (as the review lists them), or of every project without one. */
   async countBlockedByEpoch(projectId?: number | null): Promise<number> {
     return (await this.getBlockedByEpochItems(projectId)).length;

@@ -33,6 +33,13 @@ class CardHost extends ScreenHostDouble {
     this.note(`preview(${withWarning})`);
     return this.answers.preview;
   }
+  async showRestoreBlocked(waiting: number, held: number) {
+    this.note(`restoreBlocked(${waiting},${held})`);
+    return true;
+  }
+  async openBlockedReview() {
+    this.note('openReview');
+  }
   async confirmFinal() {
     this.note('final');
     return this.answers.final;
@@ -129,17 +136,23 @@ describe('backup and restore card', () => {
     expect(tables()).toEqual(before);
   });
 
+  const otherProject = { entity_type: 'transaction', payload_json: JSON.stringify({ projectId: 9876 }) };
   it.each([
-    ['stale data', async () => session.markCompanyDataStale(companyId()), 'Device data is out of date. Please refresh device data first.'],
-    ['a held-for-review row', async () => void (await insertQueueRow(h.env.db, { status: 'blocked_review' })), 'You have unsynced or held-for-review operations. Please refresh device data and clear/upload all operations before restoring.'],
-    ['a deferred row', async () => void (await insertQueueRow(h.env.db, { status: 'deferred_free' })), 'You have unsynced or held-for-review operations. Please refresh device data and clear/upload all operations before restoring.'],
-  ])('refuses before any request with %s', async (_name, arrange, text) => {
+    ['stale data', async () => session.markCompanyDataStale(companyId()), ['info:cannotStart:Device data is out of date. Please refresh device data first.']],
+    ['a held-for-review row', async () => void (await insertQueueRow(h.env.db, { status: 'blocked_review' })), ['restoreBlocked(0,1)', 'openReview']],
+    ['a deferred row', async () => void (await insertQueueRow(h.env.db, { status: 'deferred_free' })), ['restoreBlocked(1,0)']],
+    ['rows of two projects', async () => {
+      await insertQueueRow(h.env.db, { ...otherProject, status: 'blocked_by_epoch' });
+      await insertQueueRow(h.env.db, { ...otherProject, status: 'failed' });
+      await insertQueueRow(h.env.db, { status: 'pending' });
+    }, ['restoreBlocked(2,1)', 'openReview']],
+  ])('refuses before any request with %s, counting what waits and what is held', async (_name, arrange, events) => {
     await arrange();
     h.env.http.requests.length = 0;
     files().nextPick = '/nonexistent';
     const { c, host } = await card();
     await c.onRestorePressed();
-    expect(host.events).toEqual([`info:cannotStart:${text}`]);
+    expect(host.events).toEqual(events);
     expect(h.env.http.requests).toEqual([]);
   });
 

@@ -2,6 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { T_TRANSACTIONS } from '../../../devcloud/families/transactions_family';
 import { SyncManager } from '../../../src/core/sync/sync_manager';
 import { SyncQueueItem } from '../../../src/core/sync/sync_queue_item';
+import { SyncQueueService } from '../../../src/core/sync/sync_queue_service';
+import { blockedItemCard } from '../../../src/features/recovery/presentation/helpers/blocked_item_card';
+import { RecoveryConfirmController } from '../../../src/features/recovery/presentation/widgets/recovery_confirm_controller';
+import { SessionService } from '../../../src/services/session_service';
+import { ScreenHostDouble } from '../../support/screen_host';
 import { BlockedItemViewModel } from '../../../src/features/recovery/data/models/blocked_item_view_model';
 import { BlockedItemsActionService } from '../../../src/features/recovery/data/services/blocked_items_action_service';
 import { BlockedItemsService } from '../../../src/features/recovery/data/services/blocked_items_service';
@@ -82,6 +87,25 @@ describe('discarding a held intent', () => {
     expect(await discard(q)).toBe('deleted');
     const after = await dump();
     expect([after.sync_queue, after.local_suppliers]).toEqual([[], []]);
+  });
+
+  type PartyArrange = (p: TxProject, party: number) => Promise<unknown>;
+  const partyCases: [string, PartyArrange, string[]][] = [
+    ['goes with its only intent', async () => undefined, []],
+    ['stays while a contract names it', (p, party) => insertRow(db(), 'local_contracts', { project_id: p.projectId, supplier_local_id: party }), ['Nour']],
+    ['stays while another project links it', (p, party) => insertRow(db(), 'local_suppliers_by_project', { project_id: p.projectId + 1, supplier_local_id: party }), ['Nour']],
+    ['stays while its own edit waits', (_p, party) => held({ entity_type: 'supplier', operation_type: 'update', entity_local_id: party }), ['Nour']],
+  ];
+  it.each(partyCases)('a new party made with a discarded link %s', async (_name, arrange, parties) => {
+    const p = await signedInProject(t.env);
+    const party = await insertRow(db(), 'local_suppliers', { supplier_name: 'Nour', sync_status: 'pending' });
+    const link = await insertRow(db(), 'local_suppliers_by_project', { project_id: p.projectId, supplier_local_id: party, sync_status: 'pending_assign' });
+    const q = await held({ entity_type: 'supplier_link', operation_type: 'create_and_assign', entity_local_id: link, payload_json: JSON.stringify({ projectId: p.projectId }) });
+    await arrange(p, party);
+    expect(await discard(q)).toBe('deleted');
+    const after = await dump();
+    expect(after.local_suppliers.map((r) => (r as { supplier_name: string }).supplier_name)).toEqual(parties);
+    expect(after.local_suppliers_by_project.filter((r) => (r as { local_id: number }).local_id === link)).toEqual([]);
   });
 
   it('drops only the intent of a company account', async () => {
@@ -193,5 +217,76 @@ describe('restoring a held transaction', () => {
     expect(await new BlockedItemsActionService().restoreBlockedTransaction(item)).toBe('noLongerBlocked');
     const parked = viewOf({ status: 'blocked_by_epoch' }, null, null);
     expect(await new BlockedItemsActionService().restoreBlockedTransaction(parked)).toBe('noLongerBlocked');
+  });
+});
+
+describe('a held transaction finds its way to the server', () => {
+  const serverNotes = (companyId: number) =>
+    (t.env.cloud.db.prepare(`SELECT notes FROM ${T_TRANSACTIONS} WHERE company_id = ? ORDER BY id`).all(companyId) as { notes: string | null }[]).map((r) => r.notes);
+  const queueStatuses = async () => (await db().query('SELECT status FROM sync_queue ORDER BY local_id')).map((r) => r.status);
+
+  class Host extends ScreenHostDouble {
+    close(): void {}
+    showMessage(): void {}
+  }
+
+  it('a create parked by another device\'s restore is uploaded again after the refresh', async () => {
+    const p = await signedInProject(t.env);
+    installSyncFamilies([transactionsSyncFamily]);
+    const companyId = p.account.company.id;
+    const { localId } = await new TransactionRepository().createTransaction(dinarExpense(p, { notes: 'parked' }));
+    // Another device restored a backup: the company's epoch moved on.
+    t.env.cloud.companies.bumpSyncEpoch(companyId);
+    await new SyncManager().runSync();
+    expect(await queueStatuses()).toEqual(['blocked_by_epoch']);
+    const refresh = new RecoveryConfirmController(p.projectId, new Host('en'));
+    await refresh.loadCounts();
+    await refresh.confirm();
+    expect(await new SessionService().isCompanyDataStale(companyId)).toBe(false);
+
+    const [item] = await load(p.projectId);
+    expect(blockedItemCard(item).actions).toBe('upload');
+    await new SyncManager().runSync();
+    expect(serverNotes(companyId)).toEqual([]);
+    // Nothing else is open, so only the held row stands between the device and a restore.
+    expect(await new SyncQueueService().getRecoveryCounts(companyId)).toEqual({ pending: 0, failed: 0, blocked_by_epoch: 1 });
+
+    expect(await new BlockedItemsActionService().uploadBlockedTransaction(item)).toBe('queued');
+    const [queued] = await db().query('SELECT status, sync_epoch, blocked_reason FROM sync_queue');
+    expect(queued).toEqual({ status: 'pending', sync_epoch: t.env.cloud.companies.get(companyId)?.syncEpoch, blocked_reason: null });
+    await new SyncManager().runSync();
+    expect(serverNotes(companyId)).toEqual(['parked']);
+    expect(await queueStatuses()).toEqual(['synced']);
+    const [row] = await db().query('SELECT server_id FROM local_transactions WHERE local_id = ?', [localId]);
+    expect(row.server_id).not.toBeNull();
+    expect(await new BlockedItemsActionService().uploadBlockedTransaction(item)).toBe('noLongerBlocked');
+  });
+
+  it('a create the server refused is corrected through the form and queued again', async () => {
+    const p = await signedInProject(t.env);
+    installSyncFamilies([transactionsSyncFamily]);
+    const companyId = p.account.company.id;
+    const repo = new TransactionRepository();
+    const { localId } = await repo.createTransaction(dinarExpense(p, { notes: 'first' }));
+    t.env.cloud.faults.add({ path: '/api/Transactions/sync-create', method: 'POST', status: 400, body: { code: 'TRANSACTION_ACCOUNT_INVALID', message: 'No such account.' } });
+    await new SyncManager().runSync();
+    const [item] = await load(p.projectId);
+    expect([item.queueItem.status, item.queueItem.blockedReason]).toEqual(['blocked_review', 'TRANSACTION_ACCOUNT_INVALID']);
+    expect(blockedItemCard(item).actions).toBe('edit');
+
+    // The form saves the correction: the refused create is replaced by the corrected one.
+    await repo.updateTransaction(dinarExpense(p, { localId, notes: 'corrected' }));
+    expect(await queueStatuses()).toEqual(['pending']);
+    await new SyncManager().runSync();
+    expect(serverNotes(companyId)).toEqual(['corrected']);
+    expect(await load(p.projectId)).toEqual([]);
+  });
+
+  it('a held create edited while another intent of it is held stays refused', async () => {
+    const p = await signedInProject(t.env);
+    const repo = new TransactionRepository();
+    const { localId } = await repo.createTransaction(dinarExpense(p, { notes: 'first' }));
+    await db().run("UPDATE sync_queue SET status = 'blocked_review', blocked_reason = 'TRANSACTION_SYNC_ID_CONFLICT'");
+    await expect(repo.updateTransaction(dinarExpense(p, { localId, notes: 'again' }))).rejects.toMatchObject({ code: 'TRANSACTION_BLOCKED_BY_RECOVERY' });
   });
 });

@@ -27,6 +27,7 @@ class ReviewHost extends ScreenHostDouble {
   confirmDelete = async () => (this.note('confirmDelete'), this.answer);
   confirmReceiptDelete = async () => (this.note('confirmReceipt'), this.answer);
   confirmRestore = async () => (this.note('confirmRestore'), this.answer);
+  editTransaction = async () => (this.note('editTransaction'), this.answer);
   showMessage = (text: Bilingual) => this.showSnackBar(text);
   receiptLocale = () => ({ l10n: this.lang === 'en' ? EN : AR, languageCode: this.lang });
 }
@@ -80,7 +81,11 @@ describe('the receipt', () => {
 describe('review cards', () => {
   it.each([
     ['transaction held for review', item({ entity_type: 'transaction', status: 'blocked_review', operation_type: 'update' }, { baseAmount: 500, baseCurrencyId: 2, details: 'Rebar', transactionType: 'expense', transactionDate: '2026-03-01' }), 'restore', '500.00 USD • Rebar • Expense • 2026-03-01'],
-    ['parked transaction', item({ entity_type: 'transaction' }, null), 'noDelete', '— • —'],
+    ['parked transaction create', item({ entity_type: 'transaction' }, null), 'upload', '— • —'],
+    ['parked transaction edit', item({ entity_type: 'transaction', operation_type: 'update', entity_server_id: 40 }, null), 'upload', '— • —'],
+    ['parked transaction delete', item({ entity_type: 'transaction', operation_type: 'delete' }, null), 'noDelete', '— • —'],
+    ['transaction create the server refused', item({ entity_type: 'transaction', status: 'blocked_review', blocked_reason: 'TRANSACTION_AMOUNT_INVALID' }, null), 'edit', '— • —'],
+    ['transaction create whose sync id the server holds', item({ entity_type: 'transaction', status: 'blocked_review', blocked_reason: 'TRANSACTION_SYNC_ID_CONFLICT' }, null), 'restore', '— • —'],
     ['company account', item({ entity_type: 'company_account' }, { accountCode: 'A-1', accountName: 'Cash' }), 'delete', 'A-1 — Cash'],
     ['link without a supplier id', item({ entity_type: 'supplier_link' }, {}), 'delete', null],
     ['held supply edit', item({ entity_type: 'materials_supplied', status: 'blocked_review', operation_type: 'update', entity_server_id: 4 }, { quantity: 2, unitPrice: 10 }), 'restoreOrDelete', 'Quantity: 2 • Unit Price: 10.00'],

@@ -40,13 +40,15 @@ async function seedQueue(): Promise<void> {
 }
 
 describe('recovery dialog', () => {
-  it('counts the open intents, parks them all, adopts the pending epoch and offers the review', async () => {
+  it('counts the open intents of every project, parks them all, adopts the pending epoch and offers the review', async () => {
     await seedQueue();
+    // Another project's transaction: parked with the rest, so counted with them.
+    await insertQueueRow(env.db, { entity_type: 'transaction', payload_json: JSON.stringify({ projectId: env.projectId + 1 }) });
     const { host, c } = dialog();
     await c.loadCounts();
-    expect(c.state).toMatchObject({ loadingCounts: false, counts: { pending: 3, failed: 1, blocked_by_epoch: 0 } });
+    expect(c.state).toMatchObject({ loadingCounts: false, counts: { pending: 4, failed: 1, blocked_by_epoch: 0 } });
     await c.confirm();
-    expect((await allQueueRows(env.db)).map((r) => [r.status, r.blocked_reason])).toEqual(Array(4).fill(['blocked_by_epoch', 'manual_recovery_pull']));
+    expect((await allQueueRows(env.db)).map((r) => [r.status, r.blocked_reason])).toEqual(Array(5).fill(['blocked_by_epoch', 'manual_recovery_pull']));
     expect(await session.isCompanyDataStale(env.companyId)).toBe(false);
     expect(await session.getSyncEpoch(env.companyId)).toBe(7);
     expect(host.closed).toEqual([true]);

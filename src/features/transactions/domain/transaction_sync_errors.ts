@@ -13,3 +13,6 @@ export class TransactionQueueSnapshotSupersededException extends SyncQueueSnapsh
     super('TRANSACTION_QUEUE_SNAPSHOT_SUPERSEDED');
   }
 }
+
+/** The server's refusal of a create whose sync id names a record it already holds. */
+export const TRANSACTION_SYNC_ID_CONFLICT = 'TRANSACTION_SYNC_ID_CONFLICT';

@@ -105,23 +105,49 @@ describe('linking', () => {
     expect((await current.getCurrentProject()).projectId).toBe(serverA);
   });
 
-  it('refuses a server id equal to a local-only project\'s local id, writing nothing', async () => {
+  it.each([
+    ['a sandbox project', { is_sandbox: 1 }],
+    ['a demo project', { demo_pack_id: 'demo-1' }],
+    ['a deleted project', { is_deleted: 1 }],
+  ])('moves %s out of the way of the server id it holds as its local id, with its rows', async (_label, extra) => {
     const s = seed();
-    // Tower's server id will be the sandbox project's local id.
+    // Tower's server id will be the never-linked project's local id.
     const next = nextServerProjectId();
-    const practice = await s.project('Practice', { is_sandbox: 1, local_id: next });
+    const other = await s.project('Practice', { ...extra, local_id: next });
     const tower = await s.project('Tower', { local_id: next + 1 });
-    await s.transaction(practice);
+    await s.transaction(other);
     await s.transaction(tower);
-    const before = await holder.env.db.query('SELECT * FROM local_projects ORDER BY local_id');
+    await new ProjectSessionService().saveCurrentProject(other, 'Practice', '', 1, 'ACTIVE');
 
     const result = await new InitialCloudSetupService().uploadProjects(companyId());
 
-    expect(result.linked).toBe(0);
-    expect(result.failedCount).toBe(1);
-    expect(result.errors[0]).toContain('CLOUD_SETUP_PROJECT_ID_COLLISION');
-    expect(await holder.env.db.query('SELECT * FROM local_projects ORDER BY local_id')).toEqual(before);
-    expect(await projectIdsOf('local_transactions')).toEqual([practice, tower]);
+    expect(result).toMatchObject({ linked: 1, failedCount: 0 });
+    const [{ local_id: moved }] = await holder.env.db.query<{ local_id: number }>('SELECT local_id FROM local_projects WHERE name = ?', ['Practice']);
+    expect(moved).toBeGreaterThan(next + 1);
+    expect(await holder.env.db.query('SELECT local_id, server_id FROM local_projects WHERE name = ?', ['Tower'])).toEqual([{ local_id: tower, server_id: next }]);
+    expect(await projectIdsOf('local_transactions')).toEqual([moved, next]);
+    expect(await new ProjectSessionService().getCurrentProjectId()).toBe(moved);
+  });
+
+  it('leaves local a project whose server id is a live local-only project\'s local id, and links the others', async () => {
+    const s = seed();
+    const next = nextServerProjectId();
+    // The blank-named project stays local; Tower's server id would be its local id.
+    const blank = await s.project('  ', { local_id: next });
+    const tower = await s.project('Tower', { local_id: next + 5 });
+    const depot = await s.project('Depot', { local_id: next + 6 });
+    for (const p of [blank, tower, depot]) await s.transaction(p);
+
+    const result = await new InitialCloudSetupService().uploadProjects(companyId());
+
+    expect(result).toMatchObject({ linked: 1, failedCount: 2 });
+    expect(result.errors[1]).toContain('CLOUD_SETUP_PROJECT_ID_COLLISION');
+    expect(await holder.env.db.query('SELECT local_id, server_id FROM local_projects ORDER BY local_id')).toEqual([
+      { local_id: blank, server_id: null },
+      { local_id: tower, server_id: null },
+      { local_id: depot, server_id: next + 1 },
+    ]);
+    expect(await projectIdsOf('local_transactions')).toEqual([blank, tower, next + 1]);
   });
 
   it('links two local projects of one name to one server project', async () => {

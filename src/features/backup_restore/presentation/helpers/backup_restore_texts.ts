@@ -44,6 +44,7 @@ export const CARD_TEXTS = {
     'You have unsynced or held-for-review operations. Please refresh device data and clear/upload all operations before restoring.',
     'لديك عمليات لم تُرفع بعد أو محجوزة للمراجعة. يرجى تحديث بيانات الجهاز والتأكد من رفع/معالجة كل العمليات قبل الاستعادة.',
   ),
+  reviewBlocked: bi('Review blocked operations', 'مراجعة العمليات المحجوزة'),
   noFile: bi('No file selected.', 'لم يتم اختيار ملف.'),
   fileInvalid: bi('Backup file is not valid.', 'ملف النسخة الاحتياطية غير صالح.'),
   validating: bi('Validating file...', 'جارٍ التحقّق من الملف...'),
@@ -93,4 +94,9 @@ const CODE_TEXTS: Record<string, Bilingual> = {
 export function apiErrorText(code: string | undefined, fallback: Bilingual, sessionText: Bilingual): Bilingual {
   if (code === 'SESSION_EXPIRED') return sessionText;
   return (code !== undefined ? CODE_TEXTS[code] : undefined) ?? fallback;
+}
+
+/** What blocks a restore, across every project: intents waiting for upload and those held for review. */
+export function restoreBlockersText(waiting: number, held: number): Bilingual {
+  return bi(`Waiting for upload: ${waiting}. Held for review: ${held}.`, `بانتظار الرفع: ${waiting}. محجوزة للمراجعة: ${held}.`);
 }

@@ -3,6 +3,7 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { checkmarkCircleOutline, cloudDownloadOutline, cloudUploadOutline, settingsOutline, shieldOutline, warningOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { closeRoute, showAppDialog } from '../../../../core/navigation/dialogs';
+import { lazyScreen } from '../../../../core/navigation/lazy_screen';
 import type { NavContext } from '../../../../core/navigation/navigator';
 import { useNavContext } from '../../../../core/navigation/navigator_view';
 import { snackBarMessenger } from '../../../../core/navigation/snack_bar';
@@ -11,10 +12,14 @@ import { useSay } from '../../../../core/widgets/localization_scope';
 import type { Bilingual } from '../../../../core/widgets/screen_controller';
 import { useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
 import type { RestorePreviewModel } from '../../data/models/restore_preview_model';
-import { CARD_TEXTS } from '../helpers/backup_restore_texts';
+import { CARD_TEXTS, restoreBlockersText } from '../helpers/backup_restore_texts';
 import { previewLines } from '../helpers/backup_preview_lines';
 import { BackupRestoreCardController, type InfoKind } from './backup_restore_card_controller';
 import './backup_restore.css';
+
+const BlockedItemsReviewScreen = lazyScreen(() =>
+  import('../../../recovery/presentation/screens/blocked_items_review_screen').then((m) => m.BlockedItemsReviewScreen),
+);
 
 export interface BackupRestoreCardProps {
   /** After a restore ran on the server (the hub rebuilds its stale banner). */
@@ -113,6 +118,22 @@ export function BackupRestoreCard({ onRestored }: BackupRestoreCardProps) {
                 <p>{sayRef.current(text)}</p>
               </Dialog>
             ));
+          },
+          showRestoreBlocked: (waiting, held) =>
+            ask(nav, 'restore-blocked', () => (
+              <Dialog
+                testId="backup-info-cannotStart"
+                icon={INFO_LOOK.cannotStart.icon}
+                colour={INFO_LOOK.cannotStart.colour}
+                title={CARD_TEXTS.cannotStartTitle}
+                actions={held > 0 ? <Answer yes={CARD_TEXTS.reviewBlocked} no={CARD_TEXTS.ok} /> : <Answer yes={CARD_TEXTS.ok} />}
+              >
+                <p>{sayRef.current(CARD_TEXTS.cannotStartOpen)}</p>
+                <p data-testid="restore-blockers">{sayRef.current(restoreBlockersText(waiting, held))}</p>
+              </Dialog>
+            )).then((yes) => yes && held > 0),
+          openBlockedReview: async () => {
+            await nav.navigator.push(() => <BlockedItemsReviewScreen />, { name: 'blocked-items-review' });
           },
           confirmBackup: (open) =>
             ask(nav, 'confirm-backup', () => (

@@ -23,6 +23,9 @@ export interface BackupRestoreCardHost {
   /** The preview; with the warning it asks to go on, without it only informs. */
   showPreview(preview: RestorePreviewModel, withWarning: boolean): Promise<boolean>;
   confirmFinal(): Promise<boolean>;
+  /** A restore cannot start while intents wait; whether the user asked to review the held ones. */
+  showRestoreBlocked(waiting: number, held: number): Promise<boolean>;
+  openBlockedReview(): Promise<void>;
   showMessage(text: Bilingual, tone: SnackBarTone, durationMs?: number): void;
   /** A progress notice for at most `durationMs`; the answer takes it down when its work has ended. */
   showNotice(text: Bilingual, durationMs: number): () => void;
@@ -116,9 +119,16 @@ export class BackupRestoreCardController extends ScreenController<BackupRestoreC
     if (!this.state.isOwner) return this._host.showInfo('restoreOwnerOnly', CARD_TEXTS.restoreOwnerTitle, CARD_TEXTS.restoreOwnerText);
     const companyId = await this._session.getCompanyId();
     const stale = companyId >= 1 && (await this._session.isCompanyDataStale(companyId));
-    const open = companyId >= 1 ? await this._openOperations(companyId) : 0;
+    // Every project's intents block a restore, so every project's are counted.
+    const open = companyId >= 1 ? await this._queue.getRecoveryCounts(companyId) : { pending: 0, failed: 0, blocked_by_epoch: 0 };
     if (!this.mounted) return;
-    if (stale || open > 0) return this._host.showInfo('cannotStart', CARD_TEXTS.cannotStartTitle, stale ? CARD_TEXTS.cannotStartStale : CARD_TEXTS.cannotStartOpen);
+    if (stale) return this._host.showInfo('cannotStart', CARD_TEXTS.cannotStartTitle, CARD_TEXTS.cannotStartStale);
+    const waiting = open.pending + open.failed;
+    if (waiting + open.blocked_by_epoch > 0) {
+      const review = await this._host.showRestoreBlocked(waiting, open.blocked_by_epoch);
+      if (review && open.blocked_by_epoch > 0 && this.mounted) await this._host.openBlockedReview();
+      return;
+    }
     let picked: PickedFile | null;
     try {
       picked = await this._files().pickFile();

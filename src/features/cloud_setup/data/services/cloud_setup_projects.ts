@@ -7,7 +7,7 @@ import { FormatException } from '../../../../core/utils/format_exception';
 import { isJsonObject } from '../../../../helpers/readers';
 import { platform } from '../../../../platform/platform';
 import { logEvent } from '../../../../platform/logging';
-import type { SqlArg, SqliteDatabase } from '../../../../platform/sqlite';
+import type { SqlArg, SqliteDatabase, SqliteExecutor } from '../../../../platform/sqlite';
 import { ProjectModel, projectTimeText } from '../../../projects/domain/project_model';
 import { CloudSetupErrorCode, CloudSetupStateError } from '../../domain/cloud_setup_errors';
 import type { CloudSetupUploadResult } from '../../domain/cloud_setup_migration_result';
@@ -35,6 +35,13 @@ export function projectKey(name: string | null | undefined): string {
 /** A parsed server project's id: its server id, else its local id. */
 function serverIdOf(p: ProjectModel): number | undefined {
   return p.serverId ?? p.localId;
+}
+
+interface ProjectIdentityRow {
+  local_id: number;
+  server_id: number | null;
+  base_currency_id: number | null;
+  live: number | null;
 }
 
 interface LocalProjectRow {
@@ -173,7 +180,12 @@ export class CloudSetupProjects {
     let linked = 0;
     if (pending.length > 0) {
       try {
-        linked = await this.migrateProjectIds(companyId, pending);
+        const outcome = await this.migrateProjectIds(companyId, pending);
+        linked = outcome.linked;
+        for (const p of outcome.refused) {
+          errors.push(`project "${p.name}": ${CloudSetupErrorCode.projectIdCollision}`);
+          logEvent('CLOUD SETUP', { event: 'upload failed', name: p.name, error: CloudSetupErrorCode.projectIdCollision });
+        }
       } catch (e) {
         for (const p of pending) {
           errors.push(`project "${p.name}": ${String(e)}`);
@@ -205,14 +217,20 @@ export class CloudSetupProjects {
    * Rewrites every linked project's rows in one SQLite transaction, once all server projects
    * exist. Rows name a project by server id, or by local id while it has none, so each project's
    * rows are picked before the first update: linking A (local 1) to 2 and then B (local 2) to 3
-   * must not move A's rows. A value that would name two projects afterwards is refused whole.
+   * must not move A's rows. A link whose value would name two projects afterwards is left out
+   * (answered in `refused`) and the others go on; a project the set-up never links (demo,
+   * sandbox, deleted) that holds a server id as its local id moves to a free local id first.
    */
-  async migrateProjectIds(companyId: number, pending: readonly PendingLink[]): Promise<number> {
+  async migrateProjectIds(companyId: number, allPending: readonly PendingLink[]): Promise<{ linked: number; refused: PendingLink[] }> {
     const db = await this._db();
     const current = await this._parts.projectSession.getCurrentProjectId();
+    let pending: readonly PendingLink[] = allPending;
+    let refused: PendingLink[] = [];
+    const moved: { from: number; to: number }[] = [];
     const adopted = await db.transaction(async (txn) => {
-      const rows = await txn.query<{ local_id: number; server_id: number | null; base_currency_id: number | null }>(
-        'SELECT local_id, server_id, base_currency_id FROM local_projects WHERE company_id = ?',
+      const rows = await txn.query<ProjectIdentityRow>(
+        `SELECT local_id, server_id, base_currency_id, (${notDeleted()} AND (is_sandbox IS NULL OR is_sandbox = 0) AND demo_pack_id IS NULL) AS live
+         FROM local_projects WHERE company_id = ?`,
         [companyId],
       );
       const byLocal = new Map(rows.map((r) => [r.local_id, r]));
@@ -222,7 +240,8 @@ export class CloudSetupProjects {
         ProjectCurrency.requireSupported(p.server.baseCurrencyId ?? 0);
         if (row.base_currency_id !== p.server.baseCurrencyId) throw new FormatException(CloudSetupErrorCode.baseCurrencyMismatch);
       }
-      this._refuseCollisions(rows, pending);
+      ({ kept: pending, refused } = this._splitCollisions(rows, allPending));
+      if (pending.length === 0) return 0;
 
       // Every project's rows, picked by identity before anything moves.
       const picks: { table: string; projectLocalId: number; ids: number[] }[] = [];
@@ -242,6 +261,7 @@ export class CloudSetupProjects {
           picks.push({ table, projectLocalId: p.localId, ids: found.map((r) => r.local_id) });
         }
       }
+      moved.push(...(await this._moveOutOfTheWay(txn, companyId, rows, pending)));
       const serverOf = new Map(pending.map((p) => [p.localId, p.serverId]));
       for (const pick of picks) {
         if (pick.ids.length === 0) continue;
@@ -282,6 +302,11 @@ export class CloudSetupProjects {
     });
 
     // The preferences name the current project by the value read before the rewrite.
+    const movedCurrent = current === null ? undefined : moved.find((m) => m.from === current);
+    if (movedCurrent) {
+      const info = await this._parts.projectSession.getCurrentProject();
+      await this._parts.projectSession.saveCurrentProject(movedCurrent.to, info.projectName ?? '', info.projectCode ?? '', info.baseCurrencyId ?? null, info.projectStatus ?? null);
+    }
     const linkedCurrent = current === null ? undefined : pending.find((p) => p.localId === current);
     if (linkedCurrent) {
       const info = await this._parts.projectSession.getCurrentProject();
@@ -294,23 +319,59 @@ export class CloudSetupProjects {
       );
       logEvent('CLOUD SETUP', { event: 'updated current projectId session', from: linkedCurrent.localId, to: linkedCurrent.serverId });
     }
-    return adopted;
+    return { linked: adopted, refused };
   }
 
   /**
-   * A value names two projects when a linked project's server id equals the local id of a
-   * project that is local-only (and not being linked now), or when a project being linked has
-   * a local id that an already linked project carries as its server id.
+   * A value names two projects when a linked project's server id equals the local id of a live
+   * project that stays local-only (not linked now), or when a project being linked has a local id
+   * that an already linked project carries as its server id. A link left out stays local itself,
+   * so the split runs until no kept link collides.
    */
-  private _refuseCollisions(rows: readonly { local_id: number; server_id: number | null }[], pending: readonly PendingLink[]): void {
-    const linking = new Set(pending.map((p) => p.localId));
-    const stayLocal = new Set(rows.filter((r) => r.server_id === null && !linking.has(r.local_id)).map((r) => r.local_id));
+  private _splitCollisions(rows: readonly ProjectIdentityRow[], pending: readonly PendingLink[]): { kept: PendingLink[]; refused: PendingLink[] } {
     const linkedBefore = new Set(rows.filter((r) => r.server_id !== null).map((r) => r.server_id as number));
-    const collides =
-      pending.some((p) => stayLocal.has(p.serverId) || linkedBefore.has(p.localId)) || [...linkedBefore].some((id) => stayLocal.has(id));
-    if (collides) {
-      logEvent('CLOUD SETUP', { event: 'project id collision, nothing rewritten' });
-      throw new CloudSetupStateError(CloudSetupErrorCode.projectIdCollision);
+    let kept = [...pending];
+    const refused: PendingLink[] = [];
+    for (;;) {
+      const linking = new Set(kept.map((p) => p.localId));
+      const stayLocal = new Set(rows.filter((r) => r.server_id === null && Number(r.live) === 1 && !linking.has(r.local_id)).map((r) => r.local_id));
+      // A row the set-up never links can move away only when no linked project's rows share its id.
+      const stuck = new Set(rows.filter((r) => r.server_id === null && Number(r.live) !== 1 && linkedBefore.has(r.local_id)).map((r) => r.local_id));
+      const bad = kept.filter((p) => stayLocal.has(p.serverId) || stuck.has(p.serverId) || linkedBefore.has(p.localId));
+      if (bad.length === 0) break;
+      logEvent('CLOUD SETUP', { event: 'project id collision, project left local', count: bad.length });
+      refused.push(...bad);
+      kept = kept.filter((p) => !bad.includes(p));
     }
+    return { kept, refused };
+  }
+
+  /** Gives each never-linked row whose local id a link will write as a server id a free local id, with its rows. */
+  private async _moveOutOfTheWay(
+    txn: SqliteExecutor,
+    companyId: number,
+    rows: readonly ProjectIdentityRow[],
+    pending: readonly PendingLink[],
+  ): Promise<{ from: number; to: number }[]> {
+    const written = new Set(pending.map((p) => p.serverId));
+    const linking = new Set(pending.map((p) => p.localId));
+    const inTheWay = rows.filter((r) => r.server_id === null && Number(r.live) !== 1 && !linking.has(r.local_id) && written.has(r.local_id));
+    if (inTheWay.length === 0) return [];
+    const [top] = await txn.query<{ l: number | null; s: number | null }>('SELECT MAX(local_id) AS l, MAX(server_id) AS s FROM local_projects');
+    let next = Math.max(top?.l ?? 0, top?.s ?? 0, ...written) + 1;
+    const moves: { from: number; to: number }[] = [];
+    for (const r of inTheWay) {
+      const to = next++;
+      await txn.run('UPDATE local_projects SET local_id = ? WHERE local_id = ? AND company_id = ?', [to, r.local_id, companyId]);
+      for (const table of PROJECT_ID_TABLES) {
+        const columns = await CloudSetupCounts.tableColumns(txn, table);
+        if (!columns.has('project_id')) continue;
+        const byCompany = columns.has('company_id');
+        await txn.run(`UPDATE ${table} SET project_id = ? WHERE project_id = ?${byCompany ? ' AND company_id = ?' : ''}`, byCompany ? [to, r.local_id, companyId] : [to, r.local_id]);
+      }
+      moves.push({ from: r.local_id, to });
+      logEvent('CLOUD SETUP', { event: 'never-linked project moved out of a server id', from: r.local_id, to });
+    }
+    return moves;
   }
 }

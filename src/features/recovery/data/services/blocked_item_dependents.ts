@@ -42,3 +42,22 @@ export async function hasLiveDependents(executor: SqliteExecutor, entityType: st
   }
   return false;
 }
+
+/**
+ * Drops a never-uploaded party that nothing names any more: no live row and no queue intent, by
+ * its own intent or by a reference column. A party made together with a link has no intent of
+ * its own, so it goes with the link's.
+ */
+export async function dropUnnamedNewParty(executor: SqliteExecutor, partyLocalId: number): Promise<boolean> {
+  if (await hasLiveDependents(executor, 'supplier', partyLocalId)) return false;
+  const queueColumns = await columnsOf(executor, 'sync_queue');
+  let sql = "SELECT 1 FROM sync_queue WHERE (entity_type = 'supplier' AND entity_local_id = ?)";
+  const args = [partyLocalId];
+  if (queueColumns.has('supplier_local_id')) {
+    sql += ' OR supplier_local_id = ?';
+    args.push(partyLocalId);
+  }
+  if ((await executor.query(`${sql} LIMIT 1`, args)).length > 0) return false;
+  const r = await executor.run('DELETE FROM local_suppliers WHERE local_id = ? AND server_id IS NULL', [partyLocalId]);
+  return r.changes === 1;
+}

@@ -3,6 +3,7 @@
 import { AppDatabase } from '../../../../core/database/app_database';
 import {
   ApiForbiddenException,
+  CompanyDataStaleException,
   NoConnectionException,
   PasswordChangeRequiredException,
   SessionExpiredException,
@@ -11,6 +12,7 @@ import { SyncQueueService } from '../../../../core/sync/sync_queue_service';
 import { PermissionHelper } from '../../../../helpers/permission_helper';
 import { logEvent } from '../../../../platform/logging';
 import type { SqliteExecutor } from '../../../../platform/sqlite';
+import { CompanyMutationGuard, CompanyMutationLeaseSupersededException, CompanyMutationNoCompanyException } from '../../../../services/company_mutation_guard';
 import { SessionService } from '../../../../services/session_service';
 import { ProjectWriteDeniedException, ProjectWriteGuard } from '../../../projects/domain/project_write_guard';
 import { TransactionRepository } from '../../../transactions/data/repositories/transaction_repository';
@@ -19,11 +21,12 @@ import { MaterialsSuppliedService } from '../../../materials_supplied/data/servi
 import { isHeldServerSupplyChange, SupplyRestoreCode } from '../../../materials_supplied/data/services/supply_restore';
 import { TransactionQueueReviewRequiredException } from '../../../transactions/domain/transaction_sync_errors';
 import { localTableFor, readInt, type BlockedItemViewModel, type JsonRecord } from '../models/blocked_item_view_model';
-import { hasLiveDependents } from './blocked_item_dependents';
+import { dropUnnamedNewParty, hasLiveDependents } from './blocked_item_dependents';
 import { safeDecodePayload } from './blocked_items_service';
 
 export type BlockedItemDeleteOutcome = 'prohibited' | 'operationalStateBlocked' | 'deleted' | 'noLongerBlocked' | 'hasServerSide' | 'hasDependents' | 'error';
 export type BlockedTransactionRestoreOutcome = 'restored' | 'noLongerBlocked' | 'unavailable' | 'error';
+export type BlockedTransactionUploadOutcome = 'queued' | 'noLongerBlocked' | 'operationalStateBlocked' | 'error';
 
 const KNOWN = new Set(['materials_supplied', 'supplier', 'supplier_link', 'project_account_link', 'company_account', 'material', 'project_material', 'contract', 'contract_detail']);
 const PROJECT_SCOPED = new Set(['materials_supplied', 'supplier_link', 'project_account_link', 'project_material', 'contract', 'contract_detail']);
@@ -110,6 +113,7 @@ export class BlockedItemsActionService {
     const payloadText = typeof row.payload_json === 'string' ? row.payload_json : '';
     let verified = false;
     let deleteLocal: (() => Promise<boolean>) | null = null;
+    let newParty: number | null = null;
     if (table !== null && entityLocalId !== null) {
       const local = (await txn.query(`SELECT * FROM ${table} WHERE local_id = ? LIMIT 1`, [entityLocalId]))[0] as JsonRecord | undefined;
       if (local) {
@@ -120,6 +124,7 @@ export class BlockedItemsActionService {
           verified = true;
         }
         if (await hasLiveDependents(txn, type, entityLocalId)) return 'hasDependents';
+        if (type === 'supplier_link' && (local.supplier_server_id === null || local.supplier_server_id === undefined)) newParty = asPositiveInt(local.supplier_local_id);
         const where = type === 'supplier_link' ? 'local_id = ?' : 'local_id = ? AND server_id IS NULL';
         deleteLocal = async () => (await txn.run(`DELETE FROM ${table} WHERE ${where}`, [entityLocalId])).changes === 1;
       }
@@ -129,7 +134,11 @@ export class BlockedItemsActionService {
       if (refused) return refused;
     }
     if (deleteLocal !== null && !(await deleteLocal())) throw new Decided('hasServerSide');
-    if (await this._queue.deleteParkedIntentIn(txn, queueLocalId)) return 'deleted';
+    if (await this._queue.deleteParkedIntentIn(txn, queueLocalId)) {
+      // A party made with the link was sent only through it.
+      if (newParty !== null) await dropUnnamedNewParty(txn, newParty);
+      return 'deleted';
+    }
     throw new Decided('noLongerBlocked');
   }
 
@@ -156,6 +165,52 @@ export class BlockedItemsActionService {
     const payload = safeDecodePayload(payloadText);
     if (payload === null) return null;
     return asPositiveInt(payload.projectId !== undefined ? payload.projectId : payload.project_id);
+  }
+
+  /**
+   * Sends a parked transaction create or edit again: its intents go back in line, stamped with
+   * the company's current epoch. Nothing is discarded; the push checks the row as for any intent.
+   */
+  async uploadBlockedTransaction(item: BlockedItemViewModel): Promise<BlockedTransactionUploadOutcome> {
+    const q = item.queueItem;
+    if (q.localId === null || q.entityType !== 'transaction' || !['create', 'update'].includes(q.operationType) || q.status !== 'blocked_by_epoch') return 'noLongerBlocked';
+    const queueLocalId = q.localId;
+    try {
+      const context = await CompanyMutationGuard.ensureOperationalWrite({ session: this._session });
+      if (context.isLocalOnly || (await this._session.getLoginData()).isReadOnly) return 'operationalStateBlocked';
+      const epoch = await this._session.getSyncEpoch(context.companyId);
+      const db = await AppDatabase.database;
+      const moved = await db.transaction(async (txn) => {
+        const row = await this._queue.rowIn(txn, queueLocalId);
+        if (row === null || row.status !== 'blocked_by_epoch') return 0;
+        const projectId = await this._resolveFreshProjectId(txn, 'transaction', await this._localTransaction(txn, row.entity_local_id), typeof row.payload_json === 'string' ? row.payload_json : '');
+        if (projectId === null) throw new Decided('operationalStateBlocked');
+        await this._guard.ensureWritableIn(txn, projectId);
+        context.assertCurrent();
+        return this._queue.resumeParkedIntentsIn(txn, queueLocalId, epoch);
+      });
+      return moved > 0 ? 'queued' : 'noLongerBlocked';
+    } catch (e) {
+      if (e instanceof Decided) return e.outcome === 'operationalStateBlocked' ? 'operationalStateBlocked' : 'error';
+      if (
+        e instanceof ProjectWriteDeniedException ||
+        e instanceof CompanyDataStaleException ||
+        e instanceof SessionExpiredException ||
+        e instanceof PasswordChangeRequiredException ||
+        e instanceof CompanyMutationNoCompanyException ||
+        e instanceof CompanyMutationLeaseSupersededException
+      ) {
+        return 'operationalStateBlocked';
+      }
+      logEvent('BLOCKED TRANSACTION UPLOAD', { event: 'failed', error: String(e) });
+      return 'error';
+    }
+  }
+
+  private async _localTransaction(txn: SqliteExecutor, entityLocalId: unknown): Promise<JsonRecord | null> {
+    const id = asPositiveInt(entityLocalId);
+    if (id === null) return null;
+    return ((await txn.query('SELECT project_id FROM local_transactions WHERE local_id = ? LIMIT 1', [id]))[0] as JsonRecord | undefined) ?? null;
   }
 
   async restoreBlockedTransaction(item: BlockedItemViewModel): Promise<BlockedTransactionRestoreOutcome> {

@@ -3,12 +3,13 @@ import { bi, untranslated, type Bilingual } from '../../../../core/widgets/scree
 import { formatDecimalPattern } from '../../../../helpers/decimal_pattern';
 import { parseIso } from '../../../../platform/clock';
 import { amountText, familyLabel, localDate, localDateTime, operationLabel, reasonLabel } from '../../data/models/blocked_item_labels';
+import { TRANSACTION_SYNC_ID_CONFLICT } from '../../../transactions/domain/transaction_sync_errors';
 import { readDecimal, type BlockedItemViewModel } from '../../data/models/blocked_item_view_model';
 import { isHeldServerSupplyChange } from '../../../materials_supplied/data/services/supply_restore';
 import { REVIEW_TEXTS as T } from './blocked_review_texts';
 
 /** `restoreOrDelete`: a held change of a supply the server has, which either way ends as the server's copy. */
-export type BlockedItemActions = 'restore' | 'noDelete' | 'delete' | 'restoreOrDelete';
+export type BlockedItemActions = 'restore' | 'edit' | 'upload' | 'noDelete' | 'delete' | 'restoreOrDelete';
 
 export interface BlockedItemCard {
   family: Bilingual;
@@ -99,13 +100,24 @@ export function blockedItemCard(item: BlockedItemViewModel): BlockedItemCard {
   if (item.projectId !== null) lines.push({ label: T.project, value: untranslated(String(item.projectId)) });
   if (q.entityServerId !== null) lines.push({ label: T.serverId, value: untranslated(String(q.entityServerId)) });
   if (q.entityLocalId !== null) lines.push({ label: T.localId, value: untranslated(String(q.entityLocalId)) });
-  const isTransaction = q.entityType === 'transaction';
-  const restorable = isTransaction && q.status === 'blocked_review' && (q.operationType === 'create' || q.operationType === 'update');
   return {
     family: familyLabel(q.entityType, T.otherFamily),
     operation: operationLabel(q.operationType, T.otherOperation),
     summary: summaryOf(item),
     lines,
-    actions: restorable ? 'restore' : isTransaction ? 'noDelete' : isHeldServerSupplyChange(q) ? 'restoreOrDelete' : 'delete',
+    actions: q.entityType === 'transaction' ? transactionActions(item) : isHeldServerSupplyChange(q) ? 'restoreOrDelete' : 'delete',
   };
+}
+
+/**
+ * A parked create or edit is sent again; a held edit, or a create the server holds, is restored
+ * from the server; a create the server refused and never stored is corrected in the form.
+ */
+function transactionActions(item: BlockedItemViewModel): BlockedItemActions {
+  const q = item.queueItem;
+  if (q.operationType !== 'create' && q.operationType !== 'update') return 'noDelete';
+  if (q.status === 'blocked_by_epoch') return 'upload';
+  if (q.status !== 'blocked_review') return 'noDelete';
+  if (q.operationType === 'update' || q.entityServerId !== null || q.blockedReason === TRANSACTION_SYNC_ID_CONFLICT) return 'restore';
+  return 'edit';
 }

@@ -34,7 +34,7 @@ export const RECOVERY_TEXTS = {
     bi('Any unsynced or blocked operations will not be uploaded automatically.', 'أي عمليات غير مرفوعة أو محجوزة لن تُرفع تلقائياً.'),
     bi('You may review these operations later or re-enter them manually in a future phase.', 'يمكن مراجعة هذه العمليات لاحقاً أو إعادة إدخالها يدوياً في مرحلة قادمة.'),
   ],
-  countsHeading: bi('Unsynced operations for this project:', 'العمليات غير المرفوعة لهذا المشروع:'),
+  countsHeading: bi('Unsynced operations on this device (all projects):', 'العمليات غير المرفوعة على هذا الجهاز (كل المشاريع):'),
   pending: bi('Pending', 'قيد الإرسال'),
   failed: bi('Previously failed', 'فشلت سابقاً'),
   blocked: bi('Blocked', 'محجوزة'),

@@ -17,6 +17,8 @@ export interface BlockedItemsReviewHost {
   confirmReceiptDelete(): Promise<boolean>;
   /** Asked with the row, whose family names what is restored. */
   confirmRestore(item?: BlockedItemViewModel): Promise<boolean>;
+  /** Opens the entry form on the held transaction; whether it was saved (null: no local copy). */
+  editTransaction(item: BlockedItemViewModel): Promise<boolean | null>;
   showMessage(text: Bilingual, tone: SnackBarTone, durationMs?: number): void;
   /** The active localisation and its language code, for the receipt. */
   receiptLocale(): { l10n: AppLocalizations; languageCode: string };
@@ -41,7 +43,7 @@ const lazyReceipt: ReceiptMaker = {
 
 export interface BlockedItemsReviewDeps {
   blocked?: Pick<BlockedItemsService, 'loadBlockedItems'>;
-  actions?: Pick<BlockedItemsActionService, 'deleteBlockedItem' | 'restoreBlockedTransaction' | 'restoreBlockedSupply'>;
+  actions?: Pick<BlockedItemsActionService, 'deleteBlockedItem' | 'restoreBlockedTransaction' | 'restoreBlockedSupply' | 'uploadBlockedTransaction'>;
   receipt?: ReceiptMaker;
   projectSession?: Pick<ProjectSessionService, 'getCurrentProjectId' | 'getCurrentProject'>;
   session?: Pick<SessionService, 'getLoginData'>;
@@ -155,6 +157,39 @@ export class BlockedItemsReviewController extends ScreenController<BlockedItemsR
       if (!this.mounted) return;
       this._mark(item, false);
       this._host.showMessage(T.pdfFailed, 'error');
+    }
+  }
+
+  async uploadItem(item: BlockedItemViewModel): Promise<void> {
+    if (this.isBusy(item) || !this.mounted) return;
+    this._mark(item, true);
+    const outcome = await this._actions.uploadBlockedTransaction(item);
+    if (!this.mounted) return;
+    this._mark(item, false);
+    if (outcome === 'queued') {
+      this._host.showMessage(T.uploadQueued, 'success');
+      await this.load();
+    } else if (outcome === 'noLongerBlocked') {
+      this._host.showMessage(T.noLongerBlocked, 'warning');
+      await this.load();
+    } else if (outcome === 'operationalStateBlocked') this._host.showMessage(T.unavailableNow, 'neutral');
+    else this._host.showMessage(T.uploadFailed, 'error');
+  }
+
+  async editItem(item: BlockedItemViewModel): Promise<void> {
+    if (this.isBusy(item) || !this.mounted) return;
+    this._mark(item, true);
+    let saved: boolean | null = false;
+    try {
+      saved = await this._host.editTransaction(item);
+    } finally {
+      if (this.mounted) this._mark(item, false);
+    }
+    if (!this.mounted) return;
+    if (saved === null) this._host.showMessage(T.localTransactionMissing, 'error');
+    else if (saved) {
+      this._host.showMessage(T.editQueued, 'success');
+      await this.load();
     }
   }
 

@@ -4,6 +4,8 @@ import { IonButton, IonChip, IonIcon, IonSpinner } from '@ionic/react';
 import {
   businessOutline,
   checkmarkCircle,
+  cloudUploadOutline,
+  createOutline,
   cubeOutline,
   documentTextOutline,
   helpCircleOutline,
@@ -13,6 +15,8 @@ import {
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { closeRoute, showAppDialog } from '../../../../core/navigation/dialogs';
+import { lazyScreen } from '../../../../core/navigation/lazy_screen';
+import type { NavContext } from '../../../../core/navigation/navigator';
 import { useNavContext } from '../../../../core/navigation/navigator_view';
 import { snackBarMessenger } from '../../../../core/navigation/snack_bar';
 import { AppListBody, AppPageHeader } from '../../../../core/widgets/app_page_components';
@@ -22,12 +26,29 @@ import { useLocaleScope, useSay } from '../../../../core/widgets/localization_sc
 import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
 import type { Bilingual } from '../../../../core/widgets/screen_controller';
 import { useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
+import { LocalTransactionDataSource } from '../../../transactions/data/datasources/local_transaction_data_source';
+import { ProjectSessionService } from '../../../projects/data/services/project_session_service';
 import type { BlockedItemViewModel } from '../../data/models/blocked_item_view_model';
 import { blockedItemCard } from '../helpers/blocked_item_card';
 import { countBandText, REVIEW_TEXTS as T } from '../helpers/blocked_review_texts';
 import { BlockedItemsReviewController } from './blocked_items_review_controller';
 import '../widgets/recovery.css';
 import '../widgets/blocked_review.css';
+
+const AddTransactionScreen = lazyScreen(() => import('../../../transactions/presentation/screens/add_transaction_screen').then((m) => m.AddTransactionScreen));
+
+/** The entry form on a held transaction's local row; whether a save closed it, null without a row. */
+async function editHeldTransaction(nav: NavContext, item: BlockedItemViewModel): Promise<boolean | null> {
+  const localId = item.queueItem.entityLocalId;
+  const row = localId === null ? null : await new LocalTransactionDataSource().getTransactionByLocalId(localId);
+  if (row === null || row.localId === null) return null;
+  const current = await new ProjectSessionService().getCurrentProject();
+  const projectName = current.projectId === row.projectId ? current.projectName : '';
+  const result: unknown = await nav.navigator.push(() => <AddTransactionScreen projectId={row.projectId} projectName={projectName} isEdit transaction={row} />, {
+    name: 'transaction-form',
+  });
+  return typeof result === 'object' && result !== null && (result as { refreshLocalFirst?: unknown }).refreshLocalFirst === true;
+}
 
 const FAMILY_ICONS: Record<string, string> = {
   transaction: receiptOutline,
@@ -91,13 +112,23 @@ function ItemCard({ item, controller }: { item: BlockedItemViewModel; controller
         ))}
       </div>
       <div className="blocked-actions">
-        {card.actions === 'restore' || card.actions === 'restoreOrDelete' ? (
+        {card.actions === 'upload' ? (
+          <IonButton disabled={busy} data-testid="blocked-upload-again" onClick={() => void controller.uploadItem(item)}>
+            <IonIcon aria-hidden="true" slot="start" icon={cloudUploadOutline} />
+            {say(T.uploadAgain)}
+          </IonButton>
+        ) : card.actions === 'edit' ? (
+          <IonButton disabled={busy} data-testid="blocked-edit" onClick={() => void controller.editItem(item)}>
+            <IonIcon aria-hidden="true" slot="start" icon={createOutline} />
+            {say(T.editTransaction)}
+          </IonButton>
+        ) : card.actions === 'restore' || card.actions === 'restoreOrDelete' ? (
           <IonButton disabled={busy} onClick={() => void controller.restoreItem(item)}>
             <IonIcon aria-hidden="true" slot="start" icon={refreshOutline} />
             {say(T.restoreServer)}
           </IonButton>
         ) : null}
-        {card.actions === 'restore' ? null : card.actions === 'noDelete' ? (
+        {card.actions === 'upload' || card.actions === 'edit' || card.actions === 'restore' ? null : card.actions === 'noDelete' ? (
           <span className="blocked-note">{say(T.cannotDeleteTransactions)}</span>
         ) : (
           <>
@@ -134,6 +165,7 @@ export function BlockedItemsReviewScreen() {
           const text = item?.queueItem.entityType === 'materials_supplied' ? T.restoreSupplyText : T.restoreText;
           return confirm(() => <ConfirmDialog testId="blocked-restore-dialog" title={T.restoreTitle} text={text} bullets={[]} yes={T.restoreServer} />, 'blocked-restore');
         },
+        editTransaction: (item) => editHeldTransaction(nav, item),
         showMessage: (text, tone, durationMs) => snackBarMessenger.show(sayRef.current(text), durationMs, tone),
         receiptLocale: () => ({ l10n: scopeRef.current.localizations, languageCode: scopeRef.current.isEnglish ? 'en' : 'ar' }),
       }),

@@ -1,4 +1,4 @@
-// The recovery dialog's logic: the project's unsynced counts, then on confirmation the checks,
+// The recovery dialog's logic: the device's unsynced counts, then on confirmation the checks,
 // parking every open intent, the recovery pull, and clearing the flag only when all of it succeeded.
 import { DEFAULT_SNACK_BAR_DURATION_MS, type SnackBarTone } from '../../../../core/navigation/snack_bar';
 import { NetworkStatusService } from '../../../../core/network/network_status_service';
@@ -88,7 +88,8 @@ export class RecoveryConfirmController extends ScreenController<RecoveryConfirmS
     try {
       const companyId = await this._session.getCompanyId();
       if (companyId > 0) {
-        const c = await this._queue.getRecoveryCounts(companyId, { projectId: this.projectId });
+        // The refresh parks the open intents of every project, so every project's are counted.
+        const c = await this._queue.getRecoveryCounts(companyId);
         if (this.mounted) this.setState({ counts: { pending: c.pending, failed: c.failed, blocked_by_epoch: c.blocked_by_epoch } });
       }
     } catch (e) {

@@ -7,9 +7,11 @@ import { SessionExpiredException } from '../../../../core/network/api_exceptions
 import { CanonicalDecimal } from '../../../../core/offline_author/canonical_decimal';
 import { OfflineAuthorSessionMissingException, OfflineAuthorUpdateSigner } from '../../../../core/offline_author/offline_author_signer';
 import { DeferredFreeQueueStore } from '../../../../core/sync/deferred_free_queue';
+import { QueueRows } from '../../../../core/sync/queue_rows';
+import { QueueStatus } from '../../../../core/sync/sync_queue_item';
 import { wholeNumberOf } from '../../../../core/sync/push_trust';
 import type { SyncQueueService } from '../../../../core/sync/sync_queue_service';
-import { TransactionQueueReviewRequiredException } from '../../domain/transaction_sync_errors';
+import { TRANSACTION_SYNC_ID_CONFLICT, TransactionQueueReviewRequiredException } from '../../domain/transaction_sync_errors';
 import { formatLocalIsoExact, formatUtcIso, parseIso } from '../../../../platform/clock';
 import { logEvent } from '../../../../platform/logging';
 import { platform } from '../../../../platform/platform';
@@ -111,7 +113,8 @@ async function editUnderLock(
   await assertStoredFinancialContext(session, stored);
   await assertFinancialContext({ baseCurrencyId: input.baseCurrencyId ?? null, companyId, projectId: input.projectId, financialContractVersion: 2 });
   recheck();
-  if (await queue.hasBlockedOperation(localId, 'transaction')) throw new ProjectWriteDeniedException(EditCode.blockedByRecovery);
+  const refusedCreate = await refusedCreateOf(localId, stored);
+  if (refusedCreate === null && (await queue.hasBlockedOperation(localId, 'transaction'))) throw new ProjectWriteDeniedException(EditCode.blockedByRecovery);
   const userId = await session.getUserId();
   const role = await session.getRole();
   recheck();
@@ -128,6 +131,8 @@ async function editUnderLock(
 
   const updatedAt = formatUtcIso(new Date(platform().clock.nextMs()));
   const staysLocal = context.isLocalOnly || stored.syncStatus === SyncStatus.localOnly;
+  // The correction replaces the refused create only when it is queued again in its place.
+  if (refusedCreate !== null && staysLocal) throw new ProjectWriteDeniedException(EditCode.blockedByRecovery);
   const db = await AppDatabase.database;
   const { binding, supplierLocalId } = await resolveContractSelection(db, companyId, input.projectId, input);
   const trimmedName = (input.accountName ?? '').trim();
@@ -244,6 +249,7 @@ async function editUnderLock(
       });
     } else {
       await writeRow(txn, rebuilt);
+      if (refusedCreate !== null && !(await QueueRows.deleteHeld(txn, refusedCreate))) throw new ProjectWriteDeniedException(EditCode.versionSuperseded);
       await queue.enqueueInTransaction(txn, localId, 'transaction', serverBacked ? 'update' : 'create', payload, epoch, {
         entityServerId: serverBacked ? stored.serverId : null,
         localReferences,
@@ -251,6 +257,20 @@ async function editUnderLock(
     }
     recheck();
   });
+}
+
+/**
+ * The queue id of the row's only held intent when it is a create the server refused and never
+ * stored (no server id on either side, not a clash with a record it holds); else null.
+ */
+async function refusedCreateOf(localId: number, stored: LocalTransactionModel): Promise<number | null> {
+  if (stored.serverId !== null) return null;
+  const held = await QueueRows.heldOf(await AppDatabase.database, 'transaction', localId);
+  if (held.length !== 1) return null;
+  const [row] = held;
+  const refused = row.status === QueueStatus.blockedReview && row.operation_type === 'create' && (row.entity_server_id === null || row.entity_server_id === undefined);
+  if (!refused || row.blocked_reason === TRANSACTION_SYNC_ID_CONFLICT) return null;
+  return LocalJourneyReferences.integer(row.local_id);
 }
 
 /** Holds the row's live queued edits for review: their proof is incomplete. */
