@@ -331,11 +331,15 @@ export class ProjectLocalCache {
   /** True when the id names exactly one project of the company and it has no server id. */
   async livesOnDevice(companyId: number, projectId: number): Promise<boolean> {
     const db = await this._db();
-    const rows = await db.query<{ server_id: unknown }>(
-      `SELECT server_id FROM ${PROJECTS} WHERE company_id = ? AND (server_id = ? OR (server_id IS NULL AND local_id = ?))`,
+    const rows = await db.query<{ server_id: unknown; is_sandbox: unknown; demo_pack_id: unknown }>(
+      `SELECT server_id, is_sandbox, demo_pack_id FROM ${PROJECTS} WHERE company_id = ? AND (server_id = ? OR (server_id IS NULL AND local_id = ?))`,
       [companyId, projectId, projectId],
     );
-    return rows.length === 1 && (rows[0].server_id === null || rows[0].server_id === undefined);
+    if (rows.length !== 1 || (rows[0].server_id !== null && rows[0].server_id !== undefined)) return false;
+    // A never-linked project of a company now in the cloud is not one of these: the run finds it
+    // unknown and the project selection offers its cloud set-up.
+    const demo = rows[0].demo_pack_id;
+    return rows[0].is_sandbox === 1 || (typeof demo === 'string' && demo.trim() !== '');
   }
 
   // ----- rows made and changed on the device -----
