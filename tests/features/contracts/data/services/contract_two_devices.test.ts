@@ -15,6 +15,10 @@ import type { SqliteDatabase } from '../../../../../src/platform/sqlite';
 import { direct, service, startSupplyWorld, type SupplyWorld } from '../../../materials_supplied/supply_world';
 import { openList, SuppliesHost } from '../../../materials_supplied/presentation/supplies_list_support';
 import { ListUi } from '../../presentation/contract_screens_support';
+import { ContractDetailsHostDouble, openPage } from '../../presentation/contract_details_support';
+import type { ContractEnv } from '../../contract_test_support';
+import { MaterialsSuppliedLookupService } from '../../../../../src/features/materials_supplied/data/services/materials_supplied_lookup_service';
+import { LocalTransactionDataSource } from '../../../../../src/features/transactions/data/datasources/local_transaction_data_source';
 
 let w: SupplyWorld;
 let deviceA: SqliteDatabase;
@@ -136,6 +140,75 @@ describe('a contract made on one device', () => {
       w.env.cloud.faults.add({ path: '/api/ContractDetails/by-contract/:id', status: 500 });
       expect((await sync()).failureReason).toBe('pull_incomplete');
       expect((await figures()).cards).toEqual([['C-7', '28,105 IQD', '0%']]);
+    });
+  });
+});
+
+describe('a contract deleted on one device', () => {
+  /** What the second device offers of its contracts: the list's cards and both pickers. */
+  async function offered() {
+    const list = new ContractsListController({ projectId: w.projectServerId, projectName: 'Dam' }, new ListUi('en'));
+    await list.start();
+    const cards = list.cards.map((c) => [c.contract.contractNumber, c.amountText, c.dot?.tooltip.en ?? null]);
+    list.dispose();
+    const supplyPicker = (await new MaterialsSuppliedLookupService().getContracts()).map((c) => c.displayText);
+    const paymentPicker = (await new LocalTransactionDataSource().getContractsByProject(w.projectServerId)).map((c) => c.contractNumber);
+    return { cards, supplyPicker, paymentPicker };
+  }
+
+  async function deleteOnA(contract: number, items: number[]): Promise<void> {
+    const contracts = new ContractsService();
+    for (const id of items) expect(await contracts.deleteContractDetail({ localId: id })).toBe(null);
+    expect((await sync()).failureReason).toBe(null);
+    expect((await contracts.deleteContract({ isLocal: false, localId: contract })).success).toBe(true);
+    expect((await sync()).failureReason).toBe(null);
+  }
+
+  it('goes from the second device with its items: the list, the details page and the pickers no longer offer it', async () => {
+    const { contract, items } = await makeContract();
+    expect((await sync()).failureReason).toBe(null);
+    const b = await deviceB();
+    const [onB] = await on(b, async () => {
+      expect((await sync()).failureReason).toBe(null);
+      const rows = await b.query<{ local_id: number }>('SELECT local_id FROM local_contracts');
+      await openPage({ projectId: w.projectServerId } as ContractEnv, rows[0].local_id); // opened once there
+      expect((await offered()).cards).toEqual([['C-7', '28,105 IQD', 'Synced to cloud']]);
+      return rows.map((r) => r.local_id);
+    });
+
+    await on(deviceA, () => deleteOnA(contract, items));
+
+    await on(b, async () => {
+      const host = new ContractDetailsHostDouble('en');
+      const contractModel = await new ContractsService().getLocalContractByLocalId(onB, w.projectServerId);
+      expect((await sync()).failureReason).toBe(null);
+      expect(await offered()).toEqual({ cards: [], supplyPicker: [], paymentPicker: [] });
+      expect(await b.query('SELECT local_id FROM local_contract_details')).toEqual([]);
+      // A details page opened on it before the sync closes at its next load.
+      const { ContractDetailsController } = await import('../../../../../src/features/contracts/presentation/screens/contract_details_controller');
+      const page = new ContractDetailsController({ contract: contractModel! }, host);
+      await page.start();
+      await page.settled();
+      expect(host.closedWith).toEqual([true]);
+    });
+  });
+
+  it('stays on the second device while a payment there not synced yet names it, shown as deleted elsewhere', async () => {
+    const { contract, items } = await makeContract();
+    expect((await sync()).failureReason).toBe(null);
+    const b = await deviceB();
+    await on(b, async () => {
+      expect((await sync()).failureReason).toBe(null);
+      const [row] = await b.query<{ local_id: number }>('SELECT local_id FROM local_contracts');
+      await b.insert('local_transactions', {
+        project_id: w.projectServerId, company_id: w.companyId, contract_local_id: row.local_id, entered_amount: 5, currency_id: 1, base_amount: -5,
+        transaction_date: '2026-03-10T09:00:00.000', sync_status: 'local_only',
+      });
+    });
+    await on(deviceA, () => deleteOnA(contract, items));
+    await on(b, async () => {
+      await sync();
+      expect((await offered()).cards).toEqual([['C-7', '28,105 IQD', 'Deleted on another device — kept for records not synced yet']]);
     });
   });
 });
