@@ -1,9 +1,10 @@
 // The items of a project's contracts, pulled with the contracts: after the contract list is
-// merged, each listed contract that is new here or whose server version moved since its items
-// were last merged has them fetched and merged as the details page does. The server version at
-// which each contract's items were merged is kept per project, so an unchanged contract costs no
-// request and one whose items could not be fetched is tried again next time. A contract whose
-// items fail keeps the items it had; the others go on, and the step then fails as incomplete.
+// merged, each listed contract that is new here, whose server version moved since its items were
+// last merged, or that has no items here has them fetched and merged as the details page does.
+// The server version at which each contract's items were merged is kept per project, so an
+// unchanged contract costs no request and one whose items could not be fetched is tried again
+// next time. A contract whose items fail keeps the items it had; the others go on, and the step
+// then fails as incomplete.
 import { LocalAppSettingsService } from '../../../../core/database/local_app_settings_service';
 import { Tables } from '../../../../core/database/schema';
 import { AppError } from '../../../../core/errors/app_error';
@@ -76,10 +77,14 @@ export async function pullContractItems(
   const key = itemsPulledKey(companyId, projectId);
   const merged = await readVersions(settings, key);
   const db = await deps.database();
-  const bound = new Set(
-    (await db.query<{ server_id: unknown }>(`SELECT server_id FROM ${Tables.contracts} WHERE company_id = ? AND project_id = ? AND server_id IS NOT NULL`, [companyId, projectId]))
-      .map((r) => int(r.server_id)),
+  const held = await db.query<{ server_id: unknown; has_items: unknown }>(
+    `SELECT c.server_id, EXISTS (SELECT 1 FROM ${Tables.contractDetails} d
+       WHERE d.contract_local_id = c.local_id OR (d.contract_local_id IS NULL AND d.contract_id = c.server_id)) AS has_items
+     FROM ${Tables.contracts} c WHERE c.company_id = ? AND c.project_id = ? AND c.server_id IS NOT NULL`,
+    [companyId, projectId],
   );
+  const bound = new Set(held.map((r) => int(r.server_id)));
+  const withItems = new Set(held.filter((r) => int(r.has_items) === 1).map((r) => int(r.server_id)));
   const reads = new ContractRemoteReads({
     api: deps.api,
     session: deps.session,
@@ -97,7 +102,9 @@ export async function pullContractItems(
     const known = merged[String(serverId)];
     // A contract held here without its server id has no parent row for its items yet.
     if (!bound.has(serverId)) continue;
-    if (known === version && storedBefore.has(serverId)) {
+    // A contract without items here is asked again: its items may have reached the server after
+    // its own version did, which the list does not show.
+    if (known === version && storedBefore.has(serverId) && withItems.has(serverId)) {
       next[String(serverId)] = known;
       continue;
     }

@@ -124,6 +124,30 @@ describe('a contract made on one device', () => {
     expect(w.env.h.http.paths().filter((p) => p.startsWith('GET /api/ContractDetails/by-contract/'))).toHaveLength(2);
   });
 
+  it('pulled before its items reached the server gets them at the next sync', async () => {
+    const contracts = new ContractsService();
+    let contract = 0;
+    await contracts.createContract({
+      contractNumber: 'C-8', contractName: 'Roof', startDate: null, endDate: null, contractStatus: 1, notes: null,
+      projectId: w.projectServerId, supplierLocalId: w.partyLocalId, onCreated: (id: number) => (contract = id),
+    });
+    expect((await sync()).failureReason).toBe(null);
+    const b = await deviceB();
+    await on(b, async () => expect((await sync()).failureReason).toBe(null));
+    await on(deviceA, async () => {
+      await contracts.createContractDetail({
+        contractId: contract, isLocalContractId: true, financial: ContractDetailFinancialSnapshot.create(1, 1, null, '2', '50'), itemDescription: null,
+        material: { localId: w.materialLocalId, serverId: w.materialServerId, syncId: w.materialSyncId }, quantity: 2, unitPrice: 50, notes: null, unitId: w.unitServerId,
+        onCreated: () => undefined,
+      });
+      expect((await sync()).failureReason).toBe(null);
+    });
+    await on(b, async () => {
+      expect((await sync()).failureReason).toBe(null);
+      expect((await figures()).cards).toEqual([['C-8', '100 IQD', '0%']]);
+    });
+  });
+
   it('whose items cannot be fetched keeps the items it had, ends the run incomplete, and is fetched again next time', async () => {
     await makeContract();
     expect((await sync()).failureReason).toBe(null);
