@@ -50,6 +50,16 @@ function listOf(body: string): unknown[] {
   throw new ContractSnapshotStateError('CONTRACT_DETAILS_FORMAT_UNEXPECTED', CONTRACT_DETAILS_FORMAT_UNEXPECTED);
 }
 
+/** A 404 that names the project, which the server may not show yet, rather than the contract. */
+function projectNotVisible(body: string): boolean {
+  try {
+    const decoded: unknown = JSON.parse(body);
+    return isJsonObject(decoded) && decoded.errorCode === 'PROJECT_NOT_FOUND';
+  } catch {
+    return false;
+  }
+}
+
 export class ContractRemoteReads<T extends { readonly serverId?: number | null }> {
   private readonly _session: { getCompanyId(): Promise<number> };
   private readonly _database: () => Promise<SqliteDatabase>;
@@ -67,8 +77,8 @@ export class ContractRemoteReads<T extends { readonly serverId?: number | null }
 
   /**
    * Fetches the contract's items under a fetch token and merges them all or nothing; answers the
-   * server ids of its items waiting for deletion here. A 404 says the server has no such contract
-   * any more: its items are gone, so it merges as an empty list.
+   * server ids of its items waiting for deletion here. A 404 for the contract says the server has
+   * no such contract any more: its items are gone, so it merges as an empty list.
    */
   async mergeServerDetails(contractServerId: number): Promise<Set<number | null>> {
     const companyId = await this._session.getCompanyId();
@@ -76,10 +86,11 @@ export class ContractRemoteReads<T extends { readonly serverId?: number | null }
     const token = ContractSyncCoordinator.beginSnapshotFetch();
     const response = await this._deps.api.get(`/api/ContractDetails/by-contract/${contractServerId}`);
     const body = response.text();
-    if (response.status !== 200 && response.status !== 404) {
+    const gone = response.status === 404 && !projectNotVisible(body);
+    if (response.status !== 200 && !gone) {
       throw new ContractDetailsLoadException(`Failed to load contract details. StatusCode=${response.status}, Body=${body}`, response.status);
     }
-    const list = response.status === 404 ? [] : listOf(body);
+    const list = gone ? [] : listOf(body);
     if ((await this._session.getCompanyId()) !== companyId) throw new ContractSnapshotStateError('CONTRACT_DETAIL_SNAPSHOT_SESSION_CHANGED');
     const db = await this._database();
     const waiting = await db.query<{ server_id: unknown }>(

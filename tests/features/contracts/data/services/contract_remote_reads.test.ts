@@ -75,12 +75,15 @@ describe('getContractDetails', () => {
     expect(await reads().getContractDetails(contractServerId)).toEqual([{ serverId: 78, name: 'Edited', status: 'pending_update' }]);
   });
 
-  it('fails another status with its status and body and leaves every local item as it was', async () => {
+  it.each([
+    [500, 'BROKEN'],
+    [404, 'PROJECT_NOT_FOUND'],
+  ])('fails a %i naming %s with its status and body and leaves every local item as it was', async (status, code) => {
     await localItem({ server_id: 77, sync_id: 'y', sync_status: 'synced' });
     const before = await t.env.db.query('SELECT * FROM local_contract_details');
-    t.env.cloud.faults.add({ path: '/api/ContractDetails/by-contract/:id', method: 'GET', status: 500, body: { errorCode: 'BROKEN' } });
+    t.env.cloud.faults.add({ path: '/api/ContractDetails/by-contract/:id', method: 'GET', status, body: { errorCode: code } });
     const error = await reads().getContractDetails(contractServerId).then(() => null, (e: unknown) => e as Error);
-    expect(error?.message).toMatch(/^Failed to load contract details\. StatusCode=500, Body=\{"errorCode":"BROKEN".*\}$/);
+    expect(error?.message).toBe(`Failed to load contract details. StatusCode=${status}, Body={"errorCode":"${code}"}`);
     expect(await t.env.db.query('SELECT * FROM local_contract_details')).toEqual(before);
   });
 
