@@ -77,14 +77,19 @@ export async function pullContractItems(
   const key = itemsPulledKey(companyId, projectId);
   const merged = await readVersions(settings, key);
   const db = await deps.database();
-  const held = await db.query<{ server_id: unknown; has_items: unknown }>(
-    `SELECT c.server_id, EXISTS (SELECT 1 FROM ${Tables.contractDetails} d
-       WHERE d.contract_local_id = c.local_id OR (d.contract_local_id IS NULL AND d.contract_id = c.server_id)) AS has_items
-     FROM ${Tables.contracts} c WHERE c.company_id = ? AND c.project_id = ? AND c.server_id IS NOT NULL`,
+  const held = await db.query<{ local_id: unknown; server_id: unknown }>(
+    `SELECT local_id, server_id FROM ${Tables.contracts} WHERE company_id = ? AND project_id = ? AND server_id IS NOT NULL`,
     [companyId, projectId],
   );
+  // One pass over the company's items, not one look-up per contract.
+  const parents = await db.query<{ contract_local_id: unknown; contract_id: unknown }>(
+    `SELECT DISTINCT contract_local_id, contract_id FROM ${Tables.contractDetails} WHERE company_id = ?`,
+    [companyId],
+  );
+  const byLocal = new Set<number | null>(parents.map((r) => int(r.contract_local_id)).filter((id) => id !== null));
+  const byServer = new Set(parents.filter((r) => int(r.contract_local_id) === null).map((r) => int(r.contract_id)));
   const bound = new Set(held.map((r) => int(r.server_id)));
-  const withItems = new Set(held.filter((r) => int(r.has_items) === 1).map((r) => int(r.server_id)));
+  const withItems = new Set(held.filter((r) => byLocal.has(int(r.local_id)) || byServer.has(int(r.server_id))).map((r) => int(r.server_id)));
   const reads = new ContractRemoteReads({
     api: deps.api,
     session: deps.session,

@@ -202,20 +202,18 @@ export class ContractSnapshotReconciler {
       const localId = requiredLocalId(row, 'CONTRACT');
       if (matched.has(localId)) continue;
       const gone = status(row) === CONTRACT_SERVER_DELETED;
-      let use: ContractLocalUse | null = null;
+      const seen: { use: ContractLocalUse | null } = { use: null };
       const referenced = async () => {
         itemQueue ??= await QueueStates.read(txn, DETAIL);
-        use = await this._contractLocalUse(txn, row, itemQueue);
-        return use.needed;
+        seen.use = await this._contractLocalUse(txn, row, itemQueue);
+        return seen.use.needed;
       };
       if (await this._keepUnlisted(txn, CONTRACT, localId, gone ? { ...row, sync_status: 'synced' } : row, queue, referenced)) {
         // Kept only for a local write that still names it: shown as gone from the server.
-        if ((use as ContractLocalUse | null)?.needed === true && !gone) {
-          await txn.run(`UPDATE ${C} SET sync_status = ? WHERE local_id = ?`, [CONTRACT_SERVER_DELETED, localId]);
-        }
+        if (seen.use?.needed === true && !gone) await txn.run(`UPDATE ${C} SET sync_status = ? WHERE local_id = ?`, [CONTRACT_SERVER_DELETED, localId]);
         continue;
       }
-      const items = (use as ContractLocalUse | null)?.items ?? [];
+      const items = seen.use?.items ?? [];
       if (items.length > 0) await txn.run(`DELETE FROM ${D} WHERE local_id IN (${items.map(() => '?').join(', ')})`, items);
       await txn.run(`DELETE FROM ${C} WHERE local_id = ?`, [localId]);
     }
@@ -256,7 +254,7 @@ export class ContractSnapshotReconciler {
    * synced items go with it. A reference that cannot be resolved safely counts as needed.
    */
   private async _contractLocalUse(txn: SqliteTransaction, row: Row, itemQueue: QueueStates): Promise<ContractLocalUse> {
-    const needed = { needed: true, items: [] };
+    const needed: ContractLocalUse = { needed: true, items: [] };
     try {
       const items = await LocalJourneyReferences.contractDetails(txn, row, { includePendingDelete: true });
       const ids: number[] = [];
