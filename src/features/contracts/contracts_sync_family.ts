@@ -1,8 +1,9 @@
 // The contracts family as the sync engine sees it: a contract or contract item intent is sent
 // only with what the server needs to trust it, its project's contracts are pulled under the
-// family's fetch token, and its failures have their own codes. Its six push steps run on one
-// service per job (the job's leased client); the contract or item row follows the engine's moves
-// of its intents, and the backfill queues what earlier writes left unqueued before each push.
+// family's fetch token together with the items of those new or changed, and its failures have
+// their own codes. Its six push steps run on one service per job (the job's leased client); the
+// contract or item row follows the engine's moves of its intents, and the backfill queues what
+// earlier writes left unqueued before each push.
 import { Tables } from '../../core/database/schema';
 import { ApiForbiddenException } from '../../core/network/api_exceptions';
 import { codeOf, countedOnly, heldForReview, is, recordedFailure, revokedProject, waitsForParent, hasIds } from '../../core/sync/push_failure_rules';
@@ -18,6 +19,7 @@ import { readInteger, type JsonObject } from '../../helpers/readers';
 import type { SqliteExecutor, SqlValue } from '../../platform/sqlite';
 import { ContractDetailMaterialUnresolvedException, ContractMutationReviewRequiredException, ContractSyncDependencyNotReadyException } from './data/contract_sync_errors';
 import { followContractQueueRowMove } from './data/services/contract_push_frame';
+import { pullContractItems, storedContractServerIds } from './data/services/contract_items_pull';
 import { ContractSnapshotReconciler } from './data/services/contract_snapshot_reconciler';
 import { ContractSyncCoordinator } from './data/services/contract_sync_coordinator';
 import { contractDiagnosis, contractDiagnosisOpenedBy, contractItemDiagnosis } from './contracts_manual_sync';
@@ -26,6 +28,8 @@ declare module '../../core/sync/pull_context' {
   interface PullPorts {
     /** Merges a project's contracts under the fetch token; false when superseded. */
     reconcileContracts?(companyId: number, token: number, contracts: readonly JsonObject[], projectId: number): Promise<boolean>;
+    /** Merges one contract's items under the fetch token; false when superseded. */
+    reconcileContractDetails?(companyId: number, contractServerId: number, token: number, details: readonly JsonObject[]): Promise<boolean>;
   }
 }
 
@@ -126,15 +130,30 @@ const CONTRACT_CODES = {
   superseded: 'CONTRACT_SNAPSHOT_SUPERSEDED',
 };
 
-export function pullContracts(ctx: PullContext, projectId: number): Promise<number> {
-  return pullSnapshot(
+/**
+ * The project's contracts, then the items of those new here or changed since their items were
+ * last merged, so every contract figure is whole before the supplies are pulled.
+ */
+export async function pullContracts(ctx: PullContext, projectId: number): Promise<number> {
+  const companyId = await ctx.session.getCompanyId();
+  const storedBefore = companyId >= 1 ? await storedContractServerIds(ctx.database, companyId, projectId) : new Set<number>();
+  let listed: readonly JsonObject[] = [];
+  const count = await pullSnapshot(
     ctx,
     CONTRACT_CODES,
     () => ContractSyncCoordinator.beginSnapshotFetch(),
     `/api/Contracts/by-project/${projectId}`,
     'contracts',
-    async (companyId, token, records) => (await ctx.ports.reconcileContracts?.(companyId, token, records, projectId)) ?? true,
+    async (company, token, records) => {
+      listed = records;
+      return (await ctx.ports.reconcileContracts?.(company, token, records, projectId)) ?? true;
+    },
   );
+  const reconcileDetails = ctx.ports.reconcileContractDetails;
+  if (reconcileDetails) {
+    await pullContractItems({ api: ctx.api, session: ctx.session, database: ctx.database, reconcileDetails }, companyId, projectId, listed, storedBefore);
+  }
+  return count;
 }
 
 /** A push step as the engine calls it, with the queue row it read. */
@@ -172,7 +191,7 @@ export function contractsSyncFamily(
   return {
     name: 'contracts',
     contractSnapshots: snapshots,
-    pullPorts: { reconcileContracts: snapshots.reconcileContracts },
+    pullPorts: { reconcileContracts: snapshots.reconcileContracts, reconcileContractDetails: snapshots.reconcileDetails },
     entityTypes: ['contract', 'contract_detail'],
     records: recordsOf(openContract),
     ...(push

@@ -36,6 +36,7 @@ describe('loading', () => {
 
   it('waits for the cloud when a server contract has no local item, and shows the error view when that fails', async () => {
     const c = await insertContract(t, { server_id: 778, sync_status: 'synced' });
+    t.env.cloud.faults.add({ path: '/api/ContractDetails/by-contract/:id', method: 'GET', status: 500 });
     const { page } = await openPage(t, c.localId);
     expect(page.state).toMatchObject({ loading: false, loadError: true, items: [] });
   });

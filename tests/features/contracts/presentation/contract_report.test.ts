@@ -116,6 +116,30 @@ describe('the PDF', () => {
     expect([data.companyName, data.projectName, data.localeCode, data.hasUnsyncedRecords]).toEqual(['Acme Co', null, 'ar', false]);
   });
 
+  it.each([
+    { stored: '2026-03-01', shown: '01-03-2026' },
+    { stored: '2026-03-01T00:00:00.000Z', shown: '01-03-2026' },
+    { stored: '2026-03-01T23:30:00+03:00', shown: '01-03-2026' },
+    { stored: '2026-03-01T00:00:00-0500', shown: '01-03-2026' },
+    { stored: '2026-03-01 08:15:00', shown: '01-03-2026' },
+    { stored: '2026-02-30T00:00:00Z', shown: '2026-02-30T00:00:00Z' },
+  ])('a start and end date stored as "$stored" print as the details page shows them ($shown)', async ({ stored, shown }) => {
+    const contract = await insertContract(t, { contract_number: 'D-1', start_date: stored, end_date: stored });
+    const built: PdfContractReportData[] = [];
+    const capturing = {
+      build: (d: PdfContractReportData, l: Parameters<typeof PdfReportService.buildContractPdf>[1], f: Parameters<typeof PdfReportService.buildContractPdf>[2]) => (built.push(d), PdfReportService.buildContractPdf(d, l, f)),
+      share: PdfReportService.shareContractPdf,
+    };
+    const host = new ContractDetailsHostDouble('en');
+    const { page } = await openPage(t, contract.localId, { host, deps: { pdf: capturing } });
+    await page.previewReport();
+    await host.previews[0].documentBuilder('A4');
+    expect(page.formatDate(stored)).toBe(shown);
+    const day = (d: Date | null | undefined) => (d ? [d.getDate(), d.getMonth() + 1, d.getFullYear()].map((n) => String(n).padStart(2, '0')).join('-') : null);
+    const printed = shown.length === 10 ? shown : null;
+    expect([day(built[0].startDate), day(built[0].endDate)]).toEqual([printed, printed]);
+  });
+
   it('share hands an A4 document under the report name holding the items total', async () => {
     const contract = await insertContract(t, { contract_number: 'S-1' });
     await insertItem(t, contract, { quantity: 4, unit_price: 312.5, line_total: 1250 });

@@ -7,7 +7,12 @@ export enum ContractSyncVisualState {
   pending = 1,
   failed = 2,
   blocked = 3,
+  /** The server no longer has it; kept here for a local write that still names it. */
+  gone = 4,
 }
+
+/** The row status of a synced contract the server no longer lists, kept for a local write. */
+export const CONTRACT_SERVER_DELETED = 'server_deleted';
 
 const BLOCKED = new Set(['blocked', 'blocked_review', 'blocked_by_epoch']);
 
@@ -16,6 +21,7 @@ export function contractSyncVisualStateOf(syncStatus: string | null | undefined,
   const status = syncStatus === null || syncStatus === undefined ? '' : syncStatus.trim().toLowerCase();
   if (status === SyncStatus.failed) return ContractSyncVisualState.failed;
   if (BLOCKED.has(status)) return ContractSyncVisualState.blocked;
+  if (status === CONTRACT_SERVER_DELETED) return ContractSyncVisualState.gone;
   if (status !== '' && status !== SyncStatus.synced) return ContractSyncVisualState.pending;
   return serverId === null || serverId === undefined ? ContractSyncVisualState.pending : ContractSyncVisualState.synced;
 }

@@ -1,5 +1,6 @@
 // The contract reads that ask the server: a contract's items fetched under a fetch token, merged
 // into SQLite all or nothing, and answered from SQLite without the items waiting for deletion.
+// The details page and the sync pull fetch and merge them the same way.
 import { AppDatabase } from '../../../../core/database/app_database';
 import { Tables } from '../../../../core/database/schema';
 import { AppError } from '../../../../core/errors/app_error';
@@ -27,6 +28,8 @@ export interface ContractRemoteReadsDeps<T> {
   readonly localDetails: (contractServerId: number) => Promise<T[]>;
   readonly session?: { getCompanyId(): Promise<number> };
   readonly database?: () => Promise<SqliteDatabase>;
+  /** The merge of the items; a reconciler of this reads' session and database unless given. */
+  readonly reconcileDetails?: (companyId: number, contractServerId: number, token: number, details: readonly unknown[]) => Promise<boolean>;
 }
 
 /** The list an answer holds: the body itself, else its "data", else its "items"; none otherwise. */
@@ -47,6 +50,16 @@ function listOf(body: string): unknown[] {
   throw new ContractSnapshotStateError('CONTRACT_DETAILS_FORMAT_UNEXPECTED', CONTRACT_DETAILS_FORMAT_UNEXPECTED);
 }
 
+/** A 404 that names the project, which the server may not show yet, rather than the contract. */
+function projectNotVisible(body: string): boolean {
+  try {
+    const decoded: unknown = JSON.parse(body);
+    return isJsonObject(decoded) && decoded.errorCode === 'PROJECT_NOT_FOUND';
+  } catch {
+    return false;
+  }
+}
+
 export class ContractRemoteReads<T extends { readonly serverId?: number | null }> {
   private readonly _session: { getCompanyId(): Promise<number> };
   private readonly _database: () => Promise<SqliteDatabase>;
@@ -58,15 +71,26 @@ export class ContractRemoteReads<T extends { readonly serverId?: number | null }
 
   /** The contract's items after merging the server's copy; those waiting for deletion are left out. */
   async getContractDetails(contractServerId: number): Promise<T[]> {
+    const hidden = await this.mergeServerDetails(contractServerId);
+    return (await this._deps.localDetails(contractServerId)).filter((d) => d.serverId === null || d.serverId === undefined || !hidden.has(d.serverId));
+  }
+
+  /**
+   * Fetches the contract's items under a fetch token and merges them all or nothing; answers the
+   * server ids of its items waiting for deletion here. A 404 for the contract says the server has
+   * no such contract any more: its items are gone, so it merges as an empty list.
+   */
+  async mergeServerDetails(contractServerId: number): Promise<Set<number | null>> {
     const companyId = await this._session.getCompanyId();
     if (companyId < 1) throw new ContractSnapshotStateError('CONTRACT_DETAIL_SNAPSHOT_COMPANY_REQUIRED');
     const token = ContractSyncCoordinator.beginSnapshotFetch();
     const response = await this._deps.api.get(`/api/ContractDetails/by-contract/${contractServerId}`);
     const body = response.text();
-    if (response.status !== 200) {
+    const gone = response.status === 404 && !projectNotVisible(body);
+    if (response.status !== 200 && !gone) {
       throw new ContractDetailsLoadException(`Failed to load contract details. StatusCode=${response.status}, Body=${body}`, response.status);
     }
-    const list = listOf(body);
+    const list = gone ? [] : listOf(body);
     if ((await this._session.getCompanyId()) !== companyId) throw new ContractSnapshotStateError('CONTRACT_DETAIL_SNAPSHOT_SESSION_CHANGED');
     const db = await this._database();
     const waiting = await db.query<{ server_id: unknown }>(
@@ -74,8 +98,10 @@ export class ContractRemoteReads<T extends { readonly serverId?: number | null }
       [contractServerId, 'pending_delete'],
     );
     const hidden = new Set(waiting.map((r) => int(r.server_id)));
-    const reconciler = new ContractSnapshotReconciler({ session: this._session, database: this._database });
-    if (!(await reconciler.reconcileDetails(companyId, contractServerId, token, list))) throw new ContractSnapshotStateError('CONTRACT_DETAIL_SNAPSHOT_SUPERSEDED');
-    return (await this._deps.localDetails(contractServerId)).filter((d) => d.serverId === null || d.serverId === undefined || !hidden.has(d.serverId));
+    const merged = this._deps.reconcileDetails
+      ? await this._deps.reconcileDetails(companyId, contractServerId, token, list)
+      : await new ContractSnapshotReconciler({ session: this._session, database: this._database }).reconcileDetails(companyId, contractServerId, token, list);
+    if (!merged) throw new ContractSnapshotStateError('CONTRACT_DETAIL_SNAPSHOT_SUPERSEDED');
+    return hidden;
   }
 }

@@ -3,6 +3,8 @@
 // Rows with local work are never overwritten; a row created here whose create reached the server
 // unacknowledged is bound to its server id; a merge whose fetch a contract write or a newer fetch
 // overtook, or whose company changed, answers false and writes nothing. Writes go in batches.
+// A synced contract the server no longer lists goes with its synced items, unless a local write
+// still names it; it is then kept, marked as gone from the server.
 import { AppDatabase } from '../../../../core/database/app_database';
 import {
   DetailCreateIntents,
@@ -20,6 +22,7 @@ import type { SqlArg, SqliteDatabase, SqliteTransaction } from '../../../../plat
 import { SessionService } from '../../../../services/session_service';
 import { ProjectFinancialContext } from '../../../projects/domain/project_financial_context';
 import { CONTRACT_DETAIL_FINANCIAL_SNAPSHOT_INVALID } from '../models/contract_detail_financial_snapshot';
+import { CONTRACT_SERVER_DELETED } from '../models/contract_sync_visual_state';
 import { ContractSyncCoordinator } from './contract_sync_coordinator';
 import {
   QueueStates,
@@ -45,6 +48,12 @@ const C = Tables.contracts;
 const D = Tables.contractDetails;
 const PENDING_DELETE = 'pending_delete';
 const BIND_STATUSES = ['pending', 'failed', 'deferred_free'];
+
+interface ContractLocalUse {
+  readonly needed: boolean;
+  /** Its own synced items, which go with it when nothing needs it. */
+  readonly items: readonly number[];
+}
 
 export interface ReconcilerDeps {
   readonly session?: { getCompanyId(): Promise<number> };
@@ -167,7 +176,8 @@ export class ContractSnapshotReconciler {
         matched.add(localId);
         continue;
       }
-      const local = status(match);
+      // A row kept earlier as gone from the server is a synced copy again once the server lists it.
+      const local = status(match) === CONTRACT_SERVER_DELETED ? 'synced' : status(match);
       const unboundPending = int(match.server_id) === null && !isSynced(local);
       if (int(match.project_id) !== projectId && !unboundPending && isSynced(local)) throw stateError('CONTRACT_SNAPSHOT_SCOPE_COLLISION');
       if (unboundPending) await this._proveCreate(txn, match, localId, companyId, server);
@@ -187,10 +197,24 @@ export class ContractSnapshotReconciler {
     }
     await writes.apply(txn, C, 'server_id = ?, sync_id = ?, company_id = ?, project_id = ?, sync_status = ?, updated_at = ?');
 
+    let itemQueue: QueueStates | null = null;
     for (const row of projectRows) {
       const localId = requiredLocalId(row, 'CONTRACT');
       if (matched.has(localId)) continue;
-      if (await this._keepUnlisted(txn, CONTRACT, localId, row, queue, () => this._contractHasLocalReferences(txn, row))) continue;
+      const gone = status(row) === CONTRACT_SERVER_DELETED;
+      const seen: { use: ContractLocalUse | null } = { use: null };
+      const referenced = async () => {
+        itemQueue ??= await QueueStates.read(txn, DETAIL);
+        seen.use = await this._contractLocalUse(txn, row, itemQueue);
+        return seen.use.needed;
+      };
+      if (await this._keepUnlisted(txn, CONTRACT, localId, gone ? { ...row, sync_status: 'synced' } : row, queue, referenced)) {
+        // Kept only for a local write that still names it: shown as gone from the server.
+        if (seen.use?.needed === true && !gone) await txn.run(`UPDATE ${C} SET sync_status = ? WHERE local_id = ?`, [CONTRACT_SERVER_DELETED, localId]);
+        continue;
+      }
+      const items = seen.use?.items ?? [];
+      if (items.length > 0) await txn.run(`DELETE FROM ${D} WHERE local_id IN (${items.map(() => '?').join(', ')})`, items);
       await txn.run(`DELETE FROM ${C} WHERE local_id = ?`, [localId]);
     }
   }
@@ -224,13 +248,28 @@ export class ContractSnapshotReconciler {
     return int((await LocalJourneyReferences.resolveLegacy(txn, ref, Tables.projects, { companyId })).server_id);
   }
 
-  private async _contractHasLocalReferences(txn: SqliteTransaction, row: Row): Promise<boolean> {
+  /**
+   * What still needs a synced contract the server no longer lists: a local change of one of its
+   * items (or an open intent of one), or a payment or supply not yet synced that names it. Its own
+   * synced items go with it. A reference that cannot be resolved safely counts as needed.
+   */
+  private async _contractLocalUse(txn: SqliteTransaction, row: Row, itemQueue: QueueStates): Promise<ContractLocalUse> {
+    const needed: ContractLocalUse = { needed: true, items: [] };
     try {
-      if ((await LocalJourneyReferences.contractDetails(txn, row, { includePendingDelete: true })).length > 0) return true;
-      for (const table of [Tables.materialsSupplied, Tables.transactions]) if ((await LocalJourneyReferences.linkedOperations(txn, table, row)).length > 0) return true;
-      return false;
+      const items = await LocalJourneyReferences.contractDetails(txn, row, { includePendingDelete: true });
+      const ids: number[] = [];
+      for (const item of items) {
+        const id = requiredLocalId(item, 'CONTRACT_DETAIL');
+        const state = itemQueue.of(id);
+        if (!isSynced(status(item)) || state.hasLive || state.hasHeld) return needed;
+        ids.push(id);
+      }
+      for (const table of [Tables.materialsSupplied, Tables.transactions]) {
+        if ((await LocalJourneyReferences.linkedOperations(txn, table, row)).some((r) => !isSynced(status(r)))) return needed;
+      }
+      return { needed: false, items: ids };
     } catch (e) {
-      if (e instanceof LocalReferenceException) return true;
+      if (e instanceof LocalReferenceException) return needed;
       throw e;
     }
   }

@@ -43,13 +43,24 @@ export function amountText(value: number | Decimal, baseCurrencyId: number | nul
   return bi(`${figure} ${label.en}`, `${figure} ${label.ar}`);
 }
 
+/**
+ * The calendar day a stored date or date-time text names, as written: a zone ("Z", "+03:00") is
+ * allowed and does not move the day. Null when blank, not a date, or not a real day.
+ */
+export function storedCalendarDay(text: string | null | undefined): { year: number; month: number; day: number } | null {
+  const m = /^\s*(\d{4})-(\d{2})-(\d{2})(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?\s*$/i.exec(text ?? '');
+  if (!m) return null;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const check = new Date(year, month - 1, day);
+  if (check.getFullYear() !== year || check.getMonth() !== month - 1 || check.getDate() !== day) return null;
+  return { year, month, day };
+}
+
 /** "dd-MM-yyyy" of a stored date or date-time text, "-" when blank, the text itself when it does not parse. */
 export function dateText(text: string | null | undefined): string {
   if (text === null || text === undefined || text.trim() === '') return '-';
-  const m = /^\s*(\d{4})-(\d{2})-(\d{2})(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?\s*$/.exec(text);
-  if (!m) return text;
-  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const check = new Date(year, month - 1, day);
-  if (check.getFullYear() !== year || check.getMonth() !== month - 1 || check.getDate() !== day) return text;
-  return `${m[3]}-${m[2]}-${m[1]}`;
+  const d = storedCalendarDay(text);
+  if (d === null) return text;
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(d.day)}-${two(d.month)}-${d.year}`;
 }

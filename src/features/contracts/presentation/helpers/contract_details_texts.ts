@@ -1,6 +1,7 @@
 // Every text of the contract details page (header, card, items, filters, summary, actions), both
 // languages side by side.
 import { bi, type Bilingual } from '../../../../core/widgets/screen_controller';
+import { CONTRACT_GONE_TEXT } from './contracts_list_texts';
 
 export const DETAILS_TEXTS = {
   titlePrefix: bi('Contract details • ', 'تفاصيل العقد • '),
@@ -37,6 +38,7 @@ export const DETAILS_TEXTS = {
   pending: bi('Local — pending sync', 'محلي — بانتظار المزامنة'),
   failed: bi('Sync failed', 'فشلت المزامنة'),
   blocked: bi('Blocked — missing dependency', 'محجوب — تبعية ناقصة'),
+  gone: CONTRACT_GONE_TEXT,
   itemsSummary: bi('Items summary', 'ملخص البنود'),
   itemsTotal: bi('Items total', 'إجمالي البنود'),
   estimatedAmount: bi('Estimated amount', 'المبلغ التقديري'),

@@ -31,6 +31,12 @@ export const SYNC_BLOCKED_TEXTS = {
   ),
 } as const;
 
+/** A contract deleted on another device that this one keeps for its own unsynced records. */
+export const CONTRACT_GONE_TEXT = bi(
+  'Deleted on another device — kept for records not synced yet',
+  'حُذف من جهاز آخر — أُبقي لسجلات لم تُزامَن بعد',
+);
+
 export type SyncDotColour = 'green' | 'orange' | 'red' | 'bluegrey';
 
 export const SYNC_DOTS: Readonly<Record<ContractSyncVisualState, { colour: SyncDotColour; tooltip: Bilingual }>> = {
@@ -38,6 +44,7 @@ export const SYNC_DOTS: Readonly<Record<ContractSyncVisualState, { colour: SyncD
   [ContractSyncVisualState.pending]: { colour: 'orange', tooltip: bi('Local — pending sync', 'محلي — بانتظار المزامنة') },
   [ContractSyncVisualState.failed]: { colour: 'red', tooltip: bi('Sync failed', 'فشلت المزامنة') },
   [ContractSyncVisualState.blocked]: { colour: 'bluegrey', tooltip: bi('Blocked — missing dependency', 'محجوب — تبعية ناقصة') },
+  [ContractSyncVisualState.gone]: { colour: 'red', tooltip: CONTRACT_GONE_TEXT },
 };
 
 export const CURRENCY_LABELS: Readonly<Record<number, Bilingual>> = {

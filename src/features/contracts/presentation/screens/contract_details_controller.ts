@@ -44,6 +44,7 @@ const SYNC_DOTS: Readonly<Record<ContractSyncVisualState, Bilingual>> = {
   [ContractSyncVisualState.pending]: DETAILS_TEXTS.pending,
   [ContractSyncVisualState.failed]: DETAILS_TEXTS.failed,
   [ContractSyncVisualState.blocked]: DETAILS_TEXTS.blocked,
+  [ContractSyncVisualState.gone]: DETAILS_TEXTS.gone,
 };
 
 export type SummaryIcon = 'calculator' | 'wallet' | 'warning' | 'pie' | 'truck';

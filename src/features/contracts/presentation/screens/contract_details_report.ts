@@ -12,7 +12,7 @@ import type { LocalTransactionModel } from '../../../transactions/data/models/lo
 import type { ContractDetailModel } from '../../data/models/contract_detail_model';
 import type { ContractSuppliedRow } from '../../data/models/contract_financial_models';
 import type { ContractModel } from '../../data/models/contract_model';
-import { exactSum } from '../helpers/contract_details_format';
+import { exactSum, storedCalendarDay } from '../helpers/contract_details_format';
 import { REPORT_TEXTS } from '../helpers/contract_report_texts';
 import type { ContractDetailsParts, ContractReportOptions } from './contract_details_parts';
 
@@ -36,13 +36,10 @@ export function contractReportFileName(contractNumber: string, at: Date): string
   return `contract_report_${safe}_${stamp}.pdf`;
 }
 
-/** A stored date or date-time text as a local date-time; null when blank or not a date. */
+/** A stored date or date-time text as the local day the details page shows; null when blank or not a date. */
 export function parseStoredDate(text: string | null | undefined): Date | null {
-  const m = /^\s*(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2}))?(?:\.\d+)?)?\s*$/.exec(text ?? '');
-  if (!m) return null;
-  const [y, mo, d, h, mi, s] = [1, 2, 3, 4, 5, 6].map((i) => Number(m[i] ?? 0));
-  const date = new Date(y, mo - 1, d, h, mi, s);
-  return date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d ? date : null;
+  const d = storedCalendarDay(text);
+  return d === null ? null : new Date(d.year, d.month - 1, d.day);
 }
 
 function blankToNull(text: string | null | undefined): string | null {

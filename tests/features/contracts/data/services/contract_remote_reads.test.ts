@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { T_CONTRACTS } from '../../../../../devcloud/families/contracts_family';
 import { seedContract, seedContractDetail, seedSupplier, seedSupplierLink } from '../../../../../devcloud/test_support';
 import { ApiClient } from '../../../../../src/core/network/api_client';
 import { ContractRemoteReads } from '../../../../../src/features/contracts/data/services/contract_remote_reads';
@@ -67,11 +68,22 @@ describe('getContractDetails', () => {
     expect(await reads().getContractDetails(contractServerId)).toEqual([{ serverId: 5, name: 'Tiles', status: 'synced' }]);
   });
 
-  it('fails a 404 with its status and body and leaves every local item as it was', async () => {
+  it('reads a 404 as a contract gone from the server: its synced items go, one with a local change stays', async () => {
+    await localItem({ server_id: 77, sync_id: 'y', sync_status: 'synced' });
+    await localItem({ server_id: 78, sync_id: 'z', material_name: 'Edited', sync_status: 'pending_update' });
+    t.env.cloud.db.prepare(`UPDATE ${T_CONTRACTS} SET is_deleted = 1 WHERE id = ?`).run(contractServerId);
+    expect(await reads().getContractDetails(contractServerId)).toEqual([{ serverId: 78, name: 'Edited', status: 'pending_update' }]);
+  });
+
+  it.each([
+    [500, 'BROKEN'],
+    [404, 'PROJECT_NOT_FOUND'],
+  ])('fails a %i naming %s with its status and body and leaves every local item as it was', async (status, code) => {
     await localItem({ server_id: 77, sync_id: 'y', sync_status: 'synced' });
     const before = await t.env.db.query('SELECT * FROM local_contract_details');
-    const error = await reads().getContractDetails(4040).then(() => null, (e: unknown) => e as Error);
-    expect(error?.message).toMatch(/^Failed to load contract details\. StatusCode=404, Body=\{"errorCode":"CONTRACT_NOT_FOUND",.*\}$/);
+    t.env.cloud.faults.add({ path: '/api/ContractDetails/by-contract/:id', method: 'GET', status, body: { errorCode: code } });
+    const error = await reads().getContractDetails(contractServerId).then(() => null, (e: unknown) => e as Error);
+    expect(error?.message).toBe(`Failed to load contract details. StatusCode=${status}, Body={"errorCode":"${code}"}`);
     expect(await t.env.db.query('SELECT * FROM local_contract_details')).toEqual(before);
   });
 

@@ -71,7 +71,12 @@ const dump = async () => Promise.all(['local_contracts', 'local_contract_details
 const liveIntents = async (entityType: string, localId: number) =>
   (await t.env.db.query<{ n: number }>(`SELECT COUNT(*) AS n FROM sync_queue WHERE entity_type = ? AND entity_local_id = ? AND status IN ('pending', 'failed')`, [entityType, localId]))[0].n;
 
-type Outcome = 'unchanged' | 'overwritten' | 'bound' | 'deleted';
+type Outcome = 'unchanged' | 'overwritten' | 'bound' | 'deleted' | 'gone';
+
+const payment = (contractLocalId: number, status: string) =>
+  t.env.db.insert('local_transactions', {
+    project_id: p.projectId, company_id: companyId, contract_local_id: contractLocalId, entered_amount: 5, currency_id: 1, base_amount: -5, transaction_date: T1, sync_status: status,
+  });
 
 describe('merging a project\'s contracts', () => {
   it.each<[string, Values, ((id: number) => Promise<unknown>) | null, Record<string, unknown> | null, Outcome, string?]>([
@@ -86,8 +91,13 @@ describe('merging a project\'s contracts', () => {
     ['local_only, unbound, a live create', { server_id: null, sync_status: 'local_only' },
       (id) => intent('contract', id, 'create', 'failed', { syncId: S1, supplierRef: party }, { supplier_local_id: party }), {}, 'bound', 'pending_create'],
     ['synced, unreferenced, not listed', {}, null, null, 'deleted'],
-    ['synced, with an item waiting for deletion, not listed', {}, (id) => item(id, { sync_status: 'pending_delete' }), null, 'unchanged'],
-    ['synced, with a payment, not listed', {}, (id) => t.env.db.insert('local_transactions', { project_id: p.projectId, company_id: companyId, contract_local_id: id, entered_amount: 5, currency_id: 1, base_amount: -5, transaction_date: T1, sync_status: 'synced' }), null, 'unchanged'],
+    ['synced, with its own synced items, not listed', {}, (id) => item(id), null, 'deleted'],
+    ['synced, with a synced payment, not listed', {}, (id) => payment(id, 'synced'), null, 'deleted'],
+    ['synced, with an item waiting for deletion, not listed', {}, (id) => item(id, { sync_status: 'pending_delete' }), null, 'gone'],
+    ['synced, with a synced item whose update is queued, not listed', {}, async (id) => intent('contract_detail', await item(id), 'update', 'pending'), null, 'gone'],
+    ['synced, with a payment not synced yet, not listed', {}, (id) => payment(id, 'pending'), null, 'gone'],
+    ['kept as gone, nothing names it any more, not listed', { sync_status: 'server_deleted' }, (id) => item(id), null, 'deleted'],
+    ['kept as gone, listed again', { sync_status: 'server_deleted' }, null, {}, 'overwritten'],
     ['pending_delete with its delete pending, not listed', { sync_status: 'pending_delete', is_deleted: 1 }, (id) => intent('contract', id, 'delete', 'pending'), null, 'deleted'],
     ['pending_delete with its delete held, not listed', { sync_status: 'pending_delete', is_deleted: 1 }, (id) => intent('contract', id, 'delete', 'blocked_review'), null, 'unchanged'],
     ['pending_delete whose create is live, not listed', { server_id: null, sync_status: 'pending_delete' }, (id) => intent('contract', id, 'create', 'pending'), null, 'unchanged'],
@@ -97,12 +107,18 @@ describe('merging a project\'s contracts', () => {
     const id = await contract(values);
     await extra?.(id);
     const before = await rowOf('local_contracts', id);
+    const [, beforeItems] = await dump();
     expect(await mergeContracts(listed === null ? [] : [serverContract(listed)])).toBe(true);
     const after = await rowOf('local_contracts', id);
     if (outcome === 'unchanged') expect(after).toEqual(before);
     if (outcome === 'deleted') {
       expect(after).toBeNull();
       expect(await liveIntents('contract', id)).toBe(0);
+      expect(await t.env.db.query('SELECT local_id FROM local_contract_details WHERE contract_local_id = ?', [id])).toEqual([]);
+    }
+    if (outcome === 'gone') {
+      expect(after).toEqual({ ...before, sync_status: 'server_deleted' });
+      expect((await dump())[1]).toEqual(beforeItems);
     }
     if (outcome === 'overwritten') {
       expect(after).toMatchObject({ server_id: 41, sync_id: S1, contract_name: 'Server', contract_number: 'S-1', estimated_amount: 120.5, total_amount: 120.5, supplier_local_id: party, sync_status: 'synced', updated_at: T2 });

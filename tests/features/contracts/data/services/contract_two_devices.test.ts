@@ -1,0 +1,238 @@
+// Two devices of one company, each with its own database, against one stand-in and the app's own
+// sync families: what one device made of a contract reaches the other with one sync, before any
+// contract screen is opened there; and a contract one device deletes goes from the other.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppDatabase } from '../../../../../src/core/database/app_database';
+import { AppSyncService } from '../../../../../src/core/sync/app_sync_service';
+import { ContractDetailFinancialSnapshot } from '../../../../../src/features/contracts/data/models/contract_detail_financial_snapshot';
+import { LocalSupplierContractsDataSource } from '../../../../../src/features/contracts/data/datasources/local_supplier_contracts_data_source';
+import { ContractsService } from '../../../../../src/features/contracts/data/services/contracts_service';
+import { ContractsListController } from '../../../../../src/features/contracts/presentation/screens/contracts_list_controller';
+import { ProjectReportReader } from '../../../../../src/features/accounting/data/datasources/project_report_reader';
+import { MaterialsSuppliedDetailsController } from '../../../../../src/features/materials_supplied/presentation/widgets/materials_supplied_details_controller';
+import { installAppSyncFamilies } from '../../../../../src/main/app_sync_families';
+import type { SqliteDatabase } from '../../../../../src/platform/sqlite';
+import { direct, service, startSupplyWorld, type SupplyWorld } from '../../../materials_supplied/supply_world';
+import { openList, SuppliesHost } from '../../../materials_supplied/presentation/supplies_list_support';
+import { ListUi } from '../../presentation/contract_screens_support';
+import { ContractDetailsHostDouble, openPage } from '../../presentation/contract_details_support';
+import type { ContractEnv } from '../../contract_test_support';
+import { MaterialsSuppliedLookupService } from '../../../../../src/features/materials_supplied/data/services/materials_supplied_lookup_service';
+import { LocalTransactionDataSource } from '../../../../../src/features/transactions/data/datasources/local_transaction_data_source';
+
+let w: SupplyWorld;
+let deviceA: SqliteDatabase;
+beforeEach(async () => {
+  w = await startSupplyWorld();
+  installAppSyncFamilies();
+  deviceA = w.env.db;
+});
+afterEach(async () => {
+  await AppDatabase.resetForTests(deviceA);
+  await w.env.close();
+});
+
+const sync = () => AppSyncService.instance.triggerSyncNow(w.projectServerId);
+
+/** Device B: its own database holding only the project, as a phone that just signed in. */
+async function deviceB(): Promise<SqliteDatabase> {
+  const db = await w.env.h.openDatabase('device_b.db');
+  await db.insert('local_projects', { server_id: w.projectServerId, name: 'Dam', code: 'Dam', company_id: w.companyId, base_currency_id: 1, project_status: 'ACTIVE', sync_status: 'synced' });
+  return db;
+}
+
+async function on<T>(db: SqliteDatabase, run: () => Promise<T>): Promise<T> {
+  await AppDatabase.resetForTests(db);
+  return run();
+}
+
+/** A contract of the world's party with two dinar items, 10 at 2,500 and 3 at 1,035; the local ids. */
+async function makeContract(): Promise<{ contract: number; items: number[] }> {
+  const contracts = new ContractsService();
+  let contract = 0;
+  const refused = await contracts.createContract({
+    contractNumber: 'C-7', contractName: 'Walls', startDate: '2026-03-01', endDate: null, contractStatus: 1, notes: null,
+    projectId: w.projectServerId, supplierLocalId: w.partyLocalId, onCreated: (id: number) => (contract = id),
+  });
+  expect(refused).toBe(null);
+  const items: number[] = [];
+  for (const [quantity, price] of [['10', '2500'], ['3', '1035']]) {
+    const answer = await contracts.createContractDetail({
+      contractId: contract, isLocalContractId: true, financial: ContractDetailFinancialSnapshot.create(1, 1, null, quantity, price), itemDescription: null,
+      material: { localId: w.materialLocalId, serverId: w.materialServerId, syncId: w.materialSyncId }, quantity: Number(quantity), unitPrice: Number(price),
+      notes: null, unitId: w.unitServerId, onCreated: (id: number) => items.push(id),
+    });
+    expect(answer).toBe(null);
+  }
+  return { contract, items };
+}
+
+/** What the screens and reports of the current device show of the project's contracts. */
+async function figures() {
+  const ui = new ListUi('en');
+  const list = new ContractsListController({ projectId: w.projectServerId, projectName: 'Dam' }, ui);
+  await list.start();
+  const cards = list.cards.map((c) => [c.contract.contractNumber, c.amountText, c.percentText]);
+  list.dispose();
+  const parties = [...(await new LocalSupplierContractsDataSource().getSupplierContractSummaries(w.projectServerId)).values()].map((s) => [s.contractCount, s.totalAmount]);
+  const supplies = await openList(new SuppliesHost('en'));
+  const supplyDetails = [];
+  for (const item of supplies.state.items) {
+    const details = new MaterialsSuppliedDetailsController(supplies.detailsRequestOf(item), {
+      openSupplyForm: async () => false, openContractDetails: async () => false, onChanged: async () => undefined,
+    });
+    await details.loadContext();
+    const d = details.state.detail;
+    supplyDetails.push([details.state.contractText, d?.quantity, d?.suppliedQuantity, d?.remainingQuantity, details.failureText?.en ?? null, details.showsActions]);
+  }
+  supplies.dispose();
+  const report = await new ProjectReportReader().read(w.companyId, 'Acme', w.projectServerId);
+  const reportFigures = {
+    issues: report.issues.map((i) => i.kind),
+    records: report.records.map((r) => [r.title, r.amount.toFixed(), r.quantity?.toFixed() ?? null, r.resolved, r.supplierName]).sort(),
+  };
+  return { cards, parties, supplyDetails, reportFigures };
+}
+
+describe('a contract made on one device', () => {
+  it('shows on the second after one sync with its amount, progress, party total, supply details and report figures', async () => {
+    const { contract, items } = await makeContract();
+    expect((await sync()).failureReason).toBe(null);
+    const [contractRow] = await deviceA.query<Record<string, unknown>>('SELECT sync_id FROM local_contracts WHERE local_id = ?', [contract]);
+    const [itemRow] = await deviceA.query<Record<string, unknown>>('SELECT sync_id FROM local_contract_details WHERE local_id = ?', [items[0]]);
+    await service().createOfflineFirst(direct(w, {
+      supplyType: 'Contract', quantity: 4, unitPrice: 2500, quantityCanonical: '4', unitPriceCanonical: '2500',
+      contractLocalId: contract, contractSyncId: contractRow.sync_id as string, contractDetailLocalId: items[0], contractDetailSyncId: itemRow.sync_id as string,
+    }));
+    expect((await sync()).failureReason).toBe(null);
+    const seenOnA = await figures();
+    expect(seenOnA.cards).toEqual([['C-7', '28,105 IQD', '20%']]);
+    expect(seenOnA.parties).toEqual([[1, 28105]]);
+    expect(seenOnA.supplyDetails).toEqual([['C-7 - Walls', 10, 4, 6, null, true]]);
+    expect(seenOnA.reportFigures.issues).toEqual([]);
+
+    const b = await deviceB();
+    const seenOnB = await on(b, async () => {
+      expect((await sync()).failureReason).toBe(null);
+      return figures();
+    });
+    expect(seenOnB).toEqual(seenOnA);
+    expect(w.env.h.http.paths().filter((p) => p.startsWith('GET /api/ContractDetails/by-contract/'))).toHaveLength(2); // once on each device
+
+    // An unchanged contract costs no second fetch of its items.
+    await on(b, sync);
+    expect(w.env.h.http.paths().filter((p) => p.startsWith('GET /api/ContractDetails/by-contract/'))).toHaveLength(2);
+  });
+
+  it('pulled before its items reached the server gets them at the next sync', async () => {
+    const contracts = new ContractsService();
+    let contract = 0;
+    await contracts.createContract({
+      contractNumber: 'C-8', contractName: 'Roof', startDate: null, endDate: null, contractStatus: 1, notes: null,
+      projectId: w.projectServerId, supplierLocalId: w.partyLocalId, onCreated: (id: number) => (contract = id),
+    });
+    expect((await sync()).failureReason).toBe(null);
+    const b = await deviceB();
+    await on(b, async () => expect((await sync()).failureReason).toBe(null));
+    await on(deviceA, async () => {
+      await contracts.createContractDetail({
+        contractId: contract, isLocalContractId: true, financial: ContractDetailFinancialSnapshot.create(1, 1, null, '2', '50'), itemDescription: null,
+        material: { localId: w.materialLocalId, serverId: w.materialServerId, syncId: w.materialSyncId }, quantity: 2, unitPrice: 50, notes: null, unitId: w.unitServerId,
+        onCreated: () => undefined,
+      });
+      expect((await sync()).failureReason).toBe(null);
+    });
+    await on(b, async () => {
+      expect((await sync()).failureReason).toBe(null);
+      expect((await figures()).cards).toEqual([['C-8', '100 IQD', '0%']]);
+    });
+  });
+
+  it('whose items cannot be fetched keeps the items it had, ends the run incomplete, and is fetched again next time', async () => {
+    await makeContract();
+    expect((await sync()).failureReason).toBe(null);
+    const b = await deviceB();
+    await on(b, async () => {
+      w.env.cloud.faults.add({ path: '/api/ContractDetails/by-contract/:id', status: 500 });
+      expect((await sync()).failureReason).toBe('pull_incomplete');
+      expect(await b.query('SELECT contract_number FROM local_contracts')).toEqual([{ contract_number: 'C-7' }]);
+      expect(await b.query('SELECT * FROM local_contract_details')).toEqual([]);
+      expect((await sync()).failureReason).toBe(null);
+      expect((await figures()).cards).toEqual([['C-7', '28,105 IQD', '0%']]);
+      // The items it has stay when a later fetch fails.
+      await b.run("UPDATE local_app_settings SET setting_value = '{}' WHERE setting_key LIKE 'contract_items_pulled_%'");
+      w.env.cloud.faults.add({ path: '/api/ContractDetails/by-contract/:id', status: 500 });
+      expect((await sync()).failureReason).toBe('pull_incomplete');
+      expect((await figures()).cards).toEqual([['C-7', '28,105 IQD', '0%']]);
+    });
+  });
+});
+
+describe('a contract deleted on one device', () => {
+  /** What the second device offers of its contracts: the list's cards and both pickers. */
+  async function offered() {
+    const list = new ContractsListController({ projectId: w.projectServerId, projectName: 'Dam' }, new ListUi('en'));
+    await list.start();
+    const cards = list.cards.map((c) => [c.contract.contractNumber, c.amountText, c.dot?.tooltip.en ?? null]);
+    list.dispose();
+    const supplyPicker = (await new MaterialsSuppliedLookupService().getContracts()).map((c) => c.displayText);
+    const paymentPicker = (await new LocalTransactionDataSource().getContractsByProject(w.projectServerId)).map((c) => c.contractNumber);
+    return { cards, supplyPicker, paymentPicker };
+  }
+
+  async function deleteOnA(contract: number, items: number[]): Promise<void> {
+    const contracts = new ContractsService();
+    for (const id of items) expect(await contracts.deleteContractDetail({ localId: id })).toBe(null);
+    expect((await sync()).failureReason).toBe(null);
+    expect((await contracts.deleteContract({ isLocal: false, localId: contract })).success).toBe(true);
+    expect((await sync()).failureReason).toBe(null);
+  }
+
+  it('goes from the second device with its items: the list, the details page and the pickers no longer offer it', async () => {
+    const { contract, items } = await makeContract();
+    expect((await sync()).failureReason).toBe(null);
+    const b = await deviceB();
+    const [onB] = await on(b, async () => {
+      expect((await sync()).failureReason).toBe(null);
+      const rows = await b.query<{ local_id: number }>('SELECT local_id FROM local_contracts');
+      await openPage({ projectId: w.projectServerId } as ContractEnv, rows[0].local_id); // opened once there
+      expect((await offered()).cards).toEqual([['C-7', '28,105 IQD', 'Synced to cloud']]);
+      return rows.map((r) => r.local_id);
+    });
+
+    await on(deviceA, () => deleteOnA(contract, items));
+
+    await on(b, async () => {
+      const host = new ContractDetailsHostDouble('en');
+      const contractModel = await new ContractsService().getLocalContractByLocalId(onB, w.projectServerId);
+      expect((await sync()).failureReason).toBe(null);
+      expect(await offered()).toEqual({ cards: [], supplyPicker: [], paymentPicker: [] });
+      expect(await b.query('SELECT local_id FROM local_contract_details')).toEqual([]);
+      // A details page opened on it before the sync closes at its next load.
+      const { ContractDetailsController } = await import('../../../../../src/features/contracts/presentation/screens/contract_details_controller');
+      const page = new ContractDetailsController({ contract: contractModel! }, host);
+      await page.start();
+      await page.settled();
+      expect(host.closedWith).toEqual([true]);
+    });
+  });
+
+  it('stays on the second device while a payment there not synced yet names it, shown as deleted elsewhere', async () => {
+    const { contract, items } = await makeContract();
+    expect((await sync()).failureReason).toBe(null);
+    const b = await deviceB();
+    await on(b, async () => {
+      expect((await sync()).failureReason).toBe(null);
+      const [row] = await b.query<{ local_id: number }>('SELECT local_id FROM local_contracts');
+      await b.insert('local_transactions', {
+        project_id: w.projectServerId, company_id: w.companyId, contract_local_id: row.local_id, entered_amount: 5, currency_id: 1, base_amount: -5,
+        transaction_date: '2026-03-10T09:00:00.000', sync_status: 'local_only',
+      });
+    });
+    await on(deviceA, () => deleteOnA(contract, items));
+    await on(b, async () => {
+      await sync();
+      expect((await offered()).cards).toEqual([['C-7', '28,105 IQD', 'Deleted on another device — kept for records not synced yet']]);
+    });
+  });
+});
