@@ -20,6 +20,7 @@ import { CompanyDataStaleGate } from '../../../recovery/domain/company_data_stal
 import { MaterialSyncIdUnavailableException } from '../../domain/material_sync_id_unavailable_exception';
 import { MaterialsSuppliedEditPolicy } from '../../domain/materials_supplied_edit_policy';
 import { exactSupplyAmount } from '../../domain/supply_amounts';
+import { assertSupplyEditInput, assertSupplyUnit } from '../../domain/supply_input_rules';
 import { MaterialsSuppliedFieldLockedException, MaterialsSuppliedForbiddenException, MaterialsSuppliedNotFoundException, MaterialsSuppliedStateError } from '../materials_supplied_sync_errors';
 import { supplyCreatePayload, supplyDeletePayload, supplyUpdatePayloadFromRow } from '../models/materials_supplied_intent_payloads';
 import { decodeQueuePayload } from './supply_push_frame';
@@ -141,8 +142,10 @@ async function resignEditedLocalCreate(
 }
 
 export async function updateOfflineFirst(parts: SupplyParts, localId: number, edit: SupplyEdit): Promise<void> {
+  assertSupplyEditInput(edit);
   const session = parts.session;
   const context = await CompanyMutationGuard.ensureOperationalWrite({ session });
+  if (given(edit.unitId)) await assertSupplyUnit(await AppDatabase.database, context.companyId, edit.unitId);
   await CompanyDataStaleGate.assertNotStale(session);
   const target = await loadEditTarget(parts, localId);
   if (target === null) return;
