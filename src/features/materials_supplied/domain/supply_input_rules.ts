@@ -5,6 +5,7 @@ import { unitIsKnown } from '../../../core/database/local_unit_lookup';
 import { AppError } from '../../../core/errors/app_error';
 import { INPUT_BOUNDS, isRecordDate, isRecordDateText, withinBound } from '../../../core/utils/input_text';
 import type { SqliteExecutor } from '../../../platform/sqlite';
+import { UNSIGNED_DECIMAL_TEXT } from '../../transactions/domain/transaction_input_rules';
 
 export const SupplyInputCode = {
   amountInvalid: 'MATERIAL_SUPPLIED_AMOUNT_INVALID',
@@ -35,10 +36,13 @@ interface SupplyAmountsInput {
   unitPriceCanonical?: string | null;
 }
 
-/** A sign anywhere, in the number or its text: neither amount of a supply has one. */
-function signed(value: unknown, text: string | null | undefined): boolean {
+/**
+ * A sign in the number, or a given text that is not plain unsigned digits: neither amount of a
+ * supply has a sign, and an exponent or a stray character is refused, not dropped.
+ */
+function signedOrNotPlain(value: unknown, text: string | null | undefined): boolean {
   if (typeof value === 'number' && (value < 0 || Object.is(value, -0))) return true;
-  return typeof text === 'string' && /^\s*[-+]/.test(text);
+  return typeof text === 'string' && text.trim() !== '' && !UNSIGNED_DECIMAL_TEXT.test(text.trim());
 }
 
 /**
@@ -46,7 +50,7 @@ function signed(value: unknown, text: string | null | undefined): boolean {
  * own rule (`exactSupplyAmount`), which the write applies to the same values.
  */
 export function assertSupplyAmounts(values: SupplyAmountsInput): void {
-  if (signed(values.quantity, values.quantityCanonical) || signed(values.unitPrice, values.unitPriceCanonical)) refuse(SupplyInputCode.amountInvalid);
+  if (signedOrNotPlain(values.quantity, values.quantityCanonical) || signedOrNotPlain(values.unitPrice, values.unitPriceCanonical)) refuse(SupplyInputCode.amountInvalid);
   if (values.quantity === 0) refuse(SupplyInputCode.amountInvalid);
 }
 

@@ -119,6 +119,8 @@ describe('a create called with what the form would refuse', () => {
     ['quantity "-0"', { quantity: -0, quantityCanonical: '-0' }, 'MATERIAL_SUPPLIED_AMOUNT_INVALID'],
     ['quantity 0', { quantity: 0, quantityCanonical: '0' }, 'MATERIAL_SUPPLIED_AMOUNT_INVALID'],
     ['price -1', { unitPrice: -1, unitPriceCanonical: '-1' }, 'MATERIAL_SUPPLIED_AMOUNT_INVALID'],
+    ['a quantity text with an exponent', { quantity: 13, quantityCanonical: '1e3' }, 'MATERIAL_SUPPLIED_AMOUNT_INVALID'],
+    ['a price text with a comma', { unitPrice: 15, unitPriceCanonical: '1,5' }, 'MATERIAL_SUPPLIED_AMOUNT_INVALID'],
     ['a date "garbage"', { supplyDate: 'garbage' }, 'MATERIAL_SUPPLIED_DATE_INVALID'],
     ['a date 2026-02-30', { supplyDate: '2026-02-30' }, 'MATERIAL_SUPPLIED_DATE_INVALID'],
     ['an empty date', { supplyDate: '' }, 'MATERIAL_SUPPLIED_DATE_INVALID'],
