@@ -8,6 +8,7 @@ import { decodeObject, failureFor, objectBody, textOf } from './service_errors';
 import { SessionService } from './session_service';
 import { AppError } from '../core/errors/app_error';
 import { isJsonObject } from '../helpers/readers';
+import { assertUserFullName } from '../features/team/domain/user_input_rules';
 
 export class EmailChangeException extends AppError {
   constructor(
@@ -75,11 +76,13 @@ export class UserService {
     return mapOf(body.item);
   }
 
-  createUser(model: CreateUserModel): Promise<JsonObject> {
+  async createUser(model: CreateUserModel): Promise<JsonObject> {
+    assertUserFullName(model.fullName);
     return this._object('CREATE USER', () => this._api.post('/api/Users', { body: model.toJson() }), 'حدث خطأ من السيرفر', 'فشل إنشاء المستخدم. كود الحالة: ');
   }
 
-  updateUser(userId: number, fullName: string, email: string, role: string, phone: string | null): Promise<JsonObject> {
+  async updateUser(userId: number, fullName: string, email: string, role: string, phone: string | null): Promise<JsonObject> {
+    assertUserFullName(fullName);
     return this._object(
       'UPDATE USER',
       () => this._api.put(`/api/Users/${userId}`, { fullName, email, role, phone }),

@@ -117,3 +117,19 @@ describe('user projects', () => {
     expect(await service.getMyProjectsForRecovery()).toHaveLength(1);
   });
 });
+
+describe('a user create or edit with a full name the forms would refuse', () => {
+  const usersWritten = () => h.http.requests.filter((r) => /\/api\/Users(\/\d+)?$/.test(new URL(r.url).pathname) && (r.method === 'POST' || r.method === 'PUT'));
+  it.each([
+    ['a name of direction marks only', ' \u200F\u202E\uFEFF ', 'FULL_NAME_REQUIRED'],
+    ['a 10,000-character name', 'N'.repeat(10_000), 'FULL_NAME_INVALID'],
+  ])('%s: its code, nothing sent', async (_label, fullName, code) => {
+    const users = new UserService();
+    const before = await users.getUsers();
+    await expect(users.createUser(new CreateUserModel('new@example.test', fullName, 'Employee'))).rejects.toMatchObject({ code });
+    const self = await users.getUserById(await session.getUserId());
+    await expect(users.updateUser(await session.getUserId(), fullName, String(self.email), String(self.role), null)).rejects.toMatchObject({ code });
+    expect(usersWritten()).toEqual([]);
+    expect(await users.getUsers()).toEqual(before);
+  });
+});

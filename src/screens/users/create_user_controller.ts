@@ -7,6 +7,7 @@ import { SessionService } from '../../services/session_service';
 import { UserService } from '../../services/user_service';
 import { asRecords, intKey, textKey, USER_TEXTS, WIRE_ROLES } from './user_record';
 import { buildPhone, DEFAULT_COUNTRY_CODE, isValidPhone, typedPhone } from './user_phone';
+import { userFullNameBlank } from '../../features/team/domain/user_input_rules';
 
 export const CREATE_TEXTS = {
   title: bi('Create User', 'إنشاء مستخدم جديد'),
@@ -115,7 +116,7 @@ export class CreateUserController extends ScreenController<CreateUserState> {
     const email = s.email.trim();
     const phone = buildPhone(DEFAULT_COUNTRY_CODE, s.phone);
     return {
-      fullName: s.fullName.trim() === '' ? USER_TEXTS.required : null,
+      fullName: userFullNameBlank(s.fullName) ? USER_TEXTS.required : null,
       email: email === '' ? USER_TEXTS.required : EMAIL_PATTERN.test(email) ? null : CREATE_TEXTS.badEmail,
       phone: phone === null || isValidPhone(phone) ? null : USER_TEXTS.badPhone,
     };

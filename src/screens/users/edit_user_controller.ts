@@ -8,6 +8,7 @@ import { availableRoles, loadOwnerContext } from './create_user_controller';
 import { isPendingInvitee, userErrorMessage, USER_TEXTS } from './user_record';
 import { roleLabel } from './users_list_controller';
 import { buildPhone, parsePhone, phoneFault, typedCountryCode, typedPhone } from './user_phone';
+import { userFullNameBlank } from '../../features/team/domain/user_input_rules';
 
 export const EDIT_TEXTS = {
   title: bi('Edit User', 'تعديل المستخدم'),
@@ -124,7 +125,7 @@ export class EditUserController extends ScreenController<EditUserState> {
     const s = this.state;
     const fault = phoneFault(s.countryCode, s.localPhone);
     return {
-      fullName: s.fullName.trim() === '' ? USER_TEXTS.required : null,
+      fullName: userFullNameBlank(s.fullName) ? USER_TEXTS.required : null,
       countryCode: fault === 'countryRequired' ? USER_TEXTS.required : fault === 'invalid' && !/^[0-9]{1,5}$/.test(s.countryCode.trim()) ? USER_TEXTS.badPhone : null,
       phone: fault === 'invalid' && /^[0-9]{1,5}$/.test(s.countryCode.trim()) ? USER_TEXTS.badPhone : null,
     };

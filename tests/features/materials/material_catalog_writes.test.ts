@@ -105,6 +105,31 @@ describe('refused catalogue writes store nothing', () => {
   });
 });
 
+describe('a create called with what the form would refuse', () => {
+  it.each<[string, unknown, unknown, string | null, string]>([
+    ['a name of direction marks only', ' \u200F\u202B\u2069 ', null, null, 'NAME_REQUIRED'],
+    ['a 10,000-character name', 'C'.repeat(10_000), null, null, 'MATERIAL_NAME_INVALID'],
+    ['no name', null, null, null, 'MATERIAL_NAME_INVALID'],
+    ['a unit the device does not hold', 'Cement', 999, null, 'MATERIAL_UNIT_INVALID'],
+    ['a unit NaN', 'Cement', Number.NaN, null, 'MATERIAL_UNIT_INVALID'],
+    ['notes past 2,000 characters', 'Cement', null, 'n'.repeat(2_001), 'MATERIAL_NOTES_INVALID'],
+  ])('%s: its code, nothing stored or sent', async (_label, name, unitId, notes, code) => {
+    await useDataMode(t, 'cloud online');
+    const answer = await service().create(await materialKind(), name as string, unitId as number | null, notes, true);
+    expect(answer).toMatchObject({ ok: false, errorCode: code });
+    expect(await rows(t.db, 'local_materials')).toEqual([]);
+    expect(await queue(t.db)).toEqual([]);
+    expect(cloudRows(t, 'materials')).toEqual([]);
+  });
+
+  it('takes a unit the device holds and stores the name without its marks', async () => {
+    await useDataMode(t, 'cloud offline');
+    await insertRow(t.db, 'local_units', { server_id: 7, unit_name: 'Bag', company_id: t.companyId });
+    expect((await service().create(await materialKind(), '\u200FCement\u200E', 7, null, true)).ok).toBe(true);
+    expect((await rows(t.db, 'local_materials'))[0]).toMatchObject({ material_name: 'Cement', default_unit_id: 7 });
+  });
+});
+
 describe('the catalogue list', () => {
   it('skips deleted and demo rows, names the unit by its server id, and lists every company without one', async () => {
     await insertRow(t.db, 'local_units', { server_id: 7, unit_name: 'Bag', company_id: t.companyId });

@@ -112,3 +112,27 @@ describe('a create the data layer refuses stores nothing', () => {
     expect(await queueRows()).toEqual([]);
   });
 });
+
+describe('a create called with what the form would refuse', () => {
+  it.each<[string, Partial<Parameters<typeof direct>[1]>, string]>([
+    ['quantity -1', { quantity: -1, quantityCanonical: '-1' }, 'MATERIAL_SUPPLIED_AMOUNT_INVALID'],
+    ['quantity "-0"', { quantity: -0, quantityCanonical: '-0' }, 'MATERIAL_SUPPLIED_AMOUNT_INVALID'],
+    ['quantity 0', { quantity: 0, quantityCanonical: '0' }, 'MATERIAL_SUPPLIED_AMOUNT_INVALID'],
+    ['price -1', { unitPrice: -1, unitPriceCanonical: '-1' }, 'MATERIAL_SUPPLIED_AMOUNT_INVALID'],
+    ['a quantity text with an exponent', { quantity: 13, quantityCanonical: '1e3' }, 'MATERIAL_SUPPLIED_AMOUNT_INVALID'],
+    ['a price text with a comma', { unitPrice: 15, unitPriceCanonical: '1,5' }, 'MATERIAL_SUPPLIED_AMOUNT_INVALID'],
+    ['a date "garbage"', { supplyDate: 'garbage' }, 'MATERIAL_SUPPLIED_DATE_INVALID'],
+    ['a date 2026-02-30', { supplyDate: '2026-02-30' }, 'MATERIAL_SUPPLIED_DATE_INVALID'],
+    ['an empty date', { supplyDate: '' }, 'MATERIAL_SUPPLIED_DATE_INVALID'],
+    ['unit 999', { unitId: 999 }, 'MATERIAL_SUPPLIED_UNIT_INVALID'],
+    ['type "Bogus"', { supplyType: 'Bogus' }, 'MATERIAL_SUPPLIED_TYPE_INVALID'],
+    ['type "Contract" without a contract', { supplyType: 'Contract' }, 'MATERIAL_SUPPLIED_CONTRACT_INVALID'],
+    ['notes past 2,000 characters', { notes: 'n'.repeat(2_001) }, 'MATERIAL_SUPPLIED_FIELD_INVALID'],
+  ])('%s: its code, nothing stored, queued or sent', async (_label, values, code) => {
+    const error = await service().createOfflineFirst(direct(w, values)).catch((e: unknown) => e);
+    expect((error as { code?: string }).code).toBe(code);
+    expect(await count()).toBe(0);
+    expect(await queueRows()).toEqual([]);
+    expect(cloudSupplies(w)).toEqual([]);
+  });
+});

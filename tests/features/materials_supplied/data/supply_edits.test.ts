@@ -3,7 +3,7 @@ import { seedCompanyUser } from '../../../../devcloud/test_support';
 import { AppDatabase } from '../../../../src/core/database/app_database';
 import { MaterialsSuppliedEditPolicy } from '../../../../src/features/materials_supplied/domain/materials_supplied_edit_policy';
 import { SessionService } from '../../../../src/services/session_service';
-import { direct, offline, online, queueRows, runSync, service, setMode, startSupplyWorld, supplyRow, type SupplyWorld } from '../supply_world';
+import { cloudSupplies, direct, offline, online, queueRows, runSync, service, setMode, startSupplyWorld, supplyRow, type SupplyWorld } from '../supply_world';
 
 let w: SupplyWorld;
 beforeEach(async () => {
@@ -159,5 +159,21 @@ describe('who may change a supply', () => {
     const e = await service().updateOfflineFirst(id, edit('x')).catch((x: unknown) => x);
     expect((e as { code?: string }).code).toBe('MATERIAL_SUPPLIED_EDIT_FORBIDDEN');
     expect(w.env.cloud.db.prepare('SELECT is_deleted FROM materials_supplied').get()).toEqual({ is_deleted: 0 });
+  });
+});
+
+describe('an edit called with what the form would refuse', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['quantity -1', { quantity: -1 }, 'MATERIAL_SUPPLIED_AMOUNT_INVALID'],
+    ['price -1', { unitPrice: -1, unitPriceCanonical: '-1' }, 'MATERIAL_SUPPLIED_AMOUNT_INVALID'],
+    ['an invalid Date', { supplyDate: new Date(Number.NaN) }, 'MATERIAL_SUPPLIED_DATE_INVALID'],
+    ['a text date', { supplyDate: '2026-03-14' }, 'MATERIAL_SUPPLIED_DATE_INVALID'],
+    ['unit 999', { unitId: 999 }, 'MATERIAL_SUPPLIED_UNIT_INVALID'],
+  ])('%s: its code, the row and its intents as they were', async (_label, changes, code) => {
+    const id = await service().createOfflineFirst(direct(w));
+    const before = [await supplyRow(id), await queueRows(), cloudSupplies(w)];
+    const error = await service().updateOfflineFirst(id, { ...edit('edited'), ...changes } as Parameters<ReturnType<typeof service>['updateOfflineFirst']>[1]).catch((e: unknown) => e);
+    expect((error as { code?: string }).code).toBe(code);
+    expect([await supplyRow(id), await queueRows(), cloudSupplies(w)]).toEqual(before);
   });
 });

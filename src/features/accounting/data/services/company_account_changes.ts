@@ -3,6 +3,7 @@
 // cloud mode online only, sent at once and then acknowledged by the merged cloud chart.
 import { NoConnectionException } from '../../../../core/network/api_exceptions';
 import { NetworkStatusService } from '../../../../core/network/network_status_service';
+import { checkedCustomAccountName } from '../../domain/custom_account_input_rules';
 import { accountInt } from '../models/account_values';
 import type { AccountMasterTreeNode } from '../models/account_master_tree_node';
 import { LocalAccountDataSource } from '../datasources/local_account_datasource';
@@ -56,8 +57,8 @@ export class CompanyAccountChanges {
 
   /** The new account's local id; `previewCode` is the code the form showed, used in cloud mode. */
   async createCustom(accountName: string, parent: { localId: number; accountCode: string } | null, previewCode: string): Promise<number> {
+    const name = checkedCustomAccountName(accountName);
     const context = await this._policy.ensureAllowed();
-    const name = accountName.trim();
     if (context.isLocalOnly) return (await this._local.createCustomAccountLocally(name, context.companyId, parent?.localId ?? null)).localId;
     await this._requireOnline();
     await this._remote.createCustomAccount(previewCode, name, parent?.accountCode ?? null);

@@ -2,6 +2,7 @@
 // for a local-only company; in cloud mode the request with the previewed code and the merged
 // chart as acknowledgement), the opener's reload, and the result the form closes with.
 import { PermissionHelper } from '../../../../helpers/permission_helper';
+import { customAccountNameBlank } from '../../domain/custom_account_input_rules';
 import { logEvent } from '../../../../platform/logging';
 import { accountInt, rowDisplayId } from '../../data/models/account_values';
 import { accountSelectionResult } from '../helpers/account_selection';
@@ -29,7 +30,7 @@ export class CustomAccountFormSave {
       return;
     }
     const name = form.state.name.trim();
-    if (name === '') {
+    if (customAccountNameBlank(name)) {
       host.showSnackBar(T.nameRequired);
       return;
     }

@@ -15,6 +15,7 @@ import { createContractDetail, updateContractDetail, type CreateContractDetailIn
 import type { ContractWriteParts } from './contract_write_support';
 import { ContractLocalReads, type ContractNumberQuery } from './contract_local_reads';
 import { ContractRemoteReads } from './contract_remote_reads';
+import { checkedContractFields, ContractInputCode, ContractInputException } from '../../domain/contract_input_rules';
 import { createContract, updateContract, type CreateContractInput, type UpdateContractInput } from './contract_writes';
 
 export type { CreateContractInput, UpdateContractInput } from './contract_writes';
@@ -86,8 +87,12 @@ export class ContractsService {
   // ----- contracts -----
 
   /** Nothing once stored (the callback has the new local id), or a refusal text. */
-  createContract(input: CreateContractInput): Promise<string | null> {
-    return createContract(this._parts, input);
+  /** Nothing once stored (the callback has the new local id), or a refusal text; bad input is refused with its code before anything is read or written. */
+  async createContract(input: CreateContractInput): Promise<string | null> {
+    const checked = checkedContractFields(input);
+    const taken = await this._reads.contractNumberExistsInProject({ contractNumber: checked.contractNumber, projectId: checked.projectId });
+    if (taken) throw new ContractInputException(ContractInputCode.numberTaken);
+    return createContract(this._parts, checked);
   }
 
   updateContract(input: UpdateContractInput): Promise<ContractMutationResult> {

@@ -21,6 +21,7 @@ import type { LocalSupplierModel } from '../../../suppliers/data/models/local_su
 import { ContractModel } from '../../data/models/contract_model';
 import { SupplierLookupModel } from '../../data/models/supplier_lookup_model';
 import { ContractsService } from '../../data/services/contracts_service';
+import { contractNameBlank, contractNumberBlank } from '../../domain/contract_input_rules';
 import { CONTRACT_FORM_TEXTS as T } from '../helpers/contract_form_texts';
 
 export interface ContractFormArgs {
@@ -176,11 +177,11 @@ export class ContractFormController extends ScreenController<ContractFormState> 
   }
 
   get numberError(): Bilingual | null {
-    return this.state.numberText.trim() === '' ? T.numberRequired : null;
+    return contractNumberBlank(this.state.numberText) ? T.numberRequired : null;
   }
 
   get nameError(): Bilingual | null {
-    return this.state.nameText.trim() === '' ? T.nameRequired : null;
+    return contractNameBlank(this.state.nameText) ? T.nameRequired : null;
   }
 
   get supplierError(): Bilingual | null {

@@ -11,6 +11,8 @@ import { logEvent } from '../../../../platform/logging';
 import { platform } from '../../../../platform/platform';
 import type { Row, SqliteTransaction } from '../../../../platform/sqlite';
 import { CompanyMutationGuard, type CompanyMutationContext } from '../../../../services/company_mutation_guard';
+import { unitIsKnown } from '../../../../core/database/local_unit_lookup';
+import { checkedMaterialName, MaterialInputCode, materialFieldsProblem } from '../../domain/material_input_rules';
 import { MaterialCatalogSyncCoordinator } from '../material_catalog_sync_coordinator';
 import type { ItemKindModel } from '../models/item_kind_model';
 import { MaterialCatalogModel } from '../models/material_catalog_model';
@@ -152,14 +154,20 @@ async function runWrite(
   return MaterialCatalogMutationResult.success;
 }
 
-export function createMaterial(parts: MaterialsCatalogParts, fields: MaterialFields): Promise<MaterialCatalogMutationResult> {
-  const name = fields.name.trim();
+export async function createMaterial(parts: MaterialsCatalogParts, fields: MaterialFields): Promise<MaterialCatalogMutationResult> {
+  const checked = checkedMaterialName(fields.name);
+  if ('code' in checked) return MaterialCatalogMutationResult.failure(checked.code);
+  const defaultUnitId = fields.defaultUnitId ?? null;
+  const problem = materialFieldsProblem(defaultUnitId, fields.notes);
+  if (problem !== null) return MaterialCatalogMutationResult.failure(problem);
+  const name = checked.name;
   return runWrite(parts, 'CREATE', name, async (txn, context, epoch, now) => {
+    if (defaultUnitId !== null && !(await unitIsKnown(txn, context.companyId, defaultUnitId))) throw new MaterialCatalogException(MaterialInputCode.unitInvalid);
     await assertNoDuplicate(txn, name, null);
     const localId = await txn.insert(M, {
       material_name: name,
       sync_id: uuidV4(),
-      default_unit_id: fields.defaultUnitId,
+      default_unit_id: defaultUnitId,
       notes: fields.notes,
       company_id: context.companyId,
       is_active: fields.isActive ? 1 : 0,
@@ -175,8 +183,10 @@ export function createMaterial(parts: MaterialsCatalogParts, fields: MaterialFie
   });
 }
 
-export function updateMaterial(parts: MaterialsCatalogParts, target: MaterialTarget, fields: MaterialFields): Promise<MaterialCatalogMutationResult> {
-  const name = fields.name.trim();
+export async function updateMaterial(parts: MaterialsCatalogParts, target: MaterialTarget, fields: MaterialFields): Promise<MaterialCatalogMutationResult> {
+  const checked = checkedMaterialName(fields.name);
+  if ('code' in checked) return MaterialCatalogMutationResult.failure(checked.code);
+  const name = checked.name;
   return runWrite(parts, 'UPDATE', name, async (txn, context, epoch, now) => {
     let found: Row | undefined;
     if (target.localId !== null) found = (await txn.query(`SELECT local_id FROM ${M} WHERE local_id = ? LIMIT 1`, [target.localId]))[0];

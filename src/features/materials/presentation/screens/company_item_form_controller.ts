@@ -13,6 +13,7 @@ import type { MaterialCatalogModel } from '../../data/models/material_catalog_mo
 import { ItemKindsLocalService } from '../../data/services/item_kinds_local_service';
 import { MaterialsCatalogService } from '../../data/services/materials_catalog_service';
 import { ITEM_TEXTS as T } from '../helpers/materials_screen_texts';
+import { materialNameBlank } from '../../domain/material_input_rules';
 
 export interface CompanyItemFormHost {
   showSnackBar(text: Bilingual, durationMs?: number, tone?: SnackBarTone): void;
@@ -119,7 +120,7 @@ export class CompanyItemFormController extends ScreenController<CompanyItemFormS
   }
 
   get nameError(): Bilingual | null {
-    return this.state.showErrors && this.state.nameText.trim() === '' ? T.nameRequired : null;
+    return this.state.showErrors && materialNameBlank(this.state.nameText) ? T.nameRequired : null;
   }
 
   private _staleScreen() {
@@ -139,7 +140,7 @@ export class CompanyItemFormController extends ScreenController<CompanyItemFormS
       if (await CompanyDataStaleGate.blockIfStale(this._staleScreen(), this._session)) return;
       if (!this.mounted) return;
       this.setState({ showErrors: true });
-      if (this.state.nameText.trim() === '') return;
+      if (materialNameBlank(this.state.nameText)) return;
       const s = this.state;
       if (s.selectedKind === null) {
         this._host.showSnackBar(T.kindRequired);

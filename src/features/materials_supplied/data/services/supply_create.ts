@@ -19,6 +19,7 @@ import { ProjectWriteDeniedException, ProjectWriteGuard } from '../../../project
 import { CompanyDataStaleGate } from '../../../recovery/domain/company_data_stale_gate';
 import { MaterialSyncIdUnavailableException } from '../../domain/material_sync_id_unavailable_exception';
 import { exactSupplyAmount } from '../../domain/supply_amounts';
+import { assertSupplyCreateInput, assertSupplyUnit } from '../../domain/supply_input_rules';
 import { supplyCreatePayload } from '../models/materials_supplied_intent_payloads';
 import { MaterialsSuppliedModel } from '../models/materials_supplied_model';
 import { LocalMaterialsSuppliedDataSource } from '../datasources/local_materials_supplied_data_source';
@@ -77,6 +78,7 @@ interface SyncIdWanted {
 
 /** The new row's local id. */
 export async function createOfflineFirst(parts: SupplyParts, values: SupplyCreateValues, supplier: SupplierChoice = {}): Promise<number> {
+  assertSupplyCreateInput(values);
   const session = parts.session;
   const context = await CompanyMutationGuard.ensureOperationalWrite({ session });
   const generation = SessionService.authGeneration;
@@ -91,6 +93,7 @@ export async function createOfflineFirst(parts: SupplyParts, values: SupplyCreat
   const materialServerId = asInt(values.materialId) ?? 0;
   const chosenSupplier = given(supplier.supplierLocalId) || given(supplier.supplierServerId);
   const db = await AppDatabase.database;
+  await assertSupplyUnit(db, context.companyId, values.unitId);
 
   let queueId: number | null = null;
   let cloud = false;

@@ -20,6 +20,7 @@ import { CompanyDataStaleGate } from '../../../recovery/domain/company_data_stal
 import { MaterialSyncIdUnavailableException } from '../../domain/material_sync_id_unavailable_exception';
 import { MaterialsSuppliedEditPolicy } from '../../domain/materials_supplied_edit_policy';
 import { exactSupplyAmount } from '../../domain/supply_amounts';
+import { assertSupplyEditInput, assertSupplyUnit } from '../../domain/supply_input_rules';
 import {
   MaterialsSuppliedFieldLockedException,
   MaterialsSuppliedForbiddenException,
@@ -147,8 +148,10 @@ async function resignEditedLocalCreate(
 }
 
 export async function updateOfflineFirst(parts: SupplyParts, localId: number, edit: SupplyEdit): Promise<void> {
+  assertSupplyEditInput(edit);
   const session = parts.session;
   const context = await CompanyMutationGuard.ensureOperationalWrite({ session });
+  if (given(edit.unitId)) await assertSupplyUnit(await AppDatabase.database, context.companyId, edit.unitId);
   await CompanyDataStaleGate.assertNotStale(session);
   // A held intent is never rewritten and nothing queues behind it: the edit would be saved here
   // and never sent. The review settles the held change first.

@@ -103,3 +103,20 @@ describe('changes', () => {
     expect(holder.env.http.paths().some((p) => p.includes('set-active'))).toBe(false);
   });
 });
+
+describe('a custom account called with a name the form would refuse', () => {
+  const names: [string, unknown, string][] = [
+    ['a name of direction marks only', ' \u200F\u061C\u2066 ', 'ACCOUNT_NAME_REQUIRED'],
+    ['a 10,000-character name', 'A'.repeat(10_000), 'ACCOUNT_NAME_INVALID'],
+    ['no name', null, 'ACCOUNT_NAME_INVALID'],
+  ];
+  it.each(names.flatMap(([label, name, code]) => (['local-only', 'cloud'] as const).map((mode) => [label, mode, name, code] as const)))(
+    '%s, %s: its code, nothing stored or sent',
+    async (_label, mode, name, code) => {
+      if (mode === 'cloud') await cloudMode();
+      await expect(new CompanyAccountChanges().createCustom(name as string, null, 'C1')).rejects.toMatchObject({ code });
+      expect(await new LocalAccountDataSource().getCompanyAccounts(companyId())).toEqual([]);
+      expect(accountRequests()).toEqual([]);
+    },
+  );
+});
