@@ -1,0 +1,73 @@
+// A company made through sign-up works local-only: from sign-up through its first project, a new
+// party and the common screens of the workspace, the page asks the cloud only to sign up, sign in
+// and keep its session, for the shared catalogues the sign-up takes once, and for the activity
+// snapshot.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useBrowser } from './support/browser';
+import { textIn, type Lang } from './support/languages';
+import { signUpToWorkspace } from './support/signup';
+
+const LANG: Lang = 'en';
+const T = {
+  menu: { en: 'Menu', ar: 'القائمة' },
+} as const;
+
+// What a local-only company may ask: sign-up, sign-in and the session, the usage snapshot, and,
+// during the sign-up's set-up only, the catalogues it takes once.
+const SESSION_PATHS = [/^\/api\/Auth\//, /^\/api\/Activation\//, /^\/api\/AppUsage\/company-snapshot$/];
+const SIGN_UP_CATALOGUES = [/^\/api\/AccountCategoryMaster\/flat-for-company$/, /^\/api\/AccountsCompany\/flat-full$/, /^\/api\/ItemKinds$/, /^\/api\/Materials$/, /^\/api\/Units$/];
+
+/** Every request of the page to the cloud's API or hubs, in order. */
+function recordCloudRequests(page: Page): { method: string; path: string }[] {
+  const seen: { method: string; path: string }[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/hubs/')) seen.push({ method: request.method(), path: url.pathname });
+  });
+  return seen;
+}
+
+async function openSection(page: Page, key: string): Promise<void> {
+  await page.locator('.app-bottom-nav-item', { hasText: textIn(LANG, T.menu) }).click();
+  await page.getByTestId(`drawer-item-${key}`).click();
+}
+
+describe('a local-only company', () => {
+  const session = useBrowser();
+
+  it('asks the cloud nothing beyond sign-in and its session through sign-up, a new party and the common screens', async () => {
+    const { page, baseUrl } = session;
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const requests = recordCloudRequests(page);
+    await page.goto(`${baseUrl}/`);
+    await page.getByTestId('login-screen').waitFor();
+    await page.evaluate((code) => (globalThis as unknown as { __mervolinTest: { setLocale(c: string): Promise<void> } }).__mervolinTest.setLocale(code), LANG);
+    const email = `local.only.${Date.now()}@example.test`;
+    await signUpToWorkspace(page, baseUrl, LANG, { companyName: 'Quiet Builders', fullName: 'Lina Hadi', email, password: 'quiet pass 12', projectName: 'Canal' });
+    const afterSignUp = requests.length;
+
+    await openSection(page, 'suppliers');
+    await page.getByTestId('suppliers-add').click();
+    const add = page.getByTestId('add-supplier');
+    await add.getByTestId('add-supplier-name').locator('input').pressSequentially('Nour Steel', { delay: 20 });
+    await add.getByTestId('add-supplier-no-match').waitFor();
+    await add.getByTestId('add-supplier-primary').locator('button').click();
+    await add.waitFor({ state: 'detached' });
+    await page.getByTestId('section-suppliers').locator('.sl-card', { hasText: 'Nour Steel' }).waitFor();
+
+    for (const section of ['transactions', 'materials', 'projectAccounts', 'projectItems', 'contracts', 'reports', 'projectSettings']) {
+      await openSection(page, section);
+      await page.getByTestId('project-workspace').waitFor();
+    }
+    await openSection(page, 'changeProject');
+    await page.getByTestId('project-selection-screen').last().getByTestId('project-card').filter({ hasText: 'Canal' }).waitFor();
+    // Whatever a screen would send on opening has been sent by now.
+    await page.waitForLoadState('networkidle');
+
+    const allowed = (path: string, index: number) => SESSION_PATHS.some((p) => p.test(path)) || (index < afterSignUp && SIGN_UP_CATALOGUES.some((p) => p.test(path)));
+    expect(requests.filter((r, i) => !allowed(r.path, i))).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});
