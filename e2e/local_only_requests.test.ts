@@ -57,9 +57,27 @@ describe('a local-only company', () => {
     await add.waitFor({ state: 'detached' });
     await page.getByTestId('section-suppliers').locator('.sl-card', { hasText: 'Nour Steel' }).waitFor();
 
-    for (const section of ['transactions', 'materials', 'projectAccounts', 'projectItems', 'contracts', 'reports', 'projectSettings']) {
+    // The party's page, and each section with the form its "+" opens.
+    await page.getByTestId('section-suppliers').locator('.sl-card', { hasText: 'Nour Steel' }).click();
+    await page.getByTestId('supplier-details').waitFor();
+    await page.getByTestId('supplier-details').getByTestId('page-back').click();
+    const FORMS: [section: string, add: string, form: string][] = [
+      ['transactions', 'transactions-add', 'add-transaction-screen'],
+      ['materials', 'supplies-add', 'materials-supplied-form'],
+      ['contracts', 'contracts-add', 'contract-form-screen'],
+    ];
+    for (const [section, addButton, form] of FORMS) {
       await openSection(page, section);
-      await page.getByTestId('project-workspace').waitFor();
+      await page.getByTestId(`section-${section}`).waitFor();
+      await page.getByTestId(addButton).click();
+      await page.getByTestId(form).waitFor();
+      await page.waitForLoadState('networkidle');
+      await page.getByTestId(form).getByTestId('page-back').first().click();
+      await page.getByTestId(form).waitFor({ state: 'detached' });
+    }
+    for (const section of ['projectAccounts', 'projectItems', 'reports', 'projectSettings']) {
+      await openSection(page, section);
+      await page.getByTestId(`section-${section}`).waitFor();
     }
     await openSection(page, 'changeProject');
     await page.getByTestId('project-selection-screen').last().getByTestId('project-card').filter({ hasText: 'Canal' }).waitFor();

@@ -82,8 +82,14 @@ const FIRST_USE = {
  * A new company's first use from the sign-in screen: sign-up, the mailed code, the first project
  * and the welcome; ends in that project's workspace and returns the company code.
  */
-export async function signUpToWorkspace(page: Page, baseUrl: string, lang: Lang, input: SignUpInput & { projectName: string }): Promise<string> {
+export async function signUpToWorkspace(
+  page: Page,
+  baseUrl: string,
+  lang: Lang,
+  input: SignUpInput & { projectName: string; /** Runs once the company exists, before its e-mail is verified. */ beforeVerify?: () => void },
+): Promise<string> {
   const verify = await (await fillSignUp(page, lang, input)).send();
+  input.beforeVerify?.();
   await verify.getByLabel(textIn(lang, FIRST_USE.activationCode)).fill(await lastMailedCode(baseUrl, input.email));
   await verify.getByRole('button', { name: textIn(lang, FIRST_USE.verify), exact: true }).click();
   const setup = page.getByTestId('free-offline-setup');
