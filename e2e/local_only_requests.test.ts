@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser } from './support/browser';
 import { textIn, type Lang } from './support/languages';
+import { declineDemoOffer } from './support/project_status';
 import { signUpToWorkspace } from './support/signup';
 
 const LANG: Lang = 'en';
@@ -79,8 +80,41 @@ describe('a local-only company', () => {
       await openSection(page, section);
       await page.getByTestId(`section-${section}`).waitFor();
     }
-    await openSection(page, 'changeProject');
-    await page.getByTestId('project-selection-screen').last().getByTestId('project-card').filter({ hasText: 'Canal' }).waitFor();
+    // The project selection, and back into the project.
+    await page.locator('.app-bottom-nav-item', { hasText: textIn(LANG, T.menu) }).click();
+    await page.getByTestId('drawer-item-changeProject').click();
+    const selection = page.getByTestId('project-selection-screen').last();
+    await declineDemoOffer(page, LANG);
+    await selection.getByTestId('project-card').filter({ hasText: 'Canal' }).click();
+    await selection.getByRole('button', { name: 'Open Project' }).click();
+    await page.getByTestId('section-transactions').waitFor();
+    // Last, the company's own screens of the administration hub.
+    await page.locator('.app-bottom-nav-item', { hasText: textIn(LANG, T.menu) }).click();
+    await page.getByTestId('drawer-item-companyAdmin').click();
+    const hub = page.getByTestId('company-admin-screen');
+    const TILES: [tile: string, screen: string][] = [
+      ['company-admin-company-items', 'company-items-screen'],
+      ['company-admin-master-accounts', 'master-accounts-screen'],
+      ['company-admin-company-accounts', 'company-accounts-screen'],
+      ['company-reports-entry', 'company-reports-home-screen'],
+    ];
+    for (const [tile, screen] of TILES) {
+      await hub.getByTestId(tile).click();
+      const opened = page.getByTestId(screen);
+      await opened.waitFor();
+      if (screen === 'company-accounts-screen') {
+        // An account's details sheet and its usage count.
+        await opened.getByTestId('company-account-row').first().click();
+        const sheet = page.getByTestId('account-details-sheet');
+        await sheet.getByTestId('account-usage').getByText('0').waitFor();
+        await page.getByTestId('modal-barrier').last().click({ position: { x: 5, y: 5 } });
+        await sheet.waitFor({ state: 'detached' });
+      }
+      await page.waitForLoadState('networkidle');
+      await opened.getByTestId('page-back').first().click();
+      await opened.waitFor({ state: 'detached' });
+    }
+
     // Whatever a screen would send on opening has been sent by now.
     await page.waitForLoadState('networkidle');
 

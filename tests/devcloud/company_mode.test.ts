@@ -36,7 +36,7 @@ describe('POST /__devcloud/company-mode', () => {
     expect(await reported()).toBe('localOnly');
   });
 
-  it.each([
+  it.each<[Record<string, string>, number]>([
     [{ mode: 'cloud' }, 400],
     [{ companyCode: 'C1', mode: 'localOnly' }, 400],
     [{ companyCode: 'C1', mode: 'toString' }, 400],
