@@ -88,6 +88,15 @@ describe('a local-only company', () => {
     await selection.getByTestId('project-card').filter({ hasText: 'Canal' }).click();
     await selection.getByRole('button', { name: 'Open Project' }).click();
     await page.getByTestId('section-transactions').waitFor();
+    // The user's own account and settings.
+    for (const [entry, screen] of [['drawer-open-account', 'account-screen'], ['drawer-item-settings', 'settings-screen']]) {
+      await page.locator('.app-bottom-nav-item', { hasText: textIn(LANG, T.menu) }).click();
+      await page.getByTestId(entry).click();
+      await page.getByTestId(screen).waitFor();
+      await page.waitForLoadState('networkidle');
+      await page.locator('[data-testid="page-back"]:visible').last().click();
+      await page.getByTestId(screen).waitFor({ state: 'detached' });
+    }
     // Last, the company's own screens of the administration hub.
     await page.locator('.app-bottom-nav-item', { hasText: textIn(LANG, T.menu) }).click();
     await page.getByTestId('drawer-item-companyAdmin').click();
