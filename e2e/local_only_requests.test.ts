@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useBrowser } from './support/browser';
-import { textIn, type Lang } from './support/languages';
+import { openLoginScreen, textIn, type Lang } from './support/languages';
 import { declineDemoOffer } from './support/project_status';
 import { signUpToWorkspace } from './support/signup';
 
@@ -42,9 +42,7 @@ describe('a local-only company', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     const requests = recordCloudRequests(page);
-    await page.goto(`${baseUrl}/`);
-    await page.getByTestId('login-screen').waitFor();
-    await page.evaluate((code) => (globalThis as unknown as { __mervolinTest: { setLocale(c: string): Promise<void> } }).__mervolinTest.setLocale(code), LANG);
+    await openLoginScreen(page, baseUrl, LANG);
     const email = `local.only.${Date.now()}@example.test`;
     await signUpToWorkspace(page, baseUrl, LANG, { companyName: 'Quiet Builders', fullName: 'Lina Hadi', email, password: 'quiet pass 12', projectName: 'Canal' });
     const afterSignUp = requests.length;
