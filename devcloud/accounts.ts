@@ -192,6 +192,20 @@ export function setDataMode(cloud: DevCloud, companyId: number, mode: DataMode):
     .run(companyId, mode);
 }
 
+/** The data mode as the operator names it: "cloud" or "local_only". */
+export const WIRE_DATA_MODES: Readonly<Record<string, DataMode>> = { cloud: 'cloud', local_only: 'localOnly' };
+
+/**
+ * The operator's change of a company's data mode, as a subscription change makes it; the next
+ * sign-in or token refresh reports it. False when no company has the code.
+ */
+export function setCompanyDataMode(cloud: DevCloud, companyCode: string, mode: DataMode): boolean {
+  const company = cloud.companies.getByCode(companyCode);
+  if (!company) return false;
+  setDataMode(cloud, company.id, mode);
+  return true;
+}
+
 export function displayRole(role: string): string {
   const r = role.trim().toLowerCase();
   return r === '' ? '' : r[0].toUpperCase() + r.slice(1);

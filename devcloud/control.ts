@@ -1,3 +1,4 @@
+import { setCompanyDataMode, WIRE_DATA_MODES } from './accounts.js';
 import { HttpError } from './errors.js';
 import { installAppUpdateControlRoutes } from './families/app_update_family.js';
 import { seedStandardUnits } from './families/catalogue_family.js';
@@ -121,6 +122,15 @@ export function installControlRoutes(router: Router<DevCloud>): void {
     const id = requiredInt(ctx.params.id, 'id');
     if (!ctx.cloud.companies.get(id)) throw new HttpError(404, 'NOT_FOUND', 'No such company.');
     return { body: { syncEpoch: ctx.cloud.companies.bumpSyncEpoch(id) } };
+  });
+  router.post(`${p}/company-mode`, (ctx) => {
+    const body = bodyObject(ctx);
+    const companyCode = optionalText(body, 'companyCode');
+    if (!companyCode) throw new HttpError(400, 'BAD_REQUEST', '"companyCode" is required.');
+    const mode = typeof body.mode === 'string' && Object.hasOwn(WIRE_DATA_MODES, body.mode) ? WIRE_DATA_MODES[body.mode] : undefined;
+    if (mode === undefined) throw new HttpError(400, 'BAD_REQUEST', '"mode" must be "cloud" or "local_only".');
+    if (!setCompanyDataMode(ctx.cloud, companyCode, mode)) throw new HttpError(404, 'NOT_FOUND', 'No such company.');
+    return { body: { companyCode, mode: body.mode } };
   });
   router.post(`${p}/clock/advance`, (ctx) => {
     const ms = requiredInt(bodyObject(ctx).ms, 'ms');

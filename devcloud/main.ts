@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { setCompanyDataMode } from './accounts.js';
 import { demoCompanyLine, seedDemoCompany } from './demo_company.js';
 import { servedBuildManifest, setAppUpdateManifest } from './families/app_update_family.js';
 import { outboxConsoleLine } from './outbox.js';
@@ -9,10 +10,13 @@ import { startDevCloud } from './server.js';
 
 // Local stand-in of the cloud service for development and end-to-end tests.
 // tsx devcloud/main.ts --port 5080 --data .devcloud-data/cloud.db --static dist [--control] [--print-mail]
-//   [--cloud-company] [--app-version NAME --app-version-code CODE] [--allow-origin http://127.0.0.1:5173 ...]
+//   [--cloud-company] [--cloud-mode CODE] [--app-version NAME --app-version-code CODE]
+//   [--allow-origin http://127.0.0.1:5173 ...]
 // --print-mail writes every mail the stand-in sends (recipient and code) to the console.
 // --cloud-company seeds a ready cloud company on a data file that has none and prints how to sign
 //   in to it; its random password is printed only by the start that seeded it.
+// --cloud-mode CODE turns that company of the data file to cloud mode before serving, as a
+//   subscription change would; its next sign-in or token refresh reports it.
 // --app-version NAME --app-version-code CODE publishes the update manifest of the served build,
 //   which is that version (`npm start` passes the version it builds).
 // DEVCLOUD_PORT and DEVCLOUD_DATA override --port and --data.
@@ -43,6 +47,7 @@ async function main(): Promise<void> {
       'cloud-company': { type: 'boolean', default: false },
       'app-version': { type: 'string' },
       'app-version-code': { type: 'string' },
+      'cloud-mode': { type: 'string', multiple: true },
     },
     strict: true,
   });
@@ -63,6 +68,13 @@ async function main(): Promise<void> {
   if (served) setAppUpdateManifest(cloud, servedBuildManifest(cloud, served));
   // Codes are printed only when asked: the console stands in for the mailbox of a person at the keyboard.
   if (values['print-mail']) cloud.outbox.watch((message) => console.log(outboxConsoleLine(message)));
+  for (const code of values['cloud-mode'] ?? []) {
+    if (!setCompanyDataMode(cloud, code.trim(), 'cloud')) {
+      await cloud.close();
+      throw new Error(`no company with the code ${code} in ${dataFile}`);
+    }
+    console.log(`DEVCLOUD COMPANY MODE => companyCode=${code.trim()} mode=cloud`);
+  }
   console.log(`DEVCLOUD READY => url=${cloud.url} data=${dataFile} control=${values.control ? 'on' : 'off'}`);
   if (values['cloud-company']) console.log(demoCompanyLine(seedDemoCompany(cloud)));
 

@@ -69,3 +69,35 @@ export async function lastMailedCode(baseUrl: string, to: string): Promise<strin
   if (typeof code !== 'string' || code === '') throw new Error(`no code mailed to ${to}`);
   return code;
 }
+
+const FIRST_USE = {
+  activationCode: { en: 'Activation code', ar: 'كود التفعيل' },
+  verify: { en: 'Verify', ar: 'تفعيل' },
+  projectName: { en: 'Project name', ar: 'اسم المشروع' },
+  createProject: { en: 'Create project & start', ar: 'إنشاء المشروع والبدء' },
+  gotIt: { en: "Got it, let's start", ar: 'فهمت، ابدأ الآن' },
+} satisfies Record<string, Pair>;
+
+/**
+ * A new company's first use from the sign-in screen: sign-up, the mailed code, the first project
+ * and the welcome; ends in that project's workspace and returns the company code.
+ */
+export async function signUpToWorkspace(
+  page: Page,
+  baseUrl: string,
+  lang: Lang,
+  input: SignUpInput & { projectName: string; /** Runs once the company exists, before its e-mail is verified. */ beforeVerify?: () => void },
+): Promise<string> {
+  const verify = await (await fillSignUp(page, lang, input)).send();
+  input.beforeVerify?.();
+  await verify.getByLabel(textIn(lang, FIRST_USE.activationCode)).fill(await lastMailedCode(baseUrl, input.email));
+  await verify.getByRole('button', { name: textIn(lang, FIRST_USE.verify), exact: true }).click();
+  const setup = page.getByTestId('free-offline-setup');
+  await setup.getByLabel(textIn(lang, FIRST_USE.projectName)).fill(input.projectName);
+  await setup.getByRole('button', { name: textIn(lang, FIRST_USE.createProject) }).click();
+  const welcome = page.getByTestId('welcome-dialog');
+  const companyCode = (await welcome.getByTestId('welcome-company-code').textContent()) ?? '';
+  await welcome.getByRole('button', { name: textIn(lang, FIRST_USE.gotIt) }).click();
+  await page.getByTestId('project-workspace').waitFor();
+  return companyCode;
+}

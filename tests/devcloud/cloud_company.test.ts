@@ -6,16 +6,17 @@ import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { getDataMode } from '../../devcloud/accounts';
 import { DEMO_COMPANY, seedDemoCompany } from '../../devcloud/demo_company';
 import { startDevCloud } from '../../devcloud/server';
 import { AppSyncService } from '../../src/core/sync/app_sync_service';
-import { signIn, startAppTestEnv } from '../support/app_test_env';
+import { createAccount, signIn, startAppTestEnv } from '../support/app_test_env';
 
 const LINE = /^DEVCLOUD CLOUD COMPANY => .*$/m;
 
-/** Starts the stand-in's command line on the data file and returns its cloud company line. */
-async function startAndReadLine(dataFile: string): Promise<string> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'devcloud/main.ts', '--cloud-company'], {
+/** Starts the stand-in's command line on the data file and returns its first line that `line` matches. */
+async function startAndReadLine(dataFile: string, args: readonly string[] = ['--cloud-company'], line: RegExp = LINE): Promise<string> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'devcloud/main.ts', ...args], {
     cwd: path.resolve(import.meta.dirname, '../..'),
     env: { ...process.env, DEVCLOUD_PORT: '0', DEVCLOUD_DATA: dataFile },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -24,9 +25,12 @@ async function startAndReadLine(dataFile: string): Promise<string> {
   try {
     return await new Promise<string>((resolve, reject) => {
       let out = '';
+      child.stderr.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+      });
       child.stdout.on('data', (chunk: Buffer) => {
         out += chunk.toString();
-        const m = LINE.exec(out);
+        const m = line.exec(out);
         if (m) resolve(m[0]);
       });
       child.on('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
@@ -75,5 +79,24 @@ describe('the stand-in\'s ready cloud company', () => {
       await cloud.close();
     }
     expect(passwords[0]).not.toBe(passwords[1]);
+  });
+});
+
+describe('the stand-in\'s --cloud-mode', () => {
+  it('turns the company of the data file to cloud mode before it serves, and refuses an unknown code', async () => {
+    const dataFile = path.join(mkdtempSync(path.join(tmpdir(), 'devcloud-mode-')), 'cloud.db');
+    const seeding = await startDevCloud({ port: 0, dataFile });
+    const account = createAccount(seeding, { dataMode: 'localOnly' });
+    await seeding.close();
+
+    const ready = await startAndReadLine(dataFile, ['--cloud-mode', account.companyCode], /^DEVCLOUD READY => .*$/m);
+    expect(ready).toContain('DEVCLOUD READY');
+    const cloud = await startDevCloud({ port: 0, dataFile });
+    try {
+      expect(getDataMode(cloud, account.company.id)).toBe('cloud');
+    } finally {
+      await cloud.close();
+    }
+    await expect(startAndReadLine(dataFile, ['--cloud-mode', 'NO-SUCH'], /^DEVCLOUD READY => .*$/m)).rejects.toThrow(/no company with the code NO-SUCH/);
   });
 });

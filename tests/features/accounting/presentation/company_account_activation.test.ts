@@ -45,7 +45,7 @@ async function insertTransactions(accountId: number, n: number) {
 const activeOf = async (code: string) => (await holder.env.db.query('SELECT is_active FROM local_company_account_categories WHERE account_code = ? ORDER BY local_id', [code])).map((r) => r.is_active);
 
 describe('deactivation', () => {
-  it('local-only: 3 transactions on the device ask first; Cancel changes nothing, Continue deactivates', async () => {
+  it('local-only: 3 transactions on the device, shown on the sheet and asked about first; Cancel changes nothing, Continue deactivates', async () => {
     const id = await insertCompanyRow(holder.env.db, companyId(), { account_code: '31' });
     await insertTransactions(id, 3);
     const { c, host } = await open();
@@ -57,6 +57,9 @@ describe('deactivation', () => {
     ]);
     expect(await activeOf('31')).toEqual([1]);
     expect(host.snackBars).toEqual([]);
+    // The sheet's usage line counted on the device too: the cloud holds none of these.
+    expect(host.sheets[0].usage.state.usage).toEqual({ kind: 'count', count: 3 });
+    expect(holder.env.http.requests.filter((r) => r.url.includes('/api/'))).toEqual([]);
     host.confirmAnswer = true;
     await c.tapRow(c.rows[0]);
     expect(await activeOf('31')).toEqual([0]);

@@ -274,12 +274,24 @@ describe('sync now', () => {
     expect(c.state.showSyncSuccess).toBe(false);
     expect(host.snackBars).toEqual(['No internet connection.']);
     holder.env.platform.connectivity.set({ connected: true, type: 'wifi' });
+    await setCloudDataMode(holder.env, companyId());
     await c.manualSyncNow();
     expect(c.state.showSyncSuccess).toBe(true);
     expect(host.snackBars).toHaveLength(1);
     // The stand-in's chart replaced the device's copy.
     expect(c.state.masterRoots.map((r) => r.accountCode)).toEqual(expect.arrayContaining(['1', '2', '3', '4']));
     expect(c.state.masterRoots.map((r) => r.accountCode)).not.toContain('5');
+  });
+
+  it('a local-only company keeps its chart and asks the cloud nothing, on opening online or on sync', async () => {
+    await localFixture();
+    holder.env.platform.connectivity.set({ connected: true, type: 'wifi' });
+    const http = installHookedHttp(holder.env);
+    const { c } = await open();
+    await c.manualSyncNow();
+    await c.settled();
+    expect(http.paths()).toEqual([]);
+    expect(c.state.masterRoots.map((r) => r.accountCode)).toContain('5');
   });
 
   it('selection mode never pulls, even with an empty copy online', async () => {

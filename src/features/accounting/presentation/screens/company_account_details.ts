@@ -4,6 +4,8 @@
 import type { SnackBarTone } from '../../../../core/navigation/snack_bar';
 import { ScreenController, bi, untranslated, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { logEvent } from '../../../../platform/logging';
+import type { SessionService } from '../../../../services/session_service';
+import type { LocalAccountDataSource } from '../../data/datasources/local_account_datasource';
 import type { RemoteAccountsCompanyDataSource } from '../../data/datasources/remote_accounts_company_datasource';
 import type { CompanyAccountItem } from '../../data/models/company_account_item';
 import type { CompanyAccountChanges } from '../../data/services/company_account_changes';
@@ -65,6 +67,9 @@ export interface CompanyAccountDetailsParts {
   readonly screen: { readonly mounted: boolean; readonly staleScreen: { readonly mounted: boolean; showSnackBar(t: Bilingual, ms: number, tone: SnackBarTone): void } };
   readonly host: DetailsHost;
   readonly remote: Pick<RemoteAccountsCompanyDataSource, 'getLinkedTransactionsCount'>;
+  /** A local-only company counts on the device: the cloud holds none of its transactions. */
+  readonly local: Pick<LocalAccountDataSource, 'countCompanyTransactionsForAccount'>;
+  readonly session: Pick<SessionService, 'isSyncEnabled' | 'getCompanyId'>;
   readonly changes: Pick<CompanyAccountChanges, 'setActive'>;
   readonly isManager: () => boolean;
   readonly afterChange: () => Promise<void>;
@@ -114,15 +119,16 @@ export class CompanyAccountDetails {
       usage,
       action: this._p.isManager() ? (account.isActive ? { label: D.deactivate, icon: 'pause' } : { label: D.reactivate, icon: 'check' }) : null,
     };
-    void this._loadLinkedTransactionsCount(account.accountCode).then((count) => usage.settle(count === null ? { kind: 'unavailable' } : { kind: 'count', count }));
+    void this._loadLinkedTransactionsCount(account).then((count) => usage.settle(count === null ? { kind: 'unavailable' } : { kind: 'count', count }));
     const pressed = await this._p.host.showAccountDetails(sheet);
     usage.dispose();
     if (pressed && sheet.action && this._p.screen.mounted) await this.setAccountActive(!account.isActive, account);
   }
 
-  private async _loadLinkedTransactionsCount(accountCode: string): Promise<number | null> {
+  private async _loadLinkedTransactionsCount(account: CompanyAccountItem): Promise<number | null> {
     try {
-      return await this._p.remote.getLinkedTransactionsCount(accountCode);
+      if (!(await this._p.session.isSyncEnabled())) return await this._p.local.countCompanyTransactionsForAccount(account.id, await this._p.session.getCompanyId());
+      return await this._p.remote.getLinkedTransactionsCount(account.accountCode);
     } catch (e) {
       logEvent('ACCOUNT USAGE SUMMARY ERROR', { error: String(e) });
       return null;

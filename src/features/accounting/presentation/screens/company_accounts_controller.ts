@@ -151,6 +151,8 @@ export class CompanyAccountsController extends ScreenController<CompanyAccountsS
       screen: this,
       host: _host,
       remote: this._remote,
+      local: this._local,
+      session: this._session,
       changes,
       isManager: () => this.isManager,
       afterChange: () => this.loadFromLocalOnly(),

@@ -229,7 +229,12 @@ export class MasterAccountsController extends ScreenController<MasterAccountsSta
     this._applyFilters();
   }
 
+  /** The cloud's master chart replaces the device's, unless cloud sync is unusable (a local-only company keeps the one it took at sign-up). */
   private async _refreshFromServerToLocal(): Promise<void> {
+    if (!(await this.session.canUseCloudSyncNow())) {
+      logEvent('MASTER ACCOUNTS PULL', { skipped: 'cloud sync unavailable' });
+      return;
+    }
     const items = await this._master.getFlatForCompany();
     await this.local.replaceMasterAccounts(items.map(masterItemForStore));
   }

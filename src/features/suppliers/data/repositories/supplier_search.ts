@@ -1,6 +1,6 @@
 // The party search of the add-or-link screen: the company's parties and the current project's
-// linked parties that match, from the device; online, the server's register refreshes the device
-// first and the answer is read again. The answer always comes from the local tables.
+// linked parties that match, from the device; online in cloud mode, the server's register
+// refreshes the device first and the answer is read again. The answer always comes from the local tables.
 import type { NetworkStatusService } from '../../../../core/network/network_status_service';
 import type { SessionService } from '../../../../services/session_service';
 import type { LocalSupplierDataSource } from '../datasources/local_supplier_data_source';
@@ -28,6 +28,8 @@ export async function searchSuppliersHybrid(deps: SupplierSearchDeps, query: str
   const companyId = Math.max(await deps.session.getCompanyId(), 0);
   // Failures of the device's own answer reach the caller: the screen shows a failed search.
   const first = await searchOnDevice(deps, query, companyId);
+  // A local-only company's register is the device's own: nothing to ask the cloud.
+  if (!(await deps.session.isSyncEnabled())) return new HybridSearchResult(first, false);
   if (!(await deps.network.isOnline())) return new HybridSearchResult(first, true);
   try {
     const register = await deps.remote.getAllSuppliersForCompany();

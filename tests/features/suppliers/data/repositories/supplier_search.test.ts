@@ -1,11 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { seedSupplier } from '../../../../../devcloud/test_support';
 import { ProjectSessionService } from '../../../../../src/features/projects/data/services/project_session_service';
 import type { HybridSearchResult } from '../../../../../src/features/suppliers/data/models/hybrid_search_result';
 import type { Row } from '../../../../../src/platform/sqlite';
+import { CompanyKeyPrefix } from '../../../../../src/services/company_flags_store';
+import { setCloudDataMode } from '../../../../support/cloud_project_env';
 import { all, insertLink, insertParty, T0, useSupplierEnv } from '../../supplier_test_support';
 
 const t = useSupplierEnv();
+// The search asks the register only in cloud mode; the local-only case sets its mode back.
+beforeEach(() => setCloudDataMode(t.env, t.acct.company.id));
 const names = (r: HybridSearchResult) => r.suppliers.map((s) => s.supplierName);
 const offline = () => t.env.platform.connectivity.set({ connected: false, type: 'none' });
 const registerRequests = () => t.http.paths().filter((p) => p.includes('/search-global')).length;
@@ -105,5 +109,16 @@ describe('party search online', () => {
     expect([names(noId), noId.localOnly]).toEqual([['Acme'], true]);
     expect(await all(t.db, 'local_suppliers')).toEqual(before);
     expect(registerRequests()).toBe(2);
+  });
+});
+
+describe('party search of a local-only company', () => {
+  it('answers from the device as the company register and never asks the server', async () => {
+    await t.env.platform.preferences.setString(`${CompanyKeyPrefix.dataMode}${t.acct.company.id}`, 'localOnly');
+    seedSupplier(t.cloud, { companyId: t.acct.company.id, name: 'Acme Server' });
+    await linked('Acme Mine');
+    const r = await t.repo.searchSuppliersHybrid('acme');
+    expect([names(r), r.localOnly]).toEqual([['Acme Mine'], false]);
+    expect(registerRequests()).toBe(0);
   });
 });
