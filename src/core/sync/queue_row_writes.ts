@@ -19,6 +19,13 @@ function guarded(db: SqliteExecutor, snapshot: ImmutableSyncQueueSnapshot, move:
   }
 }
 
+/**
+ * Resolves once the work already queued on this thread has run. Node runs SQLite on the caller's
+ * thread, so a write waits for its turn here; a browser runs it in a worker and needs no wait.
+ */
+const afterQueuedWork: () => Promise<void> =
+  typeof globalThis.setImmediate === 'function' ? () => new Promise((resolve) => setImmediate(resolve)) : () => Promise.resolve();
+
 /** Moves the row if it is unchanged; true when it moved. */
 async function move(snapshot: ImmutableSyncQueueSnapshot, to: QueueRowMove, job: SyncJobContext | null): Promise<boolean> {
   const follow = SyncFamilies.of(snapshot.entityType)?.onQueueRowMoved;
@@ -36,9 +43,9 @@ export const QueueRowWrites = {
   /** A step's acknowledgement of its own row, under the guard, committed as the job's step allows. */
   async markSynced(snapshot: ImmutableSyncQueueSnapshot, job: SyncJobContext): Promise<void> {
     const db = await AppDatabase.database;
-    const written = db.transaction((txn) => ImmutableSyncQueueGuard.markSynced(txn.last, snapshot, job), job.acknowledgementOptions);
-    job.answered();
-    await written;
+    // With SQLite on this thread, the write would run before the next intent's request leaves.
+    if (job.answered()) await afterQueuedWork();
+    await db.transaction((txn) => ImmutableSyncQueueGuard.markSynced(txn.last, snapshot, job), job.acknowledgementOptions);
   },
   blockForReview(snapshot: ImmutableSyncQueueSnapshot, code: string, job: SyncJobContext | null): Promise<boolean> {
     return move(snapshot, { kind: 'review', code }, job);
