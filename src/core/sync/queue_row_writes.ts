@@ -2,6 +2,7 @@
 // values the job read, so an intent rewritten meanwhile is never overwritten. A family that keeps
 // state beside the row follows the move in the same SQLite transaction. The statements a family
 // runs on its rows inside its own transactions are `QueueRows` (queue_rows.ts).
+import { platform } from '../../platform/platform';
 import type { SqliteExecutor } from '../../platform/sqlite';
 import { AppDatabase } from '../database/app_database';
 import { ImmutableSyncQueueGuard, type ImmutableSyncQueueSnapshot } from './immutable_sync_queue_guard';
@@ -18,13 +19,6 @@ function guarded(db: SqliteExecutor, snapshot: ImmutableSyncQueueSnapshot, move:
       return ImmutableSyncQueueGuard.blockForReview(db, snapshot, move.code, job);
   }
 }
-
-/**
- * Resolves once the work already queued on this thread has run. Node runs SQLite on the caller's
- * thread, so a write waits for its turn here; a browser runs it in a worker and needs no wait.
- */
-const afterQueuedWork: () => Promise<void> =
-  typeof globalThis.setImmediate === 'function' ? () => new Promise((resolve) => setImmediate(resolve)) : () => Promise.resolve();
 
 /** Moves the row if it is unchanged; true when it moved. */
 async function move(snapshot: ImmutableSyncQueueSnapshot, to: QueueRowMove, job: SyncJobContext | null): Promise<boolean> {
@@ -43,9 +37,18 @@ export const QueueRowWrites = {
   /** A step's acknowledgement of its own row, under the guard, committed as the job's step allows. */
   async markSynced(snapshot: ImmutableSyncQueueSnapshot, job: SyncJobContext): Promise<void> {
     const db = await AppDatabase.database;
-    // With SQLite on this thread, the write would run before the next intent's request leaves.
-    if (job.answered()) await afterQueuedWork();
-    await db.transaction((txn) => ImmutableSyncQueueGuard.markSynced(txn.last, snapshot, job), job.acknowledgementOptions);
+    const write = () => db.transaction((txn) => ImmutableSyncQueueGuard.markSynced(txn.last, snapshot, job), job.acknowledgementOptions);
+    if (platform().kind === 'node') {
+      // Node runs SQLite on this thread: written at once, the acknowledgement would hold the next
+      // intent's request back until it is done. It waits for the turn after that request left.
+      if (job.answered()) await new Promise<void>((resolve) => setImmediate(resolve));
+      await write();
+      return;
+    }
+    // A browser's SQLite runs in a worker: the write is under way while the next intent goes.
+    const written = write();
+    job.answered();
+    await written;
   },
   blockForReview(snapshot: ImmutableSyncQueueSnapshot, code: string, job: SyncJobContext | null): Promise<boolean> {
     return move(snapshot, { kind: 'review', code }, job);
