@@ -1,7 +1,8 @@
 // The pull's merges of a 5,000-account company chart and 5,000 project links (half of each
 // already stored) through the app's database layer, against better-sqlite3 doing the same
-// look-ups and writes in one transaction on the same pragmas and tables. One run; prints both
-// times and the ratio.
+// look-ups and writes in one transaction on the same pragmas and tables. Each round builds both
+// files afresh; the rounds alternate which side goes first (the first pays for a cold process).
+// Prints both medians and their ratio.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,6 +17,7 @@ import type { SqliteExecutor } from '../src/platform/sqlite';
 
 const ACCOUNTS = Number(process.env.BENCH_ACCOUNTS ?? 5000);
 const LINKS = Number(process.env.BENCH_LINKS ?? 5000);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const COMPANY = 7;
 const PROJECT = 41;
 const T = '2026-03-15T10:00:00.000Z';
@@ -123,18 +125,42 @@ function raw(dir: string, schema: string[]): number {
   return ms;
 }
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
 async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'bench-account-links-'));
+  const app: number[] = [];
+  const direct: number[] = [];
+  // The direct side copies the app's schema, so it needs one app file first.
+  const first = mkdtempSync(join(tmpdir(), 'bench-account-links-'));
+  let schema: string[];
   try {
-    const { ms, schema } = await layered(dir);
-    const rawMs = raw(dir, schema);
-    console.log(`accounts=${ACCOUNTS} links=${LINKS}`);
-    console.log(`better-sqlite3 direct:       ${rawMs.toFixed(1)} ms`);
-    console.log(`chart and link merges:       ${ms.toFixed(1)} ms`);
-    console.log(`ratio: ${(ms / rawMs).toFixed(2)} (goal <= 3.00)`);
+    schema = (await layered(first)).schema;
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    rmSync(first, { recursive: true, force: true });
   }
+  for (let round = 0; round < ROUNDS; round++) {
+    const dir = mkdtempSync(join(tmpdir(), 'bench-account-links-'));
+    try {
+      if (round % 2 === 0) {
+        direct.push(raw(dir, schema));
+        app.push((await layered(dir)).ms);
+      } else {
+        app.push((await layered(dir)).ms);
+        direct.push(raw(dir, schema));
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+  const [ms, rawMs] = [median(app), median(direct)];
+  console.log(`accounts=${ACCOUNTS} links=${LINKS} (medians of ${ROUNDS} rounds)`);
+  console.log(`better-sqlite3 direct:       ${rawMs.toFixed(1)} ms`);
+  console.log(`chart and link merges:       ${ms.toFixed(1)} ms`);
+  console.log(`ratio: ${(ms / rawMs).toFixed(2)} (goal <= 3.00)`);
 }
 
 await main();

@@ -1,15 +1,19 @@
 // 1,000 queued test-family intents pushed by one run to the stand-in on loopback, against 1,000
-// bare sequential HTTP requests with the same bodies to the same route. Prints both rates and
-// their ratio (goal >= 0.85). Each round pushes all intents in one run.
-import { startDevCloud } from '../devcloud/server';
+// bare sequential HTTP requests with the same bodies to the same route. The stand-in runs in a
+// process of its own for both sides, as a real server never shares the app's. Prints both rates
+// and their ratio (goal >= 0.85). Each round pushes all intents in one run.
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import { setBuildConfigForTests } from '../src/config/build_config';
 import { AppDatabase } from '../src/core/database/app_database';
 import { SyncManager } from '../src/core/sync/sync_manager';
 import { createNodePlatform } from '../src/platform/node/node_platform';
 import { installPlatform } from '../src/platform/platform';
 import { SessionService } from '../src/services/session_service';
-import { createAccount, signIn } from '../tests/support/app_test_env';
-import { createTestRecordsFamily, installTestFamily, queueTestIntents, TEST_PATH } from '../tests/support/sync_run_env';
+import { signIn } from '../tests/support/app_test_env';
+import { installTestFamily, queueTestIntents, TEST_PATH } from '../tests/support/sync_run_env';
 
 const N = Number(process.env.BENCH_INTENTS ?? 1000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -21,17 +25,33 @@ function median(values: number[]): number {
 
 const best = (values: number[]) => Math.min(...values);
 
+interface CloudChild {
+  url: string;
+  companyId: number;
+  companyCode: string;
+  loginName: string;
+  password: string;
+}
+
 async function main(): Promise<void> {
-  const cloud = await startDevCloud({ port: 0, families: undefined });
-  createTestRecordsFamily().install(cloud);
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./support/sync_push_cloud_child.ts', import.meta.url))], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const exited = once(child, 'exit');
+  const [line] = (await Promise.race([
+    once(createInterface({ input: child.stdout }), 'line'),
+    exited.then(() => {
+      throw new Error('the stand-in ended before it started');
+    }),
+  ])) as [string];
+  const cloud = JSON.parse(line) as CloudChild;
   const platform = createNodePlatform({ cloudBaseUrl: cloud.url });
   installPlatform(platform);
   setBuildConfigForTests({ cloudBaseUrl: cloud.url });
   await AppDatabase.database;
-  const account = createAccount(cloud);
-  await signIn(account.companyCode, account.loginName, account.password);
+  await signIn(cloud.companyCode, cloud.loginName, cloud.password);
   installTestFamily();
-  const companyId = account.company.id;
+  const companyId = cloud.companyId;
   try {
     const session = new SessionService();
     const headers = {
@@ -80,7 +100,8 @@ async function main(): Promise<void> {
     console.log(`ratio: ${(pushRate / bareRate).toFixed(2)} (goal >= 0.85)`);
   } finally {
     await AppDatabase.resetForTests();
-    await cloud.close();
+    child.stdin.end();
+    await exited;
   }
 }
 

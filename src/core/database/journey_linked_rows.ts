@@ -22,7 +22,9 @@ export async function contractDetails(
   if (!(options.includePendingDelete ?? false)) {
     sql += "AND (sync_status IS NULL OR sync_status != 'pending_delete')";
   }
-  sql += ' ORDER BY local_id ASC';
+  // Sorted after the lookup: ordering by the row id would have SQLite scan the table in that order
+  // rather than use the reference indexes.
+  sql += ' ORDER BY +local_id ASC';
   const rows = await db.query<JourneyRow>(sql, [...naming.args, companyId]);
   const named = rows.filter((item) => mayReference(item, 'contract', contract));
   const chains = await ContractChains.forDetails(db, companyId, named, { lean: true });
@@ -95,7 +97,9 @@ export async function detailSuppliesOf(
   if (details.length === 0) return out;
   const naming = mayReferenceSql('contract_detail', details);
   const columns = options.columns ? [...new Set([...SUPPLY_BINDING_COLUMNS, ...options.columns])].map(quoteIdentifier).join(', ') : '*';
-  const rows = await db.query<JourneyRow>(`SELECT ${columns} FROM local_materials_supplied WHERE project_id = ? AND ${naming.sql}`, [
+  // The project is tested on each row found, not looked up: its index would read every supply of the
+  // project, where the reference indexes read only the items' own.
+  const rows = await db.query<JourneyRow>(`SELECT ${columns} FROM local_materials_supplied WHERE +project_id = ? AND ${naming.sql}`, [
     contract.project_id as SqlArg,
     ...naming.args,
   ]);

@@ -34,15 +34,15 @@ const marks = (values: readonly unknown[]) => values.map(() => '?').join(', ');
  * holds, so loosely stored values need no test of their own. A range test first spares most
  * rows a longer list's lookup.
  */
-function numberTerms(column: string, groups: readonly (readonly number[])[], out: { terms: string[]; args: SqlArg[] }): void {
+function numberTerms(column: string, groups: readonly (readonly number[])[]): { sql: string; args: SqlArg[] }[] {
   const cast = `CAST(${column} AS INTEGER)`;
   const all = [...new Set(groups.flat())];
+  const out: { sql: string; args: SqlArg[] }[] = [];
   // Two values are two comparisons: cheaper than a range test.
   for (const ids of all.length <= 2 ? [all] : groups) {
     if (ids.length === 0) continue;
     if (ids.length <= 2) {
-      out.terms.push(`${cast} IN (${marks(ids)})`);
-      out.args.push(...ids);
+      out.push({ sql: `${cast} IN (${marks(ids)})`, args: [...ids] });
       continue;
     }
     let low = ids[0];
@@ -51,9 +51,9 @@ function numberTerms(column: string, groups: readonly (readonly number[])[], out
       if (id < low) low = id;
       if (id > high) high = id;
     }
-    out.terms.push(`(${cast} BETWEEN ? AND ? AND ${cast} IN (${marks(ids)}))`);
-    out.args.push(low, high, ...ids);
+    out.push({ sql: `(${cast} BETWEEN ? AND ? AND ${cast} IN (${marks(ids)}))`, args: [low, high, ...ids] });
   }
+  return out;
 }
 
 /**
@@ -71,16 +71,13 @@ function syncTerms(column: string, ids: readonly string[], out: { terms: string[
     const sorted = [...ids].sort();
     const shortest = Math.min(...ids.map((id) => id.length));
     // Another case of an id sorts between its upper-case form and itself: a plain comparison
-    // spares most rows the slower case-folding one.
+    // spares most rows the slower case-folding one, and an index on the column serves it. The ids
+    // are lower case, so LOWER (which folds ASCII only, as NOCASE does) matches what NOCASE would;
+    // a NOCASE test here would keep SQLite from using the indexes of the other terms.
     const lowest = ids.map((id) => id.toUpperCase()).sort()[0];
     const highest = sorted[sorted.length - 1];
-    if (ids.length === 1) {
-      out.terms.push(`(${column} BETWEEN ? AND ? AND ${column} COLLATE NOCASE = ?)`);
-      out.args.push(lowest, highest, ids[0]);
-    } else {
-      out.terms.push(`(${column} BETWEEN ? AND ? AND ${column} COLLATE NOCASE BETWEEN ? AND ? AND LOWER(${column}) IN (${marks(ids)}))`);
-      out.args.push(lowest, highest, sorted[0], highest, ...ids);
-    }
+    out.terms.push(`(${column} BETWEEN ? AND ? AND LOWER(${column}) IN (${marks(ids)}))`);
+    out.args.push(lowest, highest, ...ids);
     out.terms.push(`octet_length(${column}) > ?`);
     out.args.push(shortest);
     return;
@@ -105,13 +102,15 @@ export function mayReferenceSql(name: ParentName, parents: readonly JourneyRow[]
   const syncIds = [...new Set(parents.map((p) => referenceUuid(p.sync_id)).filter((v): v is string => v !== null))];
   const local = quoteIdentifier(`${name}_local_id`);
   const out = { terms: [] as string[], args: [] as SqlArg[] };
-  numberTerms(local, [localIds], out);
-  const legacy = { terms: [] as string[], args: [] as SqlArg[] };
-  numberTerms(quoteIdentifier(`${name}_id`), [localIds, serverIds], legacy);
-  if (legacy.terms.length > 0) {
-    // The legacy column counts only for a child without a local id reference: a text or blob may read as none.
-    out.terms.push(`((${local} IS NULL OR ${local} >= '') AND (${legacy.terms.join(' OR ')}))`);
-    out.args.push(...legacy.args);
+  for (const term of numberTerms(local, [localIds])) {
+    out.terms.push(term.sql);
+    out.args.push(...term.args);
+  }
+  // The legacy column counts only for a child without a local id reference: a text or blob may read
+  // as none. One term per group of ids, so each has a lookup an index on the column serves.
+  for (const term of numberTerms(quoteIdentifier(`${name}_id`), [localIds, serverIds])) {
+    out.terms.push(`((${local} IS NULL OR ${local} >= '') AND ${term.sql})`);
+    out.args.push(...term.args);
   }
   syncTerms(quoteIdentifier(`${name}_sync_id`), syncIds, out);
   if (out.terms.length === 0) return { sql: '0', args: [] };

@@ -22,9 +22,9 @@ async function upgradeFrom(version: number, seed?: (db: Database.Database) => vo
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 describe('upgrading an older file', () => {
-  it.each([1, 2, 11, 12, 16, 22, 29, 31, 32, 33, 35, 36])('from version %i reaches the schema of a new file', async (version) => {
+  it.each([1, 2, 11, 12, 16, 22, 29, 31, 32, 33, 35, 36, 37])('from version %i reaches the schema of a new file', async (version) => {
     const db = await upgradeFrom(version);
-    expect(await db.getVersion()).toBe(37);
+    expect(await db.getVersion()).toBe(38);
     const expected = currentSchema({ upgraded: true });
     const actual = await introspect(db);
     expect(actual.tables).toEqual([...expected.columns.keys()].sort());
@@ -52,6 +52,23 @@ describe('upgrading an older file', () => {
     expect(await db.query('SELECT entity_local_id, payload_json, status FROM sync_queue')).toEqual([
       { entity_local_id: 1, payload_json: '{"localId":1}', status: 'pending' },
     ]);
+  });
+});
+
+describe('version 38 indexes the references of items and supplies', () => {
+  it('from version 37 keeps every item and supply as it was', async () => {
+    const tables = ['local_contract_details', 'local_materials_supplied'];
+    const before = new Map<string, unknown[]>();
+    const db = await upgradeFrom(37, (raw) => {
+      raw.exec(`INSERT INTO local_contract_details (local_id, contract_id, contract_local_id, contract_sync_id, material_id, material_name, unit_id, quantity, unit_price, line_total, company_id)
+        VALUES (1, 1000, 1, 'c0000000-0000-4000-8000-000000000001', 1, 'Cement', 1, 4, 2.5, 10, 7),
+               (2, '1000', '1', ' C0000000-0000-4000-8000-000000000001 ', 1, 'Sand', 1, 1, 1, 1, 7)`);
+      raw.exec(`INSERT INTO local_materials_supplied (local_id, project_id, contract_detail_id, contract_detail_local_id, contract_detail_sync_id, material_id, unit_id, supply_date, quantity, unit_price, total_amount)
+        VALUES (1, 41, 5000, 1, 'd0000000-0000-4000-8000-000000000001', 1, 1, '2026-03-10', 1, 2.5, 2.5),
+               (2, 41, 5000.0, NULL, x'64', 1, 1, '2026-03-10', 2, 2.5, 5)`);
+      for (const t of tables) before.set(t, raw.prepare(`SELECT * FROM ${t} ORDER BY local_id`).all());
+    });
+    for (const t of tables) expect(await db.query(`SELECT * FROM ${t} ORDER BY local_id`), t).toEqual(before.get(t));
   });
 });
 

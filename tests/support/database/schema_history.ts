@@ -196,6 +196,11 @@ export const SCHEMA_HISTORY: TableHistory[] = [
       ['idx_local_contract_details_server_id', '(server_id)', 3],
       ['idx_local_contract_details_sync_id', '(sync_id)', 32],
       ['idx_local_contract_details_demo_pack_id', '(demo_pack_id)', 26],
+      ['idx_local_cd_contract_local_ref', '(CAST(contract_local_id AS INTEGER))', 38],
+      ['idx_local_cd_contract_id_ref', '(CAST(contract_id AS INTEGER))', 38],
+      ['idx_local_cd_contract_sync_id', '(contract_sync_id)', 38],
+      ['idx_local_cd_contract_sync_id_lower', '(LOWER(contract_sync_id))', 38],
+      ['idx_local_cd_contract_sync_id_bytes', '(octet_length(contract_sync_id))', 38],
     ],
   },
   {
@@ -257,6 +262,11 @@ export const SCHEMA_HISTORY: TableHistory[] = [
       ['idx_local_ms_sync_status', '(sync_status)', 14],
       ['idx_local_ms_material_local_id', '(material_local_id)', 19],
       ['idx_local_materials_supplied_demo_pack_id', '(demo_pack_id)', 26],
+      ['idx_local_ms_contract_detail_local_ref', '(CAST(contract_detail_local_id AS INTEGER))', 38],
+      ['idx_local_ms_contract_detail_id_ref', '(CAST(contract_detail_id AS INTEGER))', 38],
+      ['idx_local_ms_contract_detail_sync_id', '(contract_detail_sync_id)', 38],
+      ['idx_local_ms_contract_detail_sync_id_lower', '(LOWER(contract_detail_sync_id))', 38],
+      ['idx_local_ms_contract_detail_sync_id_bytes', '(octet_length(contract_detail_sync_id))', 38],
     ],
   },
   {

@@ -10,11 +10,12 @@ import * as schema from '../schema';
 import { Tables } from '../schema';
 import { columnNames } from './migration_support';
 import { createLookupIndexesV37 } from './lookup_indexes_v37';
+import { createReferenceIndexesV38 } from './reference_indexes_v38';
 import { migrateLocalProjectMaterialsV23 } from './project_materials_v23';
 import { migrateSuppliersToCentralWithProjectLinks } from './suppliers_central_v12';
 import { migrateTransactionFinancialSnapshot } from './transaction_financial_v34';
 
-export const DATABASE_SCHEMA_VERSION = 37;
+export const DATABASE_SCHEMA_VERSION = 38;
 
 export interface MigrationEnvironment {
   clock: Clock;
@@ -55,6 +56,7 @@ export class DatabaseMigrations {
     await DatabaseMigrations._createDemoPackIdChildIndexes(db);
     if (version >= 36) await DatabaseMigrations._migrateLocalJourneyReferences(db);
     if (version >= 37) await createLookupIndexesV37(db);
+    if (version >= 38) await createReferenceIndexesV38(db);
   }
 
   static async onUpgrade(
@@ -214,6 +216,7 @@ export class DatabaseMigrations {
     if (oldVersion < 35 && newVersion >= 35) await schema.addContractDetailFinancialColumns(db, ensure);
     if (oldVersion < 36 && newVersion >= 36) await M._migrateLocalJourneyReferences(db);
     if (oldVersion < 37 && newVersion >= 37) await createLookupIndexesV37(db);
+    if (oldVersion < 38 && newVersion >= 38) await createReferenceIndexesV38(db);
   }
 
   /** Runs `statement` only when `table` has no column named `column`. */

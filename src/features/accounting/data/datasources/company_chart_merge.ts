@@ -197,7 +197,8 @@ export async function mergeCompanyChart(txn: SqliteTransaction, items: readonly 
   let nextLocalId = Math.max(maxLocalId, seq.length > 0 ? accountInt(seq[0].seq) : 0) + 1;
 
   const updates: SqlArg[][] = [];
-  const inserts: SqlArg[][] = [];
+  // In list order, each marked with whether a row holds its sync id when it goes in.
+  const inserts: { replaces: boolean; row: SqlArg[] }[] = [];
   for (const item of incoming) {
     const syncId = String(item.values[1]);
     const found = identities.find(item);
@@ -213,16 +214,20 @@ export async function mergeCompanyChart(txn: SqliteTransaction, items: readonly 
       if (holder !== null) identities.remove(holder);
       const localId = nextLocalId++;
       identities.add(identityOf(localId, item.values));
-      inserts.push([localId, ...item.values]);
+      inserts.push({ replaces: holder !== null, row: [localId, ...item.values] });
     }
   }
   if (updates.length > 0) {
     await txn.runBatch(`UPDATE ${C} SET ${COMPANY_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE local_id = ?`, updates);
   }
-  if (inserts.length > 0) {
-    await txn.runBatch(
-      `INSERT OR REPLACE INTO ${C} (local_id, ${COMPANY_COLUMNS.join(', ')}) VALUES (?, ${COMPANY_COLUMNS.map(() => '?').join(', ')})`,
-      inserts,
-    );
+  // Only an item whose sync id a row holds replaces it: SQLite's REPLACE with a given row id costs
+  // several times a plain insert, and the copy knows every holder. Runs keep the list's order.
+  const into = `INTO ${C} (local_id, ${COMPANY_COLUMNS.join(', ')}) VALUES (?, ${COMPANY_COLUMNS.map(() => '?').join(', ')})`;
+  for (let start = 0; start < inserts.length; ) {
+    const replaces = inserts[start].replaces;
+    let end = start + 1;
+    while (end < inserts.length && inserts[end].replaces === replaces) end++;
+    await txn.runBatch(`${replaces ? 'INSERT OR REPLACE' : 'INSERT'} ${into}`, inserts.slice(start, end).map((i) => i.row));
+    start = end;
   }
 }

@@ -84,6 +84,21 @@ describe('company chart merge', () => {
     expect(rows[0].local_id).toBeGreaterThan(held);
   });
 
+  it('replaces in list order: a new row an earlier item of the same list made goes, the rows around it stay', async () => {
+    await store().replaceCompanyAccounts([
+      item({ id: 51, syncId: 'e', accountCode: '51' }),
+      item({ id: 52, syncId: 'f', accountCode: '52' }),
+      item({ id: 53, syncId: 'e', accountCode: '53' }),
+      item({ id: 54, syncId: 'g', accountCode: '54' }),
+    ]);
+    const rows = await companyRows();
+    expect(rows.map((r) => [r.server_id, r.sync_id, r.account_code])).toEqual([
+      [52, 'f', '52'],
+      [53, 'e', '53'],
+      [54, 'g', '54'],
+    ]);
+  });
+
   it.each([
     ['no sync id', { syncId: undefined }],
     ['no code', { accountCode: undefined }],
