@@ -2,7 +2,6 @@
 // values the job read, so an intent rewritten meanwhile is never overwritten. A family that keeps
 // state beside the row follows the move in the same SQLite transaction. The statements a family
 // runs on its rows inside its own transactions are `QueueRows` (queue_rows.ts).
-import { platform } from '../../platform/platform';
 import type { SqliteExecutor } from '../../platform/sqlite';
 import { AppDatabase } from '../database/app_database';
 import { ImmutableSyncQueueGuard, type ImmutableSyncQueueSnapshot } from './immutable_sync_queue_guard';
@@ -37,16 +36,7 @@ export const QueueRowWrites = {
   /** A step's acknowledgement of its own row, under the guard, committed as the job's step allows. */
   async markSynced(snapshot: ImmutableSyncQueueSnapshot, job: SyncJobContext): Promise<void> {
     const db = await AppDatabase.database;
-    const write = () => db.transaction((txn) => ImmutableSyncQueueGuard.markSynced(txn.last, snapshot, job), job.acknowledgementOptions);
-    if (platform().kind === 'node') {
-      // Node runs SQLite on this thread: written at once, the acknowledgement would hold the next
-      // intent's request back until it is done. It waits for the turn after that request left.
-      if (job.answered()) await new Promise<void>((resolve) => setImmediate(resolve));
-      await write();
-      return;
-    }
-    // A browser's SQLite runs in a worker: the write is under way while the next intent goes.
-    const written = write();
+    const written = db.transaction((txn) => ImmutableSyncQueueGuard.markSynced(txn.last, snapshot, job), job.acknowledgementOptions);
     job.answered();
     await written;
   },

@@ -98,15 +98,11 @@ export class SyncJobContext {
     this._onAnswered = onAnswered ?? null;
   }
 
-  /**
-   * The step's answer is in and its acknowledgement is under way: the run may send the next intent.
-   * True when the run was waiting for it.
-   */
-  answered(): boolean {
+  /** The step's answer is in and its acknowledgement is under way: the run may send the next intent. */
+  answered(): void {
     const notify = this._onAnswered;
     this._onAnswered = null;
     notify?.();
-    return notify !== null;
   }
 
   /** How the step's acknowledgement commits: a replay-safe one may share a disk sync. */

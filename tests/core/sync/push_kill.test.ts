@@ -116,16 +116,9 @@ const byText = (a: { syncId: string }, b: { syncId: string }) => (a.syncId < b.s
 
 /**
  * A fresh run completes: each intent synced, one record and one insert each, and sent again only
- * where the interrupted run lost its answer (`replayed`, or at most one create when not known;
- * `mayAlso` may be sent again too: an answer whose acknowledgement was still being written).
+ * where the interrupted run lost its answer (`replayed`, or at most one create when not known).
  */
-async function expectFreshRunCompletes(
-  db: SqliteDatabase,
-  prefix: string,
-  count: number,
-  replayed: string[] | 'atMostOne',
-  mayAlso: string[] = [],
-): Promise<void> {
+async function expectFreshRunCompletes(db: SqliteDatabase, prefix: string, count: number, replayed: string[] | 'atMostOne'): Promise<void> {
   plan = null;
   armed = null;
   env.cloud.faults.clear();
@@ -137,7 +130,7 @@ async function expectFreshRunCompletes(
   expect(testRecordLog(env.cloud, `${prefix}-`).map((r) => ({ syncId: r.syncId, inserts: r.inserts }))).toEqual(ids.map((syncId) => ({ syncId, inserts: 1 })).sort(byText));
   const again = replayedTestRecords(env.cloud, `${prefix}-`);
   if (replayed === 'atMostOne') expect(again.length).toBeLessThanOrEqual(1);
-  else expect(again.filter((id) => !mayAlso.includes(id))).toEqual(replayed);
+  else expect(again).toEqual(replayed);
 }
 
 describe('faults at a random request', () => {
@@ -241,8 +234,7 @@ describe('the process killed while a request is at the stand-in', () => {
     await withDevice(factory, async (db) => {
       await expectNothingLost(db, prefix, count);
       expect(testRecords(env.cloud, `${prefix}-`).length, context).toBe(when === 'after' ? k : k - 1);
-      // Request k left while the answer before it was being acknowledged: that one may be sent again.
-      await expectFreshRunCompletes(db, prefix, count, when === 'after' ? [`${prefix}-${k}`] : [], k > 1 ? [`${prefix}-${k - 1}`] : []);
+      await expectFreshRunCompletes(db, prefix, count, when === 'after' ? [`${prefix}-${k}`] : []);
     });
   }, 60_000);
 });
