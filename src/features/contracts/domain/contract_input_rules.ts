@@ -26,6 +26,7 @@ export interface ContractInputFields {
   contractName: string;
   startDate: string | null;
   endDate: string | null;
+  /** 1 active, 0 closed. */
   contractStatus: number;
   notes: string | null;
 }

@@ -10,6 +10,7 @@ import { uuidV4 } from '../../../../platform/crypto';
 import type { SqliteExecutor, SqliteTransaction, SqlValue } from '../../../../platform/sqlite';
 import { CompanyMutationGuard, type CompanyMutationContext } from '../../../../services/company_mutation_guard';
 import { CompanyDataStaleGate } from '../../../recovery/domain/company_data_stale_gate';
+import type { ContractInputFields } from '../../domain/contract_input_rules';
 import { ContractMutationReviewRequiredException, ContractStateError } from '../contract_sync_errors';
 import { ContractMutationResult } from '../models/contract_mutation_result';
 import { ContractSyncCoordinator } from './contract_sync_coordinator';
@@ -37,14 +38,7 @@ import {
 const C = Tables.contracts;
 
 /** What the contract form gives for a contract, new or edited. */
-export interface ContractFields {
-  contractNumber: string;
-  contractName: string;
-  startDate: string | null;
-  endDate: string | null;
-  /** 1 active, 0 closed. */
-  contractStatus: number;
-  notes: string | null;
+export interface ContractFields extends ContractInputFields {
   projectId: number;
   /** The party, by its local id or its server id (at least one). */
   supplierLocalId?: number | null;
