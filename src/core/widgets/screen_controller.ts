@@ -9,6 +9,26 @@ import { AppLocalizations } from '../../l10n/generated/app_localizations';
  */
 export type Listener<S = unknown> = { notify(state: S): void }['notify'];
 
+/** A host's snack bar, whatever tones it names. */
+export interface SnackBarHost<Tone> {
+  showSnackBar(text: Bilingual, durationMs: number, tone: Tone): void;
+}
+
+/** What a screen lends a gate that may speak after a wait: whether it is still shown, and its snack bar. */
+export interface ShownScreen<Tone> extends SnackBarHost<Tone> {
+  readonly mounted: boolean;
+}
+
+/** A shown flag read afresh at each use, with `host`'s snack bar. */
+export function shownScreen<Tone>(isShown: () => boolean, host: SnackBarHost<Tone>): ShownScreen<Tone> {
+  return {
+    get mounted() {
+      return isShown();
+    },
+    showSnackBar: (text, durationMs, tone) => host.showSnackBar(text, durationMs, tone),
+  };
+}
+
 export abstract class ScreenController<S extends object> {
   private _state: S;
   private readonly _listeners = new Set<Listener<S>>();
@@ -36,6 +56,11 @@ export abstract class ScreenController<S extends object> {
     if (this._disposed) return;
     this._state = { ...this._state, ...patch };
     for (const l of [...this._listeners]) l(this._state);
+  }
+
+  /** This screen as the stale-data gate sees it: shown while mounted, speaking through `host`. */
+  protected staleScreen<Tone>(host: SnackBarHost<Tone>): ShownScreen<Tone> {
+    return shownScreen(() => this.mounted, host);
   }
 
   dispose(): void {
