@@ -1,8 +1,9 @@
 // The contract item form's thin view: renders `ContractDetailFormController` and lends the
 // currency sheet, the material picker, the calculator, the discard question and the close.
+import { useField } from '../../../../core/widgets/use_field';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { calculatorOutline, createOutline, documentTextOutline, lockClosedOutline, saveOutline } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { closeRoute } from '../../../../core/navigation/dialogs';
 import type { NavContext } from '../../../../core/navigation/navigator';
 import { useNavContext, usePopScope } from '../../../../core/navigation/navigator_view';
@@ -41,23 +42,6 @@ function makeHost(nav: NavContext, scope: { readonly current: LocaleScopeValue }
       if (active instanceof HTMLElement) active.blur();
     },
   };
-}
-
-/** A text field that follows one of the controller's texts; only the user's typing reports a change. */
-function useField(value: string, onChange: (text: string) => void): TextEditingController {
-  const [holder] = useState(() => {
-    const h = { field: new TextEditingController(value), quiet: false };
-    h.field.subscribe(() => {
-      if (!h.quiet) onChange(h.field.text);
-    });
-    return h;
-  });
-  if (holder.field.text !== value) {
-    holder.quiet = true;
-    holder.field.text = value;
-    holder.quiet = false;
-  }
-  return holder.field;
 }
 
 export function ContractDetailFormScreen(props: ContractDetailFormScreenProps) {
