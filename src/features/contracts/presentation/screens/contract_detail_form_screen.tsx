@@ -70,13 +70,13 @@ export function ContractDetailFormScreen(props: ContractDetailFormScreenProps) {
   let body: ReactNode;
   if (c.isLoading) {
     body = (
-      <div className="ct-center" style={{ display: 'grid', placeItems: 'center', padding: 48 }} data-testid="contract-detail-loading">
+      <div className="ct-center ct-center-pad" data-testid="contract-detail-loading">
         <IonSpinner name="crescent" />
       </div>
     );
   } else if (s.baseCurrencyId === null) {
     body = (
-      <div style={{ padding: 16 }} data-testid="contract-detail-base-error">
+      <div className="ct-pad" data-testid="contract-detail-base-error">
         <AppStateSurface state={AppViewState.error} title={t(T.baseUnavailable)} action={retry(() => void c.loadCurrency())} />
       </div>
     );
@@ -85,7 +85,7 @@ export function ContractDetailFormScreen(props: ContractDetailFormScreenProps) {
   }
 
   return (
-    <div className="contract-detail-form-screen" data-testid="contract-detail-form" dir={scope.dir} style={{ height: '100%' }}>
+    <div className="contract-detail-form-screen" data-testid="contract-detail-form" dir={scope.dir}>
       <AppListBody header={<GradientHeader title={t(c.isEditMode ? T.editTitle : T.addTitle)} subtitle={subtitle} onBack={() => void c.back()} />} body={body} />
     </div>
   );

@@ -134,7 +134,7 @@ export function ContractFormScreen(props: ContractFormScreenProps) {
   );
 
   return (
-    <div className="contract-form-screen" data-testid="contract-form-screen" dir={scope.dir} style={{ height: '100%' }}>
+    <div className="contract-form-screen" data-testid="contract-form-screen" dir={scope.dir}>
       <InputScreenShell
         title={t(c.isEditMode ? T.editTitle : T.addTitle)}
         subtitle={s.projectName}
@@ -143,7 +143,7 @@ export function ContractFormScreen(props: ContractFormScreenProps) {
         bottomBar={
           <BottomActionBar
             primaryAction={
-              <div data-testid="contract-form-save" style={{ width: '100%' }}>
+              <div className="ct-form-save" data-testid="contract-form-save">
                 <FormSaveButton onPressed={() => void c.save()} isSaving={s.isSaving} label={t(T.save)} savingLabel={t(T.saving)} icon={saveOutline} />
               </div>
             }

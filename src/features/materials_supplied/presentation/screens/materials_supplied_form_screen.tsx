@@ -188,7 +188,7 @@ export function MaterialsSuppliedFormScreen(props: MaterialsSuppliedFormScreenPr
     </fieldset>
   );
   return (
-    <div className="supply-form-screen" data-testid="materials-supplied-form" dir={scope.dir} style={{ height: '100%' }}>
+    <div className="supply-form-screen" data-testid="materials-supplied-form" dir={scope.dir}>
       <AppListBody header={<GradientHeader title={t(c.isEditMode ? T.titleEdit : T.titleNew)} subtitle={s.projectName.trim() === '' ? null : s.projectName} onBack={() => void c.back()} />} body={body} />
     </div>
   );
