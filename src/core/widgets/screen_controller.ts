@@ -1,7 +1,9 @@
 // Base of every screen's logic: one state object, listeners for the view, and a disposed flag so
-// that an answer arriving after the screen closed changes nothing. Also the bilingual text pair
-// screens hold their literals in.
-import { AppLocalizations } from '../../l10n/generated/app_localizations';
+// that an answer arriving after the screen closed changes nothing. The bilingual text pair screens
+// hold their literals in lives in `core/localization/bilingual` and is re-exported here.
+import type { Bilingual } from '../localization/bilingual';
+
+export { bi, isNoText, NO_TEXT, pick, say, untranslated, type Bilingual } from '../localization/bilingual';
 
 /**
  * Called with the new state after every change. Written as a method type so that a controller of
@@ -82,35 +84,4 @@ export abstract class ScreenController<S extends object> {
       if (this._views <= 0) this.dispose();
     });
   }
-}
-
-/** The English text for the English localisation, the Arabic one for every other. */
-export function pick(l10n: AppLocalizations, en: string, ar: string): string {
-  return AppLocalizations.isEnglish(l10n) ? en : ar;
-}
-
-/** An English and Arabic pair, resolved when shown. */
-export interface Bilingual {
-  readonly en: string;
-  readonly ar: string;
-}
-
-export function bi(en: string, ar: string): Bilingual {
-  return { en, ar };
-}
-
-/** A text that reads the same in both languages (a server's own message). */
-export function untranslated(text: string): Bilingual {
-  return bi(text, text);
-}
-
-/** No text: resolves to "" in both languages. */
-export const NO_TEXT: Bilingual = bi('', '');
-
-export function isNoText(text: Bilingual): boolean {
-  return text.en === '' && text.ar === '';
-}
-
-export function say(l10n: AppLocalizations, text: Bilingual): string {
-  return pick(l10n, text.en, text.ar);
 }
