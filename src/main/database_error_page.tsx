@@ -1,5 +1,6 @@
 // Shown when the database cannot be opened at start-up, in place of a blank page.
 import { useState } from 'react';
+import './database_error_page.css';
 
 const OTHER_TAB_TEXTS = {
   ar: 'ميرفولين مفتوح بالفعل في علامة تبويب أخرى. أغلقها ثم حاول مرة أخرى.',
@@ -22,18 +23,18 @@ export function DatabaseErrorPage({
     <div
       role="alert"
       data-testid={inAnotherTab ? 'database-in-another-tab' : 'database-error'}
-      style={{ padding: 24, fontFamily: 'Cairo, sans-serif', maxWidth: 560, margin: '40px auto', textAlign: 'center' }}
+      className="db-error-page"
     >
       {inAnotherTab ? (
         <>
-          <h1 dir="rtl" lang="ar" style={{ fontSize: 20 }}>{OTHER_TAB_TEXTS.ar}</h1>
-          <h1 dir="ltr" lang="en" style={{ fontSize: 20 }}>{OTHER_TAB_TEXTS.en}</h1>
+          <h1 dir="rtl" lang="ar">{OTHER_TAB_TEXTS.ar}</h1>
+          <h1 dir="ltr" lang="en">{OTHER_TAB_TEXTS.en}</h1>
         </>
       ) : (
         <>
-          <h1 dir="rtl" lang="ar" style={{ fontSize: 20 }}>تعذّر فتح قاعدة البيانات المحلية.</h1>
-          <h1 dir="ltr" lang="en" style={{ fontSize: 20 }}>The local database could not be opened.</h1>
-          <pre dir="ltr" style={{ whiteSpace: 'pre-wrap', background: '#fef3f2', color: '#912018', padding: 12, borderRadius: 12, textAlign: 'start' }}>
+          <h1 dir="rtl" lang="ar">تعذّر فتح قاعدة البيانات المحلية.</h1>
+          <h1 dir="ltr" lang="en">The local database could not be opened.</h1>
+          <pre dir="ltr">
             {reason}
           </pre>
         </>
@@ -41,7 +42,6 @@ export function DatabaseErrorPage({
       <button
         type="button"
         disabled={busy}
-        style={{ minHeight: 48, padding: '0 24px', borderRadius: 12, border: 0, background: '#1e5bb8', color: '#fff', font: 'inherit' }}
         onClick={() => {
           setBusy(true);
           void onRetry().finally(() => setBusy(false));

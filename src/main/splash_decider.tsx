@@ -25,7 +25,7 @@ export function SplashDecider({ deps }: { deps?: SplashDeciderDeps } = {}) {
   );
   if (controller.failed) {
     return (
-      <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 20 }} data-testid="splash-error">
+      <div className="app-centered-error" data-testid="splash-error">
         <AppStateSurface
           state={AppViewState.error}
           title={say(bi('Could not read the app data. Please try again.', 'تعذّر قراءة بيانات التطبيق. حاول مجدداً.'))}

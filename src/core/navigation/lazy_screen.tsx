@@ -44,7 +44,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     if (Screen) return <Screen {...props} />;
     if (!failed) return <ProgressPage />;
     return (
-      <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 20 }} data-testid="lazy-screen-error">
+      <div className="app-centered-error" data-testid="lazy-screen-error">
         <AppStateSurface
           state={AppViewState.error}
           title={say(bi('Could not open this screen. Please try again.', 'تعذّر فتح هذه الشاشة. حاول مجدداً.'))}

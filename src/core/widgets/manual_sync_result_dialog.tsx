@@ -32,7 +32,7 @@ function IssueRow({ issue, currentProjectId, say, onOpen }: { issue: ManualSyncI
   const target = issue.target && issue.target.projectId === currentProjectId ? issue.target : null;
   const open = target ? targetText(target) : null;
   return (
-    <li data-testid="manual-sync-issue" style={{ borderTop: '1px solid #e4e7ec', padding: '8px 0', listStyle: 'none' }}>
+    <li className="manual-sync-issue" data-testid="manual-sync-issue">
       <strong dir="auto">{title}</strong>
       <div>{say(manualSyncReasonLabel(issue.reason))}</div>
       {issue.cause && issue.cause !== issue.reason ? <div>{say(manualSyncReasonLabel(issue.cause))}</div> : null}
@@ -55,11 +55,11 @@ function ManualSyncResultDialogView({ report, projectScoped, currentProjectId }:
   return (
     <div data-testid="manual-sync-result" role="dialog" aria-labelledby="manual-sync-title">
       <h2 id="manual-sync-title">{say(T.title)}</h2>
-      <div className="app-dialog-content" style={{ width: 'min(420px, 100%)', maxHeight: '55vh', overflowY: 'auto' }}>
+      <div className="app-dialog-content manual-sync-result-body">
         <p>{say(projectScoped ? T.projectScope : T.companyScope)}</p>
         <p data-testid="manual-sync-counts">{counts}</p>
         {report.reason ? <p data-testid="manual-sync-reason">{say(manualSyncReasonLabel(report.reason))}</p> : null}
-        <ul style={{ padding: 0, margin: 0 }}>
+        <ul className="manual-sync-issues">
           {ordered.map((issue) => (
             <IssueRow key={issue.key} issue={issue} currentProjectId={currentProjectId} say={say} onOpen={(t) => closeRoute(ctx, t)} />
           ))}

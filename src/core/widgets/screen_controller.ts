@@ -1,13 +1,35 @@
 // Base of every screen's logic: one state object, listeners for the view, and a disposed flag so
-// that an answer arriving after the screen closed changes nothing. Also the bilingual text pair
-// screens hold their literals in.
-import { AppLocalizations } from '../../l10n/generated/app_localizations';
+// that an answer arriving after the screen closed changes nothing. The bilingual text pair screens
+// hold their literals in lives in `core/localization/bilingual` and is re-exported here.
+import type { Bilingual } from '../localization/bilingual';
+
+export { bi, isNoText, NO_TEXT, pick, say, untranslated, type Bilingual } from '../localization/bilingual';
 
 /**
  * Called with the new state after every change. Written as a method type so that a controller of
  * any state still counts as a `ScreenController<object>` (method parameters are bivariant).
  */
 export type Listener<S = unknown> = { notify(state: S): void }['notify'];
+
+/** A host's snack bar, whatever tones it names. */
+export interface SnackBarHost<Tone> {
+  showSnackBar(text: Bilingual, durationMs: number, tone: Tone): void;
+}
+
+/** What a screen lends a gate that may speak after a wait: whether it is still shown, and its snack bar. */
+export interface ShownScreen<Tone> extends SnackBarHost<Tone> {
+  readonly mounted: boolean;
+}
+
+/** A shown flag read afresh at each use, with `host`'s snack bar. */
+export function shownScreen<Tone>(isShown: () => boolean, host: SnackBarHost<Tone>): ShownScreen<Tone> {
+  return {
+    get mounted() {
+      return isShown();
+    },
+    showSnackBar: (text, durationMs, tone) => host.showSnackBar(text, durationMs, tone),
+  };
+}
 
 export abstract class ScreenController<S extends object> {
   private _state: S;
@@ -38,6 +60,11 @@ export abstract class ScreenController<S extends object> {
     for (const l of [...this._listeners]) l(this._state);
   }
 
+  /** This screen as the stale-data gate sees it: shown while mounted, speaking through `host`. */
+  protected staleScreen<Tone>(host: SnackBarHost<Tone>): ShownScreen<Tone> {
+    return shownScreen(() => this.mounted, host);
+  }
+
   dispose(): void {
     this._disposed = true;
     this._listeners.clear();
@@ -57,35 +84,4 @@ export abstract class ScreenController<S extends object> {
       if (this._views <= 0) this.dispose();
     });
   }
-}
-
-/** The English text for the English localisation, the Arabic one for every other. */
-export function pick(l10n: AppLocalizations, en: string, ar: string): string {
-  return AppLocalizations.isEnglish(l10n) ? en : ar;
-}
-
-/** An English and Arabic pair, resolved when shown. */
-export interface Bilingual {
-  readonly en: string;
-  readonly ar: string;
-}
-
-export function bi(en: string, ar: string): Bilingual {
-  return { en, ar };
-}
-
-/** A text that reads the same in both languages (a server's own message). */
-export function untranslated(text: string): Bilingual {
-  return bi(text, text);
-}
-
-/** No text: resolves to "" in both languages. */
-export const NO_TEXT: Bilingual = bi('', '');
-
-export function isNoText(text: Bilingual): boolean {
-  return text.en === '' && text.ar === '';
-}
-
-export function say(l10n: AppLocalizations, text: Bilingual): string {
-  return pick(l10n, text.en, text.ar);
 }

@@ -3,7 +3,7 @@
 import { LocalJourneyReferences, LocalReferenceCode, LocalReferenceException } from '../../core/database/local_journey_references';
 import { Tables } from '../../core/database/schema';
 import type { DiagnosedTarget, SyncRecordDiagnosis } from '../../core/sync/sync_record_kinds';
-import { bi } from '../../core/widgets/screen_controller';
+import { bi } from '../../core/localization/bilingual';
 
 export const contractDiagnosis: SyncRecordDiagnosis = {
   name: bi('Contract', 'عقد'),

@@ -19,7 +19,7 @@ import { markLinkRowFailed } from './data/services/project_material_push';
 import { ProjectMaterialsService } from './data/services/project_materials_service';
 import { ProjectMaterialSyncCoordinator } from './data/project_material_sync_coordinator';
 import { ProjectMaterialsSnapshotMerge } from './data/project_materials_snapshot_merge';
-import { bi } from '../../core/widgets/screen_controller';
+import { bi } from '../../core/localization/bilingual';
 
 declare module '../../core/sync/pull_context' {
   interface PullPorts {

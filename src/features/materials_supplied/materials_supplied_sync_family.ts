@@ -17,7 +17,7 @@ import {
   MaterialsSuppliedNotFoundException,
 } from './data/materials_supplied_sync_errors';
 import { projectSupplyRows, suppliesSnapshotPath, type SupplyRow } from './data/supply_snapshot_rows';
-import { bi } from '../../core/widgets/screen_controller';
+import { bi } from '../../core/localization/bilingual';
 
 declare module '../../core/sync/pull_context' {
   interface PullPorts {

@@ -16,7 +16,7 @@ import type { ApiClient } from '../../core/network/api_client';
 import { TransactionRepository } from './data/repositories/transaction_repository';
 import { followQueueRowMove, pushTransactionCreate, pushTransactionUpdate, refreshTransactions } from './data/repositories/transaction_sync_ports';
 import { TransactionQueueReviewRequiredException, TransactionQueueSnapshotSupersededException } from './domain/transaction_sync_errors';
-import { bi } from '../../core/widgets/screen_controller';
+import { bi } from '../../core/localization/bilingual';
 
 declare module '../../core/sync/pull_context' {
   interface PullPorts {

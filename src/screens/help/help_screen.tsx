@@ -159,7 +159,7 @@ function HowToSection() {
 function TipCard({ icon, text }: { icon: HelpIcon; text: Bilingual }) {
   const say = useSay();
   return (
-    <div className="help-card help-tap-card" style={{ cursor: 'default' }}>
+    <div className="help-card help-tap-card help-static-card">
       <span className="help-circle">
         <IonIcon icon={ICONS[icon]} aria-hidden="true" />
       </span>
@@ -197,11 +197,11 @@ export function HelpScreen() {
               </button>
               <button type="button" className="help-card help-tap-card" onClick={() => void c.openWebsite()} data-testid="help-website">
                 <span className="help-grow">
-                  <span className="help-bold" style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
+                  <span className="help-bold help-icon-title">
                     <IonIcon icon={globeOutline} aria-hidden="true" />
                     {say(HelpTexts.website)}
                   </span>
-                  <span className="help-muted" style={{ display: 'block', marginTop: 6 }}>{say(HelpTexts.websiteText)}</span>
+                  <span className="help-muted help-block-text">{say(HelpTexts.websiteText)}</span>
                   <span className="help-link">
                     {say(HelpTexts.websiteLink)}
                     <IonIcon icon={openOutline} aria-hidden="true" />

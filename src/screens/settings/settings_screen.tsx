@@ -198,7 +198,7 @@ export function SettingsScreen() {
               <DirectionalIcon className="settings-row-icon" icon={logOutOutline} aria-hidden="true" />
               <span className="settings-row-body">
                 <span className="settings-row-title">{say(SettingsTexts.logout)}</span>
-                <span className="settings-row-subtitle" style={{ display: 'block' }}>
+                <span className="settings-row-subtitle settings-row-subtitle-block">
                   {say(SettingsTexts.logoutHint)}
                 </span>
               </span>

@@ -1,7 +1,7 @@
 // The account movements across projects PDF: shared chrome, four tiles, one row per account and a
 // total row, the signatures.
 import type { AppLocalizations } from '../../../l10n/generated/app_localizations';
-import { pick } from '../../widgets/screen_controller';
+import { pick } from '../../localization/bilingual';
 import { space } from './pdf_boxes';
 import { PdfChrome, PdfSummaryTiles, type PdfSummaryTile } from './pdf_chrome';
 import type { PdfFonts } from './pdf_fonts';

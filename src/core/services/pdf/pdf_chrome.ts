@@ -1,7 +1,7 @@
 // The page frame of the multi-page report PDFs: boxed header, footer with the page count, the
 // unsynchronised-data notice, the signatures row and the band of summary tiles.
 import { AppLocalizations } from '../../../l10n/generated/app_localizations';
-import { pick } from '../../widgets/screen_controller';
+import { pick } from '../../localization/bilingual';
 import { box, boxExtraHeight, innerWidth, row, rule, type BoxStyle } from './pdf_boxes';
 import type { PdfFonts } from './pdf_fonts';
 import { PdfFormats } from './pdf_formats';

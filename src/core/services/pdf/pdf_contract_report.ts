@@ -5,7 +5,7 @@ import Decimal from 'decimal.js';
 import type { AppLocalizations } from '../../../l10n/generated/app_localizations';
 import { doubleToText } from '../../../helpers/number_text';
 import { platform } from '../../../platform/platform';
-import { pick } from '../../widgets/screen_controller';
+import { pick } from '../../localization/bilingual';
 import { box, innerWidth, row, space, type BoxStyle } from './pdf_boxes';
 import { figureLine, PdfChrome } from './pdf_chrome';
 import type { PdfFonts } from './pdf_fonts';

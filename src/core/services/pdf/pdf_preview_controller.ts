@@ -3,7 +3,8 @@
 import { logEvent } from '../../../platform/logging';
 import type { ShareOutcome } from '../../../platform/files';
 import { platform } from '../../../platform/platform';
-import { bi, ScreenController, type Bilingual } from '../../widgets/screen_controller';
+import { ScreenController } from '../../widgets/screen_controller';
+import { bi, type Bilingual } from '../../localization/bilingual';
 import { readPdfPageSizes, type PdfPageSize } from './pdf_js';
 import { PDF_PAGE_FORMAT_NAMES, type PdfPageFormat } from './pdf_writer';
 

@@ -6,7 +6,7 @@ import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as R
 import { AppPageHeader } from '../../widgets/app_page_components';
 import { useScreenController } from '../../widgets/use_screen_controller';
 import { useLocaleScope } from '../../widgets/localization_scope';
-import { say } from '../../widgets/screen_controller';
+import { say } from '../../localization/bilingual';
 import { loadPdfJs } from './pdf_js';
 import { PDF_PREVIEW_TEXTS as T, PdfPreviewController, type PdfPreviewArgs } from './pdf_preview_controller';
 import type { PdfPageFormat } from './pdf_writer';

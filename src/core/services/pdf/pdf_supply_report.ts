@@ -2,7 +2,7 @@
 // four tiles, the top items, one row per supply and the signatures.
 import type { AppLocalizations } from '../../../l10n/generated/app_localizations';
 import { platform } from '../../../platform/platform';
-import { pick } from '../../widgets/screen_controller';
+import { pick } from '../../localization/bilingual';
 import { box, innerWidth, row, space, type BoxStyle } from './pdf_boxes';
 import { PdfChrome, PdfSummaryTiles, type PdfSummaryTile } from './pdf_chrome';
 import type { PdfFonts } from './pdf_fonts';

@@ -1,7 +1,7 @@
 // The transactions list PDF: shared chrome on every page, the notice, six tiles, the top
 // accounts, one table row per transaction (header row on page 1 only) and the signatures.
 import type { AppLocalizations } from '../../../l10n/generated/app_localizations';
-import { pick } from '../../widgets/screen_controller';
+import { pick } from '../../localization/bilingual';
 import { box, innerWidth, row, space } from './pdf_boxes';
 import { PdfChrome, PdfSummaryTiles, type PdfSummaryTile } from './pdf_chrome';
 import type { PdfFonts } from './pdf_fonts';

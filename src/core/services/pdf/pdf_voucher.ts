@@ -3,7 +3,7 @@
 import Decimal from 'decimal.js';
 import type { AppLocalizations } from '../../../l10n/generated/app_localizations';
 import { doubleToText } from '../../../helpers/number_text';
-import { pick } from '../../widgets/screen_controller';
+import { pick } from '../../localization/bilingual';
 import { ARABIC_WORDS_LIMIT, numberToArabicWords } from './pdf_arabic_words';
 import { box, innerWidth, row, rule, space, type BoxStyle } from './pdf_boxes';
 import type { PdfFonts } from './pdf_fonts';

@@ -3,7 +3,7 @@
 // turn a failed save into the one common message. Every call reads the flag afresh.
 import { CompanyDataStaleException } from '../../../core/network/api_exceptions';
 import { DEFAULT_SNACK_BAR_DURATION_MS, SnackBarTone } from '../../../core/navigation/snack_bar';
-import { Bilingual, bi } from '../../../core/widgets/screen_controller';
+import { Bilingual, bi } from '../../../core/localization/bilingual';
 import { SessionService } from '../../../services/session_service';
 
 /** What a screen lends the gate: whether it is still shown, and its snack bar. */

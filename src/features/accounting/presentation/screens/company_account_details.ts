@@ -64,7 +64,7 @@ interface DetailsHost {
 }
 
 export interface CompanyAccountDetailsParts {
-  readonly screen: { readonly mounted: boolean; readonly staleScreen: { readonly mounted: boolean; showSnackBar(t: Bilingual, ms: number, tone: SnackBarTone): void } };
+  readonly screen: { readonly mounted: boolean; readonly gateScreen: { readonly mounted: boolean; showSnackBar(t: Bilingual, ms: number, tone: SnackBarTone): void } };
   readonly host: DetailsHost;
   readonly remote: Pick<RemoteAccountsCompanyDataSource, 'getLinkedTransactionsCount'>;
   /** A local-only company counts on the device: the cloud holds none of its transactions. */
@@ -146,7 +146,7 @@ export class CompanyAccountDetails {
       await this._p.afterChange();
       if (screen.mounted) this._p.host.showSnackBar(isActive ? A.reactivated : A.deactivated, undefined, 'success');
     } catch (e) {
-      reportAccountWriteFailure(screen.staleScreen, e, A.failed);
+      reportAccountWriteFailure(screen.gateScreen, e, A.failed);
     }
   }
 }

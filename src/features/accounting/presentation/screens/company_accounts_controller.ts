@@ -6,7 +6,7 @@ import type { SnackBarTone } from '../../../../core/navigation/snack_bar';
 import { NetworkStatusService } from '../../../../core/network/network_status_service';
 import { ManualSyncActionController, type ManualSyncActionHost } from '../../../../core/widgets/manual_sync_action';
 import type { ManualSyncOutcome } from '../../../../core/widgets/manual_sync_report';
-import { ScreenController, type Bilingual } from '../../../../core/widgets/screen_controller';
+import { ScreenController, type Bilingual, type ShownScreen } from '../../../../core/widgets/screen_controller';
 import { PermissionHelper } from '../../../../helpers/permission_helper';
 import { logEvent } from '../../../../platform/logging';
 import { SessionService } from '../../../../services/session_service';
@@ -423,19 +423,8 @@ export class CompanyAccountsController extends ScreenController<CompanyAccountsS
       this._host.showSnackBar(UNAVAILABLE_BY_PERMISSIONS);
       return false;
     }
-    if (this.args.selectionMode && (await CompanyDataStaleGate.blockIfStale(this._staleScreen, this._session))) return false;
+    if (this.args.selectionMode && (await CompanyDataStaleGate.blockIfStale(this.staleScreen(this._host), this._session))) return false;
     return this.mounted;
-  }
-
-  private get _staleScreen() {
-    const host = this._host;
-    const mounted = () => this.mounted;
-    return {
-      get mounted() {
-        return mounted();
-      },
-      showSnackBar: (text: Bilingual, ms: number, tone: SnackBarTone) => host.showSnackBar(text, ms, tone),
-    };
   }
 
   async openMasterAccounts(): Promise<void> {
@@ -466,7 +455,7 @@ export class CompanyAccountsController extends ScreenController<CompanyAccountsS
   }
 
   /** The screen's stale-gate face, for the details flow. */
-  get staleScreen() {
-    return this._staleScreen;
+  get gateScreen(): ShownScreen<SnackBarTone> {
+    return this.staleScreen(this._host);
   }
 }

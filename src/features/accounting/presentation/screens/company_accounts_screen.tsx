@@ -176,7 +176,7 @@ export function CompanyAccountsScreen({ selectionMode = false, transactionClass 
   }
 
   return (
-    <div className="app-page" dir={scopeValue.dir} data-testid="company-accounts-screen" style={{ height: '100%' }}>
+    <div className="app-page acct-page-full" dir={scopeValue.dir} data-testid="company-accounts-screen">
       <AppListBody header={header} topChildren={top} body={body} />
       {c.isManager ? (
         <div className="acct-fabs">

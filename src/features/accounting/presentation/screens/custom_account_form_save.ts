@@ -1,6 +1,7 @@
 // Saving the custom account: the rights and the name first, then the write policy (on the device
 // for a local-only company; in cloud mode the request with the previewed code and the merged
 // chart as acknowledgement), the opener's reload, and the result the form closes with.
+import { shownScreen } from '../../../../core/widgets/screen_controller';
 import { PermissionHelper } from '../../../../helpers/permission_helper';
 import { customAccountNameBlank } from '../../domain/custom_account_input_rules';
 import { logEvent } from '../../../../platform/logging';
@@ -49,18 +50,8 @@ export class CustomAccountFormSave {
       host.close(this._p.args.selectionMode ? accountSelectionResult(id, name, code, this._p.args.transactionClass) : true);
     } catch (e) {
       logEvent('CUSTOM ACCOUNT SAVE ERROR', { error: String(e) });
-      reportAccountWriteFailure(this._staleScreen, e, T.saveFailed);
+      reportAccountWriteFailure(shownScreen(() => this._p.form.mounted, this._p.host), e, T.saveFailed);
       if (form.mounted) this._p.setState({ saving: false });
     }
-  }
-
-  private get _staleScreen() {
-    const p = this._p;
-    return {
-      get mounted() {
-        return p.form.mounted;
-      },
-      showSnackBar: (t: Parameters<typeof p.host.showSnackBar>[0], ms: number, tone: Parameters<typeof p.host.showSnackBar>[2]) => p.host.showSnackBar(t, ms, tone),
-    };
   }
 }

@@ -39,14 +39,14 @@ export function CustomAccountFormScreen({ selectionMode, transactionClass, reloa
   let body;
   if (s.loading) {
     body = (
-      <div style={{ display: 'flex', justifyContent: 'center', padding: 32 }}>
+      <div className="acct-center">
         <IonSpinner name="crescent" />
       </div>
     );
   } else if (c.errorText) {
     body = (
-      <div style={{ textAlign: 'center', padding: 24 }}>
-        <p style={{ color: '#c62828', fontWeight: 700 }}>{t(c.errorText)}</p>
+      <div className="acct-load-failed">
+        <p className="acct-error-text">{t(c.errorText)}</p>
         <IonButton onClick={() => void c.retry()}>{t(T.retry)}</IonButton>
       </div>
     );
@@ -57,7 +57,7 @@ export function CustomAccountFormScreen({ selectionMode, transactionClass, reloa
         <label>
           <div className="acct-card-caption">{t(T.nameLabel)}</div>
           <input
-            style={{ width: '100%', padding: 10, fontSize: 16 }}
+            className="acct-name-input"
             dir="auto"
             enterKeyHint="done"
             placeholder={t(T.nameHint)}
@@ -86,14 +86,14 @@ export function CustomAccountFormScreen({ selectionMode, transactionClass, reloa
         </div>
         {c.canSave ? (
           <IonButton expand="block" disabled={s.saving} onClick={() => void c.save()} data-testid="custom-save">
-            {s.saving ? <IonSpinner name="circular" style={{ width: 18, height: 18 }} /> : t(T.save)}
+            {s.saving ? <IonSpinner name="circular" className="acct-button-spinner" /> : t(T.save)}
           </IonButton>
         ) : null}
       </div>
     );
   }
   return (
-    <div className="app-page" dir={scopeValue.dir} data-testid="custom-account-form" style={{ height: '100%', overflowY: 'auto' }}>
+    <div className="app-page acct-page-full acct-page-scroll" dir={scopeValue.dir} data-testid="custom-account-form">
       {header}
       {body}
     </div>

@@ -5,7 +5,7 @@
 import { NoConnectionException } from '../../../../core/network/api_exceptions';
 import type { NetworkStatusService } from '../../../../core/network/network_status_service';
 import type { LocalAccountDataSource } from '../../data/datasources/local_account_datasource';
-import { type Bilingual } from '../../../../core/widgets/screen_controller';
+import { type Bilingual, shownScreen } from '../../../../core/widgets/screen_controller';
 import { logEvent } from '../../../../platform/logging';
 import type { RemoteAccountsCompanyDataSource } from '../../data/datasources/remote_accounts_company_datasource';
 import type { AccountMasterTreeNode } from '../../data/models/account_master_tree_node';
@@ -130,20 +130,10 @@ export class MasterAccountAdd {
       if (s.mounted) s.host.showSnackBar(withChildren ? A.addedWithChildren : withParents ? A.addedWithParents : A.addedAlone, undefined, 'success');
     } catch (e) {
       if (partial) await this._reconcile();
-      reportAccountWriteFailure(this._staleScreen, e, A.failed, partial ? A.partial : undefined);
+      reportAccountWriteFailure(shownScreen(() => this._screen.mounted, this._screen.host), e, A.failed, partial ? A.partial : undefined);
     } finally {
       if (s.mounted) this._p.setAdding(false);
     }
-  }
-
-  private get _staleScreen() {
-    const s = this._screen;
-    return {
-      get mounted() {
-        return s.mounted;
-      },
-      showSnackBar: (t: Bilingual, ms: number, tone: 'success' | 'warning' | 'error' | 'neutral') => s.host.showSnackBar(t, ms, tone),
-    };
   }
 
   private async _reconcile(): Promise<void> {

@@ -122,7 +122,7 @@ export function MasterAccountsScreen({ addMode = false, selectionMode = false, t
       body = <AppStateSurface state={AppViewState.empty} title={t(T.empty)} />;
   }
   return (
-    <div className="app-page" dir={scopeValue.dir} data-testid="master-accounts-screen" style={{ height: '100%' }}>
+    <div className="app-page acct-page-full" dir={scopeValue.dir} data-testid="master-accounts-screen">
       <AppListBody header={header} topChildren={top} body={body} />
     </div>
   );

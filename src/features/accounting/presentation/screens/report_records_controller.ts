@@ -1,4 +1,5 @@
 // What a records page shows: its header, the count and one row per record in the order given.
+import { ScreenController } from '../../../../core/widgets/screen_controller';
 import type { ProjectReportResult } from '../../data/models/project_report_snapshot';
 import type { ReportRecord } from '../../data/models/report_record';
 import type { GroupRowModel } from '../helpers/project_report_body_model';
@@ -20,26 +21,48 @@ export interface ReportRecordsArgs {
   readonly scope: ReportRecordScope;
 }
 
-export class ReportRecordsController {
-  readonly title: string;
-  readonly subtitle: string;
-  readonly count: string;
-  readonly empty: string | null;
-  readonly showBanner: boolean;
-  readonly rows: readonly (GroupRowModel & { readonly record: ReportRecord })[];
+interface ReportRecordsState {
+  /** The shown language's formats; the texts follow a change of language. */
+  readonly format: ProjectReportFormat;
+}
 
+export class ReportRecordsController extends ScreenController<ReportRecordsState> {
   constructor(
     readonly args: ReportRecordsArgs,
     format: ProjectReportFormat,
     private readonly host: ReportRecordsHost,
   ) {
-    const { result, records, scope } = args;
-    this.title = args.title;
-    this.subtitle = `${result.snapshot.projectName} · ${recordsScopeNote(result, scope, format)}`;
-    this.count = `${format.pick('Records', 'السجلات')}: ${records.length}`;
-    this.empty = records.length === 0 ? noRecordsText(format) : null;
-    this.showBanner = result.issues.length > 0;
-    this.rows = records.map((record) => ({ ...recordRow(result, record, format), record }));
+    super({ format });
+  }
+
+  get title(): string {
+    return this.args.title;
+  }
+
+  get subtitle(): string {
+    const { result, scope } = this.args;
+    return `${result.snapshot.projectName} · ${recordsScopeNote(result, scope, this.state.format)}`;
+  }
+
+  get count(): string {
+    return `${this.state.format.pick('Records', 'السجلات')}: ${this.args.records.length}`;
+  }
+
+  get empty(): string | null {
+    return this.args.records.length === 0 ? noRecordsText(this.state.format) : null;
+  }
+
+  get showBanner(): boolean {
+    return this.args.result.issues.length > 0;
+  }
+
+  get rows(): readonly (GroupRowModel & { readonly record: ReportRecord })[] {
+    const { result, records } = this.args;
+    return records.map((record) => ({ ...recordRow(result, record, this.state.format), record }));
+  }
+
+  setFormat(format: ProjectReportFormat): void {
+    if (format !== this.state.format) this.setState({ format });
   }
 
   open(record: ReportRecord): void {

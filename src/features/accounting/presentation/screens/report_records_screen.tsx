@@ -1,8 +1,10 @@
 // The records behind one report figure, and the links every report view opens pages through.
+import { useEffect, useMemo } from 'react';
 import type { NavContext } from '../../../../core/navigation/navigator';
 import { useNavContext } from '../../../../core/navigation/navigator_view';
 import { AppPageHeader } from '../../../../core/widgets/app_page_components';
 import { useLocaleScope } from '../../../../core/widgets/localization_scope';
+import { useScreenController } from '../../../../core/widgets/use_screen_controller';
 import { Supplier } from '../../../suppliers/data/models/supplier';
 import { PartyStatementScreen } from '../../../suppliers/presentation/screens/party_statement_screen';
 import type { ProjectReportResult, ReportParty } from '../../data/models/project_report_snapshot';
@@ -16,9 +18,14 @@ import { ReportRecordsController, type ReportRecordScope } from './report_record
 export function ReportRecordsScreen({ result, title, records, scope }: { result: ProjectReportResult; title: string; records: readonly ReportRecord[]; scope: ReportRecordScope }) {
   const locale = useLocaleScope();
   const nav = useNavContext();
-  const c = new ReportRecordsController({ result, title, records, scope }, new ProjectReportFormat(locale.localizations), {
-    openRecord: (record) => void reportLinks.openRecord(nav, result, record),
-  });
+  const format = useMemo(() => new ProjectReportFormat(locale.localizations), [locale.localizations]);
+  const c = useScreenController(
+    () =>
+      new ReportRecordsController({ result, title, records, scope }, format, {
+        openRecord: (record) => void reportLinks.openRecord(nav, result, record),
+      }),
+  );
+  useEffect(() => c.setFormat(format), [c, format]);
   return (
     <ReportLinksScope links={reportLinks}>
       <div className="report-records-screen" dir={locale.dir} data-testid="report-records-screen">

@@ -8,7 +8,7 @@ import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
 
 export function ChartLoading({ testId }: { testId?: string }) {
   return (
-    <div style={{ display: 'flex', justifyContent: 'center', padding: 32 }} data-testid={testId}>
+    <div className="acct-center" data-testid={testId}>
       <IonSpinner name="crescent" />
     </div>
   );

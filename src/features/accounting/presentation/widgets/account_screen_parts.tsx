@@ -20,7 +20,7 @@ export function SyncHeaderAction({ label, syncing, succeeded, onClick, testId }:
   return (
     <IonButton fill="clear" className="app-header-icon-button acct-header-action" onClick={onClick} aria-label={label} title={label} data-testid={testId}>
       {syncing ? (
-        <IonSpinner name="circular" style={{ width: 18, height: 18, color: '#fff' }} data-testid={`${testId}-busy`} />
+        <IonSpinner name="circular" className="acct-button-spinner acct-spinner-light" data-testid={`${testId}-busy`} />
       ) : (
         <IonIcon slot="icon-only" icon={syncOutline} aria-hidden="true" />
       )}
@@ -66,7 +66,7 @@ export function ExpandControl({ control, onToggle }: { control: { label: string;
 
 /** Grey "removed" when inactive; a tree mark for groups, a check mark for postable accounts. */
 export function AccountTypeMark({ inactive, group, custom, color }: { inactive: boolean; group: boolean; custom: boolean; color?: string }) {
-  if (inactive) return <IonIcon icon={removeCircleOutline} style={{ color: '#9e9e9e' }} aria-hidden="true" />;
+  if (inactive) return <IonIcon icon={removeCircleOutline} className="acct-icon-inactive" aria-hidden="true" />;
   const tint = color ?? (group ? (custom ? '#e64a19' : '#607d8b') : custom ? '#fb8c00' : '#43a047');
   return <IonIcon icon={group ? gitNetworkOutline : checkmarkCircle} style={{ color: tint }} aria-hidden="true" />;
 }

@@ -63,7 +63,7 @@ function AddDialogView({ dialog, isAdding }: { dialog: AddDialog; isAdding: () =
     <div data-testid="master-add-dialog">
       <h2>{say(dialog.title)}</h2>
       <div className="app-dialog-content">
-        <p style={{ textAlign: 'center', fontWeight: 700 }}>
+        <p className="acct-sheet-note">
           <UserText text={dialog.account} />
         </p>
         <p>{say(dialog.question)}</p>

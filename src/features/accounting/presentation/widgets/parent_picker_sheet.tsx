@@ -22,10 +22,10 @@ function ParentPickerSheet({ candidates, selectedId }: { candidates: readonly Pa
   const shown = shownParents(candidates, search);
   return (
     <div className="acct-sheet" data-testid="parent-picker-sheet">
-      <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+      <div className="acct-picker-search">
         <IonIcon icon={searchOutline} aria-hidden="true" />
         <input
-          style={{ flex: 1, padding: 8 }}
+          className="acct-picker-search-input"
           dir="auto"
           enterKeyHint="search"
           placeholder={say(T.searchHint)}
@@ -41,7 +41,7 @@ function ParentPickerSheet({ candidates, selectedId }: { candidates: readonly Pa
         ) : null}
       </div>
       <div className="acct-row" onClick={() => closeRoute(ctx, null)} data-testid="parent-none">
-        <span style={{ flex: 1 }}>
+        <span className="acct-grow">
           <strong>{say(T.noParent)}</strong>
           <br />
           <small>{say(T.noParentSubtitle)}</small>
@@ -49,7 +49,7 @@ function ParentPickerSheet({ candidates, selectedId }: { candidates: readonly Pa
         <IonIcon icon={selectedId === null ? radioButtonOn : radioButtonOff} style={{ color: selectedId === null ? '#43a047' : '#9e9e9e' }} aria-hidden="true" />
       </div>
       {shown.length === 0 && search.trim() !== '' ? <AppStateSurface state={AppViewState.filteredEmpty} title={say(T.noResults)} /> : null}
-      <ul className="acct-tree" style={{ paddingBottom: 0 }}>
+      <ul className="acct-tree acct-tree-flush">
         {shown.map((n) => (
           <li
             key={n.localId}

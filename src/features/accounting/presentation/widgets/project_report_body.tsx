@@ -31,7 +31,7 @@ function Lines({ lines, tap }: { lines: readonly MoneyLineModel[]; tap: (t: Repo
   return (
     <>
       {lines.map((l) => (
-        <div key={l.label} style={{ display: 'contents' }}>
+        <div key={l.label} className="report-line-group">
           <_MoneyLine label={l.label} value={l.value} strong={l.strong} color={l.color} onTap={tap(l.tap)} testId="report-money-line" />
           {l.dividerAfter === true && <hr className="report-divider" />}
         </div>

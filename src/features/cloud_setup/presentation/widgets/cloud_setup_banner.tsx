@@ -2,7 +2,7 @@
 // the move (with the way into the wizard for managers), and the follow-ups notice after it.
 import { IonButton, IonIcon } from '@ionic/react';
 import { cloudOfflineOutline, cloudUploadOutline, receiptOutline, timeOutline } from 'ionicons/icons';
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useRef } from 'react';
 import { useNavContext } from '../../../../core/navigation/navigator_view';
 import { useSay } from '../../../../core/widgets/localization_scope';
 import { useScreenController } from '../../../../core/widgets/use_screen_controller';
@@ -12,15 +12,16 @@ import { CloudSetupBannerController, CloudSetupFollowUpsBannerController } from 
 import { CloudSetupFollowUpsSheet } from './cloud_setup_follow_ups_sheet';
 import './cloud_setup.css';
 
-/** The lists' insets: 16, 12, 16, 0 (left, top, right, bottom). */
-const LIST_MARGIN: CSSProperties = { margin: '12px 16px 0' };
+/** The lists' insets, or none at the sides in a page that pads itself. */
+const insetClass = (flush: boolean | undefined) => (flush === true ? 'cloud-setup-banner-flush' : 'cloud-setup-banner-inset');
 
 export interface CloudSetupBannerProps {
   role: string;
   readOnly: boolean;
   /** Run after the user completed the initial cloud setup from the banner. */
   onCompleted: () => Promise<void>;
-  style?: CSSProperties;
+  /** In a page that pads itself: no side insets. */
+  flush?: boolean;
 }
 
 export function CloudSetupBanner(props: CloudSetupBannerProps) {
@@ -48,7 +49,7 @@ export function CloudSetupBanner(props: CloudSetupBannerProps) {
   }, [c, role, readOnly]);
   if (!c.shown) return null;
   return (
-    <div className="cloud-setup-banner cloud-setup-banner-amber" style={props.style ?? LIST_MARGIN} data-testid="cloud-setup-pending-banner" role="status">
+    <div className={`cloud-setup-banner cloud-setup-banner-amber ${insetClass(props.flush)}`} data-testid="cloud-setup-pending-banner" role="status">
       <div className="cloud-setup-banner-row">
         <IonIcon aria-hidden="true" icon={cloudOfflineOutline} />
         <p className="cloud-setup-banner-text">{say(BANNER_TEXTS.setupPending)}</p>
@@ -66,7 +67,8 @@ export function CloudSetupBanner(props: CloudSetupBannerProps) {
 }
 
 export interface CloudSetupFollowUpsBannerProps {
-  style?: CSSProperties;
+  /** In a page that pads itself: no side insets. */
+  flush?: boolean;
 }
 
 export function CloudSetupFollowUpsBanner(props: CloudSetupFollowUpsBannerProps) {
@@ -78,7 +80,7 @@ export function CloudSetupFollowUpsBanner(props: CloudSetupFollowUpsBannerProps)
   );
   if (!c.shown) return null;
   return (
-    <div className="cloud-setup-banner cloud-setup-banner-bluegrey" style={props.style ?? LIST_MARGIN} data-testid="cloud-setup-follow-ups-banner" role="status">
+    <div className={`cloud-setup-banner cloud-setup-banner-bluegrey ${insetClass(props.flush)}`} data-testid="cloud-setup-follow-ups-banner" role="status">
       <div className="cloud-setup-banner-row">
         <IonIcon aria-hidden="true" icon={timeOutline} />
         <p className="cloud-setup-banner-text">{say(followUpsBannerText(c.state.count))}</p>

@@ -129,7 +129,7 @@ function AdminContent({ c }: { c: CompanyAdminController }) {
             ))}
           </div>
         ) : null}
-        <CloudSetupBanner role={s.role} readOnly={false} onCompleted={async () => undefined} style={{ margin: '12px 0 0 0' }} />
+        <CloudSetupBanner role={s.role} readOnly={false} onCompleted={async () => undefined} flush />
         {c.sections.map((section) => (
           <Fragment key={section.key}>
             <div className="company-admin-gap" />

@@ -1,8 +1,9 @@
 // The contract item form's thin view: renders `ContractDetailFormController` and lends the
 // currency sheet, the material picker, the calculator, the discard question and the close.
+import { useField } from '../../../../core/widgets/use_field';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { calculatorOutline, createOutline, documentTextOutline, lockClosedOutline, saveOutline } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { closeRoute } from '../../../../core/navigation/dialogs';
 import type { NavContext } from '../../../../core/navigation/navigator';
 import { useNavContext, usePopScope } from '../../../../core/navigation/navigator_view';
@@ -43,23 +44,6 @@ function makeHost(nav: NavContext, scope: { readonly current: LocaleScopeValue }
   };
 }
 
-/** A text field that follows one of the controller's texts; only the user's typing reports a change. */
-function useField(value: string, onChange: (text: string) => void): TextEditingController {
-  const [holder] = useState(() => {
-    const h = { field: new TextEditingController(value), quiet: false };
-    h.field.subscribe(() => {
-      if (!h.quiet) onChange(h.field.text);
-    });
-    return h;
-  });
-  if (holder.field.text !== value) {
-    holder.quiet = true;
-    holder.field.text = value;
-    holder.quiet = false;
-  }
-  return holder.field;
-}
-
 export function ContractDetailFormScreen(props: ContractDetailFormScreenProps) {
   const nav = useNavContext();
   const scope = useLocaleScope();
@@ -86,13 +70,13 @@ export function ContractDetailFormScreen(props: ContractDetailFormScreenProps) {
   let body: ReactNode;
   if (c.isLoading) {
     body = (
-      <div className="ct-center" style={{ display: 'grid', placeItems: 'center', padding: 48 }} data-testid="contract-detail-loading">
+      <div className="ct-center ct-center-pad" data-testid="contract-detail-loading">
         <IonSpinner name="crescent" />
       </div>
     );
   } else if (s.baseCurrencyId === null) {
     body = (
-      <div style={{ padding: 16 }} data-testid="contract-detail-base-error">
+      <div className="ct-pad" data-testid="contract-detail-base-error">
         <AppStateSurface state={AppViewState.error} title={t(T.baseUnavailable)} action={retry(() => void c.loadCurrency())} />
       </div>
     );
@@ -101,7 +85,7 @@ export function ContractDetailFormScreen(props: ContractDetailFormScreenProps) {
   }
 
   return (
-    <div className="contract-detail-form-screen" data-testid="contract-detail-form" dir={scope.dir} style={{ height: '100%' }}>
+    <div className="contract-detail-form-screen" data-testid="contract-detail-form" dir={scope.dir}>
       <AppListBody header={<GradientHeader title={t(c.isEditMode ? T.editTitle : T.addTitle)} subtitle={subtitle} onBack={() => void c.back()} />} body={body} />
     </div>
   );

@@ -3,10 +3,10 @@
 // company data is stale; every action that changed data marks the page changed and reloads it.
 import { LocalReferenceException } from '../../../../core/database/local_journey_references';
 import { DEFAULT_SNACK_BAR_DURATION_MS } from '../../../../core/navigation/snack_bar';
-import { bi, type Bilingual } from '../../../../core/widgets/screen_controller';
+import { bi, type Bilingual, shownScreen } from '../../../../core/widgets/screen_controller';
 import { isJsonObject } from '../../../../helpers/readers';
 import { logEvent } from '../../../../platform/logging';
-import { CompanyDataStaleGate, type StaleGateScreen } from '../../../recovery/domain/company_data_stale_gate';
+import { CompanyDataStaleGate } from '../../../recovery/domain/company_data_stale_gate';
 import { Supplier } from '../../../suppliers/data/models/supplier';
 import type { ContractDetailModel } from '../../data/models/contract_detail_model';
 import { ACTION_TEXTS, BLOCKED_COUNT_PARTS } from '../helpers/contract_details_texts';
@@ -61,20 +61,9 @@ export class ContractDetailsActions {
     return this._page.state.contract;
   }
 
-  private _staleScreen(): StaleGateScreen {
-    const page = this._page;
-    const host = this._parts.host;
-    return {
-      get mounted() {
-        return page.mounted;
-      },
-      showSnackBar: (text, ms, tone) => host.showSnackBar(text, ms, tone),
-    };
-  }
-
   /** True while company data is stale (the gate has told the user). */
   private async _stale(): Promise<boolean> {
-    return CompanyDataStaleGate.blockIfStale(this._staleScreen(), this._parts.services.session);
+    return CompanyDataStaleGate.blockIfStale(shownScreen(() => this._page.mounted, this._parts.host), this._parts.services.session);
   }
 
   private _say(text: Bilingual, tone: 'success' | 'error' | 'neutral' = 'neutral'): void {

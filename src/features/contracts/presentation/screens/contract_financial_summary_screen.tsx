@@ -32,12 +32,12 @@ export function ContractFinancialSummaryScreen({ contract, reader }: ContractFin
   }
   return (
     <AppRootBackGuard>
-      <div data-testid="contract-summary" dir={scope.dir} style={{ height: '100%' }}>
+      <div className="ct-summary-screen" data-testid="contract-summary" dir={scope.dir}>
         <AppListBody
           header={<AppPageHeader title={say(T.title)} />}
           body={
             s.readFailed ? (
-              <div style={{ padding: 16 }} data-testid="contract-summary-failed">
+              <div className="ct-pad" data-testid="contract-summary-failed">
                 <AppStateSurface
                   state={AppViewState.error}
                   title={say(T.readFailed)}
@@ -49,7 +49,7 @@ export function ContractFinancialSummaryScreen({ contract, reader }: ContractFin
                 />
               </div>
             ) : (
-              <div style={{ display: 'grid', placeItems: 'center', padding: 48 }}>
+              <div className="ct-center-pad">
                 <IonSpinner name="crescent" />
               </div>
             )

@@ -278,17 +278,6 @@ export class ContractFormController extends ScreenController<ContractFormState> 
 
   // ----- saving -----
 
-  private _staleScreen() {
-    const host = this._host;
-    const mounted = () => this.mounted;
-    return {
-      get mounted() {
-        return mounted();
-      },
-      showSnackBar: (text: Bilingual, ms: number, tone: SnackBarTone) => host.showSnackBar(text, ms, tone),
-    };
-  }
-
   async save(): Promise<void> {
     if (this.state.isSaving) return;
     // The busy flag is taken before the first wait, so a second tap finds it.
@@ -299,7 +288,7 @@ export class ContractFormController extends ScreenController<ContractFormState> 
       released = true;
     };
     try {
-      if (await CompanyDataStaleGate.blockIfStale(this._staleScreen(), this._session)) return;
+      if (await CompanyDataStaleGate.blockIfStale(this.staleScreen(this._host), this._session)) return;
       if (!this.mounted) return;
       this.setState({ showErrors: true });
       if (this.numberError !== null || this.nameError !== null) return;
@@ -392,7 +381,7 @@ export class ContractFormController extends ScreenController<ContractFormState> 
       logEvent('Contract save failed', { error: error instanceof Error ? error.message : String(error) });
       if (!this.mounted) return;
       if (error instanceof SessionExpiredException) this._host.showSnackBar(T.sessionExpired);
-      else if (!CompanyDataStaleGate.handleStaleError(this._staleScreen(), error)) this._host.showSnackBar(T.saveFailed);
+      else if (!CompanyDataStaleGate.handleStaleError(this.staleScreen(this._host), error)) this._host.showSnackBar(T.saveFailed);
     }
   }
 }

@@ -1,14 +1,15 @@
 // The contract form's thin view: renders `ContractFormController` in the input shell and lends its
 // date picker, the add-or-link party screen, the discard question and the close.
+import { useField } from '../../../../core/widgets/use_field';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { addOutline, documentTextOutline, pricetagOutline, saveOutline } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { closeRoute } from '../../../../core/navigation/dialogs';
 import type { NavContext } from '../../../../core/navigation/navigator';
 import { useNavContext, usePopScope } from '../../../../core/navigation/navigator_view';
 import { snackBarMessenger } from '../../../../core/navigation/snack_bar';
 import { AppStateSurface, AppViewState } from '../../../../core/widgets/app_state_surface';
-import { BottomActionBar, FormDateField, FormSaveButton, FormTextField, InputScreenShell, TextEditingController } from '../../../../core/widgets/form_components';
+import { BottomActionBar, FormDateField, FormSaveButton, FormTextField, InputScreenShell } from '../../../../core/widgets/form_components';
 import { useLocaleScope, type LocaleScopeValue } from '../../../../core/widgets/localization_scope';
 import { say, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { askDiscardChanges, useBeforeUnloadGuard } from '../../../../core/widgets/unsaved_form_guard';
@@ -33,16 +34,6 @@ function makeHost(nav: NavContext, scope: { readonly current: LocaleScopeValue }
       if (active instanceof HTMLElement) active.blur();
     },
   };
-}
-
-/** A text field bound to one of the controller's texts. */
-function useField(initial: string, onChange: (text: string) => void): TextEditingController {
-  const [field] = useState(() => {
-    const f = new TextEditingController(initial);
-    f.subscribe(() => onChange(f.text));
-    return f;
-  });
-  return field;
 }
 
 export function ContractFormScreen(props: ContractFormScreenProps) {
@@ -143,7 +134,7 @@ export function ContractFormScreen(props: ContractFormScreenProps) {
   );
 
   return (
-    <div className="contract-form-screen" data-testid="contract-form-screen" dir={scope.dir} style={{ height: '100%' }}>
+    <div className="contract-form-screen" data-testid="contract-form-screen" dir={scope.dir}>
       <InputScreenShell
         title={t(c.isEditMode ? T.editTitle : T.addTitle)}
         subtitle={s.projectName}
@@ -152,7 +143,7 @@ export function ContractFormScreen(props: ContractFormScreenProps) {
         bottomBar={
           <BottomActionBar
             primaryAction={
-              <div data-testid="contract-form-save" style={{ width: '100%' }}>
+              <div className="ct-form-save" data-testid="contract-form-save">
                 <FormSaveButton onPressed={() => void c.save()} isSaving={s.isSaving} label={t(T.save)} savingLabel={t(T.saving)} icon={saveOutline} />
               </div>
             }

@@ -322,7 +322,7 @@ export class ContractsListController extends ScreenController<ContractsListState
 
   /** The "Add Contract" action: the form, then the new contract's details, then a reload. */
   async goToCreateContract(): Promise<void> {
-    if (await CompanyDataStaleGate.blockIfStale(this._staleScreen(), this._session)) return;
+    if (await CompanyDataStaleGate.blockIfStale(this.staleScreen(this._host), this._session)) return;
     if (!this.mounted) return;
     const result = await this._host.openContractForm({ projectId: this.args.projectId, projectName: this.args.projectName });
     if (!this.mounted) return;
@@ -332,17 +332,6 @@ export class ContractsListController extends ScreenController<ContractsListState
     } else if (result === true) {
       await this.loadContracts();
     }
-  }
-
-  private _staleScreen() {
-    const host = this._host;
-    const mounted = () => this.mounted;
-    return {
-      get mounted() {
-        return mounted();
-      },
-      showSnackBar: (text: Bilingual, ms: number, tone: SnackBarTone) => host.showSnackBar(text, ms, tone),
-    };
   }
 
   async openSupplierFromContract(contract: ContractModel): Promise<void> {

@@ -123,21 +123,11 @@ export class CompanyItemFormController extends ScreenController<CompanyItemFormS
     return this.state.showErrors && materialNameBlank(this.state.nameText) ? T.nameRequired : null;
   }
 
-  private _staleScreen() {
-    const mounted = () => this.mounted;
-    return {
-      get mounted() {
-        return mounted();
-      },
-      showSnackBar: (text: Bilingual, ms: number, tone: SnackBarTone) => this._host.showSnackBar(text, ms, tone),
-    };
-  }
-
   async save(): Promise<void> {
     if (this.state.saving) return;
     this.setState({ saving: true });
     try {
-      if (await CompanyDataStaleGate.blockIfStale(this._staleScreen(), this._session)) return;
+      if (await CompanyDataStaleGate.blockIfStale(this.staleScreen(this._host), this._session)) return;
       if (!this.mounted) return;
       this.setState({ showErrors: true });
       if (materialNameBlank(this.state.nameText)) return;
@@ -158,10 +148,10 @@ export class CompanyItemFormController extends ScreenController<CompanyItemFormS
         return;
       }
       const code = result.errorCode ?? 'UNKNOWN';
-      if (CompanyDataStaleGate.handleStaleError(this._staleScreen(), code)) return;
+      if (CompanyDataStaleGate.handleStaleError(this.staleScreen(this._host), code)) return;
       this._host.showSnackBar(code === 'NAME_REQUIRED' ? T.nameRequired : T.saveFailed);
     } catch (error) {
-      if (this.mounted && !CompanyDataStaleGate.handleStaleError(this._staleScreen(), error)) this._host.showSnackBar(T.saveFailed);
+      if (this.mounted && !CompanyDataStaleGate.handleStaleError(this.staleScreen(this._host), error)) this._host.showSnackBar(T.saveFailed);
     } finally {
       if (this.mounted) this.setState({ saving: false });
     }

@@ -78,7 +78,7 @@ export function CompanyItemFormScreen({ item = null }: CompanyItemFormScreenProp
           {t(T.notesOptional)}
           <textarea rows={3} value={s.notesText} onChange={(e) => c.setNotes(e.target.value)} />
         </label>
-        <label style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' }}>
+        <label className="item-form-switch">
           <span>
             {t(T.isActive)}
             <br />

@@ -137,16 +137,6 @@ export class ProjectMaterialsController extends ScreenController<ProjectMaterial
     return this.linkStatus(item) !== null;
   }
 
-  private _staleScreen() {
-    const mounted = () => this.mounted;
-    return {
-      get mounted() {
-        return mounted();
-      },
-      showSnackBar: (text: Bilingual, ms: number, tone: SnackBarTone) => this._host.showSnackBar(text, ms, tone),
-    };
-  }
-
   private async _findLinkLocalId(item: MaterialCatalogModel): Promise<number | null> {
     const db = await AppDatabase.database;
     const companyId = await this._session.getCompanyId();
@@ -159,7 +149,7 @@ export class ProjectMaterialsController extends ScreenController<ProjectMaterial
 
   async toggleLink(item: MaterialCatalogModel): Promise<void> {
     if (!this.state.mayManage) return;
-    if (await CompanyDataStaleGate.blockIfStale(this._staleScreen(), this._session)) return;
+    if (await CompanyDataStaleGate.blockIfStale(this.staleScreen(this._host), this._session)) return;
     if (!this.mounted) return;
     const key = itemKey(item);
     this.setState({ busyKey: key });
@@ -180,7 +170,7 @@ export class ProjectMaterialsController extends ScreenController<ProjectMaterial
         // The maps keep their earlier values; the next load shows the change.
       }
     } catch (error) {
-      if (this.mounted && !CompanyDataStaleGate.handleStaleError(this._staleScreen(), error)) this._host.showSnackBar(T.operationFailed);
+      if (this.mounted && !CompanyDataStaleGate.handleStaleError(this.staleScreen(this._host), error)) this._host.showSnackBar(T.operationFailed);
     } finally {
       if (this.mounted && this.state.busyKey === key) this.setState({ busyKey: null });
     }
@@ -188,7 +178,7 @@ export class ProjectMaterialsController extends ScreenController<ProjectMaterial
 
   async openItemForm(): Promise<void> {
     if (!this.state.mayManage) return;
-    if (await CompanyDataStaleGate.blockIfStale(this._staleScreen(), this._session)) return;
+    if (await CompanyDataStaleGate.blockIfStale(this.staleScreen(this._host), this._session)) return;
     if (!this.mounted) return;
     if ((await this._host.openItemForm()) && this.mounted) await this.loadData(false);
   }

@@ -3,7 +3,7 @@
 // changed, and each refusal turned into its message.
 import { logEvent } from '../../../../platform/logging';
 import { formatLocalIso } from '../../../../platform/clock';
-import type { Bilingual } from '../../../../core/widgets/screen_controller';
+import { type Bilingual, shownScreen } from '../../../../core/widgets/screen_controller';
 import { CompanyDataStaleGate } from '../../../recovery/domain/company_data_stale_gate';
 import { MaterialsSuppliedFieldLockedException, MaterialsSuppliedForbiddenException, MaterialsSuppliedNotFoundException } from '../../data/materials_supplied_sync_errors';
 import type { SupplierChoice, SupplyCreateValues } from '../../data/services/supply_create';
@@ -33,16 +33,6 @@ export class SupplyFormSave {
     private readonly contracts: SupplyFormContracts,
   ) {}
 
-  private _staleScreen() {
-    const form = this.form;
-    return {
-      get mounted() {
-        return form.mounted;
-      },
-      showSnackBar: (text: Bilingual, ms: number, tone: Parameters<typeof form.host.showSnackBar>[2]) => form.host.showSnackBar(text, ms, tone),
-    };
-  }
-
   async save(): Promise<void> {
     const f = this.form;
     if (f.state.isSaving) return;
@@ -70,7 +60,7 @@ export class SupplyFormSave {
       logEvent('MaterialsSupplied create failed: ', { error: error instanceof Error ? error.constructor.name : typeof error });
       if (!f.mounted) return;
       if (error instanceof MaterialSyncIdUnavailableException) f.host.showSnackBar(error.needsConnection ? T.identityNeedsConnection : T.identityUnavailable);
-      else if (!CompanyDataStaleGate.handleStaleError(this._staleScreen(), error)) f.host.showSnackBar(T.saveFailed);
+      else if (!CompanyDataStaleGate.handleStaleError(shownScreen(() => this.form.mounted, this.form.host), error)) f.host.showSnackBar(T.saveFailed);
     } finally {
       if (f.mounted) f.update({ isSaving: false });
     }
@@ -176,7 +166,7 @@ export class SupplyFormSave {
         return;
       }
       logEvent('MaterialsSupplied edit failed: ', { error: String(error) });
-      if (!CompanyDataStaleGate.handleStaleError(this._staleScreen(), error)) f.host.showSnackBar(T.editFailed);
+      if (!CompanyDataStaleGate.handleStaleError(shownScreen(() => this.form.mounted, this.form.host), error)) f.host.showSnackBar(T.editFailed);
     } finally {
       if (f.mounted) f.update({ isSaving: false });
     }

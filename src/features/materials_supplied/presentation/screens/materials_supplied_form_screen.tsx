@@ -1,6 +1,7 @@
 // The supply form's thin view: renders `MaterialsSuppliedFormController` and lends the picker,
 // the project materials page, the date picker, the quick-creation screens, the discard question
 // and the close.
+import { useField } from '../../../../core/widgets/use_field';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import {
   addOutline,
@@ -20,14 +21,14 @@ import {
   receiptOutline,
   saveOutline,
 } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { closeRoute } from '../../../../core/navigation/dialogs';
 import type { NavContext, Navigator } from '../../../../core/navigation/navigator';
 import { useNavContext, usePopScope } from '../../../../core/navigation/navigator_view';
 import { snackBarMessenger } from '../../../../core/navigation/snack_bar';
 import { AppListBody } from '../../../../core/widgets/app_page_components';
 import { AppStateSurface, AppViewState } from '../../../../core/widgets/app_state_surface';
-import { FormTextField, GradientHeader, TextEditingController } from '../../../../core/widgets/form_components';
+import { FormTextField, GradientHeader } from '../../../../core/widgets/form_components';
 import { useLocaleScope, type LocaleScopeValue } from '../../../../core/widgets/localization_scope';
 import { say, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { askDiscardChanges, useBeforeUnloadGuard } from '../../../../core/widgets/unsaved_form_guard';
@@ -98,23 +99,6 @@ function makeHost(nav: NavContext, scope: { readonly current: LocaleScopeValue }
         )
         .then((r) => (typeof r === 'number' ? r : null)),
   };
-}
-
-/** A text field that follows one of the controller's texts; only the user's typing reports a change. */
-function useField(value: string, onChange: (text: string) => void): TextEditingController {
-  const [holder] = useState(() => {
-    const h = { field: new TextEditingController(value), quiet: false };
-    h.field.subscribe(() => {
-      if (!h.quiet) onChange(h.field.text);
-    });
-    return h;
-  });
-  if (holder.field.text !== value) {
-    holder.quiet = true;
-    holder.field.text = value;
-    holder.quiet = false;
-  }
-  return holder.field;
 }
 
 type C = MaterialsSuppliedFormController;
@@ -204,7 +188,7 @@ export function MaterialsSuppliedFormScreen(props: MaterialsSuppliedFormScreenPr
     </fieldset>
   );
   return (
-    <div className="supply-form-screen" data-testid="materials-supplied-form" dir={scope.dir} style={{ height: '100%' }}>
+    <div className="supply-form-screen" data-testid="materials-supplied-form" dir={scope.dir}>
       <AppListBody header={<GradientHeader title={t(c.isEditMode ? T.titleEdit : T.titleNew)} subtitle={s.projectName.trim() === '' ? null : s.projectName} onBack={() => void c.back()} />} body={body} />
     </div>
   );

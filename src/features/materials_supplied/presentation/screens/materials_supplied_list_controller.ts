@@ -3,7 +3,6 @@
 // actions (add, edit, delete, details, repeat), the manual sync and the header menu. The report
 // runs in its own collaborator; the view renders and lends dialogs, sheets and routes.
 import { AppSyncService } from '../../../../core/sync/app_sync_service';
-import type { SnackBarTone } from '../../../../core/navigation/snack_bar';
 import { BusyGuard } from '../../../../core/widgets/busy_guard';
 import { ManualSyncActionController } from '../../../../core/widgets/manual_sync_action';
 import { ScreenController, type Bilingual } from '../../../../core/widgets/screen_controller';
@@ -14,7 +13,7 @@ import { SessionService } from '../../../../services/session_service';
 import { ProjectSessionService } from '../../../projects/data/services/project_session_service';
 import { ProjectFinancialContext, ProjectFinancialContextException } from '../../../projects/domain/project_financial_context';
 import { ProjectStatusGate, type SnackBarRequest } from '../../../projects/domain/project_status_gate';
-import { CompanyDataStaleGate, type StaleGateScreen } from '../../../recovery/domain/company_data_stale_gate';
+import { CompanyDataStaleGate } from '../../../recovery/domain/company_data_stale_gate';
 import { MaterialsSuppliedForbiddenException, MaterialsSuppliedNotFoundException } from '../../data/materials_supplied_sync_errors';
 import type { ContractLookupModel } from '../../data/models/contract_lookup_models';
 import type { LookupItem } from '../../data/models/lookup_item';
@@ -368,17 +367,6 @@ export class MaterialsSuppliedListController extends ScreenController<SuppliesLi
     return m.createdBy !== null && m.createdBy === s.currentUserId;
   }
 
-  private _staleScreen(): StaleGateScreen {
-    const host = this._host;
-    const mounted = () => this.mounted;
-    return {
-      get mounted() {
-        return mounted();
-      },
-      showSnackBar: (text: Bilingual, ms: number, tone: SnackBarTone) => host.showSnackBar(text, ms, tone),
-    };
-  }
-
   private _showClosed(): void {
     ProjectStatusGate.showClosedSnackBar({
       isEnglish: this._host.language === 'en',
@@ -401,7 +389,7 @@ export class MaterialsSuppliedListController extends ScreenController<SuppliesLi
       this._showClosed();
       return;
     }
-    if (await CompanyDataStaleGate.blockIfStale(this._staleScreen(), this._session)) return;
+    if (await CompanyDataStaleGate.blockIfStale(this.staleScreen(this._host), this._session)) return;
     if (!this.mounted) return;
     const saved = await this._host.openSupplyForm({ kind: 'new' });
     if (saved && this.mounted) await this.loadData();
@@ -415,7 +403,7 @@ export class MaterialsSuppliedListController extends ScreenController<SuppliesLi
       return;
     }
     if (m.localId === null) return;
-    if ((await CompanyDataStaleGate.blockIfStale(this._staleScreen(), this._session)) || !this.mounted) return;
+    if ((await CompanyDataStaleGate.blockIfStale(this.staleScreen(this._host), this._session)) || !this.mounted) return;
     if (await isSupplyHeldForReview(m.localId)) return this._openHeldReview();
     const lang = this._host.language;
     const names = this.names;
@@ -456,7 +444,7 @@ export class MaterialsSuppliedListController extends ScreenController<SuppliesLi
       return;
     }
     if (m.localId === null) return;
-    if ((await CompanyDataStaleGate.blockIfStale(this._staleScreen(), this._session)) || !this.mounted) return;
+    if ((await CompanyDataStaleGate.blockIfStale(this.staleScreen(this._host), this._session)) || !this.mounted) return;
     if (await isSupplyHeldForReview(m.localId)) return this._openHeldReview();
     const yes = await this._host.confirm(T.confirmDeleteTitle, T.confirmDeleteText, { cancel: T.cancel, confirm: T.delete, destructive: true });
     if (yes !== true || !this.mounted || this.state.isDeleting) return;
@@ -481,7 +469,7 @@ export class MaterialsSuppliedListController extends ScreenController<SuppliesLi
         await this._openHeldReview();
       } else {
         logEvent(`MaterialsSupplied delete failed: ${errorText(error)}`);
-        if (!CompanyDataStaleGate.handleStaleError(this._staleScreen(), error)) this._host.showSnackBar(T.deleteFailed);
+        if (!CompanyDataStaleGate.handleStaleError(this.staleScreen(this._host), error)) this._host.showSnackBar(T.deleteFailed);
       }
     } finally {
       if (this.mounted) this.setState({ isDeleting: false });

@@ -187,7 +187,7 @@ export function MaterialsSuppliedListScreen() {
   const actions = [
     <HeaderAction key="search" icon={s.showSearch ? closeOutline : searchOutline} label={t(s.showSearch ? T.closeSearch : T.search)} active={s.showSearch || searchFilled} dot={searchFilled && !s.showSearch} testId="supplies-search" onClick={() => c.toggleSearch()} />,
     <HeaderAction key="sync" icon={syncOutline} label={t(T.syncNow)} disabled={s.isLoading || s.isSyncing} testId="supplies-sync" onClick={() => void c.syncNow()}>
-      {s.isSyncing ? <IonSpinner name="circular" style={{ width: 20, height: 20 }} data-testid="supplies-sync-busy" /> : undefined}
+      {s.isSyncing ? <IonSpinner name="circular" className="supply-sync-busy" data-testid="supplies-sync-busy" /> : undefined}
     </HeaderAction>,
     <HeaderAction key="sort" icon={swapVerticalOutline} label={t(T.sort)} active={f.sortBy !== 'newest'} dot={f.sortBy !== 'newest'} testId="supplies-sort" onClick={() => void c.openSortSheet()} />,
     <HeaderAction key="filter" icon={s.showFilters ? funnelOutline : filterOutline} label={t(T.filter)} active={s.showFilters || f.hasActiveFilters} dot={f.hasActiveFilters && !s.showFilters} testId="supplies-filter" onClick={() => c.toggleFilters()} />,

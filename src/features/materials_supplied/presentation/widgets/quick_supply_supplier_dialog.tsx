@@ -58,7 +58,7 @@ function ContractsHelpSheet() {
   const say = useSay();
   const scope = useLocaleScope();
   return (
-    <div dir={scope.dir} style={{ padding: 16 }} data-testid="supply-contracts-help">
+    <div dir={scope.dir} className="supply-contracts-help" data-testid="supply-contracts-help">
       <h2>
         <IonIcon icon={helpCircleOutline} aria-hidden="true" /> {say(T.contractsHelpTitle)}
       </h2>

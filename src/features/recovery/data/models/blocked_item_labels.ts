@@ -2,7 +2,7 @@
 // amounts and dates.
 import { formatDecimalPattern } from '../../../../helpers/decimal_pattern';
 import { parseIso } from '../../../../platform/clock';
-import { bi, type Bilingual } from '../../../../core/widgets/screen_controller';
+import { bi, type Bilingual } from '../../../../core/localization/bilingual';
 import type { BlockedItemViewModel } from './blocked_item_view_model';
 
 export const FAMILY_LABELS: Readonly<Record<string, Bilingual>> = {

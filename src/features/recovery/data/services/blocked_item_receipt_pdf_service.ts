@@ -8,7 +8,7 @@ import { formatDecimalPattern } from '../../../../helpers/decimal_pattern';
 import { AppLocalizations } from '../../../../l10n/generated/app_localizations';
 import { logEvent } from '../../../../platform/logging';
 import { platform } from '../../../../platform/platform';
-import { bi, type Bilingual } from '../../../../core/widgets/screen_controller';
+import { bi, type Bilingual } from '../../../../core/localization/bilingual';
 import { amountText, dateTimeText, FAMILY_LABELS, operationLabel, REASON_LABELS } from '../models/blocked_item_labels';
 import { readDecimal, type BlockedItemViewModel } from '../models/blocked_item_view_model';
 

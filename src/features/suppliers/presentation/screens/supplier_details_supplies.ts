@@ -2,14 +2,14 @@
 // the page's "Add Supply", "Record payment" and "Party statement". Writes stop first in a closed
 // project or while company data is stale; a save refreshes contracts and supplies together.
 import { DEFAULT_SNACK_BAR_DURATION_MS } from '../../../../core/navigation/snack_bar';
-import { bi, type Bilingual } from '../../../../core/widgets/screen_controller';
+import { bi, type Bilingual, shownScreen } from '../../../../core/widgets/screen_controller';
 import { PermissionHelper } from '../../../../helpers/permission_helper';
 import { isJsonObject } from '../../../../helpers/readers';
 import { logEvent } from '../../../../platform/logging';
 import { MaterialsSuppliedForbiddenException, MaterialsSuppliedNotFoundException } from '../../../materials_supplied/data/materials_supplied_sync_errors';
 import { isSupplyHeldError, isSupplyHeldForReview, SUPPLY_HELD_FOR_REVIEW } from '../../../materials_supplied/presentation/helpers/supply_held_review';
 import { ProjectStatusGate, type SnackBarRequest } from '../../../projects/domain/project_status_gate';
-import { CompanyDataStaleGate, type StaleGateScreen } from '../../../recovery/domain/company_data_stale_gate';
+import { CompanyDataStaleGate } from '../../../recovery/domain/company_data_stale_gate';
 import type { SupplyDetailEntry, SupplyMaterialSummary } from '../../data/models/supply_summary_models';
 import { SUPPLY_ACTION_TEXTS as T, SUPPLY_TEXTS } from '../helpers/supplier_details_texts';
 import { errorText, typeName } from '../helpers/supplier_log_text';
@@ -27,17 +27,6 @@ export class SupplierDetailsSupplies {
 
   private _say(text: Bilingual, tone: 'success' | 'error' | 'neutral' | 'warning' = 'neutral'): void {
     if (this._page.mounted) this._parts.host.showSnackBar(text, DEFAULT_SNACK_BAR_DURATION_MS, tone);
-  }
-
-  private _staleScreen(): StaleGateScreen {
-    const page = this._page;
-    const host = this._parts.host;
-    return {
-      get mounted() {
-        return page.mounted;
-      },
-      showSnackBar: (text, ms, tone) => host.showSnackBar(text, ms, tone),
-    };
   }
 
   canManageSupplyEntry(entry: SupplyDetailEntry): boolean {
@@ -59,7 +48,7 @@ export class SupplierDetailsSupplies {
       return true;
     }
     if (!this._page.mounted) return true;
-    const stale = await CompanyDataStaleGate.blockIfStale(this._staleScreen(), this._parts.services.session);
+    const stale = await CompanyDataStaleGate.blockIfStale(shownScreen(() => this._page.mounted, this._parts.host), this._parts.services.session);
     return stale || !this._page.mounted;
   }
 
@@ -181,7 +170,7 @@ export class SupplierDetailsSupplies {
         await this._openHeldReview(sheet);
       } else {
         logEvent('SupplierDetails supply delete failed: ', { error: errorText(error) });
-        if (!CompanyDataStaleGate.handleStaleError(this._staleScreen(), error)) this._say(T.deleteFailed, 'error');
+        if (!CompanyDataStaleGate.handleStaleError(shownScreen(() => this._page.mounted, this._parts.host), error)) this._say(T.deleteFailed, 'error');
       }
     } finally {
       if (this._page.mounted) this._parts.setState({ busy: false });

@@ -402,7 +402,7 @@ export class SuppliersListController extends ScreenController<SuppliersListState
   // ----- routes -----
 
   async openAddSupplier(): Promise<void> {
-    if (await CompanyDataStaleGate.blockIfStale(this._staleScreen(), this._session)) return;
+    if (await CompanyDataStaleGate.blockIfStale(this.staleScreen(this._host), this._session)) return;
     if (!this.mounted) return;
     const changed = await this._host.openAddSupplier();
     if (changed === true && this.mounted) await this._afterChange();
@@ -421,16 +421,5 @@ export class SuppliersListController extends ScreenController<SuppliersListState
   private async _afterChange(): Promise<void> {
     await this.loadSuppliers();
     if (this.mounted && this.state.cloudSyncUsable) void this.runAutoSyncSilently();
-  }
-
-  private _staleScreen() {
-    const host = this._host;
-    const mounted = () => this.mounted;
-    return {
-      get mounted() {
-        return mounted();
-      },
-      showSnackBar: (text: Bilingual, ms: number, tone: SnackBarTone) => host.showSnackBar(text, ms, tone),
-    };
   }
 }

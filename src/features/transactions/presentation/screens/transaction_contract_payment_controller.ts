@@ -6,12 +6,12 @@
 // in its own state, lent through a small form port; dialogs and routes come through its host.
 import type { SnackBarTone } from '../../../../core/navigation/snack_bar';
 import { NetworkStatusService } from '../../../../core/network/network_status_service';
-import { ScreenController, type Bilingual } from '../../../../core/widgets/screen_controller';
+import { ScreenController, type Bilingual, shownScreen } from '../../../../core/widgets/screen_controller';
 import { PermissionHelper } from '../../../../helpers/permission_helper';
 import { logEvent } from '../../../../platform/logging';
 import { platform } from '../../../../platform/platform';
 import { SessionKeys, SessionService } from '../../../../services/session_service';
-import { CompanyDataStaleGate, type StaleGateScreen } from '../../../recovery/domain/company_data_stale_gate';
+import { CompanyDataStaleGate } from '../../../recovery/domain/company_data_stale_gate';
 import type { LocalSupplierModel } from '../../../suppliers/data/models/local_supplier_model';
 import { SupplierRepository } from '../../../suppliers/data/repositories/supplier_repository';
 import type { LocalContractDetailModel } from '../../data/models/local_contract_models';
@@ -481,7 +481,7 @@ export class TransactionContractPayment extends ScreenController<ContractPayment
       return;
     }
     if (answer !== 'add' || !canAdd) return;
-    if (await CompanyDataStaleGate.blockIfStale(this._staleScreen(), this._session)) return;
+    if (await CompanyDataStaleGate.blockIfStale(shownScreen(() => this.alive, this._host), this._session)) return;
     const picked = await this._host.pickNewSupplier();
     if (!picked || !this.alive) return;
     await this.loadSuppliersAndContracts();
@@ -492,15 +492,5 @@ export class TransactionContractPayment extends ScreenController<ContractPayment
     if (this.contractPaymentSuppliers.length === 0) return;
     if (option !== null) this.clearContractItems();
     this._form.updateContractSelection({ expenseMode: 'contractor', ...(option === null ? {} : this._contractorChoice(option)) }, option === null ? undefined : ITEM_LOOKUPS);
-  }
-
-  private _staleScreen(): StaleGateScreen {
-    const alive = () => this.alive;
-    return {
-      get mounted() {
-        return alive();
-      },
-      showSnackBar: (text, durationMs, tone) => this._host.showSnackBar(text, durationMs, tone),
-    };
   }
 }

@@ -1,11 +1,12 @@
 // The list's rows and quick actions: the local row behind a shown one, the edit right, the
 // quick-actions menu, the add and edit flows into the entry form (one form at a time), the held
 // items' review and printing a row's voucher.
+import { shownScreen } from '../../../../core/widgets/screen_controller';
 import { DEFAULT_SNACK_BAR_DURATION_MS } from '../../../../core/navigation/snack_bar';
 import { BusyGuard } from '../../../../core/widgets/busy_guard';
 import { logEvent } from '../../../../platform/logging';
 import { ProjectStatusGate, type SnackBarRequest } from '../../../projects/domain/project_status_gate';
-import { CompanyDataStaleGate, type StaleGateScreen } from '../../../recovery/domain/company_data_stale_gate';
+import { CompanyDataStaleGate } from '../../../recovery/domain/company_data_stale_gate';
 import type { LocalTransactionModel } from '../../data/models/local_transaction_model';
 import type { TransactionModel } from '../../data/models/transaction_model';
 import { canEditLocalTransaction, quickActionEntries, type RowBox } from '../helpers/transactions_list_actions';
@@ -53,17 +54,6 @@ export class TransactionsListQuickActions {
     if (this._list.mounted) await this._list.reloadLocalOnly();
   }
 
-  private _staleScreen(): StaleGateScreen {
-    const list = this._list;
-    const host = this._parts.host;
-    return {
-      get mounted() {
-        return list.mounted;
-      },
-      showSnackBar: (text, ms, tone) => host.showSnackBar(text, ms, tone),
-    };
-  }
-
   /** The closed-project message (the add button of a closed project). */
   showClosedMessage(): void {
     const host = this._parts.host;
@@ -103,7 +93,7 @@ export class TransactionsListQuickActions {
       this.showClosedMessage();
       return false;
     }
-    if (await CompanyDataStaleGate.blockIfStale(this._staleScreen(), this._parts.services.session)) return false;
+    if (await CompanyDataStaleGate.blockIfStale(shownScreen(() => this._list.mounted, this._parts.host), this._parts.services.session)) return false;
     return this._list.mounted;
   }
 

@@ -161,10 +161,10 @@ export function TransactionsScreen({ projectId, projectName }: TransactionsScree
     <HeaderAction key="search" icon={searchOutline} label={t(LIST_TEXTS.search)} active={s.searchOpen} testId="transactions-search" onClick={() => c.openSearch()} />,
     <HeaderAction key="sync" icon={syncOutline} label={syncLabel} testId="transactions-sync" onClick={() => void c.manualSyncNow()}>
       {syncing ? (
-        <IonSpinner name="circular" aria-hidden="true" data-testid="transactions-sync-busy" style={{ position: 'absolute', top: 2, insetInlineEnd: 2, width: 14, height: 14, color: '#fff' }} />
+        <IonSpinner name="circular" aria-hidden="true" data-testid="transactions-sync-busy" className="tx-sync-busy" />
       ) : succeeded ? (
         <span data-testid="transactions-sync-done" aria-hidden="true" className="tx-sync-done">
-          <IonIcon icon={checkmark} style={{ color: '#fff', fontSize: 10 }} />
+          <IonIcon icon={checkmark} className="tx-sync-done-icon" />
         </span>
       ) : null}
     </HeaderAction>,
