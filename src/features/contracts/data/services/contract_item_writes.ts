@@ -13,7 +13,7 @@ import { uuidV4 } from '../../../../platform/crypto';
 import type { SqliteExecutor, SqlValue } from '../../../../platform/sqlite';
 import { CompanyMutationGuard, type CompanyMutationContext } from '../../../../services/company_mutation_guard';
 import { ProjectFinancialContext } from '../../../projects/domain/project_financial_context';
-import { CompanyDataStaleGate } from '../../../recovery/domain/company_data_stale_gate';
+import { CompanyDataStaleGate } from '../../../projects/domain/company_data_stale_gate';
 import { ContractDetailMaterialUnresolvedException, ContractMutationReviewRequiredException, ContractStateError } from '../contract_sync_errors';
 import {
   CANONICAL_VALUES,

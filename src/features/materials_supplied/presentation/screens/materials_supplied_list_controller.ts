@@ -14,7 +14,7 @@ import { SessionService } from '../../../../services/session_service';
 import { ProjectSessionService } from '../../../projects/data/services/project_session_service';
 import { ProjectFinancialContext, ProjectFinancialContextException } from '../../../projects/domain/project_financial_context';
 import { ProjectStatusGate, type SnackBarRequest } from '../../../projects/domain/project_status_gate';
-import { CompanyDataStaleGate, type StaleGateScreen } from '../../../recovery/domain/company_data_stale_gate';
+import { CompanyDataStaleGate, type StaleGateScreen } from '../../../projects/domain/company_data_stale_gate';
 import { MaterialsSuppliedForbiddenException, MaterialsSuppliedNotFoundException } from '../../data/materials_supplied_sync_errors';
 import type { ContractLookupModel } from '../../data/models/contract_lookup_models';
 import type { LookupItem } from '../../data/models/lookup_item';

@@ -11,7 +11,7 @@ import { uuidV4 } from '../../../../platform/crypto';
 import { SessionService } from '../../../../services/session_service';
 import type { ItemKindModel } from '../../../materials/data/models/item_kind_model';
 import { ProjectWriteGuard } from '../../../projects/domain/project_write_guard';
-import { CompanyDataStaleGate } from '../../../recovery/domain/company_data_stale_gate';
+import { CompanyDataStaleGate } from '../../../projects/domain/company_data_stale_gate';
 import { LookupItem } from '../../data/models/lookup_item';
 
 export interface NewMaterialInput {

@@ -11,7 +11,7 @@ import type { ItemKindModel } from '../../../materials/data/models/item_kind_mod
 import { ItemKindsLocalService } from '../../../materials/data/services/item_kinds_local_service';
 import { ProjectMaterialsService } from '../../../materials/data/services/project_materials_service';
 import { ProjectWriteDeniedCode, ProjectWriteDeniedException } from '../../../projects/domain/project_write_guard';
-import { CompanyDataStaleGate } from '../../../recovery/domain/company_data_stale_gate';
+import { CompanyDataStaleGate } from '../../../projects/domain/company_data_stale_gate';
 import type { LookupItem } from '../../data/models/lookup_item';
 import { addMaterialAndLink, assertMayAddMaterial, type NewMaterialInput } from './material_picker_add_new';
 import type { MaterialPickerResult } from './material_picker_result';
