@@ -171,9 +171,4 @@ export const PENDING_UPWARD_IMPORTS: readonly string[] = [
   'services/bootstrap_state_resolver.ts -> features/projects/domain/project_context_resolver',
   'services/company_data_cleanup_service.ts -> features/projects/data/services/project_session_service',
   'services/logout_coordinator.ts -> features/projects/data/services/project_session_service',
-  'services/user_service.ts -> features/team/domain/user_input_rules',
-  'widgets/drawer/app_navigation_drawer.tsx -> screens/auth/account/account_screen',
-  'widgets/drawer/app_navigation_drawer.tsx -> screens/help/help_screen',
-  'widgets/drawer/app_navigation_drawer.tsx -> screens/settings/settings_screen',
-  'widgets/drawer/app_navigation_drawer.tsx -> screens/users/users_management_screen',
 ];
