@@ -37,8 +37,8 @@ describe('import direction', () => {
     // A family imports only the families below it; within itself anything.
     ['features/transactions/presentation/screens/transactions_screen.tsx', 'features/accounting/data/datasources/account_names_lookup', false],
     ['features/accounting/presentation/helpers/ledger_rows.ts', 'features/transactions/data/models/local_transaction_model', true],
-    ['features/reports/data/datasources/project_report_reader.ts', 'features/contracts/data/models/contract_detail_financial_snapshot', false],
-    ['features/contracts/presentation/screens/contract_financial_summary_controller.ts', 'features/reports/data/datasources/project_report_reader', true],
+    ['features/contracts/presentation/screens/contract_financial_summary_controller.ts', 'features/reports/data/datasources/project_report_reader', false],
+    ['features/reports/data/datasources/project_report_reader.ts', 'features/contracts/data/services/contracts_service', true],
     ['features/suppliers/presentation/screens/supplier_details_parts.ts', 'features/contracts/data/models/contract_model', true],
     ['features/contracts/presentation/screens/contracts_list_controller.ts', 'features/suppliers/data/models/local_supplier_model', false],
     ['features/recovery/presentation/screens/blocked_items_review_screen.tsx', 'features/transactions/presentation/screens/add_transaction_screen', false],

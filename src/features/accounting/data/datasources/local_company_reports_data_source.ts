@@ -14,7 +14,7 @@ import { LocalTransactionModel } from '../../../transactions/data/models/local_t
 import { ProjectFinancialContext, ProjectFinancialContextException } from '../../../projects/domain/project_financial_context';
 import { aboveZero, belowZero, storedDecimalOrNull, toDouble } from '../../../reports/data/models/report_decimals';
 import { reportSum } from '../../../reports/data/models/report_record';
-import { OfficialProjectGuard } from './official_project_guard';
+import { OfficialProjectGuard } from '../../../reports/data/datasources/official_project_guard';
 
 export const REPORT_MIXED_BASE_CURRENCIES = 'REPORT_MIXED_BASE_CURRENCIES';
 export const CONTRACT_FINANCIAL_IDENTITY_AMBIGUOUS = 'CONTRACT_FINANCIAL_IDENTITY_AMBIGUOUS';

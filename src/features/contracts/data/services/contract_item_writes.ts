@@ -20,7 +20,7 @@ import {
   CONTRACT_DETAIL_FINANCIAL_SNAPSHOT_INVALID,
   CONTRACT_DETAIL_VALUES_INVALID,
   ContractDetailFinancialSnapshot,
-} from '../models/contract_detail_financial_snapshot';
+} from '../../../reports/data/models/contract_detail_financial_snapshot';
 import { ContractSyncCoordinator } from './contract_sync_coordinator';
 import { ContractsSyncService } from './contracts_sync_service';
 import {

@@ -4,7 +4,7 @@ import { AppError } from '../../../../core/errors/app_error';
 import { SessionService } from '../../../../services/session_service';
 import { ProjectFinancialContext } from '../../../projects/domain/project_financial_context';
 import type { ProjectReportSnapshot } from '../models/project_report_snapshot';
-import { OfficialProjectGuard } from '../../../accounting/data/datasources/official_project_guard';
+import { OfficialProjectGuard } from './official_project_guard';
 import { ProjectReportReader } from './project_report_reader';
 
 export const REPORT_CONTEXT_CHANGED = 'REPORT_CONTEXT_CHANGED';

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../../../../src/core/database/app_database';
 import { AppSyncService } from '../../../../../src/core/sync/app_sync_service';
-import { ContractDetailFinancialSnapshot } from '../../../../../src/features/contracts/data/models/contract_detail_financial_snapshot';
+import { ContractDetailFinancialSnapshot } from '../../../../../src/features/reports/data/models/contract_detail_financial_snapshot';
 import { LocalSupplierContractsDataSource } from '../../../../../src/features/contracts/data/datasources/local_supplier_contracts_data_source';
 import { ContractsService } from '../../../../../src/features/contracts/data/services/contracts_service';
 import { ContractsListController } from '../../../../../src/features/contracts/presentation/screens/contracts_list_controller';
