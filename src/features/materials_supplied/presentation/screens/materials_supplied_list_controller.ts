@@ -17,7 +17,7 @@ import { ProjectStatusGate, type SnackBarRequest } from '../../../projects/domai
 import { CompanyDataStaleGate, type StaleGateScreen } from '../../../projects/domain/company_data_stale_gate';
 import { MaterialsSuppliedForbiddenException, MaterialsSuppliedNotFoundException } from '../../data/materials_supplied_sync_errors';
 import type { ContractLookupModel } from '../../data/models/contract_lookup_models';
-import type { LookupItem } from '../../data/models/lookup_item';
+import type { LookupItem } from '../../../materials/data/models/lookup_item';
 import { MaterialsSuppliedDisplayInput } from '../../data/models/materials_supplied_display_input';
 import type { MaterialsSuppliedModel } from '../../data/models/materials_supplied_model';
 import { MaterialsSuppliedDisplayResolver } from '../../data/services/materials_supplied_display_resolver';
