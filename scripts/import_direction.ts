@@ -97,16 +97,25 @@ export function findUpwardImports(srcDir: string): { key: string; why: string }[
   return found;
 }
 
+/**
+ * What the lint reports of the upward imports found: each one not pending, and each pending entry
+ * the code no longer has, so the pending list only shrinks.
+ */
+export function directionFaults(found: readonly { key: string; why: string }[], pending: readonly string[]): string[] {
+  const allowed = new Set(pending);
+  const seen = new Set(found.map(({ key }) => key));
+  return [
+    ...found.filter(({ key }) => !allowed.has(key)).map(({ why }) => why),
+    ...pending.filter((key) => !seen.has(key)).map((key) => `${key} no longer runs upward: take it off scripts/import_direction_pending.ts`),
+  ];
+}
+
 if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const found = findUpwardImports(resolve(dirname(fileURLToPath(import.meta.url)), '..', 'src'));
-  const pending = new Set(PENDING_UPWARD_IMPORTS);
-  const refused = found.filter(({ key }) => !pending.has(key));
-  const seen = new Set(found.map(({ key }) => key));
-  const mended = PENDING_UPWARD_IMPORTS.filter((key) => !seen.has(key));
-  for (const { why } of refused) console.error(why);
-  for (const key of mended) console.error(`${key} no longer runs upward: take it off scripts/import_direction_pending.ts`);
-  if (refused.length > 0 || mended.length > 0) {
-    console.error(`${refused.length} import(s) run upward, ${mended.length} pending entr(ies) stale.`);
+  const faults = directionFaults(found, PENDING_UPWARD_IMPORTS);
+  for (const line of faults) console.error(line);
+  if (faults.length > 0) {
+    console.error(`${faults.length} import direction fault(s).`);
     process.exit(1);
   }
 }

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { findUpwardImports, upwardImport } from '../../scripts/import_direction';
+import { directionFaults, findUpwardImports, upwardImport } from '../../scripts/import_direction';
 
 describe('import direction', () => {
   it.each<[string, string, boolean]>([
@@ -69,5 +69,17 @@ describe('import direction', () => {
     } finally {
       rmSync(src, { recursive: true, force: true });
     }
+  });
+
+  it('refuses an upward import not pending and a pending entry the code no longer has', () => {
+    const found = [
+      { key: 'core/a.ts -> services/s', why: 'core/a.ts imports services/s' },
+      { key: 'features/projects/b.ts -> features/demo/d', why: 'features/projects/b.ts imports features/demo/d' },
+    ];
+    expect(directionFaults(found, ['core/a.ts -> services/s', 'features/projects/b.ts -> features/demo/d'])).toEqual([]);
+    expect(directionFaults(found, ['core/a.ts -> services/s', 'widgets/w.tsx -> screens/x'])).toEqual([
+      'features/projects/b.ts imports features/demo/d',
+      'widgets/w.tsx -> screens/x no longer runs upward: take it off scripts/import_direction_pending.ts',
+    ]);
   });
 });
