@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { AppDatabase } from '../src/core/database/app_database';
-import { ContractDetailFinancialSnapshot } from '../src/features/contracts/data/models/contract_detail_financial_snapshot';
+import { ContractDetailFinancialSnapshot } from '../src/features/reports/data/models/contract_detail_financial_snapshot';
 import { ContractSnapshotReconciler } from '../src/features/contracts/data/services/contract_snapshot_reconciler';
 import { ContractSyncCoordinator } from '../src/features/contracts/data/services/contract_sync_coordinator';
 import { createNodePlatform } from '../src/platform/node/node_platform';

@@ -2,8 +2,8 @@
 // catalogue), against a plain `includes` over names lower-cased once, side by side in one run.
 // The picker normalises each name once when it opens; a keystroke normalises only the query.
 // Prints both times (best of a few rounds) and the ratio against its goal (<= 3.00).
-import { LookupItem } from '../src/features/materials_supplied/data/models/lookup_item';
-import { MaterialPickerController, type MaterialPickerHost } from '../src/features/materials_supplied/presentation/widgets/material_picker_controller';
+import { LookupItem } from '../src/features/materials/data/models/lookup_item';
+import { MaterialPickerController, type MaterialPickerHost } from '../src/features/materials/presentation/widgets/material_picker_controller';
 import type { SessionService } from '../src/services/session_service';
 
 const ITEMS = Number(process.env.BENCH_ITEMS ?? 10000);

@@ -3,7 +3,7 @@
 // prints, alternating in one run. Prints both medians and their ratio.
 import { chromium } from 'playwright-core';
 import { loadPdfFonts } from '../src/core/services/pdf/pdf_fonts';
-import { ProjectReportFilter } from '../src/features/accounting/data/models/project_report_snapshot';
+import { ProjectReportFilter } from '../src/features/reports/data/models/project_report_snapshot';
 import { projectAnalysisDocument, ProjectAnalysisPdfService } from '../src/features/accounting/data/services/project_analysis_pdf_service';
 import { AppLocalizationsAr } from '../src/l10n/generated/app_localizations';
 import { createNodePlatform } from '../src/platform/node/node_platform';

@@ -6,7 +6,7 @@ import { rmSync } from 'node:fs';
 import { AppDatabase } from '../src/core/database/app_database';
 import { LocalProjectLedgerDataSource } from '../src/features/accounting/data/datasources/local_project_ledger_data_source';
 import { LocalProjectTrialBalanceDataSource } from '../src/features/accounting/data/datasources/local_project_trial_balance_data_source';
-import { ProjectReportReader } from '../src/features/accounting/data/datasources/project_report_reader';
+import { ProjectReportReader } from '../src/features/reports/data/datasources/project_report_reader';
 import { ProjectLedgerFilter } from '../src/features/accounting/data/models/project_ledger_filter';
 import { ProjectTrialBalanceFilter } from '../src/features/accounting/data/models/project_trial_balance_filter';
 import { createNodePlatform } from '../src/platform/node/node_platform';

@@ -15,7 +15,7 @@ import { installPlatform } from '../src/platform/platform';
 import { AR, arabicRows, listData, voucherData } from '../tests/core/services/pdf/pdf_fixtures';
 import { useBrowser } from './support/browser';
 import { compare, esc, pageHtml } from './support/golden_compare';
-import { ProjectReportFilter, ProjectReportPdfSection } from '../src/features/accounting/data/models/project_report_snapshot';
+import { ProjectReportFilter, ProjectReportPdfSection } from '../src/features/reports/data/models/project_report_snapshot';
 import { projectAnalysisDocument, ProjectAnalysisPdfService, type AnalysisBlock, type AnalysisDocument } from '../src/features/accounting/data/services/project_analysis_pdf_service';
 import { arabicSnapshot, memoryLedger } from '../tests/features/accounting/data/analysis_fixture';
 import { BLOCK_STYLES, blocksHtml } from '../tests/features/accounting/data/analysis_html';

@@ -1,7 +1,7 @@
 // The contract benches' book: one project of contracts with their parties, items (every other one
 // with a version-2 money snapshot, as the item form writes them) and supplies bound to contract
 // and item by local id, server id and sync id, written straight into the app's own file.
-import { ContractDetailFinancialSnapshot } from '../../src/features/contracts/data/models/contract_detail_financial_snapshot';
+import { ContractDetailFinancialSnapshot } from '../../src/features/reports/data/models/contract_detail_financial_snapshot';
 import type { SqliteDatabase, SqlValue } from '../../src/platform/sqlite';
 
 export const CONTRACTS = Number(process.env.BENCH_CONTRACTS ?? 300);

@@ -8,7 +8,7 @@ import { decodeObject, failureFor, objectBody, textOf } from './service_errors';
 import { SessionService } from './session_service';
 import { AppError } from '../core/errors/app_error';
 import { isJsonObject } from '../helpers/readers';
-import { assertUserFullName } from '../features/team/domain/user_input_rules';
+import { assertUserFullName } from './user_input_rules';
 
 export class EmailChangeException extends AppError {
   constructor(

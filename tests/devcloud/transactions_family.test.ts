@@ -17,7 +17,7 @@ import {
 } from '../../devcloud/test_support';
 import { OfflineAuthorSessionData } from '../../src/core/offline_author/offline_author_session_store';
 import { OfflineAuthorCreateSigner, OfflineAuthorSigner, OfflineAuthorUpdateSigner, type TransactionBusinessFields } from '../../src/core/offline_author/offline_author_signer';
-import { ContractDetailFinancialSnapshot } from '../../src/features/contracts/data/models/contract_detail_financial_snapshot';
+import { ContractDetailFinancialSnapshot } from '../../src/features/reports/data/models/contract_detail_financial_snapshot';
 import { createNodePlatform } from '../../src/platform/node/node_platform';
 import { installPlatform, resetPlatformForTests } from '../../src/platform/platform';
 

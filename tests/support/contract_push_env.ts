@@ -11,7 +11,7 @@ import { AppDatabase } from '../../src/core/database/app_database';
 import { LocalJourneyReferences } from '../../src/core/database/local_journey_references';
 import { SyncQueueService } from '../../src/core/sync/sync_queue_service';
 import { contractsSyncFamily } from '../../src/features/contracts/contracts_sync_family';
-import { ContractDetailFinancialSnapshot } from '../../src/features/contracts/data/models/contract_detail_financial_snapshot';
+import { ContractDetailFinancialSnapshot } from '../../src/features/reports/data/models/contract_detail_financial_snapshot';
 import { contractPush, ContractsSyncService } from '../../src/features/contracts/data/services/contracts_sync_service';
 import type { SqliteExecutor } from '../../src/platform/sqlite';
 

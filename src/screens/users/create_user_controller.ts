@@ -7,7 +7,7 @@ import { SessionService } from '../../services/session_service';
 import { UserService } from '../../services/user_service';
 import { asRecords, intKey, textKey, USER_TEXTS, WIRE_ROLES } from './user_record';
 import { buildPhone, DEFAULT_COUNTRY_CODE, isValidPhone, typedPhone } from './user_phone';
-import { userFullNameBlank } from '../../features/team/domain/user_input_rules';
+import { userFullNameBlank } from '../../services/user_input_rules';
 
 export const CREATE_TEXTS = {
   title: bi('Create User', 'إنشاء مستخدم جديد'),

@@ -8,7 +8,7 @@ import { availableRoles, loadOwnerContext } from './create_user_controller';
 import { isPendingInvitee, userErrorMessage, USER_TEXTS } from './user_record';
 import { roleLabel } from './users_list_controller';
 import { buildPhone, parsePhone, phoneFault, typedCountryCode, typedPhone } from './user_phone';
-import { userFullNameBlank } from '../../features/team/domain/user_input_rules';
+import { userFullNameBlank } from '../../services/user_input_rules';
 
 export const EDIT_TEXTS = {
   title: bi('Edit User', 'تعديل المستخدم'),

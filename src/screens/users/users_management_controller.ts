@@ -3,7 +3,7 @@ import { logEvent } from '../../platform/logging';
 import { PermissionHelper } from '../../helpers/permission_helper';
 import type { SnackBarTone } from '../../core/navigation/snack_bar';
 import { bi, ScreenController, type Bilingual } from '../../core/widgets/screen_controller';
-import { CompanyDataStaleGate } from '../../features/recovery/domain/company_data_stale_gate';
+import { CompanyDataStaleGate } from '../../features/projects/domain/company_data_stale_gate';
 import { SessionService } from '../../services/session_service';
 
 export const MANAGEMENT_TEXTS = {

@@ -8,7 +8,7 @@ import { AppUpdateService, AppUpdateKeys, DOWNLOADED_KEYS, MANIFEST_KEYS, APP_UP
 import { AppUpdateCheckResult, AppUpdateException, AppUpdateInstallResult } from '../../../src/features/app_update/data/services/app_update_types';
 import { formatLocalIso, ManualClock } from '../../../src/platform/clock';
 import { AppUpdatePanelController } from '../../../src/screens/settings/app_update_panel_controller';
-import { DrawerContentModel } from '../../../src/widgets/drawer/drawer_content_model';
+import { DrawerContentModel } from '../../../src/screens/drawer/drawer_content_model';
 import { setBuildConfigForTests } from '../../../src/config/build_config';
 import { useAppTestEnv } from '../../support/app_test_env';
 import { manifestJson, prepareUpdateEnv, publishApk } from './app_update_support';

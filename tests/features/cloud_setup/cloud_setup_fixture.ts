@@ -7,7 +7,7 @@ import { randomUUID } from 'node:crypto';
 import { setDataMode } from '../../../devcloud/accounts';
 import { insertCloudRow } from '../../../devcloud/test_support';
 import { installAppSyncFamilies } from '../../../src/main/app_sync_families';
-import { ContractDetailFinancialSnapshot } from '../../../src/features/contracts/data/models/contract_detail_financial_snapshot';
+import { ContractDetailFinancialSnapshot } from '../../../src/features/reports/data/models/contract_detail_financial_snapshot';
 import { ContractsService } from '../../../src/features/contracts/data/services/contracts_service';
 import { MaterialsSuppliedService } from '../../../src/features/materials_supplied/data/services/materials_supplied_service';
 import { ProjectService } from '../../../src/features/projects/data/services/project_service';

@@ -6,7 +6,7 @@ import { AppStateSurface, AppViewState } from '../../../core/widgets/app_state_s
 import { DirectionalIcon } from '../../../core/widgets/app_icons';
 import { UserText } from '../../../core/widgets/app_text';
 import { displayRoleLabel } from '../../../core/widgets/role_label';
-import { AccountAvatar } from '../../../widgets/drawer/account_avatar';
+import { AccountAvatar } from '../../drawer/account_avatar';
 import { confirmAccountLogout } from '../../../widgets/session/session_dialogs';
 import { BusyButton, useAuthView } from '../widgets/auth_widgets';
 import { useScreenController } from '../../../core/widgets/use_screen_controller';

@@ -12,8 +12,8 @@ import {
 import { StartScreenPreference } from '../../../core/services/start_screen_preference_service';
 import { AppBottomNavigation, type AppBottomNavItem } from '../../../core/widgets/app_bottom_navigation';
 import { useSay } from '../../../core/widgets/localization_scope';
-import { AppNavigationDrawer } from '../../../widgets/drawer/app_navigation_drawer';
-import { drawerSectionOf } from '../../../widgets/drawer/drawer_content_model';
+import { AppNavigationDrawer } from '../../drawer/app_navigation_drawer';
+import { drawerSectionOf } from '../../drawer/drawer_content_model';
 import './home.css';
 
 // Each section's code is fetched when the section is first opened.

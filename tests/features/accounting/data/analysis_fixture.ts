@@ -1,9 +1,9 @@
 // A project report snapshot built in memory for the analysis PDF's golden document and bench: Arabic
 // accounts, parties and materials, a contract with items, transactions and supplies over March 2024.
 import { ProjectLedgerReport, ProjectLedgerRow } from '../../../../src/features/accounting/data/models/project_ledger_row';
-import { ProjectReportSnapshot, type ProjectReportResult } from '../../../../src/features/accounting/data/models/project_report_snapshot';
-import { toDouble } from '../../../../src/features/accounting/data/models/report_decimals';
-import { ReportEntity, ReportHandle, ReportRecord, type ReportRecordFields } from '../../../../src/features/accounting/data/models/report_record';
+import { ProjectReportSnapshot, type ProjectReportResult } from '../../../../src/features/reports/data/models/project_report_snapshot';
+import { toDouble } from '../../../../src/features/reports/data/models/report_decimals';
+import { ReportEntity, ReportHandle, ReportRecord, type ReportRecordFields } from '../../../../src/features/reports/data/models/report_record';
 import { Decimal } from '../../../../src/core/utils/exact_decimal';
 
 const ACCOUNTS = ['3101 — مواد إنشائية', '3102 — أجور عمال', '3103 — نقل', '3104 — وقود', '3105 — إيجار معدات'];

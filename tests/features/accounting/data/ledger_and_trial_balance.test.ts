@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { useAppTestEnv } from '../../../support/app_test_env';
 import { LocalProjectLedgerDataSource } from '../../../../src/features/accounting/data/datasources/local_project_ledger_data_source';
 import { LocalProjectTrialBalanceDataSource } from '../../../../src/features/accounting/data/datasources/local_project_trial_balance_data_source';
-import { ProjectReportReader } from '../../../../src/features/accounting/data/datasources/project_report_reader';
+import { ProjectReportReader } from '../../../../src/features/reports/data/datasources/project_report_reader';
 import { ProjectLedgerFilter } from '../../../../src/features/accounting/data/models/project_ledger_filter';
 import { ProjectTrialBalanceFilter } from '../../../../src/features/accounting/data/models/project_trial_balance_filter';
-import { plainText } from '../../../../src/features/accounting/data/models/report_decimals';
+import { plainText } from '../../../../src/features/reports/data/models/report_decimals';
 import { ReportBook } from './report_book';
 
 const t = useAppTestEnv();

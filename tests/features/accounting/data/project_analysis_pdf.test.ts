@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { useAppTestEnv } from '../../../support/app_test_env';
 import { LocalProjectLedgerDataSource } from '../../../../src/features/accounting/data/datasources/local_project_ledger_data_source';
 import { LocalProjectTrialBalanceDataSource } from '../../../../src/features/accounting/data/datasources/local_project_trial_balance_data_source';
-import { ProjectReportReader } from '../../../../src/features/accounting/data/datasources/project_report_reader';
+import { ProjectReportReader } from '../../../../src/features/reports/data/datasources/project_report_reader';
 import { ProjectLedgerFilter } from '../../../../src/features/accounting/data/models/project_ledger_filter';
 import {
   ProjectReportFilter,
@@ -10,9 +10,9 @@ import {
   ProjectReportPdfSection,
   ProjectReportSnapshot,
   type ProjectReportResult,
-} from '../../../../src/features/accounting/data/models/project_report_snapshot';
+} from '../../../../src/features/reports/data/models/project_report_snapshot';
 import { ProjectTrialBalanceFilter } from '../../../../src/features/accounting/data/models/project_trial_balance_filter';
-import { ReportEntity, ReportIssue, ReportIssueKind } from '../../../../src/features/accounting/data/models/report_record';
+import { ReportEntity, ReportIssue, ReportIssueKind } from '../../../../src/features/reports/data/models/report_record';
 import { ProjectAnalysisPdfService, type ProjectAnalysisPdfOptions } from '../../../../src/features/accounting/data/services/project_analysis_pdf_service';
 import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { AR, EN, readPdf, type ReadPdf } from '../../../core/services/pdf/pdf_fixtures';

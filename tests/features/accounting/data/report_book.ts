@@ -4,7 +4,7 @@ import type { AppTestEnv } from '../../../support/app_test_env';
 import { signInCompany } from '../../../support/app_test_env';
 import { insertQueueRow, insertRow } from '../../../support/database/rows';
 import type { SqliteDatabase, SqlValue } from '../../../../src/platform/sqlite';
-import { ContractDetailFinancialSnapshot } from '../../../../src/features/contracts/data/models/contract_detail_financial_snapshot';
+import { ContractDetailFinancialSnapshot } from '../../../../src/features/reports/data/models/contract_detail_financial_snapshot';
 import { SessionKeys } from '../../../../src/services/session_service';
 
 type Values = Record<string, SqlValue>;

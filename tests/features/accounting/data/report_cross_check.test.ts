@@ -5,11 +5,11 @@ import { describe, expect, it } from 'vitest';
 import { propertySeeds, mulberry32 } from '../../../support/seeded_random';
 import { useAppTestEnv } from '../../../support/app_test_env';
 import { ReportBook } from './report_book';
-import { ProjectReportReader } from '../../../../src/features/accounting/data/datasources/project_report_reader';
+import { ProjectReportReader } from '../../../../src/features/reports/data/datasources/project_report_reader';
 import { LocalProjectLedgerDataSource } from '../../../../src/features/accounting/data/datasources/local_project_ledger_data_source';
 import { LocalProjectTrialBalanceDataSource } from '../../../../src/features/accounting/data/datasources/local_project_trial_balance_data_source';
 import { LocalCompanyReportsDataSource } from '../../../../src/features/accounting/data/datasources/local_company_reports_data_source';
-import { ProjectReportFilter } from '../../../../src/features/accounting/data/models/project_report_snapshot';
+import { ProjectReportFilter } from '../../../../src/features/reports/data/models/project_report_snapshot';
 import { ProjectLedgerFilter } from '../../../../src/features/accounting/data/models/project_ledger_filter';
 import { ProjectTrialBalanceFilter } from '../../../../src/features/accounting/data/models/project_trial_balance_filter';
 

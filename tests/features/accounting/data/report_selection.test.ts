@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { useAppTestEnv } from '../../../support/app_test_env';
-import { ProjectReportReader } from '../../../../src/features/accounting/data/datasources/project_report_reader';
-import { ProjectReportFilter, ProjectReportSnapshot } from '../../../../src/features/accounting/data/models/project_report_snapshot';
-import { plainText } from '../../../../src/features/accounting/data/models/report_decimals';
-import { ReportEntity, ReportHandle, ReportIssue, ReportIssueKind } from '../../../../src/features/accounting/data/models/report_record';
+import { ProjectReportReader } from '../../../../src/features/reports/data/datasources/project_report_reader';
+import { ProjectReportFilter, ProjectReportSnapshot } from '../../../../src/features/reports/data/models/project_report_snapshot';
+import { plainText } from '../../../../src/features/reports/data/models/report_decimals';
+import { ReportEntity, ReportHandle, ReportIssue, ReportIssueKind } from '../../../../src/features/reports/data/models/report_record';
 import { ReportBook } from './report_book';
 
 const t = useAppTestEnv();

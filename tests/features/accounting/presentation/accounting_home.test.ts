@@ -1,7 +1,7 @@
 // The reports hub: six cards in a fixed order in both languages, each opening its report, and the
 // first opening the project report over everything for the current project.
 import { describe, expect, it } from 'vitest';
-import { ProjectReportFocus } from '../../../../src/features/accounting/data/models/project_report_snapshot';
+import { ProjectReportFocus } from '../../../../src/features/reports/data/models/project_report_snapshot';
 import { AccountingHomeController, financialDashboardArgs, ReportCardKey } from '../../../../src/features/accounting/presentation/screens/accounting_home_controller';
 import { ScreenHostDouble } from '../../../support/screen_host';
 

@@ -3,7 +3,7 @@ import { PdfPreviewController, type PdfPreviewArgs } from '../../../../src/core/
 import { LocalProjectLedgerDataSource } from '../../../../src/features/accounting/data/datasources/local_project_ledger_data_source';
 import { LocalProjectTrialBalanceDataSource } from '../../../../src/features/accounting/data/datasources/local_project_trial_balance_data_source';
 import { ProjectLedgerFilter } from '../../../../src/features/accounting/data/models/project_ledger_filter';
-import { ProjectReportPdfSection } from '../../../../src/features/accounting/data/models/project_report_snapshot';
+import { ProjectReportPdfSection } from '../../../../src/features/reports/data/models/project_report_snapshot';
 import { ProjectTrialBalanceFilter } from '../../../../src/features/accounting/data/models/project_trial_balance_filter';
 import { exportProjectReport, type ProjectReportExportHost } from '../../../../src/features/accounting/presentation/screens/project_report_export';
 import { useAppTestEnv } from '../../../support/app_test_env';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Decimal } from '../../../../src/core/utils/exact_decimal';
-import { ProjectReportFilter } from '../../../../src/features/accounting/data/models/project_report_snapshot';
+import { ProjectReportFilter } from '../../../../src/features/reports/data/models/project_report_snapshot';
 import { ProjectReportFormat } from '../../../../src/features/accounting/presentation/helpers/project_report_format';
 import { AppLocalizationsAr, AppLocalizationsEn } from '../../../../src/l10n/generated/app_localizations';
 

@@ -3,11 +3,11 @@
 import { describe, expect, it } from 'vitest';
 import { useAppTestEnv } from '../../../support/app_test_env';
 import { ReportBook } from '../data/report_book';
-import { ProjectReportReader } from '../../../../src/features/accounting/data/datasources/project_report_reader';
+import { ProjectReportReader } from '../../../../src/features/reports/data/datasources/project_report_reader';
 import {
   ProjectReportFilter, ProjectReportFocus, ProjectReportSnapshot, ReportChartMode, type ProjectReportResult,
-} from '../../../../src/features/accounting/data/models/project_report_snapshot';
-import { ReportEntity, ReportHandle, ReportIssue, ReportIssueKind, type ReportRecord } from '../../../../src/features/accounting/data/models/report_record';
+} from '../../../../src/features/reports/data/models/project_report_snapshot';
+import { ReportEntity, ReportHandle, ReportIssue, ReportIssueKind, type ReportRecord } from '../../../../src/features/reports/data/models/report_record';
 import { bodySections, dayBar, dayScale, distributionModel, type BodySection } from '../../../../src/features/accounting/presentation/helpers/project_report_body_model';
 import { ProjectReportFormat } from '../../../../src/features/accounting/presentation/helpers/project_report_format';
 import {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PdfPreviewArgs } from '../../../../src/core/services/pdf/pdf_preview_controller';
-import { ProjectReportReader } from '../../../../src/features/accounting/data/datasources/project_report_reader';
-import { ProjectReportFilter, ProjectReportFocus, type ProjectReportSnapshot } from '../../../../src/features/accounting/data/models/project_report_snapshot';
-import { ReportEntity } from '../../../../src/features/accounting/data/models/report_record';
+import { ProjectReportReader } from '../../../../src/features/reports/data/datasources/project_report_reader';
+import { ProjectReportFilter, ProjectReportFocus, type ProjectReportSnapshot } from '../../../../src/features/reports/data/models/project_report_snapshot';
+import { ReportEntity } from '../../../../src/features/reports/data/models/report_record';
 import { dayText } from '../../../../src/features/accounting/presentation/helpers/report_date_presets';
 import type { ProjectLedgerArgs } from '../../../../src/features/accounting/presentation/screens/project_ledger_controller';
 import {

@@ -1,7 +1,7 @@
 // The contract details page on the shared contract env: a scripted host that records routes,
 // messages and dialogs and answers them as the test sets, and a page opened on a stored contract.
 import type { PdfPreviewArgs } from '../../../../src/core/services/pdf/pdf_preview_controller';
-import { ContractDetailFinancialSnapshot } from '../../../../src/features/contracts/data/models/contract_detail_financial_snapshot';
+import { ContractDetailFinancialSnapshot } from '../../../../src/features/reports/data/models/contract_detail_financial_snapshot';
 import type { SqlValue } from '../../../../src/platform/sqlite';
 import { ContractModel } from '../../../../src/features/contracts/data/models/contract_model';
 import { ContractsService } from '../../../../src/features/contracts/data/services/contracts_service';

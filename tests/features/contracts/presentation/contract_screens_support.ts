@@ -2,7 +2,7 @@
 // view would show and answers its routes and sheets from what the test sets.
 import type { SnackBarTone } from '../../../../src/core/navigation/snack_bar';
 import type { Bilingual } from '../../../../src/core/widgets/screen_controller';
-import type { MaterialPickerResult } from '../../../../src/features/materials_supplied/presentation/widgets/material_picker_sheet';
+import type { MaterialPickerResult } from '../../../../src/features/materials/presentation/widgets/material_picker_sheet';
 import type { LocalSupplierModel } from '../../../../src/features/suppliers/data/models/local_supplier_model';
 import type { ContractModel } from '../../../../src/features/contracts/data/models/contract_model';
 import type {

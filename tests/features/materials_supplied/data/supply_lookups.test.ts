@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { ContractDetailFinancialSnapshot } from '../../../../src/features/contracts/data/models/contract_detail_financial_snapshot';
+import type { ContractDetailFinancialSnapshot } from '../../../../src/features/reports/data/models/contract_detail_financial_snapshot';
 import { ContractDetailLookupModel } from '../../../../src/features/materials_supplied/data/models/contract_lookup_models';
-import { LookupItem } from '../../../../src/features/materials_supplied/data/models/lookup_item';
+import { LookupItem } from '../../../../src/features/materials/data/models/lookup_item';
 import { MaterialsSuppliedLookupService } from '../../../../src/features/materials_supplied/data/services/materials_supplied_lookup_service';
 import {
   MaterialsSuppliedListLookupService,

@@ -3,9 +3,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../../../src/core/database/app_database';
 import { AppSyncService } from '../../../../src/core/sync/app_sync_service';
-import { ProjectReportReader } from '../../../../src/features/accounting/data/datasources/project_report_reader';
-import { ProjectReportFilter, ProjectReportFocus } from '../../../../src/features/accounting/data/models/project_report_snapshot';
-import { ReportEntity } from '../../../../src/features/accounting/data/models/report_record';
+import { ProjectReportReader } from '../../../../src/features/reports/data/datasources/project_report_reader';
+import { ProjectReportFilter, ProjectReportFocus } from '../../../../src/features/reports/data/models/project_report_snapshot';
+import { ReportEntity } from '../../../../src/features/reports/data/models/report_record';
 import { bodySections, type BodySection } from '../../../../src/features/accounting/presentation/helpers/project_report_body_model';
 import { ProjectReportFormat } from '../../../../src/features/accounting/presentation/helpers/project_report_format';
 import { recordSheetModel } from '../../../../src/features/accounting/presentation/helpers/report_detail_models';

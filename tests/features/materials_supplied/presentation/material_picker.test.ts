@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../../../src/core/database/app_database';
 import { normalizeArabicForMatching, normalizeName } from '../../../../src/helpers/arabic_name_matching';
-import { LookupItem } from '../../../../src/features/materials_supplied/data/models/lookup_item';
+import { LookupItem } from '../../../../src/features/materials/data/models/lookup_item';
 import { MaterialsSuppliedMasterDataService } from '../../../../src/features/materials_supplied/data/services/materials_supplied_master_data';
 import {
   addDialogMatches,
@@ -10,8 +10,8 @@ import {
   type AddMaterialDialogResult,
   type MaterialPickerHost,
   type MaterialPickerSheetProps,
-} from '../../../../src/features/materials_supplied/presentation/widgets/material_picker_controller';
-import type { MaterialPickerResult } from '../../../../src/features/materials_supplied/presentation/widgets/material_picker_result';
+} from '../../../../src/features/materials/presentation/widgets/material_picker_controller';
+import type { MaterialPickerResult } from '../../../../src/features/materials/presentation/widgets/material_picker_result';
 import { ScreenHostDouble } from '../../../support/screen_host';
 import { setMode, startSupplyWorld, type SupplyWorld } from '../supply_world';
 import { linkWorldItem } from './supply_form_support';

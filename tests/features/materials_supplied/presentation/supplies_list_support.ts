@@ -2,8 +2,8 @@
 // sheets and dialogs, and supply rows written straight into the local store for small fixtures.
 import { AppDatabase } from '../../../../src/core/database/app_database';
 import type { PdfPreviewArgs } from '../../../../src/core/services/pdf/pdf_preview_controller';
-import type { ProjectReportResult } from '../../../../src/features/accounting/data/models/project_report_snapshot';
-import type { ReportRecord } from '../../../../src/features/accounting/data/models/report_record';
+import type { ProjectReportResult } from '../../../../src/features/reports/data/models/project_report_snapshot';
+import type { ReportRecord } from '../../../../src/features/reports/data/models/report_record';
 import type { PdfMaterialsSuppliedReportData } from '../../../../src/core/services/pdf/pdf_supply_report';
 import type { Bilingual } from '../../../../src/core/widgets/screen_controller';
 import { MaterialsReportOptions } from '../../../../src/features/materials_supplied/presentation/helpers/materials_report';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../../../src/core/database/app_database';
-import { ProjectReportFocus } from '../../../../src/features/accounting/data/models/project_report_snapshot';
+import { ProjectReportFocus } from '../../../../src/features/reports/data/models/project_report_snapshot';
 import { MaterialsSuppliedDisplayInput } from '../../../../src/features/materials_supplied/data/models/materials_supplied_display_input';
 import { MaterialsReportOptions, MaterialsReportSortBy } from '../../../../src/features/materials_supplied/presentation/helpers/materials_report';
 import { SUPPLIES_HELP_ENTRIES } from '../../../../src/features/materials_supplied/presentation/helpers/materials_supplied_help_texts';

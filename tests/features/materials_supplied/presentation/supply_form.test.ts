@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../../../src/core/database/app_database';
 import { LocalReferenceException } from '../../../../src/core/database/local_reference_codes';
-import { ContractDetailFinancialSnapshot } from '../../../../src/features/contracts/data/models/contract_detail_financial_snapshot';
+import { ContractDetailFinancialSnapshot } from '../../../../src/features/reports/data/models/contract_detail_financial_snapshot';
 import { ContractDetailLookupModel } from '../../../../src/features/materials_supplied/data/models/contract_lookup_models';
-import { LookupItem, SupplierSearchItem } from '../../../../src/features/materials_supplied/data/models/lookup_item';
+import { LookupItem, SupplierSearchItem } from '../../../../src/features/materials/data/models/lookup_item';
 import { findMaterialLookup } from '../../../../src/features/materials_supplied/presentation/screens/materials_supplied_form_controller';
 import { SessionService } from '../../../../src/services/session_service';
 import { MaterialsSuppliedMasterDataService, SupplierAutocompleteService } from '../../../../src/features/materials_supplied/data/services/materials_supplied_master_data';

@@ -2,13 +2,13 @@
 // and the stand-in, and a few wrappers that hold an answer back or record what was sent.
 import { AppDatabase } from '../../../../src/core/database/app_database';
 import type { ContractModel } from '../../../../src/features/contracts/data/models/contract_model';
-import type { LookupItem } from '../../../../src/features/materials_supplied/data/models/lookup_item';
+import type { LookupItem } from '../../../../src/features/materials/data/models/lookup_item';
 import { MaterialsSuppliedService } from '../../../../src/features/materials_supplied/data/services/materials_supplied_service';
 import type { SupplierChoice, SupplyCreateValues } from '../../../../src/features/materials_supplied/data/services/supply_create';
 import type { SupplyEdit } from '../../../../src/features/materials_supplied/data/services/supply_edits';
 import { MaterialsSuppliedFormController } from '../../../../src/features/materials_supplied/presentation/screens/materials_supplied_form_controller';
 import type { ContractDetailFormRequest, MaterialPickerRequest, MaterialsSuppliedFormScreenProps, SupplyFormDeps, SupplyFormHost } from '../../../../src/features/materials_supplied/presentation/screens/materials_supplied_form_parts';
-import type { MaterialPickerResult } from '../../../../src/features/materials_supplied/presentation/widgets/material_picker_result';
+import type { MaterialPickerResult } from '../../../../src/features/materials/presentation/widgets/material_picker_result';
 import { ScreenHostDouble } from '../../../support/screen_host';
 import type { SupplyWorld } from '../supply_world';
 

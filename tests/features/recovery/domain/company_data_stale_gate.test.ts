@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CompanyDataStaleException, NoConnectionException } from '../../../../src/core/network/api_exceptions';
-import { CompanyDataStaleGate, StaleGateScreen } from '../../../../src/features/recovery/domain/company_data_stale_gate';
+import { CompanyDataStaleGate, StaleGateScreen } from '../../../../src/features/projects/domain/company_data_stale_gate';
 import { SessionService } from '../../../../src/services/session_service';
 import { signInCompany, storeLocalSession, useAppTestEnv } from '../../../support/app_test_env';
 

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PdfPreviewArgs } from '../../../../src/core/services/pdf/pdf_preview_controller';
 import { ProjectSessionService } from '../../../../src/features/projects/data/services/project_session_service';
-import { ProjectReportReader } from '../../../../src/features/accounting/data/datasources/project_report_reader';
+import { ProjectReportReader } from '../../../../src/features/reports/data/datasources/project_report_reader';
 import { Supplier } from '../../../../src/features/suppliers/data/models/supplier';
 import { SupplierRepository } from '../../../../src/features/suppliers/data/repositories/supplier_repository';
 import { UnsavedFormGuardLogic } from '../../../../src/core/widgets/unsaved_form_guard';
@@ -143,7 +143,7 @@ describe('the statement', () => {
     const other = await insertRow(t.db, 'local_projects', { server_id: t.projectId + 1000, name: 'Other', company_id: t.companyId, base_currency_id: 1 });
     await new ProjectSessionService().saveCurrentProject(t.projectId + 1000, 'Other', '', 1, 'ACTIVE');
     const host = { localizations: () => new AppLocalizationsEn('en'), showSnackBar: () => undefined, openPdfPreview: async () => undefined };
-    const given = snapshot.select(new (await import('../../../../src/features/accounting/data/models/project_report_snapshot')).ProjectReportFilter());
+    const given = snapshot.select(new (await import('../../../../src/features/reports/data/models/project_report_snapshot')).ProjectReportFilter());
     const s = new PartyStatementController({ supplier: Supplier.fromLocal(await partyRow(party)), result: given }, host);
     await s.load();
     expect([s.state.error, s.state.result, s.canPrint]).toEqual([true, null, false]);

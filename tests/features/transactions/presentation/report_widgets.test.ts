@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ProjectReportFocus } from '../../../../src/features/accounting/data/models/project_report_snapshot';
+import { ProjectReportFocus } from '../../../../src/features/reports/data/models/project_report_snapshot';
 import { statisticsReportArgs } from '../../../../src/features/transactions/presentation/screens/statistics_screen_args';
 import { activeFilterChips, withoutChip, type ActiveFilterValues } from '../../../../src/features/transactions/presentation/widgets/active_filter_chips_model';
 import {

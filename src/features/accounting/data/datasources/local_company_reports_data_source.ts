@@ -12,9 +12,9 @@ import type { SqlArg } from '../../../../platform/sqlite';
 import { SessionService } from '../../../../services/session_service';
 import { LocalTransactionModel } from '../../../transactions/data/models/local_transaction_model';
 import { ProjectFinancialContext, ProjectFinancialContextException } from '../../../projects/domain/project_financial_context';
-import { aboveZero, belowZero, storedDecimalOrNull, toDouble } from '../models/report_decimals';
-import { reportSum } from '../models/report_record';
-import { OfficialProjectGuard } from './official_project_guard';
+import { aboveZero, belowZero, storedDecimalOrNull, toDouble } from '../../../reports/data/models/report_decimals';
+import { reportSum } from '../../../reports/data/models/report_record';
+import { OfficialProjectGuard } from '../../../reports/data/datasources/official_project_guard';
 
 export const REPORT_MIXED_BASE_CURRENCIES = 'REPORT_MIXED_BASE_CURRENCIES';
 export const CONTRACT_FINANCIAL_IDENTITY_AMBIGUOUS = 'CONTRACT_FINANCIAL_IDENTITY_AMBIGUOUS';

@@ -6,11 +6,11 @@ import { Tables } from '../../../../core/database/schema';
 import { SessionService } from '../../../../services/session_service';
 import { ProjectLedgerFilter } from '../models/project_ledger_filter';
 import { ProjectLedgerAccountTreeRow, ProjectLedgerReport, ProjectLedgerRow } from '../models/project_ledger_row';
-import { ProjectReportFilter, type ProjectReportSnapshot } from '../models/project_report_snapshot';
-import { toDouble } from '../models/report_decimals';
-import { ReportEntity } from '../models/report_record';
-import { ProjectReportReader } from './project_report_reader';
-import { directReportSnapshot } from './report_context';
+import { ProjectReportFilter, type ProjectReportSnapshot } from '../../../reports/data/models/project_report_snapshot';
+import { toDouble } from '../../../reports/data/models/report_decimals';
+import { ReportEntity } from '../../../reports/data/models/report_record';
+import { ProjectReportReader } from '../../../reports/data/datasources/project_report_reader';
+import { directReportSnapshot } from '../../../reports/data/datasources/report_context';
 
 function codeText(value: unknown): string {
   return value === null || value === undefined ? 'null' : String(value);

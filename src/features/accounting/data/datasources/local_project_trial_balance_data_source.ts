@@ -2,12 +2,12 @@
 // totals, from the same snapshot and rules as the ledger.
 import { Decimal } from '../../../../core/utils/exact_decimal';
 import { SessionService } from '../../../../services/session_service';
-import { negated, ProjectReportFilter, type ProjectReportSnapshot } from '../models/project_report_snapshot';
+import { negated, ProjectReportFilter, type ProjectReportSnapshot } from '../../../reports/data/models/project_report_snapshot';
 import type { ProjectTrialBalanceFilter } from '../models/project_trial_balance_filter';
 import { ProjectTrialBalanceReport, ProjectTrialBalanceRow } from '../models/project_trial_balance_row';
-import { aboveZero, toDouble } from '../models/report_decimals';
-import { reportSum, type ReportRecord } from '../models/report_record';
-import { directReportSnapshot } from './report_context';
+import { aboveZero, toDouble } from '../../../reports/data/models/report_decimals';
+import { reportSum, type ReportRecord } from '../../../reports/data/models/report_record';
+import { directReportSnapshot } from '../../../reports/data/datasources/report_context';
 
 const LABEL_SEPARATOR = ' — ';
 const NO_CODE = '~';

@@ -2,9 +2,9 @@
 // of accounts the project's transactions use. Doubles here are display values of exact figures.
 import type { Decimal } from '../../../../core/utils/exact_decimal';
 import type { LocalTransactionModel } from '../../../transactions/data/models/local_transaction_model';
-import type { ProjectReportResult, ProjectReportSnapshot } from './project_report_snapshot';
-import { aboveZero, toDouble } from './report_decimals';
-import type { ReportRecord } from './report_record';
+import type { ProjectReportResult, ProjectReportSnapshot } from '../../../reports/data/models/project_report_snapshot';
+import { aboveZero, toDouble } from '../../../reports/data/models/report_decimals';
+import type { ReportRecord } from '../../../reports/data/models/report_record';
 import { reportTransaction } from './report_transaction_projection';
 
 /**

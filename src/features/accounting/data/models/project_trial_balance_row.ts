@@ -2,8 +2,8 @@
 // project totals, which come from the result so they equal the ledger's to the last digit.
 import { Decimal } from '../../../../core/utils/exact_decimal';
 import { accountDisplayName } from './project_ledger_row';
-import type { ProjectReportResult } from './project_report_snapshot';
-import { reportSum } from './report_record';
+import type { ProjectReportResult } from '../../../reports/data/models/project_report_snapshot';
+import { reportSum } from '../../../reports/data/models/report_record';
 
 export class ProjectTrialBalanceRow {
   constructor(

@@ -2,9 +2,9 @@
 // that list transactions. Money keeps the record's exact text; the doubles are for display.
 import { formatLocalIsoExact } from '../../../../platform/clock';
 import { LocalTransactionModel } from '../../../transactions/data/models/local_transaction_model';
-import type { ProjectReportSnapshot } from './project_report_snapshot';
-import { plainText, toDouble } from './report_decimals';
-import type { ReportRecord } from './report_record';
+import type { ProjectReportSnapshot } from '../../../reports/data/models/project_report_snapshot';
+import { plainText, toDouble } from '../../../reports/data/models/report_decimals';
+import type { ReportRecord } from '../../../reports/data/models/report_record';
 
 /** The record as a row; it must carry a date (every counted transaction does). `account_id` holds the account's local id. */
 export function reportTransaction(snapshot: ProjectReportSnapshot, record: ReportRecord): LocalTransactionModel {

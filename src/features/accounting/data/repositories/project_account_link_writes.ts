@@ -10,7 +10,7 @@ import { platform } from '../../../../platform/platform';
 import type { Row, SqliteTransaction } from '../../../../platform/sqlite';
 import { SessionService } from '../../../../services/session_service';
 import { ProjectWriteDeniedException, ProjectWriteGuard } from '../../../projects/domain/project_write_guard';
-import { CompanyDataStaleGate } from '../../../recovery/domain/company_data_stale_gate';
+import { CompanyDataStaleGate } from '../../../projects/domain/company_data_stale_gate';
 import { accountInt, accountIntOrNull } from '../models/account_values';
 import {
   assignIntentPayload,

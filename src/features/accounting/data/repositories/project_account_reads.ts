@@ -4,11 +4,11 @@ import { AppDatabase } from '../../../../core/database/app_database';
 import { LocalReferenceCode, LocalReferenceException } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
 import { ProjectFinancialContext } from '../../../projects/domain/project_financial_context';
-import { directReportSnapshot } from '../datasources/report_context';
+import { directReportSnapshot } from '../../../reports/data/datasources/report_context';
 import { accountInt } from '../models/account_values';
-import { ProjectReportFilter } from '../models/project_report_snapshot';
-import { toDouble } from '../models/report_decimals';
-import { ReportEntity, ReportIssueKind, reportSum, type ReportRecord } from '../models/report_record';
+import { ProjectReportFilter } from '../../../reports/data/models/project_report_snapshot';
+import { toDouble } from '../../../reports/data/models/report_decimals';
+import { ReportEntity, ReportIssueKind, reportSum, type ReportRecord } from '../../../reports/data/models/report_record';
 import type { ProjectAccountRepositoryParts } from './project_account_repository_parts';
 
 const T = Tables.transactions;

@@ -5,7 +5,7 @@ import { ApiForbiddenException, ApiRequestException, PasswordChangeRequiredExcep
 import { PermissionHelper } from '../../../../helpers/permission_helper';
 import { platform } from '../../../../platform/platform';
 import { SessionKeys, SessionService } from '../../../../services/session_service';
-import { CompanyDataStaleGate } from '../../../recovery/domain/company_data_stale_gate';
+import { CompanyDataStaleGate } from '../../../projects/domain/company_data_stale_gate';
 
 export class CompanyAccountMutationContext {
   constructor(

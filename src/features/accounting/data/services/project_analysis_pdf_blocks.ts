@@ -6,7 +6,7 @@ import { oneTextNode, pdfText, widestUnit } from '../../../../core/services/pdf/
 import type { PdfContent } from '../../../../core/services/pdf/pdf_writer';
 import { row } from '../../../../core/services/pdf/pdf_boxes';
 import type { Decimal } from '../../../../core/utils/exact_decimal';
-import { toDouble } from '../models/report_decimals';
+import { toDouble } from '../../../reports/data/models/report_decimals';
 
 const HEADING_ROOM = 95;
 const TABLE_ROOM = 85;

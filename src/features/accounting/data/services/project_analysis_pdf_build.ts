@@ -5,9 +5,9 @@ import { doubleToText } from '../../../../helpers/number_text';
 import { AppLocalizations } from '../../../../l10n/generated/app_localizations';
 import { ProjectReportFormat } from '../../presentation/helpers/project_report_format';
 import type { ProjectLedgerReport } from '../models/project_ledger_row';
-import { ProjectReportFocus, ProjectReportPdfSection, ReportChartMode, type ProjectReportResult, type ReportParty } from '../models/project_report_snapshot';
+import { ProjectReportFocus, ProjectReportPdfSection, ReportChartMode, type ProjectReportResult, type ReportParty } from '../../../reports/data/models/project_report_snapshot';
 import type { ProjectTrialBalanceReport } from '../models/project_trial_balance_row';
-import type { ReportRecord } from '../models/report_record';
+import type { ReportRecord } from '../../../reports/data/models/report_record';
 import type { Blocks } from './project_analysis_pdf_blocks';
 
 export type ReportRecordField = 'account' | 'payee' | 'reference' | 'description' | 'supplier' | 'contract' | 'type' | 'notes';

@@ -3,9 +3,9 @@
 import type { Decimal } from '../../../../core/utils/exact_decimal';
 import { parseIso } from '../../../../platform/clock';
 import type { ProjectLedgerRow } from '../models/project_ledger_row';
-import { ProjectReportFocus, ProjectReportPdfSection, ReportChartMode, ReportExpenseKind, type ReportContract } from '../models/project_report_snapshot';
-import { toDouble } from '../models/report_decimals';
-import { ReportEntity, reportSum, type ReportRecord } from '../models/report_record';
+import { ProjectReportFocus, ProjectReportPdfSection, ReportChartMode, ReportExpenseKind, type ReportContract } from '../../../reports/data/models/project_report_snapshot';
+import { toDouble } from '../../../reports/data/models/report_decimals';
+import { ReportEntity, reportSum, type ReportRecord } from '../../../reports/data/models/report_record';
 import { abs, exact, ZERO, type Build, type ReportRecordField, type Texts } from './project_analysis_pdf_build';
 
 function isFinancial(focus: ProjectReportFocus): boolean {

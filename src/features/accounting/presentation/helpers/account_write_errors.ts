@@ -8,7 +8,7 @@ import {
   SessionSupersededException,
 } from '../../../../core/network/api_exceptions';
 import { bi, type Bilingual } from '../../../../core/widgets/screen_controller';
-import { CompanyDataStaleGate, type StaleGateScreen } from '../../../recovery/domain/company_data_stale_gate';
+import { CompanyDataStaleGate, type StaleGateScreen } from '../../../projects/domain/company_data_stale_gate';
 
 export const NO_CONNECTION_TEXT = bi('No internet connection.', 'لا يوجد اتصال بالإنترنت.');
 export const UNAVAILABLE_BY_PERMISSIONS = bi('Unavailable by permissions', 'غير متاح حسب الصلاحيات');

@@ -5,7 +5,7 @@ import { bi, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { formatDecimalPattern } from '../../../../helpers/decimal_pattern';
 import { DigitNormalizer } from '../../../../helpers/digit_normalizer';
 import { formatLocalDate } from '../../../../platform/clock';
-import { storedDecimalOrNull } from '../../data/models/report_decimals';
+import { storedDecimalOrNull } from '../../../reports/data/models/report_decimals';
 
 export const PROJECT_BASE_CURRENCY_MISMATCH = 'PROJECT_BASE_CURRENCY_MISMATCH';
 export const PROJECT_CURRENCY_UNAVAILABLE = 'PROJECT_CURRENCY_UNAVAILABLE';

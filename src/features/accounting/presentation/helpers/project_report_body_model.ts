@@ -4,9 +4,9 @@ import { Decimal } from '../../../../core/utils/exact_decimal';
 import {
   ProjectReportFocus, ReportChartMode, ReportExpenseKind,
   type ProjectReportResult, type ReportContract, type ReportGroup, type ReportParty,
-} from '../../data/models/project_report_snapshot';
-import { toDouble } from '../../data/models/report_decimals';
-import { ReportEntity, reportSum, type ReportRecord } from '../../data/models/report_record';
+} from '../../../reports/data/models/project_report_snapshot';
+import { toDouble } from '../../../reports/data/models/report_decimals';
+import { ReportEntity, reportSum, type ReportRecord } from '../../../reports/data/models/report_record';
 import type { ProjectReportFormat } from './project_report_format';
 import { paletteColor, PAID_COLOR, RECEIVED_COLOR } from './report_palette';
 import { recordsTap, ReportRecordScope, type ReportTap } from './report_taps';

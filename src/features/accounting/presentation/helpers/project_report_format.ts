@@ -4,10 +4,10 @@
 import type { Decimal } from '../../../../core/utils/exact_decimal';
 import { groupPlainDecimal } from '../../../../helpers/decimal_pattern';
 import { AppLocalizations } from '../../../../l10n/generated/app_localizations';
-import type { ProjectReportFilter } from '../../data/models/project_report_snapshot';
-import { ReportExpenseKind } from '../../data/models/project_report_snapshot';
-import { plainText } from '../../data/models/report_decimals';
-import { ReportEntity, ReportIssueKind } from '../../data/models/report_record';
+import type { ProjectReportFilter } from '../../../reports/data/models/project_report_snapshot';
+import { ReportExpenseKind } from '../../../reports/data/models/project_report_snapshot';
+import { plainText } from '../../../reports/data/models/report_decimals';
+import { ReportEntity, ReportIssueKind } from '../../../reports/data/models/report_record';
 
 export const EM_DASH = '—';
 

@@ -1,9 +1,9 @@
 // What a contract tile, a record sheet, the issues sheet, a records page and a party body show,
 // worked out from the immutable result; the views only draw it.
 import { Decimal } from '../../../../core/utils/exact_decimal';
-import type { ProjectReportResult, ReportContract, ReportParty } from '../../data/models/project_report_snapshot';
-import { plainText, toDouble } from '../../data/models/report_decimals';
-import { ReportEntity, reportSum, type ReportIssue, type ReportRecord } from '../../data/models/report_record';
+import type { ProjectReportResult, ReportContract, ReportParty } from '../../../reports/data/models/project_report_snapshot';
+import { plainText, toDouble } from '../../../reports/data/models/report_decimals';
+import { ReportEntity, reportSum, type ReportIssue, type ReportRecord } from '../../../reports/data/models/report_record';
 import type { GroupRowModel, MoneyLineModel, ValueBarModel } from './project_report_body_model';
 import { contractValuesNote, cumulativeNote, needsReviewText, noRecordsText, partyBalanceLabel } from './project_report_body_model';
 import type { ProjectReportFormat } from './project_report_format';

@@ -1,7 +1,7 @@
 // What a tap on a report figure opens: the records behind it, one record's sheet, or a party's
 // statement. Views hand these to the report links; tests read them.
-import type { ReportParty } from '../../data/models/project_report_snapshot';
-import type { ReportRecord } from '../../data/models/report_record';
+import type { ReportParty } from '../../../reports/data/models/project_report_snapshot';
+import type { ReportRecord } from '../../../reports/data/models/report_record';
 
 /** Which span of time a records list covers. */
 export enum ReportRecordScope {

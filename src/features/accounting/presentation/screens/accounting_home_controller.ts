@@ -1,7 +1,7 @@
 // The project reports hub: an introduction and six report cards in a fixed order, each opening one
 // report of the current project. It reads no data; each report checks the project and rights itself.
 import { bi, ScreenController, type Bilingual } from '../../../../core/widgets/screen_controller';
-import { ProjectReportFilter, ProjectReportFocus } from '../../data/models/project_report_snapshot';
+import { ProjectReportFilter, ProjectReportFocus } from '../../../reports/data/models/project_report_snapshot';
 import type { ProjectReportsScreenProps } from './project_reports_screen_args';
 
 export enum ReportCardKey {

@@ -8,7 +8,7 @@ import type { AppLocalizations } from '../../../../l10n/generated/app_localizati
 import { platform } from '../../../../platform/platform';
 import type { LoginData } from '../../../../services/session_service';
 import { CompanyAccountMovementsReport, type CompanyAccountMovementRow } from '../../data/datasources/local_company_reports_data_source';
-import { toDouble } from '../../data/models/report_decimals';
+import { toDouble } from '../../../reports/data/models/report_decimals';
 import { COMPANY_REPORT_TEXTS as T, containsKey, exactFigure, searchKey, sumOf } from '../helpers/company_report_texts';
 import { CompanyReportController, INITIAL_REPORT_STATE, type CompanyReportDeps, type CompanyReportHost, type CompanyReportState } from './company_report_controller';
 

@@ -10,7 +10,7 @@ import { ScreenController, type Bilingual, type ShownScreen } from '../../../../
 import { PermissionHelper } from '../../../../helpers/permission_helper';
 import { logEvent } from '../../../../platform/logging';
 import { SessionService } from '../../../../services/session_service';
-import { CompanyDataStaleGate } from '../../../recovery/domain/company_data_stale_gate';
+import { CompanyDataStaleGate } from '../../../projects/domain/company_data_stale_gate';
 import { LocalAccountDataSource } from '../../data/datasources/local_account_datasource';
 import { RemoteAccountsCompanyDataSource } from '../../data/datasources/remote_accounts_company_datasource';
 import type { CompanyAccountItem } from '../../data/models/company_account_item';

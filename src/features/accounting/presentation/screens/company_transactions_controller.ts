@@ -10,7 +10,7 @@ import { platform } from '../../../../platform/platform';
 import type { LoginData } from '../../../../services/session_service';
 import type { LocalTransactionModel } from '../../../transactions/data/models/local_transaction_model';
 import { AccountNamesLookup, loadAccountNamesLookup } from '../../data/datasources/account_names_lookup';
-import { aboveZero, belowZero, toDouble } from '../../data/models/report_decimals';
+import { aboveZero, belowZero, toDouble } from '../../../reports/data/models/report_decimals';
 import { COMPANY_REPORT_TEXTS as T, containsKey, exactFigure, searchKey, sumOf } from '../helpers/company_report_texts';
 import { CompanyReportController, INITIAL_REPORT_STATE, type CompanyReportDeps, type CompanyReportHost, type CompanyReportState } from './company_report_controller';
 

@@ -1,5 +1,5 @@
 // The company transactions report: renders `CompanyTransactionsController`.
-import { aboveZero } from '../../data/models/report_decimals';
+import { aboveZero } from '../../../reports/data/models/report_decimals';
 import { COMPANY_REPORT_TEXTS as T, dayText, moneyText } from '../helpers/company_report_texts';
 import { CompanyReportFilters, companyReportStateBody } from '../widgets/company_report_parts';
 import { CompanyReportCards, CompanyReportPage, companyReportTop, ProjectTag, useCompanyReport } from '../widgets/company_report_screen_frame';

@@ -10,7 +10,7 @@ import { logEvent } from '../../../../platform/logging';
 import { SessionService } from '../../../../services/session_service';
 import { ProjectSessionService } from '../../../projects/data/services/project_session_service';
 import { ProjectStatusGate, type SnackBarRequest } from '../../../projects/domain/project_status_gate';
-import { CompanyDataStaleGate, type StaleGateScreen } from '../../../recovery/domain/company_data_stale_gate';
+import { CompanyDataStaleGate, type StaleGateScreen } from '../../../projects/domain/company_data_stale_gate';
 import { LocalAccountDataSource } from '../../data/datasources/local_account_datasource';
 import { LocalAccountsProjectDataSource } from '../../data/datasources/local_accounts_project_datasource';
 import type { CompanyAccountItem } from '../../data/models/company_account_item';

@@ -6,7 +6,7 @@ import { logEvent } from '../../../../platform/logging';
 import { LocalProjectLedgerDataSource } from '../../data/datasources/local_project_ledger_data_source';
 import { ProjectLedgerFilter } from '../../data/models/project_ledger_filter';
 import { ProjectLedgerReport, type ProjectLedgerAccountTreeRow, type ProjectLedgerRow } from '../../data/models/project_ledger_row';
-import { ProjectReportPdfSection, type ProjectReportSnapshot } from '../../data/models/project_report_snapshot';
+import { ProjectReportPdfSection, type ProjectReportSnapshot } from '../../../reports/data/models/project_report_snapshot';
 import { FILTER_SHEET_TEXTS, LEDGER_TEXTS as L, amountText } from '../helpers/ledger_texts';
 import { ledgerRowView, type LedgerRowView } from '../helpers/ledger_rows';
 import { dayText } from '../helpers/report_date_presets';

@@ -5,9 +5,9 @@ import { bi, type Bilingual } from '../../../../core/widgets/screen_controller';
 import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
 import { logEvent } from '../../../../platform/logging';
 import type { ProjectLedgerReport } from '../../data/models/project_ledger_row';
-import type { ProjectReportPdfSection, ProjectReportResult, ReportParty } from '../../data/models/project_report_snapshot';
+import type { ProjectReportPdfSection, ProjectReportResult, ReportParty } from '../../../reports/data/models/project_report_snapshot';
 import type { ProjectTrialBalanceReport } from '../../data/models/project_trial_balance_row';
-import type { ReportRecord } from '../../data/models/report_record';
+import type { ReportRecord } from '../../../reports/data/models/report_record';
 
 export const REPORT_EXPORT_FAILED = bi('The PDF could not be prepared or displayed. No records were changed.', 'تعذر إعداد PDF أو عرضه. لم تتغير أي سجلات.');
 

@@ -8,7 +8,7 @@ import { say, ScreenController, type Bilingual } from '../../../../core/widgets/
 import { logEvent } from '../../../../platform/logging';
 import { ProjectFinancialContextException } from '../../../projects/domain/project_financial_context';
 import { ProjectSessionService } from '../../../projects/data/services/project_session_service';
-import type { ProjectReportPdfSection, ProjectReportResult, ProjectReportSnapshot } from '../../data/models/project_report_snapshot';
+import type { ProjectReportPdfSection, ProjectReportResult, ProjectReportSnapshot } from '../../../reports/data/models/project_report_snapshot';
 import type { Decimal } from '../../../../core/utils/exact_decimal';
 import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
 import { REPORT_PAGE_TEXTS as P, currencyLabel, loadErrorMessage } from '../helpers/ledger_texts';

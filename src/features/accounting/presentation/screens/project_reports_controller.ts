@@ -8,11 +8,11 @@ import type { AppLocalizations } from '../../../../l10n/generated/app_localizati
 import { logEvent } from '../../../../platform/logging';
 import { SessionService } from '../../../../services/session_service';
 import { ProjectSessionService } from '../../../projects/data/services/project_session_service';
-import { ProjectReportReader } from '../../data/datasources/project_report_reader';
-import { REPORT_CONTEXT_CHANGED } from '../../data/datasources/report_context';
+import { ProjectReportReader } from '../../../reports/data/datasources/project_report_reader';
+import { REPORT_CONTEXT_CHANGED } from '../../../reports/data/datasources/report_context';
 import {
   ReportChartMode, type ProjectReportFilter, type ProjectReportResult, type ProjectReportSnapshot,
-} from '../../data/models/project_report_snapshot';
+} from '../../../reports/data/models/project_report_snapshot';
 import { ProjectReportFormat } from '../helpers/project_report_format';
 import { REPORT_EXPORT_FAILED, projectReportPreviewArgs } from './project_report_export';
 import type { ProjectLedgerArgs } from './project_ledger_controller';

@@ -1,6 +1,6 @@
 // What the project report screen is opened with: a set of project ids (empty, or exactly the
 // current project's), a title, a focus, a starting filter and, optionally, a snapshot already read.
-import type { ProjectReportFilter, ProjectReportFocus, ProjectReportSnapshot } from '../../data/models/project_report_snapshot';
+import type { ProjectReportFilter, ProjectReportFocus, ProjectReportSnapshot } from '../../../reports/data/models/project_report_snapshot';
 
 export interface ProjectReportsScreenProps {
   /** Read by the caller; the screen then does not read. */

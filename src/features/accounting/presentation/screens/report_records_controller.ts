@@ -1,7 +1,7 @@
 // What a records page shows: its header, the count and one row per record in the order given.
 import { ScreenController } from '../../../../core/widgets/screen_controller';
-import type { ProjectReportResult } from '../../data/models/project_report_snapshot';
-import type { ReportRecord } from '../../data/models/report_record';
+import type { ProjectReportResult } from '../../../reports/data/models/project_report_snapshot';
+import type { ReportRecord } from '../../../reports/data/models/report_record';
 import type { GroupRowModel } from '../helpers/project_report_body_model';
 import { noRecordsText } from '../helpers/project_report_body_model';
 import type { ProjectReportFormat } from '../helpers/project_report_format';

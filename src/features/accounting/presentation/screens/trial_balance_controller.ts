@@ -2,10 +2,10 @@
 // the period's totals, and a tap that opens the account's ledger (or the unclassified records).
 import { type Bilingual } from '../../../../core/widgets/screen_controller';
 import { LocalProjectTrialBalanceDataSource } from '../../data/datasources/local_project_trial_balance_data_source';
-import { ProjectReportPdfSection, type ProjectReportResult, type ProjectReportSnapshot } from '../../data/models/project_report_snapshot';
+import { ProjectReportPdfSection, type ProjectReportResult, type ProjectReportSnapshot } from '../../../reports/data/models/project_report_snapshot';
 import { ProjectTrialBalanceFilter } from '../../data/models/project_trial_balance_filter';
 import { ProjectTrialBalanceReport, type ProjectTrialBalanceRow } from '../../data/models/project_trial_balance_row';
-import { ReportEntity, type ReportRecord } from '../../data/models/report_record';
+import { ReportEntity, type ReportRecord } from '../../../reports/data/models/report_record';
 import { FILTER_SHEET_TEXTS, REPORT_PAGE_TEXTS as P, TRIAL_BALANCE_TEXTS as T, amountText } from '../helpers/ledger_texts';
 import {
   matchingLine, ProjectReportPageController, type ProjectReportPageDeps, type ProjectReportPageHost, type ProjectReportPageState,

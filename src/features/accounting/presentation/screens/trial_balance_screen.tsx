@@ -6,7 +6,7 @@ import { AppListBody } from '../../../../core/widgets/app_page_components';
 import { useLocaleScope, useSay } from '../../../../core/widgets/localization_scope';
 import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
 import { useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
-import type { ProjectReportSnapshot } from '../../data/models/project_report_snapshot';
+import type { ProjectReportSnapshot } from '../../../reports/data/models/project_report_snapshot';
 import { TRIAL_BALANCE_TEXTS as T } from '../helpers/ledger_texts';
 import { ReportRecordScope } from '../helpers/report_taps';
 import { ReportLinksScope } from '../widgets/report_links';

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { useNavContext } from '../../../../core/navigation/navigator_view';
 import { useLocaleScope } from '../../../../core/widgets/localization_scope';
-import type { ProjectReportResult, ReportContract } from '../../data/models/project_report_snapshot';
+import type { ProjectReportResult, ReportContract } from '../../../reports/data/models/project_report_snapshot';
 import { contractTileModel } from '../helpers/report_detail_models';
 import { ProjectReportFormat } from '../helpers/project_report_format';
 import type { ReportTap } from '../helpers/report_taps';

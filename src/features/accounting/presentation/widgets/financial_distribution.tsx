@@ -1,7 +1,7 @@
 // Where the period's outgoing money went, by account or by recipient: a donut and numbered rows.
 import { useNavContext } from '../../../../core/navigation/navigator_view';
 import { useLocaleScope } from '../../../../core/widgets/localization_scope';
-import { ReportChartMode, type ProjectReportResult } from '../../data/models/project_report_snapshot';
+import { ReportChartMode, type ProjectReportResult } from '../../../reports/data/models/project_report_snapshot';
 import { distributionModel } from '../helpers/project_report_body_model';
 import { ProjectReportFormat } from '../helpers/project_report_format';
 import { REPORT_PALETTE } from '../helpers/report_palette';

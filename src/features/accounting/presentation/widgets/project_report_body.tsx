@@ -2,7 +2,7 @@
 // belongs to the screen.
 import { useNavContext } from '../../../../core/navigation/navigator_view';
 import { useLocaleScope } from '../../../../core/widgets/localization_scope';
-import type { ProjectReportFocus, ProjectReportResult, ReportChartMode } from '../../data/models/project_report_snapshot';
+import type { ProjectReportFocus, ProjectReportResult, ReportChartMode } from '../../../reports/data/models/project_report_snapshot';
 import { bodySections, type BodySection, type DayBarModel, type MoneyLineModel } from '../helpers/project_report_body_model';
 import { ProjectReportFormat } from '../helpers/project_report_format';
 import { PAID_COLOR, RECEIVED_COLOR } from '../helpers/report_palette';

@@ -8,7 +8,7 @@ import { snackBarMessenger } from '../../../../core/navigation/snack_bar';
 import type { PdfPreviewArgs } from '../../../../core/services/pdf/pdf_preview_controller';
 import type { LocaleScopeValue } from '../../../../core/widgets/localization_scope';
 import { say } from '../../../../core/widgets/screen_controller';
-import { LazyPdfPreviewView } from '../../../transactions/presentation/widgets/lazy_pdf_preview';
+import { LazyPdfPreviewView } from '../../../../core/widgets/lazy_pdf_preview';
 import { projectReportPreviewArgs, type ProjectReportExportHost } from '../screens/project_report_export';
 
 function PreviewPage(args: PdfPreviewArgs) {

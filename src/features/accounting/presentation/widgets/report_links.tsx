@@ -2,8 +2,8 @@
 // views below it never import the page (which draws them).
 import { createContext, useContext, type ReactNode } from 'react';
 import type { NavContext } from '../../../../core/navigation/navigator';
-import type { ProjectReportResult, ReportParty } from '../../data/models/project_report_snapshot';
-import type { ReportRecord } from '../../data/models/report_record';
+import type { ProjectReportResult, ReportParty } from '../../../reports/data/models/project_report_snapshot';
+import type { ReportRecord } from '../../../reports/data/models/report_record';
 import type { ReportRecordScope, ReportTap } from '../helpers/report_taps';
 
 export interface ReportLinks {

@@ -16,7 +16,7 @@ import { useSay, type LocaleScopeValue } from '../../../../core/widgets/localiza
 import type { Bilingual } from '../../../../core/widgets/screen_controller';
 import { useFollow, useScreenController } from '../../../../core/widgets/use_screen_controller';
 import type { LocalTransactionModel } from '../../../transactions/data/models/local_transaction_model';
-import { showTransactionDatePicker } from '../../../transactions/presentation/widgets/transaction_form_dialogs';
+import { showTransactionDatePicker } from '../../../../core/widgets/transaction_form_dialogs';
 import { DETAILS_TEXTS, transactionDetailFields } from '../helpers/ledger_rows';
 import { FILTER_SHEET_TEXTS as F, PICKER_TEXTS, PRESET_LABELS, REPORT_PAGE_TEXTS as P } from '../helpers/ledger_texts';
 import { REPORT_DATE_PRESETS, dayText } from '../helpers/report_date_presets';

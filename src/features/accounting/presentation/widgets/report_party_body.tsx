@@ -2,7 +2,7 @@
 // inside the period (narrowed by the search text).
 import { useNavContext } from '../../../../core/navigation/navigator_view';
 import { useLocaleScope } from '../../../../core/widgets/localization_scope';
-import type { ProjectReportResult, ReportParty } from '../../data/models/project_report_snapshot';
+import type { ProjectReportResult, ReportParty } from '../../../reports/data/models/project_report_snapshot';
 import { partyBodyModel } from '../helpers/report_detail_models';
 import { ProjectReportFormat } from '../helpers/project_report_format';
 import { _ContractTile } from './contract_tile';

@@ -8,7 +8,7 @@ import { DigitNormalizer } from '../../../../helpers/digit_normalizer';
 import { PermissionHelper } from '../../../../helpers/permission_helper';
 import { logEvent } from '../../../../platform/logging';
 import { SessionService } from '../../../../services/session_service';
-import { CompanyDataStaleGate, type StaleGateScreen } from '../../../recovery/domain/company_data_stale_gate';
+import { CompanyDataStaleGate, type StaleGateScreen } from '../../../projects/domain/company_data_stale_gate';
 import { AccountPickerApi, type PickerAccount } from '../../data/account_picker_api';
 import { LocalAccountDataSource } from '../../data/datasources/local_account_datasource';
 import { accountIntOrNull } from '../../data/models/account_values';

@@ -8,7 +8,7 @@ import { rowReal } from '../../../../helpers/row_readers';
 import type { SqliteDatabase } from '../../../../platform/sqlite';
 import { SessionService } from '../../../../services/session_service';
 import { ProjectFinancialContext } from '../../../projects/domain/project_financial_context';
-import { ContractDetailFinancialSnapshot } from '../models/contract_detail_financial_snapshot';
+import { ContractDetailFinancialSnapshot } from '../../../reports/data/models/contract_detail_financial_snapshot';
 import { contractItemAmount } from '../models/contract_detail_model';
 import { SupplierContractSummary } from '../models/contract_financial_models';
 

@@ -2,7 +2,7 @@
 import { Decimal } from '../../../../core/utils/exact_decimal';
 import { recordClass } from '../../../../helpers/record_fields';
 import { rowInteger, rowReal, rowText } from '../../../../helpers/row_readers';
-import { ContractDetailFinancialSnapshot } from './contract_detail_financial_snapshot';
+import { ContractDetailFinancialSnapshot } from '../../../reports/data/models/contract_detail_financial_snapshot';
 
 export interface ContractDetailFields {
   financial: ContractDetailFinancialSnapshot;

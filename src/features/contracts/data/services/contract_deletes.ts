@@ -12,7 +12,7 @@ import { SyncStatus } from '../../../../core/sync/sync_status';
 import { tryDecodeObject } from '../../../../helpers/readers';
 import type { SqliteExecutor, SqliteTransaction, SqlValue } from '../../../../platform/sqlite';
 import { CompanyMutationGuard, type CompanyMutationContext } from '../../../../services/company_mutation_guard';
-import { CompanyDataStaleGate } from '../../../recovery/domain/company_data_stale_gate';
+import { CompanyDataStaleGate } from '../../../projects/domain/company_data_stale_gate';
 import { ContractStateError } from '../contract_sync_errors';
 import { ContractMutationResult } from '../models/contract_mutation_result';
 import { ContractSyncCoordinator } from './contract_sync_coordinator';

@@ -7,7 +7,7 @@ import type { JsonMap } from '../../../../core/sync/sync_payload_json';
 import { FormatException } from '../../../../core/utils/format_exception';
 import { readInteger } from '../../../../helpers/readers';
 import { ContractStateError } from '../contract_sync_errors';
-import { ContractDetailFinancialSnapshot } from '../models/contract_detail_financial_snapshot';
+import { ContractDetailFinancialSnapshot } from '../../../reports/data/models/contract_detail_financial_snapshot';
 
 export const CONTRACT_DETAIL_FINANCIAL_PAYLOAD_INVALID = 'CONTRACT_DETAIL_FINANCIAL_PAYLOAD_INVALID';
 

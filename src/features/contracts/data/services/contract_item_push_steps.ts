@@ -11,7 +11,7 @@ import { FormatException } from '../../../../core/utils/format_exception';
 import type { SqliteTransaction, Values } from '../../../../platform/sqlite';
 import { ProjectFinancialContext } from '../../../projects/domain/project_financial_context';
 import { ContractDetailMaterialUnresolvedException, ContractStateError } from '../contract_sync_errors';
-import { ContractDetailFinancialSnapshot } from '../models/contract_detail_financial_snapshot';
+import { ContractDetailFinancialSnapshot } from '../../../reports/data/models/contract_detail_financial_snapshot';
 import {
   ack,
   ackNames,

@@ -13,14 +13,14 @@ import { uuidV4 } from '../../../../platform/crypto';
 import type { SqliteExecutor, SqlValue } from '../../../../platform/sqlite';
 import { CompanyMutationGuard, type CompanyMutationContext } from '../../../../services/company_mutation_guard';
 import { ProjectFinancialContext } from '../../../projects/domain/project_financial_context';
-import { CompanyDataStaleGate } from '../../../recovery/domain/company_data_stale_gate';
+import { CompanyDataStaleGate } from '../../../projects/domain/company_data_stale_gate';
 import { ContractDetailMaterialUnresolvedException, ContractMutationReviewRequiredException, ContractStateError } from '../contract_sync_errors';
 import {
   CANONICAL_VALUES,
   CONTRACT_DETAIL_FINANCIAL_SNAPSHOT_INVALID,
   CONTRACT_DETAIL_VALUES_INVALID,
   ContractDetailFinancialSnapshot,
-} from '../models/contract_detail_financial_snapshot';
+} from '../../../reports/data/models/contract_detail_financial_snapshot';
 import { ContractSyncCoordinator } from './contract_sync_coordinator';
 import { ContractsSyncService } from './contracts_sync_service';
 import {

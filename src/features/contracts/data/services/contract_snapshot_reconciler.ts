@@ -21,7 +21,7 @@ import { isJsonObject } from '../../../../helpers/readers';
 import type { SqlArg, SqliteDatabase, SqliteTransaction } from '../../../../platform/sqlite';
 import { SessionService } from '../../../../services/session_service';
 import { ProjectFinancialContext } from '../../../projects/domain/project_financial_context';
-import { CONTRACT_DETAIL_FINANCIAL_SNAPSHOT_INVALID } from '../models/contract_detail_financial_snapshot';
+import { CONTRACT_DETAIL_FINANCIAL_SNAPSHOT_INVALID } from '../../../reports/data/models/contract_detail_financial_snapshot';
 import { CONTRACT_SERVER_DELETED } from '../models/contract_sync_visual_state';
 import { ContractSyncCoordinator } from './contract_sync_coordinator';
 import {

@@ -8,7 +8,7 @@ import { isJsonObject, readNumber } from '../../../../helpers/readers';
 import { parseIso } from '../../../../platform/clock';
 import type { SqlArg, SqliteExecutor } from '../../../../platform/sqlite';
 import { ContractStateError } from '../contract_sync_errors';
-import { ContractDetailFinancialSnapshot } from '../models/contract_detail_financial_snapshot';
+import { ContractDetailFinancialSnapshot } from '../../../reports/data/models/contract_detail_financial_snapshot';
 
 export type Row = JourneyRow;
 

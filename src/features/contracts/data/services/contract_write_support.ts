@@ -16,7 +16,7 @@ import { CompanyMutationGuard, type CompanyMutationContext } from '../../../../s
 import type { SessionService } from '../../../../services/session_service';
 import type { ProjectWriteGuard } from '../../../projects/domain/project_write_guard';
 import { ProjectWriteDeniedCode, ProjectWriteDeniedException } from '../../../projects/domain/project_write_guard';
-import { CompanyDataStaleGate } from '../../../recovery/domain/company_data_stale_gate';
+import { CompanyDataStaleGate } from '../../../projects/domain/company_data_stale_gate';
 import { ContractMutationReviewRequiredException } from '../contract_sync_errors';
 
 export const ContractEntity = { contract: 'contract', detail: 'contract_detail' } as const;

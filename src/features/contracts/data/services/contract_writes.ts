@@ -9,7 +9,7 @@ import { SyncStatus } from '../../../../core/sync/sync_status';
 import { uuidV4 } from '../../../../platform/crypto';
 import type { SqliteExecutor, SqliteTransaction, SqlValue } from '../../../../platform/sqlite';
 import { CompanyMutationGuard, type CompanyMutationContext } from '../../../../services/company_mutation_guard';
-import { CompanyDataStaleGate } from '../../../recovery/domain/company_data_stale_gate';
+import { CompanyDataStaleGate } from '../../../projects/domain/company_data_stale_gate';
 import type { ContractInputFields } from '../../domain/contract_input_rules';
 import { ContractMutationReviewRequiredException, ContractStateError } from '../contract_sync_errors';
 import { ContractMutationResult } from '../models/contract_mutation_result';

@@ -1,6 +1,6 @@
 // What the item form reads of the company's items and units for its material choice: the supply
 // lookups' master data answer it.
-import type { MaterialPickerItem } from '../../../materials_supplied/presentation/widgets/material_picker_sheet';
+import type { MaterialPickerItem } from '../../../materials/presentation/widgets/material_picker_sheet';
 
 /** One lookup row: a company item or a unit. */
 export type CatalogItem = MaterialPickerItem;

@@ -14,9 +14,9 @@ import { CanonicalDecimal } from '../../../../core/offline_author/canonical_deci
 import { Decimal } from '../../../../core/utils/exact_decimal';
 import { logEvent } from '../../../../platform/logging';
 import { SessionService } from '../../../../services/session_service';
-import type { MaterialPickerResult } from '../../../materials_supplied/presentation/widgets/material_picker_sheet';
+import type { MaterialPickerResult } from '../../../materials/presentation/widgets/material_picker_sheet';
 import { ProjectFinancialContext } from '../../../projects/domain/project_financial_context';
-import { ContractDetailFinancialSnapshot } from '../../data/models/contract_detail_financial_snapshot';
+import { ContractDetailFinancialSnapshot } from '../../../reports/data/models/contract_detail_financial_snapshot';
 import type { ContractDetailModel } from '../../data/models/contract_detail_model';
 import type { UnitLookupModel } from '../../data/models/unit_lookup_model';
 import { ContractsService } from '../../data/services/contracts_service';

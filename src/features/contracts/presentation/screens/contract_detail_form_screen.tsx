@@ -17,7 +17,7 @@ import { say, type Bilingual } from '../../../../core/widgets/screen_controller'
 import { askDiscardChanges, useBeforeUnloadGuard } from '../../../../core/widgets/unsaved_form_guard';
 import { useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
 import { ProjectMaterialsScreen } from '../../../materials/presentation/screens/project_materials_screen';
-import { showMaterialPickerSheet } from '../../../materials_supplied/presentation/widgets/material_picker_sheet';
+import { showMaterialPickerSheet } from '../../../materials/presentation/widgets/material_picker_sheet';
 import { CONTRACT_ITEM_FORM_TEXTS as T, currencySymbol } from '../helpers/contract_item_form_texts';
 import { showContractCurrencySheet } from '../widgets/contract_currency_sheet';
 import { ContractDetailFormController, type ContractDetailFormArgs, type ContractDetailFormHost } from './contract_detail_form_controller';

@@ -6,7 +6,7 @@ import { DEFAULT_SNACK_BAR_DURATION_MS } from '../../../../core/navigation/snack
 import { bi, type Bilingual, shownScreen } from '../../../../core/widgets/screen_controller';
 import { isJsonObject } from '../../../../helpers/readers';
 import { logEvent } from '../../../../platform/logging';
-import { CompanyDataStaleGate } from '../../../recovery/domain/company_data_stale_gate';
+import { CompanyDataStaleGate } from '../../../projects/domain/company_data_stale_gate';
 import { Supplier } from '../../../suppliers/data/models/supplier';
 import type { ContractDetailModel } from '../../data/models/contract_detail_model';
 import { ACTION_TEXTS, BLOCKED_COUNT_PARTS } from '../helpers/contract_details_texts';

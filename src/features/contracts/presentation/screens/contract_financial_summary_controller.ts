@@ -4,7 +4,7 @@
 import { ScreenController } from '../../../../core/widgets/screen_controller';
 import { logEvent } from '../../../../platform/logging';
 import { SessionService } from '../../../../services/session_service';
-import { ProjectReportReader } from '../../../accounting/data/datasources/project_report_reader';
+import { ProjectReportReader } from '../../../reports/data/datasources/project_report_reader';
 import { ProjectSessionService } from '../../../projects/data/services/project_session_service';
 import { ContractStateError } from '../../data/contract_sync_errors';
 import type { ContractModel } from '../../data/models/contract_model';

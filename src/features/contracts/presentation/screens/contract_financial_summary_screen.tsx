@@ -7,7 +7,7 @@ import { AppStateSurface, AppViewState } from '../../../../core/widgets/app_stat
 import { useLocaleScope, useSay } from '../../../../core/widgets/localization_scope';
 import { useScreenController } from '../../../../core/widgets/use_screen_controller';
 import { ProjectReportsScreen } from '../../../accounting/presentation/screens/project_reports_screen';
-import { ProjectReportFilter, ProjectReportFocus, type ProjectReportSnapshot } from '../../../accounting/data/models/project_report_snapshot';
+import { ProjectReportFilter, ProjectReportFocus, type ProjectReportSnapshot } from '../../../reports/data/models/project_report_snapshot';
 import type { ContractModel } from '../../data/models/contract_model';
 import { CONTRACT_SUMMARY_TEXTS as T } from '../helpers/contract_summary_texts';
 import { ContractFinancialSummaryController, type ContractReportReader } from './contract_financial_summary_controller';

@@ -16,7 +16,7 @@ import { logEvent } from '../../../../platform/logging';
 import type { SqliteExecutor } from '../../../../platform/sqlite';
 import { SessionService } from '../../../../services/session_service';
 import { ProjectSessionService } from '../../../projects/data/services/project_session_service';
-import { CompanyDataStaleGate } from '../../../recovery/domain/company_data_stale_gate';
+import { CompanyDataStaleGate } from '../../../projects/domain/company_data_stale_gate';
 import type { LocalSupplierModel } from '../../../suppliers/data/models/local_supplier_model';
 import { ContractModel } from '../../data/models/contract_model';
 import { SupplierLookupModel } from '../../data/models/supplier_lookup_model';

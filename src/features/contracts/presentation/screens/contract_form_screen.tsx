@@ -15,7 +15,7 @@ import { say, type Bilingual } from '../../../../core/widgets/screen_controller'
 import { askDiscardChanges, useBeforeUnloadGuard } from '../../../../core/widgets/unsaved_form_guard';
 import { useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
 import { AddSupplierScreen, type AddSupplierPickResult } from '../../../suppliers/presentation/screens/add_supplier_screen';
-import { showTransactionDatePicker } from '../../../transactions/presentation/widgets/transaction_form_dialogs';
+import { showTransactionDatePicker } from '../../../../core/widgets/transaction_form_dialogs';
 import { CONTRACT_FORM_TEXTS as T } from '../helpers/contract_form_texts';
 import { ContractFormController, type ContractFormArgs, type ContractFormHost } from './contract_form_controller';
 import './contract_form.css';

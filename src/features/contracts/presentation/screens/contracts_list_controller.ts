@@ -14,7 +14,7 @@ import { SessionService } from '../../../../services/session_service';
 import { ProjectSessionService } from '../../../projects/data/services/project_session_service';
 import { ProjectFinancialContext } from '../../../projects/domain/project_financial_context';
 import { ProjectStatusGate } from '../../../projects/domain/project_status_gate';
-import { CompanyDataStaleGate } from '../../../recovery/domain/company_data_stale_gate';
+import { CompanyDataStaleGate } from '../../../projects/domain/company_data_stale_gate';
 import { LocalSupplierDataSource } from '../../../suppliers/data/datasources/local_supplier_data_source';
 import type { LocalSupplierModel } from '../../../suppliers/data/models/local_supplier_model';
 import { ContractModel } from '../../data/models/contract_model';

@@ -6,8 +6,8 @@ import { ScreenController, type Bilingual } from '../../../../core/widgets/scree
 import { logEvent } from '../../../../platform/logging';
 import { SessionService } from '../../../../services/session_service';
 import { MaterialsSuppliedMasterDataService } from '../../../materials_supplied/data/services/materials_supplied_master_data';
-import type { LookupItem } from '../../../materials_supplied/data/models/lookup_item';
-import { CompanyDataStaleGate } from '../../../recovery/domain/company_data_stale_gate';
+import type { LookupItem } from '../../data/models/lookup_item';
+import { CompanyDataStaleGate } from '../../../projects/domain/company_data_stale_gate';
 import type { ItemKindModel } from '../../data/models/item_kind_model';
 import type { MaterialCatalogModel } from '../../data/models/material_catalog_model';
 import { ItemKindsLocalService } from '../../data/services/item_kinds_local_service';

@@ -8,7 +8,7 @@ import { AppDatabase } from '../../../../core/database/app_database';
 import { Tables } from '../../../../core/database/schema';
 import { logEvent } from '../../../../platform/logging';
 import { SessionService } from '../../../../services/session_service';
-import { CompanyDataStaleGate } from '../../../recovery/domain/company_data_stale_gate';
+import { CompanyDataStaleGate } from '../../../projects/domain/company_data_stale_gate';
 import type { MaterialCatalogModel } from '../../data/models/material_catalog_model';
 import { ItemKindsLocalService } from '../../data/services/item_kinds_local_service';
 import { MaterialsCatalogService } from '../../data/services/materials_catalog_service';

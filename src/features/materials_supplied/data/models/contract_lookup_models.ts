@@ -4,7 +4,7 @@ import { CanonicalDecimal } from '../../../../core/offline_author/canonical_deci
 import { Decimal } from '../../../../core/utils/exact_decimal';
 import { recordClass } from '../../../../helpers/record_fields';
 import { FormatException } from '../../../../core/utils/format_exception';
-import type { ContractDetailFinancialSnapshot } from '../../../contracts/data/models/contract_detail_financial_snapshot';
+import type { ContractDetailFinancialSnapshot } from '../../../reports/data/models/contract_detail_financial_snapshot';
 
 export const CONTRACT_SUPPLY_BASE_PRICE_OUT_OF_RANGE = 'CONTRACT_SUPPLY_BASE_PRICE_OUT_OF_RANGE';
 const MAX_SUPPLY_UNIT_PRICE = new Decimal('9999999999999999.99');

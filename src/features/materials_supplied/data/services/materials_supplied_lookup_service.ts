@@ -9,7 +9,7 @@ import { FormatException } from '../../../../core/utils/format_exception';
 import type { SqliteExecutor } from '../../../../platform/sqlite';
 import { rowInteger, rowReal, rowText } from '../../../../helpers/row_readers';
 import { SessionService } from '../../../../services/session_service';
-import { CONTRACT_DETAIL_FINANCIAL_SNAPSHOT_INVALID, ContractDetailFinancialSnapshot } from '../../../contracts/data/models/contract_detail_financial_snapshot';
+import { CONTRACT_DETAIL_FINANCIAL_SNAPSHOT_INVALID, ContractDetailFinancialSnapshot } from '../../../reports/data/models/contract_detail_financial_snapshot';
 import { ContractLocalReads } from '../../../contracts/data/services/contract_local_reads';
 import { ProjectSessionService } from '../../../projects/data/services/project_session_service';
 import { ProjectFinancialContext } from '../../../projects/domain/project_financial_context';

@@ -8,7 +8,7 @@ import { SessionService } from '../../../../services/session_service';
 import { ProjectSessionService } from '../../../projects/data/services/project_session_service';
 import { ProjectFinancialContext } from '../../../projects/domain/project_financial_context';
 import type { ContractLookupModel } from '../models/contract_lookup_models';
-import { LookupItem, SupplierSearchItem } from '../models/lookup_item';
+import { LookupItem, SupplierSearchItem } from '../../../materials/data/models/lookup_item';
 import { MaterialsSuppliedLookupService } from './materials_supplied_lookup_service';
 
 const SUPPLIER_SEARCH_LIMIT = 20;

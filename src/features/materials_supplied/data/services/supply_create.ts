@@ -16,7 +16,7 @@ import { CompanyMutationGuard } from '../../../../services/company_mutation_guar
 import { SessionService } from '../../../../services/session_service';
 import { ProjectSessionService } from '../../../projects/data/services/project_session_service';
 import { ProjectWriteDeniedException, ProjectWriteGuard } from '../../../projects/domain/project_write_guard';
-import { CompanyDataStaleGate } from '../../../recovery/domain/company_data_stale_gate';
+import { CompanyDataStaleGate } from '../../../projects/domain/company_data_stale_gate';
 import { MaterialSyncIdUnavailableException } from '../../domain/material_sync_id_unavailable_exception';
 import { exactSupplyAmount } from '../../domain/supply_amounts';
 import { assertSupplyCreateInput, assertSupplyUnit } from '../../domain/supply_input_rules';

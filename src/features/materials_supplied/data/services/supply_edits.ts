@@ -16,7 +16,7 @@ import type { SqlValue } from '../../../../platform/sqlite';
 import { CompanyMutationGuard } from '../../../../services/company_mutation_guard';
 import { SessionService } from '../../../../services/session_service';
 import { ProjectWriteDeniedException, ProjectWriteGuard } from '../../../projects/domain/project_write_guard';
-import { CompanyDataStaleGate } from '../../../recovery/domain/company_data_stale_gate';
+import { CompanyDataStaleGate } from '../../../projects/domain/company_data_stale_gate';
 import { MaterialSyncIdUnavailableException } from '../../domain/material_sync_id_unavailable_exception';
 import { MaterialsSuppliedEditPolicy } from '../../domain/materials_supplied_edit_policy';
 import { exactSupplyAmount } from '../../domain/supply_amounts';

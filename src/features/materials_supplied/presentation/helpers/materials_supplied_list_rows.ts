@@ -7,7 +7,7 @@ import { doubleToText } from '../../../../helpers/number_text';
 import { calendarDayNumber } from '../../../../platform/clock';
 import { AppLocalizationsAr, AppLocalizationsEn } from '../../../../l10n/generated/app_localizations';
 import type { ContractLookupModel } from '../../data/models/contract_lookup_models';
-import type { LookupItem } from '../../data/models/lookup_item';
+import type { LookupItem } from '../../../materials/data/models/lookup_item';
 import { MaterialsSuppliedDisplayInput } from '../../data/models/materials_supplied_display_input';
 import type { MaterialsSuppliedDisplayValue } from '../../data/models/materials_supplied_display_value';
 import type { MaterialsSuppliedModel } from '../../data/models/materials_supplied_model';

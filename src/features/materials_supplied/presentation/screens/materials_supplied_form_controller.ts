@@ -14,7 +14,7 @@ import { ProjectSessionService } from '../../../projects/data/services/project_s
 import { LocalSupplierDataSource } from '../../../suppliers/data/datasources/local_supplier_data_source';
 import { SupplierRepository } from '../../../suppliers/data/repositories/supplier_repository';
 import type { ContractDetailLookupModel, ContractLookupModel } from '../../data/models/contract_lookup_models';
-import { SupplierSearchItem, type LookupItem } from '../../data/models/lookup_item';
+import { SupplierSearchItem, type LookupItem } from '../../../materials/data/models/lookup_item';
 import { MaterialsSuppliedLookupService } from '../../data/services/materials_supplied_lookup_service';
 import { MaterialsSuppliedMasterDataService, SupplierAutocompleteService } from '../../data/services/materials_supplied_master_data';
 import { MaterialsSuppliedService } from '../../data/services/materials_supplied_service';

@@ -10,11 +10,11 @@ import { ProjectSessionService } from '../../../projects/data/services/project_s
 import { LocalSupplierDataSource } from '../../../suppliers/data/datasources/local_supplier_data_source';
 import { SupplierRepository } from '../../../suppliers/data/repositories/supplier_repository';
 import type { ContractDetailLookupModel, ContractLookupModel } from '../../data/models/contract_lookup_models';
-import type { LookupItem, SupplierSearchItem } from '../../data/models/lookup_item';
+import type { LookupItem, SupplierSearchItem } from '../../../materials/data/models/lookup_item';
 import { MaterialsSuppliedLookupService } from '../../data/services/materials_supplied_lookup_service';
 import { MaterialsSuppliedMasterDataService, SupplierAutocompleteService } from '../../data/services/materials_supplied_master_data';
 import { MaterialsSuppliedService } from '../../data/services/materials_supplied_service';
-import type { MaterialPickerResult } from '../widgets/material_picker_result';
+import type { MaterialPickerResult } from '../../../materials/presentation/widgets/material_picker_result';
 
 /** The form's opening fields, all optional. */
 export interface MaterialsSuppliedFormScreenProps {

@@ -2,9 +2,9 @@
 // for the project, its first item. Each reloads the lookups, selects the new record and keeps
 // what the user already typed.
 import type { Bilingual } from '../../../../core/widgets/screen_controller';
-import { CompanyDataStaleGate } from '../../../recovery/domain/company_data_stale_gate';
+import { CompanyDataStaleGate } from '../../../projects/domain/company_data_stale_gate';
 import type { SaveResult } from '../../../suppliers/data/repositories/supplier_link_writes';
-import { SupplierSearchItem } from '../../data/models/lookup_item';
+import { SupplierSearchItem } from '../../../materials/data/models/lookup_item';
 import type { SupplyFormContracts } from './materials_supplied_form_contracts';
 import type { SupplyFormCore } from './materials_supplied_form_parts';
 import { SUPPLY_FORM_TEXTS as T } from './materials_supplied_form_texts';

@@ -4,7 +4,7 @@
 import { logEvent } from '../../../../platform/logging';
 import { formatLocalIso } from '../../../../platform/clock';
 import { type Bilingual, shownScreen } from '../../../../core/widgets/screen_controller';
-import { CompanyDataStaleGate } from '../../../recovery/domain/company_data_stale_gate';
+import { CompanyDataStaleGate } from '../../../projects/domain/company_data_stale_gate';
 import { MaterialsSuppliedFieldLockedException, MaterialsSuppliedForbiddenException, MaterialsSuppliedNotFoundException } from '../../data/materials_supplied_sync_errors';
 import type { SupplierChoice, SupplyCreateValues } from '../../data/services/supply_create';
 import type { SupplyEdit } from '../../data/services/supply_edits';

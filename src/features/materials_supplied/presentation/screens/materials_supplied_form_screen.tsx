@@ -38,8 +38,8 @@ import { ContractDetailFormScreen } from '../../../contracts/presentation/screen
 import { ContractFormScreen } from '../../../contracts/presentation/screens/contract_form_screen';
 import type { ContractModel } from '../../../contracts/data/models/contract_model';
 import { ProjectMaterialsScreen } from '../../../materials/presentation/screens/project_materials_screen';
-import { showTransactionDatePicker } from '../../../transactions/presentation/widgets/transaction_form_dialogs';
-import { showMaterialPickerSheet } from '../widgets/material_picker_sheet';
+import { showTransactionDatePicker } from '../../../../core/widgets/transaction_form_dialogs';
+import { showMaterialPickerSheet } from '../../../materials/presentation/widgets/material_picker_sheet';
 import { showQuickSupplySupplierDialog, showSupplyContractsHelpSheet } from '../widgets/quick_supply_supplier_dialog';
 import { MaterialsSuppliedFormController } from './materials_supplied_form_controller';
 import { formatEditableNumber } from './materials_supplied_form_numbers';

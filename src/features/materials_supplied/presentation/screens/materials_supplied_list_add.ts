@@ -6,7 +6,7 @@ import { ScreenController, type Bilingual } from '../../../../core/widgets/scree
 import { SessionService } from '../../../../services/session_service';
 import { ProjectSessionService } from '../../../projects/data/services/project_session_service';
 import { CLOSED_PROJECT_MESSAGE, CLOSED_SNACK_BAR_DURATION_MS, ProjectStatusGate } from '../../../projects/domain/project_status_gate';
-import { CompanyDataStaleGate } from '../../../recovery/domain/company_data_stale_gate';
+import { CompanyDataStaleGate } from '../../../projects/domain/company_data_stale_gate';
 
 export const ADD_SUPPLY = { en: 'Add Supply', ar: 'إضافة تجهيز' } as const;
 

@@ -9,7 +9,7 @@ import type { Bilingual } from '../../../../core/widgets/screen_controller';
 import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
 import type { SessionService } from '../../../../services/session_service';
 import type { ProjectSessionService } from '../../../projects/data/services/project_session_service';
-import type { LookupItem } from '../../data/models/lookup_item';
+import type { LookupItem } from '../../../materials/data/models/lookup_item';
 import type { MaterialsSuppliedDisplayInput } from '../../data/models/materials_supplied_display_input';
 import type { MaterialsSuppliedModel } from '../../data/models/materials_supplied_model';
 import type { MaterialsSuppliedListLookupService } from '../../data/services/materials_supplied_master_data';

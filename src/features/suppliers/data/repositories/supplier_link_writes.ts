@@ -7,7 +7,7 @@ import type { SqliteTransaction } from '../../../../platform/sqlite';
 import { CompanyMutationGuard } from '../../../../services/company_mutation_guard';
 import { SessionService } from '../../../../services/session_service';
 import { ProjectWriteGuard } from '../../../projects/domain/project_write_guard';
-import { CompanyDataStaleGate } from '../../../recovery/domain/company_data_stale_gate';
+import { CompanyDataStaleGate } from '../../../projects/domain/company_data_stale_gate';
 import {
   SupplierAlreadyAssignedException,
   SupplierNameRequiredException,

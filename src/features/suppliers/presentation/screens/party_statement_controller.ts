@@ -8,9 +8,9 @@ import { ScreenController, say } from '../../../../core/widgets/screen_controlle
 import { logEvent } from '../../../../platform/logging';
 import type { SqliteExecutor } from '../../../../platform/sqlite';
 import { SessionService } from '../../../../services/session_service';
-import { ProjectReportReader } from '../../../accounting/data/datasources/project_report_reader';
-import { REPORT_CONTEXT_CHANGED } from '../../../accounting/data/datasources/report_context';
-import { ProjectReportFilter, ProjectReportPdfSection, ReportParty, type ProjectReportResult, type ProjectReportSnapshot } from '../../../accounting/data/models/project_report_snapshot';
+import { ProjectReportReader } from '../../../reports/data/datasources/project_report_reader';
+import { REPORT_CONTEXT_CHANGED } from '../../../reports/data/datasources/report_context';
+import { ProjectReportFilter, ProjectReportPdfSection, ReportParty, type ProjectReportResult, type ProjectReportSnapshot } from '../../../reports/data/models/project_report_snapshot';
 import { exportProjectReport, type ProjectReportExportHost } from '../../../accounting/presentation/screens/project_report_export';
 import { ProjectSessionService } from '../../../projects/data/services/project_session_service';
 import type { LocalSupplierModel } from '../../data/models/local_supplier_model';

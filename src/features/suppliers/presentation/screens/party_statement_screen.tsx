@@ -7,7 +7,7 @@ import { AppListBody, AppPageHeader } from '../../../../core/widgets/app_page_co
 import { useLocaleScope } from '../../../../core/widgets/localization_scope';
 import { say, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
-import type { ProjectReportResult, ReportParty } from '../../../accounting/data/models/project_report_snapshot';
+import type { ProjectReportResult, ReportParty } from '../../../reports/data/models/project_report_snapshot';
 import { ReportPartyBody } from '../../../accounting/presentation/widgets/report_party_body';
 import { ReportLinksScope } from '../../../accounting/presentation/widgets/report_links';
 import { makeProjectReportExportHost } from '../../../accounting/presentation/widgets/project_report_preview_screen';

@@ -9,7 +9,7 @@ import { logEvent } from '../../../../platform/logging';
 import { MaterialsSuppliedForbiddenException, MaterialsSuppliedNotFoundException } from '../../../materials_supplied/data/materials_supplied_sync_errors';
 import { isSupplyHeldError, isSupplyHeldForReview, SUPPLY_HELD_FOR_REVIEW } from '../../../materials_supplied/presentation/helpers/supply_held_review';
 import { ProjectStatusGate, type SnackBarRequest } from '../../../projects/domain/project_status_gate';
-import { CompanyDataStaleGate } from '../../../recovery/domain/company_data_stale_gate';
+import { CompanyDataStaleGate } from '../../../projects/domain/company_data_stale_gate';
 import type { SupplyDetailEntry, SupplyMaterialSummary } from '../../data/models/supply_summary_models';
 import { SUPPLY_ACTION_TEXTS as T, SUPPLY_TEXTS } from '../helpers/supplier_details_texts';
 import { errorText, typeName } from '../helpers/supplier_log_text';

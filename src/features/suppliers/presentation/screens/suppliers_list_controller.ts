@@ -13,7 +13,7 @@ import { PermissionHelper } from '../../../../helpers/permission_helper';
 import { logEvent } from '../../../../platform/logging';
 import { SessionService } from '../../../../services/session_service';
 import { ProjectSessionService } from '../../../projects/data/services/project_session_service';
-import { CompanyDataStaleGate } from '../../../recovery/domain/company_data_stale_gate';
+import { CompanyDataStaleGate } from '../../../projects/domain/company_data_stale_gate';
 import type { LocalSupplierModel } from '../../data/models/local_supplier_model';
 import { Supplier } from '../../data/models/supplier';
 import { SupplierRepository } from '../../data/repositories/supplier_repository';

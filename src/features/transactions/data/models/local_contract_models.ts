@@ -1,5 +1,5 @@
 // The contract and contract item rows as the transaction entry form needs them, read tolerantly.
-import { ContractDetailFinancialSnapshot } from '../../../contracts/data/models/contract_detail_financial_snapshot';
+import { ContractDetailFinancialSnapshot } from '../../../reports/data/models/contract_detail_financial_snapshot';
 import { rowFlag, rowInteger, rowReal, rowText } from '../../../../helpers/row_readers';
 
 export class LocalContractModel {

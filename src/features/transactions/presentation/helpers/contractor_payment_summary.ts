@@ -8,7 +8,7 @@ import { Tables } from '../../../../core/database/schema';
 import { Decimal } from '../../../../core/utils/exact_decimal';
 import { bi, type Bilingual } from '../../../../core/widgets/screen_controller';
 import type { SessionService } from '../../../../services/session_service';
-import { ContractDetailFinancialSnapshot } from '../../../contracts/data/models/contract_detail_financial_snapshot';
+import { ContractDetailFinancialSnapshot } from '../../../reports/data/models/contract_detail_financial_snapshot';
 import { ProjectFinancialContext } from '../../../projects/domain/project_financial_context';
 import { formatDisplayNumber, toDecimal, type ContractItemOption } from './transaction_contract_payment_options';
 import { formatCleanNumber } from './transaction_form_values';

@@ -8,6 +8,7 @@ import { FormatException } from '../../../../core/utils/format_exception';
 import { formatDecimalPattern } from '../../../../helpers/decimal_pattern';
 import { readInteger } from '../../../../helpers/readers';
 import { formatLocalDate } from '../../../../platform/clock';
+import type { TimeOfDay } from '../../../../core/widgets/transaction_form_dialogs';
 
 /** The typed number, or 0 when the text is not a plain unsigned decimal. */
 export function parseFormattedNumber(text: string): number {
@@ -85,10 +86,7 @@ export function formatDate(date: Date): string {
   return formatLocalDate(date);
 }
 
-export interface TimeOfDay {
-  readonly hour: number;
-  readonly minute: number;
-}
+export type { TimeOfDay };
 
 export function formatTimeOfDay(time: TimeOfDay): string {
   return `${String(time.hour).padStart(2, '0')}:${String(time.minute).padStart(2, '0')}`;

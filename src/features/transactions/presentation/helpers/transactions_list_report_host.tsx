@@ -7,7 +7,7 @@ import { useNavContext } from '../../../../core/navigation/navigator_view';
 import { AppRootBackGuard } from '../../../../core/navigation/app_root_back_guard';
 import { snackBarMessenger } from '../../../../core/navigation/snack_bar';
 import type { PdfPreviewArgs } from '../../../../core/services/pdf/pdf_preview_controller';
-import { LazyPdfPreviewView } from '../widgets/lazy_pdf_preview';
+import { LazyPdfPreviewView } from '../../../../core/widgets/lazy_pdf_preview';
 import { showAppConfirmation } from '../../../../core/widgets/app_confirmation';
 import { localeScopeValue } from '../../../../core/widgets/localization_scope';
 import { say } from '../../../../core/widgets/screen_controller';

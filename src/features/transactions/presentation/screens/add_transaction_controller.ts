@@ -6,7 +6,7 @@
 import { DEFAULT_SNACK_BAR_DURATION_MS, type SnackBarTone } from '../../../../core/navigation/snack_bar';
 import { bi, ScreenController, type Bilingual } from '../../../../core/widgets/screen_controller';
 import type { LocalAppSettingsService } from '../../../../core/database/local_app_settings_service';
-import type { StaleGateScreen } from '../../../recovery/domain/company_data_stale_gate';
+import type { StaleGateScreen } from '../../../projects/domain/company_data_stale_gate';
 import type { LocalTransactionModel } from '../../data/models/local_transaction_model';
 import { TransactionType } from '../../data/models/transaction_fields';
 import { TRANSACTION_DATE_FIRST_DAY, TRANSACTION_DATE_LAST_DAY } from '../../domain/transaction_input_rules';

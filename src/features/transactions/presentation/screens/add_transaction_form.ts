@@ -5,6 +5,7 @@ import { LocalAppSettingsService } from '../../../../core/database/local_app_set
 import type { SnackBarTone } from '../../../../core/navigation/snack_bar';
 import { TransactionCurrencyPreferenceService } from '../../../../core/services/transaction_currency_preference_service';
 import type { Bilingual } from '../../../../core/widgets/screen_controller';
+import type { ConfirmRequest } from '../../../../core/widgets/transaction_form_dialogs';
 import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
 import { platform } from '../../../../platform/platform';
 import type { SqliteExecutor } from '../../../../platform/sqlite';
@@ -12,7 +13,7 @@ import { SessionService } from '../../../../services/session_service';
 import { AccountPickerApi, type PickerAccount } from '../../../accounting/data/account_picker_api';
 import { ProjectSessionService } from '../../../projects/data/services/project_session_service';
 import { TransactionClassificationRequirementService } from '../../../projects/data/services/transaction_classification_requirement_service';
-import type { StaleGateScreen } from '../../../recovery/domain/company_data_stale_gate';
+import type { StaleGateScreen } from '../../../projects/domain/company_data_stale_gate';
 import type { LocalTransactionModel } from '../../data/models/local_transaction_model';
 import type { TransactionType } from '../../data/models/transaction_fields';
 import { TransactionRepository } from '../../data/repositories/transaction_repository';
@@ -60,14 +61,7 @@ export interface AddTransactionResult {
   refreshLocalFirst: true;
 }
 
-export interface ConfirmRequest {
-  title: Bilingual;
-  text: Bilingual;
-  cancelLabel: Bilingual;
-  confirmLabel: Bilingual;
-  /** A tap outside answers false; true unless said otherwise. */
-  dismissible?: boolean;
-}
+export type { ConfirmRequest };
 
 /** What the currency sheet needs of the form: the choice shown and the rate it may commit. */
 export interface CurrencyPickerRequest {

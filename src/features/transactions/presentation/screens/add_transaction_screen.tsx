@@ -22,10 +22,10 @@ import { contractPaymentHost } from '../widgets/contract_payment_section_host';
 import { FocusNode, FormattedNumberInput } from '../widgets/currency_sheet_editor';
 import { CurrencyPickerSheet, ExchangeRateEditSheet } from '../widgets/currency_sheet_editor_sheets';
 import { showSmartAccountPicker } from '../../../accounting/presentation/widgets/smart_account_picker_sheet';
-import { ConfirmDialog, showTransactionDatePicker, showTransactionTimePicker } from '../widgets/transaction_form_dialogs';
+import { ConfirmDialog, showTransactionDatePicker, showTransactionTimePicker } from '../../../../core/widgets/transaction_form_dialogs';
 import { EditMenu, LeftToRight, PlainField, SuggestionField } from '../widgets/transaction_form_fields';
 import { showUnsavedTransactionDialog } from '../widgets/unsaved_transaction_dialog';
-import { LazyPdfPreviewView } from '../widgets/lazy_pdf_preview';
+import { LazyPdfPreviewView } from '../../../../core/widgets/lazy_pdf_preview';
 import {
   AddTransactionController,
   EXPENSE_TAB,

@@ -10,9 +10,9 @@ import type { AppLocalizations } from '../../../../l10n/generated/app_localizati
 import { customRangeEnd, startOfDay } from '../../../../platform/clock';
 import { logEvent } from '../../../../platform/logging';
 import { SessionService } from '../../../../services/session_service';
-import { ProjectReportReader } from '../../../accounting/data/datasources/project_report_reader';
-import { ProjectReportFilter, type ProjectReportResult, type ProjectReportSnapshot } from '../../../accounting/data/models/project_report_snapshot';
-import type { ReportRecord } from '../../../accounting/data/models/report_record';
+import { ProjectReportReader } from '../../../reports/data/datasources/project_report_reader';
+import { ProjectReportFilter, type ProjectReportResult, type ProjectReportSnapshot } from '../../../reports/data/models/project_report_snapshot';
+import type { ReportRecord } from '../../../reports/data/models/report_record';
 import { exportProjectReport, type ProjectReportExportHost } from '../../../accounting/presentation/screens/project_report_export';
 import { ProjectFinancialContextException } from '../../../projects/domain/project_financial_context';
 import { ProjectSessionService } from '../../../projects/data/services/project_session_service';

@@ -1,7 +1,7 @@
 // The arguments the statistics screen hands the project report screen: the set of project ids of
 // the list's transactions, its title, the financial focus and the empty filter.
 import { bi, type Bilingual } from '../../../../core/widgets/screen_controller';
-import { emptyProjectReportFilter, ProjectReportFocus, type ProjectReportFilter } from '../../../accounting/data/models/project_report_snapshot';
+import { emptyProjectReportFilter, ProjectReportFocus, type ProjectReportFilter } from '../../../reports/data/models/project_report_snapshot';
 
 export const STATISTICS_TITLE: Bilingual = bi('Project statistics', 'إحصائيات المشروع');
 

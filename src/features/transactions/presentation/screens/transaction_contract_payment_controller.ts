@@ -11,7 +11,7 @@ import { PermissionHelper } from '../../../../helpers/permission_helper';
 import { logEvent } from '../../../../platform/logging';
 import { platform } from '../../../../platform/platform';
 import { SessionKeys, SessionService } from '../../../../services/session_service';
-import { CompanyDataStaleGate } from '../../../recovery/domain/company_data_stale_gate';
+import { CompanyDataStaleGate } from '../../../projects/domain/company_data_stale_gate';
 import type { LocalSupplierModel } from '../../../suppliers/data/models/local_supplier_model';
 import { SupplierRepository } from '../../../suppliers/data/repositories/supplier_repository';
 import type { LocalContractDetailModel } from '../../data/models/local_contract_models';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LocalContractFinancialDataSource } from '../../../../../src/features/contracts/data/datasources/local_contract_financial_data_source';
 import { LocalSupplierContractsDataSource } from '../../../../../src/features/contracts/data/datasources/local_supplier_contracts_data_source';
-import { ContractDetailFinancialSnapshot } from '../../../../../src/features/contracts/data/models/contract_detail_financial_snapshot';
+import { ContractDetailFinancialSnapshot } from '../../../../../src/features/reports/data/models/contract_detail_financial_snapshot';
 import { failureCode, insertContract, insertItem, insertParty, insertSupply, insertTransaction, useContractEnv } from '../../contract_test_support';
 
 const t = useContractEnv();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ContractDetailFinancialSnapshot as Snapshot } from '../../../../../src/features/contracts/data/models/contract_detail_financial_snapshot';
+import { ContractDetailFinancialSnapshot as Snapshot } from '../../../../../src/features/reports/data/models/contract_detail_financial_snapshot';
 
 function codeOf(run: () => unknown): string {
   try {

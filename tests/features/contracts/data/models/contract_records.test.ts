@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ContractDetailFinancialSnapshot } from '../../../../../src/features/contracts/data/models/contract_detail_financial_snapshot';
+import { ContractDetailFinancialSnapshot } from '../../../../../src/features/reports/data/models/contract_detail_financial_snapshot';
 import { ContractDetailModel } from '../../../../../src/features/contracts/data/models/contract_detail_model';
 import { ContractModel } from '../../../../../src/features/contracts/data/models/contract_model';
 import { ContractSyncVisualState } from '../../../../../src/features/contracts/data/models/contract_sync_visual_state';

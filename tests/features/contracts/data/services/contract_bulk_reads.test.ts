@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ContractDetailFinancialSnapshot } from '../../../../../src/features/contracts/data/models/contract_detail_financial_snapshot';
+import { ContractDetailFinancialSnapshot } from '../../../../../src/features/reports/data/models/contract_detail_financial_snapshot';
 import { ContractLocalReads } from '../../../../../src/features/contracts/data/services/contract_local_reads';
 import { insertRow } from '../../../../support/database/rows';
 import { failureCode, insertContract, insertItem, insertSupply, LATER, useContractEnv, type ContractEnv, type InsertedRow } from '../../contract_test_support';

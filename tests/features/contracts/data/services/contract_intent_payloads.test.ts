@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { encodeSyncPayload, type JsonMap } from '../../../../../src/core/sync/sync_payload_json';
 import { SyncQueueItem } from '../../../../../src/core/sync/sync_queue_item';
-import { ContractDetailFinancialSnapshot as Snapshot } from '../../../../../src/features/contracts/data/models/contract_detail_financial_snapshot';
+import { ContractDetailFinancialSnapshot as Snapshot } from '../../../../../src/features/reports/data/models/contract_detail_financial_snapshot';
 import { ContractsSyncService as S } from '../../../../../src/features/contracts/data/services/contracts_sync_service';
 import { appSyncFamilies } from '../../../../../src/main/app_sync_families';
 

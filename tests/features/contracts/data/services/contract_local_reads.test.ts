@@ -3,7 +3,7 @@ import { T_UNITS } from '../../../../../devcloud/families/catalogue_family';
 import type { FaultSpec } from '../../../../../devcloud/faults';
 import { insertCloudRow } from '../../../../../devcloud/test_support';
 import { ApiClient } from '../../../../../src/core/network/api_client';
-import { ContractDetailFinancialSnapshot } from '../../../../../src/features/contracts/data/models/contract_detail_financial_snapshot';
+import { ContractDetailFinancialSnapshot } from '../../../../../src/features/reports/data/models/contract_detail_financial_snapshot';
 import { ContractLocalReads } from '../../../../../src/features/contracts/data/services/contract_local_reads';
 import { formatLocalIso } from '../../../../../src/platform/clock';
 import type { SqlValue } from '../../../../../src/platform/sqlite';

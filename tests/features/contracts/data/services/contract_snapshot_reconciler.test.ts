@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { pullContext } from '../../../../../src/core/sync/pull_steps';
 import { contractsSyncFamily, pullContracts } from '../../../../../src/features/contracts/contracts_sync_family';
-import { ContractDetailFinancialSnapshot } from '../../../../../src/features/contracts/data/models/contract_detail_financial_snapshot';
+import { ContractDetailFinancialSnapshot } from '../../../../../src/features/reports/data/models/contract_detail_financial_snapshot';
 import { ContractSnapshotReconciler } from '../../../../../src/features/contracts/data/services/contract_snapshot_reconciler';
 import { ContractSyncCoordinator } from '../../../../../src/features/contracts/data/services/contract_sync_coordinator';
 import type { SqlValue } from '../../../../../src/platform/sqlite';

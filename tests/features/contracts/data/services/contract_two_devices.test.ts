@@ -4,11 +4,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../../../../src/core/database/app_database';
 import { AppSyncService } from '../../../../../src/core/sync/app_sync_service';
-import { ContractDetailFinancialSnapshot } from '../../../../../src/features/contracts/data/models/contract_detail_financial_snapshot';
+import { ContractDetailFinancialSnapshot } from '../../../../../src/features/reports/data/models/contract_detail_financial_snapshot';
 import { LocalSupplierContractsDataSource } from '../../../../../src/features/contracts/data/datasources/local_supplier_contracts_data_source';
 import { ContractsService } from '../../../../../src/features/contracts/data/services/contracts_service';
 import { ContractsListController } from '../../../../../src/features/contracts/presentation/screens/contracts_list_controller';
-import { ProjectReportReader } from '../../../../../src/features/accounting/data/datasources/project_report_reader';
+import { ProjectReportReader } from '../../../../../src/features/reports/data/datasources/project_report_reader';
 import { MaterialsSuppliedDetailsController } from '../../../../../src/features/materials_supplied/presentation/widgets/materials_supplied_details_controller';
 import { installAppSyncFamilies } from '../../../../../src/main/app_sync_families';
 import type { SqliteDatabase } from '../../../../../src/platform/sqlite';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ContractDetailFinancialSnapshot as Snapshot } from '../../../../../src/features/contracts/data/models/contract_detail_financial_snapshot';
+import { ContractDetailFinancialSnapshot as Snapshot } from '../../../../../src/features/reports/data/models/contract_detail_financial_snapshot';
 import type { SqliteDatabase } from '../../../../../src/platform/sqlite';
 import { CompanyKeyPrefix } from '../../../../../src/services/company_flags_store';
 import { SessionKeys, SessionService } from '../../../../../src/services/session_service';

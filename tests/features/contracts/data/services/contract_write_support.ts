@@ -4,7 +4,7 @@
 import { beforeEach } from 'vitest';
 import { SyncFamilies } from '../../../../../src/core/sync/sync_family';
 import { contractsSyncFamily } from '../../../../../src/features/contracts/contracts_sync_family';
-import { ContractDetailFinancialSnapshot } from '../../../../../src/features/contracts/data/models/contract_detail_financial_snapshot';
+import { ContractDetailFinancialSnapshot } from '../../../../../src/features/reports/data/models/contract_detail_financial_snapshot';
 import { ContractsService, type CreateContractDetailInput, type CreateContractInput } from '../../../../../src/features/contracts/data/services/contracts_service';
 import { ContractsSyncService } from '../../../../../src/features/contracts/data/services/contracts_sync_service';
 import { ProjectSessionService } from '../../../../../src/features/projects/data/services/project_session_service';

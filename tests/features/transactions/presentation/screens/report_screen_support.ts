@@ -1,9 +1,9 @@
 // The scripted host of the transactions and supply execution reports, and a snapshot reader that
 // counts its reads and can be told to fail, over the real local database.
 import type { PdfPreviewArgs } from '../../../../../src/core/services/pdf/pdf_preview_controller';
-import { ProjectReportReader } from '../../../../../src/features/accounting/data/datasources/project_report_reader';
-import type { ProjectReportResult, ProjectReportSnapshot } from '../../../../../src/features/accounting/data/models/project_report_snapshot';
-import type { ReportRecord } from '../../../../../src/features/accounting/data/models/report_record';
+import { ProjectReportReader } from '../../../../../src/features/reports/data/datasources/project_report_reader';
+import type { ProjectReportResult, ProjectReportSnapshot } from '../../../../../src/features/reports/data/models/project_report_snapshot';
+import type { ReportRecord } from '../../../../../src/features/reports/data/models/report_record';
 import type { exportProjectReport } from '../../../../../src/features/accounting/presentation/screens/project_report_export';
 import type { TypeRangeChoice, TypeRangeValues } from '../../../../../src/features/transactions/presentation/screens/report_type_range_sheet_controller';
 import type { TransactionsReportHost } from '../../../../../src/features/transactions/presentation/screens/transactions_report_controller';

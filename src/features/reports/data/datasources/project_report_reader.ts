@@ -17,7 +17,7 @@ import { textOf } from '../../../../helpers/readers';
 import { parseIso } from '../../../../platform/clock';
 import { platform } from '../../../../platform/platform';
 import type { SqliteTransaction } from '../../../../platform/sqlite';
-import { ContractDetailFinancialSnapshot, CONTRACT_DETAIL_FINANCIAL_SNAPSHOT_INVALID } from '../../../contracts/data/models/contract_detail_financial_snapshot';
+import { ContractDetailFinancialSnapshot, CONTRACT_DETAIL_FINANCIAL_SNAPSHOT_INVALID } from '../models/contract_detail_financial_snapshot';
 import { ProjectFinancialContext } from '../../../projects/domain/project_financial_context';
 import { ProjectReportSnapshot } from '../models/project_report_snapshot';
 import { storedDecimal, storedDecimalOrNull } from '../models/report_decimals';

@@ -16,7 +16,7 @@ import { DirectionalIcon } from '../../core/widgets/app_icons';
 import { UserText } from '../../core/widgets/app_text';
 import { useSay } from '../../core/widgets/localization_scope';
 import { ProjectSelectionScreen } from '../../features/projects/presentation/screens/project_selection_screen';
-import { AccountScreen } from '../../screens/auth/account/account_screen';
+import { AccountScreen } from '../auth/account/account_screen';
 import {
   AppDrawerSection, DrawerContentModel, TeamAccess, drawerScreenFor, workspaceDestinationOf, type DrawerCardSpec, type DrawerIcon,
   type DrawerItemSpec, type DrawerScreen,
@@ -29,9 +29,9 @@ const AccountingHomeScreen = lazyScreen(() => import('../../features/accounting/
 const CompanyAdminScreen = lazyScreen(() => import('../../features/company_admin/presentation/screens/company_admin_screen').then((m) => m.CompanyAdminScreen));
 const CompanyItemsScreen = lazyScreen(() => import('../../features/materials/presentation/screens/company_items_screen').then((m) => m.CompanyItemsScreen));
 const TeamReadOnlyScreen = lazyScreen(() => import('../../features/team/presentation/screens/team_read_only_screen').then((m) => m.TeamReadOnlyScreen));
-const SettingsScreen = lazyScreen(() => import('../../screens/settings/settings_screen').then((m) => m.SettingsScreen));
-const HelpScreen = lazyScreen(() => import('../../screens/help/help_screen').then((m) => m.HelpScreen));
-const UsersManagementScreen = lazyScreen(() => import('../../screens/users/users_management_screen').then((m) => m.UsersManagementScreen));
+const SettingsScreen = lazyScreen(() => import('../settings/settings_screen').then((m) => m.SettingsScreen));
+const HelpScreen = lazyScreen(() => import('../help/help_screen').then((m) => m.HelpScreen));
+const UsersManagementScreen = lazyScreen(() => import('../users/users_management_screen').then((m) => m.UsersManagementScreen));
 
 const ICONS: Record<DrawerIcon, string> = {
   workspaces: gridOutline,

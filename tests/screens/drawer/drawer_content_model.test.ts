@@ -1,7 +1,7 @@
 // What the navigation drawer offers by role and by current project, from the real session store.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ProjectSessionService } from '../../../src/features/projects/data/services/project_session_service';
-import { DrawerContentModel } from '../../../src/widgets/drawer/drawer_content_model';
+import { DrawerContentModel } from '../../../src/screens/drawer/drawer_content_model';
 import { type AppTestEnv, startAppTestEnv } from '../../support/app_test_env';
 
 let h: AppTestEnv;

@@ -9,9 +9,9 @@ import { normalizeName } from '../../../../helpers/arabic_name_matching';
 import { formatUtcIso } from '../../../../platform/clock';
 import { uuidV4 } from '../../../../platform/crypto';
 import { SessionService } from '../../../../services/session_service';
-import type { ItemKindModel } from '../../../materials/data/models/item_kind_model';
+import type { ItemKindModel } from '../../data/models/item_kind_model';
 import { ProjectWriteGuard } from '../../../projects/domain/project_write_guard';
-import { CompanyDataStaleGate } from '../../../recovery/domain/company_data_stale_gate';
+import { CompanyDataStaleGate } from '../../../projects/domain/company_data_stale_gate';
 import { LookupItem } from '../../data/models/lookup_item';
 
 export interface NewMaterialInput {

@@ -1,6 +1,6 @@
 // One choice of a unit, an item or a supplier in the supply screens, and one hit of the supplier
 // search.
-import { MaterialIdentity } from '../../../materials/data/models/material_identity';
+import { MaterialIdentity } from './material_identity';
 
 export class LookupItem {
   constructor(

@@ -10,8 +10,8 @@ import { AppStateSurface, AppViewState } from '../../../../core/widgets/app_stat
 import { useLocaleScope, type LocaleScopeValue } from '../../../../core/widgets/localization_scope';
 import { bi, say, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
-import { KindFilterBar } from '../../../materials/presentation/widgets/kind_filter_bar';
-import { iconForKindCode } from '../../../materials/presentation/widgets/kind_icons';
+import { KindFilterBar } from './kind_filter_bar';
+import { iconForKindCode } from './kind_icons';
 import type { LookupItem } from '../../data/models/lookup_item';
 import { showAddMaterialDialog } from './material_picker_add_dialog';
 import { MaterialPickerController, materialKey, type MaterialPickerHost, type MaterialPickerSheetProps } from './material_picker_controller';

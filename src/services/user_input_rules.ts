@@ -1,8 +1,8 @@
 // What a user's full name may be, in one place: the create and edit user forms' blank test and
 // the user service use the same rule, so a caller that skips the forms sends nothing the cloud
 // would refuse.
-import { AppError } from '../../../core/errors/app_error';
-import { boundedName, isBlankText } from '../../../core/utils/input_text';
+import { AppError } from '../core/errors/app_error';
+import { boundedName, isBlankText } from '../core/utils/input_text';
 
 export const UserInputCode = {
   fullNameRequired: 'FULL_NAME_REQUIRED',

@@ -2,13 +2,25 @@
 // and time inputs of its date line.
 import { IonButton } from '@ionic/react';
 import { useState } from 'react';
-import { closeRoute, showAppDialog } from '../../../../core/navigation/dialogs';
-import type { NavContext } from '../../../../core/navigation/navigator';
-import { useNavContext } from '../../../../core/navigation/navigator_view';
-import { useSay } from '../../../../core/widgets/localization_scope';
-import type { Bilingual } from '../../../../core/widgets/screen_controller';
-import type { ConfirmRequest } from '../screens/add_transaction_controller';
-import type { TimeOfDay } from '../helpers/transaction_form_values';
+import { closeRoute, showAppDialog } from '../navigation/dialogs';
+import type { NavContext } from '../navigation/navigator';
+import { useNavContext } from '../navigation/navigator_view';
+import { useSay } from './localization_scope';
+import type { Bilingual } from './screen_controller';
+
+export interface ConfirmRequest {
+  title: Bilingual;
+  text: Bilingual;
+  cancelLabel: Bilingual;
+  confirmLabel: Bilingual;
+  /** A tap outside answers false; true unless said otherwise. */
+  dismissible?: boolean;
+}
+
+export interface TimeOfDay {
+  readonly hour: number;
+  readonly minute: number;
+}
 
 export function ConfirmDialog({ request }: { request: ConfirmRequest }) {
   const ctx = useNavContext();
