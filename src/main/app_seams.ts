@@ -1,7 +1,7 @@
-// What the subsystems that have not landed lend the screens and the shell, and the screens two
-// families open of each other across what would be an import loop, listed in one place as
+// What a higher family lends a lower one's screens, and the screens two families open of each
+// other across what would be an import loop or an upward import, listed in one place as
 // `app_sync_families.ts` lists the sync descriptors. The process start installs the list once and
-// `resetAppForTests()` installs it again; a subsystem that lands replaces its entry here.
+// `resetAppForTests()` installs it again.
 import { rootNavigatorKey } from '../core/navigation/navigator';
 import { setManualSyncTargetOpener, type ManualSyncTargetOpener } from '../core/widgets/manual_sync_feedback';
 import type { ReportLinks } from '../features/accounting/presentation/widgets/report_links';
