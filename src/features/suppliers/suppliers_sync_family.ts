@@ -60,44 +60,42 @@ const STEPS: [string, string, (repo: SupplierRepository, input: SyncStepInput) =
   [SupplierEntity.link, SupplierOperation.createAndAssign, (r, i) => r.syncCreateAndAssignSupplier(rowOf(i), i.job)],
 ];
 
-async function pullParties(repository: () => SupplierRepository) {
-  const r = await repository().pullSuppliersFromServer();
+async function pullParties() {
+  const r = await new SupplierRepository().pullSuppliersFromServer();
   return { central: r.centralCount, links: r.linkCount, removed: r.removedCount };
 }
 
-export function suppliersSyncFamily(repository: () => SupplierRepository = () => new SupplierRepository()): SyncFamily {
-  return {
-    name: 'suppliers',
-    entityTypes: [SupplierEntity.supplier, SupplierEntity.link],
-    records: RECORDS,
-    steps: STEPS.map(([entityType, operationType, run]) => ({ entityType, operationType, run: (input: SyncStepInput) => run(repository(), input) })),
-    marksOwnRows: () => true,
-    onQueueRowMoved: followPartyQueueRowMove,
-    pullAfterPush: { name: 'suppliers', failedText: PARTY_PULL_FAILED_TEXT, run: () => pullParties(repository) },
-    pullSteps: { suppliers_central: async ({ ctx }) => ctx.ports.pullParties?.() },
-    pullPorts: {
-      pullParties: async () => {
-        await pullParties(repository);
-      },
+export const suppliersSyncFamily: SyncFamily = {
+  name: 'suppliers',
+  entityTypes: [SupplierEntity.supplier, SupplierEntity.link],
+  records: RECORDS,
+  steps: STEPS.map(([entityType, operationType, run]) => ({ entityType, operationType, run: (input: SyncStepInput) => run(new SupplierRepository(), input) })),
+  marksOwnRows: () => true,
+  onQueueRowMoved: followPartyQueueRowMove,
+  pullAfterPush: { name: 'suppliers', failedText: PARTY_PULL_FAILED_TEXT, run: pullParties },
+  pullSteps: { suppliers_central: async ({ ctx }) => ctx.ports.pullParties?.() },
+  pullPorts: {
+    pullParties: async () => {
+      await pullParties();
     },
-    failureRules: {
-      'supplier.identity': heldForReview(
-        'party identity review',
-        (f) => is(f, SupplierIdentityReviewRequiredException) && PARTY_TYPES.has(f.item.entityType) && hasIds(f.item),
-        (f) => codeOf(f.error),
-        SupplierSyncCoordinator.mutations,
-      ),
-      'supplier.blocked': countedOnly(
-        'party operation blocked',
-        (f) => is(f, SupplierOperationBlockedException) && PARTY_TYPES.has(f.item.entityType),
-        (f) => (f.error as SupplierOperationBlockedException).errorCode ?? 'SUPPLIER_OPERATION_BLOCKED',
-      ),
-      'supplier.failed': recordedFailure('party failed', PARTY_TYPES, 'SUPPLIER_SYNC_FAILED', SupplierSyncCoordinator.mutations),
-    },
-    realtime: {
-      slot: 'suppliers',
-      // Each call reaches the current instance.
-      service: { start: () => SuppliersRealtimeService.instance.start(), stop: () => SuppliersRealtimeService.instance.stop() },
-    },
-  };
-}
+  },
+  failureRules: {
+    'supplier.identity': heldForReview(
+      'party identity review',
+      (f) => is(f, SupplierIdentityReviewRequiredException) && PARTY_TYPES.has(f.item.entityType) && hasIds(f.item),
+      (f) => codeOf(f.error),
+      SupplierSyncCoordinator.mutations,
+    ),
+    'supplier.blocked': countedOnly(
+      'party operation blocked',
+      (f) => is(f, SupplierOperationBlockedException) && PARTY_TYPES.has(f.item.entityType),
+      (f) => (f.error as SupplierOperationBlockedException).errorCode ?? 'SUPPLIER_OPERATION_BLOCKED',
+    ),
+    'supplier.failed': recordedFailure('party failed', PARTY_TYPES, 'SUPPLIER_SYNC_FAILED', SupplierSyncCoordinator.mutations),
+  },
+  realtime: {
+    slot: 'suppliers',
+    // Each call reaches the current instance.
+    service: { start: () => SuppliersRealtimeService.instance.start(), stop: () => SuppliersRealtimeService.instance.stop() },
+  },
+};
