@@ -1,11 +1,12 @@
-// The parties family as the sync engine sees it: its seven push steps, the party row that follows
-// a failed intent, the party pull after the push and in the recovery pull, its failure rules
-// (inside the family's mutation serialiser) and the parties hub.
+// The parties family as the sync engine sees it: its seven push steps (each on the queue row's
+// snapshot whole), the party row that follows a failed intent, the party pull after the push and
+// in the recovery pull, its failure rules (inside the family's mutation serialiser) and the
+// parties hub.
 import { Tables } from '../../core/database/schema';
-import type { SyncFamily, SyncStepInput } from '../../core/sync/sync_family';
+import type { SyncFamily, SyncStep } from '../../core/sync/sync_family';
 import type { SyncRecordKind } from '../../core/sync/sync_record_kinds';
 import { codeOf, countedOnly, hasIds, heldForReview, is, recordedFailure } from '../../core/sync/push_failure_rules';
-import { SupplierRepository, type SupplierQueueRow } from './data/repositories/supplier_repository';
+import { SupplierRepository } from './data/repositories/supplier_repository';
 import { SupplierEntity, SupplierOperation } from './data/repositories/supplier_payloads';
 import { followPartyQueueRowMove } from './data/repositories/supplier_queue_marks';
 import { SupplierSyncCoordinator } from './data/services/supplier_sync_coordinator';
@@ -42,22 +43,18 @@ const RECORDS: readonly SyncRecordKind[] = [
   },
 ];
 
-const rowOf = (input: SyncStepInput): SupplierQueueRow => ({
-  queueLocalId: input.queueLocalId,
-  entityLocalId: input.entityLocalId,
-  payloadJson: input.item.payloadJson,
-  status: input.item.status,
-  updatedAt: input.item.updatedAt,
-});
+/** A party intent and a link intent (an unassign of the older form names the party) each push on the queue row's snapshot. */
+const pushParty: SyncStep = ({ snapshot, job }) => new SupplierRepository().syncSupplier(snapshot, job);
+const pushLink: SyncStep = ({ snapshot, job }) => new SupplierRepository().syncSupplierLink(snapshot, job);
 
-const STEPS: [string, string, (repo: SupplierRepository, input: SyncStepInput) => Promise<void>][] = [
-  [SupplierEntity.supplier, SupplierOperation.create, (r, i) => r.syncCreateSupplier(rowOf(i), i.job)],
-  [SupplierEntity.supplier, SupplierOperation.update, (r, i) => r.syncUpdateSupplier(rowOf(i), i.job)],
-  [SupplierEntity.supplier, SupplierOperation.toggleActive, (r, i) => r.syncToggleActive(rowOf(i), i.job)],
-  [SupplierEntity.supplier, SupplierOperation.unassign, (r, i) => r.syncUnassignSupplier(rowOf(i), SupplierEntity.supplier, i.job)],
-  [SupplierEntity.link, SupplierOperation.unassign, (r, i) => r.syncUnassignSupplier(rowOf(i), SupplierEntity.link, i.job)],
-  [SupplierEntity.link, SupplierOperation.assignExisting, (r, i) => r.syncAssignExistingSupplier(rowOf(i), i.job)],
-  [SupplierEntity.link, SupplierOperation.createAndAssign, (r, i) => r.syncCreateAndAssignSupplier(rowOf(i), i.job)],
+const STEPS: [string, string, SyncStep][] = [
+  [SupplierEntity.supplier, SupplierOperation.create, pushParty],
+  [SupplierEntity.supplier, SupplierOperation.update, pushParty],
+  [SupplierEntity.supplier, SupplierOperation.toggleActive, pushParty],
+  [SupplierEntity.supplier, SupplierOperation.unassign, pushLink],
+  [SupplierEntity.link, SupplierOperation.unassign, pushLink],
+  [SupplierEntity.link, SupplierOperation.assignExisting, pushLink],
+  [SupplierEntity.link, SupplierOperation.createAndAssign, pushLink],
 ];
 
 async function pullParties() {
@@ -69,7 +66,7 @@ export const suppliersSyncFamily: SyncFamily = {
   name: 'suppliers',
   entityTypes: [SupplierEntity.supplier, SupplierEntity.link],
   records: RECORDS,
-  steps: STEPS.map(([entityType, operationType, run]) => ({ entityType, operationType, run: (input: SyncStepInput) => run(new SupplierRepository(), input) })),
+  steps: STEPS.map(([entityType, operationType, run]) => ({ entityType, operationType, run })),
   marksOwnRows: () => true,
   onQueueRowMoved: followPartyQueueRowMove,
   pullAfterPush: { name: 'suppliers', failedText: PARTY_PULL_FAILED_TEXT, run: pullParties },
