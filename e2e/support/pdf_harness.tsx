@@ -7,8 +7,8 @@ import '../../src/core/theme/app_theme';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { LocalizationScope } from '../../src/core/widgets/localization_scope';
-import { PdfReportService } from '../../src/core/services/pdf/pdf_report_service';
-import type { PdfTransactionRow } from '../../src/core/services/pdf/pdf_transactions_list';
+import { buildTransactionVoucherPdf } from '../../src/core/services/pdf/pdf_voucher';
+import { buildTransactionsListPdf, type PdfTransactionRow } from '../../src/core/services/pdf/pdf_transactions_list';
 import type { PdfPageFormat } from '../../src/core/services/pdf/pdf_writer';
 import { PdfPreviewScreen } from '../../src/core/services/pdf/pdf_preview_screen';
 import { buildConfig } from '../../src/config/build_config';
@@ -42,7 +42,7 @@ export async function mountPdfPreview(options: PdfPreviewHarnessOptions = {}): P
   const kind = options.document ?? 'voucher';
   const build = (format: PdfPageFormat) =>
     kind === 'voucher'
-      ? PdfReportService.buildTransactionVoucherPdf(
+      ? buildTransactionVoucherPdf(
           ar
             ? { date: new Date(2024, 2, 7), amount: -174000, isPayment: true, companyName: 'شركة المقاولات', voucherNo: 'PV-12', receiptNo: 'R-5', projectName: 'برج أ', accountName: 'مواد إنشائية', payTo: 'شركة النور', details: 'توريد حديد', notes: 'دفعة أولى', createdBy: 'سارة علي', baseCurrencyCode: 'IQD', syncStatus: 'synced' }
             : { date: new Date(2024, 2, 7), amount: -1250000, isPayment: true, companyName: 'Northwind Builders', voucherNo: 'PV-12', receiptNo: 'R-5', projectName: 'Tower A', accountName: 'Materials', payTo: 'Acme Steel', details: 'Rebar', notes: null, createdBy: 'Sara Ali', baseCurrencyCode: 'IQD', syncStatus: 'synced' },
@@ -50,7 +50,7 @@ export async function mountPdfPreview(options: PdfPreviewHarnessOptions = {}): P
           lang,
           format,
         )
-      : PdfReportService.buildTransactionsListPdf(
+      : buildTransactionsListPdf(
           {
             rows: [row({ baseAmount: -174000 }), row({ baseAmount: 300999, payTo: 'Acme Steel', details: 'سند حركة مالية' }), row({ baseAmount: -1450, currencyId: 2, enteredAmount: 1, exchangeRate: 1450, exchangeRateCanonical: '1450' })],
             baseCurrencyId: 1,

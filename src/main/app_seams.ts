@@ -2,8 +2,6 @@
 // other across what would be an import loop or an upward import, listed in one place as
 // `app_sync_families.ts` lists the sync descriptors. The process start installs the list once and
 // `resetAppForTests()` installs it again.
-import { rootNavigatorKey } from '../core/navigation/navigator';
-import { setManualSyncTargetOpener, type ManualSyncTargetOpener } from '../core/widgets/manual_sync_feedback';
 import type { ReportLinks } from '../features/accounting/presentation/widgets/report_links';
 import { ProjectScreenServices, queuePendingSyncCounter, type ProjectScreenSeams } from '../features/projects/presentation/helpers/project_screen_services';
 import { SupplierPageRoutes, type SupplierPageContractRoutes } from '../features/suppliers/presentation/screens/supplier_page_routes';
@@ -15,8 +13,6 @@ export interface AppSeams {
   readonly partyPageContracts: SupplierPageContractRoutes;
   /** What the party statement's figures open (the report records pages). */
   readonly partyReportLinks: ReportLinks;
-  /** The party page as the manual-sync result opens a party target. */
-  readonly partyTarget: ManualSyncTargetOpener;
 }
 
 const contractScreens = () => import('../features/contracts/presentation/screens/contract_details_opener');
@@ -46,24 +42,15 @@ const partyReportLinks: ReportLinks = {
   },
 };
 
-/** The manual-sync result's opener of a party target: its page over the root navigator. */
-const partyTarget: ManualSyncTargetOpener = async (target) => {
-  const { openSupplierDetailsTarget } = await import('../features/suppliers/presentation/screens/supplier_details_target');
-  const navigator = rootNavigatorKey.currentState;
-  if (navigator !== null) await openSupplierDetailsTarget(navigator, target);
-};
-
 export function appSeams(): AppSeams {
   return {
     projectScreens: { pendingSyncCounter: queuePendingSyncCounter },
     partyPageContracts,
     partyReportLinks,
-    partyTarget,
   };
 }
 
 export function installAppSeams(seams: AppSeams = appSeams()): void {
   ProjectScreenServices.install(seams.projectScreens);
   SupplierPageRoutes.install(seams.partyPageContracts, seams.partyReportLinks);
-  setManualSyncTargetOpener('supplier', seams.partyTarget);
 }

@@ -11,7 +11,8 @@ import { ProjectSessionService } from '../../src/features/projects/data/services
 import { createNodePlatform } from '../../src/platform/node/node_platform';
 import { installPlatform } from '../../src/platform/platform';
 import { signIn } from './app_test_env';
-import { contractsFamilyForTests, usdSnapshot, type ContractWorld } from './contract_push_env';
+import { contractsSyncFamily } from '../../src/features/contracts/contracts_sync_family';
+import { usdSnapshot, type ContractWorld } from './contract_push_env';
 import { installSyncFamilies } from './sync_families';
 
 const [dataDir, cloudUrl, companyCode, loginName, password, worldJson, prefix, contracts, killCommit] = process.argv.slice(2);
@@ -21,7 +22,7 @@ setBuildConfigForTests({ cloudBaseUrl: cloudUrl });
 const db = await AppDatabase.database;
 await signIn(companyCode, loginName, password);
 await new ProjectSessionService().saveCurrentProject(w.projectServerId, 'Kill', 'K', 1, 'ACTIVE');
-installSyncFamilies([contractsFamilyForTests()]);
+installSyncFamilies([contractsSyncFamily]);
 
 let claims = 0;
 const claim = ImmutableSyncQueueGuard.markSynced.bind(ImmutableSyncQueueGuard);

@@ -10,12 +10,9 @@ import { insertCloudRow, seedSupplier, seedSupplierLink } from '../../devcloud/t
 import { AppDatabase } from '../../src/core/database/app_database';
 import { LocalJourneyReferences } from '../../src/core/database/local_journey_references';
 import { SyncQueueService } from '../../src/core/sync/sync_queue_service';
-import { contractsSyncFamily } from '../../src/features/contracts/contracts_sync_family';
 import { ContractDetailFinancialSnapshot } from '../../src/features/reports/data/models/contract_detail_financial_snapshot';
-import { contractPush, ContractsSyncService } from '../../src/features/contracts/data/services/contracts_sync_service';
+import { contractCreatePayloadFromRow, detailCreatePayloadFromRow } from '../../src/features/contracts/data/services/contract_intent_payloads';
 import type { SqliteExecutor } from '../../src/platform/sqlite';
-
-export const contractsFamilyForTests = () => contractsSyncFamily(ContractsSyncService.detailFinancialFromPayload, undefined, contractPush);
 
 export interface ContractWorld {
   companyId: number;
@@ -63,7 +60,7 @@ export async function localContract(w: ContractWorld, values: Record<string, unk
     total_amount: 0.0, estimated_amount: 0.0, contract_status: 1, is_active: 1, is_deleted: 0, company_id: w.companyId, sync_status: 'pending_create',
     created_at: T0, updated_at: T0, ...values,
   });
-  const queueId = await ensureCreate(db, 'local_contracts', 'contract', localId, (row) => ContractsSyncService.contractCreatePayloadFromRow(row, w.companyId, randomUUID()));
+  const queueId = await ensureCreate(db, 'local_contracts', 'contract', localId, (row) => contractCreatePayloadFromRow(row, w.companyId, randomUUID()));
   return { localId, syncId, queueId };
 }
 
@@ -86,7 +83,7 @@ export async function localItem(
     ...money.toRow(), company_id: w.companyId, sync_status: 'pending_create', created_at: T0, updated_at: T0, ...values,
   });
   const queueId = await ensureCreate(db, 'local_contract_details', 'contract_detail', localId, (row) =>
-    ContractsSyncService.detailCreatePayloadFromRow(row, w.companyId, randomUUID(), { contractSyncId: contract.syncId, materialSyncId: w.materialSyncId }),
+    detailCreatePayloadFromRow(row, w.companyId, randomUUID(), { contractSyncId: contract.syncId, materialSyncId: w.materialSyncId }),
   );
   return { localId, syncId, queueId };
 }

@@ -1,9 +1,9 @@
 // Installs sync families as the test set-ups need them: a whole family, or a test family that
 // gives one step, pre-pass or after-push pull (a later one of the same name replaces it).
-import { SyncFamilies, type SyncFamily, type SyncPrePasses, type SyncStep, type SyncStepInput, type PullAfterPushResult } from '../../src/core/sync/sync_family';
+import { SyncFamilies, withTargetOpener, type SyncFamily, type SyncPrePasses, type SyncStep, type SyncStepInput, type PullAfterPushResult, type TargetOpener } from '../../src/core/sync/sync_family';
 import { assertFamiliesOrdered } from '../../src/core/sync/sync_family_orders';
 import type { JsonMap } from '../../src/core/sync/sync_payload_json';
-import type { DiagnosedTarget, SyncRecordKind } from '../../src/core/sync/sync_record_kinds';
+import type { SyncRecordKind } from '../../src/core/sync/sync_record_kinds';
 
 export function installSyncFamilies(families: readonly SyncFamily[]): void {
   assertFamiliesOrdered(families);
@@ -29,11 +29,15 @@ export function installTestPullAfterPush(run: () => Promise<PullAfterPushResult>
   SyncFamilies.install([{ name: 'test after-push pull', entityTypes: [], pullAfterPush: { name: 'test', failedText, run } }]);
 }
 
-/** Gives the family declaring a manual-sync target kind an opener for it, as a family with a screen would. */
-export function installManualSyncOpener(kind: string, open: NonNullable<DiagnosedTarget['open']>): void {
+/** Gives the installed family declaring a manual-sync target kind an opener for it, as the start-up gives a screen; null takes it away. */
+export function installManualSyncOpener(kind: string, open: TargetOpener | null): void {
   const declares = (r: SyncRecordKind) => r.diagnosis?.target?.kind === kind;
   const family = SyncFamilies.all.find((f) => (f.records ?? []).some(declares));
   if (!family) throw new Error(`No family declares the target kind ${kind}`);
-  const records = (family.records ?? []).map((r) => (declares(r) && r.diagnosis?.target ? { ...r, diagnosis: { ...r.diagnosis, target: { ...r.diagnosis.target, open } } } : r));
+  if (open !== null) {
+    SyncFamilies.install([withTargetOpener(family, kind, open)]);
+    return;
+  }
+  const records = (family.records ?? []).map((r) => (declares(r) && r.diagnosis?.target ? { ...r, diagnosis: { ...r.diagnosis, target: { ...r.diagnosis.target, open: undefined } } } : r));
   SyncFamilies.install([{ ...family, records }]);
 }

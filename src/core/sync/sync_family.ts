@@ -14,7 +14,7 @@ import type { SyncQueueItem } from './sync_queue_item';
 import type { SyncJobContext } from './sync_run_authority_lease';
 import { OperationalRealtimeCoordinator, type RealtimeServiceHandle, type RealtimeSlot } from './operational_realtime_coordinator';
 import type { PullPorts, PullStep, PullStepContext } from './pull_context';
-import { SyncRecordKinds, type SyncRecordKind } from './sync_record_kinds';
+import { SyncRecordKinds, type DiagnosedTarget, type SyncRecordKind } from './sync_record_kinds';
 import type { SyncProjects } from './sync_projects';
 
 /** What a family's sync step is given: the row as read, its snapshot and the job's context. */
@@ -134,6 +134,24 @@ export interface SyncFamily {
   readonly realtime?: { readonly slot: RealtimeSlot; readonly service: RealtimeServiceHandle };
   /** The user's project list and current project, which the run refreshes before it pushes. */
   readonly projects?: SyncProjects;
+}
+
+/** The screen that opens a manual-sync target of one kind. */
+export type TargetOpener = NonNullable<DiagnosedTarget['open']>;
+
+/**
+ * The family with the screen that opens its targets of `kind`, as it is installed: screens sit
+ * above the families, so the start-up (or a test) gives them. Throws when the family declares no
+ * target of that kind.
+ */
+export function withTargetOpener(family: SyncFamily, kind: string, open: TargetOpener): SyncFamily {
+  const declares = (record: SyncRecordKind) => record.diagnosis?.target?.kind === kind;
+  if (!(family.records ?? []).some(declares)) throw new AppError('SYNC_TARGET_NOT_DECLARED', `The sync family "${family.name}" declares no target of the kind "${kind}".`);
+  const records = (family.records ?? []).map((record) => {
+    const target = record.diagnosis?.target;
+    return declares(record) && record.diagnosis && target ? { ...record, diagnosis: { ...record.diagnosis, target: { ...target, open } } } : record;
+  });
+  return { ...family, records };
 }
 
 let installed: SyncFamily[] = [];

@@ -56,7 +56,7 @@ export interface DiagnosedTarget {
   readonly openItemText?: SyncText;
   /** The target's row read again when it is opened; throws a LocalReferenceException when it is gone. */
   resolve(db: SqliteExecutor, companyId: number, target: ManualSyncTarget): Promise<Record<string, unknown>>;
-  /** The family's screen for the target; a screen installed for the kind takes its place (`setManualSyncTargetOpener`). */
+  /** The screen for the target, given when the family is installed (`withTargetOpener`); none, and it cannot be opened. */
   readonly open?: (target: ManualSyncTarget, row: Record<string, unknown>) => Promise<void>;
 }
 

@@ -18,20 +18,6 @@ import type { Bilingual } from './screen_controller';
 
 export type ManualSyncDialogResult = boolean | ManualSyncTarget | undefined;
 
-/** How the result dialog opens a target of one kind: the screen that reviews it. */
-export type ManualSyncTargetOpener = (target: ManualSyncTarget, row: Record<string, unknown>) => Promise<void>;
-
-const targetOpeners = new Map<string, ManualSyncTargetOpener>();
-
-/**
- * Installs the screen a kind's targets open (start-up installs them: screens sit above the family
- * that declares the target); null removes it. It takes the place of the family's own opener.
- */
-export function setManualSyncTargetOpener(kind: string, open: ManualSyncTargetOpener | null): void {
-  if (open === null) targetOpeners.delete(kind);
-  else targetOpeners.set(kind, open);
-}
-
 /** What only the calling screen can do. */
 export interface ManualSyncFeedbackHost {
   /** The calling screen is still shown. */
@@ -149,10 +135,9 @@ export class ManualSyncFeedback {
       if (declared === null) throw new LocalReferenceException(LocalReferenceCode.missing);
       const row = await declared.resolve(await this._database(), companyId, target);
       if (!this._host.mounted || !(await unchanged())) return;
-      const open = targetOpeners.get(target.kind) ?? declared.open;
-      // A kind with no screen to review it in cannot be opened.
-      if (!open) throw new LocalReferenceException(LocalReferenceCode.missing);
-      await open(target, row);
+      // A kind installed with no screen to review it in cannot be opened.
+      if (!declared.open) throw new LocalReferenceException(LocalReferenceCode.missing);
+      await declared.open(target, row);
     } catch (e) {
       logEvent('MANUAL SYNC', { event: 'context unavailable', error: typeName(e) });
       if (this._host.mounted) this._host.showSnackBar(ManualSyncTexts.identitySnack);

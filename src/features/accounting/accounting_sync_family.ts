@@ -53,55 +53,51 @@ function pullLinksStep(ctx: PullContext, projectId: number): Promise<number> {
   );
 }
 
-export function accountingSyncFamilyWith(repository: () => ProjectAccountRepository = () => new ProjectAccountRepository()): SyncFamily {
-  return {
-    name: 'accounting',
-    entityTypes: ['company_account', PROJECT_ACCOUNT_LINK],
-    records: RECORDS,
-    steps: [
-      { entityType: PROJECT_ACCOUNT_LINK, operationType: LinkOperation.assign, run: (input) => repository().syncAssignStep(input), marksOwnRow: true },
-      { entityType: PROJECT_ACCOUNT_LINK, operationType: LinkOperation.unassign, run: (input) => repository().syncUnassignStep(input), marksOwnRow: true },
-    ],
-    marksOwnRows: (entityType) => entityType === PROJECT_ACCOUNT_LINK,
-    async settle({ item, allowInitialCloudSetup, session, queue, countFailed }) {
-      if (item.entityType !== 'company_account' || !LEGACY_ACCOUNT_OPERATIONS.has(item.operationType)) return null;
-      if (allowInitialCloudSetup) {
-        logEvent('SYNC', { event: 'consumed reconciled legacy company-account intent', operation: item.operationType, queueLocalId: item.localId });
-        return 'synced';
-      }
-      const companyId = await session.getCompanyId();
-      if (companyId > 0) await session.markInitialCloudSetupRequired(companyId, true);
-      if (item.localId !== null) await queue.markAsBlockedForReview(item.localId, COMPANY_ACCOUNT_RECONCILIATION_REQUIRED);
-      countFailed(COMPANY_ACCOUNT_RECONCILIATION_REQUIRED);
-      return 'settled';
-    },
-    prepareStep(item) {
-      if (item.entityType !== PROJECT_ACCOUNT_LINK) return {};
-      const payload = decodePayloadStrict(item.payloadJson);
-      const projectId = wholeNumberOf(payload.projectId);
-      const companyAccountId = wholeNumberOf(payload.companyAccountCategoryId);
-      if (projectId === null || companyAccountId === null) throw new Error(`payload غير مكتمل لمزامنة project_account_link ${item.operationType}`);
-      return { with: { projectId, companyAccountId } };
-    },
-    pullSteps: {
-      master_accounts: ({ ctx }) => pullMasterChart(ctx.api),
-      company_accounts: ({ ctx }) => pullCompanyChart(ctx.api),
-      project_links: ({ ctx, projectId }) => pullLinksStep(ctx, projectId),
-    },
-    pullPorts: {
-      fetchProjectLinks: (projectId, api) => new RemoteAccountsCompanyDataSource(api).getProjectLinks(projectId),
-      upsertProjectLinks: (links, projectId) => new LocalAccountsProjectDataSource().upsertFromServer(links, { authoritativeProjectId: projectId }),
-    },
-    failureRules: {
-      // No answer moves a link intent to review: it stays failed and is sent again on every run.
-      'project_account_link.failed': recordedFailure('project account link failed', new Set([PROJECT_ACCOUNT_LINK]), 'PROJECT_ACCOUNT_LINK_SYNC_FAILED', ProjectAccountSyncCoordinator),
-    },
-    realtime: {
-      slot: 'accounts',
-      // Each call reaches the current instance.
-      service: { start: () => AccountsRealtimeService.instance.start(), stop: () => AccountsRealtimeService.instance.stop() },
-    },
-  };
-}
-
-export const accountingSyncFamily: SyncFamily = accountingSyncFamilyWith();
+export const accountingSyncFamily: SyncFamily = {
+  name: 'accounting',
+  entityTypes: ['company_account', PROJECT_ACCOUNT_LINK],
+  records: RECORDS,
+  steps: [
+    { entityType: PROJECT_ACCOUNT_LINK, operationType: LinkOperation.assign, run: (input) => new ProjectAccountRepository().syncAssignStep(input), marksOwnRow: true },
+    { entityType: PROJECT_ACCOUNT_LINK, operationType: LinkOperation.unassign, run: (input) => new ProjectAccountRepository().syncUnassignStep(input), marksOwnRow: true },
+  ],
+  marksOwnRows: (entityType) => entityType === PROJECT_ACCOUNT_LINK,
+  async settle({ item, allowInitialCloudSetup, session, queue, countFailed }) {
+    if (item.entityType !== 'company_account' || !LEGACY_ACCOUNT_OPERATIONS.has(item.operationType)) return null;
+    if (allowInitialCloudSetup) {
+      logEvent('SYNC', { event: 'consumed reconciled legacy company-account intent', operation: item.operationType, queueLocalId: item.localId });
+      return 'synced';
+    }
+    const companyId = await session.getCompanyId();
+    if (companyId > 0) await session.markInitialCloudSetupRequired(companyId, true);
+    if (item.localId !== null) await queue.markAsBlockedForReview(item.localId, COMPANY_ACCOUNT_RECONCILIATION_REQUIRED);
+    countFailed(COMPANY_ACCOUNT_RECONCILIATION_REQUIRED);
+    return 'settled';
+  },
+  prepareStep(item) {
+    if (item.entityType !== PROJECT_ACCOUNT_LINK) return {};
+    const payload = decodePayloadStrict(item.payloadJson);
+    const projectId = wholeNumberOf(payload.projectId);
+    const companyAccountId = wholeNumberOf(payload.companyAccountCategoryId);
+    if (projectId === null || companyAccountId === null) throw new Error(`payload غير مكتمل لمزامنة project_account_link ${item.operationType}`);
+    return { with: { projectId, companyAccountId } };
+  },
+  pullSteps: {
+    master_accounts: ({ ctx }) => pullMasterChart(ctx.api),
+    company_accounts: ({ ctx }) => pullCompanyChart(ctx.api),
+    project_links: ({ ctx, projectId }) => pullLinksStep(ctx, projectId),
+  },
+  pullPorts: {
+    fetchProjectLinks: (projectId, api) => new RemoteAccountsCompanyDataSource(api).getProjectLinks(projectId),
+    upsertProjectLinks: (links, projectId) => new LocalAccountsProjectDataSource().upsertFromServer(links, { authoritativeProjectId: projectId }),
+  },
+  failureRules: {
+    // No answer moves a link intent to review: it stays failed and is sent again on every run.
+    'project_account_link.failed': recordedFailure('project account link failed', new Set([PROJECT_ACCOUNT_LINK]), 'PROJECT_ACCOUNT_LINK_SYNC_FAILED', ProjectAccountSyncCoordinator),
+  },
+  realtime: {
+    slot: 'accounts',
+    // Each call reaches the current instance.
+    service: { start: () => AccountsRealtimeService.instance.start(), stop: () => AccountsRealtimeService.instance.stop() },
+  },
+};

@@ -2,7 +2,7 @@
 // or held by one is given, and how the dialog opens a contract (or one of its items).
 import { LocalJourneyReferences, LocalReferenceCode, LocalReferenceException } from '../../core/database/local_journey_references';
 import { Tables } from '../../core/database/schema';
-import type { DiagnosedTarget, SyncRecordDiagnosis } from '../../core/sync/sync_record_kinds';
+import type { SyncRecordDiagnosis } from '../../core/sync/sync_record_kinds';
 import { bi } from '../../core/localization/bilingual';
 
 export const contractDiagnosis: SyncRecordDiagnosis = {
@@ -64,8 +64,3 @@ export const contractItemDiagnosis: SyncRecordDiagnosis = {
     },
   },
 };
-
-/** The contract target with the screen that opens it (the app's start-up hands it in: screens sit above the family). */
-export function contractDiagnosisOpenedBy(open: NonNullable<DiagnosedTarget['open']>): SyncRecordDiagnosis {
-  return { ...contractDiagnosis, target: { ...(contractDiagnosis.target as DiagnosedTarget), open } };
-}

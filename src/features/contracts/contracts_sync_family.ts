@@ -1,9 +1,9 @@
 // The contracts family as the sync engine sees it: a contract or contract item intent is sent
 // only with what the server needs to trust it, its project's contracts are pulled under the
 // family's fetch token together with the items of those new or changed, and its failures have
-// their own codes. Its six push steps run on one service per job (the job's leased client); the
-// contract or item row follows the engine's moves of its intents, and the backfill queues what
-// earlier writes left unqueued before each push.
+// their own codes. Its six push steps take the queue row's snapshot whole and run on one service
+// per job (the job's leased client); the contract or item row follows the engine's moves of its
+// intents, and the backfill queues what earlier writes left unqueued before each push.
 import { Tables } from '../../core/database/schema';
 import { ApiForbiddenException } from '../../core/network/api_exceptions';
 import { codeOf, countedOnly, heldForReview, is, recordedFailure, revokedProject, waitsForParent, hasIds } from '../../core/sync/push_failure_rules';
@@ -13,8 +13,8 @@ import { SyncFamilies, type SyncFamily } from '../../core/sync/sync_family';
 import { decodePayloadStrict } from '../../core/sync/sync_job_order';
 import type { JsonMap } from '../../core/sync/sync_payload_json';
 import type { SyncQueueItem } from '../../core/sync/sync_queue_item';
-import type { SyncJobContext } from '../../core/sync/sync_run_authority_lease';
-import type { DiagnosedTarget, SyncRecordKind } from '../../core/sync/sync_record_kinds';
+import type { ImmutableSyncQueueSnapshot } from '../../core/sync/immutable_sync_queue_guard';
+import type { SyncRecordKind } from '../../core/sync/sync_record_kinds';
 import { readInteger, type JsonObject } from '../../helpers/readers';
 import type { SqliteExecutor, SqlValue } from '../../platform/sqlite';
 import { ContractDetailMaterialUnresolvedException, ContractMutationReviewRequiredException, ContractSyncDependencyNotReadyException } from './data/contract_sync_errors';
@@ -22,7 +22,9 @@ import { followContractQueueRowMove } from './data/services/contract_push_frame'
 import { pullContractItems, storedContractServerIds } from './data/services/contract_items_pull';
 import { ContractSnapshotReconciler } from './data/services/contract_snapshot_reconciler';
 import { ContractSyncCoordinator } from './data/services/contract_sync_coordinator';
-import { contractDiagnosis, contractDiagnosisOpenedBy, contractItemDiagnosis } from './contracts_manual_sync';
+import { contractDiagnosis, contractItemDiagnosis } from './contracts_manual_sync';
+import { detailFinancialFromPayload } from './data/services/contract_intent_payloads';
+import { ContractsSyncService } from './data/services/contracts_sync_service';
 
 declare module '../../core/sync/pull_context' {
   interface PullPorts {
@@ -106,14 +108,14 @@ async function contractItemProjectId(db: SqliteExecutor, entityLocalId: number):
 
 const resumeOf = (op: string) => (op === 'create' ? 'pending_create' : op === 'delete' ? 'pending_delete' : 'pending_update');
 
-/** The records; the manual-sync result opens a contract through `openContract` when one is given. */
-const recordsOf = (openContract?: DiagnosedTarget['open']): readonly SyncRecordKind[] => [
+/** The records; the contract target's screen is given at install (`withTargetOpener`): screens sit above the family. */
+const RECORDS: readonly SyncRecordKind[] = [
   {
     entityType: 'contract',
     table: Tables.contracts,
     project: 'own',
     parking: { resumeStatus: resumeOf },
-    diagnosis: openContract ? contractDiagnosisOpenedBy(openContract) : contractDiagnosis,
+    diagnosis: contractDiagnosis,
   },
   {
     entityType: 'contract_detail',
@@ -156,75 +158,52 @@ export async function pullContracts(ctx: PullContext, projectId: number): Promis
   return count;
 }
 
-/** A push step as the engine calls it, with the queue row it read. */
-export type ContractPushStep = (entityLocalId: number, queueLocalId: number, payloadJson: string, status: string, updatedAt: string) => Promise<void>;
-
-export type ContractPushStepName =
-  | 'syncCreateContract' | 'syncUpdateContract' | 'syncDeleteContract'
-  | 'syncCreateContractDetail' | 'syncUpdateContractDetail' | 'syncDeleteContractDetail';
-
-/** The family's push: one service per job, on the job's leased client, and the backfill. */
-export interface ContractPush {
-  forJob(job: SyncJobContext): Record<ContractPushStepName, ContractPushStep>;
-  backfillAndEnqueue(options: { bypassCloudSetupGate?: boolean }): Promise<number>;
-}
-
-const STEPS: readonly [string, string, ContractPushStepName][] = [
-  ['contract', 'create', 'syncCreateContract'],
-  ['contract', 'update', 'syncUpdateContract'],
-  ['contract', 'delete', 'syncDeleteContract'],
-  ['contract_detail', 'create', 'syncCreateContractDetail'],
-  ['contract_detail', 'update', 'syncUpdateContractDetail'],
-  ['contract_detail', 'delete', 'syncDeleteContractDetail'],
+const STEPS: readonly [string, string, (service: ContractsSyncService) => (snapshot: ImmutableSyncQueueSnapshot) => Promise<void>][] = [
+  ['contract', 'create', (s) => s.syncCreateContract],
+  ['contract', 'update', (s) => s.syncUpdateContract],
+  ['contract', 'delete', (s) => s.syncDeleteContract],
+  ['contract_detail', 'create', (s) => s.syncCreateContractDetail],
+  ['contract_detail', 'update', (s) => s.syncUpdateContractDetail],
+  ['contract_detail', 'delete', (s) => s.syncDeleteContractDetail],
 ];
 
-/**
- * The descriptor; the money-snapshot reader of contract items, the snapshot port and the push come
- * with the contract services, the opener of a contract target with the contract screens.
- */
-export function contractsSyncFamily(
-  readDetailFinancial: DetailFinancialReader | null = null,
-  snapshots: ContractSnapshotPort = contractSnapshots,
-  push?: ContractPush,
-  openContract?: DiagnosedTarget['open'],
-): SyncFamily {
-  return {
-    name: 'contracts',
-    contractSnapshots: snapshots,
-    pullPorts: { reconcileContracts: snapshots.reconcileContracts, reconcileContractDetails: snapshots.reconcileDetails },
-    entityTypes: ['contract', 'contract_detail'],
-    records: recordsOf(openContract),
-    ...(push
-      ? {
-          steps: STEPS.map(([entityType, operationType, name]) => ({
-            entityType,
-            operationType,
-            run: ({ job, item, queueLocalId, entityLocalId }) => {
-              job.assertCurrent();
-              return push.forJob(job)[name](entityLocalId, queueLocalId, item.payloadJson, item.status, item.updatedAt);
-            },
-          })),
-          prePasses: { backfillParents: (options) => push.backfillAndEnqueue(options) },
-        }
-      : {}),
-    onQueueRowMoved: followContractQueueRowMove,
-    marksOwnRows: () => true,
-    holdsOnLocalReference: true,
-    untrustedHold: (item) => (hasTrustedContractIntent(item, readDetailFinancial) ? null : CONTRACT_VERSION_PROOF_MISSING),
-    pullSteps: { contracts: ({ ctx, projectId }) => pullContracts(ctx, projectId) },
-    failureRules: {
-      'contract.review': countedOnly(
-        'contract needs review',
-        (f) => is(f, ContractMutationReviewRequiredException, ContractDetailMaterialUnresolvedException) && CONTRACT_TYPES.has(f.item.entityType),
-        (f) => (f.error instanceof ContractDetailMaterialUnresolvedException ? 'CONTRACT_DETAIL_MATERIAL_IDENTITY_UNRESOLVED' : codeOf(f.error)),
-      ),
-      'contract.parent': waitsForParent(
-        'contract parent not on the server yet',
-        (f) => is(f, ContractSyncDependencyNotReadyException) && CONTRACT_TYPES.has(f.item.entityType) && hasIds(f.item),
-      ),
-      'contract.revoked': revokedProject('contract access revoked', CONTRACT_TYPES),
-      'contract.refused': heldForReview('contract refused', (f) => is(f, ApiForbiddenException) && CONTRACT_TYPES.has(f.item.entityType) && hasIds(f.item), (f) => codeOf(f.error)),
-      'contract.failed': recordedFailure('contract failed', CONTRACT_TYPES, 'CONTRACT_SYNC_FAILED'),
+/** Holds an intent the server could not trust, reading an item's money snapshot with `readDetailFinancial`. */
+export const contractIntentHold = (readDetailFinancial: DetailFinancialReader | null) => (item: SyncQueueItem) =>
+  hasTrustedContractIntent(item, readDetailFinancial) ? null : CONTRACT_VERSION_PROOF_MISSING;
+
+export const contractsSyncFamily: SyncFamily = {
+  name: 'contracts',
+  contractSnapshots,
+  pullPorts: { reconcileContracts: contractSnapshots.reconcileContracts, reconcileContractDetails: contractSnapshots.reconcileDetails },
+  entityTypes: ['contract', 'contract_detail'],
+  records: RECORDS,
+  // Each push runs on one service per job, on the job's leased client.
+  steps: STEPS.map(([entityType, operationType, step]) => ({
+    entityType,
+    operationType,
+    run: ({ job, snapshot }) => {
+      job.assertCurrent();
+      return step(ContractsSyncService.forJob(job))(snapshot);
     },
-  };
-}
+  })),
+  prePasses: { backfillParents: (options) => new ContractsSyncService().backfillAndEnqueue(options) },
+  onQueueRowMoved: followContractQueueRowMove,
+  marksOwnRows: () => true,
+  holdsOnLocalReference: true,
+  untrustedHold: contractIntentHold(detailFinancialFromPayload),
+  pullSteps: { contracts: ({ ctx, projectId }) => pullContracts(ctx, projectId) },
+  failureRules: {
+    'contract.review': countedOnly(
+      'contract needs review',
+      (f) => is(f, ContractMutationReviewRequiredException, ContractDetailMaterialUnresolvedException) && CONTRACT_TYPES.has(f.item.entityType),
+      (f) => (f.error instanceof ContractDetailMaterialUnresolvedException ? 'CONTRACT_DETAIL_MATERIAL_IDENTITY_UNRESOLVED' : codeOf(f.error)),
+    ),
+    'contract.parent': waitsForParent(
+      'contract parent not on the server yet',
+      (f) => is(f, ContractSyncDependencyNotReadyException) && CONTRACT_TYPES.has(f.item.entityType) && hasIds(f.item),
+    ),
+    'contract.revoked': revokedProject('contract access revoked', CONTRACT_TYPES),
+    'contract.refused': heldForReview('contract refused', (f) => is(f, ApiForbiddenException) && CONTRACT_TYPES.has(f.item.entityType) && hasIds(f.item), (f) => codeOf(f.error)),
+    'contract.failed': recordedFailure('contract failed', CONTRACT_TYPES, 'CONTRACT_SYNC_FAILED'),
+  },
+};

@@ -8,7 +8,7 @@ import { ApiForbiddenException } from '../../core/network/api_exceptions';
 import { codeOf, countedOnly, hasIds, heldForReview, is, recordedFailure, revokedProject } from '../../core/sync/push_failure_rules';
 import type { PullContext } from '../../core/sync/pull_context';
 import { pullSnapshot } from '../../core/sync/pull_steps';
-import type { SyncFamily, SyncFamilyStep, SyncStepInput } from '../../core/sync/sync_family';
+import type { SyncFamily, SyncFamilyStep, SyncStep } from '../../core/sync/sync_family';
 import { MaterialCatalogSyncCoordinator } from './data/material_catalog_sync_coordinator';
 import { ProjectMaterialMutationRejectedException } from './data/material_sync_errors';
 import { MATERIAL_ENTITY, MaterialOperation } from './data/models/material_payloads';
@@ -48,20 +48,19 @@ export function pullProjectMaterials(ctx: PullContext, projectId: number): Promi
 
 const PROJECT_MATERIAL = new Set([PROJECT_MATERIAL_ENTITY]);
 
-type Push = (input: SyncStepInput, args: [number, number, string, string, string]) => Promise<void>;
+/** A company item's create and update push alike, on the queue row's snapshot. */
+const pushItem: SyncStep = ({ snapshot, job }) => new MaterialsCatalogService().pushIntent(snapshot, job);
 
-const rowArgs = (i: SyncStepInput): [number, number, string, string, string] => [i.entityLocalId, i.queueLocalId, i.item.payloadJson, i.item.status, i.item.updatedAt];
-
-const PUSHES: [string, string, Push][] = [
-  [MATERIAL_ENTITY, MaterialOperation.create, (i, a) => new MaterialsCatalogService().syncCreate(...a, i.job)],
-  [MATERIAL_ENTITY, MaterialOperation.update, (i, a) => new MaterialsCatalogService().syncUpdate(...a, i.job)],
-  [PROJECT_MATERIAL_ENTITY, LinkOperation.link, (i, a) => new ProjectMaterialsService().syncLink(...a, i.job)],
-  [PROJECT_MATERIAL_ENTITY, LinkOperation.update, (i, a) => new ProjectMaterialsService().syncUpdate(...a, i.job)],
-  [PROJECT_MATERIAL_ENTITY, LinkOperation.unlink, (i, a) => new ProjectMaterialsService().syncUnlink(...a, i.job)],
-  [PROJECT_MATERIAL_ENTITY, LinkOperation.toggleActive, (i, a) => new ProjectMaterialsService().syncToggleActive(...a, i.job)],
+const PUSHES: [string, string, SyncStep][] = [
+  [MATERIAL_ENTITY, MaterialOperation.create, pushItem],
+  [MATERIAL_ENTITY, MaterialOperation.update, pushItem],
+  [PROJECT_MATERIAL_ENTITY, LinkOperation.link, (input) => new ProjectMaterialsService().syncLink(input)],
+  [PROJECT_MATERIAL_ENTITY, LinkOperation.update, (input) => new ProjectMaterialsService().syncUpdate(input)],
+  [PROJECT_MATERIAL_ENTITY, LinkOperation.unlink, (input) => new ProjectMaterialsService().syncUnlink(input)],
+  [PROJECT_MATERIAL_ENTITY, LinkOperation.toggleActive, (input) => new ProjectMaterialsService().syncToggleActive(input)],
 ];
 
-const STEPS: SyncFamilyStep[] = PUSHES.map(([entityType, operationType, push]) => ({ entityType, operationType, run: (input) => push(input, rowArgs(input)) }));
+const STEPS: SyncFamilyStep[] = PUSHES.map(([entityType, operationType, run]) => ({ entityType, operationType, run }));
 
 const MATERIAL_NAME = bi('Material / assignment', 'مادة / ربط مادة');
 

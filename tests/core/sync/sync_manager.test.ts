@@ -21,7 +21,7 @@ import {
 } from '../../../src/features/materials_supplied/data/materials_supplied_sync_errors';
 import { SupplierIdentityReviewRequiredException, SupplierOperationBlockedException } from '../../../src/features/suppliers/domain/supplier_errors';
 import { TransactionQueueReviewRequiredException, TransactionQueueSnapshotSupersededException } from '../../../src/features/transactions/domain/transaction_sync_errors';
-import { contractsSyncFamily } from '../../../src/features/contracts/contracts_sync_family';
+import { contractIntentHold, contractsSyncFamily } from '../../../src/features/contracts/contracts_sync_family';
 import { resetSyncFamiliesForTests } from '../../../src/main/reset_app_for_tests';
 import { installSyncFamilies, installTestPullAfterPush, installTestStep, type TestStepInput } from '../../support/sync_families';
 import type { SyncStepInput } from '../../../src/core/sync/sync_family';
@@ -330,7 +330,7 @@ describe('dispatch', () => {
     ['delete awaiting its create passes without a server id', 'contract', 'delete', { ...contractPayload, awaitingCreate: true }, true],
     ['item update of schema 3 passes on a money snapshot', 'contract_detail', 'update', { ...contractPayload, schemaVersion: 3, serverId: 4, expectedServerUpdatedAt: 't' }, true],
   ])('contract trust: %s', async (_name, type, op, payload, trusted) => {
-    installSyncFamilies([contractsSyncFamily(() => ({}))]);
+    installSyncFamilies([{ ...contractsSyncFamily, untrustedHold: contractIntentHold(() => ({})) }]);
     let calls = 0;
     installTestStep(type, op, async () => void (calls += 1));
     const id = await queueRowFor(type, op, payload);

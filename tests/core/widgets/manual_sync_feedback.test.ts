@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NoConnectionException } from '../../../src/core/network/api_exceptions';
 import { ManualSyncReason, reasonNeedsReview, type ManualSyncIssue, type ManualSyncSnapshot, type ManualSyncTarget } from '../../../src/core/sync/manual_sync_diagnostics';
-import { ManualSyncFeedback, setManualSyncTargetOpener, type ManualSyncDialogResult, type ManualSyncFeedbackHost } from '../../../src/core/widgets/manual_sync_feedback';
+import { ManualSyncFeedback, type ManualSyncDialogResult, type ManualSyncFeedbackHost } from '../../../src/core/widgets/manual_sync_feedback';
 import { ManualSyncReport, manualSyncEntityName, manualSyncReasonLabel, type ManualSyncOutcome } from '../../../src/core/widgets/manual_sync_report';
 import type { Bilingual } from '../../../src/core/widgets/screen_controller';
 import { CurrentProjectKeys } from '../../../src/features/projects/data/services/project_session_service';
@@ -171,16 +171,16 @@ describe('manual sync feedback', () => {
     await insertQueueRow(env.db, { entity_type: 'transaction', entity_local_id: 77, status: 'failed', last_error: 'x', payload_json: '{"companyId":5}' });
     const target: ManualSyncTarget = { kind: 'supplier', localId: party, projectId: 100, itemLocalId: null };
     // No screen for the kind: the target cannot be opened.
-    setManualSyncTargetOpener('supplier', null);
+    installManualSyncOpener('supplier', null);
     const before = host([target]);
     await ManualSyncFeedback.run(before, async () => ok, async () => undefined);
     expect(before.snacks.map((s) => s.en)).toEqual(['The linked records could not be identified safely. The saved data has been kept unchanged and needs review.']);
     const opened: unknown[] = [];
-    setManualSyncTargetOpener('supplier', async (t, row) => void opened.push([t.localId, row.server_id]));
+    installManualSyncOpener('supplier', async (t, row) => void opened.push([t.localId, row.server_id]));
     try {
       await ManualSyncFeedback.run(host([target]), async () => ok, async () => undefined);
     } finally {
-      setManualSyncTargetOpener('supplier', null);
+      installManualSyncOpener('supplier', null);
     }
     expect(opened).toEqual([[party, 9]]);
   });

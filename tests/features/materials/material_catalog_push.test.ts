@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SessionService } from '../../../src/services/session_service';
 import { ItemKindsLocalService } from '../../../src/features/materials/data/services/item_kinds_local_service';
+import { materialSnapshot } from '../../../src/features/materials/data/services/material_catalog_push';
 import { MaterialsCatalogService } from '../../../src/features/materials/data/services/materials_catalog_service';
 import { cloudRows, insertItem, insertRow, payloadOf, push, queue, rows, T0, useMaterialsEnv, type MaterialsEnv } from './materials_test_support';
 
@@ -100,7 +101,7 @@ describe('intents of an older form', () => {
       entity_type: 'material', entity_local_id: 999, operation_type: 'create', payload_json: '{}', status: 'pending', retry_count: 0, created_at: T0, updated_at: T0,
     });
     await push();
-    await new MaterialsCatalogService().syncCreate(999, goneId, '{}', 'pending', T0);
+    await new MaterialsCatalogService().pushIntent(materialSnapshot(999, goneId, 'create', '{}', 'pending', T0));
     const [row] = await rows(t.db, 'local_materials');
     const [rewritten, gone] = await queue(t.db, 'material');
     expect(String(row.sync_id)).toMatch(/^[0-9a-f-]{36}$/);

@@ -17,7 +17,7 @@ setBuildConfigForTests({ cloudBaseUrl: cloudUrl });
 await AppDatabase.database;
 await signIn(companyCode, loginName, password);
 await new ProjectSessionService().saveCurrentProject(Number(projectId), 'P1', '', 1, 'ACTIVE');
-installSyncFamilies([suppliersSyncFamily()]);
+installSyncFamilies([suppliersSyncFamily]);
 process.stdout.write('ready\n');
 const result = await new SyncManager().runSync();
 process.stdout.write(`done ${JSON.stringify({ synced: result.syncedItems, failed: result.failedItems })}\n`);

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loadPdfFonts, pdfFontsCachedForTests, PDF_FONT_ASSETS, readPdfFonts, setPdfAssetReaderForTests } from '../../../../src/core/services/pdf/pdf_fonts';
-import { PdfReportService } from '../../../../src/core/services/pdf/pdf_report_service';
 import { buildTransactionsListPdf } from '../../../../src/core/services/pdf/pdf_transactions_list';
+import { buildTransactionVoucherPdf } from '../../../../src/core/services/pdf/pdf_voucher';
 import { AR, EN, arabicRows, installNodePlatformForPdf, listData, voucherData } from './pdf_fixtures';
 
 beforeAll(installNodePlatformForPdf);
@@ -21,7 +21,7 @@ describe('PDF fonts', () => {
     const first = await loadPdfFonts();
     expect(await loadPdfFonts()).toBe(first);
     expect(reads).toEqual([PDF_FONT_ASSETS.regular, PDF_FONT_ASSETS.semiBold, PDF_FONT_ASSETS.bold]);
-    const fresh = await PdfReportService._loadFonts();
+    const fresh = await readPdfFonts();
     expect(fresh).not.toBe(first);
     expect(reads).toHaveLength(6);
     expect(fresh.boldFont.widthOf('1,250.00', 10)).toBeGreaterThan(fresh.regularFont.widthOf('1,250.00', 10));
@@ -36,9 +36,9 @@ describe('PDF fonts', () => {
       calls++;
       return path === PDF_FONT_ASSETS.semiBold ? reader() : new Uint8Array(readFileSync(path));
     });
-    await expect(PdfReportService.buildTransactionsListPdf(listData(), EN, 'A4')).rejects.toThrow();
+    await expect(buildTransactionsListPdf(listData(), EN, 'A4')).rejects.toThrow();
     expect(pdfFontsCachedForTests()).toBe(false);
-    await expect(PdfReportService.buildTransactionVoucherPdf(voucherData(), EN, 'en', 'A5')).rejects.toThrow();
+    await expect(buildTransactionVoucherPdf(voucherData(), EN, 'en', 'A5')).rejects.toThrow();
     // The bold face is never read after the semi-bold one failed.
     expect(calls).toBe(4);
     await expect(readPdfFonts()).rejects.toThrow();

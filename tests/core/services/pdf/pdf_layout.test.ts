@@ -2,7 +2,9 @@
 // dates stay whole inside their cells, captions break between words, the header keeps the report
 // date and the names, the rate line breaks only between its parts, later pages start at the header.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { PdfReportService } from '../../../../src/core/services/pdf/pdf_report_service';
+import { buildCompanyAccountMovementsPdf } from '../../../../src/core/services/pdf/pdf_account_movements';
+import { buildContractPdf } from '../../../../src/core/services/pdf/pdf_contract_report';
+import { buildMaterialsSuppliedPdf } from '../../../../src/core/services/pdf/pdf_supply_report';
 import { buildTransactionsListPdf } from '../../../../src/core/services/pdf/pdf_transactions_list';
 import type { PdfPageFormat } from '../../../../src/core/services/pdf/pdf_writer';
 import { AR, EN, arabicRows, contractData, contractItem, inkOnBorders, installNodePlatformForPdf, listData, movementsData, pageWords, readPdf, supplyData, supplyItem, txRow } from './pdf_fixtures';
@@ -48,13 +50,13 @@ describe('figures and dates on a narrow page', () => {
   it.each([
     ['the English list', () => buildTransactionsListPdf(wideList('en'), EN, 'A5'), ['300,999,000.00', '(174,000.00)', '2024/12/31']],
     ['the Arabic list', () => buildTransactionsListPdf(wideList('ar'), AR, 'A5'), ['300,999,000.00', '(174,000.00)', '2024/12/31']],
-    ['the English supply report', () => PdfReportService.buildMaterialsSuppliedPdf(wideSupply('en'), EN, 'A5'), ['15,625,000.00', '125,000.00', '2024-12-31']],
-    ['the Arabic supply report', () => PdfReportService.buildMaterialsSuppliedPdf(wideSupply('ar'), AR, 'A5'), ['15,625,000.00', '125,000.00', '2024-12-31']],
-    ['the English contract report', () => PdfReportService.buildContractPdf(wideContract('en'), EN, 'A5'), ['125,000', '1,562,500,000', '100,000', '1,250,000', '2024/12/31']],
-    ['the Arabic contract report', () => PdfReportService.buildContractPdf(wideContract('ar'), AR, 'A5'), ['125,000', '1,562,500,000', '100,000', '1,250,000', '2024/12/31']],
+    ['the English supply report', () => buildMaterialsSuppliedPdf(wideSupply('en'), EN, 'A5'), ['15,625,000.00', '125,000.00', '2024-12-31']],
+    ['the Arabic supply report', () => buildMaterialsSuppliedPdf(wideSupply('ar'), AR, 'A5'), ['15,625,000.00', '125,000.00', '2024-12-31']],
+    ['the English contract report', () => buildContractPdf(wideContract('en'), EN, 'A5'), ['125,000', '1,562,500,000', '100,000', '1,250,000', '2024/12/31']],
+    ['the Arabic contract report', () => buildContractPdf(wideContract('ar'), AR, 'A5'), ['125,000', '1,562,500,000', '100,000', '1,250,000', '2024/12/31']],
     ['the list with thirteen-digit totals', () => buildTransactionsListPdf(listData({ totalIncome: BIG, totalExpense: BIG, netBalance: -BIG, directExpense: BIG }), EN, 'A5'), ['9,999,999,999,999.99', '(9,999,999,999,999.99)']],
-    ['the contract report with a thirteen-digit value', () => PdfReportService.buildContractPdf(contractData({ contractValue: BIG, paidAmount: BIG }), EN, 'A5'), ['9,999,999,999,999.99']],
-    ['the account movements with thirteen-digit totals', () => PdfReportService.buildCompanyAccountMovementsPdf(movementsData({ totalIncoming: BIG, totalOutgoing: BIG, netTotal: -BIG }), EN, 'A5'), ['9,999,999,999,999.99']],
+    ['the contract report with a thirteen-digit value', () => buildContractPdf(contractData({ contractValue: BIG, paidAmount: BIG }), EN, 'A5'), ['9,999,999,999,999.99']],
+    ['the account movements with thirteen-digit totals', () => buildCompanyAccountMovementsPdf(movementsData({ totalIncoming: BIG, totalOutgoing: BIG, netTotal: -BIG }), EN, 'A5'), ['9,999,999,999,999.99']],
   ])('%s on A5 keeps every figure and date whole and inside its cell or box', async (_name, build, figures) => {
     const bytes = await build();
     const pages = (await readPdf(bytes)).pages.map((_, i) => i + 1);
@@ -67,7 +69,7 @@ describe('figures and dates on a narrow page', () => {
     ['English', 'en', ['Quantity', 'Unit', 'price', 'Receipt', 'invoice', 'Supplier', 'Contract', 'Notes']],
     ['Arabic', 'ar', ['الكمية', 'الوحدة', 'المجهز', 'الفاتورة', 'ملاحظات']],
   ] as const)('breaks the %s supply captions on A5 between words only', async (_name, lang, captions) => {
-    const words = pageWords(await PdfReportService.buildMaterialsSuppliedPdf(wideSupply(lang), l10nOf(lang), 'A5'));
+    const words = pageWords(await buildMaterialsSuppliedPdf(wideSupply(lang), l10nOf(lang), 'A5'));
     const texts = new Set(words.map((w) => letters(w.text)));
     for (const c of captions) expect(texts, c).toContain(letters(c));
   });
@@ -129,7 +131,7 @@ describe('the rate line of a foreign entry', () => {
 describe('supply report top items', () => {
   it.each(['en', 'ar'] as const)('keeps the currency label inside its box (%s)', async (lang) => {
     const data = { ...wideSupply(lang), showTopItems: true, topItems: [['Cement', 250000], ['Rebar', 12000]] as const };
-    const words = pageWords(await PdfReportService.buildMaterialsSuppliedPdf(data, l10nOf(lang), 'A5'));
+    const words = pageWords(await buildMaterialsSuppliedPdf(data, l10nOf(lang), 'A5'));
     const figure = find(words, '250,000.00');
     const line = words.filter((w) => sameLine(w, figure));
     const label = line.find((w) => w.x > figure.x && w.text !== 'Cement') as Word;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { PdfReportService } from '../../../../src/core/services/pdf/pdf_report_service';
+import { buildTransactionVoucherPdf } from '../../../../src/core/services/pdf/pdf_voucher';
 import { PdfPreviewController } from '../../../../src/core/services/pdf/pdf_preview_controller';
 import type { PdfPageFormat } from '../../../../src/core/services/pdf/pdf_writer';
 import { createNodePlatform, type NodePlatform } from '../../../../src/platform/node/node_platform';
@@ -14,7 +14,7 @@ beforeEach(() => {
   installPlatform(node);
 });
 
-function voucherPreview(builder = (format: PdfPageFormat) => PdfReportService.buildTransactionVoucherPdf(voucherData({ companyName: 'Northwind' }), EN, 'en', format)) {
+function voucherPreview(builder = (format: PdfPageFormat) => buildTransactionVoucherPdf(voucherData({ companyName: 'Northwind' }), EN, 'en', format)) {
   return new PdfPreviewController({ title: 'Voucher', fileName: 'voucher_PV-12.pdf', documentBuilder: builder, initialPageFormat: 'A5' });
 }
 
@@ -23,7 +23,7 @@ describe('PdfPreviewController', () => {
     const formats: PdfPageFormat[] = [];
     const screen = voucherPreview((format) => {
       formats.push(format);
-      return PdfReportService.buildTransactionVoucherPdf(voucherData(), EN, 'en', format);
+      return buildTransactionVoucherPdf(voucherData(), EN, 'en', format);
     });
     const started = screen.start();
     expect(screen.state.loading).toBe(true);
@@ -42,7 +42,7 @@ describe('PdfPreviewController', () => {
     let fail = true;
     const screen = voucherPreview(async (format) => {
       if (fail) throw new Error('PROJECT_BASE_CURRENCY_MISMATCH');
-      return PdfReportService.buildTransactionVoucherPdf(voucherData(), EN, 'en', format);
+      return buildTransactionVoucherPdf(voucherData(), EN, 'en', format);
     });
     await screen.start();
     expect(screen.state).toMatchObject({ loading: false, error: 'PROJECT_BASE_CURRENCY_MISMATCH', pages: [] });
@@ -57,8 +57,8 @@ describe('PdfPreviewController', () => {
     const screen = voucherPreview((format) => new Promise((resolve) => (pending[format] = resolve)));
     const first = screen.start();
     const second = screen.selectFormat('A4');
-    const a4 = await PdfReportService.buildTransactionVoucherPdf(voucherData(), EN, 'en', 'A4');
-    const a5 = await PdfReportService.buildTransactionVoucherPdf(voucherData(), EN, 'en', 'A5');
+    const a4 = await buildTransactionVoucherPdf(voucherData(), EN, 'en', 'A4');
+    const a5 = await buildTransactionVoucherPdf(voucherData(), EN, 'en', 'A5');
     pending.A4(a4);
     await second;
     pending.A5(a5);

@@ -7,7 +7,7 @@ import { platform } from '../../../../src/platform/platform';
 import { readPdf } from '../../../core/services/pdf/pdf_fixtures';
 import { insertContract, insertItem, insertSupply, insertTransaction, useContractEnv, type InsertedRow } from '../contract_test_support';
 import { ContractDetailsHostDouble, openPage, v2 } from './contract_details_support';
-import { PdfReportService } from '../../../../src/core/services/pdf/pdf_report_service';
+import { buildContractPdf, shareContractPdf } from '../../../../src/core/services/pdf/pdf_contract_report';
 import type { PdfContractReportData } from '../../../../src/core/services/pdf/pdf_contract_report';
 
 const t = useContractEnv();
@@ -94,8 +94,8 @@ describe('the PDF', () => {
     const host = new ContractDetailsHostDouble('ar');
     const built: PdfContractReportData[] = [];
     const capturing = {
-      build: (d: PdfContractReportData, l: Parameters<typeof PdfReportService.buildContractPdf>[1], f: Parameters<typeof PdfReportService.buildContractPdf>[2]) => (built.push(d), PdfReportService.buildContractPdf(d, l, f)),
-      share: PdfReportService.shareContractPdf,
+      build: (d: PdfContractReportData, l: Parameters<typeof buildContractPdf>[1], f: Parameters<typeof buildContractPdf>[2]) => (built.push(d), buildContractPdf(d, l, f)),
+      share: shareContractPdf,
     };
     const { page } = await openPage(t, contract.localId, { host, deps: { pdf: capturing } });
     await page.previewReport();
@@ -127,8 +127,8 @@ describe('the PDF', () => {
     const contract = await insertContract(t, { contract_number: 'D-1', start_date: stored, end_date: stored });
     const built: PdfContractReportData[] = [];
     const capturing = {
-      build: (d: PdfContractReportData, l: Parameters<typeof PdfReportService.buildContractPdf>[1], f: Parameters<typeof PdfReportService.buildContractPdf>[2]) => (built.push(d), PdfReportService.buildContractPdf(d, l, f)),
-      share: PdfReportService.shareContractPdf,
+      build: (d: PdfContractReportData, l: Parameters<typeof buildContractPdf>[1], f: Parameters<typeof buildContractPdf>[2]) => (built.push(d), buildContractPdf(d, l, f)),
+      share: shareContractPdf,
     };
     const host = new ContractDetailsHostDouble('en');
     const { page } = await openPage(t, contract.localId, { host, deps: { pdf: capturing } });

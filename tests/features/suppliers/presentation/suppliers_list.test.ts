@@ -54,7 +54,7 @@ async function opened(ui = new ListUi(), projectName = '') {
 }
 
 beforeEach(() => {
-  installSyncFamilies([suppliersSyncFamily()]);
+  installSyncFamilies([suppliersSyncFamily]);
 });
 
 afterEach(() => {

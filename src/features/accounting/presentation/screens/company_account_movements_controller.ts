@@ -127,8 +127,8 @@ export class CompanyAccountMovementsController extends CompanyReportController<C
   protected documentBuilder(currencyId: number, login: LoginData, l10n: AppLocalizations) {
     const data = this.pdfData(currencyId, login, l10n);
     return async (format: PdfPageFormat) => {
-      const { PdfReportService } = await import('../../../../core/services/pdf/pdf_report_service');
-      return PdfReportService.buildCompanyAccountMovementsPdf(data, l10n, format);
+      const { buildCompanyAccountMovementsPdf } = await import('../../../../core/services/pdf/pdf_account_movements');
+      return buildCompanyAccountMovementsPdf(data, l10n, format);
     };
   }
 }

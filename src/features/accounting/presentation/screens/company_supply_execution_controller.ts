@@ -184,8 +184,8 @@ export class CompanySupplyExecutionController extends CompanyReportController<Co
   protected documentBuilder(currencyId: number, login: LoginData, l10n: AppLocalizations) {
     const data = this.pdfData(currencyId, login, l10n);
     return async (format: PdfPageFormat) => {
-      const { PdfReportService } = await import('../../../../core/services/pdf/pdf_report_service');
-      return PdfReportService.buildMaterialsSuppliedPdf(data, l10n, format);
+      const { buildMaterialsSuppliedPdf } = await import('../../../../core/services/pdf/pdf_supply_report');
+      return buildMaterialsSuppliedPdf(data, l10n, format);
     };
   }
 }

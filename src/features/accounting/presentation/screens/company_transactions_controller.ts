@@ -207,8 +207,8 @@ export class CompanyTransactionsController extends CompanyReportController<Compa
   protected documentBuilder(currencyId: number, login: LoginData, l10n: AppLocalizations) {
     const data = this.pdfData(currencyId, login, l10n);
     return async (format: PdfPageFormat) => {
-      const { PdfReportService } = await import('../../../../core/services/pdf/pdf_report_service');
-      return PdfReportService.buildTransactionsListPdf(data, l10n, format);
+      const { buildTransactionsListPdf } = await import('../../../../core/services/pdf/pdf_transactions_list');
+      return buildTransactionsListPdf(data, l10n, format);
     };
   }
 }

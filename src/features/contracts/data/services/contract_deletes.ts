@@ -16,7 +16,7 @@ import { CompanyDataStaleGate } from '../../../projects/domain/company_data_stal
 import { ContractStateError } from '../contract_sync_errors';
 import { ContractMutationResult } from '../models/contract_mutation_result';
 import { ContractSyncCoordinator } from './contract_sync_coordinator';
-import { ContractsSyncService } from './contracts_sync_service';
+import { contractDeleteAwaitingCreatePayload, contractDeletePayload, detailDeleteAwaitingCreatePayload, detailDeletePayload } from './contract_intent_payloads';
 import {
   accessDenied,
   assertNoBlockedContractIntent,
@@ -230,8 +230,8 @@ const CONTRACT_KIND: DeleteKind = {
   payload: (companyId, intentId, row, serverId, expected, syncId) => {
     const projectRef = positive(row.project_id) as number;
     return serverId === null
-      ? ContractsSyncService.contractDeleteAwaitingCreatePayload(companyId, intentId, projectRef, syncId)
-      : ContractsSyncService.contractDeletePayload(companyId, expected, intentId, projectRef, serverId, syncId);
+      ? contractDeleteAwaitingCreatePayload(companyId, intentId, projectRef, syncId)
+      : contractDeletePayload(companyId, expected, intentId, projectRef, serverId, syncId);
   },
 };
 
@@ -259,8 +259,8 @@ const DETAIL_KIND: DeleteKind = {
   marked: { sync_status: SyncStatus.pendingDelete },
   payload: (companyId, intentId, _row, serverId, expected, syncId) =>
     serverId === null
-      ? ContractsSyncService.detailDeleteAwaitingCreatePayload(companyId, intentId, syncId)
-      : ContractsSyncService.detailDeletePayload(companyId, expected, intentId, serverId, syncId),
+      ? detailDeleteAwaitingCreatePayload(companyId, intentId, syncId)
+      : detailDeletePayload(companyId, expected, intentId, serverId, syncId),
 };
 
 /** Marks the record and queues its delete, parks it, or keeps the open intent to go first. */

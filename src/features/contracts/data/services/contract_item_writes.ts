@@ -22,7 +22,7 @@ import {
   ContractDetailFinancialSnapshot,
 } from '../../../reports/data/models/contract_detail_financial_snapshot';
 import { ContractSyncCoordinator } from './contract_sync_coordinator';
-import { ContractsSyncService } from './contracts_sync_service';
+import { detailCreatePayloadFromRow, detailUpdatePayloadFromRow } from './contract_intent_payloads';
 import {
   accessDenied,
   assertNoBlockedContractIntent,
@@ -270,7 +270,7 @@ async function createContractDetailPendingCreate(
       const values = await validatedDetailValues(txn, row, input.financial, companyId, projectId, input.quantity, input.unitPrice, null);
       const localId = await txn.insert(D, values);
       const stored = await readDetail(txn, localId);
-      const payload = ContractsSyncService.detailCreatePayloadFromRow(stored, companyId, intentId, { contractSyncId, materialSyncId: material.syncId });
+      const payload = detailCreatePayloadFromRow(stored, companyId, intentId, { contractSyncId, materialSyncId: material.syncId });
       const localReferences = LocalJourneyReferences.bindings(stored);
       await queueCreateIntent(parts, txn, { companyId, localId, entityType: ContractEntity.detail, payload, epoch, parked, localReferences });
       context.assertCurrent();
@@ -454,8 +454,8 @@ async function updateContractDetailAndEnqueue(
       if (changed !== 1) throw new ContractStateError('CONTRACT_DETAIL_LOCAL_UPDATE_SUPERSEDED');
       const row = await readDetail(txn, localId);
       const payload = create
-        ? ContractsSyncService.detailCreatePayloadFromRow(row, companyId, intentId, { contractSyncId, materialSyncId })
-        : ContractsSyncService.detailUpdatePayloadFromRow(row, current.updated_at as string, intentId);
+        ? detailCreatePayloadFromRow(row, companyId, intentId, { contractSyncId, materialSyncId })
+        : detailUpdatePayloadFromRow(row, current.updated_at as string, intentId);
       const localReferences = LocalJourneyReferences.bindings(row);
       await queueEditIntent(parts, txn, { companyId, localId, serverId, entityType: ContractEntity.detail, operation, payload, epoch, parked, localReferences });
       context.assertCurrent();

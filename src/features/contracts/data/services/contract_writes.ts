@@ -14,7 +14,7 @@ import type { ContractInputFields } from '../../domain/contract_input_rules';
 import { ContractMutationReviewRequiredException, ContractStateError } from '../contract_sync_errors';
 import { ContractMutationResult } from '../models/contract_mutation_result';
 import { ContractSyncCoordinator } from './contract_sync_coordinator';
-import { ContractsSyncService } from './contracts_sync_service';
+import { contractCreatePayloadFromRow, contractUpdatePayloadFromRow } from './contract_intent_payloads';
 import {
   accessDenied,
   assertNoBlockedContractIntent,
@@ -146,7 +146,7 @@ async function createContractPendingCreate(
       await parts.projects.ensureWritableIn(txn, projectId);
       const localId = await txn.insert(C, row);
       const stored = await readContract(txn, localId, context.companyId);
-      const payload = ContractsSyncService.contractCreatePayloadFromRow(stored, context.companyId, intentId);
+      const payload = contractCreatePayloadFromRow(stored, context.companyId, intentId);
       const localReferences = LocalJourneyReferences.bindings(stored);
       await queueCreateIntent(parts, txn, { companyId: context.companyId, localId, entityType: ContractEntity.contract, payload, epoch, parked, localReferences });
       context.assertCurrent();
@@ -273,8 +273,8 @@ async function updateContractAndEnqueue(
       const row = await readContract(txn, localId, companyId);
       const payload =
         operation === ContractOperation.create
-          ? ContractsSyncService.contractCreatePayloadFromRow(row, companyId, intentId)
-          : ContractsSyncService.contractUpdatePayloadFromRow(row, current.updated_at as string, intentId);
+          ? contractCreatePayloadFromRow(row, companyId, intentId)
+          : contractUpdatePayloadFromRow(row, current.updated_at as string, intentId);
       const localReferences = LocalJourneyReferences.bindings(row);
       await queueEditIntent(parts, txn, { companyId, localId, serverId, entityType: ContractEntity.contract, operation, payload, epoch, parked: deferredFree, localReferences });
       context.assertCurrent();

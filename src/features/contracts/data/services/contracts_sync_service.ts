@@ -1,16 +1,15 @@
-// The contract family's sync surface: the builders of every contract and item intent payload,
-// the reader of an item intent's money snapshot, the six push steps with the marks the engine
-// calls, and the backfill. The builders live in `contract_intent_payloads.ts`, the push in the
-// frame and step files beside this one; every caller reaches them here.
+// The contract family's push: the six steps, each on the queue row's snapshot as the engine read
+// it, the marks the engine calls, and the backfill. The steps live in the frame and step files
+// beside this one; the intent payloads and the item's money snapshot reader in
+// `contract_intent_payloads.ts`.
 import { ApiClient } from '../../../../core/network/api_client';
 import type { ImmutableSyncQueueSnapshot } from '../../../../core/sync/immutable_sync_queue_guard';
 import { SyncQueueService } from '../../../../core/sync/sync_queue_service';
 import type { SyncJobContext } from '../../../../core/sync/sync_run_authority_lease';
 import { SessionService } from '../../../../services/session_service';
 import { backfillAndEnqueue } from './contract_backfill';
-import * as payloads from './contract_intent_payloads';
 import { syncCreateContractDetail, syncDeleteContractDetail, syncUpdateContractDetail } from './contract_item_push_steps';
-import { blockQueueForReview, contractSnapshot, markQueuePending, recordQueueFailure, type ContractEntityType, type ContractOperation, type ContractPushJob } from './contract_push_frame';
+import { blockQueueForReview, markQueuePending, recordQueueFailure, type ContractPushJob } from './contract_push_frame';
 import { syncCreateContract, syncDeleteContract, syncUpdateContract } from './contract_push_steps';
 
 type Step = (ctx: ContractPushJob, snapshot: ImmutableSyncQueueSnapshot) => Promise<void>;
@@ -28,27 +27,16 @@ export class ContractsSyncService {
     return new ContractsSyncService(job.client, { job });
   }
 
-  static readonly contractCreatePayloadFromRow = payloads.contractCreatePayloadFromRow;
-  static readonly contractUpdatePayloadFromRow = payloads.contractUpdatePayloadFromRow;
-  static readonly contractDeletePayload = payloads.contractDeletePayload;
-  static readonly contractDeleteAwaitingCreatePayload = payloads.contractDeleteAwaitingCreatePayload;
-  static readonly detailCreatePayloadFromRow = payloads.detailCreatePayloadFromRow;
-  static readonly detailUpdatePayloadFromRow = payloads.detailUpdatePayloadFromRow;
-  static readonly detailDeletePayload = payloads.detailDeletePayload;
-  static readonly detailDeleteAwaitingCreatePayload = payloads.detailDeleteAwaitingCreatePayload;
-  static readonly detailFinancialFromPayload = payloads.detailFinancialFromPayload;
-
-  private _run(step: Step, entityType: ContractEntityType, operation: ContractOperation) {
-    return (entityLocalId: number, queueLocalId: number, payloadJson: string, status: string, updatedAt: string) =>
-      step(this._ctx, contractSnapshot(entityType, operation, entityLocalId, queueLocalId, payloadJson, status, updatedAt));
+  private _run(step: Step) {
+    return (snapshot: ImmutableSyncQueueSnapshot) => step(this._ctx, snapshot);
   }
 
-  readonly syncCreateContract = this._run(syncCreateContract, 'contract', 'create');
-  readonly syncUpdateContract = this._run(syncUpdateContract, 'contract', 'update');
-  readonly syncDeleteContract = this._run(syncDeleteContract, 'contract', 'delete');
-  readonly syncCreateContractDetail = this._run(syncCreateContractDetail, 'contract_detail', 'create');
-  readonly syncUpdateContractDetail = this._run(syncUpdateContractDetail, 'contract_detail', 'update');
-  readonly syncDeleteContractDetail = this._run(syncDeleteContractDetail, 'contract_detail', 'delete');
+  readonly syncCreateContract = this._run(syncCreateContract);
+  readonly syncUpdateContract = this._run(syncUpdateContract);
+  readonly syncDeleteContract = this._run(syncDeleteContract);
+  readonly syncCreateContractDetail = this._run(syncCreateContractDetail);
+  readonly syncUpdateContractDetail = this._run(syncUpdateContractDetail);
+  readonly syncDeleteContractDetail = this._run(syncDeleteContractDetail);
 
   _recordQueueFailure(snapshot: ImmutableSyncQueueSnapshot, text: string): Promise<boolean> {
     return recordQueueFailure(snapshot, text, this._ctx.job);
@@ -66,9 +54,3 @@ export class ContractsSyncService {
     return backfillAndEnqueue(this._ctx, options);
   }
 }
-
-/** The contracts family's push as the sync descriptor installs it. */
-export const contractPush = {
-  forJob: (job: SyncJobContext) => ContractsSyncService.forJob(job),
-  backfillAndEnqueue: (options: { bypassCloudSetupGate?: boolean }) => new ContractsSyncService().backfillAndEnqueue(options),
-};

@@ -167,12 +167,12 @@ export interface ContractDetailsDeps {
 /** The PDF writer is fetched when the first report is made. */
 const lazyPdf: ContractPdfService = {
   async build(data, l10n, format) {
-    const { PdfReportService } = await import('../../../../core/services/pdf/pdf_report_service');
-    return PdfReportService.buildContractPdf(data, l10n, format);
+    const { buildContractPdf } = await import('../../../../core/services/pdf/pdf_contract_report');
+    return buildContractPdf(data, l10n, format);
   },
   async share(data, fileName, l10n) {
-    const { PdfReportService } = await import('../../../../core/services/pdf/pdf_report_service');
-    return PdfReportService.shareContractPdf(data, fileName, l10n);
+    const { shareContractPdf } = await import('../../../../core/services/pdf/pdf_contract_report');
+    return shareContractPdf(data, fileName, l10n);
   },
 };
 

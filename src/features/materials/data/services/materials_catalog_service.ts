@@ -2,15 +2,15 @@
 // the pull of the server's catalogue. Made wherever one is needed; it holds only its services.
 import { ApiClient } from '../../../../core/network/api_client';
 import { NetworkStatusService } from '../../../../core/network/network_status_service';
+import type { ImmutableSyncQueueSnapshot } from '../../../../core/sync/immutable_sync_queue_guard';
 import type { SyncJobContext } from '../../../../core/sync/sync_run_authority_lease';
 import { SyncQueueService } from '../../../../core/sync/sync_queue_service';
 import { SessionService } from '../../../../services/session_service';
 import type { ItemKindModel } from '../models/item_kind_model';
 import type { MaterialCatalogModel } from '../models/material_catalog_model';
 import type { MaterialCatalogMutationResult } from '../models/material_catalog_mutation_result';
-import { MaterialOperation } from '../models/material_payloads';
 import { ItemKindsLocalService } from './item_kinds_local_service';
-import { materialSnapshot, recordMaterialQueueFailure, syncMaterial } from './material_catalog_push';
+import { syncMaterial } from './material_catalog_push';
 import { refreshMaterialsFromServer } from './material_catalog_refresh';
 import { createMaterial, listAllMaterials, toggleMaterialActive, updateMaterial, type MaterialTarget } from './material_catalog_writes';
 import type { MaterialsCatalogParts } from './materials_catalog_parts';
@@ -53,24 +53,9 @@ export class MaterialsCatalogService {
     return toggleMaterialActive(this._parts, item, active);
   }
 
-  syncCreate(entityLocalId: number, queueLocalId: number, payloadJson: string, status: string, updatedAt: string, job: SyncJobContext | null = null): Promise<void> {
-    return syncMaterial(this._parts, materialSnapshot(entityLocalId, queueLocalId, MaterialOperation.create, payloadJson, status, updatedAt), job);
-  }
-
-  syncUpdate(entityLocalId: number, queueLocalId: number, payloadJson: string, status: string, updatedAt: string, job: SyncJobContext | null = null): Promise<void> {
-    return syncMaterial(this._parts, materialSnapshot(entityLocalId, queueLocalId, MaterialOperation.update, payloadJson, status, updatedAt), job);
-  }
-
-  recordQueueFailure(
-    entityLocalId: number,
-    errorText: string,
-    operationType: string,
-    payloadJson: string,
-    queueLocalId: number,
-    status: string,
-    updatedAt: string,
-  ): Promise<boolean> {
-    return recordMaterialQueueFailure(materialSnapshot(entityLocalId, queueLocalId, operationType, payloadJson, status, updatedAt), errorText);
+  /** Pushes a create or update intent on the queue row's snapshot as the engine read it. */
+  pushIntent(snapshot: ImmutableSyncQueueSnapshot, job: SyncJobContext | null = null): Promise<void> {
+    return syncMaterial(this._parts, snapshot, job);
   }
 
   refreshFromServer(job: SyncJobContext | null = null): Promise<boolean> {

@@ -71,10 +71,6 @@ function superseded(e: unknown): never {
   throw e;
 }
 
-export function linkSnapshot(linkLocalId: number, queueLocalId: number, operation: string, payloadJson: string, status: string, updatedAt: string): ImmutableSyncQueueSnapshot {
-  return new ImmutableSyncQueueSnapshot(queueLocalId, PROJECT_MATERIAL_ENTITY, linkLocalId, operation, payloadJson, updatedAt, status);
-}
-
 async function assertQueue(snapshot: ImmutableSyncQueueSnapshot, job: SyncJobContext, db?: SqliteExecutor): Promise<void> {
   await ImmutableSyncQueueGuard.assertCurrent(db ?? (await AppDatabase.database), snapshot, job).catch(superseded);
 }

@@ -13,7 +13,7 @@ import { LocalMaterialsSuppliedDataSource } from '../datasources/local_materials
 import type { MaterialsSuppliedModel } from '../models/materials_supplied_model';
 import { createOfflineFirst, getAll, type SupplierChoice, type SupplyCreateValues } from './supply_create';
 import { deleteOfflineFirst, updateOfflineFirst, type SupplyEdit } from './supply_edits';
-import { blockQueueForReview, recordQueueFailure, supplySnapshot, type SupplyOperation } from './supply_push_frame';
+import { blockQueueForReview, recordQueueFailure } from './supply_push_frame';
 import { syncCreate } from './supply_push_create';
 import { syncDelete, syncUpdate } from './supply_push_update_delete';
 import { backfillAndEnqueueContractBoundSupplies, repairOfflinePendingRows } from './supply_repairs';
@@ -29,8 +29,6 @@ export interface MaterialsSuppliedServiceDeps {
   authorSessions?: OfflineAuthorSessionStore;
   job?: SyncJobContext | null;
 }
-
-type Step = (entityLocalId: number, queueLocalId: number, payloadJson: string, status: string, updatedAt: string) => Promise<void>;
 
 export class MaterialsSuppliedService {
   private readonly _parts: SupplyParts;
@@ -78,14 +76,6 @@ export class MaterialsSuppliedService {
   getAll(): Promise<MaterialsSuppliedModel[]> {
     return getAll();
   }
-
-  private _step(operation: SupplyOperation, run: (parts: SupplyParts, snapshot: ImmutableSyncQueueSnapshot) => Promise<void>): Step {
-    return (entityLocalId, queueLocalId, payloadJson, status, updatedAt) => run(this._parts, supplySnapshot(operation, entityLocalId, queueLocalId, payloadJson, status, updatedAt));
-  }
-
-  readonly syncCreate: Step = this._step('create', (parts, snapshot) => syncCreate(parts, snapshot));
-  readonly syncUpdate: Step = this._step('update', syncUpdate);
-  readonly syncDelete: Step = this._step('delete', syncDelete);
 
   /** The step of a snapshot the engine read. */
   runStep(snapshot: ImmutableSyncQueueSnapshot): Promise<void> {

@@ -1,24 +1,18 @@
-// What the three supply steps share: the queue row's snapshot and the compare-and-set every
+// What the three supply steps share: the compare-and-set on the queue row's snapshot every
 // check and mark of it is made with (through the engine's guarded helpers), the server's error
 // code, and the comparisons an acknowledgement decides by.
 import { AppDatabase } from '../../../../core/database/app_database';
 import { LocalJourneyReferences, LocalReferenceException, type JourneyRow } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
 import { AppError } from '../../../../core/errors/app_error';
-import { ImmutableSyncQueueGuard, ImmutableSyncQueueSnapshot } from '../../../../core/sync/immutable_sync_queue_guard';
+import { ImmutableSyncQueueGuard, type ImmutableSyncQueueSnapshot } from '../../../../core/sync/immutable_sync_queue_guard';
 import { QueueRowWrites } from '../../../../core/sync/queue_row_writes';
 import { SyncQueueSnapshotSupersededError } from '../../../../core/sync/sync_errors';
 import type { SyncJobContext } from '../../../../core/sync/sync_run_authority_lease';
 import { parseIso } from '../../../../platform/clock';
 import type { SqliteExecutor } from '../../../../platform/sqlite';
 import { MaterialsSuppliedMutationReviewRequiredException, MaterialsSuppliedQueueSnapshotSupersededException } from '../materials_supplied_sync_errors';
-import { asInt, SUPPLY_ENTITY } from './supply_service_parts';
-
-export type SupplyOperation = 'create' | 'update' | 'delete';
-
-export function supplySnapshot(operation: SupplyOperation, entityLocalId: number, queueLocalId: number, payloadJson: string, status: string, updatedAt: string): ImmutableSyncQueueSnapshot {
-  return new ImmutableSyncQueueSnapshot(queueLocalId, SUPPLY_ENTITY, entityLocalId, operation, payloadJson, updatedAt, status);
-}
+import { asInt } from './supply_service_parts';
 
 function superseded(e: unknown): unknown {
   return e instanceof SyncQueueSnapshotSupersededError && !(e instanceof MaterialsSuppliedQueueSnapshotSupersededException) ? new MaterialsSuppliedQueueSnapshotSupersededException() : e;

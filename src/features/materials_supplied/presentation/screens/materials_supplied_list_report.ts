@@ -53,8 +53,8 @@ export class MaterialsSuppliedListReport {
         title: say(l10n, REPORT_TEXTS.previewTitle),
         fileName,
         documentBuilder: async (format) => {
-          const { PdfReportService } = await import('../../../../core/services/pdf/pdf_report_service');
-          return PdfReportService.buildMaterialsSuppliedPdf(data, l10n, format);
+          const { buildMaterialsSuppliedPdf } = await import('../../../../core/services/pdf/pdf_supply_report');
+          return buildMaterialsSuppliedPdf(data, l10n, format);
         },
         initialPageFormat: 'A4',
       });

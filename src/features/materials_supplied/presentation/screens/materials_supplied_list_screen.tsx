@@ -144,8 +144,8 @@ function makeHost(nav: NavContext, scope: { readonly current: LocaleScopeValue }
       await nav.navigator.push(() => <PdfPreviewPage {...args} />, { name: 'materials-report-preview' });
     },
     sharePdf: async (data, fileName, localizations) => {
-      const { PdfReportService } = await import('../../../../core/services/pdf/pdf_report_service');
-      await PdfReportService.shareMaterialsSuppliedPdf(data, fileName, localizations);
+      const { shareMaterialsSuppliedPdf } = await import('../../../../core/services/pdf/pdf_supply_report');
+      await shareMaterialsSuppliedPdf(data, fileName, localizations);
     },
   };
 }

@@ -170,8 +170,8 @@ export class TransactionsListReportExport {
           documentBuilder: async (format) => {
             try {
               // The PDF writer is fetched when the first report is made.
-              const { PdfReportService } = await import('../../../../core/services/pdf/pdf_report_service');
-              return await PdfReportService.buildTransactionsListPdf(data, l10n, format);
+              const { buildTransactionsListPdf } = await import('../../../../core/services/pdf/pdf_transactions_list');
+              return await buildTransactionsListPdf(data, l10n, format);
             } catch (error) {
               logEvent('BUILD PDF ERROR', { error: errorText(error) });
               throw error;

@@ -88,8 +88,8 @@ function makeHost(nav: NavContext, scope: { readonly current: LocaleScopeValue }
             initialPageFormat="A5"
             documentBuilder={async (format) => {
               // The PDF writer is fetched when the first voucher is made.
-              const { PdfReportService } = await import('../../../../core/services/pdf/pdf_report_service');
-              return PdfReportService.buildTransactionVoucherPdf(request.data, l10n, languageCode, format);
+              const { buildTransactionVoucherPdf } = await import('../../../../core/services/pdf/pdf_voucher');
+              return buildTransactionVoucherPdf(request.data, l10n, languageCode, format);
             }}
             onBack={() => nav.navigator.maybePop()}
           />

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { encodeSyncPayload, type JsonMap } from '../../../../../src/core/sync/sync_payload_json';
 import { SyncQueueItem } from '../../../../../src/core/sync/sync_queue_item';
 import { ContractDetailFinancialSnapshot as Snapshot } from '../../../../../src/features/reports/data/models/contract_detail_financial_snapshot';
-import { ContractsSyncService as S } from '../../../../../src/features/contracts/data/services/contracts_sync_service';
+import * as S from '../../../../../src/features/contracts/data/services/contract_intent_payloads';
 import { appSyncFamilies } from '../../../../../src/main/app_sync_families';
 
 const SYNC = 'AAAAAAAA-0000-4000-8000-0000000000C1';

@@ -8,18 +8,19 @@ import { AppDatabase } from '../../../../../src/core/database/app_database';
 import { ManualSyncDiagnostics } from '../../../../../src/core/sync/manual_sync_diagnostics';
 import { SyncManager } from '../../../../../src/core/sync/sync_manager';
 import { SyncQueueService } from '../../../../../src/core/sync/sync_queue_service';
-import { ContractsSyncService } from '../../../../../src/features/contracts/data/services/contracts_sync_service';
+import { contractDeletePayload } from '../../../../../src/features/contracts/data/services/contract_intent_payloads';
 import { insertRow } from '../../../../support/database/rows';
 import { installSyncFamilies } from '../../../../support/sync_families';
 import { startSyncRunEnv, type SyncRunEnv } from '../../../../support/sync_run_env';
-import { aroundRoute, contractsFamilyForTests, localContract, localItem, seedContractWorld, type ContractWorld } from '../../../../support/contract_push_env';
+import { contractsSyncFamily } from '../../../../../src/features/contracts/contracts_sync_family';
+import { aroundRoute, localContract, localItem, seedContractWorld, type ContractWorld } from '../../../../support/contract_push_env';
 
 let env: SyncRunEnv;
 let w: ContractWorld;
 let restore: (() => void) | null = null;
 beforeAll(async () => {
   env = await startSyncRunEnv();
-  installSyncFamilies([contractsFamilyForTests()]);
+  installSyncFamilies([contractsSyncFamily]);
 });
 afterAll(async () => env.close());
 beforeEach(async () => {
@@ -49,7 +50,7 @@ async function syncedContractWithDelete(unknownServerId: number | null = null) {
   await db.run("UPDATE local_contracts SET server_id = ?, sync_status = 'pending_delete', is_deleted = 1, updated_at = ? WHERE local_id = ?", [serverId, at, c.localId]);
   await db.execute('DELETE FROM sync_queue');
   const queueId = await db.transaction((txn) =>
-    new SyncQueueService().enqueueInTransaction(txn, c.localId, 'contract', 'delete', ContractsSyncService.contractDeletePayload(w.companyId, at, 'i-del', w.projectServerId, serverId, c.syncId), 1, { entityServerId: serverId }),
+    new SyncQueueService().enqueueInTransaction(txn, c.localId, 'contract', 'delete', contractDeletePayload(w.companyId, at, 'i-del', w.projectServerId, serverId, c.syncId), 1, { entityServerId: serverId }),
   );
   return { ...c, queueId };
 }

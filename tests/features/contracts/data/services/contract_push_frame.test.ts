@@ -24,7 +24,7 @@ import { startSyncRunEnv, type SyncRunEnv } from '../../../../support/sync_run_e
 let env: SyncRunEnv;
 beforeAll(async () => {
   env = await startSyncRunEnv();
-  installSyncFamilies([contractsSyncFamily()]);
+  installSyncFamilies([contractsSyncFamily]);
 });
 afterAll(async () => env.close());
 

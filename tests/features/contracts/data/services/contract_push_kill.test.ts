@@ -20,7 +20,8 @@ import { resetAppForTests } from '../../../../../src/main/reset_app_for_tests';
 import { createNodePlatform } from '../../../../../src/platform/node/node_platform';
 import { installPlatform } from '../../../../../src/platform/platform';
 import { createAccount, signIn } from '../../../../support/app_test_env';
-import { contractsFamilyForTests, seedContractWorld, type ContractWorld } from '../../../../support/contract_push_env';
+import { contractsSyncFamily } from '../../../../../src/features/contracts/contracts_sync_family';
+import { seedContractWorld, type ContractWorld } from '../../../../support/contract_push_env';
 import { mulberry32, propertySeeds } from '../../../../support/seeded_random';
 import { installSyncFamilies } from '../../../../support/sync_families';
 import { CUTS, WriteCutter, type WriteRoute } from '../../../../support/write_cuts';
@@ -78,7 +79,7 @@ describe('contract pushes cut at a random write or commit', () => {
     setBuildConfigForTests({ cloudBaseUrl: cloud.url });
     const db = await AppDatabase.database;
     await signIn(account.companyCode, account.loginName, account.password);
-    installSyncFamilies([contractsFamilyForTests()]);
+    installSyncFamilies([contractsSyncFamily]);
     await new ProjectSessionService().saveCurrentProject(world.projectServerId, 'Kill', 'K', 1, 'ACTIVE');
     await new SyncManager().runSync();
     // A child killed before its edits leaves them undone; the rest of the round is the user's.

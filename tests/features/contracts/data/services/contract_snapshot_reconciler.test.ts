@@ -179,7 +179,7 @@ describe('merging a project\'s contracts', () => {
 
 describe('the contracts pull', () => {
   it('merges the server\'s list through the installed family: an empty project removes its unreferenced synced contract', async () => {
-    installSyncFamilies([contractsSyncFamily()]);
+    installSyncFamilies([contractsSyncFamily]);
     const gone = await contract();
     const kept = await contract({ server_id: 42, sync_id: S2, sync_status: 'pending_update' });
     expect(await pullContracts(pullContext(), p.projectId)).toBe(0);

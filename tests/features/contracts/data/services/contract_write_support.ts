@@ -2,16 +2,15 @@
 // that is the current one, a party, a unit and a company item, the data modes as the session
 // reads them, rows seeded as the server or an earlier write left them, and the queue as stored.
 import { beforeEach } from 'vitest';
-import { SyncFamilies } from '../../../../../src/core/sync/sync_family';
 import { contractsSyncFamily } from '../../../../../src/features/contracts/contracts_sync_family';
 import { ContractDetailFinancialSnapshot } from '../../../../../src/features/reports/data/models/contract_detail_financial_snapshot';
 import { ContractsService, type CreateContractDetailInput, type CreateContractInput } from '../../../../../src/features/contracts/data/services/contracts_service';
-import { ContractsSyncService } from '../../../../../src/features/contracts/data/services/contracts_sync_service';
 import { ProjectSessionService } from '../../../../../src/features/projects/data/services/project_session_service';
 import type { Row, SqliteDatabase, SqlValue } from '../../../../../src/platform/sqlite';
 import { CompanyKeyPrefix } from '../../../../../src/services/company_flags_store';
 import { SessionService } from '../../../../../src/services/session_service';
 import { useAppTestEnv, type AppTestEnv } from '../../../../support/app_test_env';
+import { installSyncFamilies } from '../../../../support/sync_families';
 
 export const PROJECT_SERVER_ID = 501;
 export const UNIT_ID = 3;
@@ -45,7 +44,7 @@ export function useContractsEnv(): ContractsEnv {
     t.db = t.env.db;
     t.companyId = t.env.account.company.id;
     t.projectId = PROJECT_SERVER_ID;
-    SyncFamilies.install([contractsSyncFamily(ContractsSyncService.detailFinancialFromPayload)]);
+    installSyncFamilies([contractsSyncFamily]);
     await insertRow(t.db, 'local_projects', { server_id: PROJECT_SERVER_ID, name: 'Site', company_id: t.companyId, base_currency_id: 1 });
     await new ProjectSessionService().saveCurrentProject(PROJECT_SERVER_ID, 'Site', '', 1, 'ACTIVE');
     t.partyId = await insertRow(t.db, 'local_suppliers', { server_id: 61, supplier_name: 'Acme', company_id: t.companyId, sync_status: 'synced', is_active: 1 });

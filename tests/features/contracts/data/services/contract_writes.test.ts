@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { encodeSyncPayload } from '../../../../../src/core/sync/sync_payload_json';
 import { SyncQueueService } from '../../../../../src/core/sync/sync_queue_service';
 import { ContractSyncCoordinator } from '../../../../../src/features/contracts/data/services/contract_sync_coordinator';
-import { ContractsSyncService } from '../../../../../src/features/contracts/data/services/contracts_sync_service';
+import { contractCreatePayloadFromRow, detailCreatePayloadFromRow } from '../../../../../src/features/contracts/data/services/contract_intent_payloads';
 import {
   createContract,
   createDetail,
@@ -61,7 +61,7 @@ describe('write modes', () => {
     expect(payload.intentId).not.toBe(row?.sync_id);
     if (mode === 'cloud') {
       // Stored once, exactly as the builder makes it from the stored row.
-      expect(intent.payload_json).toBe(encodeSyncPayload(ContractsSyncService.contractCreatePayloadFromRow(row!, t.companyId, String(payload.intentId))));
+      expect(intent.payload_json).toBe(encodeSyncPayload(contractCreatePayloadFromRow(row!, t.companyId, String(payload.intentId))));
       return;
     }
     expect(intent).toMatchObject({ blocked_reason: 'free_offline_deferred' });
@@ -152,7 +152,7 @@ describe('item write modes', () => {
     });
     if (mode === 'cloud') {
       const payload = payloadOf(intents[0]);
-      const rebuilt = ContractsSyncService.detailCreatePayloadFromRow(row!, t.companyId, String(payload.intentId), { contractSyncId: String(payload.contractSyncId), materialSyncId: MATERIAL_SYNC_ID });
+      const rebuilt = detailCreatePayloadFromRow(row!, t.companyId, String(payload.intentId), { contractSyncId: String(payload.contractSyncId), materialSyncId: MATERIAL_SYNC_ID });
       expect(intents[0].payload_json).toBe(encodeSyncPayload(rebuilt));
     }
   });

@@ -144,7 +144,7 @@ describe('unassigning a party by data mode', () => {
     const serverId = cloudSuppliersOf(t.cloud, t.acct.company.id)[0].id;
     expect((await all(t.db, 'sync_queue')).map((q) => [q.operation_type, q.status])).toEqual([['create_and_assign', 'synced'], ['unassign', 'pending']]);
     expect(cloudSupplierLinks(t.cloud, t.projectId)).toEqual([serverId]);
-    installSyncFamilies([suppliersSyncFamily()]);
+    installSyncFamilies([suppliersSyncFamily]);
     expect((await new SyncManager().runSync()).errors).toEqual([]);
     expect([await all(t.db, 'local_suppliers_by_project'), cloudSupplierLinks(t.cloud, t.projectId)]).toEqual([[], []]);
   });

@@ -177,7 +177,7 @@ describe('the immediate push after a save', () => {
     expect([intent.status, intent.retry_count]).toEqual(['failed', 1]);
     expect((await all(t.db, 'local_suppliers_by_project'))[0].sync_status).toBe('pending_assign');
 
-    installSyncFamilies([suppliersSyncFamily()]);
+    installSyncFamilies([suppliersSyncFamily]);
     await new SyncManager().runSync({ pullAfterPush: false });
     const creates = supplierLog(t.cloud, t.acct.company.id).filter((e) => e.action === 'create');
     expect(creates).toHaveLength(1);

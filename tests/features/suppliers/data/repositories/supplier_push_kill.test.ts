@@ -41,7 +41,7 @@ let env: SyncRunEnv;
 const folders: string[] = [];
 beforeAll(async () => {
   env = await startSyncRunEnv();
-  installSyncFamilies([suppliersSyncFamily()]);
+  installSyncFamilies([suppliersSyncFamily]);
 });
 afterAll(async () => {
   setSuppliersRouteHooks(env.cloud, null);

@@ -35,7 +35,7 @@ async function otherDevice(): Promise<<T>(run: (repo: SupplierRepository) => Pro
 
 /** One sync run of this device, with the party pull after the push. */
 async function sync() {
-  installSyncFamilies([suppliersSyncFamily()]);
+  installSyncFamilies([suppliersSyncFamily]);
   return new SyncManager().runSync();
 }
 

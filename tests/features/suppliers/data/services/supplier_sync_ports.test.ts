@@ -8,7 +8,7 @@ import { deviceParty, insertIntent, insertLink, insertParty, one, T0, useSupplie
 
 const t = useSupplierEnv();
 beforeEach(async () => {
-  installSyncFamilies([suppliersSyncFamily()]);
+  installSyncFamilies([suppliersSyncFamily]);
   await t.env.platform.preferences.setString(`${CompanyKeyPrefix.dataMode}${t.acct.company.id}`, 'cloud');
 });
 

@@ -43,7 +43,7 @@ async function writeFromAnotherDevice(name: string): Promise<void> {
 describe('parties realtime hub', () => {
   it('runs the listeners of another device\'s writes in order through the installed slot, logging a failing one', async () => {
     const log = captureLog();
-    installSyncFamilies([suppliersSyncFamily()]);
+    installSyncFamilies([suppliersSyncFamily]);
     const seen: string[] = [];
     hub().addListener(async () => void seen.push('first'));
     hub().addListener(async () => {

@@ -10,7 +10,7 @@ afterEach(() => installContractSnapshotPort(null));
 
 /** The contracts family with the given snapshot port, or without one. */
 function installContractSnapshotPort(port: ContractSnapshotPort | null): void {
-  installSyncFamilies([contractsSyncFamily(null, port ?? undefined)]);
+  installSyncFamilies([port ? { ...contractsSyncFamily, contractSnapshots: port } : contractsSyncFamily]);
 }
 
 /** A stand-in for the contracts family's counter and reconciler that records its calls. */
