@@ -23,6 +23,7 @@ import { pullContractItems, storedContractServerIds } from './data/services/cont
 import { ContractSnapshotReconciler } from './data/services/contract_snapshot_reconciler';
 import { ContractSyncCoordinator } from './data/services/contract_sync_coordinator';
 import { contractDiagnosis, contractDiagnosisOpenedBy, contractItemDiagnosis } from './contracts_manual_sync';
+import { SyncStatus } from '../../core/sync/sync_status';
 
 declare module '../../core/sync/pull_context' {
   interface PullPorts {
@@ -104,7 +105,7 @@ async function contractItemProjectId(db: SqliteExecutor, entityLocalId: number):
   return ids.size === 1 ? [...ids][0] : null;
 }
 
-const resumeOf = (op: string) => (op === 'create' ? 'pending_create' : op === 'delete' ? 'pending_delete' : 'pending_update');
+const resumeOf = (op: string) => (op === 'create' ? SyncStatus.pendingCreate : op === 'delete' ? SyncStatus.pendingDelete : SyncStatus.pendingUpdate);
 
 /** The records; the manual-sync result opens a contract through `openContract` when one is given. */
 const recordsOf = (openContract?: DiagnosedTarget['open']): readonly SyncRecordKind[] => [

@@ -13,6 +13,7 @@ import { parseIso } from '../../../../platform/clock';
 import type { SqliteExecutor } from '../../../../platform/sqlite';
 import { MaterialsSuppliedMutationReviewRequiredException, MaterialsSuppliedQueueSnapshotSupersededException } from '../materials_supplied_sync_errors';
 import { asInt, SUPPLY_ENTITY } from './supply_service_parts';
+import { QueueStatus } from '../../../../core/sync/sync_queue_item';
 
 export type SupplyOperation = 'create' | 'update' | 'delete';
 
@@ -26,7 +27,7 @@ function superseded(e: unknown): unknown {
 
 /** Only a live row is sent. */
 export function assertLiveStatus(snapshot: ImmutableSyncQueueSnapshot): void {
-  if (snapshot.status !== 'pending' && snapshot.status !== 'failed') throw new MaterialsSuppliedQueueSnapshotSupersededException();
+  if (snapshot.status !== QueueStatus.pending && snapshot.status !== QueueStatus.failed) throw new MaterialsSuppliedQueueSnapshotSupersededException();
 }
 
 export async function assertQueueSnapshotCurrent(snapshot: ImmutableSyncQueueSnapshot, job: SyncJobContext | null): Promise<void> {

@@ -13,6 +13,7 @@ import { SERVER_DELETED_KEY } from '../datasources/local_materials_supplied_data
 import { MaterialsSuppliedStateError } from '../materials_supplied_sync_errors';
 import { projectSupplyRows, suppliesSnapshotPath } from '../supply_snapshot_rows';
 import { asInt, SUPPLY_ENTITY, type SupplyParts } from './supply_service_parts';
+import { SyncStatus } from '../../../../core/sync/sync_status';
 
 const T = Tables.materialsSupplied;
 const HELD: readonly string[] = [QueueStatus.blockedByEpoch, QueueStatus.blockedReview];
@@ -85,7 +86,7 @@ export async function restoreHeldSupplyFromServer(parts: SupplyParts, queueLocal
     ]);
     // A supply the server deleted goes as a pull would remove it.
     if (goneOnServer) await txn.run(`DELETE FROM ${T} WHERE local_id = ?`, [entityLocalId]);
-    else await txn.update(T, { sync_status: 'synced', sync_error: null }, { where: 'local_id = ?', whereArgs: [entityLocalId] });
+    else await txn.update(T, { sync_status: SyncStatus.synced, sync_error: null }, { where: 'local_id = ?', whereArgs: [entityLocalId] });
   });
   if (!goneOnServer) await parts.local.upsertFromServer([serverRow]);
 }
