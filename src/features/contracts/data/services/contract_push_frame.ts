@@ -139,9 +139,7 @@ export function payloadOf(text: string): Payload {
 
 /** A number truncated; any other value by its text, as a whole number; null otherwise. */
 export function int(value: unknown): number | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  return readInteger(String(value as string), { unsafe: true });
+  return readInteger(value, { truncate: true, bigint: true, anyText: true, unsafe: true });
 }
 
 /** A number; null stays null; a text that is no number is a format error. */

@@ -31,7 +31,7 @@ import {
 import { supplyCreatePayload, supplyDeletePayload, supplyUpdatePayloadFromRow } from '../models/materials_supplied_intent_payloads';
 import { decodeQueuePayload } from './supply_push_frame';
 import { syncDelete, syncUpdate } from './supply_push_update_delete';
-import { asInt, loadQueueSnapshot, resolveMaterialSyncId, resolveOriginalSessionForResign, resolveSupplierServerId, SUPPLY_ENTITY, type SupplyParts } from './supply_service_parts';
+import { asInt, loadQueueSnapshot, positive, resolveMaterialSyncId, resolveOriginalSessionForResign, resolveSupplierServerId, SUPPLY_ENTITY, type SupplyParts } from './supply_service_parts';
 import { SyncStatus } from '../../../../core/sync/sync_status';
 
 export const RESIGN_SESSION_MISSING_TEXT = 'تعذّر تحديث توقيع تجهيز المادة لأن جلسة التأليف الأصلية غير متاحة.';
@@ -54,11 +54,6 @@ export interface SupplyEdit {
 
 const given = (v: unknown) => v !== null && v !== undefined;
 const trimmed = (v: unknown) => (v === null || v === undefined ? '' : String(v as string).trim());
-const positive = (v: unknown): number | null => {
-  const n = asInt(v);
-  return n !== null && n > 0 ? n : null;
-};
-
 function ensureActorCanMutate(row: JourneyRow, userId: number, role: string): void {
   if (!MaterialsSuppliedEditPolicy.canMutate(asInt(row.created_by), userId, role)) throw new MaterialsSuppliedForbiddenException('MATERIAL_SUPPLIED_EDIT_FORBIDDEN');
 }

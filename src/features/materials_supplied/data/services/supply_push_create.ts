@@ -27,7 +27,7 @@ import {
   sameContractBindings,
   SupplyAckStateError,
 } from './supply_push_frame';
-import { asInt, resolveMaterialSyncId, resolveOriginalSessionForResign, resolveSupplierServerId, SUPPLY_ENTITY, type SupplyParts } from './supply_service_parts';
+import { asInt, positive, resolveMaterialSyncId, resolveOriginalSessionForResign, resolveSupplierServerId, SUPPLY_ENTITY, type SupplyParts } from './supply_service_parts';
 import { SyncStatus } from '../../../../core/sync/sync_status';
 
 export const SupplyWaitText = {
@@ -45,11 +45,6 @@ const U = LocalJourneyReferences.uuid;
 const given = (v: unknown) => v !== null && v !== undefined;
 const filled = (v: unknown) => v !== null && v !== undefined && String(v as string).trim() !== '';
 const textOrNull = (v: unknown): string | null => (v === null || v === undefined ? null : String(v as string));
-const positive = (v: unknown): number | null => {
-  const n = asInt(v);
-  return n !== null && n > 0 ? n : null;
-};
-
 export interface ContractDetailBridge {
   readonly detailServerId: number;
   readonly contractServerId: number;

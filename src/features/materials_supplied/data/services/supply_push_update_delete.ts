@@ -25,18 +25,13 @@ import {
   sameContractBindings,
   SupplyAckStateError,
 } from './supply_push_frame';
-import { asInt, resolveSupplierServerId, type SupplyParts } from './supply_service_parts';
+import { asInt, positive, resolveSupplierServerId, type SupplyParts } from './supply_service_parts';
 import { SyncStatus } from '../../../../core/sync/sync_status';
 
 const T = Tables.materialsSupplied;
 const REFUSALS = new Set([400, 404, 409, 428]);
 const FIELD_LOCKED = 'MATERIAL_SUPPLIED_FIELD_LOCKED';
 const trimmed = (v: unknown) => (v === null || v === undefined ? '' : String(v as string).trim());
-const positive = (v: unknown): number | null => {
-  const n = asInt(v);
-  return n !== null && n > 0 ? n : null;
-};
-
 /** The update payload's values as a row, to compare with the local row. */
 function updatePayloadRow(p: Record<string, unknown>, references: JourneyRow): JourneyRow {
   return {

@@ -20,10 +20,11 @@ import { MaterialsSuppliedStateError } from '../../../materials_supplied/data/ma
 import { MaterialsSuppliedService } from '../../../materials_supplied/data/services/materials_supplied_service';
 import { isHeldServerSupplyChange, SupplyRestoreCode } from '../../../materials_supplied/data/services/supply_restore';
 import { TransactionQueueReviewRequiredException } from '../../../transactions/domain/transaction_sync_errors';
-import { localTableFor, readInt, type BlockedItemViewModel, type JsonRecord } from '../models/blocked_item_view_model';
+import { localTableFor, type BlockedItemViewModel, type JsonRecord } from '../models/blocked_item_view_model';
 import { dropUnnamedNewParty, hasLiveDependents } from './blocked_item_dependents';
 import { safeDecodePayload } from './blocked_items_service';
 import { QueueStatus } from '../../../../core/sync/sync_queue_item';
+import { readInteger } from '../../../../helpers/readers';
 
 export type BlockedItemDeleteOutcome = 'prohibited' | 'operationalStateBlocked' | 'deleted' | 'noLongerBlocked' | 'hasServerSide' | 'hasDependents' | 'error';
 export type BlockedTransactionRestoreOutcome = 'restored' | 'noLongerBlocked' | 'unavailable' | 'error';
@@ -39,9 +40,8 @@ class Decided {
 }
 
 export function asPositiveInt(v: unknown): number | null {
-  if (v === undefined || v === null) return null;
-  const n = typeof v === 'number' ? Math.trunc(v) : readInt(String(v));
-  return n !== null && Number.isFinite(n) && n >= 1 ? n : null;
+  const n = readInteger(v, { truncate: true, trim: true, bigint: true, anyText: true, unsafe: typeof v === 'number' });
+  return n !== null && n >= 1 ? n : null;
 }
 
 export interface BlockedItemsActionDeps {
