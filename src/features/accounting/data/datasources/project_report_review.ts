@@ -13,7 +13,7 @@ const CONNECTION =
   /socket_error|client_error|tls_error|device_offline|no_connection|connection_failed|connection refused|connection reset|socketexception|timeout|timed.out|unreachable|noconnectionexception|network.*(error|unavailable)|http\D{0,8}50[234]/;
 
 const BLOCKED_REVIEW = QueueStatus.blockedReview;
-const FAILED = 'failed';
+const FAILED = SyncStatus.failed;
 export const NO_INTENTS: readonly QueueRow[] = Object.freeze([]);
 
 function rowError(row: JourneyRow): string[] {
