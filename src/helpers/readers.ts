@@ -22,6 +22,8 @@ export interface IntegerRules {
   anyText?: boolean;
   /** Only a number is read, as JSON types it: a text of digits is refused too. */
   numberOnly?: boolean;
+  /** Only a number, or with `bigint` a bigint, is read, as a stored integer column holds it: a text is refused. */
+  noText?: boolean;
 }
 
 /** Digits with an optional leading "-", nothing else: no "+", no space, no fraction. */
@@ -30,7 +32,7 @@ export function isIntegerText(text: string): boolean {
 }
 
 export function readIntegerText(text: string, rules: IntegerRules = {}): number | null {
-  if (rules.numberOnly) return null;
+  if (rules.numberOnly || rules.noText) return null;
   const t = rules.trim ? text.trim() : text;
   if (!(rules.plusSign ? SIGNED_INTEGER_TEXT : INTEGER_TEXT).test(t)) return null;
   return inRange(Number(t), rules);

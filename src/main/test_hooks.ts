@@ -20,6 +20,7 @@ import { platform } from '../platform/platform';
 import { ProjectStatus } from '../features/projects/domain/project_model';
 import { SupplierRepository } from '../features/suppliers/data/repositories/supplier_repository';
 import { TransactionRepository } from '../features/transactions/data/repositories/transaction_repository';
+import { SyncStatus } from '../core/sync/sync_status';
 
 function app() {
   const a = currentMyApp();
@@ -110,12 +111,12 @@ export const testHooks = {
     if (projectId === null) throw new Error('No current project');
     const at = platform().clock.localIso();
     return db.transaction(async (txn) => {
-      const party = await txn.insert('local_suppliers', { supplier_name: partyName, company_id: companyId, is_contractor: 1, sync_status: 'local_only', created_at: at, updated_at: at });
-      await txn.insert('local_suppliers_by_project', { supplier_local_id: party, project_id: projectId, is_active: 1, sync_status: 'local_only', created_at: at, updated_at: at });
-      const contract = await txn.insert('local_contracts', { project_id: projectId, company_id: companyId, supplier_local_id: party, contract_name: contractName, sync_status: 'local_only', created_at: at, updated_at: at });
+      const party = await txn.insert('local_suppliers', { supplier_name: partyName, company_id: companyId, is_contractor: 1, sync_status: SyncStatus.localOnly, created_at: at, updated_at: at });
+      await txn.insert('local_suppliers_by_project', { supplier_local_id: party, project_id: projectId, is_active: 1, sync_status: SyncStatus.localOnly, created_at: at, updated_at: at });
+      const contract = await txn.insert('local_contracts', { project_id: projectId, company_id: companyId, supplier_local_id: party, contract_name: contractName, sync_status: SyncStatus.localOnly, created_at: at, updated_at: at });
       await txn.insert('local_contract_details', {
         contract_id: contract, contract_local_id: contract, company_id: companyId, material_name: materialName, unit_name: 'bag',
-        quantity: 10, unit_price: 5, line_total: 50, sync_status: 'local_only', created_at: at, updated_at: at,
+        quantity: 10, unit_price: 5, line_total: 50, sync_status: SyncStatus.localOnly, created_at: at, updated_at: at,
       });
       return party;
     });

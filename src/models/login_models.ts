@@ -1,5 +1,5 @@
 // The sign-in exchange. The same answer shape comes back from the sign-up e-mail verification.
-import { parseJwtExpiry, strictInt } from '../core/network/jwt';
+import { parseJwtExpiry } from '../core/network/jwt';
 import { OfflineAuthorSessionData } from '../core/offline_author/offline_author_session_store';
 import { formatLocalIso, formatUtcIso, parseIso } from '../platform/clock';
 import { platform } from '../platform/platform';
@@ -119,7 +119,7 @@ export class LoginResponseModel {
       const parsed = isoAsParsed(textOf(json.expiresAt));
       if (parsed) return parsed;
     }
-    const seconds = strictInt(json.expiresIn);
+    const seconds = readInteger(json.expiresIn, { trim: true });
     if (seconds !== null && seconds > 0) return formatLocalIso(new Date(platform().clock.now().getTime() + seconds * 1000));
     return null;
   }

@@ -1,5 +1,7 @@
 // Files shipped with the app (the report fonts, the demo pack), read by their asset path. The
 // table of known assets and the text decoding sit here; each engine only turns a URL into bytes.
+import { AppError } from '../core/errors/app_error';
+
 /** Reads one asset's bytes by its path under the app's root ("assets/…"). */
 export type AssetReader = (assetPath: string) => Promise<Uint8Array>;
 
@@ -19,11 +21,9 @@ const ASSET_URLS: Readonly<Record<string, string>> = {
   'assets/demo/demo_pack.json': new URL('../../assets/demo/demo_pack.json', import.meta.url).href,
 };
 
-export class UnknownAssetError extends Error {
-  readonly code = 'UNKNOWN_ASSET';
+export class UnknownAssetError extends AppError {
   constructor(readonly assetPath: string) {
-    super(`Unknown asset: ${assetPath}`);
-    Object.setPrototypeOf(this, UnknownAssetError.prototype);
+    super('UNKNOWN_ASSET', `Unknown asset: ${assetPath}`);
   }
 }
 

@@ -41,6 +41,10 @@ describe('integer readers', () => {
     ['digits when numbers only', '42', { numberOnly: true }, null],
     ['an integer number when numbers only', 12, { numberOnly: true }, 12],
     ['a bigint when numbers only', BigInt(9), { numberOnly: true, bigint: true }, null],
+    ['digits when texts are refused', '42', { noText: true, bigint: true }, null],
+    ['a bigint when texts are refused', BigInt(9), { noText: true, bigint: true }, 9],
+    ['a fraction cut when texts are refused', 2.7, { noText: true, truncate: true }, 2],
+    ['a boolean by its text when texts are refused', true, { noText: true, anyText: true }, null],
     ['null', null, {}, null],
     ['absent', undefined, { anyText: true }, null],
   ])('%s', (_name, value, rules, expected) => {

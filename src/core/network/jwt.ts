@@ -3,11 +3,6 @@ import { isJsonObject, readInteger } from '../../helpers/readers';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-/** Strict integer reader: an integer number, or a text of digits (space around it allowed). */
-export function strictInt(value: unknown): number | null {
-  return readInteger(value, { trim: true });
-}
-
 /** The "exp" of a JSON Web Token as an instant; none when absent, not positive or unreadable. */
 export function parseJwtExpiry(token: string): Date | null {
   try {
@@ -20,7 +15,7 @@ export function parseJwtExpiry(token: string): Date | null {
     if (!bytes) return null;
     const payload: unknown = JSON.parse(utf8.decode(bytes));
     if (!isJsonObject(payload)) return null;
-    const exp = strictInt(payload.exp);
+    const exp = readInteger(payload.exp, { trim: true });
     if (exp === null || exp <= 0) return null;
     const d = new Date(exp * 1000);
     return Number.isNaN(d.getTime()) ? null : d;

@@ -25,7 +25,7 @@ export const QueueEntityReads = {
     const rows = await db.query(`SELECT * FROM ${Q} WHERE local_id = ? AND entity_type = ?`, [queueLocalId, entityType]);
     if (rows.length !== 1) return null;
     const row = rows[0];
-    const entityLocalId = typeof row.entity_local_id === 'number' && Number.isInteger(row.entity_local_id) ? row.entity_local_id : null;
+    const entityLocalId = readInteger(row.entity_local_id, { numberOnly: true, unsafe: true });
     if (entityLocalId === null) return null;
     return new ImmutableSyncQueueSnapshot(
       queueLocalId, entityType, entityLocalId, text(row.operation_type), row.payload_json === null || row.payload_json === undefined ? '{}' : text(row.payload_json),

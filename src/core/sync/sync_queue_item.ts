@@ -25,7 +25,7 @@ export type SyncQueueRowMap = Record<string, SqlValue>;
 function optionalInt(row: Row, column: string): number | null {
   const v = row[column];
   if (v === null || v === undefined) return null;
-  const n = typeof v === 'number' || typeof v === 'bigint' ? readInteger(v, { bigint: true, unsafe: true }) : null;
+  const n = readInteger(v, { noText: true, bigint: true, unsafe: true });
   if (n !== null) return n;
   throw new TypeError(`sync_queue.${column} is not an integer`);
 }

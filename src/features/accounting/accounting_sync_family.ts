@@ -19,6 +19,7 @@ import { ProjectAccountRepository } from './data/repositories/project_account_re
 import { pullCompanyChart, pullMasterChart } from './data/services/account_chart_pulls';
 import { AccountsRealtimeService } from './data/services/accounts_realtime_service';
 import { ProjectAccountSyncCoordinator } from './data/services/project_account_sync_coordinator';
+import { SyncStatus } from '../../core/sync/sync_status';
 
 declare module '../../core/sync/pull_context' {
   interface PullPorts {
@@ -38,7 +39,7 @@ const RECORDS: readonly SyncRecordKind[] = [
     entityType: PROJECT_ACCOUNT_LINK,
     table: Tables.accountsProject,
     project: 'own',
-    parking: { resumeStatus: (op) => (op === LinkOperation.unassign ? 'pending_unassign' : 'pending_assign') },
+    parking: { resumeStatus: (op) => (op === LinkOperation.unassign ? SyncStatus.pendingUnassign : SyncStatus.pendingAssign) },
   },
 ];
 

@@ -25,6 +25,7 @@ import { ContractSyncCoordinator } from './data/services/contract_sync_coordinat
 import { contractDiagnosis, contractItemDiagnosis } from './contracts_manual_sync';
 import { detailFinancialFromPayload } from './data/services/contract_intent_payloads';
 import { ContractsSyncService } from './data/services/contracts_sync_service';
+import { SyncStatus } from '../../core/sync/sync_status';
 
 declare module '../../core/sync/pull_context' {
   interface PullPorts {
@@ -106,7 +107,7 @@ async function contractItemProjectId(db: SqliteExecutor, entityLocalId: number):
   return ids.size === 1 ? [...ids][0] : null;
 }
 
-const resumeOf = (op: string) => (op === 'create' ? 'pending_create' : op === 'delete' ? 'pending_delete' : 'pending_update');
+const resumeOf = (op: string) => (op === 'create' ? SyncStatus.pendingCreate : op === 'delete' ? SyncStatus.pendingDelete : SyncStatus.pendingUpdate);
 
 /** The records; the contract target's screen is given at install (`withTargetOpener`): screens sit above the family. */
 const RECORDS: readonly SyncRecordKind[] = [

@@ -20,6 +20,7 @@ import { ProjectMaterialsService } from './data/services/project_materials_servi
 import { ProjectMaterialSyncCoordinator } from './data/project_material_sync_coordinator';
 import { ProjectMaterialsSnapshotMerge } from './data/project_materials_snapshot_merge';
 import { bi } from '../../core/localization/bilingual';
+import { SyncStatus } from '../../core/sync/sync_status';
 
 declare module '../../core/sync/pull_context' {
   interface PullPorts {
@@ -69,7 +70,7 @@ const RECORDS: readonly SyncRecordKind[] = [
     entityType: 'material',
     table: Tables.materials,
     project: 'company',
-    parking: { resumeStatus: (op) => (op === 'create' ? 'pending_create' : 'pending_update') },
+    parking: { resumeStatus: (op) => (op === 'create' ? SyncStatus.pendingCreate : SyncStatus.pendingUpdate) },
     diagnosis: { name: MATERIAL_NAME, labelColumns: ['material_name'] },
   },
   {
@@ -77,7 +78,7 @@ const RECORDS: readonly SyncRecordKind[] = [
     table: Tables.projectMaterials,
     project: 'own',
     parking: {
-      resumeStatus: (op) => (op === 'link' ? 'pending_assign' : op === 'unlink' ? 'pending_unassign' : op === 'toggle_active' ? 'pending_toggle' : 'pending_update'),
+      resumeStatus: (op) => (op === 'link' ? SyncStatus.pendingAssign : op === 'unlink' ? SyncStatus.pendingUnassign : op === 'toggle_active' ? SyncStatus.pendingToggle : SyncStatus.pendingUpdate),
     },
     diagnosis: { name: MATERIAL_NAME },
   },

@@ -18,6 +18,7 @@ import {
 } from './data/materials_supplied_sync_errors';
 import { projectSupplyRows, suppliesSnapshotPath, type SupplyRow } from './data/supply_snapshot_rows';
 import { bi } from '../../core/localization/bilingual';
+import { SyncStatus } from '../../core/sync/sync_status';
 
 declare module '../../core/sync/pull_context' {
   interface PullPorts {
@@ -44,7 +45,7 @@ const RECORDS: readonly SyncRecordKind[] = [
     entityType: 'materials_supplied',
     table: Tables.materialsSupplied,
     project: 'own',
-    parking: { resumeStatus: (op) => (op === 'create' ? 'pending_create' : op === 'delete' ? 'pending_delete' : 'pending_update') },
+    parking: { resumeStatus: (op) => (op === 'create' ? SyncStatus.pendingCreate : op === 'delete' ? SyncStatus.pendingDelete : SyncStatus.pendingUpdate) },
     diagnosis: { name: bi('Supply', 'تجهيز'), labelColumns: ['reference_no', 'supply_date'], link: 'bound' },
   },
 ];

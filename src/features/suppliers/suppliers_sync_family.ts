@@ -13,6 +13,7 @@ import { SupplierSyncCoordinator } from './data/services/supplier_sync_coordinat
 import { SuppliersRealtimeService } from './data/services/suppliers_realtime_service';
 import { partyDiagnosis, partyLinkDiagnosis } from './suppliers_manual_sync';
 import { SupplierIdentityReviewRequiredException, SupplierOperationBlockedException } from './domain/supplier_errors';
+import { SyncStatus } from '../../core/sync/sync_status';
 
 declare module '../../core/sync/pull_context' {
   interface PullPorts {
@@ -30,7 +31,7 @@ const RECORDS: readonly SyncRecordKind[] = [
     entityType: SupplierEntity.supplier,
     table: Tables.suppliers,
     project: 'company',
-    parking: { resumeStatus: (op) => (op === 'create' ? 'pending' : op === 'toggle_active' ? 'pending_toggle_active' : 'pending_update') },
+    parking: { resumeStatus: (op) => (op === 'create' ? SyncStatus.pending : op === 'toggle_active' ? SyncStatus.pendingToggleActive : SyncStatus.pendingUpdate) },
     diagnosis: partyDiagnosis,
   },
   {
@@ -38,7 +39,7 @@ const RECORDS: readonly SyncRecordKind[] = [
     table: Tables.suppliersByProject,
     project: 'own',
     // A link row is found by its local id only.
-    parking: { resumeStatus: (op) => (op === 'unassign' ? 'pending_unassign' : 'pending_assign'), byServerId: false },
+    parking: { resumeStatus: (op) => (op === 'unassign' ? SyncStatus.pendingUnassign : SyncStatus.pendingAssign), byServerId: false },
     diagnosis: partyLinkDiagnosis,
   },
 ];

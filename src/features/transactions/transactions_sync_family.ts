@@ -17,6 +17,7 @@ import { TransactionRepository } from './data/repositories/transaction_repositor
 import { followQueueRowMove, pushTransactionCreate, pushTransactionUpdate, refreshTransactions } from './data/repositories/transaction_sync_ports';
 import { TransactionQueueReviewRequiredException, TransactionQueueSnapshotSupersededException } from './domain/transaction_sync_errors';
 import { bi } from '../../core/localization/bilingual';
+import { SyncStatus } from '../../core/sync/sync_status';
 
 declare module '../../core/sync/pull_context' {
   interface PullPorts {
@@ -48,7 +49,7 @@ const RECORDS: readonly SyncRecordKind[] = [
     entityType: 'transaction',
     table: Tables.transactions,
     project: 'own',
-    parking: { resumeStatus: (op) => (op === 'delete' ? null : 'pending') },
+    parking: { resumeStatus: (op) => (op === 'delete' ? null : SyncStatus.pending) },
     // A queued delete is never sent: the queue consumes it.
     consumedUnsent: ['delete'],
     diagnosis: { name: bi('Transaction', 'حركة مالية'), labelColumns: ['pay_to', 'details', 'transaction_date'], link: 'bound', counterpartServerIdWithoutAgreement: true },

@@ -3,7 +3,7 @@
 import { bi, type Bilingual } from '../../core/widgets/screen_controller';
 import { logEvent } from '../../platform/logging';
 import { errorTypeName } from '../../features/projects/presentation/helpers/screen_state';
-import { isJsonObject } from '../../helpers/readers';
+import { isJsonObject, readInteger } from '../../helpers/readers';
 
 /** A user object exactly as received. */
 export type UserRecord = Readonly<Record<string, unknown>>;
@@ -62,8 +62,7 @@ export function flagKey(record: UserRecord | null, key: string): boolean {
 }
 
 export function intKey(record: UserRecord | null, key: string): number {
-  const v = record?.[key];
-  return typeof v === 'number' && Number.isInteger(v) ? v : 0;
+  return readInteger(record?.[key], { numberOnly: true, unsafe: true }) ?? 0;
 }
 
 export function asRecords(list: readonly unknown[]): UserRecord[] {

@@ -9,8 +9,11 @@ import {
   SessionSupersededException,
 } from '../../../src/core/network/api_exceptions';
 import { FormatException } from '../../../src/core/utils/format_exception';
+import { AppUpdateManifestFormatError } from '../../../src/features/app_update/data/models/app_update_manifest';
+import { DemoSeedException } from '../../../src/features/demo/data/services/demo_seed_service';
 import { ProjectDeleteBlockedHasDataException } from '../../../src/features/projects/data/services/project_lifecycle_exceptions';
 import { NumberTextFormatException } from '../../../src/helpers/number_text';
+import { UnknownAssetError } from '../../../src/platform/assets';
 
 const counts = {
   transactionsCount: 1,
@@ -34,6 +37,9 @@ describe('the error base', () => {
     [new FormatException('BAD', 'bad value'), 'FormatException', 'BAD', 'bad value', null],
     [new NumberTextFormatException('1,5'), 'NumberTextFormatException', 'NUMBER_TEXT_INVALID', 'Invalid number text: "1,5"', null],
     [new ProjectDeleteBlockedHasDataException(counts), 'ProjectDeleteBlockedHasDataException', 'PROJECT_DELETE_BLOCKED_HAS_DATA', 'PROJECT_DELETE_BLOCKED_HAS_DATA', 409],
+    [new UnknownAssetError('assets/x.bin'), 'UnknownAssetError', 'UNKNOWN_ASSET', 'Unknown asset: assets/x.bin', null],
+    [new DemoSeedException('مشروع غير معرّف في عقد: p'), 'DemoSeedException', 'DEMO_SEED_REFERENCE', 'مشروع غير معرّف في عقد: p', null],
+    [new AppUpdateManifestFormatError('invalid_sha256'), 'AppUpdateManifestFormatError', 'invalid_sha256', 'invalid_sha256', null],
   ])('%#: %s keeps its name, code, message and status', (error, name, code, message, status) => {
     expect(error).toBeInstanceOf(AppError);
     expect(error).toBeInstanceOf(Error);

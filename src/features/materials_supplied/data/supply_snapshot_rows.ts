@@ -2,6 +2,7 @@
 // quantities must be JSON numbers; one record that is not makes the whole answer fail.
 import { isJsonObject, type JsonObject } from '../../../helpers/readers';
 import { CataloguePullError } from '../../../core/sync/catalogue_pull';
+import { SyncStatus } from '../../../core/sync/sync_status';
 
 export const suppliesSnapshotPath = (projectId: number): string => `/api/MaterialsSupplied/sync-snapshot?projectId=${projectId}`;
 
@@ -32,7 +33,7 @@ export function suppliedRowFromSnapshot(record: JsonObject): SupplyRow {
     supply_type: record.supplyType,
     reference_no: record.referenceNo,
     notes: record.notes,
-    sync_status: 'synced',
+    sync_status: SyncStatus.synced,
     sync_error: null,
     created_at: record.createdAt,
     updated_at: record.updatedAt,

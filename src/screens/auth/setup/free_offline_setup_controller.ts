@@ -17,6 +17,7 @@ import { bi, type Bilingual, NO_TEXT, ScreenController } from '../../../core/wid
 import { createFreeOfflineBootstrap, type FreeOfflineBootstrapRunner } from './free_offline_bootstrap';
 import { deriveCompanyCodePrefix, generateProjectCode, nextAvailableProjectCode } from './project_code';
 import { AppError } from '../../../core/errors/app_error';
+import { SyncStatus } from '../../../core/sync/sync_status';
 
 export enum FreeOfflineSetupMode {
   firstProject = 'firstProject',
@@ -299,7 +300,7 @@ export class FreeOfflineSetupController extends ScreenController<FreeOfflineSetu
               sync_id: uuidV4(),
               project_id: projectId,
               company_account_category_id: row.server_id,
-              sync_status: 'local_only',
+              sync_status: SyncStatus.localOnly,
               is_active: 1,
               is_deleted: 0,
               created_at: now,
@@ -337,7 +338,7 @@ export class FreeOfflineSetupController extends ScreenController<FreeOfflineSetu
             supplier_server_id: row.server_id,
             project_id: projectId,
             is_active: 1,
-            sync_status: 'local_only',
+            sync_status: SyncStatus.localOnly,
             created_at: now,
             updated_at: now,
           });

@@ -203,7 +203,7 @@ export class LocalCompanyReportsDataSource {
       if (row.account_id === null || row.account_id === undefined) totals = unassigned;
       else {
         // Only whole-number account ids group; a text id is in no row.
-        const accountId = typeof row.account_id === 'number' && Number.isInteger(row.account_id) ? row.account_id : typeof row.account_id === 'bigint' ? Number(row.account_id) : null;
+        const accountId = readInteger(row.account_id, { noText: true, bigint: true, unsafe: true });
         if (accountId === null) continue;
         let found = groups.get(accountId);
         if (found === undefined) {

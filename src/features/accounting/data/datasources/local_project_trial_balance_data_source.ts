@@ -8,12 +8,13 @@ import { ProjectTrialBalanceReport, ProjectTrialBalanceRow } from '../models/pro
 import { aboveZero, toDouble } from '../../../reports/data/models/report_decimals';
 import { reportSum, type ReportRecord } from '../../../reports/data/models/report_record';
 import { directReportSnapshot } from '../../../reports/data/datasources/report_context';
+import { SyncStatus } from '../../../../core/sync/sync_status';
 
 const LABEL_SEPARATOR = ' — ';
 const NO_CODE = '~';
 
 function isSettled(status: string): boolean {
-  return status === 'synced' || status === 'local_only';
+  return status === SyncStatus.synced || status === SyncStatus.localOnly;
 }
 
 export class LocalProjectTrialBalanceDataSource {

@@ -13,6 +13,7 @@ import { AccountPickerApi, type PickerAccount } from '../../data/account_picker_
 import { LocalAccountDataSource } from '../../data/datasources/local_account_datasource';
 import { accountIntOrNull } from '../../data/models/account_values';
 import { ProjectAccountRepository } from '../../data/repositories/project_account_repository';
+import { readInteger } from '../../../../helpers/readers';
 
 /** The picker's answer to the entry form. */
 export interface PickedAccount {
@@ -62,8 +63,7 @@ export function pickerSideOf(transactionClass: string | null | undefined): Picke
 }
 
 export function asInt(value: unknown): number {
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  return accountIntOrNull(value === null || value === undefined ? null : String(value)) ?? 0;
+  return readInteger(value, { anyText: true, bigint: true, unsafe: typeof value === 'number' }) ?? 0;
 }
 
 export function str(value: unknown): string {

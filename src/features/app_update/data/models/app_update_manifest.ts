@@ -1,5 +1,6 @@
 // The update manifest the cloud publishes: read by its reading rules, then validated; a manifest
 // object exists only when every rule holds.
+import { AppError } from '../../../../core/errors/app_error';
 import { parseIso } from '../../../../platform/clock';
 import { readManifestInt, readManifestText } from '../services/app_update_types';
 
@@ -20,11 +21,9 @@ export type ManifestFailureReason =
   | 'invalid_size'
   | 'invalid_release_notes';
 
-export class AppUpdateManifestFormatError extends Error {
+export class AppUpdateManifestFormatError extends AppError {
   constructor(readonly reason: ManifestFailureReason) {
     super(reason);
-    this.name = 'AppUpdateManifestFormatError';
-    Object.setPrototypeOf(this, new.target.prototype);
   }
 }
 

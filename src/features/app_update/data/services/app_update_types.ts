@@ -1,5 +1,6 @@
 // The update's result kinds, its one failure type and the installed build as the host reports it.
 import { AppError } from '../../../../core/errors/app_error';
+import { readInteger } from '../../../../helpers/readers';
 
 export enum AppUpdateCheckResult {
   updateAvailable = 'updateAvailable',
@@ -42,12 +43,8 @@ export interface InstalledAppVersion {
  * towards zero) or a text holding a decimal integer; anything else reads as 0.
  */
 export function readManifestInt(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) || 0 : 0;
-  if (typeof value === 'string' && /^[+-]?\d+$/.test(value)) {
-    const n = Number(value);
-    return Number.isSafeInteger(n) ? n : 0;
-  }
-  return 0;
+  // `|| 0` also turns a cut -0 into 0.
+  return readInteger(value, { truncate: true, plusSign: true, unsafe: typeof value === 'number' }) || 0;
 }
 
 /** A text key: the value's text form; absent or null reads as the empty text. */

@@ -1,5 +1,6 @@
 // One local-to-cloud run: preflight, project linking, queueing and pushes in a fixed order of
 // stages, verification, receipt. It resumes from the data, never from a saved position.
+import { AppError } from '../../../../core/errors/app_error';
 import { ApiClient } from '../../../../core/network/api_client';
 import { NoConnectionException } from '../../../../core/network/api_exceptions';
 import { NetworkStatusService } from '../../../../core/network/network_status_service';
@@ -43,7 +44,7 @@ export function cloudBootstrapStageKey(companyId: number): string {
 }
 
 /** Thrown inside the run to end it with a failure kind; never leaves `run`. */
-class StageFailure extends Error {
+class StageFailure extends AppError {
   constructor(
     readonly kind: CloudBootstrapFailureKind,
     readonly receipt: CloudSetupReceipt | null = null,

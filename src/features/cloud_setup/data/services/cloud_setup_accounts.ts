@@ -14,6 +14,7 @@ import { RemoteAccountsCompanyDataSource } from '../../../accounting/data/dataso
 import { ProjectAccountRepository } from '../../../accounting/data/repositories/project_account_repository';
 import type { TransactionRepository } from '../../../transactions/data/repositories/transaction_repository';
 import { accountReading, ambiguousLinkAccount, notDeleted } from './cloud_setup_terms';
+import { readInteger } from '../../../../helpers/readers';
 
 type AccountRow = Record<string, unknown>;
 
@@ -43,11 +44,7 @@ const EMPTY_RESULT: CustomAccountsBootstrapResult = Object.freeze({
 
 /** null stays null; integers as they are, other numbers truncated, texts parsed strictly. */
 export function intValue(v: unknown): number | null {
-  if (v === null || v === undefined) return null;
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : null;
-  if (typeof v === 'bigint') return Number(v);
-  const t = String(v).trim();
-  return /^-?\d+$/.test(t) ? Number(t) : null;
+  return readInteger(v, { truncate: true, trim: true, bigint: true, anyText: true, unsafe: true });
 }
 
 export function textValue(v: unknown): string {

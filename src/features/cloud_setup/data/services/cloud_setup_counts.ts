@@ -5,12 +5,12 @@ import { logEvent } from '../../../../platform/logging';
 import type { SqliteExecutor } from '../../../../platform/sqlite';
 import { CloudSetupStateError, tableMissingCode } from '../../domain/cloud_setup_errors';
 import { all, inList, notDeleted, type Fragment } from './cloud_setup_terms';
+import { readInteger } from '../../../../helpers/readers';
 
 function firstInt(rows: readonly Record<string, unknown>[]): number {
   const first = rows[0];
   if (!first) return 0;
-  const v = Object.values(first)[0];
-  return typeof v === 'number' ? Math.trunc(v) : typeof v === 'bigint' ? Number(v) : 0;
+  return readInteger(Object.values(first)[0], { noText: true, truncate: true, bigint: true, unsafe: true }) ?? 0;
 }
 
 function ids(rows: readonly Record<string, unknown>[], column: string): number[] {

@@ -1,6 +1,7 @@
 // The selection terms of the migration as SQL fragments: every count, queueing phase and
 // follow-up names its records through these, so they agree on what a record is.
 import type { SqlArg } from '../../../../platform/sqlite';
+import { QueueStatus } from '../../../../core/sync/sync_queue_item';
 
 export interface Fragment {
   readonly sql: string;
@@ -27,7 +28,7 @@ export function notDeleted(alias = ''): string {
 }
 
 /** Open or held statuses: a record with such an intent counts as covered. */
-export const COVERED_STATUSES = ['pending', 'failed', 'deferred_free', 'blocked_by_epoch', 'blocked_review'] as const;
+export const COVERED_STATUSES = [QueueStatus.pending, QueueStatus.failed, QueueStatus.deferredFree, QueueStatus.blockedByEpoch, QueueStatus.blockedReview] as const;
 const COVERED_SQL = COVERED_STATUSES.map((s) => `'${s}'`).join(',');
 
 /** A queue row of the entity type waits for the record of `alias`. */

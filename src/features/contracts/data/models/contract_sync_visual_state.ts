@@ -1,5 +1,6 @@
 // The coloured sync state of a contract as the list and the details page show it.
 import { SyncStatus } from '../../../../core/sync/sync_status';
+import { QueueStatus } from '../../../../core/sync/sync_queue_item';
 
 /** In index order; the screens' dot colours and tooltips follow it. */
 export enum ContractSyncVisualState {
@@ -14,7 +15,7 @@ export enum ContractSyncVisualState {
 /** The row status of a synced contract the server no longer lists, kept for a local write. */
 export const CONTRACT_SERVER_DELETED = 'server_deleted';
 
-const BLOCKED = new Set(['blocked', 'blocked_review', 'blocked_by_epoch']);
+const BLOCKED = new Set(['blocked', QueueStatus.blockedReview, QueueStatus.blockedByEpoch]);
 
 /** A row marked synced that has no server id never reached the cloud, so it shows as pending. */
 export function contractSyncVisualStateOf(syncStatus: string | null | undefined, serverId: number | null | undefined): ContractSyncVisualState {

@@ -8,8 +8,9 @@ import type { SqliteTransaction } from '../../../../platform/sqlite';
 import { ContractSyncCoordinator } from './contract_sync_coordinator';
 import { hasBlockedIntent, int, type ContractPushJob } from './contract_push_frame';
 import * as payloads from './contract_intent_payloads';
+import { SyncStatus } from '../../../../core/sync/sync_status';
 
-const UNSENT = ['local_only', 'pending_create', 'pending_delete', 'failed'] as const;
+const UNSENT = [SyncStatus.localOnly, SyncStatus.pendingCreate, SyncStatus.pendingDelete, SyncStatus.failed] as const;
 
 type BackfillJob = Pick<ContractPushJob, 'session' | 'queue'>;
 
@@ -20,7 +21,7 @@ function identity(row: JourneyRow): { localId: number; syncId: string } | null {
 }
 
 async function promoteLocalOnly(txn: SqliteTransaction, table: string, row: JourneyRow, localId: number, companyId: number): Promise<void> {
-  if (String(row.sync_status ?? '').trim().toLowerCase() !== 'local_only') return;
+  if (String(row.sync_status ?? '').trim().toLowerCase() !== SyncStatus.localOnly) return;
   await txn.run(`UPDATE ${table} SET sync_status = 'pending_create' WHERE local_id = ? AND company_id = ? AND server_id IS NULL AND sync_status = 'local_only'`, [localId, companyId]);
 }
 

@@ -43,6 +43,7 @@ import {
 } from './contract_push_frame';
 import * as payloads from './contract_intent_payloads';
 import { CONTRACT_DETAIL_FINANCIAL_PAYLOAD_INVALID } from './contract_intent_payloads';
+import { SyncStatus } from '../../../../core/sync/sync_status';
 
 const PATH = '/api/ContractDetails';
 export const CONTRACT_DETAIL_FINANCIAL_ACK_INVALID = 'CONTRACT_DETAIL_FINANCIAL_ACK_INVALID';
@@ -132,7 +133,7 @@ export function detailValues(payload: Payload, money: ContractDetailFinancialSna
     item_description: (payload.itemDescription ?? null) as Values[string],
     notes: (payload.notes ?? null) as Values[string],
     company_id: (payload.companyId ?? null) as Values[string],
-    sync_status: 'pending_delete',
+    sync_status: SyncStatus.pendingDelete,
     created_at: at,
     updated_at: at,
   } as Values;
@@ -171,7 +172,7 @@ async function commitDetailWrite(ctx: ContractPushJob, txn: SqliteTransaction, s
   }
   const sameIdentity = isCreate ? LocalJourneyReferences.uuid(row.sync_id) === syncId : int(row.server_id) === serverId && LocalJourneyReferences.uuid(row.sync_id) === syncId;
   if (!sameIdentity) throw new ContractStateError(isCreate ? 'CONTRACT_DETAIL_CREATE_ACK_LOCAL_IDENTITY_CONFLICT' : 'CONTRACT_DETAIL_UPDATE_ACK_LOCAL_IDENTITY_CONFLICT');
-  const pendingDelete = statusOf(row) === 'pending_delete';
+  const pendingDelete = statusOf(row) === SyncStatus.pendingDelete;
   const sameContract = await sameParent(txn, row, 'contract', Tables.contracts, parents.contract, companyId);
   const sameItem = await sameParent(txn, row, 'material', Tables.materials, parents.material, companyId);
   const matches = !(isCreate && answer.alreadyExisted) && sameContract && sameItem && detailMatches(ctx, { ...row, material_id: payload.materialRef }, payload);
@@ -182,7 +183,7 @@ async function commitDetailWrite(ctx: ContractPushJob, txn: SqliteTransaction, s
   }
   if (sameItem) Object.assign(values, { material_id: parents.materialServerId, ...LocalEntityReference.fromRow(parents.material).binding('material') });
   if (canCanonicalizeReference(row.unit_id, payload.unitRef, parents.unitServerId)) values.unit_id = parents.unitServerId;
-  values.sync_status = pendingDelete ? 'pending_delete' : matches ? 'synced' : 'pending_update';
+  values.sync_status = pendingDelete ? SyncStatus.pendingDelete : matches ? SyncStatus.synced : SyncStatus.pendingUpdate;
   values.updated_at = answer.updatedAt;
   await txn.update(Tables.contractDetails, values, { where: 'local_id = ?', whereArgs: [localId] });
   if (pendingDelete) {

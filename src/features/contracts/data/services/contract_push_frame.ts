@@ -25,6 +25,7 @@ import {
   ContractQueueSnapshotSupersededException,
   ContractSyncDependencyNotReadyException,
 } from '../contract_sync_errors';
+import { SyncStatus } from '../../../../core/sync/sync_status';
 
 export type ContractEntityType = 'contract' | 'contract_detail';
 export type ContractOperation = 'create' | 'update' | 'delete';
@@ -97,13 +98,13 @@ export async function followContractQueueRowMove(txn: SqliteExecutor, snapshot: 
   const table = recordTable(snapshot.entityType);
   if (move.kind === 'failed') {
     if (snapshot.operationType === 'delete') return;
-    await txn.run(`UPDATE ${table} SET sync_status = 'failed' WHERE local_id = ? AND sync_status != ?`, [snapshot.entityLocalId, 'pending_delete']);
+    await txn.run(`UPDATE ${table} SET sync_status = 'failed' WHERE local_id = ? AND sync_status != ?`, [snapshot.entityLocalId, SyncStatus.pendingDelete]);
   } else if (move.kind === 'review') {
     if (snapshot.entityType === 'contract') {
       const restore = snapshot.operationType === 'delete' ? ', is_deleted = 0' : '';
       await txn.run(`UPDATE ${table} SET sync_status = 'blocked'${restore} WHERE local_id = ?`, [snapshot.entityLocalId]);
     } else {
-      await txn.run(`UPDATE ${table} SET sync_status = 'blocked' WHERE local_id = ? AND sync_status != ?`, [snapshot.entityLocalId, 'pending_delete']);
+      await txn.run(`UPDATE ${table} SET sync_status = 'blocked' WHERE local_id = ? AND sync_status != ?`, [snapshot.entityLocalId, SyncStatus.pendingDelete]);
     }
   }
 }
@@ -138,9 +139,7 @@ export function payloadOf(text: string): Payload {
 
 /** A number truncated; any other value by its text, as a whole number; null otherwise. */
 export function int(value: unknown): number | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  return readInteger(String(value as string), { unsafe: true });
+  return readInteger(value, { truncate: true, bigint: true, anyText: true, unsafe: true });
 }
 
 /** A number; null stays null; a text that is no number is a format error. */

@@ -35,6 +35,7 @@ import {
 } from './contract_push_frame';
 import * as payloads from './contract_intent_payloads';
 import { ContractStateError } from '../contract_sync_errors';
+import { SyncStatus } from '../../../../core/sync/sync_status';
 
 const PATH = '/api/Contracts';
 
@@ -105,7 +106,7 @@ export function contractValues(payload: Payload, projectServerId: number, server
     is_active: status === 1 ? 1 : 0,
     is_deleted: 1,
     company_id: value(payload, 'companyId'),
-    sync_status: 'pending_delete',
+    sync_status: SyncStatus.pendingDelete,
     created_at: at,
     updated_at: at,
   };
@@ -165,7 +166,7 @@ async function commitContractWrite(ctx: ContractPushJob, txn: SqliteTransaction,
   }
   const sameIdentity = isCreate ? LocalJourneyReferences.uuid(row.sync_id) === syncId : int(row.server_id) === serverId && LocalJourneyReferences.uuid(row.sync_id) === syncId;
   if (!sameIdentity) throw new ContractStateError(isCreate ? 'CONTRACT_CREATE_ACK_LOCAL_IDENTITY_CONFLICT' : 'CONTRACT_UPDATE_ACK_LOCAL_IDENTITY_CONFLICT');
-  const deleted = statusOf(row) === 'pending_delete' || int(row.is_deleted) === 1;
+  const deleted = statusOf(row) === SyncStatus.pendingDelete || int(row.is_deleted) === 1;
   const sameParty = await sameParent(txn, row, 'supplier', Tables.suppliers, parents.party, companyId);
   const matches = !(isCreate && answer.alreadyExisted) && sameParty && contractMatches({ ...row, supplier_id: payload.supplierRef }, payload);
   const values: Values = isCreate ? { server_id: serverId, sync_id: syncId } : {};
@@ -174,7 +175,7 @@ async function commitContractWrite(ctx: ContractPushJob, txn: SqliteTransaction,
     values.supplier_id = parents.partyServerId;
     values.supplier_local_id = int(parents.party.local_id);
   }
-  values.sync_status = deleted ? 'pending_delete' : matches ? 'synced' : 'pending_update';
+  values.sync_status = deleted ? SyncStatus.pendingDelete : matches ? SyncStatus.synced : SyncStatus.pendingUpdate;
   values.is_deleted = deleted ? 1 : 0;
   values.updated_at = answer.updatedAt;
   await txn.update(Tables.contracts, values, { where: 'local_id = ?', whereArgs: [localId] });

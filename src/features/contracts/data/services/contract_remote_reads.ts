@@ -12,6 +12,7 @@ import { ContractSnapshotStateError } from '../../domain/contract_snapshot_error
 import { ContractSnapshotReconciler } from './contract_snapshot_reconciler';
 import { ContractSyncCoordinator } from './contract_sync_coordinator';
 import { int } from './contract_snapshot_rows';
+import { SyncStatus } from '../../../../core/sync/sync_status';
 
 export const CONTRACT_DETAILS_FORMAT_UNEXPECTED = 'صيغة بنود العقد غير متوقعة';
 
@@ -95,7 +96,7 @@ export class ContractRemoteReads<T extends { readonly serverId?: number | null }
     const db = await this._database();
     const waiting = await db.query<{ server_id: unknown }>(
       `SELECT server_id FROM ${Tables.contractDetails} WHERE contract_id = ? AND server_id IS NOT NULL AND sync_status = ?`,
-      [contractServerId, 'pending_delete'],
+      [contractServerId, SyncStatus.pendingDelete],
     );
     const hidden = new Set(waiting.map((r) => int(r.server_id)));
     const merged = this._deps.reconcileDetails

@@ -41,13 +41,15 @@ import {
   uniqueRowsByText,
   type Row,
 } from './contract_snapshot_rows';
+import { QueueStatus } from '../../../../core/sync/sync_queue_item';
+import { SyncStatus } from '../../../../core/sync/sync_status';
 
 const CONTRACT = 'contract';
 const DETAIL = 'contract_detail';
 const C = Tables.contracts;
 const D = Tables.contractDetails;
-const PENDING_DELETE = 'pending_delete';
-const BIND_STATUSES = ['pending', 'failed', 'deferred_free'];
+const PENDING_DELETE = SyncStatus.pendingDelete;
+const BIND_STATUSES = [QueueStatus.pending, QueueStatus.failed, QueueStatus.deferredFree];
 
 interface ContractLocalUse {
   readonly needed: boolean;
@@ -98,7 +100,7 @@ const DETAIL_COLUMNS = [
 
 /** The status a bound row keeps: a local-only row whose create is live becomes a pending create. */
 function boundStatus(local: string, hasLiveCreate: boolean): string {
-  return local === 'local_only' && hasLiveCreate ? 'pending_create' : local;
+  return local === SyncStatus.localOnly && hasLiveCreate ? SyncStatus.pendingCreate : local;
 }
 
 export class ContractSnapshotReconciler {
@@ -177,7 +179,7 @@ export class ContractSnapshotReconciler {
         continue;
       }
       // A row kept earlier as gone from the server is a synced copy again once the server lists it.
-      const local = status(match) === CONTRACT_SERVER_DELETED ? 'synced' : status(match);
+      const local = status(match) === CONTRACT_SERVER_DELETED ? SyncStatus.synced : status(match);
       const unboundPending = int(match.server_id) === null && !isSynced(local);
       if (int(match.project_id) !== projectId && !unboundPending && isSynced(local)) throw stateError('CONTRACT_SNAPSHOT_SCOPE_COLLISION');
       if (unboundPending) await this._proveCreate(txn, match, localId, companyId, server);
@@ -208,7 +210,7 @@ export class ContractSnapshotReconciler {
         seen.use = await this._contractLocalUse(txn, row, itemQueue);
         return seen.use.needed;
       };
-      if (await this._keepUnlisted(txn, CONTRACT, localId, gone ? { ...row, sync_status: 'synced' } : row, queue, referenced)) {
+      if (await this._keepUnlisted(txn, CONTRACT, localId, gone ? { ...row, sync_status: SyncStatus.synced } : row, queue, referenced)) {
         // Kept only for a local write that still names it: shown as gone from the server.
         if (seen.use?.needed === true && !gone) await txn.run(`UPDATE ${C} SET sync_status = ? WHERE local_id = ?`, [CONTRACT_SERVER_DELETED, localId]);
         continue;
@@ -294,7 +296,7 @@ export class ContractSnapshotReconciler {
     // The contract's items as `LocalJourneyReferences.contractDetails` lists them, pending deletions included.
     const contractItems = visible.filter((item) => {
       if (!LocalJourneyReferences._mayReference(item, 'contract', parent)) return false;
-      const owner = ownerOf(item, (int(item.server_id) ?? 0) > 0 && item.sync_status === 'synced');
+      const owner = ownerOf(item, (int(item.server_id) ?? 0) > 0 && item.sync_status === SyncStatus.synced);
       return owner !== null && owner.local_id === parent.local_id;
     });
     const companyItems = visible.filter((item) => int(item.company_id) === companyId);

@@ -9,6 +9,7 @@ import { parseIso } from '../../../../platform/clock';
 import type { SqlArg, SqliteExecutor } from '../../../../platform/sqlite';
 import { ContractStateError } from '../contract_sync_errors';
 import { ContractDetailFinancialSnapshot } from '../../../reports/data/models/contract_detail_financial_snapshot';
+import { SyncStatus } from '../../../../core/sync/sync_status';
 
 export type Row = JourneyRow;
 
@@ -22,7 +23,7 @@ export const text = (value: unknown): string | null => LocalJourneyReferences.uu
 export const double = (value: unknown): number => (typeof value === 'boolean' ? 0 : (readNumber(value) ?? 0));
 /** A row's sync status, trimmed and in lower case; empty when absent. */
 export const status = (row: Row): string => (row.sync_status === null || row.sync_status === undefined ? '' : String(row.sync_status).trim().toLowerCase());
-export const isSynced = (s: string): boolean => s === '' || s === 'synced';
+export const isSynced = (s: string): boolean => s === '' || s === SyncStatus.synced;
 
 const trimmedText = (value: unknown): string => (value === null || value === undefined ? '' : String(value).trim());
 const isInstant = (value: string, instants: Instants): boolean => value !== '' && instants.of(value) !== null;
@@ -114,7 +115,7 @@ export class RemoteContract {
       is_active: contractStatus === 1 ? 1 : 0,
       is_deleted: 0,
       company_id: companyId,
-      sync_status: 'synced',
+      sync_status: SyncStatus.synced,
       created_at: this.createdAt,
       updated_at: this.updatedAt,
       supplier_local_id: supplierLocalId,
@@ -176,7 +177,7 @@ export class RemoteDetail {
       item_description: j.itemDescription ?? null,
       notes: j.notes ?? null,
       company_id: companyId,
-      sync_status: 'synced',
+      sync_status: SyncStatus.synced,
       created_at: this.createdAt,
       updated_at: this.updatedAt,
       contract_local_id: parent.localId,

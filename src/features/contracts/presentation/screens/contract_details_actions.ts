@@ -4,7 +4,7 @@
 import { LocalReferenceException } from '../../../../core/database/local_journey_references';
 import { DEFAULT_SNACK_BAR_DURATION_MS } from '../../../../core/navigation/snack_bar';
 import { bi, type Bilingual, shownScreen } from '../../../../core/widgets/screen_controller';
-import { isJsonObject } from '../../../../helpers/readers';
+import { isJsonObject, readInteger } from '../../../../helpers/readers';
 import { logEvent } from '../../../../platform/logging';
 import { CompanyDataStaleGate } from '../../../projects/domain/company_data_stale_gate';
 import { Supplier } from '../../../suppliers/data/models/supplier';
@@ -14,9 +14,7 @@ import type { ContractDetailsParts } from './contract_details_parts';
 
 /** A count as the server or the local refusal wrote it: integers as they are, other numbers truncated, numeric text parsed; else 0. */
 function countOf(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-  if (typeof value === 'string') return /^\s*-?\d+\s*$/.test(value) ? Number.parseInt(value, 10) : 0;
-  return 0;
+  return readInteger(value, { truncate: true, trim: true, unsafe: true }) ?? 0;
 }
 
 /** The message of a delete the service refused, or null when the body names no reason the user can act on. */

@@ -2,6 +2,7 @@
 // pack in one transaction, all tagged with a new pack id and kept on this device. A failed install
 // removes whatever of its pack was written and is marked "failed"; one stopped before its commit
 // leaves nothing and reads as not installed.
+import { AppError } from '../../../../core/errors/app_error';
 import { AppDatabase } from '../../../../core/database/app_database';
 import { Tables } from '../../../../core/database/schema';
 import { CanonicalDecimal } from '../../../../core/offline_author/canonical_decimal';
@@ -23,11 +24,9 @@ import { DemoResetService } from './demo_reset_service';
 import { DEMO_PACK_ASSET, DemoStatus } from './demo_status';
 
 /** A fault of the pack's own references; the message is Arabic, as the callers never show it. */
-export class DemoSeedException extends Error {
+export class DemoSeedException extends AppError {
   constructor(message: string) {
-    super(message);
-    this.name = 'DemoSeedException';
-    Object.setPrototypeOf(this, DemoSeedException.prototype);
+    super('DEMO_SEED_REFERENCE', message);
   }
 }
 

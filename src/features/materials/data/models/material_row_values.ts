@@ -8,8 +8,8 @@ import { readInteger } from '../../../../helpers/readers';
 export function integerColumn(row: Record<string, unknown>, column: string): number | null {
   const v = row[column];
   if (v === null || v === undefined) return null;
-  if (typeof v === 'bigint') return Number(v);
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
+  const n = readInteger(v, { noText: true, bigint: true, unsafe: true });
+  if (n !== null) return n;
   throw new TypeError(`${column} is not an integer`);
 }
 

@@ -1,5 +1,6 @@
 // The item screens' texts in both languages, and the sync dots of items and links.
 import { bi, type Bilingual } from '../../../../core/widgets/screen_controller';
+import { SyncStatus } from '../../../../core/sync/sync_status';
 
 export const ITEM_TEXTS = {
   listTitle: bi('Operational Items', 'عناصر التشغيل'),
@@ -70,17 +71,17 @@ const LOCAL = bi('Local', 'محلي');
 const SYNCED = bi('Synced', 'متزامن');
 
 export function itemSyncDot(status: string): SyncDot {
-  if (['pending_create', 'pending_update', 'pending', 'unsynced'].includes(status)) return { color: '#ef6c00', tooltip: PENDING };
-  if (status === 'failed') return { color: '#c62828', tooltip: FAILED };
-  if (status === 'local_only') return { color: '#78909c', tooltip: LOCAL };
+  if ([SyncStatus.pendingCreate, SyncStatus.pendingUpdate, SyncStatus.pending, 'unsynced'].includes(status)) return { color: '#ef6c00', tooltip: PENDING };
+  if (status === SyncStatus.failed) return { color: '#c62828', tooltip: FAILED };
+  if (status === SyncStatus.localOnly) return { color: '#78909c', tooltip: LOCAL };
   return { color: '#2e7d32', tooltip: SYNCED };
 }
 
 export function linkSyncDot(status: string | null): SyncDot {
   if (status === null) return { color: '#cfd8dc', tooltip: ITEM_TEXTS.notLinked };
-  if (['pending_assign', 'pending', 'unsynced'].includes(status)) return { color: '#ef6c00', tooltip: PENDING };
-  if (status === 'pending_unassign') return { color: '#ef9a9a', tooltip: PENDING };
-  if (status === 'failed') return { color: '#c62828', tooltip: FAILED };
-  if (status === 'local_only') return { color: '#78909c', tooltip: LOCAL };
+  if ([SyncStatus.pendingAssign, SyncStatus.pending, 'unsynced'].includes(status)) return { color: '#ef6c00', tooltip: PENDING };
+  if (status === SyncStatus.pendingUnassign) return { color: '#ef9a9a', tooltip: PENDING };
+  if (status === SyncStatus.failed) return { color: '#c62828', tooltip: FAILED };
+  if (status === SyncStatus.localOnly) return { color: '#78909c', tooltip: LOCAL };
   return { color: '#2e7d32', tooltip: SYNCED };
 }

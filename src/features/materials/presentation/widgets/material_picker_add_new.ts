@@ -13,6 +13,7 @@ import type { ItemKindModel } from '../../data/models/item_kind_model';
 import { ProjectWriteGuard } from '../../../projects/domain/project_write_guard';
 import { CompanyDataStaleGate } from '../../../projects/domain/company_data_stale_gate';
 import { LookupItem } from '../../data/models/lookup_item';
+import { type IntegerRules, readInteger } from '../../../../helpers/readers';
 
 export interface NewMaterialInput {
   readonly name: string;
@@ -20,7 +21,8 @@ export interface NewMaterialInput {
   readonly kind: ItemKindModel | null;
 }
 
-const int = (v: unknown): number | null => (typeof v === 'number' && Number.isInteger(v) ? v : typeof v === 'bigint' ? Number(v) : null);
+/** An integer column as stored: a whole number or a bigint, never a text. */
+const COLUMN: IntegerRules = { noText: true, bigint: true, unsafe: true };
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 
 /** The checks before the dialog opens and again before the write. */
@@ -45,11 +47,11 @@ export async function addMaterialAndLink(projectId: number, input: NewMaterialIn
     let created = false;
     if (match !== null) {
       item = {
-        localId: int(match.local_id) as number,
-        serverId: int(match.server_id),
+        localId: readInteger(match.local_id, COLUMN) as number,
+        serverId: readInteger(match.server_id, COLUMN),
         syncId: text(match.sync_id),
         name: text(match.material_name) || name,
-        defaultUnitId: int(match.default_unit_id) ?? unitId,
+        defaultUnitId: readInteger(match.default_unit_id, COLUMN) ?? unitId,
       };
     } else {
       const syncId = uuidV4();

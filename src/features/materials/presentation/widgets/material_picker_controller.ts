@@ -16,6 +16,7 @@ import type { LookupItem } from '../../data/models/lookup_item';
 import { addMaterialAndLink, assertMayAddMaterial, type NewMaterialInput } from './material_picker_add_new';
 import type { MaterialPickerResult } from './material_picker_result';
 import { linkedMessage, MATERIAL_PICKER_TEXTS as T } from './material_picker_texts';
+import { ProjectStatus } from '../../../projects/domain/project_model';
 
 export interface MaterialPickerSheetProps {
   readonly materials: readonly LookupItem[];
@@ -327,7 +328,7 @@ export class MaterialPickerController extends ScreenController<MaterialPickerSta
 
 export function mutationReason(error: unknown): Bilingual {
   if (error instanceof ProjectWriteDeniedException) {
-    if (error.code === ProjectWriteDeniedCode.readOnly) return error.projectStatus === 'ARCHIVED' ? T.archived : T.closed;
+    if (error.code === ProjectWriteDeniedCode.readOnly) return error.projectStatus === ProjectStatus.archived ? T.archived : T.closed;
     if (error.code === ProjectWriteDeniedCode.sessionReauthRequired) return T.reauth;
   }
   return T.unexpected;

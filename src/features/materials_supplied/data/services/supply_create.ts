@@ -25,6 +25,7 @@ import { MaterialsSuppliedModel } from '../models/materials_supplied_model';
 import { LocalMaterialsSuppliedDataSource } from '../datasources/local_materials_supplied_data_source';
 import { syncCreate } from './supply_push_create';
 import { asInt, loadQueueSnapshot, repairServerMaterialSyncIds, resolveMaterialSyncId, SUPPLY_ENTITY, type SupplyParts } from './supply_service_parts';
+import { SyncStatus } from '../../../../core/sync/sync_status';
 
 /** What the supply form hands a create; other keys are ignored. */
 export interface SupplyCreateValues {
@@ -138,7 +139,7 @@ export async function createOfflineFirst(parts: SupplyParts, values: SupplyCreat
     const supplyMs = parsedDate === null ? createdAtMs : parsedDate.getTime();
     const syncId = uuidV4().toLowerCase();
 
-    cloud = materialServerId !== 0 && (binding.contract === null || binding.contract.sync_status !== 'local_only') && !context.isLocalOnly;
+    cloud = materialServerId !== 0 && (binding.contract === null || binding.contract.sync_status !== SyncStatus.localOnly) && !context.isLocalOnly;
 
     current();
     const proof = await new OfflineAuthorCreateSigner(parts.authorSessions).signMaterial(
@@ -179,7 +180,7 @@ export async function createOfflineFirst(parts: SupplyParts, values: SupplyCreat
       supply_type: values.supplyType ?? null,
       reference_no: values.referenceNo ?? null,
       notes: values.notes ?? null,
-      sync_status: cloud ? 'pending_create' : 'local_only',
+      sync_status: cloud ? SyncStatus.pendingCreate : SyncStatus.localOnly,
       sync_error: null,
       created_at: now,
       updated_at: now,
@@ -211,7 +212,7 @@ export async function createOfflineFirst(parts: SupplyParts, values: SupplyCreat
     }
     const id = await parts.local.insert(row, txn);
     await parts.queue.deferCloudBackedIntentInTransaction(txn, {
-      companyId, entityLocalId: id, entityType: SUPPLY_ENTITY, operationType: 'create', payload: payloadOf(id), resumeSyncStatus: 'pending_create', syncEpoch: epoch, localReferences,
+      companyId, entityLocalId: id, entityType: SUPPLY_ENTITY, operationType: 'create', payload: payloadOf(id), resumeSyncStatus: SyncStatus.pendingCreate, syncEpoch: epoch, localReferences,
     });
     current();
     return id;

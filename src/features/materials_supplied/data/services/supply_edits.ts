@@ -31,7 +31,8 @@ import {
 import { supplyCreatePayload, supplyDeletePayload, supplyUpdatePayloadFromRow } from '../models/materials_supplied_intent_payloads';
 import { decodeQueuePayload } from './supply_push_frame';
 import { syncDelete, syncUpdate } from './supply_push_update_delete';
-import { asInt, loadQueueSnapshot, resolveMaterialSyncId, resolveOriginalSessionForResign, resolveSupplierServerId, SUPPLY_ENTITY, type SupplyParts } from './supply_service_parts';
+import { asInt, loadQueueSnapshot, positive, resolveMaterialSyncId, resolveOriginalSessionForResign, resolveSupplierServerId, SUPPLY_ENTITY, type SupplyParts } from './supply_service_parts';
+import { SyncStatus } from '../../../../core/sync/sync_status';
 
 export const RESIGN_SESSION_MISSING_TEXT = 'تعذّر تحديث توقيع تجهيز المادة لأن جلسة التأليف الأصلية غير متاحة.';
 
@@ -53,11 +54,6 @@ export interface SupplyEdit {
 
 const given = (v: unknown) => v !== null && v !== undefined;
 const trimmed = (v: unknown) => (v === null || v === undefined ? '' : String(v as string).trim());
-const positive = (v: unknown): number | null => {
-  const n = asInt(v);
-  return n !== null && n > 0 ? n : null;
-};
-
 function ensureActorCanMutate(row: JourneyRow, userId: number, role: string): void {
   if (!MaterialsSuppliedEditPolicy.canMutate(asInt(row.created_by), userId, role)) throw new MaterialsSuppliedForbiddenException('MATERIAL_SUPPLIED_EDIT_FORBIDDEN');
 }
@@ -204,10 +200,10 @@ export async function updateOfflineFirst(parts: SupplyParts, localId: number, ed
   const status = row.sync_status;
   const serverId = positive(row.server_id);
   const cloudMode = !context.isLocalOnly;
-  const localWrite = cloudMode ? status === 'local_only' : true;
-  const deferredIntent = localWrite && (context.shouldDeferCloudIntent || serverId !== null || status !== 'local_only');
+  const localWrite = cloudMode ? status === SyncStatus.localOnly : true;
+  const deferredIntent = localWrite && (context.shouldDeferCloudIntent || serverId !== null || status !== SyncStatus.localOnly);
 
-  if (status === 'local_only' && (await parts.queue.getPendingOperationPayload(localId, SUPPLY_ENTITY, 'create')) === null) {
+  if (status === SyncStatus.localOnly && (await parts.queue.getPendingOperationPayload(localId, SUPPLY_ENTITY, 'create')) === null) {
     const proof = await resignEditedLocalCreate(parts, row, edit, companyId, { quantity: quantityText, unitPrice: priceText }, supplyDateText);
     if (proof !== null) {
       changes.author_session_id = proof.authorSessionId;
@@ -217,7 +213,7 @@ export async function updateOfflineFirst(parts: SupplyParts, localId: number, ed
   const expected = String(row.updated_at ?? '');
   const epoch = await session.getSyncEpoch(companyId);
   const materialSyncId =
-    serverId === null && (status === 'pending_create' || deferredIntent)
+    serverId === null && (status === SyncStatus.pendingCreate || deferredIntent)
       ? newItem
         ? await resolveMaterialSyncId(db, companyId, edit.materialId ?? 0, edit.materialLocalId ?? null)
         : await resolveMaterialSyncId(db, companyId, asInt(row.material_id) ?? 0, asInt(row.material_local_id))
@@ -232,9 +228,9 @@ export async function updateOfflineFirst(parts: SupplyParts, localId: number, ed
     assertSameActor(target, before);
     if (localWrite && !deferredIntent) await parts.queue.deleteReplayableOperationsForEntityInTransaction(localId, serverId, SUPPLY_ENTITY, txn);
     if (!(await parts.local.markAsPendingUpdate(localId, changes, txn, expected, localWrite))) throw changedDuringEdit();
-    const next = localWrite ? 'local_only' : before.sync_status === 'pending_create' ? 'pending_create' : 'pending_update';
+    const next = localWrite ? SyncStatus.localOnly : before.sync_status === SyncStatus.pendingCreate ? SyncStatus.pendingCreate : SyncStatus.pendingUpdate;
     const edited = await parts.local.getById(localId, txn);
-    if (!localWrite && next === 'pending_create') {
+    if (!localWrite && next === SyncStatus.pendingCreate) {
       if (materialSyncId === null) throw new MaterialsSuppliedStateError('MATERIAL_SUPPLIED_MATERIAL_SYNC_ID_MISSING');
       await parts.queue.ensureImmutableCreateIntentInTransaction(localId, SUPPLY_ENTITY, 'create', supplyCreatePayload(before, companyId, materialSyncId), epoch, txn, {
         localReferences: LocalJourneyReferences.bindings(before),
@@ -261,7 +257,7 @@ export async function updateOfflineFirst(parts: SupplyParts, localId: number, ed
         if (materialSyncId === null) throw new MaterialsSuppliedStateError('MATERIAL_SUPPLIED_MATERIAL_SYNC_ID_MISSING');
         await parts.queue.deferCloudBackedIntentInTransaction(txn, {
           companyId, entityLocalId: localId, entityType: SUPPLY_ENTITY, operationType: 'create', payload: supplyCreatePayload(edited, companyId, materialSyncId),
-          resumeSyncStatus: 'pending_create', syncEpoch: epoch, localReferences,
+          resumeSyncStatus: SyncStatus.pendingCreate, syncEpoch: epoch, localReferences,
         });
       } else {
         const open = await QueueEntityReads.oldest(txn, SUPPLY_ENTITY, localId, [QueueStatus.pending, QueueStatus.failed, QueueStatus.deferredFree], 'update');
@@ -269,7 +265,7 @@ export async function updateOfflineFirst(parts: SupplyParts, localId: number, ed
         await DeferredFreeQueueStore.deferIntentInTransaction(txn, {
           companyId, entityLocalId: localId, entityType: SUPPLY_ENTITY, operationType: 'update',
           payload: supplyUpdatePayloadFromRow(edited, companyId, version, editedServerId, LocalJourneyReferences.uuid(edited.sync_id) ?? ''),
-          resumeSyncStatus: 'pending_update', syncEpoch: epoch, entityServerId: editedServerId, localReferences, replaceExistingBusinessPayload: false,
+          resumeSyncStatus: SyncStatus.pendingUpdate, syncEpoch: epoch, entityServerId: editedServerId, localReferences, replaceExistingBusinessPayload: false,
         });
       }
     }
@@ -277,7 +273,7 @@ export async function updateOfflineFirst(parts: SupplyParts, localId: number, ed
     return next;
   });
 
-  if (localWrite || newStatus === 'pending_create' || pushId === null || !(await parts.network.isOnline())) return;
+  if (localWrite || newStatus === SyncStatus.pendingCreate || pushId === null || !(await parts.network.isOnline())) return;
   try {
     const snapshot = await loadQueueSnapshot(pushId);
     if (snapshot !== null) await syncUpdate(parts, snapshot);
@@ -325,12 +321,12 @@ export async function deleteOfflineFirst(parts: SupplyParts, localId: number): P
       else if (open.operationType === 'delete' && open.status !== QueueStatus.deferredFree) pushId = open.localId;
     } else if (open === null) {
       await parts.queue.deferCloudBackedIntentInTransaction(txn, {
-        companyId, entityLocalId: localId, entityType: SUPPLY_ENTITY, operationType: 'delete', payload, resumeSyncStatus: 'pending_delete', syncEpoch: epoch, entityServerId: serverId,
+        companyId, entityLocalId: localId, entityType: SUPPLY_ENTITY, operationType: 'delete', payload, resumeSyncStatus: SyncStatus.pendingDelete, syncEpoch: epoch, entityServerId: serverId,
       });
     } else {
       await DeferredFreeQueueStore.deferIntentInTransaction(txn, {
         companyId, entityLocalId: localId, entityType: SUPPLY_ENTITY, operationType: open.operationType === '' ? 'delete' : open.operationType,
-        payload: decodeQueuePayload(open.payloadJson), resumeSyncStatus: 'pending_delete', syncEpoch: epoch, entityServerId: serverId, replaceExistingBusinessPayload: false,
+        payload: decodeQueuePayload(open.payloadJson), resumeSyncStatus: SyncStatus.pendingDelete, syncEpoch: epoch, entityServerId: serverId, replaceExistingBusinessPayload: false,
       });
     }
     context.assertCurrent();

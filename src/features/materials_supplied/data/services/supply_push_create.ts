@@ -27,7 +27,8 @@ import {
   sameContractBindings,
   SupplyAckStateError,
 } from './supply_push_frame';
-import { asInt, resolveMaterialSyncId, resolveOriginalSessionForResign, resolveSupplierServerId, SUPPLY_ENTITY, type SupplyParts } from './supply_service_parts';
+import { asInt, positive, resolveMaterialSyncId, resolveOriginalSessionForResign, resolveSupplierServerId, SUPPLY_ENTITY, type SupplyParts } from './supply_service_parts';
+import { SyncStatus } from '../../../../core/sync/sync_status';
 
 export const SupplyWaitText = {
   supplier: 'المورد لم يُزامَن بعد، سيُعاد المحاولة في الدورة التالية',
@@ -44,11 +45,6 @@ const U = LocalJourneyReferences.uuid;
 const given = (v: unknown) => v !== null && v !== undefined;
 const filled = (v: unknown) => v !== null && v !== undefined && String(v as string).trim() !== '';
 const textOrNull = (v: unknown): string | null => (v === null || v === undefined ? null : String(v as string));
-const positive = (v: unknown): number | null => {
-  const n = asInt(v);
-  return n !== null && n > 0 ? n : null;
-};
-
 export interface ContractDetailBridge {
   readonly detailServerId: number;
   readonly contractServerId: number;
@@ -96,7 +92,7 @@ export async function resolveContractDetailBridge(db: SqliteExecutor, source: Jo
   const proven = await LocalJourneyReferences.detailIntentReference(db, binding.detail, 'materialSyncId');
   const material = await LocalJourneyReferences.parent(db, binding.detail, companyId, 'material', Tables.materials, {
     provenSyncId: proven,
-    legacyServerReference: binding.detail.sync_status === 'synced',
+    legacyServerReference: binding.detail.sync_status === SyncStatus.synced,
   });
   const materialSyncId = material === null ? null : U(material.sync_id);
   if (materialSyncId === null) throw new LocalReferenceException(LocalReferenceCode.missing);
@@ -169,7 +165,7 @@ export async function syncCreate(parts: SupplyParts, snapshot: ImmutableSyncQueu
   if (!filled(source.author_proof) || !filled(source.author_session_id)) {
     const held = await db.transaction(async (txn) => {
       if (!(await ImmutableSyncQueueGuard.blockForReview(txn, snapshot, AUTHOR_PROOF_MISSING, job))) return false;
-      await txn.update(T, { sync_status: 'failed', sync_error: AUTHOR_PROOF_MISSING }, { where: 'local_id = ?', whereArgs: [snapshot.entityLocalId] });
+      await txn.update(T, { sync_status: SyncStatus.failed, sync_error: AUTHOR_PROOF_MISSING }, { where: 'local_id = ?', whereArgs: [snapshot.entityLocalId] });
       return true;
     });
     if (!held) throw new MaterialsSuppliedQueueSnapshotSupersededException();
@@ -309,7 +305,7 @@ async function commitCreateAck(parts: SupplyParts, snapshot: ImmutableSyncQueueS
     ) {
       writeBack.supplier_server_id = sent.supplierServerId;
     }
-    const status = row.sync_status === 'pending_delete' ? 'pending_delete' : matches ? 'synced' : 'pending_update';
+    const status = row.sync_status === SyncStatus.pendingDelete ? SyncStatus.pendingDelete : matches ? SyncStatus.synced : SyncStatus.pendingUpdate;
     const changed = await txn.update(
       T,
       { server_id: ack.serverId, sync_id: ack.syncId, ...writeBack, sync_status: status, sync_error: null, updated_at: ack.updatedAt },
@@ -333,10 +329,10 @@ export async function queueFollowUp(
 ): Promise<void> {
   const localId = asInt(row.local_id) as number;
   const syncId = U(row.sync_id);
-  if (status === 'pending_delete') {
+  if (status === SyncStatus.pendingDelete) {
     const payload = supplyDeletePayload({ companyId, projectId: asInt(row.project_id), serverId, syncId, expectedServerUpdatedAt: version });
     await parts.queue.enqueueInTransaction(txn, localId, SUPPLY_ENTITY, 'delete', payload, epoch, { entityServerId: serverId });
-  } else if (status === 'pending_update') {
+  } else if (status === SyncStatus.pendingUpdate) {
     const payload = supplyUpdatePayloadFromRow(row, companyId, version, serverId, syncId ?? '');
     await parts.queue.enqueueInTransaction(txn, localId, SUPPLY_ENTITY, 'update', payload, epoch, {
       entityServerId: serverId,

@@ -13,6 +13,7 @@ import { parseIso } from '../../../../platform/clock';
 import type { SqliteExecutor } from '../../../../platform/sqlite';
 import { MaterialsSuppliedMutationReviewRequiredException, MaterialsSuppliedQueueSnapshotSupersededException } from '../materials_supplied_sync_errors';
 import { asInt } from './supply_service_parts';
+import { QueueStatus } from '../../../../core/sync/sync_queue_item';
 
 function superseded(e: unknown): unknown {
   return e instanceof SyncQueueSnapshotSupersededError && !(e instanceof MaterialsSuppliedQueueSnapshotSupersededException) ? new MaterialsSuppliedQueueSnapshotSupersededException() : e;
@@ -20,7 +21,7 @@ function superseded(e: unknown): unknown {
 
 /** Only a live row is sent. */
 export function assertLiveStatus(snapshot: ImmutableSyncQueueSnapshot): void {
-  if (snapshot.status !== 'pending' && snapshot.status !== 'failed') throw new MaterialsSuppliedQueueSnapshotSupersededException();
+  if (snapshot.status !== QueueStatus.pending && snapshot.status !== QueueStatus.failed) throw new MaterialsSuppliedQueueSnapshotSupersededException();
 }
 
 export async function assertQueueSnapshotCurrent(snapshot: ImmutableSyncQueueSnapshot, job: SyncJobContext | null): Promise<void> {

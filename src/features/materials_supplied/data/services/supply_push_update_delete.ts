@@ -25,17 +25,13 @@ import {
   sameContractBindings,
   SupplyAckStateError,
 } from './supply_push_frame';
-import { asInt, resolveSupplierServerId, type SupplyParts } from './supply_service_parts';
+import { asInt, positive, resolveSupplierServerId, type SupplyParts } from './supply_service_parts';
+import { SyncStatus } from '../../../../core/sync/sync_status';
 
 const T = Tables.materialsSupplied;
 const REFUSALS = new Set([400, 404, 409, 428]);
 const FIELD_LOCKED = 'MATERIAL_SUPPLIED_FIELD_LOCKED';
 const trimmed = (v: unknown) => (v === null || v === undefined ? '' : String(v as string).trim());
-const positive = (v: unknown): number | null => {
-  const n = asInt(v);
-  return n !== null && n > 0 ? n : null;
-};
-
 /** The update payload's values as a row, to compare with the local row. */
 function updatePayloadRow(p: Record<string, unknown>, references: JourneyRow): JourneyRow {
   return {
@@ -141,7 +137,7 @@ async function commitUpdateAck(
     }
     const sent = updatePayloadRow(payload, intent);
     const matches = (await sameContractBindings(txn, row, sent, ack.companyId)) && rowMatchesIntent(row, sent);
-    const status = row.sync_status === 'pending_delete' ? 'pending_delete' : matches ? 'synced' : 'pending_update';
+    const status = row.sync_status === SyncStatus.pendingDelete ? SyncStatus.pendingDelete : matches ? SyncStatus.synced : SyncStatus.pendingUpdate;
     const version = ack.version ?? String(row.updated_at ?? '');
     const changed = await txn.update(T, { sync_status: status, sync_error: null, updated_at: version }, { where: 'local_id = ? AND server_id = ?', whereArgs: [snapshot.entityLocalId, ack.serverId] });
     if (changed !== 1) throw new SupplyAckStateError('MATERIAL_SUPPLIED_UPDATE_ACK_LOCAL_CAS_FAILED');
@@ -174,8 +170,8 @@ export async function syncDelete(parts: SupplyParts, snapshot: ImmutableSyncQueu
       const row = await readLocalRow(txn, snapshot.entityLocalId);
       if (row === null) return;
       const rowSync = normalizeSyncId(row.sync_id);
-      if (positive(row.server_id) === serverId && (rowSync === '' || rowSync === syncId.toLowerCase()) && row.sync_status === 'pending_delete') {
-        const gone = await txn.delete(T, { where: 'local_id = ? AND server_id = ? AND sync_status = ?', whereArgs: [snapshot.entityLocalId, serverId, 'pending_delete'] });
+      if (positive(row.server_id) === serverId && (rowSync === '' || rowSync === syncId.toLowerCase()) && row.sync_status === SyncStatus.pendingDelete) {
+        const gone = await txn.delete(T, { where: 'local_id = ? AND server_id = ? AND sync_status = ?', whereArgs: [snapshot.entityLocalId, serverId, SyncStatus.pendingDelete] });
         if (gone !== 1) throw new SupplyAckStateError('MATERIAL_SUPPLIED_DELETE_ACK_LOCAL_CAS_FAILED');
         return;
       }

@@ -13,6 +13,7 @@ import { platform } from '../../../../platform/platform';
 import { supplyCreatePayload } from '../models/materials_supplied_intent_payloads';
 import { resolveContractDetailBridge } from './supply_push_create';
 import { asInt, SUPPLY_ENTITY, type SupplyParts } from './supply_service_parts';
+import { SyncStatus } from '../../../../core/sync/sync_status';
 
 const T = Tables.materialsSupplied;
 const CONTRACT_COLUMNS = ['contract_id', 'contract_detail_id', 'contract_local_id', 'contract_detail_local_id', 'contract_sync_id', 'contract_detail_sync_id'] as const;
@@ -69,11 +70,11 @@ export async function backfillAndEnqueueContractBoundSupplies(parts: SupplyParts
     }
     const done = await db.transaction(async (txn) => {
       const current = await parts.local.getById(localId, txn);
-      if (current === null || current.sync_status !== 'local_only' || asInt(current.server_id) !== null) return false;
+      if (current === null || current.sync_status !== SyncStatus.localOnly || asInt(current.server_id) !== null) return false;
       await parts.queue.ensureImmutableCreateIntentInTransaction(localId, SUPPLY_ENTITY, 'create', supplyCreatePayload(current, companyId, materialSyncId), epoch, txn, {
         localReferences: LocalJourneyReferences.bindings(current),
       });
-      const changed = await txn.update(T, { sync_status: 'pending_create', sync_error: null, updated_at: platform().clock.utcIso() }, {
+      const changed = await txn.update(T, { sync_status: SyncStatus.pendingCreate, sync_error: null, updated_at: platform().clock.utcIso() }, {
         where: "local_id = ? AND sync_status = 'local_only'",
         whereArgs: [localId],
       });

@@ -12,7 +12,8 @@ import { MaterialsSuppliedEditPolicy } from '../../domain/materials_supplied_edi
 import { SERVER_DELETED_KEY } from '../datasources/local_materials_supplied_data_source';
 import { MaterialsSuppliedStateError } from '../materials_supplied_sync_errors';
 import { projectSupplyRows, suppliesSnapshotPath } from '../supply_snapshot_rows';
-import { asInt, SUPPLY_ENTITY, type SupplyParts } from './supply_service_parts';
+import { asInt, positive, SUPPLY_ENTITY, type SupplyParts } from './supply_service_parts';
+import { SyncStatus } from '../../../../core/sync/sync_status';
 
 const T = Tables.materialsSupplied;
 const HELD: readonly string[] = [QueueStatus.blockedByEpoch, QueueStatus.blockedReview];
@@ -23,11 +24,6 @@ export const SupplyRestoreCode = {
   recordMissing: 'MATERIAL_SUPPLIED_SERVER_RECORD_MISSING',
   forbidden: 'MATERIAL_SUPPLIED_RECOVERY_FORBIDDEN',
 } as const;
-
-const positive = (v: unknown): number | null => {
-  const n = asInt(v);
-  return n !== null && n > 0 ? n : null;
-};
 
 /** Whether a queue row is a held change of a supply the server has: the only kind this restores. */
 export function isHeldServerSupplyChange(q: { entityType: string; operationType: string; status: string }): boolean {
@@ -85,7 +81,7 @@ export async function restoreHeldSupplyFromServer(parts: SupplyParts, queueLocal
     ]);
     // A supply the server deleted goes as a pull would remove it.
     if (goneOnServer) await txn.run(`DELETE FROM ${T} WHERE local_id = ?`, [entityLocalId]);
-    else await txn.update(T, { sync_status: 'synced', sync_error: null }, { where: 'local_id = ?', whereArgs: [entityLocalId] });
+    else await txn.update(T, { sync_status: SyncStatus.synced, sync_error: null }, { where: 'local_id = ?', whereArgs: [entityLocalId] });
   });
   if (!goneOnServer) await parts.local.upsertFromServer([serverRow]);
 }

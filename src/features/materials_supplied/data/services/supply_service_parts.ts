@@ -35,6 +35,12 @@ export function asInt(value: unknown): number | null {
   return readInteger(value, { truncate: true, trim: true, bigint: true });
 }
 
+/** An id: an integer of 1 or more as `asInt` reads it; else none. */
+export function positive(value: unknown): number | null {
+  const n = asInt(value);
+  return n !== null && n > 0 ? n : null;
+}
+
 async function resolveOrNone(db: SqliteExecutor, companyId: number, table: string, localId: number | null, serverId: number | null) {
   try {
     return await LocalJourneyReferences.resolve(db, companyId, table, { localId, serverId: serverId !== null && serverId > 0 ? serverId : null });

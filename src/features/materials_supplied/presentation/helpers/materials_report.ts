@@ -8,6 +8,7 @@ import type { MaterialsSuppliedModel } from '../../data/models/materials_supplie
 import type { MaterialsFilterState } from '../../domain/materials_filter_state';
 import { exactOf, sayIn, type Language, type SupplyNames } from './materials_supplied_list_rows';
 import { SUPPLIES_TEXTS } from './materials_supplied_list_texts';
+import { SyncStatus } from '../../../../core/sync/sync_status';
 
 export enum MaterialsReportSortBy {
   currentOrder = 'currentOrder',
@@ -82,7 +83,7 @@ export const REPORT_TEXTS = {
 
 /** Rows counted as unsynced: a status that is present and neither "synced" nor "local_only". */
 export function countUnsyncedSupplies(items: readonly MaterialsSuppliedModel[]): number {
-  return items.filter((m) => m.syncStatus !== null && m.syncStatus !== 'synced' && m.syncStatus !== 'local_only').length;
+  return items.filter((m) => m.syncStatus !== null && m.syncStatus !== SyncStatus.synced && m.syncStatus !== SyncStatus.localOnly).length;
 }
 
 /** A sorted copy; `currentOrder` keeps the list's order. Names compare by UTF-16 code units. */

@@ -1,6 +1,7 @@
 // The supplies list's texts, both languages side by side: header, states, cards, sheets, record
 // actions and their outcomes.
 import { bi, type Bilingual } from '../../../../core/widgets/screen_controller';
+import { SyncStatus } from '../../../../core/sync/sync_status';
 
 export const SUPPLIES_TEXTS = {
   title: bi('Supply & Execution Records', 'سجلات التجهيز والتنفيذ'),
@@ -110,11 +111,11 @@ export type SyncDotColour = 'red' | 'orange' | 'bluegrey' | 'green';
 
 /** The card's dot, tested in this order. */
 export function syncDotOf(status: string | null): { readonly colour: SyncDotColour; readonly tooltip: Bilingual } {
-  if (status === 'failed') return { colour: 'red', tooltip: bi('Sync failed', 'فشل المزامنة') };
-  if (status === 'pending_update') return { colour: 'orange', tooltip: bi('Pending update', 'بانتظار التعديل') };
-  if (status === 'pending_delete') return { colour: 'orange', tooltip: bi('Pending delete', 'بانتظار الحذف') };
+  if (status === SyncStatus.failed) return { colour: 'red', tooltip: bi('Sync failed', 'فشل المزامنة') };
+  if (status === SyncStatus.pendingUpdate) return { colour: 'orange', tooltip: bi('Pending update', 'بانتظار التعديل') };
+  if (status === SyncStatus.pendingDelete) return { colour: 'orange', tooltip: bi('Pending delete', 'بانتظار الحذف') };
   if (status !== null && status.startsWith('pending')) return { colour: 'orange', tooltip: bi('Pending create', 'بانتظار الإنشاء') };
-  if (status === 'local_only') return { colour: 'bluegrey', tooltip: bi('Local only', 'محلي فقط') };
+  if (status === SyncStatus.localOnly) return { colour: 'bluegrey', tooltip: bi('Local only', 'محلي فقط') };
   return { colour: 'green', tooltip: bi('Synced', 'متزامن') };
 }
 

@@ -10,7 +10,7 @@ import '../../../../core/widgets/form_components.css';
 import { useSay } from '../../../../core/widgets/localization_scope';
 import type { ProjectDeleteBlockedHasDataException } from '../../data/services/project_lifecycle_exceptions';
 import type { ProjectStatusAction } from '../../data/services/project_service';
-import type { ProjectModel } from '../../domain/project_model';
+import { ProjectStatus, type ProjectModel } from '../../domain/project_model';
 import type { OpenClosedAnswer } from '../screens/project_selection_controller';
 import { DELETE_TEXTS, pendingSyncText, SELECTION_TEXTS, SHEET_TEXTS } from '../helpers/project_selection_texts';
 import { deleteBlockedRows, STATUS_CHANGES, validateDeleteForm } from '../helpers/project_status_actions';
@@ -52,7 +52,7 @@ function Filled({ tone, onClick, disabled, children }: { tone?: string | null; o
 function OpenClosedDialog({ status, canChange }: { status: string; canChange: boolean }) {
   const ctx = useNavContext();
   const say = useSay();
-  const archived = status === 'ARCHIVED';
+  const archived = status === ProjectStatus.archived;
   const close = (answer: OpenClosedAnswer) => closeRoute(ctx, answer);
   return (
     <DialogFrame

@@ -2,6 +2,7 @@
 // decoded payload, the entity's local row and its project.
 import Decimal from 'decimal.js';
 import type { SyncQueueItem } from '../../../../core/sync/sync_queue_item';
+import { readInteger } from '../../../../helpers/readers';
 
 export type JsonRecord = Record<string, unknown>;
 
@@ -37,13 +38,7 @@ export function readDecimal(source: JsonRecord | null, key: string): Decimal | n
 
 /** A whole number from a number or an integer text; none otherwise. */
 export function readInt(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isInteger(v) ? v : null;
-  if (typeof v === 'bigint') return Number(v);
-  if (typeof v === 'string' && /^\s*-?\d+\s*$/.test(v)) {
-    const n = Number(v.trim());
-    return Number.isSafeInteger(n) ? n : null;
-  }
-  return null;
+  return readInteger(v, { trim: true, bigint: true, unsafe: typeof v !== 'string' });
 }
 
 export interface TransactionAmount {

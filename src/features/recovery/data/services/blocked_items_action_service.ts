@@ -20,9 +20,11 @@ import { MaterialsSuppliedStateError } from '../../../materials_supplied/data/ma
 import { MaterialsSuppliedService } from '../../../materials_supplied/data/services/materials_supplied_service';
 import { isHeldServerSupplyChange, SupplyRestoreCode } from '../../../materials_supplied/data/services/supply_restore';
 import { TransactionQueueReviewRequiredException } from '../../../transactions/domain/transaction_sync_errors';
-import { localTableFor, readInt, type BlockedItemViewModel, type JsonRecord } from '../models/blocked_item_view_model';
+import { localTableFor, type BlockedItemViewModel, type JsonRecord } from '../models/blocked_item_view_model';
 import { dropUnnamedNewParty, hasLiveDependents } from './blocked_item_dependents';
 import { safeDecodePayload } from './blocked_items_service';
+import { QueueStatus } from '../../../../core/sync/sync_queue_item';
+import { readInteger } from '../../../../helpers/readers';
 
 export type BlockedItemDeleteOutcome = 'prohibited' | 'operationalStateBlocked' | 'deleted' | 'noLongerBlocked' | 'hasServerSide' | 'hasDependents' | 'error';
 export type BlockedTransactionRestoreOutcome = 'restored' | 'noLongerBlocked' | 'unavailable' | 'error';
@@ -38,9 +40,8 @@ class Decided {
 }
 
 export function asPositiveInt(v: unknown): number | null {
-  if (v === undefined || v === null) return null;
-  const n = typeof v === 'number' ? Math.trunc(v) : readInt(String(v));
-  return n !== null && Number.isFinite(n) && n >= 1 ? n : null;
+  const n = readInteger(v, { truncate: true, trim: true, bigint: true, anyText: true, unsafe: typeof v === 'number' });
+  return n !== null && n >= 1 ? n : null;
 }
 
 export interface BlockedItemsActionDeps {
@@ -102,7 +103,7 @@ export class BlockedItemsActionService {
   private async _deleteIn(txn: SqliteExecutor, queueLocalId: number): Promise<BlockedItemDeleteOutcome> {
     // A refusal found after a write would roll it back: every check runs before the deletes.
     const row = await this._queue.rowIn(txn, queueLocalId);
-    if (row === null || row.status !== 'blocked_by_epoch') return 'noLongerBlocked';
+    if (row === null || row.status !== QueueStatus.blockedByEpoch) return 'noLongerBlocked';
     if (row.entity_server_id !== null && row.entity_server_id !== undefined) return 'hasServerSide';
     const type = String(row.entity_type);
     if (!KNOWN.has(type)) return 'error';
@@ -173,7 +174,7 @@ export class BlockedItemsActionService {
    */
   async uploadBlockedTransaction(item: BlockedItemViewModel): Promise<BlockedTransactionUploadOutcome> {
     const q = item.queueItem;
-    if (q.localId === null || q.entityType !== 'transaction' || !['create', 'update'].includes(q.operationType) || q.status !== 'blocked_by_epoch') return 'noLongerBlocked';
+    if (q.localId === null || q.entityType !== 'transaction' || !['create', 'update'].includes(q.operationType) || q.status !== QueueStatus.blockedByEpoch) return 'noLongerBlocked';
     const queueLocalId = q.localId;
     try {
       const context = await CompanyMutationGuard.ensureOperationalWrite({ session: this._session });
@@ -182,7 +183,7 @@ export class BlockedItemsActionService {
       const db = await AppDatabase.database;
       const moved = await db.transaction(async (txn) => {
         const row = await this._queue.rowIn(txn, queueLocalId);
-        if (row === null || row.status !== 'blocked_by_epoch') return 0;
+        if (row === null || row.status !== QueueStatus.blockedByEpoch) return 0;
         const projectId = await this._resolveFreshProjectId(txn, 'transaction', await this._localTransaction(txn, row.entity_local_id), typeof row.payload_json === 'string' ? row.payload_json : '');
         if (projectId === null) throw new Decided('operationalStateBlocked');
         await this._guard.ensureWritableIn(txn, projectId);
@@ -215,7 +216,7 @@ export class BlockedItemsActionService {
 
   async restoreBlockedTransaction(item: BlockedItemViewModel): Promise<BlockedTransactionRestoreOutcome> {
     const q = item.queueItem;
-    if (q.localId === null || q.entityType !== 'transaction' || !['create', 'update'].includes(q.operationType) || q.status !== 'blocked_review') return 'noLongerBlocked';
+    if (q.localId === null || q.entityType !== 'transaction' || !['create', 'update'].includes(q.operationType) || q.status !== QueueStatus.blockedReview) return 'noLongerBlocked';
     try {
       await this._transactions.restoreBlockedTransactionFromServer(q.localId);
       return 'restored';

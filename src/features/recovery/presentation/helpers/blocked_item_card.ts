@@ -7,6 +7,7 @@ import { TRANSACTION_SYNC_ID_CONFLICT } from '../../../transactions/domain/trans
 import { readDecimal, type BlockedItemViewModel } from '../../data/models/blocked_item_view_model';
 import { isHeldServerSupplyChange } from '../../../materials_supplied/data/services/supply_restore';
 import { REVIEW_TEXTS as T } from './blocked_review_texts';
+import { QueueStatus } from '../../../../core/sync/sync_queue_item';
 
 /** `restoreOrDelete`: a held change of a supply the server has, which either way ends as the server's copy. */
 export type BlockedItemActions = 'restore' | 'edit' | 'upload' | 'noDelete' | 'delete' | 'restoreOrDelete';
@@ -116,8 +117,8 @@ export function blockedItemCard(item: BlockedItemViewModel): BlockedItemCard {
 function transactionActions(item: BlockedItemViewModel): BlockedItemActions {
   const q = item.queueItem;
   if (q.operationType !== 'create' && q.operationType !== 'update') return 'noDelete';
-  if (q.status === 'blocked_by_epoch') return 'upload';
-  if (q.status !== 'blocked_review') return 'noDelete';
+  if (q.status === QueueStatus.blockedByEpoch) return 'upload';
+  if (q.status !== QueueStatus.blockedReview) return 'noDelete';
   if (q.operationType === 'update' || q.entityServerId !== null || q.blockedReason === TRANSACTION_SYNC_ID_CONFLICT) return 'restore';
   return 'edit';
 }

@@ -44,10 +44,11 @@ import {
 } from './project_report_fields';
 import { NO_INTENTS, parentInReview, reviewIssue } from './project_report_review';
 import { businessDate, id, refuse, RowIndex, synced, text, transactionRow, TRANSACTION_COLUMNS, type QueueRow } from './project_report_rows';
+import { SyncStatus } from '../../../../core/sync/sync_status';
 
 export { PROJECT_BASE_CURRENCY_MISMATCH, REPORT_AMOUNT_CONFLICT } from './project_report_fields';
 
-const PENDING_DELETE = 'pending_delete';
+const PENDING_DELETE = SyncStatus.pendingDelete;
 
 /** One call of `read`: the rows it loaded and the records and issues it is building. */
 class ReportRead {

@@ -4,19 +4,21 @@
 import type { JourneyRow } from '../../../../core/database/local_journey_references';
 import { ReportIssueKind } from '../models/report_record';
 import type { QueueRow } from './project_report_rows';
+import { QueueStatus } from '../../../../core/sync/sync_queue_item';
+import { SyncStatus } from '../../../../core/sync/sync_status';
 
 const REFUSAL =
   /not_assigned|forbidden|rejected|validation|conflict|ambiguous|identity|invalid|not_found|blocked_review|offline_author|http\D{0,8}4\d\d|statuscode\D{0,8}4\d\d/;
 const CONNECTION =
   /socket_error|client_error|tls_error|device_offline|no_connection|connection_failed|connection refused|connection reset|socketexception|timeout|timed.out|unreachable|noconnectionexception|network.*(error|unavailable)|http\D{0,8}50[234]/;
 
-const BLOCKED_REVIEW = 'blocked_review';
-const FAILED = 'failed';
+const BLOCKED_REVIEW = QueueStatus.blockedReview;
+const FAILED = SyncStatus.failed;
 export const NO_INTENTS: readonly QueueRow[] = Object.freeze([]);
 
 function rowError(row: JourneyRow): string[] {
   const status = row.sync_status;
-  return status !== 'synced' && status !== 'local_only' && typeof row.sync_error === 'string' ? [row.sync_error] : [];
+  return status !== SyncStatus.synced && status !== SyncStatus.localOnly && typeof row.sync_error === 'string' ? [row.sync_error] : [];
 }
 
 /** `rejected` or `unverified` from the row's and its open intents' states and saved errors; null when neither. */

@@ -11,6 +11,7 @@ import {
 import { textOf } from '../../../../helpers/readers';
 import { parseIso } from '../../../../platform/clock';
 import type { SqlValue } from '../../../../platform/sqlite';
+import { SyncStatus } from '../../../../core/sync/sync_status';
 
 /** The transaction columns a record is built from, in the order `transactionRow` reads them; the others are never read. */
 export const TRANSACTION_COLUMNS = [
@@ -69,7 +70,7 @@ export function text(value: unknown, fallback = ''): string {
 }
 
 export function synced(row: JourneyRow): boolean {
-  return row.server_id !== null && row.server_id !== undefined && row.sync_status === 'synced';
+  return row.server_id !== null && row.server_id !== undefined && row.sync_status === SyncStatus.synced;
 }
 
 export function refuse(code: LocalReferenceCodeValue): never {

@@ -5,6 +5,7 @@ import { CanonicalDecimal } from '../../../../core/offline_author/canonical_deci
 import { ProjectCurrency } from '../../../../core/services/project_currency';
 import { Decimal } from '../../../../core/utils/exact_decimal';
 import { FormatException } from '../../../../core/utils/format_exception';
+import { readInteger } from '../../../../helpers/readers';
 
 export const CONTRACT_DETAIL_FINANCIAL_SNAPSHOT_INVALID = 'CONTRACT_DETAIL_FINANCIAL_SNAPSHOT_INVALID';
 export const CONTRACT_DETAIL_VALUES_INVALID = 'CONTRACT_DETAIL_VALUES_INVALID';
@@ -55,8 +56,7 @@ function isEmpty(value: unknown): boolean {
 /** Absent or empty gives null; a finite whole number gives itself (2.0 is 2); anything else fails. */
 function identity(value: unknown): number | null {
   if (isEmpty(value)) return null;
-  if (typeof value === 'number' && Number.isFinite(value) && Number.isInteger(value)) return value;
-  return invalid();
+  return readInteger(value, { numberOnly: true, unsafe: true }) ?? invalid();
 }
 
 export interface ContractDetailFinancialValues {

@@ -126,7 +126,7 @@ async function deleteSyncedMissingSuppliers(txn: SqliteTransaction, companyId: n
 
 /** Synced links of the project the server no longer lists are deleted; returns how many. */
 async function deleteSyncedMissingSupplierLinks(txn: SqliteTransaction, projectId: number, linked: readonly number[]): Promise<number> {
-  if (linked.length === 0) return (await txn.run(`DELETE FROM ${L} WHERE project_id = ? AND sync_status = ?`, [projectId, 'synced'])).changes;
+  if (linked.length === 0) return (await txn.run(`DELETE FROM ${L} WHERE project_id = ? AND sync_status = ?`, [projectId, SyncStatus.synced])).changes;
   const keep = new Set(linked);
   const rows = await txn.query<{ local_id: number; supplier_server_id: unknown }>(`SELECT local_id, supplier_server_id FROM ${L} WHERE project_id = ? AND sync_status = ?`, [
     projectId, SyncStatus.synced,

@@ -287,7 +287,7 @@ export async function createTransaction(parts: TransactionRepositoryParts, input
     recheck();
     return id;
   });
-  if (queued) logEvent('CREATE TX ENQUEUED', { localId, syncStatus: 'pending' });
-  else logEvent('CREATE TX LOCAL_ONLY PATH', { localId, syncStatus: 'local_only' });
+  if (queued) logEvent('CREATE TX ENQUEUED', { localId, syncStatus: SyncStatus.pending });
+  else logEvent('CREATE TX LOCAL_ONLY PATH', { localId, syncStatus: SyncStatus.localOnly });
   return new SaveTransactionResult(localId);
 }

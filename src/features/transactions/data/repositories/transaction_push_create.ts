@@ -23,6 +23,7 @@ import { needsCanonicalAmountRepair, remapAndResignContractBoundTransaction, res
 import type { TransactionRepositoryParts } from './transaction_repository_parts';
 import { withEntityMutationLock } from './transaction_serializers';
 import { assertStoredFinancialContext, storedBusinessFields, TRANSACTION_QUEUE_AUTHORITY_MISMATCH } from './transaction_write_checks';
+import { ProjectStatus } from '../../../projects/domain/project_model';
 
 export const TRANSACTION_AUTHOR_PROOF_MISSING = 'TRANSACTION_AUTHOR_PROOF_MISSING';
 export const TRANSACTION_QUEUE_PARENT_IDENTITY_CONFLICT = 'TRANSACTION_QUEUE_PARENT_IDENTITY_CONFLICT';
@@ -177,8 +178,8 @@ export async function selfCorrectProjectStatusToClosed(projectId: number, compan
   try {
     await markProjectClosedLocally(projectId, companyId, platform().clock.localIso());
     const projects = new ProjectSessionService();
-    if ((await projects.getCurrentProject()).projectId === projectId) await projects.updateCurrentProjectStatus('CLOSED');
-    logEvent('CREATE TX self-correct', { project: projectId, company: companyId, status: 'CLOSED' });
+    if ((await projects.getCurrentProject()).projectId === projectId) await projects.updateCurrentProjectStatus(ProjectStatus.closed);
+    logEvent('CREATE TX self-correct', { project: projectId, company: companyId, status: ProjectStatus.closed });
   } catch (e) {
     logEvent('CREATE TX self-correct failed (non-fatal)', { error: String(e) });
   }

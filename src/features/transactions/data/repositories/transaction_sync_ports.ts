@@ -9,6 +9,7 @@ import type { SqliteExecutor } from '../../../../platform/sqlite';
 import { TransactionService } from '../services/transaction_service';
 import { TransactionRepository } from './transaction_repository';
 import type { PushStepOptions } from './transaction_push_create';
+import { SyncStatus } from '../../../../core/sync/sync_status';
 
 export function repositoryForJob(input: Pick<SyncStepInput, 'job'>): TransactionRepository {
   return new TransactionRepository(undefined, new TransactionService(input.job.client));
@@ -49,9 +50,9 @@ export async function followQueueRowMove(txn: SqliteExecutor, snapshot: Immutabl
   const at = payloadLocalUpdatedAt(snapshot.payloadJson);
   if (at === null) return;
   const local =
-    move.kind === 'failed' ? { sync_status: 'failed', sync_error: cut(move.error) }
-    : move.kind === 'pending' ? { sync_status: 'pending', sync_error: null }
-    : { sync_status: 'failed', sync_error: move.code };
+    move.kind === SyncStatus.failed ? { sync_status: SyncStatus.failed, sync_error: cut(move.error) }
+    : move.kind === SyncStatus.pending ? { sync_status: SyncStatus.pending, sync_error: null }
+    : { sync_status: SyncStatus.failed, sync_error: move.code };
   await txn.update(Tables.transactions, local, { where: 'local_id = ? AND updated_at = ?', whereArgs: [snapshot.entityLocalId, at] });
 }
 
