@@ -170,6 +170,7 @@ function canonicalAmount(text: string, key: 'quantity' | 'unitPrice'): string {
   if (!CANONICAL.test(text) || text.startsWith('-') || whole.length > maxWhole || fraction.length > maxFraction) {
     refuse(`"${key}" must be canonical decimal text of at most ${maxWhole} digits before the point and ${maxFraction} after it.`, 'MATERIAL_SUPPLIED_AMOUNT_INVALID');
   }
+  if (key === 'quantity' && text === '0') refuse('"quantity" must be above 0.', 'MATERIAL_SUPPLIED_AMOUNT_INVALID');
   return text;
 }
 

@@ -97,6 +97,7 @@ describe('supply values a server refuses', () => {
     ['a read-only admin', () => seedCompanyUser(cloud, owner.company.id, { loginName: 'roa', role: 'admin', isReadOnly: true }), {}, 403, 'MATERIAL_SUPPLIED_EDIT_FORBIDDEN'],
     ['a negative quantity', () => owner, { quantity: '-5' }, 400, 'MATERIAL_SUPPLIED_AMOUNT_INVALID'],
     ['a negative unit price', () => owner, { unitPrice: '-1' }, 400, 'MATERIAL_SUPPLIED_AMOUNT_INVALID'],
+    ['a quantity of 0', () => owner, { quantity: '0' }, 400, 'MATERIAL_SUPPLIED_AMOUNT_INVALID'],
     ['an unknown type', () => owner, { supplyType: 'Bogus' }, 400, 'MATERIAL_SUPPLIED_TYPE_INVALID'],
     ['a contract supply without its contract', () => owner, { supplyType: 'Contract' }, 400, 'MATERIAL_SUPPLIED_CONTRACT_INVALID'],
     ['a date in the year 275760', () => owner, { supplyDateEpochMs: 8.64e15 }, 400, 'MATERIAL_SUPPLIED_DATE_INVALID'],
@@ -129,6 +130,7 @@ describe('supply values a server refuses', () => {
     ['a date in the year 275760', { supplyDate: '+275760-01-01T00:00:00.000Z' }, 'MATERIAL_SUPPLIED_DATE_INVALID'],
     ['notes of 200,000 characters', { notes: 'n'.repeat(200_000) }, 'MATERIAL_SUPPLIED_REQUEST_INVALID'],
     ['a negative quantity', { quantity: -1 }, 'MATERIAL_SUPPLIED_AMOUNT_INVALID'],
+    ['a quantity of 0', { quantity: 0 }, 'MATERIAL_SUPPLIED_AMOUNT_INVALID'],
   ])('an update with %s changes nothing', async (_label, overrides, code) => {
     const res = await send('PUT', `/api/MaterialsSupplied/${supplyId}`, owner.accessToken, { ...update('x'), ...overrides });
     expect([res.status, ((await res.json()) as { errorCode: string }).errorCode]).toEqual([400, code]);
