@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ProjectLedgerController, type ProjectLedgerArgs } from '../../../../src/features/accounting/presentation/screens/project_ledger_controller';
 import { transactionDetailFields } from '../../../../src/features/accounting/presentation/helpers/ledger_rows';
-import { LocalTransactionModel } from '../../../../src/features/transactions/data/models/local_transaction_model';
+import { LocalTransactionModel } from '../../../../src/models/local_transaction_model';
 import { useAppTestEnv } from '../../../support/app_test_env';
 import { ReportBook } from '../data/report_book';
 import { CountingLedgerSource, LedgerHostDouble, RecordingSync, network, setCurrentProject } from './project_ledger_support';

@@ -15,7 +15,7 @@ import type { LedgerPickerSource } from '../../../../src/features/accounting/pre
 import type { ProjectLedgerArgs, ProjectLedgerHost } from '../../../../src/features/accounting/presentation/screens/project_ledger_controller';
 import type { AppliedDates } from '../../../../src/features/accounting/presentation/screens/report_filter_sheet_controller';
 import type { TrialBalanceHost } from '../../../../src/features/accounting/presentation/screens/trial_balance_controller';
-import type { LocalTransactionModel } from '../../../../src/features/transactions/data/models/local_transaction_model';
+import type { LocalTransactionModel } from '../../../../src/models/local_transaction_model';
 import { ProjectSessionService } from '../../../../src/features/projects/data/services/project_session_service';
 import { ScreenHostDouble, type Lang } from '../../../support/screen_host';
 

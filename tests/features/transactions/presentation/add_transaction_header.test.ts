@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { SyncManager } from '../../../../src/core/sync/sync_manager';
 import type { Bilingual } from '../../../../src/core/widgets/screen_controller';
-import { LocalTransactionModel } from '../../../../src/features/transactions/data/models/local_transaction_model';
+import { LocalTransactionModel } from '../../../../src/models/local_transaction_model';
 import { transactionsSyncFamily } from '../../../../src/features/transactions/transactions_sync_family';
 import { installSyncFamilies } from '../../../support/sync_families';
 import type { UnsavedDialogTexts, UnsavedExitAction } from '../../../../src/features/transactions/presentation/helpers/transaction_form_header';

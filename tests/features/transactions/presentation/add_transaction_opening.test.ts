@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { LocalAppSettingsService } from '../../../../src/core/database/local_app_settings_service';
 import { TransactionCurrencyMode, TransactionCurrencyPreferenceService } from '../../../../src/core/services/transaction_currency_preference_service';
 import { AccountPickerApi, type PickerAccount } from '../../../../src/features/accounting/data/account_picker_api';
-import { LocalTransactionModel } from '../../../../src/features/transactions/data/models/local_transaction_model';
+import { LocalTransactionModel } from '../../../../src/models/local_transaction_model';
 import { buildDisplayNameFromAccountMap, extractCodeFromAccountName } from '../../../../src/features/transactions/presentation/helpers/transaction_form_accounts';
 import type { ContractOption, PartyOption } from '../../../../src/features/transactions/presentation/helpers/transaction_contract_payment_options';
 import { useAppTestEnv } from '../../../support/app_test_env';

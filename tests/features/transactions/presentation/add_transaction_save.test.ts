@@ -3,7 +3,7 @@ import { LocalAppSettingsService } from '../../../../src/core/database/local_app
 import { TransactionCurrencyPreferenceService } from '../../../../src/core/services/transaction_currency_preference_service';
 import { TransactionClassificationRequirementService } from '../../../../src/features/projects/data/services/transaction_classification_requirement_service';
 import { ProjectSessionService } from '../../../../src/features/projects/data/services/project_session_service';
-import { LocalTransactionModel } from '../../../../src/features/transactions/data/models/local_transaction_model';
+import { LocalTransactionModel } from '../../../../src/models/local_transaction_model';
 import type { AddTransactionController } from '../../../../src/features/transactions/presentation/screens/add_transaction_controller';
 import { SyncManager } from '../../../../src/core/sync/sync_manager';
 import { transactionsSyncFamily } from '../../../../src/features/transactions/transactions_sync_family';

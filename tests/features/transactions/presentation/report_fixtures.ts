@@ -1,7 +1,7 @@
 // Display transactions for the report tests: in memory for the pure rules, or read back from
 // real local rows the way the list shows them.
 import { TransactionModel, type TransactionFields } from '../../../../src/features/transactions/data/models/transaction_model';
-import type { LocalTransactionModel } from '../../../../src/features/transactions/data/models/local_transaction_model';
+import type { LocalTransactionModel } from '../../../../src/models/local_transaction_model';
 import { parseIso } from '../../../../src/platform/clock';
 
 export function tx(patch: Partial<TransactionFields> = {}): TransactionModel {

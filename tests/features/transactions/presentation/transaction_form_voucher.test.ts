@@ -6,7 +6,7 @@ import { CanonicalDecimal } from '../../../../src/core/offline_author/canonical_
 import { FormatException } from '../../../../src/core/utils/format_exception';
 import { say, type Bilingual } from '../../../../src/core/widgets/screen_controller';
 import type { AppLocalizations } from '../../../../src/l10n/generated/app_localizations';
-import { LocalTransactionModel } from '../../../../src/features/transactions/data/models/local_transaction_model';
+import { LocalTransactionModel } from '../../../../src/models/local_transaction_model';
 import {
   buildFormVoucherData,
   printFormVoucher,

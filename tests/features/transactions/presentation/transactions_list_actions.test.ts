@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LocalTransactionModel } from '../../../../src/features/transactions/data/models/local_transaction_model';
+import { LocalTransactionModel } from '../../../../src/models/local_transaction_model';
 import { AccountNamesLookup } from '../../../../src/features/accounting/data/datasources/account_names_lookup';
 import { canEditLocalTransaction, quickActionsPosition } from '../../../../src/features/transactions/presentation/helpers/transactions_list_actions';
 import { mapLocalToTransactionModel } from '../../../../src/features/transactions/presentation/helpers/transactions_list_mapping';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SyncOutcome } from '../../../../src/core/sync/sync_run_result';
 import { ProjectSessionService } from '../../../../src/features/projects/data/services/project_session_service';
-import { LocalTransactionModel } from '../../../../src/features/transactions/data/models/local_transaction_model';
+import { LocalTransactionModel } from '../../../../src/models/local_transaction_model';
 import type { TransactionModel } from '../../../../src/features/transactions/data/models/transaction_model';
 import { AccountNamesLookup } from '../../../../src/features/accounting/data/datasources/account_names_lookup';
 import { filterTransactions, TransactionFilter } from '../../../../src/features/transactions/presentation/helpers/transactions_list_filter';

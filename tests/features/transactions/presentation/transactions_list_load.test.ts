@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SyncOutcome } from '../../../../src/core/sync/sync_run_result';
 import { ProjectSessionService } from '../../../../src/features/projects/data/services/project_session_service';
-import type { LocalTransactionModel } from '../../../../src/features/transactions/data/models/local_transaction_model';
+import type { LocalTransactionModel } from '../../../../src/models/local_transaction_model';
 import { TransactionRepository } from '../../../../src/features/transactions/data/repositories/transaction_repository';
 import { SessionService } from '../../../../src/services/session_service';
 import { useAppTestEnv } from '../../../support/app_test_env';

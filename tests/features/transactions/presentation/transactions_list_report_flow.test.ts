@@ -3,7 +3,7 @@ import type { PdfPreviewArgs } from '../../../../src/core/services/pdf/pdf_previ
 import type { Bilingual } from '../../../../src/core/widgets/screen_controller';
 import { ProjectSessionService } from '../../../../src/features/projects/data/services/project_session_service';
 import { LocalTransactionDataSource } from '../../../../src/features/transactions/data/datasources/local_transaction_data_source';
-import type { LocalTransactionModel } from '../../../../src/features/transactions/data/models/local_transaction_model';
+import type { LocalTransactionModel } from '../../../../src/models/local_transaction_model';
 import type { TransactionModel } from '../../../../src/features/transactions/data/models/transaction_model';
 import type { TransactionsReportFilterValues } from '../../../../src/features/transactions/presentation/helpers/transactions_list_report';
 import {

@@ -10,7 +10,7 @@ import { customRangeEnd, formatLocalIso, parseIso, startOfDay } from '../../../.
 import { platform } from '../../../../platform/platform';
 import type { SqlArg } from '../../../../platform/sqlite';
 import { SessionService } from '../../../../services/session_service';
-import { LocalTransactionModel } from '../../../transactions/data/models/local_transaction_model';
+import { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import { ProjectFinancialContext, ProjectFinancialContextException } from '../../../projects/domain/project_financial_context';
 import { aboveZero, belowZero, storedDecimalOrNull, toDouble } from '../../../reports/data/models/report_decimals';
 import { reportSum } from '../../../reports/data/models/report_record';

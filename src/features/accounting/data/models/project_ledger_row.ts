@@ -1,7 +1,7 @@
 // The project ledger as shown: rows with their running balance, the period figures, and the tree
 // of accounts the project's transactions use. Doubles here are display values of exact figures.
 import type { Decimal } from '../../../../core/utils/exact_decimal';
-import type { LocalTransactionModel } from '../../../transactions/data/models/local_transaction_model';
+import type { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import type { ProjectReportResult, ProjectReportSnapshot } from '../../../reports/data/models/project_report_snapshot';
 import { aboveZero, toDouble } from '../../../reports/data/models/report_decimals';
 import type { ReportRecord } from '../../../reports/data/models/report_record';

@@ -1,7 +1,7 @@
 // A transaction record of a report snapshot shown again as a transaction row, for the screens
 // that list transactions. Money keeps the record's exact text; the doubles are for display.
 import { formatLocalIsoExact } from '../../../../platform/clock';
-import { LocalTransactionModel } from '../../../transactions/data/models/local_transaction_model';
+import { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import type { ProjectReportSnapshot } from '../../../reports/data/models/project_report_snapshot';
 import { plainText, toDouble } from '../../../reports/data/models/report_decimals';
 import type { ReportRecord } from '../../../reports/data/models/report_record';

@@ -4,7 +4,7 @@ import { SyncStatusUtils } from '../../../../core/sync/sync_status_utils';
 import { bi, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { doubleToText } from '../../../../helpers/number_text';
 import { parseIso } from '../../../../platform/clock';
-import type { LocalTransactionModel } from '../../../transactions/data/models/local_transaction_model';
+import type { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import type { ProjectLedgerRow } from '../../data/models/project_ledger_row';
 import { EM_DASH, LEDGER_TEXTS as L, amountNumber, amountText, currencyLabel } from './ledger_texts';
 import { dayText } from './report_date_presets';

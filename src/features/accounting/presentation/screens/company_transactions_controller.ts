@@ -8,7 +8,7 @@ import type { AppLocalizations } from '../../../../l10n/generated/app_localizati
 import { customRangeEnd, parseIso, startOfDay } from '../../../../platform/clock';
 import { platform } from '../../../../platform/platform';
 import type { LoginData } from '../../../../services/session_service';
-import type { LocalTransactionModel } from '../../../transactions/data/models/local_transaction_model';
+import type { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import { AccountNamesLookup, loadAccountNamesLookup } from '../../data/datasources/account_names_lookup';
 import { aboveZero, belowZero, toDouble } from '../../../reports/data/models/report_decimals';
 import { COMPANY_REPORT_TEXTS as T, containsKey, exactFigure, searchKey, sumOf } from '../helpers/company_report_texts';

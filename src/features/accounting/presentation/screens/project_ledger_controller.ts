@@ -1,7 +1,7 @@
 // The project ledger of the current project: the period's rows newest first with their running
 // balance, optionally of one account, the account picker's tree and the row details.
 import { bi, type Bilingual } from '../../../../core/widgets/screen_controller';
-import type { LocalTransactionModel } from '../../../transactions/data/models/local_transaction_model';
+import type { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import { logEvent } from '../../../../platform/logging';
 import { LocalProjectLedgerDataSource } from '../../data/datasources/local_project_ledger_data_source';
 import { ProjectLedgerFilter } from '../../data/models/project_ledger_filter';

@@ -15,7 +15,7 @@ import { AppStateSurface, AppViewState } from '../../../../core/widgets/app_stat
 import { useSay, type LocaleScopeValue } from '../../../../core/widgets/localization_scope';
 import type { Bilingual } from '../../../../core/widgets/screen_controller';
 import { useFollow, useScreenController } from '../../../../core/widgets/use_screen_controller';
-import type { LocalTransactionModel } from '../../../transactions/data/models/local_transaction_model';
+import type { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import { showTransactionDatePicker } from '../../../../core/widgets/transaction_form_dialogs';
 import { DETAILS_TEXTS, transactionDetailFields } from '../helpers/ledger_rows';
 import { FILTER_SHEET_TEXTS as F, PICKER_TEXTS, PRESET_LABELS, REPORT_PAGE_TEXTS as P } from '../helpers/ledger_texts';

@@ -10,7 +10,7 @@ import { rowText } from '../../../../helpers/row_readers';
 import type { SqliteExecutor } from '../../../../platform/sqlite';
 import { SessionService } from '../../../../services/session_service';
 import { ProjectFinancialContext } from '../../../projects/domain/project_financial_context';
-import { LocalTransactionModel } from '../../../transactions/data/models/local_transaction_model';
+import { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import { ContractFinancialSummary, ContractSuppliedRow } from '../models/contract_financial_models';
 
 const I = LocalJourneyReferences.integer;

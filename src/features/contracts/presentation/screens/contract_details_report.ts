@@ -8,7 +8,7 @@ import { AppLocalizations } from '../../../../l10n/generated/app_localizations';
 import { logEvent } from '../../../../platform/logging';
 import { platform } from '../../../../platform/platform';
 import { ProjectFinancialContext } from '../../../projects/domain/project_financial_context';
-import type { LocalTransactionModel } from '../../../transactions/data/models/local_transaction_model';
+import type { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import type { ContractDetailModel } from '../../data/models/contract_detail_model';
 import type { ContractSuppliedRow } from '../../data/models/contract_financial_models';
 import type { ContractModel } from '../../data/models/contract_model';

@@ -9,7 +9,7 @@ import type { InsertOptions, SqliteExecutor, Values } from '../../../../platform
 import { SessionService } from '../../../../services/session_service';
 import { TransactionChronology } from '../../domain/transaction_chronology';
 import { LocalContractDetailModel, LocalContractModel } from '../models/local_contract_models';
-import { LocalTransactionModel, LOCAL_TRANSACTION_REFERENCE_KEYS } from '../models/local_transaction_model';
+import { LocalTransactionModel, LOCAL_TRANSACTION_REFERENCE_KEYS } from '../../../../models/local_transaction_model';
 import { SyncStatus } from '../../../../core/sync/sync_status';
 
 const T = Tables.transactions;

@@ -7,7 +7,7 @@ import { readInteger, readNumber, readText } from '../../../../helpers/readers';
 import { pickInOrder, recordClass } from '../../../../helpers/record_fields';
 import { formatLocalIso, parseIso } from '../../../../platform/clock';
 import { TransactionServerClock } from '../../domain/transaction_server_clock';
-import { TRANSACTION_RECORD_KEYS } from './transaction_fields';
+import { TRANSACTION_RECORD_KEYS } from '../../../../models/transaction_fields';
 
 export const TransactionWireCode = {
   contextInvalid: 'TRANSACTION_FINANCIAL_CONTEXT_INVALID',

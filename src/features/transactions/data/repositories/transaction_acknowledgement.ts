@@ -10,7 +10,7 @@ import type { ImmutableSyncQueueSnapshot } from '../../../../core/sync/immutable
 import { FormatException } from '../../../../core/utils/format_exception';
 import { platform } from '../../../../platform/platform';
 import type { TransactionOptions } from '../../../../platform/sqlite';
-import { LocalTransactionModel } from '../models/local_transaction_model';
+import { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import { TransactionModel } from '../models/transaction_model';
 import { mapRemoteTransactionToLocal } from './transaction_remote_mapping';
 import type { TransactionRepositoryParts } from './transaction_repository_parts';

@@ -16,8 +16,8 @@ import { CompanyMutationGuard } from '../../../../services/company_mutation_guar
 import { ProjectWriteGuard } from '../../../projects/domain/project_write_guard';
 import { TransactionInputCode, withinDateRange } from '../../domain/transaction_input_rules';
 import { LocalTransactionDataSource } from '../datasources/local_transaction_data_source';
-import { LOCAL_TRANSACTION_MAP_KEYS, LocalTransactionModel, type LocalTransactionMap } from '../models/local_transaction_model';
-import { TRANSACTION_INPUT_OPTIONAL, TRANSACTION_INPUT_REQUIRED, type LocalTransactionFields, type TransactionType } from '../models/transaction_fields';
+import { LOCAL_TRANSACTION_MAP_KEYS, LocalTransactionModel, type LocalTransactionMap } from '../../../../models/local_transaction_model';
+import { TRANSACTION_INPUT_OPTIONAL, TRANSACTION_INPUT_REQUIRED, type LocalTransactionFields, type TransactionType } from '../../../../models/transaction_fields';
 import type { TransactionRepositoryParts } from './transaction_repository_parts';
 import {
   assertEnteredAmountBounds,

@@ -19,7 +19,7 @@ import type { SqliteTransaction } from '../../../../platform/sqlite';
 import { CompanyMutationGuard, type CompanyMutationContext } from '../../../../services/company_mutation_guard';
 import { ProjectWriteDeniedException, ProjectWriteGuard } from '../../../projects/domain/project_write_guard';
 import { TransactionEditPolicy } from '../../domain/transaction_edit_policy';
-import type { LocalTransactionModel } from '../models/local_transaction_model';
+import type { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import {
   assertDateInRange,
   assertEnteredMoney,

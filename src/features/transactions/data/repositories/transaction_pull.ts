@@ -4,7 +4,7 @@ import { ProjectFinancialContext, ProjectFinancialContextException } from '../..
 import { AppError } from '../../../../core/errors/app_error';
 import { FormatException } from '../../../../core/utils/format_exception';
 import { logEvent } from '../../../../platform/logging';
-import type { LocalTransactionModel } from '../models/local_transaction_model';
+import type { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import { TrustedTransactionServerState } from '../services/transaction_server_version_store';
 import { mapRemoteTransactionToLocal, TRANSACTION_SERVER_VERSION_MISSING } from './transaction_remote_mapping';
 import type { TransactionRepositoryParts } from './transaction_repository_parts';

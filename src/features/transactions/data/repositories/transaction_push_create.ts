@@ -16,7 +16,7 @@ import { platform } from '../../../../platform/platform';
 import { markProjectClosedLocally } from '../../../projects/data/repositories/project_local_cache';
 import { ProjectSessionService } from '../../../projects/data/services/project_session_service';
 import { TransactionServerClock } from '../../domain/transaction_server_clock';
-import type { LocalTransactionModel } from '../models/local_transaction_model';
+import type { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import { TransactionUpdateConflictException, type TransactionService } from '../services/transaction_service';
 import { commitSyncAcknowledgement, localSyncFingerprint, mapAcknowledgedTransaction } from './transaction_acknowledgement';
 import { needsCanonicalAmountRepair, remapAndResignContractBoundTransaction, resignTransactionProof, resolveAccountForSync } from './transaction_references';

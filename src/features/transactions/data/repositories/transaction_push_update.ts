@@ -12,7 +12,7 @@ import { parseIso } from '../../../../platform/clock';
 import { logEvent } from '../../../../platform/logging';
 import { FormatException } from '../../../../core/utils/format_exception';
 import { TransactionServerClock } from '../../domain/transaction_server_clock';
-import { LocalTransactionModel } from '../models/local_transaction_model';
+import { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import { TransactionUpdateConflictException } from '../services/transaction_service';
 import { commitSyncAcknowledgement, localSyncFingerprint, mapAcknowledgedTransaction } from './transaction_acknowledgement';
 import { assertQueueSnapshotCurrent, handleNonRetryableSyncError, PushTexts, syncCreateTransaction, type PushStepOptions } from './transaction_push_create';

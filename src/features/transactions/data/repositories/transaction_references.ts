@@ -11,7 +11,7 @@ import { TransactionQueueReviewRequiredException } from '../../domain/transactio
 import { parseIso } from '../../../../platform/clock';
 import { logEvent } from '../../../../platform/logging';
 import { platform } from '../../../../platform/platform';
-import type { LocalTransactionModel } from '../models/local_transaction_model';
+import type { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import { TRANSACTION_CHANGED_DURING_SYNC } from './transaction_acknowledgement';
 import type { TransactionRepositoryParts } from './transaction_repository_parts';
 import { assertStoredFinancialContext, canonicalFromStoredAmount, storedBusinessFields } from './transaction_write_checks';

@@ -1,7 +1,7 @@
 // The server's copy of a transaction as a local row; the local store fills the journey columns.
 import { FormatException } from '../../../../core/utils/format_exception';
 import { formatLocalIso, formatLocalIsoExact } from '../../../../platform/clock';
-import { LocalTransactionModel } from '../models/local_transaction_model';
+import { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import type { TransactionModel } from '../models/transaction_model';
 import { canonicalFromStoredAmount } from './transaction_write_checks';
 import { SyncStatus } from '../../../../core/sync/sync_status';

@@ -15,7 +15,7 @@ import { logEvent } from '../../../../platform/logging';
 import { ProjectSessionService } from '../../../projects/data/services/project_session_service';
 import { ProjectWriteDeniedException } from '../../../projects/domain/project_write_guard';
 import { TransactionEditPolicy } from '../../domain/transaction_edit_policy';
-import { LocalTransactionModel } from '../models/local_transaction_model';
+import { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import { mapRemoteTransactionToLocal, TRANSACTION_SERVER_VERSION_MISSING } from './transaction_remote_mapping';
 import { remapAndResignContractBoundTransaction, resignTransactionProof } from './transaction_references';
 import type { TransactionRepositoryParts } from './transaction_repository_parts';

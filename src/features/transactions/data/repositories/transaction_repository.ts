@@ -6,7 +6,7 @@ import type { ImmutableSyncQueueSnapshot } from '../../../../core/sync/immutable
 import { SyncQueueService } from '../../../../core/sync/sync_queue_service';
 import { SessionService } from '../../../../services/session_service';
 import { LocalTransactionDataSource } from '../datasources/local_transaction_data_source';
-import type { LocalTransactionModel } from '../models/local_transaction_model';
+import type { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import { TransactionServerVersionStore } from '../services/transaction_server_version_store';
 import { TransactionService } from '../services/transaction_service';
 import { createTransaction, type CreateTransactionInput, type SaveTransactionResult } from './transaction_create';

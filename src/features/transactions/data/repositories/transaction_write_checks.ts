@@ -10,8 +10,8 @@ import { ProjectFinancialContext, ProjectFinancialContextException, PROJECT_LEGA
 import { parseIso } from '../../../../platform/clock';
 import type { Row, SqlRead, SqliteExecutor } from '../../../../platform/sqlite';
 import type { SessionService } from '../../../../services/session_service';
-import type { LocalTransactionFields, LocalTransactionModel } from '../models/local_transaction_model';
-import { TRANSACTION_BUSINESS_KEYS } from '../models/transaction_fields';
+import type { LocalTransactionFields, LocalTransactionModel } from '../../../../models/local_transaction_model';
+import { TRANSACTION_BUSINESS_KEYS } from '../../../../models/transaction_fields';
 import type { TransactionBusinessBody } from '../services/transaction_service';
 import {
   amountTooLarge,

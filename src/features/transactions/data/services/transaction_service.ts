@@ -7,7 +7,7 @@ import { FormatException } from '../../../../core/utils/format_exception';
 import { decodeObject, isJsonObject, textOf, tryDecodeObject } from '../../../../helpers/readers';
 import { logEvent } from '../../../../platform/logging';
 import { pickInOrder } from '../../../../helpers/record_fields';
-import { TRANSACTION_BUSINESS_KEYS } from '../models/transaction_fields';
+import { TRANSACTION_BUSINESS_KEYS } from '../../../../models/transaction_fields';
 import { TransactionModel } from '../models/transaction_model';
 
 export const TRANSACTIONS_PAGE_SIZE = 200;

@@ -7,7 +7,7 @@ import { SyncStatus } from '../../../../core/sync/sync_status';
 import { COMMON_TRANSACTION_TEXTS } from './transaction_common_texts';
 import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
 import { logEvent } from '../../../../platform/logging';
-import type { LocalTransactionModel } from '../../data/models/local_transaction_model';
+import type { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import { PAYMENT_TAB } from './transaction_form_header';
 import { transactionVoucherFileName } from './transaction_row_voucher';
 import { transactionMoment } from './transaction_form_values';

@@ -1,6 +1,6 @@
 // Who may edit a listed transaction, and where the quick-actions menu of a pressed row opens.
 import { bi, type Bilingual } from '../../../../core/widgets/screen_controller';
-import type { LocalTransactionModel } from '../../data/models/local_transaction_model';
+import type { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import { TransactionEditPolicy } from '../../domain/transaction_edit_policy';
 
 export type QuickAction = 'edit' | 'print';

@@ -5,7 +5,7 @@ import { AppDatabase } from '../../../../core/database/app_database';
 import { Tables } from '../../../../core/database/schema';
 import { SyncStatus } from '../../../../core/sync/sync_status';
 import type { SqliteExecutor } from '../../../../platform/sqlite';
-import { LocalTransactionModel } from '../../data/models/local_transaction_model';
+import { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import { rowReal, rowText } from '../../../../helpers/row_readers';
 import { TransactionChronology, type DatedRecord } from '../../domain/transaction_chronology';
 import { ShownTotals } from './transactions_list_update';

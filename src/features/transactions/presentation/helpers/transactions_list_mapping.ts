@@ -3,7 +3,7 @@
 // the canonical texts: the REAL columns beside them may hold what an engine made of an amount too
 // large for them (a huge whole double bound as a 64-bit integer comes back as another number).
 import { TransactionModel } from '../../data/models/transaction_model';
-import type { LocalTransactionModel } from '../../data/models/local_transaction_model';
+import type { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import { parseIso, type Clock } from '../../../../platform/clock';
 import { platform } from '../../../../platform/platform';
 import type { AccountNamesLookup } from '../../../accounting/data/datasources/account_names_lookup';

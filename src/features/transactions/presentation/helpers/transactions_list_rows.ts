@@ -5,7 +5,7 @@ import { SyncStatus } from '../../../../core/sync/sync_status';
 import { Decimal } from '../../../../core/utils/exact_decimal';
 import { bi, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { formatDecimalPattern } from '../../../../helpers/decimal_pattern';
-import type { LocalTransactionModel } from '../../data/models/local_transaction_model';
+import type { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import type { TransactionModel } from '../../data/models/transaction_model';
 import type { AccountNamesLookup } from '../../../accounting/data/datasources/account_names_lookup';
 import { exactBaseAmount, exactStoredAmount } from './transactions_list_report';

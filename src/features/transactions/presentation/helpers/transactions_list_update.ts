@@ -6,7 +6,7 @@ import { Tables } from '../../../../core/database/schema';
 import { Decimal } from '../../../../core/utils/exact_decimal';
 import { SyncStatus } from '../../../../core/sync/sync_status';
 import type { SqliteExecutor } from '../../../../platform/sqlite';
-import { LocalTransactionModel } from '../../data/models/local_transaction_model';
+import { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import type { TransactionModel } from '../../data/models/transaction_model';
 import { TransactionChronology } from '../../domain/transaction_chronology';
 import { exactBaseAmount } from './transactions_list_report';

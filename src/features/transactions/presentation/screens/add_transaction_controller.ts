@@ -7,8 +7,8 @@ import { DEFAULT_SNACK_BAR_DURATION_MS, type SnackBarTone } from '../../../../co
 import { bi, ScreenController, type Bilingual } from '../../../../core/widgets/screen_controller';
 import type { LocalAppSettingsService } from '../../../../core/database/local_app_settings_service';
 import type { StaleGateScreen } from '../../../projects/domain/company_data_stale_gate';
-import type { LocalTransactionModel } from '../../data/models/local_transaction_model';
-import { TransactionType } from '../../data/models/transaction_fields';
+import type { LocalTransactionModel } from '../../../../models/local_transaction_model';
+import { TransactionType } from '../../../../models/transaction_fields';
 import { TRANSACTION_DATE_FIRST_DAY, TRANSACTION_DATE_LAST_DAY } from '../../domain/transaction_input_rules';
 import type { UpdateTransactionInput } from '../../data/repositories/transaction_repository';
 import type { ExpenseMode, PartyOption } from '../helpers/transaction_contract_payment_options';

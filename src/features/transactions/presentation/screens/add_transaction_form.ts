@@ -14,8 +14,8 @@ import { AccountPickerApi, type PickerAccount } from '../../../accounting/data/a
 import { ProjectSessionService } from '../../../projects/data/services/project_session_service';
 import { TransactionClassificationRequirementService } from '../../../projects/data/services/transaction_classification_requirement_service';
 import type { StaleGateScreen } from '../../../projects/domain/company_data_stale_gate';
-import type { LocalTransactionModel } from '../../data/models/local_transaction_model';
-import type { TransactionType } from '../../data/models/transaction_fields';
+import type { LocalTransactionModel } from '../../../../models/local_transaction_model';
+import type { TransactionType } from '../../../../models/transaction_fields';
 import { TransactionRepository } from '../../data/repositories/transaction_repository';
 import type { ExpenseMode, PartyOption } from '../helpers/transaction_contract_payment_options';
 import type { PickedAccount } from '../../../accounting/presentation/widgets/smart_account_picker_controller';

@@ -6,7 +6,7 @@ import { Tables } from '../../../../core/database/schema';
 import { logEvent } from '../../../../platform/logging';
 import { PROJECT_BASE_CURRENCY_MISMATCH } from '../../../projects/data/services/project_service';
 import { PROJECT_LEGACY_CURRENCY_UNRESOLVED, ProjectFinancialContext, ProjectFinancialContextException } from '../../../projects/domain/project_financial_context';
-import type { LocalTransactionModel } from '../../data/models/local_transaction_model';
+import type { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import { buildDisplayNameFromAccountMap } from '../helpers/transaction_form_accounts';
 import type { TransactionFormContractSlot } from '../helpers/transaction_form_contract_slot';
 import { loadSuggestions } from '../helpers/transaction_form_suggestions';

@@ -3,8 +3,8 @@
 // baseline taken once they all settled.
 import { LocalJourneyReferences } from '../../../../core/database/local_journey_references';
 import { parseIso } from '../../../../platform/clock';
-import type { LocalTransactionModel } from '../../data/models/local_transaction_model';
-import { TransactionType } from '../../data/models/transaction_fields';
+import type { LocalTransactionModel } from '../../../../models/local_transaction_model';
+import { TransactionType } from '../../../../models/transaction_fields';
 import { usableContractsForSupplier, type ContractOption } from '../helpers/transaction_contract_payment_options';
 import { extractCodeFromAccountName } from '../helpers/transaction_form_accounts';
 import { formatEditableNumber, toNullableInt } from '../helpers/transaction_form_values';

@@ -11,7 +11,7 @@ import { PROJECT_CURRENCY_UNAVAILABLE, PROJECT_LEGACY_CURRENCY_UNRESOLVED } from
 import { CLOSED_PROJECT_MESSAGE, CLOSED_SNACK_BAR_DURATION_MS, ProjectStatusGate } from '../../../projects/domain/project_status_gate';
 import { ProjectWriteDeniedException } from '../../../projects/domain/project_write_guard';
 import { CompanyDataStaleGate } from '../../../projects/domain/company_data_stale_gate';
-import type { LocalTransactionModel } from '../../data/models/local_transaction_model';
+import type { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import type { UpdateTransactionInput } from '../../data/repositories/transaction_repository';
 import { TRANSACTION_SERVER_VERSION_MISSING } from '../../data/repositories/transaction_remote_mapping';
 import { amountTooLarge, roundsToZero } from '../../domain/transaction_input_rules';

@@ -6,7 +6,7 @@
 // routes through `TransactionsHost`.
 import { ManualSyncActionController } from '../../../../core/widgets/manual_sync_action';
 import { ScreenController, type Bilingual } from '../../../../core/widgets/screen_controller';
-import type { LocalTransactionModel } from '../../data/models/local_transaction_model';
+import type { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import type { TransactionModel } from '../../data/models/transaction_model';
 import { AccountNamesLookup } from '../../../accounting/data/datasources/account_names_lookup';
 import type { RowBox } from '../helpers/transactions_list_actions';

@@ -4,7 +4,7 @@
 // Loads are not serialised: each applies its own result when it gets there, so the last to finish
 // decides the list, and a list that holds rows is never blanked by a later failure.
 import { logEvent } from '../../../../platform/logging';
-import type { LocalTransactionModel } from '../../data/models/local_transaction_model';
+import type { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import type { TransactionModel } from '../../data/models/transaction_model';
 import { TransactionChronology, type DatedRecord } from '../../domain/transaction_chronology';
 import { loadAccountNamesLookup } from '../../../accounting/data/datasources/account_names_lookup';

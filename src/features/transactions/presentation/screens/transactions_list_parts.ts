@@ -10,7 +10,7 @@ import { isJsonObject } from '../../../../helpers/readers';
 import { SessionService } from '../../../../services/session_service';
 import { ProjectSessionService } from '../../../projects/data/services/project_session_service';
 import { BlockedItemsService } from '../../../recovery/data/services/blocked_items_service';
-import type { LocalTransactionModel } from '../../data/models/local_transaction_model';
+import type { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import type { TransactionModel } from '../../data/models/transaction_model';
 import { TransactionRepository } from '../../data/repositories/transaction_repository';
 import type { AccountNamesLookup } from '../../../accounting/data/datasources/account_names_lookup';

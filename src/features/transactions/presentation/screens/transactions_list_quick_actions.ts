@@ -7,7 +7,7 @@ import { BusyGuard } from '../../../../core/widgets/busy_guard';
 import { logEvent } from '../../../../platform/logging';
 import { ProjectStatusGate, type SnackBarRequest } from '../../../projects/domain/project_status_gate';
 import { CompanyDataStaleGate } from '../../../projects/domain/company_data_stale_gate';
-import type { LocalTransactionModel } from '../../data/models/local_transaction_model';
+import type { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import type { TransactionModel } from '../../data/models/transaction_model';
 import { canEditLocalTransaction, quickActionEntries, type RowBox } from '../helpers/transactions_list_actions';
 import { findLocalRow } from '../helpers/transactions_list_rows';

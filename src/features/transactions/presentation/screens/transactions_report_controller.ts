@@ -13,7 +13,7 @@ import { reportTransaction } from '../../../accounting/data/models/report_transa
 import { amountText, loadErrorMessage } from '../../../accounting/presentation/helpers/ledger_texts';
 import type { SummaryTile } from '../../../accounting/presentation/screens/project_ledger_controller';
 import { matchingLine } from '../../../accounting/presentation/screens/project_report_page_controller';
-import type { LocalTransactionModel } from '../../data/models/local_transaction_model';
+import type { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import type { TransactionModel } from '../../data/models/transaction_model';
 import { mapLocalToTransactionModel } from '../helpers/transactions_list_mapping';
 import { applyReportSort } from '../helpers/transactions_list_report';

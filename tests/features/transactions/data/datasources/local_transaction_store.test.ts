@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Row, SqlArg } from '../../../../../src/platform/sqlite';
 import { LocalTransactionDataSource } from '../../../../../src/features/transactions/data/datasources/local_transaction_data_source';
-import { LocalTransactionModel } from '../../../../../src/features/transactions/data/models/local_transaction_model';
+import { LocalTransactionModel } from '../../../../../src/models/local_transaction_model';
 import { TransactionModel } from '../../../../../src/features/transactions/data/models/transaction_model';
 import { type AppTestEnv, startAppTestEnv, storeLocalSession } from '../../../../support/app_test_env';
 

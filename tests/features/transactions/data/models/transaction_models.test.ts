@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LocalTransactionModel } from '../../../../../src/features/transactions/data/models/local_transaction_model';
+import { LocalTransactionModel } from '../../../../../src/models/local_transaction_model';
 import { TransactionModel } from '../../../../../src/features/transactions/data/models/transaction_model';
 
 const VERSION_MS = Date.UTC(2024, 4, 1, 10, 0, 0);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LocalTransactionModel } from '../../../../../src/features/transactions/data/models/local_transaction_model';
+import { LocalTransactionModel } from '../../../../../src/models/local_transaction_model';
 import {
   TransactionServerVersionStore,
   TrustedTransactionServerState,

@@ -1,7 +1,7 @@
 // One row of local_transactions, its fields as the table in transaction_fields declares them. Read
 // tolerantly from a row, a copy of one or a queue payload; written back in the table's order, since
 // the JSON text of toLocalMap is the row's fingerprint.
-import { fieldDefaults, readColumns, recordClass, writeColumns, type ColumnMap } from '../../../../helpers/record_fields';
+import { fieldDefaults, readColumns, recordClass, writeColumns, type ColumnMap } from '../helpers/record_fields';
 import {
   LOCAL_TRANSACTION_FIELDS,
   LOCAL_TRANSACTION_PAYLOAD_FIELDS,

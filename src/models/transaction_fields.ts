@@ -2,9 +2,9 @@
 // tolerant reader, in the order the queue payload and the row's fingerprint write them (the four
 // journey references last). A field's name is also its key on the wire. The two key lists are
 // the other fixed layouts: the business body both sync requests carry, and the server record.
-import { field, type FieldsOf } from '../../../../helpers/record_fields';
-import { rowFlag, rowInteger, rowReal, rowText } from '../../../../helpers/row_readers';
-import { SyncStatus } from '../../../../core/sync/sync_status';
+import { field, type FieldsOf } from '../helpers/record_fields';
+import { rowFlag, rowInteger, rowReal, rowText } from '../helpers/row_readers';
+import { SyncStatus } from '../core/sync/sync_status';
 
 /** The two kinds of transaction a user enters. */
 export const TransactionType = { expense: 'expense', revenue: 'revenue' } as const;
