@@ -3,11 +3,8 @@ import type { ContractDetailFinancialSnapshot } from '../../../../src/features/r
 import { ContractDetailLookupModel } from '../../../../src/features/materials_supplied/data/models/contract_lookup_models';
 import { LookupItem } from '../../../../src/features/materials/data/models/lookup_item';
 import { MaterialsSuppliedLookupService } from '../../../../src/features/materials_supplied/data/services/materials_supplied_lookup_service';
-import {
-  MaterialsSuppliedListLookupService,
-  MaterialsSuppliedMasterDataService,
-  SupplierAutocompleteService,
-} from '../../../../src/features/materials_supplied/data/services/materials_supplied_master_data';
+import { MaterialsSuppliedMasterDataService } from '../../../../src/features/materials/data/services/material_master_data';
+import { MaterialsSuppliedListLookupService, SupplierAutocompleteService } from '../../../../src/features/materials_supplied/data/services/materials_supplied_master_data';
 import { insertItem, insertRow, useMaterialsEnv } from '../../materials/materials_test_support';
 
 const t = useMaterialsEnv();

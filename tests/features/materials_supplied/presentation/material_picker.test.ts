@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../../../src/core/database/app_database';
 import { normalizeArabicForMatching, normalizeName } from '../../../../src/helpers/arabic_name_matching';
 import { LookupItem } from '../../../../src/features/materials/data/models/lookup_item';
-import { MaterialsSuppliedMasterDataService } from '../../../../src/features/materials_supplied/data/services/materials_supplied_master_data';
+import { MaterialsSuppliedMasterDataService } from '../../../../src/features/materials/data/services/material_master_data';
 import {
   addDialogMatches,
   MaterialPickerController,

@@ -6,7 +6,8 @@ import { ContractDetailLookupModel } from '../../../../src/features/materials_su
 import { LookupItem, SupplierSearchItem } from '../../../../src/features/materials/data/models/lookup_item';
 import { findMaterialLookup } from '../../../../src/features/materials_supplied/presentation/screens/materials_supplied_form_controller';
 import { SessionService } from '../../../../src/services/session_service';
-import { MaterialsSuppliedMasterDataService, SupplierAutocompleteService } from '../../../../src/features/materials_supplied/data/services/materials_supplied_master_data';
+import { MaterialsSuppliedMasterDataService } from '../../../../src/features/materials/data/services/material_master_data';
+import { SupplierAutocompleteService } from '../../../../src/features/materials_supplied/data/services/materials_supplied_master_data';
 import { MaterialsSuppliedLookupService } from '../../../../src/features/materials_supplied/data/services/materials_supplied_lookup_service';
 import { QUANTITY_FORMATTER, requiredNumberError, UNIT_PRICE_FORMATTER } from '../../../../src/features/materials_supplied/presentation/screens/materials_supplied_form_numbers';
 import type { MaterialsSuppliedFormScreenProps } from '../../../../src/features/materials_supplied/presentation/screens/materials_supplied_form_parts';

@@ -21,7 +21,7 @@ import type { ContractDetailModel } from '../../data/models/contract_detail_mode
 import type { UnitLookupModel } from '../../data/models/unit_lookup_model';
 import { ContractsService } from '../../data/services/contracts_service';
 import { groupedAmount } from '../helpers/contract_figures';
-import { MaterialsSuppliedMasterDataService } from '../../../materials_supplied/data/services/materials_supplied_master_data';
+import { MaterialsSuppliedMasterDataService } from '../../../materials/data/services/material_master_data';
 import { materialIdentityOf, type CatalogItem, type ContractItemCatalog } from '../helpers/contract_item_catalog';
 import { CONTRACT_ITEM_FORM_TEXTS as T, currencySymbol, rateLine } from '../helpers/contract_item_form_texts';
 import type { ContractCurrencyChoice, NumberInputRule } from '../widgets/contract_currency_sheet_controller';

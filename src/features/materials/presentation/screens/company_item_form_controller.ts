@@ -5,7 +5,7 @@ import type { SnackBarTone } from '../../../../core/navigation/snack_bar';
 import { ScreenController, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { logEvent } from '../../../../platform/logging';
 import { SessionService } from '../../../../services/session_service';
-import { MaterialsSuppliedMasterDataService } from '../../../materials_supplied/data/services/materials_supplied_master_data';
+import { MaterialsSuppliedMasterDataService } from '../../data/services/material_master_data';
 import type { LookupItem } from '../../data/models/lookup_item';
 import { CompanyDataStaleGate } from '../../../projects/domain/company_data_stale_gate';
 import type { ItemKindModel } from '../../data/models/item_kind_model';

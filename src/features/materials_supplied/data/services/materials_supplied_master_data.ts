@@ -1,12 +1,14 @@
 // The supply screens' choices of units, items and suppliers, read from the signed-in company's
-// rows: the list's filter choices, the forms' master data, and the supplier search of the form.
+// rows: the list's filter choices and the supplier search of the form. The forms' master data
+// lives with the items, since the item and contract forms read it too.
 import { AppDatabase } from '../../../../core/database/app_database';
-import { LocalJourneyReferences, type JourneyRow } from '../../../../core/database/local_journey_references';
+import type { JourneyRow } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
 import { rowInteger, rowText } from '../../../../helpers/row_readers';
 import { SessionService } from '../../../../services/session_service';
 import { ProjectSessionService } from '../../../projects/data/services/project_session_service';
 import { ProjectFinancialContext } from '../../../projects/domain/project_financial_context';
+import { projectItems, unitItem } from '../../../materials/data/services/material_master_data';
 import type { ContractLookupModel } from '../models/contract_lookup_models';
 import { LookupItem, SupplierSearchItem } from '../../../materials/data/models/lookup_item';
 import { MaterialsSuppliedLookupService } from './materials_supplied_lookup_service';
@@ -20,21 +22,7 @@ async function query(sql: string, args: unknown[]): Promise<JourneyRow[]> {
   return db.query(sql, args as (string | number | null)[]);
 }
 
-const unitItem = (r: JourneyRow) => new LookupItem(rowInteger(r.server_id) ?? 0, rowText(r.unit_name) ?? '');
 const supplierItem = (r: JourneyRow) => new LookupItem(rowInteger(r.server_id) ?? 0, rowText(r.supplier_name) ?? '', rowInteger(r.local_id));
-const materialItem = (r: JourneyRow) =>
-  new LookupItem(
-    rowInteger(r.server_id) ?? 0, rowText(r.material_name) ?? '', rowInteger(r.local_id), rowText(r.sync_id),
-    rowInteger(r.default_unit_id), rowInteger(r.item_kind_id), rowInteger(r.item_kind_local_id),
-  );
-
-/** The items linked to a project, once each by name; the project must be the company's. */
-async function projectItems(projectId: number, activeLinksOnly: boolean): Promise<JourneyRow[]> {
-  const company = await companyId();
-  const db = await AppDatabase.database;
-  await ProjectFinancialContext.assertUnscopedProjectIdentity(company, projectId, { executor: db });
-  return LocalJourneyReferences.projectMaterials(db, company, projectId, { activeLinksOnly });
-}
 
 export class MaterialsSuppliedListLookupService {
   async getUnits(): Promise<LookupItem[]> {
@@ -57,27 +45,6 @@ export class MaterialsSuppliedListLookupService {
 
   getContracts(): Promise<ContractLookupModel[]> {
     return new MaterialsSuppliedLookupService(new ProjectSessionService()).getContracts();
-  }
-}
-
-export class MaterialsSuppliedMasterDataService {
-  async getUnits(): Promise<LookupItem[]> {
-    const rows = await query(`SELECT server_id, unit_name FROM ${Tables.units} WHERE company_id = ? AND (is_deleted IS NULL OR is_deleted = 0) AND server_id IS NOT NULL ORDER BY unit_name ASC`, [
-      await companyId(),
-    ]);
-    return rows.map(unitItem);
-  }
-
-  async getAllCompanyMaterials(): Promise<LookupItem[]> {
-    const rows = await query(
-      `SELECT * FROM ${Tables.materials} WHERE company_id = ? AND (is_deleted IS NULL OR is_deleted = 0) AND is_active = 1 AND demo_pack_id IS NULL ORDER BY material_name ASC`,
-      [await companyId()],
-    );
-    return rows.map(materialItem);
-  }
-
-  async getMaterials(projectId: number): Promise<LookupItem[]> {
-    return (await projectItems(projectId, true)).map(materialItem);
   }
 }
 

@@ -16,7 +16,8 @@ import { SupplierRepository } from '../../../suppliers/data/repositories/supplie
 import type { ContractDetailLookupModel, ContractLookupModel } from '../../data/models/contract_lookup_models';
 import { SupplierSearchItem, type LookupItem } from '../../../materials/data/models/lookup_item';
 import { MaterialsSuppliedLookupService } from '../../data/services/materials_supplied_lookup_service';
-import { MaterialsSuppliedMasterDataService, SupplierAutocompleteService } from '../../data/services/materials_supplied_master_data';
+import { MaterialsSuppliedMasterDataService } from '../../../materials/data/services/material_master_data';
+import { SupplierAutocompleteService } from '../../data/services/materials_supplied_master_data';
 import { MaterialsSuppliedService } from '../../data/services/materials_supplied_service';
 import { SupplyFormContracts } from './materials_supplied_form_contracts';
 import { formatEditableNumber, QUANTITY_FORMATTER, requiredNumberError, UNIT_PRICE_FORMATTER } from './materials_supplied_form_numbers';

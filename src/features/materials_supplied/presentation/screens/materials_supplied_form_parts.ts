@@ -12,7 +12,8 @@ import { SupplierRepository } from '../../../suppliers/data/repositories/supplie
 import type { ContractDetailLookupModel, ContractLookupModel } from '../../data/models/contract_lookup_models';
 import type { LookupItem, SupplierSearchItem } from '../../../materials/data/models/lookup_item';
 import { MaterialsSuppliedLookupService } from '../../data/services/materials_supplied_lookup_service';
-import { MaterialsSuppliedMasterDataService, SupplierAutocompleteService } from '../../data/services/materials_supplied_master_data';
+import { MaterialsSuppliedMasterDataService } from '../../../materials/data/services/material_master_data';
+import { SupplierAutocompleteService } from '../../data/services/materials_supplied_master_data';
 import { MaterialsSuppliedService } from '../../data/services/materials_supplied_service';
 import type { MaterialPickerResult } from '../../../materials/presentation/widgets/material_picker_result';
 
