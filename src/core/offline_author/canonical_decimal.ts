@@ -8,6 +8,10 @@ const GRAMMAR = /^-?\d*(?:\.\d*)?$/;
 // ASCII digits with an optional fraction: the form nearly every amount already has.
 const PLAIN = /^(-?)(\d+)(?:\.(\d+))?$/;
 
+/** The canonical texts of amounts: digits with an optional fraction, a leading minus only where signed. */
+export const UNSIGNED_DECIMAL_TEXT = /^\d+(?:\.\d+)?$/;
+export const SIGNED_DECIMAL_TEXT = /^-?\d+(?:\.\d+)?$/;
+
 export class CanonicalDecimal {
   private constructor() {}
 

@@ -3,9 +3,9 @@
 // again, so a caller that skips the form gets the same refusal and nothing is stored or signed.
 import { unitIsKnown } from '../../../core/database/local_unit_lookup';
 import { AppError } from '../../../core/errors/app_error';
+import { UNSIGNED_DECIMAL_TEXT } from '../../../core/offline_author/canonical_decimal';
 import { INPUT_BOUNDS, isRecordDate, isRecordDateText, withinBound } from '../../../core/utils/input_text';
 import type { SqliteExecutor } from '../../../platform/sqlite';
-import { UNSIGNED_DECIMAL_TEXT } from '../../transactions/domain/transaction_input_rules';
 
 export const SupplyInputCode = {
   amountInvalid: 'MATERIAL_SUPPLIED_AMOUNT_INVALID',

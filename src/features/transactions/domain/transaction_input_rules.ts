@@ -22,9 +22,6 @@ export const TransactionInputCode = {
   fieldInvalid: 'TRANSACTION_FIELD_INVALID',
 } as const;
 
-/** The canonical texts of amounts: digits with an optional fraction, a leading minus only where signed. */
-export const UNSIGNED_DECIMAL_TEXT = /^\d+(?:\.\d+)?$/;
-export const SIGNED_DECIMAL_TEXT = /^-?\d+(?:\.\d+)?$/;
 const PLAIN_PARTS = /^-?(\d+)(?:\.(\d+))?$/;
 
 /** Digits before the point of a plain decimal text, leading zeros not counted. */

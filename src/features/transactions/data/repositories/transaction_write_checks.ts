@@ -1,7 +1,7 @@
 // The money and project checks every transaction write passes, and the business hash a row's
 // proof signs. A check that fails names every value it saw, so a corrupt row can be traced.
 import { AppError } from '../../../../core/errors/app_error';
-import { CanonicalDecimal } from '../../../../core/offline_author/canonical_decimal';
+import { CanonicalDecimal, SIGNED_DECIMAL_TEXT, UNSIGNED_DECIMAL_TEXT } from '../../../../core/offline_author/canonical_decimal';
 import { OfflineAuthorSigner, type TransactionBusinessFields } from '../../../../core/offline_author/offline_author_signer';
 import { ProjectCurrency } from '../../../../core/services/project_currency';
 import { TransactionQueueReviewRequiredException } from '../../domain/transaction_sync_errors';
@@ -13,13 +13,7 @@ import type { SessionService } from '../../../../services/session_service';
 import type { LocalTransactionFields, LocalTransactionModel } from '../../../../models/local_transaction_model';
 import { TRANSACTION_BUSINESS_KEYS } from '../../../../models/transaction_fields';
 import type { TransactionBusinessBody } from '../services/transaction_service';
-import {
-  amountTooLarge,
-  roundsToZero,
-  SIGNED_DECIMAL_TEXT,
-  TransactionInputCode,
-  UNSIGNED_DECIMAL_TEXT,
-} from '../../domain/transaction_input_rules';
+import { amountTooLarge, roundsToZero, TransactionInputCode } from '../../domain/transaction_input_rules';
 
 export const PROJECT_BASE_CURRENCY_MISMATCH = 'PROJECT_BASE_CURRENCY_MISMATCH';
 export const TRANSACTION_QUEUE_AUTHORITY_MISMATCH = 'TRANSACTION_QUEUE_AUTHORITY_MISMATCH';
