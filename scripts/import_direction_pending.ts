@@ -23,7 +23,6 @@ export const PENDING_UPWARD_IMPORTS: readonly string[] = [
   'features/contracts/presentation/screens/contract_details_screen.tsx -> features/materials_supplied/presentation/screens/materials_supplied_form_screen',
   'features/contracts/presentation/screens/contract_details_screen.tsx -> features/transactions/presentation/screens/add_transaction_screen',
   'features/contracts/presentation/screens/contracts_list_screen.tsx -> features/cloud_setup/presentation/widgets/cloud_setup_banner',
-  'features/materials_supplied/presentation/screens/materials_statistics_args.ts -> features/transactions/presentation/screens/statistics_screen_args',
   'features/materials_supplied/presentation/screens/materials_supplied_list_screen.tsx -> features/cloud_setup/presentation/widgets/cloud_setup_banner',
   'features/materials_supplied/presentation/screens/materials_supplied_list_screen.tsx -> features/recovery/presentation/screens/blocked_items_review_screen',
   'features/materials_supplied/presentation/screens/supply_execution_report_controller.ts -> features/transactions/presentation/screens/report_type_range_sheet_controller',

@@ -1,8 +1,8 @@
 // What the supply statistics screen hands the project report screen: the set of the rows'
 // project ids, its title, the supplies focus and the empty filter.
 import { bi, type Bilingual } from '../../../../core/widgets/screen_controller';
+import type { StatisticsReportArgs } from '../../../accounting/presentation/screens/project_reports_screen_args';
 import { emptyProjectReportFilter, ProjectReportFocus } from '../../../reports/data/models/project_report_snapshot';
-import type { StatisticsReportArgs } from '../../../transactions/presentation/screens/statistics_screen_args';
 
 export const MATERIALS_STATISTICS_TITLE: Bilingual = bi('Supply & Execution Statistics', 'إحصائيات التجهيز والتنفيذ');
 
