@@ -32,7 +32,6 @@ export const PENDING_UPWARD_IMPORTS: readonly string[] = [
   'features/materials_supplied/presentation/screens/supply_execution_report_screen.tsx -> features/transactions/presentation/screens/snapshot_report_host',
   'features/materials_supplied/presentation/screens/supply_execution_report_screen.tsx -> features/transactions/presentation/screens/snapshot_report_page',
   'features/materials_supplied/presentation/screens/supply_execution_report_screen.tsx -> features/transactions/presentation/widgets/transactions_report_widgets.css',
-  'features/materials_supplied/presentation/widgets/materials_supplied_cards.tsx -> features/transactions/presentation/helpers/transactions_list_rows',
   'features/projects/presentation/screens/project_selection_controller.ts -> features/demo/data/services/demo_seed_service',
   'features/projects/presentation/screens/project_selection_screen.tsx -> features/cloud_setup/presentation/screens/initial_cloud_setup_screen',
   'features/projects/presentation/screens/project_selection_screen.tsx -> features/recovery/presentation/widgets/company_data_stale_banner',

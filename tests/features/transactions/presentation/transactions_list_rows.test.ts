@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { formatDayHeader } from '../../../../src/helpers/day_header';
 import { LocalTransactionModel } from '../../../../src/models/local_transaction_model';
 import { AccountNamesLookup, loadAccountNamesLookup } from '../../../../src/features/accounting/data/datasources/account_names_lookup';
 import { mapLocalToTransactionModel } from '../../../../src/features/transactions/presentation/helpers/transactions_list_mapping';
 import {
   formatCleanNumber,
-  formatDayHeader,
   formatSummaryAmount,
   listEntries,
   netColor,

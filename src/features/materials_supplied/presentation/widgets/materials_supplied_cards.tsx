@@ -5,7 +5,7 @@ import { calendarOutline, chevronForwardOutline, documentTextOutline, flashOutli
 import { DirectionalIcon } from '../../../../core/widgets/app_icons';
 import { useSay } from '../../../../core/widgets/localization_scope';
 import { formatLocalDate } from '../../../../platform/clock';
-import { formatDayHeader } from '../../../transactions/presentation/helpers/transactions_list_rows';
+import { formatDayHeader } from '../../../../helpers/day_header';
 import type { MaterialsSuppliedModel } from '../../data/models/materials_supplied_model';
 import { formatNumber, type MaterialUnitGroup } from '../helpers/materials_supplied_list_rows';
 import { SUPPLIES_TEXTS as T, suppliersCountText, syncDotOf } from '../helpers/materials_supplied_list_texts';

@@ -4,6 +4,7 @@
 import { SyncStatus } from '../../../../core/sync/sync_status';
 import { Decimal } from '../../../../core/utils/exact_decimal';
 import { bi, type Bilingual } from '../../../../core/widgets/screen_controller';
+import { formatDayHeader } from '../../../../helpers/day_header';
 import { formatDecimalPattern } from '../../../../helpers/decimal_pattern';
 import type { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import type { TransactionModel } from '../../data/models/transaction_model';
@@ -203,28 +204,6 @@ export function summaryTotals(shown: readonly Pick<TransactionModel, 'baseAmount
 
 export function netColor(net: Decimal | number): string {
   return new Decimal(net).lessThan(0) ? AMOUNT_COLORS.out : AMOUNT_COLORS.netZeroOrAbove;
-}
-
-// Making a date format is far dearer than using one: one pair per language for the process.
-const DAY_NAME_FORMATS = new Map<'en' | 'ar', { readonly weekday: Intl.DateTimeFormat; readonly month: Intl.DateTimeFormat }>();
-
-function dayNameFormats(language: 'en' | 'ar') {
-  let formats = DAY_NAME_FORMATS.get(language);
-  if (formats === undefined) {
-    const locale = language === 'en' ? 'en-US' : 'ar';
-    formats = {
-      weekday: new Intl.DateTimeFormat(locale, { weekday: 'long', numberingSystem: 'latn' }),
-      month: new Intl.DateTimeFormat(locale, { month: 'long', numberingSystem: 'latn' }),
-    };
-    DAY_NAME_FORMATS.set(language, formats);
-  }
-  return formats;
-}
-
-/** "EEEE, MMMM d, yyyy" with the language's own names, in that order of fields. */
-export function formatDayHeader(date: Date, language: 'en' | 'ar'): string {
-  const formats = dayNameFormats(language);
-  return `${formats.weekday.format(date)}, ${formats.month.format(date)} ${date.getDate()}, ${String(date.getFullYear()).padStart(4, '0')}`;
 }
 
 export type ListEntry = { readonly kind: 'day'; readonly key: string; readonly label: string } | { readonly kind: 'row'; readonly key: string; readonly transaction: TransactionModel };
