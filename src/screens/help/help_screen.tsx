@@ -234,12 +234,12 @@ export function HelpScreen() {
           <Section id="mistakes">
             <div className="help-info-rows">
               {MISTAKES.map((m, i) => (
-                <div key={i} className="help-card help-tap-card" style={{ cursor: 'default', background: SHADES[m.colour].light }}>
+                <div key={i} className="help-card help-tap-card help-static-card" style={{ background: SHADES[m.colour].light }}>
                   <span className="help-circle" style={{ color: SHADES[m.colour].dark }}>
                     <IonIcon icon={ICONS[m.icon]} aria-hidden="true" />
                   </span>
                   <span className="help-grow">
-                    <span className="help-bold" style={{ display: 'block', color: SHADES[m.colour].dark }}>{say(m.title)}</span>
+                    <span className="help-bold help-block-title" style={{ color: SHADES[m.colour].dark }}>{say(m.title)}</span>
                     <span className="help-muted">{say(m.text)}</span>
                   </span>
                 </div>
