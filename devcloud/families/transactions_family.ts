@@ -4,6 +4,7 @@
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import DecimalBase from 'decimal.js';
 import { T_OFFLINE_AUTHOR_SESSIONS } from '../accounts.js';
+import { MAX_DECIMAL_FRACTION_DIGITS as MAX_FRACTION_DIGITS, MAX_DECIMAL_INTEGER_DIGITS as MAX_INTEGER_DIGITS, MAX_NOTES_LENGTH, MAX_SYNC_ID_LENGTH } from '../bounds.js';
 import type { UserRecord } from '../directory.js';
 import { HttpError } from '../errors.js';
 import { parseIntText, readJsonInt } from '../readers.js';
@@ -18,11 +19,13 @@ import { assertPartyUsable } from './supplier_tables.js';
 export const T_TRANSACTIONS = 'transactions';
 export const DEFAULT_TRANSACTIONS_PAGE_SIZE = 200;
 const MAX_PAGE_SIZE = 1000;
-export const MAX_SYNC_ID_LENGTH = 64;
-export const MAX_NOTES_LENGTH = 2000;
-// The app's bounds on a decimal text: digits before and after the point.
-export const MAX_INTEGER_DIGITS = 60;
-export const MAX_FRACTION_DIGITS = 30;
+// The bounds every family puts on sync ids, notes and decimal texts.
+export {
+  MAX_DECIMAL_FRACTION_DIGITS as MAX_FRACTION_DIGITS,
+  MAX_DECIMAL_INTEGER_DIGITS as MAX_INTEGER_DIGITS,
+  MAX_NOTES_LENGTH,
+  MAX_SYNC_ID_LENGTH,
+} from '../bounds.js';
 
 export const AUTHOR_PROOF_INVALID_MESSAGE = 'إثبات التأليف غير صالح لهذه الحركة.';
 

@@ -8,9 +8,10 @@ import { SessionService } from '../../../../services/session_service';
 import { ProjectFinancialContext } from '../../../projects/domain/project_financial_context';
 import { LookupItem } from '../models/lookup_item';
 
-const companyId = () => new SessionService().getCompanyId();
+/** The signed-in company; the supplies' own lookups read it the same way. */
+export const companyId = () => new SessionService().getCompanyId();
 
-async function query(sql: string, args: unknown[]): Promise<JourneyRow[]> {
+export async function query(sql: string, args: unknown[]): Promise<JourneyRow[]> {
   const db = await AppDatabase.database;
   return db.query(sql, args as (string | number | null)[]);
 }

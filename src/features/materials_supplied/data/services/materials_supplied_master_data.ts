@@ -5,22 +5,14 @@ import { AppDatabase } from '../../../../core/database/app_database';
 import type { JourneyRow } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
 import { rowInteger, rowText } from '../../../../helpers/row_readers';
-import { SessionService } from '../../../../services/session_service';
 import { ProjectSessionService } from '../../../projects/data/services/project_session_service';
 import { ProjectFinancialContext } from '../../../projects/domain/project_financial_context';
-import { projectItems, unitItem } from '../../../materials/data/services/material_master_data';
+import { companyId, projectItems, query, unitItem } from '../../../materials/data/services/material_master_data';
 import type { ContractLookupModel } from '../models/contract_lookup_models';
 import { LookupItem, SupplierSearchItem } from '../../../materials/data/models/lookup_item';
 import { MaterialsSuppliedLookupService } from './materials_supplied_lookup_service';
 
 const SUPPLIER_SEARCH_LIMIT = 20;
-
-const companyId = () => new SessionService().getCompanyId();
-
-async function query(sql: string, args: unknown[]): Promise<JourneyRow[]> {
-  const db = await AppDatabase.database;
-  return db.query(sql, args as (string | number | null)[]);
-}
 
 const supplierItem = (r: JourneyRow) => new LookupItem(rowInteger(r.server_id) ?? 0, rowText(r.supplier_name) ?? '', rowInteger(r.local_id));
 
