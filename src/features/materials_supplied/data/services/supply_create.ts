@@ -5,17 +5,17 @@
 import { AppDatabase } from '../../../../core/database/app_database';
 import { contractReferencesOf, LocalJourneyReferences, type JourneyRow } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
-import { SessionExpiredException, SessionSupersededException } from '../../../../core/network/api_exceptions';
+import { SessionExpiredException } from '../../../../core/network/api_exceptions';
 import { OfflineAuthorCreateSigner } from '../../../../core/offline_author/offline_author_signer';
 import { parseIso } from '../../../../platform/clock';
 import { uuidV4 } from '../../../../platform/crypto';
 import { logEvent } from '../../../../platform/logging';
 import { platform } from '../../../../platform/platform';
 import type { SqlRead, SqlValue } from '../../../../platform/sqlite';
-import { CompanyMutationGuard } from '../../../../services/company_mutation_guard';
 import { SessionService } from '../../../../services/session_service';
 import { ProjectSessionService } from '../../../projects/data/services/project_session_service';
-import { ProjectWriteDeniedException, ProjectWriteGuard } from '../../../projects/domain/project_write_guard';
+import { ProjectWriteDeniedException } from '../../../projects/domain/project_write_guard';
+import { RecordWriteFrame, type RecordWriteDeclaration } from '../../../projects/domain/record_write_frame';
 import { CompanyDataStaleGate } from '../../../projects/domain/company_data_stale_gate';
 import { MaterialSyncIdUnavailableException } from '../../domain/material_sync_id_unavailable_exception';
 import { exactSupplyAmount } from '../../domain/supply_amounts';
@@ -78,19 +78,22 @@ interface SyncIdWanted {
 }
 
 /** The new row's local id. */
+/** What the frame needs to know of a supply's writes. */
+export const SUPPLY_WRITE: RecordWriteDeclaration = {
+  entityType: SUPPLY_ENTITY,
+  guard: 'operational',
+  resumeStatus: { create: SyncStatus.pendingCreate, update: SyncStatus.pendingUpdate, delete: SyncStatus.pendingDelete },
+  followsAuthGeneration: true,
+};
+
 export async function createOfflineFirst(parts: SupplyParts, values: SupplyCreateValues, supplier: SupplierChoice = {}): Promise<number> {
   assertSupplyCreateInput(values);
-  const session = parts.session;
-  const context = await CompanyMutationGuard.ensureOperationalWrite({ session });
+  const frame = await RecordWriteFrame.open(SUPPLY_WRITE, parts);
+  const { context, recheck: current } = frame;
   const generation = SessionService.authGeneration;
-  const current = () => {
-    if (SessionService.authGeneration !== generation) throw new SessionSupersededException('session_superseded');
-    context.assertCurrent();
-  };
 
   const projectId = typeof values.projectId === 'number' && Number.isFinite(values.projectId) ? Math.trunc(values.projectId) : null;
   if (projectId === null || projectId <= 0) throw new ProjectWriteDeniedException('PROJECT_CONTEXT_REQUIRED');
-  const guard = new ProjectWriteGuard(session);
   const materialServerId = asInt(values.materialId) ?? 0;
   const chosenSupplier = given(supplier.supplierLocalId) || given(supplier.supplierServerId);
   const db = await AppDatabase.database;
@@ -102,20 +105,17 @@ export async function createOfflineFirst(parts: SupplyParts, values: SupplyCreat
   let syncStatus = '';
   // Every check reads through the write's own transaction, once: the project row and the item's
   // and party's rows come in one engine call, and the checks judge them in the order a user meets them.
-  const attempt = (knownMaterialSyncId: string | null) => db.transaction(async (txn): Promise<number | SyncIdWanted> => {
-    current();
-    const guardCompanyId = await guard.validateSessionContext(projectId, context);
+  const attempt = (knownMaterialSyncId: string | null) => frame.transaction(async (txn): Promise<number | SyncIdWanted> => {
     const itemReads = referenceReads(() => LocalJourneyReferences.resolveReads(context.companyId, Tables.materials, { localId: values.materialLocalId ?? null, serverId: materialServerId > 0 ? materialServerId : null }));
     const partyReads = chosenSupplier
       ? referenceReads(() => LocalJourneyReferences.resolveReads(context.companyId, Tables.suppliers, { localId: supplier.supplierLocalId ?? null, serverId: supplier.supplierServerId ?? null }))
       : NO_READS;
-    const [guardRows, ...referenceRows] = await txn.queryMany([ProjectWriteGuard.rowRead(guardCompanyId, projectId), ...itemReads.reads, ...partyReads.reads]);
-    ProjectWriteGuard.assertRowWritable(guardRows);
-    await CompanyDataStaleGate.assertNotStale(session);
+    const referenceRows = await frame.guardProject(txn, projectId, [...itemReads.reads, ...partyReads.reads]);
+    await CompanyDataStaleGate.assertNotStale(parts.session);
 
     const quantityText = exactSupplyAmount('quantity', values.quantity, values.quantityCanonical);
     const priceText = exactSupplyAmount('unitPrice', values.unitPrice, values.unitPriceCanonical);
-    const userId = await session.getUserId();
+    const userId = await parts.session.getUserId();
     current();
     const companyId = context.companyId;
     if (userId < 1 || companyId < 1) throw new SessionExpiredException('session_expired');
@@ -193,29 +193,20 @@ export async function createOfflineFirst(parts: SupplyParts, values: SupplyCreat
       author_proof: proof.authorProof,
     };
     syncStatus = String(row.sync_status);
-    const epoch = await session.getSyncEpoch(companyId);
-    current();
-
-    const payloadOf = (id: number) => supplyCreatePayload({ ...row, local_id: id }, companyId, materialSyncId);
-    const localReferences = LocalJourneyReferences.bindings(row);
+    // A supply that cannot reach the server (no server item, a local contract) stays on the device
+    // in cloud mode; a local-only company parks it as it does any record.
+    const mode = cloud || context.isLocalOnly ? frame.mode() : 'local';
+    const epoch = mode === 'local' ? null : await frame.epoch();
     // The last write carries the commit, with the write context checked just before it.
-    if (cloud) {
-      const stored = await parts.queue.insertAndEnsureCreateIntentLastInTransaction(txn, LocalMaterialsSuppliedDataSource.insertOf(row), SUPPLY_ENTITY, 'create', payloadOf, epoch, {
-        localReferences, beforeCommit: current,
-      });
-      queueId = stored.queueId;
-      return stored.entityLocalId;
-    }
-    if (!context.shouldDeferCloudIntent) {
-      current();
-      return parts.local.insert(row, txn.last);
-    }
-    const id = await parts.local.insert(row, txn);
-    await parts.queue.deferCloudBackedIntentInTransaction(txn, {
-      companyId, entityLocalId: id, entityType: SUPPLY_ENTITY, operationType: 'create', payload: payloadOf(id), resumeSyncStatus: SyncStatus.pendingCreate, syncEpoch: epoch, localReferences,
+    const stored = await frame.storeCreate(txn, mode, {
+      insert: LocalMaterialsSuppliedDataSource.insertOf(row),
+      payloadOf: (id) => supplyCreatePayload({ ...row, local_id: id }, companyId, materialSyncId),
+      live: 'keep',
+      localReferences: LocalJourneyReferences.bindings(row),
+      epoch,
     });
-    current();
-    return id;
+    queueId = stored.queueId;
+    return stored.localId;
   });
 
   let outcome = await attempt(null);

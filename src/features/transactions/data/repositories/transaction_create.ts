@@ -12,8 +12,7 @@ import { uuidV4 } from '../../../../platform/crypto';
 import { logEvent } from '../../../../platform/logging';
 import { platform } from '../../../../platform/platform';
 import type { SqliteExecutor } from '../../../../platform/sqlite';
-import { CompanyMutationGuard } from '../../../../services/company_mutation_guard';
-import { ProjectWriteGuard } from '../../../projects/domain/project_write_guard';
+import { RecordWriteFrame, type RecordWriteDeclaration } from '../../../projects/domain/record_write_frame';
 import { TransactionInputCode, withinDateRange } from '../../domain/transaction_input_rules';
 import { LocalTransactionDataSource } from '../datasources/local_transaction_data_source';
 import { LOCAL_TRANSACTION_MAP_KEYS, LocalTransactionModel, type LocalTransactionMap } from '../../../../models/local_transaction_model';
@@ -164,36 +163,32 @@ export function bindingColumns(binding: ContractBinding): { contractLocalId: num
   };
 }
 
+/** What the frame needs to know of a payment's or receipt's writes. */
+export const TRANSACTION_WRITE: RecordWriteDeclaration = {
+  entityType: 'transaction',
+  guard: 'operational',
+  resumeStatus: { create: SyncStatus.pending, update: SyncStatus.pending },
+};
+
 export async function createTransaction(parts: TransactionRepositoryParts, input: CreateTransactionInput): Promise<SaveTransactionResult> {
-  const { session, queue, local } = parts;
-  const context = await CompanyMutationGuard.ensureOperationalWrite({ session });
-  const recheck = () => context.assertCurrent();
+  const { session, queue } = parts;
+  const frame = await RecordWriteFrame.open(TRANSACTION_WRITE, { session, queue });
+  const { context, recheck } = frame;
   const transactionDate = assertTransactionInput(input);
   assertDateInRange(transactionDate);
-  const projects = new ProjectWriteGuard(session);
-  const db = await AppDatabase.database;
 
   // Every check reads through the write's own transaction, once: nothing can change between a
   // check and the insert, so none is asked twice. The project, currency, history and demo rows
   // come in one engine call; the checks then judge them in the order a user meets them.
   let queued = false;
-  const localId = await db.transaction(async (txn) => {
-    recheck();
-    const guardCompanyId = await projects.validateSessionContext(input.projectId, context);
+  const localId = await frame.transaction(async (txn) => {
     const companyId = context.companyId;
     const financial: FinancialContextArgs = { baseCurrencyId: input.baseCurrencyId ?? null, companyId, projectId: input.projectId, financialContractVersion: 2 };
     const money = financialContextReads(financial);
     const demoPayload = { project_id: input.projectId };
     const demoReads = SyncQueueService.newRecordDemoReads('transaction', demoPayload);
-    const [guardRows, projectRows, historyRows, ...demoRows] = await txn.queryMany([
-      ProjectWriteGuard.rowRead(guardCompanyId, input.projectId),
-      money.project,
-      money.history ?? NO_ROWS,
-      ...demoReads,
-    ]);
-    ProjectWriteGuard.assertRowWritable(guardRows);
+    const [projectRows, historyRows, ...demoRows] = await frame.guardProject(txn, input.projectId, [money.project, money.history ?? NO_ROWS, ...demoReads]);
     recheck();
-
     const rate = input.exchangeRate ?? null;
     const baseCurrencyId = input.baseCurrencyId ?? null;
     assertEnteredMoney({
@@ -264,28 +259,20 @@ export async function createTransaction(parts: TransactionRepositoryParts, input
       ? SyncQueueService.newRecordIsDemoOrSandbox(demoRows)
       : await queue.isDemoOrSandboxEntity('transaction', payload, { executor: txn });
     recheck();
-    const parked = !cloud && context.shouldDeferCloudIntent && !isDemo;
-    queued = cloud && !isDemo;
+    const mode = frame.mode(isDemo);
+    queued = mode === 'cloud';
     const stored = cloud && isDemo ? row.copyWith({ syncStatus: SyncStatus.localOnly }) : row;
     // The references are the same in the row and in what is stored.
     const storedMap = stored === row ? rowMap : stored.toLocalMap();
-    const localReferences = LocalJourneyReferences.bindings(storedMap);
-    const syncEpoch = parked || queued ? await session.getSyncEpoch(companyId) : null;
-    recheck();
-
-    // The last write carries the commit, with the write context checked just before it.
-    if (queued) {
-      const insert = LocalTransactionDataSource.insertOf(stored, storedMap);
-      return queue.insertAndEnqueueLastInTransaction(txn, insert, 'transaction', 'create', payload, syncEpoch, { localReferences, beforeCommit: recheck });
-    }
-    if (!parked) return local.insertTransaction(stored, txn.last);
-    const id = await local.insertTransaction(stored, txn);
-    await queue.deferCloudBackedIntentInTransaction(txn, {
-      companyId, entityLocalId: id, entityType: 'transaction', operationType: 'create', payload,
-      resumeSyncStatus: SyncStatus.pending, syncEpoch, localReferences,
+    const epoch = mode === 'local' ? null : await frame.epoch();
+    const written = await frame.storeCreate(txn, mode, {
+      insert: LocalTransactionDataSource.insertOf(stored, storedMap),
+      payloadOf: () => payload,
+      live: 'coalesce',
+      localReferences: LocalJourneyReferences.bindings(storedMap),
+      epoch,
     });
-    recheck();
-    return id;
+    return written.localId;
   });
   if (queued) logEvent('CREATE TX ENQUEUED', { localId, syncStatus: SyncStatus.pending });
   else logEvent('CREATE TX LOCAL_ONLY PATH', { localId, syncStatus: SyncStatus.localOnly });
