@@ -1,6 +1,5 @@
 // A new payment or receipt: checked, signed and stored with its queue intent in one SQLite
 // transaction, never waiting for the network. The write context is re-checked after every wait.
-import { AppDatabase } from '../../../../core/database/app_database';
 import { contractReferencesOf, LocalJourneyReferences, type ContractBinding } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
 import { AppError } from '../../../../core/errors/app_error';
