@@ -10,7 +10,7 @@ import { uuidV4 } from '../../../../platform/crypto';
 import { logEvent } from '../../../../platform/logging';
 import { platform } from '../../../../platform/platform';
 import type { Row, SqliteTransaction } from '../../../../platform/sqlite';
-import { CompanyMutationGuard, type CompanyMutationContext } from '../../../../services/company_mutation_guard';
+import { RecordWriteFrame, type RecordWriteDeclaration, type WriteMode } from '../../../projects/domain/record_write_frame';
 import { unitIsKnown } from '../../../../core/database/local_unit_lookup';
 import { checkedMaterialName, MaterialInputCode, materialFieldsProblem } from '../../domain/material_input_rules';
 import { MaterialCatalogSyncCoordinator } from '../material_catalog_sync_coordinator';
@@ -50,11 +50,6 @@ export interface MaterialTarget {
   readonly serverId: number | null;
 }
 
-interface LocalMutation {
-  localId: number;
-  queueLocalId: number | null;
-}
-
 export async function listAllMaterials(includeInactive: boolean, companyId?: number | null): Promise<MaterialCatalogModel[]> {
   const db = await AppDatabase.database;
   const byCompany = companyId !== undefined && companyId !== null;
@@ -88,69 +83,66 @@ async function assertNoDuplicate(txn: SqliteTransaction, name: string, exceptLoc
   if (rows.some((r) => normalizeMaterialName(String(r.material_name ?? '')) === wanted)) throw new MaterialCatalogException(MaterialCatalogCode.duplicateName);
 }
 
-/** Writes the row's intent by the data mode; the queue row's id, or null when none was written. */
-async function writeIntent(
-  parts: MaterialsCatalogParts,
-  txn: SqliteTransaction,
-  context: CompanyMutationContext,
-  epoch: number,
-  row: Row,
-  previousStatus: string | null,
-): Promise<number | null> {
-  const localId = integerColumn(row, 'local_id') as number;
-  const serverId = integerColumn(row, 'server_id');
-  const operation = serverId === null ? MaterialOperation.create : MaterialOperation.update;
-  const payload = materialQueuePayload(row);
-  if (!context.isLocalOnly) {
-    return parts.queue.ensureImmutableCreateIntentInTransaction(localId, MATERIAL_ENTITY, operation, payload, epoch, txn, {
-      preserveAnyOperation: true,
-      entityServerId: serverId,
-    });
-  }
-  const parks = context.shouldDeferCloudIntent || (previousStatus !== null && !(serverId === null && previousStatus === SyncStatus.localOnly));
-  if (!parks) return null;
-  return parts.queue.deferCloudBackedIntentInTransaction(txn, {
-    companyId: context.companyId,
-    entityLocalId: localId,
-    entityType: MATERIAL_ENTITY,
-    operationType: operation,
-    payload,
-    resumeSyncStatus: operation === MaterialOperation.create ? SyncStatus.pendingCreate : SyncStatus.pendingUpdate,
-    syncEpoch: epoch,
-    entityServerId: serverId,
-  });
+/** What the frame needs to know of a company item's writes. */
+export const MATERIAL_WRITE: RecordWriteDeclaration = {
+  entityType: MATERIAL_ENTITY,
+  guard: 'manager',
+  resumeStatus: { [MaterialOperation.create]: SyncStatus.pendingCreate, [MaterialOperation.update]: SyncStatus.pendingUpdate },
+};
+
+/**
+ * Where an item's intent goes: as the company's mode has it, except that in a local-only company
+ * an edit of an item once written for the cloud parks as well.
+ */
+function itemWriteMode(frame: RecordWriteFrame, previousStatus: string | null, serverId: number | null): WriteMode {
+  const mode = frame.mode();
+  if (mode !== 'local' || previousStatus === null) return mode;
+  return serverId === null && previousStatus === SyncStatus.localOnly ? 'local' : 'parked';
 }
 
+/** Stores the row's intent by the mode; the live intent's queue id, or null when none is to be pushed. */
+function storeItemIntent(frame: RecordWriteFrame, txn: SqliteTransaction, epoch: number | null, row: Row, previousStatus: string | null): Promise<number | null> {
+  const serverId = integerColumn(row, 'server_id');
+  return frame.storeIntent(
+    txn,
+    itemWriteMode(frame, previousStatus, serverId),
+    {
+      operation: serverId === null ? MaterialOperation.create : MaterialOperation.update,
+      entityLocalId: integerColumn(row, 'local_id') as number,
+      payload: materialQueuePayload(row),
+      entityServerId: serverId,
+      live: 'keep',
+      anyOperation: true,
+    },
+    epoch,
+  );
+}
+
+/** One write in the family serialiser and one transaction; the live intent is then pushed at once. */
 async function runWrite(
   parts: MaterialsCatalogParts,
   label: 'CREATE' | 'UPDATE',
   name: string,
-  write: (txn: SqliteTransaction, context: CompanyMutationContext, epoch: number, now: string) => Promise<LocalMutation>,
+  write: (txn: SqliteTransaction, frame: RecordWriteFrame, epoch: number | null, now: string) => Promise<number | null>,
 ): Promise<MaterialCatalogMutationResult> {
   if (name.trim() === '') return MaterialCatalogMutationResult.failure(MaterialCatalogCode.nameRequired);
-  let mutation: LocalMutation;
-  let context: CompanyMutationContext;
+  let queueId: number | null;
   try {
-    const ctx = await CompanyMutationGuard.ensureManagerWrite({ session: parts.session });
-    context = ctx;
-    const epoch = await parts.session.getSyncEpoch(ctx.companyId);
-    ctx.assertCurrent();
-    mutation = await MaterialCatalogSyncCoordinator.mutate(async () => {
-      ctx.assertCurrent();
-      const db = await AppDatabase.database;
-      return db.transaction(async (txn) => {
-        ctx.assertCurrent();
-        const done = await write(txn, ctx, epoch, platform().clock.utcIso());
-        ctx.assertCurrent();
-        return done;
-      });
-    });
+    const frame = await RecordWriteFrame.open(MATERIAL_WRITE, parts);
+    const epoch = await frame.epoch();
+    queueId = await MaterialCatalogSyncCoordinator.mutate(() =>
+      frame.transaction(async (txn) => {
+        const queued = await write(txn, frame, epoch, platform().clock.utcIso());
+        frame.recheck();
+        return queued;
+      }),
+    );
   } catch (e) {
     if (e instanceof MaterialCatalogException) return MaterialCatalogMutationResult.failure(e.code);
     logEvent(`MATERIAL CATALOG ${label} FAILED`, { error: String(e) });
     return MaterialCatalogMutationResult.failure(MaterialCatalogCode.writeFailed);
   }
-  if (!context.isLocalOnly && mutation.queueLocalId !== null) await tryImmediateMaterialPush(parts, mutation.queueLocalId);
+  if (queueId !== null) await tryImmediateMaterialPush(parts, queueId);
   return MaterialCatalogMutationResult.success;
 }
 
@@ -161,7 +153,8 @@ export async function createMaterial(parts: MaterialsCatalogParts, fields: Mater
   const problem = materialFieldsProblem(defaultUnitId, fields.notes);
   if (problem !== null) return MaterialCatalogMutationResult.failure(problem);
   const name = checked.name;
-  return runWrite(parts, 'CREATE', name, async (txn, context, epoch, now) => {
+  return runWrite(parts, 'CREATE', name, async (txn, frame, epoch, now) => {
+    const { context } = frame;
     if (defaultUnitId !== null && !(await unitIsKnown(txn, context.companyId, defaultUnitId))) throw new MaterialCatalogException(MaterialInputCode.unitInvalid);
     await assertNoDuplicate(txn, name, null);
     const localId = await txn.insert(M, {
@@ -179,7 +172,7 @@ export async function createMaterial(parts: MaterialsCatalogParts, fields: Mater
       updated_at: now,
     });
     const row = (await txn.query(`SELECT * FROM ${M} WHERE local_id = ?`, [localId]))[0];
-    return { localId, queueLocalId: await writeIntent(parts, txn, context, epoch, row, null) };
+    return storeItemIntent(frame, txn, epoch, row, null);
   });
 }
 
@@ -187,15 +180,14 @@ export async function updateMaterial(parts: MaterialsCatalogParts, target: Mater
   const checked = checkedMaterialName(fields.name);
   if ('code' in checked) return MaterialCatalogMutationResult.failure(checked.code);
   const name = checked.name;
-  return runWrite(parts, 'UPDATE', name, async (txn, context, epoch, now) => {
-    let found: Row | undefined;
-    if (target.localId !== null) found = (await txn.query(`SELECT local_id FROM ${M} WHERE local_id = ? LIMIT 1`, [target.localId]))[0];
-    if (!found && target.serverId !== null) found = (await txn.query(`SELECT local_id FROM ${M} WHERE server_id = ? LIMIT 1`, [target.serverId]))[0];
-    if (!found) throw new MaterialCatalogException(MaterialCatalogCode.notFound);
-    const localId = integerColumn(found, 'local_id') as number;
-    await assertNoDuplicate(txn, name, localId);
-    const current = (await txn.query(`SELECT * FROM ${M} WHERE local_id = ? LIMIT 1`, [localId]))[0];
+  return runWrite(parts, 'UPDATE', name, async (txn, frame, epoch, now) => {
+    const { context } = frame;
+    let current: Row | undefined;
+    if (target.localId !== null) current = (await txn.query(`SELECT * FROM ${M} WHERE local_id = ? LIMIT 1`, [target.localId]))[0];
+    if (!current && target.serverId !== null) current = (await txn.query(`SELECT * FROM ${M} WHERE server_id = ? LIMIT 1`, [target.serverId]))[0];
     if (!current) throw new MaterialCatalogException(MaterialCatalogCode.notFound);
+    const localId = integerColumn(current, 'local_id') as number;
+    await assertNoDuplicate(txn, name, localId);
     const before = textColumn(current, 'sync_status') ?? '';
     const previousStatus = before === '' ? SyncStatus.synced : before;
     const hasServerId = integerColumn(current, 'server_id') !== null;
@@ -215,7 +207,7 @@ export async function updateMaterial(parts: MaterialsCatalogParts, target: Mater
       { where: 'local_id = ?', whereArgs: [localId] },
     );
     const row = (await txn.query(`SELECT * FROM ${M} WHERE local_id = ?`, [localId]))[0];
-    return { localId, queueLocalId: await writeIntent(parts, txn, context, epoch, row, previousStatus) };
+    return storeItemIntent(frame, txn, epoch, row, previousStatus);
   });
 }
 
