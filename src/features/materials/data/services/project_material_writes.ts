@@ -9,9 +9,9 @@ import type { SyncQueueService } from '../../../../core/sync/sync_queue_service'
 import type { JsonMap } from '../../../../core/sync/sync_payload_json';
 import { platform } from '../../../../platform/platform';
 import type { Row, SqliteExecutor, SqliteTransaction } from '../../../../platform/sqlite';
-import { CompanyMutationGuard, type CompanyMutationContext } from '../../../../services/company_mutation_guard';
 import type { SessionService } from '../../../../services/session_service';
 import { ProjectWriteDeniedCode, ProjectWriteDeniedException, type ProjectWriteGuard } from '../../../projects/domain/project_write_guard';
+import { RecordWriteFrame, type RecordWriteDeclaration, type WriteMode } from '../../../projects/domain/record_write_frame';
 import { ProjectMaterialSyncCoordinator } from '../project_material_sync_coordinator';
 import { MATERIAL_ENTITY, MaterialOperation } from '../models/material_payloads';
 import { integerColumn, textColumn } from '../models/material_row_values';
@@ -49,58 +49,60 @@ async function canQueueLink(parts: ProjectMaterialsParts, db: SqliteExecutor, ma
   return parts.queue.hasIntentIn(db, MATERIAL_ENTITY, materialLocalId, { operations: [MaterialOperation.create], statuses: NOT_SENT });
 }
 
-interface LinkFrame {
-  parts: ProjectMaterialsParts;
-  txn: SqliteTransaction;
-  context: CompanyMutationContext;
-  epoch: number | null;
-  demo: boolean;
-  queueable: boolean;
+/** What the frame needs to know of a project's item links. */
+export const PROJECT_MATERIAL_WRITE: RecordWriteDeclaration = {
+  entityType: PROJECT_MATERIAL_ENTITY,
+  guard: 'manager',
+  resumeStatus: {
+    [LinkOperation.link]: SyncStatus.pendingAssign,
+    [LinkOperation.toggleActive]: SyncStatus.pendingToggle,
+    [LinkOperation.unlink]: SyncStatus.pendingUnassign,
+  },
+};
+
+/** One link write inside its transaction. */
+interface LinkWrite {
+  readonly frame: RecordWriteFrame;
+  readonly queue: SyncQueueService;
+  readonly txn: SqliteTransaction;
+  readonly epoch: number | null;
+  /** The item will reach the server: the link's intent is queued. */
+  readonly queueable: boolean;
+  /** Where an intent that is not queued goes, by whether the link's server identity is known. */
+  readonly modeFor: (serverIdKnown: boolean) => WriteMode;
 }
 
-function park(f: LinkFrame, localId: number, operation: string, payload: JsonMap, resume: string, serverId: number | null): Promise<number> {
-  return f.parts.queue.deferCloudBackedIntentInTransaction(f.txn, {
-    companyId: f.context.companyId,
-    entityLocalId: localId,
-    entityType: PROJECT_MATERIAL_ENTITY,
-    operationType: operation,
-    payload,
-    resumeSyncStatus: resume,
-    syncEpoch: f.epoch,
-    entityServerId: serverId,
-  });
-}
-
-function ensureLinkIntent(f: LinkFrame, localId: number, payload: JsonMap, serverId: number | null): Promise<number> {
-  return f.parts.queue.ensureImmutableCreateIntentInTransaction(localId, PROJECT_MATERIAL_ENTITY, LinkOperation.link, payload, f.epoch, f.txn, { entityServerId: serverId });
+/** A queued link is kept as it is once open; a queued toggle or unlink rewrites the open one. */
+function storeLinkIntent(w: LinkWrite, mode: WriteMode, operation: string, localId: number, payload: JsonMap, serverId: number | null): Promise<number | null> {
+  const live = operation === LinkOperation.link ? 'keep' : 'coalesce';
+  return w.frame.storeIntent(w.txn, mode, { operation, entityLocalId: localId, payload, entityServerId: serverId, live }, w.epoch);
 }
 
 export async function linkMaterial(parts: ProjectMaterialsParts, materialLocalId: number | null, materialServerId: number | null, projectId: number): Promise<number> {
   if ((materialLocalId === null) === (materialServerId === null)) throw new Error(EXACTLY_ONE_ITEM_ID);
-  await parts.projectGuard.ensureWritable(projectId);
-  const context = await CompanyMutationGuard.ensureManagerWrite({ session: parts.session });
+  // The project's own session refusals come first, as the screens name them; its row is read in the write.
+  await parts.projectGuard.validateSessionContext(projectId);
+  const frame = await RecordWriteFrame.open(PROJECT_MATERIAL_WRITE, parts);
+  const { context } = frame;
   const demo = await parts.queue.isDemoOrSandboxEntity(PROJECT_MATERIAL_ENTITY, { projectId });
-  const cloud = !context.isLocalOnly && !demo;
-  const queueable = cloud && (await canQueueLink(parts, await AppDatabase.database, materialServerId, materialLocalId));
+  const mode = frame.mode(demo);
+  const queueable = mode === 'cloud' && (await canQueueLink(parts, await AppDatabase.database, materialServerId, materialLocalId));
   const newStatus = queueable ? SyncStatus.pendingAssign : SyncStatus.localOnly;
   const now = platform().clock.utcIso();
-  const epoch = context.companyId >= 1 ? await parts.session.getSyncEpoch(context.companyId) : null;
-  context.assertCurrent();
+  const epoch = await frame.epoch();
   // Parking needs a server identity somewhere, or a company that asks to park.
-  const parksFor = (serverIdKnown: boolean) => !demo && (serverIdKnown || context.shouldDeferCloudIntent);
+  const modeFor = (serverIdKnown: boolean): WriteMode => (queueable ? 'cloud' : mode === 'parked' || (serverIdKnown && !demo) ? 'parked' : 'local');
 
-  return ProjectMaterialSyncCoordinator.mutate(async () => {
-    const db = await AppDatabase.database;
-    return db.transaction(async (txn) => {
-      context.assertCurrent();
-      await parts.projectGuard.ensureWritableIn(txn, projectId);
-      const f: LinkFrame = { parts, txn, context, epoch, demo, queueable };
+  return ProjectMaterialSyncCoordinator.mutate(() =>
+    frame.transaction(async (txn) => {
+      const w: LinkWrite = { frame, queue: parts.queue, txn, epoch, queueable, modeFor };
       const byServer = materialServerId !== null;
-      const existing = (
-        await txn.query(`SELECT * FROM ${L} WHERE project_id = ? AND ${byServer ? 'material_id' : 'material_local_id'} = ? LIMIT 1`, [
-          projectId, byServer ? materialServerId : materialLocalId,
-        ])
-      )[0];
+      const [[existing]] = await frame.guardProject(txn, projectId, [
+        {
+          sql: `SELECT * FROM ${L} WHERE project_id = ? AND ${byServer ? 'material_id' : 'material_local_id'} = ? LIMIT 1`,
+          args: [projectId, byServer ? materialServerId : materialLocalId],
+        },
+      ]);
       let localId: number;
       if (!existing) {
         localId = await txn.insert(L, {
@@ -116,100 +118,80 @@ export async function linkMaterial(parts: ProjectMaterialsParts, materialLocalId
           updated_at: now,
         });
         const payload = linkPayload({ companyId: context.companyId, projectId, materialServerId, materialLocalId, notes: null });
-        if (queueable) await ensureLinkIntent(f, localId, payload, null);
-        else if (parksFor(byServer)) await park(f, localId, LinkOperation.link, payload, SyncStatus.pendingAssign, null);
+        await storeLinkIntent(w, modeFor(byServer), LinkOperation.link, localId, payload, null);
       } else {
-        localId = await relink(f, existing, newStatus, now, byServer, parksFor);
+        localId = await relink(w, existing, newStatus, now, byServer);
       }
-      context.assertCurrent();
+      frame.recheck();
       return localId;
-    });
-  });
+    }),
+  );
 }
 
-async function relink(f: LinkFrame, row: Row, newStatus: string, now: string, byServer: boolean, parksFor: (known: boolean) => boolean): Promise<number> {
+async function relink(w: LinkWrite, row: Row, newStatus: string, now: string, byServer: boolean): Promise<number> {
   const localId = integerColumn(row, 'local_id') as number;
   const serverId = integerColumn(row, 'server_id');
   const status = (textColumn(row, 'sync_status') ?? '').trim() || SyncStatus.synced;
   const active = row.is_active === null || row.is_active === undefined || row.is_active === 1;
   const oldVersion = textColumn(row, 'updated_at');
-  const set = (values: Record<string, string | number | null>) => f.txn.update(L, { ...values, updated_at: now }, { where: 'local_id = ?', whereArgs: [localId] });
+  const set = (values: Record<string, string | number | null>) => w.txn.update(L, { ...values, updated_at: now }, { where: 'local_id = ?', whereArgs: [localId] });
   const ids = linkIdsOfRow(row);
+  const mode = w.modeFor(serverId !== null || byServer);
   if (status === SyncStatus.pendingUnassign) {
-    await set({ is_active: 1, is_deleted: 0, sync_status: f.queueable ? SyncStatus.pendingAssign : SyncStatus.localOnly });
-    await f.parts.queue.deleteIntentsInTransaction(f.txn, PROJECT_MATERIAL_ENTITY, localId, { operations: [LinkOperation.unlink] });
-    const payload = linkPayload(ids, true);
-    if (f.queueable) await ensureLinkIntent(f, localId, payload, serverId);
-    else if (parksFor(serverId !== null || byServer)) await park(f, localId, LinkOperation.link, payload, SyncStatus.pendingAssign, serverId);
+    await set({ is_active: 1, is_deleted: 0, sync_status: w.queueable ? SyncStatus.pendingAssign : SyncStatus.localOnly });
+    await w.queue.deleteIntentsInTransaction(w.txn, PROJECT_MATERIAL_ENTITY, localId, { operations: [LinkOperation.unlink] });
+    await storeLinkIntent(w, mode, LinkOperation.link, localId, linkPayload(ids, true), serverId);
     return localId;
   }
   if (!active) {
-    const nextStatus = serverId === null ? newStatus : f.queueable ? SyncStatus.pendingToggle : SyncStatus.localOnly;
+    const nextStatus = serverId === null ? newStatus : w.queueable ? SyncStatus.pendingToggle : SyncStatus.localOnly;
     await set({ is_active: 1, is_deleted: 0, sync_status: nextStatus });
-    if (f.queueable) {
-      if (serverId === null) await ensureLinkIntent(f, localId, linkPayload(ids), null);
-      else {
-        await f.parts.queue.enqueueInTransaction(f.txn, localId, PROJECT_MATERIAL_ENTITY, LinkOperation.toggleActive, togglePayload(true, oldVersion), f.epoch, {
-          entityServerId: serverId,
-        });
-      }
-    } else if (parksFor(serverId !== null || byServer)) {
-      if (serverId !== null) await park(f, localId, LinkOperation.toggleActive, togglePayload(true, oldVersion, serverId), SyncStatus.pendingToggle, serverId);
-      else await park(f, localId, LinkOperation.link, linkPayload(ids), SyncStatus.pendingAssign, null);
-    }
+    if (serverId === null) await storeLinkIntent(w, mode, LinkOperation.link, localId, linkPayload(ids), null);
+    else await storeLinkIntent(w, mode, LinkOperation.toggleActive, localId, togglePayload(true, oldVersion, mode === 'parked' ? serverId : undefined), serverId);
     return localId;
   }
-  if (serverId === null && f.queueable) {
+  if (serverId === null && w.queueable) {
     await set({ sync_status: SyncStatus.pendingAssign });
-    await ensureLinkIntent(f, localId, linkPayload(ids), null);
+    await storeLinkIntent(w, 'cloud', LinkOperation.link, localId, linkPayload(ids), null);
   }
   return localId;
 }
 
 export async function unlinkByLinkLocalId(parts: ProjectMaterialsParts, linkLocalId: number): Promise<void> {
-  const db = await AppDatabase.database;
-  const first = (await db.query(`SELECT project_id FROM ${L} WHERE local_id = ? LIMIT 1`, [linkLocalId]))[0];
-  if (!first) return;
-  const projectId = integerColumn(first, 'project_id');
-  if (projectId === null || projectId < 1) throw new ProjectWriteDeniedException(ProjectWriteDeniedCode.contextRequired);
-  await parts.projectGuard.ensureWritable(projectId);
-  const context = await CompanyMutationGuard.ensureManagerWrite({ session: parts.session });
+  const frame = await RecordWriteFrame.open(PROJECT_MATERIAL_WRITE, parts);
   const now = platform().clock.utcIso();
-  const cloud = !context.isLocalOnly;
-  const epoch = context.companyId >= 1 ? await parts.session.getSyncEpoch(context.companyId) : null;
-  context.assertCurrent();
-  await ProjectMaterialSyncCoordinator.mutate(async () => {
-    const database = await AppDatabase.database;
-    await database.transaction(async (txn) => {
-      context.assertCurrent();
-      await parts.projectGuard.ensureWritableIn(txn, projectId);
-      const row = (await txn.query(`SELECT * FROM ${L} WHERE local_id = ? AND project_id = ? LIMIT 1`, [linkLocalId, projectId]))[0];
+  // An unlink is queued in a cloud company and parked in a local-only one wherever it must reach the server.
+  const cloud = frame.mode() === 'cloud';
+  const mode: WriteMode = cloud ? 'cloud' : 'parked';
+  const epoch = await frame.epoch();
+  await ProjectMaterialSyncCoordinator.mutate(() =>
+    frame.transaction(async (txn) => {
+      const row = (await txn.query(`SELECT * FROM ${L} WHERE local_id = ? LIMIT 1`, [linkLocalId]))[0];
       if (!row) return;
-      const f: LinkFrame = { parts, txn, context, epoch, demo: false, queueable: cloud };
+      const projectId = integerColumn(row, 'project_id');
+      if (projectId === null || projectId < 1) throw new ProjectWriteDeniedException(ProjectWriteDeniedCode.contextRequired);
+      await frame.guardProject(txn, projectId);
+      const w: LinkWrite = { frame, queue: parts.queue, txn, epoch, queueable: cloud, modeFor: () => mode };
       const serverId = integerColumn(row, 'server_id');
       const oldVersion = textColumn(row, 'updated_at');
       const set = (values: Record<string, string | number | null>) => txn.update(L, { ...values, updated_at: now }, { where: 'local_id = ?', whereArgs: [linkLocalId] });
       if (serverId !== null) {
         await set({ is_active: 0, sync_status: cloud ? SyncStatus.pendingUnassign : SyncStatus.localOnly });
-        if (cloud) {
-          await parts.queue.enqueueInTransaction(txn, linkLocalId, PROJECT_MATERIAL_ENTITY, LinkOperation.unlink, unlinkPayload(serverId, oldVersion), epoch, { entityServerId: serverId });
-        } else {
-          await park(f, linkLocalId, LinkOperation.unlink, unlinkPayload(serverId, oldVersion, projectId), SyncStatus.pendingUnassign, serverId);
-        }
+        await storeLinkIntent(w, mode, LinkOperation.unlink, linkLocalId, cloud ? unlinkPayload(serverId, oldVersion) : unlinkPayload(serverId, oldVersion, projectId), serverId);
       } else if (cloud) {
         // An earlier push may have reached the server with its answer lost: its acknowledgement then queues the unlink.
         await set({ is_active: 0, sync_status: SyncStatus.pendingUnassign });
-        await ensureLinkIntent(f, linkLocalId, linkPayload(linkIdsOfRow(row), true), null);
+        await storeLinkIntent(w, mode, LinkOperation.link, linkLocalId, linkPayload(linkIdsOfRow(row), true), null);
       } else if (!(await parts.queue.hasIntentIn(txn, PROJECT_MATERIAL_ENTITY, linkLocalId, { statuses: NOT_SENT }))) {
         await txn.delete(L, { where: 'local_id = ?', whereArgs: [linkLocalId] });
         await parts.queue.deleteIntentsInTransaction(txn, PROJECT_MATERIAL_ENTITY, linkLocalId, { operations: [LinkOperation.link] });
       } else {
         await set({ is_active: 0, sync_status: SyncStatus.pendingUnassign });
-        await park(f, linkLocalId, LinkOperation.unlink, unsentUnlinkPayload(projectId), SyncStatus.pendingUnassign, null);
+        await storeLinkIntent(w, mode, LinkOperation.unlink, linkLocalId, unsentUnlinkPayload(projectId), null);
       }
-      context.assertCurrent();
-    });
-  });
+      frame.recheck();
+    }),
+  );
 }
 
 export async function listLinksForProject(projectId: number, companyId: number): Promise<ProjectMaterialLinkModel[]> {
