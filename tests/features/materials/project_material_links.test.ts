@@ -7,7 +7,7 @@ import { ProjectMaterialsService } from '../../../src/features/materials/data/se
 import { ProjectSessionService } from '../../../src/features/projects/data/services/project_session_service';
 import { CompanyKeyPrefix } from '../../../src/services/company_flags_store';
 import { SessionService } from '../../../src/services/session_service';
-import { cloudRows, insertItem, insertRow, payloadOf, push, queue, rows, T0, useMaterialsEnv } from './materials_test_support';
+import { cloudRows, insertItem, insertRow, payloadOf, push, queue, rows, T0, useDataMode, useMaterialsEnv } from './materials_test_support';
 
 const t = useMaterialsEnv();
 const links = () => new ProjectMaterialsService();
@@ -216,6 +216,29 @@ describe('local link writes', () => {
     expect(await intents()).toEqual([]);
     await links().unlinkByLinkLocalId(linkId);
     expect(await linkRows()).toEqual([]);
+  });
+
+  type Parked = [string, 'link' | 'relink' | 'unlink', Record<string, unknown>, string, string, Record<string, unknown>];
+  it.each<Parked>([
+    ['a new link of a server item', 'link', { sync_status: 'local_only', is_active: 1 }, 'link', 'pending_assign', { materialServerId: 700, desiredStatus: true, projectId: 'project' }],
+    ['re-activating a server link', 'relink', { sync_status: 'local_only', is_active: 1 }, 'toggle_active', 'pending_toggle', { serverId: 500, desiredStatus: true, expectedServerUpdatedAt: T0 }],
+    ['unlinking a server link', 'unlink', { sync_status: 'local_only', is_active: 0 }, 'unlink', 'pending_unassign', { serverId: 500, expectedServerUpdatedAt: T0, projectId: 'project' }],
+  ])('in a local-only company with cloud history %s parks its intent', async (_label, action, row, operation, resume, payload) => {
+    await useDataMode(t, 'local-only deferring');
+    await insertItem(t, { server_id: 700 });
+    const base = { project_id: t.projectId, company_id: t.companyId, material_id: 700, server_id: 500, sync_status: 'synced', is_deleted: 0, created_at: T0, updated_at: T0 };
+    if (action === 'link') await links().linkMaterial({ materialLocalId: null, materialServerId: 700, projectId: t.projectId });
+    else {
+      const linkId = await insertRow(t.db, 'local_project_materials', { ...base, is_active: action === 'relink' ? 0 : 1 });
+      if (action === 'relink') await links().linkMaterial({ materialLocalId: null, materialServerId: 700, projectId: t.projectId });
+      else await links().unlinkByLinkLocalId(linkId);
+    }
+    expect((await linkRows())[0]).toMatchObject(row);
+    const [intent, ...others] = await queue(t.db, 'project_material');
+    expect(others).toEqual([]);
+    expect([intent.operation_type, intent.status, intent.entity_server_id]).toEqual([operation, 'deferred_free', action === 'link' ? null : 500]);
+    const expected = 'projectId' in payload ? { ...payload, projectId: t.projectId } : payload;
+    expect(payloadOf(intent)).toMatchObject({ ...expected, _deferredResumeSyncStatus: resume });
   });
 
   it('the list leaves out deleted items, other companies and links being unlinked; inactive links are listed as not active', async () => {
