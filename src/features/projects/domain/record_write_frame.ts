@@ -186,4 +186,24 @@ export class RecordWriteFrame {
       ...(intent.replaceParkedPayload === undefined ? {} : { replaceExistingBusinessPayload: intent.replaceParkedPayload }),
     });
   }
+
+  /**
+   * An intent parked so that its row takes `resumeSyncStatus` once it is promoted, whatever the
+   * intent's operation: a later write folded into the record's open intent (a delete behind an
+   * unsent create keeps the create, and the row comes back as being deleted).
+   */
+  parkResuming(txn: SqliteTransaction, intent: RecordIntent, resumeSyncStatus: string, epoch: number | null): Promise<number> {
+    return this.queue.deferCloudBackedIntentInTransaction(txn, {
+      companyId: this.companyId,
+      entityLocalId: intent.entityLocalId,
+      entityType: this.declaration.entityType,
+      operationType: intent.operation,
+      payload: intent.payload,
+      resumeSyncStatus,
+      syncEpoch: epoch,
+      ...(intent.entityServerId === undefined ? {} : { entityServerId: intent.entityServerId }),
+      ...(intent.localReferences === undefined ? {} : { localReferences: intent.localReferences }),
+      ...(intent.replaceParkedPayload === undefined ? {} : { replaceExistingBusinessPayload: intent.replaceParkedPayload }),
+    });
+  }
 }

@@ -10,10 +10,9 @@ import { Decimal } from '../../../../core/utils/exact_decimal';
 import { FormatException } from '../../../../core/utils/format_exception';
 import { isJsonObject } from '../../../../helpers/readers';
 import { uuidV4 } from '../../../../platform/crypto';
-import type { SqliteExecutor, SqlValue } from '../../../../platform/sqlite';
-import { CompanyMutationGuard, type CompanyMutationContext } from '../../../../services/company_mutation_guard';
+import type { SqliteExecutor, SqliteTransaction, SqlValue } from '../../../../platform/sqlite';
 import { ProjectFinancialContext } from '../../../projects/domain/project_financial_context';
-import { CompanyDataStaleGate } from '../../../projects/domain/company_data_stale_gate';
+import { RecordWriteFrame, type RecordWriteDeclaration, type WriteMode } from '../../../projects/domain/record_write_frame';
 import { ContractDetailMaterialUnresolvedException, ContractMutationReviewRequiredException, ContractStateError } from '../contract_sync_errors';
 import {
   CANONICAL_VALUES,
@@ -29,17 +28,13 @@ import {
   ContractEntity,
   ContractOperation,
   ContractWriteRefusal,
-  openDetailWrite,
   int,
   newIntentId,
   nowLocal,
+  openDetailWriteIn,
   positive,
-  queueCreateIntent,
-  queueEditIntent,
-  resolveDetailParent,
   statusOf,
   trimmedText,
-  writeModeOf,
   type ContractIntentOperation,
   type ContractWriteParts,
 } from './contract_write_support';
@@ -94,37 +89,34 @@ type Values = Record<string, SqlValue>;
 
 const textOrNull = (value: unknown): string | null => (value === null || value === undefined ? null : String(value as string));
 
+/** What the frame needs to know of a contract item's writes. */
+export const CONTRACT_DETAIL_WRITE: RecordWriteDeclaration = {
+  entityType: ContractEntity.detail,
+  guard: 'manager',
+  resumeStatus: { create: SyncStatus.pendingCreate, update: SyncStatus.pendingUpdate, delete: SyncStatus.pendingDelete },
+};
+
 export async function createContractDetail(parts: ContractWriteParts, input: CreateContractDetailInput): Promise<string | null> {
-  const context = await CompanyMutationGuard.ensureManagerWrite({ session: parts.session });
+  const frame = await RecordWriteFrame.open(CONTRACT_DETAIL_WRITE, parts);
+  const mode = frame.mode();
+  // Read once before the transaction to choose its path: a line that sends nothing is written
+  // outside the serialiser. The line is written under the contract read again inside it.
   const db = await AppDatabase.database;
-  const companyId = context.companyId;
-  const projectId = await resolveContractProjectId(db, companyId, input);
+  const contract = await LocalJourneyReferences.resolve(db, frame.companyId, C, contractIds(input));
+  const projectId = int(contract.is_deleted) === 1 ? null : positive(contract.project_id);
   if (projectId === null) accessDenied();
-  await parts.projects.ensureWritable(projectId);
-  await CompanyDataStaleGate.assertNotStale(parts.session);
-  const mode = writeModeOf(context);
-  const contract = await LocalJourneyReferences.resolve(db, companyId, C, contractIds(input));
   const hasSyncPath = !input.isLocalContractId || contractLocalCreateHasSyncPath(contract);
-  const material = await resolveSelectedMaterial(db, companyId, input.material);
   if ((mode === 'cloud' && hasSyncPath) || mode === 'parked') {
-    if (companyId < 1) return ContractWriteRefusal.companyContextRequired;
-    const epoch = await parts.session.getSyncEpoch(companyId);
-    input.onCreated(await createContractDetailPendingCreate(parts, context, input, material, epoch, mode === 'parked'));
+    input.onCreated(await ContractSyncCoordinator.mutate(() => createContractDetailPendingCreate(frame, input, projectId, mode)));
   } else {
     // A line of a contract never queued waits, local only, for the backfill to queue both.
-    input.onCreated(await createContractDetailLocal(parts, context, input, material, int(contract.local_id) as number));
+    input.onCreated(await createContractDetailLocal(frame, input, contract, projectId));
   }
   return null;
 }
 
 function contractIds(input: CreateContractDetailInput): { localId?: number; serverId?: number } {
   return input.isLocalContractId ? { localId: input.contractId } : { serverId: input.contractId };
-}
-
-async function resolveContractProjectId(db: SqliteExecutor, companyId: number, input: CreateContractDetailInput): Promise<number | null> {
-  const contract = await LocalJourneyReferences.resolve(db, companyId, C, contractIds(input));
-  if (int(contract.is_deleted) === 1) return null;
-  return positive(contract.project_id);
 }
 
 function contractLocalCreateHasSyncPath(contract: JourneyRow): boolean {
@@ -234,108 +226,92 @@ async function readDetail(executor: SqliteExecutor, localId: number): Promise<Jo
   return (await executor.query(`SELECT * FROM ${D} WHERE local_id = ?`, [localId]))[0];
 }
 
-async function createContractDetailPendingCreate(
-  parts: ContractWriteParts,
-  context: CompanyMutationContext,
-  input: CreateContractDetailInput,
-  material: ContractMaterial,
-  epoch: number,
-  parked: boolean,
-): Promise<number> {
-  const companyId = context.companyId;
+async function createContractDetailPendingCreate(frame: RecordWriteFrame, input: CreateContractDetailInput, projectId: number, mode: WriteMode): Promise<number> {
+  const { companyId } = frame;
   const intentId = newIntentId();
-  const db = await AppDatabase.database;
   // The contract as the caller named it, always within the company.
   const by = input.isLocalContractId ? 'local_id' : 'server_id';
-  const first = (await db.query(`SELECT local_id, sync_id, contract_number, contract_name, project_id FROM ${C} WHERE ${by} = ? AND company_id = ? LIMIT 1`, [input.contractId, companyId]))[0];
-  if (first === undefined || positive(first.project_id) === null) accessDenied();
-  const unitName = await unitNameByServerId(db, companyId, input.unitId);
-  if (material.syncId === null) throw new ContractDetailMaterialUnresolvedException();
-  const status = parked ? SyncStatus.localOnly : SyncStatus.pendingCreate;
-  context.assertCurrent();
-  return ContractSyncCoordinator.mutate(() =>
-    db.transaction(async (txn) => {
-      context.assertCurrent();
-      const parents = await txn.query(
-        `SELECT * FROM ${C} WHERE ${by} = ? AND company_id = ? AND is_deleted = 0 AND (sync_status IS NULL OR sync_status != ?)`,
-        [input.contractId, companyId, SyncStatus.pendingDelete],
-      );
-      if (parents.length !== 1) throw new ContractStateError('CONTRACT_DETAIL_PARENT_IDENTITY_INVALID');
-      const parent = parents[0];
-      const projectId = positive(parent.project_id) ?? accessDenied();
-      const contractSyncId = U(parent.sync_id);
-      if (contractSyncId === null) throw new ContractStateError('CONTRACT_DETAIL_PARENT_SYNC_ID_INVALID');
-      await parts.projects.ensureWritableIn(txn, projectId);
-      const row = newDetailRow(parent, input.contractId, material, unitName, input, companyId, status);
-      const values = await validatedDetailValues(txn, row, input.financial, companyId, projectId, input.quantity, input.unitPrice, null);
-      const localId = await txn.insert(D, values);
-      const stored = await readDetail(txn, localId);
-      const payload = detailCreatePayloadFromRow(stored, companyId, intentId, { contractSyncId, materialSyncId: material.syncId });
-      const localReferences = LocalJourneyReferences.bindings(stored);
-      await queueCreateIntent(parts, txn, { companyId, localId, entityType: ContractEntity.detail, payload, epoch, parked, localReferences });
-      context.assertCurrent();
-      return localId;
-    }),
-  );
+  const parentRead = {
+    sql: `SELECT * FROM ${C} WHERE ${by} = ? AND company_id = ? AND is_deleted = 0 AND (sync_status IS NULL OR sync_status != ?)`,
+    args: [input.contractId, companyId, SyncStatus.pendingDelete],
+  };
+  return frame.transaction(async (txn) => {
+    const [parents] = await frame.guardProject(txn, projectId, [parentRead]);
+    await frame.staleGate();
+    const material = await resolveSelectedMaterial(txn, companyId, input.material);
+    const unitName = await unitNameByServerId(txn, companyId, input.unitId);
+    if (material.syncId === null) throw new ContractDetailMaterialUnresolvedException();
+    if (parents.length !== 1) throw new ContractStateError('CONTRACT_DETAIL_PARENT_IDENTITY_INVALID');
+    const parent = parents[0];
+    const parentProjectId = positive(parent.project_id) ?? accessDenied();
+    const contractSyncId = U(parent.sync_id);
+    if (contractSyncId === null) throw new ContractStateError('CONTRACT_DETAIL_PARENT_SYNC_ID_INVALID');
+    // A contract moved to another project meanwhile: that project must take the write too.
+    if (parentProjectId !== projectId) await frame.guardProject(txn, parentProjectId);
+    const epoch = await frame.epoch();
+    const row = newDetailRow(parent, input.contractId, material, unitName, input, companyId, mode === 'parked' ? SyncStatus.localOnly : SyncStatus.pendingCreate);
+    const values = await validatedDetailValues(txn, row, input.financial, companyId, parentProjectId, input.quantity, input.unitPrice, null);
+    const localId = await txn.insert(D, values);
+    const stored = await readDetail(txn, localId);
+    const payload = detailCreatePayloadFromRow(stored, companyId, intentId, { contractSyncId, materialSyncId: material.syncId });
+    await frame.storeIntent(txn, mode, { operation: ContractOperation.create, entityLocalId: localId, payload, localReferences: LocalJourneyReferences.bindings(stored), live: 'keep' }, epoch);
+    frame.recheck();
+    return localId;
+  });
 }
 
 /** A line kept on the device only; outside the serialiser, no intent. */
-async function createContractDetailLocal(
-  parts: ContractWriteParts,
-  context: CompanyMutationContext,
-  input: CreateContractDetailInput,
-  material: ContractMaterial,
-  contractLocalId: number,
-): Promise<number> {
-  const companyId = context.companyId;
-  const db = await AppDatabase.database;
-  const contract = (await db.query(`SELECT local_id, sync_id, contract_number, contract_name, project_id FROM ${C} WHERE local_id = ? AND company_id = ?`, [contractLocalId, companyId]))[0];
-  const projectId = contract === undefined ? null : positive(contract.project_id);
-  if (projectId === null) accessDenied();
-  const unitName = await unitNameByServerId(db, companyId, input.unitId);
-  const row = newDetailRow(contract, contractLocalId, material, unitName, input, companyId > 0 ? companyId : null, SyncStatus.localOnly);
-  context.assertCurrent();
-  return db.transaction(async (txn) => {
-    context.assertCurrent();
-    await parts.projects.ensureWritableIn(txn, projectId);
+async function createContractDetailLocal(frame: RecordWriteFrame, input: CreateContractDetailInput, contract: JourneyRow, projectId: number): Promise<number> {
+  const { companyId } = frame;
+  const contractLocalId = int(contract.local_id) as number;
+  return frame.transaction(async (txn) => {
+    await frame.guardProject(txn, projectId);
+    await frame.staleGate();
+    const material = await resolveSelectedMaterial(txn, companyId, input.material);
+    const unitName = await unitNameByServerId(txn, companyId, input.unitId);
+    const row = newDetailRow(contract, contractLocalId, material, unitName, input, companyId > 0 ? companyId : null, SyncStatus.localOnly);
     const values = await validatedDetailValues(txn, row, input.financial, companyId, projectId, input.quantity, input.unitPrice, null);
     const localId = await txn.insert(D, values);
-    context.assertCurrent();
+    frame.recheck();
     return localId;
   });
 }
 
 export async function updateContractDetail(parts: ContractWriteParts, input: UpdateContractDetailInput): Promise<string | null> {
-  const { context, row } = await openDetailWrite(parts, input.localId, input.serverId);
-  const status = statusOf(row);
-  const rowServerId = positive(row.server_id);
-  const queued = async (companyId: number, operation: ContractIntentOperation, parked: boolean) => {
-    const epoch = await parts.session.getSyncEpoch(companyId);
-    await updateContractDetailAndEnqueue(parts, context, input, companyId, operation, epoch, parked);
-    return null;
-  };
+  const frame = await RecordWriteFrame.open(CONTRACT_DETAIL_WRITE, parts);
+  const { context } = frame;
+  return ContractSyncCoordinator.mutate(() =>
+    frame.transaction(async (txn) => {
+      const line = await openDetailWriteIn(frame, txn, input.localId, input.serverId);
+      const status = statusOf(line.row);
+      const rowServerId = positive(line.row.server_id);
 
-  if (context.isLocalOnly) {
-    if (context.shouldDeferCloudIntent || rowServerId !== null || status !== SyncStatus.localOnly) {
-      return queued(context.companyId, rowServerId === null ? ContractOperation.create : ContractOperation.update, true);
-    }
-    await updateContractDetailLocal(parts, context, input, true);
-    return null;
-  }
-  let operation: ContractIntentOperation;
-  if (status === SyncStatus.pendingCreate) {
-    operation = ContractOperation.create;
-  } else if (rowServerId === null && input.isLocal) {
-    await updateContractDetailLocal(parts, context, input, false);
-    return null;
-  } else if (rowServerId === null || (input.serverId !== null && input.serverId !== undefined && input.serverId !== rowServerId)) {
-    return ContractWriteRefusal.missingServerId;
-  } else {
-    operation = ContractOperation.update;
-  }
-  const companyId = await parts.session.getCompanyId();
-  if (companyId < 1) return ContractWriteRefusal.companyContextRequired;
-  return queued(companyId, operation, false);
+      if (context.isLocalOnly) {
+        if (context.shouldDeferCloudIntent || rowServerId !== null || status !== SyncStatus.localOnly) {
+          const operation = rowServerId === null ? ContractOperation.create : ContractOperation.update;
+          await updateContractDetailAndEnqueue(frame, txn, input, line, context.companyId, operation, 'parked');
+          return null;
+        }
+        await updateContractDetailLocal(frame, txn, input, line, true);
+        return null;
+      }
+      let operation: ContractIntentOperation;
+      if (status === SyncStatus.pendingCreate) {
+        operation = ContractOperation.create;
+      } else if (rowServerId === null && input.isLocal) {
+        await updateContractDetailLocal(frame, txn, input, line, false);
+        return null;
+      } else if (rowServerId === null || (input.serverId !== null && input.serverId !== undefined && input.serverId !== rowServerId)) {
+        return ContractWriteRefusal.missingServerId;
+      } else {
+        operation = ContractOperation.update;
+      }
+      const companyId = await parts.session.getCompanyId();
+      if (companyId < 1) return ContractWriteRefusal.companyContextRequired;
+      await updateContractDetailAndEnqueue(frame, txn, input, line, companyId, operation, 'cloud');
+      return null;
+    }),
+  );
 }
 
 /** Quantity supplied against the line: its supplies not failed and not being deleted, summed exactly. */
@@ -366,101 +342,83 @@ async function editedValues(executor: SqliteExecutor, companyId: number, current
   };
 }
 
-async function updateContractDetailLocal(parts: ContractWriteParts, context: CompanyMutationContext, input: UpdateContractDetailInput, discardCloudIntents: boolean): Promise<void> {
+/** The line being edited as the write's transaction read it, with its contract and that contract's project. */
+interface EditedLine {
+  readonly row: JourneyRow;
+  readonly parent: JourneyRow;
+  readonly projectId: number;
+}
+
+async function updateContractDetailLocal(frame: RecordWriteFrame, txn: SqliteTransaction, input: UpdateContractDetailInput, line: EditedLine, discardCloudIntents: boolean): Promise<void> {
+  const { row: current, parent, projectId } = line;
   const localId = input.localId;
-  context.assertCurrent();
-  await ContractSyncCoordinator.mutate(async () => {
-    const db = await AppDatabase.database;
-    await db.transaction(async (txn) => {
-      context.assertCurrent();
-      const rows = await txn.query(`SELECT * FROM ${D} WHERE local_id = ?`, [localId]);
-      if (rows.length !== 1) throw new ContractStateError('CONTRACT_DETAIL_LOCAL_IDENTITY_INVALID');
-      const current = rows[0];
-      if (int(current.contract_id) === null) throw new ContractStateError('CONTRACT_DETAIL_PARENT_IDENTITY_INVALID');
-      const companyId = positive(current.company_id);
-      if (companyId === null || companyId !== context.companyId) throw new ContractStateError('CONTRACT_DETAIL_COMPANY_IDENTITY_INVALID');
-      const parent = await resolveDetailParent(txn, current, companyId);
-      const projectId = positive(parent.project_id) ?? accessDenied();
-      await parts.projects.ensureWritableIn(txn, projectId);
-      if (discardCloudIntents) {
-        await parts.queue.deleteReplayableOperationsForEntityInTransaction(localId, positive(current.server_id), ContractEntity.detail, txn);
-      }
-      const edited = await editedValues(txn, companyId, current, parent, input);
-      const values = await validatedDetailValues(
-        txn,
-        { ...edited, sync_status: SyncStatus.localOnly, updated_at: nowLocal() },
-        input.financial,
-        companyId,
-        projectId,
-        input.quantity,
-        input.unitPrice,
-        current,
-      );
-      const changed = await txn.update(D, values, { where: 'local_id = ?', whereArgs: [localId] });
-      if (changed !== 1) throw new ContractStateError('CONTRACT_DETAIL_LOCAL_UPDATE_SUPERSEDED');
-      context.assertCurrent();
-    });
-  });
+  const { companyId } = frame;
+  if (int(current.contract_id) === null) throw new ContractStateError('CONTRACT_DETAIL_PARENT_IDENTITY_INVALID');
+  if (discardCloudIntents) {
+    await frame.queue.deleteReplayableOperationsForEntityInTransaction(localId, positive(current.server_id), ContractEntity.detail, txn);
+  }
+  const edited = await editedValues(txn, companyId, current, parent, input);
+  const values = await validatedDetailValues(
+    txn,
+    { ...edited, sync_status: SyncStatus.localOnly, updated_at: nowLocal() },
+    input.financial,
+    companyId,
+    projectId,
+    input.quantity,
+    input.unitPrice,
+    current,
+  );
+  const changed = await txn.update(D, values, { where: 'local_id = ?', whereArgs: [localId] });
+  if (changed !== 1) throw new ContractStateError('CONTRACT_DETAIL_LOCAL_UPDATE_SUPERSEDED');
+  frame.recheck();
 }
 
 async function updateContractDetailAndEnqueue(
-  parts: ContractWriteParts,
-  context: CompanyMutationContext,
+  frame: RecordWriteFrame,
+  txn: SqliteTransaction,
   input: UpdateContractDetailInput,
+  line: EditedLine,
   companyId: number,
   operation: ContractIntentOperation,
-  epoch: number,
-  parked: boolean,
+  mode: WriteMode,
 ): Promise<void> {
+  const { row: current, parent, projectId } = line;
   const localId = input.localId;
   const intentId = newIntentId();
-  context.assertCurrent();
-  await ContractSyncCoordinator.mutate(async () => {
-    const db = await AppDatabase.database;
-    await db.transaction(async (txn) => {
-      context.assertCurrent();
-      const rows = await txn.query(`SELECT * FROM ${D} WHERE local_id = ? AND company_id = ?`, [localId, companyId]);
-      if (rows.length !== 1) throw new ContractStateError('CONTRACT_DETAIL_LOCAL_IDENTITY_INVALID');
-      const current = rows[0];
-      if (statusOf(current) === SyncStatus.pendingDelete) throw new ContractMutationReviewRequiredException('CONTRACT_DETAIL_DELETE_ALREADY_PENDING');
-      if (int(current.contract_id) === null) throw new ContractStateError('CONTRACT_DETAIL_PARENT_IDENTITY_INVALID');
-      const parent = await resolveDetailParent(txn, current, companyId);
-      const projectId = positive(parent.project_id);
-      if (projectId === null) throw new ContractStateError('CONTRACT_DETAIL_PARENT_IDENTITY_AMBIGUOUS');
-      const contractSyncId = U(parent.sync_id);
-      if (contractSyncId === null) throw new ContractStateError('CONTRACT_DETAIL_PARENT_SYNC_ID_INVALID');
-      await parts.projects.ensureWritableIn(txn, projectId);
-      await assertNoBlockedContractIntent(txn, ContractEntity.detail, localId);
-      const serverId = positive(current.server_id);
-      const create = operation === ContractOperation.create;
-      if (!create && trimmedText(current.updated_at) === '') throw new ContractStateError('CONTRACT_DETAIL_SERVER_VERSION_MISSING');
-      if (create && serverId !== null) throw new ContractStateError('CONTRACT_DETAIL_CREATE_ALREADY_BOUND');
-      const materialSyncId = create ? await pendingMaterialSyncId(txn, current) : null;
+  const epoch = await frame.epoch();
+  if (statusOf(current) === SyncStatus.pendingDelete) throw new ContractMutationReviewRequiredException('CONTRACT_DETAIL_DELETE_ALREADY_PENDING');
+  if (int(current.contract_id) === null) throw new ContractStateError('CONTRACT_DETAIL_PARENT_IDENTITY_INVALID');
+  const contractSyncId = U(parent.sync_id);
+  if (contractSyncId === null) throw new ContractStateError('CONTRACT_DETAIL_PARENT_SYNC_ID_INVALID');
+  await assertNoBlockedContractIntent(txn, ContractEntity.detail, localId);
+  const serverId = positive(current.server_id);
+  const create = operation === ContractOperation.create;
+  if (!create && trimmedText(current.updated_at) === '') throw new ContractStateError('CONTRACT_DETAIL_SERVER_VERSION_MISSING');
+  if (create && serverId !== null) throw new ContractStateError('CONTRACT_DETAIL_CREATE_ALREADY_BOUND');
+  const materialSyncId = create ? await pendingMaterialSyncId(txn, current) : null;
 
-      const edited = await editedValues(txn, companyId, current, parent, input);
-      const status = parked ? SyncStatus.localOnly : create ? SyncStatus.pendingCreate : SyncStatus.pendingUpdate;
-      // An update keeps updated_at: it is the server's version the edit was made on.
-      const values = await validatedDetailValues(
-        txn,
-        { ...edited, sync_status: status, ...(create ? { updated_at: nowLocal() } : {}) },
-        input.financial,
-        companyId,
-        projectId,
-        input.quantity,
-        input.unitPrice,
-        current,
-      );
-      const changed = await txn.update(D, values, { where: 'local_id = ? AND sync_id = ?', whereArgs: [localId, (current.sync_id ?? null) as SqlValue] });
-      if (changed !== 1) throw new ContractStateError('CONTRACT_DETAIL_LOCAL_UPDATE_SUPERSEDED');
-      const row = await readDetail(txn, localId);
-      const payload = create
-        ? detailCreatePayloadFromRow(row, companyId, intentId, { contractSyncId, materialSyncId })
-        : detailUpdatePayloadFromRow(row, current.updated_at as string, intentId);
-      const localReferences = LocalJourneyReferences.bindings(row);
-      await queueEditIntent(parts, txn, { companyId, localId, serverId, entityType: ContractEntity.detail, operation, payload, epoch, parked, localReferences });
-      context.assertCurrent();
-    });
-  });
+  const edited = await editedValues(txn, companyId, current, parent, input);
+  const status = mode === 'parked' ? SyncStatus.localOnly : create ? SyncStatus.pendingCreate : SyncStatus.pendingUpdate;
+  // An update keeps updated_at: it is the server's version the edit was made on.
+  const values = await validatedDetailValues(
+    txn,
+    { ...edited, sync_status: status, ...(create ? { updated_at: nowLocal() } : {}) },
+    input.financial,
+    companyId,
+    projectId,
+    input.quantity,
+    input.unitPrice,
+    current,
+  );
+  const changed = await txn.update(D, values, { where: 'local_id = ? AND sync_id = ?', whereArgs: [localId, (current.sync_id ?? null) as SqlValue] });
+  if (changed !== 1) throw new ContractStateError('CONTRACT_DETAIL_LOCAL_UPDATE_SUPERSEDED');
+  const row = await readDetail(txn, localId);
+  const payload = create
+    ? detailCreatePayloadFromRow(row, companyId, intentId, { contractSyncId, materialSyncId })
+    : detailUpdatePayloadFromRow(row, current.updated_at as string, intentId);
+  const localReferences = LocalJourneyReferences.bindings(row);
+  await frame.storeIntent(txn, mode, { operation, entityLocalId: localId, payload, entityServerId: serverId, localReferences, live: 'keep', replaceParkedPayload: false }, epoch);
+  frame.recheck();
 }
 
 /** The material sync id the line's own create intents agree on; anything else is unresolved. */

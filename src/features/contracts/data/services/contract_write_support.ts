@@ -1,22 +1,17 @@
-// What the contract and item writes and deletes share: the three write modes, the refusals they
-// answer as text, the look-ups of the record a write is about and its parent, and the check that
-// no intent of the record waits for review, and the queueing of a create or edit intent.
-import { AppDatabase } from '../../../../core/database/app_database';
+// What the contract and item writes and deletes share: the refusals they answer as text, the
+// look-ups of the record a write is about and its parent, and the check that no intent of the
+// record waits for review.
 import { LocalJourneyReferences, LocalReferenceCode, LocalReferenceException, type JourneyRow } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
-import { DeferredFreeQueueStore } from '../../../../core/sync/deferred_free_queue';
-import type { JsonMap } from '../../../../core/sync/sync_payload_json';
 import { QueueStatus } from '../../../../core/sync/sync_queue_item';
 import type { SyncQueueService } from '../../../../core/sync/sync_queue_service';
 import { SyncStatus } from '../../../../core/sync/sync_status';
 import { uuidV4 } from '../../../../platform/crypto';
 import { platform } from '../../../../platform/platform';
 import type { SqliteExecutor, SqliteTransaction } from '../../../../platform/sqlite';
-import { CompanyMutationGuard, type CompanyMutationContext } from '../../../../services/company_mutation_guard';
 import type { SessionService } from '../../../../services/session_service';
-import type { ProjectWriteGuard } from '../../../projects/domain/project_write_guard';
 import { ProjectWriteDeniedCode, ProjectWriteDeniedException } from '../../../projects/domain/project_write_guard';
-import { CompanyDataStaleGate } from '../../../projects/domain/company_data_stale_gate';
+import type { RecordWriteFrame } from '../../../projects/domain/record_write_frame';
 import { ContractMutationReviewRequiredException } from '../contract_sync_errors';
 
 export const ContractEntity = { contract: 'contract', detail: 'contract_detail' } as const;
@@ -36,15 +31,6 @@ export const ContractWriteRefusal = {
 export interface ContractWriteParts {
   readonly session: SessionService;
   readonly queue: SyncQueueService;
-  readonly projects: ProjectWriteGuard;
-}
-
-/** cloud: a pending row and a live intent; parked: a local row and a parked intent; local: no intent. */
-export type ContractWriteMode = 'cloud' | 'parked' | 'local';
-
-export function writeModeOf(context: CompanyMutationContext): ContractWriteMode {
-  if (!context.isLocalOnly) return 'cloud';
-  return context.shouldDeferCloudIntent ? 'parked' : 'local';
 }
 
 export const int = (value: unknown): number | null => LocalJourneyReferences.integer(value);
@@ -108,78 +94,17 @@ export async function assertNoBlockedContractIntent(db: SqliteExecutor, entityTy
   if (rows.length > 0) throw new ContractMutationReviewRequiredException('CONTRACT_MUTATION_REVIEW_REQUIRED');
 }
 
-/** The intent a create or an edit queues inside its own transaction. */
-export interface ContractIntent {
-  readonly companyId: number;
-  readonly localId: number;
-  readonly entityType: ContractEntityType;
-  readonly payload: JsonMap;
-  readonly epoch: number;
-  /** Parked until the company is cloud-backed again, instead of live. */
-  readonly parked: boolean;
-  readonly localReferences: Record<string, unknown>;
-}
-
-/** A new record's create intent: live, or parked to resume as "pending_create". */
-export async function queueCreateIntent(parts: ContractWriteParts, txn: SqliteTransaction, intent: ContractIntent): Promise<void> {
-  const { companyId, localId, entityType, payload, epoch, localReferences } = intent;
-  if (intent.parked) {
-    await parts.queue.deferCloudBackedIntentInTransaction(txn, {
-      companyId,
-      entityLocalId: localId,
-      entityType,
-      operationType: ContractOperation.create,
-      payload,
-      resumeSyncStatus: SyncStatus.pendingCreate,
-      syncEpoch: epoch,
-      localReferences,
-    });
-  } else {
-    await parts.queue.ensureImmutableCreateIntentInTransaction(localId, entityType, ContractOperation.create, payload, epoch, txn, { localReferences });
-  }
-}
-
-/** An edit's intent: a create while the record was never sent, else an update naming its server id. */
-export async function queueEditIntent(
-  parts: ContractWriteParts,
+/** An item a manager edits or deletes, read on the write's transaction: its row and its contract, whose project must be writable, on data that is not stale. */
+export async function openDetailWriteIn(
+  frame: RecordWriteFrame,
   txn: SqliteTransaction,
-  intent: ContractIntent & { readonly operation: ContractIntentOperation; readonly serverId: number | null },
-): Promise<void> {
-  const { companyId, localId, entityType, payload, epoch, localReferences, operation, serverId } = intent;
-  const create = operation === ContractOperation.create;
-  if (intent.parked) {
-    await DeferredFreeQueueStore.deferIntentInTransaction(txn, {
-      companyId,
-      entityLocalId: localId,
-      entityServerId: serverId,
-      entityType,
-      localReferences,
-      operationType: operation,
-      payload,
-      replaceExistingBusinessPayload: false,
-      resumeSyncStatus: create ? SyncStatus.pendingCreate : SyncStatus.pendingUpdate,
-      syncEpoch: epoch,
-    });
-  } else {
-    await parts.queue.ensureImmutableCreateIntentInTransaction(localId, entityType, operation, payload, epoch, txn, {
-      entityServerId: create ? null : serverId,
-      localReferences,
-    });
-  }
-}
-
-/** An item a manager edits or deletes: its row and its contract's project, which must be writable, on data that is not stale. */
-export async function openDetailWrite(
-  parts: ContractWriteParts,
   localId: number,
   serverId: number | null | undefined,
-): Promise<{ context: CompanyMutationContext; db: SqliteExecutor; row: JourneyRow; projectId: number }> {
-  const context = await CompanyMutationGuard.ensureManagerWrite({ session: parts.session });
-  const db = await AppDatabase.database;
-  const row = await getLocalContractDetailRow(db, context.companyId, localId, serverId);
-  const contract = await resolveDetailParent(db, row, context.companyId);
-  const projectId = positive(contract.project_id) ?? accessDenied();
-  await parts.projects.ensureWritable(projectId);
-  await CompanyDataStaleGate.assertNotStale(parts.session);
-  return { context, db, row, projectId };
+): Promise<{ row: JourneyRow; parent: JourneyRow; projectId: number }> {
+  const row = await getLocalContractDetailRow(txn, frame.companyId, localId, serverId);
+  const parent = await resolveDetailParent(txn, row, frame.companyId);
+  const projectId = positive(parent.project_id) ?? accessDenied();
+  await frame.guardProject(txn, projectId);
+  await frame.staleGate();
+  return { row, parent, projectId };
 }

@@ -1,15 +1,13 @@
 // Creating and editing a contract on the device. The company's data mode decides the row's
 // status and whether its intent is queued, parked or left out; the row and its intent are one
-// SQLite transaction, inside the contract serialiser except for the local create. The write
-// context is checked before the transaction, at its start and at its end.
-import { AppDatabase } from '../../../../core/database/app_database';
+// SQLite transaction, inside the contract serialiser except for the local create, where every
+// check reads the row it writes.
 import { LocalJourneyReferences, type JourneyRow } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
 import { SyncStatus } from '../../../../core/sync/sync_status';
 import { uuidV4 } from '../../../../platform/crypto';
 import type { SqliteExecutor, SqliteTransaction, SqlValue } from '../../../../platform/sqlite';
-import { CompanyMutationGuard, type CompanyMutationContext } from '../../../../services/company_mutation_guard';
-import { CompanyDataStaleGate } from '../../../projects/domain/company_data_stale_gate';
+import { RecordWriteFrame, type RecordWriteDeclaration, type WriteMode } from '../../../projects/domain/record_write_frame';
 import type { ContractInputFields } from '../../domain/contract_input_rules';
 import { ContractMutationReviewRequiredException, ContractStateError } from '../contract_sync_errors';
 import { ContractMutationResult } from '../models/contract_mutation_result';
@@ -26,11 +24,8 @@ import {
   newIntentId,
   nowLocal,
   positive,
-  queueCreateIntent,
-  queueEditIntent,
   statusOf,
   trimmedText,
-  writeModeOf,
   type ContractIntentOperation,
   type ContractWriteParts,
 } from './contract_write_support';
@@ -84,75 +79,46 @@ async function resolvePartyLocalId(db: SqliteExecutor, companyId: number, fields
   return int(party.local_id) as number;
 }
 
-async function ensureProjects(parts: ContractWriteParts, executor: SqliteExecutor | null, rowProjectId: number, givenProjectId: number): Promise<void> {
-  for (const projectId of rowProjectId === givenProjectId ? [rowProjectId] : [rowProjectId, givenProjectId]) {
-    if (executor) await parts.projects.ensureWritableIn(executor, projectId);
-    else await parts.projects.ensureWritable(projectId);
-  }
+/** What the frame needs to know of a contract's writes. */
+export const CONTRACT_WRITE: RecordWriteDeclaration = {
+  entityType: ContractEntity.contract,
+  guard: 'manager',
+  resumeStatus: { create: SyncStatus.pendingCreate, update: SyncStatus.pendingUpdate, delete: SyncStatus.pendingDelete },
+};
+
+/** The row's project and, when the edit moves it, the given one: both must take writes. */
+async function guardProjects(frame: RecordWriteFrame, txn: SqliteTransaction, rowProjectId: number, givenProjectId: number): Promise<void> {
+  for (const projectId of rowProjectId === givenProjectId ? [rowProjectId] : [rowProjectId, givenProjectId]) await frame.guardProject(txn, projectId);
 }
 
 export async function createContract(parts: ContractWriteParts, input: CreateContractInput): Promise<string | null> {
-  const context = await CompanyMutationGuard.ensureManagerWrite({ session: parts.session });
-  const db = await AppDatabase.database;
-  const partyLocalId = await resolvePartyLocalId(db, context.companyId, input);
-  await parts.projects.ensureWritable(input.projectId);
-  await CompanyDataStaleGate.assertNotStale(parts.session);
-  const mode = writeModeOf(context);
-  const values = contractValues(input, partyLocalId);
-  if (mode === 'local') {
-    input.onCreated(await createContractLocal(parts, context, values, input.projectId));
-    return null;
-  }
-  if (context.companyId < 1) return ContractWriteRefusal.companyContextRequired;
-  const epoch = await parts.session.getSyncEpoch(context.companyId);
-  input.onCreated(await createContractPendingCreate(parts, context, values, input.projectId, epoch, mode === 'parked'));
+  const frame = await RecordWriteFrame.open(CONTRACT_WRITE, parts);
+  const { companyId } = frame;
+  const mode = frame.mode();
+  const intentId = newIntentId();
+  const write = () =>
+    frame.transaction(async (txn) => {
+      const partyLocalId = await resolvePartyLocalId(txn, companyId, input);
+      await frame.guardProject(txn, input.projectId);
+      await frame.staleGate();
+      const epoch = mode === 'local' ? null : await frame.epoch();
+      const localId = await txn.insert(C, newContractRow(companyId, contractValues(input, partyLocalId), mode === 'cloud' ? SyncStatus.pendingCreate : SyncStatus.localOnly));
+      if (mode !== 'local') {
+        const stored = await readContract(txn, localId, companyId);
+        const payload = contractCreatePayloadFromRow(stored, companyId, intentId);
+        await frame.storeIntent(txn, mode, { operation: ContractOperation.create, entityLocalId: localId, payload, localReferences: LocalJourneyReferences.bindings(stored), live: 'keep' }, epoch);
+      }
+      frame.recheck();
+      return localId;
+    });
+  // A contract that sends nothing has nothing to order against the sync: no serialiser.
+  input.onCreated(await (mode === 'local' ? write() : ContractSyncCoordinator.mutate(write)));
   return null;
 }
 
-function newContractRow(context: CompanyMutationContext, values: Values, status: string): Values {
+function newContractRow(companyId: number, values: Values, status: string): Values {
   const now = nowLocal();
-  return { ...values, server_id: null, sync_id: uuidV4(), is_deleted: 0, company_id: context.companyId, sync_status: status, created_at: now, updated_at: now };
-}
-
-/** A local-only company's contract: no intent, and outside the serialiser. */
-async function createContractLocal(parts: ContractWriteParts, context: CompanyMutationContext, values: Values, projectId: number): Promise<number> {
-  const row = newContractRow(context, values, SyncStatus.localOnly);
-  context.assertCurrent();
-  const db = await AppDatabase.database;
-  return db.transaction(async (txn) => {
-    context.assertCurrent();
-    await parts.projects.ensureWritableIn(txn, projectId);
-    const localId = await txn.insert(C, row);
-    context.assertCurrent();
-    return localId;
-  });
-}
-
-async function createContractPendingCreate(
-  parts: ContractWriteParts,
-  context: CompanyMutationContext,
-  values: Values,
-  projectId: number,
-  epoch: number,
-  parked: boolean,
-): Promise<number> {
-  const row = newContractRow(context, values, parked ? SyncStatus.localOnly : SyncStatus.pendingCreate);
-  const intentId = newIntentId();
-  context.assertCurrent();
-  return ContractSyncCoordinator.mutate(async () => {
-    const db = await AppDatabase.database;
-    return db.transaction(async (txn) => {
-      context.assertCurrent();
-      await parts.projects.ensureWritableIn(txn, projectId);
-      const localId = await txn.insert(C, row);
-      const stored = await readContract(txn, localId, context.companyId);
-      const payload = contractCreatePayloadFromRow(stored, context.companyId, intentId);
-      const localReferences = LocalJourneyReferences.bindings(stored);
-      await queueCreateIntent(parts, txn, { companyId: context.companyId, localId, entityType: ContractEntity.contract, payload, epoch, parked, localReferences });
-      context.assertCurrent();
-      return localId;
-    });
-  });
+  return { ...values, server_id: null, sync_id: uuidV4(), is_deleted: 0, company_id: companyId, sync_status: status, created_at: now, updated_at: now };
 }
 
 async function readContract(executor: SqliteExecutor, localId: number, companyId: number): Promise<JourneyRow> {
@@ -162,124 +128,99 @@ async function readContract(executor: SqliteExecutor, localId: number, companyId
 }
 
 export async function updateContract(parts: ContractWriteParts, input: UpdateContractInput): Promise<ContractMutationResult> {
-  const context = await CompanyMutationGuard.ensureManagerWrite({ session: parts.session });
-  const db = await AppDatabase.database;
-  const partyLocalId = await resolvePartyLocalId(db, context.companyId, input);
-  const row = await getLocalContractRow(db, context.companyId, input.localId, input.serverId);
-  const rowProjectId = row === null ? null : positive(row.project_id);
-  if (row === null || rowProjectId === null) accessDenied();
-  await ensureProjects(parts, null, rowProjectId, input.projectId);
-  await CompanyDataStaleGate.assertNotStale(parts.session);
+  const frame = await RecordWriteFrame.open(CONTRACT_WRITE, parts);
+  const { companyId } = frame;
+  const mode = frame.mode();
+  return ContractSyncCoordinator.mutate(() =>
+    frame.transaction(async (txn) => {
+      const partyLocalId = await resolvePartyLocalId(txn, companyId, input);
+      const row = await getLocalContractRow(txn, companyId, input.localId, input.serverId);
+      const rowProjectId = row === null ? null : positive(row.project_id);
+      if (row === null || rowProjectId === null) accessDenied();
+      await guardProjects(frame, txn, rowProjectId, input.projectId);
+      await frame.staleGate();
 
-  const localId = input.localId ?? int(row.local_id);
-  const status = statusOf(row);
-  const rowServerId = positive(row.server_id);
-  const values = contractValues(input, partyLocalId);
-  const refuse = (body: string) => ContractMutationResult.refused(body);
-  const enqueue = async (operation: ContractIntentOperation, deferredFree: boolean) => {
-    const epoch = await parts.session.getSyncEpoch(context.companyId);
-    await updateContractAndEnqueue(parts, context, localId as number, values, input.projectId, operation, epoch, deferredFree);
-    return ContractMutationResult.ok;
-  };
-  const signedInCompany = () => parts.session.getCompanyId();
+      const localId = input.localId ?? int(row.local_id);
+      const status = statusOf(row);
+      const rowServerId = positive(row.server_id);
+      const values = contractValues(input, partyLocalId);
+      const refuse = (body: string) => ContractMutationResult.refused(body);
+      const signedInCompany = () => parts.session.getCompanyId();
+      let operation: ContractIntentOperation;
 
-  if (writeModeOf(context) === 'cloud') {
-    if (status === SyncStatus.pendingCreate) {
-      if (localId === null) return refuse(ContractWriteRefusal.missingLocalId);
-      if ((await signedInCompany()) < 1) return refuse(ContractWriteRefusal.companyContextRequired);
-      return enqueue(ContractOperation.create, false);
-    }
-    if (rowServerId !== null || !input.isLocal) {
-      const givenServerId = input.serverId ?? null;
-      if (rowServerId === null || (givenServerId !== null && givenServerId !== rowServerId)) return refuse(ContractWriteRefusal.missingServerId);
-      if (localId === null) return refuse(ContractWriteRefusal.missingLocalId);
-      if ((await signedInCompany()) < 1) return refuse(ContractWriteRefusal.companyContextRequired);
-      return enqueue(ContractOperation.update, false);
-    }
-    // Never on the server: the backfill queues it later; its open intents stay as they are.
-    await updateContractLocal(parts, context, localId as number, values, input.projectId, false);
-    return ContractMutationResult.ok;
-  }
-  if (localId === null) return refuse(ContractWriteRefusal.missingLocalId);
-  if (writeModeOf(context) === 'parked' || rowServerId !== null || status !== SyncStatus.localOnly) {
-    return enqueue(rowServerId === null ? ContractOperation.create : ContractOperation.update, true);
-  }
-  await updateContractLocal(parts, context, localId, values, input.projectId, true);
-  return ContractMutationResult.ok;
+      if (mode === 'cloud') {
+        if (status === SyncStatus.pendingCreate) {
+          if (localId === null) return refuse(ContractWriteRefusal.missingLocalId);
+          if ((await signedInCompany()) < 1) return refuse(ContractWriteRefusal.companyContextRequired);
+          operation = ContractOperation.create;
+        } else if (rowServerId !== null || !input.isLocal) {
+          const givenServerId = input.serverId ?? null;
+          if (rowServerId === null || (givenServerId !== null && givenServerId !== rowServerId)) return refuse(ContractWriteRefusal.missingServerId);
+          if (localId === null) return refuse(ContractWriteRefusal.missingLocalId);
+          if ((await signedInCompany()) < 1) return refuse(ContractWriteRefusal.companyContextRequired);
+          operation = ContractOperation.update;
+        } else {
+          // Never on the server: the backfill queues it later; its open intents stay as they are.
+          await updateContractLocal(frame, txn, row, localId as number, values, false);
+          return ContractMutationResult.ok;
+        }
+      } else {
+        if (localId === null) return refuse(ContractWriteRefusal.missingLocalId);
+        if (mode !== 'parked' && rowServerId === null && status === SyncStatus.localOnly) {
+          await updateContractLocal(frame, txn, row, localId, values, true);
+          return ContractMutationResult.ok;
+        }
+        operation = rowServerId === null ? ContractOperation.create : ContractOperation.update;
+      }
+      // A local-only company parks the intent of a contract the server knows or was told of.
+      await updateContractAndEnqueue(frame, txn, row, localId as number, values, operation, mode === 'cloud' ? 'cloud' : 'parked');
+      return ContractMutationResult.ok;
+    }),
+  );
 }
 
 /** The row alone, as "local_only"; a local-only company's never-queued contract drops its replayable intents. */
-async function updateContractLocal(
-  parts: ContractWriteParts,
-  context: CompanyMutationContext,
-  localId: number,
-  values: Values,
-  projectId: number,
-  discardCloudIntents: boolean,
-): Promise<void> {
-  const update = { ...values, sync_status: SyncStatus.localOnly, updated_at: nowLocal() };
-  context.assertCurrent();
-  await ContractSyncCoordinator.mutate(async () => {
-    const db = await AppDatabase.database;
-    await db.transaction(async (txn) => {
-      context.assertCurrent();
-      const current = await readContract(txn, localId, context.companyId);
-      const rowProjectId = positive(current.project_id);
-      if (rowProjectId === null) accessDenied();
-      await ensureProjects(parts, txn, rowProjectId, projectId);
-      if (discardCloudIntents) {
-        await parts.queue.deleteReplayableOperationsForEntityInTransaction(localId, positive(current.server_id), ContractEntity.contract, txn);
-      }
-      const changed = await txn.update(C, update, { where: 'local_id = ?', whereArgs: [localId] });
-      if (changed !== 1) throw new ContractStateError('CONTRACT_LOCAL_UPDATE_SUPERSEDED');
-      context.assertCurrent();
-    });
-  });
+async function updateContractLocal(frame: RecordWriteFrame, txn: SqliteTransaction, current: JourneyRow, localId: number, values: Values, discardCloudIntents: boolean): Promise<void> {
+  if (discardCloudIntents) {
+    await frame.queue.deleteReplayableOperationsForEntityInTransaction(localId, positive(current.server_id), ContractEntity.contract, txn);
+  }
+  const changed = await txn.update(C, { ...values, sync_status: SyncStatus.localOnly, updated_at: nowLocal() }, { where: 'local_id = ?', whereArgs: [localId] });
+  if (changed !== 1) throw new ContractStateError('CONTRACT_LOCAL_UPDATE_SUPERSEDED');
+  frame.recheck();
 }
 
 /** The row and its create or update intent; an open intent of the same operation is kept as it was. */
 async function updateContractAndEnqueue(
-  parts: ContractWriteParts,
-  context: CompanyMutationContext,
+  frame: RecordWriteFrame,
+  txn: SqliteTransaction,
+  current: JourneyRow,
   localId: number,
   values: Values,
-  projectId: number,
   operation: ContractIntentOperation,
-  epoch: number,
-  deferredFree: boolean,
+  mode: WriteMode,
 ): Promise<void> {
   const intentId = newIntentId();
-  const companyId = context.companyId;
-  context.assertCurrent();
-  await ContractSyncCoordinator.mutate(async () => {
-    const db = await AppDatabase.database;
-    await db.transaction(async (txn) => {
-      context.assertCurrent();
-      const current = await readContract(txn, localId, companyId);
-      if (statusOf(current) === SyncStatus.pendingDelete) throw new ContractMutationReviewRequiredException('CONTRACT_DELETE_ALREADY_PENDING');
-      const rowProjectId = positive(current.project_id);
-      if (rowProjectId === null) accessDenied();
-      await ensureProjects(parts, txn, rowProjectId, projectId);
-      await assertNoBlockedContractIntent(txn, ContractEntity.contract, localId);
-      const serverId = positive(current.server_id);
-      // The row's updated_at is the server's version the edit was made on; an update keeps it.
-      const previousUpdatedAt = trimmedText(current.updated_at);
-      if (operation === ContractOperation.update && previousUpdatedAt === '') throw new ContractStateError('CONTRACT_SERVER_VERSION_MISSING');
-      if (operation === ContractOperation.create && serverId !== null) throw new ContractStateError('CONTRACT_CREATE_ALREADY_BOUND');
+  const { companyId } = frame;
+  const epoch = await frame.epoch();
+  if (statusOf(current) === SyncStatus.pendingDelete) throw new ContractMutationReviewRequiredException('CONTRACT_DELETE_ALREADY_PENDING');
+  await assertNoBlockedContractIntent(txn, ContractEntity.contract, localId);
+  const serverId = positive(current.server_id);
+  // The row's updated_at is the server's version the edit was made on; an update keeps it.
+  const previousUpdatedAt = trimmedText(current.updated_at);
+  if (operation === ContractOperation.update && previousUpdatedAt === '') throw new ContractStateError('CONTRACT_SERVER_VERSION_MISSING');
+  if (operation === ContractOperation.create && serverId !== null) throw new ContractStateError('CONTRACT_CREATE_ALREADY_BOUND');
 
-      const status = deferredFree ? SyncStatus.localOnly : operation === ContractOperation.create ? SyncStatus.pendingCreate : SyncStatus.pendingUpdate;
-      const update: Values = { ...values, sync_status: status, ...(operation === ContractOperation.create ? { updated_at: nowLocal() } : {}) };
-      await guardedUpdate(txn, localId, current.sync_id, update);
-      const row = await readContract(txn, localId, companyId);
-      const payload =
-        operation === ContractOperation.create
-          ? contractCreatePayloadFromRow(row, companyId, intentId)
-          : contractUpdatePayloadFromRow(row, current.updated_at as string, intentId);
-      const localReferences = LocalJourneyReferences.bindings(row);
-      await queueEditIntent(parts, txn, { companyId, localId, serverId, entityType: ContractEntity.contract, operation, payload, epoch, parked: deferredFree, localReferences });
-      context.assertCurrent();
-    });
-  });
+  const status = mode === 'parked' ? SyncStatus.localOnly : operation === ContractOperation.create ? SyncStatus.pendingCreate : SyncStatus.pendingUpdate;
+  const update: Values = { ...values, sync_status: status, ...(operation === ContractOperation.create ? { updated_at: nowLocal() } : {}) };
+  await guardedUpdate(txn, localId, current.sync_id, update);
+  const row = await readContract(txn, localId, companyId);
+  const payload =
+    operation === ContractOperation.create
+      ? contractCreatePayloadFromRow(row, companyId, intentId)
+      : contractUpdatePayloadFromRow(row, current.updated_at as string, intentId);
+  const localReferences = LocalJourneyReferences.bindings(row);
+  await frame.storeIntent(txn, mode, { operation, entityLocalId: localId, payload, entityServerId: serverId, localReferences, live: 'keep', replaceParkedPayload: false }, epoch);
+  frame.recheck();
 }
 
 /** Changes the row only while it still has the sync id just read; a row without one never matches. */

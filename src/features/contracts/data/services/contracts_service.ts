@@ -4,7 +4,6 @@
 import { ApiClient } from '../../../../core/network/api_client';
 import { SyncQueueService } from '../../../../core/sync/sync_queue_service';
 import { SessionService } from '../../../../services/session_service';
-import { ProjectWriteGuard } from '../../../projects/domain/project_write_guard';
 import type { ContractDetailModel } from '../models/contract_detail_model';
 import type { ContractModel } from '../models/contract_model';
 import type { ContractMutationResult } from '../models/contract_mutation_result';
@@ -34,7 +33,7 @@ export class ContractsService {
     session: SessionService = new SessionService(),
     queue: SyncQueueService = new SyncQueueService(),
   ) {
-    this._parts = { session, queue, projects: new ProjectWriteGuard(session) };
+    this._parts = { session, queue };
     this._reads = new ContractLocalReads(session);
     this._remote = new ContractRemoteReads({ api, session, localDetails: (id) => this._reads.getLocalContractDetails(id) });
   }
