@@ -105,8 +105,8 @@ async function editUnderLock(
 ): Promise<void> {
   const { local, session, queue } = parts;
   const { context, recheck } = frame;
-  // The queue reads this one only outside a transaction; under the row's lock no other edit or
-  // push of the row rewrites it before the write below.
+  // The open update's payload is read before the transaction, the one read the queue offers
+  // only outside one; under the row's lock neither an edit nor a push of the row moves it meanwhile.
   const openUpdate = await queue.getPendingOperationPayload(localId, 'transaction', 'update');
   recheck();
   // An edit whose open update lacks its proof holds that update for review, which outlives the refusal.
