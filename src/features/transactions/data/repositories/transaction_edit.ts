@@ -1,12 +1,10 @@
 // The local edit of one transaction, under the row's lock so it never interleaves with a push of
 // it. A server-backed edit carries the server version it expects to replace: that of the first
 // unsent edit, else the trusted state recorded when the row was last acknowledged or pulled.
-import { AppDatabase } from '../../../../core/database/app_database';
-import { LocalJourneyReferences, LocalReferenceCode, LocalReferenceException } from '../../../../core/database/local_journey_references';
+import { LocalJourneyReferences, LocalReferenceCode, LocalReferenceException, type ContractBinding } from '../../../../core/database/local_journey_references';
 import { SessionExpiredException } from '../../../../core/network/api_exceptions';
 import { CanonicalDecimal } from '../../../../core/offline_author/canonical_decimal';
 import { OfflineAuthorSessionMissingException, OfflineAuthorUpdateSigner } from '../../../../core/offline_author/offline_author_signer';
-import { DeferredFreeQueueStore } from '../../../../core/sync/deferred_free_queue';
 import { QueueRows } from '../../../../core/sync/queue_rows';
 import { QueueStatus } from '../../../../core/sync/sync_queue_item';
 import { wholeNumberOf } from '../../../../core/sync/push_trust';
@@ -15,9 +13,9 @@ import { TRANSACTION_SYNC_ID_CONFLICT, TransactionQueueReviewRequiredException }
 import { formatLocalIsoExact, formatUtcIso, parseIso } from '../../../../platform/clock';
 import { logEvent } from '../../../../platform/logging';
 import { platform } from '../../../../platform/platform';
-import type { SqliteTransaction } from '../../../../platform/sqlite';
-import { CompanyMutationGuard, type CompanyMutationContext } from '../../../../services/company_mutation_guard';
-import { ProjectWriteDeniedException, ProjectWriteGuard } from '../../../projects/domain/project_write_guard';
+import type { Row } from '../../../../platform/sqlite';
+import { ProjectWriteDeniedException } from '../../../projects/domain/project_write_guard';
+import { RecordWriteFrame, type WriteMode } from '../../../projects/domain/record_write_frame';
 import { TransactionEditPolicy } from '../../domain/transaction_edit_policy';
 import type { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import {
@@ -26,6 +24,7 @@ import {
   assertTransactionInput,
   bindingColumns,
   resolveContractSelection,
+  TRANSACTION_WRITE,
   type CreateTransactionInput,
 } from './transaction_create';
 import { buildResignedTransactionProof } from './transaction_references';
@@ -65,8 +64,8 @@ export function hasCompleteTransactionUpdateProof(payload: Record<string, unknow
 }
 
 export async function updateTransaction(parts: TransactionRepositoryParts, input: UpdateTransactionInput): Promise<void> {
-  const { local, session } = parts;
-  const context = await CompanyMutationGuard.ensureOperationalWrite({ session });
+  const { local, session, queue } = parts;
+  const frame = await RecordWriteFrame.open(TRANSACTION_WRITE, { session, queue });
   const transactionDate = assertTransactionInput(input);
   assertEnteredMoney({
     baseAmount: input.baseAmount, baseAmountCanonical: input.baseAmountCanonical, baseCurrencyId: input.baseCurrencyId ?? null,
@@ -76,6 +75,7 @@ export async function updateTransaction(parts: TransactionRepositoryParts, input
   });
   const localId = input.localId ?? null;
   const serverId = input.serverId ?? null;
+  // Read before the lock, which is the row's: inside it the row is read again, in the write's transaction.
   let found: LocalTransactionModel | null = null;
   if (localId !== null) found = await local.getTransactionByLocalId(localId);
   else if (serverId !== null) found = await local.getTransactionByServerId(serverId);
@@ -83,7 +83,7 @@ export async function updateTransaction(parts: TransactionRepositoryParts, input
   if (found === null) throw new Error(`لم يتم العثور على السجل محليًا لتعديله. localId=${show(localId)}, serverId=${show(serverId)}`);
   if (found.localId === null) throw new ProjectWriteDeniedException(EditCode.localIdMissing);
   const rowId = found.localId;
-  await withEntityMutationLock(rowId, () => editUnderLock(parts, context, input, transactionDate, rowId));
+  await withEntityMutationLock(rowId, () => editUnderLock(parts, frame, input, transactionDate, rowId));
 }
 
 /**
@@ -98,46 +98,135 @@ function editedDateText(stored: LocalTransactionModel, date: Date): string {
 
 async function editUnderLock(
   parts: TransactionRepositoryParts,
-  context: CompanyMutationContext,
+  frame: RecordWriteFrame,
   input: UpdateTransactionInput,
   transactionDate: Date,
   localId: number,
 ): Promise<void> {
   const { local, session, queue } = parts;
-  const recheck = () => context.assertCurrent();
-  const stored = await local.getTransactionByLocalId(localId);
+  const { context, recheck } = frame;
+  // The open update's payload is read before the transaction, the one read the queue offers
+  // only outside one; under the row's lock neither an edit nor a push of the row moves it meanwhile.
+  const openUpdate = await queue.getPendingOperationPayload(localId, 'transaction', 'update');
   recheck();
-  if (stored === null) throw new ProjectWriteDeniedException(EditCode.localStateMissing);
-  if (stored.financialContractVersion > 2) throw new TransactionQueueReviewRequiredException(EditCode.downgradeForbidden);
-  const companyId = context.companyId;
-  await assertStoredFinancialContext(session, stored);
-  await assertFinancialContext({ baseCurrencyId: input.baseCurrencyId ?? null, companyId, projectId: input.projectId, financialContractVersion: 2 });
-  recheck();
-  const refusedCreate = await refusedCreateOf(localId, stored);
-  if (refusedCreate === null && (await queue.hasBlockedOperation(localId, 'transaction'))) throw new ProjectWriteDeniedException(EditCode.blockedByRecovery);
-  const userId = await session.getUserId();
-  const role = await session.getRole();
-  recheck();
-  if (!(userId >= 1)) throw new SessionExpiredException('session_expired');
-  const serverBacked = stored.serverId !== null && stored.serverId >= 1;
-  const allowed = serverBacked
-    ? TransactionEditPolicy.canEditServerBacked(stored.userId, userId, role)
-    : stored.userId !== null && stored.userId === userId;
-  if (!allowed) throw new ProjectWriteDeniedException(EditCode.forbidden);
-  const projects = new ProjectWriteGuard(session);
-  await projects.ensureWritable(stored.projectId);
-  if (input.projectId !== stored.projectId) await projects.ensureWritable(input.projectId);
-  logEvent('UPDATE LOCAL LOOKUP', { requestedLocalId: input.localId, requestedServerId: input.serverId, resolvedLocalId: localId, resolvedServerId: stored.serverId });
+  // An edit whose open update lacks its proof holds that update for review, which outlives the refusal.
+  let holdOpenUpdate = false;
+  try {
+    await frame.transaction(async (txn) => {
+      const stored = await local.getTransactionByLocalId(localId, { executor: txn });
+      recheck();
+      if (stored === null) throw new ProjectWriteDeniedException(EditCode.localStateMissing);
+      if (stored.financialContractVersion > 2) throw new TransactionQueueReviewRequiredException(EditCode.downgradeForbidden);
+      const companyId = context.companyId;
+      await assertStoredFinancialContext(session, stored, { executor: txn });
+      await assertFinancialContext({ baseCurrencyId: input.baseCurrencyId ?? null, companyId, projectId: input.projectId, financialContractVersion: 2, executor: txn });
+      recheck();
+      const held = await QueueRows.heldOf(txn, 'transaction', localId);
+      const refusedCreate = refusedCreateOf(held, stored);
+      if (refusedCreate === null && held.length > 0) throw new ProjectWriteDeniedException(EditCode.blockedByRecovery);
+      const userId = await session.getUserId();
+      const role = await session.getRole();
+      recheck();
+      if (!(userId >= 1)) throw new SessionExpiredException('session_expired');
+      const serverBacked = stored.serverId !== null && stored.serverId >= 1;
+      const allowed = serverBacked
+        ? TransactionEditPolicy.canEditServerBacked(stored.userId, userId, role)
+        : stored.userId !== null && stored.userId === userId;
+      if (!allowed) throw new ProjectWriteDeniedException(EditCode.forbidden);
+      await frame.guardProject(txn, stored.projectId);
+      if (input.projectId !== stored.projectId) await frame.guardProject(txn, input.projectId);
+      logEvent('UPDATE LOCAL LOOKUP', { requestedLocalId: input.localId, requestedServerId: input.serverId, resolvedLocalId: localId, resolvedServerId: stored.serverId });
 
-  const updatedAt = formatUtcIso(new Date(platform().clock.nextMs()));
-  const staysLocal = context.isLocalOnly || stored.syncStatus === SyncStatus.localOnly;
-  // The correction replaces the refused create only when it is queued again in its place.
-  if (refusedCreate !== null && staysLocal) throw new ProjectWriteDeniedException(EditCode.blockedByRecovery);
-  const db = await AppDatabase.database;
-  const { binding, supplierLocalId } = await resolveContractSelection(db, companyId, input.projectId, input);
+      const updatedAt = formatUtcIso(new Date(platform().clock.nextMs()));
+      const staysLocal = context.isLocalOnly || stored.syncStatus === SyncStatus.localOnly;
+      // The correction replaces the refused create only when it is queued again in its place.
+      if (refusedCreate !== null && staysLocal) throw new ProjectWriteDeniedException(EditCode.blockedByRecovery);
+      const { binding, supplierLocalId } = await resolveContractSelection(txn, companyId, input.projectId, input);
+      let rebuilt = rebuiltRow(stored, input, transactionDate, updatedAt, staysLocal, supplierLocalId, binding);
+      if (!serverBacked && filled(stored.authorProof) && filled(stored.authorSessionId)) {
+        const proof = await buildResignedTransactionProof(parts, rebuilt, { executor: txn });
+        if (proof === null) throw new OfflineAuthorSessionMissingException();
+        rebuilt = rebuilt.copyWith({ authorSessionId: proof.authorSessionId, authorProof: proof.authorProof });
+      }
+      const localReferences = LocalJourneyReferences.bindings(rebuilt.toLocalMap());
+      const writeRow = async (row: LocalTransactionModel) => {
+        if ((await local.updateTransaction(row, txn)) !== 1) throw new ProjectWriteDeniedException(EditCode.versionSuperseded);
+      };
+
+      if (!serverBacked && staysLocal) {
+        // A local row of a cloud company sends nothing; in a local-only company its create is parked or none.
+        const mode: WriteMode = context.isLocalOnly ? frame.mode() : 'local';
+        const epoch = mode === 'parked' ? await frame.epoch() : null;
+        if (mode === 'parked') {
+          // The parked create must carry the rebuilt row: once promoted, its old payload and
+          // references would no longer match the row and the push would hold it for good.
+          await frame.storeIntent(txn, mode, { operation: 'create', entityLocalId: localId, payload: rebuilt.toMap(), localReferences, live: 'coalesce', replaceParkedPayload: true }, epoch);
+        } else {
+          await queue.deleteReplayableOperationsForEntityInTransaction(localId, stored.serverId, 'transaction', txn);
+        }
+        await writeRow(rebuilt);
+        recheck();
+        return;
+      }
+
+      const payload: Record<string, string | number | null> = { ...rebuilt.toMap() };
+      if (serverBacked) {
+        const expected = await expectedServerVersion(parts, stored, companyId, openUpdate, () => (holdOpenUpdate = true));
+        const { financialContractVersion: _version, ...fields } = storedBusinessFields(rebuilt);
+        const proof = await new OfflineAuthorUpdateSigner(parts.authorSessions).signTransactionUpdate(
+          { ...fields, recordNo: stored.recordNo },
+          { companyId, serverId: stored.serverId as number, userId, updatedAt: (parseIso(updatedAt, 'utc') as Date).getTime(), expectedServerUpdatedAt: expected },
+        );
+        recheck();
+        Object.assign(payload, {
+          offlineAuthorSessionId: proof.offlineAuthorSessionId,
+          authorProof: proof.authorProof,
+          originalUpdatedByUserId: userId,
+          updatedAtEpochMs: proof.updatedAtEpochMs,
+          expectedServerUpdatedAtEpochMs: proof.expectedServerUpdatedAtEpochMs,
+        });
+      }
+
+      const entityServerId = serverBacked ? stored.serverId : null;
+      // A demo or sandbox row is written local and sends nothing; a server-backed row that stays
+      // local parks its update, whatever the company's history.
+      const demo = await queue.isDemoOrSandboxEntity('transaction', payload, { entityLocalId: localId, entityServerId, executor: txn });
+      const mode: WriteMode = demo ? 'local' : serverBacked && staysLocal ? 'parked' : 'cloud';
+      if (mode === 'local') {
+        await writeRow(rebuilt.copyWith({ syncStatus: SyncStatus.localOnly }));
+        recheck();
+        return;
+      }
+      const epoch = await frame.epoch();
+      if (mode === 'parked') {
+        await writeRow(rebuilt.copyWith({ syncStatus: SyncStatus.localOnly }));
+        await frame.storeIntent(txn, mode, { operation: 'update', entityLocalId: localId, entityServerId, payload, localReferences, live: 'coalesce', replaceParkedPayload: true }, epoch);
+      } else {
+        await writeRow(rebuilt);
+        if (refusedCreate !== null && !(await QueueRows.deleteHeld(txn, refusedCreate))) throw new ProjectWriteDeniedException(EditCode.versionSuperseded);
+        await frame.storeIntent(txn, mode, { operation: serverBacked ? 'update' : 'create', entityLocalId: localId, entityServerId, payload, localReferences, live: 'coalesce' }, epoch);
+      }
+      recheck();
+    });
+  } catch (e) {
+    if (holdOpenUpdate) await blockTransactionUpdateForReview(queue, localId);
+    throw e;
+  }
+}
+
+/** The stored row with the edit's values; optional values given as absent clear their column. */
+function rebuiltRow(
+  stored: LocalTransactionModel,
+  input: UpdateTransactionInput,
+  transactionDate: Date,
+  updatedAt: string,
+  staysLocal: boolean,
+  supplierLocalId: number | null,
+  binding: ContractBinding,
+): LocalTransactionModel {
   const trimmedName = (input.accountName ?? '').trim();
   const accountId = input.accountId ?? null;
-  let rebuilt: LocalTransactionModel = stored.copyWith({
+  return stored.copyWith({
     projectId: input.projectId,
     enteredAmount: input.enteredAmount,
     currencyId: input.currencyId,
@@ -151,9 +240,7 @@ async function editUnderLock(
     updatedAt,
     isContractPayment: input.isContractPayment === true,
     clearSyncError: true,
-  });
-  // Optional values given as absent clear their column.
-  rebuilt = rebuilt.withValues({
+  }).withValues({
     exchangeRate: input.exchangeRate ?? null,
     exchangeRateCanonical: CanonicalDecimal.normalize(input.exchangeRateCanonical),
     baseCurrencyId: input.baseCurrencyId ?? null,
@@ -170,103 +257,14 @@ async function editUnderLock(
     contractDetailId: input.contractDetailId ?? null,
     ...bindingColumns(binding),
   });
-
-  if (!serverBacked && filled(stored.authorProof) && filled(stored.authorSessionId)) {
-    const proof = await buildResignedTransactionProof(parts, rebuilt);
-    if (proof === null) throw new OfflineAuthorSessionMissingException();
-    rebuilt = rebuilt.copyWith({ authorSessionId: proof.authorSessionId, authorProof: proof.authorProof });
-  }
-  const localReferences = LocalJourneyReferences.bindings(rebuilt.toLocalMap());
-
-  const writeChecks = async (txn: SqliteTransaction) => {
-    recheck();
-    await projects.ensureWritableIn(txn, stored.projectId);
-    if (input.projectId !== stored.projectId) await projects.ensureWritableIn(txn, input.projectId);
-    await assertStoredFinancialContext(session, stored, { executor: txn });
-    await assertStoredFinancialContext(session, rebuilt, { executor: txn });
-  };
-  const writeRow = async (txn: SqliteTransaction, row: LocalTransactionModel) => {
-    if ((await local.updateTransaction(row, txn)) !== 1) throw new ProjectWriteDeniedException(EditCode.versionSuperseded);
-  };
-
-  if (!serverBacked && staysLocal) {
-    const parked = context.shouldDeferCloudIntent;
-    const epoch = parked ? await session.getSyncEpoch(companyId) : null;
-    recheck();
-    await db.transaction(async (txn) => {
-      await writeChecks(txn);
-      if (parked) {
-        // The parked create must carry the rebuilt row: once promoted, its old payload and
-        // references would no longer match the row and the push would hold it for good.
-        await queue.deferCloudBackedIntentInTransaction(txn, {
-          companyId, entityLocalId: localId, entityType: 'transaction', operationType: 'create', payload: rebuilt.toMap(),
-          resumeSyncStatus: SyncStatus.pending, syncEpoch: epoch, localReferences, replaceExistingBusinessPayload: true,
-        });
-      } else {
-        await queue.deleteReplayableOperationsForEntityInTransaction(localId, stored.serverId, 'transaction', txn);
-      }
-      await writeRow(txn, rebuilt);
-      recheck();
-    });
-    return;
-  }
-
-  const payload: Record<string, string | number | null> = { ...rebuilt.toMap() };
-  if (serverBacked) {
-    const expected = await expectedServerVersion(parts, stored, companyId, localId);
-    const { financialContractVersion: _version, ...fields } = storedBusinessFields(rebuilt);
-    const proof = await new OfflineAuthorUpdateSigner(parts.authorSessions).signTransactionUpdate(
-      { ...fields, recordNo: stored.recordNo },
-      { companyId, serverId: stored.serverId as number, userId, updatedAt: (parseIso(updatedAt, 'utc') as Date).getTime(), expectedServerUpdatedAt: expected },
-    );
-    recheck();
-    Object.assign(payload, {
-      offlineAuthorSessionId: proof.offlineAuthorSessionId,
-      authorProof: proof.authorProof,
-      originalUpdatedByUserId: userId,
-      updatedAtEpochMs: proof.updatedAtEpochMs,
-      expectedServerUpdatedAtEpochMs: proof.expectedServerUpdatedAtEpochMs,
-    });
-  }
-
-  if (await queue.isDemoOrSandboxEntity('transaction', payload, { entityLocalId: localId, entityServerId: serverBacked ? stored.serverId : null })) {
-    await db.transaction(async (txn) => {
-      await writeChecks(txn);
-      await writeRow(txn, rebuilt.copyWith({ syncStatus: SyncStatus.localOnly }));
-      recheck();
-    });
-    return;
-  }
-  const epoch = companyId < 1 ? null : await session.getSyncEpoch(companyId);
-  recheck();
-  await db.transaction(async (txn) => {
-    await writeChecks(txn);
-    if (serverBacked && staysLocal) {
-      await writeRow(txn, rebuilt.copyWith({ syncStatus: SyncStatus.localOnly }));
-      await DeferredFreeQueueStore.deferIntentInTransaction(txn, {
-        companyId, entityLocalId: localId, entityServerId: stored.serverId, entityType: 'transaction', localReferences, operationType: 'update',
-        payload, replaceExistingBusinessPayload: true, resumeSyncStatus: SyncStatus.pending, syncEpoch: epoch,
-      });
-    } else {
-      await writeRow(txn, rebuilt);
-      if (refusedCreate !== null && !(await QueueRows.deleteHeld(txn, refusedCreate))) throw new ProjectWriteDeniedException(EditCode.versionSuperseded);
-      await queue.enqueueInTransaction(txn, localId, 'transaction', serverBacked ? 'update' : 'create', payload, epoch, {
-        entityServerId: serverBacked ? stored.serverId : null,
-        localReferences,
-      });
-    }
-    recheck();
-  });
 }
 
 /**
  * The queue id of the row's only held intent when it is a create the server refused and never
  * stored (no server id on either side, not a clash with a record it holds); else null.
  */
-async function refusedCreateOf(localId: number, stored: LocalTransactionModel): Promise<number | null> {
-  if (stored.serverId !== null) return null;
-  const held = await QueueRows.heldOf(await AppDatabase.database, 'transaction', localId);
-  if (held.length !== 1) return null;
+function refusedCreateOf(held: readonly Row[], stored: LocalTransactionModel): number | null {
+  if (stored.serverId !== null || held.length !== 1) return null;
   const [row] = held;
   const refused = row.status === QueueStatus.blockedReview && row.operation_type === 'create' && (row.entity_server_id === null || row.entity_server_id === undefined);
   if (!refused || row.blocked_reason === TRANSACTION_SYNC_ID_CONFLICT) return null;
@@ -278,9 +276,17 @@ export function blockTransactionUpdateForReview(queue: SyncQueueService, localId
   return queue.holdLiveOperationForReview(localId, 'transaction', 'update', EditCode.updateProofMissing);
 }
 
-/** The version the first unsent edit expected, or the trusted one of a synced row. */
-async function expectedServerVersion(parts: TransactionRepositoryParts, stored: LocalTransactionModel, companyId: number, localId: number): Promise<number> {
-  const open = await parts.queue.getPendingOperationPayload(localId, 'transaction', 'update');
+/**
+ * The version the first unsent edit (`open`) expected, or the trusted one of a synced row. An
+ * open edit without its whole proof is refused, and `holdOpen` told to hold it for review.
+ */
+async function expectedServerVersion(
+  parts: TransactionRepositoryParts,
+  stored: LocalTransactionModel,
+  companyId: number,
+  open: Record<string, unknown> | null,
+  holdOpen: () => void,
+): Promise<number> {
   if (open === null) {
     if (stored.syncStatus.trim().toLowerCase() !== SyncStatus.synced) throw new ProjectWriteDeniedException(EditCode.pendingIntentMissing);
     const state = await parts.versions.getState(companyId, stored.projectId, stored.serverId as number);
@@ -289,7 +295,7 @@ async function expectedServerVersion(parts: TransactionRepositoryParts, stored: 
   }
   const expected = wholeNumberOf(open.expectedServerUpdatedAtEpochMs ?? '');
   if (!hasCompleteTransactionUpdateProof(open) || expected === null || expected < 0) {
-    await blockTransactionUpdateForReview(parts.queue, localId);
+    holdOpen();
     throw new ProjectWriteDeniedException(EditCode.updateProofMissing);
   }
   return expected;

@@ -11,6 +11,7 @@ import { TransactionQueueReviewRequiredException } from '../../domain/transactio
 import { parseIso } from '../../../../platform/clock';
 import { logEvent } from '../../../../platform/logging';
 import { platform } from '../../../../platform/platform';
+import type { SqliteExecutor } from '../../../../platform/sqlite';
 import type { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import { TRANSACTION_CHANGED_DURING_SYNC } from './transaction_acknowledgement';
 import type { TransactionRepositoryParts } from './transaction_repository_parts';
@@ -106,8 +107,13 @@ export async function remapAccountAndResignProof(parts: TransactionRepositoryPar
   return parts.local.remapAccountAndAuthorProof(newAccountId, oldAccountId, row.authorProof as string, row.updatedAt, localId, proof.authorProof, proof.authorSessionId);
 }
 
-export async function buildResignedTransactionProof(parts: TransactionRepositoryParts, row: LocalTransactionModel): Promise<OfflineAuthorProof | null> {
-  await assertStoredFinancialContext(parts.session, row);
+/** `executor`: the caller's open transaction, which the checks read through. */
+export async function buildResignedTransactionProof(
+  parts: TransactionRepositoryParts,
+  row: LocalTransactionModel,
+  options: { executor?: SqliteExecutor } = {},
+): Promise<OfflineAuthorProof | null> {
+  await assertStoredFinancialContext(parts.session, row, { executor: options.executor });
   const sessionId = row.authorSessionId;
   if (!filled(sessionId)) return null;
   const companyId = await companyOf(parts, row);

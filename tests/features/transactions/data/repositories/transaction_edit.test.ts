@@ -82,6 +82,21 @@ describe('updateTransaction and the update push', () => {
     expect(await t.env.db.query('SELECT * FROM sync_queue')).toEqual(queueBefore);
   });
 
+  it('refuses an edit over an open update without its whole proof, and that update stays held for review', async () => {
+    const p = await signedInProject(t.env);
+    const ids = await syncedRow(p);
+    await repo().updateTransaction(dinarExpense(p, { ...ids, notes: 'first' }));
+    const [open] = (await intents(t.env, ids.localId)).filter((q) => q.operation_type === 'update');
+    const { authorProof: _dropped, ...unproven } = JSON.parse(String(open.payload_json)) as Record<string, unknown>;
+    await t.env.db.execute('UPDATE sync_queue SET payload_json = ? WHERE local_id = ?', [JSON.stringify(unproven), open.local_id]);
+    const rowBefore = await t.env.db.query('SELECT * FROM local_transactions');
+    const error = await failure(() => repo().updateTransaction(dinarExpense(p, { ...ids, notes: 'second' })));
+    expect(error.code).toBe('TRANSACTION_UPDATE_PROOF_MISSING');
+    expect(await t.env.db.query('SELECT * FROM local_transactions')).toEqual(rowBefore);
+    const [held] = (await intents(t.env, ids.localId)).filter((q) => q.operation_type === 'update');
+    expect([held.local_id, held.status, held.blocked_reason, held.payload_json]).toEqual([open.local_id, 'blocked_review', 'TRANSACTION_UPDATE_PROOF_MISSING', JSON.stringify(unproven)]);
+  });
+
   it('rewrites the one create intent of a never-uploaded row, signed again under its own session', async () => {
     const p = await signedInProject(t.env);
     installSyncFamilies([transactionsSyncFamily]);
