@@ -186,4 +186,23 @@ export class RecordWriteFrame {
       ...(intent.replaceParkedPayload === undefined ? {} : { replaceExistingBusinessPayload: intent.replaceParkedPayload }),
     });
   }
+
+  /**
+   * Where the intent of a change to a record that has (or may have) reached the server goes: as
+   * `mode`, but parked whenever the company's data is local-only, whatever its history, since the
+   * server may hold the record the change is about.
+   */
+  modeOfKnown(demoOrSandbox = false): WriteMode {
+    if (demoOrSandbox) return 'local';
+    return this.context.isLocalOnly ? 'parked' : 'cloud';
+  }
+
+  /**
+   * The frame of a write that checks its authority itself (its own permission test, refusal codes
+   * and order) in place of the company guard of its kind: `context` is what it established, and
+   * its `assertCurrent` is what the frame runs after every wait.
+   */
+  static under(declaration: RecordWriteDeclaration, deps: { session: SessionService; queue: SyncQueueService }, context: CompanyMutationContext): RecordWriteFrame {
+    return new RecordWriteFrame(declaration, context, deps.session, deps.queue);
+  }
 }
