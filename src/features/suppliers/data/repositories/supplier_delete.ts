@@ -59,12 +59,12 @@ function openFrame(repo: SupplierRepositoryParts): Promise<RecordWriteFrame> {
 export async function deleteSupplierFromCompany(repo: SupplierRepositoryParts, model: LocalSupplierModel): Promise<SupplierDeleteResult> {
   const frame = await openFrame(repo);
   const { context } = frame;
-  context.assertCurrent();
+  frame.recheck();
   await assertPartyOfCompany(context, model);
-  context.assertCurrent();
+  frame.recheck();
   const preflight = await repo.local.getDeletePreflight(model.localId, model.serverId);
   // A session that moved while counting wins over what was counted under it.
-  context.assertCurrent();
+  frame.recheck();
   if (preflight.hasBlockingRecords) throw new SupplierDeleteBlockedException(preflight);
   if (model.serverId === null) {
     if (model.localId === null) throw new SupplierDeleteInvalidLocalSupplierException();
@@ -120,7 +120,7 @@ async function deleteServerParty(repo: SupplierRepositoryParts, frame: RecordWri
       if ((await partyLiveHeads(txn, model.localId, serverId)).length > 0) throw new SupplierDeletePendingSyncException();
       await assertNotBlocked(repo, model, txn);
     });
-    context.assertCurrent();
+    frame.recheck();
     await repo.remote.withClient(job.client).deleteSupplierMaster({ supplierId: serverId });
     await inMutation(frame, async (txn) => {
       await txn.run(`UPDATE ${S} SET is_deleted = 1, is_active = 0 WHERE company_id = ? AND server_id = ?`, [context.companyId, serverId]);
