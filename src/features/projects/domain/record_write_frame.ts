@@ -173,18 +173,7 @@ export class RecordWriteFrame {
   private park(txn: SqliteTransaction, intent: RecordIntent, epoch: number | null): Promise<number> {
     const resumeSyncStatus = this.declaration.resumeStatus[intent.operation];
     if (resumeSyncStatus === undefined) throw new Error(`${this.declaration.entityType} declares no resume status for ${intent.operation}`);
-    return this.queue.deferCloudBackedIntentInTransaction(txn, {
-      companyId: this.companyId,
-      entityLocalId: intent.entityLocalId,
-      entityType: this.declaration.entityType,
-      operationType: intent.operation,
-      payload: intent.payload,
-      resumeSyncStatus,
-      syncEpoch: epoch,
-      ...(intent.entityServerId === undefined ? {} : { entityServerId: intent.entityServerId }),
-      ...(intent.localReferences === undefined ? {} : { localReferences: intent.localReferences }),
-      ...(intent.replaceParkedPayload === undefined ? {} : { replaceExistingBusinessPayload: intent.replaceParkedPayload }),
-    });
+    return this.parkResuming(txn, intent, resumeSyncStatus, epoch);
   }
 
   /**
@@ -205,5 +194,24 @@ export class RecordWriteFrame {
       ...(intent.localReferences === undefined ? {} : { localReferences: intent.localReferences }),
       ...(intent.replaceParkedPayload === undefined ? {} : { replaceExistingBusinessPayload: intent.replaceParkedPayload }),
     });
+  }
+
+  /**
+   * Where the intent of a change to a record that has (or may have) reached the server goes: as
+   * `mode`, but parked whenever the company's data is local-only, whatever its history, since the
+   * server may hold the record the change is about.
+   */
+  modeOfKnown(demoOrSandbox = false): WriteMode {
+    if (demoOrSandbox) return 'local';
+    return this.context.isLocalOnly ? 'parked' : 'cloud';
+  }
+
+  /**
+   * The frame of a write that checks its authority itself (its own permission test, refusal codes
+   * and order) in place of the company guard of its kind: `context` is what it established, and
+   * its `assertCurrent` is what the frame runs after every wait.
+   */
+  static under(declaration: RecordWriteDeclaration, deps: { session: SessionService; queue: SyncQueueService }, context: CompanyMutationContext): RecordWriteFrame {
+    return new RecordWriteFrame(declaration, context, deps.session, deps.queue);
   }
 }

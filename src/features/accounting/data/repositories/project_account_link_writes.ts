@@ -1,16 +1,17 @@
 // Linking and unlinking a company account in the current project: the checks first, then the row
 // and its queue intent in one transaction inside the family's serialiser, under an authority
 // lease taken before the checks.
-import { AppDatabase } from '../../../../core/database/app_database';
 import { Tables } from '../../../../core/database/schema';
 import { QueueStatus } from '../../../../core/sync/sync_queue_item';
 import { PermissionHelper } from '../../../../helpers/permission_helper';
 import { logEvent } from '../../../../platform/logging';
 import { platform } from '../../../../platform/platform';
 import type { Row, SqliteTransaction } from '../../../../platform/sqlite';
+import { CompanyMutationContext } from '../../../../services/company_mutation_guard';
 import { SessionService } from '../../../../services/session_service';
 import { ProjectWriteDeniedException, ProjectWriteGuard } from '../../../projects/domain/project_write_guard';
 import { CompanyDataStaleGate } from '../../../projects/domain/company_data_stale_gate';
+import { RecordWriteFrame, type RecordIntent, type RecordWriteDeclaration } from '../../../projects/domain/record_write_frame';
 import { accountInt, accountIntOrNull } from '../models/account_values';
 import {
   assignIntentPayload,
@@ -28,44 +29,44 @@ export const ProjectAccountWriteCode = {
   authorityChanged: 'PROJECT_ACCOUNT_AUTHORITY_CHANGED',
 } as const;
 
-/** The session as a write found it: a sign-in or sign-out, a stale-data change or a session change since then refuses the write. */
-export class ProjectAccountAuthorityLease {
-  private constructor(
-    private readonly _authGeneration: number,
-    private readonly _staleVersion: number,
-    private readonly _sessionStateVersion: number,
-  ) {}
-
-  static capture(): ProjectAccountAuthorityLease {
-    return new ProjectAccountAuthorityLease(SessionService.authGeneration, SessionService.staleVersionNotifier.value, SessionService.sessionStateVersionNotifier.value);
-  }
-
-  assertCurrent(): void {
+/**
+ * The session as a link write found it: a sign-in or sign-out, a stale-data change or a session
+ * change since then refuses the write, with the link's own code.
+ */
+export class ProjectAccountAuthorityLease extends CompanyMutationContext {
+  override assertCurrent(): void {
     if (
-      this._authGeneration !== SessionService.authGeneration ||
-      this._staleVersion !== SessionService.staleVersionNotifier.value ||
-      this._sessionStateVersion !== SessionService.sessionStateVersionNotifier.value
+      this.capturedAuthGeneration !== SessionService.authGeneration ||
+      this.capturedStaleVersion !== SessionService.staleVersionNotifier.value ||
+      this.capturedSessionStateVersion !== SessionService.sessionStateVersionNotifier.value
     ) {
       throw new ProjectWriteDeniedException(ProjectAccountWriteCode.authorityChanged);
     }
   }
 }
 
-interface WriteFrame {
-  lease: ProjectAccountAuthorityLease;
-  guard: ProjectWriteGuard;
-  syncEnabled: boolean;
-  companyId: number;
-  setupRequired: boolean;
+/**
+ * What the frame needs to know of a link's writes. The link checks the managers' permission
+ * itself, under its own refusal codes, so its frame runs under its own lease.
+ */
+export const PROJECT_ACCOUNT_LINK_WRITE: RecordWriteDeclaration = {
+  entityType: PROJECT_ACCOUNT_LINK,
+  guard: 'manager',
+  resumeStatus: { [LinkOperation.assign]: ProjectAccountLinkStatus.pendingAssign, [LinkOperation.unassign]: ProjectAccountLinkStatus.pendingUnassign },
+};
+
+interface LinkWrite {
+  frame: RecordWriteFrame;
   demoOrSandbox: boolean;
   epoch: number | null;
 }
 
-async function prepare(repo: ProjectAccountRepositoryParts, projectId: number): Promise<WriteFrame> {
+/** The checks of a link write, in the order a user meets them; the lease is taken before the first. */
+async function open(repo: ProjectAccountRepositoryParts, projectId: number): Promise<LinkWrite> {
   const session = repo.session;
-  const lease = ProjectAccountAuthorityLease.capture();
-  const guard = new ProjectWriteGuard(session);
-  await guard.ensureWritable(projectId);
+  const stamps = [SessionService.authGeneration, SessionService.staleVersionNotifier.value, SessionService.sessionStateVersionNotifier.value] as const;
+  // The session's half of the project guard refuses first; the row is judged in the write's transaction.
+  await new ProjectWriteGuard(session).validateSessionContext(projectId);
   const login = await session.getLoginData();
   if (!PermissionHelper.canManageProjectAccountLinks(login.role, login.isReadOnly)) throw new ProjectWriteDeniedException(ProjectAccountWriteCode.permissionDenied);
   await CompanyDataStaleGate.assertNotStale(session);
@@ -73,22 +74,21 @@ async function prepare(repo: ProjectAccountRepositoryParts, projectId: number): 
   const companyId = await session.getCompanyId();
   const setupRequired = await session.isInitialCloudSetupRequired(companyId);
   const demoOrSandbox = await repo.queue.isDemoOrSandboxEntity(PROJECT_ACCOUNT_LINK, { projectId });
-  const epoch = companyId >= 1 ? await session.getSyncEpoch(companyId) : null;
-  lease.assertCurrent();
-  return { lease, guard, syncEnabled, companyId, setupRequired, demoOrSandbox, epoch };
+  // A link parks by its project being cloud-backed, never by the company's history: none is read.
+  const lease = new ProjectAccountAuthorityLease(companyId, syncEnabled, setupRequired, false, ...stamps);
+  const frame = RecordWriteFrame.under(PROJECT_ACCOUNT_LINK_WRITE, { session, queue: repo.queue }, lease);
+  return { frame, demoOrSandbox, epoch: await frame.epoch() };
 }
 
-function inWrite<T>(frame: WriteFrame, projectId: number, body: (txn: SqliteTransaction) => Promise<T>): Promise<T> {
-  return ProjectAccountSyncCoordinator.mutate(async () => {
-    const db = await AppDatabase.database;
-    return db.transaction(async (txn) => {
-      frame.lease.assertCurrent();
-      await frame.guard.ensureWritableIn(txn, projectId);
+function inWrite<T>(frame: RecordWriteFrame, projectId: number, body: (txn: SqliteTransaction) => Promise<T>): Promise<T> {
+  return ProjectAccountSyncCoordinator.mutate(() =>
+    frame.transaction(async (txn) => {
+      await frame.guardProject(txn, projectId);
       const result = await body(txn);
-      frame.lease.assertCurrent();
+      frame.recheck();
       return result;
-    });
-  });
+    }),
+  );
 }
 
 async function isCloudBacked(txn: SqliteTransaction, projectId: number, companyId: number): Promise<boolean> {
@@ -104,37 +104,26 @@ export function generateLinkSyncId(): string {
   return `local-${ms}-${((ms % 1000000) + 1000000) % 1000000}`;
 }
 
-function deferIntent(repo: ProjectAccountRepositoryParts, txn: SqliteTransaction, frame: WriteFrame, localId: number, operation: LinkOperation, payload: Record<string, unknown>, serverId: number | null) {
-  return repo.queue.deferCloudBackedIntentInTransaction(txn, {
-    companyId: frame.companyId,
-    entityLocalId: localId,
-    entityType: PROJECT_ACCOUNT_LINK,
-    operationType: operation,
-    payload,
-    resumeSyncStatus: operation === LinkOperation.assign ? ProjectAccountLinkStatus.pendingAssign : ProjectAccountLinkStatus.pendingUnassign,
-    syncEpoch: frame.epoch,
-    entityServerId: serverId,
-  });
-}
-
-function ensureAssignIntent(repo: ProjectAccountRepositoryParts, txn: SqliteTransaction, frame: WriteFrame, localId: number, projectId: number, accountId: number, serverId: number | null) {
-  return repo.queue.ensureImmutableCreateIntentInTransaction(localId, PROJECT_ACCOUNT_LINK, LinkOperation.assign, assignIntentPayload(localId, projectId, accountId), frame.epoch, txn, {
-    entityServerId: serverId,
-  });
-}
-
 export async function assignProjectAccount(repo: ProjectAccountRepositoryParts, accountId: number, projectId: number): Promise<void> {
-  const frame = await prepare(repo, projectId);
-  const cloudWrite = frame.syncEnabled && !frame.setupRequired && !frame.demoOrSandbox;
+  const { frame, demoOrSandbox, epoch } = await open(repo, projectId);
+  const cloudWrite = frame.mode(demoOrSandbox) === 'cloud';
   const status = cloudWrite ? ProjectAccountLinkStatus.pendingAssign : ProjectAccountLinkStatus.localOnly;
+  const assignIntent = (id: number, serverId: number | null): RecordIntent => ({
+    operation: LinkOperation.assign,
+    entityLocalId: id,
+    payload: assignIntentPayload(id, projectId, accountId),
+    entityServerId: serverId,
+    live: 'keep',
+  });
   const localId = await inWrite(frame, projectId, async (txn) => {
     const cloudBacked = await isCloudBacked(txn, projectId, frame.companyId);
     const link = await repo.local.getLink(projectId, accountId, txn);
-    const deferrable = !frame.demoOrSandbox && cloudBacked;
+    // A link of a project the server knows parks its intent while the data is local-only; one of
+    // a device project has none to park.
+    const mode = cloudBacked ? frame.modeOfKnown(demoOrSandbox) : frame.mode(demoOrSandbox);
     if (link === null) {
       const id = await repo.local.insertPendingAssign(accountId, txn, projectId, generateLinkSyncId(), status);
-      if (cloudWrite) await ensureAssignIntent(repo, txn, frame, id, projectId, accountId, null);
-      else if (deferrable) await deferIntent(repo, txn, frame, id, LinkOperation.assign, assignIntentPayload(id, projectId, accountId), null);
+      await frame.storeIntent(txn, mode, assignIntent(id, null), epoch);
       return id;
     }
     const id = accountInt(link.local_id);
@@ -142,15 +131,11 @@ export async function assignProjectAccount(repo: ProjectAccountRepositoryParts, 
     const current = linkStatusOf(link.sync_status);
     if (current === ProjectAccountLinkStatus.pendingUnassign) {
       await repo.local.updateByLocalId(txn, { sync_status: status, is_active: 1, is_deleted: 0, updated_at: platform().clock.localIso() }, id);
-      if (cloudWrite) {
-        await repo.queue.deleteIntentsInTransaction(txn, PROJECT_ACCOUNT_LINK, id, { operations: [LinkOperation.unassign], statuses: [QueueStatus.pending, QueueStatus.failed] });
-        await ensureAssignIntent(repo, txn, frame, id, projectId, accountId, serverId);
-      } else if (deferrable) {
-        await deferIntent(repo, txn, frame, id, LinkOperation.assign, assignIntentPayload(id, projectId, accountId), serverId);
-      }
-    } else if (serverId === null && cloudWrite) {
+      if (mode === 'cloud') await repo.queue.deleteIntentsInTransaction(txn, PROJECT_ACCOUNT_LINK, id, { operations: [LinkOperation.unassign], statuses: [QueueStatus.pending, QueueStatus.failed] });
+      await frame.storeIntent(txn, mode, assignIntent(id, serverId), epoch);
+    } else if (serverId === null && mode === 'cloud') {
       await repo.local.updateByLocalId(txn, { sync_status: ProjectAccountLinkStatus.pendingAssign, updated_at: platform().clock.localIso() }, id);
-      await ensureAssignIntent(repo, txn, frame, id, projectId, accountId, null);
+      await frame.storeIntent(txn, mode, assignIntent(id, null), epoch);
     }
     return id;
   });
@@ -163,38 +148,34 @@ async function deleteWithIntents(repo: ProjectAccountRepositoryParts, txn: Sqlit
 }
 
 export async function unassignProjectAccount(repo: ProjectAccountRepositoryParts, accountId: number, projectId: number): Promise<void> {
-  const frame = await prepare(repo, projectId);
-  const localOnly = !frame.syncEnabled || frame.setupRequired;
+  const { frame, demoOrSandbox, epoch } = await open(repo, projectId);
+  // A demo or sandbox link never reaches the server, whatever the mode: the run would only drop its intent.
+  const mode = frame.modeOfKnown(demoOrSandbox);
   const link: Row | null = await inWrite(frame, projectId, async (txn) => {
     const found = await repo.local.getLink(projectId, accountId, txn);
     if (found === null) return null;
     const localId = accountInt(found.local_id);
     const serverId = accountIntOrNull(found.server_id);
     const linkAccountId = accountInt(found.company_account_category_id, accountId);
-    // A demo or sandbox link never reaches the server, whatever the mode: the run would only drop its intent.
-    if (frame.demoOrSandbox) {
+    if (mode === 'local') {
       await deleteWithIntents(repo, txn, localId);
       return found;
     }
-    if (localOnly) {
+    if (mode === 'parked') {
       const openIntent = await repo.queue.hasIntentIn(txn, PROJECT_ACCOUNT_LINK, localId, { statuses: [QueueStatus.pending, QueueStatus.failed, QueueStatus.deferredFree] });
       const cloudBacked = await isCloudBacked(txn, projectId, frame.companyId);
       if (serverId === null && !openIntent && !cloudBacked) {
         await deleteWithIntents(repo, txn, localId);
-      } else {
-        await repo.local.markAsPendingUnassign(localId, txn);
-        await deferIntent(repo, txn, frame, localId, LinkOperation.unassign, unassignIntentPayload(localId, projectId, linkAccountId), serverId);
+        return found;
       }
-      return found;
     }
     await repo.local.markAsPendingUnassign(localId, txn);
-    if (serverId === null) {
-      await ensureAssignIntent(repo, txn, frame, localId, projectId, linkAccountId, null);
-    } else {
-      await repo.queue.enqueueInTransaction(txn, localId, PROJECT_ACCOUNT_LINK, LinkOperation.unassign, unassignIntentPayload(localId, projectId, linkAccountId), frame.epoch, {
-        entityServerId: serverId,
-      });
-    }
+    // A link the server never had takes back its assign while it is live; one it has, an unassign.
+    const intent: RecordIntent =
+      mode === 'cloud' && serverId === null
+        ? { operation: LinkOperation.assign, entityLocalId: localId, payload: assignIntentPayload(localId, projectId, linkAccountId), entityServerId: null, live: 'keep' }
+        : { operation: LinkOperation.unassign, entityLocalId: localId, payload: unassignIntentPayload(localId, projectId, linkAccountId), entityServerId: serverId, live: 'coalesce' };
+    await frame.storeIntent(txn, mode, intent, epoch);
     return found;
   });
   if (link !== null) logEvent('PROJECT ACCOUNT REPO', { event: 'unassign queued', localId: accountInt(link.local_id), projectId, accountId });

@@ -6,7 +6,9 @@ import { Tables } from '../../../../core/database/schema';
 import { QueueRows } from '../../../../core/sync/queue_rows';
 import { platform } from '../../../../platform/platform';
 import type { SqliteExecutor, SqliteTransaction } from '../../../../platform/sqlite';
-import { CompanyMutationGuard, type CompanyMutationContext } from '../../../../services/company_mutation_guard';
+import type { CompanyMutationContext } from '../../../../services/company_mutation_guard';
+import { SessionService } from '../../../../services/session_service';
+import { RecordWriteFrame } from '../../../projects/domain/record_write_frame';
 import {
   SupplierDeleteBlockedException,
   SupplierDeleteInvalidLocalSupplierException,
@@ -18,6 +20,7 @@ import type { SupplierDeletePreflightResult } from '../datasources/supplier_dele
 import type { LocalSupplierModel } from '../models/local_supplier_model';
 import { toSupplierInt } from '../models/supplier_values';
 import { SupplierSyncCoordinator } from '../services/supplier_sync_coordinator';
+import { SUPPLIER_WRITE } from './supplier_edit_writes';
 import { SupplierEntity } from './supplier_payloads';
 import { runInSupplierPushFrame } from './supplier_push_frame';
 import type { SupplierRepositoryParts } from './supplier_repository_parts';
@@ -39,7 +42,7 @@ export class SupplierDeleteResult {
 }
 
 export async function supplierDeletePreflight(repo: SupplierRepositoryParts, model: LocalSupplierModel): Promise<SupplierDeletePreflightResult> {
-  await CompanyMutationGuard.ensureManagerWrite();
+  await openFrame(repo);
   return repo.local.getDeletePreflight(model.localId, model.serverId);
 }
 
@@ -48,23 +51,29 @@ async function assertNotBlocked(repo: SupplierRepositoryParts, model: LocalSuppl
   if (preflight.hasBlockingRecords) throw new SupplierDeleteBlockedException(preflight);
 }
 
+/** The party's write frame: a manager of the company, its context checked after every wait. */
+function openFrame(repo: SupplierRepositoryParts): Promise<RecordWriteFrame> {
+  return RecordWriteFrame.open(SUPPLIER_WRITE, { session: new SessionService(), queue: repo.queue });
+}
+
 export async function deleteSupplierFromCompany(repo: SupplierRepositoryParts, model: LocalSupplierModel): Promise<SupplierDeleteResult> {
-  const context = await CompanyMutationGuard.ensureManagerWrite();
-  context.assertCurrent();
+  const frame = await openFrame(repo);
+  const { context } = frame;
+  frame.recheck();
   await assertPartyOfCompany(context, model);
-  context.assertCurrent();
+  frame.recheck();
   const preflight = await repo.local.getDeletePreflight(model.localId, model.serverId);
   // A session that moved while counting wins over what was counted under it.
-  context.assertCurrent();
+  frame.recheck();
   if (preflight.hasBlockingRecords) throw new SupplierDeleteBlockedException(preflight);
   if (model.serverId === null) {
     if (model.localId === null) throw new SupplierDeleteInvalidLocalSupplierException();
-    await deleteLocalParty(repo, context, model, model.localId);
+    await deleteLocalParty(repo, frame, model, model.localId);
     return new SupplierDeleteResult(SupplierDeleteOutcome.deletedLocally);
   }
   if (context.isLocalOnly) throw new SupplierDeleteUnavailableInLocalOnlyException();
   if (!(await repo.network.isOnline())) throw new SupplierDeleteRequiresConnectionException();
-  await deleteServerParty(repo, context, model, model.serverId);
+  await deleteServerParty(repo, frame, model, model.serverId);
   return new SupplierDeleteResult(SupplierDeleteOutcome.deletedOnServer);
 }
 
@@ -77,21 +86,20 @@ async function assertPartyOfCompany(context: CompanyMutationContext, model: Loca
   if (rows.length === 0) throw new SupplierDeleteInvalidLocalSupplierException();
 }
 
-/** Runs `body` in the party serialiser and one transaction, the context checked at both ends. */
-function inMutation<T>(context: CompanyMutationContext, body: (txn: SqliteTransaction) => Promise<T>): Promise<T> {
-  return SupplierSyncCoordinator.mutate(async () => {
-    const db = await AppDatabase.database;
-    return db.transaction(async (txn) => {
-      context.assertCurrent();
+/** Runs `body` in the party serialiser and the frame's transaction, the context checked at both ends. */
+function inMutation<T>(frame: RecordWriteFrame, body: (txn: SqliteTransaction) => Promise<T>): Promise<T> {
+  return SupplierSyncCoordinator.mutate(() =>
+    frame.transaction(async (txn) => {
       const out = await body(txn);
-      context.assertCurrent();
+      frame.recheck();
       return out;
-    });
-  });
+    }),
+  );
 }
 
-async function deleteLocalParty(repo: SupplierRepositoryParts, context: CompanyMutationContext, model: LocalSupplierModel, localId: number): Promise<void> {
-  await inMutation(context, async (txn) => {
+async function deleteLocalParty(repo: SupplierRepositoryParts, frame: RecordWriteFrame, model: LocalSupplierModel, localId: number): Promise<void> {
+  const { context } = frame;
+  await inMutation(frame, async (txn) => {
     const rows = await txn.query(`SELECT local_id, server_id FROM ${S} WHERE local_id = ? AND company_id = ? AND is_deleted = 0 LIMIT 1`, [localId, context.companyId]);
     if (rows.length !== 1) throw new SupplierDeleteInvalidLocalSupplierException();
     if (toSupplierInt(rows[0].server_id) !== null) throw new SupplierDeletePendingSyncException();
@@ -104,16 +112,17 @@ async function deleteLocalParty(repo: SupplierRepositoryParts, context: CompanyM
   });
 }
 
-async function deleteServerParty(repo: SupplierRepositoryParts, context: CompanyMutationContext, model: LocalSupplierModel, serverId: number): Promise<void> {
+async function deleteServerParty(repo: SupplierRepositoryParts, frame: RecordWriteFrame, model: LocalSupplierModel, serverId: number): Promise<void> {
+  const { context } = frame;
   // The push serialiser is held throughout, so no party push runs between the two local phases.
   await runInSupplierPushFrame(null, async (job) => {
-    await inMutation(context, async (txn) => {
+    await inMutation(frame, async (txn) => {
       if ((await partyLiveHeads(txn, model.localId, serverId)).length > 0) throw new SupplierDeletePendingSyncException();
       await assertNotBlocked(repo, model, txn);
     });
-    context.assertCurrent();
+    frame.recheck();
     await repo.remote.withClient(job.client).deleteSupplierMaster({ supplierId: serverId });
-    await inMutation(context, async (txn) => {
+    await inMutation(frame, async (txn) => {
       await txn.run(`UPDATE ${S} SET is_deleted = 1, is_active = 0 WHERE company_id = ? AND server_id = ?`, [context.companyId, serverId]);
       // Intents stored while the request was out would replay against a party the server no longer has.
       const heads = await partyLiveHeads(txn, model.localId, serverId);

@@ -7,9 +7,9 @@ import { QueueStatus } from '../../../../core/sync/sync_queue_item';
 import { QueueRows } from '../../../../core/sync/queue_rows';
 import { platform } from '../../../../platform/platform';
 import type { Row, SqliteTransaction } from '../../../../platform/sqlite';
-import { CompanyMutationGuard, type CompanyMutationContext } from '../../../../services/company_mutation_guard';
+import type { CompanyMutationContext } from '../../../../services/company_mutation_guard';
 import { SessionService } from '../../../../services/session_service';
-import { ProjectWriteGuard } from '../../../projects/domain/project_write_guard';
+import { RecordWriteFrame, type RecordWriteDeclaration } from '../../../projects/domain/record_write_frame';
 import { SupplierDeleteInvalidLocalSupplierException, SupplierOperationBlockedException, SupplierStateCode, supplierStateError } from '../../domain/supplier_errors';
 import type { LocalSupplierModel } from '../models/local_supplier_model';
 import type { SupplierEditFields } from '../models/supplier_fields';
@@ -44,49 +44,53 @@ interface PartyWrite {
   values: (row: Row) => Record<string, string | number | null>;
 }
 
+/** What the frame needs to know of a party's own writes. */
+export const SUPPLIER_WRITE: RecordWriteDeclaration = {
+  entityType: SupplierEntity.supplier,
+  guard: 'manager',
+  resumeStatus: { [SupplierOperation.update]: SyncStatus.pendingUpdate, [SupplierOperation.toggleActive]: SyncStatus.pendingToggleActive },
+};
+
+/** What the frame needs to know of a party's link to a project. */
+export const SUPPLIER_LINK_WRITE: RecordWriteDeclaration = {
+  entityType: SupplierEntity.link,
+  guard: 'manager',
+  resumeStatus: {
+    [SupplierOperation.createAndAssign]: SyncStatus.pendingAssign,
+    [SupplierOperation.assignExisting]: SyncStatus.pendingAssign,
+    [SupplierOperation.unassign]: SyncStatus.pendingUnassign,
+  },
+};
+
 /** Stores a party change and its intent by the data mode; returns the intent to push now, if any. */
 async function writeParty(repo: SupplierRepositoryParts, model: LocalSupplierModel, write: PartyWrite): Promise<{ row: Row; queueLocalId: number | null; context: CompanyMutationContext }> {
   if (model.localId === null) throw new SupplierDeleteInvalidLocalSupplierException();
   const localId = model.localId;
-  const session = new SessionService();
-  const context = await CompanyMutationGuard.ensureManagerWrite({ session });
-  const epoch = context.companyId < 1 ? null : await session.getSyncEpoch(context.companyId);
-  context.assertCurrent();
+  const frame = await RecordWriteFrame.open(SUPPLIER_WRITE, { session: new SessionService(), queue: repo.queue });
+  const { context } = frame;
+  const epoch = await frame.epoch();
   const cloud = !context.isLocalOnly;
   const pendingStatus = write.operation === SupplierOperation.update ? SyncStatus.pendingUpdate : SyncStatus.pendingToggleActive;
 
   const outcome = await SupplierSyncCoordinator.mutate(async () => {
-    context.assertCurrent();
-    const db = await AppDatabase.database;
-    return db.transaction(async (txn) => {
-      context.assertCurrent();
+    frame.recheck();
+    return frame.transaction(async (txn) => {
       const rows = await txn.query(`SELECT * FROM ${S} WHERE local_id = ? AND company_id = ? LIMIT 1`, [localId, context.companyId]);
       if (rows.length !== 1) throw new SupplierDeleteInvalidLocalSupplierException();
       const serverId = toSupplierInt(rows[0].server_id);
       const status = !cloud ? SyncStatus.localOnly : serverId !== null ? pendingStatus : SyncStatus.pending;
       await txn.update(S, { ...write.values(rows[0]), sync_status: status, updated_at: platform().clock.utcIso() }, { where: 'local_id = ?', whereArgs: [localId] });
       const row = (await txn.query(`SELECT * FROM ${S} WHERE local_id = ? LIMIT 1`, [localId]))[0];
-      let queueLocalId: number | null = null;
-      if (serverId !== null) {
-        const payload = supplierQueuePayload(row);
-        queueLocalId = cloud
-          ? await repo.queue.ensureImmutableCreateIntentInTransaction(localId, SupplierEntity.supplier, write.operation, payload, epoch, txn, {
-              entityServerId: serverId,
-              preserveAnyOperation: true,
-            })
-          : await repo.queue.deferCloudBackedIntentInTransaction(txn, {
-              companyId: context.companyId,
-              entityLocalId: localId,
-              entityType: SupplierEntity.supplier,
-              operationType: write.operation,
-              payload,
-              resumeSyncStatus: pendingStatus,
-              syncEpoch: epoch,
-              entityServerId: serverId,
-            });
-      }
-      context.assertCurrent();
-      return { row, queueLocalId: cloud ? queueLocalId : null };
+      // A party the server has no id for yet takes no intent of its own for the change.
+      const mode = serverId === null ? 'local' : frame.modeOfKnown();
+      const queueLocalId = await frame.storeIntent(
+        txn,
+        mode,
+        { operation: write.operation, entityLocalId: localId, payload: supplierQueuePayload(row), entityServerId: serverId, live: 'keep', anyOperation: true },
+        epoch,
+      );
+      frame.recheck();
+      return { row, queueLocalId };
     });
   });
   return { ...outcome, context };
@@ -142,23 +146,18 @@ async function linkStillStored(linkLocalId: number): Promise<boolean> {
 
 export async function unassignSupplierFromProject(repo: SupplierRepositoryParts, model: LocalSupplierModel): Promise<SupplierUnassignOutcome> {
   if (model.localId === null && model.serverId === null) throw new SupplierDeleteInvalidLocalSupplierException();
-  const session = new SessionService();
-  const context = await CompanyMutationGuard.ensureManagerWrite({ session });
+  const frame = await RecordWriteFrame.open(SUPPLIER_LINK_WRITE, { session: new SessionService(), queue: repo.queue });
   const projectId = await repo.currentProjectId();
-  const cloud = !context.isLocalOnly;
   // Demo and sandbox projects never reach the server: their links are undone on the device.
   const demoOrSandbox = await repo.queue.isDemoOrSandboxEntity(SupplierEntity.link, { projectId });
-  const epoch = context.companyId < 1 ? null : await session.getSyncEpoch(context.companyId);
-  context.assertCurrent();
-  const guard = new ProjectWriteGuard(session);
+  const epoch = await frame.epoch();
+  const mode = frame.modeOfKnown(demoOrSandbox);
 
   let linkLocalId = 0;
   const queueLocalId = await SupplierSyncCoordinator.mutate(async () => {
-    context.assertCurrent();
-    const db = await AppDatabase.database;
-    return db.transaction(async (txn): Promise<number | null> => {
-      context.assertCurrent();
-      await guard.ensureWritableIn(txn, projectId);
+    frame.recheck();
+    return frame.transaction(async (txn): Promise<number | null> => {
+      await frame.guardProject(txn, projectId);
       const link =
         model.serverId !== null
           ? await repo.links.getLinkByServerIdAndProject(txn, projectId, model.serverId)
@@ -177,37 +176,27 @@ export async function unassignSupplierFromProject(repo: SupplierRepositoryParts,
         if (r.changes !== 1) throw supplierStateError(SupplierStateCode.linkChanged);
       };
       const payload = unassignLinkPayload(linkId, now, model.serverId, projectId);
+      // A link that never left the device (no server party, no open intent) is simply removed.
+      const neverSent = async () => model.serverId === null && link.syncStatus === SyncStatus.localOnly && !(await linkIntentIn(txn, linkId, OPEN_FOR_LOCAL_UNASSIGN));
 
-      let id: number | null = null;
-      if (demoOrSandbox) {
+      if (mode === 'local' || (mode === 'parked' && (await neverSent()))) {
         await deleteLink();
-      } else if (cloud) {
-        await markUnassigned();
-        id = await repo.queue.ensureImmutableCreateIntentInTransaction(linkId, SupplierEntity.link, SupplierOperation.unassign, payload, epoch, txn, {
-          entityServerId: model.serverId,
-          preserveAnyOperation: true,
-        });
-      } else if (model.serverId === null && link.syncStatus === SyncStatus.localOnly && !(await linkIntentIn(txn, linkId, OPEN_FOR_LOCAL_UNASSIGN))) {
-        await deleteLink();
-      } else {
-        await markUnassigned();
-        await repo.queue.deferCloudBackedIntentInTransaction(txn, {
-          companyId: context.companyId,
-          entityLocalId: linkId,
-          entityType: SupplierEntity.link,
-          operationType: SupplierOperation.unassign,
-          payload,
-          resumeSyncStatus: SyncStatus.pendingUnassign,
-          syncEpoch: epoch,
-          entityServerId: model.serverId,
-        });
+        frame.recheck();
+        return null;
       }
-      context.assertCurrent();
+      await markUnassigned();
+      const id = await frame.storeIntent(
+        txn,
+        mode,
+        { operation: SupplierOperation.unassign, entityLocalId: linkId, payload, entityServerId: model.serverId, live: 'keep', anyOperation: true },
+        epoch,
+      );
+      frame.recheck();
       return id;
     });
   });
 
-  if (!cloud || demoOrSandbox) return SupplierUnassignOutcome.localOnly;
+  if (mode !== 'cloud') return SupplierUnassignOutcome.localOnly;
   if (queueLocalId !== null) {
     const pushed = await pushSupplierIntentNow(repo, queueLocalId).catch((e: unknown) => {
       // A refusal by the server passes on; the link push has restored the link by then. Any

@@ -1,13 +1,12 @@
 // Linking a party to the current project: a new party made and linked at once, or an existing
 // one linked. One atomic write stores the new party (if any), the link and its intent together;
 // in cloud mode online the intent is pushed right after, once the serialiser is released.
-import { AppDatabase } from '../../../../core/database/app_database';
 import { platform } from '../../../../platform/platform';
 import type { SqliteTransaction } from '../../../../platform/sqlite';
-import { CompanyMutationGuard } from '../../../../services/company_mutation_guard';
 import { SessionService } from '../../../../services/session_service';
 import { ProjectWriteGuard } from '../../../projects/domain/project_write_guard';
 import { CompanyDataStaleGate } from '../../../projects/domain/company_data_stale_gate';
+import { RecordWriteFrame } from '../../../projects/domain/record_write_frame';
 import {
   SupplierAlreadyAssignedException,
   SupplierNameRequiredException,
@@ -22,7 +21,7 @@ import { LocalSupplierModel } from '../models/local_supplier_model';
 import type { SupplierFields, SupplierIdentityArgs } from '../models/supplier_fields';
 import { trimmedOrNull } from '../models/supplier_values';
 import { SupplierSyncCoordinator } from '../services/supplier_sync_coordinator';
-import { hasHeldLinkIntent } from './supplier_edit_writes';
+import { hasHeldLinkIntent, SUPPLIER_LINK_WRITE } from './supplier_edit_writes';
 import { pushSupplierIntentNow } from './supplier_immediate_push';
 import { assignLinkPayload, SupplierEntity, SupplierOperation } from './supplier_payloads';
 import type { SupplierRepositoryParts } from './supplier_repository_parts';
@@ -58,8 +57,7 @@ export async function createAndAssignSupplier(repo: SupplierRepositoryParts, fie
   const session = new SessionService();
   await CompanyDataStaleGate.assertNotStale(session);
   const projectId = await repo.currentProjectId();
-  const syncEnabled = await session.isSyncEnabled();
-  const outcome = await atomicLinkWrite(repo, session, projectId, syncEnabled, { ...fields, supplierLocalId: null, supplierServerId: null, allowCreate: true });
+  const outcome = await atomicLinkWrite(repo, session, projectId, { ...fields, supplierLocalId: null, supplierServerId: null, allowCreate: true });
   return finish(repo, outcome);
 }
 
@@ -70,9 +68,9 @@ export async function assignExistingSupplier(
   const session = new SessionService();
   await CompanyDataStaleGate.assertNotStale(session);
   const projectId = await repo.currentProjectId();
-  await new ProjectWriteGuard(session).ensureWritable(projectId);
-  const syncEnabled = await session.isSyncEnabled();
-  const outcome = await atomicLinkWrite(repo, session, projectId, syncEnabled, { ...fields, allowCreate: false });
+  // The session's half of the project guard refuses first; the row is judged in the write's transaction.
+  await new ProjectWriteGuard(session).validateSessionContext(projectId);
+  const outcome = await atomicLinkWrite(repo, session, projectId, { ...fields, allowCreate: false });
   return finish(repo, outcome);
 }
 
@@ -87,22 +85,17 @@ async function atomicLinkWrite(
   repo: SupplierRepositoryParts,
   session: SessionService,
   projectId: number,
-  syncEnabled: boolean,
   input: LinkWriteInput,
 ): Promise<LinkWriteOutcome> {
-  const context = await CompanyMutationGuard.ensureManagerWrite({ session });
+  const frame = await RecordWriteFrame.open(SUPPLIER_LINK_WRITE, { session, queue: repo.queue });
   const demoOrSandbox = await repo.queue.isDemoOrSandboxEntity(SupplierEntity.link, { projectId });
-  const queuedNow = syncEnabled && !context.isLocalOnly && !demoOrSandbox;
-  const companyId = context.companyId;
-  const epoch = companyId < 1 ? null : await session.getSyncEpoch(companyId);
-  context.assertCurrent();
-  const guard = new ProjectWriteGuard(session);
+  const queuedNow = frame.mode(demoOrSandbox) === 'cloud';
+  const companyId = frame.companyId;
+  const epoch = await frame.epoch();
 
-  return SupplierSyncCoordinator.mutate(async () => {
-    const db = await AppDatabase.database;
-    return db.transaction(async (txn) => {
-      context.assertCurrent();
-      await guard.ensureWritableIn(txn, projectId);
+  return SupplierSyncCoordinator.mutate(() =>
+    frame.transaction(async (txn) => {
+      await frame.guardProject(txn, projectId);
 
       const found = await findParty(repo, txn, input, companyId, queuedNow);
       const party = found.party;
@@ -147,28 +140,14 @@ async function atomicLinkWrite(
       const stored = (await repo.local.getSupplierByLocalId(partyLocalId, txn)) ?? party;
       const operation = serverId !== null ? SupplierOperation.assignExisting : SupplierOperation.createAndAssign;
       const payload = assignLinkPayload(stored, linkId, now, projectId);
-      let queueLocalId: number | null = null;
-      if (queuedNow) {
-        queueLocalId = await repo.queue.ensureImmutableCreateIntentInTransaction(linkId, SupplierEntity.link, operation, payload, epoch, txn, {
-          entityServerId: serverId,
-          preserveAnyOperation: true,
-        });
-      } else if (!demoOrSandbox && !(serverId === null && !context.shouldDeferCloudIntent)) {
-        queueLocalId = await repo.queue.deferCloudBackedIntentInTransaction(txn, {
-          companyId,
-          entityLocalId: linkId,
-          entityType: SupplierEntity.link,
-          operationType: operation,
-          payload,
-          resumeSyncStatus: SyncStatus.pendingAssign,
-          syncEpoch: epoch,
-          entityServerId: serverId,
-        });
-      }
-      context.assertCurrent();
+      // A party the server knows parks its link whenever the data is local-only; a new one only
+      // where the company has a cloud history to go back to.
+      const mode = serverId !== null ? frame.modeOfKnown(demoOrSandbox) : frame.mode(demoOrSandbox);
+      const queueLocalId = await frame.storeIntent(txn, mode, { operation, entityLocalId: linkId, payload, entityServerId: serverId, live: 'keep', anyOperation: true }, epoch);
+      frame.recheck();
       return { supplierLocalId: partyLocalId, reused: found.reused, queuedNow, queueLocalId };
-    });
-  });
+    }),
+  );
 }
 
 /** The party to link; null when none is found and none may be made. */
