@@ -11,7 +11,7 @@ import { AppDatabase } from '../../src/core/database/app_database';
 import { rootNavigatorKey } from '../../src/core/navigation/navigator';
 import { NavigatorView } from '../../src/core/navigation/navigator_view';
 import { LocalizationScope, localeScopeValue } from '../../src/core/widgets/localization_scope';
-import { AccountingHomeScreen } from '../../src/features/accounting/presentation/screens/accounting_home_screen';
+import { AccountingHomeScreen } from '../../src/features/hubs/presentation/screens/accounting_home_screen';
 import { ContractDetailFinancialSnapshot } from '../../src/features/reports/data/models/contract_detail_financial_snapshot';
 import { ProjectSessionService } from '../../src/features/projects/data/services/project_session_service';
 import { createBrowserPlatform } from '../../src/platform/browser/browser_platform';

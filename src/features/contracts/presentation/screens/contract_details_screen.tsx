@@ -32,7 +32,7 @@ import { useLocaleScope, type LocaleScopeValue } from '../../../../core/widgets/
 import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
 import { say, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
-import { openSupplierDetailsScreen } from '../../../suppliers/presentation/screens/supplier_details_screen';
+import { SupplierPageRoutes } from '../../../suppliers/presentation/screens/supplier_page_routes';
 import { AddTransactionScreen } from '../../../transactions/presentation/screens/add_transaction_screen';
 import { DETAILS_TEXTS as T, FILTER_TEXTS as F, LINE_TEXTS as L } from '../helpers/contract_details_texts';
 import { showContractConfirm, showFirstItemOffer, showItemDetailsSheet, showMaterialSheet, showQuantitySheet, showReportActionSheet } from '../widgets/contract_details_sheets';
@@ -112,7 +112,7 @@ function makeHost(nav: NavContext, scope: { readonly current: LocaleScopeValue }
         ),
         { name: 'supply-form' },
       ),
-    openSupplierDetails: (args) => openSupplierDetailsScreen(nav.navigator, { supplier: args.supplier, row: args.row, isLocalOnly: args.isLocal, supplierLocalId: args.localId }),
+    openSupplierDetails: (args) => SupplierPageRoutes.openSupplierDetails(nav.navigator, { supplier: args.supplier, row: args.row, isLocalOnly: args.isLocal, supplierLocalId: args.localId }),
     openFinancialSummary: (contract) => void nav.navigator.push(() => <ContractFinancialSummaryScreen contract={contract} />, { name: 'contract-financial-summary' }),
     chooseReportAction: () => showReportActionSheet(nav),
     chooseReportOptions: (initial) => ContractReportOptionsSheet.show(nav, initial),
