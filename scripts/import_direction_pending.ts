@@ -15,8 +15,4 @@ export const PENDING_UPWARD_IMPORTS: readonly string[] = [
   'core/sync/sync_queue_service.ts -> services/session_service',
   'core/sync/sync_run_authority_lease.ts -> services/session_service',
   'core/widgets/manual_sync_feedback.ts -> services/session_service',
-  'services/bootstrap_state_resolver.ts -> features/projects/data/services/project_session_service',
-  'services/bootstrap_state_resolver.ts -> features/projects/domain/project_context_resolver',
-  'services/company_data_cleanup_service.ts -> features/projects/data/services/project_session_service',
-  'services/logout_coordinator.ts -> features/projects/data/services/project_session_service',
 ];

@@ -1,5 +1,5 @@
-// What a higher family lends a lower one's screens, and the screens two families open of each
-// other across what would be an import loop or an upward import, listed in one place as
+// What a higher family lends a lower one's screens: the services, screens and notices a screen
+// opens or shows of a family above its own, which it may not import, listed in one place as
 // `app_sync_families.ts` lists the sync descriptors. The process start installs the list once and
 // `resetAppForTests()` installs it again.
 import { lazyScreen } from '../core/navigation/lazy_screen';
