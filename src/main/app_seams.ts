@@ -2,8 +2,7 @@
 // opens or shows of a family above its own, which it may not import, listed in one place as
 // `app_sync_families.ts` lists the sync descriptors. The process start installs the list once and
 // `resetAppForTests()` installs it again.
-import { lazyScreen } from '../core/navigation/lazy_screen';
-import { CompanyNotices, lazyNotice, type CompanyNoticeScreens } from '../core/widgets/company_notices';
+import { CompanyNotices, type CompanyNoticeScreens } from '../core/widgets/company_notices';
 import { ContractPageRoutes, type ContractPageForms } from '../features/contracts/presentation/screens/contract_page_routes';
 import type { DemoSeedService } from '../features/demo/data/services/demo_seed_service';
 import { ProjectScreenServices, queuePendingSyncCounter, type ProjectScreenSeams } from '../features/projects/presentation/helpers/project_screen_services';
@@ -26,8 +25,8 @@ const openPartyPage: SupplierPageOpener = async (navigator, request) =>
 
 /** The forms the contract page opens, fetched with their families' code when first shown. */
 const contractPageForms: ContractPageForms = {
-  PaymentForm: lazyScreen(() => import('../features/transactions/presentation/screens/add_transaction_screen').then((m) => m.AddTransactionScreen)),
-  SupplyForm: lazyScreen(() => import('../features/materials_supplied/presentation/screens/materials_supplied_form_screen').then((m) => m.MaterialsSuppliedFormScreen)),
+  paymentForm: async () => (await import('../features/transactions/presentation/screens/add_transaction_screen')).AddTransactionScreen,
+  supplyForm: async () => (await import('../features/materials_supplied/presentation/screens/materials_supplied_form_screen')).MaterialsSuppliedFormScreen,
 };
 
 /** The demo seeding of the project list, fetched when the offer is first considered. */
@@ -45,10 +44,10 @@ const cloudSetupBanners = () => import('../features/cloud_setup/presentation/wid
 
 /** The company notices and pages, each fetched when first shown. */
 const companyNotices: CompanyNoticeScreens = {
-  CloudSetupBanner: lazyNotice(() => cloudSetupBanners().then((m) => m.CloudSetupBanner)),
-  CloudSetupFollowUpsBanner: lazyNotice(() => cloudSetupBanners().then((m) => m.CloudSetupFollowUpsBanner)),
-  CompanyDataStaleBanner: lazyNotice(() => import('../features/recovery/presentation/widgets/company_data_stale_banner').then((m) => m.CompanyDataStaleBanner)),
-  BlockedItemsReviewScreen: lazyScreen(() => import('../features/recovery/presentation/screens/blocked_items_review_screen').then((m) => m.BlockedItemsReviewScreen)),
+  cloudSetupBanner: async () => (await cloudSetupBanners()).CloudSetupBanner,
+  cloudSetupFollowUpsBanner: async () => (await cloudSetupBanners()).CloudSetupFollowUpsBanner,
+  companyDataStaleBanner: async () => (await import('../features/recovery/presentation/widgets/company_data_stale_banner')).CompanyDataStaleBanner,
+  blockedItemsReviewScreen: async () => (await import('../features/recovery/presentation/screens/blocked_items_review_screen')).BlockedItemsReviewScreen,
   async openInitialCloudSetup(nav) {
     const { InitialCloudSetupScreen } = await import('../features/cloud_setup/presentation/screens/initial_cloud_setup_screen');
     return (await InitialCloudSetupScreen.open(nav)) === true;

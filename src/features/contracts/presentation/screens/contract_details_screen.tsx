@@ -46,6 +46,9 @@ import { ContractPageRoutes } from './contract_page_routes';
 
 export type ContractDetailsScreenProps = ContractDetailsArgs;
 
+// The entry and supply forms belong to the families above; their code is fetched when first shown.
+const PaymentForm = lazyScreen(() => ContractPageRoutes.forms.paymentForm());
+const SupplyForm = lazyScreen(() => ContractPageRoutes.forms.supplyForm());
 const LazyPdfPreview = lazyScreen(() => import('../../../../core/services/pdf/pdf_preview_screen').then((m) => m.PdfPreviewScreen));
 
 function PdfPreviewPage(args: PdfPreviewArgs) {
@@ -88,13 +91,9 @@ function makeHost(nav: NavContext, scope: { readonly current: LocaleScopeValue }
         { name: 'contract-item-form' },
       ),
     openContractForm: (args) => nav.navigator.push(() => <ContractFormScreen projectId={args.projectId} projectName={args.projectName} contract={args.contract} />, { name: 'contract-form' }),
-    openPaymentForm: (args) => {
-      const { PaymentForm } = ContractPageRoutes.forms;
-      return nav.navigator.push(() => <PaymentForm {...args} />, { name: 'transaction-form' });
-    },
-    openSupplyForm: (args) => {
-      const { SupplyForm } = ContractPageRoutes.forms;
-      return nav.navigator.push(
+    openPaymentForm: (args) => nav.navigator.push(() => <PaymentForm {...args} />, { name: 'transaction-form' }),
+    openSupplyForm: (args) =>
+      nav.navigator.push(
         () => (
           <SupplyForm
             supplierId={args.supplierId}
@@ -114,8 +113,7 @@ function makeHost(nav: NavContext, scope: { readonly current: LocaleScopeValue }
           />
         ),
         { name: 'supply-form' },
-      );
-    },
+      ),
     openSupplierDetails: (args) => SupplierPageRoutes.openSupplierDetails(nav.navigator, { supplier: args.supplier, row: args.row, isLocalOnly: args.isLocal, supplierLocalId: args.localId }),
     openFinancialSummary: (contract) => void nav.navigator.push(() => <ContractFinancialSummaryScreen contract={contract} />, { name: 'contract-financial-summary' }),
     chooseReportAction: () => showReportActionSheet(nav),

@@ -22,11 +22,12 @@ export interface ContractSupplyFormProps {
   readonly isEdit: false;
 }
 
+/** Each form's view, fetched with its family's code. */
 export interface ContractPageForms {
   /** The entry form, for a new payment to the contract's party. */
-  readonly PaymentForm: ComponentType<ContractPaymentFormArgs>;
+  paymentForm(): Promise<ComponentType<ContractPaymentFormArgs>>;
   /** The supply form, for a new supply against one of the contract's items. */
-  readonly SupplyForm: ComponentType<ContractSupplyFormProps>;
+  supplyForm(): Promise<ComponentType<ContractSupplyFormProps>>;
 }
 
 let installed: ContractPageForms | null = null;

@@ -16,7 +16,7 @@ import { showManualSyncResultDialog } from '../../../../core/widgets/manual_sync
 import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
 import { say, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { useFollow, useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
-import { CloudSetupBanner, CloudSetupFollowUpsBanner } from '../../../../core/widgets/company_notices';
+import { CloudSetupBanner, CloudSetupFollowUpsBanner } from '../../../../core/widgets/company_notice_views';
 import type { ContractModel } from '../../data/models/contract_model';
 import { Supplier } from '../../../suppliers/data/models/supplier';
 import { SupplierPageRoutes } from '../../../suppliers/presentation/screens/supplier_page_routes';

@@ -25,7 +25,7 @@ import { useLatest, useScreenController } from '../../../../core/widgets/use_scr
 import { formatLocalDate } from '../../../../platform/clock';
 import { pushContractDetails } from '../../../contracts/presentation/screens/contract_details_opener';
 import { LazyPdfPreviewView } from '../../../../core/widgets/lazy_pdf_preview';
-import { BlockedItemsReviewScreen, CloudSetupBanner, CloudSetupFollowUpsBanner } from '../../../../core/widgets/company_notices';
+import { BlockedItemsReviewScreen, CloudSetupBanner, CloudSetupFollowUpsBanner } from '../../../../core/widgets/company_notice_views';
 import { sortLabel, SUPPLIES_TEXTS as T, typeFilterLabel } from '../helpers/materials_supplied_list_texts';
 import { DayHeader, GroupCard, SupplyCard } from '../widgets/materials_supplied_cards';
 import { MaterialsSuppliedDetailsContent } from '../widgets/materials_supplied_details_content';

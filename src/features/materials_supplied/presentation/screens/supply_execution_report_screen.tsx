@@ -8,7 +8,7 @@ import { useNavContext } from '../../../../core/navigation/navigator_view';
 import { AppMetricGrid } from '../../../../core/widgets/app_page_components';
 import { useLocaleScope, useSay } from '../../../../core/widgets/localization_scope';
 import { useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
-import { CloudSetupBanner, CloudSetupFollowUpsBanner } from '../../../../core/widgets/company_notices';
+import { CloudSetupBanner, CloudSetupFollowUpsBanner } from '../../../../core/widgets/company_notice_views';
 import { ReportReviewBanner } from '../../../accounting/presentation/widgets/report_review_banner';
 import { pushContractDetails } from '../../../contracts/presentation/screens/contract_details_opener';
 import { makeSnapshotReportHost } from '../../../accounting/presentation/screens/snapshot_report_host';

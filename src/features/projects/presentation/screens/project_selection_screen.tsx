@@ -30,7 +30,8 @@ import { AppStateSurface, AppViewState } from '../../../../core/widgets/app_stat
 import { UserText } from '../../../../core/widgets/app_text';
 import { useLocaleScope, useSay } from '../../../../core/widgets/localization_scope';
 import { displayRoleLabel } from '../../../../core/widgets/role_label';
-import { CompanyDataStaleBanner, CompanyNotices } from '../../../../core/widgets/company_notices';
+import { CompanyDataStaleBanner } from '../../../../core/widgets/company_notice_views';
+import { CompanyNotices } from '../../../../core/widgets/company_notices';
 import type { ProjectModel } from '../../domain/project_model';
 import { CreateCloudProjectScreen } from './create_cloud_project_screen';
 import { DeletedProjectsScreen } from './deleted_projects_screen';

@@ -27,7 +27,7 @@ import type { TransactionModel } from '../../data/models/transaction_model';
 import { TransactionRow } from '../widgets/transaction_row';
 import { TransactionsListView } from '../widgets/transactions_list_view';
 import { LazyPdfPreviewView } from '../../../../core/widgets/lazy_pdf_preview';
-import { BlockedItemsReviewScreen, CloudSetupBanner, CloudSetupFollowUpsBanner } from '../../../../core/widgets/company_notices';
+import { BlockedItemsReviewScreen, CloudSetupBanner, CloudSetupFollowUpsBanner } from '../../../../core/widgets/company_notice_views';
 import { TransactionQuickActionsMenu } from '../widgets/transaction_quick_actions_menu';
 import { showTransactionsFilterSheet } from '../widgets/transactions_filter_sheet';
 import { TransactionsSummary } from '../widgets/transactions_summary';
