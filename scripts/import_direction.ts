@@ -21,21 +21,23 @@ const RULES: Readonly<Record<string, { forbidden: readonly string[] | 'all'; exc
 /**
  * The families under src/features from the bottom up: the projects, the report engine (it reads
  * the records' tables through core alone, so every family's report screens stand above it), the
- * records, each above what it refers to, then what reads across them. A family imports only the
- * families before it; a new family takes its place here before it may import or be imported.
+ * records, each above what it refers to, then what reads across them (`hubs`: the accounting home
+ * and the party page). A family imports only the families before it; a new family takes its place
+ * here before it may import or be imported.
  */
 export const FAMILY_ORDER: readonly string[] = [
   'app_update',
   'app_activity',
   'projects',
   'reports',
-  'accounting',
   'suppliers',
+  'accounting',
   'materials',
   'contracts',
   'materials_supplied',
   'transactions',
   'recovery',
+  'hubs',
   'cloud_setup',
   'demo',
   'backup_restore',

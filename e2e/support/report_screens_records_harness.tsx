@@ -11,9 +11,10 @@ import { AppDatabase } from '../../src/core/database/app_database';
 import { rootNavigatorKey } from '../../src/core/navigation/navigator';
 import { NavigatorView } from '../../src/core/navigation/navigator_view';
 import { LocalizationScope, localeScopeValue } from '../../src/core/widgets/localization_scope';
-import { AccountingHomeScreen } from '../../src/features/accounting/presentation/screens/accounting_home_screen';
+import { AccountingHomeScreen } from '../../src/features/hubs/presentation/screens/accounting_home_screen';
 import { ContractDetailFinancialSnapshot } from '../../src/features/reports/data/models/contract_detail_financial_snapshot';
 import { ProjectSessionService } from '../../src/features/projects/data/services/project_session_service';
+import { installAppSeams } from '../../src/main/app_seams';
 import { createBrowserPlatform } from '../../src/platform/browser/browser_platform';
 import { installPlatform, platform } from '../../src/platform/platform';
 import { CompanyKeyPrefix } from '../../src/services/company_flags_store';
@@ -63,6 +64,7 @@ async function seed(): Promise<void> {
 export async function mountReportsHub(language: 'en' | 'ar'): Promise<void> {
   setupIonicReact();
   installPlatform(await createBrowserPlatform({ cloudBaseUrl: buildConfig().cloudBaseUrl }));
+  installAppSeams();
   await seed();
   const scope = localeScopeValue({ languageCode: language });
   document.documentElement.lang = language;

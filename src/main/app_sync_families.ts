@@ -19,7 +19,7 @@ const openContractTarget: TargetOpener = async (target) => (await import('../fea
 
 /** A party target opens its page over the root navigator. */
 const openPartyTarget: TargetOpener = async (target) => {
-  const { openSupplierDetailsTarget } = await import('../features/suppliers/presentation/screens/supplier_details_target');
+  const { openSupplierDetailsTarget } = await import('../features/hubs/presentation/screens/supplier_details_target');
   const navigator = rootNavigatorKey.currentState;
   if (navigator !== null) await openSupplierDetailsTarget(navigator, target);
 };

@@ -9,7 +9,7 @@ import { AppStateSurface, AppViewState } from '../core/widgets/app_state_surface
 import { useSay } from '../core/widgets/localization_scope';
 import { HomeScreen } from '../screens/home/home_screen';
 import { LoginScreen } from '../screens/auth/login/login_screen';
-import { BootstrapDestination } from '../services/bootstrap_state_resolver';
+import { BootstrapDestination } from './bootstrap_state_resolver';
 import { SplashDeciderController, type SplashDeciderDeps } from './splash_decider_controller';
 
 // Only reached after a sign-in, so it stays out of the first start's code.

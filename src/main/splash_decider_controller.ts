@@ -4,7 +4,7 @@
 import { AppUpdateService } from '../features/app_update/data/services/app_update_service_io';
 import { CompanyActivitySnapshotService } from '../features/app_activity/data/services/company_activity_snapshot_service';
 import { AppSyncService } from '../core/sync/app_sync_service';
-import { BootstrapDestination, BootstrapStateResolver } from '../services/bootstrap_state_resolver';
+import { BootstrapDestination, BootstrapStateResolver } from './bootstrap_state_resolver';
 import { ScreenController } from '../core/widgets/screen_controller';
 import { SessionService } from '../services/session_service';
 import { startupDatabaseOpened } from './app_startup';

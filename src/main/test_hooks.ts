@@ -132,7 +132,7 @@ export const testHooks = {
   },
   /** Opens the page of the current project's party of that name, as the parties list does. */
   async openPartyPage(name: string): Promise<void> {
-    const { openSupplierDetailsScreen } = await import('../features/suppliers/presentation/screens/supplier_details_screen');
+    const { openSupplierDetailsScreen } = await import('../features/hubs/presentation/screens/supplier_details_screen');
     const { Supplier } = await import('../features/suppliers/data/models/supplier');
     const { rootNavigatorKey } = await import('../core/navigation/navigator');
     const row = (await new SupplierRepository().getSuppliers()).find((p) => p.supplierName === name);

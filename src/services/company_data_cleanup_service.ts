@@ -2,11 +2,11 @@
 // the previous company's operational rows leave in one transaction before the session is stored.
 import { AppDatabase } from '../core/database/app_database';
 import { Tables } from '../core/database/schema';
-import { ProjectSessionService } from '../features/projects/data/services/project_session_service';
 import { logEvent } from '../platform/logging';
 import { platform } from '../platform/platform';
 import { SqliteError, type SqliteDatabase, type SqliteExecutor } from '../platform/sqlite';
 import { AppError } from '../core/errors/app_error';
+import { clearCurrentProject } from './current_project_keys';
 
 export const LAST_ACTIVE_COMPANY_KEY = 'lastActiveCompanyId';
 
@@ -51,7 +51,7 @@ export function isMissingTableError(e: unknown): boolean {
 export class CompanyDataCleanupService {
   constructor(
     private readonly _database: () => Promise<SqliteDatabase> = () => AppDatabase.database,
-    private readonly _projects: ProjectSessionService = new ProjectSessionService(),
+    private readonly _projects: { clearCurrentProject(): Promise<void> } = { clearCurrentProject },
   ) {}
 
   private async _lastActive(): Promise<number> {

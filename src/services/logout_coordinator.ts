@@ -2,9 +2,9 @@
 import { ApiClient } from '../core/network/api_client';
 import { AppSyncService } from '../core/sync/app_sync_service';
 import { OperationalRealtimeCoordinator } from '../core/sync/operational_realtime_coordinator';
-import { ProjectSessionService } from '../features/projects/data/services/project_session_service';
 import { logEvent } from '../platform/logging';
 import { AuthService } from './auth_service';
+import { clearCurrentProject } from './current_project_keys';
 import { SessionService } from './session_service';
 
 export class LogoutCoordinator {
@@ -54,7 +54,7 @@ export class LogoutCoordinator {
         logEvent('LOGOUT', { event: 'remote token revocation deferred', error: String(e) });
       }
     }
-    await new ProjectSessionService().clearCurrentProject();
+    await clearCurrentProject();
     await session.clearSession();
   }
 }

@@ -10,7 +10,7 @@ import { AppSyncService } from '../../src/core/sync/app_sync_service';
 import type { ManualSyncTarget } from '../../src/core/sync/manual_sync_diagnostics';
 import { ManualSyncFeedback, type ManualSyncDialogResult } from '../../src/core/widgets/manual_sync_feedback';
 import { CompanyActivitySnapshotService } from '../../src/features/app_activity/data/services/company_activity_snapshot_service';
-import { CurrentProjectKeys } from '../../src/features/projects/data/services/project_session_service';
+import { CurrentProjectKeys } from '../../src/services/current_project_keys';
 import { ProjectScreenServices, queuePendingSyncCounter } from '../../src/features/projects/presentation/helpers/project_screen_services';
 import { SupplierSyncCoordinator } from '../../src/features/suppliers/data/services/supplier_sync_coordinator';
 import { TransactionServerVersionStore } from '../../src/features/transactions/data/services/transaction_server_version_store';

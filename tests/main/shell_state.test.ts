@@ -13,7 +13,7 @@ import { openDatabase } from '../../src/main/app_startup';
 import { MyAppController } from '../../src/main/my_app_controller';
 import { SplashDeciderController } from '../../src/main/splash_decider_controller';
 import { SYSTEM_CHANNEL } from '../../src/platform/native_channels';
-import { BootstrapDestination, BootstrapStateResolver } from '../../src/services/bootstrap_state_resolver';
+import { BootstrapDestination, BootstrapStateResolver } from '../../src/main/bootstrap_state_resolver';
 import { SessionService } from '../../src/services/session_service';
 import { type AccountInput, type AppTestEnv, createCurrentLocalProject, signInNewAccount, startAppTestEnv } from '../support/app_test_env';
 

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { directionFaults, findUpwardImports, upwardImport } from '../../scripts/import_direction';
 
@@ -81,5 +82,11 @@ describe('import direction', () => {
       'features/projects/b.ts imports features/demo/d',
       'widgets/w.tsx -> screens/x no longer runs upward: take it off scripts/import_direction_pending.ts',
     ]);
+  });
+
+  it('finds no family of the app importing one above it, so no two import each other, and no service importing a family', () => {
+    const src = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'src');
+    const upward = findUpwardImports(src).map(({ key }) => key);
+    expect(upward.filter((key) => key.startsWith('features/') || key.startsWith('services/'))).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@ import { OfflineAuthorSessionStore } from '../../src/core/offline_author/offline
 import { ProjectSessionService } from '../../src/features/projects/data/services/project_session_service';
 import { LoginRequestModel, LoginResponseModel } from '../../src/models/login_models';
 import { AuthAttemptSupersededException, AuthLoginException, AuthService } from '../../src/services/auth_service';
-import { BootstrapDestination, BootstrapStateResolver } from '../../src/services/bootstrap_state_resolver';
+import { BootstrapDestination, BootstrapStateResolver } from '../../src/main/bootstrap_state_resolver';
 import { LogoutCoordinator } from '../../src/services/logout_coordinator';
 import { CREDENTIAL_BUNDLE_KEY, SessionService } from '../../src/services/session_service';
 import { runSignInCommitSequence } from '../../src/services/sign_in_commit_sequence';

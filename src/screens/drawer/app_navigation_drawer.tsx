@@ -25,7 +25,7 @@ import { AccountAvatar } from './account_avatar';
 import './app_navigation_drawer.css';
 
 // Company tools are fetched when first opened.
-const AccountingHomeScreen = lazyScreen(() => import('../../features/accounting/presentation/screens/accounting_home_screen').then((m) => m.AccountingHomeScreen));
+const AccountingHomeScreen = lazyScreen(() => import('../../features/hubs/presentation/screens/accounting_home_screen').then((m) => m.AccountingHomeScreen));
 const CompanyAdminScreen = lazyScreen(() => import('../../features/company_admin/presentation/screens/company_admin_screen').then((m) => m.CompanyAdminScreen));
 const CompanyItemsScreen = lazyScreen(() => import('../../features/materials/presentation/screens/company_items_screen').then((m) => m.CompanyItemsScreen));
 const TeamReadOnlyScreen = lazyScreen(() => import('../../features/team/presentation/screens/team_read_only_screen').then((m) => m.TeamReadOnlyScreen));

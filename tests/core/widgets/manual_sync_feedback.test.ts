@@ -4,7 +4,7 @@ import { ManualSyncReason, reasonNeedsReview, type ManualSyncIssue, type ManualS
 import { ManualSyncFeedback, type ManualSyncDialogResult, type ManualSyncFeedbackHost } from '../../../src/core/widgets/manual_sync_feedback';
 import { ManualSyncReport, manualSyncEntityName, manualSyncReasonLabel, type ManualSyncOutcome } from '../../../src/core/widgets/manual_sync_report';
 import type { Bilingual } from '../../../src/core/widgets/screen_controller';
-import { CurrentProjectKeys } from '../../../src/features/projects/data/services/project_session_service';
+import { CurrentProjectKeys } from '../../../src/services/current_project_keys';
 import { SessionService } from '../../../src/services/session_service';
 import { insertQueueRow, insertRow } from '../../support/database/rows';
 import { signInCompany, startAppTestEnv, type AppTestEnv } from '../../support/app_test_env';

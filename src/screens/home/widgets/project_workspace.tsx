@@ -17,7 +17,7 @@ import { drawerSectionOf } from '../../drawer/drawer_content_model';
 import './home.css';
 
 // Each section's code is fetched when the section is first opened.
-const AccountingHomeScreen = lazyScreen(() => import('../../../features/accounting/presentation/screens/accounting_home_screen').then((m) => m.AccountingHomeScreen));
+const AccountingHomeScreen = lazyScreen(() => import('../../../features/hubs/presentation/screens/accounting_home_screen').then((m) => m.AccountingHomeScreen));
 const ProjectAccountsScreen = lazyScreen(() => import('../../../features/accounting/presentation/screens/project_accounts_screen').then((m) => m.ProjectAccountsScreen));
 const ContractsListScreen = lazyScreen(() => import('../../../features/contracts/presentation/screens/contracts_list_screen').then((m) => m.ContractsListScreen));
 const ProjectMaterialsScreen = lazyScreen(() => import('../../../features/materials/presentation/screens/project_materials_screen').then((m) => m.ProjectMaterialsScreen));

@@ -20,7 +20,7 @@ import {
   type TokenPick,
 } from '../../../../src/features/materials_supplied/presentation/screens/materials_supplied_list_controller';
 import type { SupplyExecutionReportHost } from '../../../../src/features/materials_supplied/presentation/screens/supply_execution_report_controller';
-import type { TypeRangeChoice, TypeRangeValues } from '../../../../src/features/transactions/presentation/screens/report_type_range_sheet_controller';
+import type { TypeRangeChoice, TypeRangeValues } from '../../../../src/features/accounting/presentation/screens/report_type_range_sheet_controller';
 import type { MaterialsSuppliedModel } from '../../../../src/features/materials_supplied/data/models/materials_supplied_model';
 import type { AppLocalizations } from '../../../../src/l10n/generated/app_localizations';
 import { ScreenHostDouble, type Lang } from '../../../support/screen_host';

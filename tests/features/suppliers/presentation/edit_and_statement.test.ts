@@ -9,12 +9,12 @@ import { Supplier } from '../../../../src/features/suppliers/data/models/supplie
 import { SupplierRepository } from '../../../../src/features/suppliers/data/repositories/supplier_repository';
 import { UnsavedFormGuardLogic } from '../../../../src/core/widgets/unsaved_form_guard';
 import { EditSupplierController } from '../../../../src/features/suppliers/presentation/screens/edit_supplier_controller';
-import { filterParties, PartyStatementController, PartyStatementPickerController } from '../../../../src/features/suppliers/presentation/screens/party_statement_controller';
+import { filterParties, PartyStatementController, PartyStatementPickerController } from '../../../../src/features/accounting/presentation/screens/party_statement_controller';
 import { AppLocalizationsEn } from '../../../../src/l10n/generated/app_localizations';
 import { insertParty, useContractEnv } from '../../contracts/contract_test_support';
 import { insertRow } from '../../../support/database/rows';
 import { ScreenHostDouble } from '../../../support/screen_host';
-import { partyRow } from './supplier_page_support';
+import { partyRow } from '../../hubs/presentation/supplier_page_support';
 
 const t = useContractEnv();
 

@@ -6,7 +6,7 @@ import { AppPageHeader } from '../../../../core/widgets/app_page_components';
 import { useLocaleScope } from '../../../../core/widgets/localization_scope';
 import { useScreenController } from '../../../../core/widgets/use_screen_controller';
 import { Supplier } from '../../../suppliers/data/models/supplier';
-import { PartyStatementScreen } from '../../../suppliers/presentation/screens/party_statement_screen';
+import { PartyStatementScreen } from './party_statement_screen';
 import type { ProjectReportResult, ReportParty } from '../../../reports/data/models/project_report_snapshot';
 import type { ReportRecord } from '../../../reports/data/models/report_record';
 import { ProjectReportFormat } from '../helpers/project_report_format';
@@ -57,6 +57,6 @@ export const reportLinks: ReportLinks = {
   },
   openParty(nav: NavContext, result: ProjectReportResult, party: ReportParty) {
     const supplier = new Supplier(0, party.name, null, null, null, null, true, party.isContractor);
-    void nav.navigator.push(() => <PartyStatementScreen supplier={supplier} partyId={party.localId} result={result} party={party} />, { name: 'party-statement' });
+    void nav.navigator.push(() => <PartyStatementScreen supplier={supplier} partyId={party.localId} result={result} party={party} links={reportLinks} />, { name: 'party-statement' });
   },
 };

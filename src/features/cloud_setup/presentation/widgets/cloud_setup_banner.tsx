@@ -4,6 +4,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { cloudOfflineOutline, cloudUploadOutline, receiptOutline, timeOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { useNavContext } from '../../../../core/navigation/navigator_view';
+import type { CloudSetupBannerProps, CloudSetupFollowUpsBannerProps } from '../../../../core/widgets/company_notices';
 import { useSay } from '../../../../core/widgets/localization_scope';
 import { useScreenController } from '../../../../core/widgets/use_screen_controller';
 import { BANNER_TEXTS, followUpsBannerText } from '../helpers/cloud_setup_texts';
@@ -14,15 +15,6 @@ import './cloud_setup.css';
 
 /** The lists' insets, or none at the sides in a page that pads itself. */
 const insetClass = (flush: boolean | undefined) => (flush === true ? 'cloud-setup-banner-flush' : 'cloud-setup-banner-inset');
-
-export interface CloudSetupBannerProps {
-  role: string;
-  readOnly: boolean;
-  /** Run after the user completed the initial cloud setup from the banner. */
-  onCompleted: () => Promise<void>;
-  /** In a page that pads itself: no side insets. */
-  flush?: boolean;
-}
 
 export function CloudSetupBanner(props: CloudSetupBannerProps) {
   const nav = useNavContext();
@@ -64,11 +56,6 @@ export function CloudSetupBanner(props: CloudSetupBannerProps) {
       ) : null}
     </div>
   );
-}
-
-export interface CloudSetupFollowUpsBannerProps {
-  /** In a page that pads itself: no side insets. */
-  flush?: boolean;
 }
 
 export function CloudSetupFollowUpsBanner(props: CloudSetupFollowUpsBannerProps) {

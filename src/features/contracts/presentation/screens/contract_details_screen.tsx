@@ -32,21 +32,23 @@ import { useLocaleScope, type LocaleScopeValue } from '../../../../core/widgets/
 import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
 import { say, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
-import { openSupplierDetailsScreen } from '../../../suppliers/presentation/screens/supplier_details_screen';
-import { AddTransactionScreen } from '../../../transactions/presentation/screens/add_transaction_screen';
+import { SupplierPageRoutes } from '../../../suppliers/presentation/screens/supplier_page_routes';
 import { DETAILS_TEXTS as T, FILTER_TEXTS as F, LINE_TEXTS as L } from '../helpers/contract_details_texts';
 import { showContractConfirm, showFirstItemOffer, showItemDetailsSheet, showMaterialSheet, showQuantitySheet, showReportActionSheet } from '../widgets/contract_details_sheets';
 import { ContractItemLine } from '../widgets/contract_item_line';
 import { ContractReportOptionsSheet } from '../widgets/contract_report_options_sheet';
 import '../widgets/contract_details.css';
 import { ContractDetailsController, type ContractDetailsArgs, type ContractDetailsHost, type SummaryIcon } from './contract_details_controller';
-import { MaterialsSuppliedFormScreen } from '../../../materials_supplied/presentation/screens/materials_supplied_form_screen';
 import { ContractDetailFormScreen } from './contract_detail_form_screen';
 import { ContractFinancialSummaryScreen } from './contract_financial_summary_screen';
 import { ContractFormScreen } from './contract_form_screen';
+import { ContractPageRoutes } from './contract_page_routes';
 
 export type ContractDetailsScreenProps = ContractDetailsArgs;
 
+// The entry and supply forms belong to the families above; their code is fetched when first shown.
+const PaymentForm = lazyScreen(() => ContractPageRoutes.forms.paymentForm());
+const SupplyForm = lazyScreen(() => ContractPageRoutes.forms.supplyForm());
 const LazyPdfPreview = lazyScreen(() => import('../../../../core/services/pdf/pdf_preview_screen').then((m) => m.PdfPreviewScreen));
 
 function PdfPreviewPage(args: PdfPreviewArgs) {
@@ -89,11 +91,11 @@ function makeHost(nav: NavContext, scope: { readonly current: LocaleScopeValue }
         { name: 'contract-item-form' },
       ),
     openContractForm: (args) => nav.navigator.push(() => <ContractFormScreen projectId={args.projectId} projectName={args.projectName} contract={args.contract} />, { name: 'contract-form' }),
-    openPaymentForm: (args) => nav.navigator.push(() => <AddTransactionScreen {...args} />, { name: 'transaction-form' }),
+    openPaymentForm: (args) => nav.navigator.push(() => <PaymentForm {...args} />, { name: 'transaction-form' }),
     openSupplyForm: (args) =>
       nav.navigator.push(
         () => (
-          <MaterialsSuppliedFormScreen
+          <SupplyForm
             supplierId={args.supplierId}
             supplierServerId={args.supplierServerId}
             supplierName={args.supplierName}
@@ -112,7 +114,7 @@ function makeHost(nav: NavContext, scope: { readonly current: LocaleScopeValue }
         ),
         { name: 'supply-form' },
       ),
-    openSupplierDetails: (args) => openSupplierDetailsScreen(nav.navigator, { supplier: args.supplier, row: args.row, isLocalOnly: args.isLocal, supplierLocalId: args.localId }),
+    openSupplierDetails: (args) => SupplierPageRoutes.openSupplierDetails(nav.navigator, { supplier: args.supplier, row: args.row, isLocalOnly: args.isLocal, supplierLocalId: args.localId }),
     openFinancialSummary: (contract) => void nav.navigator.push(() => <ContractFinancialSummaryScreen contract={contract} />, { name: 'contract-financial-summary' }),
     chooseReportAction: () => showReportActionSheet(nav),
     chooseReportOptions: (initial) => ContractReportOptionsSheet.show(nav, initial),

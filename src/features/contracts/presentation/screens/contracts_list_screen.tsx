@@ -16,10 +16,10 @@ import { showManualSyncResultDialog } from '../../../../core/widgets/manual_sync
 import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
 import { say, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { useFollow, useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
-import { CloudSetupBanner, CloudSetupFollowUpsBanner } from '../../../cloud_setup/presentation/widgets/cloud_setup_banner';
+import { CloudSetupBanner, CloudSetupFollowUpsBanner } from '../../../../core/widgets/company_notice_views';
 import type { ContractModel } from '../../data/models/contract_model';
 import { Supplier } from '../../../suppliers/data/models/supplier';
-import { openSupplierDetailsScreen } from '../../../suppliers/presentation/screens/supplier_details_screen';
+import { SupplierPageRoutes } from '../../../suppliers/presentation/screens/supplier_page_routes';
 import { CONTRACTS_LIST_TEXTS as T } from '../helpers/contracts_list_texts';
 import { openContractDetailsById } from './contract_details_opener';
 import { ContractFormScreen } from './contract_form_screen';
@@ -43,7 +43,7 @@ function makeHost(nav: NavContext, scope: { readonly current: LocaleScopeValue }
     openContractForm: (request) =>
       nav.navigator.push<ContractModel | boolean>(() => <ContractFormScreen projectId={request.projectId} projectName={request.projectName} />, { name: 'contract-form' }),
     openSupplierDetails: (request) =>
-      openSupplierDetailsScreen(nav.navigator, { supplier: Supplier.fromLocal(request.row), row: request.row, isLocalOnly: request.isLocalOnly, supplierLocalId: request.localId }),
+      SupplierPageRoutes.openSupplierDetails(nav.navigator, { supplier: Supplier.fromLocal(request.row), row: request.row, isLocalOnly: request.isLocalOnly, supplierLocalId: request.localId }),
     rebindProject: () => WorkspaceNavigation.rebindProject(nav),
     replaceWithContracts: (args) => {
       void nav.navigator.replace(() => <ContractsListScreen projectId={args.projectId} projectName={args.projectName} />, { name: 'contracts' });

@@ -8,7 +8,6 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { AppRootBackGuard } from '../../../../core/navigation/app_root_back_guard';
-import { lazyScreen } from '../../../../core/navigation/lazy_screen';
 import { closeRoute, showAppDialog, showModalSheet } from '../../../../core/navigation/dialogs';
 import type { NavContext } from '../../../../core/navigation/navigator';
 import { useNavContext } from '../../../../core/navigation/navigator_view';
@@ -25,8 +24,8 @@ import { say, type Bilingual } from '../../../../core/widgets/screen_controller'
 import { useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
 import { formatLocalDate } from '../../../../platform/clock';
 import { pushContractDetails } from '../../../contracts/presentation/screens/contract_details_opener';
-import { CloudSetupBanner, CloudSetupFollowUpsBanner } from '../../../cloud_setup/presentation/widgets/cloud_setup_banner';
 import { LazyPdfPreviewView } from '../../../../core/widgets/lazy_pdf_preview';
+import { BlockedItemsReviewScreen, CloudSetupBanner, CloudSetupFollowUpsBanner } from '../../../../core/widgets/company_notice_views';
 import { sortLabel, SUPPLIES_TEXTS as T, typeFilterLabel } from '../helpers/materials_supplied_list_texts';
 import { DayHeader, GroupCard, SupplyCard } from '../widgets/materials_supplied_cards';
 import { MaterialsSuppliedDetailsContent } from '../widgets/materials_supplied_details_content';
@@ -40,9 +39,6 @@ import { openMaterialsSuppliedForm, type MaterialsSuppliedFormScreenProps } from
 import { MaterialsSuppliedListController, type DetailsOutcome, type SuppliesListHost, type SupplyDetailsRequest, type SupplyFormRequest } from './materials_supplied_list_controller';
 
 // Opened only for a supply whose change waits for review.
-const BlockedItemsReviewScreen = lazyScreen(() =>
-  import('../../../recovery/presentation/screens/blocked_items_review_screen').then((m) => m.BlockedItemsReviewScreen),
-);
 
 /** The supply form takes the request's fields as its props; "new" takes none. */
 function formProps(request: SupplyFormRequest): MaterialsSuppliedFormScreenProps {

@@ -9,10 +9,10 @@ import { ProjectReportPdfSection, type ProjectReportResult, type ProjectReportSn
 import { reportSum, type ReportRecord } from '../../../reports/data/models/report_record';
 import { currencyLabel } from '../../../accounting/presentation/helpers/ledger_texts';
 import { ProjectStatusGate } from '../../../projects/domain/project_status_gate';
-import type { TypeRangeChoice } from '../../../transactions/presentation/screens/report_type_range_sheet_controller';
+import type { TypeRangeChoice } from '../../../accounting/presentation/screens/report_type_range_sheet_controller';
 import {
   initialSnapshotReportState, inDayRange, SnapshotReportController, type SnapshotReportDeps, type SnapshotReportHost, type SnapshotReportState,
-} from '../../../transactions/presentation/screens/snapshot_report_controller';
+} from '../../../accounting/presentation/screens/snapshot_report_controller';
 import { MaterialsSuppliedDisplayInput } from '../../data/models/materials_supplied_display_input';
 import { MaterialsSuppliedModel } from '../../data/models/materials_supplied_model';
 import { MaterialsReportSortBy, type MaterialsReportOptions } from '../helpers/materials_report';

@@ -8,17 +8,17 @@ import { useNavContext } from '../../../../core/navigation/navigator_view';
 import { AppMetricGrid } from '../../../../core/widgets/app_page_components';
 import { useLocaleScope, useSay } from '../../../../core/widgets/localization_scope';
 import { useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
+import { CloudSetupBanner, CloudSetupFollowUpsBanner } from '../../../../core/widgets/company_notice_views';
 import { ReportReviewBanner } from '../../../accounting/presentation/widgets/report_review_banner';
-import { CloudSetupBanner, CloudSetupFollowUpsBanner } from '../../../cloud_setup/presentation/widgets/cloud_setup_banner';
 import { pushContractDetails } from '../../../contracts/presentation/screens/contract_details_opener';
-import { makeSnapshotReportHost } from '../../../transactions/presentation/screens/snapshot_report_host';
-import { SnapshotReportPage } from '../../../transactions/presentation/screens/snapshot_report_page';
+import { makeSnapshotReportHost } from '../../../accounting/presentation/screens/snapshot_report_host';
+import { SnapshotReportPage } from '../../../accounting/presentation/screens/snapshot_report_page';
 import { MaterialsReportOptionsSheet } from '../widgets/materials_report_options_sheet';
 import { MaterialsSuppliedDetailsContent } from '../widgets/materials_supplied_details_content';
 import type { SupplyDetailsRequest } from './materials_supplied_list_parts';
 import { SUPPLY_REPORT_TEXTS as T, SupplyExecutionReportController } from './supply_execution_report_controller';
-import '../../../transactions/presentation/screens/report_screens.css';
-import '../../../transactions/presentation/widgets/transactions_report_widgets.css';
+import '../../../accounting/presentation/screens/report_screens.css';
+import '../../../accounting/presentation/widgets/transactions_report_widgets.css';
 
 function SupplyRecordSheet({ request }: { request: SupplyDetailsRequest }) {
   const ctx = useNavContext();

@@ -1,16 +1,8 @@
 // The current project, kept in the key-value preferences.
 import { platform } from '../../../../platform/platform';
 import type { KeyValuePreferences } from '../../../../platform/preferences';
+import { clearCurrentProject, CurrentProjectKeys } from '../../../../services/current_project_keys';
 import { DELETED_PROJECT_STATUS } from '../../domain/project_model';
-
-export const CurrentProjectKeys = {
-  id: 'currentProjectId',
-  name: 'currentProjectName',
-  code: 'currentProjectCode',
-  status: 'currentProjectStatus',
-  baseCurrencyId: 'currentProjectBaseCurrencyId',
-  availableCount: 'availableProjectsCount',
-} as const;
 
 export interface CurrentProject {
   projectId: number | null;
@@ -25,9 +17,8 @@ export class ProjectSessionService {
     return platform().preferences;
   }
 
-  async clearCurrentProject(): Promise<void> {
-    const k = CurrentProjectKeys;
-    for (const key of [k.id, k.name, k.code, k.status, k.baseCurrencyId, k.availableCount]) await this._prefs.remove(key);
+  clearCurrentProject(): Promise<void> {
+    return clearCurrentProject();
   }
 
   async getCurrentProject(): Promise<CurrentProject> {

@@ -3,7 +3,6 @@
 // projects. The status sheet's changes and deletion live in `ProjectStatusSheetController`. The
 // view renders the state and supplies the dialogs and routes through `ProjectSelectionHost`.
 import { CompanyActivitySnapshotService } from '../../../app_activity/data/services/company_activity_snapshot_service';
-import { DemoSeedService } from '../../../demo/data/services/demo_seed_service';
 import { StartScreenPreferenceService } from '../../../../core/services/start_screen_preference_service';
 import { AppSyncService } from '../../../../core/sync/app_sync_service';
 import { PermissionHelper } from '../../../../helpers/permission_helper';
@@ -14,7 +13,7 @@ import { ProjectService } from '../../data/services/project_service';
 import { ProjectSessionService } from '../../data/services/project_session_service';
 import { ProjectModel, ProjectStatus } from '../../domain/project_model';
 import { MissingProjectRecovery } from '../helpers/missing_project_recovery';
-import { isFullCompanyListRole } from '../helpers/project_screen_services';
+import { isFullCompanyListRole, ProjectScreenServices, type DemoProjectSeeder } from '../helpers/project_screen_services';
 import { SELECTION_TEXTS } from '../helpers/project_selection_texts';
 import { BusyGuard } from '../../../../core/widgets/busy_guard';
 import { bi, ScreenController, type Bilingual } from '../../../../core/widgets/screen_controller';
@@ -103,7 +102,7 @@ export interface ProjectSelectionDeps {
 
 export class ProjectSelectionController extends ScreenController<ProjectSelectionState> {
   private readonly _session: SessionService;
-  private readonly _demo: DemoSeedService;
+  private readonly _demo: DemoProjectSeeder;
   private readonly _projects: ProjectService;
   private readonly _projectSessions: ProjectSessionService;
   private readonly _userProjects: UserProjectService;
@@ -132,7 +131,7 @@ export class ProjectSelectionController extends ScreenController<ProjectSelectio
     });
     this._session = deps.session ?? new SessionService();
     this._projects = deps.projects ?? new ProjectService({ session: this._session });
-    this._demo = new DemoSeedService({ session: this._session });
+    this._demo = ProjectScreenServices.demoSeeder(this._session);
     this._projectSessions = deps.projectSessions ?? new ProjectSessionService();
     this._userProjects = deps.userProjects ?? new UserProjectService();
     this._startScreen = deps.startScreen ?? new StartScreenPreferenceService();

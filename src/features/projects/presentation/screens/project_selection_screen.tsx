@@ -30,11 +30,11 @@ import { AppStateSurface, AppViewState } from '../../../../core/widgets/app_stat
 import { UserText } from '../../../../core/widgets/app_text';
 import { useLocaleScope, useSay } from '../../../../core/widgets/localization_scope';
 import { displayRoleLabel } from '../../../../core/widgets/role_label';
+import { CompanyDataStaleBanner } from '../../../../core/widgets/company_notice_views';
+import { CompanyNotices } from '../../../../core/widgets/company_notices';
 import type { ProjectModel } from '../../domain/project_model';
 import { CreateCloudProjectScreen } from './create_cloud_project_screen';
 import { DeletedProjectsScreen } from './deleted_projects_screen';
-import { InitialCloudSetupScreen } from '../../../cloud_setup/presentation/screens/initial_cloud_setup_screen';
-import { CompanyDataStaleBanner } from '../../../recovery/presentation/widgets/company_data_stale_banner';
 import { ProjectCard } from '../widgets/project_card';
 import { ProjectDialogs } from '../widgets/project_dialogs';
 import { ProjectStatusSheet } from '../widgets/project_status_sheet';
@@ -83,7 +83,7 @@ function makeHost(nav: NavContext, say: (t: ScreenMessage['text']) => string, pa
       (await nav.navigator.push<boolean>(appRoute('addLocalProject'), {
         name: 'create-local-project',
       })) === true,
-    openInitialCloudSetup: async () => (await InitialCloudSetupScreen.open(nav)) === true,
+    openInitialCloudSetup: () => CompanyNotices.screens.openInitialCloudSetup(nav),
     openDeletedProjects: () => DeletedProjectsScreen.open(nav, params.isReadOnly, params.role, say),
     replaceWithHome: () => {
       const root = rootNavigatorKey.currentState ?? nav.navigator;

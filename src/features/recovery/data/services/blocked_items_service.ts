@@ -5,10 +5,9 @@ import { AppDatabase } from '../../../../core/database/app_database';
 import { SyncQueueService } from '../../../../core/sync/sync_queue_service';
 import type { SyncQueueItem } from '../../../../core/sync/sync_queue_item';
 import { logEvent } from '../../../../platform/logging';
+import { heldTransactionLocalIds } from '../../../transactions/data/datasources/held_transaction_ids';
 import type { SqliteExecutor } from '../../../../platform/sqlite';
 import { BlockedItemViewModel, localTableFor, readInt, type JsonRecord } from '../models/blocked_item_view_model';
-
-const TRANSACTION_ENTITY = 'transaction';
 
 export function safeDecodePayload(text: string): JsonRecord | null {
   if (text.trim() === '') return null;
@@ -48,12 +47,8 @@ export class BlockedItemsService {
   }
 
   /** Local ids of the project's transactions with a held intent, each mapped to true. */
-  async getBlockedTransactionLocalIds(projectId: number): Promise<Map<number, true>> {
-    const held = new Map<number, true>();
-    for (const item of await this._queue.getBlockedByEpochItems(projectId)) {
-      if (item.entityType === TRANSACTION_ENTITY && item.entityLocalId !== null) held.set(item.entityLocalId, true);
-    }
-    return held;
+  getBlockedTransactionLocalIds(projectId: number): Promise<Map<number, true>> {
+    return heldTransactionLocalIds(projectId, this._queue);
   }
 
   private async _fetchLocalRow(db: SqliteExecutor, q: SyncQueueItem): Promise<JsonRecord | null> {

@@ -1,34 +1,30 @@
-// The contract screens the party page opens, and the report links the party statement's figures
-// open. Those screens open the party page and the statement themselves, so the start-up hands
-// these routes in rather than the party screens importing them.
+// The party page, as the screens below it open it (the party list, the contract pages). The page
+// reads across the contracts, supplies and entries above this family, so the start-up hands its
+// opener in rather than those screens importing it.
 import type { Navigator } from '../../../../core/navigation/navigator';
-import type { ReportLinks } from '../../../accounting/presentation/widgets/report_links';
-import type { ContractModel } from '../../../contracts/data/models/contract_model';
-import type { ContractFormRequest } from './supplier_details_parts';
+import type { LocalSupplierModel } from '../../data/models/local_supplier_model';
+import type { Supplier } from '../../data/models/supplier';
 
-export interface SupplierPageContractRoutes {
-  /** The new-contract form; resolves with the created contract, or nothing. */
-  openContractForm(navigator: Navigator, request: ContractFormRequest): Promise<unknown>;
-  /** A contract's page (or its item's sheet); true when it changed something. */
-  openContractDetails(navigator: Navigator, args: { contract: ContractModel; isNewlyCreated: boolean; initialExpandedDetailLocalId?: number | null }): Promise<boolean>;
+export interface SupplierPageRequest {
+  supplier: Supplier;
+  row: LocalSupplierModel;
+  isLocalOnly: boolean;
+  supplierLocalId?: number;
 }
 
-let installed: SupplierPageContractRoutes | null = null;
-let links: ReportLinks | null = null;
+/** Opens the party page; true when something was changed from it. */
+export type SupplierPageOpener = (navigator: Navigator, request: SupplierPageRequest) => Promise<boolean>;
+
+let installed: SupplierPageOpener | null = null;
 
 export const SupplierPageRoutes = {
-  install(routes: SupplierPageContractRoutes | null, reportLinks: ReportLinks | null = null): void {
-    installed = routes;
-    links = reportLinks;
+  install(opener: SupplierPageOpener | null): void {
+    installed = opener;
   },
 
-  get reportLinks(): ReportLinks {
-    if (links === null) throw new Error('No report links are installed for the party statement.');
-    return links;
-  },
-
-  get contracts(): SupplierPageContractRoutes {
-    if (installed === null) throw new Error('No contract routes are installed for the party page.');
-    return installed;
+  /** Opens the party page; true when something was changed from it. */
+  openSupplierDetails(navigator: Navigator, request: SupplierPageRequest): Promise<boolean> {
+    if (installed === null) throw new Error('No party page is installed.');
+    return installed(navigator, request);
   },
 };

@@ -19,7 +19,7 @@ import { say, type Bilingual } from '../../../../core/widgets/screen_controller'
 import { useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
 import { SUPPLIER_FILTERS, SUPPLIERS_LIST_TEXTS as T } from '../helpers/suppliers_list_texts';
 import { AddSupplierScreen } from './add_supplier_screen';
-import { openSupplierDetailsScreen } from './supplier_details_screen';
+import { SupplierPageRoutes } from './supplier_page_routes';
 import { SuppliersListController, type SupplierCard, type SuppliersListHost } from './suppliers_list_controller';
 import './suppliers_list.css';
 
@@ -35,7 +35,7 @@ function makeHost(nav: NavContext, scope: { readonly current: LocaleScopeValue }
     showSnackBar: (t, ms, tone) => snackBarMessenger.show(say(scope.current.localizations, t), ms, tone),
     showResultDialog: (report, scoped, current) => showManualSyncResultDialog(nav, report, scoped, current),
     openAddSupplier: async () => (await nav.navigator.push<boolean>(() => <AddSupplierScreen pickMode={false} />, { name: 'add-supplier' })) === true,
-    openSupplierDetails: (request) => openSupplierDetailsScreen(nav.navigator, request),
+    openSupplierDetails: (request) => SupplierPageRoutes.openSupplierDetails(nav.navigator, request),
   };
 }
 

@@ -9,8 +9,8 @@ import type { PdfPreviewArgs } from '../../../../core/services/pdf/pdf_preview_c
 import { isJsonObject } from '../../../../helpers/readers';
 import { SessionService } from '../../../../services/session_service';
 import { ProjectSessionService } from '../../../projects/data/services/project_session_service';
-import { BlockedItemsService } from '../../../recovery/data/services/blocked_items_service';
 import type { LocalTransactionModel } from '../../../../models/local_transaction_model';
+import { heldTransactionLocalIds } from '../../data/datasources/held_transaction_ids';
 import type { TransactionModel } from '../../data/models/transaction_model';
 import { TransactionRepository } from '../../data/repositories/transaction_repository';
 import type { AccountNamesLookup } from '../../../accounting/data/datasources/account_names_lookup';
@@ -100,7 +100,7 @@ export interface TransactionsDeps {
   repository?: Pick<TransactionRepository, 'getLocalTransactionsByProject' | 'refreshTransactionsFromServer'>;
   session?: SessionService;
   network?: Pick<NetworkStatusService, 'isOnline'>;
-  blockedItems?: Pick<BlockedItemsService, 'getBlockedTransactionLocalIds'>;
+  blockedItems?: { getBlockedTransactionLocalIds(projectId: number): Promise<ReadonlyMap<number, true>> };
   projectSessions?: ProjectSessionService;
   sync?: Pick<AppSyncService, 'triggerSyncNow' | 'onSyncDone'>;
   voucherBuilder?: VoucherBuilder;
@@ -120,7 +120,7 @@ export class TransactionsServices {
     this.session = deps.session ?? new SessionService();
     this.network = deps.network ?? new NetworkStatusService();
     this.repository = deps.repository ?? new TransactionRepository(undefined, undefined, undefined, undefined, this.session);
-    this.blocked = deps.blockedItems ?? new BlockedItemsService();
+    this.blocked = deps.blockedItems ?? { getBlockedTransactionLocalIds: (projectId) => heldTransactionLocalIds(projectId) };
     this.projectSessions = deps.projectSessions ?? new ProjectSessionService();
     this.sync = deps.sync ?? AppSyncService.instance;
     this.voucherBuilder = deps.voucherBuilder;

@@ -19,10 +19,10 @@ import { mapLocalToTransactionModel } from '../helpers/transactions_list_mapping
 import { applyReportSort } from '../helpers/transactions_list_report';
 import type { ReportTypeFilter } from '../widgets/active_filter_chips_model';
 import type { ReportOptions } from '../widgets/report_options_sheet_controller';
-import type { TypeRangeChoice } from './report_type_range_sheet_controller';
+import type { TypeRangeChoice } from '../../../accounting/presentation/screens/report_type_range_sheet_controller';
 import {
   initialSnapshotReportState, inDayRange, SnapshotReportController, type SnapshotReportDeps, type SnapshotReportHost, type SnapshotReportState,
-} from './snapshot_report_controller';
+} from '../../../accounting/presentation/screens/snapshot_report_controller';
 
 export const TRANSACTIONS_REPORT_TEXTS = {
   title: bi('Transactions Report', 'تقرير الحركات المالية'),

@@ -10,10 +10,10 @@ import { SummaryTiles } from '../../../accounting/presentation/widgets/report_pa
 import { ReportReviewBanner } from '../../../accounting/presentation/widgets/report_review_banner';
 import { ActiveFilterChips } from '../widgets/active_filter_chips';
 import { ReportOptionsSheet } from '../widgets/report_options_sheet';
-import { makeSnapshotReportHost } from './snapshot_report_host';
-import { SnapshotReportPage } from './snapshot_report_page';
+import { makeSnapshotReportHost } from '../../../accounting/presentation/screens/snapshot_report_host';
+import { SnapshotReportPage } from '../../../accounting/presentation/screens/snapshot_report_page';
 import { TRANSACTIONS_REPORT_TEXTS as T, TransactionsReportController } from './transactions_report_controller';
-import './report_screens.css';
+import '../../../accounting/presentation/screens/report_screens.css';
 
 export function TransactionsReportScreen() {
   const nav = useNavContext();

@@ -19,7 +19,6 @@ import { ManualSyncTexts } from '../../../../core/widgets/manual_sync_report';
 import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
 import { say, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { useFollow, useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
-import { CloudSetupBanner, CloudSetupFollowUpsBanner } from '../../../cloud_setup/presentation/widgets/cloud_setup_banner';
 import type { QuickAction } from '../helpers/transactions_list_actions';
 import { makeTransactionsReportEntries } from '../helpers/transactions_list_report_host';
 import { listEntries, rowView } from '../helpers/transactions_list_rows';
@@ -28,6 +27,7 @@ import type { TransactionModel } from '../../data/models/transaction_model';
 import { TransactionRow } from '../widgets/transaction_row';
 import { TransactionsListView } from '../widgets/transactions_list_view';
 import { LazyPdfPreviewView } from '../../../../core/widgets/lazy_pdf_preview';
+import { BlockedItemsReviewScreen, CloudSetupBanner, CloudSetupFollowUpsBanner } from '../../../../core/widgets/company_notice_views';
 import { TransactionQuickActionsMenu } from '../widgets/transaction_quick_actions_menu';
 import { showTransactionsFilterSheet } from '../widgets/transactions_filter_sheet';
 import { TransactionsSummary } from '../widgets/transactions_summary';
@@ -36,9 +36,6 @@ import { TransactionsController, type QuickActionsRequest, type TransactionsHost
 
 // Opened from the list, so the first rows wait for none of their code; the form's comes once they show.
 const AddTransactionScreen = lazyScreen(() => import('./add_transaction_screen').then((m) => m.AddTransactionScreen));
-const BlockedItemsReviewScreen = lazyScreen(() =>
-  import('../../../recovery/presentation/screens/blocked_items_review_screen').then((m) => m.BlockedItemsReviewScreen),
-);
 
 export interface TransactionsScreenProps {
   projectId: number;

@@ -4,7 +4,7 @@ import { IonIcon } from '@ionic/react';
 import { closeCircle } from 'ionicons/icons';
 import { useSay } from '../../../../core/widgets/localization_scope';
 import { activeFilterChips, withoutChip, type ActiveFilterValues } from './active_filter_chips_model';
-import './transactions_report_widgets.css';
+import '../../../accounting/presentation/widgets/transactions_report_widgets.css';
 
 export interface ActiveFilterChipsProps {
   readonly values: ActiveFilterValues;

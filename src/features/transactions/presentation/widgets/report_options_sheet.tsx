@@ -17,7 +17,7 @@ import {
   type ReportOptions,
   type ReportOptionSwitch,
 } from './report_options_sheet_controller';
-import './transactions_report_widgets.css';
+import '../../../accounting/presentation/widgets/transactions_report_widgets.css';
 
 function OptionSwitch({ controller, item }: { controller: ReportOptionsSheetController; item: ReportOptionSwitch }) {
   const say = useSay();

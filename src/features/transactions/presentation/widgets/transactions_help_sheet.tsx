@@ -8,7 +8,7 @@ import type { NavContext } from '../../../../core/navigation/navigator';
 import { useNavContext } from '../../../../core/navigation/navigator_view';
 import { useSay } from '../../../../core/widgets/localization_scope';
 import { TRANSACTIONS_HELP_ENTRIES, TRANSACTIONS_HELP_TEXTS as T, type TransactionsHelpIcon } from './transactions_help_sheet_texts';
-import './transactions_report_widgets.css';
+import '../../../accounting/presentation/widgets/transactions_report_widgets.css';
 
 const ICONS: Readonly<Record<TransactionsHelpIcon, string>> = {
   contractor: constructOutline,

@@ -5,7 +5,7 @@ import { ProjectReportReader } from '../../../../../src/features/reports/data/da
 import type { ProjectReportResult, ProjectReportSnapshot } from '../../../../../src/features/reports/data/models/project_report_snapshot';
 import type { ReportRecord } from '../../../../../src/features/reports/data/models/report_record';
 import type { exportProjectReport } from '../../../../../src/features/accounting/presentation/screens/project_report_export';
-import type { TypeRangeChoice, TypeRangeValues } from '../../../../../src/features/transactions/presentation/screens/report_type_range_sheet_controller';
+import type { TypeRangeChoice, TypeRangeValues } from '../../../../../src/features/accounting/presentation/screens/report_type_range_sheet_controller';
 import type { TransactionsReportHost } from '../../../../../src/features/transactions/presentation/screens/transactions_report_controller';
 import { ReportOptions } from '../../../../../src/features/transactions/presentation/widgets/report_options_sheet_controller';
 import { ScreenHostDouble, type Lang } from '../../../../support/screen_host';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ProjectFinancialContextException } from '../../../../../src/features/projects/domain/project_financial_context';
-import { TypeRangeSheetController, type TypeRangeValues } from '../../../../../src/features/transactions/presentation/screens/report_type_range_sheet_controller';
+import { TypeRangeSheetController, type TypeRangeValues } from '../../../../../src/features/accounting/presentation/screens/report_type_range_sheet_controller';
 import { TRANSACTION_TYPE_CHOICES, TransactionsReportController } from '../../../../../src/features/transactions/presentation/screens/transactions_report_controller';
 import { ReportOptions, ReportSortBy } from '../../../../../src/features/transactions/presentation/widgets/report_options_sheet_controller';
 import { useAppTestEnv } from '../../../../support/app_test_env';

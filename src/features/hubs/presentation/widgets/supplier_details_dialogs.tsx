@@ -7,7 +7,7 @@ import { useNavContext } from '../../../../core/navigation/navigator_view';
 import { useSay } from '../../../../core/widgets/localization_scope';
 import type { Bilingual } from '../../../../core/widgets/screen_controller';
 import type { SupplierConfirmRequest } from '../screens/supplier_details_parts';
-import { MANAGE_TEXTS } from '../helpers/supplier_details_texts';
+import { MANAGE_TEXTS } from '../../../suppliers/presentation/helpers/supplier_details_texts';
 
 function ConfirmDialog({ request }: { request: SupplierConfirmRequest }) {
   const ctx = useNavContext();

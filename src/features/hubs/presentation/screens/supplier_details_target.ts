@@ -2,8 +2,8 @@
 // party no longer stored (or deleted) opens nothing.
 import type { Navigator } from '../../../../core/navigation/navigator';
 import type { ManualSyncTarget } from '../../../../core/sync/sync_record_kinds';
-import { LocalSupplierDataSource } from '../../data/datasources/local_supplier_data_source';
-import { Supplier } from '../../data/models/supplier';
+import { LocalSupplierDataSource } from '../../../suppliers/data/datasources/local_supplier_data_source';
+import { Supplier } from '../../../suppliers/data/models/supplier';
 import { openSupplierDetailsScreen } from './supplier_details_screen';
 
 export async function openSupplierDetailsTarget(navigator: Navigator, target: ManualSyncTarget, suppliers: Pick<LocalSupplierDataSource, 'getSupplierByLocalId'> = new LocalSupplierDataSource()): Promise<boolean> {

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { MaterialsSuppliedForbiddenException } from '../../../../src/features/materials_supplied/data/materials_supplied_sync_errors';
 import { ProjectSessionService } from '../../../../src/features/projects/data/services/project_session_service';
 import { LocalSupplierDataSource } from '../../../../src/features/suppliers/data/datasources/local_supplier_data_source';
-import { SupplyDetailEntry } from '../../../../src/features/suppliers/data/models/supply_summary_models';
+import { SupplyDetailEntry } from '../../../../src/features/materials_supplied/data/models/supply_summary_models';
 import { SupplierRepository, SupplierUnassignOutcome } from '../../../../src/features/suppliers/data/repositories/supplier_repository';
 import { SupplierOperationBlockedException } from '../../../../src/features/suppliers/domain/supplier_errors';
 import { insertParty, useContractEnv } from '../../contracts/contract_test_support';

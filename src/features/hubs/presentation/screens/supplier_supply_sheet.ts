@@ -5,9 +5,9 @@ import { bi, ScreenController, type Bilingual } from '../../../../core/widgets/s
 import { logEvent } from '../../../../platform/logging';
 import { MaterialsSuppliedDisplayInput } from '../../../materials_supplied/data/models/materials_supplied_display_input';
 import type { SupplyDetailsRequest } from '../../../materials_supplied/presentation/screens/materials_supplied_list_parts';
-import type { SupplyDetailEntry, SupplyMaterialSummary } from '../../data/models/supply_summary_models';
-import { SUPPLY_TEXTS } from '../helpers/supplier_details_texts';
-import { errorText } from '../helpers/supplier_log_text';
+import type { SupplyDetailEntry, SupplyMaterialSummary } from '../../../materials_supplied/data/models/supply_summary_models';
+import { SUPPLY_TEXTS } from '../../../suppliers/presentation/helpers/supplier_details_texts';
+import { errorText } from '../../../suppliers/presentation/helpers/supplier_log_text';
 
 export interface SupplySheetState {
   readonly loading: boolean;

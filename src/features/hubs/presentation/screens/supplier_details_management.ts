@@ -5,21 +5,21 @@
 import { DEFAULT_SNACK_BAR_DURATION_MS } from '../../../../core/navigation/snack_bar';
 import { untranslated, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { logEvent } from '../../../../platform/logging';
-import type { LocalSupplierModel } from '../../data/models/local_supplier_model';
-import { Supplier } from '../../data/models/supplier';
-import { SupplierDeleteOutcome, SupplierUnassignOutcome } from '../../data/repositories/supplier_repository';
+import type { LocalSupplierModel } from '../../../suppliers/data/models/local_supplier_model';
+import { Supplier } from '../../../suppliers/data/models/supplier';
+import { SupplierDeleteOutcome, SupplierUnassignOutcome } from '../../../suppliers/data/repositories/supplier_repository';
 import {
   SupplierDeleteBlockedException,
   SupplierDeletePendingSyncException,
   SupplierDeleteRequiresConnectionException,
   SupplierDeleteUnavailableInLocalOnlyException,
   SupplierOperationBlockedException,
-} from '../../domain/supplier_errors';
+} from '../../../suppliers/domain/supplier_errors';
 import { deleteBlockedMessage } from '../helpers/supplier_details_format';
-import { MANAGE_TEXTS as T } from '../helpers/supplier_details_texts';
-import { errorText, typeName } from '../helpers/supplier_log_text';
+import { MANAGE_TEXTS as T } from '../../../suppliers/presentation/helpers/supplier_details_texts';
+import { errorText, typeName } from '../../../suppliers/presentation/helpers/supplier_log_text';
 import { type ManageMenuEntry, type ManageMenuValue, type SupplierDetailsParts } from './supplier_details_parts';
-import type { SupplierDeletePreflightResult } from '../../data/repositories/supplier_repository';
+import type { SupplierDeletePreflightResult } from '../../../suppliers/data/repositories/supplier_repository';
 
 const UNASSIGN_TEXTS: Record<SupplierUnassignOutcome, Bilingual> = {
   [SupplierUnassignOutcome.synced]: T.unassignedSynced,

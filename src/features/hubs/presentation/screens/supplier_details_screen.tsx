@@ -41,29 +41,27 @@ import type { SupplyFormRequest } from '../../../materials_supplied/presentation
 import { MaterialsSuppliedDetailsContent } from '../../../materials_supplied/presentation/widgets/materials_supplied_details_content';
 import type { DetailsHost } from '../../../materials_supplied/presentation/widgets/materials_supplied_details_controller';
 import { AddTransactionScreen } from '../../../transactions/presentation/screens/add_transaction_screen';
-import type { LocalSupplierModel } from '../../data/models/local_supplier_model';
-import type { Supplier } from '../../data/models/supplier';
+import type { SupplierPageRequest } from '../../../suppliers/presentation/screens/supplier_page_routes';
 import { actionColumns, actionWidth } from '../helpers/supplier_details_format';
-import { PAGE_TEXTS as P, SUPPLY_TEXTS as S } from '../helpers/supplier_details_texts';
+import { PAGE_TEXTS as P, SUPPLY_TEXTS as S } from '../../../suppliers/presentation/helpers/supplier_details_texts';
 import { showSupplierConfirm, showSupplierNotice } from '../widgets/supplier_details_dialogs';
-import '../widgets/supplier_details.css';
-import { EditSupplierScreen } from './edit_supplier_screen';
-import { PartyStatementScreen } from './party_statement_screen';
+import '../../../suppliers/presentation/widgets/supplier_details.css';
+import { EditSupplierScreen } from '../../../suppliers/presentation/screens/edit_supplier_screen';
+import { PartyStatementScreen } from '../../../accounting/presentation/screens/party_statement_screen';
+import { reportLinks } from '../../../accounting/presentation/screens/report_records_screen';
 import { SupplierDetailsController, type ActionId, type IdentityChip, type ManageMenuEntry, type SupplierDetailsHost } from './supplier_details_controller';
-import { SupplierPageRoutes } from './supplier_page_routes';
 import type { SupplySheet } from './supplier_supply_sheet';
+
+// The contract screens are fetched when the page first opens one.
+const contractScreens = () => import('../../../contracts/presentation/screens/contract_details_opener');
+const contractForm = () => import('../../../contracts/presentation/screens/contract_form_opener');
 
 // Opened only for a supply whose change waits for review.
 const BlockedItemsReviewScreen = lazyScreen(() =>
   import('../../../recovery/presentation/screens/blocked_items_review_screen').then((m) => m.BlockedItemsReviewScreen),
 );
 
-export interface SupplierDetailsScreenProps {
-  supplier: Supplier;
-  row: LocalSupplierModel;
-  isLocalOnly: boolean;
-  supplierLocalId?: number;
-}
+export type SupplierDetailsScreenProps = SupplierPageRequest;
 
 const CHIP_ICONS: Record<IdentityChip['icon'], string> = {
   badge: idCardOutline,
@@ -109,15 +107,15 @@ function makeHost(nav: NavContext, scope: { readonly current: LocaleScopeValue }
       await showModalSheet(nav, () => <SupplySheetView sheet={sheet} />, { name: 'supplier-supply-details', ...DRAGGABLE_SHEET });
     },
     openEditForm: (row) => nav.navigator.push(() => <EditSupplierScreen supplier={row} />, { name: 'edit-supplier' }),
-    openContractForm: (request) => SupplierPageRoutes.contracts.openContractForm(nav.navigator, request),
-    openContractDetails: (contract, isNewlyCreated) => SupplierPageRoutes.contracts.openContractDetails(nav.navigator, { contract, isNewlyCreated }),
+    openContractForm: async (request) => (await contractForm()).openContractFormForParty(nav.navigator, request),
+    openContractDetails: async (contract, isNewlyCreated) => (await contractScreens()).pushContractDetails(nav.navigator, { contract, isNewlyCreated }),
     openSupplyForm: (props) => openMaterialsSuppliedForm(nav.navigator, props),
     openBlockedReview: async () => {
       await nav.navigator.push(() => <BlockedItemsReviewScreen />, { name: 'blocked-items-review' });
     },
     openPaymentForm: (args) => nav.navigator.push(() => <AddTransactionScreen {...args} />, { name: 'transaction-form' }),
     openStatement: async (request) => {
-      await nav.navigator.push(() => <PartyStatementScreen supplier={request.supplier} partyId={request.partyId ?? undefined} />, { name: 'party-statement' });
+      await nav.navigator.push(() => <PartyStatementScreen supplier={request.supplier} partyId={request.partyId ?? undefined} links={reportLinks} />, { name: 'party-statement' });
     },
   };
 }
@@ -170,8 +168,8 @@ function SupplySheetView({ sheet: given }: { sheet: SupplySheet }) {
   const st = sheet.state;
   const host: DetailsHost = {
     openSupplyForm: (request) => openMaterialsSuppliedForm(ctx.navigator, supplyFormProps(request)),
-    openContractDetails: (contract, detailLocalId) =>
-      SupplierPageRoutes.contracts.openContractDetails(ctx.navigator, { contract, isNewlyCreated: false, initialExpandedDetailLocalId: detailLocalId }),
+    openContractDetails: async (contract, detailLocalId) =>
+      (await contractScreens()).pushContractDetails(ctx.navigator, { contract, isNewlyCreated: false, initialExpandedDetailLocalId: detailLocalId }),
     onChanged: () => sheet.changed(),
   };
   let body: ReactNode;

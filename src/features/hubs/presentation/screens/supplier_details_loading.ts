@@ -5,7 +5,7 @@
 import { LocalReferenceCode, LocalReferenceException } from '../../../../core/database/local_journey_references';
 import { logEvent } from '../../../../platform/logging';
 import type { ContractModel } from '../../../contracts/data/models/contract_model';
-import { errorText } from '../helpers/supplier_log_text';
+import { errorText } from '../../../suppliers/presentation/helpers/supplier_log_text';
 import { type SupplierDetailsParts } from './supplier_details_parts';
 
 /** Contracts whose reference did not resolve while its raw id names this party: the list might miss one. */

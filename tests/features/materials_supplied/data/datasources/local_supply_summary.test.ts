@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { LocalSupplySummaryDataSource } from '../../../../../src/features/suppliers/data/datasources/local_supply_summary_data_source';
-import { SupplyMaterialSummary, supplyMaterialStatusOf } from '../../../../../src/features/suppliers/data/models/supply_summary_models';
+import { LocalSupplySummaryDataSource } from '../../../../../src/features/materials_supplied/data/datasources/local_supply_summary_data_source';
+import { SupplyMaterialSummary, supplyMaterialStatusOf } from '../../../../../src/features/materials_supplied/data/models/supply_summary_models';
 import type { SqlValue } from '../../../../../src/platform/sqlite';
-import { insertRow, supplyRow } from '../../../materials_supplied/materials_supplied_test_support';
-import { useSupplierEnv } from '../../supplier_test_support';
+import { insertRow, supplyRow } from '../../materials_supplied_test_support';
+import { useSupplierEnv } from '../../../suppliers/supplier_test_support';
 
 const t = useSupplierEnv();
 const source = new LocalSupplySummaryDataSource();

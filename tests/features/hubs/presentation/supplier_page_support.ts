@@ -16,8 +16,8 @@ import {
   type SupplierConfirmRequest,
   type SupplierDetailsDeps,
   type SupplierDetailsHost,
-} from '../../../../src/features/suppliers/presentation/screens/supplier_details_controller';
-import type { SupplySheet } from '../../../../src/features/suppliers/presentation/screens/supplier_supply_sheet';
+} from '../../../../src/features/hubs/presentation/screens/supplier_details_controller';
+import type { SupplySheet } from '../../../../src/features/hubs/presentation/screens/supplier_supply_sheet';
 import { SessionKeys } from '../../../../src/services/session_service';
 import { ScreenHostDouble } from '../../../support/screen_host';
 import type { ContractEnv } from '../../contracts/contract_test_support';

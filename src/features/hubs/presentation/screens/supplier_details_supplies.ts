@@ -10,9 +10,9 @@ import { MaterialsSuppliedForbiddenException, MaterialsSuppliedNotFoundException
 import { isSupplyHeldError, isSupplyHeldForReview, SUPPLY_HELD_FOR_REVIEW } from '../../../materials_supplied/presentation/helpers/supply_held_review';
 import { ProjectStatusGate, type SnackBarRequest } from '../../../projects/domain/project_status_gate';
 import { CompanyDataStaleGate } from '../../../projects/domain/company_data_stale_gate';
-import type { SupplyDetailEntry, SupplyMaterialSummary } from '../../data/models/supply_summary_models';
-import { SUPPLY_ACTION_TEXTS as T, SUPPLY_TEXTS } from '../helpers/supplier_details_texts';
-import { errorText, typeName } from '../helpers/supplier_log_text';
+import type { SupplyDetailEntry, SupplyMaterialSummary } from '../../../materials_supplied/data/models/supply_summary_models';
+import { SUPPLY_ACTION_TEXTS as T, SUPPLY_TEXTS } from '../../../suppliers/presentation/helpers/supplier_details_texts';
+import { errorText, typeName } from '../../../suppliers/presentation/helpers/supplier_log_text';
 import { type SupplierDetailsParts } from './supplier_details_parts';
 import { isContractBound, type SupplySheet } from './supplier_supply_sheet';
 

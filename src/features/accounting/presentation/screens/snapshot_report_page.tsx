@@ -9,9 +9,9 @@ import { AppListBody, AppPageHeader } from '../../../../core/widgets/app_page_co
 import { AppStateSurface, AppViewState } from '../../../../core/widgets/app_state_surface';
 import { useLocaleScope, useSay } from '../../../../core/widgets/localization_scope';
 import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
-import { reportLinks } from '../../../accounting/presentation/screens/report_records_screen';
-import { ReportLinksScope } from '../../../accounting/presentation/widgets/report_links';
-import { CentredProgress, CentredText, HeaderAction, RefreshLine } from '../../../accounting/presentation/widgets/report_page_parts';
+import { reportLinks } from './report_records_screen';
+import { ReportLinksScope } from '../widgets/report_links';
+import { CentredProgress, CentredText, HeaderAction, RefreshLine } from '../widgets/report_page_parts';
 import type { SnapshotReportController, SnapshotReportState } from './snapshot_report_controller';
 
 export interface SnapshotReportPageTexts {

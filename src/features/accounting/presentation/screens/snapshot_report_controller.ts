@@ -13,7 +13,7 @@ import { SessionService } from '../../../../services/session_service';
 import { ProjectReportReader } from '../../../reports/data/datasources/project_report_reader';
 import { ProjectReportFilter, type ProjectReportResult, type ProjectReportSnapshot } from '../../../reports/data/models/project_report_snapshot';
 import type { ReportRecord } from '../../../reports/data/models/report_record';
-import { exportProjectReport, type ProjectReportExportHost } from '../../../accounting/presentation/screens/project_report_export';
+import { exportProjectReport, type ProjectReportExportHost } from './project_report_export';
 import { ProjectFinancialContextException } from '../../../projects/domain/project_financial_context';
 import { ProjectSessionService } from '../../../projects/data/services/project_session_service';
 import type { TypeRangeChoice, TypeRangeValues } from './report_type_range_sheet_controller';

@@ -8,9 +8,9 @@ import { LocalJourneyReferences, type JourneyRow } from '../../../../core/databa
 import { Tables } from '../../../../core/database/schema';
 import { readNumber } from '../../../../helpers/readers';
 import { parseIso } from '../../../../platform/clock';
-import { MaterialsSuppliedDisplayInput, storedText } from '../../../materials_supplied/data/models/materials_supplied_display_input';
-import type { MaterialsSuppliedDisplayValue } from '../../../materials_supplied/data/models/materials_supplied_display_value';
-import { MaterialsSuppliedDisplayResolver } from '../../../materials_supplied/data/services/materials_supplied_display_resolver';
+import { MaterialsSuppliedDisplayInput, storedText } from '../models/materials_supplied_display_input';
+import type { MaterialsSuppliedDisplayValue } from '../models/materials_supplied_display_value';
+import { MaterialsSuppliedDisplayResolver } from '../services/materials_supplied_display_resolver';
 import { SupplyDetailEntry, SupplyMaterialSummary } from '../models/supply_summary_models';
 
 const I = LocalJourneyReferences.integer;

@@ -3,9 +3,9 @@
 import { bi, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { formatLocalDate } from '../../../../platform/clock';
 import { amountText, exact } from '../../../contracts/presentation/helpers/contract_details_format';
-import { SupplyMaterialStatus, supplyMaterialStatusOf, type SupplyMaterialSummary } from '../../data/models/supply_summary_models';
-import type { SupplierDeletePreflightResult } from '../../data/repositories/supplier_repository';
-import { BLOCKED_TEXTS, SUPPLY_TEXTS } from './supplier_details_texts';
+import { SupplyMaterialStatus, supplyMaterialStatusOf, type SupplyMaterialSummary } from '../../../materials_supplied/data/models/supply_summary_models';
+import type { SupplierDeletePreflightResult } from '../../../suppliers/data/repositories/supplier_repository';
+import { BLOCKED_TEXTS, SUPPLY_TEXTS } from '../../../suppliers/presentation/helpers/supplier_details_texts';
 import type { Decimal } from '../../../../core/utils/exact_decimal';
 
 export { exactSum } from '../../../contracts/presentation/helpers/contract_details_format';

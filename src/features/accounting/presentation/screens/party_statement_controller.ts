@@ -11,13 +11,13 @@ import { SessionService } from '../../../../services/session_service';
 import { ProjectReportReader } from '../../../reports/data/datasources/project_report_reader';
 import { REPORT_CONTEXT_CHANGED } from '../../../reports/data/datasources/report_context';
 import { ProjectReportFilter, ProjectReportPdfSection, ReportParty, type ProjectReportResult, type ProjectReportSnapshot } from '../../../reports/data/models/project_report_snapshot';
-import { exportProjectReport, type ProjectReportExportHost } from '../../../accounting/presentation/screens/project_report_export';
+import { exportProjectReport, type ProjectReportExportHost } from './project_report_export';
 import { ProjectSessionService } from '../../../projects/data/services/project_session_service';
-import type { LocalSupplierModel } from '../../data/models/local_supplier_model';
-import { Supplier } from '../../data/models/supplier';
-import { SupplierRepository } from '../../data/repositories/supplier_repository';
-import { STATEMENT_TEXTS as T } from '../helpers/supplier_details_texts';
-import { errorText } from '../helpers/supplier_log_text';
+import type { LocalSupplierModel } from '../../../suppliers/data/models/local_supplier_model';
+import { Supplier } from '../../../suppliers/data/models/supplier';
+import { SupplierRepository } from '../../../suppliers/data/repositories/supplier_repository';
+import { STATEMENT_TEXTS as T } from '../../../suppliers/presentation/helpers/supplier_details_texts';
+import { errorText } from '../../../suppliers/presentation/helpers/supplier_log_text';
 
 // ----- picker -----
 

@@ -6,7 +6,7 @@ import { useNavContext } from '../../../../core/navigation/navigator_view';
 import { snackBarMessenger } from '../../../../core/navigation/snack_bar';
 import { useLocaleScope, useSay } from '../../../../core/widgets/localization_scope';
 import { useScreenController } from '../../../../core/widgets/use_screen_controller';
-import { DayRangeButtons } from '../../../accounting/presentation/widgets/report_page_parts';
+import { DayRangeButtons } from '../widgets/report_page_parts';
 import { showTransactionDatePicker } from '../../../../core/widgets/transaction_form_dialogs';
 import { TYPE_RANGE_TEXTS as F, TypeRangeSheetController, type TypeRangeChoice, type TypeRangeValues } from './report_type_range_sheet_controller';
 import './report_screens.css';

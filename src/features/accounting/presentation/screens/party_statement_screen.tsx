@@ -8,23 +8,24 @@ import { useLocaleScope } from '../../../../core/widgets/localization_scope';
 import { say, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
 import type { ProjectReportResult, ReportParty } from '../../../reports/data/models/project_report_snapshot';
-import { ReportPartyBody } from '../../../accounting/presentation/widgets/report_party_body';
-import { ReportLinksScope } from '../../../accounting/presentation/widgets/report_links';
-import { makeProjectReportExportHost } from '../../../accounting/presentation/widgets/project_report_preview_screen';
-import type { Supplier } from '../../data/models/supplier';
-import { STATEMENT_TEXTS as T } from '../helpers/supplier_details_texts';
-import '../widgets/supplier_details.css';
+import { ReportPartyBody } from '../widgets/report_party_body';
+import { ReportLinksScope, type ReportLinks } from '../widgets/report_links';
+import { makeProjectReportExportHost } from '../widgets/project_report_preview_screen';
+import type { Supplier } from '../../../suppliers/data/models/supplier';
+import { STATEMENT_TEXTS as T } from '../../../suppliers/presentation/helpers/supplier_details_texts';
+import '../../../suppliers/presentation/widgets/supplier_details.css';
 import { PartyStatementController } from './party_statement_controller';
-import { SupplierPageRoutes } from './supplier_page_routes';
 
 export interface PartyStatementScreenProps {
   readonly supplier: Supplier;
   readonly partyId?: number;
   readonly result?: ProjectReportResult;
   readonly party?: ReportParty;
+  /** What the statement's figures open: the records pages, which open the statement themselves. */
+  readonly links: ReportLinks;
 }
 
-export function PartyStatementScreen({ supplier, partyId, result, party }: PartyStatementScreenProps) {
+export function PartyStatementScreen({ supplier, partyId, result, party, links }: PartyStatementScreenProps) {
   const nav = useNavContext();
   const scopeValue = useLocaleScope();
   const scope = useLatest(scopeValue);
@@ -60,7 +61,7 @@ export function PartyStatementScreen({ supplier, partyId, result, party }: Party
     );
   else
     body = (
-      <ReportLinksScope links={SupplierPageRoutes.reportLinks}>
+      <ReportLinksScope links={links}>
         <ReportPartyBody result={s.result} party={s.party} />
       </ReportLinksScope>
     );

@@ -1,6 +1,6 @@
 import { ProjectContextResolver, ProjectContextState } from '../features/projects/domain/project_context_resolver';
 import { ProjectSessionService } from '../features/projects/data/services/project_session_service';
-import { SessionService } from './session_service';
+import { SessionService } from '../services/session_service';
 
 export enum BootstrapDestination {
   login = 'login',

@@ -13,12 +13,12 @@ import { ProjectSessionService } from '../../../projects/data/services/project_s
 import { ProjectFinancialContext } from '../../../projects/domain/project_financial_context';
 import { ProjectStatusGate } from '../../../projects/domain/project_status_gate';
 import type { AddTransactionArgs } from '../../../transactions/presentation/screens/add_transaction_form';
-import { LocalSupplierDataSource } from '../../data/datasources/local_supplier_data_source';
-import { LocalSupplySummaryDataSource } from '../../data/datasources/local_supply_summary_data_source';
-import type { LocalSupplierModel } from '../../data/models/local_supplier_model';
-import type { Supplier } from '../../data/models/supplier';
-import type { SupplyMaterialSummary } from '../../data/models/supply_summary_models';
-import { SupplierRepository } from '../../data/repositories/supplier_repository';
+import { LocalSupplierDataSource } from '../../../suppliers/data/datasources/local_supplier_data_source';
+import { LocalSupplySummaryDataSource } from '../../../materials_supplied/data/datasources/local_supply_summary_data_source';
+import type { LocalSupplierModel } from '../../../suppliers/data/models/local_supplier_model';
+import type { Supplier } from '../../../suppliers/data/models/supplier';
+import type { SupplyMaterialSummary } from '../../../materials_supplied/data/models/supply_summary_models';
+import { SupplierRepository } from '../../../suppliers/data/repositories/supplier_repository';
 import type { SupplySheet } from './supplier_supply_sheet';
 
 export interface SupplierDetailsArgs {

@@ -8,10 +8,11 @@ import { AppStateSurface, AppViewState } from '../../../../core/widgets/app_stat
 import { useLocaleScope } from '../../../../core/widgets/localization_scope';
 import { say, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { useScreenController } from '../../../../core/widgets/use_screen_controller';
-import { STATEMENT_TEXTS as T } from '../helpers/supplier_details_texts';
-import '../widgets/supplier_details.css';
+import { STATEMENT_TEXTS as T } from '../../../suppliers/presentation/helpers/supplier_details_texts';
+import '../../../suppliers/presentation/widgets/supplier_details.css';
 import { PartyStatementPickerController } from './party_statement_controller';
 import { PartyStatementScreen } from './party_statement_screen';
+import { reportLinks } from './report_records_screen';
 
 export function PartyStatementPickerScreen() {
   const nav = useNavContext();
@@ -20,7 +21,7 @@ export function PartyStatementPickerScreen() {
     () =>
       new PartyStatementPickerController({
         openStatement: async (supplier, partyId) => {
-          await nav.navigator.push(() => <PartyStatementScreen supplier={supplier} partyId={partyId ?? undefined} />, { name: 'party-statement' });
+          await nav.navigator.push(() => <PartyStatementScreen supplier={supplier} partyId={partyId ?? undefined} links={reportLinks} />, { name: 'party-statement' });
         },
       }),
     (controller) => void controller.load(),

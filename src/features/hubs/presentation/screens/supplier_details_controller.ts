@@ -6,9 +6,9 @@ import { bi, ScreenController, type Bilingual } from '../../../../core/widgets/s
 import { PermissionHelper } from '../../../../helpers/permission_helper';
 import type { ContractModel } from '../../../contracts/data/models/contract_model';
 import { baseCurrencyLabel } from '../../../contracts/presentation/helpers/contract_details_format';
-import type { SupplyMaterialSummary } from '../../data/models/supply_summary_models';
+import type { SupplyMaterialSummary } from '../../../materials_supplied/data/models/supply_summary_models';
 import { exactSum, moneyText, quantityText, supplyDateText, supplyStatusChip, type StatusChip } from '../helpers/supplier_details_format';
-import { ACTION_LABELS, PAGE_TEXTS as P, SUPPLY_TEXTS as S } from '../helpers/supplier_details_texts';
+import { ACTION_LABELS, PAGE_TEXTS as P, SUPPLY_TEXTS as S } from '../../../suppliers/presentation/helpers/supplier_details_texts';
 import { SupplierDetailsLoading } from './supplier_details_loading';
 import { SupplierDetailsManagement } from './supplier_details_management';
 import {

@@ -4,8 +4,8 @@ import type { NavContext } from '../../../../core/navigation/navigator';
 import { snackBarMessenger } from '../../../../core/navigation/snack_bar';
 import type { LocaleScopeValue } from '../../../../core/widgets/localization_scope';
 import { say } from '../../../../core/widgets/screen_controller';
-import { reportLinks } from '../../../accounting/presentation/screens/report_records_screen';
-import { makeProjectReportExportHost } from '../../../accounting/presentation/widgets/project_report_preview_screen';
+import { reportLinks } from './report_records_screen';
+import { makeProjectReportExportHost } from '../widgets/project_report_preview_screen';
 import { openTypeRangeSheet } from './report_type_range_sheet';
 import type { SnapshotReportHost } from './snapshot_report_controller';
 

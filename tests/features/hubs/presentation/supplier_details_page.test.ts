@@ -3,9 +3,9 @@
 // the interleaved loads.
 import { describe, expect, it } from 'vitest';
 import { ContractsService } from '../../../../src/features/contracts/data/services/contracts_service';
-import { SupplyMaterialSummary } from '../../../../src/features/suppliers/data/models/supply_summary_models';
-import { LocalSupplySummaryDataSource } from '../../../../src/features/suppliers/data/datasources/local_supply_summary_data_source';
-import { actionColumns, deleteBlockedMessage, quantityText, supplyStatusChip } from '../../../../src/features/suppliers/presentation/helpers/supplier_details_format';
+import { SupplyMaterialSummary } from '../../../../src/features/materials_supplied/data/models/supply_summary_models';
+import { LocalSupplySummaryDataSource } from '../../../../src/features/materials_supplied/data/datasources/local_supply_summary_data_source';
+import { actionColumns, deleteBlockedMessage, quantityText, supplyStatusChip } from '../../../../src/features/hubs/presentation/helpers/supplier_details_format';
 import { SupplierDeletePreflightResult } from '../../../../src/features/suppliers/data/repositories/supplier_repository';
 import { SessionService } from '../../../../src/services/session_service';
 import { insertContract, insertItem, insertParty, useContractEnv } from '../../contracts/contract_test_support';

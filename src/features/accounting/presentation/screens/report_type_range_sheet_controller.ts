@@ -2,7 +2,7 @@
 // two days; nothing reaches the screen before "Apply filters".
 import { bi, ScreenController, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { calendarDayNumber } from '../../../../platform/clock';
-import { PICKER_FIRST_DAY, PICKER_LAST_DAY } from '../../../accounting/presentation/screens/report_filter_sheet_controller';
+import { PICKER_FIRST_DAY, PICKER_LAST_DAY } from './report_filter_sheet_controller';
 
 export const TYPE_RANGE_TEXTS = {
   title: bi('Filters', 'فلاتر'),

@@ -10,14 +10,14 @@ import { PlaceholderScreen } from '../../../../core/widgets/placeholder_screen';
 import { useLocaleScope, useSay } from '../../../../core/widgets/localization_scope';
 import { useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
 import { SupplyExecutionReportScreen } from '../../../materials_supplied/presentation/screens/supply_execution_report_screen';
-import { PartyStatementPickerScreen } from '../../../suppliers/presentation/screens/party_statement_picker_screen';
+import { PartyStatementPickerScreen } from '../../../accounting/presentation/screens/party_statement_picker_screen';
 import { TransactionsReportScreen } from '../../../transactions/presentation/screens/transactions_report_screen';
-import { AccountingMenuCard } from '../widgets/accounting_menu_card';
-import '../widgets/accounting_screens.css';
-import { ACCOUNTING_HOME_TEXTS, AccountingHomeController, ReportCardKey } from './accounting_home_controller';
-import { ProjectFinancialDashboardScreen } from './project_financial_dashboard_screen';
-import { ProjectLedgerScreen } from './project_ledger_screen';
-import { TrialBalanceScreen } from './trial_balance_screen';
+import { AccountingMenuCard } from '../../../accounting/presentation/widgets/accounting_menu_card';
+import '../../../accounting/presentation/widgets/accounting_screens.css';
+import { ACCOUNTING_HOME_TEXTS, AccountingHomeController, ReportCardKey } from '../../../accounting/presentation/screens/accounting_home_controller';
+import { ProjectFinancialDashboardScreen } from '../../../accounting/presentation/screens/project_financial_dashboard_screen';
+import { ProjectLedgerScreen } from '../../../accounting/presentation/screens/project_ledger_screen';
+import { TrialBalanceScreen } from '../../../accounting/presentation/screens/trial_balance_screen';
 
 /** Each card's page, its route name and its icon. */
 const REPORT_PAGES: Record<ReportCardKey, { readonly build: () => ReactNode; readonly route: string; readonly icon: string }> = {
