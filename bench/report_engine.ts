@@ -1,7 +1,9 @@
-// The report engine over one project of 100,000 transactions on 50 accounts: the ledger and the
-// trial balance, each with its own snapshot read, against one SQL GROUP BY by account over the
-// same rows through the same connection (same pragmas). One run each after a warm-up; prints the
-// times and each ratio against its goal (<= 2.00), and how much of the read resolving references takes.
+// The report engine over one project of 100,000 transactions on 50 accounts (BENCH_REPORT_TRANSACTIONS
+// for another count): the project report snapshot, the ledger and the trial balance, each with its own
+// snapshot read, against one SQL GROUP BY by account over the same rows through the same connection
+// (same pragmas). Each is timed twice: a first build, after a write has changed the data (so nothing
+// kept is valid), and a second open of unchanged data. One run each after a warm-up; prints the
+// times and each ratio against its goal (<= 2.00), and what fetching the rows alone costs.
 import { rmSync } from 'node:fs';
 import { AppDatabase } from '../src/core/database/app_database';
 import { LocalProjectLedgerDataSource } from '../src/features/accounting/data/datasources/local_project_ledger_data_source';
@@ -65,17 +67,32 @@ async function main(): Promise<void> {
     await ledger();
 
     const sql = await timed(groupBy);
-    const snapshot = await timed(read);
-    const led = await timed(ledger);
-    const tb = await timed(trial);
-    const rows = await timed(() => db.query('SELECT * FROM local_transactions WHERE project_id = ?', [PROJECT]));
+    // Any write changes the data's stamp: what the reads kept is built again.
+    const touch = () => db.execute('UPDATE local_projects SET name = name WHERE server_id = ?', [PROJECT]);
+    const first = async <R>(action: () => Promise<R>) => {
+      await touch();
+      return timed(action);
+    };
+    const snapshot = await first(read);
+    const snapshotAgain = await timed(read);
+    const led = await first(ledger);
+    const ledAgain = await timed(ledger);
+    const tb = await first(trial);
+    const tbAgain = await timed(trial);
+    const rows = await timed(() => db.queryValues('SELECT * FROM local_transactions WHERE project_id = ?', [PROJECT]));
     console.log(`transactions=${TRANSACTIONS} accounts=${ACCOUNTS} (one run each after a warm-up)`);
     console.log(`SQL GROUP BY by account: ${sql.ms.toFixed(1)} ms`);
-    console.log(`snapshot read alone: ${snapshot.ms.toFixed(1)} ms (of which SELECT * of the project's transactions: ${rows.ms.toFixed(1)} ms)`);
-    for (const [label, ms] of [['ledger (read included)', led.ms], ['trial balance (read included)', tb.ms]] as const) {
+    console.log(`fetching the project's transactions alone (SELECT *): ${rows.ms.toFixed(1)} ms, ratio ${(rows.ms / sql.ms).toFixed(2)}`);
+    const lines = [
+      ['project report snapshot, first build', snapshot.ms], ['project report snapshot, second open', snapshotAgain.ms],
+      ['ledger, first build (read included)', led.ms], ['ledger, second open', ledAgain.ms],
+      ['trial balance, first build (read included)', tb.ms], ['trial balance, second open', tbAgain.ms],
+    ] as const;
+    for (const [label, ms] of lines) {
       const ratio = ms / sql.ms;
       console.log(`${label}: ${ms.toFixed(1)} ms, ratio ${ratio.toFixed(2)} (goal <= ${GOAL.toFixed(2)}: ${ratio <= GOAL ? 'holds' : 'MISSED'})`);
     }
+    if (ledAgain.result.rows.length !== TRANSACTIONS || tbAgain.result.rows.length !== tb.result.rows.length) throw new Error('a second open differs');
     if (led.result.rows.length !== TRANSACTIONS) throw new Error('the ledger misses rows');
   } finally {
     await AppDatabase.resetForTests();

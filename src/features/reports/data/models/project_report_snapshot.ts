@@ -154,8 +154,14 @@ export class ProjectReportSnapshot {
     this.companyName = values.companyName;
     this.projectName = values.projectName;
     this.readAt = new Date(values.readAt.getTime());
-    this.records = Object.freeze([...values.records]);
-    this.issues = Object.freeze([...values.issues]);
+    // A frozen list can no longer change under the snapshot, so it is shared rather than copied.
+    this.records = Object.isFrozen(values.records) ? values.records : Object.freeze([...values.records]);
+    this.issues = Object.isFrozen(values.issues) ? values.issues : Object.freeze([...values.issues]);
+  }
+
+  /** The same records and issues, read again at another time from data that has not changed since. */
+  readAgain(readAt: Date): ProjectReportSnapshot {
+    return new ProjectReportSnapshot({ ...this, readAt });
   }
 
   select(filter: ProjectReportFilter): ProjectReportResult {
@@ -308,6 +314,18 @@ export class ProjectReportResult {
     readonly snapshot: ProjectReportSnapshot,
     readonly filter: ProjectReportFilter,
   ) {}
+
+  /**
+   * A new result of this filter on `snapshot`, which shares this result's records: the lists and
+   * figures already computed are frozen and carried over, not computed again.
+   */
+  sharedWith(snapshot: ProjectReportSnapshot): ProjectReportResult {
+    if (snapshot.records !== this.snapshot.records) throw new Error('REPORT_RECORDS_DIFFER');
+    const copy = new ProjectReportResult(snapshot, this.filter);
+    for (const [name, list] of this._memo) copy._memo.set(name, list);
+    for (const [name, figure] of this._figures) copy._figures.set(name, figure);
+    return copy;
+  }
 
   private _list<T>(name: ListName, build: () => T[]): readonly T[] {
     let list = this._memo.get(name) as readonly T[] | undefined;
