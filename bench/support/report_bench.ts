@@ -1,13 +1,14 @@
 // One project of N transactions on 50 accounts, and the report engine timed on it against one SQL
 // GROUP BY by account over the same rows through the same connection: the project report
-// snapshot, the ledger and the trial balance, each a first build (after a write has changed the
-// data, so nothing kept is valid) and a second open of unchanged data. Shared by the Node bench
+// snapshot, the ledger, the trial balance and the project report's figures, each a first build
+// (after a write has changed the data, so nothing kept is valid) and a second open of unchanged data. Shared by the Node bench
 // and the browser page, so both time the same work.
 import { LocalProjectLedgerDataSource } from '../../src/features/accounting/data/datasources/local_project_ledger_data_source';
 import { LocalProjectTrialBalanceDataSource } from '../../src/features/accounting/data/datasources/local_project_trial_balance_data_source';
 import { ProjectReportReader } from '../../src/features/reports/data/datasources/project_report_reader';
 import { ProjectLedgerFilter } from '../../src/features/accounting/data/models/project_ledger_filter';
 import { ProjectTrialBalanceFilter } from '../../src/features/accounting/data/models/project_trial_balance_filter';
+import { ProjectReportFilter } from '../../src/features/reports/data/models/project_report_snapshot';
 import type { SqliteDatabase } from '../../src/platform/sqlite';
 
 export const REPORT_BENCH_ACCOUNTS = 50;
@@ -61,6 +62,11 @@ export async function measureReports(db: SqliteDatabase, companyId: number, proj
   const ledger = () => new LocalProjectLedgerDataSource().buildReport(new ProjectLedgerFilter({ projectId }));
   const trial = () => new LocalProjectTrialBalanceDataSource().buildReport(new ProjectTrialBalanceFilter({ projectId }));
   const read = () => new ProjectReportReader().read(companyId, '', projectId);
+  // What the project report screen reads of a result: the cash figures, the groupings, parties, contracts and issues.
+  const projectReport = async () => {
+    const result = (await read()).select(new ProjectReportFilter());
+    return [result.closing, result.accounts, result.payees, result.days, result.parties, result.contracts, result.issues, result.dues];
+  };
   // Any write changes the data's stamp: what the reads kept is built again.
   const touch = () => db.execute('UPDATE local_projects SET name = name WHERE server_id = ?', [projectId]);
   const first = async <R>(action: () => Promise<R>) => {
@@ -81,6 +87,8 @@ export async function measureReports(db: SqliteDatabase, companyId: number, proj
   const ledAgain = await timed(ledger);
   const tb = await first(trial);
   const tbAgain = await timed(trial);
+  const report = await first(projectReport);
+  const reportAgain = await timed(projectReport);
   const rows = await timed(() => db.queryValues('SELECT * FROM local_transactions WHERE project_id = ?', [projectId]));
   if (led.result.rows.length !== transactions || ledAgain.result.rows.length !== transactions || tbAgain.result.rows.length !== tb.result.rows.length) {
     throw new Error('a report misses rows');
@@ -94,6 +102,7 @@ export async function measureReports(db: SqliteDatabase, companyId: number, proj
       ['project report snapshot, first build', snapshot.ms], ['project report snapshot, second open', snapshotAgain.ms],
       ['ledger, first build (read included)', led.ms], ['ledger, second open', ledAgain.ms],
       ['trial balance, first build (read included)', tb.ms], ['trial balance, second open', tbAgain.ms],
+      ['project report figures, first build (read included)', report.ms], ['project report figures, second open', reportAgain.ms],
     ],
   };
 }

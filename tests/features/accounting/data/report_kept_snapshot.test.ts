@@ -5,7 +5,7 @@ import { useAppTestEnv } from '../../../support/app_test_env';
 import { insertQueueRow } from '../../../support/database/rows';
 import { ReportBook } from './report_book';
 import { ProjectReportReader } from '../../../../src/features/reports/data/datasources/project_report_reader';
-import { ProjectReportFilter, type ProjectReportSnapshot } from '../../../../src/features/reports/data/models/project_report_snapshot';
+import { ProjectReportFilter, ProjectReportSnapshot } from '../../../../src/features/reports/data/models/project_report_snapshot';
 import { plainText } from '../../../../src/features/reports/data/models/report_decimals';
 import { LocalProjectLedgerDataSource } from '../../../../src/features/accounting/data/datasources/local_project_ledger_data_source';
 import { LocalProjectTrialBalanceDataSource } from '../../../../src/features/accounting/data/datasources/local_project_trial_balance_data_source';
@@ -38,6 +38,27 @@ describe('report snapshots kept until the data changes', () => {
     expect(renamed.records).not.toBe(first.records);
     expect(renamed.companyName).toBe('Renamed');
     expect((await new ProjectReportReader().read(other.companyId, 'Builders', other.projectId)).records).toEqual([]);
+  });
+
+  it('shares what a filter has computed between the results of snapshots read again, never between different issues', async () => {
+    const book = await ReportBook.open(t.env);
+    const party = await book.party();
+    await book.tx('-10', { supplier_local_id: party });
+    await book.tx('-7', { supplier_local_id: 999 });
+    const filter = new ProjectReportFilter({ through: new Date(2024, 11, 31) });
+    const first = (await read(book)).select(filter);
+    const lists = [first.cumulative, first.parties, first.accounts, first.issues];
+    const again = (await read(book)).select(new ProjectReportFilter({ through: new Date(2024, 11, 31, 18) }));
+    expect(again).not.toBe(first);
+    expect([again.cumulative, again.parties, again.accounts, again.issues]).toEqual(lists);
+    lists.forEach((list, i) => expect([again.cumulative, again.parties, again.accounts, again.issues][i]).toBe(list));
+    expect(again.issues.map((i) => i.kind)).toEqual(['identity']);
+    expect(plainText(again.closing)).toBe('-17');
+
+    const snapshot = await read(book);
+    const clean = new ProjectReportSnapshot({ ...snapshot, issues: [] }).select(filter);
+    expect(clean.cumulative).not.toBe(lists[0]);
+    expect(clean.issues).toEqual([]);
   });
 
   type Write = (book: ReportBook, id: number, other: SqliteDatabase) => Promise<unknown>;

@@ -28,7 +28,7 @@ export class LocalProjectLedgerDataSource {
       source,
       request,
       () => LocalProjectLedgerDataSource._build(filter, source),
-      (r) => new ProjectLedgerReport(r.result?.sharedWith(source) ?? null, r.baseCurrencyId, r.openingBalance, r.totalIncoming, r.totalOutgoing, r.closingBalance, r.rows),
+      (r) => new ProjectLedgerReport(r.result === null ? null : source.select(r.result.filter), r.baseCurrencyId, r.openingBalance, r.totalIncoming, r.totalOutgoing, r.closingBalance, r.rows),
     );
   }
 

@@ -28,7 +28,7 @@ export class LocalProjectTrialBalanceDataSource {
       source,
       request,
       () => LocalProjectTrialBalanceDataSource._build(filter, source),
-      (r) => new ProjectTrialBalanceReport(r.result?.sharedWith(source) ?? null, r.baseCurrencyId, r.rows, r.totalIncoming, r.totalOutgoing, r.net, r.accountCount),
+      (r) => new ProjectTrialBalanceReport(r.result === null ? null : source.select(r.result.filter), r.baseCurrencyId, r.rows, r.totalIncoming, r.totalOutgoing, r.net, r.accountCount),
     );
   }
 

@@ -305,26 +305,57 @@ function idText(id: number | null): string {
   return id === null ? 'null' : String(id);
 }
 
+/** How many filters' computed lists are kept per record set. */
+const KEPT_SELECTIONS = 8;
+
+interface Computed {
+  readonly issues: readonly ReportIssue[];
+  readonly lists: Map<ListName, readonly unknown[]>;
+  readonly figures: Map<FigureName, Decimal>;
+}
+
+/**
+ * The lists and figures computed per record set, issue list and filter. They are pure functions
+ * of the three, and every list is frozen, so results of one filter on snapshots that share their
+ * records and issues (a snapshot read again from unchanged data) share what any of them computed.
+ */
+const computedOf = new WeakMap<readonly ReportRecord[], Map<string, Computed>>();
+
+function computedFor(snapshot: ProjectReportSnapshot, filter: ProjectReportFilter): Computed {
+  const records = snapshot.records;
+  let kept = computedOf.get(records);
+  if (kept === undefined) {
+    kept = new Map();
+    computedOf.set(records, kept);
+  }
+  const key = JSON.stringify([
+    filter.start?.getTime() ?? null, filter.endExclusive?.getTime() ?? null, filter.search, filter.accountLocalId, filter.supplierLocalId, filter.contractLocalId,
+  ]);
+  let computed = kept.get(key);
+  if (computed === undefined || computed.issues !== snapshot.issues) {
+    kept.delete(key);
+    computed = { issues: snapshot.issues, lists: new Map(), figures: new Map() };
+    kept.set(key, computed);
+    for (const oldest of kept.keys()) {
+      if (kept.size <= KEPT_SELECTIONS) break;
+      kept.delete(oldest);
+    }
+  }
+  return computed;
+}
+
 /** A snapshot seen through one filter. Lists are computed on first read and then kept. */
 export class ProjectReportResult {
-  private readonly _memo = new Map<ListName, readonly unknown[]>();
-  private readonly _figures = new Map<FigureName, Decimal>();
+  private readonly _memo: Map<ListName, readonly unknown[]>;
+  private readonly _figures: Map<FigureName, Decimal>;
 
   constructor(
     readonly snapshot: ProjectReportSnapshot,
     readonly filter: ProjectReportFilter,
-  ) {}
-
-  /**
-   * A new result of this filter on `snapshot`, which shares this result's records: the lists and
-   * figures already computed are frozen and carried over, not computed again.
-   */
-  sharedWith(snapshot: ProjectReportSnapshot): ProjectReportResult {
-    if (snapshot.records !== this.snapshot.records) throw new Error('REPORT_RECORDS_DIFFER');
-    const copy = new ProjectReportResult(snapshot, this.filter);
-    for (const [name, list] of this._memo) copy._memo.set(name, list);
-    for (const [name, figure] of this._figures) copy._figures.set(name, figure);
-    return copy;
+  ) {
+    const computed = computedFor(snapshot, filter);
+    this._memo = computed.lists;
+    this._figures = computed.figures;
   }
 
   private _list<T>(name: ListName, build: () => T[]): readonly T[] {
