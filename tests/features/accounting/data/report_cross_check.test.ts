@@ -205,6 +205,12 @@ describe('the report engine against its own sums', () => {
     );
     const cleanSupplies = supplies.filter((s) => !blockedSupplies.has(s.local_id) && s.supply_date < endText);
     const party = new Map<number, D>();
+    // A party met only through a contract that has begun by the end is listed too, at zero.
+    const begun = await db.query<{ party: number }>(
+      'SELECT supplier_local_id AS party FROM local_contracts WHERE project_id = ? AND COALESCE(start_date, created_at) < ?',
+      [book.projectId, endText],
+    );
+    for (const c of begun) party.set(c.party, new D(0));
     for (const s of cleanSupplies) party.set(s.party, (party.get(s.party) ?? new D(0)).plus(String(s.total)));
     for (const x of beforeEnd) {
       if (x.party === null) continue;

@@ -10,7 +10,7 @@ import { ProjectReportFilter, type ProjectReportSnapshot } from '../../../report
 import { toDouble } from '../../../reports/data/models/report_decimals';
 import { ReportEntity } from '../../../reports/data/models/report_record';
 import { ProjectReportReader } from '../../../reports/data/datasources/project_report_reader';
-import { directReportSnapshot } from '../../../reports/data/datasources/report_context';
+import { directReportSnapshot, keptReport } from '../../../reports/data/datasources/report_context';
 
 function codeText(value: unknown): string {
   return value === null || value === undefined ? 'null' : String(value);
@@ -23,6 +23,16 @@ export class LocalProjectLedgerDataSource {
   async buildReport(filter: ProjectLedgerFilter, snapshot: ProjectReportSnapshot | null = null): Promise<ProjectLedgerReport> {
     const source = await directReportSnapshot(this.sessionService, filter.projectId, snapshot);
     if (source === null) return ProjectLedgerReport.empty();
+    const request = ['ledger', filter.fromDate?.getTime() ?? null, filter.toDate?.getTime() ?? null, filter.searchQuery, filter.accountId];
+    return keptReport(
+      source,
+      request,
+      () => LocalProjectLedgerDataSource._build(filter, source),
+      (r) => new ProjectLedgerReport(r.result === null ? null : source.select(r.result.filter), r.baseCurrencyId, r.openingBalance, r.totalIncoming, r.totalOutgoing, r.closingBalance, r.rows),
+    );
+  }
+
+  private static _build(filter: ProjectLedgerFilter, source: ProjectReportSnapshot): ProjectLedgerReport {
     const result = source.select(
       new ProjectReportFilter({ from: filter.fromDate, through: filter.toDate, search: filter.searchQuery, accountLocalId: filter.accountId }),
     );

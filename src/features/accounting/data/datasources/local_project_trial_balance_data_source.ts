@@ -7,7 +7,7 @@ import type { ProjectTrialBalanceFilter } from '../models/project_trial_balance_
 import { ProjectTrialBalanceReport, ProjectTrialBalanceRow } from '../models/project_trial_balance_row';
 import { aboveZero, toDouble } from '../../../reports/data/models/report_decimals';
 import { reportSum, type ReportRecord } from '../../../reports/data/models/report_record';
-import { directReportSnapshot } from '../../../reports/data/datasources/report_context';
+import { directReportSnapshot, keptReport } from '../../../reports/data/datasources/report_context';
 import { SyncStatus } from '../../../../core/sync/sync_status';
 
 const LABEL_SEPARATOR = ' — ';
@@ -23,6 +23,16 @@ export class LocalProjectTrialBalanceDataSource {
   async buildReport(filter: ProjectTrialBalanceFilter, snapshot: ProjectReportSnapshot | null = null): Promise<ProjectTrialBalanceReport> {
     const source = await directReportSnapshot(this.sessionService, filter.projectId, snapshot);
     if (source === null) return ProjectTrialBalanceReport.empty();
+    const request = ['trialBalance', filter.fromDate?.getTime() ?? null, filter.toDate?.getTime() ?? null, filter.searchQuery];
+    return keptReport(
+      source,
+      request,
+      () => LocalProjectTrialBalanceDataSource._build(filter, source),
+      (r) => new ProjectTrialBalanceReport(r.result === null ? null : source.select(r.result.filter), r.baseCurrencyId, r.rows, r.totalIncoming, r.totalOutgoing, r.net, r.accountCount),
+    );
+  }
+
+  private static _build(filter: ProjectTrialBalanceFilter, source: ProjectReportSnapshot): ProjectTrialBalanceReport {
     const result = source.select(new ProjectReportFilter({ from: filter.fromDate, through: filter.toDate }));
     const groups = new Map<number | null, ReportRecord[]>();
     for (const r of result.transactions) {

@@ -15,6 +15,7 @@ import type { Decimal } from '../../../../core/utils/exact_decimal';
 import { FormatException } from '../../../../core/utils/format_exception';
 import { textOf } from '../../../../helpers/readers';
 import { parseIso } from '../../../../platform/clock';
+import { uuidV4 } from '../../../../platform/crypto';
 import { platform } from '../../../../platform/platform';
 import type { SqliteTransaction } from '../../../../platform/sqlite';
 import { ContractDetailFinancialSnapshot, CONTRACT_DETAIL_FINANCIAL_SNAPSHOT_INVALID } from '../models/contract_detail_financial_snapshot';
@@ -500,11 +501,63 @@ class ReportRead {
   }
 }
 
-/** Reads one project's report snapshot; holds no state. */
+/** How many projects' last snapshots are kept per database: the report screens of one or two projects. */
+const KEPT_SNAPSHOTS = 2;
+
+interface KeptSnapshot {
+  readonly stamp: string;
+  readonly snapshot: ProjectReportSnapshot;
+}
+
+/** Per open database, the last snapshots read, newest last, each with the data stamp it was read at. */
+const keptSnapshots = new WeakMap<object, Map<string, KeptSnapshot>>();
+
+/**
+ * What changes whenever any row of the database may have changed: a token of this connection, the
+ * rows it has written since it opened (every insert, update and delete, triggers included) and
+ * SQLite's count of commits by other connections. A rolled-back write still moves it, so it can
+ * only say "changed" too often, never too seldom.
+ */
+async function dataStamp(txn: SqliteTransaction): Promise<string> {
+  await txn.execute('CREATE TEMP TABLE IF NOT EXISTS report_read_connection (token TEXT NOT NULL)');
+  let rows = await txn.queryValues('SELECT token FROM temp.report_read_connection');
+  if (rows.length === 0) {
+    await txn.run('INSERT INTO temp.report_read_connection (token) VALUES (?)', [uuidV4()]);
+    rows = await txn.queryValues('SELECT token FROM temp.report_read_connection');
+  }
+  const [[changes, version]] = await txn.queryValues('SELECT total_changes(), data_version FROM pragma_data_version');
+  return `${textOf(rows[0][0])}:${textOf(changes)}:${textOf(version)}`;
+}
+
+/**
+ * Reads one project's report snapshot. The last snapshots are kept until the database's data
+ * changes: a second open of an unchanged project costs one small query.
+ */
 export class ProjectReportReader {
   /** The project id is its public id: the server id when it has one, else the local id. */
   async read(companyId: number, companyName: string, projectId: number): Promise<ProjectReportSnapshot> {
     const db = await AppDatabase.database;
-    return db.transaction((txn) => new ReportRead(txn, companyId, companyName, projectId).run());
+    return db.transaction(async (txn) => {
+      const stamp = await dataStamp(txn);
+      let kept = keptSnapshots.get(db);
+      if (kept === undefined) {
+        kept = new Map();
+        keptSnapshots.set(db, kept);
+      }
+      const key = JSON.stringify([companyId, companyName, projectId]);
+      const last = kept.get(key);
+      kept.delete(key);
+      if (last !== undefined && last.stamp === stamp) {
+        kept.set(key, last);
+        return last.snapshot.readAgain(platform().clock.now());
+      }
+      const snapshot = await new ReportRead(txn, companyId, companyName, projectId).run();
+      kept.set(key, { stamp, snapshot });
+      for (const oldest of kept.keys()) {
+        if (kept.size <= KEPT_SNAPSHOTS) break;
+        kept.delete(oldest);
+      }
+      return snapshot;
+    });
   }
 }

@@ -18,3 +18,32 @@ export async function directReportSnapshot(session: SessionService, projectId: n
   if (snapshot.companyId !== companyId || snapshot.projectId !== projectId) throw new AppError(REPORT_CONTEXT_CHANGED);
   return snapshot;
 }
+
+/** How many reports are kept per snapshot: a few filters of the ledger and the trial balance. */
+const KEPT_REPORTS = 8;
+
+/** Reports built from a snapshot's records, by what they were asked for; gone with the records. */
+const keptReports = new WeakMap<readonly unknown[], Map<string, unknown>>();
+
+/**
+ * The report `build` makes from this snapshot for the given request, built once per records: a
+ * report is a pure function of the snapshot's records and the request, and a snapshot read again
+ * from unchanged data shares its records. Each call still gets a report of its own, made by
+ * `again` from the kept one, since callers tell reports apart by their result.
+ */
+export function keptReport<R>(snapshot: ProjectReportSnapshot, request: readonly unknown[], build: () => R, again: (kept: R) => R): R {
+  let kept = keptReports.get(snapshot.records);
+  if (kept === undefined) {
+    kept = new Map();
+    keptReports.set(snapshot.records, kept);
+  }
+  const key = JSON.stringify(request);
+  if (kept.has(key)) return again(kept.get(key) as R);
+  const report = build();
+  kept.set(key, report);
+  for (const oldest of kept.keys()) {
+    if (kept.size <= KEPT_REPORTS) break;
+    kept.delete(oldest);
+  }
+  return report;
+}

@@ -154,8 +154,14 @@ export class ProjectReportSnapshot {
     this.companyName = values.companyName;
     this.projectName = values.projectName;
     this.readAt = new Date(values.readAt.getTime());
-    this.records = Object.freeze([...values.records]);
-    this.issues = Object.freeze([...values.issues]);
+    // A frozen list can no longer change under the snapshot, so it is shared rather than copied.
+    this.records = Object.isFrozen(values.records) ? values.records : Object.freeze([...values.records]);
+    this.issues = Object.isFrozen(values.issues) ? values.issues : Object.freeze([...values.issues]);
+  }
+
+  /** The same records and issues, read again at another time from data that has not changed since. */
+  readAgain(readAt: Date): ProjectReportSnapshot {
+    return new ProjectReportSnapshot({ ...this, readAt });
   }
 
   select(filter: ProjectReportFilter): ProjectReportResult {
@@ -299,15 +305,58 @@ function idText(id: number | null): string {
   return id === null ? 'null' : String(id);
 }
 
+/** How many filters' computed lists are kept per record set. */
+const KEPT_SELECTIONS = 8;
+
+interface Computed {
+  readonly issues: readonly ReportIssue[];
+  readonly lists: Map<ListName, readonly unknown[]>;
+  readonly figures: Map<FigureName, Decimal>;
+}
+
+/**
+ * The lists and figures computed per record set, issue list and filter. They are pure functions
+ * of the three, and every list is frozen, so results of one filter on snapshots that share their
+ * records and issues (a snapshot read again from unchanged data) share what any of them computed.
+ */
+const computedOf = new WeakMap<readonly ReportRecord[], Map<string, Computed>>();
+
+function computedFor(snapshot: ProjectReportSnapshot, filter: ProjectReportFilter): Computed {
+  const records = snapshot.records;
+  let kept = computedOf.get(records);
+  if (kept === undefined) {
+    kept = new Map();
+    computedOf.set(records, kept);
+  }
+  const key = JSON.stringify([
+    filter.start?.getTime() ?? null, filter.endExclusive?.getTime() ?? null, filter.search, filter.accountLocalId, filter.supplierLocalId, filter.contractLocalId,
+  ]);
+  let computed = kept.get(key);
+  if (computed === undefined || computed.issues !== snapshot.issues) {
+    kept.delete(key);
+    computed = { issues: snapshot.issues, lists: new Map(), figures: new Map() };
+    kept.set(key, computed);
+    for (const oldest of kept.keys()) {
+      if (kept.size <= KEPT_SELECTIONS) break;
+      kept.delete(oldest);
+    }
+  }
+  return computed;
+}
+
 /** A snapshot seen through one filter. Lists are computed on first read and then kept. */
 export class ProjectReportResult {
-  private readonly _memo = new Map<ListName, readonly unknown[]>();
-  private readonly _figures = new Map<FigureName, Decimal>();
+  private readonly _memo: Map<ListName, readonly unknown[]>;
+  private readonly _figures: Map<FigureName, Decimal>;
 
   constructor(
     readonly snapshot: ProjectReportSnapshot,
     readonly filter: ProjectReportFilter,
-  ) {}
+  ) {
+    const computed = computedFor(snapshot, filter);
+    this._memo = computed.lists;
+    this._figures = computed.figures;
+  }
 
   private _list<T>(name: ListName, build: () => T[]): readonly T[] {
     let list = this._memo.get(name) as readonly T[] | undefined;
