@@ -186,4 +186,23 @@ export class RecordWriteFrame {
       ...(intent.replaceParkedPayload === undefined ? {} : { replaceExistingBusinessPayload: intent.replaceParkedPayload }),
     });
   }
+
+  /**
+   * An intent parked to resume its record as `resumeSyncStatus`, whatever its operation: a delete
+   * that folds into an open intent of another operation parks that one to resume as a delete.
+   */
+  parkAs(txn: SqliteTransaction, intent: Omit<RecordIntent, 'live'>, resumeSyncStatus: string, epoch: number | null): Promise<number> {
+    return this.queue.deferCloudBackedIntentInTransaction(txn, {
+      companyId: this.companyId,
+      entityLocalId: intent.entityLocalId,
+      entityType: this.declaration.entityType,
+      operationType: intent.operation,
+      payload: intent.payload,
+      resumeSyncStatus,
+      syncEpoch: epoch,
+      ...(intent.entityServerId === undefined ? {} : { entityServerId: intent.entityServerId }),
+      ...(intent.localReferences === undefined ? {} : { localReferences: intent.localReferences }),
+      ...(intent.replaceParkedPayload === undefined ? {} : { replaceExistingBusinessPayload: intent.replaceParkedPayload }),
+    });
+  }
 }

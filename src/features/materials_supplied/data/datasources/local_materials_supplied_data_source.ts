@@ -6,7 +6,7 @@ import { LocalJourneyReferences, LocalReferenceCode, LocalReferenceException, ty
 import { Tables } from '../../../../core/database/schema';
 import { SyncStatus } from '../../../../core/sync/sync_status';
 import { platform } from '../../../../platform/platform';
-import type { SqlArgs, SqliteExecutor, SqliteTransaction, SqlValue } from '../../../../platform/sqlite';
+import type { SqlArgs, SqlRead, SqliteExecutor, SqliteTransaction, SqlValue } from '../../../../platform/sqlite';
 import { SessionService } from '../../../../services/session_service';
 import { ProjectFinancialContext } from '../../../projects/domain/project_financial_context';
 import { canonicalFromStoredAmount } from '../../domain/supply_amounts';
@@ -51,8 +51,14 @@ export class LocalMaterialsSuppliedDataSource {
   }
 
   async getById(localId: number, executor?: SqliteExecutor): Promise<JourneyRow | null> {
-    const rows = await (await this._db(executor)).query<JourneyRow>(`SELECT * FROM ${T} WHERE local_id = ? LIMIT 1`, [localId]);
+    const read = LocalMaterialsSuppliedDataSource.byIdRead(localId);
+    const rows = await (await this._db(executor)).query<JourneyRow>(read.sql, read.args);
     return rows[0] ?? null;
+  }
+
+  /** The read `getById` makes, for a caller that sends it along with other reads. */
+  static byIdRead(localId: number): SqlRead {
+    return { sql: `SELECT * FROM ${T} WHERE local_id = ? LIMIT 1`, args: [localId] };
   }
 
   /** The changed values, the next status and now, only while `updated_at` is still the expected text. */
