@@ -11,6 +11,13 @@ import type { Row, SqlRead, SqliteDatabase, SqliteTransaction, Values, InsertOpt
 import { CompanyMutationGuard, type CompanyMutationContext } from '../../../services/company_mutation_guard';
 import { SessionService } from '../../../services/session_service';
 import { CompanyDataStaleGate } from './company_data_stale_gate';
+import { LocalJourneyReferences } from '../../../core/database/local_journey_references';
+import { Tables } from '../../../core/database/schema';
+import { openIntentSql } from '../../../core/sync/queue_intent_rows';
+import { encodeSyncPayload } from '../../../core/sync/sync_payload_json';
+import { OPEN_STATUSES, QueueStatus, SyncQueueItem } from '../../../core/sync/sync_queue_item';
+import { platform } from '../../../platform/platform';
+import { SqliteError, type SqlValue } from '../../../platform/sqlite';
 import { ProjectWriteGuard } from './project_write_guard';
 
 /** Who may write the record: any writer of the company, or its managers only. */
@@ -204,5 +211,46 @@ export class RecordWriteFrame {
       ...(intent.localReferences === undefined ? {} : { localReferences: intent.localReferences }),
       ...(intent.replaceParkedPayload === undefined ? {} : { replaceExistingBusinessPayload: intent.replaceParkedPayload }),
     });
+  }
+
+  /**
+   * `storeCreate` keeping an open intent (`live: 'keep'`), for a record whose create payload does
+   * not name its new local id: in cloud mode the row, the look-up of an open create intent under
+   * the new id, the intent's insert only where none is open, and the commit go in one engine call.
+   */
+  async storeCreateKept(
+    txn: SqliteTransaction,
+    mode: WriteMode,
+    create: { readonly insert: RowInsert; readonly payload: JsonMap; readonly localReferences?: Record<string, unknown>; readonly epoch: number | null },
+  ): Promise<{ localId: number; queueId: number | null }> {
+    const { insert, payload, localReferences, epoch } = create;
+    if (mode !== 'cloud') return this.storeCreate(txn, mode, { insert, payloadOf: () => payload, live: 'keep', localReferences, epoch });
+    // An insert the conflict rule skipped would leave last_insert_rowid() naming another row.
+    if (insert.options?.conflictAlgorithm === 'ignore') throw new SqliteError('SQLITE_INSERT_SKIPPED', `Insert into ${insert.table} may store no row`);
+    const entityType = this.declaration.entityType;
+    const json = encodeSyncPayload(payload);
+    const now = platform().clock.localIso();
+    const refs = LocalJourneyReferences.bindings(localReferences ?? {}) as Record<string, SqlValue>;
+    const item: Record<string, SqlValue> = { ...new SyncQueueItem(null, entityType, 0, null, 'create', json, QueueStatus.pending, 0, null, now, now, epoch, null, null).toMap(), ...refs };
+    const columns = Object.keys(item).filter((c) => item[c] !== undefined);
+    const valueSql = columns.map((c) => (c === 'entity_local_id' ? 'last_insert_rowid()' : '?')).join(', ');
+    const valueArgs = columns.filter((c) => c !== 'entity_local_id').map((c) => item[c]);
+    const open = openIntentSql('last_insert_rowid()', false);
+    const openArgs = [entityType, 'create', ...OPEN_STATUSES];
+    this.recheck();
+    const [inserted, found, , written] = await txn.last.batch([
+      { kind: 'insert', table: insert.table, values: insert.values, options: insert.options },
+      { kind: 'query', sql: open, args: openArgs },
+      {
+        kind: 'execute',
+        sql: `INSERT OR REPLACE INTO ${Tables.syncQueue} (${columns.join(', ')}) SELECT ${valueSql} WHERE NOT EXISTS (${open})`,
+        args: [...valueArgs, ...openArgs],
+      },
+      // The intent's new id, when no open one was kept.
+      { kind: 'query', sql: 'SELECT last_insert_rowid() AS local_id' },
+    ]);
+    const kept = (found as Row[])[0];
+    const queueId = Number((kept ?? (written as Row[])[0]).local_id);
+    return { localId: inserted as number, queueId };
   }
 }
