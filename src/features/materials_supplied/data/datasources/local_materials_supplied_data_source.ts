@@ -10,6 +10,7 @@ import type { SqlArgs, SqlRead, SqliteExecutor, SqliteTransaction, SqlValue } fr
 import { SessionService } from '../../../../services/session_service';
 import { ProjectFinancialContext } from '../../../projects/domain/project_financial_context';
 import { canonicalFromStoredAmount } from '../../domain/supply_amounts';
+import { SUPPLY_PULLED_FIELDS, supplyColumn } from '../models/supply_fields';
 
 const T = Tables.materialsSupplied;
 const I = LocalJourneyReferences.integer;
@@ -17,11 +18,7 @@ const U = LocalJourneyReferences.uuid;
 export const SERVER_DELETED_KEY = '_server_is_deleted';
 
 /** The columns a pulled row may write; other keys of a row map are not columns and are dropped. */
-const PULLED_COLUMNS = new Set([
-  'server_id', 'sync_id', 'project_id', 'contract_id', 'contract_detail_id', 'supplier_server_id', 'supplier_local_id', 'material_id', 'material_local_id',
-  'unit_id', 'supply_date', 'quantity', 'unit_price', 'total_amount', 'supply_type', 'reference_no', 'notes', 'sync_status', 'sync_error', 'created_at',
-  'updated_at', 'created_by', 'contract_local_id', 'contract_sync_id', 'contract_detail_local_id', 'contract_detail_sync_id',
-]);
+const PULLED_COLUMNS = new Set<string>(SUPPLY_PULLED_FIELDS.map(supplyColumn));
 
 const conflict = () => new LocalReferenceException(LocalReferenceCode.conflict);
 
