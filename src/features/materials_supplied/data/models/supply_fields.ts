@@ -53,6 +53,29 @@ export type SupplyField = keyof SupplyFields;
 /** The column of a field. */
 export const supplyColumn = (name: SupplyField): string => SUPPLY_FIELDS[name].column;
 
+/** A new row's fields: every one but its ids, which the store gives. */
+export const SUPPLY_NEW_ROW_FIELDS = (Object.keys(SUPPLY_FIELDS) as SupplyField[]).filter((name) => name !== 'localId' && name !== 'serverId');
+
+/** Fields the caller must give, none left empty. */
+export type SupplyGiven<K extends SupplyField> = { [P in K]: NonNullable<SupplyFields[P]> };
+/** Fields the caller may leave out, which means none. */
+export type SupplyOptional<K extends SupplyField> = { [P in K]?: SupplyFields[P] };
+
+/** What the supply form hands a create: these must be given ... */
+export const SUPPLY_CREATE_INPUT_REQUIRED = ['projectId', 'quantity', 'unitPrice', 'unitId', 'supplyDate'] as const satisfies readonly SupplyField[];
+/** ... and these may be left out. */
+export const SUPPLY_CREATE_INPUT_OPTIONAL = [
+  'quantityCanonical', 'unitPriceCanonical', 'materialId', 'materialLocalId', 'supplyType', 'contractId', 'contractDetailId', 'contractLocalId',
+  'contractSyncId', 'contractDetailLocalId', 'contractDetailSyncId', 'referenceNo', 'notes',
+] as const satisfies readonly SupplyField[];
+
+/** What an edit must give (with its supply date as a date) ... */
+export const SUPPLY_EDIT_INPUT_REQUIRED = ['quantity', 'unitPrice'] as const satisfies readonly SupplyField[];
+/** ... and may leave out, which keeps the stored value (the canonical texts are made from the numbers). */
+export const SUPPLY_EDIT_INPUT_OPTIONAL = [
+  'quantityCanonical', 'unitPriceCanonical', 'referenceNo', 'notes', 'materialId', 'materialLocalId', 'unitId', 'supplierLocalId', 'supplierServerId',
+] as const satisfies readonly SupplyField[];
+
 /** A wire key and the field it carries: the field's own name, or another key for it. */
 export type SupplyWireKey = SupplyField | readonly [key: string, field: SupplyField];
 

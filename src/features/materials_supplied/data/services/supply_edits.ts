@@ -11,7 +11,8 @@ import { QueueEntityReads } from '../../../../core/sync/queue_entity_reads';
 import { QueueStatus } from '../../../../core/sync/sync_queue_item';
 import { formatLocalIso, parseIso } from '../../../../platform/clock';
 import { logEvent } from '../../../../platform/logging';
-import type { SqliteExecutor, SqliteTransaction, SqlValue } from '../../../../platform/sqlite';
+import type { SqliteExecutor, SqliteTransaction } from '../../../../platform/sqlite';
+import { writeColumns } from '../../../../helpers/record_fields';
 import { SessionService } from '../../../../services/session_service';
 import { ProjectWriteDeniedException } from '../../../projects/domain/project_write_guard';
 import { RecordWriteFrame, type WriteMode } from '../../../projects/domain/record_write_frame';
@@ -28,6 +29,7 @@ import {
   MaterialsSuppliedStateError,
 } from '../materials_supplied_sync_errors';
 import { supplyCreatePayload, supplyDeletePayload, supplyUpdatePayloadFromRow } from '../models/materials_supplied_intent_payloads';
+import { SUPPLY_EDIT_INPUT_OPTIONAL, SUPPLY_EDIT_INPUT_REQUIRED, SUPPLY_FIELDS, type SupplyField, type SupplyFields, type SupplyGiven, type SupplyOptional } from '../models/supply_fields';
 import { LocalMaterialsSuppliedDataSource } from '../datasources/local_materials_supplied_data_source';
 import { SUPPLY_WRITE } from './supply_create';
 import { decodeQueuePayload } from './supply_push_frame';
@@ -37,21 +39,8 @@ import { SyncStatus } from '../../../../core/sync/sync_status';
 
 export const RESIGN_SESSION_MISSING_TEXT = 'تعذّر تحديث توقيع تجهيز المادة لأن جلسة التأليف الأصلية غير متاحة.';
 
-export interface SupplyEdit {
-  quantity: number;
-  unitPrice: number;
-  /** The form's canonical texts of the two amounts; made from the numbers when absent. */
-  quantityCanonical?: string | null;
-  unitPriceCanonical?: string | null;
-  supplyDate: Date;
-  referenceNo?: string | null;
-  notes?: string | null;
-  materialId?: number | null;
-  materialLocalId?: number | null;
-  unitId?: number | null;
-  supplierLocalId?: number | null;
-  supplierServerId?: number | null;
-}
+/** What the form hands an edit; the canonical texts of the two amounts are made from the numbers when absent. */
+export type SupplyEdit = SupplyGiven<(typeof SUPPLY_EDIT_INPUT_REQUIRED)[number]> & SupplyOptional<(typeof SUPPLY_EDIT_INPUT_OPTIONAL)[number]> & { supplyDate: Date };
 
 const given = (v: unknown) => v !== null && v !== undefined;
 const trimmed = (v: unknown) => (v === null || v === undefined ? '' : String(v as string).trim());
@@ -189,14 +178,14 @@ export async function updateOfflineFirst(parts: SupplyParts, localId: number, ed
     const quantityText = exactSupplyAmount('quantity', edit.quantity, edit.quantityCanonical);
     const priceText = exactSupplyAmount('unitPrice', edit.unitPrice, edit.unitPriceCanonical);
     const supplyDateText = formatLocalIso(edit.supplyDate);
-    const changes: Record<string, SqlValue> = {
+    const changes: Partial<SupplyFields> = {
       quantity: edit.quantity,
-      unit_price: edit.unitPrice,
-      total_amount: edit.quantity * edit.unitPrice,
-      quantity_canonical: quantityText,
-      unit_price_canonical: priceText,
-      supply_date: supplyDateText,
-      reference_no: edit.referenceNo ?? null,
+      unitPrice: edit.unitPrice,
+      totalAmount: edit.quantity * edit.unitPrice,
+      quantityCanonical: quantityText,
+      unitPriceCanonical: priceText,
+      supplyDate: supplyDateText,
+      referenceNo: edit.referenceNo ?? null,
       notes: edit.notes ?? null,
     };
     const newItem = given(edit.materialLocalId) || given(edit.materialId);
@@ -204,22 +193,22 @@ export async function updateOfflineFirst(parts: SupplyParts, localId: number, ed
     if (newItem) {
       const itemServerId = edit.materialId ?? 0;
       itemRow = await LocalJourneyReferences.resolve(txn, companyId, Tables.materials, { localId: edit.materialLocalId ?? null, serverId: itemServerId > 0 ? itemServerId : null });
-      changes.material_id = itemServerId;
-      changes.material_local_id = asInt(itemRow.local_id);
+      changes.materialId = itemServerId;
+      changes.materialLocalId = asInt(itemRow.local_id);
     }
     const newSupplier = given(edit.supplierLocalId) || given(edit.supplierServerId);
     let supplierRow: JourneyRow | null = null;
     if (newSupplier) {
       supplierRow = await LocalJourneyReferences.resolve(txn, companyId, Tables.suppliers, { localId: edit.supplierLocalId ?? null, serverId: edit.supplierServerId ?? null });
       if (given(edit.supplierServerId)) {
-        changes.supplier_server_id = edit.supplierServerId ?? null;
-        changes.supplier_local_id = asInt(supplierRow.local_id);
+        changes.supplierServerId = edit.supplierServerId ?? null;
+        changes.supplierLocalId = asInt(supplierRow.local_id);
       } else {
-        changes.supplier_local_id = edit.supplierLocalId ?? null;
-        changes.supplier_server_id = null;
+        changes.supplierLocalId = edit.supplierLocalId ?? null;
+        changes.supplierServerId = null;
       }
     }
-    if (given(edit.unitId)) changes.unit_id = edit.unitId ?? null;
+    if (given(edit.unitId)) changes.unitId = edit.unitId ?? null;
     const binding = await LocalJourneyReferences.contractBinding(txn, row, companyId, projectId);
     if (binding.contract !== null && (newItem || newSupplier)) {
       await LocalJourneyReferences.assertSelectedContext(txn, companyId, binding.contract, binding.detail, supplierRow, { material: itemRow });
@@ -227,8 +216,8 @@ export async function updateOfflineFirst(parts: SupplyParts, localId: number, ed
     if (resign) {
       const proof = await resignEditedLocalCreate(parts, txn, row, edit, companyId, { quantity: quantityText, unitPrice: priceText }, supplyDateText);
       if (proof !== null) {
-        changes.author_session_id = proof.authorSessionId;
-        changes.author_proof = proof.authorProof;
+        changes.authorSessionId = proof.authorSessionId;
+        changes.authorProof = proof.authorProof;
       }
     }
     const epoch = await frame.epoch();
@@ -242,7 +231,8 @@ export async function updateOfflineFirst(parts: SupplyParts, localId: number, ed
     if (before === null || String(before.updated_at ?? '') !== expected) throw changedDuringEdit();
     assertSameActor(target, before);
     if (mode === 'local') await parts.queue.deleteReplayableOperationsForEntityInTransaction(localId, serverId, SUPPLY_ENTITY, txn);
-    if (!(await parts.local.markAsPendingUpdate(localId, changes, txn, expected, localWrite))) throw changedDuringEdit();
+    const columns = writeColumns(SUPPLY_FIELDS, changes as SupplyFields, Object.keys(changes) as SupplyField[]);
+    if (!(await parts.local.markAsPendingUpdate(localId, columns, txn, expected, localWrite))) throw changedDuringEdit();
     const next = localWrite ? SyncStatus.localOnly : before.sync_status === SyncStatus.pendingCreate ? SyncStatus.pendingCreate : SyncStatus.pendingUpdate;
     const edited = await parts.local.getById(localId, txn);
     if (mode === 'cloud' && next === SyncStatus.pendingCreate) {
