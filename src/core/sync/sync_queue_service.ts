@@ -141,6 +141,47 @@ export class SyncQueueService {
     return { entityLocalId, queueId };
   }
 
+  /**
+   * A new record's row and its create intent, an open one kept as it is, for a payload that does
+   * not name the new local id: the row, the look-up of an open create intent under the new id,
+   * the intent's insert only where none is open, and the commit in one engine call (`txn.last`).
+   * `beforeCommit` runs just before it. Answers the new row's local id and the intent kept or made.
+   */
+  async insertAndKeepCreateIntentLastInTransaction(
+    txn: SqliteTransaction,
+    row: { table: string; values: Values; options?: InsertOptions },
+    entityType: string,
+    payload: JsonMap,
+    syncEpoch: number | null,
+    options: { localReferences?: Record<string, unknown>; beforeCommit?: () => void } = {},
+  ): Promise<{ entityLocalId: number; queueId: number }> {
+    // An insert the conflict rule skipped would leave last_insert_rowid() naming another row.
+    if (row.options?.conflictAlgorithm === 'ignore') throw new SqliteError('SQLITE_INSERT_SKIPPED', `Insert into ${row.table} may store no row`);
+    const json = encodeSyncPayload(payload);
+    const now = platform().clock.localIso();
+    const refs = LocalJourneyReferences.bindings(options.localReferences ?? {}) as Record<string, SqlValue>;
+    const item: Record<string, SqlValue> = { ...new SyncQueueItem(null, entityType, 0, null, 'create', json, QueueStatus.pending, 0, null, now, now, syncEpoch, null, null).toMap(), ...refs };
+    const columns = Object.keys(item).filter((c) => item[c] !== undefined);
+    const valueSql = columns.map((c) => (c === 'entity_local_id' ? 'last_insert_rowid()' : '?')).join(', ');
+    const valueArgs = columns.filter((c) => c !== 'entity_local_id').map((c) => item[c]);
+    const open = openIntentSql('last_insert_rowid()', false);
+    const openArgs = [entityType, 'create', ...OPEN_STATUSES];
+    options.beforeCommit?.();
+    const [inserted, found, , written] = await txn.last.batch([
+      { kind: 'insert', table: row.table, values: row.values, options: row.options },
+      { kind: 'query', sql: open, args: openArgs },
+      {
+        kind: 'execute',
+        sql: `INSERT OR REPLACE INTO ${Q} (${columns.map(quoteIdentifier).join(', ')}) SELECT ${valueSql} WHERE NOT EXISTS (${open})`,
+        args: [...valueArgs, ...openArgs],
+      },
+      // The intent's new id, when no open one was kept.
+      { kind: 'query', sql: 'SELECT last_insert_rowid() AS local_id' },
+    ]);
+    const kept = (found as Row[])[0];
+    return { entityLocalId: inserted as number, queueId: Number((kept ?? (written as Row[])[0]).local_id) };
+  }
+
   /** Outside a transaction (the local-to-cloud migration): refuses demo and sandbox records with -1. */
   async enqueue(entityLocalId: number, entityType: string, operationType: string, payload: JsonMap): Promise<number> {
     return (await this.enqueueMany(entityType, operationType, [{ entityLocalId, payload }]))[0];

@@ -3,6 +3,8 @@
 import { isJsonObject, type JsonObject } from '../../../helpers/readers';
 import { CataloguePullError } from '../../../core/sync/catalogue_pull';
 import { SyncStatus } from '../../../core/sync/sync_status';
+import { SERVER_DELETED_KEY } from './datasources/local_materials_supplied_data_source';
+import { SUPPLY_AMOUNT_FIELDS, SUPPLY_RECORD_KEYS, supplyColumn, wireKey } from './models/supply_fields';
 
 export const suppliesSnapshotPath = (projectId: number): string => `/api/MaterialsSupplied/sync-snapshot?projectId=${projectId}`;
 
@@ -16,30 +18,17 @@ function amount(record: JsonObject, key: string): number {
 
 /** One supply record as a row map; `_server_is_deleted` is a marker for the upsert, not a column. */
 export function suppliedRowFromSnapshot(record: JsonObject): SupplyRow {
-  return {
-    server_id: record.id,
-    sync_id: record.syncId,
-    project_id: record.projectId,
-    contract_id: record.contractId,
-    contract_detail_id: record.contractDetailId,
-    supplier_server_id: record.supplierId,
-    supplier_local_id: null,
-    material_id: record.materialId,
-    unit_id: record.unitId,
-    supply_date: record.supplyDate,
-    quantity: amount(record, 'quantity'),
-    unit_price: amount(record, 'unitPrice'),
-    total_amount: amount(record, 'totalAmount'),
-    supply_type: record.supplyType,
-    reference_no: record.referenceNo,
-    notes: record.notes,
-    sync_status: SyncStatus.synced,
-    sync_error: null,
-    created_at: record.createdAt,
-    updated_at: record.updatedAt,
-    created_by: record.createdBy,
-    _server_is_deleted: record.isDeleted === true ? 1 : 0,
-  };
+  const row: SupplyRow = {};
+  for (const entry of SUPPLY_RECORD_KEYS) {
+    const [key, name] = wireKey(entry);
+    row[supplyColumn(name)] = SUPPLY_AMOUNT_FIELDS.includes(name) ? amount(record, key) : record[key];
+  }
+  // The party's row on the device is found by the merge.
+  row.supplier_local_id = null;
+  row.sync_status = SyncStatus.synced;
+  row.sync_error = null;
+  row[SERVER_DELETED_KEY] = record.isDeleted === true ? 1 : 0;
+  return row;
 }
 
 /** The rows of the pull's project, every element checked first. */

@@ -181,7 +181,7 @@ export class RecordWriteFrame {
    * intent's operation: a later write folded into the record's open intent (a delete behind an
    * unsent create keeps the create, and the row comes back as being deleted).
    */
-  parkResuming(txn: SqliteTransaction, intent: RecordIntent, resumeSyncStatus: string, epoch: number | null): Promise<number> {
+  parkResuming(txn: SqliteTransaction, intent: Omit<RecordIntent, 'live'>, resumeSyncStatus: string, epoch: number | null): Promise<number> {
     return this.queue.deferCloudBackedIntentInTransaction(txn, {
       companyId: this.companyId,
       entityLocalId: intent.entityLocalId,
@@ -213,5 +213,21 @@ export class RecordWriteFrame {
    */
   static under(declaration: RecordWriteDeclaration, deps: { session: SessionService; queue: SyncQueueService }, context: CompanyMutationContext): RecordWriteFrame {
     return new RecordWriteFrame(declaration, context, deps.session, deps.queue);
+  }
+
+  /**
+   * `storeCreate` keeping an open intent (`live: 'keep'`), for a record whose create payload does
+   * not name its new local id: in cloud mode the row, the look-up of an open create intent under
+   * the new id, the intent's insert only where none is open, and the commit go in one engine call.
+   */
+  async storeCreateKept(
+    txn: SqliteTransaction,
+    mode: WriteMode,
+    create: { readonly insert: RowInsert; readonly payload: JsonMap; readonly localReferences?: Record<string, unknown>; readonly epoch: number | null },
+  ): Promise<{ localId: number; queueId: number | null }> {
+    const { insert, payload, localReferences, epoch } = create;
+    if (mode !== 'cloud') return this.storeCreate(txn, mode, { insert, payloadOf: () => payload, live: 'keep', localReferences, epoch });
+    const stored = await this.queue.insertAndKeepCreateIntentLastInTransaction(txn, insert, this.declaration.entityType, payload, epoch, { localReferences, beforeCommit: this.recheck });
+    return { localId: stored.entityLocalId, queueId: stored.queueId };
   }
 }

@@ -65,6 +65,24 @@ describe('a new supply by data mode', () => {
     expect((await db.query('SELECT sync_id FROM local_materials WHERE local_id = ?', [w.materialLocalId]))[0].sync_id).toBe(w.materialSyncId);
     expect((await supplyRow(id)).sync_status).toBe('synced');
   });
+
+  it('offline in cloud mode, the intent holds the stored row; an open create left under the new local id is kept as it is', async () => {
+    const db = await AppDatabase.database;
+    offline(w);
+    const first = await service().createOfflineFirst(direct(w));
+    const [queued] = await queueRows(first);
+    expect(queued).toMatchObject({ operation_type: 'create', status: 'pending', entity_server_id: null, retry_count: 0 });
+    expect(JSON.parse(String(queued.payload_json))).toMatchObject({ syncId: (await supplyRow(first)).sync_id, quantityCanonical: '2.5', authorProof: (await supplyRow(first)).author_proof });
+    const next = first + 1;
+    const left = await db.insert('sync_queue', {
+      entity_type: 'materials_supplied', entity_local_id: next, operation_type: 'create', payload_json: '{"old":1}', status: 'blocked_review',
+      retry_count: 0, created_at: '2026-03-14T09:00:00.000', updated_at: '2026-03-14T09:00:00.000',
+    });
+    const second = await service().createOfflineFirst(direct(w));
+    expect(second).toBe(next);
+    expect((await queueRows(second)).map((q) => [q.local_id, q.payload_json, q.status])).toEqual([[left, '{"old":1}', 'blocked_review']]);
+    expect((await supplyRow(second)).sync_status).toBe('pending_create');
+  });
 });
 
 describe('a create the data layer refuses stores nothing', () => {

@@ -219,7 +219,7 @@ async function deleteRecordAndEnqueue(
   if (head !== null && (mode === 'parked' || head.status === QueueStatus.deferredFree)) {
     // The open intent keeps its operation and payload; once promoted it gives the row "pending_delete".
     const operation = typeof head.operation_type === 'string' && head.operation_type !== '' ? head.operation_type : ContractOperation.delete;
-    await frame.parkResuming(txn, { operation, entityLocalId: localId, payload: decodeQueuePayload(head.payload_json), entityServerId: serverId, live: 'keep' }, SyncStatus.pendingDelete, epoch);
+    await frame.parkResuming(txn, { operation, entityLocalId: localId, payload: decodeQueuePayload(head.payload_json), entityServerId: serverId }, SyncStatus.pendingDelete, epoch);
   } else if (head === null) {
     await frame.storeIntent(txn, mode, { operation: ContractOperation.delete, entityLocalId: localId, payload, entityServerId: serverId, live: 'coalesce' }, epoch);
   }

@@ -6,10 +6,11 @@ import { LocalJourneyReferences, LocalReferenceCode, LocalReferenceException, ty
 import { Tables } from '../../../../core/database/schema';
 import { SyncStatus } from '../../../../core/sync/sync_status';
 import { platform } from '../../../../platform/platform';
-import type { SqlArgs, SqliteExecutor, SqliteTransaction, SqlValue } from '../../../../platform/sqlite';
+import type { SqlArgs, SqlRead, SqliteExecutor, SqliteTransaction, SqlValue } from '../../../../platform/sqlite';
 import { SessionService } from '../../../../services/session_service';
 import { ProjectFinancialContext } from '../../../projects/domain/project_financial_context';
 import { canonicalFromStoredAmount } from '../../domain/supply_amounts';
+import { SUPPLY_PULLED_FIELDS, supplyColumn } from '../models/supply_fields';
 
 const T = Tables.materialsSupplied;
 const I = LocalJourneyReferences.integer;
@@ -17,11 +18,7 @@ const U = LocalJourneyReferences.uuid;
 export const SERVER_DELETED_KEY = '_server_is_deleted';
 
 /** The columns a pulled row may write; other keys of a row map are not columns and are dropped. */
-const PULLED_COLUMNS = new Set([
-  'server_id', 'sync_id', 'project_id', 'contract_id', 'contract_detail_id', 'supplier_server_id', 'supplier_local_id', 'material_id', 'material_local_id',
-  'unit_id', 'supply_date', 'quantity', 'unit_price', 'total_amount', 'supply_type', 'reference_no', 'notes', 'sync_status', 'sync_error', 'created_at',
-  'updated_at', 'created_by', 'contract_local_id', 'contract_sync_id', 'contract_detail_local_id', 'contract_detail_sync_id',
-]);
+const PULLED_COLUMNS = new Set<string>(SUPPLY_PULLED_FIELDS.map(supplyColumn));
 
 const conflict = () => new LocalReferenceException(LocalReferenceCode.conflict);
 
@@ -51,8 +48,14 @@ export class LocalMaterialsSuppliedDataSource {
   }
 
   async getById(localId: number, executor?: SqliteExecutor): Promise<JourneyRow | null> {
-    const rows = await (await this._db(executor)).query<JourneyRow>(`SELECT * FROM ${T} WHERE local_id = ? LIMIT 1`, [localId]);
+    const read = LocalMaterialsSuppliedDataSource.byIdRead(localId);
+    const rows = await (await this._db(executor)).query<JourneyRow>(read.sql, read.args);
     return rows[0] ?? null;
+  }
+
+  /** The read `getById` makes, for a caller that sends it along with other reads. */
+  static byIdRead(localId: number): SqlRead {
+    return { sql: `SELECT * FROM ${T} WHERE local_id = ? LIMIT 1`, args: [localId] };
   }
 
   /** The changed values, the next status and now, only while `updated_at` is still the expected text. */

@@ -1,25 +1,22 @@
-// The read model of one supply row. Required columns and a valid supply date are checked; the
-// canonical texts and the author proof stay on the row for the screens that need them.
-import { LocalJourneyReferences } from '../../../../core/database/local_journey_references';
+// The read model of one supply row, its columns read as the supply's field table reads them.
+// Required columns and a valid supply date are checked; the canonical texts and the author proof
+// stay on the row for the screens that need them.
 import { FormatException } from '../../../../core/utils/format_exception';
 import { parseIso } from '../../../../platform/clock';
-
-const I = LocalJourneyReferences.integer;
-
-function storedText(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  return typeof value === 'string' ? value : String(value as number);
-}
+import { SUPPLY_FIELDS, type SupplyField, type SupplyFields } from './supply_fields';
 
 function required<T>(value: T | null, column: string): T {
   if (value === null) throw new FormatException('MATERIAL_SUPPLIED_ROW_INVALID', `local_materials_supplied.${column} is missing`);
   return value;
 }
 
-function real(value: unknown, column: string): number {
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'bigint') return Number(value);
-  return required<number>(null, column);
+function readField<K extends SupplyField>(row: Record<string, unknown>, name: K): SupplyFields[K] {
+  const rule = SUPPLY_FIELDS[name];
+  return rule.read(row[rule.column]) as SupplyFields[K];
+}
+
+function requiredField<K extends SupplyField>(row: Record<string, unknown>, name: K): NonNullable<SupplyFields[K]> {
+  return required(readField(row, name), SUPPLY_FIELDS[name].column) as NonNullable<SupplyFields[K]>;
 }
 
 export class MaterialsSuppliedModel {
@@ -57,36 +54,36 @@ export class MaterialsSuppliedModel {
 
   /** A stored row; a missing required column or a supply date that does not parse fails the read. */
   static fromRow(row: Record<string, unknown>): MaterialsSuppliedModel {
-    const dateText = storedText(row.supply_date);
+    const dateText = readField(row, 'supplyDate');
     const supplyDate = dateText === null ? null : parseIso(dateText);
-    const id = required(I(row.local_id), 'local_id');
+    const id = requiredField(row, 'localId');
     return new MaterialsSuppliedModel(
       id,
-      I(row.server_id),
-      storedText(row.sync_id),
-      required(I(row.project_id), 'project_id'),
-      I(row.contract_id),
-      I(row.contract_detail_id),
-      I(row.contract_local_id),
-      storedText(row.contract_sync_id),
-      I(row.contract_detail_local_id),
-      storedText(row.contract_detail_sync_id),
-      I(row.supplier_server_id),
-      I(row.supplier_local_id),
-      required(I(row.material_id), 'material_id'),
-      required(I(row.unit_id), 'unit_id'),
+      readField(row, 'serverId'),
+      readField(row, 'syncId'),
+      requiredField(row, 'projectId'),
+      readField(row, 'contractId'),
+      readField(row, 'contractDetailId'),
+      readField(row, 'contractLocalId'),
+      readField(row, 'contractSyncId'),
+      readField(row, 'contractDetailLocalId'),
+      readField(row, 'contractDetailSyncId'),
+      readField(row, 'supplierServerId'),
+      readField(row, 'supplierLocalId'),
+      requiredField(row, 'materialId'),
+      requiredField(row, 'unitId'),
       required(supplyDate, 'supply_date'),
-      real(row.quantity, 'quantity'),
-      real(row.unit_price, 'unit_price'),
-      real(row.total_amount, 'total_amount'),
-      storedText(row.supply_type),
-      storedText(row.reference_no),
-      storedText(row.notes),
-      I(row.created_by),
+      requiredField(row, 'quantity'),
+      requiredField(row, 'unitPrice'),
+      requiredField(row, 'totalAmount'),
+      readField(row, 'supplyType'),
+      readField(row, 'referenceNo'),
+      readField(row, 'notes'),
+      readField(row, 'createdBy'),
       false,
       id,
-      storedText(row.sync_status),
-      I(row.material_local_id),
+      readField(row, 'syncStatus'),
+      readField(row, 'materialLocalId'),
     );
   }
 }

@@ -11,7 +11,8 @@ import { parseIso } from '../../../../platform/clock';
 import { uuidV4 } from '../../../../platform/crypto';
 import { logEvent } from '../../../../platform/logging';
 import { platform } from '../../../../platform/platform';
-import type { SqlRead, SqlValue } from '../../../../platform/sqlite';
+import type { SqlRead } from '../../../../platform/sqlite';
+import { writeColumns } from '../../../../helpers/record_fields';
 import { SessionService } from '../../../../services/session_service';
 import { ProjectSessionService } from '../../../projects/data/services/project_session_service';
 import { ProjectWriteDeniedException } from '../../../projects/domain/project_write_guard';
@@ -22,32 +23,14 @@ import { exactSupplyAmount } from '../../domain/supply_amounts';
 import { assertSupplyCreateInput, assertSupplyUnit } from '../../domain/supply_input_rules';
 import { supplyCreatePayload } from '../models/materials_supplied_intent_payloads';
 import { MaterialsSuppliedModel } from '../models/materials_supplied_model';
+import { SUPPLY_CREATE_INPUT_OPTIONAL, SUPPLY_CREATE_INPUT_REQUIRED, SUPPLY_FIELDS, SUPPLY_NEW_ROW_FIELDS, type SupplyFields, type SupplyGiven, type SupplyOptional } from '../models/supply_fields';
 import { LocalMaterialsSuppliedDataSource } from '../datasources/local_materials_supplied_data_source';
 import { syncCreate } from './supply_push_create';
 import { asInt, loadQueueSnapshot, repairServerMaterialSyncIds, resolveMaterialSyncId, SUPPLY_ENTITY, type SupplyParts } from './supply_service_parts';
 import { SyncStatus } from '../../../../core/sync/sync_status';
 
 /** What the supply form hands a create; other keys are ignored. */
-export interface SupplyCreateValues {
-  projectId: number;
-  quantity: number;
-  unitPrice: number;
-  quantityCanonical?: string | null;
-  unitPriceCanonical?: string | null;
-  unitId: number;
-  materialId?: number | null;
-  materialLocalId?: number | null;
-  supplyDate: string;
-  supplyType?: string | null;
-  contractId?: number | null;
-  contractDetailId?: number | null;
-  contractLocalId?: number | null;
-  contractSyncId?: string | null;
-  contractDetailLocalId?: number | null;
-  contractDetailSyncId?: string | null;
-  referenceNo?: string | null;
-  notes?: string | null;
-}
+export type SupplyCreateValues = SupplyGiven<(typeof SUPPLY_CREATE_INPUT_REQUIRED)[number]> & SupplyOptional<(typeof SUPPLY_CREATE_INPUT_OPTIONAL)[number]>;
 
 export interface SupplierChoice {
   supplierLocalId?: number | null;
@@ -160,48 +143,49 @@ export async function createOfflineFirst(parts: SupplyParts, values: SupplyCreat
       { companyId, userId, createdAt: createdAtMs, syncId },
     );
     current();
-    const row: Record<string, SqlValue> = {
-      contract_local_id: binding.contract === null ? null : asInt(binding.contract.local_id),
-      contract_sync_id: binding.contract === null ? null : LocalJourneyReferences.uuid(binding.contract.sync_id),
-      contract_detail_local_id: binding.detail === null ? null : asInt(binding.detail.local_id),
-      contract_detail_sync_id: binding.detail === null ? null : LocalJourneyReferences.uuid(binding.detail.sync_id),
-      project_id: projectId,
-      contract_id: values.contractId ?? null,
-      contract_detail_id: values.contractDetailId ?? null,
-      supplier_server_id: supplier.supplierServerId ?? null,
-      supplier_local_id: supplierRow === null ? null : asInt(supplierRow.local_id),
-      material_id: materialServerId,
-      material_local_id: asInt(item.local_id),
-      unit_id: values.unitId,
-      supply_date: values.supplyDate,
+    const fields: Omit<SupplyFields, 'localId' | 'serverId'> = {
+      contractLocalId: binding.contract === null ? null : asInt(binding.contract.local_id),
+      contractSyncId: binding.contract === null ? null : LocalJourneyReferences.uuid(binding.contract.sync_id),
+      contractDetailLocalId: binding.detail === null ? null : asInt(binding.detail.local_id),
+      contractDetailSyncId: binding.detail === null ? null : LocalJourneyReferences.uuid(binding.detail.sync_id),
+      projectId,
+      contractId: values.contractId ?? null,
+      contractDetailId: values.contractDetailId ?? null,
+      supplierServerId: supplier.supplierServerId ?? null,
+      supplierLocalId: supplierRow === null ? null : asInt(supplierRow.local_id),
+      materialId: materialServerId,
+      materialLocalId: asInt(item.local_id),
+      unitId: values.unitId,
+      supplyDate: values.supplyDate,
       quantity: values.quantity,
-      unit_price: values.unitPrice,
-      total_amount: values.quantity * values.unitPrice,
-      supply_type: values.supplyType ?? null,
-      reference_no: values.referenceNo ?? null,
+      unitPrice: values.unitPrice,
+      totalAmount: values.quantity * values.unitPrice,
+      supplyType: values.supplyType ?? null,
+      referenceNo: values.referenceNo ?? null,
       notes: values.notes ?? null,
-      sync_status: cloud ? SyncStatus.pendingCreate : SyncStatus.localOnly,
-      sync_error: null,
-      created_at: now,
-      updated_at: now,
-      created_by: userId,
-      sync_id: syncId,
-      created_at_epoch_ms: createdAtMs,
-      quantity_canonical: quantityText,
-      unit_price_canonical: priceText,
-      author_session_id: proof.authorSessionId,
-      author_proof: proof.authorProof,
+      syncStatus: cloud ? SyncStatus.pendingCreate : SyncStatus.localOnly,
+      syncError: null,
+      createdAt: now,
+      updatedAt: now,
+      createdBy: userId,
+      syncId,
+      createdAtEpochMs: createdAtMs,
+      quantityCanonical: quantityText,
+      unitPriceCanonical: priceText,
+      authorSessionId: proof.authorSessionId,
+      authorProof: proof.authorProof,
     };
+    const row = writeColumns(SUPPLY_FIELDS, fields as SupplyFields, SUPPLY_NEW_ROW_FIELDS);
     syncStatus = String(row.sync_status);
     // A supply that cannot reach the server (no server item, a local contract) stays on the device
     // in cloud mode; a local-only company parks it as it does any record.
     const mode = cloud || context.isLocalOnly ? frame.mode() : 'local';
     const epoch = mode === 'local' ? null : await frame.epoch();
     // The last write carries the commit, with the write context checked just before it.
-    const stored = await frame.storeCreate(txn, mode, {
+    // The create payload names no local id: in cloud mode the row and its intent go in one call.
+    const stored = await frame.storeCreateKept(txn, mode, {
       insert: LocalMaterialsSuppliedDataSource.insertOf(row),
-      payloadOf: (id) => supplyCreatePayload({ ...row, local_id: id }, companyId, materialSyncId),
-      live: 'keep',
+      payload: supplyCreatePayload(row, companyId, materialSyncId),
       localReferences: LocalJourneyReferences.bindings(row),
       epoch,
     });

@@ -7,15 +7,15 @@ import { AppDatabase } from '../../../../core/database/app_database';
 import { LocalJourneyReferences, type JourneyRow } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
 import { OfflineAuthorCreateSigner, OfflineAuthorSessionMissingException, type OfflineAuthorProof } from '../../../../core/offline_author/offline_author_signer';
-import { DeferredFreeQueueStore } from '../../../../core/sync/deferred_free_queue';
 import { QueueEntityReads } from '../../../../core/sync/queue_entity_reads';
 import { QueueStatus } from '../../../../core/sync/sync_queue_item';
 import { formatLocalIso, parseIso } from '../../../../platform/clock';
 import { logEvent } from '../../../../platform/logging';
-import type { SqlValue } from '../../../../platform/sqlite';
-import { CompanyMutationGuard } from '../../../../services/company_mutation_guard';
+import type { SqliteExecutor, SqliteTransaction } from '../../../../platform/sqlite';
+import { writeColumns } from '../../../../helpers/record_fields';
 import { SessionService } from '../../../../services/session_service';
-import { ProjectWriteDeniedException, ProjectWriteGuard } from '../../../projects/domain/project_write_guard';
+import { ProjectWriteDeniedException } from '../../../projects/domain/project_write_guard';
+import { RecordWriteFrame, type WriteMode } from '../../../projects/domain/record_write_frame';
 import { CompanyDataStaleGate } from '../../../projects/domain/company_data_stale_gate';
 import { MaterialSyncIdUnavailableException } from '../../domain/material_sync_id_unavailable_exception';
 import { MaterialsSuppliedEditPolicy } from '../../domain/materials_supplied_edit_policy';
@@ -29,6 +29,9 @@ import {
   MaterialsSuppliedStateError,
 } from '../materials_supplied_sync_errors';
 import { supplyCreatePayload, supplyDeletePayload, supplyUpdatePayloadFromRow } from '../models/materials_supplied_intent_payloads';
+import { SUPPLY_EDIT_INPUT_OPTIONAL, SUPPLY_EDIT_INPUT_REQUIRED, SUPPLY_FIELDS, type SupplyField, type SupplyFields, type SupplyGiven, type SupplyOptional } from '../models/supply_fields';
+import { LocalMaterialsSuppliedDataSource } from '../datasources/local_materials_supplied_data_source';
+import { SUPPLY_WRITE } from './supply_create';
 import { decodeQueuePayload } from './supply_push_frame';
 import { syncDelete, syncUpdate } from './supply_push_update_delete';
 import { asInt, loadQueueSnapshot, positive, resolveMaterialSyncId, resolveOriginalSessionForResign, resolveSupplierServerId, SUPPLY_ENTITY, type SupplyParts } from './supply_service_parts';
@@ -36,21 +39,8 @@ import { SyncStatus } from '../../../../core/sync/sync_status';
 
 export const RESIGN_SESSION_MISSING_TEXT = 'تعذّر تحديث توقيع تجهيز المادة لأن جلسة التأليف الأصلية غير متاحة.';
 
-export interface SupplyEdit {
-  quantity: number;
-  unitPrice: number;
-  /** The form's canonical texts of the two amounts; made from the numbers when absent. */
-  quantityCanonical?: string | null;
-  unitPriceCanonical?: string | null;
-  supplyDate: Date;
-  referenceNo?: string | null;
-  notes?: string | null;
-  materialId?: number | null;
-  materialLocalId?: number | null;
-  unitId?: number | null;
-  supplierLocalId?: number | null;
-  supplierServerId?: number | null;
-}
+/** What the form hands an edit; the canonical texts of the two amounts are made from the numbers when absent. */
+export type SupplyEdit = SupplyGiven<(typeof SUPPLY_EDIT_INPUT_REQUIRED)[number]> & SupplyOptional<(typeof SUPPLY_EDIT_INPUT_OPTIONAL)[number]> & { supplyDate: Date };
 
 const given = (v: unknown) => v !== null && v !== undefined;
 const trimmed = (v: unknown) => (v === null || v === undefined ? '' : String(v as string).trim());
@@ -61,7 +51,6 @@ function ensureActorCanMutate(row: JourneyRow, userId: number, role: string): vo
 const changedDuringEdit = () => new ProjectWriteDeniedException('MATERIAL_SUPPLIED_CHANGED_DURING_EDIT');
 const changedDuringDelete = () => new ProjectWriteDeniedException('MATERIAL_SUPPLIED_CHANGED_DURING_DELETE');
 
-/** Signs the edited values of a never-uploaded local record with the session that signed it. */
 /** The record an edit or delete is about, with the actor and project it was checked against. */
 interface EditTarget {
   readonly row: JourneyRow;
@@ -69,10 +58,9 @@ interface EditTarget {
   readonly role: string;
   readonly userId: number;
   readonly projectId: number;
-  readonly guard: ProjectWriteGuard;
 }
 
-/** Null when the record is gone; refused when the actor may not change it or its project is not writable. */
+/** Null when the record is gone; refused when the actor may not change it or it names no project. */
 async function loadEditTarget(parts: SupplyParts, localId: number): Promise<EditTarget | null> {
   const session = parts.session;
   const row = await parts.local.getById(localId);
@@ -83,9 +71,16 @@ async function loadEditTarget(parts: SupplyParts, localId: number): Promise<Edit
   ensureActorCanMutate(row, userId, role);
   const projectId = asInt(row.project_id);
   if (projectId === null || projectId <= 0) throw new ProjectWriteDeniedException('PROJECT_CONTEXT_REQUIRED');
-  const guard = new ProjectWriteGuard(session);
-  await guard.ensureWritable(projectId);
-  return { row, generation, role, userId, projectId, guard };
+  return { row, generation, role, userId, projectId };
+}
+
+/**
+ * Inside the write: the project guard read with the row as it is now; the caller tests that row
+ * against the one the edit was made from.
+ */
+async function guardAndReadRow(frame: RecordWriteFrame, txn: SqliteTransaction, target: EditTarget, localId: number): Promise<JourneyRow | null> {
+  const [rows] = await frame.guardProject(txn, target.projectId, [LocalMaterialsSuppliedDataSource.byIdRead(localId)]);
+  return (rows[0] as JourneyRow | undefined) ?? null;
 }
 
 /** Inside the write: the same sign-in and an actor still allowed to change the row as read now. */
@@ -94,8 +89,23 @@ function assertSameActor(target: EditTarget, current: JourneyRow): void {
   ensureActorCanMutate(current, target.userId, target.role);
 }
 
+/**
+ * Where an edit's intent goes: a row kept on the device in cloud mode stays local (parked when it
+ * once reached the server); a local-only company parks every change of a row that was ever
+ * meant for the server.
+ */
+function editMode(frame: RecordWriteFrame, row: JourneyRow): WriteMode {
+  const status = row.sync_status;
+  const served = positive(row.server_id) !== null;
+  const mode = frame.mode();
+  if (mode === 'cloud') return status !== SyncStatus.localOnly ? 'cloud' : served ? 'parked' : 'local';
+  return mode === 'local' && !served && status === SyncStatus.localOnly ? 'local' : 'parked';
+}
+
+/** Signs the edited values of a never-uploaded local record with the session that signed it. */
 async function resignEditedLocalCreate(
   parts: SupplyParts,
+  db: SqliteExecutor,
   row: JourneyRow,
   edit: SupplyEdit,
   companyId: number,
@@ -103,7 +113,6 @@ async function resignEditedLocalCreate(
   supplyDateText: string,
 ): Promise<OfflineAuthorProof | null> {
   if (positive(row.server_id) !== null || trimmed(row.author_proof) === '' || trimmed(row.author_session_id) === '' || trimmed(row.sync_id) === '') return null;
-  const db = await AppDatabase.database;
   const newItem = given(edit.materialLocalId) || given(edit.materialId);
   const materialSyncId = newItem
     ? await resolveMaterialSyncId(db, companyId, edit.materialId ?? 0, edit.materialLocalId ?? null)
@@ -145,131 +154,127 @@ async function resignEditedLocalCreate(
 
 export async function updateOfflineFirst(parts: SupplyParts, localId: number, edit: SupplyEdit): Promise<void> {
   assertSupplyEditInput(edit);
-  const session = parts.session;
-  const context = await CompanyMutationGuard.ensureOperationalWrite({ session });
-  if (given(edit.unitId)) await assertSupplyUnit(await AppDatabase.database, context.companyId, edit.unitId);
-  await CompanyDataStaleGate.assertNotStale(session);
+  const frame = await RecordWriteFrame.open(SUPPLY_WRITE, parts);
+  const companyId = frame.companyId;
+  if (given(edit.unitId)) await assertSupplyUnit(await AppDatabase.database, companyId, edit.unitId);
+  await CompanyDataStaleGate.assertNotStale(parts.session);
   // A held intent is never rewritten and nothing queues behind it: the edit would be saved here
   // and never sent. The review settles the held change first.
   if (await parts.queue.hasBlockedOperation(localId, SUPPLY_ENTITY)) throw new ProjectWriteDeniedException('MATERIAL_SUPPLIED_BLOCKED_BY_RECOVERY');
   const target = await loadEditTarget(parts, localId);
   if (target === null) return;
-  const { row, projectId, guard } = target;
-  const companyId = context.companyId;
-  const db = await AppDatabase.database;
-
-  const quantityText = exactSupplyAmount('quantity', edit.quantity, edit.quantityCanonical);
-  const priceText = exactSupplyAmount('unitPrice', edit.unitPrice, edit.unitPriceCanonical);
-  const supplyDateText = formatLocalIso(edit.supplyDate);
-  const changes: Record<string, SqlValue> = {
-    quantity: edit.quantity,
-    unit_price: edit.unitPrice,
-    total_amount: edit.quantity * edit.unitPrice,
-    quantity_canonical: quantityText,
-    unit_price_canonical: priceText,
-    supply_date: supplyDateText,
-    reference_no: edit.referenceNo ?? null,
-    notes: edit.notes ?? null,
-  };
-  const newItem = given(edit.materialLocalId) || given(edit.materialId);
-  let itemRow: JourneyRow | null = null;
-  if (newItem) {
-    const serverId = edit.materialId ?? 0;
-    itemRow = await LocalJourneyReferences.resolve(db, companyId, Tables.materials, { localId: edit.materialLocalId ?? null, serverId: serverId > 0 ? serverId : null });
-    changes.material_id = serverId;
-    changes.material_local_id = asInt(itemRow.local_id);
-  }
-  const newSupplier = given(edit.supplierLocalId) || given(edit.supplierServerId);
-  let supplierRow: JourneyRow | null = null;
-  if (newSupplier) {
-    supplierRow = await LocalJourneyReferences.resolve(db, companyId, Tables.suppliers, { localId: edit.supplierLocalId ?? null, serverId: edit.supplierServerId ?? null });
-    if (given(edit.supplierServerId)) {
-      changes.supplier_server_id = edit.supplierServerId ?? null;
-      changes.supplier_local_id = asInt(supplierRow.local_id);
-    } else {
-      changes.supplier_local_id = edit.supplierLocalId ?? null;
-      changes.supplier_server_id = null;
-    }
-  }
-  if (given(edit.unitId)) changes.unit_id = edit.unitId ?? null;
-  const binding = await LocalJourneyReferences.contractBinding(db, row, companyId, projectId);
-  if (binding.contract !== null && (newItem || newSupplier)) {
-    await LocalJourneyReferences.assertSelectedContext(db, companyId, binding.contract, binding.detail, supplierRow, { material: itemRow });
-  }
-
+  const { row, projectId } = target;
   const status = row.sync_status;
   const serverId = positive(row.server_id);
-  const cloudMode = !context.isLocalOnly;
-  const localWrite = cloudMode ? status === SyncStatus.localOnly : true;
-  const deferredIntent = localWrite && (context.shouldDeferCloudIntent || serverId !== null || status !== SyncStatus.localOnly);
-
-  if (status === SyncStatus.localOnly && (await parts.queue.getPendingOperationPayload(localId, SUPPLY_ENTITY, 'create')) === null) {
-    const proof = await resignEditedLocalCreate(parts, row, edit, companyId, { quantity: quantityText, unitPrice: priceText }, supplyDateText);
-    if (proof !== null) {
-      changes.author_session_id = proof.authorSessionId;
-      changes.author_proof = proof.authorProof;
-    }
-  }
+  const mode = editMode(frame, row);
+  const localWrite = mode !== 'cloud';
   const expected = String(row.updated_at ?? '');
-  const epoch = await session.getSyncEpoch(companyId);
-  const materialSyncId =
-    serverId === null && (status === SyncStatus.pendingCreate || deferredIntent)
-      ? newItem
-        ? await resolveMaterialSyncId(db, companyId, edit.materialId ?? 0, edit.materialLocalId ?? null)
-        : await resolveMaterialSyncId(db, companyId, asInt(row.material_id) ?? 0, asInt(row.material_local_id))
-      : null;
+  // A local create signed again below: only while no create of it waits in the queue.
+  const resign = status === SyncStatus.localOnly && (await parts.queue.getPendingOperationPayload(localId, SUPPLY_ENTITY, 'create')) === null;
 
   let pushId: number | null = null;
-  const newStatus = await db.transaction(async (txn) => {
-    context.assertCurrent();
-    await guard.ensureWritableIn(txn, projectId);
-    const before = await parts.local.getById(localId, txn);
+  const newStatus = await frame.transaction(async (txn) => {
+    const before = await guardAndReadRow(frame, txn, target, localId);
+    const quantityText = exactSupplyAmount('quantity', edit.quantity, edit.quantityCanonical);
+    const priceText = exactSupplyAmount('unitPrice', edit.unitPrice, edit.unitPriceCanonical);
+    const supplyDateText = formatLocalIso(edit.supplyDate);
+    const changes: Partial<SupplyFields> = {
+      quantity: edit.quantity,
+      unitPrice: edit.unitPrice,
+      totalAmount: edit.quantity * edit.unitPrice,
+      quantityCanonical: quantityText,
+      unitPriceCanonical: priceText,
+      supplyDate: supplyDateText,
+      referenceNo: edit.referenceNo ?? null,
+      notes: edit.notes ?? null,
+    };
+    const newItem = given(edit.materialLocalId) || given(edit.materialId);
+    let itemRow: JourneyRow | null = null;
+    if (newItem) {
+      const itemServerId = edit.materialId ?? 0;
+      itemRow = await LocalJourneyReferences.resolve(txn, companyId, Tables.materials, { localId: edit.materialLocalId ?? null, serverId: itemServerId > 0 ? itemServerId : null });
+      changes.materialId = itemServerId;
+      changes.materialLocalId = asInt(itemRow.local_id);
+    }
+    const newSupplier = given(edit.supplierLocalId) || given(edit.supplierServerId);
+    let supplierRow: JourneyRow | null = null;
+    if (newSupplier) {
+      supplierRow = await LocalJourneyReferences.resolve(txn, companyId, Tables.suppliers, { localId: edit.supplierLocalId ?? null, serverId: edit.supplierServerId ?? null });
+      if (given(edit.supplierServerId)) {
+        changes.supplierServerId = edit.supplierServerId ?? null;
+        changes.supplierLocalId = asInt(supplierRow.local_id);
+      } else {
+        changes.supplierLocalId = edit.supplierLocalId ?? null;
+        changes.supplierServerId = null;
+      }
+    }
+    if (given(edit.unitId)) changes.unitId = edit.unitId ?? null;
+    const binding = await LocalJourneyReferences.contractBinding(txn, row, companyId, projectId);
+    if (binding.contract !== null && (newItem || newSupplier)) {
+      await LocalJourneyReferences.assertSelectedContext(txn, companyId, binding.contract, binding.detail, supplierRow, { material: itemRow });
+    }
+    if (resign) {
+      const proof = await resignEditedLocalCreate(parts, txn, row, edit, companyId, { quantity: quantityText, unitPrice: priceText }, supplyDateText);
+      if (proof !== null) {
+        changes.authorSessionId = proof.authorSessionId;
+        changes.authorProof = proof.authorProof;
+      }
+    }
+    const epoch = await frame.epoch();
+    const materialSyncId =
+      serverId === null && (status === SyncStatus.pendingCreate || mode === 'parked')
+        ? newItem
+          ? await resolveMaterialSyncId(txn, companyId, edit.materialId ?? 0, edit.materialLocalId ?? null)
+          : await resolveMaterialSyncId(txn, companyId, asInt(row.material_id) ?? 0, asInt(row.material_local_id))
+        : null;
+
     if (before === null || String(before.updated_at ?? '') !== expected) throw changedDuringEdit();
     assertSameActor(target, before);
-    if (localWrite && !deferredIntent) await parts.queue.deleteReplayableOperationsForEntityInTransaction(localId, serverId, SUPPLY_ENTITY, txn);
-    if (!(await parts.local.markAsPendingUpdate(localId, changes, txn, expected, localWrite))) throw changedDuringEdit();
+    if (mode === 'local') await parts.queue.deleteReplayableOperationsForEntityInTransaction(localId, serverId, SUPPLY_ENTITY, txn);
+    const columns = writeColumns(SUPPLY_FIELDS, changes as SupplyFields, Object.keys(changes) as SupplyField[]);
+    if (!(await parts.local.markAsPendingUpdate(localId, columns, txn, expected, localWrite))) throw changedDuringEdit();
     const next = localWrite ? SyncStatus.localOnly : before.sync_status === SyncStatus.pendingCreate ? SyncStatus.pendingCreate : SyncStatus.pendingUpdate;
     const edited = await parts.local.getById(localId, txn);
-    if (!localWrite && next === SyncStatus.pendingCreate) {
+    if (mode === 'cloud' && next === SyncStatus.pendingCreate) {
       if (materialSyncId === null) throw new MaterialsSuppliedStateError('MATERIAL_SUPPLIED_MATERIAL_SYNC_ID_MISSING');
-      await parts.queue.ensureImmutableCreateIntentInTransaction(localId, SUPPLY_ENTITY, 'create', supplyCreatePayload(before, companyId, materialSyncId), epoch, txn, {
-        localReferences: LocalJourneyReferences.bindings(before),
-      });
-    } else if (!localWrite) {
+      await frame.storeIntent(txn, mode, {
+        operation: 'create', entityLocalId: localId, payload: supplyCreatePayload(before, companyId, materialSyncId), localReferences: LocalJourneyReferences.bindings(before), live: 'keep',
+      }, epoch);
+    } else if (mode === 'cloud') {
       const open = await QueueEntityReads.oldest(txn, SUPPLY_ENTITY, localId, [QueueStatus.pending, QueueStatus.failed], 'update');
       const version = trimmed(open === null ? '' : decodeQueuePayload(open.payloadJson).expectedServerUpdatedAt) || expected;
       if (edited === null || positive(edited.server_id) === null) throw new MaterialsSuppliedStateError('MATERIAL_SUPPLIED_UPDATE_IDENTITY_MISSING');
       const editedServerId = positive(edited.server_id) as number;
-      pushId = await parts.queue.ensureImmutableCreateIntentInTransaction(
-        localId,
-        SUPPLY_ENTITY,
-        'update',
-        supplyUpdatePayloadFromRow(edited, companyId, version, editedServerId, LocalJourneyReferences.uuid(edited.sync_id) ?? ''),
-        epoch,
-        txn,
-        { entityServerId: editedServerId, localReferences: LocalJourneyReferences.bindings(edited) },
-      );
-    } else if (deferredIntent) {
+      pushId = await frame.storeIntent(txn, mode, {
+        operation: 'update',
+        entityLocalId: localId,
+        payload: supplyUpdatePayloadFromRow(edited, companyId, version, editedServerId, LocalJourneyReferences.uuid(edited.sync_id) ?? ''),
+        entityServerId: editedServerId,
+        localReferences: LocalJourneyReferences.bindings(edited),
+        live: 'keep',
+      }, epoch);
+    } else if (mode === 'parked') {
       if (edited === null) throw new MaterialsSuppliedStateError('MATERIAL_SUPPLIED_UPDATE_STATE_MISSING');
       const editedServerId = positive(edited.server_id);
       const localReferences = LocalJourneyReferences.bindings(edited);
       if (editedServerId === null) {
         if (materialSyncId === null) throw new MaterialsSuppliedStateError('MATERIAL_SUPPLIED_MATERIAL_SYNC_ID_MISSING');
-        await parts.queue.deferCloudBackedIntentInTransaction(txn, {
-          companyId, entityLocalId: localId, entityType: SUPPLY_ENTITY, operationType: 'create', payload: supplyCreatePayload(edited, companyId, materialSyncId),
-          resumeSyncStatus: SyncStatus.pendingCreate, syncEpoch: epoch, localReferences,
-        });
+        await frame.storeIntent(txn, mode, { operation: 'create', entityLocalId: localId, payload: supplyCreatePayload(edited, companyId, materialSyncId), localReferences, live: 'keep' }, epoch);
       } else {
         const open = await QueueEntityReads.oldest(txn, SUPPLY_ENTITY, localId, [QueueStatus.pending, QueueStatus.failed, QueueStatus.deferredFree], 'update');
         const version = trimmed(open === null ? '' : decodeQueuePayload(open.payloadJson).expectedServerUpdatedAt) || expected;
-        await DeferredFreeQueueStore.deferIntentInTransaction(txn, {
-          companyId, entityLocalId: localId, entityType: SUPPLY_ENTITY, operationType: 'update',
+        await frame.storeIntent(txn, mode, {
+          operation: 'update',
+          entityLocalId: localId,
           payload: supplyUpdatePayloadFromRow(edited, companyId, version, editedServerId, LocalJourneyReferences.uuid(edited.sync_id) ?? ''),
-          resumeSyncStatus: SyncStatus.pendingUpdate, syncEpoch: epoch, entityServerId: editedServerId, localReferences, replaceExistingBusinessPayload: false,
-        });
+          entityServerId: editedServerId,
+          localReferences,
+          live: 'keep',
+          replaceParkedPayload: false,
+        }, epoch);
       }
     }
-    context.assertCurrent();
+    frame.recheck();
     return next;
   });
 
@@ -285,27 +290,23 @@ export async function updateOfflineFirst(parts: SupplyParts, localId: number, ed
 }
 
 export async function deleteOfflineFirst(parts: SupplyParts, localId: number): Promise<void> {
-  const session = parts.session;
-  const context = await CompanyMutationGuard.ensureOperationalWrite({ session });
-  await CompanyDataStaleGate.assertNotStale(session);
+  const frame = await RecordWriteFrame.open(SUPPLY_WRITE, parts);
+  await CompanyDataStaleGate.assertNotStale(parts.session);
   if (await parts.queue.hasBlockedOperation(localId, SUPPLY_ENTITY)) throw new ProjectWriteDeniedException('MATERIAL_SUPPLIED_BLOCKED_BY_RECOVERY');
   const target = await loadEditTarget(parts, localId);
   if (target === null) return;
-  const { row, projectId, guard } = target;
+  const { row, projectId } = target;
   const status = row.sync_status ?? null;
   const serverId = positive(row.server_id);
   const syncId = trimmed(row.sync_id);
   const expected = String(row.updated_at ?? '');
-  const cloudMode = !context.isLocalOnly;
-  const companyId = context.companyId;
-  const epoch = await session.getSyncEpoch(companyId);
-  const db = await AppDatabase.database;
+  // A delete always reaches the server: in a local-only company it parks.
+  const mode: WriteMode = frame.mode() === 'cloud' ? 'cloud' : 'parked';
+  const companyId = frame.companyId;
 
   let pushId: number | null = null;
-  const purged = await db.transaction(async (txn) => {
-    context.assertCurrent();
-    await guard.ensureWritableIn(txn, projectId);
-    const before = await parts.local.getById(localId, txn);
+  const purged = await frame.transaction(async (txn) => {
+    const before = await guardAndReadRow(frame, txn, target, localId);
     if (before === null || String(before.updated_at ?? '') !== expected || positive(before.server_id) !== serverId || (before.sync_status ?? null) !== status) throw changedDuringDelete();
     assertSameActor(target, before);
     const open = await QueueEntityReads.oldest(txn, SUPPLY_ENTITY, localId, [QueueStatus.pending, QueueStatus.failed, QueueStatus.deferredFree]);
@@ -315,21 +316,19 @@ export async function deleteOfflineFirst(parts: SupplyParts, localId: number): P
       return true;
     }
     if (!(await parts.local.markAsPendingDelete(localId, txn, expected))) throw changedDuringDelete();
+    const epoch = await frame.epoch();
     const payload = supplyDeletePayload({ companyId, projectId, serverId, syncId: syncId === '' ? null : syncId, expectedServerUpdatedAt: expected });
-    if (cloudMode) {
-      if (open === null) pushId = await parts.queue.enqueueInTransaction(txn, localId, SUPPLY_ENTITY, 'delete', payload, epoch, { entityServerId: serverId });
-      else if (open.operationType === 'delete' && open.status !== QueueStatus.deferredFree) pushId = open.localId;
-    } else if (open === null) {
-      await parts.queue.deferCloudBackedIntentInTransaction(txn, {
-        companyId, entityLocalId: localId, entityType: SUPPLY_ENTITY, operationType: 'delete', payload, resumeSyncStatus: SyncStatus.pendingDelete, syncEpoch: epoch, entityServerId: serverId,
-      });
+    if (open === null) {
+      const queued = await frame.storeIntent(txn, mode, { operation: 'delete', entityLocalId: localId, payload, entityServerId: serverId, live: 'coalesce' }, epoch);
+      if (mode === 'cloud') pushId = queued;
+    } else if (mode === 'cloud') {
+      if (open.operationType === 'delete' && open.status !== QueueStatus.deferredFree) pushId = open.localId;
     } else {
-      await DeferredFreeQueueStore.deferIntentInTransaction(txn, {
-        companyId, entityLocalId: localId, entityType: SUPPLY_ENTITY, operationType: open.operationType === '' ? 'delete' : open.operationType,
-        payload: decodeQueuePayload(open.payloadJson), resumeSyncStatus: SyncStatus.pendingDelete, syncEpoch: epoch, entityServerId: serverId, replaceExistingBusinessPayload: false,
-      });
+      // The open intent stays as it is, parked to resume as the delete.
+      const intent = { operation: open.operationType === '' ? 'delete' : open.operationType, entityLocalId: localId, payload: decodeQueuePayload(open.payloadJson), entityServerId: serverId, replaceParkedPayload: false };
+      await frame.parkResuming(txn, intent, SyncStatus.pendingDelete, epoch);
     }
-    context.assertCurrent();
+    frame.recheck();
     return false;
   });
 

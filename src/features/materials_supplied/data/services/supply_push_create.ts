@@ -14,6 +14,7 @@ import type { SqliteExecutor, SqliteTransaction } from '../../../../platform/sql
 import { canonicalFromStoredAmount } from '../../domain/supply_amounts';
 import { MaterialsSuppliedMutationReviewRequiredException, MaterialsSuppliedQueueSnapshotSupersededException } from '../materials_supplied_sync_errors';
 import { supplyDeletePayload, supplyUpdatePayloadFromRow } from '../models/materials_supplied_intent_payloads';
+import { MATERIAL_SYNC_ID, SUPPLY_CREATE_PAYLOAD_KEYS, supplyColumn, wireKey } from '../models/supply_fields';
 import {
   assertLiveStatus,
   assertQueueSnapshotCurrent,
@@ -53,33 +54,16 @@ export interface ContractDetailBridge {
 
 /** The values a v2 intent was signed and queued with, as a row, completed with the queue row's references. */
 function createIntentRow(payload: Record<string, unknown>, local: JourneyRow, references: JourneyRow): JourneyRow {
-  return {
-    server_id: local.server_id ?? null,
-    company_id: payload.companyId,
-    project_id: payload.projectId,
-    sync_id: payload.syncId,
-    material_id: payload.materialServerId,
-    material_local_id: payload.materialLocalId,
-    material_sync_id: payload.materialSyncId,
-    unit_id: payload.unitId,
-    supply_date: payload.supplyDate,
-    quantity: payload.quantity,
-    unit_price: payload.unitPrice,
-    quantity_canonical: payload.quantityCanonical,
-    unit_price_canonical: payload.unitPriceCanonical,
-    supply_type: payload.supplyType,
-    supplier_server_id: payload.supplierServerId,
-    supplier_local_id: payload.supplierLocalId,
-    contract_id: payload.contractId,
-    contract_detail_id: payload.contractDetailId,
-    reference_no: payload.referenceNo,
-    notes: payload.notes,
-    created_by: payload.createdBy,
-    created_at_epoch_ms: payload.createdAtEpochMs,
-    author_session_id: payload.authorSessionId,
-    author_proof: payload.authorProof,
-    ...references,
-  };
+  const row: JourneyRow = { server_id: local.server_id ?? null, company_id: payload.companyId };
+  for (const entry of SUPPLY_CREATE_PAYLOAD_KEYS) {
+    if (entry === MATERIAL_SYNC_ID) {
+      row.material_sync_id = payload[MATERIAL_SYNC_ID];
+      continue;
+    }
+    const [key, name] = wireKey(entry);
+    row[supplyColumn(name)] = payload[key];
+  }
+  return { ...row, ...references };
 }
 
 /** The bound contract item's server id, its contract's and its item's sync id; none while either is not on the server. */

@@ -27,6 +27,7 @@ import {
 } from './supply_push_frame';
 import { asInt, positive, resolveSupplierServerId, type SupplyParts } from './supply_service_parts';
 import { SyncStatus } from '../../../../core/sync/sync_status';
+import { SUPPLY_UPDATE_BODY_FIELDS, SUPPLY_UPDATE_PAYLOAD_FIELDS, supplyColumn } from '../models/supply_fields';
 
 const T = Tables.materialsSupplied;
 const REFUSALS = new Set([400, 404, 409, 428]);
@@ -34,23 +35,9 @@ const FIELD_LOCKED = 'MATERIAL_SUPPLIED_FIELD_LOCKED';
 const trimmed = (v: unknown) => (v === null || v === undefined ? '' : String(v as string).trim());
 /** The update payload's values as a row, to compare with the local row. */
 function updatePayloadRow(p: Record<string, unknown>, references: JourneyRow): JourneyRow {
-  return {
-    project_id: p.projectId,
-    contract_id: p.contractId,
-    contract_detail_id: p.contractDetailId,
-    material_id: p.materialId,
-    material_local_id: p.materialLocalId,
-    unit_id: p.unitId,
-    supplier_server_id: p.supplierServerId,
-    supplier_local_id: p.supplierLocalId,
-    quantity: p.quantity,
-    unit_price: p.unitPrice,
-    supply_date: p.supplyDate,
-    supply_type: p.supplyType,
-    reference_no: p.referenceNo,
-    notes: p.notes,
-    ...references,
-  };
+  const row: JourneyRow = { project_id: p.projectId };
+  for (const name of SUPPLY_UPDATE_PAYLOAD_FIELDS) row[supplyColumn(name)] = p[name];
+  return { ...row, ...references };
 }
 
 export async function syncUpdate(parts: SupplyParts, snapshot: ImmutableSyncQueueSnapshot): Promise<void> {
@@ -86,14 +73,7 @@ export async function syncUpdate(parts: SupplyParts, snapshot: ImmutableSyncQueu
     contractId: contractServerId,
     contractDetailId: detailServerId,
     supplierId,
-    materialId: payload.materialId ?? null,
-    unitId: payload.unitId ?? null,
-    supplyDate: payload.supplyDate ?? null,
-    quantity: payload.quantity ?? null,
-    unitPrice: payload.unitPrice ?? null,
-    supplyType: payload.supplyType ?? null,
-    referenceNo: payload.referenceNo ?? null,
-    notes: payload.notes ?? null,
+    ...Object.fromEntries(SUPPLY_UPDATE_BODY_FIELDS.map((name) => [name, payload[name] ?? null])),
   };
   await assertQueueSnapshotCurrent(snapshot, job);
   const response = await parts.api.put(`/api/MaterialsSupplied/${serverId}`, body);
