@@ -226,8 +226,9 @@ export class ApiClient {
       throw new NoConnectionException('device_offline');
     }
 
+    let leasedReads: SessionReads | null = null;
     if (requiresAuth && this._lease !== null) {
-      const reads = await this._leasedReads();
+      const reads = (leasedReads = await this._leasedReads());
       if (!reads.loggedIn) throw new SessionExpiredException('missing_session');
       if (reads.needsReauth) throw new SessionExpiredException('session_needs_reauth');
       if (!isChangePasswordPath(path) && reads.mustChangePassword) throw PasswordChangeRequiredException.instance;
@@ -251,7 +252,11 @@ export class ApiClient {
     }
 
     const url = this._buildUri(path);
-    const headers = await this._buildHeaders(requiresAuth);
+    // Reads checked above and still current make the headers without another wait.
+    const headers =
+      leasedReads !== null && this._reads?.reads === leasedReads && this._reads.stamp === sessionStamp()
+        ? ApiClient._headersFrom(leasedReads)
+        : await this._buildHeaders(requiresAuth);
     this._assertAuthGeneration(generation);
 
     // A sync run's request never leaves once the run's authority has lapsed.

@@ -245,9 +245,10 @@ export class SyncQueueService {
     return rows.length === 0 ? null : SyncQueueItem.fromMap(rows[0]);
   }
 
-  async itemBelongsToCompany(item: SyncQueueItem, companyId: number): Promise<boolean> {
+  /** `payload`: the row's payload already decoded, when the caller has it. */
+  async itemBelongsToCompany(item: SyncQueueItem, companyId: number, payload?: JsonMap): Promise<boolean> {
     const db = await AppDatabase.database;
-    return (await DeferredFreeQueueStore.queueRowBelongsToCompany(db, item.toMap(), companyId)) === true;
+    return (await DeferredFreeQueueStore.queueRowBelongsToCompany(db, item.toMap(), companyId, payload)) === true;
   }
 
   /** Marks synced the open rows of the operations their families consume unsent. */
