@@ -67,8 +67,10 @@ interface Waiter {
   reject(error: unknown): void;
 }
 
+const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
 function isWriteMethod(method: string): boolean {
-  return ['POST', 'PUT', 'PATCH', 'DELETE'].includes(method.toUpperCase());
+  return WRITE_METHODS.has(method.toUpperCase());
 }
 
 function isChangePasswordPath(path: string): boolean {
@@ -229,10 +231,11 @@ export class ApiClient {
     let leasedReads: SessionReads | null = null;
     if (requiresAuth && this._lease !== null) {
       const reads = (leasedReads = await this._leasedReads());
+      const changePassword = isChangePasswordPath(path);
       if (!reads.loggedIn) throw new SessionExpiredException('missing_session');
       if (reads.needsReauth) throw new SessionExpiredException('session_needs_reauth');
-      if (!isChangePasswordPath(path) && reads.mustChangePassword) throw PasswordChangeRequiredException.instance;
-      if (isWriteMethod(upper) && !isChangePasswordPath(path) && reads.companyStale) {
+      if (!changePassword && reads.mustChangePassword) throw PasswordChangeRequiredException.instance;
+      if (isWriteMethod(upper) && !changePassword && reads.companyStale) {
         logEvent('APICLIENT', { event: 'company data stale, blocking write', method: upper, endpoint: path, companyId: reads.companyId });
         throw new CompanyDataStaleException();
       }

@@ -19,7 +19,7 @@ import { writeEnqueuedIntents } from './queue_bulk_enqueue';
 import { QueueRows } from './queue_rows';
 import { CloudSyncUnavailableException } from './sync_errors';
 import { decodeSyncPayload, encodeSyncPayload, type JsonMap } from './sync_payload_json';
-import { LIVE_STATUSES, OPEN_STATUSES, QueueStatus, SyncQueueItem } from './sync_queue_item';
+import { LIVE_STATUSES, OPEN_STATUSES, QueueStatus, SYNC_QUEUE_ITEM_COLUMNS, SyncQueueItem } from './sync_queue_item';
 import { SyncRecordKinds } from './sync_record_kinds';
 
 const Q = Tables.syncQueue;
@@ -230,9 +230,16 @@ export class SyncQueueService {
     const db = await AppDatabase.database;
     await this._consumeUnsentIntents(db);
     const statuses = includeFailedItems ? [...LIVE_STATUSES] : [QueueStatus.pending];
-    const rows = await db.query(`SELECT * FROM ${Q} WHERE status IN (${marks(statuses.length)}) ORDER BY created_at ASC, local_id ASC`, statuses);
+    // Every open row of the queue: read as value lists, so the engine makes no object per row and column.
+    const columns = SYNC_QUEUE_ITEM_COLUMNS;
+    const values = await db.queryValues(
+      `SELECT ${columns.join(', ')} FROM ${Q} WHERE status IN (${marks(statuses.length)}) ORDER BY created_at ASC, local_id ASC`,
+      statuses,
+    );
     const out: SyncQueueItem[] = [];
-    for (const row of rows) {
+    for (const value of values) {
+      const row: Row = {};
+      for (let i = 0; i < columns.length; i++) row[columns[i]] = value[i];
       if ((await DeferredFreeQueueStore.queueRowBelongsToCompany(db, row, companyId)) === true) out.push(SyncQueueItem.fromMap(row));
     }
     return out;
