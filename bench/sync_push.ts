@@ -17,6 +17,7 @@ import { installTestFamily, queueTestIntents, TEST_PATH } from '../tests/support
 
 const N = Number(process.env.BENCH_INTENTS ?? 1000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const GOAL = 0.85;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -97,7 +98,8 @@ async function main(): Promise<void> {
     console.log(`intents=${N} rounds=${ROUNDS} (one push run of ${N} per round)`);
     console.log(`bare sequential requests: ${bareMs.toFixed(1)} ms (${bareRate.toFixed(0)}/s), median ${median(bareTimes).toFixed(1)} ms`);
     console.log(`sync push run:            ${pushMs.toFixed(1)} ms (${pushRate.toFixed(0)}/s), median ${median(pushTimes).toFixed(1)} ms`);
-    console.log(`ratio: ${(pushRate / bareRate).toFixed(2)} (goal >= 0.85)`);
+    const ratio = pushRate / bareRate;
+    console.log(`ratio: ${ratio.toFixed(2)} (goal >= ${GOAL.toFixed(2)}: ${ratio >= GOAL ? 'holds' : 'MISSED'})`);
   } finally {
     await AppDatabase.resetForTests();
     child.stdin.end();

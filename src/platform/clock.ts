@@ -25,9 +25,26 @@ export function formatLocalIso(date: Date): string {
   );
 }
 
-/** Formats a moment as UTC with "Z". */
+// The text of the current minute, so a run of writes formats only seconds and milliseconds.
+let utcMinute = NaN;
+let utcMinuteText = '';
+// Years 0000 to 9999: past them the text has the extended year form, which the engine makes.
+const FOUR_DIGIT_YEARS_END_MS = 253402300800000;
+
+/** Formats a moment as UTC with "Z", as `toISOString` does. */
 export function formatUtcIso(date: Date): string {
-  return date.toISOString();
+  const t = date.getTime();
+  if (!(t >= 0 && t < FOUR_DIGIT_YEARS_END_MS)) return date.toISOString();
+  const minute = Math.floor(t / 60000);
+  if (minute !== utcMinute) {
+    // "YYYY-MM-DDTHH:MM:"
+    utcMinuteText = date.toISOString().slice(0, 17);
+    utcMinute = minute;
+  }
+  const inMinute = t - minute * 60000;
+  const s = Math.floor(inMinute / 1000);
+  const ms = inMinute - s * 1000;
+  return `${utcMinuteText}${s < 10 ? '0' : ''}${s}.${ms < 10 ? '00' : ms < 100 ? '0' : ''}${ms}Z`;
 }
 
 /** Local calendar date "YYYY-MM-DD" of a moment. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { formatLocalIso, formatLocalIsoExact, ManualClock, MonotonicClock, parseIso } from '../../src/platform/clock';
+import { formatLocalIso, formatLocalIsoExact, formatUtcIso, ManualClock, MonotonicClock, parseIso } from '../../src/platform/clock';
 import {
   base64Decode,
   base64Encode,
@@ -32,6 +32,29 @@ describe('clock', () => {
     // A clock going backwards still moves forward.
     clock.set(Date.UTC(2026, 11, 21, 11, 0, 0, 0));
     expect(clock.nextMs()).toBe(Date.UTC(2026, 11, 21, 11, 3, 7, 126));
+  });
+
+  it('formats UTC exactly as toISOString across minutes, within one and past four-digit years', () => {
+    const moments = [
+      Date.UTC(2026, 11, 21, 11, 3, 7, 123),
+      Date.UTC(2026, 11, 21, 11, 3, 59, 999),
+      Date.UTC(2026, 11, 21, 11, 4, 0, 0),
+      Date.UTC(2026, 11, 21, 11, 3, 0, 5),
+      Date.UTC(2026, 11, 21, 11, 3, 9, 40),
+      Date.UTC(2026, 11, 31, 23, 59, 59, 999),
+      Date.UTC(2028, 1, 29, 0, 0, 0, 0),
+      0,
+      253402300799999,
+      253402300800000,
+      -1,
+      Date.UTC(-5, 0, 1),
+    ];
+    for (const t of moments) expect(formatUtcIso(new Date(t))).toBe(new Date(t).toISOString());
+    // Every millisecond of a minute and the one after it, in order and back again.
+    const start = Date.UTC(2026, 5, 1, 8, 59, 0, 0);
+    for (let t = start; t < start + 120_000; t += 7) expect(formatUtcIso(new Date(t))).toBe(new Date(t).toISOString());
+    for (let t = start + 120_000; t > start; t -= 60_001) expect(formatUtcIso(new Date(t))).toBe(new Date(t).toISOString());
+    expect(() => formatUtcIso(new Date(Number.NaN))).toThrow(RangeError);
   });
 
   it('formats local time in the machine zone, not UTC', () => {

@@ -67,8 +67,10 @@ interface Waiter {
   reject(error: unknown): void;
 }
 
+const WRITE_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
 function isWriteMethod(method: string): boolean {
-  return ['POST', 'PUT', 'PATCH', 'DELETE'].includes(method.toUpperCase());
+  return WRITE_METHODS.has(method.toUpperCase());
 }
 
 function isChangePasswordPath(path: string): boolean {
@@ -226,12 +228,14 @@ export class ApiClient {
       throw new NoConnectionException('device_offline');
     }
 
+    let leasedReads: SessionReads | null = null;
     if (requiresAuth && this._lease !== null) {
-      const reads = await this._leasedReads();
+      const reads = (leasedReads = await this._leasedReads());
+      const changePassword = isChangePasswordPath(path);
       if (!reads.loggedIn) throw new SessionExpiredException('missing_session');
       if (reads.needsReauth) throw new SessionExpiredException('session_needs_reauth');
-      if (!isChangePasswordPath(path) && reads.mustChangePassword) throw PasswordChangeRequiredException.instance;
-      if (isWriteMethod(upper) && !isChangePasswordPath(path) && reads.companyStale) {
+      if (!changePassword && reads.mustChangePassword) throw PasswordChangeRequiredException.instance;
+      if (isWriteMethod(upper) && !changePassword && reads.companyStale) {
         logEvent('APICLIENT', { event: 'company data stale, blocking write', method: upper, endpoint: path, companyId: reads.companyId });
         throw new CompanyDataStaleException();
       }
@@ -251,7 +255,11 @@ export class ApiClient {
     }
 
     const url = this._buildUri(path);
-    const headers = await this._buildHeaders(requiresAuth);
+    // Reads checked above and still current make the headers without another wait.
+    const headers =
+      leasedReads !== null && this._reads?.reads === leasedReads && this._reads.stamp === sessionStamp()
+        ? ApiClient._headersFrom(leasedReads)
+        : await this._buildHeaders(requiresAuth);
     this._assertAuthGeneration(generation);
 
     // A sync run's request never leaves once the run's authority has lapsed.

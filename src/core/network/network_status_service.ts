@@ -20,7 +20,10 @@ export class NetworkStatusService {
   }
 
   async isOnline(): Promise<boolean> {
-    return (await this.hasNetworkConnection()) && (await this.hasActualInternetAccess());
+    // Asked before every request: the connection state inline, without a call layer of its own.
+    const state = await this._connectivity.current();
+    if (!(state.connected && state.type !== 'none')) return false;
+    return this.hasActualInternetAccess();
   }
 
   /** Subscribes to connectivity changes; returns the unsubscribe function. */

@@ -157,9 +157,10 @@ export class DeferredFreeQueueStore {
     return asInt(projects[0].company_id) === companyId;
   }
 
-  static async queueRowBelongsToCompany(db: SqliteExecutor, queueRow: Row, companyId: number): Promise<boolean | null> {
+  /** `payload`: the row's "payload_json" already decoded, when the caller has it. */
+  static async queueRowBelongsToCompany(db: SqliteExecutor, queueRow: Row, companyId: number, payload?: JsonMap): Promise<boolean | null> {
     const entity = await DeferredFreeQueueStore._loadEntity(db, queueRow);
-    return DeferredFreeQueueStore._belongsToCompany(db, entity, DeferredFreeQueueStore._decodePayload(queueRow.payload_json), companyId);
+    return DeferredFreeQueueStore._belongsToCompany(db, entity, payload ?? DeferredFreeQueueStore._decodePayload(queueRow.payload_json), companyId);
   }
 
   private static _hasDemoPack(entity: DeferredEntity | null): boolean {

@@ -132,11 +132,19 @@ export class SyncManager {
     });
   }
 
+  /**
+   * The run's authority without a wait: throws when the sign-in moved, true while the checks that
+   * passed still hold. Only on false do they run again (`_assertRunAuthority`).
+   */
+  private _holdsRunAuthority(frame: RunFrame): boolean {
+    if (SessionService.authGeneration !== frame.generation) throw new SessionSupersededException('session_superseded');
+    // Every writer of the keys `_assertRunAuthority` reads raises one of the lease's stamps.
+    return frame.authorityHeld === true && frame.lease.isCurrent();
+  }
+
   /** The run still speaks for the session, company and data mode it started under. */
   private async _assertRunAuthority(frame: RunFrame): Promise<void> {
-    if (SessionService.authGeneration !== frame.generation) throw new SessionSupersededException('session_superseded');
-    // Every writer of the keys read below raises one of the lease's stamps.
-    if (frame.authorityHeld === true && frame.lease.isCurrent()) return;
+    if (this._holdsRunAuthority(frame)) return;
     frame.authorityHeld = false;
     const session = frame.session;
     if ((await session.getCompanyId()) !== frame.companyId) throw new SessionSupersededException('session_superseded');
@@ -194,11 +202,13 @@ export class SyncManager {
 
   private async _runJob(frame: RunFrame, item: SyncQueueItem, onAnswered?: () => void, prior?: Promise<unknown>): Promise<'next' | 'stop'> {
     const state = frame.state;
-    await this._assertRunAuthority(frame);
-    if (!(await this._queue.itemBelongsToCompany(item, frame.companyId))) return 'next';
-    await this._assertRunAuthority(frame);
+    if (!this._holdsRunAuthority(frame)) await this._assertRunAuthority(frame);
+    // Both guards read the same payload: decoded once.
+    const payload = decodeSyncPayload(item.payloadJson);
+    if (!(await this._queue.itemBelongsToCompany(item, frame.companyId, payload))) return 'next';
+    if (!this._holdsRunAuthority(frame)) await this._assertRunAuthority(frame);
     const ids = { entityLocalId: item.entityLocalId, entityServerId: item.entityServerId };
-    if (await this._queue.isDemoOrSandboxEntity(item.entityType, decodeSyncPayload(item.payloadJson), ids)) {
+    if (await this._queue.isDemoOrSandboxEntity(item.entityType, payload, ids)) {
       logEvent('SYNC GUARD', { event: 'skip + remove demo/sandbox queue item', localId: item.localId, type: item.entityType, op: item.operationType });
       if (item.localId !== null) await this._queue.deleteById(item.localId);
       return 'next';
@@ -227,7 +237,7 @@ export class SyncManager {
       if (handled) return 'next';
       // A step that records its own acknowledgement checked the lease as it wrote it.
       if (item.localId !== null && !marksOwnRow(item)) {
-        await this._assertRunAuthority(frame);
+        if (!this._holdsRunAuthority(frame)) await this._assertRunAuthority(frame);
         await this._queue.markAsSynced(item.localId);
       }
       logEvent('SYNC ITEM SUCCESS', { queueLocalId: item.localId, entityType: item.entityType, operationType: item.operationType });

@@ -22,6 +22,24 @@ export const OPEN_STATUSES = [
 
 export type SyncQueueRowMap = Record<string, SqlValue>;
 
+/** The fourteen columns an item is read from, in the order `toMap` gives them. */
+export const SYNC_QUEUE_ITEM_COLUMNS = [
+  'local_id',
+  'entity_type',
+  'entity_local_id',
+  'entity_server_id',
+  'operation_type',
+  'payload_json',
+  'status',
+  'retry_count',
+  'last_error',
+  'created_at',
+  'updated_at',
+  'sync_epoch',
+  'blocked_at',
+  'blocked_reason',
+] as const;
+
 function optionalInt(row: Row, column: string): number | null {
   const v = row[column];
   if (v === null || v === undefined) return null;

@@ -19,7 +19,7 @@ import { writeEnqueuedIntents } from './queue_bulk_enqueue';
 import { QueueRows } from './queue_rows';
 import { CloudSyncUnavailableException } from './sync_errors';
 import { decodeSyncPayload, encodeSyncPayload, type JsonMap } from './sync_payload_json';
-import { LIVE_STATUSES, OPEN_STATUSES, QueueStatus, SyncQueueItem } from './sync_queue_item';
+import { LIVE_STATUSES, OPEN_STATUSES, QueueStatus, SYNC_QUEUE_ITEM_COLUMNS, SyncQueueItem } from './sync_queue_item';
 import { SyncRecordKinds } from './sync_record_kinds';
 
 const Q = Tables.syncQueue;
@@ -271,9 +271,16 @@ export class SyncQueueService {
     const db = await AppDatabase.database;
     await this._consumeUnsentIntents(db);
     const statuses = includeFailedItems ? [...LIVE_STATUSES] : [QueueStatus.pending];
-    const rows = await db.query(`SELECT * FROM ${Q} WHERE status IN (${marks(statuses.length)}) ORDER BY created_at ASC, local_id ASC`, statuses);
+    // Every open row of the queue: read as value lists, so the engine makes no object per row and column.
+    const columns = SYNC_QUEUE_ITEM_COLUMNS;
+    const values = await db.queryValues(
+      `SELECT ${columns.join(', ')} FROM ${Q} WHERE status IN (${marks(statuses.length)}) ORDER BY created_at ASC, local_id ASC`,
+      statuses,
+    );
     const out: SyncQueueItem[] = [];
-    for (const row of rows) {
+    for (const value of values) {
+      const row: Row = {};
+      for (let i = 0; i < columns.length; i++) row[columns[i]] = value[i];
       if ((await DeferredFreeQueueStore.queueRowBelongsToCompany(db, row, companyId)) === true) out.push(SyncQueueItem.fromMap(row));
     }
     return out;
@@ -286,9 +293,10 @@ export class SyncQueueService {
     return rows.length === 0 ? null : SyncQueueItem.fromMap(rows[0]);
   }
 
-  async itemBelongsToCompany(item: SyncQueueItem, companyId: number): Promise<boolean> {
+  /** `payload`: the row's payload already decoded, when the caller has it. */
+  async itemBelongsToCompany(item: SyncQueueItem, companyId: number, payload?: JsonMap): Promise<boolean> {
     const db = await AppDatabase.database;
-    return (await DeferredFreeQueueStore.queueRowBelongsToCompany(db, item.toMap(), companyId)) === true;
+    return (await DeferredFreeQueueStore.queueRowBelongsToCompany(db, item.toMap(), companyId, payload)) === true;
   }
 
   /** Marks synced the open rows of the operations their families consume unsent. */

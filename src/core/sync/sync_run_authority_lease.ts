@@ -81,9 +81,14 @@ export class SyncRunAuthorityLease {
   }
 
   /** Asserts the lease, then runs `action` with a job context bound to it. */
-  static async runGuarded<T>(lease: SyncRunAuthorityLease, action: (job: SyncJobContext) => Promise<T>, onAnswered?: () => void): Promise<T> {
-    lease.assertCurrent();
-    return action(new SyncJobContext(lease, onAnswered));
+  static runGuarded<T>(lease: SyncRunAuthorityLease, action: (job: SyncJobContext) => Promise<T>, onAnswered?: () => void): Promise<T> {
+    // Runs once per job: the action's own promise, no async layer around it; a refusal still rejects.
+    try {
+      lease.assertCurrent();
+      return action(new SyncJobContext(lease, onAnswered));
+    } catch (e) {
+      return Promise.reject(e);
+    }
   }
 }
 
