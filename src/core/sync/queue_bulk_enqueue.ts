@@ -4,25 +4,12 @@
 import type { SqliteDatabase, SqlValue } from '../../platform/sqlite';
 import { Tables } from '../database/schema';
 import { liveWhere, marks } from './queue_intent_rows';
-import { LIVE_STATUSES, QueueStatus, SyncQueueItem } from './sync_queue_item';
+import { LIVE_STATUSES, QueueStatus, SYNC_QUEUE_ITEM_COLUMNS, SyncQueueItem } from './sync_queue_item';
 
 const Q = Tables.syncQueue;
 const ENQUEUE_CHUNK = 500;
-const ENQUEUE_INSERT_COLUMNS = [
-  'entity_type',
-  'entity_local_id',
-  'entity_server_id',
-  'operation_type',
-  'payload_json',
-  'status',
-  'retry_count',
-  'last_error',
-  'created_at',
-  'updated_at',
-  'sync_epoch',
-  'blocked_at',
-  'blocked_reason',
-] as const;
+// Every item column but the row's own id, which the insert assigns.
+const ENQUEUE_INSERT_COLUMNS = SYNC_QUEUE_ITEM_COLUMNS.slice(1);
 
 export interface AcceptedIntent {
   /** The entry's place in the caller's list, where its queue row id is answered. */
