@@ -285,13 +285,29 @@ function entriesOf(values: Values): [string, SqlValue][] {
   return out;
 }
 
+// Insert texts already built, by conflict rule, table and columns: a table's writes repeat a few
+// column lists, and the engine's statement cache is keyed by the same text.
+const INSERTS = new Map<string, { sql: string; columns: number }>();
+const INSERTS_LIMIT = 1024;
+
 export function buildInsert(table: string, values: Values, options?: InsertOptions): { sql: string; args: SqlValue[] } {
+  const args: SqlValue[] = [];
+  let key = `${options?.conflictAlgorithm ?? ''}\u0000${table}`;
+  for (const name of Object.keys(values)) {
+    const v = values[name];
+    if (v === undefined) continue;
+    key += `\u0000${name}`;
+    args.push(typeof v === 'boolean' ? (v ? 1 : 0) : v);
+  }
+  const known = INSERTS.get(key);
+  // A name holding the separator would split into more columns than it has values: built, and refused, below.
+  if (known !== undefined && known.columns === args.length) return { sql: known.sql, args };
   const entries = entriesOf(values);
   const head = `INSERT${conflictClause(options?.conflictAlgorithm)} INTO ${quoteIdentifier(table)}`;
-  if (entries.length === 0) return { sql: `${head} DEFAULT VALUES`, args: [] };
-  const cols = entries.map(([k]) => quoteIdentifier(k)).join(', ');
-  const marks = entries.map(() => '?').join(', ');
-  return { sql: `${head} (${cols}) VALUES (${marks})`, args: entries.map(([, v]) => v) };
+  const sql = entries.length === 0 ? `${head} DEFAULT VALUES` : `${head} (${entries.map(([k]) => quoteIdentifier(k)).join(', ')}) VALUES (${entries.map(() => '?').join(', ')})`;
+  if (INSERTS.size >= INSERTS_LIMIT) INSERTS.clear();
+  INSERTS.set(key, { sql, columns: entries.length });
+  return { sql, args };
 }
 
 export function buildUpdate(table: string, values: Values, options?: UpdateOptions): { sql: string; args: SqlValue[] } {
