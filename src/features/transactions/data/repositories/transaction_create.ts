@@ -246,8 +246,9 @@ export async function createTransaction(parts: TransactionRepositoryParts, input
       enteredAmountCanonical: enteredText,
       exchangeRateCanonical: rateText,
     });
-    // The business fields are read from the plain fields: the model is made once, signed.
-    const { financialContractVersion: _version, ...signed } = storedBusinessFields(unsignedFields);
+    // The business fields are read from the plain fields: the model is made once, signed (a
+    // create is signed as contract version 2, whatever the fields say).
+    const signed = storedBusinessFields(unsignedFields);
     const proof = await new OfflineAuthorCreateSigner(parts.authorSessions).signTransaction(signed, { companyId, userId, createdAt: createdAtMs, syncId });
     recheck();
     const row = new LocalTransactionModel(Object.assign({}, unsignedFields, presentValues({ authorSessionId: proof.authorSessionId, authorProof: proof.authorProof })));
