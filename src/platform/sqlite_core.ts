@@ -285,28 +285,43 @@ function entriesOf(values: Values): [string, SqlValue][] {
   return out;
 }
 
-// Insert texts already built, by conflict rule, table and columns: a table's writes repeat a few
-// column lists, and the engine's statement cache is keyed by the same text.
-const INSERTS = new Map<string, { sql: string; columns: number }>();
-const INSERTS_LIMIT = 1024;
+// Insert texts already built, by conflict rule and table, each with its column names: a table's
+// writes repeat a few column lists, and the engine's statement cache is keyed by the same text.
+const INSERTS = new Map<InsertOptions['conflictAlgorithm'], Map<string, { names: readonly string[]; sql: string }[]>>();
+const INSERT_TABLES = 256;
+const INSERTS_PER_TABLE = 16;
+
+function sameNames(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
 
 export function buildInsert(table: string, values: Values, options?: InsertOptions): { sql: string; args: SqlValue[] } {
+  const names: string[] = [];
   const args: SqlValue[] = [];
-  let key = `${options?.conflictAlgorithm ?? ''}\u0000${table}`;
   for (const name of Object.keys(values)) {
     const v = values[name];
     if (v === undefined) continue;
-    key += `\u0000${name}`;
+    names.push(name);
     args.push(typeof v === 'boolean' ? (v ? 1 : 0) : v);
   }
-  const known = INSERTS.get(key);
-  // A name holding the separator would split into more columns than it has values: built, and refused, below.
-  if (known !== undefined && known.columns === args.length) return { sql: known.sql, args };
-  const entries = entriesOf(values);
-  const head = `INSERT${conflictClause(options?.conflictAlgorithm)} INTO ${quoteIdentifier(table)}`;
-  const sql = entries.length === 0 ? `${head} DEFAULT VALUES` : `${head} (${entries.map(([k]) => quoteIdentifier(k)).join(', ')}) VALUES (${entries.map(() => '?').join(', ')})`;
-  if (INSERTS.size >= INSERTS_LIMIT) INSERTS.clear();
-  INSERTS.set(key, { sql, columns: entries.length });
+  const conflict = options?.conflictAlgorithm;
+  let tables = INSERTS.get(conflict);
+  let built = tables?.get(table);
+  if (built !== undefined) {
+    for (const b of built) if (sameNames(b.names, names)) return { sql: b.sql, args };
+  }
+  const head = `INSERT${conflictClause(conflict)} INTO ${quoteIdentifier(table)}`;
+  const sql = names.length === 0 ? `${head} DEFAULT VALUES` : `${head} (${names.map(quoteIdentifier).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+  // Only texts that were built, so only checked names, are kept.
+  if (tables === undefined) INSERTS.set(conflict, (tables = new Map()));
+  if (built === undefined) {
+    if (tables.size >= INSERT_TABLES) tables.clear();
+    tables.set(table, (built = []));
+  }
+  if (built.length >= INSERTS_PER_TABLE) built.shift();
+  built.push({ names, sql });
   return { sql, args };
 }
 

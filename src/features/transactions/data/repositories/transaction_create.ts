@@ -233,7 +233,7 @@ export async function createTransaction(parts: TransactionRepositoryParts, input
       financialContractVersion: 2,
       transactionDate: formatLocalIsoExact(transactionDate),
       supplierLocalId,
-      ...bindingColumns(binding),
+    }, bindingColumns(binding), {
       isContractPayment: input.isContractPayment === true,
       companyId,
       userId,
@@ -251,7 +251,8 @@ export async function createTransaction(parts: TransactionRepositoryParts, input
     const signed = storedBusinessFields(unsignedFields);
     const proof = await new OfflineAuthorCreateSigner(parts.authorSessions).signTransaction(signed, { companyId, userId, createdAt: createdAtMs, syncId });
     recheck();
-    const row = new LocalTransactionModel(Object.assign({}, unsignedFields, presentValues({ authorSessionId: proof.authorSessionId, authorProof: proof.authorProof })));
+    // The fields are the row's from here on: the proof is added to them, not to a copy.
+    const row = new LocalTransactionModel(Object.assign(unsignedFields, presentValues({ authorSessionId: proof.authorSessionId, authorProof: proof.authorProof })));
     const rowMap = row.toLocalMap();
     const payload = payloadOfLocalMap(rowMap);
     // The payload names the project the batch asked about; anything else is asked again.
