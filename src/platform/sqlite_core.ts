@@ -209,6 +209,26 @@ export function statementKeywords(sql: string): string[] {
   return out;
 }
 
+/**
+ * Whether the statement's first word starts with a letter no transaction statement starts with
+ * (INSERT, UPDATE, DELETE, WITH, and SELECT by its second letter): nothing to look at further.
+ */
+function plainDataStatement(sql: string): boolean {
+  let i = 0;
+  while (i < sql.length && sql.charCodeAt(i) <= 32) i++;
+  switch (sql.charCodeAt(i) | 32) {
+    case 105: // i
+    case 117: // u
+    case 100: // d
+    case 119: // w
+      return true;
+    case 115: // s: SELECT, not SAVEPOINT
+      return (sql.charCodeAt(i + 1) | 32) === 101;
+    default:
+      return false;
+  }
+}
+
 /** Refuses SQLite's own transaction statements inside a transaction body. */
 export function refuseTransactionControl(sql: string, script: boolean, dbName: string): void {
   let words: string[];
@@ -216,6 +236,7 @@ export function refuseTransactionControl(sql: string, script: boolean, dbName: s
     words = statementKeywords(sql);
   } else {
     // One statement: its first word decides (the fast path skips the scanner for plain SQL).
+    if (plainDataStatement(sql)) return;
     const m = LEADING_WORD.exec(sql);
     words = m ? [m[1].toUpperCase()] : statementKeywords(sql).slice(0, 1);
   }

@@ -354,6 +354,7 @@ describe('transactions SQLite ends by itself', () => {
     ['commit', false],
     ['  -- undo\n  ROLLBACK', false],
     ['/* mark */ SAVEPOINT s1', false],
+    ['  savepoint s1', false],
     ['RELEASE s1', false],
     ['END TRANSACTION', false],
     ["INSERT INTO log (who) VALUES ('x'); COMMIT; BEGIN", true],
