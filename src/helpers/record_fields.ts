@@ -36,10 +36,26 @@ export function readColumns<T extends FieldTable>(table: T, map: Record<string, 
   return out as FieldsOf<T>;
 }
 
+// Each table's rules in its order, listed once: a row's map is written on every save.
+const RULES = new WeakMap<FieldTable, readonly (readonly [string, FieldRule<unknown>])[]>();
+
+function rulesOf(table: FieldTable): readonly (readonly [string, FieldRule<unknown>])[] {
+  let rules = RULES.get(table);
+  if (rules === undefined) RULES.set(table, (rules = Object.entries(table)));
+  return rules;
+}
+
 /** The named fields (all by default) under their columns, in the table's order. */
-export function writeColumns<T extends FieldTable>(table: T, record: FieldsOf<T>, names: readonly (keyof T & string)[] = Object.keys(table)): ColumnMap {
+export function writeColumns<T extends FieldTable>(table: T, record: FieldsOf<T>, names?: readonly (keyof T & string)[]): ColumnMap {
   const out: ColumnMap = {};
   const values = record as Record<string, unknown>;
+  if (names === undefined) {
+    for (const [name, rule] of rulesOf(table)) {
+      const value = values[name];
+      out[rule.column] = rule.write === undefined ? (value as string | number | null) : rule.write(value);
+    }
+    return out;
+  }
   for (const name of names) {
     const rule = table[name];
     const value = values[name];

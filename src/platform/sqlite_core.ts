@@ -209,6 +209,26 @@ export function statementKeywords(sql: string): string[] {
   return out;
 }
 
+/**
+ * Whether the statement's first word starts with a letter no transaction statement starts with
+ * (INSERT, UPDATE, DELETE, WITH, and SELECT by its second letter): nothing to look at further.
+ */
+function plainDataStatement(sql: string): boolean {
+  let i = 0;
+  while (i < sql.length && sql.charCodeAt(i) <= 32) i++;
+  switch (sql.charCodeAt(i) | 32) {
+    case 105: // i
+    case 117: // u
+    case 100: // d
+    case 119: // w
+      return true;
+    case 115: // s: SELECT, not SAVEPOINT
+      return (sql.charCodeAt(i + 1) | 32) === 101;
+    default:
+      return false;
+  }
+}
+
 /** Refuses SQLite's own transaction statements inside a transaction body. */
 export function refuseTransactionControl(sql: string, script: boolean, dbName: string): void {
   let words: string[];
@@ -216,6 +236,7 @@ export function refuseTransactionControl(sql: string, script: boolean, dbName: s
     words = statementKeywords(sql);
   } else {
     // One statement: its first word decides (the fast path skips the scanner for plain SQL).
+    if (plainDataStatement(sql)) return;
     const m = LEADING_WORD.exec(sql);
     words = m ? [m[1].toUpperCase()] : statementKeywords(sql).slice(0, 1);
   }
@@ -285,13 +306,44 @@ function entriesOf(values: Values): [string, SqlValue][] {
   return out;
 }
 
+// Insert texts already built, by conflict rule and table, each with its column names: a table's
+// writes repeat a few column lists, and the engine's statement cache is keyed by the same text.
+const INSERTS = new Map<InsertOptions['conflictAlgorithm'], Map<string, { names: readonly string[]; sql: string }[]>>();
+const INSERT_TABLES = 256;
+const INSERTS_PER_TABLE = 16;
+
+function sameNames(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 export function buildInsert(table: string, values: Values, options?: InsertOptions): { sql: string; args: SqlValue[] } {
-  const entries = entriesOf(values);
-  const head = `INSERT${conflictClause(options?.conflictAlgorithm)} INTO ${quoteIdentifier(table)}`;
-  if (entries.length === 0) return { sql: `${head} DEFAULT VALUES`, args: [] };
-  const cols = entries.map(([k]) => quoteIdentifier(k)).join(', ');
-  const marks = entries.map(() => '?').join(', ');
-  return { sql: `${head} (${cols}) VALUES (${marks})`, args: entries.map(([, v]) => v) };
+  const names: string[] = [];
+  const args: SqlValue[] = [];
+  for (const name of Object.keys(values)) {
+    const v = values[name];
+    if (v === undefined) continue;
+    names.push(name);
+    args.push(typeof v === 'boolean' ? (v ? 1 : 0) : v);
+  }
+  const conflict = options?.conflictAlgorithm;
+  let tables = INSERTS.get(conflict);
+  let built = tables?.get(table);
+  if (built !== undefined) {
+    for (const b of built) if (sameNames(b.names, names)) return { sql: b.sql, args };
+  }
+  const head = `INSERT${conflictClause(conflict)} INTO ${quoteIdentifier(table)}`;
+  const sql = names.length === 0 ? `${head} DEFAULT VALUES` : `${head} (${names.map(quoteIdentifier).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+  // Only texts that were built, so only checked names, are kept.
+  if (tables === undefined) INSERTS.set(conflict, (tables = new Map()));
+  if (built === undefined) {
+    if (tables.size >= INSERT_TABLES) tables.clear();
+    tables.set(table, (built = []));
+  }
+  if (built.length >= INSERTS_PER_TABLE) built.shift();
+  built.push({ names, sql });
+  return { sql, args };
 }
 
 export function buildUpdate(table: string, values: Values, options?: UpdateOptions): { sql: string; args: SqlValue[] } {

@@ -66,6 +66,17 @@ describe('statements', () => {
     await expect(db.queryTable('log', { orderBy: 'id; DROP TABLE log' })).rejects.toBeInstanceOf(SqliteError);
   });
 
+  it('checks every insert\'s names again once the same columns were written', async () => {
+    await db.insert('log', { who: 'a', n: 1 });
+    await db.insert('log', { n: 2, who: 'b' }, { conflictAlgorithm: 'replace' });
+    // Names that read like an earlier column list are still names to check, not that list.
+    await expect(db.insert('log', { 'who\u0000n': 'x' })).rejects.toMatchObject({ code: SqliteErrorCode.badIdentifier });
+    await expect(db.insert('log\u0000who', { n: 3 })).rejects.toMatchObject({ code: SqliteErrorCode.badIdentifier });
+    await expect(db.insert('replace log', { n: 2, who: 'c' })).rejects.toMatchObject({ code: SqliteErrorCode.badIdentifier });
+    await expect(db.insert(' replace\u0000log', { n: 2, who: 'c' })).rejects.toMatchObject({ code: SqliteErrorCode.badIdentifier });
+    expect(await db.query('SELECT who, n FROM log ORDER BY id')).toEqual([{ who: 'a', n: 1 }, { who: 'b', n: 2 }]);
+  });
+
   it('runs a batch atomically', async () => {
     const results = await db.batch([
       { kind: 'insert', table: 'log', values: { who: 'a', n: 1 } },
@@ -343,6 +354,7 @@ describe('transactions SQLite ends by itself', () => {
     ['commit', false],
     ['  -- undo\n  ROLLBACK', false],
     ['/* mark */ SAVEPOINT s1', false],
+    ['  savepoint s1', false],
     ['RELEASE s1', false],
     ['END TRANSACTION', false],
     ["INSERT INTO log (who) VALUES ('x'); COMMIT; BEGIN", true],

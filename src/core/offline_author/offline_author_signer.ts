@@ -105,6 +105,38 @@ function epochMs(time: Date | number): number {
   return Math.floor(typeof time === 'number' ? time : time.getTime());
 }
 
+/** A transaction's business hash, with the record number and contract version given apart (a create has neither on its fields). */
+function transactionHash(f: Omit<TransactionBusinessFields, 'recordNo' | 'financialContractVersion'>, recordNo: number | null | undefined, version: number): string {
+  const hasBase = f.baseCurrencyId !== null && f.baseCurrencyId !== undefined;
+  const valid =
+    (version === 1 && !hasBase && f.exchangeRate !== null && f.exchangeRate !== undefined) ||
+    (version === 2 && hasBase && (f.baseCurrencyId as number) >= 1);
+  if (!valid) throw new OfflineAuthorFormatException(TRANSACTION_FINANCIAL_CONTRACT_INVALID);
+  const s = OfflineAuthorSigner;
+  const lines = [
+    s._i(f.projectId),
+    s._i(f.accountId),
+    (f.transactionType ?? '').trim().toLowerCase(),
+    f.baseAmount,
+    f.enteredAmount,
+    s._i(f.currencyId),
+    f.exchangeRate ?? '',
+    s._i(f.transactionDateEpochMs),
+    s._i(recordNo),
+    f.voucherNo ?? '',
+    f.receiptNo ?? '',
+    f.details ?? '',
+    f.payTo ?? '',
+    f.notes ?? '',
+    s._i(f.supplierId),
+    s._i(f.contractId),
+    s._i(f.contractDetailId),
+    f.isContractPayment === true ? 'true' : 'false',
+  ];
+  const v1 = sha256B64(lines.join('\n'));
+  return version === 1 ? v1 : sha256B64(['transaction_financial_v2', s._i(f.baseCurrencyId as number), v1].join('\n'));
+}
+
 export class OfflineAuthorSigner {
   private constructor() {}
 
@@ -178,35 +210,7 @@ export class OfflineAuthorSigner {
 
   /** `transactionBusinessHash` on the caller's turn: a create signs without waiting. */
   static transactionBusinessHashSync(f: TransactionBusinessFields): string {
-    const version = f.financialContractVersion;
-    const hasBase = f.baseCurrencyId !== null && f.baseCurrencyId !== undefined;
-    const valid =
-      (version === 1 && !hasBase && f.exchangeRate !== null && f.exchangeRate !== undefined) ||
-      (version === 2 && hasBase && (f.baseCurrencyId as number) >= 1);
-    if (!valid) throw new OfflineAuthorFormatException(TRANSACTION_FINANCIAL_CONTRACT_INVALID);
-    const s = OfflineAuthorSigner;
-    const lines = [
-      s._i(f.projectId),
-      s._i(f.accountId),
-      (f.transactionType ?? '').trim().toLowerCase(),
-      f.baseAmount,
-      f.enteredAmount,
-      s._i(f.currencyId),
-      f.exchangeRate ?? '',
-      s._i(f.transactionDateEpochMs),
-      s._i(f.recordNo),
-      f.voucherNo ?? '',
-      f.receiptNo ?? '',
-      f.details ?? '',
-      f.payTo ?? '',
-      f.notes ?? '',
-      s._i(f.supplierId),
-      s._i(f.contractId),
-      s._i(f.contractDetailId),
-      f.isContractPayment === true ? 'true' : 'false',
-    ];
-    const v1 = sha256B64(lines.join('\n'));
-    return version === 1 ? v1 : sha256B64(['transaction_financial_v2', s._i(f.baseCurrencyId as number), v1].join('\n'));
+    return transactionHash(f, f.recordNo, f.financialContractVersion);
   }
 
   static transactionFinancialBusinessHashV2(baseCurrencyId: number, v1Hash: string): Promise<string> {
@@ -273,12 +277,12 @@ export class OfflineAuthorCreateSigner {
 
   async signTransaction(fields: NewTransactionFields, input: CreateSignInput): Promise<OfflineAuthorProof> {
     const session = await this._requireSession(input.createdAt, input.companyId, input.userId);
-    return this._signTransaction(session, { ...fields, recordNo: null, financialContractVersion: 2 }, input);
+    return this._signTransaction(session, fields, null, 2, input);
   }
 
   async signTransactionWithSession(session: OfflineAuthorSessionData, fields: NewTransactionFields & { financialContractVersion: number }, input: CreateSignInput): Promise<OfflineAuthorProof> {
     this._assertSessionCovers(session, input.createdAt);
-    return this._signTransaction(session, { ...fields, recordNo: null }, input);
+    return this._signTransaction(session, fields, null, fields.financialContractVersion, input);
   }
 
   async signMaterial(fields: MaterialSuppliedBusinessFields, input: CreateSignInput): Promise<OfflineAuthorProof> {
@@ -293,8 +297,9 @@ export class OfflineAuthorCreateSigner {
     return { authorSessionId: session.sessionId, authorProof: await OfflineAuthorSigner.computeProof(text, session.secret) };
   }
 
-  private _signTransaction(session: OfflineAuthorSessionData, fields: TransactionBusinessFields, input: CreateSignInput): OfflineAuthorProof {
-    const hash = OfflineAuthorSigner.transactionBusinessHashSync(fields);
+  // The fields as given, with the record number and version apart: no copy of them per create.
+  private _signTransaction(session: OfflineAuthorSessionData, fields: NewTransactionFields, recordNo: null, version: number, input: CreateSignInput): OfflineAuthorProof {
+    const hash = transactionHash(fields, recordNo, version);
     const text = OfflineAuthorSigner.buildProofInput(hash, input.companyId, input.createdAt, input.userId, 'transaction', fields.projectId, input.syncId);
     return { authorSessionId: session.sessionId, authorProof: proofOf(text, session.secret) };
   }

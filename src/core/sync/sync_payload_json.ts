@@ -56,8 +56,22 @@ function check(value: unknown, steps: Step[], seen: Set<object>): void {
 
 /** JSON text of a payload map; throws `SyncPayloadEncodingException` for anything JSON would alter. */
 export function encodeSyncPayload(payload: JsonMap): string {
-  check(payload, [], new Set());
+  if (!flatPlain(payload)) check(payload, [], new Set());
   return JSON.stringify(payload);
+}
+
+/** A plain map of texts, flags, finite numbers and nulls only (a record's row): nothing to walk into. */
+function flatPlain(payload: JsonMap): boolean {
+  if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) return false;
+  const proto: unknown = Object.getPrototypeOf(payload);
+  if (proto !== Object.prototype && proto !== null) return false;
+  for (const key of Object.keys(payload)) {
+    const v = payload[key];
+    if (v === null || typeof v === 'string' || typeof v === 'boolean') continue;
+    if (typeof v === 'number' && Number.isFinite(v)) continue;
+    return false;
+  }
+  return true;
 }
 
 /** A payload text as a map: blank, invalid or non-object JSON gives an empty map. */

@@ -50,6 +50,25 @@ export interface RecoveryCounts {
   blocked_by_epoch: number;
 }
 
+// The coalesced create's two queue statements by their column lists: the same few on every create.
+const COALESCED_CREATE_SQL = new Map<string, { update: string; insert: string }>();
+
+function coalescedCreateSql(setColumns: readonly string[], columns: readonly string[]): { update: string; insert: string } {
+  const key = `${setColumns.join(',')}|${columns.join(',')}`;
+  let sql = COALESCED_CREATE_SQL.get(key);
+  if (sql === undefined) {
+    const setSql = setColumns.map((c) => `${quoteIdentifier(c)} = ?`).join(', ');
+    const valueSql = columns.map((c) => (c === 'entity_local_id' ? 'last_insert_rowid()' : '?')).join(', ');
+    sql = {
+      update: `UPDATE ${Q} SET entity_local_id = last_insert_rowid(), ${setSql} WHERE local_id = (${liveIntentSql('last_insert_rowid()')})`,
+      insert: `INSERT OR REPLACE INTO ${Q} (${columns.map(quoteIdentifier).join(', ')}) SELECT ${valueSql} WHERE changes() = 0`,
+    };
+    if (COALESCED_CREATE_SQL.size >= 64) COALESCED_CREATE_SQL.clear();
+    COALESCED_CREATE_SQL.set(key, sql);
+  }
+  return sql;
+}
+
 export class SyncQueueService {
   private get _session(): SessionService {
     return new SessionService();
@@ -93,21 +112,17 @@ export class SyncQueueService {
     const refs = LocalJourneyReferences.bindings(options.localReferences ?? {}) as Record<string, SqlValue>;
     const serverId = options.entityServerId ?? null;
     const sets = liveIntentUpdate(refs, serverId, json, now, syncEpoch);
-    const setSql = Object.keys(sets).map((c) => `${quoteIdentifier(c)} = ?`).join(', ');
     const item: Record<string, SqlValue> = { ...new SyncQueueItem(null, entityType, 0, serverId, operationType, json, QueueStatus.pending, 0, null, now, now, syncEpoch, null, null).toMap(), ...refs };
     const columns = Object.keys(item).filter((c) => item[c] !== undefined);
-    const valueSql = columns.map((c) => (c === 'entity_local_id' ? 'last_insert_rowid()' : '?')).join(', ');
-    const valueArgs = columns.filter((c) => c !== 'entity_local_id').map((c) => item[c]);
+    const valueArgs: SqlValue[] = [];
+    for (const c of columns) if (c !== 'entity_local_id') valueArgs.push(item[c]);
+    const sql = coalescedCreateSql(Object.keys(sets), columns);
     options.beforeCommit?.();
     const [inserted] = await txn.last.batch([
       { kind: 'insert', table: row.table, values: row.values, options: row.options },
-      {
-        kind: 'execute',
-        sql: `UPDATE ${Q} SET entity_local_id = last_insert_rowid(), ${setSql} WHERE local_id = (${liveIntentSql('last_insert_rowid()')})`,
-        args: [...Object.values(sets), entityType, operationType, ...LIVE_STATUSES],
-      },
+      { kind: 'execute', sql: sql.update, args: [...Object.values(sets), entityType, operationType, ...LIVE_STATUSES] },
       // Only when no live intent was rewritten: changes() counts the update just made.
-      { kind: 'execute', sql: `INSERT OR REPLACE INTO ${Q} (${columns.map(quoteIdentifier).join(', ')}) SELECT ${valueSql} WHERE changes() = 0`, args: valueArgs },
+      { kind: 'execute', sql: sql.insert, args: valueArgs },
     ]);
     return inserted as number;
   }

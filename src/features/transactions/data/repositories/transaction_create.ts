@@ -233,7 +233,7 @@ export async function createTransaction(parts: TransactionRepositoryParts, input
       financialContractVersion: 2,
       transactionDate: formatLocalIsoExact(transactionDate),
       supplierLocalId,
-      ...bindingColumns(binding),
+    }, bindingColumns(binding), {
       isContractPayment: input.isContractPayment === true,
       companyId,
       userId,
@@ -246,11 +246,13 @@ export async function createTransaction(parts: TransactionRepositoryParts, input
       enteredAmountCanonical: enteredText,
       exchangeRateCanonical: rateText,
     });
-    // The business fields are read from the plain fields: the model is made once, signed.
-    const { financialContractVersion: _version, ...signed } = storedBusinessFields(unsignedFields);
+    // The business fields are read from the plain fields: the model is made once, signed (a
+    // create is signed as contract version 2, whatever the fields say).
+    const signed = storedBusinessFields(unsignedFields);
     const proof = await new OfflineAuthorCreateSigner(parts.authorSessions).signTransaction(signed, { companyId, userId, createdAt: createdAtMs, syncId });
     recheck();
-    const row = new LocalTransactionModel(Object.assign({}, unsignedFields, presentValues({ authorSessionId: proof.authorSessionId, authorProof: proof.authorProof })));
+    // The fields are the row's from here on: the proof is added to them, not to a copy.
+    const row = new LocalTransactionModel(Object.assign(unsignedFields, presentValues({ authorSessionId: proof.authorSessionId, authorProof: proof.authorProof })));
     const rowMap = row.toLocalMap();
     const payload = payloadOfLocalMap(rowMap);
     // The payload names the project the batch asked about; anything else is asked again.
