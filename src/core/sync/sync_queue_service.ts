@@ -50,23 +50,30 @@ export interface RecoveryCounts {
   blocked_by_epoch: number;
 }
 
-// The coalesced create's two queue statements by their column lists: the same few on every create.
-const COALESCED_CREATE_SQL = new Map<string, { update: string; insert: string }>();
+// A new record's create statements by their column lists: the same few on every create.
+const CREATE_SQL = new Map<string, string>();
 
-function coalescedCreateSql(setColumns: readonly string[], columns: readonly string[]): { update: string; insert: string } {
-  const key = `${setColumns.join(',')}|${columns.join(',')}`;
-  let sql = COALESCED_CREATE_SQL.get(key);
+function cachedSql(key: string, build: () => string): string {
+  let sql = CREATE_SQL.get(key);
   if (sql === undefined) {
-    const setSql = setColumns.map((c) => `${quoteIdentifier(c)} = ?`).join(', ');
-    const valueSql = columns.map((c) => (c === 'entity_local_id' ? 'last_insert_rowid()' : '?')).join(', ');
-    sql = {
-      update: `UPDATE ${Q} SET entity_local_id = last_insert_rowid(), ${setSql} WHERE local_id = (${liveIntentSql('last_insert_rowid()')})`,
-      insert: `INSERT OR REPLACE INTO ${Q} (${columns.map(quoteIdentifier).join(', ')}) SELECT ${valueSql} WHERE changes() = 0`,
-    };
-    if (COALESCED_CREATE_SQL.size >= 64) COALESCED_CREATE_SQL.clear();
-    COALESCED_CREATE_SQL.set(key, sql);
+    sql = build();
+    if (CREATE_SQL.size >= 64) CREATE_SQL.clear();
+    CREATE_SQL.set(key, sql);
   }
   return sql;
+}
+
+/** The columns and values of a new record's pending intent; in its insert, the entity is the row last inserted. */
+function newRowIntent(entityType: string, operationType: string, serverId: number | null, json: string, syncEpoch: number | null, localReferences: Record<string, unknown> | undefined) {
+  const now = platform().clock.localIso();
+  const refs = LocalJourneyReferences.bindings(localReferences ?? {}) as Record<string, SqlValue>;
+  const item: Record<string, SqlValue> = { ...new SyncQueueItem(null, entityType, 0, serverId, operationType, json, QueueStatus.pending, 0, null, now, now, syncEpoch, null, null).toMap(), ...refs };
+  const columns = Object.keys(item).filter((c) => item[c] !== undefined);
+  const valueArgs: SqlValue[] = [];
+  for (const c of columns) if (c !== 'entity_local_id') valueArgs.push(item[c]);
+  const insertHead = () =>
+    `INSERT OR REPLACE INTO ${Q} (${columns.map(quoteIdentifier).join(', ')}) SELECT ${columns.map((c) => (c === 'entity_local_id' ? 'last_insert_rowid()' : '?')).join(', ')}`;
+  return { now, refs, columns, valueArgs, insertHead };
 }
 
 export class SyncQueueService {
@@ -107,22 +114,20 @@ export class SyncQueueService {
   ): Promise<number> {
     // An insert the conflict rule skipped would leave last_insert_rowid() naming another row.
     if (row.options?.conflictAlgorithm === 'ignore') throw new SqliteError('SQLITE_INSERT_SKIPPED', `Insert into ${row.table} may store no row`);
-    const now = platform().clock.localIso();
     const json = encodeSyncPayload(payload);
-    const refs = LocalJourneyReferences.bindings(options.localReferences ?? {}) as Record<string, SqlValue>;
     const serverId = options.entityServerId ?? null;
-    const sets = liveIntentUpdate(refs, serverId, json, now, syncEpoch);
-    const item: Record<string, SqlValue> = { ...new SyncQueueItem(null, entityType, 0, serverId, operationType, json, QueueStatus.pending, 0, null, now, now, syncEpoch, null, null).toMap(), ...refs };
-    const columns = Object.keys(item).filter((c) => item[c] !== undefined);
-    const valueArgs: SqlValue[] = [];
-    for (const c of columns) if (c !== 'entity_local_id') valueArgs.push(item[c]);
-    const sql = coalescedCreateSql(Object.keys(sets), columns);
+    const intent = newRowIntent(entityType, operationType, serverId, json, syncEpoch, options.localReferences);
+    const sets = liveIntentUpdate(intent.refs, serverId, json, intent.now, syncEpoch);
+    const setColumns = Object.keys(sets);
+    const update = cachedSql(`update|${setColumns.join(',')}`, () =>
+      `UPDATE ${Q} SET entity_local_id = last_insert_rowid(), ${setColumns.map((c) => `${quoteIdentifier(c)} = ?`).join(', ')} WHERE local_id = (${liveIntentSql('last_insert_rowid()')})`);
+    // Only when no live intent was rewritten: changes() counts the update just made.
+    const insert = cachedSql(`coalesced|${intent.columns.join(',')}`, () => `${intent.insertHead()} WHERE changes() = 0`);
     options.beforeCommit?.();
     const [inserted] = await txn.last.batch([
       { kind: 'insert', table: row.table, values: row.values, options: row.options },
-      { kind: 'execute', sql: sql.update, args: [...Object.values(sets), entityType, operationType, ...LIVE_STATUSES] },
-      // Only when no live intent was rewritten: changes() counts the update just made.
-      { kind: 'execute', sql: sql.insert, args: valueArgs },
+      { kind: 'execute', sql: update, args: [...Object.values(sets), entityType, operationType, ...LIVE_STATUSES] },
+      { kind: 'execute', sql: insert, args: intent.valueArgs },
     ]);
     return inserted as number;
   }
@@ -172,24 +177,15 @@ export class SyncQueueService {
   ): Promise<{ entityLocalId: number; queueId: number }> {
     // An insert the conflict rule skipped would leave last_insert_rowid() naming another row.
     if (row.options?.conflictAlgorithm === 'ignore') throw new SqliteError('SQLITE_INSERT_SKIPPED', `Insert into ${row.table} may store no row`);
-    const json = encodeSyncPayload(payload);
-    const now = platform().clock.localIso();
-    const refs = LocalJourneyReferences.bindings(options.localReferences ?? {}) as Record<string, SqlValue>;
-    const item: Record<string, SqlValue> = { ...new SyncQueueItem(null, entityType, 0, null, 'create', json, QueueStatus.pending, 0, null, now, now, syncEpoch, null, null).toMap(), ...refs };
-    const columns = Object.keys(item).filter((c) => item[c] !== undefined);
-    const valueSql = columns.map((c) => (c === 'entity_local_id' ? 'last_insert_rowid()' : '?')).join(', ');
-    const valueArgs = columns.filter((c) => c !== 'entity_local_id').map((c) => item[c]);
+    const intent = newRowIntent(entityType, 'create', null, encodeSyncPayload(payload), syncEpoch, options.localReferences);
     const open = openIntentSql('last_insert_rowid()', false);
     const openArgs = [entityType, 'create', ...OPEN_STATUSES];
+    const insert = cachedSql(`kept|${intent.columns.join(',')}`, () => `${intent.insertHead()} WHERE NOT EXISTS (${open})`);
     options.beforeCommit?.();
     const [inserted, found, , written] = await txn.last.batch([
       { kind: 'insert', table: row.table, values: row.values, options: row.options },
       { kind: 'query', sql: open, args: openArgs },
-      {
-        kind: 'execute',
-        sql: `INSERT OR REPLACE INTO ${Q} (${columns.map(quoteIdentifier).join(', ')}) SELECT ${valueSql} WHERE NOT EXISTS (${open})`,
-        args: [...valueArgs, ...openArgs],
-      },
+      { kind: 'execute', sql: insert, args: [...intent.valueArgs, ...openArgs] },
       // The intent's new id, when no open one was kept.
       { kind: 'query', sql: 'SELECT last_insert_rowid() AS local_id' },
     ]);
