@@ -125,22 +125,22 @@ export class RecordWriteFrame {
   /**
    * A new record's row and its create intent by the mode, the last write carrying the commit
    * (nothing may run on the transaction afterwards): a live intent rewrites (`coalesce`) or keeps
-   * (`keep`) an open one of the new row. The payload may be made from the new local id.
+   * (`keep`) an open one of the new row; in cloud mode the row, its intent and the commit go in
+   * one engine call. The payload names no local id: it is made before the row has one.
    */
   async storeCreate(
     txn: SqliteTransaction,
     mode: WriteMode,
-    create: { readonly insert: RowInsert; readonly payloadOf: (localId: number) => JsonMap; readonly live: 'coalesce' | 'keep'; readonly localReferences?: Record<string, unknown>; readonly epoch: number | null },
+    create: { readonly insert: RowInsert; readonly payload: JsonMap; readonly live: 'coalesce' | 'keep'; readonly localReferences?: Record<string, unknown>; readonly epoch: number | null },
   ): Promise<{ localId: number; queueId: number | null }> {
-    const { insert, payloadOf, localReferences, epoch } = create;
+    const { insert, payload, localReferences, epoch } = create;
     const entityType = this.declaration.entityType;
     if (mode === 'cloud') {
       if (create.live === 'coalesce') {
-        // The payload of a coalesced create is fixed before the row has its id.
-        const localId = await this.queue.insertAndEnqueueLastInTransaction(txn, insert, entityType, 'create', payloadOf(0), epoch, { localReferences, beforeCommit: this.recheck });
+        const localId = await this.queue.insertAndEnqueueLastInTransaction(txn, insert, entityType, 'create', payload, epoch, { localReferences, beforeCommit: this.recheck });
         return { localId, queueId: null };
       }
-      const stored = await this.queue.insertAndEnsureCreateIntentLastInTransaction(txn, insert, entityType, 'create', payloadOf, epoch, { localReferences, beforeCommit: this.recheck });
+      const stored = await this.queue.insertAndKeepCreateIntentLastInTransaction(txn, insert, entityType, payload, epoch, { localReferences, beforeCommit: this.recheck });
       return { localId: stored.entityLocalId, queueId: stored.queueId };
     }
     if (mode === 'local') {
@@ -148,7 +148,7 @@ export class RecordWriteFrame {
       return { localId: await txn.last.insert(insert.table, insert.values, insert.options), queueId: null };
     }
     const localId = await txn.insert(insert.table, insert.values, insert.options);
-    await this.park(txn, { operation: 'create', entityLocalId: localId, payload: payloadOf(localId), localReferences, live: create.live }, epoch);
+    await this.park(txn, { operation: 'create', entityLocalId: localId, payload, localReferences, live: create.live }, epoch);
     this.recheck();
     return { localId, queueId: null };
   }
@@ -213,21 +213,5 @@ export class RecordWriteFrame {
    */
   static under(declaration: RecordWriteDeclaration, deps: { session: SessionService; queue: SyncQueueService }, context: CompanyMutationContext): RecordWriteFrame {
     return new RecordWriteFrame(declaration, context, deps.session, deps.queue);
-  }
-
-  /**
-   * `storeCreate` keeping an open intent (`live: 'keep'`), for a record whose create payload does
-   * not name its new local id: in cloud mode the row, the look-up of an open create intent under
-   * the new id, the intent's insert only where none is open, and the commit go in one engine call.
-   */
-  async storeCreateKept(
-    txn: SqliteTransaction,
-    mode: WriteMode,
-    create: { readonly insert: RowInsert; readonly payload: JsonMap; readonly localReferences?: Record<string, unknown>; readonly epoch: number | null },
-  ): Promise<{ localId: number; queueId: number | null }> {
-    const { insert, payload, localReferences, epoch } = create;
-    if (mode !== 'cloud') return this.storeCreate(txn, mode, { insert, payloadOf: () => payload, live: 'keep', localReferences, epoch });
-    const stored = await this.queue.insertAndKeepCreateIntentLastInTransaction(txn, insert, this.declaration.entityType, payload, epoch, { localReferences, beforeCommit: this.recheck });
-    return { localId: stored.entityLocalId, queueId: stored.queueId };
   }
 }

@@ -182,10 +182,10 @@ export async function createOfflineFirst(parts: SupplyParts, values: SupplyCreat
     const mode = cloud || context.isLocalOnly ? frame.mode() : 'local';
     const epoch = mode === 'local' ? null : await frame.epoch();
     // The last write carries the commit, with the write context checked just before it.
-    // The create payload names no local id: in cloud mode the row and its intent go in one call.
-    const stored = await frame.storeCreateKept(txn, mode, {
+    const stored = await frame.storeCreate(txn, mode, {
       insert: LocalMaterialsSuppliedDataSource.insertOf(row),
       payload: supplyCreatePayload(row, companyId, materialSyncId),
+      live: 'keep',
       localReferences: LocalJourneyReferences.bindings(row),
       epoch,
     });

@@ -268,7 +268,7 @@ export async function createTransaction(parts: TransactionRepositoryParts, input
     const epoch = mode === 'local' ? null : await frame.epoch();
     const written = await frame.storeCreate(txn, mode, {
       insert: LocalTransactionDataSource.insertOf(stored, storedMap),
-      payloadOf: () => payload,
+      payload,
       live: 'coalesce',
       localReferences: LocalJourneyReferences.bindings(storedMap),
       epoch,
