@@ -13,11 +13,12 @@ import { Tables } from '../../../../core/database/schema';
 import { ProjectCurrency } from '../../../../core/services/project_currency';
 import type { Decimal } from '../../../../core/utils/exact_decimal';
 import { FormatException } from '../../../../core/utils/format_exception';
+import { KeptValues } from '../../../../helpers/kept_values';
 import { textOf } from '../../../../helpers/readers';
 import { parseIso } from '../../../../platform/clock';
 import { uuidV4 } from '../../../../platform/crypto';
 import { platform } from '../../../../platform/platform';
-import type { SqliteTransaction } from '../../../../platform/sqlite';
+import type { Row, SqliteTransaction } from '../../../../platform/sqlite';
 import { ContractDetailFinancialSnapshot, CONTRACT_DETAIL_FINANCIAL_SNAPSHOT_INVALID } from '../models/contract_detail_financial_snapshot';
 import { ProjectFinancialContext } from '../../../projects/domain/project_financial_context';
 import { ProjectReportSnapshot } from '../models/project_report_snapshot';
@@ -509,8 +510,8 @@ interface KeptSnapshot {
   readonly snapshot: ProjectReportSnapshot;
 }
 
-/** Per open database, the last snapshots read, newest last, each with the data stamp it was read at. */
-const keptSnapshots = new WeakMap<object, Map<string, KeptSnapshot>>();
+/** Per open database, the last snapshots read, each with the data stamp it was read at. */
+const keptSnapshots = new KeptValues<object, KeptSnapshot>(KEPT_SNAPSHOTS);
 
 /**
  * What changes whenever any row of the database may have changed: a token of this connection, the
@@ -519,14 +520,14 @@ const keptSnapshots = new WeakMap<object, Map<string, KeptSnapshot>>();
  * only say "changed" too often, never too seldom.
  */
 async function dataStamp(txn: SqliteTransaction): Promise<string> {
-  await txn.execute('CREATE TEMP TABLE IF NOT EXISTS report_read_connection (token TEXT NOT NULL)');
-  let rows = await txn.queryValues('SELECT token FROM temp.report_read_connection');
-  if (rows.length === 0) {
-    await txn.run('INSERT INTO temp.report_read_connection (token) VALUES (?)', [uuidV4()]);
-    rows = await txn.queryValues('SELECT token FROM temp.report_read_connection');
-  }
-  const [[changes, version]] = await txn.queryValues('SELECT total_changes(), data_version FROM pragma_data_version');
-  return `${textOf(rows[0][0])}:${textOf(changes)}:${textOf(version)}`;
+  // One engine call: the connection's token is made on its first read and only read after.
+  const [, , stamps] = await txn.batch([
+    { kind: 'execute', sql: 'CREATE TEMP TABLE IF NOT EXISTS report_read_connection (token TEXT NOT NULL)' },
+    { kind: 'execute', sql: 'INSERT INTO temp.report_read_connection (token) SELECT ? WHERE NOT EXISTS (SELECT 1 FROM temp.report_read_connection)', args: [uuidV4()] },
+    { kind: 'query', sql: 'SELECT (SELECT token FROM temp.report_read_connection) AS token, total_changes() AS changes, data_version AS version FROM pragma_data_version' },
+  ]);
+  const [row] = stamps as Row[];
+  return `${textOf(row.token)}:${textOf(row.changes)}:${textOf(row.version)}`;
 }
 
 /**
@@ -539,24 +540,11 @@ export class ProjectReportReader {
     const db = await AppDatabase.database;
     return db.transaction(async (txn) => {
       const stamp = await dataStamp(txn);
-      let kept = keptSnapshots.get(db);
-      if (kept === undefined) {
-        kept = new Map();
-        keptSnapshots.set(db, kept);
-      }
       const key = JSON.stringify([companyId, companyName, projectId]);
-      const last = kept.get(key);
-      kept.delete(key);
-      if (last !== undefined && last.stamp === stamp) {
-        kept.set(key, last);
-        return last.snapshot.readAgain(platform().clock.now());
-      }
+      const last = keptSnapshots.take(db, key);
+      if (last !== undefined && last.stamp === stamp) return last.snapshot.readAgain(platform().clock.now());
       const snapshot = await new ReportRead(txn, companyId, companyName, projectId).run();
-      kept.set(key, { stamp, snapshot });
-      for (const oldest of kept.keys()) {
-        if (kept.size <= KEPT_SNAPSHOTS) break;
-        kept.delete(oldest);
-      }
+      keptSnapshots.keep(db, key, { stamp, snapshot });
       return snapshot;
     });
   }

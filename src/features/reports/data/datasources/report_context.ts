@@ -1,6 +1,7 @@
 // What the ledger and trial balance share before they compute: the project guard, the currency
 // proof, the snapshot (read, or the screen's own) and the check that it is this project's.
 import { AppError } from '../../../../core/errors/app_error';
+import { KeptValues } from '../../../../helpers/kept_values';
 import { SessionService } from '../../../../services/session_service';
 import { ProjectFinancialContext } from '../../../projects/domain/project_financial_context';
 import type { ProjectReportSnapshot } from '../models/project_report_snapshot';
@@ -23,7 +24,7 @@ export async function directReportSnapshot(session: SessionService, projectId: n
 const KEPT_REPORTS = 8;
 
 /** Reports built from a snapshot's records, by what they were asked for; gone with the records. */
-const keptReports = new WeakMap<readonly unknown[], Map<string, unknown>>();
+const keptReports = new KeptValues<readonly unknown[], unknown>(KEPT_REPORTS);
 
 /**
  * The report `build` makes from this snapshot for the given request, built once per records: a
@@ -32,18 +33,10 @@ const keptReports = new WeakMap<readonly unknown[], Map<string, unknown>>();
  * `again` from the kept one, since callers tell reports apart by their result.
  */
 export function keptReport<R>(snapshot: ProjectReportSnapshot, request: readonly unknown[], build: () => R, again: (kept: R) => R): R {
-  let kept = keptReports.get(snapshot.records);
-  if (kept === undefined) {
-    kept = new Map();
-    keptReports.set(snapshot.records, kept);
-  }
   const key = JSON.stringify(request);
-  if (kept.has(key)) return again(kept.get(key) as R);
+  const kept = keptReports.take(snapshot.records, key);
+  if (kept !== undefined) return again(kept as R);
   const report = build();
-  kept.set(key, report);
-  for (const oldest of kept.keys()) {
-    if (kept.size <= KEPT_REPORTS) break;
-    kept.delete(oldest);
-  }
+  keptReports.keep(snapshot.records, key, report);
   return report;
 }

@@ -3,6 +3,7 @@
 // behind all of them. Pure computation: exact decimals, no database, no waiting.
 import { Decimal } from '../../../../core/utils/exact_decimal';
 import { customRangeEnd, formatLocalIso, startOfDay } from '../../../../platform/clock';
+import { KeptValues } from '../../../../helpers/kept_values';
 import { aboveZero, belowZero } from './report_decimals';
 import { ReportEntity, reportSum, type ReportHandle, type ReportIssue, type ReportRecord } from './report_record';
 
@@ -319,27 +320,16 @@ interface Computed {
  * of the three, and every list is frozen, so results of one filter on snapshots that share their
  * records and issues (a snapshot read again from unchanged data) share what any of them computed.
  */
-const computedOf = new WeakMap<readonly ReportRecord[], Map<string, Computed>>();
+const computedOf = new KeptValues<readonly ReportRecord[], Computed>(KEPT_SELECTIONS);
 
 function computedFor(snapshot: ProjectReportSnapshot, filter: ProjectReportFilter): Computed {
-  const records = snapshot.records;
-  let kept = computedOf.get(records);
-  if (kept === undefined) {
-    kept = new Map();
-    computedOf.set(records, kept);
-  }
   const key = JSON.stringify([
     filter.start?.getTime() ?? null, filter.endExclusive?.getTime() ?? null, filter.search, filter.accountLocalId, filter.supplierLocalId, filter.contractLocalId,
   ]);
-  let computed = kept.get(key);
+  let computed = computedOf.take(snapshot.records, key);
   if (computed === undefined || computed.issues !== snapshot.issues) {
-    kept.delete(key);
     computed = { issues: snapshot.issues, lists: new Map(), figures: new Map() };
-    kept.set(key, computed);
-    for (const oldest of kept.keys()) {
-      if (kept.size <= KEPT_SELECTIONS) break;
-      kept.delete(oldest);
-    }
+    computedOf.keep(snapshot.records, key, computed);
   }
   return computed;
 }
