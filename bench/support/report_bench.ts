@@ -1,8 +1,9 @@
 // One project of N transactions on 50 accounts, and the report engine timed on it against one SQL
 // GROUP BY by account over the same rows through the same connection: the project report
 // snapshot, the ledger, the trial balance and the project report's figures, each a first build
-// (after a write has changed the data, so nothing kept is valid) and a second open of unchanged data. Shared by the Node bench
-// and the browser page, so both time the same work.
+// (nothing kept is valid: after a write to the chart of accounts, which every record may name, as
+// on an app's first open), an open after one payment was added, and a second open of unchanged
+// data. Shared by the Node bench and the browser page, so both time the same work.
 import { LocalProjectLedgerDataSource } from '../../src/features/accounting/data/datasources/local_project_ledger_data_source';
 import { LocalProjectTrialBalanceDataSource } from '../../src/features/accounting/data/datasources/local_project_trial_balance_data_source';
 import { ProjectReportReader } from '../../src/features/reports/data/datasources/project_report_reader';
@@ -67,10 +68,24 @@ export async function measureReports(db: SqliteDatabase, companyId: number, proj
     const result = (await read()).select(new ProjectReportFilter());
     return [result.closing, result.accounts, result.payees, result.days, result.parties, result.contracts, result.issues, result.dues];
   };
-  // Any write changes the data's stamp: what the reads kept is built again.
-  const touch = () => db.execute('UPDATE local_projects SET name = name WHERE server_id = ?', [projectId]);
+  // A write to the chart of accounts: every record is read and built again.
+  const touch = () => db.execute('UPDATE local_company_account_categories SET account_name = account_name WHERE company_id = ?', [companyId]);
   const first = async <R>(action: () => Promise<R>) => {
     await touch();
+    return timed(action);
+  };
+  // One more payment, as a user records it: only its record is built again.
+  let count = transactions;
+  const pay = async () => {
+    await db.insert('local_transactions', {
+      project_id: projectId, company_id: companyId, entered_amount: 12.5, entered_amount_canonical: '12.50', currency_id: 1, base_amount: -12.5,
+      base_amount_canonical: '-12.50', base_currency_id: 1, financial_contract_version: 2, transaction_date: '2025-02-01T09:00:00.000',
+      account_id: 1, details: `Paid ${count}`, sync_status: 'local_only',
+    });
+    count += 1;
+  };
+  const paid = async <R>(action: () => Promise<R>) => {
+    await pay();
     return timed(action);
   };
 
@@ -82,27 +97,33 @@ export async function measureReports(db: SqliteDatabase, companyId: number, proj
 
   const sql = await timed(groupBy);
   const snapshot = await first(read);
+  const snapshotPaid = await paid(read);
   const snapshotAgain = await timed(read);
   const led = await first(ledger);
+  const ledPaid = await paid(ledger);
   const ledAgain = await timed(ledger);
   const tb = await first(trial);
+  const tbPaid = await paid(trial);
   const tbAgain = await timed(trial);
   const report = await first(projectReport);
+  const reportPaid = await paid(projectReport);
   const reportAgain = await timed(projectReport);
   const rows = await timed(() => db.queryValues('SELECT * FROM local_transactions WHERE project_id = ?', [projectId]));
-  if (led.result.rows.length !== transactions || ledAgain.result.rows.length !== transactions || tbAgain.result.rows.length !== tb.result.rows.length) {
+  if (ledPaid.result.rows.length !== led.result.rows.length + 1 || ledAgain.result.rows.length !== ledPaid.result.rows.length || tbAgain.result.rows.length !== tbPaid.result.rows.length) {
     throw new Error('a report misses rows');
   }
-  if (snapshotAgain.result.records.length !== snapshot.result.records.length) throw new Error('a second open differs');
+  if (snapshotPaid.result.records.length !== snapshot.result.records.length + 1 || snapshotAgain.result.records.length !== snapshotPaid.result.records.length) {
+    throw new Error('a later open differs');
+  }
   return {
     transactions,
     groupByMs: sql.ms,
     fetchMs: rows.ms,
     lines: [
-      ['project report snapshot, first build', snapshot.ms], ['project report snapshot, second open', snapshotAgain.ms],
-      ['ledger, first build (read included)', led.ms], ['ledger, second open', ledAgain.ms],
-      ['trial balance, first build (read included)', tb.ms], ['trial balance, second open', tbAgain.ms],
-      ['project report figures, first build (read included)', report.ms], ['project report figures, second open', reportAgain.ms],
+      ['project report snapshot, first build', snapshot.ms], ['project report snapshot, after one payment', snapshotPaid.ms], ['project report snapshot, second open', snapshotAgain.ms],
+      ['ledger, first build (read included)', led.ms], ['ledger, after one payment (read included)', ledPaid.ms], ['ledger, second open', ledAgain.ms],
+      ['trial balance, first build (read included)', tb.ms], ['trial balance, after one payment (read included)', tbPaid.ms], ['trial balance, second open', tbAgain.ms],
+      ['project report figures, first build (read included)', report.ms], ['project report figures, after one payment (read included)', reportPaid.ms], ['project report figures, second open', reportAgain.ms],
     ],
   };
 }

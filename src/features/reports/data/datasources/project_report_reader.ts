@@ -16,9 +16,9 @@ import { FormatException } from '../../../../core/utils/format_exception';
 import { KeptValues } from '../../../../helpers/kept_values';
 import { textOf } from '../../../../helpers/readers';
 import { parseIso } from '../../../../platform/clock';
-import { uuidV4 } from '../../../../platform/crypto';
 import { platform } from '../../../../platform/platform';
-import type { Row, SqliteTransaction } from '../../../../platform/sqlite';
+import type { SqliteTransaction } from '../../../../platform/sqlite';
+import { changesSince, readMark, type ReportChanges, type ReportDataMark } from './report_change_log';
 import { ContractDetailFinancialSnapshot, CONTRACT_DETAIL_FINANCIAL_SNAPSHOT_INVALID } from '../models/contract_detail_financial_snapshot';
 import { ProjectFinancialContext } from '../../../projects/domain/project_financial_context';
 import { ProjectReportSnapshot } from '../models/project_report_snapshot';
@@ -52,10 +52,53 @@ export { PROJECT_BASE_CURRENCY_MISMATCH, REPORT_AMOUNT_CONFLICT } from './projec
 
 const PENDING_DELETE = SyncStatus.pendingDelete;
 
-/** One call of `read`: the rows it loaded and the records and issues it is building. */
+/** A payment's or supply's record and the issues raised for it. */
+interface OperationEntry {
+  readonly record: ReportRecord;
+  readonly issues: readonly ReportIssue[];
+}
+
+/** Ties of date and local id fall to the entity read first: contracts, items, payments, supplies. */
+const ENTITY_RANK: Readonly<Record<ReportEntity, number>> = {
+  [ReportEntity.contract]: 0,
+  [ReportEntity.detail]: 1,
+  [ReportEntity.transaction]: 2,
+  [ReportEntity.supply]: 3,
+};
+
+/** Newest first; equal dates by local id, highest first. */
+function recordOrder(a: ReportRecord, b: ReportRecord): number {
+  const ta = a.time ?? -Infinity;
+  const tb = b.time ?? -Infinity;
+  if (ta !== tb) return tb > ta ? 1 : -1;
+  return b.handle.localId - a.handle.localId || ENTITY_RANK[a.entity] - ENTITY_RANK[b.entity];
+}
+
+/** Two lists in `recordOrder` as one. */
+function merged(a: readonly ReportRecord[], b: readonly ReportRecord[]): ReportRecord[] {
+  if (b.length === 0) return [...a];
+  const out: ReportRecord[] = new Array(a.length + b.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  while (i < a.length && j < b.length) out[k++] = recordOrder(a[i], b[j]) <= 0 ? a[i++] : b[j++];
+  while (i < a.length) out[k++] = a[i++];
+  while (j < b.length) out[k++] = b[j++];
+  return out;
+}
+
+const OPEN_INTENTS = `SELECT entity_type, entity_local_id, status, last_error, blocked_reason FROM ${Tables.syncQueue} WHERE status NOT IN ('done', 'synced', 'completed')`;
+
+/**
+ * One project's read: the rows it loaded and the records and issues built from them. It is kept
+ * with its snapshot, so a later read that knows which payments and supplies were written since
+ * builds only their records again over the same catalogue, contracts and items.
+ */
 class ReportRead {
+  /** The contracts' and items' records, in read order. */
   private readonly _records: ReportRecord[] = [];
-  private readonly _issues: ReportIssue[] = [];
+  /** Issues being raised; taken per record. */
+  private _issues: ReportIssue[] = [];
   private readonly _contractRecords = new Map<number, ReportRecord>();
   private readonly _itemRecords = new Map<number, ReportRecord>();
   private readonly _intents = new Map<string, QueueRow[]>();
@@ -63,6 +106,7 @@ class ReportRead {
   private readonly _accountLabels = new Map<JourneyRow, string>();
   private readonly _times = new Map<string, number | null>();
   private _baseCurrencyId = 0;
+  private _projectName = '';
   private _accounts!: RowIndex;
   private _parties!: RowIndex;
   private _materials!: RowIndex;
@@ -70,16 +114,29 @@ class ReportRead {
   private _companyContracts!: RowIndex;
   private _allContracts!: RowIndex;
   private _details!: RowIndex;
+  private _detailRows: readonly JourneyRow[] = [];
   private _projectContracts: JourneyRow[] = [];
+  /** The contracts' and items' issues, in read order. */
+  private _headIssues: readonly ReportIssue[] = [];
+  /** Payments and supplies by local id, in ascending order. */
+  private readonly _operations: Record<ReportEntity.transaction | ReportEntity.supply, Map<number, OperationEntry>> = {
+    [ReportEntity.transaction]: new Map(),
+    [ReportEntity.supply]: new Map(),
+  };
+  private _historyIssues: readonly ReportIssue[] = [];
+  private _sorted: readonly ReportRecord[] = [];
+  /** Set while an update runs: one that failed half way leaves nothing another may build on. */
+  private _updating = false;
 
   constructor(
-    private readonly _txn: SqliteTransaction,
+    private _txn: SqliteTransaction,
     private readonly _companyId: number,
     private readonly _companyName: string,
     private readonly _projectId: number,
   ) {}
 
-  async run(): Promise<ProjectReportSnapshot> {
+  /** The project row's part: its currency, identity, name and that it may be read. */
+  private async _project(): Promise<void> {
     const txn = this._txn;
     const context = await ProjectFinancialContext.resolve(this._companyId, this._projectId, { executor: txn });
     this._baseCurrencyId = context.baseCurrencyId;
@@ -91,7 +148,39 @@ class ReportRead {
     if (projects.length !== 1) refuse(projects.length === 0 ? LocalReferenceCode.missing : LocalReferenceCode.ambiguous);
     const project = projects[0];
     if (text(project.deleted_at) !== '') refuse(LocalReferenceCode.projectUnavailable);
+    this._projectName = text(project.name);
+  }
 
+  private _addIntents(queue: readonly QueueRow[], only: ReadonlySet<string> | null = null): void {
+    for (const q of queue) {
+      const key = `${text(q.entity_type)}:${text(q.entity_local_id)}`;
+      if (only !== null && !only.has(key)) continue;
+      const list = this._intents.get(key);
+      if (list === undefined) this._intents.set(key, [q]);
+      else list.push(q);
+    }
+  }
+
+  private _operationRows(entity: ReportEntity.transaction | ReportEntity.supply, only: readonly number[] | null): Promise<JourneyRow[]> {
+    const subset = only === null ? '' : ' AND local_id IN (SELECT value FROM json_each(?))';
+    const args: (number | string)[] = only === null ? [] : [JSON.stringify(only)];
+    if (entity === ReportEntity.supply) {
+      return this._txn.query<JourneyRow>(
+        `SELECT * FROM ${Tables.materialsSupplied} WHERE project_id = ? AND (sync_status IS NULL OR sync_status != ?)${subset} ORDER BY local_id`,
+        [this._projectId, PENDING_DELETE, ...args],
+      );
+    }
+    return this._txn
+      .queryValues(
+        `SELECT ${TRANSACTION_COLUMNS.join(', ')} FROM ${Tables.transactions} WHERE (company_id = ? OR company_id IS NULL) AND project_id = ?${subset} ORDER BY local_id`,
+        [this._companyId, this._projectId, ...args],
+      )
+      .then((rows) => rows.map(transactionRow));
+  }
+
+  async run(): Promise<ProjectReportSnapshot> {
+    const txn = this._txn;
+    await this._project();
     const catalog = (table: string) => txn.query<JourneyRow>(`SELECT * FROM ${table} WHERE company_id = ? ORDER BY local_id`, [this._companyId]);
     this._accounts = new RowIndex(await catalog(Tables.companyAccountCategories));
     this._parties = new RowIndex(await catalog(Tables.suppliers));
@@ -107,52 +196,123 @@ class ReportRead {
       [this._companyId, PENDING_DELETE],
     );
     this._details = new RowIndex(details);
-    const transactions = (
-      await txn.queryValues(
-        `SELECT ${TRANSACTION_COLUMNS.join(', ')} FROM ${Tables.transactions} WHERE (company_id = ? OR company_id IS NULL) AND project_id = ? ORDER BY local_id`,
-        [this._companyId, this._projectId],
-      )
-    ).map(transactionRow);
-    const supplies = await txn.query<JourneyRow>(
-      `SELECT * FROM ${Tables.materialsSupplied} WHERE project_id = ? AND (sync_status IS NULL OR sync_status != ?) ORDER BY local_id`,
-      [this._projectId, PENDING_DELETE],
-    );
-    const queue = await txn.query<QueueRow>(
-      `SELECT entity_type, entity_local_id, status, last_error, blocked_reason FROM ${Tables.syncQueue}
-       WHERE status NOT IN ('done', 'synced', 'completed') ORDER BY local_id`,
-    );
-    for (const q of queue) {
-      const key = `${text(q.entity_type)}:${text(q.entity_local_id)}`;
-      const list = this._intents.get(key);
-      if (list === undefined) this._intents.set(key, [q]);
-      else list.push(q);
-    }
+    this._detailRows = details;
+    const transactions = await this._operationRows(ReportEntity.transaction, null);
+    const supplies = await this._operationRows(ReportEntity.supply, null);
+    this._addIntents(await txn.query<QueueRow>(`${OPEN_INTENTS} ORDER BY local_id`));
     this._projectContracts = companyContracts.filter(
       (c) => id(c.project_id) === this._projectId && LocalJourneyReferences.integer(c.is_deleted) !== 1 && c.sync_status !== PENDING_DELETE,
     );
 
     for (const row of this._projectContracts) this._contract(row);
     for (const row of details) await this._detail(row);
-    for (const row of transactions) await this._operation(ReportEntity.transaction, row);
-    for (const row of supplies) await this._operation(ReportEntity.supply, row);
-    this._history(details);
+    this._headIssues = this._takeIssues();
+    for (const row of transactions) await this._keep(ReportEntity.transaction, row);
+    for (const row of supplies) await this._keep(ReportEntity.supply, row);
+    this._historyIssues = this._history();
 
-    const records = this._records.sort((a, b) => {
-      const ta = a.time ?? -Infinity;
-      const tb = b.time ?? -Infinity;
-      if (ta !== tb) return tb > ta ? 1 : -1;
-      return b.handle.localId - a.handle.localId;
-    });
+    const all = [...this._records];
+    for (const map of Object.values(this._operations)) for (const entry of map.values()) all.push(entry.record);
+    this._sorted = all.sort(recordOrder);
+    return this._snapshot();
+  }
+
+  /**
+   * The snapshot again after the given payments and supplies (and perhaps the project row) were
+   * written, over a transaction of its own; null when the project's currency moved, so every
+   * record must be read again.
+   */
+  async update(txn: SqliteTransaction, changes: ReportChanges): Promise<ProjectReportSnapshot | null> {
+    if (this._updating) return null;
+    this._updating = true;
+    this._txn = txn;
+    const baseCurrencyId = this._baseCurrencyId;
+    await this._project();
+    // Left marked as updating: every record must be read again.
+    if (this._baseCurrencyId !== baseCurrencyId) return null;
+    const changed = [
+      [ReportEntity.transaction, [...changes.transactions]],
+      [ReportEntity.supply, [...changes.supplies]],
+    ] as const;
+    // Their open intents afresh, in queue order as a full read has them.
+    const keys = new Set<string>();
+    for (const [entity, ids] of changed) for (const type of REPORT_ENTITY_QUEUE_TYPES[entity]) for (const localId of ids) keys.add(`${type}:${localId}`);
+    if (keys.size > 0) {
+      for (const key of keys) this._intents.delete(key);
+      const ids = [...new Set([...changes.transactions, ...changes.supplies])];
+      this._addIntents(
+        await txn.query<QueueRow>(
+          `${OPEN_INTENTS} AND entity_type IN ('transaction', 'materials_supplied', 'material_supply')
+           AND CAST(entity_local_id AS INTEGER) IN (SELECT value FROM json_each(?)) ORDER BY local_id`,
+          [JSON.stringify(ids)],
+        ),
+        keys,
+      );
+    }
+    const gone = new Set<ReportRecord>();
+    const added: ReportRecord[] = [];
+    for (const [entity, ids] of changed) {
+      if (ids.length === 0) continue;
+      const map = this._operations[entity];
+      let last = 0;
+      for (const key of map.keys()) last = key;
+      const rows = await this._operationRows(entity, ids);
+      const present = new Set<number>();
+      let unordered = false;
+      for (const row of rows) {
+        const localId = id(row.local_id) ?? 0;
+        present.add(localId);
+        const old = map.get(localId);
+        if (old !== undefined) gone.add(old.record);
+        else if (localId < last) unordered = true;
+        const entry = await this._entry(entity, row);
+        map.set(localId, entry);
+        added.push(entry.record);
+      }
+      for (const localId of ids) {
+        if (present.has(localId)) continue;
+        const old = map.get(localId);
+        if (old === undefined) continue;
+        gone.add(old.record);
+        map.delete(localId);
+      }
+      if (unordered) this._operations[entity] = new Map([...map].sort((a, b) => a[0] - b[0]));
+    }
+    if (changes.supplies.size > 0) this._historyIssues = this._history();
+    this._sorted = merged(gone.size === 0 ? this._sorted : this._sorted.filter((r) => !gone.has(r)), added.sort(recordOrder));
+    this._updating = false;
+    return this._snapshot();
+  }
+
+  private _snapshot(): ProjectReportSnapshot {
+    const issues = [...this._headIssues];
+    for (const map of Object.values(this._operations)) for (const entry of map.values()) for (const issue of entry.issues) issues.push(issue);
+    for (const issue of this._historyIssues) issues.push(issue);
     return new ProjectReportSnapshot({
       companyId: this._companyId,
       projectId: this._projectId,
       baseCurrencyId: this._baseCurrencyId,
       companyName: this._companyName,
-      projectName: text(project.name),
+      projectName: this._projectName,
       readAt: platform().clock.now(),
-      records,
-      issues: this._issues,
+      records: Object.freeze([...this._sorted]),
+      issues: Object.freeze(issues),
     });
+  }
+
+  private _takeIssues(): ReportIssue[] {
+    const taken = this._issues;
+    this._issues = [];
+    return taken;
+  }
+
+  private async _entry(entity: ReportEntity.transaction | ReportEntity.supply, row: JourneyRow): Promise<OperationEntry> {
+    const record = await this._operation(entity, row);
+    return { record, issues: this._takeIssues() };
+  }
+
+  private async _keep(entity: ReportEntity.transaction | ReportEntity.supply, row: JourneyRow): Promise<void> {
+    this._operations[entity].set(id(row.local_id) ?? 0, await this._entry(entity, row));
   }
 
   /** `businessDate`, parsed once per distinct text of the read (many rows share a date); each record gets its own Date. */
@@ -351,7 +511,7 @@ class ReportRead {
     this._itemRecords.set(handle.localId, record);
   }
 
-  private async _operation(entity: ReportEntity.transaction | ReportEntity.supply, row: JourneyRow): Promise<void> {
+  private async _operation(entity: ReportEntity.transaction | ReportEntity.supply, row: JourneyRow): Promise<ReportRecord> {
     const isTransaction = entity === ReportEntity.transaction;
     const handle = new ReportHandle(entity, id(row.local_id) ?? 0);
     const title = text(isTransaction ? (row.details ?? row.account_name) : row.reference_no);
@@ -482,69 +642,71 @@ class ReportRead {
       exchangeRate: isTransaction ? storedDecimalOrNull(row.exchange_rate_canonical ?? row.exchange_rate) : null,
       currencyId: currencyId === this._baseCurrencyId ? null : currencyId,
     };
-    this._records.push(new ReportRecord(fields));
+    return new ReportRecord(fields);
   }
 
   /** An item whose saved supplied quantity exceeds what the project's resolved supplies booked against it hold. */
-  private _history(details: readonly JourneyRow[]): void {
+  private _history(): ReportIssue[] {
     const booked = new Map<number, Decimal>();
-    for (const r of this._records) {
-      if (r.entity !== ReportEntity.supply || !r.resolved || r.detailLocalId === null) continue;
+    for (const { record: r } of this._operations[ReportEntity.supply].values()) {
+      if (!r.resolved || r.detailLocalId === null) continue;
       booked.set(r.detailLocalId, (booked.get(r.detailLocalId) ?? ZERO).plus(r.quantity ?? ZERO));
     }
-    for (const row of details) {
+    for (const row of this._detailRows) {
       const record = this._itemRecords.get(id(row.local_id) ?? 0);
       if (record === undefined) continue;
       const saved = storedDecimalOrNull(row.supplied_quantity);
       if (saved === null || saved.lte(0)) continue;
       if ((booked.get(record.handle.localId) ?? ZERO).lt(saved)) this._raise(record.handle, ReportIssueKind.history, record.title);
     }
+    return this._takeIssues();
   }
 }
 
 /** How many projects' last snapshots are kept per database: the report screens of one or two projects. */
 const KEPT_SNAPSHOTS = 2;
 
+/** Past this many written rows a whole read is as quick as rebuilding theirs. */
+const UPDATE_LIMIT = 2000;
+
 interface KeptSnapshot {
-  readonly stamp: string;
+  readonly mark: ReportDataMark;
   readonly snapshot: ProjectReportSnapshot;
+  readonly read: ReportRead;
 }
 
-/** Per open database, the last snapshots read, each with the data stamp it was read at. */
+/** Per open database, the last snapshots read, each with the connection's mark it was read at. */
 const keptSnapshots = new KeptValues<object, KeptSnapshot>(KEPT_SNAPSHOTS);
 
 /**
- * What changes whenever any row of the database may have changed: a token of this connection, the
- * rows it has written since it opened (every insert, update and delete, triggers included) and
- * SQLite's count of commits by other connections. A rolled-back write still moves it, so it can
- * only say "changed" too often, never too seldom.
- */
-async function dataStamp(txn: SqliteTransaction): Promise<string> {
-  // One engine call: the connection's token is made on its first read and only read after.
-  const [, , stamps] = await txn.batch([
-    { kind: 'execute', sql: 'CREATE TEMP TABLE IF NOT EXISTS report_read_connection (token TEXT NOT NULL)' },
-    { kind: 'execute', sql: 'INSERT INTO temp.report_read_connection (token) SELECT ? WHERE NOT EXISTS (SELECT 1 FROM temp.report_read_connection)', args: [uuidV4()] },
-    { kind: 'query', sql: 'SELECT (SELECT token FROM temp.report_read_connection) AS token, total_changes() AS changes, data_version AS version FROM pragma_data_version' },
-  ]);
-  const [row] = stamps as Row[];
-  return `${textOf(row.token)}:${textOf(row.changes)}:${textOf(row.version)}`;
-}
-
-/**
- * Reads one project's report snapshot. The last snapshots are kept until the database's data
- * changes: a second open of an unchanged project costs one small query.
+ * Reads one project's report snapshot. The last snapshots are kept: a second open of unchanged
+ * data costs one small query, and after writes on this connection that touched only payments,
+ * supplies, their queue intents or the project row, only those records are built again.
+ * Anything else (a catalogue or contract write, another connection's commit, a schema change)
+ * makes a whole read.
  */
 export class ProjectReportReader {
   /** The project id is its public id: the server id when it has one, else the local id. */
   async read(companyId: number, companyName: string, projectId: number): Promise<ProjectReportSnapshot> {
     const db = await AppDatabase.database;
     return db.transaction(async (txn) => {
-      const stamp = await dataStamp(txn);
+      const mark = await readMark(txn);
       const key = JSON.stringify([companyId, companyName, projectId]);
       const last = keptSnapshots.take(db, key);
-      if (last !== undefined && last.stamp === stamp) return last.snapshot.readAgain(platform().clock.now());
-      const snapshot = await new ReportRead(txn, companyId, companyName, projectId).run();
-      keptSnapshots.keep(db, key, { stamp, snapshot });
+      if (last !== undefined && last.mark.stamp === mark.stamp) return last.snapshot.readAgain(platform().clock.now());
+      if (last !== undefined) {
+        const changes = await changesSince(txn, last.mark, mark);
+        if (changes !== null && !changes.other && changes.count <= UPDATE_LIMIT) {
+          const snapshot = await last.read.update(txn, changes);
+          if (snapshot !== null) {
+            keptSnapshots.keep(db, key, { mark, snapshot, read: last.read });
+            return snapshot;
+          }
+        }
+      }
+      const read = new ReportRead(txn, companyId, companyName, projectId);
+      const snapshot = await read.run();
+      keptSnapshots.keep(db, key, { mark, snapshot, read });
       return snapshot;
     });
   }

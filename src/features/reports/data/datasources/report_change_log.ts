@@ -1,0 +1,116 @@
+// Which report rows a connection has written since a snapshot was read. Temporary triggers (this
+// connection only, never in the database file, a backup or another device) note each written
+// payment and supply by local id, and any other write a report reads as one mark; every note takes
+// a new, higher sequence number, and a rolled-back write takes its notes with it. A kept snapshot
+// then rebuilds only the records those rows make, instead of reading the whole project again.
+import { Tables } from '../../../../core/database/schema';
+import { textOf } from '../../../../helpers/readers';
+import { uuidV4 } from '../../../../platform/crypto';
+import type { Row, SqliteTransaction } from '../../../../platform/sqlite';
+
+const LOG = 'temp.report_changes';
+
+/** A note's kind: a payment, a supply, the project row, or anything else a report reads. */
+const enum Kind {
+  transaction = 't',
+  supply = 's',
+  project = 'p',
+  other = 'x',
+}
+
+/** The queue's entity types whose intents a payment's or supply's record reads (its review state). */
+const QUEUE_KIND = `CASE {row}.entity_type WHEN 'transaction' THEN '${Kind.transaction}'
+  WHEN 'materials_supplied' THEN '${Kind.supply}' WHEN 'material_supply' THEN '${Kind.supply}' ELSE '${Kind.other}' END`;
+const QUEUE_REF = `CASE WHEN {row}.entity_type IN ('transaction', 'materials_supplied', 'material_supply')
+  THEN coalesce(CAST({row}.entity_local_id AS INTEGER), 0) ELSE 0 END`;
+
+/** Per table: the kind and reference a written row is noted under, over `{row}` (NEW or OLD). */
+const NOTED: readonly (readonly [table: string, kind: string, ref: string])[] = [
+  [Tables.transactions, `'${Kind.transaction}'`, '{row}.local_id'],
+  [Tables.materialsSupplied, `'${Kind.supply}'`, '{row}.local_id'],
+  [Tables.syncQueue, QUEUE_KIND, QUEUE_REF],
+  [Tables.projects, `'${Kind.project}'`, '0'],
+  ...[Tables.companyAccountCategories, Tables.suppliers, Tables.materials, Tables.units, Tables.contracts, Tables.contractDetails].map(
+    (table) => [table, `'${Kind.other}'`, '0'] as const,
+  ),
+];
+
+function note(kind: string, ref: string, row: 'NEW' | 'OLD'): string {
+  return `INSERT OR REPLACE INTO ${LOG} (kind, ref) VALUES (${kind.replaceAll('{row}', row)}, ${ref.replaceAll('{row}', row)});`;
+}
+
+const INSTALL: readonly string[] = [
+  // AUTOINCREMENT: a note replaced after the newest one was read still gets a higher number.
+  `CREATE TEMP TABLE IF NOT EXISTS report_changes (seq INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT NOT NULL, ref INTEGER NOT NULL, UNIQUE (kind, ref))`,
+  ...NOTED.flatMap(([table, kind, ref]) => [
+    `CREATE TEMP TRIGGER IF NOT EXISTS report_note_${table}_insert AFTER INSERT ON main.${table} BEGIN ${note(kind, ref, 'NEW')} END`,
+    `CREATE TEMP TRIGGER IF NOT EXISTS report_note_${table}_update AFTER UPDATE ON main.${table} BEGIN ${note(kind, ref, 'OLD')} ${note(kind, ref, 'NEW')} END`,
+    `CREATE TEMP TRIGGER IF NOT EXISTS report_note_${table}_delete AFTER DELETE ON main.${table} BEGIN ${note(kind, ref, 'OLD')} END`,
+  ]),
+];
+
+/** The state of a connection a snapshot was read at. */
+export interface ReportDataMark {
+  /** Moves with any write at all: equal marks read the same data. */
+  readonly stamp: string;
+  /** The connection, the schema and the other connections' commits: while they hold, the log is complete. */
+  readonly era: string;
+  /** The newest note, once the log is installed on this connection. */
+  readonly seq: number;
+}
+
+/** What was written since a mark: the payments and supplies by local id, the project row, or something only a full read can take in. */
+export interface ReportChanges {
+  readonly transactions: ReadonlySet<number>;
+  readonly supplies: ReadonlySet<number>;
+  readonly project: boolean;
+  readonly other: boolean;
+  readonly count: number;
+}
+
+/** Connections (by token, schema and other connections' commits) whose triggers were made. */
+const installed = new Set<string>();
+
+const MARK = `SELECT (SELECT token FROM temp.report_read_connection) AS token, total_changes() AS changes,
+  (SELECT data_version FROM pragma_data_version) AS version, (SELECT schema_version FROM pragma_schema_version) AS schema,
+  (SELECT seq FROM temp.sqlite_sequence WHERE name = 'report_changes') AS seq`;
+
+/**
+ * The connection's mark, making the log's triggers where they may be missing: on a connection's
+ * first read, and again after a schema change (a dropped table takes its triggers with it).
+ */
+export async function readMark(txn: SqliteTransaction): Promise<ReportDataMark> {
+  const results = await txn.batch([
+    { kind: 'execute', sql: 'CREATE TEMP TABLE IF NOT EXISTS report_read_connection (token TEXT NOT NULL)' },
+    { kind: 'execute', sql: 'INSERT INTO temp.report_read_connection (token) SELECT ? WHERE NOT EXISTS (SELECT 1 FROM temp.report_read_connection)', args: [uuidV4()] },
+    { kind: 'execute', sql: INSTALL[0] },
+    { kind: 'query', sql: MARK },
+  ]);
+  let row = (results[3] as Row[])[0];
+  const era = `${textOf(row.token)}:${textOf(row.version)}:${textOf(row.schema)}`;
+  if (!installed.has(era)) {
+    await txn.executeScript(INSTALL.slice(1).join(';\n'));
+    // Making them again is harmless (IF NOT EXISTS): the set only saves the statements.
+    if (installed.size >= 64) installed.clear();
+    installed.add(era);
+    [row] = await txn.query<Row>(MARK);
+  }
+  return { stamp: `${era}:${textOf(row.changes)}`, era, seq: Number(row.seq ?? 0) };
+}
+
+/** The notes after a mark of the same era; null when the log cannot tell (another era). */
+export async function changesSince(txn: SqliteTransaction, mark: ReportDataMark, now: ReportDataMark): Promise<ReportChanges | null> {
+  if (mark.era !== now.era) return null;
+  const rows = await txn.queryValues(`SELECT kind, ref FROM ${LOG} WHERE seq > ?`, [mark.seq]);
+  const transactions = new Set<number>();
+  const supplies = new Set<number>();
+  let project = false;
+  let other = false;
+  for (const [kind, ref] of rows) {
+    if (kind === Kind.transaction) transactions.add(Number(ref));
+    else if (kind === Kind.supply) supplies.add(Number(ref));
+    else if (kind === Kind.project) project = true;
+    else other = true;
+  }
+  return { transactions, supplies, project, other, count: rows.length };
+}
