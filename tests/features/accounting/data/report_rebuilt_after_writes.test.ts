@@ -65,7 +65,7 @@ describe('a kept report snapshot after writes', () => {
     const accounts = [await book.account('31', 'Cement'), await book.account('32', 'Steel')];
     const parties = [await book.party(), await book.party({ supplier_name: 'Huda', is_contractor: 1 })];
     const material = await book.material();
-    const unit = await book.unit({ server_id: 70 });
+    await book.unit({ server_id: 70 });
     const contract = await book.contract({ supplier_local_id: parties[1] });
     const item = await book.detail(contract, { material_local_id: material, unit_id: 70, supplied_quantity: 3 });
     const txs: number[] = [];
@@ -73,8 +73,9 @@ describe('a kept report snapshot after writes', () => {
     const intents: number[] = [];
     const newTx = async () => {
       const values: Record<string, string | number | null> = { transaction_date: date(), account_id: r() < 0.8 ? pick(accounts) : null };
-      if (r() < 0.3) Object.assign(values, { contract_local_id: contract, supplier_local_id: parties[1] });
-      else if (r() < 0.3) values.supplier_local_id = pick(parties);
+      const roll = r();
+      if (roll < 0.3) Object.assign(values, { contract_local_id: contract, supplier_local_id: parties[1] });
+      else if (roll < 0.5) values.supplier_local_id = pick(parties);
       if (r() < 0.1) values.base_amount_canonical = '1e2';
       txs.push(await book.tx(amount(), values));
     };
