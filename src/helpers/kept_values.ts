@@ -16,6 +16,11 @@ export class KeptValues<O extends object, V> {
     return value;
   }
 
+  /** The values an owner keeps, oldest first. */
+  values(owner: O): V[] {
+    return [...(this._byOwner.get(owner)?.values() ?? [])];
+  }
+
   /** Keeps the value as the newest under the key, dropping the oldest beyond the limit. */
   keep(owner: O, key: string, value: V): void {
     let kept = this._byOwner.get(owner);

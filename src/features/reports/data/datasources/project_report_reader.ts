@@ -18,7 +18,7 @@ import { textOf } from '../../../../helpers/readers';
 import { parseIso } from '../../../../platform/clock';
 import { platform } from '../../../../platform/platform';
 import type { SqliteTransaction } from '../../../../platform/sqlite';
-import { changesSince, readMark, type ReportChanges, type ReportDataMark } from './report_change_log';
+import { changesSince, pruned, readMark, type ReportChanges, type ReportDataMark } from './report_change_log';
 import { ContractDetailFinancialSnapshot, CONTRACT_DETAIL_FINANCIAL_SNAPSHOT_INVALID } from '../models/contract_detail_financial_snapshot';
 import { ProjectFinancialContext } from '../../../projects/domain/project_financial_context';
 import { ProjectReportSnapshot } from '../models/project_report_snapshot';
@@ -279,15 +279,22 @@ class ReportRead {
       if (unordered) this._operations[entity] = new Map([...map].sort((a, b) => a[0] - b[0]));
     }
     if (changes.supplies.size > 0) this._historyIssues = this._history();
-    this._sorted = merged(gone.size === 0 ? this._sorted : this._sorted.filter((r) => !gone.has(r)), added.sort(recordOrder));
+    const same = gone.size === 0 && added.length === 0 && changes.supplies.size === 0;
+    if (!same) this._sorted = merged(gone.size === 0 ? this._sorted : this._sorted.filter((r) => !gone.has(r)), added.sort(recordOrder));
     this._updating = false;
-    return this._snapshot();
+    return this._snapshot(same);
   }
 
-  private _snapshot(): ProjectReportSnapshot {
-    const issues = [...this._headIssues];
-    for (const map of Object.values(this._operations)) for (const entry of map.values()) for (const issue of entry.issues) issues.push(issue);
-    for (const issue of this._historyIssues) issues.push(issue);
+  /** The last snapshot's lists, shared by the next when no record changed (its selections stay kept). */
+  private _lists: { records: readonly ReportRecord[]; issues: readonly ReportIssue[] } | null = null;
+
+  private _snapshot(unchanged = false): ProjectReportSnapshot {
+    if (!unchanged || this._lists === null) {
+      const issues = [...this._headIssues];
+      for (const map of Object.values(this._operations)) for (const entry of map.values()) for (const issue of entry.issues) issues.push(issue);
+      for (const issue of this._historyIssues) issues.push(issue);
+      this._lists = { records: Object.freeze([...this._sorted]), issues: Object.freeze(issues) };
+    }
     return new ProjectReportSnapshot({
       companyId: this._companyId,
       projectId: this._projectId,
@@ -295,8 +302,8 @@ class ReportRead {
       companyName: this._companyName,
       projectName: this._projectName,
       readAt: platform().clock.now(),
-      records: Object.freeze([...this._sorted]),
-      issues: Object.freeze(issues),
+      records: this._lists.records,
+      issues: this._lists.issues,
     });
   }
 
@@ -693,21 +700,25 @@ export class ProjectReportReader {
       const mark = await readMark(txn);
       const key = JSON.stringify([companyId, companyName, projectId]);
       const last = keptSnapshots.take(db, key);
+      const keep = async (snapshot: ProjectReportSnapshot, read: ReportRead): Promise<ProjectReportSnapshot> => {
+        keptSnapshots.keep(db, key, { mark, snapshot, read });
+        const oldest = Math.min(...keptSnapshots.values(db).map((k) => k.mark.seq));
+        const after = await pruned(txn, mark, oldest);
+        if (after !== mark) keptSnapshots.keep(db, key, { mark: after, snapshot, read });
+        return snapshot;
+      };
       if (last !== undefined && last.mark.stamp === mark.stamp) return last.snapshot.readAgain(platform().clock.now());
       if (last !== undefined) {
         const changes = await changesSince(txn, last.mark, mark);
+        // Writes elsewhere only (settings, other tables): the same snapshot, at the new mark.
+        if (changes !== null && changes.count === 0) return keep(last.snapshot, last.read).then((s) => s.readAgain(platform().clock.now()));
         if (changes !== null && !changes.other && changes.count <= UPDATE_LIMIT) {
           const snapshot = await last.read.update(txn, changes);
-          if (snapshot !== null) {
-            keptSnapshots.keep(db, key, { mark, snapshot, read: last.read });
-            return snapshot;
-          }
+          if (snapshot !== null) return keep(snapshot, last.read);
         }
       }
       const read = new ReportRead(txn, companyId, companyName, projectId);
-      const snapshot = await read.run();
-      keptSnapshots.keep(db, key, { mark, snapshot, read });
-      return snapshot;
+      return keep(await read.run(), read);
     });
   }
 }

@@ -1,7 +1,7 @@
 // Which report rows a connection has written since a snapshot was read. Temporary triggers (this
 // connection only, never in the database file, a backup or another device) note each written
-// payment and supply by local id, and any other write a report reads as one mark; every note takes
-// a new, higher sequence number, and a rolled-back write takes its notes with it. A kept snapshot
+// payment and supply by local id, and any other write a report reads as one mark; notes are only
+// appended, each under a higher number, and a rolled-back write takes its notes with it. A kept snapshot
 // then rebuilds only the records those rows make, instead of reading the whole project again.
 import { Tables } from '../../../../core/database/schema';
 import { textOf } from '../../../../helpers/readers';
@@ -36,12 +36,12 @@ const NOTED: readonly (readonly [table: string, kind: string, ref: string])[] = 
 ];
 
 function note(kind: string, ref: string, row: 'NEW' | 'OLD'): string {
-  return `INSERT OR REPLACE INTO ${LOG} (kind, ref) VALUES (${kind.replaceAll('{row}', row)}, ${ref.replaceAll('{row}', row)});`;
+  return `INSERT INTO ${LOG} (kind, ref) VALUES (${kind.replaceAll('{row}', row)}, ${ref.replaceAll('{row}', row)});`;
 }
 
 const INSTALL: readonly string[] = [
-  // AUTOINCREMENT: a note replaced after the newest one was read still gets a higher number.
-  `CREATE TEMP TABLE IF NOT EXISTS report_changes (seq INTEGER PRIMARY KEY AUTOINCREMENT, kind TEXT NOT NULL, ref INTEGER NOT NULL, UNIQUE (kind, ref))`,
+  // A plain append: the next number is one above the highest, which pruning never removes.
+  `CREATE TEMP TABLE IF NOT EXISTS report_changes (seq INTEGER PRIMARY KEY, kind TEXT NOT NULL, ref INTEGER NOT NULL)`,
   ...NOTED.flatMap(([table, kind, ref]) => [
     `CREATE TEMP TRIGGER IF NOT EXISTS report_note_${table}_insert AFTER INSERT ON main.${table} BEGIN ${note(kind, ref, 'NEW')} END`,
     `CREATE TEMP TRIGGER IF NOT EXISTS report_note_${table}_update AFTER UPDATE ON main.${table} BEGIN ${note(kind, ref, 'OLD')} ${note(kind, ref, 'NEW')} END`,
@@ -73,7 +73,7 @@ const installed = new Set<string>();
 
 const MARK = `SELECT (SELECT token FROM temp.report_read_connection) AS token, total_changes() AS changes,
   (SELECT data_version FROM pragma_data_version) AS version, (SELECT schema_version FROM pragma_schema_version) AS schema,
-  (SELECT seq FROM temp.sqlite_sequence WHERE name = 'report_changes') AS seq`;
+  (SELECT max(seq) FROM temp.report_changes) AS seq`;
 
 /**
  * The connection's mark, making the log's triggers where they may be missing: on a connection's
@@ -96,6 +96,20 @@ export async function readMark(txn: SqliteTransaction): Promise<ReportDataMark> 
     [row] = await txn.query<Row>(MARK);
   }
   return { stamp: `${era}:${textOf(row.changes)}`, era, seq: Number(row.seq ?? 0) };
+}
+
+/** Notes older than every kept mark are dropped once this many have gathered. */
+const PRUNE_AT = 4096;
+
+/**
+ * Drops the notes no kept mark can ask for (the newest stays, so numbering goes on upward); the
+ * mark to keep after, since the drop itself is a write.
+ */
+export async function pruned(txn: SqliteTransaction, mark: ReportDataMark, oldestKept: number): Promise<ReportDataMark> {
+  if (mark.seq - oldestKept <= PRUNE_AT) return mark;
+  await txn.run(`DELETE FROM ${LOG} WHERE seq <= ? AND seq < ?`, [oldestKept, mark.seq]);
+  const [row] = await txn.query<Row>(MARK);
+  return { ...mark, stamp: `${mark.era}:${textOf(row.changes)}` };
 }
 
 /** The notes after a mark of the same era; null when the log cannot tell (another era). */
