@@ -3,7 +3,8 @@
 // against better-sqlite3 inserting the same row and queue row in one transaction each, on a file
 // with the app's own tables, indexes and pragmas. Prints both, the ratio and the time of each
 // thousand: a check that grew with the project's rows or the queue would show as thousands that
-// get slower.
+// get slower. Then two thousand more of each after a project report was opened on the connection:
+// from then on its change log notes every written row.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +13,7 @@ import { insertCloudProject } from '../devcloud/families/projects_family';
 import { startDevCloud } from '../devcloud/server';
 import { setBuildConfigForTests } from '../src/config/build_config';
 import { AppDatabase } from '../src/core/database/app_database';
+import { ProjectReportReader } from '../src/features/reports/data/datasources/project_report_reader';
 import { TransactionRepository } from '../src/features/transactions/data/repositories/transaction_repository';
 import { createNodePlatform } from '../src/platform/node/node_platform';
 import { installPlatform } from '../src/platform/platform';
@@ -25,6 +27,7 @@ const CHUNK = 1000;
 interface Sides {
   app: (i: number) => Promise<void>;
   raw: (i: number) => void;
+  openReport: () => Promise<unknown>;
   close: () => Promise<void>;
 }
 
@@ -61,6 +64,7 @@ async function sides(dir: string): Promise<Sides> {
   return {
     app,
     raw: (i) => one(i),
+    openReport: () => new ProjectReportReader().read(account.company.id, '', projectId),
     close: async () => {
       rawDb.close();
       await AppDatabase.resetForTests();
@@ -76,18 +80,29 @@ async function main(): Promise<void> {
     let appMs = 0;
     let rawMs = 0;
     const perThousand: number[] = [];
+    let loggedApp = 0;
+    let loggedRaw = 0;
     try {
       // Thousands alternate between the sides, so a drift of the machine falls on both.
-      for (let from = 0; from < N; from += CHUNK) {
-        const to = Math.min(N, from + CHUNK);
+      const run = async (from: number, to: number): Promise<[number, number]> => {
         let t = performance.now();
         for (let i = from; i < to; i++) await s.app(i);
         const a = performance.now() - t;
         t = performance.now();
         for (let i = from; i < to; i++) s.raw(i);
-        rawMs += performance.now() - t;
+        return [a, performance.now() - t];
+      };
+      for (let from = 0; from < N; from += CHUNK) {
+        const [a, r] = await run(from, Math.min(N, from + CHUNK));
+        rawMs += r;
         appMs += a;
         perThousand.push(a);
+      }
+      await s.openReport();
+      for (let from = N; from < N + 2 * CHUNK; from += CHUNK) {
+        const [a, r] = await run(from, from + CHUNK);
+        loggedApp += a;
+        loggedRaw += r;
       }
     } finally {
       await s.close();
@@ -97,6 +112,7 @@ async function main(): Promise<void> {
     console.log(`repository createTransaction:                ${appMs.toFixed(1)} ms`);
     console.log(`per thousand creates (ms):                   ${perThousand.map((x) => x.toFixed(0)).join(', ')}`);
     console.log(`ratio: ${(appMs / rawMs).toFixed(2)} (goal <= 2.00)`);
+    console.log(`after a project report was opened (its change log on): ratio ${(loggedApp / loggedRaw).toFixed(2)} over ${2 * CHUNK} more`);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
