@@ -207,8 +207,8 @@ class ReportRead {
     for (const row of this._projectContracts) this._contract(row);
     for (const row of details) await this._detail(row);
     this._headIssues = this._takeIssues();
-    for (const row of transactions) await this._keep(ReportEntity.transaction, row);
-    for (const row of supplies) await this._keep(ReportEntity.supply, row);
+    for (const row of transactions) this._keep(ReportEntity.transaction, row);
+    for (const row of supplies) this._keep(ReportEntity.supply, row);
     this._historyIssues = this._history();
 
     const all = [...this._records];
@@ -265,7 +265,7 @@ class ReportRead {
         const old = map.get(localId);
         if (old !== undefined) gone.add(old.record);
         else if (localId < last) unordered = true;
-        const entry = await this._entry(entity, row);
+        const entry = this._entry(entity, row);
         map.set(localId, entry);
         added.push(entry.record);
       }
@@ -313,13 +313,13 @@ class ReportRead {
     return taken;
   }
 
-  private async _entry(entity: ReportEntity.transaction | ReportEntity.supply, row: JourneyRow): Promise<OperationEntry> {
-    const record = await this._operation(entity, row);
+  private _entry(entity: ReportEntity.transaction | ReportEntity.supply, row: JourneyRow): OperationEntry {
+    const record = this._operation(entity, row);
     return { record, issues: this._takeIssues() };
   }
 
-  private async _keep(entity: ReportEntity.transaction | ReportEntity.supply, row: JourneyRow): Promise<void> {
-    this._operations[entity].set(id(row.local_id) ?? 0, await this._entry(entity, row));
+  private _keep(entity: ReportEntity.transaction | ReportEntity.supply, row: JourneyRow): void {
+    this._operations[entity].set(id(row.local_id) ?? 0, this._entry(entity, row));
   }
 
   /** `businessDate`, parsed once per distinct text of the read (many rows share a date); each record gets its own Date. */
@@ -424,6 +424,13 @@ class ReportRead {
     return LocalJourneyReferences.detailIntentReferenceFrom(await this._createIntentsOf(item), item, key);
   }
 
+  /** The same for an item already read: every item's queued creates are read with the items, so payments and supplies need no wait. */
+  private _knownItemProof(item: JourneyRow, key: 'contractSyncId' | 'materialSyncId'): string | null {
+    const intents = this._createIntents.get(item.local_id);
+    if (intents === undefined) throw new Error('a contract item was met before the items were read');
+    return LocalJourneyReferences.detailIntentReferenceFrom(intents, item, key);
+  }
+
   private _namesProjectContract(row: JourneyRow): boolean {
     const localId = id(row.contract_local_id);
     const hasSync = row.contract_sync_id !== null && row.contract_sync_id !== undefined;
@@ -518,7 +525,7 @@ class ReportRead {
     this._itemRecords.set(handle.localId, record);
   }
 
-  private async _operation(entity: ReportEntity.transaction | ReportEntity.supply, row: JourneyRow): Promise<ReportRecord> {
+  private _operation(entity: ReportEntity.transaction | ReportEntity.supply, row: JourneyRow): ReportRecord {
     const isTransaction = entity === ReportEntity.transaction;
     const handle = new ReportHandle(entity, id(row.local_id) ?? 0);
     const title = text(isTransaction ? (row.details ?? row.account_name) : row.reference_no);
@@ -533,7 +540,7 @@ class ReportRead {
       if (contract !== null && id(contract.project_id) !== this._projectId) refuse(LocalReferenceCode.wrongProject);
       item = this._details.parent(row, 'contract_detail');
       if (item !== null) {
-        const owner = this._companyContracts.parent(item, 'contract', await this._itemProof(item, 'contractSyncId'));
+        const owner = this._companyContracts.parent(item, 'contract', this._knownItemProof(item, 'contractSyncId'));
         if (contract === null || owner === null || id(owner.local_id) !== id(contract.local_id)) refuse(LocalReferenceCode.parentConflict);
       }
       const partyLocal = id(row.supplier_local_id);
