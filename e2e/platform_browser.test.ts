@@ -76,6 +76,35 @@ describe('browser SQLite engine', () => {
     });
   });
 
+  it('reads every kind of value as it was written, by rows and by value lists', async () => {
+    const { page } = session;
+    await openHarness(page, session.baseUrl);
+    const read = await page.evaluate(async () => {
+      const f = new globalThis.__harness.BrowserSqliteFactory();
+      const db = await f.open('values.db', { version: 1, onCreate: (txn) => txn.executeScript('CREATE TABLE v (i INTEGER, r REAL, t TEXT, b BLOB);') });
+      const rows: [unknown, unknown, unknown, unknown][] = [
+        [0, 0.1, '', new Uint8Array([])],
+        [-9007199254740991, -2.5e-300, '😀 مرحبا', new Uint8Array([1])],
+        [9007199254740992n, 123.456, 'a\u0000b', null],
+        [null, null, null, null],
+      ];
+      for (const [i, r, t, b] of rows) await db.run('INSERT INTO v (i, r, t, b) VALUES (?, ?, ?, ?)', [i, r, t, b] as never);
+      const show = (v: unknown) => (typeof v === 'bigint' ? `${v}n` : v instanceof Uint8Array ? Array.from(v) : v);
+      const values = (await db.queryValues('SELECT i, r, t, b, typeof(i) FROM v ORDER BY rowid')).map((row) => row.map(show));
+      const objects = (await db.query('SELECT i, r, t FROM v ORDER BY rowid')).map((row) => Object.values(row).map(show));
+      await db.close();
+      await f.deleteDatabase('values.db');
+      return { values, objects };
+    });
+    expect(read.values).toEqual([
+      [0, 0.1, '', [], 'integer'],
+      [-9007199254740991, -2.5e-300, '😀 مرحبا', [1], 'integer'],
+      ['9007199254740992n', 123.456, 'a\u0000b', null, 'integer'],
+      [null, null, null, null, 'null'],
+    ]);
+    expect(read.objects).toEqual(read.values.map((row) => row.slice(0, 3)));
+  });
+
   it('rolls a failed transaction back and reports SQLite errors with their code', async () => {
     const { page } = session;
     await openHarness(page, session.baseUrl);

@@ -3,6 +3,7 @@
 import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteError, SqliteErrorCode, type Row, type RunResult, type SqlValue } from '../sqlite';
 import { executeCall, statementKeywords, type EngineCall, type StepResult, type SyncConnection } from '../sqlite_core';
+import { columnReader, type ColumnReader } from './column_reader';
 import { CommitSyncPacer } from './commit_sync_pacer';
 import {
   CONNECTION_PRAGMAS,
@@ -110,6 +111,7 @@ class Connection implements SyncConnection {
   private readonly _statements = new Map<string, PreparedStatement>();
   /** File connections pace their replay-safe commits' syncs; a memory one has none to pace. */
   private readonly _pacer: CommitSyncPacer | null;
+  private readonly _read: ColumnReader;
 
   constructor(
     readonly name: string,
@@ -117,6 +119,7 @@ class Connection implements SyncConnection {
     private readonly _sqlite3: Sqlite3Static,
   ) {
     this._pacer = name === MEMORY_DATABASE ? null : new CommitSyncPacer(this);
+    this._read = columnReader(_sqlite3);
   }
 
   call(call: EngineCall): StepResult[] {
@@ -165,9 +168,10 @@ class Connection implements SyncConnection {
       const rows: Row[] = [];
       // The column names are read once: get({}) reads every name again for every row.
       const names = stmt.getColumnNames();
+      const n = names.length;
       const values: SqlValue[] = [];
       while (stmt.step()) {
-        stmt.get(values as never);
+        this._read(stmt, n, values);
         const row: Row = {};
         for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
         rows.push(row);
@@ -183,7 +187,8 @@ class Connection implements SyncConnection {
     try {
       if (args.length) stmt.bind(args as never);
       const rows: SqlValue[][] = [];
-      while (stmt.step()) rows.push(stmt.get([]) as SqlValue[]);
+      const n = stmt.columnCount;
+      while (stmt.step()) rows.push(this._read(stmt, n, new Array<SqlValue>(n)));
       return rows;
     } finally {
       this._release(stmt);
