@@ -85,7 +85,8 @@ describe('browser SQLite engine', () => {
       const rows: [unknown, unknown, unknown, unknown][] = [
         [0, 0.1, '', new Uint8Array([])],
         [-9007199254740991, -2.5e-300, '😀 مرحبا', new Uint8Array([1])],
-        [9007199254740992n, 123.456, 'a\u0000b', null],
+        [2 ** 60, -(2 ** 70), 'x', null],
+        [9007199254740992n, 1e300, 'a\u0000b', null],
         [null, null, null, null],
       ];
       for (const [i, r, t, b] of rows) await db.run('INSERT INTO v (i, r, t, b) VALUES (?, ?, ?, ?)', [i, r, t, b] as never);
@@ -99,7 +100,8 @@ describe('browser SQLite engine', () => {
     expect(read.values).toEqual([
       [0, 0.1, '', [], 'integer'],
       [-9007199254740991, -2.5e-300, '😀 مرحبا', [1], 'integer'],
-      ['9007199254740992n', 123.456, 'a\u0000b', null, 'integer'],
+      ['1152921504606846976n', -(2 ** 70), 'x', null, 'integer'],
+      ['9007199254740992n', 1e300, 'a\u0000b', null, 'integer'],
       [null, null, null, null, 'null'],
     ]);
     expect(read.objects).toEqual(read.values.map((row) => row.slice(0, 3)));

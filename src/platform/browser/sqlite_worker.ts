@@ -152,6 +152,21 @@ class Connection implements SyncConnection {
     return stmt;
   }
 
+  /**
+   * Binds the arguments. The statement's binder takes any whole number for an int64, and one past
+   * that range would be stored cut to its low bits (1e300 as 0); such a number is bound as the
+   * double it is, as the Node engine binds it.
+   */
+  private _bind(stmt: PreparedStatement, args: SqlValue[]): void {
+    stmt.bind(args as never);
+    for (let i = 0; i < args.length; i++) {
+      const v = args[i];
+      if (typeof v === 'number' && Number.isInteger(v) && !Number.isSafeInteger(v)) {
+        this._sqlite3.capi.sqlite3_bind_double(stmt.pointer!, i + 1, v);
+      }
+    }
+  }
+
   /** Leaves a statement ready for its next use; a failed step's code is already reported. */
   private _release(stmt: PreparedStatement): void {
     try {
@@ -164,7 +179,7 @@ class Connection implements SyncConnection {
   query(sql: string, args: SqlValue[]): Row[] {
     const stmt = this._prepare(sql);
     try {
-      if (args.length) stmt.bind(args as never);
+      if (args.length) this._bind(stmt, args);
       const rows: Row[] = [];
       // The column names are read once: get({}) reads every name again for every row.
       const names = stmt.getColumnNames();
@@ -185,7 +200,7 @@ class Connection implements SyncConnection {
   queryValues(sql: string, args: SqlValue[]): SqlValue[][] {
     const stmt = this._prepare(sql);
     try {
-      if (args.length) stmt.bind(args as never);
+      if (args.length) this._bind(stmt, args);
       const rows: SqlValue[][] = [];
       const n = stmt.columnCount;
       while (stmt.step()) rows.push(this._read(stmt, n, new Array<SqlValue>(n)));
@@ -199,7 +214,7 @@ class Connection implements SyncConnection {
     const stmt = this._prepare(sql);
     let reader = false;
     try {
-      if (args.length) stmt.bind(args as never);
+      if (args.length) this._bind(stmt, args);
       reader = stmt.columnCount > 0;
       while (stmt.step()) {
         // Rows of a statement run for its effect are dropped.
