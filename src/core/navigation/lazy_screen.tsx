@@ -1,5 +1,7 @@
 // A screen whose code is fetched the first time it is shown, so the first start loads only the
-// sign-in path. A failed fetch (a new build replaced the chunks, storage trouble) offers a retry.
+// sign-in path. A failed fetch (a new build replaced the chunks, storage trouble) offers a retry;
+// when the retry fails too, the page loads again: a browser may keep a failed module import and
+// answer every later one with the same failure, and a new build's chunks have new names anyway.
 import { IonButton, IonIcon } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
 import { useEffect, useState, type ComponentType, type JSX } from 'react';
@@ -34,7 +36,11 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       let live = true;
       fetchOnce().then(
         () => live && setReady(true),
-        () => live && setFailed(true),
+        () => {
+          if (!live) return;
+          if (attempt > 0) window.location.reload();
+          else setFailed(true);
+        },
       );
       return () => {
         live = false;
