@@ -305,7 +305,7 @@ export class ReportContract {
 
 type ListName =
   | 'cumulative' | 'period' | 'matching' | 'transactions' | 'supplies' | 'outgoing' | 'incoming' | 'issues'
-  | 'accounts' | 'materials' | 'payees' | 'days' | 'contracts' | 'parties';
+  | 'accounts' | 'materials' | 'payees' | 'days' | 'contracts' | 'parties' | 'reachedContracts' | 'reachedLinked';
 
 type FigureName = 'opening' | 'totalIncoming' | 'totalOutgoing' | 'matchingNet' | 'supplied';
 
@@ -315,31 +315,6 @@ function trimmed(text: string): string {
 
 function idText(id: number | null): string {
   return id === null ? 'null' : String(id);
-}
-
-interface ContractIndex {
-  /** The contract records, in record order. */
-  readonly contracts: readonly ReportRecord[];
-  /** The records naming a contract, in record order. */
-  readonly linked: readonly ReportRecord[];
-}
-
-/** Per record set, as every filter's selection looks its contracts up. */
-const contractIndexes = new WeakMap<readonly ReportRecord[], ContractIndex>();
-
-function contractIndexOf(records: readonly ReportRecord[]): ContractIndex {
-  let index = contractIndexes.get(records);
-  if (index === undefined) {
-    const contracts: ReportRecord[] = [];
-    const linked: ReportRecord[] = [];
-    for (const r of records) {
-      if (r.contractLocalId !== null) linked.push(r);
-      if (r.entity === ReportEntity.contract) contracts.push(r);
-    }
-    index = { contracts, linked };
-    contractIndexes.set(records, index);
-  }
-  return index;
 }
 
 /** How many filters' computed lists are kept per record set. */
@@ -405,29 +380,38 @@ export class ProjectReportResult {
 
   /**
    * The period lists in one pass over the records (they nest: cumulative, period, its transactions
-   * and supplies, the incoming and outgoing transactions); each kept as its own frozen list.
+   * and supplies, the incoming and outgoing transactions); each kept as its own frozen list. The
+   * same pass collects the counted contracts and contract-linked records up to the period end,
+   * and runs the period's totals while each record is at hand.
    */
   private _periodLists(): void {
     const f = this.filter;
     const records = this.snapshot.records;
     const openContracts = new Set<number>();
-    for (const r of contractIndexOf(records).contracts) {
-      if (r.counted && f.reaches(r)) openContracts.add(r.handle.localId);
-    }
-    const cumulative: ReportRecord[] = [];
-    const period: ReportRecord[] = [];
+    const reachedContracts: ReportRecord[] = [];
+    const reachedLinked: ReportRecord[] = [];
+    const details: ReportRecord[] = [];
+    let cumulative: ReportRecord[] = [];
+    let period: ReportRecord[] = [];
     const transactions: ReportRecord[] = [];
     const supplies: ReportRecord[] = [];
     const incoming: ReportRecord[] = [];
     const outgoing: ReportRecord[] = [];
-    // The period's totals are run in the same pass, while each record is at hand.
     const incomingTotal = new ExactTotal();
     const outgoingTotal = new ExactTotal();
     for (const r of records) {
-      if (!r.counted || !f.contextMatches(r) || !f.reaches(r)) continue;
+      if (!r.counted || !f.reaches(r)) continue;
       const entity = r.entity;
-      // Items only under a counted contract that has begun.
-      if (entity === ReportEntity.detail && (r.contractLocalId === null || !openContracts.has(r.contractLocalId))) continue;
+      if (entity === ReportEntity.contract) {
+        openContracts.add(r.handle.localId);
+        reachedContracts.push(r);
+      }
+      if (r.contractLocalId !== null) reachedLinked.push(r);
+      if (!f.contextMatches(r)) continue;
+      if (entity === ReportEntity.detail) {
+        if (r.contractLocalId === null) continue;
+        details.push(r);
+      }
       cumulative.push(r);
       if (r.time === null || !f.inPeriod(r.time)) continue;
       period.push(r);
@@ -442,15 +426,24 @@ export class ProjectReportResult {
         outgoingTotal.add(r.amount);
       }
     }
+    // Items only under a counted contract that has begun: known once every record is met.
+    const dropped = new Set(details.filter((r) => !openContracts.has(r.contractLocalId as number)));
+    if (dropped.size > 0) {
+      cumulative = cumulative.filter((r) => !dropped.has(r));
+      period = period.filter((r) => !dropped.has(r));
+    }
     const lists: [ListName, ReportRecord[]][] = [
       ['cumulative', cumulative], ['period', period], ['transactions', transactions], ['supplies', supplies], ['incoming', incoming], ['outgoing', outgoing],
+      ['reachedContracts', reachedContracts], ['reachedLinked', reachedLinked],
     ];
     for (const [name, list] of lists) this._memo.set(name, frozen(list));
     if (!this._figures.has('totalIncoming')) this._figures.set('totalIncoming', incomingTotal.value() ?? reportSumOf(incoming, amountOf));
     if (!this._figures.has('totalOutgoing')) this._figures.set('totalOutgoing', negated(outgoingTotal.value() ?? reportSumOf(outgoing, amountOf)));
   }
 
-  private _periodList(name: 'cumulative' | 'period' | 'transactions' | 'supplies' | 'incoming' | 'outgoing'): readonly ReportRecord[] {
+  private _periodList(
+    name: 'cumulative' | 'period' | 'transactions' | 'supplies' | 'incoming' | 'outgoing' | 'reachedContracts' | 'reachedLinked',
+  ): readonly ReportRecord[] {
     if (!this._memo.has(name)) this._periodLists();
     return this._memo.get(name) as readonly ReportRecord[];
   }
@@ -552,45 +545,58 @@ export class ProjectReportResult {
   }
 
   get accounts(): readonly ReportGroup[] {
-    return this._list('accounts', () =>
-      groups(
-        this.outgoing,
-        (r) => r.accountLocalId ?? 'unresolved',
-        (r) => (r.accountLocalId === null ? 'unresolved' : `account:${r.accountLocalId}`),
-        (r) => (r.accountLocalId === null ? '' : r.accountLabel),
-      ),
-    );
+    if (!this._memo.has('accounts')) this._transactionGroups();
+    return this._memo.get('accounts') as readonly ReportGroup[];
   }
 
   get payees(): readonly ReportGroup[] {
-    return this._list('payees', () =>
-      groups(
-        this.outgoing,
-        (r) => (r.resolved && r.supplierLocalId !== null ? r.supplierLocalId : trimmed(r.payTo)),
-        (r) => (r.resolved && r.supplierLocalId !== null ? `supplier:${r.supplierLocalId}` : `text:${trimmed(r.payTo)}`),
-        (r) => (r.resolved && r.supplierLocalId !== null ? r.supplierName : trimmed(r.payTo)),
-      ),
-    );
+    if (!this._memo.has('payees')) this._transactionGroups();
+    return this._memo.get('payees') as readonly ReportGroup[];
   }
 
   get materials(): readonly ReportGroup[] {
-    return this._list('materials', () =>
-      groups(
-        this.supplies.filter((r) => r.resolved),
-        materialKey,
-        materialKey,
-        (r) => r.materialName,
-        (r) => r.unitName,
-      ),
-    );
+    return this._list('materials', () => {
+      const grouping = new Grouping(materialKey, materialKey, (r) => r.materialName, (r) => r.unitName);
+      for (const r of this.supplies) if (r.resolved) grouping.add(r);
+      return grouping.groups(true);
+    });
   }
 
   get days(): readonly ReportGroup[] {
-    return this._list('days', () => {
-      const dayKey = dayKeys();
-      const list = groups(this.transactions, dayKey, dayKey, () => '', undefined, false);
-      return list.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
-    });
+    if (!this._memo.has('days')) this._transactionGroups();
+    return this._memo.get('days') as readonly ReportGroup[];
+  }
+
+  /**
+   * The outgoing transactions by account and by payee and the period's transactions by day, in
+   * one pass over the transactions (the outgoing are those below zero, in the same order); each
+   * kept as its own frozen list.
+   */
+  private _transactionGroups(): void {
+    const accounts = new Grouping(
+      (r) => r.accountLocalId ?? 'unresolved',
+      (r) => (r.accountLocalId === null ? 'unresolved' : `account:${r.accountLocalId}`),
+      (r) => (r.accountLocalId === null ? '' : r.accountLabel),
+    );
+    const payees = new Grouping(
+      (r) => (r.resolved && r.supplierLocalId !== null ? r.supplierLocalId : trimmed(r.payTo)),
+      (r) => (r.resolved && r.supplierLocalId !== null ? `supplier:${r.supplierLocalId}` : `text:${trimmed(r.payTo)}`),
+      (r) => (r.resolved && r.supplierLocalId !== null ? r.supplierName : trimmed(r.payTo)),
+    );
+    const dayKey = dayKeys();
+    const days = new Grouping(dayKey, dayKey, () => '');
+    for (const r of this.transactions) {
+      days.add(r);
+      if (!belowZero(r.amount)) continue;
+      accounts.add(r);
+      payees.add(r);
+    }
+    const lists: [ListName, ReportGroup[]][] = [
+      ['accounts', accounts.groups(true)],
+      ['payees', payees.groups(true)],
+      ['days', days.groups(false).sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))],
+    ];
+    for (const [name, list] of lists) if (!this._memo.has(name)) this._memo.set(name, frozen(list));
   }
 
   get parties(): readonly ReportParty[] {
@@ -621,20 +627,17 @@ export class ProjectReportResult {
       const f = this.filter;
       const records = this.snapshot.records;
       const named = f.accountLocalId === null ? null : new Set(this.cumulative.map((r) => r.contractLocalId).filter((id) => id !== null));
-      const index = contractIndexOf(records);
-      const chosen = index.contracts.filter(
+      const chosen = this._periodList('reachedContracts').filter(
         (r) =>
-          r.counted &&
           r.resolved &&
-          f.reaches(r) &&
           (f.contractLocalId === null || r.handle.localId === f.contractLocalId) &&
           (f.supplierLocalId === null || r.supplierLocalId === f.supplierLocalId) &&
           (named === null || named.has(r.handle.localId)),
       );
       if (chosen.length === 0) return [];
       const linkedOf = new Map<number, ReportRecord[]>(chosen.map((c) => [c.handle.localId, []]));
-      for (const r of index.linked) {
-        if (!r.counted || !r.resolved || !f.reaches(r)) continue;
+      for (const r of this._periodList('reachedLinked')) {
+        if (!r.resolved) continue;
         linkedOf.get(r.contractLocalId as number)?.push(r);
       }
       // Issue handles that touch no contract of their own: unresolved records without a contract.
@@ -733,50 +736,51 @@ function materialKey(r: ReportRecord): string {
   return `${idText(r.materialLocalId)}:${idText(r.unitLocalId)}:${idText(r.supplierLocalId)}`;
 }
 
-interface Grouping {
-  readonly records: ReportRecord[];
-  readonly total: ExactTotal;
-}
-
 /**
- * Groups in first-seen key order, then by amount, largest first; equal amounts keep first-seen
- * order. `identity` tells the groups apart as `key` does (a number and a text never meet), so the
- * key text is made once a group; each group's amount is run as its records are met.
+ * Records grouped in first-seen key order. `identity` tells the groups apart as `key` does (a
+ * number and a text never meet), so the key text is made once a group; each group's amount is run
+ * as its records are met.
  */
-function groups(
-  records: readonly ReportRecord[],
-  identity: (r: ReportRecord) => string | number,
-  key: (r: ReportRecord) => string,
-  label: (r: ReportRecord) => string,
-  unit?: (r: ReportRecord) => string | null,
-  byAmount = true,
-): ReportGroup[] {
-  const byIdentity = new Map<string | number, Grouping>();
-  let lastId: string | number | null = null;
-  let group: Grouping | undefined;
-  for (const r of records) {
-    const id = identity(r);
+class Grouping {
+  private readonly _byIdentity = new Map<string | number, { readonly records: ReportRecord[]; readonly total: ExactTotal }>();
+  private _lastId: string | number | null = null;
+  private _last: { readonly records: ReportRecord[]; readonly total: ExactTotal } | undefined;
+
+  constructor(
+    private readonly _identity: (r: ReportRecord) => string | number,
+    private readonly _key: (r: ReportRecord) => string,
+    private readonly _label: (r: ReportRecord) => string,
+    private readonly _unit?: (r: ReportRecord) => string | null,
+  ) {}
+
+  add(r: ReportRecord): void {
+    const id = this._identity(r);
+    let group = this._last;
     // Records of one group often come together (one day's, one party's).
-    if (id !== lastId) {
-      group = byIdentity.get(id);
+    if (id !== this._lastId || group === undefined) {
+      group = this._byIdentity.get(id);
       if (group === undefined) {
         group = { records: [], total: new ExactTotal() };
-        byIdentity.set(id, group);
+        this._byIdentity.set(id, group);
       }
-      lastId = id;
+      this._lastId = id;
+      this._last = group;
     }
-    group = group as Grouping;
     group.records.push(r);
     group.total.add(r.amount, true);
   }
-  const out: ReportGroup[] = [];
-  for (const { records: list, total } of byIdentity.values()) {
-    const first = list[0];
-    const kept = frozen(list);
-    const amount = total.value();
-    if (amount !== null) groupAmounts.set(kept, amount);
-    out.push(new ReportGroup(key(first), label(first), unit?.(first) ?? '', kept));
+
+  /** The groups; by amount, largest first, when `byAmount` (equal amounts keep first-seen order). */
+  groups(byAmount: boolean): ReportGroup[] {
+    const out: ReportGroup[] = [];
+    for (const { records, total } of this._byIdentity.values()) {
+      const first = records[0];
+      const kept = frozen(records);
+      const amount = total.value();
+      if (amount !== null) groupAmounts.set(kept, amount);
+      out.push(new ReportGroup(this._key(first), this._label(first), this._unit?.(first) ?? '', kept));
+    }
+    if (byAmount) out.sort((a, b) => b.amount.comparedTo(a.amount));
+    return out;
   }
-  if (byAmount) out.sort((a, b) => b.amount.comparedTo(a.amount));
-  return out;
 }
