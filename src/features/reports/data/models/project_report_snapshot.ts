@@ -4,7 +4,7 @@
 import { Decimal } from '../../../../core/utils/exact_decimal';
 import { customRangeEnd, formatLocalIso, startOfDay } from '../../../../platform/clock';
 import { KeptValues } from '../../../../helpers/kept_values';
-import { aboveZero, belowZero, ExactTotal } from './report_decimals';
+import { aboveZero, belowZero, ExactTotal, splitDecimal } from './report_decimals';
 import { ReportEntity, reportSum, reportSumOf, type ReportHandle, type ReportIssue, type ReportRecord } from './report_record';
 
 export const INVALID_REPORT_PERIOD = 'Invalid report period';
@@ -585,11 +585,16 @@ export class ProjectReportResult {
     );
     const dayKey = dayKeys();
     const days = new Grouping(dayKey, dayKey, () => '');
+    // Each amount split once for the three groupings' totals.
+    const parts = new Float64Array(2);
     for (const r of this.transactions) {
-      days.add(r);
+      const split = splitDecimal(r.amount, parts, 0);
+      const whole = parts[0];
+      const tenMillionths = parts[1];
+      days.addSplit(r, split, whole, tenMillionths);
       if (!belowZero(r.amount)) continue;
-      accounts.add(r);
-      payees.add(r);
+      accounts.addSplit(r, split, whole, tenMillionths);
+      payees.addSplit(r, split, whole, tenMillionths);
     }
     const lists: [ListName, ReportGroup[]][] = [
       ['accounts', accounts.groups(true)],
@@ -754,6 +759,18 @@ class Grouping {
   ) {}
 
   add(r: ReportRecord): void {
+    this._groupOf(r).total.add(r.amount, true);
+  }
+
+  /** `add`, given what `splitDecimal` made of the record's amount. */
+  addSplit(r: ReportRecord, split: boolean, whole: number, tenMillionths: number): void {
+    const total = this._groupOf(r).total;
+    if (split) total.addSplit(whole, tenMillionths, true);
+    else total.giveUp();
+  }
+
+  /** The record's group, with the record added to its list. */
+  private _groupOf(r: ReportRecord): { readonly records: ReportRecord[]; readonly total: ExactTotal } {
     const id = this._identity(r);
     let group = this._last;
     // Records of one group often come together (one day's, one party's).
@@ -767,7 +784,7 @@ class Grouping {
       this._last = group;
     }
     group.records.push(r);
-    group.total.add(r.amount, true);
+    return group;
   }
 
   /** The groups; by amount, largest first, when `byAmount` (equal amounts keep first-seen order). */

@@ -138,22 +138,28 @@ export class ExactTotal {
 
   add(value: Decimal, absolute = false): void {
     if (!this._exact) return;
-    if (!splitDecimal(value, scratch, 0)) {
-      this._exact = false;
-      return;
-    }
-    const w = scratch[0];
-    const f = scratch[1];
-    this._bound += w < 0 ? 1 - w : 1 + w;
-    if (absolute && (w < 0 || f < 0)) {
-      this._whole -= w;
-      this._fraction -= f;
+    if (splitDecimal(value, scratch, 0)) this.addSplit(scratch[0], scratch[1], absolute);
+    else this._exact = false;
+  }
+
+  /** Adds a value `splitDecimal` wrote as these parts. */
+  addSplit(whole: number, tenMillionths: number, absolute = false): void {
+    if (!this._exact) return;
+    this._bound += whole < 0 ? 1 - whole : 1 + whole;
+    if (absolute && (whole < 0 || tenMillionths < 0)) {
+      this._whole -= whole;
+      this._fraction -= tenMillionths;
     } else {
-      this._whole += w;
-      this._fraction += f;
+      this._whole += whole;
+      this._fraction += tenMillionths;
     }
     // The ten-millionths stay exact while fewer than 2 ** 53 / 1e7 values are added.
     if (!(this._bound < Number.MAX_SAFE_INTEGER) || ++this._count >= MAX_TERMS) this._exact = false;
+  }
+
+  /** A value `splitDecimal` could not write was met: the caller sums its list. */
+  giveUp(): void {
+    this._exact = false;
   }
 
   value(): Decimal | null {
