@@ -197,7 +197,7 @@ function frozen<T>(items: T[]): readonly T[] {
   return Object.freeze(items);
 }
 
-/** The amounts `groups` summed while it made each group's list, taken by the group of that very list. */
+/** The amounts a `Grouping` summed while it made each group's list, taken by the group of that very list. */
 const groupAmounts = new WeakMap<readonly ReportRecord[], Decimal>();
 
 export class ReportGroup {
