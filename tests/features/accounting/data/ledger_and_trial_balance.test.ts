@@ -5,7 +5,9 @@ import { LocalProjectTrialBalanceDataSource } from '../../../../src/features/acc
 import { ProjectReportReader } from '../../../../src/features/reports/data/datasources/project_report_reader';
 import { ProjectLedgerFilter } from '../../../../src/features/accounting/data/models/project_ledger_filter';
 import { ProjectTrialBalanceFilter } from '../../../../src/features/accounting/data/models/project_trial_balance_filter';
-import { plainText } from '../../../../src/features/reports/data/models/report_decimals';
+import { plainText, toDouble } from '../../../../src/features/reports/data/models/report_decimals';
+import { ProjectReportSnapshot } from '../../../../src/features/reports/data/models/project_report_snapshot';
+import { Decimal } from '../../../../src/core/utils/exact_decimal';
 import { ReportBook } from './report_book';
 
 const t = useAppTestEnv();
@@ -39,6 +41,36 @@ describe('the project ledger', () => {
     const report = await new LocalProjectLedgerDataSource().buildReport(new ProjectLedgerFilter({ projectId: book.projectId, ...MARCH, searchQuery: 'CEMENT' }));
     expect(report.rows.map((r) => [r.transaction.localId, r.runningBalance])).toEqual([[minus, 120]]);
     expect([report.totalIncoming, report.totalOutgoing, report.closingBalance]).toEqual([50, 30, 120]);
+  });
+
+  it.each([
+    ['cents', ['12.25', '-0.75', '3', '-100.1', '0.05']],
+    ['more than 7 fraction digits', ['0.00000001', '-2.5', '7.123456789', '-0.00000001', '1']],
+    ['wholes past 1e14', ['123456789012345.5', '-99999999999999.99', '1', '-23456789012345.51', '0.01']],
+  ])('orders equal times by local id and runs exact balances: %s', async (_name, amounts) => {
+    const book = await ReportBook.open(t.env);
+    const at = '2024-03-05T09:00:00.000';
+    const ids: number[] = [];
+    for (const amount of amounts) ids.push(await book.tx(amount, { transaction_date: at }));
+    const late = await book.tx('-1.5', { transaction_date: '2024-03-06T09:00:00.000' });
+    const early = await book.tx('2', { transaction_date: '2024-03-01T09:00:00.000' });
+    const filter = new ProjectLedgerFilter({ projectId: book.projectId });
+    const report = await new LocalProjectLedgerDataSource().buildReport(filter);
+    const oldest = [early, ...ids, late];
+    const signed = ['2', ...amounts, '-1.5'];
+    let running = new Decimal(0);
+    const newestFirst = oldest
+      .map((id, i) => {
+        running = running.plus(signed[i]);
+        return [id, toDouble(running)];
+      })
+      .reverse();
+    expect(report.rows.map((r) => [r.transaction.localId, r.runningBalance])).toEqual(newestFirst);
+    // Records in another order give the same ledger.
+    const snapshot = report.result!.snapshot;
+    const shuffled = new ProjectReportSnapshot({ ...snapshot, records: [...snapshot.records].sort((a, b) => a.handle.localId % 3 - b.handle.localId % 3 || a.handle.localId - b.handle.localId) });
+    const again = await new LocalProjectLedgerDataSource().buildReport(filter, shuffled);
+    expect(again.rows.map((r) => [r.transaction.localId, r.runningBalance])).toEqual(newestFirst);
   });
 
   it('refuses a snapshot of another project and gives a deleted project an empty ledger', async () => {

@@ -7,13 +7,67 @@ import { SessionService } from '../../../../services/session_service';
 import { ProjectLedgerFilter } from '../models/project_ledger_filter';
 import { ProjectLedgerAccountTreeRow, ProjectLedgerReport, ProjectLedgerRow } from '../models/project_ledger_row';
 import { ProjectReportFilter, type ProjectReportSnapshot } from '../../../reports/data/models/project_report_snapshot';
-import { toDouble } from '../../../reports/data/models/report_decimals';
-import { ReportEntity } from '../../../reports/data/models/report_record';
+import { splitDecimal, toDouble } from '../../../reports/data/models/report_decimals';
+import { ReportEntity, type ReportRecord } from '../../../reports/data/models/report_record';
+import type { Decimal } from '../../../../core/utils/exact_decimal';
 import { ProjectReportReader } from '../../../reports/data/datasources/project_report_reader';
 import { directReportSnapshot, keptReport } from '../../../reports/data/datasources/report_context';
 
 function codeText(value: unknown): string {
   return value === null || value === undefined ? 'null' : String(value);
+}
+
+/**
+ * The period's transactions oldest first, equal times by local id. The snapshot lists its records
+ * newest first, equal times by local id descending, so that order is the list reversed; any other
+ * order is sorted.
+ */
+function oldestFirst(transactions: readonly ReportRecord[]): readonly ReportRecord[] {
+  for (let i = 1; i < transactions.length; i++) {
+    const a = transactions[i - 1];
+    const b = transactions[i];
+    const ta = a.time as number;
+    const tb = b.time as number;
+    if (!(ta > tb || (ta === tb && a.handle.localId > b.handle.localId))) {
+      return [...transactions].sort((x, y) => (x.time as number) - (y.time as number) || x.handle.localId - y.handle.localId);
+    }
+  }
+  return [...transactions].reverse();
+}
+
+const TEN_MILLION = 1e7;
+
+/**
+ * The running balances from the opening, two numbers a row (whole units, ten-millionths), when
+ * every amount and the opening is below 1e14 with at most 7 fraction digits and the wholes' sum
+ * stays an exact double; null otherwise, and the balances are run in decimals.
+ */
+function runningParts(opening: Decimal, ordered: readonly ReportRecord[]): Float64Array | null {
+  const n = ordered.length;
+  const split = new Float64Array(2 * n + 2);
+  if (!splitDecimal(opening, split, 2 * n)) return null;
+  let bound = Math.abs(split[2 * n]) + n + 1;
+  for (let i = 0; i < n; i++) {
+    if (!splitDecimal(ordered[i].amount, split, 2 * i)) return null;
+    bound += Math.abs(split[2 * i]);
+  }
+  if (!(bound < Number.MAX_SAFE_INTEGER)) return null;
+  let whole = split[2 * n];
+  let fraction = split[2 * n + 1];
+  for (let i = 0; i < n; i++) {
+    whole += split[2 * i];
+    fraction += split[2 * i + 1];
+    if (fraction >= TEN_MILLION) {
+      fraction -= TEN_MILLION;
+      whole += 1;
+    } else if (fraction <= -TEN_MILLION) {
+      fraction += TEN_MILLION;
+      whole -= 1;
+    }
+    split[2 * i] = whole;
+    split[2 * i + 1] = fraction;
+  }
+  return split;
 }
 
 export class LocalProjectLedgerDataSource {
@@ -36,13 +90,23 @@ export class LocalProjectLedgerDataSource {
     const result = source.select(
       new ProjectReportFilter({ from: filter.fromDate, through: filter.toDate, search: filter.searchQuery, accountLocalId: filter.accountId }),
     );
-    let running = result.opening;
-    const ordered = [...result.transactions].sort((a, b) => (a.time as number) - (b.time as number) || a.handle.localId - b.handle.localId);
+    const ordered = oldestFirst(result.transactions);
+    const all = filter.searchQuery.trim() === '';
+    const parts = runningParts(result.opening, ordered);
     const rows: ProjectLedgerRow[] = [];
-    for (const record of ordered) {
-      running = running.plus(record.amount);
-      if (!record.matches(filter.searchQuery)) continue;
-      rows.push(new ProjectLedgerRow(source, record, running));
+    if (parts !== null) {
+      for (let i = 0; i < ordered.length; i++) {
+        const record = ordered[i];
+        if (!all && !record.matches(filter.searchQuery)) continue;
+        rows.push(new ProjectLedgerRow(source, record, { whole: parts[2 * i], tenMillionths: parts[2 * i + 1] }));
+      }
+    } else {
+      let running = result.opening;
+      for (const record of ordered) {
+        running = running.plus(record.amount);
+        if (!all && !record.matches(filter.searchQuery)) continue;
+        rows.push(new ProjectLedgerRow(source, record, running));
+      }
     }
     return new ProjectLedgerReport(
       result,

@@ -5,13 +5,24 @@ import { SessionService } from '../../../../services/session_service';
 import { negated, ProjectReportFilter, type ProjectReportSnapshot } from '../../../reports/data/models/project_report_snapshot';
 import type { ProjectTrialBalanceFilter } from '../models/project_trial_balance_filter';
 import { ProjectTrialBalanceReport, ProjectTrialBalanceRow } from '../models/project_trial_balance_row';
-import { aboveZero, toDouble } from '../../../reports/data/models/report_decimals';
-import { reportSum, type ReportRecord } from '../../../reports/data/models/report_record';
+import { aboveZero, ExactTotal, toDouble } from '../../../reports/data/models/report_decimals';
+import { reportSumOf, type ReportRecord } from '../../../reports/data/models/report_record';
 import { directReportSnapshot, keptReport } from '../../../reports/data/datasources/report_context';
 import { SyncStatus } from '../../../../core/sync/sync_status';
 
 const LABEL_SEPARATOR = ' — ';
 const NO_CODE = '~';
+
+interface AccountGroup {
+  readonly records: ReportRecord[];
+  readonly incoming: ExactTotal;
+  readonly outgoing: ExactTotal;
+  pending: number;
+}
+
+function amountOf(r: ReportRecord): Decimal {
+  return r.amount;
+}
 
 function isSettled(status: string): boolean {
   return status === SyncStatus.synced || status === SyncStatus.localOnly;
@@ -34,28 +45,26 @@ export class LocalProjectTrialBalanceDataSource {
 
   private static _build(filter: ProjectTrialBalanceFilter, source: ProjectReportSnapshot): ProjectTrialBalanceReport {
     const result = source.select(new ProjectReportFilter({ from: filter.fromDate, through: filter.toDate }));
-    const groups = new Map<number | null, ReportRecord[]>();
+    // One pass over the period's transactions; the sums stay exact (outgoing: the negated sum of the amounts not above zero).
+    const groups = new Map<number | null, AccountGroup>();
     for (const r of result.transactions) {
-      const list = groups.get(r.accountLocalId);
-      if (list === undefined) groups.set(r.accountLocalId, [r]);
-      else list.push(r);
+      let group = groups.get(r.accountLocalId);
+      if (group === undefined) {
+        group = { records: [], incoming: new ExactTotal(), outgoing: new ExactTotal(), pending: 0 };
+        groups.set(r.accountLocalId, group);
+      }
+      group.records.push(r);
+      if (aboveZero(r.amount)) group.incoming.add(r.amount);
+      else group.outgoing.add(r.amount);
+      if (!isSettled(r.syncStatus)) group.pending++;
     }
-    const rows = [...groups].map(([accountId, records]) => {
+    const rows = [...groups].map(([accountId, { records, pending, ...totals }]) => {
       const label = records[0].accountLabel;
       const cut = label.indexOf(LABEL_SEPARATOR);
       const code = cut < 0 ? null : label.slice(0, cut);
       const name = cut < 0 ? label : label.slice(cut + LABEL_SEPARATOR.length);
-      // One pass over the group's records; the sums stay exact (outgoing: the negated sum of the amounts not above zero).
-      const ins: Decimal[] = [];
-      const outs: Decimal[] = [];
-      let pending = 0;
-      for (const r of records) {
-        if (aboveZero(r.amount)) ins.push(r.amount);
-        else outs.push(r.amount);
-        if (!isSettled(r.syncStatus)) pending++;
-      }
-      const incoming = reportSum(ins);
-      const outgoing = negated(reportSum(outs));
+      const incoming = totals.incoming.value() ?? reportSumOf(records.filter((r) => aboveZero(r.amount)), amountOf);
+      const outgoing = negated(totals.outgoing.value() ?? reportSumOf(records.filter((r) => !aboveZero(r.amount)), amountOf));
       const net: Decimal = incoming.minus(outgoing);
       return new ProjectTrialBalanceRow(
         accountId ?? 0, code, name, toDouble(incoming), toDouble(outgoing), toDouble(net), records.length, pending, accountId === null,

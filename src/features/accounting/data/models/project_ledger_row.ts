@@ -3,9 +3,18 @@
 import type { Decimal } from '../../../../core/utils/exact_decimal';
 import type { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import type { ProjectReportResult, ProjectReportSnapshot } from '../../../reports/data/models/project_report_snapshot';
-import { aboveZero, toDouble } from '../../../reports/data/models/report_decimals';
+import { aboveZero, splitText, toDouble } from '../../../reports/data/models/report_decimals';
 import type { ReportRecord } from '../../../reports/data/models/report_record';
 import { reportTransaction } from './report_transaction_projection';
+
+/**
+ * A running balance held exactly as whole units and ten-millionths (of one sign or of mixed signs,
+ * the value is their sum), as the ledger runs it for amounts of at most 7 fraction digits.
+ */
+export interface LedgerRunningParts {
+  readonly whole: number;
+  readonly tenMillionths: number;
+}
 
 /**
  * One ledger line. Its transaction row and display figures are made on first read: a ledger of
@@ -14,10 +23,10 @@ import { reportTransaction } from './report_transaction_projection';
 export class ProjectLedgerRow {
   readonly #snapshot: ProjectReportSnapshot;
   readonly #record: ReportRecord;
-  readonly #running: Decimal;
+  readonly #running: Decimal | LedgerRunningParts;
   #transaction: LocalTransactionModel | null = null;
 
-  constructor(snapshot: ProjectReportSnapshot, record: ReportRecord, running: Decimal) {
+  constructor(snapshot: ProjectReportSnapshot, record: ReportRecord, running: Decimal | LedgerRunningParts) {
     this.#snapshot = snapshot;
     this.#record = record;
     this.#running = running;
@@ -40,7 +49,8 @@ export class ProjectLedgerRow {
   }
 
   get runningBalance(): number {
-    return toDouble(this.#running);
+    const running = this.#running;
+    return 'whole' in running ? Number(splitText(running.whole, running.tenMillionths)) : toDouble(running);
   }
 }
 

@@ -4,8 +4,8 @@
 import { Decimal } from '../../../../core/utils/exact_decimal';
 import { customRangeEnd, formatLocalIso, startOfDay } from '../../../../platform/clock';
 import { KeptValues } from '../../../../helpers/kept_values';
-import { aboveZero, belowZero } from './report_decimals';
-import { ReportEntity, reportSum, type ReportHandle, type ReportIssue, type ReportRecord } from './report_record';
+import { aboveZero, belowZero, ExactTotal, splitDecimal } from './report_decimals';
+import { ReportEntity, reportSum, reportSumOf, type ReportHandle, type ReportIssue, type ReportRecord } from './report_record';
 
 export const INVALID_REPORT_PERIOD = 'Invalid report period';
 
@@ -180,8 +180,12 @@ export class ProjectReportSnapshot {
   }
 }
 
-function abs(r: ReportRecord): Decimal {
-  return r.amount.abs();
+function amountOf(r: ReportRecord): Decimal {
+  return r.amount;
+}
+
+function quantityOf(r: ReportRecord): Decimal {
+  return r.quantity ?? ZERO;
 }
 
 /** The negated value; zero stays plain zero, never minus zero. */
@@ -193,6 +197,9 @@ function frozen<T>(items: T[]): readonly T[] {
   return Object.freeze(items);
 }
 
+/** The amounts a `Grouping` summed while it made each group's list, taken by the group of that very list. */
+const groupAmounts = new WeakMap<readonly ReportRecord[], Decimal>();
+
 export class ReportGroup {
   readonly amount: Decimal;
 
@@ -202,18 +209,22 @@ export class ReportGroup {
     readonly unit: string,
     readonly records: readonly ReportRecord[],
   ) {
-    this.amount = reportSum(records.map(abs));
+    this.amount = groupAmounts.get(records) ?? reportSumOf(records, amountOf, true);
     Object.freeze(this);
   }
 
   get quantity(): Decimal {
-    return reportSum(this.records.map((r) => r.quantity ?? ZERO));
+    return reportSumOf(this.records, quantityOf);
   }
 }
 
 const ZERO = new Decimal(0);
 
 export class ReportParty {
+  // Summed on first read: `dues` and `advances` read every party's balance.
+  #supplied: Decimal | null = null;
+  #paid: Decimal | null = null;
+
   constructor(
     readonly localId: number,
     readonly name: string,
@@ -227,11 +238,11 @@ export class ReportParty {
   }
 
   get supplied(): Decimal {
-    return reportSum(this.supplies.map((r) => r.amount));
+    return (this.#supplied ??= reportSumOf(this.supplies, amountOf));
   }
 
   get paid(): Decimal {
-    return reportSum(this.payments.map(abs));
+    return (this.#paid ??= reportSumOf(this.payments, amountOf, true));
   }
 
   get balance(): Decimal {
@@ -253,15 +264,15 @@ export class ReportContract {
   }
 
   get value(): Decimal {
-    return reportSum(this.details.map((r) => r.amount));
+    return reportSumOf(this.details, amountOf);
   }
 
   get executed(): Decimal {
-    return reportSum(this.supplies.map((r) => r.amount));
+    return reportSumOf(this.supplies, amountOf);
   }
 
   get paid(): Decimal {
-    return reportSum(this.payments.map(abs));
+    return reportSumOf(this.payments, amountOf, true);
   }
 
   get executionBalance(): Decimal {
@@ -277,7 +288,7 @@ export class ReportContract {
   }
 
   quantityFor(detail: ReportRecord): Decimal {
-    return reportSum(this.suppliesFor(detail).map((s) => s.quantity ?? ZERO));
+    return reportSumOf(this.suppliesFor(detail), quantityOf);
   }
 
   get remainingQuantityValue(): Decimal {
@@ -294,7 +305,7 @@ export class ReportContract {
 
 type ListName =
   | 'cumulative' | 'period' | 'matching' | 'transactions' | 'supplies' | 'outgoing' | 'incoming' | 'issues'
-  | 'accounts' | 'materials' | 'payees' | 'days' | 'contracts' | 'parties';
+  | 'accounts' | 'materials' | 'payees' | 'days' | 'contracts' | 'parties' | 'reachedContracts' | 'reachedLinked';
 
 type FigureName = 'opening' | 'totalIncoming' | 'totalOutgoing' | 'matchingNet' | 'supplied';
 
@@ -369,42 +380,70 @@ export class ProjectReportResult {
 
   /**
    * The period lists in one pass over the records (they nest: cumulative, period, its transactions
-   * and supplies, the incoming and outgoing transactions); each kept as its own frozen list.
+   * and supplies, the incoming and outgoing transactions); each kept as its own frozen list. The
+   * same pass collects the counted contracts and contract-linked records up to the period end,
+   * and runs the period's totals while each record is at hand.
    */
   private _periodLists(): void {
     const f = this.filter;
     const records = this.snapshot.records;
     const openContracts = new Set<number>();
-    for (const r of records) {
-      if (r.entity === ReportEntity.contract && r.counted && f.reaches(r)) openContracts.add(r.handle.localId);
-    }
-    const cumulative: ReportRecord[] = [];
-    const period: ReportRecord[] = [];
+    const reachedContracts: ReportRecord[] = [];
+    const reachedLinked: ReportRecord[] = [];
+    const details: ReportRecord[] = [];
+    let cumulative: ReportRecord[] = [];
+    let period: ReportRecord[] = [];
     const transactions: ReportRecord[] = [];
     const supplies: ReportRecord[] = [];
     const incoming: ReportRecord[] = [];
     const outgoing: ReportRecord[] = [];
+    const incomingTotal = new ExactTotal();
+    const outgoingTotal = new ExactTotal();
     for (const r of records) {
-      if (!r.counted || !f.contextMatches(r) || !f.reaches(r)) continue;
+      if (!r.counted || !f.reaches(r)) continue;
       const entity = r.entity;
-      // Items only under a counted contract that has begun.
-      if (entity === ReportEntity.detail && (r.contractLocalId === null || !openContracts.has(r.contractLocalId))) continue;
+      if (entity === ReportEntity.contract) {
+        openContracts.add(r.handle.localId);
+        reachedContracts.push(r);
+      }
+      if (r.contractLocalId !== null) reachedLinked.push(r);
+      if (!f.contextMatches(r)) continue;
+      if (entity === ReportEntity.detail) {
+        if (r.contractLocalId === null) continue;
+        details.push(r);
+      }
       cumulative.push(r);
       if (r.time === null || !f.inPeriod(r.time)) continue;
       period.push(r);
       if (entity === ReportEntity.supply) supplies.push(r);
       if (entity !== ReportEntity.transaction) continue;
       transactions.push(r);
-      if (aboveZero(r.amount)) incoming.push(r);
-      else if (belowZero(r.amount)) outgoing.push(r);
+      if (aboveZero(r.amount)) {
+        incoming.push(r);
+        incomingTotal.add(r.amount);
+      } else if (belowZero(r.amount)) {
+        outgoing.push(r);
+        outgoingTotal.add(r.amount);
+      }
+    }
+    // Items only under a counted contract that has begun: known once every record is met.
+    const dropped = new Set(details.filter((r) => !openContracts.has(r.contractLocalId as number)));
+    if (dropped.size > 0) {
+      cumulative = cumulative.filter((r) => !dropped.has(r));
+      period = period.filter((r) => !dropped.has(r));
     }
     const lists: [ListName, ReportRecord[]][] = [
       ['cumulative', cumulative], ['period', period], ['transactions', transactions], ['supplies', supplies], ['incoming', incoming], ['outgoing', outgoing],
+      ['reachedContracts', reachedContracts], ['reachedLinked', reachedLinked],
     ];
     for (const [name, list] of lists) this._memo.set(name, frozen(list));
+    if (!this._figures.has('totalIncoming')) this._figures.set('totalIncoming', incomingTotal.value() ?? reportSumOf(incoming, amountOf));
+    if (!this._figures.has('totalOutgoing')) this._figures.set('totalOutgoing', negated(outgoingTotal.value() ?? reportSumOf(outgoing, amountOf)));
   }
 
-  private _periodList(name: 'cumulative' | 'period' | 'transactions' | 'supplies' | 'incoming' | 'outgoing'): readonly ReportRecord[] {
+  private _periodList(
+    name: 'cumulative' | 'period' | 'transactions' | 'supplies' | 'incoming' | 'outgoing' | 'reachedContracts' | 'reachedLinked',
+  ): readonly ReportRecord[] {
     if (!this._memo.has(name)) this._periodLists();
     return this._memo.get(name) as readonly ReportRecord[];
   }
@@ -443,18 +482,22 @@ export class ProjectReportResult {
     const start = this.filter.start;
     if (start === null) return ZERO;
     const startMs = start.getTime();
-    return this._figure('opening', () =>
-      reportSum(this.cumulative.filter((r) => r.entity === ReportEntity.transaction && r.time !== null && r.time < startMs).map((r) => r.amount)),
-    );
+    return this._figure('opening', () => {
+      const before: ReportRecord[] = [];
+      for (const r of this.cumulative) if (r.entity === ReportEntity.transaction && r.time !== null && r.time < startMs) before.push(r);
+      return reportSumOf(before, amountOf);
+    });
   }
 
   get totalIncoming(): Decimal {
-    return this._figure('totalIncoming', () => reportSum(this.incoming.map((r) => r.amount)));
+    if (!this._memo.has('incoming')) this._periodLists();
+    return this._figure('totalIncoming', () => reportSumOf(this.incoming, amountOf));
   }
 
   /** The sum of the outgoing amounts' absolute values: exactly their negated sum, without a value made per row. */
   get totalOutgoing(): Decimal {
-    return this._figure('totalOutgoing', () => negated(reportSum(this.outgoing.map((r) => r.amount))));
+    if (!this._memo.has('outgoing')) this._periodLists();
+    return this._figure('totalOutgoing', () => negated(reportSumOf(this.outgoing, amountOf)));
   }
 
   get net(): Decimal {
@@ -466,11 +509,11 @@ export class ProjectReportResult {
   }
 
   get matchingNet(): Decimal {
-    return this._figure('matchingNet', () => reportSum(this.matching.filter((r) => r.entity === ReportEntity.transaction).map((r) => r.amount)));
+    return this._figure('matchingNet', () => reportSumOf(this.matching.filter((r) => r.entity === ReportEntity.transaction), amountOf));
   }
 
   get supplied(): Decimal {
-    return this._figure('supplied', () => reportSum(this.supplies.map((r) => r.amount)));
+    return this._figure('supplied', () => reportSumOf(this.supplies, amountOf));
   }
 
   get usedAccounts(): number {
@@ -502,50 +545,84 @@ export class ProjectReportResult {
   }
 
   get accounts(): readonly ReportGroup[] {
-    return this._list('accounts', () =>
-      groups(this.outgoing, (r) => (r.accountLocalId === null ? 'unresolved' : `account:${r.accountLocalId}`), (r) => (r.accountLocalId === null ? '' : r.accountLabel)),
-    );
+    if (!this._memo.has('accounts')) this._transactionGroups();
+    return this._memo.get('accounts') as readonly ReportGroup[];
   }
 
   get payees(): readonly ReportGroup[] {
-    return this._list('payees', () =>
-      groups(
-        this.outgoing,
-        (r) => (r.resolved && r.supplierLocalId !== null ? `supplier:${r.supplierLocalId}` : `text:${trimmed(r.payTo)}`),
-        (r) => (r.resolved && r.supplierLocalId !== null ? r.supplierName : trimmed(r.payTo)),
-      ),
-    );
+    if (!this._memo.has('payees')) this._transactionGroups();
+    return this._memo.get('payees') as readonly ReportGroup[];
   }
 
   get materials(): readonly ReportGroup[] {
-    return this._list('materials', () =>
-      groups(
-        this.supplies.filter((r) => r.resolved),
-        (r) => `${idText(r.materialLocalId)}:${idText(r.unitLocalId)}:${idText(r.supplierLocalId)}`,
-        (r) => r.materialName,
-        (r) => r.unitName,
-      ),
-    );
+    return this._list('materials', () => {
+      const grouping = new Grouping(materialKey, materialKey, (r) => r.materialName, (r) => r.unitName);
+      for (const r of this.supplies) if (r.resolved) grouping.add(r);
+      return grouping.groups(true);
+    });
   }
 
   get days(): readonly ReportGroup[] {
-    return this._list('days', () => {
-      const list = groups(this.transactions, (r) => formatLocalIso(startOfDay(r.date as Date)), () => '', undefined, false);
-      return list.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
-    });
+    if (!this._memo.has('days')) this._transactionGroups();
+    return this._memo.get('days') as readonly ReportGroup[];
+  }
+
+  /**
+   * The outgoing transactions by account and by payee and the period's transactions by day, in
+   * one pass over the transactions (the outgoing are those below zero, in the same order); each
+   * kept as its own frozen list.
+   */
+  private _transactionGroups(): void {
+    const accounts = new Grouping(
+      (r) => r.accountLocalId ?? 'unresolved',
+      (r) => (r.accountLocalId === null ? 'unresolved' : `account:${r.accountLocalId}`),
+      (r) => (r.accountLocalId === null ? '' : r.accountLabel),
+    );
+    const payees = new Grouping(
+      (r) => (r.resolved && r.supplierLocalId !== null ? r.supplierLocalId : trimmed(r.payTo)),
+      (r) => (r.resolved && r.supplierLocalId !== null ? `supplier:${r.supplierLocalId}` : `text:${trimmed(r.payTo)}`),
+      (r) => (r.resolved && r.supplierLocalId !== null ? r.supplierName : trimmed(r.payTo)),
+    );
+    const dayKey = dayKeys();
+    const days = new Grouping(dayKey, dayKey, () => '');
+    // Each amount split once for the three groupings' totals.
+    const parts = new Float64Array(2);
+    for (const r of this.transactions) {
+      const split = splitDecimal(r.amount, parts, 0);
+      const whole = parts[0];
+      const tenMillionths = parts[1];
+      days.addSplit(r, split, whole, tenMillionths);
+      if (!belowZero(r.amount)) continue;
+      accounts.addSplit(r, split, whole, tenMillionths);
+      payees.addSplit(r, split, whole, tenMillionths);
+    }
+    const lists: [ListName, ReportGroup[]][] = [
+      ['accounts', accounts.groups(true)],
+      ['payees', payees.groups(true)],
+      ['days', days.groups(false).sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))],
+    ];
+    for (const [name, list] of lists) if (!this._memo.has(name)) this._memo.set(name, frozen(list));
   }
 
   get parties(): readonly ReportParty[] {
     return this._list('parties', () => {
-      const attributed = this.cumulative.filter((r) => r.resolved && r.supplierLocalId !== null);
+      // Each list split by party in one pass, each party's records in list order.
       const firstOf = new Map<number, ReportRecord>();
-      for (const r of attributed) if (!firstOf.has(r.supplierLocalId as number)) firstOf.set(r.supplierLocalId as number, r);
-      const of = (list: readonly ReportRecord[], id: number) => frozen(list.filter((r) => r.resolved && r.supplierLocalId === id));
-      const cumulativeSupplies = this.cumulative.filter((r) => r.entity === ReportEntity.supply);
-      const cumulativePayments = this.cumulative.filter((r) => r.entity === ReportEntity.transaction && belowZero(r.amount));
+      const cumulativeSupplies = new Map<number, ReportRecord[]>();
+      const cumulativePayments = new Map<number, ReportRecord[]>();
+      for (const r of this.cumulative) {
+        if (!r.resolved || r.supplierLocalId === null) continue;
+        const id = r.supplierLocalId;
+        if (!firstOf.has(id)) firstOf.set(id, r);
+        if (r.entity === ReportEntity.supply) push(cumulativeSupplies, id, r);
+        else if (r.entity === ReportEntity.transaction && belowZero(r.amount)) push(cumulativePayments, id, r);
+      }
+      const periodSupplies = byParty(this.supplies);
+      const periodPayments = byParty(this.outgoing);
+      const of = (lists: Map<number, ReportRecord[]>, id: number) => frozen(lists.get(id) ?? []);
       return [...firstOf].map(
         ([id, first]) =>
-          new ReportParty(id, first.supplierName, first.isContractor, of(cumulativeSupplies, id), of(cumulativePayments, id), of(this.supplies, id), of(this.outgoing, id)),
+          new ReportParty(id, first.supplierName, first.isContractor, of(cumulativeSupplies, id), of(cumulativePayments, id), of(periodSupplies, id), of(periodPayments, id)),
       );
     });
   }
@@ -555,25 +632,30 @@ export class ProjectReportResult {
       const f = this.filter;
       const records = this.snapshot.records;
       const named = f.accountLocalId === null ? null : new Set(this.cumulative.map((r) => r.contractLocalId).filter((id) => id !== null));
-      const chosen = records.filter(
+      const chosen = this._periodList('reachedContracts').filter(
         (r) =>
-          r.entity === ReportEntity.contract &&
-          r.counted &&
           r.resolved &&
-          f.reaches(r) &&
           (f.contractLocalId === null || r.handle.localId === f.contractLocalId) &&
           (f.supplierLocalId === null || r.supplierLocalId === f.supplierLocalId) &&
           (named === null || named.has(r.handle.localId)),
       );
       if (chosen.length === 0) return [];
       const linkedOf = new Map<number, ReportRecord[]>(chosen.map((c) => [c.handle.localId, []]));
-      for (const r of records) {
-        if (!r.counted || !r.resolved || r.contractLocalId === null || !f.reaches(r)) continue;
-        linkedOf.get(r.contractLocalId)?.push(r);
+      for (const r of this._periodList('reachedLinked')) {
+        if (!r.resolved) continue;
+        linkedOf.get(r.contractLocalId as number)?.push(r);
       }
       // Issue handles that touch no contract of their own: unresolved records without a contract.
       const issueKeys = new Set(this.snapshot.issues.map((i) => i.handle.key));
-      const strayTouch = records.some((r) => issueKeys.has(r.handle.key) && f.reaches(r) && r.contractLocalId === null && !r.resolved);
+      let strayTouch = false;
+      const touchedContracts = new Set<number>();
+      if (issueKeys.size > 0) {
+        for (const r of records) {
+          if (!issueKeys.has(r.handle.key) || !f.reaches(r)) continue;
+          if (r.contractLocalId !== null) touchedContracts.add(r.contractLocalId);
+          else if (!r.resolved) strayTouch = true;
+        }
+      }
       return chosen.map((c) => {
         const id = c.handle.localId;
         const linked = linkedOf.get(id) as ReportRecord[];
@@ -581,10 +663,7 @@ export class ProjectReportResult {
         const details = linked.filter((r) => r.entity === ReportEntity.detail);
         const supplies = linked.filter((r) => r.entity === ReportEntity.supply);
         const payments = linked.filter((r) => r.entity === ReportEntity.transaction && belowZero(r.amount));
-        const touched =
-          strayTouch ||
-          issueKeys.has(c.handle.key) ||
-          records.some((r) => r.contractLocalId === id && issueKeys.has(r.handle.key) && f.reaches(r));
+        const touched = strayTouch || issueKeys.has(c.handle.key) || touchedContracts.has(id);
         return new ReportContract(
           !touched,
           c,
@@ -610,6 +689,47 @@ export class ProjectReportResult {
   }
 }
 
+function push(lists: Map<number, ReportRecord[]>, id: number, r: ReportRecord): void {
+  const list = lists.get(id);
+  if (list === undefined) lists.set(id, [r]);
+  else list.push(r);
+}
+
+/** The resolved records of each party, in list order. */
+function byParty(records: readonly ReportRecord[]): Map<number, ReportRecord[]> {
+  const lists = new Map<number, ReportRecord[]>();
+  for (const r of records) if (r.resolved && r.supplierLocalId !== null) push(lists, r.supplierLocalId, r);
+  return lists;
+}
+
+/**
+ * The key of a record's calendar day: the text of its local midnight. Made once per day, as
+ * records of one day mostly come together: the day is told by its local year, month and date.
+ */
+function dayKeys(): (r: ReportRecord) => string {
+  let lastTime = NaN;
+  let lastDay = NaN;
+  let lastKey = '';
+  const keyOf = new Map<number, string>();
+  return (r) => {
+    const time = r.time as number;
+    if (time === lastTime) return lastKey;
+    const date = r.date as Date;
+    const day = date.getFullYear() * 512 + date.getMonth() * 32 + date.getDate();
+    if (day !== lastDay) {
+      let key = keyOf.get(day);
+      if (key === undefined) {
+        key = formatLocalIso(startOfDay(date));
+        keyOf.set(day, key);
+      }
+      lastDay = day;
+      lastKey = key;
+    }
+    lastTime = time;
+    return lastKey;
+  };
+}
+
 function expenseKind(r: ReportRecord): ReportExpenseKind {
   if (!r.resolved) return ReportExpenseKind.unresolved;
   if (r.contractLocalId !== null) return ReportExpenseKind.contract;
@@ -617,22 +737,67 @@ function expenseKind(r: ReportRecord): ReportExpenseKind {
   return ReportExpenseKind.external;
 }
 
-/** Groups in first-seen key order, then by amount, largest first; equal amounts keep first-seen order. */
-function groups(
-  records: readonly ReportRecord[],
-  key: (r: ReportRecord) => string,
-  label: (r: ReportRecord) => string,
-  unit?: (r: ReportRecord) => string | null,
-  byAmount = true,
-): ReportGroup[] {
-  const byKey = new Map<string, ReportRecord[]>();
-  for (const r of records) {
-    const k = key(r);
-    const list = byKey.get(k);
-    if (list === undefined) byKey.set(k, [r]);
-    else list.push(r);
+function materialKey(r: ReportRecord): string {
+  return `${idText(r.materialLocalId)}:${idText(r.unitLocalId)}:${idText(r.supplierLocalId)}`;
+}
+
+/**
+ * Records grouped in first-seen key order. `identity` tells the groups apart as `key` does (a
+ * number and a text never meet), so the key text is made once a group; each group's amount is run
+ * as its records are met.
+ */
+class Grouping {
+  private readonly _byIdentity = new Map<string | number, { readonly records: ReportRecord[]; readonly total: ExactTotal }>();
+  private _lastId: string | number | null = null;
+  private _last: { readonly records: ReportRecord[]; readonly total: ExactTotal } | undefined;
+
+  constructor(
+    private readonly _identity: (r: ReportRecord) => string | number,
+    private readonly _key: (r: ReportRecord) => string,
+    private readonly _label: (r: ReportRecord) => string,
+    private readonly _unit?: (r: ReportRecord) => string | null,
+  ) {}
+
+  add(r: ReportRecord): void {
+    this._groupOf(r).total.add(r.amount, true);
   }
-  const out = [...byKey].map(([k, list]) => new ReportGroup(k, label(list[0]), unit?.(list[0]) ?? '', frozen(list)));
-  if (byAmount) out.sort((a, b) => b.amount.comparedTo(a.amount));
-  return out;
+
+  /** `add`, given what `splitDecimal` made of the record's amount. */
+  addSplit(r: ReportRecord, split: boolean, whole: number, tenMillionths: number): void {
+    const total = this._groupOf(r).total;
+    if (split) total.addSplit(whole, tenMillionths, true);
+    else total.giveUp();
+  }
+
+  /** The record's group, with the record added to its list. */
+  private _groupOf(r: ReportRecord): { readonly records: ReportRecord[]; readonly total: ExactTotal } {
+    const id = this._identity(r);
+    let group = this._last;
+    // Records of one group often come together (one day's, one party's).
+    if (id !== this._lastId || group === undefined) {
+      group = this._byIdentity.get(id);
+      if (group === undefined) {
+        group = { records: [], total: new ExactTotal() };
+        this._byIdentity.set(id, group);
+      }
+      this._lastId = id;
+      this._last = group;
+    }
+    group.records.push(r);
+    return group;
+  }
+
+  /** The groups; by amount, largest first, when `byAmount` (equal amounts keep first-seen order). */
+  groups(byAmount: boolean): ReportGroup[] {
+    const out: ReportGroup[] = [];
+    for (const { records, total } of this._byIdentity.values()) {
+      const first = records[0];
+      const kept = frozen(records);
+      const amount = total.value();
+      if (amount !== null) groupAmounts.set(kept, amount);
+      out.push(new ReportGroup(this._key(first), this._label(first), this._unit?.(first) ?? '', kept));
+    }
+    if (byAmount) out.sort((a, b) => b.amount.comparedTo(a.amount));
+    return out;
+  }
 }

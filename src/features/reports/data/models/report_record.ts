@@ -2,7 +2,7 @@
 // reasons it cannot be trusted, and the exact sum every report figure goes through.
 import { Decimal } from '../../../../core/utils/exact_decimal';
 import { DigitNormalizer } from '../../../../helpers/digit_normalizer';
-import { aboveZero } from './report_decimals';
+import { aboveZero, exactSum } from './report_decimals';
 
 /** What a record is, and the queue entity types its intents are queued under. */
 export enum ReportEntity {
@@ -157,11 +157,16 @@ function foldForSearch(text: string): string {
   return DigitNormalizer.toWesternDigits(text).toLowerCase();
 }
 
-const ZERO = new Decimal(0);
-
 /** The exact sum of decimals; zero for none. Every report sum goes through here. */
 export function reportSum(values: Iterable<Decimal>): Decimal {
-  let total = ZERO;
-  for (const v of values) total = total.plus(v);
-  return total;
+  return exactSum(Array.isArray(values) ? (values as readonly Decimal[]) : [...values], itself);
+}
+
+/** The exact sum of a value of each item, or of its absolute value, without a list of them made first. */
+export function reportSumOf<T>(items: readonly T[], value: (item: T) => Decimal, absolute = false): Decimal {
+  return exactSum(items, value, absolute);
+}
+
+function itself(value: Decimal): Decimal {
+  return value;
 }
