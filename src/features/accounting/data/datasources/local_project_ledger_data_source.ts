@@ -48,8 +48,12 @@ function runningParts(opening: Decimal, ordered: readonly ReportRecord[]): Float
   if (!splitDecimal(opening, split, 2 * n)) return null;
   let bound = Math.abs(split[2 * n]) + n + 1;
   for (let i = 0; i < n; i++) {
-    if (!splitDecimal(ordered[i].amount, split, 2 * i)) return null;
-    bound += Math.abs(split[2 * i]);
+    const r = ordered[i];
+    const units = r.amountUnits;
+    if (units !== units) return null;
+    split[2 * i] = units;
+    split[2 * i + 1] = r.amountTenMillionths;
+    bound += Math.abs(units);
   }
   if (!(bound < Number.MAX_SAFE_INTEGER)) return null;
   let whole = split[2 * n];

@@ -2,7 +2,7 @@
 // totals, from the same snapshot and rules as the ledger.
 import { Decimal } from '../../../../core/utils/exact_decimal';
 import { SessionService } from '../../../../services/session_service';
-import { negated, ProjectReportFilter, type ProjectReportSnapshot } from '../../../reports/data/models/project_report_snapshot';
+import { addAmount, negated, ProjectReportFilter, type ProjectReportSnapshot } from '../../../reports/data/models/project_report_snapshot';
 import type { ProjectTrialBalanceFilter } from '../models/project_trial_balance_filter';
 import { ProjectTrialBalanceReport, ProjectTrialBalanceRow } from '../models/project_trial_balance_row';
 import { aboveZero, ExactTotal, toDouble } from '../../../reports/data/models/report_decimals';
@@ -54,8 +54,7 @@ export class LocalProjectTrialBalanceDataSource {
         groups.set(r.accountLocalId, group);
       }
       group.records.push(r);
-      if (aboveZero(r.amount)) group.incoming.add(r.amount);
-      else group.outgoing.add(r.amount);
+      addAmount(r.amountSign > 0 ? group.incoming : group.outgoing, r);
       if (!isSettled(r.syncStatus)) group.pending++;
     }
     const rows = [...groups].map(([accountId, { records, pending, ...totals }]) => {

@@ -4,7 +4,7 @@
 import { Decimal } from '../../../../core/utils/exact_decimal';
 import { customRangeEnd, formatLocalIso, startOfDay } from '../../../../platform/clock';
 import { KeptValues } from '../../../../helpers/kept_values';
-import { aboveZero, belowZero, ExactTotal, splitDecimal } from './report_decimals';
+import { ExactTotal } from './report_decimals';
 import { ReportEntity, reportSum, reportSumOf, type ReportHandle, type ReportIssue, type ReportRecord } from './report_record';
 
 export const INVALID_REPORT_PERIOD = 'Invalid report period';
@@ -418,12 +418,13 @@ export class ProjectReportResult {
       if (entity === ReportEntity.supply) supplies.push(r);
       if (entity !== ReportEntity.transaction) continue;
       transactions.push(r);
-      if (aboveZero(r.amount)) {
+      const sign = r.amountSign;
+      if (sign > 0) {
         incoming.push(r);
-        incomingTotal.add(r.amount);
-      } else if (belowZero(r.amount)) {
+        addAmount(incomingTotal, r);
+      } else if (sign < 0) {
         outgoing.push(r);
-        outgoingTotal.add(r.amount);
+        addAmount(outgoingTotal, r);
       }
     }
     // Items only under a counted contract that has begun: known once every record is met.
@@ -585,14 +586,13 @@ export class ProjectReportResult {
     );
     const dayKey = dayKeys();
     const days = new Grouping(dayKey, dayKey, () => '');
-    // Each amount split once for the three groupings' totals.
-    const parts = new Float64Array(2);
+    // Each amount was split once, when its record was made, for the three groupings' totals.
     for (const r of this.transactions) {
-      const split = splitDecimal(r.amount, parts, 0);
-      const whole = parts[0];
-      const tenMillionths = parts[1];
+      const whole = r.amountUnits;
+      const tenMillionths = r.amountTenMillionths;
+      const split = whole === whole;
       days.addSplit(r, split, whole, tenMillionths);
-      if (!belowZero(r.amount)) continue;
+      if (r.amountSign >= 0) continue;
       accounts.addSplit(r, split, whole, tenMillionths);
       payees.addSplit(r, split, whole, tenMillionths);
     }
@@ -615,7 +615,7 @@ export class ProjectReportResult {
         const id = r.supplierLocalId;
         if (!firstOf.has(id)) firstOf.set(id, r);
         if (r.entity === ReportEntity.supply) push(cumulativeSupplies, id, r);
-        else if (r.entity === ReportEntity.transaction && belowZero(r.amount)) push(cumulativePayments, id, r);
+        else if (r.entity === ReportEntity.transaction && r.amountSign < 0) push(cumulativePayments, id, r);
       }
       const periodSupplies = byParty(this.supplies);
       const periodPayments = byParty(this.outgoing);
@@ -662,7 +662,7 @@ export class ProjectReportResult {
         const inPeriod = (r: ReportRecord) => r.time !== null && f.inPeriod(r.time);
         const details = linked.filter((r) => r.entity === ReportEntity.detail);
         const supplies = linked.filter((r) => r.entity === ReportEntity.supply);
-        const payments = linked.filter((r) => r.entity === ReportEntity.transaction && belowZero(r.amount));
+        const payments = linked.filter((r) => r.entity === ReportEntity.transaction && r.amountSign < 0);
         const touched = strayTouch || issueKeys.has(c.handle.key) || touchedContracts.has(id);
         return new ReportContract(
           !touched,
@@ -730,6 +730,13 @@ function dayKeys(): (r: ReportRecord) => string {
   };
 }
 
+/** Adds a record's amount from the parts it was split into once. */
+export function addAmount(total: ExactTotal, r: ReportRecord, absolute = false): void {
+  const units = r.amountUnits;
+  if (units === units) total.addSplit(units, r.amountTenMillionths, absolute);
+  else total.add(r.amount, absolute);
+}
+
 function expenseKind(r: ReportRecord): ReportExpenseKind {
   if (!r.resolved) return ReportExpenseKind.unresolved;
   if (r.contractLocalId !== null) return ReportExpenseKind.contract;
@@ -759,7 +766,7 @@ class Grouping {
   ) {}
 
   add(r: ReportRecord): void {
-    this._groupOf(r).total.add(r.amount, true);
+    addAmount(this._groupOf(r).total, r, true);
   }
 
   /** `add`, given what `splitDecimal` made of the record's amount. */

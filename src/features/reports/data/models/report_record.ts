@@ -2,7 +2,9 @@
 // reasons it cannot be trusted, and the exact sum every report figure goes through.
 import { Decimal } from '../../../../core/utils/exact_decimal';
 import { DigitNormalizer } from '../../../../helpers/digit_normalizer';
-import { aboveZero, exactSum } from './report_decimals';
+import { aboveZero, exactSum, splitDecimal } from './report_decimals';
+
+const split = new Float64Array(2);
 
 /** What a record is, and the queue entity types its intents are queued under. */
 export enum ReportEntity {
@@ -125,10 +127,19 @@ export class ReportRecord implements Readonly<ReportRecordFields> {
   readonly currencyId!: number | null;
   /** Milliseconds of `date`, read once for the many comparisons of a selection. */
   readonly time: number | null;
+  /** The amount's sign (1, 0 or -1) and, when it has that form, its whole units and ten-millionths (else NaN): what sums and sides read of every record. */
+  readonly amountSign: number;
+  readonly amountUnits: number;
+  readonly amountTenMillionths: number;
 
   constructor(fields: ReportRecordFields) {
     Object.assign(this, fields);
     this.time = fields.date === null ? null : fields.date.getTime();
+    const amount = fields.amount;
+    this.amountSign = amount.isZero() ? 0 : amount.isNegative() ? -1 : amount.isPositive() ? 1 : 0;
+    const parts = splitDecimal(amount, split, 0);
+    this.amountUnits = parts ? split[0] : NaN;
+    this.amountTenMillionths = parts ? split[1] : NaN;
     Object.freeze(this);
   }
 
