@@ -1,8 +1,9 @@
 // The report engine in headless Chromium on a fresh persistent profile, on the page's SQLite
 // worker: one project of 10,000 and one of 100,000 transactions (BENCH_REPORT_TRANSACTIONS for
 // other counts, comma separated); the project report snapshot, the ledger and the trial balance,
-// each as a first build and as a second open of unchanged data, against one SQL GROUP BY by
-// account over the same rows through the same worker. Prints each figure against its goal.
+// each as a first build, after one payment is added and as a second open of unchanged data,
+// against one SQL GROUP BY by account over the same rows through the same worker. Prints each
+// figure against its goal.
 import { rmSync } from 'node:fs';
 import { startDevCloud } from '../devcloud/server';
 import { buildBenchPage } from './browser/build_page';
