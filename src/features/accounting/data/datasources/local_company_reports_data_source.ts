@@ -6,7 +6,7 @@ import { AppDatabase } from '../../../../core/database/app_database';
 import { Tables } from '../../../../core/database/schema';
 import { Decimal } from '../../../../core/utils/exact_decimal';
 import { readInteger, readNumber, textOf } from '../../../../helpers/readers';
-import { customRangeEnd, formatLocalIso, parseIso, startOfDay } from '../../../../platform/clock';
+import { customRangeEnd, formatLocalDate, parseIso } from '../../../../platform/clock';
 import { platform } from '../../../../platform/platform';
 import type { SqlArg } from '../../../../platform/sqlite';
 import { SessionService } from '../../../../services/session_service';
@@ -184,13 +184,15 @@ export class LocalCompanyReportsDataSource {
       conditions.push('(company_id = ? OR company_id IS NULL)');
       args.push(companyId);
     }
+    // Bounds as the wall-clock text of midnight: where the clock jumps at midnight, that instant's
+    // own text would read 01:00 and leave out a row stored at 00:00.
     if (range.firstDay) {
       conditions.push('transaction_date >= ?');
-      args.push(formatLocalIso(startOfDay(range.firstDay)));
+      args.push(`${formatLocalDate(range.firstDay)}T00:00:00.000`);
     }
     if (range.lastDay) {
       conditions.push('transaction_date < ?');
-      args.push(formatLocalIso(customRangeEnd(range.lastDay)));
+      args.push(`${formatLocalDate(customRangeEnd(range.lastDay))}T00:00:00.000`);
     }
     const rows = await db.query<{ account_id: unknown; account_name: unknown; base_amount: unknown; base_amount_canonical: unknown }>(
       `SELECT account_id, account_name, base_amount, base_amount_canonical FROM ${Tables.transactions} WHERE ${conditions.join(' AND ')}`,
