@@ -102,7 +102,7 @@ export class LocalProjectLedgerDataSource {
       for (let i = 0; i < ordered.length; i++) {
         const record = ordered[i];
         if (!all && !record.matches(filter.searchQuery)) continue;
-        rows.push(new ProjectLedgerRow(source, record, { whole: parts[2 * i], tenMillionths: parts[2 * i + 1] }));
+        rows.push(new ProjectLedgerRow(source, record, parts, i));
       }
     } else {
       let running = result.opening;

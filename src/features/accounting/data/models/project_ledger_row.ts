@@ -8,28 +8,23 @@ import type { ReportRecord } from '../../../reports/data/models/report_record';
 import { reportTransaction } from './report_transaction_projection';
 
 /**
- * A running balance held exactly as whole units and ten-millionths (of one sign or of mixed signs,
- * the value is their sum), as the ledger runs it for amounts of at most 7 fraction digits.
- */
-export interface LedgerRunningParts {
-  readonly whole: number;
-  readonly tenMillionths: number;
-}
-
-/**
  * One ledger line. Its transaction row and display figures are made on first read: a ledger of
- * many transactions is mostly never shown whole, and the exact figures stay with the record.
+ * many transactions is mostly never shown whole, and the exact figures stay with the record. A
+ * running balance is a decimal, or row `at` of a list the ledger ran in whole units and
+ * ten-millionths (two numbers a row, of one sign or of mixed signs: the value is their sum).
  */
 export class ProjectLedgerRow {
   readonly #snapshot: ProjectReportSnapshot;
   readonly #record: ReportRecord;
-  readonly #running: Decimal | LedgerRunningParts;
+  readonly #running: Decimal | Float64Array;
+  readonly #at: number;
   #transaction: LocalTransactionModel | null = null;
 
-  constructor(snapshot: ProjectReportSnapshot, record: ReportRecord, running: Decimal | LedgerRunningParts) {
+  constructor(snapshot: ProjectReportSnapshot, record: ReportRecord, running: Decimal | Float64Array, at = 0) {
     this.#snapshot = snapshot;
     this.#record = record;
     this.#running = running;
+    this.#at = at;
     Object.freeze(this);
   }
 
@@ -50,7 +45,7 @@ export class ProjectLedgerRow {
 
   get runningBalance(): number {
     const running = this.#running;
-    return 'whole' in running ? Number(splitText(running.whole, running.tenMillionths)) : toDouble(running);
+    return running instanceof Float64Array ? Number(splitText(running[2 * this.#at], running[2 * this.#at + 1])) : toDouble(running);
   }
 }
 

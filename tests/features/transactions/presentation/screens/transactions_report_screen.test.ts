@@ -34,9 +34,9 @@ async function book() {
   await setCurrentProject(b.projectId);
   const sales = await b.account('41', 'Sales');
   await b.tx('300', { account_id: sales, account_name: 'Sales', pay_to: 'ali', transaction_date: '2024-03-09T08:00:00.000' });
-  await b.tx('-500', { pay_to: 'Zed', notes: 'xABCy', voucher_no: '12', transaction_date: '2024-03-10T00:00:00.000' });
-  await b.tx('-20.25', { details: 'fuel', transaction_date: '2024-03-10T23:59:00.000' });
-  await b.tx('0', { pay_to: '  ', details: '', transaction_date: '2024-03-11T09:00:00.000' });
+  await b.tx('-500', { pay_to: 'Zed', notes: 'xABCy', voucher_no: '12', transaction_date: '2024-06-12T00:00:00.000' });
+  await b.tx('-20.25', { details: 'fuel', transaction_date: '2024-06-12T23:59:00.000' });
+  await b.tx('0', { pay_to: '  ', details: '', transaction_date: '2024-06-13T09:00:00.000' });
   return b;
 }
 
@@ -46,9 +46,9 @@ describe('the transactions report', () => {
     const { c, host } = open();
     await c.bootstrap();
     expect(host.shown(c.rowViews.map((r) => [r.title, r.amount, r.incoming, r.account, r.date]))).toEqual([
-      ['—', '0.00 IQD', false, 'Unclassified', '2024-03-11'],
-      ['fuel', '-20.25 IQD', false, 'Unclassified', '2024-03-10'],
-      ['Zed', '-500.00 IQD', false, 'Unclassified', '2024-03-10'],
+      ['—', '0.00 IQD', false, 'Unclassified', '2024-06-13'],
+      ['fuel', '-20.25 IQD', false, 'Unclassified', '2024-06-12'],
+      ['Zed', '-500.00 IQD', false, 'Unclassified', '2024-06-12'],
       ['ali', '300.00 IQD', true, '41 — Sales', '2024-03-09'],
     ]);
     expect([host.shown(c.topLabel), host.shown(c.summary.map((s) => [s.label, s.value, s.tone]))]).toEqual([
@@ -68,15 +68,15 @@ describe('the transactions report', () => {
     await book();
     const { c, host } = open();
     await c.bootstrap();
-    const day = new Date(2024, 2, 10);
+    const day = new Date(2024, 5, 12);
     c.setFilters({ type: 'all', from: day, to: day });
-    expect(c.filteredItems.map((r) => r.transactionDate)).toEqual(['2024-03-10T23:59:00.000', '2024-03-10T00:00:00.000']);
+    expect(c.filteredItems.map((r) => r.transactionDate)).toEqual(['2024-06-12T23:59:00.000', '2024-06-12T00:00:00.000']);
     expect(host.shown(c.summary[3].value)).toBe('2');
     c.setSearch('abc');
     expect(c.filteredItems.map((r) => r.notes)).toEqual(['xABCy']);
     c.setSearch('١٢');
     expect(c.filteredItems.map((r) => r.voucherNo)).toEqual(['12']);
-    expect(host.shown(c.filterSummary())).toBe('From 2024-03-10 · To 2024-03-10 · "١٢"');
+    expect(host.shown(c.filterSummary())).toBe('From 2024-06-12 · To 2024-06-12 · "١٢"');
     c.setSearch('zzz');
     expect([c.filteredItems.length, c.hasActiveFilter]).toEqual([0, true]);
     c.clearFilters();
