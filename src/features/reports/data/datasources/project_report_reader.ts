@@ -242,9 +242,9 @@ class ReportRead {
       const ids = [...new Set([...changes.transactions, ...changes.supplies])];
       this._addIntents(
         await txn.query<QueueRow>(
-          `${OPEN_INTENTS} AND entity_type IN ('transaction', 'materials_supplied', 'material_supply')
+          `${OPEN_INTENTS} AND entity_type IN (SELECT value FROM json_each(?))
            AND CAST(entity_local_id AS INTEGER) IN (SELECT value FROM json_each(?)) ORDER BY local_id`,
-          [JSON.stringify(ids)],
+          [JSON.stringify([...REPORT_ENTITY_QUEUE_TYPES[ReportEntity.transaction], ...REPORT_ENTITY_QUEUE_TYPES[ReportEntity.supply]]), JSON.stringify(ids)],
         ),
         keys,
       );

@@ -7,6 +7,7 @@ import { Tables } from '../../../../core/database/schema';
 import { textOf } from '../../../../helpers/readers';
 import { uuidV4 } from '../../../../platform/crypto';
 import type { Row, SqliteTransaction } from '../../../../platform/sqlite';
+import { REPORT_ENTITY_QUEUE_TYPES, ReportEntity } from '../models/report_record';
 
 const LOG = 'temp.report_changes';
 
@@ -19,9 +20,12 @@ const enum Kind {
 }
 
 /** The queue's entity types whose intents a payment's or supply's record reads (its review state). */
-const QUEUE_KIND = `CASE {row}.entity_type WHEN 'transaction' THEN '${Kind.transaction}'
-  WHEN 'materials_supplied' THEN '${Kind.supply}' WHEN 'material_supply' THEN '${Kind.supply}' ELSE '${Kind.other}' END`;
-const QUEUE_REF = `CASE WHEN {row}.entity_type IN ('transaction', 'materials_supplied', 'material_supply')
+const QUEUED_AS = [
+  ...REPORT_ENTITY_QUEUE_TYPES[ReportEntity.transaction].map((type) => [type, Kind.transaction] as const),
+  ...REPORT_ENTITY_QUEUE_TYPES[ReportEntity.supply].map((type) => [type, Kind.supply] as const),
+];
+const QUEUE_KIND = `CASE {row}.entity_type ${QUEUED_AS.map(([type, kind]) => `WHEN '${type}' THEN '${kind}'`).join(' ')} ELSE '${Kind.other}' END`;
+const QUEUE_REF = `CASE WHEN {row}.entity_type IN (${QUEUED_AS.map(([type]) => `'${type}'`).join(', ')})
   THEN coalesce(CAST({row}.entity_local_id AS INTEGER), 0) ELSE 0 END`;
 
 /** Per table: the kind and reference a written row is noted under, over `{row}` (NEW or OLD). */
