@@ -1,24 +1,30 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { startDevCloud, type DevCloud } from '../devcloud/server';
 import { useBrowser } from './support/browser';
 import { openSignedIn, seedOwner } from './support/accounts';
+
+// A stand-in of this file's own: on the one all files share, the project list after the sign-in
+// hook showed its no-cache error in some full runs, for a reason not yet found.
+let cloud: DevCloud;
+beforeAll(async () => {
+  cloud = await startDevCloud({ port: 0, host: '127.0.0.1', staticDir: inject('appDir'), control: true });
+});
+afterAll(async () => {
+  await cloud?.close();
+});
 
 describe('project work settings', () => {
   const session = useBrowser();
 
   it("keeps this user's classification requirement for the current project across a reload", async () => {
-    const { page, baseUrl } = session;
+    const { page } = session;
+    const baseUrl = cloud.url;
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await openSignedIn(page, baseUrl, await seedOwner(baseUrl));
 
     const selection = page.getByTestId('project-selection-screen').last();
-    const createFirst = selection.getByRole('button', { name: 'Create first project' });
-    // In a full parallel run the first list fetch after the sign-in hook has failed now and then;
-    // the screen then offers its Retry, which is what a user would press.
-    const retry = selection.getByRole('button', { name: 'Retry' });
-    await createFirst.or(retry).first().waitFor();
-    if (await retry.isVisible()) await retry.click();
-    await createFirst.click();
+    await selection.getByRole('button', { name: 'Create first project' }).click();
     await page.getByTestId('field-name').fill('North Tower');
     await page.getByTestId('field-code').fill('NT-1');
     await page.getByRole('button', { name: 'Create project' }).click();
