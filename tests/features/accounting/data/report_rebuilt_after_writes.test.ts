@@ -6,7 +6,8 @@ import { propertySeeds, mulberry32 } from '../../../support/seeded_random';
 import { useAppTestEnv } from '../../../support/app_test_env';
 import { ReportBook } from './report_book';
 import { ProjectReportReader } from '../../../../src/features/reports/data/datasources/project_report_reader';
-import type { ProjectReportSnapshot } from '../../../../src/features/reports/data/models/project_report_snapshot';
+import { ProjectReportFilter, type ProjectReportSnapshot, type ReportGroup } from '../../../../src/features/reports/data/models/project_report_snapshot';
+import { ReportColumns } from '../../../../src/features/reports/data/models/report_columns';
 
 const t = useAppTestEnv();
 const SEEDS = propertySeeds('REPORT_PROPERTY_SEED', [5, 17, 29], 3);
@@ -17,11 +18,20 @@ const kept = (book: ReportBook) => new ProjectReportReader().read(book.companyId
 let fresh = 0;
 const whole = (book: ReportBook) => new ProjectReportReader().read(book.companyId, `Whole ${(fresh += 1)}`, book.projectId);
 
+const columnsOf = (c: ReportColumns) => Object.fromEntries(Object.entries(c).map(([name, column]) => [name, Array.from(column as ArrayLike<unknown>)]));
+const groupsOf = (groups: readonly ReportGroup[]) => groups.map((g) => [g.key, g.label, g.amount.toFixed(), g.records.map((r) => r.handle.key)]);
+
+/** The records, issues, the columns the selections read (carried over from the last snapshot's) and the figures selected from them. */
 function same(a: ProjectReportSnapshot, b: ProjectReportSnapshot): void {
   expect([a.projectName, a.baseCurrencyId]).toEqual([b.projectName, b.baseCurrencyId]);
   expect(a.records.map((r) => r.handle.key)).toEqual(b.records.map((r) => r.handle.key));
   expect(a.records).toEqual(b.records);
   expect(a.issues).toEqual(b.issues);
+  expect(columnsOf(ReportColumns.of(a.records))).toEqual(columnsOf(ReportColumns.of([...b.records])));
+  const x = a.select(new ProjectReportFilter());
+  const y = b.select(new ProjectReportFilter());
+  expect([x.closing.toFixed(), x.totalOutgoing.toFixed(), x.transactionIndexes]).toEqual([y.closing.toFixed(), y.totalOutgoing.toFixed(), y.transactionIndexes]);
+  expect([groupsOf(x.accounts), groupsOf(x.payees), groupsOf(x.days)]).toEqual([groupsOf(y.accounts), groupsOf(y.payees), groupsOf(y.days)]);
 }
 
 describe('a kept report snapshot after writes', () => {

@@ -8,7 +8,8 @@ import { ProjectLedgerFilter } from '../models/project_ledger_filter';
 import { ProjectLedgerAccountTreeRow, ProjectLedgerReport, ProjectLedgerRow } from '../models/project_ledger_row';
 import { ProjectReportFilter, type ProjectReportSnapshot } from '../../../reports/data/models/project_report_snapshot';
 import { splitDecimal, toDouble } from '../../../reports/data/models/report_decimals';
-import { ReportEntity, type ReportRecord } from '../../../reports/data/models/report_record';
+import { ReportEntity } from '../../../reports/data/models/report_record';
+import { ReportColumns } from '../../../reports/data/models/report_columns';
 import type { Decimal } from '../../../../core/utils/exact_decimal';
 import { ProjectReportReader } from '../../../reports/data/datasources/project_report_reader';
 import { directReportSnapshot, keptReport } from '../../../reports/data/datasources/report_context';
@@ -18,21 +19,21 @@ function codeText(value: unknown): string {
 }
 
 /**
- * The period's transactions oldest first, equal times by local id. The snapshot lists its records
- * newest first, equal times by local id descending, so that order is the list reversed; any other
- * order is sorted.
+ * Where the period's transactions stand in the snapshot's records, oldest first, equal times by
+ * local id. The snapshot lists its records newest first, equal times by local id descending, so
+ * that order is the list reversed; any other order is sorted. Read from the columns, not the records.
  */
-function oldestFirst(transactions: readonly ReportRecord[]): readonly ReportRecord[] {
-  for (let i = 1; i < transactions.length; i++) {
-    const a = transactions[i - 1];
-    const b = transactions[i];
-    const ta = a.time as number;
-    const tb = b.time as number;
-    if (!(ta > tb || (ta === tb && a.handle.localId > b.handle.localId))) {
-      return [...transactions].sort((x, y) => (x.time as number) - (y.time as number) || x.handle.localId - y.handle.localId);
+function oldestFirst(indexes: readonly number[], c: ReportColumns): number[] {
+  const time = c.time;
+  const localId = c.localId;
+  for (let k = 1; k < indexes.length; k++) {
+    const a = indexes[k - 1];
+    const b = indexes[k];
+    if (!(time[a] > time[b] || (time[a] === time[b] && localId[a] > localId[b]))) {
+      return [...indexes].sort((x, y) => time[x] - time[y] || localId[x] - localId[y]);
     }
   }
-  return [...transactions].reverse();
+  return [...indexes].reverse();
 }
 
 const TEN_MILLION = 1e7;
@@ -42,17 +43,17 @@ const TEN_MILLION = 1e7;
  * every amount and the opening is below 1e14 with at most 7 fraction digits and the wholes' sum
  * stays an exact double; null otherwise, and the balances are run in decimals.
  */
-function runningParts(opening: Decimal, ordered: readonly ReportRecord[]): Float64Array | null {
+function runningParts(opening: Decimal, ordered: readonly number[], c: ReportColumns): Float64Array | null {
   const n = ordered.length;
   const split = new Float64Array(2 * n + 2);
   if (!splitDecimal(opening, split, 2 * n)) return null;
   let bound = Math.abs(split[2 * n]) + n + 1;
   for (let i = 0; i < n; i++) {
-    const r = ordered[i];
-    const units = r.amountUnits;
+    const at = ordered[i];
+    const units = c.units[at];
     if (units !== units) return null;
     split[2 * i] = units;
-    split[2 * i + 1] = r.amountTenMillionths;
+    split[2 * i + 1] = c.tenMillionths[at];
     bound += Math.abs(units);
   }
   if (!(bound < Number.MAX_SAFE_INTEGER)) return null;
@@ -94,19 +95,21 @@ export class LocalProjectLedgerDataSource {
     const result = source.select(
       new ProjectReportFilter({ from: filter.fromDate, through: filter.toDate, search: filter.searchQuery, accountLocalId: filter.accountId }),
     );
-    const ordered = oldestFirst(result.transactions);
+    const columns = ReportColumns.of(source.records);
+    const ordered = oldestFirst(result.transactionIndexes, columns);
     const all = filter.searchQuery.trim() === '';
-    const parts = runningParts(result.opening, ordered);
+    const parts = runningParts(result.opening, ordered, columns);
     const rows: ProjectLedgerRow[] = [];
     if (parts !== null) {
       for (let i = 0; i < ordered.length; i++) {
-        const record = ordered[i];
+        const record = source.records[ordered[i]];
         if (!all && !record.matches(filter.searchQuery)) continue;
         rows.push(new ProjectLedgerRow(source, record, parts, i));
       }
     } else {
       let running = result.opening;
-      for (const record of ordered) {
+      for (const at of ordered) {
+        const record = source.records[at];
         running = running.plus(record.amount);
         if (!all && !record.matches(filter.searchQuery)) continue;
         rows.push(new ProjectLedgerRow(source, record, running));

@@ -2,13 +2,13 @@
 // totals, from the same snapshot and rules as the ledger.
 import { Decimal } from '../../../../core/utils/exact_decimal';
 import { SessionService } from '../../../../services/session_service';
-import { addAmount, negated, ProjectReportFilter, type ProjectReportSnapshot } from '../../../reports/data/models/project_report_snapshot';
+import { negated, ProjectReportFilter, type ProjectReportSnapshot } from '../../../reports/data/models/project_report_snapshot';
 import type { ProjectTrialBalanceFilter } from '../models/project_trial_balance_filter';
 import { ProjectTrialBalanceReport, ProjectTrialBalanceRow } from '../models/project_trial_balance_row';
 import { aboveZero, ExactTotal, toDouble } from '../../../reports/data/models/report_decimals';
 import { reportSumOf, type ReportRecord } from '../../../reports/data/models/report_record';
 import { directReportSnapshot, keptReport } from '../../../reports/data/datasources/report_context';
-import { SyncStatus } from '../../../../core/sync/sync_status';
+import { ReportColumns } from '../../../reports/data/models/report_columns';
 
 const LABEL_SEPARATOR = ' — ';
 const NO_CODE = '~';
@@ -22,10 +22,6 @@ interface AccountGroup {
 
 function amountOf(r: ReportRecord): Decimal {
   return r.amount;
-}
-
-function isSettled(status: string): boolean {
-  return status === SyncStatus.synced || status === SyncStatus.localOnly;
 }
 
 export class LocalProjectTrialBalanceDataSource {
@@ -46,16 +42,25 @@ export class LocalProjectTrialBalanceDataSource {
   private static _build(filter: ProjectTrialBalanceFilter, source: ProjectReportSnapshot): ProjectTrialBalanceReport {
     const result = source.select(new ProjectReportFilter({ from: filter.fromDate, through: filter.toDate }));
     // One pass over the period's transactions; the sums stay exact (outgoing: the negated sum of the amounts not above zero).
+    // Read from the columns: a record's own object only for an amount without its parts.
+    const records = source.records;
+    const c = ReportColumns.of(records);
     const groups = new Map<number | null, AccountGroup>();
-    for (const r of result.transactions) {
-      let group = groups.get(r.accountLocalId);
+    for (const i of result.transactionIndexes) {
+      const account = c.account[i];
+      const key = account === account ? account : null;
+      let group = groups.get(key);
       if (group === undefined) {
         group = { records: [], incoming: new ExactTotal(), outgoing: new ExactTotal(), pending: 0 };
-        groups.set(r.accountLocalId, group);
+        groups.set(key, group);
       }
+      const r = records[i];
       group.records.push(r);
-      addAmount(r.amountSign > 0 ? group.incoming : group.outgoing, r);
-      if (!isSettled(r.syncStatus)) group.pending++;
+      const total = c.sign[i] > 0 ? group.incoming : group.outgoing;
+      const units = c.units[i];
+      if (units === units) total.addSplit(units, c.tenMillionths[i]);
+      else total.add(r.amount);
+      if (c.settled[i] === 0) group.pending++;
     }
     const rows = [...groups].map(([accountId, { records, pending, ...totals }]) => {
       const label = records[0].accountLabel;

@@ -22,6 +22,7 @@ import { changesSince, pruned, readMark, type ReportChanges, type ReportDataMark
 import { ContractDetailFinancialSnapshot, CONTRACT_DETAIL_FINANCIAL_SNAPSHOT_INVALID } from '../models/contract_detail_financial_snapshot';
 import { ProjectFinancialContext } from '../../../projects/domain/project_financial_context';
 import { ProjectReportSnapshot } from '../models/project_report_snapshot';
+import { ReportColumns } from '../models/report_columns';
 import { storedDecimal, storedDecimalOrNull } from '../models/report_decimals';
 import {
   REPORT_ENTITY_QUEUE_TYPES,
@@ -74,16 +75,58 @@ function recordOrder(a: ReportRecord, b: ReportRecord): number {
   return b.handle.localId - a.handle.localId || ENTITY_RANK[a.entity] - ENTITY_RANK[b.entity];
 }
 
-/** Two lists in `recordOrder` as one. */
+/** Where `r` stands in `list` (in `recordOrder`): the first place whose record does not come before it. */
+function placeOf(list: readonly ReportRecord[], r: ReportRecord, from: number): number {
+  let lo = from;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (recordOrder(list[mid], r) <= 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * Two lists in `recordOrder` as one, equal records of `a` first. Each record of the short `b`
+ * finds its place by halving, so only a few of the long list's records are read.
+ */
 function merged(a: readonly ReportRecord[], b: readonly ReportRecord[]): ReportRecord[] {
   if (b.length === 0) return [...a];
-  const out: ReportRecord[] = new Array(a.length + b.length);
-  let i = 0;
-  let j = 0;
-  let k = 0;
-  while (i < a.length && j < b.length) out[k++] = recordOrder(a[i], b[j]) <= 0 ? a[i++] : b[j++];
-  while (i < a.length) out[k++] = a[i++];
-  while (j < b.length) out[k++] = b[j++];
+  const out: ReportRecord[] = [];
+  let from = 0;
+  for (const r of b) {
+    const at = placeOf(a, r, from);
+    for (let i = from; i < at; i++) out.push(a[i]);
+    out.push(r);
+    from = at;
+  }
+  for (let i = from; i < a.length; i++) out.push(a[i]);
+  return out;
+}
+
+/** The list without the `gone` records, each found by halving; a record not at its place is looked for by a whole pass. */
+function without(list: readonly ReportRecord[], gone: ReadonlySet<ReportRecord>): ReportRecord[] {
+  const at: number[] = [];
+  for (const r of gone) {
+    let lo = 0;
+    let hi = list.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (recordOrder(list[mid], r) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    if (list[lo] !== r) return list.filter((x) => !gone.has(x));
+    at.push(lo);
+  }
+  at.sort((x, y) => x - y);
+  const out: ReportRecord[] = [];
+  let from = 0;
+  for (const cut of at) {
+    for (let i = from; i < cut; i++) out.push(list[i]);
+    from = cut + 1;
+  }
+  for (let i = from; i < list.length; i++) out.push(list[i]);
   return out;
 }
 
@@ -280,9 +323,12 @@ class ReportRead {
     }
     if (changes.supplies.size > 0) this._historyIssues = this._history();
     const same = gone.size === 0 && added.length === 0 && changes.supplies.size === 0;
-    if (!same) this._sorted = merged(gone.size === 0 ? this._sorted : this._sorted.filter((r) => !gone.has(r)), added.sort(recordOrder));
+    if (!same) this._sorted = merged(gone.size === 0 ? this._sorted : without(this._sorted, gone), added.sort(recordOrder));
     this._updating = false;
-    return this._snapshot(same);
+    const previous = this._lists?.records ?? null;
+    const snapshot = this._snapshot(same);
+    if (previous !== null && snapshot.records !== previous) ReportColumns.carry(previous, snapshot.records, new Set(added));
+    return snapshot;
   }
 
   /** The last snapshot's lists, shared by the next when no record changed (its selections stay kept). */

@@ -5,6 +5,7 @@ import { Decimal } from '../../../../core/utils/exact_decimal';
 import { customRangeEnd, formatLocalIso, startOfDay } from '../../../../platform/clock';
 import { KeptValues } from '../../../../helpers/kept_values';
 import { ExactTotal } from './report_decimals';
+import { ENTITY_CONTRACT, ENTITY_DETAIL, ENTITY_SUPPLY, ENTITY_TRANSACTION, ReportColumns } from './report_columns';
 import { ReportEntity, reportSum, reportSumOf, type ReportHandle, type ReportIssue, type ReportRecord } from './report_record';
 
 export const INVALID_REPORT_PERIOD = 'Invalid report period';
@@ -197,20 +198,28 @@ function frozen<T>(items: T[]): readonly T[] {
   return Object.freeze(items);
 }
 
-/** The amounts a `Grouping` summed while it made each group's list, taken by the group of that very list. */
-const groupAmounts = new WeakMap<readonly ReportRecord[], Decimal>();
+/** The totals a `Grouping` ran while it made each group's list, taken by the group of that very list. */
+const groupTotals = new WeakMap<readonly ReportRecord[], ExactTotal>();
+/** Each group's amount, made on its first read: many groups (one a day) are listed but never read. */
+const groupAmounts = new WeakMap<ReportGroup, Decimal>();
 
 export class ReportGroup {
-  readonly amount: Decimal;
-
   constructor(
     readonly key: string,
     readonly label: string,
     readonly unit: string,
     readonly records: readonly ReportRecord[],
   ) {
-    this.amount = groupAmounts.get(records) ?? reportSumOf(records, amountOf, true);
     Object.freeze(this);
+  }
+
+  get amount(): Decimal {
+    let amount = groupAmounts.get(this);
+    if (amount === undefined) {
+      amount = groupTotals.get(this.records)?.value() ?? reportSumOf(this.records, amountOf, true);
+      groupAmounts.set(this, amount);
+    }
+    return amount;
   }
 
   get quantity(): Decimal {
@@ -305,7 +314,7 @@ export class ReportContract {
 
 type ListName =
   | 'cumulative' | 'period' | 'matching' | 'transactions' | 'supplies' | 'outgoing' | 'incoming' | 'issues'
-  | 'accounts' | 'materials' | 'payees' | 'days' | 'contracts' | 'parties' | 'reachedContracts' | 'reachedLinked';
+  | 'accounts' | 'materials' | 'payees' | 'days' | 'contracts' | 'parties' | 'reachedContracts' | 'reachedLinked' | 'transactionIndexes';
 
 type FigureName = 'opening' | 'totalIncoming' | 'totalOutgoing' | 'matchingNet' | 'supplied';
 
@@ -399,32 +408,45 @@ export class ProjectReportResult {
     const outgoing: ReportRecord[] = [];
     const incomingTotal = new ExactTotal();
     const outgoingTotal = new ExactTotal();
-    for (const r of records) {
-      if (!r.counted || !f.reaches(r)) continue;
-      const entity = r.entity;
-      if (entity === ReportEntity.contract) {
-        openContracts.add(r.handle.localId);
+    // The filter's bounds and context, tested once here rather than once a record; the record's
+    // own object is read only where a column does not tell.
+    const endMs = f.endExclusive === null ? Infinity : f.endExclusive.getTime();
+    const startMs = f.start === null ? -Infinity : f.start.getTime();
+    const anyContext = f.accountLocalId === null && f.supplierLocalId === null && f.contractLocalId === null;
+    const c = ReportColumns.of(records);
+    const transactionIndexes: number[] = [];
+    for (let i = 0, n = records.length; i < n; i++) {
+      if (c.counted[i] === 0) continue;
+      const time = c.time[i];
+      const dated = time === time;
+      if (dated && !(time < endMs)) continue;
+      const entity = c.entity[i];
+      const r = records[i];
+      if (entity === ENTITY_CONTRACT) {
+        openContracts.add(c.localId[i]);
         reachedContracts.push(r);
       }
-      if (r.contractLocalId !== null) reachedLinked.push(r);
-      if (!f.contextMatches(r)) continue;
-      if (entity === ReportEntity.detail) {
-        if (r.contractLocalId === null) continue;
+      const linked = c.contract[i] === c.contract[i];
+      if (linked) reachedLinked.push(r);
+      if (!anyContext && !f.contextMatches(r)) continue;
+      if (entity === ENTITY_DETAIL) {
+        if (!linked) continue;
         details.push(r);
       }
       cumulative.push(r);
-      if (r.time === null || !f.inPeriod(r.time)) continue;
+      if (!dated || !(time >= startMs)) continue;
       period.push(r);
-      if (entity === ReportEntity.supply) supplies.push(r);
-      if (entity !== ReportEntity.transaction) continue;
+      if (entity === ENTITY_SUPPLY) supplies.push(r);
+      if (entity !== ENTITY_TRANSACTION) continue;
       transactions.push(r);
-      const sign = r.amountSign;
+      transactionIndexes.push(i);
+      const sign = c.sign[i];
       if (sign > 0) {
         incoming.push(r);
-        addAmount(incomingTotal, r);
+        addColumnAmount(incomingTotal, c, i, r);
       } else if (sign < 0) {
         outgoing.push(r);
-        addAmount(outgoingTotal, r);
+        addColumnAmount(outgoingTotal, c, i, r);
       }
     }
     // Items only under a counted contract that has begun: known once every record is met.
@@ -433,9 +455,9 @@ export class ProjectReportResult {
       cumulative = cumulative.filter((r) => !dropped.has(r));
       period = period.filter((r) => !dropped.has(r));
     }
-    const lists: [ListName, ReportRecord[]][] = [
+    const lists: [ListName, unknown[]][] = [
       ['cumulative', cumulative], ['period', period], ['transactions', transactions], ['supplies', supplies], ['incoming', incoming], ['outgoing', outgoing],
-      ['reachedContracts', reachedContracts], ['reachedLinked', reachedLinked],
+      ['reachedContracts', reachedContracts], ['reachedLinked', reachedLinked], ['transactionIndexes', transactionIndexes],
     ];
     for (const [name, list] of lists) this._memo.set(name, frozen(list));
     if (!this._figures.has('totalIncoming')) this._figures.set('totalIncoming', incomingTotal.value() ?? reportSumOf(incoming, amountOf));
@@ -447,6 +469,12 @@ export class ProjectReportResult {
   ): readonly ReportRecord[] {
     if (!this._memo.has(name)) this._periodLists();
     return this._memo.get(name) as readonly ReportRecord[];
+  }
+
+  /** Where each of `transactions` stands in the snapshot's records, for passes that read `ReportColumns`. */
+  get transactionIndexes(): readonly number[] {
+    if (!this._memo.has('transactionIndexes')) this._periodLists();
+    return this._memo.get('transactionIndexes') as readonly number[];
   }
 
   /** Counted records of the context up to the end of the period; items only under a counted contract that has begun. */
@@ -585,16 +613,22 @@ export class ProjectReportResult {
       (r) => (r.resolved && r.supplierLocalId !== null ? r.supplierName : trimmed(r.payTo)),
     );
     const dayKey = dayKeys();
-    const days = new Grouping(dayKey, dayKey, () => '');
-    // Each amount was split once, when its record was made, for the three groupings' totals.
-    for (const r of this.transactions) {
-      const whole = r.amountUnits;
-      const tenMillionths = r.amountTenMillionths;
+    const days = new Grouping((r) => dayKey(r.time as number, r), null, () => '');
+    // The identities and amounts come from the columns (each amount was split once, when its
+    // record was made); a record's object is read only for a day not met yet.
+    const records = this.snapshot.records;
+    const c = ReportColumns.of(records);
+    for (const i of this.transactionIndexes) {
+      const r = records[i];
+      const whole = c.units[i];
+      const tenMillionths = c.tenMillionths[i];
       const split = whole === whole;
-      days.addSplit(r, split, whole, tenMillionths);
-      if (r.amountSign >= 0) continue;
-      accounts.addSplit(r, split, whole, tenMillionths);
-      payees.addSplit(r, split, whole, tenMillionths);
+      days.addSplitAs(dayKey(c.time[i], r), r, split, whole, tenMillionths);
+      if (c.sign[i] >= 0) continue;
+      const account = c.account[i];
+      accounts.addSplitAs(account === account ? account : 'unresolved', r, split, whole, tenMillionths);
+      const supplier = c.supplier[i];
+      payees.addSplitAs(c.resolved[i] === 1 && supplier === supplier ? supplier : c.payTo[i], r, split, whole, tenMillionths);
     }
     const lists: [ListName, ReportGroup[]][] = [
       ['accounts', accounts.groups(true)],
@@ -706,28 +740,35 @@ function byParty(records: readonly ReportRecord[]): Map<number, ReportRecord[]> 
  * The key of a record's calendar day: the text of its local midnight. Made once per day, as
  * records of one day mostly come together: the day is told by its local year, month and date.
  */
-function dayKeys(): (r: ReportRecord) => string {
-  let lastTime = NaN;
-  let lastDay = NaN;
+function dayKeys(): (time: number, r: ReportRecord) => string {
+  // The moments of the last day met: a local calendar day is one unbroken span of time, so most
+  // records need no local date fields (each reading of them looks up the zone's rules).
+  let dayStart = NaN;
+  let dayEnd = NaN;
   let lastKey = '';
   const keyOf = new Map<number, string>();
-  return (r) => {
-    const time = r.time as number;
-    if (time === lastTime) return lastKey;
+  return (time, r) => {
+    if (time >= dayStart && time < dayEnd) return lastKey;
     const date = r.date as Date;
     const day = date.getFullYear() * 512 + date.getMonth() * 32 + date.getDate();
-    if (day !== lastDay) {
-      let key = keyOf.get(day);
-      if (key === undefined) {
-        key = formatLocalIso(startOfDay(date));
-        keyOf.set(day, key);
-      }
-      lastDay = day;
-      lastKey = key;
+    const start = startOfDay(date);
+    let key = keyOf.get(day);
+    if (key === undefined) {
+      key = formatLocalIso(start);
+      keyOf.set(day, key);
     }
-    lastTime = time;
-    return lastKey;
+    dayStart = start.getTime();
+    dayEnd = customRangeEnd(date).getTime();
+    lastKey = key;
+    return key;
   };
+}
+
+/** Adds the amount of the record at `i` of the columns' list from its parts; the record's decimal when it has none. */
+function addColumnAmount(total: ExactTotal, c: ReportColumns, i: number, r: ReportRecord): void {
+  const units = c.units[i];
+  if (units === units) total.addSplit(units, c.tenMillionths[i]);
+  else total.add(r.amount);
 }
 
 /** Adds a record's amount from the parts it was split into once. */
@@ -758,27 +799,27 @@ class Grouping {
   private _lastId: string | number | null = null;
   private _last: { readonly records: ReportRecord[]; readonly total: ExactTotal } | undefined;
 
+  /** `key` null: the identity, a text, is the key itself. */
   constructor(
     private readonly _identity: (r: ReportRecord) => string | number,
-    private readonly _key: (r: ReportRecord) => string,
+    private readonly _key: ((r: ReportRecord) => string) | null,
     private readonly _label: (r: ReportRecord) => string,
     private readonly _unit?: (r: ReportRecord) => string | null,
   ) {}
 
   add(r: ReportRecord): void {
-    addAmount(this._groupOf(r).total, r, true);
+    addAmount(this._groupOf(this._identity(r), r).total, r, true);
   }
 
-  /** `add`, given what `splitDecimal` made of the record's amount. */
-  addSplit(r: ReportRecord, split: boolean, whole: number, tenMillionths: number): void {
-    const total = this._groupOf(r).total;
+  /** `add` of a record whose identity is known, given what `splitDecimal` made of its amount. */
+  addSplitAs(id: string | number, r: ReportRecord, split: boolean, whole: number, tenMillionths: number): void {
+    const total = this._groupOf(id, r).total;
     if (split) total.addSplit(whole, tenMillionths, true);
     else total.giveUp();
   }
 
-  /** The record's group, with the record added to its list. */
-  private _groupOf(r: ReportRecord): { readonly records: ReportRecord[]; readonly total: ExactTotal } {
-    const id = this._identity(r);
+  /** The group of an identity, with the record added to its list. */
+  private _groupOf(id: string | number, r: ReportRecord): { readonly records: ReportRecord[]; readonly total: ExactTotal } {
     let group = this._last;
     // Records of one group often come together (one day's, one party's).
     if (id !== this._lastId || group === undefined) {
@@ -797,12 +838,11 @@ class Grouping {
   /** The groups; by amount, largest first, when `byAmount` (equal amounts keep first-seen order). */
   groups(byAmount: boolean): ReportGroup[] {
     const out: ReportGroup[] = [];
-    for (const { records, total } of this._byIdentity.values()) {
+    for (const [id, { records, total }] of this._byIdentity) {
       const first = records[0];
       const kept = frozen(records);
-      const amount = total.value();
-      if (amount !== null) groupAmounts.set(kept, amount);
-      out.push(new ReportGroup(this._key(first), this._label(first), this._unit?.(first) ?? '', kept));
+      groupTotals.set(kept, total);
+      out.push(new ReportGroup(this._key === null ? (id as string) : this._key(first), this._label(first), this._unit?.(first) ?? '', kept));
     }
     if (byAmount) out.sort((a, b) => b.amount.comparedTo(a.amount));
     return out;

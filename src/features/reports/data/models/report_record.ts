@@ -93,6 +93,20 @@ export interface ReportRecordFields {
 }
 
 export class ReportRecord implements Readonly<ReportRecordFields> {
+  // The fields every selection reads of every record come first, so they share the first lines of memory.
+  readonly counted!: boolean;
+  /** The handle's entity, kept on the record: a selection tests it for every record. */
+  readonly entity: ReportEntity;
+  /** Milliseconds of `date`, read once for the many comparisons of a selection. */
+  readonly time: number | null;
+  /** The amount's sign (1, 0 or -1) and, when it has that form, its whole units and ten-millionths (else NaN): what sums and sides read of every record. */
+  readonly amountSign: number;
+  readonly amountUnits: number;
+  readonly amountTenMillionths: number;
+  readonly accountLocalId!: number | null;
+  readonly contractLocalId!: number | null;
+  readonly supplierLocalId!: number | null;
+  readonly resolved!: boolean;
   readonly handle!: ReportHandle;
   readonly serverId!: number | null;
   readonly syncId!: string | null;
@@ -106,9 +120,6 @@ export class ReportRecord implements Readonly<ReportRecordFields> {
   readonly receiptNo!: string;
   readonly recordNo!: number | null;
   readonly amount!: Decimal;
-  readonly accountLocalId!: number | null;
-  readonly supplierLocalId!: number | null;
-  readonly contractLocalId!: number | null;
   readonly detailLocalId!: number | null;
   readonly materialLocalId!: number | null;
   readonly unitLocalId!: number | null;
@@ -117,23 +128,16 @@ export class ReportRecord implements Readonly<ReportRecordFields> {
   readonly materialName!: string;
   readonly unitName!: string;
   readonly isContractor!: boolean;
-  readonly counted!: boolean;
-  readonly resolved!: boolean;
   readonly quantity!: Decimal | null;
   readonly unitPrice!: Decimal | null;
   readonly enteredAmount!: Decimal | null;
   readonly enteredUnitPrice!: Decimal | null;
   readonly exchangeRate!: Decimal | null;
   readonly currencyId!: number | null;
-  /** Milliseconds of `date`, read once for the many comparisons of a selection. */
-  readonly time: number | null;
-  /** The amount's sign (1, 0 or -1) and, when it has that form, its whole units and ten-millionths (else NaN): what sums and sides read of every record. */
-  readonly amountSign: number;
-  readonly amountUnits: number;
-  readonly amountTenMillionths: number;
 
   constructor(fields: ReportRecordFields) {
     Object.assign(this, fields);
+    this.entity = fields.handle.entity;
     this.time = fields.date === null ? null : fields.date.getTime();
     const amount = fields.amount;
     this.amountSign = amount.isZero() ? 0 : amount.isNegative() ? -1 : amount.isPositive() ? 1 : 0;
@@ -141,10 +145,6 @@ export class ReportRecord implements Readonly<ReportRecordFields> {
     this.amountUnits = parts ? split[0] : NaN;
     this.amountTenMillionths = parts ? split[1] : NaN;
     Object.freeze(this);
-  }
-
-  get entity(): ReportEntity {
-    return this.handle.entity;
   }
 
   get incoming(): boolean {
