@@ -2,7 +2,7 @@
 // (BENCH_REPORT_TRANSACTIONS for other counts, comma separated): the project report snapshot, the
 // ledger and the trial balance, each with its own snapshot read, against one SQL GROUP BY by
 // account over the same rows through the same connection (same pragmas). Each is timed as a first
-// build (after a write to the chart of accounts), after one payment is added, and as a second open
+// build (after a change to the chart of accounts), after one payment is added, and as a second open
 // of unchanged data, the median of several rounds; prints the times and each ratio against its
 // goal (<= 2.00), and what fetching the rows alone costs.
 import { rmSync } from 'node:fs';

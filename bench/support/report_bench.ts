@@ -1,7 +1,7 @@
 // One project of N transactions on 50 accounts, and the report engine timed on it against one SQL
 // GROUP BY by account over the same rows through the same connection: the project report
 // snapshot, the ledger, the trial balance and the project report's figures, each a first build
-// (nothing kept is valid: after a write to the chart of accounts, which every record may name, as
+// (nothing kept is valid: after a change to the chart of accounts, which every record may name, as
 // on an app's first open), an open after one payment was added, and a second open of unchanged
 // data. Shared by the Node bench and the browser page, so both time the same work.
 import { LocalProjectLedgerDataSource } from '../../src/features/accounting/data/datasources/local_project_ledger_data_source';
@@ -70,8 +70,11 @@ export async function measureReports(db: SqliteDatabase, companyId: number, proj
     const result = (await read()).select(new ProjectReportFilter());
     return [result.closing, result.accounts, result.payees, result.days, result.parties, result.contracts, result.issues, result.dues];
   };
-  // A write to the chart of accounts: every record is read and built again.
-  const touch = () => db.execute('UPDATE local_company_account_categories SET account_name = account_name WHERE company_id = ?', [companyId]);
+  // A change to the chart of accounts (an account renamed; a write that changes nothing is not
+  // one): every record is read and built again.
+  let renames = 0;
+  const touch = () =>
+    db.execute('UPDATE local_company_account_categories SET account_name = ? WHERE company_id = ? AND server_id = 100', [`Account 0 (${(renames += 1)})`, companyId]);
   const first = async <R>(action: () => Promise<R>) => {
     await touch();
     return timed(action);

@@ -54,6 +54,27 @@ describe('a kept report snapshot after writes', () => {
     same(again, await whole(book));
   });
 
+  it('keeps every record after writes that change nothing, and watches a column added later', async () => {
+    const book = await ReportBook.open(t.env);
+    const account = await book.account('501', 'Cement');
+    await book.tx('-10', { account_id: account });
+    await book.tx('4');
+    const before = await kept(book);
+    // As a pull writes back rows it was sent unchanged.
+    await book.db.run('UPDATE local_company_account_categories SET account_name = account_name, account_code = account_code');
+    await book.db.run('UPDATE local_transactions SET base_amount_canonical = base_amount_canonical, notes = notes');
+    expect((await kept(book)).records).toBe(before.records);
+
+    // A new column's change is noted too, once the schema change was read whole.
+    await book.db.execute('ALTER TABLE local_company_account_categories ADD COLUMN extra_note TEXT');
+    const widened = await kept(book);
+    expect(widened.records.filter((r) => before.records.includes(r))).toEqual([]);
+    await book.db.run("UPDATE local_company_account_categories SET extra_note = 'x'");
+    const after = await kept(book);
+    expect(after.records.filter((r) => widened.records.includes(r))).toEqual([]);
+    same(after, await whole(book));
+  });
+
   it('is read whole after an update that failed half way', async () => {
     const book = await ReportBook.open(t.env);
     const id = await book.tx('-10');

@@ -43,15 +43,57 @@ function note(kind: string, ref: string, row: 'NEW' | 'OLD'): string {
   return `INSERT INTO ${LOG} (kind, ref) VALUES (${kind.replaceAll('{row}', row)}, ${ref.replaceAll('{row}', row)});`;
 }
 
-const INSTALL: readonly string[] = [
-  // A plain append: the next number is one above the highest, which pruning never removes.
-  `CREATE TEMP TABLE IF NOT EXISTS report_changes (seq INTEGER PRIMARY KEY, kind TEXT NOT NULL, ref INTEGER NOT NULL)`,
-  ...NOTED.flatMap(([table, kind, ref]) => [
-    `CREATE TEMP TRIGGER IF NOT EXISTS report_note_${table}_insert AFTER INSERT ON main.${table} BEGIN ${note(kind, ref, 'NEW')} END`,
-    `CREATE TEMP TRIGGER IF NOT EXISTS report_note_${table}_update AFTER UPDATE ON main.${table} BEGIN ${note(kind, ref, 'OLD')} ${note(kind, ref, 'NEW')} END`,
-    `CREATE TEMP TRIGGER IF NOT EXISTS report_note_${table}_delete AFTER DELETE ON main.${table} BEGIN ${note(kind, ref, 'OLD')} END`,
-  ]),
-];
+const LOG_TABLE = `CREATE TEMP TABLE IF NOT EXISTS report_changes (seq INTEGER PRIMARY KEY, kind TEXT NOT NULL, ref INTEGER NOT NULL)`;
+const TRIGGER_PREFIX = 'report_note_';
+
+/** A short digest of a table's columns, in its update trigger's name: a trigger made for other columns is made again. */
+function digest(text: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+  return (h >>> 0).toString(16);
+}
+
+function quoted(column: string): string {
+  return `"${column.replaceAll('"', '""')}"`;
+}
+
+/**
+ * The triggers over the tables' current columns. An update notes a row only when a column changed:
+ * a pull writes back every row it was sent, most of them as they were, and a note would send the
+ * next report open through a whole read for nothing.
+ */
+function triggers(columns: ReadonlyMap<string, readonly string[]>): { name: string; sql: string }[] {
+  return NOTED.flatMap(([table, kind, ref]) => {
+    const names = columns.get(table) ?? [];
+    const changed = names.length === 0 ? '' : ` WHEN ${names.map((c) => `OLD.${quoted(c)} IS NOT NEW.${quoted(c)}`).join(' OR ')}`;
+    const update = `${TRIGGER_PREFIX}${table}_update_${digest(names.join(','))}`;
+    return [
+      { name: `${TRIGGER_PREFIX}${table}_insert`, sql: `CREATE TEMP TRIGGER IF NOT EXISTS ${TRIGGER_PREFIX}${table}_insert AFTER INSERT ON main.${table} BEGIN ${note(kind, ref, 'NEW')} END` },
+      { name: update, sql: `CREATE TEMP TRIGGER IF NOT EXISTS ${update} AFTER UPDATE ON main.${table}${changed} BEGIN ${note(kind, ref, 'OLD')} ${note(kind, ref, 'NEW')} END` },
+      { name: `${TRIGGER_PREFIX}${table}_delete`, sql: `CREATE TEMP TRIGGER IF NOT EXISTS ${TRIGGER_PREFIX}${table}_delete AFTER DELETE ON main.${table} BEGIN ${note(kind, ref, 'OLD')} END` },
+    ];
+  });
+}
+
+/** Makes the triggers that may be missing, and drops those made for columns a table no longer has. */
+async function install(txn: SqliteTransaction): Promise<void> {
+  const columns = new Map<string, string[]>();
+  const rows = await txn.queryValues(
+    `SELECT m.name, c.name FROM main.sqlite_master AS m, pragma_table_info(m.name, 'main') AS c
+     WHERE m.type = 'table' AND m.name IN (SELECT value FROM json_each(?)) ORDER BY m.name, c.cid`,
+    [JSON.stringify(NOTED.map(([table]) => table))],
+  );
+  for (const [table, column] of rows) {
+    const list = columns.get(String(table)) ?? [];
+    list.push(String(column));
+    columns.set(String(table), list);
+  }
+  const wanted = triggers(columns);
+  const names = new Set(wanted.map((t) => t.name));
+  const present = await txn.queryValues(`SELECT name FROM temp.sqlite_master WHERE type = 'trigger' AND substr(name, 1, ?) = ?`, [TRIGGER_PREFIX.length, TRIGGER_PREFIX]);
+  const stale = present.map(([name]) => String(name)).filter((name) => !names.has(name));
+  await txn.executeScript([...stale.map((name) => `DROP TRIGGER IF EXISTS temp.${quoted(name)}`), ...wanted.map((t) => t.sql)].join(';\n'));
+}
 
 /** The state of a connection a snapshot was read at. */
 export interface ReportDataMark {
@@ -87,13 +129,13 @@ export async function readMark(txn: SqliteTransaction): Promise<ReportDataMark> 
   const results = await txn.batch([
     { kind: 'execute', sql: 'CREATE TEMP TABLE IF NOT EXISTS report_read_connection (token TEXT NOT NULL)' },
     { kind: 'execute', sql: 'INSERT INTO temp.report_read_connection (token) SELECT ? WHERE NOT EXISTS (SELECT 1 FROM temp.report_read_connection)', args: [uuidV4()] },
-    { kind: 'execute', sql: INSTALL[0] },
+    { kind: 'execute', sql: LOG_TABLE },
     { kind: 'query', sql: MARK },
   ]);
   let row = (results[3] as Row[])[0];
   const era = `${textOf(row.token)}:${textOf(row.version)}:${textOf(row.schema)}`;
   if (!installed.has(era)) {
-    await txn.executeScript(INSTALL.slice(1).join(';\n'));
+    await install(txn);
     // Making them again is harmless (IF NOT EXISTS): the set only saves the statements.
     if (installed.size >= 64) installed.clear();
     installed.add(era);
