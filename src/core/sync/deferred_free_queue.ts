@@ -54,6 +54,10 @@ function isResumeStatus(value: unknown): value is ResumeStatus {
   return typeof value === 'string' && (RESUME_STATUSES as readonly string[]).includes(value);
 }
 
+function firstPresent(...values: unknown[]): unknown {
+  return values.find((v) => v !== null && v !== undefined);
+}
+
 function textOf(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'string') return value;
@@ -136,10 +140,9 @@ export class DeferredFreeQueueStore {
     return typeof parking !== 'object' || parking.byServerId !== false;
   }
 
-  /** True, false, or null when membership cannot be told. */
-  static async _belongsToCompany(db: SqliteExecutor, entity: DeferredEntity | null, payload: JsonMap, companyId: number): Promise<boolean | null> {
+  /** What the row and payload tell of the company without a read: the answer, or the project whose company decides. */
+  private static _belongsWithoutRead(entity: DeferredEntity | null, payload: JsonMap, companyId: number): boolean | null | { projectId: number } {
     const asInt = DeferredFreeQueueStore._asInt;
-    const firstPresent = (...values: unknown[]) => values.find((v) => v !== null && v !== undefined);
     const payloadCompany = asInt(firstPresent(payload.companyId, payload.company_id, payload[DEFERRED_COMPANY_KEY]));
     if (payloadCompany !== null && payloadCompany !== companyId) return false;
     if (entity) {
@@ -149,18 +152,35 @@ export class DeferredFreeQueueStore {
     const rowProject = entity && entity.row.project_id !== null && entity.row.project_id !== undefined ? entity.row.project_id : undefined;
     const projectId = asInt(firstPresent(rowProject, payload.projectId, payload.project_id));
     if (projectId === null) return payloadCompany === companyId ? true : null;
+    return { projectId };
+  }
+
+  /** True, false, or null when membership cannot be told. */
+  static async _belongsToCompany(db: SqliteExecutor, entity: DeferredEntity | null, payload: JsonMap, companyId: number): Promise<boolean | null> {
+    const told = DeferredFreeQueueStore._belongsWithoutRead(entity, payload, companyId);
+    if (told === null || typeof told === 'boolean') return told;
     const projects = await db.query<{ company_id: unknown }>(
       `SELECT company_id FROM ${Tables.projects} WHERE server_id = ? OR (server_id IS NULL AND local_id = ?)`,
-      [projectId, projectId],
+      [told.projectId, told.projectId],
     );
     if (projects.length !== 1) return null;
-    return asInt(projects[0].company_id) === companyId;
+    return DeferredFreeQueueStore._asInt(projects[0].company_id) === companyId;
   }
 
   /** `payload`: the row's "payload_json" already decoded, when the caller has it. */
   static async queueRowBelongsToCompany(db: SqliteExecutor, queueRow: Row, companyId: number, payload?: JsonMap): Promise<boolean | null> {
     const entity = await DeferredFreeQueueStore._loadEntity(db, queueRow);
     return DeferredFreeQueueStore._belongsToCompany(db, entity, payload ?? DeferredFreeQueueStore._decodePayload(queueRow.payload_json), companyId);
+  }
+
+  /**
+   * `queueRowBelongsToCompany`'s answer where it needs no read (a type without parked records
+   * whose payload tells), else undefined: a run checks every row so, without a wait for each.
+   */
+  static queueRowBelongsToCompanyWithoutRead(entityType: string, companyId: number, payload: JsonMap): boolean | null | undefined {
+    if (DeferredFreeQueueStore._tableFor(entityType) !== null) return undefined;
+    const told = DeferredFreeQueueStore._belongsWithoutRead(null, payload, companyId);
+    return told === null || typeof told === 'boolean' ? told : undefined;
   }
 
   private static _hasDemoPack(entity: DeferredEntity | null): boolean {

@@ -155,17 +155,20 @@ export function withTargetOpener(family: SyncFamily, kind: string, open: TargetO
 }
 
 let installed: SyncFamily[] = [];
-let steps = new Map<string, SyncFamilyStep>();
+// By entity type, then operation: a push asks several times per intent, and a joined key would be a new text each time.
+let steps = new Map<string, Map<string, SyncFamilyStep>>();
 let owners = new Map<string, SyncFamily>();
-
-const key = (entityType: string, operationType: string) => `${entityType}\u0000${operationType}`;
 
 function index(): void {
   steps = new Map();
   owners = new Map();
   for (const family of installed) {
     for (const type of family.entityTypes) owners.set(type, family);
-    for (const step of family.steps ?? []) steps.set(key(step.entityType, step.operationType), step);
+    for (const step of family.steps ?? []) {
+      let ofType = steps.get(step.entityType);
+      if (!ofType) steps.set(step.entityType, (ofType = new Map()));
+      ofType.set(step.operationType, step);
+    }
   }
   SyncRecordKinds.replace(installed.flatMap((family) => family.records ?? []));
 }
@@ -195,7 +198,7 @@ export const SyncFamilies = {
     return owners.get(entityType) ?? null;
   },
   stepFor(entityType: string, operationType: string): SyncFamilyStep | null {
-    return steps.get(key(entityType, operationType)) ?? null;
+    return steps.get(entityType)?.get(operationType) ?? null;
   },
   /** Tests only. */
   resetForTests(): void {

@@ -12,7 +12,6 @@ import { QueueRowWrites } from './queue_row_writes';
 import { CloudSyncUnavailableException } from './sync_errors';
 import { SyncFamilies, type SyncRowContext, type SyncStepInput } from './sync_family';
 import { sortJobs, type QueuedSyncJob } from './sync_job_order';
-import { decodeSyncPayload } from './sync_payload_json';
 import type { SyncQueueItem } from './sync_queue_item';
 import { SyncQueueService } from './sync_queue_service';
 import { SyncJobContext, SyncRunAuthorityLease, SyncSendingStoppedException } from './sync_run_authority_lease';
@@ -175,9 +174,11 @@ export class SyncManager {
       }
       const independent = independentStep(item);
       let answered = false;
-      let onAnswered: () => void = () => undefined;
-      const answer = new Promise<void>((resolve) => (onAnswered = resolve));
-      const end = endOf(this._runJob(frame, item, independent ? () => ((answered = true), onAnswered()) : undefined, writing?.end));
+      // An independent job's answer or its end, whichever comes first.
+      let onAnsweredOrEnded: (() => void) | undefined;
+      const answeredOrEnded = independent ? new Promise<void>((resolve) => (onAnsweredOrEnded = resolve)) : null;
+      const onAnswered = independent ? () => ((answered = true), onAnsweredOrEnded?.()) : undefined;
+      const end = endOf(this._runJob(frame, item, onAnswered, writing?.end), onAnsweredOrEnded);
       if (writing !== null) {
         const prior = await writing.end;
         writing = null;
@@ -190,7 +191,7 @@ export class SyncManager {
           return;
         }
       }
-      if (independent) await Promise.race([answer, end]);
+      if (answeredOrEnded !== null) await answeredOrEnded;
       if (answered) {
         writing = { item, end };
       } else if (outcomeOf(await end) === 'stop') {
@@ -203,12 +204,13 @@ export class SyncManager {
   private async _runJob(frame: RunFrame, item: SyncQueueItem, onAnswered?: () => void, prior?: Promise<unknown>): Promise<'next' | 'stop'> {
     const state = frame.state;
     if (!this._holdsRunAuthority(frame)) await this._assertRunAuthority(frame);
-    // Both guards read the same payload: decoded once.
-    const payload = decodeSyncPayload(item.payloadJson);
-    if (!(await this._queue.itemBelongsToCompany(item, frame.companyId, payload))) return 'next';
+    // Both guards read the same payload: decoded once. Where a guard needs no read, it answers without a wait.
+    const queue = this._queue;
+    const payload = queue.payloadOf(item);
+    if (!(queue.itemBelongsToCompanyWithoutRead(item, frame.companyId, payload) ?? (await queue.itemBelongsToCompany(item, frame.companyId, payload)))) return 'next';
     if (!this._holdsRunAuthority(frame)) await this._assertRunAuthority(frame);
     const ids = { entityLocalId: item.entityLocalId, entityServerId: item.entityServerId };
-    if (await this._queue.isDemoOrSandboxEntity(item.entityType, payload, ids)) {
+    if (queue.isDemoOrSandboxEntityWithoutRead(item.entityType, payload, ids) ?? (await queue.isDemoOrSandboxEntity(item.entityType, payload, ids))) {
       logEvent('SYNC GUARD', { event: 'skip + remove demo/sandbox queue item', localId: item.localId, type: item.entityType, op: item.operationType });
       if (item.localId !== null) await this._queue.deleteById(item.localId);
       return 'next';
@@ -296,9 +298,18 @@ function outcomeOf(end: JobEnd): 'next' | 'stop' {
   return end.outcome;
 }
 
-/** A job's end as a value, so one settling while the next job runs is never an unhandled rejection. */
-function endOf(run: Promise<'next' | 'stop'>): Promise<JobEnd> {
-  return run.then((outcome) => ({ outcome }), (error: unknown) => ({ error }));
+/** A job's end as a value, so one settling while the next job runs is never an unhandled rejection; `ended` is told first. */
+function endOf(run: Promise<'next' | 'stop'>, ended?: () => void): Promise<JobEnd> {
+  return run.then(
+    (outcome) => {
+      ended?.();
+      return { outcome };
+    },
+    (error: unknown) => {
+      ended?.();
+      return { error };
+    },
+  );
 }
 
 function independentStep(item: SyncQueueItem): boolean {

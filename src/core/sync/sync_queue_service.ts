@@ -38,6 +38,9 @@ function instantOf(text: SqlValue | undefined): number {
   return d ? d.getTime() : Number.NEGATIVE_INFINITY;
 }
 
+/** The payloads `getPendingItems` decoded as it checked the rows, so a run's guards do not decode them again. */
+const decodedPayloads = new WeakMap<SyncQueueItem, JsonMap>();
+
 export type { EnqueueOptions };
 
 export interface EnsureImmutableOptions extends EnqueueOptions {
@@ -292,7 +295,13 @@ export class SyncQueueService {
     for (const value of values) {
       const row: Row = {};
       for (let i = 0; i < columns.length; i++) row[columns[i]] = value[i];
-      if ((await DeferredFreeQueueStore.queueRowBelongsToCompany(db, row, companyId)) === true) out.push(SyncQueueItem.fromMap(row));
+      const payload = decodeSyncPayload(row.payload_json);
+      const told = DeferredFreeQueueStore.queueRowBelongsToCompanyWithoutRead(String(row.entity_type), companyId, payload);
+      const belongs = told !== undefined ? told : await DeferredFreeQueueStore.queueRowBelongsToCompany(db, row, companyId, payload);
+      if (belongs !== true) continue;
+      const item = SyncQueueItem.fromMap(row);
+      decodedPayloads.set(item, payload);
+      out.push(item);
     }
     return out;
   }
@@ -308,6 +317,22 @@ export class SyncQueueService {
   async itemBelongsToCompany(item: SyncQueueItem, companyId: number, payload?: JsonMap): Promise<boolean> {
     const db = await AppDatabase.database;
     return (await DeferredFreeQueueStore.queueRowBelongsToCompany(db, item.toMap(), companyId, payload)) === true;
+  }
+
+  /** The item's payload decoded; one listed by `getPendingItems` was decoded there. Read it, never change it. */
+  payloadOf(item: SyncQueueItem): JsonMap {
+    return decodedPayloads.get(item) ?? decodeSyncPayload(item.payloadJson);
+  }
+
+  /** `isDemoOrSandboxEntity`'s answer where it makes no read, else undefined. */
+  isDemoOrSandboxEntityWithoutRead(entityType: string, payload: JsonMap, ids: { entityLocalId?: number | null; entityServerId?: number | null }): boolean | undefined {
+    return SyncQueueService.demoOrSandboxWithoutRead(entityType, payload, ids);
+  }
+
+  /** `itemBelongsToCompany`'s answer where it needs no read, else undefined. */
+  itemBelongsToCompanyWithoutRead(item: SyncQueueItem, companyId: number, payload: JsonMap): boolean | undefined {
+    const told = DeferredFreeQueueStore.queueRowBelongsToCompanyWithoutRead(item.entityType, companyId, payload);
+    return told === undefined ? undefined : told === true;
   }
 
   /** Marks synced the open rows of the operations their families consume unsent. */
@@ -575,6 +600,19 @@ export class SyncQueueService {
       logEvent('SYNC GUARD', { event: 'isDemoOrSandboxEntity error, treated as non-demo', error: String(e) });
       return false;
     }
+  }
+
+  /**
+   * `isDemoOrSandboxEntity`'s answer where it makes no read (a type whose records name no
+   * project of their own, for a payload that names none), else undefined.
+   */
+  static demoOrSandboxWithoutRead(entityType: string, payload: JsonMap, ids: { entityLocalId?: number | null; entityServerId?: number | null }): boolean | undefined {
+    const kind = SyncRecordKinds.of(entityType);
+    const localId = ids.entityLocalId ?? null;
+    if (kind?.project === 'company') return localId === null && (ids.entityServerId ?? null) === null ? false : undefined;
+    if (SyncQueueService._readProjectIdFromPayload(payload) !== null) return undefined;
+    if (localId === null) return false;
+    return typeof kind?.project === 'object' || SyncQueueService._projectScopedTableFor(entityType) !== null ? undefined : false;
   }
 
   /**

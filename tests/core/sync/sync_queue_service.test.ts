@@ -27,6 +27,11 @@ beforeEach(async () => {
   await signInCompany(env, C);
 });
 
+const queueRowShape = {
+  local_id: 1, entity_type: 't', entity_local_id: null, entity_server_id: null, operation_type: 'create', payload_json: '{}', status: 'pending',
+  retry_count: 0, last_error: null, created_at: 'a', updated_at: 'b', sync_epoch: null, blocked_at: null, blocked_reason: null,
+};
+
 function enqueue(localId: number, type: string, op: string, payload: Record<string, unknown>, options: Parameters<SyncQueueService['enqueueInTransaction']>[6] = {}) {
   return db.transaction((txn) => queue.enqueueInTransaction(txn, localId, type, op, payload, 3, options));
 }
@@ -338,5 +343,31 @@ describe('row model and record status', () => {
       [{ entity_type: 'unit', payload_json: '{}' }, null],
     ];
     for (const [row, expected] of cases) expect(await DeferredFreeQueueStore.queueRowBelongsToCompany(db, row as never, C)).toBe(expected);
+  });
+
+  it('answers the company and demo guards without a read only where the read answers the same', async () => {
+    await insertRow(db, 'local_projects', { local_id: 3, company_id: C });
+    await insertRow(db, 'local_projects', { local_id: 4, company_id: C, demo_pack_id: 'demo-1' });
+    const supplier = await insertRow(db, 'local_suppliers', { company_id: C, demo_pack_id: 'demo-1' });
+    const transaction = await insertRow(db, 'local_transactions', { project_id: 4 });
+    // [type, payload, entity local id, answered without a read]
+    const cases: [string, Record<string, unknown>, number | null, boolean][] = [
+      ['plain_kind', { companyId: C }, 1, true],
+      ['plain_kind', { companyId: 6 }, 1, true],
+      ['plain_kind', {}, null, true],
+      ['plain_kind', { projectId: 4 }, 1, false],
+      ['supplier', { companyId: C }, supplier, false],
+      ['transaction', {}, transaction, false],
+    ];
+    const seen: boolean[] = [];
+    for (const [type, payload, localId] of cases) {
+      const item = SyncQueueItem.fromMap({ ...queueRowShape, entity_type: type, entity_local_id: localId, payload_json: JSON.stringify(payload) });
+      const belongs = queue.itemBelongsToCompanyWithoutRead(item, C, payload);
+      const demo = queue.isDemoOrSandboxEntityWithoutRead(type, payload, { entityLocalId: localId });
+      seen.push(belongs !== undefined && demo !== undefined);
+      if (belongs !== undefined) expect(belongs, type).toBe(await queue.itemBelongsToCompany(item, C, payload));
+      if (demo !== undefined) expect(demo, type).toBe(await queue.isDemoOrSandboxEntity(type, payload, { entityLocalId: localId }));
+    }
+    expect(seen).toEqual(cases.map((c) => c[3]));
   });
 });
