@@ -137,6 +137,26 @@ function transactionHash(f: Omit<TransactionBusinessFields, 'recordNo' | 'financ
   return version === 1 ? v1 : sha256B64(['transaction_financial_v2', s._i(f.baseCurrencyId as number), v1].join('\n'));
 }
 
+function materialSuppliedHash(f: MaterialSuppliedBusinessFields): string {
+  const s = OfflineAuthorSigner;
+  const supplyType = (f.supplyType ?? '').trim();
+  const lines = [
+    s._i(f.projectId),
+    s._normRef(f.materialSyncId),
+    s._i(f.unitId),
+    supplyType === '' ? 'Direct' : supplyType,
+    f.quantity,
+    f.unitPrice,
+    s._i(epochMs(f.supplyDateEpochMs)),
+    s._i(f.supplierId),
+    s._i(f.contractId),
+    s._i(f.contractDetailId),
+    f.referenceNo ?? '',
+    f.notes ?? '',
+  ];
+  return sha256B64(lines.join('\n'));
+}
+
 export class OfflineAuthorSigner {
   private constructor() {}
 
@@ -185,23 +205,7 @@ export class OfflineAuthorSigner {
   }
 
   static materialSuppliedBusinessHash(f: MaterialSuppliedBusinessFields): Promise<string> {
-    const s = OfflineAuthorSigner;
-    const supplyType = (f.supplyType ?? '').trim();
-    const lines = [
-      s._i(f.projectId),
-      s._normRef(f.materialSyncId),
-      s._i(f.unitId),
-      supplyType === '' ? 'Direct' : supplyType,
-      f.quantity,
-      f.unitPrice,
-      s._i(epochMs(f.supplyDateEpochMs)),
-      s._i(f.supplierId),
-      s._i(f.contractId),
-      s._i(f.contractDetailId),
-      f.referenceNo ?? '',
-      f.notes ?? '',
-    ];
-    return s._sha256B64(lines.join('\n'));
+    return Promise.resolve(materialSuppliedHash(f));
   }
 
   static async transactionBusinessHash(f: TransactionBusinessFields): Promise<string> {
@@ -258,7 +262,8 @@ function assertSessionCovers(session: OfflineAuthorSessionData, time: Date | num
 }
 
 async function requireSession(store: OfflineAuthorSessionStore, time: Date | number, companyId: number, userId: number): Promise<OfflineAuthorSessionData> {
-  const session = await store.readFor(companyId, userId);
+  const held = store.readForNow(companyId, userId);
+  const session = held === undefined ? await store.readFor(companyId, userId) : held;
   if (session === null) throw new OfflineAuthorSessionMissingException();
   assertSessionCovers(session, time, true);
   return session;
@@ -292,9 +297,9 @@ export class OfflineAuthorCreateSigner {
 
   async signMaterialWithSession(session: OfflineAuthorSessionData, fields: MaterialSuppliedBusinessFields, input: CreateSignInput): Promise<OfflineAuthorProof> {
     this._assertSessionCovers(session, input.createdAt);
-    const hash = await OfflineAuthorSigner.materialSuppliedBusinessHash(fields);
+    const hash = materialSuppliedHash(fields);
     const text = OfflineAuthorSigner.buildProofInput(hash, input.companyId, input.createdAt, input.userId, 'material_supplied', fields.projectId, input.syncId);
-    return { authorSessionId: session.sessionId, authorProof: await OfflineAuthorSigner.computeProof(text, session.secret) };
+    return { authorSessionId: session.sessionId, authorProof: proofOf(text, session.secret) };
   }
 
   // The fields as given, with the record number and version apart: no copy of them per create.

@@ -112,7 +112,8 @@ export class ProjectWriteGuard {
     if (companyId < 1 || !Number.isInteger(projectId) || projectId < 1) {
       throw new ProjectWriteDeniedException(ProjectWriteDeniedCode.contextRequired);
     }
-    const current = await this._projects.getCurrentProjectId();
+    const known = this._projects.getCurrentProjectIdNow();
+    const current = known === undefined ? await this._projects.getCurrentProjectId() : known;
     if (current === null || current === undefined || current !== projectId) {
       throw new ProjectWriteDeniedException(ProjectWriteDeniedCode.contextMismatch);
     }

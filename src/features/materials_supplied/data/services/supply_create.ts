@@ -98,7 +98,7 @@ export async function createOfflineFirst(parts: SupplyParts, values: SupplyCreat
 
     const quantityText = exactSupplyAmount('quantity', values.quantity, values.quantityCanonical);
     const priceText = exactSupplyAmount('unitPrice', values.unitPrice, values.unitPriceCanonical);
-    const userId = await parts.session.getUserId();
+    const userId = parts.session.getUserIdNow() ?? (await parts.session.getUserId());
     current();
     const companyId = context.companyId;
     if (userId < 1 || companyId < 1) throw new SessionExpiredException('session_expired');

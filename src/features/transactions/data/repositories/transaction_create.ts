@@ -208,7 +208,7 @@ export async function createTransaction(parts: TransactionRepositoryParts, input
     const createdAtMs = Math.floor(platform().clock.nextMs());
     const createdAt = formatLocalIso(new Date(createdAtMs));
 
-    const userId = await session.getUserId();
+    const userId = session.getUserIdNow() ?? (await session.getUserId());
     recheck();
     if (!(companyId >= 1) || !(userId >= 1)) throw new SessionExpiredException('session_expired');
 
@@ -248,7 +248,8 @@ export async function createTransaction(parts: TransactionRepositoryParts, input
     });
     // The business fields are read from the plain fields: the model is made once, signed (a
     // create is signed as contract version 2, whatever the fields say).
-    const signed = storedBusinessFields(unsignedFields);
+    // The date text reads back as exactly this moment.
+    const signed = storedBusinessFields(unsignedFields, transactionDate.getTime());
     const proof = await new OfflineAuthorCreateSigner(parts.authorSessions).signTransaction(signed, { companyId, userId, createdAt: createdAtMs, syncId });
     recheck();
     // The fields are the row's from here on: the proof is added to them, not to a copy.

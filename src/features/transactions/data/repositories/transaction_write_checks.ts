@@ -257,14 +257,18 @@ function businessFieldsOf(row: BusinessSource, derived: DerivedBusinessValues, s
 /** What the business fields are read from: a row, or the plain fields a new one is made of. */
 type BusinessSource = Partial<LocalTransactionFields> & Pick<LocalTransactionFields, 'transactionDate'>;
 
-/** A stored row's business fields as its create request sends and its proof signs them. */
-export function storedBusinessFields(row: BusinessSource): TransactionBusinessBody {
+/**
+ * A stored row's business fields as its create request sends and its proof signs them. A caller
+ * that made the row's date text from a moment (one that reads back exactly) gives that moment's
+ * epoch, so the text is not read again.
+ */
+export function storedBusinessFields(row: BusinessSource, dateEpochMs?: number): TransactionBusinessBody {
   const derived = {
     transactionType: row.transactionType ?? 'expense',
     baseAmount: row.baseAmountCanonical ?? '',
     enteredAmount: row.enteredAmountCanonical ?? '',
     exchangeRate: row.exchangeRateCanonical,
-    transactionDateEpochMs: transactionDateEpochMs(row.transactionDate),
+    transactionDateEpochMs: dateEpochMs ?? transactionDateEpochMs(row.transactionDate),
   };
   return businessFieldsOf(row, derived, 'recordNo') as unknown as TransactionBusinessBody;
 }
