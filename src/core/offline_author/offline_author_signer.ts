@@ -229,7 +229,8 @@ export class OfflineAuthorSigner {
     if (value === null || value === undefined) return '';
     if (typeof value === 'bigint') return value.toString();
     if (!Number.isInteger(value)) throw new OfflineAuthorFormatException('OFFLINE_AUTHOR_INTEGER_EXPECTED', `Not an integer: ${value}`);
-    return value === 0 ? '0' : value.toFixed(0);
+    // A whole number's String is its toFixed(0), past 1e21 too.
+    return value === 0 ? '0' : String(value);
   }
 }
 
@@ -262,8 +263,16 @@ function assertSessionCovers(session: OfflineAuthorSessionData, time: Date | num
 }
 
 async function requireSession(store: OfflineAuthorSessionStore, time: Date | number, companyId: number, userId: number): Promise<OfflineAuthorSessionData> {
+  return judgeSession(await store.readFor(companyId, userId), time);
+}
+
+/** `requireSession` on the caller's turn, where the store holds the session in memory; undefined where it must wait. */
+function requireSessionNow(store: OfflineAuthorSessionStore, time: Date | number, companyId: number, userId: number): OfflineAuthorSessionData | undefined {
   const held = store.readForNow(companyId, userId);
-  const session = held === undefined ? await store.readFor(companyId, userId) : held;
+  return held === undefined ? undefined : judgeSession(held, time);
+}
+
+function judgeSession(session: OfflineAuthorSessionData | null, time: Date | number): OfflineAuthorSessionData {
   if (session === null) throw new OfflineAuthorSessionMissingException();
   assertSessionCovers(session, time, true);
   return session;
@@ -278,6 +287,21 @@ export class OfflineAuthorCreateSigner {
 
   _assertSessionCovers(session: OfflineAuthorSessionData, time: Date | number, options: { requireCurrentlyValid?: boolean } = {}): void {
     assertSessionCovers(session, time, options.requireCurrentlyValid === true);
+  }
+
+  /**
+   * `signTransaction` on the caller's turn, where the store holds the author session in memory;
+   * undefined where its read must be waited for. Refuses as `signTransaction` does.
+   */
+  signTransactionNow(fields: NewTransactionFields, input: CreateSignInput): OfflineAuthorProof | undefined {
+    const session = requireSessionNow(this._store, input.createdAt, input.companyId, input.userId);
+    return session === undefined ? undefined : this._signTransaction(session, fields, null, 2, input);
+  }
+
+  /** `signMaterial` on the caller's turn, as `signTransactionNow`. */
+  signMaterialNow(fields: MaterialSuppliedBusinessFields, input: CreateSignInput): OfflineAuthorProof | undefined {
+    const session = requireSessionNow(this._store, input.createdAt, input.companyId, input.userId);
+    return session === undefined ? undefined : this._signMaterial(session, fields, input);
   }
 
   async signTransaction(fields: NewTransactionFields, input: CreateSignInput): Promise<OfflineAuthorProof> {
@@ -297,6 +321,10 @@ export class OfflineAuthorCreateSigner {
 
   async signMaterialWithSession(session: OfflineAuthorSessionData, fields: MaterialSuppliedBusinessFields, input: CreateSignInput): Promise<OfflineAuthorProof> {
     this._assertSessionCovers(session, input.createdAt);
+    return this._signMaterial(session, fields, input);
+  }
+
+  private _signMaterial(session: OfflineAuthorSessionData, fields: MaterialSuppliedBusinessFields, input: CreateSignInput): OfflineAuthorProof {
     const hash = materialSuppliedHash(fields);
     const text = OfflineAuthorSigner.buildProofInput(hash, input.companyId, input.createdAt, input.userId, 'material_supplied', fields.projectId, input.syncId);
     return { authorSessionId: session.sessionId, authorProof: proofOf(text, session.secret) };

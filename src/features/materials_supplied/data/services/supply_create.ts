@@ -125,8 +125,8 @@ export async function createOfflineFirst(parts: SupplyParts, values: SupplyCreat
     cloud = materialServerId !== 0 && (binding.contract === null || binding.contract.sync_status !== SyncStatus.localOnly) && !context.isLocalOnly;
 
     current();
-    const proof = await new OfflineAuthorCreateSigner(parts.authorSessions).signMaterial(
-      {
+    const signer = new OfflineAuthorCreateSigner(parts.authorSessions);
+    const signedFields = {
         projectId,
         materialSyncId,
         unitId: values.unitId,
@@ -139,9 +139,9 @@ export async function createOfflineFirst(parts: SupplyParts, values: SupplyCreat
         contractDetailId: values.contractDetailId ?? null,
         referenceNo: values.referenceNo ?? null,
         notes: values.notes ?? null,
-      },
-      { companyId, userId, createdAt: createdAtMs, syncId },
-    );
+      };
+    const signInput = { companyId, userId, createdAt: createdAtMs, syncId };
+    const proof = signer.signMaterialNow(signedFields, signInput) ?? (await signer.signMaterial(signedFields, signInput));
     current();
     const fields: Omit<SupplyFields, 'localId' | 'serverId'> = {
       contractLocalId: binding.contract === null ? null : asInt(binding.contract.local_id),
@@ -180,7 +180,8 @@ export async function createOfflineFirst(parts: SupplyParts, values: SupplyCreat
     // A supply that cannot reach the server (no server item, a local contract) stays on the device
     // in cloud mode; a local-only company parks it as it does any record.
     const mode = cloud || context.isLocalOnly ? frame.mode() : 'local';
-    const epoch = mode === 'local' ? null : await frame.epoch();
+    const heldEpoch = mode === 'local' ? null : frame.epochNow();
+    const epoch = heldEpoch === undefined ? await frame.epoch() : heldEpoch;
     // The last write carries the commit, with the write context checked just before it.
     const stored = await frame.storeCreate(txn, mode, {
       insert: LocalMaterialsSuppliedDataSource.insertOf(row),
