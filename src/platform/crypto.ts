@@ -5,20 +5,8 @@ import { sha256 as nobleSha256 } from '@noble/hashes/sha2.js';
 
 const encoder = new TextEncoder();
 
-// Texts a signature hashes are short and mostly ASCII: copied by hand they skip the encoder's call.
-const ASCII_BY_HAND = 512;
-
 function toBytes(data: string | Uint8Array): Uint8Array {
-  if (typeof data !== 'string') return data;
-  const n = data.length;
-  if (n > ASCII_BY_HAND) return encoder.encode(data);
-  const out = new Uint8Array(n);
-  for (let i = 0; i < n; i++) {
-    const c = data.charCodeAt(i);
-    if (c > 127) return encoder.encode(data);
-    out[i] = c;
-  }
-  return out;
+  return typeof data === 'string' ? encoder.encode(data) : data;
 }
 
 export function uuidV4(): string {

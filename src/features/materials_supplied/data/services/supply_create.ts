@@ -7,7 +7,6 @@ import { contractReferencesOf, LocalJourneyReferences, type JourneyRow } from '.
 import { Tables } from '../../../../core/database/schema';
 import { SessionExpiredException } from '../../../../core/network/api_exceptions';
 import { OfflineAuthorCreateSigner } from '../../../../core/offline_author/offline_author_signer';
-import { parseIso } from '../../../../platform/clock';
 import { uuidV4 } from '../../../../platform/crypto';
 import { logEvent } from '../../../../platform/logging';
 import { platform } from '../../../../platform/platform';
@@ -70,7 +69,8 @@ export const SUPPLY_WRITE: RecordWriteDeclaration = {
 };
 
 export async function createOfflineFirst(parts: SupplyParts, values: SupplyCreateValues, supplier: SupplierChoice = {}): Promise<number> {
-  assertSupplyCreateInput(values);
+  // The date text is read once: its moment is what the proof signs.
+  const supplyDate = assertSupplyCreateInput(values);
   const frame = await RecordWriteFrame.open(SUPPLY_WRITE, parts);
   const { context, recheck: current } = frame;
   const generation = SessionService.authGeneration;
@@ -118,8 +118,7 @@ export async function createOfflineFirst(parts: SupplyParts, values: SupplyCreat
 
     const createdAtMs = Math.floor(platform().clock.nextMs());
     const now = platform().clock.localIso();
-    const parsedDate = parseIso(values.supplyDate);
-    const supplyMs = parsedDate === null ? createdAtMs : parsedDate.getTime();
+    const supplyMs = supplyDate.getTime();
     const syncId = uuidV4().toLowerCase();
 
     cloud = materialServerId !== 0 && (binding.contract === null || binding.contract.sync_status !== SyncStatus.localOnly) && !context.isLocalOnly;
