@@ -50,19 +50,6 @@ export interface RecoveryCounts {
   blocked_by_epoch: number;
 }
 
-// A new record's create statements by their column lists: the same few on every create.
-const CREATE_SQL = new Map<string, string>();
-
-function cachedSql(key: string, build: () => string): string {
-  let sql = CREATE_SQL.get(key);
-  if (sql === undefined) {
-    sql = build();
-    if (CREATE_SQL.size >= 64) CREATE_SQL.clear();
-    CREATE_SQL.set(key, sql);
-  }
-  return sql;
-}
-
 /** A new intent's columns (an item's, then its references) and its insert texts, by which of them it gives. */
 interface NewIntentShape {
   readonly columns: readonly string[];
@@ -108,10 +95,29 @@ function newRowIntent(entityType: string, operationType: string, serverId: numbe
     }
     bit <<= 1;
   }
-  const shape = intentShape(given);
-  const insertHead = () =>
-    `INSERT OR REPLACE INTO ${Q} (${shape.columns.map(quoteIdentifier).join(', ')}) SELECT ${shape.columns.map((c) => (c === 'entity_local_id' ? 'last_insert_rowid()' : '?')).join(', ')}`;
-  return { now, refs, shape, valueArgs, insertHead };
+  return { now, refs, shape: intentShape(given), valueArgs };
+}
+
+/** A new intent's insert of its columns, the entity being the row last inserted. */
+function intentInsertHead(columns: readonly string[]): string {
+  return `INSERT OR REPLACE INTO ${Q} (${columns.map(quoteIdentifier).join(', ')}) SELECT ${columns.map((c) => (c === 'entity_local_id' ? 'last_insert_rowid()' : '?')).join(', ')}`;
+}
+
+function sameColumns(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+// The coalescing update of a live intent by the columns it sets: the same on every create.
+let liveUpdate: { columns: readonly string[]; sql: string } | null = null;
+
+function liveUpdateSql(columns: readonly string[]): string {
+  if (liveUpdate === null || !sameColumns(liveUpdate.columns, columns)) {
+    const sets = columns.map((c) => `${quoteIdentifier(c)} = ?`).join(', ');
+    liveUpdate = { columns, sql: `UPDATE ${Q} SET entity_local_id = last_insert_rowid(), ${sets} WHERE local_id = (${liveIntentSql('last_insert_rowid()')})` };
+  }
+  return liveUpdate.sql;
 }
 
 // The open create of the row just inserted, which a kept create looks for.
@@ -159,11 +165,9 @@ export class SyncQueueService {
     const serverId = options.entityServerId ?? null;
     const intent = newRowIntent(entityType, operationType, serverId, json, syncEpoch, options.localReferences);
     const sets = liveIntentUpdate(intent.refs, serverId, json, intent.now, syncEpoch);
-    const setColumns = Object.keys(sets);
-    const update = cachedSql(`update|${setColumns.join(',')}`, () =>
-      `UPDATE ${Q} SET entity_local_id = last_insert_rowid(), ${setColumns.map((c) => `${quoteIdentifier(c)} = ?`).join(', ')} WHERE local_id = (${liveIntentSql('last_insert_rowid()')})`);
+    const update = liveUpdateSql(Object.keys(sets));
     // Only when no live intent was rewritten: changes() counts the update just made.
-    const insert = (intent.shape.coalesced ??= `${intent.insertHead()} WHERE changes() = 0`);
+    const insert = (intent.shape.coalesced ??= `${intentInsertHead(intent.shape.columns)} WHERE changes() = 0`);
     options.beforeCommit?.();
     const [inserted] = await txn.last.batch([
       { kind: 'insert', table: row.table, values: row.values, options: row.options },
@@ -221,7 +225,7 @@ export class SyncQueueService {
     const intent = newRowIntent(entityType, 'create', null, encodeSyncPayload(payload), syncEpoch, options.localReferences);
     const open = KEPT_OPEN_SQL;
     const openArgs = [entityType, 'create', ...OPEN_STATUSES];
-    const insert = (intent.shape.kept ??= `${intent.insertHead()} WHERE NOT EXISTS (${open})`);
+    const insert = (intent.shape.kept ??= `${intentInsertHead(intent.shape.columns)} WHERE NOT EXISTS (${open})`);
     options.beforeCommit?.();
     const [inserted, found, , written] = await txn.last.batch([
       { kind: 'insert', table: row.table, values: row.values, options: row.options },

@@ -3,7 +3,7 @@
 // every wait that matters. In cloud mode online the new intent is pushed at once, never failing
 // the save.
 import { AppDatabase } from '../../../../core/database/app_database';
-import { contractReferencesOf, LocalJourneyReferences, type JourneyRow } from '../../../../core/database/local_journey_references';
+import { contractReferencesOf, LocalJourneyReferences, type ContractBinding, type JourneyRow } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
 import { SessionExpiredException } from '../../../../core/network/api_exceptions';
 import { OfflineAuthorCreateSigner } from '../../../../core/offline_author/offline_author_signer';
@@ -44,12 +44,22 @@ interface ReferenceReads {
   resolve(rows: readonly (readonly JourneyRow[])[]): JourneyRow;
 }
 
-function referenceReads(build: () => SqlRead[]): ReferenceReads {
+const resolveFromRows = (rows: readonly (readonly JourneyRow[])[]): JourneyRow => LocalJourneyReferences.resolveFromRows(rows);
+
+function referenceReads(companyId: number, table: string, ids: { localId: number | null; serverId: number | null }): ReferenceReads {
   try {
-    return { reads: build(), resolve: (rows) => LocalJourneyReferences.resolveFromRows(rows) };
+    return { reads: LocalJourneyReferences.resolveReads(companyId, table, ids), resolve: resolveFromRows };
   } catch (e) {
     return { reads: [], resolve: () => { throw e; } };
   }
+}
+
+const NO_BINDING: ContractBinding = Object.freeze({ contract: null, detail: null });
+
+/** Whether the contract references name a contract or an item in any of their forms. */
+function namesContract(refs: JourneyRow): boolean {
+  for (const key in refs) if (refs[key] !== null && refs[key] !== undefined) return true;
+  return false;
 }
 
 const NO_READS: ReferenceReads = { reads: [], resolve: () => { throw new Error('no reference chosen'); } };
@@ -89,9 +99,9 @@ export async function createOfflineFirst(parts: SupplyParts, values: SupplyCreat
   // Every check reads through the write's own transaction, once: the project row and the item's
   // and party's rows come in one engine call, and the checks judge them in the order a user meets them.
   const attempt = (knownMaterialSyncId: string | null) => frame.transaction(async (txn): Promise<number | SyncIdWanted> => {
-    const itemReads = referenceReads(() => LocalJourneyReferences.resolveReads(context.companyId, Tables.materials, { localId: values.materialLocalId ?? null, serverId: materialServerId > 0 ? materialServerId : null }));
+    const itemReads = referenceReads(context.companyId, Tables.materials, { localId: values.materialLocalId ?? null, serverId: materialServerId > 0 ? materialServerId : null });
     const partyReads = chosenSupplier
-      ? referenceReads(() => LocalJourneyReferences.resolveReads(context.companyId, Tables.suppliers, { localId: supplier.supplierLocalId ?? null, serverId: supplier.supplierServerId ?? null }))
+      ? referenceReads(context.companyId, Tables.suppliers, { localId: supplier.supplierLocalId ?? null, serverId: supplier.supplierServerId ?? null })
       : NO_READS;
     const referenceRows = await frame.guardProject(txn, projectId, [...itemReads.reads, ...partyReads.reads]);
     await CompanyDataStaleGate.assertNotStale(parts.session);
@@ -103,10 +113,14 @@ export async function createOfflineFirst(parts: SupplyParts, values: SupplyCreat
     const companyId = context.companyId;
     if (userId < 1 || companyId < 1) throw new SessionExpiredException('session_expired');
 
-    const binding = await LocalJourneyReferences.contractBinding(txn, contractReferencesOf(values), companyId, projectId);
+    // With no contract named there is nothing to read: the binding is none, and so is its check below.
+    const contractRefs = contractReferencesOf(values);
+    const binding = namesContract(contractRefs) ? await LocalJourneyReferences.contractBinding(txn, contractRefs, companyId, projectId) : NO_BINDING;
     const item = itemReads.resolve(referenceRows.slice(0, itemReads.reads.length));
     const supplierRow: JourneyRow | null = chosenSupplier ? partyReads.resolve(referenceRows.slice(itemReads.reads.length)) : null;
-    await LocalJourneyReferences.assertSelectedContext(txn, companyId, binding.contract, binding.detail, supplierRow, { material: item });
+    if (binding.contract !== null || binding.detail !== null) {
+      await LocalJourneyReferences.assertSelectedContext(txn, companyId, binding.contract, binding.detail, supplierRow, { material: item });
+    }
 
     // The item row just resolved by the same ids gives its sync id without reading it again; one
     // without asks the server outside the transaction, which then runs again.
