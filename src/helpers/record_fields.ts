@@ -64,6 +64,22 @@ export function writeColumns<T extends FieldTable>(table: T, record: FieldsOf<T>
   return out;
 }
 
+/**
+ * `writeColumns` of the record `recordClass(defaults)` would make of `fields`, without making it:
+ * a field the given values leave out takes its default.
+ */
+export function writeColumnsOf<T extends FieldTable>(table: T, defaults: FieldsOf<T>, fields: Partial<FieldsOf<T>>): ColumnMap {
+  const out: ColumnMap = {};
+  const given = fields as Record<string, unknown>;
+  const base = defaults as Record<string, unknown>;
+  for (const [name, rule] of rulesOf(table)) {
+    const v = given[name];
+    const value = v === undefined && !(name in given) ? base[name] : v;
+    out[rule.column] = rule.write === undefined ? (value as string | number | null) : rule.write(value);
+  }
+  return out;
+}
+
 /** The values of the named keys, in the order named. */
 export function pickInOrder<K extends string>(source: Readonly<Record<K, unknown>>, keys: readonly K[]): Record<K, unknown> {
   const out = {} as Record<K, unknown>;

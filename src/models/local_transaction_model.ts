@@ -1,7 +1,7 @@
 // One row of local_transactions, its fields as the table in transaction_fields declares them. Read
 // tolerantly from a row, a copy of one or a queue payload; written back in the table's order, since
 // the JSON text of toLocalMap is the row's fingerprint.
-import { fieldDefaults, readColumns, recordClass, writeColumns, type ColumnMap } from '../helpers/record_fields';
+import { fieldDefaults, readColumns, recordClass, writeColumns, writeColumnsOf, type ColumnMap } from '../helpers/record_fields';
 import {
   LOCAL_TRANSACTION_FIELDS,
   LOCAL_TRANSACTION_PAYLOAD_FIELDS,
@@ -40,10 +40,17 @@ export const LOCAL_TRANSACTION_MAP_KEYS = LOCAL_TRANSACTION_PAYLOAD_FIELDS.map((
 /** The journey references that follow them in a row. */
 export const LOCAL_TRANSACTION_REFERENCE_KEYS = LOCAL_TRANSACTION_REFERENCE_FIELDS.map((name) => LOCAL_TRANSACTION_FIELDS[name].column);
 
-export class LocalTransactionModel extends recordClass<LocalTransactionFields>(fieldDefaults(LOCAL_TRANSACTION_FIELDS)) {
+const DEFAULTS = fieldDefaults(LOCAL_TRANSACTION_FIELDS);
+
+export class LocalTransactionModel extends recordClass<LocalTransactionFields>(DEFAULTS) {
   constructor(fields: Partial<LocalTransactionFields> & Pick<LocalTransactionFields, 'projectId' | 'transactionDate'>) {
     super(fields as LocalTransactionFields);
     Object.freeze(this);
+  }
+
+  /** The `toLocalMap` of a model of these fields, without making the model (a new row's insert). */
+  static localMapOf(fields: Partial<LocalTransactionFields> & Pick<LocalTransactionFields, 'projectId' | 'transactionDate'>): LocalTransactionMap {
+    return writeColumnsOf(LOCAL_TRANSACTION_FIELDS, DEFAULTS, fields);
   }
 
   static fromMap(map: Record<string, unknown>): LocalTransactionModel {

@@ -27,6 +27,14 @@ export interface KeyValuePreferences {
   remove(key: string): Promise<void>;
   keys(): Promise<string[]>;
   clear(): Promise<void>;
+  /**
+   * `getString`, `getInt` and `getBool` on the caller's turn, for preferences held in memory: a
+   * write's guard then reads its keys without a wait each. Undefined where only a read that
+   * waits can tell (or where the preferences offer none).
+   */
+  getStringNow?(key: string): string | null | undefined;
+  getIntNow?(key: string): number | null | undefined;
+  getBoolNow?(key: string): boolean | null | undefined;
 }
 
 /** Raw text store an engine provides. */
@@ -51,6 +59,18 @@ function decode(raw: string | null, tag: Tag): string | null {
   return raw.slice(2);
 }
 
+const readString = (raw: string | null): string | null => decode(raw, 's');
+
+function readInt(raw: string | null): number | null {
+  const v = decode(raw, 'i');
+  return v === null ? null : storedInteger(v);
+}
+
+function readBool(raw: string | null): boolean | null {
+  const v = decode(raw, 'b');
+  return v === '1' ? true : v === '0' ? false : null;
+}
+
 export class TypedPreferences implements KeyValuePreferences {
   constructor(private readonly _store: StringStore) {}
 
@@ -61,18 +81,27 @@ export class TypedPreferences implements KeyValuePreferences {
     return store.get(key).then(then);
   }
 
+  /** The stored text now, or undefined where the store must be waited for. */
+  private _readNow<T>(key: string, then: (raw: string | null) => T): T | undefined {
+    const store = this._store;
+    return store.readNow === undefined ? undefined : then(store.readNow(key));
+  }
+
   getString(key: string): Promise<string | null> {
-    return this._read(key, (raw) => decode(raw, 's'));
+    return this._read(key, readString);
+  }
+  getStringNow(key: string): string | null | undefined {
+    return this._readNow(key, readString);
   }
   setString(key: string, value: string): Promise<void> {
     return this._store.set(key, encode('s', value));
   }
 
   getInt(key: string): Promise<number | null> {
-    return this._read(key, (raw) => {
-      const v = decode(raw, 'i');
-      return v === null ? null : storedInteger(v);
-    });
+    return this._read(key, readInt);
+  }
+  getIntNow(key: string): number | null | undefined {
+    return this._readNow(key, readInt);
   }
   async setInt(key: string, value: number): Promise<void> {
     if (!Number.isSafeInteger(value)) throw new RangeError(`Not an integer: ${value}`);
@@ -91,10 +120,10 @@ export class TypedPreferences implements KeyValuePreferences {
   }
 
   getBool(key: string): Promise<boolean | null> {
-    return this._read(key, (raw) => {
-      const v = decode(raw, 'b');
-      return v === '1' ? true : v === '0' ? false : null;
-    });
+    return this._read(key, readBool);
+  }
+  getBoolNow(key: string): boolean | null | undefined {
+    return this._readNow(key, readBool);
   }
   setBool(key: string, value: boolean): Promise<void> {
     return this._store.set(key, encode('b', value ? '1' : '0'));

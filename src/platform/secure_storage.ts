@@ -3,6 +3,8 @@
 
 export interface SecureStorage {
   read(key: string): Promise<string | null>;
+  /** The value now, for a store that holds it in memory: a read then costs no wait. */
+  readNow?(key: string): string | null;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
   readAll(): Promise<Record<string, string>>;
@@ -12,6 +14,9 @@ export interface SecureStorage {
 export class MemorySecureStorage implements SecureStorage {
   private readonly _data = new Map<string, string>();
   async read(key: string): Promise<string | null> {
+    return this._data.get(key) ?? null;
+  }
+  readNow(key: string): string | null {
     return this._data.get(key) ?? null;
   }
   async write(key: string, value: string): Promise<void> {

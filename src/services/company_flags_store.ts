@@ -52,6 +52,13 @@ export class CompanyFlagsStore {
     return (await this._prefs.getString(companyKey(CompanyKeyPrefix.dataMode, companyId))) === 'cloud' ? 'cloud' : 'localOnly';
   }
 
+  /** `getCompanyDataMode` on the caller's turn; undefined where the preferences must be waited for. */
+  getCompanyDataModeNow(companyId: number): CompanyDataMode | undefined {
+    if (companyId < 1) return 'localOnly';
+    const mode = this._prefs.getStringNow?.(companyKey(CompanyKeyPrefix.dataMode, companyId));
+    return mode === undefined ? undefined : mode === 'cloud' ? 'cloud' : 'localOnly';
+  }
+
   protected async _storeDataMode(companyId: number, mode: CompanyDataMode): Promise<void> {
     if (companyId <= 0) return;
     await this._prefs.setString(companyKey(CompanyKeyPrefix.dataMode, companyId), mode);
@@ -64,6 +71,12 @@ export class CompanyFlagsStore {
     return (await this._prefs.getBool(companyKey(prefix, companyId))) === true;
   }
 
+  protected _readBoolNow(prefix: string, companyId: number): boolean | undefined {
+    if (companyId < 1) return false;
+    const value = this._prefs.getBoolNow?.(companyKey(prefix, companyId));
+    return value === undefined ? undefined : value === true;
+  }
+
   protected async _writeBool(prefix: string, companyId: number, value: boolean): Promise<boolean> {
     if (companyId <= 0) return false;
     await this._prefs.setBool(companyKey(prefix, companyId), value);
@@ -72,6 +85,10 @@ export class CompanyFlagsStore {
 
   isCompanyDataStale(companyId: number): Promise<boolean> {
     return this._readBool(CompanyKeyPrefix.dataStale, companyId);
+  }
+
+  isCompanyDataStaleNow(companyId: number): boolean | undefined {
+    return this._readBoolNow(CompanyKeyPrefix.dataStale, companyId);
   }
 
   async markCompanyDataStale(companyId: number): Promise<void> {
@@ -96,6 +113,12 @@ export class CompanyFlagsStore {
     return (await this._prefs.getInt(companyKey(CompanyKeyPrefix.syncEpoch, companyId))) ?? 1;
   }
 
+  getSyncEpochNow(companyId: number): number | undefined {
+    if (companyId < 1) return 1;
+    const epoch = this._prefs.getIntNow?.(companyKey(CompanyKeyPrefix.syncEpoch, companyId));
+    return epoch === undefined ? undefined : (epoch ?? 1);
+  }
+
   async getPendingSyncEpoch(companyId: number): Promise<number | null> {
     if (companyId < 1) return null;
     return this._prefs.getInt(companyKey(CompanyKeyPrefix.pendingSyncEpoch, companyId));
@@ -108,6 +131,10 @@ export class CompanyFlagsStore {
 
   isInitialCloudSetupRequired(companyId: number): Promise<boolean> {
     return this._readBool(CompanyKeyPrefix.requiresInitialCloudSetup, companyId);
+  }
+
+  isInitialCloudSetupRequiredNow(companyId: number): boolean | undefined {
+    return this._readBoolNow(CompanyKeyPrefix.requiresInitialCloudSetup, companyId);
   }
 
   hasInitialCloudSetupEverCompleted(companyId: number): Promise<boolean> {

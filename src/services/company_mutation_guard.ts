@@ -86,17 +86,18 @@ export class CompanyMutationGuard {
       staleVersion: SessionService.staleVersionNotifier.value,
       sessionStateVersion: SessionService.sessionStateVersionNotifier.value,
     };
-    // Each key is read once per write: the company read here serves the stale test and the data mode.
-    const companyId = await session.getCompanyId();
-    if (companyId > 0 && (await session.isCompanyDataStale(companyId))) throw new CompanyDataStaleException();
+    // Each key is read once per write: the company read here serves the stale test and the data
+    // mode. Preferences held in memory answer each on this turn, without a wait.
+    const companyId = session.getCompanyIdNow() ?? (await session.getCompanyId());
+    if (companyId > 0 && (session.isCompanyDataStaleNow(companyId) ?? (await session.isCompanyDataStale(companyId)))) throw new CompanyDataStaleException();
     assertStamps(stamps);
-    if (await session.mustChangePassword()) throw PasswordChangeRequiredException.instance;
+    if (session.mustChangePasswordNow() ?? (await session.mustChangePassword())) throw PasswordChangeRequiredException.instance;
     assertStamps(stamps);
-    if (await session.isSessionNeedsReauth()) throw new SessionExpiredException('session_expired');
+    if (session.isSessionNeedsReauthNow() ?? (await session.isSessionNeedsReauth())) throw new SessionExpiredException('session_expired');
     assertStamps(stamps);
     if (!(companyId > 0)) throw new CompanyMutationNoCompanyException();
-    const cloudSyncEnabled = (await session.getCompanyDataMode(companyId)) === 'cloud';
-    const setupRequired = await session.isInitialCloudSetupRequired(companyId);
+    const cloudSyncEnabled = (session.getCompanyDataModeNow(companyId) ?? (await session.getCompanyDataMode(companyId))) === 'cloud';
+    const setupRequired = session.isInitialCloudSetupRequiredNow(companyId) ?? (await session.isInitialCloudSetupRequired(companyId));
     assertStamps(stamps);
     // The history decides only whether a local-only write parks its intent: unread otherwise.
     const history = !cloudSyncEnabled && !setupRequired ? await CompanyMutationGuard.hasEstablishedCloudHistory(companyId, deps) : false;

@@ -220,6 +220,28 @@ export class SessionService extends CompanyFlagsStore {
     return (await this._prefs.getInt(SessionKeys.userId)) ?? 0;
   }
 
+  // The same reads on the caller's turn, for a write's guard: undefined where the preferences
+  // must be waited for.
+  getCompanyIdNow(): number | undefined {
+    const id = this._prefs.getIntNow?.(SessionKeys.companyId);
+    return id === undefined ? undefined : (id ?? 0);
+  }
+
+  getUserIdNow(): number | undefined {
+    const id = this._prefs.getIntNow?.(SessionKeys.userId);
+    return id === undefined ? undefined : (id ?? 0);
+  }
+
+  mustChangePasswordNow(): boolean | undefined {
+    const flag = this._prefs.getBoolNow?.(SessionKeys.mustChangePassword);
+    return flag === undefined ? undefined : flag === true;
+  }
+
+  isSessionNeedsReauthNow(): boolean | undefined {
+    const flag = this._prefs.getBoolNow?.(SessionKeys.sessionNeedsReauth);
+    return flag === undefined ? undefined : flag === true;
+  }
+
   async getRole(): Promise<string> {
     return (await this._prefs.getString(SessionKeys.role)) ?? '';
   }

@@ -104,6 +104,22 @@ export class OfflineAuthorSessionStore {
     return a.sameAs(b);
   }
 
+  /**
+   * `readFor` on the caller's turn, for a store held in memory that has a current entry; undefined
+   * where only `readFor` can tell (a store that must be waited for, no current entry to migrate to).
+   */
+  readForNow(companyId: number, userId: number): OfflineAuthorSessionData | null | undefined {
+    if (this._secure.readNow === undefined) return undefined;
+    try {
+      const raw = this._secure.readNow(OA_CURRENT_KEY);
+      if (raw === null || raw === '') return undefined;
+      const current = readCurrent(raw);
+      return current.companyId === companyId && current.userId === userId ? current.session : null;
+    } catch {
+      return undefined;
+    }
+  }
+
   async readFor(companyId: number, userId: number): Promise<OfflineAuthorSessionData | null> {
     try {
       const raw = await this._secure.read(OA_CURRENT_KEY);

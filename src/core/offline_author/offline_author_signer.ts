@@ -137,6 +137,26 @@ function transactionHash(f: Omit<TransactionBusinessFields, 'recordNo' | 'financ
   return version === 1 ? v1 : sha256B64(['transaction_financial_v2', s._i(f.baseCurrencyId as number), v1].join('\n'));
 }
 
+function materialSuppliedHash(f: MaterialSuppliedBusinessFields): string {
+  const s = OfflineAuthorSigner;
+  const supplyType = (f.supplyType ?? '').trim();
+  const lines = [
+    s._i(f.projectId),
+    s._normRef(f.materialSyncId),
+    s._i(f.unitId),
+    supplyType === '' ? 'Direct' : supplyType,
+    f.quantity,
+    f.unitPrice,
+    s._i(epochMs(f.supplyDateEpochMs)),
+    s._i(f.supplierId),
+    s._i(f.contractId),
+    s._i(f.contractDetailId),
+    f.referenceNo ?? '',
+    f.notes ?? '',
+  ];
+  return sha256B64(lines.join('\n'));
+}
+
 export class OfflineAuthorSigner {
   private constructor() {}
 
@@ -185,23 +205,7 @@ export class OfflineAuthorSigner {
   }
 
   static materialSuppliedBusinessHash(f: MaterialSuppliedBusinessFields): Promise<string> {
-    const s = OfflineAuthorSigner;
-    const supplyType = (f.supplyType ?? '').trim();
-    const lines = [
-      s._i(f.projectId),
-      s._normRef(f.materialSyncId),
-      s._i(f.unitId),
-      supplyType === '' ? 'Direct' : supplyType,
-      f.quantity,
-      f.unitPrice,
-      s._i(epochMs(f.supplyDateEpochMs)),
-      s._i(f.supplierId),
-      s._i(f.contractId),
-      s._i(f.contractDetailId),
-      f.referenceNo ?? '',
-      f.notes ?? '',
-    ];
-    return s._sha256B64(lines.join('\n'));
+    return Promise.resolve(materialSuppliedHash(f));
   }
 
   static async transactionBusinessHash(f: TransactionBusinessFields): Promise<string> {
@@ -225,7 +229,8 @@ export class OfflineAuthorSigner {
     if (value === null || value === undefined) return '';
     if (typeof value === 'bigint') return value.toString();
     if (!Number.isInteger(value)) throw new OfflineAuthorFormatException('OFFLINE_AUTHOR_INTEGER_EXPECTED', `Not an integer: ${value}`);
-    return value === 0 ? '0' : value.toFixed(0);
+    // A whole number's String is its toFixed(0), past 1e21 too.
+    return value === 0 ? '0' : String(value);
   }
 }
 
@@ -258,7 +263,16 @@ function assertSessionCovers(session: OfflineAuthorSessionData, time: Date | num
 }
 
 async function requireSession(store: OfflineAuthorSessionStore, time: Date | number, companyId: number, userId: number): Promise<OfflineAuthorSessionData> {
-  const session = await store.readFor(companyId, userId);
+  return judgeSession(await store.readFor(companyId, userId), time);
+}
+
+/** `requireSession` on the caller's turn, where the store holds the session in memory; undefined where it must wait. */
+function requireSessionNow(store: OfflineAuthorSessionStore, time: Date | number, companyId: number, userId: number): OfflineAuthorSessionData | undefined {
+  const held = store.readForNow(companyId, userId);
+  return held === undefined ? undefined : judgeSession(held, time);
+}
+
+function judgeSession(session: OfflineAuthorSessionData | null, time: Date | number): OfflineAuthorSessionData {
   if (session === null) throw new OfflineAuthorSessionMissingException();
   assertSessionCovers(session, time, true);
   return session;
@@ -273,6 +287,21 @@ export class OfflineAuthorCreateSigner {
 
   _assertSessionCovers(session: OfflineAuthorSessionData, time: Date | number, options: { requireCurrentlyValid?: boolean } = {}): void {
     assertSessionCovers(session, time, options.requireCurrentlyValid === true);
+  }
+
+  /**
+   * `signTransaction` on the caller's turn, where the store holds the author session in memory;
+   * undefined where its read must be waited for. Refuses as `signTransaction` does.
+   */
+  signTransactionNow(fields: NewTransactionFields, input: CreateSignInput): OfflineAuthorProof | undefined {
+    const session = requireSessionNow(this._store, input.createdAt, input.companyId, input.userId);
+    return session === undefined ? undefined : this._signTransaction(session, fields, null, 2, input);
+  }
+
+  /** `signMaterial` on the caller's turn, as `signTransactionNow`. */
+  signMaterialNow(fields: MaterialSuppliedBusinessFields, input: CreateSignInput): OfflineAuthorProof | undefined {
+    const session = requireSessionNow(this._store, input.createdAt, input.companyId, input.userId);
+    return session === undefined ? undefined : this._signMaterial(session, fields, input);
   }
 
   async signTransaction(fields: NewTransactionFields, input: CreateSignInput): Promise<OfflineAuthorProof> {
@@ -292,9 +321,13 @@ export class OfflineAuthorCreateSigner {
 
   async signMaterialWithSession(session: OfflineAuthorSessionData, fields: MaterialSuppliedBusinessFields, input: CreateSignInput): Promise<OfflineAuthorProof> {
     this._assertSessionCovers(session, input.createdAt);
-    const hash = await OfflineAuthorSigner.materialSuppliedBusinessHash(fields);
+    return this._signMaterial(session, fields, input);
+  }
+
+  private _signMaterial(session: OfflineAuthorSessionData, fields: MaterialSuppliedBusinessFields, input: CreateSignInput): OfflineAuthorProof {
+    const hash = materialSuppliedHash(fields);
     const text = OfflineAuthorSigner.buildProofInput(hash, input.companyId, input.createdAt, input.userId, 'material_supplied', fields.projectId, input.syncId);
-    return { authorSessionId: session.sessionId, authorProof: await OfflineAuthorSigner.computeProof(text, session.secret) };
+    return { authorSessionId: session.sessionId, authorProof: proofOf(text, session.secret) };
   }
 
   // The fields as given, with the record number and version apart: no copy of them per create.

@@ -9,7 +9,7 @@ import { quoteIdentifier } from '../../platform/sqlite_core';
 import { SqliteError, type InsertOptions, type Row, type SqlRead, type SqliteExecutor, type SqliteTransaction, type SqlValue, type Values } from '../../platform/sqlite';
 import { SessionService } from '../../services/session_service';
 import { AppDatabase } from '../database/app_database';
-import { LocalJourneyReferences } from '../database/local_journey_references';
+import { LocalJourneyReferences, SYNC_QUEUE_REFERENCE_COLUMNS } from '../database/local_journey_references';
 import { Tables } from '../database/schema';
 import { SessionSupersededException } from '../network/api_exceptions';
 import { DeferredFreeQueueStore, type DeferIntentArgs } from './deferred_free_queue';
@@ -53,31 +53,78 @@ export interface RecoveryCounts {
   blocked_by_epoch: number;
 }
 
-// A new record's create statements by their column lists: the same few on every create.
-const CREATE_SQL = new Map<string, string>();
+/** A new intent's columns (an item's, then its references) and its insert texts, by which of them it gives. */
+interface NewIntentShape {
+  readonly columns: readonly string[];
+  coalesced?: string;
+  kept?: string;
+}
 
-function cachedSql(key: string, build: () => string): string {
-  let sql = CREATE_SQL.get(key);
-  if (sql === undefined) {
-    sql = build();
-    if (CREATE_SQL.size >= 64) CREATE_SQL.clear();
-    CREATE_SQL.set(key, sql);
+// By a bit per column given: the same one or two on every create, so no list is joined per call.
+const INTENT_SHAPES = new Map<number, NewIntentShape>();
+
+function intentShape(given: number): NewIntentShape {
+  let shape = INTENT_SHAPES.get(given);
+  if (shape === undefined) {
+    const columns = [...SYNC_QUEUE_ITEM_COLUMNS, ...SYNC_QUEUE_REFERENCE_COLUMNS].filter((_, i) => (given & (1 << i)) !== 0);
+    if (INTENT_SHAPES.size >= 64) INTENT_SHAPES.clear();
+    INTENT_SHAPES.set(given, (shape = { columns }));
   }
-  return sql;
+  return shape;
 }
 
 /** The columns and values of a new record's pending intent; in its insert, the entity is the row last inserted. */
 function newRowIntent(entityType: string, operationType: string, serverId: number | null, json: string, syncEpoch: number | null, localReferences: Record<string, unknown> | undefined) {
   const now = platform().clock.localIso();
   const refs = LocalJourneyReferences.bindings(localReferences ?? {}) as Record<string, SqlValue>;
-  const item: Record<string, SqlValue> = { ...new SyncQueueItem(null, entityType, 0, serverId, operationType, json, QueueStatus.pending, 0, null, now, now, syncEpoch, null, null).toMap(), ...refs };
-  const columns = Object.keys(item).filter((c) => item[c] !== undefined);
+  const item = new SyncQueueItem(null, entityType, 0, serverId, operationType, json, QueueStatus.pending, 0, null, now, now, syncEpoch, null, null).toMap() as Record<string, SqlValue | undefined>;
+  // The item's columns and then its references, as one map of both would list them, but those not given.
   const valueArgs: SqlValue[] = [];
-  for (const c of columns) if (c !== 'entity_local_id') valueArgs.push(item[c]);
-  const insertHead = () =>
-    `INSERT OR REPLACE INTO ${Q} (${columns.map(quoteIdentifier).join(', ')}) SELECT ${columns.map((c) => (c === 'entity_local_id' ? 'last_insert_rowid()' : '?')).join(', ')}`;
-  return { now, refs, columns, valueArgs, insertHead };
+  let given = 0;
+  let bit = 1;
+  for (const c of SYNC_QUEUE_ITEM_COLUMNS) {
+    const v = item[c];
+    if (v !== undefined) {
+      given |= bit;
+      if (c !== 'entity_local_id') valueArgs.push(v);
+    }
+    bit <<= 1;
+  }
+  for (const c of SYNC_QUEUE_REFERENCE_COLUMNS) {
+    const v = refs[c];
+    if (v !== undefined) {
+      given |= bit;
+      valueArgs.push(v);
+    }
+    bit <<= 1;
+  }
+  return { now, refs, shape: intentShape(given), valueArgs };
 }
+
+/** A new intent's insert of its columns, the entity being the row last inserted. */
+function intentInsertHead(columns: readonly string[]): string {
+  return `INSERT OR REPLACE INTO ${Q} (${columns.map(quoteIdentifier).join(', ')}) SELECT ${columns.map((c) => (c === 'entity_local_id' ? 'last_insert_rowid()' : '?')).join(', ')}`;
+}
+
+function sameColumns(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+// The coalescing update of a live intent by the columns it sets: the same on every create.
+let liveUpdate: { columns: readonly string[]; sql: string } | null = null;
+
+function liveUpdateSql(columns: readonly string[]): string {
+  if (liveUpdate === null || !sameColumns(liveUpdate.columns, columns)) {
+    const sets = columns.map((c) => `${quoteIdentifier(c)} = ?`).join(', ');
+    liveUpdate = { columns, sql: `UPDATE ${Q} SET entity_local_id = last_insert_rowid(), ${sets} WHERE local_id = (${liveIntentSql('last_insert_rowid()')})` };
+  }
+  return liveUpdate.sql;
+}
+
+// The open create of the row just inserted, which a kept create looks for.
+const KEPT_OPEN_SQL = openIntentSql('last_insert_rowid()', false);
 
 export class SyncQueueService {
   private get _session(): SessionService {
@@ -121,11 +168,9 @@ export class SyncQueueService {
     const serverId = options.entityServerId ?? null;
     const intent = newRowIntent(entityType, operationType, serverId, json, syncEpoch, options.localReferences);
     const sets = liveIntentUpdate(intent.refs, serverId, json, intent.now, syncEpoch);
-    const setColumns = Object.keys(sets);
-    const update = cachedSql(`update|${setColumns.join(',')}`, () =>
-      `UPDATE ${Q} SET entity_local_id = last_insert_rowid(), ${setColumns.map((c) => `${quoteIdentifier(c)} = ?`).join(', ')} WHERE local_id = (${liveIntentSql('last_insert_rowid()')})`);
+    const update = liveUpdateSql(Object.keys(sets));
     // Only when no live intent was rewritten: changes() counts the update just made.
-    const insert = cachedSql(`coalesced|${intent.columns.join(',')}`, () => `${intent.insertHead()} WHERE changes() = 0`);
+    const insert = (intent.shape.coalesced ??= `${intentInsertHead(intent.shape.columns)} WHERE changes() = 0`);
     options.beforeCommit?.();
     const [inserted] = await txn.last.batch([
       { kind: 'insert', table: row.table, values: row.values, options: row.options },
@@ -181,9 +226,9 @@ export class SyncQueueService {
     // An insert the conflict rule skipped would leave last_insert_rowid() naming another row.
     if (row.options?.conflictAlgorithm === 'ignore') throw new SqliteError('SQLITE_INSERT_SKIPPED', `Insert into ${row.table} may store no row`);
     const intent = newRowIntent(entityType, 'create', null, encodeSyncPayload(payload), syncEpoch, options.localReferences);
-    const open = openIntentSql('last_insert_rowid()', false);
+    const open = KEPT_OPEN_SQL;
     const openArgs = [entityType, 'create', ...OPEN_STATUSES];
-    const insert = cachedSql(`kept|${intent.columns.join(',')}`, () => `${intent.insertHead()} WHERE NOT EXISTS (${open})`);
+    const insert = (intent.shape.kept ??= `${intentInsertHead(intent.shape.columns)} WHERE NOT EXISTS (${open})`);
     options.beforeCommit?.();
     const [inserted, found, , written] = await txn.last.batch([
       { kind: 'insert', table: row.table, values: row.values, options: row.options },

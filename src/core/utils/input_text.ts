@@ -43,9 +43,14 @@ function recordYear(date: Date): boolean {
 
 /** A date text that is a real calendar date (no 2026-02-30, no "garbage") within the record range. */
 export function isRecordDateText(value: unknown): boolean {
-  if (typeof value !== 'string') return false;
+  return recordDateOfText(value) !== null;
+}
+
+/** The moment of a text `isRecordDateText` passes; null for any other value. */
+export function recordDateOfText(value: unknown): Date | null {
+  if (typeof value !== 'string') return null;
   const date = parseIso(value);
-  return date !== null && recordYear(date);
+  return date !== null && recordYear(date) ? date : null;
 }
 
 /** A `Date` that holds a moment within the record range (an invalid `Date` or a text is refused). */

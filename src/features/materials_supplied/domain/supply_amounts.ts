@@ -29,10 +29,21 @@ export function canonicalFromStoredAmount(value: number): string {
   return CanonicalDecimal.normalize(text) ?? '0';
 }
 
+// The digits before the first point (leading zeros but the last digit aside) and those between it and any next point.
 function withinDigits(canonical: string, field: SupplyAmountField): boolean {
-  const [whole, fraction = ''] = canonical.replace(/^-/, '').split('.');
+  const start = canonical.charCodeAt(0) === 45 ? 1 : 0;
+  const point = canonical.indexOf('.', start);
+  const wholeEnd = point < 0 ? canonical.length : point;
+  let first = start;
+  while (first + 1 < wholeEnd && canonical.charCodeAt(first) === 48 && isDigit(canonical.charCodeAt(first + 1))) first++;
+  const next = point < 0 ? -1 : canonical.indexOf('.', point + 1);
+  const fraction = point < 0 ? 0 : (next < 0 ? canonical.length : next) - point - 1;
   const bound = SUPPLY_AMOUNT_DIGITS[field];
-  return whole.replace(/^0+(?=\d)/, '').length <= bound.whole && fraction.length <= bound.fraction;
+  return wholeEnd - first <= bound.whole && fraction <= bound.fraction;
+}
+
+function isDigit(c: number): boolean {
+  return c >= 48 && c <= 57;
 }
 
 /** The canonical text to store and sign for an amount, or the refusal. */

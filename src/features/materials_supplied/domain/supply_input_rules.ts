@@ -4,7 +4,7 @@
 import { unitIsKnown } from '../../../core/database/local_unit_lookup';
 import { AppError } from '../../../core/errors/app_error';
 import { UNSIGNED_DECIMAL_TEXT } from '../../../core/offline_author/canonical_decimal';
-import { INPUT_BOUNDS, isRecordDate, isRecordDateText, withinBound } from '../../../core/utils/input_text';
+import { INPUT_BOUNDS, isRecordDate, recordDateOfText, withinBound } from '../../../core/utils/input_text';
 import type { SqliteExecutor } from '../../../platform/sqlite';
 
 export const SupplyInputCode = {
@@ -70,14 +70,15 @@ export interface SupplyCreateInput extends SupplyAmountsInput {
   notes?: string | null;
 }
 
-/** A new supply's own fields; its unit is looked up by `assertSupplyUnit`. */
-export function assertSupplyCreateInput(values: SupplyCreateInput): void {
+/** A new supply's own fields; its unit is looked up by `assertSupplyUnit`. Answers the moment of its date. */
+export function assertSupplyCreateInput(values: SupplyCreateInput): Date {
   assertSupplyAmounts(values);
-  if (!isRecordDateText(values.supplyDate)) refuse(SupplyInputCode.dateInvalid);
+  const supplyDate = recordDateOfText(values.supplyDate) ?? refuse(SupplyInputCode.dateInvalid);
   const type = values.supplyType;
   if (given(type) && !(SUPPLY_TYPES as readonly unknown[]).includes(type)) refuse(SupplyInputCode.typeInvalid);
   if (type === 'Contract' && !given(values.contractId) && !given(values.contractLocalId) && !given(values.contractSyncId)) refuse(SupplyInputCode.contractInvalid);
   assertTexts(values.referenceNo, values.notes);
+  return supplyDate;
 }
 
 export interface SupplyEditInput extends SupplyAmountsInput {

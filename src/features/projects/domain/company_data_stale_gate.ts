@@ -19,8 +19,8 @@ export const STALE_SNACK_BAR_TEXT = bi(
 
 export class CompanyDataStaleGate {
   static async isCurrentCompanyStale(session: SessionService = new SessionService()): Promise<boolean> {
-    const companyId = await session.getCompanyId();
-    return companyId > 0 && (await session.isCompanyDataStale(companyId));
+    const companyId = session.getCompanyIdNow?.() ?? (await session.getCompanyId());
+    return companyId > 0 && (session.isCompanyDataStaleNow?.(companyId) ?? (await session.isCompanyDataStale(companyId)));
   }
 
   static async assertNotStale(session: SessionService = new SessionService()): Promise<void> {

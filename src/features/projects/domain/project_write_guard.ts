@@ -50,6 +50,18 @@ export interface SessionReadsOfWrite {
   assertCurrent(): void;
 }
 
+function assertContextGiven(companyId: number, projectId: number): void {
+  if (companyId < 1 || !Number.isInteger(projectId) || projectId < 1) {
+    throw new ProjectWriteDeniedException(ProjectWriteDeniedCode.contextRequired);
+  }
+}
+
+function assertCurrentProject(projectId: number, current: number | null | undefined): void {
+  if (current === null || current === undefined || current !== projectId) {
+    throw new ProjectWriteDeniedException(ProjectWriteDeniedCode.contextMismatch);
+  }
+}
+
 export class ProjectWriteGuard {
   constructor(
     private readonly _session: SessionService = new SessionService(),
@@ -83,6 +95,15 @@ export class ProjectWriteGuard {
     };
   }
 
+  /** `rowRead` with the project's currency and server id: a write that judges its money on that row reads it once. */
+  static rowReadWithCurrency(companyId: number, projectId: number): SqlRead {
+    return {
+      sql: `SELECT project_status, is_active, is_deleted, deleted_at, base_currency_id, server_id FROM local_projects
+       WHERE company_id = ? AND ((server_id = ?) OR (server_id IS NULL AND local_id = ?))`,
+      args: [companyId, projectId, projectId],
+    };
+  }
+
   static assertRowWritable(rows: readonly object[]): void {
     if (rows.length !== 1) throw new ProjectWriteDeniedException(ProjectWriteDeniedCode.accessDenied);
     const row = rows[0] as ProjectGuardRow;
@@ -109,14 +130,22 @@ export class ProjectWriteGuard {
       }
       companyId = await this._session.getCompanyId();
     }
-    if (companyId < 1 || !Number.isInteger(projectId) || projectId < 1) {
-      throw new ProjectWriteDeniedException(ProjectWriteDeniedCode.contextRequired);
-    }
-    const current = await this._projects.getCurrentProjectId();
-    if (current === null || current === undefined || current !== projectId) {
-      throw new ProjectWriteDeniedException(ProjectWriteDeniedCode.contextMismatch);
-    }
+    assertContextGiven(companyId, projectId);
+    assertCurrentProject(projectId, await this._projects.getCurrentProjectId());
     return companyId;
+  }
+
+  /**
+   * `validateSessionContext` of a write's context on the caller's turn, where the current project
+   * is held in memory; undefined where its read must be waited for.
+   */
+  validateSessionContextNow(projectId: number, write: SessionReadsOfWrite): number | undefined {
+    const current = this._projects.getCurrentProjectIdNow();
+    if (current === undefined) return undefined;
+    write.assertCurrent();
+    assertContextGiven(write.companyId, projectId);
+    assertCurrentProject(projectId, current);
+    return write.companyId;
   }
 
   private async _assertProjectRowWritable(executor: SqliteExecutor, companyId: number, projectId: number): Promise<void> {

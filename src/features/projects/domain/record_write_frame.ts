@@ -89,9 +89,16 @@ export class RecordWriteFrame {
     return this.context.shouldDeferCloudIntent && !demoOrSandbox ? 'parked' : 'local';
   }
 
+  /** `epoch` on this turn, where the preferences are held in memory; undefined where it must wait. */
+  epochNow(): number | null | undefined {
+    const epoch = this.companyId < 1 ? null : this.session.getSyncEpochNow(this.companyId);
+    if (epoch !== undefined) this.recheck();
+    return epoch;
+  }
+
   /** The company's sync epoch an intent is stamped with; none without a company. */
   async epoch(): Promise<number | null> {
-    const epoch = this.companyId < 1 ? null : await this.session.getSyncEpoch(this.companyId);
+    const epoch = this.companyId < 1 ? null : (this.session.getSyncEpochNow(this.companyId) ?? (await this.session.getSyncEpoch(this.companyId)));
     this.recheck();
     return epoch;
   }
@@ -110,11 +117,25 @@ export class RecordWriteFrame {
    * with the record's own `reads`, whose rows are answered in their order once it passes.
    */
   async guardProject(txn: SqliteTransaction, projectId: number, reads: readonly SqlRead[] = []): Promise<Row[][]> {
-    const companyId = await new ProjectWriteGuard(this.session).validateSessionContext(projectId, this.context);
+    const guard = new ProjectWriteGuard(this.session);
+    const companyId = guard.validateSessionContextNow(projectId, this.context) ?? (await guard.validateSessionContext(projectId, this.context));
     const [guardRows, ...rows] = await txn.queryMany([ProjectWriteGuard.rowRead(companyId, projectId), ...reads]);
     ProjectWriteGuard.assertRowWritable(guardRows);
     return rows;
   }
+
+  /**
+   * `guardProject`, with the project row (and its currency and server id) answered first, ahead
+   * of the rows of `reads`: a write that judges its money on that row reads it once.
+   */
+  async guardProjectWithCurrency(txn: SqliteTransaction, projectId: number, reads: readonly SqlRead[]): Promise<Row[][]> {
+    const guard = new ProjectWriteGuard(this.session);
+    const companyId = guard.validateSessionContextNow(projectId, this.context) ?? (await guard.validateSessionContext(projectId, this.context));
+    const rows = await txn.queryMany([ProjectWriteGuard.rowReadWithCurrency(companyId, projectId), ...reads]);
+    ProjectWriteGuard.assertRowWritable(rows[0]);
+    return rows;
+  }
+
 
   /** Refuses while the company's data on the device is stale. */
   async staleGate(): Promise<void> {

@@ -3,11 +3,10 @@
 // every wait that matters. In cloud mode online the new intent is pushed at once, never failing
 // the save.
 import { AppDatabase } from '../../../../core/database/app_database';
-import { contractReferencesOf, LocalJourneyReferences, type JourneyRow } from '../../../../core/database/local_journey_references';
+import { contractReferencesOf, LocalJourneyReferences, type ContractBinding, type JourneyRow } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
 import { SessionExpiredException } from '../../../../core/network/api_exceptions';
 import { OfflineAuthorCreateSigner } from '../../../../core/offline_author/offline_author_signer';
-import { parseIso } from '../../../../platform/clock';
 import { uuidV4 } from '../../../../platform/crypto';
 import { logEvent } from '../../../../platform/logging';
 import { platform } from '../../../../platform/platform';
@@ -45,12 +44,22 @@ interface ReferenceReads {
   resolve(rows: readonly (readonly JourneyRow[])[]): JourneyRow;
 }
 
-function referenceReads(build: () => SqlRead[]): ReferenceReads {
+const resolveFromRows = (rows: readonly (readonly JourneyRow[])[]): JourneyRow => LocalJourneyReferences.resolveFromRows(rows);
+
+function referenceReads(companyId: number, table: string, ids: { localId: number | null; serverId: number | null }): ReferenceReads {
   try {
-    return { reads: build(), resolve: (rows) => LocalJourneyReferences.resolveFromRows(rows) };
+    return { reads: LocalJourneyReferences.resolveReads(companyId, table, ids), resolve: resolveFromRows };
   } catch (e) {
     return { reads: [], resolve: () => { throw e; } };
   }
+}
+
+const NO_BINDING: ContractBinding = Object.freeze({ contract: null, detail: null });
+
+/** Whether the contract references name a contract or an item in any of their forms. */
+function namesContract(refs: JourneyRow): boolean {
+  for (const key in refs) if (refs[key] !== null && refs[key] !== undefined) return true;
+  return false;
 }
 
 const NO_READS: ReferenceReads = { reads: [], resolve: () => { throw new Error('no reference chosen'); } };
@@ -70,7 +79,8 @@ export const SUPPLY_WRITE: RecordWriteDeclaration = {
 };
 
 export async function createOfflineFirst(parts: SupplyParts, values: SupplyCreateValues, supplier: SupplierChoice = {}): Promise<number> {
-  assertSupplyCreateInput(values);
+  // The date text is read once: its moment is what the proof signs.
+  const supplyDate = assertSupplyCreateInput(values);
   const frame = await RecordWriteFrame.open(SUPPLY_WRITE, parts);
   const { context, recheck: current } = frame;
   const generation = SessionService.authGeneration;
@@ -89,24 +99,28 @@ export async function createOfflineFirst(parts: SupplyParts, values: SupplyCreat
   // Every check reads through the write's own transaction, once: the project row and the item's
   // and party's rows come in one engine call, and the checks judge them in the order a user meets them.
   const attempt = (knownMaterialSyncId: string | null) => frame.transaction(async (txn): Promise<number | SyncIdWanted> => {
-    const itemReads = referenceReads(() => LocalJourneyReferences.resolveReads(context.companyId, Tables.materials, { localId: values.materialLocalId ?? null, serverId: materialServerId > 0 ? materialServerId : null }));
+    const itemReads = referenceReads(context.companyId, Tables.materials, { localId: values.materialLocalId ?? null, serverId: materialServerId > 0 ? materialServerId : null });
     const partyReads = chosenSupplier
-      ? referenceReads(() => LocalJourneyReferences.resolveReads(context.companyId, Tables.suppliers, { localId: supplier.supplierLocalId ?? null, serverId: supplier.supplierServerId ?? null }))
+      ? referenceReads(context.companyId, Tables.suppliers, { localId: supplier.supplierLocalId ?? null, serverId: supplier.supplierServerId ?? null })
       : NO_READS;
     const referenceRows = await frame.guardProject(txn, projectId, [...itemReads.reads, ...partyReads.reads]);
     await CompanyDataStaleGate.assertNotStale(parts.session);
 
     const quantityText = exactSupplyAmount('quantity', values.quantity, values.quantityCanonical);
     const priceText = exactSupplyAmount('unitPrice', values.unitPrice, values.unitPriceCanonical);
-    const userId = await parts.session.getUserId();
+    const userId = parts.session.getUserIdNow() ?? (await parts.session.getUserId());
     current();
     const companyId = context.companyId;
     if (userId < 1 || companyId < 1) throw new SessionExpiredException('session_expired');
 
-    const binding = await LocalJourneyReferences.contractBinding(txn, contractReferencesOf(values), companyId, projectId);
+    // With no contract named there is nothing to read: the binding is none, and so is its check below.
+    const contractRefs = contractReferencesOf(values);
+    const binding = namesContract(contractRefs) ? await LocalJourneyReferences.contractBinding(txn, contractRefs, companyId, projectId) : NO_BINDING;
     const item = itemReads.resolve(referenceRows.slice(0, itemReads.reads.length));
     const supplierRow: JourneyRow | null = chosenSupplier ? partyReads.resolve(referenceRows.slice(itemReads.reads.length)) : null;
-    await LocalJourneyReferences.assertSelectedContext(txn, companyId, binding.contract, binding.detail, supplierRow, { material: item });
+    if (binding.contract !== null || binding.detail !== null) {
+      await LocalJourneyReferences.assertSelectedContext(txn, companyId, binding.contract, binding.detail, supplierRow, { material: item });
+    }
 
     // The item row just resolved by the same ids gives its sync id without reading it again; one
     // without asks the server outside the transaction, which then runs again.
@@ -118,15 +132,14 @@ export async function createOfflineFirst(parts: SupplyParts, values: SupplyCreat
 
     const createdAtMs = Math.floor(platform().clock.nextMs());
     const now = platform().clock.localIso();
-    const parsedDate = parseIso(values.supplyDate);
-    const supplyMs = parsedDate === null ? createdAtMs : parsedDate.getTime();
+    const supplyMs = supplyDate.getTime();
     const syncId = uuidV4().toLowerCase();
 
     cloud = materialServerId !== 0 && (binding.contract === null || binding.contract.sync_status !== SyncStatus.localOnly) && !context.isLocalOnly;
 
     current();
-    const proof = await new OfflineAuthorCreateSigner(parts.authorSessions).signMaterial(
-      {
+    const signer = new OfflineAuthorCreateSigner(parts.authorSessions);
+    const signedFields = {
         projectId,
         materialSyncId,
         unitId: values.unitId,
@@ -139,9 +152,9 @@ export async function createOfflineFirst(parts: SupplyParts, values: SupplyCreat
         contractDetailId: values.contractDetailId ?? null,
         referenceNo: values.referenceNo ?? null,
         notes: values.notes ?? null,
-      },
-      { companyId, userId, createdAt: createdAtMs, syncId },
-    );
+      };
+    const signInput = { companyId, userId, createdAt: createdAtMs, syncId };
+    const proof = signer.signMaterialNow(signedFields, signInput) ?? (await signer.signMaterial(signedFields, signInput));
     current();
     const fields: Omit<SupplyFields, 'localId' | 'serverId'> = {
       contractLocalId: binding.contract === null ? null : asInt(binding.contract.local_id),
@@ -180,7 +193,8 @@ export async function createOfflineFirst(parts: SupplyParts, values: SupplyCreat
     // A supply that cannot reach the server (no server item, a local contract) stays on the device
     // in cloud mode; a local-only company parks it as it does any record.
     const mode = cloud || context.isLocalOnly ? frame.mode() : 'local';
-    const epoch = mode === 'local' ? null : await frame.epoch();
+    const heldEpoch = mode === 'local' ? null : frame.epochNow();
+    const epoch = heldEpoch === undefined ? await frame.epoch() : heldEpoch;
     // The last write carries the commit, with the write context checked just before it.
     const stored = await frame.storeCreate(txn, mode, {
       insert: LocalMaterialsSuppliedDataSource.insertOf(row),

@@ -36,6 +36,11 @@ export class ProjectSessionService {
     return this._prefs.getInt(CurrentProjectKeys.id);
   }
 
+  /** `getCurrentProjectId` on the caller's turn; undefined where the preferences must be waited for. */
+  getCurrentProjectIdNow(): number | null | undefined {
+    return this._prefs.getIntNow?.(CurrentProjectKeys.id);
+  }
+
   /** There is a current project exactly when its id is stored. */
   hasCurrentProject(): Promise<boolean> {
     return this._prefs.containsKey(CurrentProjectKeys.id);

@@ -55,6 +55,11 @@ export class LocalTransactionDataSource {
 
   /** The insert `insertTransaction` makes, for a caller that sends it along with other statements. */
   static insertOf(record: LocalTransactionModel, localMap: Values = record.toLocalMap()): { table: string; values: Values; options: InsertOptions } {
+    return LocalTransactionDataSource.insertOfMap(localMap);
+  }
+
+  /** That insert, of a row's map made without its model. */
+  static insertOfMap(localMap: Values): { table: string; values: Values; options: InsertOptions } {
     return { table: T, values: localMap, options: { conflictAlgorithm: 'replace' } };
   }
 

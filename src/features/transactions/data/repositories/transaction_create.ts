@@ -186,7 +186,8 @@ export async function createTransaction(parts: TransactionRepositoryParts, input
     const money = financialContextReads(financial);
     const demoPayload = { project_id: input.projectId };
     const demoReads = SyncQueueService.newRecordDemoReads('transaction', demoPayload);
-    const [projectRows, historyRows, ...demoRows] = await frame.guardProject(txn, input.projectId, [money.project, money.history ?? NO_ROWS, ...demoReads]);
+    // The guard's project row is the one the money's project read would give: read once.
+    const [projectRows, historyRows, ...demoRows] = await frame.guardProjectWithCurrency(txn, input.projectId, [money.history ?? NO_ROWS, ...demoReads]);
     recheck();
     const rate = input.exchangeRate ?? null;
     const baseCurrencyId = input.baseCurrencyId ?? null;
@@ -208,7 +209,7 @@ export async function createTransaction(parts: TransactionRepositoryParts, input
     const createdAtMs = Math.floor(platform().clock.nextMs());
     const createdAt = formatLocalIso(new Date(createdAtMs));
 
-    const userId = await session.getUserId();
+    const userId = session.getUserIdNow() ?? (await session.getUserId());
     recheck();
     if (!(companyId >= 1) || !(userId >= 1)) throw new SessionExpiredException('session_expired');
 
@@ -248,12 +249,16 @@ export async function createTransaction(parts: TransactionRepositoryParts, input
     });
     // The business fields are read from the plain fields: the model is made once, signed (a
     // create is signed as contract version 2, whatever the fields say).
-    const signed = storedBusinessFields(unsignedFields);
-    const proof = await new OfflineAuthorCreateSigner(parts.authorSessions).signTransaction(signed, { companyId, userId, createdAt: createdAtMs, syncId });
+    // The date text reads back as exactly this moment.
+    const signed = storedBusinessFields(unsignedFields, transactionDate.getTime());
+    const signer = new OfflineAuthorCreateSigner(parts.authorSessions);
+    const signInput = { companyId, userId, createdAt: createdAtMs, syncId };
+    const proof = signer.signTransactionNow(signed, signInput) ?? (await signer.signTransaction(signed, signInput));
     recheck();
-    // The fields are the row's from here on: the proof is added to them, not to a copy.
-    const row = new LocalTransactionModel(Object.assign(unsignedFields, presentValues({ authorSessionId: proof.authorSessionId, authorProof: proof.authorProof })));
-    const rowMap = row.toLocalMap();
+    // The fields are the row's from here on: the proof is added to them, not to a copy. Its map
+    // is written from them; a model of them is made only for a copy that differs.
+    const rowFields = Object.assign(unsignedFields, presentValues({ authorSessionId: proof.authorSessionId, authorProof: proof.authorProof }));
+    const rowMap = LocalTransactionModel.localMapOf(rowFields);
     const payload = payloadOfLocalMap(rowMap);
     // The payload names the project the batch asked about; anything else is asked again.
     const isDemo = payload.project_id === demoPayload.project_id
@@ -262,12 +267,13 @@ export async function createTransaction(parts: TransactionRepositoryParts, input
     recheck();
     const mode = frame.mode(isDemo);
     queued = mode === 'cloud';
-    const stored = cloud && isDemo ? row.copyWith({ syncStatus: SyncStatus.localOnly }) : row;
+    const stored = cloud && isDemo ? new LocalTransactionModel(rowFields).copyWith({ syncStatus: SyncStatus.localOnly }) : null;
     // The references are the same in the row and in what is stored.
-    const storedMap = stored === row ? rowMap : stored.toLocalMap();
-    const epoch = mode === 'local' ? null : await frame.epoch();
+    const storedMap = stored === null ? rowMap : stored.toLocalMap();
+    const heldEpoch = mode === 'local' ? null : frame.epochNow();
+    const epoch = heldEpoch === undefined ? await frame.epoch() : heldEpoch;
     const written = await frame.storeCreate(txn, mode, {
-      insert: LocalTransactionDataSource.insertOf(stored, storedMap),
+      insert: LocalTransactionDataSource.insertOfMap(storedMap),
       payload,
       live: 'coalesce',
       localReferences: LocalJourneyReferences.bindings(storedMap),

@@ -64,6 +64,8 @@ function refusal(a: WritableAmounts, code?: string): TransactionAmountValidation
   );
 }
 
+const finite = (n: unknown): boolean => typeof n === 'number' && Number.isFinite(n);
+
 /** Both checks of the money: each condition is evaluated, one error names them all. */
 export function assertWritableTransactionAmounts(a: WritableAmounts): void {
   const entered = plain(a.enteredAmountCanonical, UNSIGNED_DECIMAL_TEXT) ? normalized(a.enteredAmountCanonical) : null;
@@ -71,7 +73,6 @@ export function assertWritableTransactionAmounts(a: WritableAmounts): void {
   const rateText = plain(a.exchangeRateCanonical, UNSIGNED_DECIMAL_TEXT) ? normalized(a.exchangeRateCanonical) : null;
   const type = (textOf(a.transactionType) ?? '').trim().toLowerCase();
   const hasRate = a.exchangeRate !== null && a.exchangeRate !== undefined;
-  const finite = (n: unknown) => typeof n === 'number' && Number.isFinite(n);
   const checks = [
     Number.isSafeInteger(a.projectId) && a.projectId > 0 && Number.isSafeInteger(a.currencyId) && a.currencyId > 0 && a.enteredAmount > 0 && a.baseAmount !== 0,
     finite(a.enteredAmount) && finite(a.baseAmount) && (!hasRate || finite(a.exchangeRate)),
@@ -257,14 +258,18 @@ function businessFieldsOf(row: BusinessSource, derived: DerivedBusinessValues, s
 /** What the business fields are read from: a row, or the plain fields a new one is made of. */
 type BusinessSource = Partial<LocalTransactionFields> & Pick<LocalTransactionFields, 'transactionDate'>;
 
-/** A stored row's business fields as its create request sends and its proof signs them. */
-export function storedBusinessFields(row: BusinessSource): TransactionBusinessBody {
+/**
+ * A stored row's business fields as its create request sends and its proof signs them. A caller
+ * that made the row's date text from a moment (one that reads back exactly) gives that moment's
+ * epoch, so the text is not read again.
+ */
+export function storedBusinessFields(row: BusinessSource, dateEpochMs?: number): TransactionBusinessBody {
   const derived = {
     transactionType: row.transactionType ?? 'expense',
     baseAmount: row.baseAmountCanonical ?? '',
     enteredAmount: row.enteredAmountCanonical ?? '',
     exchangeRate: row.exchangeRateCanonical,
-    transactionDateEpochMs: transactionDateEpochMs(row.transactionDate),
+    transactionDateEpochMs: dateEpochMs ?? transactionDateEpochMs(row.transactionDate),
   };
   return businessFieldsOf(row, derived, 'recordNo') as unknown as TransactionBusinessBody;
 }
