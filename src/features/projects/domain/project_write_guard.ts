@@ -87,18 +87,10 @@ export class ProjectWriteGuard {
     return this._validateSessionContext(projectId, write);
   }
 
-  static rowRead(companyId: number, projectId: number): SqlRead {
+  /** `withCurrency`: the project's currency and server id too, for a write that judges its money on that row. */
+  static rowRead(companyId: number, projectId: number, withCurrency = false): SqlRead {
     return {
-      sql: `SELECT project_status, is_active, is_deleted, deleted_at FROM local_projects
-       WHERE company_id = ? AND ((server_id = ?) OR (server_id IS NULL AND local_id = ?))`,
-      args: [companyId, projectId, projectId],
-    };
-  }
-
-  /** `rowRead` with the project's currency and server id: a write that judges its money on that row reads it once. */
-  static rowReadWithCurrency(companyId: number, projectId: number): SqlRead {
-    return {
-      sql: `SELECT project_status, is_active, is_deleted, deleted_at, base_currency_id, server_id FROM local_projects
+      sql: `SELECT project_status, is_active, is_deleted, deleted_at${withCurrency ? ', base_currency_id, server_id' : ''} FROM local_projects
        WHERE company_id = ? AND ((server_id = ?) OR (server_id IS NULL AND local_id = ?))`,
       args: [companyId, projectId, projectId],
     };

@@ -117,25 +117,24 @@ export class RecordWriteFrame {
    * with the record's own `reads`, whose rows are answered in their order once it passes.
    */
   async guardProject(txn: SqliteTransaction, projectId: number, reads: readonly SqlRead[] = []): Promise<Row[][]> {
-    const guard = new ProjectWriteGuard(this.session);
-    const companyId = guard.validateSessionContextNow(projectId, this.context) ?? (await guard.validateSessionContext(projectId, this.context));
-    const [guardRows, ...rows] = await txn.queryMany([ProjectWriteGuard.rowRead(companyId, projectId), ...reads]);
-    ProjectWriteGuard.assertRowWritable(guardRows);
-    return rows;
+    return (await this._guarded(txn, projectId, false, reads)).slice(1);
   }
 
   /**
    * `guardProject`, with the project row (and its currency and server id) answered first, ahead
    * of the rows of `reads`: a write that judges its money on that row reads it once.
    */
-  async guardProjectWithCurrency(txn: SqliteTransaction, projectId: number, reads: readonly SqlRead[]): Promise<Row[][]> {
+  guardProjectWithCurrency(txn: SqliteTransaction, projectId: number, reads: readonly SqlRead[]): Promise<Row[][]> {
+    return this._guarded(txn, projectId, true, reads);
+  }
+
+  private async _guarded(txn: SqliteTransaction, projectId: number, withCurrency: boolean, reads: readonly SqlRead[]): Promise<Row[][]> {
     const guard = new ProjectWriteGuard(this.session);
     const companyId = guard.validateSessionContextNow(projectId, this.context) ?? (await guard.validateSessionContext(projectId, this.context));
-    const rows = await txn.queryMany([ProjectWriteGuard.rowReadWithCurrency(companyId, projectId), ...reads]);
+    const rows = await txn.queryMany([ProjectWriteGuard.rowRead(companyId, projectId, withCurrency), ...reads]);
     ProjectWriteGuard.assertRowWritable(rows[0]);
     return rows;
   }
-
 
   /** Refuses while the company's data on the device is stale. */
   async staleGate(): Promise<void> {

@@ -56,10 +56,7 @@ export class LocalProjectTrialBalanceDataSource {
       }
       const r = records[i];
       group.records.push(r);
-      const total = c.sign[i] > 0 ? group.incoming : group.outgoing;
-      const units = c.units[i];
-      if (units === units) total.addSplit(units, c.tenMillionths[i]);
-      else total.add(r.amount);
+      c.addAmount(c.sign[i] > 0 ? group.incoming : group.outgoing, i, r);
       if (c.settled[i] === 0) group.pending++;
     }
     const rows = [...groups].map(([accountId, { records, pending, ...totals }]) => {

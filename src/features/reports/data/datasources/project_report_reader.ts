@@ -75,13 +75,17 @@ function recordOrder(a: ReportRecord, b: ReportRecord): number {
   return b.handle.localId - a.handle.localId || ENTITY_RANK[a.entity] - ENTITY_RANK[b.entity];
 }
 
-/** Where `r` stands in `list` (in `recordOrder`): the first place whose record does not come before it. */
-function placeOf(list: readonly ReportRecord[], r: ReportRecord, from: number): number {
+/**
+ * Where `r` stands in `list` (in `recordOrder`), found by halving from `from`: the first place whose
+ * record does not come before it, or with `after` the first whose record comes after it.
+ */
+function placeOf(list: readonly ReportRecord[], r: ReportRecord, from: number, after: boolean): number {
   let lo = from;
   let hi = list.length;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
-    if (recordOrder(list[mid], r) <= 0) lo = mid + 1;
+    const order = recordOrder(list[mid], r);
+    if (order < 0 || (after && order === 0)) lo = mid + 1;
     else hi = mid;
   }
   return lo;
@@ -96,7 +100,7 @@ function merged(a: readonly ReportRecord[], b: readonly ReportRecord[]): ReportR
   const out: ReportRecord[] = [];
   let from = 0;
   for (const r of b) {
-    const at = placeOf(a, r, from);
+    const at = placeOf(a, r, from, true);
     for (let i = from; i < at; i++) out.push(a[i]);
     out.push(r);
     from = at;
@@ -109,15 +113,9 @@ function merged(a: readonly ReportRecord[], b: readonly ReportRecord[]): ReportR
 function without(list: readonly ReportRecord[], gone: ReadonlySet<ReportRecord>): ReportRecord[] {
   const at: number[] = [];
   for (const r of gone) {
-    let lo = 0;
-    let hi = list.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (recordOrder(list[mid], r) < 0) lo = mid + 1;
-      else hi = mid;
-    }
-    if (list[lo] !== r) return list.filter((x) => !gone.has(x));
-    at.push(lo);
+    const place = placeOf(list, r, 0, false);
+    if (list[place] !== r) return list.filter((x) => !gone.has(x));
+    at.push(place);
   }
   at.sort((x, y) => x - y);
   const out: ReportRecord[] = [];

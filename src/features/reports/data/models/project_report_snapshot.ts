@@ -443,10 +443,10 @@ export class ProjectReportResult {
       const sign = c.sign[i];
       if (sign > 0) {
         incoming.push(r);
-        addColumnAmount(incomingTotal, c, i, r);
+        c.addAmount(incomingTotal, i, r);
       } else if (sign < 0) {
         outgoing.push(r);
-        addColumnAmount(outgoingTotal, c, i, r);
+        c.addAmount(outgoingTotal, i, r);
       }
     }
     // Items only under a counted contract that has begun: known once every record is met.
@@ -585,8 +585,8 @@ export class ProjectReportResult {
 
   get materials(): readonly ReportGroup[] {
     return this._list('materials', () => {
-      const grouping = new Grouping(materialKey, materialKey, (r) => r.materialName, (r) => r.unitName);
-      for (const r of this.supplies) if (r.resolved) grouping.add(r);
+      const grouping = new Grouping(null, (r) => r.materialName, (r) => r.unitName);
+      for (const r of this.supplies) if (r.resolved) grouping.add(materialKey(r), r);
       return grouping.groups(true);
     });
   }
@@ -602,18 +602,17 @@ export class ProjectReportResult {
    * kept as its own frozen list.
    */
   private _transactionGroups(): void {
+    // Each record's identity in a grouping is read from the columns below.
     const accounts = new Grouping(
-      (r) => r.accountLocalId ?? 'unresolved',
       (r) => (r.accountLocalId === null ? 'unresolved' : `account:${r.accountLocalId}`),
       (r) => (r.accountLocalId === null ? '' : r.accountLabel),
     );
     const payees = new Grouping(
-      (r) => (r.resolved && r.supplierLocalId !== null ? r.supplierLocalId : trimmed(r.payTo)),
       (r) => (r.resolved && r.supplierLocalId !== null ? `supplier:${r.supplierLocalId}` : `text:${trimmed(r.payTo)}`),
       (r) => (r.resolved && r.supplierLocalId !== null ? r.supplierName : trimmed(r.payTo)),
     );
     const dayKey = dayKeys();
-    const days = new Grouping((r) => dayKey(r.time as number, r), null, () => '');
+    const days = new Grouping(null, () => '');
     // The identities and amounts come from the columns (each amount was split once, when its
     // record was made); a record's object is read only for a day not met yet.
     const records = this.snapshot.records;
@@ -764,13 +763,6 @@ function dayKeys(): (time: number, r: ReportRecord) => string {
   };
 }
 
-/** Adds the amount of the record at `i` of the columns' list from its parts; the record's decimal when it has none. */
-function addColumnAmount(total: ExactTotal, c: ReportColumns, i: number, r: ReportRecord): void {
-  const units = c.units[i];
-  if (units === units) total.addSplit(units, c.tenMillionths[i]);
-  else total.add(r.amount);
-}
-
 /** Adds a record's amount from the parts it was split into once. */
 export function addAmount(total: ExactTotal, r: ReportRecord, absolute = false): void {
   const units = r.amountUnits;
@@ -790,9 +782,9 @@ function materialKey(r: ReportRecord): string {
 }
 
 /**
- * Records grouped in first-seen key order. `identity` tells the groups apart as `key` does (a
- * number and a text never meet), so the key text is made once a group; each group's amount is run
- * as its records are met.
+ * Records grouped in first-seen key order. Each comes with its identity, which tells the groups
+ * apart as `key` does (a number and a text never meet), so the key text is made once a group; each
+ * group's amount is run as its records are met.
  */
 class Grouping {
   private readonly _byIdentity = new Map<string | number, { readonly records: ReportRecord[]; readonly total: ExactTotal }>();
@@ -801,17 +793,17 @@ class Grouping {
 
   /** `key` null: the identity, a text, is the key itself. */
   constructor(
-    private readonly _identity: (r: ReportRecord) => string | number,
     private readonly _key: ((r: ReportRecord) => string) | null,
     private readonly _label: (r: ReportRecord) => string,
     private readonly _unit?: (r: ReportRecord) => string | null,
   ) {}
 
-  add(r: ReportRecord): void {
-    addAmount(this._groupOf(this._identity(r), r).total, r, true);
+  /** Adds the record to the group of its identity. */
+  add(id: string | number, r: ReportRecord): void {
+    addAmount(this._groupOf(id, r).total, r, true);
   }
 
-  /** `add` of a record whose identity is known, given what `splitDecimal` made of its amount. */
+  /** `add`, given what `splitDecimal` made of the record's amount. */
   addSplitAs(id: string | number, r: ReportRecord, split: boolean, whole: number, tenMillionths: number): void {
     const total = this._groupOf(id, r).total;
     if (split) total.addSplit(whole, tenMillionths, true);

@@ -2,6 +2,7 @@
 // record's object costs a memory miss a record (and one more for each boxed number), so one pass
 // copies these fields once per record list and every later pass reads them in order instead.
 import { SyncStatus } from '../../../../core/sync/sync_status';
+import type { ExactTotal } from './report_decimals';
 import { ReportEntity, type ReportRecord } from './report_record';
 
 export const ENTITY_TRANSACTION = 0;
@@ -71,22 +72,23 @@ export class ReportColumns {
     this.payTo[i] = r.payTo.trim();
   }
 
+  /** The number columns, in one order for every list. */
+  private _numbers(): (Float64Array | Int8Array | Uint8Array)[] {
+    return [this.time, this.units, this.tenMillionths, this.sign, this.entity, this.counted, this.resolved, this.localId, this.account, this.contract, this.supplier, this.settled];
+  }
+
   /** Copies `length` places of `from` starting at `j` to this list's places from `i`. */
   private _copy(i: number, from: ReportColumns, j: number, length: number): void {
-    const end = j + length;
-    this.time.set(from.time.subarray(j, end), i);
-    this.units.set(from.units.subarray(j, end), i);
-    this.tenMillionths.set(from.tenMillionths.subarray(j, end), i);
-    this.sign.set(from.sign.subarray(j, end), i);
-    this.entity.set(from.entity.subarray(j, end), i);
-    this.counted.set(from.counted.subarray(j, end), i);
-    this.resolved.set(from.resolved.subarray(j, end), i);
-    this.localId.set(from.localId.subarray(j, end), i);
-    this.account.set(from.account.subarray(j, end), i);
-    this.contract.set(from.contract.subarray(j, end), i);
-    this.supplier.set(from.supplier.subarray(j, end), i);
-    this.settled.set(from.settled.subarray(j, end), i);
+    const sources = from._numbers();
+    this._numbers().forEach((column, k) => column.set(sources[k].subarray(j, j + length), i));
     for (let k = 0; k < length; k++) this.payTo[i + k] = from.payTo[j + k];
+  }
+
+  /** Adds the amount of the record at `i` from its parts; from `r`, that record, when it has none. */
+  addAmount(total: ExactTotal, i: number, r: ReportRecord, absolute = false): void {
+    const units = this.units[i];
+    if (units === units) total.addSplit(units, this.tenMillionths[i], absolute);
+    else total.add(r.amount, absolute);
   }
 
   private static readonly _kept = new WeakMap<readonly ReportRecord[], ReportColumns>();
