@@ -45,21 +45,22 @@ function rulesOf(table: FieldTable): readonly (readonly [string, FieldRule<unkno
   return rules;
 }
 
+/** A field's value as its column takes it. */
+function written(rule: FieldRule<unknown>, value: unknown): string | number | null {
+  return rule.write === undefined ? (value as string | number | null) : rule.write(value);
+}
+
 /** The named fields (all by default) under their columns, in the table's order. */
 export function writeColumns<T extends FieldTable>(table: T, record: FieldsOf<T>, names?: readonly (keyof T & string)[]): ColumnMap {
   const out: ColumnMap = {};
   const values = record as Record<string, unknown>;
   if (names === undefined) {
-    for (const [name, rule] of rulesOf(table)) {
-      const value = values[name];
-      out[rule.column] = rule.write === undefined ? (value as string | number | null) : rule.write(value);
-    }
+    for (const [name, rule] of rulesOf(table)) out[rule.column] = written(rule, values[name]);
     return out;
   }
   for (const name of names) {
     const rule = table[name];
-    const value = values[name];
-    out[rule.column] = rule.write === undefined ? (value as string | number | null) : rule.write(value);
+    out[rule.column] = written(rule, values[name]);
   }
   return out;
 }
@@ -74,8 +75,7 @@ export function writeColumnsOf<T extends FieldTable>(table: T, defaults: FieldsO
   const base = defaults as Record<string, unknown>;
   for (const [name, rule] of rulesOf(table)) {
     const v = given[name];
-    const value = v === undefined && !(name in given) ? base[name] : v;
-    out[rule.column] = rule.write === undefined ? (value as string | number | null) : rule.write(value);
+    out[rule.column] = written(rule, v === undefined && !(name in given) ? base[name] : v);
   }
   return out;
 }

@@ -72,8 +72,12 @@ export class CompanyFlagsStore {
   }
 
   protected _readBoolNow(prefix: string, companyId: number): boolean | undefined {
-    if (companyId < 1) return false;
-    const value = this._prefs.getBoolNow?.(companyKey(prefix, companyId));
+    return companyId < 1 ? false : this._flagNow(companyKey(prefix, companyId));
+  }
+
+  /** A flag on the caller's turn (unset reads false); undefined where the preferences must be waited for. */
+  protected _flagNow(key: string): boolean | undefined {
+    const value = this._prefs.getBoolNow?.(key);
     return value === undefined ? undefined : value === true;
   }
 

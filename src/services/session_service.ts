@@ -223,23 +223,25 @@ export class SessionService extends CompanyFlagsStore {
   // The same reads on the caller's turn, for a write's guard: undefined where the preferences
   // must be waited for.
   getCompanyIdNow(): number | undefined {
-    const id = this._prefs.getIntNow?.(SessionKeys.companyId);
-    return id === undefined ? undefined : (id ?? 0);
+    return this._idNow(SessionKeys.companyId);
   }
 
   getUserIdNow(): number | undefined {
-    const id = this._prefs.getIntNow?.(SessionKeys.userId);
-    return id === undefined ? undefined : (id ?? 0);
+    return this._idNow(SessionKeys.userId);
   }
 
   mustChangePasswordNow(): boolean | undefined {
-    const flag = this._prefs.getBoolNow?.(SessionKeys.mustChangePassword);
-    return flag === undefined ? undefined : flag === true;
+    return this._flagNow(SessionKeys.mustChangePassword);
   }
 
   isSessionNeedsReauthNow(): boolean | undefined {
-    const flag = this._prefs.getBoolNow?.(SessionKeys.sessionNeedsReauth);
-    return flag === undefined ? undefined : flag === true;
+    return this._flagNow(SessionKeys.sessionNeedsReauth);
+  }
+
+  /** An id (unset reads 0). */
+  private _idNow(key: string): number | undefined {
+    const id = this._prefs.getIntNow?.(key);
+    return id === undefined ? undefined : (id ?? 0);
   }
 
   async getRole(): Promise<string> {

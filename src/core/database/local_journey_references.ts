@@ -59,6 +59,16 @@ export interface ContractChoice {
   readonly contractDetailSyncId?: string | null;
 }
 
+/** The binding of a choice that names no contract and no item. */
+export const NO_CONTRACT_BINDING: ContractBinding = Object.freeze({ contract: null, detail: null });
+
+/** Whether the choice names a contract or an item in any of its forms. */
+export function namesContract(choice: ContractChoice): boolean {
+  const given = (v: unknown) => v !== null && v !== undefined;
+  return given(choice.contractId) || given(choice.contractDetailId) || given(choice.contractLocalId)
+    || given(choice.contractSyncId) || given(choice.contractDetailLocalId) || given(choice.contractDetailSyncId);
+}
+
 /** The choice as the reference columns a stored child carries. */
 export function contractReferencesOf(choice: ContractChoice): JourneyRow {
   return {

@@ -97,6 +97,12 @@ function readCurrent(raw: string): { companyId: number | null; userId: number | 
   return lastCurrent;
 }
 
+/** The current entry's session when it is that company's and user's, else null. */
+function currentSessionFor(raw: string, companyId: number, userId: number): OfflineAuthorSessionData | null {
+  const current = readCurrent(raw);
+  return current.companyId === companyId && current.userId === userId ? current.session : null;
+}
+
 export class OfflineAuthorSessionStore {
   constructor(private readonly _secure: SecureStorage = platform().secureStorage) {}
 
@@ -112,9 +118,7 @@ export class OfflineAuthorSessionStore {
     if (this._secure.readNow === undefined) return undefined;
     try {
       const raw = this._secure.readNow(OA_CURRENT_KEY);
-      if (raw === null || raw === '') return undefined;
-      const current = readCurrent(raw);
-      return current.companyId === companyId && current.userId === userId ? current.session : null;
+      return raw === null || raw === '' ? undefined : currentSessionFor(raw, companyId, userId);
     } catch {
       return undefined;
     }
@@ -123,10 +127,7 @@ export class OfflineAuthorSessionStore {
   async readFor(companyId: number, userId: number): Promise<OfflineAuthorSessionData | null> {
     try {
       const raw = await this._secure.read(OA_CURRENT_KEY);
-      if (raw !== null && raw !== '') {
-        const current = readCurrent(raw);
-        return current.companyId === companyId && current.userId === userId ? current.session : null;
-      }
+      if (raw !== null && raw !== '') return currentSessionFor(raw, companyId, userId);
       return await this._migrateLegacy(companyId, userId);
     } catch (e) {
       logEvent('OFFLINE AUTHOR', { event: 'secure read failed', error: String(e) });

@@ -369,9 +369,17 @@ export class SyncQueueService {
     return decodedPayloads.get(item) ?? decodeSyncPayload(item.payloadJson);
   }
 
-  /** `isDemoOrSandboxEntity`'s answer where it makes no read, else undefined. */
+  /**
+   * `isDemoOrSandboxEntity`'s answer where it makes no read (a type whose records name no
+   * project of their own, for a payload that names none), else undefined.
+   */
   isDemoOrSandboxEntityWithoutRead(entityType: string, payload: JsonMap, ids: { entityLocalId?: number | null; entityServerId?: number | null }): boolean | undefined {
-    return SyncQueueService.demoOrSandboxWithoutRead(entityType, payload, ids);
+    const kind = SyncRecordKinds.of(entityType);
+    const localId = ids.entityLocalId ?? null;
+    if (kind?.project === 'company') return localId === null && (ids.entityServerId ?? null) === null ? false : undefined;
+    if (SyncQueueService._readProjectIdFromPayload(payload) !== null) return undefined;
+    if (localId === null) return false;
+    return typeof kind?.project === 'object' || SyncQueueService._projectScopedTableFor(entityType) !== null ? undefined : false;
   }
 
   /** `itemBelongsToCompany`'s answer where it needs no read, else undefined. */
@@ -645,19 +653,6 @@ export class SyncQueueService {
       logEvent('SYNC GUARD', { event: 'isDemoOrSandboxEntity error, treated as non-demo', error: String(e) });
       return false;
     }
-  }
-
-  /**
-   * `isDemoOrSandboxEntity`'s answer where it makes no read (a type whose records name no
-   * project of their own, for a payload that names none), else undefined.
-   */
-  static demoOrSandboxWithoutRead(entityType: string, payload: JsonMap, ids: { entityLocalId?: number | null; entityServerId?: number | null }): boolean | undefined {
-    const kind = SyncRecordKinds.of(entityType);
-    const localId = ids.entityLocalId ?? null;
-    if (kind?.project === 'company') return localId === null && (ids.entityServerId ?? null) === null ? false : undefined;
-    if (SyncQueueService._readProjectIdFromPayload(payload) !== null) return undefined;
-    if (localId === null) return false;
-    return typeof kind?.project === 'object' || SyncQueueService._projectScopedTableFor(entityType) !== null ? undefined : false;
   }
 
   /**

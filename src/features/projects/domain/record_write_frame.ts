@@ -98,7 +98,9 @@ export class RecordWriteFrame {
 
   /** The company's sync epoch an intent is stamped with; none without a company. */
   async epoch(): Promise<number | null> {
-    const epoch = this.companyId < 1 ? null : (this.session.getSyncEpochNow(this.companyId) ?? (await this.session.getSyncEpoch(this.companyId)));
+    const held = this.epochNow();
+    if (held !== undefined) return held;
+    const epoch = await this.session.getSyncEpoch(this.companyId);
     this.recheck();
     return epoch;
   }

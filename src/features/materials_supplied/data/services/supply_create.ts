@@ -3,7 +3,7 @@
 // every wait that matters. In cloud mode online the new intent is pushed at once, never failing
 // the save.
 import { AppDatabase } from '../../../../core/database/app_database';
-import { contractReferencesOf, LocalJourneyReferences, type ContractBinding, type JourneyRow } from '../../../../core/database/local_journey_references';
+import { contractReferencesOf, LocalJourneyReferences, namesContract, NO_CONTRACT_BINDING, type JourneyRow } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
 import { SessionExpiredException } from '../../../../core/network/api_exceptions';
 import { OfflineAuthorCreateSigner } from '../../../../core/offline_author/offline_author_signer';
@@ -52,14 +52,6 @@ function referenceReads(companyId: number, table: string, ids: { localId: number
   } catch (e) {
     return { reads: [], resolve: () => { throw e; } };
   }
-}
-
-const NO_BINDING: ContractBinding = Object.freeze({ contract: null, detail: null });
-
-/** Whether the contract references name a contract or an item in any of their forms. */
-function namesContract(refs: JourneyRow): boolean {
-  for (const key in refs) if (refs[key] !== null && refs[key] !== undefined) return true;
-  return false;
 }
 
 const NO_READS: ReferenceReads = { reads: [], resolve: () => { throw new Error('no reference chosen'); } };
@@ -114,8 +106,9 @@ export async function createOfflineFirst(parts: SupplyParts, values: SupplyCreat
     if (userId < 1 || companyId < 1) throw new SessionExpiredException('session_expired');
 
     // With no contract named there is nothing to read: the binding is none, and so is its check below.
-    const contractRefs = contractReferencesOf(values);
-    const binding = namesContract(contractRefs) ? await LocalJourneyReferences.contractBinding(txn, contractRefs, companyId, projectId) : NO_BINDING;
+    const binding = namesContract(values)
+      ? await LocalJourneyReferences.contractBinding(txn, contractReferencesOf(values), companyId, projectId)
+      : NO_CONTRACT_BINDING;
     const item = itemReads.resolve(referenceRows.slice(0, itemReads.reads.length));
     const supplierRow: JourneyRow | null = chosenSupplier ? partyReads.resolve(referenceRows.slice(itemReads.reads.length)) : null;
     if (binding.contract !== null || binding.detail !== null) {

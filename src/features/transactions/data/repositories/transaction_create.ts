@@ -1,6 +1,6 @@
 // A new payment or receipt: checked, signed and stored with its queue intent in one SQLite
 // transaction, never waiting for the network. The write context is re-checked after every wait.
-import { contractReferencesOf, LocalJourneyReferences, type ContractBinding } from '../../../../core/database/local_journey_references';
+import { contractReferencesOf, LocalJourneyReferences, namesContract, NO_CONTRACT_BINDING, type ContractBinding } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
 import { AppError } from '../../../../core/errors/app_error';
 import { CanonicalDecimal } from '../../../../core/offline_author/canonical_decimal';
@@ -143,14 +143,6 @@ export async function resolveContractSelection(db: SqliteExecutor, companyId: nu
   return { binding, supplierLocalId: int(party.local_id) };
 }
 
-const NO_BINDING: ContractBinding = Object.freeze({ contract: null, detail: null });
-const CONTRACT_FIELDS = ['contractId', 'contractDetailId', 'contractLocalId', 'contractSyncId', 'contractDetailLocalId', 'contractDetailSyncId'] as const;
-
-/** Whether the selection names no contract and no item in any of its forms. */
-function namesNoContract(input: ContractSelection): boolean {
-  for (const key of CONTRACT_FIELDS) if (!absent(input[key])) return false;
-  return true;
-}
 
 /** The journey columns of a bound contract and item. */
 export function bindingColumns(binding: ContractBinding): { contractLocalId: number | null; contractSyncId: string | null; contractDetailLocalId: number | null; contractDetailSyncId: string | null } {
@@ -216,9 +208,9 @@ export async function createTransaction(parts: TransactionRepositoryParts, input
     assertFinancialContextRows(financial, projectRows, money.history === null ? null : historyRows);
 
     // With no contract named there is nothing to read: the binding is none and the party as given.
-    const { binding, supplierLocalId } = namesNoContract(input)
-      ? { binding: NO_BINDING, supplierLocalId: input.supplierLocalId ?? null }
-      : await resolveContractSelection(txn, companyId, input.projectId, input);
+    const { binding, supplierLocalId } = namesContract(input)
+      ? await resolveContractSelection(txn, companyId, input.projectId, input)
+      : { binding: NO_CONTRACT_BINDING, supplierLocalId: input.supplierLocalId ?? null };
     recheck();
 
     const syncId = uuidV4().toLowerCase();
