@@ -143,7 +143,6 @@ export async function resolveContractSelection(db: SqliteExecutor, companyId: nu
   return { binding, supplierLocalId: int(party.local_id) };
 }
 
-
 /** The journey columns of a bound contract and item. */
 export function bindingColumns(binding: ContractBinding): { contractLocalId: number | null; contractSyncId: string | null; contractDetailLocalId: number | null; contractDetailSyncId: string | null } {
   return {
