@@ -3,9 +3,9 @@
 // lines ourselves, order the runs of each line visually with the bidi algorithm, and hand every
 // word of a right-to-left run over as its own inline in logical order (the shaper reverses it).
 import bidiFactory from 'bidi-js';
-import { FAMILY, SEMIBOLD_FAMILY, type PdfFace, type PdfFonts } from './pdf_fonts';
+import { FAMILY, SEMIBOLD_FAMILY, rtlRunText, type PdfFace, type PdfFonts } from './pdf_fonts';
 import type { PdfContent } from './pdf_writer';
-import { containsArabic } from './pdf_script';
+import { containsArabic, mirrorBrackets } from './pdf_script';
 
 const bidi = bidiFactory();
 
@@ -67,11 +67,6 @@ export function stripBidiMarks(text: string): string {
 
 const LTR_OR_FIGURE = /[A-Za-z0-9\u00C0-\u02AF\u0370-\u052F\u0660-\u0669\u06F0-\u06F9]/;
 
-/** The shaper reverses right-to-left runs but does not mirror brackets; the bidi algorithm asks for it. */
-function mirror(text: string): string {
-  return /[()[\]{}<>«»]/.test(text) ? [...text].map((ch) => bidi.getMirroredCharacter(ch) ?? ch).join('') : text;
-}
-
 interface Run {
   readonly text: string;
   readonly rtl: boolean;
@@ -98,7 +93,7 @@ function computeVisualRuns(line: string, rtl: boolean): Run[] {
   if (clean === '') return [];
   if (!rtl && !containsArabic(clean)) return [{ text: clean, rtl: false }];
   // Without a left-to-right letter or a figure, a right-to-left line is one run.
-  if (rtl && !LTR_OR_FIGURE.test(clean)) return [{ text: mirror(clean), rtl: true }];
+  if (rtl && !LTR_OR_FIGURE.test(clean)) return [{ text: mirrorBrackets(clean), rtl: true }];
   // Figures and Latin beside Arabic keep their own order only when isolated (else a figure after
   // an Arabic word turns Arabic-numbered and moves).
   const isolated = clean.replace(LATIN_SPAN, (span) => LRI + span + PDI);
@@ -129,17 +124,18 @@ function computeVisualRuns(line: string, rtl: boolean): Run[] {
       i = j;
     }
   }
-  return runs.map((r) => (r.level % 2 === 1 ? { text: mirror(r.text), rtl: true } : { text: r.text, rtl: false }));
+  return runs.map((r) => (r.level % 2 === 1 ? { text: mirrorBrackets(r.text), rtl: true } : { text: r.text, rtl: false }));
 }
 
 /**
  * Inlines of one line in visual order. A right-to-left run goes as one inline with its spaces made
- * non-breaking, so the writer neither splits it into words nor drops a space, and shapes it whole.
+ * non-breaking, so the writer neither splits it into words nor drops a space, and shapes it whole;
+ * it is marked as such, so that its mirrored brackets read as typed.
  */
 function lineInlines(line: string, rtl: boolean): string | string[] {
   // A left-to-right line without an Arabic letter is its own single inline.
   if (!rtl && !containsArabic(line)) return line;
-  const texts = visualRuns(line, rtl).map((run) => (run.rtl ? run.text.replace(/ /g, NBSP) : run.text));
+  const texts = visualRuns(line, rtl).map((run) => (run.rtl ? rtlRunText(run.text.replace(/ /g, NBSP)) : run.text));
   return texts.length === 1 ? texts[0] : texts;
 }
 
