@@ -41,9 +41,14 @@ export const PDF_FONT_ASSETS: Readonly<Record<PdfFace, string>> = {
   bold: 'assets/fonts/MervolinCairoPdf-Bold.ttf',
 };
 
-// Reports repeat names and figures page after page and print after print; this many shaped texts
-// are kept per face before the store starts over.
+// Reports repeat names and figures page after page and print after print; this many shaped texts,
+// and at most this many characters in all (a long note takes the room of many names), are kept
+// per face before the store starts over.
 const SHAPED_RUNS_LIMIT = 20_000;
+const SHAPED_CHARS_LIMIT = 1_000_000;
+
+/** From this length on, a text is measured against a width from its start first (see `widthUpTo`). */
+const LONG_TEXT = 256;
 
 /**
  * A run as fontkit hands it out: the writer scales the positions in place, so each caller gets its
@@ -71,6 +76,7 @@ function freshRun(run: fontkit.GlyphRun): fontkit.GlyphRun {
 export class PdfFont {
   private readonly _font: fontkit.Font;
   private readonly _runs = new Map<string, fontkit.GlyphRun>();
+  private _runChars = 0;
   private readonly _shape: fontkit.Font['layout'];
   private readonly _unitsPerEm: number;
   /** Glyphs that read as other letters than fontkit gives them, by glyph id and letters. */
@@ -123,10 +129,31 @@ export class PdfFont {
     return (units / this._unitsPerEm) * size;
   }
 
+  /**
+   * The width of a text when it is at most `cap`; otherwise some width over `cap`. A long text is
+   * measured by ever longer starts (doubling) until one is wider than `cap`, so learning that a
+   * 10,000-character word does not fit a cell costs about what the cell holds, not the word.
+   */
+  widthUpTo(text: string, size: number, cap: number): number {
+    if (cap !== Infinity && text.length > LONG_TEXT && !this._runs.has(text)) {
+      for (let n = LONG_TEXT; n < text.length; n *= 2) {
+        // A start never ends inside a surrogate pair.
+        const end = isLowSurrogate(text.charCodeAt(n)) ? n + 1 : n;
+        const width = this.widthOf(text.slice(0, end), size);
+        if (width > cap) return width;
+      }
+    }
+    return this.widthOf(text, size);
+  }
+
   private _run(text: string): fontkit.GlyphRun {
     let run = this._runs.get(text);
     if (run === undefined) {
-      if (this._runs.size >= SHAPED_RUNS_LIMIT) this._runs.clear();
+      if (this._runs.size >= SHAPED_RUNS_LIMIT || this._runChars + text.length > SHAPED_CHARS_LIMIT) {
+        this._runs.clear();
+        this._runChars = 0;
+      }
+      this._runChars += text.length;
       const shaped = this._shape(unmarked(text));
       run = { direction: shaped.direction, glyphs: this._textLayerGlyphs(shaped, text.includes(RTL_RUN)), positions: shaped.positions.map((p) => ({ ...p })), advanceWidth: shaped.advanceWidth };
       this._runs.set(text, run);
@@ -190,6 +217,10 @@ export class PdfFonts {
   face(face: PdfFace): PdfFont {
     return face === 'bold' ? this.boldFont : face === 'semiBold' ? this.semiBoldFont : this.regularFont;
   }
+}
+
+function isLowSurrogate(code: number): boolean {
+  return code >= 0xdc00 && code <= 0xdfff;
 }
 
 /** Reads one asset's bytes (the platform's reader unless a test swapped it). */
