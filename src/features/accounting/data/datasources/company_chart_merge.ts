@@ -3,7 +3,7 @@
 // company and code for a custom one) or is inserted, replacing a row that holds its sync id.
 // Nothing is deleted. The list is checked whole first; the writes then go in one transaction as
 // two batches, decided on an in-memory copy of the identity columns so each item sees the
-// effect of the ones before it. A new row never takes a local id that is a server id of the chart.
+// effect of the ones before it. A new row never takes a local id that is another row's server id.
 import { Tables } from '../../../../core/database/schema';
 import type { SqlArg, SqliteTransaction } from '../../../../platform/sqlite';
 import { accountFlag, accountInt, accountIntOrNull, flagCell } from '../models/account_values';
@@ -217,7 +217,7 @@ export async function mergeCompanyChart(txn: SqliteTransaction, items: readonly 
     } else {
       const holder = identities.holderOfSync(syncId);
       if (holder !== null) identities.remove(holder);
-      while (serverIds.has(nextLocalId)) nextLocalId++;
+      while (serverIds.has(nextLocalId) && nextLocalId !== item.serverId) nextLocalId++;
       const localId = nextLocalId++;
       identities.add(identityOf(localId, item.values));
       inserts.push({ replaces: holder !== null, row: [localId, ...item.values] });
