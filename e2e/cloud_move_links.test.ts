@@ -9,7 +9,7 @@ import type { Locator, Page } from 'playwright-core';
 import { startDevCloud, type DevCloud } from '../devcloud/server';
 import { callHook, openSignedIn } from './support/accounts';
 import { useBrowser } from './support/browser';
-import { addParty, moveToCloud, openSection, recordLocally, say, signUp, T } from './support/cloud_move';
+import { addParty, directSupply, moveToCloud, openSection, recordLocally, say, signUp, T } from './support/cloud_move';
 
 // A stand-in of this file's own: the company is its first, so its custom account's local id is
 // no server id of its chart (that case has its own test on the device's side).
@@ -67,18 +67,7 @@ async function pay(page: Page, p: Payment): Promise<void> {
 /** A second party, paid directly; contract payments in dinars and dollars; a receipt; a supply against the contract item; a custom account linked by hand. */
 async function recordLinks(page: Page): Promise<void> {
   await addParty(page, 'Babel Supply', false);
-  await openSection(page, 'materials');
-  await page.getByTestId('supplies-add').click();
-  const supply = page.getByTestId('materials-supplied-form');
-  await supply.getByTestId('supply-supplier-input').fill('Babel');
-  await supply.getByTestId('supply-supplier-hit').filter({ hasText: 'Babel Supply' }).click();
-  await supply.getByTestId('supply-material').click();
-  await page.getByTestId('material-picker').getByText('Cement').click();
-  await supply.getByTestId('supply-unit-locked').getByText('Bag').waitFor();
-  await supply.getByTestId('supply-quantity').locator('input').fill('500');
-  await supply.getByTestId('supply-unit-price').locator('input').fill('7500');
-  await supply.getByTestId('supply-save').click();
-  await supply.waitFor({ state: 'detached' });
+  await directSupply(page, 'Babel Supply', '500', '7500');
 
   await openSection(page, 'contracts');
   await page.locator('.ct-card', { hasText: 'Roof' }).click();

@@ -60,20 +60,25 @@ export async function recordLocally(page: Page): Promise<void> {
   await page.getByTestId('contract-details-screen').getByTestId('page-back').click();
   await page.getByTestId('section-contracts').locator('.ct-card', { hasText: 'Roof' }).waitFor();
 
+  await directSupply(page, 'Nour Steel', '12.5', '7250');
+
+  await page.evaluate(() => (globalThis as unknown as { __mervolinTest: TestHooks & { addPayment(d: string): Promise<number> } }).__mervolinTest.addPayment('cement bags'));
+}
+
+/** A direct supply of Cement in bags from the party, through the supply form. */
+export async function directSupply(page: Page, party: string, quantity: string, unitPrice: string): Promise<void> {
   await openSection(page, 'materials');
   await page.getByTestId('supplies-add').click();
   const supply = page.getByTestId('materials-supplied-form');
-  await supply.getByTestId('supply-supplier-input').fill('Nour');
-  await supply.getByTestId('supply-supplier-hit').filter({ hasText: 'Nour Steel' }).click();
+  await supply.getByTestId('supply-supplier-input').fill(party.split(' ')[0]);
+  await supply.getByTestId('supply-supplier-hit').filter({ hasText: party }).click();
   await supply.getByTestId('supply-material').click();
   await page.getByTestId('material-picker').getByText('Cement').click();
   await supply.getByTestId('supply-unit-locked').getByText('Bag').waitFor();
-  await supply.getByTestId('supply-quantity').locator('input').fill('12.5');
-  await supply.getByTestId('supply-unit-price').locator('input').fill('7250');
+  await supply.getByTestId('supply-quantity').locator('input').fill(quantity);
+  await supply.getByTestId('supply-unit-price').locator('input').fill(unitPrice);
   await supply.getByTestId('supply-save').click();
   await supply.waitFor({ state: 'detached' });
-
-  await page.evaluate(() => (globalThis as unknown as { __mervolinTest: TestHooks & { addPayment(d: string): Promise<number> } }).__mervolinTest.addPayment('cement bags'));
 }
 
 async function signOutAndIn(page: Page, companyCode: string, email: string, password: string): Promise<void> {
