@@ -713,6 +713,20 @@ function readFigures(body: Body, project: CloudProjectRow): Omit<DetailValues, '
   };
 }
 
+/**
+ * A contract is versioned with its items: a change of one of them moves the contract's version
+ * too, so a device that merged the contract's items at the older version asks for them again, and
+ * an edit of the contract made against the older version meets a conflict instead of passing.
+ */
+function writeItem(cloud: DevCloud, contractId: number, write: (stamp: string) => number): number {
+  return cloud.db.transaction(() => {
+    const stamp = nextStamp(cloud);
+    const id = write(stamp);
+    cloud.db.prepare(`UPDATE ${T_CONTRACTS} SET updated_at = ? WHERE id = ?`).run(stamp, contractId);
+    return id;
+  })();
+}
+
 function detailAnswer(cloud: DevCloud, row: CloudContractDetailRow, alreadyExisted: boolean) {
   return { ...contractDetailJson(row, contractRow(cloud, row.contract_id)), alreadyExisted };
 }
@@ -739,8 +753,7 @@ function createDetail(ctx: DevCloudContext) {
   if (!material) throw new HttpError(409, 'MATERIAL_NOT_SYNCED', 'The item is not on the server yet.');
   const values = readDetail(cloud, body, project, user.companyId);
   const materialName = r.text('materialName');
-  const id = cloud.db.transaction(() => {
-    const stamp = nextStamp(cloud);
+  const id = writeItem(cloud, contract.id, (stamp) => {
     const row: Record<string, string | number | null> = {
       sync_id: (body.syncId as string).trim(), company_id: user.companyId, contract_id: contract.id, material_id: material.id,
       material_name: materialName ?? material.material_name, ...values, is_deleted: 0, created_at: stamp, updated_at: stamp,
@@ -749,7 +762,7 @@ function createDetail(ctx: DevCloudContext) {
     return Number(
       cloud.db.prepare(`INSERT INTO ${T_CONTRACT_DETAILS} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`).run(...Object.values(row)).lastInsertRowid,
     );
-  })();
+  });
   return { status: 201, body: detailAnswer(cloud, detailRow(cloud, id), false) };
 }
 
@@ -782,8 +795,11 @@ function updateDetail(ctx: DevCloudContext) {
     versionConflict('CONTRACT_DETAIL_VERSION_CONFLICT');
   }
   const material = companyMaterial(cloud, user.companyId, 'id', materialId) ?? refuse(code, 'No such item in this company.');
-  const row: Record<string, string | number | null> = { material_id: material.id, ...values, last_update_body: bodyText, updated_at: nextStamp(cloud) };
-  cloud.db.prepare(`UPDATE ${T_CONTRACT_DETAILS} SET ${Object.keys(row).map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(...Object.values(row), detail.id);
+  writeItem(cloud, detail.contract_id, (stamp) => {
+    const row: Record<string, string | number | null> = { material_id: material.id, ...values, last_update_body: bodyText, updated_at: stamp };
+    cloud.db.prepare(`UPDATE ${T_CONTRACT_DETAILS} SET ${Object.keys(row).map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(...Object.values(row), detail.id);
+    return detail.id;
+  });
   return { status: 200, body: detailAnswer(cloud, detailRow(cloud, detail.id), false) };
 }
 
@@ -792,7 +808,10 @@ function deleteDetail(ctx: DevCloudContext) {
   const { expected, expectedSync } = deleteExpectations(ctx, 'CONTRACT_DETAIL_REQUEST_INVALID');
   const { detail } = writableDetail(ctx, user);
   if (detail.sync_id.trim().toLowerCase() !== expectedSync || !sameVersion(detail.updated_at, expected)) versionConflict('CONTRACT_DETAIL_VERSION_CONFLICT');
-  ctx.cloud.db.prepare(`UPDATE ${T_CONTRACT_DETAILS} SET is_deleted = 1, updated_at = ? WHERE id = ?`).run(nextStamp(ctx.cloud), detail.id);
+  writeItem(ctx.cloud, detail.contract_id, (stamp) => {
+    ctx.cloud.db.prepare(`UPDATE ${T_CONTRACT_DETAILS} SET is_deleted = 1, updated_at = ? WHERE id = ?`).run(stamp, detail.id);
+    return detail.id;
+  });
   return { status: 204 };
 }
 

@@ -67,6 +67,39 @@ async function makeContract(): Promise<{ contract: number; items: number[] }> {
   return { contract, items };
 }
 
+const material = () => ({ localId: w.materialLocalId, serverId: w.materialServerId, syncId: w.materialSyncId });
+
+/** A contract of the world's party with one dinar item per [quantity, price]; the local ids. */
+async function contractWith(number: string, lines: [string, string][]): Promise<{ contract: number; items: number[] }> {
+  const contracts = new ContractsService();
+  let contract = 0;
+  expect(await contracts.createContract({
+    contractNumber: number, contractName: 'Works', startDate: null, endDate: null, contractStatus: 1, notes: null,
+    projectId: w.projectServerId, supplierLocalId: w.partyLocalId, onCreated: (id: number) => (contract = id),
+  })).toBe(null);
+  const items: number[] = [];
+  for (const [quantity, price] of lines) {
+    expect(await contracts.createContractDetail({
+      contractId: contract, isLocalContractId: true, financial: ContractDetailFinancialSnapshot.create(1, 1, null, quantity, price), itemDescription: null,
+      material: material(), quantity: Number(quantity), unitPrice: Number(price), notes: null, unitId: w.unitServerId, onCreated: (id: number) => items.push(id),
+    })).toBe(null);
+  }
+  return { contract, items };
+}
+
+/** The local id here of the row another device made, by its sync id. */
+async function localIdOf(db: SqliteDatabase, table: string, syncId: unknown): Promise<number> {
+  const [row] = await db.query<{ local_id: number }>(`SELECT local_id FROM ${table} WHERE sync_id = ?`, [syncId as string]);
+  return row.local_id;
+}
+
+async function syncIdOf(db: SqliteDatabase, table: string, localId: number): Promise<string> {
+  const [row] = await db.query<{ sync_id: string }>(`SELECT sync_id FROM ${table} WHERE local_id = ?`, [localId]);
+  return row.sync_id;
+}
+
+const itemFetches = () => w.env.h.http.paths().filter((p) => p.startsWith('GET /api/ContractDetails/by-contract/')).length;
+
 /** What the screens and reports of the current device show of the project's contracts. */
 async function figures() {
   const ui = new ListUi('en');
@@ -233,6 +266,77 @@ describe('a contract deleted on one device', () => {
     await on(b, async () => {
       await sync();
       expect((await offered()).cards).toEqual([['C-7', '28,105 IQD', 'Deleted on another device — kept for records not synced yet']]);
+    });
+  });
+});
+
+describe('contract items changed on one device', () => {
+  it('reach the other with one sync: an edit, a delete and a new item, and only the changed contracts are asked for their items', async () => {
+    const first = await contractWith('C-1', [['5.5', '4900']]);
+    const second = await contractWith('C-2', [['2', '1000'], ['1', '300']]);
+    await contractWith('C-3', [['1', '10']]);
+    expect((await sync()).failureReason).toBe(null);
+    const [item1, item2] = [await syncIdOf(deviceA, 'local_contract_details', first.items[0]), await syncIdOf(deviceA, 'local_contract_details', second.items[0])];
+    const firstSync = await syncIdOf(deviceA, 'local_contracts', first.contract);
+
+    const b = await deviceB();
+    const seenOnB = await on(b, async () => {
+      expect((await sync()).failureReason).toBe(null);
+      const contracts = new ContractsService();
+      expect(await contracts.updateContractDetail({
+        financial: ContractDetailFinancialSnapshot.create(1, 1, null, '77.25', '4900'), isLocal: false, itemDescription: null,
+        localId: await localIdOf(b, 'local_contract_details', item1), notes: null, quantity: 77.25, unitPrice: 4900, unitId: w.unitServerId,
+      })).toBe(null);
+      expect(await contracts.deleteContractDetail({ localId: await localIdOf(b, 'local_contract_details', item2) })).toBe(null);
+      expect(await contracts.createContractDetail({
+        contractId: await localIdOf(b, 'local_contracts', firstSync), isLocalContractId: true, financial: ContractDetailFinancialSnapshot.create(1, 1, null, '3', '100'),
+        itemDescription: null, material: { serverId: w.materialServerId, syncId: w.materialSyncId }, quantity: 3, unitPrice: 100, notes: null, unitId: w.unitServerId,
+        onCreated: () => undefined,
+      })).toBe(null);
+      expect((await sync()).failureReason).toBe(null);
+      return figures();
+    });
+    expect(seenOnB.cards).toEqual([['C-1', '378,825 IQD', '0%'], ['C-2', '300 IQD', '0%'], ['C-3', '10 IQD', '0%']]);
+
+    await on(deviceA, async () => {
+      const before = itemFetches();
+      expect((await sync()).failureReason).toBe(null);
+      expect(await figures()).toEqual(seenOnB);
+      expect(itemFetches() - before).toBe(2);
+      const after = itemFetches();
+      expect((await sync()).failureReason).toBe(null);
+      expect(itemFetches()).toBe(after);
+    });
+  });
+
+  it('while the contract itself was edited on the other device: the edit is held for review with its reason, not lost, and the item change arrives', async () => {
+    const { contract, items } = await contractWith('C-1', [['5.5', '4900']]);
+    expect((await sync()).failureReason).toBe(null);
+    const itemSync = await syncIdOf(deviceA, 'local_contract_details', items[0]);
+    const b = await deviceB();
+    await on(b, async () => expect((await sync()).failureReason).toBe(null));
+
+    await on(deviceA, async () => {
+      const result = await new ContractsService().updateContract({
+        contractNumber: 'C-1', contractName: 'Renamed here', startDate: null, endDate: null, contractStatus: 1, notes: null,
+        projectId: w.projectServerId, supplierLocalId: w.partyLocalId, isLocal: false, localId: contract,
+      });
+      expect(result.success).toBe(true);
+    });
+    await on(b, async () => {
+      expect(await new ContractsService().updateContractDetail({
+        financial: ContractDetailFinancialSnapshot.create(1, 1, null, '77.25', '4900'), isLocal: false, itemDescription: null,
+        localId: await localIdOf(b, 'local_contract_details', itemSync), notes: null, quantity: 77.25, unitPrice: 4900, unitId: w.unitServerId,
+      })).toBe(null);
+      expect((await sync()).failureReason).toBe(null);
+    });
+
+    await on(deviceA, async () => {
+      await sync();
+      const held = await deviceA.query("SELECT operation_type, status, blocked_reason FROM sync_queue WHERE entity_type = 'contract' AND status != 'synced'");
+      expect(held).toEqual([{ operation_type: 'update', status: 'blocked_review', blocked_reason: 'CONTRACT_VERSION_CONFLICT' }]);
+      expect(await deviceA.query('SELECT contract_name FROM local_contracts WHERE local_id = ?', [contract])).toEqual([{ contract_name: 'Renamed here' }]);
+      expect((await figures()).cards).toEqual([['C-1', '378,525 IQD', '0%']]);
     });
   });
 });
