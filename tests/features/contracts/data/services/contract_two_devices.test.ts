@@ -309,10 +309,11 @@ describe('contract items changed on one device', () => {
     });
   });
 
-  it('while the contract itself was edited on the other device: the edit is held for review with its reason, not lost, and the item change arrives', async () => {
+  it('while the contract itself was edited on the other device: neither edit is lost, and both devices end with both', async () => {
     const { contract, items } = await contractWith('C-1', [['5.5', '4900']]);
     expect((await sync()).failureReason).toBe(null);
     const itemSync = await syncIdOf(deviceA, 'local_contract_details', items[0]);
+    const contractSync = await syncIdOf(deviceA, 'local_contracts', contract);
     const b = await deviceB();
     await on(b, async () => expect((await sync()).failureReason).toBe(null));
 
@@ -331,12 +332,19 @@ describe('contract items changed on one device', () => {
       expect((await sync()).failureReason).toBe(null);
     });
 
+    const shown = async (db: SqliteDatabase) => ({
+      queue: await db.query("SELECT entity_type, status FROM sync_queue WHERE status != 'synced'"),
+      names: await db.query('SELECT contract_name FROM local_contracts WHERE sync_id = ?', [contractSync]),
+      cards: (await figures()).cards,
+    });
+    const both = { queue: [], names: [{ contract_name: 'Renamed here' }], cards: [['C-1', '378,525 IQD', '0%']] };
     await on(deviceA, async () => {
-      await sync();
-      const held = await deviceA.query("SELECT operation_type, status, blocked_reason FROM sync_queue WHERE entity_type = 'contract' AND status != 'synced'");
-      expect(held).toEqual([{ operation_type: 'update', status: 'blocked_review', blocked_reason: 'CONTRACT_VERSION_CONFLICT' }]);
-      expect(await deviceA.query('SELECT contract_name FROM local_contracts WHERE local_id = ?', [contract])).toEqual([{ contract_name: 'Renamed here' }]);
-      expect((await figures()).cards).toEqual([['C-1', '378,525 IQD', '0%']]);
+      expect((await sync()).failureReason).toBe(null);
+      expect(await shown(deviceA)).toEqual(both);
+    });
+    await on(b, async () => {
+      expect((await sync()).failureReason).toBe(null);
+      expect(await shown(b)).toEqual(both);
     });
   });
 });
