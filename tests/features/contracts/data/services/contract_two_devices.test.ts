@@ -201,6 +201,24 @@ describe('a contract made on one device', () => {
   });
 });
 
+describe('a 404 for a contract\'s items in the pull', () => {
+  it.each([
+    ['names the contract as gone', '{"errorCode":"CONTRACT_NOT_FOUND"}', null, 0, '0 IQD'],
+    ['names the project', '{"errorCode":"PROJECT_NOT_FOUND"}', 'pull_incomplete', 2, '28,105 IQD'],
+    ['names nothing known', '{"errorCode":"NOT_FOUND"}', 'pull_incomplete', 2, '28,105 IQD'],
+    ['is a gateway page', '<html><body>404 Not Found</body></html>', 'pull_incomplete', 2, '28,105 IQD'],
+    ['is empty', '', 'pull_incomplete', 2, '28,105 IQD'],
+  ])('that %s: the items go only when the contract is gone, else they stay and the run is incomplete', async (_label, body, reason, left, amount) => {
+    await makeContract();
+    expect((await sync()).failureReason).toBe(null);
+    await deviceA.run("UPDATE local_app_settings SET setting_value = '{}' WHERE setting_key LIKE 'contract_items_pulled_%'");
+    w.env.cloud.faults.add({ path: '/api/ContractDetails/by-contract/:id', method: 'GET', status: 404, bodyText: body });
+    expect((await sync()).failureReason).toBe(reason);
+    expect((await deviceA.query('SELECT COUNT(*) AS n FROM local_contract_details'))[0]).toEqual({ n: left });
+    expect((await figures()).cards.map((c) => c[1])).toEqual([amount]);
+  });
+});
+
 describe('a contract deleted on one device', () => {
   /** What the second device offers of its contracts: the list's cards and both pickers. */
   async function offered() {
