@@ -19,6 +19,9 @@ import { ContractDetailsHostDouble, openPage } from '../../presentation/contract
 import type { ContractEnv } from '../../contract_test_support';
 import { MaterialsSuppliedLookupService } from '../../../../../src/features/materials_supplied/data/services/materials_supplied_lookup_service';
 import { LocalTransactionDataSource } from '../../../../../src/features/transactions/data/datasources/local_transaction_data_source';
+import { TransactionContractPayment } from '../../../../../src/features/transactions/presentation/screens/transaction_contract_payment_controller';
+import { FormHost, SectionUi } from '../../../transactions/presentation/helpers/contract_payment_fixture';
+import { openForm } from '../../../materials_supplied/presentation/supply_form_support';
 
 let w: SupplyWorld;
 let deviceA: SqliteDatabase;
@@ -265,6 +268,44 @@ describe('a contract deleted on one device', () => {
       await page.start();
       await page.settled();
       expect(host.closedWith).toEqual([true]);
+    });
+  });
+
+  it('kept for a payment not synced there, is offered for no new payment or supply, while that payment keeps it', async () => {
+    const { contract, items } = await makeContract();
+    expect((await sync()).failureReason).toBe(null);
+    const b = await deviceB();
+    const kept = await on(b, async () => {
+      expect((await sync()).failureReason).toBe(null);
+      const [row] = await b.query<{ local_id: number; sync_id: string }>('SELECT local_id, sync_id FROM local_contracts');
+      const [party] = await b.query<{ local_id: number }>('SELECT local_id FROM local_suppliers WHERE server_id = ?', [w.partyServerId]);
+      await b.insert('local_transactions', {
+        project_id: w.projectServerId, company_id: w.companyId, contract_local_id: row.local_id, entered_amount: 5, currency_id: 1, base_amount: -5,
+        transaction_date: '2026-03-10T09:00:00.000', sync_status: 'local_only',
+      });
+      return { ...row, party: party.local_id };
+    });
+    await on(deviceA, () => deleteOnA(contract, items));
+    await on(b, async () => {
+      await sync();
+      expect(await b.query('SELECT sync_status FROM local_contracts')).toEqual([{ sync_status: 'server_deleted' }]);
+      // A new payment: its only contract gone, the party is no contractor to pay.
+      const fresh = new TransactionContractPayment(new FormHost(w.projectServerId), new SectionUi());
+      await fresh.loadSuppliersAndContracts();
+      expect(fresh.contractPaymentSuppliers).toEqual([]);
+      // The payment that names it, opened again, still names it.
+      const editing = new FormHost(w.projectServerId);
+      editing.isEdit = true;
+      editing.selection = { ...editing.selection, expenseMode: 'contractor', contractSupplierId: kept.party, contractSupplierLocalId: kept.party, selectedContractId: kept.local_id };
+      const section = new TransactionContractPayment(editing, new SectionUi());
+      await section.loadSuppliersAndContracts();
+      expect(section.selectedContract?.contractNumber).toBe('C-7');
+      expect(section.saveReferences()).toMatchObject({ contractLocalId: kept.local_id, contractSyncId: kept.sync_id });
+      // A new supply against a contract offers none.
+      const { c } = openForm({ initialSupplyType: 'Contract' });
+      await c.start();
+      expect(c.state.contracts).toEqual([]);
+      c.dispose();
     });
   });
 
