@@ -112,7 +112,9 @@ async function recordLinks(page: Page): Promise<void> {
 /** The project accounts section with the expense group open on its custom account's row. */
 async function customAccountRow(page: Page): Promise<Locator> {
   const accounts = await openSection(page, 'projectAccounts');
-  await accounts.getByTestId('project-account-row-3').locator('[aria-expanded="false"]').click();
+  await accounts.getByTestId('project-account-row-3').waitFor();
+  const closed = accounts.getByTestId('project-account-row-3').locator('[aria-expanded="false"]');
+  if ((await closed.count()) > 0) await closed.click();
   const row = accounts.getByTestId('project-account-row-3C1');
   await row.waitFor();
   return row;
@@ -164,14 +166,15 @@ describe('a signed-up company moves to the cloud with every link', () => {
     expect(before.chips).toEqual(['All (9)', 'Linked (9)', 'Not linked (0)']);
 
     await moveToCloud(page, cloud, c);
-    expect(await figures(page)).toEqual(before);
+    // Read again until the sync runs that follow the move and the sign-in have settled.
+    await expect.poll(() => figures(page), { timeout: 60_000 }).toEqual(before);
 
     const phoneB = await (await session.browser.newContext({ locale: 'en' })).newPage();
     phoneB.on('pageerror', (e) => errors.push(e.message));
     await openSignedIn(phoneB, cloud.url, { companyCode: c.companyCode, password: c.password }, { loginName: c.email, locale: 'en', localProject: 'Harbour' });
     await phoneB.getByTestId('section-transactions').waitFor();
     await callHook(phoneB, 'syncSettled');
-    expect(await figures(phoneB)).toEqual(before);
+    await expect.poll(() => figures(phoneB), { timeout: 60_000 }).toEqual(before);
 
     // A contract payment made before the move opens with its contractor and contract; changing
     // only its amount changes only its amount, here and on the stand-in.
@@ -198,7 +201,7 @@ describe('a signed-up company moves to the cloud with every link', () => {
     await expect
       .poll(() => cloud.db.prepare('SELECT entered_amount AS amount, contract_id, supplier_id, is_contract_payment FROM transactions WHERE company_id = ? AND currency_id = 1 AND contract_id IS NOT NULL').all(c.companyId))
       .toEqual([{ amount: '16000000', contract_id: contractId, supplier_id: partyId, is_contract_payment: 1 }]);
-    expect((await figures(page)).sections.join('\n')).toContain('Paid\n22,550,000 IQD');
+    await expect.poll(async () => (await figures(page)).sections.join('\n'), { timeout: 60_000 }).toContain('Paid\n22,550,000 IQD');
     expect(errors).toEqual([]);
   }, 300_000);
 });

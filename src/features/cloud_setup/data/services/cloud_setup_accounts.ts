@@ -287,10 +287,12 @@ export class CloudSetupAccounts {
    * A custom account made on the device is named by its local id, which may be a server id of the
    * chart: another account's on this device already, or one the merge is about to bring. Before the
    * merge, while the device's own rows still tell what each value meant, every reference that names
-   * such an account moves to the account's server id and the row to a local id no server id uses;
-   * a value that names both accounts on the device is read by the transaction's stored account name
-   * and, for a project link, links the project to both. An account with a reference that cannot be
-   * told or re-signed stays where it is, with every reference, and the verification reports it.
+   * such an account moves to the account's server id and the row to a local id no server id uses.
+   * A value that names both accounts on the device is read by the transaction's stored account name
+   * and, for a project link, links the project to both. What each value names is read for every
+   * account before anything is written, so one account's rewritten references are never read as
+   * another's. An account with a reference that cannot be told or re-signed stays where it is with
+   * that reference, and the verification reports it.
    */
   private async _moveCollidingCustomAccounts(
     db: SqliteDatabase,
@@ -307,9 +309,7 @@ export class CloudSetupAccounts {
       const serverId = intValue(r.server_id);
       if (serverId !== null) storedByServer.set(serverId, r);
     }
-    const [top] = await db.query<{ l: number | null; s: number | null }>('SELECT MAX(local_id) AS l, MAX(server_id) AS s FROM local_company_account_categories');
-    let next = Math.max(top?.l ?? 0, top?.s ?? 0, ...chartIds) + 1;
-    let moved = 0;
+    const plans: { localId: number; serverId: number; code: string; both: boolean; tx: { id: number; names: string }[]; links: { local_id: number; project_id: number }[] }[] = [];
     for (const row of snapshot) {
       const localId = intValue(row.local_id);
       const code = textValue(row.account_code);
@@ -321,14 +321,26 @@ export class CloudSetupAccounts {
         'SELECT local_id, account_name FROM local_transactions WHERE company_id = ? AND server_id IS NULL AND demo_pack_id IS NULL AND account_id = ? ORDER BY local_id',
         [companyId, localId],
       );
-      const readings = refs.map((t) => ({ id: t.local_id, names: other === null ? 'custom' : namedAccount(t.account_name, row, other) }));
-      if (readings.some((r) => r.names === 'unknown')) {
+      const links = await db.query<{ local_id: number; project_id: number }>(
+        'SELECT local_id, project_id FROM local_accounts_project WHERE company_account_category_id = ? AND (is_deleted IS NULL OR is_deleted = 0) AND demo_pack_id IS NULL ORDER BY local_id',
+        [localId],
+      );
+      const tx = refs.map((t) => ({ id: t.local_id, names: other === null ? 'custom' : namedAccount(t.account_name, row, other) }));
+      plans.push({ localId, serverId, code, both: other !== null, tx, links });
+    }
+
+    const [top] = await db.query<{ l: number | null; s: number | null }>('SELECT MAX(local_id) AS l, MAX(server_id) AS s FROM local_company_account_categories');
+    let next = Math.max(top?.l ?? 0, top?.s ?? 0, ...chartIds) + 1;
+    let moved = 0;
+    for (const plan of plans) {
+      const { localId, serverId, code } = plan;
+      if (plan.tx.some((t) => t.names === 'unknown')) {
         logEvent('CLOUD SETUP CUSTOM ACCOUNTS', { event: 'account id names two accounts, left on the device', localId, code });
         continue;
       }
       let resigned = true;
-      for (const r of readings) {
-        if (r.names === 'custom' && !(await transactions.remapAccountAndResignProof(serverId, localId, r.id))) resigned = false;
+      for (const t of plan.tx) {
+        if (t.names === 'custom' && !(await transactions.remapAccountAndResignProof(serverId, localId, t.id))) resigned = false;
       }
       if (!resigned) {
         logEvent('CLOUD SETUP CUSTOM ACCOUNTS', { event: 'account id names two accounts, a transaction could not be signed again', localId, code });
@@ -337,13 +349,9 @@ export class CloudSetupAccounts {
       const to = next++;
       const now = platform().clock.localIso();
       await db.transaction(async (txn) => {
-        const links = await txn.query<{ local_id: number; project_id: number }>(
-          'SELECT local_id, project_id FROM local_accounts_project WHERE company_account_category_id = ? AND (is_deleted IS NULL OR is_deleted = 0) AND demo_pack_id IS NULL',
-          [localId],
-        );
-        for (const link of links) {
+        for (const link of plan.links) {
           const taken = await txn.query('SELECT 1 FROM local_accounts_project WHERE project_id = ? AND company_account_category_id = ? LIMIT 1', [link.project_id, serverId]);
-          if (other !== null) {
+          if (plan.both) {
             // The project showed both accounts linked: it keeps the other and gains this one.
             if (taken.length === 0) {
               await txn.insert('local_accounts_project', {
@@ -352,12 +360,12 @@ export class CloudSetupAccounts {
               });
             }
           } else if (taken.length === 0) {
-            await txn.run('UPDATE local_accounts_project SET company_account_category_id = ?, updated_at = ? WHERE local_id = ?', [serverId, now, link.local_id]);
+            await txn.run('UPDATE local_accounts_project SET company_account_category_id = ?, updated_at = ? WHERE local_id = ? AND company_account_category_id = ?', [serverId, now, link.local_id, localId]);
           } else {
-            await txn.run('DELETE FROM local_accounts_project WHERE local_id = ?', [link.local_id]);
+            await txn.run('DELETE FROM local_accounts_project WHERE local_id = ? AND company_account_category_id = ?', [link.local_id, localId]);
           }
         }
-        if (other === null) {
+        if (!plan.both) {
           await txn.run('UPDATE local_company_account_categories SET parent_id = ? WHERE company_id = ? AND parent_id = ? AND server_id IS NULL', [serverId, companyId, localId]);
         }
         await txn.run('UPDATE local_company_account_categories SET local_id = ? WHERE local_id = ?', [to, localId]);
