@@ -103,6 +103,17 @@ describe('the used-accounts tree', () => {
     ]);
   });
 
+  it('is read from the snapshot the ledger opened with: the project is read once', async () => {
+    const book = await ReportBook.open(t.env);
+    const account = await book.account('31', 'Cement');
+    await book.tx('-1', { account_id: account });
+    const source = new LocalProjectLedgerDataSource();
+    const ledger = await source.buildReport(new ProjectLedgerFilter({ projectId: book.projectId }));
+    expect((await source.getAccountTreeForUsedAccounts(book.projectId)).map((r) => r.localId)).toEqual([account]);
+    // Had the tree read the project again, the kept snapshot would be that read's.
+    expect((await new ProjectReportReader().read(book.companyId, '', book.projectId)).records).toBe(ledger.result!.snapshot.records);
+  });
+
   it.each([
     ['a parent cycle', 'REPORT_ACCOUNT_CYCLE'],
     ['an ambiguous parent', 'LOCAL_REFERENCE_AMBIGUOUS'],
