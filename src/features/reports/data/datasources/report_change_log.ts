@@ -139,14 +139,15 @@ export async function readMark(txn: SqliteTransaction): Promise<ReportDataMark> 
     { kind: 'query', sql: MARK },
   ]);
   let row = (results[3] as Row[])[0];
-  const era = `${textOf(row.token)}:${textOf(row.version)}:${textOf(row.schema)}:${localZoneKey()}`;
-  if (!installed.has(era)) {
+  const connection = `${textOf(row.token)}:${textOf(row.version)}:${textOf(row.schema)}`;
+  if (!installed.has(connection)) {
     await install(txn);
     // Making them again is harmless (IF NOT EXISTS): the set only saves the statements.
     if (installed.size >= 64) installed.clear();
-    installed.add(era);
+    installed.add(connection);
     [row] = await txn.query<Row>(MARK);
   }
+  const era = `${connection}:${localZoneKey()}`;
   return { stamp: `${era}:${textOf(row.changes)}`, era, seq: Number(row.seq ?? 0), first: row.first === null || row.first === undefined ? null : Number(row.first) };
 }
 
