@@ -21,7 +21,7 @@ class GatedAccounts extends AccountPickerApi {
 const party = (localId: number, serverId: number | null, name: string): PartyOption => ({ id: localId, localId, serverId, supplierName: name });
 const contract = (localId: number, supplierLocalId: number, extra: Partial<ContractOption> = {}): ContractOption => ({
   id: localId, localId, serverId: localId + 100, syncId: `c0c0c0c0-0000-4000-8000-0000000000${localId}`, supplierLocalId,
-  contractNumber: null, contractName: null, isDeleted: false, ...extra,
+  contractNumber: null, contractName: null, isDeleted: false, isGoneFromServer: false, ...extra,
 });
 
 async function storedRow(p: TxProject, values: Record<string, string | number | null>): Promise<LocalTransactionModel> {
