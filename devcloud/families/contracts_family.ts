@@ -192,7 +192,7 @@ export function insertCloudContractDetail(cloud: DevCloud, input: InsertCloudCon
     .run(
       input.syncId ?? randomUUID(), input.companyId, input.contractId, input.materialId ?? 1, input.materialName ?? '', input.unitId ?? 1,
       input.unitName ?? '', s ? 2 : 1, s?.currencyId ?? null, s?.baseCurrencyId ?? null, quantity, unitPrice,
-      s ? Number(s.baseAmount) : quantity * unitPrice, quantity, input.itemDescription ?? null, s ? JSON.stringify(s) : null, now, now,
+      s ? Number(s.baseAmount) : new Decimal(quantity).times(unitPrice).toNumber(), quantity, input.itemDescription ?? null, s ? JSON.stringify(s) : null, now, now,
     );
   return Number(result.lastInsertRowid);
 }
@@ -736,7 +736,7 @@ function readFigures(body: Body, project: CloudProjectRow): Omit<DetailValues, '
   assertDecimal(unitPrice, 'unitPrice', code, { maxFraction: 2 });
   if (new Decimal(quantity).gt(MAX_QUANTITY) || new Decimal(unitPrice).gt(MAX_UNIT_PRICE)) refuse(code, 'The quantity or the unit price is out of range.');
   return {
-    ...common, quantity, unit_price: unitPrice, line_total: quantity * unitPrice, remaining_quantity: quantity,
+    ...common, quantity, unit_price: unitPrice, line_total: new Decimal(quantity).times(unitPrice).toNumber(), remaining_quantity: quantity,
     financial_contract_version: 1, currency_id: null, base_currency_id: null, snapshot_json: null,
   };
 }
