@@ -3,6 +3,9 @@ import { bi, type Bilingual } from '../../../../core/widgets/screen_controller';
 
 export const REVIEW_TEXTS = {
   title: bi('Blocked operations', 'العمليات المحجوزة'),
+  companyGroup: bi('Company records', 'سجلات الشركة'),
+  currentProject: bi('Current project', 'المشروع الحالي'),
+  otherProjectNote: bi('Open this project to act on its operations.', 'افتح هذا المشروع لمعالجة عملياته.'),
   loadFailed: bi("Couldn't load the data. Please try again.", 'تعذر تحميل البيانات. يرجى المحاولة مجدداً.'),
   retry: bi('Retry', 'إعادة المحاولة'),
   empty: bi('No blocked operations. Everything is in order.', 'لا توجد عمليات محجوزة. كل شيء على ما يرام.'),
@@ -82,4 +85,9 @@ export const REVIEW_TEXTS = {
 export function countBandText(count: number): Bilingual {
   if (count === 1) return bi('One blocked operation awaiting review. Not uploaded automatically.', 'عملية واحدة محجوزة بانتظار المراجعة. لا تُرفع تلقائياً.');
   return bi(`${count} blocked operations awaiting review. Not uploaded automatically.`, `${count} عملية محجوزة بانتظار المراجعة. لا تُرفع تلقائياً.`);
+}
+
+/** A group's title when the device has no name for its project. */
+export function projectFallbackTitle(projectId: number): Bilingual {
+  return bi(`Project ${projectId}`, `المشروع ${projectId}`);
 }

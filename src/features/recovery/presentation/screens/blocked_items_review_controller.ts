@@ -1,7 +1,7 @@
 // The review of held intents: loads them for the current project, and discards (optionally after
 // sharing a receipt) or restores one at a time per row.
 import { DEFAULT_SNACK_BAR_DURATION_MS, type SnackBarTone } from '../../../../core/navigation/snack_bar';
-import { ScreenController, type Bilingual } from '../../../../core/widgets/screen_controller';
+import { ScreenController, untranslated, type Bilingual } from '../../../../core/widgets/screen_controller';
 import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
 import { logEvent } from '../../../../platform/logging';
 import { SessionService } from '../../../../services/session_service';
@@ -10,7 +10,7 @@ import type { BlockedItemViewModel } from '../../data/models/blocked_item_view_m
 import type { BlockedItemReceiptPdfService } from '../../data/services/blocked_item_receipt_pdf_service';
 import { BlockedItemsActionService, type BlockedItemDeleteOutcome } from '../../data/services/blocked_items_action_service';
 import { BlockedItemsService } from '../../data/services/blocked_items_service';
-import { REVIEW_TEXTS as T } from '../helpers/blocked_review_texts';
+import { projectFallbackTitle, REVIEW_TEXTS as T } from '../helpers/blocked_review_texts';
 
 export interface BlockedItemsReviewHost {
   confirmDelete(): Promise<boolean>;
@@ -26,9 +26,24 @@ export interface BlockedItemsReviewHost {
 
 export interface BlockedItemsReviewState {
   loading: boolean;
+  /** Every held intent of the company, newest hold first: what the counts elsewhere count. */
   items: BlockedItemViewModel[];
   errorText: Bilingual | null;
   busy: ReadonlySet<number>;
+  /** The company's project names by public id, for the groups' titles. */
+  projectNames: ReadonlyMap<number, string>;
+  /** The current project when the list was read; none outside a project. */
+  currentProjectId: number | null;
+}
+
+/** The held intents of one project (or of none: the company's own records), as the review shows them. */
+export interface BlockedItemsGroup {
+  projectId: number | null;
+  title: Bilingual;
+  isCurrent: boolean;
+  /** Their actions run here: the group is the current project's, or of no project. */
+  actionable: boolean;
+  items: BlockedItemViewModel[];
 }
 
 type ReceiptMaker = Pick<BlockedItemReceiptPdfService, 'buildAndShareReceipt'>;
@@ -42,11 +57,11 @@ const lazyReceipt: ReceiptMaker = {
 };
 
 export interface BlockedItemsReviewDeps {
-  blocked?: Pick<BlockedItemsService, 'loadBlockedItems'>;
+  blocked?: Pick<BlockedItemsService, 'loadBlockedItems' | 'projectNames'>;
   actions?: Pick<BlockedItemsActionService, 'deleteBlockedItem' | 'restoreBlockedTransaction' | 'restoreBlockedSupply' | 'uploadBlockedTransaction'>;
   receipt?: ReceiptMaker;
   projectSession?: Pick<ProjectSessionService, 'getCurrentProjectId' | 'getCurrentProject'>;
-  session?: Pick<SessionService, 'getLoginData'>;
+  session?: Pick<SessionService, 'getLoginData' | 'getCompanyId'>;
 }
 
 const DELETE_MESSAGES: Record<BlockedItemDeleteOutcome, { text: Bilingual; tone: SnackBarTone; reload: boolean }> = {
@@ -65,14 +80,12 @@ export class BlockedItemsReviewController extends ScreenController<BlockedItemsR
   private readonly _receipt: NonNullable<BlockedItemsReviewDeps['receipt']>;
   private readonly _projectSession: NonNullable<BlockedItemsReviewDeps['projectSession']>;
   private readonly _session: NonNullable<BlockedItemsReviewDeps['session']>;
-  private _projectId: number | null = null;
-  private _projectRead = false;
 
   constructor(
     private readonly _host: BlockedItemsReviewHost,
     deps: BlockedItemsReviewDeps = {},
   ) {
-    super({ loading: true, items: [], errorText: null, busy: new Set() });
+    super({ loading: true, items: [], errorText: null, busy: new Set(), projectNames: new Map(), currentProjectId: null });
     this._blocked = deps.blocked ?? new BlockedItemsService();
     this._actions = deps.actions ?? new BlockedItemsActionService();
     this._receipt = deps.receipt ?? lazyReceipt;
@@ -84,20 +97,47 @@ export class BlockedItemsReviewController extends ScreenController<BlockedItemsR
     return !this.state.loading && this.state.errorText === null;
   }
 
+  /** Whether the item's actions may run here: it is of the current project, or of none. */
+  canActOn(item: BlockedItemViewModel): boolean {
+    return item.projectId === null || item.projectId === this.state.currentProjectId;
+  }
+
   isBusy(item: BlockedItemViewModel): boolean {
     const id = item.queueItem.localId;
     return id !== null && this.state.busy.has(id);
   }
 
+  /**
+   * The groups in order: the current project's, the company's own records, then the other
+   * projects as their newest hold comes.
+   */
+  get groups(): BlockedItemsGroup[] {
+    const { items, currentProjectId, projectNames } = this.state;
+    const byProject = new Map<number | null, BlockedItemViewModel[]>();
+    for (const item of items) {
+      const list = byProject.get(item.projectId) ?? [];
+      list.push(item);
+      byProject.set(item.projectId, list);
+    }
+    const groups = [...byProject.entries()].map(([projectId, list]): BlockedItemsGroup => {
+      const isCurrent = projectId !== null && projectId === currentProjectId;
+      const name = projectId === null ? undefined : projectNames.get(projectId);
+      const title = projectId === null ? T.companyGroup : name !== undefined ? untranslated(name) : projectFallbackTitle(projectId);
+      return { projectId, title, isCurrent, actionable: projectId === null || isCurrent, items: list };
+    });
+    const rank = (g: BlockedItemsGroup) => (g.isCurrent ? 0 : g.projectId === null ? 1 : 2);
+    return groups.map((g, i) => ({ g, i })).sort((a, b) => rank(a.g) - rank(b.g) || a.i - b.i).map(({ g }) => g);
+  }
+
   async load(): Promise<void> {
     this.setState({ loading: true, errorText: null });
     try {
-      if (!this._projectRead) {
-        this._projectId = await this._projectSession.getCurrentProjectId();
-        this._projectRead = true;
-      }
-      const items = await this._blocked.loadBlockedItems(this._projectId);
-      if (this.mounted) this.setState({ items, loading: false });
+      const companyId = await this._session.getCompanyId();
+      const currentProjectId = await this._projectSession.getCurrentProjectId();
+      const company = companyId > 0 ? companyId : null;
+      const items = await this._blocked.loadBlockedItems(null, { companyId: company });
+      const projectNames = company === null ? new Map<number, string>() : await this._blocked.projectNames(company);
+      if (this.mounted) this.setState({ items, projectNames, currentProjectId, loading: false });
     } catch (e) {
       logEvent('BLOCKED REVIEW', { event: 'load failed', error: e instanceof Error ? e.name : String(e) });
       if (this.mounted) this.setState({ errorText: T.loadFailed, loading: false });

@@ -90,7 +90,8 @@ function ConfirmDialog({ testId, title, text, bullets, yes, yesClass }: { testId
 function ItemCard({ item, controller }: { item: BlockedItemViewModel; controller: BlockedItemsReviewController }) {
   const say = useSay();
   const card = blockedItemCard(item);
-  const busy = controller.isBusy(item);
+  // Another project's operation is acted on from inside that project; its group says so.
+  const busy = controller.isBusy(item) || !controller.canActOn(item);
   return (
     <div className="blocked-card" data-testid={`blocked-item-${item.queueItem.localId ?? 'x'}`}>
       <div className="blocked-card-top">
@@ -193,7 +194,20 @@ export function BlockedItemsReviewScreen() {
         <p>{say(T.empty)}</p>
       </div>
     );
-  } else body = s.items.map((item) => <ItemCard key={item.queueItem.localId ?? Math.random()} item={item} controller={controller} />);
+  } else {
+    body = controller.groups.map((g) => (
+      <section className="blocked-group" key={g.projectId ?? 'company'} data-testid={`blocked-group-${g.projectId ?? 'company'}`}>
+        <div className="blocked-group-head">
+          <h2 dir="auto">{say(g.title)}</h2>
+          {g.isCurrent ? <IonChip className="blocked-chip-current">{say(T.currentProject)}</IonChip> : null}
+        </div>
+        {g.actionable ? null : <p className="blocked-note blocked-group-note">{say(T.otherProjectNote)}</p>}
+        {g.items.map((item) => (
+          <ItemCard key={item.queueItem.localId ?? Math.random()} item={item} controller={controller} />
+        ))}
+      </section>
+    ));
+  }
   return (
     <div data-testid="blocked-items-review" className="app-page">
       <AppListBody
