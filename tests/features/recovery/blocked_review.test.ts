@@ -80,7 +80,7 @@ describe('the receipt', () => {
 
 describe('review cards', () => {
   it.each([
-    ['transaction held for review', item({ entity_type: 'transaction', status: 'blocked_review', operation_type: 'update' }, { baseAmount: 500, baseCurrencyId: 2, details: 'Rebar', transactionType: 'expense', transactionDate: '2026-03-01' }), 'restore', '500.00 USD • Rebar • Expense • 2026-03-01'],
+    ['transaction edit held for review', item({ entity_type: 'transaction', status: 'blocked_review', operation_type: 'update' }, { baseAmount: 500, baseCurrencyId: 2, details: 'Rebar', transactionType: 'expense', transactionDate: '2026-03-01' }), 'restoreOrEdit', '500.00 USD • Rebar • Expense • 2026-03-01'],
     ['parked transaction create', item({ entity_type: 'transaction' }, null), 'upload', '— • —'],
     ['parked transaction edit', item({ entity_type: 'transaction', operation_type: 'update', entity_server_id: 40 }, null), 'upload', '— • —'],
     ['parked transaction delete', item({ entity_type: 'transaction', operation_type: 'delete' }, null), 'noDelete', '— • —'],
@@ -94,6 +94,15 @@ describe('review cards', () => {
     const card = shownIn('en', blockedItemCard(it_));
     expect(card.actions).toBe(actions);
     expect(card.summary).toBe(summary);
+  });
+
+  it.each([
+    ['manual_recovery_pull', null],
+    [null, null],
+    ['TRANSACTION_UPDATE_CONFLICT', 'It was changed on another device before this edit reached the server.'],
+    ['CONTRACT_UPDATE_REJECTED', 'The server refused it (CONTRACT_UPDATE_REJECTED).'],
+  ])('says why a hold of reason %s is held where its reason line does not', (reason, why) => {
+    expect(shownIn('en', blockedItemCard(item({ status: 'blocked_review', blocked_reason: reason }, null))).why).toBe(why);
   });
 
   it('counts one and many', () => {

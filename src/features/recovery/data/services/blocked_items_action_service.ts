@@ -19,7 +19,7 @@ import { TransactionRepository } from '../../../transactions/data/repositories/t
 import { MaterialsSuppliedStateError } from '../../../materials_supplied/data/materials_supplied_sync_errors';
 import { MaterialsSuppliedService } from '../../../materials_supplied/data/services/materials_supplied_service';
 import { isHeldServerSupplyChange, SupplyRestoreCode } from '../../../materials_supplied/data/services/supply_restore';
-import { TransactionQueueReviewRequiredException } from '../../../transactions/domain/transaction_sync_errors';
+import { heldRestoreOutcome, type HeldRestoreOutcome } from '../../../transactions/data/repositories/transaction_held_state';
 import { localTableFor, type BlockedItemViewModel, type JsonRecord } from '../models/blocked_item_view_model';
 import { dropUnnamedNewParty, hasLiveDependents } from './blocked_item_dependents';
 import { safeDecodePayload } from './blocked_items_service';
@@ -27,12 +27,11 @@ import { QueueStatus } from '../../../../core/sync/sync_queue_item';
 import { readInteger } from '../../../../helpers/readers';
 
 export type BlockedItemDeleteOutcome = 'prohibited' | 'operationalStateBlocked' | 'deleted' | 'noLongerBlocked' | 'hasServerSide' | 'hasDependents' | 'error';
-export type BlockedTransactionRestoreOutcome = 'restored' | 'noLongerBlocked' | 'unavailable' | 'error';
+export type BlockedTransactionRestoreOutcome = HeldRestoreOutcome;
 export type BlockedTransactionUploadOutcome = 'queued' | 'noLongerBlocked' | 'operationalStateBlocked' | 'error';
 
 const KNOWN = new Set(['materials_supplied', 'supplier', 'supplier_link', 'project_account_link', 'company_account', 'material', 'project_material', 'contract', 'contract_detail']);
 const PROJECT_SCOPED = new Set(['materials_supplied', 'supplier_link', 'project_account_link', 'project_material', 'contract', 'contract_detail']);
-const ITEM_CHANGED = 'TRANSACTION_RECOVERY_ITEM_CHANGED';
 
 /** An answer decided inside the transaction; it ends the transaction without an error. */
 class Decided {
@@ -217,27 +216,8 @@ export class BlockedItemsActionService {
   async restoreBlockedTransaction(item: BlockedItemViewModel): Promise<BlockedTransactionRestoreOutcome> {
     const q = item.queueItem;
     if (q.localId === null || q.entityType !== 'transaction' || !['create', 'update'].includes(q.operationType) || q.status !== QueueStatus.blockedReview) return 'noLongerBlocked';
-    try {
-      await this._transactions.restoreBlockedTransactionFromServer(q.localId);
-      return 'restored';
-    } catch (e) {
-      if (e instanceof TransactionQueueReviewRequiredException) {
-        if (e.code === ITEM_CHANGED) return 'noLongerBlocked';
-        logEvent('BLOCKED TRANSACTION RESTORE', { event: 'review required', code: e.code });
-        return 'error';
-      }
-      if (
-        e instanceof ProjectWriteDeniedException ||
-        e instanceof SessionExpiredException ||
-        e instanceof PasswordChangeRequiredException ||
-        e instanceof ApiForbiddenException ||
-        e instanceof NoConnectionException
-      ) {
-        return 'unavailable';
-      }
-      logEvent('BLOCKED TRANSACTION RESTORE', { event: 'failed', error: String(e) });
-      return 'error';
-    }
+    const queueLocalId = q.localId;
+    return heldRestoreOutcome(() => this._transactions.restoreBlockedTransactionFromServer(queueLocalId));
   }
 
   /** A held edit or delete of a supply the server has: the server's copy replaces the local one. */

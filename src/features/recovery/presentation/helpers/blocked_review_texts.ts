@@ -1,5 +1,6 @@
 // Texts of the blocked operations review and its dialogs.
 import { bi, type Bilingual } from '../../../../core/widgets/screen_controller';
+import { HELD_TEXTS } from '../../../transactions/presentation/helpers/transaction_held_texts';
 
 export const REVIEW_TEXTS = {
   title: bi('Blocked operations', 'العمليات المحجوزة'),
@@ -19,9 +20,10 @@ export const REVIEW_TEXTS = {
   otherOperation: bi('Unspecified operation', 'عملية غير محددة'),
   noReason: bi('N/A', 'لا يوجد'),
   otherReason: bi('This operation needs review before continuing.', 'تحتاج العملية إلى مراجعة قبل المتابعة.'),
-  restoreServer: bi('Restore server version', 'استعادة نسخة الخادم'),
+  restoreServer: HELD_TEXTS.restoreServer,
   uploadAgain: bi('Upload again', 'إعادة الرفع'),
   editTransaction: bi('Edit', 'تعديل'),
+  keepMyChange: bi('Edit on the server version', 'تعديل على نسخة الخادم'),
   uploadQueued: bi('The operation will be uploaded with the next sync.', 'ستُرفع العملية مع المزامنة القادمة.'),
   uploadFailed: bi('Could not queue the operation for upload. Try again.', 'تعذّر إعادة العملية إلى قائمة الرفع. حاول مرة أخرى.'),
   editQueued: bi('Transaction saved. It will be uploaded with the next sync.', 'تم حفظ الحركة. ستُرفع مع المزامنة القادمة.'),
@@ -49,11 +51,8 @@ export const REVIEW_TEXTS = {
     bi('If sharing is not completed, deletion will not happen.', 'إذا لم تتم المشاركة فلن يتم الحذف.'),
   ],
   createPdfDelete: bi('Create PDF & delete', 'إنشاء PDF ثم حذف'),
-  restoreTitle: bi('Discard the local edit?', 'تجاهل التعديل المحلي؟'),
-  restoreText: bi(
-    'The untrusted local edit will be discarded and the existing transaction will be restored from the server. The transaction itself will not be deleted.',
-    'سيُتجاهل التعديل المحلي غير الموثوق وتُستعاد الحركة الموجودة من الخادم. لن تُحذف الحركة نفسها.',
-  ),
+  restoreTitle: HELD_TEXTS.restoreTitle,
+  restoreText: HELD_TEXTS.restoreText,
   restoreSupplyText: bi(
     'The local change of this supply will be discarded and the supply will show the values the server holds.',
     'سيُتجاهل التغيير المحلي لهذا التجهيز ويُعرض التجهيز بالقيم المحفوظة على الخادم.',
@@ -70,9 +69,9 @@ export const REVIEW_TEXTS = {
   receiptDeleted: bi('Receipt saved and operation deleted.', 'تم حفظ النسخة وحذف العملية.'),
   shareCancelled: bi('Sharing was cancelled — operation was not deleted.', 'تم إلغاء المشاركة — لم يتم حذف العملية.'),
   pdfFailed: bi('Could not create the PDF. Nothing was deleted.', 'تعذّر إنشاء ملف PDF. لم يتم الحذف.'),
-  restored: bi('The trusted server version was restored.', 'تمت استعادة نسخة الخادم الموثوقة.'),
-  restoreUnavailable: bi('Reconnect and restore an authorized cloud session before retrying.', 'أعد الاتصال واستعد جلسة سحابية مخوّلة ثم حاول مجدداً.'),
-  restoreError: bi('The server version could not be restored safely.', 'تعذرت استعادة نسخة الخادم بأمان.'),
+  restored: HELD_TEXTS.restored,
+  restoreUnavailable: HELD_TEXTS.restoreUnavailable,
+  restoreError: HELD_TEXTS.restoreError,
   quantity: bi('Quantity', 'الكمية'),
   unitPrice: bi('Unit Price', 'سعر الوحدة'),
   supplierId: bi('Supplier ID', 'معرّف المورد'),

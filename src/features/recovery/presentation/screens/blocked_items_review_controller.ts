@@ -17,8 +17,8 @@ export interface BlockedItemsReviewHost {
   confirmReceiptDelete(): Promise<boolean>;
   /** Asked with the row, whose family names what is restored. */
   confirmRestore(item?: BlockedItemViewModel): Promise<boolean>;
-  /** Opens the entry form on the held transaction; whether it was saved (null: no local copy). */
-  editTransaction(item: BlockedItemViewModel): Promise<boolean | null>;
+  /** Opens the entry form on the held transaction; whether it was saved, "restored" from the form (null: no local copy). */
+  editTransaction(item: BlockedItemViewModel): Promise<boolean | 'restored' | null>;
   showMessage(text: Bilingual, tone: SnackBarTone, durationMs?: number): void;
   /** The active localisation and its language code, for the receipt. */
   receiptLocale(): { l10n: AppLocalizations; languageCode: string };
@@ -219,7 +219,7 @@ export class BlockedItemsReviewController extends ScreenController<BlockedItemsR
   async editItem(item: BlockedItemViewModel): Promise<void> {
     if (this.isBusy(item) || !this.mounted) return;
     this._mark(item, true);
-    let saved: boolean | null = false;
+    let saved: boolean | 'restored' | null = false;
     try {
       saved = await this._host.editTransaction(item);
     } finally {
@@ -227,6 +227,7 @@ export class BlockedItemsReviewController extends ScreenController<BlockedItemsR
     }
     if (!this.mounted) return;
     if (saved === null) this._host.showMessage(T.localTransactionMissing, 'error');
+    else if (saved === 'restored') await this.load();
     else if (saved) {
       this._host.showMessage(T.editQueued, 'success');
       await this.load();

@@ -37,8 +37,8 @@ import '../widgets/blocked_review.css';
 
 const AddTransactionScreen = lazyScreen(() => import('../../../transactions/presentation/screens/add_transaction_screen').then((m) => m.AddTransactionScreen));
 
-/** The entry form on a held transaction's local row; whether a save closed it, null without a row. */
-async function editHeldTransaction(nav: NavContext, item: BlockedItemViewModel): Promise<boolean | null> {
+/** The entry form on a held transaction's local row: whether a save closed it ("restored" when the form restored it), null without a row. */
+async function editHeldTransaction(nav: NavContext, item: BlockedItemViewModel): Promise<boolean | 'restored' | null> {
   const localId = item.queueItem.entityLocalId;
   const row = localId === null ? null : await new LocalTransactionDataSource().getTransactionByLocalId(localId);
   if (row === null || row.localId === null) return null;
@@ -47,7 +47,8 @@ async function editHeldTransaction(nav: NavContext, item: BlockedItemViewModel):
   const result: unknown = await nav.navigator.push(() => <AddTransactionScreen projectId={row.projectId} projectName={projectName} isEdit transaction={row} />, {
     name: 'transaction-form',
   });
-  return typeof result === 'object' && result !== null && (result as { refreshLocalFirst?: unknown }).refreshLocalFirst === true;
+  if (typeof result !== 'object' || result === null || (result as { refreshLocalFirst?: unknown }).refreshLocalFirst !== true) return false;
+  return (result as { action?: unknown }).action === 'restored' ? 'restored' : true;
 }
 
 const FAMILY_ICONS: Record<string, string> = {
@@ -104,6 +105,7 @@ function ItemCard({ item, controller }: { item: BlockedItemViewModel; controller
       </div>
       {item.isLocalRowMissing ? <p className="blocked-missing">{say(T.localMissing)}</p> : null}
       {card.summary ? <p className="blocked-summary">{say(card.summary)}</p> : null}
+      {card.why ? <p className="blocked-why" data-testid="blocked-why">{say(card.why)}</p> : null}
       <div className="blocked-details">
         {card.lines.map((l) => (
           <div className="blocked-kv" key={l.label.en}>
@@ -118,20 +120,21 @@ function ItemCard({ item, controller }: { item: BlockedItemViewModel; controller
             <IonIcon aria-hidden="true" slot="start" icon={cloudUploadOutline} />
             {say(T.uploadAgain)}
           </IonButton>
-        ) : card.actions === 'edit' ? (
-          <IonButton disabled={busy} data-testid="blocked-edit" onClick={() => void controller.editItem(item)}>
+        ) : null}
+        {card.actions === 'edit' || card.actions === 'restoreOrEdit' ? (
+          <IonButton disabled={busy} data-testid="blocked-edit" fill={card.actions === 'edit' ? 'solid' : 'outline'} onClick={() => void controller.editItem(item)}>
             <IonIcon aria-hidden="true" slot="start" icon={createOutline} />
-            {say(T.editTransaction)}
+            {say(card.actions === 'edit' ? T.editTransaction : T.keepMyChange)}
           </IonButton>
-        ) : card.actions === 'restore' || card.actions === 'restoreOrDelete' ? (
-          <IonButton disabled={busy} onClick={() => void controller.restoreItem(item)}>
+        ) : null}
+        {card.actions === 'restore' || card.actions === 'restoreOrDelete' || card.actions === 'restoreOrEdit' ? (
+          <IonButton disabled={busy} data-testid="blocked-restore" onClick={() => void controller.restoreItem(item)}>
             <IonIcon aria-hidden="true" slot="start" icon={refreshOutline} />
             {say(T.restoreServer)}
           </IonButton>
         ) : null}
-        {card.actions === 'upload' || card.actions === 'edit' || card.actions === 'restore' ? null : card.actions === 'noDelete' ? (
-          <span className="blocked-note">{say(T.cannotDeleteTransactions)}</span>
-        ) : (
+        {card.actions === 'noDelete' ? <span className="blocked-note">{say(T.cannotDeleteTransactions)}</span> : null}
+        {card.actions === 'delete' || card.actions === 'restoreOrDelete' ? (
           <>
             <IonButton fill="outline" className="blocked-receipt-button" disabled={busy} onClick={() => void controller.deleteWithReceipt(item)}>
               <IonIcon aria-hidden="true" slot="start" icon={documentTextOutline} />
@@ -142,7 +145,7 @@ function ItemCard({ item, controller }: { item: BlockedItemViewModel; controller
               {say(T.deleteOperation)}
             </IonButton>
           </>
-        )}
+        ) : null}
       </div>
     </div>
   );
