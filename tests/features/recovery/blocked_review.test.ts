@@ -27,7 +27,7 @@ class ReviewHost extends ScreenHostDouble {
   confirmDelete = async () => (this.note('confirmDelete'), this.answer);
   confirmReceiptDelete = async () => (this.note('confirmReceipt'), this.answer);
   confirmRestore = async () => (this.note('confirmRestore'), this.answer);
-  editTransaction = async () => (this.note('editTransaction'), this.answer);
+  editHeldRecord = async () => (this.note('editHeldRecord'), this.answer);
   showMessage = (text: Bilingual) => this.showSnackBar(text);
   receiptLocale = () => ({ l10n: this.lang === 'en' ? EN : AR, languageCode: this.lang });
 }

@@ -6,6 +6,7 @@ import { AppDatabase } from '../../../../core/database/app_database';
 import { Tables } from '../../../../core/database/schema';
 import { NoConnectionException } from '../../../../core/network/api_exceptions';
 import { CataloguePullError } from '../../../../core/sync/catalogue_pull';
+import { QueueRows } from '../../../../core/sync/queue_rows';
 import { OPEN_STATUSES, QueueStatus } from '../../../../core/sync/sync_queue_item';
 import { ProjectWriteDeniedException, ProjectWriteGuard } from '../../../projects/domain/project_write_guard';
 import { MaterialsSuppliedEditPolicy } from '../../domain/materials_supplied_edit_policy';
@@ -88,4 +89,12 @@ export async function restoreHeldSupplyFromServer(parts: SupplyParts, queueLocal
     await txn.update(T, { sync_status: SyncStatus.synced, sync_error: null }, { where: 'local_id = ?', whereArgs: [entityLocalId] });
     await LocalMaterialsSuppliedDataSource.upsertFromServerIn(txn, [serverRow], companyId);
   });
+}
+
+/** The queue id of the supply's refused create, which an edit of it corrects; null otherwise. */
+export async function refusedSupplyCreate(localId: number): Promise<number | null> {
+  const db = await AppDatabase.database;
+  const row = (await db.query(`SELECT server_id FROM ${T} WHERE local_id = ?`, [localId]))[0];
+  if (row === undefined) return null;
+  return QueueRows.refusedCreate(await QueueRows.heldOf(db, SUPPLY_ENTITY, localId), positive(row.server_id));
 }

@@ -16,6 +16,9 @@ import { CompanyMutationGuard, CompanyMutationLeaseSupersededException, CompanyM
 import { SessionService } from '../../../../services/session_service';
 import { ProjectWriteDeniedException, ProjectWriteGuard } from '../../../projects/domain/project_write_guard';
 import { TransactionRepository } from '../../../transactions/data/repositories/transaction_repository';
+import { ContractStateError } from '../../../contracts/data/contract_sync_errors';
+import { ContractRestoreCode, isHeldContractChange } from '../../../contracts/data/services/contract_restore';
+import { ContractsService } from '../../../contracts/data/services/contracts_service';
 import { MaterialsSuppliedStateError } from '../../../materials_supplied/data/materials_supplied_sync_errors';
 import { MaterialsSuppliedService } from '../../../materials_supplied/data/services/materials_supplied_service';
 import { isHeldServerSupplyChange, SupplyRestoreCode } from '../../../materials_supplied/data/services/supply_restore';
@@ -49,6 +52,7 @@ export interface BlockedItemsActionDeps {
   transactions?: Pick<TransactionRepository, 'restoreBlockedTransactionFromServer'>;
   queue?: SyncQueueService;
   supplies?: Pick<MaterialsSuppliedService, 'restoreHeldFromServer'>;
+  contracts?: Pick<ContractsService, 'restoreHeldFromServer'>;
 }
 
 export class BlockedItemsActionService {
@@ -57,6 +61,7 @@ export class BlockedItemsActionService {
   private readonly _transactions: NonNullable<BlockedItemsActionDeps['transactions']>;
   private readonly _queue: SyncQueueService;
   private readonly _supplies: NonNullable<BlockedItemsActionDeps['supplies']>;
+  private readonly _contracts: NonNullable<BlockedItemsActionDeps['contracts']>;
 
   constructor(deps: BlockedItemsActionDeps = {}) {
     this._session = deps.session ?? new SessionService();
@@ -64,6 +69,7 @@ export class BlockedItemsActionService {
     this._transactions = deps.transactions ?? new TransactionRepository();
     this._queue = deps.queue ?? new SyncQueueService();
     this._supplies = deps.supplies ?? new MaterialsSuppliedService();
+    this._contracts = deps.contracts ?? new ContractsService();
   }
 
   async deleteBlockedItem(item: BlockedItemViewModel): Promise<BlockedItemDeleteOutcome> {
@@ -77,7 +83,7 @@ export class BlockedItemsActionService {
       return 'error';
     }
     if (q.localId === null) return 'error';
-    if (isHeldServerSupplyChange(q)) return this._dropSupplyChange(item);
+    if (isHeldServerChange(q)) return this._dropServerChange(item);
     if (q.entityServerId !== null) return 'hasServerSide';
     const queueLocalId = q.localId;
     try {
@@ -221,30 +227,42 @@ export class BlockedItemsActionService {
   }
 
   /** A held edit or delete of a supply the server has: the server's copy replaces the local one. */
-  async restoreBlockedSupply(item: BlockedItemViewModel): Promise<BlockedTransactionRestoreOutcome> {
+  restoreBlockedSupply(item: BlockedItemViewModel): Promise<BlockedTransactionRestoreOutcome> {
     const q = item.queueItem;
-    if (q.localId === null || !isHeldServerSupplyChange(q)) return 'noLongerBlocked';
-    try {
-      await this._supplies.restoreHeldFromServer(q.localId);
-      return 'restored';
-    } catch (e) {
-      if (e instanceof MaterialsSuppliedStateError && e.code === SupplyRestoreCode.itemChanged) return 'noLongerBlocked';
-      if (
-        e instanceof ProjectWriteDeniedException ||
-        e instanceof SessionExpiredException ||
-        e instanceof ApiForbiddenException ||
-        e instanceof NoConnectionException
-      ) {
-        return 'unavailable';
-      }
-      logEvent('BLOCKED SUPPLY RESTORE', { event: 'failed', error: String(e) });
-      return 'error';
-    }
+    if (q.localId === null || !isHeldServerSupplyChange(q)) return Promise.resolve('noLongerBlocked');
+    const queueLocalId = q.localId;
+    return restoreOutcome('BLOCKED SUPPLY RESTORE', () => this._supplies.restoreHeldFromServer(queueLocalId), (e) => e instanceof MaterialsSuppliedStateError && e.code === SupplyRestoreCode.itemChanged);
   }
 
-  /** Dropping a held supply change leaves the row as the server has it, so it is the restore. */
-  private async _dropSupplyChange(item: BlockedItemViewModel): Promise<BlockedItemDeleteOutcome> {
-    const outcome = await this.restoreBlockedSupply(item);
+  /** A held edit or delete of a contract or contract item the server has: the server's copy replaces the local one. */
+  restoreBlockedContract(item: BlockedItemViewModel): Promise<BlockedTransactionRestoreOutcome> {
+    const q = item.queueItem;
+    if (q.localId === null || !isHeldContractChange(q)) return Promise.resolve('noLongerBlocked');
+    const queueLocalId = q.localId;
+    return restoreOutcome('BLOCKED CONTRACT RESTORE', () => this._contracts.restoreHeldFromServer(queueLocalId), (e) => e instanceof ContractStateError && e.code === ContractRestoreCode.itemChanged);
+  }
+
+  /** Dropping a held change of a record the server has leaves the row as the server has it, so it is the restore. */
+  private async _dropServerChange(item: BlockedItemViewModel): Promise<BlockedItemDeleteOutcome> {
+    const outcome = isHeldServerSupplyChange(item.queueItem) ? await this.restoreBlockedSupply(item) : await this.restoreBlockedContract(item);
     return outcome === 'restored' ? 'deleted' : outcome === 'unavailable' ? 'operationalStateBlocked' : outcome;
   }
+}
+
+/** Runs a restore of a held record and answers its outcome; `changed` tells the refusal of a hold that moved meanwhile. */
+async function restoreOutcome(area: string, restore: () => Promise<void>, changed: (e: unknown) => boolean): Promise<BlockedTransactionRestoreOutcome> {
+  try {
+    await restore();
+    return 'restored';
+  } catch (e) {
+    if (changed(e)) return 'noLongerBlocked';
+    if (e instanceof ProjectWriteDeniedException || e instanceof SessionExpiredException || e instanceof ApiForbiddenException || e instanceof NoConnectionException) return 'unavailable';
+    logEvent(area, { event: 'failed', error: String(e) });
+    return 'error';
+  }
+}
+
+/** Whether a queue row is a held change of a record the server has, which its restore ends. */
+export function isHeldServerChange(q: { entityType: string; operationType: string; status: string; entityServerId: number | null }): boolean {
+  return isHeldServerSupplyChange(q) || (isHeldContractChange(q) && q.entityServerId !== null);
 }

@@ -6,7 +6,8 @@ import { amountText, familyLabel, localDate, localDateTime, operationLabel, reas
 import { heldReasonText, isParkReason } from '../../../../core/sync/held_reason_texts';
 import { transactionWayOut, type TransactionWayOut } from '../../../transactions/data/repositories/transaction_held_state';
 import { readDecimal, type BlockedItemViewModel } from '../../data/models/blocked_item_view_model';
-import { isHeldServerSupplyChange } from '../../../materials_supplied/data/services/supply_restore';
+import { isHeldServerChange } from '../../data/services/blocked_items_action_service';
+import { QueueStatus } from '../../../../core/sync/sync_queue_item';
 import { REVIEW_TEXTS as T } from './blocked_review_texts';
 
 /**
@@ -113,7 +114,7 @@ export function blockedItemCard(item: BlockedItemViewModel): BlockedItemCard {
     summary: summaryOf(item),
     why: q.blockedReason === null || q.blockedReason.trim() === '' || isParkReason(q.blockedReason) ? null : heldReasonText(q.blockedReason),
     lines,
-    actions: q.entityType === 'transaction' ? transactionActions(item) : isHeldServerSupplyChange(q) ? 'restoreOrDelete' : 'delete',
+    actions: q.entityType === 'transaction' ? transactionActions(item) : isHeldServerChange(q) ? 'restoreOrDelete' : isCorrectableCreate(item) ? 'edit' : 'delete',
   };
 }
 
@@ -127,4 +128,14 @@ const WAY_OUT_ACTIONS: Readonly<Record<TransactionWayOut, BlockedItemActions>> =
 
 function transactionActions(item: BlockedItemViewModel): BlockedItemActions {
   return WAY_OUT_ACTIONS[transactionWayOut(item.queueItem)];
+}
+
+/** Families whose create the server refused is corrected in its form, the correction sent in its place. */
+const CORRECTABLE = new Set(['materials_supplied', 'contract', 'contract_detail']);
+
+/** A create the server refused and never stored, of a family corrected in its form. */
+export function isCorrectableCreate(item: BlockedItemViewModel): boolean {
+  const q = item.queueItem;
+  const stored = item.localRow?.server_id;
+  return CORRECTABLE.has(q.entityType) && q.operationType === 'create' && q.status === QueueStatus.blockedReview && q.entityServerId === null && (stored === null || stored === undefined);
 }

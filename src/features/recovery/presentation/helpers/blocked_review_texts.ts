@@ -28,6 +28,8 @@ export const REVIEW_TEXTS = {
   uploadFailed: bi('Could not queue the operation for upload. Try again.', 'تعذّر إعادة العملية إلى قائمة الرفع. حاول مرة أخرى.'),
   editQueued: bi('Transaction saved. It will be uploaded with the next sync.', 'تم حفظ الحركة. ستُرفع مع المزامنة القادمة.'),
   localTransactionMissing: bi('The local copy of this transaction was not found.', 'لم يتم العثور على النسخة المحلية لهذه الحركة.'),
+  localRecordMissing: bi('The local copy of this record was not found in the current project.', 'لم يتم العثور على النسخة المحلية لهذا السجل في المشروع الحالي.'),
+  recordEditQueued: bi('Saved. It will be uploaded with the next sync.', 'تم الحفظ. سيُرفع مع المزامنة القادمة.'),
   cannotDeleteTransactions: bi('Financial transactions cannot be deleted.', 'لا يمكن حذف الحركات المالية.'),
   deleteWithReceipt: bi('Delete with PDF receipt', 'حذف مع حفظ نسخة للمراجعة'),
   deleteOperation: bi('Delete operation', 'حذف العملية'),
@@ -53,6 +55,10 @@ export const REVIEW_TEXTS = {
   createPdfDelete: bi('Create PDF & delete', 'إنشاء PDF ثم حذف'),
   restoreTitle: HELD_TEXTS.restoreTitle,
   restoreText: HELD_TEXTS.restoreText,
+  restoreRecordText: bi(
+    'The local change of this record will be discarded and it will show the values the server holds.',
+    'سيُتجاهل التغيير المحلي لهذا السجل ويُعرض بالقيم المحفوظة على الخادم.',
+  ),
   restoreSupplyText: bi(
     'The local change of this supply will be discarded and the supply will show the values the server holds.',
     'سيُتجاهل التغيير المحلي لهذا التجهيز ويُعرض التجهيز بالقيم المحفوظة على الخادم.',

@@ -17,8 +17,11 @@ export interface BlockedItemsReviewHost {
   confirmReceiptDelete(): Promise<boolean>;
   /** Asked with the row, whose family names what is restored. */
   confirmRestore(item?: BlockedItemViewModel): Promise<boolean>;
-  /** Opens the entry form on the held transaction; whether it was saved, "restored" from the form (null: no local copy). */
-  editTransaction(item: BlockedItemViewModel): Promise<boolean | 'restored' | null>;
+  /**
+   * Opens the held record's form (the entry form of a transaction, the form of a refused supply,
+   * contract or item); whether it was saved, "restored" from the form (null: no local copy).
+   */
+  editHeldRecord(item: BlockedItemViewModel): Promise<boolean | 'restored' | null>;
   showMessage(text: Bilingual, tone: SnackBarTone, durationMs?: number): void;
   /** The active localisation and its language code, for the receipt. */
   receiptLocale(): { l10n: AppLocalizations; languageCode: string };
@@ -58,7 +61,7 @@ const lazyReceipt: ReceiptMaker = {
 
 export interface BlockedItemsReviewDeps {
   blocked?: Pick<BlockedItemsService, 'loadBlockedItems' | 'projectNames'>;
-  actions?: Pick<BlockedItemsActionService, 'deleteBlockedItem' | 'restoreBlockedTransaction' | 'restoreBlockedSupply' | 'uploadBlockedTransaction'>;
+  actions?: Pick<BlockedItemsActionService, 'deleteBlockedItem' | 'restoreBlockedTransaction' | 'restoreBlockedSupply' | 'restoreBlockedContract' | 'uploadBlockedTransaction'>;
   receipt?: ReceiptMaker;
   projectSession?: Pick<ProjectSessionService, 'getCurrentProjectId' | 'getCurrentProject'>;
   session?: Pick<SessionService, 'getLoginData' | 'getCompanyId'>;
@@ -154,7 +157,7 @@ export class BlockedItemsReviewController extends ScreenController<BlockedItemsR
   }
 
   async deleteItem(item: BlockedItemViewModel): Promise<void> {
-    if (this.isBusy(item)) return;
+    if (this.isBusy(item) || !this.canActOn(item)) return;
     if (!(await this._host.confirmDelete()) || !this.mounted || this.isBusy(item)) return;
     this._mark(item, true);
     const outcome = await this._actions.deleteBlockedItem(item);
@@ -166,7 +169,7 @@ export class BlockedItemsReviewController extends ScreenController<BlockedItemsR
   }
 
   async deleteWithReceipt(item: BlockedItemViewModel): Promise<void> {
-    if (this.isBusy(item)) return;
+    if (this.isBusy(item) || !this.canActOn(item)) return;
     if (!(await this._host.confirmReceiptDelete()) || !this.mounted || this.isBusy(item)) return;
     this._mark(item, true);
     this._host.showMessage(T.generatingPdf, 'neutral', 2000);
@@ -201,7 +204,7 @@ export class BlockedItemsReviewController extends ScreenController<BlockedItemsR
   }
 
   async uploadItem(item: BlockedItemViewModel): Promise<void> {
-    if (this.isBusy(item) || !this.mounted) return;
+    if (this.isBusy(item) || !this.canActOn(item) || !this.mounted) return;
     this._mark(item, true);
     const outcome = await this._actions.uploadBlockedTransaction(item);
     if (!this.mounted) return;
@@ -217,28 +220,35 @@ export class BlockedItemsReviewController extends ScreenController<BlockedItemsR
   }
 
   async editItem(item: BlockedItemViewModel): Promise<void> {
-    if (this.isBusy(item) || !this.mounted) return;
+    if (this.isBusy(item) || !this.canActOn(item) || !this.mounted) return;
     this._mark(item, true);
     let saved: boolean | 'restored' | null = false;
     try {
-      saved = await this._host.editTransaction(item);
+      saved = await this._host.editHeldRecord(item);
     } finally {
       if (this.mounted) this._mark(item, false);
     }
     if (!this.mounted) return;
-    if (saved === null) this._host.showMessage(T.localTransactionMissing, 'error');
+    const transaction = item.queueItem.entityType === 'transaction';
+    if (saved === null) this._host.showMessage(transaction ? T.localTransactionMissing : T.localRecordMissing, 'error');
     else if (saved === 'restored') await this.load();
     else if (saved) {
-      this._host.showMessage(T.editQueued, 'success');
+      this._host.showMessage(transaction ? T.editQueued : T.recordEditQueued, 'success');
       await this.load();
     }
   }
 
   async restoreItem(item: BlockedItemViewModel): Promise<void> {
-    if (this.isBusy(item) || !this.mounted) return;
+    if (this.isBusy(item) || !this.canActOn(item) || !this.mounted) return;
     if (!(await this._host.confirmRestore(item)) || !this.mounted || this.isBusy(item)) return;
     this._mark(item, true);
-    const outcome = item.queueItem.entityType === 'materials_supplied' ? await this._actions.restoreBlockedSupply(item) : await this._actions.restoreBlockedTransaction(item);
+    const type = item.queueItem.entityType;
+    const outcome =
+      type === 'materials_supplied'
+        ? await this._actions.restoreBlockedSupply(item)
+        : type === 'contract' || type === 'contract_detail'
+          ? await this._actions.restoreBlockedContract(item)
+          : await this._actions.restoreBlockedTransaction(item);
     if (!this.mounted) return;
     this._mark(item, false);
     if (outcome === 'restored') {

@@ -51,6 +51,23 @@ async function editHeldTransaction(nav: NavContext, item: BlockedItemViewModel):
   return (result as { action?: unknown }).action === 'restored' ? 'restored' : true;
 }
 
+/** The form of a held record of another family, each fetched when first opened; null without a local copy. */
+async function editHeldRecord(nav: NavContext, item: BlockedItemViewModel, language: 'en' | 'ar'): Promise<boolean | 'restored' | null> {
+  const localId = item.queueItem.entityLocalId;
+  switch (item.queueItem.entityType) {
+    case 'transaction':
+      return editHeldTransaction(nav, item);
+    case 'materials_supplied':
+      return localId === null ? null : (await import('../../../materials_supplied/presentation/screens/supply_correction_form')).openSupplyEditForm(nav.navigator, localId, language);
+    case 'contract':
+      return localId === null ? null : (await import('../../../contracts/presentation/screens/contract_correction_forms')).openContractEditForm(nav.navigator, localId);
+    case 'contract_detail':
+      return localId === null ? null : (await import('../../../contracts/presentation/screens/contract_correction_forms')).openContractItemEditForm(nav.navigator, localId);
+    default:
+      return null;
+  }
+}
+
 const FAMILY_ICONS: Record<string, string> = {
   transaction: receiptOutline,
   materials_supplied: cubeOutline,
@@ -166,10 +183,11 @@ export function BlockedItemsReviewScreen() {
         confirmReceiptDelete: () =>
           confirm(() => <ConfirmDialog testId="blocked-receipt-dialog" title={T.receiptTitle} text={T.receiptText} bullets={T.receiptBullets} yes={T.createPdfDelete} />, 'blocked-receipt'),
         confirmRestore: (item) => {
-          const text = item?.queueItem.entityType === 'materials_supplied' ? T.restoreSupplyText : T.restoreText;
+          const type = item?.queueItem.entityType;
+          const text = type === 'materials_supplied' ? T.restoreSupplyText : type === 'contract' || type === 'contract_detail' ? T.restoreRecordText : T.restoreText;
           return confirm(() => <ConfirmDialog testId="blocked-restore-dialog" title={T.restoreTitle} text={text} bullets={[]} yes={T.restoreServer} />, 'blocked-restore');
         },
-        editTransaction: (item) => editHeldTransaction(nav, item),
+        editHeldRecord: (item) => editHeldRecord(nav, item, scopeRef.current.isEnglish ? 'en' : 'ar'),
         showMessage: (text, tone, durationMs) => snackBarMessenger.show(sayRef.current(text), durationMs, tone),
         receiptLocale: () => ({ l10n: scopeRef.current.localizations, languageCode: scopeRef.current.isEnglish ? 'en' : 'ar' }),
       }),

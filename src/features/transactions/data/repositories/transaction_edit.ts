@@ -301,16 +301,9 @@ function rebuiltRow(
   });
 }
 
-/**
- * The queue id of the row's only held intent when it is a create the server refused and never
- * stored (no server id on either side, not a clash with a record it holds); else null.
- */
+/** The row's refused create, which a correction replaces; a create the server holds under its sync id is restored instead. */
 function refusedCreateOf(held: readonly Row[], stored: LocalTransactionModel): number | null {
-  if (stored.serverId !== null || held.length !== 1) return null;
-  const [row] = held;
-  const refused = row.status === QueueStatus.blockedReview && row.operation_type === 'create' && (row.entity_server_id === null || row.entity_server_id === undefined);
-  if (!refused || row.blocked_reason === TRANSACTION_SYNC_ID_CONFLICT) return null;
-  return LocalJourneyReferences.integer(row.local_id);
+  return QueueRows.refusedCreate(held, stored.serverId, [TRANSACTION_SYNC_ID_CONFLICT]);
 }
 
 /** Holds the row's live queued edits for review: their proof is incomplete. */
