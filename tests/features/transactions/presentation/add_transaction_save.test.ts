@@ -237,19 +237,20 @@ describe('the checks of a save, in order', () => {
   });
 });
 
+/** A payment of 40 saved through the form and pushed, so it edits as a synced row with a server id. */
+async function editedForm(ui: FormUi) {
+  const p = await signedInProject(t.env);
+  installSyncFamilies([transactionsSyncFamily]);
+  const first = await openedForm(new FormUi(), p);
+  first.setText('amountText', '40');
+  await first.save();
+  await new SyncManager().runSync();
+  const row = LocalTransactionModel.fromMap((await stored(t.env)).rows[0]);
+  expect(row).toMatchObject({ syncStatus: 'synced', serverId: expect.any(Number) as number });
+  return { p, row, form: await openedForm(ui, p, { isEdit: true, transaction: row }) };
+}
+
 describe('saving an edit', () => {
-  /** A payment of 40 saved through the form and pushed, so it edits as a synced row with a server id. */
-  async function editedForm(ui: FormUi) {
-    const p = await signedInProject(t.env);
-    installSyncFamilies([transactionsSyncFamily]);
-    const first = await openedForm(new FormUi(), p);
-    first.setText('amountText', '40');
-    await first.save();
-    await new SyncManager().runSync();
-    const row = LocalTransactionModel.fromMap((await stored(t.env)).rows[0]);
-    expect(row).toMatchObject({ syncStatus: 'synced', serverId: expect.any(Number) as number });
-    return { p, row, form: await openedForm(ui, p, { isEdit: true, transaction: row }) };
-  }
 
   it('asks once, and a refused confirmation saves nothing', async () => {
     const ui = new FormUi();
@@ -280,14 +281,7 @@ describe('saving an edit', () => {
 describe('a payment held for review', () => {
   /** A synced payment of 40 edited to 30 here while another device's edit to 50 reached the stand-in first. */
   async function heldEdit(ui: FormUi) {
-    const p = await signedInProject(t.env);
-    installSyncFamilies([transactionsSyncFamily]);
-    const first = await openedForm(new FormUi(), p);
-    first.setText('amountText', '40');
-    await first.save();
-    await new SyncManager().runSync();
-    const synced = LocalTransactionModel.fromMap((await stored(t.env)).rows[0]);
-    const mine = await openedForm(new FormUi(), p, { isEdit: true, transaction: synced });
+    const { p, row: synced, form: mine } = await editedForm(new FormUi());
     mine.setText('amountText', '30');
     await mine.save({ alreadyConfirmed: true });
     t.env.cloud.db.prepare(`UPDATE ${T_TRANSACTIONS} SET entered_amount = '50', base_amount = '-50', server_updated_at_ms = server_updated_at_ms + 1000 WHERE id = ?`).run(synced.serverId);

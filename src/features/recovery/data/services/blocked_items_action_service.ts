@@ -1,10 +1,9 @@
-// What a user may do with a held intent: discard it with its never-uploaded local record, or
-// restore a held transaction from the server. Both answer an outcome and never throw.
+// What a user may do with a held intent: discard it with its never-uploaded local record, send a
+// parked transaction again, or restore the server's copy of a held transaction, supply, contract or
+// contract item. Each answers an outcome and never throws.
 import { AppDatabase } from '../../../../core/database/app_database';
 import {
-  ApiForbiddenException,
   CompanyDataStaleException,
-  NoConnectionException,
   PasswordChangeRequiredException,
   SessionExpiredException,
 } from '../../../../core/network/api_exceptions';
@@ -231,7 +230,10 @@ export class BlockedItemsActionService {
     const q = item.queueItem;
     if (q.localId === null || !isHeldServerSupplyChange(q)) return Promise.resolve('noLongerBlocked');
     const queueLocalId = q.localId;
-    return restoreOutcome('BLOCKED SUPPLY RESTORE', () => this._supplies.restoreHeldFromServer(queueLocalId), (e) => e instanceof MaterialsSuppliedStateError && e.code === SupplyRestoreCode.itemChanged);
+    return heldRestoreOutcome(() => this._supplies.restoreHeldFromServer(queueLocalId), {
+      area: 'BLOCKED SUPPLY RESTORE',
+      changed: (e) => e instanceof MaterialsSuppliedStateError && e.code === SupplyRestoreCode.itemChanged,
+    });
   }
 
   /** A held edit or delete of a contract or contract item the server has: the server's copy replaces the local one. */
@@ -239,26 +241,16 @@ export class BlockedItemsActionService {
     const q = item.queueItem;
     if (q.localId === null || !isHeldContractChange(q)) return Promise.resolve('noLongerBlocked');
     const queueLocalId = q.localId;
-    return restoreOutcome('BLOCKED CONTRACT RESTORE', () => this._contracts.restoreHeldFromServer(queueLocalId), (e) => e instanceof ContractStateError && e.code === ContractRestoreCode.itemChanged);
+    return heldRestoreOutcome(() => this._contracts.restoreHeldFromServer(queueLocalId), {
+      area: 'BLOCKED CONTRACT RESTORE',
+      changed: (e) => e instanceof ContractStateError && e.code === ContractRestoreCode.itemChanged,
+    });
   }
 
   /** Dropping a held change of a record the server has leaves the row as the server has it, so it is the restore. */
   private async _dropServerChange(item: BlockedItemViewModel): Promise<BlockedItemDeleteOutcome> {
     const outcome = isHeldServerSupplyChange(item.queueItem) ? await this.restoreBlockedSupply(item) : await this.restoreBlockedContract(item);
     return outcome === 'restored' ? 'deleted' : outcome === 'unavailable' ? 'operationalStateBlocked' : outcome;
-  }
-}
-
-/** Runs a restore of a held record and answers its outcome; `changed` tells the refusal of a hold that moved meanwhile. */
-async function restoreOutcome(area: string, restore: () => Promise<void>, changed: (e: unknown) => boolean): Promise<BlockedTransactionRestoreOutcome> {
-  try {
-    await restore();
-    return 'restored';
-  } catch (e) {
-    if (changed(e)) return 'noLongerBlocked';
-    if (e instanceof ProjectWriteDeniedException || e instanceof SessionExpiredException || e instanceof ApiForbiddenException || e instanceof NoConnectionException) return 'unavailable';
-    logEvent(area, { event: 'failed', error: String(e) });
-    return 'error';
   }
 }
 

@@ -10,6 +10,7 @@ import {
   PasswordChangeRequiredException,
   SessionExpiredException,
 } from '../../../../core/network/api_exceptions';
+import { AppError } from '../../../../core/errors/app_error';
 import { QueueRows } from '../../../../core/sync/queue_rows';
 import { QueueStatus } from '../../../../core/sync/sync_queue_item';
 import { logEvent } from '../../../../platform/logging';
@@ -62,17 +63,19 @@ export async function transactionHoldOf(localId: number): Promise<TransactionHol
 
 export type HeldRestoreOutcome = 'restored' | 'noLongerBlocked' | 'unavailable' | 'error';
 
-/** Runs a restore of a held transaction and answers its outcome; it never throws. */
-export async function heldRestoreOutcome(restore: () => Promise<void>): Promise<HeldRestoreOutcome> {
+const itemChanged = (e: unknown) => e instanceof TransactionQueueReviewRequiredException && e.code === RestoreCode.itemChanged;
+
+/**
+ * Runs a restore of a held record and answers its outcome; it never throws. `changed` tells the
+ * refusal of a hold that moved meanwhile (a transaction's by default).
+ */
+export async function heldRestoreOutcome(restore: () => Promise<void>, options: { changed?: (e: unknown) => boolean; area?: string } = {}): Promise<HeldRestoreOutcome> {
+  const area = options.area ?? 'BLOCKED TRANSACTION RESTORE';
   try {
     await restore();
     return 'restored';
   } catch (e) {
-    if (e instanceof TransactionQueueReviewRequiredException) {
-      if (e.code === RestoreCode.itemChanged) return 'noLongerBlocked';
-      logEvent('BLOCKED TRANSACTION RESTORE', { event: 'review required', code: e.code });
-      return 'error';
-    }
+    if ((options.changed ?? itemChanged)(e)) return 'noLongerBlocked';
     if (
       e instanceof ProjectWriteDeniedException ||
       e instanceof SessionExpiredException ||
@@ -82,7 +85,7 @@ export async function heldRestoreOutcome(restore: () => Promise<void>): Promise<
     ) {
       return 'unavailable';
     }
-    logEvent('BLOCKED TRANSACTION RESTORE', { event: 'failed', error: String(e) });
+    logEvent(area, { event: 'failed', error: e instanceof AppError ? e.code : String(e) });
     return 'error';
   }
 }
