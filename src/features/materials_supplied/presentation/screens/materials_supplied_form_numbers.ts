@@ -39,11 +39,12 @@ const MESSAGES: Record<SupplyAmountField, { required: Bilingual; notNumber: Bili
   unitPrice: { required: T.unitPriceRequired, notNumber: T.unitPriceNotNumber },
 };
 
-/** The field's message, or null: required, then a number, then one a real column keeps exactly. */
+/** The field's message, or null: required, then a number (a quantity above 0), then one a real column keeps exactly. */
 export function requiredNumberError(field: SupplyAmountField, text: string | null | undefined): Bilingual | null {
   if (text === null || text === undefined || text.trim() === '') return MESSAGES[field].required;
   const canonical = canonicalOfTyped(text);
   if (canonical === null) return MESSAGES[field].notNumber;
+  if (field === 'quantity' && canonical === '0') return T.quantityNotPositive;
   try {
     exactSupplyAmount(field, Number(canonical), canonical);
   } catch (error) {

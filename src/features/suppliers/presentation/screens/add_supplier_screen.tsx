@@ -16,6 +16,7 @@ import { say, type Bilingual } from '../../../../core/widgets/screen_controller'
 import { UnsavedFormGuard } from '../../../../core/widgets/unsaved_form_guard';
 import { useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
 import type { LocalSupplierModel } from '../../data/models/local_supplier_model';
+import { SUPPLIER_TEXT_LIMITS as L } from '../../domain/supplier_input_rules';
 import { ADD_SUPPLIER_TEXTS as T } from '../helpers/add_supplier_texts';
 import { AddSupplierController, supplierRowKey, type AddSupplierHost } from './add_supplier_controller';
 import './add_supplier.css';
@@ -53,7 +54,7 @@ export function AddSupplierScreen({ pickMode }: AddSupplierScreenProps) {
   const items: ReactNode[] = [
     <SoftCard key="name">
       <div data-testid="add-supplier-name">
-        <FormTextField controller={c.nameField} label={t(T.nameLabel)} hint={t(T.nameHint)} icon={personOutline} onChanged={(v) => c.onNameChanged(v)} />
+        <FormTextField controller={c.nameField} label={t(T.nameLabel)} hint={t(T.nameHint)} icon={personOutline} onChanged={(v) => c.onNameChanged(v)} maxLength={L.supplierName} />
       </div>
     </SoftCard>,
   ];
@@ -126,10 +127,18 @@ export function AddSupplierScreen({ pickMode }: AddSupplierScreenProps) {
       <SoftCard key="form">
         <div className="as-form" data-testid="add-supplier-form">
           <h3>{t(T.detailsTitle)}</h3>
-          <FormTextField controller={c.mobileField} label={t(T.mobile)} icon={callOutline} keyboardType="phone" />
-          <FormTextField controller={c.emailField} label={t(T.email)} icon={mailOutline} keyboardType="email" />
-          <FormTextField controller={c.addressField} label={t(T.address)} icon={locationOutline} />
-          <FormTextField controller={c.notesField} label={t(T.notes)} icon={documentTextOutline} minLines={2} maxLines={2} textInputAction="done" />
+          <FormTextField controller={c.mobileField} label={t(T.mobile)} icon={callOutline} keyboardType="phone" maxLength={L.mobileNumber} />
+          <FormTextField
+            controller={c.emailField}
+            label={t(T.email)}
+            icon={mailOutline}
+            keyboardType="email"
+            maxLength={L.email}
+            validator={() => (c.emailError ? t(c.emailError) : null)}
+            showErrors={s.showErrors}
+          />
+          <FormTextField controller={c.addressField} label={t(T.address)} icon={locationOutline} maxLength={L.address} />
+          <FormTextField controller={c.notesField} label={t(T.notes)} icon={documentTextOutline} minLines={2} maxLines={2} textInputAction="done" maxLength={L.notes} />
           <label className="as-switch" data-testid="add-supplier-contractor">
             <IonIcon icon={s.contractor ? constructOutline : busOutline} className={s.contractor ? 'as-icon-contractor' : 'as-icon-supplier'} aria-hidden="true" />
             <span className="as-switch-text">
