@@ -19,8 +19,8 @@ export const FIRST_RECORD_DATE_MS = Date.UTC(1900, 0, 1);
 export const LAST_RECORD_DATE_MS = Date.UTC(2200, 0, 1);
 
 // White space and what shows nothing: zero-width and direction marks, the soft hyphen, the word
-// joiner and invisible operators, the combining grapheme joiner and the Hangul fillers.
-const INVISIBLE = '\\s\\u00AD\\u034F\\u061C\\u115F\\u1160\\u180E\\u200B-\\u200F\\u202A-\\u202E\\u2060-\\u2064\\u2066-\\u2069\\u3164\\uFEFF\\uFFA0';
+// joiner and invisible operators, the Hangul fillers.
+const INVISIBLE = '\\s\\u00AD\\u061C\\u115F\\u1160\\u180E\\u200B-\\u200F\\u202A-\\u202E\\u2060-\\u2064\\u2066-\\u2069\\u3164\\uFEFF\\uFFA0';
 const EDGE = new RegExp(`^[${INVISIBLE}]+|[${INVISIBLE}]+$`, 'g');
 const ANY_INVISIBLE = new RegExp(`[${INVISIBLE}]`);
 const EMAIL_SHAPE = /^[^@]+@[^@]+\.[^@]+$/;

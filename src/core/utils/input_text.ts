@@ -11,8 +11,8 @@ export const LAST_RECORD_YEAR = 2199;
 
 // White space and what shows nothing: zero-width and direction marks (LRM, RLM, ALM, ZWJ,
 // embeddings, isolates, BOM), the soft hyphen, the word joiner and invisible operators, the
-// combining grapheme joiner and the Hangul fillers.
-const INVISIBLE = '\\s\\u00AD\\u034F\\u061C\\u115F\\u1160\\u180E\\u200B-\\u200F\\u202A-\\u202E\\u2060-\\u2064\\u2066-\\u2069\\u3164\\uFEFF\\uFFA0';
+// Hangul fillers.
+const INVISIBLE = '\\s\\u00AD\\u061C\\u115F\\u1160\\u180E\\u200B-\\u200F\\u202A-\\u202E\\u2060-\\u2064\\u2066-\\u2069\\u3164\\uFEFF\\uFFA0';
 const EDGE_MARKS = new RegExp(`^[${INVISIBLE}]+|[${INVISIBLE}]+$`, 'g');
 const ANY_INVISIBLE = new RegExp(`[${INVISIBLE}]`);
 // One "@" between a local part and a dotted domain.
