@@ -104,6 +104,7 @@ describe('names and addresses a server refuses', () => {
 
   it.each<[string, string, string]>([
     ['direction marks only', '\u200e', 'FULL_NAME_REQUIRED'],
+    ['a soft hyphen and a word joiner', '\u00ad\u2060', 'FULL_NAME_REQUIRED'],
     ['10,000 characters', long, 'FULL_NAME_INVALID'],
   ])('an edit to a full name of %s changes nothing', async (_label, fullName, code) => {
     const res = await call(owner.accessToken, 'PUT', `/api/Users/${employeeId}`, { email: 'emp@example.test', fullName, role: 'Employee' });

@@ -73,3 +73,31 @@ describe('custom account ids that collide with server ids', () => {
     expect(env.cloud.db.prepare('SELECT COUNT(*) AS c FROM company_account_links WHERE company_id = ?').get(companyId)).toEqual({ c: 0 });
   });
 });
+
+describe("the custom accounts' upload", () => {
+  it("sends each stored name by the account's own rule: one the create would refuse stays on the device", async () => {
+    const env = holder.env;
+    installAppSyncFamilies();
+    const account = createAccount(env.cloud, { dataMode: 'localOnly' });
+    await signIn(account.companyCode, account.loginName, account.password);
+    const companyId = account.company.id;
+    await setMigrationMode(env, companyId, 'localOnly');
+    const seed = new Seed(env.db, companyId);
+    const chart = await new RemoteAccountsCompanyDataSource().getFlatFull();
+    for (const [i, item] of chart.entries()) {
+      await seed.account(String(item.accountCode), String(item.accountName), {
+        local_id: 5000 + i, server_id: Number(item.id), master_account_id: item.masterAccountId as number, is_official: 1, is_custom: 0, sync_id: randomUUID(),
+      });
+    }
+    await seed.account('C1', '\u200FSite costs ', { local_id: 9001, sync_id: randomUUID() });
+    await seed.account('C2', '\u200F\u2060\u3164', { local_id: 9002, sync_id: randomUUID() });
+    await seed.account('C3', 'x'.repeat(201), { local_id: 9003, sync_id: randomUUID() });
+    await new ProjectService().createLocalProject('Tower', companyId, null);
+    await setMigrationMode(env, companyId, 'setupPending');
+
+    await new CloudBootstrapService().run();
+
+    const custom = env.cloud.db.prepare("SELECT account_code, account_name FROM company_accounts WHERE company_id = ? AND account_code LIKE 'C%' ORDER BY account_code").all(companyId);
+    expect(custom).toEqual([{ account_code: 'C1', account_name: 'Site costs' }]);
+  });
+});
