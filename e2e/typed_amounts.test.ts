@@ -7,10 +7,10 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { T_MATERIALS_SUPPLIED } from '../devcloud/families/materials_supplied_family';
 import { startDevCloud, type DevCloud } from '../devcloud/server';
-import { insertCloudRow, seedContract, seedContractDetail, seedSupplier, seedSupplierLink } from '../devcloud/test_support';
-import { callHook } from './support/accounts';
+import { seedContract, seedContractDetail, seedSupplier, seedSupplierLink } from '../devcloud/test_support';
 import { useBrowser } from './support/browser';
 import { dismissSnackBar, LANGS, textIn, type Lang, type Pair } from './support/languages';
+import { openContractDetails, openSupplyForm, seedLinkedItem } from './support/record_screens';
 import { cloudProject, openTransactionsSection, type CloudProject } from './support/transactions';
 
 let cloud: DevCloud;
@@ -26,11 +26,9 @@ const PHONE = { width: 412, height: 915 };
 const T = {
   invalidAmount: { en: 'Enter a valid amount', ar: 'أدخل مبلغًا صحيحًا' },
   invalidRate: { en: 'Enter a valid exchange rate', ar: 'أدخل سعر صرف صالحاً' },
-  supply: { en: 'Supply', ar: 'التجهيز' },
   quantityNotNumber: { en: 'Quantity must be a number', ar: 'الكمية يجب أن تكون رقمًا' },
   quantityNotPositive: { en: 'Quantity must be more than 0', ar: 'الكمية يجب أن تكون أكبر من صفر' },
   priceNotNumber: { en: 'Unit price must be a number', ar: 'سعر الوحدة يجب أن يكون رقمًا' },
-  menu: { en: 'Menu', ar: 'القائمة' },
   itemQuantityNotNumber: { en: 'Must be a number', ar: 'يجب أن تكون رقمًا' },
   itemPriceNotNumber: { en: 'Must be a number', ar: 'يجب أن يكون رقمًا' },
 } as const;
@@ -105,14 +103,8 @@ describe('typed amounts', () => {
     await page.setViewportSize(PHONE);
     const p = cloudProject(cloud, { name: 'Dam' });
     const companyId = p.acct.company.id;
-    const unit = insertCloudRow(cloud, 'units', { company_id: companyId, unit_name: 'Bag' });
-    const material = insertCloudRow(cloud, 'materials', { company_id: companyId, sync_id: `cccccccc-0000-4000-8000-00000000${String(companyId).padStart(4, '0')}`, material_name: 'Sand', default_unit_id: unit });
-    insertCloudRow(cloud, 'project_materials', { company_id: companyId, project_id: p.projectId, material_id: material });
-    await openTransactionsSection(page, cloud, p, lang);
-    await page.locator('.app-bottom-nav-item', { hasText: textIn(lang, T.supply) }).click();
-    await page.getByTestId('section-materials').waitFor();
-    await page.getByTestId('supplies-add').click();
-    const form = page.getByTestId('materials-supplied-form');
+    seedLinkedItem(cloud, p, 'Sand', 'cccccccc');
+    const form = await openSupplyForm(page, cloud, p, lang);
     const quantity = form.getByTestId('supply-quantity');
     const price = form.getByTestId('supply-unit-price');
     await quantity.locator('input').waitFor();
@@ -150,14 +142,7 @@ describe('typed amounts', () => {
     seedSupplierLink(cloud, party, p.projectId);
     const contract = seedContract(cloud, { companyId, projectId: p.projectId, supplierId: party, contractNumber: 'C-1', contractName: 'Walls' });
     seedContractDetail(cloud, { companyId, contractId: contract, materialName: 'Cement', unitName: 'bag', quantity: 10, unitPrice: 125 });
-    await openTransactionsSection(page, cloud, p, lang);
-    await page.getByText(textIn(lang, T.menu), { exact: true }).click();
-    await page.getByTestId('drawer-item-contracts').click();
-    await page.getByTestId('section-contracts').waitFor();
-    await page.getByTestId('contracts-sync').click();
-    await callHook(page, 'syncSettled');
-    await page.locator('.ct-card').filter({ hasText: 'Walls' }).click();
-    await page.getByTestId('contract-details-screen').waitFor();
+    await openContractDetails(page, cloud, p, lang, 'Walls');
     await page.getByTestId('contract-details-add-item').click();
     const form = page.getByTestId('contract-detail-form');
     const quantity = form.getByTestId('contract-detail-quantity');

@@ -30,6 +30,14 @@ export function trimmedOrNone(value: string | null | undefined): string | null {
   return text === '' ? null : text;
 }
 
+/** An optional text trimmed of marks (blank is none), or undefined when it is no text or past the bound. */
+export function boundedOptionalText(value: unknown, max: number): string | null | undefined {
+  if (value === null || value === undefined) return null;
+  if (typeof value !== 'string') return undefined;
+  const text = trimmedOrNone(value);
+  return text !== null && text.length > max ? undefined : text;
+}
+
 /** An e-mail address: one "@", a dotted domain, no blank or invisible mark anywhere, within the bound. */
 export function isEmailText(value: unknown): boolean {
   return typeof value === 'string' && value.length <= INPUT_BOUNDS.email && !ANY_INVISIBLE.test(value) && EMAIL_SHAPE.test(value);

@@ -4,7 +4,7 @@
 // nothing is stored or sent that the cloud would refuse.
 import { Tables } from '../../../core/database/schema';
 import { AppError } from '../../../core/errors/app_error';
-import { INPUT_BOUNDS, isBlankText, trimMarks, trimmedOrNone, withinBound } from '../../../core/utils/input_text';
+import { boundedOptionalText, INPUT_BOUNDS, isBlankText, trimMarks } from '../../../core/utils/input_text';
 import { readInteger } from '../../../helpers/readers';
 import type { SqliteExecutor } from '../../../platform/sqlite';
 
@@ -52,10 +52,8 @@ export function checkedProjectTexts(texts: ProjectTexts): { name: string; code: 
   if (name.length > PROJECT_TEXT_LIMITS.name) throw new ProjectInputException(ProjectInputCode.nameInvalid);
   const out = { name, code: null as string | null, location: null as string | null, notes: null as string | null };
   for (const [key, code] of OPTIONAL) {
-    const value: unknown = texts[key];
-    if (value !== null && value !== undefined && typeof value !== 'string') throw new ProjectInputException(code);
-    const text = trimmedOrNone(value as string | null | undefined);
-    if (!withinBound(text, PROJECT_TEXT_LIMITS[key])) throw new ProjectInputException(code);
+    const text = boundedOptionalText(texts[key], PROJECT_TEXT_LIMITS[key]);
+    if (text === undefined) throw new ProjectInputException(code);
     out[key] = text;
   }
   return out;

@@ -3,7 +3,7 @@
 // input by them again, so a caller that skips the forms gets the same refusal and nothing is
 // stored or queued that the cloud would refuse.
 import { AppError } from '../../../core/errors/app_error';
-import { INPUT_BOUNDS, isBlankText, isEmailText, trimMarks, trimmedOrNone, withinBound } from '../../../core/utils/input_text';
+import { boundedOptionalText, INPUT_BOUNDS, isBlankText, isEmailText, trimMarks, trimmedOrNone } from '../../../core/utils/input_text';
 import type { SupplierFields } from '../data/models/supplier_fields';
 import { SupplierNameRequiredException } from './supplier_errors';
 
@@ -54,16 +54,12 @@ export function checkedSupplierFields<T extends SupplierFields>(fields: T): T {
   if (supplierName.length > SUPPLIER_TEXT_LIMITS.supplierName) throw new SupplierInputException(SupplierInputCode.nameInvalid);
   const out = { ...fields, supplierName } as T & Record<string, unknown>;
   for (const [key, code] of DETAILS) {
-    const value: unknown = fields[key];
-    if (value !== null && value !== undefined && typeof value !== 'string') throw new SupplierInputException(code);
-    const text = trimmedOrNone(value as string | null | undefined);
-    if (!withinBound(text, SUPPLIER_TEXT_LIMITS[key])) throw new SupplierInputException(code);
+    const text = boundedOptionalText(fields[key], SUPPLIER_TEXT_LIMITS[key]);
+    if (text === undefined) throw new SupplierInputException(code);
     out[key] = text;
   }
-  const email: unknown = fields.email;
-  if (email !== null && email !== undefined && typeof email !== 'string') throw new SupplierInputException(SupplierInputCode.emailInvalid);
-  const address = trimmedOrNone(email as string | null | undefined);
-  if (address !== null && !isEmailText(address)) throw new SupplierInputException(SupplierInputCode.emailInvalid);
-  out.email = address;
+  const email = boundedOptionalText(fields.email, SUPPLIER_TEXT_LIMITS.email);
+  if (email === undefined || (email !== null && !isEmailText(email))) throw new SupplierInputException(SupplierInputCode.emailInvalid);
+  out.email = email;
   return out;
 }

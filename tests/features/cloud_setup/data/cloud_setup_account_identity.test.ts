@@ -23,23 +23,27 @@ function expense(projectId: number, accountId: number, accountName: string | nul
   } as UpdateTransactionInput;
 }
 
+/** A signed-in local-only company whose official chart the device holds, with local ids far from the server's. */
+async function localOnlyCompanyWithChart() {
+  const env = holder.env;
+  installAppSyncFamilies();
+  const account = createAccount(env.cloud, { dataMode: 'localOnly' });
+  await signIn(account.companyCode, account.loginName, account.password);
+  const companyId = account.company.id;
+  await setMigrationMode(env, companyId, 'localOnly');
+  const seed = new Seed(env.db, companyId);
+  const chart = await new RemoteAccountsCompanyDataSource().getFlatFull();
+  for (const [i, item] of chart.entries()) {
+    await seed.account(String(item.accountCode), String(item.accountName), {
+      local_id: 5000 + i, server_id: Number(item.id), master_account_id: item.masterAccountId as number, is_official: 1, is_custom: 0, sync_id: randomUUID(),
+    });
+  }
+  return { env, companyId, seed, chart };
+}
+
 describe('custom account ids that collide with server ids', () => {
   it('remaps by the stored name and leaves every value naming two accounts on the device', async () => {
-    const env = holder.env;
-    installAppSyncFamilies();
-    const account = createAccount(env.cloud, { dataMode: 'localOnly' });
-    await signIn(account.companyCode, account.loginName, account.password);
-    const companyId = account.company.id;
-    await setMigrationMode(env, companyId, 'localOnly');
-    const seed = new Seed(env.db, companyId);
-
-    // The company's official chart as the device holds it (local ids far from the server's).
-    const chart = await new RemoteAccountsCompanyDataSource().getFlatFull();
-    for (const [i, item] of chart.entries()) {
-      await seed.account(String(item.accountCode), String(item.accountName), {
-        local_id: 5000 + i, server_id: Number(item.id), master_account_id: item.masterAccountId as number, is_official: 1, is_custom: 0, sync_id: randomUUID(),
-      });
-    }
+    const { env, companyId, seed, chart } = await localOnlyCompanyWithChart();
     const official = chart[chart.length - 1];
     const value = Number(official.id);
     // The custom account's local id is the official account's server id.
@@ -76,19 +80,7 @@ describe('custom account ids that collide with server ids', () => {
 
 describe("the custom accounts' upload", () => {
   it("sends each stored name by the account's own rule: one the create would refuse stays on the device", async () => {
-    const env = holder.env;
-    installAppSyncFamilies();
-    const account = createAccount(env.cloud, { dataMode: 'localOnly' });
-    await signIn(account.companyCode, account.loginName, account.password);
-    const companyId = account.company.id;
-    await setMigrationMode(env, companyId, 'localOnly');
-    const seed = new Seed(env.db, companyId);
-    const chart = await new RemoteAccountsCompanyDataSource().getFlatFull();
-    for (const [i, item] of chart.entries()) {
-      await seed.account(String(item.accountCode), String(item.accountName), {
-        local_id: 5000 + i, server_id: Number(item.id), master_account_id: item.masterAccountId as number, is_official: 1, is_custom: 0, sync_id: randomUUID(),
-      });
-    }
+    const { env, companyId, seed } = await localOnlyCompanyWithChart();
     await seed.account('C1', '\u200FSite costs ', { local_id: 9001, sync_id: randomUUID() });
     await seed.account('C2', '\u200F\u2060\u3164', { local_id: 9002, sync_id: randomUUID() });
     await seed.account('C3', 'x'.repeat(201), { local_id: 9003, sync_id: randomUUID() });
