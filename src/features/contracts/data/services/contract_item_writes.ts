@@ -22,6 +22,7 @@ import {
 } from '../../../reports/data/models/contract_detail_financial_snapshot';
 import { ContractSyncCoordinator } from './contract_sync_coordinator';
 import { detailCreatePayloadFromRow, detailUpdatePayloadFromRow } from './contract_intent_payloads';
+import { legacyLineTotal } from '../models/contract_detail_model';
 import {
   accessDenied,
   assertNoBlockedContractIntent,
@@ -209,7 +210,7 @@ function newDetailRow(contract: JourneyRow, contractId: number, material: Contra
     unit_name: unitName,
     quantity: input.quantity,
     unit_price: input.unitPrice,
-    line_total: input.quantity * input.unitPrice,
+    line_total: legacyLineTotal(input.quantity, input.unitPrice),
     supplied_quantity: 0,
     remaining_quantity: input.quantity,
     progress_percent: 0,
@@ -335,7 +336,7 @@ async function editedValues(executor: SqliteExecutor, companyId: number, current
     unit_name: unitName,
     quantity: input.quantity,
     unit_price: input.unitPrice,
-    line_total: input.quantity * input.unitPrice,
+    line_total: legacyLineTotal(input.quantity, input.unitPrice),
     remaining_quantity: new Decimal(input.quantity).minus(supplied).toNumber(),
     item_description: input.itemDescription,
     notes: input.notes,

@@ -19,7 +19,7 @@ import { RecordWriteFrame, type WriteMode } from '../../../projects/domain/recor
 import { CompanyDataStaleGate } from '../../../projects/domain/company_data_stale_gate';
 import { MaterialSyncIdUnavailableException } from '../../domain/material_sync_id_unavailable_exception';
 import { MaterialsSuppliedEditPolicy } from '../../domain/materials_supplied_edit_policy';
-import { exactSupplyAmount } from '../../domain/supply_amounts';
+import { exactSupplyAmount, supplyTotal } from '../../domain/supply_amounts';
 import { assertSupplyEditInput, assertSupplyUnit } from '../../domain/supply_input_rules';
 import {
   MaterialsSuppliedFieldLockedException,
@@ -181,7 +181,7 @@ export async function updateOfflineFirst(parts: SupplyParts, localId: number, ed
     const changes: Partial<SupplyFields> = {
       quantity: edit.quantity,
       unitPrice: edit.unitPrice,
-      totalAmount: edit.quantity * edit.unitPrice,
+      totalAmount: supplyTotal(quantityText, priceText),
       quantityCanonical: quantityText,
       unitPriceCanonical: priceText,
       supplyDate: supplyDateText,

@@ -1,6 +1,7 @@
 // The contract and contract item rows as the transaction entry form needs them, read tolerantly.
 import { ContractDetailFinancialSnapshot } from '../../../reports/data/models/contract_detail_financial_snapshot';
 import { rowFlag, rowInteger, rowReal, rowText } from '../../../../helpers/row_readers';
+import { isGoneFromServer } from '../../../contracts/data/models/contract_sync_visual_state';
 
 export class LocalContractModel {
   readonly localId: number | null;
@@ -16,6 +17,8 @@ export class LocalContractModel {
   readonly totalAmount: number | null;
   readonly isActive: boolean;
   readonly isDeleted: boolean;
+  /** Gone from the server, kept for local records that still name it. */
+  readonly isGoneFromServer: boolean;
 
   private constructor(map: Record<string, unknown>) {
     this.localId = rowInteger(map.local_id);
@@ -31,6 +34,7 @@ export class LocalContractModel {
     this.totalAmount = rowReal(map.total_amount);
     this.isActive = rowFlag(map.is_active);
     this.isDeleted = rowFlag(map.is_deleted);
+    this.isGoneFromServer = isGoneFromServer(rowText(map.sync_status));
     Object.freeze(this);
   }
 
