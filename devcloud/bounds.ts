@@ -8,6 +8,8 @@ const Decimal = DecimalBase.clone({ precision: 1100, toExpNeg: -9e15, toExpPos: 
 
 export const MAX_NAME_LENGTH = 200;
 export const MAX_NOTES_LENGTH = 2000;
+export const MAX_PHONE_LENGTH = 50;
+export const MAX_EMAIL_LENGTH = 254;
 export const MAX_SYNC_ID_LENGTH = 64;
 export const MAX_DECIMAL_INTEGER_DIGITS = 60;
 export const MAX_DECIMAL_FRACTION_DIGITS = 30;
@@ -16,12 +18,31 @@ export const MAX_DECIMAL_FRACTION_DIGITS = 30;
 export const FIRST_RECORD_DATE_MS = Date.UTC(1900, 0, 1);
 export const LAST_RECORD_DATE_MS = Date.UTC(2200, 0, 1);
 
-// White space and the direction and zero-width marks a pasted name may carry at either end.
-const EDGE = /^[\s\u200B-\u200F\u061C\u202A-\u202E\u2066-\u2069\uFEFF]+|[\s\u200B-\u200F\u061C\u202A-\u202E\u2066-\u2069\uFEFF]+$/g;
+// White space and what shows nothing: zero-width and direction marks, the soft hyphen, the word
+// joiner and invisible operators, the Hangul fillers.
+const INVISIBLE = '\\s\\u00AD\\u061C\\u115F\\u1160\\u180E\\u200B-\\u200F\\u202A-\\u202E\\u2060-\\u2064\\u2066-\\u2069\\u3164\\uFEFF\\uFFA0';
+const EDGE = new RegExp(`^[${INVISIBLE}]+|[${INVISIBLE}]+$`, 'g');
+const ANY_INVISIBLE = new RegExp(`[${INVISIBLE}]`);
+const EMAIL_SHAPE = /^[^@]+@[^@]+\.[^@]+$/;
 
-/** A name without the spaces and direction marks around it: a name of marks only is blank. */
+/** A name without the spaces and invisible marks around it: a name of marks only is blank. */
 export function trimName(text: string): string {
   return text.replace(EDGE, '');
+}
+
+/** True for a text that is blank once trimmed of spaces and invisible marks. */
+export function isBlank(text: string): boolean {
+  return trimName(text) === '';
+}
+
+/** An address mail can carry: one "@", a dotted domain, no blank or invisible mark anywhere. */
+export function isEmail(text: string): boolean {
+  return text.length <= MAX_EMAIL_LENGTH && !ANY_INVISIBLE.test(text) && EMAIL_SHAPE.test(text);
+}
+
+/** Refuses an optional text (null passes) longer than `max`. */
+export function assertBounded(value: string | null | undefined, key: string, code: string, max: number): void {
+  if (typeof value === 'string' && value.length > max) throw new HttpError(400, code, `"${key}" must be at most ${max} characters.`);
 }
 
 /** Refuses a blank name or one past the name bound; null passes when the name is optional. */
@@ -37,7 +58,7 @@ export function assertName(value: string | null, key: string, code: string, opti
 
 /** Refuses notes past their bound. */
 export function assertNotes(value: string | null | undefined, key: string, code: string): void {
-  if (typeof value === 'string' && value.length > MAX_NOTES_LENGTH) throw new HttpError(400, code, `"${key}" must be at most ${MAX_NOTES_LENGTH} characters.`);
+  assertBounded(value, key, code, MAX_NOTES_LENGTH);
 }
 
 export interface DecimalRule {

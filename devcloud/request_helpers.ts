@@ -49,14 +49,6 @@ export function pathInt(value: string | undefined, code = 'NOT_FOUND', message =
   return id;
 }
 
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-// The longest address mail can carry.
-const MAX_EMAIL_LENGTH = 254;
-
-export function isEmail(text: string): boolean {
-  return text.length <= MAX_EMAIL_LENGTH && EMAIL_PATTERN.test(text);
-}
 
 // ----- the caller -----
 

@@ -11,8 +11,8 @@ import { seedContract, seedContractDetail, seedSupplier, seedSupplierLink } from
 import { readPdf } from '../tests/core/services/pdf/pdf_fixtures';
 import { useBrowser } from './support/browser';
 import { directionOf, textIn, type Lang } from './support/languages';
-import { cloudProject, openTransactionsSection } from './support/transactions';
-import { callHook } from './support/accounts';
+import { openContractDetails } from './support/record_screens';
+import { cloudProject } from './support/transactions';
 
 let cloud: DevCloud;
 beforeAll(async () => {
@@ -23,7 +23,6 @@ afterAll(async () => {
 });
 
 const T = {
-  menu: { en: 'Menu', ar: 'القائمة' },
   total: { en: 'Contract amount', ar: 'مبلغ العقد' },
   amount: { en: '28,105 IQD', ar: '28,105 د.ع' },
   steelTotal: { en: 'Total: 26,855 IQD', ar: 'الإجمالي: 26,855 د.ع' },
@@ -52,14 +51,7 @@ function seedContractOnCloud(companyId: number, projectId: number): number {
 async function openContract(page: Page, lang: Lang): Promise<void> {
   const p = cloudProject(cloud);
   seedContractOnCloud(p.acct.company.id, p.projectId);
-  await openTransactionsSection(page, cloud, p, lang);
-  await page.getByText(textIn(lang, T.menu), { exact: true }).click();
-  await page.getByTestId('drawer-item-contracts').click();
-  await page.getByTestId('section-contracts').waitFor();
-  await page.getByTestId('contracts-sync').click();
-  await callHook(page, 'syncSettled');
-  await page.locator('.ct-card').filter({ hasText: 'Walls' }).click();
-  await page.getByTestId('contract-details-screen').waitFor();
+  await openContractDetails(page, cloud, p, lang, 'Walls');
   await page.getByTestId('contract-item-line').nth(1).waitFor();
 }
 

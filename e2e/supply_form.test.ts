@@ -11,6 +11,7 @@ import { insertCloudRow, seedContract, seedContractDetail, seedSupplier, seedSup
 import { callHook } from './support/accounts';
 import { useBrowser } from './support/browser';
 import { directionOf, LANGS, textIn, type Lang } from './support/languages';
+import { openSupplyForm, seedLinkedItem } from './support/record_screens';
 import { cloudProject, openTransactionsSection } from './support/transactions';
 
 let cloud: DevCloud;
@@ -22,7 +23,6 @@ afterAll(async () => {
 });
 
 const T = {
-  supply: { en: 'Supply', ar: 'التجهيز' },
   party: { en: 'Noor Yard', ar: 'ساحة النور' },
   unsaved: { en: 'Unsaved changes', ar: 'تغييرات غير محفوظة' },
   keepEditing: { en: 'Continue editing', ar: 'متابعة التحرير' },
@@ -39,16 +39,8 @@ describe('supply form', () => {
     page.on('pageerror', (e) => errors.push(e.message));
     const p = cloudProject(cloud, { name: 'Dam' });
     const companyId = p.acct.company.id;
-    const unit = insertCloudRow(cloud, 'units', { company_id: companyId, unit_name: 'Bag' });
-    const material = insertCloudRow(cloud, 'materials', { company_id: companyId, sync_id: `bbbbbbbb-0000-4000-8000-00000000${String(companyId).padStart(4, '0')}`, material_name: 'أسمنت', default_unit_id: unit });
-    insertCloudRow(cloud, 'project_materials', { company_id: companyId, project_id: p.projectId, material_id: material });
-    await openTransactionsSection(page, cloud, p, lang);
-
-    await page.locator('.app-bottom-nav-item', { hasText: textIn(lang, T.supply) }).click();
-    await page.getByTestId('section-materials').waitFor();
-    await page.getByTestId('supplies-add').click();
-    const form = page.getByTestId('materials-supplied-form');
-    await form.getByTestId('supply-supplier-input').waitFor();
+    seedLinkedItem(cloud, p, 'أسمنت', 'bbbbbbbb');
+    const form = await openSupplyForm(page, cloud, p, lang);
     expect(await direction(form.getByTestId('supply-reference').locator('input'))).toBe(directionOf(lang));
     expect(await direction(form.getByTestId('supply-quantity').locator('input'))).toBe('ltr');
 

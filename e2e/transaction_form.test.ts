@@ -318,10 +318,12 @@ describe('transaction entry form', () => {
 
     // Back with unsaved input asks; "Continue editing" stays on the form.
     await openForm(page);
-    // A pasted exponent or sign is refused; an Arabic-Indic digit is typed as a Western one.
+    // A pasted exponent or sign stays as pasted, to be refused on save; an Arabic-Indic digit is typed as a Western one.
     await amount.fill('1e5');
+    expect(await amount.inputValue()).toBe('1e5');
     await amount.fill('-5');
-    expect(await amount.inputValue()).toBe('');
+    expect(await amount.inputValue()).toBe('-5');
+    await amount.fill('');
     await amount.pressSequentially('٥');
     expect(await amount.inputValue()).toBe('5');
     await page.getByTestId('page-back').last().click();

@@ -56,7 +56,8 @@ function invitedUser(cloud: DevCloud, token: string) {
   const company = user ? cloud.companies.get(user.companyId) : null;
   if (!user || !company) return null;
   const profile = getProfile(cloud, user.id);
-  if (profile.status !== 'invited' || profile.isDeleted) return null;
+  // A user disabled or deleted since the invitation was sent can no longer take it up.
+  if (profile.status !== 'invited' || profile.isDeleted || !profile.isActive) return null;
   return { user, company, tokenHash: sha256(token.trim()) };
 }
 

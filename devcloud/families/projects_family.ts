@@ -1,6 +1,7 @@
 // "/api/Projects": the list, creation, the status transitions, soft delete and restore, the deleted list.
 // Refusals of delete and restore name their code under "error", as the cloud service does.
 import { ensureAccountTables } from '../accounts.js';
+import { assertBounded, assertName, assertNotes, MAX_NAME_LENGTH, trimName } from '../bounds.js';
 import { HttpError } from '../errors.js';
 import { bodyObject, optionalText, pathInt, requireActor } from '../request_helpers.js';
 import { requireAuth, type AuthInfo } from '../router.js';
@@ -72,6 +73,15 @@ export function projectJson(row: CloudProjectRow): Record<string, unknown> {
     deletedAt: row.deleted_at,
     createdAt: row.created_at,
   };
+}
+
+const PROJECT_REQUEST_INVALID = 'PROJECT_REQUEST_INVALID';
+
+/** Another live project of the company has the name, compared without marks and letter case. */
+function liveNameTaken(cloud: DevCloud, companyId: number, name: string, exceptId: number | null): boolean {
+  const wanted = trimName(name).toLowerCase();
+  const rows = cloud.db.prepare(`SELECT id, name FROM ${T_PROJECTS} WHERE company_id = ? AND deleted_at IS NULL`).all(companyId) as { id: number; name: string }[];
+  return rows.some((r) => r.id !== exceptId && trimName(r.name).toLowerCase() === wanted);
 }
 
 /** The caller, refused as on every business route (disabled, due a password change), then by role. */
@@ -200,24 +210,24 @@ function install(cloud: DevCloud): void {
     (ctx) => {
       const auth = requireRole(ctx, ['owner', 'admin']);
       const body = bodyObject(ctx, { required: true });
-      const name = typeof body.projectName === 'string' ? body.projectName.trim() : '';
+      const name = typeof body.projectName === 'string' ? trimName(body.projectName) : '';
       if (name === '') throw new HttpError(400, 'PROJECT_NAME_REQUIRED', 'The project name is required.');
+      assertName(name, 'projectName', PROJECT_REQUEST_INVALID);
+      const code = optionalText(body, 'projectCode') ?? '';
+      const location = optionalText(body, 'projectLocation') ?? null;
+      const notes = optionalText(body, 'notes') ?? null;
+      assertBounded(code, 'projectCode', PROJECT_REQUEST_INVALID, MAX_NAME_LENGTH);
+      assertBounded(location, 'projectLocation', PROJECT_REQUEST_INVALID, MAX_NAME_LENGTH);
+      assertNotes(notes, 'notes', PROJECT_REQUEST_INVALID);
       const currency = body.baseCurrencyId;
       if (currency !== 1 && currency !== 2) throw new HttpError(400, 'PROJECT_CURRENCY_UNAVAILABLE', 'Base currency must be 1 or 2.');
+      if (liveNameTaken(cloud, auth.companyId, name, null)) throw new HttpError(409, 'PROJECT_NAME_EXISTS', 'Another project has the same name.');
       const result = cloud.db
         .prepare(
           `INSERT INTO ${T_PROJECTS} (company_id, name, code, location, notes, base_currency_id, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(
-          auth.companyId,
-          name,
-          optionalText(body, 'projectCode') ?? '',
-          optionalText(body, 'projectLocation') ?? null,
-          optionalText(body, 'notes') ?? null,
-          currency,
-          nowText(cloud),
-        );
+        .run(auth.companyId, name, code, location, notes, currency, nowText(cloud));
       return { status: 201, body: projectJson(getProject(cloud, Number(result.lastInsertRowid))) };
     },
     { auth: true },
@@ -308,13 +318,7 @@ function install(cloud: DevCloud): void {
       optionalText(bodyObject(ctx, { required: true }), 'reason');
       const row = findProject(cloud, auth.companyId, id);
       if (!row || row.deleted_at === null) throw new HttpError(404, 'PROJECT_NOT_FOUND', 'No deleted project with this id.');
-      const clash = cloud.db
-        .prepare(
-          `SELECT id FROM ${T_PROJECTS}
-           WHERE company_id = ? AND id <> ? AND deleted_at IS NULL AND lower(trim(name)) = lower(trim(?)) LIMIT 1`,
-        )
-        .get(auth.companyId, id, row.name);
-      if (clash) {
+      if (liveNameTaken(cloud, auth.companyId, row.name, id)) {
         return {
           status: 409,
           body: { error: 'PROJECT_RESTORE_BLOCKED_NAME_CONFLICT', message: 'Another project has the same name.' },

@@ -2,6 +2,7 @@
 // links to projects. Reads need access to the project; writes need a manager that is not
 // read-only. Every change is announced as "suppliers.changed" on "/hubs/suppliers" to the
 // company's connections.
+import { assertBounded, assertNotes, isBlank, isEmail, MAX_NAME_LENGTH, MAX_PHONE_LENGTH, trimName } from '../bounds.js';
 import { HttpError } from '../errors.js';
 import { parseIntText, readJsonInt } from '../readers.js';
 import { bodyObject, pathInt, requireActor, requireManager } from '../request_helpers.js';
@@ -20,9 +21,6 @@ export { T_SUPPLIERS, T_SUPPLIER_LINKS };
 export const T_SUPPLIER_REFERENCES = 'supplier_references';
 /** Every write the family applied, in order; tests read it to count creates. */
 export const T_SUPPLIER_LOG = 'supplier_log';
-
-export const MAX_SUPPLIER_NAME_LENGTH = 200;
-export const MAX_SUPPLIER_NOTES_LENGTH = 2000;
 
 export const SUPPLIERS_HUB = '/hubs/suppliers';
 export const SUPPLIERS_CHANGED = 'suppliers.changed';
@@ -243,20 +241,38 @@ function flag(body: Record<string, unknown>, key: string, fallback?: boolean): b
 
 function requiredName(body: Record<string, unknown>): string {
   const v = body.supplierName;
-  if (typeof v !== 'string' || v.trim() === '') throw new HttpError(400, 'SUPPLIER_NAME_REQUIRED', 'The supplier name is required.');
-  return bounded('supplierName', v.trim(), MAX_SUPPLIER_NAME_LENGTH);
+  if (typeof v !== 'string' || isBlank(v)) throw new HttpError(400, 'SUPPLIER_NAME_REQUIRED', 'The supplier name is required.');
+  const name = trimName(v);
+  assertBounded(name, 'supplierName', 'BAD_REQUEST', MAX_NAME_LENGTH);
+  return name;
 }
 
+/** An optional text without the marks around it; blank is none. */
 function trimmedOrNull(text: string | null): string | null {
-  return text === null ? null : text.trim();
+  return text === null || isBlank(text) ? null : trimName(text);
 }
 
-function bounded<T extends string | null>(key: string, text: T, max: number): T {
-  if (text !== null && text.length > max) throw new HttpError(400, 'BAD_REQUEST', `"${key}" must be at most ${max} characters.`);
-  return text;
+interface PartyFields {
+  mobileNumber: string | null;
+  email: string | null;
+  address: string | null;
+  notes: string | null;
 }
 
-const boundedNotes = (body: Record<string, unknown>) => bounded('notes', trimmedOrNull(textOrNull(body, 'notes')), MAX_SUPPLIER_NOTES_LENGTH);
+/** The party's details besides its name, each bounded; an e-mail must be one. */
+function partyFields(body: Record<string, unknown>): PartyFields {
+  const fields = {
+    mobileNumber: trimmedOrNull(textOrNull(body, 'mobileNumber')),
+    email: trimmedOrNull(textOrNull(body, 'email')),
+    address: trimmedOrNull(textOrNull(body, 'address')),
+    notes: trimmedOrNull(textOrNull(body, 'notes')),
+  };
+  assertBounded(fields.mobileNumber, 'mobileNumber', 'BAD_REQUEST', MAX_PHONE_LENGTH);
+  if (fields.email !== null && !isEmail(fields.email)) throw new HttpError(400, 'BAD_REQUEST', '"email" must be an e-mail address.');
+  assertBounded(fields.address, 'address', 'BAD_REQUEST', MAX_NAME_LENGTH);
+  assertNotes(fields.notes, 'notes', 'BAD_REQUEST');
+  return fields;
+}
 
 function tableExists(cloud: DevCloud, table: string): boolean {
   return cloud.db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`).get(table) !== undefined;
@@ -368,12 +384,7 @@ function install(cloud: DevCloud): void {
       throw new HttpError(400, 'BAD_REQUEST', '"supplierId" must be a positive integer or null.');
     }
     const name = requiredName(body);
-    const fields = {
-      mobileNumber: trimmedOrNull(textOrNull(body, 'mobileNumber')),
-      email: trimmedOrNull(textOrNull(body, 'email')),
-      address: trimmedOrNull(textOrNull(body, 'address')),
-      notes: boundedNotes(body),
-    };
+    const fields = partyFields(body);
     const isContractor = flag(body, 'isContractor', false);
     const projectId = readJsonInt(body.projectId, 1);
     const project = accessibleProject(ctx, user, projectId);
@@ -423,12 +434,13 @@ function install(cloud: DevCloud): void {
     const id = pathInt(ctx.params.id, 'SUPPLIER_NOT_FOUND', 'No such supplier.');
     const body = bodyObject(ctx, { required: true });
     const name = requiredName(body);
+    const fields = partyFields(body);
     const values = [
       name,
-      trimmedOrNull(textOrNull(body, 'mobileNumber')),
-      trimmedOrNull(textOrNull(body, 'email')),
-      trimmedOrNull(textOrNull(body, 'address')),
-      boundedNotes(body),
+      fields.mobileNumber,
+      fields.email,
+      fields.address,
+      fields.notes,
       flag(body, 'isActive') ? 1 : 0,
       flag(body, 'isContractor') ? 1 : 0,
     ];

@@ -4,7 +4,7 @@
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import DecimalBase from 'decimal.js';
 import { T_OFFLINE_AUTHOR_SESSIONS } from '../accounts.js';
-import { MAX_DECIMAL_FRACTION_DIGITS as MAX_FRACTION_DIGITS, MAX_DECIMAL_INTEGER_DIGITS as MAX_INTEGER_DIGITS, MAX_NOTES_LENGTH, MAX_SYNC_ID_LENGTH } from '../bounds.js';
+import { MAX_DECIMAL_FRACTION_DIGITS as MAX_FRACTION_DIGITS, MAX_DECIMAL_INTEGER_DIGITS as MAX_INTEGER_DIGITS, MAX_NAME_LENGTH, MAX_NOTES_LENGTH, MAX_SYNC_ID_LENGTH } from '../bounds.js';
 import type { UserRecord } from '../directory.js';
 import { HttpError } from '../errors.js';
 import { parseIntText, readJsonInt } from '../readers.js';
@@ -143,10 +143,10 @@ function readBusiness(body: Record<string, unknown>, recordNo: number | null): B
     baseCurrencyId: body.baseCurrencyId === null || body.baseCurrencyId === undefined ? null : int(body, 'baseCurrencyId'),
     transactionDateEpochMs: int(body, 'transactionDateEpochMs', 0),
     recordNo,
-    voucherNo: optText(body, 'voucherNo'),
-    receiptNo: optText(body, 'receiptNo'),
-    details: optText(body, 'details'),
-    payTo: optText(body, 'payTo'),
+    voucherNo: boundedText(body, 'voucherNo', MAX_NAME_LENGTH),
+    receiptNo: boundedText(body, 'receiptNo', MAX_NAME_LENGTH),
+    details: boundedText(body, 'details', MAX_NOTES_LENGTH),
+    payTo: boundedText(body, 'payTo', MAX_NAME_LENGTH),
     notes: boundedText(body, 'notes', MAX_NOTES_LENGTH),
     supplierId: optInt(body, 'supplierId'),
     contractId: optInt(body, 'contractId'),

@@ -15,9 +15,9 @@ import {
   verifyPassword,
 } from '../accounts.js';
 import type { UserRecord } from '../directory.js';
-import { MAX_NAME_LENGTH, trimName } from '../bounds.js';
+import { isEmail, MAX_NAME_LENGTH, trimName } from '../bounds.js';
 import { HttpError } from '../errors.js';
-import { assertNewPassword, bodyObject, bodyText, isEmail, pathInt, requireActor, requireManager } from '../request_helpers.js';
+import { assertNewPassword, bodyObject, bodyText, pathInt, requireActor, requireManager } from '../request_helpers.js';
 import { T_USERS } from '../schema.js';
 import type { DevCloud, DevCloudContext, DevCloudFamily } from '../types.js';
 import { ensureInvitationTable, sendInvitation } from './invitations_family.js';

@@ -5,6 +5,7 @@ import { LoginResponseModel } from '../models/login_models';
 import { decodeObject, textOf } from './service_errors';
 import { AppError } from '../core/errors/app_error';
 import { readObject } from '../helpers/readers';
+import { boundedName, isBlankText, trimMarks } from '../core/utils/input_text';
 
 export class ActivationException extends AppError {
   constructor(
@@ -30,10 +31,29 @@ export interface FreeRegistrationInput {
   defaultLanguage: string;
 }
 
+/** The cloud's bounds on a company's name, in characters once trimmed. */
+export const COMPANY_NAME_LENGTH = { min: 3, max: 100 } as const;
+
+/**
+ * A sign-up's names trimmed of the spaces and invisible marks around them, refused (with the
+ * cloud's own codes) when blank or out of bounds, and a password of blanks refused as too short;
+ * the e-mail's form is the cloud's to judge.
+ */
+export function checkedRegistration(input: FreeRegistrationInput): FreeRegistrationInput {
+  const companyName = trimMarks(input.companyName);
+  if (companyName.length < COMPANY_NAME_LENGTH.min || companyName.length > COMPANY_NAME_LENGTH.max) throw new ActivationException('COMPANY_NAME_INVALID', '');
+  const ownerFullName = boundedName(input.ownerFullName);
+  if (ownerFullName === null) throw new ActivationException('OWNER_FULL_NAME_INVALID', '');
+  if (isBlankText(input.ownerEmail)) throw new ActivationException('OWNER_EMAIL_INVALID', '');
+  if (isBlankText(input.ownerPassword)) throw new ActivationException('PASSWORD_TOO_SHORT', '');
+  return { ...input, companyName, ownerFullName };
+}
+
 export class ActivationService {
   constructor(private readonly _api: ApiClient = new ApiClient()) {}
 
-  async registerFreeOffline(input: FreeRegistrationInput): Promise<FreeRegistrationResult> {
+  async registerFreeOffline(given: FreeRegistrationInput): Promise<FreeRegistrationResult> {
+    const input = checkedRegistration(given);
     const body: JsonObject = {
       companyName: input.companyName,
       ownerFullName: input.ownerFullName,

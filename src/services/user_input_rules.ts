@@ -1,12 +1,13 @@
-// What a user's full name may be, in one place: the create and edit user forms' blank test and
-// the user service use the same rule, so a caller that skips the forms sends nothing the cloud
+// What a user's full name and a new e-mail address may be, in one place: the user forms' tests and
+// the user service use the same rules, so a caller that skips the forms sends nothing the cloud
 // would refuse.
 import { AppError } from '../core/errors/app_error';
-import { boundedName, isBlankText } from '../core/utils/input_text';
+import { boundedName, isBlankText, isEmailText } from '../core/utils/input_text';
 
 export const UserInputCode = {
   fullNameRequired: 'FULL_NAME_REQUIRED',
   fullNameInvalid: 'FULL_NAME_INVALID',
+  emailInvalid: 'EMAIL_INVALID',
 } as const;
 
 export class UserInputException extends AppError {
@@ -21,4 +22,9 @@ export const userFullNameBlank = (text: string): boolean => isBlankText(text);
 export function assertUserFullName(value: unknown): void {
   if (typeof value === 'string' && isBlankText(value)) throw new UserInputException(UserInputCode.fullNameRequired);
   if (boundedName(value) === null) throw new UserInputException(UserInputCode.fullNameInvalid);
+}
+
+/** Refuses an address a new user or an e-mail change would get that is no e-mail (blanks and invisible marks inside included). */
+export function assertUserEmail(value: unknown): void {
+  if (!isEmailText(typeof value === 'string' ? value.trim() : value)) throw new UserInputException(UserInputCode.emailInvalid);
 }

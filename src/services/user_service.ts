@@ -8,7 +8,7 @@ import { decodeObject, failureFor, objectBody, textOf } from './service_errors';
 import { SessionService } from './session_service';
 import { AppError } from '../core/errors/app_error';
 import { isJsonObject } from '../helpers/readers';
-import { assertUserFullName } from './user_input_rules';
+import { assertUserEmail, assertUserFullName } from './user_input_rules';
 
 export class EmailChangeException extends AppError {
   constructor(
@@ -78,6 +78,7 @@ export class UserService {
 
   async createUser(model: CreateUserModel): Promise<JsonObject> {
     assertUserFullName(model.fullName);
+    assertUserEmail(model.email);
     return this._object('CREATE USER', () => this._api.post('/api/Users', { body: model.toJson() }), 'حدث خطأ من السيرفر', 'فشل إنشاء المستخدم. كود الحالة: ');
   }
 
@@ -134,7 +135,8 @@ export class UserService {
     return objectBody(response).hasOwner === true;
   }
 
-  requestEmailChange(userId: number, newEmail: string, currentPassword: string): Promise<JsonObject> {
+  async requestEmailChange(userId: number, newEmail: string, currentPassword: string): Promise<JsonObject> {
+    assertUserEmail(newEmail);
     return this._emailChange(
       'REQUEST EMAIL CHANGE',
       `/api/Users/${userId}/request-email-change`,

@@ -56,7 +56,7 @@ describe('users and invitations', () => {
 
   it('maps failures by the general rule and the invitation rule', async () => {
     const users = new UserService();
-    await expect(users.createUser(new CreateUserModel('bad', 'X', 'Employee'))).rejects.toThrow(new ServiceException('The e-mail address is not valid.'));
+    await expect(users.createUser(new CreateUserModel('a@b.cc', 'X', 'Emperor'))).rejects.toThrow(new ServiceException('The role must be Admin, Employee or User.'));
     h.cloud.faults.add({ path: '/api/Users', method: 'POST', status: 500, bodyText: '' });
     await expect(users.createUser(new CreateUserModel('a@b.cc', 'X', 'Employee'))).rejects.toThrow('فشل إنشاء المستخدم. كود الحالة: 500');
     h.cloud.faults.add({ path: '/api/Users/:id', method: 'DELETE', status: 204, bodyText: '' });
@@ -122,6 +122,7 @@ describe('a user create or edit with a full name the forms would refuse', () => 
   const usersWritten = () => h.http.requests.filter((r) => /\/api\/Users(\/\d+)?$/.test(new URL(r.url).pathname) && (r.method === 'POST' || r.method === 'PUT'));
   it.each([
     ['a name of direction marks only', ' \u200F\u202E\uFEFF ', 'FULL_NAME_REQUIRED'],
+    ['a name of a word joiner, a soft hyphen and a Hangul filler', '\u2060\u00AD\u3164', 'FULL_NAME_REQUIRED'],
     ['a 10,000-character name', 'N'.repeat(10_000), 'FULL_NAME_INVALID'],
   ])('%s: its code, nothing sent', async (_label, fullName, code) => {
     const users = new UserService();
@@ -130,6 +131,20 @@ describe('a user create or edit with a full name the forms would refuse', () => 
     const self = await users.getUserById(await session.getUserId());
     await expect(users.updateUser(await session.getUserId(), fullName, String(self.email), String(self.role), null)).rejects.toMatchObject({ code });
     expect(usersWritten()).toEqual([]);
+    expect(await users.getUsers()).toEqual(before);
+  });
+
+  it.each([
+    ['"not-an-email"', 'not-an-email'],
+    ['an address with an RLM inside', 'new\u200F@example.test'],
+    ['an address with a blank inside', 'new one@example.test'],
+    ['an address of 300 characters', `${'a'.repeat(290)}@example.test`],
+  ])('a new user or a changed address of %s: its code, nothing sent', async (_label, email) => {
+    const users = new UserService();
+    const before = await users.getUsers();
+    await expect(users.createUser(new CreateUserModel(email, 'New', 'Employee'))).rejects.toMatchObject({ code: 'EMAIL_INVALID' });
+    await expect(users.requestEmailChange(await session.getUserId(), email, 'pass')).rejects.toMatchObject({ code: 'EMAIL_INVALID' });
+    expect(h.http.requests.filter((r) => r.method === 'POST' && /\/api\/Users/.test(r.url))).toEqual([]);
     expect(await users.getUsers()).toEqual(before);
   });
 });

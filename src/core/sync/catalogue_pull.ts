@@ -8,6 +8,7 @@ import type { ApiClient } from '../network/api_client';
 import { isJsonObject, readInteger, type JsonObject } from '../../helpers/readers';
 import type { SqliteDatabase, SqliteExecutor, Values } from '../../platform/sqlite';
 import { SyncStatus } from './sync_status';
+import { assertAnswerCompany } from './answer_company';
 
 export const ITEM_KINDS_PATH = '/api/ItemKinds?includeDisabled=true';
 export const UNITS_PATH = '/api/Units';
@@ -149,9 +150,14 @@ export async function upsertServerUnits(db: SqliteDatabase, records: readonly Js
   return records.length;
 }
 
-/** GET a catalogue path; a status other than 200 is an error naming it ("units status=500"). */
-export async function fetchCatalogue(api: ApiClient, path: string, name: string): Promise<JsonObject[]> {
+/**
+ * GET a catalogue path; a status other than 200 is an error naming it ("units status=500"), and
+ * so is a row of another company than `companyId`'s.
+ */
+export async function fetchCatalogue(api: ApiClient, path: string, name: string, companyId: number): Promise<JsonObject[]> {
   const response = await api.get(path);
   if (response.status !== 200) throw new CataloguePullError(`${name} status=${response.status}`);
-  return readObjectArray(response.text(), name);
+  const records = readObjectArray(response.text(), name);
+  assertAnswerCompany(records, companyId, name);
+  return records;
 }

@@ -33,12 +33,12 @@ export function pullContext(ports: PullPorts = installedPullPorts(), overrides: 
 }
 
 export async function pullItemKinds(ctx: PullContext): Promise<number> {
-  const records = await fetchCatalogue(ctx.api, ITEM_KINDS_PATH, 'item_kinds');
+  const records = await fetchCatalogue(ctx.api, ITEM_KINDS_PATH, 'item_kinds', await ctx.session.getCompanyId());
   return mergeItemKinds(await ctx.database(), records);
 }
 
 export async function pullUnits(ctx: PullContext): Promise<number> {
-  const records = await fetchCatalogue(ctx.api, UNITS_PATH, 'units');
+  const records = await fetchCatalogue(ctx.api, UNITS_PATH, 'units', await ctx.session.getCompanyId());
   return replaceServerUnits(await ctx.database(), records);
 }
 

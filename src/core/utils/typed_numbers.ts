@@ -16,7 +16,8 @@ const GROUPED = /^([+-]?)(\d{1,3}(?:[,\u060C]\d{3})+)(\.\d*)?$/;
 const HAS_TYPED_GROUP_MARK = /[,\u060C\u066C]/;
 const TYPED_GROUPED = /^[+-]?\d{1,3}(?:[,\u060C\u066C]\d{3})+(?:\.\d*)?$/;
 
-function westernTrimmed(text: string): string {
+/** The typed text with Western digits and a Western point, trimmed. */
+export function westernTrimmed(text: string): string {
   return DigitNormalizer.toWesternDigits(text).replace(ARABIC_DECIMAL_SEPARATOR, '.').trim();
 }
 

@@ -118,6 +118,8 @@ export interface FormTextFieldProps {
   onChanged?: (value: string) => void;
   /** Shows the validator's message; forms set it after a save attempt. */
   showErrors?: boolean;
+  /** The longest text the record stores: typing stops there. */
+  maxLength?: number;
 }
 
 const INPUT_MODES: Record<NonNullable<FormTextFieldProps['keyboardType']>, { type: string; inputMode: React.HTMLAttributes<HTMLInputElement>['inputMode'] }> = {
@@ -153,6 +155,7 @@ export function FormTextField(props: FormTextFieldProps) {
           <textarea
             id={id}
             rows={minLines ?? maxLines}
+            maxLength={props.maxLength}
             placeholder={hint}
             value={text}
             enterKeyHint={textInputAction}
@@ -164,6 +167,7 @@ export function FormTextField(props: FormTextFieldProps) {
             id={id}
             type={mode.type}
             inputMode={mode.inputMode}
+            maxLength={props.maxLength}
             placeholder={hint}
             value={text}
             enterKeyHint={textInputAction}

@@ -8,6 +8,7 @@ import { UserService } from '../../services/user_service';
 import { asRecords, intKey, textKey, USER_TEXTS, WIRE_ROLES } from './user_record';
 import { buildPhone, DEFAULT_COUNTRY_CODE, isValidPhone, typedPhone } from './user_phone';
 import { userFullNameBlank } from '../../services/user_input_rules';
+import { isEmailText } from '../../core/utils/input_text';
 
 export const CREATE_TEXTS = {
   title: bi('Create User', 'إنشاء مستخدم جديد'),
@@ -29,7 +30,6 @@ export const CREATE_TEXTS = {
   findFailed: bi("Couldn't load the form data. Please try again.", 'تعذر تحميل بيانات النموذج. حاول مجدداً.'),
 } as const;
 
-export const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
 /** The roles a form offers: four when the actor may hand out the owner role, else three. */
 export function availableRoles(companyHasOwner: boolean, actorRole: string): readonly string[] {
@@ -117,7 +117,7 @@ export class CreateUserController extends ScreenController<CreateUserState> {
     const phone = buildPhone(DEFAULT_COUNTRY_CODE, s.phone);
     return {
       fullName: userFullNameBlank(s.fullName) ? USER_TEXTS.required : null,
-      email: email === '' ? USER_TEXTS.required : EMAIL_PATTERN.test(email) ? null : CREATE_TEXTS.badEmail,
+      email: email === '' ? USER_TEXTS.required : isEmailText(email) ? null : CREATE_TEXTS.badEmail,
       phone: phone === null || isValidPhone(phone) ? null : USER_TEXTS.badPhone,
     };
   }

@@ -165,6 +165,32 @@ describe('project authority refresh', () => {
     expect(stored.map((r) => r.server_id)).toContain(projectId);
   });
 
+  // The project as the stand-in answers it, with one field changed.
+  const listed = (changes: Record<string, unknown>) => [{ id: projectId, companyId: env.companyId, projectName: 'Tower', projectCode: 'T1', baseCurrencyId: 1, isActive: true, projectStatus: 'ACTIVE', ...changes }];
+
+  it.each<[string, () => Record<string, unknown>[]]>([
+    ['an id of -1', () => [...listed({}), ...listed({ id: -1, baseCurrencyId: -1 })]],
+    ['an id of 0', () => listed({ id: 0 })],
+    ['a null id', () => listed({ id: null })],
+    ['an id as text', () => listed({ id: String(projectId) })],
+    ['an id of 2^53 + 2', () => listed({ id: 2 ** 53 + 2 })],
+    ['an id of 1e308', () => listed({ id: 1e308 })],
+    ['a fractional id', () => listed({ id: projectId + 0.5 })],
+    ['a base currency of -1', () => listed({ baseCurrencyId: -1 })],
+    ["another company's project", () => listed({ companyId: env.companyId + 1 })],
+  ])('a list holding %s is refused: nothing stored, the current project kept, the push blocked', async (_name, answer) => {
+    await projects.saveCurrentProject(projectId, 'Tower', 'T1');
+    await sync().triggerSyncNow(projectId);
+    const before = await env.db.query('SELECT * FROM local_projects ORDER BY local_id');
+    env.cloud.faults.add({ path: '/api/UserProjects/my-projects', status: 200, body: answer(), times: 2 });
+    for (let run = 0; run < 2; run++) {
+      const outcome = await sync().triggerSyncNow(projectId);
+      expect([outcome.skipReason, outcome.syncPushBlocked, outcome.projectAccessRevoked]).toEqual(['project_authority_refresh_failed', true, false]);
+    }
+    expect(await env.db.query('SELECT * FROM local_projects ORDER BY local_id')).toEqual(before);
+    expect(await projects.getCurrentProjectId()).toBe(projectId);
+  });
+
   it('a refused list ends revoked with the server code; a failed one blocks the push', async () => {
     env.cloud.faults.add({ path: '/api/UserProjects/my-projects', status: 403, body: { errorCode: 'PROJECT_ACCESS_DENIED' } });
     const refused = await sync().triggerSyncNow(projectId);

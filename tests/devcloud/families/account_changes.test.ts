@@ -67,6 +67,7 @@ describe('account changes', () => {
 describe('custom accounts a server refuses, as the device does', () => {
   it.each<[string, Record<string, unknown>]>([
     ['a name of direction marks only', { accountCode: 'C1', accountName: '\u200f\u200f', parentAccountCode: null }],
+    ['a name of a Hangul filler', { accountCode: 'C1', accountName: '\u3164', parentAccountCode: null }],
     ['a name of 10,000 characters', { accountCode: 'C1', accountName: 'x'.repeat(10_000), parentAccountCode: null }],
     ['a code that is no "C" code', { accountCode: 'X1', accountName: 'Tools', parentAccountCode: null }],
     ['a code of 10,000 characters', { accountCode: `C${'1'.repeat(9_999)}`, accountName: 'Tools', parentAccountCode: null }],

@@ -61,10 +61,25 @@ describe('sign-up, verification and recovery', () => {
     [{ confirmPassword: 'something else' }, 'PASSWORD_MISMATCH'],
     [{ ownerPhone: '07701234567' }, 'INVALID_PHONE'],
     [{ defaultLanguage: 'fr' }, 'DEFAULT_LANGUAGE_INVALID'],
-  ])('sign-up refuses %j with %s', async (patch, code) => {
+    // Blank means blank of spaces and invisible marks too.
+    [{ companyName: '\u200F\u200F\u200F' }, 'COMPANY_NAME_INVALID'],
+    [{ companyName: '\u200B\u200B\u200B' }, 'COMPANY_NAME_INVALID'],
+    [{ companyName: 'ab\u2060\u00AD' }, 'COMPANY_NAME_INVALID'],
+    [{ ownerFullName: '' }, 'OWNER_FULL_NAME_INVALID'],
+    [{ ownerFullName: '\u200F\u200F' }, 'OWNER_FULL_NAME_INVALID'],
+    [{ ownerEmail: 'owner\u200F@example.test' }, 'OWNER_EMAIL_INVALID'],
+    [{ ownerPassword: '        ', confirmPassword: '        ' }, 'PASSWORD_TOO_SHORT'],
+  ])('sign-up refuses %j with %s, and no company is made', async (patch, code) => {
     const res = await post('/api/Activation/register-free-offline', { ...signUp, ...patch });
     expect(res.status).toBe(400);
     expect(res.body.errorCode).toBe(code);
+    expect(cloud.db.prepare("SELECT COUNT(*) AS n FROM users WHERE email LIKE 'owner%'").get()).toEqual({ n: 0 });
+  });
+
+  it('keeps a company and owner name without the marks around them', async () => {
+    expect((await post('/api/Activation/register-free-offline', { ...signUp, companyName: '\u200FAcme Build\u2060', ownerFullName: ' \u3164Sara ' })).status).toBe(200);
+    const owner = cloud.db.prepare('SELECT full_name, company_id FROM users WHERE email = ?').get('owner@example.test') as { full_name: string; company_id: number };
+    expect([owner.full_name, cloud.companies.get(owner.company_id)?.name]).toEqual(['Sara', 'Acme Build']);
   });
 
   it('resets a password by the mailed code, once, and retires the old tokens', async () => {

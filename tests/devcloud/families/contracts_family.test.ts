@@ -251,6 +251,7 @@ describe('contract values a server refuses, as the device does', () => {
   it.each<[string, Answer, number, string]>([
     ['a blank number', { contractNumber: '  ' }, 400, 'CONTRACT_REQUEST_INVALID'],
     ['a number of direction marks only', { contractNumber: '\u200f\u200f' }, 400, 'CONTRACT_REQUEST_INVALID'],
+    ['a name of a word joiner, a soft hyphen and a Hangul filler', { contractName: '\u2060\u00ad\u3164' }, 400, 'CONTRACT_REQUEST_INVALID'],
     ['a number of 10,000 characters', { contractNumber: long }, 400, 'CONTRACT_REQUEST_INVALID'],
     ['no name', { contractName: null }, 400, 'CONTRACT_REQUEST_INVALID'],
     ['a name of 10,000 characters', { contractName: long }, 400, 'CONTRACT_REQUEST_INVALID'],

@@ -106,6 +106,7 @@ describe('the materials family of the stand-in', () => {
 describe('item values a server refuses, as the device does', () => {
   it.each<[string, Record<string, unknown>, number, string]>([
     ['a name of direction marks only', { materialName: '\u200f \u200e' }, 400, 'BAD_REQUEST'],
+    ['a name of a word joiner and a Hangul filler', { materialName: '\u2060\u3164' }, 400, 'BAD_REQUEST'],
     ['a name of 10,000 characters', { materialName: 'x'.repeat(10_000) }, 400, 'BAD_REQUEST'],
     ['notes of 200,000 characters', { notes: 'n'.repeat(200_000) }, 400, 'BAD_REQUEST'],
     ['a sync id of 10,000 characters', { syncId: 'a'.repeat(10_000) }, 400, 'BAD_REQUEST'],

@@ -165,20 +165,38 @@ describe('/api/Suppliers writes on the stand-in', () => {
     ]);
   });
 
-  it('bounds a name at 200 characters and notes at 2,000, on create and on update', async () => {
+  const party = (projectId: number, changes: Record<string, unknown> = {}) => ({
+    supplierName: 'A', mobileNumber: null, email: null, address: null, notes: null, isContractor: false, projectId, ...changes,
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a name of two RLMs', { supplierName: '\u200F\u200F' }, 'SUPPLIER_NAME_REQUIRED'],
+    ['a name of a word joiner and a Hangul filler', { supplierName: '\u2060\u3164' }, 'SUPPLIER_NAME_REQUIRED'],
+    ['a name of 201 characters', { supplierName: 'a'.repeat(201) }, 'BAD_REQUEST'],
+    ['notes of 2,001 characters', { notes: 'n'.repeat(2001) }, 'BAD_REQUEST'],
+    ['a phone of 100,000 characters', { mobileNumber: '7'.repeat(100_000) }, 'BAD_REQUEST'],
+    ['an e-mail of 100,000 characters', { email: `${'a'.repeat(100_000)}@b.cc` }, 'BAD_REQUEST'],
+    ['"not-an-email"', { email: 'not-an-email' }, 'BAD_REQUEST'],
+    ['an e-mail with an RLM inside', { email: 'a\u200F@b.cc' }, 'BAD_REQUEST'],
+    ['an address of 100,000 characters', { address: 'x'.repeat(100_000) }, 'BAD_REQUEST'],
+  ])('refuses %s on create and on update, storing nothing', async (_label, changes, code) => {
     const p = project(owner);
-    const body = (name: string, notes: string) => ({ supplierName: name, mobileNumber: null, email: null, address: null, notes, isContractor: false, projectId: p });
-    for (const [name, notes] of [['a'.repeat(201), 'n'], ['A', 'n'.repeat(2001)]]) {
-      expect((await call(owner, 'POST', '/api/Suppliers/create-and-assign', body(name, notes))).body).toMatchObject({ errorCode: 'BAD_REQUEST' });
-    }
+    expect((await call(owner, 'POST', '/api/Suppliers/create-and-assign', party(p, changes))).body).toMatchObject({ errorCode: code });
     expect(stateOf(owner, p)).toEqual({ suppliers: [], links: [], log: [] });
-    const made = await call(owner, 'POST', '/api/Suppliers/create-and-assign', body(` ${'a'.repeat(200)} `, 'n'.repeat(2000)));
+    const id = seedSupplier(cloud, { companyId: owner.company.id, name: 'Acme' });
+    const before = cloudSupplier(cloud, id);
+    const put = await call(owner, 'PUT', `/api/Suppliers/${id}`, { ...party(p, changes), isActive: true });
+    expect([put.status, (put.body as { errorCode?: string }).errorCode]).toEqual([400, code]);
+    expect(cloudSupplier(cloud, id)).toEqual(before);
+  });
+
+  it('takes every text at its bound, without the marks around it, a blank one as none', async () => {
+    const p = project(owner);
+    const texts = { supplierName: ` ${'a'.repeat(200)}\u200F`, mobileNumber: '7'.repeat(50), email: ' a@b.cc\u2060', address: '\u00AD', notes: 'n'.repeat(2000) };
+    const made = await call(owner, 'POST', '/api/Suppliers/create-and-assign', party(p, texts));
     expect(made.status).toBe(201);
     const id = (made.body as { supplierId: number }).supplierId;
-    const update = (name: string, notes: string) => call(owner, 'PUT', `/api/Suppliers/${id}`, { ...body(name, notes), isActive: true });
-    expect((await update('b'.repeat(201), 'n')).status).toBe(400);
-    expect((await update('B', 'm'.repeat(2001))).status).toBe(400);
-    expect(cloudSupplier(cloud, id)).toMatchObject({ supplier_name: 'a'.repeat(200), notes: 'n'.repeat(2000) });
+    expect(cloudSupplier(cloud, id)).toMatchObject({ supplier_name: 'a'.repeat(200), mobile_number: '7'.repeat(50), email: 'a@b.cc', address: null, notes: 'n'.repeat(2000) });
   });
 
   it("holds a party only by its own company's records", async () => {

@@ -104,10 +104,33 @@ describe('names and addresses a server refuses', () => {
 
   it.each<[string, string, string]>([
     ['direction marks only', '\u200e', 'FULL_NAME_REQUIRED'],
+    ['a soft hyphen and a word joiner', '\u00ad\u2060', 'FULL_NAME_REQUIRED'],
     ['10,000 characters', long, 'FULL_NAME_INVALID'],
   ])('an edit to a full name of %s changes nothing', async (_label, fullName, code) => {
     const res = await call(owner.accessToken, 'PUT', `/api/Users/${employeeId}`, { email: 'emp@example.test', fullName, role: 'Employee' });
     expect([res.status, res.body?.errorCode]).toEqual([400, code]);
     expect(cloud.users.get(employeeId)?.fullName).toBe('Emp');
+  });
+});
+
+describe('an invitation whose user changed since it was sent', () => {
+  const open = async (path: string, body: unknown) => {
+    const res = await fetch(cloud.url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    return { status: res.status, errorCode: ((await res.json()) as { errorCode?: string }).errorCode };
+  };
+
+  it.each<[string, (id: number) => Promise<unknown>]>([
+    ['disabled', (id) => call(owner.accessToken, 'PUT', `/api/Users/${id}/toggle-active`, { desiredIsActive: false })],
+    ['deleted', (id) => call(owner.accessToken, 'DELETE', `/api/Users/${id}`)],
+  ])('answers INVITATION_INVALID once the user is %s: no login name or password is set and the token stays', async (_label, change) => {
+    const invited = await call(owner.accessToken, 'POST', '/api/Users', { email: 'new@example.test', fullName: 'New', role: 'Employee' });
+    const id = (invited.body?.item as { id: number }).id;
+    const token = (cloud.outbox.list('new@example.test').at(-1)?.meta as { token: string }).token;
+    await change(id);
+    const before = cloud.users.get(id);
+    expect(await open('/api/invitations/preview', { token })).toEqual({ status: 404, errorCode: 'INVITATION_INVALID' });
+    expect(await open('/api/invitations/accept', { token, username: 'newbie', newPassword: 'long enough' })).toEqual({ status: 404, errorCode: 'INVITATION_INVALID' });
+    expect(cloud.users.get(id)).toEqual(before);
+    expect(cloud.db.prepare('SELECT retired_at_ms FROM invitations WHERE user_id = ?').get(id)).toEqual({ retired_at_ms: null });
   });
 });

@@ -31,6 +31,7 @@ describe('catalogue writes by data mode', () => {
     ['local-only not deferring', 'local_only', 'deferred_free'],
   ])('edit of a pulled item in %s: row %s, update intent %s', async (mode, status, intent) => {
     await useDataMode(t, mode);
+    await insertRow(t.db, 'local_units', { server_id: 5, unit_name: 'Ton', company_id: t.companyId });
     const localId = await insertItem(t, { server_id: 40 });
     const item = (await service().listAll(true))[0];
     expect((await service().update(item, await materialKind(), 'Cement 42', 5, 'grey', true)).ok).toBe(true);
@@ -105,21 +106,34 @@ describe('refused catalogue writes store nothing', () => {
   });
 });
 
-describe('a create called with what the form would refuse', () => {
-  it.each<[string, unknown, unknown, string | null, string]>([
+describe('a create or an edit called with what the form would refuse', () => {
+  const refused: [string, unknown, unknown, string | null, string][] = [
     ['a name of direction marks only', ' \u200F\u202B\u2069 ', null, null, 'NAME_REQUIRED'],
+    ['a name of a word joiner, a soft hyphen and a Hangul filler', '\u2060\u00AD\u3164', null, null, 'NAME_REQUIRED'],
     ['a 10,000-character name', 'C'.repeat(10_000), null, null, 'MATERIAL_NAME_INVALID'],
     ['no name', null, null, null, 'MATERIAL_NAME_INVALID'],
     ['a unit the device does not hold', 'Cement', 999, null, 'MATERIAL_UNIT_INVALID'],
     ['a unit NaN', 'Cement', Number.NaN, null, 'MATERIAL_UNIT_INVALID'],
     ['notes past 2,000 characters', 'Cement', null, 'n'.repeat(2_001), 'MATERIAL_NOTES_INVALID'],
-  ])('%s: its code, nothing stored or sent', async (_label, name, unitId, notes, code) => {
+  ];
+  it.each(refused)('create with %s: its code, nothing stored or sent', async (_label, name, unitId, notes, code) => {
     await useDataMode(t, 'cloud online');
     const answer = await service().create(await materialKind(), name as string, unitId as number | null, notes, true);
     expect(answer).toMatchObject({ ok: false, errorCode: code });
     expect(await rows(t.db, 'local_materials')).toEqual([]);
     expect(await queue(t.db)).toEqual([]);
     expect(cloudRows(t, 'materials')).toEqual([]);
+  });
+
+  it.each(refused)('edit with %s: its code, the item as it was and nothing queued', async (_label, name, unitId, notes, code) => {
+    await useDataMode(t, 'cloud offline');
+    await insertItem(t, { server_id: 40 });
+    const before = await rows(t.db, 'local_materials');
+    const [item] = await service().listAll(true);
+    const answer = await service().update(item, await materialKind(), name as string, unitId as number | null, notes, true);
+    expect(answer).toMatchObject({ ok: false, errorCode: code });
+    expect(await rows(t.db, 'local_materials')).toEqual(before);
+    expect(await queue(t.db)).toEqual([]);
   });
 
   it('takes a unit the device holds and stores the name without its marks', async () => {

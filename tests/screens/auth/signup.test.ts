@@ -12,6 +12,7 @@ import {
 import { FreeVerifyEmailController } from '../../../src/screens/auth/signup/free_verify_email_controller';
 import { CompanyActivitySnapshotService } from '../../../src/features/app_activity/data/services/company_activity_snapshot_service';
 import { SessionService } from '../../../src/services/session_service';
+import { ActivationService, type FreeRegistrationInput } from '../../../src/services/company_signup_service';
 import { type AppTestEnv, createAccount, signIn, startAppTestEnv } from '../../support/app_test_env';
 import { FreeRegistrationHostDouble, FreeVerifyEmailHostDouble } from './host';
 import { shownIn } from '../../support/screen_host';
@@ -49,6 +50,11 @@ describe('company sign-up form rules', () => {
   it.each<[Partial<FreeRegistrationState>, string | null]>([
     [{}, null],
     [{ companyName: '  ' }, 'Fill in the required fields'],
+    // Blank means blank of invisible marks too.
+    [{ companyName: '\u200F\u200F\u200F' }, 'Fill in the required fields'],
+    [{ companyName: '\u200B\u200B\u200B' }, 'Fill in the required fields'],
+    [{ fullName: '\u200F\u200F' }, 'Fill in the required fields'],
+    [{ password: '        ', confirmPassword: '        ' }, 'Fill in the required fields'],
     [{ confirmPassword: '' }, 'Fill in the required fields'],
     [{ password: '1234567', confirmPassword: '1234567' }, 'Password must be at least 8 characters'],
     // Passwords are kept as typed: blanks count and must match.
@@ -169,6 +175,20 @@ describe('company sign-up and its e-mail verification', () => {
     const login = await new SessionService().getLoginData();
     expect(login).toMatchObject({ companyCode, role: expect.stringMatching(/owner/i) as unknown });
     expect(await new SessionService().getLastLoginIdentity()).toEqual({ companyCode, username: login.username });
+  });
+
+  it.each<[string, Partial<FreeRegistrationInput>, string]>([
+    ['a company name of three RLMs', { companyName: '\u200F\u200F\u200F' }, 'COMPANY_NAME_INVALID'],
+    ['a company name of two letters and marks', { companyName: 'ab\u200B\u2060' }, 'COMPANY_NAME_INVALID'],
+    ['an owner name ""', { ownerFullName: '' }, 'OWNER_FULL_NAME_INVALID'],
+    ['an owner name of two RLMs', { ownerFullName: '\u200F\u200F' }, 'OWNER_FULL_NAME_INVALID'],
+    ['a password of eight spaces', { ownerPassword: '        ', confirmPassword: '        ' }, 'PASSWORD_TOO_SHORT'],
+  ])('the sign-up call refuses %s before anything is sent', async (_label, patch, code) => {
+    const input: FreeRegistrationInput = {
+      companyName: 'Tower Builders', ownerFullName: 'Sara', ownerEmail: 'sara@example.test', ownerPassword: 'password1', confirmPassword: 'password1', defaultLanguage: 'ar', ...patch,
+    };
+    await expect(new ActivationService().registerFreeOffline(input)).rejects.toMatchObject({ errorCode: code });
+    expect(h.cloud.outbox.list()).toEqual([]);
   });
 
   it('maps sign-up refusals and a lost connection to the form texts', async () => {

@@ -54,8 +54,11 @@ export function assertSupplyAmounts(values: SupplyAmountsInput): void {
   if (values.quantity === 0) refuse(SupplyInputCode.amountInvalid);
 }
 
+/** The longest each typed text of a supply may be: what the cloud stores. */
+export const SUPPLY_TEXT_LIMITS = { referenceNo: INPUT_BOUNDS.name, notes: INPUT_BOUNDS.notes } as const;
+
 function assertTexts(referenceNo: unknown, notes: unknown): void {
-  if (!withinBound(referenceNo, INPUT_BOUNDS.name) || !withinBound(notes, INPUT_BOUNDS.notes)) refuse(SupplyInputCode.fieldInvalid);
+  if (!withinBound(referenceNo, SUPPLY_TEXT_LIMITS.referenceNo) || !withinBound(notes, SUPPLY_TEXT_LIMITS.notes)) refuse(SupplyInputCode.fieldInvalid);
 }
 
 const given = (v: unknown) => v !== null && v !== undefined;

@@ -3,6 +3,7 @@
 // form gets the same refusal.
 import { CanonicalDecimal } from '../../../core/offline_author/canonical_decimal';
 import { Decimal } from '../../../core/utils/exact_decimal';
+import { INPUT_BOUNDS } from '../../../core/utils/input_text';
 
 /** Digits before the point an amount may have: with two decimals, what a REAL column holds exactly. */
 export const TRANSACTION_AMOUNT_MAX_INTEGER_DIGITS = 13;
@@ -13,6 +14,15 @@ export const TRANSACTION_CURRENCY_SCALE: Readonly<Record<number, number>> = { 1:
 /** The first and last calendar day the date picker offers. */
 export const TRANSACTION_DATE_FIRST_DAY = { year: 2020, month: 1, day: 1 } as const;
 export const TRANSACTION_DATE_LAST_DAY = { year: 2100, month: 1, day: 1 } as const;
+
+/** The longest each typed text of a transaction may be: what the cloud stores. */
+export const TRANSACTION_TEXT_LIMITS = {
+  payTo: INPUT_BOUNDS.name,
+  details: INPUT_BOUNDS.notes,
+  voucherNo: INPUT_BOUNDS.name,
+  receiptNo: INPUT_BOUNDS.name,
+  notes: INPUT_BOUNDS.notes,
+} as const;
 
 export const TransactionInputCode = {
   amountInvalid: 'TRANSACTION_AMOUNT_INVALID',

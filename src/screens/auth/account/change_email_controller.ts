@@ -1,7 +1,8 @@
 // Own e-mail change in two stages: a code is mailed to the new address, then confirmed.
 import { NoConnectionException } from '../../../core/network/api_exceptions';
 import { EmailChangeException, UserService } from '../../../services/user_service';
-import { ACCOUNT_OFFLINE_KEYWORDS, EMAIL_PATTERN, isConnectionFailure } from '../helpers/auth_support';
+import { ACCOUNT_OFFLINE_KEYWORDS, isConnectionFailure } from '../helpers/auth_support';
+import { isEmailText } from '../../../core/utils/input_text';
 import { BusyGuard } from '../../../core/widgets/busy_guard';
 import { bi, type Bilingual, NO_TEXT, ScreenController, untranslated } from '../../../core/widgets/screen_controller';
 import { digitsOnly } from '../recovery/recovery_common';
@@ -37,7 +38,7 @@ const EMAIL_CHANGE_ERRORS: Record<string, Bilingual> = {
 };
 
 export function isValidEmail(value: string): boolean {
-  return EMAIL_PATTERN.test(value.trim());
+  return isEmailText(value.trim());
 }
 
 export function localizeEmailChangeError(e: unknown): Bilingual {

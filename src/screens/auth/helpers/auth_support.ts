@@ -3,13 +3,15 @@
 import { CompanyActivitySnapshotService } from '../../../features/app_activity/data/services/company_activity_snapshot_service';
 import { buildConfig } from '../../../config/build_config';
 import { NoConnectionException } from '../../../core/network/api_exceptions';
+import { INPUT_BOUNDS } from '../../../core/utils/input_text';
+import { COMPANY_NAME_LENGTH } from '../../../services/company_signup_service';
 
 export const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
 /** The cloud service refuses a company name longer than this. */
-export const COMPANY_NAME_MAX_LENGTH = 100;
+export const COMPANY_NAME_MAX_LENGTH = COMPANY_NAME_LENGTH.max;
 /** Person and project names: the cloud service's name columns. */
-export const NAME_MAX_LENGTH = 200;
+export const NAME_MAX_LENGTH = INPUT_BOUNDS.name;
 
 /** The text form of a failure, as the keyword tests read it. */
 export function errorText(e: unknown): string {

@@ -43,9 +43,9 @@ export class FreeOfflineBootstrapService implements FreeOfflineBootstrapRunner {
     const companyId = await this._session.getCompanyId();
     const masterAccountsLoaded = await this._pull('master_accounts', () => pullMasterChart(this._api, this._local));
     const companyAccountsLoaded = await this._pull('company_accounts', () => pullCompanyChart(this._api, this._local));
-    await this._pull('item_kinds', async () => mergeItemKinds(await this._database(), await fetchCatalogue(this._api, ITEM_KINDS_PATH, 'item_kinds')));
+    await this._pull('item_kinds', async () => mergeItemKinds(await this._database(), await fetchCatalogue(this._api, ITEM_KINDS_PATH, 'item_kinds', companyId)));
     await this._pull('materials', () => this._pullMaterials(companyId, lease));
-    await this._pull('units', async () => upsertServerUnits(await this._database(), await fetchCatalogue(this._api, UNITS_PATH, 'units')));
+    await this._pull('units', async () => upsertServerUnits(await this._database(), await fetchCatalogue(this._api, UNITS_PATH, 'units', companyId)));
     return { masterAccountsLoaded, companyAccountsLoaded };
   }
 

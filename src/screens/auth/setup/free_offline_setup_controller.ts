@@ -5,7 +5,7 @@ import { AppDatabase } from '../../../core/database/app_database';
 import { Tables } from '../../../core/database/schema';
 import { ProjectService } from '../../../features/projects/data/services/project_service';
 import { ProjectSessionService } from '../../../features/projects/data/services/project_session_service';
-import { ProjectCurrency } from '../../../core/services/project_currency';
+import { ProjectInputCode, ProjectInputException, projectNameBlank } from '../../../features/projects/domain/project_input_rules';
 import { uuidV4 } from '../../../platform/crypto';
 import { logEvent } from '../../../platform/logging';
 import { platform } from '../../../platform/platform';
@@ -209,7 +209,7 @@ export class FreeOfflineSetupController extends ScreenController<FreeOfflineSetu
     this._host.unfocus();
     const name = this.state.projectName.trim();
     const typedCode = this.state.projectCode.trim();
-    if (name === '') {
+    if (projectNameBlank(name)) {
       this.setState({ errorText: bi('Project name is required', 'اسم المشروع مطلوب') });
       return;
     }
@@ -257,27 +257,18 @@ export class FreeOfflineSetupController extends ScreenController<FreeOfflineSetu
         errorText:
           e instanceof SetupCompanyContextException
             ? bi('Session expired. Please sign in again.', 'انتهت الجلسة، يرجى تسجيل الدخول مرة أخرى.')
-            : bi("Couldn't save. Check the entries and try again.", 'تعذر الحفظ. راجع المدخلات وحاول مجدداً.'),
+            : e instanceof ProjectInputException && e.code === ProjectInputCode.nameTaken
+              ? bi('A project with this name already exists', 'يوجد مشروع بهذا الاسم مسبقاً')
+              : bi("Couldn't save. Check the entries and try again.", 'تعذر الحفظ. راجع المدخلات وحاول مجدداً.'),
       });
     }
   }
 
   /** Writes the form's values to the row an earlier press made; false when that row is gone. */
   private async _rewriteCreatedProject(localId: number, companyId: number, name: string, code: string, baseCurrencyId: number): Promise<boolean> {
-    ProjectCurrency.requireSupported(baseCurrencyId);
-    const db = await this._database();
-    const changed = await db.transaction((txn) =>
-      txn.update(
-        Tables.projects,
-        { name, code, base_currency_id: baseCurrencyId, updated_at: platform().clock.localIso() },
-        {
-          where: 'local_id = ? AND company_id = ? AND server_id IS NULL AND deleted_at IS NULL AND (is_deleted IS NULL OR is_deleted = 0)',
-          whereArgs: [localId, companyId],
-        },
-      ),
-    );
-    logEvent('FREE SETUP', { event: 'resumed project row', localId, rows: changed });
-    return changed === 1;
+    const changed = await this.projects.rewriteLocalProject(localId, companyId, name, code, baseCurrencyId);
+    logEvent('FREE SETUP', { event: 'resumed project row', localId, rows: changed ? 1 : 0 });
+    return changed;
   }
 
   /** Errors other than the company check are swallowed: the project stays without links. */

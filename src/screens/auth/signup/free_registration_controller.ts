@@ -6,6 +6,7 @@ import { COMPANY_NAME_MAX_LENGTH, isConnectionFailure, NAME_MAX_LENGTH, SIGN_UP_
 import { BusyGuard } from '../../../core/widgets/busy_guard';
 import { bi, type Bilingual, NO_TEXT, ScreenController } from '../../../core/widgets/screen_controller';
 import { DigitNormalizer } from '../../../helpers/digit_normalizer';
+import { isBlankText, trimMarks } from '../../../core/utils/input_text';
 
 export interface FreeRegistrationHost {
   unfocus(): void;
@@ -111,8 +112,9 @@ export function filterPhoneInput(value: string): string {
 }
 
 export function validateRegistration(s: FreeRegistrationState): Bilingual | null {
+  // A name of spaces and invisible marks only is no name.
   const required = [s.companyName, s.fullName, s.email, s.password, s.confirmPassword];
-  if (required.some((v) => v.trim() === '')) return bi('Fill in the required fields', 'أكمل البيانات المطلوبة');
+  if (required.some((v) => isBlankText(v))) return bi('Fill in the required fields', 'أكمل البيانات المطلوبة');
   // Passwords are kept as typed wherever one is set or typed, so blanks count here too.
   if (s.password.length < 8) return PASSWORD_SHORT;
   if (s.password !== s.confirmPassword) return PASSWORD_MISMATCH;
@@ -204,8 +206,8 @@ export class FreeRegistrationController extends ScreenController<FreeRegistratio
     this.setState({ submitting: true, errorText: NO_TEXT });
     try {
       const result = await this.activation.registerFreeOffline({
-        companyName: s.companyName.trim(),
-        ownerFullName: s.fullName.trim(),
+        companyName: trimMarks(s.companyName),
+        ownerFullName: trimMarks(s.fullName),
         ownerEmail: s.email.trim(),
         ownerPassword: s.password,
         confirmPassword: s.confirmPassword,

@@ -98,3 +98,20 @@ describe('custom account ids that are server ids of the chart', () => {
     if (outcome.succeeded) expect(await env.db.query("SELECT local_id FROM local_accounts_project WHERE sync_status != 'synced'")).toEqual([]);
   });
 });
+
+describe("the custom accounts' upload", () => {
+  it("sends each stored name by the account's own rule: one the create would refuse stays on the device", async () => {
+    const env = holder.env;
+    const d = await buildSignedUpDevice(env);
+    const seed = new Seed(env.db, d.companyId);
+    await seed.account('C1', '\u200FSite costs ', { local_id: 9001, sync_id: randomUUID() });
+    await seed.account('C2', '\u200F\u2060\u3164', { local_id: 9002, sync_id: randomUUID() });
+    await seed.account('C3', 'x'.repeat(201), { local_id: 9003, sync_id: randomUUID() });
+    await setMigrationMode(env, d.companyId, 'setupPending');
+
+    await new CloudBootstrapService().run();
+
+    const custom = env.cloud.db.prepare("SELECT account_code, account_name FROM company_accounts WHERE company_id = ? AND account_code LIKE 'C%' ORDER BY account_code").all(d.companyId);
+    expect(custom).toEqual([{ account_code: 'C1', account_name: 'Site costs' }]);
+  });
+});

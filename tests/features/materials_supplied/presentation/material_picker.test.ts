@@ -13,6 +13,7 @@ import {
 } from '../../../../src/features/materials/presentation/widgets/material_picker_controller';
 import type { MaterialPickerResult } from '../../../../src/features/materials/presentation/widgets/material_picker_result';
 import { ScreenHostDouble } from '../../../support/screen_host';
+import { SessionKeys, SessionService } from '../../../../src/services/session_service';
 import { setMode, startSupplyWorld, type SupplyWorld } from '../supply_world';
 import { linkWorldItem } from './supply_form_support';
 
@@ -78,6 +79,7 @@ async function openPicker(props?: MaterialPickerSheetProps) {
 }
 
 const links = async () => (await AppDatabase.database).query<Record<string, unknown>>('SELECT * FROM local_project_materials ORDER BY local_id');
+const allItems = async () => (await AppDatabase.database).query<Record<string, unknown>>('SELECT * FROM local_materials ORDER BY local_id');
 const items = async () => (await AppDatabase.database).query<Record<string, unknown>>("SELECT * FROM local_materials WHERE material_name LIKE '%سمنت%' ORDER BY local_id");
 
 describe('the picker', () => {
@@ -163,6 +165,42 @@ describe('the add-new flow', () => {
     await c.onAddNewPressed();
     expect(host.closedWith).toMatchObject({ needsReload: false });
     expect(await links()).toHaveLength(1);
+  });
+
+  it.each<[string, (units: readonly LookupItem[]) => Promise<Partial<AddMaterialDialogResult>>]>([
+    ['a name of invisible marks only', async () => ({ name: ' \u200F\u2060\u00AD\u3164 ' })],
+    ['a 10,000-character name', async () => ({ name: 'س'.repeat(10_000) })],
+    ['a unit the device does not hold', async () => ({ name: 'رمل', unit: new LookupItem(999, 'Ghost') })],
+    [
+      'a user who may not manage the company',
+      async () => {
+        await w.env.h.platform.preferences.setString(SessionKeys.role, 'Employee');
+        SessionService.sessionStateVersionNotifier.raise();
+        return { name: 'رمل' };
+      },
+    ],
+  ])('%s: refused with the failure message, nothing written', async (_label, arrange) => {
+    const { c, host } = await openPicker();
+    c.setSearchText('رمل');
+    const kind = c.state.kinds.find((k) => k.code === 'material') ?? null;
+    host.addAnswer = { name: 'رمل', unit: null, kind, ...(await arrange((await lists()).units)) };
+    const before = [await allItems(), await links()];
+    await c.onAddNewPressed();
+    expect([await allItems(), await links()]).toEqual(before);
+    expect(host.closedWith).toBeUndefined();
+    expect(host.snackBars).toEqual(['Failed to add material: An unexpected error occurred.']);
+  });
+
+  it("reuses no other company's row of the name: the item is made for the signed-in company", async () => {
+    const db = await AppDatabase.database;
+    const foreign = await db.insert('local_materials', { material_name: 'رمل', company_id: w.companyId + 1000, is_active: 1, is_deleted: 0, sync_status: 'synced', server_id: 777 });
+    const { c, host } = await openPicker();
+    c.setSearchText('رمل');
+    host.addAnswer = { name: 'رمل', unit: null, kind: c.state.kinds[0] };
+    await c.onAddNewPressed();
+    const made = (await allItems()).filter((r) => r.material_name === 'رمل');
+    expect(made.map((r) => [r.local_id === foreign, r.company_id, r.server_id])).toEqual([[true, w.companyId + 1000, 777], [false, w.companyId, null]]);
+    expect(host.closedWith?.material?.localId).toBe(made[1].local_id);
   });
 
   it('a closed project stops the flow before the dialog with its message', async () => {

@@ -25,14 +25,14 @@ describe('the number fields', () => {
     ['price', '1234567890123456', '12345678901234567', '1234567890123456'],
     ['price', '1.2', '1.234', '1.2'],
     ['quantity', '', '١٢.٥', '12.5'],
-    ['quantity', '5', '-1', '5'],
-    // No grouping in these fields: a comma of either script is refused, never dropped (15, 125).
-    ['quantity', '', '1,5', ''],
-    ['price', '', '12،5', ''],
-    ['price', '', '1,500', ''],
-    ['quantity', '12', '12٬', '12'],
-    ['quantity', '1', '1e3', '1'],
-    ['quantity', '1.5', '1.5.', '1.5'],
+    // What is no number stays as typed for the field's message: a dropped mark would make 15, 125, 13.
+    ['quantity', '5', '-1', '-1'],
+    ['quantity', '', '1,5', '1,5'],
+    ['price', '', '12،5', '12،5'],
+    ['quantity', '12', '12٬', '12٬'],
+    ['quantity', '1', '1e3', '1e3'],
+    ['quantity', '1.5', '1.5.', '1.5.'],
+    ['quantity', '1e', '1e5', '1e5'],
     ['price', '', '.', '.'],
     ['price', '7', '', ''],
   ] as const)('%s field: "%s" edited to "%s" shows "%s"', (field, before, typed, shown) => {
@@ -43,6 +43,12 @@ describe('the number fields', () => {
   it.each([
     ['quantity', '', 'Please enter the quantity'],
     ['quantity', '.', 'Quantity must be a number'],
+    ['quantity', '1,5', 'Quantity must be a number'],
+    ['quantity', '1e5', 'Quantity must be a number'],
+    ['unitPrice', '-250', 'Unit price must be a number'],
+    ['quantity', '0', 'Quantity must be more than 0'],
+    ['quantity', '0.000', 'Quantity must be more than 0'],
+    ['unitPrice', '0', null],
     ['quantity', '5.', null],
     // 18 significant digits: the formatter takes them, a real column cannot hold them.
     ['quantity', '123456789012345.678', 'This number has too many digits to be stored exactly'],

@@ -64,8 +64,16 @@ describe('ThousandsSeparatorInputFormatter', () => {
     ['a comma meant as a decimal point', '', '1,5'],
     ['an Arabic comma meant as a decimal point', '', '١٢،٥'],
     ['a comma typed after the digits', '1,234', '1,234,'],
+    ['a zero-width joiner', '12', '12\u200D'],
     ['only blanks', '', '   '],
     ['infinity', '', 'Infinity'],
+  ])('keeps %s as typed, and the amount read from it is none', (_name, before, typed) => {
+    const next = value(typed);
+    expect(formatter.formatEditUpdate(value(before, 0), next)).toBe(next);
+    expect(canonicalOfTyped(typed)).toBeNull();
+  });
+
+  it.each([
     // The pattern "#,##0.##": 12.345 would be stored as typed while its base amount is 12.35.
     ['a third decimal', '12.34', '12.345'],
     ['a pasted amount of three decimals', '', '0.001'],
@@ -74,26 +82,37 @@ describe('ThousandsSeparatorInputFormatter', () => {
     expect(formatter.formatEditUpdate(old, value(typed))).toBe(old);
   });
 
-  it('a field that checks its text on commit keeps what is no number as typed, never a third decimal', () => {
-    const keeping = new ThousandsSeparatorInputFormatter({ keepNonNumbers: true });
-    // A dropped "e" would turn "1e3" into 13.
-    expect(keeping.formatEditUpdate(value('1e'), value('1e3')).text).toBe('1e3');
-    expect(keeping.formatEditUpdate(value('1450'), value('-1450')).text).toBe('-1450');
-    expect(keeping.formatEditUpdate(value('1450'), value('14500')).text).toBe('14,500');
-    const old = value('1,450.12');
-    expect(keeping.formatEditUpdate(old, value('1,450.125'))).toBe(old);
+  // Each key goes through the field as the browser hands it over: the text so far plus the key.
+  const typedKeys = (keys: string): string => [...keys].reduce((text, key) => formatter.formatEditUpdate(value(text), value(text + key)).text, '');
+
+  it.each([
+    ['1,5', '1,5'],
+    ['1e5', '1e5'],
+    ['0x10', '0x10'],
+    ['1.5.5', '1.5.5'],
+    ['5💰', '5💰'],
+    ['12\u200D34', '12\u200D34'],
+    ['-250', '-250'],
+    ['1,500', '1,500'],
+    ['1234567', '1,234,567'],
+  ])('typed one key at a time, %s shows %s: the digits around a stray key never join', (keys, shown) => {
+    expect(typedKeys(keys)).toBe(shown);
+  });
+
+  it('reads a kept text afresh once it is a number again', () => {
+    // "1e5" with its "e" deleted is the user's own 15; "1,5" grown to "1,500" groups again.
+    expect(formatter.formatEditUpdate(value('1e5'), value('15')).text).toBe('15');
+    expect(formatter.formatEditUpdate(value('1,50'), value('1,500')).text).toBe('1,500');
+    expect(formatter.formatEditUpdate(value('1,500'), value('1,5000')).text).toBe('15,000');
   });
 
   it('judges the marks the user typed or pasted, not the ones the field wrote', () => {
-    // The whole text selected and "1,5" pasted over it.
+    // The whole text selected and "1,5" pasted over it: kept, and read as no amount.
     const all = { text: '1,234', selectionStart: 0, selectionEnd: 5 };
-    expect(formatter.formatEditUpdate(all, value('1,5'))).toBe(all);
+    expect(formatter.formatEditUpdate(all, value('1,5')).text).toBe('1,5');
     expect(formatter.formatEditUpdate(all, value('2,500')).text).toBe('2,500');
     // "234" selected and "5" typed over it: the field's own comma, then regrouped.
     expect(formatter.formatEditUpdate({ text: '1,234', selectionStart: 2, selectionEnd: 5 }, value('1,5')).text).toBe('15');
-    // A field that checks on commit keeps such a paste as typed, and the commit reads no number.
-    const keeping = new ThousandsSeparatorInputFormatter({ keepNonNumbers: true });
-    expect(keeping.formatEditUpdate(value(''), value('1,5')).text).toBe('1,5');
     expect([canonicalOfTyped('1,5'), canonicalOfTyped('12،5'), canonicalOfTyped('1,500'), canonicalOfTyped('١،٤٥٠٫٥')]).toEqual([null, null, '1500', '1450.5']);
   });
 

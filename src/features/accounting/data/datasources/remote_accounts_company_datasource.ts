@@ -3,6 +3,8 @@
 import { ApiClient, type JsonObject } from '../../../../core/network/api_client';
 import { isJsonObject, textOf } from '../../../../helpers/readers';
 import { logEvent } from '../../../../platform/logging';
+import { assertAnswerCompany } from '../../../../core/sync/answer_company';
+import { SessionService } from '../../../../services/session_service';
 import { accountInt } from '../models/account_values';
 import { AccountsAnswerException, AccountsRequestException } from './accounts_answer_errors';
 import { is2xx, readItems, readSuccessObject, requireSuccessfulMutationBody, statusRefusal } from './accounts_answers';
@@ -27,8 +29,11 @@ export class RemoteAccountsCompanyDataSource {
     return new RemoteAccountsCompanyDataSource(client);
   }
 
+  /** The company's chart; a row of another company refuses the answer, so nothing of it is stored. */
   async getFlatFull(): Promise<Record<string, unknown>[]> {
-    return readItems(await this._client.get(COMPANY_CHART_PATH), COMPANY_CHART_TEXTS);
+    const items = readItems(await this._client.get(COMPANY_CHART_PATH), COMPANY_CHART_TEXTS);
+    assertAnswerCompany(items, await new SessionService().getCompanyId(), 'company_accounts');
+    return items;
   }
 
   async getProjectLinks(projectId: number): Promise<Record<string, unknown>[]> {

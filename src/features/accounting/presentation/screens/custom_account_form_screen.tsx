@@ -12,6 +12,7 @@ import { say, type Bilingual } from '../../../../core/widgets/screen_controller'
 import { useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
 import { CUSTOM_FORM_TEXTS as T } from '../helpers/custom_account_form_texts';
 import { showParentPickerSheet } from '../widgets/parent_picker_sheet';
+import { CUSTOM_ACCOUNT_NAME_MAX_LENGTH } from '../../domain/custom_account_input_rules';
 import '../widgets/account_screens.css';
 import { CustomAccountFormController, type CustomAccountFormArgs, type CustomAccountFormHost } from './custom_account_form_controller';
 
@@ -61,6 +62,7 @@ export function CustomAccountFormScreen({ selectionMode, transactionClass, reloa
             dir="auto"
             enterKeyHint="done"
             placeholder={t(T.nameHint)}
+            maxLength={CUSTOM_ACCOUNT_NAME_MAX_LENGTH}
             value={s.name}
             onChange={(e) => c.setName(e.target.value)}
             data-testid="custom-name"

@@ -12,6 +12,7 @@ import { LocalAccountDataSource } from '../../../accounting/data/datasources/loc
 import { LocalAccountsProjectDataSource } from '../../../accounting/data/datasources/local_accounts_project_datasource';
 import { RemoteAccountsCompanyDataSource } from '../../../accounting/data/datasources/remote_accounts_company_datasource';
 import { ProjectAccountRepository } from '../../../accounting/data/repositories/project_account_repository';
+import { checkedCustomAccountName, CustomAccountInputException } from '../../../accounting/domain/custom_account_input_rules';
 import type { TransactionRepository } from '../../../transactions/data/repositories/transaction_repository';
 import { accountReading, ambiguousLinkAccount, notDeleted } from './cloud_setup_terms';
 import { readInteger } from '../../../../helpers/readers';
@@ -141,6 +142,16 @@ export function normalizeCompanyAccountRowsForLocal(items: readonly AccountRow[]
   });
 }
 
+/** A stored custom account's name as its create would take it, or null when its rules refuse it. */
+function uploadableAccountName(value: unknown): string | null {
+  try {
+    return checkedCustomAccountName(value);
+  } catch (e) {
+    if (e instanceof CustomAccountInputException) return null;
+    throw e;
+  }
+}
+
 /**
  * Which of two accounts a transaction's stored account name designates: its text is the account's
  * name, or the picker's "code — name" of it. 'unknown' when it designates neither or both.
@@ -194,9 +205,10 @@ export class CloudSetupAccounts {
     let uploaded = 0;
     for (const row of custom) {
       const code = textValue(row.account_code);
-      const name = textValue(row.account_name);
-      if (code === '' || name === '') {
-        logEvent('CLOUD SETUP CUSTOM ACCOUNTS', { event: 'skip invalid local account', localId: intValue(row.local_id), code: `"${code}"`, name: `"${name}"` });
+      // The name by the account's own rules: one the cloud would refuse is left on the device.
+      const name = uploadableAccountName(row.account_name);
+      if (code === '' || name === null) {
+        logEvent('CLOUD SETUP CUSTOM ACCOUNTS', { event: 'skip invalid local account', localId: intValue(row.local_id), code: `"${code}"`, name: `"${textValue(row.account_name)}"` });
         continue;
       }
       // The server's account of that code is taken over unchanged.

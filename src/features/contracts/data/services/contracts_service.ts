@@ -14,7 +14,7 @@ import { createContractDetail, updateContractDetail, type CreateContractDetailIn
 import type { ContractWriteParts } from './contract_write_support';
 import { ContractLocalReads, type ContractNumberQuery } from './contract_local_reads';
 import { ContractRemoteReads } from './contract_remote_reads';
-import { checkedContractFields, ContractInputCode, ContractInputException } from '../../domain/contract_input_rules';
+import { assertContractDetailTexts, checkedContractFields, ContractInputCode, ContractInputException } from '../../domain/contract_input_rules';
 import { createContract, updateContract, type CreateContractInput, type UpdateContractInput } from './contract_writes';
 import { contractLocalIdOfDetail, restoreHeldContractFromServer } from './contract_restore';
 
@@ -86,17 +86,23 @@ export class ContractsService {
 
   // ----- contracts -----
 
-  /** Nothing once stored (the callback has the new local id), or a refusal text. */
   /** Nothing once stored (the callback has the new local id), or a refusal text; bad input is refused with its code before anything is read or written. */
   async createContract(input: CreateContractInput): Promise<string | null> {
-    const checked = checkedContractFields(input);
-    const taken = await this._reads.contractNumberExistsInProject({ contractNumber: checked.contractNumber, projectId: checked.projectId });
-    if (taken) throw new ContractInputException(ContractInputCode.numberTaken);
+    const checked = await this._checkedContract(input, {});
     return createContract(this._parts, checked);
   }
 
-  updateContract(input: UpdateContractInput): Promise<ContractMutationResult> {
-    return updateContract(this._parts, input);
+  /** The edit's input passes the create's rules, its own number aside, before anything is read or written. */
+  async updateContract(input: UpdateContractInput): Promise<ContractMutationResult> {
+    const checked = await this._checkedContract(input, { ignoreLocalId: input.localId ?? null, ignoreServerId: input.serverId ?? null });
+    return updateContract(this._parts, checked);
+  }
+
+  private async _checkedContract<T extends CreateContractInput | UpdateContractInput>(input: T, own: Pick<ContractNumberQuery, 'ignoreLocalId' | 'ignoreServerId'>): Promise<T> {
+    const checked = checkedContractFields(input);
+    const taken = await this._reads.contractNumberExistsInProject({ contractNumber: checked.contractNumber, projectId: checked.projectId, ...own });
+    if (taken) throw new ContractInputException(ContractInputCode.numberTaken);
+    return checked;
   }
 
   deleteContract(input: DeleteContractInput): Promise<ContractMutationResult> {
@@ -106,11 +112,13 @@ export class ContractsService {
   // ----- contract items -----
 
   /** Nothing once stored (the callback has the new local id), or a refusal text. */
-  createContractDetail(input: CreateContractDetailInput): Promise<string | null> {
+  async createContractDetail(input: CreateContractDetailInput): Promise<string | null> {
+    assertContractDetailTexts(input);
     return createContractDetail(this._parts, input);
   }
 
-  updateContractDetail(input: UpdateContractDetailInput): Promise<string | null> {
+  async updateContractDetail(input: UpdateContractDetailInput): Promise<string | null> {
+    assertContractDetailTexts(input);
     return updateContractDetail(this._parts, input);
   }
 

@@ -19,6 +19,7 @@ import { useLatest, useScreenController } from '../../../../core/widgets/use_scr
 import { ProjectMaterialsScreen } from '../../../materials/presentation/screens/project_materials_screen';
 import { showMaterialPickerSheet } from '../../../materials/presentation/widgets/material_picker_sheet';
 import { CONTRACT_ITEM_FORM_TEXTS as T, currencySymbol } from '../helpers/contract_item_form_texts';
+import { CONTRACT_DETAIL_TEXT_LIMITS } from '../../domain/contract_input_rules';
 import { showContractCurrencySheet } from '../widgets/contract_currency_sheet';
 import { ContractDetailFormController, type ContractDetailFormArgs, type ContractDetailFormHost } from './contract_detail_form_controller';
 import './contract_detail_form.css';
@@ -230,10 +231,10 @@ function Fields({ c, t, retry, quantity, unitPrice, description, notes }: Fields
         </span>
       </div>
       <div data-testid="contract-detail-description">
-        <FormTextField controller={description} label={t(T.description)} icon={documentTextOutline} minLines={2} maxLines={3} />
+        <FormTextField controller={description} label={t(T.description)} icon={documentTextOutline} minLines={2} maxLines={3} maxLength={CONTRACT_DETAIL_TEXT_LIMITS.itemDescription} />
       </div>
       <div data-testid="contract-detail-notes">
-        <FormTextField controller={notes} label={t(T.notes)} icon={documentTextOutline} minLines={2} maxLines={3} textInputAction="done" />
+        <FormTextField controller={notes} label={t(T.notes)} icon={documentTextOutline} minLines={2} maxLines={3} textInputAction="done" maxLength={CONTRACT_DETAIL_TEXT_LIMITS.notes} />
       </div>
       <button type="button" className="cdf-save" data-testid="contract-detail-save" disabled={s.isSaving} onClick={() => void c.save()}>
         {s.isSaving ? <IonSpinner name="crescent" /> : <IonIcon icon={saveOutline} aria-hidden="true" />}

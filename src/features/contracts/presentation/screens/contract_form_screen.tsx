@@ -17,6 +17,7 @@ import { useLatest, useScreenController } from '../../../../core/widgets/use_scr
 import { AddSupplierScreen, type AddSupplierPickResult } from '../../../suppliers/presentation/screens/add_supplier_screen';
 import { showTransactionDatePicker } from '../../../../core/widgets/transaction_form_dialogs';
 import { CONTRACT_FORM_TEXTS as T } from '../helpers/contract_form_texts';
+import { CONTRACT_TEXT_LIMITS } from '../../domain/contract_input_rules';
 import { ContractFormController, type ContractFormArgs, type ContractFormHost } from './contract_form_controller';
 import './contract_form.css';
 
@@ -112,10 +113,10 @@ export function ContractFormScreen(props: ContractFormScreenProps) {
   const form = (
     <div className="cf-form" dir={scope.dir} data-testid="contract-form">
       <div data-testid="contract-form-number">
-        <FormTextField controller={number} label={t(T.number)} icon={pricetagOutline} validator={fieldError(c.numberError)} showErrors={s.showErrors} />
+        <FormTextField controller={number} label={t(T.number)} icon={pricetagOutline} validator={fieldError(c.numberError)} showErrors={s.showErrors} maxLength={CONTRACT_TEXT_LIMITS.contractNumber} />
       </div>
       <div data-testid="contract-form-name">
-        <FormTextField controller={name} label={t(T.name)} icon={documentTextOutline} validator={fieldError(c.nameError)} showErrors={s.showErrors} />
+        <FormTextField controller={name} label={t(T.name)} icon={documentTextOutline} validator={fieldError(c.nameError)} showErrors={s.showErrors} maxLength={CONTRACT_TEXT_LIMITS.contractName} />
       </div>
       {supplierArea}
       <FormDateField label={t(T.startDate)} placeholder={t(T.pickDate)} value={s.startDate?.date ?? null} onTap={() => void c.pickDate(true)} onClear={() => c.clearDate(true)} />
@@ -128,7 +129,7 @@ export function ContractFormScreen(props: ContractFormScreenProps) {
         </select>
       </label>
       <div data-testid="contract-form-notes">
-        <FormTextField controller={notes} label={t(T.notes)} icon={documentTextOutline} minLines={3} maxLines={5} textInputAction="done" />
+        <FormTextField controller={notes} label={t(T.notes)} icon={documentTextOutline} minLines={3} maxLines={5} textInputAction="done" maxLength={CONTRACT_TEXT_LIMITS.notes} />
       </div>
     </div>
   );

@@ -146,16 +146,27 @@ async function runWrite(
   return MaterialCatalogMutationResult.success;
 }
 
-export async function createMaterial(parts: MaterialsCatalogParts, fields: MaterialFields): Promise<MaterialCatalogMutationResult> {
+/** The item's name and fields by its rules: the name to store, or the refusal's code. */
+function checkedFields(fields: MaterialFields): { name: string; defaultUnitId: number | null } | { code: string } {
   const checked = checkedMaterialName(fields.name);
-  if ('code' in checked) return MaterialCatalogMutationResult.failure(checked.code);
+  if ('code' in checked) return checked;
   const defaultUnitId = fields.defaultUnitId ?? null;
   const problem = materialFieldsProblem(defaultUnitId, fields.notes);
-  if (problem !== null) return MaterialCatalogMutationResult.failure(problem);
-  const name = checked.name;
+  return problem !== null ? { code: problem } : { name: checked.name, defaultUnitId };
+}
+
+/** The unit an item names is one the device holds for the company. */
+async function assertItemUnit(txn: SqliteTransaction, companyId: number, defaultUnitId: number | null): Promise<void> {
+  if (defaultUnitId !== null && !(await unitIsKnown(txn, companyId, defaultUnitId))) throw new MaterialCatalogException(MaterialInputCode.unitInvalid);
+}
+
+export async function createMaterial(parts: MaterialsCatalogParts, fields: MaterialFields): Promise<MaterialCatalogMutationResult> {
+  const checked = checkedFields(fields);
+  if ('code' in checked) return MaterialCatalogMutationResult.failure(checked.code);
+  const { name, defaultUnitId } = checked;
   return runWrite(parts, 'CREATE', name, async (txn, frame, epoch, now) => {
     const { context } = frame;
-    if (defaultUnitId !== null && !(await unitIsKnown(txn, context.companyId, defaultUnitId))) throw new MaterialCatalogException(MaterialInputCode.unitInvalid);
+    await assertItemUnit(txn, context.companyId, defaultUnitId);
     await assertNoDuplicate(txn, name, null);
     const localId = await txn.insert(M, {
       material_name: name,
@@ -177,9 +188,9 @@ export async function createMaterial(parts: MaterialsCatalogParts, fields: Mater
 }
 
 export async function updateMaterial(parts: MaterialsCatalogParts, target: MaterialTarget, fields: MaterialFields): Promise<MaterialCatalogMutationResult> {
-  const checked = checkedMaterialName(fields.name);
+  const checked = checkedFields(fields);
   if ('code' in checked) return MaterialCatalogMutationResult.failure(checked.code);
-  const name = checked.name;
+  const { name, defaultUnitId } = checked;
   return runWrite(parts, 'UPDATE', name, async (txn, frame, epoch, now) => {
     const { context } = frame;
     let current: Row | undefined;
@@ -187,6 +198,8 @@ export async function updateMaterial(parts: MaterialsCatalogParts, target: Mater
     if (!current && target.serverId !== null) current = (await txn.query(`SELECT * FROM ${M} WHERE server_id = ? LIMIT 1`, [target.serverId]))[0];
     if (!current) throw new MaterialCatalogException(MaterialCatalogCode.notFound);
     const localId = integerColumn(current, 'local_id') as number;
+    // The unit the item keeps is not asked again: only a newly chosen one must be held.
+    if (defaultUnitId !== integerColumn(current, 'default_unit_id')) await assertItemUnit(txn, context.companyId, defaultUnitId);
     await assertNoDuplicate(txn, name, localId);
     const before = textColumn(current, 'sync_status') ?? '';
     const previousStatus = before === '' ? SyncStatus.synced : before;
@@ -196,7 +209,7 @@ export async function updateMaterial(parts: MaterialsCatalogParts, target: Mater
       M,
       {
         material_name: name,
-        default_unit_id: fields.defaultUnitId,
+        default_unit_id: defaultUnitId,
         notes: fields.notes,
         is_active: fields.isActive ? 1 : 0,
         item_kind_id: fields.kind.serverId,

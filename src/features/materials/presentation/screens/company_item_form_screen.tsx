@@ -11,6 +11,7 @@ import { useLocaleScope } from '../../../../core/widgets/localization_scope';
 import { say } from '../../../../core/widgets/screen_controller';
 import { useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
 import type { MaterialCatalogModel } from '../../data/models/material_catalog_model';
+import { MATERIAL_TEXT_LIMITS } from '../../domain/material_input_rules';
 import { ITEM_TEXTS as T } from '../helpers/materials_screen_texts';
 import { CompanyItemFormController } from './company_item_form_controller';
 import { Loading, StateBody, type Say } from './item_screen_parts';
@@ -47,7 +48,7 @@ export function CompanyItemFormScreen({ item = null }: CompanyItemFormScreenProp
       <div className="item-form">
         <label>
           {t(T.itemName)}
-          <input value={s.nameText} onChange={(e) => c.setName(e.target.value)} data-testid="item-form-name" />
+          <input maxLength={MATERIAL_TEXT_LIMITS.name} value={s.nameText} onChange={(e) => c.setName(e.target.value)} data-testid="item-form-name" />
           {nameError ? <span className="form-field-error">{t(nameError)}</span> : null}
         </label>
         <label>
@@ -76,7 +77,7 @@ export function CompanyItemFormScreen({ item = null }: CompanyItemFormScreenProp
         </label>
         <label>
           {t(T.notesOptional)}
-          <textarea rows={3} value={s.notesText} onChange={(e) => c.setNotes(e.target.value)} />
+          <textarea rows={3} maxLength={MATERIAL_TEXT_LIMITS.notes} value={s.notesText} onChange={(e) => c.setNotes(e.target.value)} />
         </label>
         <label className="item-form-switch">
           <span>

@@ -10,6 +10,7 @@ import { useNavContext } from '../../../../core/navigation/navigator_view';
 import { DirectionalIcon } from '../../../../core/widgets/app_icons';
 import { useLocaleScope, useSay } from '../../../../core/widgets/localization_scope';
 import { addDialogMatches, type AddMaterialDialogRequest, type AddMaterialDialogResult } from './material_picker_controller';
+import { MATERIAL_TEXT_LIMITS, materialNameBlank } from '../../domain/material_input_rules';
 import { MATERIAL_PICKER_TEXTS as T } from './material_picker_texts';
 
 function AddMaterialDialog({ request }: { request: AddMaterialDialogRequest }) {
@@ -22,7 +23,7 @@ function AddMaterialDialog({ request }: { request: AddMaterialDialogRequest }) {
   const [unitIndex, setUnitIndex] = useState(-1);
   const { exact, similar } = useMemo(() => addDialogMatches(request.candidates, name), [request.candidates, name]);
   const kind = kindIndex >= 0 ? request.kinds[kindIndex] : null;
-  const canAdd = name.trim() !== '' && exact === null && kind !== null;
+  const canAdd = !materialNameBlank(name) && exact === null && kind !== null;
   const done = (result: AddMaterialDialogResult) => closeRoute(ctx, result);
   return (
     <div dir={scope.dir} className="material-add-dialog" data-testid="material-add-dialog">
@@ -33,7 +34,7 @@ function AddMaterialDialog({ request }: { request: AddMaterialDialogRequest }) {
       </div>
       <label>
         {say(T.materialName)}
-        <input autoFocus value={name} onChange={(e) => setName(e.target.value)} data-testid="material-add-name" />
+        <input autoFocus maxLength={MATERIAL_TEXT_LIMITS.name} value={name} onChange={(e) => setName(e.target.value)} data-testid="material-add-name" />
       </label>
       <label>
         {say(T.itemKind)}

@@ -13,7 +13,7 @@ import { ProjectMaterialsService } from '../../data/services/project_materials_s
 import { ProjectWriteDeniedCode, ProjectWriteDeniedException } from '../../../projects/domain/project_write_guard';
 import { CompanyDataStaleGate } from '../../../projects/domain/company_data_stale_gate';
 import type { LookupItem } from '../../data/models/lookup_item';
-import { addMaterialAndLink, assertMayAddMaterial, type NewMaterialInput } from './material_picker_add_new';
+import { addMaterialAndLink, assertMayAddMaterial, type NewMaterialInput } from '../../data/services/material_quick_add';
 import type { MaterialPickerResult } from './material_picker_result';
 import { linkedMessage, MATERIAL_PICKER_TEXTS as T } from './material_picker_texts';
 import { ProjectStatus } from '../../../projects/domain/project_model';

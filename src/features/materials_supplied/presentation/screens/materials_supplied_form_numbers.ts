@@ -1,14 +1,14 @@
 // The supply form's two number fields: what an edit may make of their text, how a typed value is
 // checked before saving, and how a stored amount is shown for editing.
-import { canonicalOfTyped, plainNumberText } from '../../../../core/utils/typed_numbers';
+import { canonicalOfTyped, westernTrimmed } from '../../../../core/utils/typed_numbers';
 import type { Bilingual } from '../../../../core/widgets/screen_controller';
 import { canonicalFromStoredAmount, exactSupplyAmount, MaterialsSuppliedAmountNotExactException, SUPPLY_AMOUNT_DIGITS, type SupplyAmountField } from '../../domain/supply_amounts';
 import { SUPPLY_FORM_TEXTS as T } from './materials_supplied_form_texts';
 
-// Commas of either script, the Arabic thousands separator and minus signs.
-const NOT_TAKEN = /[,\u060C\u066C\-\u2212]/;
+// Digits with at most one point: a number, whatever its length.
+const PLAIN_DIGITS = /^[0-9]*(?:\.[0-9]*)?$/;
 
-/** Accepts an edit only when the whole text stays within N digits before the point and M after it. */
+/** Takes an edit whose whole text stays within N digits before the point and M after it. */
 export class DecimalScaleInputFormatter {
   private readonly _pattern: RegExp;
 
@@ -20,14 +20,15 @@ export class DecimalScaleInputFormatter {
   }
 
   /**
-   * The text after the edit: typed Arabic-Indic digits become Western first; a refused edit keeps
-   * the old text. These fields show no grouping, so a comma is refused, never dropped: a pasted
-   * "1,5" would otherwise become 15.
+   * The text after the edit: typed Arabic-Indic digits become Western; a number past the
+   * field's digits keeps the old text; a text that is no number (a comma, a sign, a letter) is kept
+   * as typed for the field's message, so the digits around a stray key are never joined into
+   * another number.
    */
   format(oldText: string, newText: string): string {
-    if (NOT_TAKEN.test(newText)) return oldText;
-    const plain = plainNumberText(newText);
-    return this._pattern.test(plain) ? plain : oldText;
+    const plain = westernTrimmed(newText);
+    if (this._pattern.test(plain)) return plain;
+    return PLAIN_DIGITS.test(plain) ? oldText : newText;
   }
 }
 
@@ -39,11 +40,12 @@ const MESSAGES: Record<SupplyAmountField, { required: Bilingual; notNumber: Bili
   unitPrice: { required: T.unitPriceRequired, notNumber: T.unitPriceNotNumber },
 };
 
-/** The field's message, or null: required, then a number, then one a real column keeps exactly. */
+/** The field's message, or null: required, then a number (a quantity above 0), then one a real column keeps exactly. */
 export function requiredNumberError(field: SupplyAmountField, text: string | null | undefined): Bilingual | null {
   if (text === null || text === undefined || text.trim() === '') return MESSAGES[field].required;
   const canonical = canonicalOfTyped(text);
   if (canonical === null) return MESSAGES[field].notNumber;
+  if (field === 'quantity' && canonical === '0') return T.quantityNotPositive;
   try {
     exactSupplyAmount(field, Number(canonical), canonical);
   } catch (error) {

@@ -41,6 +41,8 @@ import { ProjectMaterialsScreen } from '../../../materials/presentation/screens/
 import { showTransactionDatePicker } from '../../../../core/widgets/transaction_form_dialogs';
 import { showMaterialPickerSheet } from '../../../materials/presentation/widgets/material_picker_sheet';
 import { showQuickSupplySupplierDialog, showSupplyContractsHelpSheet } from '../widgets/quick_supply_supplier_dialog';
+import { SUPPLIER_TEXT_LIMITS } from '../../../suppliers/domain/supplier_input_rules';
+import { SUPPLY_TEXT_LIMITS } from '../../domain/supply_input_rules';
 import { MaterialsSuppliedFormController } from './materials_supplied_form_controller';
 import { formatEditableNumber } from './materials_supplied_form_numbers';
 import { SUPPLY_CONTRACT, SUPPLY_DIRECT, type MaterialsSuppliedFormScreenProps, type SupplyFormHost } from './materials_supplied_form_parts';
@@ -176,10 +178,10 @@ export function MaterialsSuppliedFormScreen(props: MaterialsSuppliedFormScreenPr
         </div>
       )}
       <div data-testid="supply-reference">
-        <FormTextField controller={reference} label={t(T.reference)} icon={receiptOutline} />
+        <FormTextField controller={reference} label={t(T.reference)} icon={receiptOutline} maxLength={SUPPLY_TEXT_LIMITS.referenceNo} />
       </div>
       <div data-testid="supply-notes">
-        <FormTextField controller={notes} label={t(T.notes)} icon={documentTextOutline} textInputAction="done" />
+        <FormTextField controller={notes} label={t(T.notes)} icon={documentTextOutline} textInputAction="done" maxLength={SUPPLY_TEXT_LIMITS.notes} />
       </div>
       <button type="button" className="supply-save" data-testid="supply-save" onClick={() => void c.save()}>
         {s.isSaving ? <IonSpinner name="crescent" /> : <IonIcon icon={saveOutline} aria-hidden="true" />}
@@ -300,7 +302,7 @@ function SupplierField({ c, t }: { c: C; t: Say }) {
       <label className="supply-field">
         <span className="supply-label">{t(T.supplier)}</span>
         <div className="supply-box">
-          <input className="supply-grow supply-input" value={s.supplierText} onChange={(e) => void c.setSupplierText(e.target.value)} data-testid="supply-supplier-input" />
+          <input className="supply-grow supply-input" maxLength={SUPPLIER_TEXT_LIMITS.supplierName} value={s.supplierText} onChange={(e) => void c.setSupplierText(e.target.value)} data-testid="supply-supplier-input" />
           {s.isSearchingSuppliers ? (
             <IonSpinner name="crescent" />
           ) : c.showsSupplierPlus ? (

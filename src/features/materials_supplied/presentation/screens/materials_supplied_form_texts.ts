@@ -63,6 +63,7 @@ export const SUPPLY_FORM_TEXTS = {
   quantity: bi('Quantity', 'الكمية'),
   quantityRequired: bi('Please enter the quantity', 'يرجى إدخال الكمية'),
   quantityNotNumber: bi('Quantity must be a number', 'الكمية يجب أن تكون رقمًا'),
+  quantityNotPositive: bi('Quantity must be more than 0', 'الكمية يجب أن تكون أكبر من صفر'),
   unitPrice: bi('Unit price', 'سعر الوحدة'),
   unitPriceRequired: bi('Please enter the unit price', 'يرجى إدخال سعر الوحدة'),
   unitPriceNotNumber: bi('Unit price must be a number', 'سعر الوحدة يجب أن يكون رقمًا'),

@@ -7,6 +7,7 @@ import { closeRoute, showAppDialog, showModalSheet } from '../../../../core/navi
 import type { NavContext } from '../../../../core/navigation/navigator';
 import { useNavContext } from '../../../../core/navigation/navigator_view';
 import { useLocaleScope, useSay } from '../../../../core/widgets/localization_scope';
+import { SUPPLIER_TEXT_LIMITS } from '../../../suppliers/domain/supplier_input_rules';
 import { SUPPLY_FORM_TEXTS as T } from '../screens/materials_supplied_form_texts';
 
 export interface QuickSupplierAnswer {
@@ -30,11 +31,11 @@ function QuickSupplySupplierDialog({ name }: { name: string }) {
         </label>
         <label>
           {say(T.phoneOptional)}
-          <input type="tel" inputMode="tel" dir="ltr" value={mobile} onChange={(e) => setMobile(e.target.value)} data-testid="quick-supplier-phone" />
+          <input type="tel" inputMode="tel" dir="ltr" maxLength={SUPPLIER_TEXT_LIMITS.mobileNumber} value={mobile} onChange={(e) => setMobile(e.target.value)} data-testid="quick-supplier-phone" />
         </label>
         <label>
           {say(T.notesOptional)}
-          <textarea rows={3} value={notes} onChange={(e) => setNotes(e.target.value)} data-testid="quick-supplier-notes" />
+          <textarea rows={3} maxLength={SUPPLIER_TEXT_LIMITS.notes} value={notes} onChange={(e) => setNotes(e.target.value)} data-testid="quick-supplier-notes" />
         </label>
       </div>
       <div className="app-dialog-actions">

@@ -12,6 +12,7 @@ import type { SqliteExecutor, SqlArg } from '../../../../platform/sqlite';
 import type { SessionService } from '../../../../services/session_service';
 import { ProjectModel, ProjectStatus, projectTimeText, sortByDeletionNewestFirst, type ProjectRowIdentity } from '../../domain/project_model';
 import { readInteger } from '../../../../helpers/readers';
+import { assertProjectNameFree, checkedProjectTexts } from '../../domain/project_input_rules';
 import { SyncStatus } from '../../../../core/sync/sync_status';
 
 const PROJECTS = 'local_projects';
@@ -371,13 +372,15 @@ export class ProjectLocalCache {
   ): Promise<number> {
     const baseCurrencyId = options.baseCurrencyId ?? 1;
     ProjectCurrency.requireSupported(baseCurrencyId);
+    const texts = checkedProjectTexts({ name, code });
     const isSandbox = options.isSandbox ?? false;
+    await assertProjectNameFree(txn, companyId, texts.name, { demo: isSandbox || (options.demoPackId ?? null) !== null });
     const now = nowLocal();
     return txn.insert(PROJECTS, {
       local_id: await this._freeLocalId(txn),
       server_id: null,
-      name,
-      code: code ?? '',
+      name: texts.name,
+      code: texts.code ?? '',
       base_currency_id: baseCurrencyId,
       is_active: 1,
       is_deleted: 0,
@@ -390,6 +393,30 @@ export class ProjectLocalCache {
       sync_status: SyncStatus.localOnly,
       created_at: now,
       updated_at: now,
+    });
+  }
+
+  /** Refuses a name one of the company's cloud projects has, as far as the cache knows them. */
+  async assertCloudNameFree(companyId: number, name: string): Promise<void> {
+    await assertProjectNameFree(await this._db(), companyId, name, { cloudOnly: true });
+  }
+
+  /**
+   * A local project's name, code and currency, written again by its own rules (the first
+   * project's set-up resumes the row a failed press left); false when no such row is left.
+   */
+  async rewriteLocalProject(localId: number, companyId: number, name: string, code: string | null, baseCurrencyId: number): Promise<boolean> {
+    ProjectCurrency.requireSupported(baseCurrencyId);
+    const texts = checkedProjectTexts({ name, code });
+    const db = await this._db();
+    return db.transaction(async (txn) => {
+      await assertProjectNameFree(txn, companyId, texts.name, { exceptLocalId: localId });
+      const changed = await txn.update(
+        PROJECTS,
+        { name: texts.name, code: texts.code ?? '', base_currency_id: baseCurrencyId, updated_at: nowLocal() },
+        { where: `local_id = ? AND company_id = ? AND server_id IS NULL AND ${NOT_DELETED}`, whereArgs: [localId, companyId] },
+      );
+      return changed === 1;
     });
   }
 

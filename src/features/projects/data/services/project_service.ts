@@ -9,6 +9,7 @@ import { platform } from '../../../../platform/platform';
 import type { SqliteExecutor } from '../../../../platform/sqlite';
 import { SessionService } from '../../../../services/session_service';
 import { ProjectModel, projectTimeText, type ProjectRowIdentity } from '../../domain/project_model';
+import { checkedProjectTexts } from '../../domain/project_input_rules';
 import { ProjectLocalCache, type CreateLocalProjectOptions } from '../repositories/project_local_cache';
 import {
   CreateProjectForbiddenException,
@@ -118,6 +119,11 @@ export class ProjectService {
     return this._cache.createLocalProject(name, companyId, code, options);
   }
 
+  /** A local project's name, code and currency written again by the project's rules; false when the row is gone. */
+  rewriteLocalProject(localId: number, companyId: number, name: string, code: string | null, baseCurrencyId: number): Promise<boolean> {
+    return this._cache.rewriteLocalProject(localId, companyId, name, code, baseCurrencyId);
+  }
+
   /** True when the id names exactly one project of the company and it has no server id. */
   livesOnDevice(companyId: number, projectId: number): Promise<boolean> {
     return this._cache.livesOnDevice(companyId, projectId);
@@ -142,10 +148,14 @@ export class ProjectService {
     options: CreateCloudProjectOptions = {},
   ): Promise<ProjectModel> {
     ProjectCurrency.requireSupported(baseCurrencyId);
-    const body: JsonObject = { projectName: name, baseCurrencyId };
-    if (code) body.projectCode = code;
-    if (options.location) body.projectLocation = options.location;
-    if (options.notes) body.notes = options.notes;
+    const texts = checkedProjectTexts({ name, code, location: options.location, notes: options.notes });
+    const writer = await this._session.getCompanyId();
+    // The cloud's own projects as cached: a local project on its way up does not clash with itself.
+    if (writer > 0) await this._cache.assertCloudNameFree(writer, texts.name);
+    const body: JsonObject = { projectName: texts.name, baseCurrencyId };
+    if (texts.code !== null) body.projectCode = texts.code;
+    if (texts.location !== null) body.projectLocation = texts.location;
+    if (texts.notes !== null) body.notes = texts.notes;
     const response = await this._api.post('/api/Projects', { body });
     const text = response.text();
     logEvent('CREATE PROJECT', { status: response.status, body: text });

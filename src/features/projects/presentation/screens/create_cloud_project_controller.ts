@@ -5,6 +5,7 @@ import { logEvent } from '../../../../platform/logging';
 import { CreateProjectForbiddenException } from '../../data/services/project_lifecycle_exceptions';
 import { ProjectService } from '../../data/services/project_service';
 import type { ProjectModel } from '../../domain/project_model';
+import { PROJECT_TEXT_LIMITS, ProjectInputCode, ProjectInputException, projectNameBlank } from '../../domain/project_input_rules';
 import { bi, ScreenController, type Bilingual } from '../../../../core/widgets/screen_controller';
 
 export const CREATE_PROJECT_TEXTS = {
@@ -15,6 +16,7 @@ export const CREATE_PROJECT_TEXTS = {
   ),
   name: bi('Project name', 'اسم المشروع'),
   nameRequired: bi('Project name is required', 'اسم المشروع مطلوب'),
+  nameTaken: bi('A project with this name already exists', 'يوجد مشروع بهذا الاسم مسبقاً'),
   currency: bi('Project base currency', 'عملة المشروع الأساسية'),
   iqd: bi('Iraqi Dinar (IQD)', 'الدينار العراقي (د.ع)'),
   usd: bi('US Dollar (USD)', 'الدولار الأمريكي (USD)'),
@@ -34,7 +36,7 @@ export const CREATE_PROJECT_TEXTS = {
 } as const;
 
 /** The cloud service's project name column. */
-export const PROJECT_NAME_MAX_LENGTH = 200;
+export const PROJECT_NAME_MAX_LENGTH = PROJECT_TEXT_LIMITS.name;
 
 export const BASE_CURRENCY_OPTIONS: readonly { id: number; label: Bilingual }[] = [
   { id: 1, label: CREATE_PROJECT_TEXTS.iqd },
@@ -75,7 +77,7 @@ export class CreateCloudProjectController extends ScreenController<CreateCloudPr
 
   setField(field: 'name' | 'code' | 'location' | 'notes', value: string): void {
     if (this.state.submitting) return;
-    this.setState({ [field]: field === 'name' ? value.slice(0, PROJECT_NAME_MAX_LENGTH) : value } as Partial<CreateCloudProjectState>);
+    this.setState({ [field]: value.slice(0, PROJECT_TEXT_LIMITS[field]) } as Partial<CreateCloudProjectState>);
   }
 
   chooseCurrency(id: number | null | undefined): void {
@@ -86,7 +88,7 @@ export class CreateCloudProjectController extends ScreenController<CreateCloudPr
   async submit(): Promise<void> {
     if (this.state.submitting) return;
     const name = this.state.name.trim();
-    if (name === '') {
+    if (projectNameBlank(name)) {
       this.setState({ nameError: CREATE_PROJECT_TEXTS.nameRequired });
       return;
     }
@@ -100,6 +102,10 @@ export class CreateCloudProjectController extends ScreenController<CreateCloudPr
     } catch (error) {
       if (!this.mounted) return;
       let message: Bilingual;
+      if (error instanceof ProjectInputException && error.code === ProjectInputCode.nameTaken) {
+        this.setState({ submitting: false, nameError: CREATE_PROJECT_TEXTS.nameTaken });
+        return;
+      }
       if (error instanceof CreateProjectForbiddenException) message = CREATE_PROJECT_TEXTS.forbidden;
       else if (error instanceof NoConnectionException) message = CREATE_PROJECT_TEXTS.offline;
       else {

@@ -8,6 +8,7 @@ import { closeRoute } from '../../../../core/navigation/dialogs';
 import { useNavContext } from '../../../../core/navigation/navigator_view';
 import { AppPageHeader } from '../../../../core/widgets/app_page_components';
 import { BASE_CURRENCY_OPTIONS, CreateCloudProjectController, CREATE_PROJECT_TEXTS, PROJECT_NAME_MAX_LENGTH } from './create_cloud_project_controller';
+import { PROJECT_TEXT_LIMITS } from '../../domain/project_input_rules';
 import { useSay } from '../../../../core/widgets/localization_scope';
 import '../widgets/project_screens.css';
 
@@ -27,15 +28,16 @@ export function CreateCloudProjectScreen() {
     else e.currentTarget.blur();
   };
 
+  // Every field stops at what the cloud stores; the name shows its count.
   const field = (key: Field, label: string, icon: string, extra: { hint?: string; multiline?: boolean; error?: string | null; maxLength?: number } = {}) => (
     <label className="form-text-field project-form-field">
       <span>{label}</span>
       <div className="form-text-field-box project-form-field-box">
         <IonIcon icon={icon} aria-hidden="true" />
         {extra.multiline ? (
-          <textarea className="project-form-grow" data-testid={`field-${key}`} dir="auto" rows={2} disabled={s.submitting} value={s[key]} onChange={(e) => controller.setField(key, e.target.value)} />
+          <textarea className="project-form-grow" data-testid={`field-${key}`} dir="auto" rows={2} disabled={s.submitting} maxLength={PROJECT_TEXT_LIMITS[key]} value={s[key]} onChange={(e) => controller.setField(key, e.target.value)} />
         ) : (
-          <input className="project-form-grow" data-testid={`field-${key}`} dir="auto" disabled={s.submitting} maxLength={extra.maxLength} value={s[key]} onChange={(e) => controller.setField(key, e.target.value)} onKeyDown={onEnter(key)} />
+          <input className="project-form-grow" data-testid={`field-${key}`} dir="auto" disabled={s.submitting} maxLength={PROJECT_TEXT_LIMITS[key]} value={s[key]} onChange={(e) => controller.setField(key, e.target.value)} onKeyDown={onEnter(key)} />
         )}
       </div>
       {extra.hint ? <div className="project-form-hint">{extra.hint}</div> : null}

@@ -28,13 +28,6 @@ function textForm(value: unknown): string {
   return JSON.stringify(value);
 }
 
-/** A typed detail as stored: trimmed, and null when nothing is left. */
-export function trimmedOrNull(text: string | null): string | null {
-  if (text === null) return null;
-  const t = text.trim();
-  return t === '' ? null : t;
-}
-
 /** A stored flag: true only for the integer 1. */
 export function isStoredOne(value: unknown): boolean {
   return value === 1 || value === BigInt(1);

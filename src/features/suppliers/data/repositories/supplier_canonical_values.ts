@@ -3,7 +3,7 @@
 // existing party of the same name must not drop the details typed on this device.
 import type { JsonMap } from '../../../../core/sync/sync_payload_json';
 import type { SqlValue } from '../../../../platform/sqlite';
-import { trimmedOrNull } from '../models/supplier_values';
+import { trimmedOrNone } from '../../../../core/utils/input_text';
 import { readPayload } from './supplier_payloads';
 
 /** The canonical columns a settlement copies, each of the kind its column holds. */
@@ -57,10 +57,10 @@ export function typedBeyondCanonical(payload: JsonMap, canonical: Readonly<Recor
   const values: Record<string, SqlValue> = {};
   let replacesServerValue = false;
   for (const [column, key] of TYPED_DETAILS) {
-    const typed = trimmedOrNull(readPayload.text(payload, key));
+    const typed = trimmedOrNone(readPayload.text(payload, key));
     if (typed === null || !(column in canonical)) continue;
     const server = canonical[column];
-    const held = typeof server === 'string' ? trimmedOrNull(server) : null;
+    const held = typeof server === 'string' ? trimmedOrNone(server) : null;
     if (held === typed) continue;
     values[column] = typed;
     if (held !== null) replacesServerValue = true;

@@ -10,10 +10,11 @@ import type { Row, SqliteTransaction } from '../../../../platform/sqlite';
 import type { CompanyMutationContext } from '../../../../services/company_mutation_guard';
 import { SessionService } from '../../../../services/session_service';
 import { RecordWriteFrame, type RecordWriteDeclaration } from '../../../projects/domain/record_write_frame';
+import { checkedSupplierFields } from '../../domain/supplier_input_rules';
 import { SupplierDeleteInvalidLocalSupplierException, SupplierOperationBlockedException, SupplierStateCode, supplierStateError } from '../../domain/supplier_errors';
 import type { LocalSupplierModel } from '../models/local_supplier_model';
 import type { SupplierEditFields } from '../models/supplier_fields';
-import { isStoredOne, toSupplierInt, trimmedOrNull } from '../models/supplier_values';
+import { isStoredOne, toSupplierInt } from '../models/supplier_values';
 import { SupplierSyncCoordinator } from '../services/supplier_sync_coordinator';
 import { pushSupplierIntentNow } from './supplier_immediate_push';
 import { SupplierEntity, SupplierOperation, supplierQueuePayload, unassignLinkPayload } from './supplier_payloads';
@@ -99,16 +100,17 @@ async function writeParty(repo: SupplierRepositoryParts, model: LocalSupplierMod
 export async function updateSupplierDetails(
   repo: SupplierRepositoryParts,
   model: LocalSupplierModel,
-  fields: SupplierEditFields,
+  given: SupplierEditFields,
 ): Promise<void> {
+  const fields = checkedSupplierFields(given);
   const { queueLocalId } = await writeParty(repo, model, {
     operation: SupplierOperation.update,
     values: () => ({
-      supplier_name: fields.supplierName.trim(),
-      mobile_number: trimmedOrNull(fields.mobileNumber),
-      email: trimmedOrNull(fields.email),
-      address: trimmedOrNull(fields.address),
-      notes: trimmedOrNull(fields.notes),
+      supplier_name: fields.supplierName,
+      mobile_number: fields.mobileNumber,
+      email: fields.email,
+      address: fields.address,
+      notes: fields.notes,
       is_active: fields.isActive ? 1 : 0,
       is_contractor: fields.isContractor ? 1 : 0,
     }),

@@ -9,17 +9,16 @@ import { CompanyDataStaleGate } from '../../../projects/domain/company_data_stal
 import { RecordWriteFrame } from '../../../projects/domain/record_write_frame';
 import {
   SupplierAlreadyAssignedException,
-  SupplierNameRequiredException,
   SupplierDeleteInvalidLocalSupplierException,
   SupplierIdentityReviewRequiredException,
   SupplierReviewCode,
   SupplierStateCode,
   supplierStateError,
 } from '../../domain/supplier_errors';
+import { checkedSupplierFields } from '../../domain/supplier_input_rules';
 import { LocalSupplierByProjectModel } from '../models/local_supplier_by_project_model';
 import { LocalSupplierModel } from '../models/local_supplier_model';
 import type { SupplierFields, SupplierIdentityArgs } from '../models/supplier_fields';
-import { trimmedOrNull } from '../models/supplier_values';
 import { SupplierSyncCoordinator } from '../services/supplier_sync_coordinator';
 import { hasHeldLinkIntent, SUPPLIER_LINK_WRITE } from './supplier_edit_writes';
 import { pushSupplierIntentNow } from './supplier_immediate_push';
@@ -51,9 +50,8 @@ interface LinkWriteOutcome {
   queueLocalId: number | null;
 }
 
-export async function createAndAssignSupplier(repo: SupplierRepositoryParts, fields: SupplierFields): Promise<SaveResult> {
-  const name: unknown = fields.supplierName;
-  if (typeof name !== 'string' || name.trim() === '') throw new SupplierNameRequiredException();
+export async function createAndAssignSupplier(repo: SupplierRepositoryParts, given: SupplierFields): Promise<SaveResult> {
+  const fields = checkedSupplierFields(given);
   const session = new SessionService();
   await CompanyDataStaleGate.assertNotStale(session);
   const projectId = await repo.currentProjectId();
@@ -63,8 +61,10 @@ export async function createAndAssignSupplier(repo: SupplierRepositoryParts, fie
 
 export async function assignExistingSupplier(
   repo: SupplierRepositoryParts,
-  fields: SupplierFields & SupplierIdentityArgs,
+  given: SupplierFields & SupplierIdentityArgs,
 ): Promise<SaveResult> {
+  // A party the device has not stored yet is stored from these values.
+  const fields = checkedSupplierFields(given);
   const session = new SessionService();
   await CompanyDataStaleGate.assertNotStale(session);
   const projectId = await repo.currentProjectId();
@@ -164,7 +164,7 @@ async function findParty(
     // A party the server search found that this device has not stored yet.
     const now = platform().clock.localIso();
     const built = new LocalSupplierModel(
-      null, input.supplierServerId, input.supplierName.trim(), input.mobileNumber, input.email, input.address, input.notes,
+      null, input.supplierServerId, input.supplierName, input.mobileNumber, input.email, input.address, input.notes,
       true, input.isContractor, false, companyId, SyncStatus.synced, now, now,
     );
     return { party: built, reused: true };
@@ -175,8 +175,8 @@ async function findParty(
   if (!input.allowCreate) return { party: null, reused: false };
   const now = platform().clock.localIso();
   const model = new LocalSupplierModel(
-    null, null, input.supplierName.trim(), trimmedOrNull(input.mobileNumber), trimmedOrNull(input.email), trimmedOrNull(input.address),
-    trimmedOrNull(input.notes), true, input.isContractor, false, companyId, queuedNow ? SyncStatus.pending : SyncStatus.localOnly, now, now,
+    null, null, input.supplierName, input.mobileNumber, input.email, input.address,
+    input.notes, true, input.isContractor, false, companyId, queuedNow ? SyncStatus.pending : SyncStatus.localOnly, now, now,
   );
   const localId = await repo.local.insertSupplier(model, txn);
   return { party: model.copyWith({ localId }), reused: false };

@@ -10,6 +10,7 @@ import { SupplierPullResult, type SupplierServerSnapshot } from '../models/suppl
 import { SupplierSyncCoordinator } from '../services/supplier_sync_coordinator';
 import type { SupplierSyncContext } from './supplier_sync_context';
 import { SyncStatus } from '../../../../core/sync/sync_status';
+import { assertSameCompany } from '../../../../core/sync/answer_company';
 
 const S = Tables.suppliers;
 const L = Tables.suppliersByProject;
@@ -31,6 +32,7 @@ export async function pullSuppliers(ctx: SupplierSyncContext, projectId: number)
 
 /** Merges a fetched snapshot in the caller's transaction (the pull, and its benchmark). */
 export async function mergeSupplierSnapshot(txn: SqliteTransaction, companyId: number, projectId: number, snapshot: SupplierServerSnapshot): Promise<SupplierPullResult> {
+  assertSameCompany(snapshot.suppliers.map((p) => p.companyId), companyId, 'suppliers');
   const seen: number[] = [];
   const inserts: SqlValue[][] = [];
   const updates: SqlValue[][] = [];
@@ -57,7 +59,7 @@ export async function mergeSupplierSnapshot(txn: SqliteTransaction, companyId: n
       party.isActive ? 1 : 0,
       party.isContractor ? 1 : 0,
       party.isDeleted ? 1 : 0,
-      party.companyId ?? companyId,
+      companyId,
       party.createdAt,
       party.updatedAt,
     ];

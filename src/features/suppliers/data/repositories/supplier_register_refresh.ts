@@ -10,6 +10,7 @@ import { UpsertServerSupplierArgumentError } from '../datasources/local_supplier
 import type { LocalSupplierModel } from '../models/local_supplier_model';
 import { SupplierSyncCoordinator } from '../services/supplier_sync_coordinator';
 import { SyncStatus } from '../../../../core/sync/sync_status';
+import { assertSameCompany } from '../../../../core/sync/answer_company';
 
 const S = Tables.suppliers;
 
@@ -18,10 +19,16 @@ export interface RegisterRefreshCounts {
   refreshed: number;
 }
 
-/** Stores the register in one transaction of the party serialiser; new parties get `companyId`. */
+/** Stores the register in one transaction of the party serialiser; new parties get `companyId`, the only company a row may name. */
 export function refreshFromRegister(register: readonly LocalSupplierModel[], companyId: number): Promise<RegisterRefreshCounts> {
   // A party without a server id cannot be matched; refuse the register before writing anything.
   if (register.some((p) => p.serverId === null)) return Promise.reject(new UpsertServerSupplierArgumentError());
+  // Nor one of another company.
+  try {
+    assertSameCompany(register.map((p) => p.companyId), companyId, 'supplier register');
+  } catch (e) {
+    return Promise.reject(e);
+  }
   return SupplierSyncCoordinator.mutate(async () => {
     const db = await AppDatabase.database;
     return db.transaction((txn) => mergeRegister(txn, register, companyId));
@@ -46,7 +53,7 @@ async function mergeRegister(txn: SqliteTransaction, register: readonly LocalSup
     const row = found.get(serverId);
     const flags = [party.isActive ? 1 : 0, party.isContractor ? 1 : 0];
     if (!row) {
-      inserts.push([serverId, party.supplierName, party.mobileNumber, party.email, ...flags, party.companyId ?? companyId, party.createdAt, party.updatedAt]);
+      inserts.push([serverId, party.supplierName, party.mobileNumber, party.email, ...flags, companyId, party.createdAt, party.updatedAt]);
     } else if (row.synced) {
       updates.push([party.supplierName, party.mobileNumber, party.email, ...flags, now, row.localId]);
     }

@@ -9,6 +9,7 @@ export const ADD_SUPPLIER_TEXTS = {
   nameHint: bi('Type a supplier name to search or create', 'اكتب اسم المورد للبحث أو الإنشاء'),
   alreadyAssigned: bi('This supplier is already assigned to this project', 'هذا المورد مرتبط بالمشروع مسبقاً'),
   nameRequired: bi('Please enter supplier name', 'يرجى إدخال اسم المورد'),
+  emailInvalid: bi('Enter a valid email address', 'أدخل بريدًا إلكترونيًا صحيحًا'),
   saveFailed: bi('Could not save the supplier. Try again.', 'تعذّر حفظ المورد. حاول مرة أخرى.'),
   loadFailed: bi("Couldn't load the form data. Please try again.", 'تعذر تحميل بيانات النموذج. حاول مجدداً.'),
   retry: bi('Retry', 'إعادة المحاولة'),

@@ -148,6 +148,7 @@ export const EDIT_TEXTS = {
   save: bi('Save Changes', 'حفظ التعديلات'),
   saving: bi('Saving...', 'جارٍ الحفظ...'),
   nameRequired: bi('Please enter supplier name', 'يرجى إدخال اسم المورد'),
+  emailInvalid: bi('Enter a valid email address', 'أدخل بريدًا إلكترونيًا صحيحًا'),
   saved: bi('Changes saved', 'تم حفظ التعديلات'),
   failed: bi('Failed to save changes', 'تعذّر حفظ التعديل'),
 };

@@ -10,6 +10,8 @@ import { logEvent } from '../../../../platform/logging';
 import type { LocalSupplierModel } from '../../data/models/local_supplier_model';
 import { SupplierRepository } from '../../data/repositories/supplier_repository';
 import { SupplierAlreadyAssignedException } from '../../domain/supplier_errors';
+import { supplierEmailInvalid } from '../../domain/supplier_input_rules';
+import { trimMarks } from '../../../../core/utils/input_text';
 import { ADD_SUPPLIER_TEXTS as T, createSavedText, linkSavedText } from '../helpers/add_supplier_texts';
 
 export const SUPPLIER_SEARCH_DELAY_MS = 350;
@@ -45,6 +47,8 @@ export interface AddSupplierState {
   /** The key of the result whose link is running. */
   readonly linkingKey: string | null;
   readonly errorText: Bilingual | null;
+  /** Set by a save the fields refused: they show their messages from then on. */
+  readonly showErrors: boolean;
 }
 
 export type ResultsSection = 'error' | 'results' | 'nothing' | 'noMatch';
@@ -94,6 +98,7 @@ export class AddSupplierController extends ScreenController<AddSupplierState> {
       linkedLookupFailed: false,
       linkingKey: null,
       errorText: null,
+      showErrors: false,
     });
     this._repo = (deps.repository ?? (() => new SupplierRepository()))();
   }
@@ -111,8 +116,13 @@ export class AddSupplierController extends ScreenController<AddSupplierState> {
 
   // ----- derived -----
 
+  /** The typed name without the spaces and invisible marks around it: marks only is no name. */
   get trimmedName(): string {
-    return this.nameField.text.trim();
+    return trimMarks(this.nameField.text);
+  }
+
+  get emailError(): Bilingual | null {
+    return supplierEmailInvalid(this.emailField.text) ? T.emailInvalid : null;
   }
 
   isAlreadyAssigned(row: LocalSupplierModel): boolean {
@@ -257,6 +267,10 @@ export class AddSupplierController extends ScreenController<AddSupplierState> {
     const name = this.trimmedName;
     if (name === '') {
       this.setState({ errorText: T.nameRequired });
+      return;
+    }
+    if (this.emailError !== null) {
+      this.setState({ errorText: this.emailError, showErrors: true });
       return;
     }
     this.setState({ saving: true, errorText: null });

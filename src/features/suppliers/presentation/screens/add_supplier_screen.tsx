@@ -2,7 +2,7 @@
 // the create form, the bottom button) inside the unsaved-changes guard. In pick mode the route
 // closes with the linked party's row as re-read after the write.
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { busOutline, checkmarkCircleOutline, cloudOfflineOutline, constructOutline, linkOutline, mailOutline, personOutline, callOutline, locationOutline, documentTextOutline, saveOutline, searchOutline, serverOutline } from 'ionicons/icons';
+import { busOutline, checkmarkCircleOutline, cloudOfflineOutline, constructOutline, linkOutline, personOutline, callOutline, locationOutline, documentTextOutline, saveOutline, searchOutline, serverOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { closeRoute } from '../../../../core/navigation/dialogs';
 import { isContextMounted, type NavContext } from '../../../../core/navigation/navigator';
@@ -16,6 +16,8 @@ import { say, type Bilingual } from '../../../../core/widgets/screen_controller'
 import { UnsavedFormGuard } from '../../../../core/widgets/unsaved_form_guard';
 import { useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
 import type { LocalSupplierModel } from '../../data/models/local_supplier_model';
+import { SUPPLIER_TEXT_LIMITS as L } from '../../domain/supplier_input_rules';
+import { SupplierEmailField } from '../widgets/supplier_email_field';
 import { ADD_SUPPLIER_TEXTS as T } from '../helpers/add_supplier_texts';
 import { AddSupplierController, supplierRowKey, type AddSupplierHost } from './add_supplier_controller';
 import './add_supplier.css';
@@ -53,7 +55,7 @@ export function AddSupplierScreen({ pickMode }: AddSupplierScreenProps) {
   const items: ReactNode[] = [
     <SoftCard key="name">
       <div data-testid="add-supplier-name">
-        <FormTextField controller={c.nameField} label={t(T.nameLabel)} hint={t(T.nameHint)} icon={personOutline} onChanged={(v) => c.onNameChanged(v)} />
+        <FormTextField controller={c.nameField} label={t(T.nameLabel)} hint={t(T.nameHint)} icon={personOutline} onChanged={(v) => c.onNameChanged(v)} maxLength={L.supplierName} />
       </div>
     </SoftCard>,
   ];
@@ -126,10 +128,10 @@ export function AddSupplierScreen({ pickMode }: AddSupplierScreenProps) {
       <SoftCard key="form">
         <div className="as-form" data-testid="add-supplier-form">
           <h3>{t(T.detailsTitle)}</h3>
-          <FormTextField controller={c.mobileField} label={t(T.mobile)} icon={callOutline} keyboardType="phone" />
-          <FormTextField controller={c.emailField} label={t(T.email)} icon={mailOutline} keyboardType="email" />
-          <FormTextField controller={c.addressField} label={t(T.address)} icon={locationOutline} />
-          <FormTextField controller={c.notesField} label={t(T.notes)} icon={documentTextOutline} minLines={2} maxLines={2} textInputAction="done" />
+          <FormTextField controller={c.mobileField} label={t(T.mobile)} icon={callOutline} keyboardType="phone" maxLength={L.mobileNumber} />
+          <SupplierEmailField controller={c.emailField} label={t(T.email)} error={c.emailError ? t(c.emailError) : null} showErrors={s.showErrors} />
+          <FormTextField controller={c.addressField} label={t(T.address)} icon={locationOutline} maxLength={L.address} />
+          <FormTextField controller={c.notesField} label={t(T.notes)} icon={documentTextOutline} minLines={2} maxLines={2} textInputAction="done" maxLength={L.notes} />
           <label className="as-switch" data-testid="add-supplier-contractor">
             <IonIcon icon={s.contractor ? constructOutline : busOutline} className={s.contractor ? 'as-icon-contractor' : 'as-icon-supplier'} aria-hidden="true" />
             <span className="as-switch-text">

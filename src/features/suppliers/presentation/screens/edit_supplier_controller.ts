@@ -7,6 +7,7 @@ import { DigitNormalizer } from '../../../../helpers/digit_normalizer';
 import { logEvent } from '../../../../platform/logging';
 import type { LocalSupplierModel } from '../../data/models/local_supplier_model';
 import { SupplierRepository } from '../../data/repositories/supplier_repository';
+import { supplierEmailInvalid, supplierNameBlank } from '../../domain/supplier_input_rules';
 import { EDIT_TEXTS as T } from '../helpers/supplier_details_texts';
 import { errorText } from '../helpers/supplier_log_text';
 
@@ -20,6 +21,8 @@ export interface EditSupplierState {
   readonly isActive: boolean;
   readonly saving: boolean;
   readonly error: Bilingual | null;
+  /** Set by a save attempt: the fields show their messages from then on. */
+  readonly showErrors: boolean;
 }
 
 export interface EditSupplierDeps {
@@ -39,7 +42,7 @@ export class EditSupplierController extends ScreenController<EditSupplierState> 
     private readonly _host: EditSupplierHost,
     deps: EditSupplierDeps = {},
   ) {
-    super({ isContractor: supplier.isContractor, isActive: supplier.isActive, saving: false, error: null });
+    super({ isContractor: supplier.isContractor, isActive: supplier.isActive, saving: false, error: null, showErrors: false });
     this.name = new TextEditingController(supplier.supplierName);
     this.mobile = new TextEditingController(supplier.mobileNumber ?? '');
     this.email = new TextEditingController(supplier.email ?? '');
@@ -74,11 +77,19 @@ export class EditSupplierController extends ScreenController<EditSupplierState> 
     );
   }
 
+  get emailError(): Bilingual | null {
+    return supplierEmailInvalid(this.email.text) ? T.emailInvalid : null;
+  }
+
   async save(): Promise<void> {
     if (this.state.saving) return;
     const name = this.name.text.trim();
-    if (name === '') {
-      this.setState({ error: T.nameRequired });
+    if (supplierNameBlank(name)) {
+      this.setState({ error: T.nameRequired, showErrors: true });
+      return;
+    }
+    if (this.emailError !== null) {
+      this.setState({ error: this.emailError, showErrors: true });
       return;
     }
     this.setState({ saving: true, error: null });

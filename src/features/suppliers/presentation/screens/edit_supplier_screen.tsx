@@ -1,6 +1,6 @@
 // The edit form of one party: renders `EditSupplierController` inside the unsaved-changes guard.
 import { IonToggle } from '@ionic/react';
-import { businessOutline, callOutline, documentTextOutline, locationOutline, mailOutline, saveOutline } from 'ionicons/icons';
+import { businessOutline, callOutline, documentTextOutline, locationOutline, saveOutline } from 'ionicons/icons';
 import { closeRoute } from '../../../../core/navigation/dialogs';
 import { useNavContext } from '../../../../core/navigation/navigator_view';
 import { snackBarMessenger } from '../../../../core/navigation/snack_bar';
@@ -11,6 +11,8 @@ import { say, type Bilingual } from '../../../../core/widgets/screen_controller'
 import { UnsavedFormGuard } from '../../../../core/widgets/unsaved_form_guard';
 import { useFollow, useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
 import type { LocalSupplierModel } from '../../data/models/local_supplier_model';
+import { SUPPLIER_TEXT_LIMITS as L } from '../../domain/supplier_input_rules';
+import { SupplierEmailField } from '../widgets/supplier_email_field';
 import { EDIT_TEXTS as T } from '../helpers/supplier_details_texts';
 import '../widgets/supplier_details.css';
 import { EditSupplierController } from './edit_supplier_controller';
@@ -48,11 +50,11 @@ export function EditSupplierScreen({ supplier }: EditSupplierScreenProps) {
           body={
             <div className="sd-form">
               {s.error ? <FormErrorCard message={t(s.error)} /> : null}
-              <FormTextField controller={c.name} label={t(T.name)} icon={businessOutline} />
-              <FormTextField controller={c.mobile} label={t(T.mobile)} icon={callOutline} keyboardType="phone" onChanged={(v) => c.setMobile(v)} />
-              <FormTextField controller={c.email} label={t(T.email)} icon={mailOutline} keyboardType="email" />
-              <FormTextField controller={c.address} label={t(T.address)} icon={locationOutline} />
-              <FormTextField controller={c.notes} label={t(T.notes)} icon={documentTextOutline} minLines={3} maxLines={3} />
+              <FormTextField controller={c.name} label={t(T.name)} icon={businessOutline} maxLength={L.supplierName} />
+              <FormTextField controller={c.mobile} label={t(T.mobile)} icon={callOutline} keyboardType="phone" onChanged={(v) => c.setMobile(v)} maxLength={L.mobileNumber} />
+              <SupplierEmailField controller={c.email} label={t(T.email)} error={c.emailError ? t(c.emailError) : null} showErrors={s.showErrors} />
+              <FormTextField controller={c.address} label={t(T.address)} icon={locationOutline} maxLength={L.address} />
+              <FormTextField controller={c.notes} label={t(T.notes)} icon={documentTextOutline} minLines={3} maxLines={3} maxLength={L.notes} />
               <label className="sd-switch">
                 <span>{t(T.isContractor)}</span>
                 <IonToggle checked={s.isContractor} data-testid="edit-supplier-contractor" onIonChange={(e) => c.setContractor(e.detail.checked)} />

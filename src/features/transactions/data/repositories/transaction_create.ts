@@ -12,7 +12,8 @@ import { logEvent } from '../../../../platform/logging';
 import { platform } from '../../../../platform/platform';
 import type { SqliteExecutor } from '../../../../platform/sqlite';
 import { RecordWriteFrame, type RecordWriteDeclaration } from '../../../projects/domain/record_write_frame';
-import { TransactionInputCode, withinDateRange } from '../../domain/transaction_input_rules';
+import { TRANSACTION_TEXT_LIMITS, TransactionInputCode, withinDateRange } from '../../domain/transaction_input_rules';
+import { withinBound } from '../../../../core/utils/input_text';
 import { LocalTransactionDataSource } from '../datasources/local_transaction_data_source';
 import { LOCAL_TRANSACTION_MAP_KEYS, LocalTransactionModel, type LocalTransactionMap } from '../../../../models/local_transaction_model';
 import { TRANSACTION_INPUT_OPTIONAL, TRANSACTION_INPUT_REQUIRED, type LocalTransactionFields, type TransactionType } from '../../../../models/transaction_fields';
@@ -91,7 +92,7 @@ const isId = (v: unknown) => Number.isSafeInteger(v) && (v as number) >= 1;
 
 /**
  * The form's rules for what is not money, applied by the repository itself: ids are whole
- * numbers from 1, texts are texts, the flag is a boolean and the date a real one. Each refusal
+ * numbers from 1, texts are texts within their bounds, the flag is a boolean and the date a real one. Each refusal
  * names its field; nothing is read loosely into another value.
  */
 export function assertTransactionInput(input: CreateTransactionInput & { localId?: unknown; serverId?: unknown }): Date {
@@ -104,6 +105,9 @@ export function assertTransactionInput(input: CreateTransactionInput & { localId
   }
   for (const key of TEXT_FIELDS) {
     if (!absent(fields[key]) && typeof fields[key] !== 'string') throw new TransactionInputException(TransactionInputCode.fieldInvalid, key);
+  }
+  for (const [key, max] of Object.entries(TRANSACTION_TEXT_LIMITS)) {
+    if (!withinBound(fields[key], max)) throw new TransactionInputException(TransactionInputCode.fieldInvalid, key);
   }
   if (!absent(fields.isContractPayment) && typeof fields.isContractPayment !== 'boolean') {
     throw new TransactionInputException(TransactionInputCode.fieldInvalid, 'isContractPayment');

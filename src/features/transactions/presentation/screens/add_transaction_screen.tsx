@@ -240,6 +240,7 @@ export function AddTransactionScreen(props: AddTransactionScreenProps) {
           {controller.showPayToField ? (
             <SuggestionField
               label={say(controller.payToLabel)}
+              field="payTo"
               value={s.payTo}
               testId="transaction-pay-to"
               suggestions={controller.payToMatches()}
@@ -248,6 +249,7 @@ export function AddTransactionScreen(props: AddTransactionScreenProps) {
           ) : null}
           <SuggestionField
             label={say(FORM_TEXTS.description)}
+            field="details"
             value={s.details}
             testId="transaction-details"
             suggestions={controller.detailsMatches()}

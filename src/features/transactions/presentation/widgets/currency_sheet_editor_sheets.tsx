@@ -10,11 +10,7 @@ import { FORM_TEXTS } from '../helpers/transaction_form_texts';
 import { useLocaleScope, useSay } from '../../../../core/widgets/localization_scope';
 import type { TextEditingController } from '../../../../core/widgets/form_components';
 import { ControllerNumberInput, CurrencySheetEditor, type FocusNode } from './currency_sheet_editor';
-import { ThousandsSeparatorInputFormatter } from './thousands_separator_input_formatter';
 import './currency_sheet_editor.css';
-
-// A typed rate that is no number stays in the field, so its commit refuses it with the message.
-const RATE_FORMATTER = new ThousandsSeparatorInputFormatter({ keepNonNumbers: true });
 
 /** Commas removed and trimmed; 0 when the text is no number (the form's own reading). */
 export type NumberReader = (text: string) => number;
@@ -56,7 +52,6 @@ export function ExchangeRateEditSheet({ initialText, rateError, showMessage }: E
                 autoFocus
                 alignEnd={scope.dir === 'rtl'}
                 placeholder={say(FORM_TEXTS.rateHint)}
-                formatter={RATE_FORMATTER}
                 className="currency-sheet-input"
                 testId="exchange-rate-input"
                 onSubmitted={save}
@@ -190,7 +185,6 @@ function UsdRateLine({ formRateText, parseNumber, commitRate, rateError, showMes
         focusNode={focusNode}
         autoFocus
         placeholder={say(FORM_TEXTS.rateHint)}
-        formatter={RATE_FORMATTER}
         className="currency-sheet-compact-input"
         testId="usd-rate-input"
         onSubmitted={commit}

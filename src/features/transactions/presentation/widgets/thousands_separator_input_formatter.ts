@@ -47,14 +47,6 @@ export function groupIntegerDigits(digits: string): string {
   return groups.join(',');
 }
 
-export interface ThousandsSeparatorOptions {
-  /**
-   * A text that is no number (a letter, an exponent, a sign) is kept as typed instead of refused,
-   * for a field whose commit checks it and says why: a silently dropped "e" turns "1e3" into 13.
-   */
-  readonly keepNonNumbers?: boolean;
-}
-
 /**
  * What the edit put in place of the old selection (else what differs between the two texts): the
  * marks the field wrote itself are not the user's, the ones typed or pasted are.
@@ -76,25 +68,38 @@ function insertedText(oldValue: TextEditValue, newValue: TextEditValue): string 
   return after.slice(p, after.length - s);
 }
 
-export class ThousandsSeparatorInputFormatter {
-  constructor(private readonly _options: ThousandsSeparatorOptions = {}) {}
+/** The field's own form of a text, or null when the text is no amount it writes (a kept paste, a letter). */
+function ownForm(text: string): string | null {
+  const t = westernWithoutGroups(text).trim();
+  if (t === '.') return t;
+  const match = PLAIN_NUMBER.exec(t);
+  if (!match || t === '') return null;
+  const [, whole, fraction] = match;
+  if (fraction !== undefined && fraction.length > MAX_DECIMALS) return null;
+  return fraction === undefined ? groupIntegerDigits(whole) : `${groupIntegerDigits(whole)}.${fraction}`;
+}
 
+export class ThousandsSeparatorInputFormatter {
   /**
-   * The value the field takes after an edit from `oldValue` to `newValue`: the new one, a
-   * reformatted one with the cursor at its end, or the old one when the edit is refused.
+   * The value the field takes after an edit from `oldValue` to `newValue`: the new one in the
+   * field's form with the cursor at its end; the new one as typed when it is no amount (the field
+   * says so when it is read, so the digits around a stray key are never joined into another
+   * number); or the old one for a third decimal, which the field never takes.
    */
   formatEditUpdate(oldValue: TextEditValue, newValue: TextEditValue): TextEditValue {
     if (newValue.text === '') return newValue;
-    // A typed or pasted comma counts only where it groups three digits: "1,500" is 1500, while
-    // "1,5" or "12،5" is no amount (dropping the mark would make them 15 and 125).
-    const inserted = insertedText(oldValue, newValue);
-    if (!hasOnlyThousandsGroups(inserted)) return this._options.keepNonNumbers === true ? newValue : oldValue;
+    // The commas of a text in the field's own form are the field's; in any other text (one kept
+    // as typed) every mark is the user's. A comma counts only where it groups three digits:
+    // "1,500" is 1500, while "1,5" or "12،5" is no amount (dropping the mark would make 15 and 125).
+    const old = oldValue.text;
+    const typed = old === '' || ownForm(old) === old ? insertedText(oldValue, newValue) : newValue.text;
+    if (!hasOnlyThousandsGroups(typed)) return newValue;
     const t = westernWithoutGroups(newValue.text).trim();
     // A point alone is a number being started.
     if (t === '.') return t === newValue.text ? newValue : collapsedAtEnd(t);
-    // Amounts and rates are positive: a sign, an exponent, letters or a second point are refused.
+    // Amounts and rates are positive: a sign, an exponent, letters or a second point make no amount.
     const match = t === '' ? null : PLAIN_NUMBER.exec(t);
-    if (!match) return this._options.keepNonNumbers === true ? newValue : oldValue;
+    if (!match) return newValue;
     const [, whole, fraction] = match;
     // The pattern has two decimals: a third is refused, never rounded away.
     if (fraction !== undefined && fraction.length > MAX_DECIMALS) return oldValue;

@@ -3,6 +3,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { ellipsisVertical, printOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import { TRANSACTION_TEXT_LIMITS } from '../../domain/transaction_input_rules';
 import { PRINT_MENU_VALUE } from '../helpers/transaction_form_header';
 import type { AddTransactionController, TextFieldKey } from '../screens/add_transaction_controller';
 
@@ -47,22 +48,25 @@ export function LeftToRight({ text }: { text: string }) {
   );
 }
 
-export function PlainField({ label, field, controller }: { label: string; field: TextFieldKey; controller: AddTransactionController }) {
+/** A typed text the form keeps within what the record stores. */
+type LimitedField = TextFieldKey & keyof typeof TRANSACTION_TEXT_LIMITS;
+
+export function PlainField({ label, field, controller }: { label: string; field: LimitedField; controller: AddTransactionController }) {
   return (
     <label className="add-transaction-field">
       <span>{label}</span>
-      <input type="text" dir="auto" data-testid={`transaction-${field}`} value={controller.state[field]} onChange={(e) => controller.setText(field, e.target.value)} />
+      <input type="text" dir="auto" data-testid={`transaction-${field}`} maxLength={TRANSACTION_TEXT_LIMITS[field]} value={controller.state[field]} onChange={(e) => controller.setText(field, e.target.value)} />
     </label>
   );
 }
 
-export function SuggestionField({ label, value, testId, suggestions, onValue }: { label: string; value: string; testId: string; suggestions: readonly string[]; onValue: (text: string) => void }) {
+export function SuggestionField({ label, field, value, testId, suggestions, onValue }: { label: string; field: LimitedField; value: string; testId: string; suggestions: readonly string[]; onValue: (text: string) => void }) {
   const [focused, setFocused] = useState(false);
   const shown = focused && value.trim() !== '' ? suggestions.filter((t) => t !== value) : [];
   return (
     <label className="add-transaction-field">
       <span>{label}</span>
-      <input type="text" dir="auto" data-testid={testId} value={value} onChange={(e) => onValue(e.target.value)} onFocus={() => setFocused(true)} onBlur={() => setFocused(false)} />
+      <input type="text" dir="auto" data-testid={testId} maxLength={TRANSACTION_TEXT_LIMITS[field]} value={value} onChange={(e) => onValue(e.target.value)} onFocus={() => setFocused(true)} onBlur={() => setFocused(false)} />
       {shown.length > 0 ? (
         <ul className="add-transaction-suggestions" role="listbox">
           {shown.map((t) => (

@@ -107,6 +107,7 @@ describe('changes', () => {
 describe('a custom account called with a name the form would refuse', () => {
   const names: [string, unknown, string][] = [
     ['a name of direction marks only', ' \u200F\u061C\u2066 ', 'ACCOUNT_NAME_REQUIRED'],
+    ['a name of a word joiner, a soft hyphen and a Hangul filler', '\u2060\u00AD\u3164', 'ACCOUNT_NAME_REQUIRED'],
     ['a 10,000-character name', 'A'.repeat(10_000), 'ACCOUNT_NAME_INVALID'],
     ['no name', null, 'ACCOUNT_NAME_INVALID'],
   ];

@@ -41,6 +41,12 @@ describe('the repository checks its input by the form\'s rules', () => {
     ['a fractional party id', { supplierLocalId: 1.5 }, 'TRANSACTION_REFERENCE_INVALID'],
     ['a contract-payment flag that is text', { isContractPayment: 'yes' }, 'TRANSACTION_FIELD_INVALID'],
     ['a party text that is a number', { payTo: 5 }, 'TRANSACTION_FIELD_INVALID'],
+    // The texts the cloud bounds: 2,000 for notes and details, 200 for the others.
+    ['notes of 2,001 characters', { notes: 'n'.repeat(2_001) }, 'TRANSACTION_FIELD_INVALID'],
+    ['details of 2,001 characters', { details: 'd'.repeat(2_001) }, 'TRANSACTION_FIELD_INVALID'],
+    ['a pay-to of 201 characters', { payTo: 'p'.repeat(201) }, 'TRANSACTION_FIELD_INVALID'],
+    ['a voucher number of 201 characters', { voucherNo: 'v'.repeat(201) }, 'TRANSACTION_FIELD_INVALID'],
+    ['a receipt number of 10,000 characters', { receiptNo: '7'.repeat(10_000) }, 'TRANSACTION_FIELD_INVALID'],
   ])('%s is refused with its code, in a create and in an edit, and nothing changes', async (_name, change, code) => {
     const p: TxProject = await signedInProject(t.env);
     const created = await failure(() => repo().createTransaction(dinarExpense(p, change as Partial<UpdateTransactionInput>)));
@@ -49,9 +55,16 @@ describe('the repository checks its input by the form\'s rules', () => {
 
     const { localId } = await repo().createTransaction(dinarExpense(p));
     const before = await snapshot(t.env);
-    const edited = await failure(() => repo().updateTransaction(dinarExpense(p, { localId, notes: 'edit', ...change } as Partial<UpdateTransactionInput>)));
+    const edited = await failure(() => repo().updateTransaction(dinarExpense(p, { localId, payTo: 'edit', ...change } as Partial<UpdateTransactionInput>)));
     expect(edited.code).toBe(code);
     expect(await snapshot(t.env)).toEqual(before);
+  });
+
+  it('takes texts at their bounds', async () => {
+    const p = await signedInProject(t.env);
+    const { localId } = await repo().createTransaction(dinarExpense(p, { notes: 'n'.repeat(2_000), details: 'd'.repeat(2_000), payTo: 'p'.repeat(200), voucherNo: 'v'.repeat(200), receiptNo: 'r'.repeat(200) }));
+    const [row] = await t.env.db.query('SELECT LENGTH(notes) AS n, LENGTH(details) AS d, LENGTH(pay_to) AS p, LENGTH(voucher_no) AS v, LENGTH(receipt_no) AS r FROM local_transactions WHERE local_id = ?', [localId]);
+    expect(row).toEqual({ n: 2_000, d: 2_000, p: 200, v: 200, r: 200 });
   });
 
   it('takes thirteen digits before the point, and a date as its local text read exactly', async () => {

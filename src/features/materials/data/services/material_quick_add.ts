@@ -1,25 +1,39 @@
-// The add-new flow's write: in local-only mode a company item (or the undeleted row already
-// holding the name) and its link to the project, written straight as "local_only" rows without
-// an intent, in one transaction. The name check spans the device's rows on purpose: other
-// companies' rows are purged at sign-in.
-import { AppDatabase } from '../../../../core/database/app_database';
+// The material picker's add-new write: in local-only mode a company item (or the undeleted row of
+// the company already holding the name) and its link to the project, written straight as
+// "local_only" rows without an intent, in one transaction. The item's own rules and its manager
+// guard hold here as at the catalogue's create.
 import { Tables } from '../../../../core/database/schema';
+import { AppError } from '../../../../core/errors/app_error';
+import { SyncQueueService } from '../../../../core/sync/sync_queue_service';
 import { SyncStatus } from '../../../../core/sync/sync_status';
 import { normalizeName } from '../../../../helpers/arabic_name_matching';
+import { type IntegerRules, readInteger } from '../../../../helpers/readers';
 import { formatUtcIso } from '../../../../platform/clock';
 import { uuidV4 } from '../../../../platform/crypto';
 import { SessionService } from '../../../../services/session_service';
-import type { ItemKindModel } from '../../data/models/item_kind_model';
-import { ProjectWriteGuard } from '../../../projects/domain/project_write_guard';
+import { unitIsKnown } from '../../../../core/database/local_unit_lookup';
 import { CompanyDataStaleGate } from '../../../projects/domain/company_data_stale_gate';
-import { LookupItem } from '../../data/models/lookup_item';
-import { type IntegerRules, readInteger } from '../../../../helpers/readers';
+import { ProjectWriteGuard } from '../../../projects/domain/project_write_guard';
+import { RecordWriteFrame } from '../../../projects/domain/record_write_frame';
+import { checkedMaterialName, MaterialInputCode, materialFieldsProblem } from '../../domain/material_input_rules';
+import type { ItemKindModel } from '../models/item_kind_model';
+import { LookupItem } from '../models/lookup_item';
+import { MATERIAL_WRITE } from './material_catalog_writes';
 
 export interface NewMaterialInput {
   readonly name: string;
   readonly unit: LookupItem | null;
   readonly kind: ItemKindModel | null;
 }
+
+/** An add-new refused by the item's rules, or asked of a company whose data is in the cloud. */
+export class MaterialQuickAddException extends AppError {
+  constructor(code: string) {
+    super(code);
+  }
+}
+
+export const MATERIAL_QUICK_ADD_CLOUD_MODE = 'MATERIAL_QUICK_ADD_CLOUD_MODE';
 
 /** An integer column as stored: a whole number or a bigint, never a text. */
 const COLUMN: IntegerRules = { noText: true, bigint: true, unsafe: true };
@@ -33,16 +47,26 @@ export async function assertMayAddMaterial(projectId: number, session: SessionSe
 
 /** Writes the item (unless one holds the name) and its link; `created` says whether a row was inserted. */
 export async function addMaterialAndLink(projectId: number, input: NewMaterialInput, session: SessionService = new SessionService()): Promise<{ item: LookupItem; created: boolean }> {
-  await assertMayAddMaterial(projectId, session);
-  const name = input.name.trim();
-  const now = formatUtcIso(new Date());
-  const companyId = await session.getCompanyId();
-  const target = normalizeName(name);
-  const db = await AppDatabase.database;
-  const rows = await db.query(`SELECT local_id, server_id, sync_id, material_name, default_unit_id FROM ${Tables.materials} WHERE is_deleted = 0 AND demo_pack_id IS NULL`);
-  const match = rows.find((r) => normalizeName(text(r.material_name) ?? '') === target) ?? null;
+  const checked = checkedMaterialName(input.name);
+  if ('code' in checked) throw new MaterialQuickAddException(checked.code);
   const unitId = input.unit !== null && input.unit.serverId > 0 ? input.unit.serverId : null;
-  return db.transaction(async (txn) => {
+  const problem = materialFieldsProblem(unitId, null);
+  if (problem !== null) throw new MaterialQuickAddException(problem);
+  await assertMayAddMaterial(projectId, session);
+  const frame = await RecordWriteFrame.open(MATERIAL_WRITE, { session, queue: new SyncQueueService() });
+  if (!frame.context.isLocalOnly) throw new MaterialQuickAddException(MATERIAL_QUICK_ADD_CLOUD_MODE);
+  const name = checked.name;
+  const now = formatUtcIso(new Date());
+  const companyId = frame.companyId;
+  const target = normalizeName(name);
+  return frame.transaction(async (txn) => {
+    await frame.guardProject(txn, projectId);
+    if (unitId !== null && !(await unitIsKnown(txn, companyId, unitId))) throw new MaterialQuickAddException(MaterialInputCode.unitInvalid);
+    const rows = await txn.query(
+      `SELECT local_id, server_id, sync_id, material_name, default_unit_id FROM ${Tables.materials} WHERE is_deleted = 0 AND demo_pack_id IS NULL AND company_id = ?`,
+      [companyId],
+    );
+    const match = rows.find((r) => normalizeName(text(r.material_name) ?? '') === target) ?? null;
     let item: { localId: number; serverId: number | null; syncId: string | null; name: string; defaultUnitId: number | null };
     let created = false;
     if (match !== null) {
@@ -90,6 +114,7 @@ export async function addMaterialAndLink(projectId: number, input: NewMaterialIn
     } else {
       await txn.update(Tables.projectMaterials, { is_active: 1, is_deleted: 0, sync_status: SyncStatus.localOnly, updated_at: now }, { where: 'local_id = ?', whereArgs: [link.local_id as number] });
     }
+    frame.recheck();
     return { item: new LookupItem(item.serverId ?? 0, item.name, item.localId, item.syncId, item.defaultUnitId), created };
   });
 }

@@ -1,0 +1,65 @@
+// What a party may hold, in one place: the add, edit and quick-add forms check their fields by
+// these rules, and the party's writes (create and link, link of a held party, edit) check their
+// input by them again, so a caller that skips the forms gets the same refusal and nothing is
+// stored or queued that the cloud would refuse.
+import { AppError } from '../../../core/errors/app_error';
+import { boundedOptionalText, INPUT_BOUNDS, isBlankText, isEmailText, trimMarks, trimmedOrNone } from '../../../core/utils/input_text';
+import type { SupplierFields } from '../data/models/supplier_fields';
+import { SupplierNameRequiredException } from './supplier_errors';
+
+export const SupplierInputCode = {
+  nameInvalid: 'SUPPLIER_NAME_INVALID',
+  mobileInvalid: 'SUPPLIER_MOBILE_INVALID',
+  emailInvalid: 'SUPPLIER_EMAIL_INVALID',
+  addressInvalid: 'SUPPLIER_ADDRESS_INVALID',
+  notesInvalid: 'SUPPLIER_NOTES_INVALID',
+} as const;
+
+/** A party's input refused by its rules; the code names the field. */
+export class SupplierInputException extends AppError {
+  constructor(code: string) {
+    super(code);
+  }
+}
+
+/** The longest each typed text of a party may be: what the cloud stores. */
+export const SUPPLIER_TEXT_LIMITS = {
+  supplierName: INPUT_BOUNDS.name,
+  mobileNumber: INPUT_BOUNDS.phone,
+  email: INPUT_BOUNDS.email,
+  address: INPUT_BOUNDS.name,
+  notes: INPUT_BOUNDS.notes,
+} as const;
+
+/** The forms' blank test: a name of spaces and invisible marks only is blank. */
+export const supplierNameBlank = (text: string): boolean => isBlankText(text);
+
+/** The forms' e-mail test: empty is none, anything else must be an address. */
+export const supplierEmailInvalid = (text: string): boolean => trimmedOrNone(text) !== null && !isEmailText(trimMarks(text));
+
+const DETAILS = [
+  ['mobileNumber', SupplierInputCode.mobileInvalid],
+  ['address', SupplierInputCode.addressInvalid],
+  ['notes', SupplierInputCode.notesInvalid],
+] as const;
+
+/**
+ * The fields to store: the name and every detail trimmed of the marks around them, a blank detail
+ * as none; or the refusal of the first bad one (a blank name is `SupplierNameRequiredException`).
+ */
+export function checkedSupplierFields<T extends SupplierFields>(fields: T): T {
+  const name: unknown = fields.supplierName;
+  if (typeof name !== 'string' || isBlankText(name)) throw new SupplierNameRequiredException();
+  const supplierName = trimMarks(name);
+  if (supplierName.length > SUPPLIER_TEXT_LIMITS.supplierName) throw new SupplierInputException(SupplierInputCode.nameInvalid);
+  const out = { ...fields, supplierName } as T & Record<string, unknown>;
+  for (const [key, code] of DETAILS) {
+    const text = boundedOptionalText(fields[key], SUPPLIER_TEXT_LIMITS[key]);
+    if (text === undefined) throw new SupplierInputException(code);
+    out[key] = text;
+  }
+  const email = boundedOptionalText(fields.email, SUPPLIER_TEXT_LIMITS.email);
+  if (email === undefined || (email !== null && !isEmailText(email))) throw new SupplierInputException(SupplierInputCode.emailInvalid);
+  out.email = email;
+  return out;
+}
