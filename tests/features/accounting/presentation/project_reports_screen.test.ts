@@ -11,6 +11,7 @@ import {
 import type { ProjectReportsScreenProps } from '../../../../src/features/accounting/presentation/screens/project_reports_screen_args';
 import type { TrialBalanceArgs } from '../../../../src/features/accounting/presentation/screens/trial_balance_controller';
 import { ProjectSessionService } from '../../../../src/features/projects/data/services/project_session_service';
+import { SessionKeys } from '../../../../src/services/session_service';
 import { readPdf } from '../../../core/services/pdf/pdf_fixtures';
 import { useAppTestEnv } from '../../../support/app_test_env';
 import { ScreenHostDouble } from '../../../support/screen_host';
@@ -269,8 +270,9 @@ describe('the project report screen: presets, range and search', () => {
 });
 
 describe('the project report screen: the PDF', () => {
-  it('names the overview of project 42 project-report-42.pdf, with the appendices asked for, and prints once at a time', async () => {
+  it('names the overview of project 42 project-report-42.pdf, with the appendices asked for and who asked, and prints once at a time', async () => {
     await bookOf42();
+    await t.env.platform.preferences.setString(SessionKeys.fullName, 'Huda Kareem');
     const { c, host } = open();
     await c.start();
     host.printAnswer = { includeAppendices: true };
@@ -289,6 +291,7 @@ describe('the project report screen: the PDF', () => {
     const text = (await readPdf(await args.documentBuilder('A4'))).pages.map((p) => p.text).join('\n');
     expect(text).toContain('Contributing records');
     expect(text).toContain('915.5');
+    expect(text).toContain('Requested by: Huda Kareem');
 
     host.printAnswer = { includeAppendices: false };
     host.preview = null;

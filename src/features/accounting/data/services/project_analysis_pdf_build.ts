@@ -28,6 +28,8 @@ export interface ProjectAnalysisPdfOptions {
   readonly topExpenseAccounts?: boolean;
   readonly topIncomeAccounts?: boolean;
   readonly topMaterials?: boolean;
+  /** The signed-in user who asked for the document, printed in its header. */
+  readonly requestedBy?: string | null;
 }
 
 export const ZERO = new Decimal(0);

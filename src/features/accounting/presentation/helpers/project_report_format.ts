@@ -98,6 +98,11 @@ export class ProjectReportFormat {
     return `${this.number(value)} ${this.currency(currencyId)}`;
   }
 
+  /** The parts that hold text, joined by " · ": an empty part leaves no separator behind. */
+  joined(...parts: readonly string[]): string {
+    return parts.filter((p) => p.trim() !== '').join(' · ');
+  }
+
   get notApplicable(): string {
     return this.pick('Not applicable', 'لا ينطبق');
   }

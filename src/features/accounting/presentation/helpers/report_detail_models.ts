@@ -283,9 +283,9 @@ export function partyBodyModel(result: ProjectReportResult, party: ReportParty, 
     empty: periodRows.length === 0 ? noRecordsText(f) : null,
     rows: periodRows.map((r) => ({
       key: r.handle.key,
-      title: `${f.entity(r.entity)} · ${r.title}`,
+      title: f.joined(f.entity(r.entity), r.title),
       value: f.money(r.amount.abs(), base),
-      subtitle: `${f.date(r.date)} · ${r.reference}`,
+      subtitle: f.joined(f.date(r.date), r.reference),
       tap: recordTap(r),
     })),
   };

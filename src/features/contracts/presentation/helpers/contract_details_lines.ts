@@ -3,6 +3,7 @@
 // an expanded line. Built from loaded items only.
 import { bi, untranslated, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { Decimal } from '../../../../core/utils/exact_decimal';
+import { groupStoredDecimal } from '../../../../helpers/decimal_pattern';
 import type { ContractDetailModel } from '../../data/models/contract_detail_model';
 import { amountText, baseCurrencyLabel, exact, plainNumber } from './contract_details_format';
 import { FILTER_TEXTS, LINE_TEXTS } from './contract_details_texts';
@@ -50,9 +51,10 @@ export function quantityText(value: number | Decimal, unitName: string): string 
   return `${plainNumber(value)} ${unitName.trim()}`.trim();
 }
 
-/** A version-2 item's stored base unit price as it is; otherwise the unit price grouped. */
+/** A version-2 item's stored base unit price, its digits as stored; otherwise the unit price. Grouped either way. */
 export function unitPriceText(item: ContractDetailModel): string {
-  return item.financial.baseUnitPriceCanonical ?? plainNumber(item.unitPrice);
+  const stored = item.financial.baseUnitPriceCanonical;
+  return stored === null ? plainNumber(item.unitPrice) : groupStoredDecimal(stored);
 }
 
 /** "Over by" the excess when more was supplied than contracted. */
@@ -80,7 +82,10 @@ export function financialOriginOf(item: ContractDetailModel): FinancialOrigin | 
   const f = item.financial;
   if (f.financialContractVersion !== 2 || f.currencyId === f.baseCurrencyId) return null;
   const label = f.currencyId === 2 ? bi('USD', 'دولار') : bi('IQD', 'د.ع');
-  const line = (prefix: Bilingual, value: string | null) => bi(`${prefix.en}${value ?? ''} ${label.en}`, `${prefix.ar}${value ?? ''} ${label.ar}`);
+  const line = (prefix: Bilingual, value: string | null) => {
+    const shown = value === null ? '' : groupStoredDecimal(value);
+    return bi(`${prefix.en}${shown} ${label.en}`, `${prefix.ar}${shown} ${label.ar}`);
+  };
   return {
     amount: line(LINE_TEXTS.originalAmount, f.enteredAmountCanonical),
     unitPrice: line(LINE_TEXTS.originalUnitPrice, f.unitPriceCanonical),

@@ -3,6 +3,7 @@
 // options, the PDF input and its file name. One report at a time.
 import type { PdfContractItemRow, PdfContractPaymentRow, PdfContractReportData, PdfContractSuppliedRow } from '../../../../core/services/pdf/pdf_contract_report';
 import { ProjectCurrency } from '../../../../core/services/project_currency';
+import { groupStoredDecimal } from '../../../../helpers/decimal_pattern';
 import { say, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { AppLocalizations } from '../../../../l10n/generated/app_localizations';
 import { logEvent } from '../../../../platform/logging';
@@ -51,9 +52,10 @@ export function financialOriginText(item: ContractDetailModel, l10n: AppLocaliza
   const f = item.financial;
   if (f.financialContractVersion !== 2 || f.currencyId === null || f.currencyId === f.baseCurrencyId) return null;
   const code = ProjectCurrency.code(f.currencyId);
+  const grouped = (text: string | null) => (text === null ? '' : groupStoredDecimal(text));
   return [
-    `${say(l10n, REPORT_TEXTS.originalAmount)}${f.enteredAmountCanonical ?? ''} ${code}`,
-    `${say(l10n, REPORT_TEXTS.originalUnitPrice)}${f.unitPriceCanonical ?? ''} ${code}`,
+    `${say(l10n, REPORT_TEXTS.originalAmount)}${grouped(f.enteredAmountCanonical)} ${code}`,
+    `${say(l10n, REPORT_TEXTS.originalUnitPrice)}${grouped(f.unitPriceCanonical)} ${code}`,
     `1 USD = ${f.exchangeRateCanonical ?? ''} IQD`,
   ].join('\n');
 }
