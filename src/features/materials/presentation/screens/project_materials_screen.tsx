@@ -37,7 +37,7 @@ export function ProjectMaterialsScreen({ projectId, projectName = '', asPage = f
     () =>
       new ProjectMaterialsController(projectId, {
         showSnackBar: (text, ms, tone) => snackBarMessenger.show(say(scopeRef.current.localizations, text), ms, tone),
-        openItemForm: async () => (await nav.navigator.push<boolean>(() => <CompanyItemFormScreen />, { name: 'company-item-form' })) === true,
+        openItemForm: async (initialName) => (await nav.navigator.push<boolean>(() => <CompanyItemFormScreen initialName={initialName} />, { name: 'company-item-form' })) === true,
       }),
     (controller) => void controller.start(),
   );
