@@ -51,6 +51,11 @@ export function quantityText(value: number | Decimal, unitName: string): string 
   return `${plainNumber(value)} ${unitName.trim()}`.trim();
 }
 
+/** A quantity of the item's unit, the unit in each language. */
+export function itemQuantityText(value: number | Decimal, item: Pick<ContractDetailModel, 'unitNames'>): Bilingual {
+  return bi(quantityText(value, item.unitNames.en), quantityText(value, item.unitNames.ar));
+}
+
 /** A version-2 item's stored base unit price, its digits as stored; otherwise the unit price. Grouped either way. */
 export function unitPriceText(item: ContractDetailModel): string {
   const stored = item.financial.baseUnitPriceCanonical;
@@ -60,15 +65,15 @@ export function unitPriceText(item: ContractDetailModel): string {
 /** "Over by" the excess when more was supplied than contracted. */
 export function remainingQuantityText(item: ContractDetailModel): Bilingual {
   if (item.remainingQuantity < 0) {
-    const over = quantityText(exact(item.suppliedQuantity).minus(exact(item.quantity)), item.unitName);
-    return bi(`${LINE_TEXTS.overBy.en}${over}`, `${LINE_TEXTS.overBy.ar}${over}`);
+    const over = itemQuantityText(exact(item.suppliedQuantity).minus(exact(item.quantity)), item);
+    return bi(`${LINE_TEXTS.overBy.en}${over.en}`, `${LINE_TEXTS.overBy.ar}${over.ar}`);
   }
-  return untranslated(quantityText(item.remainingQuantity, item.unitName));
+  return itemQuantityText(item.remainingQuantity, item);
 }
 
-export function itemTitle(item: ContractDetailModel): string {
-  const unit = item.unitName.trim();
-  return unit === '' ? item.materialName : `${item.materialName} — ${unit}`;
+export function itemTitle(item: ContractDetailModel): Bilingual {
+  const title = (unitName: string) => (unitName.trim() === '' ? item.materialName : `${item.materialName} — ${unitName.trim()}`);
+  return bi(title(item.unitNames.en), title(item.unitNames.ar));
 }
 
 /** The entered-currency block's lines; the last is the rate, read left to right in both languages. */
@@ -102,7 +107,7 @@ export interface ItemLineView {
   readonly id: number;
   readonly key: string;
   readonly number: number;
-  readonly title: string;
+  readonly title: Bilingual;
   readonly subtitle: Bilingual;
   readonly total: Bilingual;
   readonly origin: FinancialOrigin | null;
@@ -125,16 +130,15 @@ export interface LineContext {
 
 export function itemLineView(item: ContractDetailModel, position: number, expanded: boolean, c: LineContext): ItemLineView {
   const label = baseCurrencyLabel(c.baseCurrencyId);
-  const qty = quantityText(item.quantity, item.unitName);
   const price = unitPriceText(item);
   const subtitle = bi(
-    `${plainNumber(item.quantity)} ${item.unitName.trim()} · ${LINE_TEXTS.baseUnitPrice.en}${price} ${label.en}`,
-    `${plainNumber(item.quantity)} ${item.unitName.trim()} · ${LINE_TEXTS.baseUnitPrice.ar}${price} ${label.ar}`,
+    `${plainNumber(item.quantity)} ${item.unitNames.en.trim()} · ${LINE_TEXTS.baseUnitPrice.en}${price} ${label.en}`,
+    `${plainNumber(item.quantity)} ${item.unitNames.ar.trim()} · ${LINE_TEXTS.baseUnitPrice.ar}${price} ${label.ar}`,
   );
   const total = amountText(item.total, c.baseCurrencyId);
   const metrics: LabelledValue[] = [
-    { label: LINE_TEXTS.contractQuantity, value: untranslated(qty) },
-    { label: LINE_TEXTS.supplied, value: untranslated(quantityText(item.suppliedQuantity, item.unitName)) },
+    { label: LINE_TEXTS.contractQuantity, value: itemQuantityText(item.quantity, item) },
+    { label: LINE_TEXTS.supplied, value: itemQuantityText(item.suppliedQuantity, item) },
     { label: LINE_TEXTS.remaining, value: remainingQuantityText(item) },
     { label: LINE_TEXTS.suppliedAmount, value: amountText(item.suppliedAmount, c.baseCurrencyId) },
   ];
@@ -160,7 +164,7 @@ export function itemLineView(item: ContractDetailModel, position: number, expand
 }
 
 export interface ItemSheetView {
-  readonly title: string;
+  readonly title: Bilingual;
   readonly rows: readonly LabelledValue[];
   readonly origin: FinancialOrigin | null;
   readonly after: readonly LabelledValue[];
@@ -180,13 +184,13 @@ export function itemSheetView(item: ContractDetailModel, baseCurrencyId: number 
   return {
     title: itemTitle(item),
     rows: [
-      { label: LINE_TEXTS.contractQuantity, value: untranslated(quantityText(item.quantity, item.unitName)) },
+      { label: LINE_TEXTS.contractQuantity, value: itemQuantityText(item.quantity, item) },
       { label: LINE_TEXTS.unitPrice, value: bi(`${price} ${label.en}`, `${price} ${label.ar}`) },
       { label: LINE_TEXTS.total, value: amountText(item.total, baseCurrencyId) },
     ],
     origin: financialOriginOf(item),
     after: [
-      { label: LINE_TEXTS.supplied, value: untranslated(quantityText(item.suppliedQuantity, item.unitName)) },
+      { label: LINE_TEXTS.supplied, value: itemQuantityText(item.suppliedQuantity, item) },
       { label: LINE_TEXTS.remaining, value: remainingQuantityText(item) },
       { label: LINE_TEXTS.suppliedAmount, value: amountText(item.suppliedAmount, baseCurrencyId) },
     ],

@@ -63,7 +63,7 @@ export function financialOriginText(item: ContractDetailModel, l10n: AppLocaliza
 export function itemRow(item: ContractDetailModel, l10n: AppLocalizations): PdfContractItemRow {
   return {
     materialName: item.materialName,
-    unitName: item.unitName,
+    unitName: say(l10n, item.unitNames),
     quantity: item.quantity,
     unitPrice: item.effectiveUnitPrice,
     lineTotal: item.total,
@@ -86,13 +86,13 @@ export function paymentRow(t: LocalTransactionModel): PdfContractPaymentRow {
   };
 }
 
-export function suppliedRow(s: ContractSuppliedRow, itemsById: ReadonlyMap<number, ContractDetailModel>): PdfContractSuppliedRow {
+export function suppliedRow(s: ContractSuppliedRow, itemsById: ReadonlyMap<number, ContractDetailModel>, l10n: AppLocalizations): PdfContractSuppliedRow {
   const item = s.contractDetailId === null ? undefined : itemsById.get(s.contractDetailId);
   const description = item?.itemDescription?.trim();
   return {
     supplyDate: s.supplyDate,
     materialName: item?.materialName ?? s.linkedMaterialName ?? '',
-    unitName: item?.unitName ?? s.linkedUnitName ?? '',
+    unitName: item === undefined ? (s.linkedUnitName ?? '') : say(l10n, item.unitNames),
     quantity: s.quantity,
     unitPrice: s.unitPrice,
     totalAmount: s.totalAmount,
@@ -214,7 +214,7 @@ export class ContractDetailsReport {
       paidAmount: summary.totalPaid,
       remainingAmount: summary.remaining,
       payments: payments.map(paymentRow),
-      suppliedRows: supplies.map((s) => suppliedRow(s, itemsById)),
+      suppliedRows: supplies.map((s) => suppliedRow(s, itemsById, localizations)),
       showPayments: options.showPayments,
       showSupplied: options.showSupplied,
       showItemNotes: options.showItemNotes,

@@ -101,7 +101,7 @@ export class CompanyItemFormController extends ScreenController<CompanyItemFormS
     const choices: UnitChoice[] = [];
     if (s.selectedUnitId !== null && !s.units.some((u) => u.serverId === s.selectedUnitId)) choices.push({ id: s.selectedUnitId, label: T.savedUnitUnavailable });
     choices.push({ id: null, label: T.noUnit });
-    for (const u of s.units) choices.push({ id: u.serverId, label: u.name });
+    for (const u of s.units) choices.push({ id: u.serverId, label: u.label });
     return choices;
   }
 

@@ -92,7 +92,7 @@ export function ProjectMaterialsScreen({ projectId, projectName = '', asPage = f
                 kindCode={kind?.code ?? 'material'}
                 kindName={kind ? kind.displayName(language) : ''}
                 title={item.materialName}
-                subtitle={item.unitName ? `${t(T.defaultUnitPrefix)}${item.unitName}` : null}
+                subtitle={item.unitName ? `${t(T.defaultUnitPrefix)}${t(item.unitName)}` : null}
                 onTap={s.mayManage && !busy ? () => void c.toggleLink(item) : undefined}
                 trailing={
                   <>
