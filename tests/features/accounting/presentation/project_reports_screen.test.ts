@@ -17,6 +17,7 @@ import { useAppTestEnv } from '../../../support/app_test_env';
 import { ScreenHostDouble } from '../../../support/screen_host';
 import { ReportBook } from '../data/report_book';
 import { setCurrentProject } from './project_ledger_support';
+import { LOCAL_WORK, PDF_TEST_TIMEOUT, PDF_WORK } from '../../../support/deadlines';
 
 const t = useAppTestEnv();
 const controllers: ProjectReportsController[] = [];
@@ -171,7 +172,7 @@ describe('the project report screen: reading', () => {
     reader.hold = true;
     const older = c.read();
     const newer = c.read();
-    await expect.poll(() => reader.held.length).toBe(2);
+    await expect.poll(() => reader.held.length, LOCAL_WORK).toBe(2);
     reader.held[1].open();
     await newer;
     const shown = c.state.snapshot;
@@ -189,7 +190,7 @@ describe('the project report screen: reading', () => {
     const { c, reader } = open();
     reader.hold = true;
     const reading = c.start();
-    await expect.poll(() => reader.held.length).toBe(1);
+    await expect.poll(() => reader.held.length, LOCAL_WORK).toBe(1);
     await new ProjectSessionService().saveCurrentProject(other.projectId, 'Other', 'O-1');
     reader.held[0].open();
     await reading;
@@ -278,7 +279,8 @@ describe('the project report screen: the PDF', () => {
     host.printAnswer = { includeAppendices: true };
     host.preview = gate();
     const printing = c.print();
-    await expect.poll(() => host.previews.length).toBe(1);
+    // The preview opens once the overview PDF is built: a wait of a PDF build's size.
+    await expect.poll(() => host.previews.length, PDF_WORK).toBe(1);
     expect([c.state.exporting, c.canPrint]).toEqual([true, false]);
     await c.print();
     expect([host.asked, host.previews.length]).toEqual([1, 1]);
@@ -298,7 +300,7 @@ describe('the project report screen: the PDF', () => {
     await c.print();
     const plain = (await readPdf(await host.previews[1].documentBuilder('A4'))).pages.map((p) => p.text).join('\n');
     expect(plain).not.toContain('Contributing records');
-  });
+  }, PDF_TEST_TIMEOUT);
 
   it('does nothing on "Close", and a failed preview gives the message and frees the button', async () => {
     await bookOf42();
