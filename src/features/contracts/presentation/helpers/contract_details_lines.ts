@@ -1,7 +1,7 @@
 // What an item line and the item details sheet show: the supply status and progress, quantity and
 // price texts, the entered-currency block of an item priced in the other currency, and the rows of
 // an expanded line. Built from loaded items only.
-import { bi, untranslated, type Bilingual } from '../../../../core/widgets/screen_controller';
+import { bi, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { Decimal } from '../../../../core/utils/exact_decimal';
 import { groupStoredDecimal } from '../../../../helpers/decimal_pattern';
 import type { ContractDetailModel } from '../../data/models/contract_detail_model';
