@@ -30,7 +30,10 @@ export interface CloudContractRow {
   total_amount: number;
   is_deleted: number;
   created_at: string;
+  /** The contract's version: moves with its own fields and with every change of one of its items. */
   updated_at: string;
+  /** The version at which the contract's own fields last changed; null on rows stored before it was kept. */
+  fields_updated_at: string | null;
 }
 
 export interface CloudContractDetailRow {
@@ -73,7 +76,8 @@ export function ensureContractTables(cloud: DevCloud): void {
       total_amount REAL NOT NULL DEFAULT 0,
       is_deleted INTEGER NOT NULL DEFAULT 0,
       created_at TEXT NOT NULL,
-      updated_at TEXT NOT NULL
+      updated_at TEXT NOT NULL,
+      fields_updated_at TEXT
     );
     CREATE TABLE IF NOT EXISTS ${T_CONTRACT_DETAILS} (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -139,10 +143,10 @@ export function insertCloudContract(cloud: DevCloud, input: InsertCloudContractI
   const now = new Date(cloud.clock.now()).toISOString();
   const result = cloud.db
     .prepare(
-      `INSERT INTO ${T_CONTRACTS} (sync_id, company_id, project_id, supplier_id, contract_number, contract_name, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO ${T_CONTRACTS} (sync_id, company_id, project_id, supplier_id, contract_number, contract_name, created_at, updated_at, fields_updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(input.syncId ?? randomUUID(), input.companyId, input.projectId, input.supplierId ?? null, input.contractNumber ?? null, input.contractName ?? null, now, now);
+    .run(input.syncId ?? randomUUID(), input.companyId, input.projectId, input.supplierId ?? null, input.contractNumber ?? null, input.contractName ?? null, now, now, now);
   return Number(result.lastInsertRowid);
 }
 
@@ -188,7 +192,7 @@ export function insertCloudContractDetail(cloud: DevCloud, input: InsertCloudCon
     .run(
       input.syncId ?? randomUUID(), input.companyId, input.contractId, input.materialId ?? 1, input.materialName ?? '', input.unitId ?? 1,
       input.unitName ?? '', s ? 2 : 1, s?.currencyId ?? null, s?.baseCurrencyId ?? null, quantity, unitPrice,
-      s ? Number(s.baseAmount) : quantity * unitPrice, quantity, input.itemDescription ?? null, s ? JSON.stringify(s) : null, now, now,
+      s ? Number(s.baseAmount) : new Decimal(quantity).times(unitPrice).toNumber(), quantity, input.itemDescription ?? null, s ? JSON.stringify(s) : null, now, now,
     );
   return Number(result.lastInsertRowid);
 }
@@ -254,6 +258,7 @@ const CONTRACT_WIRE_COLUMNS: readonly [string, string][] = [
   ['contract_status', 'INTEGER NOT NULL DEFAULT 1'],
   ['notes', 'TEXT'],
   ['last_update_body', 'TEXT'],
+  ['fields_updated_at', 'TEXT'],
 ];
 const DETAIL_WRITE_COLUMNS: readonly [string, string][] = [['last_update_body', 'TEXT']];
 
@@ -389,6 +394,26 @@ function sameVersion(stored: string, expected: string): boolean {
   return Number.isFinite(a) && Number.isFinite(b) && a === b;
 }
 
+const instant = (text: string | null): number => (text === null ? NaN : Date.parse(text));
+
+/**
+ * An edit of a contract's own fields made at version `expected` passes when those fields have not
+ * changed since: a change of its items alone moved the version, and the device that changed them
+ * (or any other) may not have pulled the contract since.
+ */
+function fieldsUnchangedSince(contract: CloudContractRow, expected: string): boolean {
+  if (sameVersion(contract.updated_at, expected)) return true;
+  const seen = instant(expected);
+  return instant(contract.fields_updated_at ?? contract.updated_at) <= seen && seen <= instant(contract.updated_at);
+}
+
+/** A delete made at version `expected` passes when neither the contract's fields nor any live item of it changed since. */
+function unchangedForDelete(cloud: DevCloud, contract: CloudContractRow, expected: string): boolean {
+  if (!fieldsUnchangedSince(contract, expected)) return false;
+  const items = cloud.db.prepare(`SELECT updated_at FROM ${T_CONTRACT_DETAILS} WHERE contract_id = ? AND is_deleted = 0`).all(contract.id) as { updated_at: string }[];
+  return items.every((i) => instant(i.updated_at) <= instant(expected));
+}
+
 function requireWritableProject(project: CloudProjectRow): void {
   if (project.project_status.trim().toUpperCase() !== 'ACTIVE') {
     throw new HttpError(409, 'PROJECT_CLOSED_READ_ONLY', 'The project is not active; its records are read-only.');
@@ -521,7 +546,9 @@ function createContract(ctx: DevCloudContext) {
   assertPartyUsable(cloud, user.companyId, values.project_id, values.supplier_id);
   const id = cloud.db.transaction(() => {
     const stamp = nextStamp(cloud);
-    const row: Record<string, string | number | null> = { sync_id: syncId, company_id: user.companyId, ...values, is_deleted: 0, created_at: stamp, updated_at: stamp };
+    const row: Record<string, string | number | null> = {
+      sync_id: syncId, company_id: user.companyId, ...values, is_deleted: 0, created_at: stamp, updated_at: stamp, fields_updated_at: stamp,
+    };
     const columns = Object.keys(row);
     return Number(
       cloud.db.prepare(`INSERT INTO ${T_CONTRACTS} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`).run(...Object.values(row)).lastInsertRowid,
@@ -556,7 +583,7 @@ function updateContract(ctx: DevCloudContext) {
   const contract = writableContract(ctx, user);
   const bodyText = JSON.stringify(body);
   if (contract.sync_id.trim().toLowerCase() !== expectedSync) versionConflict('CONTRACT_VERSION_CONFLICT');
-  if (!sameVersion(contract.updated_at, expected)) {
+  if (!fieldsUnchangedSince(contract, expected)) {
     // The same edit again, its answer lost: the stored record is its answer.
     if (contract.last_update_body === bodyText) return { status: 200, body: contractAnswer(contract, false) };
     versionConflict('CONTRACT_VERSION_CONFLICT');
@@ -564,7 +591,8 @@ function updateContract(ctx: DevCloudContext) {
   if (values.project_id !== contract.project_id) refuse(code, '"projectId" must be the contract\'s project.');
   assertContractValues(cloud, user.companyId, values, code, contract.id);
   if (values.supplier_id !== contract.supplier_id) assertPartyUsable(cloud, user.companyId, contract.project_id, values.supplier_id);
-  const row: Record<string, string | number | null> = { ...values, last_update_body: bodyText, updated_at: nextStamp(cloud) };
+  const stamp = nextStamp(cloud);
+  const row: Record<string, string | number | null> = { ...values, last_update_body: bodyText, updated_at: stamp, fields_updated_at: stamp };
   cloud.db.prepare(`UPDATE ${T_CONTRACTS} SET ${Object.keys(row).map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(...Object.values(row), contract.id);
   return { status: 200, body: contractAnswer(contractRow(cloud, contract.id), false) };
 }
@@ -582,7 +610,7 @@ function deleteContract(ctx: DevCloudContext) {
   const cloud = ctx.cloud;
   const { expected, expectedSync } = deleteExpectations(ctx, 'CONTRACT_REQUEST_INVALID');
   const contract = writableContract(ctx, user);
-  if (contract.sync_id.trim().toLowerCase() !== expectedSync || !sameVersion(contract.updated_at, expected)) versionConflict('CONTRACT_VERSION_CONFLICT');
+  if (contract.sync_id.trim().toLowerCase() !== expectedSync || !unchangedForDelete(cloud, contract, expected)) versionConflict('CONTRACT_VERSION_CONFLICT');
   cloud.db.transaction(() => {
     const stamp = nextStamp(cloud);
     cloud.db.prepare(`UPDATE ${T_CONTRACTS} SET is_deleted = 1, updated_at = ? WHERE id = ?`).run(stamp, contract.id);
@@ -708,9 +736,22 @@ function readFigures(body: Body, project: CloudProjectRow): Omit<DetailValues, '
   assertDecimal(unitPrice, 'unitPrice', code, { maxFraction: 2 });
   if (new Decimal(quantity).gt(MAX_QUANTITY) || new Decimal(unitPrice).gt(MAX_UNIT_PRICE)) refuse(code, 'The quantity or the unit price is out of range.');
   return {
-    ...common, quantity, unit_price: unitPrice, line_total: quantity * unitPrice, remaining_quantity: quantity,
+    ...common, quantity, unit_price: unitPrice, line_total: new Decimal(quantity).times(unitPrice).toNumber(), remaining_quantity: quantity,
     financial_contract_version: 1, currency_id: null, base_currency_id: null, snapshot_json: null,
   };
+}
+
+/**
+ * A contract is versioned with its items: a change of one of them moves the contract's version
+ * too, so a device that merged the contract's items at the older version asks for them again.
+ */
+function writeItem(cloud: DevCloud, contractId: number, write: (stamp: string) => number): number {
+  return cloud.db.transaction(() => {
+    const stamp = nextStamp(cloud);
+    const id = write(stamp);
+    cloud.db.prepare(`UPDATE ${T_CONTRACTS} SET updated_at = ? WHERE id = ?`).run(stamp, contractId);
+    return id;
+  })();
 }
 
 function detailAnswer(cloud: DevCloud, row: CloudContractDetailRow, alreadyExisted: boolean) {
@@ -739,8 +780,7 @@ function createDetail(ctx: DevCloudContext) {
   if (!material) throw new HttpError(409, 'MATERIAL_NOT_SYNCED', 'The item is not on the server yet.');
   const values = readDetail(cloud, body, project, user.companyId);
   const materialName = r.text('materialName');
-  const id = cloud.db.transaction(() => {
-    const stamp = nextStamp(cloud);
+  const id = writeItem(cloud, contract.id, (stamp) => {
     const row: Record<string, string | number | null> = {
       sync_id: (body.syncId as string).trim(), company_id: user.companyId, contract_id: contract.id, material_id: material.id,
       material_name: materialName ?? material.material_name, ...values, is_deleted: 0, created_at: stamp, updated_at: stamp,
@@ -749,7 +789,7 @@ function createDetail(ctx: DevCloudContext) {
     return Number(
       cloud.db.prepare(`INSERT INTO ${T_CONTRACT_DETAILS} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`).run(...Object.values(row)).lastInsertRowid,
     );
-  })();
+  });
   return { status: 201, body: detailAnswer(cloud, detailRow(cloud, id), false) };
 }
 
@@ -782,8 +822,11 @@ function updateDetail(ctx: DevCloudContext) {
     versionConflict('CONTRACT_DETAIL_VERSION_CONFLICT');
   }
   const material = companyMaterial(cloud, user.companyId, 'id', materialId) ?? refuse(code, 'No such item in this company.');
-  const row: Record<string, string | number | null> = { material_id: material.id, ...values, last_update_body: bodyText, updated_at: nextStamp(cloud) };
-  cloud.db.prepare(`UPDATE ${T_CONTRACT_DETAILS} SET ${Object.keys(row).map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(...Object.values(row), detail.id);
+  writeItem(cloud, detail.contract_id, (stamp) => {
+    const row: Record<string, string | number | null> = { material_id: material.id, ...values, last_update_body: bodyText, updated_at: stamp };
+    cloud.db.prepare(`UPDATE ${T_CONTRACT_DETAILS} SET ${Object.keys(row).map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(...Object.values(row), detail.id);
+    return detail.id;
+  });
   return { status: 200, body: detailAnswer(cloud, detailRow(cloud, detail.id), false) };
 }
 
@@ -792,7 +835,10 @@ function deleteDetail(ctx: DevCloudContext) {
   const { expected, expectedSync } = deleteExpectations(ctx, 'CONTRACT_DETAIL_REQUEST_INVALID');
   const { detail } = writableDetail(ctx, user);
   if (detail.sync_id.trim().toLowerCase() !== expectedSync || !sameVersion(detail.updated_at, expected)) versionConflict('CONTRACT_DETAIL_VERSION_CONFLICT');
-  ctx.cloud.db.prepare(`UPDATE ${T_CONTRACT_DETAILS} SET is_deleted = 1, updated_at = ? WHERE id = ?`).run(nextStamp(ctx.cloud), detail.id);
+  writeItem(ctx.cloud, detail.contract_id, (stamp) => {
+    ctx.cloud.db.prepare(`UPDATE ${T_CONTRACT_DETAILS} SET is_deleted = 1, updated_at = ? WHERE id = ?`).run(stamp, detail.id);
+    return detail.id;
+  });
   return { status: 204 };
 }
 

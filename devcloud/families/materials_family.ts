@@ -249,7 +249,8 @@ function install(cloud: DevCloud): void {
     const stored = db.prepare(`SELECT * FROM ${T_PROJECT_MATERIALS} WHERE company_id = ? AND project_id = ? AND material_id = ? ORDER BY id LIMIT 1`).get(
       company.id, projectId, materialId,
     ) as Row | undefined;
-    if (stored && stored.is_active === 1) return { body: projectMaterialJson(stored) };
+    // A link asked for again is a change too: its version moves, so an unlink or toggle made
+    // against the version before it is refused as stale instead of undoing it.
     if (stored) {
       db.prepare(`UPDATE ${T_PROJECT_MATERIALS} SET is_active = 1, updated_at = ? WHERE id = ?`).run(nextMaterialVersion(cloud), stored.id);
       return { body: projectMaterialJson(link(Number(stored.id)) as Row) };

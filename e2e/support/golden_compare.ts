@@ -5,8 +5,10 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import * as fontkit from 'fontkit';
 import { expect } from 'vitest';
 import { PDF_FONT_ASSETS } from '../../src/core/services/pdf/pdf_fonts';
+import { containsArabic } from '../../src/core/services/pdf/pdf_script';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const RESULTS = resolve(ROOT, 'test-results');
@@ -39,13 +41,30 @@ interface Word {
 }
 
 /** Words of page 1 as poppler finds them, with their boxes. */
-function words(pdfFile: string, pageNo = 1): Word[] {
+function words(pdfFile: string, pageNo = 1, read: (text: string) => string = (text) => text): Word[] {
   const html = execFileSync('pdftotext', ['-f', String(pageNo), '-l', String(pageNo), '-bbox', pdfFile, '-'], { encoding: 'utf8' });
   const out: Word[] = [];
   for (const m of html.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g)) {
-    out.push({ text: m[5].replace(/&amp;/g, '&').replace(/&lt;/g, '<').replace(/&gt;/g, '>'), x: Number(m[1]), y: (Number(m[2]) + Number(m[4])) / 2 });
+    out.push({ text: read(m[5].replace(/&amp;/g, '&').replace(/&lt;/g, '<').replace(/&gt;/g, '>')), x: Number(m[1]), y: (Number(m[2]) + Number(m[4])) / 2 });
   }
   return out;
+}
+
+let shaper: fontkit.Font | null = null;
+
+/**
+ * A word of ours as poppler's boxes give it for Chromium's print. A box holds the letters of its
+ * glyphs in drawn order; Chromium maps a ligature to its letters in typed order, ours maps it in
+ * reverse, so that a reader turning the line back gets the typed word. The comparison puts our
+ * words in Chromium's form: typed order again, shaped, each glyph's letters as typed.
+ */
+function asChromiumMaps(drawnWord: string): string {
+  if (!containsArabic(drawnWord)) return drawnWord;
+  shaper ??= fontkit.create(readFileSync(resolve(ROOT, PDF_FONT_ASSETS.regular)));
+  return shaper
+    .layout([...drawnWord].reverse().join(''))
+    .glyphs.map((g) => String.fromCodePoint(...g.codePoints))
+    .join('');
 }
 
 /**
@@ -162,7 +181,7 @@ export async function compare(name: string, ours: Uint8Array, html: string, page
     }
   }
   const mean = sum / count;
-  const mismatched = lineMismatches(words(oursFile, pageNo), words(chromeFile));
+  const mismatched = lineMismatches(words(oursFile, pageNo, asChromiumMaps), words(chromeFile));
   const ok = mean <= MAX_MEAN_DIFF && worst <= MAX_CELL_DIFF && mismatched.length === 0;
   if (!ok) {
     mkdirSync(RESULTS, { recursive: true });

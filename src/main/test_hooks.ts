@@ -21,6 +21,10 @@ import { ProjectStatus } from '../features/projects/domain/project_model';
 import { SupplierRepository } from '../features/suppliers/data/repositories/supplier_repository';
 import { TransactionRepository } from '../features/transactions/data/repositories/transaction_repository';
 import { SyncStatus } from '../core/sync/sync_status';
+import { LocalTransactionDataSource } from '../features/transactions/data/datasources/local_transaction_data_source';
+import { MaterialsSuppliedService } from '../features/materials_supplied/data/services/materials_supplied_service';
+import { MaterialsSuppliedMutationReviewRequiredException } from '../features/materials_supplied/data/materials_supplied_sync_errors';
+import { formatLocalIso, parseIso } from '../platform/clock';
 
 function app() {
   const a = currentMyApp();
@@ -161,6 +165,38 @@ export const testHooks = {
       details,
     });
     return saved.localId;
+  },
+  /** Gives a saved payment a new amount, as the entry form's save does; its other values stay. */
+  async editPayment(localId: number, amount: string): Promise<void> {
+    const row = await new LocalTransactionDataSource().getTransactionByLocalId(localId);
+    if (row === null) throw new Error(`No payment ${localId}`);
+    await new TransactionRepository().updateTransaction({
+      localId, serverId: row.serverId, projectId: row.projectId, transactionType: 'expense', transactionDate: parseIso(row.transactionDate) ?? platform().clock.now(),
+      enteredAmount: Number(amount), enteredAmountCanonical: amount, currencyId: 1, baseAmount: -Number(amount), baseAmountCanonical: `-${amount}`, baseCurrencyId: 1, details: row.details,
+    });
+  },
+  /** 2.5 of the device's first item and unit at 10 in the current project, saved as the supply form saves it. */
+  async addSupply(notes: string): Promise<number> {
+    const db = await AppDatabase.database;
+    const projectId = (await new ProjectSessionService().getCurrentProject()).projectId;
+    const [material] = await db.query<{ local_id: number; server_id: number }>('SELECT local_id, server_id FROM local_materials WHERE server_id IS NOT NULL ORDER BY local_id LIMIT 1');
+    const [unit] = await db.query<{ server_id: number }>('SELECT server_id FROM local_units WHERE server_id IS NOT NULL ORDER BY local_id LIMIT 1');
+    if (projectId === null || material === undefined || unit === undefined) throw new Error('No project, item or unit for a supply');
+    return new MaterialsSuppliedService().createOfflineFirst({
+      projectId, quantity: 2.5, unitPrice: 10, quantityCanonical: '2.5', unitPriceCanonical: '10', unitId: unit.server_id, materialId: material.server_id, materialLocalId: material.local_id,
+      supplyDate: formatLocalIso(platform().clock.now()), supplyType: 'Direct', referenceNo: null, notes,
+    });
+  },
+  /** Gives a saved supply new notes, as the supply form's save does. */
+  async editSupply(localId: number, notes: string): Promise<'saved' | 'held'> {
+    try {
+      await new MaterialsSuppliedService().updateOfflineFirst(localId, { quantity: 2.5, unitPrice: 10, quantityCanonical: '2.5', unitPriceCanonical: '10', supplyDate: platform().clock.now(), referenceNo: null, notes });
+      return 'saved';
+    } catch (e) {
+      // The immediate push's refusal held the change: what the form says as "waits for review".
+      if (e instanceof MaterialsSuppliedMutationReviewRequiredException) return 'held';
+      throw e;
+    }
   },
   /** Resolves once no sync run has been running for a moment, so a test's next step does not race one. */
   async syncSettled(): Promise<void> {

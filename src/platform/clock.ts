@@ -125,6 +125,22 @@ export function customRangeEnd(toDate: Date): Date {
   return new Date(toDate.getFullYear(), toDate.getMonth(), toDate.getDate() + 1, 0, 0, 0, 0);
 }
 
+// Instants of every fifth year from 1990 to 2035, in January and in July, over the years records
+// are dated in: a change of zone shows in an offset at one of them or in the zone's name.
+const ZONE_PROBES: readonly Date[] = Array.from({ length: 10 }, (_, i) => [0, 6].map((month) => new Date(Date.UTC(1990 + 5 * i, month, 15)))).flat();
+const NAMED_AT = new Date(Date.UTC(2020, 0, 15));
+
+/**
+ * A text that changes when the local time zone does: its name and its offsets across the years.
+ * Cheap enough to ask on every read of local times that are kept (naming the zone through `Intl`
+ * costs a formatter each time).
+ */
+export function localZoneKey(): string {
+  let key = NAMED_AT.toString();
+  for (const probe of ZONE_PROBES) key += `,${probe.getTimezoneOffset()}`;
+  return key;
+}
+
 /** Clock over a time source; the system clock by default. */
 export class MonotonicClock implements Clock {
   private _lastMs = 0;

@@ -243,6 +243,20 @@ export const QueueRows = {
     ]);
   },
 
+  /**
+   * The queue id of a record's only held row when it is a create the server refused and never
+   * stored (no server id on the record or the row, and no reason in `notRefusals`); else null.
+   * A correction of the record replaces that create.
+   */
+  refusedCreate(held: readonly Row[], recordServerId: number | null, notRefusals: readonly string[] = []): number | null {
+    if (recordServerId !== null || held.length !== 1) return null;
+    const [row] = held;
+    if (row.status !== QueueStatus.blockedReview || row.operation_type !== 'create') return null;
+    if (row.entity_server_id !== null && row.entity_server_id !== undefined) return null;
+    if (typeof row.blocked_reason === 'string' && notRefusals.includes(row.blocked_reason)) return null;
+    return readInteger(row.local_id);
+  },
+
   /** Deletes a row while it is held for review; true when it went. */
   async deleteHeld(db: SqliteExecutor, localId: number): Promise<boolean> {
     return (await db.run(`DELETE FROM ${Q} WHERE local_id = ? AND status = ?`, [localId, QueueStatus.blockedReview])).changes === 1;

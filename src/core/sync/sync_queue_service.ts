@@ -539,14 +539,21 @@ export class SyncQueueService {
     return rows.length > 0;
   }
 
-  /** Held rows for review, newest hold first by instant (holds are written both local and UTC). */
-  async getBlockedByEpochItems(projectId?: number | null): Promise<SyncQueueItem[]> {
+  /**
+   * Held rows for review, newest hold first by instant (holds are written both local and UTC).
+   * With a company, rows that belong to another one are left out, as the recovery counts leave them.
+   */
+  async getBlockedByEpochItems(projectId?: number | null, options: { companyId?: number | null } = {}): Promise<SyncQueueItem[]> {
     const db = await AppDatabase.database;
     await this._consumeUnsentIntents(db);
     const rows = await db.query(`SELECT * FROM ${Q} WHERE status IN (?, ?)`, [...HELD_FOR_REVIEW]);
     rows.sort((a, b) => instantOf(b.blocked_at) - instantOf(a.blocked_at) || Number(b.local_id) - Number(a.local_id));
+    const companyId = options.companyId ?? null;
     const kept: Row[] = [];
-    for (const row of rows) if (await this._keptForProject(db, row, projectId ?? null)) kept.push(row);
+    for (const row of rows) {
+      if (companyId !== null && (await DeferredFreeQueueStore.queueRowBelongsToCompany(db, row, companyId)) === false) continue;
+      if (await this._keptForProject(db, row, projectId ?? null)) kept.push(row);
+    }
     return kept.map((r) => SyncQueueItem.fromMap(r));
   }
 
@@ -581,8 +588,8 @@ export class SyncQueueService {
   }
 
   /** The held rows of one project (as the review lists them), or of every project without one. */
-  async countBlockedByEpoch(projectId?: number | null): Promise<number> {
-    return (await this.getBlockedByEpochItems(projectId)).length;
+  async countBlockedByEpoch(projectId?: number | null, options: { companyId?: number | null } = {}): Promise<number> {
+    return (await this.getBlockedByEpochItems(projectId, options)).length;
   }
 
   async getRecoveryCounts(companyId: number, options: { projectId?: number | null } = {}): Promise<RecoveryCounts> {

@@ -114,13 +114,33 @@ describe('contract writes', () => {
 
   it('deletes the contract and its items against the version and sync id, then answers 404', async () => {
     const created = await createContract();
-    await call(owner, 'POST', '/api/ContractDetails/sync-create', detailBody());
+    const item = (await call(owner, 'POST', '/api/ContractDetails/sync-create', detailBody())).body;
+    const listed = (await call(owner, 'GET', `/api/Contracts/by-project/${project}`)).body as unknown as Answer[];
     const q = (version: unknown, sync: string) => `?expectedServerUpdatedAt=${encodeURIComponent(String(version))}&expectedSyncId=${encodeURIComponent(sync)}`;
-    expect((await call(owner, 'DELETE', `/api/Contracts/${created.id}${q(created.updatedAt, MATERIAL_SYNC)}`)).body.errorCode).toBe('CONTRACT_VERSION_CONFLICT');
-    expect((await call(owner, 'DELETE', `/api/Contracts/${created.id}${q(created.updatedAt, CONTRACT_SYNC)}`)).status).toBe(204);
+    expect((await call(owner, 'DELETE', `/api/Contracts/${created.id}${q(listed[0].updatedAt, MATERIAL_SYNC)}`)).body.errorCode).toBe('CONTRACT_VERSION_CONFLICT');
+    expect((await call(owner, 'DELETE', `/api/Contracts/${created.id}${q(listed[0].updatedAt, CONTRACT_SYNC)}`)).status).toBe(204);
     expect(stored(T_CONTRACTS, created.id).is_deleted).toBe(1);
-    expect((cloud.db.prepare(`SELECT is_deleted FROM ${T_CONTRACT_DETAILS}`).get() as Answer).is_deleted).toBe(1);
-    expect((await call(owner, 'DELETE', `/api/Contracts/${created.id}${q(created.updatedAt, CONTRACT_SYNC)}`)).status).toBe(404);
+    expect(stored(T_CONTRACT_DETAILS, item.id).is_deleted).toBe(1);
+    expect((await call(owner, 'DELETE', `/api/Contracts/${created.id}${q(listed[0].updatedAt, CONTRACT_SYNC)}`)).status).toBe(404);
+  });
+
+  it('versions a contract with its items: its fields may still be edited at an older version, a delete only when no live item changed since', async () => {
+    const created = await createContract();
+    const item = (await call(owner, 'POST', '/api/ContractDetails/sync-create', detailBody())).body;
+    const [listed] = (await call(owner, 'GET', `/api/Contracts/by-project/${project}`)).body as unknown as Answer[];
+    expect(listed.updatedAt).toBe(item.updatedAt);
+    const q = (version: unknown) => `?expectedServerUpdatedAt=${encodeURIComponent(String(version))}&expectedSyncId=${CONTRACT_SYNC}`;
+    // A delete made before the item was seen would take it unseen.
+    expect((await call(owner, 'DELETE', `/api/Contracts/${created.id}${q(created.updatedAt)}`)).body.errorCode).toBe('CONTRACT_VERSION_CONFLICT');
+    const renamed = await call(owner, 'PUT', `/api/Contracts/${created.id}`, updateBody(created, { contractName: 'Renamed' }));
+    expect(renamed).toMatchObject({ status: 200, body: { contractName: 'Renamed' } });
+    expect(Date.parse(renamed.body.updatedAt as string)).toBeGreaterThan(Date.parse(item.updatedAt as string));
+    // The contract's fields changed since: the older version is now stale for them.
+    expect((await call(owner, 'PUT', `/api/Contracts/${created.id}`, updateBody(created, { contractName: 'Again' }))).status).toBe(409);
+    const gone = await call(owner, 'DELETE', `/api/ContractDetails/${item.id}?expectedServerUpdatedAt=${encodeURIComponent(String(item.updatedAt))}&expectedSyncId=${DETAIL_SYNC}`);
+    expect(gone.status).toBe(204);
+    // Only a deleted item changed since the rename: the delete made at the rename's version passes.
+    expect((await call(owner, 'DELETE', `/api/Contracts/${created.id}${q(renamed.body.updatedAt)}`)).status).toBe(204);
   });
 
   it.each([

@@ -36,8 +36,11 @@ describe('the materials family of the stand-in', () => {
     const created = await call('POST', '/api/ProjectMaterials', { projectId, materialId: first.body.id, notes: null, isActive: true });
     const repeated = await call('POST', '/api/ProjectMaterials', { projectId, materialId: first.body.id, notes: null, isActive: true });
     expect([created.status, repeated.status, repeated.body.id]).toEqual([201, 200, created.body.id]);
-    const v1 = String(created.body.updatedAt);
-    expect(v1).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{7}\+00:00$/);
+    expect(String(created.body.updatedAt)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{7}\+00:00$/);
+    // Asked for again, the link is a change: its version moves, and a toggle made before it is stale.
+    const v1 = String(repeated.body.updatedAt);
+    expect(v1 > String(created.body.updatedAt)).toBe(true);
+    expect((await call('PUT', `/api/ProjectMaterials/${created.body.id}/toggle-status`, { desiredStatus: false, expectedServerUpdatedAt: created.body.updatedAt })).status).toBe(409);
     const toggled = await call('PUT', `/api/ProjectMaterials/${created.body.id}/toggle-status`, { desiredStatus: false, expectedServerUpdatedAt: v1 });
     expect([toggled.status, toggled.body.isActive, String(toggled.body.updatedAt) > v1]).toEqual([200, false, true]);
     // The same toggle again (its answer lost) finds it done; a stale one asking for a change is refused.

@@ -1,9 +1,11 @@
 // A local-only company on the stand-in, made through the app's own writes where a record is
 // signed: two projects (the first current), a linked party, a custom parent with a larger local
-// id than its child, signed, unsigned and invalid-account transactions, a contract with an item
-// and a bound payment, an item with a local unit, a plain item and a direct supply. Then the
-// company turns cloud sync on with its setup pending, as the project selection leaves it.
+// id than its child, signed (one paid to the party), unsigned and invalid-account transactions, a
+// contract with an item and a bound payment, an item with a local unit, a plain item and a direct
+// supply. Then the company turns cloud sync on with its setup pending, as the project selection
+// leaves it. Beside it, a signed-up company's device: the chart and a project linked to all of it.
 import { randomUUID } from 'node:crypto';
+import { RemoteAccountsCompanyDataSource } from '../../../src/features/accounting/data/datasources/remote_accounts_company_datasource';
 import { setDataMode } from '../../../devcloud/accounts';
 import { insertCloudRow } from '../../../devcloud/test_support';
 import { installAppSyncFamilies } from '../../../src/main/app_sync_families';
@@ -87,6 +89,9 @@ export async function buildMigrationFixture(env: FixtureEnv, accountInput: { com
   const parentAccount = await seed.account('C9', 'Wages', { local_id: 102, level_no: 1, sync_id: randomUUID() });
   await env.db.run('UPDATE local_company_account_categories SET parent_id = ? WHERE local_id = ?', [parentAccount, childAccount]);
 
+  const party = await seed.supplier('Ali');
+  const link = await seed.link(tower, party);
+
   const transactions = new TransactionRepository();
   const signedTx = [
     (await transactions.createTransaction(expense(tower, { accountId: childAccount, accountName: 'Site wages' } as Partial<UpdateTransactionInput>))).localId,
@@ -95,11 +100,10 @@ export async function buildMigrationFixture(env: FixtureEnv, accountInput: { com
   await new ProjectSessionService().saveCurrentProject(depot, 'Depot', '', 1, 'ACTIVE');
   signedTx.push((await transactions.createTransaction(expense(depot))).localId);
   await new ProjectSessionService().saveCurrentProject(tower, 'Tower', 'T1', 1, 'ACTIVE');
+  // Paid to the party, which is on the device only.
+  signedTx.push((await transactions.createTransaction(expense(tower, { supplierLocalId: party, payTo: 'Ali', details: 'to Ali' } as Partial<UpdateTransactionInput>))).localId);
   const unsignedTx = await seed.transaction(tower, { author_proof: null, author_session_id: null, sync_id: randomUUID() });
   const invalidTx = await seed.transaction(tower, { account_id: 9999, account_name: 'Gone', sync_id: randomUUID() });
-
-  const party = await seed.supplier('Ali');
-  const link = await seed.link(tower, party);
 
   // The catalogue pull gives the system item kinds their server ids.
   const kind = env.cloud.db.prepare("SELECT id FROM item_kinds WHERE company_id IS NULL AND code = 'material'").get() as { id: number };
@@ -158,4 +162,43 @@ export async function buildMigrationFixture(env: FixtureEnv, accountInput: { com
     contract, contractItem, boundPayment, localUnitItem, plainItem, projectMaterial, accountLink, supply: supply as unknown as number,
     login: { companyCode: account.companyCode, loginName: account.loginName, password: account.password },
   };
+}
+
+export interface SignedUpDevice {
+  companyId: number;
+  project: number;
+  /** The chart as the sign-up stored it: server id, code and name of each account. */
+  chart: { id: number; code: string; name: string }[];
+}
+
+/**
+ * A local-only company's device as the sign-up leaves it: the company's chart stored with its
+ * server ids, and a project linked to every account of it, the links kept on the device.
+ */
+export async function buildSignedUpDevice(env: FixtureEnv): Promise<SignedUpDevice> {
+  installAppSyncFamilies();
+  const account = createAccount(env.cloud, { dataMode: 'localOnly' });
+  await signIn(account.companyCode, account.loginName, account.password);
+  const companyId = account.company.id;
+  await setMigrationMode(env, companyId, 'localOnly');
+  const seed = new Seed(env.db, companyId);
+  const items = await new RemoteAccountsCompanyDataSource().getFlatFull();
+  const chart = items.map((item) => ({ id: Number(item.id), code: String(item.accountCode), name: String(item.accountName) }));
+  for (const [i, item] of items.entries()) {
+    await seed.account(chart[i].code, chart[i].name, {
+      local_id: i + 1, server_id: chart[i].id, master_account_id: item.masterAccountId as number, is_official: 1, is_custom: 0, sync_id: randomUUID(),
+      level_no: item.levelNo as number, transaction_class: (item.transactionClass as string | null) ?? null,
+    });
+  }
+  const project = await new ProjectService().createLocalProject('Tower', companyId, null);
+  await new ProjectSessionService().saveCurrentProject(project, 'Tower', '', 1, 'ACTIVE');
+  for (const a of chart) await linkAccount(env, project, a.id);
+  return { companyId, project, chart };
+}
+
+/** A project account link kept on the device. */
+export function linkAccount(env: FixtureEnv, project: number, accountId: number): Promise<number> {
+  return env.db.insert('local_accounts_project', {
+    sync_id: randomUUID(), project_id: project, company_account_category_id: accountId, sync_status: 'local_only', created_at: '2026-03-15T10:30:00.000', updated_at: '2026-03-15T10:30:00.000',
+  });
 }

@@ -8,6 +8,9 @@ import { countBandText } from '../../../src/features/recovery/presentation/helpe
 import { BlockedItemsReviewController } from '../../../src/features/recovery/presentation/screens/blocked_items_review_controller';
 import { AppLocalizationsAr, AppLocalizationsEn } from '../../../src/l10n/generated/app_localizations';
 import { useAppTestEnv } from '../../support/app_test_env';
+import { SyncQueueService } from '../../../src/core/sync/sync_queue_service';
+import { CompanyAdminController } from '../../../src/features/company_admin/presentation/screens/company_admin_controller';
+import { SessionKeys } from '../../../src/services/session_service';
 import { insertQueueRow, insertRow } from '../../support/database/rows';
 import { ScreenHostDouble, shownIn } from '../../support/screen_host';
 import { readPdf } from '../../core/services/pdf/pdf_fixtures';
@@ -27,7 +30,7 @@ class ReviewHost extends ScreenHostDouble {
   confirmDelete = async () => (this.note('confirmDelete'), this.answer);
   confirmReceiptDelete = async () => (this.note('confirmReceipt'), this.answer);
   confirmRestore = async () => (this.note('confirmRestore'), this.answer);
-  editTransaction = async () => (this.note('editTransaction'), this.answer);
+  editHeldRecord = async () => (this.note('editHeldRecord'), this.answer);
   showMessage = (text: Bilingual) => this.showSnackBar(text);
   receiptLocale = () => ({ l10n: this.lang === 'en' ? EN : AR, languageCode: this.lang });
 }
@@ -80,7 +83,7 @@ describe('the receipt', () => {
 
 describe('review cards', () => {
   it.each([
-    ['transaction held for review', item({ entity_type: 'transaction', status: 'blocked_review', operation_type: 'update' }, { baseAmount: 500, baseCurrencyId: 2, details: 'Rebar', transactionType: 'expense', transactionDate: '2026-03-01' }), 'restore', '500.00 USD • Rebar • Expense • 2026-03-01'],
+    ['transaction edit held for review', item({ entity_type: 'transaction', status: 'blocked_review', operation_type: 'update' }, { baseAmount: 500, baseCurrencyId: 2, details: 'Rebar', transactionType: 'expense', transactionDate: '2026-03-01' }), 'restoreOrEdit', '500.00 USD • Rebar • Expense • 2026-03-01'],
     ['parked transaction create', item({ entity_type: 'transaction' }, null), 'upload', '— • —'],
     ['parked transaction edit', item({ entity_type: 'transaction', operation_type: 'update', entity_server_id: 40 }, null), 'upload', '— • —'],
     ['parked transaction delete', item({ entity_type: 'transaction', operation_type: 'delete' }, null), 'noDelete', '— • —'],
@@ -94,6 +97,15 @@ describe('review cards', () => {
     const card = shownIn('en', blockedItemCard(it_));
     expect(card.actions).toBe(actions);
     expect(card.summary).toBe(summary);
+  });
+
+  it.each([
+    ['manual_recovery_pull', null],
+    [null, null],
+    ['TRANSACTION_UPDATE_CONFLICT', 'It was changed on another device before this edit reached the server.'],
+    ['CONTRACT_UPDATE_REJECTED', 'The server refused it (CONTRACT_UPDATE_REJECTED).'],
+  ])('says why a hold of reason %s is held where its reason line does not', (reason, why) => {
+    expect(shownIn('en', blockedItemCard(item({ status: 'blocked_review', blocked_reason: reason }, null))).why).toBe(why);
   });
 
   it('counts one and many', () => {
@@ -148,6 +160,31 @@ describe('the review screen', () => {
     await Promise.all([first, second]);
     expect(host.events.filter((e) => e === 'confirmDelete')).toHaveLength(2);
     expect(host.snackBars).toEqual(['Other records still use this one. Review them first.']);
+    expect(c.state.items).toHaveLength(1);
+  });
+
+  it('lists what the counts count: every project\'s held intents, grouped under their projects\' names', async () => {
+    const p = await signedInProject(t.env);
+    const companyId = p.account.company.id;
+    await insertRow(t.env.db, 'local_projects', { server_id: 9876, name: 'Tower B', code: 'TB', company_id: companyId, base_currency_id: 1, sync_status: 'synced' });
+    const tx = await insertRow(t.env.db, 'local_transactions', { project_id: 9876, company_id: companyId, base_amount: -250, base_currency_id: 1, details: 'rebar', sync_status: 'blocked' });
+    await insertQueueRow(t.env.db, {
+      entity_type: 'transaction', entity_local_id: tx, entity_server_id: 31, operation_type: 'update', status: 'blocked_review', blocked_reason: 'TRANSACTION_UPDATE_CONFLICT',
+      payload_json: JSON.stringify({ projectId: 9876, companyId }), blocked_at: '2026-03-15T10:00:00.000',
+    });
+    // The restore card and the recovery dialog count it, as the hub's badge does.
+    expect((await new SyncQueueService().getRecoveryCounts(companyId)).blocked_by_epoch).toBe(1);
+    const hub = new CompanyAdminController({ openScreen: () => undefined, openBlockedItemsReview: async () => undefined, confirmDemo: async () => false, showDemoInstalled: async () => undefined, showSnackBar: () => undefined });
+    await t.env.platform.preferences.setString(SessionKeys.role, 'owner');
+    await hub.load();
+    expect(hub.state.blockedCount).toBe(1);
+
+    const c = new BlockedItemsReviewController(new ReviewHost());
+    await c.load();
+    expect(c.state.currentProjectId).toBe(p.projectId);
+    expect(shownIn('en', c.groups.map((g) => ({ title: g.title, actionable: g.actionable, items: g.items.length })))).toEqual([{ title: 'Tower B', actionable: false, items: 1 }]);
+    // Its actions run inside its project: here nothing is tried.
+    await c.restoreItem(c.groups[0].items[0]);
     expect(c.state.items).toHaveLength(1);
   });
 

@@ -286,7 +286,7 @@ function contractTable(table: ContractTableRows, c: Ctx, width: number): PdfCont
           figures = true;
           need = Math.max(need, fonts.face(style.face).widthOf(text.trim(), style.size));
         } else {
-          want = Math.max(want, widestUnit(fonts, text, style));
+          want = Math.max(want, widestUnit(fonts, text, style, width));
         }
       }
       return { ...col, need, want, figures };

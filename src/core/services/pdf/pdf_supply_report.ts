@@ -235,7 +235,7 @@ function buildSupplyTable(data: PdfMaterialsSuppliedReportData, fonts: PdfFonts,
       data.items.forEach((item, index) => {
         const figure = supplyFigure(c.key, item, index, data);
         if (figure !== null) need = Math.max(need, measure(figure));
-        else want = Math.max(want, widestUnit(fonts, supplyText(c.key, item, l10n), SUPPLY_BODY_STYLE));
+        else want = Math.max(want, widestUnit(fonts, supplyText(c.key, item, l10n), SUPPLY_BODY_STYLE, width));
       });
       return { weight: c.weight, need, want, figures };
     }),

@@ -3,9 +3,9 @@
 // lines ourselves, order the runs of each line visually with the bidi algorithm, and hand every
 // word of a right-to-left run over as its own inline in logical order (the shaper reverses it).
 import bidiFactory from 'bidi-js';
-import { FAMILY, SEMIBOLD_FAMILY, type PdfFace, type PdfFonts } from './pdf_fonts';
+import { FAMILY, SEMIBOLD_FAMILY, rtlRunText, type PdfFace, type PdfFont, type PdfFonts } from './pdf_fonts';
 import type { PdfContent } from './pdf_writer';
-import { containsArabic } from './pdf_script';
+import { containsArabic, mirrorBrackets } from './pdf_script';
 
 const bidi = bidiFactory();
 
@@ -46,13 +46,17 @@ export function keepTogether(text: string): string {
   return text.replace(/ /g, NBSP);
 }
 
-/** Width of the widest piece a text can be broken into (its widest word or kept-together span). */
-export function widestUnit(fonts: PdfFonts, text: string, style: PdfTextStyle): number {
+/**
+ * Width of the widest piece a text can be broken into (its widest word or kept-together span).
+ * Widths over `cap` come out as some width over it: a caller that only compares with what it has
+ * room for does not pay for measuring a long word whole.
+ */
+export function widestUnit(fonts: PdfFonts, text: string, style: PdfTextStyle, cap = Infinity): number {
   const font = fonts.face(style.face);
   // Most cell texts are one word or one kept-together span: measured whole, without splitting.
-  if (!UNIT_BREAK_OR_MARK.test(text)) return font.widthOf(text, style.size);
+  if (!UNIT_BREAK_OR_MARK.test(text)) return font.widthUpTo(text, style.size, cap);
   let widest = 0;
-  for (const word of stripBidiMarks(text).split(/[ \r\n]+/)) widest = Math.max(widest, font.widthOf(word, style.size));
+  for (const word of stripBidiMarks(text).split(/[ \r\n]+/)) widest = Math.max(widest, font.widthUpTo(word, style.size, cap));
   return widest;
 }
 
@@ -66,11 +70,6 @@ export function stripBidiMarks(text: string): string {
 }
 
 const LTR_OR_FIGURE = /[A-Za-z0-9\u00C0-\u02AF\u0370-\u052F\u0660-\u0669\u06F0-\u06F9]/;
-
-/** The shaper reverses right-to-left runs but does not mirror brackets; the bidi algorithm asks for it. */
-function mirror(text: string): string {
-  return /[()[\]{}<>«»]/.test(text) ? [...text].map((ch) => bidi.getMirroredCharacter(ch) ?? ch).join('') : text;
-}
 
 interface Run {
   readonly text: string;
@@ -98,7 +97,7 @@ function computeVisualRuns(line: string, rtl: boolean): Run[] {
   if (clean === '') return [];
   if (!rtl && !containsArabic(clean)) return [{ text: clean, rtl: false }];
   // Without a left-to-right letter or a figure, a right-to-left line is one run.
-  if (rtl && !LTR_OR_FIGURE.test(clean)) return [{ text: mirror(clean), rtl: true }];
+  if (rtl && !LTR_OR_FIGURE.test(clean)) return [{ text: mirrorBrackets(clean), rtl: true }];
   // Figures and Latin beside Arabic keep their own order only when isolated (else a figure after
   // an Arabic word turns Arabic-numbered and moves).
   const isolated = clean.replace(LATIN_SPAN, (span) => LRI + span + PDI);
@@ -129,17 +128,18 @@ function computeVisualRuns(line: string, rtl: boolean): Run[] {
       i = j;
     }
   }
-  return runs.map((r) => (r.level % 2 === 1 ? { text: mirror(r.text), rtl: true } : { text: r.text, rtl: false }));
+  return runs.map((r) => (r.level % 2 === 1 ? { text: mirrorBrackets(r.text), rtl: true } : { text: r.text, rtl: false }));
 }
 
 /**
  * Inlines of one line in visual order. A right-to-left run goes as one inline with its spaces made
- * non-breaking, so the writer neither splits it into words nor drops a space, and shapes it whole.
+ * non-breaking, so the writer neither splits it into words nor drops a space, and shapes it whole;
+ * it is marked as such, so that its mirrored brackets read as typed.
  */
 function lineInlines(line: string, rtl: boolean): string | string[] {
   // A left-to-right line without an Arabic letter is its own single inline.
   if (!rtl && !containsArabic(line)) return line;
-  const texts = visualRuns(line, rtl).map((run) => (run.rtl ? run.text.replace(/ /g, NBSP) : run.text));
+  const texts = visualRuns(line, rtl).map((run) => (run.rtl ? rtlRunText(run.text.replace(/ /g, NBSP)) : run.text));
   return texts.length === 1 ? texts[0] : texts;
 }
 
@@ -152,15 +152,20 @@ export function breakLines(fonts: PdfFonts, text: string, style: PdfTextStyle, w
   const font = fonts.face(style.face);
   // One paragraph without marks or edge spaces that fits is its own single line.
   const plain = !LINE_BREAK_OR_MARK.test(text) && text.charCodeAt(0) !== 32 && text.charCodeAt(text.length - 1) !== 32;
-  if (plain && (maxLines === undefined || maxLines > 0) && (width === undefined || font.widthOf(text, style.size) <= width - 0.5)) return [text];
+  if (plain && (maxLines === undefined || maxLines > 0) && (width === undefined || font.widthUpTo(text, style.size, width - 0.5) <= width - 0.5)) return [text];
   const measure = (t: string) => font.widthOf(t, style.size);
+  // Whether a paragraph or a word fits is learnt without measuring more of it than the line holds.
+  const measureUpTo = (t: string, limit: number) => font.widthUpTo(t, style.size, limit);
   const paragraphs = stripBidiMarks(text).split(/\r?\n/);
   const lines: string[] = [];
   const limit = width === undefined ? Infinity : width - 0.5;
   const spaceWidth = measure(' ');
+  // Lines past the one after the last kept are never looked at: breaking stops there.
+  const enough = () => maxLines !== undefined && lines.length > maxLines;
   for (const raw of paragraphs) {
+    if (enough()) break;
     const paragraph = raw.replace(/^ +| +$/g, '');
-    if (limit === Infinity || measure(paragraph) <= limit) {
+    if (limit === Infinity || measureUpTo(paragraph, limit) <= limit) {
       lines.push(paragraph);
       continue;
     }
@@ -168,28 +173,24 @@ export function breakLines(fonts: PdfFonts, text: string, style: PdfTextStyle, w
     const parts = paragraph.split(/( +)/);
     let current = '';
     let currentWidth = 0;
-    for (let p = 0; p < parts.length; p += 2) {
+    for (let p = 0; p < parts.length && !enough(); p += 2) {
       const word = parts[p];
       const gap = p > 0 ? parts[p - 1] : '';
-      const wordWidth = measure(word);
+      const wordWidth = measureUpTo(word, limit);
       if (current === '' ? wordWidth <= limit : currentWidth + gap.length * spaceWidth + wordWidth <= limit) {
         currentWidth = current === '' ? wordWidth : currentWidth + gap.length * spaceWidth + wordWidth;
         current = current === '' ? word : `${current}${gap}${word}`;
         continue;
       }
       if (current !== '') lines.push(current);
-      // A single word wider than the line is broken between characters.
-      let rest = word;
-      while (measure(rest) > limit && rest.length > 1) {
-        let cut = rest.length - 1;
-        while (cut > 1 && measure(rest.slice(0, cut)) > limit) cut--;
-        lines.push(rest.slice(0, cut));
-        rest = rest.slice(cut);
-      }
-      current = rest;
-      currentWidth = measure(rest);
+      // A single word wider than the line is broken between characters; its last piece goes on.
+      const pieces = wordWider(word, wordWidth, limit) ? breakWord(font, word, style.size, limit, maxLines === undefined ? Infinity : Math.max(1, maxLines + 1 - lines.length)) : [word];
+      lines.push(...pieces.slice(0, -1));
+      current = pieces[pieces.length - 1];
+      // A last piece fits and is measured exactly; a rest left over past the kept lines does not.
+      currentWidth = measureUpTo(current, limit);
     }
-    lines.push(current);
+    if (!enough()) lines.push(current);
   }
   if (maxLines !== undefined && lines.length > maxLines) {
     const kept = lines.slice(0, maxLines);
@@ -197,6 +198,86 @@ export function breakLines(fonts: PdfFonts, text: string, style: PdfTextStyle, w
     return kept;
   }
   return lines;
+}
+
+function wordWider(word: string, width: number, limit: number): boolean {
+  return width > limit && word.length > 1;
+}
+
+/**
+ * A word wider than the line in pieces that fit, each as long as fits (at least one character),
+ * in one pass: where a piece ends is guessed from the widths of the word's characters on their
+ * own, scaled as the piece before came out (joined letters are narrower or wider than alone), and
+ * settled with a few measures of that piece, so a word of any length costs about its length.
+ * At most `count` pieces are made; the last then holds the rest of the word.
+ */
+function breakWord(font: PdfFont, word: string, size: number, limit: number, count: number): string[] {
+  const chars = [...word];
+  const alone = new Map<string, number>();
+  const widthAlone = (ch: string) => {
+    let w = alone.get(ch);
+    if (w === undefined) alone.set(ch, (w = font.widthOf(ch, size)));
+    return w;
+  };
+  const piece = (from: number, to: number) => chars.slice(from, to).join('');
+  const fits = (from: number, to: number) => font.widthOf(piece(from, to), size) <= limit;
+  const pieces: string[] = [];
+  let scale = 1;
+  let from = 0;
+  while (from < chars.length) {
+    if (pieces.length === count - 1) {
+      pieces.push(piece(from, chars.length));
+      break;
+    }
+    let guess = from + 1;
+    let sum = widthAlone(chars[from]);
+    while (guess < chars.length && (sum + widthAlone(chars[guess])) * scale <= limit) sum += widthAlone(chars[guess++]);
+    const to = fittingEnd(chars.length, from, guess, fits);
+    const text = piece(from, to);
+    let aloneSum = 0;
+    for (let i = from; i < to; i++) aloneSum += widthAlone(chars[i]);
+    if (aloneSum > 0) scale = font.widthOf(text, size) / aloneSum || 1;
+    pieces.push(text);
+    from = to;
+  }
+  return pieces;
+}
+
+/**
+ * The largest `to` (from `from` + 1 up to `length`) whose characters from `from` fit, searched
+ * outward from `guess` by doubling steps and then halving; one character is kept even when it
+ * does not fit.
+ */
+function fittingEnd(length: number, from: number, guess: number, fits: (from: number, to: number) => boolean): number {
+  let lo: number;
+  let hi: number;
+  if (fits(from, guess)) {
+    lo = guess;
+    hi = length + 1;
+    for (let step = 1; lo + step <= length; step *= 2) {
+      if (!fits(from, lo + step)) {
+        hi = lo + step;
+        break;
+      }
+      lo += step;
+    }
+  } else {
+    hi = guess;
+    lo = from + 1;
+    for (let step = 1; hi - step > from + 1; step *= 2) {
+      if (fits(from, hi - step)) {
+        lo = hi - step;
+        break;
+      }
+      hi -= step;
+    }
+  }
+  while (hi - lo > 1) {
+    const mid = (lo + hi) >> 1;
+    if (fits(from, mid)) lo = mid;
+    else hi = mid;
+  }
+  return lo;
 }
 
 function cutToFit(line: string, limit: number, measure: (t: string) => number): string {

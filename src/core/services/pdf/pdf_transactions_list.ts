@@ -246,7 +246,7 @@ function transactionTableWidths(columns: readonly TableColumn[], texts: readonly
             need = Math.max(need, measure(AMOUNT_STYLE, t.amount) + AMOUNT_INSET, t.original === null ? 0 : widestUnit(fonts, t.original, ORIGINAL_STYLE) + AMOUNT_INSET);
             break;
           default:
-            want = Math.max(want, widestUnit(fonts, t[c.key], BODY_STYLE));
+            want = Math.max(want, widestUnit(fonts, t[c.key], BODY_STYLE, width));
         }
       }
       return { weight: c.weight, need, want, figures: c.key === 'position' || c.key === 'date' || c.key === 'amount' };

@@ -148,19 +148,23 @@ export async function buildTransactionVoucherPdf(data: PdfTransactionVoucherData
   return bytes as Uint8Array;
 }
 
-/** The most lines each kind of value would take without a limit (at the roomy widths, the narrower ones). */
+/**
+ * The most lines each kind of value would take (at the roomy widths, the narrower ones), counted
+ * up to the most any step keeps: more lines than that are cut whatever their number.
+ */
 function lineCounts(data: PdfTransactionVoucherData, fonts: PdfFonts, width: number): LineLimits {
   const headerInner = innerWidth(width, ROOMY_HEADER_BOX);
   const unit = headerInner / 4;
   const valueWidth = innerWidth(width, { ...CARD_BOX, padding: [ROOMY.cardPad, 0, ROOMY.cardPad, 0] }) - INFO_CAPTION_WIDTH - INFO_GAP;
-  const count = (text: string, size: number, face: 'regular' | 'semiBold', w: number) => breakLines(fonts, text, { face, size }, w, undefined).length;
+  const most = (kind: keyof LineLimits) => Math.max(...FITS.map((fit) => fit.lines[kind]));
+  const count = (kind: keyof LineLimits, text: string, size: number, face: 'regular' | 'semiBold', w: number) => breakLines(fonts, text, { face, size }, w, most(kind)).length;
   const names = [
-    count(PdfFormats.valueOrDash(data.companyName), 11, 'semiBold', unit),
-    count(PdfFormats.valueOrDash(data.projectName), 10, 'semiBold', unit),
-    ...[data.payTo, data.accountName, data.createdBy].map((v) => count(PdfFormats.valueOrDash(v), 9.5, 'regular', valueWidth)),
+    count('name', PdfFormats.valueOrDash(data.companyName), 11, 'semiBold', unit),
+    count('name', PdfFormats.valueOrDash(data.projectName), 10, 'semiBold', unit),
+    ...[data.payTo, data.accountName, data.createdBy].map((v) => count('name', PdfFormats.valueOrDash(v), 9.5, 'regular', valueWidth)),
   ];
-  const values = [count(valueOrNA(data.receiptNo), 9.5, 'regular', valueWidth), count(valueOrNA(data.voucherNo), 10, 'semiBold', innerWidth((headerInner - 8) / 2, MINI_BOX))];
-  const longs = [data.details, data.notes].map((v) => count(PdfFormats.valueOrDash(v), 9.5, 'regular', valueWidth));
+  const values = [count('value', valueOrNA(data.receiptNo), 9.5, 'regular', valueWidth), count('value', valueOrNA(data.voucherNo), 10, 'semiBold', innerWidth((headerInner - 8) / 2, MINI_BOX))];
+  const longs = [data.details, data.notes].map((v) => count('long', PdfFormats.valueOrDash(v), 9.5, 'regular', valueWidth));
   return { name: Math.max(...names), value: Math.max(...values), long: Math.max(...longs) };
 }
 

@@ -3,6 +3,7 @@
 // the text within the form's digit bounds and surviving the real column unchanged.
 import { AppError } from '../../../core/errors/app_error';
 import { CanonicalDecimal } from '../../../core/offline_author/canonical_decimal';
+import { Decimal } from '../../../core/utils/exact_decimal';
 
 export const MATERIAL_SUPPLIED_AMOUNT_NOT_EXACT = 'MATERIAL_SUPPLIED_AMOUNT_NOT_EXACT';
 
@@ -55,4 +56,13 @@ export function exactSupplyAmount(field: SupplyAmountField, value: unknown, cano
   const canonical = given ?? fromNumber;
   if (!withinDigits(canonical, field) || canonical !== fromNumber) throw new MaterialsSuppliedAmountNotExactException(field);
   return canonical;
+}
+
+/**
+ * A supply's total as its real column holds it: the exact product of the canonical quantity and
+ * unit price, then its nearest double (2.5 × 1234.56 is 3086.4, where the reals' product is
+ * 3086.3999999999996).
+ */
+export function supplyTotal(quantityText: string, unitPriceText: string): number {
+  return new Decimal(quantityText).times(unitPriceText).toNumber();
 }

@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-export { AR, EN, arabicRows, listData, txRow } from './pdf_list_rows';
+export { AR, EN, arabicRows, contractData, contractItem, listData, movementsData, supplyData, supplyItem, txRow, voucherData } from './pdf_list_rows';
 
 export interface PdfTextItem {
   readonly str: string;
@@ -53,117 +53,6 @@ export async function installNodePlatformForPdf(): Promise<void> {
   const { createNodePlatform } = await import('../../../../src/platform/node/node_platform');
   const { installPlatform } = await import('../../../../src/platform/platform');
   installPlatform(createNodePlatform({ dataDir: mkdtempSync(join(tmpdir(), 'mervolin-pdf-platform-')) }));
-}
-
-export function voucherData(patch: Partial<import('../../../../src/core/services/pdf/pdf_voucher').PdfTransactionVoucherData> = {}): import('../../../../src/core/services/pdf/pdf_voucher').PdfTransactionVoucherData {
-  return {
-    date: new Date(2024, 2, 7, 9, 30),
-    amount: -1250000,
-    isPayment: true,
-    companyName: 'شركة المقاولات',
-    voucherNo: 'PV-12',
-    receiptNo: 'R-5',
-    projectName: 'برج أ',
-    accountName: 'مواد إنشائية',
-    payTo: 'شركة النور',
-    details: 'توريد حديد',
-    notes: 'دفعة أولى',
-    createdBy: 'سارة علي',
-    baseCurrencyCode: 'IQD',
-    syncStatus: 'synced',
-    ...patch,
-  };
-}
-
-type SupplyData = import('../../../../src/core/services/pdf/pdf_supply_report').PdfMaterialsSuppliedReportData;
-type SupplyItem = import('../../../../src/core/services/pdf/pdf_supply_report').PdfMaterialsSuppliedItem;
-
-export function supplyItem(patch: Partial<SupplyItem> = {}): SupplyItem {
-  return { supplyDate: new Date(2024, 2, 7), materialName: 'Cement', unitName: 'bag', quantity: 40, unitPrice: 6.25, totalAmount: 250, supplierName: 'Acme', contractLabel: 'C-1', supplyType: 'direct', referenceNo: 'INV-3', notes: '', projectName: 'Tower A', ...patch };
-}
-
-export function supplyData(patch: Partial<SupplyData> = {}): SupplyData {
-  return {
-    currencyId: 1,
-    items: [supplyItem()],
-    generatedAt: new Date(2024, 2, 7, 17, 5),
-    localeCode: 'en',
-    companyName: 'Northwind Builders',
-    projectName: 'Tower A',
-    requestedBy: 'Sara Ali',
-    filterSummary: '',
-    hasUnsyncedRecords: false,
-    showSupplier: false,
-    showContract: false,
-    showType: false,
-    showReference: false,
-    showNotes: false,
-    showProjectColumn: false,
-    showTopItems: false,
-    topItems: [],
-    recordCount: 1,
-    totalAmount: 250,
-    directAmount: 250,
-    contractAmount: 0,
-    ...patch,
-  };
-}
-
-type ContractData = import('../../../../src/core/services/pdf/pdf_contract_report').PdfContractReportData;
-type ContractItem = import('../../../../src/core/services/pdf/pdf_contract_report').PdfContractItemRow;
-
-export function contractItem(patch: Partial<ContractItem> = {}): ContractItem {
-  return { materialName: 'Rebar 12mm', unitName: 'ton', quantity: 10, unitPrice: 900, lineTotal: 9000, suppliedQuantity: 4, remainingQuantity: 6, ...patch };
-}
-
-export function contractData(patch: Partial<ContractData> = {}): ContractData {
-  return {
-    currencyId: 1,
-    localeCode: 'en',
-    generatedAt: new Date(2024, 2, 7, 17, 5),
-    companyName: 'Northwind Builders',
-    projectName: 'Tower A',
-    requestedBy: 'Sara Ali',
-    contractNumber: 'CN-7',
-    contractName: 'Steel works',
-    partyName: 'Acme Steel',
-    contractValue: 9000,
-    startDate: new Date(2024, 0, 15),
-    endDate: null,
-    isActive: true,
-    notes: null,
-    items: [contractItem()],
-    itemsTotal: 9000,
-    paidAmount: 4500,
-    remainingAmount: 4500,
-    payments: [],
-    suppliedRows: [],
-    showPayments: false,
-    showSupplied: false,
-    showItemNotes: false,
-    hasUnsyncedRecords: false,
-    ...patch,
-  };
-}
-
-type MovementsData = import('../../../../src/core/services/pdf/pdf_account_movements').PdfCompanyAccountMovementsData;
-
-export function movementsData(patch: Partial<MovementsData> = {}): MovementsData {
-  return {
-    currencyId: 1,
-    rows: [{ accountLabel: 'Materials', incoming: 0, outgoing: 1500, net: -1500, movementCount: 3 }],
-    totalIncoming: 0,
-    totalOutgoing: 1500,
-    netTotal: -1500,
-    accountCount: 1,
-    generatedAt: new Date(2024, 2, 7, 17, 5),
-    localeCode: 'en',
-    companyName: 'Northwind Builders',
-    projectLabel: 'All projects',
-    requestedBy: 'Sara Ali',
-    filterSummary: '',
-    ...patch,
-  };
 }
 
 /** Items of a page's line at about `y`, left to right. */

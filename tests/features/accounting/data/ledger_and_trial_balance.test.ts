@@ -6,7 +6,7 @@ import { ProjectReportReader } from '../../../../src/features/reports/data/datas
 import { ProjectLedgerFilter } from '../../../../src/features/accounting/data/models/project_ledger_filter';
 import { ProjectTrialBalanceFilter } from '../../../../src/features/accounting/data/models/project_trial_balance_filter';
 import { plainText, toDouble } from '../../../../src/features/reports/data/models/report_decimals';
-import { ProjectReportSnapshot } from '../../../../src/features/reports/data/models/project_report_snapshot';
+import { ProjectReportFilter, ProjectReportSnapshot } from '../../../../src/features/reports/data/models/project_report_snapshot';
 import { Decimal } from '../../../../src/core/utils/exact_decimal';
 import { ReportBook } from './report_book';
 
@@ -103,6 +103,17 @@ describe('the used-accounts tree', () => {
     ]);
   });
 
+  it('is read from the snapshot the ledger opened with: the project is read once', async () => {
+    const book = await ReportBook.open(t.env);
+    const account = await book.account('31', 'Cement');
+    await book.tx('-1', { account_id: account });
+    const source = new LocalProjectLedgerDataSource();
+    const ledger = await source.buildReport(new ProjectLedgerFilter({ projectId: book.projectId }));
+    expect((await source.getAccountTreeForUsedAccounts(book.projectId)).map((r) => r.localId)).toEqual([account]);
+    // Had the tree read the project again, the kept snapshot would be that read's.
+    expect((await new ProjectReportReader().read(book.companyId, '', book.projectId)).records).toBe(ledger.result!.snapshot.records);
+  });
+
   it.each([
     ['a parent cycle', 'REPORT_ACCOUNT_CYCLE'],
     ['an ambiguous parent', 'LOCAL_REFERENCE_AMBIGUOUS'],
@@ -149,5 +160,88 @@ describe('the trial balance', () => {
     const report = await new LocalProjectTrialBalanceDataSource().buildReport(new ProjectTrialBalanceFilter({ projectId: book.projectId, searchQuery: ' cem' }));
     expect(report.rows.map((r) => r.displayName)).toEqual(['31 - Cement']);
     expect([report.totalIncoming, report.totalOutgoing, report.net, report.accountCount, plainText(report.matchingNet)]).toEqual([200, 130, 70, 2, '150']);
+  });
+});
+
+describe('figures of every size, exact', () => {
+  const MARCH_FILTER = { projectId: 0, fromDate: new Date(2024, 2, 1), toDate: new Date(2024, 2, 31) };
+  const before = '2024-02-20T09:00:00.000';
+  const inMarch = '2024-03-10T09:00:00.000';
+  /** A legacy row: a real base amount only, no canonical text, no contract version. */
+  const legacy = (real: number, date: string) => ({ base_amount: real, base_amount_canonical: null, entered_amount_canonical: null, entered_amount: Math.abs(real), financial_contract_version: 1, base_currency_id: null, transaction_date: date });
+
+  interface Case {
+    /** Each payment's signed amount as decimal.js reads it, and its row. */
+    payments: (book: ReportBook, party: number, account: number) => Promise<[string, string][]>;
+    /** The stored total of the party's one supply, if any. */
+    supplied?: string;
+  }
+  const cases: [string, Case][] = [
+    ['902 payments at the form limit, whole multiples of 1e7 past 2 ** 53', {
+      payments: async (book, party, account) => {
+        const out: [string, string][] = [];
+        for (let i = 0; i < 902; i++) {
+          await book.tx('-9990000000000', { supplier_local_id: party, account_id: account, transaction_date: i % 2 === 0 ? before : inMarch });
+          out.push(['-9990000000000', i % 2 === 0 ? before : inMarch]);
+        }
+        return out;
+      },
+    }],
+    ['one pulled payment of 1e14', {
+      payments: async (book, party, account) => {
+        await book.tx('100000000000000', { supplier_local_id: party, account_id: account, transaction_date: inMarch, server_id: 9, sync_status: 'synced' });
+        return [['100000000000000', inMarch]];
+      },
+    }],
+    ['a supply of 2.5 × 1234.56 kept as its float product, paid 3086.4', {
+      supplied: '3086.3999999999996',
+      payments: async (book, party, account) => {
+        await book.tx('-3086.4', { supplier_local_id: party, account_id: account, transaction_date: inMarch });
+        return [['-3086.4', inMarch]];
+      },
+    }],
+    ['legacy float rows 0.1, 0.2 and -0.30000000000000004 before the period', {
+      payments: async (book, party, account) => {
+        for (const real of [0.1, 0.2, -0.30000000000000004]) await book.tx('0', { ...legacy(real, before), supplier_local_id: party, account_id: account });
+        await book.tx('5', { account_id: account, transaction_date: inMarch });
+        await book.tx('-0.00000001', { supplier_local_id: party, account_id: account, transaction_date: inMarch });
+        return [['0.1', before], ['0.2', before], ['-0.30000000000000004', before], ['5', inMarch], ['-0.00000001', inMarch]];
+      },
+    }],
+  ];
+
+  it.each(cases)('%s: the ledger, the trial balance and the project report', async (_name, c) => {
+    const book = await ReportBook.open(t.env);
+    const party = await book.party();
+    const account = await book.account('31', 'Cement');
+    if (c.supplied !== undefined) {
+      const material = await book.material();
+      await book.unit({ server_id: 70 });
+      await book.supply({ supplier_local_id: party, material_local_id: material, unit_id: 70, quantity: 2.5, quantity_canonical: '2.5', unit_price: 1234.56, unit_price_canonical: '1234.56', total_amount: Number(c.supplied), supply_date: before });
+    }
+    const payments = await c.payments(book, party, account);
+    const sum = (texts: string[]) => texts.reduce((a, x) => a.plus(x), new Decimal(0));
+    const opening = sum(payments.filter(([, d]) => d === before).map(([a]) => a));
+    const march = payments.filter(([, d]) => d === inMarch).map(([a]) => a);
+    const incoming = sum(march.filter((a) => new Decimal(a).gt(0)));
+    const outgoing = sum(march.filter((a) => new Decimal(a).lt(0)).map((a) => new Decimal(a).abs().toFixed()));
+    const closing = opening.plus(incoming).minus(outgoing);
+    const balance = sum([c.supplied ?? '0', ...payments.filter(([a]) => new Decimal(a).lt(0)).map(([a]) => a)]);
+    const filter = { ...MARCH_FILTER, projectId: book.projectId };
+
+    const ledger = await new LocalProjectLedgerDataSource().buildReport(new ProjectLedgerFilter(filter));
+    expect([ledger.openingBalance, ledger.totalIncoming, ledger.totalOutgoing, ledger.closingBalance]).toEqual([opening, incoming, outgoing, closing].map(toDouble));
+    expect(ledger.rows[0].runningBalance).toBe(toDouble(closing));
+
+    const trial = await new LocalProjectTrialBalanceDataSource().buildReport(new ProjectTrialBalanceFilter(filter));
+    expect(trial.rows.map((r) => [r.incoming, r.outgoing, r.net])).toEqual([[incoming, outgoing, incoming.minus(outgoing)].map(toDouble)]);
+    expect(plainText(trial.matchingNet)).toBe(plainText(incoming.minus(outgoing)));
+
+    const result = (await new ProjectReportReader().read(book.companyId, 'Builders', book.projectId)).select(
+      new ProjectReportFilter({ from: filter.fromDate, through: filter.toDate }),
+    );
+    expect([result.opening, result.totalIncoming, result.totalOutgoing, result.closing].map(plainText)).toEqual([opening, incoming, outgoing, closing].map(plainText));
+    expect(result.accounts.map((g) => plainText(g.amount))).toEqual(outgoing.isZero() ? [] : [plainText(outgoing)]);
+    expect([result.dues, result.advances].map(plainText)).toEqual([balance.gt(0) ? balance : new Decimal(0), balance.lt(0) ? balance.abs() : new Decimal(0)].map(plainText));
   });
 });

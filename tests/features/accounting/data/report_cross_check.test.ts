@@ -1,5 +1,6 @@
-// Random books checked against the test's own sums: plain SQL picks each group's canonical texts
-// and decimal.js adds them. A failing seed replays with REPORT_PROPERTY_SEED=<seed>.
+// Random books checked against the test's own sums: plain SQL picks each group's canonical texts (a
+// legacy row's real by its shortest text) and decimal.js adds them. Amounts reach every size the
+// app stores. A failing seed replays with REPORT_PROPERTY_SEED=<seed>.
 import DecimalJs from 'decimal.js';
 import { describe, expect, it } from 'vitest';
 import { propertySeeds, mulberry32 } from '../../../support/seeded_random';
@@ -36,18 +37,41 @@ interface Generated {
   blockedSupplies: Set<number>;
 }
 
+/**
+ * What a payment's amount is drawn from, each booked to an account of its own so that every group
+ * meets one form of sum: cents; whole multiples of 1e7 up to 57 digits; up to 30 decimals below
+ * one; up to 60 whole and 30 fraction digits; just below 1e14 with 3 decimals, so many together
+ * pass 2 ** 53; and legacy rows of a real alone, in threes whose total is below 1e-15.
+ */
+type Kind = 'cents' | 'round' | 'tiny' | 'huge' | 'nearLimit' | 'legacy';
+const KINDS: readonly Kind[] = ['cents', 'round', 'tiny', 'huge', 'nearLimit', 'legacy'];
+/** How many payments of each kind a book has. */
+const KIND_COUNTS: Readonly<Record<Exclude<Kind, 'legacy'>, number>> = { cents: 60, round: 40, tiny: 30, huge: 30, nearLimit: 120 };
+/** Pairs whose float sum rounds up: a, b and minus that sum add up to a tiny negative. */
+const LEGACY_PAIRS: readonly [number, number][] = [[0.1, 0.2], [1.1, 2.2], [0.2, 0.4]];
+const LEGACY_TRIOS = 6;
+
 async function generate(seed: number): Promise<Generated> {
   const r = mulberry32(seed);
   const pick = <T>(xs: readonly T[]): T => xs[Math.floor(r() * xs.length)];
   const book = await ReportBook.open(t.env, { base: r() < 0.5 ? 1 : 2 });
   const other = book.baseCurrencyId === 1 ? 2 : 1;
   const money = (max: number, places: number) => new D(Math.floor(r() * max * 10 ** places)).div(10 ** places).plus(1).toFixed();
+  const digits = (n: number) => Array.from({ length: n }, (_, i) => (i === 0 ? 1 + Math.floor(r() * 9) : Math.floor(r() * 10))).join('');
+  const AMOUNTS: Record<Exclude<Kind, 'legacy'>, () => string> = {
+    cents: () => money(100000, 2),
+    round: () => `${digits(1 + Math.floor(r() * 8))}${'0'.repeat(7 * (1 + Math.floor(r() * 7)))}`,
+    tiny: () => `0.${'0'.repeat(Math.floor(r() * 26))}${digits(1 + Math.floor(r() * 4))}`,
+    huge: () => `${digits(15 + Math.floor(r() * 46))}${r() < 0.7 ? `.${digits(1 + Math.floor(r() * 30))}` : ''}`,
+    nearLimit: () => `${95 + Math.floor(r() * 5)}${digits(12)}.${digits(3)}`,
+  };
   const date = () => `2024-${pad(1 + Math.floor(r() * 12))}-${pad(1 + Math.floor(r() * 28))}T${pad(Math.floor(r() * 24))}:${pad(Math.floor(r() * 60))}:00.000`;
 
-  const accounts: { localId: number; serverId: number | null }[] = [];
-  for (let i = 0; i < 6; i += 1) {
-    const serverId = i % 2 === 0 ? 1000 + i : null;
-    accounts.push({ localId: await book.account(`3${i}`, `Account ${i}`, { server_id: serverId }), serverId });
+  // One account per kind; those of the near-limit and legacy rows have no server id, so every row names them alike.
+  const accounts = new Map<Kind, { localId: number; serverId: number | null }>();
+  for (const [i, kind] of KINDS.entries()) {
+    const serverId = i % 2 === 0 && i < 4 ? 1000 + i : null;
+    accounts.set(kind, { localId: await book.account(`3${i}`, `Account ${i}`, { server_id: serverId }), serverId });
   }
   const parties: number[] = [];
   for (let i = 0; i < 4; i += 1) parties.push(await book.party({ supplier_name: `Party ${i}`, is_contractor: i % 2, server_id: i % 2 === 0 ? 2000 + i : null }));
@@ -75,7 +99,8 @@ async function generate(seed: number): Promise<Generated> {
   for (let i = 0; i < 40; i += 1) {
     const q = money(20, 3);
     const p = money(300, 2);
-    const total = Number(new D(q).times(p).toFixed(2));
+    // Some totals as an older app stored them: the product of the two reals.
+    const total = r() < 0.3 ? Number(q) * Number(p) : Number(new D(q).times(p).toFixed(2));
     const status = r() < 0.1 ? 'blocked_review' : pick(['local_only', 'synced']);
     let id: number;
     if (r() < 0.5) {
@@ -89,20 +114,39 @@ async function generate(seed: number): Promise<Generated> {
   }
 
   const faults = new Map<number, Fault>();
+  // A party paid the exact product of a supply stored as the product of its reals: its balance is -4e-13.
+  const exact = await book.party({ supplier_name: 'Exact' });
+  await book.supply({ supplier_local_id: exact, material_local_id: materials[0], unit_id: 70, supply_type: 'direct', quantity: 2.5, quantity_canonical: '2.5', unit_price: 1234.56, unit_price_canonical: '1234.56', total_amount: 2.5 * 1234.56, supply_date: '2024-01-01T08:00:00.000' });
+  faults.set(await book.tx('-3086.4', { supplier_local_id: exact, transaction_date: '2024-01-01T08:30:00.000' }), 'none');
+
+  const legacy = accounts.get('legacy')!;
+  for (let i = 0; i < LEGACY_TRIOS; i += 1) {
+    const [a, b] = pick(LEGACY_PAIRS);
+    for (const real of [a, b, -(a + b)]) {
+      const values = { base_amount: real, base_amount_canonical: null, entered_amount: Math.abs(real), entered_amount_canonical: null, account_id: legacy.localId, transaction_date: date(), sync_status: pick(['local_only', 'pending']) };
+      if (r() < 0.3) Object.assign(values, { supplier_local_id: pick(parties) });
+      faults.set(await book.tx('0', values), 'none');
+    }
+  }
+
+  const kinds = (Object.keys(KIND_COUNTS) as (keyof typeof KIND_COUNTS)[]).flatMap((k) => Array.from({ length: KIND_COUNTS[k] }, () => k));
+  for (let i = kinds.length - 1; i > 0; i -= 1) {
+    const j = Math.floor(r() * (i + 1));
+    [kinds[i], kinds[j]] = [kinds[j], kinds[i]];
+  }
   const FAULTS: Fault[] = ['date', 'exponent', 'conflict', 'refused', 'unverified', 'transient', 'noAccount'];
-  for (let i = 0; i < 300; i += 1) {
-    const fault: Fault = r() < 0.2 ? pick(FAULTS) : 'none';
+  for (const [i, kind] of kinds.entries()) {
+    const fault: Fault = r() < 0.15 ? pick(FAULTS) : 'none';
     const negative = r() < 0.6;
-    const abs = money(100000, 3);
+    const abs = AMOUNTS[kind]();
     const amount = negative ? `-${abs}` : abs;
     const values: Record<string, string | number | null> = { transaction_date: date() };
     const synced = r() < 0.3;
     if (synced) Object.assign(values, { server_id: 5000 + i, sync_status: 'synced' });
     else values.sync_status = pick(['local_only', 'pending']);
-    const roll = r();
     if (fault === 'noAccount') values.account_id = 99999;
-    else if (roll < 0.8) {
-      const a = pick(accounts);
+    else if (kind === 'nearLimit' || r() < 0.8) {
+      const a = accounts.get(kind)!;
       values.account_id = synced && a.serverId !== null ? a.serverId : a.localId;
       if (synced && a.serverId === null) {
         // An account without a server id cannot be named by a synced row.
@@ -119,7 +163,8 @@ async function generate(seed: number): Promise<Generated> {
     switch (fault) {
       case 'date': values.transaction_date = pick(['', '2024-13-01T00:00:00.000', 'yesterday']); break;
       case 'exponent': Object.assign(values, { base_amount_canonical: '1e2', base_amount: 100 }); break;
-      case 'conflict': values.base_amount = Number(amount) + 1; break;
+      // The other sign: a real one more than a huge amount would read as the same double.
+      case 'conflict': values.base_amount = -Number(amount); break;
       case 'refused': Object.assign(values, { sync_status: 'failed', sync_error: 'Failed to sync-update transaction. StatusCode=422, Body={"errorCode":"validation"}' }); break;
       case 'unverified': Object.assign(values, { sync_status: 'failed', sync_error: 'StatusCode=500' }); break;
       case 'transient': Object.assign(values, { sync_status: 'failed', sync_error: 'SocketException: Connection timed out' }); break;
@@ -152,13 +197,15 @@ describe('the report engine against its own sums', () => {
     const db = book.db;
     const counted = [...faults].filter(([, f]) => COUNTS[f]).map(([id]) => id);
     // The account a transaction names: by server id once synced, else by local or server id.
-    const rows = await db.query<TxRow>(
-      `SELECT t.local_id, t.base_amount_canonical AS amount, t.transaction_date, a.local_id AS account, t.supplier_local_id AS party,
+    const stored = await db.query<Omit<TxRow, 'amount'> & { amount: string | null; real: number }>(
+      `SELECT t.local_id, t.base_amount_canonical AS amount, t.base_amount AS real, t.transaction_date, a.local_id AS account, t.supplier_local_id AS party,
               t.contract_local_id AS contract, t.sync_status
        FROM local_transactions t LEFT JOIN local_company_account_categories a
          ON CASE WHEN t.server_id IS NOT NULL AND t.sync_status = 'synced' THEN a.server_id = t.account_id ELSE (a.local_id = t.account_id OR a.server_id = t.account_id) END
        WHERE t.local_id IN (${counted.join(',')}) ORDER BY t.transaction_date, t.local_id`,
     );
+    // A legacy row is its real, read by its shortest text.
+    const rows: TxRow[] = stored.map((x) => ({ ...x, amount: x.amount ?? String(x.real) }));
     expect(rows).toHaveLength(counted.length);
     const snapshot = await new ProjectReportReader().read(book.companyId, 'Builders', book.projectId);
 
@@ -218,6 +265,11 @@ describe('the report engine against its own sums', () => {
       party.set(x.party, new D(x.amount).lt(0) ? current.plus(x.amount) : current);
     }
     expect(new Map(result.parties.map((p) => [p.localId, fig(p.balance)]))).toEqual(new Map([...party].map(([k, v]) => [k, v.toFixed()])));
+    const balances = [...party.values()];
+    expect([result.dues, result.advances].map(fig)).toEqual([
+      sum(balances.filter((b) => b.gt(0)).map((b) => b.toFixed())).toFixed(),
+      sum(balances.filter((b) => b.lt(0)).map((b) => b.abs().toFixed())).toFixed(),
+    ]);
 
     // Contracts that have begun by the end: item values, executed supplies, payments.
     const contractRows = await db.query<{ local_id: number; begins: string }>('SELECT local_id, COALESCE(start_date, created_at) AS begins FROM local_contracts WHERE project_id = ?', [book.projectId]);

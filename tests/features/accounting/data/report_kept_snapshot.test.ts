@@ -12,6 +12,7 @@ import { LocalProjectTrialBalanceDataSource } from '../../../../src/features/acc
 import { ProjectLedgerFilter } from '../../../../src/features/accounting/data/models/project_ledger_filter';
 import { ProjectTrialBalanceFilter } from '../../../../src/features/accounting/data/models/project_trial_balance_filter';
 import type { SqliteDatabase } from '../../../../src/platform/sqlite';
+import { changesSince, pruned, readMark } from '../../../../src/features/reports/data/datasources/report_change_log';
 
 const t = useAppTestEnv();
 
@@ -22,7 +23,7 @@ function read(book: ReportBook, companyName = 'Builders'): Promise<ProjectReport
 const closing = (s: ProjectReportSnapshot) => plainText(s.select(new ProjectReportFilter()).closing);
 
 describe('report snapshots kept until the data changes', () => {
-  it('reads unchanged data once, at a new time each open, and per company name and project', async () => {
+  it('reads unchanged data once, at a new time each open, whoever asks, and per project', async () => {
     const book = await ReportBook.open(t.env);
     await book.tx('-10');
     const first = await read(book);
@@ -34,9 +35,10 @@ describe('report snapshots kept until the data changes', () => {
     expect([again.companyId, again.projectId, again.projectName, closing(again)]).toEqual([first.companyId, first.projectId, first.projectName, '-10']);
 
     const other = await book.sibling();
-    const renamed = await read(book, 'Renamed');
-    expect(renamed.records).not.toBe(first.records);
-    expect(renamed.companyName).toBe('Renamed');
+    // The ledger's account tree asks under an empty company name: the same snapshot, its own label.
+    const unnamed = await read(book, '');
+    expect(unnamed.records).toBe(first.records);
+    expect([unnamed.companyName, first.companyName]).toEqual(['', 'Builders']);
     expect((await new ProjectReportReader().read(other.companyId, 'Builders', other.projectId)).records).toEqual([]);
   });
 
@@ -110,5 +112,73 @@ describe('report snapshots kept until the data changes', () => {
     const ledgerAfter = await ledgers.buildReport(ledgerFilter);
     expect([ledgerAfter.closingBalance, ledgerAfter.rows.map((r) => r.runningBalance)]).toEqual([125, [125, 150, 200]]);
     expect((await trials.buildReport(trialFilter)).rows.map((r) => [r.incoming, r.outgoing, r.net, r.transactionCount])).toEqual([[200, 75, 125, 3]]);
+  });
+
+  it('reads again once the time zone changed: a record\'s date is read in it', async () => {
+    const zone = process.env.TZ;
+    const march = () => new ProjectReportFilter({ from: new Date(2024, 2, 1), through: new Date(2024, 2, 31) });
+    try {
+      process.env.TZ = 'Asia/Baghdad';
+      const book = await ReportBook.open(t.env);
+      await book.tx('-100', { transaction_date: '2024-03-01T00:30:00.000' });
+      await book.tx('-5', { transaction_date: '2024-03-15T10:00:00.000' });
+      const kept = await read(book);
+      expect(plainText(kept.select(march()).totalOutgoing)).toBe('105');
+      process.env.TZ = 'America/New_York';
+      const again = await read(book);
+      expect(again.records).not.toBe(kept.records);
+      expect(plainText(again.select(march()).totalOutgoing)).toBe('105');
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
+  });
+
+  it('keeps the change log bounded while another project stays kept, and that project still sees its own writes', async () => {
+    const book = await ReportBook.open(t.env);
+    const other = await book.sibling();
+    await other.tx('-1');
+    expect(closing(await read(other))).toBe('-1');
+    // A note of the kept project that the log drops before that project is opened again.
+    await other.tx('-2');
+    const CYCLES = 40;
+    const ROWS = 300;
+    for (let cycle = 0; cycle < CYCLES; cycle++) {
+      await book.db.run(
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+         INSERT INTO local_transactions (company_id, project_id, financial_contract_version, base_currency_id, currency_id, entered_amount,
+           entered_amount_canonical, base_amount, base_amount_canonical, transaction_date, sync_status)
+         SELECT ?, ?, 2, 1, 1, 1, '1', -1, '-1', '2024-03-10T10:00:00.000', 'local_only' FROM n`,
+        [ROWS, book.companyId, book.projectId],
+      );
+      expect(closing(await read(book))).toBe(String(-(cycle + 1) * ROWS));
+    }
+    const [{ n }] = await book.db.query<{ n: number }>('SELECT count(*) AS n FROM temp.report_changes');
+    // A few thousand notes, not every one of the 12,000 written.
+    expect(n).toBeLessThan((CYCLES * ROWS) / 2);
+    expect(closing(await read(other))).toBe('-3');
+  });
+
+  it('tells no changes since a mark whose later notes were dropped, so that project reads whole', async () => {
+    const book = await ReportBook.open(t.env);
+    const writeRows = (n: number) =>
+      book.db.run(
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+         INSERT INTO local_transactions (company_id, project_id, financial_contract_version, base_currency_id, currency_id, entered_amount,
+           entered_amount_canonical, base_amount, base_amount_canonical, transaction_date, sync_status)
+         SELECT ?, ?, 2, 1, 1, 1, '1', -1, '-1', '2024-03-10T10:00:00.000', 'local_only' FROM n`,
+        [n, book.companyId, book.projectId],
+      );
+    const old = await book.db.transaction((txn) => readMark(txn));
+    await writeRows(5000);
+    await book.db.transaction(async (txn) => {
+      const now = await readMark(txn);
+      expect((await changesSince(txn, old, now))?.count).toBe(5000);
+      // Nothing kept needs the notes: all but the newest go.
+      const after = await pruned(txn, now, now.seq, 0);
+      expect(after.first).toBe(now.seq);
+      expect(await changesSince(txn, old, await readMark(txn))).toBeNull();
+      expect((await changesSince(txn, now, await readMark(txn)))?.count).toBe(0);
+    });
   });
 });

@@ -45,10 +45,20 @@ describe('cloud bootstrap run', () => {
     const custom = serverRows(env, 'company_accounts', f.companyId, 'id, account_code, parent_id').filter((a) => String(a.account_code).startsWith('C9'));
     expect(custom.map((a) => a.account_code)).toEqual(['C9', 'C9C1']);
     expect(custom[1].parent_id).toBe(custom[0].id);
-    // Each record once: three direct transactions and the contract payment, one of everything else.
+    // Each record once: four direct transactions and the contract payment, one of everything else.
     const serverTx = serverRows(env, 'transactions', f.companyId, 'sync_id');
-    expect(serverTx).toHaveLength(4);
-    expect(new Set(serverTx.map((t) => t.sync_id)).size).toBe(4);
+    expect(serverTx).toHaveLength(5);
+    expect(new Set(serverTx.map((t) => t.sync_id)).size).toBe(5);
+    // The payments to the party name it by the id the server gave it, here and there.
+    const [party] = serverRows(env, 'suppliers', f.companyId, 'id');
+    const paid = serverRows(env, 'transactions', f.companyId, 'details, supplier_id, contract_id').filter((t) => t.supplier_id !== null || t.contract_id !== null);
+    expect(paid).toEqual([
+      { details: 'to Ali', supplier_id: party.id, contract_id: null },
+      { details: 'sand', supplier_id: party.id, contract_id: expect.any(Number) },
+    ]);
+    expect(await env.db.query('SELECT supplier_id FROM local_transactions WHERE local_id IN (?, ?)', [f.signedTx[3], f.boundPayment])).toEqual([
+      { supplier_id: party.id }, { supplier_id: party.id },
+    ]);
     for (const table of ['suppliers', 'materials', 'materials_supplied', 'contracts', 'contract_details']) expect(serverRows(env, table, f.companyId), table).toHaveLength(1);
     expect(env.cloud.db.prepare('SELECT COUNT(*) AS c FROM company_account_links WHERE company_id = ?').get(f.companyId)).toEqual({ c: 1 });
 
@@ -66,7 +76,7 @@ describe('cloud bootstrap run', () => {
     expect(saved?.toJson()).toEqual(result.receipt?.toJson());
     // What stays on the device by rule: the unsigned and the invalid-account transaction, the item on a local unit.
     expect(result.receipt?.followUps).toMatchObject({ rTxUnsigned: 1, rTxInvalidAccount: 1, rMaterialsUnitRef: 1, qTransactions: 0, dContractTransactions: 0 });
-    expect(result.receipt).toMatchObject({ projectsLinked: 2, upTransactions: 3, upSupplierLinks: 1, upCustomMaterials: 1, upMaterialsSupplied: 1, linkedContracts: 1, linkedContractDetails: 1 });
+    expect(result.receipt).toMatchObject({ projectsLinked: 2, upTransactions: 4, upSupplierLinks: 1, upCustomMaterials: 1, upMaterialsSupplied: 1, linkedContracts: 1, linkedContractDetails: 1 });
     // Follow-ups remain, so no completion is reported.
     expect(postedScopes(env)).not.toContain('company_bootstrap');
 
@@ -76,6 +86,6 @@ describe('cloud bootstrap run', () => {
     expect(again.succeeded).toBe(true);
     const writes = env.http.requests.slice(before).filter((r) => r.method !== 'GET' && new URL(r.url).pathname !== '/api/sync/complete');
     expect(writes.map((r) => new URL(r.url).pathname)).toEqual([]);
-    expect(serverRows(env, 'transactions', f.companyId)).toHaveLength(4);
+    expect(serverRows(env, 'transactions', f.companyId)).toHaveLength(5);
   });
 });

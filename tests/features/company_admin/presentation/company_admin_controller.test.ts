@@ -105,12 +105,12 @@ describe('company administration hub', () => {
     expect(c.state).toMatchObject({ loadFailed: false, authorised: true, companyName: 'Tigris Builders' });
   });
 
-  it('the badge counts what the review lists: the current project\'s held rows, every project\'s without one; read again after the review', async () => {
+  it('the badge counts what the review lists, every project\'s held rows inside a project or outside one; read again after the review', async () => {
     await heldRow(1);
     await heldRow(2, 'blocked_review');
     const kept = await heldRow(2);
     await heldRow(3, 'pending');
-    const listed = async () => (await new BlockedItemsService().loadBlockedItems(await new ProjectSessionService().getCurrentProjectId())).length;
+    const listed = async () => (await new BlockedItemsService().loadBlockedItems(null, { companyId: COMPANY })).length;
     const ui = new AdminUi();
     ui.review = async () => {
       await h.env.db.execute(`DELETE FROM sync_queue WHERE local_id <> ? AND status <> 'pending'`, [kept]);
@@ -120,8 +120,7 @@ describe('company administration hub', () => {
 
     await new ProjectSessionService().saveCurrentProject(1, 'One', 'P1');
     await c.load();
-    expect([c.state.blockedCount, await listed()]).toEqual([1, 1]);
-    await new ProjectSessionService().saveCurrentProject(2, 'Two', 'P2');
+    expect([c.state.blockedCount, await listed()]).toEqual([3, 3]);
     await c.openBlockedItemsReview();
     expect([c.state.blockedCount, await listed()]).toEqual([1, 1]);
     // A count that fails after the review keeps the old one.

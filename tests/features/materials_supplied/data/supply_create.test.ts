@@ -4,6 +4,9 @@ import { AppDatabase } from '../../../../src/core/database/app_database';
 import { OfflineAuthorSessionStore } from '../../../../src/core/offline_author/offline_author_session_store';
 import { MaterialSyncIdUnavailableException } from '../../../../src/features/materials_supplied/domain/material_sync_id_unavailable_exception';
 import { SessionService } from '../../../../src/services/session_service';
+import { ProjectReportReader } from '../../../../src/features/reports/data/datasources/project_report_reader';
+import { ProjectReportFilter } from '../../../../src/features/reports/data/models/project_report_snapshot';
+import { plainText } from '../../../../src/features/reports/data/models/report_decimals';
 import { cloudSupplies, direct, offline, queueRows, service, setMode, startSupplyWorld, supplyRow, syncedContract, type SupplyWorld } from '../supply_world';
 
 let w: SupplyWorld;
@@ -82,6 +85,30 @@ describe('a new supply by data mode', () => {
     expect(second).toBe(next);
     expect((await queueRows(second)).map((q) => [q.local_id, q.payload_json, q.status])).toEqual([[left, '{"old":1}', 'blocked_review']]);
     expect((await supplyRow(second)).sync_status).toBe('pending_create');
+  });
+});
+
+describe('a supply total', () => {
+  const price = { quantity: 2.5, quantityCanonical: '2.5', unitPrice: 1234.56, unitPriceCanonical: '1234.56' };
+  it.each([
+    ['a direct create', async () => service().createOfflineFirst(direct(w, price), { supplierLocalId: w.partyLocalId })],
+    ['a contract supply', async () => {
+      const c = await syncedContract(w);
+      return service().createOfflineFirst(
+        direct(w, { ...price, supplyType: 'Contract', contractId: c.contractServerId, contractLocalId: c.contractLocalId, contractDetailId: c.detailServerId, contractDetailLocalId: c.detailLocalId }),
+        { supplierLocalId: w.partyLocalId },
+      );
+    }],
+    ['an edit', async () => {
+      const id = await service().createOfflineFirst(direct(w), { supplierLocalId: w.partyLocalId });
+      await service().updateOfflineFirst(id, { ...price, supplyDate: new Date(2026, 2, 14, 9), referenceNo: 'R-1', notes: 'n' });
+      return id;
+    }],
+  ])('%s stores the exact product of quantity and price, and the party is supplied that', async (_label, save) => {
+    const id = await save();
+    expect((await supplyRow(id)).total_amount).toBe(3086.4);
+    const result = (await new ProjectReportReader().read(w.companyId, '', w.projectServerId)).select(new ProjectReportFilter());
+    expect(result.parties.map((p) => [p.localId, plainText(p.supplied)])).toEqual([[w.partyLocalId, '3086.4']]);
   });
 });
 

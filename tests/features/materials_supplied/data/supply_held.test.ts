@@ -67,7 +67,7 @@ describe('a held supply change', () => {
       confirmDelete: async () => true,
       confirmReceiptDelete: async () => false,
       confirmRestore: async () => true,
-      editTransaction: async () => false,
+      editHeldRecord: async () => false,
       showMessage: (text) => messages.push(text.en),
       receiptLocale: () => ({ l10n: new AppLocalizationsEn('en'), languageCode: 'en' }),
     });

@@ -22,7 +22,7 @@ class GatedAccounts extends AccountPickerApi {
 const party = (localId: number, serverId: number | null, name: string): PartyOption => ({ id: localId, localId, serverId, supplierName: name });
 const contract = (localId: number, supplierLocalId: number, extra: Partial<ContractOption> = {}): ContractOption => ({
   id: localId, localId, serverId: localId + 100, syncId: `c0c0c0c0-0000-4000-8000-0000000000${localId}`, supplierLocalId,
-  contractNumber: null, contractName: null, isDeleted: false, ...extra,
+  contractNumber: null, contractName: null, isDeleted: false, isGoneFromServer: false, ...extra,
 });
 
 async function storedRow(p: TxProject, values: Record<string, string | number | null>): Promise<LocalTransactionModel> {
@@ -91,15 +91,22 @@ describe('an edited transaction', () => {
     expect(second.accountDisplayName).toBe('41 — Client payments');
   });
 
-  it('whose contract cannot be found sets "identity", keeps its values and cannot be saved', async () => {
+  it.each<[string, (p: TxProject) => Promise<Record<string, number>>]>([
+    ['whose contract cannot be found', async () => ({ contract_local_id: 999 })],
+    ['whose contract is found but which names no contractor', async (p) => {
+      const c = await t.env.db.insert('local_contracts', { project_id: p.projectId, company_id: p.account.company.id, contract_name: 'Walls', server_id: 41, sync_status: 'synced' });
+      return { contract_id: 41, contract_local_id: c };
+    }],
+  ])('of a contract payment %s sets "identity", keeps its values and cannot be saved', async (_name, refs) => {
     const p = await signedInProject(t.env);
-    const row = await storedRow(p, { contract_local_id: 999, is_contract_payment: 1, details: 'advance' });
+    const row = await storedRow(p, { ...(await refs(p)), is_contract_payment: 1, details: 'advance' });
     const ui = new FormUi();
     const form = await openedForm(ui, p, { isEdit: true, transaction: row });
     expect([...form.state.failedLookups]).toEqual(['identity']);
-    expect(form.state).toMatchObject({ details: 'advance', expenseMode: 'contractor', selectedContractId: 999 });
+    expect(form.state).toMatchObject({ details: 'advance', expenseMode: 'contractor', selectedContractId: row.contractLocalId });
     await form.save();
     expect(ui.confirmations).toEqual([]);
+    expect((await t.env.db.query('SELECT entered_amount_canonical, updated_at FROM local_transactions WHERE local_id = ?', [row.localId]))[0]).toEqual({ entered_amount_canonical: '100', updated_at: null });
   });
 });
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { T_TRANSACTIONS } from '../../../../devcloud/families/transactions_family';
 import { LocalAppSettingsService } from '../../../../src/core/database/local_app_settings_service';
 import { TransactionCurrencyPreferenceService } from '../../../../src/core/services/transaction_currency_preference_service';
 import { TransactionClassificationRequirementService } from '../../../../src/features/projects/data/services/transaction_classification_requirement_service';
@@ -236,19 +237,20 @@ describe('the checks of a save, in order', () => {
   });
 });
 
+/** A payment of 40 saved through the form and pushed, so it edits as a synced row with a server id. */
+async function editedForm(ui: FormUi) {
+  const p = await signedInProject(t.env);
+  installSyncFamilies([transactionsSyncFamily]);
+  const first = await openedForm(new FormUi(), p);
+  first.setText('amountText', '40');
+  await first.save();
+  await new SyncManager().runSync();
+  const row = LocalTransactionModel.fromMap((await stored(t.env)).rows[0]);
+  expect(row).toMatchObject({ syncStatus: 'synced', serverId: expect.any(Number) as number });
+  return { p, row, form: await openedForm(ui, p, { isEdit: true, transaction: row }) };
+}
+
 describe('saving an edit', () => {
-  /** A payment of 40 saved through the form and pushed, so it edits as a synced row with a server id. */
-  async function editedForm(ui: FormUi) {
-    const p = await signedInProject(t.env);
-    installSyncFamilies([transactionsSyncFamily]);
-    const first = await openedForm(new FormUi(), p);
-    first.setText('amountText', '40');
-    await first.save();
-    await new SyncManager().runSync();
-    const row = LocalTransactionModel.fromMap((await stored(t.env)).rows[0]);
-    expect(row).toMatchObject({ syncStatus: 'synced', serverId: expect.any(Number) as number });
-    return { p, row, form: await openedForm(ui, p, { isEdit: true, transaction: row }) };
-  }
 
   it('asks once, and a refused confirmation saves nothing', async () => {
     const ui = new FormUi();
@@ -273,5 +275,61 @@ describe('saving an edit', () => {
     expect(ui.confirmations).toEqual([]);
     expect(ui.snackBars).toEqual([]);
     expect(ui.results).toHaveLength(1);
+  });
+});
+
+describe('a payment held for review', () => {
+  /** A synced payment of 40 edited to 30 here while another device's edit to 50 reached the stand-in first. */
+  async function heldEdit(ui: FormUi) {
+    const { p, row: synced, form: mine } = await editedForm(new FormUi());
+    mine.setText('amountText', '30');
+    await mine.save({ alreadyConfirmed: true });
+    t.env.cloud.db.prepare(`UPDATE ${T_TRANSACTIONS} SET entered_amount = '50', base_amount = '-50', server_updated_at_ms = server_updated_at_ms + 1000 WHERE id = ?`).run(synced.serverId);
+    await new SyncManager().runSync();
+    const row = LocalTransactionModel.fromMap((await stored(t.env)).rows[0]);
+    return { p, row, form: await openedForm(ui, p, { isEdit: true, transaction: row }) };
+  }
+
+  it('says it is held and why; saving sends the values as a new change of the server\'s version', async () => {
+    const ui = new FormUi();
+    const { row, form } = await heldEdit(ui);
+    expect(ui.shown(form.holdNotice)).toEqual({
+      why: 'It was changed on another device before this edit reached the server.',
+      todo: "Saving sends your values as a new change of the server's current version. Or restore the server's version and drop your change.",
+      canRestore: true,
+    });
+    expect(form.state.amountText).toBe('30');
+    form.setText('amountText', '35');
+    await form.save({ alreadyConfirmed: true });
+    expect(ui.snackBars).toEqual([]);
+    expect(ui.results).toEqual([{ action: 'updated', localId: row.localId, serverId: row.serverId, refreshLocalFirst: true }]);
+    expect((await new SyncManager().runSync()).errors).toEqual([]);
+    expect(t.env.cloud.db.prepare(`SELECT entered_amount FROM ${T_TRANSACTIONS} WHERE id = ?`).get(row.serverId)).toEqual({ entered_amount: '35' });
+  });
+
+  it('restores the server\'s version from the form once the user agrees, and closes', async () => {
+    const ui = new FormUi('ar');
+    const { row, form } = await heldEdit(ui);
+    ui.confirmAnswers = [false];
+    await form.restoreHeldServerVersion();
+    expect(ui.results).toEqual([]);
+    await form.restoreHeldServerVersion();
+    expect(ui.confirmations).toEqual(['تجاهل التعديل المحلي؟', 'تجاهل التعديل المحلي؟']);
+    expect(ui.snackBars).toEqual(['تمت استعادة نسخة الخادم الموثوقة.']);
+    expect(ui.results).toEqual([{ action: 'restored', localId: row.localId, serverId: row.serverId, refreshLocalFirst: true }]);
+    expect((await stored(t.env)).rows[0]).toMatchObject({ entered_amount_canonical: '50', sync_status: 'synced' });
+  });
+
+  it.each<[string, (env: AppTestEnv) => Promise<void>, string]>([
+    ['offline', async (env) => env.platform.connectivity.set({ connected: false, type: 'none' }), "Connect to the internet to save: your change is sent as a new change of the server's current version."],
+    ['parked instead of refused', async (env) => void (await env.db.execute("UPDATE sync_queue SET status = 'blocked_by_epoch', blocked_reason = 'manual_recovery_pull' WHERE status = 'blocked_review'")), 'This transaction is held for review. Settle it in the blocked operations first.'],
+  ])('refuses the save with its real cause when %s, never a missing right', async (_name, change, message) => {
+    const ui = new FormUi();
+    const { form } = await heldEdit(ui);
+    await change(t.env);
+    form.setText('amountText', '36');
+    await form.save({ alreadyConfirmed: true });
+    expect(ui.snackBars).toEqual([message]);
+    expect(ui.results).toEqual([]);
   });
 });

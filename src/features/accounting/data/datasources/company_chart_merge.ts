@@ -3,7 +3,7 @@
 // company and code for a custom one) or is inserted, replacing a row that holds its sync id.
 // Nothing is deleted. The list is checked whole first; the writes then go in one transaction as
 // two batches, decided on an in-memory copy of the identity columns so each item sees the
-// effect of the ones before it.
+// effect of the ones before it. A new row never takes a local id that is another row's server id.
 import { Tables } from '../../../../core/database/schema';
 import type { SqlArg, SqliteTransaction } from '../../../../platform/sqlite';
 import { accountFlag, accountInt, accountIntOrNull, flagCell } from '../models/account_values';
@@ -179,9 +179,14 @@ export async function mergeCompanyChart(txn: SqliteTransaction, items: readonly 
     `SELECT local_id, server_id, sync_id, company_id, master_account_id, is_official, is_custom, account_code FROM ${C}`,
   );
   let maxLocalId = 0;
+  // References name an account by its server id once it has one, else by its local id: a new
+  // row's local id that is another row's server id would make such a value name two accounts.
+  const serverIds = new Set(incoming.flatMap((i) => (i.serverId === null ? [] : [i.serverId])));
   for (const r of stored) {
     const localId = accountInt(r.local_id);
     maxLocalId = Math.max(maxLocalId, localId);
+    const serverId = accountIntOrNull(r.server_id);
+    if (serverId !== null) serverIds.add(serverId);
     identities.add({
       localId,
       serverId: accountIntOrNull(r.server_id),
@@ -212,6 +217,7 @@ export async function mergeCompanyChart(txn: SqliteTransaction, items: readonly 
     } else {
       const holder = identities.holderOfSync(syncId);
       if (holder !== null) identities.remove(holder);
+      while (serverIds.has(nextLocalId) && nextLocalId !== item.serverId) nextLocalId++;
       const localId = nextLocalId++;
       identities.add(identityOf(localId, item.values));
       inserts.push({ replaces: holder !== null, row: [localId, ...item.values] });

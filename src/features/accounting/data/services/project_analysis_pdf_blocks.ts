@@ -157,7 +157,7 @@ export function analysisTableWidths(fonts: PdfFonts, header: readonly string[], 
       let want = 0;
       for (const r of rows) {
         if (figures) need = Math.max(need, widestUnit(fonts, r[i], BODY_STYLE));
-        else want = Math.max(want, widestUnit(fonts, r[i], BODY_STYLE));
+        else want = Math.max(want, widestUnit(fonts, r[i], BODY_STYLE, width));
       }
       return { weight: figures ? 2 : 3, need, want, figures };
     }),

@@ -15,8 +15,17 @@ import { ProjectAccountRepository } from '../../../accounting/data/repositories/
 import type { TransactionRepository } from '../../../transactions/data/repositories/transaction_repository';
 import { accountReading, ambiguousLinkAccount, notDeleted } from './cloud_setup_terms';
 import { readInteger } from '../../../../helpers/readers';
+import { uuidV4 } from '../../../../platform/crypto';
+import { SyncStatus } from '../../../../core/sync/sync_status';
+import { extractCodeFromAccountName } from '../../../transactions/presentation/helpers/transaction_form_accounts';
 
 type AccountRow = Record<string, unknown>;
+
+/** The link's project is a live project of the company (one argument: the company id); `onServer`: named by its server id. */
+function liveProjectOfLink(onServer: boolean): string {
+  return `EXISTS (SELECT 1 FROM local_projects p WHERE ${onServer ? 'p.server_id = ap.project_id' : '(p.server_id = ap.project_id OR (p.server_id IS NULL AND p.local_id = ap.project_id))'}
+    AND p.company_id = ? AND ${notDeleted('p.')} AND (p.is_sandbox IS NULL OR p.is_sandbox = 0) AND p.demo_pack_id IS NULL)`;
+}
 
 export interface CustomAccountsBootstrapResult {
   readonly local: number;
@@ -132,6 +141,22 @@ export function normalizeCompanyAccountRowsForLocal(items: readonly AccountRow[]
   });
 }
 
+/**
+ * Which of two accounts a transaction's stored account name designates: its text is the account's
+ * name, or the picker's "code — name" of it. 'unknown' when it designates neither or both.
+ */
+export function namedAccount(stored: string | null, custom: AccountRow, other: AccountRow): 'custom' | 'other' | 'unknown' {
+  const text = textValue(stored);
+  const designates = (account: AccountRow) => {
+    const name = textValue(account.account_name);
+    const code = textValue(account.account_code);
+    return text !== '' && ((name !== '' && text === name) || (code !== '' && extractCodeFromAccountName(text) === code));
+  };
+  const c = designates(custom);
+  const o = designates(other);
+  return c === o ? 'unknown' : c ? 'custom' : 'other';
+}
+
 export class CloudSetupAccounts {
   constructor(private readonly _db: () => Promise<SqliteDatabase> = () => AppDatabase.database) {}
 
@@ -191,11 +216,16 @@ export class CloudSetupAccounts {
       if (localActive !== serverActive) await remote.setAccountActive(code, localActive);
     }
 
+    const snapshotIds = snapshot.map((r) => intValue(r.local_id)).filter((id): id is number => id !== null);
+    await this._moveCollidingCustomAccounts(db, companyId, snapshot, chart, codeIndex, transactions);
     await new LocalAccountDataSource(this._db).replaceCompanyAccounts(normalizeCompanyAccountRowsForLocal(await remote.getFlatFull()));
 
     const localToServer = await this._customAccountLocalToServerMap(db, companyId, codeIndex);
-    const queueRemoved = await this._removeReconciledCompanyAccountQueueRows(db, snapshot.map((r) => intValue(r.local_id)).filter((id): id is number => id !== null));
-    const links = await this._remapAndUploadCustomProjectAccountLinks(db, companyId, localToServer, queue, remote);
+    const queueRemoved = await this._removeReconciledCompanyAccountQueueRows(db, snapshotIds);
+    const links = {
+      remapped: await this._remapCustomProjectAccountLinks(db, companyId, localToServer),
+      uploaded: await this._uploadProjectAccountLinks(db, companyId, queue, remote),
+    };
     const tx = await this._remapCustomAccountTransactions(db, companyId, localToServer, transactions);
     const result: CustomAccountsBootstrapResult = Object.freeze({
       local: custom.length,
@@ -253,6 +283,101 @@ export class CloudSetupAccounts {
     return code === '' ? null : code;
   }
 
+  /**
+   * A custom account made on the device is named by its local id, which may be a server id of the
+   * chart: another account's on this device already, or one the merge is about to bring. Before the
+   * merge, while the device's own rows still tell what each value meant, every reference that names
+   * such an account moves to the account's server id and the row to a local id no server id uses.
+   * A value that names both accounts on the device is read by the transaction's stored account name
+   * and, for a project link, links the project to both. What each value names is read for every
+   * account before anything is written, so one account's rewritten references are never read as
+   * another's. An account with a reference that cannot be told or re-signed stays where it is with
+   * that reference, and the verification reports it.
+   */
+  private async _moveCollidingCustomAccounts(
+    db: SqliteDatabase,
+    companyId: number,
+    snapshot: readonly AccountRow[],
+    chart: ReadonlyMap<string, AccountRow>,
+    codeIndex: Map<number, string>,
+    transactions: TransactionRepository,
+  ): Promise<number> {
+    const chartIds = new Set([...chart.values()].map((item) => intValue(item.id)).filter((id): id is number => id !== null));
+    const stored = await db.query<AccountRow>('SELECT local_id, server_id, account_code, account_name FROM local_company_account_categories WHERE company_id = ?', [companyId]);
+    const storedByServer = new Map<number, AccountRow>();
+    for (const r of stored) {
+      const serverId = intValue(r.server_id);
+      if (serverId !== null) storedByServer.set(serverId, r);
+    }
+    const plans: { localId: number; serverId: number; code: string; both: boolean; tx: { id: number; names: string }[]; links: { local_id: number; project_id: number }[] }[] = [];
+    for (const row of snapshot) {
+      const localId = intValue(row.local_id);
+      const code = textValue(row.account_code);
+      if (localId === null || intValue(row.is_custom) !== 1 || intValue(row.server_id) !== null) continue;
+      const serverId = intValue(chart.get(code)?.id);
+      const other = storedByServer.get(localId) ?? null;
+      if (serverId === null || serverId === localId || !(chartIds.has(localId) || other !== null)) continue;
+      const refs = await db.query<{ local_id: number; account_name: string | null }>(
+        'SELECT local_id, account_name FROM local_transactions WHERE company_id = ? AND server_id IS NULL AND demo_pack_id IS NULL AND account_id = ? ORDER BY local_id',
+        [companyId, localId],
+      );
+      const links = await db.query<{ local_id: number; project_id: number }>(
+        'SELECT local_id, project_id FROM local_accounts_project WHERE company_account_category_id = ? AND (is_deleted IS NULL OR is_deleted = 0) AND demo_pack_id IS NULL ORDER BY local_id',
+        [localId],
+      );
+      const tx = refs.map((t) => ({ id: t.local_id, names: other === null ? 'custom' : namedAccount(t.account_name, row, other) }));
+      plans.push({ localId, serverId, code, both: other !== null, tx, links });
+    }
+
+    const [top] = await db.query<{ l: number | null; s: number | null }>('SELECT MAX(local_id) AS l, MAX(server_id) AS s FROM local_company_account_categories');
+    let next = Math.max(top?.l ?? 0, top?.s ?? 0, ...chartIds) + 1;
+    let moved = 0;
+    for (const plan of plans) {
+      const { localId, serverId, code } = plan;
+      if (plan.tx.some((t) => t.names === 'unknown')) {
+        logEvent('CLOUD SETUP CUSTOM ACCOUNTS', { event: 'account id names two accounts, left on the device', localId, code });
+        continue;
+      }
+      let resigned = true;
+      for (const t of plan.tx) {
+        if (t.names === 'custom' && !(await transactions.remapAccountAndResignProof(serverId, localId, t.id))) resigned = false;
+      }
+      if (!resigned) {
+        logEvent('CLOUD SETUP CUSTOM ACCOUNTS', { event: 'account id names two accounts, a transaction could not be signed again', localId, code });
+        continue;
+      }
+      const to = next++;
+      const now = platform().clock.localIso();
+      await db.transaction(async (txn) => {
+        for (const link of plan.links) {
+          const taken = await txn.query('SELECT 1 FROM local_accounts_project WHERE project_id = ? AND company_account_category_id = ? LIMIT 1', [link.project_id, serverId]);
+          if (plan.both) {
+            // The project showed both accounts linked: it keeps the other and gains this one.
+            if (taken.length === 0) {
+              await txn.insert('local_accounts_project', {
+                sync_id: uuidV4(), project_id: link.project_id, company_account_category_id: serverId, sync_status: SyncStatus.localOnly,
+                is_active: 1, is_deleted: 0, created_at: now, updated_at: now,
+              });
+            }
+          } else if (taken.length === 0) {
+            await txn.run('UPDATE local_accounts_project SET company_account_category_id = ?, updated_at = ? WHERE local_id = ? AND company_account_category_id = ?', [serverId, now, link.local_id, localId]);
+          } else {
+            await txn.run('DELETE FROM local_accounts_project WHERE local_id = ? AND company_account_category_id = ?', [link.local_id, localId]);
+          }
+        }
+        if (!plan.both) {
+          await txn.run('UPDATE local_company_account_categories SET parent_id = ? WHERE company_id = ? AND parent_id = ? AND server_id IS NULL', [serverId, companyId, localId]);
+        }
+        await txn.run('UPDATE local_company_account_categories SET local_id = ? WHERE local_id = ?', [to, localId]);
+      });
+      codeIndex.delete(localId);
+      codeIndex.set(to, code);
+      moved += 1;
+      logEvent('CLOUD SETUP CUSTOM ACCOUNTS', { event: 'custom account moved out of a server id', from: localId, to, code });
+    }
+    return moved;
+  }
+
   private async _customAccountLocalToServerMap(db: SqliteDatabase, companyId: number, codeIndex: ReadonlyMap<number, string>): Promise<Map<number, number>> {
     const map = new Map<number, number>();
     if (codeIndex.size === 0) return map;
@@ -282,29 +407,20 @@ export class CloudSetupAccounts {
     return result.changes;
   }
 
-  private async _remapAndUploadCustomProjectAccountLinks(
-    db: SqliteDatabase,
-    companyId: number,
-    localToServer: ReadonlyMap<number, number>,
-    queue: SyncQueueService,
-    remote: RemoteAccountsCompanyDataSource,
-  ): Promise<{ remapped: number; uploaded: number }> {
-    if (localToServer.size === 0) return { remapped: 0, uploaded: 0 };
+  /** Links still on a custom account's local id move to its server id. */
+  private async _remapCustomProjectAccountLinks(db: SqliteDatabase, companyId: number, localToServer: ReadonlyMap<number, number>): Promise<number> {
+    if (localToServer.size === 0) return 0;
     const keys = [...localToServer.keys()];
     const ambiguous = ambiguousLinkAccount('ap', companyId);
-    const projectOf = (serverOnly: boolean) =>
-      `EXISTS (SELECT 1 FROM local_projects p WHERE ${serverOnly ? 'p.server_id = ap.project_id' : '(p.server_id = ap.project_id OR (p.server_id IS NULL AND p.local_id = ap.project_id))'}
-         AND p.company_id = ? AND ${notDeleted('p.')} AND (p.is_sandbox IS NULL OR p.is_sandbox = 0) AND p.demo_pack_id IS NULL)`;
-    const select = async (ids: readonly number[], extra: string, serverOnly: boolean) =>
-      db.query<{ local_id: number | null; project_id: number | null; company_account_category_id: number | null; ambiguous: number }>(
-        `SELECT ap.local_id, ap.project_id, ap.company_account_category_id, (${ambiguous.sql}) AS ambiguous FROM local_accounts_project ap
-         WHERE ap.company_account_category_id IN (${ids.map(() => '?').join(',')}) AND ${notDeleted('ap.')} AND ap.demo_pack_id IS NULL ${extra} AND ${projectOf(serverOnly)}
-         ORDER BY ap.local_id`,
-        [...ambiguous.args, ...ids, companyId],
-      );
-
+    const live = liveProjectOfLink(false);
+    const links = await db.query<{ local_id: number | null; project_id: number | null; company_account_category_id: number | null; ambiguous: number }>(
+      `SELECT ap.local_id, ap.project_id, ap.company_account_category_id, (${ambiguous.sql}) AS ambiguous FROM local_accounts_project ap
+       WHERE ap.company_account_category_id IN (${keys.map(() => '?').join(',')}) AND ${notDeleted('ap.')} AND ap.demo_pack_id IS NULL AND ${live}
+       ORDER BY ap.local_id`,
+      [...ambiguous.args, ...keys, companyId],
+    );
     let remapped = 0;
-    for (const link of await select(keys, '', false)) {
+    for (const link of links) {
       const serverId = link.company_account_category_id === null ? undefined : localToServer.get(link.company_account_category_id);
       if (link.local_id === null || link.project_id === null || link.company_account_category_id === null || serverId === undefined) continue;
       if (serverId === link.company_account_category_id) continue;
@@ -328,9 +444,23 @@ export class CloudSetupAccounts {
       ]);
       if (changed.changes === 1) remapped += 1;
     }
+    return remapped;
+  }
 
-    const serverIds = [...new Set(localToServer.values())];
-    const toUpload = await select(serverIds, "AND ap.server_id IS NULL AND (ap.sync_status IS NULL OR ap.sync_status != 'pending_unassign')", true);
+  /**
+   * Every never-uploaded link of a project on the server whose account is on the server goes up:
+   * the links made with the project as well as those made by hand, official accounts and custom.
+   */
+  private async _uploadProjectAccountLinks(db: SqliteDatabase, companyId: number, queue: SyncQueueService, remote: RemoteAccountsCompanyDataSource): Promise<number> {
+    const ambiguous = ambiguousLinkAccount('ap', companyId);
+    const toUpload = await db.query<{ local_id: number | null; project_id: number | null; company_account_category_id: number | null; ambiguous: number }>(
+      `SELECT ap.local_id, ap.project_id, ap.company_account_category_id, (${ambiguous.sql}) AS ambiguous FROM local_accounts_project ap
+       WHERE ap.server_id IS NULL AND ${notDeleted('ap.')} AND ap.demo_pack_id IS NULL AND (ap.sync_status IS NULL OR ap.sync_status != 'pending_unassign')
+         AND EXISTS (SELECT 1 FROM local_company_account_categories y WHERE y.company_id = ? AND y.server_id = ap.company_account_category_id AND ${notDeleted('y.')})
+         AND ${liveProjectOfLink(true)}
+       ORDER BY ap.local_id`,
+      [...ambiguous.args, companyId, companyId],
+    );
     const localLinks = new LocalAccountsProjectDataSource();
     const repository = new ProjectAccountRepository(localLinks, remote, queue);
     const cache = new Map<number, AccountRow[]>();
@@ -356,7 +486,7 @@ export class CloudSetupAccounts {
         logEvent('CLOUD SETUP CUSTOM ACCOUNTS', { event: 'project link upload failed', localId, projectId, accountId, error: String(e) });
       }
     }
-    return { remapped, uploaded };
+    return uploaded;
   }
 
   private async _remapCustomAccountTransactions(

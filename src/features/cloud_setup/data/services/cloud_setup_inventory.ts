@@ -15,9 +15,7 @@ import {
 import type { CloudSetupCounts } from './cloud_setup_counts';
 import {
   acceptableAccount,
-  accountReading,
   all,
-  ambiguousLinkAccount,
   detailOfCompanyContract,
   directSupply,
   directTransaction,
@@ -144,34 +142,31 @@ export class CloudSetupInventory {
       all([localOnlyLink('l', companyId), frag(existingSupplierOfLink('l')), notCovered('supplier_link', 'l')]),
     );
     const customAccounts = await c.count('local_company_account_categories a', pendingCustomAccount('a', companyId));
-    const reading = accountReading('t', companyId);
-    // A transaction still on the local id of a custom account that has a server id; one whose
-    // value reads as another account's server id, or ambiguously, is not the custom account's.
+    // A transaction still on the local id of a custom account that has a server id, however its
+    // value reads: one the run could not tell from another account's holds the flag too.
     const customTxRemap = await c.count(
       'local_transactions t',
       all([
         frag('t.company_id = ? AND t.server_id IS NULL AND t.demo_pack_id IS NULL', companyId),
         outsideSandbox('t'),
         frag(
-          `EXISTS (SELECT 1 FROM local_company_account_categories y WHERE y.company_id = ? AND y.is_custom = 1 AND ${notDeleted('y.')} AND y.demo_pack_id IS NULL AND y.local_id = t.account_id AND y.server_id IS NOT NULL)`,
+          `EXISTS (SELECT 1 FROM local_company_account_categories y WHERE y.company_id = ? AND y.is_custom = 1 AND ${notDeleted('y.')} AND y.demo_pack_id IS NULL AND y.local_id = t.account_id AND y.server_id IS NOT NULL AND y.server_id != t.account_id)`,
           companyId,
         ),
-        { sql: `(${reading.sql}) = 'custom'`, args: reading.args },
       ]),
     );
     const live = liveCompanyProject('lp', companyId);
-    const ambiguousLink = ambiguousLinkAccount('ap', companyId);
+    // Every link of a live project still to upload, to an official account or a custom one; one
+    // whose account value could not be told from another's holds the flag too.
     const customProjectAccountLinks = await c.count(
       'local_accounts_project ap',
       all([
         frag(`ap.server_id IS NULL AND ${notDeleted('ap.')} AND (ap.sync_status IS NULL OR ap.sync_status != 'pending_unassign') AND ap.demo_pack_id IS NULL`),
         frag(
-          `EXISTS (SELECT 1 FROM local_company_account_categories y WHERE y.company_id = ? AND y.is_custom = 1 AND ${notDeleted('y.')} AND y.demo_pack_id IS NULL AND (y.server_id = ap.company_account_category_id OR y.local_id = ap.company_account_category_id))`,
+          `EXISTS (SELECT 1 FROM local_company_account_categories y WHERE y.company_id = ? AND ${notDeleted('y.')} AND y.demo_pack_id IS NULL AND (y.server_id = ap.company_account_category_id OR y.local_id = ap.company_account_category_id))`,
           companyId,
         ),
         { sql: `EXISTS (SELECT 1 FROM local_projects lp WHERE ${names('lp', 'ap.project_id')} AND ${live.sql})`, args: live.args },
-        // Ambiguous links stay on the device (logged by the accounts step), they do not hold the flag.
-        { sql: `NOT ${ambiguousLink.sql}`, args: ambiguousLink.args },
       ]),
     );
     const valid = await c.validAccountServerIds(companyId);

@@ -7,7 +7,6 @@ import { logEvent } from '../../../../platform/logging';
 import { SessionService } from '../../../../services/session_service';
 import { DemoResetService } from '../../../demo/data/services/demo_reset_service';
 import { DemoSeedService } from '../../../demo/data/services/demo_seed_service';
-import { ProjectSessionService } from '../../../projects/data/services/project_session_service';
 import { ADMIN_TEXTS as T } from '../helpers/company_admin_texts';
 import { ADMIN_SECTIONS, type AdminSection, type AdminTarget } from '../helpers/company_admin_tiles';
 
@@ -51,12 +50,11 @@ const text = (v: unknown): string => (v === null || v === undefined ? '' : Strin
 export class CompanyAdminController extends ScreenController<CompanyAdminState> {
   private readonly _session: SessionService;
   private readonly _queue: SyncQueueService;
-  private readonly _projects: ProjectSessionService;
   private _bannerKeys = 0;
 
   constructor(
     private readonly _host: CompanyAdminHost,
-    deps: { session?: SessionService; queue?: SyncQueueService; projects?: ProjectSessionService } = {},
+    deps: { session?: SessionService; queue?: SyncQueueService } = {},
   ) {
     super({
       loading: true,
@@ -74,7 +72,6 @@ export class CompanyAdminController extends ScreenController<CompanyAdminState> 
     });
     this._session = deps.session ?? new SessionService();
     this._queue = deps.queue ?? new SyncQueueService();
-    this._projects = deps.projects ?? new ProjectSessionService();
   }
 
   get isOwner(): boolean {
@@ -211,13 +208,10 @@ export class CompanyAdminController extends ScreenController<CompanyAdminState> 
     if (this.mounted) this._host.showSnackBar(message);
   }
 
-  /**
-   * The held rows the review lists: those of the current project, or of every project when none
-   * is open, so the badge never shows a count the review does not. A failure gives `fallback`.
-   */
+  /** The held rows of every project of the company, which the review lists: a failure gives `fallback`. */
   private async _countBlocked<F extends number | null>(fallback: F): Promise<number | F> {
     try {
-      return await this._queue.countBlockedByEpoch(await this._projects.getCurrentProjectId());
+      return await this._queue.countBlockedByEpoch(null, { companyId: await this._session.getCompanyId() });
     } catch (error) {
       logEvent('COMPANY ADMIN', { event: `blocked count failed: ${error instanceof Error ? error.name : String(error)}` });
       return fallback;

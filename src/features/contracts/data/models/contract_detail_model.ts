@@ -52,6 +52,11 @@ export function contractItemAmount(financial: ContractDetailFinancialSnapshot, l
   return new Decimal(quantity).times(unitPrice);
 }
 
+/** A legacy item's line total: the exact product of its quantity and unit price, as the nearest double. */
+export function legacyLineTotal(quantity: number, unitPrice: number): number {
+  return new Decimal(quantity).times(unitPrice).toNumber();
+}
+
 /** What the read works out for an item besides its row. */
 export interface ContractDetailProgress {
   contractLocalId: number;
@@ -91,7 +96,7 @@ export class ContractDetailModel extends recordClass<ContractDetailFields>() {
       unitNames: unitNames({ unit_name: rowText(row.unit_name) ?? '', unit_symbol_en: row.unit_symbol_en }),
       quantity,
       unitPrice,
-      lineTotal: rowReal(row.line_total) ?? new Decimal(quantity).times(unitPrice).toNumber(),
+      lineTotal: rowReal(row.line_total) ?? legacyLineTotal(quantity, unitPrice),
       suppliedQuantity: progress.suppliedQuantity,
       remainingQuantity: progress.remainingQuantity,
       suppliedAmount: progress.suppliedAmount,

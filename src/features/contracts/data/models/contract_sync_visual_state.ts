@@ -15,6 +15,11 @@ export enum ContractSyncVisualState {
 /** The row status of a synced contract the server no longer lists, kept for a local write. */
 export const CONTRACT_SERVER_DELETED = 'server_deleted';
 
+/** A contract kept only for local records that still name it: offered for no new record. */
+export function isGoneFromServer(syncStatus: string | null | undefined): boolean {
+  return (syncStatus ?? '').trim().toLowerCase() === CONTRACT_SERVER_DELETED;
+}
+
 const BLOCKED = new Set(['blocked', QueueStatus.blockedReview, QueueStatus.blockedByEpoch]);
 
 /** A row marked synced that has no server id never reached the cloud, so it shows as pending. */
@@ -22,7 +27,7 @@ export function contractSyncVisualStateOf(syncStatus: string | null | undefined,
   const status = syncStatus === null || syncStatus === undefined ? '' : syncStatus.trim().toLowerCase();
   if (status === SyncStatus.failed) return ContractSyncVisualState.failed;
   if (BLOCKED.has(status)) return ContractSyncVisualState.blocked;
-  if (status === CONTRACT_SERVER_DELETED) return ContractSyncVisualState.gone;
+  if (isGoneFromServer(status)) return ContractSyncVisualState.gone;
   if (status !== '' && status !== SyncStatus.synced) return ContractSyncVisualState.pending;
   return serverId === null || serverId === undefined ? ContractSyncVisualState.pending : ContractSyncVisualState.synced;
 }

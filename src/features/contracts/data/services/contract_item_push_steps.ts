@@ -44,6 +44,7 @@ import {
 import * as payloads from './contract_intent_payloads';
 import { CONTRACT_DETAIL_FINANCIAL_PAYLOAD_INVALID } from './contract_intent_payloads';
 import { SyncStatus } from '../../../../core/sync/sync_status';
+import { legacyLineTotal } from '../models/contract_detail_model';
 
 const PATH = '/api/ContractDetails';
 export const CONTRACT_DETAIL_FINANCIAL_ACK_INVALID = 'CONTRACT_DETAIL_FINANCIAL_ACK_INVALID';
@@ -125,7 +126,7 @@ export function detailValues(payload: Payload, money: ContractDetailFinancialSna
     unit_id: parents.unitServerId,
     quantity,
     unit_price: unitPrice,
-    line_total: money.financialContractVersion === 2 ? money.enteredAmount : quantity * unitPrice,
+    line_total: money.financialContractVersion === 2 ? money.enteredAmount : legacyLineTotal(quantity, unitPrice),
     ...money.toRow(),
     supplied_quantity: 0,
     remaining_quantity: quantity,

@@ -5,6 +5,7 @@
 import { AppDatabase } from '../../../../core/database/app_database';
 import { LocalJourneyReferences, type JourneyRow } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
+import { QueueRows } from '../../../../core/sync/queue_rows';
 import { SyncStatus } from '../../../../core/sync/sync_status';
 import { Decimal } from '../../../../core/utils/exact_decimal';
 import { FormatException } from '../../../../core/utils/format_exception';
@@ -22,6 +23,7 @@ import {
 } from '../../../reports/data/models/contract_detail_financial_snapshot';
 import { ContractSyncCoordinator } from './contract_sync_coordinator';
 import { detailCreatePayloadFromRow, detailUpdatePayloadFromRow } from './contract_intent_payloads';
+import { legacyLineTotal } from '../models/contract_detail_model';
 import {
   accessDenied,
   assertNoBlockedContractIntent,
@@ -209,7 +211,7 @@ function newDetailRow(contract: JourneyRow, contractId: number, material: Contra
     unit_name: unitName,
     quantity: input.quantity,
     unit_price: input.unitPrice,
-    line_total: input.quantity * input.unitPrice,
+    line_total: legacyLineTotal(input.quantity, input.unitPrice),
     supplied_quantity: 0,
     remaining_quantity: input.quantity,
     progress_percent: 0,
@@ -296,6 +298,14 @@ export async function updateContractDetail(parts: ContractWriteParts, input: Upd
         return null;
       }
       let operation: ContractIntentOperation;
+      // A create the server refused is corrected in the form: the correction is sent in its place.
+      const refused = QueueRows.refusedCreate(await QueueRows.heldOf(txn, ContractEntity.detail, input.localId), rowServerId);
+      if (refused !== null) {
+        const companyId = await parts.session.getCompanyId();
+        if (companyId < 1) return ContractWriteRefusal.companyContextRequired;
+        await updateContractDetailAndEnqueue(frame, txn, input, line, companyId, ContractOperation.create, 'cloud', refused);
+        return null;
+      }
       if (status === SyncStatus.pendingCreate) {
         operation = ContractOperation.create;
       } else if (rowServerId === null && input.isLocal) {
@@ -335,7 +345,7 @@ async function editedValues(executor: SqliteExecutor, companyId: number, current
     unit_name: unitName,
     quantity: input.quantity,
     unit_price: input.unitPrice,
-    line_total: input.quantity * input.unitPrice,
+    line_total: legacyLineTotal(input.quantity, input.unitPrice),
     remaining_quantity: new Decimal(input.quantity).minus(supplied).toNumber(),
     item_description: input.itemDescription,
     notes: input.notes,
@@ -381,6 +391,8 @@ async function updateContractDetailAndEnqueue(
   companyId: number,
   operation: ContractIntentOperation,
   mode: WriteMode,
+  /** The queue id of a refused create this write sends again, corrected. */
+  replacing: number | null = null,
 ): Promise<void> {
   const { row: current, parent, projectId } = line;
   const localId = input.localId;
@@ -390,12 +402,15 @@ async function updateContractDetailAndEnqueue(
   if (int(current.contract_id) === null) throw new ContractStateError('CONTRACT_DETAIL_PARENT_IDENTITY_INVALID');
   const contractSyncId = U(parent.sync_id);
   if (contractSyncId === null) throw new ContractStateError('CONTRACT_DETAIL_PARENT_SYNC_ID_INVALID');
-  await assertNoBlockedContractIntent(txn, ContractEntity.detail, localId);
   const serverId = positive(current.server_id);
   const create = operation === ContractOperation.create;
   if (!create && trimmedText(current.updated_at) === '') throw new ContractStateError('CONTRACT_DETAIL_SERVER_VERSION_MISSING');
   if (create && serverId !== null) throw new ContractStateError('CONTRACT_DETAIL_CREATE_ALREADY_BOUND');
-  const materialSyncId = create ? await pendingMaterialSyncId(txn, current) : null;
+  // A refused create names the item's material: it is read before the correction takes its place.
+  let materialSyncId = replacing !== null ? await pendingMaterialSyncId(txn, current) : null;
+  if (replacing !== null && !(await QueueRows.deleteHeld(txn, replacing))) throw new ContractStateError('CONTRACT_DETAIL_LOCAL_UPDATE_SUPERSEDED');
+  await assertNoBlockedContractIntent(txn, ContractEntity.detail, localId);
+  if (create && materialSyncId === null) materialSyncId = await pendingMaterialSyncId(txn, current);
 
   const edited = await editedValues(txn, companyId, current, parent, input);
   const status = mode === 'parked' ? SyncStatus.localOnly : create ? SyncStatus.pendingCreate : SyncStatus.pendingUpdate;

@@ -9,6 +9,7 @@ import { isJsonObject } from '../../../../helpers/readers';
 import type { SqliteDatabase } from '../../../../platform/sqlite';
 import { SessionService } from '../../../../services/session_service';
 import { ContractSnapshotStateError } from '../../domain/contract_snapshot_errors';
+import { errorCode } from './contract_push_frame';
 import { ContractSnapshotReconciler } from './contract_snapshot_reconciler';
 import { ContractSyncCoordinator } from './contract_sync_coordinator';
 import { int } from './contract_snapshot_rows';
@@ -51,15 +52,8 @@ function listOf(body: string): unknown[] {
   throw new ContractSnapshotStateError('CONTRACT_DETAILS_FORMAT_UNEXPECTED', CONTRACT_DETAILS_FORMAT_UNEXPECTED);
 }
 
-/** A 404 that names the project, which the server may not show yet, rather than the contract. */
-function projectNotVisible(body: string): boolean {
-  try {
-    const decoded: unknown = JSON.parse(body);
-    return isJsonObject(decoded) && decoded.errorCode === 'PROJECT_NOT_FOUND';
-  } catch {
-    return false;
-  }
-}
+/** The code a 404 carries when the server says the contract itself is gone. */
+export const CONTRACT_NOT_FOUND = 'CONTRACT_NOT_FOUND';
 
 export class ContractRemoteReads<T extends { readonly serverId?: number | null }> {
   private readonly _session: { getCompanyId(): Promise<number> };
@@ -78,8 +72,9 @@ export class ContractRemoteReads<T extends { readonly serverId?: number | null }
 
   /**
    * Fetches the contract's items under a fetch token and merges them all or nothing; answers the
-   * server ids of its items waiting for deletion here. A 404 for the contract says the server has
-   * no such contract any more: its items are gone, so it merges as an empty list.
+   * server ids of its items waiting for deletion here. Only a 404 that names the contract as gone
+   * merges as an empty list; any other 404 (the project not visible yet, a gateway's page) says
+   * nothing of its items, which stay.
    */
   async mergeServerDetails(contractServerId: number): Promise<Set<number | null>> {
     const companyId = await this._session.getCompanyId();
@@ -87,7 +82,7 @@ export class ContractRemoteReads<T extends { readonly serverId?: number | null }
     const token = ContractSyncCoordinator.beginSnapshotFetch();
     const response = await this._deps.api.get(`/api/ContractDetails/by-contract/${contractServerId}`);
     const body = response.text();
-    const gone = response.status === 404 && !projectNotVisible(body);
+    const gone = response.status === 404 && errorCode(body) === CONTRACT_NOT_FOUND;
     if (response.status !== 200 && !gone) {
       throw new ContractDetailsLoadException(`Failed to load contract details. StatusCode=${response.status}, Body=${body}`, response.status);
     }

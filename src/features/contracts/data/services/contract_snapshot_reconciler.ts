@@ -140,6 +140,24 @@ export class ContractSnapshotReconciler {
     return this._merge(companyId, fetchToken, (txn) => this._mergeDetails(txn, companyId, contractServerId, remote, instants));
   }
 
+  /**
+   * The server's copy of one contract merged into its row, as a merge of the project's contracts
+   * would merge it (and gone as one would remove it), inside the caller's transaction and turn of
+   * the serialiser; the caller has ended the row's intents first.
+   */
+  async restoreContractIn(txn: SqliteTransaction, companyId: number, projectId: number, rows: readonly unknown[], localId: number): Promise<void> {
+    const instants = new Instants();
+    const remote = rows.map((r) => RemoteContract.parse(r, projectId, instants));
+    await this._mergeContracts(txn, companyId, projectId, remote, instants, localId);
+  }
+
+  /** The server's copy of one contract item merged into its row, as `restoreContractIn` does for a contract. */
+  async restoreDetailIn(txn: SqliteTransaction, companyId: number, contractServerId: number, rows: readonly unknown[], localId: number): Promise<void> {
+    const instants = new Instants();
+    const remote = rows.map((r) => RemoteDetail.parse(r, contractServerId, instants));
+    await this._mergeDetails(txn, companyId, contractServerId, remote, instants, localId);
+  }
+
   /** The token and the company checked when the turn comes and again inside the transaction. */
   private _merge(companyId: number, fetchToken: number, body: (txn: SqliteTransaction) => Promise<void>): Promise<boolean> {
     const current = async () => ContractSyncCoordinator.generation === fetchToken && (await this._session.getCompanyId()) === companyId;
@@ -156,7 +174,8 @@ export class ContractSnapshotReconciler {
 
   // ----- contracts -----
 
-  private async _mergeContracts(txn: SqliteTransaction, companyId: number, projectId: number, remote: readonly RemoteContract[], instants: Instants): Promise<void> {
+  /** With `only`, the merge touches that row alone: it is neither inserted for another record nor removed for one. */
+  private async _mergeContracts(txn: SqliteTransaction, companyId: number, projectId: number, remote: readonly RemoteContract[], instants: Instants, only?: number): Promise<void> {
     const projectRows = await txn.query<Row>(`SELECT * FROM ${C} WHERE project_id = ? AND company_id = ?`, [projectId, companyId]);
     const companyRows = await txn.query<Row>(`SELECT * FROM ${C} WHERE company_id = ?`, [companyId]);
     const byServer = uniqueRowsByInt(companyRows, 'CONTRACT');
@@ -169,10 +188,11 @@ export class ContractSnapshotReconciler {
     for (const server of remote) {
       const match = this._match(byServer.get(server.serverId), bySync.get(server.syncId), 'CONTRACT_SNAPSHOT_IDENTITY_COLLISION');
       if (!match) {
-        writes.inserts.push(writes.values(server.values(companyId, suppliers.find({ serverId: server.supplierId })?.local_id ?? null)));
+        if (only === undefined) writes.inserts.push(writes.values(server.values(companyId, suppliers.find({ serverId: server.supplierId })?.local_id ?? null)));
         continue;
       }
       const localId = requiredLocalId(match, 'CONTRACT');
+      if (only !== undefined && localId !== only) continue;
       const state = queue.of(localId);
       if (state.hasHeld) {
         matched.add(localId);
@@ -202,7 +222,7 @@ export class ContractSnapshotReconciler {
     let itemQueue: QueueStates | null = null;
     for (const row of projectRows) {
       const localId = requiredLocalId(row, 'CONTRACT');
-      if (matched.has(localId)) continue;
+      if (matched.has(localId) || (only !== undefined && localId !== only)) continue;
       const gone = status(row) === CONTRACT_SERVER_DELETED;
       const seen: { use: ContractLocalUse | null } = { use: null };
       const referenced = async () => {
@@ -278,7 +298,7 @@ export class ContractSnapshotReconciler {
 
   // ----- contract items -----
 
-  private async _mergeDetails(txn: SqliteTransaction, companyId: number, contractServerId: number, remote: readonly RemoteDetail[], instants: Instants): Promise<void> {
+  private async _mergeDetails(txn: SqliteTransaction, companyId: number, contractServerId: number, remote: readonly RemoteDetail[], instants: Instants, only?: number): Promise<void> {
     const parents = await txn.query<Row>(`SELECT local_id, server_id, sync_id, company_id, project_id FROM ${C} WHERE server_id = ? AND company_id = ?`, [
       contractServerId, companyId,
     ]);
@@ -313,10 +333,11 @@ export class ContractSnapshotReconciler {
     for (const server of remote) {
       const match = this._match(byServer.get(server.serverId), bySync.get(server.syncId), 'CONTRACT_DETAIL_SNAPSHOT_IDENTITY_COLLISION');
       if (!match) {
-        writes.inserts.push(writes.values(valuesOf(server)));
+        if (only === undefined) writes.inserts.push(writes.values(valuesOf(server)));
         continue;
       }
       const localId = requiredLocalId(match, 'CONTRACT_DETAIL');
+      if (only !== undefined && localId !== only) continue;
       const state = queue.of(localId);
       if (state.hasHeld) {
         matched.add(localId);
@@ -344,7 +365,7 @@ export class ContractSnapshotReconciler {
 
     for (const row of contractItems) {
       const localId = requiredLocalId(row, 'CONTRACT_DETAIL');
-      if (matched.has(localId)) continue;
+      if (matched.has(localId) || (only !== undefined && localId !== only)) continue;
       if (await this._keepUnlisted(txn, DETAIL, localId, row, queue, () => this._detailHasLocalReferences(txn, row))) continue;
       await txn.run(`DELETE FROM ${D} WHERE local_id = ?`, [localId]);
     }

@@ -4,6 +4,7 @@
 // check reads the row it writes.
 import { LocalJourneyReferences, type JourneyRow } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
+import { QueueRows } from '../../../../core/sync/queue_rows';
 import { SyncStatus } from '../../../../core/sync/sync_status';
 import { uuidV4 } from '../../../../platform/crypto';
 import type { SqliteExecutor, SqliteTransaction, SqlValue } from '../../../../platform/sqlite';
@@ -148,6 +149,12 @@ export async function updateContract(parts: ContractWriteParts, input: UpdateCon
       const signedInCompany = () => parts.session.getCompanyId();
       let operation: ContractIntentOperation;
 
+      // A create the server refused is corrected in the form: the correction is sent in its place.
+      const refused = mode === 'cloud' && localId !== null ? QueueRows.refusedCreate(await QueueRows.heldOf(txn, ContractEntity.contract, localId), rowServerId) : null;
+      if (refused !== null) {
+        await updateContractAndEnqueue(frame, txn, row, localId as number, values, ContractOperation.create, 'cloud', refused);
+        return ContractMutationResult.ok;
+      }
       if (mode === 'cloud') {
         if (status === SyncStatus.pendingCreate) {
           if (localId === null) return refuse(ContractWriteRefusal.missingLocalId);
@@ -198,11 +205,14 @@ async function updateContractAndEnqueue(
   values: Values,
   operation: ContractIntentOperation,
   mode: WriteMode,
+  /** The queue id of a refused create this write sends again, corrected. */
+  replacing: number | null = null,
 ): Promise<void> {
   const intentId = newIntentId();
   const { companyId } = frame;
   const epoch = await frame.epoch();
   if (statusOf(current) === SyncStatus.pendingDelete) throw new ContractMutationReviewRequiredException('CONTRACT_DELETE_ALREADY_PENDING');
+  if (replacing !== null && !(await QueueRows.deleteHeld(txn, replacing))) throw new ContractStateError('CONTRACT_LOCAL_UPDATE_SUPERSEDED');
   await assertNoBlockedContractIntent(txn, ContractEntity.contract, localId);
   const serverId = positive(current.server_id);
   // The row's updated_at is the server's version the edit was made on; an update keeps it.

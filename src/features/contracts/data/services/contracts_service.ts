@@ -16,6 +16,7 @@ import { ContractLocalReads, type ContractNumberQuery } from './contract_local_r
 import { ContractRemoteReads } from './contract_remote_reads';
 import { checkedContractFields, ContractInputCode, ContractInputException } from '../../domain/contract_input_rules';
 import { createContract, updateContract, type CreateContractInput, type UpdateContractInput } from './contract_writes';
+import { contractLocalIdOfDetail, restoreHeldContractFromServer } from './contract_restore';
 
 export type { CreateContractInput, UpdateContractInput } from './contract_writes';
 export type { CreateContractDetailInput, SelectedMaterial, UpdateContractDetailInput } from './contract_item_writes';
@@ -114,6 +115,16 @@ export class ContractsService {
   }
 
   /** Nothing once removed or marked, or a refusal text (the blocked answer with its counts). */
+  /** The local id of the contract an item belongs to; null when either is gone. */
+  async contractLocalIdOfDetail(detailLocalId: number): Promise<number | null> {
+    return contractLocalIdOfDetail(detailLocalId, await this._parts.session.getCompanyId());
+  }
+
+  /** The server's copy replaces the local one of a contract or item whose edit or delete is held; its intents end. */
+  restoreHeldFromServer(queueLocalId: number): Promise<void> {
+    return restoreHeldContractFromServer(queueLocalId, { session: this._parts.session, api: this.api });
+  }
+
   deleteContractDetail(input: DeleteContractDetailInput): Promise<string | null> {
     return deleteContractDetail(this._parts, input);
   }

@@ -85,27 +85,31 @@ function insertSql(table: string, columns: readonly string[]): string {
 /** Every row of the install carries these three after its own columns. */
 const TAIL = ['demo_pack_id', 'sync_status', 'created_at', 'updated_at'] as const;
 
+// A row names its parents as the app's own entries do: by local id in the reference columns, and by
+// the parent's id in the older id column (a party by its server id, which a demo party has none of),
+// so the reports can prove every link.
 const COLUMNS = {
   suppliers: ['server_id', 'supplier_name', 'is_active', 'is_contractor', 'is_deleted', 'company_id', ...TAIL],
   projectMaterials: ['server_id', 'project_id', 'material_id', 'material_local_id', 'company_id', 'is_active', 'is_deleted', ...TAIL],
   contracts: [
-    'server_id', 'project_id', 'supplier_id', 'contract_number', 'contract_name', 'start_date', 'end_date', 'total_amount',
+    'server_id', 'project_id', 'supplier_id', 'supplier_local_id', 'contract_number', 'contract_name', 'start_date', 'end_date', 'total_amount',
     'estimated_amount', 'contract_status', 'is_active', 'is_deleted', 'company_id', ...TAIL,
   ],
   contractDetails: [
-    'server_id', 'contract_id', 'contract_number', 'contract_name', 'material_id', 'material_name', 'unit_id', 'unit_name', 'quantity',
-    'unit_price', 'line_total', 'supplied_quantity', 'remaining_quantity', 'progress_percent', 'company_id',
+    'server_id', 'contract_id', 'contract_local_id', 'contract_number', 'contract_name', 'material_id', 'material_local_id', 'material_name',
+    'unit_id', 'unit_name', 'quantity', 'unit_price', 'line_total', 'supplied_quantity', 'remaining_quantity', 'progress_percent', 'company_id',
     'quantity_canonical', 'unit_price_canonical', ...TAIL,
   ],
   materialsSupplied: [
-    'server_id', 'project_id', 'contract_id', 'contract_detail_id', 'supplier_server_id', 'supplier_local_id', 'material_id',
-    'material_local_id', 'unit_id', 'supply_date', 'quantity', 'unit_price', 'total_amount', 'supply_type', 'reference_no', 'created_by',
-    'quantity_canonical', 'unit_price_canonical', ...TAIL,
+    'server_id', 'project_id', 'contract_id', 'contract_local_id', 'contract_detail_id', 'contract_detail_local_id', 'supplier_server_id',
+    'supplier_local_id', 'material_id', 'material_local_id', 'unit_id', 'supply_date', 'quantity', 'unit_price', 'total_amount', 'supply_type',
+    'reference_no', 'created_by', 'quantity_canonical', 'unit_price_canonical', ...TAIL,
   ],
   transactions: [
     'server_id', 'project_id', 'entered_amount', 'currency_id', 'exchange_rate', 'base_amount', 'transaction_date', 'transaction_type',
-    'pay_to', 'account_id', 'account_name', 'supplier_id', 'contract_id', 'contract_detail_id', 'is_contract_payment', 'company_id',
-    'user_id', 'entered_amount_canonical', 'base_amount_canonical', 'exchange_rate_canonical', ...TAIL,
+    'pay_to', 'account_id', 'account_name', 'supplier_id', 'supplier_local_id', 'contract_id', 'contract_local_id', 'contract_detail_id',
+    'contract_detail_local_id', 'is_contract_payment', 'company_id', 'user_id', 'entered_amount_canonical', 'base_amount_canonical',
+    'exchange_rate_canonical', ...TAIL,
   ],
   suppliersByProject: ['supplier_local_id', 'supplier_server_id', 'project_id', 'is_active', ...TAIL],
 } as const;
@@ -331,7 +335,7 @@ class PackWriter {
       this._pair(c.contractor, c.project);
       const contractId = (
         await this._txn.run(contractSql, [
-          null, projectId, contractorId, bind(c.number), bind(c.name), bind(c.startDate), bind(c.endDate), null,
+          null, projectId, contractorId, contractorId, bind(c.number), bind(c.name), bind(c.startDate), bind(c.endDate), null,
           real(exact(c.estimatedAmount)), 1, 1, 0, companyId, ...this._tail,
         ])
       ).lastInsertRowId;
@@ -342,7 +346,7 @@ class PackWriter {
         const quantity = exact(d.quantity);
         const price = exact(d.unitPrice);
         detailRows.push([
-          null, contractId, bind(c.number), bind(c.name), item.serverId ?? item.localId, item.name, unit.serverId ?? unit.localId, unit.name,
+          null, contractId, contractId, bind(c.number), bind(c.name), item.serverId ?? item.localId, item.localId, item.name, unit.serverId ?? unit.localId, unit.name,
           real(quantity), real(price), real(quantity.times(price)), 0, real(quantity), 0, companyId,
           CanonicalDecimal.canon(quantity), CanonicalDecimal.canon(price), ...this._tail,
         ]);
@@ -380,7 +384,7 @@ class PackWriter {
       const quantity = exact(s.quantity);
       const price = exact(s.unitPrice);
       rows.push([
-        null, projectId, contractId, detailId, null, partyId, item.serverId ?? 0, item.serverId === null ? item.localId : null,
+        null, projectId, contractId, contractId, detailId, detailId, null, partyId, item.serverId ?? 0, item.serverId === null ? item.localId : null,
         unit.serverId ?? unit.localId, isoDate(s.date, `materialsSupplied[${i}]`), real(quantity), real(price), real(quantity.times(price)),
         bind(s.supplyType), bind(s.referenceNo), this._ctx.userId, CanonicalDecimal.canon(quantity), CanonicalDecimal.canon(price), ...this._tail,
       ]);
@@ -402,7 +406,7 @@ class PackWriter {
       const base = t.type === 'expense' ? entered.negated() : entered;
       rows.push([
         null, projectId, real(entered), this._pack.currencyIdHint, 1, real(base), isoDate(t.date, `transactions[${i}]`), t.type, bind(t.payTo),
-        account.serverId ?? account.localId, account.name, partyId, contractId, detailId, t.isContractPayment ? 1 : 0, companyId, userId,
+        account.serverId ?? account.localId, account.name, null, partyId, contractId, contractId, detailId, detailId, t.isContractPayment ? 1 : 0, companyId, userId,
         CanonicalDecimal.canon(entered), CanonicalDecimal.canon(base), '1', ...this._tail,
       ]);
     }

@@ -7,7 +7,7 @@ import { PermissionHelper } from '../../../../helpers/permission_helper';
 import { isJsonObject } from '../../../../helpers/readers';
 import { logEvent } from '../../../../platform/logging';
 import { MaterialsSuppliedForbiddenException, MaterialsSuppliedNotFoundException } from '../../../materials_supplied/data/materials_supplied_sync_errors';
-import { isSupplyHeldError, isSupplyHeldForReview, SUPPLY_HELD_FOR_REVIEW } from '../../../materials_supplied/presentation/helpers/supply_held_review';
+import { isSupplyHeldError, isSupplyEditHeld, isSupplyHeldForReview, SUPPLY_HELD_FOR_REVIEW } from '../../../materials_supplied/presentation/helpers/supply_held_review';
 import { ProjectStatusGate, type SnackBarRequest } from '../../../projects/domain/project_status_gate';
 import { CompanyDataStaleGate } from '../../../projects/domain/company_data_stale_gate';
 import type { SupplyDetailEntry, SupplyMaterialSummary } from '../../../materials_supplied/data/models/supply_summary_models';
@@ -104,7 +104,7 @@ export class SupplierDetailsSupplies {
     }
     if (!(entry.localId > 0) || entry.supplyDate === null) return;
     if ((await this.blockSupplyWriteIfReadOnlyOrStale()) || !this._page.mounted || !sheet.isOpen) return;
-    if (await isSupplyHeldForReview(entry.localId)) return this._openHeldReview(sheet);
+    if (await isSupplyEditHeld(entry.localId)) return this._openHeldReview(sheet);
     const bound = isContractBound(entry);
     const lang = this._parts.host.language;
     const material = entry.materialName.trim() === '' ? SUPPLY_TEXTS.unknownMaterial[lang] : entry.materialName;

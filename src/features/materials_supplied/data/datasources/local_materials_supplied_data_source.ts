@@ -107,30 +107,33 @@ export class LocalMaterialsSuppliedDataSource {
     if (rows.length === 0) return;
     const companyId = await this._session.getCompanyId();
     const db = await AppDatabase.database;
-    await db.transaction(async (txn) => {
-      const projectsChecked = new Set<number>();
-      let plan: Planned = { inserts: [], updates: [], deletes: [] };
-      let seen = new Set<string>();
-      for (const incoming of rows) {
-        const serverId = I(incoming.server_id);
-        const projectId = I(incoming.project_id);
-        if (serverId === null || projectId === null) throw new LocalReferenceException(LocalReferenceCode.missing);
-        const syncId = U(incoming.sync_id);
-        const keys = [`s:${serverId}`, ...(syncId === null ? [] : [`u:${syncId}`])];
-        if (keys.some((k) => seen.has(k))) {
-          await flush(txn, plan);
-          plan = { inserts: [], updates: [], deletes: [] };
-          seen = new Set();
-        }
-        for (const k of keys) seen.add(k);
-        if (!projectsChecked.has(projectId)) {
-          await ProjectFinancialContext.assertUnscopedProjectIdentity(companyId, projectId, { executor: txn });
-          projectsChecked.add(projectId);
-        }
-        await planRow(txn, plan, incoming, { serverId, projectId, syncId, companyId });
+    await db.transaction((txn) => LocalMaterialsSuppliedDataSource.upsertFromServerIn(txn, rows, companyId));
+  }
+
+  /** The merge of `upsertFromServer` inside the caller's transaction, for the company given. */
+  static async upsertFromServerIn(txn: SqliteTransaction, rows: readonly Record<string, unknown>[], companyId: number): Promise<void> {
+    const projectsChecked = new Set<number>();
+    let plan: Planned = { inserts: [], updates: [], deletes: [] };
+    let seen = new Set<string>();
+    for (const incoming of rows) {
+      const serverId = I(incoming.server_id);
+      const projectId = I(incoming.project_id);
+      if (serverId === null || projectId === null) throw new LocalReferenceException(LocalReferenceCode.missing);
+      const syncId = U(incoming.sync_id);
+      const keys = [`s:${serverId}`, ...(syncId === null ? [] : [`u:${syncId}`])];
+      if (keys.some((k) => seen.has(k))) {
+        await flush(txn, plan);
+        plan = { inserts: [], updates: [], deletes: [] };
+        seen = new Set();
       }
-      await flush(txn, plan);
-    });
+      for (const k of keys) seen.add(k);
+      if (!projectsChecked.has(projectId)) {
+        await ProjectFinancialContext.assertUnscopedProjectIdentity(companyId, projectId, { executor: txn });
+        projectsChecked.add(projectId);
+      }
+      await planRow(txn, plan, incoming, { serverId, projectId, syncId, companyId });
+    }
+    await flush(txn, plan);
   }
 }
 

@@ -23,6 +23,8 @@ export class ContractLookupModel {
     readonly projectId: number,
     readonly projectName: string,
     readonly contractIsLocalOnly: boolean,
+    /** Gone from the server, kept for local records: the form offers it for no new supply. */
+    readonly contractGoneFromServer: boolean,
   ) {
     Object.freeze(this);
   }

@@ -10,6 +10,7 @@ import type { SqliteExecutor } from '../../../../platform/sqlite';
 import { rowInteger, rowReal, rowText } from '../../../../helpers/row_readers';
 import { SessionService } from '../../../../services/session_service';
 import { CONTRACT_DETAIL_FINANCIAL_SNAPSHOT_INVALID, ContractDetailFinancialSnapshot } from '../../../reports/data/models/contract_detail_financial_snapshot';
+import { isGoneFromServer } from '../../../contracts/data/models/contract_sync_visual_state';
 import { ContractLocalReads } from '../../../contracts/data/services/contract_local_reads';
 import { ProjectSessionService } from '../../../projects/data/services/project_session_service';
 import { ProjectFinancialContext } from '../../../projects/domain/project_financial_context';
@@ -31,7 +32,7 @@ export class MaterialsSuppliedLookupService {
       (c) =>
         new ContractLookupModel(
           c.localId ?? c.id, c.localId, c.serverId, c.syncId, c.contractNumber, c.contractName, c.supplierId,
-          c.supplierServerId, c.supplierLocalId, projectId, project.projectName, c.serverId === null,
+          c.supplierServerId, c.supplierLocalId, projectId, project.projectName, c.serverId === null, isGoneFromServer(c.syncStatus),
         ),
     );
   }

@@ -18,7 +18,7 @@ import { ProjectWriteDeniedException } from '../../../projects/domain/project_wr
 import { RecordWriteFrame, type RecordWriteDeclaration } from '../../../projects/domain/record_write_frame';
 import { CompanyDataStaleGate } from '../../../projects/domain/company_data_stale_gate';
 import { MaterialSyncIdUnavailableException } from '../../domain/material_sync_id_unavailable_exception';
-import { exactSupplyAmount } from '../../domain/supply_amounts';
+import { exactSupplyAmount, supplyTotal } from '../../domain/supply_amounts';
 import { assertSupplyCreateInput, assertSupplyUnit } from '../../domain/supply_input_rules';
 import { supplyCreatePayload } from '../models/materials_supplied_intent_payloads';
 import { MaterialsSuppliedModel } from '../models/materials_supplied_model';
@@ -165,7 +165,7 @@ export async function createOfflineFirst(parts: SupplyParts, values: SupplyCreat
       supplyDate: values.supplyDate,
       quantity: values.quantity,
       unitPrice: values.unitPrice,
-      totalAmount: values.quantity * values.unitPrice,
+      totalAmount: supplyTotal(quantityText, priceText),
       supplyType: values.supplyType ?? null,
       referenceNo: values.referenceNo ?? null,
       notes: values.notes ?? null,

@@ -4,6 +4,7 @@
 // acknowledged. In cloud mode online the new intent is pushed at once; a field-locked or
 // not-found refusal of that push reaches the caller after the local change was saved.
 import { AppDatabase } from '../../../../core/database/app_database';
+import { QueueRows } from '../../../../core/sync/queue_rows';
 import { LocalJourneyReferences, type JourneyRow } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
 import { OfflineAuthorCreateSigner, OfflineAuthorSessionMissingException, type OfflineAuthorProof } from '../../../../core/offline_author/offline_author_signer';
@@ -19,7 +20,7 @@ import { RecordWriteFrame, type WriteMode } from '../../../projects/domain/recor
 import { CompanyDataStaleGate } from '../../../projects/domain/company_data_stale_gate';
 import { MaterialSyncIdUnavailableException } from '../../domain/material_sync_id_unavailable_exception';
 import { MaterialsSuppliedEditPolicy } from '../../domain/materials_supplied_edit_policy';
-import { exactSupplyAmount } from '../../domain/supply_amounts';
+import { exactSupplyAmount, supplyTotal } from '../../domain/supply_amounts';
 import { assertSupplyEditInput, assertSupplyUnit } from '../../domain/supply_input_rules';
 import {
   MaterialsSuppliedFieldLockedException,
@@ -158,19 +159,24 @@ export async function updateOfflineFirst(parts: SupplyParts, localId: number, ed
   const companyId = frame.companyId;
   if (given(edit.unitId)) await assertSupplyUnit(await AppDatabase.database, companyId, edit.unitId);
   await CompanyDataStaleGate.assertNotStale(parts.session);
-  // A held intent is never rewritten and nothing queues behind it: the edit would be saved here
-  // and never sent. The review settles the held change first.
-  if (await parts.queue.hasBlockedOperation(localId, SUPPLY_ENTITY)) throw new ProjectWriteDeniedException('MATERIAL_SUPPLIED_BLOCKED_BY_RECOVERY');
   const target = await loadEditTarget(parts, localId);
   if (target === null) return;
   const { row, projectId } = target;
   const status = row.sync_status;
   const serverId = positive(row.server_id);
   const mode = editMode(frame, row);
+  // A held intent is never rewritten and nothing queues behind it: the edit would be saved here
+  // and never sent. The review settles the held change first; only a create the server refused
+  // is corrected here, the correction taking its place in the queue.
+  const refused = QueueRows.refusedCreate(await QueueRows.heldOf(await AppDatabase.database, SUPPLY_ENTITY, localId), serverId);
+  if ((refused === null || mode !== 'cloud') && (await parts.queue.hasBlockedOperation(localId, SUPPLY_ENTITY))) {
+    throw new ProjectWriteDeniedException('MATERIAL_SUPPLIED_BLOCKED_BY_RECOVERY');
+  }
   const localWrite = mode !== 'cloud';
   const expected = String(row.updated_at ?? '');
-  // A local create signed again below: only while no create of it waits in the queue.
-  const resign = status === SyncStatus.localOnly && (await parts.queue.getPendingOperationPayload(localId, SUPPLY_ENTITY, 'create')) === null;
+  // A local create signed again below: only while no create of it waits in the queue. A refused
+  // create is signed again as well, since its correction is sent as a new create.
+  const resign = refused !== null || (status === SyncStatus.localOnly && (await parts.queue.getPendingOperationPayload(localId, SUPPLY_ENTITY, 'create')) === null);
 
   let pushId: number | null = null;
   const newStatus = await frame.transaction(async (txn) => {
@@ -181,7 +187,7 @@ export async function updateOfflineFirst(parts: SupplyParts, localId: number, ed
     const changes: Partial<SupplyFields> = {
       quantity: edit.quantity,
       unitPrice: edit.unitPrice,
-      totalAmount: edit.quantity * edit.unitPrice,
+      totalAmount: supplyTotal(quantityText, priceText),
       quantityCanonical: quantityText,
       unitPriceCanonical: priceText,
       supplyDate: supplyDateText,
@@ -237,8 +243,11 @@ export async function updateOfflineFirst(parts: SupplyParts, localId: number, ed
     const edited = await parts.local.getById(localId, txn);
     if (mode === 'cloud' && next === SyncStatus.pendingCreate) {
       if (materialSyncId === null) throw new MaterialsSuppliedStateError('MATERIAL_SUPPLIED_MATERIAL_SYNC_ID_MISSING');
+      // The correction of a refused create goes instead of it, with the edited values.
+      if (refused !== null && (edited === null || !(await QueueRows.deleteHeld(txn, refused)))) throw changedDuringEdit();
+      const sent = refused !== null ? (edited as JourneyRow) : before;
       await frame.storeIntent(txn, mode, {
-        operation: 'create', entityLocalId: localId, payload: supplyCreatePayload(before, companyId, materialSyncId), localReferences: LocalJourneyReferences.bindings(before), live: 'keep',
+        operation: 'create', entityLocalId: localId, payload: supplyCreatePayload(sent, companyId, materialSyncId), localReferences: LocalJourneyReferences.bindings(sent), live: 'keep',
       }, epoch);
     } else if (mode === 'cloud') {
       const open = await QueueEntityReads.oldest(txn, SUPPLY_ENTITY, localId, [QueueStatus.pending, QueueStatus.failed], 'update');

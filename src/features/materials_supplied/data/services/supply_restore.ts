@@ -1,15 +1,16 @@
 // The way out of a held supply edit or delete: the server's copy of the supply replaces the local
-// one and the held intent ends. The intent goes and the row turns "synced" in one transaction,
-// only while both are as they were read; the server's values are then merged as a pull merges
-// them, so a later pull keeps the row current.
+// one and the held intent ends. In one transaction, only while both are as they were read, the
+// intent goes, the row turns "synced" and the server's values are merged into it as a pull merges
+// them, so a later pull keeps the row current: a process killed anywhere leaves all or none.
 import { AppDatabase } from '../../../../core/database/app_database';
 import { Tables } from '../../../../core/database/schema';
 import { NoConnectionException } from '../../../../core/network/api_exceptions';
 import { CataloguePullError } from '../../../../core/sync/catalogue_pull';
+import { QueueRows } from '../../../../core/sync/queue_rows';
 import { OPEN_STATUSES, QueueStatus } from '../../../../core/sync/sync_queue_item';
 import { ProjectWriteDeniedException, ProjectWriteGuard } from '../../../projects/domain/project_write_guard';
 import { MaterialsSuppliedEditPolicy } from '../../domain/materials_supplied_edit_policy';
-import { SERVER_DELETED_KEY } from '../datasources/local_materials_supplied_data_source';
+import { LocalMaterialsSuppliedDataSource, SERVER_DELETED_KEY } from '../datasources/local_materials_supplied_data_source';
 import { MaterialsSuppliedStateError } from '../materials_supplied_sync_errors';
 import { projectSupplyRows, suppliesSnapshotPath } from '../supply_snapshot_rows';
 import { asInt, positive, SUPPLY_ENTITY, type SupplyParts } from './supply_service_parts';
@@ -66,6 +67,7 @@ export async function restoreHeldSupplyFromServer(parts: SupplyParts, queueLocal
   const goneOnServer = asInt(serverRow[SERVER_DELETED_KEY]) === 1;
 
   const expected = String(row.updated_at ?? '');
+  const companyId = await session.getCompanyId();
   await db.transaction(async (txn) => {
     await guard.ensureWritableIn(txn, projectId);
     const still = await txn.query('SELECT local_id FROM sync_queue WHERE local_id = ? AND status = ? AND IFNULL(payload_json, \'\') = ? AND IFNULL(updated_at, \'\') = ?', [
@@ -80,8 +82,19 @@ export async function restoreHeldSupplyFromServer(parts: SupplyParts, queueLocal
       SUPPLY_ENTITY, entityLocalId, ...OPEN_STATUSES,
     ]);
     // A supply the server deleted goes as a pull would remove it.
-    if (goneOnServer) await txn.run(`DELETE FROM ${T} WHERE local_id = ?`, [entityLocalId]);
-    else await txn.update(T, { sync_status: SyncStatus.synced, sync_error: null }, { where: 'local_id = ?', whereArgs: [entityLocalId] });
+    if (goneOnServer) {
+      await txn.run(`DELETE FROM ${T} WHERE local_id = ?`, [entityLocalId]);
+      return;
+    }
+    await txn.update(T, { sync_status: SyncStatus.synced, sync_error: null }, { where: 'local_id = ?', whereArgs: [entityLocalId] });
+    await LocalMaterialsSuppliedDataSource.upsertFromServerIn(txn, [serverRow], companyId);
   });
-  if (!goneOnServer) await parts.local.upsertFromServer([serverRow]);
+}
+
+/** The queue id of the supply's refused create, which an edit of it corrects; null otherwise. */
+export async function refusedSupplyCreate(localId: number): Promise<number | null> {
+  const db = await AppDatabase.database;
+  const row = (await db.query(`SELECT server_id FROM ${T} WHERE local_id = ?`, [localId]))[0];
+  if (row === undefined) return null;
+  return QueueRows.refusedCreate(await QueueRows.heldOf(db, SUPPLY_ENTITY, localId), positive(row.server_id));
 }

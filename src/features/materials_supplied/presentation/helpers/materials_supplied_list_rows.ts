@@ -28,6 +28,25 @@ export interface SuppliesLookups {
   readonly materialsByLocalId: ReadonlyMap<number, LookupItem>;
 }
 
+/** The lookups of one load from its lists, each by local id and by server id. */
+export function suppliesLookups(
+  resolver: MaterialsSuppliedDisplayResolver | null,
+  contracts: readonly ContractLookupModel[],
+  suppliers: readonly LookupItem[],
+  materials: readonly LookupItem[],
+): SuppliesLookups {
+  const byLocal = (rows: readonly LookupItem[]) => new Map(rows.filter((r) => r.localId !== null && r.localId >= 1).map((r) => [r.localId as number, r]));
+  const byServer = (rows: readonly LookupItem[]) => new Map(rows.filter((r) => r.serverId > 0).map((r) => [r.serverId, r]));
+  return {
+    resolver,
+    contractsByLocalId: new Map<number, ContractLookupModel>(contracts.map((c) => [c.id, c])),
+    suppliersByLocalId: byLocal(suppliers),
+    suppliersByServerId: byServer(suppliers),
+    materialsByLocalId: byLocal(materials),
+    materialsByServerId: byServer(materials),
+  };
+}
+
 export const NO_LOOKUPS: SuppliesLookups = {
   resolver: null,
   contractsByLocalId: new Map(),
@@ -226,4 +245,29 @@ export function listEntries(filtered: readonly MaterialsSuppliedModel[]): Supply
     out.push({ kind: 'row', key: `supply:${m.id}`, item: m });
   }
   return out;
+}
+
+/** The supply form's fields for editing a supply, named as the list shows it. */
+export function supplyEditFields(m: MaterialsSuppliedModel, localId: number, names: SupplyNames, lang: Language) {
+  return {
+    editLocalId: localId,
+    editMaterialName: names.materialName(m, lang),
+    editUnitName: names.unitName(m, lang),
+    editSupplierName: names.supplierName(m),
+    editContractText: names.contractText(m, lang),
+    editSupplyType: m.supplyType ?? 'Direct',
+    editQuantity: m.quantity,
+    editUnitPrice: m.unitPrice,
+    editSupplyDate: m.supplyDate,
+    editReferenceNo: m.referenceNo,
+    editNotes: m.notes,
+    editIsContractBound: names.isContractBound(m) || m.contractId !== null || m.contractDetailId !== null,
+    editMaterialId: m.materialId,
+    editMaterialLocalId: m.materialLocalId,
+    editUnitId: m.unitId,
+    editSupplierServerId: m.supplierId,
+    editSupplierLocalId: m.supplierLocalId,
+    editServerId: m.serverId,
+    lockSupplier: false as const,
+  };
 }

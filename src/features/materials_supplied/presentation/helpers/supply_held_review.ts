@@ -4,6 +4,7 @@ import { SyncQueueService } from '../../../../core/sync/sync_queue_service';
 import { bi } from '../../../../core/widgets/screen_controller';
 import { ProjectWriteDeniedException } from '../../../projects/domain/project_write_guard';
 import { MaterialsSuppliedMutationReviewRequiredException } from '../../data/materials_supplied_sync_errors';
+import { refusedSupplyCreate } from '../../data/services/supply_restore';
 
 export const SUPPLY_HELD_FOR_REVIEW = bi(
   'This supply has a change waiting for review; it cannot be edited or deleted until the review restores the server version or deletes the held operation.',
@@ -15,3 +16,6 @@ export const isSupplyHeldError = (e: unknown): boolean =>
   (e instanceof ProjectWriteDeniedException && e.code === 'MATERIAL_SUPPLIED_BLOCKED_BY_RECOVERY') || e instanceof MaterialsSuppliedMutationReviewRequiredException;
 
 export const isSupplyHeldForReview = (localId: number): Promise<boolean> => new SyncQueueService().hasBlockedOperation(localId, 'materials_supplied');
+
+/** Held so that an edit waits for the review: every hold but a refused create, which the edit corrects. */
+export const isSupplyEditHeld = async (localId: number): Promise<boolean> => (await isSupplyHeldForReview(localId)) && (await refusedSupplyCreate(localId)) === null;

@@ -46,7 +46,8 @@ export class SupplyFormContracts {
     const f = this.form;
     f.update({ isLoadingContracts: true });
     try {
-      let contracts = await f.services.lookups.getContracts();
+      // A contract gone from the server takes no new supply; one already chosen stays shown.
+      let contracts = (await f.services.lookups.getContracts()).filter((c) => !c.contractGoneFromServer);
       if (f.hasLockedSupplier) contracts = contracts.filter((c) => this.matchesLockedSupplier(c));
       if (!f.mounted) return;
       let selected = this.state.selectedContract;

@@ -15,15 +15,13 @@ import { ProjectFinancialContext, ProjectFinancialContextException } from '../..
 import { ProjectStatusGate, type SnackBarRequest } from '../../../projects/domain/project_status_gate';
 import { CompanyDataStaleGate } from '../../../projects/domain/company_data_stale_gate';
 import { MaterialsSuppliedForbiddenException, MaterialsSuppliedNotFoundException } from '../../data/materials_supplied_sync_errors';
-import type { ContractLookupModel } from '../../data/models/contract_lookup_models';
-import type { LookupItem } from '../../../materials/data/models/lookup_item';
 import { MaterialsSuppliedDisplayInput } from '../../data/models/materials_supplied_display_input';
 import type { MaterialsSuppliedModel } from '../../data/models/materials_supplied_model';
 import { MaterialsSuppliedDisplayResolver } from '../../data/services/materials_supplied_display_resolver';
 import { MaterialsFilterStorageService } from '../../data/services/materials_filter_storage_service';
 import { MaterialsSuppliedListLookupService } from '../../data/services/materials_supplied_master_data';
 import { MaterialsSuppliedService } from '../../data/services/materials_supplied_service';
-import { isSupplyHeldError, isSupplyHeldForReview, SUPPLY_HELD_FOR_REVIEW } from '../helpers/supply_held_review';
+import { isSupplyHeldError, isSupplyEditHeld, isSupplyHeldForReview, SUPPLY_HELD_FOR_REVIEW } from '../helpers/supply_held_review';
 import { MaterialsFilterState, type MaterialsFilterChanges } from '../../domain/materials_filter_state';
 import { SupplyFilterToken } from '../../domain/supply_filter_token';
 import {
@@ -33,6 +31,8 @@ import {
   listEntries,
   NO_LOOKUPS,
   sayIn,
+  suppliesLookups,
+  supplyEditFields,
   SupplyNames,
   type MaterialUnitGroup,
   type SuppliesLookups,
@@ -185,16 +185,7 @@ export class MaterialsSuppliedListController extends ScreenController<SuppliesLi
         this._loadResolver(projectId ?? 0),
       ]);
       if (!this.mounted) return;
-      const byLocal = (rows: readonly LookupItem[]) => new Map(rows.filter((r) => r.localId !== null && r.localId >= 1).map((r) => [r.localId as number, r]));
-      const byServer = (rows: readonly LookupItem[]) => new Map(rows.filter((r) => r.serverId > 0).map((r) => [r.serverId, r]));
-      const lookups: SuppliesLookups = {
-        resolver,
-        contractsByLocalId: new Map<number, ContractLookupModel>(contracts.map((c) => [c.id, c])),
-        suppliersByLocalId: byLocal(suppliers),
-        suppliersByServerId: byServer(suppliers),
-        materialsByLocalId: byLocal(materials),
-        materialsByServerId: byServer(materials),
-      };
+      const lookups = suppliesLookups(resolver, contracts, suppliers, materials);
       this.setState({
         items,
         lookups,
@@ -404,31 +395,8 @@ export class MaterialsSuppliedListController extends ScreenController<SuppliesLi
     }
     if (m.localId === null) return;
     if ((await CompanyDataStaleGate.blockIfStale(this.staleScreen(this._host), this._session)) || !this.mounted) return;
-    if (await isSupplyHeldForReview(m.localId)) return this._openHeldReview();
-    const lang = this._host.language;
-    const names = this.names;
-    const saved = await this._host.openSupplyForm({
-      kind: 'edit',
-      editLocalId: m.localId,
-      editMaterialName: names.materialName(m, lang),
-      editUnitName: names.unitName(m, lang),
-      editSupplierName: names.supplierName(m),
-      editContractText: names.contractText(m, lang),
-      editSupplyType: m.supplyType ?? 'Direct',
-      editQuantity: m.quantity,
-      editUnitPrice: m.unitPrice,
-      editSupplyDate: m.supplyDate,
-      editReferenceNo: m.referenceNo,
-      editNotes: m.notes,
-      editIsContractBound: names.isContractBound(m) || m.contractId !== null || m.contractDetailId !== null,
-      editMaterialId: m.materialId,
-      editMaterialLocalId: m.materialLocalId,
-      editUnitId: m.unitId,
-      editSupplierServerId: m.supplierId,
-      editSupplierLocalId: m.supplierLocalId,
-      editServerId: m.serverId,
-      lockSupplier: false,
-    });
+    if (await isSupplyEditHeld(m.localId)) return this._openHeldReview();
+    const saved = await this._host.openSupplyForm({ kind: 'edit', ...supplyEditFields(m, m.localId, this.names, this._host.language) });
     if (!saved || !this.mounted) return;
     // The form said that the server's answer held the change; the review comes next.
     if (await isSupplyHeldForReview(m.localId)) return this._openHeldReview(false);

@@ -3,6 +3,7 @@
 import { formatDecimalPattern } from '../../../../helpers/decimal_pattern';
 import { parseIso } from '../../../../platform/clock';
 import { bi, type Bilingual } from '../../../../core/localization/bilingual';
+import { PARK_REASON_TEXTS } from '../../../../core/sync/held_reason_texts';
 import type { BlockedItemViewModel } from './blocked_item_view_model';
 
 export const FAMILY_LABELS: Readonly<Record<string, Bilingual>> = {
@@ -26,10 +27,7 @@ const OPERATION_LABELS: Readonly<Record<string, Bilingual>> = {
   unassign: bi('Delete', 'حذف'),
 };
 
-export const REASON_LABELS: Readonly<Record<string, Bilingual>> = {
-  manual_recovery_pull: bi('Blocked during device data refresh', 'حُجزت أثناء تحديث بيانات الجهاز'),
-  sync_epoch_mismatch: bi('Blocked due to data version mismatch with server', 'حُجزت بسبب اختلاف نسخة البيانات مع السيرفر'),
-};
+export const REASON_LABELS: Readonly<Record<string, Bilingual>> = PARK_REASON_TEXTS;
 
 /** The operation's label, or `other` for one without a label. */
 export function operationLabel(op: string, other: Bilingual): Bilingual {

@@ -1,10 +1,9 @@
-// What a user may do with a held intent: discard it with its never-uploaded local record, or
-// restore a held transaction from the server. Both answer an outcome and never throw.
+// What a user may do with a held intent: discard it with its never-uploaded local record, send a
+// parked transaction again, or restore the server's copy of a held transaction, supply, contract or
+// contract item. Each answers an outcome and never throws.
 import { AppDatabase } from '../../../../core/database/app_database';
 import {
-  ApiForbiddenException,
   CompanyDataStaleException,
-  NoConnectionException,
   PasswordChangeRequiredException,
   SessionExpiredException,
 } from '../../../../core/network/api_exceptions';
@@ -16,10 +15,13 @@ import { CompanyMutationGuard, CompanyMutationLeaseSupersededException, CompanyM
 import { SessionService } from '../../../../services/session_service';
 import { ProjectWriteDeniedException, ProjectWriteGuard } from '../../../projects/domain/project_write_guard';
 import { TransactionRepository } from '../../../transactions/data/repositories/transaction_repository';
+import { ContractStateError } from '../../../contracts/data/contract_sync_errors';
+import { ContractRestoreCode, isHeldContractChange } from '../../../contracts/data/services/contract_restore';
+import { ContractsService } from '../../../contracts/data/services/contracts_service';
 import { MaterialsSuppliedStateError } from '../../../materials_supplied/data/materials_supplied_sync_errors';
 import { MaterialsSuppliedService } from '../../../materials_supplied/data/services/materials_supplied_service';
 import { isHeldServerSupplyChange, SupplyRestoreCode } from '../../../materials_supplied/data/services/supply_restore';
-import { TransactionQueueReviewRequiredException } from '../../../transactions/domain/transaction_sync_errors';
+import { heldRestoreOutcome, type HeldRestoreOutcome } from '../../../transactions/data/repositories/transaction_held_state';
 import { localTableFor, type BlockedItemViewModel, type JsonRecord } from '../models/blocked_item_view_model';
 import { dropUnnamedNewParty, hasLiveDependents } from './blocked_item_dependents';
 import { safeDecodePayload } from './blocked_items_service';
@@ -27,12 +29,11 @@ import { QueueStatus } from '../../../../core/sync/sync_queue_item';
 import { readInteger } from '../../../../helpers/readers';
 
 export type BlockedItemDeleteOutcome = 'prohibited' | 'operationalStateBlocked' | 'deleted' | 'noLongerBlocked' | 'hasServerSide' | 'hasDependents' | 'error';
-export type BlockedTransactionRestoreOutcome = 'restored' | 'noLongerBlocked' | 'unavailable' | 'error';
+export type BlockedTransactionRestoreOutcome = HeldRestoreOutcome;
 export type BlockedTransactionUploadOutcome = 'queued' | 'noLongerBlocked' | 'operationalStateBlocked' | 'error';
 
 const KNOWN = new Set(['materials_supplied', 'supplier', 'supplier_link', 'project_account_link', 'company_account', 'material', 'project_material', 'contract', 'contract_detail']);
 const PROJECT_SCOPED = new Set(['materials_supplied', 'supplier_link', 'project_account_link', 'project_material', 'contract', 'contract_detail']);
-const ITEM_CHANGED = 'TRANSACTION_RECOVERY_ITEM_CHANGED';
 
 /** An answer decided inside the transaction; it ends the transaction without an error. */
 class Decided {
@@ -50,6 +51,7 @@ export interface BlockedItemsActionDeps {
   transactions?: Pick<TransactionRepository, 'restoreBlockedTransactionFromServer'>;
   queue?: SyncQueueService;
   supplies?: Pick<MaterialsSuppliedService, 'restoreHeldFromServer'>;
+  contracts?: Pick<ContractsService, 'restoreHeldFromServer'>;
 }
 
 export class BlockedItemsActionService {
@@ -58,6 +60,7 @@ export class BlockedItemsActionService {
   private readonly _transactions: NonNullable<BlockedItemsActionDeps['transactions']>;
   private readonly _queue: SyncQueueService;
   private readonly _supplies: NonNullable<BlockedItemsActionDeps['supplies']>;
+  private readonly _contracts: NonNullable<BlockedItemsActionDeps['contracts']>;
 
   constructor(deps: BlockedItemsActionDeps = {}) {
     this._session = deps.session ?? new SessionService();
@@ -65,6 +68,7 @@ export class BlockedItemsActionService {
     this._transactions = deps.transactions ?? new TransactionRepository();
     this._queue = deps.queue ?? new SyncQueueService();
     this._supplies = deps.supplies ?? new MaterialsSuppliedService();
+    this._contracts = deps.contracts ?? new ContractsService();
   }
 
   async deleteBlockedItem(item: BlockedItemViewModel): Promise<BlockedItemDeleteOutcome> {
@@ -78,7 +82,7 @@ export class BlockedItemsActionService {
       return 'error';
     }
     if (q.localId === null) return 'error';
-    if (isHeldServerSupplyChange(q)) return this._dropSupplyChange(item);
+    if (isHeldServerChange(q)) return this._dropServerChange(item);
     if (q.entityServerId !== null) return 'hasServerSide';
     const queueLocalId = q.localId;
     try {
@@ -217,54 +221,40 @@ export class BlockedItemsActionService {
   async restoreBlockedTransaction(item: BlockedItemViewModel): Promise<BlockedTransactionRestoreOutcome> {
     const q = item.queueItem;
     if (q.localId === null || q.entityType !== 'transaction' || !['create', 'update'].includes(q.operationType) || q.status !== QueueStatus.blockedReview) return 'noLongerBlocked';
-    try {
-      await this._transactions.restoreBlockedTransactionFromServer(q.localId);
-      return 'restored';
-    } catch (e) {
-      if (e instanceof TransactionQueueReviewRequiredException) {
-        if (e.code === ITEM_CHANGED) return 'noLongerBlocked';
-        logEvent('BLOCKED TRANSACTION RESTORE', { event: 'review required', code: e.code });
-        return 'error';
-      }
-      if (
-        e instanceof ProjectWriteDeniedException ||
-        e instanceof SessionExpiredException ||
-        e instanceof PasswordChangeRequiredException ||
-        e instanceof ApiForbiddenException ||
-        e instanceof NoConnectionException
-      ) {
-        return 'unavailable';
-      }
-      logEvent('BLOCKED TRANSACTION RESTORE', { event: 'failed', error: String(e) });
-      return 'error';
-    }
+    const queueLocalId = q.localId;
+    return heldRestoreOutcome(() => this._transactions.restoreBlockedTransactionFromServer(queueLocalId));
   }
 
   /** A held edit or delete of a supply the server has: the server's copy replaces the local one. */
-  async restoreBlockedSupply(item: BlockedItemViewModel): Promise<BlockedTransactionRestoreOutcome> {
+  restoreBlockedSupply(item: BlockedItemViewModel): Promise<BlockedTransactionRestoreOutcome> {
     const q = item.queueItem;
-    if (q.localId === null || !isHeldServerSupplyChange(q)) return 'noLongerBlocked';
-    try {
-      await this._supplies.restoreHeldFromServer(q.localId);
-      return 'restored';
-    } catch (e) {
-      if (e instanceof MaterialsSuppliedStateError && e.code === SupplyRestoreCode.itemChanged) return 'noLongerBlocked';
-      if (
-        e instanceof ProjectWriteDeniedException ||
-        e instanceof SessionExpiredException ||
-        e instanceof ApiForbiddenException ||
-        e instanceof NoConnectionException
-      ) {
-        return 'unavailable';
-      }
-      logEvent('BLOCKED SUPPLY RESTORE', { event: 'failed', error: String(e) });
-      return 'error';
-    }
+    if (q.localId === null || !isHeldServerSupplyChange(q)) return Promise.resolve('noLongerBlocked');
+    const queueLocalId = q.localId;
+    return heldRestoreOutcome(() => this._supplies.restoreHeldFromServer(queueLocalId), {
+      area: 'BLOCKED SUPPLY RESTORE',
+      changed: (e) => e instanceof MaterialsSuppliedStateError && e.code === SupplyRestoreCode.itemChanged,
+    });
   }
 
-  /** Dropping a held supply change leaves the row as the server has it, so it is the restore. */
-  private async _dropSupplyChange(item: BlockedItemViewModel): Promise<BlockedItemDeleteOutcome> {
-    const outcome = await this.restoreBlockedSupply(item);
+  /** A held edit or delete of a contract or contract item the server has: the server's copy replaces the local one. */
+  restoreBlockedContract(item: BlockedItemViewModel): Promise<BlockedTransactionRestoreOutcome> {
+    const q = item.queueItem;
+    if (q.localId === null || !isHeldContractChange(q)) return Promise.resolve('noLongerBlocked');
+    const queueLocalId = q.localId;
+    return heldRestoreOutcome(() => this._contracts.restoreHeldFromServer(queueLocalId), {
+      area: 'BLOCKED CONTRACT RESTORE',
+      changed: (e) => e instanceof ContractStateError && e.code === ContractRestoreCode.itemChanged,
+    });
+  }
+
+  /** Dropping a held change of a record the server has leaves the row as the server has it, so it is the restore. */
+  private async _dropServerChange(item: BlockedItemViewModel): Promise<BlockedItemDeleteOutcome> {
+    const outcome = isHeldServerSupplyChange(item.queueItem) ? await this.restoreBlockedSupply(item) : await this.restoreBlockedContract(item);
     return outcome === 'restored' ? 'deleted' : outcome === 'unavailable' ? 'operationalStateBlocked' : outcome;
   }
+}
+
+/** Whether a queue row is a held change of a record the server has, which its restore ends. */
+export function isHeldServerChange(q: { entityType: string; operationType: string; status: string; entityServerId: number | null }): boolean {
+  return isHeldServerSupplyChange(q) || (isHeldContractChange(q) && q.entityServerId !== null);
 }

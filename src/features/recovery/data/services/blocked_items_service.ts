@@ -2,6 +2,7 @@
 // person), loaded for review with their payload and local row, and as the screens that mark
 // held records read them.
 import { AppDatabase } from '../../../../core/database/app_database';
+import { Tables } from '../../../../core/database/schema';
 import { SyncQueueService } from '../../../../core/sync/sync_queue_service';
 import type { SyncQueueItem } from '../../../../core/sync/sync_queue_item';
 import { logEvent } from '../../../../platform/logging';
@@ -31,9 +32,12 @@ const projectOf = (source: JsonRecord | null, keys: readonly string[]): number |
 export class BlockedItemsService {
   constructor(private readonly _queue: SyncQueueService = new SyncQueueService()) {}
 
-  /** Held intents of the project (every one without a project), newest hold first. */
-  async loadBlockedItems(projectId: number | null): Promise<BlockedItemViewModel[]> {
-    const rows = await this._queue.getBlockedByEpochItems(projectId);
+  /**
+   * Held intents of the project (every one without a project), newest hold first; with a
+   * company, those of another company are left out, as the counts leave them.
+   */
+  async loadBlockedItems(projectId: number | null, options: { companyId?: number | null } = {}): Promise<BlockedItemViewModel[]> {
+    const rows = await this._queue.getBlockedByEpochItems(projectId, options);
     if (rows.length === 0) return [];
     const db = await AppDatabase.database;
     const out: BlockedItemViewModel[] = [];
@@ -44,6 +48,19 @@ export class BlockedItemsService {
       out.push(new BlockedItemViewModel(q, payload, localRow, project));
     }
     return out;
+  }
+
+  /** The company's projects on the device by public id (server id, else local id), deleted ones too. */
+  async projectNames(companyId: number): Promise<Map<number, string>> {
+    const db = await AppDatabase.database;
+    const rows = await db.query<{ local_id: unknown; server_id: unknown; name: unknown }>(`SELECT local_id, server_id, name FROM ${Tables.projects} WHERE company_id = ?`, [companyId]);
+    const names = new Map<number, string>();
+    for (const r of rows) {
+      const id = readInt(r.server_id) ?? readInt(r.local_id);
+      const name = typeof r.name === 'string' ? r.name.trim() : '';
+      if (id !== null && name !== '') names.set(id, name);
+    }
+    return names;
   }
 
   /** Local ids of the project's transactions with a held intent, each mapped to true. */

@@ -3,19 +3,26 @@ import { bi, untranslated, type Bilingual } from '../../../../core/widgets/scree
 import { formatDecimalPattern } from '../../../../helpers/decimal_pattern';
 import { parseIso } from '../../../../platform/clock';
 import { amountText, familyLabel, localDate, localDateTime, operationLabel, reasonLabel } from '../../data/models/blocked_item_labels';
-import { TRANSACTION_SYNC_ID_CONFLICT } from '../../../transactions/domain/transaction_sync_errors';
+import { heldReasonText, isParkReason } from '../../../../core/sync/held_reason_texts';
+import { transactionWayOut, type TransactionWayOut } from '../../../transactions/data/repositories/transaction_held_state';
 import { readDecimal, type BlockedItemViewModel } from '../../data/models/blocked_item_view_model';
-import { isHeldServerSupplyChange } from '../../../materials_supplied/data/services/supply_restore';
-import { REVIEW_TEXTS as T } from './blocked_review_texts';
+import { isHeldServerChange } from '../../data/services/blocked_items_action_service';
 import { QueueStatus } from '../../../../core/sync/sync_queue_item';
+import { REVIEW_TEXTS as T } from './blocked_review_texts';
 
-/** `restoreOrDelete`: a held change of a supply the server has, which either way ends as the server's copy. */
-export type BlockedItemActions = 'restore' | 'edit' | 'upload' | 'noDelete' | 'delete' | 'restoreOrDelete';
+/**
+ * `restoreOrDelete`: a held change of a record the server has, which either way ends as the
+ * server's copy; `restoreOrEdit`: a transaction edit the server refused, made again in the form on
+ * the server's version or given up for it.
+ */
+export type BlockedItemActions = 'restore' | 'edit' | 'upload' | 'noDelete' | 'delete' | 'restoreOrDelete' | 'restoreOrEdit';
 
 export interface BlockedItemCard {
   family: Bilingual;
   operation: Bilingual;
   summary: Bilingual | null;
+  /** Why it is held, where the reason line alone does not say it. */
+  why: Bilingual | null;
   lines: { label: Bilingual; value: Bilingual }[];
   actions: BlockedItemActions;
 }
@@ -105,20 +112,30 @@ export function blockedItemCard(item: BlockedItemViewModel): BlockedItemCard {
     family: familyLabel(q.entityType, T.otherFamily),
     operation: operationLabel(q.operationType, T.otherOperation),
     summary: summaryOf(item),
+    why: q.blockedReason === null || q.blockedReason.trim() === '' || isParkReason(q.blockedReason) ? null : heldReasonText(q.blockedReason),
     lines,
-    actions: q.entityType === 'transaction' ? transactionActions(item) : isHeldServerSupplyChange(q) ? 'restoreOrDelete' : 'delete',
+    actions: q.entityType === 'transaction' ? transactionActions(item) : isHeldServerChange(q) ? 'restoreOrDelete' : isCorrectableCreate(item) ? 'edit' : 'delete',
   };
 }
 
-/**
- * A parked create or edit is sent again; a held edit, or a create the server holds, is restored
- * from the server; a create the server refused and never stored is corrected in the form.
- */
+const WAY_OUT_ACTIONS: Readonly<Record<TransactionWayOut, BlockedItemActions>> = {
+  upload: 'upload',
+  keepOrRestore: 'restoreOrEdit',
+  restore: 'restore',
+  correct: 'edit',
+  none: 'noDelete',
+};
+
 function transactionActions(item: BlockedItemViewModel): BlockedItemActions {
+  return WAY_OUT_ACTIONS[transactionWayOut(item.queueItem)];
+}
+
+/** Families whose create the server refused is corrected in its form, the correction sent in its place. */
+const CORRECTABLE = new Set(['materials_supplied', 'contract', 'contract_detail']);
+
+/** A create the server refused and never stored, of a family corrected in its form. */
+export function isCorrectableCreate(item: BlockedItemViewModel): boolean {
   const q = item.queueItem;
-  if (q.operationType !== 'create' && q.operationType !== 'update') return 'noDelete';
-  if (q.status === QueueStatus.blockedByEpoch) return 'upload';
-  if (q.status !== QueueStatus.blockedReview) return 'noDelete';
-  if (q.operationType === 'update' || q.entityServerId !== null || q.blockedReason === TRANSACTION_SYNC_ID_CONFLICT) return 'restore';
-  return 'edit';
+  const stored = item.localRow?.server_id;
+  return CORRECTABLE.has(q.entityType) && q.operationType === 'create' && q.status === QueueStatus.blockedReview && q.entityServerId === null && (stored === null || stored === undefined);
 }

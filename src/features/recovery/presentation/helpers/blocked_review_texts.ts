@@ -1,8 +1,12 @@
 // Texts of the blocked operations review and its dialogs.
 import { bi, type Bilingual } from '../../../../core/widgets/screen_controller';
+import { HELD_TEXTS } from '../../../transactions/presentation/helpers/transaction_held_texts';
 
 export const REVIEW_TEXTS = {
   title: bi('Blocked operations', 'العمليات المحجوزة'),
+  companyGroup: bi('Company records', 'سجلات الشركة'),
+  currentProject: bi('Current project', 'المشروع الحالي'),
+  otherProjectNote: bi('Open this project to act on its operations.', 'افتح هذا المشروع لمعالجة عملياته.'),
   loadFailed: bi("Couldn't load the data. Please try again.", 'تعذر تحميل البيانات. يرجى المحاولة مجدداً.'),
   retry: bi('Retry', 'إعادة المحاولة'),
   empty: bi('No blocked operations. Everything is in order.', 'لا توجد عمليات محجوزة. كل شيء على ما يرام.'),
@@ -16,13 +20,16 @@ export const REVIEW_TEXTS = {
   otherOperation: bi('Unspecified operation', 'عملية غير محددة'),
   noReason: bi('N/A', 'لا يوجد'),
   otherReason: bi('This operation needs review before continuing.', 'تحتاج العملية إلى مراجعة قبل المتابعة.'),
-  restoreServer: bi('Restore server version', 'استعادة نسخة الخادم'),
+  restoreServer: HELD_TEXTS.restoreServer,
   uploadAgain: bi('Upload again', 'إعادة الرفع'),
   editTransaction: bi('Edit', 'تعديل'),
+  keepMyChange: bi('Edit on the server version', 'تعديل على نسخة الخادم'),
   uploadQueued: bi('The operation will be uploaded with the next sync.', 'ستُرفع العملية مع المزامنة القادمة.'),
   uploadFailed: bi('Could not queue the operation for upload. Try again.', 'تعذّر إعادة العملية إلى قائمة الرفع. حاول مرة أخرى.'),
   editQueued: bi('Transaction saved. It will be uploaded with the next sync.', 'تم حفظ الحركة. ستُرفع مع المزامنة القادمة.'),
   localTransactionMissing: bi('The local copy of this transaction was not found.', 'لم يتم العثور على النسخة المحلية لهذه الحركة.'),
+  localRecordMissing: bi('The local copy of this record was not found in the current project.', 'لم يتم العثور على النسخة المحلية لهذا السجل في المشروع الحالي.'),
+  recordEditQueued: bi('Saved. It will be uploaded with the next sync.', 'تم الحفظ. سيُرفع مع المزامنة القادمة.'),
   cannotDeleteTransactions: bi('Financial transactions cannot be deleted.', 'لا يمكن حذف الحركات المالية.'),
   deleteWithReceipt: bi('Delete with PDF receipt', 'حذف مع حفظ نسخة للمراجعة'),
   deleteOperation: bi('Delete operation', 'حذف العملية'),
@@ -46,10 +53,11 @@ export const REVIEW_TEXTS = {
     bi('If sharing is not completed, deletion will not happen.', 'إذا لم تتم المشاركة فلن يتم الحذف.'),
   ],
   createPdfDelete: bi('Create PDF & delete', 'إنشاء PDF ثم حذف'),
-  restoreTitle: bi('Discard the local edit?', 'تجاهل التعديل المحلي؟'),
-  restoreText: bi(
-    'The untrusted local edit will be discarded and the existing transaction will be restored from the server. The transaction itself will not be deleted.',
-    'سيُتجاهل التعديل المحلي غير الموثوق وتُستعاد الحركة الموجودة من الخادم. لن تُحذف الحركة نفسها.',
+  restoreTitle: HELD_TEXTS.restoreTitle,
+  restoreText: HELD_TEXTS.restoreText,
+  restoreRecordText: bi(
+    'The local change of this record will be discarded and it will show the values the server holds.',
+    'سيُتجاهل التغيير المحلي لهذا السجل ويُعرض بالقيم المحفوظة على الخادم.',
   ),
   restoreSupplyText: bi(
     'The local change of this supply will be discarded and the supply will show the values the server holds.',
@@ -67,9 +75,9 @@ export const REVIEW_TEXTS = {
   receiptDeleted: bi('Receipt saved and operation deleted.', 'تم حفظ النسخة وحذف العملية.'),
   shareCancelled: bi('Sharing was cancelled — operation was not deleted.', 'تم إلغاء المشاركة — لم يتم حذف العملية.'),
   pdfFailed: bi('Could not create the PDF. Nothing was deleted.', 'تعذّر إنشاء ملف PDF. لم يتم الحذف.'),
-  restored: bi('The trusted server version was restored.', 'تمت استعادة نسخة الخادم الموثوقة.'),
-  restoreUnavailable: bi('Reconnect and restore an authorized cloud session before retrying.', 'أعد الاتصال واستعد جلسة سحابية مخوّلة ثم حاول مجدداً.'),
-  restoreError: bi('The server version could not be restored safely.', 'تعذرت استعادة نسخة الخادم بأمان.'),
+  restored: HELD_TEXTS.restored,
+  restoreUnavailable: HELD_TEXTS.restoreUnavailable,
+  restoreError: HELD_TEXTS.restoreError,
   quantity: bi('Quantity', 'الكمية'),
   unitPrice: bi('Unit Price', 'سعر الوحدة'),
   supplierId: bi('Supplier ID', 'معرّف المورد'),
@@ -82,4 +90,9 @@ export const REVIEW_TEXTS = {
 export function countBandText(count: number): Bilingual {
   if (count === 1) return bi('One blocked operation awaiting review. Not uploaded automatically.', 'عملية واحدة محجوزة بانتظار المراجعة. لا تُرفع تلقائياً.');
   return bi(`${count} blocked operations awaiting review. Not uploaded automatically.`, `${count} عملية محجوزة بانتظار المراجعة. لا تُرفع تلقائياً.`);
+}
+
+/** A group's title when the device has no name for its project. */
+export function projectFallbackTitle(projectId: number): Bilingual {
+  return bi(`Project ${projectId}`, `المشروع ${projectId}`);
 }

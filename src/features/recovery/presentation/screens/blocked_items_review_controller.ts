@@ -1,7 +1,7 @@
 // The review of held intents: loads them for the current project, and discards (optionally after
 // sharing a receipt) or restores one at a time per row.
 import { DEFAULT_SNACK_BAR_DURATION_MS, type SnackBarTone } from '../../../../core/navigation/snack_bar';
-import { ScreenController, type Bilingual } from '../../../../core/widgets/screen_controller';
+import { ScreenController, untranslated, type Bilingual } from '../../../../core/widgets/screen_controller';
 import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
 import { logEvent } from '../../../../platform/logging';
 import { SessionService } from '../../../../services/session_service';
@@ -10,15 +10,18 @@ import type { BlockedItemViewModel } from '../../data/models/blocked_item_view_m
 import type { BlockedItemReceiptPdfService } from '../../data/services/blocked_item_receipt_pdf_service';
 import { BlockedItemsActionService, type BlockedItemDeleteOutcome } from '../../data/services/blocked_items_action_service';
 import { BlockedItemsService } from '../../data/services/blocked_items_service';
-import { REVIEW_TEXTS as T } from '../helpers/blocked_review_texts';
+import { projectFallbackTitle, REVIEW_TEXTS as T } from '../helpers/blocked_review_texts';
 
 export interface BlockedItemsReviewHost {
   confirmDelete(): Promise<boolean>;
   confirmReceiptDelete(): Promise<boolean>;
   /** Asked with the row, whose family names what is restored. */
   confirmRestore(item?: BlockedItemViewModel): Promise<boolean>;
-  /** Opens the entry form on the held transaction; whether it was saved (null: no local copy). */
-  editTransaction(item: BlockedItemViewModel): Promise<boolean | null>;
+  /**
+   * Opens the held record's form (the entry form of a transaction, the form of a refused supply,
+   * contract or item); whether it was saved, "restored" from the form (null: no local copy).
+   */
+  editHeldRecord(item: BlockedItemViewModel): Promise<boolean | 'restored' | null>;
   showMessage(text: Bilingual, tone: SnackBarTone, durationMs?: number): void;
   /** The active localisation and its language code, for the receipt. */
   receiptLocale(): { l10n: AppLocalizations; languageCode: string };
@@ -26,9 +29,24 @@ export interface BlockedItemsReviewHost {
 
 export interface BlockedItemsReviewState {
   loading: boolean;
+  /** Every held intent of the company, newest hold first: what the counts elsewhere count. */
   items: BlockedItemViewModel[];
   errorText: Bilingual | null;
   busy: ReadonlySet<number>;
+  /** The company's project names by public id, for the groups' titles. */
+  projectNames: ReadonlyMap<number, string>;
+  /** The current project when the list was read; none outside a project. */
+  currentProjectId: number | null;
+}
+
+/** The held intents of one project (or of none: the company's own records), as the review shows them. */
+export interface BlockedItemsGroup {
+  projectId: number | null;
+  title: Bilingual;
+  isCurrent: boolean;
+  /** Their actions run here: the group is the current project's, or of no project. */
+  actionable: boolean;
+  items: BlockedItemViewModel[];
 }
 
 type ReceiptMaker = Pick<BlockedItemReceiptPdfService, 'buildAndShareReceipt'>;
@@ -42,11 +60,11 @@ const lazyReceipt: ReceiptMaker = {
 };
 
 export interface BlockedItemsReviewDeps {
-  blocked?: Pick<BlockedItemsService, 'loadBlockedItems'>;
-  actions?: Pick<BlockedItemsActionService, 'deleteBlockedItem' | 'restoreBlockedTransaction' | 'restoreBlockedSupply' | 'uploadBlockedTransaction'>;
+  blocked?: Pick<BlockedItemsService, 'loadBlockedItems' | 'projectNames'>;
+  actions?: Pick<BlockedItemsActionService, 'deleteBlockedItem' | 'restoreBlockedTransaction' | 'restoreBlockedSupply' | 'restoreBlockedContract' | 'uploadBlockedTransaction'>;
   receipt?: ReceiptMaker;
   projectSession?: Pick<ProjectSessionService, 'getCurrentProjectId' | 'getCurrentProject'>;
-  session?: Pick<SessionService, 'getLoginData'>;
+  session?: Pick<SessionService, 'getLoginData' | 'getCompanyId'>;
 }
 
 const DELETE_MESSAGES: Record<BlockedItemDeleteOutcome, { text: Bilingual; tone: SnackBarTone; reload: boolean }> = {
@@ -65,14 +83,12 @@ export class BlockedItemsReviewController extends ScreenController<BlockedItemsR
   private readonly _receipt: NonNullable<BlockedItemsReviewDeps['receipt']>;
   private readonly _projectSession: NonNullable<BlockedItemsReviewDeps['projectSession']>;
   private readonly _session: NonNullable<BlockedItemsReviewDeps['session']>;
-  private _projectId: number | null = null;
-  private _projectRead = false;
 
   constructor(
     private readonly _host: BlockedItemsReviewHost,
     deps: BlockedItemsReviewDeps = {},
   ) {
-    super({ loading: true, items: [], errorText: null, busy: new Set() });
+    super({ loading: true, items: [], errorText: null, busy: new Set(), projectNames: new Map(), currentProjectId: null });
     this._blocked = deps.blocked ?? new BlockedItemsService();
     this._actions = deps.actions ?? new BlockedItemsActionService();
     this._receipt = deps.receipt ?? lazyReceipt;
@@ -84,20 +100,47 @@ export class BlockedItemsReviewController extends ScreenController<BlockedItemsR
     return !this.state.loading && this.state.errorText === null;
   }
 
+  /** Whether the item's actions may run here: it is of the current project, or of none. */
+  canActOn(item: BlockedItemViewModel): boolean {
+    return item.projectId === null || item.projectId === this.state.currentProjectId;
+  }
+
   isBusy(item: BlockedItemViewModel): boolean {
     const id = item.queueItem.localId;
     return id !== null && this.state.busy.has(id);
   }
 
+  /**
+   * The groups in order: the current project's, the company's own records, then the other
+   * projects as their newest hold comes.
+   */
+  get groups(): BlockedItemsGroup[] {
+    const { items, currentProjectId, projectNames } = this.state;
+    const byProject = new Map<number | null, BlockedItemViewModel[]>();
+    for (const item of items) {
+      const list = byProject.get(item.projectId) ?? [];
+      list.push(item);
+      byProject.set(item.projectId, list);
+    }
+    const groups = [...byProject.entries()].map(([projectId, list]): BlockedItemsGroup => {
+      const isCurrent = projectId !== null && projectId === currentProjectId;
+      const name = projectId === null ? undefined : projectNames.get(projectId);
+      const title = projectId === null ? T.companyGroup : name !== undefined ? untranslated(name) : projectFallbackTitle(projectId);
+      return { projectId, title, isCurrent, actionable: projectId === null || isCurrent, items: list };
+    });
+    const rank = (g: BlockedItemsGroup) => (g.isCurrent ? 0 : g.projectId === null ? 1 : 2);
+    return groups.map((g, i) => ({ g, i })).sort((a, b) => rank(a.g) - rank(b.g) || a.i - b.i).map(({ g }) => g);
+  }
+
   async load(): Promise<void> {
     this.setState({ loading: true, errorText: null });
     try {
-      if (!this._projectRead) {
-        this._projectId = await this._projectSession.getCurrentProjectId();
-        this._projectRead = true;
-      }
-      const items = await this._blocked.loadBlockedItems(this._projectId);
-      if (this.mounted) this.setState({ items, loading: false });
+      const companyId = await this._session.getCompanyId();
+      const currentProjectId = await this._projectSession.getCurrentProjectId();
+      const company = companyId > 0 ? companyId : null;
+      const items = await this._blocked.loadBlockedItems(null, { companyId: company });
+      const projectNames = company === null ? new Map<number, string>() : await this._blocked.projectNames(company);
+      if (this.mounted) this.setState({ items, projectNames, currentProjectId, loading: false });
     } catch (e) {
       logEvent('BLOCKED REVIEW', { event: 'load failed', error: e instanceof Error ? e.name : String(e) });
       if (this.mounted) this.setState({ errorText: T.loadFailed, loading: false });
@@ -114,7 +157,7 @@ export class BlockedItemsReviewController extends ScreenController<BlockedItemsR
   }
 
   async deleteItem(item: BlockedItemViewModel): Promise<void> {
-    if (this.isBusy(item)) return;
+    if (this.isBusy(item) || !this.canActOn(item)) return;
     if (!(await this._host.confirmDelete()) || !this.mounted || this.isBusy(item)) return;
     this._mark(item, true);
     const outcome = await this._actions.deleteBlockedItem(item);
@@ -126,7 +169,7 @@ export class BlockedItemsReviewController extends ScreenController<BlockedItemsR
   }
 
   async deleteWithReceipt(item: BlockedItemViewModel): Promise<void> {
-    if (this.isBusy(item)) return;
+    if (this.isBusy(item) || !this.canActOn(item)) return;
     if (!(await this._host.confirmReceiptDelete()) || !this.mounted || this.isBusy(item)) return;
     this._mark(item, true);
     this._host.showMessage(T.generatingPdf, 'neutral', 2000);
@@ -161,7 +204,7 @@ export class BlockedItemsReviewController extends ScreenController<BlockedItemsR
   }
 
   async uploadItem(item: BlockedItemViewModel): Promise<void> {
-    if (this.isBusy(item) || !this.mounted) return;
+    if (this.isBusy(item) || !this.canActOn(item) || !this.mounted) return;
     this._mark(item, true);
     const outcome = await this._actions.uploadBlockedTransaction(item);
     if (!this.mounted) return;
@@ -177,27 +220,35 @@ export class BlockedItemsReviewController extends ScreenController<BlockedItemsR
   }
 
   async editItem(item: BlockedItemViewModel): Promise<void> {
-    if (this.isBusy(item) || !this.mounted) return;
+    if (this.isBusy(item) || !this.canActOn(item) || !this.mounted) return;
     this._mark(item, true);
-    let saved: boolean | null = false;
+    let saved: boolean | 'restored' | null = false;
     try {
-      saved = await this._host.editTransaction(item);
+      saved = await this._host.editHeldRecord(item);
     } finally {
       if (this.mounted) this._mark(item, false);
     }
     if (!this.mounted) return;
-    if (saved === null) this._host.showMessage(T.localTransactionMissing, 'error');
+    const transaction = item.queueItem.entityType === 'transaction';
+    if (saved === null) this._host.showMessage(transaction ? T.localTransactionMissing : T.localRecordMissing, 'error');
+    else if (saved === 'restored') await this.load();
     else if (saved) {
-      this._host.showMessage(T.editQueued, 'success');
+      this._host.showMessage(transaction ? T.editQueued : T.recordEditQueued, 'success');
       await this.load();
     }
   }
 
   async restoreItem(item: BlockedItemViewModel): Promise<void> {
-    if (this.isBusy(item) || !this.mounted) return;
+    if (this.isBusy(item) || !this.canActOn(item) || !this.mounted) return;
     if (!(await this._host.confirmRestore(item)) || !this.mounted || this.isBusy(item)) return;
     this._mark(item, true);
-    const outcome = item.queueItem.entityType === 'materials_supplied' ? await this._actions.restoreBlockedSupply(item) : await this._actions.restoreBlockedTransaction(item);
+    const type = item.queueItem.entityType;
+    const outcome =
+      type === 'materials_supplied'
+        ? await this._actions.restoreBlockedSupply(item)
+        : type === 'contract' || type === 'contract_detail'
+          ? await this._actions.restoreBlockedContract(item)
+          : await this._actions.restoreBlockedTransaction(item);
     if (!this.mounted) return;
     this._mark(item, false);
     if (outcome === 'restored') {

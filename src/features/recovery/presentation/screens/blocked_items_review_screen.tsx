@@ -37,8 +37,8 @@ import '../widgets/blocked_review.css';
 
 const AddTransactionScreen = lazyScreen(() => import('../../../transactions/presentation/screens/add_transaction_screen').then((m) => m.AddTransactionScreen));
 
-/** The entry form on a held transaction's local row; whether a save closed it, null without a row. */
-async function editHeldTransaction(nav: NavContext, item: BlockedItemViewModel): Promise<boolean | null> {
+/** The entry form on a held transaction's local row: whether a save closed it ("restored" when the form restored it), null without a row. */
+async function editHeldTransaction(nav: NavContext, item: BlockedItemViewModel): Promise<boolean | 'restored' | null> {
   const localId = item.queueItem.entityLocalId;
   const row = localId === null ? null : await new LocalTransactionDataSource().getTransactionByLocalId(localId);
   if (row === null || row.localId === null) return null;
@@ -47,7 +47,25 @@ async function editHeldTransaction(nav: NavContext, item: BlockedItemViewModel):
   const result: unknown = await nav.navigator.push(() => <AddTransactionScreen projectId={row.projectId} projectName={projectName} isEdit transaction={row} />, {
     name: 'transaction-form',
   });
-  return typeof result === 'object' && result !== null && (result as { refreshLocalFirst?: unknown }).refreshLocalFirst === true;
+  if (typeof result !== 'object' || result === null || (result as { refreshLocalFirst?: unknown }).refreshLocalFirst !== true) return false;
+  return (result as { action?: unknown }).action === 'restored' ? 'restored' : true;
+}
+
+/** The form of a held record of another family, each fetched when first opened; null without a local copy. */
+async function editHeldRecord(nav: NavContext, item: BlockedItemViewModel, language: 'en' | 'ar'): Promise<boolean | 'restored' | null> {
+  const localId = item.queueItem.entityLocalId;
+  switch (item.queueItem.entityType) {
+    case 'transaction':
+      return editHeldTransaction(nav, item);
+    case 'materials_supplied':
+      return localId === null ? null : (await import('../../../materials_supplied/presentation/screens/supply_correction_form')).openSupplyEditForm(nav.navigator, localId, language);
+    case 'contract':
+      return localId === null ? null : (await import('../../../contracts/presentation/screens/contract_correction_forms')).openContractEditForm(nav.navigator, localId);
+    case 'contract_detail':
+      return localId === null ? null : (await import('../../../contracts/presentation/screens/contract_correction_forms')).openContractItemEditForm(nav.navigator, localId);
+    default:
+      return null;
+  }
 }
 
 const FAMILY_ICONS: Record<string, string> = {
@@ -90,7 +108,8 @@ function ConfirmDialog({ testId, title, text, bullets, yes, yesClass }: { testId
 function ItemCard({ item, controller }: { item: BlockedItemViewModel; controller: BlockedItemsReviewController }) {
   const say = useSay();
   const card = blockedItemCard(item);
-  const busy = controller.isBusy(item);
+  // Another project's operation is acted on from inside that project; its group says so.
+  const busy = controller.isBusy(item) || !controller.canActOn(item);
   return (
     <div className="blocked-card" data-testid={`blocked-item-${item.queueItem.localId ?? 'x'}`}>
       <div className="blocked-card-top">
@@ -103,6 +122,7 @@ function ItemCard({ item, controller }: { item: BlockedItemViewModel; controller
       </div>
       {item.isLocalRowMissing ? <p className="blocked-missing">{say(T.localMissing)}</p> : null}
       {card.summary ? <p className="blocked-summary">{say(card.summary)}</p> : null}
+      {card.why ? <p className="blocked-why" data-testid="blocked-why">{say(card.why)}</p> : null}
       <div className="blocked-details">
         {card.lines.map((l) => (
           <div className="blocked-kv" key={l.label.en}>
@@ -117,20 +137,21 @@ function ItemCard({ item, controller }: { item: BlockedItemViewModel; controller
             <IonIcon aria-hidden="true" slot="start" icon={cloudUploadOutline} />
             {say(T.uploadAgain)}
           </IonButton>
-        ) : card.actions === 'edit' ? (
-          <IonButton disabled={busy} data-testid="blocked-edit" onClick={() => void controller.editItem(item)}>
+        ) : null}
+        {card.actions === 'edit' || card.actions === 'restoreOrEdit' ? (
+          <IonButton disabled={busy} data-testid="blocked-edit" fill={card.actions === 'edit' ? 'solid' : 'outline'} onClick={() => void controller.editItem(item)}>
             <IonIcon aria-hidden="true" slot="start" icon={createOutline} />
-            {say(T.editTransaction)}
+            {say(card.actions === 'edit' ? T.editTransaction : T.keepMyChange)}
           </IonButton>
-        ) : card.actions === 'restore' || card.actions === 'restoreOrDelete' ? (
-          <IonButton disabled={busy} onClick={() => void controller.restoreItem(item)}>
+        ) : null}
+        {card.actions === 'restore' || card.actions === 'restoreOrDelete' || card.actions === 'restoreOrEdit' ? (
+          <IonButton disabled={busy} data-testid="blocked-restore" onClick={() => void controller.restoreItem(item)}>
             <IonIcon aria-hidden="true" slot="start" icon={refreshOutline} />
             {say(T.restoreServer)}
           </IonButton>
         ) : null}
-        {card.actions === 'upload' || card.actions === 'edit' || card.actions === 'restore' ? null : card.actions === 'noDelete' ? (
-          <span className="blocked-note">{say(T.cannotDeleteTransactions)}</span>
-        ) : (
+        {card.actions === 'noDelete' ? <span className="blocked-note">{say(T.cannotDeleteTransactions)}</span> : null}
+        {card.actions === 'delete' || card.actions === 'restoreOrDelete' ? (
           <>
             <IonButton fill="outline" className="blocked-receipt-button" disabled={busy} onClick={() => void controller.deleteWithReceipt(item)}>
               <IonIcon aria-hidden="true" slot="start" icon={documentTextOutline} />
@@ -141,7 +162,7 @@ function ItemCard({ item, controller }: { item: BlockedItemViewModel; controller
               {say(T.deleteOperation)}
             </IonButton>
           </>
-        )}
+        ) : null}
       </div>
     </div>
   );
@@ -162,10 +183,11 @@ export function BlockedItemsReviewScreen() {
         confirmReceiptDelete: () =>
           confirm(() => <ConfirmDialog testId="blocked-receipt-dialog" title={T.receiptTitle} text={T.receiptText} bullets={T.receiptBullets} yes={T.createPdfDelete} />, 'blocked-receipt'),
         confirmRestore: (item) => {
-          const text = item?.queueItem.entityType === 'materials_supplied' ? T.restoreSupplyText : T.restoreText;
+          const type = item?.queueItem.entityType;
+          const text = type === 'materials_supplied' ? T.restoreSupplyText : type === 'contract' || type === 'contract_detail' ? T.restoreRecordText : T.restoreText;
           return confirm(() => <ConfirmDialog testId="blocked-restore-dialog" title={T.restoreTitle} text={text} bullets={[]} yes={T.restoreServer} />, 'blocked-restore');
         },
-        editTransaction: (item) => editHeldTransaction(nav, item),
+        editHeldRecord: (item) => editHeldRecord(nav, item, scopeRef.current.isEnglish ? 'en' : 'ar'),
         showMessage: (text, tone, durationMs) => snackBarMessenger.show(sayRef.current(text), durationMs, tone),
         receiptLocale: () => ({ l10n: scopeRef.current.localizations, languageCode: scopeRef.current.isEnglish ? 'en' : 'ar' }),
       }),
@@ -193,7 +215,20 @@ export function BlockedItemsReviewScreen() {
         <p>{say(T.empty)}</p>
       </div>
     );
-  } else body = s.items.map((item) => <ItemCard key={item.queueItem.localId ?? Math.random()} item={item} controller={controller} />);
+  } else {
+    body = controller.groups.map((g) => (
+      <section className="blocked-group" key={g.projectId ?? 'company'} data-testid={`blocked-group-${g.projectId ?? 'company'}`}>
+        <div className="blocked-group-head">
+          <h2 dir="auto">{say(g.title)}</h2>
+          {g.isCurrent ? <IonChip className="blocked-chip-current">{say(T.currentProject)}</IonChip> : null}
+        </div>
+        {g.actionable ? null : <p className="blocked-note blocked-group-note">{say(T.otherProjectNote)}</p>}
+        {g.items.map((item) => (
+          <ItemCard key={item.queueItem.localId ?? Math.random()} item={item} controller={controller} />
+        ))}
+      </section>
+    ));
+  }
   return (
     <div data-testid="blocked-items-review" className="app-page">
       <AppListBody

@@ -125,7 +125,7 @@ export class RecoveryConfirmController extends ScreenController<RecoveryConfirmS
         await this._session.clearCompanyDataStale(companyId);
         // The pull replaced rows that open screens still show; they re-read them as after a sync.
         this._rowsReplaced();
-        const held = await this._queue.countBlockedByEpoch();
+        const held = await this._queue.countBlockedByEpoch(null, { companyId });
         return this._end(true, held > 0 ? { ...msg(RECOVERY_TEXTS.success, 'success', 8000), reviewBlocked: true } : msg(RECOVERY_TEXTS.success, 'success'));
       }
       return this._end(false, msg(someStepsFailedText(result.failed), 'error', 6000));

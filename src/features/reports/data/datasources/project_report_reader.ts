@@ -179,7 +179,6 @@ class ReportRead {
   constructor(
     private _txn: SqliteTransaction,
     private readonly _companyId: number,
-    private readonly _companyName: string,
     private readonly _projectId: number,
   ) {}
 
@@ -226,7 +225,8 @@ class ReportRead {
       .then((rows) => rows.map(transactionRow));
   }
 
-  async run(): Promise<ProjectReportSnapshot> {
+  /** The snapshot, under the company name its caller gives. */
+  async run(companyName: string): Promise<ProjectReportSnapshot> {
     const txn = this._txn;
     await this._project();
     const catalog = (table: string) => txn.query<JourneyRow>(`SELECT * FROM ${table} WHERE company_id = ? ORDER BY local_id`, [this._companyId]);
@@ -262,7 +262,7 @@ class ReportRead {
     const all = [...this._records];
     for (const map of Object.values(this._operations)) for (const entry of map.values()) all.push(entry.record);
     this._sorted = all.sort(recordOrder);
-    return this._snapshot();
+    return this._snapshot(companyName);
   }
 
   /**
@@ -270,7 +270,7 @@ class ReportRead {
    * written, over a transaction of its own; null when the project's currency moved, so every
    * record must be read again.
    */
-  async update(txn: SqliteTransaction, changes: ReportChanges): Promise<ProjectReportSnapshot | null> {
+  async update(txn: SqliteTransaction, changes: ReportChanges, companyName: string): Promise<ProjectReportSnapshot | null> {
     if (this._updating) return null;
     this._updating = true;
     this._txn = txn;
@@ -331,7 +331,7 @@ class ReportRead {
     if (!same) this._sorted = merged(gone.size === 0 ? this._sorted : without(this._sorted, gone), added.sort(recordOrder));
     this._updating = false;
     const previous = this._lists?.records ?? null;
-    const snapshot = this._snapshot(same);
+    const snapshot = this._snapshot(companyName, same);
     if (previous !== null && snapshot.records !== previous) ReportColumns.carry(previous, snapshot.records, new Set(added));
     return snapshot;
   }
@@ -339,7 +339,7 @@ class ReportRead {
   /** The last snapshot's lists, shared by the next when no record changed (its selections stay kept). */
   private _lists: { records: readonly ReportRecord[]; issues: readonly ReportIssue[] } | null = null;
 
-  private _snapshot(unchanged = false): ProjectReportSnapshot {
+  private _snapshot(companyName: string, unchanged = false): ProjectReportSnapshot {
     if (!unchanged || this._lists === null) {
       const issues = [...this._headIssues];
       for (const map of Object.values(this._operations)) for (const entry of map.values()) for (const issue of entry.issues) issues.push(issue);
@@ -350,7 +350,7 @@ class ReportRead {
       companyId: this._companyId,
       projectId: this._projectId,
       baseCurrencyId: this._baseCurrencyId,
-      companyName: this._companyName,
+      companyName,
       projectName: this._projectName,
       readAt: platform().clock.now(),
       records: this._lists.records,
@@ -756,27 +756,28 @@ export class ProjectReportReader {
     const db = await AppDatabase.database;
     return db.transaction(async (txn) => {
       const mark = await readMark(txn);
-      const key = JSON.stringify([companyId, companyName, projectId]);
+      // One snapshot per project, whoever asks: the company name is only a label on it.
+      const key = JSON.stringify([companyId, projectId]);
       const last = keptSnapshots.take(db, key);
       const keep = async (snapshot: ProjectReportSnapshot, read: ReportRead): Promise<ProjectReportSnapshot> => {
         keptSnapshots.keep(db, key, { mark, snapshot, read });
         const oldest = Math.min(...keptSnapshots.values(db).map((k) => k.mark.seq));
-        const after = await pruned(txn, mark, oldest);
+        const after = await pruned(txn, mark, oldest, UPDATE_LIMIT);
         if (after !== mark) keptSnapshots.keep(db, key, { mark: after, snapshot, read });
         return snapshot;
       };
-      if (last !== undefined && last.mark.stamp === mark.stamp) return last.snapshot.readAgain(platform().clock.now());
+      if (last !== undefined && last.mark.stamp === mark.stamp) return last.snapshot.readAgain(platform().clock.now(), companyName);
       if (last !== undefined) {
         const changes = await changesSince(txn, last.mark, mark);
         // Writes elsewhere only (settings, other tables): the same snapshot, at the new mark.
-        if (changes !== null && changes.count === 0) return keep(last.snapshot, last.read).then((s) => s.readAgain(platform().clock.now()));
+        if (changes !== null && changes.count === 0) return keep(last.snapshot, last.read).then((s) => s.readAgain(platform().clock.now(), companyName));
         if (changes !== null && !changes.other && changes.count <= UPDATE_LIMIT) {
-          const snapshot = await last.read.update(txn, changes);
+          const snapshot = await last.read.update(txn, changes, companyName);
           if (snapshot !== null) return keep(snapshot, last.read);
         }
       }
-      const read = new ReportRead(txn, companyId, companyName, projectId);
-      return keep(await read.run(), read);
+      const read = new ReportRead(txn, companyId, projectId);
+      return keep(await read.run(companyName), read);
     });
   }
 }

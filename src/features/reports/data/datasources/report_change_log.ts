@@ -5,6 +5,7 @@
 // then rebuilds only the records those rows make, instead of reading the whole project again.
 import { Tables } from '../../../../core/database/schema';
 import { textOf } from '../../../../helpers/readers';
+import { localZoneKey } from '../../../../platform/clock';
 import { uuidV4 } from '../../../../platform/crypto';
 import type { Row, SqliteTransaction } from '../../../../platform/sqlite';
 import { REPORT_ENTITY_QUEUE_TYPES, ReportEntity } from '../models/report_record';
@@ -99,10 +100,15 @@ async function install(txn: SqliteTransaction): Promise<void> {
 export interface ReportDataMark {
   /** Moves with any write at all: equal marks read the same data. */
   readonly stamp: string;
-  /** The connection, the schema and the other connections' commits: while they hold, the log is complete. */
+  /**
+   * The connection, the schema, the other connections' commits and the time zone (a record's date
+   * is read in it): while they hold, the log tells all that changed.
+   */
   readonly era: string;
   /** The newest note, once the log is installed on this connection. */
   readonly seq: number;
+  /** The oldest note still in the log; null while it has none. */
+  readonly first: number | null;
 }
 
 /** What was written since a mark: the payments and supplies by local id, the project row, or something only a full read can take in. */
@@ -119,7 +125,7 @@ const installed = new Set<string>();
 
 const MARK = `SELECT (SELECT token FROM temp.report_read_connection) AS token, total_changes() AS changes,
   (SELECT data_version FROM pragma_data_version) AS version, (SELECT schema_version FROM pragma_schema_version) AS schema,
-  (SELECT max(seq) FROM temp.report_changes) AS seq`;
+  (SELECT max(seq) FROM temp.report_changes) AS seq, (SELECT min(seq) FROM temp.report_changes) AS first`;
 
 /**
  * The connection's mark, making the log's triggers where they may be missing: on a connection's
@@ -133,34 +139,42 @@ export async function readMark(txn: SqliteTransaction): Promise<ReportDataMark> 
     { kind: 'query', sql: MARK },
   ]);
   let row = (results[3] as Row[])[0];
-  const era = `${textOf(row.token)}:${textOf(row.version)}:${textOf(row.schema)}`;
-  if (!installed.has(era)) {
+  const connection = `${textOf(row.token)}:${textOf(row.version)}:${textOf(row.schema)}`;
+  if (!installed.has(connection)) {
     await install(txn);
     // Making them again is harmless (IF NOT EXISTS): the set only saves the statements.
     if (installed.size >= 64) installed.clear();
-    installed.add(era);
+    installed.add(connection);
     [row] = await txn.query<Row>(MARK);
   }
-  return { stamp: `${era}:${textOf(row.changes)}`, era, seq: Number(row.seq ?? 0) };
+  const era = `${connection}:${localZoneKey()}`;
+  return { stamp: `${era}:${textOf(row.changes)}`, era, seq: Number(row.seq ?? 0), first: row.first === null || row.first === undefined ? null : Number(row.first) };
 }
 
-/** Notes older than every kept mark are dropped once this many have gathered. */
+/** Notes no kept mark needs are dropped once this many have gathered. */
 const PRUNE_AT = 4096;
 
 /**
- * Drops the notes no kept mark can ask for (the newest stays, so numbering goes on upward); the
- * mark to keep after, since the drop itself is a write.
+ * Drops the notes no kept mark can ask for: those older than every kept mark, and those more than
+ * `reach` notes back, since a mark that far behind reads the whole project anyway (the newest stays,
+ * so numbering goes on upward). The log so stays bounded whatever is kept. The mark to keep after,
+ * since the drop itself is a write.
  */
-export async function pruned(txn: SqliteTransaction, mark: ReportDataMark, oldestKept: number): Promise<ReportDataMark> {
-  if (mark.seq - oldestKept <= PRUNE_AT) return mark;
-  await txn.run(`DELETE FROM ${LOG} WHERE seq <= ? AND seq < ?`, [oldestKept, mark.seq]);
+export async function pruned(txn: SqliteTransaction, mark: ReportDataMark, oldestKept: number, reach: number): Promise<ReportDataMark> {
+  const cut = Math.min(Math.max(oldestKept, mark.seq - reach), mark.seq - 1);
+  if (mark.first === null || cut - mark.first < PRUNE_AT) return mark;
+  await txn.run(`DELETE FROM ${LOG} WHERE seq <= ?`, [cut]);
   const [row] = await txn.query<Row>(MARK);
-  return { ...mark, stamp: `${mark.era}:${textOf(row.changes)}` };
+  return { ...mark, stamp: `${mark.era}:${textOf(row.changes)}`, first: Number(row.first) };
 }
 
-/** The notes after a mark of the same era; null when the log cannot tell (another era). */
+/**
+ * The notes after a mark of the same era; null when the log cannot tell: another era, or notes
+ * after the mark already dropped (the notes are numbered without gaps, so the oldest left shows it).
+ */
 export async function changesSince(txn: SqliteTransaction, mark: ReportDataMark, now: ReportDataMark): Promise<ReportChanges | null> {
   if (mark.era !== now.era) return null;
+  if (now.first !== null && now.first > mark.seq + 1) return null;
   const rows = await txn.queryValues(`SELECT kind, ref FROM ${LOG} WHERE seq > ?`, [mark.seq]);
   const transactions = new Set<number>();
   const supplies = new Set<number>();

@@ -161,9 +161,9 @@ export class ProjectReportSnapshot {
     this.issues = Object.isFrozen(values.issues) ? values.issues : Object.freeze([...values.issues]);
   }
 
-  /** The same records and issues, read again at another time from data that has not changed since. */
-  readAgain(readAt: Date): ProjectReportSnapshot {
-    return new ProjectReportSnapshot({ ...this, readAt });
+  /** The same records and issues, read again at another time from data that has not changed since (for another caller, under its company name). */
+  readAgain(readAt: Date, companyName = this.companyName): ProjectReportSnapshot {
+    return new ProjectReportSnapshot({ ...this, readAt, companyName });
   }
 
   select(filter: ProjectReportFilter): ProjectReportResult {

@@ -190,7 +190,9 @@ export function exactSum<T>(items: readonly T[], pick: (item: T) => Decimal, abs
 function limbSum<T>(items: readonly T[], pick: (item: T) => Decimal, absolute: boolean): Decimal {
   const n = items.length;
   const slots = new Float64Array(SLOTS);
-  let lo = SLOTS;
+  // The units slot is always among the limbs written out, so whole multiples of 1e7 keep their
+  // zero limbs below and a total below 1e-7 its zero limbs above.
+  let lo = UNITS;
   let hi = -1;
   for (let k = 0; k < n; k++) {
     const value = pick(items[k]);
@@ -222,7 +224,7 @@ function limbSum<T>(items: readonly T[], pick: (item: T) => Decimal, absolute: b
   let whole = '';
   for (let i = high; i >= units; i--) whole += i === high ? String(limbs[i]) : String(limbs[i]).padStart(LIMB_DIGITS, '0');
   let fraction = '';
-  for (let i = Math.min(high, units - 1); i >= low; i--) fraction += String(limbs[i]).padStart(LIMB_DIGITS, '0');
+  for (let i = units - 1; i >= low; i--) fraction += String(limbs[i] ?? 0).padStart(LIMB_DIGITS, '0');
   let end = fraction.length;
   while (end > 0 && fraction.charCodeAt(end - 1) === 48) end--;
   const text = `${negative ? '-' : ''}${whole === '' ? '0' : whole}${end === 0 ? '' : `.${fraction.slice(0, end)}`}`;

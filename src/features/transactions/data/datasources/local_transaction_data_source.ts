@@ -159,6 +159,17 @@ export class LocalTransactionDataSource {
     );
   }
 
+  async remapPartyAndAuthorProof(
+    newSupplierId: number, expectedSupplierId: number | null, expectedAuthorProof: string, expectedUpdatedAt: string,
+    localId: number, newAuthorProof: string, newAuthorSessionId: string,
+  ): Promise<boolean> {
+    return this._guardedInTransaction(
+      { supplier_id: newSupplierId, author_session_id: newAuthorSessionId, author_proof: newAuthorProof },
+      `${NOT_SENT} AND supplier_id IS ? AND updated_at = ? AND author_proof = ?`,
+      [localId, expectedSupplierId, expectedUpdatedAt, expectedAuthorProof],
+    );
+  }
+
   async remapContractAndAuthorProof(
     newContractDetailId: number | null, newContractId: number, expectedAuthorProof: string,
     expectedContractDetailId: number | null, expectedContractId: number | null, expectedUpdatedAt: string,

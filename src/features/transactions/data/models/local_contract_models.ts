@@ -3,6 +3,7 @@ import { unitNames } from '../../../../core/database/unit_names';
 import type { Bilingual } from '../../../../core/localization/bilingual';
 import { ContractDetailFinancialSnapshot } from '../../../reports/data/models/contract_detail_financial_snapshot';
 import { rowFlag, rowInteger, rowReal, rowText } from '../../../../helpers/row_readers';
+import { isGoneFromServer } from '../../../contracts/data/models/contract_sync_visual_state';
 
 export class LocalContractModel {
   readonly localId: number | null;
@@ -18,6 +19,8 @@ export class LocalContractModel {
   readonly totalAmount: number | null;
   readonly isActive: boolean;
   readonly isDeleted: boolean;
+  /** Gone from the server, kept for local records that still name it. */
+  readonly isGoneFromServer: boolean;
 
   private constructor(map: Record<string, unknown>) {
     this.localId = rowInteger(map.local_id);
@@ -33,6 +36,7 @@ export class LocalContractModel {
     this.totalAmount = rowReal(map.total_amount);
     this.isActive = rowFlag(map.is_active);
     this.isDeleted = rowFlag(map.is_deleted);
+    this.isGoneFromServer = isGoneFromServer(rowText(map.sync_status));
     Object.freeze(this);
   }
 

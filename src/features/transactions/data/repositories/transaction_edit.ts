@@ -2,10 +2,11 @@
 // it. A server-backed edit carries the server version it expects to replace: that of the first
 // unsent edit, else the trusted state recorded when the row was last acknowledged or pulled.
 import { LocalJourneyReferences, LocalReferenceCode, LocalReferenceException, type ContractBinding } from '../../../../core/database/local_journey_references';
-import { SessionExpiredException } from '../../../../core/network/api_exceptions';
 import { CanonicalDecimal } from '../../../../core/offline_author/canonical_decimal';
 import { OfflineAuthorSessionMissingException, OfflineAuthorUpdateSigner } from '../../../../core/offline_author/offline_author_signer';
-import { QueueRows } from '../../../../core/sync/queue_rows';
+import { AppDatabase } from '../../../../core/database/app_database';
+import { NoConnectionException, SessionExpiredException } from '../../../../core/network/api_exceptions';
+import { QueueRows, type HeldQueueRow } from '../../../../core/sync/queue_rows';
 import { QueueStatus } from '../../../../core/sync/sync_queue_item';
 import { wholeNumberOf } from '../../../../core/sync/push_trust';
 import type { SyncQueueService } from '../../../../core/sync/sync_queue_service';
@@ -28,6 +29,7 @@ import {
   type CreateTransactionInput,
 } from './transaction_create';
 import { buildResignedTransactionProof } from './transaction_references';
+import { RestoreCode, serverCopyOf, type ServerCopy } from './transaction_repairs';
 import { TRANSACTION_SERVER_VERSION_MISSING } from './transaction_remote_mapping';
 import type { TransactionRepositoryParts } from './transaction_repository_parts';
 import { withEntityMutationLock } from './transaction_serializers';
@@ -83,7 +85,41 @@ export async function updateTransaction(parts: TransactionRepositoryParts, input
   if (found === null) throw new Error(`لم يتم العثور على السجل محليًا لتعديله. localId=${show(localId)}, serverId=${show(serverId)}`);
   if (found.localId === null) throw new ProjectWriteDeniedException(EditCode.localIdMissing);
   const rowId = found.localId;
-  await withEntityMutationLock(rowId, () => editUnderLock(parts, frame, input, transactionDate, rowId));
+  // A held edit goes on from the server's version, fetched here as a restore fetches it.
+  const heldEdit = await heldEditBase(parts, found, frame.companyId);
+  await withEntityMutationLock(rowId, () => editUnderLock(parts, frame, input, transactionDate, rowId, heldEdit));
+}
+
+/**
+ * A server-backed row's one held intent is an edit the server refused (another device changed
+ * the record first, say): a new edit goes on as an update of the server's present version, and
+ * needs that version. Null for any other row; fails while the server cannot be asked.
+ */
+export interface HeldEditBase {
+  held: HeldQueueRow;
+  copy: ServerCopy;
+}
+
+async function heldEditBase(parts: TransactionRepositoryParts, row: LocalTransactionModel, companyId: number): Promise<HeldEditBase | null> {
+  if (row.localId === null || row.serverId === null || row.serverId < 1) return null;
+  const rows = await QueueRows.heldOf(await AppDatabase.database, 'transaction', row.localId);
+  const held = rows.length === 1 ? heldEditOf(rows[0], row) : null;
+  if (held === null) return null;
+  if (!(await parts.session.canUseCloudSyncNow())) throw new ProjectWriteDeniedException(RestoreCode.cloudAuthorityRequired);
+  if (!(await parts.network.isOnline())) throw new NoConnectionException('device_offline');
+  const copy = await serverCopyOf(parts, row, { companyId, localId: row.localId, target: { serverId: row.serverId } });
+  return { held, copy };
+}
+
+/** The held row as a repair reads it, when it is the row's edit held for review. */
+function heldEditOf(q: Row, row: LocalTransactionModel): HeldQueueRow | null {
+  const queueLocalId = LocalJourneyReferences.integer(q.local_id);
+  const serverId = LocalJourneyReferences.integer(q.entity_server_id);
+  if (queueLocalId === null || q.status !== QueueStatus.blockedReview || q.operation_type !== 'update' || serverId === null || serverId !== row.serverId) return null;
+  return {
+    localId: queueLocalId, entityType: 'transaction', operationType: 'update', entityLocalId: row.localId as number, entityServerId: serverId,
+    payloadJson: typeof q.payload_json === 'string' ? q.payload_json : '', updatedAt: typeof q.updated_at === 'string' ? q.updated_at : '',
+  };
 }
 
 /**
@@ -102,6 +138,7 @@ async function editUnderLock(
   input: UpdateTransactionInput,
   transactionDate: Date,
   localId: number,
+  heldEdit: HeldEditBase | null,
 ): Promise<void> {
   const { local, session, queue } = parts;
   const { context, recheck } = frame;
@@ -123,14 +160,18 @@ async function editUnderLock(
       recheck();
       const held = await QueueRows.heldOf(txn, 'transaction', localId);
       const refusedCreate = refusedCreateOf(held, stored);
-      if (refusedCreate === null && held.length > 0) throw new ProjectWriteDeniedException(EditCode.blockedByRecovery);
+      // The held edit replaced is the one whose server version was fetched, still as it was read.
+      const rebase = heldEdit !== null && held.length === 1 && (await QueueRows.isHeldUnchanged(txn, heldEdit.held)) ? heldEdit.copy : null;
+      if (refusedCreate === null && rebase === null && held.length > 0) throw new ProjectWriteDeniedException(EditCode.blockedByRecovery);
       const userId = await session.getUserId();
       const role = await session.getRole();
       recheck();
       if (!(userId >= 1)) throw new SessionExpiredException('session_expired');
       const serverBacked = stored.serverId !== null && stored.serverId >= 1;
+      // A rebased edit starts from the server's copy: its creator, record number and times.
+      const base = rebase?.restored ?? stored;
       const allowed = serverBacked
-        ? TransactionEditPolicy.canEditServerBacked(stored.userId, userId, role)
+        ? TransactionEditPolicy.canEditServerBacked(base.userId, userId, role)
         : stored.userId !== null && stored.userId === userId;
       if (!allowed) throw new ProjectWriteDeniedException(EditCode.forbidden);
       await frame.guardProject(txn, stored.projectId);
@@ -139,10 +180,10 @@ async function editUnderLock(
 
       const updatedAt = formatUtcIso(new Date(platform().clock.nextMs()));
       const staysLocal = context.isLocalOnly || stored.syncStatus === SyncStatus.localOnly;
-      // The correction replaces the refused create only when it is queued again in its place.
-      if (refusedCreate !== null && staysLocal) throw new ProjectWriteDeniedException(EditCode.blockedByRecovery);
+      // The correction replaces the refused create, and the new edit the held one, only when it is queued again in its place.
+      if ((refusedCreate !== null || rebase !== null) && staysLocal) throw new ProjectWriteDeniedException(EditCode.blockedByRecovery);
       const { binding, supplierLocalId } = await resolveContractSelection(txn, companyId, input.projectId, input);
-      let rebuilt = rebuiltRow(stored, input, transactionDate, updatedAt, staysLocal, supplierLocalId, binding);
+      let rebuilt = rebuiltRow(base, input, transactionDate, updatedAt, staysLocal, supplierLocalId, binding);
       if (!serverBacked && filled(stored.authorProof) && filled(stored.authorSessionId)) {
         const proof = await buildResignedTransactionProof(parts, rebuilt, { executor: txn });
         if (proof === null) throw new OfflineAuthorSessionMissingException();
@@ -171,7 +212,7 @@ async function editUnderLock(
 
       const payload: Record<string, string | number | null> = { ...rebuilt.toMap() };
       if (serverBacked) {
-        const expected = await expectedServerVersion(parts, stored, companyId, openUpdate, () => (holdOpenUpdate = true));
+        const expected = rebase !== null ? rebase.version : await expectedServerVersion(parts, stored, companyId, openUpdate, () => (holdOpenUpdate = true));
         const { financialContractVersion: _version, ...fields } = storedBusinessFields(rebuilt);
         const proof = await new OfflineAuthorUpdateSigner(parts.authorSessions).signTransactionUpdate(
           { ...fields, recordNo: stored.recordNo },
@@ -203,7 +244,8 @@ async function editUnderLock(
         await frame.storeIntent(txn, mode, { operation: 'update', entityLocalId: localId, entityServerId, payload, localReferences, live: 'coalesce', replaceParkedPayload: true }, epoch);
       } else {
         await writeRow(rebuilt);
-        if (refusedCreate !== null && !(await QueueRows.deleteHeld(txn, refusedCreate))) throw new ProjectWriteDeniedException(EditCode.versionSuperseded);
+        const replaced = refusedCreate ?? (rebase !== null ? (heldEdit as HeldEditBase).held.localId : null);
+        if (replaced !== null && !(await QueueRows.deleteHeld(txn, replaced))) throw new ProjectWriteDeniedException(EditCode.versionSuperseded);
         await frame.storeIntent(txn, mode, { operation: serverBacked ? 'update' : 'create', entityLocalId: localId, entityServerId, payload, localReferences, live: 'coalesce' }, epoch);
       }
       recheck();
@@ -259,16 +301,9 @@ function rebuiltRow(
   });
 }
 
-/**
- * The queue id of the row's only held intent when it is a create the server refused and never
- * stored (no server id on either side, not a clash with a record it holds); else null.
- */
+/** The row's refused create, which a correction replaces; a create the server holds under its sync id is restored instead. */
 function refusedCreateOf(held: readonly Row[], stored: LocalTransactionModel): number | null {
-  if (stored.serverId !== null || held.length !== 1) return null;
-  const [row] = held;
-  const refused = row.status === QueueStatus.blockedReview && row.operation_type === 'create' && (row.entity_server_id === null || row.entity_server_id === undefined);
-  if (!refused || row.blocked_reason === TRANSACTION_SYNC_ID_CONFLICT) return null;
-  return LocalJourneyReferences.integer(row.local_id);
+  return QueueRows.refusedCreate(held, stored.serverId, [TRANSACTION_SYNC_ID_CONFLICT]);
 }
 
 /** Holds the row's live queued edits for review: their proof is incomplete. */

@@ -19,7 +19,7 @@ import { TransactionServerClock } from '../../domain/transaction_server_clock';
 import type { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import { TransactionUpdateConflictException, type TransactionService } from '../services/transaction_service';
 import { commitSyncAcknowledgement, localSyncFingerprint, mapAcknowledgedTransaction } from './transaction_acknowledgement';
-import { needsCanonicalAmountRepair, remapAndResignContractBoundTransaction, resignTransactionProof, resolveAccountForSync } from './transaction_references';
+import { needsCanonicalAmountRepair, remapAndResignContractBoundTransaction, resignTransactionProof, resolveAccountForSync, resolvePartyForSync } from './transaction_references';
 import type { TransactionRepositoryParts } from './transaction_repository_parts';
 import { withEntityMutationLock } from './transaction_serializers';
 import { assertStoredFinancialContext, storedBusinessFields, TRANSACTION_QUEUE_AUTHORITY_MISMATCH } from './transaction_write_checks';
@@ -68,6 +68,7 @@ export async function syncCreateTransaction(parts: TransactionRepositoryParts, v
       if (row === null) throw new Error(PushTexts.rowMissingAfterRepair);
     }
     row = await resolveAccountForSync(parts, row, { persistChanges: true });
+    row = await resolvePartyForSync(parts, row);
     if (row.contractId !== null || row.contractDetailId !== null) {
       await assertQueuedParentsMatch(parts, row, v);
       if (!(await remapAndResignContractBoundTransaction(parts, v.entityLocalId))) {

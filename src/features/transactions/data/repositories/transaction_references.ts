@@ -65,6 +65,29 @@ export async function resolveAccountForSync(parts: TransactionRepositoryParts, r
   return (await parts.local.getTransactionByLocalId(row.localId)) ?? row.copyWith({ accountId: serverId });
 }
 
+/**
+ * The party of a never-uploaded row by its server id. A row saved while its party existed only on
+ * the device names it by `supplier_local_id` alone; sent so, the server would keep the payment
+ * without its party. Once the party is on the server the row names it by that id (signed again);
+ * until then its intent waits.
+ */
+export async function resolvePartyForSync(parts: TransactionRepositoryParts, row: LocalTransactionModel): Promise<LocalTransactionModel> {
+  const partyLocalId = row.supplierLocalId;
+  if (row.serverId !== null || row.localId === null || partyLocalId === null || !(partyLocalId > 0)) return row;
+  const companyId = await companyOf(parts, row);
+  const found = await (await AppDatabase.database).query(`SELECT server_id FROM ${Tables.suppliers} WHERE local_id = ? AND company_id = ? LIMIT 1`, [partyLocalId, companyId]);
+  // A party gone from the device: the row is sent as stored.
+  if (found.length === 0) return row;
+  const serverId = LocalJourneyReferences.integer(found[0].server_id);
+  if (serverId === null || !(serverId > 0)) throw new SyncDependencyNotReadyException('supplier', partyLocalId, 'supplier_server_id_not_ready_for_transaction');
+  if (serverId === row.supplierId) return row;
+  if (!(await remapPartyAndResignProof(parts, serverId, row.localId))) {
+    throw new SyncDependencyNotReadyException('transaction', row.localId, 'transaction_party_remap_proof_not_ready');
+  }
+  logEvent('TX PARTY REMAP', { localId: row.localId, supplierId: `${row.supplierId}→${serverId}` });
+  return (await parts.local.getTransactionByLocalId(row.localId)) ?? row.copyWith({ supplierId: serverId });
+}
+
 async function contractParents(parts: TransactionRepositoryParts, row: LocalTransactionModel, companyId: number) {
   return LocalJourneyReferences.contractBinding(await AppDatabase.database, row.toLocalMap(), companyId, row.projectId);
 }
@@ -105,6 +128,17 @@ export async function remapAccountAndResignProof(parts: TransactionRepositoryPar
     return false;
   }
   return parts.local.remapAccountAndAuthorProof(newAccountId, oldAccountId, row.authorProof as string, row.updatedAt, localId, proof.authorProof, proof.authorSessionId);
+}
+
+export async function remapPartyAndResignProof(parts: TransactionRepositoryParts, newSupplierId: number, localId: number): Promise<boolean> {
+  const row = await parts.local.getTransactionByLocalId(localId);
+  if (row === null || !signed(row)) return false;
+  const proof = await buildResignedTransactionProof(parts, row.copyWith({ supplierId: newSupplierId, updatedAt: platform().clock.localIso() }));
+  if (proof === null) {
+    logEvent('TX PARTY REMAP DEFER', { localId, session: row.authorSessionId });
+    return false;
+  }
+  return parts.local.remapPartyAndAuthorProof(newSupplierId, row.supplierId, row.authorProof as string, row.updatedAt, localId, proof.authorProof, proof.authorSessionId);
 }
 
 /** `executor`: the caller's open transaction, which the checks read through. */

@@ -77,32 +77,8 @@ export async function restoreBlockedTransactionFromServer(parts: TransactionRepo
     : TransactionEditPolicy.canEditServerBacked(wholeNumberOf(payload.originalUpdatedByUserId ?? ''), userId, role);
   if (!allowed) throw new ProjectWriteDeniedException(RestoreCode.forbidden);
 
-  // Another record the device cannot read does not keep this one from being restored.
-  const listed = await parts.remote.readTransactions(row.projectId);
-  const isTarget = (r: { id: number; syncId: string | null }) => (unacknowledged ? LocalJourneyReferences.uuid(r.syncId) === syncKey : r.id === entityServerId);
-  const unreadableTarget = listed.unreadable.find(isTarget);
-  if (unreadableTarget !== undefined) throw unreadableTarget.error;
-  const matches = listed.records.filter(isTarget);
-  if (matches.length !== 1) throw review(RestoreCode.recordMissing);
-  const remote = matches[0];
-  // Only this row's own record: the same author, under a usable server id.
-  if (unacknowledged && (!(remote.id > 0) || remote.userId !== row.userId)) throw review(RestoreCode.identityInvalid);
-  const serverId = remote.id;
-  const version = remote.serverUpdatedAtEpochMs;
-  if (remote.projectId !== row.projectId || version === null || version < 0) throw review(TRANSACTION_SERVER_VERSION_MISSING);
-  const mapped = mapRemoteTransactionToLocal(remote);
-  const created = parseIso(mapped.createdAt);
-  const v2 = mapped.financialContractVersion === 2;
-  const restored = new LocalTransactionModel({
-    ...mapped,
-    localId: entityLocalId,
-    companyId,
-    createdAtEpochMs: created === null ? null : Math.floor(created.getTime()),
-    enteredAmountCanonical: v2 ? mapped.enteredAmountCanonical : canonicalFromStoredAmount(mapped.enteredAmount),
-    baseAmountCanonical: v2 ? mapped.baseAmountCanonical : canonicalFromStoredAmount(mapped.baseAmount),
-    exchangeRateCanonical: canonicalQuote(mapped),
-    authorSessionId: row.authorSessionId,
-    authorProof: row.authorProof,
+  const { restored, serverId, version, mapped } = await serverCopyOf(parts, row, {
+    companyId, localId: entityLocalId, target: unacknowledged ? { syncKey: syncKey as string, userId: row.userId } : { serverId: entityServerId as number },
   });
 
   // A create refused on replay carried the user's edit of a record the server already holds: the
@@ -142,6 +118,54 @@ export async function restoreBlockedTransactionFromServer(parts: TransactionRepo
       }
     });
   }, companyId, row.projectId);
+}
+
+/** The server's copy of a transaction as its local row would hold it, with the server's version. */
+export interface ServerCopy {
+  restored: LocalTransactionModel;
+  serverId: number;
+  version: number;
+  mapped: LocalTransactionModel;
+}
+
+/**
+ * Fetches the project's transactions and maps the row's record (by server id, or for a create
+ * whose answer was lost by sync id and author) to the local row it would be, keeping the local
+ * id and the row's proof. Refuses a record missing, unreadable or without a server version.
+ */
+export async function serverCopyOf(
+  parts: TransactionRepositoryParts,
+  row: LocalTransactionModel,
+  ids: { companyId: number; localId: number; target: { serverId: number } | { syncKey: string; userId: number | null } },
+): Promise<ServerCopy> {
+  const { target } = ids;
+  // Another record the device cannot read does not keep this one from being restored.
+  const listed = await parts.remote.readTransactions(row.projectId);
+  const isTarget = (r: { id: number; syncId: string | null }) => ('syncKey' in target ? LocalJourneyReferences.uuid(r.syncId) === target.syncKey : r.id === target.serverId);
+  const unreadableTarget = listed.unreadable.find(isTarget);
+  if (unreadableTarget !== undefined) throw unreadableTarget.error;
+  const matches = listed.records.filter(isTarget);
+  if (matches.length !== 1) throw review(RestoreCode.recordMissing);
+  const remote = matches[0];
+  // Only this row's own record: the same author, under a usable server id.
+  if ('syncKey' in target && (!(remote.id > 0) || remote.userId !== target.userId)) throw review(RestoreCode.identityInvalid);
+  const version = remote.serverUpdatedAtEpochMs;
+  if (remote.projectId !== row.projectId || version === null || version < 0) throw review(TRANSACTION_SERVER_VERSION_MISSING);
+  const mapped = mapRemoteTransactionToLocal(remote);
+  const created = parseIso(mapped.createdAt);
+  const v2 = mapped.financialContractVersion === 2;
+  const restored = new LocalTransactionModel({
+    ...mapped,
+    localId: ids.localId,
+    companyId: ids.companyId,
+    createdAtEpochMs: created === null ? null : Math.floor(created.getTime()),
+    enteredAmountCanonical: v2 ? mapped.enteredAmountCanonical : canonicalFromStoredAmount(mapped.enteredAmount),
+    baseAmountCanonical: v2 ? mapped.baseAmountCanonical : canonicalFromStoredAmount(mapped.baseAmount),
+    exchangeRateCanonical: canonicalQuote(mapped),
+    authorSessionId: row.authorSessionId,
+    authorProof: row.authorProof,
+  });
+  return { restored, serverId: remote.id, version, mapped };
 }
 
 /** The row's content as a pending edit of the adopted record, signed now by the signed-in user. */

@@ -16,6 +16,7 @@ import { syncUpdateTransaction } from './transaction_push_update';
 import { refreshTransactionsFromServer } from './transaction_pull';
 import { refreshContractDetailsFromServer, refreshContractsFromServer } from './transaction_contract_refresh';
 import type { LocalContractDetailModel, LocalContractModel } from '../models/local_contract_models';
+import { transactionHoldOf, type TransactionHold } from './transaction_held_state';
 import { backfillAndEnqueueContractBoundTransactions, recoverProofFailedTransactions, restoreBlockedTransactionFromServer } from './transaction_repairs';
 import { updateTransaction, type UpdateTransactionInput } from './transaction_edit';
 import { syncCreateTransaction, type PushStepOptions } from './transaction_push_create';
@@ -89,6 +90,11 @@ export class TransactionRepository {
 
   restoreBlockedTransactionFromServer(queueLocalId: number): Promise<void> {
     return restoreBlockedTransactionFromServer(this._parts, queueLocalId);
+  }
+
+  /** The row's held intent and the way out it allows; null while nothing of it is held. */
+  holdOf(localId: number): Promise<TransactionHold | null> {
+    return transactionHoldOf(localId);
   }
 
   backfillAndEnqueueContractBoundTransactions(options: { bypassCloudSetupGate?: boolean } = {}): Promise<number> {

@@ -26,6 +26,7 @@ export type ContractOption = {
   readonly contractNumber: string | null;
   readonly contractName: string | null;
   readonly isDeleted: boolean;
+  readonly isGoneFromServer: boolean;
 };
 
 /** The item's currency snapshot in wire form, as `ContractDetailFinancialSnapshot.fromJson` reads it back. */
@@ -93,6 +94,7 @@ export function mapContractToUi(model: LocalContractModel): ContractOption {
     contractNumber: model.contractNumber,
     contractName: model.contractName,
     isDeleted: model.isDeleted,
+    isGoneFromServer: model.isGoneFromServer,
   };
 }
 
@@ -121,12 +123,16 @@ export function contractMatchesSupplier(contract: ContractOption, party: PartyOp
   return contract.supplierLocalId !== null && contract.supplierLocalId === party.localId;
 }
 
-export function usableContractsForSupplier(party: PartyOption, contracts: readonly ContractOption[]): ContractOption[] {
-  return contracts.filter((c) => !c.isDeleted && contractMatchesSupplier(c, party));
+/**
+ * The party's contracts a payment may name: none deleted, none gone from the server, except the
+ * one already chosen (`keptId`), which a record made before it went still names.
+ */
+export function usableContractsForSupplier(party: PartyOption, contracts: readonly ContractOption[], keptId: number | null = null): ContractOption[] {
+  return contracts.filter((c) => !c.isDeleted && (!c.isGoneFromServer || (keptId !== null && c.id === keptId)) && contractMatchesSupplier(c, party));
 }
 
-export function contractPaymentSuppliersFrom(parties: readonly PartyOption[], contracts: readonly ContractOption[]): PartyOption[] {
-  return parties.filter((p) => usableContractsForSupplier(p, contracts).length > 0);
+export function contractPaymentSuppliersFrom(parties: readonly PartyOption[], contracts: readonly ContractOption[], keptId: number | null = null): PartyOption[] {
+  return parties.filter((p) => usableContractsForSupplier(p, contracts, keptId).length > 0);
 }
 
 function supplierOptionKey(party: PartyOption): string {

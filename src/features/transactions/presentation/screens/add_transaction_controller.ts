@@ -18,6 +18,8 @@ import type { UnsavedExitAction } from '../helpers/transaction_form_header';
 import { formSignature } from '../helpers/transaction_form_signature';
 import { matchingSuggestions } from '../helpers/transaction_form_suggestions';
 import { FORM_TEXTS } from '../helpers/transaction_form_texts';
+import { HELD_WAY_OUT_TEXTS } from '../helpers/transaction_held_texts';
+import { heldReasonText } from '../../../../core/sync/held_reason_texts';
 import type { VoucherPrintOutcome } from '../helpers/transaction_form_voucher';
 import {
   baseCanonical,
@@ -45,6 +47,7 @@ import {
   type TransactionFormParts,
 } from './add_transaction_form';
 import { TransactionFormHeader } from './add_transaction_header';
+import { TransactionFormHold } from './add_transaction_hold';
 import { TransactionFormLookups } from './add_transaction_lookups';
 import { TransactionFormOpening } from './add_transaction_opening';
 import { TransactionFormSave } from './add_transaction_save';
@@ -88,6 +91,7 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
   private readonly _opening: TransactionFormOpening;
   private readonly _saving: TransactionFormSave;
   private readonly _header: TransactionFormHeader;
+  private readonly _hold: TransactionFormHold;
 
   constructor(
     readonly args: AddTransactionArgs,
@@ -133,6 +137,7 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
       failedLookups: new Set<FailedLookupKey>(),
       baselineCaptured: false,
       amountValidation: null,
+      hold: null,
     });
     this.projectId = args.projectId;
     this.projectName = args.projectName;
@@ -152,6 +157,7 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
     this._opening = new TransactionFormOpening(parts, this._lookups, this._currency);
     this._saving = new TransactionFormSave(parts, () => this._opening.storedMoment);
     this._header = new TransactionFormHeader(parts, this._lookups, () => this.saveRunning);
+    this._hold = new TransactionFormHold(parts);
     this.contractPayment = deps.contractPayment?.(this) ?? null;
   }
 
@@ -492,7 +498,28 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
    * settled (the view ignores it; tests await it).
    */
   open(): Promise<void> {
-    return this._opening.open();
+    return Promise.all([this._opening.open(), this._hold.load()]).then(() => undefined);
+  }
+
+  // ----- a held row -----
+
+  /** Why the edited row is held and what to do, for the form's notice; none while nothing is held. */
+  get holdNotice(): { why: Bilingual; todo: Bilingual; canRestore: boolean } | null {
+    const hold = this.state.hold;
+    if (hold === null) return null;
+    return {
+      why: heldReasonText(hold.blockedReason),
+      todo: HELD_WAY_OUT_TEXTS[hold.wayOut],
+      canRestore: hold.wayOut === 'keepOrRestore' || hold.wayOut === 'restore',
+    };
+  }
+
+  restoreHeldServerVersion(): Promise<void> {
+    return this._hold.restoreServerVersion();
+  }
+
+  openHeldReview(): Promise<void> {
+    return this._hold.openReview();
   }
 
   _loadClassificationRequirement(): Promise<void> {

@@ -17,6 +17,7 @@ import type { StaleGateScreen } from '../../../projects/domain/company_data_stal
 import type { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import type { TransactionType } from '../../../../models/transaction_fields';
 import { TransactionRepository } from '../../data/repositories/transaction_repository';
+import type { TransactionHold } from '../../data/repositories/transaction_held_state';
 import type { ExpenseMode, PartyOption } from '../helpers/transaction_contract_payment_options';
 import type { PickedAccount } from '../../../accounting/presentation/widgets/smart_account_picker_controller';
 import type { TransactionFormContractSlot } from '../helpers/transaction_form_contract_slot';
@@ -53,9 +54,12 @@ export interface AddTransactionArgs {
   initialContractSyncId?: string | null;
 }
 
-/** What the form closes with after a save; a form closed without one returns null. */
+/**
+ * What the form closes with after a save, or after the row was settled from the form
+ * (`restored`: the server's version restored, or the review changed it); otherwise null.
+ */
 export interface AddTransactionResult {
-  action: 'created' | 'updated';
+  action: 'created' | 'updated' | 'restored';
   localId: number;
   serverId: number | null;
   refreshLocalFirst: true;
@@ -102,6 +106,8 @@ export interface AddTransactionHost {
   localizations?(): AppLocalizations;
   /** The voucher preview on A5; resolves when it is closed. */
   openVoucherPreview?(request: VoucherPreviewRequest): Promise<void>;
+  /** The review of blocked operations; resolves when it is closed. */
+  openBlockedReview?(): Promise<void>;
 }
 
 export interface AddTransactionState {
@@ -146,6 +152,8 @@ export interface AddTransactionState {
   baselineCaptured: boolean;
   /** The amount field's validation message, shown after a save checked it. */
   amountValidation: Bilingual | null;
+  /** The edited row's held intent; null while none is held (and for a new row). */
+  hold: TransactionHold | null;
 }
 
 export type ContractSelectionPatch = Partial<

@@ -135,6 +135,12 @@ export class TransactionFormLookups {
         party = await LocalJourneyReferences.resolve(db, companyId, Tables.suppliers, { localId: row.supplierLocalId, serverId: row.supplierId });
       }
       if (!form.mounted) return;
+      // A contract payment read back without its contractor would be saved detached from both.
+      if (party === null && (row.isContractPayment || binding.contract !== null)) {
+        logEvent('TRANSACTION FORM', { event: 'Contract payment party unresolved', localId: row.localId });
+        form.addFailedLookup('identity');
+        return;
+      }
       const partyLocal = party === null ? null : toNullableInt(party.local_id);
       const contractId = binding.contract === null ? null : toNullableInt(binding.contract.local_id);
       const detailId = binding.detail === null ? null : toNullableInt(binding.detail.local_id);

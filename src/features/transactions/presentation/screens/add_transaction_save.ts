@@ -9,7 +9,11 @@ import { logEvent } from '../../../../platform/logging';
 import { PROJECT_BASE_CURRENCY_MISMATCH } from '../../../projects/data/services/project_service';
 import { PROJECT_CURRENCY_UNAVAILABLE, PROJECT_LEGACY_CURRENCY_UNRESOLVED } from '../../../projects/domain/project_financial_context';
 import { CLOSED_PROJECT_MESSAGE, CLOSED_SNACK_BAR_DURATION_MS, ProjectStatusGate } from '../../../projects/domain/project_status_gate';
-import { ProjectWriteDeniedException } from '../../../projects/domain/project_write_guard';
+import { ProjectWriteDeniedCode, ProjectWriteDeniedException } from '../../../projects/domain/project_write_guard';
+import { NoConnectionException } from '../../../../core/network/api_exceptions';
+import { EditCode } from '../../data/repositories/transaction_edit';
+import { RestoreCode } from '../../data/repositories/transaction_repairs';
+import { HELD_TEXTS } from '../helpers/transaction_held_texts';
 import { CompanyDataStaleGate } from '../../../projects/domain/company_data_stale_gate';
 import type { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import type { UpdateTransactionInput } from '../../data/repositories/transaction_repository';
@@ -22,6 +26,20 @@ import { FORM_TEXTS } from '../helpers/transaction_form_texts';
 import { canonicalOfTyped } from '../../../../core/utils/typed_numbers';
 import { normalizePayToForStorage, parseFormattedNumber, transactionMoment } from '../helpers/transaction_form_values';
 import { codeOf, errorType, type AddTransactionResult, type TransactionFormParts } from './add_transaction_form';
+
+/** The save's refusals of the write guards, each by its cause. */
+const WRITE_REFUSAL_TEXTS: Readonly<Record<string, Bilingual>> = {
+  [EditCode.forbidden]: FORM_TEXTS.noEditPermission,
+  [ProjectWriteDeniedCode.accessDenied]: FORM_TEXTS.noEditPermission,
+  [EditCode.serverVersionMissing]: FORM_TEXTS.serverVersionMissing,
+  [EditCode.blockedByRecovery]: HELD_TEXTS.saveRefusedHeld,
+  [EditCode.updateProofMissing]: HELD_TEXTS.saveRefusedHeld,
+  [EditCode.pendingIntentMissing]: HELD_TEXTS.changedMeanwhile,
+  [EditCode.versionSuperseded]: HELD_TEXTS.changedMeanwhile,
+  [EditCode.localStateMissing]: HELD_TEXTS.changedMeanwhile,
+  [RestoreCode.cloudAuthorityRequired]: HELD_TEXTS.restoreUnavailable,
+  [ProjectWriteDeniedCode.readOnly]: bi(CLOSED_PROJECT_MESSAGE.en, CLOSED_PROJECT_MESSAGE.ar),
+};
 
 export class TransactionFormSave {
   private readonly _guard = new BusyGuard();
@@ -245,12 +263,24 @@ export class TransactionFormSave {
     const show = (text: Bilingual) => this._parts.showMessage(text);
     const code = codeOf(error);
     if (error instanceof ProjectWriteDeniedException) {
-      show(code === TRANSACTION_SERVER_VERSION_MISSING ? FORM_TEXTS.serverVersionMissing : FORM_TEXTS.noEditPermission);
+      // Each refusal names its own cause: only a refusal of the user's right says so.
+      const text = code === null ? undefined : WRITE_REFUSAL_TEXTS[code];
+      if (text !== undefined) show(text);
+      else {
+        logEvent('SAVE TX ERROR', { error: errorType(error), code });
+        show(FORM_TEXTS.saveFailed);
+      }
+      return;
+    }
+    if (error instanceof NoConnectionException && this._form.state.hold !== null) {
+      show(HELD_TEXTS.saveNeedsServer);
       return;
     }
     if (error instanceof TransactionQueueReviewRequiredException) {
       if (code === PROJECT_LEGACY_CURRENCY_UNRESOLVED) show(FORM_TEXTS.legacyCurrency);
       else if (code === PROJECT_CURRENCY_UNAVAILABLE || code === PROJECT_BASE_CURRENCY_MISMATCH) show(FORM_TEXTS.currencyUnavailable);
+      else if (code === RestoreCode.recordMissing) show(HELD_TEXTS.serverRecordMissing);
+      else if (code === TRANSACTION_SERVER_VERSION_MISSING) show(FORM_TEXTS.serverVersionMissing);
       else {
         logEvent('SAVE TX ERROR', { error: errorType(error), code });
         show(FORM_TEXTS.saveFailed);

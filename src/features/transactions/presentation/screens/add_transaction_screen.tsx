@@ -1,7 +1,7 @@
 // The transaction entry form's thin view: renders `AddTransactionController` and supplies its
 // host (dialogs, sheets, pickers, the voucher preview) and the back handling.
 import { IonButton, IonIcon } from '@ionic/react';
-import { calendarOutline, chevronDownOutline, closeCircleOutline, createOutline, pricetagOutline, refreshOutline, saveOutline, timeOutline } from 'ionicons/icons';
+import { alertCircleOutline, calendarOutline, chevronDownOutline, closeCircleOutline, createOutline, pricetagOutline, refreshOutline, saveOutline, timeOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { closeRoute, showAppDialog, showModalSheet } from '../../../../core/navigation/dialogs';
 import type { NavContext } from '../../../../core/navigation/navigator';
@@ -15,6 +15,8 @@ import { say as sayIn, type Bilingual } from '../../../../core/widgets/screen_co
 import { useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
 import { FORM_HEADER_TEXTS, formTitle } from '../helpers/transaction_form_header';
 import { FORM_TEXTS } from '../helpers/transaction_form_texts';
+import { HELD_TEXTS } from '../helpers/transaction_held_texts';
+import { BlockedItemsReviewScreen } from '../../../../core/widgets/company_notice_views';
 import { formatDate, formatTimeOfDay } from '../helpers/transaction_form_values';
 import { contractPaymentSlot } from './transaction_contract_payment_slot';
 import { ContractPaymentSection } from '../widgets/contract_payment_section';
@@ -77,6 +79,9 @@ function makeHost(nav: NavContext, scope: { readonly current: LocaleScopeValue }
     close: (result) => closeRoute(nav, result ?? undefined),
     askUnsavedExit: (texts) => showUnsavedTransactionDialog(nav, texts, scope.current.locale.languageCode),
     localizations: () => scope.current.localizations,
+    openBlockedReview: async () => {
+      await nav.navigator.push(() => <BlockedItemsReviewScreen />, { name: 'blocked-items-review' });
+    },
     openVoucherPreview: async (request) => {
       const l10n = scope.current.localizations;
       const languageCode = scope.current.locale.languageCode;
@@ -121,8 +126,32 @@ export function AddTransactionScreen(props: AddTransactionScreenProps) {
   const rtl = scope.dir === 'rtl';
 
   const errorMessage = controller.errorSurfaceMessage;
+  const hold = controller.holdNotice;
   const form = (
     <div className="add-transaction-form">
+      {hold !== null ? (
+        <div className="add-transaction-held" role="status" data-testid="transaction-held-notice">
+          <div className="add-transaction-held-title">
+            <IonIcon aria-hidden="true" icon={alertCircleOutline} />
+            <strong>{say(HELD_TEXTS.title)}</strong>
+          </div>
+          <p data-testid="transaction-held-why">{say(hold.why)}</p>
+          <p>{say(hold.todo)}</p>
+          <div className="add-transaction-held-actions">
+            {hold.canRestore ? (
+              <IonButton size="small" data-testid="transaction-held-restore" disabled={s.saving} onClick={() => void controller.restoreHeldServerVersion()}>
+                <IonIcon aria-hidden="true" slot="start" icon={refreshOutline} />
+                {say(HELD_TEXTS.restoreServer)}
+              </IonButton>
+            ) : (
+              <IonButton size="small" fill="outline" data-testid="transaction-held-review" onClick={() => void controller.openHeldReview()}>
+                {say(HELD_TEXTS.openReview)}
+              </IonButton>
+            )}
+          </div>
+        </div>
+      ) : null}
+
       <div role="tablist" className="add-transaction-tabs" data-testid="transaction-type-tabs">
         {[EXPENSE_TAB, INCOME_TAB].map((index) => (
           <button

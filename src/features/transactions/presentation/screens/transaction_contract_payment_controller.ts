@@ -193,7 +193,7 @@ export class TransactionContractPayment extends ScreenController<ContractPayment
 
   get contractPaymentSuppliers(): PartyOption[] {
     const s = this.state;
-    return mergeSupplierOptions(contractPaymentSuppliersFrom(s.suppliers, s.contracts), s.extraSupplierOptions);
+    return mergeSupplierOptions(contractPaymentSuppliersFrom(s.suppliers, s.contracts, this.selection.selectedContractId), s.extraSupplierOptions);
   }
 
   get selectedContractSupplier(): PartyOption | null {
@@ -203,7 +203,7 @@ export class TransactionContractPayment extends ScreenController<ContractPayment
 
   get filteredContracts(): ContractOption[] {
     const party = this.selectedContractSupplier;
-    return party === null ? [] : usableContractsForSupplier(party, this.state.contracts);
+    return party === null ? [] : usableContractsForSupplier(party, this.state.contracts, this.selection.selectedContractId);
   }
 
   get selectedContract(): ContractOption | null {

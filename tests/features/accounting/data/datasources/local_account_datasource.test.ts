@@ -99,6 +99,20 @@ describe('company chart merge', () => {
     ]);
   });
 
+  // A value names an account by its server id, or by its local id while it has none: a new row
+  // whose local id is another row's server id would make one value name two accounts.
+  it.each<[string, Row[], number[], (number | null)[][]]>([
+    ['on an empty device: each row where it stands', [], [1, 2, 3], [[1, 1], [2, 2], [3, 3]]],
+    ['beside a row whose server id is the next local id', [{ local_id: 1, server_id: 2 }], [2, 3], [[1, 2], [3, 3]]],
+    ['after custom accounts of the device, under a chart that reaches their ids',
+      [{ local_id: 101, account_code: 'C1', is_custom: 1, is_official: 0, sync_id: 'custom-c1' }, { local_id: 102, account_code: 'C2', is_custom: 1, is_official: 0, sync_id: 'custom-c2' }],
+      [101, 102, 103, 104], [[101, null], [102, null], [105, 101], [106, 102], [107, 103], [108, 104]]],
+  ])('gives a new row no local id that is another row\'s server id: %s', async (_name, held, serverIds, expected) => {
+    for (const row of held) await insertCompany(row);
+    await store().replaceCompanyAccounts(serverIds.map((id) => item({ id, syncId: `cloud-${id}`, accountCode: `c${id}` })));
+    expect((await companyRows()).map((r) => [r.local_id, r.server_id])).toEqual(expected);
+  });
+
   it.each([
     ['no sync id', { syncId: undefined }],
     ['no code', { accountCode: undefined }],

@@ -76,14 +76,17 @@ describe('getContractDetails', () => {
   });
 
   it.each([
-    [500, 'BROKEN'],
-    [404, 'PROJECT_NOT_FOUND'],
-  ])('fails a %i naming %s with its status and body and leaves every local item as it was', async (status, code) => {
+    [500, '{"errorCode":"BROKEN"}'],
+    [404, '{"errorCode":"PROJECT_NOT_FOUND"}'],
+    [404, '{"errorCode":"NOT_FOUND"}'],
+    [404, '<html><body>Not Found</body></html>'],
+    [404, ''],
+  ])('fails a %i with body %j with its status and body and leaves every local item as it was', async (status, body) => {
     await localItem({ server_id: 77, sync_id: 'y', sync_status: 'synced' });
     const before = await t.env.db.query('SELECT * FROM local_contract_details');
-    t.env.cloud.faults.add({ path: '/api/ContractDetails/by-contract/:id', method: 'GET', status, body: { errorCode: code } });
+    t.env.cloud.faults.add({ path: '/api/ContractDetails/by-contract/:id', method: 'GET', status, bodyText: body });
     const error = await reads().getContractDetails(contractServerId).then(() => null, (e: unknown) => e as Error);
-    expect(error?.message).toBe(`Failed to load contract details. StatusCode=${status}, Body={"errorCode":"${code}"}`);
+    expect(error?.message).toBe(`Failed to load contract details. StatusCode=${status}, Body=${body}`);
     expect(await t.env.db.query('SELECT * FROM local_contract_details')).toEqual(before);
   });
 

@@ -3,6 +3,8 @@ import { encodeSyncPayload } from '../../../../../src/core/sync/sync_payload_jso
 import { SyncQueueService } from '../../../../../src/core/sync/sync_queue_service';
 import { ContractSyncCoordinator } from '../../../../../src/features/contracts/data/services/contract_sync_coordinator';
 import { contractCreatePayloadFromRow, detailCreatePayloadFromRow } from '../../../../../src/features/contracts/data/services/contract_intent_payloads';
+import { ContractDetailFinancialSnapshot } from '../../../../../src/features/reports/data/models/contract_detail_financial_snapshot';
+import type { SqlValue } from '../../../../../src/platform/sqlite';
 import {
   createContract,
   createDetail,
@@ -167,6 +169,16 @@ describe('item write modes', () => {
     expect(intents).toHaveLength(1);
     expect(intents[0]).toMatchObject({ operation_type: 'update', entity_server_id: 950 });
     expect(payloadOf(intents[0])).toMatchObject({ quantity: '12', contractSyncId: null, materialSyncId: null, serverId: 950, expectedServerUpdatedAt: SERVER_VERSION });
+  });
+
+  it('an edit of a legacy line stores the exact product of quantity and price as its line total', async () => {
+    const contractId = await seedContract(t);
+    const localId = await seedDetail(t, contractId, { ...(ContractDetailFinancialSnapshot.legacy.toRow() as Record<string, SqlValue>), quantity: 10, unit_price: 2.5 });
+    const answer = await t.service.updateContractDetail({
+      financial: ContractDetailFinancialSnapshot.legacy, isLocal: false, itemDescription: null, localId, notes: null, quantity: 2.5, unitPrice: 1234.56, serverId: 950, unitId: 3,
+    });
+    expect(answer).toBeNull();
+    expect(await rowOf(t, 'local_contract_details', localId)).toMatchObject({ quantity: 2.5, unit_price: 1234.56, line_total: 3086.4, financial_contract_version: 1 });
   });
 
   it('cloud: an edit of a line waiting for its create keeps the create intent and the material it proved', async () => {

@@ -6,6 +6,9 @@ import { DemoSeedException, DemoSeedService } from '../../../../../src/features/
 import { ProjectSessionService } from '../../../../../src/features/projects/data/services/project_session_service';
 import { ProjectContextResolver } from '../../../../../src/features/projects/domain/project_context_resolver';
 import { SessionService } from '../../../../../src/services/session_service';
+import { ProjectReportReader } from '../../../../../src/features/reports/data/datasources/project_report_reader';
+import { ProjectReportFilter, ReportExpenseKind } from '../../../../../src/features/reports/data/models/project_report_snapshot';
+import { plainText } from '../../../../../src/features/reports/data/models/report_decimals';
 import { useAppTestEnv } from '../../../../support/app_test_env';
 import { allCounts, COMPANY, PACK_TABLES, packCounts, packWith, signInCompany, USER } from './demo_support';
 
@@ -118,6 +121,40 @@ describe('demo pack installation', () => {
     const kept = await db.query(`SELECT 'm' AS t, local_id FROM local_materials UNION ALL SELECT 'u', local_id FROM local_units WHERE company_id = ? AND is_deleted = 0 UNION ALL SELECT 'a', local_id FROM local_company_account_categories`, [COMPANY]);
     expect(kept).toEqual([{ t: 'm', local_id: item }, { t: 'u', local_id: unit }, { t: 'a', local_id: account }]);
     expect(await prefs()).toEqual({ status: 'notInstalled', packId: null });
+  });
+
+  it('gives each demo project a complete report whose payments are its parties\' and whose balances its own amounts make', async () => {
+    await signInCompany(h.env);
+    const db = h.env.db;
+    // The units a company has after its catalogue pull, and a real party whose server id is the demo supplier's local id to come.
+    for (const [i, name] of ['كيس', 'طن', 'متر مكعب'].entries()) await db.insert('local_units', { server_id: 300 + i, unit_name: name, company_id: COMPANY, is_deleted: 0, sync_status: 'synced' });
+    await db.insert('local_suppliers', { server_id: 2, supplier_name: 'Real party', company_id: COMPANY, is_deleted: 0, sync_status: 'synced' });
+    await new DemoSeedService().install();
+    const projects = await db.query<{ local_id: number }>('SELECT local_id FROM local_projects WHERE is_sandbox = 1 ORDER BY local_id');
+    const reports = [];
+    for (const { local_id: projectId } of projects) {
+      const snapshot = await new ProjectReportReader().read(COMPANY, '', projectId);
+      const result = snapshot.select(new ProjectReportFilter());
+      reports.push({
+        issues: snapshot.issues.map((i) => `${i.handle.key}:${i.kind}`),
+        unresolved: snapshot.records.filter((r) => !r.resolved).map((r) => r.handle.key),
+        unverified: result.expense(ReportExpenseKind.unresolved).length,
+        parties: result.parties.map((x) => [x.name, plainText(x.supplied), plainText(x.paid), plainText(x.balance)]),
+        contracts: result.contracts.map((c) => [c.complete, plainText(c.value), plainText(c.executed), plainText(c.paid)]),
+        dues: [plainText(result.dues), plainText(result.advances)],
+      });
+    }
+    const supplier = 'مورد تجريبي - مواد البناء';
+    const contractor = 'مقاول تجريبي - أعمال الهيكل';
+    expect(reports).toEqual([
+      {
+        issues: [], unresolved: [], unverified: 0,
+        parties: [[contractor, '1800000', '1800000', '0'], [supplier, '750000', '750000', '0']],
+        contracts: [[true, '23500000', '1800000', '1800000']],
+        dues: ['0', '0'],
+      },
+      { issues: [], unresolved: [], unverified: 0, parties: [[supplier, '288000', '288000', '0']], contracts: [], dues: ['0', '0'] },
+    ]);
   });
 
   const cases: [string, string, (e: unknown) => void, () => Promise<void>][] = [

@@ -165,6 +165,31 @@ describe('repairs', () => {
     expect((await new SyncManager().runSync()).errors).toEqual([]);
   });
 
+  it('sends a new edit of a held one as an update of the server\'s version, and only online', async () => {
+    const p = await signedInProject(t.env);
+    const ids = await createdAndPushed(p, 'original');
+    await repo().updateTransaction(dinarExpense(p, { ...ids, notes: 'mine' }));
+    t.env.cloud.db.prepare(`UPDATE ${T_TRANSACTIONS} SET notes = 'theirs', server_updated_at_ms = server_updated_at_ms + 1000 WHERE id = ?`).run(ids.serverId);
+    await new SyncManager().runSync();
+    const [held] = await t.env.db.query("SELECT local_id, payload_json FROM sync_queue WHERE status = 'blocked_review'");
+    const version = (t.env.cloud.db.prepare(`SELECT server_updated_at_ms AS v FROM ${T_TRANSACTIONS} WHERE id = ?`).get(ids.serverId) as { v: number }).v;
+    const edit = dinarExpense(p, { ...ids, notes: 'mine again', enteredAmount: 14, enteredAmountCanonical: '14', baseAmount: -14, baseAmountCanonical: '-14' });
+
+    // The server's version cannot be asked offline: nothing changes.
+    t.env.platform.connectivity.set({ connected: false, type: 'none' });
+    await expect(repo().updateTransaction(edit)).rejects.toMatchObject({ code: 'device_offline' });
+    expect(await t.env.db.query("SELECT local_id, payload_json FROM sync_queue WHERE status = 'blocked_review'")).toEqual([held]);
+    t.env.platform.connectivity.set({ connected: true, type: 'wifi' });
+
+    await repo().updateTransaction(edit);
+    const open = await t.env.db.query("SELECT operation_type, status, payload_json FROM sync_queue WHERE entity_local_id = ? AND status <> 'synced'", [ids.localId]);
+    expect(open.map((q) => [q.operation_type, q.status, JSON.parse(String(q.payload_json)).expectedServerUpdatedAtEpochMs])).toEqual([['update', 'pending', version]]);
+    expect((await new SyncManager().runSync()).errors).toEqual([]);
+    expect(t.env.cloud.db.prepare(`SELECT notes, entered_amount FROM ${T_TRANSACTIONS} WHERE id = ?`).get(ids.serverId)).toEqual({ notes: 'mine again', entered_amount: '14' });
+    const [row] = await t.env.db.query('SELECT notes, entered_amount_canonical, sync_status FROM local_transactions WHERE local_id = ?', [ids.localId]);
+    expect(row).toEqual({ notes: 'mine again', entered_amount_canonical: '14', sync_status: 'synced' });
+  });
+
   it('restores a held create whose first answer was lost from the server record of its sync id', async () => {
     const p = await signedInProject(t.env);
     installSyncFamilies([transactionsSyncFamily]);
