@@ -85,7 +85,7 @@ describe('contract details', () => {
     expect(await page.getByTestId('contract-details-amount').evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
     const steel = lines(page).filter({ hasText: 'Steel' });
     expect(await steel.getByTestId('contract-item-total').innerText()).toBe(textIn(lang, T.steelTotal));
-    expect(await steel.innerText()).toContain('13427.5');
+    expect(await steel.innerText()).toContain('13,427.5');
     const rate = steel.getByTestId('contract-item-rate');
     expect(await rate.innerText()).toBe('1 USD = 1310 IQD');
     expect(await rate.evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');

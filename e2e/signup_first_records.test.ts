@@ -49,9 +49,10 @@ describe('a signed-up company\'s first records', () => {
     await picker.getByTestId('material-picker-add-new').click();
     const add = page.getByTestId('material-add-dialog');
     expect(await add.getByTestId('material-add-name').inputValue()).toBe('Cement');
-    await add.getByTestId('material-add-unit').selectOption({ label: 'كيس' });
+    // The English screens name the stand-in's unit كيس by its English symbol.
+    await add.getByTestId('material-add-unit').selectOption({ label: 'bag' });
     await add.getByTestId('material-add-confirm').click();
-    await itemForm.getByTestId('contract-detail-unit-locked').getByText('كيس').waitFor();
+    await itemForm.getByTestId('contract-detail-unit-locked').getByText('bag', { exact: true }).waitFor();
     await itemForm.getByTestId('contract-detail-quantity').locator('input').fill('2');
     await itemForm.getByTestId('contract-detail-unit-price').locator('input').fill('1250');
     await itemForm.getByTestId('contract-detail-save').click();
@@ -70,7 +71,7 @@ describe('a signed-up company\'s first records', () => {
     await supplyForm.getByTestId('supply-supplier-add').waitFor({ state: 'detached' });
     await supplyForm.getByTestId('supply-material').click();
     await page.getByTestId('material-picker').getByTestId('material-picker-entry').getByText('Cement').click();
-    await supplyForm.getByTestId('supply-unit-locked').getByText('كيس').waitFor();
+    await supplyForm.getByTestId('supply-unit-locked').getByText('bag', { exact: true }).waitFor();
     await supplyForm.getByTestId('supply-quantity').locator('input').fill('4');
     await supplyForm.getByTestId('supply-unit-price').locator('input').fill('7250');
     await supplyForm.getByTestId('supply-save').click();

@@ -30,7 +30,7 @@ const T = {
   deleted: { en: 'Supply deleted.', ar: 'تم حذف التجهيز.' },
   serverKeeps: {
     en: 'This supply is already on the server, which keeps its supply type, material and supplier: they cannot be changed here. You can correct the unit, quantity, unit price, date, reference, and notes.',
-    ar: 'هذا التجهيز مرفوع إلى الخادم، ويبقي الخادم نوع التجهيز والمادة والمورد كما هي فلا يمكن تغييرها هنا. يمكنك تصحيح الوحدة والكمية والسعر والتاريخ والمرجع والملاحظات.',
+    ar: 'هذا التجهيز مرفوع إلى الخادم، ويُبقي الخادم نوع التجهيز والمادة والمورد كما هي فلا يمكن تغييرها هنا. يمكنك تصحيح الوحدة والكمية والسعر والتاريخ والمرجع والملاحظات.',
   },
   reportTitle: { en: 'Supply & Execution Report', ar: 'تقرير التجهيز والتنفيذ' },
   share: { en: 'Share', ar: 'مشاركة' },

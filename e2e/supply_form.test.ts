@@ -152,12 +152,12 @@ describe('supply form', () => {
     expect(await section.locator('button button').count()).toBe(0);
 
     await card.getByRole('button', { name: '⋮' }).click();
-    await card.getByRole('button', { name: 'Link', exact: true }).waitFor();
+    await card.getByRole('menuitem', { name: 'Link', exact: true }).waitFor();
     expect([await card.getAttribute('data-linked'), await card.getByRole('button', { name: '⋮' }).isEnabled()]).toEqual(['false', true]);
-    await card.getByRole('button', { name: 'Link', exact: true }).click();
+    await card.getByRole('menuitem', { name: 'Link', exact: true }).click();
     await section.locator('[data-testid="project-material-card"][data-linked="true"]').waitFor();
     await card.getByRole('button', { name: '⋮' }).click();
-    await card.getByRole('button', { name: 'Unlink' }).waitFor();
+    await card.getByRole('menuitem', { name: 'Unlink' }).waitFor();
     expect(errors).toEqual([]);
   });
 });

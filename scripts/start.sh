@@ -1,5 +1,7 @@
 #!/usr/bin/env bash
-# Builds the app and serves it together with the local cloud stand-in on loopback.
+# Builds the app and serves it together with the local cloud stand-in on loopback. Arguments go to
+# the stand-in: `npm start -- --cloud-mode CODE` turns that company to cloud mode first, serving
+# the same build on the same address with the same update manifest.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure_deps.sh
@@ -14,4 +16,4 @@ mkdir -p .devcloud-data
 echo "Mervolin: open http://127.0.0.1:${PORT}/ (verification and reset codes are printed below as DEVCLOUD MAIL lines;"
 echo "  a company made through sign-up works local-only: sign in to the DEVCLOUD CLOUD COMPANY below to try sync)"
 exec npx tsx devcloud/main.ts --port "$PORT" --data .devcloud-data/cloud.db --static dist --print-mail --cloud-company \
-  --app-version "$VITE_APP_VERSION_NAME" --app-version-code "$VITE_APP_VERSION_CODE"
+  --app-version "$VITE_APP_VERSION_NAME" --app-version-code "$VITE_APP_VERSION_CODE" "$@"

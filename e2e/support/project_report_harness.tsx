@@ -22,7 +22,7 @@ function record(entity: ReportEntity, localId: number, patch: Partial<ReportReco
     handle: new ReportHandle(entity, localId), serverId: null, syncId: null, date: new Date(2024, 2, 10, 10), title: '', reference: '', notes: '',
     syncStatus: 'synced', payTo: '', voucherNo: '', receiptNo: '', recordNo: null, amount: new Decimal(0), accountLocalId: null, supplierLocalId: null,
     contractLocalId: null, detailLocalId: null, materialLocalId: null, unitLocalId: null, accountLabel: '', supplierName: '', materialName: '',
-    unitName: '', isContractor: false, counted: true, resolved: true, quantity: null, unitPrice: null, enteredAmount: null, enteredUnitPrice: null,
+    unitName: '', unitNameEn: '', isContractor: false, counted: true, resolved: true, quantity: null, unitPrice: null, enteredAmount: null, enteredUnitPrice: null,
     exchangeRate: null, currencyId: null, ...patch,
   });
 }

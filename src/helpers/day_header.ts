@@ -15,8 +15,9 @@ function dayNameFormats(language: 'en' | 'ar') {
   return formats;
 }
 
-/** "EEEE, MMMM d, yyyy" with the language's own names, in that order of fields. */
+/** "EEEE, MMMM d, yyyy" with the language's own names and comma, in that order of fields. */
 export function formatDayHeader(date: Date, language: 'en' | 'ar'): string {
   const formats = dayNameFormats(language);
-  return `${formats.weekday.format(date)}, ${formats.month.format(date)} ${date.getDate()}, ${String(date.getFullYear()).padStart(4, '0')}`;
+  const comma = language === 'ar' ? '،' : ',';
+  return `${formats.weekday.format(date)}${comma} ${formats.month.format(date)} ${date.getDate()}${comma} ${String(date.getFullYear()).padStart(4, '0')}`;
 }

@@ -67,3 +67,8 @@ export function groupPlainDecimal(plain: string): string {
   const grouped = group(whole, 3);
   return (negative ? '-' : '') + grouped + (rest.length > 0 ? `.${rest[0]}` : '');
 }
+
+/** A stored decimal text grouped by threes with its digits unchanged; any other text as it stands. */
+export function groupStoredDecimal(text: string): string {
+  return /^-?\d+(\.\d+)?$/.test(text) ? groupPlainDecimal(text) : text;
+}

@@ -16,6 +16,7 @@ import { SYSTEM_CHANNEL } from '../../src/platform/native_channels';
 import { BootstrapDestination, BootstrapStateResolver } from '../../src/main/bootstrap_state_resolver';
 import { SessionService } from '../../src/services/session_service';
 import { type AccountInput, type AppTestEnv, createCurrentLocalProject, signInNewAccount, startAppTestEnv } from '../support/app_test_env';
+import { LOCAL_WORK } from '../support/deadlines';
 
 let h: AppTestEnv;
 beforeEach(async () => {
@@ -55,7 +56,7 @@ describe('start-up', () => {
     const nav = new Navigator();
     const { route } = nav.pushRoute(() => null);
     const exit = AppRootBackGuardStatics.confirmExit({ navigator: nav, route }, (en) => en);
-    await expect.poll(() => nav.top?.kind).toBe('dialog');
+    await expect.poll(() => nav.top?.kind, LOCAL_WORK).toBe('dialog');
     nav.pop(true);
     await exit;
     expect(h.platform.finished.value).toBe(true);

@@ -11,7 +11,7 @@ const ROOT = path.resolve(import.meta.dirname, '../..');
 const NOTED = ['VITE_PRODUCT_WEBSITE', 'VITE_APP_VERSION_NAME', 'VITE_APP_VERSION_CODE'];
 
 /** Runs scripts/start.sh with `env` over a clean environment; each line: a command and its settings. */
-function runStart(env: Record<string, string>): string[] {
+function runStart(env: Record<string, string>, args: readonly string[] = []): string[] {
   const dir = mkdtempSync(path.join(tmpdir(), 'start-script-'));
   const log = path.join(dir, 'calls.log');
   const stub = `#!/usr/bin/env bash\nprintf '%s | %s\\n' "$(basename "$0") $*" "${NOTED.map((n) => `${n}=\${${n}:-}`).join(' ')}" >> "${log}"\n`;
@@ -20,7 +20,7 @@ function runStart(env: Record<string, string>): string[] {
     chmodSync(path.join(dir, name), 0o755);
   }
   const clean = Object.fromEntries(Object.entries(process.env).filter(([k]) => !/^(VITE_|MERVOLIN_|PORT$|DEVCLOUD_)/.test(k)));
-  execFileSync('bash', [path.join(ROOT, 'scripts/start.sh')], { env: { ...clean, ...env, PATH: `${dir}:${process.env.PATH ?? ''}` }, stdio: 'pipe' });
+  execFileSync('bash', [path.join(ROOT, 'scripts/start.sh'), ...args], { env: { ...clean, ...env, PATH: `${dir}:${process.env.PATH ?? ''}` }, stdio: 'pipe' });
   return readFileSync(log, 'utf8').trim().split('\n').filter((line) => !line.startsWith('npm '));
 }
 
@@ -44,5 +44,15 @@ describe('npm start', () => {
     expect(rest).toEqual([]);
     expect(build).toBe(`npx vite build --logLevel warn | ${settings}`);
     expect(serve).toBe(`npx tsx devcloud/main.ts --port 5191 --data .devcloud-data/cloud.db --static dist --print-mail --cloud-company ${version} | ${settings}`);
+  });
+
+  it('moves a company to the cloud on the address, build and update manifest of the start', () => {
+    const [build, serve, ...rest] = runStart({ PORT: '5191' }, ['--cloud-mode', 'ACME1']);
+    const settings = `VITE_PRODUCT_WEBSITE=http://127.0.0.1:5191 VITE_APP_VERSION_NAME=${defaults.versionName} VITE_APP_VERSION_CODE=${defaults.versionCode}`;
+    expect(rest).toEqual([]);
+    expect(build).toBe(`npx vite build --logLevel warn | ${settings}`);
+    expect(serve).toBe(
+      `npx tsx devcloud/main.ts --port 5191 --data .devcloud-data/cloud.db --static dist --print-mail --cloud-company --app-version ${defaults.versionName} --app-version-code ${defaults.versionCode} --cloud-mode ACME1 | ${settings}`,
+    );
   });
 });

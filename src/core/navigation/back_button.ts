@@ -1,6 +1,6 @@
 // Routes every back action to the root navigator: Android's back key (Capacitor fires the
-// document "backbutton" event that Ionic turns into "ionBackButton") and the browser's back,
-// which is caught with one history entry kept above the app's page.
+// document "backbutton" event that Ionic turns into "ionBackButton"), the browser's back, which
+// is caught with one history entry kept above the app's page, and Escape over a dialog or sheet.
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { rootNavigatorKey } from './navigator';
@@ -31,7 +31,17 @@ export function installBackButtonBridge(): () => void {
   };
   document.addEventListener('ionBackButton', onIonBack);
 
-  const cleanups: (() => void)[] = [() => document.removeEventListener('ionBackButton', onIonBack)];
+  // Escape closes what is drawn over a page as the back key does; on a page itself it goes nowhere.
+  const onKey = (ev: KeyboardEvent) => {
+    if (ev.key !== 'Escape' || ev.defaultPrevented) return;
+    const top = rootNavigatorKey.currentState?.top;
+    if (!top || top.kind === 'page') return;
+    ev.preventDefault();
+    document.dispatchEvent(new Event('backbutton'));
+  };
+  window.addEventListener('keydown', onKey);
+
+  const cleanups: (() => void)[] = [() => document.removeEventListener('ionBackButton', onIonBack), () => window.removeEventListener('keydown', onKey)];
 
   if (Capacitor.isNativePlatform()) {
     // A listener turns off the plugin's own "go back or close" and lets the DOM event through.

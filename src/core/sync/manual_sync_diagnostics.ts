@@ -12,6 +12,14 @@ import type { SqliteExecutor } from '../../platform/sqlite';
 import { QueueStatus } from './sync_queue_item';
 import { SyncRecordKinds, type DiagnosedLink, type ManualSyncTarget, type SyncRecordKind } from './sync_record_kinds';
 import { SyncStatus } from './sync_status';
+import { formatLocalDate, parseIso } from '../../platform/clock';
+
+/** A date column names its record by the day, not by the stored time to the millisecond. */
+function labelValue(column: string, value: string): string {
+  if (!column.endsWith('_date')) return value;
+  const date = parseIso(value);
+  return date === null ? value : formatLocalDate(date);
+}
 
 export type { ManualSyncTarget } from './sync_record_kinds';
 
@@ -292,7 +300,7 @@ export class ManualSyncDiagnostics {
   }
 
   private _label(type: string, record: JourneyRow): string {
-    const values = (SyncRecordKinds.of(type)?.diagnosis?.labelColumns ?? []).map((c) => (present(record[c]) ? String(record[c]).trim() : '')).filter((v) => v !== '');
+    const values = (SyncRecordKinds.of(type)?.diagnosis?.labelColumns ?? []).map((c) => (present(record[c]) ? labelValue(c, String(record[c]).trim()) : '')).filter((v) => v !== '');
     return values.slice(0, 2).join(' · ');
   }
 

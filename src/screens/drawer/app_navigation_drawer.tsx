@@ -183,17 +183,22 @@ export interface AppNavigationDrawerProps {
 /** Closed, it takes no space and shows nothing; its content is read afresh on every opening. */
 export function AppNavigationDrawer({ open, onClose, currentSection }: AppNavigationDrawerProps) {
   const say = useSay();
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
+  // Escape closes the open drawer wherever the focus is (the button that opened it keeps it).
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      e.stopPropagation();
+      closeRef.current();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [open]);
   if (!open) return null;
   return (
-    <div
-      className="app-drawer-layer"
-      onKeyDown={(e) => {
-        if (e.key === 'Escape') {
-          e.stopPropagation();
-          onClose();
-        }
-      }}
-    >
+    <div className="app-drawer-layer">
       <div className="app-drawer-scrim" data-testid="drawer-scrim" onClick={onClose} />
       <nav className="app-drawer-panel" data-testid="app-drawer" aria-modal="true" role="dialog" aria-label={say(bi('Menu', 'القائمة'))}>
         <DrawerContent currentSection={currentSection} onClose={onClose} />

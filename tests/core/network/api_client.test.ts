@@ -15,6 +15,7 @@ import { SyncRunAuthorityLease, SyncRunAuthoritySupersededException } from '../.
 import { SessionService } from '../../../src/services/session_service';
 import { UserService } from '../../../src/services/user_service';
 import { type AppTestEnv, createAccount, signIn, startAppTestEnv } from '../../support/app_test_env';
+import { LOCAL_WORK } from '../../support/deadlines';
 
 let h: AppTestEnv;
 let account: ReturnType<typeof createAccount>;
@@ -297,7 +298,7 @@ describe('token refresh', () => {
     h.cloud.faults.add({ path: '/api/Auth/refresh-token', status: 502, delayMs: 50, body: {} });
     h.cloud.faults.add({ path: '/api/Users', status: 401, body: {} });
     const refresh = new ApiClient().get('/api/Users').catch((e: unknown) => e);
-    await expect.poll(() => h.http.count('/api/Auth/refresh-token')).toBe(1);
+    await expect.poll(() => h.http.count('/api/Auth/refresh-token'), LOCAL_WORK).toBe(1);
     await ApiClient.waitForRefreshIdle();
     expect(await refresh).toBeInstanceOf(NoConnectionException);
   });

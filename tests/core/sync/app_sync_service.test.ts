@@ -20,6 +20,7 @@ import { CompanyKeyPrefix } from '../../../src/services/company_flags_store';
 import { SessionService } from '../../../src/services/session_service';
 import { insertQueueRow, queueRow } from '../../support/database/rows';
 import { queueTestIntents, startSyncRunEnv, TEST_PATH, testRecordStep, type SyncRunEnv } from '../../support/sync_run_env';
+import { LOCAL_WORK } from '../../support/deadlines';
 
 let env: SyncRunEnv;
 const session = new SessionService();
@@ -306,9 +307,9 @@ describe('hubs', () => {
     OperationalRealtimeCoordinator.setService('suppliers', slot('/hubs/suppliers'));
     await sync().initialize();
     await nextSyncDone();
-    await vi.waitFor(() => expect([env.cloud.hubs.count('/hubs/accounts', env.companyId), env.cloud.hubs.count('/hubs/suppliers', env.companyId)]).toEqual([1, 1]));
+    await vi.waitFor(() => expect([env.cloud.hubs.count('/hubs/accounts', env.companyId), env.cloud.hubs.count('/hubs/suppliers', env.companyId)]).toEqual([1, 1]), LOCAL_WORK);
     await sync().dispose();
-    await vi.waitFor(() => expect(env.cloud.hubs.count()).toBe(0));
+    await vi.waitFor(() => expect(env.cloud.hubs.count()).toBe(0), LOCAL_WORK);
     expect(hubs.every((h) => h.state === 'disconnected')).toBe(true);
   });
 });

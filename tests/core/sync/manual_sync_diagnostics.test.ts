@@ -105,6 +105,7 @@ describe('manual sync diagnostics: scope, synced keys and completeness', () => {
     [{ pay_to: '  Ali ', details: 'cement' }, 'Ali · cement'],
     [{ pay_to: 'Ali', details: 'cement', transaction_date: '2026-03-01' }, 'Ali · cement'],
     [{ pay_to: ' ', details: null, transaction_date: '2026-03-01' }, '2026-03-01'],
+    [{ pay_to: null, details: null, transaction_date: '2026-12-29T20:36:32.833' }, '2026-12-29'],
   ])('labels %j as %j', async (values, label) => {
     await tx(values);
     expect((await read()).issues[0].label).toBe(label);

@@ -11,6 +11,7 @@ import { materialsSyncFamily } from '../../../src/features/materials/materials_s
 import { SessionKeys, SessionService } from '../../../src/services/session_service';
 import { signIn } from '../../support/app_test_env';
 import { startSyncRunEnv, type SyncRunEnv } from '../../support/sync_run_env';
+import { LOCAL_WORK } from '../../support/deadlines';
 
 let env: SyncRunEnv;
 let projectId: number;
@@ -97,7 +98,7 @@ describe('the sync run with its pull chain', () => {
     await new ProjectSessionService().saveCurrentProject(projectId, 'Tower', 'T1', 1, 'ACTIVE');
     env.cloud.faults.add({ path: kinds, delayMs: 200 });
     const run = sync().triggerSyncNow(projectId);
-    await vi.waitFor(() => expect(paths()).toContain(`GET ${kinds}`));
+    await vi.waitFor(() => expect(paths()).toContain(`GET ${kinds}`), LOCAL_WORK);
     await move();
     const outcome = await run;
     expect(paths()).toContain('GET /api/Transactions');

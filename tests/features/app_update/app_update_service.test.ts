@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { readdir, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { appUpdateApkRequests, appUpdateHostUrl, setApkServing, setAppUpdateManifest } from '../../../devcloud/families/app_update_family';
 import { LocalAppSettingsService } from '../../../src/core/database/local_app_settings_service';
 import { AppUpdateService, AppUpdateKeys, DOWNLOADED_KEYS, MANIFEST_KEYS, APP_UPDATE_DIRECTORY } from '../../../src/features/app_update/data/services/app_update_service_io';
@@ -12,6 +12,7 @@ import { DrawerContentModel } from '../../../src/screens/drawer/drawer_content_m
 import { setBuildConfigForTests } from '../../../src/config/build_config';
 import { useAppTestEnv } from '../../support/app_test_env';
 import { manifestJson, prepareUpdateEnv, publishApk } from './app_update_support';
+import { LOCAL_WORK } from '../../support/deadlines';
 
 const clock = new ManualClock(new Date(2026, 11, 20, 10, 0, 0));
 const holder = useAppTestEnv({ cloud: true, clock });
@@ -360,6 +361,5 @@ async function savedManifestJson(): Promise<Record<string, unknown>> {
 }
 
 async function waitFor(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i += 1) await new Promise((r) => setTimeout(r, 10));
-  if (!check()) throw new Error('never happened');
+  await vi.waitFor(() => expect(check()).toBe(true), LOCAL_WORK);
 }

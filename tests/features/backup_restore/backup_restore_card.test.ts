@@ -5,6 +5,7 @@ import { companyTables } from '../../../devcloud/families/backup_family';
 import { insertCloudProject } from '../../../devcloud/families/projects_family';
 import { seedAccount } from '../../../devcloud/test_support';
 import type { Bilingual } from '../../../src/core/widgets/screen_controller';
+import { previewLines } from '../../../src/features/backup_restore/presentation/helpers/backup_preview_lines';
 import type { RestorePreviewModel } from '../../../src/features/backup_restore/data/models/restore_preview_model';
 import { BackupRestoreCardController, type InfoKind } from '../../../src/features/backup_restore/presentation/widgets/backup_restore_card_controller';
 import { SessionService } from '../../../src/services/session_service';
@@ -95,6 +96,10 @@ describe('backup and restore card', () => {
     // Each notice ends with its work, before what follows it.
     expect(host.timeline).toEqual(['Validating file...', 'ended:Validating file...', 'Restoring... do not close the app.', 'ended:Restoring... do not close the app.', 'info:restoreCompleted']);
     expect(host.previews[0].preview).toMatchObject({ ok: true, checksumOk: true, isSameCompany: true, sourceCompanyName: 'Acme' });
+    // Every table the cloud counts is named by what it holds, in both languages.
+    const counted = previewLines(host.previews[0].preview).tables;
+    expect(counted.map((line) => line.ar)).toContain('• المشاريع: 1');
+    expect(counted.filter((line) => /[a-z]_[a-z]|• [a-z]/.test(line.en) || !/[\u0600-\u06FF]/.test(line.ar))).toEqual([]);
     expect(tables()).toEqual(before);
     expect(h.env.cloud.companies.get(companyId())?.syncEpoch).toBe(epoch + 1);
     expect(await session.isCompanyDataStale(companyId())).toBe(true);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BackupService } from '../../../src/features/backup_restore/data/services/backup_service';
+import { previewLines } from '../../../src/features/backup_restore/presentation/helpers/backup_preview_lines';
 import { SessionService } from '../../../src/services/session_service';
 import { useAppTestEnv } from '../../support/app_test_env';
 
@@ -22,14 +23,20 @@ describe('backup service answers', () => {
     expect([...(r.data?.recordCounts ?? [])]).toEqual([]);
   });
 
-  it('keeps the numeric counts in order, truncated', async () => {
-    h.env.cloud.faults.add({ path: '/api/Restore/validate', status: 200, body: { ok: true, recordCounts: { local_transactions: 12, local_units: 3.7, note: 'n/a' }, totalRecordCount: 15.9 } });
+  it('keeps the numeric counts in order, truncated, and names the tables it knows by what they hold', async () => {
+    h.env.cloud.faults.add({ path: '/api/Restore/validate', status: 200, body: { ok: true, recordCounts: { local_transactions: 12, local_units: 3.7, note: 'n/a', weather_log: 2 }, totalRecordCount: 17.9 } });
     const r = await new BackupService().validateFile(FILE, 'b');
     expect([...(r.data?.recordCounts ?? [])]).toEqual([
       ['local_transactions', 12],
       ['local_units', 3],
+      ['weather_log', 2],
     ]);
-    expect(r.data?.totalRecordCount).toBe(15);
+    expect(r.data?.totalRecordCount).toBe(17);
+    expect(previewLines(r.data!).tables).toEqual([
+      { en: '• Financial transactions: 12', ar: '• الحركات المالية: 12' },
+      { en: '• Units: 3', ar: '• الوحدات: 3' },
+      { en: '• weather_log: 2', ar: '• weather_log: 2' },
+    ]);
   });
 
   it.each([

@@ -145,15 +145,15 @@ describe('a create or an edit called with what the form would refuse', () => {
 });
 
 describe('the catalogue list', () => {
-  it('skips deleted and demo rows, names the unit by its server id, and lists every company without one', async () => {
-    await insertRow(t.db, 'local_units', { server_id: 7, unit_name: 'Bag', company_id: t.companyId });
+  it('skips deleted and demo rows, names the unit by its server id in each language, and lists every company without one', async () => {
+    await insertRow(t.db, 'local_units', { server_id: 7, unit_name: 'كيس', unit_symbol_ar: 'كيس', unit_symbol_en: 'bag', company_id: t.companyId });
     await insertItem(t, { material_name: 'B', default_unit_id: 7 });
     await insertItem(t, { material_name: 'A', default_unit_id: 8, company_id: 999 });
     await insertItem(t, { material_name: 'C', is_deleted: 1 });
     await insertItem(t, { material_name: 'D', demo_pack_id: 'pack' });
     await insertItem(t, { material_name: 'E', is_active: 0 });
     const all = await service().listAll(true);
-    expect(all.map((m) => [m.materialName, m.unitName])).toEqual([['A', null], ['B', 'Bag'], ['E', null]]);
+    expect(all.map((m) => [m.materialName, m.unitName])).toEqual([['A', null], ['B', { en: 'bag', ar: 'كيس' }], ['E', null]]);
     expect((await service().listAll(false, { companyId: t.companyId })).map((m) => m.materialName)).toEqual(['B']);
   });
 });

@@ -7,6 +7,7 @@ import { RecoveryConfirmController, type RecoveryMessage } from '../../../src/fe
 import { allQueueRows, insertQueueRow } from '../../support/database/rows';
 import { startPullEnv, type PullEnv } from '../../support/pull_support';
 import { ScreenHostDouble } from '../../support/screen_host';
+import { LOCAL_WORK } from '../../support/deadlines';
 
 class RecoveryHostDouble extends ScreenHostDouble {
   closed: boolean[] = [];
@@ -143,10 +144,10 @@ describe('stale banner', () => {
     await banner.start();
     expect(banner.visible).toBe(false);
     await session.markCompanyDataStale(env.companyId);
-    await expect.poll(() => banner.visible).toBe(true);
+    await expect.poll(() => banner.visible, LOCAL_WORK).toBe(true);
     await banner.onRefresh();
     expect(host.events).toEqual([`recovery(${env.projectId})`]);
-    await expect.poll(() => banner.visible).toBe(false);
+    await expect.poll(() => banner.visible, LOCAL_WORK).toBe(false);
     banner.dispose();
     await session.markCompanyDataStale(env.companyId);
     expect(banner.visible).toBe(false);

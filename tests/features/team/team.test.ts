@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { saveProfile } from '../../../devcloud/accounts';
 import { startDevCloud, type DevCloud } from '../../../devcloud/server';
 import type { SeededAccount } from '../../../devcloud/test_support';
@@ -13,6 +13,7 @@ import {
 import { AppLocalizationsAr, AppLocalizationsEn } from '../../../src/l10n/generated/app_localizations';
 import { SessionService } from '../../../src/services/session_service';
 import { type AppTestEnv, startAppTestEnv } from '../../support/app_test_env';
+import { LOCAL_WORK } from '../../support/deadlines';
 
 let cloud: DevCloud;
 let env: AppTestEnv;
@@ -146,7 +147,7 @@ describe('read-only team screen', () => {
     expect(c.canReload).toBe(false);
     SessionService.sessionStateVersionNotifier.raise();
     await first;
-    for (let i = 0; i < 200 && c.state.viewState !== null; i += 1) await new Promise((r) => setTimeout(r, 10));
+    await vi.waitFor(() => expect(c.state.viewState).toBe(null), LOCAL_WORK);
     expect(c.state.members.map((m) => m.fullName)).toEqual(['Lead']);
     expect(seen.filter((s) => s === 'initialLoading')).toHaveLength(2);
     c.dispose();

@@ -7,6 +7,7 @@ import { ProjectSessionService } from '../../../src/features/projects/data/servi
 import { Navigator } from '../../../src/core/navigation/navigator';
 import { HomeScreenController, type HomeScreenHost } from '../../../src/screens/home/home_screen_controller';
 import { type AccountInput, type AppTestEnv, createCurrentLocalProject, signInNewAccount, startAppTestEnv } from '../../support/app_test_env';
+import { LOCAL_WORK } from '../../support/deadlines';
 
 let h: AppTestEnv;
 beforeEach(async () => {
@@ -80,7 +81,7 @@ describe('home screen', () => {
     await home.refreshCoordinator.rebind(async () => undefined);
     expect(home.workspaceKey).toBe(`${id}:ACTIVE:0`);
     nav.removeRoute(form);
-    await expect.poll(() => home.workspaceKey).toBe(`${id}:CLOSED:1`);
+    await expect.poll(() => home.workspaceKey, LOCAL_WORK).toBe(`${id}:CLOSED:1`);
     stop();
     await h.db.execute('UPDATE local_projects SET project_status = ? WHERE local_id = ?', ['ARCHIVED', id]);
     nav.pushRoute(() => null);

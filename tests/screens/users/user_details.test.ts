@@ -11,6 +11,7 @@ import { CreateUserModel } from '../../../src/models/user_models';
 import { createAccount, signIn, startAppTestEnv, type AppTestEnv } from '../../support/app_test_env';
 import { shownIn } from '../../support/screen_host';
 import { addUser, DetailsHost, signInAs } from './users_support';
+import { LOCAL_WORK } from '../../support/deadlines';
 
 let h: AppTestEnv;
 let owner: ReturnType<typeof createAccount>;
@@ -29,7 +30,7 @@ async function details(targetId: number, lang: 'en' | 'ar' = 'en') {
 }
 
 /** Waits for the card's load, which the details start without awaiting (it is loading once they return). */
-const loaded = (c: UserDetailsController) => vi.waitFor(() => expect(c.projectAccess.switches).not.toBe('loading'), { timeout: 5000 });
+const loaded = (c: UserDetailsController) => vi.waitFor(() => expect(c.projectAccess.switches).not.toBe('loading'), LOCAL_WORK);
 
 describe('user details permissions', () => {
   const OWNER = 7;
@@ -135,7 +136,7 @@ describe('project access card', () => {
     const { c, host } = await details(userId);
     const card = c.projectAccess;
     // The assigned list goes out while the company's list is still waiting.
-    await vi.waitFor(() => expect(h.http.count(`/api/UserProjects/user/${userId}`)).toBe(1));
+    await vi.waitFor(() => expect(h.http.count(`/api/UserProjects/user/${userId}`)).toBe(1), LOCAL_WORK);
     expect(card.state.loading).toBe(true);
     await loaded(c);
     expect(card.state.projects.map((p) => p.name)).toEqual(['Alpha', 'beta']);

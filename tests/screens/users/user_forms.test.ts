@@ -4,6 +4,7 @@ import { EditUserController, type EditUserArgs } from '../../../src/screens/user
 import { UserService } from '../../../src/services/user_service';
 import { createAccount, signIn, startAppTestEnv, type AppTestEnv } from '../../support/app_test_env';
 import { addUser, CreateHost, EditHost, signInAs } from './users_support';
+import { LOCAL_WORK } from '../../support/deadlines';
 
 let h: AppTestEnv;
 let owner: ReturnType<typeof createAccount>;
@@ -71,7 +72,7 @@ describe('create user', () => {
       'User created and activation code sent to email\nUser created. Review their settings and assign projects if required by their role; no projects are assigned automatically.',
     ]);
     host.action?.run();
-    await vi.waitFor(() => expect(host.events).toHaveLength(1));
+    await vi.waitFor(() => expect(host.events).toHaveLength(1), LOCAL_WORK);
     const id = (await new UserService().getUsers()).map((u) => u as { id: number; email: string }).find((u) => u.email === 'Layla@Example.test')?.id;
     expect(host.events).toEqual([`replaceWithDetails(${String(id)})`]);
   });

@@ -3,6 +3,7 @@
 // payments and the supplied materials, then the signatures.
 import Decimal from 'decimal.js';
 import type { AppLocalizations } from '../../../l10n/generated/app_localizations';
+import { groupStoredDecimal } from '../../../helpers/decimal_pattern';
 import { doubleToText } from '../../../helpers/number_text';
 import { platform } from '../../../platform/platform';
 import { pick } from '../../localization/bilingual';
@@ -325,7 +326,7 @@ function buildItemsSection(data: PdfContractReportData, c: Ctx): PdfContent {
       note ? `${item.materialName}\n${note}` : item.materialName,
       item.unitName,
       f(item.quantity),
-      item.unitPriceText?.trim() ? item.unitPriceText.trim() : f(item.unitPrice),
+      item.unitPriceText?.trim() ? groupStoredDecimal(item.unitPriceText.trim()) : f(item.unitPrice),
       f(item.lineTotal),
       f(item.suppliedQuantity),
       remaining,

@@ -1,9 +1,10 @@
-// The one order of transaction lists: newest date first, undated last, ties by larger local id.
+// The one order of transaction lists: newest date first, undated last, ties the later made first,
+// by the server's ids, so that every phone lists them alike.
+import { compareMadeOrder, type MadeOrderRecord } from '../../../core/utils/made_order';
 import { parseIso } from '../../../platform/clock';
 
-export interface ChronologyRecord {
+export interface ChronologyRecord extends MadeOrderRecord {
   readonly transactionDate: string;
-  readonly localId: number | null;
 }
 
 function instant(text: string): number | null {
@@ -15,7 +16,7 @@ function byInstants(da: number | null, db: number | null, a: ChronologyRecord, b
   if (da === null && db !== null) return 1;
   if (da !== null && db === null) return -1;
   if (da !== null && db !== null && da !== db) return db - da;
-  return (b.localId ?? 0) - (a.localId ?? 0);
+  return compareMadeOrder(b, a);
 }
 
 /** A record with its date read once. */

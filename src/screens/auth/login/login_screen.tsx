@@ -1,10 +1,11 @@
 // The sign-in screen. Its logic is `LoginController`; this view renders it and performs the
 // navigation the controller asks for.
-import { IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import {
   bookOutline,
   businessOutline,
   chevronForwardOutline,
+  closeOutline,
   globeOutline,
   lockClosedOutline,
   mailOutline,
@@ -44,10 +45,15 @@ function HelpSheet() {
       <DirectionalIcon icon={chevronForwardOutline} aria-hidden="true" className="auth-chevron" />
     </button>
   );
+  const close = say(bi('Close', 'إغلاق'));
   return (
-    <div>
-      <div className="auth-drag-handle" />
-      <div className="auth-sheet-title">{say(bi('Sign-in options & help', 'خيارات ومساعدة الدخول'))}</div>
+    <div data-testid="login-help-sheet">
+      <div className="auth-sheet-head">
+        <div className="auth-sheet-title">{say(bi('Sign-in options & help', 'خيارات ومساعدة الدخول'))}</div>
+        <IonButton fill="clear" title={close} aria-label={close} data-testid="login-help-close" onClick={() => closeRoute(ctx)}>
+          <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
+        </IonButton>
+      </div>
       <hr />
       {row('password', refreshCircleOutline, say(bi('Forgot password?', 'نسيت كلمة المرور؟')))}
       {row('companyCode', businessOutline, say(bi('Forgot company code?', 'نسيت كود الشركة؟')))}
@@ -82,7 +88,7 @@ export function LoginScreen() {
     const active = document.activeElement;
     if (active instanceof HTMLElement) active.blur();
     const companyCode = c.companyCodeForRecovery;
-    const choice = await showModalSheet<HelpChoice>(context, () => <HelpSheet />, { name: 'login-help' });
+    const choice = await showModalSheet<HelpChoice>(context, () => <HelpSheet />, { name: 'login-help', dragHandle: true });
     const navigator = context.navigator;
     if (choice === 'password') void navigator.push(() => <ForgotPasswordScreen initialCompanyCode={companyCode} />, { name: 'forgot-password' });
     if (choice === 'companyCode') void navigator.push(() => <ForgotCompanyCodeScreen />, { name: 'forgot-company-code' });

@@ -36,6 +36,7 @@ function record(entity: ReportEntity, id: number, fields: Partial<ReportRecordFi
     supplierName: '',
     materialName: '',
     unitName: '',
+    unitNameEn: '',
     isContractor: false,
     counted: true,
     resolved: true,

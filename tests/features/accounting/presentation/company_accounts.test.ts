@@ -13,6 +13,7 @@ import { SessionKeys, SessionService } from '../../../../src/services/session_se
 import { useAppTestEnv } from '../../../support/app_test_env';
 import { setCloudDataMode } from '../../../support/cloud_project_env';
 import { CompanyHost, insertCompanyRow } from './account_screens_support';
+import { LOCAL_WORK } from '../../../support/deadlines';
 
 const holder = useAppTestEnv({ cloud: true, signedIn: true });
 const companyId = () => holder.env.account.company.id;
@@ -226,14 +227,14 @@ describe('cloud refreshes', () => {
     c.start();
     await c.settled();
     expect(c.state.allAccounts.map((a) => a.accountCode)).toEqual(['31']);
-    await vi.waitFor(() => expect(holder.env.cloud.hubs.count('/hubs/accounts', companyId())).toBe(1));
+    await vi.waitFor(() => expect(holder.env.cloud.hubs.count('/hubs/accounts', companyId())).toBe(1), LOCAL_WORK);
     const res = await fetch(`${holder.env.cloud.url}/api/AccountsCompany/create-custom`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${holder.env.account.accessToken}`, 'Content-Type': 'application/json', 'X-Mervolin-Client-Version-Code': CLIENT_VERSION_CODE },
       body: JSON.stringify({ accountCode: 'C5', accountName: 'From another device', parentAccountCode: null }),
     });
     expect(res.ok).toBe(true);
-    await vi.waitFor(() => expect(c.state.allAccounts.map((a) => a.accountCode)).toEqual(['31', 'C5']));
+    await vi.waitFor(() => expect(c.state.allAccounts.map((a) => a.accountCode)).toEqual(['31', 'C5']), LOCAL_WORK);
     expect(c.state.isLoading).toBe(false);
     c.dispose();
     await new Promise((r) => setTimeout(r, 50));

@@ -17,6 +17,7 @@ import { ProjectSessionService } from '../../../../src/features/projects/data/se
 import { installSyncFamilies } from '../../../support/sync_families';
 import { insertAccount, insertLink, links, useAccountEnv, type AccountEnv } from '../account_test_support';
 import { ProjectAccountsHostDouble } from './account_screen_host';
+import { LOCAL_WORK } from '../../../support/deadlines';
 
 const t = useAccountEnv();
 
@@ -59,7 +60,7 @@ async function detailsSummary(lang: 'en' | 'ar' = 'en'): Promise<{ summary: Acco
   const { c, host } = await open(t, {}, lang);
   const closed = c.openDetails(c.state.allAccounts.find((a) => a.id === t.accountId)!);
   const details = host.details!;
-  await vi.waitFor(() => expect(typeof details.state.summary).toBe('object'));
+  await vi.waitFor(() => expect(typeof details.state.summary).toBe('object'), LOCAL_WORK);
   const summary = details.state.summary as AccountSummaryView;
   host.closeDetails();
   await closed;
@@ -195,7 +196,7 @@ describe('the add/link entry, the hub and the end of a run', () => {
       body: JSON.stringify({ projectId: t.projectId, companyAccountCategoryId: other }),
     });
     expect(res.ok).toBe(true);
-    await vi.waitFor(() => expect(c.state.linkedIds.has(other)).toBe(true), { timeout: 5000 });
+    await vi.waitFor(() => expect(c.state.linkedIds.has(other)).toBe(true), LOCAL_WORK);
     c.dispose();
   });
 
@@ -203,7 +204,7 @@ describe('the add/link entry, the hub and the end of a run', () => {
     const { c, sync } = await open(t);
     await insertLink(t, { sync_status: 'synced' });
     sync.onSyncDone.emit();
-    await vi.waitFor(() => expect(c.state.linkedIds.has(t.accountId)).toBe(true));
+    await vi.waitFor(() => expect(c.state.linkedIds.has(t.accountId)).toBe(true), LOCAL_WORK);
     c.dispose();
     await t.db.run('DELETE FROM local_accounts_project');
     sync.onSyncDone.emit();
@@ -216,7 +217,7 @@ describe('the add/link entry, the hub and the end of a run', () => {
     const { c, host } = await open(t);
     const closed = c.openDetails(c.state.allAccounts.find((a) => a.id === t.accountId)!);
     const details = host.details!;
-    await vi.waitFor(() => expect(typeof details.state.summary).toBe("object"));
+    await vi.waitFor(() => expect(typeof details.state.summary).toBe("object"), LOCAL_WORK);
     const summary = details.state.summary as { count: number; total: { en: string } };
     expect([summary.count, summary.total.en]).toEqual([3, '-1,250.50 IQD']);
     expect(host.shown(details.rows.map((r) => r.value))).toEqual(['31', 'A', '1', 'Official', 'Postable', 'Active', 'Other', '-']);

@@ -6,6 +6,8 @@ import { ProjectLedgerFilter } from '../../../../src/features/accounting/data/mo
 import { ProjectReportPdfSection } from '../../../../src/features/reports/data/models/project_report_snapshot';
 import { ProjectTrialBalanceFilter } from '../../../../src/features/accounting/data/models/project_trial_balance_filter';
 import { exportProjectReport, type ProjectReportExportHost } from '../../../../src/features/accounting/presentation/screens/project_report_export';
+import { SessionKeys } from '../../../../src/services/session_service';
+import { readPdf } from '../../../core/services/pdf/pdf_fixtures';
 import { useAppTestEnv } from '../../../support/app_test_env';
 import { ScreenHostDouble } from '../../../support/screen_host';
 import { ReportBook } from '../data/report_book';
@@ -34,8 +36,9 @@ async function bookOfSeven() {
 }
 
 describe('exporting a project report', () => {
-  it('opens the trial balance in an A4-only preview that shares the section file of the shown bytes', async () => {
+  it('opens the trial balance in an A4-only preview that shares the section file of the shown bytes, naming who asked for it', async () => {
     const book = await bookOfSeven();
+    await t.env.platform.preferences.setString(SessionKeys.fullName, 'Huda Kareem');
     const report = await new LocalProjectTrialBalanceDataSource().buildReport(new ProjectTrialBalanceFilter({ projectId: book.projectId }));
     const host = new ExportHost('en');
     await exportProjectReport(host, report.result!, ProjectReportPdfSection.accountBalances, 'Trial Balance', { accountBalances: report });
@@ -47,6 +50,7 @@ describe('exporting a project report', () => {
     expect(new TextDecoder().decode(bytes.slice(0, 5))).toBe('%PDF-');
     // Whatever format is asked, the same bytes come back.
     expect(await args.documentBuilder('Letter')).toBe(bytes);
+    expect((await readPdf(bytes)).pages[0].text).toContain('Requested by: Huda Kareem');
 
     const preview = new PdfPreviewController(args);
     expect(preview.offersFormatChoice).toBe(false);

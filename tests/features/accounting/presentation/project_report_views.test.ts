@@ -117,7 +117,8 @@ describe('project report body', () => {
     expect(body.lines.map((l) => [l.label, l.value, l.strong === true])).toEqual([
       ['إجمالي قيمة التجهيز', '500 د.ع', false], ['المدفوع', '800 د.ع', false], ['دفعات مقدمة للأطراف', '300 د.ع', true],
     ]);
-    expect(body.rows.map((r) => r.title)).toEqual(['حركة مالية · ', 'تجهيز · Cement']);
+    // A payment without details and a supply without a reference leave no separator behind.
+    expect(body.rows.map((r) => [r.title, r.subtitle])).toEqual([['حركة مالية', '2024/03/03'], ['تجهيز · Cement', '2024/03/02']]);
     const even = partyBodyModel(result, result.parties.find((p) => p.name === 'Even')!, en);
     expect([even.lines[2].label, even.lines[2].value, even.contracts.length]).toEqual(['Balanced', '0 IQD', 1]);
     const searched = partyBodyModel(snapshot.select(new ProjectReportFilter({ search: 'nothing like this' })), ahead!, en);

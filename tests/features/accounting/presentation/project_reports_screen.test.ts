@@ -11,11 +11,13 @@ import {
 import type { ProjectReportsScreenProps } from '../../../../src/features/accounting/presentation/screens/project_reports_screen_args';
 import type { TrialBalanceArgs } from '../../../../src/features/accounting/presentation/screens/trial_balance_controller';
 import { ProjectSessionService } from '../../../../src/features/projects/data/services/project_session_service';
+import { SessionKeys } from '../../../../src/services/session_service';
 import { readPdf } from '../../../core/services/pdf/pdf_fixtures';
 import { useAppTestEnv } from '../../../support/app_test_env';
 import { ScreenHostDouble } from '../../../support/screen_host';
 import { ReportBook } from '../data/report_book';
 import { setCurrentProject } from './project_ledger_support';
+import { LOCAL_WORK, PDF_TEST_TIMEOUT, PDF_WORK } from '../../../support/deadlines';
 
 const t = useAppTestEnv();
 const controllers: ProjectReportsController[] = [];
@@ -170,7 +172,7 @@ describe('the project report screen: reading', () => {
     reader.hold = true;
     const older = c.read();
     const newer = c.read();
-    await expect.poll(() => reader.held.length).toBe(2);
+    await expect.poll(() => reader.held.length, LOCAL_WORK).toBe(2);
     reader.held[1].open();
     await newer;
     const shown = c.state.snapshot;
@@ -188,7 +190,7 @@ describe('the project report screen: reading', () => {
     const { c, reader } = open();
     reader.hold = true;
     const reading = c.start();
-    await expect.poll(() => reader.held.length).toBe(1);
+    await expect.poll(() => reader.held.length, LOCAL_WORK).toBe(1);
     await new ProjectSessionService().saveCurrentProject(other.projectId, 'Other', 'O-1');
     reader.held[0].open();
     await reading;
@@ -269,14 +271,16 @@ describe('the project report screen: presets, range and search', () => {
 });
 
 describe('the project report screen: the PDF', () => {
-  it('names the overview of project 42 project-report-42.pdf, with the appendices asked for, and prints once at a time', async () => {
+  it('names the overview of project 42 project-report-42.pdf, with the appendices asked for and who asked, and prints once at a time', async () => {
     await bookOf42();
+    await t.env.platform.preferences.setString(SessionKeys.fullName, 'Huda Kareem');
     const { c, host } = open();
     await c.start();
     host.printAnswer = { includeAppendices: true };
     host.preview = gate();
     const printing = c.print();
-    await expect.poll(() => host.previews.length).toBe(1);
+    // The preview opens once the overview PDF is built: a wait of a PDF build's size.
+    await expect.poll(() => host.previews.length, PDF_WORK).toBe(1);
     expect([c.state.exporting, c.canPrint]).toEqual([true, false]);
     await c.print();
     expect([host.asked, host.previews.length]).toEqual([1, 1]);
@@ -289,13 +293,14 @@ describe('the project report screen: the PDF', () => {
     const text = (await readPdf(await args.documentBuilder('A4'))).pages.map((p) => p.text).join('\n');
     expect(text).toContain('Contributing records');
     expect(text).toContain('915.5');
+    expect(text).toContain('Requested by: Huda Kareem');
 
     host.printAnswer = { includeAppendices: false };
     host.preview = null;
     await c.print();
     const plain = (await readPdf(await host.previews[1].documentBuilder('A4'))).pages.map((p) => p.text).join('\n');
     expect(plain).not.toContain('Contributing records');
-  });
+  }, PDF_TEST_TIMEOUT);
 
   it('does nothing on "Close", and a failed preview gives the message and frees the button', async () => {
     await bookOf42();

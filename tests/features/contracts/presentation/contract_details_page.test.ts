@@ -168,18 +168,18 @@ describe('item lines', () => {
     ]);
   });
 
-  it('a dollar item on a dinar project shows its entered currency, the rate line the same in Arabic, and the stored base unit price', async () => {
+  it('a dollar item on a dinar project shows its entered currency, the rate line the same in Arabic, and the stored base unit price, grouped', async () => {
     const c = await insertContract(t);
-    await insertItem(t, c, { quantity: 2, unit_price: 10.25, line_total: null, unit_name: '', ...v2(1, 2, '1310', '2', '10.25') });
+    await insertItem(t, c, { quantity: 2, unit_price: 12000.25, line_total: null, unit_name: '', ...v2(1, 2, '1310', '2', '12000.25') });
     const { page, host } = await openPage(t, c.localId);
     host.lang = 'ar';
     const [line] = host.shown(page.lines);
     expect(line.title).toBe('Cement');
-    expect(line.subtitle).toBe('2  · سعر الوحدة الأساسي: 13427.5 د.ع');
-    expect(line.total).toBe('الإجمالي: 26,855 د.ع');
-    expect(line.origin).toEqual({ amount: 'المبلغ الأصلي: 20.5 دولار', unitPrice: 'سعر الوحدة الأصلي: 10.25 دولار', rate: '1 USD = 1310 IQD' });
+    expect(line.subtitle).toBe('2  · سعر الوحدة الأساسي: 15,720,327.5 د.ع');
+    expect(line.total).toBe('الإجمالي: 31,440,655 د.ع');
+    expect(line.origin).toEqual({ amount: 'المبلغ الأصلي: 24,000.5 دولار', unitPrice: 'سعر الوحدة الأصلي: 12,000.25 دولار', rate: '1 USD = 1310 IQD' });
     await page.showItemDetails(page.state.items[0]);
-    expect(host.shown(host.sheets[0].rows).map((r) => r.value)).toEqual(['2', '13427.5 د.ع', '26,855 د.ع']);
+    expect(host.shown(host.sheets[0].rows).map((r) => r.value)).toEqual(['2', '15,720,327.5 د.ع', '31,440,655 د.ع']);
   });
 
   it('the header badge counts every item while the numbers count the visible lines', async () => {
@@ -190,6 +190,13 @@ describe('item lines', () => {
     page.setSearchText('sand');
     expect(host.say(page.itemsHeaderBadge)).toBe('2 items');
     expect(host.shown(page.lines).map((l) => [l.number, l.title, l.subtitle])).toEqual([[1, 'Sand — bag', '10 bag · Base unit price: 1,500,000 IQD']]);
+  });
+
+  it('one item is counted in the singular in both languages', async () => {
+    const c = await insertContract(t);
+    await insertItem(t, c, { material_name: 'Cement' });
+    const { page } = await openPage(t, c.localId);
+    expect(page.itemsHeaderBadge).toEqual({ en: '1 item', ar: '1 بند' });
   });
 });
 

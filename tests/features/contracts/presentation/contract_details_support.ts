@@ -67,7 +67,7 @@ export class ContractDetailsHostDouble extends ScreenHostDouble implements Contr
 
   async showItemDetails(view: ItemSheetView): Promise<void> {
     this.sheets.push(view);
-    this.note(`itemSheet:${view.title}`);
+    this.note(`itemSheet:${this.say(view.title)}`);
   }
 
   focusSearch(): void {}

@@ -144,7 +144,7 @@ describe('saving', () => {
     await c.save();
     const id = Number((await t.db.query('SELECT local_id FROM local_contract_details'))[0].local_id);
     expect(ui.results).toEqual([returnCreatedId ? id : true]);
-    expect(c.unitField).toEqual({ kind: 'locked', name: 'Bag' });
+    expect(c.unitField).toEqual({ kind: 'locked', name: { en: 'Bag', ar: 'Bag' } });
     expect(ui.snackBars).toEqual(['Item saved locally. It will upload automatically when sync is available.']);
   });
 

@@ -17,7 +17,7 @@ const t = useContractEnv();
 const CLOSED = 'This project is closed — read-only access.';
 
 const entry = (v: { localId?: number; createdBy?: number | null; supplyDate?: Date | null } = {}) =>
-  new SupplyDetailEntry(null, v.localId ?? 5, 100, null, 7, null, null, 'Cement', 'bag', 1, 5, 5, v.supplyDate === undefined ? new Date(2026, 2, 10) : v.supplyDate, null, null, 'Direct', null, null, null, null, null, null, 'synced', v.createdBy === undefined ? 3 : v.createdBy);
+  new SupplyDetailEntry(null, v.localId ?? 5, 100, null, 7, null, null, 'Cement', { en: 'bag', ar: 'كيس' }, 1, 5, 5, v.supplyDate === undefined ? new Date(2026, 2, 10) : v.supplyDate, null, null, 'Direct', null, null, null, null, null, null, 'synced', v.createdBy === undefined ? 3 : v.createdBy);
 
 async function closeProject() {
   await new ProjectSessionService().saveCurrentProject(t.projectId, 'Site', '', 1, 'CLOSED');

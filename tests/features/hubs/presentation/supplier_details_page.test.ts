@@ -20,7 +20,7 @@ class UnreadLogin extends SessionService {
 }
 
 const summary = (v: Partial<Record<'contractQuantity' | 'totalQuantity' | 'contractEntryCount' | 'directEntryCount', number | null>>) =>
-  new SupplyMaterialSummary('m:1', 1, null, 1, 'Cement', 'bag', 1, v.totalQuantity ?? 0, 0, null, v.contractQuantity ?? null, v.contractEntryCount ?? 0, v.directEntryCount ?? 0);
+  new SupplyMaterialSummary('m:1', 1, null, 1, 'Cement', { en: 'bag', ar: 'bag' }, 1, v.totalQuantity ?? 0, 0, null, v.contractQuantity ?? null, v.contractEntryCount ?? 0, v.directEntryCount ?? 0);
 
 describe('the page by role', () => {
   it.each([

@@ -15,8 +15,9 @@ class ItemsHost extends ScreenHostDouble {
   formAnswer = false;
   forms: (string | null)[] = [];
   closedWith: true | null | undefined = undefined;
-  async openItemForm(item: MaterialCatalogModel | null = null): Promise<boolean> {
-    this.forms.push(item?.materialName ?? null);
+  /** The item to edit, or for a new one the name it starts from. */
+  async openItemForm(item: MaterialCatalogModel | string | null = null): Promise<boolean> {
+    this.forms.push(typeof item === 'string' ? `new: ${item}` : (item?.materialName ?? null));
     return this.formAnswer;
   }
   close(result: true | null): void {
@@ -132,6 +133,20 @@ describe('the project materials screen', () => {
     const untouched = new ProjectMaterialsController(w.projectServerId, new ItemsHost());
     await untouched.start();
     expect(untouched.state.changed).toBe(false);
+  });
+
+  it('adding an item the search did not find starts the form from the searched name', async () => {
+    const host = new ItemsHost();
+    const c = new ProjectMaterialsController(w.projectServerId, host);
+    await c.start();
+    c.setSearchText('  Gravel 3/4 ');
+    expect(c.filtered).toEqual([]);
+    await c.openItemForm();
+    expect(host.forms).toEqual(['new: Gravel 3/4']);
+    const form = new CompanyItemFormController(null, host, { initialName: 'Gravel 3/4' });
+    await form.loadMasterData();
+    expect(form.state.nameText).toBe('Gravel 3/4');
+    form.dispose();
   });
 
   it('a closed project refuses the link with the general failure text', async () => {

@@ -25,7 +25,7 @@ beforeEach(async () => {
   await add('M2', 'local_materials', { server_id: 101, material_name: 'Steel', company_id: c });
   await add('M3', 'local_materials', { server_id: 102, material_name: 'Old', company_id: c, is_deleted: 1 });
   await add('M4', 'local_materials', { material_name: '', company_id: c });
-  await add('U1', 'local_units', { server_id: 7, unit_name: 'Bag', company_id: c });
+  await add('U1', 'local_units', { server_id: 7, unit_name: 'كيس', unit_symbol_ar: 'كيس', unit_symbol_en: 'bag', company_id: c });
   await add('U2', 'local_units', { server_id: 8, unit_name: 'Ton', company_id: c });
   await add('U3', 'local_units', { server_id: 8, unit_name: 'Tonne', company_id: null });
   await add('K1', 'local_contracts', { server_id: 50, sync_id: K1_SYNC, project_id: P, supplier_id: 9, company_id: c });
@@ -53,10 +53,10 @@ async function resolveSupply(values: Record<string, SqlValue>) {
 }
 
 describe('supply display resolution', () => {
-  it('resolves a direct supply by its own item and supplier ids', async () => {
+  it('resolves a direct supply by its own item and supplier ids, and its unit in each language', async () => {
     const { value } = await resolveSupply({ material_id: 100, material_local_id: ids.M1, supplier_server_id: 9, unit_id: 7 });
     expect(value).toMatchObject({
-      materialName: 'Cement', supplierName: 'Nine Co', unitName: 'Bag', groupKey: `material:local:${ids.M1}`, supplierKey: `supplier:local:${ids.S1}`,
+      materialName: 'Cement', supplierName: 'Nine Co', unitName: { en: 'bag', ar: 'كيس' }, groupKey: `material:local:${ids.M1}`, supplierKey: `supplier:local:${ids.S1}`,
       materialServerId: 100, supplierServerId: 9, contractLocalId: null, referenceConflict: false,
     });
   });

@@ -10,6 +10,10 @@ import { SessionKeys, SessionService } from '../../../../src/services/session_se
 import { cloudSupplies, direct, queueRows, service, setMode, startSupplyWorld, supplyRow, syncedContract, type SupplyWorld } from '../supply_world';
 import { formatNumber } from '../../../../src/features/materials_supplied/presentation/helpers/materials_supplied_list_rows';
 import { insertSupply, openList, SuppliesHost } from './supplies_list_support';
+import { ProjectReportReader } from '../../../../src/features/reports/data/datasources/project_report_reader';
+import { ReportEntity } from '../../../../src/features/reports/data/models/report_record';
+import { ProjectReportFormat } from '../../../../src/features/accounting/presentation/helpers/project_report_format';
+import { AppLocalizationsAr, AppLocalizationsEn } from '../../../../src/l10n/generated/app_localizations';
 
 let w: SupplyWorld;
 let host: SuppliesHost;
@@ -65,6 +69,24 @@ describe('load', () => {
     const c = await openList(host);
     expect([c.state.items.length, c.state.hasError, c.state.baseCurrencyId]).toEqual([0, true, null]);
     expect(host.snackBars).toEqual(["The project's base currency is unavailable. Refresh project data before recording amounts."]);
+  });
+});
+
+describe('the unit in the language drawn in', () => {
+  it('an hour of work reads "h" in English and "ساعة" in Arabic on the list, its groups, details and the project report', async () => {
+    await (await db()).update('local_units', { unit_name: 'ساعة', unit_symbol: 'h', unit_symbol_ar: 'ساعة', unit_symbol_en: 'h' }, { where: 'server_id = ?', whereArgs: [w.unitServerId] });
+    await insertSupply(w, { quantity: 4 });
+    const report = await new ProjectReportReader().read(w.companyId, 'Acme', w.projectServerId);
+    const record = report.records.find((r) => r.entity === ReportEntity.supply)!;
+    const shown = [];
+    for (const lang of ['en', 'ar'] as const) {
+      const c = await openList(new SuppliesHost(lang));
+      const [item] = c.filteredItems;
+      const l10n = lang === 'en' ? new AppLocalizationsEn('en') : new AppLocalizationsAr('ar');
+      shown.push([c.detailsRequestOf(item).unitName, c.groups[0].unitName, new ProjectReportFormat(l10n).unit(record)]);
+      c.dispose();
+    }
+    expect(shown).toEqual([['h', 'h', 'h'], ['ساعة', 'ساعة', 'ساعة']]);
   });
 });
 

@@ -10,6 +10,7 @@ import { createSavedText, linkSavedText } from '../../../../src/features/supplie
 import { ScreenHostDouble } from '../../../support/screen_host';
 import { all, insertLink, insertParty } from '../supplier_test_support';
 import { useDataMode, useSupplierWriteEnv } from '../supplier_write_support';
+import { LOCAL_WORK } from '../../../support/deadlines';
 
 const t = useSupplierWriteEnv();
 
@@ -34,7 +35,7 @@ async function opened(pickMode = false) {
 async function typed(c: AddSupplierController, text: string) {
   c.onNameChanged(text);
   await vi.advanceTimersByTimeAsync(SUPPLIER_SEARCH_DELAY_MS);
-  await vi.waitFor(() => expect(c.state.searching).toBe(false));
+  await vi.waitFor(() => expect(c.state.searching).toBe(false), LOCAL_WORK);
 }
 
 async function party(name: string, values: Record<string, string | number | null> = {}) {
@@ -64,7 +65,7 @@ describe('the search as the name is typed', () => {
     expect(searches()).toBe(0);
     expect(c.state.searching).toBe(true);
     await vi.advanceTimersByTimeAsync(SUPPLIER_SEARCH_DELAY_MS - 100);
-    await vi.waitFor(() => expect(c.state.searching).toBe(false));
+    await vi.waitFor(() => expect(c.state.searching).toBe(false), LOCAL_WORK);
     expect(searches()).toBe(1);
     expect(c.state.results.map((r) => r.supplierName)).toEqual(['Acme', 'Acme Steel']);
 
@@ -75,9 +76,9 @@ describe('the search as the name is typed', () => {
     await vi.advanceTimersByTimeAsync(SUPPLIER_SEARCH_DELAY_MS);
     c.onNameChanged('Acme Steel');
     await vi.advanceTimersByTimeAsync(SUPPLIER_SEARCH_DELAY_MS);
-    await vi.waitFor(() => expect(c.state.results.map((r) => r.supplierName)).toEqual(['Acme Steel']));
+    await vi.waitFor(() => expect(c.state.results.map((r) => r.supplierName)).toEqual(['Acme Steel']), LOCAL_WORK);
     release();
-    await vi.waitFor(() => expect(searches()).toBe(3));
+    await vi.waitFor(() => expect(searches()).toBe(3), LOCAL_WORK);
     await vi.advanceTimersByTimeAsync(50);
     expect(c.state.results.map((r) => r.supplierName)).toEqual(['Acme Steel']);
     expect(c.state.searching).toBe(false);

@@ -16,6 +16,7 @@ import { installSyncFamilies } from '../../../support/sync_families';
 import { ScreenHostDouble } from '../../../support/screen_host';
 import { deviceParty, insertLink, insertParty } from '../supplier_test_support';
 import { goOffline, useDataMode, useSupplierWriteEnv } from '../supplier_write_support';
+import { LOCAL_WORK } from '../../../support/deadlines';
 
 const t = useSupplierWriteEnv();
 const HUB = '/hubs/suppliers';
@@ -49,7 +50,7 @@ async function opened(ui = new ListUi(), projectName = '') {
   open.push(c);
   await c.start();
   // The silent sync the start leaves running ends before the test goes on.
-  await vi.waitFor(() => expect(c.state.autoSyncRunning).toBe(false));
+  await vi.waitFor(() => expect(c.state.autoSyncRunning).toBe(false), LOCAL_WORK);
   return { c, ui };
 }
 
@@ -252,12 +253,12 @@ describe('keeping current', () => {
     let release!: () => void;
     t.http.onceRequested('/sync-snapshot', () => new Promise<void>((r) => (release = r)));
     await linkFromAnotherDevice('Acme');
-    await vi.waitFor(() => expect(snapshots()).toBe(before + 1));
+    await vi.waitFor(() => expect(snapshots()).toBe(before + 1), LOCAL_WORK);
     expect(c.state.silentPullRunning).toBe(true);
     t.cloud.hubs.send(HUB, t.acct.company.id, 'suppliers.changed');
     await new Promise((r) => setTimeout(r, 100));
     release();
-    await vi.waitFor(() => expect(names(c)).toEqual(['Acme']));
+    await vi.waitFor(() => expect(names(c)).toEqual(['Acme']), LOCAL_WORK);
     expect(snapshots()).toBe(before + 1);
     expect(c.state.silentPullRunning).toBe(false);
 
@@ -313,7 +314,7 @@ describe('keeping current', () => {
     const { c } = await opened();
     const other = insertCloudProject(t.cloud, { companyId: t.acct.company.id, name: 'Other' });
     await linkFromAnotherDevice('Elsewhere', other);
-    await vi.waitFor(() => expect(c.state.silentPullRunning).toBe(false));
+    await vi.waitFor(() => expect(c.state.silentPullRunning).toBe(false), LOCAL_WORK);
     await new Promise((r) => setTimeout(r, 100));
     expect(names(c)).toEqual([]);
   });

@@ -8,6 +8,7 @@ import type { ContractOption, PartyOption } from '../../../../src/features/trans
 import { useAppTestEnv } from '../../../support/app_test_env';
 import { signedInProject, type TxProject } from '../data/repositories/transaction_fixture';
 import { FormUi, gate, ListedContractSection, newForm, openedForm } from './form_support';
+import { LOCAL_WORK } from '../../../support/deadlines';
 
 const t = useAppTestEnv({ cloud: true });
 
@@ -44,7 +45,7 @@ describe('the baseline', () => {
     const section = new ListedContractSection([party(1, 11, 'Ali')], [], parties.promise);
     const form = newForm(new FormUi(), p, {}, { accounts, contractPayment: () => section });
     void form.open();
-    await vi.waitFor(() => expect(form.state.baselineCaptured).toBe(true));
+    await vi.waitFor(() => expect(form.state.baselineCaptured).toBe(true), LOCAL_WORK);
     expect(form.state).toMatchObject({ currencyId: 2, rateText: '1400', financialContextReady: true });
     expect(section.loads).toBe(1);
     expect(form.hasUnsavedChanges).toBe(false);

@@ -8,6 +8,7 @@ import { useAppTestEnv } from '../../../support/app_test_env';
 import { readPdf } from '../../../core/services/pdf/pdf_fixtures';
 import { signedInProject } from '../data/repositories/transaction_fixture';
 import { insertTransaction, makeController } from './transactions_list_support';
+import { LOCAL_WORK } from '../../../support/deadlines';
 
 const t = useAppTestEnv({ cloud: true });
 
@@ -107,8 +108,8 @@ describe('quick actions and edit on the list', () => {
     await new ProjectSessionService().saveCurrentProject(p.projectId, 'Bridge', 'B1', 1, 'CLOSED');
     const { c, ui } = makeController(p.projectId);
     c.start();
-    await expect.poll(() => c.state.projectClosed).toBe(true);
-    await expect.poll(() => c.state.loading).toBe(false);
+    await expect.poll(() => c.state.projectClosed, LOCAL_WORK).toBe(true);
+    await expect.poll(() => c.state.loading, LOCAL_WORK).toBe(false);
     await c.openAddScreen();
     await c.openEditScreen(c.state.shownTransactions[0]);
     expect(ui.snackBars).toEqual(['This project is closed — read-only access.', 'This project is closed — read-only access.']);

@@ -9,6 +9,7 @@ import { mapLocalToTransactionModel } from '../../../../src/features/transaction
 import { useAppTestEnv } from '../../../support/app_test_env';
 import { signedInProject } from '../data/repositories/transaction_fixture';
 import { insertTransaction, makeController, RecordingSync, settle } from './transactions_list_support';
+import { LOCAL_WORK } from '../../../support/deadlines';
 
 const t = useAppTestEnv({ cloud: true });
 
@@ -131,7 +132,7 @@ describe('the list header', () => {
     const { c } = makeController(p.projectId, { sync });
     const first = c.manualSyncNow();
     const second = c.manualSyncNow();
-    await expect.poll(() => sync.triggers.length).toBe(1);
+    await expect.poll(() => sync.triggers.length, LOCAL_WORK).toBe(1);
     expect(c.manualSync.state.syncing).toBe(true);
     finish();
     await Promise.all([first, second]);

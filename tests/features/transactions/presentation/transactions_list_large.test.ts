@@ -10,6 +10,7 @@ import type { TransactionsController } from '../../../../src/features/transactio
 import { useAppTestEnv } from '../../../support/app_test_env';
 import { signedInProject, useLocalOnlyMode } from '../data/repositories/transaction_fixture';
 import { insertTransaction, makeController, settle } from './transactions_list_support';
+import { LOCAL_WORK } from '../../../support/deadlines';
 
 const t = useAppTestEnv({ cloud: true });
 
@@ -111,7 +112,7 @@ describe('after a save', () => {
     repository.hold = new Promise((resolve) => (release = resolve));
     const { c, ui } = makeController(p.projectId, { repository });
     const load = c.loadData();
-    await expect.poll(() => repository.reads).toBe(1);
+    await expect.poll(() => repository.reads, LOCAL_WORK).toBe(1);
     repository.hold = null;
     ui.openTransactionForm = async () => ({ action: 'created', localId: await insertTransaction(t.env, p.projectId, { transaction_date: '2026-03-12T09:00:00.000' }), serverId: null, refreshLocalFirst: true });
     await c.openAddScreen();
@@ -158,7 +159,7 @@ describe('a large project', () => {
     repository.hold = new Promise((resolve) => (release = resolve));
     const { c, ui } = makeController(p.projectId, { repository });
     const load = c.loadData();
-    await expect.poll(() => c.state.allTransactions.length).toBe(FIRST_PAGE_ROWS);
+    await expect.poll(() => c.state.allTransactions.length, LOCAL_WORK).toBe(FIRST_PAGE_ROWS);
 
     const whole = TransactionChronology.sorted(await new TransactionRepository().getLocalTransactionsByProject(p.projectId));
     expect(c.state.listComplete).toBe(false);
@@ -200,7 +201,7 @@ describe('a large project', () => {
     repository.hold = new Promise((resolve) => (release = resolve));
     const { c } = makeController(p.projectId, { repository });
     const load = c.loadData();
-    await expect.poll(() => repository.reads).toBe(1);
+    await expect.poll(() => repository.reads, LOCAL_WORK).toBe(1);
     await new Promise((r) => setTimeout(r, 20));
     expect(c.state.allTransactions).toEqual([]);
     release();

@@ -7,6 +7,7 @@ import { SessionService } from '../../../../src/services/session_service';
 import { useAppTestEnv } from '../../../support/app_test_env';
 import { signedInProject, useLocalOnlyMode } from '../data/repositories/transaction_fixture';
 import { insertTransaction, makeController, RecordingSync, settle } from './transactions_list_support';
+import { LOCAL_WORK } from '../../../support/deadlines';
 
 const t = useAppTestEnv({ cloud: true });
 
@@ -109,10 +110,10 @@ describe('failed and overlapping loads', () => {
     const releases: (() => void)[] = [];
     repository.gate = (rows) => new Promise((resolve) => releases.push(() => resolve(rows)));
     const slow = c.loadData();
-    await expect.poll(() => releases.length).toBe(1);
+    await expect.poll(() => releases.length, LOCAL_WORK).toBe(1);
     const second = await insertTransaction(t.env, p.projectId, { transaction_date: '2026-03-12T09:00:00.000' });
     const fast = c.loadData();
-    await expect.poll(() => releases.length).toBe(2);
+    await expect.poll(() => releases.length, LOCAL_WORK).toBe(2);
     releases[1]();
     await fast;
     expect(c.state.loading).toBe(false);
@@ -132,7 +133,7 @@ describe('failed and overlapping loads', () => {
     repository.gate = (rows) => new Promise((resolve) => (release = () => resolve(rows)));
     const { c } = makeController(p.projectId, { repository });
     const load = c.loadData();
-    await expect.poll(() => repository.reads).toBe(1);
+    await expect.poll(() => repository.reads, LOCAL_WORK).toBe(1);
     const shown = c.state;
     c.dispose();
     release();
@@ -174,7 +175,7 @@ describe('syncs started by the list', () => {
     await c.openAddScreen();
     // The saved row is listed before any sync is asked for.
     expect(ids(c.state.shownTransactions)).toEqual([saved]);
-    await expect.poll(() => c.state.silentSync).toBe(true);
+    await expect.poll(() => c.state.silentSync, LOCAL_WORK).toBe(true);
     expect(sync.triggers).toEqual([p.projectId]);
     finish();
     await settle(c);

@@ -182,8 +182,8 @@ describe('day sections', () => {
     expect(entries.map((e) => (e.kind === 'day' ? e.label : e.transaction.localId))).toEqual(['Tuesday, March 10, 2026', 3, 2, 'Monday, March 9, 2026', 1]);
   });
 
-  it('Arabic names in the same order', () => {
-    expect(formatDayHeader(new Date(2026, 2, 10, 9), 'ar')).toBe('الثلاثاء, مارس 10, 2026');
+  it('Arabic names and commas in the same order', () => {
+    expect(formatDayHeader(new Date(2026, 2, 10, 9), 'ar')).toBe('الثلاثاء، مارس 10، 2026');
   });
 });
 

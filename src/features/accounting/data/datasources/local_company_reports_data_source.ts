@@ -4,6 +4,8 @@
 // row's canonical text (else its real's shortest text) and shown as doubles.
 import { AppDatabase } from '../../../../core/database/app_database';
 import { Tables } from '../../../../core/database/schema';
+import { unitNames } from '../../../../core/database/unit_names';
+import type { Bilingual } from '../../../../core/localization/bilingual';
 import { Decimal } from '../../../../core/utils/exact_decimal';
 import { readInteger, readNumber, textOf } from '../../../../helpers/readers';
 import { customRangeEnd, formatLocalDate, parseIso } from '../../../../platform/clock';
@@ -81,7 +83,8 @@ export class CompanySupplyRow {
     readonly projectId: number,
     readonly supplyDate: Date,
     readonly materialName: string,
-    readonly unitName: string,
+    /** The unit in each language. */
+    readonly unitName: Bilingual,
     readonly quantity: number,
     readonly unitPrice: number,
     readonly totalAmount: number,
@@ -264,7 +267,7 @@ export class LocalCompanyReportsDataSource {
     const rows = await db.query<Record<string, unknown>>(
       `SELECT ms.local_id AS supply_local_id, ms.project_id, ms.supply_date, ms.quantity, ms.unit_price, ms.total_amount, ms.supply_type,
               ms.reference_no, ms.notes, ms.sync_status, ms.contract_id,
-              IFNULL(m.material_name, '') AS material_name, IFNULL(u.unit_name, '') AS unit_name, s.supplier_name,
+              IFNULL(m.material_name, '') AS material_name, IFNULL(u.unit_name, '') AS unit_name, u.unit_symbol_en, s.supplier_name,
               c.contract_number, c.contract_name
        FROM ${Tables.materialsSupplied} ms
        LEFT JOIN ${Tables.materials} m
@@ -294,7 +297,7 @@ export class LocalCompanyReportsDataSource {
         readInteger(row.project_id, { bigint: true }) ?? 0,
         (typeof row.supply_date === 'string' ? parseIso(row.supply_date) : null) ?? now,
         textOf(row.material_name),
-        textOf(row.unit_name),
+        unitNames(row),
         readNumber(row.quantity) ?? 0,
         readNumber(row.unit_price) ?? 0,
         readNumber(row.total_amount) ?? 0,

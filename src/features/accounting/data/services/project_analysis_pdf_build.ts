@@ -28,6 +28,8 @@ export interface ProjectAnalysisPdfOptions {
   readonly topExpenseAccounts?: boolean;
   readonly topIncomeAccounts?: boolean;
   readonly topMaterials?: boolean;
+  /** The signed-in user who asked for the document, printed in its header. */
+  readonly requestedBy?: string | null;
 }
 
 export const ZERO = new Decimal(0);
@@ -79,7 +81,7 @@ export class Texts {
   recordFigures(r: ReportRecord): string[] {
     const f = this.format;
     const lines: string[] = [];
-    if (r.quantity !== null) lines.push(`${this.say('Quantity', 'الكمية')}: ${f.number(r.quantity)} ${r.unitName}`);
+    if (r.quantity !== null) lines.push(`${this.say('Quantity', 'الكمية')}: ${f.number(r.quantity)} ${f.unit(r)}`);
     if (r.unitPrice !== null) lines.push(`${this.say('Saved unit price', 'سعر الوحدة المحفوظ')}: ${this.money(r.unitPrice)}`);
     if (r.currencyId !== null && r.enteredAmount !== null) lines.push(`${this.say('Original amount', 'المبلغ الأصلي')}: ${f.money(r.enteredAmount, r.currencyId)}`);
     if (r.currencyId !== null && r.exchangeRate !== null) lines.push(`1 USD = ${f.number(r.exchangeRate)} IQD`);

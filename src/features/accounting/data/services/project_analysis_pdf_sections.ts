@@ -188,7 +188,7 @@ function contractBlock(x: Build, c: ReportContract): void {
       const executed = c.quantityFor(d);
       const lines = [
         d.title,
-        d.unitName,
+        f.unit(d),
         c.complete ? f.itemState(executed, planned) : t.needsReview,
         `${t.say('Saved unit price', 'سعر الوحدة المحفوظ')}: ${t.money(d.unitPrice ?? ZERO)}`,
         `${t.say('Share', 'النسبة')}: ${f.percent(c.complete && !planned.isZero() ? toDouble(executed) / toDouble(planned) : null)}`,
@@ -337,7 +337,7 @@ function topLists(x: Build): void {
   const lists: [boolean | undefined, string, readonly ReportRecord[], (r: ReportRecord) => string, (r: ReportRecord) => string][] = [
     [options.topExpenseAccounts, l.reportsOutgoing, txs.filter((r) => !r.amount.gt(0)), accountKey, accountName],
     [options.topIncomeAccounts, l.reportsIncoming, txs.filter((r) => r.amount.gt(0)), accountKey, accountName],
-    [options.topMaterials, l.reportsMaterials, frozen.filter((r) => r.entity === ReportEntity.supply), (r) => `${r.materialLocalId}:${r.unitLocalId}`, (r) => `${r.materialName} — ${r.unitName}`],
+    [options.topMaterials, l.reportsMaterials, frozen.filter((r) => r.entity === ReportEntity.supply), (r) => `${r.materialLocalId}:${r.unitLocalId}`, (r) => `${r.materialName} — ${t.format.unit(r)}`],
   ];
   for (const [shown, heading, records, key, name] of lists) {
     if (!shown) continue;

@@ -65,6 +65,7 @@ export class ProjectAnalysisPdfService {
           locale: l10n.localeName,
           companyName: snapshot.companyName,
           projectName: snapshot.projectName,
+          generatedBy: options.requestedBy ?? null,
           filterSummary: doc.headerLine,
         },
       },

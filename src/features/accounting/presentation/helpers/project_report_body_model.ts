@@ -370,12 +370,13 @@ function supplies(p: BodyParts, f: ProjectReportFormat): BodySection {
       { label: contract, value: f.money(amounts(p.contractSupplies), p.base), tap: recordsTap(contract, p.contractSupplies), dividerAfter: true },
     ],
     rows: r.materials.map((g) => {
-      const title = `${g.label} — ${g.unit}`;
+      const unit = g.records[0] ? f.unit(g.records[0]) : (g.unit ?? '');
+      const title = `${g.label} — ${unit}`;
       return {
         key: g.key,
         title,
         value: f.money(g.amount, p.base),
-        subtitle: `${g.records[0]?.supplierName ?? ''}\n${quantity}: ${f.number(g.quantity)} ${g.unit} · ${records}: ${g.records.length}`,
+        subtitle: `${g.records[0]?.supplierName ?? ''}\n${quantity}: ${f.number(g.quantity)} ${unit} · ${records}: ${g.records.length}`,
         tap: recordsTap(title, g.records),
       };
     }),

@@ -98,6 +98,16 @@ export class ProjectReportFormat {
     return `${this.number(value)} ${this.currency(currencyId)}`;
   }
 
+  /** A record's unit in the language: its English name in English, the catalogue's name otherwise. */
+  unit(record: { readonly unitName: string; readonly unitNameEn: string }): string {
+    return this.isEnglish && record.unitNameEn !== '' ? record.unitNameEn : record.unitName;
+  }
+
+  /** The parts that hold text, joined by " · ": an empty part leaves no separator behind. */
+  joined(...parts: readonly string[]): string {
+    return parts.filter((p) => p.trim() !== '').join(' · ');
+  }
+
   get notApplicable(): string {
     return this.pick('Not applicable', 'لا ينطبق');
   }

@@ -77,20 +77,21 @@ export function contractTileModel(result: ProjectReportResult, c: ReportContract
     const itemPayments = c.payments.filter((x) => x.detailLocalId === item.handle.localId);
     const cumulative = (records: readonly ReportRecord[]) => recordsTap(item.title, records, ReportRecordScope.cumulative);
     const quantityLabel = f.pick('Executed quantity', 'الكمية المنفذة');
+    const unit = f.unit(item);
     return {
       key: item.handle.key,
-      title: `${item.title} — ${item.unitName}`,
+      title: `${item.title} — ${unit}`,
       state: incomplete ? review : f.itemState(executedQty, planned),
       tap: recordTap(item),
       quantityBar: {
         label: quantityLabel,
-        value: incomplete ? verifiedOnly : `${f.number(executedQty)} / ${f.number(planned)} ${item.unitName} · ${f.percent(ratio)}`,
+        value: incomplete ? verifiedOnly : `${f.number(executedQty)} / ${f.number(planned)} ${unit} · ${f.percent(ratio)}`,
         share: incomplete || ratio === null ? 0 : ratio,
         color: QUANTITY_BAR,
         tap: cumulative(supplies),
       },
       lines: [
-        { label: f.pick('Remaining quantity', 'الكمية المتبقية'), value: incomplete ? review : `${f.number(planned.minus(executedQty))} ${item.unitName}`, tap: cumulative([item, ...supplies]) },
+        { label: f.pick('Remaining quantity', 'الكمية المتبقية'), value: incomplete ? review : `${f.number(planned.minus(executedQty))} ${unit}`, tap: cumulative([item, ...supplies]) },
         { label: itemValue, value: money(item.amount), tap: recordTap(item) },
         { label: executedLabel, value: money(reportSum(supplies.map((s) => s.amount))), tap: cumulative(supplies) },
         { label: paidLabel, value: money(reportSum(itemPayments.map((x) => x.amount.abs()))), tap: cumulative(itemPayments) },
@@ -160,7 +161,7 @@ export function recordSheetModel(result: ProjectReportResult, record: ReportReco
   text('Supplier / assignment', 'مورد / ربط مورد', record.supplierName);
   text('Pay to', 'مدفوع لـ', record.payTo);
   text('Material / assignment', 'مادة / ربط مادة', record.materialName);
-  text('Unit', 'الوحدة', record.unitName);
+  text('Unit', 'الوحدة', f.unit(record));
   figure('Quantity', 'الكمية', record.quantity === null ? null : f.number(record.quantity));
   figure('Saved unit price', 'سعر الوحدة المحفوظ', record.unitPrice === null ? null : f.money(record.unitPrice, base));
   if (record.currencyId !== null && record.enteredAmount !== null) {
@@ -283,9 +284,9 @@ export function partyBodyModel(result: ProjectReportResult, party: ReportParty, 
     empty: periodRows.length === 0 ? noRecordsText(f) : null,
     rows: periodRows.map((r) => ({
       key: r.handle.key,
-      title: `${f.entity(r.entity)} · ${r.title}`,
+      title: f.joined(f.entity(r.entity), r.title),
       value: f.money(r.amount.abs(), base),
-      subtitle: `${f.date(r.date)} · ${r.reference}`,
+      subtitle: f.joined(f.date(r.date), r.reference),
       tap: recordTap(r),
     })),
   };

@@ -138,7 +138,7 @@ export class CompanySupplyExecutionController extends CompanyReportController<Co
     return {
       supplyDate: row.supplyDate,
       materialName: row.materialName,
-      unitName: row.unitName,
+      unitName: say(l10n, row.unitName),
       quantity: row.quantity,
       unitPrice: row.unitPrice,
       totalAmount: row.totalAmount,

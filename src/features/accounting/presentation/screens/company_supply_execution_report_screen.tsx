@@ -42,7 +42,7 @@ export function CompanySupplyExecutionReportScreen() {
             <span className="cr-card-line" dir="auto">
               {r.supplierName ?? '—'}
               <br />
-              <span dir="ltr">{`${quantityText(exactFigure(null, r.quantity))} ${r.unitName} · ${t(moneyText(exactFigure(null, r.unitPrice), s.currencyId))}`}</span>
+              <span dir="ltr">{`${quantityText(exactFigure(null, r.quantity))} ${t(r.unitName)} · ${t(moneyText(exactFigure(null, r.unitPrice), s.currencyId))}`}</span>
             </span>
             {r.isContract && r.contractId !== null ? (
               <span className="cr-card-line" dir="auto">

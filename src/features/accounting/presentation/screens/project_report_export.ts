@@ -4,6 +4,7 @@ import type { PdfPreviewArgs } from '../../../../core/services/pdf/pdf_preview_c
 import { bi, type Bilingual } from '../../../../core/widgets/screen_controller';
 import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
 import { logEvent } from '../../../../platform/logging';
+import { SessionService } from '../../../../services/session_service';
 import type { ProjectLedgerReport } from '../../data/models/project_ledger_row';
 import type { ProjectReportPdfSection, ProjectReportResult, ReportParty } from '../../../reports/data/models/project_report_snapshot';
 import type { ProjectTrialBalanceReport } from '../../data/models/project_trial_balance_row';
@@ -60,9 +61,10 @@ export async function exportProjectReport(
   try {
     const l10n = host.localizations();
     const { records, ...rest } = options;
+    const requestedBy = (await new SessionService().getLoginData()).fullName;
     // The PDF writer comes with the first document, not with the screens that link here.
     const { ProjectAnalysisPdfService } = await import('../../data/services/project_analysis_pdf_service');
-    const bytes = await ProjectAnalysisPdfService.build(l10n, result, title, { ...rest, section, selectedRecords: records ?? null });
+    const bytes = await ProjectAnalysisPdfService.build(l10n, result, title, { ...rest, section, selectedRecords: records ?? null, requestedBy });
     if (!host.isMounted()) return;
     await host.openPdfPreview(projectReportPreviewArgs(title, projectReportFileName(result.snapshot.projectId, section), bytes));
   } catch (error) {

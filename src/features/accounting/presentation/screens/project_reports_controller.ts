@@ -287,8 +287,10 @@ export class ProjectReportsController extends ScreenController<ProjectReportsSta
     this.setState({ exporting: true });
     try {
       // The PDF writer comes with the first document, not with the screens that link here.
+      const requestedBy = (await this._session.getLoginData()).fullName;
       const { ProjectAnalysisPdfService } = await import('../../data/services/project_analysis_pdf_service');
       const bytes = await ProjectAnalysisPdfService.build(this.host.localizations(), result, this.args.title ?? null, {
+        requestedBy,
         includeAppendices: answer.includeAppendices,
         focus: this.args.focus,
         chartMode: this.state.chartMode,

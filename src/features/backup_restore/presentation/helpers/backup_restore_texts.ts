@@ -100,3 +100,28 @@ export function apiErrorText(code: string | undefined, fallback: Bilingual, sess
 export function restoreBlockersText(waiting: number, held: number): Bilingual {
   return bi(`Waiting for upload: ${waiting}. Held for review: ${held}.`, `بانتظار الرفع: ${waiting}. محجوزة للمراجعة: ${held}.`);
 }
+
+/** What the cloud's tables hold, by table name; the device's "local_" names mean the same. */
+export const BACKUP_TABLE_LABELS: Readonly<Record<string, Bilingual>> = {
+  projects: bi('Projects', 'المشاريع'),
+  project_data_counts: bi('Project record counts', 'أعداد سجلات المشاريع'),
+  company_accounts: bi('Company accounts', 'حسابات الشركة'),
+  company_account_categories: bi('Company accounts', 'حسابات الشركة'),
+  company_account_links: bi('Project accounts', 'حسابات المشاريع'),
+  project_account_links: bi('Project accounts', 'حسابات المشاريع'),
+  company_account_usage: bi('Account usage', 'استخدام الحسابات'),
+  company_account_log: bi('Account change log', 'سجل تغييرات الحسابات'),
+  suppliers: bi('Suppliers & contractors', 'المجهزون والمقاولون'),
+  supplier_links: bi('Project parties', 'أطراف المشاريع'),
+  suppliers_by_project: bi('Project parties', 'أطراف المشاريع'),
+  supplier_references: bi('Party references', 'مراجع الأطراف'),
+  supplier_log: bi('Party change log', 'سجل تغييرات الأطراف'),
+  transactions: bi('Financial transactions', 'الحركات المالية'),
+  contracts: bi('Contracts', 'العقود'),
+  contract_details: bi('Contract items', 'بنود العقود'),
+  item_kinds: bi('Item kinds', 'أنواع البنود'),
+  units: bi('Units', 'الوحدات'),
+  materials: bi('Company items', 'مواد الشركة'),
+  project_materials: bi('Project items', 'بنود المشروع'),
+  materials_supplied: bi('Material supplies', 'تجهيزات المواد'),
+};

@@ -5,6 +5,7 @@ import { LocalJourneyReferences, type JourneyRow } from '../../../../core/databa
 import { Tables } from '../../../../core/database/schema';
 import { SyncStatus } from '../../../../core/sync/sync_status';
 import { Decimal } from '../../../../core/utils/exact_decimal';
+import { compareMadeOrder } from '../../../../core/utils/made_order';
 import { readNumber } from '../../../../helpers/readers';
 import { rowText } from '../../../../helpers/row_readers';
 import type { SqliteExecutor } from '../../../../platform/sqlite';
@@ -26,13 +27,13 @@ function lenientInteger(value: unknown): number {
   return Math.trunc(lenientNumber(value));
 }
 
-/** Newest first by the date text; the same date goes by local id, higher first. */
+/** Newest first by the date text; the same date goes the later made first. */
 function newestFirst(dateColumn: string): (a: JourneyRow, b: JourneyRow) => number {
   return (a, b) => {
     const x = rowText(a[dateColumn]) ?? '';
     const y = rowText(b[dateColumn]) ?? '';
     if (x !== y) return x < y ? 1 : -1;
-    return (I(b.local_id) ?? 0) - (I(a.local_id) ?? 0);
+    return compareMadeOrder({ serverId: I(b.server_id), localId: I(b.local_id) }, { serverId: I(a.server_id), localId: I(a.local_id) });
   };
 }
 

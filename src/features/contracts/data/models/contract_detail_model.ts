@@ -1,4 +1,6 @@
 // One contract item as the screens see it: its row, its money snapshot and its supply progress.
+import { unitNames } from '../../../../core/database/unit_names';
+import type { Bilingual } from '../../../../core/localization/bilingual';
 import { Decimal } from '../../../../core/utils/exact_decimal';
 import { recordClass } from '../../../../helpers/record_fields';
 import { rowInteger, rowReal, rowText } from '../../../../helpers/row_readers';
@@ -18,7 +20,10 @@ export interface ContractDetailFields {
   materialId: number;
   materialName: string;
   unitId: number;
+  /** The item's own copy of the unit's name. */
   unitName: string;
+  /** The unit in each language: the unit row's names, the item's copy when the device holds no row of it. */
+  unitNames: Bilingual;
   quantity: number;
   unitPrice: number;
   lineTotal: number;
@@ -87,6 +92,8 @@ export class ContractDetailModel extends recordClass<ContractDetailFields>() {
       materialName: rowText(row.material_name) ?? '',
       unitId: rowInteger(row.unit_id) ?? 0,
       unitName: rowText(row.unit_name) ?? '',
+      // A row read with its unit's English symbol ("unit_symbol_en") names the unit in English too.
+      unitNames: unitNames({ unit_name: rowText(row.unit_name) ?? '', unit_symbol_en: row.unit_symbol_en }),
       quantity,
       unitPrice,
       lineTotal: rowReal(row.line_total) ?? legacyLineTotal(quantity, unitPrice),

@@ -11,6 +11,7 @@ import {
   type ParentName,
 } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
+import { englishUnitSymbols, UNIT_NAME_COLUMNS } from '../../../../core/database/unit_names';
 import type { ApiClient } from '../../../../core/network/api_client';
 import { ApiRequestException } from '../../../../core/network/api_exceptions';
 import { SyncStatus } from '../../../../core/sync/sync_status';
@@ -112,7 +113,7 @@ export class ContractLocalReads {
     const { baseCurrencyId } = await ProjectFinancialContext.resolve(companyId, projectId, { executor: db });
     const items = await LocalJourneyReferences.contractDetails(db, contract);
     const suppliesOf = await LocalJourneyReferences.detailSuppliesOf(db, contract, items, { columns: PROGRESS_COLUMNS });
-    return detailModels(contract, contractLocalId, items, suppliesOf, baseCurrencyId);
+    return detailModels(contract, contractLocalId, items, suppliesOf, baseCurrencyId, await englishUnitSymbols(db, companyId));
   }
 
   /**
@@ -139,10 +140,11 @@ export class ContractLocalReads {
     }
     const itemsOf = await itemsByContract(db, companyId, contracts);
     const suppliesOf = await suppliesByItem(db, companyId, contracts, itemsOf);
+    const symbols = await englishUnitSymbols(db, companyId);
     wanted.forEach((localId, i) => {
       const contract = contracts[i];
       const base = bases.get(I(contract.project_id) ?? 0) as number;
-      out.set(localId, detailModels(contract, localId, itemsOf.get(contract.local_id) ?? [], suppliesOf, base));
+      out.set(localId, detailModels(contract, localId, itemsOf.get(contract.local_id) ?? [], suppliesOf, base, symbols));
     });
     return out;
   }
@@ -165,7 +167,7 @@ export class ContractLocalReads {
   async getUnits(apiClient: ApiClient): Promise<UnitLookupModel[]> {
     const db = await this._database();
     const rows = await db.query(
-      `SELECT server_id, unit_name FROM ${Tables.units} WHERE (is_deleted IS NULL OR is_deleted = 0) AND is_active = 1 AND server_id IS NOT NULL ORDER BY unit_name ASC`,
+      `SELECT server_id, ${UNIT_NAME_COLUMNS} FROM ${Tables.units} WHERE (is_deleted IS NULL OR is_deleted = 0) AND is_active = 1 AND server_id IS NOT NULL ORDER BY unit_name ASC`,
     );
     if (rows.length > 0) return rows.map((r) => UnitLookupModel.fromRow(r));
     const response = await apiClient.get('/api/Units');
@@ -219,11 +221,13 @@ function detailModels(
   items: readonly JourneyRow[],
   suppliesOf: ReadonlyMap<unknown, readonly JourneyRow[]>,
   baseCurrencyId: number,
+  unitSymbols: ReadonlyMap<number, string>,
 ): ContractDetailModel[] {
   const contractRef = { contractLocalId: I(contract.local_id) ?? contractLocalId, contractSyncId: U(contract.sync_id) };
   return items.map((item) => {
     const progress = supplyProgress(item, suppliesOf.get(item.local_id) ?? []);
-    const model = ContractDetailModel.fromRow(item, { ...contractRef, ...progress });
+    const symbol = unitSymbols.get(I(item.unit_id) ?? -1) ?? null;
+    const model = ContractDetailModel.fromRow({ ...item, unit_symbol_en: symbol }, { ...contractRef, ...progress });
     model.financial.assertProjectBase(baseCurrencyId);
     return model;
   });

@@ -1,8 +1,9 @@
 // What an item line and the item details sheet show: the supply status and progress, quantity and
 // price texts, the entered-currency block of an item priced in the other currency, and the rows of
 // an expanded line. Built from loaded items only.
-import { bi, untranslated, type Bilingual } from '../../../../core/widgets/screen_controller';
+import { bi, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { Decimal } from '../../../../core/utils/exact_decimal';
+import { groupStoredDecimal } from '../../../../helpers/decimal_pattern';
 import type { ContractDetailModel } from '../../data/models/contract_detail_model';
 import { amountText, baseCurrencyLabel, exact, plainNumber } from './contract_details_format';
 import { FILTER_TEXTS, LINE_TEXTS } from './contract_details_texts';
@@ -50,23 +51,29 @@ export function quantityText(value: number | Decimal, unitName: string): string 
   return `${plainNumber(value)} ${unitName.trim()}`.trim();
 }
 
-/** A version-2 item's stored base unit price as it is; otherwise the unit price grouped. */
+/** A quantity of the item's unit, the unit in each language. */
+export function itemQuantityText(value: number | Decimal, item: Pick<ContractDetailModel, 'unitNames'>): Bilingual {
+  return bi(quantityText(value, item.unitNames.en), quantityText(value, item.unitNames.ar));
+}
+
+/** A version-2 item's stored base unit price, its digits as stored; otherwise the unit price. Grouped either way. */
 export function unitPriceText(item: ContractDetailModel): string {
-  return item.financial.baseUnitPriceCanonical ?? plainNumber(item.unitPrice);
+  const stored = item.financial.baseUnitPriceCanonical;
+  return stored === null ? plainNumber(item.unitPrice) : groupStoredDecimal(stored);
 }
 
 /** "Over by" the excess when more was supplied than contracted. */
 export function remainingQuantityText(item: ContractDetailModel): Bilingual {
   if (item.remainingQuantity < 0) {
-    const over = quantityText(exact(item.suppliedQuantity).minus(exact(item.quantity)), item.unitName);
-    return bi(`${LINE_TEXTS.overBy.en}${over}`, `${LINE_TEXTS.overBy.ar}${over}`);
+    const over = itemQuantityText(exact(item.suppliedQuantity).minus(exact(item.quantity)), item);
+    return bi(`${LINE_TEXTS.overBy.en}${over.en}`, `${LINE_TEXTS.overBy.ar}${over.ar}`);
   }
-  return untranslated(quantityText(item.remainingQuantity, item.unitName));
+  return itemQuantityText(item.remainingQuantity, item);
 }
 
-export function itemTitle(item: ContractDetailModel): string {
-  const unit = item.unitName.trim();
-  return unit === '' ? item.materialName : `${item.materialName} — ${unit}`;
+export function itemTitle(item: ContractDetailModel): Bilingual {
+  const title = (unitName: string) => (unitName.trim() === '' ? item.materialName : `${item.materialName} — ${unitName.trim()}`);
+  return bi(title(item.unitNames.en), title(item.unitNames.ar));
 }
 
 /** The entered-currency block's lines; the last is the rate, read left to right in both languages. */
@@ -80,7 +87,10 @@ export function financialOriginOf(item: ContractDetailModel): FinancialOrigin | 
   const f = item.financial;
   if (f.financialContractVersion !== 2 || f.currencyId === f.baseCurrencyId) return null;
   const label = f.currencyId === 2 ? bi('USD', 'دولار') : bi('IQD', 'د.ع');
-  const line = (prefix: Bilingual, value: string | null) => bi(`${prefix.en}${value ?? ''} ${label.en}`, `${prefix.ar}${value ?? ''} ${label.ar}`);
+  const line = (prefix: Bilingual, value: string | null) => {
+    const shown = value === null ? '' : groupStoredDecimal(value);
+    return bi(`${prefix.en}${shown} ${label.en}`, `${prefix.ar}${shown} ${label.ar}`);
+  };
   return {
     amount: line(LINE_TEXTS.originalAmount, f.enteredAmountCanonical),
     unitPrice: line(LINE_TEXTS.originalUnitPrice, f.unitPriceCanonical),
@@ -97,7 +107,7 @@ export interface ItemLineView {
   readonly id: number;
   readonly key: string;
   readonly number: number;
-  readonly title: string;
+  readonly title: Bilingual;
   readonly subtitle: Bilingual;
   readonly total: Bilingual;
   readonly origin: FinancialOrigin | null;
@@ -120,16 +130,15 @@ export interface LineContext {
 
 export function itemLineView(item: ContractDetailModel, position: number, expanded: boolean, c: LineContext): ItemLineView {
   const label = baseCurrencyLabel(c.baseCurrencyId);
-  const qty = quantityText(item.quantity, item.unitName);
   const price = unitPriceText(item);
   const subtitle = bi(
-    `${plainNumber(item.quantity)} ${item.unitName.trim()} · ${LINE_TEXTS.baseUnitPrice.en}${price} ${label.en}`,
-    `${plainNumber(item.quantity)} ${item.unitName.trim()} · ${LINE_TEXTS.baseUnitPrice.ar}${price} ${label.ar}`,
+    `${plainNumber(item.quantity)} ${item.unitNames.en.trim()} · ${LINE_TEXTS.baseUnitPrice.en}${price} ${label.en}`,
+    `${plainNumber(item.quantity)} ${item.unitNames.ar.trim()} · ${LINE_TEXTS.baseUnitPrice.ar}${price} ${label.ar}`,
   );
   const total = amountText(item.total, c.baseCurrencyId);
   const metrics: LabelledValue[] = [
-    { label: LINE_TEXTS.contractQuantity, value: untranslated(qty) },
-    { label: LINE_TEXTS.supplied, value: untranslated(quantityText(item.suppliedQuantity, item.unitName)) },
+    { label: LINE_TEXTS.contractQuantity, value: itemQuantityText(item.quantity, item) },
+    { label: LINE_TEXTS.supplied, value: itemQuantityText(item.suppliedQuantity, item) },
     { label: LINE_TEXTS.remaining, value: remainingQuantityText(item) },
     { label: LINE_TEXTS.suppliedAmount, value: amountText(item.suppliedAmount, c.baseCurrencyId) },
   ];
@@ -155,7 +164,7 @@ export function itemLineView(item: ContractDetailModel, position: number, expand
 }
 
 export interface ItemSheetView {
-  readonly title: string;
+  readonly title: Bilingual;
   readonly rows: readonly LabelledValue[];
   readonly origin: FinancialOrigin | null;
   readonly after: readonly LabelledValue[];
@@ -175,13 +184,13 @@ export function itemSheetView(item: ContractDetailModel, baseCurrencyId: number 
   return {
     title: itemTitle(item),
     rows: [
-      { label: LINE_TEXTS.contractQuantity, value: untranslated(quantityText(item.quantity, item.unitName)) },
+      { label: LINE_TEXTS.contractQuantity, value: itemQuantityText(item.quantity, item) },
       { label: LINE_TEXTS.unitPrice, value: bi(`${price} ${label.en}`, `${price} ${label.ar}`) },
       { label: LINE_TEXTS.total, value: amountText(item.total, baseCurrencyId) },
     ],
     origin: financialOriginOf(item),
     after: [
-      { label: LINE_TEXTS.supplied, value: untranslated(quantityText(item.suppliedQuantity, item.unitName)) },
+      { label: LINE_TEXTS.supplied, value: itemQuantityText(item.suppliedQuantity, item) },
       { label: LINE_TEXTS.remaining, value: remainingQuantityText(item) },
       { label: LINE_TEXTS.suppliedAmount, value: amountText(item.suppliedAmount, baseCurrencyId) },
     ],

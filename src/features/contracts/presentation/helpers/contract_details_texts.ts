@@ -131,9 +131,9 @@ export const BLOCKED_COUNT_PARTS: readonly { readonly key: string; readonly only
   { key: 'transactionsCount', onlyContract: false, en: ' financial transactions', ar: ' حركات مالية' },
 ];
 
-/** The count written before the word in both languages. */
+/** The count written before the word in both languages; one item takes the word in the singular. */
 export function itemsCountBadge(count: number): Bilingual {
-  return bi(`${count} items`, `${count} بنود`);
+  return count === 1 ? bi('1 item', '1 بند') : bi(`${count} items`, `${count} بنود`);
 }
 
 /** The card's badge: one item by name, any other count before its label. */

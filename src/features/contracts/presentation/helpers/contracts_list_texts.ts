@@ -34,7 +34,7 @@ export const SYNC_BLOCKED_TEXTS = {
 /** A contract deleted on another device that this one keeps for its own unsynced records. */
 export const CONTRACT_GONE_TEXT = bi(
   'Deleted on another device — kept for records not synced yet',
-  'حُذف من جهاز آخر — أُبقي لسجلات لم تُزامَن بعد',
+  'حُذف من جهاز آخر — أُبقي عليه لسجلات لم تُرفع بعد',
 );
 
 export type SyncDotColour = 'green' | 'orange' | 'red' | 'bluegrey';

@@ -106,7 +106,7 @@ export const contractNumberRule: NumberInputRule = (text) => canonicalOfTyped(te
 
 export type UnitField =
   | { readonly kind: 'loading' | 'failed' | 'none' }
-  | { readonly kind: 'locked'; readonly name: string }
+  | { readonly kind: 'locked'; readonly name: Bilingual }
   | { readonly kind: 'dropdown'; readonly options: readonly { readonly id: number; readonly name: Bilingual }[] };
 
 function typeName(error: unknown): string {
@@ -285,8 +285,8 @@ export class ContractDetailFormController extends ScreenController<ContractDetai
     if (s.unitsLoadFailed) return { kind: 'failed' };
     if (s.units.length === 0) return { kind: 'none' };
     const chosen = s.units.find((u) => u.id === s.selectedUnitId);
-    if (chosen && !s.unitChangeUnlocked) return { kind: 'locked', name: chosen.unitName };
-    const options = s.units.map((u) => ({ id: u.id, name: { en: u.unitName, ar: u.unitName } }));
+    if (chosen && !s.unitChangeUnlocked) return { kind: 'locked', name: chosen.names };
+    const options = s.units.map((u) => ({ id: u.id, name: u.names }));
     if (s.selectedUnitId !== null && !chosen) options.unshift({ id: s.selectedUnitId, name: T.savedUnitUnavailable });
     return { kind: 'dropdown', options };
   }

@@ -150,7 +150,7 @@ function Fields({ c, t, retry, quantity, unitPrice, description, notes }: Fields
           <span className="cdf-label">{t(T.unit)}</span>
           <div className="cdf-box" data-testid="contract-detail-unit-locked">
             <IonIcon icon={lockClosedOutline} aria-hidden="true" />
-            <span className="cdf-grow">{unitField.name}</span>
+            <span className="cdf-grow">{t(unitField.name)}</span>
             <button type="button" className="cdf-icon-button" title={t(T.changeUnit)} aria-label={t(T.changeUnit)} onClick={() => c.unlockUnitChange()}>
               <IonIcon icon={createOutline} aria-hidden="true" />
             </button>

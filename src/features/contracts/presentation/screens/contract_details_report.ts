@@ -3,6 +3,7 @@
 // options, the PDF input and its file name. One report at a time.
 import type { PdfContractItemRow, PdfContractPaymentRow, PdfContractReportData, PdfContractSuppliedRow } from '../../../../core/services/pdf/pdf_contract_report';
 import { ProjectCurrency } from '../../../../core/services/project_currency';
+import { groupStoredDecimal } from '../../../../helpers/decimal_pattern';
 import { say, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { AppLocalizations } from '../../../../l10n/generated/app_localizations';
 import { logEvent } from '../../../../platform/logging';
@@ -51,9 +52,10 @@ export function financialOriginText(item: ContractDetailModel, l10n: AppLocaliza
   const f = item.financial;
   if (f.financialContractVersion !== 2 || f.currencyId === null || f.currencyId === f.baseCurrencyId) return null;
   const code = ProjectCurrency.code(f.currencyId);
+  const grouped = (text: string | null) => (text === null ? '' : groupStoredDecimal(text));
   return [
-    `${say(l10n, REPORT_TEXTS.originalAmount)}${f.enteredAmountCanonical ?? ''} ${code}`,
-    `${say(l10n, REPORT_TEXTS.originalUnitPrice)}${f.unitPriceCanonical ?? ''} ${code}`,
+    `${say(l10n, REPORT_TEXTS.originalAmount)}${grouped(f.enteredAmountCanonical)} ${code}`,
+    `${say(l10n, REPORT_TEXTS.originalUnitPrice)}${grouped(f.unitPriceCanonical)} ${code}`,
     `1 USD = ${f.exchangeRateCanonical ?? ''} IQD`,
   ].join('\n');
 }
@@ -61,7 +63,7 @@ export function financialOriginText(item: ContractDetailModel, l10n: AppLocaliza
 export function itemRow(item: ContractDetailModel, l10n: AppLocalizations): PdfContractItemRow {
   return {
     materialName: item.materialName,
-    unitName: item.unitName,
+    unitName: say(l10n, item.unitNames),
     quantity: item.quantity,
     unitPrice: item.effectiveUnitPrice,
     lineTotal: item.total,
@@ -84,13 +86,13 @@ export function paymentRow(t: LocalTransactionModel): PdfContractPaymentRow {
   };
 }
 
-export function suppliedRow(s: ContractSuppliedRow, itemsById: ReadonlyMap<number, ContractDetailModel>): PdfContractSuppliedRow {
+export function suppliedRow(s: ContractSuppliedRow, itemsById: ReadonlyMap<number, ContractDetailModel>, l10n: AppLocalizations): PdfContractSuppliedRow {
   const item = s.contractDetailId === null ? undefined : itemsById.get(s.contractDetailId);
   const description = item?.itemDescription?.trim();
   return {
     supplyDate: s.supplyDate,
     materialName: item?.materialName ?? s.linkedMaterialName ?? '',
-    unitName: item?.unitName ?? s.linkedUnitName ?? '',
+    unitName: item === undefined ? (s.linkedUnitName ?? '') : say(l10n, item.unitNames),
     quantity: s.quantity,
     unitPrice: s.unitPrice,
     totalAmount: s.totalAmount,
@@ -212,7 +214,7 @@ export class ContractDetailsReport {
       paidAmount: summary.totalPaid,
       remainingAmount: summary.remaining,
       payments: payments.map(paymentRow),
-      suppliedRows: supplies.map((s) => suppliedRow(s, itemsById)),
+      suppliedRows: supplies.map((s) => suppliedRow(s, itemsById, localizations)),
       showPayments: options.showPayments,
       showSupplied: options.showSupplied,
       showItemNotes: options.showItemNotes,

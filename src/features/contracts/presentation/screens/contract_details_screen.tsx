@@ -29,6 +29,7 @@ import { snackBarMessenger } from '../../../../core/navigation/snack_bar';
 import type { PdfPreviewArgs } from '../../../../core/services/pdf/pdf_preview_controller';
 import { AppListBody, AppMetricGrid, AppPageHeader } from '../../../../core/widgets/app_page_components';
 import { useLocaleScope, type LocaleScopeValue } from '../../../../core/widgets/localization_scope';
+import { PopupMenu } from '../../../../core/widgets/popup_menu';
 import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
 import { say, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
@@ -180,24 +181,23 @@ export function ContractDetailsScreen(props: ContractDetailsScreenProps) {
   );
   if (manage) {
     actions.push(
-      <div key="manage" className="cd-menu-anchor">
-        <HeaderIcon icon={ellipsisVertical} label={t(T.manageContract)} testId="contract-details-manage" onClick={() => setMenuOpen((o) => !o)} />
-        {menuOpen ? (
-          <>
-            <div className="cd-menu-layer" onClick={() => setMenuOpen(false)} />
-            <div className="cd-menu" role="menu" dir={scopeValue.dir} data-testid="contract-details-manage-menu">
-              <button type="button" role="menuitem" data-testid="contract-details-edit" onClick={() => (setMenuOpen(false), void c.editContract())}>
-                <IonIcon icon={createOutline} className="cd-icon-bluegrey" aria-hidden="true" />
-                {t(T.editContract)}
-              </button>
-              <button type="button" role="menuitem" data-testid="contract-details-delete" onClick={() => (setMenuOpen(false), void c.deleteContract())}>
-                <IonIcon icon={trashOutline} className="cd-icon-red" aria-hidden="true" />
-                {t(T.deleteContract)}
-              </button>
-            </div>
-          </>
-        ) : null}
-      </div>,
+      <PopupMenu
+        key="manage"
+        open={menuOpen}
+        onClose={() => setMenuOpen(false)}
+        className="cd-menu"
+        testId="contract-details-manage-menu"
+        button={<HeaderIcon icon={ellipsisVertical} label={t(T.manageContract)} testId="contract-details-manage" onClick={() => setMenuOpen((o) => !o)} />}
+      >
+        <button type="button" role="menuitem" data-testid="contract-details-edit" onClick={() => (setMenuOpen(false), void c.editContract())}>
+          <IonIcon icon={createOutline} className="cd-icon-bluegrey" aria-hidden="true" />
+          {t(T.editContract)}
+        </button>
+        <button type="button" role="menuitem" data-testid="contract-details-delete" onClick={() => (setMenuOpen(false), void c.deleteContract())}>
+          <IonIcon icon={trashOutline} className="cd-icon-red" aria-hidden="true" />
+          {t(T.deleteContract)}
+        </button>
+      </PopupMenu>,
     );
   }
   const header = <AppPageHeader title={t(c.title)} onBack={() => c.back()} actions={actions} />;

@@ -128,7 +128,7 @@ function ItemDetailsSheet({ view }: { view: ItemSheetView }) {
       <div className="cd-handle" aria-hidden="true" />
       <h2>{say(LINE_TEXTS.itemDetails)}</h2>
       <div className="cd-sheet-title" dir="auto">
-        {view.title}
+        {say(view.title)}
       </div>
       <hr />
       {view.rows.map((r, i) => (

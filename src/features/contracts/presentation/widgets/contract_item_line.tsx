@@ -43,7 +43,7 @@ export function ContractItemLine({ view, actions }: { view: ItemLineView; action
         <span className="cd-item-number">{view.number}</span>
         <div className="cd-item-main" role="button" tabIndex={0} onClick={actions.onToggle}>
           <div className="cd-item-title" dir="auto">
-            {view.title}
+            {say(view.title)}
           </div>
           <div className="cd-item-sub" dir="auto">
             {say(view.subtitle)}

@@ -257,16 +257,17 @@ export class SupplierDetailsController extends ScreenController<SupplierDetailsS
     const currency = this.state.baseCurrencyId;
     return this.state.summaries.map((s) => {
       const name = s.materialName.trim() === '' ? S.unknownMaterial : plain(s.materialName);
-      const unit = s.unitName.trim() === '' ? '' : `  —  ${s.unitName}`;
+      const unit = (language: 'en' | 'ar') => (s.unitName[language].trim() === '' ? '' : `  —  ${s.unitName[language]}`);
       const join = (label: Bilingual, value: Bilingual) => bi(`${label.en}${value.en}`, `${label.ar}${value.ar}`);
+      const quantity = (value: number) => bi(`${quantityText(value)} ${s.unitName.en}`, `${quantityText(value)} ${s.unitName.ar}`);
       const metrics: Bilingual[] = [
-        join(S.total, plain(`${quantityText(s.totalQuantity)} ${s.unitName}`)),
+        join(S.total, quantity(s.totalQuantity)),
         join(S.entryCount, plain(String(s.entryCount))),
         join(S.value, moneyText(s.totalAmount, currency)),
       ];
       if (s.lastSupplyDate !== null) metrics.push(join(S.lastSupply, plain(supplyDateText(s.lastSupplyDate))));
-      if (s.contractQuantity !== null && s.contractQuantity > 0) metrics.push(join(S.contracted, plain(`${quantityText(s.contractQuantity)} ${s.unitName}`)));
-      return { summary: s, title: bi(`${name.en}${unit}`, `${name.ar}${unit}`), chip: supplyStatusChip(s), metrics };
+      if (s.contractQuantity !== null && s.contractQuantity > 0) metrics.push(join(S.contracted, quantity(s.contractQuantity)));
+      return { summary: s, title: bi(`${name.en}${unit('en')}`, `${name.ar}${unit('ar')}`), chip: supplyStatusChip(s), metrics };
     });
   }
 

@@ -33,6 +33,7 @@ import { snackBarMessenger } from '../../../../core/navigation/snack_bar';
 import { AppListBody, AppMetricGrid, AppPageHeader, currentTextScale } from '../../../../core/widgets/app_page_components';
 import { AppStateSurface, AppViewState } from '../../../../core/widgets/app_state_surface';
 import { useLocaleScope, useSay, type LocaleScopeValue } from '../../../../core/widgets/localization_scope';
+import { PopupMenu } from '../../../../core/widgets/popup_menu';
 import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
 import { say, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
@@ -377,24 +378,25 @@ export function SupplierDetailsScreen(props: SupplierDetailsScreenProps) {
       <IonButton key="edit" fill="clear" className="app-header-icon-button" disabled={s.busy} aria-label={t(P.editSupplier)} title={t(P.editSupplier)} data-testid="supplier-edit" onClick={() => void c.openEditScreen()}>
         <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
       </IonButton>,
-      <div key="menu" className="sd-menu-anchor">
-        <IonButton fill="clear" className="app-header-icon-button" aria-label={t(P.menu)} title={t(P.menu)} data-testid="supplier-menu" onClick={() => void c.openMenu()}>
-          <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
-        </IonButton>
-        {s.menu ? (
-          <>
-            <div className="sd-menu-layer" onClick={() => c.closeMenu()} />
-            <div className="sd-menu" role="menu" dir={scopeValue.dir} data-testid="supplier-menu-list">
-              {s.menu.map((entry) => (
-                <button key={entry.value} type="button" role="menuitem" data-testid={`supplier-menu-${entry.value}`} onClick={() => void c.chooseMenu(entry.value)}>
-                  <IonIcon icon={MENU_ICONS[entry.icon]} className={`sd-icon-${entry.tone}`} aria-hidden="true" />
-                  {t(entry.label)}
-                </button>
-              ))}
-            </div>
-          </>
-        ) : null}
-      </div>,
+      <PopupMenu
+        key="menu"
+        open={s.menu !== null}
+        onClose={() => c.closeMenu()}
+        className="sd-menu"
+        testId="supplier-menu-list"
+        button={
+          <IonButton fill="clear" className="app-header-icon-button" aria-label={t(P.menu)} title={t(P.menu)} data-testid="supplier-menu" onClick={() => void c.openMenu()}>
+            <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+          </IonButton>
+        }
+      >
+        {(s.menu ?? []).map((entry) => (
+          <button key={entry.value} type="button" role="menuitem" data-testid={`supplier-menu-${entry.value}`} onClick={() => void c.chooseMenu(entry.value)}>
+            <IonIcon icon={MENU_ICONS[entry.icon]} className={`sd-icon-${entry.tone}`} aria-hidden="true" />
+            {t(entry.label)}
+          </button>
+        ))}
+      </PopupMenu>,
     );
   }
   const header = <AppPageHeader title={s.supplier.supplierName} subtitle={s.projectName} onBack={() => c.back()} actions={actions} />;

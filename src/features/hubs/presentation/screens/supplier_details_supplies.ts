@@ -112,7 +112,7 @@ export class SupplierDetailsSupplies {
       const saved = await this._parts.host.openSupplyForm({
         editLocalId: entry.localId,
         editMaterialName: material,
-        editUnitName: entry.unitName,
+        editUnitName: entry.unitName[lang],
         editSupplierName: this._page.state.supplier.supplierName,
         editContractText: this.supplyEntryContractText(entry)[lang],
         editSupplyType: entry.supplyType ?? (bound ? 'Contract' : 'Direct'),

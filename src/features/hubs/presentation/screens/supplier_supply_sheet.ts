@@ -57,7 +57,7 @@ export class SupplySheet extends ScreenController<SupplySheetState> {
   get title(): Bilingual {
     const name = this.summary.materialName.trim() === '' ? SUPPLY_TEXTS.unknownMaterial : bi(this.summary.materialName, this.summary.materialName);
     const unit = this.summary.unitName;
-    return bi(`${SUPPLY_TEXTS.sheetTitle.en}${name.en} — ${unit}`, `${SUPPLY_TEXTS.sheetTitle.ar}${name.ar} — ${unit}`);
+    return bi(`${SUPPLY_TEXTS.sheetTitle.en}${name.en} — ${unit.en}`, `${SUPPLY_TEXTS.sheetTitle.ar}${name.ar} — ${unit.ar}`);
   }
 
   /** Still shown: not closed and its view has not gone. */
@@ -120,7 +120,7 @@ export class SupplySheet extends ScreenController<SupplySheetState> {
           input,
           projectId: p.projectId,
           materialName: say(materialName),
-          unitName: e.unitName,
+          unitName: say(e.unitName),
           supplierName: p.supplierName,
           currencyLabel: say(p.currencyLabel),
           supplyDate: e.supplyDate,

@@ -1,5 +1,6 @@
 // One choice of a unit, an item or a supplier in the supply screens, and one hit of the supplier
 // search.
+import type { Bilingual } from '../../../../core/localization/bilingual';
 import { MaterialIdentity } from './material_identity';
 
 export class LookupItem {
@@ -11,8 +12,15 @@ export class LookupItem {
     readonly defaultUnitId: number | null = null,
     readonly itemKindId: number | null = null,
     readonly itemKindLocalId: number | null = null,
+    /** A unit's name in each language; `name` is the catalogue's own. */
+    readonly names: Bilingual | null = null,
   ) {
     Object.freeze(this);
+  }
+
+  /** What the choice shows, in each language. */
+  get label(): Bilingual {
+    return this.names ?? { en: this.name, ar: this.name };
   }
 
   /** The item's identity: a server id only when there is one (above 0), the sync id as stored. */

@@ -1,5 +1,6 @@
 // One company item (a row of local_materials) as the catalogue lists it.
 import { integerColumn, textColumn } from './material_row_values';
+import type { Bilingual } from '../../../../core/localization/bilingual';
 import { SyncStatus } from '../../../../core/sync/sync_status';
 
 export class MaterialCatalogModel {
@@ -8,7 +9,8 @@ export class MaterialCatalogModel {
     readonly serverId: number | null,
     readonly materialName: string,
     readonly defaultUnitId: number | null,
-    readonly unitName: string | null,
+    /** The default unit in each language, once the catalogue has read it. */
+    readonly unitName: Bilingual | null,
     readonly notes: string | null,
     readonly isActive: boolean,
     readonly isDeleted: boolean,
@@ -42,7 +44,7 @@ export class MaterialCatalogModel {
     );
   }
 
-  copyWith(changes: { unitName: string | null }): MaterialCatalogModel {
+  copyWith(changes: { unitName: Bilingual | null }): MaterialCatalogModel {
     return new MaterialCatalogModel(
       this.localId, this.serverId, this.materialName, this.defaultUnitId, changes.unitName, this.notes, this.isActive, this.isDeleted,
       this.itemKindId, this.itemKindLocalId, this.syncStatus, this.createdAt, this.updatedAt,

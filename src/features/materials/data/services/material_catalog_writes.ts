@@ -4,6 +4,8 @@
 // once. Writes never throw: they answer a result with a code.
 import { AppDatabase } from '../../../../core/database/app_database';
 import { Tables } from '../../../../core/database/schema';
+import { UNIT_NAME_COLUMNS, unitNames } from '../../../../core/database/unit_names';
+import type { Bilingual } from '../../../../core/localization/bilingual';
 import { SyncStatus } from '../../../../core/sync/sync_status';
 import { AppError } from '../../../../core/errors/app_error';
 import { uuidV4 } from '../../../../platform/crypto';
@@ -62,13 +64,13 @@ export async function listAllMaterials(includeInactive: boolean, companyId?: num
   const unitIds = new Set(items.map((i) => i.defaultUnitId).filter((id): id is number => id !== null));
   if (unitIds.size === 0) return items;
   const units = await db.query(
-    `SELECT server_id, unit_name FROM ${Tables.units} WHERE (is_deleted IS NULL OR is_deleted = 0) AND server_id IS NOT NULL${byCompany ? ' AND company_id = ?' : ''}`,
+    `SELECT server_id, ${UNIT_NAME_COLUMNS} FROM ${Tables.units} WHERE (is_deleted IS NULL OR is_deleted = 0) AND server_id IS NOT NULL${byCompany ? ' AND company_id = ?' : ''}`,
     byCompany ? [companyId] : [],
   );
-  const names = new Map<number, string>();
+  const names = new Map<number, Bilingual>();
   for (const u of units) {
     const id = integerColumn(u, 'server_id');
-    if (id !== null && unitIds.has(id) && !names.has(id)) names.set(id, textColumn(u, 'unit_name') ?? '');
+    if (id !== null && unitIds.has(id) && !names.has(id)) names.set(id, unitNames(u));
   }
   return items.map((i) => (i.defaultUnitId !== null && names.has(i.defaultUnitId) ? i.copyWith({ unitName: names.get(i.defaultUnitId) ?? null }) : i));
 }

@@ -3,6 +3,7 @@
 import { AppDatabase } from '../../../../core/database/app_database';
 import { LocalJourneyReferences, type JourneyRow } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
+import { UNIT_NAME_COLUMNS, unitNames } from '../../../../core/database/unit_names';
 import { rowInteger, rowText } from '../../../../helpers/row_readers';
 import { SessionService } from '../../../../services/session_service';
 import { ProjectFinancialContext } from '../../../projects/domain/project_financial_context';
@@ -16,7 +17,8 @@ export async function query(sql: string, args: unknown[]): Promise<JourneyRow[]>
   return db.query(sql, args as (string | number | null)[]);
 }
 
-export const unitItem = (r: JourneyRow) => new LookupItem(rowInteger(r.server_id) ?? 0, rowText(r.unit_name) ?? '');
+/** A unit row read with `UNIT_NAME_COLUMNS`. */
+export const unitItem = (r: JourneyRow) => new LookupItem(rowInteger(r.server_id) ?? 0, rowText(r.unit_name) ?? '', null, null, null, null, null, unitNames(r));
 const materialItem = (r: JourneyRow) =>
   new LookupItem(
     rowInteger(r.server_id) ?? 0, rowText(r.material_name) ?? '', rowInteger(r.local_id), rowText(r.sync_id),
@@ -33,7 +35,7 @@ export async function projectItems(projectId: number, activeLinksOnly: boolean):
 
 export class MaterialsSuppliedMasterDataService {
   async getUnits(): Promise<LookupItem[]> {
-    const rows = await query(`SELECT server_id, unit_name FROM ${Tables.units} WHERE company_id = ? AND (is_deleted IS NULL OR is_deleted = 0) AND server_id IS NOT NULL ORDER BY unit_name ASC`, [
+    const rows = await query(`SELECT server_id, ${UNIT_NAME_COLUMNS} FROM ${Tables.units} WHERE company_id = ? AND (is_deleted IS NULL OR is_deleted = 0) AND server_id IS NOT NULL ORDER BY unit_name ASC`, [
       await companyId(),
     ]);
     return rows.map(unitItem);

@@ -41,6 +41,8 @@ export interface CompanyItemFormDeps {
   catalog?: Pick<MaterialsCatalogService, 'create' | 'update'>;
   kinds?: Pick<ItemKindsLocalService, 'getVisibleKinds'>;
   units?: Pick<MaterialsSuppliedMasterDataService, 'getUnits'>;
+  /** A new item's name to start from. */
+  initialName?: string;
 }
 
 export type UnitChoice = { readonly id: number | null; readonly label: Bilingual | string };
@@ -56,7 +58,7 @@ export class CompanyItemFormController extends ScreenController<CompanyItemFormS
     private readonly _host: CompanyItemFormHost,
     deps: CompanyItemFormDeps = {},
   ) {
-    super({ nameText: '', notesText: '', kinds: [], units: [], selectedKind: null, selectedUnitId: null, isActive: true, loading: true, loadFailed: false, saving: false, syncEnabled: true, showErrors: false });
+    super({ nameText: item === null ? (deps.initialName ?? '') : '', notesText: '', kinds: [], units: [], selectedKind: null, selectedUnitId: null, isActive: true, loading: true, loadFailed: false, saving: false, syncEnabled: true, showErrors: false });
     this._session = deps.session ?? new SessionService();
     this._catalog = deps.catalog ?? new MaterialsCatalogService();
     this._kinds = deps.kinds ?? new ItemKindsLocalService();
@@ -99,7 +101,7 @@ export class CompanyItemFormController extends ScreenController<CompanyItemFormS
     const choices: UnitChoice[] = [];
     if (s.selectedUnitId !== null && !s.units.some((u) => u.serverId === s.selectedUnitId)) choices.push({ id: s.selectedUnitId, label: T.savedUnitUnavailable });
     choices.push({ id: null, label: T.noUnit });
-    for (const u of s.units) choices.push({ id: u.serverId, label: u.name });
+    for (const u of s.units) choices.push({ id: u.serverId, label: u.label });
     return choices;
   }
 

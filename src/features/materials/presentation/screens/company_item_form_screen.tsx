@@ -19,9 +19,11 @@ import './item_screens.css';
 
 export interface CompanyItemFormScreenProps {
   readonly item?: MaterialCatalogModel | null;
+  /** A new item's name to start from. */
+  readonly initialName?: string;
 }
 
-export function CompanyItemFormScreen({ item = null }: CompanyItemFormScreenProps) {
+export function CompanyItemFormScreen({ item = null, initialName = '' }: CompanyItemFormScreenProps) {
   const nav = useNavContext();
   const scope = useLocaleScope();
   const scopeRef = useLatest(scope);
@@ -30,7 +32,7 @@ export function CompanyItemFormScreen({ item = null }: CompanyItemFormScreenProp
       new CompanyItemFormController(item, {
         showSnackBar: (text, ms, tone) => snackBarMessenger.show(say(scopeRef.current.localizations, text), ms, tone),
         close: (result) => closeRoute(nav, result ?? undefined),
-      }),
+      }, { initialName }),
     (controller) => void controller.loadMasterData(),
   );
   const t: Say = (b) => say(scope.localizations, b);

@@ -53,7 +53,7 @@ export function CompanyItemsScreen() {
                 kindCode={kind?.code ?? 'material'}
                 kindName={kind ? kind.displayName(language) : ''}
                 title={item.materialName}
-                subtitle={item.unitName ? `${t(T.defaultUnitPrefix)}${item.unitName}` : null}
+                subtitle={item.unitName ? `${t(T.defaultUnitPrefix)}${t(item.unitName)}` : null}
                 onTap={s.mayManage ? () => void c.openEditForm(item) : undefined}
                 trailing={
                   <>

@@ -2,6 +2,7 @@
 // is busy, the entries once opened; a tap on it never reaches the row.
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
+import { PopupMenu } from '../../../../core/widgets/popup_menu';
 
 export interface ItemMenuEntry {
   readonly label: string;
@@ -10,21 +11,22 @@ export interface ItemMenuEntry {
 
 export function ItemRowMenu({ busy, open, onToggle, entries, testId }: { busy: boolean; open: boolean; onToggle: () => void; entries: readonly ItemMenuEntry[]; testId?: string }) {
   return (
-    <span className="item-menu">
-      <button type="button" disabled={busy} aria-label="⋮" data-testid={testId} onClick={(e) => { e.stopPropagation(); onToggle(); }}>
-        {busy ? <IonSpinner name="crescent" /> : <IonIcon icon={ellipsisVertical} aria-hidden="true" />}
-      </button>
-      {open ? (
-        <ul className="item-menu-list">
-          {entries.map((entry, i) => (
-            <li key={i}>
-              <button type="button" onClick={(e) => { e.stopPropagation(); entry.onPick(); }}>
-                {entry.label}
-              </button>
-            </li>
-          ))}
-        </ul>
-      ) : null}
-    </span>
+    <PopupMenu
+      open={open}
+      onClose={onToggle}
+      anchorClassName="item-menu"
+      testId={testId === undefined ? undefined : `${testId}-list`}
+      button={
+        <button type="button" disabled={busy} aria-label="⋮" data-testid={testId} onClick={(e) => { e.stopPropagation(); onToggle(); }}>
+          {busy ? <IonSpinner name="crescent" /> : <IonIcon icon={ellipsisVertical} aria-hidden="true" />}
+        </button>
+      }
+    >
+      {entries.map((entry, i) => (
+        <button key={i} type="button" role="menuitem" onClick={(e) => { e.stopPropagation(); entry.onPick(); }}>
+          {entry.label}
+        </button>
+      ))}
+    </PopupMenu>
   );
 }

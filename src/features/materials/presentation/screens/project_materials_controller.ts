@@ -19,8 +19,8 @@ import type { ItemKindModel } from '../../data/models/item_kind_model';
 
 export interface ProjectMaterialsHost {
   showSnackBar(text: Bilingual, durationMs?: number, tone?: SnackBarTone): void;
-  /** The company item form for a new item; true when it saved. */
-  openItemForm(): Promise<boolean>;
+  /** The company item form for a new item, its name field holding `initialName`; true when it saved. */
+  openItemForm(initialName: string): Promise<boolean>;
 }
 
 export interface ProjectMaterialsState {
@@ -180,6 +180,7 @@ export class ProjectMaterialsController extends ScreenController<ProjectMaterial
     if (!this.state.mayManage) return;
     if (await CompanyDataStaleGate.blockIfStale(this.staleScreen(this._host), this._session)) return;
     if (!this.mounted) return;
-    if ((await this._host.openItemForm()) && this.mounted) await this.loadData(false);
+    // The name searched for and not found is the item to add, as the picker's own add takes it.
+    if ((await this._host.openItemForm(this.state.searchText.trim())) && this.mounted) await this.loadData(false);
   }
 }

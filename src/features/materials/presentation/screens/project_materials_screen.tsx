@@ -37,7 +37,7 @@ export function ProjectMaterialsScreen({ projectId, projectName = '', asPage = f
     () =>
       new ProjectMaterialsController(projectId, {
         showSnackBar: (text, ms, tone) => snackBarMessenger.show(say(scopeRef.current.localizations, text), ms, tone),
-        openItemForm: async () => (await nav.navigator.push<boolean>(() => <CompanyItemFormScreen />, { name: 'company-item-form' })) === true,
+        openItemForm: async (initialName) => (await nav.navigator.push<boolean>(() => <CompanyItemFormScreen initialName={initialName} />, { name: 'company-item-form' })) === true,
       }),
     (controller) => void controller.start(),
   );
@@ -92,7 +92,7 @@ export function ProjectMaterialsScreen({ projectId, projectName = '', asPage = f
                 kindCode={kind?.code ?? 'material'}
                 kindName={kind ? kind.displayName(language) : ''}
                 title={item.materialName}
-                subtitle={item.unitName ? `${t(T.defaultUnitPrefix)}${item.unitName}` : null}
+                subtitle={item.unitName ? `${t(T.defaultUnitPrefix)}${t(item.unitName)}` : null}
                 onTap={s.mayManage && !busy ? () => void c.toggleLink(item) : undefined}
                 trailing={
                   <>

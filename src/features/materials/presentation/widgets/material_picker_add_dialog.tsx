@@ -55,7 +55,7 @@ function AddMaterialDialog({ request }: { request: AddMaterialDialogRequest }) {
           <option value="-1">—</option>
           {request.units.map((u, i) => (
             <option key={`${u.serverId}:${i}`} value={String(i)}>
-              {u.name}
+              {say(u.label)}
             </option>
           ))}
         </select>

@@ -6,6 +6,7 @@ import Decimal from 'decimal.js';
 import { AppDatabase } from '../../../../core/database/app_database';
 import { LocalJourneyReferences, type JourneyRow } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
+import { NO_TEXT } from '../../../../core/localization/bilingual';
 import { readNumber } from '../../../../helpers/readers';
 import { parseIso } from '../../../../platform/clock';
 import { MaterialsSuppliedDisplayInput, storedText } from '../models/materials_supplied_display_input';
@@ -74,7 +75,7 @@ export class LocalSupplySummaryDataSource {
         v.materialLocalId,
         unitOf(g.first),
         v.materialName ?? '',
-        v.unitName ?? '',
+        v.unitName ?? NO_TEXT,
         g.count,
         g.quantity.toNumber(),
         g.amount.toNumber(),
@@ -104,7 +105,7 @@ export class LocalSupplySummaryDataSource {
           value.supplierServerId,
           value.supplierLocalId,
           value.materialName ?? '',
-          value.unitName ?? '',
+          value.unitName ?? NO_TEXT,
           n(row.quantity),
           n(row.unit_price),
           n(row.total_amount),

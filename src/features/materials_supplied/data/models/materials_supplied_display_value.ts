@@ -1,10 +1,13 @@
 // What a supply record shows: names, grouping keys and the ids its references resolved to. A
 // value from the fallback (`referenceConflict`) keeps a key of its own and no contract fields.
+import type { Bilingual } from '../../../../core/localization/bilingual';
+
 export class MaterialsSuppliedDisplayValue {
   constructor(
     readonly materialName: string | null,
     readonly supplierName: string | null,
-    readonly unitName: string | null,
+    /** The unit in each language. */
+    readonly unitName: Bilingual | null,
     readonly groupKey: string,
     readonly supplierKey: string | null,
     readonly supplierServerId: number | null,

@@ -1,6 +1,7 @@
 // What the party page shows of a party's supplies: one card per material and unit, the records
 // behind a card, and a card's progress against its contract item.
 import Decimal from 'decimal.js';
+import type { Bilingual } from '../../../../core/localization/bilingual';
 
 export class SupplyMaterialSummary {
   constructor(
@@ -9,7 +10,8 @@ export class SupplyMaterialSummary {
     readonly materialLocalId: number | null,
     readonly unitId: number,
     readonly materialName: string,
-    readonly unitName: string,
+    /** The unit in each language. */
+    readonly unitName: Bilingual,
     readonly entryCount: number,
     readonly totalQuantity: number,
     readonly totalAmount: number,
@@ -30,7 +32,8 @@ export class SupplyDetailEntry {
     readonly supplierServerId: number | null,
     readonly supplierLocalId: number | null,
     readonly materialName: string,
-    readonly unitName: string,
+    /** The unit in each language. */
+    readonly unitName: Bilingual,
     readonly quantity: number,
     readonly unitPrice: number,
     readonly totalAmount: number,

@@ -13,6 +13,8 @@ import {
   type ParentName,
 } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
+import { unitNames } from '../../../../core/database/unit_names';
+import type { Bilingual } from '../../../../core/localization/bilingual';
 import { QueueRows } from '../../../../core/sync/queue_rows';
 import { readNumber } from '../../../../helpers/readers';
 import { SessionService } from '../../../../services/session_service';
@@ -182,9 +184,9 @@ export class MaterialsSuppliedDisplayResolver {
   }
 
   /** The one unit with the supply's unit server id; none when there is no such unit or several. */
-  private _unitName(input: MaterialsSuppliedDisplayInput): string | null {
+  private _unitName(input: MaterialsSuppliedDisplayInput): Bilingual | null {
     const units = this._units.filter((u) => I(u.server_id) === input.unitId);
-    return units.length === 1 ? storedText(units[0].unit_name) : null;
+    return units.length === 1 && storedText(units[0].unit_name) !== null ? unitNames(units[0]) : null;
   }
 
   private _fallback(input: MaterialsSuppliedDisplayInput): MaterialsSuppliedDisplayValue {

@@ -4,6 +4,7 @@
 import { AppDatabase } from '../../../../core/database/app_database';
 import type { JourneyRow } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
+import { UNIT_NAME_COLUMNS } from '../../../../core/database/unit_names';
 import { rowInteger, rowText } from '../../../../helpers/row_readers';
 import { ProjectSessionService } from '../../../projects/data/services/project_session_service';
 import { ProjectFinancialContext } from '../../../projects/domain/project_financial_context';
@@ -18,7 +19,7 @@ const supplierItem = (r: JourneyRow) => new LookupItem(rowInteger(r.server_id) ?
 
 export class MaterialsSuppliedListLookupService {
   async getUnits(): Promise<LookupItem[]> {
-    const rows = await query(`SELECT server_id, unit_name FROM ${Tables.units} WHERE company_id = ? AND is_deleted = 0 AND is_active = 1 AND server_id IS NOT NULL ORDER BY unit_name ASC`, [
+    const rows = await query(`SELECT server_id, ${UNIT_NAME_COLUMNS} FROM ${Tables.units} WHERE company_id = ? AND is_deleted = 0 AND is_active = 1 AND server_id IS NOT NULL ORDER BY unit_name ASC`, [
       await companyId(),
     ]);
     return rows.map(unitItem);

@@ -99,7 +99,8 @@ export class SupplyNames {
   }
 
   unitName(m: MaterialsSuppliedModel, lang: Language): string {
-    return this.resolved(m)?.unitName ?? `${sayIn(lang, T.unitFallback)}${m.unitId}`;
+    const unit = this.resolved(m)?.unitName;
+    return unit ? sayIn(lang, unit) : `${sayIn(lang, T.unitFallback)}${m.unitId}`;
   }
 
   supplierName(m: MaterialsSuppliedModel): string {

@@ -356,7 +356,7 @@ function UnitField({ c, t }: { c: C; t: Say }) {
       <div data-testid="supply-unit-locked">
         <span className="supply-label">{t(T.unit)}</span>
         <div className="supply-box">
-          <strong className="supply-grow">{s.selectedUnit?.name}</strong>
+          <strong className="supply-grow">{s.selectedUnit ? t(s.selectedUnit.label) : null}</strong>
           <IonIcon icon={lockClosedOutline} aria-hidden="true" />
           <button type="button" className="supply-icon-button" title={t(T.changeUnit)} aria-label={t(T.changeUnit)} onClick={() => c.changeUnit()}>
             <IonIcon icon={createOutline} aria-hidden="true" />
@@ -375,7 +375,7 @@ function UnitField({ c, t }: { c: C; t: Say }) {
         </option>
         {s.units.map((u, i) => (
           <option key={`${u.serverId}:${i}`} value={String(i)}>
-            {u.name}
+            {t(u.label)}
           </option>
         ))}
       </select>

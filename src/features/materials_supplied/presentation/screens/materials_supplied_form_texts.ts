@@ -28,7 +28,7 @@ export const SUPPLY_FORM_TEXTS = {
   ),
   syncedLockedNotice: bi(
     'This supply is already on the server, which keeps its supply type, material and supplier: they cannot be changed here. You can correct the unit, quantity, unit price, date, reference, and notes.',
-    'هذا التجهيز مرفوع إلى الخادم، ويبقي الخادم نوع التجهيز والمادة والمورد كما هي فلا يمكن تغييرها هنا. يمكنك تصحيح الوحدة والكمية والسعر والتاريخ والمرجع والملاحظات.',
+    'هذا التجهيز مرفوع إلى الخادم، ويُبقي الخادم نوع التجهيز والمادة والمورد كما هي فلا يمكن تغييرها هنا. يمكنك تصحيح الوحدة والكمية والسعر والتاريخ والمرجع والملاحظات.',
   ),
   lockedFieldsNotice: bi(
     'Some fields are locked because this supply is linked to a contract: material, unit, supplier, contract, supply type. Only quantity, unit price, date, reference, and notes can be changed.',

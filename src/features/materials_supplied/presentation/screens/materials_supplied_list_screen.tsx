@@ -19,6 +19,7 @@ import { AppStateSurface, AppViewState } from '../../../../core/widgets/app_stat
 import { showAppConfirmation } from '../../../../core/widgets/app_confirmation';
 import { localeScopeValue, useLocaleScope, type LocaleScopeValue } from '../../../../core/widgets/localization_scope';
 import { showManualSyncResultDialog } from '../../../../core/widgets/manual_sync_result_dialog';
+import { PopupMenu } from '../../../../core/widgets/popup_menu';
 import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
 import { say, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
@@ -187,19 +188,17 @@ export function MaterialsSuppliedListScreen() {
     </HeaderAction>,
     <HeaderAction key="sort" icon={swapVerticalOutline} label={t(T.sort)} active={f.sortBy !== 'newest'} dot={f.sortBy !== 'newest'} testId="supplies-sort" onClick={() => void c.openSortSheet()} />,
     <HeaderAction key="filter" icon={s.showFilters ? funnelOutline : filterOutline} label={t(T.filter)} active={s.showFilters || f.hasActiveFilters} dot={f.hasActiveFilters && !s.showFilters} testId="supplies-filter" onClick={() => c.toggleFilters()} />,
-    <div key="menu" className="ms-overflow">
-      <HeaderAction icon={ellipsisVertical} label={t(T.more)} testId="supplies-menu" onClick={() => setMenuOpen((o) => !o)} />
-      {menuOpen ? (
-        <>
-          <div className="ms-menu-layer" onClick={() => setMenuOpen(false)} />
-          <div className="ms-overflow-menu" role="menu" dir={scopeValue.dir} data-testid="supplies-menu-list">
-            {menuEntry('statistics', T.statistics, c.statisticsEnabled, () => void c.openStatistics())}
-            {menuEntry('report', T.reports, !s.reportBusy, () => void c.openReport())}
-            {menuEntry('help', T.help, true, () => void c.openHelp(), helpCircleOutline)}
-          </div>
-        </>
-      ) : null}
-    </div>,
+    <PopupMenu
+      key="menu"
+      open={menuOpen}
+      onClose={() => setMenuOpen(false)}
+      testId="supplies-menu-list"
+      button={<HeaderAction icon={ellipsisVertical} label={t(T.more)} testId="supplies-menu" onClick={() => setMenuOpen((o) => !o)} />}
+    >
+      {menuEntry('statistics', T.statistics, c.statisticsEnabled, () => void c.openStatistics())}
+      {menuEntry('report', T.reports, !s.reportBusy, () => void c.openReport())}
+      {menuEntry('help', T.help, true, () => void c.openHelp(), helpCircleOutline)}
+    </PopupMenu>,
   ];
   const header = <AppPageHeader title={t(T.title)} subtitle={s.projectName} onBack={() => WorkspaceNavigation.back(nav)} actions={actions} />;
 

@@ -247,8 +247,9 @@ export class SupplyExecutionReportController extends SnapshotReportController<Su
   }
 
   unitNameOf(row: MaterialsSuppliedModel): Bilingual {
-    const name = this.recordOf(row)?.unitName ?? '';
-    return name === '' ? T.unknownUnit : plain(name);
+    const record = this.recordOf(row);
+    const name = record?.unitName ?? '';
+    return name === '' ? T.unknownUnit : bi(record?.unitNameEn || name, name);
   }
 
   supplierNameOf(row: MaterialsSuppliedModel): Bilingual {

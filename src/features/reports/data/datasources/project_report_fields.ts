@@ -22,7 +22,7 @@ export function draft(): Draft {
   return {
     serverId: null, syncId: null, date: null, title: '', reference: '', notes: '', syncStatus: '', payTo: '', voucherNo: '',
     receiptNo: '', recordNo: null, accountLocalId: null, supplierLocalId: null, contractLocalId: null, detailLocalId: null,
-    materialLocalId: null, unitLocalId: null, accountLabel: '', supplierName: '', materialName: '', unitName: '',
+    materialLocalId: null, unitLocalId: null, accountLabel: '', supplierName: '', materialName: '', unitName: '', unitNameEn: '',
     isContractor: false, quantity: null, unitPrice: null, enteredAmount: null, enteredUnitPrice: null, exchangeRate: null,
     currencyId: null,
   };

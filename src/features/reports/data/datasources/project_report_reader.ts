@@ -10,6 +10,7 @@ import {
   type JourneyRow,
 } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
+import { unitNames } from '../../../../core/database/unit_names';
 import { ProjectCurrency } from '../../../../core/services/project_currency';
 import type { Decimal } from '../../../../core/utils/exact_decimal';
 import { FormatException } from '../../../../core/utils/format_exception';
@@ -60,6 +61,12 @@ interface OperationEntry {
 }
 
 /** Ties of date and local id fall to the entity read first: contracts, items, payments, supplies. */
+/** A record's unit in both languages: from its unit row, else from the record's own copy of the name. */
+function unitFields(unit: JourneyRow | null, copy: string): Pick<ReportRecord, 'unitName' | 'unitNameEn'> {
+  const names = unitNames(unit, copy);
+  return { unitName: names.ar, unitNameEn: names.en };
+}
+
 const ENTITY_RANK: Readonly<Record<ReportEntity, number>> = {
   [ReportEntity.contract]: 0,
   [ReportEntity.detail]: 1,
@@ -559,7 +566,7 @@ class ReportRead {
       materialLocalId: material === null ? null : id(material.local_id),
       unitLocalId: unit === null ? null : id(unit.local_id),
       materialName,
-      unitName: text(unit?.unit_name ?? row.unit_name),
+      ...unitFields(unit, text(row.unit_name)),
       quantity: storedDecimalOrNull(row.quantity_canonical ?? row.quantity),
       unitPrice,
       resolved: proven && contractRecord !== null,
@@ -689,7 +696,7 @@ class ReportRead {
       accountLabel: account === null ? '' : this._accountLabel(account),
       supplierName: party === null ? '' : text(party.supplier_name),
       materialName: material === null ? '' : text(material.material_name),
-      unitName: unit === null ? '' : text(unit.unit_name),
+      ...unitFields(unit, ''),
       isContractor: party === null ? false : LocalJourneyReferences.integer(party.is_contractor) === 1,
       counted: amountProven && date !== null && !reviewed,
       resolved,

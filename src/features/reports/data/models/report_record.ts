@@ -81,6 +81,8 @@ export interface ReportRecordFields {
   supplierName: string;
   materialName: string;
   unitName: string;
+  /** The unit as English reads it (`unitName` is the catalogue's own, Arabic, name). */
+  unitNameEn: string;
   isContractor: boolean;
   counted: boolean;
   resolved: boolean;
@@ -127,6 +129,7 @@ export class ReportRecord implements Readonly<ReportRecordFields> {
   readonly supplierName!: string;
   readonly materialName!: string;
   readonly unitName!: string;
+  readonly unitNameEn!: string;
   readonly isContractor!: boolean;
   readonly quantity!: Decimal | null;
   readonly unitPrice!: Decimal | null;
@@ -157,7 +160,7 @@ export class ReportRecord implements Readonly<ReportRecordFields> {
     if (needle === '') return true;
     const texts = [
       this.title, this.reference, this.notes, this.accountLabel, this.supplierName, this.materialName,
-      this.unitName, this.payTo, this.voucherNo, this.receiptNo,
+      this.unitName, this.unitNameEn, this.payTo, this.voucherNo, this.receiptNo,
     ];
     if (this.recordNo !== null) texts.push(String(this.recordNo));
     return texts.some((t) => foldForSearch(t).includes(needle));

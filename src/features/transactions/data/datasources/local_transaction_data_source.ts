@@ -4,6 +4,7 @@
 import { AppDatabase } from '../../../../core/database/app_database';
 import { LocalJourneyReferences, LocalReferenceCode, LocalReferenceException, type JourneyRow } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
+import { englishUnitSymbols } from '../../../../core/database/unit_names';
 import { platform } from '../../../../platform/platform';
 import type { InsertOptions, SqliteExecutor, Values } from '../../../../platform/sqlite';
 import { SessionService } from '../../../../services/session_service';
@@ -238,8 +239,14 @@ export class LocalTransactionDataSource {
     const serverKey = (r: JourneyRow) => LocalJourneyReferences.integer(r.server_id) ?? -1;
     const localKey = (r: JourneyRow) => LocalJourneyReferences.integer(r.local_id) ?? 0;
     items.sort((a, b) => serverKey(b) - serverKey(a) || localKey(b) - localKey(a));
+    const symbols = await englishUnitSymbols(db, companyId);
     return items.map((item) =>
-      LocalContractDetailModel.fromMap({ ...item, contract_local_id: contract.local_id, contract_sync_id: LocalJourneyReferences.uuid(contract.sync_id) }),
+      LocalContractDetailModel.fromMap({
+        ...item,
+        unit_symbol_en: symbols.get(LocalJourneyReferences.integer(item.unit_id) ?? -1) ?? null,
+        contract_local_id: contract.local_id,
+        contract_sync_id: LocalJourneyReferences.uuid(contract.sync_id),
+      }),
     );
   }
 }

@@ -1,4 +1,6 @@
 // The contract and contract item rows as the transaction entry form needs them, read tolerantly.
+import { unitNames } from '../../../../core/database/unit_names';
+import type { Bilingual } from '../../../../core/localization/bilingual';
 import { ContractDetailFinancialSnapshot } from '../../../reports/data/models/contract_detail_financial_snapshot';
 import { rowFlag, rowInteger, rowReal, rowText } from '../../../../helpers/row_readers';
 import { isGoneFromServer } from '../../../contracts/data/models/contract_sync_visual_state';
@@ -57,6 +59,8 @@ export class LocalContractDetailModel {
   readonly materialName: string | null;
   readonly unitId: number | null;
   readonly unitName: string | null;
+  /** The unit in each language, from its row read with the item ("unit_symbol_en"). */
+  readonly unitNames: Bilingual | null;
   readonly quantity: number | null;
   readonly unitPrice: number | null;
   readonly lineTotal: number | null;
@@ -81,6 +85,7 @@ export class LocalContractDetailModel {
     this.materialName = rowText(map.material_name);
     this.unitId = rowInteger(map.unit_id);
     this.unitName = rowText(map.unit_name);
+    this.unitNames = this.unitName === null ? null : unitNames({ unit_name: this.unitName, unit_symbol_en: map.unit_symbol_en });
     this.quantity = rowReal(map.quantity);
     this.unitPrice = rowReal(map.unit_price);
     this.lineTotal = rowReal(map.line_total);

@@ -24,7 +24,8 @@ export interface ContractorPaymentSummary {
   readonly itemValue: Decimal | null;
   readonly itemExecutedValue: Decimal | null;
   readonly itemRemainingQuantity: Decimal | null;
-  readonly unitName: string | null;
+  /** The item's unit in each language. */
+  readonly unitName: Bilingual | null;
 }
 
 /** A version-2 item is worth its base amount; an older one its line total, else quantity times price. */
@@ -140,12 +141,12 @@ export function summaryCardLines(summary: ContractorPaymentSummary, baseCurrency
   ];
   if (summary.itemValue !== null) {
     const remaining = formatDisplayNumber(summary.itemRemainingQuantity ?? 0);
-    const unit = summary.unitName ?? '';
+    const unit = summary.unitName ?? bi('', '');
     lines.push(
       { kind: 'gap', text: bi('', '') },
       { kind: 'figure', text: amountLine(SUMMARY_TEXTS.itemValue, summary.itemValue, currency) },
       { kind: 'figure', text: amountLine(SUMMARY_TEXTS.itemExecuted, summary.itemExecutedValue ?? new Decimal(0), currency) },
-      { kind: 'figure', text: bi(`${SUMMARY_TEXTS.remainingToSupply.en}${remaining} ${unit}`, `${SUMMARY_TEXTS.remainingToSupply.ar}${remaining} ${unit}`) },
+      { kind: 'figure', text: bi(`${SUMMARY_TEXTS.remainingToSupply.en}${remaining} ${unit.en}`, `${SUMMARY_TEXTS.remainingToSupply.ar}${remaining} ${unit.ar}`) },
     );
   }
   return lines;

@@ -38,7 +38,8 @@ export type ContractItemOption = {
   readonly serverId: number | null;
   readonly syncId: string | null;
   readonly materialName: string | null;
-  readonly unitName: string | null;
+  /** The unit in each language. */
+  readonly unitName: Bilingual | null;
   readonly itemDescription: string | null;
   /** Decimal texts; for a version-2 item the snapshot's canonical quantity and unit price. */
   readonly quantity: string | null;
@@ -107,7 +108,7 @@ export function mapContractDetailToUi(model: LocalContractDetailModel): Contract
     serverId: model.serverId,
     syncId: model.syncId,
     materialName: model.materialName,
-    unitName: model.unitName,
+    unitName: model.unitNames,
     itemDescription: model.itemDescription,
     quantity: v2 ? text(snapshot.quantity) : decimalTextOf(model.quantity),
     unitPrice: v2 ? text(snapshot.unitPrice) : decimalTextOf(model.unitPrice),
@@ -178,9 +179,12 @@ export function contractTitle(contract: ContractOption): string {
 
 export function contractDetailBaseTitle(item: ContractItemOption): Bilingual {
   const material = item.materialName ?? '';
-  const unit = item.unitName ?? '';
-  const tail = unit === '' ? '' : `${SEPARATOR}${unit}`;
-  return material === '' ? bi(`${CONTRACT_PAYMENT_TEXTS.item.en}${tail}`, `${CONTRACT_PAYMENT_TEXTS.item.ar}${tail}`) : bi(`${material}${tail}`, `${material}${tail}`);
+  const tail = (lang: 'en' | 'ar') => {
+    const unit = item.unitName?.[lang] ?? '';
+    return unit === '' ? '' : `${SEPARATOR}${unit}`;
+  };
+  const head = material === '' ? CONTRACT_PAYMENT_TEXTS.item : bi(material, material);
+  return bi(`${head.en}${tail('en')}`, `${head.ar}${tail('ar')}`);
 }
 
 export function contractDetailTitle(item: ContractItemOption): Bilingual {
@@ -188,9 +192,9 @@ export function contractDetailTitle(item: ContractItemOption): Bilingual {
   const description = item.itemDescription ?? '';
   const middle = description === '' ? '' : `${SEPARATOR}${description}`;
   if (item.remainingQuantity === null) return bi(`${base.en}${middle}`, `${base.ar}${middle}`);
-  const quantity = `${formatDisplayNumber(item.remainingQuantity)} ${item.unitName ?? ''}`;
-  const tail = (label: string) => `${SEPARATOR}${label}${quantity}`;
-  return bi(`${base.en}${middle}${tail(CONTRACT_PAYMENT_TEXTS.remaining.en)}`, `${base.ar}${middle}${tail(CONTRACT_PAYMENT_TEXTS.remaining.ar)}`);
+  const quantity = (lang: 'en' | 'ar') => `${formatDisplayNumber(item.remainingQuantity ?? 0)} ${item.unitName?.[lang] ?? ''}`;
+  const tail = (label: string, lang: 'en' | 'ar') => `${SEPARATOR}${label}${quantity(lang)}`;
+  return bi(`${base.en}${middle}${tail(CONTRACT_PAYMENT_TEXTS.remaining.en, 'en')}`, `${base.ar}${middle}${tail(CONTRACT_PAYMENT_TEXTS.remaining.ar, 'ar')}`);
 }
 
 // ----- numbers -----

@@ -16,6 +16,7 @@ import { AppStateSurface, AppViewState } from '../../../../core/widgets/app_stat
 import { useLocaleScope } from '../../../../core/widgets/localization_scope';
 import { showManualSyncResultDialog } from '../../../../core/widgets/manual_sync_result_dialog';
 import { ManualSyncTexts } from '../../../../core/widgets/manual_sync_report';
+import { PopupMenu } from '../../../../core/widgets/popup_menu';
 import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
 import { say, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { useFollow, useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
@@ -175,26 +176,24 @@ export function TransactionsScreen({ projectId, projectName }: TransactionsScree
     >
       {c.filter.isActive ? <span className="tx-filter-dot" data-testid="transactions-filter-active" aria-hidden="true" /> : null}
     </HeaderAction>,
-    <div key="more" className="tx-overflow">
-      <HeaderAction icon={ellipsisVertical} label={t(LIST_TEXTS.more)} testId="transactions-more" onClick={() => setOverflowOpen((o) => !o)} />
-      {overflowOpen ? (
-        <>
-          <div className="tx-menu-layer" onClick={() => setOverflowOpen(false)} />
-          <div className="tx-overflow-menu" role="menu" dir={scopeValue.dir} data-testid="transactions-more-menu">
-            <button type="button" role="menuitem" data-testid="transactions-more-statistics" onClick={() => (setOverflowOpen(false), void c.openStatistics())}>
-              {t(LIST_TEXTS.statistics)}
-            </button>
-            <button type="button" role="menuitem" data-testid="transactions-more-report" disabled={s.reportPreparing} onClick={() => (setOverflowOpen(false), void c.openTransactionsReport())}>
-              {t(LIST_TEXTS.reports)}
-            </button>
-            <button type="button" role="menuitem" data-testid="transactions-more-help" onClick={() => (setOverflowOpen(false), void c.openHelp())}>
-              <IonIcon icon={helpCircleOutline} aria-hidden="true" />
-              {t(LIST_TEXTS.help)}
-            </button>
-          </div>
-        </>
-      ) : null}
-    </div>,
+    <PopupMenu
+      key="more"
+      open={overflowOpen}
+      onClose={() => setOverflowOpen(false)}
+      testId="transactions-more-menu"
+      button={<HeaderAction icon={ellipsisVertical} label={t(LIST_TEXTS.more)} testId="transactions-more" onClick={() => setOverflowOpen((o) => !o)} />}
+    >
+      <button type="button" role="menuitem" data-testid="transactions-more-statistics" onClick={() => (setOverflowOpen(false), void c.openStatistics())}>
+        {t(LIST_TEXTS.statistics)}
+      </button>
+      <button type="button" role="menuitem" data-testid="transactions-more-report" disabled={s.reportPreparing} onClick={() => (setOverflowOpen(false), void c.openTransactionsReport())}>
+        {t(LIST_TEXTS.reports)}
+      </button>
+      <button type="button" role="menuitem" data-testid="transactions-more-help" onClick={() => (setOverflowOpen(false), void c.openHelp())}>
+        <IonIcon icon={helpCircleOutline} aria-hidden="true" />
+        {t(LIST_TEXTS.help)}
+      </button>
+    </PopupMenu>,
   ];
   const header = <AppPageHeader title={t(LIST_TEXTS.title)} subtitle={projectName} actions={actions} />;
 

@@ -3,6 +3,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { ellipsisVertical, printOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import { PopupMenu } from '../../../../core/widgets/popup_menu';
 import { TRANSACTION_TEXT_LIMITS } from '../../domain/transaction_input_rules';
 import { PRINT_MENU_VALUE } from '../helpers/transaction_form_header';
 import type { AddTransactionController, TextFieldKey } from '../screens/add_transaction_controller';
@@ -10,28 +11,28 @@ import type { AddTransactionController, TextFieldKey } from '../screens/add_tran
 export function EditMenu({ onChoose, printLabel, moreLabel }: { onChoose: (value: string) => void; printLabel: string; moreLabel: string }) {
   const [open, setOpen] = useState(false);
   return (
-    <div className="add-transaction-menu">
-      <IonButton fill="clear" className="app-header-icon-button" title={moreLabel} aria-label={moreLabel} aria-haspopup="menu" aria-expanded={open} data-testid="transaction-more" onClick={() => setOpen(!open)}>
-        <IonIcon slot="icon-only" aria-hidden="true" icon={ellipsisVertical} />
-      </IonButton>
-      {open ? <div className="add-transaction-menu-scrim" aria-hidden="true" onClick={() => setOpen(false)} /> : null}
-      {open ? (
-        <div role="menu" className="add-transaction-menu-list">
-          <button
-            type="button"
-            role="menuitem"
-            data-testid="transaction-print"
-            onClick={() => {
-              setOpen(false);
-              onChoose(PRINT_MENU_VALUE);
-            }}
-          >
-            <IonIcon aria-hidden="true" icon={printOutline} />
-            <span>{printLabel}</span>
-          </button>
-        </div>
-      ) : null}
-    </div>
+    <PopupMenu
+      open={open}
+      onClose={() => setOpen(false)}
+      button={
+        <IonButton fill="clear" className="app-header-icon-button" title={moreLabel} aria-label={moreLabel} aria-haspopup="menu" aria-expanded={open} data-testid="transaction-more" onClick={() => setOpen(!open)}>
+          <IonIcon slot="icon-only" aria-hidden="true" icon={ellipsisVertical} />
+        </IonButton>
+      }
+    >
+      <button
+        type="button"
+        role="menuitem"
+        data-testid="transaction-print"
+        onClick={() => {
+          setOpen(false);
+          onChoose(PRINT_MENU_VALUE);
+        }}
+      >
+        <IonIcon aria-hidden="true" icon={printOutline} />
+        <span>{printLabel}</span>
+      </button>
+    </PopupMenu>
   );
 }
 

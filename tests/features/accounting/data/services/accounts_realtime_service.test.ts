@@ -10,6 +10,7 @@ import { CompanyKeyPrefix } from '../../../../../src/services/company_flags_stor
 import { SessionService } from '../../../../../src/services/session_service';
 import { installSyncFamilies } from '../../../../support/sync_families';
 import { useAppTestEnv } from '../../../../support/app_test_env';
+import { LOCAL_WORK } from '../../../../support/deadlines';
 
 const holder = useAppTestEnv({ cloud: true, signedIn: true });
 const HUB = '/hubs/accounts';
@@ -47,17 +48,17 @@ describe('accounts realtime hub', () => {
     await hub().start();
     expect(connections()).toBe(1);
     await changeFromAnotherDevice('C1');
-    await vi.waitFor(() => expect(seen).toEqual(['first', 'third']));
+    await vi.waitFor(() => expect(seen).toEqual(['first', 'third']), LOCAL_WORK);
     expect(lines.filter((l) => l.startsWith('ACCOUNTS REALTIME LISTENER FAILED => '))).toHaveLength(1);
     await OperationalRealtimeCoordinator.stopAll();
-    await vi.waitFor(() => expect(connections()).toBe(0));
+    await vi.waitFor(() => expect(connections()).toBe(0), LOCAL_WORK);
   });
 
   it('leaves no connection when stopped while the negotiation is held', async () => {
     const cloud = holder.env.cloud;
     cloud.hubs.holdNegotiations(HUB);
     const starting = hub().start();
-    await vi.waitFor(() => expect(cloud.hubs.heldNegotiations(HUB)).toBe(1));
+    await vi.waitFor(() => expect(cloud.hubs.heldNegotiations(HUB)).toBe(1), LOCAL_WORK);
     const stopping = hub().stop();
     cloud.hubs.releaseNegotiations(HUB);
     await Promise.all([starting, stopping]);
@@ -70,11 +71,11 @@ describe('accounts realtime hub', () => {
   it('reconnects after a drop and delivers the next change', async () => {
     await hub().start();
     holder.env.cloud.hubs.dropAll(HUB);
-    await vi.waitFor(() => expect(connections()).toBe(1), { timeout: 5000 });
+    await vi.waitFor(() => expect(connections()).toBe(1), LOCAL_WORK);
     const seen: number[] = [];
     hub().addListener(async () => void seen.push(1));
     await changeFromAnotherDevice('C2');
-    await vi.waitFor(() => expect(seen).toEqual([1]));
+    await vi.waitFor(() => expect(seen).toEqual([1]), LOCAL_WORK);
   });
 
   it.each([['https://cloud.example/api'], ['https://cloud.example/api/'], [' https://cloud.example ']])('builds the hub address from %j', (base) => {

@@ -84,7 +84,12 @@ describe('unit choices from the cloud list', () => {
     [{ id: 5, isActive: 'TRUE' }, { id: 5, unitName: '', isActive: false }],
     [{ id: 5 }, { id: 5, unitName: '', isActive: false }],
   ])('reads %j', (json, expected) => {
-    expect({ ...UnitLookupModel.fromJson(json) }).toEqual(expected);
+    const { names, ...unit } = UnitLookupModel.fromJson(json);
+    expect([unit, names]).toEqual([expected, { en: expected.unitName, ar: expected.unitName }]);
+  });
+
+  it('names a unit of the list in English by its English symbol', () => {
+    expect(UnitLookupModel.fromJson({ id: 4, unitName: 'ساعة', unitSymbolEn: 'h', isActive: true }).names).toEqual({ en: 'h', ar: 'ساعة' });
   });
 
   it.each([[{}], [{ id: null }], [{ id: 'm' }], [{ id: ' 3' }], [{ id: true }]])('refuses the id of %j', (json) => {

@@ -136,20 +136,22 @@ describe('parties of the contract form', () => {
 
 describe('units of the item form', () => {
   const units = () => reads().getUnits(new ApiClient());
-  const plain = (list: { id: number; unitName: string; isActive: boolean }[]) => list.map((u) => ({ ...u }));
+  const plain = (list: { id: number; unitName: string; isActive: boolean }[]) => list.map(({ id, unitName, isActive }) => ({ id, unitName, isActive }));
 
   it('offers the synced local units by name without asking the server', async () => {
     const u = (values: Record<string, SqlValue>) => insertRow(t.db, 'local_units', { company_id: t.companyId, is_active: 1, is_deleted: 0, ...values });
     await u({ server_id: 8, unit_name: 'ton' });
-    await u({ server_id: 9, unit_name: 'bag', is_deleted: null });
+    await u({ server_id: 9, unit_name: 'bag', unit_symbol_en: 'bg', is_deleted: null });
     await u({ server_id: null, unit_name: 'unsynced' });
     await u({ server_id: 10, unit_name: 'idle', is_active: 0 });
     await u({ server_id: 11, unit_name: 'gone', is_deleted: 1 });
     t.cloud.faults.add({ path: '/api/Units', status: 500, body: { message: 'down' } });
-    expect(plain(await units())).toEqual([
+    const offered = await units();
+    expect(plain(offered)).toEqual([
       { id: 9, unitName: 'bag', isActive: true },
       { id: 8, unitName: 'ton', isActive: true },
     ]);
+    expect(offered.map((o) => o.names)).toEqual([{ en: 'bg', ar: 'bag' }, { en: 'ton', ar: 'ton' }]);
   });
 
   it('asks the stand-in when none is stored and answers only the active units, in its order', async () => {

@@ -36,11 +36,11 @@ const card = (s: SupplyMaterialSummary) => [s.materialKey, s.unitId, s.materialN
 describe('party supplies summary', () => {
   it('gives one card per contract item, direct material and unit, summed exactly and ordered by amount, quantity and date', async () => {
     const expected = [
-      [`material:local:${ids.M1}`, 7, 'Cement', 'Bag', 1, 2, 8, null, 0, 1, 'directOnly'],
-      [`contract-detail:local:${ids.D2}`, 7, 'Cement B', 'Bag', 1, 2, 8, 5, 1, 0, 'partial'],
+      [`material:local:${ids.M1}`, 7, 'Cement', { en: 'Bag', ar: 'Bag' }, 1, 2, 8, null, 0, 1, 'directOnly'],
+      [`contract-detail:local:${ids.D2}`, 7, 'Cement B', { en: 'Bag', ar: 'Bag' }, 1, 2, 8, 5, 1, 0, 'partial'],
       // 0.7 and 0.1 delivered against 0.8 ordered: complete, not a float short of it.
-      [`contract-detail:local:${ids.D1}`, 7, 'Cement A', 'Bag', 2, 0.8, 8, 0.8, 2, 0, 'completed'],
-      [`material:local:${ids.M1}`, 8, 'Cement', '', 1, 1, 0, null, 0, 1, 'directOnly'],
+      [`contract-detail:local:${ids.D1}`, 7, 'Cement A', { en: 'Bag', ar: 'Bag' }, 2, 0.8, 8, 0.8, 2, 0, 'completed'],
+      [`material:local:${ids.M1}`, 8, 'Cement', { en: '', ar: '' }, 1, 1, 0, null, 0, 1, 'directOnly'],
     ];
     const byLocal = await source.getSupplierSuppliesSummary(t.projectId, ids.S1, 9);
     expect(byLocal.map(card)).toEqual(expected);
@@ -65,7 +65,7 @@ describe('party supplies summary', () => {
     ['unknown', null, 2, 1, 1],
     ['unknown', null, 0, 0, 0],
   ])('a card reads %s (contract quantity %j, supplied %j)', (status, contractQuantity, total, contractCount, directCount) => {
-    const summary = new SupplyMaterialSummary('k', 0, null, 0, '', '', 1, total, 0, null, contractQuantity, contractCount, directCount);
+    const summary = new SupplyMaterialSummary('k', 0, null, 0, '', { en: '', ar: '' }, 1, total, 0, null, contractQuantity, contractCount, directCount);
     expect(supplyMaterialStatusOf(summary)).toBe(status);
   });
 });

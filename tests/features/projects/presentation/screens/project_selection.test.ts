@@ -14,6 +14,7 @@ import { SessionService } from '../../../../../src/services/session_service';
 import { type AppTestEnv, startAppTestEnv } from '../../../../support/app_test_env';
 import { insertProjectRow, projectRow } from '../../../../support/database/rows';
 import { ScriptedSelectionUi, selectionParams } from './selection_support';
+import { LOCAL_WORK } from '../../../../support/deadlines';
 
 let cloud: DevCloud;
 let env: AppTestEnv;
@@ -107,7 +108,7 @@ describe('the first-run demo offer', () => {
     ui.demoAnswer = true;
     const c = await loaded(role, readOnly ?? false);
     await c._maybeShowDemoPrompt(acct.company.id);
-    if (offered) await vi.waitFor(() => expect(ui.calls).toContain('demoInstalled'));
+    if (offered) await vi.waitFor(() => expect(ui.calls).toContain('demoInstalled'), LOCAL_WORK);
     expect(ui.calls.filter((e) => e.startsWith('demo'))).toEqual(offered ? ['demoOffer', 'demoProgress', 'demoInstalled'] : []);
     // The closed demo project waits under its own tab.
     expect(c.visibleProjects().map((p) => [p.name, p.isSandbox])).toEqual(offered ? [['مشروع تجريبي - عمارة سكنية', true]] : []);
@@ -124,7 +125,7 @@ describe('the first-run demo offer', () => {
     const c = await loaded();
     await c._maybeShowDemoPrompt(acct.company.id);
     expect(ui.calls).not.toContain('demoOffer');
-    await vi.waitFor(async () => expect(await new SessionService().getDemoPackId(acct.company.id)).toBe('demo-1'));
+    await vi.waitFor(async () => expect(await new SessionService().getDemoPackId(acct.company.id)).toBe('demo-1'), LOCAL_WORK);
   });
 });
 

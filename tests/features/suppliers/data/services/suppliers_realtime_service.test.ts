@@ -10,6 +10,7 @@ import { setLogSink } from '../../../../../src/platform/logging';
 import { CompanyKeyPrefix } from '../../../../../src/services/company_flags_store';
 import { CREDENTIAL_BUNDLE_KEY, SessionKeys, SessionService } from '../../../../../src/services/session_service';
 import { useAppTestEnv } from '../../../../support/app_test_env';
+import { LOCAL_WORK } from '../../../../support/deadlines';
 
 const holder = useAppTestEnv({ cloud: true, signedIn: true });
 const HUB = '/hubs/suppliers';
@@ -57,10 +58,10 @@ describe('parties realtime hub', () => {
     expect(connections()).toBe(1);
     await writeFromAnotherDevice('Acme');
     await writeFromAnotherDevice('Beta');
-    await vi.waitFor(() => expect(seen).toEqual(['first', 'third', 'first', 'third']));
+    await vi.waitFor(() => expect(seen).toEqual(['first', 'third', 'first', 'third']), LOCAL_WORK);
     expect(log.filter((l) => l.startsWith('SUPPLIERS REALTIME LISTENER FAILED => ')).length).toBe(2);
     await OperationalRealtimeCoordinator.stopAll();
-    await vi.waitFor(() => expect(connections()).toBe(0));
+    await vi.waitFor(() => expect(connections()).toBe(0), LOCAL_WORK);
   });
 
   it('does nothing on a start while connected or reconnecting, and a dropped connection comes back', async () => {
@@ -72,12 +73,12 @@ describe('parties realtime hub', () => {
     // The first reconnect attempt waits 2 s; a start meanwhile builds nothing.
     await hub().start();
     expect(connections()).toBe(0);
-    await vi.waitFor(() => expect(connections()).toBe(1), { timeout: 5000 });
+    await vi.waitFor(() => expect(connections()).toBe(1), LOCAL_WORK);
     expect(holder.env.cloud.hubs.connections(HUB).length).toBe(1);
     const seen: number[] = [];
     hub().addListener(async () => void seen.push(1));
     holder.env.cloud.hubs.send(HUB, holder.env.account.company.id, 'suppliers.changed');
-    await vi.waitFor(() => expect(seen).toEqual([1]));
+    await vi.waitFor(() => expect(seen).toEqual([1]), LOCAL_WORK);
     expect(holder.env.http.requests.length).toBe(requests);
   });
 
@@ -97,7 +98,7 @@ describe('parties realtime hub', () => {
     const cloud = holder.env.cloud;
     cloud.hubs.holdNegotiations(HUB);
     const starting = hub().start();
-    await vi.waitFor(() => expect(cloud.hubs.heldNegotiations(HUB)).toBe(1));
+    await vi.waitFor(() => expect(cloud.hubs.heldNegotiations(HUB)).toBe(1), LOCAL_WORK);
     const stopping = hub().stop();
     expect(cloud.hubs.releaseNegotiations(HUB)).toBe(1);
     await Promise.all([starting, stopping]);
@@ -129,7 +130,7 @@ describe('parties realtime hub', () => {
     expect(connections()).toBe(1);
     await holder.env.platform.preferences.setBool(SessionKeys.sessionNeedsReauth, true);
     expect(holder.env.cloud.hubs.send(HUB, holder.env.account.company.id, 'suppliers.changed')).toBe(1);
-    await vi.waitFor(() => expect(connections()).toBe(0));
+    await vi.waitFor(() => expect(connections()).toBe(0), LOCAL_WORK);
     expect(seen).toEqual([]);
     // Not usable: a start stops instead of connecting.
     await hub().start();

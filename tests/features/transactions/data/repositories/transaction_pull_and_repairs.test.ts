@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { T_TRANSACTIONS, transactionJson, type CloudTransactionRow } from '../../../../../devcloud/families/transactions_family';
 import { seedContract, seedTransaction } from '../../../../../devcloud/test_support';
+import { AppDatabase } from '../../../../../src/core/database/app_database';
 import { runPullChain } from '../../../../../src/core/sync/pull_chain';
 import { installedPullPorts, pullContext } from '../../../../../src/core/sync/pull_steps';
 import { SyncManager } from '../../../../../src/core/sync/sync_manager';
+import { LocalTransactionDataSource } from '../../../../../src/features/transactions/data/datasources/local_transaction_data_source';
 import { TransactionRepository } from '../../../../../src/features/transactions/data/repositories/transaction_repository';
 import { transactionsSyncFamily } from '../../../../../src/features/transactions/transactions_sync_family';
 import { installSyncFamilies } from '../../../../support/sync_families';
@@ -266,5 +268,32 @@ describe('repairs', () => {
     await new SyncManager().runSync();
     const rows = await t.env.db.query('SELECT local_id, sync_status FROM local_transactions ORDER BY local_id');
     expect(rows).toEqual([{ local_id: proofFailed, sync_status: 'synced' }, { local_id: other, sync_status: 'failed' }]);
+  });
+});
+
+describe('two phones of one company', () => {
+  it('list payments of the same minute alike, though each phone numbered them in its own order', async () => {
+    const p = await signedInProject(t.env);
+    installSyncFamilies([transactionsSyncFamily]);
+    const at = new Date(2026, 2, 14, 9, 0, 0);
+    // Phone A records its payment offline while phone B's payment of the same minute reaches the cloud first.
+    t.env.platform.connectivity.set({ connected: false, type: 'none' });
+    await repo().createTransaction(dinarExpense(p, { transactionDate: at, notes: 'from A' }));
+    seedTransaction(t.env.cloud, { companyId: p.account.company.id, projectId: p.projectId, userId: p.account.user.id, notes: 'from B', transactionDateEpochMs: at.getTime() });
+    t.env.platform.connectivity.set({ connected: true, type: 'wifi' });
+    await new SyncManager().runSync();
+    const listed = async () => (await new LocalTransactionDataSource().getAllTransactionsByProject(p.projectId)).map((r) => [r.notes, r.serverId]);
+    const onA = await repo().refreshTransactionsFromServer(p.projectId).then(listed);
+
+    // Phone B: a fresh database that pulls both, in the cloud's order.
+    const phoneA = t.env.db;
+    const phoneB = await t.env.openDatabase('phone_b.db');
+    await phoneB.insert('local_projects', { server_id: p.projectId, name: 'Bridge', code: 'B1', company_id: p.account.company.id, base_currency_id: 1, sync_status: 'synced' });
+    await AppDatabase.resetForTests(phoneB);
+    const onB = await repo().refreshTransactionsFromServer(p.projectId).then(listed);
+    await AppDatabase.resetForTests(phoneA);
+
+    expect(onA.map(([notes]) => notes)).toEqual(['from A', 'from B']);
+    expect(onB).toEqual(onA);
   });
 });

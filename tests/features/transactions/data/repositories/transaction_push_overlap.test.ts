@@ -11,6 +11,7 @@ import { transactionsSyncFamily } from '../../../../../src/features/transactions
 import { installSyncFamilies } from '../../../../support/sync_families';
 import { useAppTestEnv } from '../../../../support/app_test_env';
 import { dinarExpense, signedInProject } from './transaction_fixture';
+import { LOCAL_WORK } from '../../../../support/deadlines';
 
 const t = useAppTestEnv({ cloud: true });
 const undo: (() => void)[] = [];
@@ -104,8 +105,8 @@ describe('transaction creates pushed while the previous acknowledgement is writt
   it('an acknowledgement failing while the next request is in flight records that answer, sends nothing more, and the rerun stores each once', async () => {
     const { ids } = await createSome(5);
     // The next request is answered only after the failed acknowledgement has rolled back.
-    const cloud = watchCreates(t.env.cloud, (n) => (n === 3 ? until(async () => (await queueStatus(ids[1])) === 'failed', 2000) : undefined));
-    holdAcknowledgements((n) => (n === 2 ? cloud.posts >= 3 : true), 2000);
+    const cloud = watchCreates(t.env.cloud, (n) => (n === 3 ? until(async () => (await queueStatus(ids[1])) === 'failed', LOCAL_WORK.timeout) : undefined));
+    holdAcknowledgements((n) => (n === 2 ? cloud.posts >= 3 : true), LOCAL_WORK.timeout);
     const [queued2] = await t.env.db.query("SELECT local_id FROM sync_queue WHERE entity_type = 'transaction' AND entity_local_id = ?", [ids[1]]);
     // The store refuses row 2's acknowledgement, as a full disk would.
     await t.env.db.execute(`CREATE TRIGGER refuse_ack BEFORE UPDATE OF status ON sync_queue WHEN NEW.status = 'synced' AND OLD.local_id = ${queued2.local_id as number}

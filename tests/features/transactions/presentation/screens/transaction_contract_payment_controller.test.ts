@@ -304,7 +304,7 @@ describe('the contractor payment summary', () => {
     const first = s.itemChanged(cement.id);
     const second = s.itemChanged(steel.id);
     await Promise.all([first, second]);
-    expect([s.state.summary?.itemValue?.toFixed(), s.state.summary?.itemExecutedValue?.toFixed(), s.state.summary?.unitName]).toEqual(['900', '300', 't']);
+    expect([s.state.summary?.itemValue?.toFixed(), s.state.summary?.itemExecutedValue?.toFixed(), s.state.summary?.unitName?.en]).toEqual(['900', '300', 't']);
   });
 });
 
