@@ -15,8 +15,11 @@ const UNIT_BREAK_OR_MARK = /[ \r\n\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/
 const LINE_BREAK_OR_MARK = /[\r\n\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/;
 const LRI = '\u2066';
 const PDI = '\u2069';
-/** A stretch of Latin letters and figures with what sits between them, and no Arabic letter. */
-const LATIN_SPAN = /[A-Za-z0-9](?:[^\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF]*[A-Za-z0-9])?/g;
+/**
+ * A stretch of Latin letters and figures with what sits between them, and no Arabic letter; a
+ * percent or per-mille sign after a figure belongs to it ("40%" stays "40%" in an Arabic line).
+ */
+const LATIN_SPAN = /[A-Za-z0-9](?:[^\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF]*[A-Za-z0-9])?(?:(?<=[0-9])[%\u066A\u2030])?/g;
 export const ELLIPSIS = '…';
 const NBSP = '\u00A0';
 const NBSP_ALL = /\u00A0/g;

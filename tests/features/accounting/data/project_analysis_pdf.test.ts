@@ -98,6 +98,14 @@ describe('the analysis overview', () => {
     expect(text).not.toContain('Needs review');
   });
 
+  it('an Arabic share keeps its percent sign after the figure, on the page and in the text', async () => {
+    const { book } = await richBook();
+    const pdf = await build((await read(book)).select(all()), {}, AR);
+    const items = pdf.pages.flatMap((p) => p.items).filter((i) => i.str.includes('40'));
+    expect(items.length).toBeGreaterThan(0);
+    for (const item of items) expect(item.str).toContain('40%');
+  });
+
   it('an incomplete result: the title gains " — Needs review", the notice comes first and the review table last', async () => {
     const { book } = await richBook();
     const snapshot = await read(book);
