@@ -40,9 +40,8 @@ export async function refreshTransactionsFromServer(parts: TransactionRepository
   const running = inFlight.get(key);
   if (running !== undefined && (await parts.network.isOnline()) && (await running.catch(() => false))) return localRows();
   const generation = nextPullGeneration(key);
-  if (!(await parts.network.isOnline())) return localRows();
-
-  const pull = pullOnce(parts, projectId, companyId, key, generation);
+  // Known at once, before the first wait, so a pull that starts meanwhile finds it.
+  const pull = (async () => (await parts.network.isOnline()) && pullOnce(parts, projectId, companyId, key, generation))();
   inFlight.set(key, pull);
   try {
     await pull;
