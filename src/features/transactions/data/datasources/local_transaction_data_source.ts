@@ -12,7 +12,7 @@ import { TransactionChronology } from '../../domain/transaction_chronology';
 import { LocalContractDetailModel, LocalContractModel } from '../models/local_contract_models';
 import { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import { SyncStatus } from '../../../../core/sync/sync_status';
-import { TransactionPullStage, type PullMergeCounts } from './transaction_pull_stage';
+import { TransactionPullStage, type HeldServerRecords, type PullMergeCounts } from './transaction_pull_stage';
 
 const T = Tables.transactions;
 const NOT_SENT = 'local_id = ? AND server_id IS NULL';
@@ -21,11 +21,7 @@ function nowLocal(): string {
   return platform().clock.localIso();
 }
 
-/** Records the server listed that a pull could not read: their local rows stay as they are. */
-export interface HeldServerRecords {
-  serverIds: readonly number[];
-  syncIds: readonly string[];
-}
+export type { HeldServerRecords };
 
 export class LocalTransactionDataSource {
   constructor(private readonly _session: SessionService = new SessionService()) {}

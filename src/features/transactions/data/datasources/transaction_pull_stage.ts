@@ -11,7 +11,12 @@ import { SyncStatus } from '../../../../core/sync/sync_status';
 import { quoteIdentifier } from '../../../../platform/sqlite_core';
 import type { SqlArg, SqliteDatabase, SqliteExecutor, SqlValue } from '../../../../platform/sqlite';
 import { LOCAL_TRANSACTION_REFERENCE_KEYS, type LocalTransactionModel } from '../../../../models/local_transaction_model';
-import type { HeldServerRecords } from './local_transaction_data_source';
+
+/** Records the server listed that a pull could not read: their local rows stay as they are. */
+export interface HeldServerRecords {
+  serverIds: readonly number[];
+  syncIds: readonly string[];
+}
 
 const T = Tables.transactions;
 const STAGE = 'temp.transaction_pull_stage';
@@ -218,9 +223,9 @@ export class TransactionPullStage {
     return (this._statements = statementsFor(columns));
   }
 
-  /** Drops this pull's pages. */
+  /** Drops this pull's pages; never fails (a closed connection took them with it). */
   async discard(): Promise<void> {
-    await this._db.run(`DELETE FROM ${STAGE} WHERE stage = ?`, [this.id]);
+    await this._db.run(`DELETE FROM ${STAGE} WHERE stage = ?`, [this.id]).catch(() => undefined);
   }
 }
 

@@ -73,7 +73,7 @@ async function pullOnce(parts: TransactionRepositoryParts, projectId: number, co
       const rows: LocalTransactionModel[] = [];
       for (const record of page.records) {
         context = await checkPulledRecord(record, projectId, companyId, context);
-        const row = mapRemoteTransactionToLocal(record).copyWith({ companyId });
+        const row = mapRemoteTransactionToLocal(record, companyId);
         rows.push(row);
         states.set(record.id, new TrustedTransactionServerState(record.serverUpdatedAtEpochMs as number, await transactionBusinessHash(row)));
       }
