@@ -58,6 +58,7 @@ interface NewIntentShape {
   readonly columns: readonly string[];
   coalesced?: string;
   kept?: string;
+  fresh?: string;
 }
 
 // By a bit per column given: the same one or two on every create, so no list is joined per call.
@@ -150,7 +151,7 @@ export class SyncQueueService {
   /**
    * A new record's row and its intent, coalesced as `enqueueInTransaction` does, in one engine
    * call carrying the commit (`txn.last`): the intent's update and insert name the new row by
-   * last_insert_rowid(). Nothing may run on the transaction afterwards. `beforeCommit` runs just
+   * last_insert_rowid(); a row without a given local id is new, so its intent is only inserted. Nothing may run on the transaction afterwards. `beforeCommit` runs just
    * before the call; a throw there rolls everything back. Returns the new row's local id.
    */
   async insertAndEnqueueLastInTransaction(
@@ -167,6 +168,17 @@ export class SyncQueueService {
     const json = encodeSyncPayload(payload);
     const serverId = options.entityServerId ?? null;
     const intent = newRowIntent(entityType, operationType, serverId, json, syncEpoch, options.localReferences);
+    // A row given no local id takes a new one (every table counts AUTOINCREMENT, so an id is never
+    // handed out twice): no intent can name it yet, and there is nothing to coalesce with.
+    if (row.values.local_id === undefined || row.values.local_id === null) {
+      const fresh = (intent.shape.fresh ??= intentInsertHead(intent.shape.columns));
+      options.beforeCommit?.();
+      const [inserted] = await txn.last.batch([
+        { kind: 'insert', table: row.table, values: row.values, options: row.options },
+        { kind: 'execute', sql: fresh, args: intent.valueArgs },
+      ]);
+      return inserted as number;
+    }
     const sets = liveIntentUpdate(intent.refs, serverId, json, intent.now, syncEpoch);
     const update = liveUpdateSql(Object.keys(sets));
     // Only when no live intent was rewritten: changes() counts the update just made.

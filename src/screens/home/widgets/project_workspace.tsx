@@ -11,6 +11,7 @@ import {
 } from '../../../core/navigation/workspace_navigation';
 import { StartScreenPreference } from '../../../core/services/start_screen_preference_service';
 import { AppBottomNavigation, type AppBottomNavItem } from '../../../core/widgets/app_bottom_navigation';
+import { PullProgressLine } from '../../../core/widgets/pull_progress_bar';
 import { useSay } from '../../../core/widgets/localization_scope';
 import { AppNavigationDrawer } from '../../drawer/app_navigation_drawer';
 import { drawerSectionOf } from '../../drawer/drawer_content_model';
@@ -130,6 +131,7 @@ export function ProjectWorkspace({ projectId, projectName, readOnly = false, sta
           aria-hidden={menuOpen || undefined}
         >
           <div className="project-workspace-section">{sectionScreen(current, projectId, projectName)}</div>
+          <PullProgressLine key={projectId} projectId={projectId} />
           <WorkspaceBottomNavigation current={current} menuOpen={menuOpen} onMenu={() => controller.setMenuOpen(!menuOpen)} />
         </div>
         <AppNavigationDrawer open={menuOpen} onClose={() => controller.setMenuOpen(false)} currentSection={drawerSectionOf(current)} />

@@ -18,7 +18,7 @@ import { KeptValues } from '../../../../helpers/kept_values';
 import { textOf } from '../../../../helpers/readers';
 import { parseIso } from '../../../../platform/clock';
 import { platform } from '../../../../platform/platform';
-import type { SqliteTransaction } from '../../../../platform/sqlite';
+import type { SqliteTransaction, SqlValue } from '../../../../platform/sqlite';
 import { changesSince, pruned, readMark, type ReportChanges, type ReportDataMark } from './report_change_log';
 import { ContractDetailFinancialSnapshot, CONTRACT_DETAIL_FINANCIAL_SNAPSHOT_INVALID } from '../models/contract_detail_financial_snapshot';
 import { ProjectFinancialContext } from '../../../projects/domain/project_financial_context';
@@ -53,6 +53,8 @@ import { SyncStatus } from '../../../../core/sync/sync_status';
 export { PROJECT_BASE_CURRENCY_MISMATCH, REPORT_AMOUNT_CONFLICT } from './project_report_fields';
 
 const PENDING_DELETE = SyncStatus.pendingDelete;
+/** In place of a payment's values once its record is built. */
+const DONE: SqlValue[] = [];
 
 /** A payment's or supply's record and the issues raised for it. */
 interface OperationEntry {
@@ -217,12 +219,16 @@ class ReportRead {
         [this._projectId, PENDING_DELETE, ...args],
       );
     }
-    return this._txn
-      .queryValues(
-        `SELECT ${TRANSACTION_COLUMNS.join(', ')} FROM ${Tables.transactions} WHERE (company_id = ? OR company_id IS NULL) AND project_id = ?${subset} ORDER BY local_id`,
-        [this._companyId, this._projectId, ...args],
-      )
-      .then((rows) => rows.map(transactionRow));
+    return this._transactionValues(only).then((rows) => rows.map(transactionRow));
+  }
+
+  /** The project's payments (or those of `only`), one array of `TRANSACTION_COLUMNS` values each. */
+  private _transactionValues(only: readonly number[] | null): Promise<SqlValue[][]> {
+    const subset = only === null ? '' : ' AND local_id IN (SELECT value FROM json_each(?))';
+    return this._txn.queryValues(
+      `SELECT ${TRANSACTION_COLUMNS.join(', ')} FROM ${Tables.transactions} WHERE (company_id = ? OR company_id IS NULL) AND project_id = ?${subset} ORDER BY local_id`,
+      [this._companyId, this._projectId, ...(only === null ? [] : [JSON.stringify(only)])],
+    );
   }
 
   /** The snapshot, under the company name its caller gives. */
@@ -245,7 +251,9 @@ class ReportRead {
     );
     this._details = new RowIndex(details);
     this._detailRows = details;
-    const transactions = await this._operationRows(ReportEntity.transaction, null);
+    // The payments are the bulk of a project: read as plain values, each made a row only as its
+    // record is built, so the whole project is never held twice.
+    const transactions = await this._transactionValues(null);
     const supplies = await this._operationRows(ReportEntity.supply, null);
     this._addIntents(await txn.query<QueueRow>(`${OPEN_INTENTS} ORDER BY local_id`));
     this._projectContracts = companyContracts.filter(
@@ -255,7 +263,10 @@ class ReportRead {
     for (const row of this._projectContracts) this._contract(row);
     for (const row of details) await this._detail(row);
     this._headIssues = this._takeIssues();
-    for (const row of transactions) this._keep(ReportEntity.transaction, row);
+    for (let i = 0; i < transactions.length; i++) {
+      this._keep(ReportEntity.transaction, transactionRow(transactions[i]));
+      transactions[i] = DONE;
+    }
     for (const row of supplies) this._keep(ReportEntity.supply, row);
     this._historyIssues = this._history();
 

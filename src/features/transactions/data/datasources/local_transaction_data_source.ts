@@ -2,7 +2,7 @@
 // the guarded updates of background steps (each a compare-and-set that reports whether exactly one
 // row changed) and the entry form's two contract lookups.
 import { AppDatabase } from '../../../../core/database/app_database';
-import { LocalJourneyReferences, LocalReferenceCode, LocalReferenceException, type JourneyRow } from '../../../../core/database/local_journey_references';
+import { LocalJourneyReferences, type JourneyRow } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
 import { englishUnitSymbols } from '../../../../core/database/unit_names';
 import { platform } from '../../../../platform/platform';
@@ -10,8 +10,9 @@ import type { InsertOptions, SqliteExecutor, Values } from '../../../../platform
 import { SessionService } from '../../../../services/session_service';
 import { TransactionChronology } from '../../domain/transaction_chronology';
 import { LocalContractDetailModel, LocalContractModel } from '../models/local_contract_models';
-import { LocalTransactionModel, LOCAL_TRANSACTION_REFERENCE_KEYS } from '../../../../models/local_transaction_model';
+import { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import { SyncStatus } from '../../../../core/sync/sync_status';
+import { TransactionPullStage, type HeldServerRecords, type PullMergeCounts } from './transaction_pull_stage';
 
 const T = Tables.transactions;
 const NOT_SENT = 'local_id = ? AND server_id IS NULL';
@@ -20,27 +21,7 @@ function nowLocal(): string {
   return platform().clock.localIso();
 }
 
-function groupBy<K>(rows: readonly JourneyRow[], key: (row: JourneyRow) => K | null): Map<K, JourneyRow[]> {
-  const out = new Map<K, JourneyRow[]>();
-  for (const row of rows) {
-    const k = key(row);
-    if (k === null) continue;
-    const list = out.get(k);
-    if (list) list.push(row);
-    else out.set(k, [row]);
-  }
-  return out;
-}
-
-function sameRow(a: JourneyRow, b: JourneyRow): boolean {
-  return a.local_id === b.local_id;
-}
-
-/** Records the server listed that a pull could not read: their local rows stay as they are. */
-export interface HeldServerRecords {
-  serverIds: readonly number[];
-  syncIds: readonly string[];
-}
+export type { HeldServerRecords };
 
 export class LocalTransactionDataSource {
   constructor(private readonly _session: SessionService = new SessionService()) {}
@@ -85,49 +66,23 @@ export class LocalTransactionDataSource {
 
   /**
    * The pull's merge: "synced" rows take the server's copy (keeping their local id) or go when the
-   * server no longer lists them; rows in any other status are kept as they are. All or nothing.
+   * server no longer lists them; rows in any other status are kept as they are. An identity
+   * conflict or a contract reference that cannot be bound fails it before anything is written.
    * The rows of records the server listed but the pull could not read (`held`) are kept too.
    */
-  async replaceTransactionsForProject(records: readonly LocalTransactionModel[], projectId: number, held: HeldServerRecords = { serverIds: [], syncIds: [] }): Promise<void> {
-    const sessionCompany = await this._session.getCompanyId();
-    const db = await AppDatabase.database;
-    await db.transaction(async (txn) => {
-      const rows = await txn.query<JourneyRow>(`SELECT * FROM ${T} WHERE project_id = ?`, [projectId]);
-      // One pass over the project's rows; every record is then matched in memory.
-      const byServerId = groupBy(rows, (r) => LocalJourneyReferences.integer(r.server_id));
-      const bySyncId = groupBy(rows, (r) => LocalJourneyReferences.uuid(r.sync_id));
-      const claimed = new Set<unknown>();
-      for (const record of records) {
-        const byServer = record.serverId === null ? [] : (byServerId.get(record.serverId) ?? []);
-        const syncId = LocalJourneyReferences.uuid(record.syncId);
-        const bySync = syncId === null ? [] : (bySyncId.get(syncId) ?? []);
-        if (byServer.length > 1 || bySync.length > 1) throw new LocalReferenceException(LocalReferenceCode.conflict);
-        if (byServer.length === 1 && bySync.length === 1 && !sameRow(byServer[0], bySync[0])) {
-          throw new LocalReferenceException(LocalReferenceCode.conflict);
-        }
-        const existing = byServer[0] ?? bySync[0] ?? null;
-        const companyId = record.companyId ?? sessionCompany;
-        const bindings = await LocalJourneyReferences.serverContractBindings(txn, record.toMap(), companyId, projectId);
-        const values: Record<string, unknown> = { ...record.toLocalMap() };
-        for (const key of LOCAL_TRANSACTION_REFERENCE_KEYS) values[key] = bindings[key] ?? null;
-        if (existing === null) {
-          claimed.add(await txn.insert(T, values as Record<string, string | number | null>, { conflictAlgorithm: 'replace' }));
-          continue;
-        }
-        claimed.add(existing.local_id);
-        if (existing.sync_status !== SyncStatus.synced) continue;
-        delete values.local_id;
-        await txn.update(T, values as Record<string, string | number | null>, { where: 'local_id = ?', whereArgs: [existing.local_id as number] });
-      }
-      const heldSync = new Set(held.syncIds.map((id) => LocalJourneyReferences.uuid(id)));
-      const isHeld = (row: JourneyRow) => held.serverIds.includes(LocalJourneyReferences.integer(row.server_id) ?? 0)
-        || (LocalJourneyReferences.uuid(row.sync_id) !== null && heldSync.has(LocalJourneyReferences.uuid(row.sync_id)));
-      for (const row of rows) {
-        if (!claimed.has(row.local_id) && row.sync_status === SyncStatus.synced && !isHeld(row)) {
-          await txn.delete(T, { where: 'local_id = ?', whereArgs: [row.local_id as number] });
-        }
-      }
-    });
+  async replaceTransactionsForProject(records: readonly LocalTransactionModel[], projectId: number, held: HeldServerRecords = { serverIds: [], syncIds: [] }): Promise<PullMergeCounts> {
+    const stage = await this.openPullStage(projectId);
+    try {
+      await stage.add(records);
+      return await stage.merge(held);
+    } finally {
+      await stage.discard();
+    }
+  }
+
+  /** A pull's staged merge, for a pull that takes the server's records a page at a time. */
+  async openPullStage(projectId: number): Promise<TransactionPullStage> {
+    return TransactionPullStage.open(projectId, await this._session.getCompanyId());
   }
 
   // ----- guarded updates: only a row never sent and still as its caller read it -----

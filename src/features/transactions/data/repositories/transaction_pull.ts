@@ -6,6 +6,9 @@ import { FormatException } from '../../../../core/utils/format_exception';
 import { logEvent } from '../../../../platform/logging';
 import type { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import { TrustedTransactionServerState } from '../services/transaction_server_version_store';
+import type { UnreadableTransaction } from '../services/transaction_service';
+import type { TransactionModel } from '../models/transaction_model';
+import { PullProgressBoard } from '../../../../core/sync/pull_progress';
 import { mapRemoteTransactionToLocal, TRANSACTION_SERVER_VERSION_MISSING } from './transaction_remote_mapping';
 import type { TransactionRepositoryParts } from './transaction_repository_parts';
 import { currentPullGeneration, joinPullCommitChain, nextPullGeneration, pullKey } from './transaction_serializers';
@@ -32,50 +35,96 @@ export async function refreshTransactionsFromServer(parts: TransactionRepository
   const identity = await ProjectFinancialContext.resolve(companyId, projectId).catch(() => null);
   if (identity !== null && identity.serverId === undefined) return localRows();
   const key = pullKey(companyId, projectId);
+  // Two pulls of one project at once fetch once (a screen's load and the run at start): the later
+  // one takes the earlier one's commit, and pulls on its own only when that one stepped back.
+  const running = inFlight.get(key);
+  if (running !== undefined && (await parts.network.isOnline()) && (await running.catch(() => false))) return localRows();
   const generation = nextPullGeneration(key);
-  if (!(await parts.network.isOnline())) return localRows();
-
-  const { records, unreadable } = await parts.remote.readTransactions(projectId);
-  const rows: LocalTransactionModel[] = [];
-  const states = new Map<number, TrustedTransactionServerState>();
-  let context: ProjectFinancialContext | null = null;
-  for (const record of records) {
-    const version = record.serverUpdatedAtEpochMs;
-    if (record.id < 1 || version === null || version < 0) throw new FormatException(TRANSACTION_SERVER_VERSION_MISSING);
-    if (record.projectId !== projectId || (record.financialContractVersion !== 1 && record.financialContractVersion !== 2)) {
-      throw new FormatException(TRANSACTION_FINANCIAL_CONTEXT_MISMATCH);
-    }
-    if (record.financialContractVersion === 2) {
-      if (record.enteredAmountCanonical === null || record.baseAmountCanonical === null) throw new FormatException(TRANSACTION_FINANCIAL_CANONICAL_MISSING);
-      context ??= await ProjectFinancialContext.resolve(companyId, projectId, { requireServerIdentity: true });
-      if (record.baseCurrencyId !== context.baseCurrencyId) throw new ProjectFinancialContextException(PROJECT_BASE_CURRENCY_MISMATCH);
-      assertWritableTransactionAmounts({
-        baseAmount: record.baseAmount, baseAmountCanonical: record.baseAmountCanonical, baseCurrencyId: record.baseCurrencyId,
-        currencyId: record.currencyId, enteredAmount: record.enteredAmount, enteredAmountCanonical: record.enteredAmountCanonical,
-        exchangeRate: record.exchangeRate, exchangeRateCanonical: record.exchangeRateCanonical, financialContractVersion: 2,
-        operation: 'pullTransaction', projectId: record.projectId, transactionType: record.transactionType ?? '',
-      });
-    }
-    const row = mapRemoteTransactionToLocal(record).copyWith({ companyId });
-    rows.push(row);
-    states.set(record.id, new TrustedTransactionServerState(version, await transactionBusinessHash(row)));
-  }
-  // A record the server lists but this device cannot read leaves its local row and trust as they
-  // were: the rest merges and the pull reports it incomplete.
-  const held = { serverIds: unreadable.map((u) => u.id), syncIds: unreadable.flatMap((u) => (u.syncId === null ? [] : [u.syncId])) };
-  if (currentPullGeneration(key) !== generation) return localRows();
-  await joinPullCommitChain(key, async () => {
-    if (currentPullGeneration(key) !== generation) return;
-    for (const id of held.serverIds) {
-      const kept = await parts.versions.getState(companyId, projectId, id);
-      if (kept !== null) states.set(id, kept);
-    }
-    await parts.local.replaceTransactionsForProject(rows, projectId, held);
-    await parts.versions.replaceProjectStates(companyId, projectId, states);
-  });
-  if (unreadable.length > 0) {
-    logEvent('TX PULL', { projectId, held: held.serverIds.join(','), error: String(unreadable[0].error) });
-    throw new TransactionPullIncompleteException(held.serverIds);
+  // Known at once, before the first wait, so a pull that starts meanwhile finds it.
+  const pull = (async () => (await parts.network.isOnline()) && pullOnce(parts, projectId, companyId, key, generation))();
+  inFlight.set(key, pull);
+  try {
+    await pull;
+  } finally {
+    if (inFlight.get(key) === pull) inFlight.delete(key);
   }
   return localRows();
+}
+
+/** The pull of each project now fetching: true once it committed, false when it stepped back. */
+const inFlight = new Map<string, Promise<boolean>>();
+
+export function resetTransactionPullsForTests(): void {
+  inFlight.clear();
+}
+
+/**
+ * Fetches, checks and stages the project's records page by page, then merges them when no newer
+ * pull or acknowledgement moved the generation. True when it committed.
+ */
+async function pullOnce(parts: TransactionRepositoryParts, projectId: number, companyId: number, key: string, generation: number): Promise<boolean> {
+  const states = new Map<number, TrustedTransactionServerState>();
+  const unreadable: UnreadableTransaction[] = [];
+  let context: ProjectFinancialContext | null = null;
+  const stage = await parts.local.openPullStage(projectId);
+  const progress = {};
+  try {
+    await parts.remote.readTransactionPages(projectId, async (page) => {
+      const rows: LocalTransactionModel[] = [];
+      for (const record of page.records) {
+        context = await checkPulledRecord(record, projectId, companyId, context);
+        const row = mapRemoteTransactionToLocal(record, companyId);
+        rows.push(row);
+        states.set(record.id, new TrustedTransactionServerState(record.serverUpdatedAtEpochMs as number, await transactionBusinessHash(row)));
+      }
+      unreadable.push(...page.unreadable);
+      // A pull that was overtaken will not write: it stops setting down what it fetched.
+      if (currentPullGeneration(key) === generation) await stage.add(rows);
+      PullProgressBoard.report(progress, { projectId, phase: 'download', done: page.page, total: page.totalPages });
+    });
+    // A record the server lists but this device cannot read leaves its local row and trust as they
+    // were: the rest merges and the pull reports it incomplete.
+    const held = { serverIds: unreadable.map((u) => u.id), syncIds: unreadable.flatMap((u) => (u.syncId === null ? [] : [u.syncId])) };
+    if (currentPullGeneration(key) !== generation) return false;
+    const committed = await joinPullCommitChain(key, async () => {
+      if (currentPullGeneration(key) !== generation) return false;
+      for (const id of held.serverIds) {
+        const kept = await parts.versions.getState(companyId, projectId, id);
+        if (kept !== null) states.set(id, kept);
+      }
+      await stage.merge(held, (done, total) => PullProgressBoard.report(progress, { projectId, phase: 'merge', done, total }));
+      await parts.versions.replaceProjectStates(companyId, projectId, states);
+      return true;
+    });
+    if (unreadable.length > 0) {
+      logEvent('TX PULL', { projectId, held: held.serverIds.join(','), error: String(unreadable[0].error) });
+      throw new TransactionPullIncompleteException(held.serverIds);
+    }
+    return committed;
+  } finally {
+    PullProgressBoard.end(progress);
+    await stage.discard();
+  }
+}
+
+/** A server record the pull may write, else the refusal; answers the project's context once read. */
+async function checkPulledRecord(
+  record: TransactionModel, projectId: number, companyId: number, context: ProjectFinancialContext | null,
+): Promise<ProjectFinancialContext | null> {
+  const version = record.serverUpdatedAtEpochMs;
+  if (record.id < 1 || version === null || version < 0) throw new FormatException(TRANSACTION_SERVER_VERSION_MISSING);
+  if (record.projectId !== projectId || (record.financialContractVersion !== 1 && record.financialContractVersion !== 2)) {
+    throw new FormatException(TRANSACTION_FINANCIAL_CONTEXT_MISMATCH);
+  }
+  if (record.financialContractVersion !== 2) return context;
+  if (record.enteredAmountCanonical === null || record.baseAmountCanonical === null) throw new FormatException(TRANSACTION_FINANCIAL_CANONICAL_MISSING);
+  const resolved = context ?? (await ProjectFinancialContext.resolve(companyId, projectId, { requireServerIdentity: true }));
+  if (record.baseCurrencyId !== resolved.baseCurrencyId) throw new ProjectFinancialContextException(PROJECT_BASE_CURRENCY_MISMATCH);
+  assertWritableTransactionAmounts({
+    baseAmount: record.baseAmount, baseAmountCanonical: record.baseAmountCanonical, baseCurrencyId: record.baseCurrencyId,
+    currencyId: record.currencyId, enteredAmount: record.enteredAmount, enteredAmountCanonical: record.enteredAmountCanonical,
+    exchangeRate: record.exchangeRate, exchangeRateCanonical: record.exchangeRateCanonical, financialContractVersion: 2,
+    operation: 'pullTransaction', projectId: record.projectId, transactionType: record.transactionType ?? '',
+  });
+  return resolved;
 }

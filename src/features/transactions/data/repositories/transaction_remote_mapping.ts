@@ -8,7 +8,7 @@ import { SyncStatus } from '../../../../core/sync/sync_status';
 
 export const TRANSACTION_SERVER_VERSION_MISSING = 'TRANSACTION_SERVER_VERSION_MISSING';
 
-export function mapRemoteTransactionToLocal(remote: TransactionModel): LocalTransactionModel {
+export function mapRemoteTransactionToLocal(remote: TransactionModel, companyId?: number): LocalTransactionModel {
   if (remote.updatedAt === null) throw new FormatException(TRANSACTION_SERVER_VERSION_MISSING);
   const v2 = remote.financialContractVersion === 2;
   return new LocalTransactionModel({
@@ -43,5 +43,7 @@ export function mapRemoteTransactionToLocal(remote: TransactionModel): LocalTran
     baseAmountCanonical: v2 ? remote.baseAmountCanonical : canonicalFromStoredAmount(remote.baseAmount),
     enteredAmountCanonical: v2 ? remote.enteredAmountCanonical : canonicalFromStoredAmount(remote.enteredAmount),
     exchangeRateCanonical: v2 ? remote.exchangeRateCanonical : remote.exchangeRate === null ? null : canonicalFromStoredAmount(remote.exchangeRate),
+    // The pull names its company here rather than in a copy of the whole row.
+    ...(companyId === undefined ? {} : { companyId }),
   });
 }

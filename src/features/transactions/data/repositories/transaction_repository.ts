@@ -13,7 +13,8 @@ import { createTransaction, type CreateTransactionInput, type SaveTransactionRes
 import type { TransactionRepositoryParts } from './transaction_repository_parts';
 import { resetTransactionSerializersForTests } from './transaction_serializers';
 import { syncUpdateTransaction } from './transaction_push_update';
-import { refreshTransactionsFromServer } from './transaction_pull';
+import { refreshTransactionsFromServer, resetTransactionPullsForTests } from './transaction_pull';
+import { PullProgressBoard } from '../../../../core/sync/pull_progress';
 import { refreshContractDetailsFromServer, refreshContractsFromServer } from './transaction_contract_refresh';
 import type { LocalContractDetailModel, LocalContractModel } from '../models/local_contract_models';
 import { transactionHoldOf, type TransactionHold } from './transaction_held_state';
@@ -30,6 +31,8 @@ export class TransactionRepository {
   /** Tests only: the process-wide locks and pull counters. */
   static resetForTests(): void {
     resetTransactionSerializersForTests();
+    resetTransactionPullsForTests();
+    PullProgressBoard.resetForTests();
   }
 
   private readonly _parts: TransactionRepositoryParts;

@@ -74,7 +74,8 @@ export class TransactionServerVersionStore {
         if (!isValidId(serverId) || state.versionEpochMs < 0 || state.businessHash === '') continue;
         out[String(serverId)] = state.toJson();
       }
-      await this._write(companyId, projectId, out);
+      // A pull of a project that did not change sends the same states: the stored text stays.
+      await this._write(companyId, projectId, out, { unlessSame: true });
     });
   }
 
@@ -121,9 +122,13 @@ export class TransactionServerVersionStore {
     }
   }
 
-  private async _write(companyId: number, projectId: number, map: Record<string, unknown>): Promise<void> {
+  private async _write(companyId: number, projectId: number, map: Record<string, unknown>, options: { unlessSame?: boolean } = {}): Promise<void> {
     try {
-      await platform().preferences.setString(TransactionServerVersionStore._key(companyId, projectId), JSON.stringify(map));
+      const key = TransactionServerVersionStore._key(companyId, projectId);
+      const text = JSON.stringify(map);
+      const stored = options.unlessSame === true ? await platform().preferences.getString(key).catch(() => null) : null;
+      if (stored === text) return;
+      await platform().preferences.setString(key, text);
     } catch (e) {
       throw new TransactionTrustStateError(TRUST_STATE_WRITE_FAILED, TRUST_STATE_WRITE_FAILED, { cause: e });
     }

@@ -117,6 +117,13 @@ export interface TransactionListRead {
   unreadable: UnreadableTransaction[];
 }
 
+/** One page of the list as it arrived: its records, its unreadable items, and where it stands. */
+export interface TransactionPageRead extends TransactionListRead {
+  page: number;
+  /** At least `page`: a server that counts 0 pages still sent this one. */
+  totalPages: number;
+}
+
 /** The calls this service makes; a sync run hands in its leased client. */
 export interface TransactionApi {
   get(path: string): Promise<ApiResponse>;
@@ -141,6 +148,18 @@ export class TransactionService {
   async readTransactions(projectId: number): Promise<TransactionListRead> {
     const records: TransactionModel[] = [];
     const unreadable: UnreadableTransaction[] = [];
+    await this.readTransactionPages(projectId, async (page) => {
+      records.push(...page.records);
+      unreadable.push(...page.unreadable);
+    });
+    return { records, unreadable };
+  }
+
+  /**
+   * `readTransactions` a page at a time: each page is handed on as it arrives, and the next one is
+   * asked for only once `onPage` has taken it, so no more than one page is held.
+   */
+  async readTransactionPages(projectId: number, onPage: (page: TransactionPageRead) => Promise<void>): Promise<void> {
     for (let page = 1; ; page++) {
       const res = await this._api.get(`/api/Transactions?projectId=${projectId}&pageNumber=${page}&pageSize=${TRANSACTIONS_PAGE_SIZE}`);
       const body = res.text();
@@ -154,6 +173,8 @@ export class TransactionService {
       const totalPages = typeof rawPages === 'number' ? rawPages : 1;
       const items = decoded.items;
       if (!Array.isArray(items)) throw new FormatException(TRANSACTION_RESPONSE_INVALID, TransactionServiceTexts.missingItems);
+      const records: TransactionModel[] = [];
+      const unreadable: UnreadableTransaction[] = [];
       for (const item of items) {
         if (!isJsonObject(item)) throw new TypeError('A transaction item must be a JSON object');
         try {
@@ -164,7 +185,8 @@ export class TransactionService {
           unreadable.push({ id, syncId: typeof item.syncId === 'string' ? item.syncId : null, error });
         }
       }
-      if (totalPages < page + 1) return { records, unreadable };
+      await onPage({ records, unreadable, page, totalPages: Math.max(totalPages, page) });
+      if (totalPages < page + 1) return;
     }
   }
 

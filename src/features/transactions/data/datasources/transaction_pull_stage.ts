@@ -1,0 +1,237 @@
+// The pull's merge, page by page. Each page the server sends is checked and set down in a table of
+// this connection only (never in the database file, a backup or another device), so the device
+// holds one page at a time however large the project; once the last page is in and every
+// identity agrees, the project's rows take it in bounded batches, each its own short write with a
+// turn of the event loop after it, so a screen opened meanwhile is answered between two batches.
+// A row that did not change is not written at all.
+import { AppDatabase } from '../../../../core/database/app_database';
+import { LocalJourneyReferences, LocalReferenceCode, LocalReferenceException, type JourneyRow } from '../../../../core/database/local_journey_references';
+import { Tables } from '../../../../core/database/schema';
+import { SyncStatus } from '../../../../core/sync/sync_status';
+import { quoteIdentifier } from '../../../../platform/sqlite_core';
+import type { SqlArg, SqliteDatabase, SqliteExecutor, SqlValue } from '../../../../platform/sqlite';
+import { LOCAL_TRANSACTION_REFERENCE_KEYS, type LocalTransactionModel } from '../../../../models/local_transaction_model';
+
+/** Records the server listed that a pull could not read: their local rows stay as they are. */
+export interface HeldServerRecords {
+  serverIds: readonly number[];
+  syncIds: readonly string[];
+}
+
+const T = Tables.transactions;
+const STAGE = 'temp.transaction_pull_stage';
+const STAGE_TABLE = `CREATE TEMP TABLE IF NOT EXISTS transaction_pull_stage (
+  stage INTEGER NOT NULL, seq INTEGER NOT NULL, server_id INTEGER, sync_key TEXT, row TEXT NOT NULL, PRIMARY KEY (stage, seq))`;
+
+/** Rows per write of the merge: small enough that a screen's read waits one batch at most. */
+export const PULL_MERGE_BATCH = 250;
+
+let nextStage = 1;
+
+/** A turn of the event loop: what waits for the database or the screen goes first. */
+export function nextTurn(): Promise<void> {
+  return new Promise<void>((resolve) => setTimeout(resolve, 0));
+}
+
+interface Identity {
+  localId: number;
+  synced: boolean;
+}
+
+function pushTo<K>(map: Map<K, Identity[]>, key: K | null, value: Identity): void {
+  if (key === null) return;
+  const list = map.get(key);
+  if (list) list.push(value);
+  else map.set(key, [value]);
+}
+
+/** The statements of one column list, made once per list. */
+interface Statements {
+  columns: readonly string[];
+  insert: string;
+  update: string;
+}
+
+function statementsFor(columns: readonly string[]): Statements {
+  const quoted = columns.map(quoteIdentifier);
+  const written = columns.filter((c) => c !== 'local_id');
+  const sets = written.map((c) => `${quoteIdentifier(c)} = ?`).join(', ');
+  // The values travel twice: once to write, once to find the row already holding all of them.
+  const same = written.map((c) => `${quoteIdentifier(c)} IS ?`).join(' AND ');
+  return {
+    columns,
+    insert: `INSERT OR REPLACE INTO ${T} (${quoted.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    update: `UPDATE ${T} SET ${sets} WHERE local_id = ? AND sync_status = '${SyncStatus.synced}' AND NOT (${same})`,
+  };
+}
+
+/** What the merge wrote, for its caller's log and the tests. */
+export interface PullMergeCounts {
+  inserted: number;
+  updated: number;
+  unchanged: number;
+  deleted: number;
+}
+
+/**
+ * One pull's staged pages of one project. `add` each page as it arrives; `merge` once the last is
+ * in; `discard` in every case (also after a failure).
+ */
+export class TransactionPullStage {
+  private _count = 0;
+  private _statements: Statements | null = null;
+  /** The contract bindings of one pull, by contract and item server id: most rows share a few. */
+  private readonly _bindings = new Map<string, JourneyRow>();
+
+  private constructor(
+    private readonly _db: SqliteDatabase,
+    readonly id: number,
+    private readonly _projectId: number,
+    private readonly _sessionCompany: number,
+  ) {}
+
+  static async open(projectId: number, sessionCompany: number): Promise<TransactionPullStage> {
+    const db = await AppDatabase.database;
+    await db.execute(STAGE_TABLE);
+    return new TransactionPullStage(db, nextStage++, projectId, sessionCompany);
+  }
+
+  get size(): number {
+    return this._count;
+  }
+
+  /**
+   * Sets down one page of mapped records, in the server's order after the pages before it; the
+   * contract journey columns are bound here, so a reference that cannot be bound fails the pull
+   * before any row of the project is written.
+   */
+  async add(records: readonly LocalTransactionModel[]): Promise<void> {
+    if (records.length === 0) return;
+    const rows: SqlArg[][] = [];
+    for (const record of records) {
+      const values: Record<string, unknown> = record.toLocalMap();
+      const bindings = await this._bindingsOf(values, record.companyId ?? this._sessionCompany);
+      for (const key of LOCAL_TRANSACTION_REFERENCE_KEYS) values[key] = bindings[key] ?? null;
+      rows.push([this.id, this._count++, record.serverId, LocalJourneyReferences.uuid(record.syncId), JSON.stringify(values)]);
+    }
+    await this._db.runBatch(`INSERT INTO ${STAGE} (stage, seq, server_id, sync_key, row) VALUES (?, ?, ?, ?, ?)`, rows);
+  }
+
+  private async _bindingsOf(values: Record<string, unknown>, companyId: number): Promise<JourneyRow> {
+    const key = `${companyId}:${String(values.contract_id ?? '')}:${String(values.contract_detail_id ?? '')}`;
+    let found = this._bindings.get(key);
+    if (found === undefined) {
+      found = await LocalJourneyReferences.serverContractBindings(this._db, values as JourneyRow, companyId, this._projectId);
+      this._bindings.set(key, found);
+    }
+    return found;
+  }
+
+  /**
+   * The merge: a "synced" row matched by server id or sync id takes the server's copy when it
+   * differs, keeping its local id; an unmatched record is inserted; afterwards every "synced" row
+   * that no record matched goes. A row in any other status (a local change waiting to be sent, a
+   * held or a device-only row) is never written, and each write says so itself, so a row the user
+   * edits between two batches stays as the user left it. Two rows claiming one record fail the
+   * merge before anything is written.
+   */
+  async merge(held: HeldServerRecords, onBatch?: (done: number, total: number) => void): Promise<PullMergeCounts> {
+    const counts: PullMergeCounts = { inserted: 0, updated: 0, unchanged: 0, deleted: 0 };
+    // The project's identities once, as values: no row's other columns are held.
+    const local = await this._db.queryValues(`SELECT local_id, server_id, sync_id, sync_status FROM ${T} WHERE project_id = ?`, [this._projectId]);
+    const byServerId = new Map<number, Identity[]>();
+    const bySyncId = new Map<string, Identity[]>();
+    const all: Identity[] = [];
+    for (const [localId, serverId, syncId, status] of local) {
+      const identity = { localId: Number(localId), synced: status === SyncStatus.synced };
+      all.push(identity);
+      pushTo(byServerId, LocalJourneyReferences.integer(serverId), identity);
+      pushTo(bySyncId, LocalJourneyReferences.uuid(syncId), identity);
+    }
+    // Every record's match, before the first write: a conflict leaves the project as it was.
+    const matches = await this._db.queryValues(`SELECT server_id, sync_key FROM ${STAGE} WHERE stage = ? ORDER BY seq`, [this.id]);
+    const existing = new Float64Array(matches.length).fill(-1);
+    const claimed = new Set<number>();
+    matches.forEach(([serverId, syncKey], seq) => {
+      const byServer = serverId === null ? [] : (byServerId.get(Number(serverId)) ?? []);
+      const bySync = syncKey === null ? [] : (bySyncId.get(String(syncKey)) ?? []);
+      if (byServer.length > 1 || bySync.length > 1) throw new LocalReferenceException(LocalReferenceCode.conflict);
+      if (byServer.length === 1 && bySync.length === 1 && byServer[0].localId !== bySync[0].localId) {
+        throw new LocalReferenceException(LocalReferenceCode.conflict);
+      }
+      const match = byServer[0] ?? bySync[0] ?? null;
+      if (match === null) return;
+      claimed.add(match.localId);
+      existing[seq] = match.synced ? match.localId : 0;
+    });
+    matches.length = 0;
+
+    for (let from = 0; from < this._count; from += PULL_MERGE_BATCH) {
+      const page = await this._db.queryValues(`SELECT seq, row FROM ${STAGE} WHERE stage = ? AND seq >= ? AND seq < ? ORDER BY seq`, [this.id, from, from + PULL_MERGE_BATCH]);
+      const inserts: SqlValue[][] = [];
+      const updates: SqlValue[][] = [];
+      let statements: Statements | null = null;
+      for (const [seq, text] of page) {
+        const target = existing[Number(seq)];
+        // A matched row that is not "synced" keeps what it holds.
+        if (target === 0) continue;
+        const values = JSON.parse(String(text)) as Record<string, SqlValue>;
+        statements = this._statementsOf(Object.keys(values));
+        if (target < 0) {
+          inserts.push(statements.columns.map((c) => values[c] ?? null));
+          continue;
+        }
+        const written: SqlValue[] = statements.columns.filter((c) => c !== 'local_id').map((c) => values[c] ?? null);
+        updates.push([...written, target, ...written]);
+      }
+      if (statements !== null) {
+        const s = statements;
+        const [updated, inserted] = await this._db.transaction(async (txn) => [
+          await runMany(txn, s.update, updates),
+          await runMany(txn, s.insert, inserts),
+        ]);
+        counts.updated += updated;
+        counts.unchanged += updates.length - updated;
+        counts.inserted += inserted;
+      }
+      onBatch?.(Math.min(from + PULL_MERGE_BATCH, this._count), this._count);
+      await nextTurn();
+    }
+
+    const heldSync = new Set(held.syncIds.map((id) => LocalJourneyReferences.uuid(id)));
+    const heldServer = new Set(held.serverIds);
+    const heldIds = new Set<number>();
+    if (heldServer.size > 0 || heldSync.size > 0) {
+      for (const [localId, serverId, syncId] of local) {
+        const s = LocalJourneyReferences.integer(serverId);
+        const k = LocalJourneyReferences.uuid(syncId);
+        if ((s !== null && heldServer.has(s)) || (k !== null && heldSync.has(k))) heldIds.add(Number(localId));
+      }
+    }
+    const gone = all.filter((row) => row.synced && !claimed.has(row.localId) && !heldIds.has(row.localId)).map((row) => [row.localId]);
+    for (let from = 0; from < gone.length; from += PULL_MERGE_BATCH) {
+      // A row edited since the merge began is no longer "synced": it stays.
+      counts.deleted += await runMany(this._db, `DELETE FROM ${T} WHERE local_id = ? AND sync_status = '${SyncStatus.synced}'`, gone.slice(from, from + PULL_MERGE_BATCH));
+      await nextTurn();
+    }
+    return counts;
+  }
+
+  private _statementsOf(columns: readonly string[]): Statements {
+    const s = this._statements;
+    if (s !== null && s.columns.length === columns.length && s.columns.every((c, i) => c === columns[i])) return s;
+    return (this._statements = statementsFor(columns));
+  }
+
+  /** Drops this pull's pages; never fails (a closed connection took them with it). */
+  async discard(): Promise<void> {
+    await this._db.run(`DELETE FROM ${STAGE} WHERE stage = ?`, [this.id]).catch(() => undefined);
+  }
+}
+
+async function runMany(db: SqliteExecutor, sql: string, rows: readonly SqlArg[][]): Promise<number> {
+  if (rows.length === 0) return 0;
+  let changed = 0;
+  for (const r of await db.runBatch(sql, rows)) changed += r.changes;
+  return changed;
+}
