@@ -131,6 +131,9 @@ describe('held records on a phone', () => {
       standing = top;
       return still;
     }, { interval: 250, timeout: 10_000 }).toBe(true);
+    // The sync's message at the foot of the screen lies over the last card's buttons until it goes;
+    // a tap on it would make the tap scroll the button clear of it.
+    await page.getByTestId('snack-bar-region').locator('.app-snack-bar').waitFor({ state: 'detached' });
     const before = await scroller.evaluate((el) => el.scrollTop);
     await last.tap();
     // The tap pressed the button where the swipe had brought it: nothing scrolled it there.

@@ -1,16 +1,27 @@
 // Snack bars in real Chromium: two messages sent together are both shown, in order.
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { startDevCloud, type DevCloud } from '../devcloud/server';
 import { useBrowser } from './support/browser';
 import { callHook, openSignedIn, seedOwner } from './support/accounts';
 
 const LOADED = 'Projects loaded from local storage.';
 const ACCESS_LOST = 'You no longer have access to the previously selected project';
 
+// A stand-in of this file's own: its failing project list must not reach the files running beside it.
+let cloud: DevCloud;
+beforeAll(async () => {
+  cloud = await startDevCloud({ port: 0, host: '127.0.0.1', staticDir: inject('appDir'), control: true });
+});
+afterAll(async () => {
+  await cloud?.close();
+});
+
 describe('snack bars', () => {
   const session = useBrowser();
 
   it('shows the offline fallback message and then the lost-access message', async () => {
-    const { page, baseUrl } = session;
+    const { page } = session;
+    const baseUrl = cloud.url;
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     const account = await seedOwner(baseUrl);
@@ -43,12 +54,7 @@ describe('snack bars', () => {
     // The workspace's first sync run ends first: its end re-reads the current project.
     await page.waitForLoadState('networkidle');
     // The cloud cannot be reached and the remembered project is gone from this user's list.
-    const fault = await fetch(`${baseUrl}/__devcloud/faults`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ path: '/api/UserProjects/my-projects', status: 503, times: 'always' }),
-    });
-    expect(fault.status).toBe(201);
+    cloud.faults.add({ path: '/api/UserProjects/my-projects', status: 503, times: 'always' });
     await page.evaluate(() => {
       for (let i = 0; i < localStorage.length; i += 1) {
         const key = localStorage.key(i) ?? '';
@@ -72,7 +78,7 @@ describe('snack bars', () => {
       await bar.getByText(ACCESS_LOST).waitFor({ state: 'detached', timeout: 10000 });
       expect(await page.evaluate(() => (globalThis as unknown as { __snackBars: string[] }).__snackBars)).toEqual([LOADED, ACCESS_LOST]);
     } finally {
-      await fetch(`${baseUrl}/__devcloud/faults`, { method: 'DELETE' });
+      cloud.faults.clear();
     }
     expect(errors).toEqual([]);
   });

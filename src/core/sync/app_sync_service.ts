@@ -109,6 +109,8 @@ export class AppSyncService {
   private _hasPendingRetry = false;
   private _activeRunCompleter: Completer | null = null;
   private _lastProjectId: number | null = null;
+  /** Projects whose deletion this device sent, until a restore or a refused deletion. */
+  private readonly _deletedHere = new Set<number>();
   private readonly _network: () => NetworkStatusService;
   private readonly _queue: SyncQueueService;
   private readonly _session: () => SessionService;
@@ -174,6 +176,22 @@ export class AppSyncService {
       const active = this._activeRunCompleter;
       if (active && !active.done) await active.promise;
     });
+  }
+
+  // ----- projects deleted on this device -----
+
+  /**
+   * The user deletes the project on this device, from the moment the request leaves: a run that
+   * finds it gone from the user's list sees this deletion, not revoked access. What then becomes of
+   * the current project is the projects feature's own handling of a deleted project.
+   */
+  noteProjectDeletedHere(projectId: number): void {
+    this._deletedHere.add(projectId);
+  }
+
+  /** The deletion was refused, or the project was restored: its absence means revoked access again. */
+  forgetProjectDeletedHere(projectId: number): void {
+    this._deletedHere.delete(projectId);
   }
 
   // ----- asking for a run -----
@@ -307,6 +325,12 @@ export class AppSyncService {
       const id = run.projectId;
       if (id === null || id < 1) return;
       const found = projects.find((p) => p.id === id);
+      if ((!found || !found.usable) && this._deletedHere.has(id)) {
+        logEvent('SYNC RUN', { event: 'project deleted on this device, company sync only', projectId: id });
+        if (this._lastProjectId === id) this._lastProjectId = null;
+        run.projectId = null;
+        return;
+      }
       if (!found || !found.usable) {
         this._hasPendingRetry = false;
         await this._clearCurrentProjectIfMatches(id);

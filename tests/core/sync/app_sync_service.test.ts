@@ -21,6 +21,10 @@ import { SessionService } from '../../../src/services/session_service';
 import { insertQueueRow, queueRow } from '../../support/database/rows';
 import { queueTestIntents, startSyncRunEnv, TEST_PATH, testRecordStep, type SyncRunEnv } from '../../support/sync_run_env';
 import { LOCAL_WORK } from '../../support/deadlines';
+import { Navigator, NavigatorKey } from '../../../src/core/navigation/navigator';
+import { ProjectAccessRecovery } from '../../../src/core/sync/project_access_recovery';
+import { ProjectService } from '../../../src/features/projects/data/services/project_service';
+import { MyAppController } from '../../../src/main/my_app_controller';
 
 let env: SyncRunEnv;
 const session = new SessionService();
@@ -199,6 +203,80 @@ describe('project authority refresh', () => {
     env.cloud.faults.add({ path: '/api/UserProjects/my-projects', drop: true });
     const dropped = await sync().triggerSyncNow(projectId);
     expect([dropped.skipReason, dropped.syncPushBlocked, dropped.failureReason]).toEqual(['project_authority_refresh_failed', true, 'connection_failed']);
+  });
+});
+
+describe('a project deleted on this device', () => {
+  /** The app's root as mounted: a revoked project restarts it; the manual sync's notice is counted too. */
+  function watchRevocations() {
+    const key = new NavigatorKey();
+    const nav = new Navigator();
+    nav.push(() => null);
+    key._attach(nav);
+    const seen: string[] = [];
+    const app = new MyAppController({ navigatorKey: key, showForcedPasswordChange: () => undefined, showSplash: () => seen.push('restart') });
+    app.start();
+    sync().onProjectAccessRevoked.listen((id) => seen.push(`revoked ${id}`));
+    const host = { isMounted: true, language: 'en' as const, showSnackBar: (text: string) => void seen.push(text) };
+    return {
+      seen,
+      /** A sync run as the manual sync makes it; the root hears of a revoked project before the run's caller resumes. */
+      async run(): Promise<SyncOutcome> {
+        const outcome = await sync().triggerSyncNow();
+        await ProjectAccessRecovery.handleIfProjectAccessRevoked(host, outcome);
+        return outcome;
+      },
+      dispose: () => app.dispose(),
+    };
+  }
+
+  async function archivedCurrentProject(): Promise<number> {
+    const id = insertCloudProject(env.cloud, { companyId: env.companyId, name: 'North Tower', code: 'NT-1', projectStatus: 'ARCHIVED' });
+    await projects.saveCurrentProject(id, 'North Tower', 'NT-1');
+    expect((await sync().triggerSyncNow(id)).projectAccessRevoked).toBe(false);
+    return id;
+  }
+
+  it.each([
+    ['before the screen clears the current project', false],
+    ['after the screen cleared it', true],
+  ])('a run %s is no revoked access: no restart, no notice, the company still synced', async (_when, cleared) => {
+    const id = await archivedCurrentProject();
+    const watch = watchRevocations();
+    await new ProjectService().deleteProject(id, 'Finished and handed over');
+    if (cleared) await projects.clearCurrentProject();
+    await queueTestIntents(env, 1);
+    const outcome = await watch.run();
+    expect([outcome.projectAccessRevoked, outcome.wasSkipped, outcome.syncedItems, outcome.failureReason]).toEqual([false, false, 1, null]);
+    expect(watch.seen).toEqual([]);
+    // What becomes of the current project is the projects screen's to decide, not the run's.
+    expect([await projects.getCurrentProjectId(), sync().lastProjectId]).toEqual([cleared ? null : id, null]);
+    expect((await watch.run()).projectAccessRevoked).toBe(false);
+    expect(watch.seen).toEqual([]);
+    watch.dispose();
+  });
+
+  it.each<[string, (id: number) => Promise<void>]>([
+    ['never deleted here', async () => undefined],
+    ['whose deletion here was refused', async (id) => {
+      env.cloud.faults.add({ path: `/api/Projects/${id}`, method: 'DELETE', status: 500, body: {} });
+      await expect(new ProjectService().deleteProject(id, 'Finished and handed over')).rejects.toThrow();
+    }],
+    ['deleted and restored here', async (id) => {
+      await new ProjectService().deleteProject(id, 'Finished and handed over');
+      await new ProjectService().restoreProject(id, 'Needed for the final audit');
+    }],
+  ])('a project %s, then removed elsewhere, is still revoked access', async (_name, arrange) => {
+    const id = await archivedCurrentProject();
+    await arrange(id);
+    const watch = watchRevocations();
+    env.cloud.db.prepare('UPDATE projects SET deleted_at = ? WHERE id = ?').run('2026-01-01T00:00:00.000Z', id);
+    const outcome = await watch.run();
+    expect([outcome.projectAccessRevoked, outcome.projectAccessRevokedProjectId]).toEqual([true, id]);
+    await vi.waitFor(() => expect(watch.seen).toContain('restart'), LOCAL_WORK);
+    expect(watch.seen.sort()).toEqual(['Your access to this project was revoked. Please choose another project.', 'restart', `revoked ${id}`].sort());
+    expect(await projects.getCurrentProjectId()).toBeNull();
+    watch.dispose();
   });
 });
 

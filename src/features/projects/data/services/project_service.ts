@@ -3,6 +3,7 @@
 // cache. Projects never travel through the sync queue; the rows themselves are `ProjectLocalCache`'s.
 import { ApiClient, type ApiResponse, type JsonObject } from '../../../../core/network/api_client';
 import { ProjectCurrency } from '../../../../core/services/project_currency';
+import { AppSyncService } from '../../../../core/sync/app_sync_service';
 import { FormatException } from '../../../../core/utils/format_exception';
 import { logEvent } from '../../../../platform/logging';
 import { platform } from '../../../../platform/platform';
@@ -215,7 +216,17 @@ export class ProjectService {
 
   /** Soft delete on the cloud service (archived projects only; the server enforces it). */
   async deleteProject(projectId: number, reason: string): Promise<void> {
-    const response = await this._api.delete(`/api/Projects/${projectPathId(projectId)}`, { body: { reason } });
+    const path = `/api/Projects/${projectPathId(projectId)}`;
+    // A sync run that meets the project gone while this request is out must not take it for revoked access.
+    const sync = AppSyncService.instance;
+    sync.noteProjectDeletedHere(projectId);
+    let response: ApiResponse;
+    try {
+      response = await this._api.delete(path, { body: { reason } });
+    } catch (e) {
+      sync.forgetProjectDeletedHere(projectId);
+      throw e;
+    }
     const text = response.text();
     logEvent('PROJECT DELETE', { status: response.status, body: text });
     if (response.status === 200) {
@@ -223,6 +234,7 @@ export class ProjectService {
       if (companyId > 0) await this._markProjectDeletedLocal({ serverId: projectId }, companyId);
       return;
     }
+    sync.forgetProjectDeletedHere(projectId);
     if (response.status === 404) throw ProjectRequestException.notFound();
     if (response.status === 409) {
       const refusal = tryDecodeObject(text);
@@ -240,6 +252,7 @@ export class ProjectService {
     const text = response.text();
     logEvent('PROJECT RESTORE', { status: response.status, body: text });
     if (response.status === 200) {
+      AppSyncService.instance.forgetProjectDeletedHere(projectId);
       const companyId = await this._session.getCompanyId();
       if (companyId > 0) await this._unmarkProjectDeletedLocal({ serverId: projectId }, companyId);
       return;
