@@ -1,9 +1,10 @@
 // A long list that puts into the page only the entries on screen and a few either side, however
 // many it holds, each measured as it shows. It scrolls in the nearest scroll view around it, under
 // whatever stands above it there (banners, summaries, panels); an entry can be kept pinned to the
-// top while the entries after it scroll under it (a day's header).
+// top while the entries after it scroll under it (a day's header). A strip of entries of one fixed
+// width (`WindowedStrip`) scrolls sideways in its own box, in either reading direction.
 import { defaultRangeExtractor, useVirtualizer, type Key, type Range } from '@tanstack/react-virtual';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import './windowed_list.css';
 
 /** Entries kept in the page beyond each edge of the screen. */
@@ -121,6 +122,52 @@ export function WindowedList({ count, itemKey, estimateSize, renderItem, pinnedA
           </div>
         );
       })}
+    </div>
+  );
+}
+
+export interface WindowedStripProps {
+  readonly count: number;
+  readonly itemKey: (index: number) => Key;
+  /** Every entry's width, its spacing included. */
+  readonly itemWidth: number;
+  readonly renderItem: (index: number) => ReactNode;
+  /** The strip's own class: it must scroll sideways and lay its entries out in a row. */
+  readonly className: string;
+  readonly testId?: string;
+}
+
+/**
+ * A row that scrolls sideways in its own box with only the entries in view in the page; spacers
+ * at both ends keep its scroll width, and the row follows the reading direction.
+ */
+export function WindowedStrip({ count, itemKey, itemWidth, renderItem, className, testId }: WindowedStripProps) {
+  const stripRef = useRef<HTMLDivElement | null>(null);
+  const [rtl, setRtl] = useState(false);
+  useLayoutEffect(() => {
+    const strip = stripRef.current;
+    if (strip !== null) setRtl(getComputedStyle(strip).direction === 'rtl');
+  }, []);
+  const estimateSize = useCallback(() => itemWidth, [itemWidth]);
+  const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
+    count,
+    horizontal: true,
+    isRtl: rtl,
+    getScrollElement: () => stripRef.current,
+    estimateSize,
+    getItemKey: itemKey,
+    overscan: OVERSCAN,
+  });
+  const items = virtualizer.getVirtualItems();
+  const before = items.length > 0 ? items[0].start : 0;
+  const after = items.length > 0 ? virtualizer.getTotalSize() - items[items.length - 1].end : 0;
+  return (
+    <div ref={stripRef} className={className} data-testid={testId}>
+      {before > 0 ? <span className="windowed-strip-space" style={{ width: before }} /> : null}
+      {items.map((item) => (
+        <Fragment key={item.key}>{renderItem(item.index)}</Fragment>
+      ))}
+      {after > 0 ? <span className="windowed-strip-space" style={{ width: after }} /> : null}
     </div>
   );
 }

@@ -1,6 +1,7 @@
 // The sections of the project report body worked out from one result: every text formatted,
 // every figure an exact decimal sum, every tap the records it opens. The views only draw this.
 import { Decimal } from '../../../../core/utils/exact_decimal';
+import { LazyViews } from '../../../../core/widgets/lazy_views';
 import {
   ProjectReportFocus, ReportChartMode, ReportExpenseKind,
   type ProjectReportResult, type ReportContract, type ReportGroup, type ReportParty,
@@ -65,7 +66,9 @@ export type BodySection =
   | { readonly id: 4; readonly kind: 'expenses'; readonly title: string; readonly note: string; readonly bars: readonly ValueBarModel[] }
   | { readonly id: 5; readonly kind: 'distribution' }
   | {
-      readonly id: 6; readonly kind: 'days'; readonly title: string; readonly note: string; readonly days: readonly DayBarModel[];
+      readonly id: 6; readonly kind: 'days'; readonly title: string; readonly note: string;
+      /** Every day's bar; a view that shows only some asks `dayAt`, which builds each once. */
+      readonly days: readonly DayBarModel[]; readonly dayCount: number; dayKeyAt(index: number): string; dayAt(index: number): DayBarModel;
       readonly empty: string | null; readonly legendReceived: string; readonly legendPaid: string;
     }
   | {
@@ -289,12 +292,18 @@ export function dayScale(result: ProjectReportResult): number {
 function days(p: BodyParts, f: ProjectReportFormat): BodySection {
   const r = p.result;
   const scale = dayScale(r);
+  const bars = new LazyViews<ReportGroup, DayBarModel>((d) => dayBar(d, scale, f));
   return {
     id: 6,
     kind: 'days',
     title: f.pick('Cash movement over time', 'الحركة النقدية عبر الزمن'),
     note: f.pick('Separate received and paid amounts for each date; tap to see its records.', 'الوارد والصادر منفصلان لكل تاريخ؛ اضغط لعرض سجلاته.'),
-    days: r.days.map((d) => dayBar(d, scale, f)),
+    get days() {
+      return bars.all(r.days);
+    },
+    dayCount: r.days.length,
+    dayKeyAt: (index) => r.days[index].key,
+    dayAt: (index) => bars.at(r.days, index),
     empty: r.days.length === 0 ? noRecordsText(f) : null,
     legendReceived: `↑ ${f.pick('Cash received', 'الوارد النقدي')}`,
     legendPaid: `↓ ${f.pick('Cash paid', 'الصادر النقدي')}`,

@@ -28,6 +28,7 @@ export function ReportRecordsScreen({ result, title, records, scope }: { result:
   useEffect(() => c.setFormat(format), [c, format]);
   // Kept while the shown language is, so rows already drawn are handed back as they were.
   const rowAt = useCallback((i: number) => c.rowAt(i), [c, format]);
+  const keyAt = useCallback((i: number) => records[i].handle.key, [records]);
   const open = useCallback((i: number) => c.open(c.rowAt(i).record), [c]);
   const top = (
     <div key="top">
@@ -46,7 +47,7 @@ export function ReportRecordsScreen({ result, title, records, scope }: { result:
           body={
             <div className="report-list">
               {top}
-              <ReportRowList count={c.rowCount} rowAt={rowAt} onTap={open} testId="report-record-row" />
+              <ReportRowList count={c.rowCount} keyAt={keyAt} rowAt={rowAt} onTap={open} testId="report-record-row" />
             </div>
           }
         />

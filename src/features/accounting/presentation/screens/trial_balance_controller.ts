@@ -44,6 +44,11 @@ export interface AccountCardView {
   readonly row: ProjectTrialBalanceRow;
 }
 
+/** A card's key: stays with its account across reads. */
+export function accountCardKey(row: ProjectTrialBalanceRow): string {
+  return row.isUnassigned ? 'unassigned' : String(row.accountLocalId);
+}
+
 function suffixed(count: number, suffix: Bilingual): Bilingual {
   return { en: `${count}${suffix.en}`, ar: `${count}${suffix.ar}` };
 }
@@ -57,7 +62,7 @@ export class TrialBalanceController extends ProjectReportPageController<ProjectT
   private readonly _cards = new LazyViews<ProjectTrialBalanceRow, AccountCardView>((row) => {
     const c = this.state.report.baseCurrencyId;
     return {
-      key: row.isUnassigned ? 'unassigned' : String(row.accountLocalId),
+      key: accountCardKey(row),
       title: row.isUnassigned ? T.unclassified : { en: row.displayName, ar: row.displayName },
       movements: suffixed(row.transactionCount, T.txns),
       incoming: row.incoming === 0 ? null : amountText(row.incoming, c),

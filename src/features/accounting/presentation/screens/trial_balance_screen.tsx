@@ -14,7 +14,7 @@ import { ReportLinksScope } from '../widgets/report_links';
 import { AmountChip, CentredProgress, CentredText, ErrorCard, ReportCardList, reportPageSurface, reportPageTop, RefreshLine, ReportPageHeader, headerActions, makeReportPageHost } from '../widgets/report_page_parts';
 import { ProjectLedgerScreen } from './project_ledger_screen';
 import { reportLinks } from './report_records_screen';
-import { TrialBalanceController, type AccountCardView } from './trial_balance_controller';
+import { accountCardKey, TrialBalanceController, type AccountCardView } from './trial_balance_controller';
 
 /** A card's height before it is measured: name, movement count and the amount chips. */
 const ACCOUNT_CARD_ESTIMATE_PX = 120;
@@ -66,7 +66,7 @@ export function TrialBalanceScreen(props: { snapshot?: ProjectReportSnapshot | n
   const s = c.state;
   // Drawn again only when a read brings a new report.
   const report = s.report;
-  const cardKey = useCallback((i: number) => (i < report.rows.length ? c.cardAt(i).key : `#${i}`), [c, report]);
+  const cardKey = useCallback((i: number) => (i < report.rows.length ? accountCardKey(report.rows[i]) : `#${i}`), [report]);
   const renderCard = useCallback(
     (i: number) => {
       const card = c.cardAt(i);

@@ -65,11 +65,13 @@ export type ReportRowModel = Pick<GroupRowModel, 'key' | 'title' | 'value' | 'su
 const REPORT_ROW_ESTIMATE_PX = 88;
 
 /**
- * Report rows of a long list, windowed: only the rows on screen are in the page. `rowAt` and
- * `onTap` are kept while the list is the same, so rows already drawn are not drawn again.
+ * Report rows of a long list, windowed: only the rows on screen are in the page. `keyAt` is asked
+ * for every row and must not build one; the functions are kept while the list is the same, so rows
+ * already drawn are not drawn again.
  */
-export function ReportRowList({ count, rowAt, onTap, testId }: { count: number; rowAt: (index: number) => ReportRowModel; onTap: (index: number) => void; testId?: string }) {
-  const itemKey = useCallback((i: number) => rowAt(i).key, [rowAt]);
+export function ReportRowList({
+  count, keyAt, rowAt, onTap, testId,
+}: { count: number; keyAt: (index: number) => string; rowAt: (index: number) => ReportRowModel; onTap: (index: number) => void; testId?: string }) {
   const renderItem = useCallback(
     (i: number) => {
       const row = rowAt(i);
@@ -77,7 +79,7 @@ export function ReportRowList({ count, rowAt, onTap, testId }: { count: number; 
     },
     [rowAt, onTap, testId],
   );
-  return <WindowedList count={count} itemKey={itemKey} estimateSize={estimateReportRow} renderItem={renderItem} />;
+  return <WindowedList count={count} itemKey={keyAt} estimateSize={estimateReportRow} renderItem={renderItem} />;
 }
 
 function estimateReportRow(): number {
