@@ -400,7 +400,11 @@ export interface DistributionModel {
   readonly empty: string | null;
   readonly values: readonly number[];
   readonly centerLabel: string;
+  /** Every group's row; a view that shows only some asks `rowAt`, which builds each once. */
   readonly rows: readonly GroupRowModel[];
+  readonly rowCount: number;
+  keyAt(index: number): string;
+  rowAt(index: number): GroupRowModel;
 }
 
 export function distributionModel(result: ProjectReportResult, mode: ReportChartMode, f: ProjectReportFormat): DistributionModel {
@@ -409,6 +413,18 @@ export function distributionModel(result: ProjectReportResult, mode: ReportChart
   const total = toDouble(result.totalOutgoing);
   const base = result.snapshot.baseCurrencyId;
   const records = f.pick('Records', 'السجلات');
+  const rows = new LazyViews<ReportGroup, GroupRowModel>((g, i) => {
+    const title = g.label === '' ? f.expense(ReportExpenseKind.unresolved) : g.label;
+    return {
+      key: g.key,
+      title,
+      value: f.money(g.amount, base),
+      subtitle: `${f.percent(total === 0 ? null : toDouble(g.amount) / total)} · ${records}: ${g.records.length}`,
+      color: paletteColor(i),
+      number: i + 1,
+      tap: recordsTap(title, g.records),
+    };
+  });
   return {
     title: byAccount ? f.pick('Outgoing by account', 'توزيع الصادر على الحسابات') : f.pick('Payments by recipient', 'توزيع المدفوعات حسب المستلم'),
     note: byAccount
@@ -424,18 +440,12 @@ export function distributionModel(result: ProjectReportResult, mode: ReportChart
     empty: groups.length === 0 ? noRecordsText(f) : null,
     values: groups.map((g) => toDouble(g.amount)),
     centerLabel: String(groups.length),
-    rows: groups.map((g, i) => {
-      const title = g.label === '' ? f.expense(ReportExpenseKind.unresolved) : g.label;
-      return {
-        key: g.key,
-        title,
-        value: f.money(g.amount, base),
-        subtitle: `${f.percent(total === 0 ? null : toDouble(g.amount) / total)} · ${records}: ${g.records.length}`,
-        color: paletteColor(i),
-        number: i + 1,
-        tap: recordsTap(title, g.records),
-      };
-    }),
+    get rows() {
+      return rows.all(groups);
+    },
+    rowCount: groups.length,
+    keyAt: (index) => groups[index].key,
+    rowAt: (index) => rows.at(groups, index),
   };
 }
 

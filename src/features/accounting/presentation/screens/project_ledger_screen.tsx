@@ -18,7 +18,7 @@ import {
 import { ProjectLedgerController, type ProjectLedgerArgs } from './project_ledger_controller';
 
 /** A card's height before it is measured: title, account line and the amount chips. */
-const LEDGER_ROW_ESTIMATE_PX = 128;
+const LEDGER_ROW_ESTIMATE_PX = 120;
 
 function LedgerRowCard({ view: row, onOpen }: { view: LedgerRowView; onOpen: () => void }) {
   const t = useSay();

@@ -17,7 +17,7 @@ import { reportLinks } from './report_records_screen';
 import { accountCardKey, TrialBalanceController, type AccountCardView } from './trial_balance_controller';
 
 /** A card's height before it is measured: name, movement count and the amount chips. */
-const ACCOUNT_CARD_ESTIMATE_PX = 120;
+const ACCOUNT_CARD_ESTIMATE_PX = 150;
 
 function AccountCard({ card, onOpen }: { card: AccountCardView; onOpen: () => void }) {
   const t = useSay();

@@ -59,10 +59,10 @@ export function _GroupRow({
 }
 
 /** What one report row shows; `key` stays with its record. */
-export type ReportRowModel = Pick<GroupRowModel, 'key' | 'title' | 'value' | 'subtitle'>;
+export type ReportRowModel = Pick<GroupRowModel, 'key' | 'title' | 'value' | 'subtitle' | 'color' | 'number'>;
 
 /** A row's height before it is measured: title, value and a two-line subtitle. */
-const REPORT_ROW_ESTIMATE_PX = 88;
+const REPORT_ROW_ESTIMATE_PX = 104;
 
 /**
  * Report rows of a long list, windowed: only the rows on screen are in the page. `keyAt` is asked
@@ -75,7 +75,7 @@ export function ReportRowList({
   const renderItem = useCallback(
     (i: number) => {
       const row = rowAt(i);
-      return <_GroupRow title={row.title} value={row.value} subtitle={row.subtitle} onTap={() => onTap(i)} testId={testId} />;
+      return <_GroupRow title={row.title} value={row.value} subtitle={row.subtitle} color={row.color} number={row.number} onTap={() => onTap(i)} testId={testId} />;
     },
     [rowAt, onTap, testId],
   );

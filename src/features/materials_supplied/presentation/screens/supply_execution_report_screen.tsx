@@ -40,7 +40,7 @@ function SupplyRecordSheet({ request }: { request: SupplyDetailsRequest }) {
 }
 
 /** A card's height before it is measured. */
-const ROW_ESTIMATE_PX = 96;
+const ROW_ESTIMATE_PX = 104;
 
 function SupplyReportCard({ item, onOpen }: { item: SupplyItemView; onOpen: (row: SupplyItemView['row']) => void }) {
   const t = useSay();
