@@ -1,7 +1,8 @@
 // The project ledger and the account balances in real Chromium over the browser database, in
 // Arabic and once in English: the ledger narrowed to an account from the picker, a row's details,
 // the ledger PDF shared as its section file; the balances' cards and an account's ledger. Boxes
-// follow each language's direction; amounts read left to right.
+// follow each language's direction; amounts read left to right. A long ledger puts only the rows
+// around the screen into the page and still scrolls to its oldest row.
 import { execFileSync } from 'node:child_process';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -125,6 +126,60 @@ describe.each<Lang>(['ar', 'en'])('project ledger screens in %s', (lang) => {
     const ledger = page.getByTestId('project-ledger-screen');
     await ledger.getByTestId('report-chip-account').getByText(TEXTS.accountChip[lang]).waitFor();
     await expect.poll(() => ledger.getByTestId('ledger-row').count()).toBe(1);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('a long project ledger', () => {
+  const session = useBrowser();
+  const LONG = 400;
+
+  it('puts only the rows around the screen into the page and scrolls to the oldest with its running balance', async () => {
+    const { page, baseUrl } = session;
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto(`${baseUrl}/e2e.html`);
+    await page.waitForFunction(() => typeof globalThis.__harness === 'object');
+    await page.evaluate((n) => globalThis.__harness.mountProjectLedger('ar', 'ledger', n), LONG);
+    const screen = page.getByTestId('project-ledger-screen');
+    const scroller = screen.locator('.app-list-body-scroll');
+    const rows = screen.getByTestId('ledger-row');
+    const balance = (row: Locator) => row.locator('.rp-amount-chip').last().locator('.rp-amount-value').innerText();
+    const title = (row: Locator) => row.locator('.rp-card-title').innerText();
+
+    // The newest payment heads the list with the balance after all 403 transactions: 1,200 less 1 + 2 + … + 400.
+    await expect.poll(() => title(rows.first())).toBe(`Supplier ${LONG}`);
+    expect(await balance(rows.first())).toBe(`-79,000.00 ${TEXTS.iqd.ar}`);
+    expect(await rows.count()).toBeLessThan(40);
+
+    // At the end, the oldest rows in order with their running balances, on screen.
+    await expect
+      .poll(async () => {
+        await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+        return title(rows.last());
+      })
+      .toBe('Owner');
+    const tail = async () => {
+      const n = await rows.count();
+      const out: string[] = [];
+      for (let i = n - 4; i < n; i++) out.push(`${await title(rows.nth(i))} ${await balance(rows.nth(i))}`);
+      return out;
+    };
+    expect(await tail()).toEqual([`Supplier 1 1,199.00 ${TEXTS.iqd.ar}`, `Client payment 1,200.00 ${TEXTS.iqd.ar}`, `Sami Trading 700.00 ${TEXTS.iqd.ar}`, `Owner 1,000.00 ${TEXTS.iqd.ar}`]);
+    expect(await rows.count()).toBeLessThan(40);
+    const last = await box(rows.last());
+    const view = await box(scroller);
+    expect(last.y).toBeGreaterThanOrEqual(view.y);
+    expect(last.y + last.height).toBeLessThanOrEqual(view.y + view.height);
+    expect(await screen.evaluate((e) => getComputedStyle(e).direction)).toBe('rtl');
+    await expectChipDirection(rows.last().locator('.rp-amount-chip').last(), 'ar');
+
+    // A row drawn after scrolling opens its own details.
+    await rows.last().click();
+    const sheet = page.getByTestId('transaction-details-sheet');
+    const shown = sheet.getByTestId('transaction-detail-line').filter({ hasText: TEXTS.balance.ar });
+    expect(await shown.locator('.rp-detail-value').innerText()).toBe(`1,000.00 ${TEXTS.iqd.ar}`);
     expect(errors).toEqual([]);
   });
 });

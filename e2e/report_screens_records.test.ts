@@ -137,3 +137,43 @@ describe.each<Lang>(['ar', 'en'])('the records reports in %s', (lang) => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('a long party statement', () => {
+  const session = useBrowser();
+  const LONG = 300;
+
+  it('puts only the rows around the screen into the page and scrolls to the party\'s oldest record', async () => {
+    const { page, baseUrl } = session;
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto(`${baseUrl}/e2e.html`);
+    await page.waitForFunction(() => typeof globalThis.__harness === 'object');
+    await page.evaluate((n) => globalThis.__harness.mountReportsHub('ar', n), LONG);
+    await page.getByTestId('section-reports').getByTestId('report-card-partyStatement').click();
+    await page.getByTestId('party-picker-tile').first().click();
+    const screen = page.getByTestId('party-statement-screen');
+    const scroller = screen.locator('.app-list-body-scroll');
+    const rows = screen.getByTestId('report-party-period-row');
+    const line = async (row: Locator) => `${await row.locator('.report-row-subtitle').innerText()} ${await row.locator('.report-row-value').innerText()}`;
+
+    // Newest first: the last payment, 300 IQD on the 300th day.
+    await expect.poll(async () => (await rows.count()) > 0 && line(rows.first())).toBe(`2025/01/25 300 ${TEXTS.iqd.ar}`);
+    expect(await rows.count()).toBeLessThan(40);
+    // Rows are measured as they show: scrolled to the end again until the last one sits on screen.
+    const view = await box(scroller);
+    await expect
+      .poll(async () => {
+        await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+        const last = await box(rows.last());
+        return last.y + last.height <= view.y + view.height + 1 && line(rows.last());
+      })
+      .toBe(`2024/03/03 80 ${TEXTS.iqd.ar}`);
+    const n = await rows.count();
+    expect(n).toBeLessThan(40);
+    expect(await line(rows.nth(n - 2))).toBe(`2024/03/04 50 ${TEXTS.iqd.ar}`);
+    expect(await line(rows.nth(n - 3))).toBe(`2024/04/01 1 ${TEXTS.iqd.ar}`);
+    expect(await direction(screen)).toBe('rtl');
+    expect(errors).toEqual([]);
+  });
+});

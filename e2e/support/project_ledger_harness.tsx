@@ -1,6 +1,7 @@
 // Test-only: the project ledger or the account balances on the harness page, over the real browser
 // platform and database: project 7 of company 5 with an account tree 3 > 31 > 3101, an opening
-// receipt, a cement payment to Sami and a client receipt.
+// receipt, a cement payment to Sami and a client receipt; for a long ledger, that many cement
+// payments more after them, one a day from 1 April 2024, the i-th (from 1) of i IQD.
 import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
@@ -20,7 +21,7 @@ import { CompanyKeyPrefix } from '../../src/services/company_flags_store';
 import { SessionKeys } from '../../src/services/session_service';
 import { insertRow } from '../../tests/support/database/rows';
 
-async function seed(): Promise<void> {
+async function seed(long: number): Promise<void> {
   const prefs = platform().preferences;
   await prefs.setInt(SessionKeys.companyId, 5);
   await prefs.setInt(SessionKeys.userId, 9);
@@ -45,12 +46,23 @@ async function seed(): Promise<void> {
   await tx('1000', { transaction_date: '2024-02-20T09:00:00.000', pay_to: 'Owner', account_id: materials, account_name: 'Materials' });
   await tx('-300', { transaction_date: '2024-03-01T09:00:00.000', pay_to: 'Sami Trading', voucher_no: 'PV-1', account_id: cement, account_name: 'Cement', notes: 'slab' });
   await tx('500', { transaction_date: '2024-03-02T09:00:00.000', details: 'Client payment', sync_status: 'pending' });
+  if (long > 0) {
+    // One statement for all of them: a few hundred round trips to the worker would be most of the test.
+    await db.run(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+       INSERT INTO local_transactions (company_id, project_id, financial_contract_version, base_currency_id, currency_id, entered_amount,
+         entered_amount_canonical, base_amount, base_amount_canonical, sync_status, transaction_date, pay_to, account_id, account_name)
+       SELECT 5, 7, 2, 1, 1, i, CAST(i AS TEXT), -i, '-' || i, 'local_only', strftime('%Y-%m-%dT09:00:00.000', '2024-04-01', '+' || (i - 1) || ' days'),
+         'Supplier ' || i, ?, 'Cement' FROM n`,
+      [long, cement],
+    );
+  }
 }
 
-export async function mountProjectLedger(language: 'en' | 'ar', screen: 'ledger' | 'balances'): Promise<void> {
+export async function mountProjectLedger(language: 'en' | 'ar', screen: 'ledger' | 'balances', long = 0): Promise<void> {
   setupIonicReact();
   installPlatform(await createBrowserPlatform({ cloudBaseUrl: buildConfig().cloudBaseUrl }));
-  await seed();
+  await seed(long);
   const scope = localeScopeValue({ languageCode: language });
   document.documentElement.lang = language;
   document.documentElement.dir = scope.dir;

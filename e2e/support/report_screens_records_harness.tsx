@@ -1,6 +1,8 @@
 // Test-only: the project reports hub on the harness page, over the real browser platform and
 // database: project 7 of company 5 with three transactions (a receipt, a payment to Sami with
-// notes, a fuel payment) and two supplies of cement from Sami (one direct, one under contract C-1).
+// notes, a fuel payment) and two supplies of cement from Sami (one direct, one under contract C-1);
+// for a long project, Sami linked to it and that many payments to Sami more, one a day from 1 April
+// 2024, the i-th (from 1) of i IQD.
 import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
@@ -21,7 +23,7 @@ import { CompanyKeyPrefix } from '../../src/services/company_flags_store';
 import { SessionKeys } from '../../src/services/session_service';
 import { insertRow } from '../../tests/support/database/rows';
 
-async function seed(): Promise<void> {
+async function seed(long: number): Promise<void> {
   const prefs = platform().preferences;
   await prefs.setInt(SessionKeys.companyId, 5);
   await prefs.setInt(SessionKeys.userId, 9);
@@ -59,13 +61,25 @@ async function seed(): Promise<void> {
     });
   await supply(80, { contract_local_id: contract, contract_detail_local_id: detail, supply_type: 'contract', supply_date: '2024-03-03T09:00:00.000' });
   await supply(50, { supply_type: 'direct', supply_date: '2024-03-04T09:00:00.000' });
+  if (long > 0) {
+    // One statement for all of them: a round trip to the worker each would be most of the test.
+    await db.run(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+       INSERT INTO local_transactions (company_id, project_id, financial_contract_version, base_currency_id, currency_id, entered_amount,
+         entered_amount_canonical, base_amount, base_amount_canonical, sync_status, transaction_date, pay_to, supplier_local_id)
+       SELECT 5, 7, 2, 1, 1, i, CAST(i AS TEXT), -i, '-' || i, 'local_only', strftime('%Y-%m-%dT09:00:00.000', '2024-04-01', '+' || (i - 1) || ' days'),
+         'Payment ' || i, ? FROM n`,
+      [long, party],
+    );
+    await insertRow(db, 'local_suppliers_by_project', { project_id: 7, supplier_local_id: party });
+  }
 }
 
-export async function mountReportsHub(language: 'en' | 'ar'): Promise<void> {
+export async function mountReportsHub(language: 'en' | 'ar', long = 0): Promise<void> {
   setupIonicReact();
   installPlatform(await createBrowserPlatform({ cloudBaseUrl: buildConfig().cloudBaseUrl }));
   installAppSeams();
-  await seed();
+  await seed(long);
   const scope = localeScopeValue({ languageCode: language });
   document.documentElement.lang = language;
   document.documentElement.dir = scope.dir;

@@ -28,6 +28,11 @@ export class ProjectLedgerRow {
     Object.freeze(this);
   }
 
+  /** The record's handle key: stays with its transaction across reads, and costs no transaction row. */
+  get key(): string {
+    return this.#record.handle.key;
+  }
+
   get transaction(): LocalTransactionModel {
     if (this.#transaction === null) this.#transaction = reportTransaction(this.#snapshot, this.#record);
     return this.#transaction;

@@ -1,6 +1,7 @@
 // The sections of the project report body worked out from one result: every text formatted,
 // every figure an exact decimal sum, every tap the records it opens. The views only draw this.
 import { Decimal } from '../../../../core/utils/exact_decimal';
+import { LazyViews } from '../../../../core/widgets/lazy_views';
 import {
   ProjectReportFocus, ReportChartMode, ReportExpenseKind,
   type ProjectReportResult, type ReportContract, type ReportGroup, type ReportParty,
@@ -65,7 +66,9 @@ export type BodySection =
   | { readonly id: 4; readonly kind: 'expenses'; readonly title: string; readonly note: string; readonly bars: readonly ValueBarModel[] }
   | { readonly id: 5; readonly kind: 'distribution' }
   | {
-      readonly id: 6; readonly kind: 'days'; readonly title: string; readonly note: string; readonly days: readonly DayBarModel[];
+      readonly id: 6; readonly kind: 'days'; readonly title: string; readonly note: string;
+      /** Every day's bar; a view that shows only some asks `dayAt`, which builds each once. */
+      readonly days: readonly DayBarModel[]; readonly dayCount: number; dayKeyAt(index: number): string; dayAt(index: number): DayBarModel;
       readonly empty: string | null; readonly legendReceived: string; readonly legendPaid: string;
     }
   | {
@@ -289,12 +292,18 @@ export function dayScale(result: ProjectReportResult): number {
 function days(p: BodyParts, f: ProjectReportFormat): BodySection {
   const r = p.result;
   const scale = dayScale(r);
+  const bars = new LazyViews<ReportGroup, DayBarModel>((d) => dayBar(d, scale, f));
   return {
     id: 6,
     kind: 'days',
     title: f.pick('Cash movement over time', 'الحركة النقدية عبر الزمن'),
     note: f.pick('Separate received and paid amounts for each date; tap to see its records.', 'الوارد والصادر منفصلان لكل تاريخ؛ اضغط لعرض سجلاته.'),
-    days: r.days.map((d) => dayBar(d, scale, f)),
+    get days() {
+      return bars.all(r.days);
+    },
+    dayCount: r.days.length,
+    dayKeyAt: (index) => r.days[index].key,
+    dayAt: (index) => bars.at(r.days, index),
     empty: r.days.length === 0 ? noRecordsText(f) : null,
     legendReceived: `↑ ${f.pick('Cash received', 'الوارد النقدي')}`,
     legendPaid: `↓ ${f.pick('Cash paid', 'الصادر النقدي')}`,
@@ -391,7 +400,11 @@ export interface DistributionModel {
   readonly empty: string | null;
   readonly values: readonly number[];
   readonly centerLabel: string;
+  /** Every group's row; a view that shows only some asks `rowAt`, which builds each once. */
   readonly rows: readonly GroupRowModel[];
+  readonly rowCount: number;
+  keyAt(index: number): string;
+  rowAt(index: number): GroupRowModel;
 }
 
 export function distributionModel(result: ProjectReportResult, mode: ReportChartMode, f: ProjectReportFormat): DistributionModel {
@@ -400,6 +413,18 @@ export function distributionModel(result: ProjectReportResult, mode: ReportChart
   const total = toDouble(result.totalOutgoing);
   const base = result.snapshot.baseCurrencyId;
   const records = f.pick('Records', 'السجلات');
+  const rows = new LazyViews<ReportGroup, GroupRowModel>((g, i) => {
+    const title = g.label === '' ? f.expense(ReportExpenseKind.unresolved) : g.label;
+    return {
+      key: g.key,
+      title,
+      value: f.money(g.amount, base),
+      subtitle: `${f.percent(total === 0 ? null : toDouble(g.amount) / total)} · ${records}: ${g.records.length}`,
+      color: paletteColor(i),
+      number: i + 1,
+      tap: recordsTap(title, g.records),
+    };
+  });
   return {
     title: byAccount ? f.pick('Outgoing by account', 'توزيع الصادر على الحسابات') : f.pick('Payments by recipient', 'توزيع المدفوعات حسب المستلم'),
     note: byAccount
@@ -415,18 +440,12 @@ export function distributionModel(result: ProjectReportResult, mode: ReportChart
     empty: groups.length === 0 ? noRecordsText(f) : null,
     values: groups.map((g) => toDouble(g.amount)),
     centerLabel: String(groups.length),
-    rows: groups.map((g, i) => {
-      const title = g.label === '' ? f.expense(ReportExpenseKind.unresolved) : g.label;
-      return {
-        key: g.key,
-        title,
-        value: f.money(g.amount, base),
-        subtitle: `${f.percent(total === 0 ? null : toDouble(g.amount) / total)} · ${records}: ${g.records.length}`,
-        color: paletteColor(i),
-        number: i + 1,
-        tap: recordsTap(title, g.records),
-      };
-    }),
+    get rows() {
+      return rows.all(groups);
+    },
+    rowCount: groups.length,
+    keyAt: (index) => groups[index].key,
+    rowAt: (index) => rows.at(groups, index),
   };
 }
 

@@ -1,5 +1,6 @@
 // What a contract tile, a record sheet, the issues sheet, a records page and a party body show,
 // worked out from the immutable result; the views only draw it.
+import { LazyViews } from '../../../../core/widgets/lazy_views';
 import { Decimal } from '../../../../core/utils/exact_decimal';
 import type { ProjectReportResult, ReportContract, ReportParty } from '../../../reports/data/models/project_report_snapshot';
 import { plainText, toDouble } from '../../../reports/data/models/report_decimals';
@@ -208,15 +209,31 @@ export interface IssueRowModel {
   readonly record: ReportRecord | null;
 }
 
-export function issuesSheetModel(result: ProjectReportResult, f: ProjectReportFormat): { readonly intro: string; readonly rows: readonly IssueRowModel[] } {
+export interface IssuesSheetModel {
+  readonly intro: string;
+  /** Every issue's row; a view that shows only some asks `rowAt`, which builds each once. */
+  readonly rows: readonly IssueRowModel[];
+  readonly rowCount: number;
+  keyAt(index: number): string;
+  rowAt(index: number): IssueRowModel;
+}
+
+export function issuesSheetModel(result: ProjectReportResult, f: ProjectReportFormat): IssuesSheetModel {
+  const keyAt = (i: number) => `${result.issues[i].handle.key}#${i}`;
+  const rows = new LazyViews<ReportIssue, IssueRowModel>((issue, i) => ({
+    key: keyAt(i),
+    title: issue.label !== '' ? issue.label : f.entity(issue.handle.entity),
+    subtitle: f.issue(issue.kind),
+    record: result.snapshot.recordOf(issue.handle),
+  }));
   return {
     intro: f.pick('Review the listed records before treating this report as complete.', 'راجع السجلات المذكورة قبل اعتماد هذا التقرير مكتملًا.'),
-    rows: result.issues.map((issue: ReportIssue, i) => ({
-      key: `${issue.handle.key}#${i}`,
-      title: issue.label !== '' ? issue.label : f.entity(issue.handle.entity),
-      subtitle: f.issue(issue.kind),
-      record: result.snapshot.recordOf(issue.handle),
-    })),
+    get rows() {
+      return rows.all(result.issues);
+    },
+    rowCount: result.issues.length,
+    keyAt,
+    rowAt: (index) => rows.at(result.issues, index),
   };
 }
 
@@ -252,7 +269,11 @@ export interface PartyBodyModel {
   readonly contracts: readonly ReportContract[];
   readonly heading: string;
   readonly empty: string | null;
+  /** Every period row; a view that shows only some asks `rowAt`, which builds each once. */
   readonly rows: readonly GroupRowModel[];
+  readonly rowCount: number;
+  keyAt(index: number): string;
+  rowAt(index: number): GroupRowModel;
 }
 
 export function partyBodyModel(result: ProjectReportResult, party: ReportParty, f: ProjectReportFormat): PartyBodyModel {
@@ -267,6 +288,13 @@ export function partyBodyModel(result: ProjectReportResult, party: ReportParty, 
     // Newest first; one date keeps supplies before payments, each in the result's order.
     .sort((a, b) => (b.r.time ?? 0) - (a.r.time ?? 0) || a.i - b.i)
     .map(({ r }) => r);
+  const rows = new LazyViews<ReportRecord, GroupRowModel>((r) => ({
+    key: r.handle.key,
+    title: f.joined(f.entity(r.entity), r.title),
+    value: f.money(r.amount.abs(), base),
+    subtitle: f.joined(f.date(r.date), r.reference),
+    tap: recordTap(r),
+  }));
   return {
     period: f.period(result.filter),
     panelTitle: cumulativeNote(f),
@@ -282,13 +310,12 @@ export function partyBodyModel(result: ProjectReportResult, party: ReportParty, 
     contracts: result.contracts.filter((c) => c.record.supplierLocalId === party.localId),
     heading: f.pick('Within the selected period', 'داخل الفترة المختارة'),
     empty: periodRows.length === 0 ? noRecordsText(f) : null,
-    rows: periodRows.map((r) => ({
-      key: r.handle.key,
-      title: f.joined(f.entity(r.entity), r.title),
-      value: f.money(r.amount.abs(), base),
-      subtitle: f.joined(f.date(r.date), r.reference),
-      tap: recordTap(r),
-    })),
+    get rows() {
+      return rows.all(periodRows);
+    },
+    rowCount: periodRows.length,
+    keyAt: (index) => periodRows[index].handle.key,
+    rowAt: (index) => rows.at(periodRows, index),
   };
 }
 

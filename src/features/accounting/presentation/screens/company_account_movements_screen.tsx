@@ -25,6 +25,7 @@ export function CompanyAccountMovementsReportScreen() {
       rows={rows}
       empty={T.noTransactions}
       currency={t(currencyLabel(s.currencyId))}
+      keyOf={(r) => `${r.accountId}-${r.isUnassigned}`}
       card={(r) => (
         <div key={`${r.accountId}-${r.isUnassigned}`} className="cr-card" data-testid="company-report-row">
           <span className="cr-card-title" dir="auto">

@@ -23,6 +23,7 @@ export function CompanyTransactionsReportScreen() {
       c={c}
       rows={items}
       empty={T.noTransactions}
+      keyOf={(item, i) => `${item.tx.localId ?? `#${i}`}`}
       card={(item, i) => {
         const project = c.projectName(item.tx.projectId);
         const account = t(c.accountShown(item.tx));

@@ -1,5 +1,6 @@
 // The project ledger of the current project: the period's rows newest first with their running
 // balance, optionally of one account, the account picker's tree and the row details.
+import { LazyViews } from '../../../../core/widgets/lazy_views';
 import { bi, type Bilingual } from '../../../../core/widgets/screen_controller';
 import type { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import { logEvent } from '../../../../platform/logging';
@@ -55,6 +56,7 @@ export class ProjectLedgerController extends ProjectReportPageController<Project
   protected readonly filterSheetTitle = FILTER_SHEET_TEXTS.ledgerTitle;
   protected readonly pdfTitle = L.title;
   protected readonly pdfSection = ProjectReportPdfSection.ledger;
+  private readonly _rowViews = new LazyViews<ProjectLedgerRow, LedgerRowView>((row) => ledgerRowView(row, this.state.report.baseCurrencyId));
 
   constructor(
     readonly args: ProjectLedgerArgs,
@@ -172,9 +174,17 @@ export class ProjectLedgerController extends ProjectReportPageController<Project
     ];
   }
 
+  get rowCount(): number {
+    return this.state.report.rows.length;
+  }
+
+  /** One row as shown, formatted the first time it is asked for after a read. */
+  rowView(index: number): LedgerRowView {
+    return this._rowViews.at(this.state.report.rows, index);
+  }
+
   get rows(): LedgerRowView[] {
-    const currency = this.state.report.baseCurrencyId;
-    return this.state.report.rows.map((row) => ledgerRowView(row, currency));
+    return this._rowViews.all(this.state.report.rows);
   }
 
   /** "Matching results total · Period net movement: " and the exact signed sum, while a search is typed. */

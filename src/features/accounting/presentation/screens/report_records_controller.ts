@@ -1,4 +1,5 @@
 // What a records page shows: its header, the count and one row per record in the order given.
+import { LazyViews } from '../../../../core/widgets/lazy_views';
 import { ScreenController } from '../../../../core/widgets/screen_controller';
 import type { ProjectReportResult } from '../../../reports/data/models/project_report_snapshot';
 import type { ReportRecord } from '../../../reports/data/models/report_record';
@@ -21,12 +22,16 @@ export interface ReportRecordsArgs {
   readonly scope: ReportRecordScope;
 }
 
+export type RecordRowView = GroupRowModel & { readonly record: ReportRecord };
+
 interface ReportRecordsState {
   /** The shown language's formats; the texts follow a change of language. */
   readonly format: ProjectReportFormat;
 }
 
 export class ReportRecordsController extends ScreenController<ReportRecordsState> {
+  private readonly _rows = new LazyViews<ReportRecord, RecordRowView>((record) => ({ ...recordRow(this.args.result, record, this.state.format), record }));
+
   constructor(
     readonly args: ReportRecordsArgs,
     format: ProjectReportFormat,
@@ -56,13 +61,23 @@ export class ReportRecordsController extends ScreenController<ReportRecordsState
     return this.args.result.issues.length > 0;
   }
 
-  get rows(): readonly (GroupRowModel & { readonly record: ReportRecord })[] {
-    const { result, records } = this.args;
-    return records.map((record) => ({ ...recordRow(result, record, this.state.format), record }));
+  get rowCount(): number {
+    return this.args.records.length;
+  }
+
+  /** One record's row, formatted the first time it is asked for in the shown language. */
+  rowAt(index: number): RecordRowView {
+    return this._rows.at(this.args.records, index);
+  }
+
+  get rows(): readonly RecordRowView[] {
+    return this._rows.all(this.args.records);
   }
 
   setFormat(format: ProjectReportFormat): void {
-    if (format !== this.state.format) this.setState({ format });
+    if (format === this.state.format) return;
+    this._rows.reset();
+    this.setState({ format });
   }
 
   open(record: ReportRecord): void {

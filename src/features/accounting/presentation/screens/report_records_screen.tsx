@@ -1,8 +1,8 @@
 // The records behind one report figure, and the links every report view opens pages through.
-import { useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import type { NavContext } from '../../../../core/navigation/navigator';
 import { useNavContext } from '../../../../core/navigation/navigator_view';
-import { AppPageHeader } from '../../../../core/widgets/app_page_components';
+import { AppListBody, AppPageHeader } from '../../../../core/widgets/app_page_components';
 import { useLocaleScope } from '../../../../core/widgets/localization_scope';
 import { useScreenController } from '../../../../core/widgets/use_screen_controller';
 import { Supplier } from '../../../suppliers/data/models/supplier';
@@ -10,7 +10,7 @@ import { PartyStatementScreen } from './party_statement_screen';
 import type { ProjectReportResult, ReportParty } from '../../../reports/data/models/project_report_snapshot';
 import type { ReportRecord } from '../../../reports/data/models/report_record';
 import { ProjectReportFormat } from '../helpers/project_report_format';
-import { _GroupRow, _ReportMessage } from '../widgets/report_blocks';
+import { _ReportMessage, ReportRowList } from '../widgets/report_blocks';
 import { ReportLinksScope, type ReportLinks } from '../widgets/report_links';
 import { ReportReviewBanner, showReportRecord } from '../widgets/report_review_banner';
 import { ReportRecordsController, type ReportRecordScope } from './report_records_controller';
@@ -26,22 +26,31 @@ export function ReportRecordsScreen({ result, title, records, scope }: { result:
       }),
   );
   useEffect(() => c.setFormat(format), [c, format]);
+  // Kept while the shown language is, so rows already drawn are handed back as they were.
+  const rowAt = useCallback((i: number) => c.rowAt(i), [c, format]);
+  const keyAt = useCallback((i: number) => records[i].handle.key, [records]);
+  const open = useCallback((i: number) => c.open(c.rowAt(i).record), [c]);
+  const top = (
+    <div key="top">
+      {c.showBanner && <ReportReviewBanner result={result} />}
+      <div className="report-count" data-testid="report-records-count">
+        {c.count}
+      </div>
+      {c.empty !== null && <_ReportMessage message={c.empty} />}
+    </div>
+  );
   return (
     <ReportLinksScope links={reportLinks}>
-      <div className="report-records-screen" dir={locale.dir} data-testid="report-records-screen">
-        <AppPageHeader title={c.title} subtitle={c.subtitle} />
-        <div className="report-list">
-          <div>
-            {c.showBanner && <ReportReviewBanner result={result} />}
-            <div className="report-count" data-testid="report-records-count">
-              {c.count}
+      <div className="report-records-screen app-page" dir={locale.dir} data-testid="report-records-screen">
+        <AppListBody
+          header={<AppPageHeader title={c.title} subtitle={c.subtitle} />}
+          body={
+            <div className="report-list">
+              {top}
+              <ReportRowList count={c.rowCount} keyAt={keyAt} rowAt={rowAt} onTap={open} testId="report-record-row" />
             </div>
-            {c.empty !== null && <_ReportMessage message={c.empty} />}
-          </div>
-          {c.rows.map((row) => (
-            <_GroupRow key={row.key} title={row.title} value={row.value} subtitle={row.subtitle} onTap={() => c.open(row.record)} testId="report-record-row" />
-          ))}
-        </div>
+          }
+        />
       </div>
     </ReportLinksScope>
   );

@@ -1,5 +1,6 @@
 // The account balances of the current project: one card per account with period transactions,
 // the period's totals, and a tap that opens the account's ledger (or the unclassified records).
+import { LazyViews } from '../../../../core/widgets/lazy_views';
 import { type Bilingual } from '../../../../core/widgets/screen_controller';
 import { LocalProjectTrialBalanceDataSource } from '../../data/datasources/local_project_trial_balance_data_source';
 import { ProjectReportPdfSection, type ProjectReportResult, type ProjectReportSnapshot } from '../../../reports/data/models/project_report_snapshot';
@@ -43,6 +44,11 @@ export interface AccountCardView {
   readonly row: ProjectTrialBalanceRow;
 }
 
+/** A card's key: stays with its account across reads. */
+export function accountCardKey(row: ProjectTrialBalanceRow): string {
+  return row.isUnassigned ? 'unassigned' : String(row.accountLocalId);
+}
+
 function suffixed(count: number, suffix: Bilingual): Bilingual {
   return { en: `${count}${suffix.en}`, ar: `${count}${suffix.ar}` };
 }
@@ -53,6 +59,20 @@ export class TrialBalanceController extends ProjectReportPageController<ProjectT
   protected readonly filterSheetTitle = FILTER_SHEET_TEXTS.balancesTitle;
   protected readonly pdfTitle = T.pdfTitle;
   protected readonly pdfSection = ProjectReportPdfSection.accountBalances;
+  private readonly _cards = new LazyViews<ProjectTrialBalanceRow, AccountCardView>((row) => {
+    const c = this.state.report.baseCurrencyId;
+    return {
+      key: accountCardKey(row),
+      title: row.isUnassigned ? T.unclassified : { en: row.displayName, ar: row.displayName },
+      movements: suffixed(row.transactionCount, T.txns),
+      incoming: row.incoming === 0 ? null : amountText(row.incoming, c),
+      outgoing: row.outgoing === 0 ? null : amountText(row.outgoing, c),
+      net: amountText(row.net, c, true),
+      netNegative: row.net < 0,
+      pending: row.pendingCount > 0 ? suffixed(row.pendingCount, T.pending) : null,
+      row,
+    };
+  });
 
   constructor(
     readonly args: TrialBalanceArgs,
@@ -105,19 +125,17 @@ export class TrialBalanceController extends ProjectReportPageController<ProjectT
     ];
   }
 
+  get cardCount(): number {
+    return this.state.report.rows.length;
+  }
+
+  /** One account's card, formatted the first time it is asked for after a read. */
+  cardAt(index: number): AccountCardView {
+    return this._cards.at(this.state.report.rows, index);
+  }
+
   get cards(): AccountCardView[] {
-    const c = this.state.report.baseCurrencyId;
-    return this.state.report.rows.map((row) => ({
-      key: row.isUnassigned ? 'unassigned' : String(row.accountLocalId),
-      title: row.isUnassigned ? T.unclassified : { en: row.displayName, ar: row.displayName },
-      movements: suffixed(row.transactionCount, T.txns),
-      incoming: row.incoming === 0 ? null : amountText(row.incoming, c),
-      outgoing: row.outgoing === 0 ? null : amountText(row.outgoing, c),
-      net: amountText(row.net, c, true),
-      netNegative: row.net < 0,
-      pending: row.pendingCount > 0 ? suffixed(row.pendingCount, T.pending) : null,
-      row,
-    }));
+    return this._cards.all(this.state.report.rows);
   }
 
   matchingLine(): Bilingual | null {

@@ -1,11 +1,12 @@
 // Where the period's outgoing money went, by account or by recipient: a donut and numbered rows.
+import { useCallback, useMemo } from 'react';
 import { useNavContext } from '../../../../core/navigation/navigator_view';
 import { useLocaleScope } from '../../../../core/widgets/localization_scope';
 import { ReportChartMode, type ProjectReportResult } from '../../../reports/data/models/project_report_snapshot';
 import { distributionModel } from '../helpers/project_report_body_model';
 import { ProjectReportFormat } from '../helpers/project_report_format';
 import { REPORT_PALETTE } from '../helpers/report_palette';
-import { _GroupRow, _Panel, _ReportMessage } from './report_blocks';
+import { _Panel, _ReportMessage, ReportRowList } from './report_blocks';
 import { ReportDonut } from './report_donut';
 import { runReportTap, useReportLinks } from './report_links';
 
@@ -13,8 +14,9 @@ export function _FinancialDistribution({ result, mode, onMode }: { result: Proje
   const scope = useLocaleScope();
   const nav = useNavContext();
   const links = useReportLinks();
-  const m = distributionModel(result, mode, new ProjectReportFormat(scope.localizations));
-  const open = (i: number) => runReportTap(links, nav, result, m.rows[i].tap);
+  const m = useMemo(() => distributionModel(result, mode, new ProjectReportFormat(scope.localizations)), [result, mode, scope.localizations]);
+  const rowAt = useCallback((i: number) => m.rowAt(i), [m]);
+  const open = useCallback((i: number) => runReportTap(links, nav, result, m.rowAt(i).tap), [links, nav, result, m]);
   return (
     <_Panel title={m.title} note={m.note} testId="report-distribution">
       <select
@@ -37,9 +39,7 @@ export function _FinancialDistribution({ result, mode, onMode }: { result: Proje
       ) : (
         <>
           <ReportDonut values={m.values} colors={REPORT_PALETTE} onTap={open} centerLabel={m.centerLabel} />
-          {m.rows.map((row, i) => (
-            <_GroupRow key={row.key} title={row.title} value={row.value} subtitle={row.subtitle} color={row.color} number={row.number} onTap={() => open(i)} testId="report-distribution-row" />
-          ))}
+          <ReportRowList count={m.rowCount} keyAt={m.keyAt} rowAt={rowAt} onTap={open} testId="report-distribution-row" />
         </>
       )}
     </_Panel>

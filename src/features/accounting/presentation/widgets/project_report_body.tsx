@@ -1,7 +1,9 @@
 // The sections of the project reports screen for one result and focus; stateless, the chart mode
 // belongs to the screen.
+import { useMemo } from 'react';
 import { useNavContext } from '../../../../core/navigation/navigator_view';
 import { useLocaleScope } from '../../../../core/widgets/localization_scope';
+import { WindowedStrip } from '../../../../core/widgets/windowed_list';
 import type { ProjectReportFocus, ProjectReportResult, ReportChartMode } from '../../../reports/data/models/project_report_snapshot';
 import { bodySections, type BodySection, type DayBarModel, type MoneyLineModel } from '../helpers/project_report_body_model';
 import { ProjectReportFormat } from '../helpers/project_report_format';
@@ -12,6 +14,9 @@ import { _FinancialDistribution } from './financial_distribution';
 import { Figure, _GroupRow, _MoneyLine, _Panel, _ReportMessage, ReportValueBar } from './report_blocks';
 import { runReportTap, useReportLinks } from './report_links';
 import { ReportReviewBanner } from './report_review_banner';
+
+/** A day's bar with the space after it (`.report-day`). */
+const DAY_BAR_WIDTH_PX = 124;
 
 export function _DayBar({ day, onTap }: { day: DayBarModel; onTap: () => void }) {
   return (
@@ -46,7 +51,8 @@ export function ProjectReportBody({
   const scope = useLocaleScope();
   const nav = useNavContext();
   const links = useReportLinks();
-  const sections = bodySections(result, focus, new ProjectReportFormat(scope.localizations));
+  // Worked out once per result and language: the screen draws again on every change of its own state.
+  const sections = useMemo(() => bodySections(result, focus, new ProjectReportFormat(scope.localizations)), [result, focus, scope.localizations]);
   const tap = (t: ReportTap | undefined) => (t === undefined ? undefined : () => runReportTap(links, nav, result, t));
   const section = (s: BodySection) => {
     switch (s.kind) {
@@ -101,11 +107,16 @@ export function ProjectReportBody({
             {s.empty !== null ? (
               <_ReportMessage message={s.empty} />
             ) : (
-              <div className="report-days">
-                {s.days.map((d) => (
-                  <_DayBar key={d.key} day={d} onTap={() => runReportTap(links, nav, result, d.tap)} />
-                ))}
-              </div>
+              <WindowedStrip
+                className="report-days"
+                count={s.dayCount}
+                itemKey={s.dayKeyAt}
+                itemWidth={DAY_BAR_WIDTH_PX}
+                renderItem={(i) => {
+                  const d = s.dayAt(i);
+                  return <_DayBar day={d} onTap={() => runReportTap(links, nav, result, d.tap)} />;
+                }}
+              />
             )}
             <div className="report-legend">
               <span style={{ color: RECEIVED_COLOR }}>{s.legendReceived}</span>

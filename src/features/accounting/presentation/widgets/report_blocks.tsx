@@ -1,9 +1,11 @@
 // The small stateless views every project report page is drawn with. Callers hand in texts
 // already formatted and the action a tap runs.
-import type { ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { useLocaleScope } from '../../../../core/widgets/localization_scope';
+import { WindowedList } from '../../../../core/widgets/windowed_list';
 import './report_widgets.css';
 
+import type { GroupRowModel } from '../helpers/project_report_body_model';
 import { barFill } from '../helpers/report_palette';
 
 export { REPORT_PALETTE } from '../helpers/report_palette';
@@ -54,6 +56,34 @@ export function _GroupRow({
       <Chevron />
     </button>
   );
+}
+
+/** What one report row shows; `key` stays with its record. */
+export type ReportRowModel = Pick<GroupRowModel, 'key' | 'title' | 'value' | 'subtitle' | 'color' | 'number'>;
+
+/** A row's height before it is measured: title, value and a two-line subtitle. */
+const REPORT_ROW_ESTIMATE_PX = 104;
+
+/**
+ * Report rows of a long list, windowed: only the rows on screen are in the page. `keyAt` is asked
+ * for every row and must not build one; the functions are kept while the list is the same, so rows
+ * already drawn are not drawn again.
+ */
+export function ReportRowList({
+  count, keyAt, rowAt, onTap, testId,
+}: { count: number; keyAt: (index: number) => string; rowAt: (index: number) => ReportRowModel; onTap: (index: number) => void; testId?: string }) {
+  const renderItem = useCallback(
+    (i: number) => {
+      const row = rowAt(i);
+      return <_GroupRow title={row.title} value={row.value} subtitle={row.subtitle} color={row.color} number={row.number} onTap={() => onTap(i)} testId={testId} />;
+    },
+    [rowAt, onTap, testId],
+  );
+  return <WindowedList count={count} itemKey={keyAt} estimateSize={estimateReportRow} renderItem={renderItem} />;
+}
+
+function estimateReportRow(): number {
+  return REPORT_ROW_ESTIMATE_PX;
 }
 
 export function _MoneyLine({

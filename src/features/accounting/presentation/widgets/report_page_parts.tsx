@@ -5,7 +5,7 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import {
   calendarOutline, checkmarkOutline, closeCircleOutline, closeOutline, documentTextOutline, folderOutline, funnelOutline, listOutline, searchOutline,
 } from 'ionicons/icons';
-import { useRef, type ReactNode } from 'react';
+import { useCallback, useRef, type ReactNode } from 'react';
 import { closeRoute, DRAGGABLE_SHEET, showModalSheet } from '../../../../core/navigation/dialogs';
 import type { NavContext } from '../../../../core/navigation/navigator';
 import { useNavContext } from '../../../../core/navigation/navigator_view';
@@ -13,6 +13,7 @@ import { snackBarMessenger } from '../../../../core/navigation/snack_bar';
 import { AppMetricGrid, AppPageHeader } from '../../../../core/widgets/app_page_components';
 import { AppStateSurface, AppViewState } from '../../../../core/widgets/app_state_surface';
 import { useSay, type LocaleScopeValue } from '../../../../core/widgets/localization_scope';
+import { WindowedList } from '../../../../core/widgets/windowed_list';
 import type { Bilingual } from '../../../../core/widgets/screen_controller';
 import { useFollow, useScreenController } from '../../../../core/widgets/use_screen_controller';
 import type { LocalTransactionModel } from '../../../../models/local_transaction_model';
@@ -205,6 +206,17 @@ export function ErrorCard({ c }: { c: AnyPage }) {
           </IonButton>
         }
       />
+    </div>
+  );
+}
+
+/** The cards of a report page, one per row, windowed: a long report puts only what is on screen into the page. */
+export function ReportCardList(props: { count: number; itemKey: (index: number) => string | number; renderItem: (index: number) => ReactNode; estimateSize: number; testId: string }) {
+  const { estimateSize } = props;
+  const estimate = useCallback(() => estimateSize, [estimateSize]);
+  return (
+    <div className="rp-list">
+      <WindowedList count={props.count} itemKey={props.itemKey} renderItem={props.renderItem} estimateSize={estimate} gap={8} testId={props.testId} />
     </div>
   );
 }

@@ -1,12 +1,13 @@
 // The body of one party's statement: cumulative figures, the party's contracts and its records
 // inside the period (narrowed by the search text).
+import { useCallback, useMemo } from 'react';
 import { useNavContext } from '../../../../core/navigation/navigator_view';
 import { useLocaleScope } from '../../../../core/widgets/localization_scope';
 import type { ProjectReportResult, ReportParty } from '../../../reports/data/models/project_report_snapshot';
 import { partyBodyModel } from '../helpers/report_detail_models';
 import { ProjectReportFormat } from '../helpers/project_report_format';
 import { _ContractTile } from './contract_tile';
-import { _GroupRow, _MoneyLine, _Panel, _ReportMessage } from './report_blocks';
+import { _MoneyLine, _Panel, _ReportMessage, ReportRowList } from './report_blocks';
 import { runReportTap, useReportLinks } from './report_links';
 import { ReportReviewBanner } from './report_review_banner';
 
@@ -14,7 +15,10 @@ export function ReportPartyBody({ result, party }: { result: ProjectReportResult
   const scope = useLocaleScope();
   const nav = useNavContext();
   const links = useReportLinks();
-  const m = partyBodyModel(result, party, new ProjectReportFormat(scope.localizations));
+  // Worked out once per result and language; the period rows are formatted as they show.
+  const m = useMemo(() => partyBodyModel(result, party, new ProjectReportFormat(scope.localizations)), [result, party, scope.localizations]);
+  const rowAt = useCallback((i: number) => m.rowAt(i), [m]);
+  const openRow = useCallback((i: number) => runReportTap(links, nav, result, m.rowAt(i).tap), [links, nav, result, m]);
   return (
     <div className="report-list" dir={scope.dir} data-testid="report-party-body">
       {result.issues.length > 0 && <ReportReviewBanner result={result} />}
@@ -30,9 +34,7 @@ export function ReportPartyBody({ result, party }: { result: ProjectReportResult
       ))}
       <h3>{m.heading}</h3>
       {m.empty !== null && <_ReportMessage message={m.empty} />}
-      {m.rows.map((r) => (
-        <_GroupRow key={r.key} title={r.title} value={r.value} subtitle={r.subtitle} onTap={() => runReportTap(links, nav, result, r.tap)} />
-      ))}
+      <ReportRowList count={m.rowCount} keyAt={m.keyAt} rowAt={rowAt} onTap={openRow} testId="report-party-period-row" />
     </div>
   );
 }

@@ -1,5 +1,6 @@
 // The banner of an incomplete report with its issues sheet, and the sheet of one record's saved
 // details. Both sheets carry the report links of the page that opened them.
+import { useCallback, useMemo } from 'react';
 import type { NavContext } from '../../../../core/navigation/navigator';
 import { showModalSheet } from '../../../../core/navigation/dialogs';
 import { useNavContext } from '../../../../core/navigation/navigator_view';
@@ -9,7 +10,7 @@ import type { ReportRecord } from '../../../reports/data/models/report_record';
 import { issuesSheetModel, recordSheetModel, reviewBannerModel } from '../helpers/report_detail_models';
 import { ProjectReportFormat } from '../helpers/project_report_format';
 import { _ContractTile } from './contract_tile';
-import { _GroupRow, _MoneyLine } from './report_blocks';
+import { _MoneyLine, ReportRowList } from './report_blocks';
 import { ReportLinksScope, useReportLinks, type ReportLinks } from './report_links';
 
 export const RECORD_SHEET_HEIGHT = 0.85;
@@ -63,25 +64,22 @@ export async function showReportRecord(context: NavContext, result: ProjectRepor
 }
 
 function IssuesSheet({ result }: { result: ProjectReportResult }) {
-  const { format, dir } = useFormat();
+  const scope = useLocaleScope();
   const nav = useNavContext();
   const links = useReportLinks();
-  const m = issuesSheetModel(result, format);
+  const m = useMemo(() => issuesSheetModel(result, new ProjectReportFormat(scope.localizations)), [result, scope.localizations]);
+  const rowAt = useCallback((i: number) => ({ ...m.rowAt(i), value: '' }), [m]);
+  const open = useCallback(
+    (i: number) => {
+      const record = m.rowAt(i).record;
+      if (record !== null) void links.openRecord(nav, result, record);
+    },
+    [m, links, nav, result],
+  );
   return (
-    <div className="report-issues" dir={dir} data-testid="report-issues-sheet">
+    <div className="report-issues" dir={scope.dir} data-testid="report-issues-sheet">
       <p>{m.intro}</p>
-      {m.rows.map((row) => (
-        <_GroupRow
-          key={row.key}
-          title={row.title}
-          value=""
-          subtitle={row.subtitle}
-          testId="report-issue-row"
-          onTap={() => {
-            if (row.record !== null) void links.openRecord(nav, result, row.record);
-          }}
-        />
-      ))}
+      <ReportRowList count={m.rowCount} keyAt={m.keyAt} rowAt={rowAt} onTap={open} testId="report-issue-row" />
     </div>
   );
 }

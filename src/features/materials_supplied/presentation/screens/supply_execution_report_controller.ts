@@ -1,6 +1,7 @@
 // The supply and execution report of the current project: the supplies the report engine counts,
 // narrowed by type and days in memory, their exact totals split into direct and contract-bound,
 // a record's details and the records PDF.
+import { LazyViews } from '../../../../core/widgets/lazy_views';
 import type { Decimal } from '../../../../core/utils/exact_decimal';
 import { bi, say, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { formatDecimalPattern } from '../../../../helpers/decimal_pattern';
@@ -133,6 +134,8 @@ export class SupplyExecutionReportController extends SnapshotReportController<Su
   protected readonly typeChoices = SUPPLY_TYPE_CHOICES;
   protected readonly allType = 'all' as const;
   private readonly _readOnly: () => Promise<boolean>;
+  private _itemsMemo: { rows: readonly MaterialsSuppliedModel[]; type: SupplyTypeFilter; from: Date | null; to: Date | null; items: readonly MaterialsSuppliedModel[] } | null = null;
+  private readonly _itemViews = new LazyViews<MaterialsSuppliedModel, SupplyItemView>((row) => this._itemView(row));
 
   constructor(
     protected override readonly host: SupplyExecutionReportHost,
@@ -185,12 +188,16 @@ export class SupplyExecutionReportController extends SnapshotReportController<Su
 
   get filteredItems(): readonly MaterialsSuppliedModel[] {
     const s = this.state;
-    return s.rows.filter((m) => {
-      const type = (m.supplyType ?? '').toLowerCase();
+    const m = this._itemsMemo;
+    if (m !== null && m.rows === s.rows && m.type === s.type && m.from === s.fromDate && m.to === s.toDate) return m.items;
+    const items = s.rows.filter((row) => {
+      const type = (row.supplyType ?? '').toLowerCase();
       if (s.type === 'direct' && type !== 'direct') return false;
       if (s.type === 'contract' && type !== 'contract') return false;
-      return inDayRange(m.supplyDate, s.fromDate, s.toDate);
+      return inDayRange(row.supplyDate, s.fromDate, s.toDate);
     });
+    this._itemsMemo = { rows: s.rows, type: s.type, from: s.fromDate, to: s.toDate, items };
+    return items;
   }
 
   private _records(rows: readonly MaterialsSuppliedModel[]): ReportRecord[] {
@@ -265,22 +272,29 @@ export class SupplyExecutionReportController extends SnapshotReportController<Su
     return contract === undefined ? T.unknownContract : plain(contract.record.title);
   }
 
+  /** One listed row as shown, formatted the first time it is asked for while the list stays the same. */
+  itemViewAt(index: number): SupplyItemView {
+    return this._itemViews.at(this.filteredItems, index);
+  }
+
   get itemViews(): SupplyItemView[] {
-    return this.filteredItems.map((row) => {
-      const record = this.recordOf(row);
-      const name = this.materialNameOf(row);
-      const quantity = record?.quantity ?? null;
-      return {
-        key: row.id,
-        contract: (row.supplyType ?? '').toLowerCase() === 'contract',
-        title: row.contractLocalId !== null ? joined(name, ' · ', this.contractTextOf(row)) : name,
-        amount: this.formatMoney(record?.amount ?? reportSum([])),
-        supplier: this.supplierNameOf(row),
-        quantity: joined(quantity === null ? T.needsReview : formatDecimalPattern(quantity, '#,##0.###'), ' ', this.unitNameOf(row)),
-        date: formatLocalDate(row.supplyDate),
-        row,
-      };
-    });
+    return this._itemViews.all(this.filteredItems);
+  }
+
+  private _itemView(row: MaterialsSuppliedModel): SupplyItemView {
+    const record = this.recordOf(row);
+    const name = this.materialNameOf(row);
+    const quantity = record?.quantity ?? null;
+    return {
+      key: row.id,
+      contract: (row.supplyType ?? '').toLowerCase() === 'contract',
+      title: row.contractLocalId !== null ? joined(name, ' · ', this.contractTextOf(row)) : name,
+      amount: this.formatMoney(record?.amount ?? reportSum([])),
+      supplier: this.supplierNameOf(row),
+      quantity: joined(quantity === null ? T.needsReview : formatDecimalPattern(quantity, '#,##0.###'), ' ', this.unitNameOf(row)),
+      date: formatLocalDate(row.supplyDate),
+      row,
+    };
   }
 
   /** The details sheet of a row, read-only. */

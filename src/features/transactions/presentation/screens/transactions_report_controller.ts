@@ -1,6 +1,7 @@
 // The transactions report of the current project: one snapshot read, then type, day range and
 // search applied in memory, exact totals of what is left, a record's details and the records PDF.
 import { Decimal } from '../../../../core/utils/exact_decimal';
+import { LazyViews } from '../../../../core/widgets/lazy_views';
 import { bi, say, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { DigitNormalizer } from '../../../../helpers/digit_normalizer';
 import { formatLocalDate, parseIso } from '../../../../platform/clock';
@@ -102,6 +103,21 @@ function fold(text: string): string {
 export class TransactionsReportController extends SnapshotReportController<ReportTypeFilter, TransactionsReportState> {
   protected readonly typeChoices = TRANSACTION_TYPE_CHOICES;
   protected readonly allType = 'all' as const;
+  private _totalsMemo: { items: readonly LocalTransactionModel[]; result: ProjectReportResult | null; totals: ReportTotals } | null = null;
+  private readonly _rowViews = new LazyViews<LocalTransactionModel, TransactionRowView>((row) => {
+    const title = trimmed(row.payTo) || trimmed(row.details) || '—';
+    const account = trimmed(row.accountName);
+    const date = parseIso(row.transactionDate) ?? platform().clock.now();
+    return {
+      key: row.localId ?? 0,
+      incoming: row.baseAmount > 0,
+      title: plain(title),
+      amount: amountText(row.baseAmount, this.state.baseCurrencyId, true),
+      account: account !== '' ? plain(account) : row.accountId === null ? T.unclassified : null,
+      date: formatLocalDate(date),
+      row,
+    };
+  });
   private _rowsMemo: { rows: readonly LocalTransactionModel[]; type: ReportTypeFilter; from: Date | null; to: Date | null; search: string; items: LocalTransactionModel[] } | null = null;
 
   constructor(
@@ -173,15 +189,21 @@ export class TransactionsReportController extends SnapshotReportController<Repor
     return out;
   }
 
-  /** Exact sums of the filtered rows' records. */
+  /** Exact sums of the filtered rows' records, worked out once per list and result. */
   get totals(): ReportTotals {
-    const records = this._recordsOf(this.filteredItems);
-    return {
+    const items = this.filteredItems;
+    const result = this.result;
+    const m = this._totalsMemo;
+    if (m !== null && m.items === items && m.result === result) return m.totals;
+    const records = this._recordsOf(items);
+    const totals = {
       count: records.length,
       income: reportSum(records.filter((r) => aboveZero(r.amount)).map((r) => r.amount)),
       expense: reportSum(records.filter((r) => !aboveZero(r.amount)).map((r) => r.amount.abs())),
       net: reportSum(records.map((r) => r.amount)),
     };
+    this._totalsMemo = { items, result, totals };
+    return totals;
   }
 
   get topLabel(): Bilingual {
@@ -202,22 +224,13 @@ export class TransactionsReportController extends SnapshotReportController<Repor
     ];
   }
 
+  /** One listed row as shown, formatted the first time it is asked for while the list stays the same. */
+  rowViewAt(index: number): TransactionRowView {
+    return this._rowViews.at(this.filteredItems, index);
+  }
+
   get rowViews(): TransactionRowView[] {
-    const c = this.state.baseCurrencyId;
-    return this.filteredItems.map((row) => {
-      const title = trimmed(row.payTo) || trimmed(row.details) || '—';
-      const account = trimmed(row.accountName);
-      const date = parseIso(row.transactionDate) ?? platform().clock.now();
-      return {
-        key: row.localId ?? 0,
-        incoming: row.baseAmount > 0,
-        title: plain(title),
-        amount: amountText(row.baseAmount, c, true),
-        account: account !== '' ? plain(account) : row.accountId === null ? T.unclassified : null,
-        date: formatLocalDate(date),
-        row,
-      };
-    });
+    return this._rowViews.all(this.filteredItems);
   }
 
   async openRow(row: LocalTransactionModel): Promise<void> {

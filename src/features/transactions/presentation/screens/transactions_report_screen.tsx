@@ -2,18 +2,50 @@
 // `TransactionsReportController`; it takes no arguments and reads the current project itself.
 import { IonIcon } from '@ionic/react';
 import { arrowDownOutline, arrowUpOutline, closeCircle, searchOutline } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { useNavContext } from '../../../../core/navigation/navigator_view';
 import { useLocaleScope, useSay } from '../../../../core/widgets/localization_scope';
 import { useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
-import { SummaryTiles } from '../../../accounting/presentation/widgets/report_page_parts';
+import { ReportCardList, SummaryTiles } from '../../../accounting/presentation/widgets/report_page_parts';
 import { ReportReviewBanner } from '../../../accounting/presentation/widgets/report_review_banner';
 import { ActiveFilterChips } from '../widgets/active_filter_chips';
 import { ReportOptionsSheet } from '../widgets/report_options_sheet';
 import { makeSnapshotReportHost } from '../../../accounting/presentation/screens/snapshot_report_host';
 import { SnapshotReportPage } from '../../../accounting/presentation/screens/snapshot_report_page';
-import { TRANSACTIONS_REPORT_TEXTS as T, TransactionsReportController } from './transactions_report_controller';
+import { TRANSACTIONS_REPORT_TEXTS as T, TransactionsReportController, type TransactionRowView } from './transactions_report_controller';
 import '../../../accounting/presentation/screens/report_screens.css';
+
+/** A card's height before it is measured. */
+const ROW_ESTIMATE_PX = 84;
+
+function TransactionReportCard({ view: row, onOpen }: { view: TransactionRowView; onOpen: (row: TransactionRowView['row']) => void }) {
+  const t = useSay();
+  return (
+    <div className="rp-card" role="button" data-testid="transactions-report-row" onClick={() => onOpen(row.row)}>
+      <div className="rp-card-head">
+        <span className="rp-card-icon" data-kind={row.incoming ? 'incoming' : 'outgoing'} aria-hidden="true">
+          <IonIcon icon={row.incoming ? arrowDownOutline : arrowUpOutline} />
+        </span>
+        <span className="rp-card-title" dir="auto">
+          {t(row.title)}
+        </span>
+        <span className="trs-amount" data-tone={row.incoming ? 'incoming' : 'outgoing'} dir="ltr" data-testid="transactions-report-amount">
+          {t(row.amount)}
+        </span>
+      </div>
+      <div className="trs-meta">
+        {row.account !== null ? (
+          <span className="rp-card-sub" dir="auto">
+            {t(row.account)}
+          </span>
+        ) : (
+          <span />
+        )}
+        <span dir="ltr">{row.date}</span>
+      </div>
+    </div>
+  );
+}
 
 export function TransactionsReportScreen() {
   const nav = useNavContext();
@@ -25,6 +57,9 @@ export function TransactionsReportScreen() {
   );
   const s = c.state;
   const items = c.filteredItems;
+  // Drawn again only when the filters or a read give another list.
+  const rowKey = useCallback((i: number) => items[i]?.localId ?? `#${i}`, [items]);
+  const renderRow = useCallback((i: number) => <TransactionReportCard view={c.rowViewAt(i)} onOpen={(row) => void c.openRow(row)} />, [c, items]);
   const top: ReactNode[] = [];
   const result = c.result;
   if (c.showsTop(s.rows.length)) {
@@ -56,35 +91,7 @@ export function TransactionsReportScreen() {
     );
   }
   const rows =
-    items.length > 0 ? (
-      <div className="rp-list" data-testid="transactions-report-rows">
-        {c.rowViews.map((row) => (
-          <div key={row.key} className="rp-card" role="button" data-testid="transactions-report-row" onClick={() => void c.openRow(row.row)}>
-            <div className="rp-card-head">
-              <span className="rp-card-icon" data-kind={row.incoming ? 'incoming' : 'outgoing'} aria-hidden="true">
-                <IonIcon icon={row.incoming ? arrowDownOutline : arrowUpOutline} />
-              </span>
-              <span className="rp-card-title" dir="auto">
-                {t(row.title)}
-              </span>
-              <span className="trs-amount" data-tone={row.incoming ? 'incoming' : 'outgoing'} dir="ltr" data-testid="transactions-report-amount">
-                {t(row.amount)}
-              </span>
-            </div>
-            <div className="trs-meta">
-              {row.account !== null ? (
-                <span className="rp-card-sub" dir="auto">
-                  {t(row.account)}
-                </span>
-              ) : (
-                <span />
-              )}
-              <span dir="ltr">{row.date}</span>
-            </div>
-          </div>
-        ))}
-      </div>
-    ) : null;
+    items.length > 0 ? <ReportCardList count={items.length} itemKey={rowKey} renderItem={renderRow} estimateSize={ROW_ESTIMATE_PX} testId="transactions-report-rows" /> : null;
   return (
     <SnapshotReportPage controller={c} rowCount={s.rows.length} rows={rows} top={top} texts={T} testId="transactions-report-screen" refreshPrefix="transactions-report" />
   );
