@@ -57,6 +57,10 @@ export async function showFirstScreen(): Promise<void> {
   container.className = 'app-root-direction';
   const view = createRoot(container);
   const handover = new FirstLoginHandover({
+    unfocus: () => {
+      const active = document.activeElement;
+      if (active instanceof HTMLElement) active.blur();
+    },
     currentLanguageCode: () => languageCode,
     showLanguage: (code) => {
       languageCode = code;

@@ -8,6 +8,7 @@ import type { LoginFormActions } from './login_form';
 
 /** What the first script's page does for the form until the app takes it. */
 export interface FirstLoginPage {
+  unfocus(): void;
   currentLanguageCode(): string;
   /** Shows the form in this language. */
   showLanguage(languageCode: string): void;
@@ -50,11 +51,16 @@ export class FirstLoginHandover {
     return this.controller;
   }
 
+  private _gone!: () => void;
+  /** Settles once the first form has left the page. */
+  readonly gone = new Promise<void>((resolve) => (this._gone = resolve));
+
   /** The app's form is in the page, not yet painted: the first one goes. */
   shown(): void {
     if (this._pageLeft) return;
     this._pageLeft = true;
     this._page.leave();
+    this._gone();
   }
 
   /** The app's view holds the controller: the language chosen on the first form and a kept button press are passed on. */
@@ -88,11 +94,7 @@ export class FirstLoginHandover {
       return this._appHost as LoginScreenHost;
     };
     return {
-      unfocus: () => {
-        if (this._appHost) return this._appHost.unfocus();
-        const active = document.activeElement;
-        if (active instanceof HTMLElement) active.blur();
-      },
+      unfocus: () => (this._appHost ?? this._page).unfocus(),
       confirmCompanySwitch: async (preview) => (await app()).confirmCompanySwitch(preview),
       openVerifyEmail: (loginName, companyCode) => void app().then((h) => h.openVerifyEmail(loginName, companyCode)),
       openAcceptInvitation: () => void app().then((h) => h.openAcceptInvitation()),
@@ -111,10 +113,17 @@ export class FirstLoginHandover {
 }
 
 let offered: FirstLoginHandover | null = null;
+let lastOffered: FirstLoginHandover | null = null;
 
 /** The first script offers its form to the app's sign-in screen. */
 export function offerFirstLogin(handover: FirstLoginHandover | null): void {
   offered = handover;
+  lastOffered = handover;
+}
+
+/** Settles once no first form is in the page (at once when none was drawn). */
+export function firstLoginGone(): Promise<void> {
+  return lastOffered?.gone ?? Promise.resolve();
 }
 
 /** The first form for the app's sign-in screen to take; given once. */
