@@ -43,10 +43,8 @@ function refocus(field: { index: number; start: number | null; end: number | nul
  * database, which is not open yet); Arabic when none was made.
  */
 export async function showFirstScreen(): Promise<void> {
-  const session = new SessionService();
-  // Moves tokens kept by an older version first, so that a session they hold counts.
-  await session.initializeSecureStorageMigration();
-  if (await session.isLoggedIn()) return;
+  // Any stored session, even one the app will refuse, leaves the decision to the app.
+  if (await new SessionService().hasStoredSession()) return;
   const saved = await platform().preferences.getString(APP_LANGUAGE_CODE_KEY);
   const appRoot = document.getElementById('root');
   if (!appRoot) return;
