@@ -4,7 +4,7 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { buildConfig } from '../config/build_config';
-import { APP_LANGUAGE_CODE_KEY } from '../core/localization/app_locale_service';
+import { APP_LANGUAGE_CODE_KEY } from '../core/localization/app_locale';
 import { LocalizationScope } from '../core/widgets/localization_scope';
 import { createBrowserPlatform } from '../platform/browser/browser_platform';
 import { logEvent, setLogSink } from '../platform/logging';
