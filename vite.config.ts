@@ -67,8 +67,11 @@ function precompress(): Plugin {
   };
 }
 
-// The entry is kept small so the SQLite worker starts at once; the app's own code is a dynamic
-// import of it, which the page is told to fetch right away rather than once the entry has run.
+// The entry is kept small so the SQLite worker starts at once; the first screen's code and the
+// app's own code are dynamic imports of it, which the page is told to fetch right away rather than
+// once the entry has run, the first screen's first.
+const PRELOADED_STARTS = ['/src/main/first_screen.tsx', '/src/main/app_main.tsx'];
+
 function preloadAppStart(): Plugin {
   return {
     name: 'mervolin-preload-app-start',
@@ -78,9 +81,14 @@ function preloadAppStart(): Plugin {
       handler(html, ctx) {
         if (!ctx.bundle || !ctx.chunk || !ctx.filename.endsWith('index.html')) return html;
         const bundle = ctx.bundle;
-        const start = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/main/app_main.tsx'));
-        if (!start || start.type !== 'chunk') return html;
-        const files = [start.fileName, ...start.imports].filter((f) => f !== ctx.chunk?.fileName && !html.includes(`"/${f}"`));
+        const files: string[] = [];
+        for (const facade of PRELOADED_STARTS) {
+          const start = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(facade));
+          if (!start || start.type !== 'chunk') continue;
+          for (const f of [...start.imports, start.fileName]) {
+            if (f !== ctx.chunk?.fileName && !html.includes(`"/${f}"`) && !files.includes(f)) files.push(f);
+          }
+        }
         return files.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const }));
       },
     },

@@ -61,9 +61,100 @@ describe('app boot', () => {
     const engine = page.waitForResponse((r) => r.url().endsWith('.wasm'), { timeout: 15_000 });
     await page.goto(`${session.baseUrl}/`, { waitUntil: 'commit' });
     expect((await engine).status()).toBe(200);
-    expect(await page.locator('#boot-screen').count()).toBe(1);
-    release();
+    // The sign-in form is drawn by the first chunk meanwhile, not by the app.
     await page.getByTestId('login-screen').waitFor();
+    expect(await page.locator('ion-app').count()).toBe(0);
+    release();
+    await page.locator('ion-app').getByTestId('login-screen').waitFor();
+  });
+
+  describe('the sign-in form drawn before the app\'s own code has run', () => {
+    /** Holds the app's own code until the returned call lets it through. */
+    async function holdAppCode(): Promise<() => void> {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await session.page.route(/\/assets\/app_main-[^/]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      return release;
+    }
+    const appForm = () => session.page.locator('ion-app').getByTestId('login-screen');
+
+    it('takes typing and checks, and the app takes it over with what was typed and the field in use', async () => {
+      const { page } = session;
+      const release = await holdAppCode();
+      await page.goto(`${session.baseUrl}/`, { waitUntil: 'commit' });
+      const first = page.getByTestId('login-screen');
+      await first.getByRole('button', { name: 'دخول', exact: true }).click();
+      await first.getByText('يرجى إدخال كود الشركة واسم الدخول وكلمة المرور').waitFor();
+      await first.getByLabel('كود الشركة', { exact: true }).fill('٤٢٧');
+      await first.getByLabel('اسم الدخول', { exact: true }).fill('huda');
+      await first.getByLabel('كلمة المرور', { exact: true }).pressSequentially('sec');
+      expect(await page.locator('ion-app').count()).toBe(0);
+
+      release();
+      await appForm().waitFor();
+      expect(await page.getByTestId('login-screen').count()).toBe(1);
+      const form = appForm();
+      expect(await form.getByLabel('كود الشركة', { exact: true }).inputValue()).toBe('427');
+      expect(await form.getByLabel('اسم الدخول', { exact: true }).inputValue()).toBe('huda');
+      // Typing goes on in the same field.
+      await page.keyboard.type('ret');
+      expect(await form.getByLabel('كلمة المرور', { exact: true }).inputValue()).toBe('secret');
+      await form.getByText('يرجى إدخال كود الشركة واسم الدخول وكلمة المرور').waitFor();
+    });
+
+    it('a sign-in asked for waits for the app and then signs in', async () => {
+      const { page } = session;
+      const owner = await seedOwner(session.baseUrl);
+      const release = await holdAppCode();
+      await page.goto(`${session.baseUrl}/`, { waitUntil: 'commit' });
+      const first = page.getByTestId('login-screen');
+      await first.getByLabel('كود الشركة', { exact: true }).fill(owner.companyCode);
+      await first.getByLabel('اسم الدخول', { exact: true }).fill('owner');
+      await first.getByLabel('كلمة المرور', { exact: true }).fill(owner.password);
+      await first.getByLabel('كلمة المرور', { exact: true }).press('Enter');
+      expect(await first.getByRole('button', { name: 'دخول', exact: true }).getAttribute('aria-busy')).toBe('true');
+      release();
+      await page.getByTestId('project-selection-screen').waitFor();
+      expect(await page.getByTestId('login-screen').count()).toBe(0);
+    });
+
+    it('keeps a press of a button that opens another screen, and the language chosen on it', async () => {
+      const { page } = session;
+      const release = await holdAppCode();
+      await page.goto(`${session.baseUrl}/`, { waitUntil: 'commit' });
+      const first = page.getByTestId('login-screen');
+      await first.getByRole('button', { name: 'الإنكليزية' }).click();
+      await first.getByRole('heading', { name: 'Mervolin', level: 1 }).waitFor();
+      expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(['en', 'ltr']);
+      await first.getByRole('button', { name: 'Create free account' }).click();
+      release();
+      await page.locator('ion-app').getByTestId('free-registration').waitFor();
+      await page.getByTestId('free-registration').getByLabel('Company name', { exact: true }).waitFor();
+      // The choice is the app's from now on: a reload starts in it.
+      await page.unrouteAll();
+      await page.reload();
+      await appForm().getByRole('heading', { name: 'Mervolin', level: 1 }).waitFor();
+    });
+
+    it('a start with a session never shows it', async () => {
+      const { page } = session;
+      const owner = await seedOwner(session.baseUrl);
+      await openSignedIn(page, session.baseUrl, owner, { locale: null });
+      await page.getByTestId('project-selection-screen').waitFor();
+      await page.addInitScript(() => {
+        const w = window as unknown as { __sawSignIn: boolean };
+        w.__sawSignIn = false;
+        new MutationObserver(() => {
+          if (document.querySelector('[data-testid="login-screen"]')) w.__sawSignIn = true;
+        }).observe(document, { childList: true, subtree: true });
+      });
+      await page.reload();
+      await page.getByTestId('project-selection-screen').waitFor();
+      expect(await page.evaluate(() => (window as unknown as { __sawSignIn: boolean }).__sawSignIn)).toBe(false);
+    });
   });
 
   it('asks for the app\'s own code while the small entry is still on its way', async () => {

@@ -111,8 +111,8 @@ describe('the app offline in a browser', () => {
     }, nativePlatform);
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${stand.url}/`);
-    // The app asks right after its first render, before the sign-in screen shows.
-    await page.getByTestId('login-screen').waitFor();
+    // The app asks right after its first render, before its sign-in screen shows.
+    await page.locator('ion-app').getByTestId('login-screen').waitFor();
     expect(await page.evaluate(() => (window as unknown as { __registrations: number }).__registrations)).toBe(registrations);
   });
 });

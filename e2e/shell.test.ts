@@ -103,6 +103,8 @@ describe('app shell in the browser', () => {
     await page.reload();
     await page.getByRole('heading', { name: 'Mervolin', level: 1 }).waitFor();
     expect((await direction(page)).dir).toBe('ltr');
+    // The app's own sign-in screen has the back key, once it has taken the first form over.
+    await page.locator('ion-app').getByTestId('login-screen').waitFor();
 
     // The exit question and the calculator sheet open inside the same direction.
     await backReady(page);

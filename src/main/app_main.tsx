@@ -3,10 +3,8 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { Capacitor } from '@capacitor/core';
-import { buildConfig } from '../config/build_config';
-import { installPlatform } from '../platform/platform';
-import { createBrowserPlatform } from '../platform/browser/browser_platform';
-import { logEvent, setLogSink } from '../platform/logging';
+import { logEvent } from '../platform/logging';
+import { dropFirstLogin } from '../screens/auth/login/first_login';
 import { openDatabase, prepareProcess, type StartupResult } from './app_startup';
 import { DatabaseErrorPage } from './database_error_page';
 import { MyApp } from './my_app';
@@ -29,6 +27,7 @@ async function showRoot(root: Root, opening: Promise<StartupResult> = openDataba
   if (import.meta.env.MODE === 'e2e') await import('./test_hooks');
   root.render(<MyApp />);
   const opened = await opening;
+  if (!opened.ok) dropFirstLogin();
   if (!opened.ok) root.render(<DatabaseErrorPage reason={opened.reason} inAnotherTab={opened.inAnotherTab} onRetry={() => showRoot(root)} />);
 }
 
@@ -45,11 +44,10 @@ function registerOfflineCache(): void {
   });
 }
 
+/** The app's start, once `startFirstScreen` has installed the platform (and drawn the first screen). */
 export async function main(): Promise<void> {
-  setLogSink(null);
   // The back key reaches the app on every platform, the browser included.
   setupIonicReact({ hardwareBackButton: true });
-  installPlatform(await createBrowserPlatform({ cloudBaseUrl: buildConfig().cloudBaseUrl, installedVersion: buildConfig() }));
   // The SQLite worker starts now and opens the file while the rest of the start runs.
   const opening = openDatabase();
   await prepareProcess();

@@ -51,6 +51,14 @@ export function currentMyApp(): MyAppController | null {
   return currentApp;
 }
 
+const mountWaiters: ((app: MyAppController) => void)[] = [];
+
+/** The root once it is mounted (the first sign-in form may be shown before it is). */
+export function whenMyAppMounted(): Promise<MyAppController> {
+  if (currentApp) return Promise.resolve(currentApp);
+  return new Promise((resolve) => mountWaiters.push(resolve));
+}
+
 export function appTitle(isEnglish: boolean): string {
   return isEnglish ? 'Mervolin' : 'ميرفولين';
 }
@@ -100,6 +108,7 @@ export function MyApp() {
   );
   useEffect(() => {
     currentApp = controller;
+    for (const resolve of mountWaiters.splice(0)) resolve(controller);
     const withdraw = provideAppRootActions({
       setLocale: (locale) => controller.setLocale(locale),
       restartBootstrap: () => controller.restartBootstrap(),

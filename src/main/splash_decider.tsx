@@ -1,4 +1,5 @@
 // The first route: a progress page until the start decision is made, then its screen.
+import { useLayoutEffect } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { refreshOutline } from 'ionicons/icons';
 import { useScreenController } from '../core/widgets/use_screen_controller';
@@ -8,6 +9,7 @@ import { ProgressPage } from '../core/widgets/app_page_components';
 import { AppStateSurface, AppViewState } from '../core/widgets/app_state_surface';
 import { useSay } from '../core/widgets/localization_scope';
 import { HomeScreen } from '../screens/home/home_screen';
+import { dropFirstLogin } from '../screens/auth/login/first_login';
 import { LoginScreen } from '../screens/auth/login/login_screen';
 import { BootstrapDestination } from './bootstrap_state_resolver';
 import { SplashDeciderController, type SplashDeciderDeps } from './splash_decider_controller';
@@ -23,6 +25,11 @@ export function SplashDecider({ deps }: { deps?: SplashDeciderDeps } = {}) {
     () => new SplashDeciderController(deps),
     (c) => void c.checkLogin(),
   );
+  // A start that does not end on sign-in replaces the first form with its own screen, unpainted.
+  const elsewhere = controller.failed || (controller.destination !== null && controller.destination !== BootstrapDestination.login);
+  useLayoutEffect(() => {
+    if (elsewhere) dropFirstLogin();
+  }, [elsewhere]);
   if (controller.failed) {
     return (
       <div className="app-centered-error" data-testid="splash-error">

@@ -15,7 +15,8 @@ import { UserProjectService } from '../services/user_project_service';
 import { runSignInCommitSequence } from '../services/sign_in_commit_sequence';
 import { showExpressionCalculator } from '../core/widgets/expression_calculator_sheet';
 import { snackBarMessenger, type SnackBarTone } from '../core/navigation/snack_bar';
-import { currentMyApp } from './my_app';
+import { currentMyApp, whenMyAppMounted } from './my_app';
+import { firstLoginGone } from '../screens/auth/login/first_login';
 import { platform } from '../platform/platform';
 import { ProjectStatus } from '../features/projects/domain/project_model';
 import { SupplierRepository } from '../features/suppliers/data/repositories/supplier_repository';
@@ -210,4 +211,8 @@ export const testHooks = {
   },
 };
 
-(globalThis as unknown as { __mervolinTest: typeof testHooks }).__mervolinTest = testHooks;
+// Offered once the root is mounted and shows its own first screen: a test's first step may be
+// the root's language or its back key.
+void Promise.all([whenMyAppMounted(), firstLoginGone()]).then(() => {
+  (globalThis as unknown as { __mervolinTest: typeof testHooks }).__mervolinTest = testHooks;
+});

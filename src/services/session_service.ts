@@ -139,9 +139,14 @@ export class SessionService extends CompanyFlagsStore {
     return (await this._prefs.getBool(SessionKeys.authDisabled)) === true;
   }
 
-  async isLoggedIn(): Promise<boolean> {
+  /** Whether a session was stored at all, from the preferences alone (no token read): false means signed out. */
+  async hasStoredSession(): Promise<boolean> {
     if (await this._latchSet()) return false;
-    if ((await this._prefs.getBool(SessionKeys.isLoggedIn)) !== true) return false;
+    return (await this._prefs.getBool(SessionKeys.isLoggedIn)) === true;
+  }
+
+  async isLoggedIn(): Promise<boolean> {
+    if (!(await this.hasStoredSession())) return false;
     return (await this.getToken()) !== '';
   }
 

@@ -3,9 +3,9 @@
 import { platform } from '../../platform/platform';
 import type { KeyValuePreferences } from '../../platform/preferences';
 import { LocalAppSettingsService } from '../database/local_app_settings_service';
-import { appLocale, type AppLocale } from './app_locale';
+import { APP_LANGUAGE_CODE_KEY, appLocale, type AppLocale } from './app_locale';
 
-export const APP_LANGUAGE_CODE_KEY = 'app_language_code';
+export { APP_LANGUAGE_CODE_KEY } from './app_locale';
 
 export class AppLocaleService {
   private readonly _settings: LocalAppSettingsService;

@@ -1,6 +1,6 @@
 // The frame and fields every entry form shares. Field and button texts come from the caller.
 import { IonIcon, IonSpinner } from '@ionic/react';
-import { alertCircleOutline, calendarOutline, closeOutline } from 'ionicons/icons';
+import { calendarOutline, closeOutline } from 'ionicons/icons';
 import { useId, useState, type ReactNode } from 'react';
 import { AppContentFrame, AppListBody, AppPageHeader } from './app_page_components';
 import { useFollow } from './use_screen_controller';
@@ -45,14 +45,7 @@ export function SoftCard({ children, padding = 14, margin }: { children: ReactNo
   );
 }
 
-export function FormErrorCard({ message }: { message: string }) {
-  return (
-    <div className="form-error-card" role="alert">
-      <IonIcon icon={alertCircleOutline} aria-hidden="true" />
-      <span>{message}</span>
-    </div>
-  );
-}
+export { FormErrorCard } from './form_error_card';
 
 export interface FormSaveButtonProps {
   onPressed?: () => void;

@@ -25,6 +25,8 @@ export interface LoginScreenHost {
   showSnackBar(text: Bilingual): void;
   currentLanguageCode(): string;
   setLocale(languageCode: string): Promise<void>;
+  /** Settles once the app can sign in; a form drawn before the app has loaded waits for it. */
+  whenReady?(): Promise<void>;
 }
 
 export interface LoginState {
@@ -123,6 +125,7 @@ export class LoginController extends ScreenController<LoginState> {
     }
     this.setState({ busy: true, errorText: NO_TEXT });
     try {
+      await this._host.whenReady?.();
       const outcome = await runSignInCommitSequence(() => this.auth.login(new LoginRequestModel(companyCode, username, password)), {
         session: this.session,
         cleanup: this._cleanup,

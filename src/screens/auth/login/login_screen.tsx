@@ -1,18 +1,8 @@
-// The sign-in screen. Its logic is `LoginController`; this view renders it and performs the
-// navigation the controller asks for.
+// The sign-in screen. Its logic is `LoginController` and its form `LoginForm`; this view adds the
+// back guard and performs the navigation the controller asks for.
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
-import {
-  bookOutline,
-  businessOutline,
-  chevronForwardOutline,
-  closeOutline,
-  globeOutline,
-  lockClosedOutline,
-  mailOutline,
-  personOutline,
-  refreshCircleOutline,
-  headsetOutline,
-} from 'ionicons/icons';
+import { businessOutline, chevronForwardOutline, closeOutline, mailOutline, refreshCircleOutline, headsetOutline } from 'ionicons/icons';
 import { AppRootBackGuard } from '../../../core/navigation/app_root_back_guard';
 import { closeRoute, showModalSheet } from '../../../core/navigation/dialogs';
 import type { NavContext } from '../../../core/navigation/navigator';
@@ -22,8 +12,8 @@ import { useSay } from '../../../core/widgets/localization_scope';
 import { appLocale } from '../../../core/localization/app_locale';
 import { appRootActions } from '../../../core/navigation/app_root_actions';
 import { showCompanySwitchDataLossWarning } from '../../../widgets/session/session_dialogs';
-import { AuthField, BusyButton, ErrorBox, baseHost, supportMailOpener, useAuthView } from '../widgets/auth_widgets';
-import { useScreenController } from '../../../core/widgets/use_screen_controller';
+import { baseHost, supportMailOpener, useAuthView } from '../widgets/auth_widgets';
+import { useLatest, useScreenController } from '../../../core/widgets/use_screen_controller';
 import { bi } from '../../../core/widgets/screen_controller';
 import { AcceptInvitationScreen } from '../invitation/accept_invitation_screen';
 import { ForgotCompanyCodeScreen } from '../recovery/forgot_company_code_screen';
@@ -31,7 +21,9 @@ import { ForgotLoginEmailScreen } from '../recovery/forgot_login_email_screen';
 import { ForgotPasswordScreen } from '../recovery/forgot_password_screen';
 import { FreeRegistrationScreen } from '../signup/free_registration_screen';
 import { VerifyEmailScreen } from '../verify_email/verify_email_screen';
-import { LoginController } from './login_controller';
+import { takeFirstLogin, type FirstLoginHandover } from './first_login';
+import { LoginController, type LoginScreenHost } from './login_controller';
+import { LoginForm, type LoginFormActions } from './login_form';
 
 type HelpChoice = 'password' | 'companyCode' | 'email' | 'support';
 
@@ -65,9 +57,10 @@ function HelpSheet() {
 }
 
 export function LoginScreen() {
-  const { nav, scope, scopeRef, say } = useAuthView();
+  const { nav, scopeRef } = useAuthView();
+  const handed = useRef<FirstLoginHandover | null>(null);
   const c = useScreenController(() => {
-    const controller = new LoginController({
+    const host: LoginScreenHost = {
       ...baseHost(scopeRef),
       confirmCompanySwitch: () => showCompanySwitchDataLossWarning(nav),
       openVerifyEmail: (loginName, companyCode) => void nav.navigator.push(() => <VerifyEmailScreen loginName={loginName} companyCode={companyCode} />, { name: 'verify-email' }),
@@ -78,11 +71,14 @@ export function LoginScreen() {
       setLocale: async (code) => {
         await appRootActions()?.setLocale(appLocale(code));
       },
-    });
+    };
+    // The form drawn before the app had loaded goes on here, with what was typed into it.
+    handed.current = takeFirstLogin();
+    if (handed.current) return handed.current.adopt(host);
+    const controller = new LoginController(host);
     void controller.prefillLastIdentity();
     return controller;
   });
-  const s = c.state;
 
   const openHelp = async (context: NavContext) => {
     const active = document.activeElement;
@@ -95,48 +91,21 @@ export function LoginScreen() {
     if (choice === 'email') void navigator.push(() => <ForgotLoginEmailScreen />, { name: 'forgot-login-email' });
     if (choice === 'support') void c.contactSupport();
   };
+  const actions: LoginFormActions = {
+    createAccount: () => void nav.navigator.push(() => <FreeRegistrationScreen />, { name: 'free-registration' }),
+    openHelp: () => void openHelp(nav),
+  };
+  const latestActions = useLatest(actions);
+  // Before the first paint of this form, so the page never shows two.
+  useLayoutEffect(() => handed.current?.shown(), []);
+  useEffect(() => {
+    handed.current?.settle(latestActions.current);
+    handed.current = null;
+  }, [latestActions]);
 
   return (
     <AppRootBackGuard>
-      <div className="auth-page" data-testid="login-screen">
-        <div className="auth-column">
-          <div className="auth-lang-row">
-            <button type="button" className="auth-button text auth-auto-width" onClick={() => void c.toggleLanguage()}>
-              <IonIcon icon={globeOutline} aria-hidden="true" />
-              <span>{scope.isEnglish ? 'Arabic' : 'الإنكليزية'}</span>
-            </button>
-          </div>
-          <div className="auth-banner">
-            <IonIcon icon={bookOutline} className="auth-banner-icon" aria-hidden="true" />
-            <h1>{say(bi('Mervolin', 'ميرفولين'))}</h1>
-            <p>{say(bi('Project Accounting Management', 'برنامج إدارة حسابات المشاريع'))}</p>
-          </div>
-          <div className="auth-card">
-            <h2>{say(bi('Login', 'تسجيل الدخول'))}</h2>
-            <AuthField label={say(bi('Company Code', 'كود الشركة'))} icon={businessOutline} value={s.companyCode} onChange={(v) => c.setCompanyCode(v)} enterKeyHint="next" />
-            <AuthField label={say(bi('Login name', 'اسم الدخول'))} icon={personOutline} value={s.loginName} onChange={(v) => c.setLoginName(v)} enterKeyHint="next" />
-            <AuthField
-              label={say(bi('Password', 'كلمة المرور'))}
-              icon={lockClosedOutline}
-              type="password"
-              value={s.password}
-              onChange={(v) => c.setPassword(v)}
-              enterKeyHint="done"
-              onSubmit={() => void c.login()}
-            />
-            <ErrorBox text={s.errorText} />
-            <BusyButton label={say(bi('Login', 'دخول'))} busy={s.busy} onClick={() => void c.login()} tall />
-            <BusyButton
-              label={say(bi('Create free account', 'إنشاء حساب مجاني'))}
-              variant="outlined"
-              disabled={s.busy}
-              onClick={() => void nav.navigator.push(() => <FreeRegistrationScreen />, { name: 'free-registration' })}
-            />
-            <BusyButton label={say(bi('Sign-in options & help', 'خيارات ومساعدة الدخول'))} variant="text" disabled={s.busy} onClick={() => void openHelp(nav)} />
-          </div>
-        </div>
-      </div>
+      <LoginForm controller={c} actions={actions} />
     </AppRootBackGuard>
   );
 }
-
