@@ -209,6 +209,50 @@ const REPORTS: readonly ReportStep[] = [
   },
 ];
 
+// With BENCH_PROFILE=1 each step of the large project is profiled and its heaviest functions printed.
+const PROFILE = process.env.BENCH_PROFILE === '1';
+const profiles: string[] = [];
+
+interface ProfileNode {
+  readonly id: number;
+  readonly callFrame: { readonly functionName: string; readonly url: string; readonly lineNumber: number };
+}
+
+/** The functions that took the most of a CPU profile's samples themselves, with their share. */
+function heaviest(profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] }, top = 6): string {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  let total = 0;
+  (profile.samples ?? []).forEach((id, i) => {
+    const node = byId.get(id);
+    const dt = profile.timeDeltas?.[i] ?? 0;
+    total += dt;
+    if (!node) return;
+    const f = node.callFrame;
+    const name = `${f.functionName || '(anonymous)'}${f.url ? ` ${f.url.split('/').pop()}` : ''}`;
+    self.set(name, (self.get(name) ?? 0) + dt);
+  });
+  return [...self]
+    .filter(([name]) => name !== '(idle)')
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top)
+    .map(([name, us]) => `${name} ${((100 * us) / Math.max(total, 1)).toFixed(0)}%`)
+    .join('; ');
+}
+
+/** Runs the step, under the profiler when asked, and notes where its time went. */
+async function profiled<T>(cdp: CDPSession | null, label: string, step: () => Promise<T>): Promise<T> {
+  if (!PROFILE || cdp === null) return step();
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+  try {
+    return await step();
+  } finally {
+    const { profile } = await cdp.send('Profiler.stop');
+    profiles.push(`${label}: ${heaviest(profile as unknown as { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] })}`);
+  }
+}
+
 /** Back out of every page pushed over the reports hub. */
 async function backToHub(page: Page): Promise<void> {
   for (;;) {
@@ -266,7 +310,8 @@ async function freshStart(page: Page, rows: number): Promise<void> {
   await settle(page);
 }
 
-async function measureProject(page: Page, cdp: CDPSession, name: string, rows: number): Promise<ProjectFigures> {
+async function measureProject(page: Page, cdp: CDPSession, name: string, rows: number, profileAs: string | null = null): Promise<ProjectFigures> {
+  const under = profileAs === null ? null : cdp;
   progress(`project ${name}`);
   await switchProject(page, name);
   const figures: ProjectFigures = { first: {}, second: {}, afterPayment: {}, listReopen: 0 };
@@ -275,8 +320,8 @@ async function measureProject(page: Page, cdp: CDPSession, name: string, rows: n
     await freshStart(page, rows);
     await throttle(cdp, THROTTLE);
     await toHub(page);
-    figures.first[step.name] = await openReport(page, step);
-    figures.second[step.name] = await openReport(page, step);
+    figures.first[step.name] = await profiled(under, `${profileAs} ${step.name}, first open`, () => openReport(page, step));
+    figures.second[step.name] = await profiled(under, `${profileAs} ${step.name}, second open`, () => openReport(page, step));
     await throttle(cdp, 1);
     progress(`${step.name}: first ${ms(figures.first[step.name])}, second ${ms(figures.second[step.name])}`);
   }
@@ -286,7 +331,7 @@ async function measureProject(page: Page, cdp: CDPSession, name: string, rows: n
   for (let i = 0; i < REPEATS; i++) {
     await timeTap(page, NAV(2), SUPPLY_READY);
     await page.waitForTimeout(300);
-    reopen.push(await timeTap(page, NAV(1), txReady(rows)));
+    reopen.push(await profiled(i === 0 ? under : null, `${profileAs} transactions list reopen`, () => timeTap(page, NAV(1), txReady(rows))));
   }
   figures.listReopen = median(reopen);
   progress(`list reopen ${reopen.map(ms).join(', ')}`);
@@ -295,7 +340,7 @@ async function measureProject(page: Page, cdp: CDPSession, name: string, rows: n
   await settle(page);
   await throttle(cdp, THROTTLE);
   await toHub(page);
-  for (const step of REPORTS) figures.afterPayment[step.name] = await openReport(page, step);
+  for (const step of REPORTS) figures.afterPayment[step.name] = await profiled(under, `${profileAs} ${step.name}, after one payment`, () => openReport(page, step));
   progress(`after a payment ${REPORTS.map((s) => ms(figures.afterPayment[s.name])).join(', ')}`);
   await timeTap(page, NAV(1), txReady(rows));
   await throttle(cdp, 1);
@@ -477,7 +522,7 @@ async function main(): Promise<void> {
     progress('signed in and pulled');
 
     const small = await measureProject(page, cdp, smallName, SMALL);
-    const large = await measureProject(page, cdp, largeName, LARGE);
+    const large = await measureProject(page, cdp, largeName, LARGE, 'large');
     await profile.close({ keepProfile: true });
     profiles.length = 0;
     const reloads = await measureReload(profile.profileDir, cloud.url, LARGE);
@@ -494,8 +539,9 @@ async function main(): Promise<void> {
       const bigCdp = await p.context.newCDPSession(bigPage);
       await signIn(bigPage, cloud.url, big, big.projects[0]);
       const pulled = await heap(bigCdp);
+      progress(`${HEAP_ROWS} transactions pulled, page heap ${mib(pulled.used)} (${mib(pulled.afterGc)} after a collection)`);
       await toHub(bigPage);
-      for (const step of REPORTS) await openReport(bigPage, step);
+      for (const step of REPORTS) progress(`${HEAP_ROWS} transactions: ${step.name} ${ms(await openReport(bigPage, step))}`);
       heapProject = { pulled, reports: await heap(bigCdp) };
     }
 
@@ -508,10 +554,11 @@ async function main(): Promise<void> {
     console.log(line('  reload during the start\'s sync', median(reloads.cold), median(reloads.busy), GOAL_RELOAD_MS, 'cold ', 'reload'));
     console.log(`  cold starts ${reloads.cold.map(ms).join(', ')}; reloads ${reloads.settled.map(ms).join(', ')}; during the sync ${reloads.busy.map(ms).join(', ')}`);
     console.log(line('sign-in form, fresh profile', signInForm.empty, signInForm.app, GOAL_SIGN_IN_MS, 'empty', 'app  '));
-    console.log(`page heap after the sign-in pull (${LARGE + SMALL + 1} rows): ${mib(pulledHeap.used)} (${mib(pulledHeap.afterGc)} after a collection)`);
+    console.log(`page heap after the sign-in pull (${LARGE + SMALL} rows): ${mib(pulledHeap.used)} (${mib(pulledHeap.afterGc)} after a collection)`);
     if (heapProject) {
       console.log(`page heap, ${HEAP_ROWS} transactions: after the pull ${mib(heapProject.pulled.used)} (${mib(heapProject.pulled.afterGc)} after a collection), with its reports opened ${mib(heapProject.reports.used)} (${mib(heapProject.reports.afterGc)})`);
     }
+    if (profiles.length > 0) console.log(`where the large project's time went (self time of the page's main thread):\n  ${profiles.join('\n  ')}`);
     if (errors.length > 0) console.log(`page errors: ${errors.join(' | ')}`);
     console.log(`run time ${((Date.now() - started) / 1000).toFixed(0)} s`);
   } finally {
