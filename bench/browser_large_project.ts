@@ -211,7 +211,7 @@ const REPORTS: readonly ReportStep[] = [
 
 // With BENCH_PROFILE=1 each step of the large project is profiled and its heaviest functions printed.
 const PROFILE = process.env.BENCH_PROFILE === '1';
-const profiles: string[] = [];
+const stepProfiles: string[] = [];
 
 interface ProfileNode {
   readonly id: number;
@@ -249,7 +249,7 @@ async function profiled<T>(cdp: CDPSession | null, label: string, step: () => Pr
     return await step();
   } finally {
     const { profile } = await cdp.send('Profiler.stop');
-    profiles.push(`${label}: ${heaviest(profile as unknown as { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] })}`);
+    stepProfiles.push(`${label}: ${heaviest(profile as unknown as { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] })}`);
   }
 }
 
@@ -558,7 +558,7 @@ async function main(): Promise<void> {
     if (heapProject) {
       console.log(`page heap, ${HEAP_ROWS} transactions: after the pull ${mib(heapProject.pulled.used)} (${mib(heapProject.pulled.afterGc)} after a collection), with its reports opened ${mib(heapProject.reports.used)} (${mib(heapProject.reports.afterGc)})`);
     }
-    if (profiles.length > 0) console.log(`where the large project's time went (self time of the page's main thread):\n  ${profiles.join('\n  ')}`);
+    if (stepProfiles.length > 0) console.log(`where the large project's time went (self time of the page's main thread):\n  ${stepProfiles.join('\n  ')}`);
     if (errors.length > 0) console.log(`page errors: ${errors.join(' | ')}`);
     console.log(`run time ${((Date.now() - started) / 1000).toFixed(0)} s`);
   } finally {
