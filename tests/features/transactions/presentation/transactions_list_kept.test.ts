@@ -1,6 +1,7 @@
 // The list opened again: over unchanged data it shows the whole list it kept, reading no row;
 // after a write it reads (a payment, its status, an account's name, a held intent), it reads again
-// and shows what a fresh load shows. A write it does not read (the project row) keeps the list.
+// and shows what a fresh load shows. A write it does not read (the project row) keeps the list; a
+// list over the limit is not kept.
 import { describe, expect, it } from 'vitest';
 import type { LocalTransactionModel } from '../../../../src/models/local_transaction_model';
 import { TransactionRepository } from '../../../../src/features/transactions/data/repositories/transaction_repository';
@@ -100,6 +101,13 @@ describe('the list opened again', () => {
     expect(again.list).toEqual(first.list);
     expect(again.list).toEqual((await opened(s.projectId, null)).list);
     expect(again.list.shown.map((r) => r[2])).toEqual(['31 — Cement', '31 — Cement', '31 — Cement']);
+  });
+
+  it('a list longer than the limit is read again on every open', async () => {
+    const s = await seed(t.env);
+    const kept = new KeptTransactionsLists(s.rows.length - 1);
+    expect((await opened(s.projectId, kept)).reads).toBe(1);
+    expect((await opened(s.projectId, kept)).reads).toBe(1);
   });
 
   it.each(WRITES)('after a write of %s reads again and shows what a fresh load shows', async (_name, write) => {

@@ -34,9 +34,14 @@ export interface KeptListRows {
 
 // The list of one project and of the one opened before it.
 const KEPT_PROJECTS = 2;
+// A longer list is read again on each open: kept, its models would hold a phone's memory (about a
+// kilobyte a row) while the reports of the same project are open.
+export const KEPT_ROWS_LIMIT = 20_000;
 
 export class KeptTransactionsLists {
   private readonly _kept = new KeptValues<SqliteDatabase, { readonly mark: ReportDataMark; readonly rows: KeptListRows }>(KEPT_PROJECTS);
+
+  constructor(private readonly _rowsLimit: number = KEPT_ROWS_LIMIT) {}
 
   /** The mark now, and the project's list when it is still what a read would give. */
   async check(projectId: number): Promise<{ readonly at: ListMark; readonly rows: KeptListRows | null }> {
@@ -56,8 +61,9 @@ export class KeptTransactionsLists {
     });
   }
 
+  /** Keeps the list unless it is too long; a shorter one kept before stays stale, as the rows that grew it were noted. */
   keep(at: ListMark, projectId: number, rows: KeptListRows): void {
-    this._kept.keep(at.db, String(projectId), { mark: at.mark, rows });
+    if (rows.localRows.length <= this._rowsLimit) this._kept.keep(at.db, String(projectId), { mark: at.mark, rows });
   }
 }
 
