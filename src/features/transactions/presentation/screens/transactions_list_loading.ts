@@ -14,6 +14,7 @@ import { readStoredSyncStatuses, type StoredSyncStatuses } from '../helpers/tran
 import { LIST_TEXTS } from '../helpers/transactions_list_texts';
 import { readSavedRow, ShownTotals, withSavedRow } from '../helpers/transactions_list_update';
 import { countProjectRows, FIRST_PAGE_ABOVE_ROWS, readFirstPage, type FirstPage } from '../helpers/transactions_list_first_page';
+import type { KeptListRows, ListMark } from '../helpers/transactions_list_kept';
 import type { TransactionsListContext } from './transactions_list_context';
 import type { TransactionsListFilters } from './transactions_list_filters';
 import { errorText, savedLocalId, type TransactionsListParts } from './transactions_list_parts';
@@ -56,7 +57,7 @@ export class TransactionsListLoading {
       const accountNames = await loadAccountNamesLookup();
       if (this._list.mounted) this._parts.setState({ accountNames });
       await this._context.refreshFinancialContext();
-      await this._showFirstPageIfLarge();
+      if (!(await this._showKeptList())) await this._showFirstPageIfLarge();
       if (!(await this._readAndApplyRows())) return;
       const online = await network.isOnline();
       if (online && !this._list.state.cloudSetupPending && this._list.mounted) await this._refreshFromServer();
@@ -71,7 +72,13 @@ export class TransactionsListLoading {
   private async _refreshFromServer(): Promise<void> {
     try {
       await this._whole(async () => {
-        const rows = TransactionChronology.sortedWithDates(await this._parts.services.repository.refreshTransactionsFromServer(this._projectId));
+        const refreshed = await this._parts.services.repository.refreshTransactionsFromServer(this._projectId);
+        // A pull that changed nothing leaves the list as it is, without mapping every row again.
+        if (await this._keptStillListed()) {
+          await this._context.refreshFinancialContext();
+          return this._list.mounted;
+        }
+        const rows = TransactionChronology.sortedWithDates(refreshed);
         const stored = await readStoredSyncStatuses(this._projectId);
         await this._context.refreshFinancialContext();
         if (!this._list.mounted) return false;
@@ -83,16 +90,95 @@ export class TransactionsListLoading {
     }
   }
 
-  /** The local rows, their stored statuses and the held ids read and applied; false once unmounted. */
+  /**
+   * The local rows, their stored statuses and the held ids read and applied; false once unmounted.
+   * A kept list still true of the database stands for the reads; a list read is kept, with the
+   * account names read again after its mark so that all of it is of that state.
+   */
   private _readAndApplyRows(): Promise<boolean> {
     return this._whole(async () => {
+      const checked = await this._checkKept();
+      if (checked?.rows) {
+        if (!this._list.mounted) return false;
+        if (!this._shows(checked.rows)) this._applyKept(checked.rows);
+        return true;
+      }
+      const accountNames = checked ? await loadAccountNamesLookup() : null;
       const rows = TransactionChronology.sortedWithDates(await this._parts.services.repository.getLocalTransactionsByProject(this._projectId));
       const stored = await readStoredSyncStatuses(this._projectId);
       const blockedIds = await this._parts.services.blocked.getBlockedTransactionLocalIds(this._projectId);
       if (!this._list.mounted) return false;
+      if (accountNames !== null) this._parts.setState({ accountNames });
       this._applyRows(rows, stored, blockedIds);
+      if (checked) this._keep(checked.at);
       return true;
     });
+  }
+
+  /** The kept list and the mark now; null when the list keeps none (or the check failed). */
+  private async _checkKept(): Promise<{ readonly at: ListMark; readonly rows: KeptListRows | null } | null> {
+    const kept = this._parts.services.keptLists;
+    if (kept === null) return null;
+    try {
+      return await kept.check(this._projectId);
+    } catch (error) {
+      logEvent('TRANSACTIONS KEPT LIST (non-fatal)', { error: errorText(error) });
+      return null;
+    }
+  }
+
+  /** Whether the state is the whole kept list. */
+  private _shows(kept: KeptListRows): boolean {
+    return this._list.state.listComplete && this._list.state.allTransactions === kept.allTransactions;
+  }
+
+  /** Whether the list shows a kept list that nothing changed since. */
+  private async _keptStillListed(): Promise<boolean> {
+    const checked = await this._checkKept();
+    return checked?.rows !== null && checked?.rows !== undefined && this._shows(checked.rows);
+  }
+
+  /** Keeps the whole list the state now holds, with its unfiltered subset and totals when nothing narrows it. */
+  private _keep(at: ListMark): void {
+    const s = this._list.state;
+    const unfiltered = this._unfiltered() ? { shown: s.shownTransactions, totals: this._shownTotals() } : null;
+    this._parts.services.keptLists?.keep(at, this._projectId, {
+      accountNames: s.accountNames,
+      localRows: s.localRows,
+      allTransactions: s.allTransactions,
+      storedSyncStatuses: s.storedSyncStatuses,
+      blockedIds: s.blockedIds,
+      unfiltered,
+    });
+  }
+
+  private _unfiltered(): boolean {
+    return !this._list.filter.isActive && this._list.state.searchText.trim() === '';
+  }
+
+  /** The kept list as a read of it would leave the state. */
+  private _applyKept(kept: KeptListRows): void {
+    const reuse = kept.unfiltered !== null && this._unfiltered() ? kept.unfiltered : null;
+    const shownTransactions = reuse?.shown ?? this._filters.filtered(kept.allTransactions);
+    if (reuse !== null) this._totals = { shown: reuse.shown, totals: reuse.totals };
+    this._parts.setState({
+      accountNames: kept.accountNames,
+      localRows: kept.localRows,
+      storedSyncStatuses: kept.storedSyncStatuses,
+      allTransactions: kept.allTransactions,
+      blockedIds: kept.blockedIds,
+      shownTransactions,
+      listComplete: true,
+    });
+  }
+
+  /** A screen with nothing listed yet shows the whole list kept from this database state, when one is; true when it did. */
+  private async _showKeptList(): Promise<boolean> {
+    if (!this._nothingListed()) return false;
+    const checked = await this._checkKept();
+    if (!checked?.rows || !this._list.mounted || !this._nothingListed()) return false;
+    this._applyKept(checked.rows);
+    return true;
   }
 
   /** Runs a read of the whole list up to its rebuild, known while it runs. */

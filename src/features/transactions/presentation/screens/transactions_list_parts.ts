@@ -18,6 +18,7 @@ import type { QuickAction, QuickActionEntry } from '../helpers/transactions_list
 import type { TransactionFilter } from '../helpers/transactions_list_filter';
 import type { TransactionsListReportOwner } from '../helpers/transactions_list_report_flow';
 import type { StoredSyncStatuses } from '../helpers/transactions_list_sync_status';
+import { keptTransactionsLists, type KeptTransactionsLists } from '../helpers/transactions_list_kept';
 import type { VoucherBuilder } from '../helpers/transaction_row_voucher';
 
 export interface TransactionsScreenArgs {
@@ -104,6 +105,8 @@ export interface TransactionsDeps {
   projectSessions?: ProjectSessionService;
   sync?: Pick<AppSyncService, 'triggerSyncNow' | 'onSyncDone'>;
   voucherBuilder?: VoucherBuilder;
+  /** Lists kept between opens; by default the app's own, none over a repository of a test's. */
+  keptLists?: KeptTransactionsLists | null;
 }
 
 /** The services of the list; each defaults to the app's own. */
@@ -115,6 +118,7 @@ export class TransactionsServices {
   readonly projectSessions: ProjectSessionService;
   readonly sync: NonNullable<TransactionsDeps['sync']>;
   readonly voucherBuilder: VoucherBuilder | undefined;
+  readonly keptLists: KeptTransactionsLists | null;
 
   constructor(deps: TransactionsDeps) {
     this.session = deps.session ?? new SessionService();
@@ -124,6 +128,8 @@ export class TransactionsServices {
     this.projectSessions = deps.projectSessions ?? new ProjectSessionService();
     this.sync = deps.sync ?? AppSyncService.instance;
     this.voucherBuilder = deps.voucherBuilder;
+    // A kept list stands for the database's rows, not for what a repository of a test's answers.
+    this.keptLists = deps.keptLists !== undefined ? deps.keptLists : deps.repository ? null : keptTransactionsLists;
   }
 }
 

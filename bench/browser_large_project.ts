@@ -1,0 +1,574 @@
+// A large project on a phone, through the real app: the built app from the stand-in in headless
+// Chromium at a phone viewport with the page's CPU throttled 4×, one cloud company with a project
+// of 10,000 transactions and one of 100 (BENCH_LARGE_TRANSACTIONS / BENCH_SMALL_TRANSACTIONS).
+// Each step is timed on both projects in the same run, from the tap until what the user waits
+// for is drawn (rows or figures on screen, no spinner), and the large one's extra is held to its
+// goal: report screens' first open, second open and open after one payment; the transactions list
+// reopened from another section; a reload against a cold start of the same profile; the sign-in
+// form against an empty page. The page heap after the sign-in pull, and after the reports of a
+// project of 100,000 transactions (BENCH_LARGE_PROJECT_HEAP=0 leaves that out), is printed for scale.
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { build } from 'vite';
+import { insertCloudProject } from '../devcloud/families/projects_family';
+import { businessHash, T_TRANSACTIONS } from '../devcloud/families/transactions_family';
+import { startDevCloud, type DevCloud } from '../devcloud/server';
+import { seedCompanyAccount, seedProjectAccountLink, seedSupplier, seedSupplierLink } from '../devcloud/test_support';
+import type { TestHooks } from '../e2e/support/accounts';
+import { launchChromium, launchProfile, type ProfileBrowser } from '../e2e/support/browser';
+import { createAccount } from '../tests/support/app_test_env';
+
+const LARGE = Number(process.env.BENCH_LARGE_TRANSACTIONS ?? 10_000);
+const SMALL = Number(process.env.BENCH_SMALL_TRANSACTIONS ?? 100);
+const HEAP_ROWS = Number(process.env.BENCH_LARGE_PROJECT_HEAP_TRANSACTIONS ?? 100_000);
+const WITH_HEAP_PROJECT = process.env.BENCH_LARGE_PROJECT_HEAP !== '0';
+const THROTTLE = Number(process.env.BENCH_CPU_THROTTLE ?? 4);
+const REPEATS = Number(process.env.BENCH_RUNS ?? 3);
+const VIEWPORT = { width: 390, height: 844 };
+const ROOT = resolve(import.meta.dirname, '..');
+const EMPTY_PAGE = '<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8"><title>empty</title></head><body><div id="ready"></div></body></html>';
+
+// Goals: how much longer the large project may take than the small one (or the anchor named).
+const GOAL_FIRST_MS = 1500;
+const GOAL_AGAIN_MS = 500;
+const GOAL_RELOAD_MS = 1000;
+const GOAL_SIGN_IN_MS = 1000;
+
+/** Where the run is, on stderr, so a slow step shows while it runs. */
+const progress = (what: string) => process.stderr.write(`[${new Date().toISOString().slice(11, 19)}] ${what}\n`);
+
+// ----- seeding -----
+
+interface Seeded {
+  readonly companyCode: string;
+  readonly loginName: string;
+  readonly password: string;
+  readonly projects: readonly string[];
+}
+
+/** `rows` transactions over the last two years, spread over a few accounts and parties, in one statement loop. */
+function seedRows(cloud: DevCloud, companyId: number, userId: number, projectId: number, rows: number, accounts: number[], parties: number[]): void {
+  const insert = cloud.db.prepare(
+    `INSERT INTO ${T_TRANSACTIONS} (company_id, project_id, sync_id, sync_key, business_hash, create_hash, user_id, created_at_epoch_ms,
+       author_session_id, account_id, transaction_type, base_amount, entered_amount, exchange_rate, currency_id,
+       financial_contract_version, base_currency_id, transaction_date_ms, record_no, notes, pay_to, supplier_id, created_at, server_updated_at_ms)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'seeded', ?, ?, ?, ?, NULL, 1, 2, 1, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const now = cloud.clock.now();
+  const stamp = new Date(now).toISOString();
+  const span = 730 * 86_400_000;
+  cloud.db.transaction(() => {
+    for (let i = 0; i < rows; i++) {
+      const syncId = randomUUID();
+      const income = i % 7 === 3;
+      const whole = 1000 + ((i * 37) % 90_000);
+      const accountId = i % 11 === 0 ? null : accounts[i % accounts.length];
+      const supplierId = income ? null : parties[i % parties.length];
+      const date = now - 3_600_000 - Math.floor((i / rows) * span);
+      const b = {
+        projectId, accountId, transactionType: income ? 'revenue' : 'expense', baseAmount: income ? String(whole) : String(-whole), enteredAmount: String(whole),
+        currencyId: 1, exchangeRate: null, financialContractVersion: 2, baseCurrencyId: 1, transactionDateEpochMs: date, recordNo: i + 1, voucherNo: null,
+        receiptNo: null, details: null, payTo: income ? null : `مورد ${i % 40}`, notes: `row ${i}`, supplierId, contractId: null, contractDetailId: null,
+        isContractPayment: false,
+      };
+      const hash = businessHash(b);
+      insert.run(companyId, projectId, syncId, syncId, hash, hash, userId, date, accountId, b.transactionType, b.baseAmount, b.enteredAmount, date, i + 1, b.notes, b.payTo, supplierId, stamp, now + i);
+    }
+  })();
+}
+
+/** A company whose owner is assigned projects of the given sizes, named by their index. */
+function seedCompany(cloud: DevCloud, sizes: readonly number[]): Seeded {
+  const acct = createAccount(cloud, { role: 'owner' });
+  const companyId = acct.company.id;
+  const accounts = ['31', '32', '33', '41', '42'].map((code, i) =>
+    seedCompanyAccount(cloud, { companyId, accountCode: code, accountName: `حساب ${code}`, transactionClass: i < 3 ? 'expense' : 'revenue' }),
+  );
+  const parties = ['مؤسسة الرافدين', 'شركة دجلة', 'معمل النخيل'].map((name) => seedSupplier(cloud, { companyId, name }));
+  const projects: string[] = [];
+  sizes.forEach((rows, i) => {
+    const name = `مشروع ${i + 1} (${rows})`;
+    const projectId = insertCloudProject(cloud, { companyId, name, code: `P${i + 1}` });
+    cloud.db.prepare('INSERT INTO user_projects (user_id, project_id) VALUES (?, ?)').run(acct.user.id, projectId);
+    for (const a of accounts) seedProjectAccountLink(cloud, companyId, projectId, a);
+    for (const p of parties) seedSupplierLink(cloud, p, projectId);
+    seedRows(cloud, companyId, acct.user.id, projectId, rows, accounts, parties);
+    projects.push(name);
+  });
+  return { companyCode: acct.companyCode, loginName: acct.loginName, password: acct.password, projects };
+}
+
+// ----- the page -----
+
+async function throttle(cdp: CDPSession, rate: number): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+function hooks(page: Page) {
+  return {
+    async run<K extends keyof TestHooks>(name: K, ...args: Parameters<TestHooks[K]>): Promise<Awaited<ReturnType<TestHooks[K]>>> {
+      return page.evaluate(
+        async ({ name, args }) => {
+          const h = (globalThis as unknown as { __mervolinTest: Record<string, (...a: unknown[]) => unknown> }).__mervolinTest;
+          return (await h[name](...args)) as never;
+        },
+        { name, args: args as unknown[] },
+      );
+    },
+  };
+}
+
+/** Until no sync has run for a while: the hook gives up after ten seconds of syncing, so it is asked again. */
+async function settle(page: Page): Promise<void> {
+  const h = hooks(page);
+  for (;;) {
+    const t0 = Date.now();
+    await h.run('syncSettled');
+    if (Date.now() - t0 < 9_500) return;
+  }
+}
+
+/** What a screen's open waits for: the screen, its rows or figures drawn, and no spinner on it. */
+interface Ready {
+  readonly screen: string;
+  readonly content: string;
+  /** A windowed list's element whose height must reach this many pixels: every row is in, not a first page. */
+  readonly extent?: { readonly selector: string; readonly minPx: number };
+}
+
+// Rows are 60 pixels or more: a list this tall holds every row of the project.
+const MIN_ROW_PX = 40;
+
+/**
+ * Taps the element (the last match of `tap`, inside the page) and times, on the page's own clock,
+ * until `ready` holds in an animation frame.
+ */
+async function timeTap(page: Page, tap: string, ready: Ready): Promise<number> {
+  return page.evaluate(
+    ({ tap, ready }) =>
+      new Promise<number>((resolve, reject) => {
+        const shown = (el: Element | null) => el !== null && (el as HTMLElement).getClientRects().length > 0;
+        const targets = document.querySelectorAll<HTMLElement>(tap);
+        const target = targets[targets.length - 1];
+        if (!target) {
+          reject(new Error(`nothing to tap: ${tap}`));
+          return;
+        }
+        const t0 = performance.now();
+        target.click();
+        const check = () => {
+          const screens = document.querySelectorAll(ready.screen);
+          const screen = screens[screens.length - 1] ?? null;
+          if (shown(screen) && screen) {
+            const content = [...screen.querySelectorAll(ready.content)].some(shown);
+            const spinning = [...screen.querySelectorAll('ion-spinner')].some(shown);
+            const whole = !ready.extent || [...screen.querySelectorAll(ready.extent.selector)].some((e) => e.getBoundingClientRect().height >= (ready.extent?.minPx ?? 0));
+            if (content && !spinning && whole) {
+              resolve(performance.now() - t0);
+              return;
+            }
+          }
+          requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    { tap, ready },
+  );
+}
+
+const NAV = (i: number) => `.app-bottom-nav-item:nth-child(${i})`;
+/** The transactions list of a project of `rows` drawn, with every row in it. */
+const txReady = (rows: number): Ready => ({
+  screen: '[data-testid="section-transactions"]',
+  content: '[data-testid="transaction-row"]',
+  extent: { selector: '[data-testid="transactions-list"]', minPx: rows * MIN_ROW_PX },
+});
+const HUB_READY: Ready = { screen: '[data-testid="section-reports"]', content: '[data-testid^="report-card-"]' };
+const SUPPLY_READY: Ready = { screen: '[data-testid="section-materials"]', content: '*' };
+
+interface ReportStep {
+  readonly name: string;
+  readonly card: string;
+  readonly ready: Ready;
+  /** A second tap inside the opened screen (the party picker's first party). */
+  readonly then?: { readonly tap: string; readonly ready: Ready };
+}
+
+const REPORTS: readonly ReportStep[] = [
+  { name: 'ledger', card: 'ledger', ready: { screen: '[data-testid="project-ledger-screen"]', content: '[data-testid="ledger-row"]' } },
+  { name: 'trial balance', card: 'accountBalances', ready: { screen: '[data-testid="trial-balance-screen"]', content: '[data-testid="trial-balance-row"]' } },
+  { name: 'project report', card: 'financialSummary', ready: { screen: '[data-testid="project-reports-screen"]', content: '[data-testid="report-money-line"]' } },
+  {
+    name: 'party statement',
+    card: 'partyStatement',
+    ready: { screen: '[data-testid="party-statement-picker-screen"]', content: '[data-testid="party-picker-tile"]' },
+    then: { tap: '[data-testid="party-picker-tile"]', ready: { screen: '[data-testid="party-statement-screen"]', content: '[data-testid="report-party-body"] *' } },
+  },
+];
+
+// With BENCH_PROFILE=1 each step of the large project is profiled and its heaviest functions printed.
+const PROFILE = process.env.BENCH_PROFILE === '1';
+const stepProfiles: string[] = [];
+
+interface ProfileNode {
+  readonly id: number;
+  readonly callFrame: { readonly functionName: string; readonly url: string; readonly lineNumber: number };
+}
+
+/** The functions that took the most of a CPU profile's samples themselves, with their share. */
+function heaviest(profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] }, top = 6): string {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  let total = 0;
+  (profile.samples ?? []).forEach((id, i) => {
+    const node = byId.get(id);
+    const dt = profile.timeDeltas?.[i] ?? 0;
+    total += dt;
+    if (!node) return;
+    const f = node.callFrame;
+    const name = `${f.functionName || '(anonymous)'}${f.url ? ` ${f.url.split('/').pop()}` : ''}`;
+    self.set(name, (self.get(name) ?? 0) + dt);
+  });
+  return [...self]
+    .filter(([name]) => name !== '(idle)')
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top)
+    .map(([name, us]) => `${name} ${((100 * us) / Math.max(total, 1)).toFixed(0)}%`)
+    .join('; ');
+}
+
+/** Runs the step, under the profiler when asked, and notes where its time went. */
+async function profiled<T>(cdp: CDPSession | null, label: string, step: () => Promise<T>): Promise<T> {
+  if (!PROFILE || cdp === null) return step();
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+  try {
+    return await step();
+  } finally {
+    const { profile } = await cdp.send('Profiler.stop');
+    stepProfiles.push(`${label}: ${heaviest(profile as unknown as { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] })}`);
+  }
+}
+
+/** Back out of every page pushed over the reports hub. */
+async function backToHub(page: Page): Promise<void> {
+  for (;;) {
+    const backs = page.locator('[data-testid="page-back"]:visible');
+    const hub = page.getByTestId('section-reports');
+    if ((await backs.count()) === 0 || ((await hub.isVisible()) && (await page.locator('.rp-page, .sd-screen').count()) === 0)) return;
+    await backs.last().click();
+    // A tap right after a page closed is taken for the second half of a double tap.
+    await page.waitForTimeout(400);
+  }
+}
+
+/** Opens one report from the hub; the party statement's time is its picker's plus its own. */
+async function openReport(page: Page, step: ReportStep): Promise<number> {
+  let ms = await timeTap(page, `[data-testid="report-card-${step.card}"]`, step.ready);
+  if (step.then) {
+    await page.waitForTimeout(300);
+    ms += await timeTap(page, step.then.tap, step.then.ready);
+  }
+  await backToHub(page);
+  return ms;
+}
+
+async function toHub(page: Page): Promise<void> {
+  await timeTap(page, NAV(3), HUB_READY);
+}
+
+interface ProjectFigures {
+  first: Record<string, number>;
+  second: Record<string, number>;
+  afterPayment: Record<string, number>;
+  listReopen: number;
+}
+
+const median = (values: number[]) => {
+  const s = [...values].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+/** Makes the project current and waits until the workspace shows its list and its sync settled. */
+async function switchProject(page: Page, name: string): Promise<void> {
+  const h = hooks(page);
+  await h.run('createCurrentProject', name);
+  await h.run('restartBootstrap');
+  await page.getByTestId('section-transactions').waitFor({ timeout: 0 });
+  await settle(page);
+  await page.locator('[data-testid="transaction-row"]').first().waitFor({ timeout: 0 });
+}
+
+/** The workspace reloaded and its start's sync settled: no report is kept from before. */
+async function freshStart(page: Page, rows: number): Promise<void> {
+  await page.reload({ waitUntil: 'commit' });
+  await timeToList(page, rows);
+  await settle(page);
+}
+
+async function measureProject(page: Page, cdp: CDPSession, name: string, rows: number, profileAs: string | null = null): Promise<ProjectFigures> {
+  const under = profileAs === null ? null : cdp;
+  progress(`project ${name}`);
+  await switchProject(page, name);
+  const figures: ProjectFigures = { first: {}, second: {}, afterPayment: {}, listReopen: 0 };
+  // Screens share the project's kept snapshot: each first open comes after a start of its own.
+  for (const step of REPORTS) {
+    await freshStart(page, rows);
+    await throttle(cdp, THROTTLE);
+    await toHub(page);
+    figures.first[step.name] = await profiled(under, `${profileAs} ${step.name}, first open`, () => openReport(page, step));
+    figures.second[step.name] = await profiled(under, `${profileAs} ${step.name}, second open`, () => openReport(page, step));
+    await throttle(cdp, 1);
+    progress(`${step.name}: first ${ms(figures.first[step.name])}, second ${ms(figures.second[step.name])}`);
+  }
+  await throttle(cdp, THROTTLE);
+  const reopen: number[] = [];
+  await timeTap(page, NAV(1), txReady(rows));
+  for (let i = 0; i < REPEATS; i++) {
+    await timeTap(page, NAV(2), SUPPLY_READY);
+    await page.waitForTimeout(300);
+    reopen.push(await profiled(i === 0 ? under : null, `${profileAs} transactions list reopen`, () => timeTap(page, NAV(1), txReady(rows))));
+  }
+  figures.listReopen = median(reopen);
+  progress(`list reopen ${reopen.map(ms).join(', ')}`);
+  await throttle(cdp, 1);
+  await hooks(page).run('addPayment', 'bench payment');
+  await settle(page);
+  await throttle(cdp, THROTTLE);
+  await toHub(page);
+  for (const step of REPORTS) figures.afterPayment[step.name] = await profiled(under, `${profileAs} ${step.name}, after one payment`, () => openReport(page, step));
+  progress(`after a payment ${REPORTS.map((s) => ms(figures.afterPayment[s.name])).join(', ')}`);
+  await timeTap(page, NAV(1), txReady(rows));
+  await throttle(cdp, 1);
+  return figures;
+}
+
+async function signIn(page: Page, url: string, seeded: Seeded, project: string): Promise<void> {
+  await page.goto(`${url}/`);
+  await page.waitForFunction(() => typeof (globalThis as unknown as { __mervolinTest?: unknown }).__mervolinTest === 'object');
+  await page.getByTestId('login-screen').waitFor({ timeout: 0 });
+  await page.evaluate(
+    async (a) => {
+      const test = (globalThis as unknown as { __mervolinTest: TestHooks }).__mervolinTest;
+      await test.databaseReady();
+      await test.setLocale('ar');
+      await test.signIn(a.code, a.login, a.password);
+      await test.createCurrentProject(a.project);
+      test.restartBootstrap();
+    },
+    { code: seeded.companyCode, login: seeded.loginName, password: seeded.password, project },
+  );
+  await page.getByTestId('section-transactions').waitFor({ timeout: 0 });
+  await settle(page);
+}
+
+interface Heap {
+  used: number;
+  afterGc: number;
+}
+
+async function heap(cdp: CDPSession): Promise<Heap> {
+  const used = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  await cdp.send('HeapProfiler.collectGarbage');
+  const afterGc = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  return { used, afterGc };
+}
+
+// The bench's own functions run in the page as compiled here, where named ones are wrapped in a helper.
+const NAME_HELPER = 'globalThis.__name = (f) => f;';
+
+async function firstPage(context: BrowserContext): Promise<Page> {
+  await context.addInitScript(NAME_HELPER);
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.evaluate(NAME_HELPER);
+  page.setDefaultTimeout(0);
+  return page;
+}
+
+/** From the navigation (or reload) to the transactions list drawn with every row, on the page's clock. */
+async function timeToList(page: Page, rows: number): Promise<number> {
+  await page.waitForFunction(
+    (ready) => {
+      const shown = (el: Element | null) => el !== null && (el as HTMLElement).getClientRects().length > 0;
+      const screen = document.querySelector(ready.screen);
+      if (!screen || !shown(screen)) return false;
+      const content = [...screen.querySelectorAll(ready.content)].some(shown);
+      const spinning = [...screen.querySelectorAll('ion-spinner')].some(shown);
+      const whole = [...screen.querySelectorAll(ready.extent?.selector ?? '*')].some((e) => e.getBoundingClientRect().height >= (ready.extent?.minPx ?? 0));
+      return content && !spinning && whole;
+    },
+    txReady(rows),
+    { polling: 'raf', timeout: 0 },
+  );
+  return page.evaluate(() => performance.now());
+}
+
+interface Reloads {
+  readonly cold: number[];
+  /** Reloads once the start's sync had settled. */
+  readonly settled: number[];
+  /** Reloads while the start's sync still ran, a moment after the list showed. */
+  readonly busy: number[];
+}
+
+/** Cold starts (the browser relaunched on the profile) and reloads of the workspace, alternately. */
+async function measureReload(profileDir: string, cloudUrl: string, rows: number): Promise<Reloads> {
+  const figures: Reloads = { cold: [], settled: [], busy: [] };
+  for (let i = 0; i < REPEATS; i++) {
+    const profile = await launchProfile({ profileDir, locale: 'ar', viewport: VIEWPORT });
+    try {
+      const page = await firstPage(profile.context);
+      const cdp = await page.context().newCDPSession(page);
+      await throttle(cdp, THROTTLE);
+      await page.goto(`${cloudUrl}/`, { waitUntil: 'commit' });
+      figures.cold.push(await timeToList(page, rows));
+      await throttle(cdp, 1);
+      await settle(page);
+      await throttle(cdp, THROTTLE);
+      await page.reload({ waitUntil: 'commit' });
+      figures.settled.push(await timeToList(page, rows));
+      await page.waitForTimeout(2000);
+      await page.reload({ waitUntil: 'commit' });
+      figures.busy.push(await timeToList(page, rows));
+      await throttle(cdp, 1);
+      await settle(page);
+      progress(`cold ${ms(figures.cold[i])}, reload ${ms(figures.settled[i])}, reload during the start's sync ${ms(figures.busy[i])}`);
+    } finally {
+      await profile.close({ keepProfile: true });
+    }
+  }
+  return figures;
+}
+
+/** Fresh contexts: an empty page to its marker, the app to a sign-in form that takes input. */
+async function measureSignIn(): Promise<{ empty: number; app: number }> {
+  const work = mkdtempSync(join(tmpdir(), 'bench-large-sign-in-'));
+  const appDir = join(work, 'app');
+  await build({ root: ROOT, configFile: resolve(ROOT, 'vite.config.ts'), mode: 'production', logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
+  const emptyFolder = mkdtempSync(join(work, 'empty-'));
+  writeFileSync(join(emptyFolder, 'index.html'), EMPTY_PAGE);
+  const app = await startDevCloud({ port: 0, host: '127.0.0.1', staticDir: appDir });
+  const empty = await startDevCloud({ port: 0, host: '127.0.0.1', staticDir: emptyFolder });
+  const browser = await launchChromium();
+  const once = async (url: string, ready: () => boolean): Promise<number> => {
+    const context = await browser.newContext({ locale: 'ar', viewport: VIEWPORT });
+    try {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await throttle(cdp, THROTTLE);
+      const t0 = performance.now();
+      await page.goto(url, { waitUntil: 'commit' });
+      await page.waitForFunction(ready, undefined, { polling: 'raf', timeout: 0 });
+      return performance.now() - t0;
+    } finally {
+      await context.close();
+    }
+  };
+  const formUsable = () => {
+    const input = document.querySelector<HTMLInputElement>('[data-testid="login-screen"] input');
+    return input !== null && !input.disabled && !input.readOnly && input.getClientRects().length > 0;
+  };
+  const marker = () => document.getElementById('ready') !== null;
+  try {
+    await once(`${empty.url}/`, marker);
+    await once(`${app.url}/`, formUsable);
+    const e: number[] = [];
+    const a: number[] = [];
+    for (let i = 0; i < REPEATS + 2; i++) {
+      e.push(await once(`${empty.url}/`, marker));
+      a.push(await once(`${app.url}/`, formUsable));
+    }
+    return { empty: median(e), app: median(a) };
+  } finally {
+    await browser.close();
+    await app.close();
+    await empty.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+// ----- the table -----
+
+const ms = (v: number) => `${Math.round(v)} ms`;
+const mib = (b: number) => `${(b / 1048576).toFixed(0)} MiB`;
+
+function line(label: string, small: number, large: number, goal: number, anchor = 'small', measured = 'large'): string {
+  const extra = large - small;
+  const verdict = extra <= goal ? 'holds' : 'MISSED';
+  return `${label.padEnd(34)} ${anchor} ${ms(small).padStart(9)}  ${measured} ${ms(large).padStart(9)}  +${ms(extra).padStart(9)}  goal +${goal} ms: ${verdict}`;
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  const e2eDir = mkdtempSync(join(tmpdir(), 'bench-large-app-'));
+  await build({ root: ROOT, configFile: resolve(ROOT, 'vite.config.ts'), mode: 'e2e', logLevel: 'warn', build: { outDir: e2eDir, emptyOutDir: true } });
+  const cloud = await startDevCloud({ port: 0, host: '127.0.0.1', staticDir: e2eDir, control: true });
+  const profiles: ProfileBrowser[] = [];
+  try {
+    const seeded = seedCompany(cloud, [LARGE, SMALL]);
+    const [largeName, smallName] = seeded.projects;
+    const profile = await launchProfile({ locale: 'ar', viewport: VIEWPORT });
+    profiles.push(profile);
+    const page = await firstPage(profile.context);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const cdp = await profile.context.newCDPSession(page);
+    await signIn(page, cloud.url, seeded, largeName);
+    const pulledHeap = await heap(cdp);
+    progress('signed in and pulled');
+
+    const small = await measureProject(page, cdp, smallName, SMALL);
+    const large = await measureProject(page, cdp, largeName, LARGE, 'large');
+    await profile.close({ keepProfile: true });
+    profiles.length = 0;
+    const reloads = await measureReload(profile.profileDir, cloud.url, LARGE);
+    rmSync(profile.profileDir, { recursive: true, force: true });
+    const signInForm = await measureSignIn();
+    progress('sign-in form measured');
+
+    let heapProject: { pulled: Heap; reports: Heap } | null = null;
+    if (WITH_HEAP_PROJECT) {
+      const big = seedCompany(cloud, [HEAP_ROWS]);
+      const p = await launchProfile({ locale: 'ar', viewport: VIEWPORT });
+      profiles.push(p);
+      const bigPage = await firstPage(p.context);
+      const bigCdp = await p.context.newCDPSession(bigPage);
+      await signIn(bigPage, cloud.url, big, big.projects[0]);
+      const pulled = await heap(bigCdp);
+      progress(`${HEAP_ROWS} transactions pulled, page heap ${mib(pulled.used)} (${mib(pulled.afterGc)} after a collection)`);
+      await toHub(bigPage);
+      for (const step of REPORTS) progress(`${HEAP_ROWS} transactions: ${step.name} ${ms(await openReport(bigPage, step))}`);
+      heapProject = { pulled, reports: await heap(bigCdp) };
+    }
+
+    console.log(`large project in Chromium through the app: ${LARGE} against ${SMALL} transactions, ${VIEWPORT.width}×${VIEWPORT.height}, page CPU ${THROTTLE}× (medians of ${REPEATS} where repeated)`);
+    for (const step of REPORTS) console.log(line(`${step.name}, first open`, small.first[step.name], large.first[step.name], GOAL_FIRST_MS));
+    for (const step of REPORTS) console.log(line(`${step.name}, second open`, small.second[step.name], large.second[step.name], GOAL_AGAIN_MS));
+    for (const step of REPORTS) console.log(line(`${step.name}, after one payment`, small.afterPayment[step.name], large.afterPayment[step.name], GOAL_AGAIN_MS));
+    console.log(line('transactions list reopen', small.listReopen, large.listReopen, GOAL_AGAIN_MS));
+    console.log(line('workspace reload (large)', median(reloads.cold), median(reloads.settled), GOAL_RELOAD_MS, 'cold ', 'reload'));
+    console.log(line('  reload during the start\'s sync', median(reloads.cold), median(reloads.busy), GOAL_RELOAD_MS, 'cold ', 'reload'));
+    console.log(`  cold starts ${reloads.cold.map(ms).join(', ')}; reloads ${reloads.settled.map(ms).join(', ')}; during the sync ${reloads.busy.map(ms).join(', ')}`);
+    console.log(line('sign-in form, fresh profile', signInForm.empty, signInForm.app, GOAL_SIGN_IN_MS, 'empty', 'app  '));
+    console.log(`page heap after the sign-in pull (${LARGE + SMALL} rows): ${mib(pulledHeap.used)} (${mib(pulledHeap.afterGc)} after a collection)`);
+    if (heapProject) {
+      console.log(`page heap, ${HEAP_ROWS} transactions: after the pull ${mib(heapProject.pulled.used)} (${mib(heapProject.pulled.afterGc)} after a collection), with its reports opened ${mib(heapProject.reports.used)} (${mib(heapProject.reports.afterGc)})`);
+    }
+    if (stepProfiles.length > 0) console.log(`where the large project's time went (self time of the page's main thread):\n  ${stepProfiles.join('\n  ')}`);
+    if (errors.length > 0) console.log(`page errors: ${errors.join(' | ')}`);
+    console.log(`run time ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  } finally {
+    for (const p of profiles) await p.close();
+    await cloud.close();
+    rmSync(e2eDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,71 @@
+// The whole list of the last projects opened, kept in memory with the report change log's mark it
+// was read at: the list opened again over unchanged data shows every row at once instead of
+// reading, sorting and mapping the whole project again. The log notes every changed payment, queue
+// intent and catalogue row after a mark (a pull writing back rows as they were notes nothing), so
+// a kept list holds while no note of a payment or of anything else the list reads came after it;
+// another connection's commit, a schema change or another time zone starts a new era, which reads
+// the whole list.
+import { AppDatabase } from '../../../../core/database/app_database';
+import { KeptValues } from '../../../../helpers/kept_values';
+import type { SqliteDatabase } from '../../../../platform/sqlite';
+import type { LocalTransactionModel } from '../../../../models/local_transaction_model';
+import type { TransactionModel } from '../../data/models/transaction_model';
+import type { AccountNamesLookup } from '../../../accounting/data/datasources/account_names_lookup';
+import { changesSince, readMark, type ReportDataMark } from '../../../reports/data/datasources/report_change_log';
+import type { StoredSyncStatuses } from './transactions_list_sync_status';
+import type { ShownTotals } from './transactions_list_update';
+
+/** Where the database stood, read before the reads it stands for. */
+export interface ListMark {
+  readonly db: SqliteDatabase;
+  readonly mark: ReportDataMark;
+}
+
+/** A whole list as the list holds it once read, every part of it read after its mark. */
+export interface KeptListRows {
+  readonly accountNames: AccountNamesLookup;
+  readonly localRows: readonly LocalTransactionModel[];
+  readonly allTransactions: readonly TransactionModel[];
+  readonly storedSyncStatuses: StoredSyncStatuses;
+  readonly blockedIds: ReadonlyMap<number, true>;
+  /** The shown subset and its totals when no search or filter narrowed it; null otherwise. */
+  readonly unfiltered: { readonly shown: readonly TransactionModel[]; readonly totals: ShownTotals } | null;
+}
+
+// The list of one project and of the one opened before it.
+const KEPT_PROJECTS = 2;
+// A longer list is read again on each open: kept, its models would hold a phone's memory (about a
+// kilobyte a row) while the reports of the same project are open.
+export const KEPT_ROWS_LIMIT = 20_000;
+
+export class KeptTransactionsLists {
+  private readonly _kept = new KeptValues<SqliteDatabase, { readonly mark: ReportDataMark; readonly rows: KeptListRows }>(KEPT_PROJECTS);
+
+  constructor(private readonly _rowsLimit: number = KEPT_ROWS_LIMIT) {}
+
+  /** The mark now, and the project's list when it is still what a read would give. */
+  async check(projectId: number): Promise<{ readonly at: ListMark; readonly rows: KeptListRows | null }> {
+    const db = await AppDatabase.database;
+    const key = String(projectId);
+    return db.transaction(async (txn) => {
+      const mark = await readMark(txn);
+      const at = { db, mark };
+      const kept = this._kept.take(db, key);
+      if (kept === undefined) return { at, rows: null };
+      if (kept.mark.stamp === mark.stamp) return { at, rows: kept.rows };
+      const changes = await changesSince(txn, kept.mark, mark);
+      if (changes === null || changes.transactions.size > 0 || changes.other) return { at, rows: null };
+      // Writes the list does not read (the project row, supplies): the same list, at the new mark.
+      this._kept.keep(db, key, { mark, rows: kept.rows });
+      return { at, rows: kept.rows };
+    });
+  }
+
+  /** Keeps the list unless it is too long; a shorter one kept before stays stale, as the rows that grew it were noted. */
+  keep(at: ListMark, projectId: number, rows: KeptListRows): void {
+    if (rows.localRows.length <= this._rowsLimit) this._kept.keep(at.db, String(projectId), { mark: at.mark, rows });
+  }
+}
+
+/** The app's lists, shared by every list screen. */
+export const keptTransactionsLists = new KeptTransactionsLists();
