@@ -79,7 +79,8 @@ export interface PullMergeCounts {
  */
 export class TransactionPullStage {
   private _count = 0;
-  private _statements: Statements | null = null;
+  /** By column list: the rows of a pull nearly always share one. */
+  private readonly _statements = new Map<string, Statements>();
   /** The contract bindings of one pull, by contract and item server id: most rows share a few. */
   private readonly _bindings = new Map<string, JourneyRow>();
 
@@ -168,31 +169,32 @@ export class TransactionPullStage {
 
     for (let from = 0; from < this._count; from += PULL_MERGE_BATCH) {
       const page = await this._db.queryValues(`SELECT seq, row FROM ${STAGE} WHERE stage = ? AND seq >= ? AND seq < ? ORDER BY seq`, [this.id, from, from + PULL_MERGE_BATCH]);
-      const inserts: SqlValue[][] = [];
-      const updates: SqlValue[][] = [];
-      let statements: Statements | null = null;
+      // Rows of one column list share their statements; a batch holding another list runs each with its own.
+      const groups = new Map<Statements, { inserts: SqlValue[][]; updates: SqlValue[][] }>();
       for (const [seq, text] of page) {
         const target = existing[Number(seq)];
         // A matched row that is not "synced" keeps what it holds.
         if (target === 0) continue;
         const values = JSON.parse(String(text)) as Record<string, SqlValue>;
-        statements = this._statementsOf(Object.keys(values));
+        const statements = this._statementsOf(Object.keys(values));
+        let group = groups.get(statements);
+        if (group === undefined) groups.set(statements, (group = { inserts: [], updates: [] }));
         if (target < 0) {
-          inserts.push(statements.columns.map((c) => values[c] ?? null));
+          group.inserts.push(statements.columns.map((c) => values[c] ?? null));
           continue;
         }
         const written: SqlValue[] = statements.columns.filter((c) => c !== 'local_id').map((c) => values[c] ?? null);
-        updates.push([...written, target, ...written]);
+        group.updates.push([...written, target, ...written]);
       }
-      if (statements !== null) {
-        const s = statements;
-        const [updated, inserted] = await this._db.transaction(async (txn) => [
-          await runMany(txn, s.update, updates),
-          await runMany(txn, s.insert, inserts),
-        ]);
-        counts.updated += updated;
-        counts.unchanged += updates.length - updated;
-        counts.inserted += inserted;
+      if (groups.size > 0) {
+        await this._db.transaction(async (txn) => {
+          for (const [s, { inserts, updates }] of groups) {
+            const updated = await runMany(txn, s.update, updates);
+            counts.updated += updated;
+            counts.unchanged += updates.length - updated;
+            counts.inserted += await runMany(txn, s.insert, inserts);
+          }
+        });
       }
       onBatch?.(Math.min(from + PULL_MERGE_BATCH, this._count), this._count);
       await nextTurn();
@@ -218,9 +220,10 @@ export class TransactionPullStage {
   }
 
   private _statementsOf(columns: readonly string[]): Statements {
-    const s = this._statements;
-    if (s !== null && s.columns.length === columns.length && s.columns.every((c, i) => c === columns[i])) return s;
-    return (this._statements = statementsFor(columns));
+    const key = columns.join(',');
+    let s = this._statements.get(key);
+    if (s === undefined) this._statements.set(key, (s = statementsFor(columns)));
+    return s;
   }
 
   /** Drops this pull's pages; never fails (a closed connection took them with it). */

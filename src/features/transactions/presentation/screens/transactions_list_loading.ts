@@ -135,7 +135,7 @@ export class TransactionsListLoading {
   /** Whether the list shows a kept list that nothing changed since. */
   private async _keptStillListed(): Promise<boolean> {
     const checked = await this._checkKept();
-    return checked?.rows !== null && checked?.rows !== undefined && this._shows(checked.rows);
+    return !!checked?.rows && this._shows(checked.rows);
   }
 
   /** Keeps the whole list the state now holds, with its unfiltered subset and totals when nothing narrows it. */

@@ -4,6 +4,8 @@ import { seedTransaction } from '../../../../../devcloud/test_support';
 import { ApiClient } from '../../../../../src/core/network/api_client';
 import { PullProgressBoard, type PullProgress } from '../../../../../src/core/sync/pull_progress';
 import { PullProgressLineController, pullProgressLineState } from '../../../../../src/core/widgets/pull_progress_line';
+import { TransactionPullStage } from '../../../../../src/features/transactions/data/datasources/transaction_pull_stage';
+import { LocalTransactionModel } from '../../../../../src/models/local_transaction_model';
 import { TransactionRepository } from '../../../../../src/features/transactions/data/repositories/transaction_repository';
 import { TransactionService, type TransactionApi } from '../../../../../src/features/transactions/data/services/transaction_service';
 import { useAppTestEnv, type AppTestEnv } from '../../../../support/app_test_env';
@@ -146,5 +148,24 @@ describe('the progress line', () => {
   ])('for %s', (_name, progress, en, ar) => {
     const state = pullProgressLineState(progress, 7);
     expect([state.text?.en ?? null, state.text?.ar ?? null]).toEqual([en, ar]);
+  });
+});
+
+describe('the staged merge', () => {
+  it('writes rows of different column lists in one batch, each with its own', async () => {
+    const p = await signedInProject(t.env);
+    const stage = await TransactionPullStage.open(p.projectId, p.account.company.id);
+    const row = (serverId: number, extra: Record<string, unknown>) =>
+      new LocalTransactionModel({ projectId: p.projectId, companyId: p.account.company.id, transactionDate: new Date(Date.UTC(2026, 0, serverId)).toISOString(), enteredAmount: serverId, serverId, syncStatus: 'synced', ...extra });
+    try {
+      // A field given as undefined leaves its column out of the staged row.
+      await stage.add([row(1, {}), row(2, { supplierId: undefined }), row(3, {})]);
+      const counts = await stage.merge({ serverIds: [], syncIds: [] });
+      expect(counts.inserted).toBe(3);
+    } finally {
+      await stage.discard();
+    }
+    const rows = await t.env.db.query('SELECT server_id FROM local_transactions WHERE project_id = ? ORDER BY server_id', [p.projectId]);
+    expect(rows.map((r) => r.server_id)).toEqual([1, 2, 3]);
   });
 });
