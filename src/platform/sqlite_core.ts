@@ -11,6 +11,7 @@ import {
   type QueryOptions,
   type Row,
   type RunResult,
+  type SqlArg,
   type SqlArgs,
   type SqlRead,
   type SqliteDatabase,
@@ -21,6 +22,7 @@ import {
   type UpdateOptions,
   type Values,
 } from './sqlite';
+import { wellFormedText } from './well_formed_text';
 
 /** One statement (or script) of an engine call. */
 export type EngineStep =
@@ -274,7 +276,7 @@ export function normaliseArgs(args: SqlArgs | undefined): SqlValue[] {
   const out: SqlValue[] = new Array(args.length);
   for (let i = 0; i < args.length; i++) {
     const v = args[i];
-    out[i] = v === undefined ? null : typeof v === 'boolean' ? (v ? 1 : 0) : v;
+    out[i] = v === undefined ? null : bindable(v);
   }
   return out;
 }
@@ -296,12 +298,21 @@ function conflictClause(alg: InsertOptions['conflictAlgorithm']): string {
   }
 }
 
+/**
+ * A value as it is bound: a boolean as 0 or 1, a text with each lone surrogate half as one U+FFFD
+ * (what UTF-8 carries and what a signature over the text hashed); better-sqlite3 would write such
+ * a half as three, and the stored text would no longer match its proof or its bound.
+ */
+function bindable(v: Exclude<SqlArg, undefined>): SqlValue {
+  return typeof v === 'boolean' ? (v ? 1 : 0) : typeof v === 'string' ? wellFormedText(v) : v;
+}
+
 function entriesOf(values: Values): [string, SqlValue][] {
   const out: [string, SqlValue][] = [];
   for (const key of Object.keys(values)) {
     const v = values[key];
     if (v === undefined) continue;
-    out.push([key, typeof v === 'boolean' ? (v ? 1 : 0) : v]);
+    out.push([key, bindable(v)]);
   }
   return out;
 }
@@ -325,7 +336,7 @@ export function buildInsert(table: string, values: Values, options?: InsertOptio
     const v = values[name];
     if (v === undefined) continue;
     names.push(name);
-    args.push(typeof v === 'boolean' ? (v ? 1 : 0) : v);
+    args.push(bindable(v));
   }
   const conflict = options?.conflictAlgorithm;
   let tables = INSERTS.get(conflict);

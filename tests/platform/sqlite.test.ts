@@ -51,6 +51,26 @@ describe('statements', () => {
     expect(await db.transaction((txn) => txn.queryValues('SELECT count(*) FROM log'))).toEqual([[2]]);
   });
 
+  it('stores a lone surrogate half as the one U+FFFD UTF-8 carries, by every way a text is bound', async () => {
+    const lone = 'a\uD800b';
+    const kept = 'a\uFFFDb';
+    await db.insert('log', { who: lone, n: 1 });
+    await db.insert('log', { who: 'x', n: 2 });
+    await db.update('log', { who: '\uDC00' + lone }, { where: 'n = ?', whereArgs: [2] });
+    await db.run('INSERT INTO log (who, n) VALUES (?, ?)', [lone, 3]);
+    await db.runBatch('INSERT INTO log (who, n) VALUES (?, ?)', [[lone, 4]]);
+    // A pair stays a pair.
+    await db.insert('log', { who: 'a\uD83D\uDE00', n: 5 });
+    expect(await db.query('SELECT who, length(who) AS len FROM log ORDER BY n')).toEqual([
+      { who: kept, len: 3 },
+      { who: '\uFFFD' + kept, len: 4 },
+      { who: kept, len: 3 },
+      { who: kept, len: 3 },
+      { who: 'a\uD83D\uDE00', len: 2 },
+    ]);
+    expect(await db.query('SELECT n FROM log WHERE who = ? ORDER BY n', [lone])).toEqual([{ n: 1 }, { n: 3 }, { n: 4 }]);
+  });
+
   it('applies the conflict algorithm of an insert', async () => {
     const first = await db.insert('log', { who: 'x', n: 1 });
     expect(await db.insert('log', { who: 'x', n: 1 }, { conflictAlgorithm: 'ignore' })).toBe(0);
