@@ -1,5 +1,6 @@
 // The bounds a server puts on what it stores, shared by the families: names, notes and sync ids by
-// length, decimal texts by their digits and sign, dates by a range a business record can have.
+// length, names and passwords by what they show, decimal texts by their digits and sign, dates by a
+// range a business record can have.
 import DecimalBase from 'decimal.js';
 import { HttpError } from './errors.js';
 
@@ -18,26 +19,66 @@ export const MAX_DECIMAL_FRACTION_DIGITS = 30;
 export const FIRST_RECORD_DATE_MS = Date.UTC(1900, 0, 1);
 export const LAST_RECORD_DATE_MS = Date.UTC(2200, 0, 1);
 
-// White space and what shows nothing: zero-width and direction marks, the soft hyphen, the word
-// joiner and invisible operators, the Hangul fillers.
-const INVISIBLE = '\\s\\u00AD\\u061C\\u115F\\u1160\\u180E\\u200B-\\u200F\\u202A-\\u202E\\u2060-\\u2064\\u2066-\\u2069\\u3164\\uFEFF\\uFFA0';
-const EDGE = new RegExp(`^[${INVISIBLE}]+|[${INVISIBLE}]+$`, 'g');
-const ANY_INVISIBLE = new RegExp(`[${INVISIBLE}]`);
+// The text rules are the device's (src/core/utils/input_text.ts) written again, since the stand-in
+// imports nothing of the app; a test holds both to one table.
+
+// What shows nothing, read by code point: white space, the default-ignorable code points (zero-width
+// and direction marks, joiners, variation selectors, tag characters, the Hangul fillers) and the
+// braille blank.
+const NOTHING = '\\p{White_Space}\\p{Default_Ignorable_Code_Point}\\u2800';
+// Marks that shape the character before them: the trailing trim keeps those that follow what shows.
+const SHAPING = '\\u034F\\u180B-\\u180D\\u180F\\u200C\\u200D\\uFE00-\\uFE0F\\u{E0020}-\\u{E007F}\\u{E0100}-\\u{E01EF}';
+const LEADING = new RegExp(`^[${NOTHING}]+`, 'u');
+const TRAILING = new RegExp(`(?<![${NOTHING}])([${SHAPING}]*)[${NOTHING}]*$`, 'u');
+const BLANK = new RegExp(`^[${NOTHING}\\p{Cc}]*$`, 'u');
+const CONTROL = /\p{Cc}/u;
+const ANY_NOTHING = new RegExp(`[${NOTHING}\\p{Cc}]`, 'u');
+// Embeddings, overrides and isolates reorder what follows them inside a name.
+const BIDI_CONTROL = /[\u202A-\u202E\u2066-\u2069]/;
 const EMAIL_SHAPE = /^[^@]+@[^@]+\.[^@]+$/;
+const LONE_HALF = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+const ANY_HALF = /[\uD800-\uDFFF]/;
+
+export const MIN_PASSWORD_LENGTH = 8;
+
+/** The text as UTF-8 carries it: each lone surrogate half as one U+FFFD (SQLite would keep three). */
+export function wellFormedText(text: string): string {
+  return ANY_HALF.test(text) ? text.replace(LONE_HALF, '\uFFFD') : text;
+}
 
 /** A name without the spaces and invisible marks around it: a name of marks only is blank. */
 export function trimName(text: string): string {
-  return text.replace(EDGE, '');
+  const lead = wellFormedText(text).replace(LEADING, '');
+  return lead === '' ? lead : lead.replace(TRAILING, '$1');
 }
 
-/** True for a text that is blank once trimmed of spaces and invisible marks. */
+/** True for a text of spaces, invisible marks and control characters only. */
 export function isBlank(text: string): boolean {
-  return trimName(text) === '';
+  return BLANK.test(text);
+}
+
+/** What is wrong with a name a record stores, or null: blank, past `max`, or a control or direction override inside. */
+export function nameProblem(text: string, max: number = MAX_NAME_LENGTH): 'blank' | 'invalid' | null {
+  if (isBlank(text)) return 'blank';
+  const name = trimName(text);
+  return name.length > max || CONTROL.test(name) || BIDI_CONTROL.test(name) ? 'invalid' : null;
+}
+
+/** True for a single-line text holding a control character. */
+export function hasControl(text: string): boolean {
+  return CONTROL.test(text);
 }
 
 /** An address mail can carry: one "@", a dotted domain, no blank or invisible mark anywhere. */
 export function isEmail(text: string): boolean {
-  return text.length <= MAX_EMAIL_LENGTH && !ANY_INVISIBLE.test(text) && EMAIL_SHAPE.test(text);
+  return text.length <= MAX_EMAIL_LENGTH && !ANY_NOTHING.test(text) && EMAIL_SHAPE.test(wellFormedText(text));
+}
+
+/** Why a new password cannot be set, or null: blank of marks, under 8 code points, or a control character inside. */
+export function passwordProblem(password: unknown): 'required' | 'short' | 'invalid' | null {
+  if (typeof password !== 'string' || isBlank(password)) return 'required';
+  if (CONTROL.test(password) || wellFormedText(password) !== password) return 'invalid';
+  return Array.from(password).length < MIN_PASSWORD_LENGTH ? 'short' : null;
 }
 
 /** Refuses an optional text (null passes) longer than `max`. */
@@ -51,9 +92,9 @@ export function assertName(value: string | null, key: string, code: string, opti
     if (options.required !== false) throw new HttpError(options.status ?? 400, code, `"${key}" is required.`);
     return;
   }
-  const name = trimName(value);
-  if (name === '' && options.required !== false) throw new HttpError(options.status ?? 400, code, `"${key}" must not be blank.`);
-  if (name.length > MAX_NAME_LENGTH) throw new HttpError(options.status ?? 400, code, `"${key}" must be at most ${MAX_NAME_LENGTH} characters.`);
+  const problem = nameProblem(value);
+  if (problem === 'blank' && options.required !== false) throw new HttpError(options.status ?? 400, code, `"${key}" must not be blank.`);
+  if (problem === 'invalid') throw new HttpError(options.status ?? 400, code, `"${key}" must be at most ${MAX_NAME_LENGTH} characters, without control characters or direction overrides.`);
 }
 
 /** Refuses notes past their bound. */

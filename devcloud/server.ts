@@ -3,6 +3,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import Database from 'better-sqlite3';
 import { DevClock } from './clock.js';
 import { installControlRoutes, CONTROL_PREFIX } from './control.js';
+import { wellFormedText } from './bounds.js';
 import { CompanyStore, UserStore } from './directory.js';
 import { HttpError, defaultErrorCode, errorBody } from './errors.js';
 import { FaultScript } from './faults.js';
@@ -168,7 +169,8 @@ function parseJsonBody(req: IncomingMessage, raw: Buffer): unknown {
   const type = (req.headers['content-type'] ?? '').toLowerCase();
   if (type !== '' && !type.includes('json')) return undefined;
   try {
-    return JSON.parse(raw.toString('utf8'));
+    // A "\ud800" escape would be stored as three U+FFFD: every text is taken as UTF-8 carries it.
+    return JSON.parse(raw.toString('utf8'), (_key, value: unknown) => (typeof value === 'string' ? wellFormedText(value) : value));
   } catch {
     throw new HttpError(400, 'BAD_REQUEST', 'The request body is not valid JSON.');
   }

@@ -3,7 +3,7 @@
 // token's company, idempotent by its natural key (a repeat answers as the first did), and each
 // change is announced once as "accounts.changed" on "/hubs/accounts".
 import { randomUUID } from 'node:crypto';
-import { MAX_NAME_LENGTH, trimName } from '../bounds.js';
+import { MAX_NAME_LENGTH, nameProblem } from '../bounds.js';
 import { readJsonInt } from '../readers.js';
 import { requireManager } from '../request_helpers.js';
 import type { RouteResult } from '../router.js';
@@ -207,7 +207,7 @@ export function installAccountChanges(cloud: DevCloud): void {
       const accounts = companyAccounts(ctx.cloud, company.id);
       const held = accounts.find((a) => a.account_code === code && a.is_deleted === 0);
       if (held) return held.account_name === name ? { body: { success: true } } : refused('The code is taken by another account.', 409);
-      if (trimName(name) === '' || name.length > MAX_NAME_LENGTH) return refused(`"accountName" must be a name of at most ${MAX_NAME_LENGTH} characters.`);
+      if (nameProblem(name) !== null) return refused(`"accountName" must be a name of at most ${MAX_NAME_LENGTH} characters.`);
       if (!isCustomCode(code, parentCode)) return refused('"accountCode" must be a custom code: "C" and a number, after the parent\'s code for a child.');
       const parent = parentCode === null ? undefined : accounts.find((a) => a.account_code === parentCode && a.is_deleted === 0);
       if (parentCode !== null && !parent) return refused('No such parent account.');

@@ -1,7 +1,7 @@
 // "/api/Activation/": sign-up of a new local-only company with e-mail verification.
 import { randomInt } from 'node:crypto';
 import { consumeCode, countRecentCodes, ensureAccountTables, getProfile, hashPassword, issueCode, loginAnswer, saveProfile, setDataMode } from '../accounts.js';
-import { isBlank, isEmail, MAX_NAME_LENGTH, trimName } from '../bounds.js';
+import { isEmail, MAX_NAME_LENGTH, nameProblem, trimName } from '../bounds.js';
 import { HttpError } from '../errors.js';
 import { assertNewPassword, bodyObject, bodyText } from '../request_helpers.js';
 import { T_USERS } from '../schema.js';
@@ -49,13 +49,11 @@ function install(cloud: DevCloud): void {
     const ownerEmail = bodyText(body, 'ownerEmail').trim();
     const phone = bodyText(body, 'ownerPhone');
     const language = bodyText(body, 'defaultLanguage');
-    if (companyName.length < 3 || companyName.length > 100) throw new HttpError(400, 'COMPANY_NAME_INVALID', 'Company name is required (3-100 chars).');
+    if (companyName.length < 3 || nameProblem(companyName, 100) !== null) throw new HttpError(400, 'COMPANY_NAME_INVALID', 'Company name is required (3-100 chars).');
     if (!isEmail(ownerEmail)) throw new HttpError(400, 'OWNER_EMAIL_INVALID', 'Invalid owner email.');
-    if (ownerFullName === '' || ownerFullName.length > MAX_NAME_LENGTH) {
+    if (nameProblem(ownerFullName) !== null) {
       throw new HttpError(400, 'OWNER_FULL_NAME_INVALID', `The owner's name is required, at most ${MAX_NAME_LENGTH} characters.`);
     }
-    // The sign-up form sends the password trimmed: one of blanks only has no characters.
-    if (typeof body.ownerPassword === 'string' && isBlank(body.ownerPassword)) throw new HttpError(400, 'PASSWORD_TOO_SHORT', 'Password must be at least 8 characters.');
     const password = assertNewPassword(body.ownerPassword);
     if (body.confirmPassword !== password) throw new HttpError(400, 'PASSWORD_MISMATCH', "Passwords don't match.");
     if (phone !== '' && !/^\+\d{6,15}$/.test(phone)) throw new HttpError(400, 'INVALID_PHONE', 'The phone must be "+" and digits.');

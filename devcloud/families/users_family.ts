@@ -15,7 +15,7 @@ import {
   verifyPassword,
 } from '../accounts.js';
 import type { UserRecord } from '../directory.js';
-import { isEmail, MAX_NAME_LENGTH, trimName } from '../bounds.js';
+import { isEmail, MAX_NAME_LENGTH, nameProblem } from '../bounds.js';
 import { HttpError } from '../errors.js';
 import { assertNewPassword, bodyObject, bodyText, pathInt, requireActor, requireManager } from '../request_helpers.js';
 import { T_USERS } from '../schema.js';
@@ -99,10 +99,11 @@ function assertEmailFree(ctx: DevCloudContext, companyId: number, email: string,
   if (other && other.id !== selfId) throw new HttpError(409, 'EMAIL_TAKEN', 'This email is already used by another account in the company.');
 }
 
-/** A full name: not blank (direction marks count as blank), at most the name bound. */
+/** A full name: not blank (direction marks count as blank), at most the name bound, no controls inside. */
 function assertFullName(fullName: string): void {
-  if (trimName(fullName) === '') throw new HttpError(400, 'FULL_NAME_REQUIRED', 'The full name is required.');
-  if (fullName.length > MAX_NAME_LENGTH) throw new HttpError(400, 'FULL_NAME_INVALID', `The full name must be at most ${MAX_NAME_LENGTH} characters.`);
+  const problem = nameProblem(fullName);
+  if (problem === 'blank') throw new HttpError(400, 'FULL_NAME_REQUIRED', 'The full name is required.');
+  if (problem === 'invalid') throw new HttpError(400, 'FULL_NAME_INVALID', `The full name must be at most ${MAX_NAME_LENGTH} characters.`);
 }
 
 function install(cloud: DevCloud): void {

@@ -5,7 +5,7 @@ import { LoginResponseModel } from '../models/login_models';
 import { decodeObject, textOf } from './service_errors';
 import { AppError } from '../core/errors/app_error';
 import { readObject } from '../helpers/readers';
-import { boundedName, isBlankText, trimMarks } from '../core/utils/input_text';
+import { boundedName, isBlankText, passwordProblem } from '../core/utils/input_text';
 
 export class ActivationException extends AppError {
   constructor(
@@ -36,16 +36,17 @@ export const COMPANY_NAME_LENGTH = { min: 3, max: 100 } as const;
 
 /**
  * A sign-up's names trimmed of the spaces and invisible marks around them, refused (with the
- * cloud's own codes) when blank or out of bounds, and a password of blanks refused as too short;
+ * cloud's own codes) when blank or out of bounds, and a password by the one password rule;
  * the e-mail's form is the cloud's to judge.
  */
 export function checkedRegistration(input: FreeRegistrationInput): FreeRegistrationInput {
-  const companyName = trimMarks(input.companyName);
-  if (companyName.length < COMPANY_NAME_LENGTH.min || companyName.length > COMPANY_NAME_LENGTH.max) throw new ActivationException('COMPANY_NAME_INVALID', '');
+  const companyName = boundedName(input.companyName, COMPANY_NAME_LENGTH.max);
+  if (companyName === null || companyName.length < COMPANY_NAME_LENGTH.min) throw new ActivationException('COMPANY_NAME_INVALID', '');
   const ownerFullName = boundedName(input.ownerFullName);
   if (ownerFullName === null) throw new ActivationException('OWNER_FULL_NAME_INVALID', '');
   if (isBlankText(input.ownerEmail)) throw new ActivationException('OWNER_EMAIL_INVALID', '');
-  if (isBlankText(input.ownerPassword)) throw new ActivationException('PASSWORD_TOO_SHORT', '');
+  const password = passwordProblem(input.ownerPassword);
+  if (password !== null) throw new ActivationException(password === 'invalid' ? 'PASSWORD_INVALID' : 'PASSWORD_TOO_SHORT', '');
   return { ...input, companyName, ownerFullName };
 }
 

@@ -1,7 +1,7 @@
 // What a company item may hold, in one place: the item form's blank test and the catalogue's
 // writes (create, edit, the picker's add-new) use the same rules, so a caller that skips the form
 // gets the same refusal.
-import { boundedName, INPUT_BOUNDS, isBlankText, trimMarks, withinBound } from '../../../core/utils/input_text';
+import { boundedName, INPUT_BOUNDS, isBlankText, withinBound } from '../../../core/utils/input_text';
 
 export const MaterialInputCode = {
   /** Blank once trimmed of spaces and direction marks (the form's own message). */
@@ -19,7 +19,7 @@ export const materialNameBlank = (text: string): boolean => isBlankText(text);
 /** The name to store, or the code refusing it: no text or too long is invalid, blank is required. */
 export function checkedMaterialName(value: unknown): { name: string } | { code: string } {
   if (typeof value !== 'string') return { code: MaterialInputCode.nameInvalid };
-  if (trimMarks(value) === '') return { code: MaterialInputCode.nameRequired };
+  if (isBlankText(value)) return { code: MaterialInputCode.nameRequired };
   const name = boundedName(value, MATERIAL_TEXT_LIMITS.name);
   return name === null ? { code: MaterialInputCode.nameInvalid } : { name };
 }

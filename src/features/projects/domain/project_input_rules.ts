@@ -4,7 +4,7 @@
 // nothing is stored or sent that the cloud would refuse.
 import { Tables } from '../../../core/database/schema';
 import { AppError } from '../../../core/errors/app_error';
-import { boundedOptionalText, INPUT_BOUNDS, isBlankText, trimMarks } from '../../../core/utils/input_text';
+import { boundedName, boundedOptionalText, INPUT_BOUNDS, isBlankText, trimMarks } from '../../../core/utils/input_text';
 import { readInteger } from '../../../helpers/readers';
 import type { SqliteExecutor } from '../../../platform/sqlite';
 
@@ -48,11 +48,11 @@ export function checkedProjectTexts(texts: ProjectTexts): { name: string; code: 
   const given: unknown = texts.name;
   if (typeof given !== 'string') throw new ProjectInputException(ProjectInputCode.nameInvalid);
   if (isBlankText(given)) throw new ProjectInputException(ProjectInputCode.nameRequired);
-  const name = trimMarks(given);
-  if (name.length > PROJECT_TEXT_LIMITS.name) throw new ProjectInputException(ProjectInputCode.nameInvalid);
+  const name = boundedName(given, PROJECT_TEXT_LIMITS.name);
+  if (name === null) throw new ProjectInputException(ProjectInputCode.nameInvalid);
   const out = { name, code: null as string | null, location: null as string | null, notes: null as string | null };
   for (const [key, code] of OPTIONAL) {
-    const text = boundedOptionalText(texts[key], PROJECT_TEXT_LIMITS[key]);
+    const text = boundedOptionalText(texts[key], PROJECT_TEXT_LIMITS[key], { singleLine: key !== 'notes' });
     if (text === undefined) throw new ProjectInputException(code);
     out[key] = text;
   }

@@ -3,7 +3,7 @@
 // input by them again, so a caller that skips the forms gets the same refusal and nothing is
 // stored or queued that the cloud would refuse.
 import { AppError } from '../../../core/errors/app_error';
-import { boundedOptionalText, INPUT_BOUNDS, isBlankText, isEmailText, trimMarks, trimmedOrNone } from '../../../core/utils/input_text';
+import { boundedName, boundedOptionalText, INPUT_BOUNDS, isBlankText, isEmailText, trimMarks, trimmedOrNone } from '../../../core/utils/input_text';
 import type { SupplierFields } from '../data/models/supplier_fields';
 import { SupplierNameRequiredException } from './supplier_errors';
 
@@ -50,11 +50,11 @@ const DETAILS = [
 export function checkedSupplierFields<T extends SupplierFields>(fields: T): T {
   const name: unknown = fields.supplierName;
   if (typeof name !== 'string' || isBlankText(name)) throw new SupplierNameRequiredException();
-  const supplierName = trimMarks(name);
-  if (supplierName.length > SUPPLIER_TEXT_LIMITS.supplierName) throw new SupplierInputException(SupplierInputCode.nameInvalid);
+  const supplierName = boundedName(name, SUPPLIER_TEXT_LIMITS.supplierName);
+  if (supplierName === null) throw new SupplierInputException(SupplierInputCode.nameInvalid);
   const out = { ...fields, supplierName } as T & Record<string, unknown>;
   for (const [key, code] of DETAILS) {
-    const text = boundedOptionalText(fields[key], SUPPLIER_TEXT_LIMITS[key]);
+    const text = boundedOptionalText(fields[key], SUPPLIER_TEXT_LIMITS[key], { singleLine: key !== 'notes' });
     if (text === undefined) throw new SupplierInputException(code);
     out[key] = text;
   }

@@ -1,4 +1,5 @@
 import type { AuthService } from '../../../services/auth_service';
+import { isBlankText, passwordProblem } from '../../../core/utils/input_text';
 import { bi, type Bilingual, NO_TEXT } from '../../../core/widgets/screen_controller';
 import { passwordRecoveryFailedText, recoveryFailureText, RecoveryFormController, requiredText, type RecoveryFormState, type RecoveryHost } from './recovery_common';
 
@@ -12,12 +13,21 @@ export interface ResetPasswordState extends RecoveryFormState {
   confirmPassword: string;
 }
 
-/** Passwords are checked and sent exactly as typed; blanks alone count as empty, as at sign-in. */
+export const PASSWORD_SHORT_TEXT = bi('Password must be at least 8 characters', 'كلمة المرور يجب أن تكون 8 أحرف على الأقل');
+export const PASSWORD_CONTROL_TEXT = bi('The password must not contain control characters', 'يجب ألا تحتوي كلمة المرور على رموز تحكم');
+
+/**
+ * A new password by the one rule of every door that sets one (reset, invitation, change, sign-up):
+ * spaces and invisible marks alone count as empty, the length is counted in characters, control
+ * characters are refused. It is sent exactly as typed.
+ */
 export function validateNewPasswordPair(newPassword: string, confirm: string): Record<string, Bilingual> {
   const errors: Record<string, Bilingual> = {};
-  if (newPassword.trim() === '') errors.newPassword = requiredText();
-  else if (newPassword.length < 8) errors.newPassword = bi('Password must be at least 8 characters', 'كلمة المرور يجب أن تكون 8 أحرف على الأقل');
-  if (confirm.trim() === '') errors.confirmPassword = requiredText();
+  const problem = passwordProblem(newPassword);
+  if (problem === 'required') errors.newPassword = requiredText();
+  else if (problem === 'short') errors.newPassword = PASSWORD_SHORT_TEXT;
+  else if (problem === 'invalid') errors.newPassword = PASSWORD_CONTROL_TEXT;
+  if (isBlankText(confirm)) errors.confirmPassword = requiredText();
   else if (confirm !== newPassword) errors.confirmPassword = bi('Passwords do not match', 'كلمتا المرور غير متطابقتين');
   return errors;
 }

@@ -6,7 +6,8 @@ import { COMPANY_NAME_MAX_LENGTH, isConnectionFailure, NAME_MAX_LENGTH, SIGN_UP_
 import { BusyGuard } from '../../../core/widgets/busy_guard';
 import { bi, type Bilingual, NO_TEXT, ScreenController } from '../../../core/widgets/screen_controller';
 import { DigitNormalizer } from '../../../helpers/digit_normalizer';
-import { isBlankText, trimMarks } from '../../../core/utils/input_text';
+import { isBlankText, passwordProblem, trimMarks } from '../../../core/utils/input_text';
+import { PASSWORD_CONTROL_TEXT, PASSWORD_SHORT_TEXT } from '../recovery/reset_password_controller';
 
 export interface FreeRegistrationHost {
   unfocus(): void;
@@ -33,7 +34,7 @@ export const PHONE_TEXT = bi(
   'Phone is optional. If entered, use digits only for the country code and phone number.',
   'رقم الهاتف اختياري. إذا أدخلته فاستخدم الأرقام فقط في رمز الدولة ورقم الهاتف.',
 );
-const PASSWORD_SHORT = bi('Password must be at least 8 characters', 'كلمة المرور يجب أن تكون 8 أحرف على الأقل');
+const PASSWORD_SHORT = PASSWORD_SHORT_TEXT;
 const PASSWORD_MISMATCH = bi("Passwords don't match", 'كلمتا المرور غير متطابقتين');
 const GENERAL = bi('Could not create account. Try again later.', 'تعذّر إنشاء الحساب. حاول مجدداً لاحقاً.');
 export const SIGN_UP_OFFLINE = bi('Registration requires an internet connection.', 'التسجيل يتطلب اتصالاً بالإنترنت.');
@@ -47,6 +48,7 @@ const ACTIVATION_ERRORS: Record<string, Bilingual> = {
   PHONE_INVALID: PHONE_TEXT,
   PASSWORD_TOO_SHORT: PASSWORD_SHORT,
   PASSWORD_MISMATCH: PASSWORD_MISMATCH,
+  PASSWORD_INVALID: PASSWORD_CONTROL_TEXT,
   DEFAULT_LANGUAGE_INVALID: bi("Default language must be 'ar' or 'en'", "اللغة الافتراضية يجب أن تكون 'ar' أو 'en'"),
 };
 
@@ -115,8 +117,10 @@ export function validateRegistration(s: FreeRegistrationState): Bilingual | null
   // A name of spaces and invisible marks only is no name.
   const required = [s.companyName, s.fullName, s.email, s.password, s.confirmPassword];
   if (required.some((v) => isBlankText(v))) return bi('Fill in the required fields', 'أكمل البيانات المطلوبة');
-  // Passwords are kept as typed wherever one is set or typed, so blanks count here too.
-  if (s.password.length < 8) return PASSWORD_SHORT;
+  // Passwords are kept as typed wherever one is set or typed; the one rule counts characters.
+  const password = passwordProblem(s.password);
+  if (password === 'short') return PASSWORD_SHORT;
+  if (password === 'invalid') return PASSWORD_CONTROL_TEXT;
   if (s.password !== s.confirmPassword) return PASSWORD_MISMATCH;
   if (!isValidInternationalPhone(s.countryCode, s.phone)) return PHONE_TEXT;
   return null;
