@@ -77,7 +77,7 @@ export function isEmail(text: string): boolean {
 /** Why a new password cannot be set, or null: blank of marks, under 8 code points, or a control character inside. */
 export function passwordProblem(password: unknown): 'required' | 'short' | 'invalid' | null {
   if (typeof password !== 'string' || isBlank(password)) return 'required';
-  if (CONTROL.test(password) || wellFormedText(password) !== password) return 'invalid';
+  if (CONTROL.test(password)) return 'invalid';
   return Array.from(password).length < MIN_PASSWORD_LENGTH ? 'short' : null;
 }
 

@@ -94,7 +94,7 @@ export function withinBound(value: unknown, max: number): boolean {
 export function passwordProblem(value: unknown): 'required' | 'short' | 'invalid' | null {
   if (isBlankText(value)) return 'required';
   const password = value as string;
-  if (CONTROL.test(password) || wellFormedText(password) !== password) return 'invalid';
+  if (CONTROL.test(password)) return 'invalid';
   return Array.from(password).length < PASSWORD_MIN_LENGTH ? 'short' : null;
 }
 
