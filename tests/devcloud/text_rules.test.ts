@@ -38,7 +38,7 @@ const SHOWS_NOTHING: [string, string][] = [
 // Each door that takes a name, with what it sends and how it refuses.
 const NAME_DOORS: [string, (name: string) => Promise<{ status: number; body: Record<string, unknown> }>][] = [
   ['a party', (name) => send('POST', '/api/Suppliers/create-and-assign', { supplierName: name, projectId })],
-  ['a company item', (name) => send('POST', '/api/Materials/sync-create', { syncId: 'a1', materialName: name, itemKindId: 1 })],
+  ['a company item', (name) => send('POST', '/api/Materials/sync-create', { syncId: 'a1', materialName: name, itemKindId: 1, isActive: true })],
   ['a user', (name) => send('POST', '/api/Users', { email: 'new@example.test', fullName: name, role: 'Employee' })],
   ['a sign-up', (name) => send('POST', '/api/Activation/register-free-offline', { companyName: 'Sand Co', ownerFullName: name, ownerEmail: 'o@example.test', ownerPassword: 'long enough', confirmPassword: 'long enough' }, null)],
 ];
@@ -57,6 +57,10 @@ describe('names on the stand-in', () => {
       expect(names.map((r) => r.n)).not.toContain(name);
     },
   );
+
+  it.each(NAME_DOORS)('%s takes a plain name', async (_door, post) => {
+    expect((await post('Sand \u0628')).status).toBeLessThan(300);
+  });
 
   it('stores a lone surrogate half as one U+FFFD, so a name at the bound stays within it', async () => {
     const res = await send('POST', '/api/Suppliers/create-and-assign', { supplierName: 'x'.repeat(199) + '\uD800', notes: 'a\uDC00b', projectId });
