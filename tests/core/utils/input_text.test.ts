@@ -1,0 +1,64 @@
+// The shared text rules, held on the device and on the stand-in to one table: what is blank, what a
+// name keeps and what it refuses, lone surrogate halves, and the one password rule.
+import { describe, expect, it } from 'vitest';
+import * as cloud from '../../../devcloud/bounds';
+import { boundedName, isBlankText, isEmailText, passwordProblem, trimMarks, withinBound } from '../../../src/core/utils/input_text';
+
+const NAMES: [string, string, string | null][] = [
+  // [what, typed, stored name or null when refused]
+  ['plain', 'Sand Co', 'Sand Co'],
+  ['spaces and marks around it', ' \u200F\u2060Sand\u00A0\u3164 ', 'Sand'],
+  ['braille blanks only', '\u2800\u2800', null],
+  ['a grapheme joiner and a selector only', '\u034F\uFE0F', null],
+  ['deprecated format marks only', '\u206A\u206B\u206C', null],
+  ['Mongolian selectors only', '\u180B\u180C', null],
+  ['a tag space only (a surrogate pair)', '\u{E0020}', null],
+  ['C0 controls only', '\u0000\u0007\u0008', null],
+  ['an inner override', 'ab\u202Ecd', null],
+  ['an inner isolate', 'ab\u2066cd\u2069ef', null],
+  ['overrides at its ends', '\u202Eab\u202C', 'ab'],
+  ['an inner NUL', 'ab\u0000cd', null],
+  ['an inner line break', 'ab\ncd', null],
+  ['an inner RLM (a mark, not an override)', 'ab\u200Fcd', 'ab\u200Fcd'],
+  ['an emoji with its selector at the end', 'Sand \u2764\uFE0F ', 'Sand \u2764\uFE0F'],
+  ['a flag of tags at the end', 'Sand \u{1F3F4}\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F}', 'Sand \u{1F3F4}\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F}'],
+  ['a selector after a trailing space', 'Sand \uFE0F', 'Sand'],
+  ['a lone surrogate half', 'a\uD800b', 'a\uFFFDb'],
+  ['199 letters and a lone half', 'x'.repeat(199) + '\uDC00', 'x'.repeat(199) + '\uFFFD'],
+  ['201 letters', 'x'.repeat(201), null],
+];
+
+const PASSWORDS: [string, string, ReturnType<typeof passwordProblem>][] = [
+  ['8 spaces', ' '.repeat(8), 'required'],
+  ['8 RLMs', '\u200F'.repeat(8), 'required'],
+  ['8 NULs', '\u0000'.repeat(8), 'required'],
+  ['8 braille blanks', '\u2800'.repeat(8), 'required'],
+  ['7 characters in 8 code units', 'abcdef\u{1F600}', 'short'],
+  ['8 characters in 9 code units', 'abcdefg\u{1F600}', null],
+  ['a control character', 'abcdefgh\u0007', 'invalid'],
+  ['inner and outer spaces', ' pass word ', null],
+];
+
+describe('names', () => {
+  it.each(NAMES)('%s: the device and the stand-in agree', (_what, typed, stored) => {
+    expect(boundedName(typed)).toBe(stored);
+    const problem = cloud.nameProblem(typed);
+    expect(problem === null ? cloud.trimName(typed) : null).toBe(stored);
+    expect(isBlankText(typed)).toBe(cloud.isBlank(typed));
+    expect(trimMarks(typed)).toBe(cloud.trimName(typed));
+    expect(problem === 'blank').toBe(isBlankText(typed));
+  });
+
+  it('measures a text as it is stored, and refuses marks and controls in an e-mail on both sides', () => {
+    expect(withinBound('x'.repeat(1999) + '\uD800', 2000)).toBe(true);
+    for (const email of ['a@b.co', 'a\u2800@b.co', 'a@b.co\u0000', 'a\u{E0020}@b.co']) expect(isEmailText(email)).toBe(cloud.isEmail(email));
+    expect(isEmailText('a\u2800@b.co')).toBe(false);
+  });
+});
+
+describe('one password rule', () => {
+  it.each(PASSWORDS)('%s: the device and the stand-in agree', (_what, password, problem) => {
+    expect(passwordProblem(password)).toBe(problem);
+    expect(cloud.passwordProblem(password)).toBe(problem);
+  });
+});
