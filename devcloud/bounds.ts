@@ -64,11 +64,6 @@ export function nameProblem(text: string, max: number = MAX_NAME_LENGTH): 'blank
   return name.length > max || CONTROL.test(name) || BIDI_CONTROL.test(name) ? 'invalid' : null;
 }
 
-/** True for a single-line text holding a control character. */
-export function hasControl(text: string): boolean {
-  return CONTROL.test(text);
-}
-
 /** An address mail can carry: one "@", a dotted domain, no blank or invisible mark anywhere. */
 export function isEmail(text: string): boolean {
   return text.length <= MAX_EMAIL_LENGTH && !ANY_NOTHING.test(text) && EMAIL_SHAPE.test(wellFormedText(text));
@@ -84,6 +79,12 @@ export function passwordProblem(password: unknown): 'required' | 'short' | 'inva
 /** Refuses an optional text (null passes) longer than `max`. */
 export function assertBounded(value: string | null | undefined, key: string, code: string, max: number): void {
   if (typeof value === 'string' && value.length > max) throw new HttpError(400, code, `"${key}" must be at most ${max} characters.`);
+}
+
+/** Refuses an optional single-line text (null passes) longer than `max` or holding a control character. */
+export function assertLine(value: string | null | undefined, key: string, code: string, max: number): void {
+  assertBounded(value, key, code, max);
+  if (typeof value === 'string' && CONTROL.test(value)) throw new HttpError(400, code, `"${key}" must not hold control characters.`);
 }
 
 /** Refuses a blank name or one past the name bound; null passes when the name is optional. */

@@ -1,7 +1,7 @@
 // "/api/Projects": the list, creation, the status transitions, soft delete and restore, the deleted list.
 // Refusals of delete and restore name their code under "error", as the cloud service does.
 import { ensureAccountTables } from '../accounts.js';
-import { assertBounded, assertName, assertNotes, MAX_NAME_LENGTH, trimName } from '../bounds.js';
+import { assertLine, assertName, assertNotes, MAX_NAME_LENGTH, trimName } from '../bounds.js';
 import { HttpError } from '../errors.js';
 import { bodyObject, optionalText, pathInt, requireActor } from '../request_helpers.js';
 import { requireAuth, type AuthInfo } from '../router.js';
@@ -216,8 +216,8 @@ function install(cloud: DevCloud): void {
       const code = optionalText(body, 'projectCode') ?? '';
       const location = optionalText(body, 'projectLocation') ?? null;
       const notes = optionalText(body, 'notes') ?? null;
-      assertBounded(code, 'projectCode', PROJECT_REQUEST_INVALID, MAX_NAME_LENGTH);
-      assertBounded(location, 'projectLocation', PROJECT_REQUEST_INVALID, MAX_NAME_LENGTH);
+      assertLine(code, 'projectCode', PROJECT_REQUEST_INVALID, MAX_NAME_LENGTH);
+      assertLine(location, 'projectLocation', PROJECT_REQUEST_INVALID, MAX_NAME_LENGTH);
       assertNotes(notes, 'notes', PROJECT_REQUEST_INVALID);
       const currency = body.baseCurrencyId;
       if (currency !== 1 && currency !== 2) throw new HttpError(400, 'PROJECT_CURRENCY_UNAVAILABLE', 'Base currency must be 1 or 2.');

@@ -2,7 +2,7 @@
 // links to projects. Reads need access to the project; writes need a manager that is not
 // read-only. Every change is announced as "suppliers.changed" on "/hubs/suppliers" to the
 // company's connections.
-import { assertBounded, assertNotes, isBlank, isEmail, MAX_NAME_LENGTH, MAX_PHONE_LENGTH, nameProblem, trimName } from '../bounds.js';
+import { assertLine, assertNotes, isBlank, isEmail, MAX_NAME_LENGTH, MAX_PHONE_LENGTH, nameProblem, trimName } from '../bounds.js';
 import { HttpError } from '../errors.js';
 import { parseIntText, readJsonInt } from '../readers.js';
 import { bodyObject, pathInt, requireActor, requireManager } from '../request_helpers.js';
@@ -266,9 +266,9 @@ function partyFields(body: Record<string, unknown>): PartyFields {
     address: trimmedOrNull(textOrNull(body, 'address')),
     notes: trimmedOrNull(textOrNull(body, 'notes')),
   };
-  assertBounded(fields.mobileNumber, 'mobileNumber', 'BAD_REQUEST', MAX_PHONE_LENGTH);
+  assertLine(fields.mobileNumber, 'mobileNumber', 'BAD_REQUEST', MAX_PHONE_LENGTH);
   if (fields.email !== null && !isEmail(fields.email)) throw new HttpError(400, 'BAD_REQUEST', '"email" must be an e-mail address.');
-  assertBounded(fields.address, 'address', 'BAD_REQUEST', MAX_NAME_LENGTH);
+  assertLine(fields.address, 'address', 'BAD_REQUEST', MAX_NAME_LENGTH);
   assertNotes(fields.notes, 'notes', 'BAD_REQUEST');
   return fields;
 }

@@ -4,17 +4,20 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashPasswordSync, issueCode, setPasswordHash } from '../../devcloud/accounts';
 import { insertCloudProject } from '../../devcloud/families/projects_family';
 import { startDevCloud, type DevCloud } from '../../devcloud/server';
-import { authHeaders, seedAccount, type SeededAccount } from '../../devcloud/test_support';
+import { authHeaders, seedAccount, seedSupplier, seedSupplierLink, type SeededAccount } from '../../devcloud/test_support';
 
 let cloud: DevCloud;
 let owner: SeededAccount;
 let projectId: number;
+let partyId: number;
 
 beforeEach(async () => {
   cloud = await startDevCloud({ port: 0 });
   owner = seedAccount(cloud, { email: 'owner@example.test', fullName: 'Owner One' });
   setPasswordHash(cloud, owner.user.id, hashPasswordSync('old password'));
   projectId = insertCloudProject(cloud, { companyId: owner.company.id, name: 'Site' });
+  partyId = seedSupplier(cloud, { companyId: owner.company.id, name: 'Acme' });
+  seedSupplierLink(cloud, partyId, projectId);
 });
 afterEach(async () => cloud.close());
 
@@ -39,6 +42,15 @@ const SHOWS_NOTHING: [string, string][] = [
 const NAME_DOORS: [string, (name: string) => Promise<{ status: number; body: Record<string, unknown> }>][] = [
   ['a party', (name) => send('POST', '/api/Suppliers/create-and-assign', { supplierName: name, projectId })],
   ['a company item', (name) => send('POST', '/api/Materials/sync-create', { syncId: 'a1', materialName: name, itemKindId: 1, isActive: true })],
+  [
+    'a contract',
+    (name) =>
+      send('POST', '/api/Contracts/sync-create', {
+        syncId: '5b0d7f43-3f1e-4a43-9d49-0c6f4f0c1a11', contractNumber: 'C-1', contractName: name, supplierId: partyId, projectId,
+        contractStartDate: '2024-05-01', contractEndDate: null, estimatedAmount: 0, contractStatus: 1, notes: null,
+      }),
+  ],
+  ['a project', (name) => send('POST', '/api/Projects', { projectName: name, baseCurrencyId: 1 })],
   ['a user', (name) => send('POST', '/api/Users', { email: 'new@example.test', fullName: name, role: 'Employee' })],
   ['a sign-up', (name) => send('POST', '/api/Activation/register-free-offline', { companyName: 'Sand Co', ownerFullName: name, ownerEmail: 'o@example.test', ownerPassword: 'long enough', confirmPassword: 'long enough' }, null)],
 ];
@@ -53,6 +65,8 @@ describe('names on the stand-in', () => {
         ...cloud.db.prepare('SELECT supplier_name AS n FROM suppliers').all(),
         ...cloud.db.prepare('SELECT full_name AS n FROM users').all(),
         ...cloud.db.prepare('SELECT material_name AS n FROM materials').all(),
+        ...cloud.db.prepare('SELECT contract_name AS n FROM contracts').all(),
+        ...cloud.db.prepare('SELECT name AS n FROM projects').all(),
       ] as { n: string }[];
       expect(names.map((r) => r.n)).not.toContain(name);
     },
@@ -65,13 +79,20 @@ describe('names on the stand-in', () => {
   it('stores a lone surrogate half as one U+FFFD, so a name at the bound stays within it', async () => {
     const res = await send('POST', '/api/Suppliers/create-and-assign', { supplierName: 'x'.repeat(199) + '\uD800', notes: 'a\uDC00b', projectId });
     expect(res.status).toBe(201);
-    const row = cloud.db.prepare('SELECT supplier_name AS name, notes FROM suppliers').get() as { name: string; notes: string };
+    const row = cloud.db.prepare("SELECT supplier_name AS name, notes FROM suppliers WHERE supplier_name <> 'Acme'").get() as { name: string; notes: string };
     expect([row.name.length, row.name.endsWith('x\uFFFD'), row.notes]).toEqual([200, true, 'a\uFFFDb']);
+  });
+
+  it.each([
+    ["a party's address", () => send('POST', '/api/Suppliers/create-and-assign', { supplierName: 'Sand', address: 'Road\u00001', projectId })],
+    ["a project's code", () => send('POST', '/api/Projects', { projectName: 'Tower', projectCode: 'T\u00071', baseCurrencyId: 1 })],
+  ])('refuses a control character in %s, a single line', async (_what, post) => {
+    expect((await post()).status).toBe(400);
   });
 
   it('keeps a name trimmed of the marks around it, and an emoji its selector', async () => {
     expect((await send('POST', '/api/Suppliers/create-and-assign', { supplierName: '\u2800\u202ESand \u2764\uFE0F\u2066 ', projectId })).status).toBe(201);
-    expect(cloud.db.prepare('SELECT supplier_name AS n FROM suppliers').get()).toEqual({ n: 'Sand \u2764\uFE0F' });
+    expect(cloud.db.prepare("SELECT supplier_name AS n FROM suppliers WHERE supplier_name <> 'Acme'").get()).toEqual({ n: 'Sand \u2764\uFE0F' });
   });
 });
 
