@@ -50,6 +50,7 @@ const NAME_DOORS: [string, (name: string) => Promise<{ status: number; body: Rec
         contractStartDate: '2024-05-01', contractEndDate: null, estimatedAmount: 0, contractStatus: 1, notes: null,
       }),
   ],
+  ['a custom account', (name) => send('POST', '/api/AccountsCompany/create-custom', { accountCode: 'C1', accountName: name, parentAccountCode: null })],
   ['a project', (name) => send('POST', '/api/Projects', { projectName: name, baseCurrencyId: 1 })],
   ['a user', (name) => send('POST', '/api/Users', { email: 'new@example.test', fullName: name, role: 'Employee' })],
   ['a sign-up', (name) => send('POST', '/api/Activation/register-free-offline', { companyName: 'Sand Co', ownerFullName: name, ownerEmail: 'o@example.test', ownerPassword: 'long enough', confirmPassword: 'long enough' }, null)],
@@ -67,6 +68,7 @@ describe('names on the stand-in', () => {
         ...cloud.db.prepare('SELECT material_name AS n FROM materials').all(),
         ...cloud.db.prepare('SELECT contract_name AS n FROM contracts').all(),
         ...cloud.db.prepare('SELECT name AS n FROM projects').all(),
+        ...cloud.db.prepare('SELECT account_name AS n FROM company_accounts').all(),
       ] as { n: string }[];
       expect(names.map((r) => r.n)).not.toContain(name);
     },
