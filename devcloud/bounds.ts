@@ -48,8 +48,9 @@ export function wellFormedText(text: string): string {
 
 /** A name without the spaces and invisible marks around it: a name of marks only is blank. */
 export function trimName(text: string): string {
-  const lead = wellFormedText(text).replace(LEADING, '');
-  return lead === '' ? lead : lead.replace(TRAILING, '$1');
+  // Controls are kept (a name refuses them), but one of controls and marks only is blank.
+  if (BLANK.test(text)) return '';
+  return wellFormedText(text).replace(LEADING, '').replace(TRAILING, '$1');
 }
 
 /** True for a text of spaces, invisible marks and control characters only. */

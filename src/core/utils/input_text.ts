@@ -38,8 +38,9 @@ export { wellFormedText };
 
 /** The text without the spaces and invisible marks around it: a text of marks only is blank. */
 export function trimMarks(text: string): string {
-  const lead = wellFormedText(text).replace(LEADING, '');
-  return lead === '' ? lead : lead.replace(TRAILING, '$1');
+  // Controls are kept (a name refuses them), but one of controls and marks only is blank.
+  if (BLANK.test(text)) return '';
+  return wellFormedText(text).replace(LEADING, '').replace(TRAILING, '$1');
 }
 
 /** An optional text trimmed of marks; null when it is none or blank. */
