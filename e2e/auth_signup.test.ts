@@ -125,4 +125,27 @@ describe('company sign-up in the browser', () => {
       expect(await pageDirection(page)).toBe(directionOf(lang));
     });
   }
+  it('shows a name of braille blanks as missing and counts a password by its characters, and sends nothing', async () => {
+    const { page, baseUrl } = session;
+    const email = `blank.${Date.now()}@example.test`;
+    await page.goto(`${baseUrl}/`);
+    await page.getByTestId('login-screen').getByRole('button', { name: 'إنشاء حساب مجاني' }).click();
+    const form = page.getByTestId('free-registration');
+    await field(form, 'اسم الشركة').fill('Al Noor Contracting');
+    await field(form, 'الاسم الكامل').fill('\u2800\u2800\u2800');
+    await field(form, 'البريد الإلكتروني').fill(email);
+    await field(form, 'كلمة المرور').fill('Tower pass 1');
+    await field(form, 'تأكيد كلمة المرور').fill('Tower pass 1');
+    await form.getByRole('button', { name: 'إنشاء الحساب' }).click();
+    await form.getByText('أكمل البيانات المطلوبة').waitFor();
+
+    // Seven characters, one of them an emoji of two code units.
+    await field(form, 'الاسم الكامل').fill('Sara Karim');
+    await field(form, 'كلمة المرور').fill('abcdef\u{1F600}');
+    await field(form, 'تأكيد كلمة المرور').fill('abcdef\u{1F600}');
+    await form.getByRole('button', { name: 'إنشاء الحساب' }).click();
+    await form.getByText('كلمة المرور يجب أن تكون 8 أحرف على الأقل').waitFor();
+    const res = await fetch(`${baseUrl}/__devcloud/outbox?to=${encodeURIComponent(email)}`);
+    expect(((await res.json()) as { messages: unknown[] }).messages).toEqual([]);
+  });
 });
