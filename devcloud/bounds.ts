@@ -26,8 +26,8 @@ export const LAST_RECORD_DATE_MS = Date.UTC(2200, 0, 1);
 // and direction marks, joiners, variation selectors, tag characters, the Hangul fillers) and the
 // braille blank.
 const NOTHING = '\\p{White_Space}\\p{Default_Ignorable_Code_Point}\\u2800';
-// Marks that shape the character before them: the trailing trim keeps those that follow what shows.
-const SHAPING = ['\\u034F', '[\\u180B-\\u180D]', '\\u180F', '\\u200C', '\\u200D', '[\\uFE00-\\uFE0F]', '[\\u{E0020}-\\u{E007F}]', '[\\u{E0100}-\\u{E01EF}]'].join('|');
+// Selectors that shape the character before them: the trailing trim keeps those that follow what shows.
+const SHAPING = ['[\\u180B-\\u180D]', '\\u180F', '[\\uFE00-\\uFE0F]', '[\\u{E0020}-\\u{E007F}]', '[\\u{E0100}-\\u{E01EF}]'].join('|');
 const LEADING = new RegExp(`^[${NOTHING}]+`, 'u');
 const TRAILING = new RegExp(`(?<![${NOTHING}])((?:${SHAPING})*)[${NOTHING}]*$`, 'u');
 const BLANK = new RegExp(`^[${NOTHING}\\p{Cc}]*$`, 'u');

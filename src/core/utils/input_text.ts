@@ -15,9 +15,9 @@ export const LAST_RECORD_YEAR = 2199;
 // and direction marks, joiners, variation selectors, tag characters, the Hangul fillers) and the
 // braille blank, which is none of them yet draws nothing.
 const NOTHING = '\\p{White_Space}\\p{Default_Ignorable_Code_Point}\\u2800';
-// Marks that shape the character before them (an emoji's presentation selector, a flag's tags, a
-// joiner): a name may end with them, so the trailing trim keeps those that follow what shows.
-const SHAPING = ['\\u034F', '[\\u180B-\\u180D]', '\\u180F', '\\u200C', '\\u200D', '[\\uFE00-\\uFE0F]', '[\\u{E0020}-\\u{E007F}]', '[\\u{E0100}-\\u{E01EF}]'].join('|');
+// Selectors that shape the character before them (an emoji's presentation, a flag's tags): a name
+// may end with them, so the trailing trim keeps those that follow what shows.
+const SHAPING = ['[\\u180B-\\u180D]', '\\u180F', '[\\uFE00-\\uFE0F]', '[\\u{E0020}-\\u{E007F}]', '[\\u{E0100}-\\u{E01EF}]'].join('|');
 const LEADING = new RegExp(`^[${NOTHING}]+`, 'u');
 const TRAILING = new RegExp(`(?<![${NOTHING}])((?:${SHAPING})*)[${NOTHING}]*$`, 'u');
 // A name or line of these only is blank; control characters are refused inside one.

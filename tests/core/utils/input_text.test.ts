@@ -23,6 +23,7 @@ const NAMES: [string, string, string | null][] = [
   ['an emoji with its selector at the end', 'Sand \u2764\uFE0F ', 'Sand \u2764\uFE0F'],
   ['a flag of tags at the end', 'Sand \u{1F3F4}\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F}', 'Sand \u{1F3F4}\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F}'],
   ['a selector after a trailing space', 'Sand \uFE0F', 'Sand'],
+  ['a joiner at the end', 'Sand\u200D\u200C', 'Sand'],
   ['a lone surrogate half', 'a\uD800b', 'a\uFFFDb'],
   ['199 letters and a lone half', 'x'.repeat(199) + '\uDC00', 'x'.repeat(199) + '\uFFFD'],
   ['201 letters', 'x'.repeat(201), null],
