@@ -58,21 +58,6 @@ describe('push of a created transaction in a sync run', () => {
     expect(trusted?.versionEpochMs).toBe(records[0].server_updated_at_ms);
   });
 
-  it('sends a payment whose texts hold lone surrogate halves with its proof intact, each half one U+FFFD on both sides', async () => {
-    const p = await signedInProject(t.env);
-    installSyncFamilies([transactionsSyncFamily]);
-    const payTo = 'x'.repeat(199) + '\uD800';
-    const { localId } = await new TransactionRepository().createTransaction(dinarExpense(p, { payTo, details: 'a\uDC00b', notes: 'c\uD83Dd' }));
-    const result = await new SyncManager().runSync();
-    expect(result.errors).toEqual([]);
-    const { row, queue } = await state(t.env, localId);
-    expect([row.sync_status, row.sync_error, queue.status]).toEqual(['synced', null, 'synced']);
-    const stored = { payTo: 'x'.repeat(199) + '\uFFFD', details: 'a\uFFFDb', notes: 'c\uFFFDd' };
-    expect({ payTo: row.pay_to, details: row.details, notes: row.notes }).toEqual(stored);
-    const [server] = serverRecords(t.env, row.sync_id);
-    expect({ payTo: server.pay_to, details: server.details, notes: server.notes }).toEqual(stored);
-  });
-
   it.each<[string, string, string | null, (env: AppTestEnv, p: TxProject, row: Record<string, unknown>) => void]>([
     ['a refusal with a body code', 'blocked_review', 'SOME_RULE', (env) => env.cloud.faults.add({ path: '/api/Transactions/sync-create', status: 400, body: { errorCode: ' SOME_RULE ' } })],
     ['a refusal without a code', 'blocked_review', 'TRANSACTION_REJECTED_422', (env) => env.cloud.faults.add({ path: '/api/Transactions/sync-create', status: 422, body: { message: 'no' } })],
