@@ -86,6 +86,7 @@ export const SCHEMA_HISTORY: TableHistory[] = [
     indexes: [
       ['idx_local_materials_demo_pack_id', '(demo_pack_id)', 27],
       ['idx_local_materials_sync_id', '(sync_id)', 30],
+      ['idx_local_materials_server_id', '(server_id)', 39],
     ],
   },
   {
@@ -267,6 +268,8 @@ export const SCHEMA_HISTORY: TableHistory[] = [
       ['idx_local_ms_contract_detail_sync_id', '(contract_detail_sync_id)', 38],
       ['idx_local_ms_contract_detail_sync_id_lower', '(LOWER(contract_detail_sync_id))', 38],
       ['idx_local_ms_contract_detail_sync_id_bytes', '(octet_length(contract_detail_sync_id))', 38],
+      ['idx_local_ms_server_id', '(server_id)', 39],
+      ['idx_local_ms_sync_id_lower', '(LOWER(sync_id))', 39],
     ],
   },
   {
