@@ -23,7 +23,7 @@ async function kinds(db: SqliteDatabase) {
 }
 
 describe('a new database file', () => {
-  it('has version 38 and exactly the declared tables, columns, defaults and indexes', async () => {
+  it('has version 39 and exactly the declared tables, columns, defaults and indexes', async () => {
     const db = await env.openDatabase();
     expect(await db.getVersion()).toBe(39);
     const expected = currentSchema({ upgraded: false });
@@ -67,7 +67,7 @@ describe('a new database file', () => {
     expect((await kinds(db)).filter((r) => r.code === 'material')).toHaveLength(2);
   });
 
-  it('runs no step when reopened at version 38', async () => {
+  it('runs no step when reopened at version 39', async () => {
     const db = await env.openDatabase();
     await db.execute('DELETE FROM local_item_kinds');
     await db.close();
