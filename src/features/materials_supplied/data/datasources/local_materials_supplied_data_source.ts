@@ -2,6 +2,7 @@
 // write touched since the caller read it refuses the change) and the merge of the server's rows,
 // which never overwrites or deletes a row that is not "synced".
 import { AppDatabase } from '../../../../core/database/app_database';
+import { changedUpdateArgs, changedUpdateSql, holdsAll } from '../../../../core/database/changed_rows';
 import { LocalJourneyReferences, LocalReferenceCode, LocalReferenceException, type JourneyRow } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
 import { SyncStatus } from '../../../../core/sync/sync_status';
@@ -29,6 +30,38 @@ interface Planned {
   inserts: Values[];
   updates: { values: Values; localId: number }[];
   deletes: number[];
+}
+
+/**
+ * The references one merge has already resolved: the merge writes supplies only, so the contract
+ * bindings, parties and items it finds stay as found until it ends, and many rows share them.
+ */
+class MergeLookups {
+  private readonly _bindings = new Map<string, JourneyRow>();
+  private readonly _localIds = new Map<string, number | null>();
+
+  constructor(
+    private readonly _txn: SqliteTransaction,
+    private readonly _companyId: number,
+  ) {}
+
+  async bindings(incoming: Record<string, unknown>, projectId: number): Promise<JourneyRow> {
+    const key = `${projectId}:${I(incoming.contract_id)}:${I(incoming.contract_detail_id)}`;
+    let found = this._bindings.get(key);
+    if (found === undefined) {
+      found = await LocalJourneyReferences.serverContractBindings(this._txn, incoming, this._companyId, projectId);
+      this._bindings.set(key, found);
+    }
+    return found;
+  }
+
+  async localId(table: string, serverId: number | null): Promise<number | null> {
+    const key = `${table}:${serverId}`;
+    if (this._localIds.has(key)) return this._localIds.get(key) as number | null;
+    const found = await localIdByServerId(this._txn, table, this._companyId, serverId);
+    this._localIds.set(key, found);
+    return found;
+  }
 }
 
 export class LocalMaterialsSuppliedDataSource {
@@ -113,6 +146,7 @@ export class LocalMaterialsSuppliedDataSource {
   /** The merge of `upsertFromServer` inside the caller's transaction, for the company given. */
   static async upsertFromServerIn(txn: SqliteTransaction, rows: readonly Record<string, unknown>[], companyId: number): Promise<void> {
     const projectsChecked = new Set<number>();
+    const lookups = new MergeLookups(txn, companyId);
     let plan: Planned = { inserts: [], updates: [], deletes: [] };
     let seen = new Set<string>();
     for (const incoming of rows) {
@@ -131,7 +165,7 @@ export class LocalMaterialsSuppliedDataSource {
         await ProjectFinancialContext.assertUnscopedProjectIdentity(companyId, projectId, { executor: txn });
         projectsChecked.add(projectId);
       }
-      await planRow(txn, plan, incoming, { serverId, projectId, syncId, companyId });
+      await planRow(txn, plan, lookups, incoming, { serverId, projectId, syncId });
     }
     await flush(txn, plan);
   }
@@ -140,8 +174,9 @@ export class LocalMaterialsSuppliedDataSource {
 async function planRow(
   txn: SqliteTransaction,
   plan: Planned,
+  lookups: MergeLookups,
   incoming: Record<string, unknown>,
-  id: { serverId: number; projectId: number; syncId: string | null; companyId: number },
+  id: { serverId: number; projectId: number; syncId: string | null },
 ): Promise<void> {
   const byServer = await txn.query<JourneyRow>(`SELECT * FROM ${T} WHERE server_id = ?`, [id.serverId]);
   const bySync = id.syncId === null ? [] : await txn.query<JourneyRow>(`SELECT * FROM ${T} WHERE LOWER(sync_id) = ?`, [id.syncId]);
@@ -167,11 +202,12 @@ async function planRow(
   // kept from before would show the old quantity beside the new total.
   values.quantity_canonical = exactTextOf(incoming.quantity);
   values.unit_price_canonical = exactTextOf(incoming.unit_price);
-  Object.assign(values, await LocalJourneyReferences.serverContractBindings(txn, incoming, id.companyId, id.projectId));
-  values.supplier_local_id = await localIdByServerId(txn, Tables.suppliers, id.companyId, I(incoming.supplier_server_id));
-  values.material_local_id = await localIdByServerId(txn, Tables.materials, id.companyId, I(incoming.material_id));
-  if (localId === null) plan.inserts.push(values);
-  else plan.updates.push({ values, localId });
+  Object.assign(values, await lookups.bindings(incoming, id.projectId));
+  values.supplier_local_id = await lookups.localId(Tables.suppliers, I(incoming.supplier_server_id));
+  values.material_local_id = await lookups.localId(Tables.materials, I(incoming.material_id));
+  if (local === null) plan.inserts.push(values);
+  // A synced row that already holds the server's copy is not written at all.
+  else if (!holdsAll(local, values)) plan.updates.push({ values, localId: localId as number });
 }
 
 /** The canonical text of a pulled amount; none without a number, so readers fall back to the column. */
@@ -209,8 +245,8 @@ async function flush(txn: SqliteTransaction, plan: Planned): Promise<void> {
   for (const [key, group] of byColumns(plan.updates, (u) => u.values)) {
     const columns = key.split(',');
     await txn.runBatch(
-      `UPDATE ${T} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE local_id = ? AND sync_status = ?`,
-      group.map((u): SqlArgs => [...columns.map((c) => u.values[c]), u.localId, SyncStatus.synced]),
+      changedUpdateSql(T, columns, 'local_id = ? AND sync_status = ?'),
+      group.map((u): SqlArgs => changedUpdateArgs(columns.map((c) => u.values[c]), [u.localId, SyncStatus.synced])),
     );
   }
 }
