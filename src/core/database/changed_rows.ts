@@ -36,6 +36,6 @@ export function changedUpdateSql(table: string, columns: readonly string[], wher
 }
 
 /** The values written, the where clause's arguments, then the values again for the check. */
-export function changedUpdateArgs(values: readonly SqlArg[], whereArgs: readonly SqlArg[]): SqlArg[] {
+export function changedUpdateArgs<V extends SqlArg>(values: readonly V[], whereArgs: readonly V[]): V[] {
   return [...values, ...whereArgs, ...values];
 }
