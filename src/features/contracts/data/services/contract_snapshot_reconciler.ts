@@ -6,6 +6,7 @@
 // A synced contract the server no longer lists goes with its synced items, unless a local write
 // still names it; it is then kept, marked as gone from the server.
 import { AppDatabase } from '../../../../core/database/app_database';
+import { changedUpdateArgs, changedUpdateSql, sameStoredValue } from '../../../../core/database/changed_rows';
 import {
   DetailCreateIntents,
   LocalEntityReference,
@@ -77,10 +78,17 @@ class Writes {
     return keys.length === 0 ? out : out.concat(keys);
   }
 
+  /** The server's copy over the stored row, unless the row already holds every value of it. */
+  overwrite(row: Row, stored: Row, localId: number): void {
+    const values = this.values(row);
+    if (values.every((v, i) => sameStoredValue(stored[this._columns[i]], v))) return;
+    this.overwrites.push(changedUpdateArgs(values, [localId]));
+  }
+
   async apply(txn: SqliteTransaction, table: string, bindSet: string): Promise<void> {
     const cols = this._columns;
     if (this.inserts.length > 0) await txn.runBatch(`INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, this.inserts);
-    if (this.overwrites.length > 0) await txn.runBatch(`UPDATE ${table} SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE local_id = ?`, this.overwrites);
+    if (this.overwrites.length > 0) await txn.runBatch(changedUpdateSql(table, cols, 'local_id = ?'), this.overwrites);
     if (this.binds.length > 0) await txn.runBatch(`UPDATE ${table} SET ${bindSet} WHERE local_id = ? AND server_id IS NULL`, this.binds);
   }
 }
@@ -214,7 +222,7 @@ export class ContractSnapshotReconciler {
         continue;
       }
       if (!older) {
-        writes.overwrites.push(writes.values(server.values(companyId, suppliers.find({ serverId: server.supplierId })?.local_id ?? null), localId));
+        writes.overwrite(server.values(companyId, suppliers.find({ serverId: server.supplierId })?.local_id ?? null), match, localId);
       }
     }
     await writes.apply(txn, C, 'server_id = ?, sync_id = ?, company_id = ?, project_id = ?, sync_status = ?, updated_at = ?');
@@ -348,7 +356,7 @@ export class ContractSnapshotReconciler {
       if (owner === null || owner.local_id !== parent.local_id) throw stateError('CONTRACT_DETAIL_SNAPSHOT_SCOPE_COLLISION');
       matched.add(localId);
       if (isSynced(local)) {
-        if (!instants.isOlder(server.updatedAt, match.updated_at)) writes.overwrites.push(writes.values(valuesOf(server), localId));
+        if (!instants.isOlder(server.updatedAt, match.updated_at)) writes.overwrite(valuesOf(server), match, localId);
         continue;
       }
       const ownSync = text(match.sync_id);

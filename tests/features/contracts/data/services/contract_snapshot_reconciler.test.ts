@@ -264,3 +264,28 @@ describe('merging a contract\'s items', () => {
     expect(await dump()).toEqual(before);
   });
 });
+
+describe('a merge writes only what the server changed', () => {
+  const changes = async () => Number((await t.env.db.query<{ n: number }>('SELECT total_changes() AS n'))[0].n);
+  const S3 = 'c0ffee00-0000-4000-8000-00000000000a';
+
+  it.each([
+    ['contracts', async () => undefined, (c: Record<string, unknown> = {}) => mergeContracts([serverContract(c), serverContract({ id: 42, syncId: S3, contractNumber: 'S-2' })]),
+      { contractName: 'Renamed' }, 'local_contracts', 'contract_name', 'Renamed'],
+    ['contract items', async () => void (await contract()), (c: Record<string, unknown> = {}) => mergeItems([serverItem(c), serverItem({ id: 82, syncId: S3 })]),
+      { notes: 'moved' }, 'local_contract_details', 'notes', 'moved'],
+  ] as const)('%s: an unchanged second merge writes nothing, a changed field is written', async (_label, setup, merge, change, table, column, value) => {
+    await setup();
+    expect(await merge()).toBe(true);
+    const stored = await t.env.db.query<Values>(`SELECT * FROM ${table} ORDER BY local_id`);
+    expect(stored.length).toBe(2);
+    let before = await changes();
+    expect(await merge()).toBe(true);
+    expect(await changes()).toBe(before);
+    expect(await t.env.db.query(`SELECT * FROM ${table} ORDER BY local_id`)).toEqual(stored);
+    before = await changes();
+    expect(await merge(change)).toBe(true);
+    expect(await changes()).toBe(before + 1);
+    expect((await t.env.db.query<Values>(`SELECT ${column} FROM ${table} ORDER BY local_id`)).map((r) => r[column])).toEqual([value, stored[1][column]]);
+  });
+});
