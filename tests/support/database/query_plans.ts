@@ -2,29 +2,34 @@
 // through an index rather than by reading a whole table once per pulled row.
 import type { SqlArgs, SqlRead, SqliteExecutor } from '../../../src/platform/sqlite';
 
-/** An executor that does what `inner` does and keeps every read it was given. */
+/** An executor that does what `inner` does and keeps every read it was given, also inside its transactions. */
 export function recordingReads<E extends SqliteExecutor>(inner: E): { executor: E; reads: SqlRead[] } {
   const reads: SqlRead[] = [];
-  const executor = new Proxy(inner, {
-    get(target, prop, receiver) {
-      const value: unknown = Reflect.get(target, prop, receiver);
-      if (typeof value !== 'function') return value;
-      if (prop === 'query' || prop === 'queryValues') {
-        return (sql: string, args?: SqlArgs) => {
-          reads.push({ sql, args: args ?? [] });
-          return (value as (s: string, a?: SqlArgs) => unknown).call(target, sql, args);
-        };
-      }
-      if (prop === 'queryMany') {
-        return (many: readonly SqlRead[]) => {
-          reads.push(...many);
-          return (value as (m: readonly SqlRead[]) => unknown).call(target, many);
-        };
-      }
-      return (value as (...a: unknown[]) => unknown).bind(target);
-    },
-  });
-  return { executor, reads };
+  const wrap = <X extends object>(target: X): X =>
+    new Proxy(target, {
+      get(t, prop, receiver) {
+        const value: unknown = Reflect.get(t, prop, receiver);
+        if (typeof value !== 'function') return value;
+        const call = value as (...a: unknown[]) => unknown;
+        if (prop === 'query' || prop === 'queryValues') {
+          return (sql: string, args?: SqlArgs) => {
+            reads.push({ sql, args: args ?? [] });
+            return call.call(t, sql, args);
+          };
+        }
+        if (prop === 'queryMany') {
+          return (many: readonly SqlRead[]) => {
+            reads.push(...many);
+            return call.call(t, many);
+          };
+        }
+        if (prop === 'transaction') {
+          return (body: (txn: object) => unknown, ...rest: unknown[]) => call.call(t, (txn: object) => body(wrap(txn)), ...rest);
+        }
+        return call.bind(t);
+      },
+    });
+  return { executor: wrap(inner), reads };
 }
 
 /**

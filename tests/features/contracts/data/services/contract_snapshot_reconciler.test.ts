@@ -270,9 +270,9 @@ describe('a merge writes only what the server changed', () => {
   const S3 = 'c0ffee00-0000-4000-8000-00000000000a';
 
   it.each([
-    ['contracts', async () => undefined, (c: Record<string, unknown> = {}) => mergeContracts([serverContract(c), serverContract({ id: 42, syncId: S3, contractNumber: 'S-2' })]),
+    ['contracts', async (): Promise<void> => undefined, (c: Record<string, unknown> = {}): Promise<boolean> => mergeContracts([serverContract(c), serverContract({ id: 42, syncId: S3, contractNumber: 'S-2' })]),
       { contractName: 'Renamed' }, 'local_contracts', 'contract_name', 'Renamed'],
-    ['contract items', async () => void (await contract()), (c: Record<string, unknown> = {}) => mergeItems([serverItem(c), serverItem({ id: 82, syncId: S3 })]),
+    ['contract items', async (): Promise<void> => void (await contract()), (c: Record<string, unknown> = {}): Promise<boolean> => mergeItems([serverItem(c), serverItem({ id: 82, syncId: S3 })]),
       { notes: 'moved' }, 'local_contract_details', 'notes', 'moved'],
   ] as const)('%s: an unchanged second merge writes nothing, a changed field is written', async (_label, setup, merge, change, table, column, value) => {
     await setup();
