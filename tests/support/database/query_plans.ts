@@ -34,17 +34,20 @@ export function recordingReads<E extends SqliteExecutor>(inner: E): { executor: 
 
 /**
  * The whole-table reads among `reads` of the tables named: each distinct statement's plan lines
- * that scan one of them (a "SCAN" reads every row, even through a covering index).
+ * that scan one of them (a "SCAN" reads every row, even through a covering index), and those that
+ * search through one of the `wide` indexes (one company's or project's rows: a whole table again
+ * for a look-up made once per row).
  */
-export async function tableScans(db: SqliteExecutor, reads: readonly SqlRead[], tables: readonly string[]): Promise<string[]> {
+export async function tableScans(db: SqliteExecutor, reads: readonly SqlRead[], tables: readonly string[], wide: readonly string[] = []): Promise<string[]> {
   const found = new Set<string>();
   const done = new Set<string>();
   for (const read of reads) {
     if (done.has(read.sql) || !/^\s*(SELECT|WITH)\b/i.test(read.sql)) continue;
     done.add(read.sql);
     for (const line of await db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${read.sql}`, read.args)) {
-      const m = /^SCAN (\w+)/.exec(line.detail);
-      if (m !== null && tables.includes(m[1])) found.add(`${line.detail} <= ${read.sql.replace(/\s+/g, ' ')}`);
+      const scan = /^SCAN (\w+)/.exec(line.detail);
+      const index = /USING (?:COVERING )?INDEX (\w+)/.exec(line.detail);
+      if ((scan !== null && tables.includes(scan[1])) || (index !== null && wide.includes(index[1]))) found.add(`${line.detail} <= ${read.sql.replace(/\s+/g, ' ')}`);
     }
   }
   return [...found];

@@ -56,6 +56,7 @@ export const SCHEMA_HISTORY: TableHistory[] = [
       ['idx_local_suppliers_server_id', '(server_id)', 12],
       ['idx_local_suppliers_company_id', '(company_id)', 12],
       ['idx_local_suppliers_demo_pack_id', '(demo_pack_id)', 25],
+      ['idx_local_suppliers_company_server', '(company_id, server_id)', 39],
     ],
     before: {
       until: 12,

@@ -78,7 +78,7 @@ describe('the supplies merge writes only what the server changed', () => {
 });
 
 describe('the supplies merge looks its rows up by index', () => {
-  it('reads no table of supplies, parties, items, contracts or contract items whole for a pulled row', async () => {
+  it('reads no table of supplies, parties, items, contracts or contract items whole, nor a company\'s or project\'s rows, for a pulled row', async () => {
     const contract = await syncedContract(w);
     const d = await db();
     await d.insert('local_materials_supplied', {
@@ -96,7 +96,8 @@ describe('the supplies merge looks its rows up by index', () => {
     });
     const tables = ['local_materials_supplied', 'local_suppliers', 'local_materials', 'local_contracts', 'local_contract_details'];
     expect(reads.length).toBeGreaterThan(3);
-    expect(await tableScans(d, reads, tables)).toEqual([]);
+    const wide = ['idx_local_suppliers_company_id', 'idx_local_ms_project_id', 'idx_local_ms_sync_status', 'idx_local_contracts_project_id'];
+    expect(await tableScans(d, reads, tables, wide)).toEqual([]);
     expect((await rowsById()).size).toBe(3);
   });
 });
