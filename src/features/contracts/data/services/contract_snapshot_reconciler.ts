@@ -320,16 +320,26 @@ export class ContractSnapshotReconciler {
     const intents = await DetailCreateIntents.read(txn, 'all');
     const ownerOf = (item: Row, legacyServerReference: boolean) =>
       contracts.parent(item, 'contract', { provenSyncId: intents.reference(item, 'contractSyncId'), legacyServerReference });
-    const visible = await txn.query<Row>(`SELECT * FROM ${D} WHERE company_id = ? OR company_id IS NULL ORDER BY local_id ASC`, [companyId]);
+    // Only the rows that may name the parent are read whole, through the reference indexes: the
+    // company's other items, read whole for every contract, would make a pull of many contracts
+    // read the table once per contract.
+    const naming = LocalJourneyReferences._mayReferenceSql('contract', [parent]);
+    const named = await txn.query<Row>(`SELECT * FROM ${D} WHERE ${naming.sql} AND (company_id = ? OR company_id IS NULL) ORDER BY +local_id ASC`, [
+      ...naming.args, companyId,
+    ]);
     // The contract's items as `LocalJourneyReferences.contractDetails` lists them, pending deletions included.
-    const contractItems = visible.filter((item) => {
+    const contractItems = named.filter((item) => {
       if (!LocalJourneyReferences._mayReference(item, 'contract', parent)) return false;
       const owner = ownerOf(item, (int(item.server_id) ?? 0) > 0 && item.sync_status === SyncStatus.synced);
       return owner !== null && owner.local_id === parent.local_id;
     });
-    const companyItems = visible.filter((item) => int(item.company_id) === companyId);
-    const byServer = uniqueRowsByInt(companyItems, 'CONTRACT_DETAIL');
-    const bySync = uniqueRowsByText(companyItems, 'CONTRACT_DETAIL');
+    // The company's identities, to match and to refuse a server or sync id two rows hold.
+    const identities = (await txn.queryValues(`SELECT local_id, server_id, sync_id FROM ${D} WHERE company_id = ?`, [companyId])).map(
+      ([local_id, server_id, sync_id]): Row => ({ local_id, server_id, sync_id }),
+    );
+    const byServer = uniqueRowsByInt(identities, 'CONTRACT_DETAIL');
+    const bySync = uniqueRowsByText(identities, 'CONTRACT_DETAIL');
+    const whole = await this._rowsById(txn, D, remote.flatMap((r) => [byServer.get(r.serverId), bySync.get(r.syncId)]));
     const queue = await QueueStates.read(txn, DETAIL);
     const materials = await LocalJourneyReferences.candidates(txn, companyId, Tables.materials, 'all', identity);
     const parentRef = LocalEntityReference.fromRow(parent);
@@ -339,11 +349,12 @@ export class ContractSnapshotReconciler {
     const valuesOf = (server: RemoteDetail): Row => server.values(companyId, parentIdentity, materials.find({ serverId: server.materialId }));
 
     for (const server of remote) {
-      const match = this._match(byServer.get(server.serverId), bySync.get(server.syncId), 'CONTRACT_DETAIL_SNAPSHOT_IDENTITY_COLLISION');
-      if (!match) {
+      const identity = this._match(byServer.get(server.serverId), bySync.get(server.syncId), 'CONTRACT_DETAIL_SNAPSHOT_IDENTITY_COLLISION');
+      if (!identity) {
         if (only === undefined) writes.inserts.push(writes.values(valuesOf(server)));
         continue;
       }
+      const match = whole.get(int(identity.local_id) as number) as Row;
       const localId = requiredLocalId(match, 'CONTRACT_DETAIL');
       if (only !== undefined && localId !== only) continue;
       const state = queue.of(localId);
@@ -411,6 +422,19 @@ export class ContractSnapshotReconciler {
   }
 
   // ----- shared -----
+
+  /** The whole rows of the identities given, by local id. */
+  private async _rowsById(txn: SqliteTransaction, table: string, identities: readonly (Row | undefined)[]): Promise<Map<number, Row>> {
+    const ids = [...new Set(identities.flatMap((r) => (r === undefined ? [] : [requiredLocalId(r, 'CONTRACT_DETAIL')])))];
+    const out = new Map<number, Row>();
+    for (let from = 0; from < ids.length; from += 500) {
+      const chunk = ids.slice(from, from + 500);
+      for (const row of await txn.query<Row>(`SELECT * FROM ${table} WHERE local_id IN (${chunk.map(() => '?').join(', ')})`, chunk)) {
+        out.set(requiredLocalId(row, 'CONTRACT_DETAIL'), row);
+      }
+    }
+    return out;
+  }
 
   /** The row found by server id, else by sync id; two different rows collide. */
   private _match(byServer: Row | undefined, bySync: Row | undefined, collision: string): Row | undefined {

@@ -6,6 +6,7 @@ import { ContractSnapshotReconciler } from '../../../../../src/features/contract
 import { ContractSyncCoordinator } from '../../../../../src/features/contracts/data/services/contract_sync_coordinator';
 import type { SqlValue } from '../../../../../src/platform/sqlite';
 import { useAppTestEnv } from '../../../../support/app_test_env';
+import { recordingReads, tableScans } from '../../../../support/database/query_plans';
 import { installSyncFamilies } from '../../../../support/sync_families';
 import { signedInProject, type TxProject } from '../../../transactions/data/repositories/transaction_fixture';
 
@@ -287,5 +288,21 @@ describe('a merge writes only what the server changed', () => {
     expect(await merge(change)).toBe(true);
     expect(await changes()).toBe(before + 1);
     expect((await t.env.db.query<Values>(`SELECT ${column} FROM ${table} ORDER BY local_id`)).map((r) => r[column])).toEqual([value, stored[1][column]]);
+  });
+});
+
+describe('a contract\'s items merge reads whole only the rows it may write', () => {
+  it('reads no table of items, contracts or supplies whole: only the contract\'s items and the matched ones', async () => {
+    const parent = await contract();
+    const other = await contract({ server_id: 42, sync_id: 'c0ffee00-0000-4000-8000-0000000000f2', contract_number: 'L-2' });
+    for (let i = 0; i < 5; i++) await item(other, { server_id: 90 + i, sync_id: `c0ffee00-0000-4000-8000-0000000000e${i}`, contract_id: 42 });
+    await item(parent);
+    const recorded = recordingReads(t.env.db);
+    const reconciler = new ContractSnapshotReconciler({ database: async () => recorded.executor });
+    expect(await reconciler.reconcileDetails(companyId, 41, ContractSyncCoordinator.beginSnapshotFetch(), [serverItem(), serverItem({ id: 83, syncId: 'c0ffee00-0000-4000-8000-0000000000d1' })])).toBe(true);
+    const whole = recorded.reads.filter((r) => /^\s*SELECT \*/i.test(r.sql));
+    expect(whole.length).toBeGreaterThan(0);
+    expect(await tableScans(t.env.db, whole, ['local_contract_details', 'local_contracts', 'local_materials_supplied'])).toEqual([]);
+    expect((await t.env.db.query<Values>('SELECT server_id FROM local_contract_details ORDER BY server_id')).map((r) => r.server_id)).toEqual([81, 83, 90, 91, 92, 93, 94]);
   });
 });
