@@ -1,15 +1,21 @@
-// The supplies pull's merge in a large company (2,000 parties, 300 contracts of 20 items, 200
-// company items, 5,000 supplies, two in five of them against a contract item) through the app's
-// database layer: the first pull, which stores every supply, and an unchanged second pull, which
-// must write nothing. Against it, in the same run, the same merge of 100 supplies in a small
-// company. A merge that looks each row up by index costs about the same per row in both; one
-// that reads a whole table per row costs per row what the table holds. Prints the times, the
-// rows the second pull wrote and the per-row ratios.
+// The pull's merges in a large company (2,000 parties, 300 contracts of 20 items, 200 company
+// items, 5,000 supplies, two in five of them against a contract item) through the app's database
+// layer: the supplies merge, first pull (every supply stored) and an unchanged second pull (which
+// must write nothing); the items merge of every contract; the parties merge twice. Against each,
+// in the same run, the same merge in a small company (20 parties, 3 contracts, 100 supplies). A
+// merge that looks each row up by index costs about the same per row in both; one that reads a
+// whole table per row costs per row what the table holds. Prints the times, the rows the second
+// pulls wrote and the per-row ratios.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppDatabase } from '../src/core/database/app_database';
+import { ContractSnapshotReconciler } from '../src/features/contracts/data/services/contract_snapshot_reconciler';
+import { ContractSyncCoordinator } from '../src/features/contracts/data/services/contract_sync_coordinator';
 import { LocalMaterialsSuppliedDataSource } from '../src/features/materials_supplied/data/datasources/local_materials_supplied_data_source';
+import { LocalSupplierModel } from '../src/features/suppliers/data/models/local_supplier_model';
+import { SupplierServerSnapshot } from '../src/features/suppliers/data/models/supplier_server_models';
+import { mergeSupplierSnapshot } from '../src/features/suppliers/data/repositories/supplier_pull';
 import { createNodePlatform } from '../src/platform/node/node_platform';
 import { installPlatform } from '../src/platform/platform';
 import type { SqliteDatabase } from '../src/platform/sqlite';
@@ -81,6 +87,26 @@ interface Run {
   secondMs: number;
   secondWrites: number;
   stored: number;
+  /** Every contract's items merged once, one merge per contract. */
+  itemsMs: number;
+  partiesFirstMs: number;
+  partiesSecondMs: number;
+  partiesSecondWrites: number;
+}
+
+function serverItems(c: Company, k: number): Record<string, unknown>[] {
+  return Array.from({ length: c.itemsPerContract }, (_, j) => {
+    const n = k * c.itemsPerContract + j + 1;
+    return {
+      id: 100000 + n, syncId: uuid(3, n), contractId: 1000 + k, materialId: (n % c.materials) + 1, unitId: 1, materialName: 'Item', unitName: 'Bag', quantity: 100, unitPrice: 10,
+      lineTotal: 1000, notes: `server ${n}`, createdAt: T, updatedAt: '2026-03-16T10:00:00.000',
+    };
+  });
+}
+
+function partySnapshot(c: Company): SupplierServerSnapshot {
+  const parties = Array.from({ length: c.parties }, (_, i) => new LocalSupplierModel(null, i + 1, `Party ${i + 1}`, `0770${i}`, null, 'Street', null, true, i % 3 === 0, false, COMPANY, 'synced', T, T));
+  return new SupplierServerSnapshot(parties, Array.from({ length: Math.min(c.parties, 300) }, (_, i) => i + 1));
 }
 
 async function run(c: Company): Promise<Run> {
@@ -103,8 +129,23 @@ async function run(c: Company): Promise<Run> {
     const secondMs = performance.now() - t0;
     const secondWrites = (await changes()) - before;
     const stored = Number((await db.query<{ n: number }>('SELECT COUNT(*) AS n FROM local_materials_supplied'))[0].n);
+
+    const reconciler = new ContractSnapshotReconciler({ session: { getCompanyId: async () => COMPANY }, database: async () => db });
+    t0 = performance.now();
+    for (let k = 0; k < c.contracts; k++) await reconciler.reconcileDetails(COMPANY, 1000 + k, ContractSyncCoordinator.beginSnapshotFetch(), serverItems(c, k));
+    const itemsMs = performance.now() - t0;
+
+    const snapshot = partySnapshot(c);
+    t0 = performance.now();
+    await db.transaction((txn) => mergeSupplierSnapshot(txn, COMPANY, PROJECT, snapshot));
+    const partiesFirstMs = performance.now() - t0;
+    const partiesBefore = await changes();
+    t0 = performance.now();
+    await db.transaction((txn) => mergeSupplierSnapshot(txn, COMPANY, PROJECT, snapshot));
+    const partiesSecondMs = performance.now() - t0;
+    const partiesSecondWrites = (await changes()) - partiesBefore;
     await db.close();
-    return { firstMs, secondMs, secondWrites, stored };
+    return { firstMs, secondMs, secondWrites, stored, itemsMs, partiesFirstMs, partiesSecondMs, partiesSecondWrites };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -123,6 +164,10 @@ async function main(): Promise<void> {
   console.log(`per-row ratio, first pull:  ${(per(large.firstMs, LARGE) / per(small.firstMs, SMALL)).toFixed(2)} (goal <= 2.00)`);
   console.log(`per-row ratio, second pull: ${(per(large.secondMs, LARGE) / per(small.secondMs, SMALL)).toFixed(2)} (goal <= 2.00)`);
   console.log(`second pull writes: ${large.secondWrites} (goal 0)`);
+  const perContract = (r: Run, c: Company) => r.itemsMs / c.contracts;
+  console.log(`contract items, one merge per contract: ${large.itemsMs.toFixed(1)} ms for ${LARGE.contracts} (${perContract(large, LARGE).toFixed(2)} ms each); anchor ${perContract(small, SMALL).toFixed(2)} ms each`);
+  console.log(`per-contract ratio, items merge: ${(perContract(large, LARGE) / perContract(small, SMALL)).toFixed(2)} (goal <= 2.00)`);
+  console.log(`parties ${LARGE.parties}: first ${large.partiesFirstMs.toFixed(1)} ms, second ${large.partiesSecondMs.toFixed(1)} ms, rows written=${large.partiesSecondWrites} (goal 0)`);
 }
 
 await main();
