@@ -23,9 +23,9 @@ async function kinds(db: SqliteDatabase) {
 }
 
 describe('a new database file', () => {
-  it('has version 38 and exactly the declared tables, columns, defaults and indexes', async () => {
+  it('has version 39 and exactly the declared tables, columns, defaults and indexes', async () => {
     const db = await env.openDatabase();
-    expect(await db.getVersion()).toBe(38);
+    expect(await db.getVersion()).toBe(39);
     const expected = currentSchema({ upgraded: false });
     const actual = await introspect(db);
     expect(actual.tables).toEqual([...expected.columns.keys()].sort());
@@ -67,7 +67,7 @@ describe('a new database file', () => {
     expect((await kinds(db)).filter((r) => r.code === 'material')).toHaveLength(2);
   });
 
-  it('runs no step when reopened at version 38', async () => {
+  it('runs no step when reopened at version 39', async () => {
     const db = await env.openDatabase();
     await db.execute('DELETE FROM local_item_kinds');
     await db.close();
@@ -75,13 +75,13 @@ describe('a new database file', () => {
     expect(await kinds(again)).toEqual([]);
   });
 
-  it('keeps the schema of a newer file and marks it as version 38', async () => {
+  it('keeps the schema of a newer file and marks it as version 39', async () => {
     const raw = new Database(env.pathOf());
     raw.exec('CREATE TABLE future_table (x INTEGER)');
     raw.pragma('user_version = 40');
     raw.close();
     const db = await env.openDatabase();
-    expect(await db.getVersion()).toBe(38);
+    expect(await db.getVersion()).toBe(39);
     expect((await introspect(db)).tables).toEqual(['future_table']);
   });
 
@@ -148,7 +148,7 @@ describe('AppDatabase.database', () => {
       expect(a).toBe(b);
       expect(opens).toBe(2);
       expect(a.name).toBe('korvane_offline.db');
-      expect(await a.getVersion()).toBe(38);
+      expect(await a.getVersion()).toBe(39);
     } finally {
       resetPlatformForTests();
     }

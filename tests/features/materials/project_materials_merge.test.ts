@@ -6,6 +6,7 @@ import { ProjectMaterialsSnapshotMerge } from '../../../src/features/materials/d
 import { pullProjectMaterials } from '../../../src/features/materials/materials_sync_family';
 import { insertQueueRow, insertRow } from '../../support/database/rows';
 import { startPullEnv, type PullEnv } from '../../support/pull_support';
+import { recordingReads, tableScans } from '../../support/database/query_plans';
 
 let env: PullEnv;
 beforeEach(async () => {
@@ -166,5 +167,28 @@ describe('project materials snapshot merge', () => {
     await new Promise((r) => setTimeout(r, 50));
     await ProjectMaterialSyncCoordinator.mutate(async () => undefined);
     await expect(pending).rejects.toThrow('PROJECT_MATERIAL_SNAPSHOT_SUPERSEDED');
+  });
+});
+
+describe('the project materials merge writes only what changed, found by index', () => {
+  const changes = async () => Number((await env.db.query<{ n: number }>('SELECT total_changes() AS n'))[0].n);
+
+  it('an unchanged second merge writes nothing and a changed link is written; each link is looked up by index', async () => {
+    const item = await insertRow(env.db, 'local_materials', { server_id: 5, company_id: env.companyId });
+    await arrange({ row: { server_id: null, material_id: null, material_local_id: item, sync_status: 'synced' } });
+    await arrange({ row: { server_id: 72, material_id: 6, notes: 'mine', sync_status: 'pending_update', updated_at: V1 } });
+    const records = [link(), link({ id: 71, materialId: 5, notes: null }), link({ id: 72, materialId: 6 })].map((r) => ({ projectId: env.projectId, ...r }));
+    expect(await reconcile(records)).toBe(true);
+    const stored = await env.db.query('SELECT * FROM local_project_materials ORDER BY local_id');
+    let before = await changes();
+    const recorded = recordingReads(env.db);
+    expect(await merge().reconcile({ companyId: env.companyId, db: recorded.executor, token: ProjectMaterialSyncCoordinator.beginSnapshotFetch(), records, projectId: env.projectId })).toBe(true);
+    expect(await changes()).toBe(before);
+    expect(await env.db.query('SELECT * FROM local_project_materials ORDER BY local_id')).toEqual(stored);
+    expect(await tableScans(env.db, recorded.reads, ['local_project_materials', 'pm', 'local_materials', 'sync_queue'])).toEqual([]);
+    before = await changes();
+    expect(await reconcile([{ ...records[0], notes: 'renamed', updatedAt: V1 }, ...records.slice(1)])).toBe(true);
+    expect(await changes()).toBe(before + 1);
+    expect((await env.db.query<{ notes: string | null }>('SELECT notes FROM local_project_materials ORDER BY local_id')).map((r) => r.notes)).toEqual([null, 'mine', 'renamed']);
   });
 });

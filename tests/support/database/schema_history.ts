@@ -56,6 +56,7 @@ export const SCHEMA_HISTORY: TableHistory[] = [
       ['idx_local_suppliers_server_id', '(server_id)', 12],
       ['idx_local_suppliers_company_id', '(company_id)', 12],
       ['idx_local_suppliers_demo_pack_id', '(demo_pack_id)', 25],
+      ['idx_local_suppliers_company_server', '(company_id, server_id)', 39],
     ],
     before: {
       until: 12,
@@ -86,6 +87,7 @@ export const SCHEMA_HISTORY: TableHistory[] = [
     indexes: [
       ['idx_local_materials_demo_pack_id', '(demo_pack_id)', 27],
       ['idx_local_materials_sync_id', '(sync_id)', 30],
+      ['idx_local_materials_server_id', '(server_id)', 39],
     ],
   },
   {
@@ -267,6 +269,8 @@ export const SCHEMA_HISTORY: TableHistory[] = [
       ['idx_local_ms_contract_detail_sync_id', '(contract_detail_sync_id)', 38],
       ['idx_local_ms_contract_detail_sync_id_lower', '(LOWER(contract_detail_sync_id))', 38],
       ['idx_local_ms_contract_detail_sync_id_bytes', '(octet_length(contract_detail_sync_id))', 38],
+      ['idx_local_ms_server_id', '(server_id)', 39],
+      ['idx_local_ms_sync_id_lower', '(LOWER(sync_id))', 39],
     ],
   },
   {

@@ -11,11 +11,12 @@ import { Tables } from '../schema';
 import { columnNames } from './migration_support';
 import { createLookupIndexesV37 } from './lookup_indexes_v37';
 import { createReferenceIndexesV38 } from './reference_indexes_v38';
+import { createMergeIndexesV39 } from './merge_indexes_v39';
 import { migrateLocalProjectMaterialsV23 } from './project_materials_v23';
 import { migrateSuppliersToCentralWithProjectLinks } from './suppliers_central_v12';
 import { migrateTransactionFinancialSnapshot } from './transaction_financial_v34';
 
-export const DATABASE_SCHEMA_VERSION = 38;
+export const DATABASE_SCHEMA_VERSION = 39;
 
 export interface MigrationEnvironment {
   clock: Clock;
@@ -57,6 +58,7 @@ export class DatabaseMigrations {
     if (version >= 36) await DatabaseMigrations._migrateLocalJourneyReferences(db);
     if (version >= 37) await createLookupIndexesV37(db);
     if (version >= 38) await createReferenceIndexesV38(db);
+    if (version >= 39) await createMergeIndexesV39(db);
   }
 
   static async onUpgrade(
@@ -217,6 +219,7 @@ export class DatabaseMigrations {
     if (oldVersion < 36 && newVersion >= 36) await M._migrateLocalJourneyReferences(db);
     if (oldVersion < 37 && newVersion >= 37) await createLookupIndexesV37(db);
     if (oldVersion < 38 && newVersion >= 38) await createReferenceIndexesV38(db);
+    if (oldVersion < 39 && newVersion >= 39) await createMergeIndexesV39(db);
   }
 
   /** Runs `statement` only when `table` has no column named `column`. */

@@ -3,6 +3,7 @@
 // server already applied are dropped or turned into an update, and synced links the server no
 // longer lists are deleted. One transaction, and only when no local link write and no newer
 // fetch came after the fetch's token, and the signed-in company is still the one fetched for.
+import { holdsAll } from '../../../core/database/changed_rows';
 import { Tables } from '../../../core/database/schema';
 import { SyncQueueService } from '../../../core/sync/sync_queue_service';
 import { CataloguePullError } from '../../../core/sync/catalogue_pull';
@@ -138,7 +139,11 @@ export class ProjectMaterialsSnapshotMerge {
     const live = intents.some((status) => LIVE.includes(status));
     const held = intents.some((status) => !LIVE.includes(status));
     const identity = { server_id: link.id, project_id: link.projectId, material_id: link.materialId, material_local_id: null, is_deleted: 0 };
-    const update = (values: Record<string, SqlValue>) => txn.update(T, { ...identity, ...values }, { where: 'local_id = ?', whereArgs: [localId] });
+    // A link that already holds every value is not written.
+    const update = async (values: Record<string, SqlValue>) => {
+      const next = { ...identity, ...values };
+      if (!holdsAll(row, next)) await txn.update(T, next, { where: 'local_id = ?', whereArgs: [localId] });
+    };
     const dropLiveLinks = () => QueueRows.deleteOf(txn, LINK, localId, LIVE);
 
     if (status === SyncStatus.pendingUnassign || (!active && intents.length > 0)) {

@@ -4,6 +4,7 @@
 // Nothing is deleted. The list is checked whole first; the writes then go in one transaction as
 // two batches, decided on an in-memory copy of the identity columns so each item sees the
 // effect of the ones before it. A new row never takes a local id that is another row's server id.
+import { changedUpdateArgs, changedUpdateSql } from '../../../../core/database/changed_rows';
 import { Tables } from '../../../../core/database/schema';
 import type { SqlArg, SqliteTransaction } from '../../../../platform/sqlite';
 import { accountFlag, accountInt, accountIntOrNull, flagCell } from '../models/account_values';
@@ -213,7 +214,7 @@ export async function mergeCompanyChart(txn: SqliteTransaction, items: readonly 
       if (holder !== null && holder !== found) throw new AccountStoreException(AccountStoreCode.syncIdConflict);
       identities.remove(found);
       identities.add(identityOf(found, item.values));
-      updates.push([...item.values, found]);
+      updates.push(changedUpdateArgs(item.values, [found]));
     } else {
       const holder = identities.holderOfSync(syncId);
       if (holder !== null) identities.remove(holder);
@@ -223,9 +224,8 @@ export async function mergeCompanyChart(txn: SqliteTransaction, items: readonly 
       inserts.push({ replaces: holder !== null, row: [localId, ...item.values] });
     }
   }
-  if (updates.length > 0) {
-    await txn.runBatch(`UPDATE ${C} SET ${COMPANY_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE local_id = ?`, updates);
-  }
+  // An account that already holds the server's copy is not written.
+  if (updates.length > 0) await txn.runBatch(changedUpdateSql(C, COMPANY_COLUMNS, 'local_id = ?'), updates);
   // Only an item whose sync id a row holds replaces it: SQLite's REPLACE with a given row id costs
   // several times a plain insert, and the copy knows every holder. Runs keep the list's order.
   const into = `INTO ${C} (local_id, ${COMPANY_COLUMNS.join(', ')}) VALUES (?, ${COMPANY_COLUMNS.map(() => '?').join(', ')})`;

@@ -3,6 +3,7 @@
 // also holds) unless that row has a pending change, or is inserted; with an authoritative
 // project, its synced links the server no longer lists go. Decided on an in-memory copy of the
 // identity columns, so each item sees the effect of the ones before it; written in batches.
+import { changedUpdateArgs, changedUpdateSql } from '../../../../core/database/changed_rows';
 import { Tables } from '../../../../core/database/schema';
 import { AppError } from '../../../../core/errors/app_error';
 import { QueueStatus } from '../../../../core/sync/sync_queue_item';
@@ -168,7 +169,7 @@ export async function mergeServerLinks(
     identities.remove(localId);
     identities.add(identityOf(localId, values, ProjectAccountLinkStatus.synced, demo));
     if (inserts.has(localId)) inserts.set(localId, values);
-    else updates.push([...values, localId]);
+    else updates.push(changedUpdateArgs([...values, ProjectAccountLinkStatus.synced], [localId]));
   };
 
   for (const item of items) {
@@ -205,8 +206,8 @@ export async function mergeServerLinks(
     if (target !== null && !isPendingLinkStatus(identities.rows.get(target)?.status)) write(target, values);
   }
 
-  const set = `${LINK_MERGE_COLUMNS.map((c) => `${c} = ?`).join(', ')}, sync_status = '${ProjectAccountLinkStatus.synced}'`;
-  if (updates.length > 0) await txn.runBatch(`UPDATE ${L} SET ${set} WHERE local_id = ?`, updates);
+  // A link that already holds the server's copy is not written.
+  if (updates.length > 0) await txn.runBatch(changedUpdateSql(L, [...LINK_MERGE_COLUMNS, 'sync_status'], 'local_id = ?'), updates);
   if (inserts.size > 0) {
     await txn.runBatch(
       `INSERT INTO ${L} (local_id, ${LINK_MERGE_COLUMNS.join(', ')}, sync_status) VALUES (?, ${LINK_MERGE_COLUMNS.map(() => '?').join(', ')}, '${ProjectAccountLinkStatus.synced}')`,

@@ -6,6 +6,7 @@
 // A synced contract the server no longer lists goes with its synced items, unless a local write
 // still names it; it is then kept, marked as gone from the server.
 import { AppDatabase } from '../../../../core/database/app_database';
+import { changedUpdateArgs, changedUpdateSql, sameStoredValue } from '../../../../core/database/changed_rows';
 import {
   DetailCreateIntents,
   LocalEntityReference,
@@ -77,10 +78,17 @@ class Writes {
     return keys.length === 0 ? out : out.concat(keys);
   }
 
+  /** The server's copy over the stored row, unless the row already holds every value of it. */
+  overwrite(row: Row, stored: Row, localId: number): void {
+    const values = this.values(row);
+    if (values.every((v, i) => sameStoredValue(stored[this._columns[i]], v))) return;
+    this.overwrites.push(changedUpdateArgs(values, [localId]));
+  }
+
   async apply(txn: SqliteTransaction, table: string, bindSet: string): Promise<void> {
     const cols = this._columns;
     if (this.inserts.length > 0) await txn.runBatch(`INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, this.inserts);
-    if (this.overwrites.length > 0) await txn.runBatch(`UPDATE ${table} SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE local_id = ?`, this.overwrites);
+    if (this.overwrites.length > 0) await txn.runBatch(changedUpdateSql(table, cols, 'local_id = ?'), this.overwrites);
     if (this.binds.length > 0) await txn.runBatch(`UPDATE ${table} SET ${bindSet} WHERE local_id = ? AND server_id IS NULL`, this.binds);
   }
 }
@@ -214,7 +222,7 @@ export class ContractSnapshotReconciler {
         continue;
       }
       if (!older) {
-        writes.overwrites.push(writes.values(server.values(companyId, suppliers.find({ serverId: server.supplierId })?.local_id ?? null), localId));
+        writes.overwrite(server.values(companyId, suppliers.find({ serverId: server.supplierId })?.local_id ?? null), match, localId);
       }
     }
     await writes.apply(txn, C, 'server_id = ?, sync_id = ?, company_id = ?, project_id = ?, sync_status = ?, updated_at = ?');
@@ -312,16 +320,26 @@ export class ContractSnapshotReconciler {
     const intents = await DetailCreateIntents.read(txn, 'all');
     const ownerOf = (item: Row, legacyServerReference: boolean) =>
       contracts.parent(item, 'contract', { provenSyncId: intents.reference(item, 'contractSyncId'), legacyServerReference });
-    const visible = await txn.query<Row>(`SELECT * FROM ${D} WHERE company_id = ? OR company_id IS NULL ORDER BY local_id ASC`, [companyId]);
+    // Only the rows that may name the parent are read whole, through the reference indexes: the
+    // company's other items, read whole for every contract, would make a pull of many contracts
+    // read the table once per contract.
+    const naming = LocalJourneyReferences._mayReferenceSql('contract', [parent]);
+    const named = await txn.query<Row>(`SELECT * FROM ${D} WHERE ${naming.sql} AND (company_id = ? OR company_id IS NULL) ORDER BY +local_id ASC`, [
+      ...naming.args, companyId,
+    ]);
     // The contract's items as `LocalJourneyReferences.contractDetails` lists them, pending deletions included.
-    const contractItems = visible.filter((item) => {
+    const contractItems = named.filter((item) => {
       if (!LocalJourneyReferences._mayReference(item, 'contract', parent)) return false;
       const owner = ownerOf(item, (int(item.server_id) ?? 0) > 0 && item.sync_status === SyncStatus.synced);
       return owner !== null && owner.local_id === parent.local_id;
     });
-    const companyItems = visible.filter((item) => int(item.company_id) === companyId);
-    const byServer = uniqueRowsByInt(companyItems, 'CONTRACT_DETAIL');
-    const bySync = uniqueRowsByText(companyItems, 'CONTRACT_DETAIL');
+    // The company's identities, to match and to refuse a server or sync id two rows hold.
+    const identities = (await txn.queryValues(`SELECT local_id, server_id, sync_id FROM ${D} WHERE company_id = ?`, [companyId])).map(
+      ([local_id, server_id, sync_id]): Row => ({ local_id, server_id, sync_id }),
+    );
+    const byServer = uniqueRowsByInt(identities, 'CONTRACT_DETAIL');
+    const bySync = uniqueRowsByText(identities, 'CONTRACT_DETAIL');
+    const whole = await this._rowsById(txn, D, remote.flatMap((r) => [byServer.get(r.serverId), bySync.get(r.syncId)]));
     const queue = await QueueStates.read(txn, DETAIL);
     const materials = await LocalJourneyReferences.candidates(txn, companyId, Tables.materials, 'all', identity);
     const parentRef = LocalEntityReference.fromRow(parent);
@@ -331,11 +349,12 @@ export class ContractSnapshotReconciler {
     const valuesOf = (server: RemoteDetail): Row => server.values(companyId, parentIdentity, materials.find({ serverId: server.materialId }));
 
     for (const server of remote) {
-      const match = this._match(byServer.get(server.serverId), bySync.get(server.syncId), 'CONTRACT_DETAIL_SNAPSHOT_IDENTITY_COLLISION');
-      if (!match) {
+      const identity = this._match(byServer.get(server.serverId), bySync.get(server.syncId), 'CONTRACT_DETAIL_SNAPSHOT_IDENTITY_COLLISION');
+      if (!identity) {
         if (only === undefined) writes.inserts.push(writes.values(valuesOf(server)));
         continue;
       }
+      const match = whole.get(int(identity.local_id) as number) as Row;
       const localId = requiredLocalId(match, 'CONTRACT_DETAIL');
       if (only !== undefined && localId !== only) continue;
       const state = queue.of(localId);
@@ -348,7 +367,7 @@ export class ContractSnapshotReconciler {
       if (owner === null || owner.local_id !== parent.local_id) throw stateError('CONTRACT_DETAIL_SNAPSHOT_SCOPE_COLLISION');
       matched.add(localId);
       if (isSynced(local)) {
-        if (!instants.isOlder(server.updatedAt, match.updated_at)) writes.overwrites.push(writes.values(valuesOf(server), localId));
+        if (!instants.isOlder(server.updatedAt, match.updated_at)) writes.overwrite(valuesOf(server), match, localId);
         continue;
       }
       const ownSync = text(match.sync_id);
@@ -403,6 +422,19 @@ export class ContractSnapshotReconciler {
   }
 
   // ----- shared -----
+
+  /** The whole rows of the identities given, by local id. */
+  private async _rowsById(txn: SqliteTransaction, table: string, identities: readonly (Row | undefined)[]): Promise<Map<number, Row>> {
+    const ids = [...new Set(identities.flatMap((r) => (r === undefined ? [] : [requiredLocalId(r, 'CONTRACT_DETAIL')])))];
+    const out = new Map<number, Row>();
+    for (let from = 0; from < ids.length; from += 500) {
+      const chunk = ids.slice(from, from + 500);
+      for (const row of await txn.query<Row>(`SELECT * FROM ${table} WHERE local_id IN (${chunk.map(() => '?').join(', ')})`, chunk)) {
+        out.set(requiredLocalId(row, 'CONTRACT_DETAIL'), row);
+      }
+    }
+    return out;
+  }
 
   /** The row found by server id, else by sync id; two different rows collide. */
   private _match(byServer: Row | undefined, bySync: Row | undefined, collision: string): Row | undefined {

@@ -2,6 +2,7 @@
 // write touched since the caller read it refuses the change) and the merge of the server's rows,
 // which never overwrites or deletes a row that is not "synced".
 import { AppDatabase } from '../../../../core/database/app_database';
+import { changedUpdateArgs, changedUpdateSql, holdsAll } from '../../../../core/database/changed_rows';
 import { LocalJourneyReferences, LocalReferenceCode, LocalReferenceException, type JourneyRow } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
 import { SyncStatus } from '../../../../core/sync/sync_status';
@@ -29,6 +30,46 @@ interface Planned {
   inserts: Values[];
   updates: { values: Values; localId: number }[];
   deletes: number[];
+}
+
+/**
+ * The references one merge has already resolved: the merge writes supplies only, so the contract
+ * bindings, parties and items it finds stay as found until it ends, and many rows share them.
+ */
+class MergeLookups {
+  private readonly _bindings = new Map<string, JourneyRow>();
+  private readonly _localIds = new Map<string, number | null>();
+
+  constructor(
+    private readonly _txn: SqliteTransaction,
+    private readonly _companyId: number,
+  ) {}
+
+  async bindings(incoming: Record<string, unknown>, projectId: number): Promise<JourneyRow> {
+    const key = `${projectId}:${I(incoming.contract_id)}:${I(incoming.contract_detail_id)}`;
+    let found = this._bindings.get(key);
+    if (found === undefined) {
+      found = await LocalJourneyReferences.serverContractBindings(this._txn, incoming, this._companyId, projectId);
+      this._bindings.set(key, found);
+    }
+    return found;
+  }
+
+  /** The contract bindings and the party's and item's local ids of a pulled row. */
+  async references(id: Identified): Promise<Values> {
+    const out: Values = { ...(await this.bindings(id.incoming, id.projectId)) } as Values;
+    out.supplier_local_id = await this.localId(Tables.suppliers, I(id.incoming.supplier_server_id));
+    out.material_local_id = await this.localId(Tables.materials, I(id.incoming.material_id));
+    return out;
+  }
+
+  async localId(table: string, serverId: number | null): Promise<number | null> {
+    const key = `${table}:${serverId}`;
+    if (this._localIds.has(key)) return this._localIds.get(key) as number | null;
+    const found = await localIdByServerId(this._txn, table, this._companyId, serverId);
+    this._localIds.set(key, found);
+    return found;
+  }
 }
 
 export class LocalMaterialsSuppliedDataSource {
@@ -110,41 +151,111 @@ export class LocalMaterialsSuppliedDataSource {
     await db.transaction((txn) => LocalMaterialsSuppliedDataSource.upsertFromServerIn(txn, rows, companyId));
   }
 
-  /** The merge of `upsertFromServer` inside the caller's transaction, for the company given. */
+  /**
+   * The merge of `upsertFromServer` inside the caller's transaction, for the company given. The
+   * rows go in runs of distinct identities: each run's local twins are read at once, by index,
+   * then each row is planned in order, then the run is written.
+   */
   static async upsertFromServerIn(txn: SqliteTransaction, rows: readonly Record<string, unknown>[], companyId: number): Promise<void> {
     const projectsChecked = new Set<number>();
-    let plan: Planned = { inserts: [], updates: [], deletes: [] };
+    const lookups = new MergeLookups(txn, companyId);
+    let run: Identified[] = [];
     let seen = new Set<string>();
+    const merge = async () => {
+      const twins = await LocalTwins.read(txn, run);
+      const plan: Planned = { inserts: [], updates: [], deletes: [] };
+      for (const row of run) {
+        if (!projectsChecked.has(row.projectId)) {
+          await ProjectFinancialContext.assertUnscopedProjectIdentity(companyId, row.projectId, { executor: txn });
+          projectsChecked.add(row.projectId);
+        }
+        await planRow(plan, twins, lookups, row);
+      }
+      await flush(txn, plan);
+      run = [];
+      seen = new Set();
+    };
     for (const incoming of rows) {
       const serverId = I(incoming.server_id);
       const projectId = I(incoming.project_id);
-      if (serverId === null || projectId === null) throw new LocalReferenceException(LocalReferenceCode.missing);
+      if (serverId === null || projectId === null) {
+        await merge();
+        throw new LocalReferenceException(LocalReferenceCode.missing);
+      }
       const syncId = U(incoming.sync_id);
       const keys = [`s:${serverId}`, ...(syncId === null ? [] : [`u:${syncId}`])];
-      if (keys.some((k) => seen.has(k))) {
-        await flush(txn, plan);
-        plan = { inserts: [], updates: [], deletes: [] };
-        seen = new Set();
-      }
+      if (keys.some((k) => seen.has(k))) await merge();
       for (const k of keys) seen.add(k);
-      if (!projectsChecked.has(projectId)) {
-        await ProjectFinancialContext.assertUnscopedProjectIdentity(companyId, projectId, { executor: txn });
-        projectsChecked.add(projectId);
-      }
-      await planRow(txn, plan, incoming, { serverId, projectId, syncId, companyId });
+      run.push({ incoming, serverId, projectId, syncId });
     }
-    await flush(txn, plan);
+    await merge();
   }
 }
 
-async function planRow(
-  txn: SqliteTransaction,
-  plan: Planned,
-  incoming: Record<string, unknown>,
-  id: { serverId: number; projectId: number; syncId: string | null; companyId: number },
-): Promise<void> {
-  const byServer = await txn.query<JourneyRow>(`SELECT * FROM ${T} WHERE server_id = ?`, [id.serverId]);
-  const bySync = id.syncId === null ? [] : await txn.query<JourneyRow>(`SELECT * FROM ${T} WHERE LOWER(sync_id) = ?`, [id.syncId]);
+/** A pulled row with its identity read. */
+interface Identified {
+  incoming: Record<string, unknown>;
+  serverId: number;
+  projectId: number;
+  syncId: string | null;
+}
+
+/** Bound variables per look-up, well below SQLite's limit. */
+const LOOKUP_CHUNK = 500;
+
+/** The rows whose `term` is one of `keys`, by the key as SQLite compared it, read in chunks. */
+async function lookUp<K>(txn: SqliteExecutor, columns: string, term: string, keys: readonly (number | string)[], keyOf: (v: unknown) => K): Promise<Map<K, JourneyRow[]>> {
+  const out = new Map<K, JourneyRow[]>();
+  for (let from = 0; from < keys.length; from += LOOKUP_CHUNK) {
+    const chunk = keys.slice(from, from + LOOKUP_CHUNK);
+    const rows = await txn.query<JourneyRow>(`SELECT ${term} AS _twin_key, ${columns} FROM ${T} WHERE ${term} IN (${chunk.map(() => '?').join(', ')})`, chunk);
+    for (const row of rows) {
+      const key = keyOf(row._twin_key);
+      delete row._twin_key;
+      const list = out.get(key);
+      if (list === undefined) out.set(key, [row]);
+      else list.push(row);
+    }
+  }
+  return out;
+}
+
+/**
+ * The local rows of a run's server ids and of its lower-case sync ids, as SQLite compares them.
+ * The sync-id look-up takes only the local ids: nearly every row it finds, the server-id
+ * look-up has read whole already, and only the others are read again by local id.
+ */
+class LocalTwins {
+  private constructor(
+    private readonly _byServer: Map<number, JourneyRow[]>,
+    private readonly _bySync: Map<string, JourneyRow[]>,
+  ) {}
+
+  static async read(txn: SqliteExecutor, run: readonly Identified[]): Promise<LocalTwins> {
+    const byServer = await lookUp(txn, '*', 'server_id', run.map((r) => r.serverId), Number);
+    const syncIds = await lookUp(txn, 'local_id', 'LOWER(sync_id)', run.flatMap((r) => (r.syncId === null ? [] : [r.syncId])), String);
+    const whole = new Map<number, JourneyRow>();
+    for (const rows of byServer.values()) for (const row of rows) whole.set(Number(row.local_id), row);
+    const missing = [...new Set([...syncIds.values()].flat().map((r) => Number(r.local_id)))].filter((id) => !whole.has(id));
+    for (const rows of (await lookUp(txn, '*', 'local_id', missing, Number)).values()) for (const row of rows) whole.set(Number(row.local_id), row);
+    const bySync = new Map<string, JourneyRow[]>();
+    for (const [key, rows] of syncIds) bySync.set(key, rows.map((r) => whole.get(Number(r.local_id)) as JourneyRow));
+    return new LocalTwins(byServer, bySync);
+  }
+
+  byServer(serverId: number): JourneyRow[] {
+    return this._byServer.get(serverId) ?? [];
+  }
+
+  bySync(syncId: string | null): JourneyRow[] {
+    return syncId === null ? [] : (this._bySync.get(syncId) ?? []);
+  }
+}
+
+async function planRow(plan: Planned, twins: LocalTwins, lookups: MergeLookups, id: Identified): Promise<void> {
+  const { incoming } = id;
+  const byServer = twins.byServer(id.serverId);
+  const bySync = twins.bySync(id.syncId);
   if (byServer.length > 1 || bySync.length > 1) throw conflict();
   if (byServer.length === 1 && bySync.length === 1 && byServer[0].local_id !== bySync[0].local_id) throw conflict();
   const local = byServer[0] ?? bySync[0] ?? null;
@@ -167,11 +278,10 @@ async function planRow(
   // kept from before would show the old quantity beside the new total.
   values.quantity_canonical = exactTextOf(incoming.quantity);
   values.unit_price_canonical = exactTextOf(incoming.unit_price);
-  Object.assign(values, await LocalJourneyReferences.serverContractBindings(txn, incoming, id.companyId, id.projectId));
-  values.supplier_local_id = await localIdByServerId(txn, Tables.suppliers, id.companyId, I(incoming.supplier_server_id));
-  values.material_local_id = await localIdByServerId(txn, Tables.materials, id.companyId, I(incoming.material_id));
-  if (localId === null) plan.inserts.push(values);
-  else plan.updates.push({ values, localId });
+  Object.assign(values, await lookups.references(id));
+  if (local === null) plan.inserts.push(values);
+  // A synced row that already holds the server's copy is not written at all.
+  else if (!holdsAll(local, values)) plan.updates.push({ values, localId: localId as number });
 }
 
 /** The canonical text of a pulled amount; none without a number, so readers fall back to the column. */
@@ -209,8 +319,8 @@ async function flush(txn: SqliteTransaction, plan: Planned): Promise<void> {
   for (const [key, group] of byColumns(plan.updates, (u) => u.values)) {
     const columns = key.split(',');
     await txn.runBatch(
-      `UPDATE ${T} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE local_id = ? AND sync_status = ?`,
-      group.map((u): SqlArgs => [...columns.map((c) => u.values[c]), u.localId, SyncStatus.synced]),
+      changedUpdateSql(T, columns, 'local_id = ? AND sync_status = ?'),
+      group.map((u): SqlArgs => changedUpdateArgs(columns.map((c) => u.values[c]), [u.localId, SyncStatus.synced])),
     );
   }
 }

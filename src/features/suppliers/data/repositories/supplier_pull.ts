@@ -2,6 +2,7 @@
 // local tables. Rows with open changes are never overwritten or removed, and a merge of data
 // fetched before a local party write steps back entirely.
 import { AppDatabase } from '../../../../core/database/app_database';
+import { changedUpdateArgs, changedUpdateSql, sameStoredValue } from '../../../../core/database/changed_rows';
 import { Tables } from '../../../../core/database/schema';
 import { platform } from '../../../../platform/platform';
 import type { SqliteTransaction, SqlValue } from '../../../../platform/sqlite';
@@ -14,6 +15,12 @@ import { assertSameCompany } from '../../../../core/sync/answer_company';
 
 const S = Tables.suppliers;
 const L = Tables.suppliersByProject;
+
+/** The columns the merge writes, in the order of its values. */
+const PARTY_COLUMNS = [
+  'server_id', 'supplier_name', 'mobile_number', 'email', 'address', 'notes', 'is_active', 'is_contractor', 'is_deleted', 'company_id', 'created_at', 'updated_at',
+  'sync_status',
+];
 
 export async function pullSuppliers(ctx: SupplierSyncContext, projectId: number): Promise<SupplierPullResult> {
   const companyId = await ctx.session.getCompanyId();
@@ -37,13 +44,13 @@ export async function mergeSupplierSnapshot(txn: SqliteTransaction, companyId: n
   const inserts: SqlValue[][] = [];
   const updates: SqlValue[][] = [];
   const repeats: SqlValue[][] = [];
-  const local = new Map<number, { localId: number | null; syncStatus: unknown }>();
-  const rows = await txn.query<{ local_id: number; server_id: number; sync_status: unknown }>(
-    `SELECT local_id, server_id, sync_status FROM ${S} WHERE company_id = ? AND server_id IS NOT NULL ORDER BY local_id`,
-    [companyId],
-  );
+  const local = new Map<number, { localId: number | null; syncStatus: unknown; stored: SqlValue[] }>();
+  const rows = await txn.queryValues(`SELECT local_id, ${PARTY_COLUMNS.join(', ')} FROM ${S} WHERE company_id = ? AND server_id IS NOT NULL ORDER BY local_id`, [companyId]);
   // The first row of a server id is the one a lookup with LIMIT 1 finds.
-  for (const r of rows) if (!local.has(r.server_id)) local.set(r.server_id, { localId: r.local_id, syncStatus: r.sync_status });
+  for (const [localId, ...stored] of rows) {
+    const serverId = Number(stored[0]);
+    if (!local.has(serverId)) local.set(serverId, { localId: Number(localId), syncStatus: stored[PARTY_COLUMNS.length - 1], stored });
+  }
   for (const party of snapshot.suppliers) {
     const serverId = party.serverId as number;
     seen.push(serverId);
@@ -62,53 +69,54 @@ export async function mergeSupplierSnapshot(txn: SqliteTransaction, companyId: n
       companyId,
       party.createdAt,
       party.updatedAt,
+      SyncStatus.synced,
     ];
     if (!found) {
       inserts.push(values);
-      local.set(serverId, { localId: null, syncStatus: SyncStatus.synced });
+      local.set(serverId, { localId: null, syncStatus: SyncStatus.synced, stored: [] });
     } else if (found.localId === null) {
       // The id came twice: the second copy refreshes the row the first one inserted.
-      repeats.push([...values, serverId, companyId]);
-    } else {
-      updates.push([...values, found.localId]);
+      repeats.push(changedUpdateArgs(values, [serverId, companyId]));
+    } else if (!values.every((v, i) => sameStoredValue(found.stored[i], v))) {
+      // A party that already holds the server's copy is not written at all.
+      updates.push(changedUpdateArgs(values, [found.localId]));
     }
   }
-  const set = `server_id = ?, supplier_name = ?, mobile_number = ?, email = ?, address = ?, notes = ?, is_active = ?, is_contractor = ?,
-    is_deleted = ?, company_id = ?, created_at = ?, updated_at = ?, sync_status = 'synced'`;
   if (inserts.length > 0) {
-    await txn.runBatch(
-      `INSERT INTO ${S} (server_id, supplier_name, mobile_number, email, address, notes, is_active, is_contractor, is_deleted, company_id, created_at, updated_at, sync_status)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'synced')`,
-      inserts,
-    );
+    await txn.runBatch(`INSERT INTO ${S} (${PARTY_COLUMNS.join(', ')}) VALUES (${PARTY_COLUMNS.map(() => '?').join(', ')})`, inserts);
   }
-  if (updates.length > 0) await txn.runBatch(`UPDATE ${S} SET ${set} WHERE local_id = ?`, updates);
+  if (updates.length > 0) await txn.runBatch(changedUpdateSql(S, PARTY_COLUMNS, 'local_id = ?'), updates);
   if (repeats.length > 0) {
     await txn.runBatch(
-      `UPDATE ${S} SET ${set} WHERE local_id = (SELECT local_id FROM ${S} WHERE server_id = ? AND company_id = ? ORDER BY local_id LIMIT 1)`,
+      changedUpdateSql(S, PARTY_COLUMNS, `local_id = (SELECT local_id FROM ${S} WHERE server_id = ? AND company_id = ? ORDER BY local_id LIMIT 1)`),
       repeats,
     );
   }
   await deleteSyncedMissingSuppliers(txn, companyId, seen);
 
   const now = platform().clock.utcIso();
-  const links = new Map<number, { localId: number; syncStatus: unknown }>();
-  const linkRows = await txn.query<{ local_id: number; supplier_server_id: number; sync_status: unknown }>(
-    `SELECT local_id, supplier_server_id, sync_status FROM ${L} WHERE project_id = ? AND supplier_server_id IS NOT NULL ORDER BY local_id`,
+  const links = new Map<number, { localId: number; syncStatus: unknown; active: boolean }>();
+  const linkRows = await txn.query<{ local_id: number; supplier_server_id: number; sync_status: unknown; is_active: unknown }>(
+    `SELECT local_id, supplier_server_id, sync_status, is_active FROM ${L} WHERE project_id = ? AND supplier_server_id IS NOT NULL ORDER BY local_id`,
     [projectId],
   );
-  for (const r of linkRows) if (!links.has(r.supplier_server_id)) links.set(r.supplier_server_id, { localId: r.local_id, syncStatus: r.sync_status });
+  for (const r of linkRows) {
+    if (!links.has(r.supplier_server_id)) links.set(r.supplier_server_id, { localId: r.local_id, syncStatus: r.sync_status, active: sameStoredValue(r.is_active, 1) });
+  }
   for (const id of snapshot.linkedSupplierIds) {
     const found = links.get(id);
     if (found && found.syncStatus !== SyncStatus.synced) continue;
     if (found) {
+      // A synced link that is active already is as the server has it.
+      if (found.active) continue;
       await txn.run(`UPDATE ${L} SET is_active = 1, sync_status = 'synced', updated_at = ? WHERE local_id = ?`, [now, found.localId]);
+      found.active = true;
     } else {
       const r = await txn.run(
         `INSERT INTO ${L} (supplier_server_id, supplier_local_id, project_id, is_active, sync_status, created_at, updated_at) VALUES (?, NULL, ?, 1, 'synced', ?, ?)`,
         [id, projectId, now, now],
       );
-      links.set(id, { localId: r.lastInsertRowId, syncStatus: SyncStatus.synced });
+      links.set(id, { localId: r.lastInsertRowId, syncStatus: SyncStatus.synced, active: true });
     }
   }
   const removed = await deleteSyncedMissingSupplierLinks(txn, projectId, snapshot.linkedSupplierIds);
@@ -123,7 +131,8 @@ async function deleteSyncedMissingSuppliers(txn: SqliteTransaction, companyId: n
   );
   const keep = new Set(seen);
   const gone = candidates.filter((c) => !keep.has(c.server_id)).map((c) => [c.local_id]);
-  if (gone.length > 0) await txn.runBatch(`UPDATE ${S} SET is_deleted = 1, is_active = 0 WHERE local_id = ?`, gone);
+  // One marked already is left as it is.
+  if (gone.length > 0) await txn.runBatch(`UPDATE ${S} SET is_deleted = 1, is_active = 0 WHERE local_id = ? AND NOT (is_deleted IS 1 AND is_active IS 0)`, gone);
 }
 
 /** Synced links of the project the server no longer lists are deleted; returns how many. */

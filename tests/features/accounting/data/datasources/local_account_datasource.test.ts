@@ -76,6 +76,22 @@ describe('company chart merge', () => {
     ]);
   });
 
+  it('an unchanged second merge writes nothing; a changed account is written', async () => {
+    const db = await AppDatabase.database;
+    const changes = async () => Number((await db.query<{ n: number }>('SELECT total_changes() AS n'))[0].n);
+    const list = [item({ id: 60, syncId: 'h', accountCode: '60' }), item({ id: 61, syncId: 'i', accountCode: '61' })];
+    await store().replaceCompanyAccounts(list);
+    const stored = await companyRows();
+    let before = await changes();
+    await store().replaceCompanyAccounts(list);
+    expect(await changes()).toBe(before);
+    expect(await companyRows()).toEqual(stored);
+    before = await changes();
+    await store().replaceCompanyAccounts([list[0], item({ id: 61, syncId: 'i', accountCode: '61', accountName: 'Renamed' })]);
+    expect(await changes()).toBe(before + 1);
+    expect((await companyRows()).map((r) => r.account_name)).toEqual(['Materials', 'Renamed']);
+  });
+
   it('replaces a row that only holds the item\'s sync id, giving it a new local id', async () => {
     const held = await insertCompany({ sync_id: 'cloud-1', account_code: 'zz' });
     await store().replaceCompanyAccounts([item({ id: 50 })]);

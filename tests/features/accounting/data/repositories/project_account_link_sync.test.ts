@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { accountLinkLog, cloudProjectAccountLinks, seedCompanyAccount, seedProjectAccountLink, setAssignAckWithoutIds } from '../../../../../devcloud/test_support';
 import { SyncManager } from '../../../../../src/core/sync/sync_manager';
+import { LocalAccountsProjectDataSource } from '../../../../../src/features/accounting/data/datasources/local_accounts_project_datasource';
 import { accountingSyncFamily } from '../../../../../src/features/accounting/accounting_sync_family';
 import { installSyncFamilies } from '../../../../support/sync_families';
 import { insertAccount, insertIntent, insertLink, intents, links, useAccountEnv } from '../../account_test_support';
@@ -128,6 +129,27 @@ describe('pulling a project\'s links', () => {
     expect(rows.get(device)).toMatchObject({ server_id: adopted.id, sync_id: adopted.syncId, sync_status: 'synced' });
     expect(rows.get(device - 1)).toMatchObject({ sync_status: 'pending_unassign', is_active: 0 });
     expect(rows.has(gone)).toBe(false);
+  });
+
+  it('writes nothing when the server has nothing new, and only the link it changed otherwise', async () => {
+    const local = new LocalAccountsProjectDataSource();
+    const item = (id: number, account: number, extra: Record<string, unknown> = {}) => ({
+      id, syncId: `srv-${id}`, projectId: t.projectId, companyAccountCategoryId: account, isActive: true, isDeleted: false, notes: null, createdAt: 'C', updatedAt: 'U', ...extra,
+    });
+    const mine = await insertLink(t, { company_account_category_id: 61, server_id: 903, sync_id: 'srv-903', sync_status: 'pending_unassign', is_active: 0 });
+    const list = [item(901, 60), item(902, t.accountId), item(903, 61)];
+    const changes = async () => Number((await t.db.query<{ n: number }>('SELECT total_changes() AS n'))[0].n);
+    await local.upsertFromServer(list, { authoritativeProjectId: t.projectId });
+    const stored = await links(t);
+    let before = await changes();
+    await local.upsertFromServer(list, { authoritativeProjectId: t.projectId });
+    expect(await changes()).toBe(before);
+    expect(await links(t)).toEqual(stored);
+    before = await changes();
+    await local.upsertFromServer([item(901, 60, { notes: 'n', updatedAt: 'U2' }), ...list.slice(1)], { authoritativeProjectId: t.projectId });
+    expect(await changes()).toBe(before + 1);
+    expect((await links(t)).map((r) => [r.server_id, r.notes, r.sync_status])).toEqual(stored.map((r) => [r.server_id, r.server_id === 901 ? 'n' : r.notes, r.sync_status]));
+    expect((await links(t)).find((r) => r.local_id === mine)).toEqual(stored.find((r) => r.local_id === mine));
   });
 
   it('merges nothing and reports 0 when a link write ran during the fetch', async () => {

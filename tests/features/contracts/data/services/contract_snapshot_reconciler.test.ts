@@ -6,6 +6,7 @@ import { ContractSnapshotReconciler } from '../../../../../src/features/contract
 import { ContractSyncCoordinator } from '../../../../../src/features/contracts/data/services/contract_sync_coordinator';
 import type { SqlValue } from '../../../../../src/platform/sqlite';
 import { useAppTestEnv } from '../../../../support/app_test_env';
+import { recordingReads, tableScans } from '../../../../support/database/query_plans';
 import { installSyncFamilies } from '../../../../support/sync_families';
 import { signedInProject, type TxProject } from '../../../transactions/data/repositories/transaction_fixture';
 
@@ -262,5 +263,46 @@ describe('merging a contract\'s items', () => {
     await ContractSyncCoordinator.mutate(async () => undefined);
     expect(await mergeItems([], token)).toBe(false);
     expect(await dump()).toEqual(before);
+  });
+});
+
+describe('a merge writes only what the server changed', () => {
+  const changes = async () => Number((await t.env.db.query<{ n: number }>('SELECT total_changes() AS n'))[0].n);
+  const S3 = 'c0ffee00-0000-4000-8000-00000000000a';
+
+  it.each([
+    ['contracts', async (): Promise<void> => undefined, (c: Record<string, unknown> = {}): Promise<boolean> => mergeContracts([serverContract(c), serverContract({ id: 42, syncId: S3, contractNumber: 'S-2' })]),
+      { contractName: 'Renamed' }, 'local_contracts', 'contract_name', 'Renamed'],
+    ['contract items', async (): Promise<void> => void (await contract()), (c: Record<string, unknown> = {}): Promise<boolean> => mergeItems([serverItem(c), serverItem({ id: 82, syncId: S3 })]),
+      { notes: 'moved' }, 'local_contract_details', 'notes', 'moved'],
+  ] as const)('%s: an unchanged second merge writes nothing, a changed field is written', async (_label, setup, merge, change, table, column, value) => {
+    await setup();
+    expect(await merge()).toBe(true);
+    const stored = await t.env.db.query<Values>(`SELECT * FROM ${table} ORDER BY local_id`);
+    expect(stored.length).toBe(2);
+    let before = await changes();
+    expect(await merge()).toBe(true);
+    expect(await changes()).toBe(before);
+    expect(await t.env.db.query(`SELECT * FROM ${table} ORDER BY local_id`)).toEqual(stored);
+    before = await changes();
+    expect(await merge(change)).toBe(true);
+    expect(await changes()).toBe(before + 1);
+    expect((await t.env.db.query<Values>(`SELECT ${column} FROM ${table} ORDER BY local_id`)).map((r) => r[column])).toEqual([value, stored[1][column]]);
+  });
+});
+
+describe('a contract\'s items merge reads whole only the rows it may write', () => {
+  it('reads no table of items, contracts or supplies whole: only the contract\'s items and the matched ones', async () => {
+    const parent = await contract();
+    const other = await contract({ server_id: 42, sync_id: 'c0ffee00-0000-4000-8000-0000000000f2', contract_number: 'L-2' });
+    for (let i = 0; i < 5; i++) await item(other, { server_id: 90 + i, sync_id: `c0ffee00-0000-4000-8000-0000000000e${i}`, contract_id: 42 });
+    await item(parent);
+    const recorded = recordingReads(t.env.db);
+    const reconciler = new ContractSnapshotReconciler({ database: async () => recorded.executor });
+    expect(await reconciler.reconcileDetails(companyId, 41, ContractSyncCoordinator.beginSnapshotFetch(), [serverItem(), serverItem({ id: 83, syncId: 'c0ffee00-0000-4000-8000-0000000000d1' })])).toBe(true);
+    const whole = recorded.reads.filter((r) => /^\s*SELECT \*/i.test(r.sql));
+    expect(whole.length).toBeGreaterThan(0);
+    expect(await tableScans(t.env.db, whole, ['local_contract_details', 'local_contracts', 'local_materials_supplied'])).toEqual([]);
+    expect((await t.env.db.query<Values>('SELECT server_id FROM local_contract_details ORDER BY server_id')).map((r) => r.server_id)).toEqual([81, 83, 90, 91, 92, 93, 94]);
   });
 });

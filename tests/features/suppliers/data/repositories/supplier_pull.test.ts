@@ -60,6 +60,37 @@ describe('party pull', () => {
     expect(pick(await all(t.db, 'local_suppliers_by_project'), 'supplier_server_id')).toEqual([[9]]);
   });
 
+  it('writes nothing when the server has nothing new, and only the rows it changed otherwise', async () => {
+    const c = t.acct.company.id;
+    await insertParty(t.db, { server_id: 2, company_id: c, supplier_name: 'Mine', sync_status: 'pending_update' });
+    await insertParty(t.db, { server_id: 9, company_id: c, supplier_name: 'Gone' });
+    await insertLink(t.db, { supplier_server_id: 2, project_id: t.projectId, is_active: 0, sync_status: 'pending_unassign' });
+    const parties = [party(1, 'A'), party(2, 'Theirs'), party(3, 'C', { isContractor: true })];
+    const changes = async () => Number((await t.db.query<{ n: number }>('SELECT total_changes() AS n'))[0].n);
+    const tables = async () => [await all(t.db, 'local_suppliers'), await all(t.db, 'local_suppliers_by_project')];
+    t.cloud.faults.add(snapshot(parties, [1, 2, 3]));
+    await t.repo.pullSuppliersFromServer();
+    const first = await tables();
+
+    let before = await changes();
+    t.cloud.faults.add(snapshot(parties, [1, 2, 3]));
+    await t.repo.pullSuppliersFromServer();
+    expect(await changes()).toBe(before);
+    expect(await tables()).toEqual(first);
+
+    before = await changes();
+    t.cloud.faults.add(snapshot([party(1, 'A'), party(2, 'Theirs again'), party(3, 'C renamed', { isContractor: true, updatedAt: 'U2' })], [1, 2, 3]));
+    await t.repo.pullSuppliersFromServer();
+    expect(await changes()).toBe(before + 1);
+    expect(pick(await all(t.db, 'local_suppliers'), 'server_id', 'supplier_name', 'is_deleted', 'sync_status')).toEqual([
+      [2, 'Mine', 0, 'pending_update'],
+      [9, 'Gone', 1, 'synced'],
+      [1, 'A', 0, 'synced'],
+      [3, 'C renamed', 0, 'synced'],
+    ]);
+    expect(await all(t.db, 'local_suppliers_by_project')).toEqual(first[1]);
+  });
+
   it('pulls the real snapshot of the stand-in', async () => {
     const a = seedSupplier(t.cloud, { companyId: t.acct.company.id, name: 'A', notes: 'n' });
     seedSupplierLink(t.cloud, a, t.projectId);
