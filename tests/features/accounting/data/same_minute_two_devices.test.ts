@@ -59,6 +59,9 @@ describe('two phones, rows of one minute', () => {
     await repo().createTransaction(entry(p, 60_000_000, 'receipt', at));
     await repo().createTransaction(entry(p, -2_640_000, 'payment 2,640,000', at));
     await repo().createTransaction(entry(p, -4_000_000, 'payment 4,000,000', at));
+    // A opens its reports and list before the sync: what they keep between opens must follow the new order.
+    const before = await shown(p.projectId, companyId);
+    expect(before.ledger.map(([notes]) => notes)).toEqual(['payment 4,000,000', 'payment 2,640,000', 'receipt']);
     seedTransaction(t.env.cloud, { companyId, projectId: p.projectId, userId: p.account.user.id, notes: 'other phone', baseAmount: '-700000', enteredAmount: '700000', transactionDateEpochMs: at.getTime() });
     t.env.platform.connectivity.set({ connected: true, type: 'wifi' });
     await new SyncManager().runSync();
