@@ -2,6 +2,7 @@
 // save goes over the server's present version, the form shows each field where the two differ,
 // both values, and B keeps either per field; the save sends exactly what B chose.
 import { describe, expect, it } from 'vitest';
+import { insertCloudContract } from '../../../../devcloud/families/contracts_family';
 import { T_TRANSACTIONS } from '../../../../devcloud/families/transactions_family';
 import { AppDatabase } from '../../../../src/core/database/app_database';
 import { SyncManager } from '../../../../src/core/sync/sync_manager';
@@ -114,6 +115,31 @@ describe('a held payment saved as a new change on the second phone', () => {
       return onlyRow();
     });
     expect([onA.enteredAmountCanonical, onA.details, onA.notes]).toEqual(['45', 'gravel', 'checked']);
+  });
+
+  it('names the contract the other device tied the payment to, and keeping the user\'s side sends it untied', async () => {
+    const { p, b } = await heldOnB();
+    const companyId = p.account.company.id;
+    const syncId = crypto.randomUUID();
+    const contractServerId = insertCloudContract(t.env.cloud, { companyId, projectId: p.projectId, contractNumber: 'K-4', syncId });
+    await b.insert('local_contracts', {
+      server_id: contractServerId, sync_id: syncId, project_id: p.projectId, contract_number: 'K-4', total_amount: 0, is_active: 1, is_deleted: 0,
+      company_id: companyId, sync_status: 'synced', created_at: '2026-03-01T09:00:00.000', updated_at: '2026-03-01T09:00:00.000',
+    });
+    const row = await on(b, onlyRow);
+    t.env.cloud.db.prepare(`UPDATE ${T_TRANSACTIONS} SET contract_id = ?, server_updated_at_ms = server_updated_at_ms + 1000 WHERE id = ?`).run(contractServerId, row.serverId);
+    const ui = new FormUi();
+    const form = await openedForm(ui, p, { isEdit: true, transaction: row });
+    await form.save({ alreadyConfirmed: true });
+    const contract = form.heldChanges?.find((c) => c.key === 'contract');
+    expect(contract && [ui.say(contract.label), ui.say(contract.server), ui.say(contract.mine)]).toEqual(['Contract payment', 'K-4', '—']);
+    form.chooseHeldValue('amount', 'server');
+    form.chooseHeldValue('details', 'server');
+    await form.saveHeldChoices();
+    expect((await new SyncManager().runSync()).errors).toEqual([]);
+    expect(t.env.cloud.db.prepare(`SELECT entered_amount, details, notes, contract_id FROM ${T_TRANSACTIONS} WHERE id = ?`).get(row.serverId))
+      .toEqual({ entered_amount: '45', details: 'gravel', notes: 'checked', contract_id: null });
+    await AppDatabase.resetForTests(t.env.db);
   });
 
   it('cancelling saves nothing; a server that moved on meanwhile shows the new differences instead of writing', async () => {

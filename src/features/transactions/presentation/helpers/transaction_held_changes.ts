@@ -9,7 +9,7 @@ import type { UpdateTransactionInput } from '../../data/repositories/transaction
 import { HELD_CHANGE_TEXTS } from './transaction_held_texts';
 import { currencyLabel } from './transactions_list_rows';
 
-export type HeldChangeKey = 'amount' | 'date' | 'account' | 'voucherNo' | 'receiptNo' | 'details' | 'payTo' | 'notes';
+export type HeldChangeKey = 'amount' | 'date' | 'account' | 'contract' | 'voucherNo' | 'receiptNo' | 'details' | 'payTo' | 'notes';
 export type HeldSide = 'mine' | 'server';
 
 /** The values a held save compares and may take from the server, as the save input names them. */
@@ -17,7 +17,16 @@ type Values = Pick<
   UpdateTransactionInput,
   | 'enteredAmount' | 'enteredAmountCanonical' | 'currencyId' | 'exchangeRate' | 'exchangeRateCanonical' | 'baseAmount' | 'baseAmountCanonical'
   | 'baseCurrencyId' | 'accountId' | 'accountName' | 'voucherNo' | 'receiptNo' | 'details' | 'payTo' | 'notes'
+  | 'isContractPayment' | 'supplierId' | 'supplierLocalId' | 'contractId' | 'contractLocalId' | 'contractSyncId'
+  | 'contractDetailId' | 'contractDetailLocalId' | 'contractDetailSyncId'
 > & { transactionDate: Date };
+
+/** The contract and item a payment names, as this device holds them; none when it names none or holds none. */
+export interface HeldContractRef {
+  readonly contractLocalId: number | null;
+  readonly detailLocalId: number | null;
+  readonly text: Bilingual;
+}
 type ValueKey = keyof Values;
 
 /** One differing field: the server's value and the user's, and which of them the save sends. */
@@ -35,13 +44,16 @@ const sameText = (a: string | null | undefined, b: string | null | undefined) =>
 const sameDecimal = (a: string | null | undefined, b: string | null | undefined) => (blank(a) || blank(b) ? blank(a) && blank(b) : new Decimal(a as string).equals(new Decimal(b as string)));
 const pad = (n: number) => String(n).padStart(2, '0');
 
+/** The compared values of one side with its contract as this device reads it. */
+type Side = Values & { contract: HeldContractRef };
+
 interface FieldRule {
   readonly key: HeldChangeKey;
   readonly label: Bilingual;
   /** The columns the field sets, all taken together from the side the user keeps. */
   readonly columns: readonly ValueKey[];
-  same(a: Values, b: Values): boolean;
-  text(v: Values): Bilingual;
+  same(a: Side, b: Side): boolean;
+  text(v: Side): Bilingual;
 }
 
 function amountText(v: Values): Bilingual {
@@ -88,6 +100,14 @@ const RULES: readonly FieldRule[] = [
     same: (a, b) => (a.accountId ?? null) === (b.accountId ?? null),
     text: (v) => (v.accountId === null || v.accountId === undefined ? HELD_CHANGE_TEXTS.unclassified : textOrDash(v.accountName)),
   },
+  {
+    key: 'contract',
+    label: HELD_CHANGE_TEXTS.fields.contract,
+    columns: ['isContractPayment', 'supplierId', 'supplierLocalId', 'contractId', 'contractLocalId', 'contractSyncId', 'contractDetailId', 'contractDetailLocalId', 'contractDetailSyncId'],
+    same: (a, b) => (a.isContractPayment ?? false) === (b.isContractPayment ?? false)
+      && a.contract.contractLocalId === b.contract.contractLocalId && a.contract.detailLocalId === b.contract.detailLocalId,
+    text: (v) => v.contract.text,
+  },
   textRule('voucherNo'),
   textRule('receiptNo'),
   textRule('details'),
@@ -105,6 +125,9 @@ function serverValues(copy: LocalTransactionModel): Values | null {
     baseAmountCanonical: copy.baseAmountCanonical ?? '', baseCurrencyId: copy.baseCurrencyId, transactionDate: date,
     accountId: copy.accountId, accountName: copy.accountName, voucherNo: copy.voucherNo, receiptNo: copy.receiptNo,
     details: copy.details, payTo: copy.payTo, notes: copy.notes,
+    // The server names its contract, item and party by server id; the save resolves them here.
+    isContractPayment: copy.isContractPayment, supplierId: copy.supplierId, supplierLocalId: null, contractId: copy.contractId, contractLocalId: null,
+    contractSyncId: null, contractDetailId: copy.contractDetailId, contractDetailLocalId: null, contractDetailSyncId: null,
   };
 }
 
@@ -112,18 +135,24 @@ function serverValues(copy: LocalTransactionModel): Values | null {
 export class HeldChanges {
   private constructor(
     private readonly _mine: UpdateTransactionInput,
-    private readonly _server: Values,
+    private readonly _server: Side,
     /** The server version compared with; the save goes over this version only. */
     readonly version: number,
     readonly changes: readonly HeldChange[],
   ) {}
 
   /** The differences of `mine` from the server's copy; null when either date cannot be read. */
-  static of(mine: UpdateTransactionInput, copy: LocalTransactionModel, version: number): HeldChanges | null {
-    const server = serverValues(copy);
+  static of(
+    mine: UpdateTransactionInput,
+    copy: LocalTransactionModel,
+    version: number,
+    contracts: { readonly mine: HeldContractRef; readonly server: HeldContractRef },
+  ): HeldChanges | null {
+    const values = serverValues(copy);
     const date = mine.transactionDate instanceof Date ? mine.transactionDate : parseIso(mine.transactionDate);
-    if (server === null || date === null) return null;
-    const own: Values = { ...mine, transactionDate: date };
+    if (values === null || date === null) return null;
+    const server: Side = { ...values, contractLocalId: contracts.server.contractLocalId, contractDetailLocalId: contracts.server.detailLocalId, contract: contracts.server };
+    const own: Side = { ...mine, transactionDate: date, contract: contracts.mine };
     const changes = RULES.filter((r) => !r.same(own, server)).map((r): HeldChange => ({ key: r.key, label: r.label, server: r.text(server), mine: r.text(own), choice: 'mine' }));
     return new HeldChanges(mine, server, version, changes);
   }
@@ -139,7 +168,7 @@ export class HeldChanges {
     for (const change of this.changes) {
       if (change.choice !== 'server') continue;
       const rule = RULES.find((r) => r.key === change.key) as FieldRule;
-      for (const column of rule.columns) (input as unknown as Record<string, unknown>)[column] = this._server[column];
+      for (const column of rule.columns) (input as unknown as Record<string, unknown>)[column] = this._server[column] ?? null;
     }
     return input;
   }

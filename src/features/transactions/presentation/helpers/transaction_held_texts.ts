@@ -59,6 +59,7 @@ export const HELD_CHANGE_TEXTS = {
     amount: bi('Amount', 'المبلغ'),
     date: bi('Date and time', 'التاريخ والوقت'),
     account: bi('Classification', 'التصنيف'),
+    contract: bi('Contract payment', 'دفعة العقد'),
     voucherNo: bi('Voucher number', 'رقم السند'),
     receiptNo: bi('Receipt number', 'رقم الوصل'),
     details: bi('Details', 'التفاصيل'),

@@ -14,7 +14,7 @@ import { NoConnectionException } from '../../../../core/network/api_exceptions';
 import { EditCode } from '../../data/repositories/transaction_edit';
 import { RestoreCode } from '../../data/repositories/transaction_repairs';
 import { HELD_CHANGE_TEXTS, HELD_TEXTS } from '../helpers/transaction_held_texts';
-import { HeldChanges, type HeldChangeKey, type HeldSide } from '../helpers/transaction_held_changes';
+import { HeldChanges, type HeldChangeKey, type HeldContractRef, type HeldSide } from '../helpers/transaction_held_changes';
 import { CompanyDataStaleGate } from '../../../projects/domain/company_data_stale_gate';
 import type { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import type { UpdateTransactionInput } from '../../data/repositories/transaction_repository';
@@ -262,8 +262,27 @@ export class TransactionFormSave {
   private async _heldReview(input: UpdateTransactionInput): Promise<HeldChanges | null> {
     const localId = this._form.transaction?.localId ?? null;
     if (localId === null) return null;
-    const copy = await this._parts.services.transactions.heldEditServerCopy(localId);
-    return copy === null ? null : HeldChanges.of(input, copy.restored, copy.version);
+    const transactions = this._parts.services.transactions;
+    const copy = await transactions.heldEditServerCopy(localId);
+    if (copy === null) return null;
+    const contracts = await transactions.getLocalContractsByProject(this._form.projectId);
+    const refOf = async (contract: { local: number | null; server: number | null }, detail: { local: number | null; server: number | null }): Promise<HeldContractRef> => {
+      const matches = (row: { localId: number | null; serverId: number | null }, ids: { local: number | null; server: number | null }) =>
+        (ids.local !== null && row.localId === ids.local) || (ids.local === null && ids.server !== null && row.serverId === ids.server);
+      const found = contracts.find((c) => matches(c, contract)) ?? null;
+      if (found === null || found.localId === null) return { contractLocalId: null, detailLocalId: null, text: HELD_CHANGE_TEXTS.none };
+      const items = detail.local === null && detail.server === null ? [] : await transactions.getLocalContractDetailsByContract(found.localId);
+      const item = items.find((d) => matches(d, detail)) ?? null;
+      const name = (found.contractNumber ?? '').trim() || (found.contractName ?? '').trim();
+      const itemName = item === null ? '' : (item.itemDescription ?? '').trim() || (item.materialName ?? '').trim();
+      const text = itemName === '' ? name : `${name} · ${itemName}`;
+      return { contractLocalId: found.localId, detailLocalId: item?.localId ?? null, text: bi(text, text) };
+    };
+    const server = copy.restored;
+    return HeldChanges.of(input, server, copy.version, {
+      mine: await refOf({ local: input.contractLocalId ?? null, server: input.contractId ?? null }, { local: input.contractDetailLocalId ?? null, server: input.contractDetailId ?? null }),
+      server: await refOf({ local: null, server: server.contractId }, { local: null, server: server.contractDetailId }),
+    });
   }
 
   /** Keeps the server's value or the user's of one differing field. */
