@@ -165,8 +165,8 @@ describe('held records on a phone', () => {
     expect(await changes.locator('fieldset').count()).toBe(1);
     expect(await row.getByTestId('transaction-held-amount-mine').isChecked()).toBe(true);
     const shown = await row.innerText();
-    expect(shown).toContain('16000000');
-    expect(shown).toContain('15000000');
+    expect(shown).toContain('16,000,000');
+    expect(shown).toContain('15,000,000');
     await changes.getByTestId('transaction-held-save-choices').tap();
     await page.getByTestId('add-transaction-screen').waitFor({ state: 'detached' });
     await expect.poll(async () => {

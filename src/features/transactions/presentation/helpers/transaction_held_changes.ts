@@ -4,6 +4,7 @@
 import { Decimal } from '../../../../core/utils/exact_decimal';
 import { bi, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { formatLocalDate, parseIso } from '../../../../platform/clock';
+import { groupPlainDecimal } from '../../../../helpers/decimal_pattern';
 import type { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import type { UpdateTransactionInput } from '../../data/repositories/transaction_edit';
 import { HELD_CHANGE_TEXTS } from './transaction_held_texts';
@@ -57,7 +58,7 @@ interface FieldRule {
 }
 
 function amountText(v: Values): Bilingual {
-  const figure = blank(v.enteredAmountCanonical) ? String(v.enteredAmount) : new Decimal(v.enteredAmountCanonical as string).toFixed();
+  const figure = groupPlainDecimal(blank(v.enteredAmountCanonical) ? new Decimal(v.enteredAmount).toFixed() : new Decimal(v.enteredAmountCanonical as string).toFixed());
   const currency = currencyLabel(v.currencyId);
   return bi(`${figure} ${currency.en}`, `${figure} ${currency.ar}`);
 }
