@@ -141,7 +141,7 @@ describe('held records on a phone', () => {
     await page.getByTestId('blocked-delete-dialog').waitFor();
   });
 
-  it('a held payment opened from its row says why and keeps its owner\'s values as a new change of the server\'s version', async () => {
+  it('a held payment opened from its row says why, shows what its save replaces, and keeps the values chosen as a new change of the server\'s version', async () => {
     const lang: Lang = 'ar';
     const { page } = await phone(session, lang);
     const p = cloudProject(cloud);
@@ -158,7 +158,16 @@ describe('held records on a phone', () => {
     await page.locator('.form-save-button:not([disabled])').waitFor();
     await amount.fill('15000000');
     await page.locator('.form-save-button').tap();
-    await page.getByTestId('transaction-form-confirm').getByRole('button', { name: textIn(lang, T.save), exact: true }).tap();
+    // Before the save goes over the other device's change: the one field that differs, both values.
+    const changes = page.getByTestId('transaction-held-changes');
+    const row = changes.getByTestId('transaction-held-change-amount');
+    await row.waitFor();
+    expect(await changes.locator('fieldset').count()).toBe(1);
+    expect(await row.getByTestId('transaction-held-amount-mine').isChecked()).toBe(true);
+    const shown = await row.innerText();
+    expect(shown).toContain('16,000,000');
+    expect(shown).toContain('15,000,000');
+    await changes.getByTestId('transaction-held-save-choices').tap();
     await page.getByTestId('add-transaction-screen').waitFor({ state: 'detached' });
     await expect.poll(async () => {
       if (cloudPayment(details)?.entered_amount !== '15000000') await syncSection(page, lang);

@@ -1,5 +1,6 @@
 // The order in which a push runs the queued intents: official company accounts, custom ones by
-// depth, every other family, contract items last; one record's intents create, update, delete;
+// depth, every other family, contract items, contract deletes last (a contract being deleted may
+// still have an item whose delete is queued); one record's intents create, update, delete;
 // otherwise queue order. Pairwise these rules can go round in a circle (update 5, create 7,
 // create 5), so a record's own order wins and queue order gives way only where it must.
 import { decodeObject, textOf } from '../../helpers/readers';
@@ -16,6 +17,7 @@ export function syncPriority(item: SyncQueueItem): number {
   if (item.entityType === 'company_account' && item.operationType === 'add_official') return 0;
   if (item.entityType === 'company_account' && item.operationType === 'create_custom') return 1;
   if (item.entityType === 'contract_detail') return 3;
+  if (item.entityType === 'contract' && item.operationType === 'delete') return 4;
   return 2;
 }
 

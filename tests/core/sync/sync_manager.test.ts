@@ -131,6 +131,11 @@ describe('job order', () => {
       [item(1, 'transaction', 'update', 5), item(2, 'transaction', 'create', 5), item(3, 'contract_detail', 'create', 9), item(4, 'company_account', 'add_official', 1, code('11'))],
       ['add_official:11', 'transaction:create:5', 'transaction:update:5', 'contract_detail:create:9'],
     ],
+    [
+      'a contract\'s delete after every item intent, a contract create in its place',
+      [item(1, 'contract', 'delete', 4), item(2, 'contract_detail', 'delete', 9), item(3, 'contract', 'create', 5), item(4, 'contract_detail', 'update', 8)],
+      ['contract:create:5', 'contract_detail:delete:9', 'contract_detail:update:8', 'contract:delete:4'],
+    ],
     ['one record: create, update, delete', [item(1, 'supplier', 'delete', 3), item(2, 'supplier', 'update', 3), item(3, 'supplier', 'create', 3)], ['supplier:create:3', 'supplier:update:3', 'supplier:delete:3']],
     ['C3 before C1C2 (depth)', [item(1, 'company_account', 'create_custom', 1, code('C1C2')), item(2, 'company_account', 'create_custom', 2, code('C3'))], ['create_custom:C3', 'create_custom:C1C2']],
     ['C9 before C10 (length)', [item(1, 'company_account', 'create_custom', 1, code('C10')), item(2, 'company_account', 'create_custom', 2, code('C9'))], ['create_custom:C9', 'create_custom:C10']],

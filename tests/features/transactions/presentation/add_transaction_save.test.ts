@@ -290,7 +290,7 @@ describe('a payment held for review', () => {
     return { p, row, form: await openedForm(ui, p, { isEdit: true, transaction: row }) };
   }
 
-  it('says it is held and why; saving sends the values as a new change of the server\'s version', async () => {
+  it('says it is held and why; saving first shows what it replaces, then sends the values as a new change of the server\'s version', async () => {
     const ui = new FormUi();
     const { row, form } = await heldEdit(ui);
     expect(ui.shown(form.holdNotice)).toEqual({
@@ -301,6 +301,9 @@ describe('a payment held for review', () => {
     expect(form.state.amountText).toBe('30');
     form.setText('amountText', '35');
     await form.save({ alreadyConfirmed: true });
+    expect(ui.results).toEqual([]);
+    expect(form.heldChanges?.map((c) => [ui.say(c.label), ui.say(c.server), ui.say(c.mine), c.choice])).toEqual([['Amount', '50 IQD', '35 IQD', 'mine']]);
+    await form.saveHeldChoices();
     expect(ui.snackBars).toEqual([]);
     expect(ui.results).toEqual([{ action: 'updated', localId: row.localId, serverId: row.serverId, refreshLocalFirst: true }]);
     expect((await new SyncManager().runSync()).errors).toEqual([]);

@@ -11,6 +11,7 @@ import { splitDecimal, toDouble } from '../../../reports/data/models/report_deci
 import { ReportEntity } from '../../../reports/data/models/report_record';
 import { ReportColumns } from '../../../reports/data/models/report_columns';
 import type { Decimal } from '../../../../core/utils/exact_decimal';
+import { compareMadeOrderIds } from '../../../../core/utils/made_order';
 import { ProjectReportReader } from '../../../reports/data/datasources/project_report_reader';
 import { directReportSnapshot, keptReport } from '../../../reports/data/datasources/report_context';
 
@@ -19,19 +20,18 @@ function codeText(value: unknown): string {
 }
 
 /**
- * Where the period's transactions stand in the snapshot's records, oldest first, equal times by
- * local id. The snapshot lists its records newest first, equal times by local id descending, so
- * that order is the list reversed; any other order is sorted. Read from the columns, not the records.
+ * Where the period's transactions stand in the snapshot's records, oldest first, equal times in
+ * the order they were made by the ids every phone shares, so each phone runs the same balances.
+ * The snapshot lists its records newest first in that order, so it is the list reversed; any
+ * other order is sorted. Read from the columns, not the records.
  */
 function oldestFirst(indexes: readonly number[], c: ReportColumns): number[] {
   const time = c.time;
   const localId = c.localId;
+  const serverId = c.serverId;
+  const order = (x: number, y: number) => time[x] - time[y] || compareMadeOrderIds(serverId[x], localId[x], serverId[y], localId[y]);
   for (let k = 1; k < indexes.length; k++) {
-    const a = indexes[k - 1];
-    const b = indexes[k];
-    if (!(time[a] > time[b] || (time[a] === time[b] && localId[a] > localId[b]))) {
-      return [...indexes].sort((x, y) => time[x] - time[y] || localId[x] - localId[y]);
-    }
+    if (!(order(indexes[k - 1], indexes[k]) > 0)) return [...indexes].sort(order);
   }
   return [...indexes].reverse();
 }

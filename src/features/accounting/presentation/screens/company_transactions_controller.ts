@@ -3,6 +3,7 @@
 import type { PdfTransactionRow, PdfTransactionsListData } from '../../../../core/services/pdf/pdf_transactions_list';
 import type { PdfPageFormat } from '../../../../core/services/pdf/pdf_writer';
 import { Decimal } from '../../../../core/utils/exact_decimal';
+import { compareMadeOrder } from '../../../../core/utils/made_order';
 import { say, type Bilingual } from '../../../../core/widgets/screen_controller';
 import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
 import { customRangeEnd, parseIso, startOfDay } from '../../../../platform/clock';
@@ -74,8 +75,8 @@ export class CompanyTransactionsController extends CompanyReportController<Compa
   protected async loadRows(projectIds: readonly number[]): Promise<Partial<CompanyTransactionsState>> {
     const rows = await this.source.getTransactionsForProjects(projectIds);
     const items = rows.map(itemOf);
-    // Newest first by the stored text.
-    items.sort((a, b) => (a.tx.transactionDate < b.tx.transactionDate ? 1 : a.tx.transactionDate > b.tx.transactionDate ? -1 : 0));
+    // Newest first by the stored text; one time the later made first, as on every phone.
+    items.sort((a, b) => (a.tx.transactionDate < b.tx.transactionDate ? 1 : a.tx.transactionDate > b.tx.transactionDate ? -1 : compareMadeOrder(b.tx, a.tx)));
     return { items };
   }
 

@@ -58,7 +58,8 @@ interface ContractDependencyCounts {
 
 async function contractDependencyCounts(db: SqliteExecutor, contract: JourneyRow): Promise<ContractDependencyCounts> {
   return {
-    details: (await LocalJourneyReferences.contractDetails(db, contract, { includePendingDelete: true })).length,
+    // An item being deleted no longer holds its contract, as the screen shows: the push sends its delete first.
+    details: (await LocalJourneyReferences.contractDetails(db, contract)).length,
     supplies: (await LocalJourneyReferences.linkedOperations(db, Tables.materialsSupplied, contract)).length,
     transactions: (await LocalJourneyReferences.linkedOperations(db, Tables.transactions, contract)).length,
   };

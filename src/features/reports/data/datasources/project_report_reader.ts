@@ -13,6 +13,7 @@ import { Tables } from '../../../../core/database/schema';
 import { unitNames } from '../../../../core/database/unit_names';
 import { ProjectCurrency } from '../../../../core/services/project_currency';
 import type { Decimal } from '../../../../core/utils/exact_decimal';
+import { compareMadeOrderIds } from '../../../../core/utils/made_order';
 import { FormatException } from '../../../../core/utils/format_exception';
 import { KeptValues } from '../../../../helpers/kept_values';
 import { textOf } from '../../../../helpers/readers';
@@ -62,7 +63,6 @@ interface OperationEntry {
   readonly issues: readonly ReportIssue[];
 }
 
-/** Ties of date and local id fall to the entity read first: contracts, items, payments, supplies. */
 /** A record's unit in both languages: from its unit row, else from the record's own copy of the name. */
 function unitFields(unit: JourneyRow | null, copy: string): Pick<ReportRecord, 'unitName' | 'unitNameEn'> {
   const names = unitNames(unit, copy);
@@ -76,12 +76,15 @@ const ENTITY_RANK: Readonly<Record<ReportEntity, number>> = {
   [ReportEntity.supply]: 3,
 };
 
-/** Newest first; equal dates by local id, highest first. */
+/**
+ * Newest first. Equal times go by entity (contracts, items, payments, supplies), then the later made
+ * first by the order every phone shares: the server's ids, records it has not numbered after them.
+ */
 function recordOrder(a: ReportRecord, b: ReportRecord): number {
   const ta = a.time ?? -Infinity;
   const tb = b.time ?? -Infinity;
   if (ta !== tb) return tb > ta ? 1 : -1;
-  return b.handle.localId - a.handle.localId || ENTITY_RANK[a.entity] - ENTITY_RANK[b.entity];
+  return ENTITY_RANK[a.entity] - ENTITY_RANK[b.entity] || compareMadeOrderIds(b.serverId, b.handle.localId, a.serverId, a.handle.localId);
 }
 
 /**

@@ -32,6 +32,8 @@ export class ReportColumns {
   readonly counted: Uint8Array;
   readonly resolved: Uint8Array;
   readonly localId: Float64Array;
+  /** The server's id; NaN when the server has not numbered the record. */
+  readonly serverId: Float64Array;
   readonly account: Float64Array;
   readonly contract: Float64Array;
   readonly supplier: Float64Array;
@@ -49,6 +51,7 @@ export class ReportColumns {
     this.counted = new Uint8Array(n);
     this.resolved = new Uint8Array(n);
     this.localId = new Float64Array(n);
+    this.serverId = new Float64Array(n);
     this.account = new Float64Array(n);
     this.contract = new Float64Array(n);
     this.supplier = new Float64Array(n);
@@ -65,6 +68,7 @@ export class ReportColumns {
     this.counted[i] = r.counted ? 1 : 0;
     this.resolved[i] = r.resolved ? 1 : 0;
     this.localId[i] = r.handle.localId;
+    this.serverId[i] = orNaN(r.serverId);
     this.account[i] = orNaN(r.accountLocalId);
     this.contract[i] = orNaN(r.contractLocalId);
     this.supplier[i] = orNaN(r.supplierLocalId);
@@ -74,7 +78,7 @@ export class ReportColumns {
 
   /** The number columns, in one order for every list. */
   private _numbers(): (Float64Array | Int8Array | Uint8Array)[] {
-    return [this.time, this.units, this.tenMillionths, this.sign, this.entity, this.counted, this.resolved, this.localId, this.account, this.contract, this.supplier, this.settled];
+    return [this.time, this.units, this.tenMillionths, this.sign, this.entity, this.counted, this.resolved, this.localId, this.serverId, this.account, this.contract, this.supplier, this.settled];
   }
 
   /** Copies `length` places of `from` starting at `j` to this list's places from `i`. */

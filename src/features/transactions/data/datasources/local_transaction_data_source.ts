@@ -5,6 +5,7 @@ import { AppDatabase } from '../../../../core/database/app_database';
 import { LocalJourneyReferences, type JourneyRow } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
 import { englishUnitSymbols } from '../../../../core/database/unit_names';
+import { MADE_LAST_FIRST_SQL } from '../../../../core/utils/made_order';
 import { platform } from '../../../../platform/platform';
 import type { InsertOptions, SqliteExecutor, Values } from '../../../../platform/sqlite';
 import { SessionService } from '../../../../services/session_service';
@@ -60,7 +61,7 @@ export class LocalTransactionDataSource {
   }
 
   async getAllTransactionsByProject(projectId: number): Promise<LocalTransactionModel[]> {
-    const rows = await (await this._db()).query(`SELECT * FROM ${T} WHERE project_id = ? ORDER BY transaction_date DESC, local_id DESC`, [projectId]);
+    const rows = await (await this._db()).query(`SELECT * FROM ${T} WHERE project_id = ? ORDER BY transaction_date DESC, ${MADE_LAST_FIRST_SQL}`, [projectId]);
     return TransactionChronology.sorted(rows.map((r) => LocalTransactionModel.fromMap(r)));
   }
 

@@ -51,6 +51,11 @@ export const EditCode = {
 export interface UpdateTransactionInput extends CreateTransactionInput {
   localId?: number | null;
   serverId?: number | null;
+  /**
+   * For a held edit: the server version the user compared the edit with. The edit goes over that
+   * version only; once the server moved on, it is refused as superseded and nothing is written.
+   */
+  heldServerVersion?: number | null;
 }
 
 const show = (v: number | null | undefined) => (v === null || v === undefined ? 'null' : String(v));
@@ -87,6 +92,8 @@ export async function updateTransaction(parts: TransactionRepositoryParts, input
   const rowId = found.localId;
   // A held edit goes on from the server's version, fetched here as a restore fetches it.
   const heldEdit = await heldEditBase(parts, found, frame.companyId);
+  const seen = input.heldServerVersion ?? null;
+  if (heldEdit !== null && seen !== null && heldEdit.copy.version !== seen) throw new ProjectWriteDeniedException(EditCode.versionSuperseded);
   await withEntityMutationLock(rowId, () => editUnderLock(parts, frame, input, transactionDate, rowId, heldEdit));
 }
 
@@ -109,6 +116,13 @@ async function heldEditBase(parts: TransactionRepositoryParts, row: LocalTransac
   if (!(await parts.network.isOnline())) throw new NoConnectionException('device_offline');
   const copy = await serverCopyOf(parts, row, { companyId, localId: row.localId, target: { serverId: row.serverId } });
   return { held, copy };
+}
+
+/** The server's present version of a row whose edit is held for review; null when no such edit is held. */
+export async function heldEditServerCopy(parts: TransactionRepositoryParts, localId: number, companyId: number): Promise<ServerCopy | null> {
+  const row = await parts.local.getTransactionByLocalId(localId);
+  if (row === null) return null;
+  return (await heldEditBase(parts, row, companyId))?.copy ?? null;
 }
 
 /** The held row as a repair reads it, when it is the row's edit held for review. */

@@ -19,7 +19,8 @@ import { refreshContractDetailsFromServer, refreshContractsFromServer } from './
 import type { LocalContractDetailModel, LocalContractModel } from '../models/local_contract_models';
 import { transactionHoldOf, type TransactionHold } from './transaction_held_state';
 import { backfillAndEnqueueContractBoundTransactions, recoverProofFailedTransactions, restoreBlockedTransactionFromServer } from './transaction_repairs';
-import { updateTransaction, type UpdateTransactionInput } from './transaction_edit';
+import { heldEditServerCopy, updateTransaction, type UpdateTransactionInput } from './transaction_edit';
+import type { ServerCopy } from './transaction_repairs';
 import { syncCreateTransaction, type PushStepOptions } from './transaction_push_create';
 import { remapAccountAndResignProof, resignTransactionProof } from './transaction_references';
 
@@ -93,6 +94,11 @@ export class TransactionRepository {
 
   restoreBlockedTransactionFromServer(queueLocalId: number): Promise<void> {
     return restoreBlockedTransactionFromServer(this._parts, queueLocalId);
+  }
+
+  /** The server's present version of a row whose edit is held for review, read online; null when none is held. */
+  async heldEditServerCopy(localId: number): Promise<ServerCopy | null> {
+    return heldEditServerCopy(this._parts, localId, await this._parts.session.getCompanyId());
   }
 
   /** The row's held intent and the way out it allows; null while nothing of it is held. */

@@ -40,3 +40,30 @@ export const HELD_WAY_OUT_TEXTS: Readonly<Record<TransactionWayOut, ReturnType<t
   upload: bi('Upload it again from the blocked operations.', 'أعد رفعها من العمليات المحجوزة.'),
   none: bi('Review it in the blocked operations.', 'راجعها في العمليات المحجوزة.'),
 };
+
+/** Texts of the comparison shown before a held edit is saved over the server's present version. */
+export const HELD_CHANGE_TEXTS = {
+  title: bi('Your save replaces these changes', 'حفظك يستبدل هذه التغييرات'),
+  intro: bi(
+    'Another device changed this transaction. For each field choose the value to keep; the others stay as the server has them.',
+    'غيّر جهاز آخر هذه الحركة. اختر لكل حقل القيمة التي تبقى؛ وتبقى بقية الحقول كما هي على الخادم.',
+  ),
+  server: bi('On the server', 'على الخادم'),
+  mine: bi('Yours', 'قيمتك'),
+  save: bi('Save chosen values', 'حفظ القيم المختارة'),
+  cancel: bi('Cancel', 'إلغاء'),
+  movedAgain: bi('The server’s version changed again. Check the differences before saving.', 'تغيّرت نسخة الخادم مرة أخرى. راجع الفروق قبل الحفظ.'),
+  none: bi('—', '—'),
+  unclassified: bi('Unclassified', 'غير مصنفة'),
+  fields: {
+    amount: bi('Amount', 'المبلغ'),
+    date: bi('Date and time', 'التاريخ والوقت'),
+    account: bi('Classification', 'التصنيف'),
+    contract: bi('Contract payment', 'دفعة العقد'),
+    voucherNo: bi('Voucher number', 'رقم السند'),
+    receiptNo: bi('Receipt number', 'رقم الوصل'),
+    details: bi('Details', 'التفاصيل'),
+    payTo: bi('Pay to', 'إلى'),
+    notes: bi('Notes', 'الملاحظات'),
+  },
+} as const;

@@ -2,6 +2,7 @@
 // stored status, and the exact totals of every row from its amount columns alone. The list shows
 // them at once and replaces them with the whole list when that is read.
 import { AppDatabase } from '../../../../core/database/app_database';
+import { MADE_LAST_FIRST_SQL } from '../../../../core/utils/made_order';
 import { Tables } from '../../../../core/database/schema';
 import { SyncStatus } from '../../../../core/sync/sync_status';
 import type { SqliteExecutor } from '../../../../platform/sqlite';
@@ -16,8 +17,6 @@ export const FIRST_PAGE_ABOVE_ROWS = 200;
 export const FIRST_PAGE_ROWS = 60;
 
 const T = Tables.transactions;
-/** The list's order of one date in SQL: unnumbered rows, then the larger server id, then the larger local id. */
-const MADE_LAST_FIRST = '(server_id IS NULL OR server_id <= 0) DESC, CASE WHEN server_id > 0 THEN server_id END DESC, local_id DESC';
 
 export interface FirstPage {
   readonly rows: readonly DatedRecord<LocalTransactionModel>[];
@@ -40,7 +39,7 @@ export async function countProjectRows(projectId: number, executor?: SqliteExecu
  */
 export async function readFirstPage(projectId: number, limit: number = FIRST_PAGE_ROWS, executor?: SqliteExecutor): Promise<FirstPage> {
   const db = executor ?? (await AppDatabase.database);
-  const raw = await db.query(`SELECT * FROM ${T} WHERE project_id = ? ORDER BY transaction_date DESC, ${MADE_LAST_FIRST} LIMIT ?`, [projectId, limit]);
+  const raw = await db.query(`SELECT * FROM ${T} WHERE project_id = ? ORDER BY transaction_date DESC, ${MADE_LAST_FIRST_SQL} LIMIT ?`, [projectId, limit]);
   const stored = new Map<number, string>();
   const models = raw.map((r) => {
     const row = LocalTransactionModel.fromMap(r);

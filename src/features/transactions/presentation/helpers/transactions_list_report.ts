@@ -4,6 +4,7 @@
 import { PROJECT_CURRENCY_UNAVAILABLE } from '../../../../core/services/project_currency';
 import type { PdfTransactionsListData } from '../../../../core/services/pdf/pdf_transactions_list';
 import { Decimal } from '../../../../core/utils/exact_decimal';
+import { compareMadeOrder } from '../../../../core/utils/made_order';
 import { FormatException } from '../../../../core/utils/format_exception';
 import { bi, say, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { SyncStatus } from '../../../../core/sync/sync_status';
@@ -79,11 +80,14 @@ export function withReportClassificationLabels(rows: readonly TransactionModel[]
   return rows.map((r) => (r.accountId === null && isBlank(r.accountName) ? r.copyWith({ accountName: label }) : r));
 }
 
-/** Sorts in place; equal keys keep their order. */
+/** A row's place among rows of its time: its server id (0 while it has none), then its local id. */
+const madeOf = (row: TransactionModel) => ({ serverId: row.id, localId: row.localId });
+
+/** Sorts in place; equal keys keep their order, equal dates the later made first as on every phone. */
 export function applyReportSort(rows: TransactionModel[], sortBy: ReportSortBy, accountNameOf: AccountNameLookup): TransactionModel[] {
   switch (sortBy) {
     case ReportSortBy.date:
-      return rows.sort((a, b) => b.transactionDate.getTime() - a.transactionDate.getTime());
+      return rows.sort((a, b) => b.transactionDate.getTime() - a.transactionDate.getTime() || compareMadeOrder(madeOf(b), madeOf(a)));
     case ReportSortBy.account:
       return rows.sort((a, b) => byCodeUnit(reportAccountKey(a, accountNameOf), reportAccountKey(b, accountNameOf)));
     case ReportSortBy.amount:

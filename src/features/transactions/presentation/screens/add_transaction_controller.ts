@@ -51,6 +51,7 @@ import { TransactionFormHold } from './add_transaction_hold';
 import { TransactionFormLookups } from './add_transaction_lookups';
 import { TransactionFormOpening } from './add_transaction_opening';
 import { TransactionFormSave } from './add_transaction_save';
+import type { HeldChange, HeldChangeKey, HeldSide } from '../helpers/transaction_held_changes';
 
 export type { PickedAccount } from '../../../accounting/presentation/widgets/smart_account_picker_controller';
 export { EXPENSE_TAB, INCOME_TAB } from './add_transaction_form';
@@ -138,6 +139,7 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
       baselineCaptured: false,
       amountValidation: null,
       hold: null,
+      heldChanges: null,
     });
     this.projectId = args.projectId;
     this.projectName = args.projectName;
@@ -520,6 +522,25 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
 
   openHeldReview(): Promise<void> {
     return this._hold.openReview();
+  }
+
+  /** Before a held edit is saved: each field the save would change of the server's present version; null otherwise. */
+  get heldChanges(): readonly HeldChange[] | null {
+    return this.state.heldChanges?.changes ?? null;
+  }
+
+  /** Keeps the server's value or the user's of one differing field. */
+  chooseHeldValue(key: HeldChangeKey, side: HeldSide): void {
+    this._saving.chooseHeldValue(key, side);
+  }
+
+  /** Saves the values chosen in the comparison. */
+  saveHeldChoices(): Promise<void> {
+    return this._saving.saveHeldChoices();
+  }
+
+  cancelHeldChanges(): void {
+    this._saving.cancelHeldChanges();
   }
 
   _loadClassificationRequirement(): Promise<void> {

@@ -18,6 +18,7 @@ import type { LocalTransactionModel } from '../../../../models/local_transaction
 import type { TransactionType } from '../../../../models/transaction_fields';
 import { TransactionRepository } from '../../data/repositories/transaction_repository';
 import type { TransactionHold } from '../../data/repositories/transaction_held_state';
+import type { HeldChanges } from '../helpers/transaction_held_changes';
 import type { ExpenseMode, PartyOption } from '../helpers/transaction_contract_payment_options';
 import type { PickedAccount } from '../../../accounting/presentation/widgets/smart_account_picker_controller';
 import type { TransactionFormContractSlot } from '../helpers/transaction_form_contract_slot';
@@ -154,6 +155,8 @@ export interface AddTransactionState {
   amountValidation: Bilingual | null;
   /** The edited row's held intent; null while none is held (and for a new row). */
   hold: TransactionHold | null;
+  /** Before a held edit is saved: what it would replace of the server's present version, and the user's choices. */
+  heldChanges: HeldChanges | null;
 }
 
 export type ContractSelectionPatch = Partial<

@@ -13,7 +13,8 @@ import { ProjectWriteDeniedCode, ProjectWriteDeniedException } from '../../../pr
 import { NoConnectionException } from '../../../../core/network/api_exceptions';
 import { EditCode } from '../../data/repositories/transaction_edit';
 import { RestoreCode } from '../../data/repositories/transaction_repairs';
-import { HELD_TEXTS } from '../helpers/transaction_held_texts';
+import { HELD_CHANGE_TEXTS, HELD_TEXTS } from '../helpers/transaction_held_texts';
+import { HeldChanges, type HeldChangeKey, type HeldContractRef, type HeldSide } from '../helpers/transaction_held_changes';
 import { CompanyDataStaleGate } from '../../../projects/domain/company_data_stale_gate';
 import type { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import type { UpdateTransactionInput } from '../../data/repositories/transaction_repository';
@@ -210,6 +211,17 @@ export class TransactionFormSave {
         const allowed = await form.contractPayment.allowSave();
         if (!form.mounted || !allowed) return;
       }
+      let input = this.buildSaveInput();
+      if (form.isEdit && form.state.hold?.wayOut === 'keepOrRestore') {
+        // The held edit goes over the server's present version: first what it would replace.
+        const review = await this._heldReview(input);
+        if (!form.mounted) return;
+        if (review !== null && review.changes.length > 0) {
+          this._parts.setState({ heldChanges: review });
+          return;
+        }
+        if (review !== null) input = review.input();
+      }
       if (form.isEdit && options.alreadyConfirmed !== true) {
         const confirmed = await this._parts.host.confirm({
           title: FORM_TEXTS.confirmSaveTitle,
@@ -219,26 +231,102 @@ export class TransactionFormSave {
         });
         if (!form.mounted || !confirmed) return;
       }
-      this._parts.setState({ saving: true });
-      const input = this.buildSaveInput();
-      const transactions = this._parts.services.transactions;
-      let result: AddTransactionResult;
-      if (form.isEdit) {
-        const edited = form.transaction as LocalTransactionModel;
-        logEvent('SAVE EDIT', { localId: edited.localId, serverId: edited.serverId, syncId: edited.syncId });
-        await transactions.updateTransaction(input);
-        result = { action: 'updated', localId: edited.localId as number, serverId: edited.serverId, refreshLocalFirst: true };
-      } else {
-        const saved = await transactions.createTransaction(input);
-        result = { action: 'created', localId: saved.localId, serverId: null, refreshLocalFirst: true };
-      }
-      await this._rememberAfterSave();
-      if (form.mounted) this._parts.host.close(result);
+      await this._send(input);
     } catch (error) {
       this._reportSaveFailure(error);
     } finally {
       if (reachedGate && form.mounted) this._parts.setState({ saving: false });
     }
+  }
+
+  /** Writes the input, remembers the currency and rate, and closes with the result. */
+  private async _send(input: UpdateTransactionInput): Promise<void> {
+    const form = this._form;
+    this._parts.setState({ saving: true });
+    const transactions = this._parts.services.transactions;
+    let result: AddTransactionResult;
+    if (form.isEdit) {
+      const edited = form.transaction as LocalTransactionModel;
+      logEvent('SAVE EDIT', { localId: edited.localId, serverId: edited.serverId, syncId: edited.syncId });
+      await transactions.updateTransaction(input);
+      result = { action: 'updated', localId: edited.localId as number, serverId: edited.serverId, refreshLocalFirst: true };
+    } else {
+      const saved = await transactions.createTransaction(input);
+      result = { action: 'created', localId: saved.localId, serverId: null, refreshLocalFirst: true };
+    }
+    await this._rememberAfterSave();
+    if (form.mounted) this._parts.host.close(result);
+  }
+
+  /** The held edit compared with the server's present version, read online; null once nothing is held. */
+  private async _heldReview(input: UpdateTransactionInput): Promise<HeldChanges | null> {
+    const localId = this._form.transaction?.localId ?? null;
+    if (localId === null) return null;
+    const transactions = this._parts.services.transactions;
+    const copy = await transactions.heldEditServerCopy(localId);
+    if (copy === null) return null;
+    const contracts = await transactions.getLocalContractsByProject(this._form.projectId);
+    const refOf = async (contract: { local: number | null; server: number | null }, detail: { local: number | null; server: number | null }): Promise<HeldContractRef> => {
+      const matches = (row: { localId: number | null; serverId: number | null }, ids: { local: number | null; server: number | null }) =>
+        (ids.local !== null && row.localId === ids.local) || (ids.local === null && ids.server !== null && row.serverId === ids.server);
+      const found = contracts.find((c) => matches(c, contract)) ?? null;
+      if (found === null || found.localId === null) return { contractLocalId: null, detailLocalId: null, text: HELD_CHANGE_TEXTS.none };
+      const items = detail.local === null && detail.server === null ? [] : await transactions.getLocalContractDetailsByContract(found.localId);
+      const item = items.find((d) => matches(d, detail)) ?? null;
+      const name = (found.contractNumber ?? '').trim() || (found.contractName ?? '').trim();
+      const itemName = item === null ? '' : (item.itemDescription ?? '').trim() || (item.materialName ?? '').trim();
+      const text = itemName === '' ? name : `${name} · ${itemName}`;
+      return { contractLocalId: found.localId, detailLocalId: item?.localId ?? null, text: bi(text, text) };
+    };
+    const server = copy.restored;
+    return HeldChanges.of(input, server, copy.version, {
+      mine: await refOf({ local: input.contractLocalId ?? null, server: input.contractId ?? null }, { local: input.contractDetailLocalId ?? null, server: input.contractDetailId ?? null }),
+      server: await refOf({ local: null, server: server.contractId }, { local: null, server: server.contractDetailId }),
+    });
+  }
+
+  /** Keeps the server's value or the user's of one differing field. */
+  chooseHeldValue(key: HeldChangeKey, side: HeldSide): void {
+    const review = this._form.state.heldChanges;
+    if (review !== null && !this.running) this._parts.setState({ heldChanges: review.choose(key, side) });
+  }
+
+  /** Closes the comparison; nothing is saved and the form keeps the user's input. */
+  cancelHeldChanges(): void {
+    if (!this.running) this._parts.setState({ heldChanges: null });
+  }
+
+  /**
+   * Saves exactly the values chosen over the version compared with. When the server moved on
+   * meanwhile, nothing is written and the new differences are shown instead.
+   */
+  async saveHeldChoices(): Promise<void> {
+    await this._guard.run(async () => {
+      const review = this._form.state.heldChanges;
+      if (review === null) return;
+      try {
+        await this._send(review.input());
+        if (this._form.mounted) this._parts.setState({ heldChanges: null });
+      } catch (error) {
+        if (error instanceof ProjectWriteDeniedException && codeOf(error) === EditCode.versionSuperseded && this._form.mounted) {
+          this._parts.setState({ saving: false });
+          try {
+            const again = await this._heldReview(this.buildSaveInput());
+            if (!this._form.mounted) return;
+            this._parts.setState({ heldChanges: again });
+            this._parts.showMessage(HELD_CHANGE_TEXTS.movedAgain, undefined, 'warning');
+          } catch (reread) {
+            this._parts.setState({ heldChanges: null });
+            this._reportSaveFailure(reread);
+          }
+          return;
+        }
+        if (this._form.mounted) this._parts.setState({ heldChanges: null });
+        this._reportSaveFailure(error);
+      } finally {
+        if (this._form.mounted) this._parts.setState({ saving: false });
+      }
+    });
   }
 
   private async _rememberAfterSave(): Promise<void> {

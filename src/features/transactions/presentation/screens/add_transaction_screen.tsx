@@ -27,6 +27,7 @@ import { showSmartAccountPicker } from '../../../accounting/presentation/widgets
 import { ConfirmDialog, showTransactionDatePicker, showTransactionTimePicker } from '../../../../core/widgets/transaction_form_dialogs';
 import { EditMenu, LeftToRight, PlainField, SuggestionField } from '../widgets/transaction_form_fields';
 import { showUnsavedTransactionDialog } from '../widgets/unsaved_transaction_dialog';
+import { HeldChangesPanel } from '../widgets/held_changes_panel';
 import { LazyPdfPreviewView } from '../../../../core/widgets/lazy_pdf_preview';
 import {
   AddTransactionController,
@@ -127,6 +128,7 @@ export function AddTransactionScreen(props: AddTransactionScreenProps) {
 
   const errorMessage = controller.errorSurfaceMessage;
   const hold = controller.holdNotice;
+  const heldChanges = controller.heldChanges;
   const form = (
     <div className="add-transaction-form">
       {hold !== null ? (
@@ -150,6 +152,15 @@ export function AddTransactionScreen(props: AddTransactionScreenProps) {
             )}
           </div>
         </div>
+      ) : null}
+      {heldChanges !== null ? (
+        <HeldChangesPanel
+          changes={heldChanges}
+          busy={s.saving}
+          choose={(key, side) => controller.chooseHeldValue(key, side)}
+          save={() => void controller.saveHeldChoices()}
+          cancel={() => controller.cancelHeldChanges()}
+        />
       ) : null}
 
       <div role="tablist" className="add-transaction-tabs" data-testid="transaction-type-tabs">

@@ -36,7 +36,7 @@ const deleteContract = (env: ContractsEnv, localId: number) => env.service.delet
 const deleteDetail = (env: ContractsEnv, localId: number) => env.service.deleteContractDetail({ localId });
 
 describe('blocked deletes', () => {
-  it('a contract with two items and a payment answers its counts and changes nothing', async () => {
+  it('a contract with an item and a payment answers its counts and changes nothing; an item being deleted no longer counts', async () => {
     const contractId = await seedContract(t);
     await seedDetail(t, contractId);
     await seedDetail(t, contractId, { server_id: 951, sync_id: 'eeeeeeee-0000-4000-8000-000000000951', sync_status: 'pending_delete' });
@@ -45,7 +45,7 @@ describe('blocked deletes', () => {
     expect(await deleteContract(t, contractId)).toEqual({
       success: false,
       notFound: false,
-      errorBody: '{"errorCode":"CONTRACT_DELETE_BLOCKED","detailsCount":2,"activeMaterialsSuppliedCount":0,"archivedMaterialsSuppliedCount":0,"transactionsCount":1}',
+      errorBody: '{"errorCode":"CONTRACT_DELETE_BLOCKED","detailsCount":1,"activeMaterialsSuppliedCount":0,"archivedMaterialsSuppliedCount":0,"transactionsCount":1}',
     });
     expect(await everything(t)).toEqual(before);
   });
@@ -56,7 +56,7 @@ describe('blocked deletes', () => {
     await supply(t, contractId, detailId, { sync_status: 'pending_delete' });
     expect(await deleteDetail(t, detailId)).toBeNull();
     expect((await rowOf(t, 'local_contract_details', detailId))?.sync_status).toBe('pending_delete');
-    expect(JSON.parse(String((await deleteContract(t, contractId)).errorBody))).toMatchObject({ detailsCount: 1, activeMaterialsSuppliedCount: 1 });
+    expect(JSON.parse(String((await deleteContract(t, contractId)).errorBody))).toMatchObject({ detailsCount: 0, activeMaterialsSuppliedCount: 1 });
   });
 
   it('an item with a supply and a payment answers its counts', async () => {
