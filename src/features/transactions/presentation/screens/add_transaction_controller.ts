@@ -155,7 +155,7 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
     this._currency = new TransactionFormCurrency(parts);
     this._lookups = new TransactionFormLookups(parts, this._currency);
     this._opening = new TransactionFormOpening(parts, this._lookups, this._currency);
-    this._saving = new TransactionFormSave(parts, () => this._opening.storedMoment);
+    this._saving = new TransactionFormSave(parts, () => this._opening.storedMoment, () => this._opening.storedAmountText);
     this._header = new TransactionFormHeader(parts, this._lookups, () => this.saveRunning);
     this._hold = new TransactionFormHold(parts);
     this.contractPayment = deps.contractPayment?.(this) ?? null;
