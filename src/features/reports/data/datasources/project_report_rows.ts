@@ -134,6 +134,19 @@ export class RowIndex {
     return LocalJourneyReferences.resolveRows(candidates, serverId, { localId, syncId, legacyReference: legacy });
   }
 
+  /**
+   * A row a reference names by its server id, or, for a row the device made itself (no server id:
+   * a unit the demo added where the company has none of the catalogue's), by its local id. A
+   * reference both could mean is ambiguous, never guessed.
+   */
+  resolveServerOrOwn(reference: number | null): JourneyRow {
+    const I = LocalJourneyReferences.integer;
+    const own = reference === null ? [] : (this._byLocal.get(reference) ?? []).filter((r) => I(r.server_id) === null);
+    const matches = reference === null ? [] : [...(this._byServer.get(reference) ?? []), ...own];
+    if (matches.length === 1) return matches[0];
+    throw new LocalReferenceException(matches.length > 1 ? LocalReferenceCode.ambiguous : LocalReferenceCode.missing);
+  }
+
   /** The parent a child names under a column prefix, proven by a sync id where one is given; null when it names none. */
   parent(child: JourneyRow, prefix: string, proof: string | null = null): JourneyRow | null {
     const keys = parentKeys(prefix);
