@@ -37,6 +37,8 @@ export interface PdfMaterialsSuppliedReportData {
   readonly requestedBy: string;
   readonly filterSummary: string;
   readonly hasUnsyncedRecords: boolean;
+  /** Records whose total does not read and so stand in no total; the report says how many. */
+  readonly unreadableAmounts?: number;
   readonly showSupplier: boolean;
   readonly showContract: boolean;
   readonly showType: boolean;
@@ -109,6 +111,11 @@ export async function buildMaterialsSuppliedPdf(data: PdfMaterialsSuppliedReport
       PdfChrome.buildUnsyncedWarningBar(fonts, l10n, data.localeCode, width, pick(l10n, 'Notice: this report contains supply/execution records that have not been synced yet.', 'تنبيه: يحتوي هذا التقرير على سجلات تجهيز/تنفيذ غير متزامنة بعد.')),
       space(8),
     );
+  }
+  const unreadable = data.unreadableAmounts ?? 0;
+  if (unreadable > 0) {
+    const notice = pick(l10n, `Notice: ${unreadable} of the amounts could not be read and are not in the totals.`, `تنبيه: تعذرت قراءة ${unreadable} من المبالغ فلم تدخل في المجاميع.`);
+    content.push(PdfChrome.buildUnsyncedWarningBar(fonts, l10n, data.localeCode, width, notice), space(8));
   }
   const amount = (v: number) => PdfFormats.formatAccountingAmount(v, false);
   const tiles: PdfSummaryTile[] = [

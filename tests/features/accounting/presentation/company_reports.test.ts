@@ -368,6 +368,22 @@ describe('the PDFs', () => {
     expect(text).toMatch(/not been synced|unsynced/i);
   });
 
+  it.each(['en', 'ar'] as const)('supplies in %s: a stored total that does not read is in no total and the screen and the PDF say so', async (lang) => {
+    const book = await ownerBook();
+    await book.supply({ total_amount: 100 });
+    // Past the exact range: read as 0 it would leave 100 standing as the total, unsaid.
+    await book.supply({ total_amount: 1e61, quantity: 1e31, unit_price: 1e30 });
+    const { report, host } = open('supplies', lang);
+    const c = report as CompanySupplyExecutionController;
+    await c.bootstrap();
+    expect([c.totals.count, c.totals.total.toFixed(), c.totals.unreadable]).toEqual([2, '100', 1]);
+    await c.exportPdf();
+    const text = (await readPdf(await host.previews[0].documentBuilder('A4'))).pages[0].text;
+    // The Arabic notice wraps in the bar: its first line is enough.
+    expect(text).toContain(lang === 'en' ? 'Notice: 1 of the amounts could not be read and are not in the totals.' : 'تنبيه: تعذرت قراءة 1 من المبالغ');
+    expect(c.pdfData(1, await new SessionService().getLoginData(), host.localizations()).unreadableAmounts).toBe(1);
+  });
+
   it('movements: rows and totals as on screen, the filter summary and the file name', async () => {
     const book = await ownerBook();
     await book.account('31', 'Cement', { server_id: 900 });
