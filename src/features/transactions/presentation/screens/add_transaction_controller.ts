@@ -508,7 +508,7 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
     const hold = this.state.hold;
     if (hold === null) return null;
     return {
-      why: heldReasonText(hold.blockedReason),
+      why: heldReasonText(hold.blockedReason, 'transaction'),
       todo: HELD_WAY_OUT_TEXTS[hold.wayOut],
       canRestore: hold.wayOut === 'keepOrRestore' || hold.wayOut === 'restore',
     };
