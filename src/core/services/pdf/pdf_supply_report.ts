@@ -113,10 +113,7 @@ export async function buildMaterialsSuppliedPdf(data: PdfMaterialsSuppliedReport
     );
   }
   const unreadable = data.unreadableAmounts ?? 0;
-  if (unreadable > 0) {
-    const notice = pick(l10n, `Notice: ${unreadable} of the amounts could not be read and are not in the totals.`, `تنبيه: تعذرت قراءة ${unreadable} من المبالغ فلم تدخل في المجاميع.`);
-    content.push(PdfChrome.buildUnsyncedWarningBar(fonts, l10n, data.localeCode, width, notice), space(8));
-  }
+  if (unreadable > 0) content.push(PdfChrome.buildUnreadableAmountsBar(fonts, l10n, data.localeCode, width, unreadable), space(8));
   const amount = (v: number) => PdfFormats.formatAccountingAmount(v, false);
   const tiles: PdfSummaryTile[] = [
     { label: pick(l10n, 'Records', 'عدد السجلات'), value: String(Math.trunc(data.recordCount)), valueColor: COLORS.indigo, emphasized: false },

@@ -384,6 +384,25 @@ describe('the PDFs', () => {
     expect(c.pdfData(1, await new SessionService().getLoginData(), host.localizations()).unreadableAmounts).toBe(1);
   });
 
+  it.each(['transactions', 'movements'] as const)('%s: an amount that does not read is in no total and the PDF says so', async (kind) => {
+    const book = await ownerBook();
+    await book.account('31', 'Cement', { server_id: 900 });
+    await book.tx('100', { account_id: 900 });
+    // Past the exact range, as text and as real: read as 0 it would leave 100 standing, unsaid.
+    await book.tx('-1', { account_id: 900, base_amount: -1e61, base_amount_canonical: '-1e61' });
+    const { report, host } = open(kind);
+    await report.bootstrap();
+    if (report instanceof CompanyTransactionsController) {
+      expect([report.totals.income.toFixed(), report.totals.expense.toFixed(), report.totals.unreadable]).toEqual(['100', '0', 1]);
+    } else {
+      const c = report as CompanyAccountMovementsController;
+      expect([c.totals.incoming.toFixed(), c.totals.outgoing.toFixed(), c.totals.unreadable]).toEqual(['100', '0', 1]);
+    }
+    await report.exportPdf();
+    const text = (await readPdf(await host.previews[0].documentBuilder('A4'))).pages[0].text;
+    expect(text).toContain('Notice: 1 of the amounts could not be read and are not in the totals.');
+  });
+
   it('movements: rows and totals as on screen, the filter summary and the file name', async () => {
     const book = await ownerBook();
     await book.account('31', 'Cement', { server_id: 900 });
