@@ -9,6 +9,8 @@ import { SessionService } from '../../../../../src/services/session_service';
 import { ProjectReportReader } from '../../../../../src/features/reports/data/datasources/project_report_reader';
 import { ProjectReportFilter, ReportExpenseKind } from '../../../../../src/features/reports/data/models/project_report_snapshot';
 import { plainText } from '../../../../../src/features/reports/data/models/report_decimals';
+import { MaterialsSuppliedDisplayResolver } from '../../../../../src/features/materials_supplied/data/services/materials_supplied_display_resolver';
+import { MaterialsSuppliedDisplayInput } from '../../../../../src/features/materials_supplied/data/models/materials_supplied_display_input';
 import { useAppTestEnv } from '../../../../support/app_test_env';
 import { allCounts, COMPANY, PACK_TABLES, packCounts, packWith, signInCompany, USER } from './demo_support';
 
@@ -150,6 +152,15 @@ describe('demo pack installation', () => {
         dues: [plainText(result.dues), plainText(result.advances)],
       });
     }
+    // The supplies list names each supply's unit, whoever made the unit.
+    const unitNamesShown: (string | null)[] = [];
+    for (const { local_id: projectId } of projects) {
+      const resolver = await MaterialsSuppliedDisplayResolver.load(projectId);
+      for (const row of await db.query('SELECT * FROM local_materials_supplied WHERE project_id = ? ORDER BY local_id', [projectId])) {
+        unitNamesShown.push(resolver.resolve(MaterialsSuppliedDisplayInput.fromRow(row)).unitName?.ar ?? null);
+      }
+    }
+    expect(unitNamesShown.every((n) => n !== null)).toBe(true);
     const supplier = 'مورد تجريبي - مواد البناء';
     const contractor = 'مقاول تجريبي - أعمال الهيكل';
     expect(reports).toEqual([
