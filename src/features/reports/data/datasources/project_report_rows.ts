@@ -8,6 +8,7 @@ import {
   type LocalReferenceCodeValue,
   LocalReferenceCode,
 } from '../../../../core/database/local_journey_references';
+import { unitIdNames } from '../../../../core/database/unit_names';
 import { textOf } from '../../../../helpers/readers';
 import { parseIso } from '../../../../platform/clock';
 import type { SqlValue } from '../../../../platform/sqlite';
@@ -135,14 +136,12 @@ export class RowIndex {
   }
 
   /**
-   * A row a reference names by its server id, or, for a row the device made itself (no server id:
-   * a unit the demo added where the company has none of the catalogue's), by its local id. A
-   * reference both could mean is ambiguous, never guessed.
+   * The unit a record's `unit_id` names (`unitIdNames`): by server id, or a unit the device made
+   * itself by its local id. A reference both could mean is ambiguous, never guessed.
    */
-  resolveServerOrOwn(reference: number | null): JourneyRow {
-    const I = LocalJourneyReferences.integer;
-    const own = reference === null ? [] : (this._byLocal.get(reference) ?? []).filter((r) => I(r.server_id) === null);
-    const matches = reference === null ? [] : [...(this._byServer.get(reference) ?? []), ...own];
+  resolveUnit(reference: number | null): JourneyRow {
+    const candidates = reference === null ? [] : new Set([...(this._byServer.get(reference) ?? []), ...(this._byLocal.get(reference) ?? [])]);
+    const matches = reference === null ? [] : [...candidates].filter((r) => unitIdNames(r, reference));
     if (matches.length === 1) return matches[0];
     throw new LocalReferenceException(matches.length > 1 ? LocalReferenceCode.ambiguous : LocalReferenceCode.missing);
   }
