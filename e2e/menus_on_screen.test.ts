@@ -92,8 +92,11 @@ describe('menus, sheets and dialogs in Arabic on a phone', () => {
       await longPressRow(page, page.getByTestId('transaction-row').last());
       const quick = page.getByTestId('quick-actions-menu');
       await expectOnScreen(page, quick, `the long-press menu ${at}`);
-      await page.getByTestId('quick-actions-layer').click({ position: { x: 4, y: 4 } });
-      await quick.waitFor({ state: 'detached' });
+      // Escape takes the menu and its layer down: the bottom bar answers the very next tap.
+      await escapeCloses(page, quick);
+      expect(await page.getByTestId('quick-actions-layer').count()).toBe(0);
+      await page.getByText('القائمة', { exact: true }).click();
+      await escapeCloses(page, page.getByTestId('app-drawer'));
 
       await page.getByTestId('transactions-filter').click();
       const sheet = page.locator('.app-sheet-panel');

@@ -32,6 +32,7 @@ const T = {
   equivalent: { en: 'Equivalent: IQD 145,000 · 1 USD = 1,450 IQD', ar: 'يعادل: د.ع 145,000 · 1 USD = 1,450 IQD' },
   tooLarge: { en: 'The amount is too large', ar: 'المبلغ كبير جداً' },
   invalidAmount: { en: 'Enter a valid amount', ar: 'أدخل مبلغًا صحيحًا' },
+  amountDecimals: { en: 'The amount can have at most 2 decimal places', ar: 'المبلغ يقبل منزلتين عشريتين على الأكثر' },
 } as const;
 
 interface CloudTx {
@@ -156,15 +157,19 @@ describe('transaction entry form', () => {
     expect(await amount.inputValue()).toBe('123,456,789,012,345,678,901,234,567,890');
     await save.click();
     await expect.poll(() => fieldError.innerText()).toBe(textIn(lang, T.tooLarge));
-    // The field takes two decimals; 0.00 is no amount.
+    // The field takes two decimals: a third stays as typed and is refused as such, never dropped.
     await amount.fill('');
     await amount.pressSequentially('0.001');
-    expect(await amount.inputValue()).toBe('0.00');
+    expect(await amount.inputValue()).toBe('0.001');
+    await save.click();
+    await expect.poll(() => fieldError.innerText()).toBe(textIn(lang, T.amountDecimals));
+    await amount.fill('');
+    await amount.pressSequentially('0.00');
     await save.click();
     await expect.poll(() => fieldError.innerText()).toBe(textIn(lang, T.invalidAmount));
     await amount.fill('');
     await amount.pressSequentially('12.345');
-    expect(await amount.inputValue()).toBe('12.34');
+    expect(await amount.inputValue()).toBe('12.345');
 
     // The currency sheet's dollar row refuses 0 and "1e3" with the message and keeps the field open.
     await page.getByTestId('transaction-currency').click();
@@ -210,7 +215,7 @@ describe('transaction entry form', () => {
     await page.close({ runBeforeUnload: true });
     await expect.poll(() => asked).toEqual(['beforeunload']);
     expect(page.isClosed()).toBe(false);
-    expect(await amount.inputValue()).toBe('12.34');
+    expect(await amount.inputValue()).toBe('12.345');
     // A form without input lets the page go without a question.
     await page.getByTestId('page-back').last().click();
     await page.getByTestId('unsaved-transaction-dialog').getByRole('button', { name: textIn(lang, T.leave) }).click();

@@ -31,7 +31,20 @@ const T = {
   priceNotNumber: { en: 'Unit price must be a number', ar: 'سعر الوحدة يجب أن يكون رقمًا' },
   itemQuantityNotNumber: { en: 'Must be a number', ar: 'يجب أن تكون رقمًا' },
   itemPriceNotNumber: { en: 'Must be a number', ar: 'يجب أن يكون رقمًا' },
+  amountDecimals: { en: 'The amount can have at most 2 decimal places', ar: 'المبلغ يقبل منزلتين عشريتين على الأكثر' },
+  quantityDecimals: { en: 'Quantity can have at most 3 decimal places', ar: 'الكمية تقبل 3 منازل عشرية على الأكثر' },
+  quantityTooLarge: { en: 'The quantity is too large', ar: 'الكمية كبيرة جداً' },
+  priceDecimals: { en: 'Unit price can have at most 2 decimal places', ar: 'سعر الوحدة يقبل منزلتين عشريتين على الأكثر' },
 } as const;
+
+/** Keys that would make another number if one were dropped or regrouped: each stays, with its message. */
+const AMOUNT_KEYS: readonly (readonly [string, string, Pair])[] = [
+  ['1,2345', '1,2345', T.invalidAmount],
+  ['1 000', '1 000', T.invalidAmount],
+  ['1.239', '1.239', T.amountDecimals],
+  ['0.005', '0.005', T.amountDecimals],
+  ['1234.567', '1,234.567', T.amountDecimals],
+];
 
 /** Keys that make no number, typed one at a time: each stays as typed, none is dropped. */
 const STRAY: readonly string[] = ['1,5', '1e5', '0x10', '1.5.5', '5💰', '12\u200D34', '-250'];
@@ -69,9 +82,15 @@ describe('typed amounts', () => {
       await expect.poll(() => fieldError.innerText()).toBe(textIn(lang, T.invalidAmount));
       expect(await page.getByTestId('add-transaction-screen').count()).toBe(1);
     }
+    for (const [keys, shown, message] of AMOUNT_KEYS) {
+      expect([keys, await typeFresh(amount, keys)]).toEqual([keys, shown]);
+      await page.locator('.form-save-button').click();
+      await expect.poll(() => fieldError.innerText()).toBe(textIn(lang, message));
+    }
     // Grouping is still the field's own: digits typed in a row are grouped, a typed group kept.
     expect(await typeFresh(amount, '1234567')).toBe('1,234,567');
     expect(await typeFresh(amount, '1,500')).toBe('1,500');
+    expect(await typeFresh(amount, '15000')).toBe('15,000');
 
     // The dollar rate in the currency sheet: the same keys stay as typed and are refused on commit.
     await page.getByTestId('transaction-currency').click();
@@ -127,8 +146,12 @@ describe('typed amounts', () => {
     await price.locator('input').fill('10');
     for (const keys of STRAY) await check(quantity, keys, T.quantityNotNumber);
     await check(quantity, '0', T.quantityNotPositive);
+    // A key past the field's digits stays: no other number than the one typed is ever kept.
+    await check(quantity, '1.2345', T.quantityDecimals);
+    await check(quantity, '1234567890123456', T.quantityTooLarge);
     await quantity.locator('input').fill('2');
     for (const keys of STRAY) await check(price, keys, T.priceNotNumber);
+    await check(price, '10.125', T.priceDecimals);
     expect(await form.count()).toBe(1);
     expect(cloud.db.prepare(`SELECT COUNT(*) AS n FROM ${T_MATERIALS_SUPPLIED} WHERE company_id = ?`).get(companyId)).toEqual({ n: 0 });
   });

@@ -4,6 +4,16 @@ import type { SqliteExecutor } from '../../platform/sqlite';
 import { bi, type Bilingual } from '../localization/bilingual';
 import { Tables } from './schema';
 
+/**
+ * Whether a record's `unit_id` names this unit row: by its server id, or, for a unit the device
+ * made itself (no server id: the demo's, where the company has none of the catalogue's), by its
+ * local id.
+ */
+export function unitIdNames(row: { readonly server_id?: unknown; readonly local_id?: unknown }, unitId: number): boolean {
+  const serverId = row.server_id === null || row.server_id === undefined ? null : Number(row.server_id);
+  return serverId === null ? Number(row.local_id) === unitId : serverId === unitId;
+}
+
 /** The columns of `local_units` a unit's names are read from. */
 export const UNIT_NAME_COLUMNS = 'unit_name, unit_symbol_en';
 

@@ -45,3 +45,10 @@ export function canonicalOfTyped(text: string): string | null {
   if (!PLAIN_UNSIGNED.test(plain)) return null;
   return CanonicalDecimal.normalize(plain);
 }
+
+/** Decimals of a typed amount once read (trailing zeros not counted); 0 when it is no number. */
+export function typedDecimalPlaces(text: string): number {
+  const canonical = canonicalOfTyped(text) ?? '';
+  const point = canonical.indexOf('.');
+  return point < 0 ? 0 : canonical.length - point - 1;
+}

@@ -1,6 +1,6 @@
 // A menu that opens beside its button, whole on the screen in either direction, over a layer
 // that closes it on a tap outside; Escape closes it too.
-import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useLocaleScope } from './localization_scope';
 import { anchoredMenuPlace } from './menu_placement';
 import './app_widgets.css';
@@ -19,6 +19,25 @@ export interface PopupMenuProps {
 
 // Drawn where it is measured, unseen, until it has its place.
 const UNPLACED: CSSProperties = { left: 0, top: 0, visibility: 'hidden' };
+
+/**
+ * Escape closes an open menu, as back closes what is drawn over a page: the key goes no further,
+ * so the page under the menu does not take it too.
+ */
+export function useEscapeCloses(open: boolean, onClose: () => void): void {
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      e.stopPropagation();
+      closeRef.current();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [open]);
+}
 
 export function PopupMenu({ open, onClose, button, className, anchorClassName, testId, children }: PopupMenuProps) {
   const scope = useLocaleScope();
@@ -46,18 +65,10 @@ export function PopupMenu({ open, onClose, button, className, anchorClassName, t
       setStyle({ left: at.left - originLeft, top: at.top - originTop });
     };
     place();
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape') return;
-      e.stopPropagation();
-      closeRef.current();
-    };
     window.addEventListener('resize', place);
-    document.addEventListener('keydown', onKey);
-    return () => {
-      window.removeEventListener('resize', place);
-      document.removeEventListener('keydown', onKey);
-    };
+    return () => window.removeEventListener('resize', place);
   }, [open]);
+  useEscapeCloses(open, onClose);
 
   return (
     <span ref={anchorRef} className={`app-popup-anchor${anchorClassName ? ` ${anchorClassName}` : ''}`}>

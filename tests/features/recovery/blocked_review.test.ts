@@ -103,7 +103,9 @@ describe('review cards', () => {
     ['manual_recovery_pull', null],
     [null, null],
     ['TRANSACTION_UPDATE_CONFLICT', 'It was changed on another device before this edit reached the server.'],
-    ['CONTRACT_UPDATE_REJECTED', 'The server refused it (CONTRACT_UPDATE_REJECTED).'],
+    // The server's code stays out of the sentence.
+    ['CONTRACT_UPDATE_REJECTED', 'This change could not be sent as it is. Review it before continuing.'],
+    ['SUPPLIER_NOT_FOUND', 'This record is no longer on the server.'],
   ])('says why a hold of reason %s is held where its reason line does not', (reason, why) => {
     expect(shownIn('en', blockedItemCard(item({ status: 'blocked_review', blocked_reason: reason }, null))).why).toBe(why);
   });

@@ -26,6 +26,8 @@ export interface PdfCompanyAccountMovementsData {
   readonly totalOutgoing: number;
   readonly netTotal: number;
   readonly accountCount: number;
+  /** Accounts with a figure that does not read and so stands in no total; the report says how many. */
+  readonly unreadableAmounts?: number;
   readonly generatedAt: Date;
   readonly localeCode: string;
   readonly companyName: string;
@@ -60,7 +62,10 @@ export async function buildCompanyAccountMovementsPdf(data: PdfCompanyAccountMov
     l10n,
     format,
   );
-  const content: PdfContent[] = [pages.lead, buildSummaryTiles(data, fonts, l10n, width, rtl), space(10)];
+  const content: PdfContent[] = [pages.lead];
+  const unreadable = data.unreadableAmounts ?? 0;
+  if (unreadable > 0) content.push(PdfChrome.buildUnreadableAmountsBar(fonts, l10n, data.localeCode, width, unreadable), space(8));
+  content.push(buildSummaryTiles(data, fonts, l10n, width, rtl), space(10));
   if (data.rows.length === 0) content.push(PdfFormats.smartText(fonts, pick(l10n, 'No transactions to display', 'لا توجد حركات لعرضها'), 11, { bold: true, textAlign: 'center', width, margin: [0, 30, 0, 30] }));
   else content.push(buildTable(data, fonts, l10n, width, rtl));
   content.push(space(18), PdfChrome.buildSignaturesRow(fonts, l10n, width, rtl));

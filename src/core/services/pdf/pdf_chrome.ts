@@ -213,6 +213,12 @@ export class PdfChrome {
     return box(pdfText(fonts, text, { face: 'semiBold', size: 9, color: '#EF6C00', rtl, align: rtl ? 'right' : 'left', width: inner }), contentWidth, NOTICE_BOX);
   }
 
+  /** Says how many amounts of the report did not read and so stand in no total. */
+  static buildUnreadableAmountsBar(fonts: PdfFonts, l10n: AppLocalizations, locale: string, contentWidth: number, count: number): PdfContent {
+    const text = pick(l10n, `Notice: ${count} of the amounts could not be read and are not in the totals.`, `تنبيه: تعذرت قراءة ${count} من المبالغ فلم تدخل في المجاميع.`);
+    return PdfChrome.buildUnsyncedWarningBar(fonts, l10n, locale, contentWidth, text);
+  }
+
   static buildSignaturesRow(fonts: PdfFonts, l10n: AppLocalizations, contentWidth: number, rtl = !AppLocalizations.isEnglish(l10n)): PdfContent {
     const width = (contentWidth - 32) / 3;
     const captions = [pick(l10n, 'Prepared by', 'المُعِد'), pick(l10n, 'Reviewed by', 'المراجع'), pick(l10n, 'Manager', 'المدير')];

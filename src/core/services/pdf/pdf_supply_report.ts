@@ -37,6 +37,8 @@ export interface PdfMaterialsSuppliedReportData {
   readonly requestedBy: string;
   readonly filterSummary: string;
   readonly hasUnsyncedRecords: boolean;
+  /** Records whose total does not read and so stand in no total; the report says how many. */
+  readonly unreadableAmounts?: number;
   readonly showSupplier: boolean;
   readonly showContract: boolean;
   readonly showType: boolean;
@@ -110,6 +112,8 @@ export async function buildMaterialsSuppliedPdf(data: PdfMaterialsSuppliedReport
       space(8),
     );
   }
+  const unreadable = data.unreadableAmounts ?? 0;
+  if (unreadable > 0) content.push(PdfChrome.buildUnreadableAmountsBar(fonts, l10n, data.localeCode, width, unreadable), space(8));
   const amount = (v: number) => PdfFormats.formatAccountingAmount(v, false);
   const tiles: PdfSummaryTile[] = [
     { label: pick(l10n, 'Records', 'عدد السجلات'), value: String(Math.trunc(data.recordCount)), valueColor: COLORS.indigo, emphasized: false },

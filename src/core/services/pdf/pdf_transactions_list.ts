@@ -41,6 +41,8 @@ export interface PdfTransactionsListData {
   readonly generatedBy: string;
   readonly filterSummary: string;
   readonly hasUnsyncedRows: boolean;
+  /** Rows whose amount does not read and so stand in no total; the report says how many. */
+  readonly unreadableAmounts?: number;
   readonly showAccount: boolean;
   readonly showPayee: boolean;
   readonly showReference: boolean;
@@ -125,6 +127,7 @@ export async function buildTransactionsListPdf(data: PdfTransactionsListData, l1
   );
   const content: PdfContent[] = [pages.lead];
   if (data.hasUnsyncedRows) content.push(PdfChrome.buildUnsyncedWarningBar(fonts, l10n, data.locale, contentWidth), space(8));
+  if ((data.unreadableAmounts ?? 0) > 0) content.push(PdfChrome.buildUnreadableAmountsBar(fonts, l10n, data.locale, contentWidth, data.unreadableAmounts ?? 0), space(8));
   content.push(buildSummary(data, fonts, l10n, contentWidth, rtl), space(10));
   if (data.topExpenseAccounts.length || data.topIncomeAccounts.length) content.push(buildTopAccounts(data, fonts, l10n, contentWidth, rtl), space(10));
   if (data.rows.length === 0) {

@@ -47,6 +47,14 @@ export function amountTooLarge(text: string): boolean {
   return integerDigitsOf(text) > TRANSACTION_AMOUNT_MAX_INTEGER_DIGITS;
 }
 
+/** True when a plain decimal text has more decimals than its currency keeps (trailing zeros not counted). */
+export function hasTooManyDecimals(text: string, currencyId: number): boolean {
+  const scale = TRANSACTION_CURRENCY_SCALE[currencyId] ?? 2;
+  const canonical = CanonicalDecimal.normalize(text) ?? '';
+  const point = canonical.indexOf('.');
+  return point >= 0 && canonical.length - point - 1 > scale;
+}
+
 /** True when the amount, rounded half away from zero to its currency's decimals, is zero. */
 export function roundsToZero(text: string, currencyId: number): boolean {
   const scale = TRANSACTION_CURRENCY_SCALE[currencyId] ?? 2;

@@ -98,6 +98,18 @@ describe('the analysis overview', () => {
     expect(text).not.toContain('Needs review');
   });
 
+  it.each([
+    ['English', EN, 'bag', 'كيس'],
+    ['Arabic', AR, 'كيس', 'bag'],
+  ] as const)('in %s every table names the unit in the document\'s language, the supplies table as the contract items table', async (_name, l10n, shown, other) => {
+    const { book } = await richBook();
+    await t.env.db.run("UPDATE local_units SET unit_name = 'كيس', unit_symbol_en = 'bag' WHERE server_id = 70");
+    const pdf = await build((await read(book)).select(all()), {}, l10n);
+    const text = texts(pdf);
+    expect(text).toContain(shown);
+    expect(text).not.toContain(other);
+  });
+
   it('an Arabic share keeps its percent sign after the figure, on the page and in the text', async () => {
     const { book } = await richBook();
     const pdf = await build((await read(book)).select(all()), {}, AR);

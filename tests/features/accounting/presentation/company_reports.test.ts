@@ -368,6 +368,41 @@ describe('the PDFs', () => {
     expect(text).toMatch(/not been synced|unsynced/i);
   });
 
+  it.each(['en', 'ar'] as const)('supplies in %s: a stored total that does not read is in no total and the screen and the PDF say so', async (lang) => {
+    const book = await ownerBook();
+    await book.supply({ total_amount: 100 });
+    // Past the exact range: read as 0 it would leave 100 standing as the total, unsaid.
+    await book.supply({ total_amount: 1e61, quantity: 1e31, unit_price: 1e30 });
+    const { report, host } = open('supplies', lang);
+    const c = report as CompanySupplyExecutionController;
+    await c.bootstrap();
+    expect([c.totals.count, c.totals.total.toFixed(), c.totals.unreadable]).toEqual([2, '100', 1]);
+    await c.exportPdf();
+    const text = (await readPdf(await host.previews[0].documentBuilder('A4'))).pages[0].text;
+    // The Arabic notice wraps in the bar: its first line is enough.
+    expect(text).toContain(lang === 'en' ? 'Notice: 1 of the amounts could not be read and are not in the totals.' : 'تنبيه: تعذرت قراءة 1 من المبالغ');
+    expect(c.pdfData(1, await new SessionService().getLoginData(), host.localizations()).unreadableAmounts).toBe(1);
+  });
+
+  it.each(['transactions', 'movements'] as const)('%s: an amount that does not read is in no total and the PDF says so', async (kind) => {
+    const book = await ownerBook();
+    await book.account('31', 'Cement', { server_id: 900 });
+    await book.tx('100', { account_id: 900 });
+    // Past the exact range, as text and as real: read as 0 it would leave 100 standing, unsaid.
+    await book.tx('-1', { account_id: 900, base_amount: -1e61, base_amount_canonical: '-1e61' });
+    const { report, host } = open(kind);
+    await report.bootstrap();
+    if (report instanceof CompanyTransactionsController) {
+      expect([report.totals.income.toFixed(), report.totals.expense.toFixed(), report.totals.unreadable]).toEqual(['100', '0', 1]);
+    } else {
+      const c = report as CompanyAccountMovementsController;
+      expect([c.totals.incoming.toFixed(), c.totals.outgoing.toFixed(), c.totals.unreadable]).toEqual(['100', '0', 1]);
+    }
+    await report.exportPdf();
+    const text = (await readPdf(await host.previews[0].documentBuilder('A4'))).pages[0].text;
+    expect(text).toContain('Notice: 1 of the amounts could not be read and are not in the totals.');
+  });
+
   it('movements: rows and totals as on screen, the filter summary and the file name', async () => {
     const book = await ownerBook();
     await book.account('31', 'Cement', { server_id: 900 });

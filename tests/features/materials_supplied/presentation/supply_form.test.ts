@@ -19,11 +19,12 @@ import { byName, deferred, linkWorldItem, openForm } from './supply_form_support
 
 describe('the number fields', () => {
   it.each([
-    ['quantity', '123456789012345', '1234567890123456', '123456789012345'],
-    ['quantity', '1.256', '1.2567', '1.256'],
+    // A key past the field's digits stays, for the field's message: a dropped one leaves another number.
+    ['quantity', '123456789012345', '1234567890123456', '1234567890123456'],
+    ['quantity', '1.234', '1.2345', '1.2345'],
     ['quantity', '1.2', '1.256', '1.256'],
-    ['price', '1234567890123456', '12345678901234567', '1234567890123456'],
-    ['price', '1.2', '1.234', '1.2'],
+    ['price', '1234567890123456', '12345678901234567', '12345678901234567'],
+    ['price', '1.2', '1.234', '1.234'],
     ['quantity', '', '١٢.٥', '12.5'],
     // What is no number stays as typed for the field's message: a dropped mark would make 15, 125, 13.
     ['quantity', '5', '-1', '-1'],
@@ -54,6 +55,14 @@ describe('the number fields', () => {
     ['quantity', '123456789012345.678', 'This number has too many digits to be stored exactly'],
     ['unitPrice', '1234567890123456.78', 'This number has too many digits to be stored exactly'],
     ['unitPrice', '7250', null],
+    // Past the field's digits: how many decimals are allowed, or too large; trailing zeros are no decimals.
+    ['quantity', '1.2345', 'Quantity can have at most 3 decimal places'],
+    ['quantity', '0.0005', 'Quantity can have at most 3 decimal places'],
+    ['quantity', '1.2340', null],
+    ['quantity', '1234567890123456', 'The quantity is too large'],
+    ['quantity', '0001234567890.5', null],
+    ['unitPrice', '1.234', 'Unit price can have at most 2 decimal places'],
+    ['unitPrice', '12345678901234567', 'The unit price is too large'],
   ] as const)('%s "%s" is judged %s', (field, text, message) => {
     const error = requiredNumberError(field, text);
     expect(error === null ? null : shownIn('en', error)).toBe(message);

@@ -16,11 +16,11 @@ afterEach(() => {
 });
 
 /** A server payment of 40 dinars at `when`, pulled, and opened in the entry form for an edit. */
-async function pulledAndOpened(ui: FormUi, when: number) {
+async function pulledAndOpened(ui: FormUi, when: number, amounts: { enteredAmount: string; baseAmount: string; currencyId?: number; exchangeRate?: string } = { enteredAmount: '40', baseAmount: '-40' }) {
   const p = await signedInProject(t.env);
   installSyncFamilies([transactionsSyncFamily]);
   const serverId = seedTransaction(t.env.cloud, {
-    companyId: p.account.company.id, projectId: p.projectId, userId: p.account.user.id, transactionDateEpochMs: when, enteredAmount: '40', baseAmount: '-40',
+    companyId: p.account.company.id, projectId: p.projectId, userId: p.account.user.id, transactionDateEpochMs: when, ...amounts,
   });
   const [row] = await new TransactionRepository().refreshTransactionsFromServer(p.projectId);
   return { serverId, row, form: await openedForm(ui, p, { isEdit: true, transaction: row }) };
@@ -58,5 +58,17 @@ describe('an edit of a pulled transaction and its date', () => {
     await form.save();
     const [stored] = await t.env.db.query('SELECT transaction_date FROM local_transactions');
     expect(stored.transaction_date).toBe('2026-03-14T11:05:00.000');
+  });
+});
+
+describe('an edit of an older amount', () => {
+  it('keeps a stored third decimal the field did not type, and holds a typed one to two decimals', async () => {
+    const ui = new FormUi();
+    // A dollar amount of three decimals whose dinar base has two: the pull keeps it.
+    const { form } = await pulledAndOpened(ui, Date.UTC(2026, 2, 14, 6, 0, 0), { enteredAmount: '1.005', baseAmount: '-1316.55', currencyId: 2, exchangeRate: '1310' });
+    expect(form.state.amountText).toBe('1.005');
+    expect(form.amountError()).toBeNull();
+    form.setText('amountText', '1.006');
+    expect(ui.say(form.amountError() ?? { en: '', ar: '' })).toBe('The amount can have at most 2 decimal places');
   });
 });

@@ -1,3 +1,4 @@
+import { bi } from '../../../../src/core/widgets/screen_controller';
 import { describe, expect, it } from 'vitest';
 import { cloudCompanyAccounts, seedProjectAccountLink } from '../../../../devcloud/test_support';
 import { LocalAppSettingsService } from '../../../../src/core/database/local_app_settings_service';
@@ -222,6 +223,9 @@ describe('the remembered rate', () => {
     expect(ui.shown(form.foreignCurrencyLine)).toBe('e.g. 1450');
     expect(form.saveButtonEnabled).toBe(false);
     expect(await form.commitRate('0', 'pickerSheet')).toBe(false);
+    // A third decimal is refused with its reason, never rounded into the form's rate.
+    expect(ui.shown(form.rateSheetError('1,450.125') ?? bi('', ''))).toBe('The exchange rate can have at most 2 decimal places');
+    expect(await form.commitRate('1,450.125', 'pickerSheet')).toBe(false);
     expect(form.state.failedLookups.has('rate')).toBe(true);
     expect(await form.commitRate('1450', 'pickerSheet')).toBe(true);
     expect(form.saveButtonEnabled).toBe(true);

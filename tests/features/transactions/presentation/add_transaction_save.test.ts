@@ -157,8 +157,10 @@ describe('the checks of a save, in order', () => {
     ['a minus sign U+2212', '\u22125', async () => undefined, 'Enter a valid amount', null],
     ['a second separator', '1.2.3', async () => undefined, 'Enter a valid amount', null],
     ['a zero amount', '0.00', async () => undefined, 'Enter a valid amount', null],
-    // The field takes two decimals; an older row's text may hold more.
-    ['an amount that rounds to zero', '0.004', async () => undefined, 'Enter a valid amount', null],
+    // The field takes two decimals: a third is refused as such, also where the amount would round to zero.
+    ['a third decimal', '1.239', async () => undefined, 'The amount can have at most 2 decimal places', null],
+    ['a third decimal of a zero amount', '0.005', async () => undefined, 'The amount can have at most 2 decimal places', null],
+    ['a grouped third decimal', '1,234.567', async () => undefined, 'The amount can have at most 2 decimal places', null],
     ['fourteen digits', '12,345,678,901,234', async () => undefined, 'The amount is too large', null],
     ['thirty digits', '123456789012345678901234567890', async () => undefined, 'The amount is too large', null],
     ['dollars whose base amount has fourteen digits', '10,000,000,000', dollarsWithRate('1450'), 'The amount is too large', null],

@@ -6,6 +6,7 @@ import {
   type TextEditValue,
 } from '../../../../src/features/transactions/presentation/widgets/thousands_separator_input_formatter';
 
+// One field's formatter; the tests that follow a field's memory make their own.
 const formatter = new ThousandsSeparatorInputFormatter();
 
 function value(text: string, cursor = text.length): TextEditValue {
@@ -74,16 +75,20 @@ describe('ThousandsSeparatorInputFormatter', () => {
   });
 
   it.each([
-    // The pattern "#,##0.##": 12.345 would be stored as typed while its base amount is 12.35.
+    // The pattern "#,##0.##": a third decimal is neither dropped nor rounded, the field says so.
     ['a third decimal', '12.34', '12.345'],
     ['a pasted amount of three decimals', '', '0.001'],
-  ])('refuses %s and keeps the old value', (_name, before, typed) => {
-    const old = value(before, 0);
-    expect(formatter.formatEditUpdate(old, value(typed))).toBe(old);
+    ['a blank typed after the digits', '1', '1 '],
+  ])('keeps %s as typed for the field to read', (_name, before, typed) => {
+    const next = value(typed);
+    expect(formatter.formatEditUpdate(value(before), next)).toBe(next);
   });
 
-  // Each key goes through the field as the browser hands it over: the text so far plus the key.
-  const typedKeys = (keys: string): string => [...keys].reduce((text, key) => formatter.formatEditUpdate(value(text), value(text + key)).text, '');
+  // Each key goes through one field as the browser hands it over: the text so far plus the key.
+  const typedKeys = (keys: string): string => {
+    const field = new ThousandsSeparatorInputFormatter();
+    return [...keys].reduce((text, key) => field.formatEditUpdate(value(text), value(text + key)).text, '');
+  };
 
   it.each([
     ['1,5', '1,5'],
@@ -95,15 +100,31 @@ describe('ThousandsSeparatorInputFormatter', () => {
     ['-250', '-250'],
     ['1,500', '1,500'],
     ['1234567', '1,234,567'],
+    ['15000', '15,000'],
+    // A typed comma stays the user's: one more digit makes no amount, never the regrouped 12,345.
+    ['1,2345', '1,2345'],
+    ['1,500.25', '1,500.25'],
+    // A third decimal, also one that makes a zero: neither dropped nor rounded.
+    ['1.239', '1.239'],
+    ['0.005', '0.005'],
+    ['1234.567', '1,234.567'],
+    // A blank between digits: 1 000 is not read as 1000.
+    ['1 000', '1 000'],
   ])('typed one key at a time, %s shows %s: the digits around a stray key never join', (keys, shown) => {
     expect(typedKeys(keys)).toBe(shown);
   });
 
-  it('reads a kept text afresh once it is a number again', () => {
-    // "1e5" with its "e" deleted is the user's own 15; "1,5" grown to "1,500" groups again.
-    expect(formatter.formatEditUpdate(value('1e5'), value('15')).text).toBe('15');
-    expect(formatter.formatEditUpdate(value('1,50'), value('1,500')).text).toBe('1,500');
-    expect(formatter.formatEditUpdate(value('1,500'), value('1,5000')).text).toBe('15,000');
+  it("reads a kept text afresh once it is a number again, and keeps the user's commas as the user's", () => {
+    const field = new ThousandsSeparatorInputFormatter();
+    // "1e5" with its "e" deleted is the user's own 15; "1,5" grown to "1,500" groups, and stays the user's.
+    expect(field.formatEditUpdate(value('1e5'), value('15')).text).toBe('15');
+    expect(field.formatEditUpdate(value('1,50'), value('1,500')).text).toBe('1,500');
+    expect(field.formatEditUpdate(value('1,500'), value('1,5000')).text).toBe('1,5000');
+    expect(field.formatEditUpdate(value('1,5000'), value('1,500')).text).toBe('1,500');
+    // A text the field grouped itself regroups as digits are added or deleted.
+    expect(field.formatEditUpdate(value('150'), value('1500')).text).toBe('1,500');
+    expect(field.formatEditUpdate(value('1,500'), value('1,5000')).text).toBe('15,000');
+    expect(field.formatEditUpdate(value('15,000'), value('15,00')).text).toBe('1,500');
   });
 
   it('judges the marks the user typed or pasted, not the ones the field wrote', () => {

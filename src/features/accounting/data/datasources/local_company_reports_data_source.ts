@@ -47,6 +47,8 @@ export class CompanyAccountMovementRow {
     readonly netBalance: number,
     readonly movementCount: number,
     readonly isUnassigned: boolean,
+    /** Its transactions whose amount does not read: counted in `movementCount`, in no total. */
+    readonly unreadableCount: number = 0,
   ) {
     Object.freeze(this);
   }
@@ -114,14 +116,16 @@ function marks(count: number): string {
 }
 
 /** A movement's signed base amount: its canonical text when it reads, else its real's shortest text. */
-function movementAmount(canonical: unknown, real: unknown): Decimal {
-  return storedDecimalOrNull(canonical) ?? storedDecimalOrNull(real) ?? new Decimal(0);
+/** A transaction's amount as an exact decimal; null when neither its text nor its real reads. */
+function movementAmount(canonical: unknown, real: unknown): Decimal | null {
+  return storedDecimalOrNull(canonical) ?? storedDecimalOrNull(real);
 }
 
 interface MovementTotals {
   incoming: Decimal[];
   outgoing: Decimal[];
   all: Decimal[];
+  unreadable: number;
   name: string | null;
 }
 
@@ -202,7 +206,7 @@ export class LocalCompanyReportsDataSource {
       args,
     );
     const groups = new Map<number, MovementTotals>();
-    const unassigned: MovementTotals = { incoming: [], outgoing: [], all: [], name: null };
+    const unassigned: MovementTotals = { incoming: [], outgoing: [], all: [], unreadable: 0, name: null };
     for (const row of rows) {
       let totals: MovementTotals;
       if (row.account_id === null || row.account_id === undefined) totals = unassigned;
@@ -212,7 +216,7 @@ export class LocalCompanyReportsDataSource {
         if (accountId === null) continue;
         let found = groups.get(accountId);
         if (found === undefined) {
-          found = { incoming: [], outgoing: [], all: [], name: null };
+          found = { incoming: [], outgoing: [], all: [], unreadable: 0, name: null };
           groups.set(accountId, found);
         }
         totals = found;
@@ -220,6 +224,11 @@ export class LocalCompanyReportsDataSource {
         if (name !== null && (totals.name === null || name > totals.name)) totals.name = name;
       }
       const amount = movementAmount(row.base_amount_canonical, row.base_amount);
+      // Never read as 0 unsaid: the row counts it apart and the report says so.
+      if (amount === null) {
+        totals.unreadable += 1;
+        continue;
+      }
       totals.all.push(amount);
       if (aboveZero(amount)) totals.incoming.push(amount);
       if (belowZero(amount)) totals.outgoing.push(amount.neg());
@@ -247,7 +256,7 @@ export class LocalCompanyReportsDataSource {
       built.push({ row: movementRow(accountId, code === '' ? null : code, name, totals, false), totals });
     }
     built.sort((a, b) => compareMovementRows(a.row, b.row));
-    if (unassigned.all.length > 0) built.push({ row: movementRow(0, null, '', unassigned, true), totals: unassigned });
+    if (unassigned.all.length + unassigned.unreadable > 0) built.push({ row: movementRow(0, null, '', unassigned, true), totals: unassigned });
     const sum = (pick: (t: MovementTotals) => Decimal[]) => toDouble(reportSum(built.flatMap((b) => pick(b.totals))));
     return new CompanyAccountMovementsReport(
       Object.freeze(built.map((b) => b.row)),
@@ -316,7 +325,8 @@ export class LocalCompanyReportsDataSource {
 
 function movementRow(accountId: number, code: string | null, name: string, totals: MovementTotals, unassignedRow: boolean): CompanyAccountMovementRow {
   return new CompanyAccountMovementRow(
-    accountId, code, name, toDouble(reportSum(totals.incoming)), toDouble(reportSum(totals.outgoing)), toDouble(reportSum(totals.all)), totals.all.length, unassignedRow,
+    accountId, code, name, toDouble(reportSum(totals.incoming)), toDouble(reportSum(totals.outgoing)), toDouble(reportSum(totals.all)),
+    totals.all.length + totals.unreadable, unassignedRow, totals.unreadable,
   );
 }
 

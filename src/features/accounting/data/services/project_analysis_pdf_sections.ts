@@ -133,7 +133,7 @@ export function overview(x: Build): void {
     );
     b.table(
       [l.manualSyncMaterial, l.reportsUnit, l.manualSyncSupplier, l.reportsQuantity, l.reportsAmount],
-      result.materials.map((g) => [g.label, g.unit, g.records[0].supplierName, f.number(g.quantity), t.money(g.amount)]),
+      result.materials.map((g) => [g.label, g.records[0] ? f.unit(g.records[0]) : g.unit, g.records[0].supplierName, f.number(g.quantity), t.money(g.amount)]),
       [3, 4],
     );
   }

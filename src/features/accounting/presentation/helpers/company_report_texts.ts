@@ -77,6 +77,7 @@ export const COMPANY_REPORT_TEXTS = {
   total: bi('Total', 'الإجمالي'),
   directPurchase: bi('Direct purchase', 'مشتريات مباشرة'),
   unknownContract: bi('Unknown contract', 'عقد غير محدد'),
+  unreadableAmounts: bi('Amounts that could not be read (not in the totals)', 'مبالغ تعذرت قراءتها (غير داخلة في المجاميع)'),
 } satisfies Record<string, Bilingual>;
 
 const T = COMPANY_REPORT_TEXTS;
@@ -112,6 +113,27 @@ export function dayText(date: Date): string {
 /** A stored figure as an exact decimal: its canonical text when it reads, else its real's shortest text, else 0. */
 export function exactFigure(canonical: unknown, real: unknown): Decimal {
   return storedDecimalOrNull(canonical) ?? storedDecimalOrNull(real) ?? new Decimal(0);
+}
+
+/** A stored figure as an exact decimal: its canonical text when it reads, else its real's shortest text; null when neither reads. */
+export function figureOrNull(canonical: unknown, real: unknown): Decimal | null {
+  return storedDecimalOrNull(canonical) ?? storedDecimalOrNull(real);
+}
+
+/** The exact sum of the figures that read, and how many did not: a figure that does not read is never counted as 0 unsaid. */
+export interface FigureSum {
+  readonly total: Decimal;
+  readonly unreadable: number;
+}
+
+export function sumOfFigures(values: Iterable<Decimal | null>): FigureSum {
+  let total = new Decimal(0);
+  let unreadable = 0;
+  for (const v of values) {
+    if (v === null) unreadable += 1;
+    else total = total.plus(v);
+  }
+  return { total, unreadable };
 }
 
 export function sumOf(values: Iterable<Decimal>): Decimal {

@@ -1,5 +1,5 @@
 // The account movements across projects: renders `CompanyAccountMovementsController`.
-import { COMPANY_REPORT_TEXTS as T, currencyLabel, exactFigure, moneyText } from '../helpers/company_report_texts';
+import { COMPANY_REPORT_TEXTS as T, currencyLabel, figureOrNull, moneyText } from '../helpers/company_report_texts';
 import { CompanyReportFilters, MiniStat, companyReportStateBody } from '../widgets/company_report_parts';
 import { CompanyReportCards, CompanyReportPage, companyReportTop, useCompanyReport } from '../widgets/company_report_screen_frame';
 import { CompanyAccountMovementsController } from './company_account_movements_controller';
@@ -7,7 +7,10 @@ import { CompanyAccountMovementsController } from './company_account_movements_c
 export function CompanyAccountMovementsReportScreen() {
   const { c, t, dir } = useCompanyReport((host) => new CompanyAccountMovementsController(host));
   const s = c.state;
-  const money = (value: number) => t(moneyText(exactFigure(null, value), s.currencyId));
+  const money = (value: number) => {
+    const figure = figureOrNull(null, value);
+    return figure === null ? t(T.notAvailable) : t(moneyText(figure, s.currencyId));
+  };
   const top = companyReportTop(c, <CompanyReportFilters key="filters" c={c} caption={T.movementsOnly} />, () => {
     const totals = c.totals;
     return [
@@ -15,6 +18,7 @@ export function CompanyAccountMovementsReportScreen() {
       { label: t(T.incoming), value: t(moneyText(totals.incoming, s.currencyId)), tone: 'green' },
       { label: t(T.outgoing), value: t(moneyText(totals.outgoing, s.currencyId)), tone: 'deepOrange' },
       { label: t(T.net), value: t(moneyText(totals.net, s.currencyId)), tone: totals.net.isNegative() && !totals.net.isZero() ? 'red' : 'teal' },
+      ...(totals.unreadable > 0 ? [{ label: t(T.unreadableAmounts), value: String(totals.unreadable), tone: 'orange' as const }] : []),
     ];
   });
   if (c.showFilters && s.reloading) top.push(<div key="progress" className="cr-progress" role="progressbar" />);

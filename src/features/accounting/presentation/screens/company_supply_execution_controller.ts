@@ -11,7 +11,7 @@ import { platform } from '../../../../platform/platform';
 import type { LoginData } from '../../../../services/session_service';
 import type { CompanySupplyRow } from '../../data/datasources/local_company_reports_data_source';
 import { toDouble } from '../../../reports/data/models/report_decimals';
-import { COMPANY_REPORT_TEXTS as T, containsKey, exactFigure, searchKey, sumOf } from '../helpers/company_report_texts';
+import { COMPANY_REPORT_TEXTS as T, containsKey, figureOrNull, searchKey, sumOfFigures } from '../helpers/company_report_texts';
 import { CompanyReportController, INITIAL_REPORT_STATE, type CompanyReportDeps, type CompanyReportHost, type CompanyReportState } from './company_report_controller';
 
 export type SupplyTypeFilter = 'all' | 'direct' | 'contract';
@@ -28,23 +28,27 @@ export interface SupplyTotals {
   readonly directTotal: Decimal;
   readonly contractCount: number;
   readonly contractTotal: Decimal;
+  /** Supplies whose stored total does not read: in no total, and said so. */
+  readonly unreadable: number;
 }
 
-/** A supply's total as an exact decimal, from its real's shortest text. */
-export function supplyAmount(row: CompanySupplyRow): Decimal {
-  return exactFigure(null, row.totalAmount);
+/** A supply's total as an exact decimal, from its real's shortest text; null when it does not read. */
+export function supplyAmount(row: CompanySupplyRow): Decimal | null {
+  return figureOrNull(null, row.totalAmount);
 }
 
 export function supplyTotals(rows: readonly CompanySupplyRow[]): SupplyTotals {
   const direct = rows.filter((r) => !r.isContract);
   const contract = rows.filter((r) => r.isContract);
+  const all = sumOfFigures(rows.map(supplyAmount));
   return {
     count: rows.length,
-    total: sumOf(rows.map(supplyAmount)),
+    total: all.total,
     directCount: direct.length,
-    directTotal: sumOf(direct.map(supplyAmount)),
+    directTotal: sumOfFigures(direct.map(supplyAmount)).total,
     contractCount: contract.length,
-    contractTotal: sumOf(contract.map(supplyAmount)),
+    contractTotal: sumOfFigures(contract.map(supplyAmount)).total,
+    unreadable: all.unreadable,
   };
 }
 
@@ -178,6 +182,7 @@ export class CompanySupplyExecutionController extends CompanyReportController<Co
       totalAmount: toDouble(totals.total),
       directAmount: toDouble(totals.directTotal),
       contractAmount: toDouble(totals.contractTotal),
+      unreadableAmounts: totals.unreadable,
     };
   }
 

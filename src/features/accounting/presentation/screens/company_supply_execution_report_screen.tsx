@@ -14,9 +14,14 @@ export function CompanySupplyExecutionReportScreen() {
       { label: t(T.total), value: t(moneyText(totals.total, s.currencyId)), tone: 'dark' },
       { label: `${t(T.direct)} (${totals.directCount})`, value: t(moneyText(totals.directTotal, s.currencyId)), tone: 'orange' },
       { label: `${t(T.byContract)} (${totals.contractCount})`, value: t(moneyText(totals.contractTotal, s.currencyId)), tone: 'indigo' },
+      ...(totals.unreadable > 0 ? [{ label: t(T.unreadableAmounts), value: String(totals.unreadable), tone: 'orange' as const }] : []),
     ];
   });
   const rows = c.filteredRows;
+  const supplyText = (r: Parameters<typeof supplyAmount>[0]) => {
+    const amount = supplyAmount(r);
+    return amount === null ? t(T.notAvailable) : t(moneyText(amount, s.currencyId));
+  };
   const body = companyReportStateBody(c, t, false) ?? (
     <CompanyReportCards
       c={c}
@@ -37,7 +42,7 @@ export function CompanySupplyExecutionReportScreen() {
               {r.materialName}
             </span>
             <span className="cr-card-amount" dir="ltr">
-              {t(moneyText(supplyAmount(r), s.currencyId))}
+              {supplyText(r)}
             </span>
             <span className="cr-card-line" dir="auto">
               {r.supplierName ?? '—'}

@@ -12,7 +12,7 @@ import type { LoginData } from '../../../../services/session_service';
 import type { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import { AccountNamesLookup, loadAccountNamesLookup } from '../../data/datasources/account_names_lookup';
 import { aboveZero, belowZero, toDouble } from '../../../reports/data/models/report_decimals';
-import { COMPANY_REPORT_TEXTS as T, containsKey, exactFigure, searchKey, sumOf } from '../helpers/company_report_texts';
+import { COMPANY_REPORT_TEXTS as T, containsKey, figureOrNull, searchKey, sumOf } from '../helpers/company_report_texts';
 import { CompanyReportController, INITIAL_REPORT_STATE, type CompanyReportDeps, type CompanyReportHost, type CompanyReportState } from './company_report_controller';
 
 export type TransactionTypeFilter = 'all' | 'income' | 'expense';
@@ -20,8 +20,9 @@ export type TransactionTypeFilter = 'all' | 'income' | 'expense';
 /** A loaded transaction with what the screen reads of it once. */
 export interface CompanyTransactionItem {
   readonly tx: LocalTransactionModel;
-  /** The exact signed base amount. */
+  /** The exact signed base amount; 0 where it does not read (`readable` false). */
   readonly amount: Decimal;
+  readonly readable: boolean;
   /** Null when the stored date does not read. */
   readonly date: Date | null;
 }
@@ -37,12 +38,14 @@ export interface TransactionTotals {
   readonly income: Decimal;
   readonly expense: Decimal;
   readonly net: Decimal;
+  /** Transactions whose amount does not read: in no total, and said so. */
+  readonly unreadable: number;
 }
 
 export function transactionTotals(items: readonly CompanyTransactionItem[]): TransactionTotals {
   const income = sumOf(items.filter((i) => aboveZero(i.amount)).map((i) => i.amount));
   const expense = sumOf(items.filter((i) => belowZero(i.amount)).map((i) => i.amount.abs()));
-  return { count: items.length, income, expense, net: income.minus(expense) };
+  return { count: items.length, income, expense, net: income.minus(expense), unreadable: items.filter((i) => !i.readable).length };
 }
 
 export const TRANSACTION_TYPES: readonly { readonly value: TransactionTypeFilter; readonly label: Bilingual }[] = [
@@ -52,7 +55,8 @@ export const TRANSACTION_TYPES: readonly { readonly value: TransactionTypeFilter
 ];
 
 function itemOf(tx: LocalTransactionModel): CompanyTransactionItem {
-  return { tx, amount: exactFigure(tx.baseAmountCanonical, tx.baseAmount), date: parseIso(tx.transactionDate) };
+  const amount = figureOrNull(tx.baseAmountCanonical, tx.baseAmount);
+  return { tx, amount: amount ?? new Decimal(0), readable: amount !== null, date: parseIso(tx.transactionDate) };
 }
 
 export class CompanyTransactionsController extends CompanyReportController<CompanyTransactionsState> {
@@ -196,6 +200,7 @@ export class CompanyTransactionsController extends CompanyReportController<Compa
       totalIncome: toDouble(totals.income),
       totalExpense: toDouble(totals.expense),
       netBalance: toDouble(totals.net),
+      unreadableAmounts: totals.unreadable,
       directExpense: toDouble(sumOf(outgoing.filter((i) => !isContract(i)).map((i) => i.amount.abs()))),
       contractExpense: toDouble(sumOf(outgoing.filter(isContract).map((i) => i.amount.abs()))),
       topExpenseAccounts: [],

@@ -15,6 +15,7 @@ export function CompanyTransactionsReportScreen() {
       { label: t(T.totalExpense), value: t(moneyText(totals.expense, s.currencyId)), tone: 'deepOrange' },
       { label: t(T.netBalance), value: t(moneyText(totals.net, s.currencyId)), tone: totals.net.isNegative() && !totals.net.isZero() ? 'red' : 'teal' },
       { label: t(T.transactionsCount), value: String(totals.count), tone: 'blueGrey' },
+      ...(totals.unreadable > 0 ? [{ label: t(T.unreadableAmounts), value: String(totals.unreadable), tone: 'orange' as const }] : []),
     ];
   });
   const items = c.filteredItems;
@@ -41,7 +42,7 @@ export function CompanyTransactionsReportScreen() {
             ) : null}
             {payTo !== '' ? <span className="cr-card-line" dir="auto">{payTo}</span> : null}
             <span className="cr-card-amount" data-tone={aboveZero(item.amount) ? 'green' : 'deepOrange'} dir="ltr">
-              {t(moneyText(item.amount, s.currencyId))}
+              {item.readable ? t(moneyText(item.amount, s.currencyId)) : t(T.notAvailable)}
             </span>
           </div>
         );

@@ -467,12 +467,16 @@ class PackWriter {
       return [...out];
     };
     const tail = this._tail;
-    const addNamed = async (table: string, column: string, names: readonly string[], known: Map<string, Record<string, unknown>>) => {
-      const ids = await this._insertAll(table, ['server_id', column, 'is_active', 'is_deleted', 'company_id', ...TAIL], names.map((n) => [null, n, 1, 0, companyId, ...tail]));
+    const addNamed = async (table: string, column: string, names: readonly string[], known: Map<string, Record<string, unknown>>, firstId: number | null = null) => {
+      const columns = [...(firstId === null ? [] : ['local_id']), 'server_id', column, 'is_active', 'is_deleted', 'company_id', ...TAIL];
+      const ids = await this._insertAll(table, columns, names.map((n, i) => [...(firstId === null ? [] : [firstId + i]), null, n, 1, 0, companyId, ...tail]));
       names.forEach((n, i) => known.set(n, { local_id: ids[i], server_id: null }));
     };
     await addNamed(Tables.materials, 'material_name', missingNames(materialKeys, pack.materialsByName, this._known.materials), this._known.materials);
-    await addNamed(Tables.units, 'unit_name', missingNames(unitKeys, pack.unitsByName, this._known.units), this._known.units);
+    // A row names its unit in one column, by server id or, for a unit made here, by local id: the
+    // demo's own units take ids no unit on the device holds as its server id.
+    const [{ top }] = await this._txn.query<{ top: number | null }>(`SELECT MAX(COALESCE(MAX(local_id), 0), COALESCE(MAX(server_id), 0)) AS top FROM ${Tables.units}`);
+    await addNamed(Tables.units, 'unit_name', missingNames(unitKeys, pack.unitsByName, this._known.units), this._known.units, (top ?? 0) + 1);
 
     const accounts: SqlArgs[] = [];
     const accountCodes: [string, string][] = [];

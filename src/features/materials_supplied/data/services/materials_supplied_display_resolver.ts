@@ -13,7 +13,7 @@ import {
   type ParentName,
 } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
-import { unitNames } from '../../../../core/database/unit_names';
+import { unitIdNames, unitNames } from '../../../../core/database/unit_names';
 import type { Bilingual } from '../../../../core/localization/bilingual';
 import { QueueRows } from '../../../../core/sync/queue_rows';
 import { readNumber } from '../../../../helpers/readers';
@@ -183,9 +183,9 @@ export class MaterialsSuppliedDisplayResolver {
     return LocalJourneyReferences.resolveRows(this._suppliers, serverId, { localId: input.supplierLocalId });
   }
 
-  /** The one unit with the supply's unit server id; none when there is no such unit or several. */
+  /** The one unit the supply's unit id names; none when there is no such unit or several. */
   private _unitName(input: MaterialsSuppliedDisplayInput): Bilingual | null {
-    const units = this._units.filter((u) => I(u.server_id) === input.unitId);
+    const units = input.unitId > 0 ? this._units.filter((u) => unitIdNames(u, input.unitId)) : [];
     return units.length === 1 && storedText(units[0].unit_name) !== null ? unitNames(units[0]) : null;
   }
 

@@ -8,43 +8,46 @@ import { SUPPLY_FORM_TEXTS as T } from './materials_supplied_form_texts';
 // Digits with at most one point: a number, whatever its length.
 const PLAIN_DIGITS = /^[0-9]*(?:\.[0-9]*)?$/;
 
-/** Takes an edit whose whole text stays within N digits before the point and M after it. */
+/** The field's digits: N before the point and M after it, which its validator holds a typed number to. */
 export class DecimalScaleInputFormatter {
-  private readonly _pattern: RegExp;
-
   constructor(
     readonly maxIntegerDigits: number,
     readonly maxDecimalPlaces: number,
-  ) {
-    this._pattern = new RegExp(`^[0-9]{0,${maxIntegerDigits}}(?:\\.[0-9]{0,${maxDecimalPlaces}})?$`);
-  }
+  ) {}
 
   /**
-   * The text after the edit: typed Arabic-Indic digits become Western; a number past the
-   * field's digits keeps the old text; a text that is no number (a comma, a sign, a letter) is kept
-   * as typed for the field's message, so the digits around a stray key are never joined into
-   * another number.
+   * The text after the edit: typed Arabic-Indic digits become Western; anything else is kept as
+   * typed for the field's message. A key past the field's digits is kept too (the message says
+   * why), so a dropped key never leaves another number than the one typed, and the digits around
+   * a stray key (a comma, a sign, a letter) are never joined into another number.
    */
-  format(oldText: string, newText: string): string {
+  format(_oldText: string, newText: string): string {
     const plain = westernTrimmed(newText);
-    if (this._pattern.test(plain)) return plain;
-    return PLAIN_DIGITS.test(plain) ? oldText : newText;
+    return PLAIN_DIGITS.test(plain) ? plain : newText;
   }
 }
 
 export const QUANTITY_FORMATTER = new DecimalScaleInputFormatter(SUPPLY_AMOUNT_DIGITS.quantity.whole, SUPPLY_AMOUNT_DIGITS.quantity.fraction);
 export const UNIT_PRICE_FORMATTER = new DecimalScaleInputFormatter(SUPPLY_AMOUNT_DIGITS.unitPrice.whole, SUPPLY_AMOUNT_DIGITS.unitPrice.fraction);
 
-const MESSAGES: Record<SupplyAmountField, { required: Bilingual; notNumber: Bilingual }> = {
-  quantity: { required: T.quantityRequired, notNumber: T.quantityNotNumber },
-  unitPrice: { required: T.unitPriceRequired, notNumber: T.unitPriceNotNumber },
+const MESSAGES: Record<SupplyAmountField, { required: Bilingual; notNumber: Bilingual; decimals: Bilingual; tooLarge: Bilingual }> = {
+  quantity: { required: T.quantityRequired, notNumber: T.quantityNotNumber, decimals: T.quantityDecimals, tooLarge: T.quantityTooLarge },
+  unitPrice: { required: T.unitPriceRequired, notNumber: T.unitPriceNotNumber, decimals: T.unitPriceDecimals, tooLarge: T.unitPriceTooLarge },
 };
 
-/** The field's message, or null: required, then a number (a quantity above 0), then one a real column keeps exactly. */
+/**
+ * The field's message, or null: required, then a number, within the field's digits (decimals,
+ * then size), a quantity above 0, then one a real column keeps exactly.
+ */
 export function requiredNumberError(field: SupplyAmountField, text: string | null | undefined): Bilingual | null {
   if (text === null || text === undefined || text.trim() === '') return MESSAGES[field].required;
   const canonical = canonicalOfTyped(text);
   if (canonical === null) return MESSAGES[field].notNumber;
+  const bound = SUPPLY_AMOUNT_DIGITS[field];
+  const point = canonical.indexOf('.');
+  if (point >= 0 && canonical.length - point - 1 > bound.fraction) return MESSAGES[field].decimals;
+  const whole = point < 0 ? canonical : canonical.slice(0, point);
+  if (whole !== '0' && whole.length > bound.whole) return MESSAGES[field].tooLarge;
   if (field === 'quantity' && canonical === '0') return T.quantityNotPositive;
   try {
     exactSupplyAmount(field, Number(canonical), canonical);

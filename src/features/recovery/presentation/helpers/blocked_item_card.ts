@@ -112,7 +112,7 @@ export function blockedItemCard(item: BlockedItemViewModel): BlockedItemCard {
     family: familyLabel(q.entityType, T.otherFamily),
     operation: operationLabel(q.operationType, T.otherOperation),
     summary: summaryOf(item),
-    why: q.blockedReason === null || q.blockedReason.trim() === '' || isParkReason(q.blockedReason) ? null : heldReasonText(q.blockedReason),
+    why: q.blockedReason === null || q.blockedReason.trim() === '' || isParkReason(q.blockedReason) ? null : heldReasonText(q.blockedReason, q.entityType),
     lines,
     actions: q.entityType === 'transaction' ? transactionActions(item) : isHeldServerChange(q) ? 'restoreOrDelete' : isCorrectableCreate(item) ? 'edit' : 'delete',
   };

@@ -523,7 +523,7 @@ class ReportRead {
       const materialProof = await this._itemProof(row, 'materialSyncId');
       material = this._materials.parent(row, 'material', materialProof);
       if (material === null) refuse(LocalReferenceCode.missingMaterial);
-      unit = this._units.resolve(id(row.unit_id));
+      unit = this._units.resolveUnit(id(row.unit_id));
       if (this._parentReview('material', material)) this._raise(handle, ReportIssueKind.unverified, title);
       else proven = true;
     } catch (e) {
@@ -627,7 +627,7 @@ class ReportRead {
       }
       if (!isTransaction) {
         material = this._materials.resolve(id(row.material_id), { localId: id(row.material_local_id) });
-        unit = this._units.resolve(id(row.unit_id));
+        unit = this._units.resolveUnit(id(row.unit_id));
         if (party === null) refuse(LocalReferenceCode.missingSupplier);
         if (item !== null) {
           const itemRecord = this._itemRecords.get(id(item.local_id) ?? 0);

@@ -8,6 +8,7 @@ import {
   type LocalReferenceCodeValue,
   LocalReferenceCode,
 } from '../../../../core/database/local_journey_references';
+import { unitIdNames } from '../../../../core/database/unit_names';
 import { textOf } from '../../../../helpers/readers';
 import { parseIso } from '../../../../platform/clock';
 import type { SqlValue } from '../../../../platform/sqlite';
@@ -132,6 +133,17 @@ export class RowIndex {
     }
     else candidates = [];
     return LocalJourneyReferences.resolveRows(candidates, serverId, { localId, syncId, legacyReference: legacy });
+  }
+
+  /**
+   * The unit a record's `unit_id` names (`unitIdNames`): by server id, or a unit the device made
+   * itself by its local id. A reference both could mean is ambiguous, never guessed.
+   */
+  resolveUnit(reference: number | null): JourneyRow {
+    const candidates = reference === null ? [] : new Set([...(this._byServer.get(reference) ?? []), ...(this._byLocal.get(reference) ?? [])]);
+    const matches = reference === null ? [] : [...candidates].filter((r) => unitIdNames(r, reference));
+    if (matches.length === 1) return matches[0];
+    throw new LocalReferenceException(matches.length > 1 ? LocalReferenceCode.ambiguous : LocalReferenceCode.missing);
   }
 
   /** The parent a child names under a column prefix, proven by a sync id where one is given; null when it names none. */

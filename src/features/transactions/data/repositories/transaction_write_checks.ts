@@ -13,7 +13,7 @@ import type { SessionService } from '../../../../services/session_service';
 import type { LocalTransactionFields, LocalTransactionModel } from '../../../../models/local_transaction_model';
 import { TRANSACTION_BUSINESS_KEYS } from '../../../../models/transaction_fields';
 import type { TransactionBusinessBody } from '../services/transaction_service';
-import { amountTooLarge, roundsToZero, TransactionInputCode } from '../../domain/transaction_input_rules';
+import { amountTooLarge, hasTooManyDecimals, roundsToZero, TransactionInputCode } from '../../domain/transaction_input_rules';
 
 export const PROJECT_BASE_CURRENCY_MISMATCH = 'PROJECT_BASE_CURRENCY_MISMATCH';
 export const TRANSACTION_QUEUE_AUTHORITY_MISMATCH = 'TRANSACTION_QUEUE_AUTHORITY_MISMATCH';
@@ -91,13 +91,14 @@ export function assertWritableTransactionAmounts(a: WritableAmounts): void {
 
 /**
  * The entry field's bounds on a typed amount, for the writes a user makes: at most the digits a
- * stored number keeps exactly, and not so small that it rounds to nothing in its currency.
+ * stored number keeps exactly, no more decimals than its currency keeps, and not so small that it
+ * rounds to nothing in its currency.
  */
 export function assertEnteredAmountBounds(a: WritableAmounts): void {
   if (!plain(a.enteredAmountCanonical, UNSIGNED_DECIMAL_TEXT)) return;
   const text = a.enteredAmountCanonical as string;
   if (amountTooLarge(text)) throw refusal(a, TransactionInputCode.amountTooLarge);
-  if (roundsToZero(text, a.currencyId)) throw refusal(a);
+  if (hasTooManyDecimals(text, a.currencyId) || roundsToZero(text, a.currencyId)) throw refusal(a);
 }
 
 function conversionHolds(a: WritableAmounts, entered: string | null, base: string | null, rateText: string | null): boolean {

@@ -25,6 +25,8 @@ export const FORM_TEXTS = {
   savingEdit: bi('Saving changes...', 'جارٍ حفظ التعديل...'),
   enterValidAmount: bi('Enter a valid amount', 'أدخل مبلغًا صحيحًا'),
   enterValidRate: bi('Enter a valid exchange rate', 'أدخل سعر صرف صالحاً'),
+  amountDecimals: bi('The amount can have at most 2 decimal places', 'المبلغ يقبل منزلتين عشريتين على الأكثر'),
+  rateDecimals: bi('The exchange rate can have at most 2 decimal places', 'سعر الصرف يقبل منزلتين عشريتين على الأكثر'),
   selectClassification: bi('Please select a transaction classification', 'يرجى اختيار تصنيف الحركة'),
   accountNoLongerValid: bi(
     'The current account is no longer valid for this transaction type. Please choose an account again.',

@@ -157,7 +157,7 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
     this._currency = new TransactionFormCurrency(parts);
     this._lookups = new TransactionFormLookups(parts, this._currency);
     this._opening = new TransactionFormOpening(parts, this._lookups, this._currency);
-    this._saving = new TransactionFormSave(parts, () => this._opening.storedMoment);
+    this._saving = new TransactionFormSave(parts, () => this._opening.storedMoment, () => this._opening.storedAmountText);
     this._header = new TransactionFormHeader(parts, this._lookups, () => this.saveRunning);
     this._hold = new TransactionFormHold(parts);
     this.contractPayment = deps.contractPayment?.(this) ?? null;
@@ -510,7 +510,7 @@ export class AddTransactionController extends ScreenController<AddTransactionSta
     const hold = this.state.hold;
     if (hold === null) return null;
     return {
-      why: heldReasonText(hold.blockedReason),
+      why: heldReasonText(hold.blockedReason, 'transaction'),
       todo: HELD_WAY_OUT_TEXTS[hold.wayOut],
       canRestore: hold.wayOut === 'keepOrRestore' || hold.wayOut === 'restore',
     };

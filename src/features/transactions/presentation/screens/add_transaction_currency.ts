@@ -3,9 +3,12 @@
 import type { Bilingual } from '../../../../core/widgets/screen_controller';
 import { logEvent } from '../../../../platform/logging';
 import { FORM_TEXTS } from '../helpers/transaction_form_texts';
-import { canonicalOfTyped } from '../../../../core/utils/typed_numbers';
+import { canonicalOfTyped, typedDecimalPlaces } from '../../../../core/utils/typed_numbers';
 import { formatEditableNumber, formatSignedMoney, parseFormattedNumber } from '../helpers/transaction_form_values';
 import { errorType, type TransactionFormParts } from './add_transaction_form';
+
+// The rate fields' pattern "#,##0.##".
+const RATE_DECIMALS = 2;
 
 export class TransactionFormCurrency {
   private _rateGeneration = 0;
@@ -56,13 +59,14 @@ export class TransactionFormCurrency {
 
   /** The exchange-rate sheet's check of its field; a message keeps the sheet open. */
   rateSheetError(text: string): Bilingual | null {
-    return parseFormattedNumber(text) > 0 ? null : FORM_TEXTS.enterValidRate;
+    if (!(parseFormattedNumber(text) > 0)) return FORM_TEXTS.enterValidRate;
+    return typedDecimalPlaces(text) > RATE_DECIMALS ? FORM_TEXTS.rateDecimals : null;
   }
 
   /** A rate committed in either sheet: it becomes the form's rate and the remembered one. */
   async commitRate(text: string, source: 'editSheet' | 'pickerSheet'): Promise<boolean> {
     const value = parseFormattedNumber(text);
-    if (value <= 0) return false;
+    if (value <= 0 || typedDecimalPlaces(text) > RATE_DECIMALS) return false;
     const canonical = canonicalOfTyped(text) ?? formatEditableNumber(value);
     if (!this._form.mounted) return true;
     this._rateGeneration += 1;

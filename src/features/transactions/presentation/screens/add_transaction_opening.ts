@@ -15,6 +15,8 @@ import type { TransactionFormLookups } from './add_transaction_lookups';
 export class TransactionFormOpening {
   /** The edited row's stored moment, to the millisecond; a save keeps it while the date and time are untouched. */
   storedMoment: Date | null = null;
+  /** The edited row's amount as the field opened with it; null for a new row. */
+  storedAmountText: string | null = null;
   /** The form's signature once the opening loads settled; null before. */
   baseline: string | null = null;
   private _opened: Promise<void> | null = null;
@@ -139,8 +141,10 @@ export class TransactionFormOpening {
     const when = date ?? clockNow();
     const tab = (row.transactionType ?? '').toLowerCase() === TransactionType.revenue ? INCOME_TAB : EXPENSE_TAB;
     const contractor = row.isContractPayment || row.contractLocalId !== null || row.contractDetailLocalId !== null;
+    const amountText = row.enteredAmountCanonical ?? formatEditableNumber(row.enteredAmount);
+    this.storedAmountText = amountText;
     this._parts.setState({
-      amountText: row.enteredAmountCanonical ?? formatEditableNumber(row.enteredAmount),
+      amountText,
       rateText: row.exchangeRate === null || legacyDinar ? '' : (row.exchangeRateCanonical ?? formatEditableNumber(row.exchangeRate)),
       date: when,
       time: { hour: when.getHours(), minute: when.getMinutes() },

@@ -19,7 +19,7 @@ import { CompanyDataStaleGate } from '../../../projects/domain/company_data_stal
 import type { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import type { UpdateTransactionInput } from '../../data/repositories/transaction_repository';
 import { TRANSACTION_SERVER_VERSION_MISSING } from '../../data/repositories/transaction_remote_mapping';
-import { amountTooLarge, roundsToZero } from '../../domain/transaction_input_rules';
+import { amountTooLarge, hasTooManyDecimals, roundsToZero } from '../../domain/transaction_input_rules';
 import { COMMON_TRANSACTION_TEXTS } from '../helpers/transaction_common_texts';
 import { AccountDisplayResolver } from '../helpers/transaction_form_accounts';
 import type { ContractSaveReferences } from '../helpers/transaction_form_contract_slot';
@@ -49,6 +49,8 @@ export class TransactionFormSave {
     private readonly _parts: TransactionFormParts,
     /** The edited row's stored moment; null for a new row. */
     private readonly _storedMoment: () => Date | null,
+    /** The edited row's amount text as it opened; null for a new row. */
+    private readonly _storedAmountText: () => string | null = () => null,
   ) {}
 
   private get _form() {
@@ -56,13 +58,16 @@ export class TransactionFormSave {
   }
 
   /**
-   * The amount field's validator: a plain decimal that is above zero once rounded to the field's
-   * two decimals, small enough, with its base amount, to be stored and sent exactly.
+   * The amount field's validator: a plain decimal of at most the field's two decimals, above zero,
+   * small enough, with its base amount, to be stored and sent exactly.
    */
   amountError(): Bilingual | null {
     const canonical = canonicalOfTyped(this._form.state.amountText);
     if (canonical === null) return FORM_TEXTS.enterValidAmount;
     if (amountTooLarge(canonical)) return COMMON_TRANSACTION_TEXTS.amountTooLarge;
+    // An older row's amount may hold more decimals; only a typed one is held to the field's two.
+    const typed = this._form.state.amountText !== this._storedAmountText();
+    if (typed && hasTooManyDecimals(canonical, this._form.state.currencyId)) return FORM_TEXTS.amountDecimals;
     if (roundsToZero(canonical, this._form.state.currencyId)) return FORM_TEXTS.enterValidAmount;
     let base: string | null;
     try {

@@ -54,8 +54,6 @@ export function CurrencySheetEditor({ initialText, builder }: CurrencySheetEdito
   return <>{builder(context, rebuild, controller, focusNode)}</>;
 }
 
-const SHARED_FORMATTER = new ThousandsSeparatorInputFormatter();
-
 export interface FormattedNumberInputProps {
   /** The field's text; `onValue` receives every accepted edit. */
   value: string;
@@ -75,7 +73,10 @@ export interface FormattedNumberInputProps {
 
 /** A text input whose every edit passes the formatter; a refused edit leaves text and cursor. */
 export function FormattedNumberInput(props: FormattedNumberInputProps) {
-  const { value, onValue, focusNode, formatter = SHARED_FORMATTER } = props;
+  const { value, onValue, focusNode } = props;
+  // Each field its own: the formatter remembers whose commas the field's text holds.
+  const [ownFormatter] = useState(() => new ThousandsSeparatorInputFormatter());
+  const formatter = props.formatter ?? ownFormatter;
   const [, bump] = useReducer((n: number) => n + 1, 0);
   const input = useRef<HTMLInputElement | null>(null);
   const pendingSelection = useRef<TextEditValue | null>(null);

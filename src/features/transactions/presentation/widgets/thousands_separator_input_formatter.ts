@@ -1,7 +1,8 @@
 // The amount and rate fields' input formatter: groups the integer digits with commas while the user
-// types and keeps the typed decimals as they are, at most two of them ("#,##0.##"). The digits are
-// grouped as text, never through a floating-point number, so a long amount keeps every digit it
-// was typed with.
+// types and keeps the typed decimals as they are ("#,##0.##"). The digits are grouped as text, never
+// through a floating-point number, so a long amount keeps every digit it was typed with. A key that
+// would make another number (a third decimal, a blank, a comma that groups nothing) is kept as typed
+// and the field says so when it is read: what is stored is always what was typed.
 import { hasOnlyThousandsGroups } from '../../../../core/utils/typed_numbers';
 
 /** A field's text with its selection, as an edit hands it over. */
@@ -20,6 +21,7 @@ const EXTENDED_ARABIC_INDIC_ZERO = 0x06f0;
 const ARABIC_DECIMAL_SEPARATOR = '\u066B';
 // The ASCII comma, the Arabic thousands separator and the Arabic comma all mark groups.
 const GROUP_MARKS = new Set([',', '\u066C', '\u060C']);
+const HAS_GROUP_MARK = /[,\u066C\u060C]/;
 // Digits, at most one point; digits may be missing on either side of it.
 const PLAIN_NUMBER = /^(\d*)(?:\.(\d*))?$/;
 const MAX_DECIMALS = 2;
@@ -79,32 +81,51 @@ function ownForm(text: string): string | null {
   return fraction === undefined ? groupIntegerDigits(whole) : `${groupIntegerDigits(whole)}.${fraction}`;
 }
 
+/**
+ * One per field: it remembers whether the commas of the text it last gave were typed by the user,
+ * which the text alone cannot tell ("1,234" is the field's grouping of 1234 or the user's "1,234").
+ */
 export class ThousandsSeparatorInputFormatter {
+  // The last text given whose group marks are the user's own.
+  private _userGrouped: string | null = null;
+
   /**
    * The value the field takes after an edit from `oldValue` to `newValue`: the new one in the
-   * field's form with the cursor at its end; the new one as typed when it is no amount (the field
-   * says so when it is read, so the digits around a stray key are never joined into another
-   * number); or the old one for a third decimal, which the field never takes.
+   * field's form with the cursor at its end, or the new one as typed when it is no amount the
+   * field writes (the field says so when it is read, so the digits around a stray key are never
+   * joined into another number, and a third decimal is never dropped or rounded away).
    */
   formatEditUpdate(oldValue: TextEditValue, newValue: TextEditValue): TextEditValue {
-    if (newValue.text === '') return newValue;
-    // The commas of a text in the field's own form are the field's; in any other text (one kept
-    // as typed) every mark is the user's. A comma counts only where it groups three digits:
-    // "1,500" is 1500, while "1,5" or "12،5" is no amount (dropping the mark would make 15 and 125).
+    const result = this._format(oldValue, newValue);
+    this._userGrouped = result.marks === 'user' ? result.value.text : null;
+    return result.value;
+  }
+
+  private _format(oldValue: TextEditValue, newValue: TextEditValue): { value: TextEditValue; marks: 'field' | 'user' } {
+    const kept = { value: newValue, marks: 'field' } as const;
+    if (newValue.text === '') return kept;
+    // The commas of a text the field grouped itself are the field's; in any other text (one kept
+    // as typed, or one whose commas the user typed) every mark is the user's. A comma counts only
+    // where it groups three digits: "1,500" is 1500, while "1,5" or "1,2345" is no amount
+    // (regrouping would make 15 and 12,345).
     const old = oldValue.text;
-    const typed = old === '' || ownForm(old) === old ? insertedText(oldValue, newValue) : newValue.text;
-    if (!hasOnlyThousandsGroups(typed)) return newValue;
-    const t = westernWithoutGroups(newValue.text).trim();
+    const fieldMarks = old === '' || (ownForm(old) === old && old !== this._userGrouped);
+    const inserted = insertedText(oldValue, newValue);
+    const typed = fieldMarks ? inserted : newValue.text;
+    if (!hasOnlyThousandsGroups(typed)) return kept;
+    const marks = HAS_GROUP_MARK.test(typed) ? 'user' : 'field';
+    // Blanks around a whole pasted text go; a blank typed beside digits makes no amount ("1 000").
+    const raw = westernWithoutGroups(newValue.text);
+    const t = inserted === newValue.text ? raw.trim() : raw;
     // A point alone is a number being started.
-    if (t === '.') return t === newValue.text ? newValue : collapsedAtEnd(t);
+    if (t === '.') return t === newValue.text ? kept : { value: collapsedAtEnd(t), marks };
     // Amounts and rates are positive: a sign, an exponent, letters or a second point make no amount.
     const match = t === '' ? null : PLAIN_NUMBER.exec(t);
-    if (!match) return newValue;
+    if (!match) return kept;
     const [, whole, fraction] = match;
-    // The pattern has two decimals: a third is refused, never rounded away.
-    if (fraction !== undefined && fraction.length > MAX_DECIMALS) return oldValue;
+    // The pattern has two decimals: a third stays as typed for the field's message.
+    if (fraction !== undefined && fraction.length > MAX_DECIMALS) return kept;
     const grouped = groupIntegerDigits(whole);
-    if (fraction === undefined) return collapsedAtEnd(grouped);
-    return collapsedAtEnd(`${grouped}.${fraction}`);
+    return { value: collapsedAtEnd(fraction === undefined ? grouped : `${grouped}.${fraction}`), marks };
   }
 }

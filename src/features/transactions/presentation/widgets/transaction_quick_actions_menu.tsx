@@ -1,11 +1,12 @@
 // The small menu a long press opens at a row: a transparent layer that closes it on a tap outside,
-// the menu at the place the controller worked out, moved up when a row low on the screen would
-// leave it cut by the bottom edge.
+// and Escape closes it as it closes every other menu; the menu stands at the place the controller
+// worked out, moved up when a row low on the screen would leave it cut by the bottom edge.
 import { IonIcon } from '@ionic/react';
 import { createOutline, printOutline } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { useLocaleScope } from '../../../../core/widgets/localization_scope';
 import { keepOnScreen } from '../../../../core/widgets/menu_placement';
+import { useEscapeCloses } from '../../../../core/widgets/popup_menu';
 import { say } from '../../../../core/widgets/screen_controller';
 import { QUICK_ACTIONS_EDGE, QUICK_ACTIONS_ENTRY_HEIGHT, QUICK_ACTIONS_MENU_WIDTH, type QuickAction } from '../helpers/transactions_list_actions';
 import type { QuickActionsRequest } from '../screens/transactions_controller';
@@ -26,6 +27,7 @@ export function TransactionQuickActionsMenu({ request, onClose }: TransactionQui
     const screen = { width: document.documentElement.clientWidth, height: window.innerHeight };
     setTop(keepOnScreen({ left: request.left, top: request.top }, size, screen, QUICK_ACTIONS_EDGE).top);
   }, [request]);
+  useEscapeCloses(true, () => onClose(null));
   return (
     <div className="tx-menu-layer" data-testid="quick-actions-layer" onClick={() => onClose(null)}>
       <div

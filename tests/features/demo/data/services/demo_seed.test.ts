@@ -9,6 +9,8 @@ import { SessionService } from '../../../../../src/services/session_service';
 import { ProjectReportReader } from '../../../../../src/features/reports/data/datasources/project_report_reader';
 import { ProjectReportFilter, ReportExpenseKind } from '../../../../../src/features/reports/data/models/project_report_snapshot';
 import { plainText } from '../../../../../src/features/reports/data/models/report_decimals';
+import { MaterialsSuppliedDisplayResolver } from '../../../../../src/features/materials_supplied/data/services/materials_supplied_display_resolver';
+import { MaterialsSuppliedDisplayInput } from '../../../../../src/features/materials_supplied/data/models/materials_supplied_display_input';
 import { useAppTestEnv } from '../../../../support/app_test_env';
 import { allCounts, COMPANY, PACK_TABLES, packCounts, packWith, signInCompany, USER } from './demo_support';
 
@@ -123,11 +125,17 @@ describe('demo pack installation', () => {
     expect(await prefs()).toEqual({ status: 'notInstalled', packId: null });
   });
 
-  it('gives each demo project a complete report whose payments are its parties\' and whose balances its own amounts make', async () => {
+  // The units a company has after its catalogue pull: all of the pack's, none (a pull that gave
+  // none), or one whose server id is a local id the demo's own units would otherwise take.
+  it.each<[string, [string, number][]]>([
+    ["the catalogue's units", [['كيس', 300], ['طن', 301], ['متر مكعب', 302]]],
+    ['no units', []],
+    ["one catalogue unit whose server id is the demo's next local id", [['متر مكعب', 2]]],
+  ])('gives each demo project a complete report whose payments are its parties\' and whose balances its own amounts make, with %s', async (_name, units) => {
     await signInCompany(h.env);
     const db = h.env.db;
-    // The units a company has after its catalogue pull, and a real party whose server id is the demo supplier's local id to come.
-    for (const [i, name] of ['كيس', 'طن', 'متر مكعب'].entries()) await db.insert('local_units', { server_id: 300 + i, unit_name: name, company_id: COMPANY, is_deleted: 0, sync_status: 'synced' });
+    for (const [name, serverId] of units) await db.insert('local_units', { server_id: serverId, unit_name: name, company_id: COMPANY, is_deleted: 0, sync_status: 'synced' });
+    // A real party whose server id is the demo supplier's local id to come.
     await db.insert('local_suppliers', { server_id: 2, supplier_name: 'Real party', company_id: COMPANY, is_deleted: 0, sync_status: 'synced' });
     await new DemoSeedService().install();
     const projects = await db.query<{ local_id: number }>('SELECT local_id FROM local_projects WHERE is_sandbox = 1 ORDER BY local_id');
@@ -144,6 +152,15 @@ describe('demo pack installation', () => {
         dues: [plainText(result.dues), plainText(result.advances)],
       });
     }
+    // The supplies list names each supply's unit, whoever made the unit.
+    const unitNamesShown: (string | null)[] = [];
+    for (const { local_id: projectId } of projects) {
+      const resolver = await MaterialsSuppliedDisplayResolver.load(projectId);
+      for (const row of await db.query('SELECT * FROM local_materials_supplied WHERE project_id = ? ORDER BY local_id', [projectId])) {
+        unitNamesShown.push(resolver.resolve(MaterialsSuppliedDisplayInput.fromRow(row)).unitName?.ar ?? null);
+      }
+    }
+    expect(unitNamesShown.every((n) => n !== null)).toBe(true);
     const supplier = 'مورد تجريبي - مواد البناء';
     const contractor = 'مقاول تجريبي - أعمال الهيكل';
     expect(reports).toEqual([

@@ -60,6 +60,13 @@ describe('the repository checks its input by the form\'s rules', () => {
     expect(await snapshot(t.env)).toEqual(before);
   });
 
+  it('refuses a created amount of three decimals as the form does, also where its base amount has two', async () => {
+    const p = await signedInProject(t.env);
+    const created = await failure(() => repo().createTransaction(dinarExpense(p, dollars('1.005', '1310', 1310, '-1316.55'))));
+    expect(created.code).toBe('TRANSACTION_AMOUNT_INVALID');
+    expect(await snapshot(t.env)).toEqual({ rows: [], queue: [] });
+  });
+
   it('takes texts at their bounds', async () => {
     const p = await signedInProject(t.env);
     const { localId } = await repo().createTransaction(dinarExpense(p, { notes: 'n'.repeat(2_000), details: 'd'.repeat(2_000), payTo: 'p'.repeat(200), voucherNo: 'v'.repeat(200), receiptNo: 'r'.repeat(200) }));
