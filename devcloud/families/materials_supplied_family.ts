@@ -6,7 +6,7 @@
 import { createHash } from 'node:crypto';
 import DecimalBase from 'decimal.js';
 import type { UserRecord } from '../directory.js';
-import { assertNotes, isRecordDate, MAX_NAME_LENGTH, MAX_SYNC_ID_LENGTH } from '../bounds.js';
+import { assertNotes, isRecordDayInstant, MAX_NAME_LENGTH, MAX_SYNC_ID_LENGTH, readEpochMs } from '../bounds.js';
 import { HttpError } from '../errors.js';
 import { readJsonInt } from '../readers.js';
 import { bodyObject, pathInt, requireActor } from '../request_helpers.js';
@@ -153,6 +153,7 @@ function reader(body: Body) {
   const bad = (key: string, what: string): never => refuse(`"${key}" must be ${what}.`);
   return {
     int: (key: string, min: number): number => readJsonInt(body[key], min) ?? bad(key, `an integer from ${min}`),
+    epochMs: (key: string): number => readEpochMs(body[key]) ?? bad(key, 'an integer of epoch milliseconds'),
     optId: (key: string): number | null => (body[key] === null ? null : (readJsonInt(body[key], 1) ?? bad(key, 'a positive integer or null'))),
     text: (key: string): string => (typeof body[key] === 'string' ? (body[key] as string) : bad(key, 'a text')),
     optText: (key: string): string | null => (body[key] === null ? null : typeof body[key] === 'string' ? (body[key] as string) : bad(key, 'a text or null')),
@@ -280,7 +281,7 @@ function assertTexts(referenceNo: string | null, notes: string | null): void {
 }
 
 function assertDate(ms: number): void {
-  if (!isRecordDate(ms)) refuse('The supply date must be a real date from 1900 up to 2200.', 'MATERIAL_SUPPLIED_DATE_INVALID');
+  if (!isRecordDayInstant(ms)) refuse('The supply date must be a real date from 1900 up to 2200.', 'MATERIAL_SUPPLIED_DATE_INVALID');
 }
 
 function getRow(cloud: DevCloud, id: number): CloudSupplyRow {
@@ -311,7 +312,7 @@ function syncCreate(ctx: DevCloudContext) {
     supplyType: r.optText('supplyType'),
     quantity: r.text('quantity'),
     unitPrice: r.text('unitPrice'),
-    supplyDateEpochMs: r.int('supplyDateEpochMs', 0),
+    supplyDateEpochMs: r.epochMs('supplyDateEpochMs'),
     supplierId: r.optId('supplierId'),
     contractId: r.optId('contractId'),
     contractDetailId: r.optId('contractDetailId'),
