@@ -132,8 +132,9 @@ interface ItemFields {
 }
 
 function itemFields(cloud: DevCloud, companyId: number, body: Record<string, unknown>): ItemFields {
-  const name = optionalText(body, 'materialName')?.trim() ?? '';
-  if (trimName(name) === '') throw badRequest('"materialName" is required.');
+  // Checked and stored without the spaces and marks around it.
+  const name = trimName(optionalText(body, 'materialName') ?? '');
+  if (name === '') throw badRequest('"materialName" is required.');
   if (name.length > MAX_NAME_LENGTH) throw badRequest(`"materialName" must be at most ${MAX_NAME_LENGTH} characters.`);
   assertNotes(optionalText(body, 'notes'), 'notes', 'BAD_REQUEST');
   const itemKindId = requiredInt(body, 'itemKindId');

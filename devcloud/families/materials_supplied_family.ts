@@ -268,11 +268,12 @@ function assertContract(cloud: DevCloud, companyId: number, projectId: number, c
 
 const SUPPLY_TYPES = new Map([['direct', 'Direct'], ['contract', 'Contract']]);
 
-/** "Direct" or "Contract" (none is "Direct", as the hash reads it); a contract supply names its contract. */
-function assertSupplyType(type: string | null, contractId: number | null): void {
+/** "Direct" or "Contract" (none is "Direct", as the hash reads it), the name stored; a contract supply names its contract. */
+function assertSupplyType(type: string | null, contractId: number | null): string {
   const known = SUPPLY_TYPES.get((type ?? '').trim().toLowerCase() || 'direct');
   if (known === undefined) refuse('"supplyType" must be "Direct" or "Contract".', 'MATERIAL_SUPPLIED_TYPE_INVALID');
   if (known === 'Contract' && contractId === null) refuse('A contract supply must name its contract.', 'MATERIAL_SUPPLIED_CONTRACT_INVALID');
+  return known;
 }
 
 function assertTexts(referenceNo: string | null, notes: string | null): void {
@@ -341,7 +342,7 @@ function syncCreate(ctx: DevCloudContext) {
   requireWritable(project);
   const quantity = canonicalAmount(fields.quantity, 'quantity');
   const unitPrice = canonicalAmount(fields.unitPrice, 'unitPrice');
-  assertSupplyType(fields.supplyType, fields.contractId);
+  const supplyType = assertSupplyType(fields.supplyType, fields.contractId);
   assertDate(fields.supplyDateEpochMs);
   assertTexts(fields.referenceNo, fields.notes);
   const item = companyItem(cloud, user.companyId, fields.materialSyncId) ?? refuse('No such item in this company.', 'MATERIAL_NOT_FOUND');
@@ -356,7 +357,7 @@ function syncCreate(ctx: DevCloudContext) {
     const values: Record<string, string | number | null> = {
       sync_id: syncId, sync_key: syncKey, company_id: user.companyId, project_id: fields.projectId, contract_id: fields.contractId, contract_detail_id: fields.contractDetailId,
       supplier_id: fields.supplierId, material_id: item.id, unit_id: fields.unitId, supply_date: new Date(fields.supplyDateEpochMs).toISOString(),
-      quantity: Number(quantity), unit_price: Number(unitPrice), total_amount: Number(total.toFixed()), supply_type: fields.supplyType, reference_no: fields.referenceNo,
+      quantity: Number(quantity), unit_price: Number(unitPrice), total_amount: Number(total.toFixed()), supply_type: fields.supplyType === null ? null : supplyType, reference_no: fields.referenceNo,
       notes: fields.notes, is_deleted: 0, created_by: authorId, created_at: version, updated_at: version, quantity_canonical: quantity, unit_price_canonical: unitPrice,
       total_amount_canonical: total.toFixed(), created_at_epoch_ms: createdAt, author_session_id: sessionId, create_hash: hash,
     };

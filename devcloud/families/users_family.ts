@@ -99,9 +99,9 @@ function assertEmailFree(ctx: DevCloudContext, companyId: number, email: string,
   if (other && other.id !== selfId) throw new HttpError(409, 'EMAIL_TAKEN', 'This email is already used by another account in the company.');
 }
 
-/** A full name: not blank (direction marks count as blank), at most the name bound. */
+/** A full name, trimmed of spaces and marks: not blank, at most the name bound. */
 function assertFullName(fullName: string): void {
-  if (trimName(fullName) === '') throw new HttpError(400, 'FULL_NAME_REQUIRED', 'The full name is required.');
+  if (fullName === '') throw new HttpError(400, 'FULL_NAME_REQUIRED', 'The full name is required.');
   if (fullName.length > MAX_NAME_LENGTH) throw new HttpError(400, 'FULL_NAME_INVALID', `The full name must be at most ${MAX_NAME_LENGTH} characters.`);
 }
 
@@ -140,7 +140,7 @@ function install(cloud: DevCloud): void {
     const { company } = requireManager(ctx);
     const body = bodyObject(ctx);
     const email = bodyText(body, 'email').trim();
-    const fullName = bodyText(body, 'fullName').trim();
+    const fullName = trimName(bodyText(body, 'fullName'));
     if (!isEmail(email)) throw new HttpError(400, 'EMAIL_INVALID', 'The e-mail address is not valid.');
     assertFullName(fullName);
     const role = readRole(bodyText(body, 'role'));
@@ -161,7 +161,7 @@ function install(cloud: DevCloud): void {
     const user = companyUser(ctx, company.id);
     const body = bodyObject(ctx);
     const email = bodyText(body, 'email').trim();
-    const fullName = bodyText(body, 'fullName').trim();
+    const fullName = trimName(bodyText(body, 'fullName'));
     if (!isEmail(email)) throw new HttpError(400, 'EMAIL_INVALID', 'The e-mail address is not valid.');
     assertFullName(fullName);
     const isOwner = user.role.toLowerCase() === 'owner';

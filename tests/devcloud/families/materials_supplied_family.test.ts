@@ -137,6 +137,12 @@ describe('supply values a server refuses', () => {
     }
   });
 
+  it('stores the type it read, in its own spelling', async () => {
+    const res = await send('POST', '/api/MaterialsSupplied/sync-create', owner.accessToken, signedCreate(owner, { supplyType: ' direct ' }));
+    expect(res.status).toBe(201);
+    expect(cloud.db.prepare(`SELECT supply_type FROM ${T_MATERIALS_SUPPLIED} WHERE id = ?`).get(((await res.json()) as { id: number }).id)).toEqual({ supply_type: 'Direct' });
+  });
+
   it('an epoch that is no integer is refused', async () => {
     const res = await send('POST', '/api/MaterialsSupplied/sync-create', owner.accessToken, signedCreate(owner, { supplyDateEpochMs: 1.5 }));
     expect([res.status, ((await res.json()) as { errorCode: string }).errorCode]).toEqual([400, 'MATERIAL_SUPPLIED_REQUEST_INVALID']);
