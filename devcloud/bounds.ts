@@ -145,16 +145,33 @@ export function isRecordDate(ms: number): boolean {
   return Number.isFinite(ms) && ms >= FIRST_RECORD_DATE_MS && ms < LAST_RECORD_DATE_MS;
 }
 
-const CALENDAR_DATE = /^(\d{4})-(\d{2})-(\d{2})/;
+// A day, alone or followed by a time; "2026-01-01garbage" is no date.
+const CALENDAR_DATE = /^(\d{4})-(\d{2})-(\d{2})(?=$|T)/;
 
 /** A date text that is a real calendar date (no 2026-02-30) and inside the range; null passes. */
 export function isRecordDateText(text: string | null): boolean {
   if (text === null) return true;
-  const m = CALENDAR_DATE.exec(text.trim());
+  const trimmed = text.trim();
+  const m = CALENDAR_DATE.exec(trimmed);
   if (!m) return false;
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const probe = new Date(Date.UTC(year, month - 1, day));
   if (probe.getUTCFullYear() !== year || probe.getUTCMonth() !== month - 1 || probe.getUTCDate() !== day) return false;
-  const at = Date.parse(text.trim());
-  return isRecordDate(Number.isFinite(at) ? at : probe.getTime());
+  if (trimmed.length === m[0].length) return isRecordDate(probe.getTime());
+  // A time after the day must read as one; the day was checked in the sender's zone.
+  return isRecordDayInstant(Date.parse(trimmed));
+}
+
+// A device checks a record's day in its own zone and sends the instant; zones lie up to 14 hours
+// either side of UTC, so a record day's instants reach this far past the UTC range.
+const ZONE_MARGIN_MS = 14 * 3_600_000;
+
+/** True for an instant that is a record day (1900-01-01 to 2199-12-31) in some zone. */
+export function isRecordDayInstant(ms: number): boolean {
+  return Number.isFinite(ms) && ms >= FIRST_RECORD_DATE_MS - ZONE_MARGIN_MS && ms < LAST_RECORD_DATE_MS + ZONE_MARGIN_MS;
+}
+
+/** An instant in epoch milliseconds: a signed safe JSON integer (before 1970 is below 0), or null. */
+export function readEpochMs(value: unknown): number | null {
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value + 0 : null;
 }

@@ -3,7 +3,7 @@
 // token's company, idempotent by its natural key (a repeat answers as the first did), and each
 // change is announced once as "accounts.changed" on "/hubs/accounts".
 import { randomUUID } from 'node:crypto';
-import { MAX_NAME_LENGTH, nameProblem } from '../bounds.js';
+import { MAX_NAME_LENGTH, nameProblem, trimName } from '../bounds.js';
 import { readJsonInt } from '../readers.js';
 import { requireManager } from '../request_helpers.js';
 import type { RouteResult } from '../router.js';
@@ -199,7 +199,8 @@ export function installAccountChanges(cloud: DevCloud): void {
       const { company } = requireManager(ctx);
       const b = body(ctx);
       const code = b?.accountCode;
-      const name = b?.accountName;
+      // The name is checked and stored without the spaces and marks around it.
+      const name = typeof b?.accountName === 'string' ? trimName(b.accountName) : b?.accountName;
       const parentCode = b?.parentAccountCode ?? null;
       if (typeof code !== 'string' || code.trim() === '' || typeof name !== 'string' || name.trim() === '' || (parentCode !== null && typeof parentCode !== 'string')) {
         return refused('"accountCode" and "accountName" must be texts, "parentAccountCode" a text or null.');

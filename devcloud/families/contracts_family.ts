@@ -6,7 +6,7 @@
 import { randomUUID } from 'node:crypto';
 import DecimalBase from 'decimal.js';
 import type { UserRecord } from '../directory.js';
-import { assertDecimal, assertName, assertNotes, isRecordDateText, MAX_SYNC_ID_LENGTH } from '../bounds.js';
+import { assertDecimal, assertName, assertNotes, isRecordDateText, MAX_SYNC_ID_LENGTH, trimName } from '../bounds.js';
 import { HttpError } from '../errors.js';
 import { readJsonInt } from '../readers.js';
 import { bodyObject, pathInt, requireActor, requireManager } from '../request_helpers.js';
@@ -487,18 +487,21 @@ interface ContractValues {
   notes: string | null;
 }
 
+const trimmedOrNull = (text: string | null, trim: (t: string) => string): string | null => (text === null ? null : trim(text));
+
 function readContract(body: Body, code: string): ContractValues {
   const r = reader(body, code);
   const status = body.contractStatus;
   if (status !== 0 && status !== 1) refuse(code, '"contractStatus" must be 1 (active) or 0 (closed).');
   const estimated = r.number('estimatedAmount');
   return {
-    contract_number: r.text('contractNumber'),
-    contract_name: r.text('contractName'),
+    // Names and dates are checked trimmed, and stored as checked.
+    contract_number: trimmedOrNull(r.text('contractNumber'), trimName),
+    contract_name: trimmedOrNull(r.text('contractName'), trimName),
     supplier_id: r.id('supplierId'),
     project_id: r.id('projectId'),
-    contract_start_date: r.text('contractStartDate'),
-    contract_end_date: r.text('contractEndDate'),
+    contract_start_date: trimmedOrNull(r.text('contractStartDate'), (t) => t.trim()),
+    contract_end_date: trimmedOrNull(r.text('contractEndDate'), (t) => t.trim()),
     estimated_amount: estimated,
     total_amount: estimated ?? 0,
     contract_status: status,

@@ -3,7 +3,7 @@
 // admin; creates are idempotent (an item by its "syncId", a link by its pair), link versions move
 // forward and carry "+" and ":", and a stale version is refused unless the request asks for what
 // is already stored (the replay of a write whose answer was lost).
-import { assertNotes, MAX_NAME_LENGTH, MAX_SYNC_ID_LENGTH, nameProblem } from '../bounds.js';
+import { assertNotes, MAX_NAME_LENGTH, MAX_SYNC_ID_LENGTH, nameProblem, trimName } from '../bounds.js';
 import { HttpError } from '../errors.js';
 import { isJsonObject, parseIntText, readJsonInt } from '../readers.js';
 import { queryValue } from '../router.js';
@@ -132,10 +132,12 @@ interface ItemFields {
 }
 
 function itemFields(cloud: DevCloud, companyId: number, body: Record<string, unknown>): ItemFields {
-  const name = optionalText(body, 'materialName')?.trim() ?? '';
-  const problem = nameProblem(name);
+  // Checked and stored without the spaces and marks around it.
+  const raw = optionalText(body, 'materialName') ?? '';
+  const problem = nameProblem(raw);
   if (problem === 'blank') throw badRequest('"materialName" is required.');
   if (problem === 'invalid') throw badRequest(`"materialName" must be at most ${MAX_NAME_LENGTH} characters, without control characters or direction overrides.`);
+  const name = trimName(raw);
   assertNotes(optionalText(body, 'notes'), 'notes', 'BAD_REQUEST');
   const itemKindId = requiredInt(body, 'itemKindId');
   const kind = cloud.db.prepare(`SELECT id FROM ${T_ITEM_KINDS} WHERE id = ? AND (company_id IS NULL OR company_id = ?)`).get(itemKindId, companyId);

@@ -6,7 +6,7 @@
 import { createHash } from 'node:crypto';
 import DecimalBase from 'decimal.js';
 import type { UserRecord } from '../directory.js';
-import { assertNotes, isRecordDate, MAX_NAME_LENGTH, MAX_SYNC_ID_LENGTH } from '../bounds.js';
+import { assertNotes, isRecordDayInstant, MAX_NAME_LENGTH, MAX_SYNC_ID_LENGTH, readEpochMs } from '../bounds.js';
 import { HttpError } from '../errors.js';
 import { readJsonInt } from '../readers.js';
 import { bodyObject, pathInt, requireActor } from '../request_helpers.js';
@@ -153,6 +153,7 @@ function reader(body: Body) {
   const bad = (key: string, what: string): never => refuse(`"${key}" must be ${what}.`);
   return {
     int: (key: string, min: number): number => readJsonInt(body[key], min) ?? bad(key, `an integer from ${min}`),
+    epochMs: (key: string): number => readEpochMs(body[key]) ?? bad(key, 'an integer of epoch milliseconds'),
     optId: (key: string): number | null => (body[key] === null ? null : (readJsonInt(body[key], 1) ?? bad(key, 'a positive integer or null'))),
     text: (key: string): string => (typeof body[key] === 'string' ? (body[key] as string) : bad(key, 'a text')),
     optText: (key: string): string | null => (body[key] === null ? null : typeof body[key] === 'string' ? (body[key] as string) : bad(key, 'a text or null')),
@@ -267,11 +268,12 @@ function assertContract(cloud: DevCloud, companyId: number, projectId: number, c
 
 const SUPPLY_TYPES = new Map([['direct', 'Direct'], ['contract', 'Contract']]);
 
-/** "Direct" or "Contract" (none is "Direct", as the hash reads it); a contract supply names its contract. */
-function assertSupplyType(type: string | null, contractId: number | null): void {
+/** "Direct" or "Contract" (none is "Direct", as the hash reads it), the name stored; a contract supply names its contract. */
+function assertSupplyType(type: string | null, contractId: number | null): string {
   const known = SUPPLY_TYPES.get((type ?? '').trim().toLowerCase() || 'direct');
   if (known === undefined) refuse('"supplyType" must be "Direct" or "Contract".', 'MATERIAL_SUPPLIED_TYPE_INVALID');
   if (known === 'Contract' && contractId === null) refuse('A contract supply must name its contract.', 'MATERIAL_SUPPLIED_CONTRACT_INVALID');
+  return known;
 }
 
 function assertTexts(referenceNo: string | null, notes: string | null): void {
@@ -280,7 +282,7 @@ function assertTexts(referenceNo: string | null, notes: string | null): void {
 }
 
 function assertDate(ms: number): void {
-  if (!isRecordDate(ms)) refuse('The supply date must be a real date from 1900 up to 2200.', 'MATERIAL_SUPPLIED_DATE_INVALID');
+  if (!isRecordDayInstant(ms)) refuse('The supply date must be a real date from 1900 up to 2200.', 'MATERIAL_SUPPLIED_DATE_INVALID');
 }
 
 function getRow(cloud: DevCloud, id: number): CloudSupplyRow {
@@ -311,7 +313,7 @@ function syncCreate(ctx: DevCloudContext) {
     supplyType: r.optText('supplyType'),
     quantity: r.text('quantity'),
     unitPrice: r.text('unitPrice'),
-    supplyDateEpochMs: r.int('supplyDateEpochMs', 0),
+    supplyDateEpochMs: r.epochMs('supplyDateEpochMs'),
     supplierId: r.optId('supplierId'),
     contractId: r.optId('contractId'),
     contractDetailId: r.optId('contractDetailId'),
@@ -340,7 +342,7 @@ function syncCreate(ctx: DevCloudContext) {
   requireWritable(project);
   const quantity = canonicalAmount(fields.quantity, 'quantity');
   const unitPrice = canonicalAmount(fields.unitPrice, 'unitPrice');
-  assertSupplyType(fields.supplyType, fields.contractId);
+  const supplyType = assertSupplyType(fields.supplyType, fields.contractId);
   assertDate(fields.supplyDateEpochMs);
   assertTexts(fields.referenceNo, fields.notes);
   const item = companyItem(cloud, user.companyId, fields.materialSyncId) ?? refuse('No such item in this company.', 'MATERIAL_NOT_FOUND');
@@ -355,7 +357,7 @@ function syncCreate(ctx: DevCloudContext) {
     const values: Record<string, string | number | null> = {
       sync_id: syncId, sync_key: syncKey, company_id: user.companyId, project_id: fields.projectId, contract_id: fields.contractId, contract_detail_id: fields.contractDetailId,
       supplier_id: fields.supplierId, material_id: item.id, unit_id: fields.unitId, supply_date: new Date(fields.supplyDateEpochMs).toISOString(),
-      quantity: Number(quantity), unit_price: Number(unitPrice), total_amount: Number(total.toFixed()), supply_type: fields.supplyType, reference_no: fields.referenceNo,
+      quantity: Number(quantity), unit_price: Number(unitPrice), total_amount: Number(total.toFixed()), supply_type: fields.supplyType === null ? null : supplyType, reference_no: fields.referenceNo,
       notes: fields.notes, is_deleted: 0, created_by: authorId, created_at: version, updated_at: version, quantity_canonical: quantity, unit_price_canonical: unitPrice,
       total_amount_canonical: total.toFixed(), created_at_epoch_ms: createdAt, author_session_id: sessionId, create_hash: hash,
     };

@@ -15,7 +15,7 @@ import {
   verifyPassword,
 } from '../accounts.js';
 import type { UserRecord } from '../directory.js';
-import { isEmail, MAX_NAME_LENGTH, nameProblem } from '../bounds.js';
+import { isEmail, MAX_NAME_LENGTH, nameProblem, trimName } from '../bounds.js';
 import { HttpError } from '../errors.js';
 import { assertNewPassword, bodyObject, bodyText, pathInt, requireActor, requireManager } from '../request_helpers.js';
 import { T_USERS } from '../schema.js';
@@ -99,7 +99,7 @@ function assertEmailFree(ctx: DevCloudContext, companyId: number, email: string,
   if (other && other.id !== selfId) throw new HttpError(409, 'EMAIL_TAKEN', 'This email is already used by another account in the company.');
 }
 
-/** A full name: not blank (direction marks count as blank), at most the name bound, no controls inside. */
+/** A full name, trimmed of spaces and marks: not blank (direction marks count as blank), at most the name bound, no controls inside. */
 function assertFullName(fullName: string): void {
   const problem = nameProblem(fullName);
   if (problem === 'blank') throw new HttpError(400, 'FULL_NAME_REQUIRED', 'The full name is required.');
@@ -141,7 +141,7 @@ function install(cloud: DevCloud): void {
     const { company } = requireManager(ctx);
     const body = bodyObject(ctx);
     const email = bodyText(body, 'email').trim();
-    const fullName = bodyText(body, 'fullName').trim();
+    const fullName = trimName(bodyText(body, 'fullName'));
     if (!isEmail(email)) throw new HttpError(400, 'EMAIL_INVALID', 'The e-mail address is not valid.');
     assertFullName(fullName);
     const role = readRole(bodyText(body, 'role'));
@@ -162,7 +162,7 @@ function install(cloud: DevCloud): void {
     const user = companyUser(ctx, company.id);
     const body = bodyObject(ctx);
     const email = bodyText(body, 'email').trim();
-    const fullName = bodyText(body, 'fullName').trim();
+    const fullName = trimName(bodyText(body, 'fullName'));
     if (!isEmail(email)) throw new HttpError(400, 'EMAIL_INVALID', 'The e-mail address is not valid.');
     assertFullName(fullName);
     const isOwner = user.role.toLowerCase() === 'owner';

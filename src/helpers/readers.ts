@@ -137,3 +137,12 @@ export function tryDecodeObject(text: string): JsonObject | null {
     return null;
   }
 }
+
+/**
+ * A server id in an answer: a positive safe integer, as a JSON number or a text of digits. −1, 0,
+ * 1.5 and 2^53 are no ids; a caller refuses the whole answer on one.
+ */
+export function readServerId(value: unknown): number | null {
+  const id = typeof value === 'number' || typeof value === 'string' ? readInteger(value) : null;
+  return id !== null && id >= 1 ? id : null;
+}

@@ -18,10 +18,12 @@ export class UserInputException extends AppError {
 
 export const userFullNameBlank = (text: string): boolean => isBlankText(text);
 
-/** Refuses a full name that is no text, blank once trimmed of spaces and direction marks, or past 200 characters. */
-export function assertUserFullName(value: unknown): void {
+/** The full name to send, trimmed of spaces and marks; refuses one that is no text, blank so trimmed, or past 200 characters. */
+export function assertUserFullName(value: unknown): string {
   if (typeof value === 'string' && isBlankText(value)) throw new UserInputException(UserInputCode.fullNameRequired);
-  if (boundedName(value) === null) throw new UserInputException(UserInputCode.fullNameInvalid);
+  const name = boundedName(value);
+  if (name === null) throw new UserInputException(UserInputCode.fullNameInvalid);
+  return name;
 }
 
 /** Refuses an address a new user or an e-mail change would get that is no e-mail (blanks and invisible marks inside included). */

@@ -77,13 +77,14 @@ export class UserService {
   }
 
   async createUser(model: CreateUserModel): Promise<JsonObject> {
-    assertUserFullName(model.fullName);
+    // The name is sent as it was measured: without the spaces and marks around it.
+    const fullName = assertUserFullName(model.fullName);
     assertUserEmail(model.email);
-    return this._object('CREATE USER', () => this._api.post('/api/Users', { body: model.toJson() }), 'حدث خطأ من السيرفر', 'فشل إنشاء المستخدم. كود الحالة: ');
+    return this._object('CREATE USER', () => this._api.post('/api/Users', { body: { ...model.toJson(), fullName } }), 'حدث خطأ من السيرفر', 'فشل إنشاء المستخدم. كود الحالة: ');
   }
 
-  async updateUser(userId: number, fullName: string, email: string, role: string, phone: string | null): Promise<JsonObject> {
-    assertUserFullName(fullName);
+  async updateUser(userId: number, typedName: string, email: string, role: string, phone: string | null): Promise<JsonObject> {
+    const fullName = assertUserFullName(typedName);
     return this._object(
       'UPDATE USER',
       () => this._api.put(`/api/Users/${userId}`, { fullName, email, role, phone }),

@@ -134,6 +134,15 @@ describe('a user create or edit with a full name the forms would refuse', () => 
     expect(await users.getUsers()).toEqual(before);
   });
 
+  it('sends a 200-letter name between marks as the 200 letters it measured, on a create and an edit', async () => {
+    const users = new UserService();
+    const name = 'N'.repeat(200);
+    await users.createUser(new CreateUserModel('new@example.test', `\u200F ${name} `, 'Employee'));
+    const self = await users.getUserById(await session.getUserId());
+    await users.updateUser(await session.getUserId(), ` ${name}\u200E`, String(self.email), String(self.role), null);
+    expect(usersWritten().map((r) => (JSON.parse((r.body as { text: string }).text) as { fullName: string }).fullName)).toEqual([name, name]);
+  });
+
   it.each([
     ['"not-an-email"', 'not-an-email'],
     ['an address with an RLM inside', 'new\u200F@example.test'],

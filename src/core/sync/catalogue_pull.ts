@@ -5,7 +5,7 @@
 import { AppError } from '../errors/app_error';
 import { Tables } from '../database/schema';
 import type { ApiClient } from '../network/api_client';
-import { isJsonObject, readInteger, type JsonObject } from '../../helpers/readers';
+import { isJsonObject, readInteger, readServerId, type JsonObject } from '../../helpers/readers';
 import type { SqliteDatabase, SqliteExecutor, Values } from '../../platform/sqlite';
 import { SyncStatus } from './sync_status';
 import { assertAnswerCompany } from './answer_company';
@@ -29,6 +29,15 @@ export function readObjectArray(text: string, what: string): JsonObject[] {
   });
 }
 
+/** An id key that may be absent or null; present, it must be a positive safe integer, or the answer is refused. */
+function optionalId(record: JsonObject, key: string, what: string): number | null {
+  const v = record[key];
+  if (v === undefined || v === null) return null;
+  const id = typeof v === 'number' ? readServerId(v) : null;
+  if (id === null) throw new CataloguePullError(`${what}: "${key}" is not an id`);
+  return id;
+}
+
 /** A key that may be absent or null; present, it must be a number (a fraction is cut). */
 function optionalNumber(record: JsonObject, key: string, what: string): number | null {
   const v = record[key];
@@ -50,8 +59,8 @@ interface ItemKindWrite {
 
 /** The row of one item kind, or null for one without an id or a code. */
 export function itemKindRow(record: JsonObject): ItemKindWrite | null {
-  const id = optionalNumber(record, 'id', 'item_kinds');
-  const companyId = optionalNumber(record, 'companyId', 'item_kinds');
+  const id = optionalId(record, 'id', 'item_kinds');
+  const companyId = optionalId(record, 'companyId', 'item_kinds');
   const sortOrder = optionalNumber(record, 'sortOrder', 'item_kinds');
   const code = textOr(record.code, '') ?? '';
   if (id === null || code === '') return null;
@@ -106,7 +115,7 @@ export async function mergeItemKinds(db: SqliteDatabase, records: readonly JsonO
 
 /** The row of one unit, or null for one without an id. */
 export function unitRow(record: JsonObject): Values | null {
-  const id = optionalNumber(record, 'id', 'units');
+  const id = optionalId(record, 'id', 'units');
   if (id === null) return null;
   return {
     server_id: id,
@@ -117,7 +126,7 @@ export function unitRow(record: JsonObject): Values | null {
     notes: textOr(record.notes, null),
     is_active: isTrue(record.isActive),
     is_deleted: isTrue(record.isDeleted),
-    company_id: optionalNumber(record, 'companyId', 'units'),
+    company_id: optionalId(record, 'companyId', 'units'),
     sync_status: SyncStatus.synced,
     created_at: textOr(record.createdAt, null),
     updated_at: textOr(record.updatedAt, null),

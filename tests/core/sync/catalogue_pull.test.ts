@@ -45,12 +45,15 @@ describe('item kinds pull', () => {
   });
 
   it.each([
-    ['id', { id: '7', code: 'x' }],
-    ['companyId', { id: 7, code: 'x', companyId: '3' }],
-    ['sortOrder', { id: 7, code: 'x', sortOrder: 'first' }],
-  ])('fails the whole answer when %s is not a number, writing nothing', async (key, bad) => {
+    ['id', { id: '7', code: 'x' }, 'an id'],
+    ['id', { id: -1, code: 'x' }, 'an id'],
+    ['id', { id: 1.5, code: 'x' }, 'an id'],
+    ['companyId', { id: 7, code: 'x', companyId: '3' }, 'an id'],
+    ['companyId', { id: 7, code: 'x', companyId: 0 }, 'an id'],
+    ['sortOrder', { id: 7, code: 'x', sortOrder: 'first' }, 'a number'],
+  ])('fails the whole answer when %s is not what it must be, writing nothing: %j', async (key, bad, what) => {
     const before = await kinds();
-    await expect(mergeItemKinds(env.db, [{ id: 6, code: 'fine' }, bad])).rejects.toThrow(`"${key}" is not a number`);
+    await expect(mergeItemKinds(env.db, [{ id: 6, code: 'fine' }, bad])).rejects.toThrow(`"${key}" is not ${what}`);
     expect(await kinds()).toEqual(before);
   });
 });
@@ -84,9 +87,9 @@ describe('units pull', () => {
     expect((await units()).map((u) => u.unit_name)).toEqual(['Bag', 'Ton']);
   });
 
-  it('fails on a units id that is a text and keeps the old set', async () => {
+  it.each(['3', -1, 1.5, 2 ** 53])('fails on a units id of %j and keeps the old set', async (id) => {
     await replaceServerUnits(env.db, [{ id: 1, unitName: 'Bag' }]);
-    await expect(replaceServerUnits(env.db, [{ id: 2, unitName: 'Ton' }, { id: '3', unitName: 'Crate' }])).rejects.toThrow('"id" is not a number');
+    await expect(replaceServerUnits(env.db, [{ id: 2, unitName: 'Ton' }, { id, unitName: 'Crate' }])).rejects.toThrow('"id" is not an id');
     expect((await units()).map((u) => u.unit_name)).toEqual(['Bag']);
   });
 });

@@ -46,6 +46,23 @@ describe('the sync run with its pull chain', () => {
     expect(await env.db.query('SELECT unit_name FROM local_units')).toEqual([{ unit_name: 'Bag' }]);
   });
 
+  // An id that is no positive safe integer refuses the answer: the run is incomplete and the
+  // table keeps what it held.
+  it.each<[string, string, (projectId: number) => unknown, string]>([
+    ['a unit id of −1', '/api/Units', () => [{ id: 5, unitName: 'Ton' }, { id: -1, unitName: 'Ghost' }], 'local_units'],
+    ['an item id of 1.5', '/api/Materials', () => [{ id: 1.5, materialName: 'Cut', syncId: 's-1' }], 'local_materials'],
+    ['an item kind id of 0', '/api/ItemKinds', () => [{ id: 0, code: 'ghost' }], 'local_item_kinds'],
+    ['a project item id of −1', '/api/ProjectMaterials/by-project/:id', (p) => [{ id: -1, materialId: 4, projectId: p, updatedAt: '2026-01-01T00:00:00Z' }], 'local_project_materials'],
+    ['a supply id of −1', '/api/MaterialsSupplied/sync-snapshot', (p) => [{ id: -1, projectId: p, materialId: 4, unitId: 1, quantity: 1, unitPrice: 1, totalAmount: 1 }], 'local_materials_supplied'],
+    ['a supply unit id of 2^53', '/api/MaterialsSupplied/sync-snapshot', (p) => [{ id: 9, projectId: p, materialId: 4, unitId: 2 ** 53, quantity: 1, unitPrice: 1, totalAmount: 1 }], 'local_materials_supplied'],
+  ])('%s: the pull is incomplete and stores none of it', async (_label, path, body, table) => {
+    const before = await env.db.query(`SELECT * FROM ${table} ORDER BY local_id`);
+    env.cloud.faults.add({ path, status: 200, body: body(projectId) });
+    expect((await sync().triggerSyncNow(projectId)).failureReason).toBe('pull_incomplete');
+    expect(paths()).not.toContain('POST /api/sync/complete');
+    expect(await env.db.query(`SELECT * FROM ${table} ORDER BY local_id`)).toEqual(before);
+  });
+
   it('a refused project on the contracts ends the run revoked: no later pull, no report, no follow-up', async () => {
     env.cloud.faults.add({ path: '/api/Contracts/by-project/:id', status: 403, body: { errorCode: 'PROJECT_ACCESS_DENIED', message: 'no' } });
     const run = sync().triggerSyncNow(projectId);

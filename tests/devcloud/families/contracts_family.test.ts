@@ -258,6 +258,8 @@ describe('contract values a server refuses, as the device does', () => {
     ['notes of 200,000 characters', { notes: 'n'.repeat(200_000) }, 400, 'CONTRACT_REQUEST_INVALID'],
     ['a start date that is no date', { contractStartDate: '2026-02-30' }, 400, 'CONTRACT_REQUEST_INVALID'],
     ['an end date in the year 275760', { contractEndDate: '+275760-01-01' }, 400, 'CONTRACT_REQUEST_INVALID'],
+    ['a start date with letters after the day', { contractStartDate: '2026-01-01garbage' }, 400, 'CONTRACT_REQUEST_INVALID'],
+    ['a start date with a time that does not read', { contractStartDate: '2026-01-01Tnoon' }, 400, 'CONTRACT_REQUEST_INVALID'],
     ['a negative estimate', { estimatedAmount: -1 }, 400, 'CONTRACT_REQUEST_INVALID'],
     ['an estimate of 1e308', { estimatedAmount: 1e308 }, 400, 'CONTRACT_REQUEST_INVALID'],
     ['the number of a live contract of the project', { syncId: '0b6c7d1e-1111-4a4a-8a8a-0000000000ff', contractNumber: ' C-7 ' }, 409, 'CONTRACT_NUMBER_EXISTS'],
@@ -267,6 +269,16 @@ describe('contract values a server refuses, as the device does', () => {
     const res = await call(owner, 'POST', '/api/Contracts/sync-create', contractBody(changes));
     expect([res.status, res.body.errorCode]).toEqual([status, code]);
     expect(count(T_CONTRACTS)).toBe(before);
+  });
+
+  it('stores a number, a name and dates as it checked them: trimmed of spaces and marks', async () => {
+    const number = 'n'.repeat(200);
+    const res = await call(owner, 'POST', '/api/Contracts/sync-create', contractBody({
+      contractNumber: `${number}\u200f`, contractName: ' \u200eWalls\u200f ', contractStartDate: ' 2026-01-01 ', contractEndDate: '2026-06-30T00:00:00',
+    }));
+    expect(res.status).toBe(201);
+    const row = stored(T_CONTRACTS, res.body.id);
+    expect([row.contract_number, row.contract_name, row.contract_start_date, row.contract_end_date]).toEqual([number, 'Walls', '2026-01-01', '2026-06-30T00:00:00']);
   });
 
   it('an edit to another contract\'s number is refused; keeping its own is not', async () => {

@@ -119,6 +119,35 @@ describe('supply values a server refuses', () => {
     expect(count()).toBe(2);
   });
 
+  // One range of record days on both routes; instants before 1970 are negative epochs.
+  it.each<[string, number, boolean]>([
+    ['1900-01-01', Date.UTC(1900, 0, 1, 9), true],
+    ['1950-05-05', Date.UTC(1950, 4, 5, 9), true],
+    ['2199-12-31', Date.UTC(2199, 11, 31, 9), true],
+    ['1899-12-30', Date.UTC(1899, 11, 30, 9), false],
+    ['2200-01-02', Date.UTC(2200, 0, 2, 9), false],
+  ])('a supply dated %s: create and update agree', async (_label, ms, taken) => {
+    const created = await send('POST', '/api/MaterialsSupplied/sync-create', owner.accessToken, signedCreate(owner, { supplyDateEpochMs: ms }));
+    const updated = await send('PUT', `/api/MaterialsSupplied/${supplyId}`, owner.accessToken, { ...update('x'), supplyDate: new Date(ms).toISOString() });
+    const codes = [created, updated].map((res) => res.status);
+    expect(codes).toEqual(taken ? [201, 200] : [400, 400]);
+    if (taken) {
+      const stored = cloud.db.prepare(`SELECT supply_date FROM ${T_MATERIALS_SUPPLIED} ORDER BY id`).all() as { supply_date: string }[];
+      expect(stored.map((r) => Date.parse(r.supply_date))).toEqual([ms, ms]);
+    }
+  });
+
+  it('stores the type it read, in its own spelling', async () => {
+    const res = await send('POST', '/api/MaterialsSupplied/sync-create', owner.accessToken, signedCreate(owner, { supplyType: ' direct ' }));
+    expect(res.status).toBe(201);
+    expect(cloud.db.prepare(`SELECT supply_type FROM ${T_MATERIALS_SUPPLIED} WHERE id = ?`).get(((await res.json()) as { id: number }).id)).toEqual({ supply_type: 'Direct' });
+  });
+
+  it('an epoch that is no integer is refused', async () => {
+    const res = await send('POST', '/api/MaterialsSupplied/sync-create', owner.accessToken, signedCreate(owner, { supplyDateEpochMs: 1.5 }));
+    expect([res.status, ((await res.json()) as { errorCode: string }).errorCode]).toEqual([400, 'MATERIAL_SUPPLIED_REQUEST_INVALID']);
+  });
+
   it('a read-only admin neither edits nor deletes the owner\'s supply', async () => {
     const token = seedCompanyUser(cloud, owner.company.id, { loginName: 'roa', role: 'admin', isReadOnly: true }).accessToken;
     expect((await send('PUT', `/api/MaterialsSupplied/${supplyId}`, token, update('theirs'))).status).toBe(403);

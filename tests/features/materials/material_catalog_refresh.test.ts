@@ -49,7 +49,7 @@ describe('the catalogue pull', () => {
       status: 200,
       body: [
         { id: '11', syncId: 's1', materialName: 'one', isActive: 'TRUE', updatedAt: '2026-01-01T00:00:00+03:00' },
-        { id: 12.9, sync_id: 's2', materialName: 'two', isActive: 1 },
+        { id: 12, sync_id: 's2', materialName: 'two', isActive: 1 },
         { id: 13, materialName: 'three', isActive: 'yes' },
         { materialName: 'no id' },
         'not an object',
@@ -63,6 +63,11 @@ describe('the catalogue pull', () => {
 
   it.each([
     ['a body that is not an array', { status: 200, body: { items: [] } }, 'MATERIAL_PULL_INVALID'],
+    ['an item id of −1', { status: 200, body: [{ id: 7, materialName: 'fine' }, { id: -1, materialName: 'ghost' }] }, 'MATERIAL_PULL_INVALID'],
+    ['an item id of 12.9', { status: 200, body: [{ id: 12.9, materialName: 'cut' }] }, 'MATERIAL_PULL_INVALID'],
+    ['an item id of 2^53', { status: 200, body: [{ id: 2 ** 53, materialName: 'far' }] }, 'MATERIAL_PULL_INVALID'],
+    ['a kind id of 0', { status: 200, body: [{ id: 7, materialName: 'fine', itemKindId: 0 }] }, 'MATERIAL_PULL_INVALID'],
+    ['a unit id of −3', { status: 200, body: [{ id: 7, materialName: 'fine', defaultUnitId: -3 }] }, 'MATERIAL_PULL_INVALID'],
     ['a server error', { status: 500 }, 'MATERIAL_PULL_500'],
   ])('%s merges nothing', async (_label, fault, code) => {
     await insertItem(t, { material_name: 'kept', server_id: 5 });

@@ -139,6 +139,10 @@ describe('project materials snapshot merge', () => {
   it.each([
     ['a non-numeric id', { id: '70', materialId: 4, updatedAt: V2 }],
     ['a non-numeric materialId', { id: 71, materialId: 'four', updatedAt: V2 }],
+    ['an id of −1', { id: -1, materialId: 4, updatedAt: V2 }],
+    ['an id of 1.5', { id: 1.5, materialId: 4, updatedAt: V2 }],
+    ['a materialId of 0', { id: 71, materialId: 0, updatedAt: V2 }],
+    ['a projectId of −2', { id: 71, materialId: 4, projectId: -2, updatedAt: V2 }],
     ['an element that is not an object', 'link'],
   ])('rolls back the whole answer on %s', async (_label, bad) => {
     await arrange({ row: { server_id: 70, material_id: 4, notes: 'old', sync_status: 'synced' } });

@@ -6,7 +6,7 @@
 import { Tables } from '../../../core/database/schema';
 import { CataloguePullError } from '../../../core/sync/catalogue_pull';
 import { QueueRows } from '../../../core/sync/queue_rows';
-import { readInteger, type JsonObject } from '../../../helpers/readers';
+import { readServerId, type JsonObject } from '../../../helpers/readers';
 import type { SqliteTransaction, SqlValue, Values } from '../../../platform/sqlite';
 import { SyncStatus } from '../../../core/sync/sync_status';
 
@@ -15,11 +15,12 @@ export const MATERIALS_PATH = '/api/Materials';
 const T = Tables.materials;
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : v === undefined || v === null ? null : String(v));
 
-function intOrNull(record: JsonObject, key: string): number | null {
+/** An id key that may be absent or null; present, a positive safe integer, or the answer is refused. */
+function idOrNull(record: JsonObject, key: string): number | null {
   const v = record[key];
   if (v === undefined || v === null) return null;
-  const n = typeof v === 'number' ? readInteger(v, { truncate: true }) : null;
-  if (n === null) throw new CataloguePullError(`materials: "${key}" is not a number`);
+  const n = typeof v === 'number' ? readServerId(v) : null;
+  if (n === null) throw new CataloguePullError(`materials: "${key}" is not an id`);
   return n;
 }
 
@@ -29,17 +30,17 @@ export async function mergeServerMaterials(txn: SqliteTransaction, companyId: nu
   const materialKind = kind[0]?.local_id ?? null;
   const seen = new Set<number>();
   for (const record of records) {
-    const id = intOrNull(record, 'id');
+    const id = idOrNull(record, 'id');
     if (id === null) continue;
     seen.add(id);
-    const kindId = intOrNull(record, 'itemKindId');
+    const kindId = idOrNull(record, 'itemKindId');
     const values: Values = {
       material_name: text(record.materialName) ?? '',
       notes: text(record.notes),
       is_active: record.isActive === true ? 1 : 0,
       is_deleted: record.isDeleted === true ? 1 : 0,
       company_id: companyId,
-      default_unit_id: intOrNull(record, 'defaultUnitId'),
+      default_unit_id: idOrNull(record, 'defaultUnitId'),
       item_kind_id: kindId,
       item_kind_local_id: kindId === null ? materialKind : null,
       sync_status: SyncStatus.synced,

@@ -7,7 +7,7 @@ import { holdsAll } from '../../../core/database/changed_rows';
 import { Tables } from '../../../core/database/schema';
 import { SyncQueueService } from '../../../core/sync/sync_queue_service';
 import { CataloguePullError } from '../../../core/sync/catalogue_pull';
-import { isJsonObject, readInteger, type JsonObject } from '../../../helpers/readers';
+import { isJsonObject, readServerId, type JsonObject } from '../../../helpers/readers';
 import type { SqliteDatabase, SqliteTransaction, SqlValue } from '../../../platform/sqlite';
 import { SessionService } from '../../../services/session_service';
 import { ProjectMaterialSyncCoordinator } from './project_material_sync_coordinator';
@@ -40,11 +40,12 @@ interface ServerLink {
   updatedAt: string;
 }
 
-function optionalInt(record: JsonObject, key: string): number | null {
+/** An id key that may be absent or null; present, a positive safe integer, or the answer is refused. */
+function optionalId(record: JsonObject, key: string): number | null {
   const v = record[key];
   if (v === undefined || v === null) return null;
-  const n = typeof v === 'number' ? readInteger(v, { truncate: true }) : null;
-  if (n === null) throw new CataloguePullError(`project_materials: "${key}" is not a number`);
+  const n = typeof v === 'number' ? readServerId(v) : null;
+  if (n === null) throw new CataloguePullError(`project_materials: "${key}" is not an id`);
   return n;
 }
 
@@ -72,9 +73,9 @@ export class ProjectMaterialsSnapshotMerge {
     const seen = new Set<number>();
     for (const element of args.records) {
       if (!isJsonObject(element)) throw new CataloguePullError('project_materials: element is not an object');
-      const id = optionalInt(element, 'id');
-      const materialId = optionalInt(element, 'materialId');
-      const recordProject = optionalInt(element, 'projectId') ?? projectId;
+      const id = optionalId(element, 'id');
+      const materialId = optionalId(element, 'materialId');
+      const recordProject = optionalId(element, 'projectId') ?? projectId;
       // An id the server lists is seen even when its record is skipped: the sweep must not delete
       // a link the server still has only because this answer's copy of it was incomplete.
       if (id !== null && recordProject === projectId) seen.add(id);

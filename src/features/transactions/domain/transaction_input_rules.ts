@@ -4,6 +4,7 @@
 import { CanonicalDecimal } from '../../../core/offline_author/canonical_decimal';
 import { Decimal } from '../../../core/utils/exact_decimal';
 import { INPUT_BOUNDS } from '../../../core/utils/input_text';
+import { TransactionType } from '../../../models/transaction_fields';
 
 /** Digits before the point an amount may have: with two decimals, what a REAL column holds exactly. */
 export const TRANSACTION_AMOUNT_MAX_INTEGER_DIGITS = 13;
@@ -76,4 +77,14 @@ export function withinDateRange(date: Date): boolean {
   const first = TRANSACTION_DATE_FIRST_DAY;
   const last = TRANSACTION_DATE_LAST_DAY;
   return day >= key(first.year, first.month, first.day) && day <= key(last.year, last.month, last.day);
+}
+
+/**
+ * The type a write stores, by one rule for the create and the edit: either kind in any case and
+ * with spaces around is its own name; any other value stays as given for the money check to refuse.
+ */
+export function foldedTransactionType<T>(value: T): TransactionType | T {
+  if (typeof value !== 'string') return value;
+  const folded = value.trim().toLowerCase();
+  return folded === TransactionType.expense || folded === TransactionType.revenue ? folded : value;
 }

@@ -112,6 +112,18 @@ describe('a supply total', () => {
   });
 });
 
+describe('a supply dated before 1970', () => {
+  it.each(['1900-01-01T12:00:00.000', '1950-05-05T12:00:00.000'])('dated %s reaches the cloud, created and then edited', async (date) => {
+    const id = await service().createOfflineFirst(direct(w, { supplyDate: date }), { supplierLocalId: w.partyLocalId });
+    expect([(await supplyRow(id)).sync_status, (await queueRows(id)).map((q) => q.status)]).toEqual(['synced', ['synced']]);
+    expect(Date.parse(cloudSupplies(w)[0].supply_date as string)).toBe(new Date(date).getTime());
+    const edited = new Date(new Date(date).getTime() + 86_400_000);
+    await service().updateOfflineFirst(id, { quantity: 3, unitPrice: 10, supplyDate: edited, referenceNo: 'R-1', notes: 'n' });
+    expect([(await supplyRow(id)).sync_status, (await queueRows(id)).map((q) => q.status)]).toEqual(['synced', ['synced', 'synced']]);
+    expect(Date.parse(cloudSupplies(w)[0].supply_date as string)).toBe(edited.getTime());
+  });
+});
+
 describe('a create the data layer refuses stores nothing', () => {
   const closed = async () => {
     await (await AppDatabase.database).update('local_projects', { project_status: 'CLOSED' }, { where: 'server_id = ?', whereArgs: [w.projectServerId] });

@@ -226,6 +226,23 @@ describe('the checks of a save, in order', () => {
     expect((await stored(t.env)).rows).toEqual([]);
   });
 
+  it.each<[string, Date, 'en' | 'ar', string]>([
+    ['1950', new Date(1950, 5, 1), 'en', 'The transaction date must be from 2020-01-01 to 2100-01-01.'],
+    ['2150', new Date(2150, 5, 1), 'ar', 'يجب أن يكون تاريخ الحركة من 2020-01-01 إلى 2100-01-01.'],
+    ['2019-12-31', new Date(2019, 11, 31), 'en', 'The transaction date must be from 2020-01-01 to 2100-01-01.'],
+  ])('a date in %s that reaches the save is named with its range, and nothing is stored', async (_name, day, lang, message) => {
+    const p = await signedInProject(t.env);
+    const ui = new FormUi(lang);
+    ui.pickDate = () => Promise.resolve(day);
+    const form = await openedForm(ui, p);
+    type(form, { amount: '5' });
+    await form.pickDateTime();
+    await form.save();
+    expect(ui.snackBars).toEqual([message]);
+    expect((await stored(t.env)).rows).toEqual([]);
+    expect(form.state).toMatchObject({ amountText: '5', saving: false });
+  });
+
   it('shows the stale-data message for a failed save and keeps the input', async () => {
     const p = await signedInProject(t.env);
     const ui = new FormUi();

@@ -8,7 +8,7 @@ import { Tables } from '../../../../core/database/schema';
 import { CataloguePullError } from '../../../../core/sync/catalogue_pull';
 import { SyncStatus } from '../../../../core/sync/sync_status';
 import { SyncRunAuthorityLease, type SyncJobContext } from '../../../../core/sync/sync_run_authority_lease';
-import { isJsonObject, type JsonObject } from '../../../../helpers/readers';
+import { isJsonObject, readServerId, type JsonObject } from '../../../../helpers/readers';
 import { platform } from '../../../../platform/platform';
 import type { SqliteTransaction, SqlValue } from '../../../../platform/sqlite';
 import { MaterialCatalogSyncCoordinator } from '../material_catalog_sync_coordinator';
@@ -43,8 +43,18 @@ function readCatalogue(text: string): JsonObject[] {
     throw new CataloguePullError(MaterialPullCode.invalid);
   }
   if (!Array.isArray(body)) throw new CataloguePullError(MaterialPullCode.invalid);
-  return body.filter((e: unknown): e is JsonObject => isJsonObject(e));
+  const records = body.filter((e: unknown): e is JsonObject => isJsonObject(e));
+  // An id the reply gives is a positive safe integer, or nothing of the reply is stored.
+  for (const record of records) {
+    for (const key of ID_KEYS) {
+      const v = record[key];
+      if (v !== null && v !== undefined && readServerId(v) === null) throw new CataloguePullError(MaterialPullCode.invalid);
+    }
+  }
+  return records;
 }
+
+const ID_KEYS = ['id', 'itemKindId', 'defaultUnitId'] as const;
 
 export async function refreshMaterialsFromServer(parts: MaterialsCatalogParts, job: SyncJobContext | null = null): Promise<boolean> {
   SyncRunAuthorityLease.assertCurrentZone(job?.lease);

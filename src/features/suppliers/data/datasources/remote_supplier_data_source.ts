@@ -2,7 +2,7 @@
 // answers into the family's records and keeps no state. Inside a sync run it is bound to the
 // run's leased client (`withClient`), so a sign-out stops its requests.
 import { ApiClient, type ApiResponse, type JsonObject } from '../../../../core/network/api_client';
-import { isJsonObject, readArray, tryDecodeObject } from '../../../../helpers/readers';
+import { isJsonObject, readArray, readServerId, tryDecodeObject } from '../../../../helpers/readers';
 import { platform } from '../../../../platform/platform';
 import { ProjectSessionService } from '../../../projects/data/services/project_session_service';
 import {
@@ -17,7 +17,7 @@ import {
 import { LocalSupplierModel } from '../models/local_supplier_model';
 import type { SupplierEditFields, SupplierFields } from '../models/supplier_fields';
 import { CreateAndAssignResult, SupplierServerSnapshot } from '../models/supplier_server_models';
-import { toSupplierBool, toSupplierInt, toSupplierText } from '../models/supplier_values';
+import { toSupplierBool, toSupplierText } from '../models/supplier_values';
 import { SyncStatus } from '../../../../core/sync/sync_status';
 
 const BASE = '/api/Suppliers';
@@ -77,8 +77,9 @@ export class RemoteSupplierDataSource {
     const models: LocalSupplierModel[] = [];
     for (const item of suppliers) {
       if (!isJsonObject(item)) continue;
-      const serverId = toSupplierInt(item.id);
-      if (serverId === null) throw invalid();
+      const serverId = readServerId(item.id);
+      const companyId = item.companyId === null || item.companyId === undefined ? null : readServerId(item.companyId);
+      if (serverId === null || companyId === null && item.companyId !== null && item.companyId !== undefined) throw invalid();
       models.push(
         new LocalSupplierModel(
           null,
@@ -91,15 +92,16 @@ export class RemoteSupplierDataSource {
           toSupplierBool(item.isActive),
           toSupplierBool(item.isContractor),
           toSupplierBool(item.isDeleted),
-          toSupplierInt(item.companyId),
+          companyId,
           SyncStatus.synced,
           toSupplierText(item.createdAt) ?? fetchedAt,
           toSupplierText(item.updatedAt) ?? fetchedAt,
         ),
       );
     }
-    const ids = linked.map(toSupplierInt).filter((id): id is number => id !== null);
-    return new SupplierServerSnapshot(models, ids);
+    const ids = linked.map(readServerId);
+    if (ids.some((id) => id === null)) throw invalid();
+    return new SupplierServerSnapshot(models, ids as number[]);
   }
 
   /** The company's register as the search reads it. */
@@ -113,12 +115,11 @@ export class RemoteSupplierDataSource {
     const fetchedAt = platform().clock.localIso();
     return (body as unknown[]).map((item) => {
       if (!isJsonObject(item)) throw new TypeError('A register entry is not an object');
-      const id = item.id;
-      const idOk = id === null || id === undefined || (typeof id === 'number' && Number.isSafeInteger(id));
-      if (!idOk) throw new TypeError('A register entry id is not an integer');
+      const id = typeof item.id === 'number' ? readServerId(item.id) : null;
+      if (id === null && item.id !== null && item.id !== undefined) throw new TypeError('A register entry id is not a positive integer');
       return new LocalSupplierModel(
         null,
-        toSupplierInt(id),
+        id,
         toSupplierText(item.supplierName) ?? '',
         toSupplierText(item.mobileNumber),
         toSupplierText(item.email),
@@ -189,14 +190,9 @@ export class RemoteSupplierDataSource {
   }
 }
 
-/** An acknowledged id: a safe integer as is, else a decimal integer text; anything else fails. */
+/** An acknowledged id: a positive safe integer or its decimal text; anything else fails. */
 function toSupplierIdStrict(raw: unknown): number {
-  if (typeof raw === 'number') {
-    if (Number.isSafeInteger(raw)) return raw;
-    throw new SupplierAnswerFormatException(String(raw));
-  }
-  const text = typeof raw === 'string' ? raw : JSON.stringify(raw);
-  const id = toSupplierInt(text);
-  if (id === null) throw new SupplierAnswerFormatException(text);
+  const id = readServerId(raw);
+  if (id === null) throw new SupplierAnswerFormatException(typeof raw === 'string' ? raw : JSON.stringify(raw));
   return id;
 }

@@ -12,7 +12,7 @@ import { logEvent } from '../../../../platform/logging';
 import { platform } from '../../../../platform/platform';
 import type { SqliteExecutor } from '../../../../platform/sqlite';
 import { RecordWriteFrame, type RecordWriteDeclaration } from '../../../projects/domain/record_write_frame';
-import { TRANSACTION_TEXT_LIMITS, TransactionInputCode, withinDateRange } from '../../domain/transaction_input_rules';
+import { foldedTransactionType, TRANSACTION_TEXT_LIMITS, TransactionInputCode, withinDateRange } from '../../domain/transaction_input_rules';
 import { withinBound } from '../../../../core/utils/input_text';
 import { LocalTransactionDataSource } from '../datasources/local_transaction_data_source';
 import { LOCAL_TRANSACTION_MAP_KEYS, LocalTransactionModel, type LocalTransactionMap } from '../../../../models/local_transaction_model';
@@ -48,6 +48,7 @@ export function transactionInputFields(input: CreateTransactionInput): Pick<Loca
   const out: Record<string, unknown> = {};
   for (const name of TRANSACTION_INPUT_REQUIRED) out[name] = given[name];
   for (const name of TRANSACTION_INPUT_OPTIONAL) out[name] = given[name] ?? null;
+  out.transactionType = foldedTransactionType(given.transactionType);
   return out as unknown as Pick<LocalTransactionFields, InputRequired | InputOptional | 'transactionType'>;
 }
 

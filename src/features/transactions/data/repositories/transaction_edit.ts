@@ -18,6 +18,7 @@ import type { Row } from '../../../../platform/sqlite';
 import { ProjectWriteDeniedException } from '../../../projects/domain/project_write_guard';
 import { RecordWriteFrame, type WriteMode } from '../../../projects/domain/record_write_frame';
 import { TransactionEditPolicy } from '../../domain/transaction_edit_policy';
+import { foldedTransactionType } from '../../domain/transaction_input_rules';
 import type { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import {
   assertDateInRange,
@@ -291,7 +292,7 @@ function rebuiltRow(
     enteredAmountCanonical: CanonicalDecimal.normalize(input.enteredAmountCanonical),
     baseAmountCanonical: CanonicalDecimal.normalize(input.baseAmountCanonical),
     transactionDate: editedDateText(stored, transactionDate),
-    transactionType: input.transactionType,
+    transactionType: foldedTransactionType(input.transactionType),
     syncStatus: staysLocal ? SyncStatus.localOnly : SyncStatus.pending,
     updatedAt,
     isContractPayment: input.isContractPayment === true,

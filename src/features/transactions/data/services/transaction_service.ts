@@ -14,6 +14,10 @@ export const TRANSACTIONS_PAGE_SIZE = 200;
 export const TRANSACTION_UPDATE_CONFLICT = 'TRANSACTION_UPDATE_CONFLICT';
 export const TRANSACTION_SYNC_UPDATE_RESPONSE_EMPTY = 'TRANSACTION_SYNC_UPDATE_RESPONSE_EMPTY';
 export const TRANSACTION_RESPONSE_INVALID = 'TRANSACTION_RESPONSE_INVALID';
+/** The list stopped short of its promised pages: the pull ends without merging, incomplete. */
+export const TRANSACTION_PAGES_INCOMPLETE = 'TRANSACTION_PAGES_INCOMPLETE';
+/** More pages than any project holds (two million records): a count past it is not believed. */
+export const TRANSACTIONS_MAX_PAGES = 10_000;
 
 export const TransactionServiceTexts = {
   loadFailed: 'Failed to load transactions.',
@@ -24,6 +28,7 @@ export const TransactionServiceTexts = {
   unexpectedShape: 'صيغة الاستجابة غير متوقعة',
   missingItems: 'الاستجابة لا تحتوي على items',
   pagesInvalid: 'Invalid "totalPages" in the transactions list',
+  pagesIncomplete: 'The transactions list promised more pages than its records fill',
   createShape: 'صيغة استجابة sync-create غير متوقعة',
   updateShape: 'Invalid sync-update transaction response',
   contractsShape: 'صيغة العقود غير متوقعة',
@@ -173,6 +178,10 @@ export class TransactionService {
       const totalPages = typeof rawPages === 'number' ? rawPages : 1;
       const items = decoded.items;
       if (!Array.isArray(items)) throw new FormatException(TRANSACTION_RESPONSE_INVALID, TransactionServiceTexts.missingItems);
+      // A count no rows fill would have the device fetch empty pages without end.
+      if (page < totalPages && (items.length === 0 || totalPages > TRANSACTIONS_MAX_PAGES || totalPages > pagesTheRowsFill(decoded))) {
+        throw new FormatException(TRANSACTION_PAGES_INCOMPLETE, TransactionServiceTexts.pagesIncomplete);
+      }
       const records: TransactionModel[] = [];
       const unreadable: UnreadableTransaction[] = [];
       for (const item of items) {
@@ -231,6 +240,14 @@ export class TransactionService {
       return { ...item };
     });
   }
+}
+
+/** The pages the answer's own count of records fills at its page size; no bound when it counts none. */
+function pagesTheRowsFill(answer: JsonObject): number {
+  const count = answer.totalCount;
+  if (typeof count !== 'number' || !Number.isSafeInteger(count) || count < 0) return Number.POSITIVE_INFINITY;
+  const size = typeof answer.pageSize === 'number' && Number.isSafeInteger(answer.pageSize) && answer.pageSize >= 1 ? answer.pageSize : TRANSACTIONS_PAGE_SIZE;
+  return Math.ceil(count / size);
 }
 
 // Bodies in their fixed key order, whatever order the caller's object has: the request's own

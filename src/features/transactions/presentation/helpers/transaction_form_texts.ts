@@ -1,6 +1,11 @@
 // Texts of the transaction entry form, both languages side by side.
 import { bi } from '../../../../core/widgets/screen_controller';
 import { COMMON_TRANSACTION_TEXTS } from './transaction_common_texts';
+import { TRANSACTION_DATE_FIRST_DAY, TRANSACTION_DATE_LAST_DAY } from '../../domain/transaction_input_rules';
+
+const dayText = (d: { year: number; month: number; day: number }) => `${d.year}-${String(d.month).padStart(2, '0')}-${String(d.day).padStart(2, '0')}`;
+const FIRST_DAY = dayText(TRANSACTION_DATE_FIRST_DAY);
+const LAST_DAY = dayText(TRANSACTION_DATE_LAST_DAY);
 
 export const FORM_TEXTS = {
   retry: bi('Retry', 'إعادة المحاولة'),
@@ -42,6 +47,7 @@ export const FORM_TEXTS = {
   ),
   noEditPermission: bi('You do not have permission to edit this transaction.', 'لا تملك صلاحية تعديل هذه الحركة.'),
   saveFailed: bi('Failed to save the transaction. Please try again.', 'تعذّر حفظ الحركة. حاول مرة أخرى.'),
+  dateOutOfRange: bi(`The transaction date must be from ${FIRST_DAY} to ${LAST_DAY}.`, `يجب أن يكون تاريخ الحركة من ${FIRST_DAY} إلى ${LAST_DAY}.`),
   // Classification row
   classificationCaption: bi('Transaction classification', 'تصنيف الحركة'),
   unclassified: bi('Unclassified', 'غير مصنفة'),

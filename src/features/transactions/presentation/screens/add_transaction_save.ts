@@ -19,7 +19,8 @@ import { CompanyDataStaleGate } from '../../../projects/domain/company_data_stal
 import type { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import type { UpdateTransactionInput } from '../../data/repositories/transaction_repository';
 import { TRANSACTION_SERVER_VERSION_MISSING } from '../../data/repositories/transaction_remote_mapping';
-import { amountTooLarge, hasTooManyDecimals, roundsToZero } from '../../domain/transaction_input_rules';
+import { amountTooLarge, hasTooManyDecimals, roundsToZero, TransactionInputCode } from '../../domain/transaction_input_rules';
+import { TransactionInputException } from '../../data/repositories/transaction_create';
 import { COMMON_TRANSACTION_TEXTS } from '../helpers/transaction_common_texts';
 import { AccountDisplayResolver } from '../helpers/transaction_form_accounts';
 import type { ContractSaveReferences } from '../helpers/transaction_form_contract_slot';
@@ -363,6 +364,10 @@ export class TransactionFormSave {
         logEvent('SAVE TX ERROR', { error: errorType(error), code });
         show(FORM_TEXTS.saveFailed);
       }
+      return;
+    }
+    if (error instanceof TransactionInputException && code === TransactionInputCode.dateInvalid) {
+      show(FORM_TEXTS.dateOutOfRange);
       return;
     }
     if (error instanceof NoConnectionException && this._form.state.hold !== null) {

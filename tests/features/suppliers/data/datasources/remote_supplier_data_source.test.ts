@@ -26,12 +26,19 @@ const create = { supplierName: '  Acme ', mobileNumber: ' 07 ', email: null, add
 describe('parties REST client', () => {
   type Case = [string, FaultSpec | null, (r: RemoteSupplierDataSource, projectId: number) => Promise<unknown>, unknown];
   const cases: Case[] = [
-    ['a snapshot keeps objects only and reads "id" strictly', snap({ suppliers: [5, { id: 1, supplierName: null }, { id: '12', isActive: '1', isContractor: 1, isDeleted: 'TRUE' }], linkedSupplierIds: [3, '4', null, 'a', '12abc', 1.5] }),
+    ['a snapshot keeps objects only and reads "id" strictly', snap({ suppliers: [5, { id: 1, supplierName: null }, { id: '12', isActive: '1', isContractor: 1, isDeleted: 'TRUE' }], linkedSupplierIds: [3, '4'] }),
       async (r, p) => {
         const s = await r.getSyncSnapshot(p);
         return { parties: s.suppliers.map((m) => [m.serverId, m.supplierName, m.isActive, m.isContractor, m.isDeleted, m.syncStatus]), linked: s.linkedSupplierIds };
       },
-      { ok: { parties: [[1, '', false, false, false, 'synced'], [12, '', true, true, true, 'synced']], linked: [3, 4, 1] } }],
+      { ok: { parties: [[1, '', false, false, false, 'synced'], [12, '', true, true, true, 'synced']], linked: [3, 4] } }],
+    ...[-1, 0, 1.5, '-1', ' 7', null].map((id): Case => [`a snapshot party with the id ${JSON.stringify(id)}`, snap({ suppliers: [{ id }], linkedSupplierIds: [] }),
+      (r, p) => r.getSyncSnapshot(p), { error: 'SyncQueueStateError: SUPPLIER_SNAPSHOT_INVALID' }]),
+    ...[-1, 1.5, null, 'a', '12abc'].map((id): Case => [`a snapshot link with the id ${JSON.stringify(id)}`, snap({ suppliers: [], linkedSupplierIds: [3, id] }),
+      (r, p) => r.getSyncSnapshot(p), { error: 'SyncQueueStateError: SUPPLIER_SNAPSHOT_INVALID' }]),
+    ['a snapshot party of company −1', snap({ suppliers: [{ id: 4, companyId: -1 }], linkedSupplierIds: [] }), (r, p) => r.getSyncSnapshot(p), { error: 'SyncQueueStateError: SUPPLIER_SNAPSHOT_INVALID' }],
+    ['an acknowledgement id −1', ack({ supplierId: -1 }), (r, p) => r.createAndAssignOnServer({ ...create, projectId: p }), { error: 'SupplierAnswerFormatException: FormatException: -1' }],
+    ['a register entry with the id −1', { path: '/api/Suppliers/search-global', status: 200, body: [{ id: -1 }] }, (r) => r.getAllSuppliersForCompany(), { error: expect.stringMatching(/^TypeError/) }],
     ['a snapshot party with a non-numeric id', snap({ suppliers: [{ id: 'x' }], linkedSupplierIds: [] }), (r, p) => r.getSyncSnapshot(p), { error: 'SyncQueueStateError: SUPPLIER_SNAPSHOT_INVALID' }],
     ['a snapshot without an array of links', snap({ suppliers: [] }), (r, p) => r.getSyncSnapshot(p), { error: 'SyncQueueStateError: SUPPLIER_SNAPSHOT_INVALID' }],
     ['a snapshot party id past 2^53 − 1', snap({ suppliers: [{ id: 2 ** 53 }], linkedSupplierIds: [] }), (r, p) => r.getSyncSnapshot(p), { error: 'SyncQueueStateError: SUPPLIER_SNAPSHOT_INVALID' }],

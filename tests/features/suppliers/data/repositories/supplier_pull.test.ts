@@ -112,6 +112,21 @@ describe('party pull', () => {
     }
   });
 
+  it.each<[string, () => unknown[], unknown[]]>([
+    ['a party id −1', () => [party(1, 'Renamed'), party(-1, 'Ghost')], [1]],
+    ['a party id 1.5', () => [party(1, 'Renamed'), { ...party(1, 'Ghost'), id: 1.5 }], [1]],
+    ['a link id −1', () => [party(1, 'Renamed')], [1, -1]],
+  ])('refuses a snapshot with %s before anything is stored, run after run', async (_label, suppliers, links) => {
+    await insertParty(t.db, { server_id: 1, company_id: t.acct.company.id, supplier_name: 'Kept' });
+    await insertLink(t.db, { supplier_server_id: 1, project_id: t.projectId });
+    const before = [await all(t.db, 'local_suppliers'), await all(t.db, 'local_suppliers_by_project')];
+    for (let run = 0; run < 2; run++) {
+      t.cloud.faults.add(snapshot(suppliers(), links));
+      await expect(t.repo.pullSuppliersFromServer()).rejects.toThrow('SUPPLIER_SNAPSHOT_INVALID');
+    }
+    expect([await all(t.db, 'local_suppliers'), await all(t.db, 'local_suppliers_by_project')]).toEqual(before);
+  });
+
   it('leaves both tables as they were when the merge fails, and fails before any request without a project or company', async () => {
     await insertParty(t.db, { server_id: 1, company_id: t.acct.company.id });
     await insertLink(t.db, { supplier_server_id: 1, project_id: t.projectId });

@@ -49,6 +49,22 @@ describe('updateTransaction and the update push', () => {
     expect(row).toEqual({ sync_status: 'synced', notes: 'second' });
   });
 
+  it('folds a type written in another case or with spaces, as the create does, and the edit reaches the server', async () => {
+    const p = await signedInProject(t.env);
+    installSyncFamilies([transactionsSyncFamily]);
+    const { localId } = await repo().createTransaction(dinarExpense(p, { transactionType: ' EXPENSE ' as never }));
+    await new SyncManager().runSync();
+    const [created] = await t.env.db.query('SELECT server_id, transaction_type, sync_status FROM local_transactions WHERE local_id = ?', [localId]);
+    expect([created.transaction_type, created.sync_status]).toEqual(['expense', 'synced']);
+    const ids = { localId, serverId: created.server_id as number };
+    await repo().updateTransaction(dinarExpense(p, { ...ids, notes: 'edited', transactionType: 'EXPENSE' as never }));
+    const [update] = (await intents(t.env, localId)).filter((q) => q.operation_type === 'update');
+    expect((JSON.parse(String(update.payload_json)) as { transaction_type: string }).transaction_type).toBe('expense');
+    expect((await new SyncManager().runSync()).errors).toEqual([]);
+    const [row] = await t.env.db.query('SELECT transaction_type, sync_status FROM local_transactions WHERE local_id = ?', [localId]);
+    expect(row).toEqual({ transaction_type: 'expense', sync_status: 'synced' });
+  });
+
   it('holds an edit whose expected version the server has moved past', async () => {
     const p = await signedInProject(t.env);
     const ids = await syncedRow(p);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertCloudProject } from '../../../../../devcloud/families/projects_family';
 import { seedContract, seedContractDetail, seedTransaction } from '../../../../../devcloud/test_support';
+import { ApiClient } from '../../../../../src/core/network/api_client';
 import { ProjectAccessDeniedException } from '../../../../../src/core/network/api_exceptions';
 import { OfflineAuthorCreateSigner, OfflineAuthorUpdateSigner } from '../../../../../src/core/offline_author/offline_author_signer';
 import {
@@ -76,11 +77,29 @@ describe('TransactionService against the stand-in', () => {
     ['no totalPages', undefined, 1],
     ['totalPages 0', 0, 1],
     ['totalPages null', null, 1],
-    ['totalPages 3', 3, 3],
   ])('stops after the pages an answer with %s names', async (_name, totalPages, requests) => {
     h.cloud.faults.add({ path: '/api/Transactions', method: 'GET', status: 200, body: { items: [], ...(totalPages === undefined ? {} : { totalPages }) }, times: 'always' });
     await service().getTransactions(project);
     expect(h.http.count('/api/Transactions')).toBe(requests);
+  });
+
+  // A page count the answer cannot keep ends the fetch, refused, after a few requests at most.
+  it.each<[string, (item: unknown) => Record<string, unknown>, number]>([
+    ['a billion pages, all empty', () => ({ items: [], totalPages: 1_000_000_000 }), 1],
+    ['2^53 − 1 pages, all empty', () => ({ items: [], totalPages: Number.MAX_SAFE_INTEGER }), 1],
+    ['three pages, the first empty', () => ({ items: [], totalPages: 3 }), 1],
+    ['fifty pages for a count of one record', (item) => ({ items: [item], totalCount: 1, pageSize: 200, totalPages: 50 }), 1],
+    ['more pages than any project holds', (item) => ({ items: [item], totalPages: 10_001 }), 1],
+    ['a full page, then empty ones', (item) => ({ items: [item], totalCount: 3, pageSize: 1, totalPages: 3 }), 2],
+  ])('ends, incomplete, on %s', async (_name, answer, requests) => {
+    seedTransaction(h.cloud, { companyId: account.company.id, projectId: project, userId: account.user.id });
+    const real = JSON.parse((await new ApiClient().get(`/api/Transactions?projectId=${project}`)).text()) as { items: unknown[] };
+    const first = answer(real.items[0]);
+    h.cloud.faults.add({ path: '/api/Transactions', method: 'GET', status: 200, body: first });
+    h.cloud.faults.add({ path: '/api/Transactions', method: 'GET', status: 200, body: { ...first, items: [] }, times: 'always' });
+    const before = h.http.count('/api/Transactions');
+    expect((await failure(() => service().getTransactions(project))).message).toBe('The transactions list promised more pages than its records fill');
+    expect(h.http.count('/api/Transactions') - before).toBe(requests);
   });
 
   it.each<[string, { path: string; method: string; status: number; body?: unknown; bodyText?: string }, () => Promise<unknown>, string]>([
