@@ -281,7 +281,7 @@ function EntryList({ controller: c, entries, language }: { controller: Materials
       return e.kind === 'day' ? <DayHeader date={e.date} language={language} /> : <SupplyCard controller={c} item={e.item} />;
     },
     // What a card shows besides its record: names, currency and language.
-        [c, entries, language, c.names, c.currencyText],
+    [c, entries, language, c.names, c.currencyText],
   );
   return <WindowedList count={entries.length} itemKey={itemKey} estimateSize={estimateSize} renderItem={renderItem} gap={LIST_GAP_PX} testId="supplies-entries" />;
 }
