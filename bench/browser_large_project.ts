@@ -11,15 +11,15 @@ import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { insertCloudProject } from '../devcloud/families/projects_family';
 import { businessHash, T_TRANSACTIONS } from '../devcloud/families/transactions_family';
 import { startDevCloud, type DevCloud } from '../devcloud/server';
 import { seedCompanyAccount, seedProjectAccountLink, seedSupplier, seedSupplierLink } from '../devcloud/test_support';
-import type { TestHooks } from '../e2e/support/accounts';
 import { launchChromium, launchProfile, type ProfileBrowser } from '../e2e/support/browser';
 import { createAccount } from '../tests/support/app_test_env';
+import { firstPage, hooks, line, median, mib, ms, progress, settle, signIn, throttle, timeTap, type Ready } from './support/app_bench';
 
 const LARGE = Number(process.env.BENCH_LARGE_TRANSACTIONS ?? 10_000);
 const SMALL = Number(process.env.BENCH_SMALL_TRANSACTIONS ?? 100);
@@ -36,9 +36,6 @@ const GOAL_FIRST_MS = 1500;
 const GOAL_AGAIN_MS = 500;
 const GOAL_RELOAD_MS = 1000;
 const GOAL_SIGN_IN_MS = 1000;
-
-/** Where the run is, on stderr, so a slow step shows while it runs. */
-const progress = (what: string) => process.stderr.write(`[${new Date().toISOString().slice(11, 19)}] ${what}\n`);
 
 // ----- seeding -----
 
@@ -103,81 +100,8 @@ function seedCompany(cloud: DevCloud, sizes: readonly number[]): Seeded {
 
 // ----- the page -----
 
-async function throttle(cdp: CDPSession, rate: number): Promise<void> {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-}
-
-function hooks(page: Page) {
-  return {
-    async run<K extends keyof TestHooks>(name: K, ...args: Parameters<TestHooks[K]>): Promise<Awaited<ReturnType<TestHooks[K]>>> {
-      return page.evaluate(
-        async ({ name, args }) => {
-          const h = (globalThis as unknown as { __mervolinTest: Record<string, (...a: unknown[]) => unknown> }).__mervolinTest;
-          return (await h[name](...args)) as never;
-        },
-        { name, args: args as unknown[] },
-      );
-    },
-  };
-}
-
-/** Until no sync has run for a while: the hook gives up after ten seconds of syncing, so it is asked again. */
-async function settle(page: Page): Promise<void> {
-  const h = hooks(page);
-  for (;;) {
-    const t0 = Date.now();
-    await h.run('syncSettled');
-    if (Date.now() - t0 < 9_500) return;
-  }
-}
-
-/** What a screen's open waits for: the screen, its rows or figures drawn, and no spinner on it. */
-interface Ready {
-  readonly screen: string;
-  readonly content: string;
-  /** A windowed list's element whose height must reach this many pixels: every row is in, not a first page. */
-  readonly extent?: { readonly selector: string; readonly minPx: number };
-}
-
 // Rows are 60 pixels or more: a list this tall holds every row of the project.
 const MIN_ROW_PX = 40;
-
-/**
- * Taps the element (the last match of `tap`, inside the page) and times, on the page's own clock,
- * until `ready` holds in an animation frame.
- */
-async function timeTap(page: Page, tap: string, ready: Ready): Promise<number> {
-  return page.evaluate(
-    ({ tap, ready }) =>
-      new Promise<number>((resolve, reject) => {
-        const shown = (el: Element | null) => el !== null && (el as HTMLElement).getClientRects().length > 0;
-        const targets = document.querySelectorAll<HTMLElement>(tap);
-        const target = targets[targets.length - 1];
-        if (!target) {
-          reject(new Error(`nothing to tap: ${tap}`));
-          return;
-        }
-        const t0 = performance.now();
-        target.click();
-        const check = () => {
-          const screens = document.querySelectorAll(ready.screen);
-          const screen = screens[screens.length - 1] ?? null;
-          if (shown(screen) && screen) {
-            const content = [...screen.querySelectorAll(ready.content)].some(shown);
-            const spinning = [...screen.querySelectorAll('ion-spinner')].some(shown);
-            const whole = !ready.extent || [...screen.querySelectorAll(ready.extent.selector)].some((e) => e.getBoundingClientRect().height >= (ready.extent?.minPx ?? 0));
-            if (content && !spinning && whole) {
-              resolve(performance.now() - t0);
-              return;
-            }
-          }
-          requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
-      }),
-    { tap, ready },
-  );
-}
 
 const NAV = (i: number) => `.app-bottom-nav-item:nth-child(${i})`;
 /** The transactions list of a project of `rows` drawn, with every row in it. */
@@ -287,12 +211,6 @@ interface ProjectFigures {
   listReopen: number;
 }
 
-const median = (values: number[]) => {
-  const s = [...values].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-
 /** Makes the project current and waits until the workspace shows its list and its sync settled. */
 async function switchProject(page: Page, name: string): Promise<void> {
   const h = hooks(page);
@@ -347,25 +265,6 @@ async function measureProject(page: Page, cdp: CDPSession, name: string, rows: n
   return figures;
 }
 
-async function signIn(page: Page, url: string, seeded: Seeded, project: string): Promise<void> {
-  await page.goto(`${url}/`);
-  await page.waitForFunction(() => typeof (globalThis as unknown as { __mervolinTest?: unknown }).__mervolinTest === 'object');
-  await page.getByTestId('login-screen').waitFor({ timeout: 0 });
-  await page.evaluate(
-    async (a) => {
-      const test = (globalThis as unknown as { __mervolinTest: TestHooks }).__mervolinTest;
-      await test.databaseReady();
-      await test.setLocale('ar');
-      await test.signIn(a.code, a.login, a.password);
-      await test.createCurrentProject(a.project);
-      test.restartBootstrap();
-    },
-    { code: seeded.companyCode, login: seeded.loginName, password: seeded.password, project },
-  );
-  await page.getByTestId('section-transactions').waitFor({ timeout: 0 });
-  await settle(page);
-}
-
 interface Heap {
   used: number;
   afterGc: number;
@@ -376,17 +275,6 @@ async function heap(cdp: CDPSession): Promise<Heap> {
   await cdp.send('HeapProfiler.collectGarbage');
   const afterGc = (await cdp.send('Runtime.getHeapUsage')).usedSize;
   return { used, afterGc };
-}
-
-// The bench's own functions run in the page as compiled here, where named ones are wrapped in a helper.
-const NAME_HELPER = 'globalThis.__name = (f) => f;';
-
-async function firstPage(context: BrowserContext): Promise<Page> {
-  await context.addInitScript(NAME_HELPER);
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.evaluate(NAME_HELPER);
-  page.setDefaultTimeout(0);
-  return page;
 }
 
 /** From the navigation (or reload) to the transactions list drawn with every row, on the page's clock. */
@@ -492,15 +380,6 @@ async function measureSignIn(): Promise<{ empty: number; app: number }> {
 }
 
 // ----- the table -----
-
-const ms = (v: number) => `${Math.round(v)} ms`;
-const mib = (b: number) => `${(b / 1048576).toFixed(0)} MiB`;
-
-function line(label: string, small: number, large: number, goal: number, anchor = 'small', measured = 'large'): string {
-  const extra = large - small;
-  const verdict = extra <= goal ? 'holds' : 'MISSED';
-  return `${label.padEnd(34)} ${anchor} ${ms(small).padStart(9)}  ${measured} ${ms(large).padStart(9)}  +${ms(extra).padStart(9)}  goal +${goal} ms: ${verdict}`;
-}
 
 async function main(): Promise<void> {
   const started = Date.now();

@@ -213,6 +213,29 @@ describe('the report reader', () => {
     if (c.amount !== undefined) expect(plainText(record.amount)).toBe(c.amount);
   });
 
+  it("reads each item's queued creates as its own, all in one read", async () => {
+    const book = await ReportBook.open(t.env);
+    const contractSync = '0c000000-0000-4000-8000-000000000001';
+    const { contract, material } = await contractWithItem(book);
+    await book.db.run('UPDATE local_contracts SET sync_id = ? WHERE local_id = ?', [contractSync, contract]);
+    const item = async (n: number, namedContract: string | null) => {
+      const syncId = `0d000000-0000-4000-8000-00000000000${n}`;
+      const detail = await book.detail(contract, { material_local_id: material, unit_id: 70, sync_id: syncId, contract_sync_id: contractSync });
+      if (namedContract !== null) {
+        const payload = JSON.stringify({ syncId, companyId: book.companyId, contractSyncId: namedContract });
+        await book.queue({ entity_type: 'contract_detail', entity_local_id: detail, operation_type: 'create', status: 'pending', payload_json: payload });
+      }
+      return detail;
+    };
+    // The first item's create names another contract; the second's names its own; the third has none.
+    const wrong = await item(1, '0c000000-0000-4000-8000-000000000002');
+    const right = await item(2, contractSync);
+    const plain = await item(3, null);
+    const snapshot = await read(book);
+    const issues = (localId: number) => snapshot.issues.filter((i) => i.handle.entity === D && i.handle.localId === localId).map((i) => i.kind);
+    expect([issues(wrong), issues(right), issues(plain)]).toEqual([[ReportIssueKind.identity], [], []]);
+  });
+
   it('keeps a dollar item in a dinar project with its entered values and an item in the base currency without', async () => {
     const book = await ReportBook.open(t.env);
     const { contract, detail } = await contractWithItem(book, {}, { currency: 2, rate: '1310', quantity: '2', unitPrice: '5.5' });

@@ -102,6 +102,16 @@ describe('the cards', () => {
     expect(ui.say(supplierSyncDot(' Synced ', true).tooltip)).toBe('تمت المزامنة');
   });
 
+  it('a card already built shows the sync dot again once the company leaves cloud sync', async () => {
+    goOffline(t);
+    await linked('A', { sync_status: 'synced' });
+    const { c } = await opened();
+    expect(c.cardAt(0).dot.colour).toBe('green');
+    await useDataMode(t, 'local-only deferring');
+    await c.refreshCloudSyncUsable();
+    expect(c.cardAt(0).dot.colour).toBe('grey');
+  });
+
   it('filters, the name-only search with its blanks, and the counts, Western digits and no singular', async () => {
     goOffline(t);
     const alpha = await linked('Alpha Builders', { is_contractor: 1, mobile_number: '0770' });

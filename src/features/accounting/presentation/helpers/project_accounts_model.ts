@@ -7,7 +7,7 @@ import { accountFlag, accountInt, accountIntOrNull, rowDisplayId } from '../../d
 import { CompanyAccountItem } from '../../data/models/company_account_item';
 import { linkStatusOf, ProjectAccountLinkStatus } from '../../data/models/project_account_link';
 import { HeldOutReason } from '../../data/repositories/project_account_reads';
-import { flattenAccountTree, placeAccountTree } from '../../domain/account_tree_placement';
+import { flattenAccountTree, placeAccountTree, type AccountTreeRow } from '../../domain/account_tree_placement';
 
 export const PROJECT_ACCOUNTS_TEXTS = {
   title: bi('Project Accounts', 'حسابات المشروع'),
@@ -213,35 +213,37 @@ export function indentOfDepth(depth: number): number {
   return Math.min(42, Math.max(0, depth * 14)) + 8;
 }
 
-/** The tree rows of the visible accounts; every group is open while a search runs. */
-export function projectTreeRows(
-  visible: readonly CompanyAccountItem[],
+/** The tree's shown accounts in their drawn order, before each is made a row; every group is open while a search runs. */
+export function projectTreeEntries(visible: readonly CompanyAccountItem[], searching: boolean, expanded: ReadonlySet<number>): AccountTreeRow<CompanyAccountItem>[] {
+  return flattenAccountTree(placeAccountTree(visible), (a) => searching || expanded.has(a.id));
+}
+
+/** One drawn row of the tree. */
+export function projectTreeRow(
+  { account, hasChildren }: AccountTreeRow<CompanyAccountItem>,
   searching: boolean,
   expanded: ReadonlySet<number>,
   linked: ReadonlySet<number>,
   statuses: ReadonlyMap<number, string>,
   counts: ReadonlyMap<number, number>,
-): ProjectTreeRow[] {
-  const isOpen = (a: CompanyAccountItem) => searching || expanded.has(a.id);
-  return flattenAccountTree(placeAccountTree(visible), isOpen).map(({ account, hasChildren }) => {
-    const isLinked = linked.has(account.id);
-    const status = statuses.get(account.id) ?? '';
-    const depth = depthOfLevel(account.levelNo);
-    return {
-      account,
-      id: account.id,
-      depth,
-      hasChildren,
-      isGroupNode: !account.isPostable || hasChildren,
-      expanded: hasChildren && isOpen(account),
-      linked: isLinked,
-      badge: linkBadge(isLinked, status),
-      hasTransactions: isLinked && (counts.get(account.id) ?? 0) >= 1,
-      action: isLinked ? 'unlink' : 'link',
-      indent: indentOfDepth(depth),
-      label: `${account.accountCode} — ${account.accountName}`,
-    };
-  });
+): ProjectTreeRow {
+  const isLinked = linked.has(account.id);
+  const status = statuses.get(account.id) ?? '';
+  const depth = depthOfLevel(account.levelNo);
+  return {
+    account,
+    id: account.id,
+    depth,
+    hasChildren,
+    isGroupNode: !account.isPostable || hasChildren,
+    expanded: hasChildren && (searching || expanded.has(account.id)),
+    linked: isLinked,
+    badge: linkBadge(isLinked, status),
+    hasTransactions: isLinked && (counts.get(account.id) ?? 0) >= 1,
+    action: isLinked ? 'unlink' : 'link',
+    indent: indentOfDepth(depth),
+    label: `${account.accountCode} — ${account.accountName}`,
+  };
 }
 
 /** The label and value rows of the details sheet. */

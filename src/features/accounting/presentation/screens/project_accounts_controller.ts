@@ -4,6 +4,7 @@
 import type { SnackBarTone } from '../../../../core/navigation/snack_bar';
 import { NetworkStatusService } from '../../../../core/network/network_status_service';
 import { AppSyncService } from '../../../../core/sync/app_sync_service';
+import { LazyViews } from '../../../../core/widgets/lazy_views';
 import { ScreenController, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { PermissionHelper } from '../../../../helpers/permission_helper';
 import { logEvent } from '../../../../platform/logging';
@@ -16,6 +17,7 @@ import { LocalAccountsProjectDataSource } from '../../data/datasources/local_acc
 import type { CompanyAccountItem } from '../../data/models/company_account_item';
 import { ProjectAccountRepository } from '../../data/repositories/project_account_repository';
 import { AccountsRealtimeService } from '../../data/services/accounts_realtime_service';
+import type { AccountTreeRow } from '../../domain/account_tree_placement';
 import {
   companyAccountItemFromRow,
   confirmUnlinkText,
@@ -24,7 +26,8 @@ import {
   lowerCaseFold,
   PROJECT_ACCOUNTS_TEXTS as T,
   ProjectAccountEntryAction,
-  projectTreeRows,
+  projectTreeEntries,
+  projectTreeRow,
   readLinks,
   type ProjectTreeRow,
 } from '../helpers/project_accounts_model';
@@ -91,6 +94,13 @@ export class ProjectAccountsController extends ScreenController<ProjectAccountsS
   private readonly _realtime: NonNullable<ProjectAccountsDeps['realtime']>;
   private _offSyncDone: (() => void) | null = null;
   private _realtimeListenerId: number | null = null;
+  private _tree: { visible: readonly CompanyAccountItem[]; expanded: ReadonlySet<number>; searching: boolean; entries: AccountTreeRow<CompanyAccountItem>[] } | null = null;
+  /** Rows are built as they show, again once what every row shows has changed. */
+  private readonly _rowViews = new LazyViews<AccountTreeRow<CompanyAccountItem>, ProjectTreeRow>((entry) => {
+    const s = this.state;
+    return projectTreeRow(entry, this.searching, s.expandedIds, s.linkedIds, s.statusById, s.countById);
+  });
+  private _rowInputs: readonly unknown[] = [];
   // Each load is numbered; only the newest one's answer is stored, whole.
   private _loadNumber = 0;
 
@@ -229,9 +239,32 @@ export class ProjectAccountsController extends ScreenController<ProjectAccountsS
     return this.state.searchText.trim() !== '';
   }
 
+  /** Every drawn row; a screen asks `rowAt` for the ones it shows. */
   get rows(): ProjectTreeRow[] {
+    return this.treeEntries.map((_, i) => this.rowAt(i));
+  }
+
+  /** The tree's accounts in their drawn order, worked out again only when the tree changes. */
+  get treeEntries(): readonly AccountTreeRow<CompanyAccountItem>[] {
     const s = this.state;
-    return projectTreeRows(s.visibleAccounts, this.searching, s.expandedIds, s.linkedIds, s.statusById, s.countById);
+    const searching = this.searching;
+    const kept = this._tree;
+    if (kept?.visible === s.visibleAccounts && kept.expanded === s.expandedIds && kept.searching === searching) return kept.entries;
+    const entries = projectTreeEntries(s.visibleAccounts, searching, s.expandedIds);
+    this._tree = { visible: s.visibleAccounts, expanded: s.expandedIds, searching, entries };
+    return entries;
+  }
+
+  /** The drawn row at `index`, built the first time it shows. */
+  rowAt(index: number): ProjectTreeRow {
+    const s = this.state;
+    const entries = this.treeEntries;
+    const inputs = [s.linkedIds, s.statusById, s.countById] as const;
+    if (inputs.some((v, i) => v !== this._rowInputs[i])) {
+      this._rowInputs = inputs;
+      this._rowViews.reset();
+    }
+    return this._rowViews.at(entries, index);
   }
 
   get chipCounts(): { all: number; linked: number; unlinked: number } {

@@ -12,7 +12,7 @@ import {
   searchOutline,
   unlinkOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { AppRootBackGuard } from '../../../../core/navigation/app_root_back_guard';
 import { useNavContext } from '../../../../core/navigation/navigator_view';
 import { snackBarMessenger } from '../../../../core/navigation/snack_bar';
@@ -23,11 +23,16 @@ import { LtrText, UserText } from '../../../../core/widgets/app_text';
 import { useLocaleScope, useSay } from '../../../../core/widgets/localization_scope';
 import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
 import { useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
+import { WindowedList } from '../../../../core/widgets/windowed_list';
 import { LinkFilter, PROJECT_ACCOUNTS_TEXTS as T, type ProjectTreeRow } from '../helpers/project_accounts_model';
 import { openCompanyAccountsBrowse } from '../widgets/company_accounts_opener';
 import { showDetailsSheet, showEntrySheet, showUnlinkDialog } from '../widgets/project_account_sheets';
 import '../widgets/accounting_screens.css';
 import { ProjectAccountsController } from './project_accounts_controller';
+
+/** A tree row's height before it is measured. */
+const TREE_ROW_ESTIMATE_PX = 52;
+const estimateTreeRow = () => TREE_ROW_ESTIMATE_PX;
 
 export function ProjectAccountsScreen() {
   const say = useSay();
@@ -102,7 +107,6 @@ export function ProjectAccountsScreen() {
 
   const row = (r: ProjectTreeRow) => (
     <div
-      key={r.id}
       className={`account-tree-row${r.account.isActive ? '' : ' inactive'}`}
       style={{ paddingInlineStart: r.indent }}
       data-testid={`project-account-row-${r.account.accountCode}`}
@@ -162,6 +166,14 @@ export function ProjectAccountsScreen() {
     </div>
   );
 
+  // Kept while the tree and what its rows show stay the same, so scrolling draws only the rows that arrive.
+  const entries = c.treeEntries;
+  const treeKey = useCallback((i: number) => entries[i]?.account.id ?? i, [entries]);
+  const renderRow = useCallback(
+    (i: number) => row(c.rowAt(i)),
+    [c, entries, s.linkedIds, s.statusById, s.countById, s.canManageLinks, locale],
+  );
+
   let body: React.ReactNode;
   switch (c.body) {
     case 'loading':
@@ -181,7 +193,7 @@ export function ProjectAccountsScreen() {
       body = (
         <PullToRefresh onRefresh={() => c.pullFromServerSilently()} label={say(T.title)} testIdPrefix="project-accounts">
           <div className="project-accounts-list" data-testid="project-accounts-tree">
-            {c.rows.map(row)}
+            <WindowedList count={c.treeEntries.length} itemKey={treeKey} estimateSize={estimateTreeRow} renderItem={renderRow} />
           </div>
         </PullToRefresh>
       );

@@ -5,6 +5,7 @@
 import type { SnackBarTone } from '../../../../core/navigation/snack_bar';
 import type { SyncOutcome } from '../../../../core/sync/sync_run_result';
 import { AppSyncService } from '../../../../core/sync/app_sync_service';
+import { LazyViews } from '../../../../core/widgets/lazy_views';
 import { ManualSyncActionController, type ManualSyncActionHost } from '../../../../core/widgets/manual_sync_action';
 import { ScreenController, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { Decimal } from '../../../../core/utils/exact_decimal';
@@ -126,6 +127,9 @@ export class ContractsListController extends ScreenController<ContractsListState
   private readonly _projects: ProjectSessionService;
   private readonly _parties: NonNullable<ContractsListDeps['parties']>;
   private readonly _sync: NonNullable<ContractsListDeps['sync']>;
+  /** Cards are built as they show, again once what every card shows has changed. */
+  private readonly _cardViews = new LazyViews<ContractModel, ContractCard>((contract) => this._card(contract));
+  private _cardInputs: readonly unknown[] = [];
 
   constructor(
     readonly args: ContractsListArgs,
@@ -187,25 +191,38 @@ export class ContractsListController extends ScreenController<ContractsListState
     return PermissionHelper.isAdmin(this.state.currentRole);
   }
 
-  /** The cards of the last successful load, in its order. */
+  /** The cards of the last successful load, in its order; a screen asks `cardAt` for the ones it shows. */
   get cards(): ContractCard[] {
+    return this.state.contracts.map((_, i) => this.cardAt(i));
+  }
+
+  /** The card of the contract at `index`, built the first time it shows. */
+  cardAt(index: number): ContractCard {
     const s = this.state;
-    return s.contracts.map((contract) => {
-      const id = contract.id;
-      const ratio = s.progressByContract.get(id) ?? new Decimal(0);
-      const visual = contract.syncVisualState;
-      const hidden = !s.isSyncEnabled && visual === ContractSyncVisualState.pending;
-      return {
-        key: `contract:${contract.localId}`,
-        contract,
-        amountText: this.formatAmount(s.amountByContract.get(id) ?? '0'),
-        ratio: Math.min(Math.max(ratio.toNumber(), 0), 1),
-        percentText: percentText(ratio),
-        dot: hidden ? null : SYNC_DOTS[visual],
-        partyText: contract.supplierName === '' ? T.partyUnavailable : { en: contract.supplierName, ar: contract.supplierName },
-        partyIsLink: contract.supplierLocalId !== null,
-      };
-    });
+    const inputs = [s.progressByContract, s.amountByContract, s.isSyncEnabled, s.baseCurrencyId, this._host.language] as const;
+    if (inputs.some((v, i) => v !== this._cardInputs[i])) {
+      this._cardInputs = inputs;
+      this._cardViews.reset();
+    }
+    return this._cardViews.at(s.contracts, index);
+  }
+
+  private _card(contract: ContractModel): ContractCard {
+    const s = this.state;
+    const id = contract.id;
+    const ratio = s.progressByContract.get(id) ?? new Decimal(0);
+    const visual = contract.syncVisualState;
+    const hidden = !s.isSyncEnabled && visual === ContractSyncVisualState.pending;
+    return {
+      key: `contract:${contract.localId}`,
+      contract,
+      amountText: this.formatAmount(s.amountByContract.get(id) ?? '0'),
+      ratio: Math.min(Math.max(ratio.toNumber(), 0), 1),
+      percentText: percentText(ratio),
+      dot: hidden ? null : SYNC_DOTS[visual],
+      partyText: contract.supplierName === '' ? T.partyUnavailable : { en: contract.supplierName, ar: contract.supplierName },
+      partyIsLink: contract.supplierLocalId !== null,
+    };
   }
 
   /** The amount grouped, a blank, and the base currency's label ("—" while none is known). */

@@ -2,7 +2,7 @@
 // "Sync now", the cards, the empty and error states, "Add Contract") and lends its routes.
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { addOutline, businessOutline, chevronForwardOutline, documentTextOutline, openOutline, syncOutline } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import type { NavContext } from '../../../../core/navigation/navigator';
 import { useNavContext } from '../../../../core/navigation/navigator_view';
 import { AppRootBackGuard } from '../../../../core/navigation/app_root_back_guard';
@@ -16,6 +16,7 @@ import { showManualSyncResultDialog } from '../../../../core/widgets/manual_sync
 import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
 import { say, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { useFollow, useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
+import { WindowedList } from '../../../../core/widgets/windowed_list';
 import { CloudSetupBanner, CloudSetupFollowUpsBanner } from '../../../../core/widgets/company_notice_views';
 import type { ContractModel } from '../../data/models/contract_model';
 import { Supplier } from '../../../suppliers/data/models/supplier';
@@ -90,6 +91,16 @@ export function ContractsListScreen({ projectId, projectName }: ContractsListScr
     </div>
   );
 
+  // Kept while the cards stay the same, so the list draws only the cards that scroll in.
+  const itemKey = useCallback((i: number) => `contract:${s.contracts[i]?.localId}`, [s.contracts]);
+  const renderCard = useCallback(
+    (i: number) => {
+      const card = c.cardAt(i);
+      return <Card card={card} t={t} onOpen={() => void c.openContractDetails(card.contract)} onParty={() => void c.openSupplierFromContract(card.contract)} />;
+    },
+    [c, s.contracts, s.progressByContract, s.amountByContract, s.isSyncEnabled, s.baseCurrencyId, scopeValue],
+  );
+
   let body: ReactNode;
   if (s.isLoading && s.contracts.length === 0 && !s.hasLoadError) {
     body = (
@@ -112,19 +123,19 @@ export function ContractsListScreen({ projectId, projectName }: ContractsListScr
       </div>
     );
   } else {
-    const cards = c.cards;
+    const count = s.contracts.length;
     body = (
       <PullToRefresh onRefresh={() => c.loadContracts()} label={t(T.title)} testIdPrefix="contracts">
         <div className="ct-list">
           {projectCard}
-          {cards.length === 0 ? (
+          {count === 0 ? (
             <div className="ct-empty" data-testid="contracts-empty">
               <IonIcon icon={documentTextOutline} className="ct-empty-icon" aria-hidden="true" />
               <p className="app-state-surface-title">{t(T.emptyTitle)}</p>
               <p className="app-state-surface-message">{t(T.emptyMessage)}</p>
             </div>
           ) : (
-            cards.map((card) => <Card key={card.key} card={card} t={t} onOpen={() => void c.openContractDetails(card.contract)} onParty={() => void c.openSupplierFromContract(card.contract)} />)
+            <WindowedList count={count} itemKey={itemKey} estimateSize={estimateCard} renderItem={renderCard} gap={12} testId="contracts-list" />
           )}
         </div>
       </PullToRefresh>
@@ -152,6 +163,10 @@ export function ContractsListScreen({ projectId, projectName }: ContractsListScr
     </AppRootBackGuard>
   );
 }
+
+/** A card's height before it is measured: title, party, total and progress. */
+const CARD_ESTIMATE_PX = 170;
+const estimateCard = () => CARD_ESTIMATE_PX;
 
 function Card({ card, t, onOpen, onParty }: { card: ContractCard; t: (b: Bilingual) => string; onOpen: () => void; onParty: () => void }) {
   const contract = card.contract;

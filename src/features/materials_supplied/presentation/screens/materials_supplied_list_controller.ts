@@ -62,6 +62,8 @@ export class MaterialsSuppliedListController extends ScreenController<SuppliesLi
   private readonly _loadResolver: (projectId: number) => Promise<MaterialsSuppliedDisplayResolver>;
   private _names: { lookups: SuppliesLookups; names: SupplyNames } | null = null;
   private _derived: { state: SuppliesListState; lang: string; filtered: MaterialsSuppliedModel[] } | null = null;
+  private _entries: { filtered: readonly MaterialsSuppliedModel[]; entries: SupplyListEntry[] } | null = null;
+  private _groups: { filtered: readonly MaterialsSuppliedModel[]; sortBy: string; lang: string; names: SupplyNames; groups: MaterialUnitGroup[] } | null = null;
   private readonly _started = new Set<Promise<void>>();
   private _syncAsked = false;
   private readonly _formGuard = new BusyGuard();
@@ -225,12 +227,22 @@ export class MaterialsSuppliedListController extends ScreenController<SuppliesLi
     return this._derived.filtered;
   }
 
+  /** The same list while the rows stay the same, so a windowed list keeps the cards it drew. */
   get groups(): MaterialUnitGroup[] {
-    return groupedSupplies(this.filteredItems, this.names, this.state.filterState.sortBy, this._host.language);
+    const filtered = this.filteredItems;
+    const sortBy = this.state.filterState.sortBy;
+    const lang = this._host.language;
+    const kept = this._groups;
+    if (kept?.filtered === filtered && kept.sortBy === sortBy && kept.lang === lang && kept.names === this.names) return kept.groups;
+    const groups = groupedSupplies(filtered, this.names, sortBy, lang);
+    this._groups = { filtered, sortBy, lang, names: this.names, groups };
+    return groups;
   }
 
   get entries(): SupplyListEntry[] {
-    return listEntries(this.filteredItems);
+    const filtered = this.filteredItems;
+    if (this._entries?.filtered !== filtered) this._entries = { filtered, entries: listEntries(filtered) };
+    return this._entries.entries;
   }
 
   get hasCriteria(): boolean {

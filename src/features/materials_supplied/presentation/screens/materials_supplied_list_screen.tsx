@@ -23,11 +23,13 @@ import { PopupMenu } from '../../../../core/widgets/popup_menu';
 import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
 import { say, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
+import { WindowedList } from '../../../../core/widgets/windowed_list';
 import { formatLocalDate } from '../../../../platform/clock';
 import { pushContractDetails } from '../../../contracts/presentation/screens/contract_details_opener';
 import { LazyPdfPreviewView } from '../../../../core/widgets/lazy_pdf_preview';
 import { BlockedItemsReviewScreen, CloudSetupBanner, CloudSetupFollowUpsBanner } from '../../../../core/widgets/company_notice_views';
 import { sortLabel, SUPPLIES_TEXTS as T, typeFilterLabel } from '../helpers/materials_supplied_list_texts';
+import type { MaterialUnitGroup, SupplyListEntry } from '../helpers/materials_supplied_list_rows';
 import { DayHeader, GroupCard, SupplyCard } from '../widgets/materials_supplied_cards';
 import { MaterialsSuppliedDetailsContent } from '../widgets/materials_supplied_details_content';
 import type { DetailsHost } from '../widgets/materials_supplied_details_controller';
@@ -241,13 +243,7 @@ export function MaterialsSuppliedListScreen() {
     body = (
       <PullToRefresh onRefresh={() => c.loadData()} label={t(T.title)} testIdPrefix="supplies">
         <div className="ms-list" data-testid="supplies-list">
-          {empty ? (
-            <EmptyState controller={c} t={t} />
-          ) : grouped ? (
-            groups.map((g) => <GroupCard key={g.key} controller={c} group={g} />)
-          ) : (
-            entries.map((e) => (e.kind === 'day' ? <DayHeader key={e.key} date={e.date} language={language} /> : <SupplyCard key={e.key} controller={c} item={e.item} />))
-          )}
+          {empty ? <EmptyState controller={c} t={t} /> : grouped ? <GroupList controller={c} groups={groups} /> : <EntryList controller={c} entries={entries} language={language} />}
         </div>
       </PullToRefresh>
     );
@@ -265,6 +261,36 @@ export function MaterialsSuppliedListScreen() {
       </div>
     </AppRootBackGuard>
   );
+}
+
+// Starting guesses until an entry is measured.
+const CARD_ESTIMATE_PX = 118;
+const GROUP_ESTIMATE_PX = 150;
+const DAY_ESTIMATE_PX = 32;
+const LIST_GAP_PX = 8;
+const estimateGroup = () => GROUP_ESTIMATE_PX;
+
+/** The records by day, windowed: only the cards on screen are in the page. */
+function EntryList({ controller: c, entries, language }: { controller: MaterialsSuppliedListController; entries: readonly SupplyListEntry[]; language: 'en' | 'ar' }) {
+  const itemKey = useCallback((i: number) => entries[i]?.key ?? i, [entries]);
+  const estimateSize = useCallback((i: number) => (entries[i]?.kind === 'day' ? DAY_ESTIMATE_PX : CARD_ESTIMATE_PX), [entries]);
+  const renderItem = useCallback(
+    (i: number) => {
+      const e = entries[i];
+      if (e === undefined) return null;
+      return e.kind === 'day' ? <DayHeader date={e.date} language={language} /> : <SupplyCard controller={c} item={e.item} />;
+    },
+    // What a card shows besides its record: names, currency and language.
+    [c, entries, language, c.names, c.currencyText],
+  );
+  return <WindowedList count={entries.length} itemKey={itemKey} estimateSize={estimateSize} renderItem={renderItem} gap={LIST_GAP_PX} testId="supplies-entries" />;
+}
+
+/** The material-and-unit groups, windowed. */
+function GroupList({ controller: c, groups }: { controller: MaterialsSuppliedListController; groups: readonly MaterialUnitGroup[] }) {
+  const itemKey = useCallback((i: number) => groups[i]?.key ?? i, [groups]);
+  const renderItem = useCallback((i: number) => (groups[i] === undefined ? null : <GroupCard controller={c} group={groups[i]} />), [c, groups, c.currencyText]);
+  return <WindowedList count={groups.length} itemKey={itemKey} estimateSize={estimateGroup} renderItem={renderItem} gap={LIST_GAP_PX} testId="supplies-groups" />;
 }
 
 type ViewProps = { controller: MaterialsSuppliedListController; t: (b: Bilingual) => string };

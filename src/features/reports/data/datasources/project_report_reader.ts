@@ -254,6 +254,7 @@ class ReportRead {
     );
     this._details = new RowIndex(details);
     this._detailRows = details;
+    await this._readCreateIntents(details);
     // The payments are the bulk of a project: read as plain values, each made a row only as its
     // record is built, so the whole project is never held twice.
     const transactions = await this._transactionValues(null);
@@ -264,7 +265,7 @@ class ReportRead {
     );
 
     for (const row of this._projectContracts) this._contract(row);
-    for (const row of details) await this._detail(row);
+    for (const row of details) this._detail(row);
     this._headIssues = this._takeIssues();
     for (let i = 0; i < transactions.length; i++) {
       this._keep(ReportEntity.transaction, transactionRow(transactions[i]));
@@ -470,30 +471,44 @@ class ReportRead {
     this._contractRecords.set(handle.localId, record);
   }
 
-  private async _createIntentsOf(item: JourneyRow): Promise<{ payload_json: unknown }[]> {
-    let rows = this._createIntents.get(item.local_id);
-    if (rows === undefined) {
-      rows = LocalJourneyReferences.uuid(item.sync_id) === null
-        ? []
-        : await this._txn.query<{ payload_json: unknown }>(
-            `SELECT payload_json FROM ${Tables.syncQueue} WHERE entity_type = ? AND entity_local_id = ? AND operation_type = ?`,
-            ['contract_detail', item.local_id as number, 'create'],
-          );
+  /**
+   * Every item's queued creates, read at once: one query per item made a company of many
+   * contract items slow to open its reports. An item without a sync id proves nothing by them.
+   */
+  private async _readCreateIntents(items: readonly JourneyRow[]): Promise<void> {
+    const queued = await this._txn.query<{ entity_local_id: unknown; payload_json: unknown }>(
+      `SELECT entity_local_id, payload_json FROM ${Tables.syncQueue} WHERE entity_type = ? AND operation_type = ? ORDER BY local_id`,
+      ['contract_detail', 'create'],
+    );
+    const byItem = new Map<number, { payload_json: unknown }[]>();
+    for (const row of queued) {
+      const localId = LocalJourneyReferences.integer(row.entity_local_id);
+      if (localId === null) continue;
+      const list = byItem.get(localId);
+      if (list === undefined) byItem.set(localId, [{ payload_json: row.payload_json }]);
+      else list.push({ payload_json: row.payload_json });
+    }
+    for (const item of items) {
+      const localId = LocalJourneyReferences.integer(item.local_id);
+      const rows = LocalJourneyReferences.uuid(item.sync_id) === null || localId === null ? [] : (byItem.get(localId) ?? []);
       this._createIntents.set(item.local_id, rows);
     }
+  }
+
+  private _createIntentsOf(item: JourneyRow): { payload_json: unknown }[] {
+    const rows = this._createIntents.get(item.local_id);
+    if (rows === undefined) throw new Error('a contract item was met before the items were read');
     return rows;
   }
 
   /** The contract or material sync id an item's queued creates prove (the shared reading of them). */
-  private async _itemProof(item: JourneyRow, key: 'contractSyncId' | 'materialSyncId'): Promise<string | null> {
-    return LocalJourneyReferences.detailIntentReferenceFrom(await this._createIntentsOf(item), item, key);
+  private _itemProof(item: JourneyRow, key: 'contractSyncId' | 'materialSyncId'): string | null {
+    return LocalJourneyReferences.detailIntentReferenceFrom(this._createIntentsOf(item), item, key);
   }
 
   /** The same for an item already read: every item's queued creates are read with the items, so payments and supplies need no wait. */
   private _knownItemProof(item: JourneyRow, key: 'contractSyncId' | 'materialSyncId'): string | null {
-    const intents = this._createIntents.get(item.local_id);
-    if (intents === undefined) throw new Error('a contract item was met before the items were read');
-    return LocalJourneyReferences.detailIntentReferenceFrom(intents, item, key);
+    return this._itemProof(item, key);
   }
 
   private _namesProjectContract(row: JourneyRow): boolean {
@@ -508,7 +523,7 @@ class ReportRead {
     });
   }
 
-  private async _detail(row: JourneyRow): Promise<void> {
+  private _detail(row: JourneyRow): void {
     const handle = new ReportHandle(ReportEntity.detail, id(row.local_id) ?? 0);
     const title = text(row.material_name);
     let contract: JourneyRow | null = null;
@@ -516,11 +531,11 @@ class ReportRead {
     let unit: JourneyRow | null = null;
     let proven = false;
     try {
-      const contractProof = await this._itemProof(row, 'contractSyncId');
+      const contractProof = this._itemProof(row, 'contractSyncId');
       const candidates = row.company_id === null || row.company_id === undefined ? this._allContracts : this._companyContracts;
       contract = candidates.parent(row, 'contract', contractProof);
       if (contract === null || id(contract.company_id) !== this._companyId || id(contract.project_id) !== this._projectId) return;
-      const materialProof = await this._itemProof(row, 'materialSyncId');
+      const materialProof = this._itemProof(row, 'materialSyncId');
       material = this._materials.parent(row, 'material', materialProof);
       if (material === null) refuse(LocalReferenceCode.missingMaterial);
       unit = this._units.resolveUnit(id(row.unit_id));

@@ -7,6 +7,7 @@ import type { SnackBarTone } from '../../../../core/navigation/snack_bar';
 import { NetworkStatusService } from '../../../../core/network/network_status_service';
 import { SyncManager } from '../../../../core/sync/sync_manager';
 import { SyncOutcome, type SyncRunResult } from '../../../../core/sync/sync_run_result';
+import { LazyViews } from '../../../../core/widgets/lazy_views';
 import { ManualSyncActionController, type ManualSyncActionHost } from '../../../../core/widgets/manual_sync_action';
 import { ScreenController, untranslated, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { PermissionHelper } from '../../../../helpers/permission_helper';
@@ -108,6 +109,21 @@ export class SuppliersListController extends ScreenController<SuppliersListState
   private _manualSync: ManualSyncActionController | null = null;
   /** Held from the press on, so a second press during the first wait does nothing. */
   private _syncNowPressed = false;
+  /** Cards are built as they show, again once what every card shows has changed. */
+  private _cardsFor: { usable: boolean; counts: ReadonlyMap<number, number> | null; failed: boolean } = { usable: false, counts: null, failed: false };
+  private readonly _cardViews = new LazyViews<LocalSupplierModel, SupplierCard>((row) => {
+    const s = this.state;
+    const count = this.contractCountFor(row);
+    return {
+      key: `supplier:${row.localId}`,
+      row,
+      dot: supplierSyncDot(row.syncStatus, s.cloudSyncUsable),
+      chip: row.isActive ? T.active : T.inactive,
+      typeText: row.isContractor ? T.contractor : T.supplier,
+      contractCount: count,
+      badgeText: contractBadgeText(count, s.summariesFailed),
+    };
+  });
 
   constructor(
     /** The project name the workspace holds (may be empty). */
@@ -187,21 +203,21 @@ export class SuppliersListController extends ScreenController<SuppliersListState
     return s.searchText !== '' || s.filter !== 'all' ? 'filteredEmpty' : 'empty';
   }
 
+  /** Every visible card; a screen asks `cardAt` for the ones it shows. */
   get cards(): SupplierCard[] {
-    const s = this.state;
-    return s.visible.map((row) => {
-      const count = this.contractCountFor(row);
-      return {
-        key: `supplier:${row.localId}`,
-        row,
-        dot: supplierSyncDot(row.syncStatus, s.cloudSyncUsable),
-        chip: row.isActive ? T.active : T.inactive,
-        typeText: row.isContractor ? T.contractor : T.supplier,
-        contractCount: count,
-        badgeText: contractBadgeText(count, s.summariesFailed),
-      };
-    });
+    return this.state.visible.map((_, i) => this.cardAt(i));
   }
+
+  /** The card of the visible party at `index`, built the first time it shows. */
+  cardAt(index: number): SupplierCard {
+    const s = this.state;
+    if (s.cloudSyncUsable !== this._cardsFor.usable || s.contractCounts !== this._cardsFor.counts || s.summariesFailed !== this._cardsFor.failed) {
+      this._cardsFor = { usable: s.cloudSyncUsable, counts: s.contractCounts, failed: s.summariesFailed };
+      this._cardViews.reset();
+    }
+    return this._cardViews.at(s.visible, index);
+  }
+
 
   // ----- loads -----
 

@@ -3,7 +3,7 @@
 // lends its routes: the add-or-link screen and the party page.
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { addOutline, chevronForwardOutline, closeOutline, documentTextOutline, funnelOutline, searchOutline, syncOutline } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import type { NavContext } from '../../../../core/navigation/navigator';
 import { useNavContext } from '../../../../core/navigation/navigator_view';
 import { AppRootBackGuard } from '../../../../core/navigation/app_root_back_guard';
@@ -17,6 +17,7 @@ import { showManualSyncResultDialog } from '../../../../core/widgets/manual_sync
 import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
 import { say, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { useLatest, useScreenController } from '../../../../core/widgets/use_screen_controller';
+import { WindowedList } from '../../../../core/widgets/windowed_list';
 import { SUPPLIER_FILTERS, SUPPLIERS_LIST_TEXTS as T } from '../helpers/suppliers_list_texts';
 import { AddSupplierScreen } from './add_supplier_screen';
 import { SupplierPageRoutes } from './supplier_page_routes';
@@ -90,6 +91,16 @@ export function SuppliersScreen({ projectName }: SuppliersScreenProps) {
     );
   }
 
+  // Kept while the cards stay the same, so the list draws only the cards that scroll in.
+  const itemKey = useCallback((i: number) => `supplier:${s.visible[i]?.localId}`, [s.visible]);
+  const renderCard = useCallback(
+    (i: number) => {
+      const card = c.cardAt(i);
+      return <Card card={card} t={t} onOpen={() => void c.openDetails(card.row)} />;
+    },
+    [c, s.visible, s.cloudSyncUsable, s.contractCounts, s.summariesFailed, scopeValue],
+  );
+
   let area: ReactNode;
   switch (c.listArea) {
     case 'loading':
@@ -123,9 +134,7 @@ export function SuppliersScreen({ projectName }: SuppliersScreenProps) {
     default:
       area = (
         <div className="sl-list">
-          {c.cards.map((card) => (
-            <Card key={card.key} card={card} t={t} onOpen={() => void c.openDetails(card.row)} />
-          ))}
+          <WindowedList count={s.visible.length} itemKey={itemKey} estimateSize={estimateCard} renderItem={renderCard} gap={10} testId="suppliers-list" />
         </div>
       );
   }
@@ -152,6 +161,10 @@ export function SuppliersScreen({ projectName }: SuppliersScreenProps) {
     </AppRootBackGuard>
   );
 }
+
+/** A card's height before it is measured: two lines of text. */
+const CARD_ESTIMATE_PX = 78;
+const estimateCard = () => CARD_ESTIMATE_PX;
 
 function Card({ card, t, onOpen }: { card: SupplierCard; t: (b: Bilingual) => string; onOpen: () => void }) {
   const row = card.row;

@@ -1,0 +1,156 @@
+// A wide company on a phone, through the real app: the built app from the stand-in in headless
+// Chromium at a phone viewport with the page's CPU throttled 4×, a small company and a wide one
+// (2,000 parties, 400 custom accounts linked to the project, 300 contracts of 20 items, 5,000
+// supplies; both with the same 800 transactions). Each long list's first open after a start is
+// timed in both companies in the same run, from the tap until its rows are drawn without a
+// spinner, and the wide one's extra is held to its goal; the rows in the page are counted.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+import { build } from 'vite';
+import { insertCloudProject } from '../devcloud/families/projects_family';
+import { startDevCloud, type DevCloud } from '../devcloud/server';
+import { launchProfile, type ProfileBrowser } from '../e2e/support/browser';
+import { seedWideProject, WIDE, type CompanySizes } from '../e2e/support/wide_company';
+import { createAccount } from '../tests/support/app_test_env';
+import { firstPage, line, median, ms, progress, settle, signIn, throttle, timeTap, type Ready, type SignInAccount } from './support/app_bench';
+
+const THROTTLE = Number(process.env.BENCH_CPU_THROTTLE ?? 4);
+const REPEATS = Number(process.env.BENCH_RUNS ?? 3);
+const VIEWPORT = { width: 390, height: 844 };
+const ROOT = resolve(import.meta.dirname, '..');
+const SMALL: CompanySizes = { parties: 20, accounts: 10, contracts: 5, itemsPerContract: 20, supplies: 50, transactions: WIDE.transactions };
+
+// How much longer the wide company's screen may take to open than the small one's.
+const GOAL_MS = 1000;
+
+interface Company extends SignInAccount {
+  readonly project: string;
+}
+
+function seedCompany(cloud: DevCloud, sizes: CompanySizes, name: string): Company {
+  const acct = createAccount(cloud, { role: 'owner' });
+  const projectId = insertCloudProject(cloud, { companyId: acct.company.id, name, code: 'P1' });
+  cloud.db.prepare('INSERT INTO user_projects (user_id, project_id) VALUES (?, ?)').run(acct.user.id, projectId);
+  seedWideProject(cloud, { companyId: acct.company.id, projectId, userId: acct.user.id }, sizes);
+  return { companyCode: acct.companyCode, loginName: acct.loginName, password: acct.password, project: name };
+}
+
+const NAV = (i: number) => `.app-bottom-nav-item:nth-child(${i})`;
+const MENU = '.app-bottom-nav-item:last-child';
+const TRANSACTIONS: Ready = { screen: '[data-testid="section-transactions"]', content: '[data-testid="transaction-row"]' };
+const HUB: Ready = { screen: '[data-testid="section-reports"]', content: '[data-testid^="report-card-"]' };
+
+interface Screen {
+  readonly name: string;
+  /** What is tapped before the timed tap, each waited for: the menu, the reports hub. */
+  readonly before: 'menu' | 'hub' | null;
+  readonly tap: string;
+  readonly ready: Ready;
+}
+
+const drawerItem = (key: string, content: string): Screen => ({
+  name: key, before: 'menu', tap: `[data-testid="drawer-item-${key}"]`, ready: { screen: `[data-testid="section-${key}"]`, content },
+});
+
+const SCREENS: readonly Screen[] = [
+  { name: 'supplies list', before: null, tap: NAV(2), ready: { screen: '[data-testid="section-materials"]', content: '[data-testid^="supply:"]' } },
+  { ...drawerItem('suppliers', '[data-testid^="supplier:"]'), name: 'parties list' },
+  { ...drawerItem('projectAccounts', '[data-testid^="project-account-row-"]'), name: 'project accounts' },
+  { ...drawerItem('contracts', '[data-testid^="contract:"]'), name: 'contracts list' },
+  {
+    name: 'party statement picker', before: 'hub', tap: '[data-testid="report-card-partyStatement"]',
+    ready: { screen: '[data-testid="party-statement-picker-screen"]', content: '[data-testid="party-picker-tile"]' },
+  },
+  { name: 'trial balance', before: 'hub', tap: '[data-testid="report-card-accountBalances"]', ready: { screen: '[data-testid="trial-balance-screen"]', content: '[data-testid="trial-balance-row"]' } },
+];
+
+/** The workspace reloaded and its start's sync settled: nothing is kept in the page from before. */
+async function freshStart(page: Page): Promise<void> {
+  await page.reload({ waitUntil: 'commit' });
+  await page.locator(TRANSACTIONS.content).first().waitFor();
+  await settle(page);
+}
+
+async function before(page: Page, what: Screen['before']): Promise<void> {
+  if (what === 'menu') {
+    await page.locator(MENU).click();
+    await page.locator('[data-testid^="drawer-item-"]').first().waitFor();
+    // The drawer slides in; a tap during its slide may miss.
+    await page.waitForTimeout(400);
+  } else if (what === 'hub') {
+    await timeTap(page, NAV(3), HUB);
+  }
+}
+
+interface Figures {
+  readonly first: Record<string, number>;
+  readonly rowsInPage: Record<string, number>;
+}
+
+async function measureCompany(page: Page, cdp: CDPSession, label: string): Promise<Figures> {
+  const first: Record<string, number> = {};
+  const rowsInPage: Record<string, number> = {};
+  for (const screen of SCREENS) {
+    const runs: number[] = [];
+    for (let i = 0; i < REPEATS; i++) {
+      await freshStart(page);
+      await before(page, screen.before);
+      await throttle(cdp, THROTTLE);
+      runs.push(await timeTap(page, screen.tap, screen.ready));
+      await throttle(cdp, 1);
+      rowsInPage[screen.name] = await page.locator(`${screen.ready.screen} ${screen.ready.content}`).count();
+    }
+    first[screen.name] = median(runs);
+    progress(`${label} ${screen.name}: ${runs.map(ms).join(', ')}; ${rowsInPage[screen.name]} rows in the page`);
+  }
+  return { first, rowsInPage };
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  const appDir = mkdtempSync(join(tmpdir(), 'bench-wide-app-'));
+  await build({ root: ROOT, configFile: resolve(ROOT, 'vite.config.ts'), mode: 'e2e', logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
+  const cloud = await startDevCloud({ port: 0, host: '127.0.0.1', staticDir: appDir, control: true });
+  const profiles: ProfileBrowser[] = [];
+  try {
+    const small = seedCompany(cloud, SMALL, 'مشروع صغير');
+    const wide = seedCompany(cloud, WIDE, 'مشروع واسع');
+    progress('seeded');
+    const errors: string[] = [];
+    const figures: Figures[] = [];
+    for (const [label, company] of [['small', small], ['wide', wide]] as const) {
+      const profile = await launchProfile({ locale: 'ar', viewport: VIEWPORT });
+      profiles.push(profile);
+      const page = await firstPage(profile.context);
+      page.on('pageerror', (e) => errors.push(e.message));
+      const cdp = await profile.context.newCDPSession(page);
+      const t0 = Date.now();
+      await signIn(page, cloud.url, company, company.project);
+      progress(`${label}: signed in and pulled in ${ms(Date.now() - t0)}`);
+      figures.push(await measureCompany(page, cdp, label));
+      await profile.close();
+      profiles.length = 0;
+    }
+    const [s, w] = figures;
+    console.log(
+      `wide company in Chromium through the app: ${WIDE.parties} parties, ${WIDE.accounts} custom accounts, ${WIDE.contracts} contracts × ${WIDE.itemsPerContract} items, ` +
+        `${WIDE.supplies} supplies against a small company, ${VIEWPORT.width}×${VIEWPORT.height}, page CPU ${THROTTLE}× (medians of ${REPEATS} first opens after a start)`,
+    );
+    for (const screen of SCREENS) {
+      console.log(`${line(`${screen.name}, first open`, s.first[screen.name], w.first[screen.name], GOAL_MS, 'small', 'wide ')}  (${w.rowsInPage[screen.name]} rows in the page)`);
+    }
+    if (errors.length > 0) console.log(`page errors: ${errors.join(' | ')}`);
+    console.log(`run time ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  } finally {
+    for (const p of profiles) await p.close();
+    await cloud.close();
+    rmSync(appDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
