@@ -9,6 +9,8 @@ import { TrustedTransactionServerState } from '../services/transaction_server_ve
 import type { UnreadableTransaction } from '../services/transaction_service';
 import type { TransactionModel } from '../models/transaction_model';
 import { PullProgressBoard } from '../../../../core/sync/pull_progress';
+import { SessionService } from '../../../../services/session_service';
+import type { PullMergeGuard } from '../datasources/transaction_pull_stage';
 import { mapRemoteTransactionToLocal, TRANSACTION_SERVER_VERSION_MISSING } from './transaction_remote_mapping';
 import type { TransactionRepositoryParts } from './transaction_repository_parts';
 import { currentPullGeneration, joinPullCommitChain, nextPullGeneration, pullKey } from './transaction_serializers';
@@ -27,6 +29,8 @@ export class TransactionPullIncompleteException extends AppError {
 }
 
 export async function refreshTransactionsFromServer(parts: TransactionRepositoryParts, projectId: number): Promise<LocalTransactionModel[]> {
+  // The sign-in the pull speaks for, taken before its first wait.
+  const signIn = SessionService.authGeneration;
   const localRows = () => parts.local.getAllTransactionsByProject(projectId);
   if (!(await parts.session.canUseCloudSyncNow())) return localRows();
   const companyId = await parts.session.getCompanyId();
@@ -41,7 +45,7 @@ export async function refreshTransactionsFromServer(parts: TransactionRepository
   if (running !== undefined && (await parts.network.isOnline()) && (await running.catch(() => false))) return localRows();
   const generation = nextPullGeneration(key);
   // Known at once, before the first wait, so a pull that starts meanwhile finds it.
-  const pull = (async () => (await parts.network.isOnline()) && pullOnce(parts, projectId, companyId, key, generation))();
+  const pull = (async () => (await parts.network.isOnline()) && pullOnce(parts, projectId, { companyId, key, generation, signIn }))();
   inFlight.set(key, pull);
   try {
     await pull;
@@ -62,7 +66,24 @@ export function resetTransactionPullsForTests(): void {
  * Fetches, checks and stages the project's records page by page, then merges them when no newer
  * pull or acknowledgement moved the generation. True when it committed.
  */
-async function pullOnce(parts: TransactionRepositoryParts, projectId: number, companyId: number, key: string, generation: number): Promise<boolean> {
+interface PullStand {
+  readonly companyId: number;
+  readonly key: string;
+  readonly generation: number;
+  readonly signIn: number;
+}
+
+/** Whether the pull still speaks for its sign-in, its company and its generation. */
+function mergeGuard(parts: TransactionRepositoryParts, stand: PullStand): PullMergeGuard {
+  const inWrite = () => SessionService.authGeneration === stand.signIn && currentPullGeneration(stand.key) === stand.generation;
+  return {
+    inWrite,
+    before: async () => inWrite() && (await parts.session.getCompanyId()) === stand.companyId && inWrite(),
+  };
+}
+
+async function pullOnce(parts: TransactionRepositoryParts, projectId: number, stand: PullStand): Promise<boolean> {
+  const { companyId, key, generation } = stand;
   const states = new Map<number, TrustedTransactionServerState>();
   const unreadable: UnreadableTransaction[] = [];
   let context: ProjectFinancialContext | null = null;
@@ -92,8 +113,17 @@ async function pullOnce(parts: TransactionRepositoryParts, projectId: number, co
         const kept = await parts.versions.getState(companyId, projectId, id);
         if (kept !== null) states.set(id, kept);
       }
-      await stage.merge(held, (done, total) => PullProgressBoard.report(progress, { projectId, phase: 'merge', done, total }));
+      const guard = mergeGuard(parts, stand);
+      if (!(await guard.before())) return false;
+      await parts.versions.markMergeUnfinished(companyId, projectId);
+      const merged = await stage.merge(held, (done, total) => PullProgressBoard.report(progress, { projectId, phase: 'merge', done, total }), guard);
+      // A merge cut off writes no states: a row it rewrote is refused an edit until a pull completes.
+      if (merged.cut || !(await guard.before())) {
+        logEvent('TX PULL', { projectId, event: 'merge cut', inserted: merged.inserted, updated: merged.updated });
+        return false;
+      }
       await parts.versions.replaceProjectStates(companyId, projectId, states);
+      await parts.versions.clearMergeUnfinished(companyId, projectId);
       return true;
     });
     if (unreadable.length > 0) {
