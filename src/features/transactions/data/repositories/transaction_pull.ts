@@ -10,6 +10,7 @@ import type { UnreadableTransaction } from '../services/transaction_service';
 import type { TransactionModel } from '../models/transaction_model';
 import { PullProgressBoard } from '../../../../core/sync/pull_progress';
 import { SessionService } from '../../../../services/session_service';
+import { PullMarks } from '../../../../core/sync/pull_marks';
 import type { PullMergeGuard } from '../datasources/transaction_pull_stage';
 import { mapRemoteTransactionToLocal, TRANSACTION_SERVER_VERSION_MISSING } from './transaction_remote_mapping';
 import type { TransactionRepositoryParts } from './transaction_repository_parts';
@@ -28,9 +29,21 @@ export class TransactionPullIncompleteException extends AppError {
   }
 }
 
-export async function refreshTransactionsFromServer(parts: TransactionRepositoryParts, projectId: number): Promise<LocalTransactionModel[]> {
-  // The sign-in the pull speaks for, taken before its first wait.
+export interface PullOptions {
+  /**
+   * A download of the project begun at this moment or later (`PullMarks`) that committed, with no
+   * acknowledgement or other pull of the project since, serves this pull: it asks nothing.
+   */
+  since?: number;
+}
+
+/** The last committed download of each project: when it began, and the generation it left. */
+const downloads = new Map<string, { began: number; generation: number; signIn: number }>();
+
+export async function refreshTransactionsFromServer(parts: TransactionRepositoryParts, projectId: number, options: PullOptions = {}): Promise<LocalTransactionModel[]> {
+  // The sign-in the pull speaks for, and the moment it began, taken before its first wait.
   const signIn = SessionService.authGeneration;
+  const began = PullMarks.take();
   const localRows = () => parts.local.getAllTransactionsByProject(projectId);
   if (!(await parts.session.canUseCloudSyncNow())) return localRows();
   const companyId = await parts.session.getCompanyId();
@@ -43,12 +56,16 @@ export async function refreshTransactionsFromServer(parts: TransactionRepository
   // one takes the earlier one's commit, and pulls on its own only when that one stepped back.
   const running = inFlight.get(key);
   if (running !== undefined && (await parts.network.isOnline()) && (await running.catch(() => false))) return localRows();
+  const last = downloads.get(key);
+  if (options.since !== undefined && last !== undefined && last.began >= options.since && last.signIn === signIn && last.generation === currentPullGeneration(key)) {
+    return localRows();
+  }
   const generation = nextPullGeneration(key);
   // Known at once, before the first wait, so a pull that starts meanwhile finds it.
   const pull = (async () => (await parts.network.isOnline()) && pullOnce(parts, projectId, { companyId, key, generation, signIn }))();
   inFlight.set(key, pull);
   try {
-    await pull;
+    if (await pull) downloads.set(key, { began, generation, signIn });
   } finally {
     if (inFlight.get(key) === pull) inFlight.delete(key);
   }
@@ -60,6 +77,7 @@ const inFlight = new Map<string, Promise<boolean>>();
 
 export function resetTransactionPullsForTests(): void {
   inFlight.clear();
+  downloads.clear();
 }
 
 /**

@@ -4,6 +4,7 @@
 // Loads are not serialised: each applies its own result when it gets there, so the last to finish
 // decides the list, and a list that holds rows is never blanked by a later failure.
 import { logEvent } from '../../../../platform/logging';
+import { PullMarks } from '../../../../core/sync/pull_marks';
 import type { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import type { TransactionModel } from '../../data/models/transaction_model';
 import { TransactionChronology, type DatedRecord } from '../../domain/transaction_chronology';
@@ -27,6 +28,11 @@ export class TransactionsListLoading {
   /** Whole-list reads under way, until applied; output over a first page waits on them. */
   private readonly _wholeReads = new Set<Promise<unknown>>();
   private _firstPage: Promise<{ page: FirstPage; blockedIds: ReadonlyMap<number, true> } | null> | null = null;
+  /**
+   * The list's own refreshes come before and after the sync run it starts, which pulls the project
+   * too: a download begun since the list opened serves them.
+   */
+  private readonly _openedAt = PullMarks.take();
 
   constructor(
     private readonly _parts: TransactionsListParts,
@@ -72,7 +78,7 @@ export class TransactionsListLoading {
   private async _refreshFromServer(): Promise<void> {
     try {
       await this._whole(async () => {
-        const refreshed = await this._parts.services.repository.refreshTransactionsFromServer(this._projectId);
+        const refreshed = await this._parts.services.repository.refreshTransactionsFromServer(this._projectId, { since: this._openedAt });
         // A pull that changed nothing leaves the list as it is, without mapping every row again.
         if (await this._keptStillListed()) {
           await this._context.refreshFinancialContext();
