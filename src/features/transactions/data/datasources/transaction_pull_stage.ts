@@ -122,6 +122,20 @@ export class TransactionPullStage {
     return this._count;
   }
 
+  /** Server ids of records the pull found unchanged: their "synced" rows stay, unwritten. */
+  private readonly _kept = new Set<number>();
+
+  /** The server ids of the project's "synced" rows as they stand now. */
+  async syncedServerIds(): Promise<Set<number>> {
+    const rows = await this._db.queryValues(`SELECT server_id FROM ${T} WHERE project_id = ? AND sync_status = '${SyncStatus.synced}' AND server_id IS NOT NULL`, [this._projectId]);
+    return new Set(rows.map(([id]) => Number(id)));
+  }
+
+  /** Records the server sent as the device holds them: nothing of them is staged or written. */
+  keep(serverIds: readonly number[]): void {
+    for (const id of serverIds) this._kept.add(id);
+  }
+
   /**
    * Sets down one page of mapped records, in the server's order after the pages before it; the
    * contract journey columns are bound here, so a reference that cannot be bound fails the pull
@@ -192,6 +206,9 @@ export class TransactionPullStage {
       existing[seq] = match.synced ? match.localId : 0;
     });
     matches.length = 0;
+    // A kept record's row is the server's already; one edited since the pull began is no longer
+    // "synced" and stays as the user left it either way.
+    for (const id of this._kept) for (const identity of byServerId.get(id) ?? []) claimed.add(identity.localId);
 
     for (let from = 0; from < this._count; from += PULL_MERGE_BATCH) {
       if (!(await stillCurrent())) return cut();

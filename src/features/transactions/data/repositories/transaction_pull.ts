@@ -8,6 +8,8 @@ import type { LocalTransactionModel } from '../../../../models/local_transaction
 import { TrustedTransactionServerState } from '../services/transaction_server_version_store';
 import type { UnreadableTransaction } from '../services/transaction_service';
 import type { TransactionModel } from '../models/transaction_model';
+import type { JsonObject } from '../../../../core/network/api_client';
+import { recordFingerprint } from './transaction_pull_fingerprint';
 import { PullProgressBoard } from '../../../../core/sync/pull_progress';
 import { SessionService } from '../../../../services/session_service';
 import { PullMarks } from '../../../../core/sync/pull_marks';
@@ -108,19 +110,39 @@ async function pullOnce(parts: TransactionRepositoryParts, projectId: number, st
   const stage = await parts.local.openPullStage(projectId);
   const progress = {};
   try {
+    // A record whose text is the one the last committed pull took, over a row still "synced",
+    // is known unchanged: its state stays and nothing of it is built, checked again or written.
+    const trusted = await parts.versions.readProjectStates(companyId, projectId);
+    const synced = await stage.syncedServerIds();
+    const fingerprints = new Map<number, string>();
+    const known = (item: JsonObject): boolean => {
+      const id = item.id;
+      if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) return false;
+      const fingerprint = recordFingerprint(item);
+      const state = trusted.get(id);
+      if (state !== undefined && state.fingerprint === fingerprint && synced.has(id)) {
+        states.set(id, state);
+        return true;
+      }
+      fingerprints.set(id, fingerprint);
+      return false;
+    };
     await parts.remote.readTransactionPages(projectId, async (page) => {
       const rows: LocalTransactionModel[] = [];
       for (const record of page.records) {
         context = await checkPulledRecord(record, projectId, companyId, context);
         const row = mapRemoteTransactionToLocal(record, companyId);
         rows.push(row);
-        states.set(record.id, new TrustedTransactionServerState(record.serverUpdatedAtEpochMs as number, await transactionBusinessHash(row)));
+        const fingerprint = fingerprints.get(record.id) ?? null;
+        fingerprints.delete(record.id);
+        states.set(record.id, new TrustedTransactionServerState(record.serverUpdatedAtEpochMs as number, await transactionBusinessHash(row), fingerprint));
       }
+      stage.keep(page.known);
       unreadable.push(...page.unreadable);
       // A pull that was overtaken will not write: it stops setting down what it fetched.
       if (currentPullGeneration(key) === generation) await stage.add(rows);
       PullProgressBoard.report(progress, { projectId, phase: 'download', done: page.page, total: page.totalPages });
-    });
+    }, { known });
     // A record the server lists but this device cannot read leaves its local row and trust as they
     // were: the rest merges and the pull reports it incomplete.
     const held = { serverIds: unreadable.map((u) => u.id), syncIds: unreadable.flatMap((u) => (u.syncId === null ? [] : [u.syncId])) };

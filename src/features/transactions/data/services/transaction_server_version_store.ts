@@ -20,6 +20,12 @@ export class TrustedTransactionServerState {
   constructor(
     readonly versionEpochMs: number,
     readonly businessHash: string,
+    /**
+     * The fingerprint of the server's text of the record that the pull took this state from; none
+     * once an acknowledgement moved the state. A later pull that downloads the same text knows the
+     * row unchanged without building it again.
+     */
+    readonly fingerprint: string | null = null,
   ) {}
 
   /** A state only when the version reads as an integer of at least 0 and the hash is not empty. */
@@ -28,11 +34,13 @@ export class TrustedTransactionServerState {
     const version = readIntegerText(textOf(value.versionEpochMs));
     const hash = textOf(value.businessHash);
     if (version === null || version < 0 || hash === '') return null;
-    return new TrustedTransactionServerState(version, hash);
+    const fingerprint = typeof value.fingerprint === 'string' && value.fingerprint !== '' ? value.fingerprint : null;
+    return new TrustedTransactionServerState(version, hash, fingerprint);
   }
 
-  toJson(): { versionEpochMs: number; businessHash: string } {
-    return { versionEpochMs: this.versionEpochMs, businessHash: this.businessHash };
+  toJson(): { versionEpochMs: number; businessHash: string; fingerprint?: string } {
+    const json = { versionEpochMs: this.versionEpochMs, businessHash: this.businessHash };
+    return this.fingerprint === null ? json : { ...json, fingerprint: this.fingerprint };
   }
 }
 
@@ -113,6 +121,14 @@ export class TransactionServerVersionStore {
 
   async isMergeUnfinished(companyId: number, projectId: number): Promise<boolean> {
     return (await platform().preferences.getString(`${UNFINISHED_PREFIX}${companyId}_${projectId}`).catch(() => null)) === '1';
+  }
+
+  /** Every state of the project, by server id, after the writes started before. */
+  async readProjectStates(companyId: number, projectId: number): Promise<Map<number, TrustedTransactionServerState>> {
+    await writeTail;
+    const out = new Map<number, TrustedTransactionServerState>();
+    for (const [id, state] of await this._read(companyId, projectId)) out.set(Number(id), state);
+    return out;
   }
 
   async getState(companyId: number, projectId: number, serverId: number): Promise<TrustedTransactionServerState | null> {
