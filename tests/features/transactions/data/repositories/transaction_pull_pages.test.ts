@@ -4,6 +4,7 @@ import { seedTransaction } from '../../../../../devcloud/test_support';
 import { ApiClient } from '../../../../../src/core/network/api_client';
 import { PullProgressBoard, type PullProgress } from '../../../../../src/core/sync/pull_progress';
 import { PullProgressLineController, pullProgressLineState } from '../../../../../src/core/widgets/pull_progress_line';
+import { TRANSACTIONS_PULL_PROGRESS_TEXTS } from '../../../../../src/features/transactions/presentation/helpers/transactions_pull_progress_texts';
 import { TransactionPullStage } from '../../../../../src/features/transactions/data/datasources/transaction_pull_stage';
 import { LocalTransactionModel } from '../../../../../src/models/local_transaction_model';
 import { TransactionRepository } from '../../../../../src/features/transactions/data/repositories/transaction_repository';
@@ -121,7 +122,7 @@ describe('the pull of a large project', () => {
   it('sets each page down before it asks for the next, and shows where it stands', async () => {
     const p = await signedInProject(t.env);
     seedMany(t.env, p, 450);
-    const line = new PullProgressLineController(p.projectId);
+    const line = new PullProgressLineController(p.projectId, TRANSACTIONS_PULL_PROGRESS_TEXTS);
     const seen: { page: number; staged: number; stored: number; progress: PullProgress | null; text: string | null }[] = [];
     const api = watchedApi(async (page) => {
       const [staged] = await t.env.db.query("SELECT count(*) AS n FROM temp.sqlite_master WHERE name = 'transaction_pull_stage'");
@@ -171,7 +172,7 @@ describe('the progress line', () => {
     ['a download under way', at('download', 2, 3), 'Downloading transactions: page 2 of 3', 'جارٍ تنزيل الحركات: الصفحة 2 من 3'],
     ['the merge under way', at('merge', 1250, 10000), 'Saving downloaded transactions: 1,250 of 10,000', 'جارٍ حفظ الحركات المنزّلة: 1,250 من 10,000'],
   ])('for %s', (_name, progress, en, ar) => {
-    const state = pullProgressLineState(progress, 7);
+    const state = pullProgressLineState(progress, 7, TRANSACTIONS_PULL_PROGRESS_TEXTS);
     expect([state.text?.en ?? null, state.text?.ar ?? null]).toEqual([en, ar]);
   });
 });
