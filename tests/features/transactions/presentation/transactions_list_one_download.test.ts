@@ -4,6 +4,7 @@ import { seedTransaction } from '../../../../devcloud/test_support';
 import { AppSyncService } from '../../../../src/core/sync/app_sync_service';
 import { installAppSyncFamilies } from '../../../../src/main/app_sync_families';
 import { TransactionRepository } from '../../../../src/features/transactions/data/repositories/transaction_repository';
+import { setPullMergeYieldForTests } from '../../../../src/features/transactions/data/datasources/transaction_pull_stage';
 import { useAppTestEnv } from '../../../support/app_test_env';
 import { dinarExpense, signedInProject } from '../data/repositories/transaction_fixture';
 import { makeController, settle } from './transactions_list_support';
@@ -71,6 +72,43 @@ describe('a start of the workspace', () => {
     await quiet(c);
     expect(pagesAsked(beforeSave)).toBeGreaterThanOrEqual(3);
     expect(c.state.allTransactions.map((x) => x.notes)).toEqual(expect.arrayContaining(['changed on the server', 'a payment']));
+    c.dispose();
+    await sync().dispose();
+  });
+});
+
+describe('a first open of a project the device has not downloaded', () => {
+  it('shows the newest rows merged so far while the rest still merges, then the whole list', async () => {
+    const p = await signedInProject(t.env);
+    for (let i = 0; i < 700; i++) seedTransaction(t.env.cloud, { companyId: p.account.company.id, projectId: p.projectId, userId: p.account.user.id, notes: `n${i}` });
+    const { c } = makeController(p.projectId, { sync: sync() });
+    let shownMidway = -1;
+    let batches = 0;
+    setPullMergeYieldForTests(async () => {
+      batches += 1;
+      if (batches !== 1) return;
+      // The merge waits here until the list shows what the first batch wrote.
+      await new Promise<void>((resolve) => {
+        const check = () => {
+          if (c.state.allTransactions.length === 0) return;
+          off();
+          resolve();
+        };
+        const off = c.subscribe(check);
+        check();
+      });
+      shownMidway = c.state.allTransactions.length;
+    });
+    try {
+      c.start();
+      await quiet(c);
+    } finally {
+      setPullMergeYieldForTests(null);
+    }
+    expect(shownMidway).toBeGreaterThan(0);
+    expect(shownMidway).toBeLessThanOrEqual(250);
+    expect(c.state.allTransactions).toHaveLength(700);
+    expect(c.state.listComplete).toBe(true);
     c.dispose();
     await sync().dispose();
   });

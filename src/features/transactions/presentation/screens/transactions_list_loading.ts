@@ -5,6 +5,7 @@
 // decides the list, and a list that holds rows is never blanked by a later failure.
 import { logEvent } from '../../../../platform/logging';
 import { PullMarks } from '../../../../core/sync/pull_marks';
+import { PullProgressBoard } from '../../../../core/sync/pull_progress';
 import type { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import type { TransactionModel } from '../../data/models/transaction_model';
 import { TransactionChronology, type DatedRecord } from '../../domain/transaction_chronology';
@@ -203,12 +204,13 @@ export class TransactionsListLoading {
    * rows and the totals of all rows first. Not while a search or filter is set: those need every
    * row.
    */
-  private async _showFirstPageIfLarge(): Promise<void> {
+  private async _showFirstPageIfLarge(options: { anySize?: boolean } = {}): Promise<void> {
     if (!this._nothingListed() || this._list.filter.isActive || this._list.state.searchText.trim() !== '') return;
     const projectId = this._projectId;
     // Loads that overlap at the start (the first and the one after the opening sync) share it.
     this._firstPage ??= (async () => {
-      if ((await countProjectRows(projectId)) <= FIRST_PAGE_ABOVE_ROWS) return null;
+      const count = await countProjectRows(projectId);
+      if (count === 0 || (options.anySize !== true && count <= FIRST_PAGE_ABOVE_ROWS)) return null;
       const read = await readFirstPage(projectId);
       return { page: read, blockedIds: await this._parts.services.blocked.getBlockedTransactionLocalIds(projectId) };
     })().finally(() => (this._firstPage = null));
@@ -220,6 +222,17 @@ export class TransactionsListLoading {
     const allTransactions = page.rows.map((d) => mapLocalToTransactionModel(d.record, accounts, undefined, d.date));
     this._totals = { shown: allTransactions, totals: page.totals };
     this._parts.setState({ localRows, storedSyncStatuses: page.stored, allTransactions, shownTransactions: allTransactions, blockedIds, listComplete: false });
+  }
+
+  /**
+   * A list with nothing to show while its project's first pull merges shows the newest rows merged
+   * so far as soon as the first batch is in, beside the progress line; the pull's end brings the rest.
+   */
+  followFirstMerge(): () => void {
+    return PullProgressBoard.listen((p) => {
+      if (p === null || p.projectId !== this._projectId || p.phase !== 'merge' || !this._nothingListed() || !this._list.mounted) return;
+      this._parts.detach(() => this._showFirstPageIfLarge({ anySize: true }));
+    });
   }
 
   private _nothingListed(): boolean {
