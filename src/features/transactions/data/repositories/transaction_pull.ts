@@ -10,6 +10,9 @@ import type { UnreadableTransaction } from '../services/transaction_service';
 import type { TransactionModel } from '../models/transaction_model';
 import type { JsonObject } from '../../../../core/network/api_client';
 import { recordFingerprint } from './transaction_pull_fingerprint';
+import { TransactionPullFingerprints } from '../services/transaction_pull_fingerprints';
+
+const lastFingerprints = new TransactionPullFingerprints();
 import { PullProgressBoard } from '../../../../core/sync/pull_progress';
 import { SessionService } from '../../../../services/session_service';
 import { PullMarks } from '../../../../core/sync/pull_marks';
@@ -110,22 +113,21 @@ async function pullOnce(parts: TransactionRepositoryParts, projectId: number, st
   const stage = await parts.local.openPullStage(projectId);
   const progress = {};
   try {
-    // A record whose text is the one the last committed pull took, over a row still "synced",
-    // is known unchanged: its state stays and nothing of it is built, checked again or written.
+    // A record whose text is the one the last committed pull took, over a row still "synced" and
+    // trusted, is known unchanged: its state stays and nothing of it is built, checked or written.
     const trusted = await parts.versions.readProjectStates(companyId, projectId);
+    const taken = await lastFingerprints.read(companyId, projectId);
     const synced = await stage.syncedServerIds();
     const fingerprints = new Map<number, string>();
     const known = (item: JsonObject): boolean => {
       const id = item.id;
       if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) return false;
       const fingerprint = recordFingerprint(item);
-      const state = trusted.get(id);
-      if (state !== undefined && state.fingerprint === fingerprint && synced.has(id)) {
-        states.set(id, state);
-        return true;
-      }
       fingerprints.set(id, fingerprint);
-      return false;
+      const state = trusted.get(id);
+      if (state === undefined || taken.get(id) !== fingerprint || !synced.has(id)) return false;
+      states.set(id, state);
+      return true;
     };
     await parts.remote.readTransactionPages(projectId, async (page) => {
       const rows: LocalTransactionModel[] = [];
@@ -133,9 +135,7 @@ async function pullOnce(parts: TransactionRepositoryParts, projectId: number, st
         context = await checkPulledRecord(record, projectId, companyId, context);
         const row = mapRemoteTransactionToLocal(record, companyId);
         rows.push(row);
-        const fingerprint = fingerprints.get(record.id) ?? null;
-        fingerprints.delete(record.id);
-        states.set(record.id, new TrustedTransactionServerState(record.serverUpdatedAtEpochMs as number, await transactionBusinessHash(row), fingerprint));
+        states.set(record.id, new TrustedTransactionServerState(record.serverUpdatedAtEpochMs as number, await transactionBusinessHash(row)));
       }
       stage.keep(page.known);
       unreadable.push(...page.unreadable);
@@ -164,6 +164,9 @@ async function pullOnce(parts: TransactionRepositoryParts, projectId: number, st
       }
       await parts.versions.replaceProjectStates(companyId, projectId, states);
       await parts.versions.clearMergeUnfinished(companyId, projectId);
+      // Only what the states now trust; a failed write only costs the next pull a rebuild.
+      for (const id of fingerprints.keys()) if (!states.has(id) || held.serverIds.includes(id)) fingerprints.delete(id);
+      await lastFingerprints.replace(companyId, projectId, fingerprints).catch((e: unknown) => logEvent('TX PULL', { projectId, fingerprints: 'not kept', error: String(e) }));
       return true;
     });
     if (unreadable.length > 0) {

@@ -20,12 +20,6 @@ export class TrustedTransactionServerState {
   constructor(
     readonly versionEpochMs: number,
     readonly businessHash: string,
-    /**
-     * The fingerprint of the server's text of the record that the pull took this state from; none
-     * once an acknowledgement moved the state. A later pull that downloads the same text knows the
-     * row unchanged without building it again.
-     */
-    readonly fingerprint: string | null = null,
   ) {}
 
   /** A state only when the version reads as an integer of at least 0 and the hash is not empty. */
@@ -34,13 +28,11 @@ export class TrustedTransactionServerState {
     const version = readIntegerText(textOf(value.versionEpochMs));
     const hash = textOf(value.businessHash);
     if (version === null || version < 0 || hash === '') return null;
-    const fingerprint = typeof value.fingerprint === 'string' && value.fingerprint !== '' ? value.fingerprint : null;
-    return new TrustedTransactionServerState(version, hash, fingerprint);
+    return new TrustedTransactionServerState(version, hash);
   }
 
-  toJson(): { versionEpochMs: number; businessHash: string; fingerprint?: string } {
-    const json = { versionEpochMs: this.versionEpochMs, businessHash: this.businessHash };
-    return this.fingerprint === null ? json : { ...json, fingerprint: this.fingerprint };
+  toJson(): { versionEpochMs: number; businessHash: string } {
+    return { versionEpochMs: this.versionEpochMs, businessHash: this.businessHash };
   }
 }
 

@@ -6,6 +6,7 @@
 import { logEvent } from '../../../../platform/logging';
 import { PullMarks } from '../../../../core/sync/pull_marks';
 import { PullProgressBoard } from '../../../../core/sync/pull_progress';
+import { mapInSlices } from '../../../../core/utils/in_slices';
 import type { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import type { TransactionModel } from '../../data/models/transaction_model';
 import { TransactionChronology, type DatedRecord } from '../../domain/transaction_chronology';
@@ -89,8 +90,7 @@ export class TransactionsListLoading {
         const stored = await readStoredSyncStatuses(this._projectId);
         await this._context.refreshFinancialContext();
         if (!this._list.mounted) return false;
-        this._applyRows(rows, stored, this._list.state.blockedIds);
-        return true;
+        return this._applyRows(rows, stored, this._list.state.blockedIds);
       });
     } catch (error) {
       logEvent('TRANSACTIONS SERVER REFRESH (non-fatal)', { error: errorText(error) });
@@ -116,7 +116,7 @@ export class TransactionsListLoading {
       const blockedIds = await this._parts.services.blocked.getBlockedTransactionLocalIds(this._projectId);
       if (!this._list.mounted) return false;
       if (accountNames !== null) this._parts.setState({ accountNames });
-      this._applyRows(rows, stored, blockedIds);
+      if (!(await this._applyRows(rows, stored, blockedIds))) return false;
       if (checked) this._keep(checked.at);
       return true;
     });
@@ -258,11 +258,14 @@ export class TransactionsListLoading {
   }
 
   /** One rebuild with the rows, their display models, the held ids and the shown subset. */
-  private _applyRows(rows: DatedRows, storedSyncStatuses: StoredSyncStatuses, blockedIds: ReadonlyMap<number, true>): void {
+  private async _applyRows(rows: DatedRows, storedSyncStatuses: StoredSyncStatuses, blockedIds: ReadonlyMap<number, true>): Promise<boolean> {
     const accounts = this._list.state.accountNames;
     const localRows = rows.map((d) => d.record);
-    const allTransactions = rows.map((d) => mapLocalToTransactionModel(d.record, accounts, undefined, d.date));
+    // A large project's models are made a slice at a time: the page answers taps meanwhile.
+    const allTransactions = await mapInSlices(rows, (d) => mapLocalToTransactionModel(d.record, accounts, undefined, d.date));
+    if (!this._list.mounted) return false;
     this._parts.setState({ localRows, storedSyncStatuses, allTransactions, blockedIds, shownTransactions: this._filters.filtered(allTransactions), listComplete: true });
+    return true;
   }
 
   /**
