@@ -625,7 +625,6 @@ async function main(): Promise<void> {
     const seeded = seedCompany(cloud, [1, SMALL, ...LARGES]);
     const [signInName, smallName, ...largeNames] = seeded.projects;
     const [, smallId, ...largeIds] = seeded.projectIds;
-    const largeName = largeNames[0];
     const profile = await launchProfile({ locale: 'ar', viewport: VIEWPORT });
     profiles.push(profile);
     const page = await firstPage(profile.context);
@@ -638,7 +637,6 @@ async function main(): Promise<void> {
     const small = await measureProject(page, cdp, smallName, SMALL, smallId);
     const larges: ProjectFigures[] = [];
     for (let i = 0; i < LARGES.length; i++) larges.push(await measureProject(page, cdp, largeNames[i], LARGES[i], largeIds[i], i === 0 ? 'large' : `${LARGES[i]}`));
-    const large = larges[0];
     const pulledHeap = await heap(cdp);
     await profile.close({ keepProfile: true });
     profiles.length = 0;
