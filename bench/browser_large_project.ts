@@ -1,12 +1,16 @@
 // A large project on a phone, through the real app: the built app from the stand-in in headless
-// Chromium at a phone viewport with the page's CPU throttled 4×, one cloud company with a project
-// of 10,000 transactions and one of 100 (BENCH_LARGE_TRANSACTIONS / BENCH_SMALL_TRANSACTIONS).
-// Each step is timed on both projects in the same run, from the tap until what the user waits
-// for is drawn (rows or figures on screen, no spinner), and the large one's extra is held to its
-// goal: report screens' first open, second open and open after one payment; the transactions list
-// reopened from another section; a reload against a cold start of the same profile; the sign-in
-// form against an empty page. The page heap after the sign-in pull, and after the reports of a
-// project of 100,000 transactions (BENCH_LARGE_PROJECT_HEAP=0 leaves that out), is printed for scale.
+// Chromium at a phone viewport with the page's CPU throttled 4×, one cloud company with projects of
+// 10,000 and 50,000 transactions and one of 100 (BENCH_LARGE_TRANSACTIONS="10000,50000" /
+// BENCH_SMALL_TRANSACTIONS). Each step is timed on every project in the same run, from the tap until
+// what the user waits for is drawn (rows or figures on screen, no spinner), and each large one's
+// extra is held to its goal: a project's first open (until its first row shows); a reload of the
+// workspace with nothing changed on the server (busy until the sync settled and no long task came
+// for two seconds, the page's longest task, the project's page requests against one download, the
+// page heap after a collection); report screens' first open, second open and open after one
+// payment; the transactions list reopened from another section. For the first large project also a
+// reload against a cold start of the same profile, and the sign-in form against an empty page. The
+// heap after the reports of a project of 100,000 transactions (BENCH_LARGE_PROJECT_HEAP=0 leaves
+// that out) is printed for scale.
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,7 +25,9 @@ import { launchChromium, launchProfile, type ProfileBrowser } from '../e2e/suppo
 import { createAccount } from '../tests/support/app_test_env';
 import { firstPage, hooks, line, median, mib, ms, progress, settle, signIn, throttle, timeTap, type Ready } from './support/app_bench';
 
-const LARGE = Number(process.env.BENCH_LARGE_TRANSACTIONS ?? 10_000);
+/** The large projects, each measured against the small one: "10000,50000" by default. */
+const LARGES = (process.env.BENCH_LARGE_TRANSACTIONS ?? '10000,50000').split(',').map(Number).filter((n) => n > 0);
+const LARGE = LARGES[0];
 const SMALL = Number(process.env.BENCH_SMALL_TRANSACTIONS ?? 100);
 const HEAP_ROWS = Number(process.env.BENCH_LARGE_PROJECT_HEAP_TRANSACTIONS ?? 100_000);
 const WITH_HEAP_PROJECT = process.env.BENCH_LARGE_PROJECT_HEAP !== '0';
@@ -36,6 +42,17 @@ const GOAL_FIRST_MS = 1500;
 const GOAL_AGAIN_MS = 500;
 const GOAL_RELOAD_MS = 1000;
 const GOAL_SIGN_IN_MS = 1000;
+// A start at 10,000 against 100: busy until quiet, the longest page task, the first row of a first open.
+const GOAL_START_BUSY_MS = 5000;
+const GOAL_LONGEST_TASK_MS = 250;
+const GOAL_FIRST_ROW_MS = 5000;
+// At 50,000 against 100.
+const GOAL_WIDE_FIRST_MS = 3000;
+const GOAL_WIDE_LEDGER_AFTER_PAYMENT_MS = 1000;
+const GOAL_WIDE_HEAP_MIB = 150;
+/** The goals of the 50,000 project apply from this size on; smaller large ones keep the first goals. */
+const WIDE_FROM = 50_000;
+const PAGE_SIZE = 200;
 
 // ----- seeding -----
 
@@ -44,6 +61,7 @@ interface Seeded {
   readonly loginName: string;
   readonly password: string;
   readonly projects: readonly string[];
+  readonly projectIds: readonly number[];
 }
 
 /** `rows` transactions over the last two years, spread over a few accounts and parties, in one statement loop. */
@@ -86,6 +104,7 @@ function seedCompany(cloud: DevCloud, sizes: readonly number[]): Seeded {
   );
   const parties = ['مؤسسة الرافدين', 'شركة دجلة', 'معمل النخيل'].map((name) => seedSupplier(cloud, { companyId, name }));
   const projects: string[] = [];
+  const projectIds: number[] = [];
   sizes.forEach((rows, i) => {
     const name = `مشروع ${i + 1} (${rows})`;
     const projectId = insertCloudProject(cloud, { companyId, name, code: `P${i + 1}` });
@@ -94,8 +113,9 @@ function seedCompany(cloud: DevCloud, sizes: readonly number[]): Seeded {
     for (const p of parties) seedSupplierLink(cloud, p, projectId);
     seedRows(cloud, companyId, acct.user.id, projectId, rows, accounts, parties);
     projects.push(name);
+    projectIds.push(projectId);
   });
-  return { companyCode: acct.companyCode, loginName: acct.loginName, password: acct.password, projects };
+  return { companyCode: acct.companyCode, loginName: acct.loginName, password: acct.password, projects, projectIds };
 }
 
 // ----- the page -----
@@ -209,16 +229,86 @@ interface ProjectFigures {
   second: Record<string, number>;
   afterPayment: Record<string, number>;
   listReopen: number;
+  firstRow: number;
+  start: StartFigures;
 }
 
-/** Makes the project current and waits until the workspace shows its list and its sync settled. */
-async function switchProject(page: Page, name: string): Promise<void> {
+/**
+ * Makes the project current and waits until the workspace shows its list and its sync settled;
+ * answers how long its first row took to show, at the throttle given (on the page's clock).
+ */
+async function switchProject(page: Page, name: string, cdp: CDPSession | null = null): Promise<number> {
   const h = hooks(page);
   await h.run('createCurrentProject', name);
+  if (cdp) await throttle(cdp, THROTTLE);
+  const t0 = await page.evaluate(() => performance.now());
   await h.run('restartBootstrap');
   await page.getByTestId('section-transactions').waitFor({ timeout: 0 });
+  await page.waitForFunction(
+    () => [...document.querySelectorAll('[data-testid="transaction-row"]')].some((el) => (el as HTMLElement).getClientRects().length > 0),
+    undefined,
+    { polling: 'raf', timeout: 0 },
+  );
+  const firstRow = (await page.evaluate(() => performance.now())) - t0;
+  if (cdp) await throttle(cdp, 1);
   await settle(page);
   await page.locator('[data-testid="transaction-row"]').first().waitFor({ timeout: 0 });
+  return firstRow;
+}
+
+interface StartFigures {
+  /** From the reload until the page and the sync were quiet. */
+  busy: number;
+  longestTask: number;
+  longTasks: number;
+  /** Page requests of the project's transactions the start made. */
+  pageRequests: number;
+  heapAfterGc: number;
+}
+
+/** Long tasks of the page since `from` (page clock): their count, longest, and where the last ended. */
+async function longTasksSince(page: Page, from: number): Promise<{ count: number; longest: number; lastEnd: number }> {
+  return page.evaluate((from) => {
+    const tasks = ((globalThis as unknown as { __benchLongTasks?: [number, number][] }).__benchLongTasks ?? []).filter(([start]) => start >= from);
+    return { count: tasks.length, longest: Math.max(0, ...tasks.map(([, d]) => d)), lastEnd: Math.max(0, ...tasks.map(([s, d]) => s + d)) };
+  }, from);
+}
+
+/**
+ * A reload of the workspace with nothing changed on the server, at the throttle: until its sync
+ * settled and no long task came for two seconds, the page requests it made and the heap after.
+ */
+async function measureStart(page: Page, cdp: CDPSession, rows: number, projectServerId: number): Promise<StartFigures> {
+  let pageRequests = 0;
+  const onRequest = (r: { url(): string }) => {
+    const url = new URL(r.url());
+    if (url.pathname === '/api/Transactions' && url.searchParams.has('pageNumber') && url.searchParams.get('projectId') === String(projectServerId)) pageRequests++;
+  };
+  page.on('request', onRequest);
+  try {
+    await throttle(cdp, THROTTLE);
+    await page.reload({ waitUntil: 'commit' });
+    await timeToList(page, rows);
+    let quietAt = 0;
+    for (;;) {
+      await settle(page);
+      const settledAt = await page.evaluate(() => performance.now());
+      await page.waitForTimeout(2000);
+      const tasks = await longTasksSince(page, 0);
+      const running = await page.evaluate(() => performance.now());
+      // Quiet: no long task ended in the last two seconds.
+      if (tasks.lastEnd < running - 2000) {
+        quietAt = Math.max(settledAt - 300, tasks.lastEnd);
+        break;
+      }
+    }
+    const tasks = await longTasksSince(page, 0);
+    await throttle(cdp, 1);
+    const h = await heap(cdp);
+    return { busy: quietAt, longestTask: tasks.longest, longTasks: tasks.count, pageRequests, heapAfterGc: h.afterGc };
+  } finally {
+    page.off('request', onRequest);
+  }
 }
 
 /** The workspace reloaded and its start's sync settled: no report is kept from before. */
@@ -228,11 +318,15 @@ async function freshStart(page: Page, rows: number): Promise<void> {
   await settle(page);
 }
 
-async function measureProject(page: Page, cdp: CDPSession, name: string, rows: number, profileAs: string | null = null): Promise<ProjectFigures> {
+async function measureProject(page: Page, cdp: CDPSession, name: string, rows: number, serverId: number, profileAs: string | null = null): Promise<ProjectFigures> {
   const under = profileAs === null ? null : cdp;
   progress(`project ${name}`);
-  await switchProject(page, name);
-  const figures: ProjectFigures = { first: {}, second: {}, afterPayment: {}, listReopen: 0 };
+  // The device has not opened this project before: its first open downloads it.
+  const firstRow = await switchProject(page, name, cdp);
+  progress(`first open: first row after ${ms(firstRow)}`);
+  const start = await measureStart(page, cdp, rows, serverId);
+  progress(`reload: busy ${ms(start.busy)}, ${start.longTasks} long tasks, longest ${ms(start.longestTask)}, ${start.pageRequests} page requests, heap ${mib(start.heapAfterGc)} after a collection`);
+  const figures: ProjectFigures = { first: {}, second: {}, afterPayment: {}, listReopen: 0, firstRow, start };
   // Screens share the project's kept snapshot: each first open comes after a start of its own.
   for (const step of REPORTS) {
     await freshStart(page, rows);
@@ -381,6 +475,20 @@ async function measureSignIn(): Promise<{ empty: number; app: number }> {
 
 // ----- the table -----
 
+/** A figure held to a ceiling of its own (the anchor printed beside it). */
+function cap(label: string, small: number, large: number, ceiling: number, note = '', unit = 'ms'): string {
+  const f = (v: number) => `${Math.round(v)} ${unit}`;
+  const verdict = !Number.isFinite(ceiling) ? 'printed for scale' : large <= ceiling ? 'holds' : 'MISSED';
+  const goal = Number.isFinite(ceiling) ? `goal ≤ ${ceiling} ${unit}: ${verdict}` : verdict;
+  return `${label.padEnd(34)} small ${f(small).padStart(9)}  large ${f(large).padStart(9)}  ${goal}${note ? ` (${note})` : ''}`;
+}
+
+/** Requests against the pages of one full download. */
+function count(label: string, smallPages: number, small: number, largePages: number, large: number): string {
+  const verdict = large <= largePages && small <= smallPages ? 'holds' : 'MISSED';
+  return `${label.padEnd(34)} small ${small} of ${smallPages}  large ${large} of ${largePages} pages  goal one download: ${verdict}`;
+}
+
 async function main(): Promise<void> {
   const started = Date.now();
   const e2eDir = mkdtempSync(join(tmpdir(), 'bench-large-app-'));
@@ -388,20 +496,23 @@ async function main(): Promise<void> {
   const cloud = await startDevCloud({ port: 0, host: '127.0.0.1', staticDir: e2eDir, control: true });
   const profiles: ProfileBrowser[] = [];
   try {
-    const seeded = seedCompany(cloud, [LARGE, SMALL]);
-    const [largeName, smallName] = seeded.projects;
+    // A project of one row to sign in with, so that every measured project's first open is a switch to it.
+    const seeded = seedCompany(cloud, [1, SMALL, ...LARGES]);
+    const [signInName, smallName, ...largeNames] = seeded.projects;
+    const [, smallId, ...largeIds] = seeded.projectIds;
     const profile = await launchProfile({ locale: 'ar', viewport: VIEWPORT });
     profiles.push(profile);
     const page = await firstPage(profile.context);
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     const cdp = await profile.context.newCDPSession(page);
-    await signIn(page, cloud.url, seeded, largeName);
-    const pulledHeap = await heap(cdp);
-    progress('signed in and pulled');
+    await signIn(page, cloud.url, seeded, signInName);
+    progress('signed in');
 
-    const small = await measureProject(page, cdp, smallName, SMALL);
-    const large = await measureProject(page, cdp, largeName, LARGE, 'large');
+    const small = await measureProject(page, cdp, smallName, SMALL, smallId);
+    const larges: ProjectFigures[] = [];
+    for (let i = 0; i < LARGES.length; i++) larges.push(await measureProject(page, cdp, largeNames[i], LARGES[i], largeIds[i], i === 0 ? 'large' : `${LARGES[i]}`));
+    const pulledHeap = await heap(cdp);
     await profile.close({ keepProfile: true });
     profiles.length = 0;
     const reloads = await measureReload(profile.profileDir, cloud.url, LARGE);
@@ -424,16 +535,31 @@ async function main(): Promise<void> {
       heapProject = { pulled, reports: await heap(bigCdp) };
     }
 
-    console.log(`large project in Chromium through the app: ${LARGE} against ${SMALL} transactions, ${VIEWPORT.width}×${VIEWPORT.height}, page CPU ${THROTTLE}× (medians of ${REPEATS} where repeated)`);
-    for (const step of REPORTS) console.log(line(`${step.name}, first open`, small.first[step.name], large.first[step.name], GOAL_FIRST_MS));
-    for (const step of REPORTS) console.log(line(`${step.name}, second open`, small.second[step.name], large.second[step.name], GOAL_AGAIN_MS));
-    for (const step of REPORTS) console.log(line(`${step.name}, after one payment`, small.afterPayment[step.name], large.afterPayment[step.name], GOAL_AGAIN_MS));
-    console.log(line('transactions list reopen', small.listReopen, large.listReopen, GOAL_AGAIN_MS));
+    console.log(`large project in Chromium through the app: ${LARGES.join(' and ')} against ${SMALL} transactions, ${VIEWPORT.width}×${VIEWPORT.height}, page CPU ${THROTTLE}× (medians of ${REPEATS} where repeated)`);
+    LARGES.forEach((rows, i) => {
+      const l = larges[i];
+      const wide = rows >= WIDE_FROM;
+      console.log(`-- ${rows} transactions against ${SMALL}`);
+      console.log(line('first open, first row', small.firstRow, l.firstRow, GOAL_FIRST_ROW_MS));
+      console.log(line('reload, busy until quiet', small.start.busy, l.start.busy, GOAL_START_BUSY_MS));
+      console.log(cap('reload, longest page task', small.start.longestTask, l.start.longestTask, GOAL_LONGEST_TASK_MS, `${small.start.longTasks} / ${l.start.longTasks} long tasks`));
+      const pages = Math.max(1, Math.ceil(rows / PAGE_SIZE));
+      console.log(count('reload, project page requests', Math.max(1, Math.ceil(SMALL / PAGE_SIZE)), small.start.pageRequests, pages, l.start.pageRequests));
+      console.log(cap('page heap after a collection, start quiet', small.start.heapAfterGc / 1048576, l.start.heapAfterGc / 1048576, wide ? GOAL_WIDE_HEAP_MIB : Infinity, '', 'MiB'));
+      for (const step of REPORTS) console.log(line(`${step.name}, first open`, small.first[step.name], l.first[step.name], wide ? GOAL_WIDE_FIRST_MS : GOAL_FIRST_MS));
+      for (const step of REPORTS) console.log(line(`${step.name}, second open`, small.second[step.name], l.second[step.name], GOAL_AGAIN_MS));
+      for (const step of REPORTS) {
+        const goal = wide && step.name === 'ledger' ? GOAL_WIDE_LEDGER_AFTER_PAYMENT_MS : GOAL_AGAIN_MS;
+        console.log(line(`${step.name}, after one payment`, small.afterPayment[step.name], l.afterPayment[step.name], goal));
+      }
+      console.log(line('transactions list reopen', small.listReopen, l.listReopen, GOAL_AGAIN_MS));
+    });
+    console.log('-- the first large project');
     console.log(line('workspace reload (large)', median(reloads.cold), median(reloads.settled), GOAL_RELOAD_MS, 'cold ', 'reload'));
     console.log(line('  reload during the start\'s sync', median(reloads.cold), median(reloads.busy), GOAL_RELOAD_MS, 'cold ', 'reload'));
     console.log(`  cold starts ${reloads.cold.map(ms).join(', ')}; reloads ${reloads.settled.map(ms).join(', ')}; during the sync ${reloads.busy.map(ms).join(', ')}`);
     console.log(line('sign-in form, fresh profile', signInForm.empty, signInForm.app, GOAL_SIGN_IN_MS, 'empty', 'app  '));
-    console.log(`page heap after the sign-in pull (${LARGE + SMALL} rows): ${mib(pulledHeap.used)} (${mib(pulledHeap.afterGc)} after a collection)`);
+    console.log(`page heap after every project was opened (${[SMALL, ...LARGES].reduce((a, b) => a + b, 0)} rows): ${mib(pulledHeap.used)} (${mib(pulledHeap.afterGc)} after a collection)`);
     if (heapProject) {
       console.log(`page heap, ${HEAP_ROWS} transactions: after the pull ${mib(heapProject.pulled.used)} (${mib(heapProject.pulled.afterGc)} after a collection), with its reports opened ${mib(heapProject.reports.used)} (${mib(heapProject.reports.afterGc)})`);
     }

@@ -112,7 +112,11 @@ export async function signIn(page: Page, url: string, seeded: SignInAccount, pro
 }
 
 // The bench's own functions run in the page as compiled here, where named ones are wrapped in a helper.
-const NAME_HELPER = 'globalThis.__name = (f) => f;';
+const NAME_HELPER = `globalThis.__name = (f) => f;
+globalThis.__benchLongTasks = [];
+try {
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) globalThis.__benchLongTasks.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true });
+} catch {}`;
 
 export async function firstPage(context: BrowserContext): Promise<Page> {
   await context.addInitScript(NAME_HELPER);

@@ -13,6 +13,7 @@ import { SyncCompletionReporter } from './sync_completion_reporter';
 import { SyncFamilies } from './sync_family';
 import type { SyncCurrentProject, SyncProjectList } from './sync_projects';
 import { SyncPullChainSlot } from './pull_chain_slot';
+import { PullMarks } from './pull_marks';
 import type { RunPullState } from './pull_chain';
 import { SyncManager } from './sync_manager';
 import { SyncQueueService } from './sync_queue_service';
@@ -79,6 +80,8 @@ interface RunState {
   manager?: SyncManager;
   /** Taken as the run starts; the pull's requests are refused once its sign-in or company moved. */
   lease: SyncRunAuthorityLease;
+  /** Downloads begun from this moment on serve the run's pull (`PullMarks`). */
+  since: number;
 }
 
 /** A run that ends early with an outcome, from any phase. */
@@ -202,16 +205,16 @@ export class AppSyncService {
     return this._runSyncIfPossible(this._lastProjectId, { force: true });
   }
 
-  async _runSyncIfPossible(projectId: number | null, options: { force?: boolean } = {}): Promise<SyncOutcome> {
+  async _runSyncIfPossible(projectId: number | null, options: { force?: boolean; since?: number } = {}): Promise<SyncOutcome> {
     const requested = projectId ?? this._lastProjectId;
-    const outcome = await this._runSyncIfPossibleCore(options.force ?? false, projectId);
+    const outcome = await this._runSyncIfPossibleCore(options.force ?? false, projectId, options.since);
     if (!outcome.projectAccessRevoked) return outcome;
     if (requested !== null && requested === this._lastProjectId) this._lastProjectId = null;
     this.onProjectAccessRevoked.emit(requested);
     return outcome.with({ projectAccessRevokedProjectId: requested });
   }
 
-  async _runSyncIfPossibleCore(force: boolean, projectId: number | null): Promise<SyncOutcome> {
+  async _runSyncIfPossibleCore(force: boolean, projectId: number | null, since?: number): Promise<SyncOutcome> {
     if (this._isRunningSync) {
       this._hasPendingRetry = true;
       return SyncOutcomes.alreadyRunning;
@@ -221,8 +224,9 @@ export class AppSyncService {
     this._activeRunCompleter = signal;
     if (projectId !== null) this._lastProjectId = projectId;
     let outcome: SyncOutcome = SyncOutcomes.alreadyRunning;
+    const started = PullMarks.take();
     try {
-      outcome = await this._run(force, projectId);
+      outcome = await this._run(force, projectId, since ?? started);
       return outcome;
     } finally {
       // A revoked project gets no follow-up run.
@@ -234,17 +238,18 @@ export class AppSyncService {
       if (this._initialized) void this._startOperationalRealtimeIfPossible();
       if (this._initialized && this._hasPendingRetry) {
         this._hasPendingRetry = false;
-        void this._runSyncIfPossible(this._lastProjectId).catch(() => undefined);
+        // What this run downloaded serves the next one, unless something was written since.
+        void this._runSyncIfPossible(this._lastProjectId, { since: started }).catch(() => undefined);
       }
     }
   }
 
   // ----- one run -----
 
-  private async _run(force: boolean, projectId: number | null): Promise<SyncOutcome> {
+  private async _run(force: boolean, projectId: number | null, since: number): Promise<SyncOutcome> {
     const run: RunState = {
       projectId: projectId ?? this._lastProjectId, companyId: 0, result: null, revokedMessage: null, pullComplete: true,
-      lease: SyncRunAuthorityLease.capture(),
+      lease: SyncRunAuthorityLease.capture(), since,
     };
     if (run.projectId === null) {
       try {
@@ -441,6 +446,7 @@ export class AppSyncService {
       pullComplete: run.pullComplete,
       revokedMessage: run.revokedMessage,
       lease: run.lease,
+      since: run.since,
       pushAgain: manager ? () => manager.runSync({ pullAfterPush: false, includeFailedItems: false }) : undefined,
     };
     const revoked = await SyncPullChainSlot.chain.run(state);

@@ -166,7 +166,7 @@ export const syncPullChain: SyncPullChain = {
     const runErrors: string[] = [];
     const authority = state.lease?.forPull(state.companyId);
     const end = await runPullChain({
-      ctx: pullContext(undefined, authority ? { api: authority.client } : {}),
+      ctx: pullContext(undefined, { ...(authority ? { api: authority.client } : {}), since: state.since }),
       authority,
       projectId: state.projectId,
       result: state.result,

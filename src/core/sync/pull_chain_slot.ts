@@ -12,6 +12,8 @@ export interface SyncPullState {
   revokedMessage: string | null;
   /** The run's lease: the chain's requests go through a client bound to its pull authority. */
   readonly lease?: SyncRunAuthorityLease;
+  /** Downloads begun from this moment on serve the chain's pulls (`PullMarks`). */
+  readonly since?: number;
 }
 
 /** The pull chain ends the run revoked by returning a message; otherwise it returns null. */

@@ -31,6 +31,8 @@ export interface PullContext {
   session: SessionService;
   database(): Promise<SqliteDatabase>;
   ports: PullPorts;
+  /** Downloads begun from this moment on, with nothing written since, serve a step (`PullMarks`). */
+  since?: number;
 }
 
 /** What a family's pull step is handed. */

@@ -1,11 +1,11 @@
 // The thin view of `PullProgressLineController`: a bar and its line while a long pull runs.
 import { useScreenController } from './use_screen_controller';
 import { useSay } from './localization_scope';
-import { PullProgressLineController } from './pull_progress_line';
+import { PullProgressLineController, type PullProgressTexts } from './pull_progress_line';
 import './app_widgets.css';
 
-export function PullProgressLine({ projectId }: { projectId: number }) {
-  const c = useScreenController(() => new PullProgressLineController(projectId));
+export function PullProgressLine({ projectId, texts }: { projectId: number; texts: PullProgressTexts }) {
+  const c = useScreenController(() => new PullProgressLineController(projectId, texts));
   const say = useSay();
   const { text, fraction } = c.state;
   if (text === null) return null;

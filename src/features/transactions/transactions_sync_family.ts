@@ -22,7 +22,7 @@ import { SyncStatus } from '../../core/sync/sync_status';
 declare module '../../core/sync/pull_context' {
   interface PullPorts {
     /** Pulls the project's transactions and merges them. */
-    refreshTransactions?(projectId: number, api: ApiClient): Promise<void>;
+    refreshTransactions?(projectId: number, api: ApiClient, since?: number): Promise<void>;
   }
 }
 
@@ -95,7 +95,7 @@ export const transactionsSyncFamily: SyncFamily = {
     backfillBoundChildren: () => new TransactionRepository().backfillAndEnqueueContractBoundTransactions(),
     boundChildrenFailureCodes: { before: 'contract_bound_children_prepass_failed', after: 'contract_bound_children_postpass_failed' },
   },
-  pullSteps: { transactions: async ({ ctx, projectId }) => ctx.ports.refreshTransactions?.(projectId, ctx.api) },
+  pullSteps: { transactions: async ({ ctx, projectId }) => ctx.ports.refreshTransactions?.(projectId, ctx.api, ctx.since) },
   pullPorts: { refreshTransactions },
   failureRules: {
     'transaction.review': {

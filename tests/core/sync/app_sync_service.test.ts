@@ -119,7 +119,8 @@ describe('one run at a time', () => {
     await followUp;
     const calls = core.mock.calls;
     expect(calls.length).toBe(5);
-    expect(calls[4]).toEqual([false, projectId]);
+    // The follow-up names the moment the run it follows began: what that run downloaded serves it.
+    expect(calls[4]).toEqual([false, projectId, expect.any(Number)]);
     expect(listFetches()).toBe(3);
     await sync().dispose();
   });

@@ -12,6 +12,7 @@ import {
 import { StartScreenPreference } from '../../../core/services/start_screen_preference_service';
 import { AppBottomNavigation, type AppBottomNavItem } from '../../../core/widgets/app_bottom_navigation';
 import { PullProgressLine } from '../../../core/widgets/pull_progress_bar';
+import { TRANSACTIONS_PULL_PROGRESS_TEXTS } from '../../../features/transactions/presentation/helpers/transactions_pull_progress_texts';
 import { useSay } from '../../../core/widgets/localization_scope';
 import { AppNavigationDrawer } from '../../drawer/app_navigation_drawer';
 import { drawerSectionOf } from '../../drawer/drawer_content_model';
@@ -131,7 +132,7 @@ export function ProjectWorkspace({ projectId, projectName, readOnly = false, sta
           aria-hidden={menuOpen || undefined}
         >
           <div className="project-workspace-section">{sectionScreen(current, projectId, projectName)}</div>
-          <PullProgressLine key={projectId} projectId={projectId} />
+          <PullProgressLine key={projectId} projectId={projectId} texts={TRANSACTIONS_PULL_PROGRESS_TEXTS} />
           <WorkspaceBottomNavigation current={current} menuOpen={menuOpen} onMenu={() => controller.setMenuOpen(!menuOpen)} />
         </div>
         <AppNavigationDrawer open={menuOpen} onClose={() => controller.setMenuOpen(false)} currentSection={drawerSectionOf(current)} />

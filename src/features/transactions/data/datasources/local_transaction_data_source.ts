@@ -1,6 +1,7 @@
 // All SQL of the transactions data layer on local_transactions, the pull's merge of server rows,
 // the guarded updates of background steps (each a compare-and-set that reports whether exactly one
 // row changed) and the entry form's two contract lookups.
+import { mapInSlices } from '../../../../core/utils/in_slices';
 import { AppDatabase } from '../../../../core/database/app_database';
 import { LocalJourneyReferences, type JourneyRow } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
@@ -62,7 +63,7 @@ export class LocalTransactionDataSource {
 
   async getAllTransactionsByProject(projectId: number): Promise<LocalTransactionModel[]> {
     const rows = await (await this._db()).query(`SELECT * FROM ${T} WHERE project_id = ? ORDER BY transaction_date DESC, ${MADE_LAST_FIRST_SQL}`, [projectId]);
-    return TransactionChronology.sorted(rows.map((r) => LocalTransactionModel.fromMap(r)));
+    return TransactionChronology.sorted(await mapInSlices(rows, (r) => LocalTransactionModel.fromMap(r)));
   }
 
   /**

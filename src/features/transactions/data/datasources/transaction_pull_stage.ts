@@ -71,6 +71,27 @@ export interface PullMergeCounts {
   updated: number;
   unchanged: number;
   deleted: number;
+  /** The merge stopped between two batches: its sign-in, company or generation moved. */
+  cut: boolean;
+}
+
+/**
+ * What the merge asks before each batch, and again inside the batch's write: whether the pull
+ * still speaks for its sign-in, company and generation. `before` may wait; `inWrite` must not.
+ */
+export interface PullMergeGuard {
+  before(): Promise<boolean>;
+  inWrite(): boolean;
+}
+
+/** Stops a merge inside a batch's write: nothing of the batch is written. */
+class MergeCut extends Error {}
+
+let betweenBatches: () => Promise<void> = nextTurn;
+
+/** Tests only: what runs between two batches of a merge (a turn of the event loop otherwise). */
+export function setPullMergeYieldForTests(action: (() => Promise<void>) | null): void {
+  betweenBatches = action ?? nextTurn;
 }
 
 /**
@@ -99,6 +120,20 @@ export class TransactionPullStage {
 
   get size(): number {
     return this._count;
+  }
+
+  /** Server ids of records the pull found unchanged: their "synced" rows stay, unwritten. */
+  private readonly _kept = new Set<number>();
+
+  /** The server ids of the project's "synced" rows as they stand now. */
+  async syncedServerIds(): Promise<Set<number>> {
+    const rows = await this._db.queryValues(`SELECT server_id FROM ${T} WHERE project_id = ? AND sync_status = '${SyncStatus.synced}' AND server_id IS NOT NULL`, [this._projectId]);
+    return new Set(rows.map(([id]) => Number(id)));
+  }
+
+  /** Records the server sent as the device holds them: nothing of them is staged or written. */
+  keep(serverIds: readonly number[]): void {
+    for (const id of serverIds) this._kept.add(id);
   }
 
   /**
@@ -136,8 +171,13 @@ export class TransactionPullStage {
    * edits between two batches stays as the user left it. Two rows claiming one record fail the
    * merge before anything is written.
    */
-  async merge(held: HeldServerRecords, onBatch?: (done: number, total: number) => void): Promise<PullMergeCounts> {
-    const counts: PullMergeCounts = { inserted: 0, updated: 0, unchanged: 0, deleted: 0 };
+  async merge(held: HeldServerRecords, onBatch?: (done: number, total: number) => void, guard?: PullMergeGuard): Promise<PullMergeCounts> {
+    const counts: PullMergeCounts = { inserted: 0, updated: 0, unchanged: 0, deleted: 0, cut: false };
+    const stillCurrent = async () => guard === undefined || (await guard.before());
+    const cut = () => {
+      counts.cut = true;
+      return counts;
+    };
     // The project's identities once, as values: no row's other columns are held.
     const local = await this._db.queryValues(`SELECT local_id, server_id, sync_id, sync_status FROM ${T} WHERE project_id = ?`, [this._projectId]);
     const byServerId = new Map<number, Identity[]>();
@@ -166,8 +206,12 @@ export class TransactionPullStage {
       existing[seq] = match.synced ? match.localId : 0;
     });
     matches.length = 0;
+    // A kept record's row is the server's already; one edited since the pull began is no longer
+    // "synced" and stays as the user left it either way.
+    for (const id of this._kept) for (const identity of byServerId.get(id) ?? []) claimed.add(identity.localId);
 
     for (let from = 0; from < this._count; from += PULL_MERGE_BATCH) {
+      if (!(await stillCurrent())) return cut();
       const page = await this._db.queryValues(`SELECT seq, row FROM ${STAGE} WHERE stage = ? AND seq >= ? AND seq < ? ORDER BY seq`, [this.id, from, from + PULL_MERGE_BATCH]);
       // Rows of one column list share their statements; a batch holding another list runs each with its own.
       const groups = new Map<Statements, { inserts: SqlValue[][]; updates: SqlValue[][] }>();
@@ -187,17 +231,28 @@ export class TransactionPullStage {
         group.updates.push([...written, target, ...written]);
       }
       if (groups.size > 0) {
-        await this._db.transaction(async (txn) => {
-          for (const [s, { inserts, updates }] of groups) {
-            const updated = await runMany(txn, s.update, updates);
-            counts.updated += updated;
-            counts.unchanged += updates.length - updated;
-            counts.inserted += await runMany(txn, s.insert, inserts);
-          }
-        });
+        const written = { inserted: 0, updated: 0, unchanged: 0 };
+        try {
+          await this._db.transaction(async (txn) => {
+            // A sign-out between the check and this write's turn: the batch is not written.
+            if (guard !== undefined && !guard.inWrite()) throw new MergeCut();
+            for (const [s, { inserts, updates }] of groups) {
+              const updated = await runMany(txn, s.update, updates);
+              written.updated += updated;
+              written.unchanged += updates.length - updated;
+              written.inserted += await runMany(txn, s.insert, inserts);
+            }
+          });
+        } catch (e) {
+          if (e instanceof MergeCut) return cut();
+          throw e;
+        }
+        counts.updated += written.updated;
+        counts.unchanged += written.unchanged;
+        counts.inserted += written.inserted;
       }
       onBatch?.(Math.min(from + PULL_MERGE_BATCH, this._count), this._count);
-      await nextTurn();
+      await betweenBatches();
     }
 
     const heldSync = new Set(held.syncIds.map((id) => LocalJourneyReferences.uuid(id)));
@@ -212,9 +267,16 @@ export class TransactionPullStage {
     }
     const gone = all.filter((row) => row.synced && !claimed.has(row.localId) && !heldIds.has(row.localId)).map((row) => [row.localId]);
     for (let from = 0; from < gone.length; from += PULL_MERGE_BATCH) {
-      // A row edited since the merge began is no longer "synced": it stays.
-      counts.deleted += await runMany(this._db, `DELETE FROM ${T} WHERE local_id = ? AND sync_status = '${SyncStatus.synced}'`, gone.slice(from, from + PULL_MERGE_BATCH));
-      await nextTurn();
+      if (!(await stillCurrent())) return cut();
+      const batch = gone.slice(from, from + PULL_MERGE_BATCH);
+      const deleted = await this._db.transaction(async (txn) => {
+        if (guard !== undefined && !guard.inWrite()) return null;
+        // A row edited since the merge began is no longer "synced": it stays.
+        return runMany(txn, `DELETE FROM ${T} WHERE local_id = ? AND sync_status = '${SyncStatus.synced}'`, batch);
+      });
+      if (deleted === null) return cut();
+      counts.deleted += deleted;
+      await betweenBatches();
     }
     return counts;
   }

@@ -49,6 +49,16 @@ export const EditCode = {
   versionSuperseded: 'TRANSACTION_LOCAL_VERSION_SUPERSEDED',
 } as const;
 
+/**
+ * The row's trusted version is missing because a pull's merge rewrote it and was cut off before
+ * it recorded the versions: the same refusal, which the form words as a download under way.
+ */
+export class TransactionStillDownloadingException extends ProjectWriteDeniedException {
+  constructor() {
+    super(EditCode.serverVersionMissing);
+  }
+}
+
 export interface UpdateTransactionInput extends CreateTransactionInput {
   localId?: number | null;
   serverId?: number | null;
@@ -340,7 +350,10 @@ async function expectedServerVersion(
   if (open === null) {
     if (stored.syncStatus.trim().toLowerCase() !== SyncStatus.synced) throw new ProjectWriteDeniedException(EditCode.pendingIntentMissing);
     const state = await parts.versions.getState(companyId, stored.projectId, stored.serverId as number);
-    if (state === null || state.businessHash !== (await transactionBusinessHash(stored))) throw new ProjectWriteDeniedException(EditCode.serverVersionMissing);
+    if (state === null || state.businessHash !== (await transactionBusinessHash(stored))) {
+      if (await parts.versions.isMergeUnfinished(companyId, stored.projectId)) throw new TransactionStillDownloadingException();
+      throw new ProjectWriteDeniedException(EditCode.serverVersionMissing);
+    }
     return state.versionEpochMs;
   }
   const expected = wholeNumberOf(open.expectedServerUpdatedAtEpochMs ?? '');

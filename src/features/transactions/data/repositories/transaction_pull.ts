@@ -8,7 +8,15 @@ import type { LocalTransactionModel } from '../../../../models/local_transaction
 import { TrustedTransactionServerState } from '../services/transaction_server_version_store';
 import type { UnreadableTransaction } from '../services/transaction_service';
 import type { TransactionModel } from '../models/transaction_model';
+import type { JsonObject } from '../../../../core/network/api_client';
+import { recordFingerprint } from './transaction_pull_fingerprint';
+import { TransactionPullFingerprints } from '../services/transaction_pull_fingerprints';
+
+const lastFingerprints = new TransactionPullFingerprints();
 import { PullProgressBoard } from '../../../../core/sync/pull_progress';
+import { SessionService } from '../../../../services/session_service';
+import { PullMarks } from '../../../../core/sync/pull_marks';
+import type { PullMergeGuard } from '../datasources/transaction_pull_stage';
 import { mapRemoteTransactionToLocal, TRANSACTION_SERVER_VERSION_MISSING } from './transaction_remote_mapping';
 import type { TransactionRepositoryParts } from './transaction_repository_parts';
 import { currentPullGeneration, joinPullCommitChain, nextPullGeneration, pullKey } from './transaction_serializers';
@@ -26,7 +34,21 @@ export class TransactionPullIncompleteException extends AppError {
   }
 }
 
-export async function refreshTransactionsFromServer(parts: TransactionRepositoryParts, projectId: number): Promise<LocalTransactionModel[]> {
+export interface PullOptions {
+  /**
+   * A download of the project begun at this moment or later (`PullMarks`) that committed, with no
+   * acknowledgement or other pull of the project since, serves this pull: it asks nothing.
+   */
+  since?: number;
+}
+
+/** The last committed download of each project: when it began, and the generation it left. */
+const downloads = new Map<string, { began: number; generation: number; signIn: number }>();
+
+export async function refreshTransactionsFromServer(parts: TransactionRepositoryParts, projectId: number, options: PullOptions = {}): Promise<LocalTransactionModel[]> {
+  // The sign-in the pull speaks for, and the moment it began, taken before its first wait.
+  const signIn = SessionService.authGeneration;
+  const began = PullMarks.take();
   const localRows = () => parts.local.getAllTransactionsByProject(projectId);
   if (!(await parts.session.canUseCloudSyncNow())) return localRows();
   const companyId = await parts.session.getCompanyId();
@@ -39,12 +61,16 @@ export async function refreshTransactionsFromServer(parts: TransactionRepository
   // one takes the earlier one's commit, and pulls on its own only when that one stepped back.
   const running = inFlight.get(key);
   if (running !== undefined && (await parts.network.isOnline()) && (await running.catch(() => false))) return localRows();
+  const last = downloads.get(key);
+  if (options.since !== undefined && last !== undefined && last.began >= options.since && last.signIn === signIn && last.generation === currentPullGeneration(key)) {
+    return localRows();
+  }
   const generation = nextPullGeneration(key);
   // Known at once, before the first wait, so a pull that starts meanwhile finds it.
-  const pull = (async () => (await parts.network.isOnline()) && pullOnce(parts, projectId, companyId, key, generation))();
+  const pull = (async () => (await parts.network.isOnline()) && pullOnce(parts, projectId, { companyId, key, generation, signIn }))();
   inFlight.set(key, pull);
   try {
-    await pull;
+    if (await pull) downloads.set(key, { began, generation, signIn });
   } finally {
     if (inFlight.get(key) === pull) inFlight.delete(key);
   }
@@ -56,19 +82,53 @@ const inFlight = new Map<string, Promise<boolean>>();
 
 export function resetTransactionPullsForTests(): void {
   inFlight.clear();
+  downloads.clear();
 }
 
 /**
  * Fetches, checks and stages the project's records page by page, then merges them when no newer
  * pull or acknowledgement moved the generation. True when it committed.
  */
-async function pullOnce(parts: TransactionRepositoryParts, projectId: number, companyId: number, key: string, generation: number): Promise<boolean> {
+interface PullStand {
+  readonly companyId: number;
+  readonly key: string;
+  readonly generation: number;
+  readonly signIn: number;
+}
+
+/** Whether the pull still speaks for its sign-in, its company and its generation. */
+function mergeGuard(parts: TransactionRepositoryParts, stand: PullStand): PullMergeGuard {
+  const inWrite = () => SessionService.authGeneration === stand.signIn && currentPullGeneration(stand.key) === stand.generation;
+  return {
+    inWrite,
+    before: async () => inWrite() && (await parts.session.getCompanyId()) === stand.companyId && inWrite(),
+  };
+}
+
+async function pullOnce(parts: TransactionRepositoryParts, projectId: number, stand: PullStand): Promise<boolean> {
+  const { companyId, key, generation } = stand;
   const states = new Map<number, TrustedTransactionServerState>();
   const unreadable: UnreadableTransaction[] = [];
   let context: ProjectFinancialContext | null = null;
   const stage = await parts.local.openPullStage(projectId);
   const progress = {};
   try {
+    // A record whose text is the one the last committed pull took, over a row still "synced" and
+    // trusted, is known unchanged: its state stays and nothing of it is built, checked or written.
+    const trusted = await parts.versions.readProjectStates(companyId, projectId);
+    const taken = await lastFingerprints.read(companyId, projectId);
+    const synced = await stage.syncedServerIds();
+    const fingerprints = new Map<number, string>();
+    const known = (item: JsonObject): boolean => {
+      const id = item.id;
+      if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) return false;
+      const fingerprint = recordFingerprint(item);
+      fingerprints.set(id, fingerprint);
+      const state = trusted.get(id);
+      if (state === undefined || taken.get(id) !== fingerprint || !synced.has(id)) return false;
+      states.set(id, state);
+      return true;
+    };
     await parts.remote.readTransactionPages(projectId, async (page) => {
       const rows: LocalTransactionModel[] = [];
       for (const record of page.records) {
@@ -77,11 +137,12 @@ async function pullOnce(parts: TransactionRepositoryParts, projectId: number, co
         rows.push(row);
         states.set(record.id, new TrustedTransactionServerState(record.serverUpdatedAtEpochMs as number, await transactionBusinessHash(row)));
       }
+      stage.keep(page.known);
       unreadable.push(...page.unreadable);
       // A pull that was overtaken will not write: it stops setting down what it fetched.
       if (currentPullGeneration(key) === generation) await stage.add(rows);
       PullProgressBoard.report(progress, { projectId, phase: 'download', done: page.page, total: page.totalPages });
-    });
+    }, { known });
     // A record the server lists but this device cannot read leaves its local row and trust as they
     // were: the rest merges and the pull reports it incomplete.
     const held = { serverIds: unreadable.map((u) => u.id), syncIds: unreadable.flatMap((u) => (u.syncId === null ? [] : [u.syncId])) };
@@ -92,8 +153,20 @@ async function pullOnce(parts: TransactionRepositoryParts, projectId: number, co
         const kept = await parts.versions.getState(companyId, projectId, id);
         if (kept !== null) states.set(id, kept);
       }
-      await stage.merge(held, (done, total) => PullProgressBoard.report(progress, { projectId, phase: 'merge', done, total }));
+      const guard = mergeGuard(parts, stand);
+      if (!(await guard.before())) return false;
+      await parts.versions.markMergeUnfinished(companyId, projectId);
+      const merged = await stage.merge(held, (done, total) => PullProgressBoard.report(progress, { projectId, phase: 'merge', done, total }), guard);
+      // A merge cut off writes no states: a row it rewrote is refused an edit until a pull completes.
+      if (merged.cut || !(await guard.before())) {
+        logEvent('TX PULL', { projectId, event: 'merge cut', inserted: merged.inserted, updated: merged.updated });
+        return false;
+      }
       await parts.versions.replaceProjectStates(companyId, projectId, states);
+      await parts.versions.clearMergeUnfinished(companyId, projectId);
+      // Only what the states now trust; a failed write only costs the next pull a rebuild.
+      for (const id of fingerprints.keys()) if (!states.has(id) || held.serverIds.includes(id)) fingerprints.delete(id);
+      await lastFingerprints.replace(companyId, projectId, fingerprints).catch((e: unknown) => logEvent('TX PULL', { projectId, fingerprints: 'not kept', error: String(e) }));
       return true;
     });
     if (unreadable.length > 0) {

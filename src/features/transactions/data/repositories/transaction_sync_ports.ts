@@ -57,6 +57,6 @@ export async function followQueueRowMove(txn: SqliteExecutor, snapshot: Immutabl
 }
 
 /** The pull chain and the recovery pull hand in the client their other steps use. */
-export async function refreshTransactions(projectId: number, api: ApiClient): Promise<void> {
-  await new TransactionRepository(undefined, new TransactionService(api)).refreshTransactionsFromServer(projectId);
+export async function refreshTransactions(projectId: number, api: ApiClient, since?: number): Promise<void> {
+  await new TransactionRepository(undefined, new TransactionService(api)).refreshTransactionsFromServer(projectId, { since });
 }

@@ -11,6 +11,7 @@ export const TRUST_STATE_INVALID = 'TRANSACTION_TRUST_STATE_INVALID';
 export const INVALID_TRUST_STATE_MESSAGE = 'Invalid trusted transaction server state';
 
 const KEY_PREFIX = 'trustedTransactionStatesV2_';
+const UNFINISHED_PREFIX = 'transactionPullMergeUnfinished_';
 
 /** A refused state, or a refused or failed write of the store. */
 export class TransactionTrustStateError extends AppError {}
@@ -95,6 +96,31 @@ export class TransactionServerVersionStore {
       for (const [id, state] of map) out[id] = state.toJson();
       await this._write(companyId, projectId, out);
     });
+  }
+
+  /**
+   * A pull's merge rewrites rows batch by batch and replaces the states once at its end: from its
+   * first batch until then, a rewritten row may not match its state. Kept across restarts, so a
+   * merge cut off (a sign-out, an acknowledgement, the app closed) is known until a pull completes.
+   */
+  async markMergeUnfinished(companyId: number, projectId: number): Promise<void> {
+    await platform().preferences.setString(`${UNFINISHED_PREFIX}${companyId}_${projectId}`, '1');
+  }
+
+  async clearMergeUnfinished(companyId: number, projectId: number): Promise<void> {
+    await platform().preferences.remove(`${UNFINISHED_PREFIX}${companyId}_${projectId}`);
+  }
+
+  async isMergeUnfinished(companyId: number, projectId: number): Promise<boolean> {
+    return (await platform().preferences.getString(`${UNFINISHED_PREFIX}${companyId}_${projectId}`).catch(() => null)) === '1';
+  }
+
+  /** Every state of the project, by server id, after the writes started before. */
+  async readProjectStates(companyId: number, projectId: number): Promise<Map<number, TrustedTransactionServerState>> {
+    await writeTail;
+    const out = new Map<number, TrustedTransactionServerState>();
+    for (const [id, state] of await this._read(companyId, projectId)) out.set(Number(id), state);
+    return out;
   }
 
   async getState(companyId: number, projectId: number, serverId: number): Promise<TrustedTransactionServerState | null> {

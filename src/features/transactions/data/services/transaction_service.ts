@@ -124,9 +124,19 @@ export interface TransactionListRead {
 
 /** One page of the list as it arrived: its records, its unreadable items, and where it stands. */
 export interface TransactionPageRead extends TransactionListRead {
+  /** The ids of the items the caller knew (`TransactionPageOptions.known`), not built as records. */
+  known: number[];
   page: number;
   /** At least `page`: a server that counts 0 pages still sent this one. */
   totalPages: number;
+}
+
+export interface TransactionPageOptions {
+  /**
+   * Whether the caller already holds this item as the server sent it (its id a whole number of at
+   * least 1): such an item is handed on by id alone, never built into a record.
+   */
+  known?: (item: JsonObject) => boolean;
 }
 
 /** The calls this service makes; a sync run hands in its leased client. */
@@ -164,7 +174,7 @@ export class TransactionService {
    * `readTransactions` a page at a time: each page is handed on as it arrives, and the next one is
    * asked for only once `onPage` has taken it, so no more than one page is held.
    */
-  async readTransactionPages(projectId: number, onPage: (page: TransactionPageRead) => Promise<void>): Promise<void> {
+  async readTransactionPages(projectId: number, onPage: (page: TransactionPageRead) => Promise<void>, options: TransactionPageOptions = {}): Promise<void> {
     for (let page = 1; ; page++) {
       const res = await this._api.get(`/api/Transactions?projectId=${projectId}&pageNumber=${page}&pageSize=${TRANSACTIONS_PAGE_SIZE}`);
       const body = res.text();
@@ -184,8 +194,13 @@ export class TransactionService {
       }
       const records: TransactionModel[] = [];
       const unreadable: UnreadableTransaction[] = [];
+      const known: number[] = [];
       for (const item of items) {
         if (!isJsonObject(item)) throw new TypeError('A transaction item must be a JSON object');
+        if (options.known !== undefined && options.known(item)) {
+          known.push(item.id as number);
+          continue;
+        }
         try {
           records.push(TransactionModel.fromJson(item));
         } catch (error) {
@@ -194,7 +209,7 @@ export class TransactionService {
           unreadable.push({ id, syncId: typeof item.syncId === 'string' ? item.syncId : null, error });
         }
       }
-      await onPage({ records, unreadable, page, totalPages: Math.max(totalPages, page) });
+      await onPage({ records, unreadable, known, page, totalPages: Math.max(totalPages, page) });
       if (totalPages < page + 1) return;
     }
   }

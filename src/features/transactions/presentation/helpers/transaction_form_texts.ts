@@ -45,6 +45,10 @@ export const FORM_TEXTS = {
     'Connect and refresh this project once before editing this older transaction. Your local data remains unchanged.',
     'اتصل بالإنترنت وحدّث هذا المشروع مرة واحدة قبل تعديل هذه الحركة القديمة. ستبقى بياناتك المحلية دون تغيير.',
   ),
+  stillDownloading: bi(
+    'This project is still downloading. Try editing this transaction again once the download has finished. Your local data remains unchanged.',
+    'ما زال تنزيل هذا المشروع جارياً. أعد محاولة تعديل هذه الحركة بعد اكتمال التنزيل. ستبقى بياناتك المحلية دون تغيير.',
+  ),
   noEditPermission: bi('You do not have permission to edit this transaction.', 'لا تملك صلاحية تعديل هذه الحركة.'),
   saveFailed: bi('Failed to save the transaction. Please try again.', 'تعذّر حفظ الحركة. حاول مرة أخرى.'),
   dateOutOfRange: bi(`The transaction date must be from ${FIRST_DAY} to ${LAST_DAY}.`, `يجب أن يكون تاريخ الحركة من ${FIRST_DAY} إلى ${LAST_DAY}.`),

@@ -11,7 +11,7 @@ import { PROJECT_CURRENCY_UNAVAILABLE, PROJECT_LEGACY_CURRENCY_UNRESOLVED } from
 import { CLOSED_PROJECT_MESSAGE, CLOSED_SNACK_BAR_DURATION_MS, ProjectStatusGate } from '../../../projects/domain/project_status_gate';
 import { ProjectWriteDeniedCode, ProjectWriteDeniedException } from '../../../projects/domain/project_write_guard';
 import { NoConnectionException } from '../../../../core/network/api_exceptions';
-import { EditCode } from '../../data/repositories/transaction_edit';
+import { EditCode, TransactionStillDownloadingException } from '../../data/repositories/transaction_edit';
 import { RestoreCode } from '../../data/repositories/transaction_repairs';
 import { HELD_CHANGE_TEXTS, HELD_TEXTS } from '../helpers/transaction_held_texts';
 import { HeldChanges, type HeldChangeKey, type HeldContractRef, type HeldSide } from '../helpers/transaction_held_changes';
@@ -356,6 +356,10 @@ export class TransactionFormSave {
   private _reportSaveFailure(error: unknown): void {
     const show = (text: Bilingual) => this._parts.showMessage(text);
     const code = codeOf(error);
+    if (error instanceof TransactionStillDownloadingException) {
+      show(FORM_TEXTS.stillDownloading);
+      return;
+    }
     if (error instanceof ProjectWriteDeniedException) {
       // Each refusal names its own cause: only a refusal of the user's right says so.
       const text = code === null ? undefined : WRITE_REFUSAL_TEXTS[code];

@@ -49,6 +49,7 @@ export class TransactionsController extends ScreenController<TransactionsState> 
   private readonly _syncs: TransactionsListSync;
   private readonly _rows: TransactionsListQuickActions;
   private _offSyncDone: (() => void) | null = null;
+  private _offFirstMerge: (() => void) | null = null;
   /** Background work this screen started, for tests to wait on. */
   private readonly _detached = new Set<Promise<void>>();
 
@@ -113,6 +114,8 @@ export class TransactionsController extends ScreenController<TransactionsState> 
   override dispose(): void {
     this._offSyncDone?.();
     this._offSyncDone = null;
+    this._offFirstMerge?.();
+    this._offFirstMerge = null;
     this.manualSync.dispose();
     super.dispose();
   }
@@ -141,6 +144,7 @@ export class TransactionsController extends ScreenController<TransactionsState> 
   start(): void {
     this._detach(() => this._context.refreshProjectClosed());
     this._detach(() => this.loadData());
+    this._offFirstMerge = this._loading.followFirstMerge();
     this._offSyncDone = this._services.sync.onSyncDone.listen(() => {
       if (this.mounted) this._detach(() => this.reloadLocalOnly());
     });

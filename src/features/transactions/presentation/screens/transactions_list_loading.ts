@@ -4,6 +4,9 @@
 // Loads are not serialised: each applies its own result when it gets there, so the last to finish
 // decides the list, and a list that holds rows is never blanked by a later failure.
 import { logEvent } from '../../../../platform/logging';
+import { PullMarks } from '../../../../core/sync/pull_marks';
+import { PullProgressBoard } from '../../../../core/sync/pull_progress';
+import { mapInSlices } from '../../../../core/utils/in_slices';
 import type { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import type { TransactionModel } from '../../data/models/transaction_model';
 import { TransactionChronology, type DatedRecord } from '../../domain/transaction_chronology';
@@ -27,6 +30,11 @@ export class TransactionsListLoading {
   /** Whole-list reads under way, until applied; output over a first page waits on them. */
   private readonly _wholeReads = new Set<Promise<unknown>>();
   private _firstPage: Promise<{ page: FirstPage; blockedIds: ReadonlyMap<number, true> } | null> | null = null;
+  /**
+   * The list's own refreshes come before and after the sync run it starts, which pulls the project
+   * too: a download begun since the list opened serves them.
+   */
+  private readonly _openedAt = PullMarks.take();
 
   constructor(
     private readonly _parts: TransactionsListParts,
@@ -72,7 +80,7 @@ export class TransactionsListLoading {
   private async _refreshFromServer(): Promise<void> {
     try {
       await this._whole(async () => {
-        const refreshed = await this._parts.services.repository.refreshTransactionsFromServer(this._projectId);
+        const refreshed = await this._parts.services.repository.refreshTransactionsFromServer(this._projectId, { since: this._openedAt });
         // A pull that changed nothing leaves the list as it is, without mapping every row again.
         if (await this._keptStillListed()) {
           await this._context.refreshFinancialContext();
@@ -82,8 +90,7 @@ export class TransactionsListLoading {
         const stored = await readStoredSyncStatuses(this._projectId);
         await this._context.refreshFinancialContext();
         if (!this._list.mounted) return false;
-        this._applyRows(rows, stored, this._list.state.blockedIds);
-        return true;
+        return this._applyRows(rows, stored, this._list.state.blockedIds);
       });
     } catch (error) {
       logEvent('TRANSACTIONS SERVER REFRESH (non-fatal)', { error: errorText(error) });
@@ -109,7 +116,7 @@ export class TransactionsListLoading {
       const blockedIds = await this._parts.services.blocked.getBlockedTransactionLocalIds(this._projectId);
       if (!this._list.mounted) return false;
       if (accountNames !== null) this._parts.setState({ accountNames });
-      this._applyRows(rows, stored, blockedIds);
+      if (!(await this._applyRows(rows, stored, blockedIds))) return false;
       if (checked) this._keep(checked.at);
       return true;
     });
@@ -197,12 +204,13 @@ export class TransactionsListLoading {
    * rows and the totals of all rows first. Not while a search or filter is set: those need every
    * row.
    */
-  private async _showFirstPageIfLarge(): Promise<void> {
+  private async _showFirstPageIfLarge(options: { anySize?: boolean } = {}): Promise<void> {
     if (!this._nothingListed() || this._list.filter.isActive || this._list.state.searchText.trim() !== '') return;
     const projectId = this._projectId;
     // Loads that overlap at the start (the first and the one after the opening sync) share it.
     this._firstPage ??= (async () => {
-      if ((await countProjectRows(projectId)) <= FIRST_PAGE_ABOVE_ROWS) return null;
+      const count = await countProjectRows(projectId);
+      if (count === 0 || (options.anySize !== true && count <= FIRST_PAGE_ABOVE_ROWS)) return null;
       const read = await readFirstPage(projectId);
       return { page: read, blockedIds: await this._parts.services.blocked.getBlockedTransactionLocalIds(projectId) };
     })().finally(() => (this._firstPage = null));
@@ -214,6 +222,17 @@ export class TransactionsListLoading {
     const allTransactions = page.rows.map((d) => mapLocalToTransactionModel(d.record, accounts, undefined, d.date));
     this._totals = { shown: allTransactions, totals: page.totals };
     this._parts.setState({ localRows, storedSyncStatuses: page.stored, allTransactions, shownTransactions: allTransactions, blockedIds, listComplete: false });
+  }
+
+  /**
+   * A list with nothing to show while its project's first pull merges shows the newest rows merged
+   * so far as soon as the first batch is in, beside the progress line; the pull's end brings the rest.
+   */
+  followFirstMerge(): () => void {
+    return PullProgressBoard.listen((p) => {
+      if (p === null || p.projectId !== this._projectId || p.phase !== 'merge' || !this._nothingListed() || !this._list.mounted) return;
+      this._parts.detach(() => this._showFirstPageIfLarge({ anySize: true }));
+    });
   }
 
   private _nothingListed(): boolean {
@@ -239,11 +258,14 @@ export class TransactionsListLoading {
   }
 
   /** One rebuild with the rows, their display models, the held ids and the shown subset. */
-  private _applyRows(rows: DatedRows, storedSyncStatuses: StoredSyncStatuses, blockedIds: ReadonlyMap<number, true>): void {
+  private async _applyRows(rows: DatedRows, storedSyncStatuses: StoredSyncStatuses, blockedIds: ReadonlyMap<number, true>): Promise<boolean> {
     const accounts = this._list.state.accountNames;
     const localRows = rows.map((d) => d.record);
-    const allTransactions = rows.map((d) => mapLocalToTransactionModel(d.record, accounts, undefined, d.date));
+    // A large project's models are made a slice at a time: the page answers taps meanwhile.
+    const allTransactions = await mapInSlices(rows, (d) => mapLocalToTransactionModel(d.record, accounts, undefined, d.date));
+    if (!this._list.mounted) return false;
     this._parts.setState({ localRows, storedSyncStatuses, allTransactions, blockedIds, shownTransactions: this._filters.filtered(allTransactions), listComplete: true });
+    return true;
   }
 
   /**

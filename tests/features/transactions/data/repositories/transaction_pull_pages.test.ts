@@ -4,6 +4,7 @@ import { seedTransaction } from '../../../../../devcloud/test_support';
 import { ApiClient } from '../../../../../src/core/network/api_client';
 import { PullProgressBoard, type PullProgress } from '../../../../../src/core/sync/pull_progress';
 import { PullProgressLineController, pullProgressLineState } from '../../../../../src/core/widgets/pull_progress_line';
+import { TRANSACTIONS_PULL_PROGRESS_TEXTS } from '../../../../../src/features/transactions/presentation/helpers/transactions_pull_progress_texts';
 import { TransactionPullStage } from '../../../../../src/features/transactions/data/datasources/transaction_pull_stage';
 import { LocalTransactionModel } from '../../../../../src/models/local_transaction_model';
 import { TransactionRepository } from '../../../../../src/features/transactions/data/repositories/transaction_repository';
@@ -93,10 +94,35 @@ describe('the pull of a large project', () => {
     expect(untouched(after)).toEqual(untouched(first));
   });
 
+  it('builds and stages only the records whose text changed since the last pull it committed', async () => {
+    const p = await signedInProject(t.env);
+    const ids = seedMany(t.env, p, 450);
+    const repo = new TransactionRepository();
+    await repo.refreshTransactionsFromServer(p.projectId);
+    await t.env.db.execute('CREATE TEMP TABLE IF NOT EXISTS staged_count (n INTEGER NOT NULL)');
+    await t.env.db.execute('CREATE TEMP TRIGGER IF NOT EXISTS staged_row AFTER INSERT ON temp.transaction_pull_stage BEGIN INSERT INTO staged_count (n) VALUES (1); END');
+    const staged = async () => Number((await t.env.db.query('SELECT count(*) AS n FROM temp.staged_count'))[0].n);
+
+    await repo.refreshTransactionsFromServer(p.projectId);
+    expect(await staged()).toBe(0);
+    expect(await t.env.db.query('SELECT count(*) AS n FROM local_transactions')).toEqual([{ n: 450 }]);
+
+    // A row the device lost is taken again though its text did not change; a changed one is taken.
+    await t.env.db.run('DELETE FROM local_transactions WHERE server_id = ?', [ids[5]]);
+    t.env.cloud.db.prepare(`UPDATE ${T_TRANSACTIONS} SET notes = 'again', server_updated_at_ms = server_updated_at_ms + 10 WHERE id = ?`).run(ids[6]);
+    await repo.refreshTransactionsFromServer(p.projectId);
+    expect(await staged()).toBe(2);
+    const back = await t.env.db.query('SELECT server_id, notes FROM local_transactions WHERE server_id IN (?, ?) ORDER BY server_id', [ids[5], ids[6]]);
+    expect(back).toEqual([{ server_id: ids[5], notes: 'n5' }, { server_id: ids[6], notes: 'again' }]);
+    // Every row is still trusted at its version: an edit of a row kept unchanged goes through.
+    const kept = (await t.env.db.query('SELECT local_id FROM local_transactions WHERE server_id = ?', [ids[7]]))[0];
+    await repo.updateTransaction(dinarExpense(p, { localId: kept.local_id as number, serverId: ids[7], notes: 'edited' }));
+  });
+
   it('sets each page down before it asks for the next, and shows where it stands', async () => {
     const p = await signedInProject(t.env);
     seedMany(t.env, p, 450);
-    const line = new PullProgressLineController(p.projectId);
+    const line = new PullProgressLineController(p.projectId, TRANSACTIONS_PULL_PROGRESS_TEXTS);
     const seen: { page: number; staged: number; stored: number; progress: PullProgress | null; text: string | null }[] = [];
     const api = watchedApi(async (page) => {
       const [staged] = await t.env.db.query("SELECT count(*) AS n FROM temp.sqlite_master WHERE name = 'transaction_pull_stage'");
@@ -146,7 +172,7 @@ describe('the progress line', () => {
     ['a download under way', at('download', 2, 3), 'Downloading transactions: page 2 of 3', 'جارٍ تنزيل الحركات: الصفحة 2 من 3'],
     ['the merge under way', at('merge', 1250, 10000), 'Saving downloaded transactions: 1,250 of 10,000', 'جارٍ حفظ الحركات المنزّلة: 1,250 من 10,000'],
   ])('for %s', (_name, progress, en, ar) => {
-    const state = pullProgressLineState(progress, 7);
+    const state = pullProgressLineState(progress, 7, TRANSACTIONS_PULL_PROGRESS_TEXTS);
     expect([state.text?.en ?? null, state.text?.ar ?? null]).toEqual([en, ar]);
   });
 });

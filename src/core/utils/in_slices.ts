@@ -1,0 +1,19 @@
+// Work over a long list in slices, with a turn of the event loop between two, so a tap or a frame
+// waits one slice at most instead of the whole list.
+
+/** Rows per slice: small enough for a phone's frame, large enough that the turns cost little. */
+export const SLICE_ROWS = 500;
+
+function nextTurn(): Promise<void> {
+  return new Promise<void>((resolve) => setTimeout(resolve, 0));
+}
+
+/** `items.map(fn)`, a slice at a time. */
+export async function mapInSlices<T, U>(items: readonly T[], fn: (item: T) => U, size = SLICE_ROWS): Promise<U[]> {
+  const out: U[] = new Array<U>(items.length);
+  for (let i = 0; i < items.length; i++) {
+    out[i] = fn(items[i]);
+    if ((i + 1) % size === 0 && i + 1 < items.length) await nextTurn();
+  }
+  return out;
+}

@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest';
+import { T_TRANSACTIONS } from '../../../../devcloud/families/transactions_family';
+import { seedTransaction } from '../../../../devcloud/test_support';
+import { AppSyncService } from '../../../../src/core/sync/app_sync_service';
+import { installAppSyncFamilies } from '../../../../src/main/app_sync_families';
+import { TransactionRepository } from '../../../../src/features/transactions/data/repositories/transaction_repository';
+import { setPullMergeYieldForTests } from '../../../../src/features/transactions/data/datasources/transaction_pull_stage';
+import { useAppTestEnv } from '../../../support/app_test_env';
+import { dinarExpense, signedInProject } from '../data/repositories/transaction_fixture';
+import { makeController, settle } from './transactions_list_support';
+import type { TransactionsController } from '../../../../src/features/transactions/presentation/screens/transactions_controller';
+
+const t = useAppTestEnv({ cloud: true });
+
+const sync = () => AppSyncService.instance;
+
+/** The project's page requests the device made since `from`. */
+const pagesAsked = (from: number) =>
+  t.env.http.requests.slice(from).filter((r) => {
+    const url = new URL(r.url);
+    return url.pathname === '/api/Transactions' && url.searchParams.has('pageNumber');
+  }).length;
+
+/** Until the list's work and every sync run, follow-ups included, have ended. */
+async function quiet(c: TransactionsController): Promise<void> {
+  for (;;) {
+    await settle(c);
+    if (!sync().isRunningSync) {
+      await new Promise((r) => setTimeout(r, 20));
+      if (!sync().isRunningSync) return;
+    }
+    await new Promise<void>((resolve) => {
+      const off = sync().onSyncDone.listen(() => {
+        off();
+        resolve();
+      });
+    });
+  }
+}
+
+/** As a reload leaves the process: nothing of the last start is remembered, the database stays. */
+function reload(): void {
+  TransactionRepository.resetForTests();
+  AppSyncService.resetForTests();
+  installAppSyncFamilies();
+}
+
+describe('a start of the workspace', () => {
+  it('downloads an unchanged project once, and again after a payment is pushed', async () => {
+    const p = await signedInProject(t.env);
+    for (let i = 0; i < 450; i++) seedTransaction(t.env.cloud, { companyId: p.account.company.id, projectId: p.projectId, userId: p.account.user.id, notes: `n${i}` });
+    installAppSyncFamilies();
+    await sync().triggerSyncNow(p.projectId);
+    expect(await t.env.db.query('SELECT count(*) AS n FROM local_transactions')).toEqual([{ n: 450 }]);
+
+    // The start: the start-up run, the list's first load, its opening sync and the load after it.
+    reload();
+    const before = t.env.http.requests.length;
+    void sync().initialize();
+    const { c } = makeController(p.projectId, { sync: sync() });
+    c.start();
+    await quiet(c);
+    expect(pagesAsked(before)).toBe(3);
+    expect(c.state.allTransactions).toHaveLength(450);
+
+    // A change on the server shows after the next run the list starts; a pushed payment makes the
+    // run's follow-up pull again.
+    t.env.cloud.db.prepare(`UPDATE ${T_TRANSACTIONS} SET notes = 'changed on the server', server_updated_at_ms = server_updated_at_ms + 1000 WHERE notes = 'n7'`).run();
+    await new TransactionRepository().createTransaction(dinarExpense(p, { notes: 'a payment' }));
+    const beforeSave = t.env.http.requests.length;
+    await c.syncAndLoadData();
+    await quiet(c);
+    expect(pagesAsked(beforeSave)).toBeGreaterThanOrEqual(3);
+    expect(c.state.allTransactions.map((x) => x.notes)).toEqual(expect.arrayContaining(['changed on the server', 'a payment']));
+    c.dispose();
+    await sync().dispose();
+  });
+});
+
+describe('a first open of a project the device has not downloaded', () => {
+  it('shows the newest rows merged so far while the rest still merges, then the whole list', async () => {
+    const p = await signedInProject(t.env);
+    for (let i = 0; i < 700; i++) seedTransaction(t.env.cloud, { companyId: p.account.company.id, projectId: p.projectId, userId: p.account.user.id, notes: `n${i}` });
+    const { c } = makeController(p.projectId, { sync: sync() });
+    let shownMidway = -1;
+    let batches = 0;
+    setPullMergeYieldForTests(async () => {
+      batches += 1;
+      if (batches !== 1) return;
+      // The merge waits here until the list shows what the first batch wrote.
+      await new Promise<void>((resolve) => {
+        const check = () => {
+          if (c.state.allTransactions.length === 0) return;
+          off();
+          resolve();
+        };
+        const off = c.subscribe(check);
+        check();
+      });
+      shownMidway = c.state.allTransactions.length;
+    });
+    try {
+      c.start();
+      await quiet(c);
+    } finally {
+      setPullMergeYieldForTests(null);
+    }
+    expect(shownMidway).toBeGreaterThan(0);
+    expect(shownMidway).toBeLessThanOrEqual(250);
+    expect(c.state.allTransactions).toHaveLength(700);
+    expect(c.state.listComplete).toBe(true);
+    c.dispose();
+    await sync().dispose();
+  });
+});
