@@ -15,6 +15,7 @@ import { WorkspaceNavigation } from '../../core/navigation/workspace_navigation'
 import { DirectionalIcon } from '../../core/widgets/app_icons';
 import { UserText } from '../../core/widgets/app_text';
 import { useSay } from '../../core/widgets/localization_scope';
+import { useEscapeCloses } from '../../core/widgets/popup_menu';
 import { ProjectSelectionScreen } from '../../features/projects/presentation/screens/project_selection_screen';
 import { AccountScreen } from '../auth/account/account_screen';
 import {
@@ -183,19 +184,8 @@ export interface AppNavigationDrawerProps {
 /** Closed, it takes no space and shows nothing; its content is read afresh on every opening. */
 export function AppNavigationDrawer({ open, onClose, currentSection }: AppNavigationDrawerProps) {
   const say = useSay();
-  const closeRef = useRef(onClose);
-  closeRef.current = onClose;
   // Escape closes the open drawer wherever the focus is (the button that opened it keeps it).
-  useEffect(() => {
-    if (!open) return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape') return;
-      e.stopPropagation();
-      closeRef.current();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [open]);
+  useEscapeCloses(open, onClose);
   if (!open) return null;
   return (
     <div className="app-drawer-layer">
