@@ -15,6 +15,10 @@ import { CompanyMutationGuard, CompanyMutationLeaseSupersededException, CompanyM
 import { SessionService } from '../../../../services/session_service';
 import { ProjectWriteDeniedException, ProjectWriteGuard } from '../../../projects/domain/project_write_guard';
 import { TransactionRepository } from '../../../transactions/data/repositories/transaction_repository';
+import { ProjectAccountRepository } from '../../../accounting/data/repositories/project_account_repository';
+import { ProjectAccountRestoreCode, ProjectAccountRestoreException } from '../../../accounting/data/repositories/project_account_link_restore';
+import { ProjectMaterialRestoreCode, ProjectMaterialRestoreException } from '../../../materials/data/services/project_material_restore';
+import { ProjectMaterialsService } from '../../../materials/data/services/project_materials_service';
 import { ContractStateError } from '../../../contracts/data/contract_sync_errors';
 import { ContractRestoreCode, isHeldContractChange } from '../../../contracts/data/services/contract_restore';
 import { ContractsService } from '../../../contracts/data/services/contracts_service';
@@ -52,6 +56,8 @@ export interface BlockedItemsActionDeps {
   queue?: SyncQueueService;
   supplies?: Pick<MaterialsSuppliedService, 'restoreHeldFromServer'>;
   contracts?: Pick<ContractsService, 'restoreHeldFromServer'>;
+  accountLinks?: Pick<ProjectAccountRepository, 'restoreHeldFromServer'>;
+  itemLinks?: Pick<ProjectMaterialsService, 'restoreHeldFromServer'>;
 }
 
 export class BlockedItemsActionService {
@@ -61,6 +67,8 @@ export class BlockedItemsActionService {
   private readonly _queue: SyncQueueService;
   private readonly _supplies: NonNullable<BlockedItemsActionDeps['supplies']>;
   private readonly _contracts: NonNullable<BlockedItemsActionDeps['contracts']>;
+  private readonly _accountLinks: NonNullable<BlockedItemsActionDeps['accountLinks']>;
+  private readonly _itemLinks: NonNullable<BlockedItemsActionDeps['itemLinks']>;
 
   constructor(deps: BlockedItemsActionDeps = {}) {
     this._session = deps.session ?? new SessionService();
@@ -69,6 +77,8 @@ export class BlockedItemsActionService {
     this._queue = deps.queue ?? new SyncQueueService();
     this._supplies = deps.supplies ?? new MaterialsSuppliedService();
     this._contracts = deps.contracts ?? new ContractsService();
+    this._accountLinks = deps.accountLinks ?? new ProjectAccountRepository();
+    this._itemLinks = deps.itemLinks ?? new ProjectMaterialsService({ session: this._session, queue: this._queue });
   }
 
   async deleteBlockedItem(item: BlockedItemViewModel): Promise<BlockedItemDeleteOutcome> {
@@ -83,8 +93,17 @@ export class BlockedItemsActionService {
     }
     if (q.localId === null) return 'error';
     if (isHeldServerChange(q)) return this._dropServerChange(item);
+    if (isHeldLink(q)) {
+      // A link the server may have is given up for the server's state; one it never had goes with its intent.
+      if (q.status === QueueStatus.blockedReview || q.entityServerId !== null) return this._dropLinkChange(item);
+      const outcome = await this._deleteNeverUploaded(q.localId);
+      return outcome === 'hasServerSide' ? this._dropLinkChange(item) : outcome;
+    }
     if (q.entityServerId !== null) return 'hasServerSide';
-    const queueLocalId = q.localId;
+    return this._deleteNeverUploaded(q.localId);
+  }
+
+  private async _deleteNeverUploaded(queueLocalId: number): Promise<BlockedItemDeleteOutcome> {
     try {
       const db = await AppDatabase.database;
       return await db.transaction((txn) => this._deleteIn(txn, queueLocalId));
@@ -93,6 +112,23 @@ export class BlockedItemsActionService {
       logEvent('BLOCKED ITEM DELETE', { event: 'failed', error: String(e) });
       return 'error';
     }
+  }
+
+  /** Ends a held account or item link intent and leaves the link as the server has it. */
+  private async _dropLinkChange(item: BlockedItemViewModel): Promise<BlockedItemDeleteOutcome> {
+    const q = item.queueItem;
+    const queueLocalId = q.localId as number;
+    const outcome =
+      q.entityType === 'project_account_link'
+        ? await heldRestoreOutcome(() => this._accountLinks.restoreHeldFromServer(queueLocalId), {
+            area: 'BLOCKED ACCOUNT LINK RESTORE',
+            changed: (e) => e instanceof ProjectAccountRestoreException && e.code === ProjectAccountRestoreCode.itemChanged,
+          })
+        : await heldRestoreOutcome(() => this._itemLinks.restoreHeldFromServer(queueLocalId), {
+            area: 'BLOCKED ITEM LINK RESTORE',
+            changed: (e) => e instanceof ProjectMaterialRestoreException && e.code === ProjectMaterialRestoreCode.itemChanged,
+          });
+    return outcome === 'restored' ? 'deleted' : outcome === 'unavailable' ? 'operationalStateBlocked' : outcome;
   }
 
   /** The role may discard, and the session allows changes (a read-only user may not). */
@@ -252,6 +288,11 @@ export class BlockedItemsActionService {
     const outcome = isHeldServerSupplyChange(item.queueItem) ? await this.restoreBlockedSupply(item) : await this.restoreBlockedContract(item);
     return outcome === 'restored' ? 'deleted' : outcome === 'unavailable' ? 'operationalStateBlocked' : outcome;
   }
+}
+
+/** Whether a queue row is a held intent of an account or item link, which the server's links end. */
+export function isHeldLink(q: { entityType: string; status: string }): boolean {
+  return (q.entityType === 'project_account_link' || q.entityType === 'project_material') && (q.status === QueueStatus.blockedReview || q.status === QueueStatus.blockedByEpoch);
 }
 
 /** Whether a queue row is a held change of a record the server has, which its restore ends. */
