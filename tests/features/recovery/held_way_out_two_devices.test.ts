@@ -6,6 +6,8 @@ import { AppDatabase } from '../../../src/core/database/app_database';
 import { AppSyncService } from '../../../src/core/sync/app_sync_service';
 import { BlockedItemsActionService } from '../../../src/features/recovery/data/services/blocked_items_action_service';
 import { BlockedItemsService } from '../../../src/features/recovery/data/services/blocked_items_service';
+import { BlockedItemsReviewController } from '../../../src/features/recovery/presentation/screens/blocked_items_review_controller';
+import { AppLocalizationsEn } from '../../../src/l10n/generated/app_localizations_en';
 import { T_PROJECT_MATERIALS } from '../../../devcloud/families/materials_family';
 import { ProjectMaterialsService } from '../../../src/features/materials/data/services/project_materials_service';
 import { installAppSyncFamilies } from '../../../src/main/app_sync_families';
@@ -49,7 +51,23 @@ describe('a supply deleted on one device and edited on the other', () => {
       const items = await held();
       expect(items.map((i) => [i.queueItem.entityType, i.queueItem.operationType])).toEqual([['materials_supplied', 'update']]);
       expect(await supplies()).toEqual([[220, 1650000]]);
-      expect(await new BlockedItemsActionService().deleteBlockedItem(items[0])).toBe('deleted');
+      // "Delete with PDF receipt", the receipt shared.
+      const messages: string[] = [];
+      const review = new BlockedItemsReviewController(
+        {
+          confirmDelete: async () => true,
+          confirmReceiptDelete: async () => true,
+          confirmRestore: async () => true,
+          editHeldRecord: async () => false,
+          showMessage: (text) => messages.push(text.en),
+          receiptLocale: () => ({ l10n: new AppLocalizationsEn('en'), languageCode: 'en' }),
+        },
+        { receipt: { buildAndShareReceipt: async () => 'shared' } },
+      );
+      review.attachView();
+      await review.load();
+      await review.deleteWithReceipt(review.state.items[0]);
+      expect([messages.at(-1), review.state.items]).toEqual(['Receipt saved and operation deleted.', []]);
       expect(await supplies()).toEqual([]);
       expect(await held()).toEqual([]);
     });
