@@ -25,7 +25,8 @@ import { ContractsService } from '../../../contracts/data/services/contracts_ser
 import { MaterialsSuppliedStateError } from '../../../materials_supplied/data/materials_supplied_sync_errors';
 import { MaterialsSuppliedService } from '../../../materials_supplied/data/services/materials_supplied_service';
 import { isHeldServerSupplyChange, SupplyRestoreCode } from '../../../materials_supplied/data/services/supply_restore';
-import { heldRestoreOutcome, type HeldRestoreOutcome } from '../../../transactions/data/repositories/transaction_held_state';
+import { heldRestoreOutcome, type HeldRestoreOutcome } from '../../../projects/domain/held_restore_outcome';
+import { transactionRestoreOutcome } from '../../../transactions/data/repositories/transaction_held_state';
 import { localTableFor, type BlockedItemViewModel, type JsonRecord } from '../models/blocked_item_view_model';
 import { dropUnnamedNewParty, hasLiveDependents } from './blocked_item_dependents';
 import { safeDecodePayload } from './blocked_items_service';
@@ -258,7 +259,7 @@ export class BlockedItemsActionService {
     const q = item.queueItem;
     if (q.localId === null || q.entityType !== 'transaction' || !['create', 'update'].includes(q.operationType) || q.status !== QueueStatus.blockedReview) return 'noLongerBlocked';
     const queueLocalId = q.localId;
-    return heldRestoreOutcome(() => this._transactions.restoreBlockedTransactionFromServer(queueLocalId));
+    return transactionRestoreOutcome(() => this._transactions.restoreBlockedTransactionFromServer(queueLocalId));
   }
 
   /** A held edit or delete of a supply the server has: the server's copy replaces the local one. */
