@@ -6,6 +6,7 @@ import { AppDatabase } from '../../../src/core/database/app_database';
 import { AppSyncService } from '../../../src/core/sync/app_sync_service';
 import { BlockedItemsActionService } from '../../../src/features/recovery/data/services/blocked_items_action_service';
 import { BlockedItemsService } from '../../../src/features/recovery/data/services/blocked_items_service';
+import { blockedItemCard } from '../../../src/features/recovery/presentation/helpers/blocked_item_card';
 import { BlockedItemsReviewController } from '../../../src/features/recovery/presentation/screens/blocked_items_review_controller';
 import { AppLocalizationsEn } from '../../../src/l10n/generated/app_localizations_en';
 import { T_PROJECT_MATERIALS } from '../../../devcloud/families/materials_family';
@@ -103,6 +104,7 @@ describe('an item link unlinked on one device after it changed on the server', (
       expect(await linked()).toBe(false);
 
       const [item] = await held();
+      expect(blockedItemCard(item).actions).toBe('restoreOrDelete');
       expect(await new BlockedItemsActionService().deleteBlockedItem(item)).toBe('deleted');
       expect([await linked(), await holds()]).toEqual([true, []]);
       expect(await sync()).toBe(null);

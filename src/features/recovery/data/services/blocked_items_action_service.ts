@@ -96,7 +96,7 @@ export class BlockedItemsActionService {
     if (isHeldServerChange(q)) return this._dropServerChange(item);
     if (isHeldLink(q)) {
       // A link the server may have is given up for the server's state; one it never had goes with its intent.
-      if (q.status === QueueStatus.blockedReview || q.entityServerId !== null) return this._dropLinkChange(item);
+      if (isHeldServerLink(q)) return this._dropLinkChange(item);
       const outcome = await this._deleteNeverUploaded(q.localId);
       return outcome === 'hasServerSide' ? this._dropLinkChange(item) : outcome;
     }
@@ -116,19 +116,23 @@ export class BlockedItemsActionService {
   }
 
   /** Ends a held account or item link intent and leaves the link as the server has it. */
-  private async _dropLinkChange(item: BlockedItemViewModel): Promise<BlockedItemDeleteOutcome> {
+  restoreBlockedLink(item: BlockedItemViewModel): Promise<BlockedTransactionRestoreOutcome> {
     const q = item.queueItem;
-    const queueLocalId = q.localId as number;
-    const outcome =
-      q.entityType === 'project_account_link'
-        ? await heldRestoreOutcome(() => this._accountLinks.restoreHeldFromServer(queueLocalId), {
+    if (q.localId === null || !isHeldLink(q)) return Promise.resolve('noLongerBlocked');
+    const queueLocalId = q.localId;
+    return q.entityType === 'project_account_link'
+      ? heldRestoreOutcome(() => this._accountLinks.restoreHeldFromServer(queueLocalId), {
             area: 'BLOCKED ACCOUNT LINK RESTORE',
             changed: (e) => e instanceof ProjectAccountRestoreException && e.code === ProjectAccountRestoreCode.itemChanged,
           })
-        : await heldRestoreOutcome(() => this._itemLinks.restoreHeldFromServer(queueLocalId), {
+      : heldRestoreOutcome(() => this._itemLinks.restoreHeldFromServer(queueLocalId), {
             area: 'BLOCKED ITEM LINK RESTORE',
             changed: (e) => e instanceof ProjectMaterialRestoreException && e.code === ProjectMaterialRestoreCode.itemChanged,
           });
+  }
+
+  private async _dropLinkChange(item: BlockedItemViewModel): Promise<BlockedItemDeleteOutcome> {
+    const outcome = await this.restoreBlockedLink(item);
     return outcome === 'restored' ? 'deleted' : outcome === 'unavailable' ? 'operationalStateBlocked' : outcome;
   }
 
@@ -294,6 +298,11 @@ export class BlockedItemsActionService {
 /** Whether a queue row is a held intent of an account or item link, which the server's links end. */
 export function isHeldLink(q: { entityType: string; status: string }): boolean {
   return (q.entityType === 'project_account_link' || q.entityType === 'project_material') && (q.status === QueueStatus.blockedReview || q.status === QueueStatus.blockedByEpoch);
+}
+
+/** A held link intent the server may have acted on: given up for the server's links either way. */
+export function isHeldServerLink(q: { entityType: string; status: string; entityServerId: number | null }): boolean {
+  return isHeldLink(q) && (q.status === QueueStatus.blockedReview || q.entityServerId !== null);
 }
 
 /** Whether a queue row is a held change of a record the server has, which its restore ends. */

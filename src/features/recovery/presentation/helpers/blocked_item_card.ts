@@ -6,7 +6,7 @@ import { amountText, familyLabel, localDate, localDateTime, operationLabel, reas
 import { heldReasonText, isParkReason } from '../../../../core/sync/held_reason_texts';
 import { transactionWayOut, type TransactionWayOut } from '../../../transactions/data/repositories/transaction_held_state';
 import { readDecimal, type BlockedItemViewModel } from '../../data/models/blocked_item_view_model';
-import { isHeldServerChange } from '../../data/services/blocked_items_action_service';
+import { isHeldServerChange, isHeldServerLink } from '../../data/services/blocked_items_action_service';
 import { QueueStatus } from '../../../../core/sync/sync_queue_item';
 import { REVIEW_TEXTS as T } from './blocked_review_texts';
 
@@ -114,7 +114,7 @@ export function blockedItemCard(item: BlockedItemViewModel): BlockedItemCard {
     summary: summaryOf(item),
     why: q.blockedReason === null || q.blockedReason.trim() === '' || isParkReason(q.blockedReason) ? null : heldReasonText(q.blockedReason),
     lines,
-    actions: q.entityType === 'transaction' ? transactionActions(item) : isHeldServerChange(q) ? 'restoreOrDelete' : isCorrectableCreate(item) ? 'edit' : 'delete',
+    actions: q.entityType === 'transaction' ? transactionActions(item) : isHeldServerChange(q) || isHeldServerLink(q) ? 'restoreOrDelete' : isCorrectableCreate(item) ? 'edit' : 'delete',
   };
 }
 

@@ -61,7 +61,7 @@ const lazyReceipt: ReceiptMaker = {
 
 export interface BlockedItemsReviewDeps {
   blocked?: Pick<BlockedItemsService, 'loadBlockedItems' | 'projectNames'>;
-  actions?: Pick<BlockedItemsActionService, 'deleteBlockedItem' | 'restoreBlockedTransaction' | 'restoreBlockedSupply' | 'restoreBlockedContract' | 'uploadBlockedTransaction'>;
+  actions?: Pick<BlockedItemsActionService, 'deleteBlockedItem' | 'restoreBlockedTransaction' | 'restoreBlockedSupply' | 'restoreBlockedContract' | 'restoreBlockedLink' | 'uploadBlockedTransaction'>;
   receipt?: ReceiptMaker;
   projectSession?: Pick<ProjectSessionService, 'getCurrentProjectId' | 'getCurrentProject'>;
   session?: Pick<SessionService, 'getLoginData' | 'getCompanyId'>;
@@ -248,7 +248,9 @@ export class BlockedItemsReviewController extends ScreenController<BlockedItemsR
         ? await this._actions.restoreBlockedSupply(item)
         : type === 'contract' || type === 'contract_detail'
           ? await this._actions.restoreBlockedContract(item)
-          : await this._actions.restoreBlockedTransaction(item);
+          : type === 'project_account_link' || type === 'project_material'
+            ? await this._actions.restoreBlockedLink(item)
+            : await this._actions.restoreBlockedTransaction(item);
     if (!this.mounted) return;
     this._mark(item, false);
     if (outcome === 'restored') {

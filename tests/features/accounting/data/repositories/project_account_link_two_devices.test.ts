@@ -8,8 +8,10 @@ import { ApiClient } from '../../../../../src/core/network/api_client';
 import { AppSyncService } from '../../../../../src/core/sync/app_sync_service';
 import { AccountPickerApi } from '../../../../../src/features/accounting/data/account_picker_api';
 import { ProjectAccountRepository } from '../../../../../src/features/accounting/data/repositories/project_account_repository';
-import { BlockedItemsActionService } from '../../../../../src/features/recovery/data/services/blocked_items_action_service';
-import { BlockedItemsService } from '../../../../../src/features/recovery/data/services/blocked_items_service';
+import { SyncQueueService } from '../../../../../src/core/sync/sync_queue_service';
+import { blockedItemCard } from '../../../../../src/features/recovery/presentation/helpers/blocked_item_card';
+import { BlockedItemsReviewController } from '../../../../../src/features/recovery/presentation/screens/blocked_items_review_controller';
+import { AppLocalizationsEn } from '../../../../../src/l10n/generated/app_localizations_en';
 import { installAppSyncFamilies } from '../../../../../src/main/app_sync_families';
 import { otherDevice, startSupplyWorld, type SupplyWorld } from '../../../materials_supplied/supply_world';
 
@@ -66,12 +68,27 @@ describe('an account link changed on two devices', () => {
     expect(await seen()).toEqual({ offered: true, held: [] });
     expect(await onB(seen)).toEqual({ offered: false, held: [{ operation_type: 'unassign', blocked_reason: 'PROJECT_ACCOUNT_LINK_VERSION_CONFLICT' }] });
 
-    // B gives its unlink up from the review: the account is linked there as on the server.
+    // B takes the server's version from the review: the account is linked there as on the server.
     await onB(async () => {
-      const [item] = await new BlockedItemsService().loadBlockedItems(w.projectServerId);
-      expect(await new BlockedItemsActionService().deleteBlockedItem(item)).toBe('deleted');
+      const queue = new SyncQueueService();
+      expect(await queue.countBlockedByEpoch(null, { companyId: w.companyId })).toBe(1);
+      const messages: string[] = [];
+      const review = new BlockedItemsReviewController({
+        confirmDelete: async () => true,
+        confirmReceiptDelete: async () => true,
+        confirmRestore: async () => true,
+        editHeldRecord: async () => false,
+        showMessage: (text) => messages.push(text.en),
+        receiptLocale: () => ({ l10n: new AppLocalizationsEn('en'), languageCode: 'en' }),
+      });
+      review.attachView();
+      await review.load();
+      const [item] = review.state.items;
+      expect(blockedItemCard(item).actions).toBe('restoreOrDelete');
+      await review.restoreItem(item);
+      expect([messages, review.state.items]).toEqual([['The trusted server version was restored.'], []]);
       expect(await seen()).toEqual({ offered: true, held: [] });
-      expect(await new BlockedItemsService().loadBlockedItems(w.projectServerId)).toEqual([]);
+      expect(await queue.countBlockedByEpoch(null, { companyId: w.companyId })).toBe(0);
       expect(await sync()).toBe(null);
       expect(await seen()).toEqual({ offered: true, held: [] });
     });
