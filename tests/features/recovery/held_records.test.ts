@@ -105,6 +105,31 @@ describe('a held contract or contract item edit', () => {
   });
 });
 
+describe('a held contract or contract item edit of a record deleted on the server meanwhile', () => {
+  it.each(['contract', 'contract_detail'] as const)('of a %s ends with its row gone, as a pull leaves it', async (type) => {
+    const ids = await syncedContract();
+    const localId = type === 'contract' ? ids.contract : ids.item;
+    const table = type === 'contract' ? 'local_contracts' : 'local_contract_details';
+    const serverId = (await row(table, localId)).server_id as number;
+    w.env.cloud.faults.add({ path: type === 'contract' ? '/api/Contracts/*' : '/api/ContractDetails/*', method: 'PUT', status: 400, body: { errorCode: 'VALUE_OUT_OF_BOUNDS', message: 'Too large.' } });
+    if (type === 'contract') await contracts().updateContract({ ...contractFields('Walls and roof'), isLocal: false, localId, serverId });
+    else await contracts().updateContractDetail({ ...itemFields(12), isLocal: false, localId, serverId });
+    await sync();
+    w.env.cloud.faults.clear();
+    // Another device deletes it on the server.
+    w.env.cloud.db.prepare(`UPDATE ${type === 'contract' ? 'contracts' : 'contract_details'} SET is_deleted = 1 WHERE id = ?`).run(serverId);
+
+    const messages: string[] = [];
+    const c = review(messages);
+    await c.load();
+    const item = c.state.items.find((i) => i.queueItem.entityLocalId === localId && i.queueItem.entityType === type);
+    if (item === undefined) throw new Error('not listed');
+    await c.deleteItem(item);
+    expect(messages).toEqual(['Operation deleted.']);
+    expect([await row(table, localId), await openIntents(type, localId)]).toEqual([undefined, []]);
+  });
+});
+
 describe('a create the server refused', () => {
   type Case = { make: () => Promise<number>; fault: string | null; correct: (localId: number) => Promise<unknown>; sent: () => unknown; expected: unknown };
   const cases: Record<string, () => Case> = {
