@@ -4,7 +4,7 @@
 import { AppDatabase } from '../../../../core/database/app_database';
 import { Tables } from '../../../../core/database/schema';
 import { AppError } from '../../../../core/errors/app_error';
-import { ImmutableSyncQueueGuard, ImmutableSyncQueueSnapshot } from '../../../../core/sync/immutable_sync_queue_guard';
+import { ImmutableSyncQueueGuard, ImmutableSyncQueueSnapshot, ImmutableSyncQueueSnapshotSupersededException } from '../../../../core/sync/immutable_sync_queue_guard';
 import { SyncDependencyNotReadyException } from '../../../../core/sync/sync_errors';
 import { QueueStatus } from '../../../../core/sync/sync_queue_item';
 import type { SyncJobContext } from '../../../../core/sync/sync_run_authority_lease';
@@ -179,8 +179,10 @@ export async function syncUnassignLink(
   const { projectId, accountId } = payloadIds(snapshot);
   const accountServerId = await resolveAccountServerId(repo, accountId, linkLocalId);
   await ImmutableSyncQueueGuard.assertCurrent(db, snapshot, job);
+  const current = await ImmutableSyncQueueGuard.currentRow(db, snapshot);
+  if (current === null) throw new ImmutableSyncQueueSnapshotSupersededException();
   // The server link the unlink was made against: a link made again since has another id.
-  const expectedLinkId = accountIntOrNull((await ImmutableSyncQueueGuard.currentRow(db, snapshot))?.entity_server_id);
+  const expectedLinkId = accountIntOrNull(current.entity_server_id);
   const remote = job ? repo.remote.withClient(job.client) : repo.remote;
   try {
     await remote.unassignFromProject(accountServerId, projectId, expectedLinkId);
