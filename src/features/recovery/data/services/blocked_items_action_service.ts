@@ -20,6 +20,7 @@ import { ProjectAccountRestoreCode, ProjectAccountRestoreException } from '../..
 import { ProjectMaterialRestoreCode, ProjectMaterialRestoreException } from '../../../materials/data/services/project_material_restore';
 import { ProjectMaterialsService } from '../../../materials/data/services/project_materials_service';
 import { ContractStateError } from '../../../contracts/data/contract_sync_errors';
+import { SupplierReviewCode } from '../../../suppliers/domain/supplier_errors';
 import { ContractRestoreCode, isHeldContractChange } from '../../../contracts/data/services/contract_restore';
 import { ContractsService } from '../../../contracts/data/services/contracts_service';
 import { MaterialsSuppliedStateError } from '../../../materials_supplied/data/materials_supplied_sync_errors';
@@ -93,6 +94,7 @@ export class BlockedItemsActionService {
       return 'error';
     }
     if (q.localId === null) return 'error';
+    if (isSettledPartyHold(q)) return this._endSettledHold(q.localId);
     if (isHeldServerChange(q)) return this._dropServerChange(item);
     if (isHeldLink(q)) {
       // A link the server may have is given up for the server's state; one it never had goes with its intent.
@@ -108,6 +110,27 @@ export class BlockedItemsActionService {
     try {
       const db = await AppDatabase.database;
       return await db.transaction((txn) => this._deleteIn(txn, queueLocalId));
+    } catch (e) {
+      if (e instanceof Decided) return e.outcome;
+      logEvent('BLOCKED ITEM DELETE', { event: 'failed', error: String(e) });
+      return 'error';
+    }
+  }
+
+  /** Ends a hold whose record the device already shows as the server has it; nothing else changes. */
+  private async _endSettledHold(queueLocalId: number): Promise<BlockedItemDeleteOutcome> {
+    try {
+      const db = await AppDatabase.database;
+      const gone = await db.transaction(async (txn) => {
+        const row = await this._queue.rowIn(txn, queueLocalId);
+        if (row === null || row.status !== QueueStatus.blockedReview || row.blocked_reason !== SupplierReviewCode.notFound) return false;
+        if (PROJECT_SCOPED.has(String(row.entity_type))) {
+          const refused = await this._checkProject(txn, await this._resolveFreshProjectId(txn, String(row.entity_type), null, typeof row.payload_json === 'string' ? row.payload_json : ''));
+          if (refused) throw new Decided(refused);
+        }
+        return (await txn.run(`DELETE FROM sync_queue WHERE local_id = ? AND status = ? AND blocked_reason = ?`, [queueLocalId, QueueStatus.blockedReview, SupplierReviewCode.notFound])).changes === 1;
+      });
+      return gone ? 'deleted' : 'noLongerBlocked';
     } catch (e) {
       if (e instanceof Decided) return e.outcome;
       logEvent('BLOCKED ITEM DELETE', { event: 'failed', error: String(e) });
@@ -293,6 +316,14 @@ export class BlockedItemsActionService {
     const outcome = isHeldServerSupplyChange(item.queueItem) ? await this.restoreBlockedSupply(item) : await this.restoreBlockedContract(item);
     return outcome === 'restored' ? 'deleted' : outcome === 'unavailable' ? 'operationalStateBlocked' : outcome;
   }
+}
+
+/**
+ * A held intent of a party, or of its link, that the server deleted: the device took the deletion
+ * when it held the intent, so the hold ends alone.
+ */
+export function isSettledPartyHold(q: { entityType: string; status: string; blockedReason: string | null }): boolean {
+  return (q.entityType === 'supplier' || q.entityType === 'supplier_link') && q.status === QueueStatus.blockedReview && q.blockedReason === SupplierReviewCode.notFound;
 }
 
 /** Whether a queue row is a held intent of an account or item link, which the server's links end. */

@@ -5,6 +5,8 @@ import { insertCloudProject } from '../../../../../devcloud/families/projects_fa
 import { cloudSupplier, cloudSupplierLinks, cloudSuppliersOf, supplierLog } from '../../../../../devcloud/test_support';
 import { AppDatabase } from '../../../../../src/core/database/app_database';
 import { SyncManager } from '../../../../../src/core/sync/sync_manager';
+import { BlockedItemsActionService } from '../../../../../src/features/recovery/data/services/blocked_items_action_service';
+import { BlockedItemsService } from '../../../../../src/features/recovery/data/services/blocked_items_service';
 import type { LocalSupplierModel } from '../../../../../src/features/suppliers/data/models/local_supplier_model';
 import { SupplierRepository, SupplierUnassignOutcome } from '../../../../../src/features/suppliers/data/repositories/supplier_repository';
 import { suppliersSyncFamily } from '../../../../../src/features/suppliers/suppliers_sync_family';
@@ -137,5 +139,13 @@ describe('a party another device deleted while this device has a change of it to
     expect(open.map((q) => [q.status, q.blocked_reason])).toEqual([['blocked_review', 'SUPPLIER_NOT_FOUND']]);
     expect(await listed()).toEqual([]);
     expect(supplierLog(t.cloud, t.acct.company.id).map((e) => e.action)).toEqual(['create', 'assign', 'unassign', 'delete']);
+    // The device already shows the deletion: the review's way out ends the hold and changes nothing else.
+    const [item] = await new BlockedItemsService().loadBlockedItems(null);
+    // A link's hold ends in its own project, as every change of a project's record.
+    const { ProjectSessionService } = await import('../../../../../src/features/projects/data/services/project_session_service');
+    if (item.projectId !== null) await new ProjectSessionService().saveCurrentProject(item.projectId, 'P', '', 1, 'ACTIVE');
+    expect(await new BlockedItemsActionService().deleteBlockedItem(item)).toBe('deleted');
+    expect((await all(t.db, 'sync_queue')).filter((q) => q.status !== 'synced')).toEqual([]);
+    expect(await all(t.db, 'local_suppliers')).toEqual([expect.objectContaining({ server_id: party.serverId, is_deleted: 1, is_active: 0 })]);
   });
 });
