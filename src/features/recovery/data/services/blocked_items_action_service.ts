@@ -21,6 +21,8 @@ import { ProjectMaterialRestoreCode, ProjectMaterialRestoreException } from '../
 import { ProjectMaterialsService } from '../../../materials/data/services/project_materials_service';
 import { ContractStateError } from '../../../contracts/data/contract_sync_errors';
 import { SupplierReviewCode } from '../../../suppliers/domain/supplier_errors';
+import { isHeldServerPartyIntent, SupplierRestoreCode, SupplierRestoreException } from '../../../suppliers/data/repositories/supplier_held_restore';
+import { SupplierRepository } from '../../../suppliers/data/repositories/supplier_repository';
 import { ContractRestoreCode, isHeldContractChange } from '../../../contracts/data/services/contract_restore';
 import { ContractsService } from '../../../contracts/data/services/contracts_service';
 import { MaterialsSuppliedStateError } from '../../../materials_supplied/data/materials_supplied_sync_errors';
@@ -60,6 +62,7 @@ export interface BlockedItemsActionDeps {
   contracts?: Pick<ContractsService, 'restoreHeldFromServer'>;
   accountLinks?: Pick<ProjectAccountRepository, 'restoreHeldFromServer'>;
   itemLinks?: Pick<ProjectMaterialsService, 'restoreHeldFromServer'>;
+  parties?: Pick<SupplierRepository, 'restoreHeldFromServer'>;
 }
 
 export class BlockedItemsActionService {
@@ -71,6 +74,7 @@ export class BlockedItemsActionService {
   private readonly _contracts: NonNullable<BlockedItemsActionDeps['contracts']>;
   private readonly _accountLinks: NonNullable<BlockedItemsActionDeps['accountLinks']>;
   private readonly _itemLinks: NonNullable<BlockedItemsActionDeps['itemLinks']>;
+  private readonly _parties: NonNullable<BlockedItemsActionDeps['parties']>;
 
   constructor(deps: BlockedItemsActionDeps = {}) {
     this._session = deps.session ?? new SessionService();
@@ -81,6 +85,7 @@ export class BlockedItemsActionService {
     this._contracts = deps.contracts ?? new ContractsService();
     this._accountLinks = deps.accountLinks ?? new ProjectAccountRepository();
     this._itemLinks = deps.itemLinks ?? new ProjectMaterialsService({ session: this._session, queue: this._queue });
+    this._parties = deps.parties ?? new SupplierRepository();
   }
 
   async deleteBlockedItem(item: BlockedItemViewModel): Promise<BlockedItemDeleteOutcome> {
@@ -96,6 +101,7 @@ export class BlockedItemsActionService {
     if (q.localId === null) return 'error';
     if (isSettledPartyHold(q)) return this._endSettledHold(q.localId);
     if (isHeldServerChange(q)) return this._dropServerChange(item);
+    if (isHeldServerPartyIntent(q)) return asDeleteOutcome(await this.restoreBlockedParty(item));
     if (isHeldLink(q)) {
       // A link the server may have is given up for the server's state; one it never had goes with its intent.
       if (isHeldServerLink(q)) return this._dropLinkChange(item);
@@ -155,8 +161,18 @@ export class BlockedItemsActionService {
   }
 
   private async _dropLinkChange(item: BlockedItemViewModel): Promise<BlockedItemDeleteOutcome> {
-    const outcome = await this.restoreBlockedLink(item);
-    return outcome === 'restored' ? 'deleted' : outcome === 'unavailable' ? 'operationalStateBlocked' : outcome;
+    return asDeleteOutcome(await this.restoreBlockedLink(item));
+  }
+
+  /** Ends a held party or link intent and leaves the party and link as the server has them. */
+  restoreBlockedParty(item: BlockedItemViewModel): Promise<BlockedTransactionRestoreOutcome> {
+    const q = item.queueItem;
+    if (q.localId === null || !isHeldServerPartyIntent(q)) return Promise.resolve('noLongerBlocked');
+    const queueLocalId = q.localId;
+    return heldRestoreOutcome(() => this._parties.restoreHeldFromServer(queueLocalId), {
+      area: 'BLOCKED PARTY RESTORE',
+      changed: (e) => e instanceof SupplierRestoreException && e.code === SupplierRestoreCode.itemChanged,
+    });
   }
 
   /** The role may discard, and the session allows changes (a read-only user may not). */
@@ -313,9 +329,13 @@ export class BlockedItemsActionService {
 
   /** Dropping a held change of a record the server has leaves the row as the server has it, so it is the restore. */
   private async _dropServerChange(item: BlockedItemViewModel): Promise<BlockedItemDeleteOutcome> {
-    const outcome = isHeldServerSupplyChange(item.queueItem) ? await this.restoreBlockedSupply(item) : await this.restoreBlockedContract(item);
-    return outcome === 'restored' ? 'deleted' : outcome === 'unavailable' ? 'operationalStateBlocked' : outcome;
+    return asDeleteOutcome(isHeldServerSupplyChange(item.queueItem) ? await this.restoreBlockedSupply(item) : await this.restoreBlockedContract(item));
   }
+}
+
+/** A delete that ends a hold by its restore answers as a delete. */
+function asDeleteOutcome(outcome: BlockedTransactionRestoreOutcome): BlockedItemDeleteOutcome {
+  return outcome === 'restored' ? 'deleted' : outcome === 'unavailable' ? 'operationalStateBlocked' : outcome;
 }
 
 /**
