@@ -19,6 +19,8 @@ import { ProjectAccountRepository } from '../../../accounting/data/repositories/
 import { ProjectAccountRestoreCode, ProjectAccountRestoreException } from '../../../accounting/data/repositories/project_account_link_restore';
 import { ProjectMaterialRestoreCode, ProjectMaterialRestoreException } from '../../../materials/data/services/project_material_restore';
 import { ProjectMaterialsService } from '../../../materials/data/services/project_materials_service';
+import { MaterialsCatalogService } from '../../../materials/data/services/materials_catalog_service';
+import { isHeldItemIntent, MaterialRestoreCode, MaterialRestoreException } from '../../../materials/data/services/material_catalog_restore';
 import { ContractStateError } from '../../../contracts/data/contract_sync_errors';
 import { SupplierReviewCode } from '../../../suppliers/domain/supplier_errors';
 import { isHeldServerPartyIntent, SupplierRestoreCode, SupplierRestoreException } from '../../../suppliers/data/repositories/supplier_held_restore';
@@ -63,6 +65,7 @@ export interface BlockedItemsActionDeps {
   accountLinks?: Pick<ProjectAccountRepository, 'restoreHeldFromServer'>;
   itemLinks?: Pick<ProjectMaterialsService, 'restoreHeldFromServer'>;
   parties?: Pick<SupplierRepository, 'restoreHeldFromServer'>;
+  items?: Pick<MaterialsCatalogService, 'restoreHeldFromServer'>;
 }
 
 export class BlockedItemsActionService {
@@ -75,6 +78,7 @@ export class BlockedItemsActionService {
   private readonly _accountLinks: NonNullable<BlockedItemsActionDeps['accountLinks']>;
   private readonly _itemLinks: NonNullable<BlockedItemsActionDeps['itemLinks']>;
   private readonly _parties: NonNullable<BlockedItemsActionDeps['parties']>;
+  private readonly _items: NonNullable<BlockedItemsActionDeps['items']>;
 
   constructor(deps: BlockedItemsActionDeps = {}) {
     this._session = deps.session ?? new SessionService();
@@ -86,6 +90,7 @@ export class BlockedItemsActionService {
     this._accountLinks = deps.accountLinks ?? new ProjectAccountRepository();
     this._itemLinks = deps.itemLinks ?? new ProjectMaterialsService({ session: this._session, queue: this._queue });
     this._parties = deps.parties ?? new SupplierRepository();
+    this._items = deps.items ?? new MaterialsCatalogService({ session: this._session, queue: this._queue });
   }
 
   async deleteBlockedItem(item: BlockedItemViewModel): Promise<BlockedItemDeleteOutcome> {
@@ -102,6 +107,7 @@ export class BlockedItemsActionService {
     if (isSettledPartyHold(q)) return this._endSettledHold(q.localId);
     if (isHeldServerChange(q)) return this._dropServerChange(item);
     if (isHeldServerPartyIntent(q)) return asDeleteOutcome(await this.restoreBlockedParty(item));
+    if (isHeldItemIntent(q)) return asDeleteOutcome(await this.restoreBlockedItem(item));
     if (isHeldLink(q)) {
       // A link the server may have is given up for the server's state; one it never had goes with its intent.
       if (isHeldServerLink(q)) return this._dropLinkChange(item);
@@ -162,6 +168,17 @@ export class BlockedItemsActionService {
 
   private async _dropLinkChange(item: BlockedItemViewModel): Promise<BlockedItemDeleteOutcome> {
     return asDeleteOutcome(await this.restoreBlockedLink(item));
+  }
+
+  /** Ends a held company item intent and leaves the item as the server's catalogue has it. */
+  restoreBlockedItem(item: BlockedItemViewModel): Promise<BlockedTransactionRestoreOutcome> {
+    const q = item.queueItem;
+    if (q.localId === null || !isHeldItemIntent(q)) return Promise.resolve('noLongerBlocked');
+    const queueLocalId = q.localId;
+    return heldRestoreOutcome(() => this._items.restoreHeldFromServer(queueLocalId), {
+      area: 'BLOCKED ITEM RESTORE',
+      changed: (e) => e instanceof MaterialRestoreException && e.code === MaterialRestoreCode.itemChanged,
+    });
   }
 
   /** Ends a held party or link intent and leaves the party and link as the server has them. */

@@ -61,7 +61,7 @@ const lazyReceipt: ReceiptMaker = {
 
 export interface BlockedItemsReviewDeps {
   blocked?: Pick<BlockedItemsService, 'loadBlockedItems' | 'projectNames'>;
-  actions?: Pick<BlockedItemsActionService, 'deleteBlockedItem' | 'restoreBlockedTransaction' | 'restoreBlockedSupply' | 'restoreBlockedContract' | 'restoreBlockedLink' | 'restoreBlockedParty' | 'uploadBlockedTransaction'>;
+  actions?: Pick<BlockedItemsActionService, 'deleteBlockedItem' | 'restoreBlockedTransaction' | 'restoreBlockedSupply' | 'restoreBlockedContract' | 'restoreBlockedLink' | 'restoreBlockedParty' | 'restoreBlockedItem' | 'uploadBlockedTransaction'>;
   receipt?: ReceiptMaker;
   projectSession?: Pick<ProjectSessionService, 'getCurrentProjectId' | 'getCurrentProject'>;
   session?: Pick<SessionService, 'getLoginData' | 'getCompanyId'>;
@@ -252,7 +252,9 @@ export class BlockedItemsReviewController extends ScreenController<BlockedItemsR
             ? await this._actions.restoreBlockedLink(item)
             : type === 'supplier' || type === 'supplier_link'
               ? await this._actions.restoreBlockedParty(item)
-              : await this._actions.restoreBlockedTransaction(item);
+              : type === 'material'
+                ? await this._actions.restoreBlockedItem(item)
+                : await this._actions.restoreBlockedTransaction(item);
     if (!this.mounted) return;
     this._mark(item, false);
     if (outcome === 'restored') {
