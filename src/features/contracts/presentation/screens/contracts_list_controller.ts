@@ -113,6 +113,8 @@ export interface ContractsListDeps {
   projectSessions?: ProjectSessionService;
   parties?: Pick<LocalSupplierDataSource, 'getSupplierByLocalId'>;
   sync?: Pick<AppSyncService, 'triggerSyncNow'>;
+  /** A sync's end, or a way out of a held record that replaced rows. */
+  syncDone?: { listen(listener: () => void): () => void };
 }
 
 function errorText(error: unknown): string {
@@ -126,6 +128,8 @@ export class ContractsListController extends ScreenController<ContractsListState
   private readonly _projects: ProjectSessionService;
   private readonly _parties: NonNullable<ContractsListDeps['parties']>;
   private readonly _sync: NonNullable<ContractsListDeps['sync']>;
+  private readonly _syncDone: NonNullable<ContractsListDeps['syncDone']>;
+  private _offSyncDone: (() => void) | null = null;
 
   constructor(
     readonly args: ContractsListArgs,
@@ -150,6 +154,7 @@ export class ContractsListController extends ScreenController<ContractsListState
     this._projects = deps.projectSessions ?? new ProjectSessionService();
     this._parties = deps.parties ?? new LocalSupplierDataSource();
     this._sync = deps.sync ?? AppSyncService.instance;
+    this._syncDone = deps.syncDone ?? AppSyncService.instance.onSyncDone;
     const host = this._host;
     this.manualSync = new ManualSyncActionController(
       {
@@ -168,12 +173,18 @@ export class ContractsListController extends ScreenController<ContractsListState
   }
 
   override dispose(): void {
+    this._offSyncDone?.();
+    this._offSyncDone = null;
     this.manualSync.dispose();
     super.dispose();
   }
 
-  /** The four opening reads, each writing only its own fields. */
+  /** The four opening reads, each writing only its own fields. A sync or a way out of a held record reloads the contracts. */
   start(): Promise<void> {
+    this._offSyncDone?.();
+    this._offSyncDone = this._syncDone.listen(() => {
+      if (this.mounted) void this.loadContracts();
+    });
     return Promise.all([this._loadCurrentRole(), this.loadSyncCapability(), this.loadContracts(), this._refreshProjectClosed()]).then(() => undefined);
   }
 
