@@ -204,3 +204,27 @@ describe('a create the server refused', () => {
     expect((await row(TABLES[name], localId)).sync_status).toBe('synced');
   });
 });
+
+describe('a company account intent of the older form, held for reconciliation', () => {
+  it('is listed, and "Delete operation" ends its hold with the company chart as the server has it', async () => {
+    const d = await db();
+    // The older intent renamed an account here; the server kept its name.
+    await d.run("UPDATE local_company_account_categories SET account_name = 'Renamed here' WHERE company_id = ? AND account_code = '11'", [w.companyId]);
+    const held = await d.insert('sync_queue', {
+      entity_type: 'company_account', operation_type: 'add_official', payload_json: '{"accountCode":"9999","accountName":"Made here"}', status: 'blocked_review',
+      blocked_reason: 'COMPANY_ACCOUNT_RECONCILIATION_REQUIRED', blocked_at: '2026-03-14T09:00:00.000Z', created_at: '2026-03-14T09:00:00.000Z', updated_at: '2026-03-14T09:00:00.000Z',
+    });
+    const messages: string[] = [];
+    const c = review(messages);
+    await c.load();
+    const [item] = c.state.items;
+    expect([item.queueItem.localId, blockedItemCard(item).actions]).toEqual([held, 'delete']);
+    await c.deleteItem(item);
+    expect(messages).toEqual(['Operation deleted.']);
+    expect(c.state.items).toEqual([]);
+    const names = (rows: Record<string, unknown>[]) => rows.map((r) => `${String(r.account_code)} ${String(r.account_name)}`).sort();
+    const server = w.env.cloud.db.prepare('SELECT account_code, account_name FROM company_accounts WHERE company_id = ? AND is_deleted = 0').all(w.companyId) as Record<string, unknown>[];
+    expect(names(server).some((n) => n.startsWith('11 '))).toBe(true);
+    expect(names(await d.query('SELECT account_code, account_name FROM local_company_account_categories WHERE company_id = ? AND is_deleted = 0', [w.companyId]))).toEqual(names(server));
+  });
+});

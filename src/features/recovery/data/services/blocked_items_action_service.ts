@@ -16,6 +16,10 @@ import { SessionService } from '../../../../services/session_service';
 import { ProjectWriteDeniedException, ProjectWriteGuard } from '../../../projects/domain/project_write_guard';
 import { TransactionRepository } from '../../../transactions/data/repositories/transaction_repository';
 import { ProjectAccountRepository } from '../../../accounting/data/repositories/project_account_repository';
+import { COMPANY_ACCOUNT_RECONCILIATION_REQUIRED } from '../../../accounting/accounting_sync_family';
+import { pullCompanyChart } from '../../../accounting/data/services/account_chart_pulls';
+import { ApiClient } from '../../../../core/network/api_client';
+import { NetworkStatusService } from '../../../../core/network/network_status_service';
 import { ProjectAccountRestoreCode, ProjectAccountRestoreException } from '../../../accounting/data/repositories/project_account_link_restore';
 import { ProjectMaterialRestoreCode, ProjectMaterialRestoreException } from '../../../materials/data/services/project_material_restore';
 import { ProjectMaterialsService } from '../../../materials/data/services/project_materials_service';
@@ -66,6 +70,8 @@ export interface BlockedItemsActionDeps {
   itemLinks?: Pick<ProjectMaterialsService, 'restoreHeldFromServer'>;
   parties?: Pick<SupplierRepository, 'restoreHeldFromServer'>;
   items?: Pick<MaterialsCatalogService, 'restoreHeldFromServer'>;
+  /** Takes the company's chart of accounts as the server has it. */
+  companyChart?: () => Promise<unknown>;
 }
 
 export class BlockedItemsActionService {
@@ -79,6 +85,7 @@ export class BlockedItemsActionService {
   private readonly _itemLinks: NonNullable<BlockedItemsActionDeps['itemLinks']>;
   private readonly _parties: NonNullable<BlockedItemsActionDeps['parties']>;
   private readonly _items: NonNullable<BlockedItemsActionDeps['items']>;
+  private readonly _companyChart: NonNullable<BlockedItemsActionDeps['companyChart']>;
 
   constructor(deps: BlockedItemsActionDeps = {}) {
     this._session = deps.session ?? new SessionService();
@@ -91,6 +98,7 @@ export class BlockedItemsActionService {
     this._itemLinks = deps.itemLinks ?? new ProjectMaterialsService({ session: this._session, queue: this._queue });
     this._parties = deps.parties ?? new SupplierRepository();
     this._items = deps.items ?? new MaterialsCatalogService({ session: this._session, queue: this._queue });
+    this._companyChart = deps.companyChart ?? (() => pullCompanyChart(new ApiClient({ session: this._session, network: new NetworkStatusService() })));
   }
 
   async deleteBlockedItem(item: BlockedItemViewModel): Promise<BlockedItemDeleteOutcome> {
@@ -104,7 +112,8 @@ export class BlockedItemsActionService {
       return 'error';
     }
     if (q.localId === null) return 'error';
-    if (isSettledPartyHold(q)) return this._endSettledHold(q.localId);
+    if (isSettledPartyHold(q)) return this._endSettledHold(q.localId, SupplierReviewCode.notFound);
+    if (isLegacyAccountHold(q)) return this._endLegacyAccountHold(q.localId);
     if (isHeldServerChange(q)) return this._dropServerChange(item);
     if (isHeldServerPartyIntent(q)) return asDeleteOutcome(await this.restoreBlockedParty(item));
     if (isHeldItemIntent(q)) return asDeleteOutcome(await this.restoreBlockedItem(item));
@@ -130,17 +139,17 @@ export class BlockedItemsActionService {
   }
 
   /** Ends a hold whose record the device already shows as the server has it; nothing else changes. */
-  private async _endSettledHold(queueLocalId: number): Promise<BlockedItemDeleteOutcome> {
+  private async _endSettledHold(queueLocalId: number, reason: string): Promise<BlockedItemDeleteOutcome> {
     try {
       const db = await AppDatabase.database;
       const gone = await db.transaction(async (txn) => {
         const row = await this._queue.rowIn(txn, queueLocalId);
-        if (row === null || row.status !== QueueStatus.blockedReview || row.blocked_reason !== SupplierReviewCode.notFound) return false;
+        if (row === null || row.status !== QueueStatus.blockedReview || row.blocked_reason !== reason) return false;
         if (PROJECT_SCOPED.has(String(row.entity_type))) {
           const refused = await this._checkProject(txn, await this._resolveFreshProjectId(txn, String(row.entity_type), null, typeof row.payload_json === 'string' ? row.payload_json : ''));
           if (refused) throw new Decided(refused);
         }
-        return (await txn.run(`DELETE FROM sync_queue WHERE local_id = ? AND status = ? AND blocked_reason = ?`, [queueLocalId, QueueStatus.blockedReview, SupplierReviewCode.notFound])).changes === 1;
+        return (await txn.run(`DELETE FROM sync_queue WHERE local_id = ? AND status = ? AND blocked_reason = ?`, [queueLocalId, QueueStatus.blockedReview, reason])).changes === 1;
       });
       return gone ? 'deleted' : 'noLongerBlocked';
     } catch (e) {
@@ -148,6 +157,15 @@ export class BlockedItemsActionService {
       logEvent('BLOCKED ITEM DELETE', { event: 'failed', error: String(e) });
       return 'error';
     }
+  }
+
+  /**
+   * A company account change of the older form is never sent: the company's chart is taken as the
+   * server has it, then the hold ends.
+   */
+  private async _endLegacyAccountHold(queueLocalId: number): Promise<BlockedItemDeleteOutcome> {
+    const pulled = await heldRestoreOutcome(async () => void (await this._companyChart()), { area: 'BLOCKED ACCOUNT CHART PULL', changed: () => false });
+    return pulled === 'restored' ? this._endSettledHold(queueLocalId, COMPANY_ACCOUNT_RECONCILIATION_REQUIRED) : asDeleteOutcome(pulled);
   }
 
   /** Ends a held account or item link intent and leaves the link as the server has it. */
@@ -361,6 +379,11 @@ function asDeleteOutcome(outcome: BlockedTransactionRestoreOutcome): BlockedItem
  */
 export function isSettledPartyHold(q: { entityType: string; status: string; blockedReason: string | null }): boolean {
   return (q.entityType === 'supplier' || q.entityType === 'supplier_link') && q.status === QueueStatus.blockedReview && q.blockedReason === SupplierReviewCode.notFound;
+}
+
+/** A company account intent of the older form, held until the company's chart is reconciled. */
+export function isLegacyAccountHold(q: { entityType: string; status: string; blockedReason: string | null }): boolean {
+  return q.entityType === 'company_account' && q.status === QueueStatus.blockedReview && q.blockedReason === COMPANY_ACCOUNT_RECONCILIATION_REQUIRED;
 }
 
 /** Whether a queue row is a held intent of an account or item link, which the server's links end. */
