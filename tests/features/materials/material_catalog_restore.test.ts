@@ -8,6 +8,7 @@ import { materialRequestBody } from '../../../src/features/materials/data/models
 import { MaterialsCatalogService } from '../../../src/features/materials/data/services/materials_catalog_service';
 import { BlockedItemsActionService } from '../../../src/features/recovery/data/services/blocked_items_action_service';
 import { BlockedItemsService } from '../../../src/features/recovery/data/services/blocked_items_service';
+import { blockedItemCard } from '../../../src/features/recovery/presentation/helpers/blocked_item_card';
 import { SessionService } from '../../../src/services/session_service';
 import { cloudRows, insertRow, payloadOf, push, queue, rows, useMaterialsEnv } from './materials_test_support';
 
@@ -36,6 +37,7 @@ describe('a company item create held because the server answered with another sy
     if (state === 'a link names it') await insertRow(t.db, 'local_project_materials', { project_id: t.projectId, material_local_id: mine.local_id, company_id: t.companyId });
 
     const [item] = await new BlockedItemsService().loadBlockedItems(null);
+    expect(blockedItemCard(item).actions).toBe('restoreOrDelete');
     expect(await new BlockedItemsActionService().deleteBlockedItem(item)).toBe(state === 'a link names it' ? 'error' : 'deleted');
     const after = await rows(t.db, 'local_materials');
     if (state === 'a link names it') {

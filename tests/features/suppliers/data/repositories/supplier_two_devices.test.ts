@@ -7,6 +7,7 @@ import { AppDatabase } from '../../../../../src/core/database/app_database';
 import { SyncManager } from '../../../../../src/core/sync/sync_manager';
 import { BlockedItemsActionService } from '../../../../../src/features/recovery/data/services/blocked_items_action_service';
 import { BlockedItemsService } from '../../../../../src/features/recovery/data/services/blocked_items_service';
+import { blockedItemCard } from '../../../../../src/features/recovery/presentation/helpers/blocked_item_card';
 import type { LocalSupplierModel } from '../../../../../src/features/suppliers/data/models/local_supplier_model';
 import { SupplierRepository, SupplierUnassignOutcome } from '../../../../../src/features/suppliers/data/repositories/supplier_repository';
 import { suppliersSyncFamily } from '../../../../../src/features/suppliers/suppliers_sync_family';
@@ -102,7 +103,11 @@ describe('a create the server answers with the party another device made under t
     if (expected.update !== 'blocked_review') return;
     // The review's way out ends the hold with the party as the server has it, and nothing left to send.
     const [item] = await new BlockedItemsService().loadBlockedItems(null);
-    expect(await new BlockedItemsActionService().deleteBlockedItem(item)).toBe('deleted');
+    expect(blockedItemCard(item).actions).toBe('restoreOrDelete');
+    const actions = new BlockedItemsActionService();
+    // Either button ends it the same way.
+    if (typed.contractor) expect(await actions.restoreBlockedParty(item)).toBe('restored');
+    else expect(await actions.deleteBlockedItem(item)).toBe('deleted');
     expect((await all(t.db, 'sync_queue')).filter((q) => q.status !== 'synced')).toEqual([]);
     const [after] = await all(t.db, 'local_suppliers');
     expect(after).toMatchObject({ server_id: server.id, sync_status: 'synced', mobile_number: '0770', is_contractor: 0 });
