@@ -1,5 +1,5 @@
 // The way out of a held company item intent: the server's catalogue is fetched and, in one turn of
-// the catalogue serialiser and one SQLite transaction of the write frame, the held intent ends and
+// the catalogue serialiser (as a pull's merge) and one SQLite transaction of the write frame, the held intent ends and
 // the item takes the server's state as a pull merges it, bound by its server id or its sync id.
 // An item made on this device that the server does not have under its sync id goes when nothing
 // names it (the server's copy stands for it); one that links, contract items or supplies name is
@@ -50,12 +50,14 @@ export async function restoreHeldItemFromServer(parts: MaterialsCatalogParts, qu
   });
   if (read === null) throw new MaterialRestoreException(MaterialRestoreCode.itemChanged);
   const { held, localId, row } = read;
+  // As a pull's, the merge steps back when an item write came after the fetch began.
+  const token = MaterialCatalogSyncCoordinator.beginSnapshotFetch();
   const response = await parts.api.get(MATERIALS_PATH);
   if (response.status !== 200) throw new CataloguePullError(`MATERIAL_PULL_${response.status}`);
   const records = readObjectArray(response.text(), 'materials');
   frame.recheck();
 
-  await MaterialCatalogSyncCoordinator.mutate(() =>
+  const merged = await MaterialCatalogSyncCoordinator.reconcile(token, () =>
     frame.transaction(async (txn) => {
       const gone = await txn.run(`DELETE FROM ${Tables.syncQueue} WHERE local_id = ? AND status = ? AND IFNULL(payload_json, '') = ? AND IFNULL(updated_at, '') = ?`, [
         queueLocalId, String(held.status), String(held.payload_json ?? ''), String(held.updated_at ?? ''),
@@ -70,8 +72,11 @@ export async function restoreHeldItemFromServer(parts: MaterialsCatalogParts, qu
       await mergeMaterialCatalogue(txn, frame.companyId, records);
       if (settles && localId !== null && integerColumn((await rowOf(txn, localId)) ?? {}, 'server_id') === null) await dropUnboundItem(txn, localId);
       frame.recheck();
+      return true;
     }),
+    false,
   );
+  if (!merged) throw new MaterialRestoreException(MaterialRestoreCode.itemChanged);
 }
 
 /** An item made here that the server's catalogue did not bind: gone unless a record names it. */

@@ -1,5 +1,5 @@
 // The way out of a held party or link intent: the server's parties and the project's links are
-// fetched and, in one turn of the parties serialiser and one SQLite transaction of the write frame,
+// fetched and, in one turn of the parties serialiser (as a pull's merge) and one SQLite transaction of the write frame,
 // the held intent ends and the party (or link) takes the server's state as a pull merges it. Only
 // while the intent and its row are as they were read. A party made on this device that the server
 // answered for inconsistently goes with its link when nothing else names it: the server's copy
@@ -74,10 +74,12 @@ export async function restoreHeldPartyFromServer(repo: SupplierRepositoryParts, 
   if (projectId === null || projectId < 1) throw new ProjectWriteDeniedException('PROJECT_CONTEXT_REQUIRED');
   // A link is a write of its project, with the link's guards.
   const frame = isLink ? await RecordWriteFrame.open(SUPPLIER_LINK_WRITE, { session, queue: repo.queue }) : first;
+  // As a pull's, the merge steps back when a party write came after the fetch began.
+  const token = SupplierSyncCoordinator.beginSnapshotFetch();
   const snapshot = await repo.remote.getSyncSnapshot(projectId);
   frame.recheck();
 
-  await SupplierSyncCoordinator.mutate(() =>
+  const merged = await SupplierSyncCoordinator.reconcile(token, () =>
     frame.transaction(async (txn) => {
       if (isLink) await frame.guardProject(txn, projectId);
       const gone = await txn.run(`DELETE FROM ${Tables.syncQueue} WHERE local_id = ? AND status = ? AND IFNULL(payload_json, '') = ? AND IFNULL(updated_at, '') = ?`, [
@@ -96,8 +98,11 @@ export async function restoreHeldPartyFromServer(repo: SupplierRepositoryParts, 
       }
       await mergeSupplierSnapshot(txn, frame.companyId, projectId, snapshot);
       frame.recheck();
+      return true;
     }),
+    false,
   );
+  if (!merged) throw new SupplierRestoreException(SupplierRestoreCode.itemChanged);
 }
 
 /**
