@@ -34,6 +34,9 @@ const T = {
   blockers: { en: 'Waiting for upload: 0. Held for review: 1.', ar: 'بانتظار الرفع: 0. محجوزة للمراجعة: 1.' },
   reviewBlocked: { en: 'Review blocked operations', ar: 'مراجعة العمليات المحجوزة' },
   otherProject: { en: 'Open this project to act on its operations.', ar: 'افتح هذا المشروع لمعالجة عملياته.' },
+  supply: { en: 'Supply', ar: 'التجهيز' },
+  restoreServer: { en: 'Restore server version', ar: 'استعادة نسخة الخادم' },
+  back: { en: 'Back', ar: 'رجوع' },
 } as const;
 
 async function phone(session: ReturnType<typeof useBrowser>, lang: Lang): Promise<{ context: BrowserContext; page: Page }> {
@@ -201,5 +204,36 @@ describe('held records on a phone', () => {
     expect(await group.locator('h2').innerText()).toBe('Tower B');
     await group.getByText(textIn(lang, T.otherProject)).waitFor();
     expect(await group.locator('.blocked-card').count()).toBe(1);
+  });
+
+  it('a held supply the server deleted is gone from the supplies list the user goes back to after its way out', async () => {
+    const lang: Lang = 'ar';
+    const { page } = await phone(session, lang);
+    const p = companyWithCatalogue();
+    await openTransactionsSection(page, cloud, p, lang);
+    await heldHere(page, p, lang, true);
+    cloud.db.prepare(`UPDATE ${T_MATERIALS_SUPPLIED} SET is_deleted = 1, updated_at = ? WHERE project_id = ?`).run('2030-01-02T00:00:00.000+00:00', p.projectId);
+
+    await page.locator('.app-bottom-nav-item', { hasText: textIn(lang, T.supply) }).tap();
+    const rows = page.getByTestId('section-materials').locator('[data-testid^="supply:"]');
+    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(1);
+
+    await page.locator('.app-bottom-nav-item', { hasText: textIn(lang, T.menu) }).tap();
+    await page.getByTestId('drawer-item-companyAdmin').tap();
+    await page.getByTestId('company-admin-blocked').tap();
+    const review = page.getByTestId('blocked-items-review');
+    await expect.poll(() => review.locator('.blocked-card').count(), { timeout: 15_000 }).toBe(2);
+    const supplyCard = review.locator('.blocked-card', { has: page.getByTestId('blocked-restore') }).filter({ hasText: 'مادة مُورَّدة' });
+    await supplyCard.getByTestId('blocked-restore').tap();
+    await page.getByTestId('blocked-restore-dialog').getByRole('button', { name: textIn(lang, T.restoreServer) }).tap();
+    await expect.poll(() => review.locator('.blocked-card').count(), { timeout: 15_000 }).toBe(1);
+
+    // Back to the supplies list, as the user goes: out of the review, then out of the administration hub.
+    await review.getByRole('button', { name: textIn(lang, T.back), exact: true }).first().tap();
+    await review.waitFor({ state: 'detached' });
+    await page.goBack();
+    await page.getByTestId('company-admin-screen').waitFor({ state: 'detached' });
+    await page.getByTestId('section-materials').waitFor();
+    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(0);
   });
 });

@@ -13,6 +13,8 @@ import { requireVisibleProject } from './contracts_family.js';
 
 export const ACCOUNTS_HUB = '/hubs/accounts';
 export const ACCOUNTS_CHANGED = 'accounts.changed';
+/** The code of an unlink named against a link the server no longer has. */
+export const LINK_VERSION_CONFLICT = 'PROJECT_ACCOUNT_LINK_VERSION_CONFLICT';
 
 /** Clouds whose assign answers leave out the link's "id" and "syncId" (the link is still made). */
 const ackWithoutIds = new WeakSet<DevCloud>();
@@ -154,8 +156,20 @@ export function installAccountChanges(cloud: DevCloud): void {
       const { user, company } = requireManager(ctx);
       const args = linkArgs(ctx);
       if (!args) return refused('"projectId" and "companyAccountCategoryId" must be positive integers.');
+      const expected = body(ctx)?.expectedLinkId;
+      const expectedLinkId = expected === undefined || expected === null ? null : readJsonInt(expected, 1);
+      if (expected !== undefined && expected !== null && expectedLinkId === null) return refused('"expectedLinkId" must be a positive integer when given.');
       requireVisibleProject(ctx.cloud, user, args.projectId);
-      const gone = ctx.cloud.db.prepare(`DELETE FROM ${ACCOUNT_LINKS} WHERE company_id = ? AND project_id = ? AND account_id = ?`).run(company.id, args.projectId, args.accountId);
+      const db = ctx.cloud.db;
+      // A link made again after an unlink is a new link with a new id: an unlink named against the
+      // old one is refused, never applied over the later link. A link already gone is unlinked.
+      const present = db.prepare(`SELECT id FROM ${ACCOUNT_LINKS} WHERE company_id = ? AND project_id = ? AND account_id = ?`).get(company.id, args.projectId, args.accountId) as
+        | { id: number }
+        | undefined;
+      if (present && expectedLinkId !== null && present.id !== expectedLinkId) {
+        return { status: 409, body: { success: false, code: LINK_VERSION_CONFLICT, message: 'The link changed since this unlink was made.', id: present.id } };
+      }
+      const gone = db.prepare(`DELETE FROM ${ACCOUNT_LINKS} WHERE company_id = ? AND project_id = ? AND account_id = ?`).run(company.id, args.projectId, args.accountId);
       if (gone.changes > 0) {
         log(ctx.cloud, company.id, 'unassign', args.projectId, args.accountId);
         changed(ctx.cloud, company.id);

@@ -105,6 +105,31 @@ describe('a held contract or contract item edit', () => {
   });
 });
 
+describe('a held contract or contract item edit of a record deleted on the server meanwhile', () => {
+  it.each(['contract', 'contract_detail'] as const)('of a %s ends with its row gone, as a pull leaves it', async (type) => {
+    const ids = await syncedContract();
+    const localId = type === 'contract' ? ids.contract : ids.item;
+    const table = type === 'contract' ? 'local_contracts' : 'local_contract_details';
+    const serverId = (await row(table, localId)).server_id as number;
+    w.env.cloud.faults.add({ path: type === 'contract' ? '/api/Contracts/*' : '/api/ContractDetails/*', method: 'PUT', status: 400, body: { errorCode: 'VALUE_OUT_OF_BOUNDS', message: 'Too large.' } });
+    if (type === 'contract') await contracts().updateContract({ ...contractFields('Walls and roof'), isLocal: false, localId, serverId });
+    else await contracts().updateContractDetail({ ...itemFields(12), isLocal: false, localId, serverId });
+    await sync();
+    w.env.cloud.faults.clear();
+    // Another device deletes it on the server.
+    w.env.cloud.db.prepare(`UPDATE ${type === 'contract' ? 'contracts' : 'contract_details'} SET is_deleted = 1 WHERE id = ?`).run(serverId);
+
+    const messages: string[] = [];
+    const c = review(messages);
+    await c.load();
+    const item = c.state.items.find((i) => i.queueItem.entityLocalId === localId && i.queueItem.entityType === type);
+    if (item === undefined) throw new Error('not listed');
+    await c.deleteItem(item);
+    expect(messages).toEqual(['Operation deleted.']);
+    expect([await row(table, localId), await openIntents(type, localId)]).toEqual([undefined, []]);
+  });
+});
+
 describe('a create the server refused', () => {
   type Case = { make: () => Promise<number>; fault: string | null; correct: (localId: number) => Promise<unknown>; sent: () => unknown; expected: unknown };
   const cases: Record<string, () => Case> = {
@@ -177,5 +202,29 @@ describe('a create the server refused', () => {
     await sync();
     expect(k.sent()).toEqual(k.expected);
     expect((await row(TABLES[name], localId)).sync_status).toBe('synced');
+  });
+});
+
+describe('a company account intent of the older form, held for reconciliation', () => {
+  it('is listed, and "Delete operation" ends its hold with the company chart as the server has it', async () => {
+    const d = await db();
+    // The older intent renamed an account here; the server kept its name.
+    await d.run("UPDATE local_company_account_categories SET account_name = 'Renamed here' WHERE company_id = ? AND account_code = '11'", [w.companyId]);
+    const held = await d.insert('sync_queue', {
+      entity_type: 'company_account', operation_type: 'add_official', payload_json: '{"accountCode":"9999","accountName":"Made here"}', status: 'blocked_review',
+      blocked_reason: 'COMPANY_ACCOUNT_RECONCILIATION_REQUIRED', blocked_at: '2026-03-14T09:00:00.000Z', created_at: '2026-03-14T09:00:00.000Z', updated_at: '2026-03-14T09:00:00.000Z',
+    });
+    const messages: string[] = [];
+    const c = review(messages);
+    await c.load();
+    const [item] = c.state.items;
+    expect([item.queueItem.localId, blockedItemCard(item).actions]).toEqual([held, 'delete']);
+    await c.deleteItem(item);
+    expect(messages).toEqual(['Operation deleted.']);
+    expect(c.state.items).toEqual([]);
+    const names = (rows: Record<string, unknown>[]) => rows.map((r) => `${String(r.account_code)} ${String(r.account_name)}`).sort();
+    const server = w.env.cloud.db.prepare('SELECT account_code, account_name FROM company_accounts WHERE company_id = ? AND is_deleted = 0').all(w.companyId) as Record<string, unknown>[];
+    expect(names(server).some((n) => n.startsWith('11 '))).toBe(true);
+    expect(names(await d.query('SELECT account_code, account_name FROM local_company_account_categories WHERE company_id = ? AND is_deleted = 0', [w.companyId]))).toEqual(names(server));
   });
 });

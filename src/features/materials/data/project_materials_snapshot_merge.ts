@@ -68,6 +68,14 @@ export class ProjectMaterialsSnapshotMerge {
     });
   }
 
+  /**
+   * The merge of a list just fetched, in the caller's transaction and serialiser turn: the way out
+   * of a held link ends its intent and takes the server's links in one commit.
+   */
+  mergeIn(txn: SqliteTransaction, args: ProjectMaterialsMergeArgs, epoch: number | null): Promise<void> {
+    return this._merge(txn, args, epoch);
+  }
+
   private async _merge(txn: SqliteTransaction, args: ProjectMaterialsMergeArgs, epoch: number | null): Promise<void> {
     const { companyId, projectId } = args;
     const seen = new Set<number>();

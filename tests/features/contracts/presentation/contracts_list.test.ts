@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { Broadcast } from '../../../../src/core/sync/app_sync_service';
 import { ProjectSessionService } from '../../../../src/features/projects/data/services/project_session_service';
 import { ContractModel } from '../../../../src/features/contracts/data/models/contract_model';
 import { ContractsListController } from '../../../../src/features/contracts/presentation/screens/contracts_list_controller';
@@ -91,6 +92,21 @@ describe('the cards', () => {
     await c.openSupplierFromContract(card.contract);
     expect(ui.snackBars).toEqual(["The linked record's details aren't available locally right now."]);
     expect(ui.parties).toEqual([]);
+  });
+});
+
+describe('rows replaced elsewhere', () => {
+  it('a sync\'s end, or a way out of a held contract, reloads the open list', async () => {
+    const id = await contractWith([[10, 0]]);
+    const replaced = new Broadcast<void>();
+    const c = new ContractsListController({ projectId: t.projectId, projectName: 'Site' }, new ListUi(), { syncDone: replaced });
+    await c.start();
+    expect(c.cards).toHaveLength(1);
+    await t.db.run('DELETE FROM local_contract_details WHERE contract_local_id = ? OR contract_id = ?', [id, 901]);
+    await t.db.run('DELETE FROM local_contracts WHERE local_id = ?', [id]);
+    replaced.emit();
+    await vi.waitFor(() => expect(c.cards).toEqual([]), { timeout: 10_000 });
+    c.dispose();
   });
 });
 

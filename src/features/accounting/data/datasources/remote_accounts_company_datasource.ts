@@ -65,8 +65,13 @@ export class RemoteAccountsCompanyDataSource {
     throw new AccountsRequestException(message === undefined || message === null ? 'فشل في ربط الحساب بالمشروع' : textOf(message), { status: res.status });
   }
 
-  unassignFromProject(accountId: number, projectId: number): Promise<void> {
-    return this._change('unassign-from-project', { projectId, companyAccountCategoryId: accountId }, 'فشل في إلغاء ربط الحساب من المشروع: ', AccountMutationOperation.unassign);
+  /**
+   * With `expectedLinkId` (the server link the unlink was made against) the server refuses with
+   * 409 when the link was made again since; without it the present link goes.
+   */
+  unassignFromProject(accountId: number, projectId: number, expectedLinkId: number | null = null): Promise<void> {
+    const body: JsonObject = expectedLinkId === null ? { projectId, companyAccountCategoryId: accountId } : { projectId, companyAccountCategoryId: accountId, expectedLinkId };
+    return this._change('unassign-from-project', body, 'فشل في إلغاء ربط الحساب من المشروع: ', AccountMutationOperation.unassign);
   }
 
   addOfficialAccount(masterAccountId: number): Promise<void> {

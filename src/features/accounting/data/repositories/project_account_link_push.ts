@@ -4,7 +4,7 @@
 import { AppDatabase } from '../../../../core/database/app_database';
 import { Tables } from '../../../../core/database/schema';
 import { AppError } from '../../../../core/errors/app_error';
-import { ImmutableSyncQueueGuard, ImmutableSyncQueueSnapshot } from '../../../../core/sync/immutable_sync_queue_guard';
+import { ImmutableSyncQueueGuard, ImmutableSyncQueueSnapshot, ImmutableSyncQueueSnapshotSupersededException } from '../../../../core/sync/immutable_sync_queue_guard';
 import { SyncDependencyNotReadyException } from '../../../../core/sync/sync_errors';
 import { QueueStatus } from '../../../../core/sync/sync_queue_item';
 import type { SyncJobContext } from '../../../../core/sync/sync_run_authority_lease';
@@ -12,6 +12,7 @@ import { readInteger, textOf, tryDecodeObject } from '../../../../helpers/reader
 import { logEvent } from '../../../../platform/logging';
 import { platform } from '../../../../platform/platform';
 import type { Row, SqliteTransaction } from '../../../../platform/sqlite';
+import { AccountsRequestException } from '../datasources/accounts_answer_errors';
 import { accountInt, accountIntOrNull } from '../models/account_values';
 import {
   assignIntentPayload,
@@ -30,6 +31,8 @@ export const ProjectAccountPushCode = {
   snapshotIncomplete: 'PROJECT_ACCOUNT_QUEUE_SNAPSHOT_INCOMPLETE',
   payloadInvalid: 'PROJECT_ACCOUNT_QUEUE_PAYLOAD_INVALID',
   ackInvalid: 'PROJECT_ACCOUNT_ASSIGN_ACK_INVALID',
+  /** An unlink made against a link the server has made again since. */
+  versionConflict: 'PROJECT_ACCOUNT_LINK_VERSION_CONFLICT',
 } as const;
 
 export const LinkWaitReason = {
@@ -176,8 +179,20 @@ export async function syncUnassignLink(
   const { projectId, accountId } = payloadIds(snapshot);
   const accountServerId = await resolveAccountServerId(repo, accountId, linkLocalId);
   await ImmutableSyncQueueGuard.assertCurrent(db, snapshot, job);
+  const current = await ImmutableSyncQueueGuard.currentRow(db, snapshot);
+  if (current === null) throw new ImmutableSyncQueueSnapshotSupersededException();
+  // The server link the unlink was made against: a link made again since has another id.
+  const expectedLinkId = accountIntOrNull(current.entity_server_id);
   const remote = job ? repo.remote.withClient(job.client) : repo.remote;
-  await remote.unassignFromProject(accountServerId, projectId);
+  try {
+    await remote.unassignFromProject(accountServerId, projectId, expectedLinkId);
+  } catch (e) {
+    if (!(e instanceof AccountsRequestException && e.status === 409)) throw e;
+    // Held for review with why: the link stays as the server has it until the user decides.
+    const held = await ProjectAccountSyncCoordinator.mutate(async () => db.transaction((txn) => ImmutableSyncQueueGuard.blockForReview(txn, snapshot, ProjectAccountPushCode.versionConflict, job)));
+    logEvent('PROJECT ACCOUNT REPO', { event: 'syncUnassign held', localId: linkLocalId, held });
+    throw new ProjectAccountPushException(ProjectAccountPushCode.versionConflict);
+  }
   const epoch = await epochOf(repo);
   await ProjectAccountSyncCoordinator.mutate(() =>
     db.transaction(async (txn) => {

@@ -131,7 +131,10 @@ export async function assignProjectAccount(repo: ProjectAccountRepositoryParts, 
     const current = linkStatusOf(link.sync_status);
     if (current === ProjectAccountLinkStatus.pendingUnassign) {
       await repo.local.updateByLocalId(txn, { sync_status: status, is_active: 1, is_deleted: 0, updated_at: platform().clock.localIso() }, id);
-      if (mode === 'cloud') await repo.queue.deleteIntentsInTransaction(txn, PROJECT_ACCOUNT_LINK, id, { operations: [LinkOperation.unassign], statuses: [QueueStatus.pending, QueueStatus.failed] });
+      // Linking again is the user's answer to an unlink still out or held for review: it ends both.
+      if (mode === 'cloud') {
+        await repo.queue.deleteIntentsInTransaction(txn, PROJECT_ACCOUNT_LINK, id, { operations: [LinkOperation.unassign], statuses: [QueueStatus.pending, QueueStatus.failed, QueueStatus.blockedReview] });
+      }
       await frame.storeIntent(txn, mode, assignIntent(id, serverId), epoch);
     } else if (serverId === null && mode === 'cloud') {
       await repo.local.updateByLocalId(txn, { sync_status: ProjectAccountLinkStatus.pendingAssign, updated_at: platform().clock.localIso() }, id);
@@ -175,7 +178,11 @@ export async function unassignProjectAccount(repo: ProjectAccountRepositoryParts
       mode === 'cloud' && serverId === null
         ? { operation: LinkOperation.assign, entityLocalId: localId, payload: assignIntentPayload(localId, projectId, linkAccountId), entityServerId: null, live: 'keep' }
         : { operation: LinkOperation.unassign, entityLocalId: localId, payload: unassignIntentPayload(localId, projectId, linkAccountId), entityServerId: serverId, live: 'coalesce' };
-    await frame.storeIntent(txn, mode, intent, epoch);
+    // An unlink held for review already stands for this one: a second would only be held again.
+    const heldUnlink =
+      intent.operation === LinkOperation.unassign &&
+      (await repo.queue.hasIntentIn(txn, PROJECT_ACCOUNT_LINK, localId, { operations: [LinkOperation.unassign], statuses: [QueueStatus.blockedReview] }));
+    if (!heldUnlink) await frame.storeIntent(txn, mode, intent, epoch);
     return found;
   });
   if (link !== null) logEvent('PROJECT ACCOUNT REPO', { event: 'unassign queued', localId: accountInt(link.local_id), projectId, accountId });

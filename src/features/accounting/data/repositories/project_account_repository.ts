@@ -10,6 +10,7 @@ import { LocalAccountsProjectDataSource } from '../datasources/local_accounts_pr
 import { RemoteAccountsCompanyDataSource } from '../datasources/remote_accounts_company_datasource';
 import { LinkOperation } from '../models/project_account_link';
 import { pullProjectLinks } from './project_account_link_pull';
+import { restoreHeldAccountLinkFromServer } from './project_account_link_restore';
 import { optionalQueueSnapshot, recordLinkQueueFailure, syncAssignLink, syncUnassignLink, type LinkQueueValues } from './project_account_link_push';
 import { assignProjectAccount, unassignProjectAccount } from './project_account_link_writes';
 import { countProjectTransactions, getProjectTransactionCountsForAccounts, getProjectTransactionSummary, type ProjectTransactionSummary } from './project_account_reads';
@@ -74,6 +75,11 @@ export class ProjectAccountRepository implements ProjectAccountRepositoryParts {
   ): Promise<boolean> {
     const snapshot = optionalQueueSnapshot(linkLocalId, { queueLocalId, queuePayloadJson: payloadJson, queueStatus, queueUpdatedAt }, operationType) as ImmutableSyncQueueSnapshot;
     return recordLinkQueueFailure(snapshot, errorText);
+  }
+
+  /** The server's state replaces the link whose intent is held; the held intent ends. */
+  restoreHeldFromServer(queueLocalId: number): Promise<void> {
+    return restoreHeldAccountLinkFromServer(this, queueLocalId);
   }
 
   /** The number of server links merged; 0 when the merge stepped back. */

@@ -1,7 +1,7 @@
 // The way out of a held edit or delete of a contract or contract item the server has: its server
-// copy is fetched and, in one turn of the contract serialiser and one SQLite transaction, the
-// record's intents end and the copy is merged into its row as a pull merges it (a record the
-// server no longer lists goes as a pull would remove it). Only while the held intent and the row
+// copy is fetched and, in one turn of the contract serialiser and one transaction of the record's
+// write frame, the record's intents end and the copy is merged into its row as a pull merges it (a
+// record the server no longer lists goes as a pull would remove it). Only while the held intent and the row
 // are as they were read; a process killed anywhere leaves all or none.
 import { AppDatabase } from '../../../../core/database/app_database';
 import type { JourneyRow } from '../../../../core/database/local_journey_references';
@@ -16,11 +16,15 @@ import { isJsonObject } from '../../../../helpers/readers';
 import { PermissionHelper } from '../../../../helpers/permission_helper';
 import type { SqliteTransaction } from '../../../../platform/sqlite';
 import { SessionService } from '../../../../services/session_service';
-import { ProjectWriteDeniedException, ProjectWriteGuard } from '../../../projects/domain/project_write_guard';
+import { SyncQueueService } from '../../../../core/sync/sync_queue_service';
+import { ProjectWriteDeniedException } from '../../../projects/domain/project_write_guard';
+import { RecordWriteFrame } from '../../../projects/domain/record_write_frame';
 import { ContractStateError } from '../contract_sync_errors';
 import { ContractSnapshotReconciler } from './contract_snapshot_reconciler';
 import { ContractSyncCoordinator } from './contract_sync_coordinator';
+import { CONTRACT_DETAIL_WRITE } from './contract_item_writes';
 import { ContractEntity, positive, resolveDetailParent } from './contract_write_support';
+import { CONTRACT_WRITE } from './contract_writes';
 
 const HELD: readonly string[] = [QueueStatus.blockedByEpoch, QueueStatus.blockedReview];
 const TABLES: Readonly<Record<string, string>> = { [ContractEntity.contract]: Tables.contracts, [ContractEntity.detail]: Tables.contractDetails };
@@ -42,6 +46,7 @@ export interface ContractRestoreDeps {
   readonly session?: SessionService;
   readonly api?: { get(path: string): Promise<ApiResponse> };
   readonly network?: { isOnline(): Promise<boolean> };
+  readonly queue?: SyncQueueService;
 }
 
 /** The list an answer holds: the body, else its "data", else its "items". */
@@ -88,8 +93,9 @@ export async function restoreHeldContractFromServer(queueLocalId: number, deps: 
   const projectId = positive(contract.project_id);
   const contractServerId = positive(contract.server_id);
   if (projectId === null || contractServerId === null) throw new ContractStateError(ContractRestoreCode.identityInvalid);
-  const guard = new ProjectWriteGuard(session);
-  await guard.ensureWritable(projectId);
+  // A way out is a write of the record: its frame's guards refuse it as they refuse an edit.
+  const frame = await RecordWriteFrame.open(entityType === ContractEntity.contract ? CONTRACT_WRITE : CONTRACT_DETAIL_WRITE, { session, queue: deps.queue ?? new SyncQueueService() });
+  await frame.transaction((txn) => frame.guardProject(txn, projectId));
 
   const api = deps.api ?? new ApiClient();
   const path = entityType === ContractEntity.contract ? `/api/Contracts/by-project/${projectId}` : `/api/ContractDetails/by-contract/${contractServerId}`;
@@ -97,8 +103,8 @@ export async function restoreHeldContractFromServer(queueLocalId: number, deps: 
   const expected = { status: String(held.status), payload: String(held.payload_json ?? ''), queuedAt: String(held.updated_at ?? ''), rowAt: String(row.updated_at ?? ''), rowStatus: String(row.sync_status ?? '') };
   const reconciler = new ContractSnapshotReconciler({ session });
   await ContractSyncCoordinator.mutate(() =>
-    db.transaction(async (txn: SqliteTransaction) => {
-      await guard.ensureWritableIn(txn, projectId);
+    frame.transaction(async (txn: SqliteTransaction) => {
+      await frame.guardProject(txn, projectId);
       const still = await txn.query(`SELECT local_id FROM ${Tables.syncQueue} WHERE local_id = ? AND status = ? AND IFNULL(payload_json, '') = ? AND IFNULL(updated_at, '') = ?`, [
         queueLocalId, expected.status, expected.payload, expected.queuedAt,
       ]);
@@ -114,6 +120,7 @@ export async function restoreHeldContractFromServer(queueLocalId: number, deps: 
       await txn.run(`UPDATE ${table} SET sync_status = ?, updated_at = NULL WHERE local_id = ?`, [SyncStatus.synced, localId]);
       if (entityType === ContractEntity.contract) await reconciler.restoreContractIn(txn, companyId, projectId, listed, localId);
       else await reconciler.restoreDetailIn(txn, companyId, contractServerId, listed, localId);
+      frame.recheck();
     }),
   );
 }

@@ -114,6 +114,8 @@ export interface ContractsListDeps {
   projectSessions?: ProjectSessionService;
   parties?: Pick<LocalSupplierDataSource, 'getSupplierByLocalId'>;
   sync?: Pick<AppSyncService, 'triggerSyncNow'>;
+  /** A sync's end, or a way out of a held record that replaced rows. */
+  syncDone?: { listen(listener: () => void): () => void };
 }
 
 function errorText(error: unknown): string {
@@ -130,6 +132,8 @@ export class ContractsListController extends ScreenController<ContractsListState
   /** Cards are built as they show, again once what every card shows has changed. */
   private readonly _cardViews = new LazyViews<ContractModel, ContractCard>((contract) => this._card(contract));
   private _cardInputs: readonly unknown[] = [];
+  private readonly _syncDone: NonNullable<ContractsListDeps['syncDone']>;
+  private _offSyncDone: (() => void) | null = null;
 
   constructor(
     readonly args: ContractsListArgs,
@@ -154,6 +158,7 @@ export class ContractsListController extends ScreenController<ContractsListState
     this._projects = deps.projectSessions ?? new ProjectSessionService();
     this._parties = deps.parties ?? new LocalSupplierDataSource();
     this._sync = deps.sync ?? AppSyncService.instance;
+    this._syncDone = deps.syncDone ?? AppSyncService.instance.onSyncDone;
     const host = this._host;
     this.manualSync = new ManualSyncActionController(
       {
@@ -172,12 +177,18 @@ export class ContractsListController extends ScreenController<ContractsListState
   }
 
   override dispose(): void {
+    this._offSyncDone?.();
+    this._offSyncDone = null;
     this.manualSync.dispose();
     super.dispose();
   }
 
-  /** The four opening reads, each writing only its own fields. */
+  /** The four opening reads, each writing only its own fields. A sync or a way out of a held record reloads the contracts. */
   start(): Promise<void> {
+    this._offSyncDone?.();
+    this._offSyncDone = this._syncDone.listen(() => {
+      if (this.mounted) void this.loadContracts();
+    });
     return Promise.all([this._loadCurrentRole(), this.loadSyncCapability(), this.loadContracts(), this._refreshProjectClosed()]).then(() => undefined);
   }
 

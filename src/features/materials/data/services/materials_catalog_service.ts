@@ -12,6 +12,7 @@ import type { MaterialCatalogMutationResult } from '../models/material_catalog_m
 import { ItemKindsLocalService } from './item_kinds_local_service';
 import { syncMaterial } from './material_catalog_push';
 import { refreshMaterialsFromServer } from './material_catalog_refresh';
+import { restoreHeldItemFromServer } from './material_catalog_restore';
 import { createMaterial, listAllMaterials, toggleMaterialActive, updateMaterial, type MaterialTarget } from './material_catalog_writes';
 import type { MaterialsCatalogParts } from './materials_catalog_parts';
 
@@ -60,5 +61,10 @@ export class MaterialsCatalogService {
 
   refreshFromServer(job: SyncJobContext | null = null): Promise<boolean> {
     return refreshMaterialsFromServer(this._parts, job);
+  }
+
+  /** The way out of a held item intent: the item as the server's catalogue has it. */
+  restoreHeldFromServer(queueLocalId: number): Promise<void> {
+    return restoreHeldItemFromServer(this._parts, queueLocalId);
   }
 }

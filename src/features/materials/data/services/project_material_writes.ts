@@ -177,7 +177,9 @@ export async function unlinkByLinkLocalId(parts: ProjectMaterialsParts, linkLoca
       const set = (values: Record<string, string | number | null>) => txn.update(L, { ...values, updated_at: now }, { where: 'local_id = ?', whereArgs: [linkLocalId] });
       if (serverId !== null) {
         await set({ is_active: 0, sync_status: cloud ? SyncStatus.pendingUnassign : SyncStatus.localOnly });
-        await storeLinkIntent(w, mode, LinkOperation.unlink, linkLocalId, cloud ? unlinkPayload(serverId, oldVersion) : unlinkPayload(serverId, oldVersion, projectId), serverId);
+        // An unlink held for review already stands for this one: a second would only be held again.
+        const held = await parts.queue.hasIntentIn(txn, PROJECT_MATERIAL_ENTITY, linkLocalId, { operations: [LinkOperation.unlink], statuses: [QueueStatus.blockedReview] });
+        if (!held) await storeLinkIntent(w, mode, LinkOperation.unlink, linkLocalId, cloud ? unlinkPayload(serverId, oldVersion) : unlinkPayload(serverId, oldVersion, projectId), serverId);
       } else if (cloud) {
         // An earlier push may have reached the server with its answer lost: its acknowledgement then queues the unlink.
         await set({ is_active: 0, sync_status: SyncStatus.pendingUnassign });

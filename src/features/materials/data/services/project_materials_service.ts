@@ -4,6 +4,7 @@ import { SyncQueueService } from '../../../../core/sync/sync_queue_service';
 import { SessionService } from '../../../../services/session_service';
 import { ProjectWriteGuard } from '../../../projects/domain/project_write_guard';
 import type { ProjectMaterialLinkModel } from '../models/project_material_link_model';
+import { restoreHeldMaterialLinkFromServer } from './project_material_restore';
 import { syncLink, syncLinkUpdate, syncToggleActive, syncUnlink, type LinkStepInput } from './project_material_push';
 import { linkMaterial, listLinksForProject, unlinkByLinkLocalId, type ProjectMaterialsParts } from './project_material_writes';
 
@@ -30,6 +31,11 @@ export class ProjectMaterialsService {
 
   listForProject(projectId: number, companyId: number): Promise<ProjectMaterialLinkModel[]> {
     return listLinksForProject(projectId, companyId);
+  }
+
+  /** The server's state replaces the link whose intent is held; the held intent ends. */
+  restoreHeldFromServer(queueLocalId: number): Promise<void> {
+    return restoreHeldMaterialLinkFromServer(this._parts, queueLocalId);
   }
 
   // Each push step takes the queue row's snapshot whole, with the job it runs in.

@@ -1,5 +1,5 @@
 // The way out of a held supply edit or delete: the server's copy of the supply replaces the local
-// one and the held intent ends. In one transaction, only while both are as they were read, the
+// one and the held intent ends. In one transaction of the supply's write frame, only while both are as they were read, the
 // intent goes, the row turns "synced" and the server's values are merged into it as a pull merges
 // them, so a later pull keeps the row current: a process killed anywhere leaves all or none.
 import { AppDatabase } from '../../../../core/database/app_database';
@@ -8,11 +8,13 @@ import { NoConnectionException } from '../../../../core/network/api_exceptions';
 import { CataloguePullError } from '../../../../core/sync/catalogue_pull';
 import { QueueRows } from '../../../../core/sync/queue_rows';
 import { OPEN_STATUSES, QueueStatus } from '../../../../core/sync/sync_queue_item';
-import { ProjectWriteDeniedException, ProjectWriteGuard } from '../../../projects/domain/project_write_guard';
+import { ProjectWriteDeniedException } from '../../../projects/domain/project_write_guard';
+import { RecordWriteFrame } from '../../../projects/domain/record_write_frame';
 import { MaterialsSuppliedEditPolicy } from '../../domain/materials_supplied_edit_policy';
 import { LocalMaterialsSuppliedDataSource, SERVER_DELETED_KEY } from '../datasources/local_materials_supplied_data_source';
 import { MaterialsSuppliedStateError } from '../materials_supplied_sync_errors';
 import { projectSupplyRows, suppliesSnapshotPath } from '../supply_snapshot_rows';
+import { SUPPLY_WRITE } from './supply_create';
 import { asInt, positive, SUPPLY_ENTITY, type SupplyParts } from './supply_service_parts';
 import { SyncStatus } from '../../../../core/sync/sync_status';
 
@@ -54,8 +56,9 @@ export async function restoreHeldSupplyFromServer(parts: SupplyParts, queueLocal
   }
   const projectId = positive(row.project_id);
   if (projectId === null) throw new ProjectWriteDeniedException('PROJECT_CONTEXT_REQUIRED');
-  const guard = new ProjectWriteGuard(session);
-  await guard.ensureWritable(projectId);
+  // A way out is a write of the supply: its frame's guards refuse it as they refuse an edit.
+  const frame = await RecordWriteFrame.open(SUPPLY_WRITE, parts);
+  await frame.transaction((txn) => frame.guardProject(txn, projectId));
 
   const response = await parts.api.get(suppliesSnapshotPath(projectId));
   if (response.status !== 200) throw new CataloguePullError(`materials_supplied status=${response.status}`);
@@ -68,8 +71,8 @@ export async function restoreHeldSupplyFromServer(parts: SupplyParts, queueLocal
 
   const expected = String(row.updated_at ?? '');
   const companyId = await session.getCompanyId();
-  await db.transaction(async (txn) => {
-    await guard.ensureWritableIn(txn, projectId);
+  await frame.transaction(async (txn) => {
+    await frame.guardProject(txn, projectId);
     const still = await txn.query('SELECT local_id FROM sync_queue WHERE local_id = ? AND status = ? AND IFNULL(payload_json, \'\') = ? AND IFNULL(updated_at, \'\') = ?', [
       queueLocalId, held.status, held.payload_json ?? '', held.updated_at ?? '',
     ]);
@@ -88,6 +91,7 @@ export async function restoreHeldSupplyFromServer(parts: SupplyParts, queueLocal
     }
     await txn.update(T, { sync_status: SyncStatus.synced, sync_error: null }, { where: 'local_id = ?', whereArgs: [entityLocalId] });
     await LocalMaterialsSuppliedDataSource.upsertFromServerIn(txn, [serverRow], companyId);
+    frame.recheck();
   });
 }
 

@@ -67,6 +67,8 @@ export class MaterialsSuppliedListController extends ScreenController<SuppliesLi
   private readonly _started = new Set<Promise<void>>();
   private _syncAsked = false;
   private readonly _formGuard = new BusyGuard();
+  private _offSyncDone: (() => void) | null = null;
+  private readonly _syncDone: NonNullable<SuppliesListDeps['syncDone']>;
 
   constructor(
     private readonly _host: SuppliesListHost,
@@ -98,6 +100,7 @@ export class MaterialsSuppliedListController extends ScreenController<SuppliesLi
     this._session = deps.session ?? new SessionService();
     this._projects = deps.projectSessions ?? new ProjectSessionService();
     this._sync = deps.sync ?? AppSyncService.instance;
+    this._syncDone = deps.syncDone ?? AppSyncService.instance.onSyncDone;
     this._loadResolver = deps.loadResolver ?? ((id) => MaterialsSuppliedDisplayResolver.load(id));
     this.report = new MaterialsSuppliedListReport(this, _host, { session: this._session, patch: (p) => this.setState(p) });
   }
@@ -112,12 +115,24 @@ export class MaterialsSuppliedListController extends ScreenController<SuppliesLi
 
   // ----- start-up -----
 
-  /** The three opening steps, started together; `settled()` waits for them. */
+  /** The three opening steps, started together; `settled()` waits for them. A sync or a way out of a held record reloads the list. */
   start(): void {
-    for (const step of [() => this._initializeScreen(), () => this._loadCurrentRole(), () => this._refreshProjectClosed()]) {
-      const p = step().finally(() => this._started.delete(p));
-      this._started.add(p);
-    }
+    for (const step of [() => this._initializeScreen(), () => this._loadCurrentRole(), () => this._refreshProjectClosed()]) this._track(step);
+    this._offSyncDone?.();
+    this._offSyncDone = this._syncDone.listen(() => {
+      if (this.mounted) this._track(() => this.loadData());
+    });
+  }
+
+  private _track(step: () => Promise<void>): void {
+    const p = step().finally(() => this._started.delete(p));
+    this._started.add(p);
+  }
+
+  override dispose(): void {
+    this._offSyncDone?.();
+    this._offSyncDone = null;
+    super.dispose();
   }
 
   async settled(): Promise<void> {

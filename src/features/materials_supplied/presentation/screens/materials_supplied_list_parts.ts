@@ -155,6 +155,8 @@ export interface SuppliesListDeps {
   session?: SessionService;
   projectSessions?: ProjectSessionService;
   sync?: Pick<AppSyncService, 'triggerSyncNow'>;
+  /** A sync's end, or a way out of a held record that replaced rows. */
+  syncDone?: { listen(listener: () => void): () => void };
   loadResolver?: (projectId: number) => Promise<MaterialsSuppliedDisplayResolver>;
 }
 

@@ -15,13 +15,27 @@ import { CompanyMutationGuard, CompanyMutationLeaseSupersededException, CompanyM
 import { SessionService } from '../../../../services/session_service';
 import { ProjectWriteDeniedException, ProjectWriteGuard } from '../../../projects/domain/project_write_guard';
 import { TransactionRepository } from '../../../transactions/data/repositories/transaction_repository';
+import { ProjectAccountRepository } from '../../../accounting/data/repositories/project_account_repository';
+import { COMPANY_ACCOUNT_RECONCILIATION_REQUIRED } from '../../../accounting/accounting_sync_family';
+import { pullCompanyChart } from '../../../accounting/data/services/account_chart_pulls';
+import { ApiClient } from '../../../../core/network/api_client';
+import { NetworkStatusService } from '../../../../core/network/network_status_service';
+import { ProjectAccountRestoreCode, ProjectAccountRestoreException } from '../../../accounting/data/repositories/project_account_link_restore';
+import { ProjectMaterialRestoreCode, ProjectMaterialRestoreException } from '../../../materials/data/services/project_material_restore';
+import { ProjectMaterialsService } from '../../../materials/data/services/project_materials_service';
+import { MaterialsCatalogService } from '../../../materials/data/services/materials_catalog_service';
+import { isHeldItemIntent, MaterialRestoreCode, MaterialRestoreException } from '../../../materials/data/services/material_catalog_restore';
 import { ContractStateError } from '../../../contracts/data/contract_sync_errors';
+import { SupplierReviewCode } from '../../../suppliers/domain/supplier_errors';
+import { isHeldServerPartyIntent, SupplierRestoreCode, SupplierRestoreException } from '../../../suppliers/data/repositories/supplier_held_restore';
+import { SupplierRepository } from '../../../suppliers/data/repositories/supplier_repository';
 import { ContractRestoreCode, isHeldContractChange } from '../../../contracts/data/services/contract_restore';
 import { ContractsService } from '../../../contracts/data/services/contracts_service';
 import { MaterialsSuppliedStateError } from '../../../materials_supplied/data/materials_supplied_sync_errors';
 import { MaterialsSuppliedService } from '../../../materials_supplied/data/services/materials_supplied_service';
 import { isHeldServerSupplyChange, SupplyRestoreCode } from '../../../materials_supplied/data/services/supply_restore';
-import { heldRestoreOutcome, type HeldRestoreOutcome } from '../../../transactions/data/repositories/transaction_held_state';
+import { heldRestoreOutcome, type HeldRestoreOutcome } from '../../../projects/domain/held_restore_outcome';
+import { transactionRestoreOutcome } from '../../../transactions/data/repositories/transaction_held_state';
 import { localTableFor, type BlockedItemViewModel, type JsonRecord } from '../models/blocked_item_view_model';
 import { dropUnnamedNewParty, hasLiveDependents } from './blocked_item_dependents';
 import { safeDecodePayload } from './blocked_items_service';
@@ -52,6 +66,12 @@ export interface BlockedItemsActionDeps {
   queue?: SyncQueueService;
   supplies?: Pick<MaterialsSuppliedService, 'restoreHeldFromServer'>;
   contracts?: Pick<ContractsService, 'restoreHeldFromServer'>;
+  accountLinks?: Pick<ProjectAccountRepository, 'restoreHeldFromServer'>;
+  itemLinks?: Pick<ProjectMaterialsService, 'restoreHeldFromServer'>;
+  parties?: Pick<SupplierRepository, 'restoreHeldFromServer'>;
+  items?: Pick<MaterialsCatalogService, 'restoreHeldFromServer'>;
+  /** Takes the company's chart of accounts as the server has it. */
+  companyChart?: () => Promise<unknown>;
 }
 
 export class BlockedItemsActionService {
@@ -61,6 +81,11 @@ export class BlockedItemsActionService {
   private readonly _queue: SyncQueueService;
   private readonly _supplies: NonNullable<BlockedItemsActionDeps['supplies']>;
   private readonly _contracts: NonNullable<BlockedItemsActionDeps['contracts']>;
+  private readonly _accountLinks: NonNullable<BlockedItemsActionDeps['accountLinks']>;
+  private readonly _itemLinks: NonNullable<BlockedItemsActionDeps['itemLinks']>;
+  private readonly _parties: NonNullable<BlockedItemsActionDeps['parties']>;
+  private readonly _items: NonNullable<BlockedItemsActionDeps['items']>;
+  private readonly _companyChart: NonNullable<BlockedItemsActionDeps['companyChart']>;
 
   constructor(deps: BlockedItemsActionDeps = {}) {
     this._session = deps.session ?? new SessionService();
@@ -69,6 +94,11 @@ export class BlockedItemsActionService {
     this._queue = deps.queue ?? new SyncQueueService();
     this._supplies = deps.supplies ?? new MaterialsSuppliedService();
     this._contracts = deps.contracts ?? new ContractsService();
+    this._accountLinks = deps.accountLinks ?? new ProjectAccountRepository();
+    this._itemLinks = deps.itemLinks ?? new ProjectMaterialsService({ session: this._session, queue: this._queue });
+    this._parties = deps.parties ?? new SupplierRepository();
+    this._items = deps.items ?? new MaterialsCatalogService({ session: this._session, queue: this._queue });
+    this._companyChart = deps.companyChart ?? (() => pullCompanyChart(new ApiClient({ session: this._session, network: new NetworkStatusService() })));
   }
 
   async deleteBlockedItem(item: BlockedItemViewModel): Promise<BlockedItemDeleteOutcome> {
@@ -82,9 +112,22 @@ export class BlockedItemsActionService {
       return 'error';
     }
     if (q.localId === null) return 'error';
+    if (isSettledPartyHold(q)) return this._endSettledHold(q.localId, SupplierReviewCode.notFound);
+    if (isLegacyAccountHold(q)) return this._endLegacyAccountHold(q.localId);
     if (isHeldServerChange(q)) return this._dropServerChange(item);
+    if (isHeldServerPartyIntent(q)) return asDeleteOutcome(await this.restoreBlockedParty(item));
+    if (isHeldItemIntent(q)) return asDeleteOutcome(await this.restoreBlockedItem(item));
+    if (isHeldLink(q)) {
+      // A link the server may have is given up for the server's state; one it never had goes with its intent.
+      if (isHeldServerLink(q)) return this._dropLinkChange(item);
+      const outcome = await this._deleteNeverUploaded(q.localId);
+      return outcome === 'hasServerSide' ? this._dropLinkChange(item) : outcome;
+    }
     if (q.entityServerId !== null) return 'hasServerSide';
-    const queueLocalId = q.localId;
+    return this._deleteNeverUploaded(q.localId);
+  }
+
+  private async _deleteNeverUploaded(queueLocalId: number): Promise<BlockedItemDeleteOutcome> {
     try {
       const db = await AppDatabase.database;
       return await db.transaction((txn) => this._deleteIn(txn, queueLocalId));
@@ -93,6 +136,78 @@ export class BlockedItemsActionService {
       logEvent('BLOCKED ITEM DELETE', { event: 'failed', error: String(e) });
       return 'error';
     }
+  }
+
+  /** Ends a hold whose record the device already shows as the server has it; nothing else changes. */
+  private async _endSettledHold(queueLocalId: number, reason: string): Promise<BlockedItemDeleteOutcome> {
+    try {
+      const db = await AppDatabase.database;
+      const gone = await db.transaction(async (txn) => {
+        const row = await this._queue.rowIn(txn, queueLocalId);
+        if (row === null || row.status !== QueueStatus.blockedReview || row.blocked_reason !== reason) return false;
+        if (PROJECT_SCOPED.has(String(row.entity_type))) {
+          const refused = await this._checkProject(txn, await this._resolveFreshProjectId(txn, String(row.entity_type), null, typeof row.payload_json === 'string' ? row.payload_json : ''));
+          if (refused) throw new Decided(refused);
+        }
+        return (await txn.run(`DELETE FROM sync_queue WHERE local_id = ? AND status = ? AND blocked_reason = ?`, [queueLocalId, QueueStatus.blockedReview, reason])).changes === 1;
+      });
+      return gone ? 'deleted' : 'noLongerBlocked';
+    } catch (e) {
+      if (e instanceof Decided) return e.outcome;
+      logEvent('BLOCKED ITEM DELETE', { event: 'failed', error: String(e) });
+      return 'error';
+    }
+  }
+
+  /**
+   * A company account change of the older form is never sent: the company's chart is taken as the
+   * server has it, then the hold ends.
+   */
+  private async _endLegacyAccountHold(queueLocalId: number): Promise<BlockedItemDeleteOutcome> {
+    const pulled = await heldRestoreOutcome(async () => void (await this._companyChart()), { area: 'BLOCKED ACCOUNT CHART PULL', changed: () => false });
+    return pulled === 'restored' ? this._endSettledHold(queueLocalId, COMPANY_ACCOUNT_RECONCILIATION_REQUIRED) : asDeleteOutcome(pulled);
+  }
+
+  /** Ends a held account or item link intent and leaves the link as the server has it. */
+  restoreBlockedLink(item: BlockedItemViewModel): Promise<BlockedTransactionRestoreOutcome> {
+    const q = item.queueItem;
+    if (q.localId === null || !isHeldLink(q)) return Promise.resolve('noLongerBlocked');
+    const queueLocalId = q.localId;
+    return q.entityType === 'project_account_link'
+      ? heldRestoreOutcome(() => this._accountLinks.restoreHeldFromServer(queueLocalId), {
+            area: 'BLOCKED ACCOUNT LINK RESTORE',
+            changed: (e) => e instanceof ProjectAccountRestoreException && e.code === ProjectAccountRestoreCode.itemChanged,
+          })
+      : heldRestoreOutcome(() => this._itemLinks.restoreHeldFromServer(queueLocalId), {
+            area: 'BLOCKED ITEM LINK RESTORE',
+            changed: (e) => e instanceof ProjectMaterialRestoreException && e.code === ProjectMaterialRestoreCode.itemChanged,
+          });
+  }
+
+  private async _dropLinkChange(item: BlockedItemViewModel): Promise<BlockedItemDeleteOutcome> {
+    return asDeleteOutcome(await this.restoreBlockedLink(item));
+  }
+
+  /** Ends a held company item intent and leaves the item as the server's catalogue has it. */
+  restoreBlockedItem(item: BlockedItemViewModel): Promise<BlockedTransactionRestoreOutcome> {
+    const q = item.queueItem;
+    if (q.localId === null || !isHeldItemIntent(q)) return Promise.resolve('noLongerBlocked');
+    const queueLocalId = q.localId;
+    return heldRestoreOutcome(() => this._items.restoreHeldFromServer(queueLocalId), {
+      area: 'BLOCKED ITEM RESTORE',
+      changed: (e) => e instanceof MaterialRestoreException && e.code === MaterialRestoreCode.itemChanged,
+    });
+  }
+
+  /** Ends a held party or link intent and leaves the party and link as the server has them. */
+  restoreBlockedParty(item: BlockedItemViewModel): Promise<BlockedTransactionRestoreOutcome> {
+    const q = item.queueItem;
+    if (q.localId === null || !isHeldServerPartyIntent(q)) return Promise.resolve('noLongerBlocked');
+    const queueLocalId = q.localId;
+    return heldRestoreOutcome(() => this._parties.restoreHeldFromServer(queueLocalId), {
+      area: 'BLOCKED PARTY RESTORE',
+      changed: (e) => e instanceof SupplierRestoreException && e.code === SupplierRestoreCode.itemChanged,
+    });
   }
 
   /** The role may discard, and the session allows changes (a read-only user may not). */
@@ -222,7 +337,7 @@ export class BlockedItemsActionService {
     const q = item.queueItem;
     if (q.localId === null || q.entityType !== 'transaction' || !['create', 'update'].includes(q.operationType) || q.status !== QueueStatus.blockedReview) return 'noLongerBlocked';
     const queueLocalId = q.localId;
-    return heldRestoreOutcome(() => this._transactions.restoreBlockedTransactionFromServer(queueLocalId));
+    return transactionRestoreOutcome(() => this._transactions.restoreBlockedTransactionFromServer(queueLocalId));
   }
 
   /** A held edit or delete of a supply the server has: the server's copy replaces the local one. */
@@ -249,9 +364,36 @@ export class BlockedItemsActionService {
 
   /** Dropping a held change of a record the server has leaves the row as the server has it, so it is the restore. */
   private async _dropServerChange(item: BlockedItemViewModel): Promise<BlockedItemDeleteOutcome> {
-    const outcome = isHeldServerSupplyChange(item.queueItem) ? await this.restoreBlockedSupply(item) : await this.restoreBlockedContract(item);
-    return outcome === 'restored' ? 'deleted' : outcome === 'unavailable' ? 'operationalStateBlocked' : outcome;
+    return asDeleteOutcome(isHeldServerSupplyChange(item.queueItem) ? await this.restoreBlockedSupply(item) : await this.restoreBlockedContract(item));
   }
+}
+
+/** A delete that ends a hold by its restore answers as a delete. */
+function asDeleteOutcome(outcome: BlockedTransactionRestoreOutcome): BlockedItemDeleteOutcome {
+  return outcome === 'restored' ? 'deleted' : outcome === 'unavailable' ? 'operationalStateBlocked' : outcome;
+}
+
+/**
+ * A held intent of a party, or of its link, that the server deleted: the device took the deletion
+ * when it held the intent, so the hold ends alone.
+ */
+export function isSettledPartyHold(q: { entityType: string; status: string; blockedReason: string | null }): boolean {
+  return (q.entityType === 'supplier' || q.entityType === 'supplier_link') && q.status === QueueStatus.blockedReview && q.blockedReason === SupplierReviewCode.notFound;
+}
+
+/** A company account intent of the older form, held until the company's chart is reconciled. */
+export function isLegacyAccountHold(q: { entityType: string; status: string; blockedReason: string | null }): boolean {
+  return q.entityType === 'company_account' && q.status === QueueStatus.blockedReview && q.blockedReason === COMPANY_ACCOUNT_RECONCILIATION_REQUIRED;
+}
+
+/** Whether a queue row is a held intent of an account or item link, which the server's links end. */
+export function isHeldLink(q: { entityType: string; status: string }): boolean {
+  return (q.entityType === 'project_account_link' || q.entityType === 'project_material') && (q.status === QueueStatus.blockedReview || q.status === QueueStatus.blockedByEpoch);
+}
+
+/** A held link intent the server may have acted on: given up for the server's links either way. */
+export function isHeldServerLink(q: { entityType: string; status: string; entityServerId: number | null }): boolean {
+  return isHeldLink(q) && (q.status === QueueStatus.blockedReview || q.entityServerId !== null);
 }
 
 /** Whether a queue row is a held change of a record the server has, which its restore ends. */

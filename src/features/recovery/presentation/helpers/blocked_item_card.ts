@@ -6,7 +6,9 @@ import { amountText, familyLabel, localDate, localDateTime, operationLabel, reas
 import { heldReasonText, isParkReason } from '../../../../core/sync/held_reason_texts';
 import { transactionWayOut, type TransactionWayOut } from '../../../transactions/data/repositories/transaction_held_state';
 import { readDecimal, type BlockedItemViewModel } from '../../data/models/blocked_item_view_model';
-import { isHeldServerChange } from '../../data/services/blocked_items_action_service';
+import { isHeldServerChange, isHeldServerLink } from '../../data/services/blocked_items_action_service';
+import { isHeldServerPartyIntent } from '../../../suppliers/data/repositories/supplier_held_restore';
+import { isHeldItemIntent } from '../../../materials/data/services/material_catalog_restore';
 import { QueueStatus } from '../../../../core/sync/sync_queue_item';
 import { REVIEW_TEXTS as T } from './blocked_review_texts';
 
@@ -114,7 +116,7 @@ export function blockedItemCard(item: BlockedItemViewModel): BlockedItemCard {
     summary: summaryOf(item),
     why: q.blockedReason === null || q.blockedReason.trim() === '' || isParkReason(q.blockedReason) ? null : heldReasonText(q.blockedReason, q.entityType),
     lines,
-    actions: q.entityType === 'transaction' ? transactionActions(item) : isHeldServerChange(q) ? 'restoreOrDelete' : isCorrectableCreate(item) ? 'edit' : 'delete',
+    actions: q.entityType === 'transaction' ? transactionActions(item) : isHeldServerChange(q) || isHeldServerLink(q) || isHeldServerPartyIntent(q) || isHeldItemIntent(q) ? 'restoreOrDelete' : isCorrectableCreate(item) ? 'edit' : 'delete',
   };
 }
 

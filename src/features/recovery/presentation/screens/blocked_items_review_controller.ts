@@ -1,6 +1,7 @@
 // The review of held intents: loads them for the current project, and discards (optionally after
 // sharing a receipt) or restores one at a time per row.
 import { DEFAULT_SNACK_BAR_DURATION_MS, type SnackBarTone } from '../../../../core/navigation/snack_bar';
+import { AppSyncService, type Broadcast } from '../../../../core/sync/app_sync_service';
 import { ScreenController, untranslated, type Bilingual } from '../../../../core/widgets/screen_controller';
 import type { AppLocalizations } from '../../../../l10n/generated/app_localizations';
 import { logEvent } from '../../../../platform/logging';
@@ -61,10 +62,12 @@ const lazyReceipt: ReceiptMaker = {
 
 export interface BlockedItemsReviewDeps {
   blocked?: Pick<BlockedItemsService, 'loadBlockedItems' | 'projectNames'>;
-  actions?: Pick<BlockedItemsActionService, 'deleteBlockedItem' | 'restoreBlockedTransaction' | 'restoreBlockedSupply' | 'restoreBlockedContract' | 'uploadBlockedTransaction'>;
+  actions?: Pick<BlockedItemsActionService, 'deleteBlockedItem' | 'restoreBlockedTransaction' | 'restoreBlockedSupply' | 'restoreBlockedContract' | 'restoreBlockedLink' | 'restoreBlockedParty' | 'restoreBlockedItem' | 'uploadBlockedTransaction'>;
   receipt?: ReceiptMaker;
   projectSession?: Pick<ProjectSessionService, 'getCurrentProjectId' | 'getCurrentProject'>;
   session?: Pick<SessionService, 'getLoginData' | 'getCompanyId'>;
+  /** Told when a way out replaced local rows, so the lists re-read them as after a sync. */
+  rowsReplaced?: Pick<Broadcast<void>, 'emit'>;
 }
 
 const DELETE_MESSAGES: Record<BlockedItemDeleteOutcome, { text: Bilingual; tone: SnackBarTone; reload: boolean }> = {
@@ -83,6 +86,7 @@ export class BlockedItemsReviewController extends ScreenController<BlockedItemsR
   private readonly _receipt: NonNullable<BlockedItemsReviewDeps['receipt']>;
   private readonly _projectSession: NonNullable<BlockedItemsReviewDeps['projectSession']>;
   private readonly _session: NonNullable<BlockedItemsReviewDeps['session']>;
+  private readonly _rowsReplaced: () => void;
 
   constructor(
     private readonly _host: BlockedItemsReviewHost,
@@ -94,6 +98,7 @@ export class BlockedItemsReviewController extends ScreenController<BlockedItemsR
     this._receipt = deps.receipt ?? lazyReceipt;
     this._projectSession = deps.projectSession ?? new ProjectSessionService();
     this._session = deps.session ?? new SessionService();
+    this._rowsReplaced = () => (deps.rowsReplaced ?? AppSyncService.instance.onSyncDone).emit();
   }
 
   get showList(): boolean {
@@ -164,6 +169,7 @@ export class BlockedItemsReviewController extends ScreenController<BlockedItemsR
     if (!this.mounted) return;
     this._mark(item, false);
     const m = DELETE_MESSAGES[outcome];
+    if (outcome === 'deleted') this._rowsReplaced();
     this._host.showMessage(m.text, m.tone);
     if (m.reload) await this.load();
   }
@@ -185,6 +191,7 @@ export class BlockedItemsReviewController extends ScreenController<BlockedItemsR
         if (!this.mounted) return;
         this._mark(item, false);
         if (deleted === 'deleted') {
+          this._rowsReplaced();
           this._host.showMessage(T.receiptDeleted, 'success');
           await this.load();
         } else if (deleted === 'operationalStateBlocked') this._host.showMessage(T.unavailableNow, 'warning');
@@ -231,7 +238,10 @@ export class BlockedItemsReviewController extends ScreenController<BlockedItemsR
     if (!this.mounted) return;
     const transaction = item.queueItem.entityType === 'transaction';
     if (saved === null) this._host.showMessage(transaction ? T.localTransactionMissing : T.localRecordMissing, 'error');
-    else if (saved === 'restored') await this.load();
+    else if (saved === 'restored') {
+      this._rowsReplaced();
+      await this.load();
+    }
     else if (saved) {
       this._host.showMessage(transaction ? T.editQueued : T.recordEditQueued, 'success');
       await this.load();
@@ -248,10 +258,17 @@ export class BlockedItemsReviewController extends ScreenController<BlockedItemsR
         ? await this._actions.restoreBlockedSupply(item)
         : type === 'contract' || type === 'contract_detail'
           ? await this._actions.restoreBlockedContract(item)
-          : await this._actions.restoreBlockedTransaction(item);
+          : type === 'project_account_link' || type === 'project_material'
+            ? await this._actions.restoreBlockedLink(item)
+            : type === 'supplier' || type === 'supplier_link'
+              ? await this._actions.restoreBlockedParty(item)
+              : type === 'material'
+                ? await this._actions.restoreBlockedItem(item)
+                : await this._actions.restoreBlockedTransaction(item);
     if (!this.mounted) return;
     this._mark(item, false);
     if (outcome === 'restored') {
+      this._rowsReplaced();
       this._host.showMessage(T.restored, 'success');
       await this.load();
     } else if (outcome === 'noLongerBlocked') {

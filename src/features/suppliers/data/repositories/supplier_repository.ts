@@ -22,6 +22,7 @@ import { syncSupplierLinkSnapshot } from './supplier_link_push';
 import { syncSupplierSnapshot } from './supplier_party_push';
 import { SupplierEntity, SupplierOperation, supplierSnapshot } from './supplier_payloads';
 import { pullSuppliers } from './supplier_pull';
+import { restoreHeldPartyFromServer } from './supplier_held_restore';
 import { runInSupplierPushFrame } from './supplier_push_frame';
 import { searchSuppliersHybrid } from './supplier_search';
 import { blockSupplierQueueForReview, recordSupplierQueueFailure } from './supplier_queue_marks';
@@ -190,6 +191,11 @@ export class SupplierRepository implements SupplierRepositoryParts {
   }
 
   // ----- pull -----
+
+  /** The way out of a held party or link intent: the party or link as the server has it. */
+  restoreHeldFromServer(queueLocalId: number): Promise<void> {
+    return restoreHeldPartyFromServer(this, queueLocalId);
+  }
 
   async pullSuppliersFromServer(job?: SyncJobContext | null): Promise<SupplierPullResult> {
     const projectId = await this.currentProjectId();

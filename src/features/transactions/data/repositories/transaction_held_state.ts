@@ -1,20 +1,12 @@
 // What a transaction's held intent allows, read the same by the entry form and the review: a
 // parked create or edit is sent again, an edit the server refused is made again on the server's
 // version or given up for it, a create the server holds is restored, and a create it refused and
-// never stored is corrected. The restore's failures become one outcome for every screen.
+// never stored is corrected. The restore's failures become the one outcome of every way out.
 import { AppDatabase } from '../../../../core/database/app_database';
 import { LocalJourneyReferences } from '../../../../core/database/local_journey_references';
-import {
-  ApiForbiddenException,
-  NoConnectionException,
-  PasswordChangeRequiredException,
-  SessionExpiredException,
-} from '../../../../core/network/api_exceptions';
-import { AppError } from '../../../../core/errors/app_error';
 import { QueueRows } from '../../../../core/sync/queue_rows';
 import { QueueStatus } from '../../../../core/sync/sync_queue_item';
-import { logEvent } from '../../../../platform/logging';
-import { ProjectWriteDeniedException } from '../../../projects/domain/project_write_guard';
+import { heldRestoreOutcome, type HeldRestoreOutcome } from '../../../projects/domain/held_restore_outcome';
 import { TRANSACTION_SYNC_ID_CONFLICT, TransactionQueueReviewRequiredException } from '../../domain/transaction_sync_errors';
 import { RestoreCode } from './transaction_repairs';
 
@@ -61,31 +53,9 @@ export async function transactionHoldOf(localId: number): Promise<TransactionHol
   return { ...shape, queueLocalId: LocalJourneyReferences.integer(q.local_id) ?? 0, wayOut: rows.length === 1 ? transactionWayOut(shape) : 'none' };
 }
 
-export type HeldRestoreOutcome = 'restored' | 'noLongerBlocked' | 'unavailable' | 'error';
-
 const itemChanged = (e: unknown) => e instanceof TransactionQueueReviewRequiredException && e.code === RestoreCode.itemChanged;
 
-/**
- * Runs a restore of a held record and answers its outcome; it never throws. `changed` tells the
- * refusal of a hold that moved meanwhile (a transaction's by default).
- */
-export async function heldRestoreOutcome(restore: () => Promise<void>, options: { changed?: (e: unknown) => boolean; area?: string } = {}): Promise<HeldRestoreOutcome> {
-  const area = options.area ?? 'BLOCKED TRANSACTION RESTORE';
-  try {
-    await restore();
-    return 'restored';
-  } catch (e) {
-    if ((options.changed ?? itemChanged)(e)) return 'noLongerBlocked';
-    if (
-      e instanceof ProjectWriteDeniedException ||
-      e instanceof SessionExpiredException ||
-      e instanceof PasswordChangeRequiredException ||
-      e instanceof ApiForbiddenException ||
-      e instanceof NoConnectionException
-    ) {
-      return 'unavailable';
-    }
-    logEvent(area, { event: 'failed', error: e instanceof AppError ? e.code : String(e) });
-    return 'error';
-  }
+/** A transaction's restore as the one outcome of a held record's way out. */
+export function transactionRestoreOutcome(restore: () => Promise<void>): Promise<HeldRestoreOutcome> {
+  return heldRestoreOutcome(restore, { changed: itemChanged, area: 'BLOCKED TRANSACTION RESTORE' });
 }

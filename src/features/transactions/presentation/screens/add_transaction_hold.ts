@@ -1,6 +1,6 @@
 // The entry form on a transaction whose intent is held: the notice of why and what to do, the
 // restore of the server's version from the form, and the review of blocked operations.
-import { heldRestoreOutcome } from '../../data/repositories/transaction_held_state';
+import { transactionRestoreOutcome } from '../../data/repositories/transaction_held_state';
 import { HELD_TEXTS } from '../helpers/transaction_held_texts';
 import type { TransactionFormParts } from './add_transaction_form';
 
@@ -35,7 +35,7 @@ export class TransactionFormHold {
       const agreed = await this._parts.host.confirm({ title: HELD_TEXTS.restoreTitle, text: HELD_TEXTS.restoreText, cancelLabel: HELD_TEXTS.cancel, confirmLabel: HELD_TEXTS.restoreServer });
       if (!agreed || !this._form.mounted) return;
       this._parts.setState({ saving: true });
-      const outcome = await heldRestoreOutcome(() => this._parts.services.transactions.restoreBlockedTransactionFromServer(hold.queueLocalId));
+      const outcome = await transactionRestoreOutcome(() => this._parts.services.transactions.restoreBlockedTransactionFromServer(hold.queueLocalId));
       if (!this._form.mounted) return;
       this._parts.setState({ saving: false });
       if (outcome === 'restored') {

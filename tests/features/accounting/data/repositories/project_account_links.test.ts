@@ -79,6 +79,16 @@ describe('link transitions', () => {
     expect(await state()).toEqual({ rows: [], queue: [] });
   });
 
+  it('an unlink held for review stands for a second unlink, and linking again ends it', async () => {
+    const id = await insertLink(t, { sync_status: 'pending_unassign', is_active: 0, server_id: 900 });
+    await insertIntent(t, id, 'unassign', 'blocked_review', { entity_server_id: 900, blocked_reason: 'PROJECT_ACCOUNT_LINK_VERSION_CONFLICT' });
+    const queued = async () => (await intents(t)).map((q) => [q.operation_type, q.status]);
+    await t.repo.unassignAccount(t.accountId, t.projectId);
+    expect(await queued()).toEqual([['unassign', 'blocked_review']]);
+    await t.repo.assignAccount(t.accountId, t.projectId);
+    expect(await queued()).toEqual([['assign', 'pending']]);
+  });
+
   it('a sign-in that moved while the write waited refuses it and leaves no row or intent', async () => {
     const release = holdLinkSerialiser();
     const write = t.repo.assignAccount(t.accountId, t.projectId);

@@ -5,6 +5,9 @@ import { insertCloudProject } from '../../../../../devcloud/families/projects_fa
 import { cloudSupplier, cloudSupplierLinks, cloudSuppliersOf, supplierLog } from '../../../../../devcloud/test_support';
 import { AppDatabase } from '../../../../../src/core/database/app_database';
 import { SyncManager } from '../../../../../src/core/sync/sync_manager';
+import { BlockedItemsActionService } from '../../../../../src/features/recovery/data/services/blocked_items_action_service';
+import { BlockedItemsService } from '../../../../../src/features/recovery/data/services/blocked_items_service';
+import { blockedItemCard } from '../../../../../src/features/recovery/presentation/helpers/blocked_item_card';
 import type { LocalSupplierModel } from '../../../../../src/features/suppliers/data/models/local_supplier_model';
 import { SupplierRepository, SupplierUnassignOutcome } from '../../../../../src/features/suppliers/data/repositories/supplier_repository';
 import { suppliersSyncFamily } from '../../../../../src/features/suppliers/suppliers_sync_family';
@@ -97,6 +100,20 @@ describe('a create the server answers with the party another device made under t
     if (expected.update === 'blocked_review') expect(parsed(updates[0])).toMatchObject({ serverId: server.id, mobileNumber: party.mobile_number, isContractor: party.is_contractor === 1 });
     expect(cloudSupplier(t.cloud, server.id)).toMatchObject(expected.server);
     expect(cloudSuppliersOf(t.cloud, t.acct.company.id)).toHaveLength(1);
+    if (expected.update !== 'blocked_review') return;
+    // The review's way out ends the hold with the party as the server has it, and nothing left to send.
+    const [item] = await new BlockedItemsService().loadBlockedItems(null);
+    expect(blockedItemCard(item).actions).toBe('restoreOrDelete');
+    const actions = new BlockedItemsActionService();
+    // Either button ends it the same way.
+    if (typed.contractor) expect(await actions.restoreBlockedParty(item)).toBe('restored');
+    else expect(await actions.deleteBlockedItem(item)).toBe('deleted');
+    expect((await all(t.db, 'sync_queue')).filter((q) => q.status !== 'synced')).toEqual([]);
+    const [after] = await all(t.db, 'local_suppliers');
+    expect(after).toMatchObject({ server_id: server.id, sync_status: 'synced', mobile_number: '0770', is_contractor: 0 });
+    expect(await listed()).toEqual([[server.id, 'Acme']]);
+    expect((await sync()).errors).toEqual([]);
+    expect(cloudSupplier(t.cloud, server.id)).toMatchObject(expected.server);
   });
 });
 
@@ -137,5 +154,46 @@ describe('a party another device deleted while this device has a change of it to
     expect(open.map((q) => [q.status, q.blocked_reason])).toEqual([['blocked_review', 'SUPPLIER_NOT_FOUND']]);
     expect(await listed()).toEqual([]);
     expect(supplierLog(t.cloud, t.acct.company.id).map((e) => e.action)).toEqual(['create', 'assign', 'unassign', 'delete']);
+    // The device already shows the deletion: the review's way out ends the hold and changes nothing else.
+    const [item] = await new BlockedItemsService().loadBlockedItems(null);
+    // A link's hold ends in its own project, as every change of a project's record.
+    const { ProjectSessionService } = await import('../../../../../src/features/projects/data/services/project_session_service');
+    if (item.projectId !== null) await new ProjectSessionService().saveCurrentProject(item.projectId, 'P', '', 1, 'ACTIVE');
+    expect(await new BlockedItemsActionService().deleteBlockedItem(item)).toBe('deleted');
+    expect((await all(t.db, 'sync_queue')).filter((q) => q.status !== 'synced')).toEqual([]);
+    expect(await all(t.db, 'local_suppliers')).toEqual([expect.objectContaining({ server_id: party.serverId, is_deleted: 1, is_active: 0 })]);
+  });
+});
+
+describe('a link held because the server answered a create without the party it made', () => {
+  it.each<[string, boolean]>([
+    ['nothing else names the party made here: it goes, and the server party stands linked', false],
+    ['a contract names the party made here: refused, nothing discarded', true],
+  ])('%s', async (_label, named) => {
+    goOffline(t);
+    await t.repo.createAndAssignSupplierToCurrentProject('acme', '0999', null, false);
+    goOnline();
+    const other = await otherDevice();
+    await other((repo) => repo.createAndAssignSupplierToCurrentProject('Acme', '0770', null, false));
+    const [server] = cloudSuppliersOf(t.cloud, t.acct.company.id);
+    t.cloud.faults.add({ path: '/api/Suppliers/create-and-assign', status: 200, body: { supplierId: server.id, canonicalSupplier: null } });
+    await sync();
+    const held = (await all(t.db, 'sync_queue')).filter((q) => q.status !== 'synced');
+    expect(held.map((q) => [q.entity_type, q.status, q.blocked_reason])).toEqual([['supplier_link', 'blocked_review', 'SUPPLIER_ACK_CANONICAL_STATE_MISSING']]);
+    const [mine] = (await all(t.db, 'local_suppliers')).filter((p) => p.server_id === null);
+    if (named) await t.db.run('INSERT INTO local_contracts (supplier_local_id, project_id, company_id) VALUES (?, ?, ?)', [mine.local_id, t.projectId, t.acct.company.id]);
+
+    const [item] = await new BlockedItemsService().loadBlockedItems(null);
+    expect(await new BlockedItemsActionService().deleteBlockedItem(item)).toBe(named ? 'error' : 'deleted');
+    if (named) {
+      expect((await all(t.db, 'sync_queue')).filter((q) => q.status !== 'synced')).toHaveLength(1);
+      expect((await all(t.db, 'local_suppliers')).map((p) => p.local_id)).toContain(mine.local_id);
+      return;
+    }
+    expect((await all(t.db, 'sync_queue')).filter((q) => q.status !== 'synced')).toEqual([]);
+    expect(await listed()).toEqual([[server.id, 'Acme']]);
+    expect(pick(await all(t.db, 'local_suppliers_by_project'), 'supplier_server_id', 'supplier_local_id', 'sync_status')).toEqual([[server.id, null, 'synced']]);
+    expect((await sync()).errors).toEqual([]);
+    expect(cloudSuppliersOf(t.cloud, t.acct.company.id)).toHaveLength(1);
   });
 });
