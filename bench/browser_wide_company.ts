@@ -54,7 +54,7 @@ const drawerItem = (key: string, content: string): Screen => ({
   name: key, before: 'menu', tap: `[data-testid="drawer-item-${key}"]`, ready: { screen: `[data-testid="section-${key}"]`, content },
 });
 
-const SCREENS: readonly Screen[] = [
+const ALL_SCREENS: readonly Screen[] = [
   { name: 'supplies list', before: null, tap: NAV(2), ready: { screen: '[data-testid="section-materials"]', content: '[data-testid^="supply:"]' } },
   { ...drawerItem('suppliers', '[data-testid^="supplier:"]'), name: 'parties list' },
   { ...drawerItem('projectAccounts', '[data-testid^="project-account-row-"]'), name: 'project accounts' },
@@ -65,6 +65,11 @@ const SCREENS: readonly Screen[] = [
   },
   { name: 'trial balance', before: 'hub', tap: '[data-testid="report-card-accountBalances"]', ready: { screen: '[data-testid="trial-balance-screen"]', content: '[data-testid="trial-balance-row"]' } },
 ];
+
+// BENCH_SCREENS="contracts list,parties list" times only the screens named.
+const ONLY = (process.env.BENCH_SCREENS ?? '').split(',').map((n) => n.trim()).filter((n) => n !== '');
+const SCREENS = ONLY.length === 0 ? ALL_SCREENS : ALL_SCREENS.filter((s) => ONLY.includes(s.name));
+if (SCREENS.length === 0) throw new Error(`BENCH_SCREENS names none of: ${ALL_SCREENS.map((s) => s.name).join(', ')}`);
 
 /** The workspace reloaded and its start's sync settled: nothing is kept in the page from before. */
 async function freshStart(page: Page): Promise<void> {

@@ -272,7 +272,7 @@ export class DetailCreateIntents {
 
 /** The columns the chain rules read of the contracts and items they look up. */
 const CONTRACT_CHAIN_COLUMNS = ['local_id', 'server_id', 'sync_id', 'project_id', 'company_id'] as const;
-const DETAIL_CHAIN_COLUMNS = ['local_id', 'server_id', 'sync_id', 'company_id', 'sync_status', 'contract_id', 'contract_local_id', 'contract_sync_id'] as const;
+export const DETAIL_CHAIN_COLUMNS = ['local_id', 'server_id', 'sync_id', 'company_id', 'sync_status', 'contract_id', 'contract_local_id', 'contract_sync_id'] as const;
 
 /** `lean`: the contracts and items looked up hold only the columns the rules read, for callers that compare them by local id. */
 export interface ContractChainOptions {

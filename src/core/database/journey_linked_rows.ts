@@ -77,7 +77,7 @@ export function detailSupplies(db: SqliteExecutor, contract: JourneyRow, detail:
 }
 
 /** The columns of a supply the binding rules read. */
-const SUPPLY_BINDING_COLUMNS = [
+export const SUPPLY_BINDING_COLUMNS = [
   'local_id', 'server_id', 'sync_status', 'project_id', 'contract_id', 'contract_local_id', 'contract_sync_id',
   'contract_detail_id', 'contract_detail_local_id', 'contract_detail_sync_id',
 ] as const;

@@ -47,7 +47,8 @@ export {
   type ParentOptions,
   type ResolveIds,
 } from './local_reference_codes';
-export { ContractChains, DetailCreateIntents, JourneyCandidates, JourneyIds } from './journey_bulk_references';
+export { ContractChains, DetailCreateIntents, DETAIL_CHAIN_COLUMNS, JourneyCandidates, JourneyIds } from './journey_bulk_references';
+export { SUPPLY_BINDING_COLUMNS } from './journey_linked_rows';
 
 /** A form's or a service's choice of contract and item, by any of their ids. */
 export interface ContractChoice {

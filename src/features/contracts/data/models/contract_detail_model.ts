@@ -57,6 +57,9 @@ export function legacyLineTotal(quantity: number, unitPrice: number): number {
   return new Decimal(quantity).times(unitPrice).toNumber();
 }
 
+/** What an item adds to its contract's figures: its money (as `contractItemAmount` reads it) and its supply progress. */
+export type ContractItemFigures = Pick<ContractDetailModel, 'financial' | 'lineTotal' | 'quantity' | 'unitPrice' | 'suppliedQuantity'>;
+
 /** What the read works out for an item besides its row. */
 export interface ContractDetailProgress {
   contractLocalId: number;

@@ -3,12 +3,14 @@
 import { AppDatabase } from '../../../../core/database/app_database';
 import {
   ContractChains,
+  DETAIL_CHAIN_COLUMNS,
   JourneyCandidates,
   JourneyIds,
   LocalJourneyReferences,
   LocalReferenceException,
   type JourneyRow,
   type ParentName,
+  SUPPLY_BINDING_COLUMNS,
 } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
 import { englishUnitSymbols, UNIT_NAME_COLUMNS } from '../../../../core/database/unit_names';
@@ -21,10 +23,12 @@ import { isJsonObject } from '../../../../helpers/readers';
 import { rowReal } from '../../../../helpers/row_readers';
 import { parseIso } from '../../../../platform/clock';
 import type { SqlArg, SqliteExecutor } from '../../../../platform/sqlite';
+import { quoteIdentifier } from '../../../../platform/sqlite_core';
 import { SessionService } from '../../../../services/session_service';
+import { CANONICAL_VALUES, ContractDetailFinancialSnapshot, FINANCIAL_ROW_COLUMNS } from '../../../reports/data/models/contract_detail_financial_snapshot';
 import { ProjectFinancialContext } from '../../../projects/domain/project_financial_context';
 import { LocalSupplierDataSource } from '../../../suppliers/data/datasources/local_supplier_data_source';
-import { ContractDetailModel } from '../models/contract_detail_model';
+import { ContractDetailModel, legacyLineTotal, type ContractItemFigures } from '../models/contract_detail_model';
 import { ContractModel } from '../models/contract_model';
 import { SupplierLookupModel } from '../models/supplier_lookup_model';
 import { UnitLookupModel } from '../models/unit_lookup_model';
@@ -39,6 +43,17 @@ const U = LocalJourneyReferences.uuid;
 
 /** The columns of a supply its item's progress reads. */
 const PROGRESS_COLUMNS = ['sync_status', 'updated_at', 'quantity', 'total_amount'] as const;
+
+/** The columns of a supply read for its item's progress, binding columns included. */
+const SUPPLY_PROGRESS_COLUMNS = [...new Set([...SUPPLY_BINDING_COLUMNS, ...PROGRESS_COLUMNS])];
+
+/** The columns of an item its figures read (its money and its progress), with those the chain rules read. */
+const ITEM_FIGURE_COLUMNS = [
+  ...new Set([
+    ...DETAIL_CHAIN_COLUMNS, 'quantity', 'unit_price', 'line_total', 'supplied_quantity', 'updated_at', 'financial_contract_version', 'currency_id', 'base_currency_id',
+    ...CANONICAL_VALUES.flatMap((name) => [FINANCIAL_ROW_COLUMNS[name], `${FINANCIAL_ROW_COLUMNS[name]}_canonical`]),
+  ]),
+];
 
 /** Past this many parents a bulk read scans the rows instead of listing every identity in SQL. */
 const MAX_LISTED_PARENTS = 300;
@@ -60,6 +75,14 @@ function listOf(decoded: unknown): unknown[] {
     if (Array.isArray(decoded.items)) return decoded.items;
   }
   return [];
+}
+
+/** A listed contract's row, its project's base currency and its items' rows. */
+interface BoundContract {
+  readonly localId: number;
+  readonly contract: JourneyRow;
+  readonly base: number;
+  readonly items: readonly JourneyRow[];
 }
 
 export interface ContractNumberQuery {
@@ -124,9 +147,48 @@ export class ContractLocalReads {
   async getContractDetailsForContracts(contractLocalIds: readonly number[]): Promise<Map<number, ContractDetailModel[]>> {
     const db = await this._database();
     const companyId = await this._session.getCompanyId();
-    const wanted = [...new Set(contractLocalIds)];
+    const { contracts, suppliesOf } = await this._boundItems(db, companyId, contractLocalIds, null);
+    const symbols = await englishUnitSymbols(db, companyId);
     const out = new Map<number, ContractDetailModel[]>();
-    if (wanted.length === 0) return out;
+    for (const { localId, contract, base, items } of contracts) out.set(localId, detailModels(contract, localId, items, suppliesOf, base, symbols));
+    return out;
+  }
+
+  /**
+   * What the items of every listed contract add to its figures (their money and their supply
+   * progress), by contract local id: the rows and rules of `getContractDetailsForContracts`, read
+   * in only the columns the figures need. It fails wherever that read would.
+   */
+  async getContractItemFiguresForContracts(contractLocalIds: readonly number[]): Promise<Map<number, ContractItemFigures[]>> {
+    const db = await this._database();
+    const companyId = await this._session.getCompanyId();
+    const { contracts, suppliesOf } = await this._boundItems(db, companyId, contractLocalIds, ITEM_FIGURE_COLUMNS);
+    const out = new Map<number, ContractItemFigures[]>();
+    for (const { localId, base, items } of contracts) {
+      out.set(
+        localId,
+        items.map((item) => {
+          const financial = ContractDetailFinancialSnapshot.fromRow(item);
+          financial.assertProjectBase(base);
+          const quantity = rowReal(item.quantity) ?? 0;
+          const unitPrice = rowReal(item.unit_price) ?? 0;
+          const lineTotal = rowReal(item.line_total) ?? legacyLineTotal(quantity, unitPrice);
+          return { financial, quantity, unitPrice, lineTotal, suppliedQuantity: supplyProgress(item, suppliesOf.get(item.local_id) ?? []).suppliedQuantity };
+        }),
+      );
+    }
+    return out;
+  }
+
+  /** The listed contracts with their project's base currency and their items, and the supplies bound to those items. */
+  private async _boundItems(
+    db: SqliteExecutor,
+    companyId: number,
+    contractLocalIds: readonly number[],
+    itemColumns: readonly string[] | null,
+  ): Promise<{ contracts: BoundContract[]; suppliesOf: ReadonlyMap<unknown, readonly JourneyRow[]> }> {
+    const wanted = [...new Set(contractLocalIds)];
+    if (wanted.length === 0) return { contracts: [], suppliesOf: new Map() };
     const ids = new JourneyIds();
     for (const localId of wanted) ids.add({ localId });
     const found = await JourneyCandidates.read(db, companyId, Tables.contracts, ids);
@@ -138,15 +200,13 @@ export class ContractLocalReads {
       await ProjectFinancialContext.assertUnscopedProjectIdentity(companyId, projectId, { executor: db });
       bases.set(projectId, (await ProjectFinancialContext.resolve(companyId, projectId, { executor: db })).baseCurrencyId);
     }
-    const itemsOf = await itemsByContract(db, companyId, contracts);
+    const itemsOf = await itemsByContract(db, companyId, contracts, itemColumns);
     const suppliesOf = await suppliesByItem(db, companyId, contracts, itemsOf);
-    const symbols = await englishUnitSymbols(db, companyId);
-    wanted.forEach((localId, i) => {
+    const bound = wanted.map((localId, i) => {
       const contract = contracts[i];
-      const base = bases.get(I(contract.project_id) ?? 0) as number;
-      out.set(localId, detailModels(contract, localId, itemsOf.get(contract.local_id) ?? [], suppliesOf, base, symbols));
+      return { localId, contract, base: bases.get(I(contract.project_id) ?? 0) as number, items: itemsOf.get(contract.local_id) ?? [] };
     });
-    return out;
+    return { contracts: bound, suppliesOf };
   }
 
   /** Supplied amounts of the listed items that exist and are not waiting for deletion. */
@@ -271,10 +331,15 @@ class NamedParents {
 }
 
 /** `LocalJourneyReferences.contractDetails` of each contract (of one company), by contract local id, from one read of the items. */
-async function itemsByContract(db: SqliteExecutor, companyId: number, contracts: readonly JourneyRow[]): Promise<Map<unknown, JourneyRow[]>> {
+async function itemsByContract(
+  db: SqliteExecutor,
+  companyId: number,
+  contracts: readonly JourneyRow[],
+  columns: readonly string[] | null,
+): Promise<Map<unknown, JourneyRow[]>> {
   const out = new Map<unknown, JourneyRow[]>(contracts.map((c) => [c.local_id, []]));
   // The narrowing test first: most rows of the scan fail it, and then no other test runs on them.
-  let sql = `SELECT * FROM ${Tables.contractDetails} WHERE `;
+  let sql = `SELECT ${columns === null ? '*' : columns.map(quoteIdentifier).join(', ')} FROM ${Tables.contractDetails} WHERE `;
   const args: SqlArg[] = [];
   if (contracts.length <= MAX_LISTED_PARENTS) {
     const naming = LocalJourneyReferences._mayReferenceSql('contract', contracts);
@@ -311,12 +376,15 @@ async function suppliesByItem(
     const details = [...contractOf.keys()];
     if (details.length === 0) continue;
     for (const item of details) out.set(item.local_id, []);
-    let sql = `SELECT * FROM ${Tables.materialsSupplied} WHERE project_id = ?`;
+    let sql = `SELECT ${SUPPLY_PROGRESS_COLUMNS.map(quoteIdentifier).join(', ')} FROM ${Tables.materialsSupplied} WHERE project_id = ?`;
     const args: SqlArg[] = [project as SqlArg];
     if (details.length <= MAX_LISTED_PARENTS) {
       const naming = LocalJourneyReferences._mayReferenceSql('contract_detail', details);
       sql += ` AND ${naming.sql}`;
       args.push(...naming.args);
+    } else {
+      // A supply that names no item is bound to none.
+      sql += ' AND (contract_detail_local_id IS NOT NULL OR contract_detail_sync_id IS NOT NULL OR contract_detail_id IS NOT NULL)';
     }
     const parents = new NamedParents(details);
     const listed = (await db.query<JourneyRow>(sql, args))

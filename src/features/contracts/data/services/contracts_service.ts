@@ -4,7 +4,7 @@
 import { ApiClient } from '../../../../core/network/api_client';
 import { SyncQueueService } from '../../../../core/sync/sync_queue_service';
 import { SessionService } from '../../../../services/session_service';
-import type { ContractDetailModel } from '../models/contract_detail_model';
+import type { ContractDetailModel, ContractItemFigures } from '../models/contract_detail_model';
 import type { ContractModel } from '../models/contract_model';
 import type { ContractMutationResult } from '../models/contract_mutation_result';
 import type { SupplierLookupModel } from '../models/supplier_lookup_model';
@@ -65,6 +65,11 @@ export class ContractsService {
   /** `getContractDetailsByLocalId` of many contracts at once, by contract local id. */
   getContractDetailsForContracts(contractLocalIds: readonly number[]): Promise<Map<number, ContractDetailModel[]>> {
     return this._reads.getContractDetailsForContracts(contractLocalIds);
+  }
+
+  /** What each item of many contracts adds to its contract's figures, by contract local id. */
+  getContractItemFiguresForContracts(contractLocalIds: readonly number[]): Promise<Map<number, ContractItemFigures[]>> {
+    return this._reads.getContractItemFiguresForContracts(contractLocalIds);
   }
 
   getSuppliedAmountsByDetail(detailLocalIds: readonly number[], contractLocalId: number): Promise<Map<number, number>> {

@@ -2,10 +2,10 @@
 // list's total in the base currency, the supply progress of its items, and their display forms.
 import { CanonicalDecimal } from '../../../../core/offline_author/canonical_decimal';
 import { Decimal } from '../../../../core/utils/exact_decimal';
-import { contractItemAmount, type ContractDetailModel } from '../../data/models/contract_detail_model';
+import { contractItemAmount, type ContractItemFigures } from '../../data/models/contract_detail_model';
 
 /** The sum of the items' amounts in the base currency; 0 without items. */
-export function itemsTotal(items: readonly ContractDetailModel[]): Decimal {
+export function itemsTotal(items: readonly Omit<ContractItemFigures, 'suppliedQuantity'>[]): Decimal {
   let sum = new Decimal(0);
   for (const d of items) sum = sum.plus(contractItemAmount(d.financial, d.lineTotal, d.quantity, d.unitPrice));
   return sum;
@@ -15,7 +15,7 @@ export function itemsTotal(items: readonly ContractDetailModel[]): Decimal {
  * The plain mean, over items with an ordered quantity above 0, of supplied over ordered, each
  * held to 0..1; 0 when no item counts.
  */
-export function progressRatio(items: readonly Pick<ContractDetailModel, 'quantity' | 'suppliedQuantity'>[]): Decimal {
+export function progressRatio(items: readonly Pick<ContractItemFigures, 'quantity' | 'suppliedQuantity'>[]): Decimal {
   let sum = new Decimal(0);
   let count = 0;
   for (const d of items) {

@@ -109,7 +109,7 @@ export interface ContractsListState {
 }
 
 export interface ContractsListDeps {
-  contracts?: Pick<ContractsService, 'getContractsByProject' | 'getContractDetailsForContracts'>;
+  contracts?: Pick<ContractsService, 'getContractsByProject' | 'getContractItemFiguresForContracts'>;
   session?: SessionService;
   projectSessions?: ProjectSessionService;
   parties?: Pick<LocalSupplierDataSource, 'getSupplierByLocalId'>;
@@ -294,7 +294,7 @@ export class ContractsListController extends ScreenController<ContractsListState
       if (!this.mounted) return;
       const amounts = new Map<number, string>();
       const progress = new Map<number, Decimal>();
-      const itemsOf = await this._contracts.getContractDetailsForContracts(contracts.map((c) => c.localId ?? c.id));
+      const itemsOf = await this._contracts.getContractItemFiguresForContracts(contracts.map((c) => c.localId ?? c.id));
       for (const contract of contracts) {
         const items = itemsOf.get(contract.localId ?? contract.id) ?? [];
         for (const item of items) item.financial.assertProjectBase(baseCurrencyId);

@@ -21,7 +21,8 @@ const MAX_UNIT_PRICE = new Decimal('9999999999999999.99');
 export const CANONICAL_VALUES = ['quantity', 'unitPrice', 'enteredAmount', 'exchangeRate', 'baseAmount', 'baseUnitPrice'] as const;
 export type CanonicalValueName = (typeof CANONICAL_VALUES)[number];
 
-const ROW_COLUMNS: Record<CanonicalValueName, string> = {
+/** The row column of each money entry; its canonical text is in the column named with "_canonical" after it. */
+export const FINANCIAL_ROW_COLUMNS: Readonly<Record<CanonicalValueName, string>> = {
   quantity: 'quantity',
   unitPrice: 'unit_price',
   enteredAmount: 'entered_amount',
@@ -166,8 +167,8 @@ export class ContractDetailFinancialSnapshot implements Readonly<ContractDetailF
       baseCurrencyId: row.base_currency_id,
     };
     for (const name of CANONICAL_VALUES) {
-      json[name] = row[ROW_COLUMNS[name]];
-      json[`${name}Canonical`] = row[`${ROW_COLUMNS[name]}_canonical`];
+      json[name] = row[FINANCIAL_ROW_COLUMNS[name]];
+      json[`${name}Canonical`] = row[`${FINANCIAL_ROW_COLUMNS[name]}_canonical`];
     }
     return ContractDetailFinancialSnapshot.fromJson(json);
   }
@@ -197,10 +198,10 @@ export class ContractDetailFinancialSnapshot implements Readonly<ContractDetailF
       base_currency_id: this.baseCurrencyId,
     };
     for (const name of CANONICAL_VALUES) {
-      const column = ROW_COLUMNS[name];
+      const column = FINANCIAL_ROW_COLUMNS[name];
       if (this.financialContractVersion === 2 || (name !== 'quantity' && name !== 'unitPrice')) out[column] = this._number(name);
     }
-    for (const name of CANONICAL_VALUES) out[`${ROW_COLUMNS[name]}_canonical`] = this._canonical(name);
+    for (const name of CANONICAL_VALUES) out[`${FINANCIAL_ROW_COLUMNS[name]}_canonical`] = this._canonical(name);
     return out;
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ContractDetailFinancialSnapshot } from '../../../../../src/features/reports/data/models/contract_detail_financial_snapshot';
 import { ContractLocalReads } from '../../../../../src/features/contracts/data/services/contract_local_reads';
+import { itemsTotal, progressRatio } from '../../../../../src/features/contracts/presentation/helpers/contract_figures';
 import { insertRow } from '../../../../support/database/rows';
 import { failureCode, insertContract, insertItem, insertSupply, LATER, useContractEnv, type ContractEnv, type InsertedRow } from '../../contract_test_support';
 
@@ -50,6 +51,15 @@ async function looseFixture(t: ContractEnv): Promise<InsertedRow[]> {
   return [plain, synced, elsewhere];
 }
 
+/** Each contract's items total and progress, as the list shows them, from both reads. */
+async function figuresBothWays(ids: readonly number[]) {
+  const figures = (items: readonly { financial: unknown; lineTotal: number; quantity: number; unitPrice: number; suppliedQuantity: number }[] | undefined) =>
+    items === undefined ? null : { total: itemsTotal(items as never).toFixed(), progress: progressRatio(items).toFixed(), parts: items.map((i) => [i.financial, i.lineTotal, i.quantity, i.unitPrice, i.suppliedQuantity]) };
+  const models = await reads().getContractDetailsForContracts(ids);
+  const lean = await reads().getContractItemFiguresForContracts(ids);
+  return { lean: ids.map((id) => figures(lean.get(id))), models: ids.map((id) => figures(models.get(id))) };
+}
+
 describe('the items of many contracts in one read', () => {
   it('answers every contract exactly as the per-contract read does, over loosely written references', async () => {
     const contracts = await looseFixture(t);
@@ -76,6 +86,35 @@ describe('the items of many contracts in one read', () => {
     expect(await reads().getContractDetailsForContracts(ids)).toEqual(await oneByOne(ids));
   });
 
+  it("reads each contract's figures in only their columns, exactly as the whole items give them", async () => {
+    const contracts = [...(await looseFixture(t))];
+    const odd = await insertContract(t, { contract_number: 'D' });
+    await insertItem(t, odd, { quantity: 3, unit_price: 0.1, line_total: null, supplied_quantity: 1 });
+    await insertItem(t, odd, { quantity: 0, line_total: 0.30000000000000004 });
+    await insertItem(t, odd, { quantity: 7, line_total: -4, unit_price: 0.7, supplied_quantity: 9 });
+    await insertItem(t, odd, { quantity: 0.001, ...ContractDetailFinancialSnapshot.create(1, 2, '1310', '0.003', '12345.67').toRow() });
+    const pending = await insertItem(t, odd, { quantity: 6, sync_status: 'pending', updated_at: LATER });
+    await insertSupply(t, odd, pending, { quantity: 0.1, sync_status: 'pending', updated_at: '2026-03-17T08:00:00.000' });
+    await insertSupply(t, odd, pending, { quantity: 0.2, sync_status: 'local_only', updated_at: '2026-03-17T09:00:00.000' });
+    contracts.push(odd, await insertContract(t, { contract_number: 'E' }));
+    const ids = contracts.map((c) => c.localId);
+    const { lean, models } = await figuresBothWays(ids);
+    expect(lean).toEqual(models);
+    // Summed exactly from each item's stored double, as the cards have always shown it.
+    expect(lean.map((f) => f?.total)).toEqual(['13200', '100', '50', '48573.98000000000000004', '0']);
+
+    // Past the size where the reads scan: supplies that name no item are left out in SQL.
+    for (let n = 0; n < 301; n++) {
+      const contract = await insertContract(t, { contract_number: `F-${n}` });
+      ids.push(contract.localId);
+      const item = await insertItem(t, contract, { contract_sync_id: contract.syncId.toUpperCase() });
+      await insertSupply(t, contract, n % 100 === 0 ? item : null, { quantity: 2 });
+    }
+    const wide = await figuresBothWays(ids);
+    expect(wide.lean).toEqual(wide.models);
+    expect(wide.lean.slice(-101).map((f) => f?.progress)).toEqual(['0.2', ...Array<string>(99).fill('0'), '0.2']);
+  });
+
   it('fails wherever a per-contract read fails', async () => {
     const [plain] = await looseFixture(t);
     const foreign = await insertContract(t, { company_id: t.companyId + 1000 });
@@ -84,7 +123,9 @@ describe('the items of many contracts in one read', () => {
     for (const [id, code] of [[99999, 'LOCAL_REFERENCE_MISSING'], [foreign.localId, 'LOCAL_REFERENCE_MISSING'], [otherBase.localId, 'CONTRACT_DETAIL_FINANCIAL_SNAPSHOT_INVALID']] as const) {
       expect(await failureCode(() => reads().getContractDetailsByLocalId(id))).toBe(code);
       expect(await failureCode(() => reads().getContractDetailsForContracts([plain.localId, id]))).toBe(code);
+      expect(await failureCode(() => reads().getContractItemFiguresForContracts([plain.localId, id]))).toBe(code);
     }
     expect(await reads().getContractDetailsForContracts([])).toEqual(new Map());
+    expect(await reads().getContractItemFiguresForContracts([])).toEqual(new Map());
   });
 });
