@@ -37,10 +37,12 @@ const COUNTED_TABLES = [
 ] as const;
 
 /** Emptied by the purge, in this order, before the queue and the item kinds. */
-const PURGED_TABLES = [Tables.users, ...COUNTED_TABLES] as const;
+const PURGED_TABLES = [Tables.users, ...COUNTED_TABLES, Tables.transactionTrustedStates] as const;
 
 const FREE_BOOTSTRAP_PREFIXES = ['freeBootstrapCompleted_'];
 const DEMO_PACK_PREFIXES = ['demoPromptShown_', 'demoPackStatus_', 'demoPackId_'];
+// The trusted transaction versions an older build kept in the preferences, and a pull's unfinished merge.
+const TRUSTED_VERSION_PREFIXES = ['trustedTransactionStatesV2_', 'transactionPullMergeUnfinished_'];
 
 const emptyResult = (): CompanyChangeCleanupResult => ({ previousCompanyId: 0, newCompanyId: 0, details: {} });
 
@@ -132,6 +134,7 @@ export class CompanyDataCleanupService {
     await this._projects.clearCurrentProject();
     details._freeBootstrapFlags = await this._removeByPrefixes(FREE_BOOTSTRAP_PREFIXES);
     details._demoPackFlags = await this._removeByPrefixes(DEMO_PACK_PREFIXES);
+    details._trustedVersionKeys = await this._removeByPrefixes(TRUSTED_VERSION_PREFIXES);
     const total = Object.entries(details)
       .filter(([k]) => !k.startsWith('_'))
       .reduce((sum, [, n]) => sum + n, 0);

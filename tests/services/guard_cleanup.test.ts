@@ -32,9 +32,14 @@ describe('company change clean-up', () => {
     await h.platform.preferences.setBool('freeBootstrapCompleted_1', true);
     await h.platform.preferences.setString('demoPackStatus_1', 'installing');
     await h.platform.preferences.setInt('currentProjectId', 4);
+    await ins(`INSERT INTO local_transaction_trusted_states (company_id, project_id, server_id, version_epoch_ms, business_hash) VALUES (1, 4, 9, 5, 'h')`);
+    await h.platform.preferences.setString('trustedTransactionStatesV2_1_4', '{}');
+    await h.platform.preferences.setString('transactionPullMergeUnfinished_1_4', '1');
     const result = await cleanup.purgeIfCompanyChanged(2);
     expect(result.previousCompanyId).toBe(1);
-    expect(result.details).toMatchObject({ local_projects: 5, local_item_kinds: 1, sync_queue: 0, _freeBootstrapFlags: 1, _demoPackFlags: 1 });
+    expect(result.details).toMatchObject({
+      local_projects: 5, local_item_kinds: 1, sync_queue: 0, local_transaction_trusted_states: 1, _freeBootstrapFlags: 1, _demoPackFlags: 1, _trustedVersionKeys: 2,
+    });
     expect((await h.db.query('SELECT * FROM local_projects')).length).toBe(0);
     expect((await h.db.query('SELECT * FROM local_item_kinds')).length).toBe(systemKinds);
     expect(await h.platform.preferences.getInt('currentProjectId')).toBeNull();

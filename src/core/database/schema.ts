@@ -22,6 +22,7 @@ export const Tables = {
   materialsSupplied: 'local_materials_supplied',
   projectMaterials: 'local_project_materials',
   itemKinds: 'local_item_kinds',
+  transactionTrustedStates: 'local_transaction_trusted_states',
 } as const;
 
 export type TableName = (typeof Tables)[keyof typeof Tables];

@@ -23,13 +23,13 @@ async function kinds(db: SqliteDatabase) {
 }
 
 describe('a new database file', () => {
-  it('has version 39 and exactly the declared tables, columns, defaults and indexes', async () => {
+  it('has version 40 and exactly the declared tables, columns, defaults and indexes', async () => {
     const db = await env.openDatabase();
-    expect(await db.getVersion()).toBe(39);
+    expect(await db.getVersion()).toBe(40);
     const expected = currentSchema({ upgraded: false });
     const actual = await introspect(db);
     expect(actual.tables).toEqual([...expected.columns.keys()].sort());
-    expect(actual.tables).toHaveLength(18);
+    expect(actual.tables).toHaveLength(19);
     for (const [table, cols] of expected.columns) expect(actual.columns.get(table), table).toEqual(cols);
     expect(actual.indexes).toEqual(expected.indexes);
     expect(actual.uniqueConstraints).toEqual(['local_item_kinds(server_id)']);
@@ -67,7 +67,7 @@ describe('a new database file', () => {
     expect((await kinds(db)).filter((r) => r.code === 'material')).toHaveLength(2);
   });
 
-  it('runs no step when reopened at version 39', async () => {
+  it('runs no step when reopened at version 40', async () => {
     const db = await env.openDatabase();
     await db.execute('DELETE FROM local_item_kinds');
     await db.close();
@@ -75,13 +75,13 @@ describe('a new database file', () => {
     expect(await kinds(again)).toEqual([]);
   });
 
-  it('keeps the schema of a newer file and marks it as version 39', async () => {
+  it('keeps the schema of a newer file and marks it as version 40', async () => {
     const raw = new Database(env.pathOf());
     raw.exec('CREATE TABLE future_table (x INTEGER)');
-    raw.pragma('user_version = 40');
+    raw.pragma('user_version = 41');
     raw.close();
     const db = await env.openDatabase();
-    expect(await db.getVersion()).toBe(39);
+    expect(await db.getVersion()).toBe(40);
     expect((await introspect(db)).tables).toEqual(['future_table']);
   });
 
@@ -148,7 +148,7 @@ describe('AppDatabase.database', () => {
       expect(a).toBe(b);
       expect(opens).toBe(2);
       expect(a.name).toBe('korvane_offline.db');
-      expect(await a.getVersion()).toBe(39);
+      expect(await a.getVersion()).toBe(40);
     } finally {
       resetPlatformForTests();
     }

@@ -22,9 +22,9 @@ async function upgradeFrom(version: number, seed?: (db: Database.Database) => vo
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 describe('upgrading an older file', () => {
-  it.each([1, 2, 11, 12, 16, 22, 29, 31, 32, 33, 35, 36, 37, 38])('from version %i reaches the schema of a new file', async (version) => {
+  it.each([1, 2, 11, 12, 16, 22, 29, 31, 32, 33, 35, 36, 37, 38, 39])('from version %i reaches the schema of a new file', async (version) => {
     const db = await upgradeFrom(version);
-    expect(await db.getVersion()).toBe(39);
+    expect(await db.getVersion()).toBe(40);
     const expected = currentSchema({ upgraded: true });
     const actual = await introspect(db);
     expect(actual.tables).toEqual([...expected.columns.keys()].sort());

@@ -308,6 +308,13 @@ export const SCHEMA_HISTORY: TableHistory[] = [
     ],
   },
   {
+    name: 'local_transaction_trusted_states',
+    since: 40,
+    columns: ['company_id INTEGER NOT NULL', 'project_id INTEGER NOT NULL', 'server_id INTEGER NOT NULL',
+      'version_epoch_ms INTEGER NOT NULL', 'business_hash TEXT NOT NULL'],
+    indexes: [['idx_local_tts_company_project_server', '(company_id, project_id, server_id)', 40, true]],
+  },
+  {
     name: 'local_account_categories',
     since: 1,
     dropped: 9,

@@ -12,11 +12,12 @@ import { columnNames } from './migration_support';
 import { createLookupIndexesV37 } from './lookup_indexes_v37';
 import { createReferenceIndexesV38 } from './reference_indexes_v38';
 import { createMergeIndexesV39 } from './merge_indexes_v39';
+import { createTransactionTrustedStatesV40 } from './transaction_trusted_states_v40';
 import { migrateLocalProjectMaterialsV23 } from './project_materials_v23';
 import { migrateSuppliersToCentralWithProjectLinks } from './suppliers_central_v12';
 import { migrateTransactionFinancialSnapshot } from './transaction_financial_v34';
 
-export const DATABASE_SCHEMA_VERSION = 39;
+export const DATABASE_SCHEMA_VERSION = 40;
 
 export interface MigrationEnvironment {
   clock: Clock;
@@ -59,6 +60,7 @@ export class DatabaseMigrations {
     if (version >= 37) await createLookupIndexesV37(db);
     if (version >= 38) await createReferenceIndexesV38(db);
     if (version >= 39) await createMergeIndexesV39(db);
+    if (version >= 40) await createTransactionTrustedStatesV40(db);
   }
 
   static async onUpgrade(
@@ -220,6 +222,7 @@ export class DatabaseMigrations {
     if (oldVersion < 37 && newVersion >= 37) await createLookupIndexesV37(db);
     if (oldVersion < 38 && newVersion >= 38) await createReferenceIndexesV38(db);
     if (oldVersion < 39 && newVersion >= 39) await createMergeIndexesV39(db);
+    if (oldVersion < 40 && newVersion >= 40) await createTransactionTrustedStatesV40(db);
   }
 
   /** Runs `statement` only when `table` has no column named `column`. */

@@ -9,7 +9,6 @@ import { SyncManager } from '../../../../src/core/sync/sync_manager';
 import type { SqliteDatabase } from '../../../../src/platform/sqlite';
 import { LocalTransactionModel } from '../../../../src/models/local_transaction_model';
 import { TransactionRepository } from '../../../../src/features/transactions/data/repositories/transaction_repository';
-import { TransactionServerVersionStore } from '../../../../src/features/transactions/data/services/transaction_server_version_store';
 import { transactionsSyncFamily } from '../../../../src/features/transactions/transactions_sync_family';
 import { installSyncFamilies } from '../../../support/sync_families';
 import { useAppTestEnv } from '../../../support/app_test_env';
@@ -18,20 +17,8 @@ import { FormUi, openedForm } from './form_support';
 
 const t = useAppTestEnv({ cloud: true });
 
-// Each phone keeps its own trusted server versions in its preferences, which the two test phones share.
-let trustKey = '';
-let current: SqliteDatabase | null = null;
-const trusted = new Map<SqliteDatabase | null, string | null>();
-
+// Each phone keeps its own trusted server versions, in its own database.
 async function on<T>(db: SqliteDatabase, run: () => Promise<T>): Promise<T> {
-  const prefs = t.env.platform.preferences;
-  if (current !== db) {
-    trusted.set(current, await prefs.getString(trustKey));
-    const kept = trusted.get(db) ?? null;
-    if (kept === null) await prefs.remove(trustKey);
-    else await prefs.setString(trustKey, kept);
-    current = db;
-  }
   await AppDatabase.resetForTests(db);
   return run();
 }
@@ -49,9 +36,6 @@ async function heldOnB(): Promise<{ p: TxProject; a: SqliteDatabase; b: SqliteDa
   const p = await signedInProject(t.env);
   installSyncFamilies([transactionsSyncFamily]);
   const a = t.env.db;
-  trustKey = TransactionServerVersionStore._key(p.account.company.id, p.projectId);
-  current = a;
-  trusted.clear();
   const created = await openedForm(new FormUi(), p);
   created.setText('amountText', '40');
   created.setText('details', 'sand');

@@ -84,6 +84,12 @@ export interface PullMergeGuard {
   inWrite(): boolean;
 }
 
+/**
+ * Runs inside each batch's write with the server ids of the records that batch wrote (or found
+ * already as the server has them), so what describes a row is written in the row's transaction.
+ */
+export type PullBatchWriter = (txn: SqliteExecutor, serverIds: readonly number[]) => Promise<void>;
+
 /** Stops a merge inside a batch's write: nothing of the batch is written. */
 class MergeCut extends Error {}
 
@@ -171,7 +177,7 @@ export class TransactionPullStage {
    * edits between two batches stays as the user left it. Two rows claiming one record fail the
    * merge before anything is written.
    */
-  async merge(held: HeldServerRecords, onBatch?: (done: number, total: number) => void, guard?: PullMergeGuard): Promise<PullMergeCounts> {
+  async merge(held: HeldServerRecords, onBatch?: (done: number, total: number) => void, guard?: PullMergeGuard, alongside?: PullBatchWriter): Promise<PullMergeCounts> {
     const counts: PullMergeCounts = { inserted: 0, updated: 0, unchanged: 0, deleted: 0, cut: false };
     const stillCurrent = async () => guard === undefined || (await guard.before());
     const cut = () => {
@@ -212,13 +218,15 @@ export class TransactionPullStage {
 
     for (let from = 0; from < this._count; from += PULL_MERGE_BATCH) {
       if (!(await stillCurrent())) return cut();
-      const page = await this._db.queryValues(`SELECT seq, row FROM ${STAGE} WHERE stage = ? AND seq >= ? AND seq < ? ORDER BY seq`, [this.id, from, from + PULL_MERGE_BATCH]);
+      const page = await this._db.queryValues(`SELECT seq, server_id, row FROM ${STAGE} WHERE stage = ? AND seq >= ? AND seq < ? ORDER BY seq`, [this.id, from, from + PULL_MERGE_BATCH]);
       // Rows of one column list share their statements; a batch holding another list runs each with its own.
       const groups = new Map<Statements, { inserts: SqlValue[][]; updates: SqlValue[][] }>();
-      for (const [seq, text] of page) {
+      const serverIds: number[] = [];
+      for (const [seq, serverId, text] of page) {
         const target = existing[Number(seq)];
         // A matched row that is not "synced" keeps what it holds.
         if (target === 0) continue;
+        if (serverId !== null) serverIds.push(Number(serverId));
         const values = JSON.parse(String(text)) as Record<string, SqlValue>;
         const statements = this._statementsOf(Object.keys(values));
         let group = groups.get(statements);
@@ -242,6 +250,7 @@ export class TransactionPullStage {
               written.unchanged += updates.length - updated;
               written.inserted += await runMany(txn, s.insert, inserts);
             }
+            if (alongside !== undefined && serverIds.length > 0) await alongside(txn, serverIds);
           });
         } catch (e) {
           if (e instanceof MergeCut) return cut();

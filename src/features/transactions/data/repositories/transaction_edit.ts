@@ -14,7 +14,7 @@ import { TRANSACTION_SYNC_ID_CONFLICT, TransactionQueueReviewRequiredException }
 import { formatLocalIsoExact, formatUtcIso, parseIso } from '../../../../platform/clock';
 import { logEvent } from '../../../../platform/logging';
 import { platform } from '../../../../platform/platform';
-import type { Row } from '../../../../platform/sqlite';
+import type { Row, SqliteExecutor } from '../../../../platform/sqlite';
 import { ProjectWriteDeniedException } from '../../../projects/domain/project_write_guard';
 import { RecordWriteFrame, type WriteMode } from '../../../projects/domain/record_write_frame';
 import { TransactionEditPolicy } from '../../domain/transaction_edit_policy';
@@ -237,7 +237,7 @@ async function editUnderLock(
 
       const payload: Record<string, string | number | null> = { ...rebuilt.toMap() };
       if (serverBacked) {
-        const expected = rebase !== null ? rebase.version : await expectedServerVersion(parts, stored, companyId, openUpdate, () => (holdOpenUpdate = true));
+        const expected = rebase !== null ? rebase.version : await expectedServerVersion(parts, stored, companyId, openUpdate, () => (holdOpenUpdate = true), txn);
         const { financialContractVersion: _version, ...fields } = storedBusinessFields(rebuilt);
         const proof = await new OfflineAuthorUpdateSigner(parts.authorSessions).signTransactionUpdate(
           { ...fields, recordNo: stored.recordNo },
@@ -346,10 +346,11 @@ async function expectedServerVersion(
   companyId: number,
   open: Record<string, unknown> | null,
   holdOpen: () => void,
+  txn: SqliteExecutor,
 ): Promise<number> {
   if (open === null) {
     if (stored.syncStatus.trim().toLowerCase() !== SyncStatus.synced) throw new ProjectWriteDeniedException(EditCode.pendingIntentMissing);
-    const state = await parts.versions.getState(companyId, stored.projectId, stored.serverId as number);
+    const state = await parts.versions.getState(companyId, stored.projectId, stored.serverId as number, { executor: txn });
     if (state === null || state.businessHash !== (await transactionBusinessHash(stored))) {
       if (await parts.versions.isMergeUnfinished(companyId, stored.projectId)) throw new TransactionStillDownloadingException();
       throw new ProjectWriteDeniedException(EditCode.serverVersionMissing);

@@ -9,6 +9,7 @@ import { TrustedTransactionServerState } from '../services/transaction_server_ve
 import type { UnreadableTransaction } from '../services/transaction_service';
 import type { TransactionModel } from '../models/transaction_model';
 import type { JsonObject } from '../../../../core/network/api_client';
+import type { SqliteExecutor } from '../../../../platform/sqlite';
 import { recordFingerprint } from './transaction_pull_fingerprint';
 import { TransactionPullFingerprints } from '../services/transaction_pull_fingerprints';
 
@@ -156,8 +157,11 @@ async function pullOnce(parts: TransactionRepositoryParts, projectId: number, st
       const guard = mergeGuard(parts, stand);
       if (!(await guard.before())) return false;
       await parts.versions.markMergeUnfinished(companyId, projectId);
-      const merged = await stage.merge(held, (done, total) => PullProgressBoard.report(progress, { projectId, phase: 'merge', done, total }), guard);
-      // A merge cut off writes no states: a row it rewrote is refused an edit until a pull completes.
+      // Each batch writes its rows' states with them: a row a cut merge rewrote keeps an edit
+      // open, and only a row whose state is missing altogether waits for the next pull.
+      const withStates = (txn: SqliteExecutor, ids: readonly number[]) => parts.versions.putStates(companyId, projectId, statesOf(states, ids), txn);
+      const merged = await stage.merge(held, (done, total) => PullProgressBoard.report(progress, { projectId, phase: 'merge', done, total }), guard, withStates);
+      // A merge cut off leaves the other states as they were, and the project marked unfinished.
       if (merged.cut || !(await guard.before())) {
         logEvent('TX PULL', { projectId, event: 'merge cut', inserted: merged.inserted, updated: merged.updated });
         return false;
@@ -177,6 +181,13 @@ async function pullOnce(parts: TransactionRepositoryParts, projectId: number, st
   } finally {
     PullProgressBoard.end(progress);
     await stage.discard();
+  }
+}
+
+function* statesOf(states: ReadonlyMap<number, TrustedTransactionServerState>, ids: readonly number[]): Generator<[number, TrustedTransactionServerState]> {
+  for (const id of ids) {
+    const state = states.get(id);
+    if (state !== undefined) yield [id, state];
   }
 }
 

@@ -45,12 +45,15 @@ describe('a long merge stops when its pull no longer holds', () => {
     expect(await t.env.db.query('SELECT count(*) AS n FROM local_transactions')).toEqual([{ n: 0 }]);
   });
 
-  it('refuses an edit of a row rewritten before the cut, as still downloading, until a later pull completes', async () => {
+  it('keeps a row written before the cut editable; only a row without a trusted version waits for a completed pull', async () => {
     const p = await signedInProject(t.env);
     const ids = seedMany(p, 700);
     const repo = new TransactionRepository();
     await repo.refreshTransactionsFromServer(p.projectId);
     t.env.cloud.db.prepare(`UPDATE ${T_TRANSACTIONS} SET notes = 'server ' || notes, server_updated_at_ms = server_updated_at_ms + 1000 WHERE project_id = ?`).run(p.projectId);
+    // A row whose trusted version is gone, as one a failed write of an older build left.
+    const lost = ids[699];
+    await t.env.db.execute('DELETE FROM local_transaction_trusted_states WHERE server_id = ?', [lost]);
     // An acknowledgement of the project between two batches moves the pull's generation.
     afterFirstBatch(async () => {
       nextPullGeneration(pullKey(p.account.company.id, p.projectId));
@@ -63,16 +66,21 @@ describe('a long merge stops when its pull no longer holds', () => {
     expect(untouched).toHaveLength(450);
 
     const edit = (r: (typeof rows)[number], notes: string) => repo.updateTransaction(dinarExpense(p, { localId: r.local_id as number, serverId: r.server_id as number, notes }));
-    const refusal = await edit(rewritten[0], 'too early').catch((e: unknown) => e);
-    expect(refusal).toBeInstanceOf(TransactionStillDownloadingException);
-    expect((refusal as TransactionStillDownloadingException).code).toBe('TRANSACTION_SERVER_VERSION_MISSING');
+    const expected = () => t.env.db.query("SELECT json_extract(payload_json, '$.expectedServerUpdatedAtEpochMs') AS v FROM sync_queue ORDER BY local_id DESC LIMIT 1");
+    // The batch wrote the row and its new version together: the edit goes over the version it shows.
+    await edit(rewritten[0], 'edited after the cut');
+    const server = t.env.cloud.db.prepare(`SELECT server_updated_at_ms AS v FROM ${T_TRANSACTIONS} WHERE id = ?`).get(rewritten[0].server_id) as { v: number };
+    expect(await expected()).toEqual([{ v: server.v }]);
     // A row the cut merge did not reach still matches its trusted version.
     await edit(untouched[0], 'edited before the next pull');
+    const missing = untouched.find((r) => r.server_id === lost)!;
+    const refusal = await edit(missing, 'too early').catch((e: unknown) => e);
+    expect(refusal).toBeInstanceOf(TransactionStillDownloadingException);
+    expect((refusal as TransactionStillDownloadingException).code).toBe('TRANSACTION_SERVER_VERSION_MISSING');
 
     await repo.refreshTransactionsFromServer(p.projectId);
-    await edit(rewritten[0], 'after the pull');
-    const after = await t.env.db.query('SELECT notes, sync_status FROM local_transactions WHERE server_id = ?', [rewritten[0].server_id]);
+    await edit(missing, 'after the pull');
+    const after = await t.env.db.query('SELECT notes, sync_status FROM local_transactions WHERE server_id = ?', [lost]);
     expect(after).toEqual([{ notes: 'after the pull', sync_status: 'pending' }]);
-    expect(ids).toContain(rewritten[0].server_id);
   });
 });

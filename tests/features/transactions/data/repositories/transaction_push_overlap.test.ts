@@ -7,6 +7,7 @@ import type { RouteHandler } from '../../../../../devcloud/router';
 import type { DevCloud } from '../../../../../devcloud/types';
 import { SyncManager } from '../../../../../src/core/sync/sync_manager';
 import { TransactionRepository } from '../../../../../src/features/transactions/data/repositories/transaction_repository';
+import { TransactionServerVersionStore } from '../../../../../src/features/transactions/data/services/transaction_server_version_store';
 import { transactionsSyncFamily } from '../../../../../src/features/transactions/transactions_sync_family';
 import { installSyncFamilies } from '../../../../support/sync_families';
 import { useAppTestEnv } from '../../../../support/app_test_env';
@@ -45,18 +46,16 @@ function watchCreates(cloud: DevCloud, before: (n: number) => Promise<void> | vo
 
 /** Holds the n-th acknowledgement's first write until `release(n)` holds (or `ms` pass). */
 function holdAcknowledgements(release: (n: number) => boolean, ms = 300): void {
-  const preferences = t.env.platform.preferences;
-  const setString = preferences.setString.bind(preferences);
+  const store = TransactionServerVersionStore.prototype;
+  const saveState = store.saveState;
   let n = 0;
-  preferences.setString = async (key: string, value: string) => {
-    if (key.startsWith('trustedTransactionStates')) {
-      n += 1;
-      const mine = n;
-      await until(() => release(mine), ms);
-    }
-    return setString(key, value);
+  store.saveState = async function (this: TransactionServerVersionStore, ...args: Parameters<typeof saveState>) {
+    n += 1;
+    const mine = n;
+    await until(() => release(mine), ms);
+    return saveState.apply(this, args);
   };
-  undo.push(() => (preferences.setString = setString));
+  undo.push(() => (store.saveState = saveState));
 }
 
 /** `count` queued creates; with `edited`, pushed first and each then edited once. */

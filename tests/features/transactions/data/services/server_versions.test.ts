@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { AppDatabase } from '../../../../../src/core/database/app_database';
 import { LocalTransactionModel } from '../../../../../src/models/local_transaction_model';
 import {
   TransactionServerVersionStore,
@@ -8,33 +9,14 @@ import { TransactionChronology } from '../../../../../src/features/transactions/
 import { TransactionEditPolicy } from '../../../../../src/features/transactions/domain/transaction_edit_policy';
 import { TransactionServerClock } from '../../../../../src/features/transactions/domain/transaction_server_clock';
 import { parseIso } from '../../../../../src/platform/clock';
-import { createNodePlatform } from '../../../../../src/platform/node/node_platform';
-import { installPlatform, resetPlatformForTests } from '../../../../../src/platform/platform';
-import { MemoryStringStore, TypedPreferences } from '../../../../../src/platform/preferences';
+import { useAppTestEnv } from '../../../../support/app_test_env';
 
-/** A string store whose next `failNext` writes fail. */
-class FlakyStore extends MemoryStringStore {
-  failNext = 0;
-  override async set(key: string, value: string): Promise<void> {
-    if (this.failNext > 0) {
-      this.failNext -= 1;
-      throw new Error('disk full');
-    }
-    return super.set(key, value);
-  }
-}
+const t = useAppTestEnv();
 
-let store: FlakyStore;
-let prefs: TypedPreferences;
-beforeEach(() => {
-  store = new FlakyStore();
-  prefs = new TypedPreferences(store);
-  installPlatform({ ...createNodePlatform(), preferences: prefs });
-  TransactionServerVersionStore.resetForTests();
-});
-afterEach(() => resetPlatformForTests());
+/** The preference an older build kept company 5's project 7 in. */
+const LEGACY_KEY = 'trustedTransactionStatesV2_5_7';
 
-const KEY = 'trustedTransactionStatesV2_5_7';
+const stored = () => t.env.db.query('SELECT company_id AS c, project_id AS p, server_id AS id, version_epoch_ms AS v, business_hash AS h FROM local_transaction_trusted_states ORDER BY c, p, id');
 
 describe('TransactionServerClock', () => {
   it.each<[unknown, string | null]>([
@@ -107,8 +89,9 @@ describe('TransactionServerVersionStore', () => {
     await expect(v.saveState('h2', 5, 7, 11, 100)).rejects.toMatchObject({ code: 'TRANSACTION_TRUST_STATE_REGRESSION' });
     await expect(v.saveState('h0', 5, 7, 11, 99)).rejects.toMatchObject({ code: 'TRANSACTION_TRUST_STATE_REGRESSION' });
     await v.saveState('h3', 5, 7, 11, 101);
+    await v.saveState('other', 5, 8, 11, 1);
     expect(await v.getState(5, 7, 11)).toEqual(new TrustedTransactionServerState(101, 'h3'));
-    expect(JSON.parse((await prefs.getString(KEY))!)).toEqual({ '11': { versionEpochMs: 101, businessHash: 'h3' } });
+    expect(await stored()).toEqual([{ c: 5, p: 7, id: 11, v: 101, h: 'h3' }, { c: 5, p: 8, id: 11, v: 1, h: 'other' }]);
   });
 
   it.each<[string, () => Promise<void>]>([
@@ -117,38 +100,62 @@ describe('TransactionServerVersionStore', () => {
     ['a negative version', () => v.saveState('h', 5, 7, 11, -1)],
   ])('refuses %s before writing', async (_name, call) => {
     await expect(call()).rejects.toThrow('Invalid trusted transaction server state');
-    expect(await prefs.getString(KEY)).toBeNull();
+    expect(await stored()).toEqual([]);
   });
 
   it('keeps going after a failed write', async () => {
-    store.failNext = 1;
-    const failed = v.saveState('h1', 5, 7, 11, 1);
-    const next = v.saveState('h2', 5, 7, 12, 2);
+    let failNext = 1;
+    const flaky = new TransactionServerVersionStore(async () => {
+      if (failNext-- > 0) throw new Error('disk full');
+      return AppDatabase.database;
+    });
+    const failed = flaky.saveState('h1', 5, 7, 11, 1);
+    const next = flaky.saveState('h2', 5, 7, 12, 2);
     await expect(failed).rejects.toMatchObject({ code: 'TRANSACTION_TRUST_STATE_WRITE_FAILED' });
     await next;
     expect(await v.getState(5, 7, 11)).toBeNull();
     expect(await v.getState(5, 7, 12)).toEqual(new TrustedTransactionServerState(2, 'h2'));
   });
 
-  it('replaces a project whole and reads corrupt entries as absent', async () => {
+  it('replaces a project whole, leaving out what is not a state and the other projects as they are', async () => {
     await v.saveState('old', 5, 7, 11, 1);
-    await v.replaceProjectStates(5, 7, new Map([[12, new TrustedTransactionServerState(5, 'a')], [0, new TrustedTransactionServerState(5, 'b')], [13, new TrustedTransactionServerState(5, '')]]));
+    await v.saveState('kept', 5, 7, 12, 1);
+    await v.saveState('elsewhere', 5, 9, 11, 1);
+    await v.replaceProjectStates(5, 7, new Map([
+      [12, new TrustedTransactionServerState(5, 'a')], [13, new TrustedTransactionServerState(6, 'b')],
+      [0, new TrustedTransactionServerState(5, 'b')], [14, new TrustedTransactionServerState(5, '')], [15, new TrustedTransactionServerState(-1, 'c')],
+    ]));
     expect(await v.getState(5, 7, 11)).toBeNull();
-    expect(JSON.parse((await prefs.getString(KEY))!)).toEqual({ '12': { versionEpochMs: 5, businessHash: 'a' } });
-    await prefs.setString(KEY, JSON.stringify({
+    expect(await stored()).toEqual([{ c: 5, p: 7, id: 12, v: 5, h: 'a' }, { c: 5, p: 7, id: 13, v: 6, h: 'b' }, { c: 5, p: 9, id: 11, v: 1, h: 'elsewhere' }]);
+    await v.replaceProjectStates(5, 7, new Map());
+    expect(await v.readProjectStates(5, 7)).toEqual(new Map());
+    expect(await stored()).toHaveLength(1);
+  });
+
+  it('moves what an older build kept in the preferences into the table once, skipping what does not read', async () => {
+    const prefs = t.env.platform.preferences;
+    await prefs.setString(LEGACY_KEY, JSON.stringify({
       x: { versionEpochMs: 1, businessHash: 'a' },
       '21': { versionEpochMs: 5.5, businessHash: 'a' },
       '22': { versionEpochMs: 5, businessHash: '' },
       '23': { versionEpochMs: '6', businessHash: 'c' },
       '24': 'nope',
       '-2': { versionEpochMs: 1, businessHash: 'a' },
+      '25': { versionEpochMs: 9, businessHash: 'd' },
     }));
-    expect(await v.getState(5, 7, 21)).toBeNull();
-    expect(await v.getState(5, 7, 22)).toBeNull();
-    expect(await v.getState(5, 7, 23)).toEqual(new TrustedTransactionServerState(6, 'c'));
-    await prefs.setString(KEY, '{not json');
-    expect(await v.getState(5, 7, 23)).toBeNull();
-    await v.replaceProjectStates(5, 7, new Map());
-    expect(await prefs.getString(KEY)).toBe('{}');
+    const db = await AppDatabase.database;
+    // Inside a transaction (an edit's) the preference is read, not moved.
+    expect(await db.transaction((txn) => v.getState(5, 7, 23, { executor: txn }))).toEqual(new TrustedTransactionServerState(6, 'c'));
+    expect(await stored()).toEqual([]);
+    expect(await v.readProjectStates(5, 7)).toEqual(new Map([[23, new TrustedTransactionServerState(6, 'c')], [25, new TrustedTransactionServerState(9, 'd')]]));
+    expect(await prefs.containsKey(LEGACY_KEY)).toBe(false);
+    expect(await stored()).toEqual([{ c: 5, p: 7, id: 23, v: 6, h: 'c' }, { c: 5, p: 7, id: 25, v: 9, h: 'd' }]);
+    await v.saveState('e', 5, 7, 25, 10);
+    // A preference left behind by a move cut before its removal never overwrites the table.
+    TransactionServerVersionStore.resetForTests();
+    await prefs.setString(LEGACY_KEY, JSON.stringify({ '25': { versionEpochMs: 9, businessHash: 'd' }, '26': { versionEpochMs: 1, businessHash: 'f' } }));
+    expect(await v.getState(5, 7, 25)).toEqual(new TrustedTransactionServerState(10, 'e'));
+    expect(await v.getState(5, 7, 26)).toEqual(new TrustedTransactionServerState(1, 'f'));
+    expect(await prefs.containsKey(LEGACY_KEY)).toBe(false);
   });
 });
