@@ -6,7 +6,7 @@
 import { logEvent } from '../../../../platform/logging';
 import { PullMarks } from '../../../../core/sync/pull_marks';
 import { PullProgressBoard } from '../../../../core/sync/pull_progress';
-import { mapInSlices } from '../../../../core/utils/in_slices';
+import { mapInSlicesWhile } from '../../../../core/utils/in_slices';
 import type { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import type { TransactionModel } from '../../data/models/transaction_model';
 import { TransactionChronology, type DatedRecord } from '../../domain/transaction_chronology';
@@ -86,6 +86,7 @@ export class TransactionsListLoading {
           await this._context.refreshFinancialContext();
           return this._list.mounted;
         }
+        if (!this._list.mounted) return false;
         const rows = TransactionChronology.sortedWithDates(refreshed);
         const stored = await readStoredSyncStatuses(this._projectId);
         await this._context.refreshFinancialContext();
@@ -111,7 +112,10 @@ export class TransactionsListLoading {
         return true;
       }
       const accountNames = checked ? await loadAccountNamesLookup() : null;
-      const rows = TransactionChronology.sortedWithDates(await this._parts.services.repository.getLocalTransactionsByProject(this._projectId));
+      const read = await this._parts.services.repository.getLocalTransactionsByProject(this._projectId);
+      // A list that left the screen meanwhile sorts, maps and applies nothing.
+      if (!this._list.mounted) return false;
+      const rows = TransactionChronology.sortedWithDates(read);
       const stored = await readStoredSyncStatuses(this._projectId);
       const blockedIds = await this._parts.services.blocked.getBlockedTransactionLocalIds(this._projectId);
       if (!this._list.mounted) return false;
@@ -261,9 +265,10 @@ export class TransactionsListLoading {
   private async _applyRows(rows: DatedRows, storedSyncStatuses: StoredSyncStatuses, blockedIds: ReadonlyMap<number, true>): Promise<boolean> {
     const accounts = this._list.state.accountNames;
     const localRows = rows.map((d) => d.record);
-    // A large project's models are made a slice at a time: the page answers taps meanwhile.
-    const allTransactions = await mapInSlices(rows, (d) => mapLocalToTransactionModel(d.record, accounts, undefined, d.date));
-    if (!this._list.mounted) return false;
+    // A large project's models are made a slice at a time: the page answers taps meanwhile, and a
+    // list that left the screen stops at the next slice.
+    const allTransactions = await mapInSlicesWhile(rows, (d) => mapLocalToTransactionModel(d.record, accounts, undefined, d.date), () => this._list.mounted);
+    if (allTransactions === null || !this._list.mounted) return false;
     this._parts.setState({ localRows, storedSyncStatuses, allTransactions, blockedIds, shownTransactions: this._filters.filtered(allTransactions), listComplete: true });
     return true;
   }
