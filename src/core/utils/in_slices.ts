@@ -10,10 +10,18 @@ function nextTurn(): Promise<void> {
 
 /** `items.map(fn)`, a slice at a time. */
 export async function mapInSlices<T, U>(items: readonly T[], fn: (item: T) => U, size = SLICE_ROWS): Promise<U[]> {
+  return (await mapInSlicesWhile(items, fn, () => true, size)) as U[];
+}
+
+/** `items.map(fn)`, a slice at a time, given up (null) at the first turn where `going` answers false. */
+export async function mapInSlicesWhile<T, U>(items: readonly T[], fn: (item: T) => U, going: () => boolean, size = SLICE_ROWS): Promise<U[] | null> {
   const out: U[] = new Array<U>(items.length);
   for (let i = 0; i < items.length; i++) {
     out[i] = fn(items[i]);
-    if ((i + 1) % size === 0 && i + 1 < items.length) await nextTurn();
+    if ((i + 1) % size === 0 && i + 1 < items.length) {
+      await nextTurn();
+      if (!going()) return null;
+    }
   }
   return out;
 }

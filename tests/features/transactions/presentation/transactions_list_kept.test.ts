@@ -1,6 +1,7 @@
 // The list opened again: over unchanged data it shows the whole list it kept, reading no row;
-// after a write it reads (a payment, its status, an account's name, a held intent), it reads again
-// and shows what a fresh load shows. A write it does not read (the project row) keeps the list; a
+// after a few payments were written (a payment, its status, a held intent) it reads those rows
+// alone and puts them in their places; after any other write it reads (an account's name) it reads
+// again. Either way it shows what a fresh load shows. A write it does not read (the project row) keeps the list; a
 // list over the limit is not kept.
 import { describe, expect, it } from 'vitest';
 import type { LocalTransactionModel } from '../../../../src/models/local_transaction_model';
@@ -72,12 +73,14 @@ async function seed(env: AppTestEnv): Promise<Seeded> {
   return { projectId: p.projectId, rows, accountId };
 }
 
-const WRITES: [string, (env: AppTestEnv, s: Seeded) => Promise<unknown>][] = [
-  ['a payment\'s amount', (env, s) => env.db.run("UPDATE local_transactions SET base_amount = -4.4, base_amount_canonical = '-4.4' WHERE local_id = ?", [s.rows[0]])],
-  ['a new payment', (env, s) => insertTransaction(env, s.projectId, { transaction_date: '2026-03-20T09:00:00.000', base_amount: -0.5, base_amount_canonical: '-0.5' })],
-  ['a payment deleted', (env, s) => env.db.run('DELETE FROM local_transactions WHERE local_id = ?', [s.rows[1]])],
-  ['a payment\'s stored status', (env, s) => env.db.run("UPDATE local_transactions SET sync_status = 'failed' WHERE local_id = ?", [s.rows[2]])],
-  ['the account\'s name', (env, s) => env.db.run("UPDATE local_company_account_categories SET account_name = 'Steel' WHERE local_id = ?", [s.accountId])],
+// Each write with the whole-project reads the next open makes: 0 where the written rows are read alone.
+const WRITES: [string, (env: AppTestEnv, s: Seeded) => Promise<unknown>, number][] = [
+  ['a payment\'s amount', (env, s) => env.db.run("UPDATE local_transactions SET base_amount = -4.4, base_amount_canonical = '-4.4' WHERE local_id = ?", [s.rows[0]]), 0],
+  ['a new payment', (env, s) => insertTransaction(env, s.projectId, { transaction_date: '2026-03-20T09:00:00.000', base_amount: -0.5, base_amount_canonical: '-0.5' }), 0],
+  ['a payment moved to another project', (env, s) => env.db.run('UPDATE local_transactions SET project_id = project_id + 1000 WHERE local_id = ?', [s.rows[0]]), 0],
+  ['a payment deleted', (env, s) => env.db.run('DELETE FROM local_transactions WHERE local_id = ?', [s.rows[1]]), 0],
+  ['a payment\'s stored status', (env, s) => env.db.run("UPDATE local_transactions SET sync_status = 'failed' WHERE local_id = ?", [s.rows[2]]), 0],
+  ['the account\'s name', (env, s) => env.db.run("UPDATE local_company_account_categories SET account_name = 'Steel' WHERE local_id = ?", [s.accountId]), 1],
   [
     'an intent held for another sync epoch',
     (env, s) =>
@@ -85,6 +88,7 @@ const WRITES: [string, (env: AppTestEnv, s: Seeded) => Promise<unknown>][] = [
         entity_type: 'transaction', entity_local_id: s.rows[1], operation_type: 'create', payload_json: JSON.stringify({ project_id: s.projectId }), status: 'blocked_by_epoch',
         created_at: '2026-03-20T09:00:00.000', updated_at: '2026-03-20T09:00:00.000', blocked_at: '2026-03-20T09:00:00.000',
       }),
+    0,
   ],
 ];
 
@@ -110,13 +114,13 @@ describe('the list opened again', () => {
     expect((await opened(s.projectId, kept)).reads).toBe(1);
   });
 
-  it.each(WRITES)('after a write of %s reads again and shows what a fresh load shows', async (_name, write) => {
+  it.each(WRITES)('after a write of %s shows what a fresh load shows', async (_name, write, reads) => {
     const s = await seed(t.env);
     const kept = new KeptTransactionsLists();
     const before = await opened(s.projectId, kept);
     await write(t.env, s);
     const again = await opened(s.projectId, kept);
-    expect(again.reads).toBe(1);
+    expect(again.reads).toBe(reads);
     expect(again.list).not.toEqual(before.list);
     expect(again.list).toEqual((await opened(s.projectId, null)).list);
     // And the list read then is kept in turn.

@@ -37,14 +37,25 @@ const KEPT_PROJECTS = 2;
 // A longer list is read again on each open: kept, its models would hold a phone's memory (about a
 // kilobyte a row) while the reports of the same project are open.
 export const KEPT_ROWS_LIMIT = 20_000;
+// Up to this many payments written since a list was kept are read alone and put in their places.
+export const KEPT_CHANGED_ROWS_LIMIT = 50;
+
+/** A kept list that only a few payments changed since: the list, and their local ids. */
+export interface KeptListChanges {
+  readonly rows: KeptListRows;
+  readonly localIds: ReadonlySet<number>;
+}
 
 export class KeptTransactionsLists {
   private readonly _kept = new KeptValues<SqliteDatabase, { readonly mark: ReportDataMark; readonly rows: KeptListRows }>(KEPT_PROJECTS);
 
   constructor(private readonly _rowsLimit: number = KEPT_ROWS_LIMIT) {}
 
-  /** The mark now, and the project's list when it is still what a read would give. */
-  async check(projectId: number): Promise<{ readonly at: ListMark; readonly rows: KeptListRows | null }> {
+  /**
+   * The mark now, and the project's list when it is still what a read would give; else, when only
+   * a few payments (or their intents) were written since, the kept list and their ids.
+   */
+  async check(projectId: number): Promise<{ readonly at: ListMark; readonly rows: KeptListRows | null; readonly changed?: KeptListChanges }> {
     const db = await AppDatabase.database;
     const key = String(projectId);
     return db.transaction(async (txn) => {
@@ -54,7 +65,9 @@ export class KeptTransactionsLists {
       if (kept === undefined) return { at, rows: null };
       if (kept.mark.stamp === mark.stamp) return { at, rows: kept.rows };
       const changes = await changesSince(txn, kept.mark, mark);
-      if (changes === null || changes.transactions.size > 0 || changes.other) return { at, rows: null };
+      if (changes === null || changes.other) return { at, rows: null };
+      if (changes.transactions.size > KEPT_CHANGED_ROWS_LIMIT) return { at, rows: null };
+      if (changes.transactions.size > 0) return { at, rows: null, changed: { rows: kept.rows, localIds: changes.transactions } };
       // Writes the list does not read (the project row, supplies): the same list, at the new mark.
       this._kept.keep(db, key, { mark, rows: kept.rows });
       return { at, rows: kept.rows };

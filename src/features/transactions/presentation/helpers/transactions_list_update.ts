@@ -120,6 +120,24 @@ export function withSavedRow(list: ListRows, saved: SavedRow): ListWithSavedRow 
   return { localRows, allTransactions, shownTransactions, storedSyncStatuses, leftShown, cameShown: saved.shown ? saved.model : null };
 }
 
+/** The list without the row of this local id (gone, or moved to another project). */
+export function withoutRow(list: ListRows, localId: number): ListWithSavedRow {
+  const at = list.localRows.findIndex((r) => r.localId === localId);
+  if (at < 0) return { ...list, leftShown: null, cameShown: null };
+  const model = list.allTransactions[at];
+  const shownAt = list.shownTransactions.indexOf(model);
+  const storedSyncStatuses = new Map(list.storedSyncStatuses);
+  storedSyncStatuses.delete(localId);
+  return {
+    localRows: list.localRows.filter((_, i) => i !== at),
+    allTransactions: list.allTransactions.filter((_, i) => i !== at),
+    shownTransactions: shownAt < 0 ? list.shownTransactions : list.shownTransactions.filter((_, i) => i !== shownAt),
+    storedSyncStatuses,
+    leftShown: shownAt < 0 ? null : model,
+    cameShown: null,
+  };
+}
+
 /** The saved row as stored and its status column, or null when it is gone. */
 export async function readSavedRow(localId: number, executor?: SqliteExecutor): Promise<{ row: LocalTransactionModel; storedStatus: string } | null> {
   const db = executor ?? (await AppDatabase.database);

@@ -50,6 +50,9 @@ export class TransactionsController extends ScreenController<TransactionsState> 
   private readonly _rows: TransactionsListQuickActions;
   private _offSyncDone: (() => void) | null = null;
   private _offFirstMerge: (() => void) | null = null;
+  /** False while a page covers the list; a sync run that ended meanwhile reloads it once shown. */
+  private _shown = true;
+  private _reloadWhenShown = false;
   /** Background work this screen started, for tests to wait on. */
   private readonly _detached = new Set<Promise<void>>();
 
@@ -146,9 +149,21 @@ export class TransactionsController extends ScreenController<TransactionsState> 
     this._detach(() => this.loadData());
     this._offFirstMerge = this._loading.followFirstMerge();
     this._offSyncDone = this._services.sync.onSyncDone.listen(() => {
-      if (this.mounted) this._detach(() => this.reloadLocalOnly());
+      if (!this.mounted) return;
+      // A covered list reads nothing while the page over it works; it reads once, when shown.
+      if (!this._shown) this._reloadWhenShown = true;
+      else this._detach(() => this.reloadLocalOnly());
     });
     this._detach(() => this._syncs.openingSync());
+  }
+
+  /** The view's word: the list is on top (true) or a page was pushed over it (false). */
+  setShown(shown: boolean): void {
+    if (shown === this._shown) return;
+    this._shown = shown;
+    if (!shown || !this._reloadWhenShown || !this.mounted) return;
+    this._reloadWhenShown = false;
+    this._detach(() => this.reloadLocalOnly());
   }
 
   // ----- loading -----

@@ -6,7 +6,7 @@
 import { logEvent } from '../../../../platform/logging';
 import { PullMarks } from '../../../../core/sync/pull_marks';
 import { PullProgressBoard } from '../../../../core/sync/pull_progress';
-import { mapInSlices } from '../../../../core/utils/in_slices';
+import { mapInSlicesWhile } from '../../../../core/utils/in_slices';
 import type { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import type { TransactionModel } from '../../data/models/transaction_model';
 import { TransactionChronology, type DatedRecord } from '../../domain/transaction_chronology';
@@ -15,9 +15,9 @@ import { mapLocalToTransactionModel } from '../helpers/transactions_list_mapping
 import type { SummaryTotals } from '../helpers/transactions_list_rows';
 import { readStoredSyncStatuses, type StoredSyncStatuses } from '../helpers/transactions_list_sync_status';
 import { LIST_TEXTS } from '../helpers/transactions_list_texts';
-import { readSavedRow, ShownTotals, withSavedRow } from '../helpers/transactions_list_update';
+import { readSavedRow, ShownTotals, withoutRow, withSavedRow, type ListRows, type ListWithSavedRow } from '../helpers/transactions_list_update';
 import { countProjectRows, FIRST_PAGE_ABOVE_ROWS, readFirstPage, type FirstPage } from '../helpers/transactions_list_first_page';
-import type { KeptListRows, ListMark } from '../helpers/transactions_list_kept';
+import type { KeptListChanges, KeptListRows, ListMark } from '../helpers/transactions_list_kept';
 import type { TransactionsListContext } from './transactions_list_context';
 import type { TransactionsListFilters } from './transactions_list_filters';
 import { errorText, savedLocalId, type TransactionsListParts } from './transactions_list_parts';
@@ -86,6 +86,7 @@ export class TransactionsListLoading {
           await this._context.refreshFinancialContext();
           return this._list.mounted;
         }
+        if (!this._list.mounted) return false;
         const rows = TransactionChronology.sortedWithDates(refreshed);
         const stored = await readStoredSyncStatuses(this._projectId);
         await this._context.refreshFinancialContext();
@@ -110,8 +111,16 @@ export class TransactionsListLoading {
         if (!this._shows(checked.rows)) this._applyKept(checked.rows);
         return true;
       }
+      if (checked?.changed !== undefined) {
+        if (!(await this._applyKeptWithChanges(checked.changed))) return false;
+        this._keep(checked.at);
+        return true;
+      }
       const accountNames = checked ? await loadAccountNamesLookup() : null;
-      const rows = TransactionChronology.sortedWithDates(await this._parts.services.repository.getLocalTransactionsByProject(this._projectId));
+      const read = await this._parts.services.repository.getLocalTransactionsByProject(this._projectId);
+      // A list that left the screen meanwhile sorts, maps and applies nothing.
+      if (!this._list.mounted) return false;
+      const rows = TransactionChronology.sortedWithDates(read);
       const stored = await readStoredSyncStatuses(this._projectId);
       const blockedIds = await this._parts.services.blocked.getBlockedTransactionLocalIds(this._projectId);
       if (!this._list.mounted) return false;
@@ -122,8 +131,48 @@ export class TransactionsListLoading {
     });
   }
 
+  /**
+   * The kept list with the few payments written since read alone and put in their places (or
+   * taken out when gone or moved), and the held ids read again: what a whole read would show.
+   */
+  private async _applyKeptWithChanges(changed: KeptListChanges): Promise<boolean> {
+    const projectId = this._projectId;
+    const saved = [];
+    for (const localId of changed.localIds) saved.push({ localId, read: await readSavedRow(localId) });
+    const blockedIds = await this._parts.services.blocked.getBlockedTransactionLocalIds(projectId);
+    if (!this._list.mounted) return false;
+    const kept = changed.rows;
+    const reuse = kept.unfiltered !== null && this._unfiltered() ? kept.unfiltered : null;
+    let list: ListRows = { ...kept, shownTransactions: reuse?.shown ?? this._filters.filtered(kept.allTransactions) };
+    let totals = reuse?.totals ?? null;
+    for (const { localId, read } of saved) {
+      let next: ListWithSavedRow;
+      if (read === null || read.row.projectId !== projectId) next = withoutRow(list, localId);
+      else {
+        const model = mapLocalToTransactionModel(read.row, kept.accountNames);
+        next = withSavedRow(list, { row: read.row, model, storedStatus: read.storedStatus, shown: this._filters.filtered([model]).length === 1 });
+      }
+      if (totals !== null) {
+        if (next.leftShown !== null) totals = totals.without(next.leftShown);
+        if (next.cameShown !== null) totals = totals.with(next.cameShown);
+      }
+      list = next;
+    }
+    if (totals !== null) this._totals = { shown: list.shownTransactions, totals };
+    this._parts.setState({
+      accountNames: kept.accountNames,
+      localRows: list.localRows,
+      storedSyncStatuses: list.storedSyncStatuses,
+      allTransactions: list.allTransactions,
+      blockedIds,
+      shownTransactions: list.shownTransactions,
+      listComplete: true,
+    });
+    return true;
+  }
+
   /** The kept list and the mark now; null when the list keeps none (or the check failed). */
-  private async _checkKept(): Promise<{ readonly at: ListMark; readonly rows: KeptListRows | null } | null> {
+  private async _checkKept(): Promise<{ readonly at: ListMark; readonly rows: KeptListRows | null; readonly changed?: KeptListChanges } | null> {
     const kept = this._parts.services.keptLists;
     if (kept === null) return null;
     try {
@@ -261,9 +310,10 @@ export class TransactionsListLoading {
   private async _applyRows(rows: DatedRows, storedSyncStatuses: StoredSyncStatuses, blockedIds: ReadonlyMap<number, true>): Promise<boolean> {
     const accounts = this._list.state.accountNames;
     const localRows = rows.map((d) => d.record);
-    // A large project's models are made a slice at a time: the page answers taps meanwhile.
-    const allTransactions = await mapInSlices(rows, (d) => mapLocalToTransactionModel(d.record, accounts, undefined, d.date));
-    if (!this._list.mounted) return false;
+    // A large project's models are made a slice at a time: the page answers taps meanwhile, and a
+    // list that left the screen stops at the next slice.
+    const allTransactions = await mapInSlicesWhile(rows, (d) => mapLocalToTransactionModel(d.record, accounts, undefined, d.date), () => this._list.mounted);
+    if (allTransactions === null || !this._list.mounted) return false;
     this._parts.setState({ localRows, storedSyncStatuses, allTransactions, blockedIds, shownTransactions: this._filters.filtered(allTransactions), listComplete: true });
     return true;
   }

@@ -96,6 +96,30 @@ function trimmed(text: string | null | undefined): string {
   return (text ?? '').trim();
 }
 
+/**
+ * The rows built from a snapshot's records, kept with the records themselves: a kept snapshot (read
+ * again over an unchanged data stamp, or rebuilt only where records changed) hands back the same
+ * record objects, so an open after the first builds and dates only the rows of changed records.
+ */
+const builtRows = new WeakMap<ReportRecord, { readonly key: string; readonly row: LocalTransactionModel }>();
+/** Each built row's date, as the record holds it: the filter never parses the row's text again. */
+const rowDates = new WeakMap<LocalTransactionModel, Date>();
+
+function builtRow(snapshot: ProjectReportSnapshot, record: ReportRecord): LocalTransactionModel {
+  // What a row takes from the snapshot besides its record.
+  const key = `${snapshot.projectId}|${snapshot.companyId}|${snapshot.baseCurrencyId}`;
+  const kept = builtRows.get(record);
+  if (kept !== undefined && kept.key === key) return kept.row;
+  const row = reportTransaction(snapshot, record);
+  builtRows.set(record, { key, row });
+  if (record.date !== null) rowDates.set(row, record.date);
+  return row;
+}
+
+function rowDate(row: LocalTransactionModel): Date | null {
+  return rowDates.get(row) ?? parseIso(row.transactionDate);
+}
+
 function fold(text: string): string {
   return DigitNormalizer.toWesternDigits(text).toLowerCase();
 }
@@ -107,7 +131,7 @@ export class TransactionsReportController extends SnapshotReportController<Repor
   private readonly _rowViews = new LazyViews<LocalTransactionModel, TransactionRowView>((row) => {
     const title = trimmed(row.payTo) || trimmed(row.details) || '—';
     const account = trimmed(row.accountName);
-    const date = parseIso(row.transactionDate) ?? platform().clock.now();
+    const date = rowDate(row) ?? platform().clock.now();
     return {
       key: row.localId ?? 0,
       incoming: row.baseAmount > 0,
@@ -132,7 +156,7 @@ export class TransactionsReportController extends SnapshotReportController<Repor
   }
 
   protected rowsOf(snapshot: ProjectReportSnapshot, result: ProjectReportResult): Partial<TransactionsReportState> {
-    return { rows: result.transactions.map((r) => reportTransaction(snapshot, r)) };
+    return { rows: result.transactions.map((r) => builtRow(snapshot, r)) };
   }
 
   /** Only a financial-context failure empties the list; any other keeps an earlier load's rows. */
@@ -166,8 +190,10 @@ export class TransactionsReportController extends SnapshotReportController<Repor
     const items = s.rows.filter((row) => {
       if (s.type === 'income' && !(row.baseAmount > 0)) return false;
       if (s.type === 'expense' && row.baseAmount > 0) return false;
-      const date = parseIso(row.transactionDate);
-      if (date !== null && !inDayRange(date, s.fromDate, s.toDate)) return false;
+      if (s.fromDate !== null || s.toDate !== null) {
+        const date = rowDate(row);
+        if (date !== null && !inDayRange(date, s.fromDate, s.toDate)) return false;
+      }
       if (key === '') return true;
       return [row.payTo, row.details, row.voucherNo, row.receiptNo, row.accountName, row.notes].some((f) => fold(f ?? '').includes(key));
     });

@@ -116,6 +116,16 @@ export function TransactionsScreen({ projectId, projectName }: TransactionsScree
   );
   // The sync action is the controller's own child; its view redraws with it.
   useFollow(c.manualSync);
+  // A page pushed over the list (a report, the form) covers it; a sheet leaves it in view.
+  useEffect(() => {
+    const follow = () => {
+      const routes = nav.navigator.routes;
+      const at = routes.indexOf(nav.route);
+      c.setShown(at >= 0 && !routes.slice(at + 1).some((r) => r.kind === 'page'));
+    };
+    follow();
+    return nav.navigator.subscribe(follow);
+  }, [c, nav]);
   const l10n = scopeValue.localizations;
   const t = (b: Bilingual) => say(l10n, b);
   const s = c.state;

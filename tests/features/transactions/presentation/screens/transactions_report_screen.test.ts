@@ -40,6 +40,30 @@ async function book() {
   return b;
 }
 
+describe('the transactions report opened again', () => {
+  it('over unchanged data shows the rows built at the first open; after a payment changed only its row is built again', async () => {
+    await book();
+    const first = open();
+    await first.c.bootstrap();
+    const shown = (c: TransactionsReportController) => first.host.shown(c.rowViews.map((r) => [r.title, r.amount, r.date]));
+    const before = shown(first.c);
+    const again = open();
+    await again.c.bootstrap();
+    expect(again.c.state.rows.every((row, i) => row === first.c.state.rows[i])).toBe(true);
+    expect(shown(again.c)).toEqual(before);
+
+    const fuel = again.c.state.rows.find((r) => r.details === 'fuel')!;
+    await t.env.db.run("UPDATE local_transactions SET base_amount = -30, base_amount_canonical = '-30' WHERE local_id = ?", [fuel.localId]);
+    const after = open();
+    await after.c.bootstrap();
+    expect(after.c.state.rows.map((row, i) => row === again.c.state.rows[i])).toEqual(again.c.state.rows.map((r) => r !== fuel));
+    expect(shown(after.c)).toEqual(before.map((r) => (r[0] === 'fuel' ? ['fuel', '-30.00 IQD', r[2]] : r)));
+    // The day range still reads each row's day.
+    after.c.setFilters({ type: 'all', from: new Date(2024, 5, 12), to: new Date(2024, 5, 12) });
+    expect(after.c.filteredItems.map((r) => r.transactionDate)).toEqual(['2024-06-12T23:59:00.000', '2024-06-12T00:00:00.000']);
+  });
+});
+
 describe('the transactions report', () => {
   it('lists the snapshot rows with exact totals; a zero row is red, dropped by "Income", kept by "Expense"', async () => {
     await book();
