@@ -113,7 +113,8 @@ describe('the analysis overview', () => {
   it('an Arabic share keeps its percent sign after the figure, on the page and in the text', async () => {
     const { book } = await richBook();
     const pdf = await build((await read(book)).select(all()), {}, AR);
-    const items = pdf.pages.flatMap((p) => p.items).filter((i) => i.str.includes('40'));
+    // A figure 40, not the 40 of a time or a date in the report's date line.
+    const items = pdf.pages.flatMap((p) => p.items).filter((i) => /(?<![\d:/.,])40(?![\d:/.,])/.test(i.str));
     expect(items.length).toBeGreaterThan(0);
     for (const item of items) expect(item.str).toContain('40%');
   });
