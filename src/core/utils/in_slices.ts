@@ -4,7 +4,8 @@
 /** Rows per slice: small enough for a phone's frame, large enough that the turns cost little. */
 export const SLICE_ROWS = 500;
 
-function nextTurn(): Promise<void> {
+/** A turn of the event loop: what waits for the database or the screen goes first. */
+export function nextTurn(): Promise<void> {
   return new Promise<void>((resolve) => setTimeout(resolve, 0));
 }
 

@@ -6,6 +6,7 @@ import { bi, type Bilingual, shownScreen } from '../../../../core/widgets/screen
 import { PermissionHelper } from '../../../../helpers/permission_helper';
 import { isJsonObject } from '../../../../helpers/readers';
 import { logEvent } from '../../../../platform/logging';
+import { nextTurn } from '../../../../core/utils/in_slices';
 import { MaterialsSuppliedForbiddenException, MaterialsSuppliedNotFoundException } from '../../../materials_supplied/data/materials_supplied_sync_errors';
 import { isSupplyHeldError, isSupplyEditHeld, isSupplyHeldForReview, SUPPLY_HELD_FOR_REVIEW } from '../../../materials_supplied/presentation/helpers/supply_held_review';
 import { ProjectStatusGate, type SnackBarRequest } from '../../../projects/domain/project_status_gate';
@@ -16,7 +17,6 @@ import { errorText, typeName } from '../../../suppliers/presentation/helpers/sup
 import { type SupplierDetailsParts } from './supplier_details_parts';
 import { isContractBound, type SupplySheet } from './supplier_supply_sheet';
 
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export class SupplierDetailsSupplies {
   constructor(private readonly _parts: SupplierDetailsParts) {}

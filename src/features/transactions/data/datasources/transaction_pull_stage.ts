@@ -9,6 +9,7 @@ import { LocalJourneyReferences, LocalReferenceCode, LocalReferenceException, ty
 import { Tables } from '../../../../core/database/schema';
 import { SyncStatus } from '../../../../core/sync/sync_status';
 import { quoteIdentifier } from '../../../../platform/sqlite_core';
+import { nextTurn } from '../../../../core/utils/in_slices';
 import type { SqlArg, SqliteDatabase, SqliteExecutor, SqlValue } from '../../../../platform/sqlite';
 import { LOCAL_TRANSACTION_REFERENCE_KEYS, type LocalTransactionModel } from '../../../../models/local_transaction_model';
 
@@ -28,10 +29,6 @@ export const PULL_MERGE_BATCH = 250;
 
 let nextStage = 1;
 
-/** A turn of the event loop: what waits for the database or the screen goes first. */
-export function nextTurn(): Promise<void> {
-  return new Promise<void>((resolve) => setTimeout(resolve, 0));
-}
 
 interface Identity {
   localId: number;
