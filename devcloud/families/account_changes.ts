@@ -8,7 +8,7 @@ import { readJsonInt } from '../readers.js';
 import { requireManager } from '../request_helpers.js';
 import type { RouteResult } from '../router.js';
 import type { DevCloud, DevCloudContext } from '../types.js';
-import { ACCOUNT_LINKS, companyAccounts, T_ACCOUNT_LOG, T_COMPANY_ACCOUNTS, T_MASTER_ACCOUNTS, type CompanyRow, type LinkRow } from './account_tables.js';
+import { ACCOUNT_LINKS, companyAccounts, T_ACCOUNT_LOG, T_COMPANY_ACCOUNTS, T_MASTER_ACCOUNTS, T_UNLINK_KEYS, type CompanyRow, type LinkRow } from './account_tables.js';
 import { requireVisibleProject } from './contracts_family.js';
 
 export const ACCOUNTS_HUB = '/hubs/accounts';
@@ -50,6 +50,8 @@ function hooked(handler: Handler): Handler {
     return result;
   };
 }
+
+const MAX_UNLINK_KEY_LENGTH = 64;
 
 const refused = (message: string, status = 400): RouteResult => ({ status, body: { success: false, message } });
 const nowText = (cloud: DevCloud) => new Date(cloud.clock.now()).toISOString();
@@ -159,8 +161,21 @@ export function installAccountChanges(cloud: DevCloud): void {
       const expected = body(ctx)?.expectedLinkId;
       const expectedLinkId = expected === undefined || expected === null ? null : readJsonInt(expected, 1);
       if (expected !== undefined && expected !== null && expectedLinkId === null) return refused('"expectedLinkId" must be a positive integer when given.');
+      const keyValue = body(ctx)?.idempotencyKey;
+      const key = typeof keyValue === 'string' ? keyValue.trim() : null;
+      if (keyValue !== undefined && keyValue !== null && (key === null || key === '' || key.length > MAX_UNLINK_KEY_LENGTH)) {
+        return refused(`"idempotencyKey" must be a text of 1 to ${MAX_UNLINK_KEY_LENGTH} characters when given.`);
+      }
       requireVisibleProject(ctx.cloud, user, args.projectId);
       const db = ctx.cloud.db;
+      // An unlink this key already applied answers as it did then, whatever was linked since.
+      const applied = key === null ? undefined : (db.prepare(`SELECT project_id, account_id FROM ${T_UNLINK_KEYS} WHERE company_id = ? AND unlink_key = ?`).get(company.id, key) as
+        | { project_id: number; account_id: number }
+        | undefined);
+      if (applied) {
+        if (applied.project_id !== args.projectId || applied.account_id !== args.accountId) return refused('"idempotencyKey" was given with another unlink.');
+        return { body: { success: true } };
+      }
       // A link made again after an unlink is a new link with a new id: an unlink named against the
       // old one is refused, never applied over the later link. A link already gone is unlinked.
       const present = db.prepare(`SELECT id FROM ${ACCOUNT_LINKS} WHERE company_id = ? AND project_id = ? AND account_id = ?`).get(company.id, args.projectId, args.accountId) as
@@ -170,6 +185,7 @@ export function installAccountChanges(cloud: DevCloud): void {
         return { status: 409, body: { success: false, code: LINK_VERSION_CONFLICT, message: 'The link changed since this unlink was made.', id: present.id } };
       }
       const gone = db.prepare(`DELETE FROM ${ACCOUNT_LINKS} WHERE company_id = ? AND project_id = ? AND account_id = ?`).run(company.id, args.projectId, args.accountId);
+      if (key !== null) db.prepare(`INSERT INTO ${T_UNLINK_KEYS} (company_id, unlink_key, project_id, account_id) VALUES (?, ?, ?, ?)`).run(company.id, key, args.projectId, args.accountId);
       if (gone.changes > 0) {
         log(ctx.cloud, company.id, 'unassign', args.projectId, args.accountId);
         changed(ctx.cloud, company.id);

@@ -10,6 +10,8 @@ export const T_COMPANY_ACCOUNTS = 'company_accounts';
 export const T_ACCOUNT_USAGE = 'company_account_usage';
 /** Every link change the family applied, in order; tests read it to count assigns. */
 export const T_ACCOUNT_LOG = 'company_account_log';
+/** The idempotency keys of the unlinks applied, so a resent unlink answers as its first sending did. */
+export const T_UNLINK_KEYS = 'company_account_unlink_keys';
 
 interface MasterSeed {
   code: string;
@@ -128,6 +130,13 @@ export function ensureAccountChartTables(cloud: DevCloud): void {
       account_code TEXT NOT NULL,
       linked_transactions INTEGER NOT NULL,
       PRIMARY KEY (company_id, account_code)
+    );
+    CREATE TABLE IF NOT EXISTS ${T_UNLINK_KEYS} (
+      company_id INTEGER NOT NULL,
+      unlink_key TEXT NOT NULL,
+      project_id INTEGER NOT NULL,
+      account_id INTEGER NOT NULL,
+      PRIMARY KEY (company_id, unlink_key)
     );
     CREATE TABLE IF NOT EXISTS ${T_ACCOUNT_LOG} (
       id INTEGER PRIMARY KEY AUTOINCREMENT,

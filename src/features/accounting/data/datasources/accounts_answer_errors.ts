@@ -8,8 +8,12 @@ export const AccountsRequestCode = {
 } as const;
 
 export class AccountsRequestException extends AppError {
-  constructor(message: string, options: AppErrorOptions = {}) {
+  /** The refusing answer's body, as sent; null when no answer came. */
+  readonly body: string | null;
+
+  constructor(message: string, options: AppErrorOptions & { body?: string } = {}) {
     super(AccountsRequestCode.failed, message, options);
+    this.body = options.body ?? null;
   }
 }
 

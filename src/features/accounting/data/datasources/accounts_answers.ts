@@ -54,7 +54,7 @@ export const is2xx = (status: number): boolean => status >= 200 && status <= 299
 
 /** A change refused by status: the call's text, the status, a line break and the body. */
 export function statusRefusal(lead: string, res: ApiResponse): AccountsRequestException {
-  return new AccountsRequestException(`${lead}${res.status}\n${res.text()}`, { status: res.status });
+  return new AccountsRequestException(`${lead}${res.status}\n${res.text()}`, { status: res.status, body: res.text() });
 }
 
 /** A 2xx change answer must be a JSON object with "success" true. */

@@ -67,10 +67,13 @@ export class RemoteAccountsCompanyDataSource {
 
   /**
    * With `expectedLinkId` (the server link the unlink was made against) the server refuses with
-   * 409 when the link was made again since; without it the present link goes.
+   * 409 when the link was made again since; without it the present link goes. With
+   * `idempotencyKey` an unlink the server already applied under that key is answered as applied.
    */
-  unassignFromProject(accountId: number, projectId: number, expectedLinkId: number | null = null): Promise<void> {
-    const body: JsonObject = expectedLinkId === null ? { projectId, companyAccountCategoryId: accountId } : { projectId, companyAccountCategoryId: accountId, expectedLinkId };
+  unassignFromProject(accountId: number, projectId: number, expectedLinkId: number | null = null, idempotencyKey: string | null = null): Promise<void> {
+    const body: JsonObject = { projectId, companyAccountCategoryId: accountId };
+    if (expectedLinkId !== null) body.expectedLinkId = expectedLinkId;
+    if (idempotencyKey !== null) body.idempotencyKey = idempotencyKey;
     return this._change('unassign-from-project', body, 'فشل في إلغاء ربط الحساب من المشروع: ', AccountMutationOperation.unassign);
   }
 

@@ -26,7 +26,16 @@ function linkPayload(localId: number, projectId: number, accountId: number, desi
 }
 
 export const assignIntentPayload = (localId: number, projectId: number, accountId: number): JsonMap => linkPayload(localId, projectId, accountId, true);
-export const unassignIntentPayload = (localId: number, projectId: number, accountId: number): JsonMap => linkPayload(localId, projectId, accountId, false);
+
+/**
+ * An unlink carries its own idempotency key, made once when it is queued: a resend of an unlink
+ * the server applied (its answer lost) is answered as applied, while another unlink of the same
+ * old link is still refused once the link was made again.
+ */
+export const unassignIntentPayload = (localId: number, projectId: number, accountId: number, idempotencyKey: string): JsonMap => ({
+  ...linkPayload(localId, projectId, accountId, false),
+  idempotencyKey,
+});
 
 /** A stored status read as text; empty reads as "synced". */
 export function linkStatusOf(value: unknown): string {

@@ -4,12 +4,14 @@
 import { AppDatabase } from '../../../../core/database/app_database';
 import { Tables } from '../../../../core/database/schema';
 import { AppError } from '../../../../core/errors/app_error';
+import { tryExtractApiErrorCode } from '../../../../core/network/api_response';
 import { ImmutableSyncQueueGuard, ImmutableSyncQueueSnapshot, ImmutableSyncQueueSnapshotSupersededException } from '../../../../core/sync/immutable_sync_queue_guard';
 import { SyncDependencyNotReadyException } from '../../../../core/sync/sync_errors';
 import { QueueStatus } from '../../../../core/sync/sync_queue_item';
 import type { SyncJobContext } from '../../../../core/sync/sync_run_authority_lease';
 import { readInteger, textOf, tryDecodeObject } from '../../../../helpers/readers';
 import { logEvent } from '../../../../platform/logging';
+import { uuidV4 } from '../../../../platform/crypto';
 import { platform } from '../../../../platform/platform';
 import type { Row, SqliteTransaction } from '../../../../platform/sqlite';
 import { AccountsRequestException } from '../datasources/accounts_answer_errors';
@@ -33,6 +35,8 @@ export const ProjectAccountPushCode = {
   ackInvalid: 'PROJECT_ACCOUNT_ASSIGN_ACK_INVALID',
   /** An unlink made against a link the server has made again since. */
   versionConflict: 'PROJECT_ACCOUNT_LINK_VERSION_CONFLICT',
+  /** An unlink refused with 409 under no code of its own. */
+  unassignRejected: 'PROJECT_ACCOUNT_UNASSIGN_REJECTED',
 } as const;
 
 export const LinkWaitReason = {
@@ -67,10 +71,16 @@ function requiredPositiveInt(value: unknown, key: string): number {
   return n;
 }
 
-function payloadIds(snapshot: ImmutableSyncQueueSnapshot): { projectId: number; accountId: number } {
+function payloadIds(snapshot: ImmutableSyncQueueSnapshot): { projectId: number; accountId: number; idempotencyKey: string | null } {
   const payload = tryDecodeObject(snapshot.payloadJson);
   if (payload === null) throw new ProjectAccountPushException(ProjectAccountPushCode.payloadInvalid);
-  return { projectId: requiredPositiveInt(payload.projectId, 'projectId'), accountId: requiredPositiveInt(payload.companyAccountCategoryId, 'companyAccountCategoryId') };
+  // Unlinks queued before they carried a key are sent without one.
+  const key = typeof payload.idempotencyKey === 'string' && payload.idempotencyKey.trim() !== '' ? payload.idempotencyKey.trim() : null;
+  return {
+    projectId: requiredPositiveInt(payload.projectId, 'projectId'),
+    accountId: requiredPositiveInt(payload.companyAccountCategoryId, 'companyAccountCategoryId'),
+    idempotencyKey: key,
+  };
 }
 
 /** The account's server id; a device account not yet in the cloud makes the intent wait. */
@@ -158,7 +168,7 @@ export async function syncAssignLink(
         }
       }
       if (!wanted) {
-        await repo.queue.enqueueInTransaction(txn, rowId, PROJECT_ACCOUNT_LINK, LinkOperation.unassign, unassignIntentPayload(rowId, projectId, accountServerId), epoch, {
+        await repo.queue.enqueueInTransaction(txn, rowId, PROJECT_ACCOUNT_LINK, LinkOperation.unassign, unassignIntentPayload(rowId, projectId, accountServerId, uuidV4()), epoch, {
           entityServerId: serverLinkId,
         });
       }
@@ -176,7 +186,7 @@ export async function syncUnassignLink(
   const { linkLocalId } = args;
   const db = await AppDatabase.database;
   await ImmutableSyncQueueGuard.assertCurrent(db, snapshot, job);
-  const { projectId, accountId } = payloadIds(snapshot);
+  const { projectId, accountId, idempotencyKey } = payloadIds(snapshot);
   const accountServerId = await resolveAccountServerId(repo, accountId, linkLocalId);
   await ImmutableSyncQueueGuard.assertCurrent(db, snapshot, job);
   const current = await ImmutableSyncQueueGuard.currentRow(db, snapshot);
@@ -185,13 +195,14 @@ export async function syncUnassignLink(
   const expectedLinkId = accountIntOrNull(current.entity_server_id);
   const remote = job ? repo.remote.withClient(job.client) : repo.remote;
   try {
-    await remote.unassignFromProject(accountServerId, projectId, expectedLinkId);
+    await remote.unassignFromProject(accountServerId, projectId, expectedLinkId, idempotencyKey);
   } catch (e) {
     if (!(e instanceof AccountsRequestException && e.status === 409)) throw e;
-    // Held for review with why: the link stays as the server has it until the user decides.
-    const held = await ProjectAccountSyncCoordinator.mutate(async () => db.transaction((txn) => ImmutableSyncQueueGuard.blockForReview(txn, snapshot, ProjectAccountPushCode.versionConflict, job)));
-    logEvent('PROJECT ACCOUNT REPO', { event: 'syncUnassign held', localId: linkLocalId, held });
-    throw new ProjectAccountPushException(ProjectAccountPushCode.versionConflict);
+    // Held for review with the server's reason: the link stays as the server has it until the user decides.
+    const code = tryExtractApiErrorCode(e.body ?? '') ?? ProjectAccountPushCode.unassignRejected;
+    const held = await ProjectAccountSyncCoordinator.mutate(async () => db.transaction((txn) => ImmutableSyncQueueGuard.blockForReview(txn, snapshot, code, job)));
+    logEvent('PROJECT ACCOUNT REPO', { event: 'syncUnassign held', localId: linkLocalId, held, code });
+    throw new ProjectAccountPushException(code);
   }
   const epoch = await epochOf(repo);
   await ProjectAccountSyncCoordinator.mutate(() =>

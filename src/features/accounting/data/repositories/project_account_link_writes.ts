@@ -5,6 +5,7 @@ import { Tables } from '../../../../core/database/schema';
 import { QueueStatus } from '../../../../core/sync/sync_queue_item';
 import { PermissionHelper } from '../../../../helpers/permission_helper';
 import { logEvent } from '../../../../platform/logging';
+import { uuidV4 } from '../../../../platform/crypto';
 import { platform } from '../../../../platform/platform';
 import type { Row, SqliteTransaction } from '../../../../platform/sqlite';
 import { CompanyMutationContext } from '../../../../services/company_mutation_guard';
@@ -177,7 +178,7 @@ export async function unassignProjectAccount(repo: ProjectAccountRepositoryParts
     const intent: RecordIntent =
       mode === 'cloud' && serverId === null
         ? { operation: LinkOperation.assign, entityLocalId: localId, payload: assignIntentPayload(localId, projectId, linkAccountId), entityServerId: null, live: 'keep' }
-        : { operation: LinkOperation.unassign, entityLocalId: localId, payload: unassignIntentPayload(localId, projectId, linkAccountId), entityServerId: serverId, live: 'coalesce' };
+        : { operation: LinkOperation.unassign, entityLocalId: localId, payload: unassignIntentPayload(localId, projectId, linkAccountId, uuidV4()), entityServerId: serverId, live: 'coalesce' };
     // An unlink held for review already stands for this one: a second would only be held again.
     const heldUnlink =
       intent.operation === LinkOperation.unassign &&

@@ -13,6 +13,7 @@ import {
   canCanonicalizeReference,
   commit,
   double,
+  errorCode,
   hasBlockedIntent,
   int,
   intentParent,
@@ -34,8 +35,10 @@ import {
   type ServerAck,
 } from './contract_push_frame';
 import * as payloads from './contract_intent_payloads';
-import { ContractStateError } from '../contract_sync_errors';
+import { ContractStateError, ContractSyncDependencyNotReadyException } from '../contract_sync_errors';
 import { SyncStatus } from '../../../../core/sync/sync_status';
+import { QueueStatus } from '../../../../core/sync/sync_queue_item';
+import { ContractInputCode } from '../../domain/contract_input_rules';
 
 const PATH = '/api/Contracts';
 
@@ -188,6 +191,33 @@ async function commitContractWrite(ctx: ContractPushJob, txn: SqliteTransaction,
   }
 }
 
+/** Why a create or edit refused for its number waits: that number is freed by a delete of this run. */
+export const NUMBER_FREED_BY_QUEUED_DELETE = 'CONTRACT_NUMBER_FREED_BY_QUEUED_DELETE';
+
+/**
+ * A number the server still gives another contract of the project that is deleted here, its
+ * delete not yet sent (contract deletes go after every item intent): the refused intent waits and
+ * goes again once that delete has gone, in this run's second push or the next run. A number of a
+ * contract not being deleted here, or whose delete is held, is refused as before.
+ */
+async function waitForNumberFreedHere(status: number, body: string, snapshot: ImmutableSyncQueueSnapshot, payload: Payload, projectServerId: number): Promise<void> {
+  if (status !== 409 || errorCode(body) !== ContractInputCode.numberTaken) return;
+  const number = typeof payload.contractNumber === 'string' ? payload.contractNumber.trim() : '';
+  if (number === '') return;
+  const companyId = requiredInt(payload, 'companyId');
+  const projectRef = requiredInt(payload, 'projectRef');
+  const db = await AppDatabase.database;
+  const freed = await db.query(
+    `SELECT c.local_id FROM ${Tables.contracts} c
+     WHERE c.company_id = ? AND c.local_id <> ? AND c.project_id IN (?, ?) AND TRIM(c.contract_number) = ?
+       AND (c.is_deleted = 1 OR c.sync_status = ?)
+       AND EXISTS (SELECT 1 FROM ${Tables.syncQueue} q WHERE q.entity_type = 'contract' AND q.entity_local_id = c.local_id AND q.status IN (?, ?))
+     LIMIT 1`,
+    [companyId, snapshot.entityLocalId, projectServerId, projectRef, number, SyncStatus.pendingDelete, QueueStatus.pending, QueueStatus.failed],
+  );
+  if (freed.length > 0) throw new ContractSyncDependencyNotReadyException(snapshot.entityType, snapshot.entityLocalId, NUMBER_FREED_BY_QUEUED_DELETE);
+}
+
 export async function syncCreateContract(ctx: ContractPushJob, snapshot: ImmutableSyncQueueSnapshot): Promise<void> {
   const payload = payloadOf(snapshot.payloadJson);
   const syncId = requiredId(payload, 'syncId');
@@ -199,7 +229,10 @@ export async function syncCreateContract(ctx: ContractPushJob, snapshot: Immutab
   if (parents.partyServerId === null) notReady(snapshot, 'CONTRACT_SUPPLIER_NOT_READY');
   await assertSnapshot(snapshot, ctx.job);
   const response = await ctx.api.post(`${PATH}/sync-create`, { body: { syncId, ...requestFields(payload, parents) } });
-  if (response.status !== 200 && response.status !== 201) await rejectResponse(response.status, response.text(), snapshot, 'CONTRACT_CREATE_REJECTED', ctx.job);
+  if (response.status !== 200 && response.status !== 201) {
+    await waitForNumberFreedHere(response.status, response.text(), snapshot, payload, projectServerId);
+    await rejectResponse(response.status, response.text(), snapshot, 'CONTRACT_CREATE_REJECTED', ctx.job);
+  }
   const answer = ack(response.text());
   if (!ackNames(answer, syncId)) throw new ContractStateError('CONTRACT_CREATE_ACK_IDENTITY_INVALID');
   const epoch = await ctx.session.getSyncEpoch(companyId);
@@ -219,7 +252,10 @@ export async function syncUpdateContract(ctx: ContractPushJob, snapshot: Immutab
   if (projectServerId === null || parents.partyServerId === null) notReady(snapshot, 'CONTRACT_UPDATE_DEPENDENCY_NOT_READY');
   await assertSnapshot(snapshot, ctx.job);
   const response = await ctx.api.put(`${PATH}/${serverId}`, { expectedSyncId: syncId, ...requestFields(payload, parents), expectedServerUpdatedAt: expected });
-  if (response.status !== 200) await rejectResponse(response.status, response.text(), snapshot, 'CONTRACT_UPDATE_REJECTED', ctx.job);
+  if (response.status !== 200) {
+    await waitForNumberFreedHere(response.status, response.text(), snapshot, payload, projectServerId);
+    await rejectResponse(response.status, response.text(), snapshot, 'CONTRACT_UPDATE_REJECTED', ctx.job);
+  }
   const answer = ack(response.text());
   if (answer.serverId !== serverId || !ackNames(answer, syncId)) throw new ContractStateError('CONTRACT_UPDATE_ACK_IDENTITY_INVALID');
   const epoch = await ctx.session.getSyncEpoch(companyId);

@@ -25,6 +25,7 @@ import { MaterialsSuppliedMasterDataService } from '../../../materials/data/serv
 import { materialIdentityOf, type CatalogItem, type ContractItemCatalog } from '../helpers/contract_item_catalog';
 import { CONTRACT_ITEM_FORM_TEXTS as T, currencySymbol, rateLine } from '../helpers/contract_item_form_texts';
 import type { ContractCurrencyChoice, NumberInputRule } from '../widgets/contract_currency_sheet_controller';
+import { askForRunAfterSave, type ContractSaveSync } from './contract_save_sync';
 
 export interface ContractDetailFormArgs {
   /** The contract's local id when `contractIdIsLocal`, else its server id. */
@@ -99,6 +100,7 @@ export interface ContractDetailFormDeps {
   session?: SessionService;
   settings?: LocalAppSettingsService;
   currencyPreference?: TransactionCurrencyPreferenceService;
+  sync?: ContractSaveSync;
 }
 
 /** The forms' one reading of a typed number: its canonical text, or null when it is none. */
@@ -123,6 +125,7 @@ export class ContractDetailFormController extends ScreenController<ContractDetai
   private readonly _session: SessionService;
   private readonly _settings: LocalAppSettingsService;
   private readonly _preference: TransactionCurrencyPreferenceService;
+  private readonly _sync: ContractSaveSync | undefined;
   private readonly _guard: UnsavedFormGuardLogic;
 
   constructor(
@@ -159,6 +162,7 @@ export class ContractDetailFormController extends ScreenController<ContractDetai
     this._catalog = deps.catalog ?? new MaterialsSuppliedMasterDataService();
     this._settings = deps.settings ?? new LocalAppSettingsService();
     this._preference = deps.currencyPreference ?? new TransactionCurrencyPreferenceService(this._settings);
+    this._sync = deps.sync;
     this._guard = new UnsavedFormGuardLogic({
       hasUnsavedChanges: () => this.state.changed,
       isSaving: () => this.state.isSaving,
@@ -457,6 +461,7 @@ export class ContractDetailFormController extends ScreenController<ContractDetai
         this._host.showSnackBar(T.saveFailed);
         return;
       }
+      void askForRunAfterSave(this.args.projectId, this._session, this._sync);
       await this._rememberDefaults(snapshot);
       const message = item ? T.updated : await this._addedMessage();
       if (!this.mounted) return;

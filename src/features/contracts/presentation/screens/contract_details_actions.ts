@@ -11,6 +11,7 @@ import { Supplier } from '../../../suppliers/data/models/supplier';
 import type { ContractDetailModel } from '../../data/models/contract_detail_model';
 import { ACTION_TEXTS, BLOCKED_COUNT_PARTS } from '../helpers/contract_details_texts';
 import type { ContractDetailsParts } from './contract_details_parts';
+import { askForRunAfterSave } from './contract_save_sync';
 
 /** A count as the server or the local refusal wrote it: integers as they are, other numbers truncated, numeric text parsed; else 0. */
 function countOf(value: unknown): number {
@@ -120,6 +121,7 @@ export class ContractDetailsActions {
       const refusal = await this._parts.services.contracts.deleteContractDetail({ localId: item.localId, serverId: item.serverId });
       if (!this._page.mounted) return;
       if (refusal === null) {
+        void askForRunAfterSave(this._contract.projectId, this._parts.services.session, this._parts.services.sync);
         this._parts.setState({ hasChanges: true });
         this._say(ACTION_TEXTS.itemDeleted, 'success');
         await this._page.loadItems();
@@ -150,6 +152,7 @@ export class ContractDetailsActions {
       const result = await this._parts.services.contracts.deleteContract({ isLocal: c.isLocal, localId: c.localId, serverId: c.serverId });
       if (!this._page.mounted) return;
       if (result.success || result.notFound) {
+        if (result.success) void askForRunAfterSave(c.projectId, this._parts.services.session, this._parts.services.sync);
         this._say(result.success ? ACTION_TEXTS.contractDeleted : ACTION_TEXTS.contractGone, result.success ? 'success' : 'neutral');
         this._parts.host.close(true);
         return;

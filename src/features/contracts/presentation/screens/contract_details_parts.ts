@@ -16,6 +16,7 @@ import type { ContractModel } from '../../data/models/contract_model';
 import { ContractsService } from '../../data/services/contracts_service';
 import type { ContractQuantityFilterOption, MaterialChoice } from '../helpers/contract_details_filters';
 import type { ItemSheetView } from '../helpers/contract_details_lines';
+import type { ContractSaveSync } from './contract_save_sync';
 
 export interface ContractDetailsArgs {
   readonly contract: ContractModel;
@@ -162,6 +163,7 @@ export interface ContractDetailsDeps {
   suppliers?: Pick<LocalSupplierDataSource, 'getSupplierByLocalId'>;
   financial?: Pick<LocalContractFinancialDataSource, 'buildSummary' | 'getAllPaymentsForContract' | 'getSuppliedMaterialsForContract' | 'countUnsyncedForContract'>;
   pdf?: ContractPdfService;
+  sync?: ContractSaveSync;
 }
 
 /** The PDF writer is fetched when the first report is made. */
@@ -183,6 +185,8 @@ export class ContractDetailsServices {
   readonly suppliers: NonNullable<ContractDetailsDeps['suppliers']>;
   readonly financial: NonNullable<ContractDetailsDeps['financial']>;
   readonly pdf: ContractPdfService;
+  /** Asked for a run after a delete; the app's orchestrator unless given. */
+  readonly sync: ContractSaveSync | undefined;
 
   constructor(deps: ContractDetailsDeps) {
     this.session = deps.session ?? new SessionService();
@@ -190,6 +194,7 @@ export class ContractDetailsServices {
     this.suppliers = deps.suppliers ?? new LocalSupplierDataSource();
     this.financial = deps.financial ?? new LocalContractFinancialDataSource(this.session);
     this.pdf = deps.pdf ?? lazyPdf;
+    this.sync = deps.sync;
   }
 }
 

@@ -23,6 +23,7 @@ import { SupplierLookupModel } from '../../data/models/supplier_lookup_model';
 import { ContractsService } from '../../data/services/contracts_service';
 import { contractNameBlank, contractNumberBlank } from '../../domain/contract_input_rules';
 import { CONTRACT_FORM_TEXTS as T } from '../helpers/contract_form_texts';
+import { askForRunAfterSave, type ContractSaveSync } from './contract_save_sync';
 
 export interface ContractFormArgs {
   readonly projectId: number;
@@ -80,6 +81,7 @@ export interface ContractFormDeps {
   session?: SessionService;
   projectSessions?: ProjectSessionService;
   database?: () => Promise<SqliteExecutor>;
+  sync?: ContractSaveSync;
 }
 
 export const FIRST_PICKABLE_DAY = new Date(2020, 0, 1);
@@ -102,6 +104,7 @@ export class ContractFormController extends ScreenController<ContractFormState> 
   private readonly _session: SessionService;
   private readonly _projects: ProjectSessionService;
   private readonly _database: () => Promise<SqliteExecutor>;
+  private readonly _sync: ContractSaveSync | undefined;
   private readonly _guard: UnsavedFormGuardLogic;
 
   constructor(
@@ -133,6 +136,7 @@ export class ContractFormController extends ScreenController<ContractFormState> 
     this._session = deps.session ?? new SessionService();
     this._projects = deps.projectSessions ?? new ProjectSessionService();
     this._database = deps.database ?? (() => AppDatabase.database);
+    this._sync = deps.sync;
     this._guard = new UnsavedFormGuardLogic({
       hasUnsavedChanges: () => this.state.hasUnsavedChanges,
       isSaving: () => this.state.isSaving,
@@ -343,6 +347,7 @@ export class ContractFormController extends ScreenController<ContractFormState> 
           return;
         }
         this.setState({ isSaving: false, hasUnsavedChanges: false });
+        void askForRunAfterSave(this.args.projectId, this._session, this._sync);
         this._host.close(
           new ContractModel({
             id: newLocalId,
@@ -376,6 +381,7 @@ export class ContractFormController extends ScreenController<ContractFormState> 
       }
       this._host.showSnackBar(T.saved);
       this.setState({ isSaving: false, hasUnsavedChanges: false });
+      void askForRunAfterSave(this.args.projectId, this._session, this._sync);
       this._host.close(true);
     } catch (error) {
       logEvent('Contract save failed', { error: error instanceof Error ? error.message : String(error) });

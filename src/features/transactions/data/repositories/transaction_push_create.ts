@@ -5,9 +5,10 @@ import { AppDatabase } from '../../../../core/database/app_database';
 import { LocalJourneyReferences } from '../../../../core/database/local_journey_references';
 import { OfflineAuthorSessionMissingException } from '../../../../core/offline_author/offline_author_signer';
 import { ImmutableSyncQueueGuard, type ImmutableSyncQueueSnapshot } from '../../../../core/sync/immutable_sync_queue_guard';
+import { QueueRows } from '../../../../core/sync/queue_rows';
 import { decodeSyncPayload } from '../../../../core/sync/sync_payload_json';
 import { SyncDependencyNotReadyException } from '../../../../core/sync/sync_errors';
-import { TransactionQueueReviewRequiredException, TransactionQueueSnapshotSupersededException } from '../../domain/transaction_sync_errors';
+import { TRANSACTION_SYNC_ID_CONFLICT, TransactionQueueReviewRequiredException, TransactionQueueSnapshotSupersededException } from '../../domain/transaction_sync_errors';
 import { readInteger } from '../../../../helpers/readers';
 import { parseIso } from '../../../../platform/clock';
 import type { TransactionOptions } from '../../../../platform/sqlite';
@@ -22,6 +23,7 @@ import { commitSyncAcknowledgement, localSyncFingerprint, mapAcknowledgedTransac
 import { needsCanonicalAmountRepair, remapAndResignContractBoundTransaction, resignTransactionProof, resolveAccountForSync, resolvePartyForSync } from './transaction_references';
 import type { TransactionRepositoryParts } from './transaction_repository_parts';
 import { withEntityMutationLock } from './transaction_serializers';
+import { adoptServerRecord } from './transaction_repairs';
 import { assertStoredFinancialContext, storedBusinessFields, TRANSACTION_QUEUE_AUTHORITY_MISMATCH } from './transaction_write_checks';
 import { ProjectStatus } from '../../../projects/domain/project_model';
 
@@ -51,7 +53,11 @@ export interface PushStepOptions {
   answered?: () => void;
 }
 
-export async function syncCreateTransaction(parts: TransactionRepositoryParts, v: ImmutableSyncQueueSnapshot, options: PushStepOptions = {}): Promise<void> {
+/**
+ * The create step; the queue id of the update that carries the row's edit when the create was
+ * refused on replay and the row adopted the server's record (the caller sends it), else null.
+ */
+export async function syncCreateTransaction(parts: TransactionRepositoryParts, v: ImmutableSyncQueueSnapshot, options: PushStepOptions = {}): Promise<number | null> {
   if (options.entityLockHeld !== true) return withEntityMutationLock(v.entityLocalId, () => syncCreateTransaction(parts, v, { ...options, entityLockHeld: true }));
   try {
     await assertQueueSnapshotCurrent(v);
@@ -92,11 +98,49 @@ export async function syncCreateTransaction(parts: TransactionRepositoryParts, v
     await commitSyncAcknowledgement(parts, {
       acknowledged, companyId: commitCompany, localId: v.entityLocalId, fingerprint, snapshot: v, isCreate: true, serverId, serverVersion: version,
     }, options.acknowledgement);
+    return null;
   } catch (error) {
     const e = error as Error;
     logEvent('SYNC CREATE TX EXCEPTION', { type: e?.name, message: e?.message });
+    const adopted = isSyncIdConflict(error) ? await adoptAfterRefusedReplay(parts, v) : null;
+    if (adopted !== null) return adopted.update;
     await handleNonRetryableSyncError(parts, error, v.entityLocalId, 'create');
     throw error;
+  }
+}
+
+/** A create refused because the server holds a record made under its sync id with other content. */
+function isSyncIdConflict(error: unknown): boolean {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.includes('StatusCode=409') && extractBackendErrorCode(text) === TRANSACTION_SYNC_ID_CONFLICT;
+}
+
+/**
+ * A create refused on replay for its sync id was applied before and its answer lost, and the row
+ * was edited since. The row adopts the server's record, as the review's restore does, and keeps
+ * its edit as an update of that record. Null when the record is not this row's own to adopt
+ * (another author, not listed, a newer version trusted, the row changed): the create is then held
+ * as before.
+ */
+async function adoptAfterRefusedReplay(parts: TransactionRepositoryParts, v: ImmutableSyncQueueSnapshot): Promise<{ update: number | null } | null> {
+  const row = await parts.local.getTransactionByLocalId(v.entityLocalId);
+  const companyId = await parts.session.getCompanyId();
+  const userId = await parts.session.getUserId();
+  if (row === null || row.serverId !== null || LocalJourneyReferences.uuid(row.syncId) === null || row.companyId !== companyId || !(userId > 0) || row.userId !== userId) return null;
+  try {
+    const update = await adoptServerRecord(parts, {
+      row, companyId, userId, fingerprint: row.fingerprint(), unacknowledged: true, entityServerId: null,
+      intent: {
+        unchanged: (txn) => QueueRows.isCurrent(txn, v),
+        settle: (txn, serverId) => QueueRows.markSyncedIf(txn, v, platform().clock.localIso(), { entityServerId: serverId }),
+      },
+    });
+    logEvent('SYNC CREATE TX ADOPTED', { localId: v.entityLocalId, update });
+    return { update };
+  } catch (error) {
+    if (!(error instanceof TransactionQueueReviewRequiredException)) throw error;
+    logEvent('SYNC CREATE TX ADOPTION REFUSED', { localId: v.entityLocalId, code: error.code });
+    return null;
   }
 }
 

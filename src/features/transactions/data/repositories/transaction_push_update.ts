@@ -16,7 +16,10 @@ import { LocalTransactionModel } from '../../../../models/local_transaction_mode
 import { TransactionUpdateConflictException } from '../services/transaction_service';
 import { commitSyncAcknowledgement, localSyncFingerprint, mapAcknowledgedTransaction } from './transaction_acknowledgement';
 import { assertQueueSnapshotCurrent, handleNonRetryableSyncError, PushTexts, syncCreateTransaction, type PushStepOptions } from './transaction_push_create';
-import { ImmutableSyncQueueGuard, type ImmutableSyncQueueSnapshot } from '../../../../core/sync/immutable_sync_queue_guard';
+import { ImmutableSyncQueueGuard, ImmutableSyncQueueSnapshot } from '../../../../core/sync/immutable_sync_queue_guard';
+import { Tables } from '../../../../core/database/schema';
+import { decodeSyncPayload } from '../../../../core/sync/sync_payload_json';
+import { SyncQueueItem } from '../../../../core/sync/sync_queue_item';
 import { resolveAccountForSync, resolveUpdateContractReferencesForSync } from './transaction_references';
 import { mapRemoteTransactionToLocal, TRANSACTION_SERVER_VERSION_MISSING } from './transaction_remote_mapping';
 import type { TransactionRepositoryParts } from './transaction_repository_parts';
@@ -37,7 +40,8 @@ export async function syncUpdateTransaction(parts: TransactionRepositoryParts, v
   if (row === null) throw new Error(PushTexts.rowMissing);
   if (row.serverId === null || !(row.serverId > 0)) {
     logEvent('SYNC UPDATE FALLBACK', { localId: v.entityLocalId, note: 'has no serverId, switching to CREATE' });
-    return syncCreateTransaction(parts, v, { ...options, entityLockHeld: true });
+    await syncCreateTransaction(parts, v, { ...options, entityLockHeld: true });
+    return;
   }
   const serverId = row.serverId;
   let sent = false;
@@ -149,4 +153,20 @@ async function queuedCopy(parts: TransactionRepositoryParts, v: ImmutableSyncQue
     && (copy.exchangeRate === null || CanonicalDecimal.normalize(copy.exchangeRateCanonical) !== null) && sameContent;
   if (!holds) throw review(TRANSACTION_QUEUE_STATE_MISMATCH);
   return copy;
+}
+
+/**
+ * Sends the update a create step queued for the row's edit of the server's record it adopted, in
+ * the same run. A failure leaves it queued: the next run sends it again, and holds it if it must.
+ */
+export async function sendAdoptedEdit(parts: TransactionRepositoryParts, queueLocalId: number, options: PushStepOptions = {}): Promise<void> {
+  const db = await AppDatabase.database;
+  const [queued] = await db.query(`SELECT * FROM ${Tables.syncQueue} WHERE local_id = ?`, [queueLocalId]);
+  if (queued === undefined) return;
+  const update = ImmutableSyncQueueSnapshot.fromItem(SyncQueueItem.fromMap(queued));
+  try {
+    await syncUpdateTransaction(parts, update, decodeSyncPayload(update.payloadJson), { acknowledgement: options.acknowledgement });
+  } catch (error) {
+    logEvent('SYNC ADOPTED EDIT LEFT QUEUED', { localId: update.entityLocalId, error: error instanceof Error ? error.name : typeof error });
+  }
 }

@@ -19,6 +19,7 @@ import { LocalTransactionModel } from '../../../../models/local_transaction_mode
 import { mapRemoteTransactionToLocal, TRANSACTION_SERVER_VERSION_MISSING } from './transaction_remote_mapping';
 import { remapAndResignContractBoundTransaction, resignTransactionProof } from './transaction_references';
 import type { TransactionRepositoryParts } from './transaction_repository_parts';
+import type { SqliteTransaction } from '../../../../platform/sqlite';
 import { commitAuthoritativeTransactionState } from './transaction_serializers';
 import { canonicalFromStoredAmount, canonicalQuote, storedBusinessFields, transactionBusinessHash } from './transaction_write_checks';
 import { SyncStatus } from '../../../../core/sync/sync_status';
@@ -77,6 +78,47 @@ export async function restoreBlockedTransactionFromServer(parts: TransactionRepo
     : TransactionEditPolicy.canEditServerBacked(wholeNumberOf(payload.originalUpdatedByUserId ?? ''), userId, role);
   if (!allowed) throw new ProjectWriteDeniedException(RestoreCode.forbidden);
 
+  await adoptServerRecord(parts, {
+    row, companyId, userId, fingerprint, unacknowledged, entityServerId,
+    intent: {
+      unchanged: (txn) => QueueRows.isHeldUnchanged(txn, {
+        localId: queueLocalId, entityType: 'transaction', operationType, entityLocalId, entityServerId, payloadJson, updatedAt: queuedAt,
+      }),
+      settle: (txn) => QueueRows.deleteHeld(txn, queueLocalId),
+    },
+  });
+}
+
+/** The queue row of the intent the server's record replaces, checked unchanged and settled inside the commit. */
+export interface ReplacedIntent {
+  unchanged(txn: SqliteTransaction): Promise<boolean>;
+  settle(txn: SqliteTransaction, serverId: number): Promise<boolean>;
+}
+
+/**
+ * The server's copy of the row's record takes the row's place in one commit with the intent it
+ * replaces: by server id, or for a create whose answer was lost (`unacknowledged`) by sync id and
+ * author. Such a create's row that differs from the server's record keeps its content as an edit
+ * of the adopted record, expecting the server's version; the queue id of that update, else null.
+ * Used by the review's restore of a held intent and by the push of a create refused on replay.
+ */
+export async function adoptServerRecord(
+  parts: TransactionRepositoryParts,
+  a: {
+    row: LocalTransactionModel;
+    companyId: number;
+    userId: number;
+    /** The row's fingerprint when its intent was read; the commit refuses a row changed since. */
+    fingerprint: string;
+    unacknowledged: boolean;
+    entityServerId: number | null;
+    intent: ReplacedIntent;
+  },
+): Promise<number | null> {
+  const { row, companyId, userId, fingerprint, unacknowledged, entityServerId, intent } = a;
+  const entityLocalId = row.localId as number;
+  const syncKey = LocalJourneyReferences.uuid(row.syncId);
+  const db = await AppDatabase.database;
   const { restored, serverId, version, mapped } = await serverCopyOf(parts, row, {
     companyId, localId: entityLocalId, target: unacknowledged ? { syncKey: syncKey as string, userId: row.userId } : { serverId: entityServerId as number },
   });
@@ -87,19 +129,17 @@ export async function restoreBlockedTransactionFromServer(parts: TransactionRepo
   const edit = adopted !== null && (await transactionBusinessHash(adopted)) !== (await transactionBusinessHash(restored))
     ? await editOfAdoptedRecord(parts, adopted, { companyId, userId, serverId, version })
     : null;
-  const epoch = edit === null ? null : await session.getSyncEpoch(companyId);
+  const epoch = edit === null ? null : await parts.session.getSyncEpoch(companyId);
 
-  await commitAuthoritativeTransactionState(async () => {
+  return commitAuthoritativeTransactionState(async () => {
     const hash = await transactionBusinessHash(restored);
     const trusted = await parts.versions.getState(companyId, row.projectId, serverId);
     if (trusted !== null && (trusted.versionEpochMs > version || (trusted.versionEpochMs === version && trusted.businessHash !== hash))) {
       throw review(RestoreCode.stateAdvanced);
     }
     await parts.versions.saveState(hash, companyId, row.projectId, serverId, version);
-    await db.transaction(async (txn) => {
-      const still = await QueueRows.isHeldUnchanged(txn, {
-        localId: queueLocalId, entityType: 'transaction', operationType, entityLocalId, entityServerId, payloadJson, updatedAt: queuedAt,
-      });
+    return db.transaction(async (txn) => {
+      const still = await intent.unchanged(txn);
       const current = await txn.query(`SELECT * FROM ${T} WHERE local_id = ? AND server_id IS ? AND project_id = ? AND company_id = ?`, [
         entityLocalId, row.serverId, row.projectId, companyId,
       ]);
@@ -109,13 +149,12 @@ export async function restoreBlockedTransactionFromServer(parts: TransactionRepo
         throw review(RestoreCode.identityInvalid);
       }
       if ((await parts.local.updateTransaction(edit?.row ?? restored, txn)) !== 1) throw review(RestoreCode.itemChanged);
-      if (!(await QueueRows.deleteHeld(txn, queueLocalId))) throw review(RestoreCode.itemChanged);
-      if (edit !== null) {
-        await parts.queue.enqueueInTransaction(txn, entityLocalId, 'transaction', 'update', edit.payload, epoch, {
-          entityServerId: serverId,
-          localReferences: LocalJourneyReferences.bindings(edit.row.toLocalMap()),
-        });
-      }
+      if (!(await intent.settle(txn, serverId))) throw review(RestoreCode.itemChanged);
+      if (edit === null) return null;
+      return parts.queue.enqueueInTransaction(txn, entityLocalId, 'transaction', 'update', edit.payload, epoch, {
+        entityServerId: serverId,
+        localReferences: LocalJourneyReferences.bindings(edit.row.toLocalMap()),
+      });
     });
   }, companyId, row.projectId);
 }

@@ -12,7 +12,7 @@ import { TransactionService } from '../services/transaction_service';
 import { createTransaction, type CreateTransactionInput, type SaveTransactionResult } from './transaction_create';
 import type { TransactionRepositoryParts } from './transaction_repository_parts';
 import { resetTransactionSerializersForTests } from './transaction_serializers';
-import { syncUpdateTransaction } from './transaction_push_update';
+import { sendAdoptedEdit, syncUpdateTransaction } from './transaction_push_update';
 import { refreshTransactionsFromServer, resetTransactionPullsForTests, type PullOptions } from './transaction_pull';
 import { PullProgressBoard } from '../../../../core/sync/pull_progress';
 import { refreshContractDetailsFromServer, refreshContractsFromServer } from './transaction_contract_refresh';
@@ -116,8 +116,10 @@ export class TransactionRepository {
 
   // ----- push steps -----
 
-  syncCreateTransaction(snapshot: ImmutableSyncQueueSnapshot, options: PushStepOptions = {}): Promise<void> {
-    return syncCreateTransaction(this._parts, snapshot, options);
+  /** The create step, then the edit it kept as an update when it adopted the server's record. */
+  async syncCreateTransaction(snapshot: ImmutableSyncQueueSnapshot, options: PushStepOptions = {}): Promise<void> {
+    const adoptedEdit = await syncCreateTransaction(this._parts, snapshot, options);
+    if (adoptedEdit !== null) await sendAdoptedEdit(this._parts, adoptedEdit, { acknowledgement: options.acknowledgement });
   }
 
   syncUpdateTransaction(snapshot: ImmutableSyncQueueSnapshot, payload: Record<string, unknown>, options: PushStepOptions = {}): Promise<void> {

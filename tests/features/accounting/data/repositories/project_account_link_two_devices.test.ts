@@ -1,6 +1,7 @@
 // Two devices of one company linking and unlinking one account in the project, each with its own
 // database, against one stand-in and the app's own sync families: an unlink made against a link
-// the server has made again since is held for review, and its way out leaves the account linked.
+// the server has made again since is held for review, and its way out leaves the account linked;
+// an unlink the server applied whose answer was lost is answered as applied when sent again.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { accountLinkLog, cloudProjectAccountLinks, seedCompanyAccount } from '../../../../../devcloud/test_support';
 import { AppDatabase } from '../../../../../src/core/database/app_database';
@@ -106,5 +107,55 @@ describe('an account link changed on two devices', () => {
     expect((await call({})).status).toBe(200);
     expect((await call({ expectedLinkId: present.id })).status).toBe(200);
     expect(cloudProjectAccountLinks(w.env.cloud, w.projectServerId)).toEqual([]);
+  });
+
+  it('the stand-in answers an unlink sent again under its key as applied, and refuses a key that is no text or names another unlink', async () => {
+    await link();
+    expect(await sync()).toBe(null);
+    const [first] = cloudProjectAccountLinks(w.env.cloud, w.projectServerId);
+    const call = (body: Record<string, unknown>) => new ApiClient().post('/api/AccountsCompany/unassign-from-project', { body: { projectId: w.projectServerId, companyAccountCategoryId: accountId, ...body } });
+    expect((await call({ expectedLinkId: first.id, idempotencyKey: 'k-1' })).status).toBe(200);
+    await new ApiClient().post('/api/AccountsCompany/assign-to-project', { body: { projectId: w.projectServerId, companyAccountCategoryId: accountId } });
+    expect((await call({ expectedLinkId: first.id, idempotencyKey: 'k-1' })).status).toBe(200);
+    expect(cloudProjectAccountLinks(w.env.cloud, w.projectServerId)).toHaveLength(1);
+    expect((await call({ expectedLinkId: first.id, idempotencyKey: 'k-2' })).status).toBe(409);
+    for (const idempotencyKey of ['', 5, 'k'.repeat(65)]) expect((await call({ idempotencyKey })).status).toBe(400);
+    expect((await call({ companyAccountCategoryId: accountId + 1000, idempotencyKey: 'k-1' })).status).toBe(400);
+    expect(cloudProjectAccountLinks(w.env.cloud, w.projectServerId)).toHaveLength(1);
+  });
+
+  it('an unlink the server applied, its answer lost, sent again after the other device linked again: applied, nothing held, the link stays', async () => {
+    const onB = await otherDevice(w);
+    expect(await sync()).toBe(null);
+    await link();
+    expect(await sync()).toBe(null);
+    await unlink();
+    w.env.cloud.faults.add({ path: '/api/AccountsCompany/unassign-from-project', dropAfterRoute: true });
+    await sync();
+    expect(cloudProjectAccountLinks(w.env.cloud, w.projectServerId)).toEqual([]);
+    await onB(async () => {
+      expect(await sync()).toBe(null);
+      await link();
+      expect(await sync()).toBe(null);
+    });
+    const relinked = cloudProjectAccountLinks(w.env.cloud, w.projectServerId).map((l) => l.id);
+
+    expect(await sync()).toBe(null);
+    expect(cloudProjectAccountLinks(w.env.cloud, w.projectServerId).map((l) => l.id)).toEqual(relinked);
+    expect(accountLinkLog(w.env.cloud, w.companyId).map((e) => e.action)).toEqual(['assign', 'unassign', 'assign']);
+    expect(await seen()).toEqual({ offered: true, held: [] });
+    expect(await onB(seen)).toEqual({ offered: true, held: [] });
+  });
+
+  it.each([
+    { answer: { success: false, code: 'PROJECT_ACCOUNT_IN_USE' }, held: 'PROJECT_ACCOUNT_IN_USE' },
+    { answer: { success: false, message: 'refused' }, held: 'PROJECT_ACCOUNT_UNASSIGN_REJECTED' },
+  ])('an unlink refused 409 with $answer is held under $held, not as a link conflict', async ({ answer, held }) => {
+    await link();
+    expect(await sync()).toBe(null);
+    await unlink();
+    w.env.cloud.faults.add({ path: '/api/AccountsCompany/unassign-from-project', status: 409, body: answer });
+    await sync();
+    expect((await seen()).held).toEqual([{ operation_type: 'unassign', blocked_reason: held }]);
   });
 });

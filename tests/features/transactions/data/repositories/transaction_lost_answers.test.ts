@@ -1,10 +1,12 @@
 // Pushes whose answer was lost after the server applied them, and an edit's echo of a parent that
 // reached the server after the edit: the device ends with the server's record and the user's
-// values, never with an intent held for review or a typed value dropped.
+// values, never with an intent held for review or a typed value dropped; a create edited before
+// it was sent again adopts the server's record and its edit reaches another phone.
 import { describe, expect, it, vi } from 'vitest';
 import { insertCloudSupplier, linkCloudSupplier } from '../../../../../devcloud/families/suppliers_family';
 import { T_TRANSACTIONS } from '../../../../../devcloud/families/transactions_family';
 import { seedContract } from '../../../../../devcloud/test_support';
+import { AppDatabase } from '../../../../../src/core/database/app_database';
 import { SyncManager } from '../../../../../src/core/sync/sync_manager';
 import { TransactionRepository } from '../../../../../src/features/transactions/data/repositories/transaction_repository';
 import { transactionsSyncFamily } from '../../../../../src/features/transactions/transactions_sync_family';
@@ -96,27 +98,52 @@ describe('an edit paying a contract that reached the server after the edit', () 
 });
 
 describe('an edit of a create whose answer was lost', () => {
-  it('goes on as an edit of the server\'s record once the held create is restored', async () => {
-    const p = await signedInProject(t.env);
+  const amounts = (entered: string) => ({ enteredAmount: Number(entered), enteredAmountCanonical: entered, baseAmount: -Number(entered), baseAmountCanonical: `-${entered}` });
+
+  /** A create the stand-in applied with its answer lost, then edited here before it is sent again. */
+  async function editedAfterLostAnswer(p: TxProject): Promise<number> {
     installSyncFamilies([transactionsSyncFamily]);
-    const amounts = (entered: string) => ({ enteredAmount: Number(entered), enteredAmountCanonical: entered, baseAmount: -Number(entered), baseAmountCanonical: `-${entered}` });
     const { localId } = await repo().createTransaction(dinarExpense(p, { notes: 'first', ...amounts('22.5') }));
     t.env.cloud.faults.add({ path: '/api/Transactions/sync-create', dropAfterRoute: true });
     await new SyncManager().runSync();
     await repo().updateTransaction(dinarExpense(p, { localId, notes: 'typed', ...amounts('22.75') }));
-    await new SyncManager().runSync();
-    const [held] = await t.env.db.query("SELECT local_id, blocked_reason FROM sync_queue WHERE status = 'blocked_review'");
-    expect(held.blocked_reason).toBe('TRANSACTION_SYNC_ID_CONFLICT');
+    return localId;
+  }
+
+  it('adopts the server\'s record by itself and sends the edit as its update: no hold, and another phone has the edit', async () => {
+    const p = await signedInProject(t.env);
+    await editedAfterLostAnswer(p);
     const [record] = serverRecords(t.env, p);
     expect([record.notes, record.entered_amount]).toEqual(['first', '22.5']);
 
-    await repo().restoreBlockedTransactionFromServer(held.local_id as number);
-    const local = () => t.env.db.query('SELECT server_id, notes, entered_amount_canonical, sync_status FROM local_transactions');
-    expect(await local()).toEqual([{ server_id: record.id, notes: 'typed', entered_amount_canonical: '22.75', sync_status: 'pending' }]);
     expect((await new SyncManager().runSync()).errors).toEqual([]);
+    expect((await queue(t.env)).map((q) => [q.operation_type, q.status])).toEqual([['create', 'synced'], ['update', 'synced']]);
+    const local = () => t.env.db.query('SELECT server_id, notes, entered_amount_canonical, sync_status FROM local_transactions');
     expect(await local()).toEqual([{ server_id: record.id, notes: 'typed', entered_amount_canonical: '22.75', sync_status: 'synced' }]);
     expect(serverRecords(t.env, p).map((r) => [r.id, r.notes, r.entered_amount])).toEqual([[record.id, 'typed', '22.75']]);
-    expect((await queue(t.env)).map((q) => [q.operation_type, q.status])).toEqual([['update', 'synced']]);
+
+    // Phone B: a fresh database that pulls the project.
+    const phoneA = t.env.db;
+    const phoneB = await t.env.openDatabase('phone_b.db');
+    await phoneB.insert('local_projects', { server_id: p.projectId, name: 'Bridge', code: 'B1', company_id: p.account.company.id, base_currency_id: 1, sync_status: 'synced' });
+    await AppDatabase.resetForTests(phoneB);
+    try {
+      await repo().refreshTransactionsFromServer(p.projectId);
+      expect(await phoneB.query('SELECT server_id, notes, entered_amount_canonical FROM local_transactions')).toEqual([{ server_id: record.id, notes: 'typed', entered_amount_canonical: '22.75' }]);
+    } finally {
+      await AppDatabase.resetForTests(phoneA);
+    }
+  });
+
+  it('still holds the create when the server\'s record under its sync id is another author\'s, and the edit stays here', async () => {
+    const p = await signedInProject(t.env);
+    await editedAfterLostAnswer(p);
+    const [record] = serverRecords(t.env, p);
+    t.env.cloud.db.prepare(`UPDATE ${T_TRANSACTIONS} SET user_id = user_id + 1000 WHERE id = ?`).run(record.id);
+    await new SyncManager().runSync();
+    expect(await queue(t.env)).toEqual([{ operation_type: 'create', status: 'blocked_review', blocked_reason: 'TRANSACTION_SYNC_ID_CONFLICT' }]);
+    expect(await t.env.db.query('SELECT server_id, notes FROM local_transactions')).toEqual([{ server_id: null, notes: 'typed' }]);
+    expect(serverRecords(t.env, p).map((r) => r.notes)).toEqual(['first']);
   });
 });
 

@@ -223,12 +223,15 @@ describe('repairs', () => {
     t.env.cloud.faults.add({ path: '/api/Transactions/sync-create', dropAfterRoute: true });
     await new SyncManager().runSync();
     await repo().updateTransaction(dinarExpense(p, { localId, notes: 'second' }));
-    await new SyncManager().runSync();
+    // Held as the push holds a replay it could not adopt (it adopts the server's record by itself otherwise).
+    await t.env.db.execute("UPDATE sync_queue SET status = 'blocked_review', blocked_reason = 'TRANSACTION_SYNC_ID_CONFLICT' WHERE entity_local_id = ?", [localId]);
     const [held] = await t.env.db.query("SELECT local_id FROM sync_queue WHERE status = 'blocked_review'");
     const [{ sync_id: syncId }] = await t.env.db.query('SELECT sync_id FROM local_transactions WHERE local_id = ?', [localId]);
     change(t.env, String(syncId));
+    const before = await localRows(t.env);
     await expect(repo().restoreBlockedTransactionFromServer(held.local_id as number)).rejects.toMatchObject({ code });
-    expect(await localRows(t.env)).toEqual([{ local_id: localId, server_id: null, notes: 'second', sync_status: 'failed' }]);
+    expect(before).toMatchObject([{ local_id: localId, server_id: null, notes: 'second' }]);
+    expect(await localRows(t.env)).toEqual(before);
     expect(await t.env.db.query("SELECT local_id FROM sync_queue WHERE status = 'blocked_review'")).toEqual([held]);
   });
 
