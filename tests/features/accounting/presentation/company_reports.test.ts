@@ -403,6 +403,23 @@ describe('the PDFs', () => {
     expect(text).toContain('Notice: 1 of the amounts could not be read and are not in the totals.');
   });
 
+  it('movements: two receipts of 9,999,999,999,999.99 USD at 1,500 total exactly 29,999,999,999,999,970 on screen and in the PDF', async () => {
+    const book = await ownerBook();
+    await book.account('31', 'Cement', { server_id: 900 });
+    const receipt = { account_id: 900, currency_id: 2, entered_amount: 9999999999999.99, entered_amount_canonical: '9999999999999.99', exchange_rate: 1500, exchange_rate_canonical: '1500' };
+    await book.tx('14999999999999985', receipt);
+    await book.tx('14999999999999985', receipt);
+    await book.tx('-0.01', { account_id: 900 });
+    const { report, host } = open('movements');
+    const c = report as CompanyAccountMovementsController;
+    await c.bootstrap();
+    expect([c.totals.incoming.toFixed(), c.totals.outgoing.toFixed(), c.totals.net.toFixed()]).toEqual(['29999999999999970', '0.01', '29999999999999969.99']);
+    await c.exportPdf();
+    const text = (await readPdf(await host.previews[0].documentBuilder('A4'))).pages[0].text;
+    expect(text).toContain('29,999,999,999,999,970.00');
+    expect(text).not.toContain('29,999,999,999,999,968');
+  });
+
   it('movements: rows and totals as on screen, the filter summary and the file name', async () => {
     const book = await ownerBook();
     await book.account('31', 'Cement', { server_id: 900 });

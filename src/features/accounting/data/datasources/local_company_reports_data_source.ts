@@ -48,7 +48,11 @@ export class CompanyAccountMovementRow {
     readonly movementCount: number,
     readonly isUnassigned: boolean,
     /** Its transactions whose amount does not read: counted in `movementCount`, in no total. */
-    readonly unreadableCount: number = 0,
+    readonly unreadableCount: number,
+    /** The exact sums the three doubles show: totals add these, never the rounded doubles. */
+    readonly incoming: Decimal,
+    readonly outgoing: Decimal,
+    readonly net: Decimal,
   ) {
     Object.freeze(this);
   }
@@ -324,9 +328,12 @@ export class LocalCompanyReportsDataSource {
 }
 
 function movementRow(accountId: number, code: string | null, name: string, totals: MovementTotals, unassignedRow: boolean): CompanyAccountMovementRow {
+  const incoming = reportSum(totals.incoming);
+  const outgoing = reportSum(totals.outgoing);
+  const net = reportSum(totals.all);
   return new CompanyAccountMovementRow(
-    accountId, code, name, toDouble(reportSum(totals.incoming)), toDouble(reportSum(totals.outgoing)), toDouble(reportSum(totals.all)),
-    totals.all.length + totals.unreadable, unassignedRow, totals.unreadable,
+    accountId, code, name, toDouble(incoming), toDouble(outgoing), toDouble(net), totals.all.length + totals.unreadable, unassignedRow, totals.unreadable,
+    incoming, outgoing, net,
   );
 }
 
