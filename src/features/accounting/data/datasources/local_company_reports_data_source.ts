@@ -102,6 +102,8 @@ export class CompanySupplyRow {
     readonly referenceNo: string | null,
     readonly notes: string | null,
     readonly syncStatus: string | null,
+    /** The stored total as an exact decimal; null when it does not read (`totalAmount` then shows 0). */
+    readonly total: Decimal | null,
   ) {
     Object.freeze(this);
   }
@@ -322,6 +324,7 @@ export class LocalCompanyReportsDataSource {
         optionalText(row.reference_no),
         optionalText(row.notes),
         optionalText(row.sync_status),
+        storedDecimalOrNull(row.total_amount),
       );
     });
   }
