@@ -1,14 +1,16 @@
 // The demo across the company's catalogue pulls, over the stand-in: installed before the first
-// pull, or after a first pull whose units failed, its books are the pack's before and after the
-// next pull brings the catalogue's units and the company's chart, whose server ids are the small
-// numbers the demo's own units and accounts hold as local ids.
+// pull, or after a first pull whose units failed (the sync's or the sign-up's own), its books are
+// the pack's before and after the next pull brings the catalogue's units and the company's chart,
+// whose server ids are the small numbers the demo's own units and accounts hold as local ids.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { insertCloudProject } from '../../../../../devcloud/families/projects_family';
 import { seedStandardUnits, T_UNITS } from '../../../../../devcloud/families/catalogue_family';
+import { companyAccounts } from '../../../../../devcloud/families/account_tables';
 import { AppSyncService } from '../../../../../src/core/sync/app_sync_service';
 import { installSyncPullChain } from '../../../../../src/core/sync/pull_chain';
 import { DemoSeedService } from '../../../../../src/features/demo/data/services/demo_seed_service';
 import { materialsSyncFamily } from '../../../../../src/features/materials/materials_sync_family';
+import { FreeOfflineBootstrapService } from '../../../../../src/screens/auth/setup/free_offline_bootstrap';
 import { installSyncFamilies } from '../../../../support/sync_families';
 import { startSyncRunEnv, type SyncRunEnv } from '../../../../support/sync_run_env';
 import { demoBooks } from './demo_support';
@@ -76,5 +78,20 @@ describe('the demo across later catalogue pulls', () => {
     env.cloud.faults.clear();
     expect((await sync()).failureReason).toBeNull();
     expect(await books()).toEqual(pack(CATALOGUE_UNITS));
+  });
+
+  it('installed after the sign-up\'s own first pull, whose units failed while the chart came, has the pack\'s books', async () => {
+    // Another company's chart first: this company's accounts take server ids past the local ids its chart rows get.
+    companyAccounts(env.cloud, env.companyId + 1000);
+    env.cloud.faults.add({ path: '/api/Units', status: 500, times: 'always' });
+    expect(await new FreeOfflineBootstrapService().run()).toEqual({ masterAccountsLoaded: true, companyAccountsLoaded: true });
+    const [chart] = await env.db.query<{ n: number; low: number; top: number }>(
+      'SELECT COUNT(*) AS n, MIN(server_id) AS low, MAX(local_id) AS top FROM local_company_account_categories WHERE server_id IS NOT NULL',
+    );
+    // The next local ids are server ids of the chart.
+    expect([chart.n > 0, chart.low <= chart.top + 1]).toEqual([true, true]);
+    expect(await env.db.query('SELECT local_id FROM local_units')).toEqual([]);
+    await new DemoSeedService().install();
+    expect(await books()).toEqual(pack(OWN_UNITS));
   });
 });
