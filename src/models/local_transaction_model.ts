@@ -6,6 +6,7 @@ import {
   LOCAL_TRANSACTION_FIELDS,
   LOCAL_TRANSACTION_PAYLOAD_FIELDS,
   LOCAL_TRANSACTION_REFERENCE_FIELDS,
+  storedAmountOrNull,
   type LocalTransactionFields,
 } from './transaction_fields';
 
@@ -42,6 +43,9 @@ export const LOCAL_TRANSACTION_REFERENCE_KEYS = LOCAL_TRANSACTION_REFERENCE_FIEL
 
 const DEFAULTS = fieldDefaults(LOCAL_TRANSACTION_FIELDS);
 
+/** Models read from a row whose stored `base_amount` did not read: the field holds 0 in its place. */
+const UNREAD_BASE_AMOUNTS = new WeakSet<object>();
+
 export class LocalTransactionModel extends recordClass<LocalTransactionFields>(DEFAULTS) {
   constructor(fields: Partial<LocalTransactionFields> & Pick<LocalTransactionFields, 'projectId' | 'transactionDate'>) {
     super(fields as LocalTransactionFields);
@@ -54,7 +58,18 @@ export class LocalTransactionModel extends recordClass<LocalTransactionFields>(D
   }
 
   static fromMap(map: Record<string, unknown>): LocalTransactionModel {
-    return new LocalTransactionModel(readColumns(LOCAL_TRANSACTION_FIELDS, map));
+    const model = new LocalTransactionModel(readColumns(LOCAL_TRANSACTION_FIELDS, map));
+    if (storedAmountOrNull(map[LOCAL_TRANSACTION_FIELDS.baseAmount.column]) === null) UNREAD_BASE_AMOUNTS.add(model);
+    return model;
+  }
+
+  /**
+   * False when the row this model was read from held no readable `base_amount` (absent, '' or
+   * 'abc'): `baseAmount` is then the 0 in its place, not an amount, and a report that sums it must
+   * say so. Not a field: never written, sent or part of the fingerprint.
+   */
+  get baseAmountRead(): boolean {
+    return !UNREAD_BASE_AMOUNTS.has(this);
   }
 
   /** The queue payload: 37 entries in a fixed order. */

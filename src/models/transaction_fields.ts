@@ -12,7 +12,12 @@ export type TransactionType = (typeof TransactionType)[keyof typeof TransactionT
 
 const integer = (column: string) => field(column, rowInteger);
 const integerOr = (column: string, fallback: number) => field(column, (v): number => rowInteger(v) ?? fallback);
-const realOr0 = (column: string) => field(column, (v): number => rowReal(v) ?? 0);
+/** A stored amount column's value; null when it is absent or does not read ('' or 'abc'), which the fields then hold as 0. */
+export function storedAmountOrNull(value: unknown): number | null {
+  return rowReal(value);
+}
+
+const realOr0 = (column: string) => field(column, (v): number => storedAmountOrNull(v) ?? 0);
 const text = (column: string) => field(column, rowText);
 const textOr = (column: string, fallback: string) => field(column, (v): string => rowText(v) ?? fallback);
 

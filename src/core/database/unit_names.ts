@@ -14,6 +14,17 @@ export function unitIdNames(row: { readonly server_id?: unknown; readonly local_
   return serverId === null ? Number(row.local_id) === unitId : serverId === unitId;
 }
 
+/** The one named unit row a record's `unit_id` names (`unitIdNames`); none when no row or several do. */
+export function unitOfId<T extends { readonly server_id?: unknown; readonly local_id?: unknown; readonly unit_name?: unknown }>(units: readonly T[], unitId: number): T | null {
+  const named = unitId > 0 ? units.filter((u) => unitIdNames(u, unitId)) : [];
+  return named.length === 1 && named[0].unit_name !== null && named[0].unit_name !== undefined ? named[0] : null;
+}
+
+/** What a record shows for a unit id that names no unit row: "Unit #" and the id. */
+export function unknownUnitName(unitId: number): Bilingual {
+  return bi(`Unit #${unitId}`, `وحدة #${unitId}`);
+}
+
 /** The columns of `local_units` a unit's names are read from. */
 export const UNIT_NAME_COLUMNS = 'unit_name, unit_symbol_en';
 

@@ -9,6 +9,7 @@ import { isJsonObject, readInteger, readServerId, type JsonObject } from '../../
 import type { SqliteDatabase, SqliteExecutor, Values } from '../../platform/sqlite';
 import { SyncStatus } from './sync_status';
 import { assertAnswerCompany } from './answer_company';
+import { bindDemoUnits } from '../database/demo_catalogue_binding';
 
 export const ITEM_KINDS_PATH = '/api/ItemKinds?includeDisabled=true';
 export const UNITS_PATH = '/api/Units';
@@ -142,6 +143,7 @@ export async function replaceServerUnits(db: SqliteDatabase, records: readonly J
   await db.transaction(async (txn) => {
     await txn.delete(Tables.units, { where: 'server_id IS NOT NULL' });
     for (const row of rows) if (row) await txn.insert(Tables.units, row);
+    await bindDemoUnits(txn);
   });
   return records.length;
 }
@@ -155,6 +157,7 @@ export async function upsertServerUnits(db: SqliteDatabase, records: readonly Js
       const changed = await txn.update(Tables.units, row, { where: 'server_id = ?', whereArgs: [row.server_id] });
       if (changed === 0) await txn.insert(Tables.units, row);
     }
+    await bindDemoUnits(txn);
   });
   return records.length;
 }

@@ -1,6 +1,7 @@
 // The page frame of the multi-page report PDFs: boxed header, footer with the page count, the
 // unsynchronised-data notice, the signatures row and the band of summary tiles.
 import { AppLocalizations } from '../../../l10n/generated/app_localizations';
+import { selectPlural } from '../../../l10n/generated/app_localizations_base';
 import { pick } from '../../localization/bilingual';
 import { box, boxExtraHeight, innerWidth, row, rule, type BoxStyle } from './pdf_boxes';
 import type { PdfFonts } from './pdf_fonts';
@@ -75,6 +76,23 @@ const PROJECT_STYLE = { face: 'regular', size: 10 } as const;
 const TITLE_STYLE = { face: 'bold', size: 14 } as const;
 const END_STYLE = { face: 'regular', size: 8.5 } as const;
 const FILTERS_STYLE = { face: 'regular', size: 9 } as const;
+
+/** The notice's sentence for a count of amounts that did not read, in the count's plural form. */
+export function unreadableAmountsNotice(l10n: AppLocalizations, count: number): string {
+  if (AppLocalizations.isEnglish(l10n)) {
+    return selectPlural('en', count, {
+      one: 'Notice: 1 of the amounts could not be read and is not in the totals.',
+      other: `Notice: ${count} of the amounts could not be read and are not in the totals.`,
+    });
+  }
+  return selectPlural('ar', count, {
+    one: 'تنبيه: تعذرت قراءة مبلغ واحد فلم يدخل في المجاميع.',
+    two: 'تنبيه: تعذرت قراءة مبلغين فلم يدخلا في المجاميع.',
+    few: `تنبيه: تعذرت قراءة ${count} مبالغ فلم تدخل في المجاميع.`,
+    many: `تنبيه: تعذرت قراءة ${count} مبلغًا فلم تدخل في المجاميع.`,
+    other: `تنبيه: تعذرت قراءة ${count} مبلغ فلم تدخل في المجاميع.`,
+  });
+}
 
 export class PdfChrome {
   /**
@@ -215,8 +233,7 @@ export class PdfChrome {
 
   /** Says how many amounts of the report did not read and so stand in no total. */
   static buildUnreadableAmountsBar(fonts: PdfFonts, l10n: AppLocalizations, locale: string, contentWidth: number, count: number): PdfContent {
-    const text = pick(l10n, `Notice: ${count} of the amounts could not be read and are not in the totals.`, `تنبيه: تعذرت قراءة ${count} من المبالغ فلم تدخل في المجاميع.`);
-    return PdfChrome.buildUnsyncedWarningBar(fonts, l10n, locale, contentWidth, text);
+    return PdfChrome.buildUnsyncedWarningBar(fonts, l10n, locale, contentWidth, unreadableAmountsNotice(l10n, count));
   }
 
   static buildSignaturesRow(fonts: PdfFonts, l10n: AppLocalizations, contentWidth: number, rtl = !AppLocalizations.isEnglish(l10n)): PdfContent {

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { NodeFileShare } from '../../../../src/platform/node/files_node';
 import { platform } from '../../../../src/platform/platform';
+import { unreadableAmountsNotice } from '../../../../src/core/services/pdf/pdf_chrome';
 import { buildCompanyAccountMovementsPdf } from '../../../../src/core/services/pdf/pdf_account_movements';
 import { buildContractPdf } from '../../../../src/core/services/pdf/pdf_contract_report';
 import { buildMaterialsSuppliedPdf, shareMaterialsSuppliedPdf } from '../../../../src/core/services/pdf/pdf_supply_report';
@@ -149,5 +150,17 @@ describe('account movements PDF', () => {
     const page = (await readPdf(await buildCompanyAccountMovementsPdf(movementsData({ rows, totalIncoming: 123456789012.34, totalOutgoing: 0, netTotal: 123456789012.34 }), EN, 'A5'))).pages[0];
     const cells = page.items.filter((i) => i.str.trim() === '123,456,789,012.34');
     expect(cells.length).toBeGreaterThanOrEqual(2);
+  });
+});
+
+describe('the notice of amounts that did not read', () => {
+  it.each<[number, string, string]>([
+    [1, 'Notice: 1 of the amounts could not be read and is not in the totals.', 'تنبيه: تعذرت قراءة مبلغ واحد فلم يدخل في المجاميع.'],
+    [2, 'Notice: 2 of the amounts could not be read and are not in the totals.', 'تنبيه: تعذرت قراءة مبلغين فلم يدخلا في المجاميع.'],
+    [3, 'Notice: 3 of the amounts could not be read and are not in the totals.', 'تنبيه: تعذرت قراءة 3 مبالغ فلم تدخل في المجاميع.'],
+    [11, 'Notice: 11 of the amounts could not be read and are not in the totals.', 'تنبيه: تعذرت قراءة 11 مبلغًا فلم تدخل في المجاميع.'],
+    [100, 'Notice: 100 of the amounts could not be read and are not in the totals.', 'تنبيه: تعذرت قراءة 100 مبلغ فلم تدخل في المجاميع.'],
+  ])('agrees with a count of %i in English and Arabic', (count, en, ar) => {
+    expect([unreadableAmountsNotice(EN, count), unreadableAmountsNotice(AR, count)]).toEqual([en, ar]);
   });
 });

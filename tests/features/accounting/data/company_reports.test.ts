@@ -52,6 +52,31 @@ describe('company reports', () => {
     await expect(source().getSuppliesForProjects([book.projectId])).rejects.toMatchObject({ code: 'CONTRACT_FINANCIAL_IDENTITY_AMBIGUOUS' });
   });
 
+  it('binds a supply to its contract by its local reference, else by server id once synced: a contract made offline whose local id is another\'s server id matches nothing twice', async () => {
+    const book = await ReportBook.open(t.env);
+    // Contract A is synced; contract B, made offline, has A's server id as its local id.
+    const a = await book.contract({ contract_number: 'A', sync_status: 'synced' });
+    const b = await book.contract({ contract_number: 'B' });
+    await t.env.db.run('UPDATE local_contracts SET server_id = ? WHERE local_id = ?', [b, a]);
+    await book.supply({ server_id: 70, sync_status: 'synced', contract_id: b, supply_type: 'contract', supply_date: '2024-03-10T09:00:00.000Z' });
+    await book.supply({ contract_id: b, contract_local_id: b, supply_type: 'contract', supply_date: '2024-03-10T08:00:00.000Z' });
+    await book.supply({ contract_id: a, contract_local_id: a, supply_type: 'contract', supply_date: '2024-03-10T07:00:00.000Z' });
+    const rows = await source().getSuppliesForProjects([book.projectId]);
+    expect(rows.map((r) => r.contractNumber)).toEqual(['A', 'B', 'A']);
+  });
+
+  it('lists supplies newest first by the instant each date means, a synced one\'s server time and one made here alike', async () => {
+    const book = await ReportBook.open(t.env);
+    // 10:00 and 08:00 on the device's clock, stored by the server as UTC; 09:00 made here, in local text.
+    const serverText = (hour: number) => new Date(2024, 2, 10, hour, 0).toISOString();
+    await book.supply({ server_id: 71, sync_status: 'synced', supply_date: serverText(10), reference_no: '10:00' });
+    await book.supply({ sync_status: 'pending', supply_date: '2024-03-10T09:00:00.000', reference_no: '09:00' });
+    await book.supply({ server_id: 72, sync_status: 'synced', supply_date: serverText(8), reference_no: '08:00' });
+    await book.supply({ sync_status: 'pending', supply_date: '2024-03-10T09:00:00.000', reference_no: '09:00 later' });
+    const rows = await source().getSuppliesForProjects([book.projectId]);
+    expect(rows.map((r) => r.referenceNo)).toEqual(['10:00', '09:00 later', '09:00', '08:00']);
+  });
+
   it('leaves demo projects and demo rows out of every report', async () => {
     const book = await ReportBook.open(t.env);
     const demo = await book.sibling({ name: 'Demo tower', demo_pack_id: 'pack-1' });

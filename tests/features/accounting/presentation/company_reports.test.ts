@@ -380,7 +380,7 @@ describe('the PDFs', () => {
     await c.exportPdf();
     const text = (await readPdf(await host.previews[0].documentBuilder('A4'))).pages[0].text;
     // The Arabic notice wraps in the bar: its first line is enough.
-    expect(text).toContain(lang === 'en' ? 'Notice: 1 of the amounts could not be read and are not in the totals.' : 'تنبيه: تعذرت قراءة 1 من المبالغ');
+    expect(text).toContain(lang === 'en' ? 'Notice: 1 of the amounts could not be read and is not in the totals.' : 'تنبيه: تعذرت قراءة مبلغ واحد');
     expect(c.pdfData(1, await new SessionService().getLoginData(), host.localizations()).unreadableAmounts).toBe(1);
   });
 
@@ -400,7 +400,46 @@ describe('the PDFs', () => {
     }
     await report.exportPdf();
     const text = (await readPdf(await host.previews[0].documentBuilder('A4'))).pages[0].text;
-    expect(text).toContain('Notice: 1 of the amounts could not be read and are not in the totals.');
+    expect(text).toContain('Notice: 1 of the amounts could not be read and is not in the totals.');
+  });
+
+  // A stored amount that does not read, in each report that sums one: never a 0 unsaid.
+  const UNREADABLE: [string, unknown][] = [['an empty text', ''], ['a word', 'abc'], ['a real past the exact range', 1e61]];
+  it.each(KINDS.flatMap((kind) => UNREADABLE.map(([what, value]) => [kind, what, value] as const)))('%s with %s stored: counted on screen and in the PDF, in no total', async (kind, _what, value) => {
+    const book = await ownerBook();
+    await book.account('31', 'Cement', { server_id: 900 });
+    if (kind === 'supplies') {
+      await book.supply({ total_amount: 100 });
+      await book.supply({ total_amount: value as number });
+    } else {
+      await book.tx('100', { account_id: 900 });
+      await book.tx('-1', { account_id: 900, base_amount: value as number, base_amount_canonical: null });
+    }
+    const { report, host } = open(kind);
+    await report.bootstrap();
+    const totals = report.totals;
+    const shown = 'total' in totals ? [totals.total] : 'income' in totals ? [totals.income, totals.expense] : [totals.incoming, totals.outgoing];
+    expect([shown.map((d) => d.toFixed()), totals.unreadable]).toEqual([kind === 'supplies' ? ['100'] : ['100', '0'], 1]);
+    await report.exportPdf();
+    const text = (await readPdf(await host.previews[0].documentBuilder('A4'))).pages[0].text;
+    expect(text).toContain('Notice: 1 of the amounts could not be read and is not in the totals.');
+  });
+
+  it('movements: two receipts of 9,999,999,999,999.99 USD at 1,500 total exactly 29,999,999,999,999,970 on screen and in the PDF', async () => {
+    const book = await ownerBook();
+    await book.account('31', 'Cement', { server_id: 900 });
+    const receipt = { account_id: 900, currency_id: 2, entered_amount: 9999999999999.99, entered_amount_canonical: '9999999999999.99', exchange_rate: 1500, exchange_rate_canonical: '1500' };
+    await book.tx('14999999999999985', receipt);
+    await book.tx('14999999999999985', receipt);
+    await book.tx('-0.01', { account_id: 900 });
+    const { report, host } = open('movements');
+    const c = report as CompanyAccountMovementsController;
+    await c.bootstrap();
+    expect([c.totals.incoming.toFixed(), c.totals.outgoing.toFixed(), c.totals.net.toFixed()]).toEqual(['29999999999999970', '0.01', '29999999999999969.99']);
+    await c.exportPdf();
+    const text = (await readPdf(await host.previews[0].documentBuilder('A4'))).pages[0].text;
+    expect(text).toContain('29,999,999,999,999,970.00');
+    expect(text).not.toContain('29,999,999,999,999,968');
   });
 
   it('movements: rows and totals as on screen, the filter summary and the file name', async () => {

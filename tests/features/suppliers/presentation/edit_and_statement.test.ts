@@ -1,6 +1,10 @@
 // The party edit form and the party statement on real SQLite: unsaved input compared as typed,
 // the trimmed save, refusals; the statement's zeros, its refusal of another project's snapshot,
-// and its PDF's file name.
+// its PDF's file name and its records' order.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { PdfPreviewArgs } from '../../../../src/core/services/pdf/pdf_preview_controller';
 import { ProjectSessionService } from '../../../../src/features/projects/data/services/project_session_service';
@@ -135,6 +139,33 @@ describe('the statement', () => {
     await s.print();
     expect(ui.previews.map((p) => p.fileName)).toEqual([`project-${t.projectId}-party.pdf`]);
     expect(s.state.printing).toBe(false);
+  });
+
+  it('prints the records in the report\'s order: at one time the payment before the supply, as the report lists them', async () => {
+    const party = await insertParty(t, { supplier_name: 'Same Minute Co' });
+    await insertRow(t.db, 'local_materials', { server_id: 501, material_name: 'Cement', company_id: t.companyId, is_deleted: 0, sync_status: 'synced' });
+    await insertRow(t.db, 'local_units', { server_id: 601, unit_name: 'bag', company_id: t.companyId, is_deleted: 0, sync_status: 'synced' });
+    const at = '2026-03-10T10:00:00.000';
+    await insertRow(t.db, 'local_materials_supplied', {
+      project_id: t.projectId, material_id: 501, unit_id: 601, supplier_local_id: party, supply_type: 'direct', reference_no: 'SUPPLYREF',
+      quantity: 2, unit_price: 5, total_amount: 10, supply_date: at, sync_status: 'local_only',
+    });
+    await insertRow(t.db, 'local_transactions', {
+      project_id: t.projectId, company_id: t.companyId, supplier_local_id: party, entered_amount: 7, currency_id: 1, base_amount: -7,
+      transaction_date: at, details: 'PAYMENTREF', transaction_type: 'expense', sync_status: 'local_only',
+    });
+    const ui = new StatementUi();
+    const s = new PartyStatementController({ supplier: Supplier.fromLocal(await partyRow(party)), partyId: party }, { localizations: () => new AppLocalizationsEn('en'), showSnackBar: (x) => ui.showSnackBar(x), openPdfPreview: (a) => ui.openPdfPreview(a) });
+    await s.load();
+    const shown = s.state.result!.snapshot.records.filter((r) => r.supplierLocalId === party).map((r) => r.entity);
+    expect(shown).toEqual(['transaction', 'supply']);
+    await s.print();
+    const dir = mkdtempSync(join(tmpdir(), 'party-statement-'));
+    const file = join(dir, 'statement.pdf');
+    writeFileSync(file, await ui.previews[0].documentBuilder('A4'));
+    const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+    const [payment, supply] = [text.indexOf('PAYMENTREF'), text.indexOf('Cement')];
+    expect([payment > -1, supply > -1, payment < supply]).toEqual([true, true, true]);
   });
 
   it('finds a party by its server id, and refuses a snapshot of another project after a switch', async () => {

@@ -3,8 +3,10 @@
 // company and code for a custom one) or is inserted, replacing a row that holds its sync id.
 // Nothing is deleted. The list is checked whole first; the writes then go in one transaction as
 // two batches, decided on an in-memory copy of the identity columns so each item sees the
-// effect of the ones before it. A new row never takes a local id that is another row's server id.
+// effect of the ones before it. A new row never takes a local id that is another row's server id,
+// and a demo account whose local id a pulled server id takes moves (`bindDemoAccounts`).
 import { changedUpdateArgs, changedUpdateSql } from '../../../../core/database/changed_rows';
+import { bindDemoAccounts } from '../../../../core/database/demo_catalogue_binding';
 import { Tables } from '../../../../core/database/schema';
 import type { SqlArg, SqliteTransaction } from '../../../../platform/sqlite';
 import { accountFlag, accountInt, accountIntOrNull, flagCell } from '../models/account_values';
@@ -236,4 +238,5 @@ export async function mergeCompanyChart(txn: SqliteTransaction, items: readonly 
     await txn.runBatch(`${replaces ? 'INSERT OR REPLACE' : 'INSERT'} ${into}`, inserts.slice(start, end).map((i) => i.row));
     start = end;
   }
+  await bindDemoAccounts(txn);
 }

@@ -3,6 +3,7 @@
 // and supplies. Rows of an installed demo pack take no part. Money is summed exactly from each
 // row's canonical text (else its real's shortest text) and shown as doubles.
 import { AppDatabase } from '../../../../core/database/app_database';
+import { LocalReferenceCode, LocalReferenceException, type JourneyRow } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
 import { unitNames } from '../../../../core/database/unit_names';
 import type { Bilingual } from '../../../../core/localization/bilingual';
@@ -17,6 +18,7 @@ import { ProjectFinancialContext, ProjectFinancialContextException } from '../..
 import { aboveZero, belowZero, storedDecimalOrNull, toDouble } from '../../../reports/data/models/report_decimals';
 import { reportSum } from '../../../reports/data/models/report_record';
 import { OfficialProjectGuard } from '../../../reports/data/datasources/official_project_guard';
+import { RowIndex } from '../../../reports/data/datasources/project_report_rows';
 
 export const REPORT_MIXED_BASE_CURRENCIES = 'REPORT_MIXED_BASE_CURRENCIES';
 export const CONTRACT_FINANCIAL_IDENTITY_AMBIGUOUS = 'CONTRACT_FINANCIAL_IDENTITY_AMBIGUOUS';
@@ -48,7 +50,11 @@ export class CompanyAccountMovementRow {
     readonly movementCount: number,
     readonly isUnassigned: boolean,
     /** Its transactions whose amount does not read: counted in `movementCount`, in no total. */
-    readonly unreadableCount: number = 0,
+    readonly unreadableCount: number,
+    /** The exact sums the three doubles show: totals add these, never the rounded doubles. */
+    readonly incoming: Decimal,
+    readonly outgoing: Decimal,
+    readonly net: Decimal,
   ) {
     Object.freeze(this);
   }
@@ -98,6 +104,8 @@ export class CompanySupplyRow {
     readonly referenceNo: string | null,
     readonly notes: string | null,
     readonly syncStatus: string | null,
+    /** The stored total as an exact decimal; null when it does not read (`totalAmount` then shows 0). */
+    readonly total: Decimal | null,
   ) {
     Object.freeze(this);
   }
@@ -275,9 +283,8 @@ export class LocalCompanyReportsDataSource {
     const db = await AppDatabase.database;
     const rows = await db.query<Record<string, unknown>>(
       `SELECT ms.local_id AS supply_local_id, ms.project_id, ms.supply_date, ms.quantity, ms.unit_price, ms.total_amount, ms.supply_type,
-              ms.reference_no, ms.notes, ms.sync_status, ms.contract_id,
-              IFNULL(m.material_name, '') AS material_name, IFNULL(u.unit_name, '') AS unit_name, u.unit_symbol_en, s.supplier_name,
-              c.contract_number, c.contract_name
+              ms.reference_no, ms.notes, ms.sync_status, ms.server_id, ms.contract_id, ms.contract_local_id, ms.contract_sync_id,
+              IFNULL(m.material_name, '') AS material_name, IFNULL(u.unit_name, '') AS unit_name, u.unit_symbol_en, s.supplier_name
        FROM ${Tables.materialsSupplied} ms
        LEFT JOIN ${Tables.materials} m
          ON (CASE WHEN ms.material_local_id IS NOT NULL THEN m.local_id = ms.material_local_id ELSE m.server_id = ms.material_id END)
@@ -286,25 +293,36 @@ export class LocalCompanyReportsDataSource {
        LEFT JOIN ${Tables.suppliers} s
          ON (CASE WHEN ms.supplier_server_id IS NOT NULL THEN s.server_id = ms.supplier_server_id ELSE s.local_id = ms.supplier_local_id END)
         AND (s.company_id = ? OR s.company_id IS NULL)
-       LEFT JOIN ${Tables.contracts} c
-         ON (c.server_id = ms.contract_id OR (c.server_id IS NULL AND c.local_id = ms.contract_id))
-        AND c.project_id = ms.project_id AND c.company_id = ?
        WHERE ms.project_id IN (${marks(projectIds.length)}) AND (ms.sync_status IS NULL OR ms.sync_status != 'pending_delete')
-         AND (ms.demo_pack_id IS NULL OR ms.demo_pack_id = '')
-       ORDER BY ms.supply_date DESC, ms.local_id DESC`,
-      [companyId, companyId, companyId, ...projectIds],
+         AND (ms.demo_pack_id IS NULL OR ms.demo_pack_id = '')`,
+      [companyId, companyId, ...projectIds],
     );
     const seen = new Set<unknown>();
     for (const row of rows) {
       if (seen.has(row.supply_local_id)) throw new ProjectFinancialContextException(CONTRACT_FINANCIAL_IDENTITY_AMBIGUOUS);
       seen.add(row.supply_local_id);
     }
+    // A supply names its contract as the project report reads it: by its local reference or sync
+    // id, else by the id column (a server id once the supply is synced). Small ids of two kinds
+    // meet easily, so no id is matched against both.
+    const contracts = new RowIndex(
+      await db.query<JourneyRow>(`SELECT local_id, server_id, sync_id, project_id, contract_number, contract_name FROM ${Tables.contracts} WHERE company_id = ?`, [companyId]),
+    );
     const now = platform().clock.now();
-    return rows.map((row) => {
+    const built = rows.map((row) => {
+      let contract: JourneyRow | null = null;
+      try {
+        contract = contracts.parent({ ...row, local_id: row.supply_local_id }, 'contract');
+      } catch (e) {
+        if (!(e instanceof LocalReferenceException)) throw e;
+        if (e.code === LocalReferenceCode.ambiguous) throw new ProjectFinancialContextException(CONTRACT_FINANCIAL_IDENTITY_AMBIGUOUS);
+      }
+      if (contract !== null && readInteger(contract.project_id, { bigint: true }) !== readInteger(row.project_id, { bigint: true })) contract = null;
       const supplier = optionalText(row.supplier_name)?.trim() ?? '';
-      return new CompanySupplyRow(
+      const date = typeof row.supply_date === 'string' ? parseIso(row.supply_date) : null;
+      const supply = new CompanySupplyRow(
         readInteger(row.project_id, { bigint: true }) ?? 0,
-        (typeof row.supply_date === 'string' ? parseIso(row.supply_date) : null) ?? now,
+        date ?? now,
         textOf(row.material_name),
         unitNames(row),
         readNumber(row.quantity) ?? 0,
@@ -312,21 +330,30 @@ export class LocalCompanyReportsDataSource {
         readNumber(row.total_amount) ?? 0,
         readInteger(row.contract_id, { bigint: true }),
         supplier === '' ? null : supplier,
-        optionalText(row.contract_number),
-        optionalText(row.contract_name),
+        contract === null ? null : optionalText(contract.contract_number),
+        contract === null ? null : optionalText(contract.contract_name),
         optionalText(row.supply_type),
         optionalText(row.reference_no),
         optionalText(row.notes),
         optionalText(row.sync_status),
+        storedDecimalOrNull(row.total_amount),
       );
+      return { supply, time: supply.supplyDate.getTime(), localId: readInteger(row.supply_local_id, { bigint: true }) ?? 0 };
     });
+    // Newest first by the instant each date means: a synced row's text is the server's UTC, a row
+    // made here the device's local time, so the texts themselves do not sort.
+    built.sort((a, b) => b.time - a.time || b.localId - a.localId);
+    return built.map((b) => b.supply);
   }
 }
 
 function movementRow(accountId: number, code: string | null, name: string, totals: MovementTotals, unassignedRow: boolean): CompanyAccountMovementRow {
+  const incoming = reportSum(totals.incoming);
+  const outgoing = reportSum(totals.outgoing);
+  const net = reportSum(totals.all);
   return new CompanyAccountMovementRow(
-    accountId, code, name, toDouble(reportSum(totals.incoming)), toDouble(reportSum(totals.outgoing)), toDouble(reportSum(totals.all)),
-    totals.all.length + totals.unreadable, unassignedRow, totals.unreadable,
+    accountId, code, name, toDouble(incoming), toDouble(outgoing), toDouble(net), totals.all.length + totals.unreadable, unassignedRow, totals.unreadable,
+    incoming, outgoing, net,
   );
 }
 

@@ -276,18 +276,23 @@ export interface PartyBodyModel {
   rowAt(index: number): GroupRowModel;
 }
 
+/**
+ * The party's period supplies and payments that match the search, in the records' own order:
+ * newest first, and at one time payments before supplies, then the later made first, as every
+ * phone orders them.
+ */
+export function partyPeriodRecords(result: ProjectReportResult, party: ReportParty): ReportRecord[] {
+  const wanted = new Set(result.matchingRows([...party.periodSupplies, ...party.periodPayments]));
+  return result.snapshot.records.filter((r) => wanted.has(r));
+}
+
 export function partyBodyModel(result: ProjectReportResult, party: ReportParty, f: ProjectReportFormat): PartyBodyModel {
   const base = result.snapshot.baseCurrencyId;
   const supplied = f.pick('Total supplied value', 'إجمالي قيمة التجهيز');
   const paid = f.pick('Paid', 'المدفوع');
   const balance = party.balance;
   const cumulative = ReportRecordScope.cumulative;
-  const periodRows = result
-    .matchingRows([...party.periodSupplies, ...party.periodPayments])
-    .map((r, i) => ({ r, i }))
-    // Newest first; one date keeps supplies before payments, each in the result's order.
-    .sort((a, b) => (b.r.time ?? 0) - (a.r.time ?? 0) || a.i - b.i)
-    .map(({ r }) => r);
+  const periodRows = partyPeriodRecords(result, party);
   const rows = new LazyViews<ReportRecord, GroupRowModel>((r) => ({
     key: r.handle.key,
     title: f.joined(f.entity(r.entity), r.title),

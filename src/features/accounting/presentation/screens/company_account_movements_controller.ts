@@ -9,7 +9,7 @@ import { platform } from '../../../../platform/platform';
 import type { LoginData } from '../../../../services/session_service';
 import { CompanyAccountMovementsReport, type CompanyAccountMovementRow } from '../../data/datasources/local_company_reports_data_source';
 import { toDouble } from '../../../reports/data/models/report_decimals';
-import { COMPANY_REPORT_TEXTS as T, containsKey, figureOrNull, searchKey, sumOfFigures } from '../helpers/company_report_texts';
+import { COMPANY_REPORT_TEXTS as T, containsKey, searchKey, sumOf } from '../helpers/company_report_texts';
 import { CompanyReportController, INITIAL_REPORT_STATE, type CompanyReportDeps, type CompanyReportHost, type CompanyReportState } from './company_report_controller';
 
 export interface CompanyAccountMovementsState extends CompanyReportState {
@@ -21,21 +21,19 @@ export interface MovementTotals {
   readonly incoming: Decimal;
   readonly outgoing: Decimal;
   readonly net: Decimal;
-  /** Amounts that do not read (a transaction's, or an account's sum): in no total, and said so. */
+  /** Transactions whose amount does not read: in no total, and said so. */
   readonly unreadable: number;
 }
 
-/**
- * Exact sums of rows in list order, each row's figure read from its shortest text; a figure that
- * does not read is in no total and its row is counted apart.
- */
+/** Exact sums of the rows' exact figures in list order; a transaction whose amount does not read is in no total and counted apart. */
 export function movementTotals(rows: readonly CompanyAccountMovementRow[]): MovementTotals {
-  const incoming = sumOfFigures(rows.map((r) => figureOrNull(null, r.totalIncoming)));
-  const outgoing = sumOfFigures(rows.map((r) => figureOrNull(null, r.totalOutgoing)));
-  const net = sumOfFigures(rows.map((r) => figureOrNull(null, r.netBalance)));
-  const unreadableSums = rows.filter((r) => [r.totalIncoming, r.totalOutgoing, r.netBalance].some((v) => figureOrNull(null, v) === null)).length;
-  const unreadable = rows.reduce((n, r) => n + r.unreadableCount, unreadableSums);
-  return { accountCount: rows.length, incoming: incoming.total, outgoing: outgoing.total, net: net.total, unreadable };
+  return {
+    accountCount: rows.length,
+    incoming: sumOf(rows.map((r) => r.incoming)),
+    outgoing: sumOf(rows.map((r) => r.outgoing)),
+    net: sumOf(rows.map((r) => r.net)),
+    unreadable: rows.reduce((n, r) => n + r.unreadableCount, 0),
+  };
 }
 
 export class CompanyAccountMovementsController extends CompanyReportController<CompanyAccountMovementsState> {
@@ -112,9 +110,9 @@ export class CompanyAccountMovementsController extends CompanyReportController<C
       currencyId,
       rows: rows.map((r) => ({
         accountLabel: say(l10n, this.rowLabel(r)),
-        incoming: r.totalIncoming,
-        outgoing: r.totalOutgoing,
-        net: r.netBalance,
+        incoming: toDouble(r.incoming),
+        outgoing: toDouble(r.outgoing),
+        net: toDouble(r.net),
         movementCount: r.movementCount,
       })),
       totalIncoming: toDouble(totals.incoming),

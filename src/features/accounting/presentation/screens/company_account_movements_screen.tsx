@@ -1,5 +1,6 @@
 // The account movements across projects: renders `CompanyAccountMovementsController`.
-import { COMPANY_REPORT_TEXTS as T, currencyLabel, figureOrNull, moneyText } from '../helpers/company_report_texts';
+import type { Decimal } from '../../../../core/utils/exact_decimal';
+import { COMPANY_REPORT_TEXTS as T, currencyLabel, moneyText } from '../helpers/company_report_texts';
 import { CompanyReportFilters, MiniStat, companyReportStateBody } from '../widgets/company_report_parts';
 import { CompanyReportCards, CompanyReportPage, companyReportTop, useCompanyReport } from '../widgets/company_report_screen_frame';
 import { CompanyAccountMovementsController } from './company_account_movements_controller';
@@ -7,10 +8,7 @@ import { CompanyAccountMovementsController } from './company_account_movements_c
 export function CompanyAccountMovementsReportScreen() {
   const { c, t, dir } = useCompanyReport((host) => new CompanyAccountMovementsController(host));
   const s = c.state;
-  const money = (value: number) => {
-    const figure = figureOrNull(null, value);
-    return figure === null ? t(T.notAvailable) : t(moneyText(figure, s.currencyId));
-  };
+  const money = (value: Decimal) => t(moneyText(value, s.currencyId));
   const top = companyReportTop(c, <CompanyReportFilters key="filters" c={c} caption={T.movementsOnly} />, () => {
     const totals = c.totals;
     return [
@@ -35,12 +33,12 @@ export function CompanyAccountMovementsReportScreen() {
           <span className="cr-card-title" dir="auto">
             {t(c.rowLabel(r))}
           </span>
-          <span className="cr-card-amount" data-tone={r.netBalance < 0 ? 'red' : 'teal'} dir="ltr">
-            {money(r.netBalance)}
+          <span className="cr-card-amount" data-tone={r.net.isNegative() && !r.net.isZero() ? 'red' : 'teal'} dir="ltr">
+            {money(r.net)}
           </span>
           <div className="cr-card-line">
-            <MiniStat label={t(T.incoming)} value={money(r.totalIncoming)} tone="green" />
-            <MiniStat label={t(T.outgoing)} value={money(r.totalOutgoing)} tone="deepOrange" />
+            <MiniStat label={t(T.incoming)} value={money(r.incoming)} tone="green" />
+            <MiniStat label={t(T.outgoing)} value={money(r.outgoing)} tone="deepOrange" />
             <MiniStat label={t(T.movements)} value={String(r.movementCount)} tone="blueGrey" />
           </div>
         </div>

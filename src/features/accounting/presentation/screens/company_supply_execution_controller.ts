@@ -11,7 +11,7 @@ import { platform } from '../../../../platform/platform';
 import type { LoginData } from '../../../../services/session_service';
 import type { CompanySupplyRow } from '../../data/datasources/local_company_reports_data_source';
 import { toDouble } from '../../../reports/data/models/report_decimals';
-import { COMPANY_REPORT_TEXTS as T, containsKey, figureOrNull, searchKey, sumOfFigures } from '../helpers/company_report_texts';
+import { COMPANY_REPORT_TEXTS as T, containsKey, searchKey, sumOfFigures } from '../helpers/company_report_texts';
 import { CompanyReportController, INITIAL_REPORT_STATE, type CompanyReportDeps, type CompanyReportHost, type CompanyReportState } from './company_report_controller';
 
 export type SupplyTypeFilter = 'all' | 'direct' | 'contract';
@@ -32,9 +32,9 @@ export interface SupplyTotals {
   readonly unreadable: number;
 }
 
-/** A supply's total as an exact decimal, from its real's shortest text; null when it does not read. */
+/** A supply's stored total as an exact decimal; null when it does not read. */
 export function supplyAmount(row: CompanySupplyRow): Decimal | null {
-  return figureOrNull(null, row.totalAmount);
+  return row.total;
 }
 
 export function supplyTotals(rows: readonly CompanySupplyRow[]): SupplyTotals {

@@ -55,7 +55,8 @@ export const TRANSACTION_TYPES: readonly { readonly value: TransactionTypeFilter
 ];
 
 function itemOf(tx: LocalTransactionModel): CompanyTransactionItem {
-  const amount = figureOrNull(tx.baseAmountCanonical, tx.baseAmount);
+  // The 0 the model holds for a stored amount that did not read is no amount.
+  const amount = figureOrNull(tx.baseAmountCanonical, tx.baseAmountRead ? tx.baseAmount : null);
   return { tx, amount: amount ?? new Decimal(0), readable: amount !== null, date: parseIso(tx.transactionDate) };
 }
 

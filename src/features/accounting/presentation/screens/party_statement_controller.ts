@@ -12,6 +12,7 @@ import { ProjectReportReader } from '../../../reports/data/datasources/project_r
 import { REPORT_CONTEXT_CHANGED } from '../../../reports/data/datasources/report_context';
 import { ProjectReportFilter, ProjectReportPdfSection, ReportParty, type ProjectReportResult, type ProjectReportSnapshot } from '../../../reports/data/models/project_report_snapshot';
 import { exportProjectReport, type ProjectReportExportHost } from './project_report_export';
+import { partyPeriodRecords } from '../helpers/report_detail_models';
 import { ProjectSessionService } from '../../../projects/data/services/project_session_service';
 import type { LocalSupplierModel } from '../../../suppliers/data/models/local_supplier_model';
 import { Supplier } from '../../../suppliers/data/models/supplier';
@@ -169,11 +170,7 @@ export class PartyStatementController extends ScreenController<PartyStatementSta
     if (result === null || party === null || printing) return;
     this.setState({ printing: true });
     try {
-      const records = result
-        .matchingRows([...party.periodSupplies, ...party.periodPayments])
-        .map((r, i) => ({ r, i }))
-        .sort((a, b) => (b.r.date?.getTime() ?? 0) - (a.r.date?.getTime() ?? 0) || a.i - b.i)
-        .map(({ r }) => r);
+      const records = partyPeriodRecords(result, party);
       await this._export({ ...this._host, isMounted: () => this.mounted }, result, ProjectReportPdfSection.party, say(this._host.localizations(), T.title), { selectedParty: party, records });
     } finally {
       if (this.mounted) this.setState({ printing: false });

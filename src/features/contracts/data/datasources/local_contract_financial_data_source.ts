@@ -3,6 +3,7 @@
 import { AppDatabase } from '../../../../core/database/app_database';
 import { LocalJourneyReferences, type JourneyRow } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
+import { UNIT_NAME_COLUMNS, unitNames, unitOfId } from '../../../../core/database/unit_names';
 import { SyncStatus } from '../../../../core/sync/sync_status';
 import { Decimal } from '../../../../core/utils/exact_decimal';
 import { compareMadeOrder } from '../../../../core/utils/made_order';
@@ -75,8 +76,13 @@ export class LocalContractFinancialDataSource {
     const supplies = (await LocalJourneyReferences.linkedOperations(db, Tables.materialsSupplied, contract))
       .filter((s) => s.sync_status !== SyncStatus.pendingDelete)
       .sort(newestFirst('supply_date'));
+    // A supply's unit by its own unit id, as the supplies list names it.
+    const units = await db.query<JourneyRow>(`SELECT local_id, server_id, ${UNIT_NAME_COLUMNS} FROM ${Tables.units} WHERE (company_id = ? OR company_id IS NULL) AND is_deleted = 0`, [
+      companyId,
+    ]);
     const out: ContractSuppliedRow[] = [];
     for (const s of supplies) {
+      const unit = unitOfId(units, lenientInteger(s.unit_id));
       const { detail } = await LocalJourneyReferences.contractBinding(db, s, companyId, projectId);
       out.push(
         new ContractSuppliedRow(
@@ -92,6 +98,7 @@ export class LocalContractFinancialDataSource {
           detail === null ? null : rowText(detail.unit_name),
           rowText(s.reference_no),
           rowText(s.notes),
+          unit === null ? null : unitNames(unit),
         ),
       );
     }

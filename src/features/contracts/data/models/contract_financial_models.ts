@@ -1,5 +1,6 @@
 // What the contract report and the party screens read of a contract's money: its supplies, its
 // paid and remaining amounts, and per party the count and total of its contracts.
+import type { Bilingual } from '../../../../core/localization/bilingual';
 
 /** One supply linked to a contract, newest first in its list. */
 export class ContractSuppliedRow {
@@ -17,6 +18,8 @@ export class ContractSuppliedRow {
     readonly linkedUnitName: string | null,
     readonly referenceNo: string | null,
     readonly notes: string | null,
+    /** The unit the supply's own unit id names, by the supplies list's rule; none when it names no one unit. */
+    readonly unitNames: Bilingual | null = null,
   ) {
     Object.freeze(this);
   }

@@ -1,6 +1,7 @@
 // The contract report from the details page: the entry sheet (preview or share), the preparation
 // that reads the contract's money from the local store, the unsynced and large-data questions, the
 // options, the PDF input and its file name. One report at a time.
+import { unknownUnitName } from '../../../../core/database/unit_names';
 import type { PdfContractItemRow, PdfContractPaymentRow, PdfContractReportData, PdfContractSuppliedRow } from '../../../../core/services/pdf/pdf_contract_report';
 import { ProjectCurrency } from '../../../../core/services/project_currency';
 import { groupStoredDecimal } from '../../../../helpers/decimal_pattern';
@@ -92,7 +93,8 @@ export function suppliedRow(s: ContractSuppliedRow, itemsById: ReadonlyMap<numbe
   return {
     supplyDate: s.supplyDate,
     materialName: item?.materialName ?? s.linkedMaterialName ?? '',
-    unitName: item === undefined ? (s.linkedUnitName ?? '') : say(l10n, item.unitNames),
+    // Without its item in the list, the supply's own unit, by the supplies list's rule.
+    unitName: say(l10n, item === undefined ? (s.unitNames ?? unknownUnitName(s.unitId)) : item.unitNames),
     quantity: s.quantity,
     unitPrice: s.unitPrice,
     totalAmount: s.totalAmount,

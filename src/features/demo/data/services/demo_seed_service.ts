@@ -78,6 +78,11 @@ function isoDate(text: string, where: string): string {
   return formatLocalIsoExact(date);
 }
 
+/** The English symbol of a demo unit: the first pack key that names it. */
+function unitSymbolOf(units: Readonly<Record<string, string>>, name: string): string {
+  return Object.keys(units).find((key) => units[key] === name) ?? name;
+}
+
 function insertSql(table: string, columns: readonly string[]): string {
   return `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
 }
@@ -467,16 +472,25 @@ class PackWriter {
       return [...out];
     };
     const tail = this._tail;
-    const addNamed = async (table: string, column: string, names: readonly string[], known: Map<string, Record<string, unknown>>, firstId: number | null = null) => {
-      const columns = [...(firstId === null ? [] : ['local_id']), 'server_id', column, 'is_active', 'is_deleted', 'company_id', ...TAIL];
-      const ids = await this._insertAll(table, columns, names.map((n, i) => [...(firstId === null ? [] : [firstId + i]), null, n, 1, 0, companyId, ...tail]));
+    const addNamed = async (
+      table: string,
+      column: string,
+      names: readonly string[],
+      known: Map<string, Record<string, unknown>>,
+      made: { firstId: number; english: (name: string) => string } | null = null,
+    ) => {
+      const columns = [...(made === null ? [] : ['local_id', 'unit_symbol_en']), 'server_id', column, 'is_active', 'is_deleted', 'company_id', ...TAIL];
+      const ids = await this._insertAll(table, columns, names.map((n, i) => [...(made === null ? [] : [made.firstId + i, made.english(n)]), null, n, 1, 0, companyId, ...tail]));
       names.forEach((n, i) => known.set(n, { local_id: ids[i], server_id: null }));
     };
     await addNamed(Tables.materials, 'material_name', missingNames(materialKeys, pack.materialsByName, this._known.materials), this._known.materials);
     // A row names its unit in one column, by server id or, for a unit made here, by local id: the
-    // demo's own units take ids no unit on the device holds as its server id.
-    const [{ top }] = await this._txn.query<{ top: number | null }>(`SELECT MAX(COALESCE(MAX(local_id), 0), COALESCE(MAX(server_id), 0)) AS top FROM ${Tables.units}`);
-    await addNamed(Tables.units, 'unit_name', missingNames(unitKeys, pack.unitsByName, this._known.units), this._known.units, (top ?? 0) + 1);
+    // demo's own units take ids no unit on the device holds as its server id. The pack's keys are
+    // the units' English symbols.
+    await addNamed(Tables.units, 'unit_name', missingNames(unitKeys, pack.unitsByName, this._known.units), this._known.units, {
+      firstId: await this._freeId(Tables.units),
+      english: (name) => unitSymbolOf(pack.unitsByName, name),
+    });
 
     const accounts: SqlArgs[] = [];
     const accountCodes: [string, string][] = [];
@@ -490,8 +504,16 @@ class PackWriter {
       accounts.push(this._accountRow(code, definition));
       accountCodes.push([code, definition.name]);
     }
-    const ids = await this._insertAll(Tables.companyAccountCategories, ACCOUNT_COLUMNS, accounts);
+    // A payment names its account in one column too: the demo's own accounts take ids no account holds as its server id.
+    const firstAccount = await this._freeId(Tables.companyAccountCategories);
+    const ids = await this._insertAll(Tables.companyAccountCategories, ['local_id', ...ACCOUNT_COLUMNS], accounts.map((row, i) => [firstAccount + i, ...row]));
     accountCodes.forEach(([code, name], i) => this._known.accounts.set(code, { local_id: ids[i], server_id: null, account_name: name }));
+  }
+
+  /** A local id above every local and server id of the table. */
+  private async _freeId(table: string): Promise<number> {
+    const [{ top }] = await this._txn.query<{ top: number | null }>(`SELECT MAX(COALESCE(MAX(local_id), 0), COALESCE(MAX(server_id), 0)) AS top FROM ${table}`);
+    return (top ?? 0) + 1;
   }
 
   private _accountRow(code: string, definition: Record<string, unknown>): SqlArgs {
@@ -530,7 +552,10 @@ class PackWriter {
     const resolved: Resolved = row
       ? { localId: row.local_id as number, serverId: (row.server_id as number | null) ?? null, name }
       : {
-          localId: await this._txn.insert(table, { server_id: null, [nameColumn]: name, is_active: 1, is_deleted: 0, company_id: companyId, ...this._tailValues() }),
+          localId: await this._txn.insert(table, {
+            ...(table === Tables.units ? { local_id: await this._freeId(table), unit_symbol_en: unitSymbolOf(names, name) } : {}),
+            server_id: null, [nameColumn]: name, is_active: 1, is_deleted: 0, company_id: companyId, ...this._tailValues(),
+          }),
           serverId: null,
           name,
         };
@@ -569,7 +594,9 @@ class PackWriter {
       if (!isJsonObject(definition)) throw new DemoSeedException(DemoSeedMessages.accountDefinition + key);
       const name = definition.name;
       if (typeof name !== 'string' || name.trim() === '') throw new DemoSeedException(DemoSeedMessages.accountName + key);
-      const localId = (await this._txn.run(insertSql(Tables.companyAccountCategories, ACCOUNT_COLUMNS), this._accountRow(code, definition))).lastInsertRowId;
+      const localId = (
+        await this._txn.run(insertSql(Tables.companyAccountCategories, ['local_id', ...ACCOUNT_COLUMNS]), [await this._freeId(Tables.companyAccountCategories), ...this._accountRow(code, definition)])
+      ).lastInsertRowId;
       resolved = { localId, serverId: null, name };
       this._known.accounts.set(code, { local_id: localId, server_id: null, account_name: name });
     }

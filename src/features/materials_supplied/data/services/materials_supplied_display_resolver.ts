@@ -13,7 +13,7 @@ import {
   type ParentName,
 } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
-import { unitIdNames, unitNames } from '../../../../core/database/unit_names';
+import { unitNames, unitOfId } from '../../../../core/database/unit_names';
 import type { Bilingual } from '../../../../core/localization/bilingual';
 import { QueueRows } from '../../../../core/sync/queue_rows';
 import { readNumber } from '../../../../helpers/readers';
@@ -185,8 +185,8 @@ export class MaterialsSuppliedDisplayResolver {
 
   /** The one unit the supply's unit id names; none when there is no such unit or several. */
   private _unitName(input: MaterialsSuppliedDisplayInput): Bilingual | null {
-    const units = input.unitId > 0 ? this._units.filter((u) => unitIdNames(u, input.unitId)) : [];
-    return units.length === 1 && storedText(units[0].unit_name) !== null ? unitNames(units[0]) : null;
+    const unit = unitOfId(this._units, input.unitId);
+    return unit === null ? null : unitNames(unit);
   }
 
   private _fallback(input: MaterialsSuppliedDisplayInput): MaterialsSuppliedDisplayValue {

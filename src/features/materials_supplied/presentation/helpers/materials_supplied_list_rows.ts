@@ -1,5 +1,6 @@
 // What the supplies list makes of its loaded rows: display names through the resolver, the
 // filter and search, the six sorts, the material-and-unit groups and the figures as shown.
+import { unknownUnitName } from '../../../../core/database/unit_names';
 import { Decimal } from '../../../../core/utils/exact_decimal';
 import { say, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { formatDecimalPattern } from '../../../../helpers/decimal_pattern';
@@ -100,7 +101,7 @@ export class SupplyNames {
 
   unitName(m: MaterialsSuppliedModel, lang: Language): string {
     const unit = this.resolved(m)?.unitName;
-    return unit ? sayIn(lang, unit) : `${sayIn(lang, T.unitFallback)}${m.unitId}`;
+    return sayIn(lang, unit ?? unknownUnitName(m.unitId));
   }
 
   supplierName(m: MaterialsSuppliedModel): string {

@@ -29,7 +29,6 @@ export const SUPPLIES_TEXTS = {
   help: bi('Help', 'مساعدة'),
   more: bi('More', 'المزيد'),
   materialFallback: bi('Material #', 'مادة #'),
-  unitFallback: bi('Unit #', 'وحدة #'),
   directPurchase: bi('Direct purchase', 'مشتريات مباشرة'),
   referenceConflict: bi(
     'The linked records could not be identified safely. The saved data has been kept unchanged and needs review.',

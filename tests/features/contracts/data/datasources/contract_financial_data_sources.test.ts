@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { LocalContractFinancialDataSource } from '../../../../../src/features/contracts/data/datasources/local_contract_financial_data_source';
 import { LocalSupplierContractsDataSource } from '../../../../../src/features/contracts/data/datasources/local_supplier_contracts_data_source';
 import { ContractDetailFinancialSnapshot } from '../../../../../src/features/reports/data/models/contract_detail_financial_snapshot';
+import { suppliedRow } from '../../../../../src/features/contracts/presentation/screens/contract_details_report';
+import { AppLocalizations, AppLocalizationsAr, AppLocalizationsEn } from '../../../../../src/l10n/generated/app_localizations';
+import { insertRow } from '../../../../support/database/rows';
 import { failureCode, insertContract, insertItem, insertParty, insertSupply, insertTransaction, useContractEnv } from '../../contract_test_support';
 
 const t = useContractEnv();
@@ -37,6 +40,21 @@ describe('one contract\'s money', () => {
       ['2026-03-05', 3, 'R3', null, null, null, 'local_only', 'loose'],
       ['2026-03-05', 2, 'R2', item.localId, 'Cement', 'bag', 'synced', null],
       ['2026-03-01', 1, 'R1', item.localId, 'Cement', 'bag', 'synced', null],
+    ]);
+  });
+
+  it('prints a supply whose item is not in the item list with its own unit, as the supplies list names it', async () => {
+    const contract = await insertContract(t);
+    const item = await insertItem(t, contract, { material_name: 'Cement', unit_name: 'stored bag' });
+    await insertRow(t.db, 'local_units', { server_id: 601, unit_name: 'كيس', unit_symbol_en: 'bag', company_id: t.companyId, is_deleted: 0, sync_status: 'synced' });
+    await insertSupply(t, contract, item, { unit_id: 601, supply_date: '2026-03-05' });
+    await insertSupply(t, contract, item, { unit_id: 999, supply_date: '2026-03-04' });
+    const rows = await money().getSuppliedMaterialsForContract(contract.localId, t.projectId);
+    // The item list of the report does not hold the item.
+    const shown = (l10n: AppLocalizations) => rows.map((r) => suppliedRow(r, new Map(), l10n).unitName);
+    expect([shown(new AppLocalizationsEn('en')), shown(new AppLocalizationsAr('ar'))]).toEqual([
+      ['bag', 'Unit #999'],
+      ['كيس', 'وحدة #999'],
     ]);
   });
 
