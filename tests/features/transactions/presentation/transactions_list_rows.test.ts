@@ -31,7 +31,7 @@ function local(fields: Partial<ConstructorParameters<typeof LocalTransactionMode
 function view(row: LocalTransactionModel, options: { projectBase?: number | null; blocked?: number[]; accounts?: AccountNamesLookup } = {}) {
   const accounts = options.accounts ?? AccountNamesLookup.empty;
   const model = mapLocalToTransactionModel(row, accounts);
-  return rowView(model, { localRows: [row], blockedIds: new Map((options.blocked ?? []).map((id) => [id, true as const])), accountNames: accounts, projectBaseCurrencyId: options.projectBase === undefined ? 1 : options.projectBase });
+  return rowView(model, { storedSyncStatuses: new Map([[row.localId ?? 0, row.syncStatus]]), blockedIds: new Map((options.blocked ?? []).map((id) => [id, true as const])), accountNames: accounts, projectBaseCurrencyId: options.projectBase === undefined ? 1 : options.projectBase });
 }
 
 describe('amount texts', () => {
@@ -162,10 +162,10 @@ describe('a row', () => {
     await c.loadData();
     const s = c.state;
     const statusOf = (tx: (typeof s.shownTransactions)[number]) =>
-      rowView(tx, { localRows: s.localRows, storedSyncStatuses: s.storedSyncStatuses, blockedIds: s.blockedIds, accountNames: s.accountNames, projectBaseCurrencyId: s.baseCurrencyId }).syncStatus;
+      rowView(tx, { storedSyncStatuses: s.storedSyncStatuses, blockedIds: s.blockedIds, accountNames: s.accountNames, projectBaseCurrencyId: s.baseCurrencyId }).syncStatus;
     expect(s.shownTransactions.map((tx) => [tx.localId, statusOf(tx)])).toEqual([[empty, 'synced'], [pending, 'pending']]);
     const voucher = buildVoucherDataForTransaction({
-      transaction: s.shownTransactions[0], row: c.localRowFor(s.shownTransactions[0]), storedSyncStatuses: s.storedSyncStatuses,
+      transaction: s.shownTransactions[0], row: await c.readLocalRow(s.shownTransactions[0]), storedSyncStatuses: s.storedSyncStatuses,
       login: { companyName: '', fullName: '', userId: 0 }, projectName: 'Bridge', baseCurrencyId: 1, accountNames: s.accountNames, language: 'en',
     });
     expect(voucher.syncStatus).toBe('synced');

@@ -29,3 +29,8 @@ export async function readStoredSyncStatuses(projectId: number, executor?: Sqlit
 export function storedSyncStatusOf(row: { readonly localId: number | null; readonly syncStatus: string }, stored: StoredSyncStatuses): string {
   return (row.localId !== null ? stored.get(row.localId) : undefined) ?? row.syncStatus;
 }
+
+/** A listed model's stored status; "synced" for one the read saw no column of. */
+export function listedStoredStatus(t: { readonly localId: number | null }, stored: StoredSyncStatuses): string {
+  return (t.localId !== null ? stored.get(t.localId) : undefined) ?? SyncStatus.synced;
+}
