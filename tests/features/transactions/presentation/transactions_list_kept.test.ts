@@ -99,6 +99,11 @@ describe('the list opened again', () => {
     const kept = new KeptTransactionsLists(s.rows.length - 1);
     expect((await opened(s.projectId, kept)).reads).toBe(1);
     expect((await opened(s.projectId, kept)).reads).toBe(0);
+    // A payment written since is read alone and put in its place.
+    await insertTransaction(t.env, s.projectId, { transaction_date: '2026-03-20T09:00:00.000', base_amount: -0.5, base_amount_canonical: '-0.5' });
+    const again = await opened(s.projectId, kept);
+    expect(again.reads).toBe(0);
+    expect(again.list).toEqual((await opened(s.projectId, null)).list);
     const { at } = await kept.check(s.projectId);
     const list = (rows: number) => ({ accountNames: AccountNamesLookup.empty, allTransactions: new Array<TransactionModel>(rows), storedSyncStatuses: new Map(), blockedIds: new Map(), unfiltered: null });
     const keptNow = async (...projects: number[]) => Promise.all(projects.map(async (id) => (await kept.check(id)).rows !== null));
