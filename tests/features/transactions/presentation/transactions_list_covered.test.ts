@@ -4,8 +4,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppSyncService } from '../../../../src/core/sync/app_sync_service';
 import { mapInSlicesWhile } from '../../../../src/core/utils/in_slices';
-import type { LocalTransactionModel } from '../../../../src/models/local_transaction_model';
-import { TransactionRepository } from '../../../../src/features/transactions/data/repositories/transaction_repository';
 import { useAppTestEnv } from '../../../support/app_test_env';
 import { signedInProject, useLocalOnlyMode } from '../data/repositories/transaction_fixture';
 import { insertTransaction, makeController, ScriptedListRows, settle } from './transactions_list_support';

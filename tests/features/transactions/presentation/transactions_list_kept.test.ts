@@ -16,8 +16,6 @@ import { insertTransaction, makeController, ScriptedListRows, settle } from './t
 const t = useAppTestEnv({ cloud: true });
 
 
-const ids = (list: readonly { localId: number | null }[]) => list.map((x) => x.localId);
-
 /** What the list shows of its rows. */
 function listed(c: TransactionsController) {
   const s = c.state;

@@ -1,7 +1,6 @@
 // The list without reading the whole project again: after a save it holds what a full reload
 // would, and a large project shows its newest rows with every row's totals before the whole read.
 import { describe, expect, it } from 'vitest';
-import type { LocalTransactionModel } from '../../../../src/models/local_transaction_model';
 import { TransactionRepository } from '../../../../src/features/transactions/data/repositories/transaction_repository';
 import { TransactionChronology } from '../../../../src/features/transactions/domain/transaction_chronology';
 import { FIRST_PAGE_ABOVE_ROWS, FIRST_PAGE_ROWS } from '../../../../src/features/transactions/presentation/helpers/transactions_list_first_page';

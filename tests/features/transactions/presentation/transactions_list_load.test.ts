@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SyncOutcome } from '../../../../src/core/sync/sync_run_result';
 import { ProjectSessionService } from '../../../../src/features/projects/data/services/project_session_service';
-import type { LocalTransactionModel } from '../../../../src/models/local_transaction_model';
 import { KeptTransactionsLists } from '../../../../src/features/transactions/presentation/helpers/transactions_list_kept';
 import { SessionService } from '../../../../src/services/session_service';
 import { useAppTestEnv } from '../../../support/app_test_env';
