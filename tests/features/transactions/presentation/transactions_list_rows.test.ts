@@ -133,6 +133,9 @@ describe('a row', () => {
     expect(view(local({ accountId: null, voucherNo: 'V-1' })).subtitle.en).toBe('Document no.: V-1');
     expect(view(local({ accountId: null })).unclassified).toBe(true);
     expect(view(local({ accountId: null, accountName: 'Old name' })).subtitle.en).toBe('Old name');
+    // A blank name of the row's own is the row's: no label, though search and print take the chart's.
+    const blank = local({ accountId: 7, accountName: '  ', receiptNo: 'R-1' });
+    expect([view(blank, { accounts }).subtitle.en, mapLocalToTransactionModel(blank, accounts).accountName]).toEqual(['Document no.: R-1', '5101 — Cement']);
   });
 
   it.each([

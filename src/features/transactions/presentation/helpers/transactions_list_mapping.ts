@@ -16,6 +16,14 @@ function numberOf(canonical: string | null, stored: number): number {
 
 // Models whose row's date text is no date: shown as now, listed after every dated row.
 const UNDATED = new WeakSet<TransactionModel>();
+// Models whose row stores an account name that is blank: the model takes the chart's label, the
+// row shows none, as the stored name is the row's own. Both sets hold only the few such rows.
+const BLANK_OWN_NAME = new WeakSet<TransactionModel>();
+
+/** Whether the model's row stores a blank account name of its own. */
+export function hasBlankOwnAccountName(t: TransactionModel): boolean {
+  return BLANK_OWN_NAME.has(t);
+}
 
 /** The instant the list orders a model by; null for a row whose date is no date. */
 export function listInstant(t: TransactionModel): number | null {
@@ -74,5 +82,6 @@ export function mapLocalToTransactionModel(row: ListRowFields, accounts: Account
     serverUpdatedAtEpochMs: null,
   });
   if (parsed === null) UNDATED.add(model);
+  if (row.accountName !== null && ownName === null) BLANK_OWN_NAME.add(model);
   return model;
 }

@@ -8,6 +8,7 @@ import { formatDayHeader } from '../../../../helpers/day_header';
 import { formatDecimalPattern } from '../../../../helpers/decimal_pattern';
 import type { TransactionModel } from '../../data/models/transaction_model';
 import type { AccountNamesLookup } from '../../../accounting/data/datasources/account_names_lookup';
+import { hasBlankOwnAccountName } from './transactions_list_mapping';
 import { exactBaseAmount, exactStoredAmount } from './transactions_list_report';
 import { listedStoredStatus, NO_STORED_SYNC_STATUSES, type StoredSyncStatuses } from './transactions_list_sync_status';
 
@@ -134,7 +135,7 @@ export function rowView(t: TransactionModel, context: RowContext): RowView {
   const payTo = trimmed(t.payTo);
   const details = trimmed(t.details);
   const title = payTo !== '' ? payTo : details !== '' ? details : '—';
-  const accountLabel = trimmed(t.accountName ?? context.accountNames.label(t.accountId ?? 0) ?? '');
+  const accountLabel = hasBlankOwnAccountName(t) ? '' : trimmed(t.accountName ?? context.accountNames.label(t.accountId ?? 0) ?? '');
   const documentNo = trimmed(t.receiptNo ?? t.voucherNo ?? '');
   const subtitle = (language: 'en' | 'ar'): string => {
     const parts: string[] = [];
