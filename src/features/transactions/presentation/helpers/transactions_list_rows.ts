@@ -200,8 +200,16 @@ function dayLabel(date: Date, day: string, language: 'en' | 'ar'): string {
   return label;
 }
 
+// The entries of a shown list, by language: a kept list shown again lays out none of its rows again.
+const ENTRIES = new WeakMap<readonly TransactionModel[], { en?: readonly ListEntry[]; ar?: readonly ListEntry[] }>();
+const DAY_INDEXES = new WeakMap<readonly ListEntry[], readonly number[]>();
+
 /** A day header before the first row of every new day, then the row; keys follow the local id. */
-export function listEntries(shown: readonly TransactionModel[], language: 'en' | 'ar'): ListEntry[] {
+export function listEntries(shown: readonly TransactionModel[], language: 'en' | 'ar'): readonly ListEntry[] {
+  let byLanguage = ENTRIES.get(shown);
+  if (byLanguage === undefined) ENTRIES.set(shown, (byLanguage = {}));
+  const known = byLanguage[language];
+  if (known !== undefined) return known;
   const entries: ListEntry[] = [];
   let previous: string | null = null;
   shown.forEach((t, i) => {
@@ -211,5 +219,16 @@ export function listEntries(shown: readonly TransactionModel[], language: 'en' |
     previous = day;
     entries.push({ kind: 'row', key: `tx-${id}`, transaction: t });
   });
+  byLanguage[language] = entries;
   return entries;
+}
+
+/** Where the day headers stand among the entries. */
+export function dayIndexesOf(entries: readonly ListEntry[]): readonly number[] {
+  let indexes = DAY_INDEXES.get(entries);
+  if (indexes === undefined) {
+    indexes = entries.flatMap((e, i) => (e.kind === 'day' ? [i] : []));
+    DAY_INDEXES.set(entries, indexes);
+  }
+  return indexes;
 }
