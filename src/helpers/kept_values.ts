@@ -21,6 +21,16 @@ export class KeptValues<O extends object, V> {
     return [...(this._byOwner.get(owner)?.values() ?? [])];
   }
 
+  /** The keys and values an owner keeps, oldest first. */
+  entries(owner: O): [string, V][] {
+    return [...(this._byOwner.get(owner)?.entries() ?? [])];
+  }
+
+  /** Forgets every value of the owner. */
+  clear(owner: O): void {
+    this._byOwner.delete(owner);
+  }
+
   /** Keeps the value as the newest under the key, dropping the oldest beyond the limit. */
   keep(owner: O, key: string, value: V): void {
     let kept = this._byOwner.get(owner);

@@ -97,7 +97,10 @@ export function recordClass<F extends object>(defaults?: F): new (fields: F) => 
   if (defaults === undefined) {
     return class {
       constructor(fields: F) {
-        Object.assign(this, fields);
+        // One literal made with its prototype: an instance given its fields one at a time (or by
+        // Object.assign) turns into a dictionary past a dozen of them, several times the memory,
+        // which a list holding a model per row pays on every row.
+        return { __proto__: new.target.prototype, ...fields };
       }
     } as unknown as new (fields: F) => Readonly<F>;
   }

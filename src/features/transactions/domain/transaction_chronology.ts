@@ -12,7 +12,7 @@ function instant(text: string): number | null {
   return date === null ? null : date.getTime();
 }
 
-function byInstants(da: number | null, db: number | null, a: ChronologyRecord, b: ChronologyRecord): number {
+function byInstants(da: number | null, db: number | null, a: MadeOrderRecord, b: MadeOrderRecord): number {
   if (da === null && db !== null) return 1;
   if (da !== null && db === null) return -1;
   if (da !== null && db !== null && da !== db) return db - da;
@@ -31,6 +31,11 @@ export class TransactionChronology {
 
   static newestFirst(a: ChronologyRecord, b: ChronologyRecord): number {
     return byInstants(instant(a.transactionDate), instant(b.transactionDate), a, b);
+  }
+
+  /** The same order over dates already read (null: not a date) and the records' ids. */
+  static newestFirstAt(da: number | null, a: MadeOrderRecord, db: number | null, b: MadeOrderRecord): number {
+    return byInstants(da, db, a, b);
   }
 
   /** The records in this order, each date parsed once rather than at every comparison. */

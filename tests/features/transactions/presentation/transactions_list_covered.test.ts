@@ -4,33 +4,20 @@
 import { describe, expect, it } from 'vitest';
 import { AppSyncService } from '../../../../src/core/sync/app_sync_service';
 import { mapInSlicesWhile } from '../../../../src/core/utils/in_slices';
-import type { LocalTransactionModel } from '../../../../src/models/local_transaction_model';
-import { TransactionRepository } from '../../../../src/features/transactions/data/repositories/transaction_repository';
 import { useAppTestEnv } from '../../../support/app_test_env';
 import { signedInProject, useLocalOnlyMode } from '../data/repositories/transaction_fixture';
-import { insertTransaction, makeController, settle } from './transactions_list_support';
+import { insertTransaction, makeController, ScriptedListRows, settle } from './transactions_list_support';
 
 const t = useAppTestEnv({ cloud: true });
 
-class CountingRepository {
-  readonly real = new TransactionRepository();
-  reads = 0;
-  async getLocalTransactionsByProject(projectId: number): Promise<LocalTransactionModel[]> {
-    this.reads += 1;
-    return this.real.getLocalTransactionsByProject(projectId);
-  }
-  refreshTransactionsFromServer(projectId: number): Promise<LocalTransactionModel[]> {
-    return this.real.refreshTransactionsFromServer(projectId);
-  }
-}
 
 describe('a list covered by a page', () => {
   it('reads nothing when sync runs end behind the page, and once, with what they wrote, when shown again', async () => {
     const p = await signedInProject(t.env);
     await useLocalOnlyMode(t.env, p.account.company.id);
     await insertTransaction(t.env, p.projectId, { notes: 'first' });
-    const repository = new CountingRepository();
-    const { c } = makeController(p.projectId, { repository, keptLists: null });
+    const repository = new ScriptedListRows();
+    const { c } = makeController(p.projectId, { listRows: repository, keptLists: null });
     c.start();
     await settle(c);
     const reads = repository.reads;

@@ -2,40 +2,25 @@
 // after a few payments were written (a payment, its status, a held intent) it reads those rows
 // alone and puts them in their places; after any other write it reads (an account's name) it reads
 // again. Either way it shows what a fresh load shows. A write it does not read (the project row) keeps the list; a
-// list over the limit is not kept.
+// list over the limit is kept alone.
 import { describe, expect, it } from 'vitest';
-import type { LocalTransactionModel } from '../../../../src/models/local_transaction_model';
-import { TransactionRepository } from '../../../../src/features/transactions/data/repositories/transaction_repository';
+import { AccountNamesLookup } from '../../../../src/features/accounting/data/datasources/account_names_lookup';
+import type { TransactionModel } from '../../../../src/features/transactions/data/models/transaction_model';
 import { KeptTransactionsLists } from '../../../../src/features/transactions/presentation/helpers/transactions_list_kept';
 import type { TransactionsController } from '../../../../src/features/transactions/presentation/screens/transactions_controller';
 import { useAppTestEnv, type AppTestEnv } from '../../../support/app_test_env';
 import { insertRow } from '../../../support/database/rows';
 import { signedInProject } from '../data/repositories/transaction_fixture';
-import { insertTransaction, makeController, settle } from './transactions_list_support';
+import { insertTransaction, makeController, ScriptedListRows, settle } from './transactions_list_support';
 
 const t = useAppTestEnv({ cloud: true });
 
-/** The real repository, counting whole-project reads. */
-class CountingRepository {
-  readonly real = new TransactionRepository();
-  reads = 0;
-  async getLocalTransactionsByProject(projectId: number): Promise<LocalTransactionModel[]> {
-    this.reads += 1;
-    return this.real.getLocalTransactionsByProject(projectId);
-  }
-  refreshTransactionsFromServer(projectId: number): Promise<LocalTransactionModel[]> {
-    return this.real.refreshTransactionsFromServer(projectId);
-  }
-}
-
-const ids = (list: readonly { localId: number | null }[]) => list.map((x) => x.localId);
 
 /** What the list shows of its rows. */
 function listed(c: TransactionsController) {
   const s = c.state;
   return {
     shown: s.shownTransactions.map((x) => [x.localId, x.baseAmountCanonical, x.accountName, x.notes]),
-    rows: ids(s.localRows),
     statuses: [...s.storedSyncStatuses].sort(),
     held: [...s.blockedIds.keys()],
     complete: s.listComplete,
@@ -43,8 +28,8 @@ function listed(c: TransactionsController) {
   };
 }
 
-async function opened(projectId: number, kept: KeptTransactionsLists | null, repository = new CountingRepository()) {
-  const { c } = makeController(projectId, { repository, keptLists: kept });
+async function opened(projectId: number, kept: KeptTransactionsLists | null, repository = new ScriptedListRows()) {
+  const { c } = makeController(projectId, { listRows: repository, keptLists: kept });
   await c.loadData();
   await settle(c);
   const out = { list: listed(c), reads: repository.reads };
@@ -107,11 +92,25 @@ describe('the list opened again', () => {
     expect(again.list.shown.map((r) => r[2])).toEqual(['31 — Cement', '31 — Cement', '31 — Cement']);
   });
 
-  it('a list longer than the limit is read again on every open', async () => {
+  it('a list longer than the limit is kept too, alone: no other list is kept beside it', async () => {
     const s = await seed(t.env);
     const kept = new KeptTransactionsLists(s.rows.length - 1);
     expect((await opened(s.projectId, kept)).reads).toBe(1);
-    expect((await opened(s.projectId, kept)).reads).toBe(1);
+    expect((await opened(s.projectId, kept)).reads).toBe(0);
+    // A payment written since is read alone and put in its place.
+    await insertTransaction(t.env, s.projectId, { transaction_date: '2026-03-20T09:00:00.000', base_amount: -0.5, base_amount_canonical: '-0.5' });
+    const again = await opened(s.projectId, kept);
+    expect(again.reads).toBe(0);
+    expect(again.list).toEqual((await opened(s.projectId, null)).list);
+    const { at } = await kept.check(s.projectId);
+    const list = (rows: number) => ({ accountNames: AccountNamesLookup.empty, allTransactions: new Array<TransactionModel>(rows), storedSyncStatuses: new Map(), blockedIds: new Map(), unfiltered: null });
+    const keptNow = async (...projects: number[]) => Promise.all(projects.map(async (id) => (await kept.check(id)).rows !== null));
+    kept.keep(at, 7001, list(1));
+    expect(await keptNow(s.projectId, 7001)).toEqual([false, true]);
+    kept.keep(at, 7002, list(1));
+    expect(await keptNow(7001, 7002)).toEqual([true, true]);
+    kept.keep(at, 7003, list(s.rows.length));
+    expect(await keptNow(7001, 7002, 7003)).toEqual([false, false, true]);
   });
 
   it.each(WRITES)('after a write of %s shows what a fresh load shows', async (_name, write, reads) => {

@@ -1,7 +1,6 @@
 // The list without reading the whole project again: after a save it holds what a full reload
 // would, and a large project shows its newest rows with every row's totals before the whole read.
 import { describe, expect, it } from 'vitest';
-import type { LocalTransactionModel } from '../../../../src/models/local_transaction_model';
 import { TransactionRepository } from '../../../../src/features/transactions/data/repositories/transaction_repository';
 import { TransactionChronology } from '../../../../src/features/transactions/domain/transaction_chronology';
 import { FIRST_PAGE_ABOVE_ROWS, FIRST_PAGE_ROWS } from '../../../../src/features/transactions/presentation/helpers/transactions_list_first_page';
@@ -9,33 +8,18 @@ import { summaryTotals } from '../../../../src/features/transactions/presentatio
 import type { TransactionsController } from '../../../../src/features/transactions/presentation/screens/transactions_controller';
 import { useAppTestEnv } from '../../../support/app_test_env';
 import { signedInProject, useLocalOnlyMode } from '../data/repositories/transaction_fixture';
-import { insertTransaction, makeController, settle } from './transactions_list_support';
+import { insertTransaction, makeController, ScriptedListRows, settle } from './transactions_list_support';
 import { LOCAL_WORK } from '../../../support/deadlines';
 
 const t = useAppTestEnv({ cloud: true });
 
-/** The real repository, counting whole-project reads, which can be held back. */
-class CountingRepository {
-  readonly real = new TransactionRepository();
-  reads = 0;
-  hold: Promise<void> | null = null;
-  async getLocalTransactionsByProject(projectId: number): Promise<LocalTransactionModel[]> {
-    this.reads += 1;
-    const rows = await this.real.getLocalTransactionsByProject(projectId);
-    if (this.hold) await this.hold;
-    return rows;
-  }
-  refreshTransactionsFromServer(projectId: number): Promise<LocalTransactionModel[]> {
-    return this.real.refreshTransactionsFromServer(projectId);
-  }
-}
 
 const ids = (list: readonly { localId: number | null }[]) => list.map((x) => x.localId);
 
 /** What the list holds, compared with what a fresh load of the same database shows. */
 function listed(c: TransactionsController) {
   const s = c.state;
-  return { all: ids(s.allTransactions), shown: ids(s.shownTransactions), rows: ids(s.localRows), statuses: [...s.storedSyncStatuses].sort(), totals: c.summaryTotals };
+  return { all: ids(s.allTransactions), shown: ids(s.shownTransactions), statuses: [...s.storedSyncStatuses].sort(), totals: c.summaryTotals };
 }
 
 async function freshlyLoaded(projectId: number, arrange: (c: TransactionsController) => void) {
@@ -83,8 +67,8 @@ describe('after a save', () => {
       middle: await insertTransaction(t.env, p.projectId, { ...mine, transaction_date: '2026-03-10T09:00:00.000', base_amount: -0.2, base_amount_canonical: '-0.2' }),
       newest: await insertTransaction(t.env, p.projectId, { ...mine, transaction_date: '2026-03-11T09:00:00.000', base_amount: 0.2, base_amount_canonical: '0.2' }),
     };
-    const repository = new CountingRepository();
-    const { c, ui } = makeController(p.projectId, { repository });
+    const repository = new ScriptedListRows();
+    const { c, ui } = makeController(p.projectId, { listRows: repository });
     arrange(c);
     await c.loadData();
     const reads = repository.reads;
@@ -107,10 +91,10 @@ describe('after a save', () => {
     await useLocalOnlyMode(t.env, p.account.company.id);
     const before = await insertTransaction(t.env, p.projectId);
     t.env.platform.connectivity.set({ connected: false, type: 'none' });
-    const repository = new CountingRepository();
+    const repository = new ScriptedListRows();
     let release: () => void = () => undefined;
     repository.hold = new Promise((resolve) => (release = resolve));
-    const { c, ui } = makeController(p.projectId, { repository });
+    const { c, ui } = makeController(p.projectId, { listRows: repository });
     const load = c.loadData();
     await expect.poll(() => repository.reads, LOCAL_WORK).toBe(1);
     repository.hold = null;
@@ -127,8 +111,9 @@ describe('after a save', () => {
     const p = await signedInProject(t.env);
     await useLocalOnlyMode(t.env, p.account.company.id);
     const kept = await insertTransaction(t.env, p.projectId);
-    const repository = new CountingRepository();
-    const { c, ui } = makeController(p.projectId, { repository });
+    t.env.platform.connectivity.set({ connected: false, type: 'none' });
+    const repository = new ScriptedListRows();
+    const { c, ui } = makeController(p.projectId, { listRows: repository });
     await c.loadData();
     ui.formResult = { action: 'created', localId: kept + 100, serverId: null, refreshLocalFirst: true };
     await c.openAddScreen();
@@ -154,10 +139,10 @@ describe('a large project', () => {
         });
       }
     });
-    const repository = new CountingRepository();
+    const repository = new ScriptedListRows();
     let release: () => void = () => undefined;
     repository.hold = new Promise((resolve) => (release = resolve));
-    const { c, ui } = makeController(p.projectId, { repository });
+    const { c, ui } = makeController(p.projectId, { listRows: repository });
     const load = c.loadData();
     await expect.poll(() => c.state.allTransactions.length, LOCAL_WORK).toBe(FIRST_PAGE_ROWS);
 
@@ -196,10 +181,10 @@ describe('a large project', () => {
         await txn.insert('local_transactions', { project_id: p.projectId, entered_amount: 1, currency_id: 1, base_amount: -1, base_currency_id: 1, financial_contract_version: 2, transaction_date: '2026-02-01T09:00:00.000' });
       }
     });
-    const repository = new CountingRepository();
+    const repository = new ScriptedListRows();
     let release: () => void = () => undefined;
     repository.hold = new Promise((resolve) => (release = resolve));
-    const { c } = makeController(p.projectId, { repository });
+    const { c } = makeController(p.projectId, { listRows: repository });
     const load = c.loadData();
     await expect.poll(() => repository.reads, LOCAL_WORK).toBe(1);
     await new Promise((r) => setTimeout(r, 20));

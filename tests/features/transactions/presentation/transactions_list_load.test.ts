@@ -1,32 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { SyncOutcome } from '../../../../src/core/sync/sync_run_result';
 import { ProjectSessionService } from '../../../../src/features/projects/data/services/project_session_service';
-import type { LocalTransactionModel } from '../../../../src/models/local_transaction_model';
-import { TransactionRepository } from '../../../../src/features/transactions/data/repositories/transaction_repository';
+import { KeptTransactionsLists } from '../../../../src/features/transactions/presentation/helpers/transactions_list_kept';
 import { SessionService } from '../../../../src/services/session_service';
 import { useAppTestEnv } from '../../../support/app_test_env';
 import { signedInProject, useLocalOnlyMode } from '../data/repositories/transaction_fixture';
-import { insertTransaction, makeController, RecordingSync, settle } from './transactions_list_support';
+import { insertTransaction, makeController, ScriptedListRows, RecordingSync, settle } from './transactions_list_support';
 import { LOCAL_WORK } from '../../../support/deadlines';
 
 const t = useAppTestEnv({ cloud: true });
 
-/** The real repository, with reads that can be made to fail or wait. */
-class ScriptedRepository {
-  readonly real = new TransactionRepository();
-  reads = 0;
-  failReads = false;
-  gate: ((rows: LocalTransactionModel[]) => Promise<LocalTransactionModel[]>) | null = null;
-  async getLocalTransactionsByProject(projectId: number): Promise<LocalTransactionModel[]> {
-    this.reads += 1;
-    if (this.failReads) throw new Error('disk I/O error');
-    const rows = await this.real.getLocalTransactionsByProject(projectId);
-    return this.gate ? this.gate(rows) : rows;
-  }
-  refreshTransactionsFromServer(projectId: number): Promise<LocalTransactionModel[]> {
-    return this.real.refreshTransactionsFromServer(projectId);
-  }
-}
 
 const ids = (list: readonly { localId: number | null }[]) => list.map((x) => x.localId);
 
@@ -82,8 +65,8 @@ describe('failed and overlapping loads', () => {
     const p = await signedInProject(t.env);
     const id = await insertTransaction(t.env, p.projectId);
     t.env.platform.connectivity.set({ connected: false, type: 'none' });
-    const repository = new ScriptedRepository();
-    const { c } = makeController(p.projectId, { repository });
+    const repository = new ScriptedListRows();
+    const { c } = makeController(p.projectId, { listRows: repository });
     repository.failReads = true;
     await c.loadData();
     expect(c.state).toMatchObject({ loading: false, loadError: { en: 'Failed to load transactions. Please try again.' }, allTransactions: [] });
@@ -104,11 +87,11 @@ describe('failed and overlapping loads', () => {
   it('the last load to finish decides the list and the first to finish clears loading', async () => {
     const p = await signedInProject(t.env);
     const first = await insertTransaction(t.env, p.projectId);
-    const repository = new ScriptedRepository();
+    const repository = new ScriptedListRows();
     t.env.platform.connectivity.set({ connected: false, type: 'none' });
-    const { c } = makeController(p.projectId, { repository });
+    const { c } = makeController(p.projectId, { listRows: repository });
     const releases: (() => void)[] = [];
-    repository.gate = (rows) => new Promise((resolve) => releases.push(() => resolve(rows)));
+    repository.gate = () => new Promise((resolve) => releases.push(resolve));
     const slow = c.loadData();
     await expect.poll(() => releases.length, LOCAL_WORK).toBe(1);
     const second = await insertTransaction(t.env, p.projectId, { transaction_date: '2026-03-12T09:00:00.000' });
@@ -128,10 +111,10 @@ describe('failed and overlapping loads', () => {
   it('after the screen closed a pending load changes nothing', async () => {
     const p = await signedInProject(t.env);
     await insertTransaction(t.env, p.projectId);
-    const repository = new ScriptedRepository();
+    const repository = new ScriptedListRows();
     let release: () => void = () => undefined;
-    repository.gate = (rows) => new Promise((resolve) => (release = () => resolve(rows)));
-    const { c } = makeController(p.projectId, { repository });
+    repository.gate = () => new Promise((resolve) => (release = resolve));
+    const { c } = makeController(p.projectId, { listRows: repository });
     const load = c.loadData();
     await expect.poll(() => repository.reads, LOCAL_WORK).toBe(1);
     const shown = c.state;
@@ -145,10 +128,11 @@ describe('failed and overlapping loads', () => {
 describe('syncs started by the list', () => {
   it('an opening sync that finds the project revoked starts no second load', async () => {
     const p = await signedInProject(t.env);
-    const repository = new ScriptedRepository();
+    const repository = new ScriptedListRows();
     const sync = new RecordingSync();
     sync.answer = async () => new SyncOutcome({ projectAccessRevoked: true, projectAccessRevokedProjectId: p.projectId });
-    const { c, ui } = makeController(p.projectId, { repository, sync });
+    // A kept list lets the load's own refresh, which changed nothing, read nothing again.
+    const { c, ui } = makeController(p.projectId, { listRows: repository, sync, keptLists: new KeptTransactionsLists() });
     c.start();
     await settle(c);
     expect(sync.triggers).toEqual([p.projectId]);
@@ -185,8 +169,8 @@ describe('syncs started by the list', () => {
 
   it('a form closed without saving reloads nothing and syncs nothing', async () => {
     const p = await signedInProject(t.env);
-    const repository = new ScriptedRepository();
-    const { c, ui, sync } = makeController(p.projectId, { repository });
+    const repository = new ScriptedListRows();
+    const { c, ui, sync } = makeController(p.projectId, { listRows: repository });
     ui.formResult = undefined;
     await c.openAddScreen();
     await settle(c);

@@ -31,7 +31,7 @@ function local(fields: Partial<ConstructorParameters<typeof LocalTransactionMode
 function view(row: LocalTransactionModel, options: { projectBase?: number | null; blocked?: number[]; accounts?: AccountNamesLookup } = {}) {
   const accounts = options.accounts ?? AccountNamesLookup.empty;
   const model = mapLocalToTransactionModel(row, accounts);
-  return rowView(model, { localRows: [row], blockedIds: new Map((options.blocked ?? []).map((id) => [id, true as const])), accountNames: accounts, projectBaseCurrencyId: options.projectBase === undefined ? 1 : options.projectBase });
+  return rowView(model, { storedSyncStatuses: new Map([[row.localId ?? 0, row.syncStatus]]), blockedIds: new Map((options.blocked ?? []).map((id) => [id, true as const])), accountNames: accounts, projectBaseCurrencyId: options.projectBase === undefined ? 1 : options.projectBase });
 }
 
 describe('amount texts', () => {
@@ -133,6 +133,9 @@ describe('a row', () => {
     expect(view(local({ accountId: null, voucherNo: 'V-1' })).subtitle.en).toBe('Document no.: V-1');
     expect(view(local({ accountId: null })).unclassified).toBe(true);
     expect(view(local({ accountId: null, accountName: 'Old name' })).subtitle.en).toBe('Old name');
+    // A blank name of the row's own is the row's: no label, though search and print take the chart's.
+    const blank = local({ accountId: 7, accountName: '  ', receiptNo: 'R-1' });
+    expect([view(blank, { accounts }).subtitle.en, mapLocalToTransactionModel(blank, accounts).accountName]).toEqual(['Document no.: R-1', '5101 — Cement']);
   });
 
   it.each([
@@ -162,10 +165,10 @@ describe('a row', () => {
     await c.loadData();
     const s = c.state;
     const statusOf = (tx: (typeof s.shownTransactions)[number]) =>
-      rowView(tx, { localRows: s.localRows, storedSyncStatuses: s.storedSyncStatuses, blockedIds: s.blockedIds, accountNames: s.accountNames, projectBaseCurrencyId: s.baseCurrencyId }).syncStatus;
+      rowView(tx, { storedSyncStatuses: s.storedSyncStatuses, blockedIds: s.blockedIds, accountNames: s.accountNames, projectBaseCurrencyId: s.baseCurrencyId }).syncStatus;
     expect(s.shownTransactions.map((tx) => [tx.localId, statusOf(tx)])).toEqual([[empty, 'synced'], [pending, 'pending']]);
     const voucher = buildVoucherDataForTransaction({
-      transaction: s.shownTransactions[0], row: c.localRowFor(s.shownTransactions[0]), storedSyncStatuses: s.storedSyncStatuses,
+      transaction: s.shownTransactions[0], row: await c.readLocalRow(s.shownTransactions[0]), storedSyncStatuses: s.storedSyncStatuses,
       login: { companyName: '', fullName: '', userId: 0 }, projectName: 'Bridge', baseCurrencyId: 1, accountNames: s.accountNames, language: 'en',
     });
     expect(voucher.syncStatus).toBe('synced');

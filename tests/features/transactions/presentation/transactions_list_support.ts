@@ -16,6 +16,7 @@ import {
 } from '../../../../src/features/transactions/presentation/screens/transactions_controller';
 import type { AppTestEnv } from '../../../support/app_test_env';
 import { insertRow } from '../../../support/database/rows';
+import { LocalTransactionDataSource, type ListRowFields } from '../../../../src/features/transactions/data/datasources/local_transaction_data_source';
 
 export class FakeTransactionsHost implements TransactionsHost {
   language: 'en' | 'ar' = 'en';
@@ -112,5 +113,25 @@ export async function settle(c: TransactionsController): Promise<void> {
   for (let i = 0; i < 3; i += 1) {
     await c.settled();
     await new Promise((r) => setTimeout(r, 0));
+  }
+}
+
+/** The list's real read of its rows, counted, and made to fail or wait where a test says. */
+export class ScriptedListRows implements Pick<LocalTransactionDataSource, 'readListRows'> {
+  readonly real = new LocalTransactionDataSource();
+  reads = 0;
+  failReads = false;
+  /** Every read waits for it once its rows are in. */
+  hold: Promise<void> | null = null;
+  /** Each read waits for its own answer once its rows are in. */
+  gate: (() => Promise<void>) | null = null;
+
+  async readListRows<T>(projectId: number, make: (fields: ListRowFields, storedStatus: string) => T, going?: () => boolean): Promise<T[] | null> {
+    this.reads += 1;
+    if (this.failReads) throw new Error('disk I/O error');
+    const rows = await this.real.readListRows(projectId, make, going);
+    if (this.hold) await this.hold;
+    if (this.gate) await this.gate();
+    return rows;
   }
 }

@@ -1,7 +1,7 @@
 // All SQL of the transactions data layer on local_transactions, the pull's merge of server rows,
 // the guarded updates of background steps (each a compare-and-set that reports whether exactly one
 // row changed) and the entry form's two contract lookups.
-import { mapInSlices } from '../../../../core/utils/in_slices';
+import { mapInSlices, mapInSlicesWhile } from '../../../../core/utils/in_slices';
 import { AppDatabase } from '../../../../core/database/app_database';
 import { LocalJourneyReferences, type JourneyRow } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
@@ -13,6 +13,8 @@ import { SessionService } from '../../../../services/session_service';
 import { TransactionChronology } from '../../domain/transaction_chronology';
 import { LocalContractDetailModel, LocalContractModel } from '../models/local_contract_models';
 import { LocalTransactionModel } from '../../../../models/local_transaction_model';
+import { LOCAL_TRANSACTION_FIELDS, type LocalTransactionFields } from '../../../../models/transaction_fields';
+import { readColumns } from '../../../../helpers/record_fields';
 import { SyncStatus } from '../../../../core/sync/sync_status';
 import { TransactionPullStage, type HeldServerRecords, type PullMergeCounts } from './transaction_pull_stage';
 
@@ -24,6 +26,33 @@ function nowLocal(): string {
 }
 
 export type { HeldServerRecords };
+
+/** The fields of a stored row that the transactions list shows. */
+export const LIST_ROW_FIELDS = [
+  'localId', 'serverId', 'projectId', 'enteredAmount', 'currencyId', 'exchangeRate', 'baseAmount', 'baseCurrencyId',
+  'financialContractVersion', 'transactionDate', 'recordNo', 'voucherNo', 'receiptNo', 'details', 'transactionType', 'payTo',
+  'notes', 'accountId', 'accountName', 'supplierId', 'contractId', 'contractDetailId', 'isContractPayment',
+  'baseAmountCanonical', 'enteredAmountCanonical', 'exchangeRateCanonical',
+] as const satisfies readonly (keyof LocalTransactionFields)[];
+
+export type ListRowFields = Pick<LocalTransactionFields, (typeof LIST_ROW_FIELDS)[number]>;
+
+const LIST_ROW_TABLE = Object.fromEntries(LIST_ROW_FIELDS.map((name) => [name, LOCAL_TRANSACTION_FIELDS[name]])) as Pick<typeof LOCAL_TRANSACTION_FIELDS, (typeof LIST_ROW_FIELDS)[number]>;
+/** Those fields' columns and the stored status column, for a select list. */
+export const LIST_ROW_COLUMNS = `${LIST_ROW_FIELDS.map((name) => LOCAL_TRANSACTION_FIELDS[name].column).join(', ')}, sync_status`;
+
+/** A row of such a select read as the row model reads those fields. */
+export function listRowOf(raw: Record<string, unknown>): ListRowFields {
+  return readColumns(LIST_ROW_TABLE, raw);
+}
+
+/** Rows per reply of a list read: a large project never arrives, nor is decoded, in one piece. */
+export const LIST_READ_PAGE_ROWS = 2000;
+
+/** A stored status column as the list shows it: an empty one is a row the server already holds. */
+export function storedStatusOf(value: unknown): string {
+  return value === null || value === undefined ? SyncStatus.synced : String(value);
+}
 
 export class LocalTransactionDataSource {
   constructor(private readonly _session: SessionService = new SessionService()) {}
@@ -64,6 +93,26 @@ export class LocalTransactionDataSource {
   async getAllTransactionsByProject(projectId: number): Promise<LocalTransactionModel[]> {
     const rows = await (await this._db()).query(`SELECT * FROM ${T} WHERE project_id = ? ORDER BY transaction_date DESC, ${MADE_LAST_FIRST_SQL}`, [projectId]);
     return TransactionChronology.sorted(await mapInSlices(rows, (r) => LocalTransactionModel.fromMap(r)));
+  }
+
+  /**
+   * Every row of the project with the fields the list shows and its stored status column, a page
+   * of rows at a time (by local id, through the project's index), each made into what the list
+   * holds by `make`; the order is the caller's. Null once `going` answers false between two slices.
+   */
+  async readListRows<T>(projectId: number, make: (fields: ListRowFields, storedStatus: string) => T, going: () => boolean = () => true, pageRows: number = LIST_READ_PAGE_ROWS): Promise<T[] | null> {
+    const db = await this._db();
+    const out: T[] = [];
+    let after = -1;
+    for (;;) {
+      const page = await db.query(`SELECT ${LIST_ROW_COLUMNS} FROM ${T} WHERE project_id = ? AND local_id > ? ORDER BY local_id LIMIT ?`, [projectId, after, pageRows]);
+      if (!going()) return null;
+      const made = await mapInSlicesWhile(page, (r) => make(listRowOf(r), storedStatusOf(r.sync_status)), going);
+      if (made === null) return null;
+      for (const m of made) out.push(m);
+      if (page.length < pageRows) return out;
+      after = Number(page[page.length - 1].local_id);
+    }
   }
 
   /**

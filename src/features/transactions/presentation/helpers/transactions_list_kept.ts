@@ -8,7 +8,6 @@
 import { AppDatabase } from '../../../../core/database/app_database';
 import { KeptValues } from '../../../../helpers/kept_values';
 import type { SqliteDatabase } from '../../../../platform/sqlite';
-import type { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import type { TransactionModel } from '../../data/models/transaction_model';
 import type { AccountNamesLookup } from '../../../accounting/data/datasources/account_names_lookup';
 import { changesSince, readMark, type ReportDataMark } from '../../../reports/data/datasources/report_change_log';
@@ -24,7 +23,6 @@ export interface ListMark {
 /** A whole list as the list holds it once read, every part of it read after its mark. */
 export interface KeptListRows {
   readonly accountNames: AccountNamesLookup;
-  readonly localRows: readonly LocalTransactionModel[];
   readonly allTransactions: readonly TransactionModel[];
   readonly storedSyncStatuses: StoredSyncStatuses;
   readonly blockedIds: ReadonlyMap<number, true>;
@@ -34,8 +32,8 @@ export interface KeptListRows {
 
 // The list of one project and of the one opened before it.
 const KEPT_PROJECTS = 2;
-// A longer list is read again on each open: kept, its models would hold a phone's memory (about a
-// kilobyte a row) while the reports of the same project are open.
+// A longer list is kept alone: the list holds one model per row, so a large project's kept list is
+// what its open list holds anyway, but two of them would hold a phone's memory twice.
 export const KEPT_ROWS_LIMIT = 20_000;
 // Up to this many payments written since a list was kept are read alone and put in their places.
 export const KEPT_CHANGED_ROWS_LIMIT = 50;
@@ -74,9 +72,12 @@ export class KeptTransactionsLists {
     });
   }
 
-  /** Keeps the list unless it is too long; a shorter one kept before stays stale, as the rows that grew it were noted. */
+  /** Keeps the list; a long one alone, and beside a long one nothing else. */
   keep(at: ListMark, projectId: number, rows: KeptListRows): void {
-    if (rows.localRows.length <= this._rowsLimit) this._kept.keep(at.db, String(projectId), { mark: at.mark, rows });
+    const key = String(projectId);
+    const long = (r: KeptListRows) => r.allTransactions.length > this._rowsLimit;
+    if (long(rows) || this._kept.entries(at.db).some(([k, kept]) => k !== key && long(kept.rows))) this._kept.clear(at.db);
+    this._kept.keep(at.db, key, { mark: at.mark, rows });
   }
 }
 

@@ -12,7 +12,7 @@ import { SessionService } from '../../../../services/session_service';
 import { ProjectSessionService } from '../../../projects/data/services/project_session_service';
 import type { TransactionModel } from '../../data/models/transaction_model';
 import type { ReportOptions } from '../widgets/report_options_sheet_controller';
-import { storedSyncStatusOf, type StoredSyncStatuses } from './transactions_list_sync_status';
+import { listedStoredStatus, type StoredSyncStatuses } from './transactions_list_sync_status';
 import {
   buildTransactionsReportData,
   countUnsyncedLocalItems,
@@ -70,7 +70,7 @@ export interface TransactionsListReportOwner {
   readonly filter: TransactionsReportFilterValues;
   readonly state: {
     readonly shownTransactions: readonly TransactionModel[];
-    readonly localRows: readonly { readonly localId: number | null; readonly syncStatus: string }[];
+    readonly allTransactions: readonly { readonly localId: number | null }[];
     readonly storedSyncStatuses: StoredSyncStatuses;
     readonly searchText: string;
     readonly accountNames: { label(accountId: number | null | undefined): string | null };
@@ -88,7 +88,7 @@ export function reportSourceOfList(list: TransactionsListReportOwner): Transacti
       return list.mounted;
     },
     shownTransactions: () => list.state.shownTransactions,
-    localRows: () => list.state.localRows.map((r) => ({ syncStatus: storedSyncStatusOf(r, list.state.storedSyncStatuses) })),
+    localRows: () => list.state.allTransactions.map((t) => ({ syncStatus: listedStoredStatus(t, list.state.storedSyncStatuses) })),
     filter: () => list.filter,
     searchText: () => list.state.searchText,
     accountNameOf: (accountId) => list.state.accountNames.label(accountId),

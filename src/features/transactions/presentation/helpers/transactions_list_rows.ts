@@ -6,11 +6,11 @@ import { Decimal } from '../../../../core/utils/exact_decimal';
 import { bi, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { formatDayHeader } from '../../../../helpers/day_header';
 import { formatDecimalPattern } from '../../../../helpers/decimal_pattern';
-import type { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import type { TransactionModel } from '../../data/models/transaction_model';
 import type { AccountNamesLookup } from '../../../accounting/data/datasources/account_names_lookup';
+import { hasBlankOwnAccountName } from './transactions_list_mapping';
 import { exactBaseAmount, exactStoredAmount } from './transactions_list_report';
-import { NO_STORED_SYNC_STATUSES, storedSyncStatusOf, type StoredSyncStatuses } from './transactions_list_sync_status';
+import { listedStoredStatus, NO_STORED_SYNC_STATUSES, type StoredSyncStatuses } from './transactions_list_sync_status';
 
 /** What the list shows for a row held for review, whatever its stored column says. */
 export const HELD_FOR_REVIEW = 'blocked';
@@ -28,35 +28,17 @@ export const SYNC_STATUS_COLORS: Readonly<Record<RowSyncStatus, string>> = {
 
 export const AMOUNT_COLORS = { out: '#D32F2F', in: '#2E7D32', netZeroOrAbove: '#3949AB' } as const;
 
-/** Finds a shown model's stored row by local id. */
-// The list renders a row view per shown row on every change; one index per rows array keeps that
-// lookup constant instead of a scan of every row. The controller replaces the array, never edits it.
-const ROWS_BY_LOCAL_ID = new WeakMap<readonly LocalTransactionModel[], ReadonlyMap<number, LocalTransactionModel>>();
-
-function rowsByLocalId(rows: readonly LocalTransactionModel[]): ReadonlyMap<number, LocalTransactionModel> {
-  let index = ROWS_BY_LOCAL_ID.get(rows);
-  if (index === undefined) {
-    const built = new Map<number, LocalTransactionModel>();
-    for (const r of rows) if (r.localId !== null && !built.has(r.localId)) built.set(r.localId, r);
-    ROWS_BY_LOCAL_ID.set(rows, built);
-    index = built;
-  }
-  return index;
-}
-
-export function findLocalRow(rows: readonly LocalTransactionModel[], t: TransactionModel): LocalTransactionModel | null {
-  if (t.localId === null) return null;
-  return rowsByLocalId(rows).get(t.localId) ?? null;
-}
-
+/**
+ * What a listed row shows as its status: held for review when its intent is held, else its stored
+ * status column ("synced" when the read saw no column for it).
+ */
 export function rowSyncStatus(
-  row: LocalTransactionModel | null,
+  t: { readonly localId: number | null },
   blockedIds: ReadonlyMap<number, true>,
   stored: StoredSyncStatuses = NO_STORED_SYNC_STATUSES,
 ): RowSyncStatus | string {
-  if (row === null) return SyncStatus.synced;
-  if (row.localId !== null && blockedIds.has(row.localId)) return HELD_FOR_REVIEW;
-  return storedSyncStatusOf(row, stored);
+  if (t.localId !== null && blockedIds.has(t.localId)) return HELD_FOR_REVIEW;
+  return listedStoredStatus(t, stored);
 }
 
 export function syncStatusText(status: string, cloudSetupPending: boolean): Bilingual {
@@ -128,31 +110,24 @@ export interface RowView {
   readonly unclassified: boolean;
 }
 
-function nonNull<T>(fromRow: T | null | undefined, fromModel: T | null | undefined): T | null {
-  return fromRow !== null && fromRow !== undefined ? fromRow : (fromModel ?? null);
-}
-
 function trimmed(value: string | null | undefined): string {
   return (value ?? '').trim();
 }
 
 export interface RowContext {
-  readonly localRows: readonly LocalTransactionModel[];
   readonly blockedIds: ReadonlyMap<number, true>;
-  /** The rows' stored status column; a row missing here keeps its model's status. */
+  /** The rows' stored status column by local id. */
   readonly storedSyncStatuses?: StoredSyncStatuses;
   readonly accountNames: AccountNamesLookup;
   readonly projectBaseCurrencyId: number | null;
 }
 
+/** A row from its model alone: the list holds one model per row, made from every field a row shows. */
 export function rowView(t: TransactionModel, context: RowContext): RowView {
-  const row = findLocalRow(context.localRows, t);
-  const enteredCurrency = nonNull(row?.currencyId, t.currencyId);
-  const ownBase = nonNull(row?.baseCurrencyId, t.baseCurrencyId);
-  const baseCurrencyId = ownBase ?? (context.projectBaseCurrencyId === 1 ? 1 : null);
-  const storedRate = nonNull(row?.exchangeRate, t.exchangeRate);
-  const rate = storedRate === null ? null : exactStoredAmount(nonNull(row?.exchangeRateCanonical, t.exchangeRateCanonical), storedRate);
-  const entered = exactStoredAmount(nonNull(row?.enteredAmountCanonical, t.enteredAmountCanonical), nonNull(row?.enteredAmount, t.enteredAmount) ?? 0);
+  const enteredCurrency = t.currencyId;
+  const baseCurrencyId = t.baseCurrencyId ?? (context.projectBaseCurrencyId === 1 ? 1 : null);
+  const rate = t.exchangeRate === null ? null : exactStoredAmount(t.exchangeRateCanonical, t.exchangeRate);
+  const entered = exactStoredAmount(t.enteredAmountCanonical, t.enteredAmount);
   const showsConversion = baseCurrencyId !== null && baseCurrencyId !== enteredCurrency && rate !== null && (enteredCurrency === 1 || enteredCurrency === 2);
   const conversion = showsConversion
     ? `↳ ${formatCleanNumber(entered)} ${enteredCurrencyCode(enteredCurrency)} · 1 USD = ${formatCleanNumber(rate)} IQD`
@@ -160,8 +135,8 @@ export function rowView(t: TransactionModel, context: RowContext): RowView {
   const payTo = trimmed(t.payTo);
   const details = trimmed(t.details);
   const title = payTo !== '' ? payTo : details !== '' ? details : '—';
-  const accountLabel = trimmed(nonNull(row?.accountName, t.accountName) ?? context.accountNames.label(t.accountId ?? 0) ?? '');
-  const documentNo = trimmed(nonNull(row?.receiptNo, t.receiptNo) ?? t.voucherNo ?? '');
+  const accountLabel = hasBlankOwnAccountName(t) ? '' : trimmed(t.accountName ?? context.accountNames.label(t.accountId ?? 0) ?? '');
+  const documentNo = trimmed(t.receiptNo ?? t.voucherNo ?? '');
   const subtitle = (language: 'en' | 'ar'): string => {
     const parts: string[] = [];
     if (accountLabel !== '') parts.push(accountLabel);
@@ -177,7 +152,7 @@ export function rowView(t: TransactionModel, context: RowContext): RowView {
     amount: formatSummaryAmount(base),
     baseCurrencyId,
     conversion,
-    syncStatus: rowSyncStatus(row, context.blockedIds, context.storedSyncStatuses),
+    syncStatus: rowSyncStatus(t, context.blockedIds, context.storedSyncStatuses),
     title,
     subtitle: bi(subtitle('en'), subtitle('ar')),
     unclassified: t.accountId === null,
@@ -225,8 +200,16 @@ function dayLabel(date: Date, day: string, language: 'en' | 'ar'): string {
   return label;
 }
 
+// The entries of a shown list, by language: a kept list shown again lays out none of its rows again.
+const ENTRIES = new WeakMap<readonly TransactionModel[], { en?: readonly ListEntry[]; ar?: readonly ListEntry[] }>();
+const DAY_INDEXES = new WeakMap<readonly ListEntry[], readonly number[]>();
+
 /** A day header before the first row of every new day, then the row; keys follow the local id. */
-export function listEntries(shown: readonly TransactionModel[], language: 'en' | 'ar'): ListEntry[] {
+export function listEntries(shown: readonly TransactionModel[], language: 'en' | 'ar'): readonly ListEntry[] {
+  let byLanguage = ENTRIES.get(shown);
+  if (byLanguage === undefined) ENTRIES.set(shown, (byLanguage = {}));
+  const known = byLanguage[language];
+  if (known !== undefined) return known;
   const entries: ListEntry[] = [];
   let previous: string | null = null;
   shown.forEach((t, i) => {
@@ -236,5 +219,16 @@ export function listEntries(shown: readonly TransactionModel[], language: 'en' |
     previous = day;
     entries.push({ kind: 'row', key: `tx-${id}`, transaction: t });
   });
+  byLanguage[language] = entries;
   return entries;
+}
+
+/** Where the day headers stand among the entries. */
+export function dayIndexesOf(entries: readonly ListEntry[]): readonly number[] {
+  let indexes = DAY_INDEXES.get(entries);
+  if (indexes === undefined) {
+    indexes = entries.flatMap((e, i) => (e.kind === 'day' ? [i] : []));
+    DAY_INDEXES.set(entries, indexes);
+  }
+  return indexes;
 }

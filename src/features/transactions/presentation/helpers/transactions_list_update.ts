@@ -1,14 +1,14 @@
-// The list after a save, without reading the project again: the one saved row put in its place
-// among the rows, the display models and the shown subset, and the summary's exact sums moved by
+// The list after a save, without reading the project again: the saved row's model put in its place
+// among the models and the shown subset, and the summary's exact sums moved by
 // what left and what came.
 import { AppDatabase } from '../../../../core/database/app_database';
 import { Tables } from '../../../../core/database/schema';
 import { Decimal } from '../../../../core/utils/exact_decimal';
-import { SyncStatus } from '../../../../core/sync/sync_status';
 import type { SqliteExecutor } from '../../../../platform/sqlite';
 import { LocalTransactionModel } from '../../../../models/local_transaction_model';
+import { storedStatusOf } from '../../data/datasources/local_transaction_data_source';
 import type { TransactionModel } from '../../data/models/transaction_model';
-import { TransactionChronology } from '../../domain/transaction_chronology';
+import { listedNewestFirst } from './transactions_list_mapping';
 import { exactBaseAmount } from './transactions_list_report';
 import { summaryTotals, type SummaryTotals } from './transactions_list_rows';
 import type { StoredSyncStatuses } from './transactions_list_sync_status';
@@ -51,16 +51,14 @@ export class ShownTotals {
   }
 }
 
-/** What the list holds: rows and models index for index, the shown subset in the same order. */
+/** What the list holds: one model per row in the list's order, the shown subset in the same order. */
 export interface ListRows {
-  readonly localRows: readonly LocalTransactionModel[];
   readonly allTransactions: readonly TransactionModel[];
   readonly shownTransactions: readonly TransactionModel[];
   readonly storedSyncStatuses: StoredSyncStatuses;
 }
 
 export interface SavedRow {
-  readonly row: LocalTransactionModel;
   readonly model: TransactionModel;
   /** The row's stored status column. */
   readonly storedStatus: string;
@@ -75,13 +73,13 @@ export interface ListWithSavedRow extends ListRows {
   readonly cameShown: TransactionModel | null;
 }
 
-/** Where a row goes among rows in the list's order (rows before it stay before it). */
-function placeOf(rows: readonly LocalTransactionModel[], row: LocalTransactionModel): number {
+/** Where a model goes among models in the list's order (models before it stay before it). */
+function placeOf(models: readonly TransactionModel[], model: TransactionModel): number {
   let lo = 0;
-  let hi = rows.length;
+  let hi = models.length;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
-    if (TransactionChronology.newestFirst(rows[mid], row) <= 0) lo = mid + 1;
+    if (listedNewestFirst(models[mid], model) <= 0) lo = mid + 1;
     else hi = mid;
   }
   return lo;
@@ -94,42 +92,38 @@ function shownBefore(all: readonly TransactionModel[], shown: readonly Transacti
   return j;
 }
 
-/** The list with the saved row in place of its old copy (or added), in the list's order. */
+/** The list with the saved row's model in place of its old one (or added), in the list's order. */
 export function withSavedRow(list: ListRows, saved: SavedRow): ListWithSavedRow {
-  const localId = saved.row.localId;
-  const localRows = [...list.localRows];
+  const localId = saved.model.localId;
   const allTransactions = [...list.allTransactions];
   const shownTransactions = [...list.shownTransactions];
   let leftShown: TransactionModel | null = null;
-  const old = localId === null ? -1 : localRows.findIndex((r) => r.localId === localId);
+  const old = localId === null ? -1 : allTransactions.findIndex((t) => t.localId === localId);
   if (old >= 0) {
     const [oldModel] = allTransactions.splice(old, 1);
-    localRows.splice(old, 1);
     const at = shownTransactions.indexOf(oldModel);
     if (at >= 0) {
       shownTransactions.splice(at, 1);
       leftShown = oldModel;
     }
   }
-  const place = placeOf(localRows, saved.row);
+  const place = placeOf(allTransactions, saved.model);
   if (saved.shown) shownTransactions.splice(shownBefore(allTransactions, shownTransactions, place), 0, saved.model);
-  localRows.splice(place, 0, saved.row);
   allTransactions.splice(place, 0, saved.model);
   const storedSyncStatuses = new Map(list.storedSyncStatuses);
   if (localId !== null) storedSyncStatuses.set(localId, saved.storedStatus);
-  return { localRows, allTransactions, shownTransactions, storedSyncStatuses, leftShown, cameShown: saved.shown ? saved.model : null };
+  return { allTransactions, shownTransactions, storedSyncStatuses, leftShown, cameShown: saved.shown ? saved.model : null };
 }
 
 /** The list without the row of this local id (gone, or moved to another project). */
 export function withoutRow(list: ListRows, localId: number): ListWithSavedRow {
-  const at = list.localRows.findIndex((r) => r.localId === localId);
+  const at = list.allTransactions.findIndex((t) => t.localId === localId);
   if (at < 0) return { ...list, leftShown: null, cameShown: null };
   const model = list.allTransactions[at];
   const shownAt = list.shownTransactions.indexOf(model);
   const storedSyncStatuses = new Map(list.storedSyncStatuses);
   storedSyncStatuses.delete(localId);
   return {
-    localRows: list.localRows.filter((_, i) => i !== at),
     allTransactions: list.allTransactions.filter((_, i) => i !== at),
     shownTransactions: shownAt < 0 ? list.shownTransactions : list.shownTransactions.filter((_, i) => i !== shownAt),
     storedSyncStatuses,
@@ -144,5 +138,5 @@ export async function readSavedRow(localId: number, executor?: SqliteExecutor): 
   const rows = await db.query(`SELECT * FROM ${Tables.transactions} WHERE local_id = ? LIMIT 1`, [localId]);
   if (rows.length === 0) return null;
   const status = rows[0].sync_status;
-  return { row: LocalTransactionModel.fromMap(rows[0]), storedStatus: status === null || status === undefined ? SyncStatus.synced : String(status) };
+  return { row: LocalTransactionModel.fromMap(rows[0]), storedStatus: storedStatusOf(status) };
 }

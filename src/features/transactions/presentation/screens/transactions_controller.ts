@@ -74,7 +74,6 @@ export class TransactionsController extends ScreenController<TransactionsState> 
       financialErrorCode: null,
       allTransactions: [],
       shownTransactions: [],
-      localRows: [],
       storedSyncStatuses: NO_STORED_SYNC_STATUSES,
       accountNames: AccountNamesLookup.empty,
       blockedIds: new Map(),
@@ -279,8 +278,9 @@ export class TransactionsController extends ScreenController<TransactionsState> 
 
   // ----- rows and quick actions -----
 
-  localRowFor(t: TransactionModel): LocalTransactionModel | null {
-    return this._rows.localRowFor(t);
+  /** The stored row behind a listed model, read as the row is opened; null when it left the project. */
+  readLocalRow(t: TransactionModel): Promise<LocalTransactionModel | null> {
+    return this._rows.readLocalRow(t);
   }
 
   canEdit(row: LocalTransactionModel): boolean {

@@ -6,14 +6,11 @@
 import { logEvent } from '../../../../platform/logging';
 import { PullMarks } from '../../../../core/sync/pull_marks';
 import { PullProgressBoard } from '../../../../core/sync/pull_progress';
-import { mapInSlicesWhile } from '../../../../core/utils/in_slices';
-import type { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import type { TransactionModel } from '../../data/models/transaction_model';
-import { TransactionChronology, type DatedRecord } from '../../domain/transaction_chronology';
-import { loadAccountNamesLookup } from '../../../accounting/data/datasources/account_names_lookup';
-import { mapLocalToTransactionModel } from '../helpers/transactions_list_mapping';
+import { loadAccountNamesLookup, type AccountNamesLookup } from '../../../accounting/data/datasources/account_names_lookup';
+import { mapLocalToTransactionModel, sortListed } from '../helpers/transactions_list_mapping';
 import type { SummaryTotals } from '../helpers/transactions_list_rows';
-import { readStoredSyncStatuses, type StoredSyncStatuses } from '../helpers/transactions_list_sync_status';
+import type { StoredSyncStatuses } from '../helpers/transactions_list_sync_status';
 import { LIST_TEXTS } from '../helpers/transactions_list_texts';
 import { readSavedRow, ShownTotals, withoutRow, withSavedRow, type ListRows, type ListWithSavedRow } from '../helpers/transactions_list_update';
 import { countProjectRows, FIRST_PAGE_ABOVE_ROWS, readFirstPage, type FirstPage } from '../helpers/transactions_list_first_page';
@@ -21,8 +18,6 @@ import type { KeptListChanges, KeptListRows, ListMark } from '../helpers/transac
 import type { TransactionsListContext } from './transactions_list_context';
 import type { TransactionsListFilters } from './transactions_list_filters';
 import { errorText, savedLocalId, type TransactionsListParts } from './transactions_list_parts';
-
-type DatedRows = readonly DatedRecord<LocalTransactionModel>[];
 
 export class TransactionsListLoading {
   /** The summary's exact sums and the shown list they were summed over. */
@@ -77,22 +72,15 @@ export class TransactionsListLoading {
     }
   }
 
+  /**
+   * The pull, then the list read again as a reload reads it: a pull that changed nothing leaves a
+   * kept list as it is, one that changed a few payments puts them in their places.
+   */
   private async _refreshFromServer(): Promise<void> {
     try {
-      await this._whole(async () => {
-        const refreshed = await this._parts.services.repository.refreshTransactionsFromServer(this._projectId, { since: this._openedAt });
-        // A pull that changed nothing leaves the list as it is, without mapping every row again.
-        if (await this._keptStillListed()) {
-          await this._context.refreshFinancialContext();
-          return this._list.mounted;
-        }
-        if (!this._list.mounted) return false;
-        const rows = TransactionChronology.sortedWithDates(refreshed);
-        const stored = await readStoredSyncStatuses(this._projectId);
-        await this._context.refreshFinancialContext();
-        if (!this._list.mounted) return false;
-        return this._applyRows(rows, stored, this._list.state.blockedIds);
-      });
+      await this._parts.services.repository.refreshTransactionsFromServer(this._projectId, { since: this._openedAt });
+      await this._context.refreshFinancialContext();
+      if (this._list.mounted) await this._readAndApplyRows();
     } catch (error) {
       logEvent('TRANSACTIONS SERVER REFRESH (non-fatal)', { error: errorText(error) });
     }
@@ -117,15 +105,13 @@ export class TransactionsListLoading {
         return true;
       }
       const accountNames = checked ? await loadAccountNamesLookup() : null;
-      const read = await this._parts.services.repository.getLocalTransactionsByProject(this._projectId);
-      // A list that left the screen meanwhile sorts, maps and applies nothing.
-      if (!this._list.mounted) return false;
-      const rows = TransactionChronology.sortedWithDates(read);
-      const stored = await readStoredSyncStatuses(this._projectId);
+      const read = await this._readList(accountNames ?? this._list.state.accountNames);
+      // A list that left the screen meanwhile maps, sorts and applies nothing.
+      if (read === null || !this._list.mounted) return false;
       const blockedIds = await this._parts.services.blocked.getBlockedTransactionLocalIds(this._projectId);
       if (!this._list.mounted) return false;
       if (accountNames !== null) this._parts.setState({ accountNames });
-      if (!(await this._applyRows(rows, stored, blockedIds))) return false;
+      this._applyRows(read.models, read.stored, blockedIds);
       if (checked) this._keep(checked.at);
       return true;
     });
@@ -150,7 +136,7 @@ export class TransactionsListLoading {
       if (read === null || read.row.projectId !== projectId) next = withoutRow(list, localId);
       else {
         const model = mapLocalToTransactionModel(read.row, kept.accountNames);
-        next = withSavedRow(list, { row: read.row, model, storedStatus: read.storedStatus, shown: this._filters.filtered([model]).length === 1 });
+        next = withSavedRow(list, { model, storedStatus: read.storedStatus, shown: this._filters.filtered([model]).length === 1 });
       }
       if (totals !== null) {
         if (next.leftShown !== null) totals = totals.without(next.leftShown);
@@ -161,7 +147,6 @@ export class TransactionsListLoading {
     if (totals !== null) this._totals = { shown: list.shownTransactions, totals };
     this._parts.setState({
       accountNames: kept.accountNames,
-      localRows: list.localRows,
       storedSyncStatuses: list.storedSyncStatuses,
       allTransactions: list.allTransactions,
       blockedIds,
@@ -188,19 +173,12 @@ export class TransactionsListLoading {
     return this._list.state.listComplete && this._list.state.allTransactions === kept.allTransactions;
   }
 
-  /** Whether the list shows a kept list that nothing changed since. */
-  private async _keptStillListed(): Promise<boolean> {
-    const checked = await this._checkKept();
-    return !!checked?.rows && this._shows(checked.rows);
-  }
-
   /** Keeps the whole list the state now holds, with its unfiltered subset and totals when nothing narrows it. */
   private _keep(at: ListMark): void {
     const s = this._list.state;
     const unfiltered = this._unfiltered() ? { shown: s.shownTransactions, totals: this._shownTotals() } : null;
     this._parts.services.keptLists?.keep(at, this._projectId, {
       accountNames: s.accountNames,
-      localRows: s.localRows,
       allTransactions: s.allTransactions,
       storedSyncStatuses: s.storedSyncStatuses,
       blockedIds: s.blockedIds,
@@ -219,7 +197,6 @@ export class TransactionsListLoading {
     if (reuse !== null) this._totals = { shown: reuse.shown, totals: reuse.totals };
     this._parts.setState({
       accountNames: kept.accountNames,
-      localRows: kept.localRows,
       storedSyncStatuses: kept.storedSyncStatuses,
       allTransactions: kept.allTransactions,
       blockedIds: kept.blockedIds,
@@ -260,17 +237,15 @@ export class TransactionsListLoading {
     this._firstPage ??= (async () => {
       const count = await countProjectRows(projectId);
       if (count === 0 || (options.anySize !== true && count <= FIRST_PAGE_ABOVE_ROWS)) return null;
-      const read = await readFirstPage(projectId);
+      const read = await readFirstPage(projectId, this._list.state.accountNames);
       return { page: read, blockedIds: await this._parts.services.blocked.getBlockedTransactionLocalIds(projectId) };
     })().finally(() => (this._firstPage = null));
     const first = await this._firstPage;
     if (first === null || !this._list.mounted || !this._nothingListed()) return;
     const { page, blockedIds } = first;
-    const accounts = this._list.state.accountNames;
-    const localRows = page.rows.map((d) => d.record);
-    const allTransactions = page.rows.map((d) => mapLocalToTransactionModel(d.record, accounts, undefined, d.date));
+    const allTransactions = page.models;
     this._totals = { shown: allTransactions, totals: page.totals };
-    this._parts.setState({ localRows, storedSyncStatuses: page.stored, allTransactions, shownTransactions: allTransactions, blockedIds, listComplete: false });
+    this._parts.setState({ storedSyncStatuses: page.stored, allTransactions, shownTransactions: allTransactions, blockedIds, listComplete: false });
   }
 
   /**
@@ -306,16 +281,28 @@ export class TransactionsListLoading {
     return false;
   }
 
-  /** One rebuild with the rows, their display models, the held ids and the shown subset. */
-  private async _applyRows(rows: DatedRows, storedSyncStatuses: StoredSyncStatuses, blockedIds: ReadonlyMap<number, true>): Promise<boolean> {
-    const accounts = this._list.state.accountNames;
-    const localRows = rows.map((d) => d.record);
-    // A large project's models are made a slice at a time: the page answers taps meanwhile, and a
-    // list that left the screen stops at the next slice.
-    const allTransactions = await mapInSlicesWhile(rows, (d) => mapLocalToTransactionModel(d.record, accounts, undefined, d.date), () => this._list.mounted);
-    if (allTransactions === null || !this._list.mounted) return false;
-    this._parts.setState({ localRows, storedSyncStatuses, allTransactions, blockedIds, shownTransactions: this._filters.filtered(allTransactions), listComplete: true });
-    return true;
+  /**
+   * The project's rows read straight into the list's models, with their stored status, in the
+   * list's order. A large project comes a page of rows at a time and is made a slice at a time:
+   * the page answers taps meanwhile, and a list that left the screen stops at the next slice.
+   */
+  private async _readList(accounts: AccountNamesLookup): Promise<{ models: TransactionModel[]; stored: StoredSyncStatuses } | null> {
+    const stored = new Map<number, string>();
+    const models = await this._parts.services.listRows.readListRows(
+      this._projectId,
+      (fields, status) => {
+        const model = mapLocalToTransactionModel(fields, accounts);
+        if (model.localId !== null) stored.set(model.localId, status);
+        return model;
+      },
+      () => this._list.mounted,
+    );
+    return models === null ? null : { models: sortListed(models), stored };
+  }
+
+  /** One rebuild with the models, their stored statuses, the held ids and the shown subset. */
+  private _applyRows(allTransactions: readonly TransactionModel[], storedSyncStatuses: StoredSyncStatuses, blockedIds: ReadonlyMap<number, true>): void {
+    this._parts.setState({ storedSyncStatuses, allTransactions, blockedIds, shownTransactions: this._filters.filtered(allTransactions), listComplete: true });
   }
 
   /**
@@ -338,12 +325,11 @@ export class TransactionsListLoading {
       // A first page is the unfiltered list's top: what is saved belongs in it.
       const shown = !list.state.listComplete || this._filters.filtered([model]).length === 1;
       const totals = this._shownTotals();
-      const next = withSavedRow(list.state, { row: saved.row, model, storedStatus: saved.storedStatus, shown });
+      const next = withSavedRow(list.state, { model, storedStatus: saved.storedStatus, shown });
       let moved = next.leftShown === null ? totals : totals.without(next.leftShown);
       if (next.cameShown !== null) moved = moved.with(next.cameShown);
       this._totals = { shown: next.shownTransactions, totals: moved };
       this._parts.setState({
-        localRows: next.localRows,
         allTransactions: next.allTransactions,
         shownTransactions: next.shownTransactions,
         storedSyncStatuses: next.storedSyncStatuses,

@@ -13,6 +13,7 @@ import type { LocalTransactionModel } from '../../../../models/local_transaction
 import { heldTransactionLocalIds } from '../../data/datasources/held_transaction_ids';
 import type { TransactionModel } from '../../data/models/transaction_model';
 import { TransactionRepository } from '../../data/repositories/transaction_repository';
+import { LocalTransactionDataSource } from '../../data/datasources/local_transaction_data_source';
 import type { AccountNamesLookup } from '../../../accounting/data/datasources/account_names_lookup';
 import type { QuickAction, QuickActionEntry } from '../helpers/transactions_list_actions';
 import type { TransactionFilter } from '../helpers/transactions_list_filter';
@@ -76,11 +77,13 @@ export interface TransactionsState {
   readonly loadError: Bilingual | null;
   readonly baseCurrencyId: number | null;
   readonly financialErrorCode: string | null;
-  /** Every local row mapped, newest first. */
+  /**
+   * One model per local row, newest first: all the list holds of its rows. A screen that opens a
+   * row (the form, a voucher, the quick actions) reads the stored row itself.
+   */
   readonly allTransactions: readonly TransactionModel[];
   /** The subset that passes search and filter, same order. */
   readonly shownTransactions: readonly TransactionModel[];
-  readonly localRows: readonly LocalTransactionModel[];
   /** The rows' stored sync status column, by local id. */
   readonly storedSyncStatuses: StoredSyncStatuses;
   readonly accountNames: AccountNamesLookup;
@@ -98,7 +101,9 @@ export interface TransactionsState {
 }
 
 export interface TransactionsDeps {
-  repository?: Pick<TransactionRepository, 'getLocalTransactionsByProject' | 'refreshTransactionsFromServer'>;
+  repository?: Pick<TransactionRepository, 'refreshTransactionsFromServer'>;
+  /** The list's read of the project's rows. */
+  listRows?: Pick<LocalTransactionDataSource, 'readListRows'>;
   session?: SessionService;
   network?: Pick<NetworkStatusService, 'isOnline'>;
   blockedItems?: { getBlockedTransactionLocalIds(projectId: number): Promise<ReadonlyMap<number, true>> };
@@ -114,6 +119,7 @@ export class TransactionsServices {
   readonly session: SessionService;
   readonly network: NonNullable<TransactionsDeps['network']>;
   readonly repository: NonNullable<TransactionsDeps['repository']>;
+  readonly listRows: NonNullable<TransactionsDeps['listRows']>;
   readonly blocked: NonNullable<TransactionsDeps['blockedItems']>;
   readonly projectSessions: ProjectSessionService;
   readonly sync: NonNullable<TransactionsDeps['sync']>;
@@ -124,12 +130,13 @@ export class TransactionsServices {
     this.session = deps.session ?? new SessionService();
     this.network = deps.network ?? new NetworkStatusService();
     this.repository = deps.repository ?? new TransactionRepository(undefined, undefined, undefined, undefined, this.session);
+    this.listRows = deps.listRows ?? new LocalTransactionDataSource(this.session);
     this.blocked = deps.blockedItems ?? { getBlockedTransactionLocalIds: (projectId) => heldTransactionLocalIds(projectId) };
     this.projectSessions = deps.projectSessions ?? new ProjectSessionService();
     this.sync = deps.sync ?? AppSyncService.instance;
     this.voucherBuilder = deps.voucherBuilder;
-    // A kept list stands for the database's rows, not for what a repository of a test's answers.
-    this.keptLists = deps.keptLists !== undefined ? deps.keptLists : deps.repository ? null : keptTransactionsLists;
+    // A kept list stands for the database's rows, not for what a read of a test's answers.
+    this.keptLists = deps.keptLists !== undefined ? deps.keptLists : deps.repository || deps.listRows ? null : keptTransactionsLists;
   }
 }
 

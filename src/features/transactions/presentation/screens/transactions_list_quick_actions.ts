@@ -1,4 +1,4 @@
-// The list's rows and quick actions: the local row behind a shown one, the edit right, the
+// The list's rows and quick actions: the stored row behind a shown one, read when it is opened, the edit right, the
 // quick-actions menu, the add and edit flows into the entry form (one form at a time), the held
 // items' review and printing a row's voucher.
 import { shownScreen } from '../../../../core/widgets/screen_controller';
@@ -10,7 +10,7 @@ import { CompanyDataStaleGate } from '../../../projects/domain/company_data_stal
 import type { LocalTransactionModel } from '../../../../models/local_transaction_model';
 import type { TransactionModel } from '../../data/models/transaction_model';
 import { canEditLocalTransaction, quickActionEntries, type RowBox } from '../helpers/transactions_list_actions';
-import { findLocalRow } from '../helpers/transactions_list_rows';
+import { readSavedRow } from '../helpers/transactions_list_update';
 import { LIST_TEXTS } from '../helpers/transactions_list_texts';
 import { buildRowVoucherPdf, buildVoucherDataForTransaction, transactionVoucherFileName, VOUCHER_INITIAL_FORMAT, type VoucherBuilder } from '../helpers/transaction_row_voucher';
 import type { TransactionsListLoading } from './transactions_list_loading';
@@ -31,8 +31,11 @@ export class TransactionsListQuickActions {
     return this._parts.list;
   }
 
-  localRowFor(t: TransactionModel): LocalTransactionModel | null {
-    return findLocalRow(this._list.state.localRows, t);
+  /** The stored row behind a listed model, read as the row is opened; null when it left the project. */
+  async readLocalRow(t: TransactionModel): Promise<LocalTransactionModel | null> {
+    if (t.localId === null) return null;
+    const read = await readSavedRow(t.localId);
+    return read !== null && read.row.projectId === this._list.args.projectId ? read.row : null;
   }
 
   canEdit(row: LocalTransactionModel): boolean {
@@ -41,7 +44,8 @@ export class TransactionsListQuickActions {
 
   async showQuickActions(t: TransactionModel, box: RowBox): Promise<void> {
     const host = this._parts.host;
-    const row = this.localRowFor(t);
+    const row = await this.readLocalRow(t);
+    if (!this._list.mounted) return;
     const request = { ...quickActionEntries(box, host.screenWidth, host.language, row !== null && this.canEdit(row)) };
     const picked = await host.showQuickActions(request);
     if (!this._list.mounted || picked === null) return;
@@ -75,7 +79,8 @@ export class TransactionsListQuickActions {
 
   private async _openEditScreen(t: TransactionModel): Promise<void> {
     if (!(await this._mayOpenForm())) return;
-    const row = this.localRowFor(t);
+    const row = await this.readLocalRow(t);
+    if (!this._list.mounted) return;
     if (row === null) {
       this._parts.host.showSnackBar(LIST_TEXTS.localCopyMissing);
       return;
@@ -120,9 +125,11 @@ export class TransactionsListQuickActions {
         return;
       }
       const language = host.language;
+      const row = await this.readLocalRow(t);
+      if (!list.mounted) return;
       const data = buildVoucherDataForTransaction({
         transaction: t,
-        row: this.localRowFor(t),
+        row,
         storedSyncStatuses: list.state.storedSyncStatuses,
         login: await this._parts.services.session.getLoginData(),
         projectName: list.args.projectName,

@@ -144,18 +144,18 @@ export function TransactionsScreen({ projectId, projectName }: TransactionsScree
   }, [listShown]);
 
   const entries = useMemo(() => listEntries(s.shownTransactions, language), [s.shownTransactions, language]);
-  const { localRows, storedSyncStatuses, blockedIds, accountNames, baseCurrencyId, cloudSetupPending } = s;
+  const { storedSyncStatuses, blockedIds, accountNames, baseCurrencyId, cloudSetupPending } = s;
   const renderRow = useCallback(
     (transaction: TransactionModel) => (
       <TransactionRow
-        view={rowView(transaction, { localRows, storedSyncStatuses, blockedIds, accountNames, projectBaseCurrencyId: baseCurrencyId })}
+        view={rowView(transaction, { storedSyncStatuses, blockedIds, accountNames, projectBaseCurrencyId: baseCurrencyId })}
         cloudSetupPending={cloudSetupPending}
         onTap={() => void c.openEditScreen(transaction)}
         onLongPress={(box) => void c.showQuickActions(transaction, box)}
         onOpenBlocked={() => void c.openBlockedReview()}
       />
     ),
-    [c, localRows, storedSyncStatuses, blockedIds, accountNames, baseCurrencyId, cloudSetupPending],
+    [c, storedSyncStatuses, blockedIds, accountNames, baseCurrencyId, cloudSetupPending],
   );
 
   const closeMenu = (picked: QuickAction | null) => {

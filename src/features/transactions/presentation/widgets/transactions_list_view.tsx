@@ -5,7 +5,7 @@
 import { useCallback, useMemo, type ReactNode } from 'react';
 import { WindowedList } from '../../../../core/widgets/windowed_list';
 import type { TransactionModel } from '../../data/models/transaction_model';
-import type { ListEntry } from '../helpers/transactions_list_rows';
+import { dayIndexesOf, type ListEntry } from '../helpers/transactions_list_rows';
 import { TransactionDayHeader } from './transaction_row';
 
 /** Starting guesses until an entry is measured. */
@@ -34,7 +34,7 @@ function dayAtOrBefore(dayIndexes: readonly number[], index: number): number {
 }
 
 export function TransactionsListView({ entries, renderRow }: TransactionsListViewProps) {
-  const dayIndexes = useMemo(() => entries.flatMap((e, i) => (e.kind === 'day' ? [i] : [])), [entries]);
+  const dayIndexes = useMemo(() => dayIndexesOf(entries), [entries]);
   const pinnedAt = useCallback((first: number) => dayAtOrBefore(dayIndexes, first), [dayIndexes]);
   const itemKey = useCallback((i: number) => entries[i]?.key ?? i, [entries]);
   const estimateSize = useCallback((i: number) => (entries[i]?.kind === 'day' ? DAY_ESTIMATE_PX : ROW_ESTIMATE_PX), [entries]);
