@@ -2,7 +2,7 @@
 // links to projects. Reads need access to the project; writes need a manager that is not
 // read-only. Every change is announced as "suppliers.changed" on "/hubs/suppliers" to the
 // company's connections.
-import { assertLine, assertNotes, isBlank, isEmail, MAX_NAME_LENGTH, MAX_PHONE_LENGTH, nameProblem, trimName } from '../bounds.js';
+import { assertLine, assertNotes, isBlank, isEmail, MAX_NAME_LENGTH, MAX_PHONE_LENGTH, nameProblem, trimName, trimText } from '../bounds.js';
 import { HttpError } from '../errors.js';
 import { parseIntText, readJsonInt } from '../readers.js';
 import { bodyObject, pathInt, requireActor, requireManager } from '../request_helpers.js';
@@ -242,13 +242,13 @@ function flag(body: Record<string, unknown>, key: string, fallback?: boolean): b
 function requiredName(body: Record<string, unknown>): string {
   const v = body.supplierName;
   if (typeof v !== 'string' || isBlank(v)) throw new HttpError(400, 'SUPPLIER_NAME_REQUIRED', 'The supplier name is required.');
-  if (nameProblem(v) !== null) throw new HttpError(400, 'BAD_REQUEST', `"supplierName" must be at most ${MAX_NAME_LENGTH} characters, without control characters or direction overrides.`);
+  if (nameProblem(v) !== null) throw new HttpError(400, 'BAD_REQUEST', `"supplierName" must be at most ${MAX_NAME_LENGTH} characters, without control characters.`);
   return trimName(v);
 }
 
 /** An optional text without the marks around it; blank is none. */
 function trimmedOrNull(text: string | null): string | null {
-  return text === null || isBlank(text) ? null : trimName(text);
+  return text === null || isBlank(text) ? null : trimText(text);
 }
 
 interface PartyFields {

@@ -11,7 +11,7 @@ import type { LocalSupplierModel } from '../../data/models/local_supplier_model'
 import { SupplierRepository } from '../../data/repositories/supplier_repository';
 import { SupplierAlreadyAssignedException } from '../../domain/supplier_errors';
 import { supplierEmailInvalid } from '../../domain/supplier_input_rules';
-import { trimMarks } from '../../../../core/utils/input_text';
+import { trimName } from '../../../../core/utils/input_text';
 import { ADD_SUPPLIER_TEXTS as T, createSavedText, linkSavedText } from '../helpers/add_supplier_texts';
 
 export const SUPPLIER_SEARCH_DELAY_MS = 350;
@@ -116,9 +116,9 @@ export class AddSupplierController extends ScreenController<AddSupplierState> {
 
   // ----- derived -----
 
-  /** The typed name without the spaces and invisible marks around it: marks only is no name. */
+  /** The typed name as it is kept (direction controls dropped, trimmed of marks): one that draws nothing is no name. */
   get trimmedName(): string {
-    return trimMarks(this.nameField.text);
+    return trimName(this.nameField.text);
   }
 
   get emailError(): Bilingual | null {
@@ -133,7 +133,7 @@ export class AddSupplierController extends ScreenController<AddSupplierState> {
 
   /** The results whose name reads as the typed one, in result order. */
   get exactMatches(): LocalSupplierModel[] {
-    const typed = normalizeArabicForMatching(this.nameField.text);
+    const typed = normalizeArabicForMatching(this.trimmedName);
     if (typed === '') return [];
     return this.state.results.filter((r) => normalizeArabicForMatching(r.supplierName) === typed);
   }
