@@ -444,6 +444,12 @@ function install(cloud: DevCloud): void {
       flag(body, 'isContractor') ? 1 : 0,
     ];
     companySupplier(cloud, company.id, id);
+    // The create finds a party by its trimmed name: a second live party of one name would take
+    // every later create of that name.
+    const namesake = db
+      .prepare(`SELECT id FROM ${T_SUPPLIERS} WHERE company_id = ? AND is_deleted = 0 AND id <> ? AND TRIM(supplier_name) = ? COLLATE NOCASE LIMIT 1`)
+      .get(company.id, id, name);
+    if (namesake) throw new HttpError(409, 'SUPPLIER_NAME_TAKEN', 'Another supplier of the company already has this name.');
     db.prepare(
       `UPDATE ${T_SUPPLIERS} SET supplier_name = ?, mobile_number = ?, email = ?, address = ?, notes = ?, is_active = ?, is_contractor = ?, updated_at = ? WHERE id = ?`,
     ).run(...values, nowText(cloud), id);
