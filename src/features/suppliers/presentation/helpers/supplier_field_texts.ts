@@ -1,6 +1,7 @@
 // What the party forms say about a refused field, both languages side by side: each problem of
 // the input rules and each refusal of the party's writes, on the field it concerns and, with the
 // field's name, in the form's error card.
+import { FIELD_CONTROL_TEXT, fieldTooLongText } from '../../../../core/widgets/field_refusal_texts';
 import { bi, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { SupplierNameRequiredException, SupplierNameTakenException } from '../../domain/supplier_errors';
 import { SUPPLIER_FIELD_OF_CODE, SUPPLIER_TEXT_LIMITS, SupplierInputException, type SupplierFieldProblem, type SupplierTextField } from '../../domain/supplier_input_rules';
@@ -27,12 +28,9 @@ export function supplierFieldText(field: SupplierTextField, refusal: SupplierFie
     case 'taken':
       return bi('Another supplier of the company already has this name. Choose another name.', 'يوجد مورد آخر في الشركة بهذا الاسم. اختر اسمًا آخر.');
     case 'long':
-      return bi(`Use at most ${max} characters.`, `استخدم ${max} حرفًا على الأكثر.`);
+      return fieldTooLongText(max);
     case 'control':
-      return bi(
-        'Remove the control characters (invisible codes such as a tab or a bell, often pasted along) from this field.',
-        'احذف رموز التحكم (رموز غير مرئية مثل الجدولة تُلصق أحيانًا مع النص) من هذا الحقل.',
-      );
+      return FIELD_CONTROL_TEXT;
     case 'invalid':
       return bi(`Use at most ${max} characters, without control characters.`, `استخدم ${max} حرفًا على الأكثر، دون رموز تحكم.`);
   }
