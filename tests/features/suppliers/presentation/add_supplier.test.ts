@@ -234,10 +234,13 @@ describe('the writes', () => {
     expect([await all(t.db, 'local_suppliers'), ui.closed, c.state.saving]).toEqual([[], [], false]);
   });
 
-  it('create takes a name whose pasted Latin run carries embeddings, and stores it without them', async () => {
+  it('create takes a name whose pasted Latin run carries embeddings: searched and stored without them', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     offline();
     const { c, ui } = await opened();
-    c.onNameChanged('شركة \u202BABC\u202C للتجارة');
+    await typed(c, 'شركة \u202BABC\u202C للتجارة');
+    expect([c.resultsSection, c.bottomButton?.kind]).toEqual(['noMatch', 'create']);
+    vi.useRealTimers();
     await c.createNewSupplier();
     expect([ui.closed, (await all(t.db, 'local_suppliers')).map((r) => r.supplier_name)]).toEqual([[true], ['شركة ABC للتجارة']]);
   });

@@ -238,7 +238,8 @@ export class AddSupplierController extends ScreenController<AddSupplierState> {
     if (this.nameField.text !== text) this.nameField.text = text;
     if (this._timer !== null) clearTimeout(this._timer);
     this._timer = null;
-    const query = text.trim();
+    // The name as it is kept is searched, and an answer is taken while the field still reads as it.
+    const query = trimName(text);
     this._requestNumber += 1;
     const request = this._requestNumber;
     if (query === '') {
