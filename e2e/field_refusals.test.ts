@@ -2,13 +2,16 @@
 // each language: a phone pasted with a control character is refused on its field and in the card,
 // a name pasted with direction embeddings is taken without them, a rename to another party's name
 // is refused on the name, and the create-user form marks a full name with a control character and
-// an e-mail another user has.
+// an e-mail another user has; the password change bounds a new password and reads the cloud's
+// refusal of one as its own message.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { startDevCloud, type DevCloud } from '../devcloud/server';
 import { useBrowser } from './support/browser';
 import { dismissSnackBar, keepScreenshot, LANGS, textIn, type Lang } from './support/languages';
 import { cloudProject, openTransactionsSection } from './support/transactions';
+import { createAccount } from '../tests/support/app_test_env';
+import { openSignedIn } from './support/accounts';
 
 let cloud: DevCloud;
 beforeAll(async () => {
@@ -31,6 +34,12 @@ const T = {
   nameCard: { en: 'Supplier Name: ', ar: 'اسم المورد: ' },
   emailTaken: { en: 'Another user of the company already has this email. Use another address.', ar: 'هذا البريد مستخدم لمستخدم آخر في الشركة. استخدم بريدًا آخر.' },
   emailLabel: { en: 'Email: ', ar: 'البريد الإلكتروني: ' },
+  current: { en: 'Current password', ar: 'كلمة المرور الحالية' },
+  newPassword: { en: 'New password', ar: 'كلمة المرور الجديدة' },
+  confirm: { en: 'Confirm new password', ar: 'تأكيد كلمة المرور الجديدة' },
+  save: { en: 'Save', ar: 'حفظ' },
+  tooLong: { en: 'Password must be at most 128 characters', ar: 'كلمة المرور يجب ألا تزيد على 128 حرفًا' },
+  control: { en: 'The password must not contain control characters', ar: 'يجب ألا تحتوي كلمة المرور على رموز تحكم' },
 } as const;
 
 /** One of the app's test hooks, run inside the page. */
@@ -129,5 +138,27 @@ describe('refused fields', () => {
     await keepScreenshot(page, 'field-refusal-user-email', lang);
     expect(cloud.db.prepare('SELECT COUNT(*) AS n FROM users WHERE company_id = ?').get(p.acct.company.id)).toEqual(usersBefore);
     expect(errors).toEqual([]);
+  });
+
+  it.each(LANGS)("in %s: the password change refuses a password past 128 characters and reads the cloud's refusal of one", async (lang: Lang) => {
+    const { page } = session;
+    const acct = createAccount(cloud, { mustChangePassword: true });
+    await openSignedIn(page, cloud.url, { companyCode: acct.companyCode, password: acct.password }, { locale: lang });
+    const screen = page.getByTestId('forced-password-screen');
+    await screen.waitFor();
+    const fill = async (label: { en: string; ar: string }, value: string) => screen.getByLabel(textIn(lang, label), { exact: true }).fill(value);
+    await fill(T.current, acct.password);
+    await fill(T.newPassword, 'p'.repeat(200_000));
+    await fill(T.confirm, 'p'.repeat(200_000));
+    await screen.getByRole('button', { name: textIn(lang, T.save) }).click();
+    await screen.getByText(textIn(lang, T.tooLong), { exact: true }).waitFor();
+    expect(cloud.db.prepare('SELECT must_change_password AS m FROM user_profiles WHERE user_id = ?').get(acct.user.id)).toEqual({ m: 1 });
+
+    cloud.faults.add({ path: '/api/Users/me/change-password', method: 'POST', status: 400, body: { errorCode: 'PASSWORD_INVALID', message: 'The password must not hold control characters.' } });
+    await fill(T.newPassword, 'a pass phrase');
+    await fill(T.confirm, 'a pass phrase');
+    await screen.getByRole('button', { name: textIn(lang, T.save) }).click();
+    await screen.getByText(textIn(lang, T.control), { exact: true }).waitFor();
+    await keepScreenshot(page, 'field-refusal-password', lang);
   });
 });
