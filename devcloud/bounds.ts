@@ -23,46 +23,58 @@ export const LAST_RECORD_DATE_MS = Date.UTC(2200, 0, 1);
 // imports nothing of the app; a test holds both to one table.
 
 // What shows nothing, read by code point: white space, the default-ignorable code points (zero-width
-// and direction marks, joiners, variation selectors, tag characters, the Hangul fillers) and the
-// braille blank.
-const NOTHING = '\\p{White_Space}\\p{Default_Ignorable_Code_Point}\\u2800';
+// and direction marks, joiners, variation selectors, tag characters, the Hangul fillers), and the
+// braille blank and the null notehead, symbols that draw nothing.
+const NOTHING = '\\p{White_Space}\\p{Default_Ignorable_Code_Point}\\u2800\\u{1D159}';
 // Selectors that shape the character before them: the trailing trim keeps those that follow what shows.
 const SHAPING = ['[\\u180B-\\u180D]', '\\u180F', '[\\uFE00-\\uFE0F]', '[\\u{E0020}-\\u{E007F}]', '[\\u{E0100}-\\u{E01EF}]'].join('|');
 const LEADING = new RegExp(`^[${NOTHING}]+`, 'u');
 const TRAILING = new RegExp(`(?<![${NOTHING}])((?:${SHAPING})*)[${NOTHING}]*$`, 'u');
-const BLANK = new RegExp(`^[${NOTHING}\\p{Cc}]*$`, 'u');
+// The rule "a name draws": at least one letter, digit, symbol or punctuation mark outside the set
+// above; format characters, marks without a base, private-use, unassigned and noncharacter code
+// points, lone halves and controls draw nothing.
+const DRAWS = new RegExp(`(?![${NOTHING}])[\\p{L}\\p{N}\\p{S}\\p{P}]`, 'u');
+// What a password's length counts: what draws, and the spaces of a pass phrase.
+const COUNTED = new RegExp(`(?![${NOTHING}])[\\p{L}\\p{N}\\p{S}\\p{P}]|\\p{Zs}`, 'gu');
 const CONTROL = /\p{Cc}/u;
 const ANY_NOTHING = new RegExp(`[${NOTHING}\\p{Cc}]`, 'u');
-// Embeddings, overrides and isolates reorder what follows them inside a name.
-const BIDI_CONTROL = /[\u202A-\u202E\u2066-\u2069]/;
+// Embeddings, overrides and isolates only order what follows them: a name drops them anywhere.
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
 const EMAIL_SHAPE = /^[^@]+@[^@]+\.[^@]+$/;
 const LONE_HALF = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 const ANY_HALF = /[\uD800-\uDFFF]/;
 
 export const MIN_PASSWORD_LENGTH = 8;
+/** The most code points a new password has: a pass phrase fits. */
+export const MAX_PASSWORD_LENGTH = 128;
 
 /** The text as UTF-8 carries it: each lone surrogate half as one U+FFFD (SQLite would keep three). */
 export function wellFormedText(text: string): string {
   return ANY_HALF.test(text) ? text.replace(LONE_HALF, '\uFFFD') : text;
 }
 
-/** A name without the spaces and invisible marks around it: a name of marks only is blank. */
-export function trimName(text: string): string {
-  // Controls are kept (a name refuses them), but one of controls and marks only is blank.
-  if (BLANK.test(text)) return '';
+/** A text without the spaces and invisible marks around it: one that draws nothing is blank. */
+export function trimText(text: string): string {
+  // Controls are kept (a name refuses them), but a text that draws nothing is blank.
+  if (isBlank(text)) return '';
   return wellFormedText(text).replace(LEADING, '').replace(TRAILING, '$1');
 }
 
-/** True for a text of spaces, invisible marks and control characters only. */
-export function isBlank(text: string): boolean {
-  return BLANK.test(text);
+/** A name as it is stored: its direction controls dropped, then trimmed of marks ('' when blank). */
+export function trimName(text: string): string {
+  return trimText(text.replace(BIDI_CONTROLS, ''));
 }
 
-/** What is wrong with a name a record stores, or null: blank, past `max`, or a control or direction override inside. */
+/** True for a text that draws nothing (no letter, digit, symbol or punctuation mark that shows). */
+export function isBlank(text: string): boolean {
+  return !DRAWS.test(text);
+}
+
+/** What is wrong with a name a record stores, or null: blank, or once trimmed past `max` or with a control inside. */
 export function nameProblem(text: string, max: number = MAX_NAME_LENGTH): 'blank' | 'invalid' | null {
   if (isBlank(text)) return 'blank';
   const name = trimName(text);
-  return name.length > max || CONTROL.test(name) || BIDI_CONTROL.test(name) ? 'invalid' : null;
+  return name.length > max || CONTROL.test(name) ? 'invalid' : null;
 }
 
 /** An address mail can carry: one "@", a dotted domain, no blank or invisible mark anywhere. */
@@ -70,11 +82,16 @@ export function isEmail(text: string): boolean {
   return text.length <= MAX_EMAIL_LENGTH && !ANY_NOTHING.test(text) && EMAIL_SHAPE.test(wellFormedText(text));
 }
 
-/** Why a new password cannot be set, or null: blank of marks, under 8 code points, or a control character inside. */
-export function passwordProblem(password: unknown): 'required' | 'short' | 'invalid' | null {
+/**
+ * Why a new password cannot be set, or null: it draws nothing, holds a control character, has more
+ * than 128 code points, or fewer than 8 characters that draw or are spaces.
+ */
+export function passwordProblem(password: unknown): 'required' | 'short' | 'long' | 'invalid' | null {
   if (typeof password !== 'string' || isBlank(password)) return 'required';
   if (CONTROL.test(password)) return 'invalid';
-  return Array.from(password).length < MIN_PASSWORD_LENGTH ? 'short' : null;
+  let points = 0;
+  for (const _ of password) if (++points > MAX_PASSWORD_LENGTH) return 'long';
+  return (password.match(COUNTED) ?? []).length < MIN_PASSWORD_LENGTH ? 'short' : null;
 }
 
 /** Refuses an optional text (null passes) longer than `max`. */
@@ -96,7 +113,7 @@ export function assertName(value: string | null, key: string, code: string, opti
   }
   const problem = nameProblem(value);
   if (problem === 'blank' && options.required !== false) throw new HttpError(options.status ?? 400, code, `"${key}" must not be blank.`);
-  if (problem === 'invalid') throw new HttpError(options.status ?? 400, code, `"${key}" must be at most ${MAX_NAME_LENGTH} characters, without control characters or direction overrides.`);
+  if (problem === 'invalid') throw new HttpError(options.status ?? 400, code, `"${key}" must be at most ${MAX_NAME_LENGTH} characters, without control characters.`);
 }
 
 /** Refuses notes past their bound. */

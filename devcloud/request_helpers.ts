@@ -1,19 +1,21 @@
 // What the account and business families check on a request: its body, its path ids, a new
 // password, and the caller's standing in the company.
 import { getProfile, isManagerRole } from './accounts.js';
-import { passwordProblem } from './bounds.js';
+import { MAX_PASSWORD_LENGTH, passwordProblem } from './bounds.js';
 import type { CompanyRecord, UserRecord } from './directory.js';
 import { HttpError } from './errors.js';
 import { isJsonObject, parseIntText } from './readers.js';
 import type { DevCloudContext } from './types.js';
 
 /**
- * The one rule for a password being set (sign-up, reset, invitation, change): not blank of spaces
- * and marks, at least 8 characters counted by code point, no control character; kept as typed.
+ * The one rule for a password being set (sign-up, reset, invitation, change): it draws something,
+ * has at least 8 characters that draw or are spaces and at most 128 code points, and no control
+ * character; kept as typed.
  */
 export function assertNewPassword(password: unknown): string {
   const problem = passwordProblem(password);
   if (problem === 'invalid') throw new HttpError(400, 'PASSWORD_INVALID', 'The password must not hold control characters.');
+  if (problem === 'long') throw new HttpError(400, 'PASSWORD_TOO_LONG', `Password must be at most ${MAX_PASSWORD_LENGTH} characters.`);
   if (problem !== null) throw new HttpError(400, 'PASSWORD_TOO_SHORT', 'Password must be at least 8 characters.');
   return password as string;
 }

@@ -136,7 +136,7 @@ function itemFields(cloud: DevCloud, companyId: number, body: Record<string, unk
   const raw = optionalText(body, 'materialName') ?? '';
   const problem = nameProblem(raw);
   if (problem === 'blank') throw badRequest('"materialName" is required.');
-  if (problem === 'invalid') throw badRequest(`"materialName" must be at most ${MAX_NAME_LENGTH} characters, without control characters or direction overrides.`);
+  if (problem === 'invalid') throw badRequest(`"materialName" must be at most ${MAX_NAME_LENGTH} characters, without control characters.`);
   const name = trimName(raw);
   assertNotes(optionalText(body, 'notes'), 'notes', 'BAD_REQUEST');
   const itemKindId = requiredInt(body, 'itemKindId');

@@ -2,7 +2,7 @@
 // links to projects. Reads need access to the project; writes need a manager that is not
 // read-only. Every change is announced as "suppliers.changed" on "/hubs/suppliers" to the
 // company's connections.
-import { assertLine, assertNotes, isBlank, isEmail, MAX_NAME_LENGTH, MAX_PHONE_LENGTH, nameProblem, trimName } from '../bounds.js';
+import { assertLine, assertNotes, isBlank, isEmail, MAX_NAME_LENGTH, MAX_PHONE_LENGTH, nameProblem, trimName, trimText } from '../bounds.js';
 import { HttpError } from '../errors.js';
 import { parseIntText, readJsonInt } from '../readers.js';
 import { bodyObject, pathInt, requireActor, requireManager } from '../request_helpers.js';
@@ -242,13 +242,13 @@ function flag(body: Record<string, unknown>, key: string, fallback?: boolean): b
 function requiredName(body: Record<string, unknown>): string {
   const v = body.supplierName;
   if (typeof v !== 'string' || isBlank(v)) throw new HttpError(400, 'SUPPLIER_NAME_REQUIRED', 'The supplier name is required.');
-  if (nameProblem(v) !== null) throw new HttpError(400, 'BAD_REQUEST', `"supplierName" must be at most ${MAX_NAME_LENGTH} characters, without control characters or direction overrides.`);
+  if (nameProblem(v) !== null) throw new HttpError(400, 'BAD_REQUEST', `"supplierName" must be at most ${MAX_NAME_LENGTH} characters, without control characters.`);
   return trimName(v);
 }
 
 /** An optional text without the marks around it; blank is none. */
 function trimmedOrNull(text: string | null): string | null {
-  return text === null || isBlank(text) ? null : trimName(text);
+  return text === null || isBlank(text) ? null : trimText(text);
 }
 
 interface PartyFields {
@@ -444,6 +444,12 @@ function install(cloud: DevCloud): void {
       flag(body, 'isContractor') ? 1 : 0,
     ];
     companySupplier(cloud, company.id, id);
+    // The create finds a party by its trimmed name: a second live party of one name would take
+    // every later create of that name.
+    const namesake = db
+      .prepare(`SELECT id FROM ${T_SUPPLIERS} WHERE company_id = ? AND is_deleted = 0 AND id <> ? AND TRIM(supplier_name) = ? COLLATE NOCASE LIMIT 1`)
+      .get(company.id, id, name);
+    if (namesake) throw new HttpError(409, 'SUPPLIER_NAME_TAKEN', 'Another supplier of the company already has this name.');
     db.prepare(
       `UPDATE ${T_SUPPLIERS} SET supplier_name = ?, mobile_number = ?, email = ?, address = ?, notes = ?, is_active = ?, is_contractor = ?, updated_at = ? WHERE id = ?`,
     ).run(...values, nowText(cloud), id);

@@ -31,6 +31,9 @@ export interface FreeRegistrationInput {
   defaultLanguage: string;
 }
 
+/** The cloud's code for each refusal of the one password rule. */
+const PASSWORD_CODES = { required: 'PASSWORD_TOO_SHORT', short: 'PASSWORD_TOO_SHORT', long: 'PASSWORD_TOO_LONG', invalid: 'PASSWORD_INVALID' } as const;
+
 /** The cloud's bounds on a company's name, in characters once trimmed. */
 export const COMPANY_NAME_LENGTH = { min: 3, max: 100 } as const;
 
@@ -46,7 +49,7 @@ export function checkedRegistration(input: FreeRegistrationInput): FreeRegistrat
   if (ownerFullName === null) throw new ActivationException('OWNER_FULL_NAME_INVALID', '');
   if (isBlankText(input.ownerEmail)) throw new ActivationException('OWNER_EMAIL_INVALID', '');
   const password = passwordProblem(input.ownerPassword);
-  if (password !== null) throw new ActivationException(password === 'invalid' ? 'PASSWORD_INVALID' : 'PASSWORD_TOO_SHORT', '');
+  if (password !== null) throw new ActivationException(PASSWORD_CODES[password], '');
   return { ...input, companyName, ownerFullName };
 }
 

@@ -2,9 +2,12 @@ import type { ApiResponse, JsonObject } from '../core/network/api_client';
 import { AppError } from '../core/errors/app_error';
 import { decodeObject as decodeJsonObject, textOf } from '../helpers/readers';
 
-/** The general failure of a REST service call: one message for the screen. */
+/** The general failure of a REST service call: one message for the screen, and the server's code when it named one. */
 export class ServiceException extends AppError {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    readonly errorCode: string | null = null,
+  ) {
     super('service_failed', message);
   }
 }
@@ -33,8 +36,9 @@ export function lenientObject(text: string): JsonObject {
 export function failureFor(response: ApiResponse, fallback: string, emptyPrefix: string): ServiceException {
   const text = response.text();
   if (text === '') return new ServiceException(`${emptyPrefix}${response.status}`);
-  const message = decodeObject(text).message;
-  return new ServiceException(message === undefined || message === null ? fallback : textOf(message));
+  const body = decodeObject(text);
+  const code = typeof body.errorCode === 'string' && body.errorCode !== '' ? body.errorCode : null;
+  return new ServiceException(body.message === undefined || body.message === null ? fallback : textOf(body.message), code);
 }
 
 export { textOf };

@@ -2,7 +2,7 @@
 // the user service use the same rules, so a caller that skips the forms sends nothing the cloud
 // would refuse.
 import { AppError } from '../core/errors/app_error';
-import { boundedName, isBlankText, isEmailText } from '../core/utils/input_text';
+import { boundedName, isBlankText, isEmailText, nameProblem } from '../core/utils/input_text';
 
 export const UserInputCode = {
   fullNameRequired: 'FULL_NAME_REQUIRED',
@@ -17,6 +17,12 @@ export class UserInputException extends AppError {
 }
 
 export const userFullNameBlank = (text: string): boolean => isBlankText(text);
+
+/** What the forms show under a full name: blank ("required"), past 200 characters, or a control inside. */
+export function userFullNameProblem(text: string): 'required' | 'long' | 'control' | null {
+  const problem = nameProblem(text);
+  return problem === 'blank' ? 'required' : problem;
+}
 
 /** The full name to send, trimmed of spaces and marks; refuses one that is no text, blank so trimmed, or past 200 characters. */
 export function assertUserFullName(value: unknown): string {

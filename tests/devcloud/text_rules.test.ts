@@ -1,5 +1,6 @@
-// The stand-in's text rules over HTTP: names that show nothing, controls and direction overrides
-// inside a name, lone surrogate halves, and the one password rule of every door that sets one.
+// The stand-in's text rules over HTTP: names that draw nothing, controls refused and direction
+// controls dropped inside a name, lone surrogate halves, and the one password rule of every door
+// that sets one.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashPasswordSync, issueCode, setPasswordHash } from '../../devcloud/accounts';
 import { insertCloudProject } from '../../devcloud/families/projects_family';
@@ -36,6 +37,12 @@ const SHOWS_NOTHING: [string, string][] = [
   ['Mongolian selectors', '\u180B\u180C'],
   ['a tag space', '\u{E0020}\u{E0020}'],
   ['C0 controls', '\u0000\u0007\u0008'],
+  ['interlinear annotation marks', '\uFFF9\uFFFB'],
+  ['null noteheads', '\u{1D159}\u{1D159}'],
+  ['a lone combining acute', '\u0301'],
+  ['hieroglyph format controls', '\u{13430}\u{13430}\u{13430}'],
+  ['a private-use character', '\uE000'],
+  ['noncharacters', '\uFFFF\uFFFF'],
 ];
 
 // Each door that takes a name, with what it sends and how it refuses.
@@ -57,7 +64,7 @@ const NAME_DOORS: [string, (name: string) => Promise<{ status: number; body: Rec
 ];
 
 describe('names on the stand-in', () => {
-  it.each(NAME_DOORS.flatMap(([door, post]) => [...SHOWS_NOTHING, ['an inner override', 'ab\u202Ecd'], ['an inner isolate', 'ab\u2067cd'], ['an inner NUL', 'ab\u0000cd']].map(([what, name]) => [door, what, name, post] as const)))(
+  it.each(NAME_DOORS.flatMap(([door, post]) => [...SHOWS_NOTHING, ['an inner NUL', 'ab\u0000cd']].map(([what, name]) => [door, what, name, post] as const)))(
     '%s refuses a name of %s and stores nothing',
     async (_door, _what, name, post) => {
       const res = await post(name);
@@ -76,6 +83,19 @@ describe('names on the stand-in', () => {
 
   it.each(NAME_DOORS)('%s takes a plain name', async (_door, post) => {
     expect((await post('Sand \u0628')).status).toBeLessThan(300);
+  });
+
+  it.each(NAME_DOORS)('%s takes a name with inner embeddings, overrides and isolates, and stores it without them', async (_door, post) => {
+    expect((await post('شركة \u202BABC\u202C ل\u2067ل\u202Eتجارة')).status).toBeLessThan(300);
+    const names = [
+      ...cloud.db.prepare('SELECT supplier_name AS n FROM suppliers').all(),
+      ...cloud.db.prepare('SELECT full_name AS n FROM users').all(),
+      ...cloud.db.prepare('SELECT material_name AS n FROM materials').all(),
+      ...cloud.db.prepare('SELECT contract_name AS n FROM contracts').all(),
+      ...cloud.db.prepare('SELECT name AS n FROM projects').all(),
+      ...cloud.db.prepare('SELECT account_name AS n FROM company_accounts').all(),
+    ] as { n: string }[];
+    expect(names.map((r) => r.n)).toContain('شركة ABC للتجارة');
   });
 
   it('stores a lone surrogate half as one U+FFFD, so a name at the bound stays within it', async () => {
@@ -105,6 +125,10 @@ const BAD_PASSWORDS: [string, string, string][] = [
   ['8 braille blanks', '\u2800'.repeat(8), 'PASSWORD_TOO_SHORT'],
   ['7 characters in 8 code units', 'abcdef\u{1F600}', 'PASSWORD_TOO_SHORT'],
   ['a control character', 'abcdefgh\u0007', 'PASSWORD_INVALID'],
+  ['8 interlinear annotation anchors', '\uFFF9'.repeat(8), 'PASSWORD_TOO_SHORT'],
+  ['7 letters and a combining mark', 'abcdefg\u0301', 'PASSWORD_TOO_SHORT'],
+  ['129 code points', 'x'.repeat(129), 'PASSWORD_TOO_LONG'],
+  ['200,000 characters', 'p'.repeat(200_000), 'PASSWORD_TOO_LONG'],
 ];
 
 /** Each door that sets a password: a fresh request of it, ready to send one. */
@@ -139,6 +163,11 @@ describe('one password rule on the stand-in', () => {
 
   it.each(PASSWORD_DOORS)('%s takes 8 characters with inner spaces, kept as typed', async (_door, open) => {
     const res = await (await open())('a b\u{1F600} d e');
+    expect(res.status).toBe(200);
+  });
+
+  it.each(PASSWORD_DOORS)('%s takes a pass phrase of 128 code points', async (_door, open) => {
+    const res = await (await open())('horse battery staple '.repeat(7).slice(0, 127) + '\u{1F600}');
     expect(res.status).toBe(200);
   });
 });

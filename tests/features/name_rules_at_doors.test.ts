@@ -1,6 +1,7 @@
 // Each record's name rule, as every entry point that writes the record applies it (create, edit,
-// quick add, upload): a name that shows nothing is blank, a control or direction override inside
-// is refused, a lone surrogate half is kept as the one U+FFFD it is stored and signed as.
+// quick add, upload): a name that draws nothing is blank, a control inside is refused, direction
+// controls inside are dropped, a lone surrogate half is kept as the one U+FFFD it is stored and
+// signed as.
 import { describe, expect, it } from 'vitest';
 import { checkedCustomAccountName } from '../../src/features/accounting/domain/custom_account_input_rules';
 import { checkedContractFields } from '../../src/features/contracts/domain/contract_input_rules';
@@ -41,7 +42,12 @@ const REFUSED: [string, string][] = [
   ['Mongolian selectors', '\u180B\u180C'],
   ['a tag space', '\u{E0020}'],
   ['C0 controls', '\u0000\u0007\u0008'],
-  ['an inner override', 'ab\u202Ecd'],
+  ['interlinear annotation marks', '\uFFF9\uFFFB'],
+  ['null noteheads', '\u{1D159}\u{1D159}'],
+  ['a lone combining acute', '\u0301'],
+  ['hieroglyph format controls', '\u{13430}\u{13430}\u{13430}'],
+  ['a private-use character', '\uE000'],
+  ['noncharacters', '\uFFFF\uFFFF'],
   ['an inner NUL', 'ab\u0000cd'],
 ];
 
@@ -62,5 +68,14 @@ describe('names at every door', () => {
   it.each(DOORS.filter(([door]) => door !== 'a user'))('%s keeps a name trimmed of marks, with a lone half as one U+FFFD', (_door, rule) => {
     expect(rule('\u2800\u202ESand \u2764\uFE0F\u2066 ')).toBe('Sand \u2764\uFE0F');
     expect(rule('x'.repeat(199) + '\uD800')).toBe('x'.repeat(199) + '\uFFFD');
+  });
+
+  it.each(DOORS.filter(([door]) => door !== 'a user'))('%s drops embeddings, overrides and isolates inside a name', (_door, rule) => {
+    expect(rule('شركة \u202BABC\u202C للتجارة')).toBe('شركة ABC للتجارة');
+    expect(rule('Depot\u202E2\u2067')).toBe('Depot2');
+  });
+
+  it('a user takes a full name with an inner isolate', () => {
+    expect(outcome((name) => assertUserFullName(name), 'Huda \u2066Karim\u2069')).toBe('stored "Huda Karim"');
   });
 });

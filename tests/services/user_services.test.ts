@@ -56,7 +56,7 @@ describe('users and invitations', () => {
 
   it('maps failures by the general rule and the invitation rule', async () => {
     const users = new UserService();
-    await expect(users.createUser(new CreateUserModel('a@b.cc', 'X', 'Emperor'))).rejects.toThrow(new ServiceException('The role must be Admin, Employee or User.'));
+    await expect(users.createUser(new CreateUserModel('a@b.cc', 'X', 'Emperor'))).rejects.toThrow(new ServiceException('The role must be Admin, Employee or User.', 'ROLE_INVALID'));
     h.cloud.faults.add({ path: '/api/Users', method: 'POST', status: 500, bodyText: '' });
     await expect(users.createUser(new CreateUserModel('a@b.cc', 'X', 'Employee'))).rejects.toThrow('فشل إنشاء المستخدم. كود الحالة: 500');
     h.cloud.faults.add({ path: '/api/Users/:id', method: 'DELETE', status: 204, bodyText: '' });

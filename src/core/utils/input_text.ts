@@ -1,7 +1,8 @@
-// The bounds every record's entry rules share: names, notes, phones and sync ids by length (the
-// cloud's bounds), a name without the spaces and invisible marks a paste may carry at either end
-// and without controls inside, a new password, an e-mail's shape, and calendar dates within the
-// range a business record can have. The stand-in's twin is devcloud/bounds.ts.
+// The bounds every record's entry rules share: names, notes and phones and sync ids by length (the
+// cloud's bounds), a name that draws something, without the spaces and invisible marks a paste may
+// carry at either end, without direction controls inside and refusing control characters, a new
+// password, an e-mail's shape, and calendar dates within the range a business record can have. The
+// stand-in's twin is devcloud/bounds.ts.
 import { parseIso } from '../../platform/clock';
 import { wellFormedText } from '../../platform/well_formed_text';
 
@@ -12,41 +13,61 @@ export const FIRST_RECORD_YEAR = 1900;
 export const LAST_RECORD_YEAR = 2199;
 
 // What shows nothing, read by code point: white space, the default-ignorable code points (zero-width
-// and direction marks, joiners, variation selectors, tag characters, the Hangul fillers) and the
-// braille blank, which is none of them yet draws nothing.
-const NOTHING = '\\p{White_Space}\\p{Default_Ignorable_Code_Point}\\u2800';
+// and direction marks, joiners, variation selectors, tag characters, the Hangul fillers), and the
+// braille blank and the null notehead, symbols that draw nothing.
+const NOTHING = '\\p{White_Space}\\p{Default_Ignorable_Code_Point}\\u2800\\u{1D159}';
 // Selectors that shape the character before them (an emoji's presentation, a flag's tags): a name
 // may end with them, so the trailing trim keeps those that follow what shows.
 const SHAPING = ['[\\u180B-\\u180D]', '\\u180F', '[\\uFE00-\\uFE0F]', '[\\u{E0020}-\\u{E007F}]', '[\\u{E0100}-\\u{E01EF}]'].join('|');
 const LEADING = new RegExp(`^[${NOTHING}]+`, 'u');
 const TRAILING = new RegExp(`(?<![${NOTHING}])((?:${SHAPING})*)[${NOTHING}]*$`, 'u');
-// A name or line of these only is blank; control characters are refused inside one.
-const BLANK = new RegExp(`^[${NOTHING}\\p{Cc}]*$`, 'u');
+// The rule "a name draws": it holds at least one letter, digit, symbol or punctuation mark outside
+// the set above. Format characters, combining marks without a base, private-use, unassigned and
+// noncharacter code points, lone surrogate halves and controls draw nothing, so a text of those
+// alone is blank.
+const DRAWS = new RegExp(`(?![${NOTHING}])[\\p{L}\\p{N}\\p{S}\\p{P}]`, 'u');
+// What a password's length counts: what draws, and the spaces between words of a pass phrase.
+const COUNTED = new RegExp(`(?![${NOTHING}])[\\p{L}\\p{N}\\p{S}\\p{P}]|\\p{Zs}`, 'gu');
 const CONTROL = /\p{Cc}/u;
 const ANY_NOTHING = new RegExp(`[${NOTHING}\\p{Cc}]`, 'u');
-// Embeddings, overrides and isolates: inside a name they reorder what follows (a U+202E draws the
-// rest reversed), so a name refuses them; at its ends they are trimmed as marks.
-const BIDI_CONTROL = /[\u202A-\u202E\u2066-\u2069]/;
+// Embeddings, overrides and isolates: a paste from a document of mixed scripts carries them around
+// a run of the other script. They only order what follows (a U+202E draws the rest reversed), so a
+// name drops them wherever they stand and keeps its letters; a control character, which is no part
+// of any text a name holds, is refused rather than dropped, so nothing the user typed goes unseen.
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
 // One "@" between a local part and a dotted domain.
 const EMAIL_SHAPE = /^[^@]+@[^@]+\.[^@]+$/;
 
-/** The fewest characters (code points) a new password has. */
+/** The fewest characters a new password has, counting what draws and the spaces between words. */
 export const PASSWORD_MIN_LENGTH = 8;
+/** The most code points a new password has: room for a pass phrase, not for a megabyte. */
+export const PASSWORD_MAX_LENGTH = 128;
 
 /** The text as UTF-8 carries it: each lone surrogate half as one U+FFFD, as it is signed and stored. */
 export { wellFormedText };
 
-/** The text without the spaces and invisible marks around it: a text of marks only is blank. */
+/** The text without the spaces and invisible marks around it: a text that draws nothing is blank. */
 export function trimMarks(text: string): string {
-  // Controls are kept (a name refuses them), but one of controls and marks only is blank.
-  if (BLANK.test(text)) return '';
+  // Controls are kept (a name refuses them), but a text that draws nothing is blank.
+  if (isBlankText(text)) return '';
   return wellFormedText(text).replace(LEADING, '').replace(TRAILING, '$1');
+}
+
+/** A name as it is kept: its direction controls dropped, then trimmed of marks ('' when blank). */
+export function trimName(text: string): string {
+  return trimMarks(text.replace(BIDI_CONTROLS, ''));
 }
 
 /** An optional text trimmed of marks; null when it is none or blank. */
 export function trimmedOrNone(value: string | null | undefined): string | null {
   if (typeof value !== 'string' || isBlankText(value)) return null;
   return trimMarks(value);
+}
+
+/** Why a typed text is refused once trimmed, or null: past the bound, or a control character in a single line. */
+export function textProblem(text: string, max: number, options: { singleLine?: boolean } = {}): 'long' | 'control' | null {
+  if (text.length > max) return 'long';
+  return options.singleLine === true && CONTROL.test(text) ? 'control' : null;
 }
 
 /**
@@ -58,7 +79,7 @@ export function boundedOptionalText(value: unknown, max: number, options: { sing
   if (typeof value !== 'string') return undefined;
   const text = trimmedOrNone(value);
   if (text === null) return null;
-  return text.length > max || (options.singleLine === true && CONTROL.test(text)) ? undefined : text;
+  return textProblem(text, max, options) === null ? text : undefined;
 }
 
 /** An e-mail address: one "@", a dotted domain, no blank or invisible mark anywhere, within the bound. */
@@ -66,19 +87,29 @@ export function isEmailText(value: unknown): boolean {
   return typeof value === 'string' && value.length <= INPUT_BOUNDS.email && !ANY_NOTHING.test(value) && EMAIL_SHAPE.test(wellFormedText(value));
 }
 
-/** True for a value that is no text, or a text of spaces, invisible marks and control characters only. */
+/**
+ * True for a value that is no text, or a text that draws nothing: it holds no letter, digit, symbol
+ * or punctuation mark but spaces, invisible and format marks, marks without a base, private-use,
+ * unassigned and noncharacter code points and controls.
+ */
 export function isBlankText(value: unknown): boolean {
-  return typeof value !== 'string' || BLANK.test(value);
+  return typeof value !== 'string' || !DRAWS.test(value);
 }
 
 /**
- * The name to store, trimmed of marks; null when it is no text, blank, longer than the bound, or
- * holds a control character or a direction override or isolate inside.
+ * Why a name cannot be stored, or null: blank (it draws nothing), or, once its direction controls
+ * are dropped and it is trimmed, longer than the bound or holding a control character.
  */
+export function nameProblem(value: unknown, max: number = INPUT_BOUNDS.name): 'blank' | 'long' | 'control' | null {
+  if (isBlankText(value)) return 'blank';
+  const name = trimName(value as string);
+  if (name.length > max) return 'long';
+  return CONTROL.test(name) ? 'control' : null;
+}
+
+/** The name to store (`trimName`); null when it is no text or `nameProblem` refuses it. */
 export function boundedName(value: unknown, max: number = INPUT_BOUNDS.name): string | null {
-  if (isBlankText(value)) return null;
-  const name = trimMarks(value as string);
-  return name.length > max || CONTROL.test(name) || BIDI_CONTROL.test(name) ? null : name;
+  return nameProblem(value, max) === null ? trimName(value as string) : null;
 }
 
 /** An optional text (null or absent passes) within the bound, measured as it is stored. */
@@ -87,16 +118,32 @@ export function withinBound(value: unknown, max: number): boolean {
   return typeof value === 'string' && wellFormedText(value).length <= max;
 }
 
+/** How many code points a text has, without building them into an array. */
+function codePointCount(text: string): number {
+  let count = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) i += 1;
+    }
+    count += 1;
+  }
+  return count;
+}
+
 /**
- * Why a new password cannot be set, or null: blank of spaces and marks ("required"), fewer than
- * 8 characters counted by code point ("short"), or a control character ("invalid"). A password
- * that passes is kept exactly as typed.
+ * Why a new password cannot be set, or null: it draws nothing ("required"), holds a control
+ * character ("invalid"), has more than 128 code points ("long"), or fewer than 8 characters that
+ * draw or are spaces ("short": a format mark or a combining mark adds none). A password that passes
+ * is kept exactly as typed.
  */
-export function passwordProblem(value: unknown): 'required' | 'short' | 'invalid' | null {
+export function passwordProblem(value: unknown): 'required' | 'short' | 'long' | 'invalid' | null {
   if (isBlankText(value)) return 'required';
   const password = value as string;
   if (CONTROL.test(password)) return 'invalid';
-  return Array.from(password).length < PASSWORD_MIN_LENGTH ? 'short' : null;
+  if (codePointCount(password) > PASSWORD_MAX_LENGTH) return 'long';
+  return (password.match(COUNTED) ?? []).length < PASSWORD_MIN_LENGTH ? 'short' : null;
 }
 
 /** The year of a moment lies within the range of record dates. */

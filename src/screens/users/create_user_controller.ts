@@ -1,14 +1,17 @@
 // Invites a new user: full name, e-mail, optional phone and a role; the owner role is offered only
-// to the owner, or to an admin while the company has no owner.
+// to the owner, or to an admin while the company has no owner. A refusal of a field, by the
+// device's rules or the cloud's, shows under that field.
 import { PermissionHelper } from '../../helpers/permission_helper';
 import { CreateUserModel } from '../../models/user_models';
 import { bi, ScreenController, type Bilingual } from '../../core/widgets/screen_controller';
 import { SessionService } from '../../services/session_service';
 import { UserService } from '../../services/user_service';
-import { asRecords, intKey, textKey, USER_TEXTS, WIRE_ROLES } from './user_record';
+import { asRecords, intKey, textKey, USER_TEXTS, userErrorMessage, WIRE_ROLES } from './user_record';
 import { buildPhone, DEFAULT_COUNTRY_CODE, isValidPhone, typedPhone } from './user_phone';
-import { userFullNameBlank } from '../../services/user_input_rules';
-import { isEmailText } from '../../core/utils/input_text';
+import { UserInputCode, UserInputException, userFullNameProblem } from '../../services/user_input_rules';
+import { ServiceException } from '../../services/service_errors';
+import { INPUT_BOUNDS, isEmailText } from '../../core/utils/input_text';
+import { FIELD_CONTROL_TEXT, fieldTooLongText } from '../../core/widgets/field_refusal_texts';
 
 export const CREATE_TEXTS = {
   title: bi('Create User', 'إنشاء مستخدم جديد'),
@@ -27,6 +30,7 @@ export const CREATE_TEXTS = {
   ),
   configure: bi('Configure user and projects', 'إعداد المستخدم ومشاريعه'),
   failed: bi('Could not create the user. Please try again.', 'تعذر إنشاء المستخدم. يرجى المحاولة مرة أخرى.'),
+  emailTaken: bi('Another user of the company already has this email. Use another address.', 'هذا البريد مستخدم لمستخدم آخر في الشركة. استخدم بريدًا آخر.'),
   findFailed: bi("Couldn't load the form data. Please try again.", 'تعذر تحميل بيانات النموذج. حاول مجدداً.'),
 } as const;
 
@@ -59,6 +63,34 @@ export interface CreateUserFieldErrors {
 }
 
 const NO_ERRORS: CreateUserFieldErrors = { fullName: null, email: null, phone: null };
+
+/** The message under the full name for what the rules find in it. */
+function fullNameText(text: string): Bilingual | null {
+  const problem = userFullNameProblem(text);
+  if (problem === 'required') return USER_TEXTS.required;
+  if (problem === 'long') return fieldTooLongText(INPUT_BOUNDS.name);
+  return problem === 'control' ? FIELD_CONTROL_TEXT : null;
+}
+
+/** The field a refusal of the create names and its message (the device's own check or the cloud's code), or null. */
+function refusedField(e: unknown, fullName: string): { field: keyof CreateUserFieldErrors; text: Bilingual } | null {
+  const code = e instanceof UserInputException ? e.code : e instanceof ServiceException ? e.errorCode : null;
+  switch (code) {
+    case UserInputCode.fullNameRequired:
+    case UserInputCode.fullNameInvalid:
+      return { field: 'fullName', text: fullNameText(fullName) ?? (code === UserInputCode.fullNameRequired ? USER_TEXTS.required : FIELD_CONTROL_TEXT) };
+    case UserInputCode.emailInvalid:
+      return { field: 'email', text: CREATE_TEXTS.badEmail };
+    case 'EMAIL_TAKEN':
+      return { field: 'email', text: CREATE_TEXTS.emailTaken };
+    case 'PHONE_INVALID':
+      return { field: 'phone', text: USER_TEXTS.badPhone };
+    default:
+      return null;
+  }
+}
+
+const FIELD_LABELS = { fullName: USER_TEXTS.fullName, email: USER_TEXTS.email, phone: USER_TEXTS.phone } as const;
 
 export interface CreateUserHost {
   showSnackBar(text: Bilingual): void;
@@ -116,7 +148,7 @@ export class CreateUserController extends ScreenController<CreateUserState> {
     const email = s.email.trim();
     const phone = buildPhone(DEFAULT_COUNTRY_CODE, s.phone);
     return {
-      fullName: userFullNameBlank(s.fullName) ? USER_TEXTS.required : null,
+      fullName: fullNameText(s.fullName),
       email: email === '' ? USER_TEXTS.required : isEmailText(email) ? null : CREATE_TEXTS.badEmail,
       phone: phone === null || isValidPhone(phone) ? null : USER_TEXTS.badPhone,
     };
@@ -141,8 +173,16 @@ export class CreateUserController extends ScreenController<CreateUserState> {
           if (this.mounted) void this.openCreatedUser(email);
         },
       });
-    } catch {
-      if (this.mounted) this._host.showSnackBar(CREATE_TEXTS.failed);
+    } catch (e) {
+      if (!this.mounted) return;
+      const refused = refusedField(e, s.fullName);
+      if (refused === null) {
+        this._host.showSnackBar(userErrorMessage(e, CREATE_TEXTS.failed));
+      } else {
+        this.setState({ errors: { ...NO_ERRORS, [refused.field]: refused.text } });
+        const label = FIELD_LABELS[refused.field];
+        this._host.showSnackBar(bi(`${label.en}: ${refused.text.en}`, `${label.ar}: ${refused.text.ar}`));
+      }
     } finally {
       this.setState({ submitting: false });
     }

@@ -165,6 +165,21 @@ describe('/api/Suppliers writes on the stand-in', () => {
     ]);
   });
 
+  it("refuses a rename to another live party's name, and takes its own name, a deleted party's or another company's", async () => {
+    const id = seedSupplier(cloud, { companyId: owner.company.id, name: 'Acme' });
+    seedSupplier(cloud, { companyId: owner.company.id, name: 'Bolt Trading', isActive: false });
+    seedSupplier(cloud, { companyId: owner.company.id, name: 'Old', isDeleted: true });
+    seedSupplier(cloud, { companyId: seedAccount(cloud).company.id, name: 'Foreign' });
+    const rename = (supplierName: string) => call(owner, 'PUT', `/api/Suppliers/${id}`, { supplierName, mobileNumber: null, email: null, address: null, notes: null, isActive: true, isContractor: false });
+    for (const taken of ['Bolt Trading', ' bolt trading\u200F', 'Bolt \u2067Trading']) {
+      const res = await rename(taken);
+      expect([res.status, (res.body as { errorCode?: string }).errorCode]).toEqual([409, 'SUPPLIER_NAME_TAKEN']);
+      expect(cloudSupplier(cloud, id)?.supplier_name).toBe('Acme');
+    }
+    for (const free of ['ACME', 'Old', 'Foreign']) expect((await rename(free)).status).toBe(200);
+    expect(cloudSupplier(cloud, id)?.supplier_name).toBe('Foreign');
+  });
+
   const party = (projectId: number, changes: Record<string, unknown> = {}) => ({
     supplierName: 'A', mobileNumber: null, email: null, address: null, notes: null, isContractor: false, projectId, ...changes,
   });

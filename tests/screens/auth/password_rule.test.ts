@@ -1,7 +1,9 @@
-// One password rule on every form that sets one: blank of spaces and marks is empty, the length is
-// counted in characters, control characters are refused, and a refused password is never sent.
+// One password rule on every form that sets one: a password that draws nothing is empty, the length
+// counts what draws and spaces up to a bound, control characters are refused, and a refused
+// password is never sent; the cloud's refusals of the rule read as the same messages.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ChangeOwnPasswordController } from '../../../src/screens/auth/account/change_own_password_controller';
+import { ChangeOwnPasswordController, formatPasswordChangeError } from '../../../src/screens/auth/account/change_own_password_controller';
+import { PasswordChangeException } from '../../../src/services/user_service';
 import { AcceptInvitationController } from '../../../src/screens/auth/invitation/accept_invitation_controller';
 import { ResetPasswordController } from '../../../src/screens/auth/recovery/reset_password_controller';
 import { validateRegistration, type FreeRegistrationState } from '../../../src/screens/auth/signup/free_registration_controller';
@@ -12,6 +14,7 @@ import { AcceptInvitationHostDouble, ChangeOwnPasswordHostDouble, RecoveryHostDo
 const REQUIRED = 'This field is required';
 const SHORT = 'Password must be at least 8 characters';
 const CONTROL = 'The password must not contain control characters';
+const LONG = 'Password must be at most 128 characters';
 
 const PASSWORDS: [string, string, string][] = [
   ['8 spaces', ' '.repeat(8), REQUIRED],
@@ -20,6 +23,10 @@ const PASSWORDS: [string, string, string][] = [
   ['8 braille blanks', '\u2800'.repeat(8), REQUIRED],
   ['7 characters in 8 code units', 'abcdef\u{1F600}', SHORT],
   ['a control character', 'abcdefgh\u0007', CONTROL],
+  ['8 interlinear annotation anchors', '\uFFF9'.repeat(8), REQUIRED],
+  ['7 letters and a combining mark', 'abcdefg\u0301', SHORT],
+  ['129 code points', 'x'.repeat(129), LONG],
+  ['200,000 characters', 'p'.repeat(200_000), LONG],
 ];
 
 describe('one password rule on the forms', () => {
@@ -70,6 +77,18 @@ describe('one password rule on the forms', () => {
       expect(h.http.requests.filter((r) => /password|accept/i.test(r.url))).toEqual([]);
     },
   );
+});
+
+describe("the cloud's refusal of a changed password", () => {
+  it.each([
+    ['PASSWORD_TOO_SHORT', SHORT, 'كلمة المرور يجب أن تكون 8 أحرف على الأقل'],
+    ['PASSWORD_INVALID', CONTROL, 'يجب ألا تحتوي كلمة المرور على رموز تحكم'],
+    ['PASSWORD_TOO_LONG', LONG, 'كلمة المرور يجب ألا تزيد على 128 حرفًا'],
+    ['CURRENT_PASSWORD_INVALID', 'The current password is incorrect.', 'كلمة المرور الحالية غير صحيحة.'],
+    ['PASSWORD_CHANGE_FAILED', 'Could not change the password. Please try again.', 'تعذّر تغيير كلمة المرور. حاول مرة أخرى.'],
+  ])('%s reads as its own message', (code, en, ar) => {
+    expect(formatPasswordChangeError(new PasswordChangeException(code))).toEqual({ en, ar });
+  });
 });
 
 describe('the sign-up form', () => {

@@ -49,6 +49,9 @@ describe('create user', () => {
     ['two-digit phone', { fullName: 'A', email: 'a@b.co', phone: '12' }, { fullName: null, email: null, phone: 'صيغة رقم الهاتف غير صحيحة. يجب أن يبدأ بعلامة + ثم أرقام فقط' }],
     ['phone with a blank', { fullName: 'A', email: 'a@b.co', phone: '750 1234567' }, { phone: 'صيغة رقم الهاتف غير صحيحة. يجب أن يبدأ بعلامة + ثم أرقام فقط' }],
     ['phone with a plus', { fullName: 'A', email: 'a@b.co', phone: '+7501234567' }, { phone: 'صيغة رقم الهاتف غير صحيحة. يجب أن يبدأ بعلامة + ثم أرقام فقط' }],
+    ['name with a BEL', { fullName: 'Samir\u0007', email: 'a@b.co', phone: '' }, { fullName: 'احذف رموز التحكم (رموز غير مرئية مثل الجدولة تُلصق أحيانًا مع النص) من هذا الحقل.' }],
+    ['name past 200 characters', { fullName: 'س'.repeat(201), email: 'a@b.co', phone: '' }, { fullName: 'استخدم 200 حرفًا على الأكثر.' }],
+    ['name that draws nothing', { fullName: '\u{13430}\u{13430}\u{13430}', email: 'a@b.co', phone: '' }, { fullName: 'هذا الحقل مطلوب' }],
   ])('refuses a %s under its field and sends nothing', async (_name, fields, errors) => {
     const { c, host } = await createForm('ar');
     const before = h.http.requests.length;
@@ -93,6 +96,33 @@ describe('create user', () => {
     h.cloud.faults.add({ path: '/api/Users', method: 'GET', status: 200, body: { items: [{ id: 1, email: 'X@a.co' }, { id: 2, email: ' x@a.co' }] } });
     await c.openCreatedUser('x@a.co');
     expect(host.events).toEqual(['replaceWithList']);
+  });
+
+  it.each<[string, { fullName?: string; email?: string }, Record<string, unknown>, 'fullName' | 'email' | 'phone', string, string]>([
+    ['an e-mail another user has', { email: 'owner-dup@b.co' }, {}, 'email', 'Another user of the company already has this email. Use another address.', 'هذا البريد مستخدم لمستخدم آخر في الشركة. استخدم بريدًا آخر.'],
+    ['a phone the cloud refuses', {}, { status: 400, body: { errorCode: 'PHONE_INVALID', message: 'bad' } }, 'phone', 'Invalid phone format. Must start with + followed by digits only', 'صيغة رقم الهاتف غير صحيحة. يجب أن يبدأ بعلامة + ثم أرقام فقط'],
+    ['a full name the cloud refuses', {}, { status: 400, body: { errorCode: 'FULL_NAME_INVALID', message: 'bad' } }, 'fullName', 'Remove the control characters (invisible codes such as a tab or a bell, often pasted along) from this field.', 'احذف رموز التحكم (رموز غير مرئية مثل الجدولة تُلصق أحيانًا مع النص) من هذا الحقل.'],
+  ])("shows the cloud's refusal of %s under its field and in the message, in both languages", async (_what, fields, fault, field, en, ar) => {
+    if (fields.email) addUser(h.cloud, owner.company.id, { loginName: 'dup', role: 'employee', email: fields.email });
+    if ('status' in fault) h.cloud.faults.add({ path: '/api/Users', method: 'POST', status: fault.status as number, body: fault.body });
+    for (const lang of ['en', 'ar'] as const) {
+      const { c, host } = await createForm(lang);
+      c.setField('fullName', fields.fullName ?? 'Samir');
+      c.setField('email', fields.email ?? 'samir@b.co');
+      await c.submit();
+      const label = { fullName: ['Full Name', 'الاسم الكامل'], email: ['Email', 'البريد الإلكتروني'], phone: ['Phone Number', 'رقم الهاتف'] }[field][lang === 'en' ? 0 : 1];
+      const text = lang === 'en' ? en : ar;
+      expect([host.shown(c.state.errors)[field], host.snackBars]).toEqual([text, [`${label}: ${text}`]]);
+      if ('status' in fault) h.cloud.faults.add({ path: '/api/Users', method: 'POST', status: fault.status as number, body: fault.body });
+    }
+  });
+
+  it('takes a full name with an inner isolate and sends it without the isolate', async () => {
+    const { c } = await createForm();
+    c.setField('fullName', 'Huda \u2066Karim\u2069');
+    c.setField('email', 'huda@b.co');
+    await c.submit();
+    expect(bodiesTo('POST', /^\/api\/Users$/).map((b) => b.fullName)).toEqual(['Huda Karim']);
   });
 
   it.each([

@@ -4,7 +4,7 @@
 // nothing is stored or sent that the cloud would refuse.
 import { Tables } from '../../../core/database/schema';
 import { AppError } from '../../../core/errors/app_error';
-import { boundedName, boundedOptionalText, INPUT_BOUNDS, isBlankText, trimMarks } from '../../../core/utils/input_text';
+import { boundedName, boundedOptionalText, INPUT_BOUNDS, isBlankText, trimName } from '../../../core/utils/input_text';
 import { readInteger } from '../../../helpers/readers';
 import type { SqliteExecutor } from '../../../platform/sqlite';
 
@@ -59,9 +59,9 @@ export function checkedProjectTexts(texts: ProjectTexts): { name: string; code: 
   return out;
 }
 
-/** Names compared as the cloud compares them: without the marks around them and letter case. */
+/** Names compared as the cloud compares them: as kept (direction controls dropped, trimmed of marks), without letter case. */
 export function projectNameKey(name: string): string {
-  return trimMarks(name).toLowerCase();
+  return trimName(name).toLowerCase();
 }
 
 /**

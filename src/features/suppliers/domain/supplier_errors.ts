@@ -92,6 +92,13 @@ export class SupplierNameRequiredException extends SupplierWriteException {
   }
 }
 
+/** A rename to the name another live party of the company has: a create by it would find that one. */
+export class SupplierNameTakenException extends SupplierWriteException {
+  constructor() {
+    super('SUPPLIER_NAME_TAKEN');
+  }
+}
+
 export class SupplierAlreadyAssignedException extends SupplierWriteException {
   constructor() {
     super('supplier_already_assigned');

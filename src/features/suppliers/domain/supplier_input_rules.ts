@@ -3,7 +3,7 @@
 // input by them again, so a caller that skips the forms gets the same refusal and nothing is
 // stored or queued that the cloud would refuse.
 import { AppError } from '../../../core/errors/app_error';
-import { boundedName, boundedOptionalText, INPUT_BOUNDS, isBlankText, isEmailText, trimMarks, trimmedOrNone } from '../../../core/utils/input_text';
+import { boundedName, boundedOptionalText, INPUT_BOUNDS, isBlankText, isEmailText, nameProblem, textProblem, trimMarks, trimmedOrNone } from '../../../core/utils/input_text';
 import type { SupplierFields } from '../data/models/supplier_fields';
 import { SupplierNameRequiredException } from './supplier_errors';
 
@@ -36,6 +36,36 @@ export const supplierNameBlank = (text: string): boolean => isBlankText(text);
 
 /** The forms' e-mail test: empty is none, anything else must be an address. */
 export const supplierEmailInvalid = (text: string): boolean => trimmedOrNone(text) !== null && !isEmailText(trimMarks(text));
+
+/** The typed texts of a party, in the order the forms show them. */
+export const SUPPLIER_TEXT_FIELDS = ['supplierName', 'mobileNumber', 'email', 'address', 'notes'] as const;
+export type SupplierTextField = (typeof SUPPLIER_TEXT_FIELDS)[number];
+
+/** What a field's text breaks: blank name, past the field's bound, a control character in a line, not an e-mail. */
+export type SupplierFieldProblem = 'required' | 'long' | 'control' | 'email';
+
+/** The field each refusal code of `SupplierInputException` names. */
+export const SUPPLIER_FIELD_OF_CODE: Readonly<Record<string, SupplierTextField>> = {
+  [SupplierInputCode.nameInvalid]: 'supplierName',
+  [SupplierInputCode.mobileInvalid]: 'mobileNumber',
+  [SupplierInputCode.emailInvalid]: 'email',
+  [SupplierInputCode.addressInvalid]: 'address',
+  [SupplierInputCode.notesInvalid]: 'notes',
+};
+
+/** The forms' check of every typed text by the rules below, so each field can say what is wrong with it. */
+export function supplierFieldProblems(texts: Readonly<Record<SupplierTextField, string>>): Partial<Record<SupplierTextField, SupplierFieldProblem>> {
+  const problems: Partial<Record<SupplierTextField, SupplierFieldProblem>> = {};
+  const name = nameProblem(texts.supplierName, SUPPLIER_TEXT_LIMITS.supplierName);
+  if (name !== null) problems.supplierName = name === 'blank' ? 'required' : name;
+  for (const [key] of DETAILS) {
+    const text = trimmedOrNone(texts[key]);
+    const problem = text === null ? null : textProblem(text, SUPPLIER_TEXT_LIMITS[key], { singleLine: key !== 'notes' });
+    if (problem !== null) problems[key] = problem;
+  }
+  if (supplierEmailInvalid(texts.email)) problems.email = 'email';
+  return problems;
+}
 
 const DETAILS = [
   ['mobileNumber', SupplierInputCode.mobileInvalid],

@@ -5,7 +5,7 @@ import { PasswordChangeException, UserService } from '../../../services/user_ser
 import { isConnectionFailure, RECOVERY_OFFLINE_KEYWORDS } from '../helpers/auth_support';
 import { BusyGuard } from '../../../core/widgets/busy_guard';
 import { bi, type Bilingual, NO_TEXT, ScreenController } from '../../../core/widgets/screen_controller';
-import { validateNewPasswordPair } from '../recovery/reset_password_controller';
+import { PASSWORD_RULE_ERRORS, validateNewPasswordPair } from '../recovery/reset_password_controller';
 
 export interface ChangeOwnPasswordHost {
   showSnackBar(text: Bilingual): void;
@@ -31,6 +31,9 @@ export function formatPasswordChangeError(e: unknown): Bilingual {
   if (e instanceof PasswordChangeException && e.errorCode === 'CURRENT_PASSWORD_INVALID') {
     return bi('The current password is incorrect.', 'كلمة المرور الحالية غير صحيحة.');
   }
+  // The cloud's own refusal of the new password by the one rule, should this device's check differ.
+  const rule = e instanceof PasswordChangeException ? PASSWORD_RULE_ERRORS[e.errorCode] : undefined;
+  if (rule !== undefined) return rule;
   return bi('Could not change the password. Please try again.', 'تعذّر تغيير كلمة المرور. حاول مرة أخرى.');
 }
 

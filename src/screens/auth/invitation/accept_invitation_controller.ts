@@ -6,7 +6,7 @@ import { InvitationException, InvitationService } from '../../../services/invita
 import { ACCOUNT_OFFLINE_KEYWORDS, isConnectionFailure } from '../helpers/auth_support';
 import { BusyGuard } from '../../../core/widgets/busy_guard';
 import { bi, type Bilingual, NO_TEXT, ScreenController } from '../../../core/widgets/screen_controller';
-import { PASSWORD_CONTROL_TEXT, PASSWORD_SHORT_TEXT, validateNewPasswordPair } from '../recovery/reset_password_controller';
+import { PASSWORD_RULE_ERRORS, validateNewPasswordPair } from '../recovery/reset_password_controller';
 import { DigitNormalizer } from '../../../helpers/digit_normalizer';
 
 export type InvitationStage = 'tokenEntry' | 'passwordSet' | 'success';
@@ -43,8 +43,7 @@ const INVITATION_ERRORS: Record<string, Bilingual> = {
   INVITATION_INVALID: bi('Invitation is invalid or has expired.', 'الدعوة غير صالحة أو منتهية الصلاحية.'),
   USERNAME_TAKEN: bi('This login name is already taken. Please pick another.', 'اسم الدخول مستخدم مسبقاً. اختر اسماً آخر.'),
   USERNAME_INVALID: USERNAME_RULE,
-  PASSWORD_TOO_SHORT: PASSWORD_SHORT_TEXT,
-  PASSWORD_INVALID: PASSWORD_CONTROL_TEXT,
+  ...PASSWORD_RULE_ERRORS,
 };
 
 export function isInvitationOfflineError(e: unknown): boolean {

@@ -6,8 +6,8 @@ import { COMPANY_NAME_MAX_LENGTH, isConnectionFailure, NAME_MAX_LENGTH, SIGN_UP_
 import { BusyGuard } from '../../../core/widgets/busy_guard';
 import { bi, type Bilingual, NO_TEXT, ScreenController } from '../../../core/widgets/screen_controller';
 import { DigitNormalizer } from '../../../helpers/digit_normalizer';
-import { isBlankText, passwordProblem, trimMarks } from '../../../core/utils/input_text';
-import { PASSWORD_CONTROL_TEXT, PASSWORD_SHORT_TEXT } from '../recovery/reset_password_controller';
+import { isBlankText, passwordProblem, trimName } from '../../../core/utils/input_text';
+import { PASSWORD_CONTROL_TEXT, PASSWORD_LONG_TEXT, PASSWORD_RULE_ERRORS, PASSWORD_SHORT_TEXT } from '../recovery/reset_password_controller';
 
 export interface FreeRegistrationHost {
   unfocus(): void;
@@ -46,9 +46,8 @@ const ACTIVATION_ERRORS: Record<string, Bilingual> = {
   OWNER_EMAIL_INVALID: bi('Invalid owner email', 'البريد الإلكتروني للمالك غير صالح'),
   INVALID_PHONE: PHONE_TEXT,
   PHONE_INVALID: PHONE_TEXT,
-  PASSWORD_TOO_SHORT: PASSWORD_SHORT,
+  ...PASSWORD_RULE_ERRORS,
   PASSWORD_MISMATCH: PASSWORD_MISMATCH,
-  PASSWORD_INVALID: PASSWORD_CONTROL_TEXT,
   DEFAULT_LANGUAGE_INVALID: bi("Default language must be 'ar' or 'en'", "اللغة الافتراضية يجب أن تكون 'ar' أو 'en'"),
 };
 
@@ -120,6 +119,7 @@ export function validateRegistration(s: FreeRegistrationState): Bilingual | null
   // Passwords are kept as typed wherever one is set or typed; the one rule counts characters.
   const password = passwordProblem(s.password);
   if (password === 'short') return PASSWORD_SHORT;
+  if (password === 'long') return PASSWORD_LONG_TEXT;
   if (password === 'invalid') return PASSWORD_CONTROL_TEXT;
   if (s.password !== s.confirmPassword) return PASSWORD_MISMATCH;
   if (!isValidInternationalPhone(s.countryCode, s.phone)) return PHONE_TEXT;
@@ -210,8 +210,8 @@ export class FreeRegistrationController extends ScreenController<FreeRegistratio
     this.setState({ submitting: true, errorText: NO_TEXT });
     try {
       const result = await this.activation.registerFreeOffline({
-        companyName: trimMarks(s.companyName),
-        ownerFullName: trimMarks(s.fullName),
+        companyName: trimName(s.companyName),
+        ownerFullName: trimName(s.fullName),
         ownerEmail: s.email.trim(),
         ownerPassword: s.password,
         confirmPassword: s.confirmPassword,

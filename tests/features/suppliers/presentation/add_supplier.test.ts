@@ -7,7 +7,7 @@ import type { LocalSupplierModel } from '../../../../src/features/suppliers/data
 import { SaveResult } from '../../../../src/features/suppliers/data/repositories/supplier_repository';
 import { AddSupplierController, SUPPLIER_SEARCH_DELAY_MS } from '../../../../src/features/suppliers/presentation/screens/add_supplier_controller';
 import { createSavedText, linkSavedText } from '../../../../src/features/suppliers/presentation/helpers/add_supplier_texts';
-import { ScreenHostDouble } from '../../../support/screen_host';
+import { ScreenHostDouble, shownIn } from '../../../support/screen_host';
 import { all, insertLink, insertParty } from '../supplier_test_support';
 import { useDataMode, useSupplierWriteEnv } from '../supplier_write_support';
 import { LOCAL_WORK } from '../../../support/deadlines';
@@ -211,6 +211,53 @@ describe('the writes', () => {
     await c.createNewSupplier();
     expect(ui.shown(c.state.errorText)).toBe('Please enter supplier name');
     expect([await all(t.db, 'local_suppliers'), ui.closed]).toEqual([[], []]);
+  });
+
+  it.each<[string, Partial<Record<'name' | 'mobile' | 'email' | 'address', string>>, 'supplierName' | 'mobileNumber' | 'email' | 'address', string, string]>([
+    ['a name with a BEL', { name: 'Acme\u0007Co' }, 'supplierName', 'Remove the control characters (invisible codes such as a tab or a bell, often pasted along) from this field.', 'احذف رموز التحكم (رموز غير مرئية مثل الجدولة تُلصق أحيانًا مع النص) من هذا الحقل.'],
+    ['a phone with a NUL', { mobile: '0770\u0000' }, 'mobileNumber', 'Remove the control characters (invisible codes such as a tab or a bell, often pasted along) from this field.', 'احذف رموز التحكم (رموز غير مرئية مثل الجدولة تُلصق أحيانًا مع النص) من هذا الحقل.'],
+    ['an address with a next-line control', { address: 'Road 1\u0085Basra' }, 'address', 'Remove the control characters (invisible codes such as a tab or a bell, often pasted along) from this field.', 'احذف رموز التحكم (رموز غير مرئية مثل الجدولة تُلصق أحيانًا مع النص) من هذا الحقل.'],
+    ['an address past its bound', { address: 'x'.repeat(201) }, 'address', 'Use at most 200 characters.', 'استخدم 200 حرفًا على الأكثر.'],
+    ['a bad e-mail', { email: 'not-an-email' }, 'email', 'Enter a valid email address', 'أدخل بريدًا إلكترونيًا صحيحًا'],
+  ])('create refuses %s on its field and in the card, in both languages, and writes nothing', async (_what, typedIn, field, en, ar) => {
+    offline();
+    const { c, ui } = await opened();
+    c.onNameChanged(typedIn.name ?? 'New Builder');
+    c.mobileField.text = typedIn.mobile ?? '';
+    c.emailField.text = typedIn.email ?? '';
+    c.addressField.text = typedIn.address ?? '';
+    await c.createNewSupplier();
+    const label = { supplierName: ['Supplier Name', 'اسم المورد'], mobileNumber: ['Mobile Number', 'رقم الهاتف'], email: ['Email', 'البريد الإلكتروني'], address: ['Address', 'العنوان'] }[field];
+    expect([ui.shown(c.state.errorText), ui.shown(c.fieldError(field)), c.state.showErrors]).toEqual([`${label[0]}: ${en}`, en, true]);
+    ui.lang = 'ar';
+    expect([ui.shown(c.state.errorText), ui.shown(c.fieldError(field))]).toEqual([`${label[1]}: ${ar}`, ar]);
+    expect([await all(t.db, 'local_suppliers'), ui.closed, c.state.saving]).toEqual([[], [], false]);
+  });
+
+  it('create takes a name whose pasted Latin run carries embeddings: searched and stored without them', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    offline();
+    const { c, ui } = await opened();
+    await typed(c, 'شركة \u202BABC\u202C للتجارة');
+    expect([c.resultsSection, c.bottomButton?.kind]).toEqual(['noMatch', 'create']);
+    vi.useRealTimers();
+    await c.createNewSupplier();
+    expect([ui.closed, (await all(t.db, 'local_suppliers')).map((r) => r.supplier_name)]).toEqual([[true], ['شركة ABC للتجارة']]);
+  });
+
+  it('a refusal of the write names its field; a failure that names none keeps the general sentence', async () => {
+    const { SupplierInputException, SupplierInputCode } = await import('../../../../src/features/suppliers/domain/supplier_input_rules');
+    const failing = (error: Error) => new AddSupplierController(false, new AddUi(), {
+      repository: () => ({ ...t.repo, getSuppliers: async () => [], createAndAssignSupplierToCurrentProject: async () => Promise.reject(error) }) as never,
+    });
+    const refused = failing(new SupplierInputException(SupplierInputCode.mobileInvalid));
+    refused.onNameChanged('New Builder');
+    await refused.createNewSupplier();
+    expect(shownIn('en', [refused.state.errorText, refused.fieldError('mobileNumber')])).toEqual(['Mobile Number: Use at most 50 characters, without control characters.', 'Use at most 50 characters, without control characters.']);
+    const other = failing(new Error('store'));
+    other.onNameChanged('New Builder');
+    await other.createNewSupplier();
+    expect(shownIn('ar', other.state.errorText)).toBe('تعذّر حفظ المورد. حاول مرة أخرى.');
   });
 
   it('without a current project: the error surface with Retry, and a create ends in the save error, busy cleared', async () => {

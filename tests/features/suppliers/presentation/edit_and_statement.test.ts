@@ -36,6 +36,8 @@ async function editForm(values: Record<string, string | number | null> = {}, rep
   return { party, ui, form };
 }
 
+const labels = { supplierName: ['Supplier Name', 'اسم المورد'], mobileNumber: ['Mobile Number', 'رقم الهاتف'], address: ['Address', 'العنوان'], notes: ['Notes', 'ملاحظات'] } as const;
+
 describe('editing a party', () => {
   it('counts a trailing space and a switch as unsaved, a switch flipped back as none', async () => {
     const { form } = await editForm();
@@ -76,6 +78,25 @@ describe('editing a party', () => {
     failing.form.name.text = 'New';
     await failing.form.save();
     expect([failing.ui.say(failing.form.state.error ?? { en: '', ar: '' }), failing.form.name.text, failing.form.state.saving]).toEqual(['Failed to save changes', 'New', false]);
+  });
+
+  it.each<[string, (form: EditSupplierController) => void, 'supplierName' | 'mobileNumber' | 'address' | 'notes', string, string]>([
+    ['a name with a NUL', (f) => (f.name.text = 'Acme\u0000'), 'supplierName', 'Remove the control characters (invisible codes such as a tab or a bell, often pasted along) from this field.', 'احذف رموز التحكم (رموز غير مرئية مثل الجدولة تُلصق أحيانًا مع النص) من هذا الحقل.'],
+    ['a phone with a BEL', (f) => (f.mobile.text = '0770\u0007'), 'mobileNumber', 'Remove the control characters (invisible codes such as a tab or a bell, often pasted along) from this field.', 'احذف رموز التحكم (رموز غير مرئية مثل الجدولة تُلصق أحيانًا مع النص) من هذا الحقل.'],
+    ['an address with a next-line control', (f) => (f.address.text = 'Road\u0085Basra'), 'address', 'Remove the control characters (invisible codes such as a tab or a bell, often pasted along) from this field.', 'احذف رموز التحكم (رموز غير مرئية مثل الجدولة تُلصق أحيانًا مع النص) من هذا الحقل.'],
+    ['notes past their bound', (f) => (f.notes.text = 'n'.repeat(2001)), 'notes', 'Use at most 2000 characters.', 'استخدم 2000 حرفًا على الأكثر.'],
+    ['a name that draws nothing', (f) => (f.name.text = '\uFFF9\uFFFB'), 'supplierName', 'Please enter supplier name', 'يرجى إدخال اسم المورد'],
+    ['the name of another live party', (f) => (f.name.text = 'Bolt Trading'), 'supplierName', 'Another supplier of the company already has this name. Choose another name.', 'يوجد مورد آخر في الشركة بهذا الاسم. اختر اسمًا آخر.'],
+  ])('refuses %s on its field and in the box, in both languages, and changes nothing', async (_what, change, field, en, ar) => {
+    await insertParty(t, { supplier_name: 'Bolt Trading', is_active: 0 });
+    const { party, ui, form } = await editForm();
+    change(form);
+    await form.save();
+    const card = en.startsWith('Please') ? [en, ar] : [`${labels[field][0]}: ${en}`, `${labels[field][1]}: ${ar}`];
+    expect([ui.say(form.state.error ?? { en: '', ar: '' }), form.fieldError(field) && ui.say(form.fieldError(field) ?? { en: '', ar: '' }), form.state.showErrors, ui.closed]).toEqual([card[0], en, true, []]);
+    ui.lang = 'ar';
+    expect([ui.say(form.state.error ?? { en: '', ar: '' }), ui.say(form.fieldError(field) ?? { en: '', ar: '' })]).toEqual([card[1], ar]);
+    expect((await partyRow(party)).supplierName).toBe('Acme');
   });
 
   it('runs one save at a time and ignores back while it runs; unchanged, back leaves at once', async () => {

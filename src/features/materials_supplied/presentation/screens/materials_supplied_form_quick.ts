@@ -1,7 +1,7 @@
 // Creating what a supply needs without leaving the form: a party from the typed name, a contract
 // for the project, its first item. Each reloads the lookups, selects the new record and keeps
 // what the user already typed.
-import { trimMarks } from '../../../../core/utils/input_text';
+import { trimName } from '../../../../core/utils/input_text';
 import type { Bilingual } from '../../../../core/widgets/screen_controller';
 import { CompanyDataStaleGate } from '../../../projects/domain/company_data_stale_gate';
 import type { SaveResult } from '../../../suppliers/data/repositories/supplier_link_writes';
@@ -33,7 +33,7 @@ export class SupplyFormQuick {
     };
     if (await CompanyDataStaleGate.blockIfStale(screen, f.services.session)) return;
     if (!f.mounted) return;
-    const name = trimMarks(f.state.supplierText);
+    const name = trimName(f.state.supplierText);
     if (name === '') {
       f.host.showSnackBar(T.typeEntityFirst);
       return;

@@ -11,7 +11,7 @@ import type { CompanyMutationContext } from '../../../../services/company_mutati
 import { SessionService } from '../../../../services/session_service';
 import { RecordWriteFrame, type RecordWriteDeclaration } from '../../../projects/domain/record_write_frame';
 import { checkedSupplierFields } from '../../domain/supplier_input_rules';
-import { SupplierDeleteInvalidLocalSupplierException, SupplierOperationBlockedException, SupplierStateCode, supplierStateError } from '../../domain/supplier_errors';
+import { SupplierDeleteInvalidLocalSupplierException, SupplierNameTakenException, SupplierOperationBlockedException, SupplierStateCode, supplierStateError } from '../../domain/supplier_errors';
 import type { LocalSupplierModel } from '../models/local_supplier_model';
 import type { SupplierEditFields } from '../models/supplier_fields';
 import { isStoredOne, toSupplierInt } from '../models/supplier_values';
@@ -43,6 +43,8 @@ interface PartyWrite {
   operation: typeof SupplierOperation.update | typeof SupplierOperation.toggleActive;
   /** The row's new values (besides status and time), from the row as stored. */
   values: (row: Row) => Record<string, string | number | null>;
+  /** Refuses the change inside the transaction, before anything is written. */
+  check?: (txn: SqliteTransaction, row: Row) => Promise<void>;
 }
 
 /** What the frame needs to know of a party's own writes. */
@@ -78,6 +80,7 @@ async function writeParty(repo: SupplierRepositoryParts, model: LocalSupplierMod
     return frame.transaction(async (txn) => {
       const rows = await txn.query(`SELECT * FROM ${S} WHERE local_id = ? AND company_id = ? LIMIT 1`, [localId, context.companyId]);
       if (rows.length !== 1) throw new SupplierDeleteInvalidLocalSupplierException();
+      await write.check?.(txn, rows[0]);
       const serverId = toSupplierInt(rows[0].server_id);
       const status = !cloud ? SyncStatus.localOnly : serverId !== null ? pendingStatus : SyncStatus.pending;
       await txn.update(S, { ...write.values(rows[0]), sync_status: status, updated_at: platform().clock.utcIso() }, { where: 'local_id = ?', whereArgs: [localId] });
@@ -97,6 +100,19 @@ async function writeParty(repo: SupplierRepositoryParts, model: LocalSupplierMod
   return { ...outcome, context };
 }
 
+/**
+ * Refuses a rename to the name of another live party of the company, compared as the create finds
+ * a party by name (trimmed, ASCII case folded), so two live parties never share one name.
+ */
+async function refuseTakenName(txn: SqliteTransaction, row: Row, name: string): Promise<void> {
+  const serverId = toSupplierInt(row.server_id);
+  const namesakes = await txn.query(
+    `SELECT local_id FROM ${S} WHERE company_id = ? AND is_deleted = 0 AND local_id <> ? AND (server_id IS NULL OR ? IS NULL OR server_id <> ?) AND TRIM(supplier_name) = TRIM(?) COLLATE NOCASE LIMIT 1`,
+    [row.company_id, row.local_id, serverId, serverId, name],
+  );
+  if (namesakes.length > 0) throw new SupplierNameTakenException();
+}
+
 export async function updateSupplierDetails(
   repo: SupplierRepositoryParts,
   model: LocalSupplierModel,
@@ -105,6 +121,7 @@ export async function updateSupplierDetails(
   const fields = checkedSupplierFields(given);
   const { queueLocalId } = await writeParty(repo, model, {
     operation: SupplierOperation.update,
+    check: (txn, row) => refuseTakenName(txn, row, fields.supplierName),
     values: () => ({
       supplier_name: fields.supplierName,
       mobile_number: fields.mobileNumber,

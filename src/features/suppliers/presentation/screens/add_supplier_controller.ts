@@ -1,7 +1,8 @@
 // State of the add-or-link party screen: the search as the name is typed (one timer, the answer to
 // the latest text only), the parties already linked to the project, the exact match that turns
-// the create form into a link, and the two writes with their messages. The view lends its
-// messages and the route's close through `AddSupplierHost`.
+// the create form into a link, and the two writes with their messages (a refused field says why,
+// on the field and in the error card). The view lends its messages and the route's close through
+// `AddSupplierHost`.
 import { TextEditingController } from '../../../../core/widgets/form_components';
 import { ScreenController, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { normalizeArabicForMatching } from '../../../../helpers/arabic_name_matching';
@@ -10,8 +11,9 @@ import { logEvent } from '../../../../platform/logging';
 import type { LocalSupplierModel } from '../../data/models/local_supplier_model';
 import { SupplierRepository } from '../../data/repositories/supplier_repository';
 import { SupplierAlreadyAssignedException } from '../../domain/supplier_errors';
-import { supplierEmailInvalid } from '../../domain/supplier_input_rules';
-import { trimMarks } from '../../../../core/utils/input_text';
+import { SUPPLIER_TEXT_FIELDS, supplierFieldProblems, type SupplierTextField } from '../../domain/supplier_input_rules';
+import { supplierFieldCardText, supplierFieldText, supplierWriteRefusal, type SupplierFieldRefusal } from '../helpers/supplier_field_texts';
+import { trimName } from '../../../../core/utils/input_text';
 import { ADD_SUPPLIER_TEXTS as T, createSavedText, linkSavedText } from '../helpers/add_supplier_texts';
 
 export const SUPPLIER_SEARCH_DELAY_MS = 350;
@@ -49,6 +51,8 @@ export interface AddSupplierState {
   readonly errorText: Bilingual | null;
   /** Set by a save the fields refused: they show their messages from then on. */
   readonly showErrors: boolean;
+  /** A refusal of the write for one field, while that field still holds the refused text. */
+  readonly refused: { readonly field: SupplierTextField; readonly text: string; readonly refusal: SupplierFieldRefusal } | null;
 }
 
 export type ResultsSection = 'error' | 'results' | 'nothing' | 'noMatch';
@@ -99,6 +103,7 @@ export class AddSupplierController extends ScreenController<AddSupplierState> {
       linkingKey: null,
       errorText: null,
       showErrors: false,
+      refused: null,
     });
     this._repo = (deps.repository ?? (() => new SupplierRepository()))();
   }
@@ -116,13 +121,37 @@ export class AddSupplierController extends ScreenController<AddSupplierState> {
 
   // ----- derived -----
 
-  /** The typed name without the spaces and invisible marks around it: marks only is no name. */
+  /** The typed name as it is kept (direction controls dropped, trimmed of marks): one that draws nothing is no name. */
   get trimmedName(): string {
-    return trimMarks(this.nameField.text);
+    return trimName(this.nameField.text);
+  }
+
+  private get _texts(): Record<SupplierTextField, string> {
+    return { supplierName: this.nameField.text, mobileNumber: this.mobileField.text, email: this.emailField.text, address: this.addressField.text, notes: this.notesField.text };
+  }
+
+  /** The message under a field: what the rules find in its text (a blank name aside: no form then), or the write's refusal of it. */
+  fieldError(field: SupplierTextField): Bilingual | null {
+    const problem = supplierFieldProblems(this._texts)[field];
+    if (problem !== undefined && problem !== 'required') return supplierFieldText(field, problem);
+    const refused = this.state.refused;
+    return refused !== null && refused.field === field && refused.text === this._texts[field] ? supplierFieldText(field, refused.refusal) : null;
   }
 
   get emailError(): Bilingual | null {
-    return supplierEmailInvalid(this.emailField.text) ? T.emailInvalid : null;
+    return this.fieldError('email');
+  }
+
+  /**
+   * The card text of a write that failed: the field it names and why, else the general sentence. A
+   * link sends the listed party's own values, so its refusal marks none of the typed fields.
+   */
+  private _failure(e: unknown, typed: boolean): Partial<AddSupplierState> {
+    if (e instanceof SupplierAlreadyAssignedException) return { errorText: T.alreadyAssigned };
+    const refused = supplierWriteRefusal(e, typed ? supplierFieldProblems(this._texts) : {});
+    if (refused === null) return { errorText: T.saveFailed };
+    if (!typed) return { errorText: supplierFieldCardText(refused.field, refused.refusal) };
+    return { errorText: supplierFieldCardText(refused.field, refused.refusal), refused: { ...refused, text: this._texts[refused.field] }, showErrors: true };
   }
 
   isAlreadyAssigned(row: LocalSupplierModel): boolean {
@@ -133,7 +162,7 @@ export class AddSupplierController extends ScreenController<AddSupplierState> {
 
   /** The results whose name reads as the typed one, in result order. */
   get exactMatches(): LocalSupplierModel[] {
-    const typed = normalizeArabicForMatching(this.nameField.text);
+    const typed = normalizeArabicForMatching(this.trimmedName);
     if (typed === '') return [];
     return this.state.results.filter((r) => normalizeArabicForMatching(r.supplierName) === typed);
   }
@@ -209,7 +238,8 @@ export class AddSupplierController extends ScreenController<AddSupplierState> {
     if (this.nameField.text !== text) this.nameField.text = text;
     if (this._timer !== null) clearTimeout(this._timer);
     this._timer = null;
-    const query = text.trim();
+    // The name as it is kept is searched, and an answer is taken while the field still reads as it.
+    const query = trimName(text);
     this._requestNumber += 1;
     const request = this._requestNumber;
     if (query === '') {
@@ -269,11 +299,13 @@ export class AddSupplierController extends ScreenController<AddSupplierState> {
       this.setState({ errorText: T.nameRequired });
       return;
     }
-    if (this.emailError !== null) {
-      this.setState({ errorText: this.emailError, showErrors: true });
+    const problems = supplierFieldProblems(this._texts);
+    const first = SUPPLIER_TEXT_FIELDS.find((f) => problems[f] !== undefined);
+    if (first !== undefined) {
+      this.setState({ errorText: supplierFieldCardText(first, problems[first] ?? 'invalid'), showErrors: true });
       return;
     }
-    this.setState({ saving: true, errorText: null });
+    this.setState({ saving: true, errorText: null, refused: null });
     try {
       const result = await this._repo.createAndAssignSupplierToCurrentProject(name, blankToNull(DigitNormalizer.toWesternDigits(this.mobileField.text)), blankToNull(this.notesField.text), this.state.contractor, {
         email: blankToNull(this.emailField.text),
@@ -283,7 +315,7 @@ export class AddSupplierController extends ScreenController<AddSupplierState> {
       this._host.showSnackBar(createSavedText(result));
       await this._finish(result.supplierLocalId);
     } catch (e) {
-      if (this.mounted) this.setState({ errorText: e instanceof SupplierAlreadyAssignedException ? T.alreadyAssigned : T.saveFailed });
+      if (this.mounted) this.setState(this._failure(e, true));
     } finally {
       if (this.mounted) this.setState({ saving: false });
     }
@@ -308,7 +340,7 @@ export class AddSupplierController extends ScreenController<AddSupplierState> {
       this._host.showSnackBar(linkSavedText(result));
       await this._finish(result.supplierLocalId);
     } catch (e) {
-      if (this.mounted) this.setState({ errorText: e instanceof SupplierAlreadyAssignedException ? T.alreadyAssigned : T.saveFailed });
+      if (this.mounted) this.setState(this._failure(e, false));
     } finally {
       if (this.mounted) this.setState({ linkingKey: null });
     }

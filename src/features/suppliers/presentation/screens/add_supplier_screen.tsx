@@ -49,13 +49,17 @@ export function AddSupplierScreen({ pickMode }: AddSupplierScreenProps) {
   );
   const t = (b: Bilingual) => say(scopeValue.localizations, b);
   const s = c.state;
+  const fieldError = (field: Parameters<typeof c.fieldError>[0]) => () => {
+    const error = c.fieldError(field);
+    return error ? t(error) : null;
+  };
   const match = c.primaryExactMatch;
   const button = c.bottomButton;
 
   const items: ReactNode[] = [
     <SoftCard key="name">
       <div data-testid="add-supplier-name">
-        <FormTextField controller={c.nameField} label={t(T.nameLabel)} hint={t(T.nameHint)} icon={personOutline} onChanged={(v) => c.onNameChanged(v)} maxLength={L.supplierName} />
+        <FormTextField controller={c.nameField} label={t(T.nameLabel)} hint={t(T.nameHint)} icon={personOutline} onChanged={(v) => c.onNameChanged(v)} maxLength={L.supplierName} validator={fieldError('supplierName')} showErrors={s.showErrors} />
       </div>
     </SoftCard>,
   ];
@@ -128,10 +132,10 @@ export function AddSupplierScreen({ pickMode }: AddSupplierScreenProps) {
       <SoftCard key="form">
         <div className="as-form" data-testid="add-supplier-form">
           <h3>{t(T.detailsTitle)}</h3>
-          <FormTextField controller={c.mobileField} label={t(T.mobile)} icon={callOutline} keyboardType="phone" maxLength={L.mobileNumber} />
+          <FormTextField controller={c.mobileField} label={t(T.mobile)} icon={callOutline} keyboardType="phone" maxLength={L.mobileNumber} validator={fieldError('mobileNumber')} showErrors={s.showErrors} />
           <SupplierEmailField controller={c.emailField} label={t(T.email)} error={c.emailError ? t(c.emailError) : null} showErrors={s.showErrors} />
-          <FormTextField controller={c.addressField} label={t(T.address)} icon={locationOutline} maxLength={L.address} />
-          <FormTextField controller={c.notesField} label={t(T.notes)} icon={documentTextOutline} minLines={2} maxLines={2} textInputAction="done" maxLength={L.notes} />
+          <FormTextField controller={c.addressField} label={t(T.address)} icon={locationOutline} maxLength={L.address} validator={fieldError('address')} showErrors={s.showErrors} />
+          <FormTextField controller={c.notesField} label={t(T.notes)} icon={documentTextOutline} minLines={2} maxLines={2} textInputAction="done" maxLength={L.notes} validator={fieldError('notes')} showErrors={s.showErrors} />
           <label className="as-switch" data-testid="add-supplier-contractor">
             <IonIcon icon={s.contractor ? constructOutline : busOutline} className={s.contractor ? 'as-icon-contractor' : 'as-icon-supplier'} aria-hidden="true" />
             <span className="as-switch-text">

@@ -39,6 +39,10 @@ export function EditSupplierScreen({ supplier }: EditSupplierScreenProps) {
   useFollow(c.notes);
   const t = (b: Bilingual) => say(scopeValue.localizations, b);
   const s = c.state;
+  const fieldError = (field: Parameters<typeof c.fieldError>[0]) => () => {
+    const error = c.fieldError(field);
+    return error ? t(error) : null;
+  };
   const back = () => {
     if (nav.navigator.canPop()) nav.navigator.maybePop();
   };
@@ -50,11 +54,11 @@ export function EditSupplierScreen({ supplier }: EditSupplierScreenProps) {
           body={
             <div className="sd-form">
               {s.error ? <FormErrorCard message={t(s.error)} /> : null}
-              <FormTextField controller={c.name} label={t(T.name)} icon={businessOutline} maxLength={L.supplierName} />
-              <FormTextField controller={c.mobile} label={t(T.mobile)} icon={callOutline} keyboardType="phone" onChanged={(v) => c.setMobile(v)} maxLength={L.mobileNumber} />
+              <FormTextField controller={c.name} label={t(T.name)} icon={businessOutline} maxLength={L.supplierName} validator={fieldError('supplierName')} showErrors={s.showErrors} />
+              <FormTextField controller={c.mobile} label={t(T.mobile)} icon={callOutline} keyboardType="phone" onChanged={(v) => c.setMobile(v)} maxLength={L.mobileNumber} validator={fieldError('mobileNumber')} showErrors={s.showErrors} />
               <SupplierEmailField controller={c.email} label={t(T.email)} error={c.emailError ? t(c.emailError) : null} showErrors={s.showErrors} />
-              <FormTextField controller={c.address} label={t(T.address)} icon={locationOutline} maxLength={L.address} />
-              <FormTextField controller={c.notes} label={t(T.notes)} icon={documentTextOutline} minLines={3} maxLines={3} maxLength={L.notes} />
+              <FormTextField controller={c.address} label={t(T.address)} icon={locationOutline} maxLength={L.address} validator={fieldError('address')} showErrors={s.showErrors} />
+              <FormTextField controller={c.notes} label={t(T.notes)} icon={documentTextOutline} minLines={3} maxLines={3} maxLength={L.notes} validator={fieldError('notes')} showErrors={s.showErrors} />
               <label className="sd-switch">
                 <span>{t(T.isContractor)}</span>
                 <IonToggle checked={s.isContractor} data-testid="edit-supplier-contractor" onIonChange={(e) => c.setContractor(e.detail.checked)} />

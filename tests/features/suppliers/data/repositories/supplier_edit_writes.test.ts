@@ -6,7 +6,7 @@ import { LocalSupplierModel } from '../../../../../src/features/suppliers/data/m
 import { SupplierUnassignOutcome } from '../../../../../src/features/suppliers/data/repositories/supplier_edit_writes';
 import { suppliersSyncFamily } from '../../../../../src/features/suppliers/suppliers_sync_family';
 import { installSyncFamilies } from '../../../../support/sync_families';
-import { SupplierDeleteInvalidLocalSupplierException, SupplierOperationBlockedException } from '../../../../../src/features/suppliers/domain/supplier_errors';
+import { SupplierDeleteInvalidLocalSupplierException, SupplierNameTakenException, SupplierOperationBlockedException } from '../../../../../src/features/suppliers/domain/supplier_errors';
 import { all, insertIntent, insertLink, insertParty, one, type SupplierEnv } from '../../supplier_test_support';
 import { failureOf, goOffline, localState, parsed, useDataMode, useSupplierWriteEnv, type DataMode } from '../../supplier_write_support';
 
@@ -64,6 +64,24 @@ describe('editing a party by data mode', () => {
     expect(await failureOf(async () => t.repo.toggleSupplierActive(await model(other)))).toBeInstanceOf(SupplierDeleteInvalidLocalSupplierException);
     expect(await failureOf(async () => t.repo.toggleSupplierActive((await model(other)).copyWith({ localId: null })))).toBeInstanceOf(SupplierDeleteInvalidLocalSupplierException);
     expect(await localState(t)).toEqual(before);
+  });
+});
+
+describe("renaming a party to another's name", () => {
+  it("refuses another live party's name, inactive included, and changes nothing; its own, a deleted one's and another company's pass", async () => {
+    goOffline(t);
+    const c = t.acct.company.id;
+    const { partyId } = await party(t, t.projectId, { onServer: true });
+    await insertParty(t.db, { company_id: c, server_id: null, supplier_name: 'Bolt Trading', is_active: 0, sync_status: 'local_only' });
+    await insertParty(t.db, { company_id: c, server_id: null, supplier_name: 'Old', is_deleted: 1, sync_status: 'local_only' });
+    await insertParty(t.db, { company_id: c + 1, server_id: null, supplier_name: 'Foreign', sync_status: 'local_only' });
+    const before = await localState(t);
+    for (const taken of ['Bolt Trading', ' bolt trading\u200F', 'Bolt \u2067Trading']) {
+      expect(await failureOf(async () => t.repo.updateSupplier(await model(partyId), { ...edit, supplierName: taken }))).toBeInstanceOf(SupplierNameTakenException);
+    }
+    expect(await localState(t)).toEqual(before);
+    for (const free of ['ACME', 'Old', 'Foreign']) await t.repo.updateSupplier(await model(partyId), { ...edit, supplierName: free });
+    expect((await one(t.db, 'local_suppliers', partyId))?.supplier_name).toBe('Foreign');
   });
 });
 
