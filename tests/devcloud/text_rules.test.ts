@@ -144,8 +144,8 @@ describe('one password rule on the stand-in', () => {
 });
 
 describe('bodies on the stand-in', () => {
-  const raw = (body: Buffer | string, contentType = 'application/json') =>
-    fetch(`${cloud.url}/api/Suppliers/create-and-assign`, { method: 'POST', headers: { ...authHeaders(owner.accessToken, 1), 'Content-Type': contentType }, body });
+  const raw = (body: Buffer, contentType = 'application/json') =>
+    fetch(`${cloud.url}/api/Suppliers/create-and-assign`, { method: 'POST', headers: { ...authHeaders(owner.accessToken, 1), 'Content-Type': contentType }, body: new Uint8Array(body) });
   const named = (bytes: number[]) => Buffer.concat([Buffer.from('{"supplierName":"Sand'), Buffer.from(bytes), Buffer.from(`","projectId":${projectId}}`)]);
   const parties = () => (cloud.db.prepare("SELECT supplier_name AS n FROM suppliers WHERE supplier_name <> 'Acme'").all() as { n: string }[]).map((r) => r.n);
 
