@@ -2,7 +2,9 @@
 // (by server id, by sync id, or a device link of the same project and account that the server
 // also holds) unless that row has a pending change, or is inserted; with an authoritative
 // project, its synced links the server no longer lists go. Decided on an in-memory copy of the
-// identity columns, so each item sees the effect of the ones before it; written in batches.
+// identity columns, so each item sees the effect of the ones before it; written in batches. An
+// answer with an item whose ids or flags do not read, or that names another project than the one
+// asked for, is refused whole before anything is written.
 import { changedUpdateArgs, changedUpdateSql } from '../../../../core/database/changed_rows';
 import { Tables } from '../../../../core/database/schema';
 import { AppError } from '../../../../core/errors/app_error';
