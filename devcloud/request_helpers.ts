@@ -22,8 +22,16 @@ export function assertNewPassword(password: unknown): string {
 
 // ----- request bodies -----
 
+/** Refuses a body sent with another content type than JSON, which the server does not read. */
+export function assertJsonContentType(ctx: DevCloudContext): void {
+  if (ctx.body === undefined && ctx.rawBody.length > 0) {
+    throw new HttpError(415, 'UNSUPPORTED_MEDIA_TYPE', 'The body must be sent as JSON, with the content type application/json.');
+  }
+}
+
 /** The JSON object body; no body counts as an empty one unless the route requires one. */
 export function bodyObject(ctx: DevCloudContext, options: { required?: boolean } = {}): Record<string, unknown> {
+  assertJsonContentType(ctx);
   const body = ctx.body ?? (options.required ? undefined : {});
   if (!isJsonObject(body)) throw new HttpError(400, 'BAD_REQUEST', 'The body must be a JSON object.');
   return body;

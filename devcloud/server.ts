@@ -164,13 +164,23 @@ function readBody(req: IncomingMessage, maxBytes: number): Promise<Buffer> {
   });
 }
 
+// Malformed bytes (an overlong form, an encoded surrogate half) are refused, not read as U+FFFD;
+// a leading byte order mark stays, so it fails as the JSON it is not.
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
 function parseJsonBody(req: IncomingMessage, raw: Buffer): unknown {
   if (raw.length === 0) return undefined;
   const type = (req.headers['content-type'] ?? '').toLowerCase();
   if (type !== '' && !type.includes('json')) return undefined;
+  let text: string;
+  try {
+    text = strictUtf8.decode(raw);
+  } catch {
+    throw new HttpError(400, 'BAD_REQUEST', 'The request body is not valid UTF-8.');
+  }
   try {
     // A "\ud800" escape would be stored as three U+FFFD: every text is taken as UTF-8 carries it.
-    return JSON.parse(raw.toString('utf8'), (_key, value: unknown) => (typeof value === 'string' ? wellFormedText(value) : value));
+    return JSON.parse(text, (_key, value: unknown) => (typeof value === 'string' ? wellFormedText(value) : value));
   } catch {
     throw new HttpError(400, 'BAD_REQUEST', 'The request body is not valid JSON.');
   }

@@ -421,3 +421,35 @@ describe('browser secure storage', () => {
     expect(outcome).toEqual({ a: 'value of a', error: 'SecureStorageError' });
   });
 });
+
+describe('browser preferences', () => {
+  const session = useBrowser();
+
+  it('puts back at start a preference its store lost, and keeps a removed or cleared one gone', async () => {
+    const { page } = session;
+    await openHarness(page, session.baseUrl);
+    await page.evaluate(async () => {
+      const p = (await globalThis.__harness.createBrowserPlatform()).preferences;
+      await p.setBool('isLoggedIn', true);
+      await p.setString('app_language_code', 'en');
+      await p.setInt('userId', 7);
+      await p.remove('userId');
+      await p.setString('companyName', 'شركة');
+      // As a killed browser leaves localStorage: the last writes never reached the disk, and a removal neither.
+      for (const key of Object.keys(localStorage)) if (!key.endsWith('companyName')) localStorage.removeItem(key);
+      localStorage.setItem('CapacitorStorage.userId', 'i:7');
+    });
+    await reload(page);
+    const back = await page.evaluate(async () => {
+      const p = (await globalThis.__harness.createBrowserPlatform()).preferences;
+      const read = { loggedIn: await p.getBool('isLoggedIn'), language: await p.getString('app_language_code'), userId: await p.getInt('userId'), company: await p.getString('companyName') };
+      await p.clear();
+      localStorage.setItem('CapacitorStorage.companyName', 's:old');
+      return read;
+    });
+    expect(back).toEqual({ loggedIn: true, language: 'en', userId: null, company: 'شركة' });
+    await reload(page);
+    const cleared = await page.evaluate(async () => (await (await globalThis.__harness.createBrowserPlatform()).preferences.keys()).sort());
+    expect(cleared).toEqual([]);
+  });
+});

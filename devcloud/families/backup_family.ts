@@ -164,20 +164,74 @@ function total(c: Record<string, number>): number {
   return Object.values(c).reduce((a, b) => a + b, 0);
 }
 
+// The columns that name a project, a party or a user, by what they name.
+const REFERENCE_COLUMNS: Readonly<Record<string, 'project' | 'party' | 'user'>> = {
+  project_id: 'project',
+  supplier_id: 'party',
+  user_id: 'user',
+  updated_by_user_id: 'user',
+  created_by: 'user',
+  status_changed_by: 'user',
+  deleted_by: 'user',
+};
+
+const SCOPE_REFUSAL = 'BACKUP_SCOPE_MISMATCH';
+
+function rowsOf(content: BackupContent, table: string): Row[] {
+  const rows: unknown = content.tables[table] ?? [];
+  if (!Array.isArray(rows) || rows.some((r) => typeof r !== 'object' || r === null || Array.isArray(r))) {
+    throw refuse(400, 'BACKUP_FILE_INVALID', 'The file is not a backup.');
+  }
+  return rows as Row[];
+}
+
+/**
+ * Refuses a file whose rows name a project or party that is not among the file's own, or a user
+ * of another company: restored as they are, they would sit beside another company's data.
+ */
+function assertWithinCompany(cloud: DevCloud, companyId: number, content: BackupContent, tables: readonly BackupTable[]): void {
+  const idsOf = (table: string) => new Set(rowsOf(content, table).map((r) => r.id));
+  const own: Record<'project' | 'party' | 'user', Set<unknown>> = {
+    project: idsOf('projects'),
+    party: idsOf('suppliers'),
+    user: new Set((cloud.db.prepare('SELECT id FROM users WHERE company_id = ?').all(companyId) as { id: number }[]).map((r) => r.id)),
+  };
+  for (const t of tables) {
+    const columns = columnsOf(cloud, t.table);
+    for (const row of rowsOf(content, t.table)) {
+      for (const [column, names] of Object.entries(REFERENCE_COLUMNS)) {
+        const value = row[column];
+        if (!columns.has(column) || value === null || value === undefined) continue;
+        if (!own[names].has(value)) throw refuse(409, SCOPE_REFUSAL, `The backup names a ${names} outside this company (${t.table}.${column}).`);
+      }
+    }
+  }
+}
+
 function replaceTables(cloud: DevCloud, companyId: number, content: BackupContent): void {
   const tables = tablesOf(cloud);
+  assertWithinCompany(cloud, companyId, content, tables);
   // Rows scoped by project are removed while the old projects still name them.
   for (const t of [...tables].sort((a, b) => (a.scope === b.scope ? 0 : a.scope === 'project' ? -1 : 1))) {
     cloud.db.prepare(`DELETE FROM "${t.table}" WHERE ${scopeWhere(t)}`).run(companyId);
   }
   for (const t of tables) {
-    const rows = content.tables[t.table] ?? [];
     const columns = columnsOf(cloud, t.table);
-    for (const row of rows) {
+    for (const row of rowsOf(content, t.table)) {
       const cols = Object.keys(row).filter((c) => columns.has(c));
       if (cols.length === 0) continue;
       const values = cols.map((c) => (c === 'company_id' ? companyId : row[c]));
-      cloud.db.prepare(`INSERT INTO "${t.table}" (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`).run(...(values as never[]));
+      try {
+        cloud.db.prepare(`INSERT INTO "${t.table}" (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`).run(...(values as never[]));
+      } catch (error) {
+        // A row whose id another company's row holds: the whole restore rolls back.
+        const code = String((error as { code?: unknown }).code);
+        if (code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === 'SQLITE_CONSTRAINT_UNIQUE') {
+          throw refuse(409, SCOPE_REFUSAL, `The backup holds a row that clashes with data outside this company (${t.table}).`);
+        }
+        if (code.startsWith('SQLITE_CONSTRAINT')) throw refuse(400, 'BACKUP_FILE_INVALID', 'The file is not a backup.');
+        throw error;
+      }
     }
   }
 }

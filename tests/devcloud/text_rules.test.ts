@@ -171,3 +171,34 @@ describe('one password rule on the stand-in', () => {
     expect(res.status).toBe(200);
   });
 });
+
+describe('bodies on the stand-in', () => {
+  const raw = (body: Buffer, contentType = 'application/json') =>
+    fetch(`${cloud.url}/api/Suppliers/create-and-assign`, { method: 'POST', headers: { ...authHeaders(owner.accessToken, 1), 'Content-Type': contentType }, body: new Uint8Array(body) });
+  const named = (bytes: number[]) => Buffer.concat([Buffer.from('{"supplierName":"Sand'), Buffer.from(bytes), Buffer.from(`","projectId":${projectId}}`)]);
+  const parties = () => (cloud.db.prepare("SELECT supplier_name AS n FROM suppliers WHERE supplier_name <> 'Acme'").all() as { n: string }[]).map((r) => r.n);
+
+  it.each([
+    ['an encoded surrogate half', [0xed, 0xa0, 0x80]],
+    ['an overlong slash', [0xc0, 0xaf]],
+    ['a lone continuation byte', [0x80]],
+    ['a sequence cut short', [0xe2, 0x82]],
+  ])('refuses %s as malformed and stores nothing', async (_what, bytes) => {
+    const res = await raw(named(bytes));
+    expect([res.status, ((await res.json()) as { message: string }).message]).toEqual([400, 'The request body is not valid UTF-8.']);
+    expect(parties()).toEqual([]);
+  });
+
+  it.each(['text/plain', 'application/x-www-form-urlencoded'])('answers a valid body sent as %s that the content type must be JSON', async (type) => {
+    const res = await raw(named([]), type);
+    const body = (await res.json()) as { errorCode: string; message: string };
+    expect([res.status, body.errorCode]).toEqual([415, 'UNSUPPORTED_MEDIA_TYPE']);
+    expect(body.message).toContain('application/json');
+    expect(parties()).toEqual([]);
+  });
+
+  it('takes the same body as JSON, in Arabic letters too', async () => {
+    expect((await raw(named([0xd8, 0xa8]))).status).toBe(201);
+    expect(parties()).toEqual(['Sand\u0628']);
+  });
+});

@@ -16,13 +16,14 @@ import { resetAppForTests } from '../../src/main/reset_app_for_tests';
 import { LoginRequestModel, LoginResponseModel } from '../../src/models/login_models';
 import type { Clock } from '../../src/platform/clock';
 import { FetchHttpClient, type HttpClient, type HttpRequest, type HttpResponse, type HttpStreamRequest, type HttpStreamResponse } from '../../src/platform/http';
-import { createNodePlatform, type NodePlatform } from '../../src/platform/node/node_platform';
+import type { NodePlatform } from '../../src/platform/node/node_platform';
 import { installPlatform } from '../../src/platform/platform';
 import type { SqliteDatabase } from '../../src/platform/sqlite';
 import { AuthService } from '../../src/services/auth_service';
 import { CompanyKeyPrefix } from '../../src/services/company_flags_store';
 import { SessionKeys, SessionService } from '../../src/services/session_service';
 import { runSignInCommitSequence } from '../../src/services/sign_in_commit_sequence';
+import { createTestPlatform } from './test_platform';
 
 /** 2026-03-15 10:30 local time (07:30 UTC in Baghdad): the start of every hand-set clock. */
 export const START = new Date(2026, 2, 15, 10, 30, 0);
@@ -82,19 +83,6 @@ export interface AppTestEnv<C extends Clock = Clock> {
   close(): Promise<void>;
 }
 
-/**
- * Reachability of a stand-in in this process: it answers or refuses at once, so the probe waits
- * for that instead of a wall-clock time-out a loaded machine can beat.
- */
-async function answers(url: string): Promise<boolean> {
-  try {
-    await fetch(url, { method: 'HEAD', cache: 'no-store' });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 function missing(what: string, option: string): never {
   throw new Error(`This test env has no ${what}; pass the ${option} option`);
 }
@@ -105,7 +93,7 @@ export async function startAppTestEnv<C extends Clock = Clock>(options: AppTestE
   const cloud = options.cloud === true ? owned : options.cloud || null;
   setBuildConfigForTests(cloud ? { cloudBaseUrl: cloud.url } : null);
   const http = new RecordingHttp();
-  const platform: NodePlatform = { ...createNodePlatform({ cloudBaseUrl: cloud?.url, clock: options.clock, probe: cloud ? () => answers(cloud.url) : undefined }), http };
+  const platform: NodePlatform = { ...createTestPlatform({ cloudBaseUrl: cloud?.url, clock: options.clock }), http };
   installPlatform(platform);
   const database = options.database ?? 'file';
   const db = database === 'none' ? null : await AppDatabase.open(platform.sqlite, database === 'memory' ? { name: ':memory:' } : {});

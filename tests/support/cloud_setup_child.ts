@@ -6,12 +6,12 @@ import { setBuildConfigForTests } from '../../src/config/build_config';
 import { AppDatabase } from '../../src/core/database/app_database';
 import { CloudBootstrapService } from '../../src/features/cloud_setup/data/services/cloud_bootstrap_service';
 import { installAppSyncFamilies } from '../../src/main/app_sync_families';
-import { createNodePlatform } from '../../src/platform/node/node_platform';
+import { createTestPlatform } from './test_platform';
 import { installPlatform } from '../../src/platform/platform';
 import { fileDeviceStores } from './file_device_stores';
 
 const [dataDir, cloudUrl, companyCode, loginName, password, killCommit] = process.argv.slice(2);
-installPlatform({ ...createNodePlatform({ dataDir, cloudBaseUrl: cloudUrl }), ...fileDeviceStores(dataDir) });
+installPlatform({ ...createTestPlatform({ dataDir, cloudBaseUrl: cloudUrl }), ...fileDeviceStores(dataDir) });
 setBuildConfigForTests({ cloudBaseUrl: cloudUrl });
 const db = await AppDatabase.database;
 // The device resumes the session it kept, as after a restart.

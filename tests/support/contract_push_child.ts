@@ -8,7 +8,7 @@ import { ImmutableSyncQueueGuard } from '../../src/core/sync/immutable_sync_queu
 import { SyncManager } from '../../src/core/sync/sync_manager';
 import { ContractsService } from '../../src/features/contracts/data/services/contracts_service';
 import { ProjectSessionService } from '../../src/features/projects/data/services/project_session_service';
-import { createNodePlatform } from '../../src/platform/node/node_platform';
+import { createTestPlatform } from './test_platform';
 import { installPlatform } from '../../src/platform/platform';
 import { signIn } from './app_test_env';
 import { contractsSyncFamily } from '../../src/features/contracts/contracts_sync_family';
@@ -17,7 +17,7 @@ import { installSyncFamilies } from './sync_families';
 
 const [dataDir, cloudUrl, companyCode, loginName, password, worldJson, prefix, contracts, killCommit] = process.argv.slice(2);
 const w = JSON.parse(worldJson) as ContractWorld;
-installPlatform(createNodePlatform({ dataDir, cloudBaseUrl: cloudUrl }));
+installPlatform(createTestPlatform({ dataDir, cloudBaseUrl: cloudUrl }));
 setBuildConfigForTests({ cloudBaseUrl: cloudUrl });
 const db = await AppDatabase.database;
 await signIn(companyCode, loginName, password);

@@ -5,6 +5,12 @@
 /** The app's own work in the test's process: SQLite reads and writes, a stand-in's answer over loopback, a hub connecting. */
 export const LOCAL_WORK = { timeout: 15_000, interval: 10 } as const;
 
+/**
+ * The reachability probe of a test's platform: a HEAD to the stand-in. The app's own three
+ * seconds are a phone's patience, not a loaded test machine's.
+ */
+export const PROBE_DEADLINE_MS = LOCAL_WORK.timeout;
+
 /** A PDF built and read back: its fonts loaded, its pages laid out and parsed. */
 export const PDF_WORK = { timeout: 45_000, interval: 20 } as const;
 

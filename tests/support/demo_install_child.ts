@@ -4,13 +4,13 @@
 // "after", right after that commit, before the install stores its status.
 import { AppDatabase } from '../../src/core/database/app_database';
 import { DemoSeedService } from '../../src/features/demo/data/services/demo_seed_service';
-import { createNodePlatform } from '../../src/platform/node/node_platform';
+import { createTestPlatform } from './test_platform';
 import { installPlatform } from '../../src/platform/platform';
 import { SessionKeys } from '../../src/services/session_service';
 import { fileDeviceStores } from './file_device_stores';
 
 const [dataDir, companyText, killCommit, when] = process.argv.slice(2);
-const platform = { ...createNodePlatform({ dataDir }), ...fileDeviceStores(dataDir) };
+const platform = { ...createTestPlatform({ dataDir }), ...fileDeviceStores(dataDir) };
 installPlatform(platform);
 const db = await AppDatabase.database;
 await platform.preferences.setInt(SessionKeys.companyId, Number(companyText));

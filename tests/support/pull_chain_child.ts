@@ -6,13 +6,13 @@ import { AppDatabase } from '../../src/core/database/app_database';
 import { syncPullChain } from '../../src/core/sync/pull_chain';
 import { SyncRunAuthorityLease } from '../../src/core/sync/sync_run_authority_lease';
 import { SyncRunResult } from '../../src/core/sync/sync_run_result';
-import { createNodePlatform } from '../../src/platform/node/node_platform';
+import { createTestPlatform } from './test_platform';
 import { installPlatform } from '../../src/platform/platform';
 import { SessionService } from '../../src/services/session_service';
 import { signIn } from './app_test_env';
 
 const [dataDir, cloudUrl, companyCode, loginName, password, projectText] = process.argv.slice(2);
-installPlatform(createNodePlatform({ dataDir, cloudBaseUrl: cloudUrl }));
+installPlatform(createTestPlatform({ dataDir, cloudBaseUrl: cloudUrl }));
 setBuildConfigForTests({ cloudBaseUrl: cloudUrl });
 await AppDatabase.database;
 await signIn(companyCode, loginName, password);

@@ -3,12 +3,12 @@
 import { AppDatabase } from '../../src/core/database/app_database';
 import { DeferredFreeQueueStore } from '../../src/core/sync/deferred_free_queue';
 import { resetSyncFamiliesForTests } from '../../src/main/reset_app_for_tests';
-import { createNodePlatform } from '../../src/platform/node/node_platform';
+import { createTestPlatform } from './test_platform';
 import { installPlatform } from '../../src/platform/platform';
 
 const [dataDir, mode, companyText] = process.argv.slice(2);
 const companyId = Number(companyText);
-const platform = createNodePlatform({ dataDir });
+const platform = createTestPlatform({ dataDir });
 installPlatform(platform);
 resetSyncFamiliesForTests();
 const db = await AppDatabase.open(platform.sqlite);

@@ -9,7 +9,7 @@ import { SyncManager } from '../../src/core/sync/sync_manager';
 import { MaterialsSuppliedService } from '../../src/features/materials_supplied/data/services/materials_supplied_service';
 import { materialsSuppliedSyncFamily } from '../../src/features/materials_supplied/materials_supplied_sync_family';
 import { ProjectSessionService } from '../../src/features/projects/data/services/project_session_service';
-import { createNodePlatform } from '../../src/platform/node/node_platform';
+import { createTestPlatform } from './test_platform';
 import { installPlatform } from '../../src/platform/platform';
 import { signIn } from './app_test_env';
 import type { ContractWorld } from './contract_push_env';
@@ -24,7 +24,7 @@ export interface SupplyKillWorld extends ContractWorld {
 
 const [dataDir, cloudUrl, companyCode, loginName, password, worldJson, prefix, count, killCommit] = process.argv.slice(2);
 const w = JSON.parse(worldJson) as SupplyKillWorld;
-const platform = createNodePlatform({ dataDir, cloudBaseUrl: cloudUrl });
+const platform = createTestPlatform({ dataDir, cloudBaseUrl: cloudUrl });
 installPlatform(platform);
 setBuildConfigForTests({ cloudBaseUrl: cloudUrl });
 await AppDatabase.database;

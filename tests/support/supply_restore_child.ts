@@ -6,12 +6,12 @@ import { AppDatabase } from '../../src/core/database/app_database';
 import { MaterialsSuppliedService } from '../../src/features/materials_supplied/data/services/materials_supplied_service';
 import { ProjectSessionService } from '../../src/features/projects/data/services/project_session_service';
 import { BetterSqliteEngine } from '../../src/platform/node/sqlite_node';
-import { createNodePlatform } from '../../src/platform/node/node_platform';
+import { createTestPlatform } from './test_platform';
 import { installPlatform } from '../../src/platform/platform';
 import { signIn } from './app_test_env';
 
 const [dataDir, cloudUrl, companyCode, loginName, password, projectText, queueText, killText] = process.argv.slice(2);
-const platform = createNodePlatform({ dataDir, cloudBaseUrl: cloudUrl });
+const platform = createTestPlatform({ dataDir, cloudBaseUrl: cloudUrl });
 installPlatform(platform);
 setBuildConfigForTests({ cloudBaseUrl: cloudUrl });
 await AppDatabase.database;

@@ -4,13 +4,13 @@
 import { setBuildConfigForTests } from '../../src/config/build_config';
 import { AppDatabase } from '../../src/core/database/app_database';
 import { SyncManager } from '../../src/core/sync/sync_manager';
-import { createNodePlatform } from '../../src/platform/node/node_platform';
+import { createTestPlatform } from './test_platform';
 import { installPlatform } from '../../src/platform/platform';
 import { signIn } from './app_test_env';
 import { installTestFamily } from './sync_run_env';
 
 const [dataDir, cloudUrl, companyCode, loginName, password] = process.argv.slice(2);
-installPlatform(createNodePlatform({ dataDir, cloudBaseUrl: cloudUrl }));
+installPlatform(createTestPlatform({ dataDir, cloudBaseUrl: cloudUrl }));
 setBuildConfigForTests({ cloudBaseUrl: cloudUrl });
 await AppDatabase.database;
 await signIn(companyCode, loginName, password);

@@ -8,13 +8,13 @@ import { ProjectSessionService } from '../../src/features/projects/data/services
 import { TransactionRepository } from '../../src/features/transactions/data/repositories/transaction_repository';
 import { transactionsSyncFamily } from '../../src/features/transactions/transactions_sync_family';
 import { installSyncFamilies } from './sync_families';
-import { createNodePlatform } from '../../src/platform/node/node_platform';
+import { createTestPlatform } from './test_platform';
 import { installPlatform } from '../../src/platform/platform';
 import { signIn } from './app_test_env';
 
 const [dataDir, cloudUrl, companyCode, loginName, password, project, prefix, count, edits] = process.argv.slice(2);
 const projectId = Number(project);
-installPlatform(createNodePlatform({ dataDir, cloudBaseUrl: cloudUrl }));
+installPlatform(createTestPlatform({ dataDir, cloudBaseUrl: cloudUrl }));
 setBuildConfigForTests({ cloudBaseUrl: cloudUrl });
 const db = await AppDatabase.database;
 await signIn(companyCode, loginName, password);

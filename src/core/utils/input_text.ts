@@ -58,6 +58,11 @@ export function trimName(text: string): string {
   return trimMarks(text.replace(BIDI_CONTROLS, ''));
 }
 
+/** Whether the text holds an embedding, override or isolate, which a name would drop. */
+export function holdsDirectionControls(text: string): boolean {
+  return text.search(BIDI_CONTROLS) >= 0;
+}
+
 /** An optional text trimmed of marks; null when it is none or blank. */
 export function trimmedOrNone(value: string | null | undefined): string | null {
   if (typeof value !== 'string' || isBlankText(value)) return null;

@@ -32,7 +32,7 @@ export async function createBrowserPlatform(settings: BrowserPlatformSettings): 
   return {
     kind: 'browser',
     sqlite: new BrowserSqliteFactory(),
-    preferences: createBrowserPreferences(),
+    preferences: await createBrowserPreferences(),
     secureStorage: new BrowserSecureStorage(),
     connectivity: new BrowserConnectivity(settings.cloudBaseUrl),
     http: new FetchHttpClient(),

@@ -4,6 +4,7 @@
 import { utf8Decode, utf8Encode } from '../crypto';
 import type { SecureStorage } from '../secure_storage';
 import { AppError } from '../../core/errors/app_error';
+import { done, request } from './indexed_db';
 
 export const SECURE_DB_NAME = 'mervolin-secure';
 const DB_VERSION = 1;
@@ -21,21 +22,6 @@ export class SecureStorageError extends AppError {
   constructor(message: string, options?: { cause?: unknown }) {
     super('secure_storage_failed', message, options);
   }
-}
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error ?? new DOMException('Transaction aborted', 'AbortError'));
-  });
 }
 
 function openDb(name: string): Promise<IDBDatabase> {

@@ -6,7 +6,7 @@ import { CreateUserModel } from '../../models/user_models';
 import { bi, ScreenController, type Bilingual } from '../../core/widgets/screen_controller';
 import { SessionService } from '../../services/session_service';
 import { UserService } from '../../services/user_service';
-import { asRecords, intKey, textKey, USER_TEXTS, userErrorMessage, WIRE_ROLES } from './user_record';
+import { asRecords, idKey, textKey, USER_TEXTS, userErrorMessage, WIRE_ROLES } from './user_record';
 import { buildPhone, DEFAULT_COUNTRY_CODE, isValidPhone, typedPhone } from './user_phone';
 import { UserInputCode, UserInputException, userFullNameProblem } from '../../services/user_input_rules';
 import { ServiceException } from '../../services/service_errors';
@@ -194,7 +194,8 @@ export class CreateUserController extends ScreenController<CreateUserState> {
       if (!this.mounted) return;
       const wanted = email.trim().toLowerCase();
       const matches = all.filter((u) => textKey(u, 'email').trim().toLowerCase() === wanted);
-      if (matches.length === 1) this._host.replaceWithDetails(intKey(matches[0], 'id'));
+      const id = matches.length === 1 ? idKey(matches[0], 'id') : null;
+      if (id !== null) this._host.replaceWithDetails(id);
       else this._host.replaceWithList();
     } catch {
       if (!this.mounted) return;

@@ -5,7 +5,7 @@ import { PermissionHelper } from '../../helpers/permission_helper';
 import { bi, ScreenController, type Bilingual } from '../../core/widgets/screen_controller';
 import { isJsonObject } from '../../helpers/readers';
 import { UserProjectService } from '../../services/user_project_service';
-import { intKey, textKey, userErrorMessage } from './user_record';
+import { idKey, textKey, userErrorMessage } from './user_record';
 
 export const ACCESS_TEXTS = {
   heading: bi('Project Access', 'صلاحية المشاريع'),
@@ -35,12 +35,16 @@ export interface AccessProject {
 export function sortProjects(list: readonly unknown[]): AccessProject[] {
   return list
     .filter(isJsonObject)
-    .map((p) => ({ id: intKey(p, 'id'), name: textKey(p, 'projectName'), code: textKey(p, 'projectCode') }))
+    .flatMap((p) => {
+      const id = idKey(p, 'id');
+      // A project whose id does not read cannot be assigned or removed.
+      return id === null ? [] : [{ id, name: textKey(p, 'projectName'), code: textKey(p, 'projectCode') }];
+    })
     .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
 }
 
 function assignedIds(list: readonly unknown[]): number[] {
-  return list.filter(isJsonObject).map((p) => intKey(p, 'id'));
+  return list.filter(isJsonObject).flatMap((p) => idKey(p, 'id') ?? []);
 }
 
 /** What the card's parent lends it: the viewer, the target's role and the snack bar. */

@@ -3,7 +3,7 @@
 import { bi, type Bilingual } from '../../core/widgets/screen_controller';
 import { logEvent } from '../../platform/logging';
 import { errorTypeName } from '../../features/projects/presentation/helpers/screen_state';
-import { isJsonObject, readInteger } from '../../helpers/readers';
+import { isJsonObject, readInteger, readServerId } from '../../helpers/readers';
 
 /** A user object exactly as received. */
 export type UserRecord = Readonly<Record<string, unknown>>;
@@ -61,8 +61,14 @@ export function flagKey(record: UserRecord | null, key: string): boolean {
   return record?.[key] === true;
 }
 
+/** A count: a JSON integer, else 0. */
 export function intKey(record: UserRecord | null, key: string): number {
-  return readInteger(record?.[key], { numberOnly: true, unsafe: true }) ?? 0;
+  return readInteger(record?.[key], { numberOnly: true }) ?? 0;
+}
+
+/** A server id, read as every answer's ids are; none when it is not one, never 0. */
+export function idKey(record: UserRecord | null, key: string): number | null {
+  return readServerId(record?.[key]);
 }
 
 export function asRecords(list: readonly unknown[]): UserRecord[] {

@@ -9,6 +9,7 @@ import {
   avatarLetter,
   emailBadge,
   flagKey,
+  idKey,
   intKey,
   isPendingInvitee,
   optionalTextKey,
@@ -150,7 +151,8 @@ export function projectsSection(user: UserRecord): ProjectsSection {
 }
 
 export interface UserCard {
-  id: number;
+  /** None for an id that does not read: such a card opens no details. */
+  id: number | null;
   active: boolean;
   avatar: Bilingual;
   fullName: string;
@@ -170,7 +172,7 @@ export function userCard(user: UserRecord): UserCard {
   const phone = optionalTextKey(user, 'phone');
   const active = flagKey(user, 'isActive');
   return {
-    id: intKey(user, 'id'),
+    id: idKey(user, 'id'),
     active,
     avatar: avatarLetter(username),
     fullName: textKey(user, 'fullName'),
@@ -294,7 +296,8 @@ export class UsersListController extends ScreenController<UsersListState> {
     if (chosen !== null && this.mounted) this.setState({ filters: chosen });
   }
 
-  async openDetails(userId: number): Promise<void> {
+  async openDetails(userId: number | null): Promise<void> {
+    if (userId === null) return;
     await this._host.pushDetails(userId);
     if (this.mounted) await this.loadUsers();
   }

@@ -80,9 +80,9 @@ export function UsersListScreen() {
   ];
 
   const cards = () =>
-    c.visibleCards.map((card) => {
+    c.visibleCards.map((card, index) => {
       return (
-        <div className="users-card" key={card.id} data-testid="users-card">
+        <div className="users-card" key={card.id ?? `at-${index}`} data-testid="users-card">
           <div className={`users-card-stripe${card.active ? ' active' : ''}`} />
           <div className="users-card-main">
             <div className="users-card-top">
@@ -138,7 +138,7 @@ export function UsersListScreen() {
                 </>
               )}
             </div>
-            <IonButton fill="outline" expand="block" data-testid="users-card-details" onClick={() => void c.openDetails(card.id)}>
+            <IonButton fill="outline" expand="block" data-testid="users-card-details" disabled={card.id === null} onClick={() => void c.openDetails(card.id)}>
               {say(LIST_TEXTS.details)}
             </IonButton>
           </div>

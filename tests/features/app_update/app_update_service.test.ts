@@ -89,6 +89,54 @@ describe('the update manifest', () => {
   }, 15000);
 });
 
+describe('a manifest the app would not read back, or would fetch from elsewhere', () => {
+  const refused: [string, Record<string, unknown>][] = [
+    ['a version code of 1e300', { latestVersionCode: 1e300 }],
+    ['a version code past the safe integers', { latestVersionCode: 9007199254740994 }],
+    ['a size of 1e20', { sizeBytes: 1e20 }],
+    ['a minimum API level of 1e300', { minimumAndroidSdk: 1e300 }],
+    ['an address without a host of its own', { apkUrl: 'https:///a.apk' }],
+    ['an address with blanks around it', { apkUrl: '  https://x.test/a.apk  ' }],
+    ['an address with controls', { apkUrl: '\nhttps://x.test/a\t.apk' }],
+    ['an address whose host is escaped', { apkUrl: 'https://x%2Etest/a.apk' }],
+    ['an address with a backslash', { apkUrl: 'https:\\\\x.test/a.apk' }],
+    ['a version name of one direction mark', { latestVersionName: '\u200F' }],
+    ['a version name of a Hangul filler', { latestVersionName: '\u3164' }],
+    ['a version name holding an override', { latestVersionName: '1.5\u202E.0' }],
+  ];
+
+  it.each(refused)('%s is refused; the saved manifest and its verified download stay', async (_name, overrides) => {
+    const { env } = holder;
+    await prepareUpdateEnv(env);
+    setApkServing(env.cloud, null);
+    await publishApk(env.cloud, 5000);
+    await AppUpdateService.instance.checkForUpdate();
+    await AppUpdateService.instance.downloadAvailableUpdate(() => undefined);
+    const before = await saved([...MANIFEST_KEYS, ...DOWNLOADED_KEYS]);
+    const files = await updateFiles();
+    const heard = notifications();
+
+    const { sha256, sizeBytes, apkUrl } = JSON.parse(await (await fetch(`${env.cloud.url}/app-updates/android/latest.json`)).text()) as Record<string, unknown>;
+    setAppUpdateManifest(env.cloud, manifestJson({ latestVersionCode: 13, sha256, sizeBytes, apkUrl, ...overrides }));
+    expect(await codeOf(() => AppUpdateService.instance.checkForUpdate())).toBe('invalid_manifest');
+    expect(await saved([...MANIFEST_KEYS, ...DOWNLOADED_KEYS])).toEqual(before);
+    expect([await updateFiles(), heard()]).toEqual([files, 0]);
+    const snapshot = await AppUpdateService.instance.getSnapshot();
+    expect([snapshot.manifest?.latestVersionCode, snapshot.hasReadyApk]).toEqual([12, true]);
+  });
+
+  it.each([
+    ['an upper-case host with a port', 'https://UPDATES.example.test:443/app.apk'],
+    ['a host in Arabic letters', 'https://تحديث.example/app.apk'],
+  ])('%s is taken as written', async (_name, apkUrl) => {
+    const { env } = holder;
+    await prepareUpdateEnv(env);
+    setAppUpdateManifest(env.cloud, manifestJson({ apkUrl }));
+    expect(await AppUpdateService.instance.checkForUpdate()).toBe(AppUpdateCheckResult.updateAvailable);
+    expect(await settings().getSetting(AppUpdateKeys.apkUrl)).toBe(apkUrl);
+  });
+});
+
 describe('the check', () => {
   it.each([
     { name: 'an API level below the minimum', installed: { versionCode: 9, versionName: '1.4.2', androidSdk: 23 } },
@@ -224,6 +272,19 @@ describe('the download', () => {
 
     setApkServing(env.cloud, { status: 500 });
     expect(await codeOf(() => AppUpdateService.instance.downloadAvailableUpdate(() => undefined))).toBe('download_failed');
+  });
+
+  it('a file longer than the stated size stops at that size: no file, no state, the progress never past the total', async () => {
+    const { env } = holder;
+    await prepareUpdateEnv(env);
+    setApkServing(env.cloud, null);
+    await publishApk(env.cloud, 4 * 1024 * 1024, { sizeBytes: 5000 });
+    await AppUpdateService.instance.checkForUpdate();
+    const progress: [number, number][] = [];
+    expect(await codeOf(() => AppUpdateService.instance.downloadAvailableUpdate((r, t) => progress.push([r, t])))).toBe('sha_mismatch');
+    expect(progress.filter(([received, total]) => received > total)).toEqual([]);
+    expect(await updateFiles()).toEqual([]);
+    expect(Object.values(await saved(DOWNLOADED_KEYS)).every((v) => v === null || v === '')).toBe(true);
   });
 
   it('without an applicable update there is nothing to download', async () => {

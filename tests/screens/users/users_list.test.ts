@@ -84,6 +84,22 @@ describe('users list', () => {
     expect(emp).toMatchObject({ avatar: 'E', loginName: 'emp', phone: null, role: { text: 'مدير', tone: 'blue' }, projects: { kind: 'full' } });
   });
 
+  it.each<[string, unknown, number | null]>([
+    ['a fractional id', 1.5, null],
+    ['a text that is no number', 'abc', null],
+    ['a negative id', -1, null],
+    ['an id past the safe integers', 2 ** 53 + 2, null],
+    ['no id', null, null],
+    ['an id as a text of digits', '17', 17],
+  ])('%s (%j) opens the details of %j, never of user 0', async (_name, id, opens) => {
+    listAnswer([user('emp', 'Employee', { id })]);
+    const { c, host } = await loadedList();
+    const [card] = c.visibleCards;
+    expect(card.id).toBe(opens);
+    await c.openDetails(card.id);
+    expect(host.events).toEqual(opens === null ? [] : [`details(${opens})`]);
+  });
+
   it('reads the stand-in: an invited user is pending; pull-to-refresh and a closed details screen read again', async () => {
     const { c, host } = await loadedList();
     expect(c.state.users).toHaveLength(1);

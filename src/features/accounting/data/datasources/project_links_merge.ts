@@ -2,13 +2,16 @@
 // (by server id, by sync id, or a device link of the same project and account that the server
 // also holds) unless that row has a pending change, or is inserted; with an authoritative
 // project, its synced links the server no longer lists go. Decided on an in-memory copy of the
-// identity columns, so each item sees the effect of the ones before it; written in batches.
+// identity columns, so each item sees the effect of the ones before it; written in batches. An
+// answer with an item whose ids or flags do not read, or that names another project than the one
+// asked for, is refused whole before anything is written.
 import { changedUpdateArgs, changedUpdateSql } from '../../../../core/database/changed_rows';
 import { Tables } from '../../../../core/database/schema';
 import { AppError } from '../../../../core/errors/app_error';
 import { QueueStatus } from '../../../../core/sync/sync_queue_item';
 import type { SyncQueueService } from '../../../../core/sync/sync_queue_service';
 import type { SqlArg, SqliteTransaction } from '../../../../platform/sqlite';
+import { readServerId } from '../../../../helpers/readers';
 import { accountInt, accountIntOrNull } from '../models/account_values';
 import { isPendingLinkStatus, PROJECT_ACCOUNT_LINK, ProjectAccountLinkStatus } from '../models/project_account_link';
 
@@ -31,21 +34,53 @@ function cell(value: unknown): SqlArg {
   return JSON.stringify(value);
 }
 
-const flag = (value: unknown, absent: number): SqlArg => (value === undefined ? absent : typeof value === 'boolean' ? (value ? 1 : 0) : cell(value));
+/** Why an item is refused: one that does not read refuses the whole answer. */
+export const LinkItemRefusal = {
+  invalid: 'PROJECT_ACCOUNT_LINK_ITEM_INVALID',
+  incomplete: 'PROJECT_ACCOUNT_LINK_ITEM_INCOMPLETE',
+  otherProject: 'PROJECT_ACCOUNT_LINK_OTHER_PROJECT',
+} as const;
 
-/** A server item as row values, in `LINK_MERGE_COLUMNS` order. */
+const refuse = (code: string): never => {
+  throw new ProjectLinkMergeException(code);
+};
+
+/** A server id: absent or null is none when `optional`; present, it must read as one. */
+function serverIdCell(value: unknown, optional: boolean): number | null {
+  if (value === undefined || value === null) return optional ? null : refuse(LinkItemRefusal.incomplete);
+  return readServerId(value) ?? refuse(LinkItemRefusal.invalid);
+}
+
+/** A flag as the server sends it (a boolean, or the 1 or 0 of a stored cell); absent gives `absent`. */
+function flagCell(value: unknown, absent: number): number {
+  if (value === undefined) return absent;
+  if (value === true || value === 1) return 1;
+  if (value === false || value === 0) return 0;
+  return refuse(LinkItemRefusal.invalid);
+}
+
+/** A server item as row values, in `LINK_MERGE_COLUMNS` order; throws on an item that does not read. */
 export function normalizeServerLink(item: Record<string, unknown>): SqlArg[] {
   return [
-    cell(item.id),
+    serverIdCell(item.id, true),
     cell(either(item, 'syncId', 'sync_id')),
-    cell(either(item, 'projectId', 'project_id')),
-    cell(either(item, 'companyAccountCategoryId', 'company_account_category_id')),
-    flag(either(item, 'isActive', 'is_active'), 1),
-    flag(either(item, 'isDeleted', 'is_deleted'), 0),
+    serverIdCell(either(item, 'projectId', 'project_id'), false),
+    serverIdCell(either(item, 'companyAccountCategoryId', 'company_account_category_id'), false),
+    flagCell(either(item, 'isActive', 'is_active'), 1),
+    flagCell(either(item, 'isDeleted', 'is_deleted'), 0),
     cell(item.notes),
     cell(either(item, 'createdAt', 'created_at')),
     cell(either(item, 'updatedAt', 'updated_at')),
   ];
+}
+
+/** Every item read before anything is written; with a project asked for, each must name it. */
+function readAnswer(items: readonly Record<string, unknown>[], projectId: number | null): SqlArg[][] {
+  return items.map((item) => {
+    const values = normalizeServerLink(item);
+    if (projectId !== null && values[2] !== projectId) refuse(LinkItemRefusal.otherProject);
+    return values;
+  });
 }
 
 interface LinkIdentity {
@@ -136,6 +171,7 @@ export async function mergeServerLinks(
   items: readonly Record<string, unknown>[],
   authoritativeProjectId: number | null,
 ): Promise<void> {
+  const answer = readAnswer(items, authoritativeProjectId);
   const identities = new LinkIdentities();
   let maxLocalId = 0;
   for (const r of await txn.query<Record<string, unknown>>(`SELECT local_id, server_id, sync_id, project_id, company_account_category_id, is_deleted, sync_status, demo_pack_id FROM ${L}`)) {
@@ -172,8 +208,7 @@ export async function mergeServerLinks(
     else updates.push(changedUpdateArgs([...values, ProjectAccountLinkStatus.synced], [localId]));
   };
 
-  for (const item of items) {
-    const values = normalizeServerLink(item);
+  for (const values of answer) {
     const serverId = accountIntOrNull(values[0]);
     const syncId = values[1] === null ? '' : String(values[1]);
     if (serverId === null && syncId === '') continue;
@@ -214,14 +249,13 @@ export async function mergeServerLinks(
       [...inserts].map(([localId, values]) => [localId, ...values]),
     );
   }
-  if (authoritativeProjectId !== null) await deleteUnlisted(txn, queue, items, authoritativeProjectId);
+  if (authoritativeProjectId !== null) await deleteUnlisted(txn, queue, answer, authoritativeProjectId);
 }
 
 /** The project's synced server links that the list leaves out and no open or held intent names. */
-async function deleteUnlisted(txn: SqliteTransaction, queue: SyncQueueService, items: readonly Record<string, unknown>[], projectId: number): Promise<void> {
+async function deleteUnlisted(txn: SqliteTransaction, queue: SyncQueueService, answer: readonly SqlArg[][], projectId: number): Promise<void> {
   const listed = new Set<number>();
-  for (const item of items) {
-    const values = normalizeServerLink(item);
+  for (const values of answer) {
     const id = accountIntOrNull(values[0]);
     if (id !== null && accountIntOrNull(values[2]) === projectId) listed.add(id);
   }

@@ -1,6 +1,7 @@
 // The update manifest the cloud publishes: read by its reading rules, then validated; a manifest
 // object exists only when every rule holds.
 import { AppError } from '../../../../core/errors/app_error';
+import { boundedName, holdsDirectionControls } from '../../../../core/utils/input_text';
 import { parseIso } from '../../../../platform/clock';
 import { readManifestInt, readManifestText } from '../services/app_update_types';
 
@@ -44,14 +45,41 @@ export interface AppUpdateManifestFields {
   readonly releaseNotesEn: string;
 }
 
+// The host as written: after "https://", up to the path, without user and port.
+const WRITTEN_AUTHORITY = /^https:\/\/([^/?#]*)/i;
+const BLANK_OR_CONTROL = /[\p{White_Space}\p{Cc}]/u;
+
+function writtenHost(url: string): string {
+  const authority = WRITTEN_AUTHORITY.exec(url)?.[1] ?? '';
+  return authority.slice(authority.lastIndexOf('@') + 1).replace(/:\d*$/, '').toLowerCase();
+}
+
+/**
+ * An https address with a host, fetched as written: the URL parser drops blanks and controls
+ * and finds a host where the text has none ("https:///a.apk"), so such a text is refused, as is
+ * one whose parsed host is not the written one.
+ */
 function isHttpsWithHost(url: string): boolean {
+  if (BLANK_OR_CONTROL.test(url)) return false;
+  let parsed: URL;
   try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'https:' && parsed.hostname !== '';
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  const written = writtenHost(url);
+  if (parsed.protocol !== 'https:' || parsed.hostname === '' || written === '') return false;
+  if (written === parsed.hostname) return true;
+  // A host in letters beyond ASCII is fetched by its ASCII form.
+  if (/^[\x21-\x7e]*$/.test(written)) return false;
+  try {
+    return new URL(`https://${written}/`).hostname === parsed.hostname;
   } catch {
     return false;
   }
 }
+
+const isCount = (n: number): boolean => Number.isSafeInteger(n);
 
 function parseMode(value: unknown): AppUpdateMode | null {
   return value === 'optional' ? AppUpdateMode.optional : value === 'mandatory' ? AppUpdateMode.mandatory : null;
@@ -120,15 +148,22 @@ export class AppUpdateManifest implements AppUpdateManifestFields {
     });
   }
 
-  /** Checks the rules in their order; throws with the first one broken. */
+  /**
+   * Checks the rules in their order; throws with the first one broken. Every integer is a safe
+   * one and the name a name by the shared rule (not blank of marks, no override inside), so a
+   * manifest that passes is one the saved keys read back as it was.
+   */
   static validated(f: AppUpdateManifestFields): AppUpdateManifest {
     if (f.manifestVersion !== 1) throw new AppUpdateManifestFormatError('unsupported_manifest_version');
     if (f.platform !== 'android') throw new AppUpdateManifestFormatError('unsupported_platform');
-    if (f.latestVersionName.trim() === '' || f.latestVersionCode <= 0) throw new AppUpdateManifestFormatError('invalid_version');
-    if (f.minimumAndroidSdk < 1) throw new AppUpdateManifestFormatError('invalid_minimum_android_sdk');
+    // A version name is shown as the manifest wrote it, so one that reorders its own text is refused.
+    if (boundedName(f.latestVersionName) === null || holdsDirectionControls(f.latestVersionName) || !isCount(f.latestVersionCode) || f.latestVersionCode <= 0) {
+      throw new AppUpdateManifestFormatError('invalid_version');
+    }
+    if (!isCount(f.minimumAndroidSdk) || f.minimumAndroidSdk < 1) throw new AppUpdateManifestFormatError('invalid_minimum_android_sdk');
     if (!isHttpsWithHost(f.apkUrl)) throw new AppUpdateManifestFormatError('invalid_apk_url');
     if (!/^[a-fA-F0-9]{64}$/.test(f.sha256)) throw new AppUpdateManifestFormatError('invalid_sha256');
-    if (f.sizeBytes <= 0) throw new AppUpdateManifestFormatError('invalid_size');
+    if (!isCount(f.sizeBytes) || f.sizeBytes <= 0) throw new AppUpdateManifestFormatError('invalid_size');
     return new AppUpdateManifest({ ...f, sha256: f.sha256.toLowerCase() });
   }
 

@@ -320,6 +320,16 @@ export class AppUpdateService {
       let received = 0;
       for await (const chunk of res.chunks()) {
         if (this._cancelled) throw new AppUpdateException('cancelled');
+        // A file longer than the manifest states is not the file it names: stop before writing past it.
+        if (received + chunk.length > m.sizeBytes) {
+          handle.abort();
+          await writer.close();
+          writer = null;
+          await this._deleteIfExists(dir, partial);
+          if (await this._clearDownloadedApkState()) this._notifyUpdateStateChanged();
+          log('download longer than stated', { sizeBytes: String(m.sizeBytes) });
+          throw new AppUpdateException('sha_mismatch');
+        }
         await writer.append(chunk);
         received += chunk.length;
         onProgress(received, m.sizeBytes);

@@ -40,11 +40,12 @@ export interface InstalledAppVersion {
 
 /**
  * An integer key of the manifest or the channel: a JSON integer, a fractional number (truncated
- * towards zero) or a text holding a decimal integer; anything else reads as 0.
+ * towards zero) or a text holding a decimal integer; anything else reads as 0. A whole number
+ * beyond the safe range (1e300) reads as 0 too: saved as text it would not read back the same.
  */
 export function readManifestInt(value: unknown): number {
   // `|| 0` also turns a cut -0 into 0.
-  return readInteger(value, { truncate: true, plusSign: true, unsafe: typeof value === 'number' }) || 0;
+  return readInteger(value, { truncate: true, plusSign: true }) || 0;
 }
 
 /** A text key: the value's text form; absent or null reads as the empty text. */

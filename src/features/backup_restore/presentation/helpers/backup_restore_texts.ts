@@ -86,6 +86,10 @@ const CODE_TEXTS: Record<string, Bilingual> = {
   BACKUP_FILE_INVALID: bi('Backup file is not valid.', 'ملف النسخة الاحتياطية غير صالح.'),
   BACKUP_FILE_CHECKSUM_FAIL: bi('Backup file integrity check failed.', 'فشل التحقّق من سلامة محتوى الملف.'),
   BACKUP_COMPANY_MISMATCH: bi('This file belongs to a different company and cannot be restored to yours.', 'هذا الملف لشركة أخرى ولا يمكن استعادته إلى شركتك الحالية.'),
+  BACKUP_SCOPE_MISMATCH: bi(
+    'This file names projects, parties or users of another company and cannot be restored.',
+    'هذا الملف يذكر مشاريع أو أطرافاً أو مستخدمين لشركة أخرى ولا يمكن استعادته.',
+  ),
   BACKUP_VERSION_UNSUPPORTED: bi('This backup file version is not supported.', 'إصدار ملف النسخة الاحتياطية غير مدعوم.'),
   BACKUP_KEY_MISSING: bi('Server is not configured for Backup/Restore. Contact support.', 'السيرفر غير مُهيَّأ لميزة النسخ الاحتياطي. تواصل مع الدعم.'),
 };

@@ -1,7 +1,8 @@
 // The link intents pushed by a real sync run against the stand-in, answers held where the user
 // acts meanwhile, and the pull of a project's links.
 import { describe, expect, it } from 'vitest';
-import { accountLinkLog, cloudProjectAccountLinks, seedCompanyAccount, seedProjectAccountLink, setAssignAckWithoutIds } from '../../../../../devcloud/test_support';
+import { insertCloudProject } from '../../../../../devcloud/families/projects_family';
+import { accountLinkLog, authHeaders, cloudProjectAccountLinks, seedCompanyAccount, seedProjectAccountLink, setAssignAckWithoutIds } from '../../../../../devcloud/test_support';
 import { SyncManager } from '../../../../../src/core/sync/sync_manager';
 import { LocalAccountsProjectDataSource } from '../../../../../src/features/accounting/data/datasources/local_accounts_project_datasource';
 import { accountingSyncFamily } from '../../../../../src/features/accounting/accounting_sync_family';
@@ -157,5 +158,46 @@ describe('pulling a project\'s links', () => {
     t.http.onceRequested('project-links', () => t.repo.assignAccount(t.accountId, t.projectId));
     expect(await t.repo.pullProjectLinksFromServer(t.projectId)).toBe(0);
     expect((await links(t)).map((r) => [r.company_account_category_id, r.sync_status])).toEqual([[t.accountId, 'pending_assign']]);
+  });
+});
+
+describe('a link answer that does not read is refused whole', () => {
+  const faulty: [string, Record<string, unknown> | ((other: number) => Record<string, unknown>)][] = [
+    ['a link id of -1', { id: -1 }],
+    ['a link id of 1.5', { id: 1.5 }],
+    ['a link id of "abc"', { id: 'abc' }],
+    ['a link id that is an object', { id: {} }],
+    ['a link id past the safe integers', { id: 2 ** 53 + 2 }],
+    ['an account id of -5', { companyAccountCategoryId: -5 }],
+    ['an account id of "12abc"', { companyAccountCategoryId: '12abc' }],
+    ['no account id', { companyAccountCategoryId: null }],
+    ['a project id of "x"', { projectId: 'x' }],
+    ['another project of the company', (other) => ({ projectId: other })],
+    ['"isDeleted" of "yes"', { isDeleted: 'yes' }],
+    ['"isActive" of "true"', { isActive: 'true' }],
+  ];
+
+  it.each(faulty)('%s: nothing of it is stored, the links stay as they were', async (_name, change) => {
+    const other = insertCloudProject(t.cloud, { companyId: t.acct.company.id, name: 'Other' });
+    seedProjectAccountLink(t.cloud, t.acct.company.id, t.projectId, t.accountId);
+    const second = seedCompanyAccount(t.cloud, { companyId: t.acct.company.id, accountCode: '32' });
+    seedProjectAccountLink(t.cloud, t.acct.company.id, t.projectId, second);
+    expect(await t.repo.pullProjectLinksFromServer(t.projectId)).toBe(2);
+    const before = await links(t);
+
+    const res = await fetch(`${t.cloud.url}/api/AccountsCompany/project-links?projectId=${t.projectId}`, { headers: authHeaders(t.acct.accessToken, 1) });
+    const { items } = (await res.json()) as { items: Record<string, unknown>[] };
+    // The first link as it was, the second with one field changed.
+    const changed = { ...items[1], ...(typeof change === 'function' ? change(other) : change) };
+    t.cloud.faults.add({ path: '/api/AccountsCompany/project-links', status: 200, body: { success: true, items: [items[0], changed] } });
+    await expect(t.repo.pullProjectLinksFromServer(t.projectId)).rejects.toThrow(/PROJECT_ACCOUNT_LINK_/);
+    expect(await links(t)).toEqual(before);
+  });
+
+  it('reads ids as the other answers do: a text of digits is the id it writes', async () => {
+    const item = { id: '0077', syncId: 'srv-77', projectId: String(t.projectId), companyAccountCategoryId: String(t.accountId), isActive: true, isDeleted: false, notes: null, createdAt: 'C', updatedAt: 'U' };
+    t.cloud.faults.add({ path: '/api/AccountsCompany/project-links', status: 200, body: { success: true, items: [item] } });
+    expect(await t.repo.pullProjectLinksFromServer(t.projectId)).toBe(1);
+    expect((await links(t)).map((r) => [r.server_id, r.project_id, r.company_account_category_id])).toEqual([[77, t.projectId, t.accountId]]);
   });
 });
