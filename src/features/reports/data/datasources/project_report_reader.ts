@@ -245,9 +245,12 @@ class ReportRead {
     this._units = new RowIndex(
       await txn.query<JourneyRow>(`SELECT * FROM ${Tables.units} WHERE company_id = ? OR company_id IS NULL ORDER BY local_id`, [this._companyId]),
     );
-    const companyContracts = await catalog(Tables.contracts);
+    // The company's contracts, and those of no company that an item of no company may name: another
+    // company's contracts in the file are none of this report's and must not make a reference ambiguous.
+    const contracts = await txn.query<JourneyRow>(`SELECT * FROM ${Tables.contracts} WHERE company_id = ? OR company_id IS NULL ORDER BY local_id`, [this._companyId]);
+    const companyContracts = contracts.filter((c) => c.company_id !== null && c.company_id !== undefined);
     this._companyContracts = new RowIndex(companyContracts);
-    this._allContracts = new RowIndex(await txn.query<JourneyRow>(`SELECT * FROM ${Tables.contracts} ORDER BY local_id`));
+    this._allContracts = new RowIndex(contracts);
     const details = await txn.query<JourneyRow>(
       `SELECT * FROM ${Tables.contractDetails} WHERE (company_id = ? OR company_id IS NULL) AND (sync_status IS NULL OR sync_status != ?) ORDER BY local_id`,
       [this._companyId, PENDING_DELETE],
