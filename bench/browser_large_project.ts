@@ -23,7 +23,7 @@ import { startDevCloud, type DevCloud } from '../devcloud/server';
 import { seedCompanyAccount, seedProjectAccountLink, seedSupplier, seedSupplierLink } from '../devcloud/test_support';
 import { launchChromium, launchProfile, type ProfileBrowser } from '../e2e/support/browser';
 import { createAccount } from '../tests/support/app_test_env';
-import { cap, firstPage, hooks, line, loadNow, loadText, median, mib, ms, progress, settle, signIn, throttle, timeTap, untilQuiet, type Ready } from './support/app_bench';
+import { cap, firstPage, hooks, line, loadNow, loadText, median, mib, ms, profiledStep, progress, settle, signIn, throttle, timeTap, untilQuiet, type Ready } from './support/app_bench';
 
 /** The large projects, each measured against the small one: "10000,50000" by default. */
 const LARGES = (process.env.BENCH_LARGE_TRANSACTIONS ?? '10000,50000').split(',').map(Number).filter((n) => n > 0);
@@ -173,48 +173,8 @@ function noteLoad(rows: number, figure: string): void {
 const loadOf = (figure: string, ...sizes: number[]) => loadText(sizes.flatMap((rows) => loads.get(`${rows}|${figure}`) ?? []));
 
 // With BENCH_PROFILE=1 each step of the large project is profiled and its heaviest functions printed.
-const PROFILE = process.env.BENCH_PROFILE === '1';
 const stepProfiles: string[] = [];
-
-interface ProfileNode {
-  readonly id: number;
-  readonly callFrame: { readonly functionName: string; readonly url: string; readonly lineNumber: number };
-}
-
-/** The functions that took the most of a CPU profile's samples themselves, with their share. */
-function heaviest(profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] }, top = 6): string {
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const self = new Map<string, number>();
-  let total = 0;
-  (profile.samples ?? []).forEach((id, i) => {
-    const node = byId.get(id);
-    const dt = profile.timeDeltas?.[i] ?? 0;
-    total += dt;
-    if (!node) return;
-    const f = node.callFrame;
-    const name = `${f.functionName || '(anonymous)'}${f.url ? ` ${f.url.split('/').pop()}` : ''}`;
-    self.set(name, (self.get(name) ?? 0) + dt);
-  });
-  return [...self]
-    .filter(([name]) => name !== '(idle)')
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, top)
-    .map(([name, us]) => `${name} ${((100 * us) / Math.max(total, 1)).toFixed(0)}%`)
-    .join('; ');
-}
-
-/** Runs the step, under the profiler when asked, and notes where its time went. */
-async function profiled<T>(cdp: CDPSession | null, label: string, step: () => Promise<T>): Promise<T> {
-  if (!PROFILE || cdp === null) return step();
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.start');
-  try {
-    return await step();
-  } finally {
-    const { profile } = await cdp.send('Profiler.stop');
-    stepProfiles.push(`${label}: ${heaviest(profile as unknown as { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] })}`);
-  }
-}
+const profiled = <T>(cdp: CDPSession | null, label: string, step: () => Promise<T>): Promise<T> => profiledStep(stepProfiles, cdp, label, step);
 
 /** Back out of every page pushed over the reports hub. */
 async function backToHub(page: Page): Promise<void> {

@@ -16,7 +16,7 @@ import { startDevCloud, type DevCloud } from '../devcloud/server';
 import { launchProfile, type ProfileBrowser } from '../e2e/support/browser';
 import { seedWideProject, WIDE, type CompanySizes } from '../e2e/support/wide_company';
 import { createAccount } from '../tests/support/app_test_env';
-import { cap, firstPage, line, loadNow, loadText, median, ms, progress, settle, signIn, throttle, timeTap, untilQuiet, type Ready, type SignInAccount } from './support/app_bench';
+import { cap, firstPage, line, loadNow, loadText, median, ms, profiledStep, progress, settle, signIn, throttle, timeTap, untilQuiet, type Ready, type SignInAccount } from './support/app_bench';
 
 const THROTTLE = Number(process.env.BENCH_CPU_THROTTLE ?? 4);
 const REPEATS = Number(process.env.BENCH_RUNS ?? 3);
@@ -31,6 +31,8 @@ const GOAL_RELOAD_BUSY_MS = 5000;
 const GOAL_LONGEST_TASK_MS = 250;
 /** BENCH_WIDE_RELOAD=0 leaves the reload out. */
 const WITH_RELOAD = process.env.BENCH_WIDE_RELOAD !== '0';
+// With BENCH_PROFILE=1 the wide company's first run of each step is profiled and its heaviest functions printed.
+const stepProfiles: string[] = [];
 
 interface Company extends SignInAccount {
   readonly project: string;
@@ -112,9 +114,11 @@ async function measureReloads(page: Page, cdp: CDPSession, label: string, load: 
   for (let i = 0; i < REPEATS; i++) {
     await freshStart(page);
     await throttle(cdp, THROTTLE);
-    await page.reload({ waitUntil: 'commit' });
-    await page.locator(TRANSACTIONS.content).first().waitFor();
-    const quiet = await untilQuiet(page);
+    const quiet = await profiledStep(label === 'wide' && i === 0 ? stepProfiles : [], label === 'wide' && i === 0 ? cdp : null, 'wide reload until quiet', async () => {
+      await page.reload({ waitUntil: 'commit' });
+      await page.locator(TRANSACTIONS.content).first().waitFor();
+      return untilQuiet(page);
+    });
     await throttle(cdp, 1);
     load.push(loadNow());
     busy.push(quiet.quietAt);
@@ -136,7 +140,8 @@ async function measureCompany(page: Page, cdp: CDPSession, label: string): Promi
       await freshStart(page);
       await before(page, screen.before);
       await throttle(cdp, THROTTLE);
-      runs.push(await timeTap(page, screen.tap, screen.ready));
+      const under = label === 'wide' && i === 0 ? cdp : null;
+      runs.push(await profiledStep(stepProfiles, under, `wide ${screen.name}, first open`, () => timeTap(page, screen.tap, screen.ready)));
       await throttle(cdp, 1);
       load[screen.name].push(loadNow());
       rowsInPage[screen.name] = await page.locator(`${screen.ready.screen} ${screen.ready.content}`).count();
@@ -189,6 +194,7 @@ async function main(): Promise<void> {
       const tasks = `${s.reload.longTasks} / ${w.reload.longTasks} long tasks`;
       console.log(`${cap('reload, longest page task', s.reload.longest, w.reload.longest, GOAL_LONGEST_TASK_MS, tasks, 'ms', 'small', 'wide ')}  ${at('reload')}`);
     }
+    if (stepProfiles.length > 0) console.log(`where the wide company's time went (self time of the page's main thread):\n  ${stepProfiles.join('\n  ')}`);
     if (errors.length > 0) console.log(`page errors: ${errors.join(' | ')}`);
     console.log(`run time ${((Date.now() - started) / 1000).toFixed(0)} s`);
   } finally {

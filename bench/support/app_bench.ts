@@ -177,3 +177,46 @@ export function cap(label: string, small: number, large: number, ceiling: number
   const goal = Number.isFinite(ceiling) ? `goal ≤ ${ceiling} ${unit}: ${verdict}` : verdict;
   return `${label.padEnd(34)} ${anchor} ${f(small).padStart(9)}  ${measured} ${f(large).padStart(9)}  ${goal}${note ? ` (${note})` : ''}`;
 }
+
+/** With BENCH_PROFILE=1 a bench's steps are profiled and their heaviest functions printed. */
+const PROFILE = process.env.BENCH_PROFILE === '1';
+
+interface ProfileNode {
+  readonly id: number;
+  readonly callFrame: { readonly functionName: string; readonly url: string; readonly lineNumber: number };
+}
+
+/** The functions that took the most of a CPU profile's samples themselves, with their share. */
+function heaviest(profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] }, top = 6): string {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  let total = 0;
+  (profile.samples ?? []).forEach((id, i) => {
+    const node = byId.get(id);
+    const dt = profile.timeDeltas?.[i] ?? 0;
+    total += dt;
+    if (!node) return;
+    const f = node.callFrame;
+    const name = `${f.functionName || '(anonymous)'}${f.url ? ` ${f.url.split('/').pop()}` : ''}`;
+    self.set(name, (self.get(name) ?? 0) + dt);
+  });
+  return [...self]
+    .filter(([name]) => name !== '(idle)')
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top)
+    .map(([name, us]) => `${name} ${((100 * us) / Math.max(total, 1)).toFixed(0)}%`)
+    .join('; ');
+}
+
+/** Runs the step, under the page's profiler when asked, and notes in `notes` where its time went. */
+export async function profiledStep<T>(notes: string[], cdp: CDPSession | null, label: string, step: () => Promise<T>): Promise<T> {
+  if (!PROFILE || cdp === null) return step();
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+  try {
+    return await step();
+  } finally {
+    const { profile } = await cdp.send('Profiler.stop');
+    notes.push(`${label}: ${heaviest(profile as unknown as { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] })}`);
+  }
+}
