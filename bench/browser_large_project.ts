@@ -23,7 +23,7 @@ import { startDevCloud, type DevCloud } from '../devcloud/server';
 import { seedCompanyAccount, seedProjectAccountLink, seedSupplier, seedSupplierLink } from '../devcloud/test_support';
 import { launchChromium, launchProfile, type ProfileBrowser } from '../e2e/support/browser';
 import { createAccount } from '../tests/support/app_test_env';
-import { firstPage, hooks, line, median, mib, ms, progress, settle, signIn, throttle, timeTap, type Ready } from './support/app_bench';
+import { cap, firstPage, hooks, line, loadNow, loadText, median, mib, ms, profiledStep, progress, settle, signIn, throttle, timeTap, untilQuiet, type Ready } from './support/app_bench';
 
 /** The large projects, each measured against the small one: "10000,50000" by default. */
 const LARGES = (process.env.BENCH_LARGE_TRANSACTIONS ?? '10000,50000').split(',').map(Number).filter((n) => n > 0);
@@ -31,6 +31,8 @@ const LARGE = LARGES[0];
 const SMALL = Number(process.env.BENCH_SMALL_TRANSACTIONS ?? 100);
 const HEAP_ROWS = Number(process.env.BENCH_LARGE_PROJECT_HEAP_TRANSACTIONS ?? 100_000);
 const WITH_HEAP_PROJECT = process.env.BENCH_LARGE_PROJECT_HEAP !== '0';
+/** BENCH_LARGE_PROJECT_STARTS=0 leaves out the cold starts and the sign-in form (for a shorter check of the other figures). */
+const WITH_STARTS = process.env.BENCH_LARGE_PROJECT_STARTS !== '0';
 const THROTTLE = Number(process.env.BENCH_CPU_THROTTLE ?? 4);
 const REPEATS = Number(process.env.BENCH_RUNS ?? 3);
 const VIEWPORT = { width: 390, height: 844 };
@@ -151,51 +153,28 @@ const REPORTS: readonly ReportStep[] = [
     ready: { screen: '[data-testid="party-statement-picker-screen"]', content: '[data-testid="party-picker-tile"]' },
     then: { tap: '[data-testid="party-picker-tile"]', ready: { screen: '[data-testid="party-statement-screen"]', content: '[data-testid="report-party-body"] *' } },
   },
+  { name: 'transactions report', card: 'transactionsReport', ready: { screen: '[data-testid="transactions-report-screen"]', content: '[data-testid="transactions-report-row"]' } },
 ];
 
+// BENCH_REPORTS="ledger,transactions report" times only the reports named.
+const ONLY_REPORTS = (process.env.BENCH_REPORTS ?? '').split(',').map((n) => n.trim()).filter((n) => n !== '');
+const REPORT_STEPS = ONLY_REPORTS.length === 0 ? REPORTS : REPORTS.filter((r) => ONLY_REPORTS.includes(r.name));
+if (REPORT_STEPS.length === 0) throw new Error(`BENCH_REPORTS names none of: ${REPORTS.map((r) => r.name).join(', ')}`);
+
+/** The machine's load sampled as each figure was measured, by project size and figure. */
+const loads = new Map<string, number[]>();
+function noteLoad(rows: number, figure: string): void {
+  const key = `${rows}|${figure}`;
+  const list = loads.get(key);
+  if (list === undefined) loads.set(key, [loadNow()]);
+  else list.push(loadNow());
+}
+/** The load of one printed line: its figure's samples in the anchor's run and the large one's. */
+const loadOf = (figure: string, ...sizes: number[]) => loadText(sizes.flatMap((rows) => loads.get(`${rows}|${figure}`) ?? []));
+
 // With BENCH_PROFILE=1 each step of the large project is profiled and its heaviest functions printed.
-const PROFILE = process.env.BENCH_PROFILE === '1';
 const stepProfiles: string[] = [];
-
-interface ProfileNode {
-  readonly id: number;
-  readonly callFrame: { readonly functionName: string; readonly url: string; readonly lineNumber: number };
-}
-
-/** The functions that took the most of a CPU profile's samples themselves, with their share. */
-function heaviest(profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] }, top = 6): string {
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const self = new Map<string, number>();
-  let total = 0;
-  (profile.samples ?? []).forEach((id, i) => {
-    const node = byId.get(id);
-    const dt = profile.timeDeltas?.[i] ?? 0;
-    total += dt;
-    if (!node) return;
-    const f = node.callFrame;
-    const name = `${f.functionName || '(anonymous)'}${f.url ? ` ${f.url.split('/').pop()}` : ''}`;
-    self.set(name, (self.get(name) ?? 0) + dt);
-  });
-  return [...self]
-    .filter(([name]) => name !== '(idle)')
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, top)
-    .map(([name, us]) => `${name} ${((100 * us) / Math.max(total, 1)).toFixed(0)}%`)
-    .join('; ');
-}
-
-/** Runs the step, under the profiler when asked, and notes where its time went. */
-async function profiled<T>(cdp: CDPSession | null, label: string, step: () => Promise<T>): Promise<T> {
-  if (!PROFILE || cdp === null) return step();
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.start');
-  try {
-    return await step();
-  } finally {
-    const { profile } = await cdp.send('Profiler.stop');
-    stepProfiles.push(`${label}: ${heaviest(profile as unknown as { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] })}`);
-  }
-}
+const profiled = <T>(cdp: CDPSession | null, label: string, step: () => Promise<T>): Promise<T> => profiledStep(stepProfiles, cdp, label, step);
 
 /** Back out of every page pushed over the reports hub. */
 async function backToHub(page: Page): Promise<void> {
@@ -266,14 +245,6 @@ interface StartFigures {
   heapAfterGc: number;
 }
 
-/** Long tasks of the page since `from` (page clock): their count, longest, and where the last ended. */
-async function longTasksSince(page: Page, from: number): Promise<{ count: number; longest: number; lastEnd: number }> {
-  return page.evaluate((from) => {
-    const tasks = ((globalThis as unknown as { __benchLongTasks?: [number, number][] }).__benchLongTasks ?? []).filter(([start]) => start >= from);
-    return { count: tasks.length, longest: Math.max(0, ...tasks.map(([, d]) => d)), lastEnd: Math.max(0, ...tasks.map(([s, d]) => s + d)) };
-  }, from);
-}
-
 /**
  * A reload of the workspace with nothing changed on the server, at the throttle: until its sync
  * settled and no long task came for two seconds, the page requests it made and the heap after.
@@ -289,23 +260,10 @@ async function measureStart(page: Page, cdp: CDPSession, rows: number, projectSe
     await throttle(cdp, THROTTLE);
     await page.reload({ waitUntil: 'commit' });
     await timeToList(page, rows);
-    let quietAt = 0;
-    for (;;) {
-      await settle(page);
-      const settledAt = await page.evaluate(() => performance.now());
-      await page.waitForTimeout(2000);
-      const tasks = await longTasksSince(page, 0);
-      const running = await page.evaluate(() => performance.now());
-      // Quiet: no long task ended in the last two seconds.
-      if (tasks.lastEnd < running - 2000) {
-        quietAt = Math.max(settledAt - 300, tasks.lastEnd);
-        break;
-      }
-    }
-    const tasks = await longTasksSince(page, 0);
+    const quiet = await untilQuiet(page);
     await throttle(cdp, 1);
     const h = await heap(cdp);
-    return { busy: quietAt, longestTask: tasks.longest, longTasks: tasks.count, pageRequests, heapAfterGc: h.afterGc };
+    return { busy: quiet.quietAt, longestTask: quiet.longest, longTasks: quiet.count, pageRequests, heapAfterGc: h.afterGc };
   } finally {
     page.off('request', onRequest);
   }
@@ -323,17 +281,21 @@ async function measureProject(page: Page, cdp: CDPSession, name: string, rows: n
   progress(`project ${name}`);
   // The device has not opened this project before: its first open downloads it.
   const firstRow = await switchProject(page, name, cdp);
+  noteLoad(rows, 'first row');
   progress(`first open: first row after ${ms(firstRow)}`);
   const start = await measureStart(page, cdp, rows, serverId);
+  noteLoad(rows, 'reload');
   progress(`reload: busy ${ms(start.busy)}, ${start.longTasks} long tasks, longest ${ms(start.longestTask)}, ${start.pageRequests} page requests, heap ${mib(start.heapAfterGc)} after a collection`);
   const figures: ProjectFigures = { first: {}, second: {}, afterPayment: {}, listReopen: 0, firstRow, start };
   // Screens share the project's kept snapshot: each first open comes after a start of its own.
-  for (const step of REPORTS) {
+  for (const step of REPORT_STEPS) {
     await freshStart(page, rows);
     await throttle(cdp, THROTTLE);
     await toHub(page);
     figures.first[step.name] = await profiled(under, `${profileAs} ${step.name}, first open`, () => openReport(page, step));
+    noteLoad(rows, `${step.name}, first open`);
     figures.second[step.name] = await profiled(under, `${profileAs} ${step.name}, second open`, () => openReport(page, step));
+    noteLoad(rows, `${step.name}, second open`);
     await throttle(cdp, 1);
     progress(`${step.name}: first ${ms(figures.first[step.name])}, second ${ms(figures.second[step.name])}`);
   }
@@ -344,6 +306,7 @@ async function measureProject(page: Page, cdp: CDPSession, name: string, rows: n
     await timeTap(page, NAV(2), SUPPLY_READY);
     await page.waitForTimeout(300);
     reopen.push(await profiled(i === 0 ? under : null, `${profileAs} transactions list reopen`, () => timeTap(page, NAV(1), txReady(rows))));
+    noteLoad(rows, 'list reopen');
   }
   figures.listReopen = median(reopen);
   progress(`list reopen ${reopen.map(ms).join(', ')}`);
@@ -352,8 +315,11 @@ async function measureProject(page: Page, cdp: CDPSession, name: string, rows: n
   await settle(page);
   await throttle(cdp, THROTTLE);
   await toHub(page);
-  for (const step of REPORTS) figures.afterPayment[step.name] = await profiled(under, `${profileAs} ${step.name}, after one payment`, () => openReport(page, step));
-  progress(`after a payment ${REPORTS.map((s) => ms(figures.afterPayment[s.name])).join(', ')}`);
+  for (const step of REPORT_STEPS) {
+    figures.afterPayment[step.name] = await profiled(under, `${profileAs} ${step.name}, after one payment`, () => openReport(page, step));
+    noteLoad(rows, `${step.name}, after one payment`);
+  }
+  progress(`after a payment ${REPORT_STEPS.map((s) => ms(figures.afterPayment[s.name])).join(', ')}`);
   await timeTap(page, NAV(1), txReady(rows));
   await throttle(cdp, 1);
   return figures;
@@ -418,6 +384,7 @@ async function measureReload(profileDir: string, cloudUrl: string, rows: number)
       figures.busy.push(await timeToList(page, rows));
       await throttle(cdp, 1);
       await settle(page);
+      noteLoad(rows, 'cold start');
       progress(`cold ${ms(figures.cold[i])}, reload ${ms(figures.settled[i])}, reload during the start's sync ${ms(figures.busy[i])}`);
     } finally {
       await profile.close({ keepProfile: true });
@@ -475,14 +442,6 @@ async function measureSignIn(): Promise<{ empty: number; app: number }> {
 
 // ----- the table -----
 
-/** A figure held to a ceiling of its own (the anchor printed beside it). */
-function cap(label: string, small: number, large: number, ceiling: number, note = '', unit = 'ms'): string {
-  const f = (v: number) => `${Math.round(v)} ${unit}`;
-  const verdict = !Number.isFinite(ceiling) ? 'printed for scale' : large <= ceiling ? 'holds' : 'MISSED';
-  const goal = Number.isFinite(ceiling) ? `goal ≤ ${ceiling} ${unit}: ${verdict}` : verdict;
-  return `${label.padEnd(34)} small ${f(small).padStart(9)}  large ${f(large).padStart(9)}  ${goal}${note ? ` (${note})` : ''}`;
-}
-
 /** Requests against the pages of one full download. */
 function count(label: string, smallPages: number, small: number, largePages: number, large: number): string {
   const verdict = large <= largePages && small <= smallPages ? 'holds' : 'MISSED';
@@ -515,9 +474,10 @@ async function main(): Promise<void> {
     const pulledHeap = await heap(cdp);
     await profile.close({ keepProfile: true });
     profiles.length = 0;
-    const reloads = await measureReload(profile.profileDir, cloud.url, LARGE);
+    const reloads = WITH_STARTS ? await measureReload(profile.profileDir, cloud.url, LARGE) : null;
     rmSync(profile.profileDir, { recursive: true, force: true });
-    const signInForm = await measureSignIn();
+    const signInForm = WITH_STARTS ? await measureSignIn() : null;
+    if (signInForm) noteLoad(0, 'sign-in');
     progress('sign-in form measured');
 
     let heapProject: { pulled: Heap; reports: Heap } | null = null;
@@ -531,34 +491,44 @@ async function main(): Promise<void> {
       const pulled = await heap(bigCdp);
       progress(`${HEAP_ROWS} transactions pulled, page heap ${mib(pulled.used)} (${mib(pulled.afterGc)} after a collection)`);
       await toHub(bigPage);
-      for (const step of REPORTS) progress(`${HEAP_ROWS} transactions: ${step.name} ${ms(await openReport(bigPage, step))}`);
+      for (const step of REPORT_STEPS) progress(`${HEAP_ROWS} transactions: ${step.name} ${ms(await openReport(bigPage, step))}`);
       heapProject = { pulled, reports: await heap(bigCdp) };
     }
 
-    console.log(`large project in Chromium through the app: ${LARGES.join(' and ')} against ${SMALL} transactions, ${VIEWPORT.width}×${VIEWPORT.height}, page CPU ${THROTTLE}× (medians of ${REPEATS} where repeated)`);
+    console.log(`large project in Chromium through the app: ${LARGES.join(' and ')} against ${SMALL} transactions, ${VIEWPORT.width}×${VIEWPORT.height}, page CPU ${THROTTLE}× (medians of ${REPEATS} where repeated; the machine's one-minute load average while each was measured beside it)`);
     LARGES.forEach((rows, i) => {
       const l = larges[i];
       const wide = rows >= WIDE_FROM;
       console.log(`-- ${rows} transactions against ${SMALL}`);
-      console.log(line('first open, first row', small.firstRow, l.firstRow, GOAL_FIRST_ROW_MS));
-      console.log(line('reload, busy until quiet', small.start.busy, l.start.busy, GOAL_START_BUSY_MS));
-      console.log(cap('reload, longest page task', small.start.longestTask, l.start.longestTask, GOAL_LONGEST_TASK_MS, `${small.start.longTasks} / ${l.start.longTasks} long tasks`));
+      const at = (figure: string) => `  ${loadOf(figure, SMALL, rows)}`;
+      console.log(line('first open, first row', small.firstRow, l.firstRow, GOAL_FIRST_ROW_MS) + at('first row'));
+      console.log(line('reload, busy until quiet', small.start.busy, l.start.busy, GOAL_START_BUSY_MS) + at('reload'));
+      console.log(cap('reload, longest page task', small.start.longestTask, l.start.longestTask, GOAL_LONGEST_TASK_MS, `${small.start.longTasks} / ${l.start.longTasks} long tasks`) + at('reload'));
       const pages = Math.max(1, Math.ceil(rows / PAGE_SIZE));
-      console.log(count('reload, project page requests', Math.max(1, Math.ceil(SMALL / PAGE_SIZE)), small.start.pageRequests, pages, l.start.pageRequests));
-      console.log(cap('page heap after a collection, start quiet', small.start.heapAfterGc / 1048576, l.start.heapAfterGc / 1048576, wide ? GOAL_WIDE_HEAP_MIB : Infinity, '', 'MiB'));
-      for (const step of REPORTS) console.log(line(`${step.name}, first open`, small.first[step.name], l.first[step.name], wide ? GOAL_WIDE_FIRST_MS : GOAL_FIRST_MS));
-      for (const step of REPORTS) console.log(line(`${step.name}, second open`, small.second[step.name], l.second[step.name], GOAL_AGAIN_MS));
-      for (const step of REPORTS) {
-        const goal = wide && step.name === 'ledger' ? GOAL_WIDE_LEDGER_AFTER_PAYMENT_MS : GOAL_AGAIN_MS;
-        console.log(line(`${step.name}, after one payment`, small.afterPayment[step.name], l.afterPayment[step.name], goal));
+      console.log(count('reload, project page requests', Math.max(1, Math.ceil(SMALL / PAGE_SIZE)), small.start.pageRequests, pages, l.start.pageRequests) + at('reload'));
+      console.log(cap('page heap after a collection, start quiet', small.start.heapAfterGc / 1048576, l.start.heapAfterGc / 1048576, wide ? GOAL_WIDE_HEAP_MIB : Infinity, '', 'MiB') + at('reload'));
+      for (const step of REPORT_STEPS) {
+        const figure = `${step.name}, first open`;
+        console.log(line(figure, small.first[step.name], l.first[step.name], wide ? GOAL_WIDE_FIRST_MS : GOAL_FIRST_MS) + at(figure));
       }
-      console.log(line('transactions list reopen', small.listReopen, l.listReopen, GOAL_AGAIN_MS));
+      for (const step of REPORT_STEPS) {
+        const figure = `${step.name}, second open`;
+        console.log(line(figure, small.second[step.name], l.second[step.name], GOAL_AGAIN_MS) + at(figure));
+      }
+      for (const step of REPORT_STEPS) {
+        const figure = `${step.name}, after one payment`;
+        const goal = wide && step.name === 'ledger' ? GOAL_WIDE_LEDGER_AFTER_PAYMENT_MS : GOAL_AGAIN_MS;
+        console.log(line(figure, small.afterPayment[step.name], l.afterPayment[step.name], goal) + at(figure));
+      }
+      console.log(line('transactions list reopen', small.listReopen, l.listReopen, GOAL_AGAIN_MS) + at('list reopen'));
     });
-    console.log('-- the first large project');
-    console.log(line('workspace reload (large)', median(reloads.cold), median(reloads.settled), GOAL_RELOAD_MS, 'cold ', 'reload'));
-    console.log(line('  reload during the start\'s sync', median(reloads.cold), median(reloads.busy), GOAL_RELOAD_MS, 'cold ', 'reload'));
-    console.log(`  cold starts ${reloads.cold.map(ms).join(', ')}; reloads ${reloads.settled.map(ms).join(', ')}; during the sync ${reloads.busy.map(ms).join(', ')}`);
-    console.log(line('sign-in form, fresh profile', signInForm.empty, signInForm.app, GOAL_SIGN_IN_MS, 'empty', 'app  '));
+    if (reloads && signInForm) {
+      console.log('-- the first large project');
+      console.log(`${line('workspace reload (large)', median(reloads.cold), median(reloads.settled), GOAL_RELOAD_MS, 'cold ', 'reload')}  ${loadOf('cold start', LARGE)}`);
+      console.log(`${line('  reload during the start\'s sync', median(reloads.cold), median(reloads.busy), GOAL_RELOAD_MS, 'cold ', 'reload')}  ${loadOf('cold start', LARGE)}`);
+      console.log(`  cold starts ${reloads.cold.map(ms).join(', ')}; reloads ${reloads.settled.map(ms).join(', ')}; during the sync ${reloads.busy.map(ms).join(', ')}`);
+      console.log(`${line('sign-in form, fresh profile', signInForm.empty, signInForm.app, GOAL_SIGN_IN_MS, 'empty', 'app  ')}  ${loadOf('sign-in', 0)}`);
+    }
     console.log(`page heap after every project was opened (${[SMALL, ...LARGES].reduce((a, b) => a + b, 0)} rows): ${mib(pulledHeap.used)} (${mib(pulledHeap.afterGc)} after a collection)`);
     if (heapProject) {
       console.log(`page heap, ${HEAP_ROWS} transactions: after the pull ${mib(heapProject.pulled.used)} (${mib(heapProject.pulled.afterGc)} after a collection), with its reports opened ${mib(heapProject.reports.used)} (${mib(heapProject.reports.afterGc)})`);

@@ -3,7 +3,9 @@
 // (2,000 parties, 400 custom accounts linked to the project, 300 contracts of 20 items, 5,000
 // supplies; both with the same 800 transactions). Each long list's first open after a start is
 // timed in both companies in the same run, from the tap until its rows are drawn without a
-// spinner, and the wide one's extra is held to its goal; the rows in the page are counted.
+// spinner, and the wide one's extra is held to its goal; the rows in the page are counted. A reload
+// of the workspace with nothing changed on the server is timed until quiet, with the page's
+// longest task. Beside each figure, the machine's one-minute load average while it was measured.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -14,7 +16,7 @@ import { startDevCloud, type DevCloud } from '../devcloud/server';
 import { launchProfile, type ProfileBrowser } from '../e2e/support/browser';
 import { seedWideProject, WIDE, type CompanySizes } from '../e2e/support/wide_company';
 import { createAccount } from '../tests/support/app_test_env';
-import { firstPage, line, median, ms, progress, settle, signIn, throttle, timeTap, type Ready, type SignInAccount } from './support/app_bench';
+import { cap, firstPage, line, loadNow, loadText, median, ms, profiledStep, progress, settle, signIn, throttle, timeTap, untilQuiet, type Ready, type SignInAccount } from './support/app_bench';
 
 const THROTTLE = Number(process.env.BENCH_CPU_THROTTLE ?? 4);
 const REPEATS = Number(process.env.BENCH_RUNS ?? 3);
@@ -24,6 +26,13 @@ const SMALL: CompanySizes = { parties: 20, accounts: 10, contracts: 5, itemsPerC
 
 // How much longer the wide company's screen may take to open than the small one's.
 const GOAL_MS = 1000;
+// A reload: busy until quiet against the small company's, and the page's longest task.
+const GOAL_RELOAD_BUSY_MS = 5000;
+const GOAL_LONGEST_TASK_MS = 250;
+/** BENCH_WIDE_RELOAD=0 leaves the reload out. */
+const WITH_RELOAD = process.env.BENCH_WIDE_RELOAD !== '0';
+// With BENCH_PROFILE=1 the wide company's first run of each step is profiled and its heaviest functions printed.
+const stepProfiles: string[] = [];
 
 interface Company extends SignInAccount {
   readonly project: string;
@@ -92,25 +101,57 @@ async function before(page: Page, what: Screen['before']): Promise<void> {
 interface Figures {
   readonly first: Record<string, number>;
   readonly rowsInPage: Record<string, number>;
+  readonly load: Record<string, number[]>;
+  /** Medians of the reloads: busy until quiet, the longest page task. */
+  readonly reload: { busy: number; longest: number; longTasks: number } | null;
+}
+
+/** Reloads of the workspace at the throttle with nothing changed on the server, each until quiet. */
+async function measureReloads(page: Page, cdp: CDPSession, label: string, load: number[]): Promise<Figures['reload']> {
+  const busy: number[] = [];
+  const longest: number[] = [];
+  const count: number[] = [];
+  for (let i = 0; i < REPEATS; i++) {
+    await freshStart(page);
+    await throttle(cdp, THROTTLE);
+    const quiet = await profiledStep(label === 'wide' && i === 0 ? stepProfiles : [], label === 'wide' && i === 0 ? cdp : null, 'wide reload until quiet', async () => {
+      await page.reload({ waitUntil: 'commit' });
+      await page.locator(TRANSACTIONS.content).first().waitFor();
+      return untilQuiet(page);
+    });
+    await throttle(cdp, 1);
+    load.push(loadNow());
+    busy.push(quiet.quietAt);
+    longest.push(quiet.longest);
+    count.push(quiet.count);
+    progress(`${label} reload: busy ${ms(quiet.quietAt)}, ${quiet.count} long tasks, longest ${ms(quiet.longest)}`);
+  }
+  return { busy: median(busy), longest: median(longest), longTasks: median(count) };
 }
 
 async function measureCompany(page: Page, cdp: CDPSession, label: string): Promise<Figures> {
   const first: Record<string, number> = {};
   const rowsInPage: Record<string, number> = {};
+  const load: Record<string, number[]> = {};
   for (const screen of SCREENS) {
+    load[screen.name] = [];
     const runs: number[] = [];
     for (let i = 0; i < REPEATS; i++) {
       await freshStart(page);
       await before(page, screen.before);
       await throttle(cdp, THROTTLE);
-      runs.push(await timeTap(page, screen.tap, screen.ready));
+      const under = label === 'wide' && i === 0 ? cdp : null;
+      runs.push(await profiledStep(stepProfiles, under, `wide ${screen.name}, first open`, () => timeTap(page, screen.tap, screen.ready)));
       await throttle(cdp, 1);
+      load[screen.name].push(loadNow());
       rowsInPage[screen.name] = await page.locator(`${screen.ready.screen} ${screen.ready.content}`).count();
     }
     first[screen.name] = median(runs);
     progress(`${label} ${screen.name}: ${runs.map(ms).join(', ')}; ${rowsInPage[screen.name]} rows in the page`);
   }
-  return { first, rowsInPage };
+  load.reload = [];
+  const reload = WITH_RELOAD ? await measureReloads(page, cdp, label, load.reload) : null;
+  return { first, rowsInPage, load, reload };
 }
 
 async function main(): Promise<void> {
@@ -141,11 +182,19 @@ async function main(): Promise<void> {
     const [s, w] = figures;
     console.log(
       `wide company in Chromium through the app: ${WIDE.parties} parties, ${WIDE.accounts} custom accounts, ${WIDE.contracts} contracts × ${WIDE.itemsPerContract} items, ` +
-        `${WIDE.supplies} supplies against a small company, ${VIEWPORT.width}×${VIEWPORT.height}, page CPU ${THROTTLE}× (medians of ${REPEATS} first opens after a start)`,
+        `${WIDE.supplies} supplies against a small company, ${VIEWPORT.width}×${VIEWPORT.height}, page CPU ${THROTTLE}× (medians of ${REPEATS} first opens after a start; ` +
+        `the machine's one-minute load average while each was measured beside it)`,
     );
+    const at = (key: string) => loadText([...(s.load[key] ?? []), ...(w.load[key] ?? [])]);
     for (const screen of SCREENS) {
-      console.log(`${line(`${screen.name}, first open`, s.first[screen.name], w.first[screen.name], GOAL_MS, 'small', 'wide ')}  (${w.rowsInPage[screen.name]} rows in the page)`);
+      console.log(`${line(`${screen.name}, first open`, s.first[screen.name], w.first[screen.name], GOAL_MS, 'small', 'wide ')}  (${w.rowsInPage[screen.name]} rows in the page)  ${at(screen.name)}`);
     }
+    if (s.reload && w.reload) {
+      console.log(`${line('reload, busy until quiet', s.reload.busy, w.reload.busy, GOAL_RELOAD_BUSY_MS, 'small', 'wide ')}  ${at('reload')}`);
+      const tasks = `${s.reload.longTasks} / ${w.reload.longTasks} long tasks`;
+      console.log(`${cap('reload, longest page task', s.reload.longest, w.reload.longest, GOAL_LONGEST_TASK_MS, tasks, 'ms', 'small', 'wide ')}  ${at('reload')}`);
+    }
+    if (stepProfiles.length > 0) console.log(`where the wide company's time went (self time of the page's main thread):\n  ${stepProfiles.join('\n  ')}`);
     if (errors.length > 0) console.log(`page errors: ${errors.join(' | ')}`);
     console.log(`run time ${((Date.now() - started) / 1000).toFixed(0)} s`);
   } finally {

@@ -1,5 +1,6 @@
 // The helpers of the benches that drive the built app in Chromium: the page's CPU throttle, its
 // test hooks, a settled sync, a tap timed until a screen is ready, the sign-in, and the table.
+import { availableParallelism, loadavg } from 'node:os';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { TestHooks } from '../../e2e/support/accounts';
 
@@ -133,4 +134,89 @@ export function line(label: string, small: number, large: number, goal: number, 
   const extra = large - small;
   const verdict = extra <= goal ? 'holds' : 'MISSED';
   return `${label.padEnd(34)} ${anchor} ${ms(small).padStart(9)}  ${measured} ${ms(large).padStart(9)}  +${ms(extra).padStart(9)}  goal +${goal} ms: ${verdict}`;
+}
+
+/** The machine's one-minute load average now (other engineers' work shares the machine). */
+export const loadNow = (): number => loadavg()[0];
+
+/** The load beside a figure: the average of the samples taken while it was measured, against the machine's CPUs. */
+export function loadText(samples: readonly number[]): string {
+  if (samples.length === 0) return '';
+  const mean = samples.reduce((a, b) => a + b, 0) / samples.length;
+  return `load ${mean.toFixed(1)}/${availableParallelism()}`;
+}
+
+/** Long tasks of the page since `from` (page clock): their count, longest, and where the last ended. */
+export async function longTasksSince(page: Page, from: number): Promise<{ count: number; longest: number; lastEnd: number }> {
+  return page.evaluate((from) => {
+    const tasks = ((globalThis as unknown as { __benchLongTasks?: [number, number][] }).__benchLongTasks ?? []).filter(([start]) => start >= from);
+    return { count: tasks.length, longest: Math.max(0, ...tasks.map(([, d]) => d)), lastEnd: Math.max(0, ...tasks.map(([s, d]) => s + d)) };
+  }, from);
+}
+
+/**
+ * After a reload: until the sync settled and no long task came for two seconds. Answers when the
+ * page became quiet (page clock, from the reload) and its long tasks since the reload.
+ */
+export async function untilQuiet(page: Page): Promise<{ quietAt: number; longest: number; count: number }> {
+  for (;;) {
+    await settle(page);
+    const settledAt = await page.evaluate(() => performance.now());
+    await page.waitForTimeout(2000);
+    const tasks = await longTasksSince(page, 0);
+    const running = await page.evaluate(() => performance.now());
+    // Quiet: no long task ended in the last two seconds.
+    if (tasks.lastEnd < running - 2000) return { quietAt: Math.max(settledAt - 300, tasks.lastEnd), longest: tasks.longest, count: tasks.count };
+  }
+}
+
+/** A figure held to a ceiling of its own, the anchor printed beside it. */
+export function cap(label: string, small: number, large: number, ceiling: number, note = '', unit = 'ms', anchor = 'small', measured = 'large'): string {
+  const f = (v: number) => `${Math.round(v)} ${unit}`;
+  const verdict = !Number.isFinite(ceiling) ? 'printed for scale' : large <= ceiling ? 'holds' : 'MISSED';
+  const goal = Number.isFinite(ceiling) ? `goal ≤ ${ceiling} ${unit}: ${verdict}` : verdict;
+  return `${label.padEnd(34)} ${anchor} ${f(small).padStart(9)}  ${measured} ${f(large).padStart(9)}  ${goal}${note ? ` (${note})` : ''}`;
+}
+
+/** With BENCH_PROFILE=1 a bench's steps are profiled and their heaviest functions printed. */
+const PROFILE = process.env.BENCH_PROFILE === '1';
+
+interface ProfileNode {
+  readonly id: number;
+  readonly callFrame: { readonly functionName: string; readonly url: string; readonly lineNumber: number };
+}
+
+/** The functions that took the most of a CPU profile's samples themselves, with their share. */
+function heaviest(profile: { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] }, top = 6): string {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  let total = 0;
+  (profile.samples ?? []).forEach((id, i) => {
+    const node = byId.get(id);
+    const dt = profile.timeDeltas?.[i] ?? 0;
+    total += dt;
+    if (!node) return;
+    const f = node.callFrame;
+    const name = `${f.functionName || '(anonymous)'}${f.url ? ` ${f.url.split('/').pop()}` : ''}`;
+    self.set(name, (self.get(name) ?? 0) + dt);
+  });
+  return [...self]
+    .filter(([name]) => name !== '(idle)')
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top)
+    .map(([name, us]) => `${name} ${((100 * us) / Math.max(total, 1)).toFixed(0)}%`)
+    .join('; ');
+}
+
+/** Runs the step, under the page's profiler when asked, and notes in `notes` where its time went. */
+export async function profiledStep<T>(notes: string[], cdp: CDPSession | null, label: string, step: () => Promise<T>): Promise<T> {
+  if (!PROFILE || cdp === null) return step();
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+  try {
+    return await step();
+  } finally {
+    const { profile } = await cdp.send('Profiler.stop');
+    notes.push(`${label}: ${heaviest(profile as unknown as { nodes: ProfileNode[]; samples?: number[]; timeDeltas?: number[] })}`);
+  }
 }

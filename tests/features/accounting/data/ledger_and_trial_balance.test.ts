@@ -163,6 +163,83 @@ describe('the trial balance', () => {
   });
 });
 
+describe("the trial balance reads the payments' records alone", () => {
+  /** Payments on accounts, on a contract's items (by local id, by sync id, by a reference two items could mean), and supplies beside them. */
+  async function contractBook() {
+    const book = await ReportBook.open(t.env);
+    const cement = await book.account('31', 'Cement');
+    const sales = await book.account('41', 'Sales');
+    const party = await book.party();
+    const material = await book.material();
+    await book.unit({ server_id: 70 });
+    const contract = await book.contract({ supplier_local_id: party });
+    const item = (values: Record<string, string | number | null> = {}) => book.detail(contract, { material_local_id: material, unit_id: 70, ...values });
+    const byLocal = await item();
+    const bySync = await item({ sync_id: 'C0FFEE00-0000-4000-8000-0000000000D2' });
+    const unnamed = await item({ supplied_quantity: 10 });
+    const twin = await item({ server_id: byLocal });
+    const other = await book.sibling();
+    await book.tx('-200', { account_id: cement, contract_local_id: contract, contract_detail_local_id: byLocal, supplier_local_id: party });
+    await book.tx('-35.5', { account_id: cement, contract_local_id: contract, contract_detail_sync_id: ' c0ffee00-0000-4000-8000-0000000000d2 ', supplier_local_id: party, sync_status: 'pending' });
+    await book.tx('-12', { account_id: sales, contract_local_id: contract, contract_detail_id: byLocal });
+    await book.tx('50', { account_id: sales });
+    await book.tx('-80', { transaction_date: '2024-02-01T10:00:00.000' });
+    await book.supply({ supplier_local_id: party, material_local_id: material, unit_id: 70, contract_local_id: contract, contract_detail_local_id: unnamed, supply_type: 'contract', quantity_canonical: 'x' });
+    await other.tx('-999', { account_id: cement });
+    return { book, contract, party, material, cement, named: [byLocal, bySync, twin], unnamed };
+  }
+
+  const balances = (report: Awaited<ReturnType<LocalProjectTrialBalanceDataSource['buildReport']>>) => ({
+    rows: report.rows.map((r) => [r.accountLocalId, r.accountCode, r.accountName, r.incoming, r.outgoing, r.net, r.transactionCount, r.pendingCount, r.isUnassigned]),
+    totals: [report.totalIncoming, report.totalOutgoing, report.net, report.accountCount, plainText(report.matchingNet)],
+  });
+  /** Each payment's record as a report sees it, with its own issues. */
+  const payments = (snapshot: ProjectReportSnapshot) =>
+    snapshot.records.filter((r) => r.entity === 'transaction').map((r) => ({
+      key: r.handle.key, amount: plainText(r.amount), counted: r.counted, resolved: r.resolved, account: r.accountLocalId, party: r.supplierLocalId,
+      contract: r.contractLocalId, item: r.detailLocalId, issues: snapshot.issues.filter((i) => i.handle.key === r.handle.key).map((i) => i.kind),
+    }));
+  const entities = (snapshot: ProjectReportSnapshot) => snapshot.records.map((r) => `${r.entity}:${r.handle.localId}`).sort();
+
+  it('gives the figures and payment records a whole read gives, without the supplies or the items no payment names', async () => {
+    const { book, contract, named, unnamed } = await contractBook();
+    const filter = new ProjectTrialBalanceFilter({ projectId: book.projectId, fromDate: new Date(2024, 2, 1), toDate: new Date(2024, 2, 31) });
+    const source = new LocalProjectTrialBalanceDataSource();
+    const lean = await source.buildReport(filter);
+    const leanSnapshot = lean.result!.snapshot;
+    expect(entities(leanSnapshot)).toEqual([`contract:${contract}`, ...named.map((d) => `detail:${d}`), ...payments(leanSnapshot).map((p) => p.key.replace(/^[^:]*/, 'transaction'))].sort());
+
+    const whole = await new ProjectReportReader().read(book.companyId, 'Builders', book.projectId);
+    expect(entities(whole)).toEqual(expect.arrayContaining([`detail:${unnamed}`, expect.stringMatching(/^supply:/)]));
+    expect(payments(leanSnapshot)).toEqual(payments(whole));
+    expect(payments(whole).map((p) => [p.amount, p.resolved, p.item])).toEqual([
+      ['50', true, null], ['-12', false, null], ['-35.5', true, named[1]], ['-200', true, named[0]], ['-80', true, null],
+    ]);
+    expect(balances(await source.buildReport(filter, whole))).toEqual(balances(lean));
+    expect(balances(lean)).toEqual({
+      rows: [[expect.any(Number), '31', 'Cement', 0, 235.5, -235.5, 2, 1, false], [expect.any(Number), '41', 'Sales', 50, 12, 38, 2, 0, false]],
+      totals: [50, 247.5, -197.5, 2, '-197.5'],
+    });
+    // The whole snapshot now kept serves the trial balance as well.
+    expect((await source.buildReport(filter)).result!.snapshot.records).toBe(whole.records);
+  });
+
+  it('reads again the items a written payment names, when the balances were read alone', async () => {
+    const { book, contract, party, cement, unnamed } = await contractBook();
+    const filter = new ProjectTrialBalanceFilter({ projectId: book.projectId });
+    const source = new LocalProjectTrialBalanceDataSource();
+    await source.buildReport(filter);
+    const plain = await book.tx('-1', { account_id: cement });
+    const afterPlain = (await source.buildReport(filter)).result!.snapshot;
+    expect(afterPlain.records.some((r) => r.handle.localId === plain && r.entity === 'transaction')).toBe(true);
+    const onItem = await book.tx('-7', { account_id: cement, contract_local_id: contract, contract_detail_local_id: unnamed, supplier_local_id: party });
+    const report = await source.buildReport(filter);
+    const record = report.result!.snapshot.records.find((r) => r.entity === 'transaction' && r.handle.localId === onItem)!;
+    expect([record.detailLocalId, record.resolved, record.counted]).toEqual([unnamed, true, true]);
+    expect(payments(report.result!.snapshot)).toEqual(payments(await new ProjectReportReader().read(book.companyId, 'Builders', book.projectId)));
+  });
+});
+
 describe('figures of every size, exact', () => {
   const MARCH_FILTER = { projectId: 0, fromDate: new Date(2024, 2, 1), toDate: new Date(2024, 2, 31) };
   const before = '2024-02-20T09:00:00.000';

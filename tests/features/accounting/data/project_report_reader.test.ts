@@ -201,6 +201,20 @@ const CASES: Case[] = [
     counted: true,
     amount: '-4',
   },
+  {
+    name: "an item of no company names its contract by server id; another company's contract of that local id does not enter",
+    build: async (b) => {
+      const party = await b.party();
+      const material = await b.material();
+      await b.unit({ server_id: 70 });
+      const contract = await b.contract({ supplier_local_id: party, server_id: 4000 });
+      await b.db.run('INSERT INTO local_contracts (local_id, company_id, project_id, contract_number) VALUES (4000, ?, 1, ?)', [b.companyId + 1, 'X-1']);
+      return [D, await b.detail(contract, { company_id: null, contract_local_id: null, contract_id: 4000, material_local_id: material, unit_id: 70 })];
+    },
+    kinds: [],
+    counted: true,
+    amount: '10',
+  },
 ];
 
 describe('the report reader', () => {

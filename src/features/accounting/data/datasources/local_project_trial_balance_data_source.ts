@@ -28,7 +28,8 @@ export class LocalProjectTrialBalanceDataSource {
   constructor(readonly sessionService: SessionService = new SessionService()) {}
 
   async buildReport(filter: ProjectTrialBalanceFilter, snapshot: ProjectReportSnapshot | null = null): Promise<ProjectTrialBalanceReport> {
-    const source = await directReportSnapshot(this.sessionService, filter.projectId, snapshot);
+    // The balances are the payments' alone: no supplies, and only the contract items payments name.
+    const source = await directReportSnapshot(this.sessionService, filter.projectId, snapshot, { paymentsOnly: true });
     if (source === null) return ProjectTrialBalanceReport.empty();
     const request = ['trialBalance', filter.fromDate?.getTime() ?? null, filter.toDate?.getTime() ?? null, filter.searchQuery];
     return keptReport(

@@ -333,12 +333,13 @@ export class ContractSnapshotReconciler {
       const owner = ownerOf(item, (int(item.server_id) ?? 0) > 0 && item.sync_status === SyncStatus.synced);
       return owner !== null && owner.local_id === parent.local_id;
     });
-    // The company's identities, to match and to refuse a server or sync id two rows hold.
-    const identities = (await txn.queryValues(`SELECT local_id, server_id, sync_id FROM ${D} WHERE company_id = ?`, [companyId])).map(
-      ([local_id, server_id, sync_id]): Row => ({ local_id, server_id, sync_id }),
-    );
-    const byServer = uniqueRowsByInt(identities, 'CONTRACT_DETAIL');
-    const bySync = uniqueRowsByText(identities, 'CONTRACT_DETAIL');
+    // The company's rows holding the server or sync ids this merge brings: the only ones it may
+    // match, and the only ones whose repeat of such an id it must refuse.
+    const serverIds = new Set(remote.map((r) => r.serverId));
+    const syncIds = new Set(remote.map((r) => r.syncId));
+    const identities = await this._heldIdentities(txn, companyId, remote);
+    const byServer = uniqueRowsByInt(identities.filter((r) => serverIds.has(int(r.server_id) as number)), 'CONTRACT_DETAIL');
+    const bySync = uniqueRowsByText(identities.filter((r) => syncIds.has(text(r.sync_id) as string)), 'CONTRACT_DETAIL');
     const whole = await this._rowsById(txn, D, remote.flatMap((r) => [byServer.get(r.serverId), bySync.get(r.syncId)]));
     const queue = await QueueStates.read(txn, DETAIL);
     const materials = await LocalJourneyReferences.candidates(txn, companyId, Tables.materials, 'all', identity);
@@ -424,6 +425,27 @@ export class ContractSnapshotReconciler {
   // ----- shared -----
 
   /** The whole rows of the identities given, by local id. */
+  /**
+   * The identities of the company's items that hold one of the given server or sync ids, found
+   * through the indexes on both columns. A sync id is looked for as the server sends it (trimmed,
+   * lower case, as every writer here stores it) and in upper case, as some older phones stored
+   * theirs; a server id kept as text is kept too. The caller compares them by its own reading.
+   */
+  private async _heldIdentities(txn: SqliteTransaction, companyId: number, remote: readonly RemoteDetail[]): Promise<Row[]> {
+    const out = new Map<unknown, Row>();
+    for (let from = 0; from < remote.length; from += 200) {
+      const chunk = remote.slice(from, from + 200);
+      const serverIds = chunk.map((r) => r.serverId);
+      const syncIds = [...new Set(chunk.flatMap((r) => [r.syncId, r.syncId.toUpperCase()]))];
+      const rows = await txn.queryValues(
+        `SELECT local_id, server_id, sync_id FROM ${D} WHERE company_id = ? AND (server_id IN (${serverIds.map(() => '?').join(', ')}) OR server_id >= '' OR sync_id IN (${syncIds.map(() => '?').join(', ')}))`,
+        [companyId, ...serverIds, ...syncIds],
+      );
+      for (const [local_id, server_id, sync_id] of rows) out.set(local_id, { local_id, server_id, sync_id });
+    }
+    return [...out.values()];
+  }
+
   private async _rowsById(txn: SqliteTransaction, table: string, identities: readonly (Row | undefined)[]): Promise<Map<number, Row>> {
     const ids = [...new Set(identities.flatMap((r) => (r === undefined ? [] : [requiredLocalId(r, 'CONTRACT_DETAIL')])))];
     const out = new Map<number, Row>();

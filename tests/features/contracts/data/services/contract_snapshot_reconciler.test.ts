@@ -248,6 +248,14 @@ describe('merging a contract\'s items', () => {
     ['a local item of another contract with the id', async () => item(await contract({ server_id: 42, sync_id: 'c2' }), { contract_id: 42 }), () => [serverItem()], 'CONTRACT_DETAIL_SNAPSHOT_SCOPE_COLLISION'],
     ['a pending item with another sync id', () => item(parent, { sync_id: 'mine', sync_status: 'pending_update' }), () => [serverItem()], 'CONTRACT_DETAIL_SNAPSHOT_SYNC_ID_CONFLICT'],
     ['a synced item whose updated_at is no date', () => item(parent, { updated_at: 'x' }), () => [serverItem()], 'CONTRACT_SNAPSHOT_VERSION_INVALID'],
+    ['two local items holding its server id', () => Promise.all([item(parent, { sync_id: 'a' }), item(parent, { sync_id: 'b' })]), () => [serverItem()], 'CONTRACT_DETAIL_LOCAL_DUPLICATE_server_id'],
+    ['two local items holding its sync id, one in upper case', () => Promise.all([item(parent, { server_id: 85 }), item(parent, { server_id: 86, sync_id: S2.toUpperCase() })]),
+      () => [serverItem()], 'CONTRACT_DETAIL_LOCAL_DUPLICATE_sync_id'],
+    ['two local items of another contract holding its sync id', async () => {
+      const other = await contract({ server_id: 42, sync_id: 'c2' });
+      await item(other, { server_id: 85, contract_id: 42 });
+      await item(other, { server_id: 86, contract_id: 42 });
+    }, () => [serverItem()], 'CONTRACT_DETAIL_LOCAL_DUPLICATE_sync_id'],
   ])('aborts on %s, changing neither table', async (_label, setup, list, code, contractServerId = 41) => {
     await item(parent, { server_id: 88, sync_id: 'gone' });
     await setup();
@@ -303,6 +311,8 @@ describe('a contract\'s items merge reads whole only the rows it may write', () 
     const whole = recorded.reads.filter((r) => /^\s*SELECT \*/i.test(r.sql));
     expect(whole.length).toBeGreaterThan(0);
     expect(await tableScans(t.env.db, whole, ['local_contract_details', 'local_contracts', 'local_materials_supplied'])).toEqual([]);
+    // Nor the company's item identities: the few the merge brings are looked up by index.
+    expect(await tableScans(t.env.db, recorded.reads, ['local_contract_details'])).toEqual([]);
     expect((await t.env.db.query<Values>('SELECT server_id FROM local_contract_details ORDER BY server_id')).map((r) => r.server_id)).toEqual([81, 83, 90, 91, 92, 93, 94]);
   });
 });
