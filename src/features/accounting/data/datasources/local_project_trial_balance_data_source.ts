@@ -28,8 +28,7 @@ export class LocalProjectTrialBalanceDataSource {
   constructor(readonly sessionService: SessionService = new SessionService()) {}
 
   async buildReport(filter: ProjectTrialBalanceFilter, snapshot: ProjectReportSnapshot | null = null): Promise<ProjectTrialBalanceReport> {
-    // The balances are the payments' alone: no supplies, and only the contract items payments name.
-    const source = await directReportSnapshot(this.sessionService, filter.projectId, snapshot, { paymentsOnly: true });
+    const source = await directReportSnapshot(this.sessionService, filter.projectId, snapshot);
     if (source === null) return ProjectTrialBalanceReport.empty();
     const request = ['trialBalance', filter.fromDate?.getTime() ?? null, filter.toDate?.getTime() ?? null, filter.searchQuery];
     return keptReport(

@@ -185,8 +185,6 @@ class ReportRead {
     private _txn: SqliteTransaction,
     private readonly _companyId: number,
     private readonly _projectId: number,
-    /** Only what the payments' figures need: no supplies, and only the contract items payments name. */
-    readonly paymentsOnly = false,
   ) {}
 
   /** The project row's part: its currency, identity, name and that it may be read. */
@@ -236,38 +234,6 @@ class ReportRead {
     );
   }
 
-  /**
-   * The contract items any of the payments may name (by local id, server id, sync id or an older
-   * reference), read whole; the others only by their identities. A payment's item reference
-   * resolves over these as over all items: an item none of them names can match no reference.
-   */
-  private async _namedItems(items: string, transactions: readonly SqlValue[][]): Promise<JourneyRow[]> {
-    const local = TRANSACTION_COLUMNS.indexOf('contract_detail_local_id');
-    const sync = TRANSACTION_COLUMNS.indexOf('contract_detail_sync_id');
-    const legacy = TRANSACTION_COLUMNS.indexOf('contract_detail_id');
-    const ids = new Set<number>();
-    const syncIds = new Set<string>();
-    for (const v of transactions) {
-      for (const at of [local, legacy]) {
-        const n = id(v[at]);
-        if (n !== null) ids.add(n);
-      }
-      const u = LocalJourneyReferences.uuid(v[sync]);
-      if (u !== null) syncIds.add(u);
-    }
-    if (ids.size === 0 && syncIds.size === 0) return [];
-    const identities = await this._txn.queryValues(items.replace('SELECT *', 'SELECT local_id, server_id, sync_id'), [this._companyId, PENDING_DELETE]);
-    const named: number[] = [];
-    for (const [localId, serverId, syncId] of identities) {
-      const own = id(localId);
-      const server = id(serverId);
-      const u = LocalJourneyReferences.uuid(syncId);
-      if ((own !== null && ids.has(own)) || (server !== null && ids.has(server)) || (u !== null && syncIds.has(u))) named.push(Number(localId));
-    }
-    if (named.length === 0) return [];
-    return this._txn.query<JourneyRow>(`${items} AND local_id IN (SELECT value FROM json_each(?)) ORDER BY local_id`, [this._companyId, PENDING_DELETE, JSON.stringify(named)]);
-  }
-
   /** The snapshot, under the company name its caller gives. */
   async run(companyName: string): Promise<ProjectReportSnapshot> {
     const txn = this._txn;
@@ -285,17 +251,17 @@ class ReportRead {
     const companyContracts = contracts.filter((c) => c.company_id !== null && c.company_id !== undefined);
     this._companyContracts = new RowIndex(companyContracts);
     this._allContracts = new RowIndex(contracts);
-    // The payments are the bulk of a project: read as plain values, each made a row only as its
-    // record is built, so the whole project is never held twice.
-    const transactions = await this._transactionValues(null);
-    const items = `SELECT * FROM ${Tables.contractDetails} WHERE (company_id = ? OR company_id IS NULL) AND (sync_status IS NULL OR sync_status != ?)`;
-    const details = this.paymentsOnly
-      ? await this._namedItems(items, transactions)
-      : await txn.query<JourneyRow>(`${items} ORDER BY local_id`, [this._companyId, PENDING_DELETE]);
+    const details = await txn.query<JourneyRow>(
+      `SELECT * FROM ${Tables.contractDetails} WHERE (company_id = ? OR company_id IS NULL) AND (sync_status IS NULL OR sync_status != ?) ORDER BY local_id`,
+      [this._companyId, PENDING_DELETE],
+    );
     this._details = new RowIndex(details);
     this._detailRows = details;
     await this._readCreateIntents(details);
-    const supplies = this.paymentsOnly ? [] : await this._operationRows(ReportEntity.supply, null);
+    // The payments are the bulk of a project: read as plain values, each made a row only as its
+    // record is built, so the whole project is never held twice.
+    const transactions = await this._transactionValues(null);
+    const supplies = await this._operationRows(ReportEntity.supply, null);
     this._addIntents(await txn.query<QueueRow>(`${OPEN_INTENTS} ORDER BY local_id`));
     this._projectContracts = companyContracts.filter(
       (c) => id(c.project_id) === this._projectId && LocalJourneyReferences.integer(c.is_deleted) !== 1 && c.sync_status !== PENDING_DELETE,
@@ -309,8 +275,7 @@ class ReportRead {
       transactions[i] = DONE;
     }
     for (const row of supplies) this._keep(ReportEntity.supply, row);
-    // An item's history is told by the supplies, which a read of the payments leaves out.
-    this._historyIssues = this.paymentsOnly ? [] : this._history();
+    this._historyIssues = this._history();
 
     const all = [...this._records];
     for (const map of Object.values(this._operations)) for (const entry of map.values()) all.push(entry.record);
@@ -333,17 +298,8 @@ class ReportRead {
     if (this._baseCurrencyId !== baseCurrencyId) return null;
     const changed = [
       [ReportEntity.transaction, [...changes.transactions]],
-      [ReportEntity.supply, this.paymentsOnly ? [] : [...changes.supplies]],
+      [ReportEntity.supply, [...changes.supplies]],
     ] as const;
-    // The items read are those the payments named: a written payment that names one may name another.
-    if (this.paymentsOnly && changes.transactions.size > 0) {
-      const naming = await txn.queryValues(
-        `SELECT 1 FROM ${Tables.transactions} WHERE local_id IN (SELECT value FROM json_each(?))
-         AND (contract_detail_local_id IS NOT NULL OR contract_detail_sync_id IS NOT NULL OR contract_detail_id IS NOT NULL) LIMIT 1`,
-        [JSON.stringify([...changes.transactions])],
-      );
-      if (naming.length > 0) return null;
-    }
     // Their open intents afresh, in queue order as a full read has them.
     const keys = new Set<string>();
     for (const [entity, ids] of changed) for (const type of REPORT_ENTITY_QUEUE_TYPES[entity]) for (const localId of ids) keys.add(`${type}:${localId}`);
@@ -388,9 +344,8 @@ class ReportRead {
       }
       if (unordered) this._operations[entity] = new Map([...map].sort((a, b) => a[0] - b[0]));
     }
-    const suppliesChanged = changed[1][1].length > 0;
-    if (suppliesChanged) this._historyIssues = this._history();
-    const same = gone.size === 0 && added.length === 0 && !suppliesChanged;
+    if (changes.supplies.size > 0) this._historyIssues = this._history();
+    const same = gone.size === 0 && added.length === 0 && changes.supplies.size === 0;
     if (!same) this._sorted = merged(gone.size === 0 ? this._sorted : without(this._sorted, gone), added.sort(recordOrder));
     this._updating = false;
     const previous = this._lists?.records ?? null;
@@ -828,22 +783,14 @@ const keptSnapshots = new KeptValues<object, KeptSnapshot>(KEPT_SNAPSHOTS);
  * makes a whole read.
  */
 export class ProjectReportReader {
-  /**
-   * The project id is its public id: the server id when it has one, else the local id. With
-   * `paymentsOnly` (a report of the payments alone, such as the account balances) the read leaves
-   * out the supplies and the contract items no payment names, unless a whole snapshot is kept.
-   */
-  async read(companyId: number, companyName: string, projectId: number, options: { paymentsOnly?: boolean } = {}): Promise<ProjectReportSnapshot> {
-    const paymentsOnly = options.paymentsOnly ?? false;
+  /** The project id is its public id: the server id when it has one, else the local id. */
+  async read(companyId: number, companyName: string, projectId: number): Promise<ProjectReportSnapshot> {
     const db = await AppDatabase.database;
     return db.transaction(async (txn) => {
       const mark = await readMark(txn);
-      // One snapshot per project, whoever asks: the company name is only a label on it. A whole
-      // one serves a report of the payments too; one of the payments alone is read whole again
-      // for any other report, which then takes its place.
+      // One snapshot per project, whoever asks: the company name is only a label on it.
       const key = JSON.stringify([companyId, projectId]);
-      const kept = keptSnapshots.take(db, key);
-      const last = kept !== undefined && kept.read.paymentsOnly && !paymentsOnly ? undefined : kept;
+      const last = keptSnapshots.take(db, key);
       const keep = async (snapshot: ProjectReportSnapshot, read: ReportRead): Promise<ProjectReportSnapshot> => {
         keptSnapshots.keep(db, key, { mark, snapshot, read });
         const oldest = Math.min(...keptSnapshots.values(db).map((k) => k.mark.seq));
@@ -861,7 +808,7 @@ export class ProjectReportReader {
           if (snapshot !== null) return keep(snapshot, last.read);
         }
       }
-      const read = new ReportRead(txn, companyId, projectId, paymentsOnly);
+      const read = new ReportRead(txn, companyId, projectId);
       return keep(await read.run(companyName), read);
     });
   }

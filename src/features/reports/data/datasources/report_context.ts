@@ -11,16 +11,11 @@ import { ProjectReportReader } from './project_report_reader';
 export const REPORT_CONTEXT_CHANGED = 'REPORT_CONTEXT_CHANGED';
 
 /** The snapshot to build a direct project report from, or null when the project may not be viewed. */
-export async function directReportSnapshot(
-  session: SessionService,
-  projectId: number,
-  given: ProjectReportSnapshot | null,
-  options: { paymentsOnly?: boolean } = {},
-): Promise<ProjectReportSnapshot | null> {
+export async function directReportSnapshot(session: SessionService, projectId: number, given: ProjectReportSnapshot | null): Promise<ProjectReportSnapshot | null> {
   const companyId = await session.getCompanyId();
   if (!(await OfficialProjectGuard.isViewableInDirectProjectReports(projectId, companyId))) return null;
   await ProjectFinancialContext.resolve(companyId, projectId);
-  const snapshot = given ?? (await new ProjectReportReader().read(companyId, (await session.getLoginData()).companyName, projectId, options));
+  const snapshot = given ?? (await new ProjectReportReader().read(companyId, (await session.getLoginData()).companyName, projectId));
   if (snapshot.companyId !== companyId || snapshot.projectId !== projectId) throw new AppError(REPORT_CONTEXT_CHANGED);
   return snapshot;
 }
