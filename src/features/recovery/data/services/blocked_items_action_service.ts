@@ -42,9 +42,9 @@ import { safeDecodePayload } from './blocked_items_service';
 import { QueueStatus } from '../../../../core/sync/sync_queue_item';
 import { readInteger } from '../../../../helpers/readers';
 
-export type BlockedItemDeleteOutcome = 'prohibited' | 'operationalStateBlocked' | 'deleted' | 'noLongerBlocked' | 'hasServerSide' | 'hasDependents' | 'error';
+export type BlockedItemDeleteOutcome = 'prohibited' | 'operationalStateBlocked' | 'offline' | 'stale' | 'deleted' | 'noLongerBlocked' | 'hasServerSide' | 'hasDependents' | 'error';
 export type BlockedTransactionRestoreOutcome = HeldRestoreOutcome;
-export type BlockedTransactionUploadOutcome = 'queued' | 'noLongerBlocked' | 'operationalStateBlocked' | 'error';
+export type BlockedTransactionUploadOutcome = 'queued' | 'noLongerBlocked' | 'operationalStateBlocked' | 'stale' | 'error';
 
 const KNOWN = new Set(['materials_supplied', 'supplier', 'supplier_link', 'project_account_link', 'company_account', 'material', 'project_material', 'contract', 'contract_detail']);
 const PROJECT_SCOPED = new Set(['materials_supplied', 'supplier_link', 'project_account_link', 'project_material', 'contract', 'contract_detail']);
@@ -312,9 +312,9 @@ export class BlockedItemsActionService {
       return moved > 0 ? 'queued' : 'noLongerBlocked';
     } catch (e) {
       if (e instanceof Decided) return e.outcome === 'operationalStateBlocked' ? 'operationalStateBlocked' : 'error';
+      if (e instanceof CompanyDataStaleException) return 'stale';
       if (
         e instanceof ProjectWriteDeniedException ||
-        e instanceof CompanyDataStaleException ||
         e instanceof SessionExpiredException ||
         e instanceof PasswordChangeRequiredException ||
         e instanceof CompanyMutationNoCompanyException ||
@@ -368,7 +368,7 @@ export class BlockedItemsActionService {
   }
 }
 
-/** A delete that ends a hold by its restore answers as a delete. */
+/** A delete that ends a hold by its restore answers as a delete; want of a connection and stale data keep their own answers. */
 function asDeleteOutcome(outcome: BlockedTransactionRestoreOutcome): BlockedItemDeleteOutcome {
   return outcome === 'restored' ? 'deleted' : outcome === 'unavailable' ? 'operationalStateBlocked' : outcome;
 }

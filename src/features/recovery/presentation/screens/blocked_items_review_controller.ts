@@ -75,6 +75,8 @@ const DELETE_MESSAGES: Record<BlockedItemDeleteOutcome, { text: Bilingual; tone:
   noLongerBlocked: { text: T.noLongerBlocked, tone: 'warning', reload: true },
   prohibited: { text: T.cannotDeleteTransactions, tone: 'neutral', reload: false },
   operationalStateBlocked: { text: T.unavailableNow, tone: 'neutral', reload: false },
+  offline: { text: T.offline, tone: 'warning', reload: false },
+  stale: { text: T.stale, tone: 'warning', reload: false },
   hasDependents: { text: T.hasDependents, tone: 'warning', reload: false },
   hasServerSide: { text: T.couldNotDelete, tone: 'error', reload: false },
   error: { text: T.couldNotDelete, tone: 'error', reload: false },
@@ -194,7 +196,7 @@ export class BlockedItemsReviewController extends ScreenController<BlockedItemsR
           this._rowsReplaced();
           this._host.showMessage(T.receiptDeleted, 'success');
           await this.load();
-        } else if (deleted === 'operationalStateBlocked') this._host.showMessage(T.unavailableNow, 'warning');
+        } else if (deleted === 'operationalStateBlocked' || deleted === 'offline' || deleted === 'stale') this._host.showMessage(DELETE_MESSAGES[deleted].text, 'warning');
         else if (deleted === 'hasDependents') this._host.showMessage(T.hasDependents, 'warning');
         else this._host.showMessage(T.couldNotDelete, 'error');
         return;
@@ -223,6 +225,7 @@ export class BlockedItemsReviewController extends ScreenController<BlockedItemsR
       this._host.showMessage(T.noLongerBlocked, 'warning');
       await this.load();
     } else if (outcome === 'operationalStateBlocked') this._host.showMessage(T.unavailableNow, 'neutral');
+    else if (outcome === 'stale') this._host.showMessage(T.stale, 'warning');
     else this._host.showMessage(T.uploadFailed, 'error');
   }
 
@@ -275,6 +278,8 @@ export class BlockedItemsReviewController extends ScreenController<BlockedItemsR
       this._host.showMessage(T.noLongerBlocked, 'warning');
       await this.load();
     } else if (outcome === 'unavailable') this._host.showMessage(T.restoreUnavailable, 'warning');
+    else if (outcome === 'offline') this._host.showMessage(T.offline, 'warning');
+    else if (outcome === 'stale') this._host.showMessage(T.stale, 'warning');
     else this._host.showMessage(T.restoreError, 'error', DEFAULT_SNACK_BAR_DURATION_MS);
   }
 }

@@ -30,7 +30,7 @@ import { LocalTransactionDataSource } from '../../../transactions/data/datasourc
 import { ProjectSessionService } from '../../../projects/data/services/project_session_service';
 import type { BlockedItemViewModel } from '../../data/models/blocked_item_view_model';
 import { blockedItemCard } from '../helpers/blocked_item_card';
-import { countBandText, REVIEW_TEXTS as T } from '../helpers/blocked_review_texts';
+import { countBandText, restoreDialogFor, REVIEW_TEXTS as T } from '../helpers/blocked_review_texts';
 import { BlockedItemsReviewController } from './blocked_items_review_controller';
 import '../widgets/recovery.css';
 import '../widgets/blocked_review.css';
@@ -183,9 +183,8 @@ export function BlockedItemsReviewScreen() {
         confirmReceiptDelete: () =>
           confirm(() => <ConfirmDialog testId="blocked-receipt-dialog" title={T.receiptTitle} text={T.receiptText} bullets={T.receiptBullets} yes={T.createPdfDelete} />, 'blocked-receipt'),
         confirmRestore: (item) => {
-          const type = item?.queueItem.entityType;
-          const text = type === 'materials_supplied' ? T.restoreSupplyText : type === 'contract' || type === 'contract_detail' ? T.restoreRecordText : T.restoreText;
-          return confirm(() => <ConfirmDialog testId="blocked-restore-dialog" title={T.restoreTitle} text={text} bullets={[]} yes={T.restoreServer} />, 'blocked-restore');
+          const d = restoreDialogFor(item?.queueItem.entityType ?? 'transaction');
+          return confirm(() => <ConfirmDialog testId="blocked-restore-dialog" title={d.title} text={d.text} bullets={d.bullets} yes={T.restoreServer} />, 'blocked-restore');
         },
         editHeldRecord: (item) => editHeldRecord(nav, item, scopeRef.current.isEnglish ? 'en' : 'ar'),
         showMessage: (text, tone, durationMs) => snackBarMessenger.show(sayRef.current(text), durationMs, tone),
