@@ -6,6 +6,7 @@ import { CloudBootstrapService } from '../../../../src/features/cloud_setup/data
 import { InitialCloudSetupController, type InitialCloudSetupHost } from '../../../../src/features/cloud_setup/presentation/screens/initial_cloud_setup_controller';
 import { useAppTestEnv, type AppTestEnv } from '../../../support/app_test_env';
 import { ScreenHostDouble } from '../../../support/screen_host';
+import { needsUserRows } from '../../../../src/features/cloud_setup/presentation/helpers/cloud_setup_needs_user';
 import { buildMigrationFixture } from '../cloud_setup_fixture';
 import { Seed } from '../cloud_setup_seed';
 
@@ -82,5 +83,60 @@ describe('projects an older build named', () => {
       { localId: filler, name: '\u3164\u115F', code: '', reason: 'PROJECT_NAME_REQUIRED' },
       { localId: reversed, name: 'Depot\u202E2', code: '', reason: 'PROJECT_NAME_INVALID' },
     ]);
+  });
+});
+
+describe('records the cloud refuses or holds', () => {
+  /** The fixture with a party an older build named with a Hangul filler, a party held for a name collision, and the cloud refusing items and contracts. */
+  async function refusedRecords(env: AppTestEnv) {
+    const f = await buildMigrationFixture(env);
+    const seed = new Seed(env.db, f.companyId);
+    const blank = await seed.supplier('\u3164');
+    const blankLink = await seed.link(f.tower, blank);
+    const nour = await seed.supplier('Nour');
+    await env.db.insert('sync_queue', {
+      entity_type: 'supplier', entity_local_id: nour, operation_type: 'update', payload_json: '{}', status: 'blocked_review',
+      blocked_reason: 'SUPPLIER_IDENTITY_COLLISION_REVIEW_REQUIRED', blocked_at: '2026-03-15T10:00:00.000', created_at: '2026-03-15T10:00:00.000', updated_at: '2026-03-15T10:00:00.000', retry_count: 0,
+    });
+    env.cloud.faults.add({ path: '/api/Materials/sync-create', method: 'POST', status: 400, body: { errorCode: 'MATERIAL_NAME_REQUIRED', message: 'Refused.' }, times: 'always' });
+    env.cloud.faults.add({ path: '/api/Contracts/sync-create', method: 'POST', status: 400, body: { errorCode: 'CONTRACT_REQUEST_INVALID', message: 'Refused.' }, times: 'always' });
+    return { f, blank, blankLink, nour };
+  }
+
+  it('are counted apart from the queued ones, each with its record and reason, and kept on the device', async () => {
+    const env = holder.env;
+    const { f, blank, blankLink, nour } = await refusedRecords(env);
+    const result = await new CloudBootstrapService().run();
+    const receipt = result.receipt!;
+    expect(receipt.followUps.needsUser).toEqual([
+      { entityType: 'supplier', entityLocalId: nour, name: 'Nour', code: 'SUPPLIER_IDENTITY_COLLISION_REVIEW_REQUIRED', held: true },
+      { entityType: 'supplier_link', entityLocalId: blankLink, name: '\u3164', code: 'SUPPLIER_NAME_REQUIRED', held: false },
+      { entityType: 'material', entityLocalId: f.plainItem, name: 'Cement', code: 'MATERIAL_CREATE_SYNC_400', held: false },
+      { entityType: 'materials_supplied', entityLocalId: f.supply, name: 'R-1', code: 'MATERIAL_NOT_FOUND', held: false },
+      { entityType: 'contract', entityLocalId: f.contract, name: 'K-1 Walls', code: 'CONTRACT_REQUEST_INVALID', held: true },
+    ]);
+    // None of them is counted as queued or uploaded.
+    expect(receipt.followUps).toMatchObject({ qSupplierLinks: 0, qCustomMaterials: 0, qMaterialsSupplied: 0, qContracts: 0 });
+    expect(receipt).toMatchObject({ upSupplierLinks: 1, upCustomMaterials: 0, upMaterialsSupplied: 0 });
+    expect(receipt.followUps.total).toBeGreaterThanOrEqual(5);
+    // The stored receipt reads back with them.
+    const { InitialCloudSetupService } = await import('../../../../src/features/cloud_setup/data/services/initial_cloud_setup_service');
+    expect((await new InitialCloudSetupService().loadSavedReceipt(f.companyId))?.followUps.needsUser).toEqual(receipt.followUps.needsUser);
+    // Nothing is lost: every record and its intent stays.
+    expect(await env.db.query('SELECT local_id FROM local_suppliers WHERE local_id IN (?, ?) ORDER BY local_id', [blank, nour])).toHaveLength(2);
+    const open = await env.db.query<{ n: number }>("SELECT COUNT(*) AS n FROM sync_queue WHERE status IN ('failed', 'blocked_review')");
+    expect(open[0].n).toBeGreaterThanOrEqual(5);
+
+    // What the receipt shows of each: its kind, its name as it can be read, its reason, what it opens.
+    const host = new WizardHost('en');
+    expect(needsUserRows(receipt.followUps).map((r) => [host.say(r.kind), host.say(r.name), host.say(r.reason), r.open])).toEqual([
+      ['Supplier', 'Nour', 'Another party on the cloud has the same name. Settle it in the blocked operations.', 'review'],
+      ['Supplier-project link', '⟨U+3164⟩', "The cloud refused the party's name. Open the party and rename it.", 'party'],
+      ['Material', 'Cement', "The cloud refused the item's values. Open the items and correct it.", 'items'],
+      ['Materials supplied', 'R-1', 'A record it refers to is no longer on the server.', 'supply'],
+      ['Contract', 'K-1 Walls', "The cloud refused the contract's values. Open the contract and correct them.", 'review'],
+    ]);
+    const ar = new WizardHost('ar');
+    expect(needsUserRows(receipt.followUps).map((r) => ar.say(r.reason))[1]).toBe('رفضت السحابة اسم المورد. افتح المورد وأعد تسميته.');
   });
 });
