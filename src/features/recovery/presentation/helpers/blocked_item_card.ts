@@ -83,6 +83,8 @@ function summaryOf(item: BlockedItemViewModel): Bilingual | null {
       return id === null ? null : labelled(T.supplierId, id);
     }
     case 'project_account_link': {
+      // Named as the project accounts screen names it; the id only when the chart does not hold it.
+      if (item.accountLabel !== null) return untranslated(item.accountLabel);
       const id = nonBlank(v(['company_account_category_id'], ['companyAccountCategoryId']));
       return id === null ? null : labelled(T.accountId, id);
     }
