@@ -22,6 +22,8 @@ export const REVIEW_TEXTS = {
   otherReason: bi('This operation needs review before continuing.', 'تحتاج العملية إلى مراجعة قبل المتابعة.'),
   restoreServer: HELD_TEXTS.restoreServer,
   uploadAgain: bi('Upload again', 'إعادة الرفع'),
+  recreateParty: bi('Send as a new party', 'إرساله كمورد جديد'),
+  partyRecreated: bi('The party will be sent to the cloud as a new party with the next sync.', 'سيُرسل المورد إلى السحابة كمورد جديد مع المزامنة القادمة.'),
   editTransaction: bi('Edit', 'تعديل'),
   keepMyChange: bi('Edit on the server version', 'تعديل على نسخة الخادم'),
   uploadQueued: bi('The operation will be uploaded with the next sync.', 'ستُرفع العملية مع المزامنة القادمة.'),
@@ -166,8 +168,22 @@ const RESTORE_DIALOGS: Readonly<Record<string, RestoreDialogTexts>> = {
   },
 };
 
+/** The question before a party held with the older create is sent anew. */
+export const RECREATE_PARTY_DIALOG: RestoreDialogTexts = {
+  title: bi('Send the party again?', 'إرسال المورد من جديد؟'),
+  text: bi(
+    'This party was made by an older version of the app in a form the cloud no longer takes. It will be sent again as a new party, linked to the current project.',
+    'أُنشئ هذا المورد بإصدار أقدم من التطبيق بصيغة لم تعد السحابة تقبلها. سيُرسل من جديد كمورد جديد مربوط بالمشروع الحالي.',
+  ),
+  bullets: [
+    bi('Stays: the party with its details, payments, supplies and contracts on this device.', 'يبقى: المورد ببياناته ودفعاته وتجهيزاته وعقوده على هذا الجهاز.'),
+    bi('Goes: only the held operation of the older form.', 'يُزال: العملية المحجوزة ذات الصيغة القديمة فقط.'),
+  ],
+};
+
 /** The restore's question for a held record of the entity type (a transaction's for any kind not listed). */
-export function restoreDialogFor(entityType: string): RestoreDialogTexts {
+export function restoreDialogFor(entityType: string, legacyPartyCreate = false): RestoreDialogTexts {
+  if (legacyPartyCreate) return RECREATE_PARTY_DIALOG;
   return RESTORE_DIALOGS[entityType] ?? RESTORE_DIALOGS.transaction;
 }
 

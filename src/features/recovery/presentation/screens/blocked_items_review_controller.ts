@@ -9,7 +9,7 @@ import { SessionService } from '../../../../services/session_service';
 import { ProjectSessionService } from '../../../projects/data/services/project_session_service';
 import type { BlockedItemViewModel } from '../../data/models/blocked_item_view_model';
 import type { BlockedItemReceiptPdfService } from '../../data/services/blocked_item_receipt_pdf_service';
-import { BlockedItemsActionService, type BlockedItemDeleteOutcome } from '../../data/services/blocked_items_action_service';
+import { BlockedItemsActionService, isLegacyPartyCreate, type BlockedItemDeleteOutcome } from '../../data/services/blocked_items_action_service';
 import { BlockedItemsService } from '../../data/services/blocked_items_service';
 import { projectFallbackTitle, REVIEW_TEXTS as T } from '../helpers/blocked_review_texts';
 
@@ -62,7 +62,10 @@ const lazyReceipt: ReceiptMaker = {
 
 export interface BlockedItemsReviewDeps {
   blocked?: Pick<BlockedItemsService, 'loadBlockedItems' | 'projectNames'>;
-  actions?: Pick<BlockedItemsActionService, 'deleteBlockedItem' | 'restoreBlockedTransaction' | 'restoreBlockedSupply' | 'restoreBlockedContract' | 'restoreBlockedLink' | 'restoreBlockedParty' | 'restoreBlockedItem' | 'uploadBlockedTransaction'>;
+  actions?: Pick<
+    BlockedItemsActionService,
+    'deleteBlockedItem' | 'restoreBlockedTransaction' | 'restoreBlockedSupply' | 'restoreBlockedContract' | 'restoreBlockedLink' | 'restoreBlockedParty' | 'restoreBlockedItem' | 'uploadBlockedTransaction' | 'recreateBlockedParty'
+  >;
   receipt?: ReceiptMaker;
   projectSession?: Pick<ProjectSessionService, 'getCurrentProjectId' | 'getCurrentProject'>;
   session?: Pick<SessionService, 'getLoginData' | 'getCompanyId'>;
@@ -256,8 +259,10 @@ export class BlockedItemsReviewController extends ScreenController<BlockedItemsR
     if (!(await this._host.confirmRestore(item)) || !this.mounted || this.isBusy(item)) return;
     this._mark(item, true);
     const type = item.queueItem.entityType;
-    const outcome =
-      type === 'materials_supplied'
+    const recreate = isLegacyPartyCreate(item.queueItem);
+    const outcome = recreate
+      ? await this._actions.recreateBlockedParty(item)
+      : type === 'materials_supplied'
         ? await this._actions.restoreBlockedSupply(item)
         : type === 'contract' || type === 'contract_detail'
           ? await this._actions.restoreBlockedContract(item)
@@ -272,7 +277,7 @@ export class BlockedItemsReviewController extends ScreenController<BlockedItemsR
     this._mark(item, false);
     if (outcome === 'restored') {
       this._rowsReplaced();
-      this._host.showMessage(T.restored, 'success');
+      this._host.showMessage(recreate ? T.partyRecreated : T.restored, 'success');
       await this.load();
     } else if (outcome === 'noLongerBlocked') {
       this._host.showMessage(T.noLongerBlocked, 'warning');
