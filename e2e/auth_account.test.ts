@@ -70,7 +70,13 @@ describe('sign-in paths in the browser', () => {
     await screen.getByRole('button', { name: 'الانتقال إلى تسجيل الدخول' }).click();
     await screen.waitFor({ state: 'detached' });
 
-    await signInFromScreen(page, acct.companyCode, 'omar', 'omar pass 1');
+    // The form holds the login name just chosen and no password, not what reached the invitation.
+    const login = page.getByTestId('login-screen').last();
+    await expect.poll(() => login.getByLabel('اسم الدخول', { exact: true }).inputValue()).toBe('omar');
+    expect(await login.getByLabel('كلمة المرور', { exact: true }).inputValue()).toBe('');
+    expect(await login.getByLabel('كود الشركة', { exact: true }).inputValue()).toBe(acct.companyCode);
+    await login.getByLabel('كلمة المرور', { exact: true }).fill('omar pass 1');
+    await login.getByRole('button', { name: 'دخول', exact: true }).click();
     await page.getByTestId('project-selection-screen').first().waitFor();
   });
 });

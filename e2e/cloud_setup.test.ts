@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { setDataMode } from '../devcloud/accounts';
 import { startDevCloud, type DevCloud } from '../devcloud/server';
 import { createAccount } from '../tests/support/app_test_env';
-import { openSignedIn, type TestHooks } from './support/accounts';
+import { callHook, openSignedIn, type TestHooks } from './support/accounts';
 import { useBrowser } from './support/browser';
 import { directionOf, keepScreenshot, textIn, type Lang } from './support/languages';
 
@@ -30,6 +30,14 @@ const T = {
   stagePrefix: { en: 'Stage ', ar: 'المرحلة ' },
   stageFirst: { en: 'Stage 1 of 10', ar: 'المرحلة 1 من 10' },
   stageLast: { en: 'Stage 10 of 10', ar: 'المرحلة 10 من 10' },
+  tryAgain: { en: 'Try again', ar: 'أعد المحاولة' },
+  rename: { en: 'Rename', ar: 'إعادة التسمية' },
+  renamed: { en: 'Renamed. Try again to move the data.', ar: 'تمت إعادة التسمية. أعد المحاولة لنقل البيانات.' },
+  blankReason: { en: 'Its name shows no letters or digits.', ar: 'اسمه لا يظهر فيه أي حرف أو رقم.' },
+  needsYou: { en: 'Needs you — will not upload by itself', ar: 'يحتاج إجراءً منك — لن يُرفع تلقائياً' },
+  partyRefused: { en: "The cloud refused the party's name. Open the party and rename it.", ar: 'رفضت السحابة اسم المورد. افتح المورد وأعد تسميته.' },
+  open: { en: 'Open', ar: 'فتح' },
+  viewDetails: { en: 'View details', ar: 'عرض التفاصيل' },
 } as const;
 
 type Hooks = TestHooks & { addParty(name: string): Promise<void>; addPayment(details: string): Promise<number> };
@@ -115,5 +123,67 @@ describe('the cloud setup wizard', () => {
     const payments = cloud.db.prepare('SELECT COUNT(*) AS n FROM transactions WHERE project_id = ? AND details = ?').get(projects[0].id, 'cement bags') as { n: number };
     expect(payments.n).toBe(1);
     expect(errors).toEqual([]);
+  });
+
+  it.each<Lang>(['ar', 'en'])('names a project an older build named and a party the cloud refuses, and the move goes on after the rename (%s)', async (lang) => {
+    const { page } = session;
+    const say = (pair: { en: string; ar: string }) => textIn(lang, pair);
+    const account = createAccount(cloud, { dataMode: 'localOnly' });
+    const companyId = account.company.id;
+    await openSignedIn(page, cloud.url, account, { loginName: account.loginName, locale: lang, localProject: 'Tower' });
+    await addLocalRecords(page);
+    // A project an older build stored with a name of Hangul fillers only.
+    await callHook(page, 'insertRow', 'local_projects', {
+      name: '\u3164\u115F', code: '', company_id: companyId, base_currency_id: 1, is_active: 1, is_deleted: 0, project_status: 'ACTIVE', sync_status: 'local_only',
+      created_at: '2026-01-05T09:00:00.000', updated_at: '2026-01-05T09:00:00.000',
+    });
+    // The cloud refuses the party's name.
+    cloud.faults.add({ path: '/api/Suppliers/create-and-assign', method: 'POST', status: 400, body: { errorCode: 'SUPPLIER_NAME_REQUIRED', message: 'The supplier name is required.' }, times: 'always' });
+
+    setDataMode(cloud, companyId, 'cloud');
+    await page.evaluate(
+      async (a) => {
+        const h = (globalThis as unknown as { __mervolinTest: TestHooks }).__mervolinTest;
+        await h.signIn(a.code, a.login, a.password);
+        h.restartBootstrap();
+      },
+      { code: account.companyCode, login: account.loginName, password: account.password },
+    );
+    await page.getByTestId('project-selection-screen').last().getByRole('button', { name: say(T.link) }).click();
+    const wizard = page.getByTestId('initial-cloud-setup-screen');
+    await wizard.getByRole('button', { name: say(T.continue) }).click();
+    await wizard.getByRole('button', { name: say(T.continue) }).click();
+    await wizard.getByRole('button', { name: say(T.uploadNow) }).click();
+
+    // The project is named as it can be read, with its reason; nothing of it reached the cloud.
+    const refused = wizard.getByTestId('cloud-setup-refused-project');
+    await refused.waitFor({ timeout: 30_000 });
+    expect(await refused.getByTestId('cloud-setup-refused-name').innerText()).toContain('⟨U+3164⟩⟨U+115F⟩');
+    expect(await refused.getByTestId('cloud-setup-refused-reason').innerText()).toBe(say(T.blankReason));
+    expect((cloud.db.prepare('SELECT name FROM projects WHERE company_id = ?').all(companyId) as { name: string }[]).map((p) => p.name)).toEqual(['Tower']);
+    await refused.getByTestId('cloud-setup-refused-input').fill('Annex');
+    await refused.getByRole('button', { name: say(T.rename) }).click();
+    await wizard.getByText(say(T.renamed)).waitFor();
+    await wizard.getByRole('button', { name: say(T.tryAgain) }).click();
+    await wizard.getByRole('button', { name: say(T.uploadNow) }).click();
+
+    // The move went on. Its push of the party comes back refused; the follow-ups list it apart,
+    // with its reason and the way to open it.
+    await wizard.getByTestId('cloud-setup-receipt').waitFor({ timeout: 30_000 });
+    expect((cloud.db.prepare('SELECT name FROM projects WHERE company_id = ? ORDER BY id').all(companyId) as { name: string }[]).map((p) => p.name)).toEqual(['Tower', 'Annex']);
+    await wizard.getByRole('button', { name: say(T.openApp) }).click();
+    await callHook(page, 'syncSettled');
+    const banner = page.getByTestId('cloud-setup-follow-ups-banner');
+    const card = page.getByTestId('project-selection-screen').last().getByTestId('project-card').filter({ hasText: 'Tower' });
+    await banner.or(card).first().waitFor({ timeout: 30_000 });
+    if ((await banner.count()) === 0) await card.click();
+    await banner.first().getByRole('button', { name: say(T.viewDetails) }).click();
+    const needs = page.getByTestId('cloud-setup-follow-ups-sheet').getByTestId('receipt-section-needsUser');
+    await needs.getByText(say(T.needsYou)).waitFor({ timeout: 30_000 });
+    const row = needs.getByTestId('receipt-needs-user');
+    expect(await row.getByTestId('receipt-needs-user-record').innerText()).toContain('Nour Steel');
+    expect(await row.getByTestId('receipt-needs-user-reason').innerText()).toBe(say(T.partyRefused));
+    await row.getByRole('button', { name: say(T.open) }).click();
+    await page.getByTestId('supplier-details').getByText('Nour Steel').first().waitFor();
   });
 });

@@ -37,6 +37,7 @@ const T = {
   supply: { en: 'Supply', ar: 'التجهيز' },
   restoreServer: { en: 'Restore server version', ar: 'استعادة نسخة الخادم' },
   back: { en: 'Back', ar: 'رجوع' },
+  payTo: { en: 'Pay to', ar: 'مدفوع لـ' },
 } as const;
 
 async function phone(session: ReturnType<typeof useBrowser>, lang: Lang): Promise<{ context: BrowserContext; page: Page }> {
@@ -150,6 +151,8 @@ describe('held records on a phone', () => {
     const p = cloudProject(cloud);
     await openTransactionsSection(page, cloud, p, lang);
     const { details } = await heldHere(page, p, lang, false);
+    // The other device also named whom the payment went to.
+    cloud.db.prepare(`UPDATE ${T_TRANSACTIONS} SET pay_to = 'Karim' WHERE details = ?`).run(details);
 
     await page.getByTestId('transaction-row').first().tap();
     const notice = page.getByTestId('transaction-held-notice');
@@ -165,7 +168,11 @@ describe('held records on a phone', () => {
     const changes = page.getByTestId('transaction-held-changes');
     const row = changes.getByTestId('transaction-held-change-amount');
     await row.waitFor();
-    expect(await changes.locator('fieldset').count()).toBe(1);
+    expect(await changes.locator('fieldset').count()).toBe(2);
+    // Pay-to is labelled as everywhere else in the app.
+    const payTo = changes.getByTestId('transaction-held-change-payTo');
+    expect(await payTo.innerText()).toContain(textIn(lang, T.payTo));
+    expect(await payTo.innerText()).toContain('Karim');
     expect(await row.getByTestId('transaction-held-amount-mine').isChecked()).toBe(true);
     const shown = await row.innerText();
     expect(shown).toContain('16,000,000');

@@ -13,6 +13,7 @@ export interface TestHooks {
   syncSettled(): Promise<void>;
   databaseWait(): Promise<number>;
   addPayment(details: string): Promise<number>;
+  insertRow(table: string, values: Record<string, string | number | null>): Promise<number>;
 }
 
 /** Runs one of the test hooks inside the page. */

@@ -199,6 +199,11 @@ export const testHooks = {
       throw e;
     }
   },
+  /** Writes a row as an older build left it, which today's forms would refuse; answers its local id. */
+  async insertRow(table: string, values: Record<string, string | number | null>): Promise<number> {
+    if (!/^(local_[a-z_]+|sync_queue)$/.test(table)) throw new Error(`not a local table: ${table}`);
+    return (await AppDatabase.database).insert(table, values);
+  },
   /** Resolves once no sync run has been running for a moment, so a test's next step does not race one. */
   async syncSettled(): Promise<void> {
     const deadline = Date.now() + 10_000;

@@ -543,6 +543,13 @@ export class SyncQueueService {
     return ids;
   }
 
+  /** The local ids of the records of a type that have an intent held for review, in one read. */
+  async heldEntityLocalIds(entityType: string): Promise<Set<number>> {
+    const db = await AppDatabase.database;
+    const rows = await db.query<{ id: unknown }>(`SELECT DISTINCT entity_local_id AS id FROM ${Q} WHERE entity_type = ? AND status IN (?, ?)`, [entityType, ...HELD_FOR_REVIEW]);
+    return new Set(rows.map((r) => strictInt(r.id)).filter((id): id is number => id !== null));
+  }
+
   async hasBlockedOperation(entityLocalId: number, entityType: string): Promise<boolean> {
     const db = await AppDatabase.database;
     const rows = await db.query(`SELECT 1 FROM ${Q} WHERE entity_type = ? AND entity_local_id = ? AND status IN (?, ?) LIMIT 1`, [

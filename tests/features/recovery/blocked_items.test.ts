@@ -7,6 +7,20 @@ import { blockedItemCard } from '../../../src/features/recovery/presentation/hel
 import { RecoveryConfirmController } from '../../../src/features/recovery/presentation/widgets/recovery_confirm_controller';
 import { SessionService } from '../../../src/services/session_service';
 import { ScreenHostDouble } from '../../support/screen_host';
+import { BlockedItemsReviewController } from '../../../src/features/recovery/presentation/screens/blocked_items_review_controller';
+import type { Bilingual } from '../../../src/core/widgets/screen_controller';
+
+/** The review's host, answering yes to the restore's question. */
+class RestoreHost extends ScreenHostDouble {
+  confirmDelete = async () => true;
+  confirmReceiptDelete = async () => true;
+  confirmRestore = async () => true;
+  editHeldRecord = async () => false;
+  showMessage = (text: Bilingual) => this.showSnackBar(text);
+  receiptLocale = () => {
+    throw new Error('no receipt here');
+  };
+}
 import { BlockedItemViewModel } from '../../../src/features/recovery/data/models/blocked_item_view_model';
 import { BlockedItemsActionService } from '../../../src/features/recovery/data/services/blocked_items_action_service';
 import { BlockedItemsService } from '../../../src/features/recovery/data/services/blocked_items_service';
@@ -208,15 +222,32 @@ describe('restoring a held transaction', () => {
     expect(await db().query('SELECT notes FROM local_transactions WHERE local_id = ?', [localId])).toEqual([{ notes: 'theirs' }]);
   });
 
-  it('answers no longer blocked when the row changed, unavailable offline', async () => {
+  it('answers no longer blocked when the row changed, offline without a connection', async () => {
     const { item } = await heldEdit();
     t.env.platform.connectivity.set({ connected: false, type: 'none' });
-    expect(await new BlockedItemsActionService().restoreBlockedTransaction(item)).toBe('unavailable');
+    expect(await new BlockedItemsActionService().restoreBlockedTransaction(item)).toBe('offline');
     t.env.platform.connectivity.set({ connected: true, type: 'wifi' });
     await db().run("UPDATE sync_queue SET status = 'pending' WHERE local_id = ?", [item.queueItem.localId]);
     expect(await new BlockedItemsActionService().restoreBlockedTransaction(item)).toBe('noLongerBlocked');
     const parked = viewOf({ status: 'blocked_by_epoch' }, null, null);
     expect(await new BlockedItemsActionService().restoreBlockedTransaction(parked)).toBe('noLongerBlocked');
+  });
+
+  it.each([
+    ['offline', 'en', 'There is no connection. Try again when this device is connected.'],
+    ['offline', 'ar', 'لا يوجد اتصال. حاول مجدداً عند اتصال هذا الجهاز بالإنترنت.'],
+    ['signed out', 'en', 'Reconnect and restore an authorized cloud session before retrying.'],
+  ] as const)('a restore that cannot run says its own cause: %s (%s)', async (cause, lang, message) => {
+    const { item } = await heldEdit();
+    const session = new SessionService();
+    if (cause === 'offline') t.env.platform.connectivity.set({ connected: false, type: 'none' });
+    if (cause === 'signed out') await session.markSessionNeedsReauth();
+    const host = new RestoreHost(lang);
+    const c = new BlockedItemsReviewController(host);
+    await c.load();
+    await c.restoreItem(c.state.items[0]);
+    expect(host.snackBars).toEqual([message]);
+    expect(await db().query("SELECT status FROM sync_queue WHERE local_id = ?", [item.queueItem.localId])).toEqual([{ status: 'blocked_review' }]);
   });
 });
 

@@ -4,7 +4,7 @@ import type { Bilingual } from '../../../src/core/widgets/screen_controller';
 import { BlockedItemViewModel } from '../../../src/features/recovery/data/models/blocked_item_view_model';
 import { BlockedItemReceiptPdfService, receiptFileName, receiptRows } from '../../../src/features/recovery/data/services/blocked_item_receipt_pdf_service';
 import { blockedItemCard } from '../../../src/features/recovery/presentation/helpers/blocked_item_card';
-import { countBandText } from '../../../src/features/recovery/presentation/helpers/blocked_review_texts';
+import { countBandText, restoreDialogFor } from '../../../src/features/recovery/presentation/helpers/blocked_review_texts';
 import { BlockedItemsReviewController } from '../../../src/features/recovery/presentation/screens/blocked_items_review_controller';
 import { AppLocalizationsAr, AppLocalizationsEn } from '../../../src/l10n/generated/app_localizations';
 import { useAppTestEnv } from '../../support/app_test_env';
@@ -113,6 +113,36 @@ describe('review cards', () => {
   it('counts one and many', () => {
     expect(shownIn('en', countBandText(1))).toBe('One blocked operation awaiting review. Not uploaded automatically.');
     expect(shownIn('ar', countBandText(2))).toBe('2 عملية محجوزة بانتظار المراجعة. لا تُرفع تلقائياً.');
+  });
+});
+
+describe("the restore's question", () => {
+  const said = (entityType: string, lang: 'en' | 'ar') => {
+    const d = restoreDialogFor(entityType);
+    return [d.title, d.text, ...d.bullets].map((t) => t[lang]).join(' | ');
+  };
+
+  it('keeps the payment\'s own words for a transaction', () => {
+    expect(said('transaction', 'en')).toBe(
+      'Discard the local edit? | The untrusted local edit will be discarded and the existing transaction will be restored from the server. The transaction itself will not be deleted.',
+    );
+    expect(said('transaction', 'ar')).toBe('تجاهل التعديل المحلي؟ | سيُتجاهل التعديل المحلي غير الموثوق وتُستعاد الحركة الموجودة من الخادم. لن تُحذف الحركة نفسها.');
+  });
+
+  it.each([
+    ['supplier', 'party', 'مورد'],
+    ['supplier_link', "party's link", 'ربط هذا المورد'],
+    ['project_account_link', "account's link", 'ربط هذا الحساب'],
+    ['project_material', "item's link", 'ربط هذه المادة'],
+    ['material', 'company item', 'المادة'],
+  ])('a held %s says what stays and what goes, never the payment\'s words', (entityType, en, ar) => {
+    for (const lang of ['en', 'ar'] as const) {
+      const text = said(entityType, lang);
+      expect(text).not.toContain(lang === 'en' ? 'The transaction itself will not be deleted.' : 'لن تُحذف الحركة نفسها.');
+      expect(text).toContain(lang === 'en' ? en : ar);
+      expect(text).toMatch(lang === 'en' ? /Stays:/ : /(يبقى|تبقى):/);
+      expect(text).toContain(lang === 'en' ? 'Goes:' : 'يُزال:');
+    }
   });
 });
 

@@ -11,6 +11,7 @@ import { blockedItemCard } from '../../../src/features/recovery/presentation/hel
 import { BlockedItemsReviewController } from '../../../src/features/recovery/presentation/screens/blocked_items_review_controller';
 import { installAppSyncFamilies } from '../../../src/main/app_sync_families';
 import { AppLocalizationsEn } from '../../../src/l10n/generated/app_localizations_en';
+import { SessionService } from '../../../src/services/session_service';
 import { direct, service, startSupplyWorld, type SupplyWorld } from '../materials_supplied/supply_world';
 
 let w: SupplyWorld;
@@ -226,5 +227,53 @@ describe('a company account intent of the older form, held for reconciliation', 
     const server = w.env.cloud.db.prepare('SELECT account_code, account_name FROM company_accounts WHERE company_id = ? AND is_deleted = 0').all(w.companyId) as Record<string, unknown>[];
     expect(names(server).some((n) => n.startsWith('11 '))).toBe(true);
     expect(names(await d.query('SELECT account_code, account_name FROM local_company_account_categories WHERE company_id = ? AND is_deleted = 0', [w.companyId]))).toEqual(names(server));
+  });
+
+  it.each([
+    ['a company whose set-up was completed', true, false],
+    ['a company that never completed its set-up', false, true],
+  ])('ending the hold clears the set-up flag it set for %s only', async (_, everCompleted, flagAfter) => {
+    const d = await db();
+    const session = new SessionService();
+    // The hold set the flag, as the push does when it holds such an intent.
+    await session.markInitialCloudSetupRequired(w.companyId, true);
+    if (everCompleted) await session.markInitialCloudSetupEverCompleted(w.companyId);
+    await d.insert('sync_queue', {
+      entity_type: 'company_account', operation_type: 'add_official', payload_json: '{"accountCode":"9999","accountName":"Made here"}', status: 'blocked_review',
+      blocked_reason: 'COMPANY_ACCOUNT_RECONCILIATION_REQUIRED', blocked_at: '2026-03-14T09:00:00.000Z', created_at: '2026-03-14T09:00:00.000Z', updated_at: '2026-03-14T09:00:00.000Z',
+    });
+    const messages: string[] = [];
+    const c = review(messages);
+    await c.load();
+    await c.deleteItem(c.state.items[0]);
+    expect(messages).toEqual(['Operation deleted.']);
+    expect(await session.isInitialCloudSetupRequired(w.companyId)).toBe(flagAfter);
+  });
+});
+
+describe('a party held with the older create', () => {
+  it('is sent anew as a new party of the current project, keeping its details and the records that name it', async () => {
+    const d = await db();
+    const party = await d.insert('local_suppliers', {
+      supplier_name: 'Old Mason', mobile_number: '0770', company_id: w.companyId, is_active: 1, is_deleted: 0, is_contractor: 0, sync_status: 'pending',
+      created_at: '2026-01-02T09:00:00.000', updated_at: '2026-01-02T09:00:00.000',
+    });
+    await d.insert('sync_queue', {
+      entity_type: 'supplier', entity_local_id: party, operation_type: 'create', payload_json: JSON.stringify({ supplierName: 'Old Mason' }), status: 'blocked_review',
+      blocked_reason: 'SUPPLIER_LEGACY_CREATE_REQUIRES_REVIEW', blocked_at: '2026-03-14T09:00:00.000', created_at: '2026-03-14T09:00:00.000', updated_at: '2026-03-14T09:00:00.000', retry_count: 0,
+    });
+    const messages: string[] = [];
+    const c = review(messages);
+    await c.load();
+    const [item] = c.state.items;
+    expect(blockedItemCard(item).actions).toBe('recreate');
+    await c.restoreItem(item);
+    expect(messages).toEqual(['The party will be sent to the cloud as a new party with the next sync.']);
+    expect(c.state.items).toEqual([]);
+    await sync();
+    const onServer = w.env.cloud.db.prepare('SELECT id, mobile_number FROM suppliers WHERE company_id = ? AND supplier_name = ?').all(w.companyId, 'Old Mason') as { id: number; mobile_number: string }[];
+    expect(onServer.map((p) => p.mobile_number)).toEqual(['0770']);
+    expect(await row('local_suppliers', party)).toMatchObject({ server_id: onServer[0].id, supplier_name: 'Old Mason' });
+    expect(await openIntents('supplier', party)).toEqual([]);
   });
 });

@@ -72,7 +72,7 @@ describe('invitation, e-mail and password screens', () => {
     await c.acceptInvitation();
     expect(c.state).toMatchObject({ stage: 'success', companyCode: 'INV1', loginName: 'omar', fullName: 'Omar Ali' });
     c.goToLogin();
-    expect(host.events).toEqual(['popToFirst']);
+    expect(host.events).toEqual(['popToFirst("INV1","omar")']);
     expect((await signIn('INV1', 'omar', 'password1')).username).toBe('omar');
   });
 

@@ -1,6 +1,6 @@
 // The sign-in, sign-up, recovery and account screens' doubles of their hosts, on the shared
 // screen host double.
-import type { AcceptInvitationHost } from '../../../src/screens/auth/invitation/accept_invitation_controller';
+import type { AcceptInvitationHost, InvitationSignIn } from '../../../src/screens/auth/invitation/accept_invitation_controller';
 import type { ChangeEmailHost } from '../../../src/screens/auth/account/change_email_controller';
 import type { ChangeOwnPasswordHost } from '../../../src/screens/auth/account/change_own_password_controller';
 import type { FreeOfflineSetupHost } from '../../../src/screens/auth/setup/free_offline_setup_controller';
@@ -19,8 +19,11 @@ export class LoginHostDouble extends ConfirmingHostDouble implements LoginScreen
   openVerifyEmail(loginName: string, companyCode: string): void {
     this.record('openVerifyEmail', [loginName, companyCode]);
   }
-  openAcceptInvitation(): void {
+  /** What the invitation's acceptance hands back when it ends. */
+  invitationSignIn: InvitationSignIn | undefined = undefined;
+  async openAcceptInvitation(): Promise<InvitationSignIn | undefined> {
     this.record('openAcceptInvitation');
+    return this.invitationSignIn;
   }
   restartAtSplash(): void {
     this.record('restartAtSplash');
@@ -92,8 +95,8 @@ export class RecoveryHostDouble extends ScreenHostDouble implements ForgotPasswo
 }
 
 export class AcceptInvitationHostDouble extends ScreenHostDouble implements AcceptInvitationHost {
-  popToFirst(): void {
-    this.record('popToFirst');
+  popToFirst(signIn?: InvitationSignIn): void {
+    this.record('popToFirst', signIn ? [signIn.companyCode, signIn.loginName] : []);
   }
 }
 

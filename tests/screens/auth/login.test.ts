@@ -93,9 +93,13 @@ describe('login screen logic', () => {
     const host = new LoginHostDouble('ar');
     const c = new LoginController(host);
     fill(c, way?.[1] ?? '', way?.[2] ?? '', 'whatever1');
+    host.invitationSignIn = { companyCode: acct.companyCode, loginName: 'new_user' };
     await c.login();
     expect(host.events).toEqual(['openAcceptInvitation']);
     expect(shownIn('ar', c.state).errorText).toBe('');
+    // Back from the accepted invitation: the account just activated, and no throw-away password.
+    await Promise.resolve();
+    expect([c.state.companyCode, c.state.loginName, c.state.password]).toEqual([acct.companyCode, 'new_user', '']);
   });
 
   it('maps failures to the language in which the attempt started', async () => {

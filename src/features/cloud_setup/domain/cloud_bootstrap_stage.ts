@@ -1,5 +1,6 @@
 // The stages, phases, states and failure kinds of one local-to-cloud run, and its result.
 import type { CloudSetupReceipt } from './cloud_setup_receipt';
+import type { CloudSetupRefusedProject } from './cloud_setup_migration_result';
 
 /** The stages of a run, in the order they start; the wizard shows the position in this list. */
 export const CLOUD_BOOTSTRAP_STAGES = [
@@ -66,6 +67,8 @@ export interface CloudBootstrapResult {
   readonly failureKind: CloudBootstrapFailureKind | null;
   /** Present on success and with `verificationIncomplete`. */
   readonly receipt: CloudSetupReceipt | null;
+  /** With `projectsFailed`: the projects their rules refused, to be renamed (empty otherwise). */
+  readonly refusedProjects?: readonly CloudSetupRefusedProject[];
 }
 
 /** Called with each stage as it starts. */

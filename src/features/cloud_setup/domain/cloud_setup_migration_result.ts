@@ -1,15 +1,27 @@
 // Results of the linking and queueing steps of a run.
 import type { SyncRunResult } from '../../../core/sync/sync_run_result';
 
+/** A local project the projects' own rules refuse (a name or code an older build stored): never sent. */
+export interface CloudSetupRefusedProject {
+  readonly localId: number;
+  /** The name as stored. */
+  readonly name: string;
+  readonly code: string | null;
+  /** The rule's code: "PROJECT_NAME_REQUIRED", "PROJECT_NAME_INVALID" or "PROJECT_CODE_INVALID". */
+  readonly reason: string;
+}
+
 export interface CloudSetupUploadResult {
   /** Projects linked in this call. */
   readonly linked: number;
   readonly failedCount: number;
   /** One text per failed project, in processing order. */
   readonly errors: readonly string[];
+  /** The failed projects the rules refused, each to be renamed; in processing order. */
+  readonly refused: readonly CloudSetupRefusedProject[];
 }
 
-export const EMPTY_UPLOAD_RESULT: CloudSetupUploadResult = Object.freeze({ linked: 0, failedCount: 0, errors: Object.freeze([]) });
+export const EMPTY_UPLOAD_RESULT: CloudSetupUploadResult = Object.freeze({ linked: 0, failedCount: 0, errors: Object.freeze([]), refused: Object.freeze([]) });
 
 export interface CloudSetupMigrationResult {
   readonly queuedSupplierLinks: number;

@@ -33,6 +33,34 @@ function readCount(json: Record<string, unknown>, key: string): number {
   return Math.trunc(v);
 }
 
+/**
+ * A record the cloud refused by its rules or holds for review: it does not upload by itself, so
+ * the receipt names it apart from the queued ones, with its reason and a way to open it.
+ */
+export interface CloudSetupNeedsUser {
+  /** The queue row's entity type ("supplier", "material", "contract", …). */
+  readonly entityType: string;
+  readonly entityLocalId: number;
+  /** The record's name as stored, or empty when it has none. */
+  readonly name: string;
+  /** The refusal's or the hold's code. */
+  readonly code: string;
+  /** Held for review (its way out is in the blocked operations), rather than refused. */
+  readonly held: boolean;
+}
+
+function readNeedsUser(json: unknown): CloudSetupNeedsUser[] {
+  if (!Array.isArray(json)) return [];
+  const out: CloudSetupNeedsUser[] = [];
+  for (const e of json) {
+    if (e === null || typeof e !== 'object') continue;
+    const r = e as Record<string, unknown>;
+    if (typeof r.entityType !== 'string' || typeof r.entityLocalId !== 'number' || !Number.isInteger(r.entityLocalId)) continue;
+    out.push(Object.freeze({ entityType: r.entityType, entityLocalId: r.entityLocalId, name: typeof r.name === 'string' ? r.name : '', code: typeof r.code === 'string' ? r.code : '', held: r.held === true }));
+  }
+  return out;
+}
+
 export class CloudSetupFollowUps implements CloudSetupFollowUpCounts {
   readonly qSupplierLinks!: number;
   readonly qTransactions!: number;
@@ -51,24 +79,30 @@ export class CloudSetupFollowUps implements CloudSetupFollowUpCounts {
   readonly rMaterialsUnitRef!: number;
   readonly dContractSupplies!: number;
   readonly dContractTransactions!: number;
+  /** Records refused or held by the cloud, counted apart from the queued ones. */
+  readonly needsUser!: readonly CloudSetupNeedsUser[];
 
-  constructor(counts: Partial<CloudSetupFollowUpCounts> = {}) {
+  constructor(counts: Partial<CloudSetupFollowUpCounts> = {}, needsUser: readonly CloudSetupNeedsUser[] = []) {
     for (const f of FOLLOW_UP_FIELDS) (this as unknown as Record<string, number>)[f] = counts[f] ?? 0;
+    (this as { needsUser: readonly CloudSetupNeedsUser[] }).needsUser = Object.freeze([...needsUser]);
     Object.freeze(this);
   }
 
   static readonly empty = new CloudSetupFollowUps();
 
   get total(): number {
-    return FOLLOW_UP_FIELDS.reduce((sum, f) => sum + this[f], 0);
+    return FOLLOW_UP_FIELDS.reduce((sum, f) => sum + this[f], this.needsUser.length);
   }
 
   get hasAny(): boolean {
     return this.total >= 1;
   }
 
-  toJson(): Record<CloudSetupFollowUpField, number> {
-    return Object.fromEntries(FOLLOW_UP_FIELDS.map((f) => [f, this[f]])) as Record<CloudSetupFollowUpField, number>;
+  /** The seventeen counts in order, then the records that need the user when there are any. */
+  toJson(): Record<string, unknown> {
+    const json: Record<string, unknown> = Object.fromEntries(FOLLOW_UP_FIELDS.map((f) => [f, this[f]]));
+    if (this.needsUser.length > 0) json.needsUser = this.needsUser.map((e) => ({ entityType: e.entityType, entityLocalId: e.entityLocalId, name: e.name, code: e.code, held: e.held }));
+    return json;
   }
 
   /** "rTxUnclassified" is the older name of `iTxUnclassified`; both are added. */
@@ -76,7 +110,7 @@ export class CloudSetupFollowUps implements CloudSetupFollowUpCounts {
     const counts: Partial<Record<CloudSetupFollowUpField, number>> = {};
     for (const f of FOLLOW_UP_FIELDS) counts[f] = readCount(json, f);
     counts.iTxUnclassified = (counts.iTxUnclassified ?? 0) + readCount(json, 'rTxUnclassified');
-    return new CloudSetupFollowUps(counts);
+    return new CloudSetupFollowUps(counts, readNeedsUser(json.needsUser));
   }
 }
 

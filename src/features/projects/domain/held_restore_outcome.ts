@@ -7,7 +7,11 @@ import { logEvent } from '../../../platform/logging';
 import { CompanyMutationLeaseSupersededException, CompanyMutationNoCompanyException } from '../../../services/company_mutation_guard';
 import { ProjectWriteDeniedException } from './project_write_guard';
 
-export type HeldRestoreOutcome = 'restored' | 'noLongerBlocked' | 'unavailable' | 'error';
+/**
+ * `offline`: no connection, try again when connected; `stale`: the company's data on the device
+ * waits for its recovery pull; `unavailable`: the session or the project does not allow changes.
+ */
+export type HeldRestoreOutcome = 'restored' | 'noLongerBlocked' | 'offline' | 'stale' | 'unavailable' | 'error';
 
 /**
  * Runs a restore of a held record and answers its outcome; it never throws. `changed` tells the
@@ -19,13 +23,13 @@ export async function heldRestoreOutcome(restore: () => Promise<void>, options: 
     return 'restored';
   } catch (e) {
     if (options.changed(e)) return 'noLongerBlocked';
+    if (e instanceof NoConnectionException) return 'offline';
+    if (e instanceof CompanyDataStaleException) return 'stale';
     if (
       e instanceof ProjectWriteDeniedException ||
       e instanceof SessionExpiredException ||
       e instanceof PasswordChangeRequiredException ||
       e instanceof ApiForbiddenException ||
-      e instanceof NoConnectionException ||
-      e instanceof CompanyDataStaleException ||
       e instanceof CompanyMutationNoCompanyException ||
       e instanceof CompanyMutationLeaseSupersededException
     ) {

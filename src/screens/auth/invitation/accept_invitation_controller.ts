@@ -11,10 +11,16 @@ import { DigitNormalizer } from '../../../helpers/digit_normalizer';
 
 export type InvitationStage = 'tokenEntry' | 'passwordSet' | 'success';
 
+/** What the sign-in form starts with after an accepted invitation: the account just activated. */
+export interface InvitationSignIn {
+  readonly companyCode: string;
+  readonly loginName: string;
+}
+
 export interface AcceptInvitationHost {
   unfocus(): void;
-  /** Pops every route above the first one, where the login screen stands. */
-  popToFirst(): void;
+  /** Pops every route above the first one, where the login screen stands, handing it the account to sign in with. */
+  popToFirst(signIn?: InvitationSignIn): void;
 }
 
 export interface AcceptInvitationState {
@@ -158,7 +164,9 @@ export class AcceptInvitationController extends ScreenController<AcceptInvitatio
     this.setState({ stage: 'tokenEntry', newPassword: '', confirmPassword: '', preview: null, verifiedToken: '', errorText: NO_TEXT, fieldErrors: {} });
   }
 
+  /** The sign-in form then holds the login name just chosen, not what was typed to reach the invitation. */
   goToLogin(): void {
-    this._host.popToFirst();
+    const s = this.state;
+    this._host.popToFirst(s.stage === 'success' ? { companyCode: s.companyCode, loginName: s.loginName } : undefined);
   }
 }

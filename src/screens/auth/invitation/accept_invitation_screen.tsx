@@ -24,7 +24,10 @@ export function AcceptInvitationScreen() {
     () =>
       new AcceptInvitationController({
         ...baseHost(scopeRef),
-        popToFirst: () => {
+        popToFirst: (signIn) => {
+          // This route answers the sign-in form that opened it; the routes above and below it go.
+          nav.navigator.popUntil(nav.route);
+          nav.navigator.removeRoute(nav.route, signIn);
           const first = nav.navigator.routes[0];
           if (first) nav.navigator.popUntil(first);
         },

@@ -97,7 +97,7 @@ export class FirstLoginHandover {
       unfocus: () => (this._appHost ?? this._page).unfocus(),
       confirmCompanySwitch: async (preview) => (await app()).confirmCompanySwitch(preview),
       openVerifyEmail: (loginName, companyCode) => void app().then((h) => h.openVerifyEmail(loginName, companyCode)),
-      openAcceptInvitation: () => void app().then((h) => h.openAcceptInvitation()),
+      openAcceptInvitation: async () => (await (await app()).openAcceptInvitation()) ?? undefined,
       restartAtSplash: async () => (await app()).restartAtSplash(),
       openSupportMail: async (subject) => (await app()).openSupportMail(subject),
       showSnackBar: (text) => void app().then((h) => h.showSnackBar(text)),

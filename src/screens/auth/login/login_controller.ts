@@ -11,13 +11,15 @@ import { errorText, isConnectionFailure, scheduleUsageSnapshot, SIGN_IN_OFFLINE_
 import { BusyGuard } from '../../../core/widgets/busy_guard';
 import { bi, type Bilingual, NO_TEXT, ScreenController } from '../../../core/widgets/screen_controller';
 import { DigitNormalizer } from '../../../helpers/digit_normalizer';
+import type { InvitationSignIn } from '../invitation/accept_invitation_controller';
 
 export interface LoginScreenHost {
   unfocus(): void;
   /** The company-switch data-loss warning; true only for the confirming button. */
   confirmCompanySwitch(preview: PreviousCompanyDataPreview): Promise<boolean>;
   openVerifyEmail(loginName: string, companyCode: string): void;
-  openAcceptInvitation(): void;
+  /** The invitation's acceptance; resolves with the account it activated, if any. */
+  openAcceptInvitation(): Promise<InvitationSignIn | undefined> | void;
   /** A new start screen with every route below it removed. */
   restartAtSplash(): Promise<void> | void;
   /** A mail to technical support with the subject in the language shown; false when none opened. */
@@ -157,13 +159,20 @@ export class LoginController extends ScreenController<LoginState> {
         return;
       }
       if (e instanceof AuthLoginException && e.errorCode === 'INVITATION_PENDING') {
-        this._host.openAcceptInvitation();
+        void Promise.resolve(this._host.openAcceptInvitation()).then((signIn) => this._afterInvitation(signIn));
         this.setState({ busy: false });
         return;
       }
       logEvent('LOGIN', { event: 'failed', error: errorText(e).slice(0, 200) });
       this.setState({ busy: false, errorText: localizeLoginError(e) });
     }
+  }
+
+  /** The e-mail and throw-away password that led to the invitation sign no one in: the new account's name goes in their place. */
+  private _afterInvitation(signIn: InvitationSignIn | undefined | void): void {
+    if (!signIn || !this.mounted) return;
+    const companyCode = signIn.companyCode.trim() === '' ? this.state.companyCode : signIn.companyCode;
+    this.setState({ companyCode, loginName: signIn.loginName, password: '', errorText: NO_TEXT });
   }
 
   /** The login screen's company code as the forgot-password screen starts with it. */

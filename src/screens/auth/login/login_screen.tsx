@@ -16,6 +16,7 @@ import { baseHost, supportMailOpener, useAuthView } from '../widgets/auth_widget
 import { useLatest, useScreenController } from '../../../core/widgets/use_screen_controller';
 import { bi } from '../../../core/widgets/screen_controller';
 import { AcceptInvitationScreen } from '../invitation/accept_invitation_screen';
+import type { InvitationSignIn } from '../invitation/accept_invitation_controller';
 import { ForgotCompanyCodeScreen } from '../recovery/forgot_company_code_screen';
 import { ForgotLoginEmailScreen } from '../recovery/forgot_login_email_screen';
 import { ForgotPasswordScreen } from '../recovery/forgot_password_screen';
@@ -64,7 +65,7 @@ export function LoginScreen() {
       ...baseHost(scopeRef),
       confirmCompanySwitch: () => showCompanySwitchDataLossWarning(nav),
       openVerifyEmail: (loginName, companyCode) => void nav.navigator.push(() => <VerifyEmailScreen loginName={loginName} companyCode={companyCode} />, { name: 'verify-email' }),
-      openAcceptInvitation: () => void nav.navigator.push(() => <AcceptInvitationScreen />, { name: 'accept-invitation' }),
+      openAcceptInvitation: () => nav.navigator.push<InvitationSignIn>(() => <AcceptInvitationScreen />, { name: 'accept-invitation' }),
       restartAtSplash: () => appRootActions()?.restartBootstrap(),
       openSupportMail: supportMailOpener(scopeRef),
       currentLanguageCode: () => scopeRef.current.locale.languageCode,

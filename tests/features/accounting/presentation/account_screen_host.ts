@@ -34,6 +34,10 @@ export class ProjectAccountsHostDouble extends ScreenHostDouble implements Proje
     this.note('openCompanyAccounts');
   }
 
+  async openBlockedReview(): Promise<void> {
+    this.note('openBlockedReview');
+  }
+
   /** Stays open until the test closes it. */
   closeDetails: () => void = () => undefined;
 

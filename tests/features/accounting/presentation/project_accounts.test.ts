@@ -15,9 +15,11 @@ import { CompanyKeyPrefix } from '../../../../src/services/company_flags_store';
 import { SessionKeys, SessionService } from '../../../../src/services/session_service';
 import { ProjectSessionService } from '../../../../src/features/projects/data/services/project_session_service';
 import { installSyncFamilies } from '../../../support/sync_families';
-import { insertAccount, insertLink, links, useAccountEnv, type AccountEnv } from '../account_test_support';
+import { insertAccount, insertIntent, insertLink, links, useAccountEnv, type AccountEnv } from '../account_test_support';
 import { ProjectAccountsHostDouble } from './account_screen_host';
 import { LOCAL_WORK } from '../../../support/deadlines';
+import { BlockedItemsService } from '../../../../src/features/recovery/data/services/blocked_items_service';
+import { blockedItemCard } from '../../../../src/features/recovery/presentation/helpers/blocked_item_card';
 
 const t = useAccountEnv();
 
@@ -83,6 +85,27 @@ describe('link states as the screen shows them', () => {
     expect(c.chipCounts).toEqual({ all: 4, linked: linked ? 1 : 0, unlinked: linked ? 3 : 4 });
     c.setLinkFilter(LinkFilter.linked);
     expect(c.state.visibleAccounts.map((a) => a.accountCode)).toEqual(linked ? ['31'] : []);
+  });
+
+  it.each([
+    ['en', 'Held for review — not sent'],
+    ['ar', 'محجوز للمراجعة — لم يُرسل'],
+  ] as const)('a held unlink reads as held and leads to the review, and the review names the account as the screen does (%s)', async (lang, badge) => {
+    await chart(t);
+    const link = await insertLink(t, { sync_status: 'pending_unassign', is_active: 0 });
+    await insertIntent(t, link, 'unassign', 'blocked_review', { blocked_reason: 'PROJECT_ACCOUNT_LINK_VERSION_CONFLICT', blocked_at: '2026-03-15T10:00:00.000', entity_server_id: 7 });
+    const { c, host } = await open(t, {}, lang);
+    c.toggleExpanded(300);
+    const row = c.rows.find((r) => r.id === t.accountId)!;
+    expect([host.say(row.badge!.text), row.held, row.label]).toEqual([badge, true, '31 — Materials']);
+    // The other accounts are not held.
+    expect(c.rows.filter((r) => r.held).map((r) => r.id)).toEqual([t.accountId]);
+    await c.openHeldReview();
+    expect(host.events).toContain('openBlockedReview');
+
+    // The review's card names the account by its code and name, never by its id.
+    const [item] = await new BlockedItemsService().loadBlockedItems(null, { companyId: t.acct.company.id });
+    expect(host.say(blockedItemCard(item).summary!)).toBe('31 — Materials');
   });
 
   it('an unlinked account has no badge; the tree nests by code with depth from the level', async () => {

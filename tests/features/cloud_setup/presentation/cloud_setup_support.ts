@@ -80,4 +80,7 @@ export class ScriptedSetup implements CloudSetupData {
   async loadSavedReceipt(): Promise<CloudSetupReceipt | null> {
     return this.saved;
   }
+  async renameLocalProject(): Promise<boolean> {
+    throw new Error('no project renames here');
+  }
 }

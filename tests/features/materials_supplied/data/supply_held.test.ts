@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../../../src/core/database/app_database';
+import { SessionService } from '../../../../src/services/session_service';
 import { T_MATERIALS_SUPPLIED } from '../../../../devcloud/families/materials_supplied_family';
 import { BlockedItemsActionService } from '../../../../src/features/recovery/data/services/blocked_items_action_service';
 import { BlockedItemsService } from '../../../../src/features/recovery/data/services/blocked_items_service';
@@ -94,10 +95,16 @@ describe('a held supply change', () => {
     const item = await heldItem(id);
     const actions = new BlockedItemsActionService();
     offline(w);
-    expect(await actions.restoreBlockedSupply(item)).toBe('unavailable');
-    expect(await actions.deleteBlockedItem(item)).toBe('operationalStateBlocked');
+    expect(await actions.restoreBlockedSupply(item)).toBe('offline');
+    expect(await actions.deleteBlockedItem(item)).toBe('offline');
     expect([(await supplyRow(id)).notes, ...(await open(id))]).toEqual(['mine', 'update:blocked_review']);
     online(w);
+    // Stale company data waits for the recovery pull, a cause of its own.
+    const session = new SessionService();
+    const companyId = await session.getCompanyId();
+    await session.markCompanyDataStale(companyId);
+    expect(await actions.restoreBlockedSupply(item)).toBe('stale');
+    await session.clearCompanyDataStale(companyId);
     // Something else released the hold since the review read it.
     await (await AppDatabase.database).run("UPDATE sync_queue SET status = 'pending' WHERE local_id = ?", [item.queueItem.localId]);
     expect(await actions.restoreBlockedSupply(item)).toBe('noLongerBlocked');

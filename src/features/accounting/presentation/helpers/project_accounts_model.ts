@@ -19,6 +19,9 @@ export const PROJECT_ACCOUNTS_TEXTS = {
   expand: bi('Expand group', 'توسيع المجموعة'),
   pendingSync: bi('Pending sync', 'بانتظار المزامنة'),
   pendingUnlink: bi('Pending unlink', 'بانتظار فك الربط'),
+  heldLink: bi('Held for review — not sent', 'محجوز للمراجعة — لم يُرسل'),
+  openReview: bi('Review', 'مراجعة'),
+  openReviewTooltip: bi('Open the blocked operations to settle this link', 'افتح العمليات المحجوزة لمعالجة هذا الربط'),
   linked: bi('Linked', 'مربوط'),
   unlinkTooltip: bi('Unlink from project', 'فك الربط من المشروع'),
   linkToProject: bi('Link to project', 'ربط بالمشروع'),
@@ -136,27 +139,34 @@ export function companyAccountItemFromRow(row: Record<string, unknown>): Company
   });
 }
 
-/** The project's links as the screen reads them: a pending unlink is not linked, but its status shows. */
-export function readLinks(rows: readonly Record<string, unknown>[]): { linked: Set<number>; statuses: Map<number, string> } {
+/**
+ * The project's links as the screen reads them: a pending unlink is not linked, but its status
+ * shows; `heldLinkIds` (links' local ids with an intent held for review) give the accounts held.
+ */
+export function readLinks(rows: readonly Record<string, unknown>[], heldLinkIds: ReadonlySet<number> = new Set()): { linked: Set<number>; statuses: Map<number, string>; held: Set<number> } {
   const linked = new Set<number>();
   const statuses = new Map<number, string>();
+  const held = new Set<number>();
   for (const row of rows) {
     const id = accountIntOrNull(row.company_account_category_id);
     if (id === null) continue;
     const status = linkStatusOf(row.sync_status);
     if (status !== ProjectAccountLinkStatus.pendingUnassign) linked.add(id);
     statuses.set(id, status);
+    const localId = accountIntOrNull(row.local_id);
+    if (localId !== null && heldLinkIds.has(localId)) held.add(id);
   }
-  return { linked, statuses };
+  return { linked, statuses, held };
 }
 
 export interface LinkBadge {
   readonly text: Bilingual;
-  readonly tone: 'pending' | 'linked';
+  readonly tone: 'pending' | 'linked' | 'held';
 }
 
-/** The badge under a row: pending states first, else "Linked" for a linked account, else none. */
-export function linkBadge(linked: boolean, status: string): LinkBadge | null {
+/** The badge under a row: a held link first (it waits for the user, not for a sync), then pending states, else "Linked" for a linked account, else none. */
+export function linkBadge(linked: boolean, status: string, held = false): LinkBadge | null {
+  if (held) return { text: PROJECT_ACCOUNTS_TEXTS.heldLink, tone: 'held' };
   if (status === ProjectAccountLinkStatus.pendingAssign) return { text: PROJECT_ACCOUNTS_TEXTS.pendingSync, tone: 'pending' };
   if (status === ProjectAccountLinkStatus.pendingUnassign) return { text: PROJECT_ACCOUNTS_TEXTS.pendingUnlink, tone: 'pending' };
   return linked ? { text: PROJECT_ACCOUNTS_TEXTS.linked, tone: 'linked' } : null;
@@ -198,6 +208,8 @@ export interface ProjectTreeRow {
   readonly linked: boolean;
   readonly badge: LinkBadge | null;
   readonly hasTransactions: boolean;
+  /** The link's intent is held for review: the row leads to the review. */
+  readonly held: boolean;
   /** What the row's button does for a user who may manage links. */
   readonly action: 'unlink' | 'link';
   /** Logical pixels from the start edge. */
@@ -226,8 +238,10 @@ export function projectTreeRow(
   linked: ReadonlySet<number>,
   statuses: ReadonlyMap<number, string>,
   counts: ReadonlyMap<number, number>,
+  heldIds: ReadonlySet<number> = new Set(),
 ): ProjectTreeRow {
   const isLinked = linked.has(account.id);
+  const held = heldIds.has(account.id);
   const status = statuses.get(account.id) ?? '';
   const depth = depthOfLevel(account.levelNo);
   return {
@@ -238,8 +252,9 @@ export function projectTreeRow(
     isGroupNode: !account.isPostable || hasChildren,
     expanded: hasChildren && (searching || expanded.has(account.id)),
     linked: isLinked,
-    badge: linkBadge(isLinked, status),
+    badge: linkBadge(isLinked, status, held),
     hasTransactions: isLinked && (counts.get(account.id) ?? 0) >= 1,
+    held,
     action: isLinked ? 'unlink' : 'link',
     indent: indentOfDepth(depth),
     label: `${account.accountCode} — ${account.accountName}`,

@@ -4,6 +4,7 @@
 import type { SnackBarTone } from '../../../../core/navigation/snack_bar';
 import { NetworkStatusService } from '../../../../core/network/network_status_service';
 import { AppSyncService } from '../../../../core/sync/app_sync_service';
+import { SyncQueueService } from '../../../../core/sync/sync_queue_service';
 import { LazyViews } from '../../../../core/widgets/lazy_views';
 import { ScreenController, type Bilingual } from '../../../../core/widgets/screen_controller';
 import { PermissionHelper } from '../../../../helpers/permission_helper';
@@ -47,6 +48,8 @@ export interface ProjectAccountsHost {
   openCompanyAccounts(): Promise<void>;
   /** Shows the details sheet over its controller; resolves when it closes. */
   showDetails(details: ProjectAccountDetailsController): Promise<void>;
+  /** The review of held operations; resolves when it closes. */
+  openBlockedReview(): Promise<void>;
 }
 
 export interface ProjectAccountsState {
@@ -67,6 +70,8 @@ export interface ProjectAccountsState {
   readonly linkedIds: ReadonlySet<number>;
   readonly statusById: ReadonlyMap<number, string>;
   readonly countById: ReadonlyMap<number, number>;
+  /** Accounts whose link has an intent held for review. */
+  readonly heldIds: ReadonlySet<number>;
   readonly expandedIds: ReadonlySet<number>;
 }
 
@@ -75,6 +80,7 @@ export interface ProjectAccountsDeps {
   projectSessions?: ProjectSessionService;
   accounts?: Pick<LocalAccountDataSource, 'getCompanyAccounts'>;
   links?: Pick<LocalAccountsProjectDataSource, 'getByProjectId'>;
+  queue?: Pick<SyncQueueService, 'heldEntityLocalIds'>;
   repository?: ProjectAccountRepository;
   network?: Pick<NetworkStatusService, 'isOnline'>;
   sync?: Pick<AppSyncService, 'triggerSyncNow' | 'onSyncDone'>;
@@ -88,6 +94,7 @@ export class ProjectAccountsController extends ScreenController<ProjectAccountsS
   private readonly _projectSessions: ProjectSessionService;
   private readonly _accounts: NonNullable<ProjectAccountsDeps['accounts']>;
   private readonly _links: NonNullable<ProjectAccountsDeps['links']>;
+  private readonly _queue: NonNullable<ProjectAccountsDeps['queue']>;
   private readonly _repo: ProjectAccountRepository;
   private readonly _network: NonNullable<ProjectAccountsDeps['network']>;
   private readonly _sync: NonNullable<ProjectAccountsDeps['sync']>;
@@ -98,7 +105,7 @@ export class ProjectAccountsController extends ScreenController<ProjectAccountsS
   /** Rows are built as they show, again once what every row shows has changed. */
   private readonly _rowViews = new LazyViews<AccountTreeRow<CompanyAccountItem>, ProjectTreeRow>((entry) => {
     const s = this.state;
-    return projectTreeRow(entry, this.searching, s.expandedIds, s.linkedIds, s.statusById, s.countById);
+    return projectTreeRow(entry, this.searching, s.expandedIds, s.linkedIds, s.statusById, s.countById, s.heldIds);
   });
   private _rowInputs: readonly unknown[] = [];
   // Each load is numbered; only the newest one's answer is stored, whole.
@@ -125,12 +132,14 @@ export class ProjectAccountsController extends ScreenController<ProjectAccountsS
       linkedIds: new Set(),
       statusById: new Map(),
       countById: new Map(),
+      heldIds: new Set(),
       expandedIds: new Set(),
     });
     this._session = deps.session ?? new SessionService();
     this._projectSessions = deps.projectSessions ?? new ProjectSessionService();
     this._accounts = deps.accounts ?? new LocalAccountDataSource();
     this._links = deps.links ?? new LocalAccountsProjectDataSource();
+    this._queue = deps.queue ?? new SyncQueueService();
     this._repo = deps.repository ?? new ProjectAccountRepository(undefined, undefined, undefined, this._session);
     this._network = deps.network ?? new NetworkStatusService();
     this._sync = deps.sync ?? AppSyncService.instance;
@@ -188,12 +197,13 @@ export class ProjectAccountsController extends ScreenController<ProjectAccountsS
       let linked = new Set<number>();
       let statuses = new Map<number, string>();
       let counts = new Map<number, number>();
+      let held = new Set<number>();
       if (projectId !== null) {
-        ({ linked, statuses } = readLinks(await this._links.getByProjectId(projectId)));
+        ({ linked, statuses, held } = readLinks(await this._links.getByProjectId(projectId), await this._queue.heldEntityLocalIds('project_account_link')));
         if (linked.size > 0) counts = await this._repo.getProjectTransactionCountsForAccounts([...linked], projectId);
       }
       if (!this.mounted || number !== this._loadNumber) return;
-      this.setState({ allAccounts: accounts, linkedIds: linked, statusById: statuses, countById: counts, loadFailed: false });
+      this.setState({ allAccounts: accounts, linkedIds: linked, statusById: statuses, countById: counts, heldIds: held, loadFailed: false });
       this.applyFilters();
     } catch (error) {
       logEvent('PROJECT ACCOUNTS', { loadFailed: error instanceof Error ? error.name : typeof error, silent });
@@ -259,7 +269,7 @@ export class ProjectAccountsController extends ScreenController<ProjectAccountsS
   rowAt(index: number): ProjectTreeRow {
     const s = this.state;
     const entries = this.treeEntries;
-    const inputs = [s.linkedIds, s.statusById, s.countById] as const;
+    const inputs = [s.linkedIds, s.statusById, s.countById, s.heldIds] as const;
     if (inputs.some((v, i) => v !== this._rowInputs[i])) {
       this._rowInputs = inputs;
       this._rowViews.reset();
@@ -383,6 +393,12 @@ export class ProjectAccountsController extends ScreenController<ProjectAccountsS
     if (!this.mounted) return;
     if (CompanyDataStaleGate.handleStaleError(this, error)) return;
     this._host.showSnackBar(message, undefined, 'error');
+  }
+
+  /** A held link's way out is the review; the tree is read again when it closes. */
+  async openHeldReview(): Promise<void> {
+    await this._host.openBlockedReview();
+    if (this.mounted) await this.loadData(true);
   }
 
   /** The add/link sheet and what its answer does. */

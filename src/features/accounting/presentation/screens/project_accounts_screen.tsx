@@ -16,6 +16,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { AppRootBackGuard } from '../../../../core/navigation/app_root_back_guard';
 import { useNavContext } from '../../../../core/navigation/navigator_view';
 import { snackBarMessenger } from '../../../../core/navigation/snack_bar';
+import { BlockedItemsReviewScreen } from '../../../../core/widgets/company_notice_views';
 import { AppListBody, AppPageHeader } from '../../../../core/widgets/app_page_components';
 import { AppStateSurface, AppViewState } from '../../../../core/widgets/app_state_surface';
 import { DirectionalIcon } from '../../../../core/widgets/app_icons';
@@ -51,6 +52,9 @@ export function ProjectAccountsScreen() {
         chooseEntry: () => showEntrySheet(nav.current),
         openCompanyAccounts: () => openCompanyAccountsBrowse(nav.current),
         showDetails: (details) => showDetailsSheet(nav.current, details),
+        openBlockedReview: async () => {
+          await nav.current.navigator.push(() => <BlockedItemsReviewScreen />, { name: 'blocked-items-review' });
+        },
       }),
     (controller) => void controller.init(),
   );
@@ -152,6 +156,11 @@ export function ProjectAccountsScreen() {
         </span>
         {r.hasTransactions && <IonIcon aria-hidden="true" icon={cashOutline} className="icon-money" />}
       </button>
+      {r.held && (
+        <IonButton fill="outline" size="small" title={say(T.openReviewTooltip)} onClick={() => void c.openHeldReview()} data-testid="held-link-review">
+          {say(T.openReview)}
+        </IonButton>
+      )}
       {s.canManageLinks &&
         (r.action === 'unlink' ? (
           <IonButton fill="clear" className="icon-linked" title={say(T.unlinkTooltip)} aria-label={say(T.unlinkTooltip)} onClick={() => void c.confirmUnassign(r.account)} data-testid="unlink-account">
@@ -171,7 +180,7 @@ export function ProjectAccountsScreen() {
   const treeKey = useCallback((i: number) => entries[i]?.account.id ?? i, [entries]);
   const renderRow = useCallback(
     (i: number) => row(c.rowAt(i)),
-    [c, entries, s.linkedIds, s.statusById, s.countById, s.canManageLinks, locale],
+    [c, entries, s.linkedIds, s.statusById, s.countById, s.heldIds, s.canManageLinks, locale],
   );
 
   let body: React.ReactNode;

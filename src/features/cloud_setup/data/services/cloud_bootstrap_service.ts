@@ -25,6 +25,7 @@ import {
   type CloudBootstrapStageListener,
 } from '../../domain/cloud_bootstrap_stage';
 import type { CloudSetupReceipt } from '../../domain/cloud_setup_receipt';
+import type { CloudSetupRefusedProject } from '../../domain/cloud_setup_migration_result';
 import { InitialCloudSetupService } from './initial_cloud_setup_service';
 
 export interface CloudBootstrapDeps {
@@ -48,6 +49,7 @@ class StageFailure extends AppError {
   constructor(
     readonly kind: CloudBootstrapFailureKind,
     readonly receipt: CloudSetupReceipt | null = null,
+    readonly refusedProjects: readonly CloudSetupRefusedProject[] = [],
   ) {
     super(kind);
   }
@@ -93,7 +95,7 @@ export class CloudBootstrapService {
 
       enter('projects');
       const upload = await this.setup.uploadProjects(companyId);
-      if (upload.failedCount > 0) throw new StageFailure('projectsFailed');
+      if (upload.failedCount > 0) throw new StageFailure('projectsFailed', null, upload.refused);
       const migration = await this.setup.migrateSupportedOperationalDataToSyncQueue(companyId, (phase) => enter(STAGE_OF_PHASE[phase]));
 
       enter('contracts');
@@ -128,9 +130,11 @@ export class CloudBootstrapService {
     } catch (e) {
       let kind: CloudBootstrapFailureKind;
       let receipt: CloudSetupReceipt | null = null;
+      let refusedProjects: readonly CloudSetupRefusedProject[] = [];
       if (e instanceof StageFailure) {
         kind = e.kind;
         receipt = e.receipt;
+        refusedProjects = e.refusedProjects;
       } else if (e instanceof NoConnectionException) {
         kind = 'offline';
       } else {
@@ -139,7 +143,7 @@ export class CloudBootstrapService {
       }
       await persist('failed', stage);
       logEvent('CLOUD BOOTSTRAP', { event: 'failed', stage: logName('CloudBootstrapStage', stage), kind: logName('CloudBootstrapFailureKind', kind), company: companyId });
-      return Object.freeze({ succeeded: false, failedAt: stage, failureKind: kind, receipt });
+      return Object.freeze({ succeeded: false, failedAt: stage, failureKind: kind, receipt, ...(refusedProjects.length > 0 ? { refusedProjects } : {}) });
     }
   }
 

@@ -10,7 +10,8 @@ import { logEvent } from '../../../../platform/logging';
 import type { SqlArg, SqliteDatabase, SqliteExecutor } from '../../../../platform/sqlite';
 import { ProjectModel, projectTimeText } from '../../../projects/domain/project_model';
 import { CloudSetupErrorCode, CloudSetupStateError } from '../../domain/cloud_setup_errors';
-import type { CloudSetupUploadResult } from '../../domain/cloud_setup_migration_result';
+import type { CloudSetupRefusedProject, CloudSetupUploadResult } from '../../domain/cloud_setup_migration_result';
+import { checkedProjectTexts, ProjectInputException } from '../../../projects/domain/project_input_rules';
 import { EMPTY_UPLOAD_RESULT } from '../../domain/cloud_setup_migration_result';
 import { CloudSetupCounts } from './cloud_setup_counts';
 import type { CloudSetupParts } from './cloud_setup_parts';
@@ -27,6 +28,17 @@ export const PROJECT_ID_TABLES = [
   'local_suppliers_by_project',
   'local_contracts',
 ] as const;
+
+/** The rule's code refusing a stored project's name or code, or null when both pass. */
+function refusedProjectText(name: string | null, code: string | null): string | null {
+  try {
+    checkedProjectTexts({ name: name ?? '', code });
+    return null;
+  } catch (e) {
+    if (e instanceof ProjectInputException) return e.code;
+    throw e;
+  }
+}
 
 export function projectKey(name: string | null | undefined): string {
   return (name ?? '').trim().toLowerCase();
@@ -150,13 +162,22 @@ export class CloudSetupProjects {
     const lookup = await this._loadServerProjectsLookup(companyId);
 
     const errors: string[] = [];
+    const refused: CloudSetupRefusedProject[] = [];
     const pending: PendingLink[] = [];
     for (const row of localOnly) {
-      const name = (row.name ?? '').trim() === '' ? '' : (row.name as string);
-      if (row.local_id === null || name === '') {
+      if (row.local_id === null) {
         errors.push('skipped row with invalid local id/name');
         continue;
       }
+      // The rules a project is made by today, before anything is sent: an older build stored names they refuse.
+      const reason = refusedProjectText(row.name, row.code);
+      if (reason !== null) {
+        refused.push(Object.freeze({ localId: row.local_id, name: row.name ?? '', code: row.code ?? null, reason }));
+        errors.push(`project ${row.local_id}: ${reason}`);
+        logEvent('CLOUD SETUP', { event: 'project refused by its rules', localId: row.local_id, reason });
+        continue;
+      }
+      const name = row.name as string;
       try {
         const currency = row.base_currency_id ?? 0;
         ProjectCurrency.requireSupported(currency);
@@ -193,7 +214,22 @@ export class CloudSetupProjects {
         }
       }
     }
-    return Object.freeze({ linked, failedCount: errors.length, errors: Object.freeze(errors) });
+    return Object.freeze({ linked, failedCount: errors.length, errors: Object.freeze(errors), refused: Object.freeze(refused) });
+  }
+
+  /**
+   * Renames a local-only project the rules refused, by the same rules (a name taken by another
+   * project is refused too); its code and currency stay. False when no such project is left.
+   */
+  async renameLocalProject(companyId: number, localId: number, name: string): Promise<boolean> {
+    const db = await this._db();
+    const rows = await db.query<LocalProjectRow>(
+      `SELECT local_id, server_id, name, code, base_currency_id FROM local_projects WHERE local_id = ? AND company_id = ? AND server_id IS NULL AND ${notDeleted()}`,
+      [localId, companyId],
+    );
+    if (rows.length !== 1) return false;
+    const code = rows[0].code === null || rows[0].code === '' || refusedProjectText('x', rows[0].code) !== null ? null : rows[0].code;
+    return this._parts.projects.rewriteLocalProject(localId, companyId, name, code, rows[0].base_currency_id ?? 0);
   }
 
   private async _loadServerProjectsLookup(companyId: number): Promise<Map<string, ProjectModel>> {

@@ -39,6 +39,27 @@ export function covered(entityType: string, alias: string): Fragment {
   );
 }
 
+/**
+ * A queue row of `q` that will not upload by itself: held for review, or failed on an answer of the
+ * cloud that refuses it by its rules (a 4xx status other than a timeout or a rate limit).
+ */
+export function needsUserSql(q: string): string {
+  const e = `IFNULL(${q}.last_error, '')`;
+  const refused = `(${e} GLOB '*[Ss]tatus: 4[0-9][0-9]*' OR ${e} GLOB '*statusCode=4[0-9][0-9]*' OR ${e} GLOB '*_4[0-9][0-9]')`;
+  const transient = `(${e} GLOB '*[^0-9]408*' OR ${e} GLOB '*[^0-9]429*')`;
+  return `(${q}.status = '${QueueStatus.blockedReview}' OR (${q}.status = '${QueueStatus.failed}' AND ${refused} AND NOT ${transient}))`;
+}
+
+/** Covered, and the intent can still upload by itself: what the receipt counts as queued. */
+export function queued(entityType: string, alias: string): Fragment {
+  return frag(
+    `EXISTS (SELECT 1 FROM sync_queue q WHERE q.entity_type = ? AND q.entity_local_id = ${alias}.local_id AND q.status IN (${COVERED_SQL}))
+     AND NOT EXISTS (SELECT 1 FROM sync_queue q WHERE q.entity_type = ? AND q.entity_local_id = ${alias}.local_id AND ${needsUserSql('q')})`,
+    entityType,
+    entityType,
+  );
+}
+
 export function notCovered(entityType: string, alias: string): Fragment {
   const c = covered(entityType, alias);
   return { sql: `NOT ${c.sql}`, args: c.args };

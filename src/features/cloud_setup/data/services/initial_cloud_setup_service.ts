@@ -85,6 +85,11 @@ export class InitialCloudSetupService {
     return this.projectLinks.uploadProjects(companyId);
   }
 
+  /** Renames a local-only project the projects' rules refused; false when it is no longer there. */
+  renameLocalProject(companyId: number, localId: number, name: string): Promise<boolean> {
+    return this.projectLinks.renameLocalProject(companyId, localId, name);
+  }
+
   /** The server projects preflight: `unknownServerData` when the server holds projects this device does not know. */
   checkServerProjects(companyId: number): Promise<ServerPreflight> {
     return this.projectLinks.checkServerProjects(companyId);

@@ -8,7 +8,7 @@ import { CloudBootstrapService } from '../../data/services/cloud_bootstrap_servi
 import { InitialCloudSetupService } from '../../data/services/initial_cloud_setup_service';
 
 export type CloudSetupSession = Pick<SessionService, 'getCompanyId' | 'isSyncEnabled' | 'isInitialCloudSetupRequired' | 'isWithinPostBootstrapWindow'>;
-export type CloudSetupData = Pick<InitialCloudSetupService, 'inspect' | 'clearRequiresFlagWhenEmpty' | 'computeFollowUps' | 'loadSavedReceipt'>;
+export type CloudSetupData = Pick<InitialCloudSetupService, 'inspect' | 'clearRequiresFlagWhenEmpty' | 'computeFollowUps' | 'loadSavedReceipt' | 'renameLocalProject'>;
 export type CloudSetupRun = Pick<CloudBootstrapService, 'run'>;
 
 export interface CloudSetupServices {

@@ -103,6 +103,43 @@ export const FAILURE_MESSAGES: Readonly<Record<Exclude<CloudBootstrapFailureKind
 
 export const GENERIC_FAILURE_MESSAGE = GENERIC_FAILURE;
 
+/** The texts of the projects the rules refused before anything was sent, and of their rename. */
+export const REFUSED_PROJECT_TEXTS = {
+  message: bi(
+    'These projects were not moved: their names cannot be used as they are. Rename each one, then try again. Nothing after the projects was moved, and nothing was lost.',
+    'لم تُنقل هذه المشاريع لأن أسماءها لا يمكن استخدامها كما هي. أعد تسمية كل منها ثم أعد المحاولة. لم يُنقل شيء بعد المشاريع، ولم يُفقد أي شيء.',
+  ),
+  project: bi('Project', 'المشروع'),
+  newName: bi('New name', 'الاسم الجديد'),
+  rename: bi('Rename', 'إعادة التسمية'),
+  renamed: bi('Renamed. Try again to move the data.', 'تمت إعادة التسمية. أعد المحاولة لنقل البيانات.'),
+  nameRequired: bi('Enter a name that shows letters or digits.', 'أدخل اسماً تظهر فيه حروف أو أرقام.'),
+  nameInvalid: bi(
+    'The name holds invisible direction marks or control characters, or is too long. Type it again.',
+    'الاسم يحوي علامات اتجاه أو رموز تحكم غير مرئية، أو أنه أطول من المسموح. اكتبه من جديد.',
+  ),
+  nameTaken: bi('Another project already has this name. Choose another.', 'يوجد مشروع آخر بهذا الاسم. اختر اسماً آخر.'),
+  renameFailed: bi('The project could not be renamed. Try again.', 'تعذّرت إعادة تسمية المشروع. حاول مرة أخرى.'),
+} as const;
+
+/** Why the rules refuse a stored project, by the rule's code. */
+export const REFUSED_PROJECT_REASONS: Readonly<Record<string, Bilingual>> = {
+  PROJECT_NAME_REQUIRED: bi('Its name shows no letters or digits.', 'اسمه لا يظهر فيه أي حرف أو رقم.'),
+  PROJECT_NAME_INVALID: bi(
+    'Its name holds invisible direction marks or control characters, or is too long.',
+    'اسمه يحوي علامات اتجاه أو رموز تحكم غير مرئية، أو أنه أطول من المسموح.',
+  ),
+  PROJECT_CODE_INVALID: bi('Its code holds invisible or control characters, or is too long.', 'رمزه يحوي رموزاً غير مرئية أو رموز تحكم، أو أنه أطول من المسموح.'),
+};
+
+// What draws nothing or reorders text: shown by its code point so the user sees which project it is.
+const UNSEEN = /[\p{Cc}\p{Cf}\p{Z}\p{Default_Ignorable_Code_Point}\u2800]/gu;
+
+/** A stored name as it can be read: each invisible or direction character as ⟨U+XXXX⟩, a plain space kept. */
+export function visibleName(name: string): string {
+  return name.replace(UNSEEN, (ch) => (ch === ' ' ? ch : `⟨U+${ch.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}⟩`));
+}
+
 /** Summary rows: the first six always, the others only above 0. */
 export const SUMMARY_ROWS: readonly { field: keyof LocalDataInventory; label: Bilingual; always: boolean }[] = [
   { field: 'projectsToLink', label: bi('Projects to link: ', 'مشاريع سيتم ربطها: '), always: true },

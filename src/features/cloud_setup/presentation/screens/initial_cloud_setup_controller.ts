@@ -6,7 +6,18 @@ import { CLOUD_BOOTSTRAP_STAGE_COUNT, cloudBootstrapStageNumber, type CloudBoots
 import type { CloudSetupReceipt } from '../../domain/cloud_setup_receipt';
 import { isLocalDataInventoryEmpty, type LocalDataInventory } from '../../domain/local_data_inventory';
 import { cloudSetupServices, errorTypeOf, type CloudSetupServices, type CloudSetupServicesInput } from '../helpers/cloud_setup_services';
-import { FAILURE_MESSAGES, GENERIC_FAILURE_MESSAGE, STAGE_LABELS, stageProgressText, SUMMARY_ROWS } from '../helpers/cloud_setup_texts';
+import {
+  FAILURE_MESSAGES,
+  GENERIC_FAILURE_MESSAGE,
+  REFUSED_PROJECT_REASONS,
+  REFUSED_PROJECT_TEXTS,
+  STAGE_LABELS,
+  stageProgressText,
+  SUMMARY_ROWS,
+  visibleName,
+} from '../helpers/cloud_setup_texts';
+import type { CloudSetupRefusedProject } from '../../domain/cloud_setup_migration_result';
+import { ProjectInputCode, ProjectInputException } from '../../../projects/domain/project_input_rules';
 
 export type WizardStep =
   | 'loading'
@@ -35,7 +46,27 @@ export interface InitialCloudSetupState {
   readonly stage: CloudBootstrapStage | null;
   readonly failedStage: CloudBootstrapStage | null;
   readonly receipt: CloudSetupReceipt | null;
+  /** The projects the rules refused in the last run, each with the name typed for it and its message. */
+  readonly refusedProjects: readonly RefusedProjectEntry[];
+  /** Said once every refused project was renamed. */
+  readonly renamedAll: boolean;
 }
+
+export interface RefusedProjectEntry {
+  readonly project: CloudSetupRefusedProject;
+  /** The stored name with what draws nothing shown by its code point. */
+  readonly shownName: string;
+  readonly reason: Bilingual;
+  readonly newName: string;
+  readonly error: Bilingual | null;
+  readonly busy: boolean;
+}
+
+const RENAME_ERRORS: Readonly<Record<string, Bilingual>> = {
+  [ProjectInputCode.nameRequired]: REFUSED_PROJECT_TEXTS.nameRequired,
+  [ProjectInputCode.nameInvalid]: REFUSED_PROJECT_TEXTS.nameInvalid,
+  [ProjectInputCode.nameTaken]: REFUSED_PROJECT_TEXTS.nameTaken,
+};
 
 export interface SummaryRow {
   readonly label: Bilingual;
@@ -62,6 +93,8 @@ export class InitialCloudSetupController extends ScreenController<InitialCloudSe
       stage: null,
       failedStage: null,
       receipt: null,
+      refusedProjects: [],
+      renamedAll: false,
     });
     this._services = cloudSetupServices(services);
   }
@@ -118,7 +151,21 @@ export class InitialCloudSetupController extends ScreenController<InitialCloudSe
         this.setState({ receipt: result.receipt, step: 'successPartial' });
       } else {
         const kind = result.failureKind ?? 'generic';
-        this.setState({ failedStage: result.failedAt, errorMessage: FAILURE_MESSAGES[kind], step: 'failure' });
+        const refused = kind === 'projectsFailed' ? (result.refusedProjects ?? []) : [];
+        this.setState({
+          failedStage: result.failedAt,
+          errorMessage: refused.length > 0 ? REFUSED_PROJECT_TEXTS.message : FAILURE_MESSAGES[kind],
+          refusedProjects: refused.map((project) => ({
+            project,
+            shownName: visibleName(project.name),
+            reason: REFUSED_PROJECT_REASONS[project.reason] ?? REFUSED_PROJECT_REASONS.PROJECT_NAME_INVALID,
+            newName: '',
+            error: null,
+            busy: false,
+          })),
+          renamedAll: false,
+          step: 'failure',
+        });
       }
     } catch (error) {
       logEvent(`Cloud setup run failed: ${errorTypeOf(error)}`);
@@ -129,7 +176,37 @@ export class InitialCloudSetupController extends ScreenController<InitialCloudSe
 
   /** "Try again" after a failure or a partial success. */
   retry(): void {
-    this.setState({ errorMessage: null, step: 'confirm' });
+    this.setState({ errorMessage: null, refusedProjects: [], renamedAll: false, step: 'confirm' });
+  }
+
+  setRefusedProjectName(localId: number, newName: string): void {
+    this._updateRefused(localId, { newName, error: null });
+  }
+
+  /** Renames a refused project by the projects' rules; once none is left, "Try again" moves the data. */
+  async renameRefusedProject(localId: number): Promise<void> {
+    const entry = this.state.refusedProjects.find((e) => e.project.localId === localId);
+    if (!entry || entry.busy) return;
+    this._updateRefused(localId, { busy: true, error: null });
+    let error: Bilingual | null = null;
+    try {
+      const done = await this._services.setup.renameLocalProject(this.state.companyId, localId, entry.newName);
+      if (!done) error = REFUSED_PROJECT_TEXTS.renameFailed;
+    } catch (e) {
+      error = e instanceof ProjectInputException ? (RENAME_ERRORS[e.code] ?? REFUSED_PROJECT_TEXTS.nameInvalid) : REFUSED_PROJECT_TEXTS.renameFailed;
+      if (!(e instanceof ProjectInputException)) logEvent(`Cloud setup project rename failed: ${errorTypeOf(e)}`);
+    }
+    if (!this.mounted) return;
+    if (error !== null) {
+      this._updateRefused(localId, { busy: false, error });
+      return;
+    }
+    const left = this.state.refusedProjects.filter((e) => e.project.localId !== localId);
+    this.setState({ refusedProjects: left, renamedAll: left.length === 0 });
+  }
+
+  private _updateRefused(localId: number, patch: Partial<RefusedProjectEntry>): void {
+    this.setState({ refusedProjects: this.state.refusedProjects.map((e) => (e.project.localId === localId ? { ...e, ...patch } : e)) });
   }
 
   /** "Open the app". */

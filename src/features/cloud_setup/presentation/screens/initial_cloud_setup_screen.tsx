@@ -22,7 +22,7 @@ import { AppStateSurface, AppViewState } from '../../../../core/widgets/app_stat
 import { useSay } from '../../../../core/widgets/localization_scope';
 import type { Bilingual } from '../../../../core/widgets/screen_controller';
 import { useScreenController } from '../../../../core/widgets/use_screen_controller';
-import { WIZARD_TEXTS as T } from '../helpers/cloud_setup_texts';
+import { REFUSED_PROJECT_TEXTS as RP, WIZARD_TEXTS as T } from '../helpers/cloud_setup_texts';
 import { CloudSetupReceiptView } from '../widgets/cloud_setup_receipt_view';
 import { InitialCloudSetupController } from './initial_cloud_setup_controller';
 import '../widgets/cloud_setup.css';
@@ -176,6 +176,28 @@ function WizardBody({ c }: { c: InitialCloudSetupController }) {
               {say(s.errorMessage)}
             </div>
           ) : null}
+          {s.refusedProjects.map((e) => (
+            <div className="cloud-setup-refused" key={e.project.localId} data-testid="cloud-setup-refused-project">
+              <p className="cloud-setup-refused-name" dir="auto" data-testid="cloud-setup-refused-name">{`${say(RP.project)}: «${e.shownName}»`}</p>
+              <p data-testid="cloud-setup-refused-reason">{say(e.reason)}</p>
+              <label className="cloud-setup-refused-field">
+                <span>{say(RP.newName)}</span>
+                <input
+                  type="text"
+                  dir="auto"
+                  value={e.newName}
+                  disabled={e.busy}
+                  data-testid="cloud-setup-refused-input"
+                  onChange={(ev) => c.setRefusedProjectName(e.project.localId, ev.target.value)}
+                />
+              </label>
+              {e.error ? <p className="cloud-setup-error-line" data-testid="cloud-setup-refused-error">{say(e.error)}</p> : null}
+              <IonButton size="small" disabled={e.busy} data-testid="cloud-setup-refused-rename" onClick={() => void c.renameRefusedProject(e.project.localId)}>
+                {say(RP.rename)}
+              </IonButton>
+            </div>
+          ))}
+          {s.renamedAll ? <p data-testid="cloud-setup-renamed">{say(RP.renamed)}</p> : null}
         </StepFrame>
       );
   }

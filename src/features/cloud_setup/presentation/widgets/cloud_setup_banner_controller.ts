@@ -83,9 +83,10 @@ export class CloudSetupBannerController extends ScreenController<BannerState> {
   }
 }
 
-/** What the follow-ups notice counts: review and contract-bound records always, queued ones only right after the setup. */
+/** What the follow-ups notice counts: review, contract-bound and refused or held records always, queued ones only right after the setup. */
 export function followUpsBannerCount(f: CloudSetupFollowUps, withinWindow: boolean): number {
-  const always = f.rTxInvalidAccount + f.rTxUnsigned + f.rTxNoSession + f.rSuppliesUnsigned + f.rCustomAccounts + f.rMaterialsUnitRef + f.dContractSupplies + f.dContractTransactions;
+  const always =
+    f.rTxInvalidAccount + f.rTxUnsigned + f.rTxNoSession + f.rSuppliesUnsigned + f.rCustomAccounts + f.rMaterialsUnitRef + f.dContractSupplies + f.dContractTransactions + f.needsUser.length;
   if (!withinWindow) return always;
   return always + f.qSupplierLinks + f.qTransactions + f.qCustomMaterials + f.qProjectMaterialLinks + f.qMaterialsSupplied + f.qCustomAccounts + f.qContracts + f.qContractDetails;
 }

@@ -62,6 +62,8 @@ export class BlockedItemViewModel {
     readonly payload: JsonRecord | null,
     readonly localRow: JsonRecord | null,
     readonly projectId: number | null,
+    /** An account link's account as the chart names it ("code — name"), when the device has it. */
+    readonly accountLabel: string | null = null,
   ) {}
 
   get isLocalRowMissing(): boolean {

@@ -42,9 +42,9 @@ import { safeDecodePayload } from './blocked_items_service';
 import { QueueStatus } from '../../../../core/sync/sync_queue_item';
 import { readInteger } from '../../../../helpers/readers';
 
-export type BlockedItemDeleteOutcome = 'prohibited' | 'operationalStateBlocked' | 'deleted' | 'noLongerBlocked' | 'hasServerSide' | 'hasDependents' | 'error';
+export type BlockedItemDeleteOutcome = 'prohibited' | 'operationalStateBlocked' | 'offline' | 'stale' | 'deleted' | 'noLongerBlocked' | 'hasServerSide' | 'hasDependents' | 'error';
 export type BlockedTransactionRestoreOutcome = HeldRestoreOutcome;
-export type BlockedTransactionUploadOutcome = 'queued' | 'noLongerBlocked' | 'operationalStateBlocked' | 'error';
+export type BlockedTransactionUploadOutcome = 'queued' | 'noLongerBlocked' | 'operationalStateBlocked' | 'stale' | 'error';
 
 const KNOWN = new Set(['materials_supplied', 'supplier', 'supplier_link', 'project_account_link', 'company_account', 'material', 'project_material', 'contract', 'contract_detail']);
 const PROJECT_SCOPED = new Set(['materials_supplied', 'supplier_link', 'project_account_link', 'project_material', 'contract', 'contract_detail']);
@@ -68,7 +68,7 @@ export interface BlockedItemsActionDeps {
   contracts?: Pick<ContractsService, 'restoreHeldFromServer'>;
   accountLinks?: Pick<ProjectAccountRepository, 'restoreHeldFromServer'>;
   itemLinks?: Pick<ProjectMaterialsService, 'restoreHeldFromServer'>;
-  parties?: Pick<SupplierRepository, 'restoreHeldFromServer'>;
+  parties?: Pick<SupplierRepository, 'restoreHeldFromServer' | 'linkHeldLegacyParty'>;
   items?: Pick<MaterialsCatalogService, 'restoreHeldFromServer'>;
   /** Takes the company's chart of accounts as the server has it. */
   companyChart?: () => Promise<unknown>;
@@ -165,7 +165,28 @@ export class BlockedItemsActionService {
    */
   private async _endLegacyAccountHold(queueLocalId: number): Promise<BlockedItemDeleteOutcome> {
     const pulled = await heldRestoreOutcome(async () => void (await this._companyChart()), { area: 'BLOCKED ACCOUNT CHART PULL', changed: () => false });
-    return pulled === 'restored' ? this._endSettledHold(queueLocalId, COMPANY_ACCOUNT_RECONCILIATION_REQUIRED) : asDeleteOutcome(pulled);
+    if (pulled !== 'restored') return asDeleteOutcome(pulled);
+    const ended = await this._endSettledHold(queueLocalId, COMPANY_ACCOUNT_RECONCILIATION_REQUIRED);
+    if (ended === 'deleted') await this._clearSetupFlagWhenDone();
+    return ended;
+  }
+
+  /**
+   * The hold of an older account intent set the company's "initial cloud setup required" flag; a
+   * company that completed its set-up needs none again once no such hold is left.
+   */
+  private async _clearSetupFlagWhenDone(): Promise<void> {
+    try {
+      const companyId = await this._session.getCompanyId();
+      if (companyId < 1 || !(await this._session.hasInitialCloudSetupEverCompleted(companyId))) return;
+      const db = await AppDatabase.database;
+      const left = await db.query('SELECT 1 FROM sync_queue WHERE entity_type = ? AND status = ? AND blocked_reason = ? LIMIT 1', [
+        'company_account', QueueStatus.blockedReview, COMPANY_ACCOUNT_RECONCILIATION_REQUIRED,
+      ]);
+      if (left.length === 0) await this._session.markInitialCloudSetupRequired(companyId, false);
+    } catch (e) {
+      logEvent('BLOCKED ITEM DELETE', { event: 'setup flag not cleared', error: String(e) });
+    }
   }
 
   /** Ends a held account or item link intent and leaves the link as the server has it. */
@@ -208,6 +229,22 @@ export class BlockedItemsActionService {
       area: 'BLOCKED PARTY RESTORE',
       changed: (e) => e instanceof SupplierRestoreException && e.code === SupplierRestoreCode.itemChanged,
     });
+  }
+
+  /**
+   * A party held with the older create keeps being the user's: it is sent anew as today's create
+   * (linked to the current project), then its hold ends.
+   */
+  async recreateBlockedParty(item: BlockedItemViewModel): Promise<BlockedTransactionRestoreOutcome> {
+    const q = item.queueItem;
+    if (q.localId === null || q.entityLocalId === null || !isLegacyPartyCreate(q)) return 'noLongerBlocked';
+    const partyLocalId = q.entityLocalId;
+    let stored = true;
+    const linked = await heldRestoreOutcome(async () => void (stored = await this._parties.linkHeldLegacyParty(partyLocalId)), { area: 'BLOCKED PARTY RECREATE', changed: () => false });
+    if (linked !== 'restored') return linked;
+    if (!stored) return 'error';
+    const ended = await this._endSettledHold(q.localId, SupplierReviewCode.legacyCreate);
+    return ended === 'deleted' ? 'restored' : ended === 'operationalStateBlocked' ? 'unavailable' : ended === 'noLongerBlocked' ? 'noLongerBlocked' : 'error';
   }
 
   /** The role may discard, and the session allows changes (a read-only user may not). */
@@ -312,9 +349,9 @@ export class BlockedItemsActionService {
       return moved > 0 ? 'queued' : 'noLongerBlocked';
     } catch (e) {
       if (e instanceof Decided) return e.outcome === 'operationalStateBlocked' ? 'operationalStateBlocked' : 'error';
+      if (e instanceof CompanyDataStaleException) return 'stale';
       if (
         e instanceof ProjectWriteDeniedException ||
-        e instanceof CompanyDataStaleException ||
         e instanceof SessionExpiredException ||
         e instanceof PasswordChangeRequiredException ||
         e instanceof CompanyMutationNoCompanyException ||
@@ -368,7 +405,7 @@ export class BlockedItemsActionService {
   }
 }
 
-/** A delete that ends a hold by its restore answers as a delete. */
+/** A delete that ends a hold by its restore answers as a delete; want of a connection and stale data keep their own answers. */
 function asDeleteOutcome(outcome: BlockedTransactionRestoreOutcome): BlockedItemDeleteOutcome {
   return outcome === 'restored' ? 'deleted' : outcome === 'unavailable' ? 'operationalStateBlocked' : outcome;
 }
@@ -379,6 +416,11 @@ function asDeleteOutcome(outcome: BlockedTransactionRestoreOutcome): BlockedItem
  */
 export function isSettledPartyHold(q: { entityType: string; status: string; blockedReason: string | null }): boolean {
   return (q.entityType === 'supplier' || q.entityType === 'supplier_link') && q.status === QueueStatus.blockedReview && q.blockedReason === SupplierReviewCode.notFound;
+}
+
+/** A party create of the older form, which is never sent: held until the user sends the party anew. */
+export function isLegacyPartyCreate(q: { entityType: string; operationType: string; status: string; blockedReason: string | null }): boolean {
+  return q.entityType === 'supplier' && q.operationType === 'create' && q.status === QueueStatus.blockedReview && q.blockedReason === SupplierReviewCode.legacyCreate;
 }
 
 /** A company account intent of the older form, held until the company's chart is reconciled. */

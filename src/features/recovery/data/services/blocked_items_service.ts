@@ -45,7 +45,8 @@ export class BlockedItemsService {
       const payload = safeDecodePayload(q.payloadJson);
       const localRow = await this._fetchLocalRow(db, q);
       const project = projectOf(payload, ['projectId', 'project_id']) ?? projectOf(localRow, ['project_id']);
-      out.push(new BlockedItemViewModel(q, payload, localRow, project));
+      const account = q.entityType === 'project_account_link' ? await this._accountLabel(db, localRow, payload, options.companyId ?? null) : null;
+      out.push(new BlockedItemViewModel(q, payload, localRow, project, account));
     }
     return out;
   }
@@ -66,6 +67,21 @@ export class BlockedItemsService {
   /** Local ids of the project's transactions with a held intent, each mapped to true. */
   getBlockedTransactionLocalIds(projectId: number): Promise<Map<number, true>> {
     return heldTransactionLocalIds(projectId, this._queue);
+  }
+
+  /** The linked account as the project accounts screen names it: its code and name, found by the id the link holds. */
+  private async _accountLabel(db: SqliteExecutor, localRow: JsonRecord | null, payload: JsonRecord | null, companyId: number | null): Promise<string | null> {
+    const id = projectOf(localRow, ['company_account_category_id']) ?? projectOf(payload, ['companyAccountCategoryId']);
+    if (id === null) return null;
+    const rows = await db.query<{ account_code: unknown; account_name: unknown }>(
+      `SELECT account_code, account_name FROM ${Tables.companyAccountCategories}
+       WHERE (server_id = ? OR (server_id IS NULL AND local_id = ?)) AND (? IS NULL OR company_id = ?) ORDER BY server_id IS NULL LIMIT 1`,
+      [id, id, companyId, companyId],
+    );
+    if (rows.length === 0) return null;
+    const code = typeof rows[0].account_code === 'string' ? rows[0].account_code.trim() : '';
+    const name = typeof rows[0].account_name === 'string' ? rows[0].account_name.trim() : '';
+    return code === '' && name === '' ? null : [code, name].filter((p) => p !== '').join(' — ');
   }
 
   private async _fetchLocalRow(db: SqliteExecutor, q: SyncQueueItem): Promise<JsonRecord | null> {

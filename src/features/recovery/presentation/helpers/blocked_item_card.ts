@@ -6,7 +6,7 @@ import { amountText, familyLabel, localDate, localDateTime, operationLabel, reas
 import { heldReasonText, isParkReason } from '../../../../core/sync/held_reason_texts';
 import { transactionWayOut, type TransactionWayOut } from '../../../transactions/data/repositories/transaction_held_state';
 import { readDecimal, type BlockedItemViewModel } from '../../data/models/blocked_item_view_model';
-import { isHeldServerChange, isHeldServerLink } from '../../data/services/blocked_items_action_service';
+import { isHeldServerChange, isHeldServerLink, isLegacyPartyCreate } from '../../data/services/blocked_items_action_service';
 import { isHeldServerPartyIntent } from '../../../suppliers/data/repositories/supplier_held_restore';
 import { isHeldItemIntent } from '../../../materials/data/services/material_catalog_restore';
 import { QueueStatus } from '../../../../core/sync/sync_queue_item';
@@ -15,9 +15,10 @@ import { REVIEW_TEXTS as T } from './blocked_review_texts';
 /**
  * `restoreOrDelete`: a held change of a record the server has, which either way ends as the
  * server's copy; `restoreOrEdit`: a transaction edit the server refused, made again in the form on
- * the server's version or given up for it.
+ * the server's version or given up for it; `recreate`: a party held with the older create, sent
+ * anew as today's create.
  */
-export type BlockedItemActions = 'restore' | 'edit' | 'upload' | 'noDelete' | 'delete' | 'restoreOrDelete' | 'restoreOrEdit';
+export type BlockedItemActions = 'restore' | 'edit' | 'upload' | 'noDelete' | 'delete' | 'restoreOrDelete' | 'restoreOrEdit' | 'recreate';
 
 export interface BlockedItemCard {
   family: Bilingual;
@@ -83,6 +84,8 @@ function summaryOf(item: BlockedItemViewModel): Bilingual | null {
       return id === null ? null : labelled(T.supplierId, id);
     }
     case 'project_account_link': {
+      // Named as the project accounts screen names it; the id only when the chart does not hold it.
+      if (item.accountLabel !== null) return untranslated(item.accountLabel);
       const id = nonBlank(v(['company_account_category_id'], ['companyAccountCategoryId']));
       return id === null ? null : labelled(T.accountId, id);
     }
@@ -116,7 +119,7 @@ export function blockedItemCard(item: BlockedItemViewModel): BlockedItemCard {
     summary: summaryOf(item),
     why: q.blockedReason === null || q.blockedReason.trim() === '' || isParkReason(q.blockedReason) ? null : heldReasonText(q.blockedReason, q.entityType),
     lines,
-    actions: q.entityType === 'transaction' ? transactionActions(item) : isHeldServerChange(q) || isHeldServerLink(q) || isHeldServerPartyIntent(q) || isHeldItemIntent(q) ? 'restoreOrDelete' : isCorrectableCreate(item) ? 'edit' : 'delete',
+    actions: q.entityType === 'transaction' ? transactionActions(item) : isLegacyPartyCreate(q) ? 'recreate' : isHeldServerChange(q) || isHeldServerLink(q) || isHeldServerPartyIntent(q) || isHeldItemIntent(q) ? 'restoreOrDelete' : isCorrectableCreate(item) ? 'edit' : 'delete',
   };
 }
 

@@ -22,6 +22,8 @@ export const REVIEW_TEXTS = {
   otherReason: bi('This operation needs review before continuing.', 'تحتاج العملية إلى مراجعة قبل المتابعة.'),
   restoreServer: HELD_TEXTS.restoreServer,
   uploadAgain: bi('Upload again', 'إعادة الرفع'),
+  recreateParty: bi('Send as a new party', 'إرساله كمورد جديد'),
+  partyRecreated: bi('The party will be sent to the cloud as a new party with the next sync.', 'سيُرسل المورد إلى السحابة كمورد جديد مع المزامنة القادمة.'),
   editTransaction: bi('Edit', 'تعديل'),
   keepMyChange: bi('Edit on the server version', 'تعديل على نسخة الخادم'),
   uploadQueued: bi('The operation will be uploaded with the next sync.', 'ستُرفع العملية مع المزامنة القادمة.'),
@@ -78,6 +80,8 @@ export const REVIEW_TEXTS = {
   restored: HELD_TEXTS.restored,
   restoreUnavailable: HELD_TEXTS.restoreUnavailable,
   restoreError: HELD_TEXTS.restoreError,
+  offline: HELD_TEXTS.offline,
+  stale: HELD_TEXTS.stale,
   quantity: bi('Quantity', 'الكمية'),
   unitPrice: bi('Unit Price', 'سعر الوحدة'),
   supplierId: bi('Supplier ID', 'معرّف المورد'),
@@ -85,6 +89,103 @@ export const REVIEW_TEXTS = {
   expense: bi('Expense', 'صادر'),
   income: bi('Income', 'وارد'),
 } as const;
+
+/** What "Restore server version" asks before it runs: each kind says what stays and what goes. */
+export interface RestoreDialogTexts {
+  readonly title: Bilingual;
+  readonly text: Bilingual;
+  readonly bullets: readonly Bilingual[];
+}
+
+const RESTORE_TITLE = bi('Restore the server version?', 'استعادة نسخة الخادم؟');
+const PARTY_OR_LINK_GONE = bi(
+  'Goes: the held change. A link the server does not have is removed from this project.',
+  'يُزال: التغيير المحجوز. والربط غير الموجود على الخادم يُزال من هذا المشروع.',
+);
+
+const RESTORE_DIALOGS: Readonly<Record<string, RestoreDialogTexts>> = {
+  transaction: { title: REVIEW_TEXTS.restoreTitle, text: REVIEW_TEXTS.restoreText, bullets: [] },
+  materials_supplied: { title: REVIEW_TEXTS.restoreTitle, text: REVIEW_TEXTS.restoreSupplyText, bullets: [] },
+  contract: { title: REVIEW_TEXTS.restoreTitle, text: REVIEW_TEXTS.restoreRecordText, bullets: [] },
+  contract_detail: { title: REVIEW_TEXTS.restoreTitle, text: REVIEW_TEXTS.restoreRecordText, bullets: [] },
+  supplier: {
+    title: RESTORE_TITLE,
+    text: bi(
+      'Your held change of this party will be discarded and the party will show the name and details the server holds.',
+      'سيُتجاهل تغييرك المحجوز لهذا المورد ويُعرض المورد بالاسم والبيانات المحفوظة على الخادم.',
+    ),
+    bullets: [
+      bi('Stays: the party as the server has it, with its payments, supplies and contracts.', 'يبقى: المورد كما هو على الخادم، مع دفعاته وتجهيزاته وعقوده.'),
+      bi(
+        'Goes: the held change. A party made only on this device goes too, unless other records use it.',
+        'يُزال: التغيير المحجوز. والمورد المُنشأ على هذا الجهاز فقط يُزال أيضاً ما لم تستخدمه سجلات أخرى.',
+      ),
+    ],
+  },
+  supplier_link: {
+    title: RESTORE_TITLE,
+    text: bi(
+      "Your held change of this party's link to the project will be discarded and the link will be as the server has it.",
+      'سيُتجاهل تغييرك المحجوز لربط هذا المورد بالمشروع ويصبح الربط كما هو على الخادم.',
+    ),
+    bullets: [bi('Stays: the party itself, and the link if the server has it.', 'يبقى: المورد نفسه، والربط إن كان على الخادم.'), PARTY_OR_LINK_GONE],
+  },
+  project_account_link: {
+    title: RESTORE_TITLE,
+    text: bi(
+      "Your held change of this account's link to the project will be discarded and the link will be as the server has it.",
+      'سيُتجاهل تغييرك المحجوز لربط هذا الحساب بالمشروع ويصبح الربط كما هو على الخادم.',
+    ),
+    bullets: [
+      bi("Stays: the company account and the project's transactions on it.", 'يبقى: حساب الشركة وحركات المشروع عليه.'),
+      bi(
+        'Goes: the held link or unlink. If the server does not link the account to this project, the link is removed here.',
+        'يُزال: الربط أو فك الربط المحجوز. وإن لم يكن الحساب مربوطاً بالمشروع على الخادم يُزال الربط هنا.',
+      ),
+    ],
+  },
+  project_material: {
+    title: RESTORE_TITLE,
+    text: bi(
+      "Your held change of this item's link to the project will be discarded and the link will be as the server has it.",
+      'سيُتجاهل تغييرك المحجوز لربط هذه المادة بالمشروع ويصبح الربط كما هو على الخادم.',
+    ),
+    bullets: [bi("Stays: the company item and the project's supplies of it.", 'تبقى: مادة الشركة وتجهيزات المشروع منها.'), PARTY_OR_LINK_GONE],
+  },
+  material: {
+    title: RESTORE_TITLE,
+    text: bi(
+      "Your held change of this company item will be discarded and the item will show the values the server's catalogue holds.",
+      'سيُتجاهل تغييرك المحجوز لهذه المادة وتُعرض بالقيم المحفوظة في دليل الخادم.',
+    ),
+    bullets: [
+      bi('Stays: the item as the server has it, with its links, contract items and supplies.', 'تبقى: المادة كما هي على الخادم، مع روابطها وبنود عقودها وتجهيزاتها.'),
+      bi(
+        'Goes: the held change. An item made only on this device goes too, unless other records use it.',
+        'يُزال: التغيير المحجوز. والمادة المُنشأة على هذا الجهاز فقط تُزال أيضاً ما لم تستخدمها سجلات أخرى.',
+      ),
+    ],
+  },
+};
+
+/** The question before a party held with the older create is sent anew. */
+export const RECREATE_PARTY_DIALOG: RestoreDialogTexts = {
+  title: bi('Send the party again?', 'إرسال المورد من جديد؟'),
+  text: bi(
+    'This party was made by an older version of the app in a form the cloud no longer takes. It will be sent again as a new party, linked to the current project.',
+    'أُنشئ هذا المورد بإصدار أقدم من التطبيق بصيغة لم تعد السحابة تقبلها. سيُرسل من جديد كمورد جديد مربوط بالمشروع الحالي.',
+  ),
+  bullets: [
+    bi('Stays: the party with its details, payments, supplies and contracts on this device.', 'يبقى: المورد ببياناته ودفعاته وتجهيزاته وعقوده على هذا الجهاز.'),
+    bi('Goes: only the held operation of the older form.', 'يُزال: العملية المحجوزة ذات الصيغة القديمة فقط.'),
+  ],
+};
+
+/** The restore's question for a held record of the entity type (a transaction's for any kind not listed). */
+export function restoreDialogFor(entityType: string, legacyPartyCreate = false): RestoreDialogTexts {
+  if (legacyPartyCreate) return RECREATE_PARTY_DIALOG;
+  return RESTORE_DIALOGS[entityType] ?? RESTORE_DIALOGS.transaction;
+}
 
 /** The count band: the singular for one, the count and the plural text otherwise. */
 export function countBandText(count: number): Bilingual {

@@ -9,7 +9,7 @@ import { SessionService } from '../../../../services/session_service';
 import { ProjectSessionService } from '../../../projects/data/services/project_session_service';
 import type { BlockedItemViewModel } from '../../data/models/blocked_item_view_model';
 import type { BlockedItemReceiptPdfService } from '../../data/services/blocked_item_receipt_pdf_service';
-import { BlockedItemsActionService, type BlockedItemDeleteOutcome } from '../../data/services/blocked_items_action_service';
+import { BlockedItemsActionService, isLegacyPartyCreate, type BlockedItemDeleteOutcome } from '../../data/services/blocked_items_action_service';
 import { BlockedItemsService } from '../../data/services/blocked_items_service';
 import { projectFallbackTitle, REVIEW_TEXTS as T } from '../helpers/blocked_review_texts';
 
@@ -62,7 +62,10 @@ const lazyReceipt: ReceiptMaker = {
 
 export interface BlockedItemsReviewDeps {
   blocked?: Pick<BlockedItemsService, 'loadBlockedItems' | 'projectNames'>;
-  actions?: Pick<BlockedItemsActionService, 'deleteBlockedItem' | 'restoreBlockedTransaction' | 'restoreBlockedSupply' | 'restoreBlockedContract' | 'restoreBlockedLink' | 'restoreBlockedParty' | 'restoreBlockedItem' | 'uploadBlockedTransaction'>;
+  actions?: Pick<
+    BlockedItemsActionService,
+    'deleteBlockedItem' | 'restoreBlockedTransaction' | 'restoreBlockedSupply' | 'restoreBlockedContract' | 'restoreBlockedLink' | 'restoreBlockedParty' | 'restoreBlockedItem' | 'uploadBlockedTransaction' | 'recreateBlockedParty'
+  >;
   receipt?: ReceiptMaker;
   projectSession?: Pick<ProjectSessionService, 'getCurrentProjectId' | 'getCurrentProject'>;
   session?: Pick<SessionService, 'getLoginData' | 'getCompanyId'>;
@@ -75,6 +78,8 @@ const DELETE_MESSAGES: Record<BlockedItemDeleteOutcome, { text: Bilingual; tone:
   noLongerBlocked: { text: T.noLongerBlocked, tone: 'warning', reload: true },
   prohibited: { text: T.cannotDeleteTransactions, tone: 'neutral', reload: false },
   operationalStateBlocked: { text: T.unavailableNow, tone: 'neutral', reload: false },
+  offline: { text: T.offline, tone: 'warning', reload: false },
+  stale: { text: T.stale, tone: 'warning', reload: false },
   hasDependents: { text: T.hasDependents, tone: 'warning', reload: false },
   hasServerSide: { text: T.couldNotDelete, tone: 'error', reload: false },
   error: { text: T.couldNotDelete, tone: 'error', reload: false },
@@ -194,7 +199,7 @@ export class BlockedItemsReviewController extends ScreenController<BlockedItemsR
           this._rowsReplaced();
           this._host.showMessage(T.receiptDeleted, 'success');
           await this.load();
-        } else if (deleted === 'operationalStateBlocked') this._host.showMessage(T.unavailableNow, 'warning');
+        } else if (deleted === 'operationalStateBlocked' || deleted === 'offline' || deleted === 'stale') this._host.showMessage(DELETE_MESSAGES[deleted].text, 'warning');
         else if (deleted === 'hasDependents') this._host.showMessage(T.hasDependents, 'warning');
         else this._host.showMessage(T.couldNotDelete, 'error');
         return;
@@ -223,6 +228,7 @@ export class BlockedItemsReviewController extends ScreenController<BlockedItemsR
       this._host.showMessage(T.noLongerBlocked, 'warning');
       await this.load();
     } else if (outcome === 'operationalStateBlocked') this._host.showMessage(T.unavailableNow, 'neutral');
+    else if (outcome === 'stale') this._host.showMessage(T.stale, 'warning');
     else this._host.showMessage(T.uploadFailed, 'error');
   }
 
@@ -253,8 +259,10 @@ export class BlockedItemsReviewController extends ScreenController<BlockedItemsR
     if (!(await this._host.confirmRestore(item)) || !this.mounted || this.isBusy(item)) return;
     this._mark(item, true);
     const type = item.queueItem.entityType;
-    const outcome =
-      type === 'materials_supplied'
+    const recreate = isLegacyPartyCreate(item.queueItem);
+    const outcome = recreate
+      ? await this._actions.recreateBlockedParty(item)
+      : type === 'materials_supplied'
         ? await this._actions.restoreBlockedSupply(item)
         : type === 'contract' || type === 'contract_detail'
           ? await this._actions.restoreBlockedContract(item)
@@ -269,12 +277,14 @@ export class BlockedItemsReviewController extends ScreenController<BlockedItemsR
     this._mark(item, false);
     if (outcome === 'restored') {
       this._rowsReplaced();
-      this._host.showMessage(T.restored, 'success');
+      this._host.showMessage(recreate ? T.partyRecreated : T.restored, 'success');
       await this.load();
     } else if (outcome === 'noLongerBlocked') {
       this._host.showMessage(T.noLongerBlocked, 'warning');
       await this.load();
     } else if (outcome === 'unavailable') this._host.showMessage(T.restoreUnavailable, 'warning');
+    else if (outcome === 'offline') this._host.showMessage(T.offline, 'warning');
+    else if (outcome === 'stale') this._host.showMessage(T.stale, 'warning');
     else this._host.showMessage(T.restoreError, 'error', DEFAULT_SNACK_BAR_DURATION_MS);
   }
 }

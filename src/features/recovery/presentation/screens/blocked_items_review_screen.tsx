@@ -30,8 +30,9 @@ import { LocalTransactionDataSource } from '../../../transactions/data/datasourc
 import { ProjectSessionService } from '../../../projects/data/services/project_session_service';
 import type { BlockedItemViewModel } from '../../data/models/blocked_item_view_model';
 import { blockedItemCard } from '../helpers/blocked_item_card';
-import { countBandText, REVIEW_TEXTS as T } from '../helpers/blocked_review_texts';
+import { countBandText, restoreDialogFor, REVIEW_TEXTS as T } from '../helpers/blocked_review_texts';
 import { BlockedItemsReviewController } from './blocked_items_review_controller';
+import { isLegacyPartyCreate } from '../../data/services/blocked_items_action_service';
 import '../widgets/recovery.css';
 import '../widgets/blocked_review.css';
 
@@ -150,6 +151,12 @@ function ItemCard({ item, controller }: { item: BlockedItemViewModel; controller
             {say(T.restoreServer)}
           </IonButton>
         ) : null}
+        {card.actions === 'recreate' ? (
+          <IonButton disabled={busy} data-testid="blocked-recreate" onClick={() => void controller.restoreItem(item)}>
+            <IonIcon aria-hidden="true" slot="start" icon={cloudUploadOutline} />
+            {say(T.recreateParty)}
+          </IonButton>
+        ) : null}
         {card.actions === 'noDelete' ? <span className="blocked-note">{say(T.cannotDeleteTransactions)}</span> : null}
         {card.actions === 'delete' || card.actions === 'restoreOrDelete' ? (
           <>
@@ -183,9 +190,8 @@ export function BlockedItemsReviewScreen() {
         confirmReceiptDelete: () =>
           confirm(() => <ConfirmDialog testId="blocked-receipt-dialog" title={T.receiptTitle} text={T.receiptText} bullets={T.receiptBullets} yes={T.createPdfDelete} />, 'blocked-receipt'),
         confirmRestore: (item) => {
-          const type = item?.queueItem.entityType;
-          const text = type === 'materials_supplied' ? T.restoreSupplyText : type === 'contract' || type === 'contract_detail' ? T.restoreRecordText : T.restoreText;
-          return confirm(() => <ConfirmDialog testId="blocked-restore-dialog" title={T.restoreTitle} text={text} bullets={[]} yes={T.restoreServer} />, 'blocked-restore');
+          const d = restoreDialogFor(item?.queueItem.entityType ?? 'transaction', item !== undefined && isLegacyPartyCreate(item.queueItem));
+          return confirm(() => <ConfirmDialog testId="blocked-restore-dialog" title={d.title} text={d.text} bullets={d.bullets} yes={T.restoreServer} />, 'blocked-restore');
         },
         editHeldRecord: (item) => editHeldRecord(nav, item, scopeRef.current.isEnglish ? 'en' : 'ar'),
         showMessage: (text, tone, durationMs) => snackBarMessenger.show(sayRef.current(text), durationMs, tone),

@@ -33,6 +33,7 @@ import type { SupplierDeletePreflightResult } from '../datasources/supplier_dele
 import { deleteSupplierFromCompany, supplierDeletePreflight, type SupplierDeleteResult } from './supplier_delete';
 import { toggleSupplierActiveState, unassignSupplierFromProject, updateSupplierDetails, type SupplierUnassignOutcome } from './supplier_edit_writes';
 import { assignExistingSupplier, createAndAssignSupplier, type SaveResult } from './supplier_link_writes';
+import { SupplierAlreadyAssignedException } from '../../domain/supplier_errors';
 
 // The results of the writes, so the repository's surface reads in one file.
 export { SaveResult } from './supplier_link_writes';
@@ -195,6 +196,27 @@ export class SupplierRepository implements SupplierRepositoryParts {
   /** The way out of a held party or link intent: the party or link as the server has it. */
   restoreHeldFromServer(queueLocalId: number): Promise<void> {
     return restoreHeldPartyFromServer(this, queueLocalId);
+  }
+
+  /**
+   * The way out of a party held with the older create, which is never sent: the party is linked
+   * to the current project as a new party is, its create going with the link. A party already
+   * linked there goes with that link, and one the server has needs nothing. False when the
+   * party is no longer stored.
+   */
+  async linkHeldLegacyParty(partyLocalId: number): Promise<boolean> {
+    const party = await this.local.getSupplierByLocalId(partyLocalId);
+    if (party === null || party.isDeleted) return false;
+    if (party.serverId !== null) return true;
+    try {
+      await assignExistingSupplier(this, {
+        supplierLocalId: partyLocalId, supplierServerId: null, supplierName: party.supplierName, mobileNumber: party.mobileNumber,
+        email: party.email, address: party.address, notes: party.notes, isContractor: party.isContractor,
+      });
+    } catch (e) {
+      if (!(e instanceof SupplierAlreadyAssignedException)) throw e;
+    }
+    return true;
   }
 
   async pullSuppliersFromServer(job?: SyncJobContext | null): Promise<SupplierPullResult> {

@@ -17,6 +17,11 @@ export const HELD_TEXTS = {
   noLongerHeld: bi('This transaction is no longer held for review.', 'لم تعد هذه الحركة محجوزة للمراجعة.'),
   restoreUnavailable: bi('Reconnect and restore an authorized cloud session before retrying.', 'أعد الاتصال واستعد جلسة سحابية مخوّلة ثم حاول مجدداً.'),
   restoreError: bi('The server version could not be restored safely.', 'تعذرت استعادة نسخة الخادم بأمان.'),
+  offline: bi('There is no connection. Try again when this device is connected.', 'لا يوجد اتصال. حاول مجدداً عند اتصال هذا الجهاز بالإنترنت.'),
+  stale: bi(
+    "This company's data on the device needs a refresh first. Use Refresh device data in the notice at the top, then try again.",
+    'بيانات الشركة على هذا الجهاز تحتاج إلى تحديث أولاً. استخدم (تحديث بيانات الجهاز) في التنبيه أعلى الشاشة ثم حاول مجدداً.',
+  ),
   saveRefusedHeld: bi(
     'This transaction is held for review. Settle it in the blocked operations first.',
     'هذه الحركة محجوزة للمراجعة. عالجها من العمليات المحجوزة أولاً.',
@@ -63,7 +68,7 @@ export const HELD_CHANGE_TEXTS = {
     voucherNo: bi('Voucher number', 'رقم السند'),
     receiptNo: bi('Receipt number', 'رقم الوصل'),
     details: bi('Details', 'التفاصيل'),
-    payTo: bi('Pay to', 'إلى'),
+    payTo: bi('Pay to', 'مدفوع لـ'),
     notes: bi('Notes', 'الملاحظات'),
   },
 } as const;

@@ -45,6 +45,8 @@ export class TransactionFormHold {
         this._parts.showMessage(HELD_TEXTS.noLongerHeld, undefined, 'warning');
         await this.load();
       } else if (outcome === 'unavailable') this._parts.showMessage(HELD_TEXTS.restoreUnavailable, undefined, 'warning');
+      else if (outcome === 'offline') this._parts.showMessage(HELD_TEXTS.offline, undefined, 'warning');
+      else if (outcome === 'stale') this._parts.showMessage(HELD_TEXTS.stale, undefined, 'warning');
       else this._parts.showMessage(HELD_TEXTS.restoreError);
     } finally {
       this._busy = false;
