@@ -15,6 +15,7 @@ import { TransactionPullFingerprints } from '../services/transaction_pull_finger
 
 const lastFingerprints = new TransactionPullFingerprints();
 import { PullProgressBoard } from '../../../../core/sync/pull_progress';
+import { DownloadReuse, type DownloadSeen } from '../../../../core/sync/download_reuse';
 import { SessionService } from '../../../../services/session_service';
 import { PullMarks } from '../../../../core/sync/pull_marks';
 import type { PullMergeGuard } from '../datasources/transaction_pull_stage';
@@ -36,20 +37,30 @@ export class TransactionPullIncompleteException extends AppError {
 }
 
 export interface PullOptions {
-  /**
-   * A download of the project begun at this moment or later (`PullMarks`) that committed, with no
-   * acknowledgement or other pull of the project since, serves this pull: it asks nothing.
-   */
-  since?: number;
+  /** Which download already made serves this pull, so that it asks nothing; by default one begun after the call. */
+  reuse?: DownloadReuse;
 }
 
-/** The last committed download of each project: when it began, and the generation it left. */
-const downloads = new Map<string, { began: number; generation: number; signIn: number }>();
+/** A download of a project: when it began and committed, the generation it took, its sign-in. */
+interface Download {
+  readonly began: number;
+  readonly generation: number;
+  readonly signIn: number;
+  readonly committedAtMs: number | null;
+}
+
+/** The last committed download of each project. */
+const downloads = new Map<string, Download>();
+
+/** The download as the reuse rule sees it: current while no write moved the project since. */
+function seen(download: Download, key: string, signIn: number): DownloadSeen {
+  return { began: download.began, committedAtMs: download.committedAtMs, current: download.signIn === signIn && download.generation === currentPullGeneration(key) };
+}
 
 export async function refreshTransactionsFromServer(parts: TransactionRepositoryParts, projectId: number, options: PullOptions = {}): Promise<LocalTransactionModel[]> {
-  // The sign-in the pull speaks for, and the moment it began, taken before its first wait.
+  // The sign-in the pull speaks for, and the moment it was asked for, taken before its first wait.
   const signIn = SessionService.authGeneration;
-  const began = PullMarks.take();
+  const reuse = options.reuse ?? DownloadReuse.askedNow();
   const localRows = () => parts.local.getAllTransactionsByProject(projectId);
   if (!(await parts.session.canUseCloudSyncNow())) return localRows();
   const companyId = await parts.session.getCompanyId();
@@ -59,27 +70,29 @@ export async function refreshTransactionsFromServer(parts: TransactionRepository
   if (identity !== null && identity.serverId === undefined) return localRows();
   const key = pullKey(companyId, projectId);
   // Two pulls of one project at once fetch once (a screen's load and the run at start): the later
-  // one takes the earlier one's commit, and pulls on its own only when that one stepped back.
+  // one takes the earlier one's commit when that one serves it, and pulls on its own when it
+  // stepped back.
   const running = inFlight.get(key);
-  if (running !== undefined && (await parts.network.isOnline()) && (await running.catch(() => false))) return localRows();
-  const last = downloads.get(key);
-  if (options.since !== undefined && last !== undefined && last.began >= options.since && last.signIn === signIn && last.generation === currentPullGeneration(key)) {
+  if (running !== undefined && reuse.serves(seen(running.download, key, signIn)) && (await parts.network.isOnline()) && (await running.pull.catch(() => false))) {
     return localRows();
   }
+  const last = downloads.get(key);
+  if (last !== undefined && reuse.serves(seen(last, key, signIn))) return localRows();
   const generation = nextPullGeneration(key);
+  const download: Download = { began: PullMarks.take(), generation, signIn, committedAtMs: null };
   // Known at once, before the first wait, so a pull that starts meanwhile finds it.
   const pull = (async () => (await parts.network.isOnline()) && pullOnce(parts, projectId, { companyId, key, generation, signIn }))();
-  inFlight.set(key, pull);
+  inFlight.set(key, { pull, download });
   try {
-    if (await pull) downloads.set(key, { began, generation, signIn });
+    if (await pull) downloads.set(key, { ...download, committedAtMs: Date.now() });
   } finally {
-    if (inFlight.get(key) === pull) inFlight.delete(key);
+    if (inFlight.get(key)?.pull === pull) inFlight.delete(key);
   }
   return localRows();
 }
 
 /** The pull of each project now fetching: true once it committed, false when it stepped back. */
-const inFlight = new Map<string, Promise<boolean>>();
+const inFlight = new Map<string, { readonly pull: Promise<boolean>; readonly download: Download }>();
 
 export function resetTransactionPullsForTests(): void {
   inFlight.clear();

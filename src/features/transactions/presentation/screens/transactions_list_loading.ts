@@ -4,7 +4,7 @@
 // Loads are not serialised: each applies its own result when it gets there, so the last to finish
 // decides the list, and a list that holds rows is never blanked by a later failure.
 import { logEvent } from '../../../../platform/logging';
-import { PullMarks } from '../../../../core/sync/pull_marks';
+import { DownloadReuse } from '../../../../core/sync/download_reuse';
 import { PullProgressBoard } from '../../../../core/sync/pull_progress';
 import { mapInSlicesWhile } from '../../../../core/utils/in_slices';
 import type { LocalTransactionModel } from '../../../../models/local_transaction_model';
@@ -32,9 +32,9 @@ export class TransactionsListLoading {
   private _firstPage: Promise<{ page: FirstPage; blockedIds: ReadonlyMap<number, true> } | null> | null = null;
   /**
    * The list's own refreshes come before and after the sync run it starts, which pulls the project
-   * too: a download begun since the list opened serves them.
+   * too: a download begun since the list opened, or committed shortly before, serves them.
    */
-  private readonly _openedAt = PullMarks.take();
+  private readonly _reuse = DownloadReuse.reopening();
 
   constructor(
     private readonly _parts: TransactionsListParts,
@@ -80,7 +80,7 @@ export class TransactionsListLoading {
   private async _refreshFromServer(): Promise<void> {
     try {
       await this._whole(async () => {
-        const refreshed = await this._parts.services.repository.refreshTransactionsFromServer(this._projectId, { since: this._openedAt });
+        const refreshed = await this._parts.services.repository.refreshTransactionsFromServer(this._projectId, { reuse: this._reuse });
         // A pull that changed nothing leaves the list as it is, without mapping every row again.
         if (await this._keptStillListed()) {
           await this._context.refreshFinancialContext();
