@@ -128,9 +128,17 @@ export class TransactionPullStage {
   /** Server ids of records the pull found unchanged: their "synced" rows stay, unwritten. */
   private readonly _kept = new Set<number>();
 
-  /** The server ids of the project's "synced" rows as they stand now. */
-  async syncedServerIds(): Promise<Set<number>> {
-    const rows = await this._db.queryValues(`SELECT server_id FROM ${T} WHERE project_id = ? AND sync_status = '${SyncStatus.synced}' AND server_id IS NOT NULL`, [this._projectId]);
+  /**
+   * The server ids of the project's "synced" rows that a merge of their unchanged record would
+   * leave as they are: a row whose contract or item was not yet on the device when it was pulled
+   * holds no binding, and the merge binds it once they are.
+   */
+  async settledServerIds(): Promise<Set<number>> {
+    const rows = await this._db.queryValues(
+      `SELECT server_id FROM ${T} WHERE project_id = ? AND sync_status = '${SyncStatus.synced}' AND server_id IS NOT NULL
+         AND (contract_id IS NULL OR contract_local_id IS NOT NULL) AND (contract_detail_id IS NULL OR contract_detail_local_id IS NOT NULL)`,
+      [this._projectId],
+    );
     return new Set(rows.map(([id]) => Number(id)));
   }
 

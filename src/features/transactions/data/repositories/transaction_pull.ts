@@ -127,11 +127,12 @@ async function pullOnce(parts: TransactionRepositoryParts, projectId: number, st
   const stage = await parts.local.openPullStage(projectId);
   const progress = {};
   try {
-    // A record whose text is the one the last committed pull took, over a row still "synced" and
-    // trusted, is known unchanged: its state stays and nothing of it is built, checked or written.
+    // A record whose text is the one the last committed pull took, over a row still "synced",
+    // trusted and bound as a merge would bind it, is known unchanged: its state stays and nothing
+    // of it is built, checked or written.
     const trusted = await parts.versions.readProjectStates(companyId, projectId);
     const taken = await lastFingerprints.read(companyId, projectId);
-    const synced = await stage.syncedServerIds();
+    const settled = await stage.settledServerIds();
     const fingerprints = new Map<number, string>();
     const known = (item: JsonObject): boolean => {
       const id = item.id;
@@ -139,7 +140,7 @@ async function pullOnce(parts: TransactionRepositoryParts, projectId: number, st
       const fingerprint = recordFingerprint(item);
       fingerprints.set(id, fingerprint);
       const state = trusted.get(id);
-      if (state === undefined || taken.get(id) !== fingerprint || !synced.has(id)) return false;
+      if (state === undefined || taken.get(id) !== fingerprint || !settled.has(id)) return false;
       states.set(id, state);
       return true;
     };
