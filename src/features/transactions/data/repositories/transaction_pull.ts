@@ -22,16 +22,24 @@ import type { PullMergeGuard } from '../datasources/transaction_pull_stage';
 import { mapRemoteTransactionToLocal, TRANSACTION_SERVER_VERSION_MISSING } from './transaction_remote_mapping';
 import type { TransactionRepositoryParts } from './transaction_repository_parts';
 import { currentPullGeneration, joinPullCommitChain, nextPullGeneration, pullKey } from './transaction_serializers';
-import { assertWritableTransactionAmounts, PROJECT_BASE_CURRENCY_MISMATCH, transactionBusinessHash } from './transaction_write_checks';
+import {
+  assertWritableTransactionAmounts, PROJECT_BASE_CURRENCY_MISMATCH, TRANSACTION_LEGACY_QUOTE_MISSING, TransactionAmountValidationException, transactionBusinessHash,
+} from './transaction_write_checks';
 
 export const TRANSACTION_FINANCIAL_CONTEXT_MISMATCH = 'TRANSACTION_FINANCIAL_CONTEXT_MISMATCH';
 export const TRANSACTION_FINANCIAL_CANONICAL_MISSING = 'TRANSACTION_FINANCIAL_CANONICAL_MISSING';
 
 export const TRANSACTION_PULL_RECORD_UNREADABLE = 'TRANSACTION_PULL_RECORD_UNREADABLE';
 
-/** The pull merged what it could read; the records it names were held as they are locally. */
+/**
+ * The pull merged what it could take; the records it names were held as they are locally, each
+ * with the code that refused it (or the reader's text when it could not be read).
+ */
 export class TransactionPullIncompleteException extends AppError {
-  constructor(readonly heldServerIds: readonly number[]) {
+  constructor(
+    readonly heldServerIds: readonly number[],
+    readonly refusals: readonly string[] = [],
+  ) {
     super(TRANSACTION_PULL_RECORD_UNREADABLE, `${TRANSACTION_PULL_RECORD_UNREADABLE}: ids=${heldServerIds.join(',')}`);
   }
 }
@@ -147,10 +155,17 @@ async function pullOnce(parts: TransactionRepositoryParts, projectId: number, st
     await parts.remote.readTransactionPages(projectId, async (page) => {
       const rows: LocalTransactionModel[] = [];
       for (const record of page.records) {
-        context = await checkPulledRecord(record, projectId, companyId, context);
-        const row = mapRemoteTransactionToLocal(record, companyId);
-        rows.push(row);
-        states.set(record.id, new TrustedTransactionServerState(record.serverUpdatedAtEpochMs as number, await transactionBusinessHash(row)));
+        try {
+          context = await checkPulledRecord(record, projectId, companyId, context);
+          const row = mapRemoteTransactionToLocal(record, companyId);
+          const state = new TrustedTransactionServerState(record.serverUpdatedAtEpochMs as number, await transactionBusinessHash(row));
+          rows.push(row);
+          states.set(record.id, state);
+        } catch (error) {
+          // One record the device cannot take is left aside like one it cannot read; the rest merges.
+          if (!isRecordRefusal(error) || record.id < 1) throw error;
+          unreadable.push({ id: record.id, syncId: record.syncId, error });
+        }
       }
       stage.keep(page.known);
       unreadable.push(...page.unreadable);
@@ -188,8 +203,8 @@ async function pullOnce(parts: TransactionRepositoryParts, projectId: number, st
       return true;
     });
     if (unreadable.length > 0) {
-      logEvent('TX PULL', { projectId, held: held.serverIds.join(','), error: String(unreadable[0].error) });
-      throw new TransactionPullIncompleteException(held.serverIds);
+      logEvent('TX PULL', { projectId, notTaken: unreadable.length, held: held.serverIds.join(','), error: String(unreadable[0].error) });
+      throw new TransactionPullIncompleteException(held.serverIds, unreadable.map((u) => refusalOf(u.error)));
     }
     return committed;
   } finally {
@@ -203,6 +218,21 @@ function* statesOf(states: ReadonlyMap<number, TrustedTransactionServerState>, i
     const state = states.get(id);
     if (state !== undefined) yield [id, state];
   }
+}
+
+/** The codes of a record's own money, context or currency that refuse that record alone. */
+const RECORD_REFUSALS: ReadonlySet<string> = new Set([
+  TRANSACTION_FINANCIAL_CONTEXT_MISMATCH, TRANSACTION_FINANCIAL_CANONICAL_MISSING, PROJECT_BASE_CURRENCY_MISMATCH, TRANSACTION_LEGACY_QUOTE_MISSING,
+]);
+
+function refusalOf(error: unknown): string {
+  return error instanceof AppError ? error.code : String(error);
+}
+
+/** A refusal of one record, not of the project (whose context the device could not resolve) or of the pull. */
+function isRecordRefusal(error: unknown): boolean {
+  if (error instanceof TransactionAmountValidationException) return true;
+  return (error instanceof FormatException || error instanceof ProjectFinancialContextException) && RECORD_REFUSALS.has(error.code ?? '');
 }
 
 /** A server record the pull may write, else the refusal; answers the project's context once read. */

@@ -8,7 +8,7 @@ import type { JsonObject } from '../../../../core/network/api_client';
  * The version of what a pull makes of a record (its mapping into a row). A change of the mapping
  * moves it, so no row written by the older one is taken as unchanged.
  */
-export const PULL_MAPPING_VERSION = 2;
+export const PULL_MAPPING_VERSION = 3;
 
 export function recordFingerprint(item: JsonObject): string {
   const text = `${PULL_MAPPING_VERSION}\n${JSON.stringify(item)}`;
