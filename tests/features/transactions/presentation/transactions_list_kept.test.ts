@@ -23,8 +23,8 @@ class CountingRepository {
     this.reads += 1;
     return this.real.getLocalTransactionsByProject(projectId);
   }
-  refreshTransactionsFromServer(projectId: number): Promise<LocalTransactionModel[]> {
-    return this.real.refreshTransactionsFromServer(projectId);
+  pullTransactions(projectId: number) {
+    return this.real.pullTransactions(projectId);
   }
 }
 

@@ -25,8 +25,8 @@ class CountingRepository {
     if (this.hold) await this.hold;
     return rows;
   }
-  refreshTransactionsFromServer(projectId: number): Promise<LocalTransactionModel[]> {
-    return this.real.refreshTransactionsFromServer(projectId);
+  pullTransactions(projectId: number) {
+    return this.real.pullTransactions(projectId);
   }
 }
 

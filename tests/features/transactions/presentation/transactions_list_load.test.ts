@@ -23,8 +23,8 @@ class ScriptedRepository {
     const rows = await this.real.getLocalTransactionsByProject(projectId);
     return this.gate ? this.gate(rows) : rows;
   }
-  refreshTransactionsFromServer(projectId: number): Promise<LocalTransactionModel[]> {
-    return this.real.refreshTransactionsFromServer(projectId);
+  pullTransactions(projectId: number) {
+    return this.real.pullTransactions(projectId);
   }
 }
 

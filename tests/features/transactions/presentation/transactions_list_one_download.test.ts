@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { T_TRANSACTIONS } from '../../../../devcloud/families/transactions_family';
 import { seedTransaction } from '../../../../devcloud/test_support';
 import { AppSyncService } from '../../../../src/core/sync/app_sync_service';
@@ -83,6 +83,54 @@ describe('a start of the workspace', () => {
     expect(pagesAsked(beforeReopen)).toBe(0);
     expect(reopened.state.allTransactions).toHaveLength(451);
     reopened.dispose();
+    await sync().dispose();
+  });
+});
+
+/** Rows of the project read whole from the database from now on, at the SQLite layer (the first screenful aside). */
+function countRowsRead(): { readonly rows: number; stop(): void } {
+  const db = t.env.db as unknown as { _call(steps: { sql: string }[], script?: boolean): Promise<unknown[]> };
+  const real = db._call.bind(db);
+  const counter = { rows: 0, stop: () => spy.mockRestore() };
+  const spy = vi.spyOn(db, '_call').mockImplementation(async (steps, script) => {
+    const results = await real(steps, script);
+    steps.forEach((step, i) => {
+      const whole = /^SELECT \* FROM local_transactions WHERE project_id = \?/i.test(step.sql) && !/ORDER BY transaction_date DESC.* LIMIT \?$/i.test(step.sql);
+      if (whole && Array.isArray(results[i])) counter.rows += (results[i] as unknown[]).length;
+    });
+    return results;
+  });
+  return counter;
+}
+
+describe('a reload', () => {
+  it('with nothing changed on the server reads the project\'s rows at most once, and after another phone\'s change shows it', async () => {
+    const p = await signedInProject(t.env);
+    const ids = Array.from({ length: 450 }, (_, i) => seedTransaction(t.env.cloud, { companyId: p.account.company.id, projectId: p.projectId, userId: p.account.user.id, notes: `n${i}` }));
+    installAppSyncFamilies();
+    await sync().triggerSyncNow(p.projectId);
+
+    const start = async () => {
+      reload();
+      void sync().initialize();
+      const { c } = makeController(p.projectId, { sync: sync() });
+      c.start();
+      await quiet(c);
+      return c;
+    };
+    const read = countRowsRead();
+    let c = await start();
+    read.stop();
+    expect(c.state.allTransactions).toHaveLength(450);
+    expect(read.rows).toBeLessThanOrEqual(450);
+    c.dispose();
+    await sync().dispose();
+
+    // Another phone's change reaches the next reload.
+    t.env.cloud.db.prepare(`UPDATE ${T_TRANSACTIONS} SET notes = 'changed on another phone', server_updated_at_ms = server_updated_at_ms + 1000 WHERE id = ?`).run(ids[7]);
+    c = await start();
+    expect(c.state.allTransactions.map((x) => x.notes)).toContain('changed on another phone');
+    c.dispose();
     await sync().dispose();
   });
 });

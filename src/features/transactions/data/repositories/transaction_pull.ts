@@ -49,12 +49,20 @@ export interface PullOptions {
   reuse?: DownloadReuse;
 }
 
-/** A download of a project: when it began and committed, the generation it took, its sign-in. */
+/** What a pull did: whether it, or the download that served it, wrote any of the project's rows. */
+export interface TransactionPullAnswer {
+  readonly wrote: boolean;
+}
+
+const NOTHING_WRITTEN: TransactionPullAnswer = { wrote: false };
+
+/** A download of a project: when it began and committed, the generation it took, its sign-in, what it wrote. */
 interface Download {
   readonly began: number;
   readonly generation: number;
   readonly signIn: number;
   readonly committedAtMs: number | null;
+  readonly wrote: boolean;
 }
 
 /** The last committed download of each project. */
@@ -65,42 +73,52 @@ function seen(download: Download, key: string, signIn: number): DownloadSeen {
   return { began: download.began, committedAtMs: download.committedAtMs, current: download.signIn === signIn && download.generation === currentPullGeneration(key) };
 }
 
+/** The pull, then the project's local rows: for a caller that needs every row whatever changed. */
 export async function refreshTransactionsFromServer(parts: TransactionRepositoryParts, projectId: number, options: PullOptions = {}): Promise<LocalTransactionModel[]> {
+  await pullTransactionsFromServer(parts, projectId, options);
+  return parts.local.getAllTransactionsByProject(projectId);
+}
+
+/** The pull alone: it reads no rows back, and answers whether any were written. */
+export async function pullTransactionsFromServer(parts: TransactionRepositoryParts, projectId: number, options: PullOptions = {}): Promise<TransactionPullAnswer> {
   // The sign-in the pull speaks for, and the moment it was asked for, taken before its first wait.
   const signIn = SessionService.authGeneration;
   const reuse = options.reuse ?? DownloadReuse.askedNow();
-  const localRows = () => parts.local.getAllTransactionsByProject(projectId);
-  if (!(await parts.session.canUseCloudSyncNow())) return localRows();
+  if (!(await parts.session.canUseCloudSyncNow())) return NOTHING_WRITTEN;
   const companyId = await parts.session.getCompanyId();
-  if (!(companyId > 0)) return localRows();
+  if (!(companyId > 0)) return NOTHING_WRITTEN;
   // A demo or sandbox project lives on this device only: the server has nothing of it.
   const identity = await ProjectFinancialContext.resolve(companyId, projectId).catch(() => null);
-  if (identity !== null && identity.serverId === undefined) return localRows();
+  if (identity !== null && identity.serverId === undefined) return NOTHING_WRITTEN;
   const key = pullKey(companyId, projectId);
   // Two pulls of one project at once fetch once (a screen's load and the run at start): the later
   // one takes the earlier one's commit when that one serves it, and pulls on its own when it
   // stepped back.
   const running = inFlight.get(key);
-  if (running !== undefined && reuse.serves(seen(running.download, key, signIn)) && (await parts.network.isOnline()) && (await running.pull.catch(() => false))) {
-    return localRows();
+  let earlier = false;
+  if (running !== undefined && reuse.serves(seen(running.download, key, signIn)) && (await parts.network.isOnline())) {
+    const joined = await running.pull.catch(() => null);
+    if (joined?.committed) return { wrote: joined.wrote };
+    earlier = joined?.wrote ?? true;
   }
   const last = downloads.get(key);
-  if (last !== undefined && reuse.serves(seen(last, key, signIn))) return localRows();
+  if (last !== undefined && reuse.serves(seen(last, key, signIn))) return { wrote: earlier || last.wrote };
   const generation = nextPullGeneration(key);
-  const download: Download = { began: PullMarks.take(), generation, signIn, committedAtMs: null };
+  const download = { began: PullMarks.take(), generation, signIn, committedAtMs: null, wrote: false };
   // Known at once, before the first wait, so a pull that starts meanwhile finds it.
-  const pull = (async () => (await parts.network.isOnline()) && pullOnce(parts, projectId, { companyId, key, generation, signIn }))();
+  const pull = (async () => ((await parts.network.isOnline()) ? pullOnce(parts, projectId, { companyId, key, generation, signIn }) : STEPPED_BACK))();
   inFlight.set(key, { pull, download });
   try {
-    if (await pull) downloads.set(key, { ...download, committedAtMs: Date.now() });
+    const end = await pull;
+    if (end.committed) downloads.set(key, { ...download, committedAtMs: Date.now(), wrote: end.wrote });
+    return { wrote: earlier || end.wrote };
   } finally {
     if (inFlight.get(key)?.pull === pull) inFlight.delete(key);
   }
-  return localRows();
 }
 
-/** The pull of each project now fetching: true once it committed, false when it stepped back. */
-const inFlight = new Map<string, { readonly pull: Promise<boolean>; readonly download: Download }>();
+/** The pull of each project now fetching, and how it ended. */
+const inFlight = new Map<string, { readonly pull: Promise<PullEnd>; readonly download: Download }>();
 
 export function resetTransactionPullsForTests(): void {
   inFlight.clear();
@@ -127,7 +145,15 @@ function mergeGuard(parts: TransactionRepositoryParts, stand: PullStand): PullMe
   };
 }
 
-async function pullOnce(parts: TransactionRepositoryParts, projectId: number, stand: PullStand): Promise<boolean> {
+/** Whether a pull committed, and whether it wrote any row (a cut merge may have, without committing). */
+interface PullEnd {
+  readonly committed: boolean;
+  readonly wrote: boolean;
+}
+
+const STEPPED_BACK: PullEnd = { committed: false, wrote: false };
+
+async function pullOnce(parts: TransactionRepositoryParts, projectId: number, stand: PullStand): Promise<PullEnd> {
   const { companyId, key, generation } = stand;
   const states = new Map<number, TrustedTransactionServerState>();
   const unreadable: UnreadableTransaction[] = [];
@@ -176,37 +202,38 @@ async function pullOnce(parts: TransactionRepositoryParts, projectId: number, st
     // A record the server lists but this device cannot read leaves its local row and trust as they
     // were: the rest merges and the pull reports it incomplete.
     const held = { serverIds: unreadable.map((u) => u.id), syncIds: unreadable.flatMap((u) => (u.syncId === null ? [] : [u.syncId])) };
-    if (currentPullGeneration(key) !== generation) return false;
-    const committed = await joinPullCommitChain(key, async () => {
-      if (currentPullGeneration(key) !== generation) return false;
+    if (currentPullGeneration(key) !== generation) return STEPPED_BACK;
+    const end = await joinPullCommitChain(key, async (): Promise<PullEnd> => {
+      if (currentPullGeneration(key) !== generation) return STEPPED_BACK;
       for (const id of held.serverIds) {
         const kept = await parts.versions.getState(companyId, projectId, id);
         if (kept !== null) states.set(id, kept);
       }
       const guard = mergeGuard(parts, stand);
-      if (!(await guard.before())) return false;
+      if (!(await guard.before())) return STEPPED_BACK;
       await parts.versions.markMergeUnfinished(companyId, projectId);
       // Each batch writes its rows' states with them: a row a cut merge rewrote keeps an edit
       // open, and only a row whose state is missing altogether waits for the next pull.
       const withStates = (txn: SqliteExecutor, ids: readonly number[]) => parts.versions.putStates(companyId, projectId, statesOf(states, ids), txn);
       const merged = await stage.merge(held, (done, total) => PullProgressBoard.report(progress, { projectId, phase: 'merge', done, total }), guard, withStates);
+      const wrote = merged.inserted + merged.updated + merged.deleted > 0;
       // A merge cut off leaves the other states as they were, and the project marked unfinished.
       if (merged.cut || !(await guard.before())) {
         logEvent('TX PULL', { projectId, event: 'merge cut', inserted: merged.inserted, updated: merged.updated });
-        return false;
+        return { committed: false, wrote };
       }
       await parts.versions.replaceProjectStates(companyId, projectId, states);
       await parts.versions.clearMergeUnfinished(companyId, projectId);
       // Only what the states now trust; a failed write only costs the next pull a rebuild.
       for (const id of fingerprints.keys()) if (!states.has(id) || held.serverIds.includes(id)) fingerprints.delete(id);
       await lastFingerprints.replace(companyId, projectId, fingerprints).catch((e: unknown) => logEvent('TX PULL', { projectId, fingerprints: 'not kept', error: String(e) }));
-      return true;
+      return { committed: true, wrote };
     });
     if (unreadable.length > 0) {
       logEvent('TX PULL', { projectId, notTaken: unreadable.length, held: held.serverIds.join(','), error: String(unreadable[0].error) });
       throw new TransactionPullIncompleteException(held.serverIds, unreadable.map((u) => refusalOf(u.error)));
     }
-    return committed;
+    return end;
   } finally {
     PullProgressBoard.end(progress);
     await stage.discard();

@@ -59,5 +59,5 @@ export async function followQueueRowMove(txn: SqliteExecutor, snapshot: Immutabl
 
 /** The pull chain and the recovery pull hand in the client their other steps use. */
 export async function refreshTransactions(projectId: number, api: ApiClient, reuse?: DownloadReuse): Promise<void> {
-  await new TransactionRepository(undefined, new TransactionService(api)).refreshTransactionsFromServer(projectId, { reuse });
+  await new TransactionRepository(undefined, new TransactionService(api)).pullTransactions(projectId, { reuse });
 }

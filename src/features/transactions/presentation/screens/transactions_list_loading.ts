@@ -79,20 +79,11 @@ export class TransactionsListLoading {
 
   private async _refreshFromServer(): Promise<void> {
     try {
-      await this._whole(async () => {
-        const refreshed = await this._parts.services.repository.refreshTransactionsFromServer(this._projectId, { reuse: this._reuse });
-        // A pull that changed nothing leaves the list as it is, without mapping every row again.
-        if (await this._keptStillListed()) {
-          await this._context.refreshFinancialContext();
-          return this._list.mounted;
-        }
-        if (!this._list.mounted) return false;
-        const rows = TransactionChronology.sortedWithDates(refreshed);
-        const stored = await readStoredSyncStatuses(this._projectId);
-        await this._context.refreshFinancialContext();
-        if (!this._list.mounted) return false;
-        return this._applyRows(rows, stored, this._list.state.blockedIds);
-      });
+      const pulled = await this._parts.services.repository.pullTransactions(this._projectId, { reuse: this._reuse });
+      await this._context.refreshFinancialContext();
+      // A pull that wrote nothing leaves the list as it is; one that wrote is read as a reload
+      // reads, taking only what changed when the list is kept.
+      if (pulled.wrote && this._list.mounted) await this._readAndApplyRows();
     } catch (error) {
       logEvent('TRANSACTIONS SERVER REFRESH (non-fatal)', { error: errorText(error) });
     }

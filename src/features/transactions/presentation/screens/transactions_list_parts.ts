@@ -98,7 +98,7 @@ export interface TransactionsState {
 }
 
 export interface TransactionsDeps {
-  repository?: Pick<TransactionRepository, 'getLocalTransactionsByProject' | 'refreshTransactionsFromServer'>;
+  repository?: Pick<TransactionRepository, 'getLocalTransactionsByProject' | 'pullTransactions'>;
   session?: SessionService;
   network?: Pick<NetworkStatusService, 'isOnline'>;
   blockedItems?: { getBlockedTransactionLocalIds(projectId: number): Promise<ReadonlyMap<number, true>> };

@@ -2,7 +2,7 @@
 // gate that allows background syncs, and the recovery when the run says the project was revoked.
 import { DownloadReuse } from '../../../../core/sync/download_reuse';
 import { ProjectAccessRecovery, type ProjectAccessRecoveryHost } from '../../../../core/sync/project_access_recovery';
-import type { SyncOutcome } from '../../../../core/sync/sync_run_result';
+import { SyncOutcomes, type SyncOutcome } from '../../../../core/sync/sync_run_result';
 import { logEvent } from '../../../../platform/logging';
 import { errorText, type PostSaveSource, type TransactionsListParts } from './transactions_list_parts';
 
@@ -28,6 +28,8 @@ export class TransactionsListSync {
       const outcome = await this._trigger(this._opening);
       if (!list.mounted) return;
       if (await this._handleRevoked(outcome)) return;
+      // A run already going reloads the list as it ends, and so does the one that follows it.
+      if (outcome.skipReason === SyncOutcomes.alreadyRunning.skipReason) return;
       if (list.mounted) await list.loadData();
     } catch {
       // The opening sync is a courtesy; its failure is the sync service's to report.
