@@ -142,6 +142,12 @@ export class TransactionPullStage {
     return new Set(rows.map(([id]) => Number(id)));
   }
 
+  /** Whether the project holds any "synced" row: one that holds none has nothing a pull could overwrite or drop. */
+  async holdsSyncedRows(): Promise<boolean> {
+    const rows = await this._db.queryValues(`SELECT 1 FROM ${T} WHERE project_id = ? AND sync_status = '${SyncStatus.synced}' LIMIT 1`, [this._projectId]);
+    return rows.length > 0;
+  }
+
   /** Records the server sent as the device holds them: nothing of them is staged or written. */
   keep(serverIds: readonly number[]): void {
     for (const id of serverIds) this._kept.add(id);
@@ -182,7 +188,13 @@ export class TransactionPullStage {
    * edits between two batches stays as the user left it. Two rows claiming one record fail the
    * merge before anything is written.
    */
-  async merge(held: HeldServerRecords, onBatch?: (done: number, total: number) => void, guard?: PullMergeGuard, alongside?: PullBatchWriter): Promise<PullMergeCounts> {
+  async merge(
+    held: HeldServerRecords,
+    onBatch?: (done: number, total: number) => void,
+    guard?: PullMergeGuard,
+    alongside?: PullBatchWriter,
+    options: { keepUnlisted?: boolean } = {},
+  ): Promise<PullMergeCounts> {
     const counts: PullMergeCounts = { inserted: 0, updated: 0, unchanged: 0, deleted: 0, cut: false };
     const stillCurrent = async () => guard === undefined || (await guard.before());
     const cut = () => {
@@ -269,6 +281,8 @@ export class TransactionPullStage {
       await betweenBatches();
     }
 
+    // A page merged as it arrives is not the whole list: what it does not name stays.
+    if (options.keepUnlisted === true) return counts;
     const heldSync = new Set(held.syncIds.map((id) => LocalJourneyReferences.uuid(id)));
     const heldServer = new Set(held.serverIds);
     const heldIds = new Set<number>();

@@ -18,7 +18,7 @@ import { PullProgressBoard } from '../../../../core/sync/pull_progress';
 import { DownloadReuse, type DownloadSeen } from '../../../../core/sync/download_reuse';
 import { SessionService } from '../../../../services/session_service';
 import { PullMarks } from '../../../../core/sync/pull_marks';
-import type { PullMergeGuard } from '../datasources/transaction_pull_stage';
+import type { HeldServerRecords, PullMergeCounts, PullMergeGuard } from '../datasources/transaction_pull_stage';
 import { mapRemoteTransactionToLocal, TRANSACTION_SERVER_VERSION_MISSING } from './transaction_remote_mapping';
 import type { TransactionRepositoryParts } from './transaction_repository_parts';
 import { currentPullGeneration, joinPullCommitChain, nextPullGeneration, pullKey } from './transaction_serializers';
@@ -153,6 +153,11 @@ interface PullEnd {
 
 const STEPPED_BACK: PullEnd = { committed: false, wrote: false };
 
+/** Stops the download when a page's merge no longer holds. */
+class PageMergeCut extends Error {}
+
+const NONE_HELD: HeldServerRecords = { serverIds: [], syncIds: [] };
+
 async function pullOnce(parts: TransactionRepositoryParts, projectId: number, stand: PullStand): Promise<PullEnd> {
   const { companyId, key, generation } = stand;
   const states = new Map<number, TrustedTransactionServerState>();
@@ -167,6 +172,11 @@ async function pullOnce(parts: TransactionRepositoryParts, projectId: number, st
     const trusted = await parts.versions.readProjectStates(companyId, projectId);
     const taken = await lastFingerprints.read(companyId, projectId);
     const settled = await stage.settledServerIds();
+    // A project that holds no synced row has nothing for the check-before-write rule to protect:
+    // each page merges as it arrives, with the project marked unfinished until the last is in.
+    const byPage = !(await stage.holdsSyncedRows());
+    let wroteByPage = false;
+    let mergedByPage = 0;
     const fingerprints = new Map<number, string>();
     const known = (item: JsonObject): boolean => {
       const id = item.id;
@@ -178,27 +188,59 @@ async function pullOnce(parts: TransactionRepositoryParts, projectId: number, st
       states.set(id, state);
       return true;
     };
-    await parts.remote.readTransactionPages(projectId, async (page) => {
-      const rows: LocalTransactionModel[] = [];
-      for (const record of page.records) {
-        try {
-          context = await checkPulledRecord(record, projectId, companyId, context);
-          const row = mapRemoteTransactionToLocal(record, companyId);
-          const state = new TrustedTransactionServerState(record.serverUpdatedAtEpochMs as number, await transactionBusinessHash(row));
-          rows.push(row);
-          states.set(record.id, state);
-        } catch (error) {
-          // One record the device cannot take is left aside like one it cannot read; the rest merges.
-          if (!isRecordRefusal(error) || record.id < 1) throw error;
-          unreadable.push({ id: record.id, syncId: record.syncId, error });
-        }
+    const withStates = (txn: SqliteExecutor, ids: readonly number[]) => parts.versions.putStates(companyId, projectId, statesOf(states, ids), txn);
+    /** One page's rows merged at once, in the commit chain; null when the pull no longer holds. */
+    const mergePage = async (rows: readonly LocalTransactionModel[]): Promise<PullMergeCounts | null> => {
+      if (currentPullGeneration(key) !== generation) return null;
+      const pageStage = await parts.local.openPullStage(projectId);
+      try {
+        await pageStage.add(rows);
+        return await joinPullCommitChain(key, async () => {
+          const guard = mergeGuard(parts, stand);
+          if (currentPullGeneration(key) !== generation || !(await guard.before())) return null;
+          await parts.versions.markMergeUnfinished(companyId, projectId);
+          return pageStage.merge(NONE_HELD, undefined, guard, withStates, { keepUnlisted: true });
+        });
+      } finally {
+        await pageStage.discard();
       }
-      stage.keep(page.known);
-      unreadable.push(...page.unreadable);
-      // A pull that was overtaken will not write: it stops setting down what it fetched.
-      if (currentPullGeneration(key) === generation) await stage.add(rows);
-      PullProgressBoard.report(progress, { projectId, phase: 'download', done: page.page, total: page.totalPages });
-    }, { known });
+    };
+    try {
+      await parts.remote.readTransactionPages(projectId, async (page) => {
+        const rows: LocalTransactionModel[] = [];
+        for (const record of page.records) {
+          try {
+            context = await checkPulledRecord(record, projectId, companyId, context);
+            const row = mapRemoteTransactionToLocal(record, companyId);
+            const state = new TrustedTransactionServerState(record.serverUpdatedAtEpochMs as number, await transactionBusinessHash(row));
+            rows.push(row);
+            states.set(record.id, state);
+          } catch (error) {
+            // One record the device cannot take is left aside like one it cannot read; the rest merges.
+            if (!isRecordRefusal(error) || record.id < 1) throw error;
+            unreadable.push({ id: record.id, syncId: record.syncId, error });
+          }
+        }
+        stage.keep(page.known);
+        unreadable.push(...page.unreadable);
+        PullProgressBoard.report(progress, { projectId, phase: 'download', done: page.page, total: page.totalPages });
+        if (byPage) {
+          const merged = await mergePage(rows);
+          wroteByPage ||= merged !== null && merged.inserted + merged.updated > 0;
+          // A pull that no longer holds asks for no further page.
+          if (merged === null || merged.cut || !mergeGuard(parts, stand).inWrite()) throw new PageMergeCut();
+          mergedByPage += rows.length;
+          PullProgressBoard.report(progress, { projectId, phase: 'merge', done: mergedByPage, total: Math.max(mergedByPage, rows.length * page.totalPages) });
+          return;
+        }
+        // A pull that was overtaken will not write: it stops setting down what it fetched.
+        if (currentPullGeneration(key) === generation) await stage.add(rows);
+      }, { known });
+    } catch (e) {
+      // A page merge that no longer held: what the pages before it wrote stays, marked unfinished.
+      if (e instanceof PageMergeCut) return { committed: false, wrote: wroteByPage };
+      throw e;
+    }
     // A record the server lists but this device cannot read leaves its local row and trust as they
     // were: the rest merges and the pull reports it incomplete.
     const held = { serverIds: unreadable.map((u) => u.id), syncIds: unreadable.flatMap((u) => (u.syncId === null ? [] : [u.syncId])) };
@@ -214,9 +256,10 @@ async function pullOnce(parts: TransactionRepositoryParts, projectId: number, st
       await parts.versions.markMergeUnfinished(companyId, projectId);
       // Each batch writes its rows' states with them: a row a cut merge rewrote keeps an edit
       // open, and only a row whose state is missing altogether waits for the next pull.
-      const withStates = (txn: SqliteExecutor, ids: readonly number[]) => parts.versions.putStates(companyId, projectId, statesOf(states, ids), txn);
-      const merged = await stage.merge(held, (done, total) => PullProgressBoard.report(progress, { projectId, phase: 'merge', done, total }), guard, withStates);
-      const wrote = merged.inserted + merged.updated + merged.deleted > 0;
+      const merged = byPage
+        ? { inserted: 0, updated: 0, unchanged: 0, deleted: 0, cut: false }
+        : await stage.merge(held, (done, total) => PullProgressBoard.report(progress, { projectId, phase: 'merge', done, total }), guard, withStates);
+      const wrote = wroteByPage || merged.inserted + merged.updated + merged.deleted > 0;
       // A merge cut off leaves the other states as they were, and the project marked unfinished.
       if (merged.cut || !(await guard.before())) {
         logEvent('TX PULL', { projectId, event: 'merge cut', inserted: merged.inserted, updated: merged.updated });
