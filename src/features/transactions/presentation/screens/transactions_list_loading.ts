@@ -179,12 +179,6 @@ export class TransactionsListLoading {
     return this._list.state.listComplete && this._list.state.allTransactions === kept.allTransactions;
   }
 
-  /** Whether the list shows a kept list that nothing changed since. */
-  private async _keptStillListed(): Promise<boolean> {
-    const checked = await this._checkKept();
-    return !!checked?.rows && this._shows(checked.rows);
-  }
-
   /** Keeps the whole list the state now holds, with its unfiltered subset and totals when nothing narrows it. */
   private _keep(at: ListMark): void {
     const s = this._list.state;
