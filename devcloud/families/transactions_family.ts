@@ -221,6 +221,8 @@ function assertMoney(b: BusinessBody, project: CloudProjectRow): void {
   if (!entered.gt(0)) throw new HttpError(400, 'TRANSACTION_AMOUNT_INVALID', 'The entered amount must be above 0.');
   if (type === 'expense' ? !base.lt(0) : !base.gt(0)) throw new HttpError(400, 'TRANSACTION_AMOUNT_SIGN_INVALID', 'An expense is negative, a revenue positive.');
   if (rate !== null && !rate.gt(0)) throw new HttpError(400, 'FX_RATE_INVALID', 'The rate must be above 0.');
+  // A legacy record is known by its rate alone: a device cannot take one without it.
+  if (b.financialContractVersion === 1 && rate === null) throw new HttpError(400, 'FX_RATE_INVALID', 'A version 1 record carries its rate.');
   let converted: Decimal;
   if (b.currencyId === baseCurrency) converted = entered;
   else if (rate === null) throw new HttpError(400, 'FX_RATE_INVALID', 'A rate is needed between two currencies.');

@@ -1,7 +1,9 @@
+import { createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { T_OFFLINE_AUTHOR_SESSIONS, issueOfflineAuthorSession } from '../../devcloud/accounts';
 import { insertCloudProject } from '../../devcloud/families/projects_family';
-import { businessHash } from '../../devcloud/families/transactions_family';
+import { businessHash, T_TRANSACTIONS } from '../../devcloud/families/transactions_family';
+import { GOOD_PAYMENT, REFUSED_PAYMENTS, type PaymentMoney } from '../support/refused_payments';
 import { startDevCloud, type DevCloud } from '../../devcloud/server';
 import {
   assignUserToProject,
@@ -272,6 +274,36 @@ describe('sync-create', () => {
     const late = await call(owner, 'POST', '/api/Transactions/sync-create', body);
     expect([late.status, late.body.data]).toEqual([200, edited.body.data]);
     expect(count()).toBe(1);
+  });
+});
+
+describe('what a device\'s pull leaves aside', () => {
+  const money = (m: Partial<PaymentMoney>) => {
+    const { transactionType, enteredAmount, baseAmount, exchangeRate, currencyId, baseCurrencyId, financialContractVersion } = { ...GOOD_PAYMENT, ...m };
+    return fields({ transactionType, enteredAmount, baseAmount, exchangeRate, currencyId, baseCurrencyId, financialContractVersion });
+  };
+
+  it('is not refused in the good payment the table starts from, however it was signed', async () => {
+    expect((await create(money({}))).status).toBe(201);
+    expect((await createUnchecked(money({}))).status).toBe(201);
+  });
+
+  /** Signed over the stand-in's own hash, as a client that checks nothing before signing would. */
+  async function createUnchecked(f: Fields) {
+    const syncId = crypto.randomUUID();
+    const createdAt = Date.now();
+    const hash = businessHash({ ...f, recordNo: null } as Parameters<typeof businessHash>[0]);
+    const text = ['transaction', syncId, String(owner.company.id), String(f.projectId), String(owner.user.id), String(createdAt), hash].join('\n');
+    const authorProof = createHmac('sha256', Buffer.from(session.secret, 'base64')).update(text, 'utf8').digest('base64');
+    return call(owner, 'POST', '/api/Transactions/sync-create', {
+      ...(await createBody(fields(), { syncId, createdAt })), ...f, recordNo: null, authorProof,
+    });
+  }
+
+  it.each(REFUSED_PAYMENTS)('is refused on create: %s', async (_name, m) => {
+    const res = await createUnchecked(money(m));
+    expect(res.status).toBe(400);
+    expect(cloud.db.prepare(`SELECT COUNT(*) AS n FROM ${T_TRANSACTIONS} WHERE project_id = ?`).get(project)).toEqual({ n: 0 });
   });
 });
 

@@ -13,7 +13,7 @@ import { SyncCompletionReporter } from './sync_completion_reporter';
 import { SyncFamilies } from './sync_family';
 import type { SyncCurrentProject, SyncProjectList } from './sync_projects';
 import { SyncPullChainSlot } from './pull_chain_slot';
-import { PullMarks } from './pull_marks';
+import { DownloadReuse } from './download_reuse';
 import type { RunPullState } from './pull_chain';
 import { SyncManager } from './sync_manager';
 import { SyncQueueService } from './sync_queue_service';
@@ -80,8 +80,8 @@ interface RunState {
   manager?: SyncManager;
   /** Taken as the run starts; the pull's requests are refused once its sign-in or company moved. */
   lease: SyncRunAuthorityLease;
-  /** Downloads begun from this moment on serve the run's pull (`PullMarks`). */
-  since: number;
+  /** Which download already made serves the run's pulls. */
+  reuse: DownloadReuse;
 }
 
 /** A run that ends early with an outcome, from any phase. */
@@ -110,6 +110,8 @@ export class AppSyncService {
   private _unsubscribe: (() => void) | null = null;
   private _isRunningSync = false;
   private _hasPendingRetry = false;
+  /** What serves every trigger that arrived during the run: the follow-up run's pulls take only that. */
+  private _followUpReuse: DownloadReuse | null = null;
   private _activeRunCompleter: Completer | null = null;
   private _lastProjectId: number | null = null;
   /** Projects whose deletion this device sent, until a restore or a refused deletion. */
@@ -199,24 +201,28 @@ export class AppSyncService {
 
   // ----- asking for a run -----
 
-  triggerSyncNow(projectId?: number | null): Promise<SyncOutcome> {
+  /** `reuse`: which download already made may serve the run; by default one begun from now on. */
+  triggerSyncNow(projectId?: number | null, options: { reuse?: DownloadReuse } = {}): Promise<SyncOutcome> {
     logEvent('SYNC TRIGGER', { projectId: projectId ?? null, lastProjectId: this._lastProjectId });
     if (projectId !== undefined && projectId !== null) this._lastProjectId = projectId;
-    return this._runSyncIfPossible(this._lastProjectId, { force: true });
+    return this._runSyncIfPossible(this._lastProjectId, { force: true, reuse: options.reuse });
   }
 
-  async _runSyncIfPossible(projectId: number | null, options: { force?: boolean; since?: number } = {}): Promise<SyncOutcome> {
+  async _runSyncIfPossible(projectId: number | null, options: { force?: boolean; reuse?: DownloadReuse } = {}): Promise<SyncOutcome> {
     const requested = projectId ?? this._lastProjectId;
-    const outcome = await this._runSyncIfPossibleCore(options.force ?? false, projectId, options.since);
+    const outcome = await this._runSyncIfPossibleCore(options.force ?? false, projectId, options.reuse);
     if (!outcome.projectAccessRevoked) return outcome;
     if (requested !== null && requested === this._lastProjectId) this._lastProjectId = null;
     this.onProjectAccessRevoked.emit(requested);
     return outcome.with({ projectAccessRevokedProjectId: requested });
   }
 
-  async _runSyncIfPossibleCore(force: boolean, projectId: number | null, since?: number): Promise<SyncOutcome> {
+  async _runSyncIfPossibleCore(force: boolean, projectId: number | null, reuse?: DownloadReuse): Promise<SyncOutcome> {
+    // Taken as the trigger arrives: a download that began before it does not serve it.
+    const asked = reuse ?? DownloadReuse.askedNow();
     if (this._isRunningSync) {
       this._hasPendingRetry = true;
+      this._followUpReuse = this._followUpReuse?.and(asked) ?? asked;
       return SyncOutcomes.alreadyRunning;
     }
     this._isRunningSync = true;
@@ -224,9 +230,8 @@ export class AppSyncService {
     this._activeRunCompleter = signal;
     if (projectId !== null) this._lastProjectId = projectId;
     let outcome: SyncOutcome = SyncOutcomes.alreadyRunning;
-    const started = PullMarks.take();
     try {
-      outcome = await this._run(force, projectId, since ?? started);
+      outcome = await this._run(force, projectId, asked);
       return outcome;
     } finally {
       // A revoked project gets no follow-up run.
@@ -236,20 +241,21 @@ export class AppSyncService {
       if (this._activeRunCompleter === signal) this._activeRunCompleter = null;
       this.onSyncDone.emit();
       if (this._initialized) void this._startOperationalRealtimeIfPossible();
+      const followUp = this._followUpReuse ?? undefined;
+      this._followUpReuse = null;
       if (this._initialized && this._hasPendingRetry) {
         this._hasPendingRetry = false;
-        // What this run downloaded serves the next one, unless something was written since.
-        void this._runSyncIfPossible(this._lastProjectId, { since: started }).catch(() => undefined);
+        void this._runSyncIfPossible(this._lastProjectId, { reuse: followUp }).catch(() => undefined);
       }
     }
   }
 
   // ----- one run -----
 
-  private async _run(force: boolean, projectId: number | null, since: number): Promise<SyncOutcome> {
+  private async _run(force: boolean, projectId: number | null, reuse: DownloadReuse): Promise<SyncOutcome> {
     const run: RunState = {
       projectId: projectId ?? this._lastProjectId, companyId: 0, result: null, revokedMessage: null, pullComplete: true,
-      lease: SyncRunAuthorityLease.capture(), since,
+      lease: SyncRunAuthorityLease.capture(), reuse,
     };
     if (run.projectId === null) {
       try {
@@ -446,7 +452,7 @@ export class AppSyncService {
       pullComplete: run.pullComplete,
       revokedMessage: run.revokedMessage,
       lease: run.lease,
-      since: run.since,
+      reuse: run.reuse,
       pushAgain: manager ? () => manager.runSync({ pullAfterPush: false, includeFailedItems: false }) : undefined,
     };
     const revoked = await SyncPullChainSlot.chain.run(state);

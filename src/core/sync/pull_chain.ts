@@ -166,7 +166,7 @@ export const syncPullChain: SyncPullChain = {
     const runErrors: string[] = [];
     const authority = state.lease?.forPull(state.companyId);
     const end = await runPullChain({
-      ctx: pullContext(undefined, { ...(authority ? { api: authority.client } : {}), since: state.since }),
+      ctx: pullContext(undefined, { ...(authority ? { api: authority.client } : {}), reuse: state.reuse }),
       authority,
       projectId: state.projectId,
       result: state.result,

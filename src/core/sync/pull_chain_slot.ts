@@ -2,6 +2,7 @@
 // then a run ends after its push.
 import type { SyncRunResult } from './sync_run_result';
 import type { SyncRunAuthorityLease } from './sync_run_authority_lease';
+import type { DownloadReuse } from './download_reuse';
 
 /** The run's state as the pull chain sees and changes it. */
 export interface SyncPullState {
@@ -12,8 +13,8 @@ export interface SyncPullState {
   revokedMessage: string | null;
   /** The run's lease: the chain's requests go through a client bound to its pull authority. */
   readonly lease?: SyncRunAuthorityLease;
-  /** Downloads begun from this moment on serve the chain's pulls (`PullMarks`). */
-  readonly since?: number;
+  /** Which download already made serves the chain's pulls. */
+  readonly reuse?: DownloadReuse;
 }
 
 /** The pull chain ends the run revoked by returning a message; otherwise it returns null. */

@@ -3,6 +3,7 @@
 import type { ApiClient } from '../network/api_client';
 import type { SqliteDatabase } from '../../platform/sqlite';
 import type { SessionService } from '../../services/session_service';
+import type { DownloadReuse } from './download_reuse';
 
 /** The steps of the pull chain and the recovery pull, by name. */
 export type PullStep =
@@ -31,8 +32,8 @@ export interface PullContext {
   session: SessionService;
   database(): Promise<SqliteDatabase>;
   ports: PullPorts;
-  /** Downloads begun from this moment on, with nothing written since, serve a step (`PullMarks`). */
-  since?: number;
+  /** Which download already made serves a step instead of its own. */
+  reuse?: DownloadReuse;
 }
 
 /** What a family's pull step is handed. */

@@ -1,7 +1,5 @@
 // Moments of the process, in order, so a pull can tell whether a download of its data began after
-// the moment its caller names: such a download, with nothing written since, serves it as well as
-// one of its own. A run names its own start; the run that follows it names the start of the run
-// it follows; a screen names the moment it opened.
+// the moment it was asked for (the rule is `DownloadReuse`).
 let last = 0;
 
 export const PullMarks = {

@@ -29,7 +29,7 @@ export function pullContext(ports: PullPorts = installedPullPorts(), overrides: 
     session: overrides.session ?? new SessionService(),
     database: overrides.database ?? (() => AppDatabase.database),
     ports,
-    since: overrides.since,
+    reuse: overrides.reuse,
   };
 }
 

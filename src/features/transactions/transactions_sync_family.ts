@@ -13,6 +13,7 @@ import type { SyncRecordKind } from '../../core/sync/sync_record_kinds';
 import { decodePayloadStrict } from '../../core/sync/sync_job_order';
 import type { JsonMap } from '../../core/sync/sync_payload_json';
 import type { ApiClient } from '../../core/network/api_client';
+import type { DownloadReuse } from '../../core/sync/download_reuse';
 import { TransactionRepository } from './data/repositories/transaction_repository';
 import { followQueueRowMove, pushTransactionCreate, pushTransactionUpdate, refreshTransactions } from './data/repositories/transaction_sync_ports';
 import { TransactionQueueReviewRequiredException, TransactionQueueSnapshotSupersededException } from './domain/transaction_sync_errors';
@@ -22,7 +23,7 @@ import { SyncStatus } from '../../core/sync/sync_status';
 declare module '../../core/sync/pull_context' {
   interface PullPorts {
     /** Pulls the project's transactions and merges them. */
-    refreshTransactions?(projectId: number, api: ApiClient, since?: number): Promise<void>;
+    refreshTransactions?(projectId: number, api: ApiClient, reuse?: DownloadReuse): Promise<void>;
   }
 }
 
@@ -95,7 +96,7 @@ export const transactionsSyncFamily: SyncFamily = {
     backfillBoundChildren: () => new TransactionRepository().backfillAndEnqueueContractBoundTransactions(),
     boundChildrenFailureCodes: { before: 'contract_bound_children_prepass_failed', after: 'contract_bound_children_postpass_failed' },
   },
-  pullSteps: { transactions: async ({ ctx, projectId }) => ctx.ports.refreshTransactions?.(projectId, ctx.api, ctx.since) },
+  pullSteps: { transactions: async ({ ctx, projectId }) => ctx.ports.refreshTransactions?.(projectId, ctx.api, ctx.reuse) },
   pullPorts: { refreshTransactions },
   failureRules: {
     'transaction.review': {

@@ -1,6 +1,7 @@
 // The orchestrator's run against the real stand-in: gates, one run at a time with one follow-up,
 // the project authority refresh, the push phase, the completion report and the hubs.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DownloadReuse } from '../../../src/core/sync/download_reuse';
 import { insertCloudProject } from '../../../devcloud/families/projects_family';
 import { syncCompletionReports } from '../../../devcloud/families/sync_family';
 import { AppSyncService } from '../../../src/core/sync/app_sync_service';
@@ -119,8 +120,8 @@ describe('one run at a time', () => {
     await followUp;
     const calls = core.mock.calls;
     expect(calls.length).toBe(5);
-    // The follow-up names the moment the run it follows began: what that run downloaded serves it.
-    expect(calls[4]).toEqual([false, projectId, expect.any(Number)]);
+    // The follow-up is served only by what serves every trigger that arrived during the run.
+    expect(calls[4]).toEqual([false, projectId, expect.any(DownloadReuse)]);
     expect(listFetches()).toBe(3);
     await sync().dispose();
   });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { T_TRANSACTIONS } from '../../../../devcloud/families/transactions_family';
 import { seedTransaction } from '../../../../devcloud/test_support';
 import { AppSyncService } from '../../../../src/core/sync/app_sync_service';
@@ -63,6 +63,7 @@ describe('a start of the workspace', () => {
     expect(pagesAsked(before)).toBe(3);
     expect(c.state.allTransactions).toHaveLength(450);
 
+
     // A change on the server shows after the next run the list starts; a pushed payment makes the
     // run's follow-up pull again.
     t.env.cloud.db.prepare(`UPDATE ${T_TRANSACTIONS} SET notes = 'changed on the server', server_updated_at_ms = server_updated_at_ms + 1000 WHERE notes = 'n7'`).run();
@@ -72,6 +73,104 @@ describe('a start of the workspace', () => {
     await quiet(c);
     expect(pagesAsked(beforeSave)).toBeGreaterThanOrEqual(3);
     expect(c.state.allTransactions.map((x) => x.notes)).toEqual(expect.arrayContaining(['changed on the server', 'a payment']));
+
+    // Going back to the list soon after, with nothing pushed since, asks nothing again.
+    c.dispose();
+    const beforeReopen = t.env.http.requests.length;
+    const { c: reopened } = makeController(p.projectId, { sync: sync() });
+    reopened.start();
+    await quiet(reopened);
+    expect(pagesAsked(beforeReopen)).toBe(0);
+    expect(reopened.state.allTransactions).toHaveLength(451);
+    reopened.dispose();
+    await sync().dispose();
+  });
+});
+
+/** Rows of the project read whole from the database from now on, at the SQLite layer (the first screenful aside). */
+function countRowsRead(): { readonly rows: number; stop(): void } {
+  const db = t.env.db as unknown as { _call(steps: { sql: string }[], script?: boolean): Promise<unknown[]> };
+  const real = db._call.bind(db);
+  const counter = { rows: 0, stop: () => spy.mockRestore() };
+  const spy = vi.spyOn(db, '_call').mockImplementation(async (steps, script) => {
+    const results = await real(steps, script);
+    steps.forEach((step, i) => {
+      const whole = /^SELECT \* FROM local_transactions WHERE project_id = \?/i.test(step.sql) && !/ORDER BY transaction_date DESC.* LIMIT \?$/i.test(step.sql);
+      if (whole && Array.isArray(results[i])) counter.rows += (results[i] as unknown[]).length;
+    });
+    return results;
+  });
+  return counter;
+}
+
+describe('a reload', () => {
+  it('with nothing changed on the server reads the project\'s rows at most once, and after another phone\'s change shows it', async () => {
+    const p = await signedInProject(t.env);
+    const ids = Array.from({ length: 450 }, (_, i) => seedTransaction(t.env.cloud, { companyId: p.account.company.id, projectId: p.projectId, userId: p.account.user.id, notes: `n${i}` }));
+    installAppSyncFamilies();
+    await sync().triggerSyncNow(p.projectId);
+
+    const start = async () => {
+      reload();
+      void sync().initialize();
+      const { c } = makeController(p.projectId, { sync: sync() });
+      c.start();
+      await quiet(c);
+      return c;
+    };
+    const read = countRowsRead();
+    let c = await start();
+    read.stop();
+    expect(c.state.allTransactions).toHaveLength(450);
+    expect(read.rows).toBeLessThanOrEqual(450);
+    c.dispose();
+    await sync().dispose();
+
+    // Another phone's change reaches the next reload.
+    t.env.cloud.db.prepare(`UPDATE ${T_TRANSACTIONS} SET notes = 'changed on another phone', server_updated_at_ms = server_updated_at_ms + 1000 WHERE id = ?`).run(ids[7]);
+    c = await start();
+    expect(c.state.allTransactions.map((x) => x.notes)).toContain('changed on another phone');
+    c.dispose();
+    await sync().dispose();
+  });
+});
+
+describe('a refresh asked for while a run is going', () => {
+  it('is not served by the download the run began before it: another phone\'s change shows once the runs end', async () => {
+    const p = await signedInProject(t.env);
+    const seed = (notes: string) => seedTransaction(t.env.cloud, { companyId: p.account.company.id, projectId: p.projectId, userId: p.account.user.id, notes });
+    const [first, second] = [seed('first'), seed('second'), seed('third')];
+    installAppSyncFamilies();
+    void sync().initialize();
+    const { c } = makeController(p.projectId, { sync: sync() });
+    c.start();
+    await quiet(c);
+    expect(c.state.allTransactions).toHaveLength(3);
+
+    // A's run merges a change of the first payment; meanwhile B changes the second one's amount
+    // and A's user pulls to refresh.
+    const bump = (id: number, set: string) => t.env.cloud.db.prepare(`UPDATE ${T_TRANSACTIONS} SET ${set}, server_updated_at_ms = server_updated_at_ms + 1000 WHERE id = ?`).run(id);
+    bump(first, "notes = 'changed first'");
+    let refreshed: Promise<void> | null = null;
+    setPullMergeYieldForTests(async () => {
+      if (refreshed !== null) return;
+      bump(second, "entered_amount = '13000000', base_amount = '-13000000'");
+      refreshed = c.syncAndLoadData();
+    });
+    const before = t.env.http.requests.length;
+    try {
+      await sync().triggerSyncNow(p.projectId);
+      await quiet(c);
+      await refreshed;
+      await quiet(c);
+    } finally {
+      setPullMergeYieldForTests(null);
+    }
+    expect(refreshed).not.toBeNull();
+    expect(pagesAsked(before)).toBe(2);
+    const shown = new Map(c.state.allTransactions.map((x) => [x.notes, x.enteredAmount]));
+    expect(shown.get('second')).toBe(13000000);
+    expect(shown.has('changed first')).toBe(true);
     c.dispose();
     await sync().dispose();
   });

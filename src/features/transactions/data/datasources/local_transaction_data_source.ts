@@ -6,7 +6,6 @@ import { AppDatabase } from '../../../../core/database/app_database';
 import { LocalJourneyReferences, type JourneyRow } from '../../../../core/database/local_journey_references';
 import { Tables } from '../../../../core/database/schema';
 import { englishUnitSymbols } from '../../../../core/database/unit_names';
-import { MADE_LAST_FIRST_SQL } from '../../../../core/utils/made_order';
 import { platform } from '../../../../platform/platform';
 import type { InsertOptions, SqliteExecutor, Values } from '../../../../platform/sqlite';
 import { SessionService } from '../../../../services/session_service';
@@ -17,6 +16,9 @@ import { LOCAL_TRANSACTION_FIELDS, type LocalTransactionFields } from '../../../
 import { readColumns } from '../../../../helpers/record_fields';
 import { SyncStatus } from '../../../../core/sync/sync_status';
 import { TransactionPullStage, type HeldServerRecords, type PullMergeCounts } from './transaction_pull_stage';
+
+/** Rows per read of a whole project: a reply of a few thousand rows decodes in a few tens of milliseconds. */
+export const PROJECT_READ_PAGE_ROWS = 2000;
 
 const T = Tables.transactions;
 const NOT_SENT = 'local_id = ? AND server_id IS NULL';
@@ -90,9 +92,20 @@ export class LocalTransactionDataSource {
     return rows.length === 0 ? null : LocalTransactionModel.fromMap(rows[0]);
   }
 
+  /**
+   * Every row of the project, newest first. Read a page at a time by local id, so no single reply
+   * of the database carries a whole large project; the order is the chronology's, made here.
+   */
   async getAllTransactionsByProject(projectId: number): Promise<LocalTransactionModel[]> {
-    const rows = await (await this._db()).query(`SELECT * FROM ${T} WHERE project_id = ? ORDER BY transaction_date DESC, ${MADE_LAST_FIRST_SQL}`, [projectId]);
-    return TransactionChronology.sorted(await mapInSlices(rows, (r) => LocalTransactionModel.fromMap(r)));
+    const db = await this._db();
+    const models: LocalTransactionModel[] = [];
+    for (let after = 0; ; ) {
+      const rows = await db.query(`SELECT * FROM ${T} WHERE project_id = ? AND local_id > ? ORDER BY local_id LIMIT ?`, [projectId, after, PROJECT_READ_PAGE_ROWS]);
+      models.push(...(await mapInSlices(rows, (r) => LocalTransactionModel.fromMap(r))));
+      if (rows.length < PROJECT_READ_PAGE_ROWS) break;
+      after = Number(rows[rows.length - 1].local_id);
+    }
+    return TransactionChronology.sorted(models);
   }
 
   /**

@@ -128,10 +128,24 @@ export class TransactionPullStage {
   /** Server ids of records the pull found unchanged: their "synced" rows stay, unwritten. */
   private readonly _kept = new Set<number>();
 
-  /** The server ids of the project's "synced" rows as they stand now. */
-  async syncedServerIds(): Promise<Set<number>> {
-    const rows = await this._db.queryValues(`SELECT server_id FROM ${T} WHERE project_id = ? AND sync_status = '${SyncStatus.synced}' AND server_id IS NOT NULL`, [this._projectId]);
+  /**
+   * The server ids of the project's "synced" rows that a merge of their unchanged record would
+   * leave as they are: a row whose contract or item was not yet on the device when it was pulled
+   * holds no binding, and the merge binds it once they are.
+   */
+  async settledServerIds(): Promise<Set<number>> {
+    const rows = await this._db.queryValues(
+      `SELECT server_id FROM ${T} WHERE project_id = ? AND sync_status = '${SyncStatus.synced}' AND server_id IS NOT NULL
+         AND (contract_id IS NULL OR contract_local_id IS NOT NULL) AND (contract_detail_id IS NULL OR contract_detail_local_id IS NOT NULL)`,
+      [this._projectId],
+    );
     return new Set(rows.map(([id]) => Number(id)));
+  }
+
+  /** Whether the project holds any "synced" row: one that holds none has nothing a pull could overwrite or drop. */
+  async holdsSyncedRows(): Promise<boolean> {
+    const rows = await this._db.queryValues(`SELECT 1 FROM ${T} WHERE project_id = ? AND sync_status = '${SyncStatus.synced}' LIMIT 1`, [this._projectId]);
+    return rows.length > 0;
   }
 
   /** Records the server sent as the device holds them: nothing of them is staged or written. */
@@ -174,7 +188,13 @@ export class TransactionPullStage {
    * edits between two batches stays as the user left it. Two rows claiming one record fail the
    * merge before anything is written.
    */
-  async merge(held: HeldServerRecords, onBatch?: (done: number, total: number) => void, guard?: PullMergeGuard, alongside?: PullBatchWriter): Promise<PullMergeCounts> {
+  async merge(
+    held: HeldServerRecords,
+    onBatch?: (done: number, total: number) => void,
+    guard?: PullMergeGuard,
+    alongside?: PullBatchWriter,
+    options: { keepUnlisted?: boolean } = {},
+  ): Promise<PullMergeCounts> {
     const counts: PullMergeCounts = { inserted: 0, updated: 0, unchanged: 0, deleted: 0, cut: false };
     const stillCurrent = async () => guard === undefined || (await guard.before());
     const cut = () => {
@@ -261,6 +281,8 @@ export class TransactionPullStage {
       await betweenBatches();
     }
 
+    // A page merged as it arrives is not the whole list: what it does not name stays.
+    if (options.keepUnlisted === true) return counts;
     const heldSync = new Set(held.syncIds.map((id) => LocalJourneyReferences.uuid(id)));
     const heldServer = new Set(held.serverIds);
     const heldIds = new Set<number>();

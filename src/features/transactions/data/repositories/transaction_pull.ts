@@ -15,71 +15,110 @@ import { TransactionPullFingerprints } from '../services/transaction_pull_finger
 
 const lastFingerprints = new TransactionPullFingerprints();
 import { PullProgressBoard } from '../../../../core/sync/pull_progress';
+import { DownloadReuse, type DownloadSeen } from '../../../../core/sync/download_reuse';
 import { SessionService } from '../../../../services/session_service';
 import { PullMarks } from '../../../../core/sync/pull_marks';
-import type { PullMergeGuard } from '../datasources/transaction_pull_stage';
+import type { HeldServerRecords, PullMergeCounts, PullMergeGuard } from '../datasources/transaction_pull_stage';
 import { mapRemoteTransactionToLocal, TRANSACTION_SERVER_VERSION_MISSING } from './transaction_remote_mapping';
 import type { TransactionRepositoryParts } from './transaction_repository_parts';
 import { currentPullGeneration, joinPullCommitChain, nextPullGeneration, pullKey } from './transaction_serializers';
-import { assertWritableTransactionAmounts, PROJECT_BASE_CURRENCY_MISMATCH, transactionBusinessHash } from './transaction_write_checks';
+import {
+  assertWritableTransactionAmounts, PROJECT_BASE_CURRENCY_MISMATCH, TRANSACTION_LEGACY_QUOTE_MISSING, TransactionAmountValidationException, transactionBusinessHash,
+} from './transaction_write_checks';
 
 export const TRANSACTION_FINANCIAL_CONTEXT_MISMATCH = 'TRANSACTION_FINANCIAL_CONTEXT_MISMATCH';
 export const TRANSACTION_FINANCIAL_CANONICAL_MISSING = 'TRANSACTION_FINANCIAL_CANONICAL_MISSING';
 
 export const TRANSACTION_PULL_RECORD_UNREADABLE = 'TRANSACTION_PULL_RECORD_UNREADABLE';
 
-/** The pull merged what it could read; the records it names were held as they are locally. */
+/**
+ * The pull merged what it could take; the records it names were held as they are locally, each
+ * with the code that refused it (or the reader's text when it could not be read).
+ */
 export class TransactionPullIncompleteException extends AppError {
-  constructor(readonly heldServerIds: readonly number[]) {
+  constructor(
+    readonly heldServerIds: readonly number[],
+    readonly refusals: readonly string[] = [],
+  ) {
     super(TRANSACTION_PULL_RECORD_UNREADABLE, `${TRANSACTION_PULL_RECORD_UNREADABLE}: ids=${heldServerIds.join(',')}`);
   }
 }
 
 export interface PullOptions {
-  /**
-   * A download of the project begun at this moment or later (`PullMarks`) that committed, with no
-   * acknowledgement or other pull of the project since, serves this pull: it asks nothing.
-   */
-  since?: number;
+  /** Which download already made serves this pull, so that it asks nothing; by default one begun after the call. */
+  reuse?: DownloadReuse;
 }
 
-/** The last committed download of each project: when it began, and the generation it left. */
-const downloads = new Map<string, { began: number; generation: number; signIn: number }>();
+/** What a pull did: whether it, or the download that served it, wrote any of the project's rows. */
+export interface TransactionPullAnswer {
+  readonly wrote: boolean;
+}
 
+const NOTHING_WRITTEN: TransactionPullAnswer = { wrote: false };
+
+/** A download of a project: when it began and committed, the generation it took, its sign-in, what it wrote. */
+interface Download {
+  readonly began: number;
+  readonly generation: number;
+  readonly signIn: number;
+  readonly committedAtMs: number | null;
+  readonly wrote: boolean;
+}
+
+/** The last committed download of each project. */
+const downloads = new Map<string, Download>();
+
+/** The download as the reuse rule sees it: current while no write moved the project since. */
+function seen(download: Download, key: string, signIn: number): DownloadSeen {
+  return { began: download.began, committedAtMs: download.committedAtMs, current: download.signIn === signIn && download.generation === currentPullGeneration(key) };
+}
+
+/** The pull, then the project's local rows: for a caller that needs every row whatever changed. */
 export async function refreshTransactionsFromServer(parts: TransactionRepositoryParts, projectId: number, options: PullOptions = {}): Promise<LocalTransactionModel[]> {
-  // The sign-in the pull speaks for, and the moment it began, taken before its first wait.
+  await pullTransactionsFromServer(parts, projectId, options);
+  return parts.local.getAllTransactionsByProject(projectId);
+}
+
+/** The pull alone: it reads no rows back, and answers whether any were written. */
+export async function pullTransactionsFromServer(parts: TransactionRepositoryParts, projectId: number, options: PullOptions = {}): Promise<TransactionPullAnswer> {
+  // The sign-in the pull speaks for, and the moment it was asked for, taken before its first wait.
   const signIn = SessionService.authGeneration;
-  const began = PullMarks.take();
-  const localRows = () => parts.local.getAllTransactionsByProject(projectId);
-  if (!(await parts.session.canUseCloudSyncNow())) return localRows();
+  const reuse = options.reuse ?? DownloadReuse.askedNow();
+  if (!(await parts.session.canUseCloudSyncNow())) return NOTHING_WRITTEN;
   const companyId = await parts.session.getCompanyId();
-  if (!(companyId > 0)) return localRows();
+  if (!(companyId > 0)) return NOTHING_WRITTEN;
   // A demo or sandbox project lives on this device only: the server has nothing of it.
   const identity = await ProjectFinancialContext.resolve(companyId, projectId).catch(() => null);
-  if (identity !== null && identity.serverId === undefined) return localRows();
+  if (identity !== null && identity.serverId === undefined) return NOTHING_WRITTEN;
   const key = pullKey(companyId, projectId);
   // Two pulls of one project at once fetch once (a screen's load and the run at start): the later
-  // one takes the earlier one's commit, and pulls on its own only when that one stepped back.
+  // one takes the earlier one's commit when that one serves it, and pulls on its own when it
+  // stepped back.
   const running = inFlight.get(key);
-  if (running !== undefined && (await parts.network.isOnline()) && (await running.catch(() => false))) return localRows();
+  let earlier = false;
+  if (running !== undefined && reuse.serves(seen(running.download, key, signIn)) && (await parts.network.isOnline())) {
+    const joined = await running.pull.catch(() => null);
+    if (joined?.committed) return { wrote: joined.wrote };
+    earlier = joined?.wrote ?? true;
+  }
   const last = downloads.get(key);
-  if (options.since !== undefined && last !== undefined && last.began >= options.since && last.signIn === signIn && last.generation === currentPullGeneration(key)) {
-    return localRows();
-  }
+  if (last !== undefined && reuse.serves(seen(last, key, signIn))) return { wrote: earlier || last.wrote };
   const generation = nextPullGeneration(key);
+  const download = { began: PullMarks.take(), generation, signIn, committedAtMs: null, wrote: false };
   // Known at once, before the first wait, so a pull that starts meanwhile finds it.
-  const pull = (async () => (await parts.network.isOnline()) && pullOnce(parts, projectId, { companyId, key, generation, signIn }))();
-  inFlight.set(key, pull);
+  const pull = (async () => ((await parts.network.isOnline()) ? pullOnce(parts, projectId, { companyId, key, generation, signIn }) : STEPPED_BACK))();
+  inFlight.set(key, { pull, download });
   try {
-    if (await pull) downloads.set(key, { began, generation, signIn });
+    const end = await pull;
+    if (end.committed) downloads.set(key, { ...download, committedAtMs: Date.now(), wrote: end.wrote });
+    return { wrote: earlier || end.wrote };
   } finally {
-    if (inFlight.get(key) === pull) inFlight.delete(key);
+    if (inFlight.get(key)?.pull === pull) inFlight.delete(key);
   }
-  return localRows();
 }
 
-/** The pull of each project now fetching: true once it committed, false when it stepped back. */
-const inFlight = new Map<string, Promise<boolean>>();
+/** The pull of each project now fetching, and how it ended. */
+const inFlight = new Map<string, { readonly pull: Promise<PullEnd>; readonly download: Download }>();
 
 export function resetTransactionPullsForTests(): void {
   inFlight.clear();
@@ -106,7 +145,20 @@ function mergeGuard(parts: TransactionRepositoryParts, stand: PullStand): PullMe
   };
 }
 
-async function pullOnce(parts: TransactionRepositoryParts, projectId: number, stand: PullStand): Promise<boolean> {
+/** Whether a pull committed, and whether it wrote any row (a cut merge may have, without committing). */
+interface PullEnd {
+  readonly committed: boolean;
+  readonly wrote: boolean;
+}
+
+const STEPPED_BACK: PullEnd = { committed: false, wrote: false };
+
+/** Stops the download when a page's merge no longer holds. */
+class PageMergeCut extends Error {}
+
+const NONE_HELD: HeldServerRecords = { serverIds: [], syncIds: [] };
+
+async function pullOnce(parts: TransactionRepositoryParts, projectId: number, stand: PullStand): Promise<PullEnd> {
   const { companyId, key, generation } = stand;
   const states = new Map<number, TrustedTransactionServerState>();
   const unreadable: UnreadableTransaction[] = [];
@@ -114,11 +166,17 @@ async function pullOnce(parts: TransactionRepositoryParts, projectId: number, st
   const stage = await parts.local.openPullStage(projectId);
   const progress = {};
   try {
-    // A record whose text is the one the last committed pull took, over a row still "synced" and
-    // trusted, is known unchanged: its state stays and nothing of it is built, checked or written.
+    // A record whose text is the one the last committed pull took, over a row still "synced",
+    // trusted and bound as a merge would bind it, is known unchanged: its state stays and nothing
+    // of it is built, checked or written.
     const trusted = await parts.versions.readProjectStates(companyId, projectId);
     const taken = await lastFingerprints.read(companyId, projectId);
-    const synced = await stage.syncedServerIds();
+    const settled = await stage.settledServerIds();
+    // A project that holds no synced row has nothing for the check-before-write rule to protect:
+    // each page merges as it arrives, with the project marked unfinished until the last is in.
+    const byPage = !(await stage.holdsSyncedRows());
+    let wroteByPage = false;
+    let mergedByPage = 0;
     const fingerprints = new Map<number, string>();
     const known = (item: JsonObject): boolean => {
       const id = item.id;
@@ -126,58 +184,99 @@ async function pullOnce(parts: TransactionRepositoryParts, projectId: number, st
       const fingerprint = recordFingerprint(item);
       fingerprints.set(id, fingerprint);
       const state = trusted.get(id);
-      if (state === undefined || taken.get(id) !== fingerprint || !synced.has(id)) return false;
+      if (state === undefined || taken.get(id) !== fingerprint || !settled.has(id)) return false;
       states.set(id, state);
       return true;
     };
-    await parts.remote.readTransactionPages(projectId, async (page) => {
-      const rows: LocalTransactionModel[] = [];
-      for (const record of page.records) {
-        context = await checkPulledRecord(record, projectId, companyId, context);
-        const row = mapRemoteTransactionToLocal(record, companyId);
-        rows.push(row);
-        states.set(record.id, new TrustedTransactionServerState(record.serverUpdatedAtEpochMs as number, await transactionBusinessHash(row)));
+    const withStates = (txn: SqliteExecutor, ids: readonly number[]) => parts.versions.putStates(companyId, projectId, statesOf(states, ids), txn);
+    /** One page's rows merged at once, in the commit chain; null when the pull no longer holds. */
+    const mergePage = async (rows: readonly LocalTransactionModel[]): Promise<PullMergeCounts | null> => {
+      if (currentPullGeneration(key) !== generation) return null;
+      const pageStage = await parts.local.openPullStage(projectId);
+      try {
+        await pageStage.add(rows);
+        return await joinPullCommitChain(key, async () => {
+          const guard = mergeGuard(parts, stand);
+          if (currentPullGeneration(key) !== generation || !(await guard.before())) return null;
+          await parts.versions.markMergeUnfinished(companyId, projectId);
+          return pageStage.merge(NONE_HELD, undefined, guard, withStates, { keepUnlisted: true });
+        });
+      } finally {
+        await pageStage.discard();
       }
-      stage.keep(page.known);
-      unreadable.push(...page.unreadable);
-      // A pull that was overtaken will not write: it stops setting down what it fetched.
-      if (currentPullGeneration(key) === generation) await stage.add(rows);
-      PullProgressBoard.report(progress, { projectId, phase: 'download', done: page.page, total: page.totalPages });
-    }, { known });
+    };
+    try {
+      await parts.remote.readTransactionPages(projectId, async (page) => {
+        const rows: LocalTransactionModel[] = [];
+        for (const record of page.records) {
+          try {
+            context = await checkPulledRecord(record, projectId, companyId, context);
+            const row = mapRemoteTransactionToLocal(record, companyId);
+            const state = new TrustedTransactionServerState(record.serverUpdatedAtEpochMs as number, await transactionBusinessHash(row));
+            rows.push(row);
+            states.set(record.id, state);
+          } catch (error) {
+            // One record the device cannot take is left aside like one it cannot read; the rest merges.
+            if (!isRecordRefusal(error) || record.id < 1) throw error;
+            unreadable.push({ id: record.id, syncId: record.syncId, error });
+          }
+        }
+        stage.keep(page.known);
+        unreadable.push(...page.unreadable);
+        PullProgressBoard.report(progress, { projectId, phase: 'download', done: page.page, total: page.totalPages });
+        if (byPage) {
+          const merged = await mergePage(rows);
+          wroteByPage ||= merged !== null && merged.inserted + merged.updated > 0;
+          // A pull that no longer holds asks for no further page.
+          if (merged === null || merged.cut || !mergeGuard(parts, stand).inWrite()) throw new PageMergeCut();
+          mergedByPage += rows.length;
+          PullProgressBoard.report(progress, { projectId, phase: 'merge', done: mergedByPage, total: Math.max(mergedByPage, rows.length * page.totalPages) });
+          return;
+        }
+        // A pull that was overtaken will not write: it stops setting down what it fetched.
+        if (currentPullGeneration(key) === generation) await stage.add(rows);
+      }, { known });
+    } catch (e) {
+      // A page merge that no longer held: what the pages before it wrote stays, marked unfinished.
+      if (e instanceof PageMergeCut) return { committed: false, wrote: wroteByPage };
+      throw e;
+    }
     // A record the server lists but this device cannot read leaves its local row and trust as they
     // were: the rest merges and the pull reports it incomplete.
     const held = { serverIds: unreadable.map((u) => u.id), syncIds: unreadable.flatMap((u) => (u.syncId === null ? [] : [u.syncId])) };
-    if (currentPullGeneration(key) !== generation) return false;
-    const committed = await joinPullCommitChain(key, async () => {
-      if (currentPullGeneration(key) !== generation) return false;
+    if (currentPullGeneration(key) !== generation) return STEPPED_BACK;
+    const end = await joinPullCommitChain(key, async (): Promise<PullEnd> => {
+      if (currentPullGeneration(key) !== generation) return STEPPED_BACK;
       for (const id of held.serverIds) {
         const kept = await parts.versions.getState(companyId, projectId, id);
         if (kept !== null) states.set(id, kept);
       }
       const guard = mergeGuard(parts, stand);
-      if (!(await guard.before())) return false;
+      if (!(await guard.before())) return STEPPED_BACK;
       await parts.versions.markMergeUnfinished(companyId, projectId);
       // Each batch writes its rows' states with them: a row a cut merge rewrote keeps an edit
       // open, and only a row whose state is missing altogether waits for the next pull.
-      const withStates = (txn: SqliteExecutor, ids: readonly number[]) => parts.versions.putStates(companyId, projectId, statesOf(states, ids), txn);
-      const merged = await stage.merge(held, (done, total) => PullProgressBoard.report(progress, { projectId, phase: 'merge', done, total }), guard, withStates);
+      const merged = byPage
+        ? { inserted: 0, updated: 0, unchanged: 0, deleted: 0, cut: false }
+        : await stage.merge(held, (done, total) => PullProgressBoard.report(progress, { projectId, phase: 'merge', done, total }), guard, withStates);
+      const wrote = wroteByPage || merged.inserted + merged.updated + merged.deleted > 0;
       // A merge cut off leaves the other states as they were, and the project marked unfinished.
       if (merged.cut || !(await guard.before())) {
         logEvent('TX PULL', { projectId, event: 'merge cut', inserted: merged.inserted, updated: merged.updated });
-        return false;
+        return { committed: false, wrote };
       }
       await parts.versions.replaceProjectStates(companyId, projectId, states);
       await parts.versions.clearMergeUnfinished(companyId, projectId);
       // Only what the states now trust; a failed write only costs the next pull a rebuild.
       for (const id of fingerprints.keys()) if (!states.has(id) || held.serverIds.includes(id)) fingerprints.delete(id);
       await lastFingerprints.replace(companyId, projectId, fingerprints).catch((e: unknown) => logEvent('TX PULL', { projectId, fingerprints: 'not kept', error: String(e) }));
-      return true;
+      return { committed: true, wrote };
     });
     if (unreadable.length > 0) {
-      logEvent('TX PULL', { projectId, held: held.serverIds.join(','), error: String(unreadable[0].error) });
-      throw new TransactionPullIncompleteException(held.serverIds);
+      logEvent('TX PULL', { projectId, notTaken: unreadable.length, held: held.serverIds.join(','), error: String(unreadable[0].error) });
+      throw new TransactionPullIncompleteException(held.serverIds, unreadable.map((u) => refusalOf(u.error)));
     }
-    return committed;
+    return end;
   } finally {
     PullProgressBoard.end(progress);
     await stage.discard();
@@ -189,6 +288,21 @@ function* statesOf(states: ReadonlyMap<number, TrustedTransactionServerState>, i
     const state = states.get(id);
     if (state !== undefined) yield [id, state];
   }
+}
+
+/** The codes of a record's own money, context or currency that refuse that record alone. */
+const RECORD_REFUSALS: ReadonlySet<string> = new Set([
+  TRANSACTION_FINANCIAL_CONTEXT_MISMATCH, TRANSACTION_FINANCIAL_CANONICAL_MISSING, PROJECT_BASE_CURRENCY_MISMATCH, TRANSACTION_LEGACY_QUOTE_MISSING,
+]);
+
+function refusalOf(error: unknown): string {
+  return error instanceof AppError ? error.code : String(error);
+}
+
+/** A refusal of one record, not of the project (whose context the device could not resolve) or of the pull. */
+function isRecordRefusal(error: unknown): boolean {
+  if (error instanceof TransactionAmountValidationException) return true;
+  return (error instanceof FormatException || error instanceof ProjectFinancialContextException) && RECORD_REFUSALS.has(error.code ?? '');
 }
 
 /** A server record the pull may write, else the refusal; answers the project's context once read. */

@@ -4,8 +4,14 @@
 // changed back still reads as changed.
 import type { JsonObject } from '../../../../core/network/api_client';
 
+/**
+ * The version of what a pull makes of a record (its mapping into a row). A change of the mapping
+ * moves it, so no row written by the older one is taken as unchanged.
+ */
+export const PULL_MAPPING_VERSION = 3;
+
 export function recordFingerprint(item: JsonObject): string {
-  const text = JSON.stringify(item);
+  const text = `${PULL_MAPPING_VERSION}\n${JSON.stringify(item)}`;
   let a = 0x811c9dc5;
   let b = 0x2545f491;
   for (let i = 0; i < text.length; i++) {

@@ -5,6 +5,7 @@ import { LocalTransactionModel } from '../../../../models/local_transaction_mode
 import type { TransactionModel } from '../models/transaction_model';
 import { canonicalFromStoredAmount } from './transaction_write_checks';
 import { SyncStatus } from '../../../../core/sync/sync_status';
+import { foldedTransactionType } from '../../domain/transaction_input_rules';
 
 export const TRANSACTION_SERVER_VERSION_MISSING = 'TRANSACTION_SERVER_VERSION_MISSING';
 
@@ -26,7 +27,7 @@ export function mapRemoteTransactionToLocal(remote: TransactionModel, companyId?
     voucherNo: remote.voucherNo,
     receiptNo: remote.receiptNo,
     details: remote.details,
-    transactionType: remote.transactionType,
+    transactionType: foldedTransactionType(remote.transactionType),
     payTo: remote.payTo,
     notes: remote.notes,
     accountId: remote.accountId,

@@ -13,7 +13,7 @@ import { createTransaction, type CreateTransactionInput, type SaveTransactionRes
 import type { TransactionRepositoryParts } from './transaction_repository_parts';
 import { resetTransactionSerializersForTests } from './transaction_serializers';
 import { sendAdoptedEdit, syncUpdateTransaction } from './transaction_push_update';
-import { refreshTransactionsFromServer, resetTransactionPullsForTests, type PullOptions } from './transaction_pull';
+import { pullTransactionsFromServer, refreshTransactionsFromServer, resetTransactionPullsForTests, type PullOptions, type TransactionPullAnswer } from './transaction_pull';
 import { PullProgressBoard } from '../../../../core/sync/pull_progress';
 import { refreshContractDetailsFromServer, refreshContractsFromServer } from './transaction_contract_refresh';
 import type { LocalContractDetailModel, LocalContractModel } from '../models/local_contract_models';
@@ -66,8 +66,14 @@ export class TransactionRepository {
 
   // ----- pull -----
 
+  /** The pull, then every local row of the project. */
   refreshTransactionsFromServer(projectId: number, options: PullOptions = {}): Promise<LocalTransactionModel[]> {
     return refreshTransactionsFromServer(this._parts, projectId, options);
+  }
+
+  /** The pull alone: whether it wrote any row; a caller that shows rows reads what changed. */
+  pullTransactions(projectId: number, options: PullOptions = {}): Promise<TransactionPullAnswer> {
+    return pullTransactionsFromServer(this._parts, projectId, options);
   }
 
   getLocalTransactionsByProject(projectId: number): Promise<LocalTransactionModel[]> {

@@ -5,6 +5,7 @@ import type { ImmutableSyncQueueSnapshot } from '../../../../core/sync/immutable
 import type { QueueRowMove, SyncStepInput } from '../../../../core/sync/sync_family';
 import { Tables } from '../../../../core/database/schema';
 import type { ApiClient } from '../../../../core/network/api_client';
+import type { DownloadReuse } from '../../../../core/sync/download_reuse';
 import type { SqliteExecutor } from '../../../../platform/sqlite';
 import { TransactionService } from '../services/transaction_service';
 import { TransactionRepository } from './transaction_repository';
@@ -57,6 +58,6 @@ export async function followQueueRowMove(txn: SqliteExecutor, snapshot: Immutabl
 }
 
 /** The pull chain and the recovery pull hand in the client their other steps use. */
-export async function refreshTransactions(projectId: number, api: ApiClient, since?: number): Promise<void> {
-  await new TransactionRepository(undefined, new TransactionService(api)).refreshTransactionsFromServer(projectId, { since });
+export async function refreshTransactions(projectId: number, api: ApiClient, reuse?: DownloadReuse): Promise<void> {
+  await new TransactionRepository(undefined, new TransactionService(api)).pullTransactions(projectId, { reuse });
 }

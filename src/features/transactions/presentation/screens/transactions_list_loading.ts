@@ -4,7 +4,7 @@
 // Loads are not serialised: each applies its own result when it gets there, so the last to finish
 // decides the list, and a list that holds rows is never blanked by a later failure.
 import { logEvent } from '../../../../platform/logging';
-import { PullMarks } from '../../../../core/sync/pull_marks';
+import { DownloadReuse } from '../../../../core/sync/download_reuse';
 import { PullProgressBoard } from '../../../../core/sync/pull_progress';
 import type { TransactionModel } from '../../data/models/transaction_model';
 import { loadAccountNamesLookup, type AccountNamesLookup } from '../../../accounting/data/datasources/account_names_lookup';
@@ -27,9 +27,9 @@ export class TransactionsListLoading {
   private _firstPage: Promise<{ page: FirstPage; blockedIds: ReadonlyMap<number, true> } | null> | null = null;
   /**
    * The list's own refreshes come before and after the sync run it starts, which pulls the project
-   * too: a download begun since the list opened serves them.
+   * too: a download begun since the list opened, or committed shortly before, serves them.
    */
-  private readonly _openedAt = PullMarks.take();
+  private readonly _reuse = DownloadReuse.reopening();
 
   constructor(
     private readonly _parts: TransactionsListParts,
@@ -78,9 +78,11 @@ export class TransactionsListLoading {
    */
   private async _refreshFromServer(): Promise<void> {
     try {
-      await this._parts.services.repository.refreshTransactionsFromServer(this._projectId, { since: this._openedAt });
+      const pulled = await this._parts.services.repository.pullTransactions(this._projectId, { reuse: this._reuse });
       await this._context.refreshFinancialContext();
-      if (this._list.mounted) await this._readAndApplyRows();
+      // A pull that wrote nothing leaves the list as it is; one that wrote is read as a reload
+      // reads, taking only what changed when the list is kept.
+      if (pulled.wrote && this._list.mounted) await this._readAndApplyRows();
     } catch (error) {
       logEvent('TRANSACTIONS SERVER REFRESH (non-fatal)', { error: errorText(error) });
     }

@@ -101,7 +101,7 @@ export interface TransactionsState {
 }
 
 export interface TransactionsDeps {
-  repository?: Pick<TransactionRepository, 'refreshTransactionsFromServer'>;
+  repository?: Pick<TransactionRepository, 'pullTransactions'>;
   /** The list's read of the project's rows. */
   listRows?: Pick<LocalTransactionDataSource, 'readListRows'>;
   session?: SessionService;

@@ -1,19 +1,23 @@
 // The syncs the list starts: the opening sync, pull-to-refresh, the silent sync after a save, the
 // gate that allows background syncs, and the recovery when the run says the project was revoked.
+import { DownloadReuse } from '../../../../core/sync/download_reuse';
 import { ProjectAccessRecovery, type ProjectAccessRecoveryHost } from '../../../../core/sync/project_access_recovery';
-import type { SyncOutcome } from '../../../../core/sync/sync_run_result';
+import { SyncOutcomes, type SyncOutcome } from '../../../../core/sync/sync_run_result';
 import { logEvent } from '../../../../platform/logging';
 import { errorText, type PostSaveSource, type TransactionsListParts } from './transactions_list_parts';
 
 export class TransactionsListSync {
+  /** The list opening: a download committed shortly before, with nothing written since, serves its run. */
+  private readonly _opening = DownloadReuse.reopening();
+
   constructor(private readonly _parts: TransactionsListParts) {}
 
   private get _list() {
     return this._parts.list;
   }
 
-  private _trigger(): Promise<SyncOutcome> {
-    return this._parts.services.sync.triggerSyncNow(this._list.args.projectId);
+  private _trigger(reuse?: DownloadReuse): Promise<SyncOutcome> {
+    return this._parts.services.sync.triggerSyncNow(this._list.args.projectId, reuse === undefined ? undefined : { reuse });
   }
 
   async openingSync(): Promise<void> {
@@ -21,9 +25,11 @@ export class TransactionsListSync {
     try {
       if (!(await this.isBackgroundSyncAllowed('initial'))) return;
       if (!list.mounted) return;
-      const outcome = await this._trigger();
+      const outcome = await this._trigger(this._opening);
       if (!list.mounted) return;
       if (await this._handleRevoked(outcome)) return;
+      // A run already going reloads the list as it ends, and so does the one that follows it.
+      if (outcome.skipReason === SyncOutcomes.alreadyRunning.skipReason) return;
       if (list.mounted) await list.loadData();
     } catch {
       // The opening sync is a courtesy; its failure is the sync service's to report.

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Row, SqlArg } from '../../../../../src/platform/sqlite';
-import { LocalTransactionDataSource } from '../../../../../src/features/transactions/data/datasources/local_transaction_data_source';
+import { LocalTransactionDataSource, PROJECT_READ_PAGE_ROWS } from '../../../../../src/features/transactions/data/datasources/local_transaction_data_source';
 import { LocalTransactionModel } from '../../../../../src/models/local_transaction_model';
 import { TransactionModel } from '../../../../../src/features/transactions/data/models/transaction_model';
 import { type AppTestEnv, startAppTestEnv, storeLocalSession } from '../../../../support/app_test_env';
@@ -160,5 +160,31 @@ describe('reads', () => {
     const items = await store.getContractDetailsByContract(cloud);
     expect(items.map((i) => [i.localId, i.contractLocalId, i.contractSyncId, i.financial.financialContractVersion])).toEqual([[sent, cloud, 'c-60', 1], [unsent, cloud, 'c-60', 1]]);
     await expect(store.getContractDetailsByContract(9999)).rejects.toMatchObject({ code: 'LOCAL_REFERENCE_MISSING' });
+  });
+});
+
+describe('the whole project read', () => {
+  it('takes every row of the project, newest first, in replies of at most a page', async () => {
+    const n = PROJECT_READ_PAGE_ROWS * 2 + 7;
+    // One second apart, in an order that the local ids do not follow, so the order is the chronology's.
+    const two = (v: number) => String(v).padStart(2, '0');
+    const at = (s: number) => `2026-03-15T${two(Math.floor(s / 3600))}:${two(Math.floor(s / 60) % 60)}:${two(s % 60)}.000`;
+    const values = Array.from({ length: n }, (_, i): SqlArg[] => [PROJECT, COMPANY, 10, -10, 1, at((i * 7919) % n), 'synced']);
+    await env.db.runBatch('INSERT INTO local_transactions (project_id, company_id, entered_amount, base_amount, currency_id, transaction_date, sync_status) VALUES (?, ?, ?, ?, ?, ?, ?)', values);
+    await insert('local_transactions', { project_id: PROJECT + 1, company_id: COMPANY, entered_amount: 1, base_amount: -1, currency_id: 1, transaction_date: '2026-03-15T10:00:00.000', sync_status: 'synced' });
+    const replies: number[] = [];
+    const real = env.db.query.bind(env.db);
+    env.db.query = (async (sql: string, args?: SqlArg[]) => {
+      const out = await real(sql, args);
+      if (sql.startsWith('SELECT * FROM local_transactions')) replies.push(out.length);
+      return out;
+    }) as typeof env.db.query;
+    const read = await store.getAllTransactionsByProject(PROJECT);
+    env.db.query = real;
+    expect(read).toHaveLength(n);
+    expect(read.map((r) => r.transactionDate)).toEqual(Array.from({ length: n }, (_, i) => at(n - 1 - i)));
+    expect(new Set(read.map((r) => r.localId)).size).toBe(n);
+    expect(replies.length).toBeGreaterThan(2);
+    expect(Math.max(...replies)).toBeLessThanOrEqual(PROJECT_READ_PAGE_ROWS);
   });
 });

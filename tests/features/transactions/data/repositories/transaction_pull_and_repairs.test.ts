@@ -12,6 +12,7 @@ import { installSyncFamilies } from '../../../../support/sync_families';
 import { TransactionServerVersionStore } from '../../../../../src/features/transactions/data/services/transaction_server_version_store';
 import { useAppTestEnv, type AppTestEnv } from '../../../../support/app_test_env';
 import { dinarExpense, signedInProject, type TxProject } from './transaction_fixture';
+import { GOOD_PAYMENT, REFUSED_PAYMENTS, type PaymentMoney } from '../../../../support/refused_payments';
 
 const t = useAppTestEnv({ cloud: true });
 const repo = () => new TransactionRepository();
@@ -65,27 +66,42 @@ describe('refreshTransactionsFromServer', () => {
     expect(stored.some((r) => r.server_id === gone.serverId)).toBe(false);
   });
 
-  it.each<[string, Record<string, unknown>, string]>([
-    ['another project', { projectId: 999 }, 'TRANSACTION_FINANCIAL_CONTEXT_MISMATCH'],
-    ['version 3', { financialContractVersion: 3 }, 'TRANSACTION_FINANCIAL_CONTEXT_MISMATCH'],
-    ['a base text that does not convert', { baseAmount: -1001, baseAmountCanonical: '-1001' }, 'TransactionAmountValidationException'],
-  ])('aborts on one record of %s without writing', async (_name, change, expected) => {
+  /** Writes a payment's money on the stand-in's store as a restored backup would, unchecked. */
+  function storedAs(serverId: number, money: Partial<PaymentMoney>): void {
+    const m = { ...GOOD_PAYMENT, ...money };
+    t.env.cloud.db.prepare(
+      `UPDATE ${T_TRANSACTIONS} SET transaction_type = ?, entered_amount = ?, base_amount = ?, exchange_rate = ?, currency_id = ?, base_currency_id = ?,
+         financial_contract_version = ?, server_updated_at_ms = server_updated_at_ms + 10 WHERE id = ?`,
+    ).run(m.transactionType, m.enteredAmount, m.baseAmount, m.exchangeRate, m.currencyId, m.baseCurrencyId, m.financialContractVersion, serverId);
+  }
+
+  it.each(REFUSED_PAYMENTS)('stores the good payment and counts one of %s as not taken', async (_name, money, code) => {
     const p = await signedInProject(t.env);
-    await createdAndPushed(p, 'mine');
-    seedTransaction(t.env.cloud, { companyId: p.account.company.id, projectId: p.projectId, userId: p.account.user.id, notes: 'good' });
+    const seed = (notes: string) => seedTransaction(t.env.cloud, { companyId: p.account.company.id, projectId: p.projectId, userId: p.account.user.id, notes });
+    const good = seed('good');
+    const bad = seed('bad');
+    storedAs(bad, money);
+    await expect(repo().refreshTransactionsFromServer(p.projectId)).rejects.toMatchObject({ code: 'TRANSACTION_PULL_RECORD_UNREADABLE', heldServerIds: [bad], refusals: [code] });
+    expect((await localRows(t.env)).map((r) => [r.server_id, r.notes, r.sync_status])).toEqual([[good, 'good', 'synced']]);
+    // The sync run's pull says it is incomplete.
+    expect(await runTransactionsPull(p.projectId)).toMatchObject({ kind: 'completed', pullComplete: false });
+  });
+
+  it('leaves the local row and trust of a payment that turned unacceptable as they were, and merges the rest', async () => {
+    const p = await signedInProject(t.env);
+    const seed = (notes: string) => seedTransaction(t.env.cloud, { companyId: p.account.company.id, projectId: p.projectId, userId: p.account.user.id, notes });
+    const [good, turned] = [seed('good'), seed('turned')];
     await repo().refreshTransactionsFromServer(p.projectId);
-    const before = await localRows(t.env);
-    expect(before.map((r) => r.notes)).toEqual(['mine', 'good']);
-    const record = {
-      id: 4242, projectId: p.projectId, enteredAmount: 1000, currencyId: 1, exchangeRate: null, baseAmount: -1000, baseCurrencyId: 1,
-      financialContractVersion: 2, enteredAmountCanonical: '1000', baseAmountCanonical: '-1000', exchangeRateCanonical: null,
-      transactionDate: '2026-03-14T06:00:00.000Z', transactionType: 'expense', syncId: 'b0b0b0b0-0000-4000-8000-000000000001',
-      createdAt: '2026-03-15T07:00:00.000Z', updatedAt: '2026-03-15T07:00:00.000Z', serverUpdatedAtEpochMs: Date.UTC(2026, 2, 15, 7), ...change,
-    };
-    t.env.cloud.faults.add({ path: '/api/Transactions', method: 'GET', status: 200, body: { items: [record], totalPages: 1 } });
-    const error = await repo().refreshTransactionsFromServer(p.projectId).then(() => null, (e: unknown) => e as Error & { code?: string });
-    expect(error === null ? null : error.name === expected ? expected : error.code ?? error.message).toBe(expected);
-    expect(await localRows(t.env)).toEqual(before);
+    const versions = new TransactionServerVersionStore();
+    const trusted = await versions.getState(p.account.company.id, p.projectId, turned);
+    const before = await t.env.db.query('SELECT * FROM local_transactions WHERE server_id = ?', [turned]);
+    t.env.cloud.db.prepare(`UPDATE ${T_TRANSACTIONS} SET notes = 'good edited', transaction_type = 'EXPENSE', server_updated_at_ms = server_updated_at_ms + 10 WHERE id = ?`).run(good);
+    storedAs(turned, REFUSED_PAYMENTS[0][1]);
+    await expect(repo().refreshTransactionsFromServer(p.projectId)).rejects.toMatchObject({ heldServerIds: [turned] });
+    expect(await t.env.db.query('SELECT * FROM local_transactions WHERE server_id = ?', [turned])).toEqual(before);
+    expect(await versions.getState(p.account.company.id, p.projectId, turned)).toEqual(trusted);
+    // The rest merged, its type folded as a save folds it.
+    expect(await t.env.db.query('SELECT notes, transaction_type FROM local_transactions WHERE server_id = ?', [good])).toEqual([{ notes: 'good edited', transaction_type: 'expense' }]);
   });
 
   /** Three records of the project on the stand-in, pulled once, and their wire form. */

@@ -9,6 +9,7 @@ import { TransactionPullStage } from '../../../../../src/features/transactions/d
 import { LocalTransactionModel } from '../../../../../src/models/local_transaction_model';
 import { TransactionRepository } from '../../../../../src/features/transactions/data/repositories/transaction_repository';
 import { TransactionService, type TransactionApi } from '../../../../../src/features/transactions/data/services/transaction_service';
+import { TransactionServerVersionStore } from '../../../../../src/features/transactions/data/services/transaction_server_version_store';
 import { useAppTestEnv, type AppTestEnv } from '../../../../support/app_test_env';
 import { dinarExpense, signedInProject, type TxProject } from './transaction_fixture';
 
@@ -119,16 +120,25 @@ describe('the pull of a large project', () => {
     await repo.updateTransaction(dinarExpense(p, { localId: kept.local_id as number, serverId: ids[7], notes: 'edited' }));
   });
 
-  it('sets each page down before it asks for the next, and shows where it stands', async () => {
+  it.each<[string, boolean, number[][], string]>([
+    // A project the device holds stages every page and merges once the last is in.
+    ['a project the device holds', true, [[1, 0, 450], [2, 200, 450], [3, 400, 450]], 'Downloading transactions: page 2 of 3'],
+    // A first download has nothing to protect: each page is stored as it arrives.
+    ['a first download', false, [[1, 0, 0], [2, 0, 200], [3, 0, 400]], 'Saving downloaded transactions: 400 of 600'],
+  ])('sets each page down before it asks for the next, and shows where it stands: %s', async (_name, held, pages, shownBeforeLast) => {
     const p = await signedInProject(t.env);
     seedMany(t.env, p, 450);
+    if (held) {
+      await new TransactionRepository().refreshTransactionsFromServer(p.projectId);
+      t.env.cloud.db.prepare(`UPDATE ${T_TRANSACTIONS} SET notes = 'server ' || notes, server_updated_at_ms = server_updated_at_ms + 1000 WHERE project_id = ?`).run(p.projectId);
+    }
     const line = new PullProgressLineController(p.projectId, TRANSACTIONS_PULL_PROGRESS_TEXTS);
-    const seen: { page: number; staged: number; stored: number; progress: PullProgress | null; text: string | null }[] = [];
+    const seen: { page: number; staged: number; stored: number; text: string | null }[] = [];
     const api = watchedApi(async (page) => {
       const [staged] = await t.env.db.query("SELECT count(*) AS n FROM temp.sqlite_master WHERE name = 'transaction_pull_stage'");
       const inStage = Number(staged.n) === 0 ? 0 : Number((await t.env.db.query('SELECT count(*) AS n FROM temp.transaction_pull_stage'))[0].n);
       const [rows] = await t.env.db.query('SELECT count(*) AS n FROM local_transactions');
-      seen.push({ page, staged: inStage, stored: Number(rows.n), progress: PullProgressBoard.current, text: line.state.text?.en ?? null });
+      seen.push({ page, staged: inStage, stored: Number(rows.n), text: line.state.text?.en ?? null });
     });
     const merged: PullProgress[] = [];
     const off = PullProgressBoard.listen((progress) => {
@@ -137,16 +147,33 @@ describe('the pull of a large project', () => {
     await repoOver(api).refreshTransactionsFromServer(p.projectId);
     off();
 
-    expect(seen.map(({ page, staged, stored: rows }) => [page, staged, rows])).toEqual([[1, 0, 0], [2, 200, 0], [3, 400, 0]]);
-    expect(seen[2].progress).toEqual({ projectId: p.projectId, phase: 'download', done: 2, total: 3 });
-    expect(seen[2].text).toBe('Downloading transactions: page 2 of 3');
+    expect(seen.map(({ page, staged, stored: rows }) => [page, staged, rows])).toEqual(pages);
+    expect(seen[2].text).toBe(shownBeforeLast);
     expect(merged.at(-1)).toEqual({ projectId: p.projectId, phase: 'merge', done: 450, total: 450 });
     // Once it ended, nothing is left: the line is gone and the staged pages are dropped.
     expect(line.state.text).toBeNull();
     expect(PullProgressBoard.current).toBeNull();
     expect((await t.env.db.query('SELECT count(*) AS n FROM temp.transaction_pull_stage'))[0].n).toBe(0);
-    expect(await t.env.db.query('SELECT count(*) AS n FROM local_transactions')).toEqual([{ n: 450 }]);
+    expect(await t.env.db.query("SELECT count(*) AS n FROM local_transactions WHERE notes LIKE 'server %' OR ? = 0", [held ? 1 : 0])).toEqual([{ n: 450 }]);
+    expect(await new TransactionServerVersionStore().isMergeUnfinished(p.account.company.id, p.projectId)).toBe(false);
     line.dispose();
+  });
+
+  it('leaves a first download cut between two pages marked unfinished, and the next pull completes it', async () => {
+    const p = await signedInProject(t.env);
+    seedMany(t.env, p, 450);
+    const api = watchedApi(async (page) => {
+      if (page === 2 && api.pagesAsked.length === 2) t.env.cloud.faults.add({ path: '/api/Transactions', method: 'GET', drop: true });
+    });
+    await expect(repoOver(api).refreshTransactionsFromServer(p.projectId)).rejects.toThrow();
+    const versions = new TransactionServerVersionStore();
+    expect(await t.env.db.query('SELECT count(*) AS n FROM local_transactions')).toEqual([{ n: 200 }]);
+    expect(await versions.isMergeUnfinished(p.account.company.id, p.projectId)).toBe(true);
+
+    await repoOver(api).refreshTransactionsFromServer(p.projectId);
+    expect(await t.env.db.query("SELECT count(*) AS n FROM local_transactions WHERE sync_status = 'synced'")).toEqual([{ n: 450 }]);
+    expect(await versions.isMergeUnfinished(p.account.company.id, p.projectId)).toBe(false);
+    expect((await versions.readProjectStates(p.account.company.id, p.projectId)).size).toBe(450);
   });
 
   it('fetches once for two pulls of the project at the same time, and again for one that starts after', async () => {
