@@ -19,12 +19,16 @@ class WizardHost extends ScreenHostDouble implements InitialCloudSetupHost {
 const serverProjects = (env: AppTestEnv, companyId: number) =>
   (env.cloud.db.prepare('SELECT name FROM projects WHERE company_id = ? ORDER BY id').all(companyId) as { name: string }[]).map((p) => p.name);
 
-/** The fixture company with two projects an older build named: Hangul fillers only, and an inner override. */
+/**
+ * The fixture company with projects an older build named: Hangul fillers only, a bell inside, and an
+ * inner override, which the name drops.
+ */
 async function withOldProjects(env: AppTestEnv) {
   const f = await buildMigrationFixture(env);
   const seed = new Seed(env.db, f.companyId);
   const filler = await seed.project('\u3164\u115F', { local_id: 60 });
-  const reversed = await seed.project('Depot\u202E2', { local_id: 61 });
+  const reversed = await seed.project('Depot\u00072', { local_id: 61 });
+  await seed.project('Yard\u202E3', { local_id: 62 });
   return { f, filler, reversed };
 }
 
@@ -44,11 +48,11 @@ describe('projects an older build named', () => {
       lang === 'en'
         ? [
             [filler, '⟨U+3164⟩⟨U+115F⟩', 'Its name shows no letters or digits.'],
-            [reversed, 'Depot⟨U+202E⟩2', 'Its name holds invisible direction marks or control characters, or is too long.'],
+            [reversed, 'Depot⟨U+0007⟩2', 'Its name holds invisible direction marks or control characters, or is too long.'],
           ]
         : [
             [filler, '⟨U+3164⟩⟨U+115F⟩', 'اسمه لا يظهر فيه أي حرف أو رقم.'],
-            [reversed, 'Depot⟨U+202E⟩2', 'اسمه يحوي علامات اتجاه أو رموز تحكم غير مرئية، أو أنه أطول من المسموح.'],
+            [reversed, 'Depot⟨U+0007⟩2', 'اسمه يحوي علامات اتجاه أو رموز تحكم غير مرئية، أو أنه أطول من المسموح.'],
           ],
     );
     expect(host.say(c.state.errorMessage!)).toBe(
@@ -56,8 +60,8 @@ describe('projects an older build named', () => {
         ? 'These projects were not moved: their names cannot be used as they are. Rename each one, then try again. Nothing after the projects was moved, and nothing was lost.'
         : 'لم تُنقل هذه المشاريع لأن أسماءها لا يمكن استخدامها كما هي. أعد تسمية كل منها ثم أعد المحاولة. لم يُنقل شيء بعد المشاريع، ولم يُفقد أي شيء.',
     );
-    // The others were linked; the refused ones were never sent.
-    expect(serverProjects(env, f.companyId)).toEqual(['Tower', 'Depot']);
+    // The others were linked, the override dropped; the refused ones were never sent.
+    expect(serverProjects(env, f.companyId)).toEqual(['Tower', 'Depot', 'Yard3']);
 
     // A rename goes by the same rules: a name another project has is refused, with its message.
     c.setRefusedProjectName(filler, ' tower ');
@@ -72,7 +76,7 @@ describe('projects an older build named', () => {
     c.retry();
     await c.confirmAndUpload();
     expect(c.state.step === 'success' || c.state.step === 'successPartial').toBe(true);
-    expect(serverProjects(env, f.companyId)).toEqual(['Tower', 'Depot', 'Annex', 'Depot 2']);
+    expect(serverProjects(env, f.companyId)).toEqual(['Tower', 'Depot', 'Yard3', 'Annex', 'Depot 2']);
   });
 
   it('the run answers the refused projects by local id, name and rule', async () => {
@@ -81,7 +85,7 @@ describe('projects an older build named', () => {
     expect(result).toMatchObject({ succeeded: false, failedAt: 'projects', failureKind: 'projectsFailed' });
     expect(result.refusedProjects).toEqual([
       { localId: filler, name: '\u3164\u115F', code: '', reason: 'PROJECT_NAME_REQUIRED' },
-      { localId: reversed, name: 'Depot\u202E2', code: '', reason: 'PROJECT_NAME_INVALID' },
+      { localId: reversed, name: 'Depot\u00072', code: '', reason: 'PROJECT_NAME_INVALID' },
     ]);
   });
 });
