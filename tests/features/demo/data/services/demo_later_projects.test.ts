@@ -83,4 +83,40 @@ describe('the demo across the company\'s first projects pull', () => {
     expect(await books()).toEqual(PACK);
     expect((await env.db.query<{ local_id: number }>('SELECT local_id FROM local_projects WHERE demo_pack_id IS NOT NULL ORDER BY local_id')).map((p) => p.local_id)).toEqual(moved);
   });
+
+  it('moves the device\'s own rows with a project only where the id named the demo alone', async () => {
+    await new DemoSeedService().install();
+    // A pull before this mend left cloud project 1 sharing DEMO-01's id; 2 is still DEMO-02's alone.
+    await env.db.run(
+      "INSERT INTO local_projects (server_id, name, code, company_id, base_currency_id, sync_status, created_at, updated_at) VALUES (1, 'Tower', 'T1', ?, 1, 'synced', '', '')",
+      [env.companyId],
+    );
+    // An account link the user made on the device in each, the one in DEMO-02 with an open intent.
+    for (const [project, account] of [[1, 901], [2, 902]]) {
+      await env.db.run(
+        "INSERT INTO local_accounts_project (sync_id, project_id, company_account_category_id, sync_status) VALUES (?, ?, ?, 'local_only')",
+        [`link-${project}`, project, account],
+      );
+    }
+    const [link2] = await env.db.query<{ local_id: number }>("SELECT local_id FROM local_accounts_project WHERE sync_id = 'link-2'");
+    await env.db.run(
+      "INSERT INTO sync_queue (entity_type, entity_local_id, operation_type, payload_json, status, created_at, updated_at) VALUES ('project_account_link', ?, 'create', ?, 'pending', '', '')",
+      [link2.local_id, JSON.stringify({ projectId: 2 })],
+    );
+    await new ProjectSessionService().saveCurrentProject(2, 'DEMO', 'DEMO-02', 1, 'CLOSED');
+
+    insertCloudProject(env.cloud, { companyId: env.companyId, name: 'Tower', code: 'T1' });
+    insertCloudProject(env.cloud, { companyId: env.companyId, name: 'Bridge', code: 'B1' });
+    expect((await AppSyncService.instance.triggerSyncNow(1)).failureReason).toBeNull();
+
+    expect(await books()).toEqual(PACK);
+    const moved = (await env.db.query<{ local_id: number }>('SELECT local_id FROM local_projects WHERE demo_pack_id IS NOT NULL ORDER BY local_id')).map((p) => p.local_id);
+    expect(moved.every((id) => id > 2)).toBe(true);
+    expect(await env.db.query('SELECT sync_id, project_id FROM local_accounts_project ORDER BY sync_id')).toEqual([
+      { sync_id: 'link-1', project_id: 1 },
+      { sync_id: 'link-2', project_id: moved[1] },
+    ]);
+    expect(await env.db.query("SELECT local_id FROM sync_queue WHERE entity_type = 'project_account_link'")).toEqual([]);
+    expect(await new ProjectSessionService().getCurrentProjectId()).toBe(moved[1]);
+  });
 });
