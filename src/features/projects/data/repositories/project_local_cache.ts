@@ -14,6 +14,9 @@ import { ProjectModel, ProjectStatus, projectTimeText, sortByDeletionNewestFirst
 import { readInteger } from '../../../../helpers/readers';
 import { assertProjectNameFree, checkedProjectTexts } from '../../domain/project_input_rules';
 import { SyncStatus } from '../../../../core/sync/sync_status';
+import { moveDemoProjectsOffServerIds, type DemoProjectMove } from '../../../../core/database/demo_project_binding';
+import { ProjectSessionService } from '../services/project_session_service';
+import { TransactionClassificationRequirementService } from '../services/transaction_classification_requirement_service';
 
 const PROJECTS = 'local_projects';
 const TRANSACTIONS = 'local_transactions';
@@ -77,6 +80,28 @@ export async function serverIdsOfProject(projectId: number, companyId: number): 
   return rows.map((r) => r.server_id);
 }
 
+/**
+ * A demo project whose local id a stored server id takes moves, with its rows; a per-project
+ * setting of this device follows it in the same transaction where the id named the demo alone.
+ */
+async function moveDemoProjects(txn: SqliteExecutor, arrived: ReadonlySet<number>): Promise<DemoProjectMove[]> {
+  const moves = await moveDemoProjectsOffServerIds(txn, arrived);
+  for (const move of moves) {
+    if (move.arrived) await TransactionClassificationRequirementService.moveProjectSettings(txn, move.companyId, move.from, move.to);
+    logEvent('PROJECTS', { demoProjectMovedFrom: move.from, to: move.to, company: move.companyId, rowsOfDevice: move.arrived });
+  }
+  return moves;
+}
+
+/** After the commit: the current project follows a demo project that moved, where the id named it alone. */
+async function followDemoMoves(moves: readonly DemoProjectMove[], session: SessionService): Promise<void> {
+  if (moves.length === 0) return;
+  const companyId = await session.getCompanyId();
+  for (const move of moves) {
+    if (move.arrived && move.companyId === companyId) await new ProjectSessionService().moveCurrentProject(move.from, move.to);
+  }
+}
+
 export class ProjectLocalCache {
   private readonly _session: SessionService;
 
@@ -99,7 +124,8 @@ export class ProjectLocalCache {
     const listed = projects.filter((p) => p.serverId !== undefined);
     const ids = [...new Set(listed.map((p) => p.serverId as number))];
     const db = await this._db();
-    await db.transaction(async (txn) => {
+    const arrived = new Set<number>();
+    const moves = await db.transaction(async (txn) => {
       const existing = await txn.query<{ local_id: number; server_id: unknown }>(
         `SELECT local_id, server_id, project_status FROM ${PROJECTS} WHERE company_id = ? AND server_id IS NOT NULL`,
         [companyId],
@@ -117,6 +143,7 @@ export class ProjectLocalCache {
         } else {
           const inserted = await txn.insert(PROJECTS, { ...values, created_at: now }, { conflictAlgorithm: 'replace' });
           byServerId.set(project.serverId as number, inserted);
+          arrived.add(project.serverId as number);
         }
       }
       const notIn = ids.length > 0 ? ` AND server_id NOT IN (${ids.map(() => '?').join(',')})` : '';
@@ -129,7 +156,9 @@ export class ProjectLocalCache {
       } else {
         await txn.run(`DELETE FROM ${PROJECTS} WHERE company_id = ? AND server_id IS NOT NULL${notIn}`, [companyId, ...ids]);
       }
+      return moveDemoProjects(txn, arrived);
     });
+    await followDemoMoves(moves, this._session);
     logEvent('PROJECTS', {
       savedLocallyCount: projects.length,
       serverLifecycleAuthoritative: true,
@@ -140,12 +169,12 @@ export class ProjectLocalCache {
   /** Puts back a missing cloud row; any existing row of that server id (tombstones too) wins. */
   async reinsertOfflineProject(serverId: number, companyId: number, name: string, code: string): Promise<void> {
     const db = await this._db();
-    const inserted = await db.transaction(async (txn) => {
+    const moves = await db.transaction(async (txn) => {
       const rows = await txn.query(`SELECT local_id FROM ${PROJECTS} WHERE server_id = ? AND company_id = ? LIMIT 1`, [
         serverId,
         companyId,
       ]);
-      if (rows.length > 0) return false;
+      if (rows.length > 0) return null;
       const now = nowLocal();
       await txn.insert(
         PROJECTS,
@@ -164,8 +193,10 @@ export class ProjectLocalCache {
         },
         { conflictAlgorithm: 'replace' },
       );
-      return true;
+      return moveDemoProjects(txn, new Set([serverId]));
     });
+    const inserted = moves !== null;
+    if (moves !== null) await followDemoMoves(moves, this._session);
     logEvent('PROJECTS RECOVERY', inserted
       ? { reinsertedServerId: serverId, name, company: companyId }
       : { alreadyExistsServerId: serverId, company: companyId, skipped: true });
@@ -205,16 +236,21 @@ export class ProjectLocalCache {
   /** One cloud project as the server answered its creation: updates its row or adds one. */
   async cacheCloudProject(project: ProjectModel, companyId: number): Promise<void> {
     const db = await this._db();
-    await db.transaction(async (txn) => {
+    const moves = await db.transaction(async (txn) => {
       const now = nowLocal();
       const values = cloudRowValues(project, companyId, now);
       const rows = await txn.query<{ local_id: number }>(
         `SELECT local_id FROM ${PROJECTS} WHERE server_id = ? AND company_id = ? LIMIT 1`,
         [project.serverId, companyId],
       );
-      if (rows.length > 0) await txn.update(PROJECTS, values, { where: 'local_id = ?', whereArgs: [rows[0].local_id] });
-      else await txn.insert(PROJECTS, { ...values, created_at: now }, { conflictAlgorithm: 'replace' });
+      if (rows.length > 0) {
+        await txn.update(PROJECTS, values, { where: 'local_id = ?', whereArgs: [rows[0].local_id] });
+        return moveDemoProjects(txn, new Set());
+      }
+      await txn.insert(PROJECTS, { ...values, created_at: now }, { conflictAlgorithm: 'replace' });
+      return moveDemoProjects(txn, new Set([project.serverId as number]));
     });
+    await followDemoMoves(moves, this._session);
     logEvent('PROJECTS', { cachedCloudCreatedProjectServerId: project.serverId, name: project.name, company: companyId });
   }
 

@@ -65,6 +65,11 @@ export class ProjectSessionService {
     await this._prefs.setString(CurrentProjectKeys.status, status);
   }
 
+  /** A project that took another id stays the current one when it was. */
+  async moveCurrentProject(from: number, to: number): Promise<void> {
+    if ((await this.getCurrentProjectId()) === from) await this._prefs.setInt(CurrentProjectKeys.id, to);
+  }
+
   async saveAvailableProjectsCount(count: number): Promise<void> {
     await this._prefs.setInt(CurrentProjectKeys.availableCount, count);
   }

@@ -1,6 +1,7 @@
 // Whether this user wants every transaction of a project classified. Kept per company, project
 // and user on this device only; it never reaches the queue or the server.
 import { LocalAppSettingsService } from '../../../../core/database/local_app_settings_service';
+import type { SqliteExecutor } from '../../../../platform/sqlite';
 import { SessionService } from '../../../../services/session_service';
 
 const KEY_PREFIX = 'require_transaction_classification_c';
@@ -25,6 +26,15 @@ export class TransactionClassificationRequirementService {
   private async _currentUserProjectKey(projectId: number): Promise<string> {
     const login = await this._session.getLoginData();
     return TransactionClassificationRequirementService._key(login.companyId, projectId, login.userId, login.username);
+  }
+
+  /** Every user's setting of a project that took another id follows it, in the caller's transaction. */
+  static async moveProjectSettings(txn: SqliteExecutor, companyId: number, from: number, to: number): Promise<void> {
+    const old = `${KEY_PREFIX}${companyId}_p${from}_`;
+    await txn.run(
+      'UPDATE OR REPLACE local_app_settings SET setting_key = ? || substr(setting_key, ?) WHERE substr(setting_key, 1, ?) = ?',
+      [`${KEY_PREFIX}${companyId}_p${to}_`, old.length + 1, old.length, old],
+    );
   }
 
   /** A user without an id is told apart by the login name, trimmed and lower-cased. */
