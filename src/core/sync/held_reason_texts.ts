@@ -29,6 +29,10 @@ const CODE_TEXTS: Readonly<Record<string, Bilingual>> = {
   UPGRADE_REQUIRED: bi('This version of the app is older than the server accepts. Update the app.', 'إصدار التطبيق أقدم مما يقبله الخادم. حدّث التطبيق.'),
   PERMISSION_DENIED: NOT_ALLOWED,
   PROJECT_ACCESS_DENIED: bi('Your account no longer has access to this project.', 'لم يعد لحسابك وصول إلى هذا المشروع.'),
+  SUPPLIER_NAME_TAKEN: bi(
+    'Another party of the company was given this name on another device first. Choose "Restore server version", then rename the party to another name.',
+    'سُمّي مورد آخر للشركة بهذا الاسم على جهاز آخر أولاً. اختر «استعادة نسخة الخادم»، ثم أعد تسمية المورد باسم آخر.',
+  ),
 };
 
 /** Codes by their ending, the family before it aside: the first that fits. */

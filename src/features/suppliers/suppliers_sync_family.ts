@@ -12,7 +12,7 @@ import { followPartyQueueRowMove } from './data/repositories/supplier_queue_mark
 import { SupplierSyncCoordinator } from './data/services/supplier_sync_coordinator';
 import { SuppliersRealtimeService } from './data/services/suppliers_realtime_service';
 import { partyDiagnosis, partyLinkDiagnosis } from './suppliers_manual_sync';
-import { SupplierIdentityReviewRequiredException, SupplierOperationBlockedException } from './domain/supplier_errors';
+import { SupplierIdentityReviewRequiredException, SupplierNameTakenException, SupplierOperationBlockedException } from './domain/supplier_errors';
 import { SyncStatus } from '../../core/sync/sync_status';
 
 declare module '../../core/sync/pull_context' {
@@ -78,9 +78,10 @@ export const suppliersSyncFamily: SyncFamily = {
     },
   },
   failureRules: {
+    // A rename the server refused as another party's name is refused the same on every retry.
     'supplier.identity': heldForReview(
-      'party identity review',
-      (f) => is(f, SupplierIdentityReviewRequiredException) && PARTY_TYPES.has(f.item.entityType) && hasIds(f.item),
+      'party identity or name review',
+      (f) => is(f, SupplierIdentityReviewRequiredException, SupplierNameTakenException) && PARTY_TYPES.has(f.item.entityType) && hasIds(f.item),
       (f) => codeOf(f.error),
       SupplierSyncCoordinator.mutations,
     ),

@@ -20,6 +20,8 @@ describe('held reasons in the user\'s words', () => {
     ['TRANSACTION_AMOUNT_INVALID', 'transaction', 'The server did not accept the values of this change.', 'لم يقبل الخادم قيم هذا التغيير.'],
     ['MATERIAL_SUPPLIED_FIELD_LOCKED', 'materials_supplied', 'The server no longer lets these fields be changed.', 'لم يعد الخادم يسمح بتغيير هذه الحقول.'],
     ['SYNC_EPOCH_MISMATCH', 'supplier', "The company's data on the server was replaced after this change was made.", 'استُبدلت بيانات الشركة على الخادم بعد إجراء هذا التغيير.'],
+    ['SUPPLIER_NAME_TAKEN', 'supplier', 'Another party of the company was given this name on another device first. Choose "Restore server version", then rename the party to another name.',
+      'سُمّي مورد آخر للشركة بهذا الاسم على جهاز آخر أولاً. اختر «استعادة نسخة الخادم»، ثم أعد تسمية المورد باسم آخر.'],
     ['UPGRADE_REQUIRED', null, 'This version of the app is older than the server accepts. Update the app.', 'إصدار التطبيق أقدم مما يقبله الخادم. حدّث التطبيق.'],
     // A code no table knows, a sync step's own code: what every hold means, no code in the sentence.
     ['SOMETHING_NEW_FROM_THE_SERVER', 'supplier', 'This change could not be sent as it is. Review it before continuing.', 'تعذر إرسال هذا التغيير كما هو. راجعه قبل المتابعة.'],

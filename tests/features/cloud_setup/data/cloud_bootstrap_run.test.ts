@@ -6,7 +6,10 @@ import { InitialCloudSetupService } from '../../../../src/features/cloud_setup/d
 import { ProjectSessionService } from '../../../../src/features/projects/data/services/project_session_service';
 import { SessionService } from '../../../../src/services/session_service';
 import { useAppTestEnv, type AppTestEnv } from '../../../support/app_test_env';
-import { buildMigrationFixture } from '../cloud_setup_fixture';
+import { setDataMode } from '../../../../devcloud/accounts';
+import { cloudSupplierLinks, cloudSuppliersOf } from '../../../../devcloud/test_support';
+import { SupplierRepository } from '../../../../src/features/suppliers/data/repositories/supplier_repository';
+import { buildMigrationFixture, buildSignedUpDevice, setMigrationMode } from '../cloud_setup_fixture';
 
 const holder = useAppTestEnv({ cloud: true });
 
@@ -87,5 +90,26 @@ describe('cloud bootstrap run', () => {
     const writes = env.http.requests.slice(before).filter((r) => r.method !== 'GET' && new URL(r.url).pathname !== '/api/sync/complete');
     expect(writes.map((r) => new URL(r.url).pathname)).toEqual([]);
     expect(serverRows(env, 'transactions', f.companyId)).toHaveLength(5);
+  });
+});
+
+describe('a party made in the app on a device with nothing else to move', () => {
+  it("goes up with its link in the move's own pushes: the receipt counts the link uploaded, none queued", async () => {
+    const env = holder.env;
+    const device = await buildSignedUpDevice(env);
+    await new SupplierRepository().createAndAssignSupplierToCurrentProject('Nour Steel', null, null, false);
+    setDataMode(env.cloud, device.companyId, 'cloud');
+    await setMigrationMode(env, device.companyId, 'setupPending');
+
+    const result = await new CloudBootstrapService().run();
+    expect(result.succeeded).toBe(true);
+    // The receipt is made before the normal sync the run starts.
+    expect([result.receipt?.upSupplierLinks, result.receipt?.followUps.qSupplierLinks]).toEqual([1, 0]);
+    await settleSync();
+    const [party] = cloudSuppliersOf(env.cloud, device.companyId);
+    expect(party).toMatchObject({ supplier_name: 'Nour Steel' });
+    const [project] = serverRows(env, 'projects', device.companyId, 'id');
+    expect(cloudSupplierLinks(env.cloud, Number(project.id))).toEqual([party.id]);
+    expect(await env.db.query("SELECT status FROM sync_queue WHERE status <> 'synced'")).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@
 import { AppDatabase } from '../../../../core/database/app_database';
 import { SyncManager } from '../../../../core/sync/sync_manager';
 import { SyncQueueService } from '../../../../core/sync/sync_queue_service';
-import type { SyncRunResult } from '../../../../core/sync/sync_run_result';
+import { combineSyncResults, type SyncRunResult } from '../../../../core/sync/sync_run_result';
 import type { JsonMap } from '../../../../core/sync/sync_payload_json';
 import { NetworkStatusService } from '../../../../core/network/network_status_service';
 import { logEvent } from '../../../../platform/logging';
@@ -77,13 +77,23 @@ export class CloudSetupQueueing {
     }
 
     onPhase('push');
-    result.pushResult = await this._push(queue);
+    result.pushResult = await this._push(queue, companyId);
     return Object.freeze(result);
   }
 
-  private async _push(queue: SyncQueueService): Promise<SyncRunResult | null> {
+  /**
+   * The push, then a second one when the first left intents pending: a party link queued in its
+   * older form is only rewritten by the first (its push stops there, as for any older form), and
+   * would otherwise wait for the first sync after the move, listed as queued on the receipt.
+   */
+  private async _push(queue: SyncQueueService, companyId: number): Promise<SyncRunResult | null> {
     try {
-      return await new SyncManager({ network: new NetworkStatusService(), queue }).runSync({ allowInitialCloudSetup: true });
+      const manager = new SyncManager({ network: new NetworkStatusService(), queue });
+      const first = await manager.runSync({ allowInitialCloudSetup: true });
+      if (first.projectAccessRevoked || first.epochMismatchDetected || first.companyDataStaleAborted) return first;
+      if ((await queue.getPendingItems(companyId, false)).length === 0) return first;
+      logEvent('CLOUD SETUP MIGRATE', { event: 'second push for intents the first left pending' });
+      return combineSyncResults(first, await manager.runSync({ allowInitialCloudSetup: true, includeFailedItems: false, pullAfterPush: false }));
     } catch (e) {
       logEvent('CLOUD SETUP MIGRATE', { event: 'runSync failed', error: String(e) });
       return null;

@@ -8,6 +8,7 @@ import { ProjectSessionService } from '../../../projects/data/services/project_s
 import {
   NO_CURRENT_PROJECT_MESSAGE,
   SupplierAnswerFormatException,
+  SupplierNameTakenException,
   SupplierNotFoundOnServerException,
   SupplierOperationBlockedException,
   SupplierRequestException,
@@ -50,6 +51,12 @@ function explainedRefusal(res: ApiResponse): SupplierOperationBlockedException |
 function partyNotFound(res: ApiResponse): SupplierNotFoundOnServerException | null {
   if (res.status !== 404) return null;
   return tryDecodeObject(res.text())?.errorCode === 'SUPPLIER_NOT_FOUND' ? new SupplierNotFoundOnServerException() : null;
+}
+
+/** A 409 naming the name as another live party's: a rename another device made first. */
+function nameTaken(res: ApiResponse): SupplierNameTakenException | null {
+  if (res.status !== 409) return null;
+  return tryDecodeObject(res.text())?.errorCode === 'SUPPLIER_NAME_TAKEN' ? new SupplierNameTakenException() : null;
 }
 
 export class RemoteSupplierDataSource {
@@ -169,7 +176,7 @@ export class RemoteSupplierDataSource {
       isContractor: args.isContractor,
     };
     const res = await this._client.put(`${BASE}/${args.supplierId}`, body);
-    if (!is2xx(res.status)) throw partyNotFound(res) ?? failure('فشل تحديث المورد على السيرفر.', res);
+    if (!is2xx(res.status)) throw partyNotFound(res) ?? nameTaken(res) ?? failure('فشل تحديث المورد على السيرفر.', res);
   }
 
   async setActiveState(args: { isActive: boolean; supplierId: number }): Promise<void> {

@@ -5,7 +5,7 @@ import { AppDatabase } from '../../../../core/database/app_database';
 import { ImmutableSyncQueueSnapshotSupersededException } from '../../../../core/sync/immutable_sync_queue_guard';
 import { QueueRows } from '../../../../core/sync/queue_rows';
 import { logEvent } from '../../../../platform/logging';
-import { SupplierIdentityReviewRequiredException, SupplierOperationBlockedException, supplierFailureText } from '../../domain/supplier_errors';
+import { SupplierIdentityReviewRequiredException, SupplierNameTakenException, SupplierOperationBlockedException, supplierFailureText } from '../../domain/supplier_errors';
 import { toSupplierInt, toSupplierText } from '../models/supplier_values';
 import { SupplierEntity, supplierSnapshot } from './supplier_payloads';
 import type { SupplierRepositoryParts } from './supplier_repository_parts';
@@ -36,8 +36,9 @@ export async function pushSupplierIntentNow(repo: SupplierRepositoryParts, queue
     if (e instanceof ImmutableSyncQueueSnapshotSupersededException) return false;
     if (e instanceof SupplierOperationBlockedException) throw e;
     // The server may already have applied the request: a replay could apply it twice, so a
-    // person decides, as after a sync run.
-    if (e instanceof SupplierIdentityReviewRequiredException) {
+    // person decides, as after a sync run. A name another party took meanwhile is refused on
+    // every replay: held the same.
+    if (e instanceof SupplierIdentityReviewRequiredException || e instanceof SupplierNameTakenException) {
       await repo.blockQueueForReview(row, entityType, operationType, e.code);
       logEvent('SUPPLIER PUSH NOW', { queueLocalId, blocked: e.code });
       return false;

@@ -197,3 +197,51 @@ describe('a link held because the server answered a create without the party it 
     expect(cloudSuppliersOf(t.cloud, t.acct.company.id)).toHaveLength(1);
   });
 });
+
+describe('two devices rename two parties to one name before this one syncs', () => {
+  const TAKEN = {
+    en: 'Another party of the company was given this name on another device first. Choose "Restore server version", then rename the party to another name.',
+    ar: 'سُمّي مورد آخر للشركة بهذا الاسم على جهاز آخر أولاً. اختر «استعادة نسخة الخادم»، ثم أعد تسمية المورد باسم آخر.',
+  };
+  const renames = () => t.http.paths().filter((p) => /^PUT \/api\/Suppliers\/\d+$/.test(p));
+  const open = async () => (await all(t.db, 'sync_queue')).filter((q) => q.status !== 'synced').map((q) => [q.entity_type, q.operation_type, q.status, q.blocked_reason]);
+
+  it.each<[string, boolean]>([
+    ['the rename pushed right after its save', true],
+    ['the rename sent by the next sync', false],
+  ])('%s: held under the code with its reason, never sent again, and the restore and a new name end it', async (_label, online) => {
+    await t.repo.createAndAssignSupplierToCurrentProject('Acme', null, null, false);
+    await t.repo.createAndAssignSupplierToCurrentProject('Babel', null, null, false);
+    const other = await otherDevice();
+    await other(async (repo) => {
+      await repo.pullSuppliersFromServer();
+      const theirs = (await repo.getSuppliers()).find((p) => p.supplierName === 'Acme') as LocalSupplierModel;
+      await repo.updateSupplier(theirs, { ...theirs, supplierName: 'Zed' });
+    });
+    if (!online) goOffline(t);
+    const mine = (await t.repo.getSuppliers()).find((p) => p.supplierName === 'Babel') as LocalSupplierModel;
+    // This device has not heard of the other rename: its own check lets the name through.
+    await t.repo.updateSupplier(mine, { ...mine, supplierName: 'Zed' });
+    goOnline();
+
+    const first = await sync();
+    expect([first.failedItems, first.errors]).toEqual(online ? [0, []] : [1, ['SUPPLIER_NAME_TAKEN']]);
+    expect((await sync()).errors).toEqual([]);
+    expect(renames()).toHaveLength(2); // the other device's, then this one's once
+    expect(await open()).toEqual([['supplier', 'update', 'blocked_review', 'SUPPLIER_NAME_TAKEN']]);
+    expect(cloudSupplier(t.cloud, mine.serverId as number)).toMatchObject({ supplier_name: 'Babel' });
+
+    const [item] = await new BlockedItemsService().loadBlockedItems(null);
+    const card = blockedItemCard(item);
+    expect([card.why, card.actions]).toEqual([TAKEN, 'restoreOrDelete']);
+    expect(await new BlockedItemsActionService().restoreBlockedParty(item)).toBe('restored');
+    expect(await open()).toEqual([]);
+    expect((await all(t.db, 'local_suppliers')).find((p) => p.local_id === mine.localId)).toMatchObject({ supplier_name: 'Babel', sync_status: 'synced' });
+
+    const restored = (await t.repo.getSuppliers()).find((p) => p.localId === mine.localId) as LocalSupplierModel;
+    await t.repo.updateSupplier(restored, { ...restored, supplierName: 'Zed 2' });
+    expect((await sync()).errors).toEqual([]);
+    expect(await open()).toEqual([]);
+    expect(cloudSuppliersOf(t.cloud, t.acct.company.id).map((s) => s.supplier_name).sort()).toEqual(['Zed', 'Zed 2']);
+  });
+});
