@@ -23,8 +23,9 @@ import { mapRemoteTransactionToLocal, TRANSACTION_SERVER_VERSION_MISSING } from 
 import type { TransactionRepositoryParts } from './transaction_repository_parts';
 import { currentPullGeneration, joinPullCommitChain, nextPullGeneration, pullKey } from './transaction_serializers';
 import {
-  assertWritableTransactionAmounts, PROJECT_BASE_CURRENCY_MISMATCH, TRANSACTION_LEGACY_QUOTE_MISSING, TransactionAmountValidationException, transactionBusinessHash,
+  assertWritableTransactionAmounts, PROJECT_BASE_CURRENCY_MISMATCH, TRANSACTION_LEGACY_QUOTE_MISSING, TransactionAmountValidationException, transactionBusinessFields,
 } from './transaction_write_checks';
+import { TransactionBusinessHashes } from '../../../../core/offline_author/offline_author_signer';
 
 export const TRANSACTION_FINANCIAL_CONTEXT_MISMATCH = 'TRANSACTION_FINANCIAL_CONTEXT_MISMATCH';
 export const TRANSACTION_FINANCIAL_CANONICAL_MISSING = 'TRANSACTION_FINANCIAL_CANONICAL_MISSING';
@@ -208,19 +209,24 @@ async function pullOnce(parts: TransactionRepositoryParts, projectId: number, st
     try {
       await parts.remote.readTransactionPages(projectId, async (page) => {
         const rows: LocalTransactionModel[] = [];
+        const taken: TransactionModel[] = [];
+        // The page's hashes are made together, off the page thread where the platform can.
+        const hashes = new TransactionBusinessHashes();
         for (const record of page.records) {
           try {
             context = await checkPulledRecord(record, projectId, companyId, context);
             const row = mapRemoteTransactionToLocal(record, companyId);
-            const state = new TrustedTransactionServerState(record.serverUpdatedAtEpochMs as number, await transactionBusinessHash(row));
+            hashes.add(transactionBusinessFields(row));
             rows.push(row);
-            states.set(record.id, state);
+            taken.push(record);
           } catch (error) {
             // One record the device cannot take is left aside like one it cannot read; the rest merges.
             if (!isRecordRefusal(error) || record.id < 1) throw error;
             unreadable.push({ id: record.id, syncId: record.syncId, error });
           }
         }
+        const digests = await hashes.digest();
+        taken.forEach((record, i) => states.set(record.id, new TrustedTransactionServerState(record.serverUpdatedAtEpochMs as number, digests[i])));
         stage.keep(page.known);
         unreadable.push(...page.unreadable);
         PullProgressBoard.report(progress, { projectId, phase: 'download', done: page.page, total: page.totalPages });
