@@ -214,7 +214,11 @@ async function pullOnce(parts: TransactionRepositoryParts, projectId: number, st
         const hashes = new TransactionBusinessHashes();
         for (const record of page.records) {
           try {
-            context = await checkPulledRecord(record, projectId, companyId, context);
+            // The project's context is resolved once, by the first record of version 2; no wait per record after it.
+            if (checkPulledRecordAlone(record, projectId)) {
+              context ??= await ProjectFinancialContext.resolve(companyId, projectId, { requireServerIdentity: true });
+              checkPulledAmounts(record, context);
+            }
             const row = mapRemoteTransactionToLocal(record, companyId);
             hashes.add(transactionBusinessFields(row));
             rows.push(row);
@@ -311,24 +315,25 @@ function isRecordRefusal(error: unknown): boolean {
   return (error instanceof FormatException || error instanceof ProjectFinancialContextException) && RECORD_REFUSALS.has(error.code ?? '');
 }
 
-/** A server record the pull may write, else the refusal; answers the project's context once read. */
-async function checkPulledRecord(
-  record: TransactionModel, projectId: number, companyId: number, context: ProjectFinancialContext | null,
-): Promise<ProjectFinancialContext | null> {
+/** The checks of a server record that need nothing else; true when its money must be checked against the project's context. */
+function checkPulledRecordAlone(record: TransactionModel, projectId: number): boolean {
   const version = record.serverUpdatedAtEpochMs;
   if (record.id < 1 || version === null || version < 0) throw new FormatException(TRANSACTION_SERVER_VERSION_MISSING);
   if (record.projectId !== projectId || (record.financialContractVersion !== 1 && record.financialContractVersion !== 2)) {
     throw new FormatException(TRANSACTION_FINANCIAL_CONTEXT_MISMATCH);
   }
-  if (record.financialContractVersion !== 2) return context;
+  if (record.financialContractVersion !== 2) return false;
   if (record.enteredAmountCanonical === null || record.baseAmountCanonical === null) throw new FormatException(TRANSACTION_FINANCIAL_CANONICAL_MISSING);
-  const resolved = context ?? (await ProjectFinancialContext.resolve(companyId, projectId, { requireServerIdentity: true }));
-  if (record.baseCurrencyId !== resolved.baseCurrencyId) throw new ProjectFinancialContextException(PROJECT_BASE_CURRENCY_MISMATCH);
+  return true;
+}
+
+/** A version 2 record's money, in the project's currency, as the pull may write it; else the refusal. */
+function checkPulledAmounts(record: TransactionModel, context: ProjectFinancialContext): void {
+  if (record.baseCurrencyId !== context.baseCurrencyId) throw new ProjectFinancialContextException(PROJECT_BASE_CURRENCY_MISMATCH);
   assertWritableTransactionAmounts({
     baseAmount: record.baseAmount, baseAmountCanonical: record.baseAmountCanonical, baseCurrencyId: record.baseCurrencyId,
     currencyId: record.currencyId, enteredAmount: record.enteredAmount, enteredAmountCanonical: record.enteredAmountCanonical,
     exchangeRate: record.exchangeRate, exchangeRateCanonical: record.exchangeRateCanonical, financialContractVersion: 2,
     operation: 'pullTransaction', projectId: record.projectId, transactionType: record.transactionType ?? '',
   });
-  return resolved;
 }
