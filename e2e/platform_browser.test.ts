@@ -422,6 +422,36 @@ describe('browser secure storage', () => {
   });
 });
 
+describe('browser digests of many texts', () => {
+  const session = useBrowser();
+
+  it('hashes in a worker byte for byte as the page does, and on the page where no worker runs', async () => {
+    const { page } = session;
+    await openHarness(page, session.baseUrl);
+    const result = await page.evaluate(async () => {
+      const h = globalThis.__harness;
+      const half = (code: number) => String.fromCharCode(code);
+      // Arabic, lone surrogate halves (each hashed as U+FFFD), a pair, empty and long.
+      const texts = ['', 'abc', 'ميرفولين\nدفعة ٣٬٥٠٠٫٢٥', `cut ${half(0xd83d)} here`, `${half(0xde00)} low first`, `whole ${half(0xd83d)}${half(0xde00)}`, 'سطر\n'.repeat(20_000)];
+      const expected = texts.map((text) => h.bytesToHex(h.sha256Sync(text)));
+      const hex = (digests: Uint8Array[]) => digests.map((d) => h.bytesToHex(d));
+      const inWorker = new h.BrowserSha256Digests();
+      const worker = hex(await inWorker.digestAll(texts));
+      const again = hex(await inWorker.digestAll(texts.slice(3, 4)));
+      const noWorker = hex(await new h.BrowserSha256Digests(() => null).digestAll(texts));
+      const broken = hex(await new h.BrowserSha256Digests(() => new Worker('/no-such-digest-worker.js', { type: 'module' })).digestAll(texts));
+      const started = performance.getEntriesByType('resource').some((entry) => entry.name.includes('crypto_worker'));
+      return { expected, worker, again, noWorker, broken, started, replaced: h.bytesToHex(h.sha256Sync('cut \uFFFD here')) };
+    });
+    expect(result.started).toBe(true);
+    expect(result.worker).toEqual(result.expected);
+    expect(result.again).toEqual([result.replaced]);
+    expect(result.expected[3]).toBe(result.replaced);
+    expect(result.noWorker).toEqual(result.expected);
+    expect(result.broken).toEqual(result.expected);
+  });
+});
+
 describe('browser preferences', () => {
   const session = useBrowser();
 

@@ -1,5 +1,7 @@
 // UUID v4 over WebCrypto; SHA-256 and HMAC-SHA256 in plain synchronous code, since a create signs
-// several times and each WebCrypto call costs a round trip to the engine; base64.
+// several times and each WebCrypto call costs a round trip to the engine; base64. Many texts at
+// once (a downloaded page's records) go to the platform's `Sha256Digests`, off the caller's thread
+// where the engine has one.
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 as nobleSha256 } from '@noble/hashes/sha2.js';
 
@@ -40,6 +42,19 @@ export function sha256(data: string | Uint8Array): Promise<Uint8Array> {
 export async function sha256Hex(data: string | Uint8Array): Promise<string> {
   return bytesToHex(sha256Sync(data));
 }
+
+/**
+ * SHA-256 of many texts in one call, each over its UTF-8 bytes as `sha256Sync` encodes them (a lone
+ * surrogate half as U+FFFD): byte for byte what `sha256Sync` gives, text by text.
+ */
+export interface Sha256Digests {
+  digestAll(texts: readonly string[]): Promise<Uint8Array[]>;
+}
+
+/** The digests on the caller's thread, for an engine that has nothing better. */
+export const IN_THREAD_SHA256: Sha256Digests = {
+  digestAll: (texts) => Promise.resolve(texts.map((text) => sha256Sync(text))),
+};
 
 /** SHA-256 fed chunk by chunk (Web Crypto hashes no stream), so a large file is never held whole. */
 export class Sha256Stream {

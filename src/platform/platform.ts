@@ -3,6 +3,7 @@
 import type { AppAssets } from './assets';
 import type { Clock } from './clock';
 import type { Connectivity } from './connectivity';
+import type { Sha256Digests } from './crypto';
 import type { FileShare } from './files';
 import type { HttpClient } from './http';
 import type { AppLifecycle } from './lifecycle';
@@ -29,6 +30,8 @@ export interface Platform {
   readonly nativeChannels: NativeChannels;
   readonly tempDirectories: TempDirectories;
   readonly assets: AppAssets;
+  /** SHA-256 of many texts at once, off the page where the engine can. */
+  readonly digests: Sha256Digests;
 }
 
 let installed: Platform | null = null;

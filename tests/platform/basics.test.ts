@@ -10,9 +10,12 @@ import {
   HmacSha256Key,
   sha256,
   sha256Hex,
+  sha256Sync,
+  IN_THREAD_SHA256,
   utf8Decode,
   uuidV4,
 } from '../../src/platform/crypto';
+import { NODE_SHA256 } from '../../src/platform/node/crypto_node';
 import { formatLogLine, logEvent, setLogSink } from '../../src/platform/logging';
 import { MemoryStringStore, TypedPreferences } from '../../src/platform/preferences';
 import { safeFileName } from '../../src/platform/files';
@@ -113,7 +116,30 @@ describe('local times where the clock shifts (New York)', () => {
   });
 });
 
+// Texts as the business hashes meet them: Arabic, lone surrogate halves (each hashed as U+FFFD),
+// a surrogate pair, empty, and long.
+const DIGEST_TEXTS: readonly string[] = [
+  '',
+  'abc',
+  'ميرفولين\nدفعة ٣٬٥٠٠٫٢٥ للمورد',
+  'cut \uD83D here',
+  '\uDE00 low first',
+  'swapped \uDE00\uD83D pair',
+  'whole \uD83D\uDE00 pair',
+  'line\n'.repeat(20_000) + 'آخر',
+];
+
 describe('crypto', () => {
+  it.each([
+    ['node', NODE_SHA256],
+    ['in thread', IN_THREAD_SHA256],
+  ])('many-text digests (%s) are sha256Sync byte for byte', async (_name, digests) => {
+    const got = await digests.digestAll(DIGEST_TEXTS);
+    expect(got.map(bytesToHex)).toEqual(DIGEST_TEXTS.map((text) => bytesToHex(sha256Sync(text))));
+    expect(bytesToHex(got[3])).toBe(bytesToHex(sha256Sync('cut \uFFFD here')));
+    expect(await digests.digestAll([])).toEqual([]);
+  });
+
   it('hashes and signs to known vectors', async () => {
     expect(await sha256Hex('abc')).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
     // Vector from sha256sum over the UTF-8 bytes.

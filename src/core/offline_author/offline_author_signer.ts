@@ -105,8 +105,14 @@ function epochMs(time: Date | number): number {
   return Math.floor(typeof time === 'number' ? time : time.getTime());
 }
 
-/** A transaction's business hash, with the record number and contract version given apart (a create has neither on its fields). */
-function transactionHash(f: Omit<TransactionBusinessFields, 'recordNo' | 'financialContractVersion'>, recordNo: number | null | undefined, version: number): string {
+/** What a transaction's business hash is made of: the text of its fields, and for version 2 the base currency it is hashed again with. */
+interface TransactionHashInput {
+  readonly text: string;
+  readonly baseCurrencyId: number | null;
+}
+
+/** The text of a transaction's fields, with the record number and contract version given apart (a create has neither on its fields). */
+function transactionHashInput(f: Omit<TransactionBusinessFields, 'recordNo' | 'financialContractVersion'>, recordNo: number | null | undefined, version: number): TransactionHashInput {
   const hasBase = f.baseCurrencyId !== null && f.baseCurrencyId !== undefined;
   const valid =
     (version === 1 && !hasBase && f.exchangeRate !== null && f.exchangeRate !== undefined) ||
@@ -133,8 +139,50 @@ function transactionHash(f: Omit<TransactionBusinessFields, 'recordNo' | 'financ
     s._i(f.contractDetailId),
     f.isContractPayment === true ? 'true' : 'false',
   ];
-  const v1 = sha256B64(lines.join('\n'));
-  return version === 1 ? v1 : sha256B64(['transaction_financial_v2', s._i(f.baseCurrencyId as number), v1].join('\n'));
+  return { text: lines.join('\n'), baseCurrencyId: version === 1 ? null : (f.baseCurrencyId as number) };
+}
+
+function v2HashText(baseCurrencyId: number, v1Hash: string): string {
+  return ['transaction_financial_v2', OfflineAuthorSigner._i(baseCurrencyId), v1Hash].join('\n');
+}
+
+/** A transaction's business hash, with the record number and contract version given apart. */
+function transactionHash(f: Omit<TransactionBusinessFields, 'recordNo' | 'financialContractVersion'>, recordNo: number | null | undefined, version: number): string {
+  const input = transactionHashInput(f, recordNo, version);
+  const v1 = sha256B64(input.text);
+  return input.baseCurrencyId === null ? v1 : sha256B64(v2HashText(input.baseCurrencyId, v1));
+}
+
+/**
+ * The business hashes of many transactions, made together by the platform's digests (off the
+ * page where it can), the same texts as `transactionBusinessHash` gives one by one. `add` refuses
+ * a record's fields at once, as `transactionBusinessHash` would.
+ */
+export class TransactionBusinessHashes {
+  private readonly _inputs: TransactionHashInput[] = [];
+
+  add(f: TransactionBusinessFields): void {
+    this._inputs.push(transactionHashInput(f, f.recordNo, f.financialContractVersion));
+  }
+
+  get size(): number {
+    return this._inputs.length;
+  }
+
+  /** The hashes in the order added: one round of digests, and a second for those of version 2. */
+  async digest(): Promise<string[]> {
+    const digests = platform().digests;
+    const hashes = (await digests.digestAll(this._inputs.map((input) => input.text))).map(base64Encode);
+    const again: number[] = [];
+    const texts: string[] = [];
+    this._inputs.forEach((input, i) => {
+      if (input.baseCurrencyId === null) return;
+      again.push(i);
+      texts.push(v2HashText(input.baseCurrencyId, hashes[i]));
+    });
+    if (texts.length > 0) (await digests.digestAll(texts)).forEach((digest, k) => (hashes[again[k]] = base64Encode(digest)));
+    return hashes;
+  }
 }
 
 function materialSuppliedHash(f: MaterialSuppliedBusinessFields): string {
@@ -218,7 +266,7 @@ export class OfflineAuthorSigner {
   }
 
   static transactionFinancialBusinessHashV2(baseCurrencyId: number, v1Hash: string): Promise<string> {
-    return OfflineAuthorSigner._sha256B64(['transaction_financial_v2', OfflineAuthorSigner._i(baseCurrencyId), v1Hash].join('\n'));
+    return OfflineAuthorSigner._sha256B64(v2HashText(baseCurrencyId, v1Hash));
   }
 
   static async _sha256B64(text: string): Promise<string> {

@@ -5,6 +5,7 @@ import { FetchHttpClient } from '../http';
 import type { Platform } from '../platform';
 import { createBrowserAssets } from './assets_browser';
 import { BrowserConnectivity } from './connectivity_browser';
+import { BrowserSha256Digests } from './crypto_browser';
 import { BrowserFileShare } from './files_browser';
 import { BrowserPdfPrinter } from './print_browser';
 import { BrowserLifecycle } from './lifecycle_browser';
@@ -44,5 +45,6 @@ export async function createBrowserPlatform(settings: BrowserPlatformSettings): 
     nativeChannels: new BrowserNativeChannels(settings.installedVersion ?? null),
     tempDirectories: createBrowserTempDirectories(),
     assets: createBrowserAssets(),
+    digests: new BrowserSha256Digests(),
   };
 }

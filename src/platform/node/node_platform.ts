@@ -12,6 +12,7 @@ import type { Platform } from '../platform';
 import { MemoryStringStore, TypedPreferences } from '../preferences';
 import { MemorySecureStorage } from '../secure_storage';
 import { createNodeAssets } from './assets_node';
+import { NODE_SHA256 } from './crypto_node';
 import { createNodeRealtimeHubFactory } from './realtime_node';
 import { NodeFileShare } from './files_node';
 import { NodePdfPrinter } from './print_node';
@@ -66,5 +67,6 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     nativeChannels: channels,
     tempDirectories: new NodeTempDirectories(join(dataDir, 'tmp')),
     assets: createNodeAssets(),
+    digests: NODE_SHA256,
   };
 }

@@ -4,8 +4,11 @@ import {
   OfflineAuthorCreateSigner,
   OfflineAuthorSessionMissingException,
   OfflineAuthorSigner as S,
+  OfflineAuthorFormatException,
   OfflineAuthorUpdateSigner,
+  TransactionBusinessHashes,
   type MaterialSuppliedBusinessFields,
+  type TransactionBusinessFields,
   type NewTransactionFields,
 } from '../../../src/core/offline_author/offline_author_signer';
 import { ManualClock } from '../../../src/platform/clock';
@@ -50,6 +53,41 @@ describe('proof texts and the proof', () => {
     // printf '41\nabc-1\n3\nDirect\n2.5\n1000\n<ms>\n7\n\n\n R-1 \n' | openssl dgst -sha256 -binary | base64
     expect(await S.materialSuppliedBusinessHash(supply)).toBe('TJy5qZNN+xzF43rWTvtiVKbPLHYXJiy9qWm+WucRtgw=');
     expect(await S.materialSuppliedBusinessHash({ ...supply, materialSyncId: 'abc-1', supplyType: 'Direct' })).toBe('TJy5qZNN+xzF43rWTvtiVKbPLHYXJiy9qWm+WucRtgw=');
+  });
+});
+
+describe('business hashes made together', () => {
+  const golden: TransactionBusinessFields = {
+    projectId: 12, accountId: 7, transactionType: '  Expense ', baseAmount: '-1250.5', enteredAmount: '1250.5', currencyId: 1, exchangeRate: '',
+    transactionDateEpochMs: 1766300400000, recordNo: 3, voucherNo: 'V-1', details: 'سمنت', payTo: 'علي', notes: 'Note', financialContractVersion: 1,
+  };
+  const v2 = { ...golden, exchangeRate: null, baseCurrencyId: 1, financialContractVersion: 2 };
+  const table: TransactionBusinessFields[] = [
+    golden,
+    v2,
+    { ...v2, baseCurrencyId: 2, exchangeRate: '1310.25', currencyId: 2 },
+    { ...v2, details: 'دفعة \uD83D مقطوعة', payTo: '\uDE00', notes: 'whole \uD83D\uDE00' },
+    { projectId: 5, baseAmount: '100', enteredAmount: '100', currencyId: 1, exchangeRate: '1310', transactionDateEpochMs: 0, isContractPayment: true, financialContractVersion: 1 },
+    { ...v2, voucherNo: '', receiptNo: '', details: '', payTo: '', notes: '', accountId: null, recordNo: null },
+    { ...v2, notes: 'ملاحظة طويلة\n'.repeat(5000) },
+  ];
+
+  it('gives each record the hash it gets alone, golden vectors included, through the platform digests', async () => {
+    const hashes = new TransactionBusinessHashes();
+    for (const fields of table) hashes.add(fields);
+    const made = await hashes.digest();
+    expect(made).toEqual(table.map((fields) => S.transactionBusinessHashSync(fields)));
+    expect([made[0], made[1], made[4]]).toEqual(['OH6IQ4Ujg4Ytm4lVVujSzuYW9Bs8GXTbhMBv5O5Xymc=', 'F8FUKE+hSQpDDBxKTLM+PcRARna6LdgyNDYGr9jA6hg=', 'eIMKSWUUdASQog/bb66w4Y/yBme0u9gzMVSYRCSv/Mw=']);
+    expect(made[3]).toBe(S.transactionBusinessHashSync({ ...table[3], details: 'دفعة \uFFFD مقطوعة', payTo: '\uFFFD' }));
+    expect(await new TransactionBusinessHashes().digest()).toEqual([]);
+  });
+
+  it('refuses fields that fit no contract version when added, keeping the others', async () => {
+    const hashes = new TransactionBusinessHashes();
+    hashes.add(golden);
+    expect(() => hashes.add({ ...golden, financialContractVersion: 3 })).toThrow(OfflineAuthorFormatException);
+    expect(() => hashes.add({ ...v2, baseCurrencyId: null })).toThrow(OfflineAuthorFormatException);
+    expect(await hashes.digest()).toEqual(['OH6IQ4Ujg4Ytm4lVVujSzuYW9Bs8GXTbhMBv5O5Xymc=']);
   });
 });
 

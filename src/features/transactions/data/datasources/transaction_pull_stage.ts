@@ -24,6 +24,16 @@ const STAGE = 'temp.transaction_pull_stage';
 const STAGE_TABLE = `CREATE TEMP TABLE IF NOT EXISTS transaction_pull_stage (
   stage INTEGER NOT NULL, seq INTEGER NOT NULL, server_id INTEGER, sync_key TEXT, row TEXT NOT NULL, PRIMARY KEY (stage, seq))`;
 
+const IDENTITIES = `SELECT local_id, server_id, sync_id, sync_status FROM ${T} WHERE project_id = ?`;
+/**
+ * The rows a staged record can match, found by index: its server id, or its sync key. A stored id
+ * in any other form than the one a key has (a server id that is no integer; a sync id with a
+ * capital, a blank or a brace) is read as well and matched as the whole read matches it.
+ */
+const MATCHABLE = `(server_id IN (SELECT server_id FROM ${STAGE} WHERE stage = ? AND server_id IS NOT NULL)
+  OR sync_id IN (SELECT sync_key FROM ${STAGE} WHERE stage = ? AND sync_key IS NOT NULL)
+  OR typeof(server_id) NOT IN ('integer', 'null') OR typeof(sync_id) NOT IN ('text', 'null') OR sync_id GLOB '*[^0-9a-f-]*')`;
+
 /** Rows per write of the merge: small enough that a screen's read waits one batch at most. */
 export const PULL_MERGE_BATCH = 250;
 
@@ -40,6 +50,11 @@ function pushTo<K>(map: Map<K, Identity[]>, key: K | null, value: Identity): voi
   const list = map.get(key);
   if (list) list.push(value);
   else map.set(key, [value]);
+}
+
+/** Rows of one company, contract and item share their journey bindings. */
+function bindingKey(values: Record<string, unknown>, companyId: number): string {
+  return `${companyId}:${String(values.contract_id ?? '')}:${String(values.contract_detail_id ?? '')}`;
 }
 
 /** The statements of one column list, made once per list. */
@@ -163,7 +178,9 @@ export class TransactionPullStage {
     const rows: SqlArg[][] = [];
     for (const record of records) {
       const values: Record<string, unknown> = record.toLocalMap();
-      const bindings = await this._bindingsOf(values, record.companyId ?? this._sessionCompany);
+      const companyId = record.companyId ?? this._sessionCompany;
+      // Most rows share a few bindings: a known one is taken on this turn, without a wait per row.
+      const bindings = this._bindings.get(bindingKey(values, companyId)) ?? (await this._bindingsOf(values, companyId));
       for (const key of LOCAL_TRANSACTION_REFERENCE_KEYS) values[key] = bindings[key] ?? null;
       rows.push([this.id, this._count++, record.serverId, LocalJourneyReferences.uuid(record.syncId), JSON.stringify(values)]);
     }
@@ -171,7 +188,7 @@ export class TransactionPullStage {
   }
 
   private async _bindingsOf(values: Record<string, unknown>, companyId: number): Promise<JourneyRow> {
-    const key = `${companyId}:${String(values.contract_id ?? '')}:${String(values.contract_detail_id ?? '')}`;
+    const key = bindingKey(values, companyId);
     let found = this._bindings.get(key);
     if (found === undefined) {
       found = await LocalJourneyReferences.serverContractBindings(this._db, values as JourneyRow, companyId, this._projectId);
@@ -201,8 +218,11 @@ export class TransactionPullStage {
       counts.cut = true;
       return counts;
     };
-    // The project's identities once, as values: no row's other columns are held.
-    const local = await this._db.queryValues(`SELECT local_id, server_id, sync_id, sync_status FROM ${T} WHERE project_id = ?`, [this._projectId]);
+    // The project's identities once, as values: no row's other columns are held. A merge of one
+    // page deletes nothing, so it needs only the rows its records can match.
+    const local = options.keepUnlisted === true
+      ? await this._db.queryValues(`${IDENTITIES} AND ${MATCHABLE}`, [this._projectId, this.id, this.id])
+      : await this._db.queryValues(IDENTITIES, [this._projectId]);
     const byServerId = new Map<number, Identity[]>();
     const bySyncId = new Map<string, Identity[]>();
     const all: Identity[] = [];

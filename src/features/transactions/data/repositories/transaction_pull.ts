@@ -23,8 +23,9 @@ import { mapRemoteTransactionToLocal, TRANSACTION_SERVER_VERSION_MISSING } from 
 import type { TransactionRepositoryParts } from './transaction_repository_parts';
 import { currentPullGeneration, joinPullCommitChain, nextPullGeneration, pullKey } from './transaction_serializers';
 import {
-  assertWritableTransactionAmounts, PROJECT_BASE_CURRENCY_MISMATCH, TRANSACTION_LEGACY_QUOTE_MISSING, TransactionAmountValidationException, transactionBusinessHash,
+  assertWritableTransactionAmounts, PROJECT_BASE_CURRENCY_MISMATCH, TRANSACTION_LEGACY_QUOTE_MISSING, TransactionAmountValidationException, transactionBusinessFields,
 } from './transaction_write_checks';
+import { TransactionBusinessHashes } from '../../../../core/offline_author/offline_author_signer';
 
 export const TRANSACTION_FINANCIAL_CONTEXT_MISMATCH = 'TRANSACTION_FINANCIAL_CONTEXT_MISMATCH';
 export const TRANSACTION_FINANCIAL_CANONICAL_MISSING = 'TRANSACTION_FINANCIAL_CANONICAL_MISSING';
@@ -208,19 +209,28 @@ async function pullOnce(parts: TransactionRepositoryParts, projectId: number, st
     try {
       await parts.remote.readTransactionPages(projectId, async (page) => {
         const rows: LocalTransactionModel[] = [];
+        const taken: TransactionModel[] = [];
+        // The page's hashes are made together, off the page thread where the platform can.
+        const hashes = new TransactionBusinessHashes();
         for (const record of page.records) {
           try {
-            context = await checkPulledRecord(record, projectId, companyId, context);
+            // The project's context is resolved once, by the first record of version 2; no wait per record after it.
+            if (checkPulledRecordAlone(record, projectId)) {
+              context ??= await ProjectFinancialContext.resolve(companyId, projectId, { requireServerIdentity: true });
+              checkPulledAmounts(record, context);
+            }
             const row = mapRemoteTransactionToLocal(record, companyId);
-            const state = new TrustedTransactionServerState(record.serverUpdatedAtEpochMs as number, await transactionBusinessHash(row));
+            hashes.add(transactionBusinessFields(row));
             rows.push(row);
-            states.set(record.id, state);
+            taken.push(record);
           } catch (error) {
             // One record the device cannot take is left aside like one it cannot read; the rest merges.
             if (!isRecordRefusal(error) || record.id < 1) throw error;
             unreadable.push({ id: record.id, syncId: record.syncId, error });
           }
         }
+        const digests = await hashes.digest();
+        taken.forEach((record, i) => states.set(record.id, new TrustedTransactionServerState(record.serverUpdatedAtEpochMs as number, digests[i])));
         stage.keep(page.known);
         unreadable.push(...page.unreadable);
         PullProgressBoard.report(progress, { projectId, phase: 'download', done: page.page, total: page.totalPages });
@@ -305,24 +315,25 @@ function isRecordRefusal(error: unknown): boolean {
   return (error instanceof FormatException || error instanceof ProjectFinancialContextException) && RECORD_REFUSALS.has(error.code ?? '');
 }
 
-/** A server record the pull may write, else the refusal; answers the project's context once read. */
-async function checkPulledRecord(
-  record: TransactionModel, projectId: number, companyId: number, context: ProjectFinancialContext | null,
-): Promise<ProjectFinancialContext | null> {
+/** The checks of a server record that need nothing else; true when its money must be checked against the project's context. */
+function checkPulledRecordAlone(record: TransactionModel, projectId: number): boolean {
   const version = record.serverUpdatedAtEpochMs;
   if (record.id < 1 || version === null || version < 0) throw new FormatException(TRANSACTION_SERVER_VERSION_MISSING);
   if (record.projectId !== projectId || (record.financialContractVersion !== 1 && record.financialContractVersion !== 2)) {
     throw new FormatException(TRANSACTION_FINANCIAL_CONTEXT_MISMATCH);
   }
-  if (record.financialContractVersion !== 2) return context;
+  if (record.financialContractVersion !== 2) return false;
   if (record.enteredAmountCanonical === null || record.baseAmountCanonical === null) throw new FormatException(TRANSACTION_FINANCIAL_CANONICAL_MISSING);
-  const resolved = context ?? (await ProjectFinancialContext.resolve(companyId, projectId, { requireServerIdentity: true }));
-  if (record.baseCurrencyId !== resolved.baseCurrencyId) throw new ProjectFinancialContextException(PROJECT_BASE_CURRENCY_MISMATCH);
+  return true;
+}
+
+/** A version 2 record's money, in the project's currency, as the pull may write it; else the refusal. */
+function checkPulledAmounts(record: TransactionModel, context: ProjectFinancialContext): void {
+  if (record.baseCurrencyId !== context.baseCurrencyId) throw new ProjectFinancialContextException(PROJECT_BASE_CURRENCY_MISMATCH);
   assertWritableTransactionAmounts({
     baseAmount: record.baseAmount, baseAmountCanonical: record.baseAmountCanonical, baseCurrencyId: record.baseCurrencyId,
     currencyId: record.currencyId, enteredAmount: record.enteredAmount, enteredAmountCanonical: record.enteredAmountCanonical,
     exchangeRate: record.exchangeRate, exchangeRateCanonical: record.exchangeRateCanonical, financialContractVersion: 2,
     operation: 'pullTransaction', projectId: record.projectId, transactionType: record.transactionType ?? '',
   });
-  return resolved;
 }

@@ -276,6 +276,11 @@ export function storedBusinessFields(row: BusinessSource, dateEpochMs?: number):
 }
 
 export function transactionBusinessHash(row: LocalTransactionModel): Promise<string> {
+  return OfflineAuthorSigner.transactionBusinessHash(transactionBusinessFields(row));
+}
+
+/** A stored row's fields as its business hash takes them (`transactionBusinessHash`), for a caller that hashes many rows together. */
+export function transactionBusinessFields(row: LocalTransactionModel): TransactionBusinessFields {
   const v2 = row.financialContractVersion === 2;
   const derived = {
     transactionType: row.transactionType,
@@ -284,5 +289,5 @@ export function transactionBusinessHash(row: LocalTransactionModel): Promise<str
     exchangeRate: canonicalQuote(row),
     transactionDateEpochMs: transactionDateEpochMs(row.transactionDate),
   };
-  return OfflineAuthorSigner.transactionBusinessHash(businessFieldsOf(row, derived, null) as unknown as TransactionBusinessFields);
+  return businessFieldsOf(row, derived, null) as unknown as TransactionBusinessFields;
 }

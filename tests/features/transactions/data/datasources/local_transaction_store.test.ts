@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Row, SqlArg } from '../../../../../src/platform/sqlite';
 import { LocalTransactionDataSource, PROJECT_READ_PAGE_ROWS } from '../../../../../src/features/transactions/data/datasources/local_transaction_data_source';
+import { TransactionPullStage } from '../../../../../src/features/transactions/data/datasources/transaction_pull_stage';
 import { LocalTransactionModel } from '../../../../../src/models/local_transaction_model';
 import { TransactionModel } from '../../../../../src/features/transactions/data/models/transaction_model';
 import { type AppTestEnv, startAppTestEnv, storeLocalSession } from '../../../../support/app_test_env';
@@ -93,6 +94,44 @@ describe('the pull merge', () => {
       { server_id: 1, contract_local_id: contract, contract_sync_id: 'c-60', contract_detail_local_id: detail },
       { server_id: 2, contract_local_id: null, contract_sync_id: null, contract_detail_local_id: null },
     ]);
+  });
+});
+
+describe('a merge of one page', () => {
+  async function mergePage(records: LocalTransactionModel[]) {
+    const stage = await TransactionPullStage.open(PROJECT, COMPANY);
+    try {
+      await stage.add(records);
+      return await stage.merge({ serverIds: [], syncIds: [] }, undefined, undefined, undefined, { keepUnlisted: true });
+    } finally {
+      await stage.discard();
+    }
+  }
+
+  it('finds its rows by server id and by a sync id in any case or blanks, and leaves the rows it does not list', async () => {
+    const synced = await store.insertTransaction(localRow({ server_id: 101, sync_id: 'S-1', sync_status: 'synced', notes: 'old' }));
+    const bySync = await store.insertTransaction(localRow({ sync_id: 'AbC', sync_status: 'synced', notes: 'old' }));
+    const pending = await store.insertTransaction(localRow({ sync_id: ' s-2 ', sync_status: 'pending', notes: 'mine' }));
+    const unlisted = await store.insertTransaction(localRow({ server_id: 199, sync_id: 'e1a4', sync_status: 'synced', notes: 'other page' }));
+
+    const counts = await mergePage([
+      pulled({ id: 101, syncId: 's-1', notes: 'new' }), pulled({ id: 103, syncId: '  abc ', notes: 'by sync' }), pulled({ id: 104, syncId: 'S-2', notes: 'server' }),
+      pulled({ id: 105, syncId: null, notes: 'fresh' }),
+    ]);
+
+    expect(counts).toMatchObject({ inserted: 1, updated: 2, deleted: 0 });
+    const after = await rows();
+    expect(after.map((r) => [r.local_id, r.server_id, r.notes])).toEqual([
+      [synced, 101, 'new'], [bySync, 103, 'by sync'], [pending, null, 'mine'], [unlisted, 199, 'other page'], [unlisted + 1, 105, 'fresh'],
+    ]);
+  });
+
+  it('fails on a sync id naming two rows however each is written, and leaves the table as it was', async () => {
+    await store.insertTransaction(localRow({ sync_id: 'S-DUP', sync_status: 'pending' }));
+    await store.insertTransaction(localRow({ sync_id: ' s-dup', sync_status: 'pending' }));
+    const before = await rows();
+    await expect(mergePage([pulled({ id: 500 }), pulled({ id: 300, syncId: 's-dup' })])).rejects.toMatchObject({ code: 'LOCAL_REFERENCE_CONFLICT' });
+    expect(await rows()).toEqual(before);
   });
 });
 
