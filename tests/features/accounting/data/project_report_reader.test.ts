@@ -36,13 +36,27 @@ interface Case {
 
 const { transaction: T, supply: S, contract: C, detail: D } = ReportEntity;
 
+/** The unit of server id 70, made once per book: two would make every reference to it ambiguous. */
+async function unit70(book: ReportBook): Promise<number> {
+  const [row] = await book.db.query<{ local_id: number }>('SELECT local_id FROM local_units WHERE server_id = 70');
+  return row?.local_id ?? book.unit({ server_id: 70 });
+}
+
 async function contractWithItem(book: ReportBook, item: Record<string, string | number | null> = {}, money = {}): Promise<{ contract: number; detail: number; material: number; unit: number; party: number }> {
   const party = await book.party();
   const material = await book.material();
-  const unit = await book.unit({ server_id: 70 });
+  const unit = await unit70(book);
   const contract = await book.contract({ supplier_local_id: party });
   const detail = await book.detail(contract, { material_local_id: material, unit_id: 70, ...item }, money);
   return { contract, detail, material, unit, party };
+}
+
+/** A direct supply of a party, naming a company item and the unit of server id 70. */
+async function directSupply(book: ReportBook, values: Record<string, string | number | null> = {}): Promise<number> {
+  const party = await book.party();
+  const material = await book.material();
+  await unit70(book);
+  return book.supply({ supplier_local_id: party, material_local_id: material, unit_id: 70, supply_type: 'direct', quantity_canonical: '1', unit_price_canonical: '1', ...values });
 }
 
 const CASES: Case[] = [
@@ -202,11 +216,60 @@ const CASES: Case[] = [
     amount: '-4',
   },
   {
+    name: 'a supply whose saved error is a refusal is rejected',
+    build: async (b) => [S, await directSupply(b, { sync_status: 'failed', sync_error: 'Failed to sync-create supply. StatusCode=409' })],
+    kinds: [ReportIssueKind.rejected],
+    counted: false,
+  },
+  {
+    name: 'a contract supply naming its contract and item by sync ids alone resolves and counts',
+    build: async (b) => {
+      const { contract, detail, material, party } = await contractWithItem(b);
+      const [contractSync, detailSync] = ['0c000000-0000-4000-8000-0000000000c1', '0d000000-0000-4000-8000-0000000000d1'];
+      await b.db.run('UPDATE local_contracts SET sync_id = ? WHERE local_id = ?', [contractSync, contract]);
+      await b.db.run('UPDATE local_contract_details SET sync_id = ? WHERE local_id = ?', [detailSync, detail]);
+      return [S, await b.supply({
+        contract_sync_id: contractSync, contract_detail_sync_id: detailSync, supplier_local_id: party, material_local_id: material, unit_id: 70,
+        supply_type: 'contract', quantity: 3, quantity_canonical: '3', unit_price: 2.5, unit_price_canonical: '2.5', total_amount: 7.5,
+      })];
+    },
+    kinds: [],
+    counted: true,
+    amount: '7.5',
+  },
+  {
+    name: 'a contract whose party is held for review is unverified but counts',
+    build: async (b) => [C, await b.contract({ supplier_local_id: await b.party({ sync_status: 'blocked_review' }) })],
+    kinds: [ReportIssueKind.unverified],
+    counted: true,
+    amount: '0',
+  },
+  {
+    name: "an item whose stored real quantity is not its canonical text's is financial, beside an item of the same texts that agree",
+    build: async (b) => {
+      const { contract, material } = await contractWithItem(b);
+      return [D, await b.detail(contract, { material_local_id: material, unit_id: 70, quantity: 3 })];
+    },
+    kinds: [ReportIssueKind.financial],
+    counted: false,
+  },
+  {
+    name: 'a legacy item of an unreadable quantity text is financial beside one of the same price that reads',
+    build: async (b) => {
+      const legacy = { financial_contract_version: 1, currency_id: null, base_currency_id: null, unit_price: 4, line_total: 0, quantity_canonical: null, unit_price_canonical: null, entered_amount_canonical: null, exchange_rate_canonical: null, base_amount_canonical: null, base_unit_price_canonical: null, entered_amount: null, exchange_rate: null, base_amount: null, base_unit_price: null };
+      const { contract, material } = await contractWithItem(b, { ...legacy, quantity: 2.5 });
+      return [D, await b.detail(contract, { material_local_id: material, unit_id: 70, ...legacy, quantity: '2.5x' })];
+    },
+    kinds: [ReportIssueKind.financial],
+    counted: false,
+    amount: '0',
+  },
+  {
     name: "an item of no company names its contract by server id; another company's contract of that local id does not enter",
     build: async (b) => {
       const party = await b.party();
       const material = await b.material();
-      await b.unit({ server_id: 70 });
+      await unit70(b);
       const contract = await b.contract({ supplier_local_id: party, server_id: 4000 });
       await b.db.run('INSERT INTO local_contracts (local_id, company_id, project_id, contract_number) VALUES (4000, ?, 1, ?)', [b.companyId + 1, 'X-1']);
       return [D, await b.detail(contract, { company_id: null, contract_local_id: null, contract_id: 4000, material_local_id: material, unit_id: 70 })];
@@ -225,6 +288,44 @@ describe('the report reader', () => {
     const record = recordOf(snapshot, entity, localId);
     expect({ kinds: kindsOf(snapshot, record), counted: record.counted }).toEqual({ kinds: c.kinds, counted: c.counted });
     if (c.amount !== undefined) expect(plainText(record.amount)).toBe(c.amount);
+  });
+
+  it('finds every case as alone when all are read together, the payments and supplies over several pages', async () => {
+    const book = await ReportBook.open(t.env);
+    // More payments and supplies than one page holds, before and after the cases' rows.
+    const fill = async (n: number) => {
+      await book.db.runBatch(
+        `INSERT INTO local_transactions (project_id, company_id, entered_amount, entered_amount_canonical, currency_id, base_amount, base_amount_canonical,
+          base_currency_id, financial_contract_version, transaction_date, sync_status) VALUES (?, ?, 1.25, '1.25', 1, -1.25, '-1.25', 1, 2, '2024-01-02T08:00:00.000', 'synced')`,
+        Array.from({ length: n }, () => [book.projectId, book.companyId]),
+      );
+      await book.db.runBatch(
+        `INSERT INTO local_materials_supplied (project_id, material_id, unit_id, supply_date, quantity, unit_price, total_amount, sync_status) VALUES (?, 0, 0, '2024-01-02T08:00:00.000', 1, 1, 1, 'local_only')`,
+        Array.from({ length: n }, () => [book.projectId]),
+      );
+    };
+    await fill(4500);
+    const cases = CASES.filter((c) => c.base === undefined);
+    const targets: [Case, ReportEntity, number][] = [];
+    for (const c of cases) targets.push([c, ...(await c.build(book))]);
+    await fill(4500);
+    const snapshot = await read(book);
+    for (const [c, entity, localId] of targets) {
+      const record = recordOf(snapshot, entity, localId);
+      const found = { kinds: kindsOf(snapshot, record), counted: record.counted, amount: c.amount === undefined ? undefined : plainText(record.amount) };
+      expect(found, c.name).toEqual({ kinds: c.kinds, counted: c.counted, amount: c.amount });
+    }
+    const fillers = snapshot.records.filter((r) => r.date?.getTime() === new Date(2024, 0, 2, 8).getTime());
+    expect(fillers.filter((r) => r.entity === T).length).toBe(9000);
+    expect(plainText(reportSum(fillers.filter((r) => r.entity === T).map((r) => r.amount)))).toBe('-11250');
+    // Each filler supply names no party: one identity issue each, every one once and in read order.
+    const supplyIssues = snapshot.issues.filter((i) => fillers.some((r) => r.handle.key === i.handle.key));
+    expect(supplyIssues.length).toBe(9000);
+    const ids = supplyIssues.map((i) => i.handle.localId);
+    expect(ids).toEqual([...ids].sort((a, b) => a - b));
+    // Newest first, equal times by the later made first.
+    const fillerIds = fillers.filter((r) => r.entity === T).map((r) => r.handle.localId);
+    expect(fillerIds).toEqual([...fillerIds].sort((a, b) => b - a));
   });
 
   it("reads each item's queued creates as its own, all in one read", async () => {

@@ -130,9 +130,14 @@ export class LocalProjectLedgerDataSource {
   async getAccountTreeForUsedAccounts(projectId: number): Promise<ProjectLedgerAccountTreeRow[]> {
     const companyId = await this.sessionService.getCompanyId();
     const snapshot = await new ProjectReportReader().read(companyId, '', projectId);
+    // In the order first met; the set answers for every record, the list only grows by accounts.
     const used: number[] = [];
+    const usedSet = new Set<number>();
     for (const r of snapshot.records) {
-      if (r.entity === ReportEntity.transaction && r.counted && r.accountLocalId !== null && !used.includes(r.accountLocalId)) used.push(r.accountLocalId);
+      if (r.entity === ReportEntity.transaction && r.counted && r.accountLocalId !== null && !usedSet.has(r.accountLocalId)) {
+        usedSet.add(r.accountLocalId);
+        used.push(r.accountLocalId);
+      }
     }
     const db = await AppDatabase.database;
     const rows = await db.query<JourneyRow>(`SELECT * FROM ${Tables.companyAccountCategories} WHERE company_id = ?`, [companyId]);
@@ -171,7 +176,6 @@ export class LocalProjectLedgerDataSource {
       else list.push(row);
     }
     const out: ProjectLedgerAccountTreeRow[] = [];
-    const usedSet = new Set(used);
     const emit = (parent: number | null, depth: number) => {
       const list = [...(children.get(parent) ?? [])].sort((a, b) => {
         const x = codeText(a.account_code);

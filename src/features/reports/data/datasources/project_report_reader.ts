@@ -40,7 +40,6 @@ import {
   enteredAmount,
   fail,
   partyFields,
-  required,
   rowIdentity,
   transactionAmount,
   voucherReference,
@@ -48,14 +47,35 @@ import {
   type Draft,
 } from './project_report_fields';
 import { NO_INTENTS, parentInReview, reviewIssue } from './project_report_review';
-import { businessDate, id, refuse, RowIndex, synced, text, transactionRow, TRANSACTION_COLUMNS, type QueueRow } from './project_report_rows';
+import {
+  businessDate,
+  DETAIL_COLUMNS,
+  detailRow,
+  id,
+  PARTY_COLUMNS,
+  partyRow,
+  refuse,
+  RowIndex,
+  SUPPLY_COLUMNS,
+  supplyRow,
+  synced,
+  text,
+  transactionRow,
+  TRANSACTION_COLUMNS,
+  type QueueRow,
+} from './project_report_rows';
 import { SyncStatus } from '../../../../core/sync/sync_status';
 
 export { PROJECT_BASE_CURRENCY_MISMATCH, REPORT_AMOUNT_CONFLICT } from './project_report_fields';
 
 const PENDING_DELETE = SyncStatus.pendingDelete;
-/** In place of a payment's values once its record is built. */
-const DONE: SqlValue[] = [];
+/**
+ * Rows of a large table come in pages of this many, by local id: one reply carrying a whole
+ * project took longer to decode than a page task may run, and each page's records are built as it
+ * comes, so the rows of one page only are ever held.
+ */
+const PAGE_ROWS = 4000;
+const BEFORE_EVERY_ID = -Number.MAX_SAFE_INTEGER;
 
 /** A payment's or supply's record and the issues raised for it. */
 interface OperationEntry {
@@ -140,6 +160,29 @@ function without(list: readonly ReportRecord[], gone: ReadonlySet<ReportRecord>)
   return out;
 }
 
+/** The stored columns an item's money snapshot is read from. */
+const FINANCIAL_KEY_COLUMNS = [
+  'financial_contract_version', 'currency_id', 'base_currency_id', 'quantity', 'unit_price', 'entered_amount', 'exchange_rate', 'base_amount',
+  'base_unit_price', 'quantity_canonical', 'unit_price_canonical', 'entered_amount_canonical', 'exchange_rate_canonical',
+  'base_amount_canonical', 'base_unit_price_canonical',
+] as const;
+
+/**
+ * One text for the values an item's money snapshot is read from, telling a text from a number
+ * (and -0 from 0), so equal keys read alike; null for a value of another kind.
+ */
+function financialKey(row: JourneyRow): string | null {
+  let key = '';
+  for (const column of FINANCIAL_KEY_COLUMNS) {
+    const v = row[column];
+    if (v === null || v === undefined) key += 'z|';
+    else if (typeof v === 'string') key += `s${v.length}:${v}|`;
+    else if (typeof v === 'number') key += Object.is(v, -0) ? 'n-0|' : `n${v}|`;
+    else return null;
+  }
+  return key;
+}
+
 const OPEN_INTENTS = `SELECT entity_type, entity_local_id, status, last_error, blocked_reason FROM ${Tables.syncQueue} WHERE status NOT IN ('done', 'synced', 'completed')`;
 
 /**
@@ -158,6 +201,8 @@ class ReportRead {
   private readonly _createIntents = new Map<unknown, { payload_json: unknown }[]>();
   private readonly _accountLabels = new Map<JourneyRow, string>();
   private readonly _times = new Map<string, number | null>();
+  private readonly _decimals = new Map<string | number, Decimal | null>();
+  private readonly _snapshots = new Map<string, { snapshot: ContractDetailFinancialSnapshot | null; error: unknown }>();
   private _baseCurrencyId = 0;
   private _projectName = '';
   private _accounts!: RowIndex;
@@ -213,25 +258,41 @@ class ReportRead {
     }
   }
 
-  private _operationRows(entity: ReportEntity.transaction | ReportEntity.supply, only: readonly number[] | null): Promise<JourneyRow[]> {
-    const subset = only === null ? '' : ' AND local_id IN (SELECT value FROM json_each(?))';
-    const args: (number | string)[] = only === null ? [] : [JSON.stringify(only)];
+  /** The SQL of the project's payments or supplies, before its last condition, and its arguments. */
+  private _operationQuery(entity: ReportEntity.transaction | ReportEntity.supply): { sql: string; args: SqlValue[]; row: (v: readonly SqlValue[]) => JourneyRow } {
     if (entity === ReportEntity.supply) {
-      return this._txn.query<JourneyRow>(
-        `SELECT * FROM ${Tables.materialsSupplied} WHERE project_id = ? AND (sync_status IS NULL OR sync_status != ?)${subset} ORDER BY local_id`,
-        [this._projectId, PENDING_DELETE, ...args],
-      );
+      return {
+        sql: `SELECT ${SUPPLY_COLUMNS.join(', ')} FROM ${Tables.materialsSupplied} WHERE project_id = ? AND (sync_status IS NULL OR sync_status != ?)`,
+        args: [this._projectId, PENDING_DELETE],
+        row: supplyRow,
+      };
     }
-    return this._transactionValues(only).then((rows) => rows.map(transactionRow));
+    return {
+      sql: `SELECT ${TRANSACTION_COLUMNS.join(', ')} FROM ${Tables.transactions} WHERE (company_id = ? OR company_id IS NULL) AND project_id = ?`,
+      args: [this._companyId, this._projectId],
+      row: transactionRow,
+    };
   }
 
-  /** The project's payments (or those of `only`), one array of `TRANSACTION_COLUMNS` values each. */
-  private _transactionValues(only: readonly number[] | null): Promise<SqlValue[][]> {
-    const subset = only === null ? '' : ' AND local_id IN (SELECT value FROM json_each(?))';
-    return this._txn.queryValues(
-      `SELECT ${TRANSACTION_COLUMNS.join(', ')} FROM ${Tables.transactions} WHERE (company_id = ? OR company_id IS NULL) AND project_id = ?${subset} ORDER BY local_id`,
-      [this._companyId, this._projectId, ...(only === null ? [] : [JSON.stringify(only)])],
-    );
+  /** The rows of `only` among the project's payments or supplies. */
+  private async _operationRows(entity: ReportEntity.transaction | ReportEntity.supply, only: readonly number[]): Promise<JourneyRow[]> {
+    const { sql, args, row } = this._operationQuery(entity);
+    const values = await this._txn.queryValues(`${sql} AND local_id IN (SELECT value FROM json_each(?)) ORDER BY local_id`, [...args, JSON.stringify(only)]);
+    return values.map(row);
+  }
+
+  /**
+   * Every row of a query whose first column is `local_id`, in pages by local id, each page handed
+   * to `each` as it comes (all in the read's one transaction, so the pages are one state).
+   */
+  private async _pages(sql: string, args: readonly SqlValue[], each: (page: SqlValue[][]) => void): Promise<void> {
+    let after: SqlValue = BEFORE_EVERY_ID;
+    for (;;) {
+      const page = await this._txn.queryValues(`${sql} AND local_id > ? ORDER BY local_id LIMIT ?`, [...args, after, PAGE_ROWS]);
+      if (page.length > 0) each(page);
+      if (page.length < PAGE_ROWS) return;
+      after = page[page.length - 1][0];
+    }
   }
 
   /** The snapshot, under the company name its caller gives. */
@@ -240,7 +301,8 @@ class ReportRead {
     await this._project();
     const catalog = (table: string) => txn.query<JourneyRow>(`SELECT * FROM ${table} WHERE company_id = ? ORDER BY local_id`, [this._companyId]);
     this._accounts = new RowIndex(await catalog(Tables.companyAccountCategories));
-    this._parties = new RowIndex(await catalog(Tables.suppliers));
+    const parties = await txn.queryValues(`SELECT ${PARTY_COLUMNS.join(', ')} FROM ${Tables.suppliers} WHERE company_id = ? ORDER BY local_id`, [this._companyId]);
+    this._parties = new RowIndex(parties.map(partyRow));
     this._materials = new RowIndex(await catalog(Tables.materials));
     this._units = new RowIndex(
       await txn.query<JourneyRow>(`SELECT * FROM ${Tables.units} WHERE company_id = ? OR company_id IS NULL ORDER BY local_id`, [this._companyId]),
@@ -251,17 +313,17 @@ class ReportRead {
     const companyContracts = contracts.filter((c) => c.company_id !== null && c.company_id !== undefined);
     this._companyContracts = new RowIndex(companyContracts);
     this._allContracts = new RowIndex(contracts);
-    const details = await txn.query<JourneyRow>(
-      `SELECT * FROM ${Tables.contractDetails} WHERE (company_id = ? OR company_id IS NULL) AND (sync_status IS NULL OR sync_status != ?) ORDER BY local_id`,
+    const details: JourneyRow[] = [];
+    await this._pages(
+      `SELECT ${DETAIL_COLUMNS.join(', ')} FROM ${Tables.contractDetails} WHERE (company_id = ? OR company_id IS NULL) AND (sync_status IS NULL OR sync_status != ?)`,
       [this._companyId, PENDING_DELETE],
+      (page) => {
+        for (const v of page) details.push(detailRow(v));
+      },
     );
     this._details = new RowIndex(details);
     this._detailRows = details;
     await this._readCreateIntents(details);
-    // The payments are the bulk of a project: read as plain values, each made a row only as its
-    // record is built, so the whole project is never held twice.
-    const transactions = await this._transactionValues(null);
-    const supplies = await this._operationRows(ReportEntity.supply, null);
     this._addIntents(await txn.query<QueueRow>(`${OPEN_INTENTS} ORDER BY local_id`));
     this._projectContracts = companyContracts.filter(
       (c) => id(c.project_id) === this._projectId && LocalJourneyReferences.integer(c.is_deleted) !== 1 && c.sync_status !== PENDING_DELETE,
@@ -270,11 +332,14 @@ class ReportRead {
     for (const row of this._projectContracts) this._contract(row);
     for (const row of details) this._detail(row);
     this._headIssues = this._takeIssues();
-    for (let i = 0; i < transactions.length; i++) {
-      this._keep(ReportEntity.transaction, transactionRow(transactions[i]));
-      transactions[i] = DONE;
+    // The payments and supplies are the bulk of a project: each page's records are built as it
+    // comes, its values made rows one at a time, so the whole project is never held as rows.
+    for (const entity of [ReportEntity.transaction, ReportEntity.supply] as const) {
+      const { sql, args, row } = this._operationQuery(entity);
+      await this._pages(sql, args, (page) => {
+        for (const v of page) this._keep(entity, row(v));
+      });
     }
-    for (const row of supplies) this._keep(ReportEntity.supply, row);
     this._historyIssues = this._history();
 
     const all = [...this._records];
@@ -400,6 +465,46 @@ class ReportRead {
       this._times.set(value, time);
     }
     return time === null ? null : new Date(time);
+  }
+
+  /**
+   * `storedDecimalOrNull`, parsed once per distinct stored value of the read (many items share
+   * their quantities and prices); a decimal is immutable, so records may share one.
+   */
+  private _decimal(value: unknown): Decimal | null {
+    // A zero real may be -0, which the map would take for 0.
+    if (value === null || value === undefined || value === 0 || (typeof value !== 'string' && typeof value !== 'number')) return storedDecimalOrNull(value);
+    let parsed = this._decimals.get(value);
+    if (parsed === undefined) {
+      parsed = storedDecimalOrNull(value);
+      this._decimals.set(value, parsed);
+    }
+    return parsed;
+  }
+
+  /** A stored decimal that must be there and read. */
+  private _required(value: unknown): Decimal {
+    return this._decimal(value) ?? fail();
+  }
+
+  /**
+   * An item's money snapshot (`ContractDetailFinancialSnapshot.fromRow`), worked out once per
+   * distinct set of its stored values in the read: its checks compute the whole snapshot again.
+   */
+  private _financialSnapshot(row: JourneyRow): ContractDetailFinancialSnapshot {
+    const key = financialKey(row);
+    if (key === null) return ContractDetailFinancialSnapshot.fromRow(row);
+    let known = this._snapshots.get(key);
+    if (known === undefined) {
+      try {
+        known = { snapshot: ContractDetailFinancialSnapshot.fromRow(row), error: null };
+      } catch (e) {
+        known = { snapshot: null, error: e };
+      }
+      this._snapshots.set(key, known);
+    }
+    if (known.snapshot === null) throw known.error;
+    return known.snapshot;
   }
 
   /** "code — name", made once per account row. */
@@ -556,22 +661,24 @@ class ReportRead {
     const foreign: Pick<Draft, 'enteredAmount' | 'enteredUnitPrice' | 'exchangeRate' | 'currencyId'> = {
       enteredAmount: null, enteredUnitPrice: null, exchangeRate: null, currencyId: null,
     };
+    // Read leniently for the record; the money step below requires it.
+    const quantity = this._decimal(row.quantity_canonical ?? row.quantity);
     try {
-      const snapshot = ContractDetailFinancialSnapshot.fromRow(row);
+      const snapshot = this._financialSnapshot(row);
       const current = snapshot.financialContractVersion === 2;
       if (current) {
         ProjectCurrency.requireSupported(snapshot.baseCurrencyId ?? 0);
         if (snapshot.baseCurrencyId !== this._baseCurrencyId) throw new FormatException(CONTRACT_DETAIL_FINANCIAL_SNAPSHOT_INVALID);
       }
-      required(row.quantity_canonical ?? row.quantity);
-      unitPrice = required(current ? row.base_unit_price_canonical : row.unit_price);
-      amount = storedDecimal(row.line_total) ?? ZERO;
-      if (!current && amount.lte(0)) amount = required(row.quantity).times(unitPrice);
-      if (current) amount = required(row.base_amount_canonical);
+      if (quantity === null) fail();
+      unitPrice = this._required(current ? row.base_unit_price_canonical : row.unit_price);
+      amount = row.line_total === null || row.line_total === undefined ? ZERO : this._required(row.line_total);
+      if (!current && amount.lte(0)) amount = this._required(row.quantity).times(unitPrice);
+      if (current) amount = this._required(row.base_amount_canonical);
       if (current && snapshot.currencyId !== snapshot.baseCurrencyId) {
-        foreign.enteredAmount = required(row.entered_amount_canonical);
-        foreign.enteredUnitPrice = required(row.unit_price_canonical);
-        foreign.exchangeRate = required(row.exchange_rate_canonical);
+        foreign.enteredAmount = this._required(row.entered_amount_canonical);
+        foreign.enteredUnitPrice = this._required(row.unit_price_canonical);
+        foreign.exchangeRate = this._required(row.exchange_rate_canonical);
         foreign.currencyId = snapshot.currencyId;
       }
       moneyProven = true;
@@ -584,25 +691,42 @@ class ReportRead {
     const contractRecord = contract === null ? null : (this._contractRecords.get(id(contract.local_id) ?? 0) ?? null);
     const reviewed = this._reviewState(handle, row, title);
     const materialName = text(material?.material_name ?? row.material_name);
+    const units = unitFields(unit, text(row.unit_name));
+    // One literal of every field, in the shape of the payments' records: no spreads, no merged objects per item.
     const record = new ReportRecord({
-      ...draft(),
-      ...rowIdentity(row),
-      ...foreign,
       handle,
+      serverId: id(row.server_id),
+      syncId: row.sync_id === null || row.sync_id === undefined ? null : textOf(row.sync_id),
+      date: null,
       title: materialName,
+      reference: '',
+      notes: text(row.notes),
+      syncStatus: text(row.sync_status),
+      payTo: '',
+      voucherNo: '',
+      receiptNo: '',
+      recordNo: null,
       amount,
+      accountLocalId: null,
       supplierLocalId: contractRecord?.supplierLocalId ?? null,
-      supplierName: contractRecord?.supplierName ?? '',
-      isContractor: contractRecord?.isContractor ?? false,
       contractLocalId: contract === null ? null : id(contract.local_id),
+      detailLocalId: null,
       materialLocalId: material === null ? null : id(material.local_id),
       unitLocalId: unit === null ? null : id(unit.local_id),
+      accountLabel: '',
+      supplierName: contractRecord?.supplierName ?? '',
       materialName,
-      ...unitFields(unit, text(row.unit_name)),
-      quantity: storedDecimalOrNull(row.quantity_canonical ?? row.quantity),
-      unitPrice,
-      resolved: proven && contractRecord !== null,
+      unitName: units.unitName,
+      unitNameEn: units.unitNameEn,
+      isContractor: contractRecord?.isContractor ?? false,
       counted: proven && moneyProven && !reviewed && contractRecord !== null && contractRecord.counted,
+      resolved: proven && contractRecord !== null,
+      quantity,
+      unitPrice,
+      enteredAmount: foreign.enteredAmount,
+      enteredUnitPrice: foreign.enteredUnitPrice,
+      exchangeRate: foreign.exchangeRate,
+      currencyId: foreign.currencyId,
     });
     this._records.push(record);
     this._itemRecords.set(handle.localId, record);

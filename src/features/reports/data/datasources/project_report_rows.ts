@@ -60,6 +60,100 @@ export function transactionRow(v: readonly SqlValue[]): JourneyRow {
   };
 }
 
+/** The contract item columns a record, its links and the supplied history are read from; the others are never read. */
+export const DETAIL_COLUMNS = [
+  'local_id', 'server_id', 'sync_id', 'company_id', 'sync_status', 'notes', 'contract_local_id', 'contract_sync_id', 'contract_id',
+  'material_local_id', 'material_sync_id', 'material_id', 'material_name', 'unit_id', 'unit_name', 'quantity', 'unit_price', 'line_total',
+  'supplied_quantity', 'financial_contract_version', 'currency_id', 'base_currency_id', 'entered_amount', 'exchange_rate', 'base_amount',
+  'base_unit_price', 'quantity_canonical', 'unit_price_canonical', 'entered_amount_canonical', 'exchange_rate_canonical',
+  'base_amount_canonical', 'base_unit_price_canonical',
+] as const;
+
+/** A contract item read as an array (in `DETAIL_COLUMNS` order), as an object of one literal shape. */
+export function detailRow(v: readonly SqlValue[]): JourneyRow {
+  return {
+    local_id: v[0],
+    server_id: v[1],
+    sync_id: v[2],
+    company_id: v[3],
+    sync_status: v[4],
+    notes: v[5],
+    contract_local_id: v[6],
+    contract_sync_id: v[7],
+    contract_id: v[8],
+    material_local_id: v[9],
+    material_sync_id: v[10],
+    material_id: v[11],
+    material_name: v[12],
+    unit_id: v[13],
+    unit_name: v[14],
+    quantity: v[15],
+    unit_price: v[16],
+    line_total: v[17],
+    supplied_quantity: v[18],
+    financial_contract_version: v[19],
+    currency_id: v[20],
+    base_currency_id: v[21],
+    entered_amount: v[22],
+    exchange_rate: v[23],
+    base_amount: v[24],
+    base_unit_price: v[25],
+    quantity_canonical: v[26],
+    unit_price_canonical: v[27],
+    entered_amount_canonical: v[28],
+    exchange_rate_canonical: v[29],
+    base_amount_canonical: v[30],
+    base_unit_price_canonical: v[31],
+  };
+}
+
+/** The supply columns a record is built from; the others (author proof, stamps) are never read. */
+export const SUPPLY_COLUMNS = [
+  'local_id', 'server_id', 'sync_id', 'sync_status', 'sync_error', 'notes', 'reference_no', 'supply_type', 'supply_date',
+  'contract_local_id', 'contract_sync_id', 'contract_id', 'contract_detail_local_id', 'contract_detail_sync_id', 'contract_detail_id',
+  'supplier_local_id', 'supplier_server_id', 'material_id', 'material_local_id', 'unit_id', 'total_amount', 'quantity',
+  'quantity_canonical', 'unit_price', 'unit_price_canonical',
+] as const;
+
+/** A supply read as an array (in `SUPPLY_COLUMNS` order), as an object of one literal shape. */
+export function supplyRow(v: readonly SqlValue[]): JourneyRow {
+  return {
+    local_id: v[0],
+    server_id: v[1],
+    sync_id: v[2],
+    sync_status: v[3],
+    sync_error: v[4],
+    notes: v[5],
+    reference_no: v[6],
+    supply_type: v[7],
+    supply_date: v[8],
+    contract_local_id: v[9],
+    contract_sync_id: v[10],
+    contract_id: v[11],
+    contract_detail_local_id: v[12],
+    contract_detail_sync_id: v[13],
+    contract_detail_id: v[14],
+    supplier_local_id: v[15],
+    supplier_server_id: v[16],
+    material_id: v[17],
+    material_local_id: v[18],
+    unit_id: v[19],
+    total_amount: v[20],
+    quantity: v[21],
+    quantity_canonical: v[22],
+    unit_price: v[23],
+    unit_price_canonical: v[24],
+  };
+}
+
+/** The party columns a record names and reviews a party by. */
+export const PARTY_COLUMNS = ['local_id', 'server_id', 'supplier_name', 'is_contractor', 'sync_status'] as const;
+
+/** A party read as an array (in `PARTY_COLUMNS` order). */
+export function partyRow(v: readonly SqlValue[]): JourneyRow {
+  return { local_id: v[0], server_id: v[1], supplier_name: v[2], is_contractor: v[3], sync_status: v[4] };
+}
+
 /** A value as a positive integer, or null. */
 export function id(value: unknown): number | null {
   const n = LocalJourneyReferences.integer(value);

@@ -139,7 +139,40 @@ export class ReportRecord implements Readonly<ReportRecordFields> {
   readonly currencyId!: number | null;
 
   constructor(fields: ReportRecordFields) {
-    Object.assign(this, fields);
+    // Each field by name: a copy of a whole object of fields costs the most of every record built.
+    this.handle = fields.handle;
+    this.serverId = fields.serverId;
+    this.syncId = fields.syncId;
+    this.date = fields.date;
+    this.title = fields.title;
+    this.reference = fields.reference;
+    this.notes = fields.notes;
+    this.syncStatus = fields.syncStatus;
+    this.payTo = fields.payTo;
+    this.voucherNo = fields.voucherNo;
+    this.receiptNo = fields.receiptNo;
+    this.recordNo = fields.recordNo;
+    this.amount = fields.amount;
+    this.accountLocalId = fields.accountLocalId;
+    this.supplierLocalId = fields.supplierLocalId;
+    this.contractLocalId = fields.contractLocalId;
+    this.detailLocalId = fields.detailLocalId;
+    this.materialLocalId = fields.materialLocalId;
+    this.unitLocalId = fields.unitLocalId;
+    this.accountLabel = fields.accountLabel;
+    this.supplierName = fields.supplierName;
+    this.materialName = fields.materialName;
+    this.unitName = fields.unitName;
+    this.unitNameEn = fields.unitNameEn;
+    this.isContractor = fields.isContractor;
+    this.counted = fields.counted;
+    this.resolved = fields.resolved;
+    this.quantity = fields.quantity;
+    this.unitPrice = fields.unitPrice;
+    this.enteredAmount = fields.enteredAmount;
+    this.enteredUnitPrice = fields.enteredUnitPrice;
+    this.exchangeRate = fields.exchangeRate;
+    this.currencyId = fields.currencyId;
     this.entity = fields.handle.entity;
     this.time = fields.date === null ? null : fields.date.getTime();
     const amount = fields.amount;
